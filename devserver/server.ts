@@ -1,0 +1,83 @@
+import { randomUUID } from 'node:crypto';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import { createContext, sendError, type DevContext } from './context';
+import { registerDevControlRoutes } from './routes/devControl';
+import { registerSystemRoutes } from './routes/system';
+
+export interface DevServerOptions {
+  port?: number;
+  host?: string;
+  fixturesDir?: string;
+  logger?: boolean;
+}
+
+export interface DevServer {
+  readonly app: FastifyInstance;
+  readonly ctx: DevContext;
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+/** Every area of the API registers here, in one list. */
+const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Promise<void>> = [
+  registerDevControlRoutes,
+  registerSystemRoutes,
+];
+
+export const ALLOWED_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'Idempotency-Key',
+  'X-Retry',
+  'X-Device-Id',
+  'X-Platform',
+  'X-Send-Real-Code',
+  'X-Request-Id',
+];
+
+export async function buildDevServer(
+  options: DevServerOptions = {},
+): Promise<{ app: FastifyInstance; ctx: DevContext }> {
+  const ctx = createContext(options.fixturesDir);
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 50 * 1024 * 1024 });
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ALLOWED_HEADERS,
+    exposedHeaders: ['x-request-id'],
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', randomUUID());
+    if (ctx.controls.offline && !request.url.startsWith('/__dev/')) {
+      // Looks like a dead host to the client: the connection is dropped without an answer.
+      request.raw.socket.destroy();
+      return reply;
+    }
+  });
+  app.setNotFoundHandler((request, reply) =>
+    sendError(reply, 404, `Cannot ${request.method} ${request.url}`, 'NOT_FOUND'),
+  );
+  app.setErrorHandler((error: { statusCode?: number; message: string; code?: string }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    return sendError(reply, status, error.message, status === 400 ? 'VALIDATION_ERROR' : error.code);
+  });
+  for (const register of routeModules) await register(app, ctx);
+  return { app, ctx };
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const { app, ctx } = await buildDevServer(options);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  return {
+    app,
+    ctx,
+    port,
+    url: `http://${host}:${port}`,
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,88 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { findChromium, CHROMIUM_HELP } from '../scripts/chromium.mjs';
+
+export const PHONE = { width: 412, height: 915 } as const;
+export const SMALL_PHONE = { width: 360, height: 800 } as const;
+export const SCREENSHOT_DIR = resolve('test-results/screenshots');
+
+/** Serves the built app with its build settings file pointed at the given back end. */
+export async function startAppServer(
+  backendUrl: string,
+  distDir = resolve('dist'),
+): Promise<{ url: string; close(): Promise<void>; app: FastifyInstance }> {
+  const app = Fastify();
+  app.get('/app.env', async (_request, reply) =>
+    reply.type('text/plain').send(`HOST=${backendUrl}\nCHAT_HOST=${backendUrl}\nENV=dev\n`),
+  );
+  await app.register(fastifyStatic, { root: distDir, wildcard: true });
+  // Client-side routes all load the app shell.
+  app.setNotFoundHandler((_request, reply) => reply.sendFile('index.html'));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}`, close: () => app.close(), app };
+}
+
+export interface Stack {
+  backend: DevServer;
+  appUrl: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Opens a fresh page in the same browser context (shared storage: a "restart" of the app). */
+  newPage(): Promise<Page>;
+  screenshot(name: string, page?: Page): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Starts the development back end, the app server and Chromium at a phone viewport. */
+export async function startStack(
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<Stack> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_HELP);
+  const backend = await startDevServer();
+  const appServer = await startAppServer(backend.url);
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    locale: 'ru-RU',
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  return {
+    backend,
+    appUrl: appServer.url,
+    browser,
+    context,
+    page,
+    newPage: () => context.newPage(),
+    async screenshot(name, target = page) {
+      const path = join(SCREENSHOT_DIR, `${name}.png`);
+      await target.screenshot({ path });
+      return path;
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await appServer.close();
+      await backend.close();
+    },
+  };
+}

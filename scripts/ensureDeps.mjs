@@ -1,0 +1,12 @@
+import { execSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+
+/** Installs the locked dependencies when node_modules is missing or older than the lock file. */
+export function ensureDeps() {
+  const marker = 'node_modules/.package-lock.json';
+  const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync('package-lock.json').mtimeMs;
+  if (stale) {
+    console.log('[setup] installing dependencies (npm ci)');
+    execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
+  }
+}

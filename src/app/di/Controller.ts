@@ -1,0 +1,72 @@
+import { makeObservable, observable, action } from 'mobx';
+
+type Listener = () => void;
+
+/**
+ * Base of every controller and long-lived service with a lifecycle: `onInit` runs once when the registry
+ * starts the object, `onClose` once when it is removed. Screen state lives in MobX observables of the
+ * subclass; `update()` is the explicit "rebuild" notification that `AppBuilder` listens to.
+ */
+export abstract class Controller {
+  private _initialized = false;
+  private _closed = false;
+  private readonly _listeners = new Set<Listener>();
+  /** Bumped by `update()`, so observers that read it re-render. */
+  updateTick = 0;
+
+  constructor() {
+    makeObservable<Controller, 'bumpTick'>(this, { updateTick: observable, bumpTick: action });
+  }
+
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  /** Called by the registry. Runs `onInit` unless it already completed. */
+  startLifecycle(): void | Promise<void> {
+    if (this._initialized) return;
+    const result = this.onInit();
+    if (result instanceof Promise) {
+      return result.then(() => {
+        this._initialized = true;
+      });
+    }
+    this._initialized = true;
+  }
+
+  /** Called by the registry. Runs `onClose` the first time only. */
+  closeLifecycle(): void | Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    this._listeners.clear();
+    return this.onClose();
+  }
+
+  protected onInit(): void | Promise<void> {}
+  protected onClose(): void | Promise<void> {}
+
+  update(): void {
+    this.bumpTick();
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private bumpTick(): void {
+    this.updateTick += 1;
+  }
+
+  /** Subscribes to `update()` notifications; returns the unsubscribe function. */
+  addListener(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
+
+export function hasLifecycle(value: unknown): value is Controller {
+  return value instanceof Controller;
+}
+
+export { action, observable };

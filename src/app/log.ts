@@ -1,0 +1,27 @@
+/**
+ * The app's one debug print: a line per event, led by the component's tag ("[OUTBOX] ...").
+ * Identical lines within a short window are dropped so that a hot loop cannot flood the console.
+ */
+const THROTTLE_MS = 1000;
+const recent = new Map<string, number>();
+let sink: (line: string) => void = (line) => console.debug(line);
+
+export function debugLog(tag: string, message: string): void {
+  const line = `[${tag}] ${message}`;
+  const now = Date.now();
+  const last = recent.get(line);
+  if (last !== undefined && now - last < THROTTLE_MS) return;
+  recent.set(line, now);
+  if (recent.size > 500) recent.clear();
+  sink(line);
+}
+
+/** Tests capture the log lines through this. Returns a function that restores the previous sink. */
+export function setLogSink(next: (line: string) => void): () => void {
+  const previous = sink;
+  sink = next;
+  recent.clear();
+  return () => {
+    sink = previous;
+  };
+}
