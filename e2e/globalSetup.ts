@@ -1,11 +1,22 @@
 import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
 import { findChromium, CHROMIUM_HELP } from '../scripts/chromium.mjs';
 
-/** Builds the app once for the whole end-to-end run. */
-export default function setup(): void {
+declare module 'vitest' {
+  export interface ProvidedContext {
+    distDir: string;
+  }
+}
+
+/** Builds the app once per end-to-end run, into a folder of its own so that parallel runs never collide. */
+export default function setup(project: TestProject): () => void {
   if (!findChromium()) throw new Error(CHROMIUM_HELP);
-  if (process.env.E2E_SKIP_BUILD === '1') return;
-  execFileSync('npx', ['vite', 'build', '--outDir', 'dist', '--emptyOutDir', '--logLevel', 'warn'], {
+  const distDir = resolve(`test-results/dist-${process.pid}`);
+  execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
   });
+  project.provide('distDir', distDir);
+  return () => rmSync(distDir, { recursive: true, force: true });
 }

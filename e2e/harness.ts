@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { findChromium, CHROMIUM_HELP } from '../scripts/chromium.mjs';
@@ -13,7 +14,7 @@ export const SCREENSHOT_DIR = resolve('test-results/screenshots');
 /** Serves the built app with its build settings file pointed at the given back end. */
 export async function startAppServer(
   backendUrl: string,
-  distDir = resolve('dist'),
+  distDir = inject('distDir'),
 ): Promise<{ url: string; close(): Promise<void>; app: FastifyInstance }> {
   const app = Fastify();
   app.get('/app.env', async (_request, reply) =>
