@@ -1,0 +1,35 @@
+import { AppDI } from '../../app/di/AppDI';
+import { debugLog } from '../../app/log';
+import { t } from '../../app/i18n/I18n';
+import { ApiException } from './ApiException';
+import type { AppApiError } from './AppErrorBase';
+import type { ApiResponse } from './HttpClient';
+import { userMessageFor } from './userMessageFor';
+
+/**
+ * What the API clients and features need of the error dialog. The error controller registers itself
+ * under this token; nothing here depends on the dialog being present.
+ */
+export abstract class ErrorPresenter {
+  /** Lists a failed write; resolves with the answer of a successful retry, or nothing when dismissed. */
+  abstract addApiError(error: AppApiError): Promise<ApiResponse | undefined>;
+  /** Lists a plain message unless the same text is already listed. */
+  abstract showMessage(text: string): void;
+}
+
+/** The error callback that start-up gives the API clients: hands the failure to the registered dialog. */
+export async function presentApiError(error: AppApiError): Promise<ApiResponse | undefined> {
+  if (!AppDI.isRegistered(ErrorPresenter)) return undefined;
+  return AppDI.find(ErrorPresenter).addApiError(error);
+}
+
+/** Shows `message`, or the rider's wording of `error`, in the error dialog. */
+export function showError(error: unknown, options: { message?: string } = {}): void {
+  const text =
+    options.message ?? (error instanceof ApiException ? userMessageFor(error) : t('error.default'));
+  if (!AppDI.isRegistered(ErrorPresenter)) {
+    debugLog('ErrorController', `no error dialog registered: ${text}`);
+    return;
+  }
+  AppDI.find(ErrorPresenter).showMessage(text);
+}

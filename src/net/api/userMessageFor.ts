@@ -1,0 +1,28 @@
+import { t } from '../../app/i18n/I18n';
+import { ApiErrorType, NetworkErrorType, type ApiException } from './ApiException';
+
+const NETWORK_KEYS: Record<NetworkErrorType, string> = {
+  [NetworkErrorType.timeout]: 'error.network_timeout',
+  [NetworkErrorType.connectionError]: 'error.network_no_connection',
+  [NetworkErrorType.badCertificate]: 'error.network_certificate',
+  [NetworkErrorType.cancelled]: 'error.network_cancelled',
+  [NetworkErrorType.unknown]: 'error.network_unknown',
+};
+
+/** The translation key of the text shown for `error`. */
+export function userMessageKeyFor(error: ApiException): string | undefined {
+  if (error.statusCode === 503) return 'error.service_unavailable';
+  const type = error.apiErrorType;
+  if (type === ApiErrorType.network) return NETWORK_KEYS[error.networkErrorType ?? NetworkErrorType.unknown];
+  if (type === ApiErrorType.apiError) {
+    if (error.statusCode === 403) return 'error.forbidden';
+    if (error.error.message !== '') return undefined;
+  }
+  return 'error.default';
+}
+
+/** The one way to word an `ApiException` for the rider: a translated text, or the server's own message. */
+export function userMessageFor(error: ApiException): string {
+  const key = userMessageKeyFor(error);
+  return key === undefined ? error.error.message : t(key);
+}
