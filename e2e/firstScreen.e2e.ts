@@ -14,7 +14,8 @@ describe('first screen', () => {
     const { page } = stack;
     await page.goto(stack.appUrl);
     await expect.poll(() => page.getByTestId('ping-state').getAttribute('data-state')).toBe('ok');
-    await expect.poll(() => page.getByTestId('ping-state').textContent()).toContain('Сервер доступен');
+    await expect.poll(() => page.getByTestId('ping-state').textContent()).toContain('В сети');
+    expect(await page.locator('h1').textContent()).toBe('Velbora');
     const pings = await (await fetch(`${stack.backend.url}/__dev/ping-count`)).json();
     expect(pings.count).toBeGreaterThan(0);
     await stack.screenshot('first-screen');

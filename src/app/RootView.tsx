@@ -1,8 +1,15 @@
 import { useEffect, useState } from 'react';
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { BuildConfig } from './config/BuildConfig';
+import { t } from './i18n/I18n';
 
 type PingState = 'pending' | 'ok' | 'failed';
+
+const PING_TEXT_KEYS: Record<PingState, string> = {
+  pending: 'loading',
+  ok: 'UserDisplayStatus.online',
+  failed: 'error.service_unavailable',
+};
 
 /** First screen until the router and the loading page take over. */
 export function RootView() {
@@ -19,17 +26,13 @@ export function RootView() {
       <IonPage>
         <IonHeader>
           <IonToolbar>
-            <IonTitle>Velbora</IonTitle>
+            <IonTitle>{t('loading.title')}</IonTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent className="ion-padding">
-          <h1>Velbora</h1>
+          <h1>{t('loading.title')}</h1>
           <p data-testid="ping-state" data-state={ping}>
-            {ping === 'ok'
-              ? 'Сервер доступен'
-              : ping === 'failed'
-                ? 'Нет соединения с сервером'
-                : 'Подключение…'}
+            {t(PING_TEXT_KEYS[ping])}
           </p>
         </IonContent>
       </IonPage>
