@@ -1,0 +1,174 @@
+import type { WireEnum } from './wireEnum';
+
+/**
+ * Reading and writing of the JSON records of the API. Readers are tolerant of a missing key or a null
+ * (the field is then absent) and strict about the type of what is there: a number where text is expected,
+ * or a non-object where a record is expected, throws `JsonDecodeError`. Unknown enumeration values are
+ * absent, never an error. Writers leave absent fields out instead of writing null.
+ */
+
+export type JsonObject = Record<string, unknown>;
+
+export class JsonDecodeError extends Error {
+  override readonly name = 'JsonDecodeError';
+}
+
+function typeOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value;
+}
+
+function fail(key: string, expected: string, value: unknown): never {
+  throw new JsonDecodeError(`"${key}": expected ${expected}, got ${typeOf(value)}`);
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value itself when it is a JSON object; `what` names it in the error. */
+export function asJsonObject(value: unknown, what = 'value'): JsonObject {
+  if (!isJsonObject(value)) fail(what, 'object', value);
+  return value;
+}
+
+function field(json: JsonObject, key: string): unknown {
+  return Object.hasOwn(json, key) ? json[key] : undefined;
+}
+
+export function readString(json: JsonObject, key: string): string | undefined {
+  const value = field(json, key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') fail(key, 'text', value);
+  return value;
+}
+
+/** Any JSON number, integer or real, kept as received. */
+export function readNumber(json: JsonObject, key: string): number | undefined {
+  const value = field(json, key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number') fail(key, 'number', value);
+  return value;
+}
+
+export function readInteger(json: JsonObject, key: string): number | undefined {
+  const value = readNumber(json, key);
+  if (value !== undefined && !Number.isInteger(value)) fail(key, 'integer', value);
+  return value;
+}
+
+export function readBool(json: JsonObject, key: string): boolean | undefined {
+  const value = field(json, key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') fail(key, 'truth value', value);
+  return value;
+}
+
+/** An ISO-8601 date-time text as a `Date`; a text that is not a date fails like a wrong type. */
+export function readDate(json: JsonObject, key: string): Date | undefined {
+  const text = readString(json, key);
+  if (text === undefined) return undefined;
+  const date = new Date(text);
+  if (Number.isNaN(date.getTime())) throw new JsonDecodeError(`"${key}": "${text}" is not a date-time`);
+  return date;
+}
+
+/** A member of `e` by its wire value; missing, null and unknown values are all absent. */
+export function readEnum<M extends string>(
+  json: JsonObject,
+  key: string,
+  e: WireEnum<M, string | number>,
+): M | undefined {
+  return e.fromWire(field(json, key));
+}
+
+/** A nested JSON object as it is (a map of any values). */
+export function readJsonObject(json: JsonObject, key: string): JsonObject | undefined {
+  const value = field(json, key);
+  if (value === undefined || value === null) return undefined;
+  return asJsonObject(value, key);
+}
+
+/** A nested record, decoded by `decode`. */
+export function readRecord<T>(json: JsonObject, key: string, decode: (json: JsonObject) => T): T | undefined {
+  const value = readJsonObject(json, key);
+  return value === undefined ? undefined : decode(value);
+}
+
+/** A list, each element decoded by `decodeItem` (which may throw for an element of the wrong type). */
+export function readList<T>(
+  json: JsonObject,
+  key: string,
+  decodeItem: (item: unknown, index: number) => T,
+): T[] | undefined {
+  const value = field(json, key);
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) fail(key, 'list', value);
+  return value.map(decodeItem);
+}
+
+/** A list of records; every element must be a JSON object. */
+export function readRecordList<T>(
+  json: JsonObject,
+  key: string,
+  decode: (json: JsonObject) => T,
+): T[] | undefined {
+  return readList(json, key, (item, i) => decode(asJsonObject(item, `${key}[${i}]`)));
+}
+
+export function readStringList(json: JsonObject, key: string): string[] | undefined {
+  return readList(json, key, (item, i) =>
+    typeof item === 'string' ? item : fail(`${key}[${i}]`, 'text', item),
+  );
+}
+
+/** The JSON object of `fields` without the absent ones: undefined and null are left out, never written. */
+export function compactJson(fields: Record<string, unknown>): JsonObject {
+  const json: JsonObject = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (value !== undefined && value !== null) json[key] = value;
+  }
+  return json;
+}
+
+/** A date as ISO-8601 text for encoding; absent stays absent. */
+export function dateToJson(date: Date | undefined): string | undefined {
+  return date?.toISOString();
+}
+
+/** Structural equality of record values: texts, numbers, truth values, dates, lists and plain objects. */
+export function recordEquals(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((x, i) => recordEquals(x, b[i]))
+    );
+  }
+  const ra = a as JsonObject;
+  const rb = b as JsonObject;
+  // An absent field and a field holding undefined are the same value.
+  const keys = new Set([...Object.keys(ra), ...Object.keys(rb)]);
+  for (const key of keys) if (!recordEquals(ra[key], rb[key])) return false;
+  return true;
+}
+
+function describeValue(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (value instanceof Date) return value.toISOString();
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The text form of a record for logs: "Name(field: value, other: null)", fields in the given order. */
+export function describeRecord(name: string, fields: Record<string, unknown>): string {
+  const parts = Object.entries(fields).map(([key, value]) => `${key}: ${describeValue(value)}`);
+  return `${name}(${parts.join(', ')})`;
+}

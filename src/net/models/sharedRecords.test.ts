@@ -1,0 +1,224 @@
+import { describe, expect, it } from 'vitest';
+import { AssetPresenter } from './AssetPresenter';
+import { AssetTag } from './AssetTag';
+import { AssetType } from './AssetType';
+import { JsonDecodeError, type JsonObject } from './json';
+import { LocationDto } from './LocationDto';
+import { PaginatedResponse } from './PaginatedResponse';
+import { PhotoItemDto } from './PhotoItemDto';
+import { SuccessResponseDto } from './SuccessResponseDto';
+import type { WireEnum } from './wireEnum';
+
+/** Decoding then encoding gives back what was received, absent fields left out. */
+function roundTrip<T>(
+  json: JsonObject,
+  fromJson: (j: unknown) => T,
+  toJson: (v: T) => JsonObject,
+): JsonObject {
+  return JSON.parse(JSON.stringify(toJson(fromJson(json))));
+}
+
+describe('PaginatedResponse', () => {
+  const item = (json: JsonObject) => ({ id: json.id as number });
+  const encode = (value: { id: number }) => ({ id: value.id });
+
+  it.each([
+    [
+      { total: 3, page: 1 },
+      { data: [], total: 3, page: 1 },
+      { data: [], total: 3, page: 1 },
+    ],
+    [
+      { data: null, limit: 20 },
+      { data: [], limit: 20 },
+      { data: [], limit: 20 },
+    ],
+    [
+      { data: [{ id: 1 }, { id: 2 }], total: 2, page: 1, limit: 20, totalPages: 1 },
+      { data: [{ id: 1 }, { id: 2 }], total: 2, page: 1, limit: 20, totalPages: 1 },
+      { data: [{ id: 1 }, { id: 2 }], total: 2, page: 1, limit: 20, totalPages: 1 },
+    ],
+    [
+      { data: [], total: null, page: 2.5 },
+      { data: [], page: 2.5 },
+      { data: [], page: 2.5 },
+    ],
+  ])('%j decodes and encodes back', (json, decoded, encoded) => {
+    const page = PaginatedResponse.fromJson(json, item);
+    expect(page).toEqual(decoded);
+    expect(PaginatedResponse.toJson(page, encode)).toStrictEqual(encoded);
+  });
+
+  it.each([[{ data: [1, 2] }], [{ data: {} }], [{ data: [], total: '3' }], [[]]])(
+    'fails on a value of the wrong type: %j',
+    (json) => {
+      expect(() => PaginatedResponse.fromJson(json, item)).toThrow(JsonDecodeError);
+    },
+  );
+
+  it('round-trips pages of records with their own coders', () => {
+    const json = {
+      data: [{ id: 'a', type: 'IMAGE', tag: 'post-cover' }, { link: 'https://cdn/x.jpg' }],
+      total: 2,
+    };
+    expect(
+      roundTrip(
+        json,
+        (j) => PaginatedResponse.fromJson(j, AssetPresenter.fromJson),
+        (p) => PaginatedResponse.toJson(p, AssetPresenter.toJson),
+      ),
+    ).toStrictEqual(json);
+  });
+
+  it('compares pages by their items', () => {
+    const a = PaginatedResponse.fromJson({ data: [{ id: 1 }], total: 1 }, item);
+    expect(PaginatedResponse.equals(a, { data: [{ id: 1 }], total: 1 })).toBe(true);
+    expect(PaginatedResponse.equals(a, { data: [{ id: 2 }], total: 1 })).toBe(false);
+    expect(PaginatedResponse.equals(a, { data: [{ id: 1 }] })).toBe(false);
+  });
+});
+
+describe('SuccessResponseDto', () => {
+  it.each([
+    [{ success: true }, true],
+    [{ success: false }, false],
+    [{ success: null }, false],
+    [{}, false],
+  ])('%j decodes to success %s and always writes the key', (json, success) => {
+    const value = SuccessResponseDto.fromJson(json);
+    expect(value).toEqual({ success });
+    expect(SuccessResponseDto.toJson(value)).toStrictEqual({ success });
+  });
+
+  it('fails on a success that is not a truth value', () => {
+    expect(() => SuccessResponseDto.fromJson({ success: 'true' })).toThrow(JsonDecodeError);
+  });
+});
+
+describe('AssetPresenter', () => {
+  it.each([
+    // an unknown kind is absent, the other fields stay
+    [
+      { id: 'a1', type: 'HOLOGRAM', link: 'https://cdn/a.jpg' },
+      { id: 'a1', link: 'https://cdn/a.jpg' },
+    ],
+    [{ id: 'a1', type: null, tag: null, focalPoint: null }, { id: 'a1' }],
+    [{ tag: 'post-cover' }, { tag: 'post-cover' }],
+    [{ tag: 'post' }, {}],
+    [
+      {
+        id: 'a2',
+        type: 'VIDEO',
+        source: 's3://bucket/a2',
+        focalPoint: { x: 0.5, y: 0 },
+        link: 'https://cdn/a2.mp4',
+        tag: 'service-gallery',
+        additionalTag: 'cover',
+      },
+      {
+        id: 'a2',
+        type: 'VIDEO',
+        source: 's3://bucket/a2',
+        focalPoint: { x: 0.5, y: 0 },
+        link: 'https://cdn/a2.mp4',
+        tag: 'service-gallery',
+        additionalTag: 'cover',
+      },
+    ],
+    [{ focalPoint: { x: 1 } }, { focalPoint: { x: 1 } }],
+    [{}, {}],
+  ])('%j encodes back to %j', (json, encoded) => {
+    expect(roundTrip(json, AssetPresenter.fromJson, AssetPresenter.toJson)).toStrictEqual(encoded);
+  });
+
+  it('maps wire values to members', () => {
+    const asset = AssetPresenter.fromJson({ type: 'AUDIO', tag: 'post-cover' });
+    expect(asset.type).toBe('audio');
+    expect(asset.tag).toBe('post');
+    expect(AssetPresenter.toJson({ tag: 'chatMessage', type: 'binary' })).toStrictEqual({
+      type: 'BINARY',
+      tag: 'chat-message',
+    });
+  });
+
+  it.each([
+    [{ id: 7 }],
+    [{ link: ['x'] }],
+    [{ focalPoint: 'center' }],
+    [{ focalPoint: { x: '0.5' } }],
+    ['asset'],
+  ])('fails on a value of the wrong type: %j', (json) => {
+    expect(() => AssetPresenter.fromJson(json)).toThrow(JsonDecodeError);
+  });
+
+  it('has a text form with every field in order', () => {
+    expect(AssetPresenter.describe({ link: 'https://cdn/a.jpg', tag: 'post', focalPoint: { x: 0.5 } })).toBe(
+      'AssetPresenter(id: null, type: null, source: null, focalPoint: FocalPointDto(x: 0.5, y: null), ' +
+        'link: https://cdn/a.jpg, tag: post, additionalTag: null)',
+    );
+  });
+});
+
+describe('LocationDto', () => {
+  it('keeps integers as received and writes back exactly what came', () => {
+    const text = '{"lng":37,"lat":55.75}';
+    const location = LocationDto.fromJson(JSON.parse(text));
+    expect(location.alt).toBeUndefined();
+    expect(Number.isInteger(location.lng)).toBe(true);
+    expect(JSON.stringify(LocationDto.toJson(location))).toBe(text);
+  });
+
+  it.each([
+    [
+      { lng: 37, lat: 55.75, alt: 120.5 },
+      { lng: 37, lat: 55.75, alt: 120.5 },
+    ],
+    [
+      { lng: null, lat: 0, alt: -12 },
+      { lat: 0, alt: -12 },
+    ],
+  ])('%j encodes back to %j', (json, encoded) => {
+    expect(roundTrip(json, LocationDto.fromJson, LocationDto.toJson)).toStrictEqual(encoded);
+  });
+
+  it('compares by value; an absent field equals an undefined one', () => {
+    expect(
+      LocationDto.equals({ lng: 37, lat: 55.75 }, LocationDto.fromJson({ lng: 37.0, lat: 55.75, alt: null })),
+    ).toBe(true);
+    expect(LocationDto.equals({ lng: 37 }, { lng: 37, alt: 0 })).toBe(false);
+    expect(LocationDto.describe({ lng: 37, lat: 55.75 })).toBe('LocationDto(lng: 37, lat: 55.75, alt: null)');
+  });
+
+  it('fails on a coordinate sent as text', () => {
+    expect(() => LocationDto.fromJson({ lat: '55.75' })).toThrow(JsonDecodeError);
+  });
+});
+
+describe('PhotoItemDto', () => {
+  it.each([
+    [{ order: 3 }, { order: 3 }],
+    [{ assetId: undefined, order: 0 }, { order: 0 }],
+    [
+      { assetId: 'as-1', order: 1 },
+      { assetId: 'as-1', order: 1 },
+    ],
+  ])('%j encodes to %j', (value, json) => {
+    expect(PhotoItemDto.toJson(value)).toStrictEqual(json);
+  });
+});
+
+describe('asset enumerations', () => {
+  it.each([
+    [AssetType, ['image', 'video', 'binary', 'audio'], ['IMAGE', 'VIDEO', 'BINARY', 'AUDIO']],
+    [
+      AssetTag,
+      ['all', 'review', 'post', 'postInline', 'service', 'chatMessage'],
+      ['all', 'review', 'post-cover', 'post-inline', 'service-gallery', 'chat-message'],
+    ],
+  ])('enumeration %# keeps member order and wire values', (anyEnum, members, wires) => {
+    const e = anyEnum as WireEnum<string, string>;
+    expect(e.members).toEqual(members);
+    expect(e.members.map((m) => e.toWire(m))).toEqual(wires);
+    expect(wires.map((w) => e.fromWire(w))).toEqual(members);
+  });
+});
