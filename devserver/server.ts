@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { createContext, sendError, type DevContext } from './context';
 import { registerDevControlRoutes } from './routes/devControl';
+import { registerPageRoutes } from './routes/pages';
 import { registerSystemRoutes } from './routes/system';
 
 export interface DevServerOptions {
@@ -24,6 +25,7 @@ export interface DevServer {
 const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Promise<void>> = [
   registerDevControlRoutes,
   registerSystemRoutes,
+  registerPageRoutes,
 ];
 
 export const ALLOWED_HEADERS = [
