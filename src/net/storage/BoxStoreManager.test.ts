@@ -1,0 +1,218 @@
+import { openDB } from 'idb';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDI } from '../../app/di/AppDI';
+import { setLogSink } from '../../app/log';
+import { BoxStore, isJsonMap, type Box, type JsonMap, type OpenBoxOptions } from '../../platform/BoxStore';
+import { IndexedDbBoxStore } from '../../platform/IndexedDbBoxStore';
+import {
+  BACKUP_POINTS_KEY,
+  BACKUP_POIS_KEY,
+  BACKUP_TRACKS_KEY,
+  BoxStoreManager,
+  POINTS_BACKUP_LIMIT,
+} from './BoxStoreManager';
+import { RecordingBackupStore } from './RecordingBackupStore';
+
+const TRACKS = 'local_tracks_v2';
+const POINTS = 'local_gps_points_v2';
+const POIS = 'local_pois_v2';
+
+let store: IndexedDbBoxStore;
+let backups: RecordingBackupStore;
+let run = 0;
+
+beforeEach(async () => {
+  run += 1;
+  AppDI.resetForTests();
+  store = new IndexedDbBoxStore(`test-${run}:`);
+  await store.init();
+  AppDI.put(BoxStore, store);
+  backups = new RecordingBackupStore(`test-backups-${run}`);
+  BoxStoreManager.setBackupStore(backups);
+});
+
+afterEach(async () => {
+  await store.close();
+  await backups.close();
+});
+
+/** A fresh store instance on the same databases, as after the app was killed and started again. */
+function restart(): IndexedDbBoxStore {
+  const next = new IndexedDbBoxStore(`test-${run}:`);
+  AppDI.resetForTests();
+  AppDI.put(BoxStore, next);
+  const previous = store;
+  store = next;
+  void previous.close();
+  BoxStoreManager.setBackupStore((backups = new RecordingBackupStore(`test-backups-${run}`)));
+  return next;
+}
+
+function openMaps(name: string): Promise<Box<JsonMap>> {
+  return BoxStoreManager.safeOpenBox(name, { validate: isJsonMap });
+}
+
+async function damage(box: string): Promise<void> {
+  const db = await openDB(`test-${run}:${box}`, 1);
+  await db.put('entries', 'not a map', 'zz-damaged');
+  db.close();
+}
+
+function track(id: string, status?: number): JsonMap {
+  return status === undefined ? { id, name: `Track ${id}` } : { id, status, name: `Track ${id}` };
+}
+
+function point(trackId: string, ms: number): [string, JsonMap] {
+  return [
+    `${trackId}_${ms}`,
+    { latitude: 55.7, longitude: 37.6, timestamp: new Date(ms).toISOString(), trackId },
+  ];
+}
+
+describe('BoxStoreManager.safeOpenBox', () => {
+  it('reopens a box with a corrupt record empty, logs it, and the box works across a restart', async () => {
+    const outbox = await openMaps('outbox');
+    await outbox.put('e1', { id: 'e1' });
+    await store.close();
+    await damage('outbox');
+
+    const lines: string[] = [];
+    const restoreSink = setLogSink((line) => lines.push(line));
+    restart();
+    const reopened = await openMaps('outbox');
+    restoreSink();
+
+    expect(reopened.length).toBe(0);
+    expect(lines.some((line) => line.startsWith('[BoxStoreManager] safeOpenBox(outbox) failed'))).toBe(true);
+    await reopened.put('e2', { id: 'e2' });
+    restart();
+    expect((await openMaps('outbox')).keys()).toEqual(['e2']);
+  });
+
+  it('passes on a failure of the second open', async () => {
+    class BrokenStore extends IndexedDbBoxStore {
+      override openBox<T>(name: string, _options?: OpenBoxOptions<T>): Promise<Box<T>> {
+        return Promise.reject(new Error(`disk gone: ${name}`));
+      }
+    }
+    await expect(BoxStoreManager.safeOpenBox('x', { store: new BrokenStore('broken:') })).rejects.toThrow(
+      'disk gone: x',
+    );
+  });
+});
+
+describe('recording backups', () => {
+  it('refills an empty tracks box from its backup after the box was lost', async () => {
+    const tracks = await openMaps(TRACKS);
+    const points = await openMaps(POINTS);
+    const pois = await openMaps(POIS);
+    await tracks.putAll([
+      ['t1', track('t1', 1)],
+      ['t2', track('t2', 0)],
+    ]);
+    await points.putAll([point('t1', 1000), point('t2', 2000)]);
+    await pois.put('poi_1', { id: 'poi_1', _isSynced: false });
+    await BoxStoreManager.backupTracksBox(tracks);
+    await BoxStoreManager.backupPointsBox(points, tracks);
+    await BoxStoreManager.backupPoisBox(pois);
+    await store.close();
+    await damage(TRACKS);
+
+    restart();
+    const emptyTracks = await openMaps(TRACKS);
+    expect(emptyTracks.isEmpty).toBe(true);
+    expect(await BoxStoreManager.restoreTracksBox(emptyTracks)).toBe(2);
+    expect(emptyTracks.entries()).toEqual([
+      ['t1', track('t1', 1)],
+      ['t2', track('t2', 0)],
+    ]);
+    // The restored entries are on disk, not only in memory.
+    restart();
+    expect((await openMaps(TRACKS)).length).toBe(2);
+  });
+
+  it('backs up the points of every track not uploaded yet', async () => {
+    const tracks = await openMaps(TRACKS);
+    const points = await openMaps(POINTS);
+    await tracks.putAll([
+      ['a', track('a')], // no status: recording
+      ['b', track('b', 3)], // uploaded
+      ['c', track('c', 4)], // failed: still pending
+      ['d', track('d', 5)], // unknown status
+      ['e', { status: 1 }], // no id
+    ]);
+    await points.putAll([point('a', 1), point('b', 2), point('c', 3), point('d', 4), point('ab', 5)]);
+    await BoxStoreManager.backupPointsBox(points, tracks);
+    expect(Object.keys(JSON.parse((await backups.read(BACKUP_POINTS_KEY))!))).toEqual(['a_1', 'c_3']);
+  });
+
+  it('removes the points backup when every track is uploaded, even with points left in the box', async () => {
+    const tracks = await openMaps(TRACKS);
+    const points = await openMaps(POINTS);
+    await tracks.put('a', track('a', 1));
+    await points.putAll([point('a', 1)]);
+    await BoxStoreManager.backupPointsBox(points, tracks);
+    expect(await backups.read(BACKUP_POINTS_KEY)).toBeDefined();
+
+    await tracks.put('a', track('a', 3));
+    await BoxStoreManager.backupPointsBox(points, tracks);
+    expect(await backups.read(BACKUP_POINTS_KEY)).toBeUndefined();
+  });
+
+  it('removes the backup of an emptied box, so a deleted point of interest does not come back', async () => {
+    const pois = await openMaps(POIS);
+    await pois.put('poi_1', { id: 'poi_1' });
+    await BoxStoreManager.backupPoisBox(pois);
+    await pois.delete('poi_1');
+    await BoxStoreManager.backupPoisBox(pois);
+    expect(await backups.read(BACKUP_POIS_KEY)).toBeUndefined();
+    expect(await BoxStoreManager.restorePoisBox(pois)).toBe(0);
+  });
+
+  it(`caps the points backup at ${POINTS_BACKUP_LIMIT} points in key order`, async () => {
+    const tracks = await openMaps(TRACKS);
+    const points = await openMaps(POINTS);
+    await tracks.putAll([
+      ['t1', track('t1', 0)],
+      ['t2', track('t2', 1)],
+    ]);
+    // Not awaited: the backup reads memory, which is complete at once.
+    void points.putAll([
+      ...Array.from({ length: 30_000 }, (_, i) => point('t2', 1_700_000_000_000 + i)),
+      ...Array.from({ length: 30_000 }, (_, i) => point('t1', 1_700_000_000_000 + i)),
+    ]);
+    await BoxStoreManager.backupPointsBox(points, tracks);
+    const keys = Object.keys(JSON.parse((await backups.read(BACKUP_POINTS_KEY))!));
+    expect(keys.length).toBe(POINTS_BACKUP_LIMIT);
+    expect(keys).toEqual(points.keys().slice(0, POINTS_BACKUP_LIMIT));
+    expect(keys.at(-1)).toBe(`t2_${1_700_000_000_000 + 19_999}`);
+  }, 60_000);
+
+  it.each([
+    ['not JSON', '{"t1": {"id": "t1"', 0, []],
+    ['a JSON list', '[{"id": "t1"}]', 0, []],
+    [
+      'one member that is not a map',
+      '{"t1": {"id": "t1"}, "t2": "oops", "t3": {"id": "t3"}}',
+      2,
+      ['t1', 't3'],
+    ],
+  ])('restores from a backup that is %s', async (_label, text, count, keys) => {
+    await backups.write(BACKUP_TRACKS_KEY, text);
+    const tracks = await openMaps(TRACKS);
+    expect(await BoxStoreManager.restoreTracksBox(tracks)).toBe(count);
+    expect(tracks.keys()).toEqual(keys);
+  });
+
+  it('clears every backup at sign-out', async () => {
+    for (const key of [BACKUP_TRACKS_KEY, BACKUP_POINTS_KEY, BACKUP_POIS_KEY, 'box_backup_my_tracks_v1']) {
+      await backups.write(key, '{}');
+    }
+    await backups.write('unrelated', 'kept');
+    await BoxStoreManager.clearAllBackups();
+    for (const key of [BACKUP_TRACKS_KEY, BACKUP_POINTS_KEY, BACKUP_POIS_KEY, 'box_backup_my_tracks_v1']) {
+      expect(await backups.read(key)).toBeUndefined();
+    }
+    expect(await backups.read('unrelated')).toBe('kept');
+  });
+});

@@ -1,0 +1,187 @@
+import { AppDI } from '../../app/di/AppDI';
+import { debugLog } from '../../app/log';
+import { BoxStore, isJsonMap, type Box, type JsonMap, type OpenBoxOptions } from '../../platform/BoxStore';
+import { RecordingBackupStore } from './RecordingBackupStore';
+
+export const BACKUP_TRACKS_KEY = 'box_backup_tracks';
+export const BACKUP_POINTS_KEY = 'box_backup_points';
+export const BACKUP_POIS_KEY = 'box_backup_pois';
+const BACKUP_PREFIX = 'box_backup_';
+
+/** Boxes of the own-content store whose backups, written by earlier versions, are removed at sign-out. */
+const OWN_CONTENT_BOXES = [
+  'my_tracks_v1',
+  'my_tracks_list_v1',
+  'my_events_v1',
+  'my_events_list_v1',
+  'my_track_photos_v1',
+  'my_event_photos_v1',
+  'my_event_routes_v1',
+] as const;
+
+/** The points backup stops here so that one backup stays a bounded text. */
+export const POINTS_BACKUP_LIMIT = 50_000;
+
+const UPLOADED_STATUS = 3;
+const FIRST_UNKNOWN_STATUS = 5;
+
+export interface SafeOpenOptions<T> extends OpenBoxOptions<T> {
+  /** The store to open from; the registered `BoxStore` when absent. */
+  store?: BoxStore;
+}
+
+/**
+ * Opening boxes so that a damaged one never stops the app, and the JSON backups of the three local track
+ * boxes (tracks, GPS points, points of interest) that refill them when they come back empty.
+ */
+export class BoxStoreManager {
+  private static backupStore: RecordingBackupStore | null = null;
+
+  /** Where the backups are kept; replaced by tests and by a restart simulation. */
+  static get backups(): RecordingBackupStore {
+    BoxStoreManager.backupStore ??= new RecordingBackupStore();
+    return BoxStoreManager.backupStore;
+  }
+
+  static setBackupStore(store: RecordingBackupStore): void {
+    BoxStoreManager.backupStore = store;
+  }
+
+  /**
+   * Opens the box; when that fails for any reason, deletes the box from disk (ignoring a failure of the
+   * deletion) and opens it again empty. A failure of the second open reaches the caller.
+   */
+  static async safeOpenBox<T = JsonMap>(name: string, options: SafeOpenOptions<T> = {}): Promise<Box<T>> {
+    const { store = AppDI.find(BoxStore), ...openOptions } = options;
+    try {
+      return await store.openBox<T>(name, openOptions);
+    } catch (error) {
+      debugLog(
+        'BoxStoreManager',
+        `safeOpenBox(${name}) failed, deleting and reopening empty: ${String(error)}`,
+      );
+      try {
+        await store.deleteBoxFromDisk(name);
+      } catch (deleteError) {
+        debugLog('BoxStoreManager', `safeOpenBox(${name}) delete failed: ${String(deleteError)}`);
+      }
+      return store.openBox<T>(name, openOptions);
+    }
+  }
+
+  static async backupTracksBox(tracks: Box<unknown>): Promise<void> {
+    await BoxStoreManager.writeBackup(BACKUP_TRACKS_KEY, () => mapsOf(tracks));
+  }
+
+  /** Backs up the points of every track that is not uploaded yet, in key order, at most 50,000. */
+  static async backupPointsBox(points: Box<unknown>, tracks: Box<unknown>): Promise<void> {
+    await BoxStoreManager.writeBackup(BACKUP_POINTS_KEY, () => {
+      const prefixes = pendingTrackIds(tracks).map((id) => `${id}_`);
+      if (prefixes.length === 0) return {};
+      const taken: Record<string, JsonMap> = {};
+      let count = 0;
+      for (const [key, value] of points.entries()) {
+        if (count >= POINTS_BACKUP_LIMIT) break;
+        if (!isJsonMap(value) || !prefixes.some((prefix) => key.startsWith(prefix))) continue;
+        taken[key] = value;
+        count += 1;
+      }
+      return taken;
+    });
+  }
+
+  static async backupPoisBox(pois: Box<unknown>): Promise<void> {
+    await BoxStoreManager.writeBackup(BACKUP_POIS_KEY, () => mapsOf(pois));
+  }
+
+  static restoreTracksBox(tracks: Box<unknown>): Promise<number> {
+    return BoxStoreManager.restore(BACKUP_TRACKS_KEY, tracks);
+  }
+
+  static restorePointsBox(points: Box<unknown>): Promise<number> {
+    return BoxStoreManager.restore(BACKUP_POINTS_KEY, points);
+  }
+
+  static restorePoisBox(pois: Box<unknown>): Promise<number> {
+    return BoxStoreManager.restore(BACKUP_POIS_KEY, pois);
+  }
+
+  /** Removes every backup (sign-out); a key that cannot be removed is logged and the rest still go. */
+  static async clearAllBackups(): Promise<void> {
+    const keys = [
+      BACKUP_TRACKS_KEY,
+      BACKUP_POINTS_KEY,
+      BACKUP_POIS_KEY,
+      ...OWN_CONTENT_BOXES.map((box) => BACKUP_PREFIX + box),
+    ];
+    for (const key of keys) {
+      try {
+        await BoxStoreManager.backups.remove(key);
+      } catch (error) {
+        debugLog('BoxStoreManager', `clearAllBackups: ${key} not removed: ${String(error)}`);
+      }
+    }
+  }
+
+  /**
+   * Writes the JSON text of what `collect` gathers, or removes the backup when that is empty, so that an
+   * emptied box is not refilled with deleted entries at the next start. Any failure leaves the previous
+   * backup as it was.
+   */
+  private static async writeBackup(key: string, collect: () => Record<string, JsonMap>): Promise<void> {
+    try {
+      const content = collect();
+      if (Object.keys(content).length === 0) await BoxStoreManager.backups.remove(key);
+      else await BoxStoreManager.backups.write(key, JSON.stringify(content));
+    } catch (error) {
+      debugLog('BoxStoreManager', `backup ${key} failed: ${String(error)}`);
+    }
+  }
+
+  /** Puts every map member of the backup into the box; returns how many were put, 0 on any read failure. */
+  private static async restore(key: string, box: Box<unknown>): Promise<number> {
+    let members: Array<[string, unknown]>;
+    try {
+      const text = await BoxStoreManager.backups.read(key);
+      if (text === undefined) return 0;
+      const decoded: unknown = JSON.parse(text);
+      if (!isJsonMap(decoded)) return 0;
+      members = Object.entries(decoded);
+    } catch (error) {
+      debugLog('BoxStoreManager', `restore ${key} failed: ${String(error)}`);
+      return 0;
+    }
+    // Issued back to back, the puts share the box's write transactions instead of one each.
+    const writes: Array<Promise<void>> = [];
+    for (const [member, value] of members) {
+      if (!isJsonMap(value)) continue;
+      try {
+        writes.push(box.put(member, value));
+      } catch (error) {
+        debugLog('BoxStoreManager', `restore ${key}: ${member} skipped: ${String(error)}`);
+      }
+    }
+    const results = await Promise.allSettled(writes);
+    const restored = results.filter((result) => result.status === 'fulfilled').length;
+    debugLog('BoxStoreManager', `restored ${restored} entries of ${box.name} from ${key}`);
+    return restored;
+  }
+}
+
+function mapsOf(box: Box<unknown>): Record<string, JsonMap> {
+  const content: Record<string, JsonMap> = {};
+  for (const [key, value] of box.entries()) if (isJsonMap(value)) content[key] = value;
+  return content;
+}
+
+/** Ids of the tracks whose points still matter: status missing (recording) or below 5 and not uploaded. */
+function pendingTrackIds(tracks: Box<unknown>): string[] {
+  const ids: string[] = [];
+  for (const value of tracks.values()) {
+    if (!isJsonMap(value) || typeof value.id !== 'string' || value.id === '') continue;
+    const status = value.status ?? 0;
+    if (typeof status !== 'number' || status === UPLOADED_STATUS || status >= FIRST_UNKNOWN_STATUS) continue;
+    ids.push(value.id);
+  }
+  return ids;
+}

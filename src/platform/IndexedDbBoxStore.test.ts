@@ -1,0 +1,200 @@
+import { openDB } from 'idb';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BoxClosedError, BoxCorruptError, isJsonMap, type BoxEvent } from './BoxStore';
+import { IndexedDbBoxStore } from './IndexedDbBoxStore';
+
+let stores: IndexedDbBoxStore[] = [];
+
+function newStore(): IndexedDbBoxStore {
+  const store = new IndexedDbBoxStore();
+  stores.push(store);
+  return store;
+}
+
+afterEach(async () => {
+  for (const store of stores) await store.close();
+  stores = [];
+});
+
+/** Writes raw records the way damaged or foreign data could look, bypassing the box code. */
+async function writeRaw(box: string, records: Array<[IDBValidKey, unknown]>): Promise<void> {
+  const db = await openDB(`velbora-box:${box}`, 1, {
+    upgrade(database) {
+      database.createObjectStore('entries');
+    },
+  });
+  for (const [key, value] of records) await db.put('entries', value, key);
+  db.close();
+}
+
+describe('IndexedDbBoxStore persistence', () => {
+  it('reads back every value after a restart, in key order', async () => {
+    const first = newStore();
+    await first.init();
+    const box = await first.openBox<unknown>('restart');
+    const bytes = new Uint8Array([1, 2, 250]);
+    // Not awaited one by one: the store must keep them in order and persist them all.
+    void box.put('b', { nested: { list: [1, 'two', null, true] }, n: 1.5 });
+    void box.put('a', 'text');
+    void box.put('gone', 1);
+    void box.putAll({ c: 3, d: bytes, e: null });
+    void box.put('a', 'text again');
+    void box.delete('gone');
+    await box.put('é', { unicode: true });
+    expect(box.keys()).toEqual(['a', 'b', 'c', 'd', 'e', 'é']);
+
+    // The app is killed after the last write was acknowledged: no close.
+    const second = newStore();
+    const reopened = await second.openBox<unknown>('restart');
+    expect(reopened).not.toBe(box);
+    expect(reopened.entries()).toEqual([
+      ['a', 'text again'],
+      ['b', { nested: { list: [1, 'two', null, true] }, n: 1.5 }],
+      ['c', 3],
+      ['d', bytes],
+      ['e', null],
+      ['é', { unicode: true }],
+    ]);
+  });
+
+  it('finishes pending writes when closed, and a cleared box stays empty', async () => {
+    const first = newStore();
+    const box = await first.openBox<number>('pending');
+    for (let i = 0; i < 500; i++) void box.put(`k${String(i).padStart(3, '0')}`, i);
+    await first.close();
+    const reopened = await newStore().openBox<number>('pending');
+    expect(reopened.length).toBe(500);
+    expect(reopened.get('k499')).toBe(499);
+
+    await reopened.clear();
+    await reopened.put('after-clear', 1);
+    const again = await newStore().openBox<number>('pending');
+    expect(again.entries()).toEqual([['after-clear', 1]]);
+  });
+
+  it('keeps keys in the same ascending text order in memory and on disk', async () => {
+    const keys = ['b', 'B', '10', '9', '_x', 'a_1700000000001', 'a_1700000000000', 'я', 'ё', '', '~'];
+    const box = await newStore().openBox<number>('order');
+    for (const [i, key] of keys.entries()) void box.put(key, i);
+    // A batch large enough to be merged by sorting rather than key by key.
+    const many = Array.from({ length: 200 }, (_, i): [string, number] => [`m${(i * 7919) % 200}`, i]);
+    await box.putAll(many);
+    const expected = [...keys, ...many.map(([key]) => key)].sort();
+    expect(box.keys()).toEqual(expected);
+    expect((await newStore().openBox<number>('order')).keys()).toEqual(expected);
+  });
+
+  it('stores a copy: changing the argument after put changes neither memory nor disk', async () => {
+    const box = await newStore().openBox<{ status: number }>('copy');
+    const track = { status: 0 };
+    const written = box.put('t', track);
+    track.status = 3;
+    await written;
+    expect(box.get('t')).toEqual({ status: 0 });
+    expect((await newStore().openBox<{ status: number }>('copy')).get('t')).toEqual({ status: 0 });
+  });
+
+  it.each([
+    ['a function', () => 1],
+    ['undefined', undefined],
+  ])('refuses %s at once and leaves the box unchanged', async (_label, value) => {
+    const box = await newStore().openBox<unknown>('refuse');
+    await box.put('kept', 1);
+    expect(() => box.put('bad', value)).toThrow();
+    expect(() =>
+      box.putAll([
+        ['ok', 2],
+        ['bad', value],
+      ]),
+    ).toThrow();
+    expect(box.keys()).toEqual(['kept']);
+  });
+
+  it('deletes a box from disk', async () => {
+    const store = newStore();
+    const box = await store.openBox<number>('doomed');
+    await box.put('x', 1);
+    await store.deleteBoxFromDisk('doomed');
+    expect(box.isOpen).toBe(false);
+    expect(() => box.get('x')).toThrow(BoxClosedError);
+    expect((await store.openBox<number>('doomed')).length).toBe(0);
+  });
+});
+
+describe('IndexedDbBoxStore reads and changes', () => {
+  it('shows writes at once and streams one event per key', async () => {
+    const box = await newStore().openBox<number>('stream');
+    const all: Array<BoxEvent<number>> = [];
+    const onlyB: Array<BoxEvent<number>> = [];
+    box.watch((event) => all.push(event));
+    const stopB = box.watch((event) => onlyB.push(event), { key: 'b' });
+    box.watch(() => {
+      throw new Error('a broken listener');
+    });
+
+    void box.put('a', 1);
+    expect(box.get('a')).toBe(1);
+    void box.putAll([
+      ['b', 2],
+      ['c', 3],
+    ]);
+    void box.delete('a');
+    void box.delete('missing');
+    stopB();
+    void box.put('b', 20);
+    await box.clear();
+
+    expect(all).toEqual([
+      { key: 'a', value: 1, deleted: false },
+      { key: 'b', value: 2, deleted: false },
+      { key: 'c', value: 3, deleted: false },
+      { key: 'a', value: undefined, deleted: true },
+      { key: 'b', value: 20, deleted: false },
+      { key: 'b', value: undefined, deleted: true },
+      { key: 'c', value: undefined, deleted: true },
+    ]);
+    expect(onlyB).toEqual([{ key: 'b', value: 2, deleted: false }]);
+    expect(box.isEmpty).toBe(true);
+  });
+
+  it('hands out one instance per box name, also to concurrent opens', async () => {
+    const store = newStore();
+    const [one, two] = await Promise.all([store.openBox('same'), store.openBox('same')]);
+    expect(one).toBe(two);
+    expect(store.box('same')).toBe(one);
+    expect(store.isBoxOpen('other')).toBe(false);
+  });
+
+  it('throws on every use of a closed box', async () => {
+    const box = await newStore().openBox<number>('closed');
+    await box.close();
+    expect(() => box.length).toThrow(BoxClosedError);
+    expect(() => box.put('a', 1)).toThrow(BoxClosedError);
+  });
+});
+
+describe('IndexedDbBoxStore damaged data', () => {
+  it.each([
+    ['a key that is not a text', [[42, { id: 'x' }]] as Array<[IDBValidKey, unknown]>],
+    [
+      'a value of the wrong form',
+      [
+        ['t1', { id: 't1' }],
+        ['t2', 'not a map'],
+      ] as Array<[IDBValidKey, unknown]>,
+    ],
+  ])('refuses to open a box holding %s', async (label, records) => {
+    await writeRaw(label, records);
+    await expect(newStore().openBox(label, { validate: isJsonMap })).rejects.toBeInstanceOf(BoxCorruptError);
+  });
+
+  it('refuses to open a database without its entries store', async () => {
+    const db = await openDB('velbora-box:schema', 1, {
+      upgrade(database) {
+        database.createObjectStore('something-else');
+      },
+    });
+    db.close();
+    await expect(newStore().openBox('schema')).rejects.toBeInstanceOf(BoxCorruptError);
+  });
+});

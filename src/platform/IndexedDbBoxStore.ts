@@ -1,0 +1,314 @@
+import { deleteDB, openDB, type IDBPDatabase } from 'idb';
+import { debugLog } from '../app/log';
+import {
+  BoxClosedError,
+  BoxCorruptError,
+  BoxStore,
+  type Box,
+  type BoxDurability,
+  type BoxEvent,
+  type BoxListener,
+  type OpenBoxOptions,
+} from './BoxStore';
+import { SortedEntries } from './SortedEntries';
+
+const DB_PREFIX = 'velbora-box:';
+const DB_VERSION = 1;
+const STORE = 'entries';
+
+type WriteOp =
+  { kind: 'put'; entries: Array<[string, unknown]> } | { kind: 'delete'; keys: string[] } | { kind: 'clear' };
+
+interface PendingWrite {
+  op: WriteOp;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+interface Subscription<T> {
+  listener: BoxListener<T>;
+  key?: string;
+}
+
+function checkKey(key: unknown): asserts key is string {
+  if (typeof key !== 'string') throw new TypeError(`Box keys are texts, got ${typeof key}`);
+}
+
+function copyOf<T>(value: T): T {
+  if (value === undefined) throw new TypeError('A box cannot hold undefined; delete the key instead');
+  return structuredClone(value);
+}
+
+/**
+ * One box on an IndexedDB database of its own (so deleting a box is deleting its database). The memory
+ * copy is authoritative for reads; writes queue up and go to disk in call order, a burst of writes made in
+ * one turn of the event loop sharing one transaction.
+ */
+class IndexedDbBox<T> implements Box<T> {
+  private readonly memory: SortedEntries<T>;
+  private readonly subscriptions = new Set<Subscription<T>>();
+  private queue: PendingWrite[] = [];
+  private draining: Promise<void> | null = null;
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    private readonly db: IDBPDatabase,
+    keys: string[],
+    values: T[],
+    private readonly durability: BoxDurability,
+    private readonly onClosed: (box: IndexedDbBox<T>) => void,
+  ) {
+    this.memory = new SortedEntries(keys, values);
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  get length(): number {
+    this.ensureOpen();
+    return this.memory.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.length === 0;
+  }
+
+  get(key: string): T | undefined {
+    this.ensureOpen();
+    return this.memory.get(key);
+  }
+
+  containsKey(key: string): boolean {
+    this.ensureOpen();
+    return this.memory.has(key);
+  }
+
+  keys(): string[] {
+    this.ensureOpen();
+    return this.memory.keys();
+  }
+
+  values(): T[] {
+    this.ensureOpen();
+    return this.memory.values();
+  }
+
+  entries(): Array<[string, T]> {
+    this.ensureOpen();
+    return this.memory.entries();
+  }
+
+  put(key: string, value: T): Promise<void> {
+    this.ensureOpen();
+    checkKey(key);
+    const copy = copyOf(value);
+    this.memory.set(key, copy);
+    this.emit({ key, value: copy, deleted: false });
+    return this.persist({ kind: 'put', entries: [[key, copy]] });
+  }
+
+  putAll(entries: Iterable<readonly [string, T]> | Record<string, T>): Promise<void> {
+    this.ensureOpen();
+    const pairs: Iterable<readonly [string, T]> =
+      Symbol.iterator in entries
+        ? (entries as Iterable<readonly [string, T]>)
+        : Object.entries(entries as Record<string, T>);
+    // Copy everything first, so a value that cannot be stored leaves the box untouched.
+    const batch = new Map<string, T>();
+    for (const [key, value] of pairs) {
+      checkKey(key);
+      batch.set(key, copyOf(value));
+    }
+    if (batch.size === 0) return Promise.resolve();
+    this.memory.setMany(batch);
+    for (const [key, value] of batch) this.emit({ key, value, deleted: false });
+    return this.persist({ kind: 'put', entries: [...batch] });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  deleteAll(keys: Iterable<string>): Promise<void> {
+    this.ensureOpen();
+    const present = this.memory.deleteMany(keys);
+    if (present.length === 0) return Promise.resolve();
+    for (const key of present) this.emit({ key, value: undefined, deleted: true });
+    return this.persist({ kind: 'delete', keys: present });
+  }
+
+  clear(): Promise<void> {
+    this.ensureOpen();
+    const removed = this.memory.clear();
+    for (const key of removed) this.emit({ key, value: undefined, deleted: true });
+    return this.persist({ kind: 'clear' });
+  }
+
+  async flush(): Promise<void> {
+    while (this.draining) await this.draining;
+  }
+
+  watch(listener: BoxListener<T>, options: { key?: string } = {}): () => void {
+    this.ensureOpen();
+    const subscription: Subscription<T> = { listener, key: options.key };
+    this.subscriptions.add(subscription);
+    return () => {
+      this.subscriptions.delete(subscription);
+    };
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.flush();
+    this.subscriptions.clear();
+    this.db.close();
+    this.onClosed(this);
+  }
+
+  private ensureOpen(): void {
+    if (this.closed) throw new BoxClosedError(this.name);
+  }
+
+  private emit(event: BoxEvent<T>): void {
+    for (const subscription of [...this.subscriptions]) {
+      if (subscription.key !== undefined && subscription.key !== event.key) continue;
+      try {
+        subscription.listener(event);
+      } catch (error) {
+        debugLog('BoxStore', `${this.name}: change listener threw: ${String(error)}`);
+      }
+    }
+  }
+
+  private persist(op: WriteOp): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.queue.push({ op, resolve, reject });
+      if (!this.draining) this.draining = this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    // Let the writes issued in this turn of the event loop join the first transaction.
+    await Promise.resolve();
+    try {
+      while (this.queue.length > 0) {
+        const batch = this.queue;
+        this.queue = [];
+        try {
+          await this.write(batch.map((pending) => pending.op));
+          for (const pending of batch) pending.resolve();
+        } catch (error) {
+          debugLog('BoxStore', `${this.name}: write of ${batch.length} change(s) failed: ${String(error)}`);
+          for (const pending of batch) pending.reject(error);
+        }
+      }
+    } finally {
+      this.draining = null;
+    }
+  }
+
+  private async write(ops: WriteOp[]): Promise<void> {
+    const tx = this.db.transaction(STORE, 'readwrite', { durability: this.durability });
+    const store = tx.objectStore(STORE);
+    const requests: Array<Promise<unknown>> = [];
+    for (const op of ops) {
+      if (op.kind === 'put') for (const [key, value] of op.entries) requests.push(store.put(value, key));
+      else if (op.kind === 'delete') for (const key of op.keys) requests.push(store.delete(key));
+      else requests.push(store.clear());
+    }
+    // A failing request aborts the transaction; its own rejection is reported through `tx.done`.
+    for (const request of requests) request.catch(() => undefined);
+    await tx.done;
+  }
+}
+
+/**
+ * The web box store: every box lives in its own IndexedDB database named "velbora-box:" + box name,
+ * holding one object store of entries keyed by the box key.
+ */
+export class IndexedDbBoxStore extends BoxStore {
+  private readonly boxes = new Map<string, IndexedDbBox<unknown>>();
+  private readonly opening = new Map<string, Promise<IndexedDbBox<unknown>>>();
+
+  constructor(private readonly prefix: string = DB_PREFIX) {
+    super();
+  }
+
+  async init(): Promise<void> {
+    if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.boxes.has(name);
+  }
+
+  box<T = unknown>(name: string): Box<T> {
+    const box = this.boxes.get(name);
+    if (!box) throw new Error(`Box "${name}" is not open`);
+    return box as unknown as Box<T>;
+  }
+
+  async openBox<T = unknown>(name: string, options: OpenBoxOptions<T> = {}): Promise<Box<T>> {
+    const open = this.boxes.get(name);
+    if (open) return open as unknown as Box<T>;
+    let pending = this.opening.get(name);
+    if (!pending) {
+      pending = this.load(name, options as OpenBoxOptions<unknown>).finally(() => this.opening.delete(name));
+      this.opening.set(name, pending);
+    }
+    return (await pending) as unknown as Box<T>;
+  }
+
+  async deleteBoxFromDisk(name: string): Promise<void> {
+    await this.opening.get(name)?.catch(() => undefined);
+    await this.boxes.get(name)?.close();
+    await deleteDB(this.prefix + name, {
+      blocked: () => debugLog('BoxStore', `delete of ${name} waits for another connection to close`),
+    });
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([...this.boxes.values()].map((box) => box.close()));
+  }
+
+  private async load(name: string, options: OpenBoxOptions<unknown>): Promise<IndexedDbBox<unknown>> {
+    const db = await openDB(this.prefix + name, DB_VERSION, {
+      upgrade(database) {
+        if (!database.objectStoreNames.contains(STORE)) database.createObjectStore(STORE);
+      },
+    });
+    try {
+      if (!db.objectStoreNames.contains(STORE))
+        throw new BoxCorruptError(name, 'the entries store is missing');
+      const tx = db.transaction(STORE, 'readonly');
+      const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+      await tx.done;
+      for (let i = 0; i < keys.length; i++) {
+        if (typeof keys[i] !== 'string')
+          throw new BoxCorruptError(name, `key ${String(keys[i])} is not a text`);
+        if (options.validate && !options.validate(values[i])) {
+          throw new BoxCorruptError(name, `the value under "${String(keys[i])}" has an unexpected form`);
+        }
+      }
+      const box = new IndexedDbBox<unknown>(
+        name,
+        db,
+        keys as string[],
+        values,
+        options.durability ?? 'strict',
+        (closed) => {
+          if (this.boxes.get(name) === closed) this.boxes.delete(name);
+        },
+      );
+      this.boxes.set(name, box);
+      debugLog('BoxStore', `opened ${name} (${keys.length} entries)`);
+      return box;
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+}
