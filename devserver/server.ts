@@ -2,9 +2,12 @@ import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { createContext, sendError, type DevContext } from './context';
+import { registerAuthRoutes } from './routes/auth';
 import { registerDevControlRoutes } from './routes/devControl';
+import { registerDevFaultRoutes } from './routes/devFaults';
 import { registerPageRoutes } from './routes/pages';
 import { registerSystemRoutes } from './routes/system';
+import { registerUploadRoutes } from './routes/upload';
 
 export interface DevServerOptions {
   port?: number;
@@ -24,6 +27,9 @@ export interface DevServer {
 /** Every area of the API registers here, in one list. */
 const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Promise<void>> = [
   registerDevControlRoutes,
+  registerDevFaultRoutes,
+  registerAuthRoutes,
+  registerUploadRoutes,
   registerSystemRoutes,
   registerPageRoutes,
 ];
@@ -37,6 +43,7 @@ export const ALLOWED_HEADERS = [
   'X-Platform',
   'X-Send-Real-Code',
   'X-Request-Id',
+  'User-Agent',
 ];
 
 export async function buildDevServer(

@@ -1,0 +1,172 @@
+import { createHmac, randomBytes, randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { loadFixture, sendError, type DevContext } from '../context';
+
+interface RiderFixture {
+  password: string;
+  user: Record<string, unknown> & { id: number; email: string };
+}
+
+interface IssuedToken {
+  riderId: number;
+  expiresAt: number;
+}
+
+/** Sign-in state of the development back end; lifetimes are adjustable so tests can make tokens expire. */
+export interface AuthState {
+  riders: RiderFixture[];
+  accessLifetimeSec: number;
+  refreshLifetimeSec: number;
+  accessTokens: Map<string, IssuedToken>;
+  refreshTokens: Map<string, IssuedToken>;
+  renewals: number;
+  logins: number;
+  /** When set, every renewal is answered with this status. */
+  refuseRenewalWith?: number;
+}
+
+const secret = randomBytes(32);
+
+function base64url(value: Buffer | string): string {
+  return Buffer.from(value).toString('base64url');
+}
+
+/** A JWT-shaped token signed with a per-process key; the client decodes its payload for the user id. */
+function issueToken(riderId: number, kind: 'access' | 'refresh', lifetimeSec: number): string {
+  const now = Math.floor(Date.now() / 1000);
+  const header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const payload = base64url(
+    JSON.stringify({ id: riderId, typ: kind, jti: randomUUID(), iat: now, exp: now + lifetimeSec }),
+  );
+  const signature = createHmac('sha256', secret).update(`${header}.${payload}`).digest('base64url');
+  return `${header}.${payload}.${signature}`;
+}
+
+export function authState(ctx: DevContext): AuthState {
+  return ctx.area<AuthState>('auth', () => ({
+    riders: loadFixture<RiderFixture[]>('riders.json', ctx.fixturesDir),
+    accessLifetimeSec: 3600,
+    refreshLifetimeSec: 30 * 24 * 3600,
+    accessTokens: new Map(),
+    refreshTokens: new Map(),
+    renewals: 0,
+    logins: 0,
+  }));
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return undefined;
+  return header.slice('Bearer '.length).trim() || undefined;
+}
+
+export type TokenCheck = { rider: RiderFixture['user'] } | { error: 'missing' | 'unknown' | 'expired' };
+
+export function checkAccessToken(ctx: DevContext, request: FastifyRequest): TokenCheck {
+  const state = authState(ctx);
+  const token = bearer(request);
+  if (!token) return { error: 'missing' };
+  const issued = state.accessTokens.get(token);
+  if (!issued) return { error: 'unknown' };
+  if (Date.now() >= issued.expiresAt) return { error: 'expired' };
+  const rider = state.riders.find((r) => r.user.id === issued.riderId);
+  return rider ? { rider: rider.user } : { error: 'unknown' };
+}
+
+/** The signed-in rider of a request, or a 401 in the error format (then `undefined`). */
+export function requireRider(
+  ctx: DevContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): RiderFixture['user'] | undefined {
+  const check = checkAccessToken(ctx, request);
+  if ('rider' in check) return check.rider;
+  if (check.error === 'expired') sendError(reply, 401, 'Access token expired', 'TOKEN_EXPIRED');
+  else sendError(reply, 401, 'Unauthorized', 'UNAUTHORIZED');
+  return undefined;
+}
+
+function issueSession(state: AuthState, riderId: number) {
+  const accessToken = issueToken(riderId, 'access', state.accessLifetimeSec);
+  const refreshToken = issueToken(riderId, 'refresh', state.refreshLifetimeSec);
+  state.accessTokens.set(accessToken, { riderId, expiresAt: Date.now() + state.accessLifetimeSec * 1000 });
+  state.refreshTokens.set(refreshToken, { riderId, expiresAt: Date.now() + state.refreshLifetimeSec * 1000 });
+  return {
+    accessToken,
+    refreshToken,
+    expiresIn: state.accessLifetimeSec,
+    refreshExpiresIn: state.refreshLifetimeSec,
+  };
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: DevContext): void {
+  const state = authState(ctx);
+
+  app.post<{ Body: { email?: unknown; password?: unknown; rememberMe?: unknown } }>(
+    '/api/auth/login',
+    async (request, reply) => {
+      const { email, password } = request.body ?? {};
+      if (typeof email !== 'string' || typeof password !== 'string' || email === '' || password === '') {
+        return sendError(reply, 400, 'Укажите e-mail и пароль', 'VALIDATION_ERROR');
+      }
+      const rider = state.riders.find((r) => r.user.email.toLowerCase() === email.trim().toLowerCase());
+      if (!rider || rider.password !== password) {
+        return sendError(reply, 400, 'Неверный e-mail или пароль', 'INVALID_CREDENTIALS');
+      }
+      state.logins += 1;
+      return { token: issueSession(state, rider.user.id), user: rider.user };
+    },
+  );
+
+  // The refresh token is not rotated: renewals of several clients at once present the same one.
+  app.post('/api/auth/refresh', async (request, reply) => {
+    if (state.refuseRenewalWith)
+      return sendError(reply, state.refuseRenewalWith, 'Renewal refused', 'REFRESH_REFUSED');
+    const token = bearer(request);
+    const issued = token ? state.refreshTokens.get(token) : undefined;
+    if (!issued) return sendError(reply, 401, 'Unknown refresh token', 'INVALID_REFRESH_TOKEN');
+    if (Date.now() >= issued.expiresAt)
+      return sendError(reply, 401, 'Refresh token expired', 'REFRESH_TOKEN_EXPIRED');
+    state.renewals += 1;
+    const accessToken = issueToken(issued.riderId, 'access', state.accessLifetimeSec);
+    state.accessTokens.set(accessToken, {
+      riderId: issued.riderId,
+      expiresAt: Date.now() + state.accessLifetimeSec * 1000,
+    });
+    return { accessToken, expiresIn: state.accessLifetimeSec };
+  });
+
+  app.get('/api/auth/currentUser', async (request, reply) => {
+    const rider = requireRider(ctx, request, reply);
+    return rider ?? reply;
+  });
+
+  app.post<{ Body: { accessSeconds?: number; refreshSeconds?: number } }>(
+    '/__dev/auth/lifetimes',
+    async (request) => {
+      if (typeof request.body?.accessSeconds === 'number')
+        state.accessLifetimeSec = request.body.accessSeconds;
+      if (typeof request.body?.refreshSeconds === 'number')
+        state.refreshLifetimeSec = request.body.refreshSeconds;
+      return { accessSeconds: state.accessLifetimeSec, refreshSeconds: state.refreshLifetimeSec };
+    },
+  );
+
+  /** Makes every access token issued so far expired at once. */
+  app.post('/__dev/auth/expire-access-tokens', async () => {
+    for (const issued of state.accessTokens.values()) issued.expiresAt = 0;
+    return { expired: state.accessTokens.size };
+  });
+
+  app.post<{ Body: { status?: number | null } }>('/__dev/auth/refuse-renewal', async (request) => {
+    state.refuseRenewalWith = request.body?.status ?? undefined;
+    return { status: state.refuseRenewalWith ?? null };
+  });
+
+  app.get('/__dev/auth/state', async () => ({
+    renewals: state.renewals,
+    logins: state.logins,
+    accessSeconds: state.accessLifetimeSec,
+    refreshSeconds: state.refreshLifetimeSec,
+  }));
+}

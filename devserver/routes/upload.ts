@@ -1,0 +1,119 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import { sendError, type DevContext } from '../context';
+import { requireRider } from './auth';
+
+interface StoredAsset {
+  id: string;
+  name: string;
+  mimeType: string;
+  bytes: Buffer;
+  tag?: string;
+  ownerId: number;
+  createdAt: string;
+}
+
+interface UploadState {
+  assets: Map<string, StoredAsset>;
+  /** Idempotency key -> the first answer, so a re-sent upload does not store the file twice. */
+  byKey: Map<string, Record<string, unknown>>;
+  uploads: number;
+}
+
+const MAX_FILE_BYTES = 20 * 1024 * 1024;
+
+function assetType(mimeType: string): string {
+  if (mimeType.startsWith('image/')) return 'IMAGE';
+  if (mimeType.startsWith('video/')) return 'VIDEO';
+  if (mimeType.startsWith('audio/')) return 'AUDIO';
+  return 'BINARY';
+}
+
+export function uploadState(ctx: DevContext): UploadState {
+  return ctx.area<UploadState>('upload', () => ({ assets: new Map(), byKey: new Map(), uploads: 0 }));
+}
+
+/** User assets: multipart upload kept in memory and served back under the answer's "link". */
+export async function registerUploadRoutes(app: FastifyInstance, ctx: DevContext): Promise<void> {
+  const state = uploadState(ctx);
+
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 10 } });
+
+    scope.put('/api/user-asset/upload', async (request, reply) => {
+      const rider = requireRider(ctx, request, reply);
+      if (!rider) return reply;
+      if (!request.isMultipart())
+        return sendError(reply, 400, 'Expected a multipart form', 'VALIDATION_ERROR');
+      const key = request.headers['idempotency-key'];
+      let file: { name: string; mimeType: string; bytes: Buffer } | undefined;
+      let tag: string | undefined;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file') {
+              await part.toBuffer();
+              continue;
+            }
+            const bytes = await part.toBuffer();
+            if (part.file.truncated) return sendError(reply, 413, 'File too large', 'FILE_TOO_LARGE');
+            file = {
+              name: part.filename || 'file',
+              mimeType: part.mimetype || 'application/octet-stream',
+              bytes,
+            };
+          } else if (part.fieldname === 'tag' && typeof part.value === 'string') {
+            tag = part.value;
+          }
+        }
+      } catch (error) {
+        const code = (error as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE')
+          return sendError(reply, 413, 'File too large', 'FILE_TOO_LARGE');
+        throw error;
+      }
+      if (!file) return sendError(reply, 400, 'The form has no "file"', 'VALIDATION_ERROR');
+      if (typeof key === 'string' && state.byKey.has(key)) return state.byKey.get(key);
+
+      const asset: StoredAsset = {
+        id: randomUUID(),
+        ...file,
+        tag,
+        ownerId: rider.id,
+        createdAt: new Date().toISOString(),
+      };
+      state.assets.set(asset.id, asset);
+      state.uploads += 1;
+      const origin = `${request.protocol}://${request.host}`;
+      const answer: Record<string, unknown> = {
+        id: asset.id,
+        name: asset.name,
+        type: assetType(asset.mimeType),
+        mimeType: asset.mimeType,
+        fileSize: asset.bytes.length,
+        source: `memory:${asset.id}`,
+        link: `${origin}/dev-assets/${asset.id}/${encodeURIComponent(asset.name)}`,
+        createdAt: asset.createdAt,
+      };
+      if (tag !== undefined) answer.tag = tag;
+      if (typeof key === 'string') state.byKey.set(key, answer);
+      return answer;
+    });
+  });
+
+  app.get<{ Params: { id: string; name: string } }>('/dev-assets/:id/:name', async (request, reply) => {
+    const asset = state.assets.get(request.params.id);
+    if (!asset) return sendError(reply, 404, 'No such asset', 'NOT_FOUND');
+    return reply.type(asset.mimeType).send(asset.bytes);
+  });
+
+  app.get('/__dev/uploads', async () =>
+    [...state.assets.values()].map((a) => ({
+      id: a.id,
+      name: a.name,
+      size: a.bytes.length,
+      tag: a.tag ?? null,
+    })),
+  );
+}

@@ -1,0 +1,206 @@
+import { AppDI } from '../app/di/AppDI';
+import { BuildConfig } from '../app/config/BuildConfig';
+import { debugLog } from '../app/log';
+import {
+  ApiClientError,
+  HttpClient,
+  type ApiResponse,
+  type Interceptor,
+  type RequestOptions,
+} from '../net/api/HttpClient';
+import { AppLogInterceptor } from '../net/api/interceptors/AppLogInterceptor';
+import { isNetworkFailure } from '../net/api/interceptors/retryRules';
+import { FALLBACK_USER_AGENT, requestHeaderSource } from '../net/api/RequestHeaderSource';
+import { AuthSessionHolder } from './AuthSessionHolder';
+import { SessionStorage } from './SessionStorage';
+import { withTimeout } from './withTimeout';
+
+const TOKEN_READ_LIMIT_MS = 3000;
+const REFRESH_ATTEMPTS = 3;
+const REFRESH_BACKOFF_MS = [500, 1000];
+
+interface RefreshResult {
+  token?: string;
+  networkFailure: boolean;
+}
+
+export interface AuthInterceptorSettings {
+  /** Time limit of the renewal and of the re-send after it. */
+  timeoutMs: number;
+  sleep: (ms: number) => Promise<void>;
+}
+
+const DEFAULT_SETTINGS: AuthInterceptorSettings = {
+  timeoutMs: 20_000,
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+/**
+ * Stamps every request with the platform headers and the bearer token, and answers a 401 by renewing the
+ * access token once and re-sending. It is a queued interceptor: the failures of one client are handled
+ * strictly one after another, so a later 401 waits for the renewal and re-send of the one before.
+ */
+export class AuthInterceptor implements Interceptor {
+  readonly queued = true;
+  private readonly settings: AuthInterceptorSettings;
+  private readonly refreshClient: HttpClient;
+  private readonly retryClient: HttpClient;
+  private requests = 0;
+  private failures = 0;
+  private renewals = 0;
+
+  constructor(settings: Partial<AuthInterceptorSettings> = {}) {
+    this.settings = { ...DEFAULT_SETTINGS, ...settings };
+    this.refreshClient = new HttpClient({
+      baseUrl: '',
+      timeoutMs: this.settings.timeoutMs,
+      defaultHeaders: {},
+    });
+    this.refreshClient.addInterceptor(new AppLogInterceptor());
+    this.retryClient = new HttpClient({
+      baseUrl: BuildConfig.settings.HOST ?? '',
+      timeoutMs: this.settings.timeoutMs,
+      defaultHeaders: { 'Content-Type': 'application/json' },
+    });
+    this.retryClient.addInterceptor(new AppLogInterceptor());
+  }
+
+  async onRequest(options: RequestOptions): Promise<RequestOptions> {
+    this.requests += 1;
+    const source = requestHeaderSource();
+    options.headers['X-Platform'] = 'android';
+    // Browsers refuse to set it; the Android build sends it through native HTTP. Nothing here relies on it.
+    options.headers['User-Agent'] = source?.userAgent || FALLBACK_USER_AGENT;
+    if (source?.serverId) options.headers['X-Device-Id'] = source.serverId;
+    else delete options.headers['X-Device-Id'];
+    const sendRealCode = BuildConfig.settings.SEND_REAL_CODE;
+    if (sendRealCode) options.headers['X-Send-Real-Code'] = sendRealCode;
+    let token: string | undefined;
+    try {
+      token = await withTimeout(SessionStorage.getAccessToken(), TOKEN_READ_LIMIT_MS, 'token read');
+    } catch {
+      token = undefined;
+    }
+    if (token) {
+      options.headers.Authorization = `Bearer ${token}`;
+    } else {
+      delete options.headers.Authorization;
+      if (SessionStorage.hasUser()) {
+        debugLog('AuthInterceptor', `— proceeding without token for ${options.method} ${options.path}`);
+      }
+    }
+    return options;
+  }
+
+  async onError(error: ApiClientError): Promise<ApiClientError | ApiResponse> {
+    try {
+      if (!error.response || error.response.status !== 401) return error;
+      const options = error.request;
+      if (options.path.includes('/auth/refresh') || options.path.includes('/auth/logout')) return error;
+      if (options.extra._skipAuthRefresh === true) return error;
+      this.failures += 1;
+      if (!(await SessionStorage.hasValidSession())) {
+        debugLog('AuthInterceptor', `401 without a valid session: ${options.method} ${options.path}`);
+        return error;
+      }
+      let result: RefreshResult;
+      try {
+        result = await this.doRefresh();
+      } catch (unexpected) {
+        debugLog('AuthInterceptor', `Token refresh unexpected error: ${String(unexpected)}`);
+        return error;
+      }
+      if (result.token) return await this.retryRequest(error, result.token);
+      if (result.networkFailure) {
+        debugLog('AuthInterceptor', 'renewal failed on the network; session kept');
+        return error;
+      }
+      await this.logout();
+      return error;
+    } catch (unexpected) {
+      debugLog('AuthInterceptor', `Unexpected error in onError: ${String(unexpected)}`);
+      return error;
+    }
+  }
+
+  private async doRefresh(): Promise<RefreshResult> {
+    this.renewals += 1;
+    let refreshToken: string | undefined;
+    try {
+      refreshToken = await withTimeout(
+        SessionStorage.getRefreshToken(),
+        TOKEN_READ_LIMIT_MS,
+        'refresh token read',
+      );
+    } catch {
+      return { networkFailure: false };
+    }
+    if (!refreshToken) {
+      debugLog('AuthInterceptor', 'no refresh token in storage!');
+      return { networkFailure: false };
+    }
+    const base = BuildConfig.settings.HOST ?? '';
+    const fingerprint = requestHeaderSource()?.platformId ?? '';
+    debugLog(
+      'AuthInterceptor',
+      `renewal #${this.renewals} (requests ${this.requests}, failures ${this.failures})`,
+    );
+    for (let attempt = 1; attempt <= REFRESH_ATTEMPTS; attempt += 1) {
+      let response: ApiResponse;
+      try {
+        response = await this.refreshClient.request(
+          this.refreshClient.options({
+            method: 'POST',
+            path: `${base}/api/auth/refresh`,
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${refreshToken}` },
+            data: { fingerprint },
+          }),
+        );
+      } catch (failure) {
+        if (!(failure instanceof ApiClientError)) throw failure;
+        if (failure.response || !isNetworkFailure(failure)) {
+          debugLog('AuthInterceptor', `renewal refused: ${failure.response?.status ?? failure.kind}`);
+          return { networkFailure: false };
+        }
+        if (attempt < REFRESH_ATTEMPTS) {
+          await this.settings.sleep(REFRESH_BACKOFF_MS[attempt - 1]);
+          continue;
+        }
+        return { networkFailure: true };
+      }
+      const body = response.data as Record<string, unknown> | null;
+      const accessToken = body?.accessToken;
+      const expiresIn = body?.expiresIn;
+      if (typeof accessToken !== 'string' || accessToken === '')
+        throw new TypeError('renewal answer without accessToken');
+      if (typeof expiresIn !== 'number') throw new TypeError('renewal answer without expiresIn');
+      const holder = AppDI.findOrNull(AuthSessionHolder);
+      if (holder) await holder.updateAccessToken(accessToken, expiresIn);
+      else await SessionStorage.updateAccessToken(accessToken, expiresIn);
+      debugLog('AuthInterceptor', `renewal #${this.renewals} succeeded`);
+      return { token: accessToken, networkFailure: false };
+    }
+    return { networkFailure: true };
+  }
+
+  private async retryRequest(error: ApiClientError, token: string): Promise<ApiClientError | ApiResponse> {
+    const options = error.request;
+    options.headers.Authorization = `Bearer ${token}`;
+    options.extra._skipAuthRefresh = true;
+    try {
+      return await this.retryClient.request(options);
+    } catch (failure) {
+      return failure instanceof ApiClientError ? failure : error;
+    }
+  }
+
+  private async logout(): Promise<void> {
+    try {
+      const holder = AppDI.findOrNull(AuthSessionHolder);
+      if (holder) await holder.logout();
+      else await SessionStorage.clearSession();
+    } catch (failure) {
+      debugLog('AuthInterceptor', `Logout error: ${String(failure)}`);
+    }
+  }
+}

@@ -1,0 +1,72 @@
+type JsonMap = Record<string, unknown>;
+
+function optionalNumber(json: JsonMap, key: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number') throw new TypeError(`TokenPayloadDto.${key} must be a number`);
+  return value;
+}
+
+function optionalText(json: JsonMap, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`TokenPayloadDto.${key} must be a text`);
+  return value;
+}
+
+/** The token part of the server's sign-in answers. Lifetimes are in seconds. */
+export class TokenPayloadDto {
+  constructor(
+    readonly fields: {
+      readonly expiresIn?: number;
+      readonly refreshExpiresIn?: number;
+      readonly accessToken?: string;
+      readonly refreshToken?: string;
+    } = {},
+  ) {}
+
+  get expiresIn(): number | undefined {
+    return this.fields.expiresIn;
+  }
+  get refreshExpiresIn(): number | undefined {
+    return this.fields.refreshExpiresIn;
+  }
+  get accessToken(): string | undefined {
+    return this.fields.accessToken;
+  }
+  get refreshToken(): string | undefined {
+    return this.fields.refreshToken;
+  }
+
+  static fromJson(json: JsonMap): TokenPayloadDto {
+    return new TokenPayloadDto({
+      expiresIn: optionalNumber(json, 'expiresIn'),
+      refreshExpiresIn: optionalNumber(json, 'refreshExpiresIn'),
+      accessToken: optionalText(json, 'accessToken'),
+      refreshToken: optionalText(json, 'refreshToken'),
+    });
+  }
+
+  toJson(): JsonMap {
+    const json: JsonMap = {};
+    for (const key of ['expiresIn', 'refreshExpiresIn', 'accessToken', 'refreshToken'] as const) {
+      if (this.fields[key] !== undefined) json[key] = this.fields[key];
+    }
+    return json;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof TokenPayloadDto &&
+      other.expiresIn === this.expiresIn &&
+      other.refreshExpiresIn === this.refreshExpiresIn &&
+      other.accessToken === this.accessToken &&
+      other.refreshToken === this.refreshToken
+    );
+  }
+
+  /** Lifetimes only: tokens never appear in a text form. */
+  toString(): string {
+    return `TokenPayloadDto(expiresIn: ${this.expiresIn ?? null}, refreshExpiresIn: ${this.refreshExpiresIn ?? null}, accessToken: ${this.accessToken ? '<set>' : null}, refreshToken: ${this.refreshToken ? '<set>' : null})`;
+  }
+}

@@ -1,0 +1,124 @@
+import { AppDI } from '../app/di/AppDI';
+import { BuildConfig } from '../app/config/BuildConfig';
+import { SessionStorage } from '../account/SessionStorage';
+import { TokenPayloadDto } from '../account/models/TokenPayloadDto';
+import { ApiProvider, type ApiErrorCallback, type ApiProviderOptions } from '../net/api/ApiProvider';
+import { ConnectivityService } from '../net/connectivity/ConnectivityService';
+import { KeyValueStore } from '../platform/KeyValueStore';
+import { SecureStorage } from '../platform/SecureStorage';
+import { SimulatedKeyValueStore } from '../platform/SimulatedKeyValueStore';
+import { SimulatedSecureStorage } from '../platform/SimulatedSecureStorage';
+import { startDevServer, type DevServer } from '../../devserver/server';
+
+export const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1', id: 101 } as const;
+
+/** Records the client's connectivity reports and lets a test run the restore callbacks. */
+export class RecordingConnectivityService extends ConnectivityService {
+  readonly reports: string[] = [];
+  private readonly callbacks: Array<() => Promise<void> | void> = [];
+
+  override reportRequestSuccess(): void {
+    this.reports.push('success');
+  }
+  override reportRequestFailure(): void {
+    this.reports.push('failure');
+  }
+  override reportPossibleNetworkFailure(): void {
+    this.reports.push('possibleFailure');
+  }
+  override onRestored(callback: () => Promise<void> | void): void {
+    this.callbacks.push(callback);
+  }
+  override removeOnRestored(callback: () => Promise<void> | void): void {
+    const index = this.callbacks.indexOf(callback);
+    if (index >= 0) this.callbacks.splice(index, 1);
+  }
+  get restoreCallbackCount(): number {
+    return this.callbacks.length;
+  }
+  /** Runs the restore callbacks in registration order, as the service does when the connection returns. */
+  async restore(): Promise<void> {
+    for (const callback of [...this.callbacks]) await callback();
+  }
+}
+
+export interface ApiTestStack {
+  server: DevServer;
+  api: ApiProvider;
+  secure: SimulatedSecureStorage;
+  plain: SimulatedKeyValueStore;
+  /** Re-send delays asked for by the retry interceptor (the sleeps themselves are instant). */
+  retryDelays: number[];
+  dev<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
+  signIn(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The development back end on 127.0.0.1, the registry with simulated storage, and a registered
+ * `ApiProvider` with short time limits and instant back-off (the delays are recorded).
+ */
+export async function startApiTestStack(
+  options: { onError?: ApiErrorCallback; tuning?: ApiProviderOptions['tuning'] } = {},
+): Promise<ApiTestStack> {
+  AppDI.resetForTests();
+  const server = await startDevServer();
+  BuildConfig.set({ HOST: server.url, CHAT_HOST: server.url, SEND_REAL_CODE: '' });
+  const plain = new SimulatedKeyValueStore();
+  const secure = new SimulatedSecureStorage();
+  AppDI.put(KeyValueStore, plain);
+  AppDI.put(SecureStorage, secure);
+  const retryDelays: number[] = [];
+  const api = AppDI.put(
+    ApiProvider,
+    new ApiProvider(options.onError, {
+      tuning: {
+        mainTimeoutMs: 300,
+        uploadTimeoutMs: 2000,
+        ...options.tuning,
+        retry: {
+          sleep: async (ms) => {
+            retryDelays.push(ms);
+          },
+          ...options.tuning?.retry,
+        },
+        auth: { timeoutMs: 300, sleep: async () => undefined, ...options.tuning?.auth },
+      },
+    }),
+  );
+
+  async function dev<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
+    const response = await fetch(server.url + path, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await response.json()) as T;
+  }
+
+  return {
+    server,
+    api,
+    secure,
+    plain,
+    retryDelays,
+    dev,
+    async signIn() {
+      const answer = await dev<{ token: Record<string, unknown>; user: Record<string, unknown> }>(
+        'POST',
+        '/api/auth/login',
+        {
+          email: RIDER.email,
+          password: RIDER.password,
+          rememberMe: true,
+        },
+      );
+      await SessionStorage.saveToken(TokenPayloadDto.fromJson(answer.token));
+      await SessionStorage.saveUser(answer.user);
+    },
+    async close() {
+      await server.close();
+      AppDI.resetForTests();
+    },
+  };
+}
