@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDI } from '../app/di/AppDI';
+import { KeyValueStore } from '../platform/KeyValueStore';
+import { SecureStorage } from '../platform/SecureStorage';
+import { SimulatedKeyValueStore } from '../platform/SimulatedKeyValueStore';
+import { SimulatedSecureStorage } from '../platform/SimulatedSecureStorage';
+import { AboutMeModel, decodeJwtPayload } from './AboutMeModel';
+import { TokenPayloadDto } from './models/TokenPayloadDto';
+import { SESSION_KEYS, SessionStorage } from './SessionStorage';
+
+let plain: SimulatedKeyValueStore;
+let secure: SimulatedSecureStorage;
+const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);
+
+function token(expiresIn = 600, refreshExpiresIn = 600): TokenPayloadDto {
+  return new TokenPayloadDto({ accessToken: 'a.b.c', refreshToken: 'r.s.t', expiresIn, refreshExpiresIn });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+  AppDI.resetForTests();
+  plain = new SimulatedKeyValueStore();
+  secure = new SimulatedSecureStorage();
+  AppDI.put(KeyValueStore, plain);
+  AppDI.put(SecureStorage, secure);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  AppDI.resetForTests();
+});
+
+describe('SessionStorage', () => {
+  it('keeps tokens only in secure storage', async () => {
+    await SessionStorage.saveToken(token());
+    expect(secure.backing.get(SESSION_KEYS.accessToken)).toBe('a.b.c');
+    expect(plain.keys().map((k) => plain.getString(k))).not.toContain('a.b.c');
+    expect(plain.getNumber(SESSION_KEYS.tokenTimestamp)).toBe(T0);
+  });
+
+  it.each([
+    // seconds after the write, access lifetime, refresh lifetime, access expired, refresh expired
+    [0, 600, 600, false, false],
+    [300, 600, 600, false, false],
+    [301, 600, 600, true, false],
+    [600, 600, 600, true, false],
+    [601, 600, 600, true, true],
+    [3299.5, 3599.9, 7200, true, false],
+    [3298.5, 3599.9, 7200, false, false],
+  ])(
+    'after %s s with lifetimes %s / %s: access %s, refresh %s',
+    async (after, access, refresh, accessExpired, refreshExpired) => {
+      await SessionStorage.saveToken(token(access, refresh));
+      vi.setSystemTime(T0 + after * 1000);
+      expect(SessionStorage.isAccessTokenExpired()).toBe(accessExpired);
+      expect(SessionStorage.isRefreshTokenExpired()).toBe(refreshExpired);
+    },
+  );
+
+  it('counts both tokens expired without a timestamp, so the session is not valid', async () => {
+    await SessionStorage.saveToken(token());
+    await SessionStorage.saveUser({ id: 1 });
+    await plain.remove(SESSION_KEYS.tokenTimestamp);
+    expect(SessionStorage.isAccessTokenExpired()).toBe(true);
+    expect(SessionStorage.isRefreshTokenExpired()).toBe(true);
+    expect(await SessionStorage.hasValidSession()).toBe(false);
+  });
+
+  it('measures the refresh lifetime from the last renewal', async () => {
+    await SessionStorage.saveToken(token(600, 600));
+    vi.setSystemTime(T0 + 500_000);
+    await SessionStorage.updateAccessToken('new.access.token', 600);
+    vi.setSystemTime(T0 + 900_000);
+    expect(SessionStorage.isRefreshTokenExpired()).toBe(false);
+    expect(await SessionStorage.getRefreshToken()).toBe('r.s.t');
+    expect(await SessionStorage.getAccessToken()).toBe('new.access.token');
+  });
+
+  it('is not a valid session without a stored user, and reads a broken user as none', async () => {
+    await SessionStorage.saveToken(token());
+    expect(await SessionStorage.hasValidSession()).toBe(false);
+    await SessionStorage.saveUser({ id: 7, username: 'x' });
+    expect(await SessionStorage.hasValidSession()).toBe(true);
+    expect(SessionStorage.getUser()).toEqual({ id: 7, username: 'x' });
+    await plain.setString(SESSION_KEYS.currentUser, '{not json');
+    expect(SessionStorage.getUser()).toBeUndefined();
+    await plain.setString(SESSION_KEYS.currentUser, '{"id":1}');
+    expect(
+      SessionStorage.getUser(() => {
+        throw new Error('wrong shape');
+      }),
+    ).toBeUndefined();
+  });
+
+  it('removes the key of an absent token value', async () => {
+    await SessionStorage.saveToken(token());
+    await SessionStorage.saveToken(new TokenPayloadDto({ accessToken: 'only.access.x', expiresIn: 60 }));
+    expect(await SessionStorage.getRefreshToken()).toBeUndefined();
+    expect(plain.getString(SESSION_KEYS.refreshExpiresIn)).toBeUndefined();
+  });
+
+  it('reads none when secure storage hangs or fails, and raises on a failing write after both ran', async () => {
+    const hanging = new (class extends SimulatedSecureStorage {
+      override read(): Promise<string | undefined> {
+        return new Promise(() => undefined);
+      }
+      override async write(key: string, value: string): Promise<void> {
+        if (key === SESSION_KEYS.refreshToken) throw new Error('keystore locked');
+        await super.write(key, value);
+      }
+    })();
+    AppDI.resetForTests();
+    AppDI.put(KeyValueStore, plain);
+    AppDI.put(SecureStorage, hanging);
+    const read = SessionStorage.getAccessToken();
+    await vi.advanceTimersByTimeAsync(3001);
+    expect(await read).toBeUndefined();
+    await expect(SessionStorage.saveToken(token())).rejects.toThrow('keystore locked');
+    expect(hanging.backing.get(SESSION_KEYS.accessToken)).toBe('a.b.c');
+    expect(plain.getString(SESSION_KEYS.tokenTimestamp)).toBeUndefined();
+  });
+
+  it('clears the session but leaves the identity of AboutMeModel untouched', async () => {
+    await SessionStorage.saveToken(token());
+    await SessionStorage.saveUser({ id: 1 });
+    const me = new AboutMeModel();
+    me.setToken(jwt({ id: 5 }));
+    await vi.runAllTimersAsync();
+    await SessionStorage.clearSession();
+    expect(await SessionStorage.hasToken()).toBe(false);
+    expect(SessionStorage.hasUser()).toBe(false);
+    expect(plain.keys().filter((k) => k.startsWith('auth_'))).toEqual([]);
+    expect(plain.getBool('logged')).toBe(true);
+    expect(secure.backing.get('token')).toBeTruthy();
+  });
+});
+
+function jwt(payload: Record<string, unknown>): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'HS256' })}.${part(payload)}.sig`;
+}
+
+describe('AboutMeModel', () => {
+  it('revives the stored token and reads the user id from its payload', async () => {
+    const first = new AboutMeModel();
+    first.setToken(jwt({ id: 42, name: 'Ёлка' }));
+    await vi.runAllTimersAsync();
+    const revived = new AboutMeModel();
+    await revived.revive();
+    expect(revived.isLogged).toBe(true);
+    expect(revived.id).toBe(42);
+    expect(revived.payload).toMatchObject({ name: 'Ёлка' });
+    await revived.clear();
+    expect(revived.isLogged).toBe(false);
+    expect(revived.id).toBeUndefined();
+    const again = new AboutMeModel();
+    await again.revive();
+    expect(again.isLogged).toBe(false);
+  });
+
+  it.each([['not-a-token'], ['a..c'], ['a.bm90IGpzb24.c']])('rejects %s as a token', (text) => {
+    expect(() => decodeJwtPayload(text)).toThrow();
+    expect(() => new AboutMeModel().setToken(text)).toThrow();
+  });
+
+  it('has no id for a payload without an integer id', () => {
+    const me = new AboutMeModel();
+    me.setToken(jwt({ id: '42' }));
+    expect(me.id).toBeUndefined();
+    me.setToken(undefined);
+    expect(me.isLogged).toBe(true);
+  });
+});
+
+describe('TokenPayloadDto', () => {
+  it('round-trips and leaves absent fields out', () => {
+    const json = { expiresIn: 3599.5, accessToken: 'x' };
+    expect(TokenPayloadDto.fromJson(json).toJson()).toEqual(json);
+    expect(TokenPayloadDto.fromJson({ refreshToken: null }).toJson()).toEqual({});
+    expect(() => TokenPayloadDto.fromJson({ expiresIn: '60' })).toThrow();
+    expect(String(TokenPayloadDto.fromJson(json))).not.toContain('x)');
+  });
+});
