@@ -1,0 +1,118 @@
+import { format, getDefaultOptions, type Locale } from 'date-fns';
+import { ru } from 'date-fns/locale/ru';
+import { pluralize } from '../../app/i18n/I18n';
+import { t } from '../../app/i18n/I18n';
+import { roundHalfAway } from '../theme/AppColors';
+import type { TextController } from '../input/TextController';
+
+const NBSP = '\u00a0';
+
+function oneDecimal(x: number): string {
+  return x.toFixed(1);
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function countWord(noun: string, n: number): string {
+  return pluralize(n, t(`pluralize.${noun}_1`), t(`pluralize.${noun}_2`), t(`pluralize.${noun}_5`));
+}
+
+function groupDigits(digits: string): string {
+  let out = '';
+  const n = digits.length;
+  for (let i = 0; i < n; i++) {
+    if (i > 0 && (n - i) % 3 === 0) out += NBSP;
+    out += digits[i];
+  }
+  return out;
+}
+
+function dateLocale(): Locale {
+  return (getDefaultOptions().locale as Locale | undefined) ?? ru;
+}
+
+/** Display text of numbers, durations, phone numbers, money and dates; unit words from the translations. */
+export const AppFormatter = {
+  formatDistance(metres: number): string {
+    if (metres < 1000) return `${roundHalfAway(metres)} ${t('Formatter.meters')}`;
+    const km = metres / 1000;
+    return `${km < 10 ? oneDecimal(km) : roundHalfAway(km)} ${t('Formatter.kilometers')}`;
+  },
+
+  formatSpeed(kmh?: number | null): string {
+    if (kmh === undefined || kmh === null || !(kmh > 0)) return '-';
+    return `${kmh < 10 ? oneDecimal(kmh) : roundHalfAway(kmh)} ${t('Formatter.kmh')}`;
+  },
+
+  formatElevation(metres?: number | null): string {
+    if (metres === undefined || metres === null || metres === 0 || Number.isNaN(metres)) return '-';
+    return `${roundHalfAway(metres) || 0} ${t('Formatter.meters')}`;
+  },
+
+  formatDuration(seconds?: number | null): string {
+    if (seconds === undefined || seconds === null || !(seconds > 0) || seconds > 2_592_000) return '-';
+    const total = Math.trunc(seconds);
+    const hours = Math.trunc(total / 3600);
+    const minutes = Math.trunc(total / 60) % 60;
+    const secs = total % 60;
+    return hours === 0 ? `${minutes}:${pad2(secs)}` : `${hours}:${pad2(minutes)}:${pad2(secs)}`;
+  },
+
+  formatRetryIn(seconds: number): string {
+    const total = roundHalfAway(seconds);
+    if (total < 60) return `0:${pad2(total)}`;
+    if (total < 3600) return `${Math.trunc(total / 60)}:${pad2(total % 60)}`;
+    if (total < 86_400) {
+      return `${Math.trunc(total / 3600)}:${pad2(Math.trunc((total % 3600) / 60))}:${pad2(total % 60)}`;
+    }
+    const days = Math.trunc(total / 86_400);
+    return `${days} ${countWord('day', days)}`;
+  },
+
+  formatPhone(text: string): string {
+    let digits = text.replace(/\D/g, '');
+    if (digits.length === 11 && (digits[0] === '7' || digits[0] === '8')) digits = digits.slice(1);
+    const local = (d: string) => `(${d.slice(0, 3)}) ${d.slice(3, 6)}-${d.slice(6, 8)}-${d.slice(8, 10)}`;
+    if (digits.length === 10) return `+7 ${local(digits)}`;
+    if (digits.length < 12) return text;
+    const country = digits.slice(0, digits.length - 10);
+    const plus = text.trimStart().startsWith('+') ? '+' : '';
+    return `${plus}${country} ${local(digits.slice(-10))}`;
+  },
+
+  /** Whole units of an amount in kopeks, digits grouped by three with no-break spaces; minor units dropped. */
+  formatKopeks(kopeks: number): string {
+    const units = Math.trunc(kopeks / 100);
+    // The sign stays outside the groups: "-1 234", never "- 123".
+    const grouped = groupDigits(String(Math.abs(units)));
+    return units < 0 ? `-${grouped}` : grouped;
+  },
+
+  /** A moment (absolute instant) in the device's local time, month names in the app's date locale. */
+  formatDateTime(moment: Date | string | number, pattern = 'dd MMMM yyyy'): string {
+    const date = moment instanceof Date ? moment : new Date(moment);
+    return format(date, pattern, { locale: dateLocale() });
+  },
+
+  nullableTextController(controller: TextController): string | undefined {
+    return controller.text === '' ? undefined : controller.text;
+  },
+
+  pluralizeTracks: (n: number) => countWord('track', n),
+  pluralizeService: (n: number) => countWord('service', n),
+  pluralizeEvent: (n: number) => countWord('event', n),
+  pluralizeUser: (n: number) => countWord('user', n),
+  pluralizeHelpRequest: (n: number) => countWord('help_request', n),
+  pluralizeRequests: (n: number) => countWord('request', n),
+  pluralizeNewRequests: (n: number) => countWord('new_request', n),
+  pluralizePeople: (n: number) => countWord('people', n),
+  pluralizeMembers: (n: number) => countWord('member', n),
+  pluralizeMessages: (n: number) => countWord('message', n),
+  pluralizeViews: (n: number) => countWord('view', n),
+  pluralizeReview: (n: number) => countWord('review', n),
+};
+
+export { pluralize } from '../../app/i18n/I18n';
+export { camelToSnake } from '../../analytics/camelToSnake';

@@ -1,0 +1,317 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Capacitor } from '@capacitor/core';
+import { AppColors, cssColor, type Color } from '../theme/AppColors';
+import { BorderRadius, objectFitCss, type BoxFit } from '../theme/Geometry';
+import { w } from '../theme/ScreenMetrics';
+import { AppContainer } from '../components/AppContainer';
+import { LayoutStyle } from '../components/LayoutStyle';
+import { BoxBorder } from '../theme/Geometry';
+import type { AppImageStyle } from './AppImageStyle';
+import {
+  assetSourceCheck,
+  assetTypeCheck,
+  assetUrl,
+  networkImageUrl,
+  type AssetSource,
+  type ImageSize,
+} from './appImageUtil';
+import { ImageCaches } from './ImageCaches';
+import { useCachedPicture } from './useCachedPicture';
+
+export const DEFAULT_PLACEHOLDER = 'assets/images/my_garage/empty_list.svg';
+
+export interface AppImageProps {
+  path?: string | null;
+  style?: AppImageStyle;
+  placeholderPath?: string;
+  size?: ImageSize;
+  persistCache?: boolean;
+  chatCache?: boolean;
+  /** The browser decodes at display size; kept for callers that ask for width-only decoding. */
+  decodeByWidthOnly?: boolean;
+  /** While loading and after a failure, the same picture at this smaller size. */
+  previewSize?: ImageSize;
+  alt?: string;
+  testId?: string;
+}
+
+function px(value: number | undefined): number | string | undefined {
+  if (value === undefined) return undefined;
+  return Number.isFinite(value) ? value : '100%';
+}
+
+function clipCss(style: AppImageStyle | undefined): CSSProperties {
+  if (!style) return {};
+  if (style.shape === 'circle') return { borderRadius: '50%', overflow: 'hidden' };
+  if (style.borderRadius) return { borderRadius: BorderRadius.css(style.borderRadius), overflow: 'hidden' };
+  if (style.borderRadiusValue !== undefined)
+    return { borderRadius: style.borderRadiusValue, overflow: 'hidden' };
+  return {};
+}
+
+function sourceUrl(path: string, source: AssetSource): string {
+  if (source === 'asset') return assetUrl(path);
+  if (source === 'file') return Capacitor.convertFileSrc(path.trim());
+  return path;
+}
+
+function maskFit(fit: BoxFit | undefined): string {
+  if (fit === 'contain' || fit === 'scaleDown' || fit === 'fitWidth' || fit === 'fitHeight') return 'contain';
+  if (fit === 'fill') return '100% 100%';
+  if (fit === 'none') return 'auto';
+  return 'cover';
+}
+
+interface PictureProps {
+  src: string;
+  width?: number;
+  height?: number;
+  fit?: BoxFit;
+  color?: Color;
+  alt?: string;
+  onError?: () => void;
+  onLoad?: () => void;
+  fade?: boolean;
+}
+
+/** A picture drawn from `src`; with a tint it is drawn as a mask filled with the colour (source-in). */
+export function Picture({ src, width, height, fit, color, alt, onError, onLoad, fade }: PictureProps) {
+  const [loaded, setLoaded] = useState(!fade);
+  const box: CSSProperties = {
+    width: px(width),
+    height: px(height),
+    maxWidth: '100%',
+    flexShrink: 0,
+    display: 'block',
+    opacity: loaded ? 1 : 0,
+    transition: fade ? 'opacity 200ms ease-out' : undefined,
+  };
+  const img = (
+    <img
+      src={src}
+      alt={alt ?? ''}
+      draggable={false}
+      decoding="async"
+      onError={onError}
+      onLoad={() => {
+        setLoaded(true);
+        onLoad?.();
+      }}
+      style={{
+        ...box,
+        objectFit: objectFitCss(fit),
+        visibility: color !== undefined ? 'hidden' : undefined,
+      }}
+    />
+  );
+  if (color === undefined) return img;
+  const mask = `url("${src.replace(/"/g, '%22')}")`;
+  return (
+    <span style={{ position: 'relative', display: 'inline-block', flexShrink: 0, lineHeight: 0 }}>
+      {img}
+      <span
+        aria-hidden
+        style={{
+          position: 'absolute',
+          inset: 0,
+          backgroundColor: cssColor(color),
+          maskImage: mask,
+          WebkitMaskImage: mask,
+          maskSize: maskFit(fit),
+          WebkitMaskSize: maskFit(fit),
+          maskPosition: 'center',
+          WebkitMaskPosition: 'center',
+          maskRepeat: 'no-repeat',
+          WebkitMaskRepeat: 'no-repeat',
+          opacity: loaded ? 1 : 0,
+        }}
+      />
+    </span>
+  );
+}
+
+/** The loading box: a grey box with a shimmer band sweeping across every 2 s. */
+const LoadingBox = observer(function LoadingBox({ style }: { style: AppImageStyle }) {
+  const circle = style.shape === 'circle';
+  const boxStyle = LayoutStyle.container.copyWith({
+    bgColor: AppColors.border,
+    border: BoxBorder.all(w(1), AppColors.border),
+    borderRadius: circle ? undefined : style.borderRadius,
+    borderRadiusValue: circle ? undefined : style.borderRadiusValue,
+    width: style.width ?? Infinity,
+    height: style.height,
+  });
+  return (
+    <div
+      className="kit-shimmer"
+      data-testid="app-image-loading"
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        width: px(style.width ?? Infinity),
+        borderRadius: circle ? '50%' : clipCss(style).borderRadius,
+      }}
+    >
+      <AppContainer style={boxStyle} stretch>
+        <div />
+      </AppContainer>
+    </div>
+  );
+});
+
+/** After a failure: a box of the style's size holding the stub picture, tinted grey. */
+const ErrorBox = observer(function ErrorBox({
+  style,
+  placeholderPath,
+}: {
+  style: AppImageStyle;
+  placeholderPath?: string;
+}) {
+  const width = style.width ?? w(66);
+  const height = style.height ?? w(66);
+  const finiteW = Number.isFinite(width) ? width : w(66);
+  const edge = 0.48 * Math.min(finiteW, Number.isFinite(height) ? height : finiteW);
+  return (
+    <div
+      data-testid="app-image-error"
+      style={{
+        width: px(width),
+        height: px(height),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <AppImage
+        path={placeholderPath ?? DEFAULT_PLACEHOLDER}
+        style={LayoutStyle.svg24.copyWith({
+          width: edge,
+          height: edge,
+          fit: 'cover',
+          color: style.color ?? AppColors.secondary,
+        })}
+      />
+    </div>
+  );
+});
+
+const NetworkPicture = observer(function NetworkPicture(props: AppImageProps & { url: string }) {
+  const style = props.style ?? LayoutStyle.image;
+  const manager = ImageCaches.pick(props);
+  const picture = useCachedPicture(props.url, manager);
+  const [broken, setBroken] = useState<string | null>(null);
+  const failed = picture.status === 'error' || broken === props.url;
+
+  const placeholder = (): ReactNode =>
+    props.previewSize && props.path ? (
+      <AppImage
+        path={props.path}
+        style={style}
+        size={props.previewSize}
+        chatCache={props.chatCache}
+        persistCache={props.persistCache}
+        placeholderPath={props.placeholderPath}
+      />
+    ) : (
+      <LoadingBox style={style} />
+    );
+
+  if (failed) {
+    return props.previewSize && props.path ? (
+      placeholder()
+    ) : (
+      <ErrorBox style={style} placeholderPath={props.placeholderPath} />
+    );
+  }
+  if (picture.status === 'loading') return placeholder();
+  return (
+    <Picture
+      src={picture.src}
+      width={style.width}
+      height={style.height}
+      fit={style.fit}
+      color={style.color}
+      alt={props.alt}
+      fade
+      onError={() => setBroken(props.url)}
+    />
+  );
+});
+
+/**
+ * The one image component: decides from the path where the picture comes from (asset, file, server) and
+ * whether it is a vector, rewrites server paths into sized URLs, keeps network rasters in the image
+ * caches, and shows a shimmer while loading and a stub after a failure.
+ */
+const AppImageView = observer(function AppImage(props: AppImageProps) {
+  const { path, style } = props;
+  let content: ReactNode;
+  if (!path) {
+    content = <AppImage path={props.placeholderPath ?? DEFAULT_PLACEHOLDER} style={style} />;
+  } else {
+    const source = assetSourceCheck(path);
+    const type = assetTypeCheck(path);
+    const finalPath = source === 'network' ? networkImageUrl(path, props.size) : path;
+    if (source === 'network' && type !== 'svg') {
+      content = <NetworkPicture {...props} url={finalPath} />;
+    } else {
+      const effective = style ?? (type === 'svg' ? LayoutStyle.svg24 : LayoutStyle.image);
+      content = (
+        <Picture
+          src={sourceUrl(finalPath, source)}
+          width={effective.width}
+          height={effective.height}
+          fit={effective.fit}
+          color={effective.color}
+          alt={props.alt}
+        />
+      );
+    }
+  }
+  return (
+    <div
+      className="app-image"
+      data-testid={props.testId}
+      data-path={path ?? undefined}
+      style={{ display: 'flex', flexShrink: 0, maxWidth: '100%', ...clipCss(style) }}
+    >
+      {content}
+    </div>
+  );
+});
+
+/** Warms a cache with a network picture before it is shown; other paths do nothing. */
+export async function precacheImage(
+  path: string,
+  size: ImageSize,
+  { chatCache = false, forceRefresh = true, persistCache = false } = {},
+): Promise<void> {
+  if (assetSourceCheck(path) !== 'network') return;
+  const url = networkImageUrl(path, size);
+  const manager = ImageCaches.pick({ chatCache, persistCache });
+  if (forceRefresh) await manager.downloadFile(url);
+  else await manager.getSingleFile(url);
+}
+
+/** Empties the chat picture cache (sign-out). */
+export function clearChatImageCache(): Promise<void> {
+  return ImageCaches.chat().emptyCache();
+}
+
+export const AppImage = Object.assign(AppImageView, { precache: precacheImage, clearChatImageCache });
+
+/** A vector icon from the asset catalogue: height from `size`, width from the picture's aspect ratio. */
+export const AppSvg = observer(function AppSvg({
+  path,
+  color,
+  fit = 'cover',
+  size,
+}: {
+  path: string;
+  color?: Color;
+  fit?: BoxFit;
+  size?: { height: number };
+}) {
+  return <Picture src={assetUrl(path)} height={size?.height} fit={fit} color={color} />;
+});
