@@ -304,7 +304,7 @@ export class CustomCacheManager {
 
   private remember(url: string, file: CachedFile): void {
     this.memory.delete(url);
-    this.memory.set(url, file);
+    this.memory.set(url, file.fromCache ? file : { ...file, fromCache: true });
     while (this.memory.size > MEMORY_ENTRIES) {
       const oldest = this.memory.keys().next().value as string;
       this.memory.delete(oldest);
