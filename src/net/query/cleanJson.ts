@@ -1,0 +1,42 @@
+type JsonMap = Record<string, unknown>;
+
+function isPlainMap(value: unknown): value is JsonMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function isEmptyValue(value: unknown): boolean {
+  return (
+    value === null ||
+    value === undefined ||
+    value === '' ||
+    (Array.isArray(value) && value.length === 0) ||
+    (isPlainMap(value) && Object.keys(value).length === 0)
+  );
+}
+
+function cleanElement(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(cleanElement);
+  if (isPlainMap(value)) return cleanJson(value);
+  return value;
+}
+
+/**
+ * The body of a write without empty values: keys holding null, an empty text, an empty list or an empty
+ * map are dropped, nested maps are cleaned and dropped when they end up empty; lists are kept with their
+ * elements cleaned but never dropped or shortened; false and 0 stay.
+ */
+export function cleanJson(json: JsonMap): JsonMap {
+  const result: JsonMap = {};
+  for (const [key, value] of Object.entries(json)) {
+    if (isEmptyValue(value)) continue;
+    if (isPlainMap(value)) {
+      const cleaned = cleanJson(value);
+      if (Object.keys(cleaned).length > 0) result[key] = cleaned;
+      continue;
+    }
+    result[key] = Array.isArray(value) ? value.map(cleanElement) : value;
+  }
+  return result;
+}
