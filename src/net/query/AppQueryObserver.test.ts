@@ -37,9 +37,7 @@ async function pingCount(): Promise<number> {
   return (await stack.dev<{ count: number }>('GET', '/__dev/ping-count')).count;
 }
 
-async function settled(
-  query: QueryObserver<unknown, Error, unknown, unknown, readonly unknown[]>,
-): Promise<void> {
+async function settled<T>(query: QueryObserver<T, Error, T, T, readonly unknown[]>): Promise<void> {
   await new Promise<void>((resolve) => {
     const check = () =>
       query.getCurrentResult().fetchStatus === 'idle' && query.getCurrentResult().status !== 'pending';
@@ -74,8 +72,7 @@ describe('failed queries on reconnect', () => {
   it('refetches a watched query that failed offline when the connection returns', async () => {
     await offline(true);
     const watched = new QueryObserver(client, pingQuery(1));
-    const results: string[] = [];
-    const stop = watched.subscribe((result) => results.push(result.status));
+    const stop = watched.subscribe(() => undefined);
     await settled(watched);
     expect(watched.getCurrentResult().status).toBe('error');
     const error = watched.getCurrentResult().error as ApiException;
