@@ -1,11 +1,32 @@
 import type { ActionOrigin } from '../models/ActionOrigin';
 import type { AnalyticsListScrollSource } from '../models/AnalyticsListScrollSource';
-import type { ReportedMapPointTypeName } from '../models/EventValueTypes';
+import type { MapPointTypeName, ReportedMapPointTypeName } from '../models/EventValueTypes';
 import { bool, event, int, real, snake, text, type EventSpec } from './catalogue';
 
 /** The kinds "map_point_clicked" reports. */
 export type MapPointClickedEntityType =
   'sos' | 'track' | 'event' | 'service' | 'place' | 'collection' | 'user' | 'anonymous_device' | 'unknown';
+
+const CLICKED_ENTITY_TYPES: Record<MapPointTypeName, MapPointClickedEntityType> = {
+  track: 'track',
+  user: 'user',
+  helpRequest: 'sos',
+  event: 'event',
+  service: 'service',
+  locality: 'place',
+  collection: 'collection',
+  anonymousDevice: 'anonymous_device',
+};
+
+/** The "entity_type" of a tapped map point; a rider who asked for help counts as "sos". */
+export function mapPointClickedEntityType(
+  pointType: MapPointTypeName | null | undefined,
+  asksForHelp = false,
+): MapPointClickedEntityType {
+  if (!pointType) return 'unknown';
+  if (pointType === 'user' && asksForHelp) return 'sos';
+  return CLICKED_ENTITY_TYPES[pointType] ?? 'unknown';
+}
 
 const region = () => [text('region_id'), text('region_name').opt()] as const;
 
