@@ -7,7 +7,6 @@ import { AnalyticsCatalogueEvent } from './events/catalogue';
 import { mapEvent } from './mapEvent';
 import { MarketingAnalytics } from './MarketingAnalytics';
 import { AnalyticsBaseEvent } from './models/AnalyticsBaseEvent';
-import { AnalyticsCustomEvent } from './models/AnalyticsReportEvents';
 import { loadingTriggerAnalyticsValue } from './models/LoadingTrigger';
 import { viewEntityTypeFromString } from './models/ViewEntityType';
 
