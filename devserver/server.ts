@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import { connectionSwitch } from './connectionSwitch';
 import { createContext, sendError, type DevContext } from './context';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDevControlRoutes } from './routes/devControl';
@@ -21,6 +22,10 @@ export interface DevServer {
   readonly ctx: DevContext;
   readonly url: string;
   readonly port: number;
+  /** Stops accepting connections and cuts the open ones, as if the process stopped. */
+  refuseConnections(): Promise<void>;
+  /** Listens again on the same address. */
+  acceptConnections(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -82,11 +87,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  const connections = connectionSwitch(app.server);
   return {
     app,
     ctx,
     port,
     url: `http://${host}:${port}`,
-    close: () => app.close(),
+    refuseConnections: () => connections.refuse(),
+    acceptConnections: () => connections.accept(),
+    close: async () => {
+      await connections.accept();
+      await app.close();
+    },
   };
 }
