@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { failureFromTransport } from './transportFailure';
 
@@ -190,14 +191,17 @@ function responseHeaders(response: AxiosResponse): Headers {
   return headers;
 }
 
-export function isApiResponse(value: unknown): value is ApiResponse {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !(value instanceof ApiClientError) &&
-    'status' in value &&
-    'request' in value
-  );
+/**
+ * A plain browser refuses to set "User-Agent" (and logs an error per request); the native shell and Node
+ * send it. The header stays on the request options either way.
+ */
+function transportHeaders(headers: Headers): Headers {
+  const plainBrowser = typeof document !== 'undefined' && !Capacitor.isNativePlatform();
+  if (!plainBrowser) return headers;
+  const sent: Headers = {};
+  for (const [name, value] of Object.entries(headers))
+    if (name.toLowerCase() !== 'user-agent') sent[name] = value;
+  return sent;
 }
 
 /**
@@ -284,7 +288,7 @@ export class HttpClient {
       method: options.method,
       baseURL: options.baseUrl || undefined,
       url: options.path,
-      headers: options.headers,
+      headers: transportHeaders(options.headers),
       params: options.query,
       data: options.data,
       timeout: options.timeoutMs,
