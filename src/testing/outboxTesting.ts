@@ -1,0 +1,131 @@
+import { v4 as uuidv4 } from 'uuid';
+import { vi } from 'vitest';
+import type { JsonMap } from '../platform/BoxStore';
+import { IndexedDbBoxStore } from '../platform/IndexedDbBoxStore';
+import { SimulatedSecureStorage } from '../platform/SimulatedSecureStorage';
+import { OutboxResult } from '../net/outbox/models/OutboxEntry';
+import { OutboxService, type OutboxDispatch, type OutboxServiceOptions } from '../net/outbox/OutboxService';
+
+/**
+ * Fake timers that leave `setImmediate` real: fake-indexeddb schedules its work with it, so the box store
+ * keeps running while timers and the clock are under the test's control.
+ */
+export function useOutboxFakeTimers(now = Date.UTC(2025, 5, 1, 9, 0, 0)): void {
+  vi.useFakeTimers({ now, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}
+
+/** One real macrotask; lets IndexedDB requests and the promise chains behind them run. */
+export function macrotask(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Waits until the outbox has no drain running (and nothing left to start one). */
+export async function outboxIdle(outbox: OutboxService): Promise<void> {
+  for (let i = 0; i < 2000; i++) {
+    await macrotask();
+    if (!outbox.isDraining) {
+      await macrotask();
+      if (!outbox.isDraining) return;
+    }
+  }
+  throw new Error('the outbox did not become idle');
+}
+
+/** Waits (in real macrotasks) until `condition` holds. */
+export async function eventually(condition: () => boolean, what = 'the condition'): Promise<void> {
+  for (let i = 0; i < 2000; i++) {
+    if (condition()) return;
+    await macrotask();
+  }
+  throw new Error(`${what} never held`);
+}
+
+/**
+ * Lets fake time run for `ms` in small steps, giving the outbox real time after each step to finish what a
+ * timer started (its box writes need real macrotasks). Times seen by handlers are exact to one step.
+ */
+export async function runOutboxFor(outbox: OutboxService, ms: number, stepMs = 50): Promise<void> {
+  await outboxIdle(outbox);
+  for (let elapsed = 0; elapsed < ms; elapsed += stepMs) {
+    vi.advanceTimersByTime(Math.min(stepMs, ms - elapsed));
+    await outboxIdle(outbox);
+  }
+}
+
+export interface HandlerCall {
+  readonly payload: JsonMap;
+  readonly dispatch: OutboxDispatch;
+  readonly at: number;
+}
+
+/**
+ * A channel handler driven by the test: answers from a script (results, errors to throw, or promises the
+ * test settles), then `fallback`; records every call and how many run at once.
+ */
+export class ScriptedHandler {
+  readonly calls: HandlerCall[] = [];
+  running = 0;
+  maxRunning = 0;
+  private readonly script: Array<OutboxResult | Error | Promise<OutboxResult>> = [];
+
+  constructor(private readonly fallback: OutboxResult = OutboxResult.ok) {}
+
+  then(...steps: Array<OutboxResult | Error | Promise<OutboxResult>>): this {
+    this.script.push(...steps);
+    return this;
+  }
+
+  readonly handle = async (payload: JsonMap, dispatch: OutboxDispatch): Promise<OutboxResult> => {
+    this.calls.push({ payload, dispatch, at: Date.now() });
+    this.running += 1;
+    this.maxRunning = Math.max(this.maxRunning, this.running);
+    try {
+      const step = this.script.length > 0 ? this.script.shift()! : this.fallback;
+      if (step instanceof Error) throw step;
+      return await step;
+    } finally {
+      this.running -= 1;
+    }
+  };
+
+  get payloads(): JsonMap[] {
+    return this.calls.map((call) => call.payload);
+  }
+}
+
+/** A promise the test resolves later (a handler that is still "sending"). */
+export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** A box store of its own (fresh IndexedDB names) plus secure storage, shared across simulated restarts. */
+export class OutboxDevice {
+  readonly prefix = `outbox-test-${uuidv4()}:`;
+  readonly secure = new SimulatedSecureStorage();
+  online = true;
+  private stores: IndexedDbBoxStore[] = [];
+
+  /** A new store on the same databases: what the app sees after a restart. */
+  newStore(): IndexedDbBoxStore {
+    const store = new IndexedDbBoxStore(this.prefix);
+    this.stores.push(store);
+    return store;
+  }
+
+  /** A new outbox as a fresh process would build it (not initialised). */
+  outbox(options: OutboxServiceOptions = {}): OutboxService {
+    return new OutboxService({
+      store: this.newStore(),
+      secureStorage: this.secure,
+      isOnline: () => this.online,
+      random: () => 0.5,
+      ...options,
+    });
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.stores.map((store) => store.close()));
+  }
+}
