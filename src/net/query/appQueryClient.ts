@@ -39,13 +39,15 @@ export function bindQueryLifecycle(
     return listen((foreground) => {
       if (!foreground) {
         backgroundSince = now();
-        setFocused(false);
         return;
       }
       const away = backgroundSince === undefined ? 0 : now() - backgroundSince;
       backgroundSince = undefined;
-      if (away >= MIN_BACKGROUND_FOR_REFETCH_MS) setFocused(true);
-      else focusManager.setFocused(undefined);
+      // A focus event is what makes the query client refetch; a short absence sends none.
+      if (away >= MIN_BACKGROUND_FOR_REFETCH_MS) {
+        setFocused(false);
+        setFocused(true);
+      }
     });
   });
 }

@@ -181,3 +181,44 @@ describe('query configurations', () => {
     second.clear();
   });
 });
+
+describe('refetch on resume', () => {
+  it('refetches queries that ask for it only after 10 s in the background', async () => {
+    const { bindQueryLifecycle } = await import('./appQueryClient');
+    const { focusManager } = await import('@tanstack/query-core');
+    let emit: (foreground: boolean) => void = () => undefined;
+    let clock = 0;
+    bindQueryLifecycle(
+      (onChange) => {
+        emit = onChange;
+        return () => undefined;
+      },
+      () => clock,
+    );
+    const client = createAppQueryClient();
+    client.mount();
+    let fetches = 0;
+    const observer = new QueryObserver(
+      client,
+      queryOptions(['resume', 'x'], async () => ++fetches, { staleTimeMs: 0, refetchOnResume: true }),
+    );
+    const stop = observer.subscribe(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fetches).toBe(1);
+
+    emit(false);
+    clock += 9_000;
+    emit(true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fetches).toBe(1);
+
+    emit(false);
+    clock += 10_000;
+    emit(true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fetches).toBe(2);
+    stop();
+    client.unmount();
+    focusManager.setFocused(undefined);
+  });
+});
