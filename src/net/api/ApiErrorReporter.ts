@@ -11,8 +11,9 @@ export interface ApiFailureReport {
 }
 
 /**
- * Where failed requests are reported. Analytics and crash reporting register an implementation under this
- * token; the HTTP client only calls it when one is registered. Implementations must not serialise
+ * Where failed requests are reported. Analytics registers its implementation under this token without a
+ * tag, crash reporting under the tag "crash" (`API_ERROR_REPORTER_TAGS`); the HTTP client calls each one
+ * that is registered, and a failing reporter never stops the others. Implementations must not serialise
  * request headers: `ApiClientError` and `RequestOptions` already leave them out of their JSON form.
  */
 export abstract class ApiErrorReporter {
@@ -20,4 +21,23 @@ export abstract class ApiErrorReporter {
   abstract reportApiFailure(report: ApiFailureReport): void;
   /** A grouped analytics error such as "api_retry_success" or "api_retry_failure". */
   abstract reportGroupedError(details: Record<string, string | undefined>, groupId: string): void;
+}
+
+/** The registry tags under which reporters are looked up, in calling order (none = analytics). */
+export const API_ERROR_REPORTER_TAGS: ReadonlyArray<string | undefined> = [undefined, 'crash'];
+
+/** Calls `action` for every registered reporter; a failure of one is passed to `onFailure` and skipped. */
+export function forEachApiErrorReporter(
+  find: (tag: string | undefined) => ApiErrorReporter | null,
+  action: (reporter: ApiErrorReporter) => void,
+  onFailure: (error: unknown) => void,
+): void {
+  for (const tag of API_ERROR_REPORTER_TAGS) {
+    try {
+      const reporter = find(tag);
+      if (reporter) action(reporter);
+    } catch (error) {
+      onFailure(error);
+    }
+  }
 }

@@ -310,3 +310,26 @@ describe('request headers', () => {
     expect(JSON.stringify(offered)).not.toContain(token);
   });
 });
+
+describe('failure reports', () => {
+  it('reaches every registered reporter, and a failing reporter changes nothing', async () => {
+    const crash = new CollectingReporter();
+    AppDI.put(ApiErrorReporter, crash, 'crash');
+    await AppDI.delete(ApiErrorReporter);
+    AppDI.put(
+      ApiErrorReporter,
+      new (class extends CollectingReporter {
+        override reportApiFailure(): void {
+          throw new Error('analytics down');
+        }
+      })(),
+    );
+    await fault({ path: '/api/ping', action: 'status', status: 502, times: 1 });
+
+    const response = await stack.api.get('/api/ping');
+
+    expect(response.status).toBe(200);
+    expect(crash.failures.map((f) => f.groupId)).toEqual(['api_server_502_ping']);
+    expect(crash.grouped.map((g) => g.groupId)).toEqual(['api_retry_success']);
+  });
+});

@@ -1,6 +1,6 @@
 import { AppDI } from '../../../app/di/AppDI';
 import { debugLog } from '../../../app/log';
-import { ApiErrorReporter } from '../ApiErrorReporter';
+import { ApiErrorReporter, forEachApiErrorReporter } from '../ApiErrorReporter';
 import { extractApiErrorContext, groupIdFor } from '../errorGrouping';
 import type { ApiClientError, Interceptor } from '../HttpClient';
 import { willBeResent } from './retryRules';
@@ -18,14 +18,12 @@ export class AppLogInterceptor implements Interceptor {
     try {
       const context = extractApiErrorContext(error);
       const groupId = groupIdFor(context);
-      if (AppDI.isRegistered(ApiErrorReporter)) {
-        AppDI.find(ApiErrorReporter).reportApiFailure({
-          error,
-          context,
-          groupId,
-          final: !willBeResent(error),
-        });
-      }
+      const report = { error, context, groupId, final: !willBeResent(error) };
+      forEachApiErrorReporter(
+        (tag) => AppDI.findOrNull(ApiErrorReporter, tag),
+        (reporter) => reporter.reportApiFailure(report),
+        (failure) => debugLog('AppLogInterceptor', `analytics failed: ${String(failure)}`),
+      );
     } catch (failure) {
       debugLog('AppLogInterceptor', `analytics failed: ${String(failure)}`);
     }

@@ -1,6 +1,6 @@
 import { AppDI } from '../../../app/di/AppDI';
 import { debugLog } from '../../../app/log';
-import { ApiErrorReporter } from '../ApiErrorReporter';
+import { ApiErrorReporter, forEachApiErrorReporter } from '../ApiErrorReporter';
 import { endpointGroupFor, extractApiErrorContext, normalizeApiPath } from '../errorGrouping';
 import { ApiClientError, type ApiResponse, type Interceptor, type RequestOptions } from '../HttpClient';
 import { MAX_RETRIES, isTransientFailure, noNetworkInterface, retryAttemptOf } from './retryRules';
@@ -32,12 +32,11 @@ export function retryDelayMs(
 }
 
 function report(details: Record<string, string | undefined>, groupId: string): void {
-  try {
-    if (AppDI.isRegistered(ApiErrorReporter))
-      AppDI.find(ApiErrorReporter).reportGroupedError(details, groupId);
-  } catch (error) {
-    debugLog('RetryInterceptor', `report failed: ${String(error)}`);
-  }
+  forEachApiErrorReporter(
+    (tag) => AppDI.findOrNull(ApiErrorReporter, tag),
+    (reporter) => reporter.reportGroupedError(details, groupId),
+    (error) => debugLog('RetryInterceptor', `report failed: ${String(error)}`),
+  );
 }
 
 /**
