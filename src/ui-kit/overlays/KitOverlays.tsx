@@ -1,0 +1,50 @@
+import { useEffect } from 'react';
+import { AppDI } from '../../app/di/AppDI';
+import { KeyboardInsets } from '../../platform/KeyboardInsets';
+import { WebKeyboardInsets } from '../../platform/WebKeyboardInsets';
+import { startScreenMetrics } from '../theme/ScreenMetrics';
+import { AppDialogs, DialogHost } from '../dialogs/AppDialogs';
+import { AppBs, SheetHost } from '../sheets/AppBs';
+import { ToastHost } from '../toast/AppToast';
+
+/** Above the overlays' own handlers (100) and the router (0): dialogs, then sheets, close first. */
+export const KIT_BACK_PRIORITY = 110;
+
+/** The back button: closes the top dialog, else the top sheet. Answers whether it did anything. */
+export function handleBack(): boolean {
+  return AppDialogs.controller.closeTop() || AppBs.controller.handleBack();
+}
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (processNext: () => void) => void): void };
+}
+
+/**
+ * Everything the kit lays over the routes: the sheets, the dialog overlay and the toast stack, plus the
+ * screen metrics (size, safe areas, keyboard) and the back button. The app's root mounts it once inside
+ * its Ionic app.
+ */
+export function KitOverlays({ keyboard }: { keyboard?: KeyboardInsets }) {
+  useEffect(() => {
+    const source = keyboard ?? AppDI.findOrNull(KeyboardInsets) ?? new WebKeyboardInsets();
+    return startScreenMetrics(source);
+  }, [keyboard]);
+
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      (event as BackButtonEvent).detail.register(KIT_BACK_PRIORITY, (processNext) => {
+        if (!handleBack()) processNext();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+
+  return (
+    <>
+      <SheetHost />
+      <DialogHost />
+      <ToastHost />
+    </>
+  );
+}
