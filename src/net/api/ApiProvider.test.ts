@@ -324,7 +324,7 @@ describe('failure reports', () => {
         }
       })(),
     );
-    await fault({ path: '/api/ping', action: 'status', status: 502, times: 1 });
+    await fault({ path: '/api/ping', action: 'status', status: 502, times: 1, body: 'Bad gateway' });
 
     const response = await stack.api.get('/api/ping');
 
