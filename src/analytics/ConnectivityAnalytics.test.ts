@@ -25,7 +25,7 @@ describe('connectivity analytics', () => {
   it('reports an outage as one lost and one restored event of the same episode', async () => {
     const pinger = new ScriptedPing(true);
     service = new ConnectivityService({
-      network: new SimulatedNetworkStatus('cellular'),
+      network: new SimulatedNetworkStatus('mobile'),
       vpn: new SimulatedVpnDetector(),
       ping: pinger.ping,
       random: () => 0,
@@ -47,7 +47,7 @@ describe('connectivity analytics', () => {
         name: 'connection_lost',
         params: {
           reason: 'requests',
-          connectivity_type: 'cellular',
+          connectivity_type: 'mobile',
           episode_id: 'episode-1',
           screen: '/map',
         },
@@ -58,7 +58,7 @@ describe('connectivity analytics', () => {
           duration_sec: 75,
           duration_bucket: '1_5m',
           reason: 'response',
-          connectivity_type: 'cellular',
+          connectivity_type: 'mobile',
           episode_id: 'episode-1',
           screen: '/map',
         },
