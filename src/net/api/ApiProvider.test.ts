@@ -248,10 +248,11 @@ describe('the error callback', () => {
     expect((renewed as ApiClientError).response?.status).toBe(500);
   });
 
+  // A write that timed out may have reached the server: its retry must carry the same key so it is not applied twice.
   it.each([
-    ['keeps the key the caller gave', 'caller-key', true],
-    ['makes a new key when the caller gave none', undefined, false],
-  ])('the dialog retry %s', async (_name, key, same) => {
+    ['the key the caller gave', 'caller-key'],
+    ['the key made for the first send', undefined],
+  ])('the dialog retry keeps %s', async (_name, key) => {
     await fault({ path: '/api/ping', method: 'POST', action: 'status', status: 500 });
     callbackAnswer = async (error) => {
       await error.retry().catch(() => undefined);
@@ -261,7 +262,7 @@ describe('the error callback', () => {
     const [first, second] = (await requestsTo('/api/ping')).map((r) => r.headers['idempotency-key']);
     expect(first).toBeTruthy();
     if (key) expect(first).toBe(key);
-    expect(first === second).toBe(same);
+    expect(second).toBe(first);
   });
 });
 

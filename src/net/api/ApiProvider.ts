@@ -114,13 +114,15 @@ export class ApiProvider extends Controller {
       signal?: AbortSignal;
     } = {},
   ): Promise<ApiResponse> {
+    // One key per write: the dialog's retry re-sends with the same key, so the server can drop a duplicate.
+    const extra = this.writeExtra(options.idempotencyKey, options.useRetries ?? false);
     const build = () =>
       this.mainClient.options({
         method: 'POST',
         path,
         data,
         signal: options.signal,
-        extra: this.writeExtra(options.idempotencyKey, options.useRetries ?? false),
+        extra: { ...extra },
       });
     return this.execute(this.mainClient, build, { useOnError: options.useOnError ?? true });
   }
@@ -135,13 +137,15 @@ export class ApiProvider extends Controller {
       signal?: AbortSignal;
     } = {},
   ): Promise<ApiResponse> {
+    // One key per write: the dialog's retry re-sends with the same key, so the server can drop a duplicate.
+    const extra = this.writeExtra(options.idempotencyKey, options.useRetries ?? false);
     const build = () =>
       this.mainClient.options({
         method: 'PUT',
         path,
         data,
         signal: options.signal,
-        extra: this.writeExtra(options.idempotencyKey, options.useRetries ?? false),
+        extra: { ...extra },
       });
     return this.execute(this.mainClient, build, { useOnError: options.useOnError ?? true });
   }
@@ -157,6 +161,8 @@ export class ApiProvider extends Controller {
       signal?: AbortSignal;
     } = {},
   ): Promise<ApiResponse> {
+    // One key per write: the dialog's retry re-sends with the same key, so the server can drop a duplicate.
+    const extra = this.writeExtra(options.idempotencyKey, options.useRetries ?? false);
     const build = () =>
       this.mainClient.options({
         method: 'DELETE',
@@ -164,7 +170,7 @@ export class ApiProvider extends Controller {
         data: options.data,
         query: options.query,
         signal: options.signal,
-        extra: this.writeExtra(options.idempotencyKey, options.useRetries ?? false),
+        extra: { ...extra },
       });
     return this.execute(this.mainClient, build, { useOnError: options.useOnError ?? true });
   }
@@ -174,13 +180,15 @@ export class ApiProvider extends Controller {
     data?: unknown,
     options: { idempotencyKey?: string; signal?: AbortSignal } = {},
   ): Promise<ApiResponse> {
+    // One key per write: the dialog's retry re-sends with the same key, so the server can drop a duplicate.
+    const extra = this.writeExtra(options.idempotencyKey, false);
     const build = () =>
       this.mainClient.options({
         method: 'PATCH',
         path,
         data,
         signal: options.signal,
-        extra: this.writeExtra(options.idempotencyKey, false),
+        extra: { ...extra },
       });
     return this.execute(this.mainClient, build, { useOnError: true });
   }
@@ -195,6 +203,8 @@ export class ApiProvider extends Controller {
       signal?: AbortSignal;
     } = {},
   ): Promise<ApiResponse> {
+    // One key per write: the dialog's retry re-sends with the same key, so the server can drop a duplicate.
+    const extra = this.writeExtra(options.idempotencyKey, true);
     const build = () =>
       this.uploadClient.options({
         method: 'PUT',
@@ -202,7 +212,7 @@ export class ApiProvider extends Controller {
         data: form,
         signal: options.signal,
         timeoutMs: options.receiveTimeoutMs,
-        extra: this.writeExtra(options.idempotencyKey, true),
+        extra: { ...extra },
       });
     return this.execute(this.uploadClient, build, { useOnError: options.useOnError ?? true });
   }
