@@ -13,6 +13,43 @@ interface WaitingItem {
 
 type Slot = 'ready' | 'waiting';
 
+/**
+ * One channel's ids in creation order. Removal only forgets membership; the array keeps the id until the
+ * head passes it or a compaction drops it, so taking the oldest stays cheap however many were removed
+ * (a Set would make every walk from its start step over all the holes left by removed oldest members).
+ */
+class ChannelIds {
+  private ids: string[] = [];
+  private head = 0;
+  readonly members = new Set<string>();
+
+  get size(): number {
+    return this.members.size;
+  }
+
+  add(id: string): void {
+    this.members.add(id);
+    this.ids.push(id);
+  }
+
+  delete(id: string): void {
+    if (!this.members.delete(id)) return;
+    while (this.head < this.ids.length && !this.members.has(this.ids[this.head])) this.head += 1;
+    const stale = this.ids.length - this.members.size;
+    if (stale > this.members.size + COMPACT_SLACK) {
+      this.ids = this.ids.slice(this.head).filter((member) => this.members.has(member));
+      this.head = 0;
+    }
+  }
+
+  *oldestFirst(): Generator<string> {
+    for (let i = this.head; i < this.ids.length; i++) {
+      const id = this.ids[i];
+      if (this.members.has(id)) yield id;
+    }
+  }
+}
+
 /** Heaps are rebuilt from the live entries once stale items outnumber them by this much. */
 const COMPACT_SLACK = 1024;
 
@@ -40,7 +77,7 @@ export function compareByCreation(a: OutboxEntry, b: OutboxEntry): number {
 export class OutboxSchedule {
   private readonly entries = new Map<string, OutboxEntry>();
   /** Insertion order is creation order: entries are loaded sorted and new ones are always the newest. */
-  private readonly channels = new Map<string, Set<string>>();
+  private readonly channels = new Map<string, ChannelIds>();
   private readonly keys = new Map<string, Map<string, string>>();
   private readonly slots = new Map<string, Slot>();
   private ready = new PriorityQueue<ReadyItem>(byCreation);
@@ -76,7 +113,7 @@ export class OutboxSchedule {
     const result: OutboxEntry[] = [];
     const ids = this.channels.get(channel);
     if (!ids || count <= 0) return result;
-    for (const id of ids) {
+    for (const id of ids.oldestFirst()) {
       result.push(this.entries.get(id)!);
       if (result.length >= count) break;
     }
@@ -85,7 +122,7 @@ export class OutboxSchedule {
 
   channelEntries(channel: string): OutboxEntry[] {
     const ids = this.channels.get(channel);
-    return ids ? [...ids].map((id) => this.entries.get(id)!) : [];
+    return ids ? [...ids.oldestFirst()].map((id) => this.entries.get(id)!) : [];
   }
 
   /** Adds or updates an entry and files it under the heap its state calls for. */
@@ -94,7 +131,7 @@ export class OutboxSchedule {
     this.entries.set(entry.id, entry);
     if (!previous) {
       let ids = this.channels.get(entry.channel);
-      if (!ids) this.channels.set(entry.channel, (ids = new Set()));
+      if (!ids) this.channels.set(entry.channel, (ids = new ChannelIds()));
       ids.add(entry.id);
       if (entry.uniqueKey !== undefined) {
         let byKey = this.keys.get(entry.channel);
