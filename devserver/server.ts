@@ -7,6 +7,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerDevControlRoutes } from './routes/devControl';
 import { registerDevFaultRoutes } from './routes/devFaults';
 import { registerPageRoutes } from './routes/pages';
+import { registerPictureRoutes } from './routes/pictures';
 import { registerSystemRoutes } from './routes/system';
 import { registerUploadRoutes } from './routes/upload';
 
@@ -37,6 +38,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerUploadRoutes,
   registerSystemRoutes,
   registerPageRoutes,
+  registerPictureRoutes,
 ];
 
 export const ALLOWED_HEADERS = [
