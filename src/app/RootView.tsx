@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { NoConnectionWidget } from '../net/views/NoConnectionWidget';
 import { BuildConfig } from './config/BuildConfig';
 import { t } from './i18n/I18n';
 
@@ -36,6 +37,7 @@ export function RootView() {
           </p>
         </IonContent>
       </IonPage>
+      <NoConnectionWidget />
     </IonApp>
   );
 }
