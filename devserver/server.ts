@@ -4,12 +4,14 @@ import cors from '@fastify/cors';
 import { connectionSwitch } from './connectionSwitch';
 import { createContext, sendError, type DevContext } from './context';
 import { registerAuthRoutes } from './routes/auth';
+import { registerDeviceRoutes } from './routes/device';
 import { registerDevControlRoutes } from './routes/devControl';
 import { registerDevFaultRoutes } from './routes/devFaults';
 import { registerPageRoutes } from './routes/pages';
 import { registerPictureRoutes } from './routes/pictures';
 import { registerSystemRoutes } from './routes/system';
 import { registerUploadRoutes } from './routes/upload';
+import { registerViewRoutes } from './routes/views';
 
 export interface DevServerOptions {
   port?: number;
@@ -39,6 +41,8 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerSystemRoutes,
   registerPageRoutes,
   registerPictureRoutes,
+  registerViewRoutes,
+  registerDeviceRoutes,
 ];
 
 export const ALLOWED_HEADERS = [

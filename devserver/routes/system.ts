@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { loadFixture, type DevContext } from '../context';
+import type { DevContext } from '../context';
+import { appConfigAnswer, registerAppConfigControlRoutes } from './appConfigVariants';
 
 interface PingState {
   count: number;
@@ -15,5 +16,6 @@ export function registerSystemRoutes(app: FastifyInstance, ctx: DevContext): voi
 
   app.get('/__dev/ping-count', async () => ({ count: ping.count }));
 
-  app.get('/api/app-config', async () => loadFixture('app-config.json', ctx.fixturesDir));
+  app.get('/api/app-config', async (request) => appConfigAnswer(ctx, request.query));
+  registerAppConfigControlRoutes(app, ctx);
 }
