@@ -1,43 +1,21 @@
-import { useEffect, useState } from 'react';
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonApp } from '@ionic/react';
+import { AuthBottomSheetHost } from '../account/AuthBottomSheet';
 import { NoConnectionWidget } from '../net/views/NoConnectionWidget';
-import { BuildConfig } from './config/BuildConfig';
-import { t } from './i18n/I18n';
+import { NoConnectionWidget } from '../net/views/NoConnectionWidget';
+import { AppRouter } from './router/AppRouter';
+import { AppRoutes } from './router/AppRoutes';
 
-type PingState = 'pending' | 'ok' | 'failed';
-
-const PING_TEXT_KEYS: Record<PingState, string> = {
-  pending: 'loading',
-  ok: 'UserDisplayStatus.online',
-  failed: 'error.service_unavailable',
-};
-
-/** First screen until the router and the loading page take over. */
+/**
+ * The one view start-up runs: the router with every page, and the app-wide layers above the pages
+ * (the sign-in sheet, the error dialog, the offline banner).
+ */
 export function RootView() {
-  const [ping, setPing] = useState<PingState>('pending');
-
-  useEffect(() => {
-    fetch(`${BuildConfig.settings.HOST}/api/ping`)
-      .then((response) => setPing(response.ok ? 'ok' : 'failed'))
-      .catch(() => setPing('failed'));
-  }, []);
-
   return (
     <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>{t('loading.title')}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding">
-          <h1>{t('loading.title')}</h1>
-          <p data-testid="ping-state" data-state={ping}>
-            {t(PING_TEXT_KEYS[ping])}
-          </p>
-        </IonContent>
-      </IonPage>
+      <AppRouter />
+      <AuthBottomSheetHost />
       <NoConnectionWidget />
+      <NoConnectionWidget currentRoute={() => AppRoutes.currentRoute} />
     </IonApp>
   );
 }

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+
+/**
+ * Records, inside the page, when the loading page first appears and when the location leaves "/loading",
+ * so that the time on screen is measured without the test's polling delay.
+ */
+function recordLoadingTimes(): void {
+  const times: { shownAt?: number; leftAt?: number } = {};
+  (window as unknown as { __loadingTimes: typeof times }).__loadingTimes = times;
+  const tick = () => {
+    const loading = document.querySelector('[data-testid="loading-page"]')?.closest('.ion-page');
+    if (times.shownAt === undefined && loading && !loading.classList.contains('ion-page-invisible')) {
+      times.shownAt = performance.now();
+    }
+    if (times.shownAt !== undefined && times.leftAt === undefined && location.pathname !== '/loading') {
+      times.leftAt = performance.now();
+    }
+    if (times.leftAt === undefined) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/** Stores the loading page's flags the way the app's key-value store keeps them in the web build. */
+async function setFlags(page: Page, flags: Record<string, boolean>): Promise<void> {
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, String(value));
+  }, flags);
+}
+
+describe('cold start', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it.each([
+    ['onboarding when it was never passed', {}, '/onboarding'],
+    ['vehicle selection after the onboarding', { isOnboardingPassed: true }, '/vehicle-select'],
+    ['the home tab when both are done', { isOnboardingPassed: true, isVehicleSelected: true }, '/home'],
+  ])('shows the loading page for at least 1.5 s, then %s', async (_name, flags, destination) => {
+    const page = await stack.newPage();
+    await page.goto(`${stack.appUrl}/loading`);
+    await setFlags(page, flags);
+    await page.addInitScript(recordLoadingTimes);
+    await page.goto(stack.appUrl);
+    await page.getByTestId('loading-page').waitFor();
+    await page.waitForURL((url) => url.pathname === destination, { timeout: 10_000 });
+    const times = await page.evaluate(
+      () => (window as unknown as { __loadingTimes: { shownAt: number; leftAt: number } }).__loadingTimes,
+    );
+    expect(times.leftAt - times.shownAt).toBeGreaterThanOrEqual(1500);
+    await page.locator(`[data-location="${destination}"]`).waitFor();
+    await stack.screenshot(`cold-start-${destination.slice(1)}`, page);
+    await page.close();
+  });
+});

@@ -1,0 +1,35 @@
+import type { ComponentType } from 'react';
+import type { RouteTransition } from './RouteTransition';
+
+export type TabBranch = 'home' | 'map' | 'chats' | 'user';
+
+/** What a route's hooks and its page's controller are given about the page instance. */
+export interface RouteState {
+  /** The route's name (for a detail route under "/home", the path as written: "/track/:id"). */
+  readonly name: string;
+  /** The full path template ("/home/track/:id"). */
+  readonly fullPath: string;
+  /** The location the page shows, query included. */
+  readonly location: string;
+  readonly pathParameters: Readonly<Record<string, string>>;
+  /** The argument object the page was opened with, or undefined (for example when opened from a link). */
+  readonly arguments: unknown;
+  readonly pageKey: string;
+}
+
+export type RouteHook = (state: RouteState) => void;
+
+/** One entry of the route table. */
+export interface AppRoute {
+  readonly name: string;
+  readonly fullPath: string;
+  /** The page content; the router puts it in the page frame. Pages take their data from their controller. */
+  readonly page: ComponentType;
+  readonly transition?: RouteTransition;
+  /** Set for the four roots of the tab shell. */
+  readonly branch?: TabBranch;
+  /** Runs when the page is built and again each time it is entered; must be safe to repeat. */
+  readonly onInit?: RouteHook;
+  /** Runs 300 ms after the page has left the stack. */
+  readonly onExit?: RouteHook;
+}

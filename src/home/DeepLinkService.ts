@@ -1,0 +1,174 @@
+import { AppDI } from '../app/di/AppDI';
+import { debugLog } from '../app/log';
+import { afterFrame } from '../app/afterFrame';
+import { BootState } from '../app/boot/BootState';
+import { AppRoutes } from '../app/router/AppRoutes';
+import { NavigationDedupPolicy } from '../app/router/NavigationDedupPolicy';
+import type { DeepLinkDecision } from '../app/router/redirect';
+import { resolveWebDeepLink } from '../app/router/resolveWebDeepLink';
+import { AnalyticsRouteObserver } from '../analytics/AnalyticsRouteObserver';
+import { MarketingAnalytics } from '../analytics/MarketingAnalytics';
+import { KeyValueStore } from '../platform/KeyValueStore';
+
+export type DeepLinkSource = 'userLink' | 'push' | 'deferred';
+
+const SOURCES: readonly DeepLinkSource[] = ['userLink', 'push', 'deferred'];
+const RANK: Record<DeepLinkSource, number> = { deferred: 0, push: 1, userLink: 2 };
+
+export const PENDING_LINK_KEY = 'pendingDeepLinkEntry';
+export const PENDING_LINK_TTL_MS = 300_000;
+
+const TAB_ROOTS = new Set(['/home', '/map', '/chats', '/user']);
+const TRANSIENT_ROUTES = new Set(['/', '/loading', '/onboarding', '/force-update']);
+
+interface StashEntry {
+  path: string;
+  ts: number;
+  src: string;
+}
+
+function routePart(path: string): string {
+  const q = path.indexOf('?');
+  return q < 0 ? path : path.slice(0, q);
+}
+
+function sourceFromName(name: unknown): DeepLinkSource | null {
+  return SOURCES.find((source) => source === name) ?? null;
+}
+
+/**
+ * The one way into a screen from outside: links the router receives, push taps, deferred install links
+ * and opened files. Resolves the link to an app path and opens it once start-up has finished; before
+ * that it keeps one link in a small persisted stash that the loading page (and the end of onboarding)
+ * opens. Detail screens open one navigation per frame, after the de-duplication policy has decided.
+ */
+export class DeepLinkService {
+  private detailScheduled = false;
+  private scheduledPath = '';
+  private scheduledSource: DeepLinkSource = 'userLink';
+
+  constructor(
+    private readonly store: KeyValueStore = AppDI.find(KeyValueStore),
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  private get isBootReady(): boolean {
+    return AppDI.findOrNull(BootState)?.value === true;
+  }
+
+  handle(link: string, source: DeepLinkSource): void {
+    const path = resolveWebDeepLink(link) ?? link;
+    if (path === '') return;
+    MarketingAnalytics.logDeeplink(path);
+    if (this.isBootReady) void this.open(path, source);
+    else this.stashWithPriority(path, source);
+  }
+
+  /** The router's question for a new location: show it, or send the app through the loading page first. */
+  route(path: string): DeepLinkDecision {
+    if (path === '' || TRANSIENT_ROUTES.has(routePart(path)) || this.isBootReady) return 'passthrough';
+    this.stashWithPriority(path, 'userLink');
+    return 'redirectToLoader';
+  }
+
+  async flushPending(): Promise<void> {
+    const pending = this.consume();
+    if (pending) await this.open(pending.path, pending.source);
+  }
+
+  clear(): Promise<void> {
+    return this.store.remove(PENDING_LINK_KEY);
+  }
+
+  /** The stashed link that is still valid, if any (invalid entries are removed). */
+  get pendingPath(): string | null {
+    return this.readValidPending()?.path ?? null;
+  }
+
+  private async open(path: string, source: DeepLinkSource): Promise<void> {
+    try {
+      if (!AppRoutes.context || TRANSIENT_ROUTES.has(AppRoutes.currentRoute)) {
+        this.writeStash(path, source);
+        return;
+      }
+      const route = routePart(path);
+      if (TAB_ROOTS.has(route)) {
+        AnalyticsRouteObserver.setCurrent(`/deeplink_${source}`);
+        await AppRoutes.openLocation(route, 'go');
+        return;
+      }
+      this.scheduleDetailNav(path, source);
+    } catch (error) {
+      debugLog('DeepLink', `_open failed: ${String(error)}`);
+    }
+  }
+
+  private scheduleDetailNav(path: string, source: DeepLinkSource): void {
+    this.scheduledPath = path;
+    this.scheduledSource = source;
+    if (this.detailScheduled) return;
+    this.detailScheduled = true;
+    void afterFrame(() => this.runDetailNav());
+  }
+
+  private async runDetailNav(): Promise<void> {
+    this.detailScheduled = false;
+    const path = this.scheduledPath;
+    const source = this.scheduledSource;
+    this.scheduledPath = '';
+    if (!path) return;
+    try {
+      const decision = NavigationDedupPolicy.decide(AppRoutes.location, path);
+      if (decision === 'noop') return;
+      AnalyticsRouteObserver.setCurrent(`/deeplink_${source}`);
+      if (decision === 'replace') {
+        await AppRoutes.openLocation(path, 'replace');
+        return;
+      }
+      if (NavigationDedupPolicy.isChatPath(path)) await AppRoutes.openLocation('/chats', 'go');
+      await AppRoutes.openLocation(path, 'push');
+    } catch (error) {
+      debugLog('DeepLink', `detail nav failed: ${String(error)}`);
+    }
+  }
+
+  private stashWithPriority(path: string, source: DeepLinkSource): void {
+    const stored = this.readValidPending();
+    if (stored) {
+      const storedSource = sourceFromName(stored.src);
+      if (storedSource) {
+        if (source === 'userLink' && storedSource !== 'userLink') return;
+        if (RANK[storedSource] >= RANK[source]) return;
+      }
+    }
+    this.writeStash(path, source);
+  }
+
+  private writeStash(path: string, source: DeepLinkSource): void {
+    const entry: StashEntry = { path, ts: this.now(), src: source };
+    void this.store.setJson(PENDING_LINK_KEY, entry);
+  }
+
+  private readValidPending(): StashEntry | null {
+    const raw = this.store.getJson<unknown>(PENDING_LINK_KEY);
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+    const entry = raw as Partial<StashEntry>;
+    if (
+      typeof entry.path !== 'string' ||
+      typeof entry.ts !== 'number' ||
+      !Number.isInteger(entry.ts) ||
+      this.now() - entry.ts > PENDING_LINK_TTL_MS
+    ) {
+      void this.store.remove(PENDING_LINK_KEY);
+      return null;
+    }
+    return entry as StashEntry;
+  }
+
+  private consume(): { path: string; source: DeepLinkSource } | null {
+    const entry = this.readValidPending();
+    if (!entry) return null;
+    void this.store.remove(PENDING_LINK_KEY);
+    return { path: entry.path, source: sourceFromName(entry.src) ?? 'userLink' };
+  }
+}
