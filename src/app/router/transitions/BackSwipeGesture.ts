@@ -26,9 +26,11 @@ export type SwipeOutcome = { readonly pop: boolean; readonly durationMs: number 
  */
 export function swipeOutcome(value: number, velocity: number): SwipeOutcome {
   const keep = Math.abs(velocity) >= 1 ? velocity <= 0 : value > 0.5;
+  // Whole milliseconds; the epsilon keeps 800 x 0.2 from flooring to 159 through rounding of 1 - 0.8.
+  const ms = (share: number) => Math.floor(800 * share + 1e-9);
   return keep
-    ? { pop: false, durationMs: Math.min(Math.floor(800 * (1 - value)), 300) }
-    : { pop: true, durationMs: Math.floor(800 * value) };
+    ? { pop: false, durationMs: Math.min(ms(1 - value), 300) }
+    : { pop: true, durationMs: ms(value) };
 }
 
 export interface BackSwipeHost {

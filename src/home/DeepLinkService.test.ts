@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDI } from '../app/di/AppDI';
+import { BootState } from '../app/boot/BootState';
+import { SimulatedKeyValueStore } from '../platform/SimulatedKeyValueStore';
+import { DeepLinkService, PENDING_LINK_KEY, type DeepLinkSource } from './DeepLinkService';
+
+describe('DeepLinkService', () => {
+  const now = 1_000_000;
+  let store: SimulatedKeyValueStore;
+  let service: DeepLinkService;
+  const stashed = () => store.getJson<{ path: string; src: string }>(PENDING_LINK_KEY);
+
+  beforeEach(() => {
+    AppDI.resetForTests();
+    AppDI.put(BootState, new BootState());
+    store = new SimulatedKeyValueStore();
+    service = new DeepLinkService(store, () => now);
+  });
+  afterEach(() => AppDI.resetForTests());
+
+  it.each([
+    ['an empty link', '', 'passthrough', undefined],
+    ['the loading page', '/loading', 'passthrough', undefined],
+    ['a track before boot', '/home/track/7', 'redirectToLoader', '/home/track/7'],
+  ] as const)('before boot, route answers %s', (_name, path, decision, stash) => {
+    expect(service.route(path)).toBe(decision);
+    expect(stashed()?.path).toBe(stash);
+  });
+
+  it('lets every link pass once boot is ready', () => {
+    AppDI.find(BootState).markReady();
+    expect(service.route('/home/track/7')).toBe('passthrough');
+    expect(stashed()).toBeUndefined();
+  });
+
+  it.each<[DeepLinkSource, DeepLinkSource, DeepLinkSource]>([
+    ['userLink', 'push', 'userLink'],
+    ['userLink', 'deferred', 'userLink'],
+    ['push', 'userLink', 'push'],
+    ['push', 'deferred', 'push'],
+    ['deferred', 'push', 'push'],
+    ['deferred', 'userLink', 'deferred'],
+  ])('a stashed %s link and a new %s link keep the %s link', (stored, incoming, kept) => {
+    service.handle(`/home/event/${stored}`, stored);
+    service.handle(`/home/event/${incoming}`, incoming);
+    expect(stashed()).toMatchObject({ path: `/home/event/${kept}`, src: kept });
+  });
+
+  it.each([
+    ['written 300,000 ms ago is still valid', 300_000, '/home/track/1'],
+    ['written 300,001 ms ago has expired', 300_001, null],
+    ['written in the future counts as valid', -5_000, '/home/track/1'],
+  ])('a stash %s', (_name, age, expected) => {
+    void store.setJson(PENDING_LINK_KEY, { path: '/home/track/1', ts: now - age, src: 'push' });
+    expect(service.pendingPath).toBe(expected);
+  });
+
+  it('drops a malformed stash when it reads it and replaces one of an unknown source', () => {
+    void store.setJson(PENDING_LINK_KEY, { path: 7, ts: now });
+    expect(service.pendingPath).toBeNull();
+    expect(store.getString(PENDING_LINK_KEY)).toBeUndefined();
+    void store.setJson(PENDING_LINK_KEY, { path: '/home/track/1', ts: now, src: 'radio' });
+    service.handle('/events/9', 'userLink');
+    expect(stashed()).toMatchObject({ path: '/home/event/9', src: 'userLink' });
+  });
+
+  it('ignores an empty link', () => {
+    service.handle('', 'push');
+    expect(stashed()).toBeUndefined();
+  });
+});
