@@ -1,0 +1,35 @@
+import { AppDI } from '../../app/di/AppDI';
+import { ApiException } from '../api/ApiException';
+import { ApiProvider } from '../api/ApiProvider';
+import { isJsonObject } from '../models/json';
+import { cleanJson } from '../query/cleanJson';
+import { DetachDeviceDto, SyncDeviceDto, SyncDeviceResponseDto } from './models/DeviceSyncModels';
+
+export const DEVICE_SYNC_PATH = '/api/device/sync';
+export const DEVICE_DETACH_PATH = '/api/device/detach';
+
+/** The two server calls of the device record. */
+export class DeviceRepository {
+  constructor(private readonly api: () => ApiProvider = () => AppDI.find(ApiProvider)) {}
+
+  /** A fresh idempotency key per call: a sync is a whole-record update, safe to repeat. */
+  async syncDevice(dto: SyncDeviceDto): Promise<SyncDeviceResponseDto> {
+    const response = await this.api().post(DEVICE_SYNC_PATH, cleanJson(SyncDeviceDto.toJson(dto)), {
+      useRetries: true,
+      useOnError: false,
+    });
+    if (response.status >= 200 && response.status < 300 && isJsonObject(response.data)) {
+      return SyncDeviceResponseDto.fromJson(response.data);
+    }
+    throw ApiException.fromResponse(response.status ?? 0, response.data);
+  }
+
+  async detachDevice(dto: DetachDeviceDto): Promise<void> {
+    const response = await this.api().post(DEVICE_DETACH_PATH, cleanJson(DetachDeviceDto.toJson(dto)), {
+      useRetries: true,
+      useOnError: true,
+    });
+    if (response.status >= 200 && response.status < 300) return;
+    throw ApiException.fromResponse(response.status ?? 0, response.data);
+  }
+}
