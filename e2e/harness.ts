@@ -43,12 +43,12 @@ export interface Stack {
 
 /** Starts the development back end, the app server and Chromium at a phone viewport. */
 export async function startStack(
-  options: { viewport?: { width: number; height: number } } = {},
+  options: { viewport?: { width: number; height: number }; distDir?: string } = {},
 ): Promise<Stack> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_HELP);
   const backend = await startDevServer();
-  const appServer = await startAppServer(backend.url);
+  const appServer = await startAppServer(backend.url, options.distDir);
   const browser = await chromium.launch({
     executablePath,
     headless: true,

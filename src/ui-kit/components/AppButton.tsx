@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppColors, cssColor } from '../theme/AppColors';
 import { EdgeInsets } from '../theme/Geometry';
@@ -195,7 +195,9 @@ export const AppButton = observer(function AppButton({
             minWidth: 0,
           }}
         >
-          {items}
+          {items.map((item, i) => (
+            <Fragment key={i}>{item}</Fragment>
+          ))}
         </div>
       )}
     </div>

@@ -1,7 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { IonModal } from '@ionic/react';
+import { useIonModal } from '@ionic/react';
 import { AnalyticsRouteObserver } from '../../analytics/AnalyticsRouteObserver';
 import { AppColors, type Color } from '../theme/AppColors';
 import { screenMetrics } from '../theme/ScreenMetrics';
@@ -119,6 +119,58 @@ export const AppBs = {
   },
 };
 
+const SheetBody = observer(function SheetBody({ entry }: { entry: SheetEntry }) {
+  const style = LayoutStyle.bs.copyWith({ bgColor: entry.options.color ?? AppColors.page });
+  return (
+    <div
+      className="ion-content-scroll-host kit-no-scrollbar"
+      data-testid="sheet"
+      data-sheet-id={entry.options.id}
+      style={{ overflowY: 'auto', maxHeight: '92vh', paddingBottom: screenMetrics.keyboardInset }}
+    >
+      <AppContainer style={style}>{entry.content}</AppContainer>
+    </div>
+  );
+});
+
+/** Presents one sheet as an Ionic sheet modal for as long as its entry lives. */
+function SheetPresenter({
+  entry,
+  sheets,
+  open,
+}: {
+  entry: SheetEntry;
+  sheets: SheetController;
+  open: boolean;
+}) {
+  const [present, dismiss] = useIonModal(SheetBody, { entry });
+  const { options } = entry;
+
+  useEffect(() => {
+    present({
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      handle: false,
+      backdropBreakpoint: 0,
+      backdropDismiss: options.isDismissible ?? true,
+      expandToScroll: false,
+      canDismiss: async (_data?: unknown, role?: string) => {
+        if (role === 'close' || !options.canDismiss) return true;
+        return options.canDismiss();
+      },
+      cssClass: ['kit-sheet', options.useBlur ? OverlayEffects.sheetBlurClass : 'kit-sheet-clear'],
+      onDidDismiss: () => sheets.finish(entry.key),
+    });
+    // Presented once per entry.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (!open) dismiss(undefined, 'close');
+  }, [open, dismiss]);
+  return null;
+}
+
 const SheetView = observer(function SheetView({
   entry,
   sheets,
@@ -126,50 +178,7 @@ const SheetView = observer(function SheetView({
   entry: SheetEntry;
   sheets: SheetController;
 }) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const { options } = entry;
-  const dismissible = options.isDismissible ?? true;
-
-  useEffect(() => {
-    if (!entry.open) void modal.current?.dismiss(undefined, 'close');
-  }, [entry.open]);
-
-  const style = LayoutStyle.bs.copyWith({ bgColor: options.color ?? AppColors.page });
-  return (
-    <IonModal
-      ref={modal}
-      isOpen
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      backdropBreakpoint={0}
-      backdropDismiss={dismissible}
-      expandToScroll={false}
-      canDismiss={async (_data, role) => {
-        if (role === 'close' || !options.canDismiss) return true;
-        return options.canDismiss();
-      }}
-      onDidDismiss={() => {
-        if (entry.open) entry.result = null;
-        sheets.finish(entry.key);
-      }}
-      className={`kit-sheet ${options.useBlur ? OverlayEffects.sheetBlurClass : 'kit-sheet-clear'}`}
-      data-testid="sheet"
-      data-sheet-id={options.id}
-    >
-      <div
-        className="ion-content-scroll-host kit-no-scrollbar"
-        style={{
-          overflowY: 'auto',
-          maxHeight: '92vh',
-          paddingBottom: screenMetrics.keyboardInset,
-          background: 'transparent',
-        }}
-      >
-        <AppContainer style={style}>{entry.content}</AppContainer>
-      </div>
-    </IonModal>
-  );
+  return <SheetPresenter entry={entry} sheets={sheets} open={entry.open} />;
 });
 
 /** Shows the open sheets; the app's root mounts it once inside the Ionic app. */

@@ -1,0 +1,318 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE, SCREENSHOT_DIR, SMALL_PHONE, startStack, type Stack } from '../harness';
+
+// `window.__kit` is declared by the kit page (main.tsx).
+const SECTIONS = [
+  'texts',
+  'containers',
+  'buttons',
+  'images',
+  'headers',
+  'small',
+  'inputs',
+  'overlays',
+  'keyboard',
+];
+
+async function openKit(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('kit-page').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+function stats(deltas: number[]) {
+  const sorted = [...deltas].sort((a, b) => a - b);
+  const mean = deltas.reduce((sum, d) => sum + d, 0) / deltas.length;
+  return {
+    frames: deltas.length,
+    meanMs: Math.round(mean * 10) / 10,
+    p95Ms: Math.round(sorted[Math.floor(sorted.length * 0.95)] * 10) / 10,
+    over20ms: deltas.filter((d) => d > 20).length,
+  };
+}
+
+describe('UI kit page', () => {
+  let stack: Stack;
+  let url: string;
+
+  beforeAll(async () => {
+    stack = await startStack({ distDir: inject('kitDistDir') });
+    url = `${stack.appUrl}/index.html`;
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it.each([
+    ['412x915', PHONE],
+    ['360x800', SMALL_PHONE],
+  ])('draws every section in Onest without overflow at %s', async (label, viewport) => {
+    const context = await stack.browser.newContext({ viewport, locale: 'ru-RU', deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    try {
+      await openKit(page, url);
+      await expect
+        .poll(() =>
+          page
+            .getByTestId('net-picture')
+            .locator('img')
+            .evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBeGreaterThan(0);
+      const report = await page.evaluate(() => {
+        const texts = [...document.querySelectorAll('.app-text span')] as HTMLElement[];
+        const families = new Set(
+          texts.map((el) => getComputedStyle(el).fontFamily.split(',')[0].replace(/['"]/g, '').trim()),
+        );
+        const scroll = document.querySelector('[data-testid="kit-scroll"]') as HTMLElement;
+        const overflowing = [...scroll.querySelectorAll('*')]
+          .filter((el) => {
+            const box = el.getBoundingClientRect();
+            return box.width > 0 && (box.right > window.innerWidth + 0.5 || box.left < -0.5);
+          })
+          .filter((el) => !el.closest('[data-testid="header-search-layer"]'))
+          .map((el) => `${el.tagName}.${(el as HTMLElement).dataset.testid ?? ''}`);
+        const ellipsis = document.querySelector('[data-testid="ellipsis-text"] span') as HTMLElement;
+        return {
+          families: [...families],
+          onestLoaded: document.fonts.check('600 16px Onest') && document.fonts.check('400 14px Onest'),
+          horizontalScroll: scroll.scrollWidth - scroll.clientWidth,
+          overflowing,
+          ellipsisClipped:
+            ellipsis.scrollHeight > ellipsis.clientHeight + 1 || ellipsis.scrollWidth > ellipsis.clientWidth,
+          ellipsisOneLine: ellipsis.getBoundingClientRect().height < 24,
+        };
+      });
+      expect(report.families).toEqual(['Onest']);
+      expect(report.onestLoaded).toBe(true);
+      expect(report.horizontalScroll).toBe(0);
+      expect(report.overflowing).toEqual([]);
+      expect(report.ellipsisOneLine).toBe(true);
+      for (const section of SECTIONS) {
+        await page
+          .getByTestId(`section-${section}`)
+          .screenshot({ path: join(SCREENSHOT_DIR, `kit-${label}-${section}.png`) });
+      }
+      await page.screenshot({ path: join(SCREENSHOT_DIR, `kit-${label}-top.png`) });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('stacks toasts, closes each on its own time or cross, and keeps at most ten', async () => {
+    const { page } = stack;
+    await openKit(page, url);
+    await page.getByTestId('toast-success').click();
+    await page.getByTestId('toast-error').click();
+    await page.getByTestId('toast-info').click();
+    const toasts = page.locator('[data-testid="toast"]:not([data-leaving])');
+    await expect.poll(() => toasts.count()).toBe(3);
+    // Newest at the head of the stack, which sits at the bottom.
+    expect(await toasts.first().getAttribute('data-toast-type')).toBe('info');
+    const boxes = await toasts.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().bottom));
+    expect(boxes[0]).toBeGreaterThan(boxes[2]);
+    await stack.screenshot('kit-toast-stack');
+
+    await page.locator('[data-toast-type="error"] [data-testid="toast-close"]').click();
+    await expect.poll(() => toasts.count()).toBe(2);
+    expect(await page.locator('[data-toast-type="info"]:not([data-leaving])').count()).toBe(1);
+
+    // Success lasts 3 s, info 5 s.
+    await expect.poll(() => page.locator('[data-toast-type="success"]').count(), { timeout: 4500 }).toBe(0);
+    expect(await page.locator('[data-toast-type="info"]:not([data-leaving])').count()).toBe(1);
+    await expect.poll(() => toasts.count(), { timeout: 4000 }).toBe(0);
+
+    await page.evaluate(() => {
+      for (let i = 1; i <= 11; i++) window.__kit.showToast(`Тост ${i}`, 'info', 20_000);
+    });
+    await expect.poll(() => toasts.count()).toBe(10);
+    expect(await toasts.allTextContents()).not.toContain('Тост 1');
+    expect((await toasts.first().textContent()) ?? '').toContain('Тост 11');
+  });
+
+  it('shows a dialog opened twice under one id once', async () => {
+    const { page } = stack;
+    await openKit(page, url);
+    await page.evaluate(() => {
+      window.__kit.openDialog('logout', 'Первый');
+      window.__kit.openDialog('logout', 'Второй');
+    });
+    const visible = page.locator(
+      '[data-testid="dialog"][data-dialog-id="logout"]:not([data-phase="closing"])',
+    );
+    for (let i = 0; i < 8; i++) {
+      expect(await visible.count()).toBeLessThanOrEqual(1);
+      await page.waitForTimeout(150);
+    }
+    await expect.poll(() => visible.count()).toBe(1);
+    expect(await visible.textContent()).toContain('Второй');
+    await expect.poll(() => page.locator('[data-testid="dialog"]').count()).toBe(1);
+    expect(await page.evaluate(() => window.__kit.results)).toEqual([null]);
+
+    // A tap on the box does nothing; a tap beside it closes the dialog with no result.
+    await page.getByTestId('kit-dialog-body').click();
+    await page.waitForTimeout(100);
+    expect(await visible.count()).toBe(1);
+    await page.mouse.click(5, 5);
+    await expect.poll(() => page.locator('[data-testid="dialog"]').count()).toBe(0);
+    expect(await page.evaluate(() => window.__kit.results)).toEqual([null, null]);
+  });
+
+  it('answers a confirmation with true, false, or null when closed beside it', async () => {
+    const { page } = stack;
+    await openKit(page, url);
+    await page.getByTestId('open-destructive').click();
+    await page.getByTestId('danger-badge').waitFor();
+    await page.waitForTimeout(600);
+    await stack.screenshot('kit-confirmation-destructive');
+    await page.getByTestId('confirm-button').click();
+    await expect.poll(() => page.evaluate(() => window.__kit.results)).toEqual([true]);
+    await page.getByTestId('open-confirm').click();
+    await page.getByTestId('cancel-button').click();
+    await expect.poll(() => page.evaluate(() => window.__kit.results)).toEqual([true, false]);
+    await page.getByTestId('open-error').click();
+    await page.getByTestId('error-dialog').waitFor();
+    // Outside the development environment the same message shows once; here (ENV=dev) once per error.
+    expect(await page.getByTestId('error-message').count()).toBe(2);
+    await page.waitForTimeout(600);
+    await stack.screenshot('kit-error-dialog');
+    await page.getByTestId('error-close').click();
+    await expect.poll(() => page.locator('[data-testid="dialog"]').count()).toBe(0);
+    await page.getByTestId('open-permission').click();
+    await page.getByTestId('permission-settings').click();
+    await expect.poll(() => page.locator('[data-testid="dialog"]').count()).toBe(0);
+    expect(await page.evaluate(() => window.__kit.settings.opened)).toBe(1);
+  });
+
+  it('closes the top dialog first, then the top sheet, on the back button', async () => {
+    const { page } = stack;
+    await openKit(page, url);
+    await page.evaluate(() => window.__kit.openSheet({ id: 'mapSettings', useBlur: true }));
+    await page.getByTestId('kit-sheet-body').waitFor();
+    await page.waitForTimeout(700);
+    await stack.screenshot('kit-sheet');
+    await page.evaluate(() => window.__kit.openDialog('editTrack', 'Над листом'));
+    await page.getByTestId('kit-dialog-body').waitFor();
+
+    const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await back();
+    await expect.poll(() => page.locator('[data-testid="dialog"]').count()).toBe(0);
+    expect(await page.getByTestId('kit-sheet-body').isVisible()).toBe(true);
+    await back();
+    await expect.poll(() => page.getByTestId('kit-sheet-body').count()).toBe(0);
+    expect(await page.evaluate(() => window.__kit.results)).toEqual([null, null]);
+    expect(await page.evaluate(() => window.__kit.log)).toEqual([]);
+
+    // The sheet's own button closes it with a result; a non-dismissible sheet ignores its barrier.
+    await page.evaluate(() => window.__kit.openSheet({ isDismissible: false }));
+    await page.getByTestId('kit-sheet-body').waitFor();
+    await page.waitForTimeout(600);
+    await page.mouse.click(200, 40);
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('kit-sheet-body').count()).toBe(1);
+    await page.getByTestId('sheet-choose').click();
+    await expect.poll(() => page.getByTestId('kit-sheet-body').count()).toBe(0);
+    expect(await page.evaluate(() => window.__kit.results)).toEqual([null, null, 'chosen']);
+  });
+
+  it('scrolls a focused field into view above the keyboard', async () => {
+    const { page } = stack;
+    await openKit(page, url);
+    const field = page.getByTestId('field-bottom');
+    await field.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await page.getByTestId('field-bottom-input').click();
+    const viewport = page.viewportSize()!;
+    const keyboard = 340;
+    const before = await field.boundingBox();
+    expect(before!.y + before!.height).toBeGreaterThan(viewport.height - keyboard);
+    await page.evaluate((height) => window.__kit.keyboard.set(height), keyboard);
+    await page.waitForTimeout(650);
+    const after = await field.boundingBox();
+    const visibleBottom = viewport.height - keyboard;
+    expect(after!.y + after!.height).toBeLessThanOrEqual(visibleBottom);
+    const scrollTop = (await page.getByTestId('kit-scroll').boundingBox())!.y;
+    const fraction = (after!.y - scrollTop) / (visibleBottom - scrollTop);
+    expect(fraction).toBeGreaterThan(0.1);
+    expect(fraction).toBeLessThan(0.2);
+    await stack.screenshot('kit-keyboard-open');
+    await page.evaluate(() => window.__kit.keyboard.set(0));
+  });
+
+  it('validates the form lazily, then on every edit', async () => {
+    const { page } = stack;
+    await openKit(page, url);
+    const email = page.getByTestId('field-email');
+    await page.getByTestId('field-email-input').fill('rider@');
+    expect(await email.getAttribute('data-error')).toBeNull();
+    await page.getByTestId('validate-form').click();
+    await expect.poll(() => email.getAttribute('data-error')).toBe('true');
+    expect(await email.getByTestId('input-error').textContent()).toBe('Неверная почта');
+    await page.getByTestId('field-email-input').pressSequentially('example.com');
+    await expect.poll(() => email.getAttribute('data-error')).toBeNull();
+    await page.getByTestId('field-nick-input').pressSequentially('road runner');
+    expect(await page.getByTestId('field-nick-input').inputValue()).toBe('road_runner');
+    await page
+      .getByTestId('section-inputs')
+      .screenshot({ path: join(SCREENSHOT_DIR, 'kit-inputs-validated.png') });
+  });
+
+  it('still shows a cached picture after a restart with the back end stopped', async () => {
+    const context = await stack.browser.newContext({
+      viewport: PHONE,
+      locale: 'ru-RU',
+      deviceScaleFactor: 1,
+    });
+    const page = await context.newPage();
+    try {
+      await openKit(page, url);
+      const picture = page.getByTestId('net-picture').locator('img');
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240);
+      const hits = async () =>
+        ((await (await fetch(`${stack.backend.url}/__dev/picture-hits`)).json()) as Record<string, number>)
+          .ridge;
+      const seen = await hits();
+      expect(seen).toBeGreaterThanOrEqual(1);
+      await page.waitForTimeout(500); // the index reaches IndexedDB
+      await stack.backend.refuseConnections();
+      try {
+        await page.reload();
+        await page.getByTestId('kit-page').waitFor();
+        await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240);
+        expect(await page.getByTestId('broken-picture').getByTestId('app-image-error').count()).toBe(1);
+        await page
+          .getByTestId('section-images')
+          .screenshot({ path: join(SCREENSHOT_DIR, 'kit-images-offline.png') });
+      } finally {
+        await stack.backend.acceptConnections();
+      }
+      expect(await hits()).toBe(seen);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('measures the frame cost of the dialog blur against a dim', async () => {
+    const { page } = stack;
+    await openKit(page, url);
+    const run = async (blur: boolean) => {
+      await page.evaluate((on) => window.__kit.setBlur(on), blur);
+      const idle = await page.evaluate(() => window.__kit.measureFrames(800));
+      const opening = await page.evaluate(() => {
+        window.__kit.openDialog('blurProbe', 'Замер');
+        return window.__kit.measureFrames(1200);
+      });
+      await page.evaluate(() => window.__kit.handleBack());
+      await page.waitForTimeout(700);
+      return { idle: stats(idle), withDialog: stats(opening) };
+    };
+    const blur = await run(true);
+    const dim = await run(false);
+    const result = { blur, dim, note: 'headless Chromium, software compositing (--disable-gpu)' };
+    writeFileSync(join(SCREENSHOT_DIR, '..', 'blur-cost.json'), JSON.stringify(result, null, 2));
+    console.log(`[blur-cost] ${JSON.stringify(result)}`);
+    expect(blur.withDialog.frames).toBeGreaterThan(10);
+  });
+});
