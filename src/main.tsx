@@ -6,38 +6,40 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './ui-kit/theme/globalStyles';
-import { AppDI } from './app/di/AppDI';
-import { BootState } from './app/boot/BootState';
-import { BuildConfig } from './app/config/BuildConfig';
-import { AppController } from './app/AppController';
+import { BootTimer } from './analytics/BootTimer';
+import { MarketingAnalytics } from './analytics/MarketingAnalytics';
+import { debugLog } from './app/log';
+import { installErrorHooks } from './app/boot/startup/errorHooks';
+import { runStartupSequence } from './app/boot/startup/StartupSequence';
+import {
+  ensureCriticalDi,
+  registerConnectivityHandlers,
+  startupSteps,
+} from './app/boot/startup/startupSteps';
 import { AppRoutes } from './app/router/AppRoutes';
 import { RootView } from './app/RootView';
-import { DeepLinkService } from './home/DeepLinkService';
-import { ConnectivityService } from './net/connectivity/ConnectivityService';
-import { BoxStore } from './platform/BoxStore';
-import { IndexedDbBoxStore } from './platform/IndexedDbBoxStore';
-import { KeyValueStore } from './platform/KeyValueStore';
-import { PreferencesKeyValueStore } from './platform/PreferencesKeyValueStore';
-import { SecureStorage } from './platform/SecureStorage';
-import { WebSecureStorage } from './platform/WebSecureStorage';
 
+// The app's own back-swipe replaces Ionic's (which exists only in its iOS mode).
 setupIonicReact({ mode: 'md', swipeBackEnabled: false });
 
+/** The start-up sequence, then the root view. Never aborts: a failing step costs only its service. */
 async function main(): Promise<void> {
-  AppDI.put(BootState, new BootState());
-  await BuildConfig.load();
-  const store = new PreferencesKeyValueStore();
-  await store.load();
-  AppDI.put(KeyValueStore, store);
-  AppDI.put(SecureStorage, new WebSecureStorage());
-  const boxes = AppDI.put(BoxStore, new IndexedDbBoxStore());
-  await boxes.init();
-  await AppDI.putAsync(ConnectivityService, () => new ConnectivityService().init());
-  AppDI.put(DeepLinkService, new DeepLinkService(store));
-  AppDI.put(AppController, new AppController());
-  const initial = AppRoutes.initialLocation(window.location.pathname + window.location.search);
-  window.history.replaceState(null, '', initial);
+  const timer = new BootTimer();
+  await runStartupSequence(startupSteps, { timer }, (error) =>
+    MarketingAnalytics.logError(error, true, error instanceof Error ? error.stack : undefined),
+  );
+  ensureCriticalDi();
+  installErrorHooks();
+  const timings = timer.report();
+  debugLog('main', `boot took ${timings.totalMs} ms`);
+
+  window.history.replaceState(
+    null,
+    '',
+    AppRoutes.initialLocation(window.location.pathname + window.location.search),
+  );
   createRoot(document.getElementById('root')!).render(<RootView />);
+  registerConnectivityHandlers();
 }
 
 void main();

@@ -1,20 +1,37 @@
+import { useEffect } from 'react';
 import { IonApp } from '@ionic/react';
 import { AuthBottomSheetHost } from '../account/AuthBottomSheet';
 import { NoConnectionWidget } from '../net/views/NoConnectionWidget';
-import { NoConnectionWidget } from '../net/views/NoConnectionWidget';
+import { AppLifecycleEvents } from '../platform/AppLifecycleEvents';
+import { SystemUi } from '../platform/SystemUi';
+import { AppDI } from './di/AppDI';
+import { AppLifecycleObserver } from './AppLifecycle';
+import { ErrorDialog } from './errors/ErrorDialog';
 import { AppRouter } from './router/AppRouter';
 import { AppRoutes } from './router/AppRoutes';
 
 /**
  * The one view start-up runs: the router with every page, and the app-wide layers above the pages
- * (the sign-in sheet, the error dialog, the offline banner).
+ * (the sign-in sheet, the error dialog, the offline banner). While it is mounted it fans the app's
+ * lifecycle out to the services.
  */
 export function RootView() {
+  useEffect(() => {
+    void AppDI.findOrNull(SystemUi)
+      ?.applyOverlayStyle()
+      .catch(() => undefined);
+    const events = AppDI.findOrNull(AppLifecycleEvents);
+    if (!events) return;
+    const observer = new AppLifecycleObserver(events);
+    observer.start();
+    return () => observer.dispose();
+  }, []);
+
   return (
     <IonApp>
       <AppRouter />
       <AuthBottomSheetHost />
-      <NoConnectionWidget />
+      <ErrorDialog />
       <NoConnectionWidget currentRoute={() => AppRoutes.currentRoute} />
     </IonApp>
   );

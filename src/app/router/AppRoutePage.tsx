@@ -3,6 +3,7 @@ import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useLocation, useParams } from 'react-router-dom';
 import { PageScopeContext, type PageScope } from '../di/PageScope';
 import { AppRoutes } from './AppRoutes';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import type { AppRoute } from './RouteDefinition';
 import { DEFAULT_TRANSITION } from './RouteTransition';
 
@@ -43,7 +44,9 @@ export function AppRoutePage({ route }: { route: AppRoute }) {
       data-transition={route.transition ?? DEFAULT_TRANSITION}
     >
       <PageScopeContext.Provider value={scope}>
-        <Page />
+        <PageErrorBoundary>
+          <Page />
+        </PageErrorBoundary>
       </PageScopeContext.Provider>
     </IonPage>
   );

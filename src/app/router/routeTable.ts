@@ -1,8 +1,10 @@
 import type { AppRoute } from './RouteDefinition';
-import { LoadingController } from '../boot/LoadingController';
+import { defaultLoadingServices, LoadingController } from '../boot/LoadingController';
 import { LoadingPage } from '../boot/LoadingPage';
 import { placeholderPage } from './PlaceholderPage';
 import { controllerHooks } from './routeHooks';
+import { ForceUpdatePage } from '../update/ForceUpdatePage';
+import { updateLoadingServices } from '../update/updateLoadingServices';
 
 /**
  * Every screen of the app, in table order. Screens of subsystems that are not built yet show the shared
@@ -58,7 +60,10 @@ export function buildRouteTable(): AppRoute[] {
       name: '/loading',
       transition: 'leftToRight',
       page: LoadingPage,
-      ...controllerHooks(LoadingController, () => new LoadingController()),
+      ...controllerHooks(
+        LoadingController,
+        () => new LoadingController(undefined, { ...defaultLoadingServices, ...updateLoadingServices }),
+      ),
     },
     { name: '/create-track', page: placeholderPage('create_track.title') },
     { name: '/track-write', page: placeholderPage('write_track.title') },
@@ -87,7 +92,7 @@ export function buildRouteTable(): AppRoute[] {
     { name: '/sos-form', page: placeholderPage('sos.title') },
     { name: '/user-report', page: placeholderPage('user_report.title') },
     { name: '/qr-code', page: placeholderPage('pellix.spend_title') },
-    { name: '/force-update', page: placeholderPage('force_update.title') },
+    { name: '/force-update', page: ForceUpdatePage },
     { name: '/collection-map', page: placeholderPage('map.collection') },
     { name: '/about-app', page: placeholderPage('user.about_app') },
     { name: '/pages/:slug', page: placeholderPage('user.about_app') },
