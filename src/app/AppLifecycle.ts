@@ -3,6 +3,7 @@ import { debugLog } from './log';
 import { AnalyticsRouteObserver } from '../analytics/AnalyticsRouteObserver';
 import { SessionStorage } from '../account/SessionStorage';
 import { ConnectivityService } from '../net/connectivity/ConnectivityService';
+import { AppConfigService } from './config/AppConfigService';
 import type { AppLifecycleEvents, AppLifecycleState } from '../platform/AppLifecycleEvents';
 
 type FanOutStep = (state: AppLifecycleState) => void;
@@ -32,6 +33,9 @@ const FAN_OUT: readonly FanOutStep[] = [
     if (!connectivity) return;
     if (state === 'resumed') connectivity.onAppResumed();
     else if (state === 'paused' || state === 'detached') connectivity.onAppPaused();
+  },
+  (state) => {
+    if (state === 'resumed') void AppDI.findOrNull(AppConfigService)?.sync();
   },
 ];
 

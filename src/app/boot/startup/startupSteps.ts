@@ -3,6 +3,8 @@ import { AppDI } from '../../di/AppDI';
 import { debugLog } from '../../log';
 import { AppController } from '../../AppController';
 import { AppLifecycleStream, tokenState } from '../../AppLifecycle';
+import { AppConfigService } from '../../config/AppConfigService';
+import { startAppConfigService } from '../../config/appConfigStartup';
 import { BuildConfig } from '../../config/BuildConfig';
 import { ErrorController } from '../../errors/ErrorController';
 import { LanguageController, LangCode } from '../../i18n/LanguageController';
@@ -269,6 +271,10 @@ export const startupSteps: ReadonlyArray<StartupStep<StartupContext>> = [
     run: () => AppDI.lazyPut(MediaUploadService, () => new MediaUploadService()),
   },
   {
+    name: 'AppConfigService',
+    run: () => startAppConfigService().then(() => undefined),
+  },
+  {
     name: 'LanguageController',
     run: () => {
       AppDI.put(
@@ -373,6 +379,8 @@ export function registerConnectivityHandlers(): void {
       await observer.refetchFailedQueries(client);
       debugLog('ConnectivityRestore', `refetchFailedQueries END took ${Date.now() - started}ms`);
     }
+    const config = AppDI.findOrNull(AppConfigService);
+    if (config) void config.sync();
     const outbox = AppDI.findOrNull(OutboxService);
     if (outbox) void outbox.drain();
     const sync = AppDI.findOrNull(DeviceSyncService);
