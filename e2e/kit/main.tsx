@@ -287,7 +287,10 @@ const ButtonsSection = observer(function ButtonsSection() {
         withLoader
         testId="btn-loader"
         icon="assets/images/common/search.svg"
-        onTap={() => new Promise((resolve) => setTimeout(resolve, 1500))}
+        onTap={() => {
+          kit.log.push('loader');
+          return new Promise((resolve) => setTimeout(resolve, 1500));
+        }}
       />
       <AppButton
         text="Недоступна"
@@ -320,7 +323,7 @@ const ImagesSection = () => (
     <AppImage
       path="/api/pictures/ridge"
       size="card"
-      style={LayoutStyle.image.copyWith({ height: w(160), borderRadiusValue: r(24) })}
+      style={LayoutStyle.image.copyWith({ width: Infinity, height: w(160), borderRadiusValue: r(24) })}
       testId="net-picture"
     />
     <Row>

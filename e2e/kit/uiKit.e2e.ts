@@ -91,12 +91,12 @@ describe('UI kit page', () => {
       expect(report.horizontalScroll).toBe(0);
       expect(report.overflowing).toEqual([]);
       expect(report.ellipsisOneLine).toBe(true);
+      await page.screenshot({ path: join(SCREENSHOT_DIR, `kit-${label}-top.png`) });
       for (const section of SECTIONS) {
         await page
           .getByTestId(`section-${section}`)
           .screenshot({ path: join(SCREENSHOT_DIR, `kit-${label}-${section}.png`) });
       }
-      await page.screenshot({ path: join(SCREENSHOT_DIR, `kit-${label}-top.png`) });
     } finally {
       await context.close();
     }
@@ -114,6 +114,7 @@ describe('UI kit page', () => {
     expect(await toasts.first().getAttribute('data-toast-type')).toBe('info');
     const boxes = await toasts.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().bottom));
     expect(boxes[0]).toBeGreaterThan(boxes[2]);
+    await page.waitForTimeout(650);
     await stack.screenshot('kit-toast-stack');
 
     await page.locator('[data-toast-type="error"] [data-testid="toast-close"]').click();
@@ -259,6 +260,49 @@ describe('UI kit page', () => {
       .screenshot({ path: join(SCREENSHOT_DIR, 'kit-inputs-validated.png') });
   });
 
+  it('runs one loader handler at a time and lets a disabled button keep the keyboard open', async () => {
+    const { page } = stack;
+    await openKit(page, url);
+    await page.getByTestId('btn-primary').click();
+    await expect.poll(() => page.getByTestId('tap-count').textContent()).toBe('Нажатий: 1');
+
+    const loader = page.getByTestId('btn-loader');
+    await loader.click();
+    await expect.poll(() => loader.getAttribute('data-loading')).toBe('true');
+    expect(await loader.getByTestId('button-loader').count()).toBe(1);
+    expect(await loader.textContent()).toContain('С загрузкой');
+    await loader.click({ force: true });
+    await loader.click({ force: true });
+    await expect.poll(() => loader.getAttribute('data-loading'), { timeout: 3000 }).toBeNull();
+    expect(await page.evaluate(() => window.__kit.log)).toEqual(['loader']);
+
+    await page.getByTestId('field-search-input').focus();
+    await page.getByText('Недоступна').click({ force: true });
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid)).toBe(
+      'field-search-input',
+    );
+    await page.getByTestId('btn-primary').click();
+    expect(
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid),
+    ).not.toBe('field-search-input');
+  });
+
+  it('shows the distance to a point once a position arrives, and a hint while the location fails', async () => {
+    const { page } = stack;
+    await openKit(page, url);
+    const chip = page.getByTestId('distance-chip');
+    expect(await chip.textContent()).toBe('—');
+    await page.getByTestId('push-position').click();
+    await expect.poll(() => chip.textContent()).toMatch(/^8\d\d м$/);
+    await page.getByTestId('fail-position').click();
+    await expect.poll(() => chip.textContent()).toBe('—');
+    await chip.click();
+    await expect
+      .poll(() => page.locator('[data-testid="toast"]').textContent())
+      .toContain('Проблемы с геолокацией');
+    await page.getByTestId('dotted-info-row').first().waitFor();
+  });
+
   it('still shows a cached picture after a restart with the back end stopped', async () => {
     const context = await stack.browser.newContext({
       viewport: PHONE,
@@ -294,25 +338,57 @@ describe('UI kit page', () => {
     }
   });
 
-  it('measures the frame cost of the dialog blur against a dim', async () => {
-    const { page } = stack;
+  it('measures the frame cost of the overlay blurs against a dim', async () => {
+    const { page, browser } = stack;
     await openKit(page, url);
-    const run = async (blur: boolean) => {
-      await page.evaluate((on) => window.__kit.setBlur(on), blur);
-      const idle = await page.evaluate(() => window.__kit.measureFrames(800));
-      const opening = await page.evaluate(() => {
-        window.__kit.openDialog('blurProbe', 'Замер');
-        return window.__kit.measureFrames(1200);
+    // The spinner keeps turning behind the overlay, so the blur is recomputed on every frame.
+    await page.getByTestId('section-buttons').evaluate((el) => el.scrollIntoView());
+    const traced = async (open: () => Promise<void>) => {
+      await browser.startTracing(page, {
+        categories: ['disabled-by-default-devtools.timeline.frame', 'viz', 'benchmark'],
       });
+      await open();
+      await page.waitForTimeout(1500);
+      const trace = JSON.parse((await browser.stopTracing()).toString());
+      const events = (trace.traceEvents ?? trace) as Array<{
+        name: string;
+        ph: string;
+        dur?: number;
+        ts: number;
+      }>;
+      const displayed = events.filter((e) => e.name === 'Display::FrameDisplayed').map((e) => e.ts);
+      const draws = events
+        .filter((e) => e.name === 'DirectRenderer::DrawFrame' && e.ph === 'X' && e.dur)
+        .map((e) => e.dur! / 1000);
+      const gaps = displayed.slice(1).map((ts, k) => (ts - displayed[k]) / 1000);
       await page.evaluate(() => window.__kit.handleBack());
-      await page.waitForTimeout(700);
-      return { idle: stats(idle), withDialog: stats(opening) };
+      await page.waitForTimeout(800);
+      return { framesShown: displayed.length, frameGaps: stats(gaps), drawMs: stats(draws) };
     };
-    const blur = await run(true);
-    const dim = await run(false);
-    const result = { blur, dim, note: 'headless Chromium, software compositing (--disable-gpu)' };
+    const dialog = (blur: boolean) =>
+      traced(async () => {
+        await page.evaluate((on) => {
+          window.__kit.setBlur(on);
+          window.__kit.openDialog('blurProbe', 'Замер');
+        }, blur);
+      });
+    const sheet = (blur: boolean) =>
+      traced(async () => {
+        await page.evaluate((on) => {
+          window.__kit.setBlur(true);
+          window.__kit.openSheet({ useBlur: on });
+        }, blur);
+      });
+    const result = {
+      baseline: await traced(async () => undefined),
+      dialogBlur5: await dialog(true),
+      dialogDim: await dialog(false),
+      sheetBlur10: await sheet(true),
+      sheetClear: await sheet(false),
+      note: 'headless Chromium, software compositing (--disable-gpu), 412x915 at DPR 1; 1.5 s from opening',
+    };
     writeFileSync(join(SCREENSHOT_DIR, '..', 'blur-cost.json'), JSON.stringify(result, null, 2));
     console.log(`[blur-cost] ${JSON.stringify(result)}`);
-    expect(blur.withDialog.frames).toBeGreaterThan(10);
+    expect(result.dialogBlur5.framesShown).toBeGreaterThan(10);
   });
 });

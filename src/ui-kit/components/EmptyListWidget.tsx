@@ -3,6 +3,7 @@ import type { Color } from '../theme/AppColors';
 import { w } from '../theme/ScreenMetrics';
 import { TextType } from '../theme/TextType';
 import { AppImage } from '../image/AppImage';
+import { AppImageStyle } from '../image/AppImageStyle';
 import { AppButton } from './AppButton';
 import { AppText } from './AppText';
 import { LayoutStyle } from './LayoutStyle';
@@ -24,9 +25,18 @@ export const EmptyListWidget = observer(function EmptyListWidget(props: EmptyLis
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `0 ${w(16)}px` }}
     >
       <div style={{ height: w(64) }} />
+      {/* 100 (w) high at its own aspect ratio: a 24-wide box with "cover" would show a sliver of the picture. */}
       <AppImage
         path={props.imagePath}
-        style={LayoutStyle.svg24.copyWith({ height: w(100), color: props.imageColor })}
+        style={
+          new AppImageStyle({
+            ...LayoutStyle.svg24.values(),
+            width: undefined,
+            height: w(100),
+            fit: 'contain',
+            color: props.imageColor,
+          })
+        }
       />
       <div style={{ height: w(64) }} />
       <AppText text={props.text} type={TextType.f14_400} centered />

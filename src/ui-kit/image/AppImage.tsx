@@ -50,6 +50,12 @@ function clipCss(style: AppImageStyle | undefined): CSSProperties {
   return {};
 }
 
+/** The clip hugs the picture: its given width, the full width for an infinite one, else the picture's own. */
+function wrapperWidth(style: AppImageStyle | undefined): number | string {
+  if (style?.width === undefined) return 'fit-content';
+  return Number.isFinite(style.width) ? style.width : '100%';
+}
+
 function sourceUrl(path: string, source: AssetSource): string {
   if (source === 'asset') return assetUrl(path);
   if (source === 'file') return Capacitor.convertFileSrc(path.trim());
@@ -274,7 +280,13 @@ const AppImageView = observer(function AppImage(props: AppImageProps) {
       className="app-image"
       data-testid={props.testId}
       data-path={path ?? undefined}
-      style={{ display: 'flex', flexShrink: 0, maxWidth: '100%', ...clipCss(style) }}
+      style={{
+        display: 'flex',
+        flexShrink: 0,
+        maxWidth: '100%',
+        width: wrapperWidth(style),
+        ...clipCss(style),
+      }}
     >
       {content}
     </div>
