@@ -5,6 +5,7 @@ import { placeholderPage } from './PlaceholderPage';
 import { controllerHooks } from './routeHooks';
 import { ForceUpdatePage } from '../update/ForceUpdatePage';
 import { updateLoadingServices } from '../update/updateLoadingServices';
+import { contentViewHooks } from '../../net/views/contentViewHooks';
 
 /**
  * Every screen of the app, in table order. Screens of subsystems that are not built yet show the shared
@@ -42,10 +43,14 @@ export function buildRouteTable(): AppRoute[] {
 
   // Detail routes under "/home", shown above the tab shell.
   const homeDetails: AppRoute[] = [
-    { name: '/track/:id', page: placeholderPage('track.track') },
-    { name: '/event/:id', page: placeholderPage('pluralize.event_1') },
-    { name: '/service/:id', page: placeholderPage('pluralize.service_1') },
-    { name: '/collection-details/:id', page: placeholderPage('map.collection') },
+    { name: '/track/:id', page: placeholderPage('track.track'), ...contentViewHooks('track') },
+    { name: '/event/:id', page: placeholderPage('pluralize.event_1'), ...contentViewHooks('event') },
+    { name: '/service/:id', page: placeholderPage('pluralize.service_1'), ...contentViewHooks('service') },
+    {
+      name: '/collection-details/:id',
+      page: placeholderPage('map.collection'),
+      ...contentViewHooks('collection'),
+    },
     { name: '/user-details/:id', page: placeholderPage('bottom.bar.users') },
     { name: '/chat/:chatId', page: placeholderPage('chats.title') },
     { name: '/chat-request', page: placeholderPage('chats.tab.requests') },
