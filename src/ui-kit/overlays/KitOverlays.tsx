@@ -1,5 +1,9 @@
 import { useEffect } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { TextZoom } from '@capacitor/text-zoom';
 import { AppDI } from '../../app/di/AppDI';
+import { debugLog } from '../../app/log';
 import { KeyboardInsets } from '../../platform/KeyboardInsets';
 import { WebKeyboardInsets } from '../../platform/WebKeyboardInsets';
 import { startScreenMetrics } from '../theme/ScreenMetrics';
@@ -13,6 +17,21 @@ export const KIT_BACK_PRIORITY = 110;
 /** The back button: closes the top dialog, else the top sheet. Answers whether it did anything. */
 export function handleBack(): boolean {
   return AppDialogs.controller.closeTop() || AppBs.controller.handleBack();
+}
+
+/**
+ * The WebView follows the platform's text-size setting through its text zoom; the app's texts are sized by
+ * the design scale alone, so the zoom is held at 100 % (again whenever the app returns to the front).
+ */
+function pinTextZoom(): () => void {
+  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('TextZoom')) return () => undefined;
+  const pin = () =>
+    TextZoom.set({ value: 1 }).catch((error) => debugLog('KitOverlays', `text zoom: ${String(error)}`));
+  void pin();
+  const handle = App.addListener('appStateChange', ({ isActive }) => {
+    if (isActive) void pin();
+  });
+  return () => void handle.then((h) => h.remove());
 }
 
 interface BackButtonEvent extends Event {
@@ -29,6 +48,8 @@ export function KitOverlays({ keyboard }: { keyboard?: KeyboardInsets }) {
     const source = keyboard ?? AppDI.findOrNull(KeyboardInsets) ?? new WebKeyboardInsets();
     return startScreenMetrics(source);
   }, [keyboard]);
+
+  useEffect(() => pinTextZoom(), []);
 
   useEffect(() => {
     const onBack = (event: Event) => {
