@@ -1,18 +1,17 @@
 import { useEffect } from 'react';
 import { IonApp } from '@ionic/react';
-import { AuthBottomSheetHost } from '../account/AuthBottomSheet';
 import { NoConnectionWidget } from '../net/views/NoConnectionWidget';
 import { AppLifecycleEvents } from '../platform/AppLifecycleEvents';
 import { SystemUi } from '../platform/SystemUi';
+import { KitOverlays } from '../ui-kit/overlays/KitOverlays';
 import { AppDI } from './di/AppDI';
 import { AppLifecycleObserver } from './AppLifecycle';
-import { ErrorDialog } from './errors/ErrorDialog';
 import { AppRouter } from './router/AppRouter';
 import { AppRoutes } from './router/AppRoutes';
 
 /**
  * The one view start-up runs: the router with every page, and the app-wide layers above the pages
- * (the sign-in sheet, the error dialog, the offline banner). While it is mounted it fans the app's
+ * (the kit's sheets, dialogs and toasts, the offline banner). While it is mounted it fans the app's
  * lifecycle out to the services.
  */
 export function RootView() {
@@ -30,8 +29,7 @@ export function RootView() {
   return (
     <IonApp>
       <AppRouter />
-      <AuthBottomSheetHost />
-      <ErrorDialog />
+      <KitOverlays />
       <NoConnectionWidget currentRoute={() => AppRoutes.currentRoute} />
     </IonApp>
   );

@@ -4,6 +4,7 @@ import { useControllerOrNull } from '../di/AppView';
 import { t } from '../i18n/I18n';
 import { Spinner } from '../../ui-kit/components/Spinner';
 import { AppColors } from '../../ui-kit/theme/AppColors';
+import { AppVersionLabel } from '../update/AppVersionLabel';
 import { LoadingController } from './LoadingController';
 import './loading.css';
 
@@ -87,6 +88,9 @@ export function LoadingPage() {
           </div>
         </div>
         <div className="loading-lettering">{t('loading.title')}</div>
+      </div>
+      <div className="loading-version">
+        <AppVersionLabel />
       </div>
     </IonContent>
   );

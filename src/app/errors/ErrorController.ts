@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { action, computed, makeObservable, observable } from 'mobx';
 import { AppDI } from '../di/AppDI';
 import { Controller } from '../di/Controller';
@@ -7,6 +8,10 @@ import { ConnectivityService } from '../../net/connectivity/ConnectivityService'
 import { AppApiError, AppMessageError, Completer, type AppErrorBase } from '../../net/api/AppErrorBase';
 import type { ErrorPresenter } from '../../net/api/ErrorPresenter';
 import { FailureKind, type ApiClientError, type ApiResponse } from '../../net/api/HttpClient';
+import { AppDialogs } from '../../ui-kit/dialogs/AppDialogs';
+import { ErrorDialog, type ErrorDialogSource } from '../../ui-kit/dialogs/ErrorDialog';
+
+export const ERROR_DIALOG_ID = 'error';
 
 const CONNECTION_KINDS = new Set<FailureKind>([
   FailureKind.connectionTimeout,
@@ -90,7 +95,7 @@ export function errorMessageFor(error: ApiClientError): string {
  * plain messages. Identical failures share an entry, so their callers share one outcome; the rider can
  * retry the failures that a retry may help while online, and closing releases every waiting caller.
  */
-export class ErrorController extends Controller implements ErrorPresenter {
+export class ErrorController extends Controller implements ErrorPresenter, ErrorDialogSource {
   errors: AppErrorBase[] = [];
   messages: string[] = [];
   dialogShown = false;
@@ -112,6 +117,18 @@ export class ErrorController extends Controller implements ErrorPresenter {
       setRetrying: action,
       hideDialog: action,
     });
+  }
+
+  get pendingErrors(): readonly AppErrorBase[] {
+    return this.errors;
+  }
+
+  get displayMessages(): readonly string[] {
+    return this.messages;
+  }
+
+  get isRetrying(): boolean {
+    return this.retrying;
   }
 
   /** Listed failed calls whose status does not begin with "4" (no answer counts as 0): a retry may help. */
@@ -179,7 +196,7 @@ export class ErrorController extends Controller implements ErrorPresenter {
     }
     this.errors = [];
     this.messages = [];
-    this.dialogShown = false;
+    this.hideDialog();
   }
 
   replaceEntry(id: string, next: AppApiError): void {
@@ -201,10 +218,17 @@ export class ErrorController extends Controller implements ErrorPresenter {
   }
 
   hideDialog(): void {
+    if (!this.dialogShown) return;
     this.dialogShown = false;
+    void AppDialogs.hideDialogById(ERROR_DIALOG_ID);
   }
 
   private showDialog(): void {
-    if (!this.dialogShown) this.dialogShown = true;
+    if (this.dialogShown) return;
+    this.dialogShown = true;
+    void AppDialogs.showAppDialog(createElement(ErrorDialog, { source: this }), ERROR_DIALOG_ID).then(() => {
+      // Dismissed from outside (the back button, or the dialog's lifetime ran out): the same as Close.
+      if (this.dialogShown) this.onCloseError();
+    });
   }
 }

@@ -1,28 +1,16 @@
 import type { ComponentType } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { chevronBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { t } from '../i18n/I18n';
-import { AppRoutes } from './AppRoutes';
+import { BackHeader } from '../../ui-kit/headers/BackHeader';
+import { AppText } from '../../ui-kit/components/AppText';
+import { TextType } from '../../ui-kit/theme/TextType';
 
-/** The header of a page: a back button (popping the page) and the title. */
-export function RouteHeader({ title, showBack = true }: { title?: string; showBack?: boolean }) {
+/** The title bar of a tab's root: no back button. */
+function TabRootHeader({ title }: { title: string }) {
   return (
-    <IonHeader className="ion-no-border app-route-header">
-      <IonToolbar>
-        {showBack && (
-          <IonButtons slot="start" className="app-back-button">
-            <IonButton
-              data-testid="back-button"
-              aria-label={t('request.empty_list_button_back')}
-              onClick={() => void AppRoutes.goBack()}
-            >
-              <IonIcon slot="icon-only" icon={chevronBack} />
-            </IonButton>
-          </IonButtons>
-        )}
-        {title !== undefined && <IonTitle>{title}</IonTitle>}
-      </IonToolbar>
-    </IonHeader>
+    <div className="app-tab-root-header" data-testid="tab-root-header">
+      <AppText text={title} type={TextType.f24_800} />
+    </div>
   );
 }
 
@@ -34,7 +22,7 @@ export function placeholderPage(titleKey: string, options: { tabRoot?: boolean }
   function PlaceholderPage() {
     return (
       <>
-        <RouteHeader title={t(titleKey)} showBack={!options.tabRoot} />
+        {options.tabRoot ? <TabRootHeader title={t(titleKey)} /> : <BackHeader title={t(titleKey)} />}
         <IonContent data-testid="placeholder-page" />
       </>
     );
