@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+
+interface RecordedView {
+  entityType: string;
+  entityId: string;
+  occurredAt?: string;
+  sentAt?: string;
+  idempotencyKey?: string;
+}
+
+/** A rider who has passed the onboarding and chosen a vehicle: the app starts on the home tab. */
+async function returningRider(page: Page, appUrl: string): Promise<void> {
+  await page.goto(`${appUrl}/loading`);
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.isOnboardingPassed', 'true');
+    localStorage.setItem('CapacitorStorage.isVehicleSelected', 'true');
+  });
+}
+
+describe('a view made while the back end is unreachable', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  async function views(): Promise<{ views: RecordedView[]; repeats: number }> {
+    return (await fetch(`${stack.backend.url}/__dev/views`)).json();
+  }
+
+  it('reaches the server exactly once after a restart, when the back end is back', async () => {
+    const first = await stack.newPage();
+    await returningRider(first, stack.appUrl);
+    await stack.backend.refuseConnections();
+
+    await first.goto(`${stack.appUrl}/home/track/4242`);
+    await first.waitForURL((url) => url.pathname === '/home/track/4242', { timeout: 20_000 });
+    await first.locator('[data-location="/home/track/4242"]').waitFor();
+    const openedAt = Date.now();
+    // Past the 2 s that make it a view, and long enough for the outbox to have stored it.
+    await first.waitForTimeout(3500);
+    await stack.screenshot('outbox-view-track-page-offline', first);
+    await first.close(); // the app is killed
+
+    const second = await stack.newPage(); // and started again, the back end still unreachable
+    await second.goto(stack.appUrl);
+    await second.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+    await second.waitForTimeout(1500);
+    await expect(fetch(`${stack.backend.url}/__dev/state`)).rejects.toThrow();
+
+    await stack.backend.acceptConnections();
+    await expect.poll(async () => (await views()).views.length, { timeout: 45_000, interval: 500 }).toBe(1);
+    // Nothing more arrives afterwards: no second send of the same view.
+    await second.waitForTimeout(8000);
+    const { views: recorded } = await views();
+    expect(recorded).toHaveLength(1);
+    expect(recorded[0]).toMatchObject({ entityType: 'TRACK', entityId: '4242', source: 'android' });
+    expect(recorded[0].idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
+    const occurred = Date.parse(recorded[0].occurredAt!);
+    expect(occurred).toBeGreaterThanOrEqual(openedAt);
+    expect(occurred).toBeLessThan(openedAt + 3500);
+    expect(Date.parse(recorded[0].sentAt!)).toBeGreaterThan(occurred);
+    await second.close();
+  });
+});
