@@ -1,6 +1,10 @@
 import type { AppRoute } from './RouteDefinition';
 import { defaultLoadingServices, LoadingController } from '../boot/LoadingController';
 import { LoadingPage } from '../boot/LoadingPage';
+import { AboutAppController } from '../content-pages/AboutAppController';
+import { AppPageDetailController } from '../content-pages/AppPageDetailController';
+import { AboutAppPage } from '../content-pages/pages/AboutAppPage';
+import { AppPageDetailPage } from '../content-pages/pages/AppPageDetailPage';
 import { placeholderPage } from './PlaceholderPage';
 import { controllerHooks } from './routeHooks';
 import { ForceUpdatePage } from '../update/ForceUpdatePage';
@@ -99,8 +103,19 @@ export function buildRouteTable(): AppRoute[] {
     { name: '/qr-code', page: placeholderPage('pellix.spend_title') },
     { name: '/force-update', page: ForceUpdatePage },
     { name: '/collection-map', page: placeholderPage('map.collection') },
-    { name: '/about-app', page: placeholderPage('user.about_app') },
-    { name: '/pages/:slug', page: placeholderPage('user.about_app') },
+    {
+      name: '/about-app',
+      page: AboutAppPage,
+      ...controllerHooks(AboutAppController, () => new AboutAppController()),
+    },
+    {
+      name: '/pages/:slug',
+      page: AppPageDetailPage,
+      ...controllerHooks(
+        AppPageDetailController,
+        (state) => new AppPageDetailController(state.pathParameters.slug ?? ''),
+      ),
+    },
     { name: '/service-post/:serviceId/:postId', page: placeholderPage('serice.news_title') },
     { name: '/service-posts/:serviceId', page: placeholderPage('serice.news_title') },
     { name: '/pellix', page: placeholderPage('pellix.title') },
