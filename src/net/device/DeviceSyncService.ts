@@ -8,14 +8,15 @@ import type { DeviceInfo } from '../../platform/DeviceInfo';
 import type { InstallerInfo, InstallerStoreDetector } from '../../platform/InstallerStoreDetector';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
 import type { PackageInfo } from '../../platform/PackageInfo';
-import { OutboxPolicy, OutboxResult } from '../outbox/models/OutboxEntry';
+import { OutboxResult } from '../outbox/models/OutboxEntry';
+import { registerOutboxChannel } from '../outbox/outboxChannels';
 import { OutboxService, type OutboxDispatch } from '../outbox/OutboxService';
 import { AdvertisingIdentityService } from './AdvertisingIdentityService';
 import { DeviceIdentityService } from './DeviceIdentityService';
 import { DeviceRepository } from './DeviceRepository';
 import { DetachDeviceDto, SyncDeviceDto, type PushProvider } from './models/DeviceSyncModels';
 
-export const DEVICE_SYNC_CHANNEL = 'device-sync';
+export const DEVICE_SYNC_CHANNEL = 'device-sync' as const;
 export const DEVICE_SYNC_STORE_TYPE_KEY = 'device_sync_store_type';
 
 export const SYNC_TTL_MS = 300_000;
@@ -389,5 +390,5 @@ export function deviceSyncOutboxHandler(
 
 /** Registers "device-sync", the first channel at start-up: replace policy, the outbox's default limits. */
 export function registerDeviceSyncChannel(outbox: OutboxService, repository?: DeviceRepository): void {
-  outbox.register(DEVICE_SYNC_CHANNEL, deviceSyncOutboxHandler(repository), OutboxPolicy.replace);
+  registerOutboxChannel(outbox, DEVICE_SYNC_CHANNEL, deviceSyncOutboxHandler(repository));
 }

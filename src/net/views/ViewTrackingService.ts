@@ -1,12 +1,12 @@
 import { v7 as uuidv7 } from 'uuid';
 import { AppDI } from '../../app/di/AppDI';
 import { ViewEntityType, viewEntityTypeWire } from '../../analytics/models/ViewEntityType';
-import { OutboxPolicy } from '../outbox/models/OutboxEntry';
+import { registerOutboxChannel } from '../outbox/outboxChannels';
 import { OutboxService } from '../outbox/OutboxService';
 import { VIEW_IDEMPOTENCY_KEY, ViewTrackingOutboxHandler } from './ViewTrackingOutboxHandler';
 import { ViewsRepository } from './ViewsRepository';
 
-export const VIEWS_CHANNEL = 'views';
+export const VIEWS_CHANNEL = 'views' as const;
 
 /**
  * Reports content views: each item at most once per run of the app (and again after a sign-out), queued
@@ -22,17 +22,13 @@ export class ViewTrackingService {
 
   /** Registers the channel "views"; start-up calls it after the other channels. */
   init(repository: ViewsRepository = new ViewsRepository()): void {
-    this.outbox()?.register(
-      VIEWS_CHANNEL,
-      new ViewTrackingOutboxHandler(repository, this.now).handle,
-      OutboxPolicy.append,
-      {
-        maxSize: 500,
-        maxAttempts: 3,
-        baseDelayMs: 2000,
-        maxDelayMs: 60_000,
-      },
-    );
+    const outbox = this.outbox();
+    if (outbox)
+      registerOutboxChannel(
+        outbox,
+        VIEWS_CHANNEL,
+        new ViewTrackingOutboxHandler(repository, this.now).handle,
+      );
   }
 
   trackView(entityType: ViewEntityType, id: string): void {
