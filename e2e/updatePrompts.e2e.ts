@@ -144,11 +144,13 @@ describe('update prompts', () => {
     await sheet.waitFor({ timeout: 5000 });
 
     // Dismissed without the later button: offered again at the next start.
+    await page.waitForTimeout(600); // the sheet has finished coming up
     await page.mouse.click(200, 80);
     await sheet.waitFor({ state: 'detached' });
     await page.goto(stack.appUrl);
     await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
     await sheet.waitFor({ timeout: 5000 });
+    await page.waitForTimeout(600);
 
     const popup = page.waitForEvent('popup');
     await page.getByTestId('soft-update-update').click();
