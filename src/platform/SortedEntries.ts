@@ -1,26 +1,23 @@
-/** Above this many new keys at once a batch is merged by sorting rather than inserted key by key. */
-const BULK_THRESHOLD = 64;
-
 /**
- * The memory copy of a box: entries in ascending key order (UTF-16 code units, the order IndexedDB keeps
- * string keys in) in two parallel arrays, plus a map for lookups. Listing is a plain array copy; a single
- * insert or removal is a binary search and one splice, so a write to a box of 100,000 entries stays cheap;
- * big batches are merged with one sort.
+ * The memory copy of a box: a map for lookups and writes, and the keys in ascending order (UTF-16 code
+ * units, the order IndexedDB keeps string keys in) for listings. The order is kept lazily: keys that grow
+ * with time are appended, removals only mark the list stale, and any other insert drops the list so that
+ * the next listing sorts once. A write therefore costs the same in a box of 1,000 or 100,000 entries.
  */
 export class SortedEntries<T> {
-  private keyList: string[];
-  private valueList: T[];
   private readonly index = new Map<string, T>();
+  /** Ascending keys, possibly holding removed ones (`removedSinceSort`); null when it must be rebuilt. */
+  private order: string[] | null;
+  private removedSinceSort = 0;
 
   /** `keys` must already be in ascending order (IndexedDB hands them over that way). */
   constructor(keys: string[] = [], values: T[] = []) {
-    this.keyList = keys;
-    this.valueList = values;
     for (let i = 0; i < keys.length; i++) this.index.set(keys[i], values[i]);
+    this.order = keys.slice();
   }
 
   get size(): number {
-    return this.keyList.length;
+    return this.index.size;
   }
 
   get(key: string): T | undefined {
@@ -32,88 +29,60 @@ export class SortedEntries<T> {
   }
 
   set(key: string, value: T): void {
-    const n = this.keyList.length;
-    if (this.index.has(key)) {
-      this.valueList[this.lowerBound(key)] = value;
-    } else if (n === 0 || this.keyList[n - 1] < key) {
-      // Keys that grow with time (track id + millisecond) land at the end: no search, no splice.
-      this.keyList.push(key);
-      this.valueList.push(value);
-    } else {
-      const at = this.lowerBound(key);
-      this.keyList.splice(at, 0, key);
-      this.valueList.splice(at, 0, value);
+    if (!this.index.has(key) && this.order) {
+      const last = this.order[this.order.length - 1];
+      if (last === undefined || last < key) this.order.push(key);
+      else this.order = null;
     }
     this.index.set(key, value);
   }
 
   setMany(batch: Map<string, T>): void {
-    let fresh = 0;
-    for (const key of batch.keys()) if (!this.index.has(key)) fresh += 1;
-    if (fresh <= BULK_THRESHOLD) {
-      for (const [key, value] of batch) this.set(key, value);
-      return;
-    }
-    for (const [key, value] of batch) this.index.set(key, value);
-    const keys = [...this.index.keys()].sort();
-    this.keyList = keys;
-    this.valueList = keys.map((key) => this.index.get(key) as T);
+    for (const [key, value] of batch) this.set(key, value);
   }
 
   delete(key: string): boolean {
     if (!this.index.delete(key)) return false;
-    const at = this.lowerBound(key);
-    this.keyList.splice(at, 1);
-    this.valueList.splice(at, 1);
+    this.removedSinceSort += 1;
     return true;
   }
 
   /** Deletes the present keys among `keys`; returns them. */
   deleteMany(keys: Iterable<string>): string[] {
-    const present = [...new Set(keys)].filter((key) => this.index.has(key));
-    if (present.length <= BULK_THRESHOLD) {
-      for (const key of present) this.delete(key);
-      return present;
-    }
-    for (const key of present) this.index.delete(key);
-    const keep = this.keyList.map((key) => this.index.has(key));
-    this.keyList = this.keyList.filter((_, i) => keep[i]);
-    this.valueList = this.valueList.filter((_, i) => keep[i]);
+    const present: string[] = [];
+    for (const key of new Set(keys)) if (this.delete(key)) present.push(key);
     return present;
   }
 
   /** Empties the entries; returns the keys that were there, in order. */
   clear(): string[] {
-    const removed = this.keyList;
-    this.keyList = [];
-    this.valueList = [];
+    const removed = this.sortedKeys();
     this.index.clear();
+    this.order = [];
+    this.removedSinceSort = 0;
     return removed;
   }
 
   keys(): string[] {
-    return this.keyList.slice();
+    return this.sortedKeys().slice();
   }
 
   values(): T[] {
-    return this.valueList.slice();
+    return this.sortedKeys().map((key) => this.index.get(key) as T);
   }
 
   entries(): Array<[string, T]> {
-    const values = this.valueList;
-    return this.keyList.map((key, i) => [key, values[i]]);
+    return this.sortedKeys().map((key) => [key, this.index.get(key) as T]);
   }
 
-  /** Index of the first key not below `key`. */
-  private lowerBound(key: string): number {
-    const keys = this.keyList;
-    let lo = 0;
-    let hi = keys.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (keys[mid] < key) lo = mid + 1;
-      else hi = mid;
+  private sortedKeys(): string[] {
+    if (this.order === null) {
+      this.order = [...this.index.keys()].sort();
+      this.removedSinceSort = 0;
+    } else if (this.removedSinceSort > 0) {
+      this.order = this.order.filter((key) => this.index.has(key));
+      this.removedSinceSort = 0;
     }
-    return lo;
+    return this.order;
   }
 }
