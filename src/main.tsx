@@ -16,6 +16,8 @@ import {
   registerConnectivityHandlers,
   startupSteps,
 } from './app/boot/startup/startupSteps';
+import { BuildConfig } from './app/config/BuildConfig';
+import { installDevHooks } from './app/devHooks';
 import { AppRoutes } from './app/router/AppRoutes';
 import { RootView } from './app/RootView';
 
@@ -30,6 +32,7 @@ async function main(): Promise<void> {
   );
   ensureCriticalDi();
   installErrorHooks();
+  if (BuildConfig.settings.ENV === 'dev') installDevHooks();
   const timings = timer.report();
   debugLog('main', `boot took ${timings.totalMs} ms`);
 

@@ -106,6 +106,15 @@ export const AppDI = {
     if (registration.built) await dispose(registration.instance, type, tag);
   },
 
+  /** Every registration as "Type" or "Type tag <tag>", for diagnostics. */
+  describe(): string[] {
+    const lines: string[] = [];
+    for (const [type, byTag] of registrations) {
+      for (const key of byTag.keys()) lines.push(dependencyName(type, key === NO_TAG ? undefined : key));
+    }
+    return lines;
+  },
+
   /** Tests only: forgets every registration without running close hooks. */
   resetForTests(): void {
     registrations.clear();

@@ -47,16 +47,24 @@ export function buildRouteTable(): AppRoute[] {
 
   // Detail routes under "/home", shown above the tab shell.
   const homeDetails: AppRoute[] = [
-    { name: '/track/:id', page: placeholderPage('track.track'), ...contentViewHooks('track') },
-    { name: '/event/:id', page: placeholderPage('pluralize.event_1'), ...contentViewHooks('event') },
+    {
+      name: '/track/:id',
+      page: placeholderPage('track.track', { routed: true }),
+      ...contentViewHooks('track'),
+    },
+    {
+      name: '/event/:id',
+      page: placeholderPage('pluralize.event_1', { routed: true }),
+      ...contentViewHooks('event'),
+    },
     { name: '/service/:id', page: placeholderPage('pluralize.service_1'), ...contentViewHooks('service') },
     {
       name: '/collection-details/:id',
       page: placeholderPage('map.collection'),
       ...contentViewHooks('collection'),
     },
-    { name: '/user-details/:id', page: placeholderPage('bottom.bar.users') },
-    { name: '/chat/:chatId', page: placeholderPage('chats.title') },
+    { name: '/user-details/:id', page: placeholderPage('bottom.bar.users', { routed: true }) },
+    { name: '/chat/:chatId', page: placeholderPage('chats.title', { routed: true }) },
     { name: '/chat-request', page: placeholderPage('chats.tab.requests') },
     { name: '/request-by-id/:type/:id', page: placeholderPage('pluralize.request_1') },
     { name: '/sos-details/:userId', page: placeholderPage('sos.title') },

@@ -16,6 +16,9 @@ import {
 /** The edge strip that starts a back-swipe, at least this wide (wider when the safe area is). */
 export const BACK_SWIPE_STRIP_PX = 20;
 
+/** A pause this long before the release means the finger let go at rest. */
+const RESTING_MS = 100;
+
 export type SwipeOutcome = { readonly pop: boolean; readonly durationMs: number };
 
 /**
@@ -65,6 +68,7 @@ export function createBackSwipeGesture(outlet: HTMLElement, host: BackSwipeHost)
   let swipe: { animation: Animation; top: HTMLElement; below: HTMLElement; progress: number } | null = null;
   let settling = false;
   let strip = BACK_SWIPE_STRIP_PX;
+  let lastMoveAt = 0;
 
   const width = () => outlet.clientWidth || window.innerWidth;
   const delta = (detail: GestureDetail) => (isRtl() ? -detail.deltaX : detail.deltaX);
@@ -98,6 +102,7 @@ export function createBackSwipeGesture(outlet: HTMLElement, host: BackSwipeHost)
       swipe = { animation, top: pages.top, below: pages.below, progress: 0 };
     },
     onMove: (detail) => {
+      lastMoveAt = detail.currentTime;
       if (!swipe) return;
       swipe.progress = Math.min(1, Math.max(0, delta(detail) / width()));
       swipe.animation.progressStep(swipe.progress);
@@ -107,7 +112,9 @@ export function createBackSwipeGesture(outlet: HTMLElement, host: BackSwipeHost)
       swipe = null;
       if (!current) return;
       const value = 1 - current.progress;
-      const velocity = ((isRtl() ? -detail.velocityX : detail.velocityX) * 1000) / width();
+      // The speed of the last movement; a finger that rested before letting go releases with none.
+      const rested = detail.currentTime - lastMoveAt > RESTING_MS;
+      const velocity = rested ? 0 : ((isRtl() ? -detail.velocityX : detail.velocityX) * 1000) / width();
       settle(current, swipeOutcome(value, velocity));
     },
   });

@@ -1,0 +1,289 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+
+/** What the development build exposes on window.__velbora. */
+interface DevHooks {
+  registrations(): string[];
+  routes: Record<string, (...args: unknown[]) => Promise<unknown>>;
+  api(): { post(path: string, body: unknown): Promise<{ status: number }> };
+}
+declare global {
+  interface Window {
+    __velbora: DevHooks;
+    __results?: number[];
+    __gate?: unknown;
+    __pageScriptRan?: boolean;
+    __pageLinkRan?: boolean;
+    __pageImgRan?: boolean;
+  }
+}
+
+const pathname = (page: Page) => new URL(page.url()).pathname;
+
+/** A started app past its loading page, on the home tab (onboarding and vehicle choice done). */
+async function openApp(stack: Stack, path = '/'): Promise<Page> {
+  const page = await stack.newPage();
+  await page.goto(`${stack.appUrl}/loading`);
+  await page.evaluate(() => {
+    localStorage.clear();
+    localStorage.setItem('CapacitorStorage.isOnboardingPassed', 'true');
+    localStorage.setItem('CapacitorStorage.isVehicleSelected', 'true');
+  });
+  await page.goto(`${stack.appUrl}${path}`);
+  return page;
+}
+
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe(path);
+}
+
+/** The page frames of the root stack: location and whether Ionic shows it. */
+async function stack(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('#root-navigator > .ion-page')].map(
+      (el) =>
+        `${el.getAttribute('data-location')}${el.classList.contains('ion-page-hidden') ? ' (hidden)' : ''}`,
+    ),
+  );
+}
+
+/** Page transitions take 300 ms. */
+const settled = (page: Page) => page.waitForTimeout(450);
+
+/** A drag from the left edge to `toX`, released at rest; `whileHeld` runs before the release. */
+async function backSwipe(page: Page, toX: number, whileHeld?: () => Promise<unknown>): Promise<void> {
+  await page.mouse.move(6, 450);
+  await page.mouse.down();
+  for (let x = 6; x <= toX; x += 12) {
+    await page.mouse.move(x, 450);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(120);
+  await whileHeld?.();
+  await page.mouse.up();
+}
+
+/** The page keys under which controllers of track pages are registered, sorted. */
+const trackPageKeys = async (page: Page) => {
+  const lines = await page.evaluate(() => window.__velbora.registrations());
+  const keys = lines
+    .map((line) => /tag (\/track\/:id#\d+)$/.exec(line)?.[1])
+    .filter((key) => key !== undefined);
+  return [...new Set(keys)].sort();
+};
+
+describe('router', () => {
+  let stackUnderTest: Stack;
+  beforeAll(async () => {
+    stackUnderTest = await startStack();
+  });
+  afterAll(async () => {
+    await stackUnderTest?.close();
+  });
+
+  it('opens an outside link through the loading page above the home tab, and the back-swipe pops it', async () => {
+    const page = await openApp(stackUnderTest, '/routes/42');
+    await page.getByTestId('loading-page').waitFor();
+    expect(pathname(page)).toBe('/loading');
+    await waitForPath(page, '/home/track/42');
+    await expect.poll(() => stack(page)).toEqual(['/home (hidden)', '/home/track/42']);
+    expect(await page.locator('ion-tab-bar').getAttribute('class')).toContain('app-tab-bar-away');
+    await settled(page);
+    await stackUnderTest.screenshot('router-link-track', page);
+
+    // A drag that starts away from the edge does nothing.
+    await page.mouse.move(120, 450);
+    await page.mouse.down();
+    await page.mouse.move(380, 450, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    expect(pathname(page)).toBe('/home/track/42');
+
+    await backSwipe(page, 280, () => stackUnderTest.screenshot('router-back-swipe-held', page));
+    await waitForPath(page, '/home');
+    await expect.poll(() => stack(page)).toEqual(['/home']);
+    expect(await page.locator('ion-tab-bar').getAttribute('class')).not.toContain('app-tab-bar-away');
+    await stackUnderTest.screenshot('router-after-back-swipe', page);
+    await page.close();
+  });
+
+  it('lets a short back-swipe settle back', async () => {
+    const page = await openApp(stackUnderTest);
+    await waitForPath(page, '/home');
+    await page.evaluate(() => void window.__velbora.routes.goToTrack({ id: 5 }));
+    await waitForPath(page, '/home/track/5');
+    await page.waitForTimeout(500);
+    await backSwipe(page, 90);
+    await page.waitForTimeout(600);
+    expect(pathname(page)).toBe('/home/track/5');
+    await expect.poll(() => stack(page)).toEqual(['/home (hidden)', '/home/track/5']);
+    await page.close();
+  });
+
+  it('gives two stacked track pages a controller each; popping the upper removes only its own', async () => {
+    const page = await openApp(stackUnderTest);
+    await waitForPath(page, '/home');
+    await page.evaluate(() => void window.__velbora.routes.goToTrack({ id: 1 }));
+    await waitForPath(page, '/home/track/1');
+    await expect.poll(() => trackPageKeys(page)).toHaveLength(1);
+    const [lower] = await trackPageKeys(page);
+    await page.evaluate(() => void window.__velbora.routes.goToTrack({ id: 2 }));
+    await waitForPath(page, '/home/track/2');
+    await expect.poll(() => trackPageKeys(page)).toHaveLength(2);
+    await settled(page);
+    await stackUnderTest.screenshot('router-two-tracks', page);
+
+    await page.getByTestId('header-back').last().click();
+    await waitForPath(page, '/home/track/1');
+    await expect.poll(() => trackPageKeys(page), { timeout: 3000 }).toEqual([lower]);
+    await page.close();
+  });
+
+  it('opens the sign-in sheet for a gated screen while signed out and stays where it is', async () => {
+    const page = await openApp(stackUnderTest);
+    await waitForPath(page, '/home');
+    await page.evaluate(() => {
+      void window.__velbora.routes.goToMyTracks().then((result) => (window.__gate = result ?? 'nothing'));
+    });
+    await page.getByTestId('auth-sheet').waitFor();
+    await page.waitForTimeout(400);
+    expect(pathname(page)).toBe('/home');
+    await stackUnderTest.screenshot('router-sign-in-gate', page);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => window.__gate)).toBe('nothing');
+    expect(pathname(page)).toBe('/home');
+    await page.close();
+  });
+});
+
+describe('error dialog', () => {
+  let stackUnderTest: Stack;
+  beforeAll(async () => {
+    stackUnderTest = await startStack();
+  });
+  afterAll(async () => {
+    await stackUnderTest?.close();
+  });
+
+  async function failViews(times: number): Promise<void> {
+    await fetch(`${stackUnderTest.backend.url}/__dev/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ method: 'POST', path: '/api/views', action: 'status', status: 500, times }),
+    });
+  }
+
+  /** Two writes sent at once; their statuses land in window.__results when both callers are answered. */
+  async function postTwice(page: Page, ids: [string, string]): Promise<void> {
+    await page.evaluate((entityIds) => {
+      window.__results = undefined;
+      const api = window.__velbora.api();
+      void Promise.all(
+        entityIds.map((entityId) => api.post('/api/views', { entityType: 'TRACK', entityId })),
+      ).then((answers) => (window.__results = answers.map((answer) => answer.status)));
+    }, ids);
+  }
+
+  async function recordedViews(): Promise<string[]> {
+    const answer = await fetch(`${stackUnderTest.backend.url}/__dev/views`);
+    const body = (await answer.json()) as { views: Array<{ entityId: string }> };
+    return body.views.map((view) => view.entityId).sort();
+  }
+
+  it('lists two identical failing writes once and answers both with the retry', async () => {
+    const page = await openApp(stackUnderTest);
+    await waitForPath(page, '/home');
+    await failViews(2);
+    await postTwice(page, ['1', '1']);
+    await page.getByTestId('error-dialog').waitFor();
+    await page.waitForTimeout(600);
+    expect(await page.getByTestId('error-message').count()).toBe(1);
+    await stackUnderTest.screenshot('error-dialog-one-entry', page);
+
+    await page.getByTestId('error-retry').click();
+    await expect.poll(() => page.evaluate(() => window.__results)).toEqual([200, 200]);
+    await expect.poll(() => page.getByTestId('error-dialog').count()).toBe(0);
+    expect(await recordedViews()).toEqual(['1']);
+    await page.close();
+  });
+
+  it('lists two different failing writes twice and the retry sends both', async () => {
+    const page = await openApp(stackUnderTest);
+    await waitForPath(page, '/home');
+    await fetch(`${stackUnderTest.backend.url}/__dev/views`, { method: 'DELETE' });
+    await failViews(2);
+    await postTwice(page, ['7', '8']);
+    await page.getByTestId('error-dialog').waitFor();
+    await page.waitForTimeout(600);
+    expect(await page.getByTestId('error-message').count()).toBe(2);
+    await stackUnderTest.screenshot('error-dialog-two-entries', page);
+
+    await page.getByTestId('error-retry').click();
+    await expect.poll(() => page.evaluate(() => window.__results)).toEqual([200, 200]);
+    expect(await recordedViews()).toEqual(['7', '8']);
+    await page.close();
+  });
+});
+
+describe('content pages', () => {
+  let stackUnderTest: Stack;
+  beforeAll(async () => {
+    stackUnderTest = await startStack();
+  });
+  afterAll(async () => {
+    await stackUnderTest?.close();
+  });
+
+  it('opens the privacy policy from the about page and renders its Markdown', async () => {
+    const page = await openApp(stackUnderTest);
+    await waitForPath(page, '/home');
+    await page.evaluate(() => void window.__velbora.routes.goToAboutApp());
+    await page.getByTestId('about-page-privacy').waitFor();
+    await expect
+      .poll(() => page.getByTestId('about-app-page').innerText())
+      .toContain('Пользовательское соглашение');
+    await settled(page);
+    await stackUnderTest.screenshot('about-app', page);
+
+    await page.getByTestId('about-page-privacy').click();
+    await waitForPath(page, '/pages/privacy');
+    const content = page.locator('[data-location="/pages/privacy"] [data-testid="markdown"]');
+    await content.waitFor();
+    await expect
+      .poll(() =>
+        page.locator('[data-location="/pages/privacy"] [data-testid="content-page-title"]').innerText(),
+      )
+      .toBe('Политика конфиденциальности');
+    expect(await content.locator('h2').first().innerText()).toBe('Какие данные мы собираем');
+    expect(await content.locator('ol > li').count()).toBe(3);
+    expect(await content.locator('a').getAttribute('href')).toBe('mailto:privacy@velbora.app');
+    await settled(page);
+    await stackUnderTest.screenshot('content-page-privacy', page);
+    await page.close();
+  });
+
+  it('runs no script of a page that holds one', async () => {
+    const page = await openApp(stackUnderTest);
+    await waitForPath(page, '/home');
+    await page.evaluate(() => void window.__velbora.routes.goToAppPage('unsafe-markup'));
+    await waitForPath(page, '/pages/unsafe-markup');
+    const content = page.locator('[data-location="/pages/unsafe-markup"] [data-testid="markdown"]');
+    await content.waitFor();
+    expect(await content.innerText()).toContain('Текст после опасной разметки остаётся на месте.');
+    expect(await content.locator('script, img, [onerror]').count()).toBe(0);
+
+    await content.getByText('Ссылка со скриптом').click();
+    await page.waitForTimeout(300);
+    const ran = await page.evaluate(() => [
+      window.__pageScriptRan,
+      window.__pageLinkRan,
+      window.__pageImgRan,
+    ]);
+    expect(ran).toEqual([undefined, undefined, undefined]);
+    expect(pathname(page)).toBe('/pages/unsafe-markup');
+    await stackUnderTest.screenshot('content-page-unsafe', page);
+    await page.close();
+  });
+});
