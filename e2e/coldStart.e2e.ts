@@ -40,14 +40,29 @@ describe('cold start', () => {
     await stack?.close();
   });
 
+  async function appConfigVariant(variant: 'none' | 'forced'): Promise<void> {
+    await fetch(`${stack.backend.url}/__dev/app-config`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ variant }),
+    });
+  }
+
   it.each([
+    [
+      'the forced update when the installed version is no longer supported',
+      { forced: true },
+      '/force-update',
+    ],
     ['onboarding when it was never passed', {}, '/onboarding'],
     ['vehicle selection after the onboarding', { isOnboardingPassed: true }, '/vehicle-select'],
     ['the home tab when both are done', { isOnboardingPassed: true, isVehicleSelected: true }, '/home'],
   ])('shows the loading page for at least 1.5 s, then %s', async (_name, flags, destination) => {
+    const { forced, ...stored } = flags as Record<string, boolean>;
+    await appConfigVariant(forced ? 'forced' : 'none');
     const page = await stack.newPage();
     await page.goto(`${stack.appUrl}/loading`);
-    await setFlags(page, flags);
+    await setFlags(page, stored);
     await page.addInitScript(recordLoadingTimes);
     await page.goto(stack.appUrl);
     await page.getByTestId('loading-page').waitFor();
@@ -57,6 +72,7 @@ describe('cold start', () => {
     );
     expect(times.leftAt - times.shownAt).toBeGreaterThanOrEqual(1500);
     await page.locator(`[data-location="${destination}"]`).waitFor();
+    await page.waitForTimeout(450); // the page transition and the tab bar's slide have ended
     await stack.screenshot(`cold-start-${destination.slice(1)}`, page);
     await page.close();
   });
