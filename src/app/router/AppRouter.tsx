@@ -13,6 +13,9 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation } from 'react-router-dom';
 import { chatbubblesOutline, homeOutline, mapOutline, personOutline } from 'ionicons/icons';
 import { t } from '../i18n/I18n';
+import { AppDI } from '../di/AppDI';
+import { AnalyticsRouteObserver } from '../../analytics/AnalyticsRouteObserver';
+import { AppLinkEvents } from '../../platform/AppLinkEvents';
 import { AppRoutePage } from './AppRoutePage';
 import { AppRoutes, type RouterDriver } from './AppRoutes';
 import type { TabBranch } from './RouteDefinition';
@@ -52,6 +55,7 @@ function RouterBridge() {
   latest.current = { ionRouter, nav, current };
   const waiters = useRef<Waiter[]>([]);
   const previous = useRef(current);
+  const [screens] = useState(() => new AnalyticsRouteObserver(() => latest.current.current));
 
   const [driver] = useState<RouterDriver>(() => ({
     get location() {
@@ -94,7 +98,11 @@ function RouterBridge() {
 
   useEffect(() => {
     AppRoutes.attach(driver);
-    return () => AppRoutes.detach(driver);
+    const stopLinks = AppDI.findOrNull(AppLinkEvents)?.listen((link) => AppRoutes.openExternalLocation(link));
+    return () => {
+      stopLinks?.();
+      AppRoutes.detach(driver);
+    };
   }, [driver]);
 
   useEffect(() => {
@@ -109,8 +117,9 @@ function RouterBridge() {
       else waiters.current.push(waiter);
     }
     AppRoutes.locationChanged(current, before);
+    screens.onRouteChanged(AppRoutes.match(current)?.route.name, current);
     // The location key changes also when the same location is pushed again.
-  }, [location.key, current]);
+  }, [location.key, current, screens]);
 
   return null;
 }

@@ -96,10 +96,15 @@ describe('AppRoutes', () => {
     expect(visits).toEqual([]);
   });
 
-  it('sends an outside link after boot to the home tab and opens it there after the frame', async () => {
+  it.each([
+    ['a web path', '/routes/7'],
+    ['a web address of the service', 'https://velbora.app/routes/7?utm=x'],
+    ['a link with the app scheme', 'velbora://track/7'],
+    ['an app path under the home tab', '/home/track/7'],
+  ])('sends %s after boot to the home tab and opens it there after the frame', async (_name, link) => {
     const { driver, visits } = recordingDriver('/map');
     AppRoutes.attach(driver);
-    AppRoutes.openExternalLocation('/routes/7');
+    AppRoutes.openExternalLocation(link);
     await vi.waitFor(() => expect(visits).toEqual(['go /home', 'push /home/track/7']));
   });
 

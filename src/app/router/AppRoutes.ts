@@ -130,6 +130,12 @@ function enqueue<T>(operation: () => Promise<T>): Promise<T> {
 async function perform(mode: 'push' | 'replace' | 'go', location: string): Promise<void> {
   const current = driver;
   if (!current) return;
+  // A detail screen under "/home" stands on the home tab: going to it builds the tab below it first.
+  if (mode === 'go' && matchLocation(routes(), location)?.route.fullPath.startsWith('/home/')) {
+    current.go('/home');
+    await current.settled('/home');
+    mode = 'push';
+  }
   if (mode === 'push') current.push(location);
   else if (mode === 'replace') current.replace(location);
   else current.go(location);
@@ -254,10 +260,13 @@ export const AppRoutes = {
     return target?.location ?? '/loading';
   },
 
-  /** A location that reached the router from outside (a link, the browser's history): redirected first. */
+  /**
+   * A location or link that reached the router from outside (a link the system opened the app with):
+   * redirected first. A full link (scheme and host) is read as the app path it maps to.
+   */
   openExternalLocation(location: string): void {
     void enqueue(async () => {
-      const target = resolveTarget(location, 'go');
+      const target = resolveTarget(appLocationOf(location), 'go');
       if (target && target.location !== driver?.location) await perform(target.mode, target.location);
     });
   },
@@ -521,6 +530,23 @@ export const AppRoutes = {
     AppRoutes.pathParameters = {};
   },
 };
+
+/**
+ * The location of a link with a scheme: the path and query of a web address, or, with the app's own scheme,
+ * the host as first segment ("velbora://track/7" is "/track/7"). A path stays as it is.
+ */
+function appLocationOf(link: string): string {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(link)?.[1]?.toLowerCase();
+  if (!scheme) return link;
+  try {
+    const url = new URL(link);
+    const web = scheme === 'http' || scheme === 'https';
+    const host = !web && url.hostname ? `/${url.hostname}` : '';
+    return `${host}${url.pathname === '/' && host ? '' : url.pathname}${url.search}`;
+  } catch {
+    return link;
+  }
+}
 
 function withId(arg: WithId): NavigateOptions {
   return { arguments: arg, params: { id: String(arg.id) } };

@@ -35,6 +35,7 @@ import { ViewTrackingService } from '../../../net/views/ViewTrackingService';
 import { AdvertisingIdSource } from '../../../platform/AdvertisingIdSource';
 import { AnalyticsSdk } from '../../../platform/AnalyticsSdk';
 import { AppLifecycleEvents } from '../../../platform/AppLifecycleEvents';
+import { AppLinkEvents } from '../../../platform/AppLinkEvents';
 import { BoxStore } from '../../../platform/BoxStore';
 import { DeviceInfo } from '../../../platform/DeviceInfo';
 import { IndexedDbBoxStore } from '../../../platform/IndexedDbBoxStore';
@@ -47,6 +48,7 @@ import { SystemUi } from '../../../platform/SystemUi';
 import { WebAdvertisingIdSource } from '../../../platform/WebAdvertisingIdSource';
 import { WebAnalyticsSdk } from '../../../platform/WebAnalyticsSdk';
 import { WebAppLifecycleEvents } from '../../../platform/WebAppLifecycleEvents';
+import { WebAppLinkEvents } from '../../../platform/WebAppLinkEvents';
 import { WebDeviceInfo } from '../../../platform/WebDeviceInfo';
 import { WebInstallerStoreDetector } from '../../../platform/WebInstallerStoreDetector';
 import { WebPackageInfo } from '../../../platform/WebPackageInfo';
@@ -116,6 +118,7 @@ export const startupSteps: ReadonlyArray<StartupStep<StartupContext>> = [
       AppDI.put(InstallerStoreDetector, new WebInstallerStoreDetector());
       AppDI.put(AdvertisingIdSource, new WebAdvertisingIdSource());
       AppDI.put(AppLifecycleEvents, new WebAppLifecycleEvents());
+      AppDI.put(AppLinkEvents, new WebAppLinkEvents());
       AppDI.put(SystemUi, new WebSystemUi());
     },
   },
