@@ -7,9 +7,8 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './ui-kit/theme/globalStyles';
 import { BootTimer } from './analytics/BootTimer';
-import { MarketingAnalytics } from './analytics/MarketingAnalytics';
 import { debugLog } from './app/log';
-import { installErrorHooks } from './app/boot/startup/errorHooks';
+import { installErrorHooks, reportError } from './app/boot/startup/errorHooks';
 import { runStartupSequence } from './app/boot/startup/StartupSequence';
 import {
   ensureCriticalDi,
@@ -27,9 +26,7 @@ setupIonicReact({ mode: 'md', swipeBackEnabled: false });
 /** The start-up sequence, then the root view. Never aborts: a failing step costs only its service. */
 async function main(): Promise<void> {
   const timer = new BootTimer();
-  await runStartupSequence(startupSteps, { timer }, (error) =>
-    MarketingAnalytics.logError(error, true, error instanceof Error ? error.stack : undefined),
-  );
+  await runStartupSequence(startupSteps, { timer }, (error) => reportError(error, true));
   ensureCriticalDi();
   installErrorHooks();
   if (BuildConfig.settings.ENV === 'dev') installDevHooks();

@@ -1,9 +1,20 @@
+import { AppDI } from '../../di/AppDI';
 import { MarketingAnalytics } from '../../../analytics/MarketingAnalytics';
+import { CrashReporter } from '../../../platform/CrashReporter';
 
 let installed = false;
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
+}
+
+/** Sends an error to crash reporting (when registered) and to analytics. */
+export function reportError(error: unknown, fatal: boolean): void {
+  const stack = stackOf(error);
+  void AppDI.findOrNull(CrashReporter)
+    ?.sendFrameworkError(error, stack, fatal)
+    .catch(() => undefined);
+  MarketingAnalytics.logError(error, fatal, stack);
 }
 
 /**
@@ -13,16 +24,14 @@ function stackOf(error: unknown): string | undefined {
 export function installErrorHooks(target: Window = window): void {
   if (installed) return;
   installed = true;
-  target.addEventListener('error', (event) => {
-    MarketingAnalytics.logError(event.error ?? event.message, false, stackOf(event.error));
-  });
+  target.addEventListener('error', (event) => reportError(event.error ?? event.message, false));
   target.addEventListener('unhandledrejection', (event) => {
-    MarketingAnalytics.logError(event.reason, false, stackOf(event.reason));
+    reportError(event.reason, false);
     event.preventDefault();
   });
 }
 
-/** The error view's report: the page failed to build. */
+/** The error view's report: the page failed to render. */
 export function reportViewError(error: unknown): void {
-  MarketingAnalytics.logError(error, true, stackOf(error));
+  reportError(error, true);
 }

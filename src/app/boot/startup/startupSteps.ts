@@ -37,6 +37,7 @@ import { AnalyticsSdk } from '../../../platform/AnalyticsSdk';
 import { AppLifecycleEvents } from '../../../platform/AppLifecycleEvents';
 import { AppLinkEvents } from '../../../platform/AppLinkEvents';
 import { BoxStore } from '../../../platform/BoxStore';
+import { CrashReporter } from '../../../platform/CrashReporter';
 import { DeviceInfo } from '../../../platform/DeviceInfo';
 import { IndexedDbBoxStore } from '../../../platform/IndexedDbBoxStore';
 import { InstallerStoreDetector } from '../../../platform/InstallerStoreDetector';
@@ -49,6 +50,7 @@ import { WebAdvertisingIdSource } from '../../../platform/WebAdvertisingIdSource
 import { WebAnalyticsSdk } from '../../../platform/WebAnalyticsSdk';
 import { WebAppLifecycleEvents } from '../../../platform/WebAppLifecycleEvents';
 import { WebAppLinkEvents } from '../../../platform/WebAppLinkEvents';
+import { WebCrashReporter } from '../../../platform/WebCrashReporter';
 import { WebDeviceInfo } from '../../../platform/WebDeviceInfo';
 import { WebInstallerStoreDetector } from '../../../platform/WebInstallerStoreDetector';
 import { WebPackageInfo } from '../../../platform/WebPackageInfo';
@@ -102,6 +104,13 @@ export const startupSteps: ReadonlyArray<StartupStep<StartupContext>> = [
     run: () => {
       AppDI.put(AnalyticsSdk, new WebAnalyticsSdk());
       registerAnalyticsService(AppDI.find(AnalyticsSdk));
+    },
+  },
+  {
+    // The crash SDK's core start (5 s limit) exists only in the Android build; here the facade alone.
+    name: 'CrashReporter',
+    run: () => {
+      AppDI.put(CrashReporter, new WebCrashReporter());
     },
   },
   { name: 'BuildConfig', run: () => BuildConfig.load().then(() => undefined) },
@@ -290,7 +299,12 @@ export const startupSteps: ReadonlyArray<StartupStep<StartupContext>> = [
     name: 'Outbox/DeviceSync',
     guarded: true,
     run: async () => {
-      const outbox = new OutboxService();
+      const outbox = new OutboxService({
+        reportNonFatal: (message) =>
+          void AppDI.findOrNull(CrashReporter)
+            ?.sendError(message)
+            .catch(() => undefined),
+      });
       await outbox.init();
       AppDI.put(OutboxService, outbox);
       registerDeviceSyncChannel(outbox, AppDI.find(DeviceRepository));
