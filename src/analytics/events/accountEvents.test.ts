@@ -1,8 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiException, ExceptionFormat, NetworkErrorType } from '../../net/api/ApiException';
-import type { SimulatedAnalyticsSdk } from '../../platform/SimulatedAnalyticsSdk';
-import { installAnalytics } from '../../testing/analyticsTesting';
-import { expectOnlyEvent, namesWithoutCase, type CatalogueCase } from '../../testing/catalogueCases';
+import { describeEventFamily, type CatalogueCase } from '../../testing/analyticsEventTable';
 import { AuthSourceTracker } from '../AuthSourceTracker';
 import { MarketingAnalytics as M } from '../MarketingAnalytics';
 import { accountEvents, SOCIAL_AUTH_CANCELLED, SOCIAL_AUTH_TOKEN_RECEIVED } from './accountEvents';
@@ -191,18 +188,4 @@ const cases: CatalogueCase[] = [
   ],
 ];
 
-describe('account events', () => {
-  let sdk: SimulatedAnalyticsSdk;
-  beforeEach(() => {
-    sdk = installAnalytics();
-  });
-
-  it.each(cases)('%s', (_label, act, name, params) => {
-    act();
-    expectOnlyEvent(sdk, name, params);
-  });
-
-  it('has a case for every event of the family', () => {
-    expect(namesWithoutCase(accountEvents, cases)).toEqual([]);
-  });
-});
+describeEventFamily('account events', accountEvents, cases);

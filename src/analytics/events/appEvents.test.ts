@@ -1,7 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { installAnalytics } from '../../testing/analyticsTesting';
-import { expectOnlyEvent, namesWithoutCase, type CatalogueCase } from '../../testing/catalogueCases';
-import type { SimulatedAnalyticsSdk } from '../../platform/SimulatedAnalyticsSdk';
+import { describeEventFamily, type CatalogueCase } from '../../testing/analyticsEventTable';
 import { MarketingAnalytics as M } from '../MarketingAnalytics';
 import { appEvents } from './appEvents';
 
@@ -190,18 +187,4 @@ const cases: CatalogueCase[] = [
   ],
 ];
 
-describe('app, loading, connection, push and permission events', () => {
-  let sdk: SimulatedAnalyticsSdk;
-  beforeEach(() => {
-    sdk = installAnalytics();
-  });
-
-  it.each(cases)('%s', (_label, act, name, params) => {
-    act();
-    expectOnlyEvent(sdk, name, params);
-  });
-
-  it('has a case for every event of the family', () => {
-    expect(namesWithoutCase(appEvents, cases)).toEqual([]);
-  });
-});
+describeEventFamily('app, loading, connection, push and permission events', appEvents, cases);

@@ -1,8 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiException, ExceptionFormat, NetworkErrorType } from '../../net/api/ApiException';
-import type { SimulatedAnalyticsSdk } from '../../platform/SimulatedAnalyticsSdk';
-import { installAnalytics } from '../../testing/analyticsTesting';
-import { expectOnlyEvent, namesWithoutCase, type CatalogueCase } from '../../testing/catalogueCases';
+import { describeEventFamily, type CatalogueCase } from '../../testing/analyticsEventTable';
 import { MarketingAnalytics as M } from '../MarketingAnalytics';
 import { chatEvents } from './chatEvents';
 
@@ -142,18 +139,4 @@ const cases: CatalogueCase[] = [
   ],
 ];
 
-describe('chat events', () => {
-  let sdk: SimulatedAnalyticsSdk;
-  beforeEach(() => {
-    sdk = installAnalytics();
-  });
-
-  it.each(cases)('%s', (_label, act, name, params) => {
-    act();
-    expectOnlyEvent(sdk, name, params);
-  });
-
-  it('has a case for every event of the family', () => {
-    expect(namesWithoutCase(chatEvents, cases)).toEqual([]);
-  });
-});
+describeEventFamily('chat events', chatEvents, cases);

@@ -1,24 +1,18 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { SimulatedAnalyticsSdk } from '../../platform/SimulatedAnalyticsSdk';
-import { installAnalytics } from '../../testing/analyticsTesting';
-import { expectOnlyEvent, namesWithoutCase, type CatalogueCase } from '../../testing/catalogueCases';
-import { AnalyticsRouteObserver } from '../AnalyticsRouteObserver';
+import {
+  AnalyticsRecorder,
+  describeEventFamily,
+  type CatalogueCase,
+} from '../../testing/analyticsEventTable';
 import { MarketingAnalytics as M } from '../MarketingAnalytics';
 import { contentEvents } from './contentEvents';
 
-let sdk: SimulatedAnalyticsSdk;
-
-function cameFrom(previous: string, current: string): void {
-  AnalyticsRouteObserver.setCurrent(previous);
-  AnalyticsRouteObserver.setCurrent(current);
-  sdk.clear();
-}
+const recorder = new AnalyticsRecorder();
 
 const cases: CatalogueCase[] = [
   [
     'ride viewed by a guest',
     () => {
-      cameFrom('/home', '/event/:id');
+      recorder.cameFrom('/home', '/event/:id');
       M.logEventViewed({ eventId: 'e-1', isDraft: true, isOwner: false, name: 'Spring run' });
     },
     'event_viewed',
@@ -27,7 +21,7 @@ const cases: CatalogueCase[] = [
   [
     'ride viewed by its owner',
     () => {
-      cameFrom('/map', '/event/:id');
+      recorder.cameFrom('/map', '/event/:id');
       M.logEventViewed({ eventId: 'e-1', isDraft: false, isOwner: true });
     },
     'event_owner_viewed',
@@ -129,7 +123,7 @@ const cases: CatalogueCase[] = [
   [
     'collection viewed',
     () => {
-      cameFrom('/home', '/collection/:id');
+      recorder.cameFrom('/home', '/collection/:id');
       M.logCollectionViewed({ collectionId: 'c-1', name: 'Best of Karelia' });
     },
     'collection_viewed',
@@ -138,7 +132,7 @@ const cases: CatalogueCase[] = [
   [
     'rider viewed',
     () => {
-      cameFrom('/chats', '/user/:id');
+      recorder.cameFrom('/chats', '/user/:id');
       M.logUserViewed({ userId: 'u-1', username: 'mudrider' });
     },
     'user_viewed',
@@ -158,17 +152,9 @@ const cases: CatalogueCase[] = [
   ],
 ];
 
-describe('ride, partner service, collection, rider and favourite events', () => {
-  beforeEach(() => {
-    sdk = installAnalytics();
-  });
-
-  it.each(cases)('%s', (_label, act, name, params) => {
-    act();
-    expectOnlyEvent(sdk, name, params);
-  });
-
-  it('has a case for every event of the family', () => {
-    expect(namesWithoutCase(contentEvents, cases)).toEqual([]);
-  });
-});
+describeEventFamily(
+  'ride, partner service, collection, rider and favourite events',
+  contentEvents,
+  cases,
+  recorder,
+);

@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { AppDI } from '../../app/di/AppDI';
-import type { SimulatedAnalyticsSdk } from '../../platform/SimulatedAnalyticsSdk';
-import { installAnalytics } from '../../testing/analyticsTesting';
-import { expectOnlyEvent, namesWithoutCase, type CatalogueCase } from '../../testing/catalogueCases';
+import {
+  AnalyticsRecorder,
+  describeEventFamily,
+  type CatalogueCase,
+} from '../../testing/analyticsEventTable';
 import { MapStartAnalytics } from '../MapStartAnalytics';
 import { MarketingAnalytics as M } from '../MarketingAnalytics';
 import {
@@ -21,6 +23,8 @@ class FixedPermissionState extends PermissionStateSource {
     return () => undefined;
   }
 }
+
+const recorder = new AnalyticsRecorder();
 
 const cases: CatalogueCase[] = [
   [
@@ -196,26 +200,12 @@ const cases: CatalogueCase[] = [
   ],
 ];
 
-describe('map, search, list, sharing and offline-map events', () => {
-  let sdk: SimulatedAnalyticsSdk;
-  beforeEach(() => {
-    sdk = installAnalytics();
-  });
-
-  it.each(cases)('%s', (_label, act, name, params) => {
-    act();
-    expectOnlyEvent(sdk, name, params);
-  });
-
-  it('has a case for every event of the family', () => {
-    expect(namesWithoutCase(mapEvents, cases)).toEqual([]);
-  });
-
+describeEventFamily('map, search, list, sharing and offline-map events', mapEvents, cases, recorder, () => {
   it.each(['collection', 'locality', 'helpRequest', 'anonymousDevice'] as const)(
     'choosing the %s filter sends nothing',
     (pointType) => {
       M.logMapFilterSelected({ pointType });
-      expect(sdk.calls).toEqual([]);
+      expect(recorder.sdk.calls).toEqual([]);
     },
   );
 
@@ -237,6 +227,6 @@ describe('map, search, list, sharing and offline-map events', () => {
   it('a map start without a centre or a zoom sends nothing', () => {
     MapStartAnalytics.logViewStarted({ zoom: 10 });
     MapStartAnalytics.logViewStarted({ center: { lat: 1, lng: 2 } });
-    expect(sdk.calls).toEqual([]);
+    expect(recorder.sdk.calls).toEqual([]);
   });
 });

@@ -1,8 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiException, ExceptionFormat } from '../../net/api/ApiException';
-import type { SimulatedAnalyticsSdk } from '../../platform/SimulatedAnalyticsSdk';
-import { installAnalytics } from '../../testing/analyticsTesting';
-import { expectOnlyEvent, namesWithoutCase, type CatalogueCase } from '../../testing/catalogueCases';
+import { describeEventFamily, type CatalogueCase } from '../../testing/analyticsEventTable';
 import { MarketingAnalytics as M } from '../MarketingAnalytics';
 import { profileEvents } from './profileEvents';
 
@@ -113,18 +110,8 @@ const cases: CatalogueCase[] = [
   ],
 ];
 
-describe('presence, profile, garage, vehicle-type, help-request and QR-code events', () => {
-  let sdk: SimulatedAnalyticsSdk;
-  beforeEach(() => {
-    sdk = installAnalytics();
-  });
-
-  it.each(cases)('%s', (_label, act, name, params) => {
-    act();
-    expectOnlyEvent(sdk, name, params);
-  });
-
-  it('has a case for every event of the family', () => {
-    expect(namesWithoutCase(profileEvents, cases)).toEqual([]);
-  });
-});
+describeEventFamily(
+  'presence, profile, garage, vehicle-type, help-request and QR-code events',
+  profileEvents,
+  cases,
+);

@@ -1,19 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { SimulatedAnalyticsSdk } from '../../platform/SimulatedAnalyticsSdk';
-import { installAnalytics } from '../../testing/analyticsTesting';
-import { expectOnlyEvent, namesWithoutCase, type CatalogueCase } from '../../testing/catalogueCases';
-import { AnalyticsRouteObserver } from '../AnalyticsRouteObserver';
+import {
+  AnalyticsRecorder,
+  describeEventFamily,
+  type CatalogueCase,
+} from '../../testing/analyticsEventTable';
 import { MarketingAnalytics as M } from '../MarketingAnalytics';
 import { trackEvents } from './trackEvents';
 
-let sdk: SimulatedAnalyticsSdk;
-
-/** Moves from `from` to `to` and forgets the screen views, so only the next event is recorded. */
-function onScreen(to: string, from?: string): void {
-  if (from) AnalyticsRouteObserver.setCurrent(from);
-  AnalyticsRouteObserver.setCurrent(to);
-  sdk.clear();
-}
+const recorder = new AnalyticsRecorder();
 
 const cases: CatalogueCase[] = [
   ['recording started', () => M.logTrackRecordingStarted(), 'track_recording_started', { origin: 'phone' }],
@@ -40,7 +33,7 @@ const cases: CatalogueCase[] = [
   [
     'track viewed by a rider who does not own it drops the draft flag',
     () => {
-      onScreen('/track/:id', '/home');
+      recorder.cameFrom('/home', '/track/:id');
       M.logTrackViewed({ trackId: 't-1', isDraft: true, isOwner: false, name: 'Ridge loop' });
     },
     'track_viewed',
@@ -49,7 +42,7 @@ const cases: CatalogueCase[] = [
   [
     'track viewed by its owner',
     () => {
-      onScreen('/track/:id', '/map');
+      recorder.cameFrom('/map', '/track/:id');
       M.logTrackViewed({ trackId: 't-2', isDraft: true, isOwner: true });
     },
     'track_owner_viewed',
@@ -267,17 +260,4 @@ const cases: CatalogueCase[] = [
   ],
 ];
 
-describe('track, recording and route-following events', () => {
-  beforeEach(() => {
-    sdk = installAnalytics();
-  });
-
-  it.each(cases)('%s', (_label, act, name, params) => {
-    act();
-    expectOnlyEvent(sdk, name, params);
-  });
-
-  it('has a case for every event of the family', () => {
-    expect(namesWithoutCase(trackEvents, cases)).toEqual([]);
-  });
-});
+describeEventFamily('track, recording and route-following events', trackEvents, cases, recorder);
