@@ -113,7 +113,7 @@ describe('router', () => {
     await waitForPath(page, '/home');
     await page.evaluate(() => void window.__velbora.routes.goToTrack({ id: 5 }));
     await waitForPath(page, '/home/track/5');
-    await page.waitForTimeout(500);
+    await expect.poll(() => stack(page)).toEqual(['/home (hidden)', '/home/track/5']);
     await backSwipe(page, 90);
     await page.waitForTimeout(600);
     expect(pathname(page)).toBe('/home/track/5');

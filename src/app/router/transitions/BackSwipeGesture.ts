@@ -85,7 +85,11 @@ export function createBackSwipeGesture(outlet: HTMLElement, host: BackSwipeHost)
       const fromEdge = isRtl() ? width() - detail.startX : detail.startX;
       if (fromEdge > strip) return false;
       const pages = host.pages();
-      return pages !== null && transitionOf(pages.top) === 'iosStyle';
+      if (!pages || transitionOf(pages.top) !== 'iosStyle') return false;
+      // Only over a page that is fully in: Ionic has finished showing it and hiding the page below.
+      return (
+        !pages.top.classList.contains('ion-page-invisible') && pages.below.classList.contains(BELOW_HIDDEN)
+      );
     },
     onStart: () => {
       const pages = host.pages();
