@@ -42,6 +42,22 @@ interface WriteFlags {
   useOnError: boolean;
 }
 
+/** What a write sends besides its idempotency key, retry flag and abort signal. */
+interface WriteRequest {
+  method: string;
+  path: string;
+  data?: unknown;
+  query?: Query;
+  timeoutMs?: number;
+}
+
+interface WriteOptions {
+  idempotencyKey?: string;
+  useOnError?: boolean;
+  useRetries?: boolean;
+  signal?: AbortSignal;
+}
+
 /**
  * The HTTP client service of the main API. A verb never throws for a transport failure or a non-2xx
  * answer: it returns the server's answer or a synthetic one (408, 495, 499, 503, 500) and the caller
@@ -114,17 +130,7 @@ export class ApiProvider extends Controller {
       signal?: AbortSignal;
     } = {},
   ): Promise<ApiResponse> {
-    // One key per write: the dialog's retry re-sends with the same key, so the server can drop a duplicate.
-    const extra = this.writeExtra(options.idempotencyKey, options.useRetries ?? false);
-    const build = () =>
-      this.mainClient.options({
-        method: 'POST',
-        path,
-        data,
-        signal: options.signal,
-        extra: { ...extra },
-      });
-    return this.execute(this.mainClient, build, { useOnError: options.useOnError ?? true });
+    return this.write(this.mainClient, { method: 'POST', path, data }, options);
   }
 
   put(
@@ -137,17 +143,7 @@ export class ApiProvider extends Controller {
       signal?: AbortSignal;
     } = {},
   ): Promise<ApiResponse> {
-    // One key per write: the dialog's retry re-sends with the same key, so the server can drop a duplicate.
-    const extra = this.writeExtra(options.idempotencyKey, options.useRetries ?? false);
-    const build = () =>
-      this.mainClient.options({
-        method: 'PUT',
-        path,
-        data,
-        signal: options.signal,
-        extra: { ...extra },
-      });
-    return this.execute(this.mainClient, build, { useOnError: options.useOnError ?? true });
+    return this.write(this.mainClient, { method: 'PUT', path, data }, options);
   }
 
   delete(
@@ -161,36 +157,24 @@ export class ApiProvider extends Controller {
       signal?: AbortSignal;
     } = {},
   ): Promise<ApiResponse> {
-    // One key per write: the dialog's retry re-sends with the same key, so the server can drop a duplicate.
-    const extra = this.writeExtra(options.idempotencyKey, options.useRetries ?? false);
-    const build = () =>
-      this.mainClient.options({
-        method: 'DELETE',
-        path,
-        data: options.data,
-        query: options.query,
-        signal: options.signal,
-        extra: { ...extra },
-      });
-    return this.execute(this.mainClient, build, { useOnError: options.useOnError ?? true });
+    return this.write(
+      this.mainClient,
+      { method: 'DELETE', path, data: options.data, query: options.query },
+      options,
+    );
   }
 
+  /** Never re-sent automatically; failures always go to the error callback. */
   patch(
     path: string,
     data?: unknown,
     options: { idempotencyKey?: string; signal?: AbortSignal } = {},
   ): Promise<ApiResponse> {
-    // One key per write: the dialog's retry re-sends with the same key, so the server can drop a duplicate.
-    const extra = this.writeExtra(options.idempotencyKey, false);
-    const build = () =>
-      this.mainClient.options({
-        method: 'PATCH',
-        path,
-        data,
-        signal: options.signal,
-        extra: { ...extra },
-      });
-    return this.execute(this.mainClient, build, { useOnError: true });
+    return this.write(
+      this.mainClient,
+      { method: 'PATCH', path, data },
+      { ...options, useOnError: true, useRetries: false },
+    );
   }
 
   /** PUT of a multipart form to the upload endpoint on the upload client; always retryable. */
@@ -203,18 +187,11 @@ export class ApiProvider extends Controller {
       signal?: AbortSignal;
     } = {},
   ): Promise<ApiResponse> {
-    // One key per write: the dialog's retry re-sends with the same key, so the server can drop a duplicate.
-    const extra = this.writeExtra(options.idempotencyKey, true);
-    const build = () =>
-      this.uploadClient.options({
-        method: 'PUT',
-        path: UPLOAD_PATH,
-        data: form,
-        signal: options.signal,
-        timeoutMs: options.receiveTimeoutMs,
-        extra: { ...extra },
-      });
-    return this.execute(this.uploadClient, build, { useOnError: options.useOnError ?? true });
+    return this.write(
+      this.uploadClient,
+      { method: 'PUT', path: UPLOAD_PATH, data: form, timeoutMs: options.receiveTimeoutMs },
+      { ...options, useRetries: true },
+    );
   }
 
   /** Sends options already sent once, unchanged, through the main client; throws `ApiClientError` on failure. */
@@ -222,10 +199,18 @@ export class ApiProvider extends Controller {
     return this.mainClient.request(options);
   }
 
-  private writeExtra(given: string | undefined, retryable: boolean): ExtraValues {
+  /** A write sends through `client`; by default it is offered to the error callback and not re-sent. */
+  private write(client: HttpClient, request: WriteRequest, options: WriteOptions): Promise<ApiResponse> {
+    // One key per write, made once outside `build`: the dialog's retry re-sends with the same key, so the
+    // server can drop a duplicate.
+    const given = options.idempotencyKey;
     const key = given || uuidv7();
     debugLog('API', `idempotency key given=${given ?? 'none'} effective=${key}`);
-    return retryable ? { idempotencyKey: key, retryable: true } : { idempotencyKey: key };
+    const extra: ExtraValues = options.useRetries
+      ? { idempotencyKey: key, retryable: true }
+      : { idempotencyKey: key };
+    const build = () => client.options({ ...request, signal: options.signal, extra: { ...extra } });
+    return this.execute(client, build, { useOnError: options.useOnError ?? true });
   }
 
   private async execute(
