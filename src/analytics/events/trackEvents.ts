@@ -16,6 +16,18 @@ const publishSource = () => text('source').of<TrackPublishSourceValue>();
 const visibility = () => text('visibility').of<TrackVisibilityName>();
 const longDuration = () => bucket('duration_bucket', 'durationSec', longSecondsBucket);
 
+/** How far a following got when it ended before the finish: a stop and an interruption report the same. */
+const followProgress = () =>
+  [
+    text('track_id').opt(),
+    int('duration_sec'),
+    longDuration(),
+    real('distance_covered_m'),
+    real('distance_remaining_m').opt(),
+    int('progress_percent').opt(),
+    bucket('progress_bucket', 'progressPercent', progressBucket).opt(),
+  ] as const;
+
 /** Recording, the track page and its map, authoring, access requests and route following. */
 export const trackEvents = {
   TrackRecordingStarted: event('track_recording_started', origin()),
@@ -92,17 +104,7 @@ export const trackEvents = {
     bucket('distance_to_start_bucket', 'distanceToStartM', distanceToStartBucket).opt(),
     origin(),
   ),
-  RouteFollowStopped: event(
-    'route_follow_stopped',
-    text('track_id').opt(),
-    int('duration_sec'),
-    longDuration(),
-    real('distance_covered_m'),
-    real('distance_remaining_m').opt(),
-    int('progress_percent').opt(),
-    bucket('progress_bucket', 'progressPercent', progressBucket).opt(),
-    origin(),
-  ),
+  RouteFollowStopped: event('route_follow_stopped', ...followProgress(), origin()),
   RouteFollowCompleted: event(
     'route_follow_completed',
     trackId(),
@@ -113,13 +115,7 @@ export const trackEvents = {
   ),
   RouteFollowInterrupted: event(
     'route_follow_interrupted',
-    text('track_id').opt(),
-    int('duration_sec'),
-    longDuration(),
-    real('distance_covered_m'),
-    real('distance_remaining_m').opt(),
-    int('progress_percent').opt(),
-    bucket('progress_bucket', 'progressPercent', progressBucket).opt(),
+    ...followProgress(),
     snake('reason').of<RouteFollowInterruptReasonName>(),
     origin(),
   ),
