@@ -21,7 +21,8 @@ import { AppRoutes } from './app/router/AppRoutes';
 import { RootView } from './app/RootView';
 
 // The app's own back-swipe replaces Ionic's (which exists only in its iOS mode).
-setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+// Ionic's own scroll assist fights the kit's scroll-into-view above the keyboard.
+setupIonicReact({ mode: 'md', swipeBackEnabled: false, scrollAssist: false, scrollPadding: false });
 
 /** The start-up sequence, then the root view. Never aborts: a failing step costs only its service. */
 async function main(): Promise<void> {

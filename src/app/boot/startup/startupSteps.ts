@@ -8,6 +8,8 @@ import { startAppConfigService } from '../../config/appConfigStartup';
 import { BuildConfig } from '../../config/BuildConfig';
 import { ErrorController } from '../../errors/ErrorController';
 import { LanguageController, LangCode } from '../../i18n/LanguageController';
+import { AnalyticsApiErrorReporter } from '../../../analytics/AnalyticsApiErrorReporter';
+import { reportConnectivityEpisodes } from '../../../analytics/ConnectivityAnalytics';
 import { analyticsStartupConfigs, registerAnalyticsService } from '../../../analytics/analyticsStartup';
 import { AnalyticsServiceInterface } from '../../../analytics/AnalyticsServiceInterface';
 import type { BootTimer } from '../../../analytics/BootTimer';
@@ -56,6 +58,7 @@ import { WebInstallerStoreDetector } from '../../../platform/WebInstallerStoreDe
 import { WebPackageInfo } from '../../../platform/WebPackageInfo';
 import { WebSecureStorage } from '../../../platform/WebSecureStorage';
 import { WebSystemUi } from '../../../platform/WebSystemUi';
+import { CustomCacheManager } from '../../../ui-kit/image/CustomCacheManager';
 import { AppBootFutures } from '../AppBootFutures';
 import { BootState } from '../BootState';
 import type { StartupStep } from './StartupSequence';
@@ -219,6 +222,8 @@ export const startupSteps: ReadonlyArray<StartupStep<StartupContext>> = [
     run: async () => {
       const connectivity = await AppDI.putAsync(ConnectivityService, () => new ConnectivityService().init());
       bindQueryConnectivity(connectivity);
+      reportConnectivityEpisodes(connectivity);
+      connectivity.onImageClientsReset(() => void CustomCacheManager.resetAllClients());
     },
   },
 
@@ -258,6 +263,7 @@ export const startupSteps: ReadonlyArray<StartupStep<StartupContext>> = [
     name: 'ApiProvider',
     run: () => {
       AppDI.put(ApiProvider, new ApiProvider(apiErrorCallback('ApiProvider')));
+      AnalyticsApiErrorReporter.register();
     },
   },
   {
