@@ -1,14 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { RecordedView } from '../devserver/routes/views';
 import { startStack, type Stack } from './harness';
-
-interface RecordedView {
-  entityType: string;
-  entityId: string;
-  occurredAt?: string;
-  sentAt?: string;
-  idempotencyKey?: string;
-}
 
 /** A rider who has passed the onboarding and chosen a vehicle: the app starts on the home tab. */
 async function returningRider(page: Page, appUrl: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RecordedView } from '../../../devserver/routes/views';
 import { AppDI } from '../../app/di/AppDI';
 import { AnalyticsServiceInterface } from '../../analytics/AnalyticsServiceInterface';
 import { VelboraAnalyticsService } from '../../analytics/VelboraAnalyticsService';
@@ -18,15 +19,6 @@ import { ViewTrackedController } from './ViewTrackedController';
 import { VIEWS_CHANNEL, ViewTrackingService } from './ViewTrackingService';
 
 const T0 = Date.UTC(2025, 5, 1, 9, 0, 0);
-
-interface RecordedView {
-  entityType: string;
-  entityId: string;
-  source?: string;
-  occurredAt?: string;
-  sentAt?: string;
-  idempotencyKey?: string;
-}
 
 /** A content page's controller as the track and event pages have it. */
 class ContentPageController extends ViewTrackedController {
