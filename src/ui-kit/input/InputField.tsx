@@ -111,6 +111,40 @@ function applyFormatters(
   );
 }
 
+/** An icon at the end of the field that acts on a tap; the tap does not reach the field under it. */
+function SuffixButton(props: {
+  label?: string;
+  testId: string;
+  padding: string;
+  path: string;
+  edge: number;
+  color?: Color;
+  onTap: () => void;
+}) {
+  return (
+    <div
+      role="button"
+      aria-label={props.label}
+      data-testid={props.testId}
+      onClick={(event) => {
+        event.stopPropagation();
+        props.onTap();
+      }}
+      style={{ padding: props.padding, cursor: 'pointer', lineHeight: 0 }}
+    >
+      <AppImage
+        path={props.path}
+        style={LayoutStyle.svg24.copyWith({
+          width: props.edge,
+          height: props.edge,
+          fit: 'contain',
+          color: props.color,
+        })}
+      />
+    </div>
+  );
+}
+
 /**
  * The kit's text field: a filled, rounded, outlined box with a label that doubles as placeholder, icons,
  * a prefix text, an eye toggle for passwords, a clear button and validation text under it. It stays quiet
@@ -308,51 +342,31 @@ export const InputField = observer(function InputField(props: InputFieldProps) {
   else if (showClear) {
     const edge = props.iconSize ?? sp(20);
     suffix = hasText ? (
-      <div
-        role="button"
-        aria-label="clear"
-        data-testid="input-clear"
-        onClick={(event) => {
-          event.stopPropagation();
-          clear();
-        }}
-        style={{ padding: `${w(14)}px ${w(16)}px ${w(14)}px ${w(12)}px`, cursor: 'pointer', lineHeight: 0 }}
-      >
-        <AppImage
-          path={CLEAR_ICON}
-          style={LayoutStyle.svg24.copyWith({
-            width: edge,
-            height: edge,
-            fit: 'contain',
-            color: props.iconColor,
-          })}
-        />
-      </div>
+      <SuffixButton
+        label="clear"
+        testId="input-clear"
+        padding={`${w(14)}px ${w(16)}px ${w(14)}px ${w(12)}px`}
+        path={CLEAR_ICON}
+        edge={edge}
+        color={props.iconColor}
+        onTap={clear}
+      />
     ) : null;
   } else if (props.suffixIcon || obscureText) {
     const path = obscureText ? (obscured ? HIDDEN_ICON : SHOWN_ICON) : props.suffixIcon!;
     suffix = (
-      <div
-        role="button"
-        aria-label={obscureText ? 'toggle password' : undefined}
-        data-testid="input-suffix"
-        onClick={(event) => {
-          event.stopPropagation();
+      <SuffixButton
+        label={obscureText ? 'toggle password' : undefined}
+        testId="input-suffix"
+        padding={`${w(4)}px ${w(10)}px ${w(5)}px ${w(12)}px`}
+        path={path}
+        edge={suffixEdge}
+        color={props.iconColor ?? AppColors.secondary}
+        onTap={() => {
           props.onTap?.();
           if (obscureText) setObscured((value) => !value);
         }}
-        style={{ padding: `${w(4)}px ${w(10)}px ${w(5)}px ${w(12)}px`, cursor: 'pointer', lineHeight: 0 }}
-      >
-        <AppImage
-          path={path}
-          style={LayoutStyle.svg24.copyWith({
-            width: suffixEdge,
-            height: suffixEdge,
-            fit: 'contain',
-            color: props.iconColor ?? AppColors.secondary,
-          })}
-        />
-      </div>
+      />
     );
   }
 
