@@ -9,7 +9,7 @@ import { AnalyticsCatalogue, type CatalogueKey } from './events/AnalyticsCatalog
 import {
   AnalyticsCatalogueEvent,
   type EventArgs,
-  type EventSpec,
+  type EventDefinition,
   type EventValues,
   type Supplier,
 } from './events/catalogue';
@@ -48,9 +48,9 @@ function supply(supplier: Supplier): unknown {
 }
 
 /** The event's values: the caller's arguments, the defaults, the values the facade supplies, the failure pair. */
-function valuesFor(spec: EventSpec, args: Record<string, unknown>): Record<string, unknown> {
+function valuesFor(definition: EventDefinition, args: Record<string, unknown>): Record<string, unknown> {
   const values: Record<string, unknown> = {};
-  for (const param of spec.params) {
+  for (const param of definition.params) {
     if (param.type === 'field') {
       values[param.field] = param.supplier
         ? supply(param.supplier)
@@ -67,9 +67,9 @@ function catalogueEvent<K extends CatalogueKey>(
   key: K,
   args: EventArgs<Catalogue[K]>,
 ): AnalyticsCatalogueEvent {
-  const spec: EventSpec = AnalyticsCatalogue[key];
-  const values = valuesFor(spec, args as Record<string, unknown>) as EventValues<EventSpec>;
-  return new AnalyticsCatalogueEvent(key, spec, values);
+  const definition: EventDefinition = AnalyticsCatalogue[key];
+  const values = valuesFor(definition, args as Record<string, unknown>) as EventValues<EventDefinition>;
+  return new AnalyticsCatalogueEvent(key, definition, values);
 }
 
 function logEvent(event: AnalyticsBaseEvent): void {
@@ -85,7 +85,7 @@ function log<K extends CatalogueKey>(key: K, args: EventArgs<Catalogue[K]>): voi
   logEvent(catalogueEvent(key, args));
 }
 
-type OperationFor<E extends EventSpec> = [keyof EventArgs<E>] extends [never]
+type OperationFor<E extends EventDefinition> = [keyof EventArgs<E>] extends [never]
   ? () => void
   : object extends EventArgs<E>
     ? (args?: EventArgs<E>) => void

@@ -15,10 +15,10 @@ class UnmappedEvent extends AnalyticsBaseEvent {
 }
 
 describe('the catalogue', () => {
-  const specs = Object.values(AnalyticsCatalogue);
+  const definitions = Object.values(AnalyticsCatalogue);
 
   it('gives every event its own name', () => {
-    const names = specs.map((spec) => spec.name);
+    const names = definitions.map((definition) => definition.name);
     expect(new Set(names).size).toBe(names.length);
   });
 
@@ -31,9 +31,9 @@ describe('the catalogue', () => {
   });
 
   it('writes names and parameter keys in lower snake case', () => {
-    const keys = specs.flatMap((spec) => [
-      spec.name,
-      ...spec.params.flatMap((param) =>
+    const keys = definitions.flatMap((definition) => [
+      definition.name,
+      ...definition.params.flatMap((param) =>
         param.type === 'failure' ? ['error_type', 'error_code'] : [param.key],
       ),
     ]);
@@ -41,11 +41,11 @@ describe('the catalogue', () => {
   });
 
   it('derives every bucket from a number field of the same event', () => {
-    const broken = specs.flatMap((spec) =>
-      spec.params
+    const broken = definitions.flatMap((definition) =>
+      definition.params
         .filter((param) => param.type === 'bucket')
-        .filter((bucket) => !spec.params.some((p) => p.type === 'field' && p.field === bucket.from))
-        .map((bucket) => `${spec.name}.${bucket.key}`),
+        .filter((bucket) => !definition.params.some((p) => p.type === 'field' && p.field === bucket.from))
+        .map((bucket) => `${definition.name}.${bucket.key}`),
     );
     expect(broken).toEqual([]);
   });

@@ -1,10 +1,10 @@
 import { camelToSnake } from './camelToSnake';
-import { AnalyticsCatalogueEvent, type EventSpec } from './events/catalogue';
+import { AnalyticsCatalogueEvent, type EventDefinition } from './events/catalogue';
 import type { AnalyticsBaseEvent, AnalyticsMappedEvent, AnalyticsParams } from './models/AnalyticsBaseEvent';
 import { AnalyticsCustomEvent } from './models/AnalyticsReportEvents';
 
 const EMPTY_PARAMS: Readonly<AnalyticsParams> = Object.freeze({});
-const parameterless = new WeakMap<EventSpec, AnalyticsMappedEvent>();
+const parameterless = new WeakMap<EventDefinition, AnalyticsMappedEvent>();
 
 /**
  * Turns an event into its name and own parameters, or undefined when its class has no mapping. Parameters
@@ -14,17 +14,17 @@ const parameterless = new WeakMap<EventSpec, AnalyticsMappedEvent>();
 export function mapEvent(event: AnalyticsBaseEvent): AnalyticsMappedEvent | undefined {
   if (event instanceof AnalyticsCustomEvent) return { name: event.name, params: { ...event.params } };
   if (!(event instanceof AnalyticsCatalogueEvent)) return undefined;
-  const { spec, values } = event;
-  if (spec.params.length === 0) {
-    let shared = parameterless.get(spec);
+  const { definition, values } = event;
+  if (definition.params.length === 0) {
+    let shared = parameterless.get(definition);
     if (!shared) {
-      shared = Object.freeze({ name: spec.name, params: EMPTY_PARAMS });
-      parameterless.set(spec, shared);
+      shared = Object.freeze({ name: definition.name, params: EMPTY_PARAMS });
+      parameterless.set(definition, shared);
     }
     return shared;
   }
   const params: AnalyticsParams = {};
-  for (const param of spec.params) {
+  for (const param of definition.params) {
     switch (param.type) {
       case 'field': {
         const value = values[param.field];
@@ -49,5 +49,5 @@ export function mapEvent(event: AnalyticsBaseEvent): AnalyticsMappedEvent | unde
       }
     }
   }
-  return { name: spec.name, params };
+  return { name: definition.name, params };
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AnalyticsRouteObserver } from '../analytics/AnalyticsRouteObserver';
-import type { EventSpec } from '../analytics/events/catalogue';
+import type { EventDefinition } from '../analytics/events/catalogue';
 import type { SimulatedAnalyticsSdk } from '../platform/SimulatedAnalyticsSdk';
 import { installAnalytics } from './analyticsTesting';
 
@@ -39,7 +39,7 @@ export class AnalyticsRecorder {
  */
 export function describeEventFamily(
   title: string,
-  family: Record<string, EventSpec>,
+  family: Record<string, EventDefinition>,
   cases: readonly CatalogueCase[],
   recorder: AnalyticsRecorder = new AnalyticsRecorder(),
   familyCases?: () => void,
@@ -70,9 +70,12 @@ function expectOnlyEvent(sdk: SimulatedAnalyticsSdk, name: string, params: Recor
 }
 
 /** The event names of a family that no row of its table sends. */
-function namesWithoutCase(family: Record<string, EventSpec>, cases: readonly CatalogueCase[]): string[] {
+function namesWithoutCase(
+  family: Record<string, EventDefinition>,
+  cases: readonly CatalogueCase[],
+): string[] {
   const covered = new Set(cases.map(([, , name]) => name));
   return Object.values(family)
-    .map((spec) => spec.name)
+    .map((definition) => definition.name)
     .filter((name) => !covered.has(name));
 }

@@ -4,7 +4,7 @@ import type {
   SocialProviderName,
   VerificationCodeInvalidReasonName,
 } from '../models/EventValueTypes';
-import { bool, event, failure, snake, text, type EventSpec } from './catalogue';
+import { bool, event, failure, snake, text, type EventDefinition } from './catalogue';
 
 const method = () => text('method').of<SignInMethod>();
 const provider = () => text('provider').of<SocialProviderName>();
@@ -94,7 +94,7 @@ export const accountEvents = {
   ChangePasswordSuccess: event('change_password_success'),
   ChangePasswordWrongCurrent: event('change_password_wrong_current'),
   ChangePasswordError: event('change_password_error', failure()),
-} satisfies Record<string, EventSpec>;
+} satisfies Record<string, EventDefinition>;
 
 /** Custom sign-in events, sent with `MarketingAnalytics.logCustomEvent` and one parameter "provider". */
 export const SOCIAL_AUTH_TOKEN_RECEIVED = 'social_auth_token_received';

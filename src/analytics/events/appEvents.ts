@@ -6,8 +6,9 @@ import type {
   SocketOfflineReasonValue,
   SocketOnlineReasonValue,
 } from '../models/EventValueTypes';
+import type { LoadingStage } from '../models/LoadingStage';
 import { millisecondsBucket, shortSecondsBucket } from './buckets';
-import { bool, bucket, event, int, text, trigger, type EventSpec } from './catalogue';
+import { bool, bucket, event, int, text, trigger, type EventDefinition } from './catalogue';
 
 /** App start, screens, onboarding, the loading page, connectivity, the chat connection, push and permissions. */
 export const appEvents = {
@@ -44,15 +45,7 @@ export const appEvents = {
   LoadingStarted: event('loading_started', trigger('trigger'), bool('is_logged')),
   LoadingStep: event(
     'loading_step',
-    text('stage').of<
-      | 'profile_init'
-      | 'app_config_sync'
-      | 'device_sync'
-      | 'map_style'
-      | 'permissions_refresh'
-      | 'await_context'
-      | 'navigation'
-    >(),
+    text('stage').of<LoadingStage>(),
     int('duration_ms'),
     bucket('duration_bucket', 'durationMs', millisecondsBucket),
     text('status').of<'ok' | 'error' | 'timeout'>(),
@@ -128,4 +121,4 @@ export const appEvents = {
     text('status').of<PermissionStatusText>(),
     text('previous_status').of<PermissionStatusText>().opt(),
   ),
-} satisfies Record<string, EventSpec>;
+} satisfies Record<string, EventDefinition>;

@@ -61,20 +61,20 @@ export interface FailureParam {
 
 export type AnyParam = FieldParam | BucketParam | FailureParam;
 
-export interface EventSpec<P extends readonly AnyParam[] = readonly AnyParam[]> {
+export interface EventDefinition<P extends readonly AnyParam[] = readonly AnyParam[]> {
   readonly name: string;
   readonly params: P;
 }
 
 type Flat<T> = { [K in keyof T]: T[K] } & {};
-type FieldsOf<E extends EventSpec> = Extract<E['params'][number], FieldParam>;
+type FieldsOf<E extends EventDefinition> = Extract<E['params'][number], FieldParam>;
 type ValueOf<X> = X extends FieldParam<string, infer V> ? V : never;
-type HasFailure<E extends EventSpec> = [Extract<E['params'][number], FailureParam>] extends [never]
+type HasFailure<E extends EventDefinition> = [Extract<E['params'][number], FailureParam>] extends [never]
   ? false
   : true;
 
 /** What an event of `E` holds. */
-export type EventValues<E extends EventSpec> = Flat<
+export type EventValues<E extends EventDefinition> = Flat<
   { readonly [X in FieldsOf<E> as X['optional'] extends true ? never : X['field']]: ValueOf<X> } & {
     readonly [X in FieldsOf<E> as X['optional'] extends true ? X['field'] : never]?: ValueOf<X>;
   } & (HasFailure<E> extends true
@@ -83,7 +83,7 @@ export type EventValues<E extends EventSpec> = Flat<
 >;
 
 /** What the facade operation of `E` takes from its caller. */
-export type EventArgs<E extends EventSpec> = Flat<
+export type EventArgs<E extends EventDefinition> = Flat<
   { readonly [X in FieldsOf<E> as X['argMode'] extends 'required' ? X['field'] : never]: ValueOf<X> } & {
     readonly [X in FieldsOf<E> as X['argMode'] extends 'optional' ? X['field'] : never]?: ValueOf<X>;
   } & (HasFailure<E> extends true ? { readonly error: unknown } : unknown)
@@ -155,7 +155,7 @@ export function failure(): FailureParam {
   return { type: 'failure' };
 }
 
-export function event<const P extends readonly AnyParam[]>(name: string, ...params: P): EventSpec<P> {
+export function event<const P extends readonly AnyParam[]>(name: string, ...params: P): EventDefinition<P> {
   return { name, params };
 }
 
@@ -163,12 +163,12 @@ export function event<const P extends readonly AnyParam[]>(name: string, ...para
  * One event of the catalogue. Its class, in the sense of the catalogue, is "Analytics" + key + "Event"; the
  * values are frozen when the event is built.
  */
-export class AnalyticsCatalogueEvent<E extends EventSpec = EventSpec> extends AnalyticsBaseEvent {
+export class AnalyticsCatalogueEvent<E extends EventDefinition = EventDefinition> extends AnalyticsBaseEvent {
   readonly values: Readonly<Record<string, unknown>>;
 
   constructor(
     readonly key: string,
-    readonly spec: E,
+    readonly definition: E,
     values: EventValues<E>,
   ) {
     super();
@@ -193,7 +193,7 @@ export class AnalyticsCatalogueEvent<E extends EventSpec = EventSpec> extends An
 
   /** The label of the bucket parameter `key`, or undefined when the event has none or its value is absent. */
   bucketOf(key: string): string | undefined {
-    const param = this.spec.params.find((p): p is BucketParam => p.type === 'bucket' && p.key === key);
+    const param = this.definition.params.find((p): p is BucketParam => p.type === 'bucket' && p.key === key);
     const value = param ? this.values[param.from] : undefined;
     return typeof value === 'number' && param ? param.scale(value) : undefined;
   }

@@ -7,7 +7,7 @@ import type {
   MessageTypeName,
   PickedKindName,
 } from '../models/EventValueTypes';
-import { bool, event, failure, int, text, type EventSpec } from './catalogue';
+import { bool, event, failure, int, text, type EventDefinition } from './catalogue';
 
 const chatId = () => text('chat_id');
 const messageType = () => text('message_type').of<MessageTypeName>();
@@ -61,4 +61,4 @@ export const chatEvents = {
 
   ChatsTabChanged: event('chats_tab_changed', text('tab').of<ChatsTabValue>()),
   ChatsSearched: event('chats_searched', text('query'), int('result_count')),
-} satisfies Record<string, EventSpec>;
+} satisfies Record<string, EventDefinition>;

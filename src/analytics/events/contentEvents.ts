@@ -1,5 +1,5 @@
 import type { MapPointTypeName } from '../models/EventValueTypes';
-import { bool, event, text, type EventSpec } from './catalogue';
+import { bool, event, text, type EventDefinition } from './catalogue';
 
 const previousScreen = () => text('source').opt().from('previousScreen');
 const optionalName = () => text('name').opt();
@@ -59,4 +59,4 @@ export const contentEvents = {
   UserViewed: event('user_viewed', text('user_id'), text('username').opt(), previousScreen()),
   FavoriteAdded: event('favorite_added', text('id'), text('entity_type').of<MapPointTypeName>()),
   FavoriteRemoved: event('favorite_removed', text('id'), text('entity_type').of<MapPointTypeName>()),
-} satisfies Record<string, EventSpec>;
+} satisfies Record<string, EventDefinition>;

@@ -1,7 +1,7 @@
 import type { ActionOrigin } from '../models/ActionOrigin';
 import type { AnalyticsListScrollSource } from '../models/AnalyticsListScrollSource';
 import type { MapPointTypeName, ReportedMapPointTypeName } from '../models/EventValueTypes';
-import { bool, event, int, real, snake, text, type EventSpec } from './catalogue';
+import { bool, event, int, real, snake, text, type EventDefinition } from './catalogue';
 
 /** The kinds "map_point_clicked" reports. */
 export type MapPointClickedEntityType =
@@ -108,4 +108,4 @@ export const mapEvents = {
   OfflineMapDownloaded: event('offline_map_downloaded', ...region()),
   OfflineMapDownloadCancelled: event('offline_map_download_cancelled', ...region()),
   OfflineMapDeleted: event('offline_map_deleted', ...region()),
-} satisfies Record<string, EventSpec>;
+} satisfies Record<string, EventDefinition>;

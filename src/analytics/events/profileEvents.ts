@@ -1,5 +1,5 @@
 import type { MotorTypeName, VehicleTypesSourceValue } from '../models/EventValueTypes';
-import { bool, event, failure, int, text, texts, type EventSpec } from './catalogue';
+import { bool, event, failure, int, text, texts, type EventDefinition } from './catalogue';
 
 const vehicleTypesSource = () => text('source').of<VehicleTypesSourceValue>();
 
@@ -37,4 +37,4 @@ export const profileEvents = {
 
   QrCodeRefreshClicked: event('qr_code_refresh_clicked', bool('is_retry')),
   QrCodeBalanceToggled: event('qr_code_balance_toggled', bool('is_visible_to')),
-} satisfies Record<string, EventSpec>;
+} satisfies Record<string, EventDefinition>;

@@ -7,7 +7,7 @@ import type {
 } from '../models/EventValueTypes';
 import type { ActionOrigin } from '../models/ActionOrigin';
 import { distanceToStartBucket, longSecondsBucket, progressBucket } from './buckets';
-import { bool, bucket, event, int, real, snake, text, type EventSpec } from './catalogue';
+import { bool, bucket, event, int, real, snake, text, type EventDefinition } from './catalogue';
 
 const origin = () => snake('origin').of<ActionOrigin>().from('origin');
 const trackId = () => text('track_id');
@@ -119,4 +119,4 @@ export const trackEvents = {
     snake('reason').of<RouteFollowInterruptReasonName>(),
     origin(),
   ),
-} satisfies Record<string, EventSpec>;
+} satisfies Record<string, EventDefinition>;

@@ -3,22 +3,15 @@ import { Controller } from '../di/Controller';
 import { debugLog } from '../log';
 import { AppController } from '../AppController';
 import { AppRoutes } from '../router/AppRoutes';
+import type { LoadingStage } from '../../analytics/models/LoadingStage';
 import type { LoadingTrigger } from '../../analytics/models/LoadingTrigger';
 import { MarketingAnalytics } from '../../analytics/MarketingAnalytics';
 import { DeepLinkService } from '../../home/DeepLinkService';
 import { KeyValueStore } from '../../platform/KeyValueStore';
+import type { UpdateStatus } from '../config/models/AppEnums';
 import { AppBootFutures } from './AppBootFutures';
 import { BootState } from './BootState';
 
-export type UpdateStatus = 'none' | 'softUpdate' | 'forceUpdate';
-export type LoadingStage =
-  | 'profile_init'
-  | 'app_config_sync'
-  | 'device_sync'
-  | 'map_style'
-  | 'permissions_refresh'
-  | 'await_context'
-  | 'navigation';
 type StepStatus = 'ok' | 'error' | 'timeout';
 export type LoadingDestination = 'force_update' | 'onboarding' | 'vehicle_select' | 'home';
 

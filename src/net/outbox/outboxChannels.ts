@@ -2,7 +2,7 @@ import type { JsonMap } from '../../platform/BoxStore';
 import { OutboxPolicy } from './models/OutboxEntry';
 import type { OutboxChannelSettings, OutboxHandler, OutboxService } from './OutboxService';
 
-interface ChannelSpec {
+interface ChannelDefinition {
   readonly policy: OutboxPolicy;
   readonly settings: OutboxChannelSettings;
 }
@@ -38,7 +38,7 @@ export const OUTBOX_CHANNELS = {
     policy: OutboxPolicy.append,
     settings: { maxSize: 500, maxAttempts: 3, baseDelayMs: 2000, maxDelayMs: 60_000 },
   },
-} as const satisfies Record<string, ChannelSpec>;
+} as const satisfies Record<string, ChannelDefinition>;
 
 export type OutboxChannel = keyof typeof OUTBOX_CHANNELS;
 
@@ -49,6 +49,9 @@ export function registerOutboxChannel(
   handler: OutboxHandler,
   options: { onFailed?: (payload: JsonMap) => Promise<void> } = {},
 ): void {
-  const spec: ChannelSpec = OUTBOX_CHANNELS[channel];
-  outbox.register(channel, handler, spec.policy, { ...spec.settings, onFailed: options.onFailed });
+  const definition: ChannelDefinition = OUTBOX_CHANNELS[channel];
+  outbox.register(channel, handler, definition.policy, {
+    ...definition.settings,
+    onFailed: options.onFailed,
+  });
 }
