@@ -135,7 +135,7 @@ describe('classification and wording', () => {
       undefined,
       'TAKEN',
     ],
-    ['404 without a message', 404, {}, ApiErrorType.apiError, undefined, undefined],
+    ['404 without a message', 404, {}, ApiErrorType.apiError, 'error.default', undefined],
     [
       'synthetic time-out',
       408,
@@ -161,7 +161,7 @@ describe('classification and wording', () => {
       undefined,
     ],
     ['only an error text', 400, { error: 'weird' }, ApiErrorType.network, 'error.network_unknown', undefined],
-    ['status 0', 0, undefined, ApiErrorType.apiError, undefined, undefined],
+    ['status 0', 0, undefined, ApiErrorType.apiError, 'error.default', undefined],
     ['status 600', 600, { message: 'odd' }, ApiErrorType.apiError, undefined, undefined],
   ])('%s', (_name, status, body, type, key, analyticsCode) => {
     const error = ApiException.fromResponse(status, body);

@@ -70,6 +70,8 @@ export class ApiException extends Error {
     readonly statusCode: number,
     readonly error: ExceptionFormat,
     readonly networkErrorType?: NetworkErrorType,
+    /** False when the server sent no text and the message is our own diagnostic. */
+    readonly serverWorded: boolean = true,
   ) {
     super(error.message);
     this.name = 'ApiException';
@@ -102,7 +104,7 @@ export class ApiException extends Error {
     } else if (typeof data === 'string' && data !== '') {
       return new ApiException(code0, new ExceptionFormat(data));
     }
-    return new ApiException(code0, new ExceptionFormat(`Request failed: ${code0}`));
+    return new ApiException(code0, new ExceptionFormat(`Request failed: ${code0}`), undefined, false);
   }
 
   get code(): string | undefined {

@@ -16,7 +16,8 @@ export function userMessageKeyFor(error: ApiException): string | undefined {
   if (type === ApiErrorType.network) return NETWORK_KEYS[error.networkErrorType ?? NetworkErrorType.unknown];
   if (type === ApiErrorType.apiError) {
     if (error.statusCode === 403) return 'error.forbidden';
-    if (error.error.message !== '') return undefined;
+    // Our own "Request failed: 404" diagnostic is no text for the rider.
+    if (error.error.message !== '' && error.serverWorded) return undefined;
   }
   return 'error.default';
 }
