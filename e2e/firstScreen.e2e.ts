@@ -1,0 +1,28 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStack, type Stack } from './harness';
+
+describe('first screen', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('shows the home tab in Russian and has reached the development back end', async () => {
+    const { page } = stack;
+    await page.goto(`${stack.appUrl}/loading`);
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.isOnboardingPassed', 'true');
+      localStorage.setItem('CapacitorStorage.isVehicleSelected', 'true');
+    });
+    await page.goto(stack.appUrl);
+    await page.waitForURL((url) => url.pathname === '/home', { timeout: 10_000 });
+    const tabs = page.locator('ion-tab-bar ion-label');
+    await expect.poll(() => tabs.allTextContents()).toEqual(['Главная', 'Карта', 'Чаты', 'Профиль']);
+    const pings = (await (await fetch(`${stack.backend.url}/__dev/ping-count`)).json()) as { count: number };
+    expect(pings.count).toBeGreaterThan(0);
+    await stack.screenshot('first-screen-home');
+  });
+});
