@@ -331,6 +331,7 @@ describe('delivery and detach', () => {
     const [entry] = outbox.entries(DEVICE_SYNC_CHANNEL);
     expect(entry.uniqueKey).toBe('detach-101');
     expect(JSON.stringify(entry)).not.toContain(token!);
+    expect(logs.join('\n')).not.toContain(identity.serverId);
 
     device.online = true;
     await outbox.drain();

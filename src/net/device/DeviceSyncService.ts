@@ -12,7 +12,7 @@ import { OutboxResult } from '../outbox/models/OutboxEntry';
 import { registerOutboxChannel } from '../outbox/outboxChannels';
 import { OutboxService, type OutboxDispatch } from '../outbox/OutboxService';
 import { AdvertisingIdentityService } from './AdvertisingIdentityService';
-import { DeviceIdentityService } from './DeviceIdentityService';
+import { DeviceIdentityService, maskId } from './DeviceIdentityService';
 import { DeviceRepository } from './DeviceRepository';
 import { DetachDeviceDto, SyncDeviceDto, type PushProvider } from './models/DeviceSyncModels';
 
@@ -224,7 +224,7 @@ export class DeviceSyncService {
     }
     const outbox = this.outbox();
     if (!outbox) return;
-    debugLog('DEV-SYNC', `triggerDetach enqueue userId=${userId} serverId=${serverId}`);
+    debugLog('DEV-SYNC', `triggerDetach enqueue userId=${userId} serverId=${maskId(serverId)}`);
     await outbox.enqueue(
       DEVICE_SYNC_CHANNEL,
       { id: serverId, _kind: 'detach' },
