@@ -30,8 +30,6 @@ export interface DialogEntry {
 interface Internal {
   entry: DialogEntry;
   resolve: (value: unknown) => void;
-  closed: Promise<void>;
-  markClosed: () => void;
   lifetime?: ReturnType<typeof setTimeout>;
   closing?: Promise<void>;
 }
@@ -77,8 +75,6 @@ export class DialogController {
       if (previous.length) await Promise.all(previous.map((entry) => this.close(entry.key, null)));
       let resolve!: (value: unknown) => void;
       const result = new Promise<unknown>((r) => (resolve = r));
-      let markClosed!: () => void;
-      const closed = new Promise<void>((r) => (markClosed = r));
       const entry: DialogEntry = observable(
         {
           key: this.nextKey++,
@@ -91,7 +87,7 @@ export class DialogController {
         },
         { content: false, style: false },
       );
-      this.internals.set(entry.key, { entry, resolve, closed, markClosed });
+      this.internals.set(entry.key, { entry, resolve });
       this.add(entry);
       setTimeout(() => this.opened(entry.key), DIALOG_ANIMATION_MS);
       return (await result) as T | null;
@@ -133,7 +129,6 @@ export class DialogController {
         this.remove(key);
         this.internals.delete(key);
         internal.resolve(result);
-        internal.markClosed();
         done();
       }, DIALOG_ANIMATION_MS),
     );
