@@ -37,25 +37,6 @@ export function canonicalLanguage(code: string): string {
   }
 }
 
-/** Reads "ru", "en-US", "en_US" into a locale; an unusable tag gives none. */
-export function parseLocale(tag: string): AppLocale | null {
-  const trimmed = tag.trim();
-  if (trimmed === '') return null;
-  try {
-    const locale = new Intl.Locale(trimmed.replace(/_/g, '-'));
-    return locale.region
-      ? { languageCode: locale.language, countryCode: locale.region }
-      : { languageCode: locale.language };
-  } catch {
-    return null;
-  }
-}
-
-/** "ru", or "en_US" when the locale has a country. */
-export function localeTag(locale: AppLocale): string {
-  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
-}
-
 function hasKey(table: TranslationTable | undefined, key: string): table is TranslationTable {
   return table !== undefined && Object.prototype.hasOwnProperty.call(table, key);
 }
