@@ -1,4 +1,5 @@
 import { AppDI } from '../app/di/AppDI';
+import { isJsonObject } from '../net/models/json';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { SecureStorage } from '../platform/SecureStorage';
 
@@ -13,9 +14,8 @@ export function decodeJwtPayload(token: string): JsonMap {
   const binary = atob(padded);
   const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
   const json: unknown = JSON.parse(new TextDecoder().decode(bytes));
-  if (typeof json !== 'object' || json === null || Array.isArray(json))
-    throw new Error('Token payload is not an object');
-  return json as JsonMap;
+  if (!isJsonObject(json)) throw new Error('Token payload is not an object');
+  return json;
 }
 
 /** The signed-in identity kept by the app controller: a token, its decoded payload and the user id in it. */

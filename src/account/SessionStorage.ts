@@ -1,4 +1,5 @@
 import { AppDI } from '../app/di/AppDI';
+import { isJsonObject } from '../net/models/json';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { SecureStorage } from '../platform/SecureStorage';
 import type { TokenPayloadDto } from './models/TokenPayloadDto';
@@ -130,8 +131,8 @@ export const SessionStorage = {
     if (text === undefined) return undefined;
     try {
       const json: unknown = JSON.parse(text);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
-      return decode ? decode(json as JsonMap) : (json as T);
+      if (!isJsonObject(json)) return undefined;
+      return decode ? decode(json) : (json as T);
     } catch {
       return undefined;
     }

@@ -1,3 +1,5 @@
+import { isJsonObject } from '../models/json';
+
 /** How a failed call went wrong, as far as the rider and analytics care. */
 export enum ApiErrorType {
   network = 'network',
@@ -44,14 +46,8 @@ export class ExceptionFormat {
   }
 }
 
-type JsonMap = Record<string, unknown>;
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function itemText(item: unknown): string {
-  if (isJsonMap(item) && typeof item.message === 'string') return item.message;
+  if (isJsonObject(item) && typeof item.message === 'string') return item.message;
   if (typeof item === 'string') return item;
   if (item === null || item === undefined) return '';
   if (typeof item === 'object') {
@@ -80,7 +76,7 @@ export class ApiException extends Error {
   /** Builds the exception from a status (0 when none) and a decoded body of any shape; never throws. */
   static fromResponse(status: number | undefined | null, data: unknown): ApiException {
     const code0 = typeof status === 'number' && Number.isFinite(status) ? status : 0;
-    if (isJsonMap(data)) {
+    if (isJsonObject(data)) {
       const code = typeof data.code === 'string' ? data.code : undefined;
       if (typeof data.network_error_type === 'string') {
         const name = data.network_error_type;

@@ -1,10 +1,4 @@
-type JsonMap = Record<string, unknown>;
-
-function isPlainMap(value: unknown): value is JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
+import { isJsonMap, type JsonMap } from '../../platform/BoxStore';
 
 function isEmptyValue(value: unknown): boolean {
   return (
@@ -12,13 +6,13 @@ function isEmptyValue(value: unknown): boolean {
     value === undefined ||
     value === '' ||
     (Array.isArray(value) && value.length === 0) ||
-    (isPlainMap(value) && Object.keys(value).length === 0)
+    (isJsonMap(value) && Object.keys(value).length === 0)
   );
 }
 
 function cleanElement(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(cleanElement);
-  if (isPlainMap(value)) return cleanJson(value);
+  if (isJsonMap(value)) return cleanJson(value);
   return value;
 }
 
@@ -31,7 +25,7 @@ export function cleanJson(json: JsonMap): JsonMap {
   const result: JsonMap = {};
   for (const [key, value] of Object.entries(json)) {
     if (isEmptyValue(value)) continue;
-    if (isPlainMap(value)) {
+    if (isJsonMap(value)) {
       const cleaned = cleanJson(value);
       if (Object.keys(cleaned).length > 0) result[key] = cleaned;
       continue;
