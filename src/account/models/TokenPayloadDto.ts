@@ -1,18 +1,4 @@
-type JsonMap = Record<string, unknown>;
-
-function optionalNumber(json: JsonMap, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number') throw new TypeError(`TokenPayloadDto.${key} must be a number`);
-  return value;
-}
-
-function optionalText(json: JsonMap, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`TokenPayloadDto.${key} must be a text`);
-  return value;
-}
+import { readNumber, readString, type JsonObject } from '../../net/models/json';
 
 /** The token part of the server's sign-in answers. Lifetimes are in seconds. */
 export class TokenPayloadDto {
@@ -38,17 +24,17 @@ export class TokenPayloadDto {
     return this.fields.refreshToken;
   }
 
-  static fromJson(json: JsonMap): TokenPayloadDto {
+  static fromJson(json: JsonObject): TokenPayloadDto {
     return new TokenPayloadDto({
-      expiresIn: optionalNumber(json, 'expiresIn'),
-      refreshExpiresIn: optionalNumber(json, 'refreshExpiresIn'),
-      accessToken: optionalText(json, 'accessToken'),
-      refreshToken: optionalText(json, 'refreshToken'),
+      expiresIn: readNumber(json, 'expiresIn'),
+      refreshExpiresIn: readNumber(json, 'refreshExpiresIn'),
+      accessToken: readString(json, 'accessToken'),
+      refreshToken: readString(json, 'refreshToken'),
     });
   }
 
-  toJson(): JsonMap {
-    const json: JsonMap = {};
+  toJson(): JsonObject {
+    const json: JsonObject = {};
     for (const key of ['expiresIn', 'refreshExpiresIn', 'accessToken', 'refreshToken'] as const) {
       if (this.fields[key] !== undefined) json[key] = this.fields[key];
     }
