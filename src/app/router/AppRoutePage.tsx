@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { useLocation, useParams } from 'react-router-dom';
+import { useParams } from 'react-router-dom';
 import { PageScopeContext, type PageScope } from '../di/PageScope';
 import { AppRoutes } from './AppRoutes';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import type { AppRoute } from './RouteDefinition';
+import { useRouterLocation } from './routerLocation';
 import { DEFAULT_TRANSITION } from './RouteTransition';
 
 /**
@@ -14,12 +15,12 @@ import { DEFAULT_TRANSITION } from './RouteTransition';
  * leaving is taken from Ionic's page events, and the unmount catches pages dropped without one.
  */
 export function AppRoutePage({ route }: { route: AppRoute }) {
-  const location = useLocation();
+  const location = useRouterLocation();
   const params = useParams();
   const [page] = useState(() => {
     const pathParameters: Record<string, string> = {};
     for (const [name, value] of Object.entries(params)) if (value !== undefined) pathParameters[name] = value;
-    return AppRoutes.pageOpened(route, location.pathname + location.search, pathParameters);
+    return AppRoutes.pageOpened(route, location, pathParameters);
   });
 
   useIonViewWillEnter(() => AppRoutes.pageEntered(page));

@@ -20,6 +20,7 @@ import { AppRoutePage } from './AppRoutePage';
 import { AppRoutes, type RouterDriver } from './AppRoutes';
 import type { TabBranch } from './RouteDefinition';
 import { pathOf } from './routeMatching';
+import { routerLocation } from './routerLocation';
 import { appTransitionAnimation, instantTransition } from './transitions/appTransitionAnimation';
 import { createBackSwipeGesture } from './transitions/BackSwipeGesture';
 import './router.css';
@@ -50,7 +51,7 @@ function RouterBridge() {
   const ionRouter = useIonRouter();
   const nav = useContext(NavContext);
   const location = useLocation();
-  const current = location.pathname + location.search;
+  const current = routerLocation(location);
   const latest = useRef({ ionRouter, nav, current });
   latest.current = { ionRouter, nav, current };
   const waiters = useRef<Waiter[]>([]);
