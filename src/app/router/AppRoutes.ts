@@ -177,6 +177,14 @@ function handleUnknownLocation(location: string): void {
   else void service.clear();
 }
 
+/** Goes to where the redirect sends `location`, unless the router shows that already. */
+function showRedirected(location: string): void {
+  void enqueue(async () => {
+    const target = resolveTarget(location, 'go');
+    if (target && target.location !== driver?.location) await perform(target.mode, target.location);
+  });
+}
+
 function routeByName(name: string): AppRoute | undefined {
   return routes().find((route) => route.name === name);
 }
@@ -265,10 +273,7 @@ export const AppRoutes = {
    * redirected first. A full link (scheme and host) is read as the app path it maps to.
    */
   openExternalLocation(location: string): void {
-    void enqueue(async () => {
-      const target = resolveTarget(appLocationOf(location), 'go');
-      if (target && target.location !== driver?.location) await perform(target.mode, target.location);
-    });
+    showRedirected(appLocationOf(location));
   },
 
   /**
@@ -290,10 +295,7 @@ export const AppRoutes = {
     if (!location) return;
     const decision = decide(location);
     if (decision.kind === 'none') return;
-    void enqueue(async () => {
-      const target = resolveTarget(location, 'go');
-      if (target && target.location !== driver?.location) await perform(target.mode, target.location);
-    });
+    showRedirected(location);
   },
 
   // ---- page instances (called by the page frame of every route) ----
