@@ -6,6 +6,7 @@ import { AppRoutes } from '../app/router/AppRoutes';
 import { NavigationDedupPolicy } from '../app/router/NavigationDedupPolicy';
 import type { DeepLinkDecision } from '../app/router/redirect';
 import { resolveWebDeepLink } from '../app/router/resolveWebDeepLink';
+import { pathOf } from '../app/router/routeMatching';
 import { AnalyticsRouteObserver } from '../analytics/AnalyticsRouteObserver';
 import { MarketingAnalytics } from '../analytics/MarketingAnalytics';
 import { KeyValueStore } from '../platform/KeyValueStore';
@@ -25,11 +26,6 @@ interface StashEntry {
   path: string;
   ts: number;
   src: string;
-}
-
-function routePart(path: string): string {
-  const q = path.indexOf('?');
-  return q < 0 ? path : path.slice(0, q);
 }
 
 function sourceFromName(name: unknown): DeepLinkSource | null {
@@ -66,7 +62,7 @@ export class DeepLinkService {
 
   /** The router's question for a new location: show it, or send the app through the loading page first. */
   route(path: string): DeepLinkDecision {
-    if (path === '' || TRANSIENT_ROUTES.has(routePart(path)) || this.isBootReady) return 'passthrough';
+    if (path === '' || TRANSIENT_ROUTES.has(pathOf(path)) || this.isBootReady) return 'passthrough';
     this.stashWithPriority(path, 'userLink');
     return 'redirectToLoader';
   }
@@ -91,7 +87,7 @@ export class DeepLinkService {
         this.writeStash(path, source);
         return;
       }
-      const route = routePart(path);
+      const route = pathOf(path);
       if (TAB_ROOTS.has(route)) {
         AnalyticsRouteObserver.setCurrent(`/deeplink_${source}`);
         await AppRoutes.openLocation(route, 'go');
