@@ -83,6 +83,19 @@ export function apiErrorCallback(tag: 'ApiProvider' | 'ChatApiProvider'): ApiErr
   };
 }
 
+function newDeviceIdentityService(): DeviceIdentityService {
+  return new DeviceIdentityService({
+    secureStorage: AppDI.find(SecureStorage),
+    deviceInfo: AppDI.find(DeviceInfo),
+    packageInfo: AppDI.find(PackageInfo),
+  });
+}
+
+/** The interface language, chosen under "language"; Russian unless the device or the rider says otherwise. */
+function newLanguageController(): LanguageController {
+  return new LanguageController('language', AppDI.find(KeyValueStore), LangCode.ru);
+}
+
 /**
  * The start-up sequence, one ordered table: each service is created and registered at its place. A step
  * marked guarded logs "[main] <name> init failed: " and registers its fallback when it fails; any other
@@ -232,24 +245,12 @@ export const startupSteps: ReadonlyArray<StartupStep<StartupContext>> = [
     name: 'DeviceIdentityService',
     guarded: true,
     run: async () => {
-      const deps = {
-        secureStorage: AppDI.find(SecureStorage),
-        deviceInfo: AppDI.find(DeviceInfo),
-        packageInfo: AppDI.find(PackageInfo),
-      };
-      const service = await new DeviceIdentityService(deps).init();
+      const service = await newDeviceIdentityService().init();
       AppDI.put(DeviceIdentityService, service);
       if (service.platformId) MarketingAnalytics.logDeviceId({ deviceId: service.platformId });
     },
     fallback: () => {
-      AppDI.put(
-        DeviceIdentityService,
-        new DeviceIdentityService({
-          secureStorage: AppDI.find(SecureStorage),
-          deviceInfo: AppDI.find(DeviceInfo),
-          packageInfo: AppDI.find(PackageInfo),
-        }),
-      );
+      AppDI.put(DeviceIdentityService, newDeviceIdentityService());
     },
   },
   {
@@ -295,10 +296,7 @@ export const startupSteps: ReadonlyArray<StartupStep<StartupContext>> = [
   {
     name: 'LanguageController',
     run: () => {
-      AppDI.put(
-        LanguageController,
-        new LanguageController('language', AppDI.find(KeyValueStore), LangCode.ru),
-      );
+      AppDI.put(LanguageController, newLanguageController());
     },
   },
   {
@@ -369,11 +367,7 @@ export function ensureCriticalDi(): void {
       'LanguageController',
       () =>
         void (
-          AppDI.isRegistered(LanguageController) ||
-          AppDI.put(
-            LanguageController,
-            new LanguageController('language', AppDI.find(KeyValueStore), LangCode.ru),
-          )
+          AppDI.isRegistered(LanguageController) || AppDI.put(LanguageController, newLanguageController())
         ),
     ],
   ];
