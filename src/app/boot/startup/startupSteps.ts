@@ -18,7 +18,7 @@ import { DeepLinkService } from '../../../home/DeepLinkService';
 import { ApiProvider, type ApiErrorCallback } from '../../../net/api/ApiProvider';
 import type { AppApiError } from '../../../net/api/AppErrorBase';
 import { ChatApiProvider } from '../../../net/api/ChatApiProvider';
-import { ErrorPresenter } from '../../../net/api/ErrorPresenter';
+import { ErrorPresenter, presentApiError } from '../../../net/api/ErrorPresenter';
 import { ConnectivityService } from '../../../net/connectivity/ConnectivityService';
 import { AdvertisingIdentityService } from '../../../net/device/AdvertisingIdentityService';
 import { DeviceIdentityService } from '../../../net/device/DeviceIdentityService';
@@ -68,18 +68,17 @@ export interface StartupContext {
   readonly timer: BootTimer;
 }
 
-export const CACHE_SCHEMA_KEY = 'cacheSchemaVersion';
-export const CACHE_SCHEMA_VERSION = 2;
+const CACHE_SCHEMA_KEY = 'cacheSchemaVersion';
+const CACHE_SCHEMA_VERSION = 2;
 
 /** The error callback of both API clients: logs the failure and hands it to the error dialog. */
-export function apiErrorCallback(tag: 'ApiProvider' | 'ChatApiProvider'): ApiErrorCallback {
+function apiErrorCallback(tag: 'ApiProvider' | 'ChatApiProvider'): ApiErrorCallback {
   return (error: AppApiError) => {
     debugLog(
       tag,
       `onError: ${error.error.kind} ${error.error.response?.status ?? null} ${error.error.request.uri}`,
     );
-    const dialog = AppDI.findOrNull(ErrorPresenter);
-    return dialog ? dialog.addApiError(error) : Promise.resolve(undefined);
+    return presentApiError(error);
   };
 }
 
