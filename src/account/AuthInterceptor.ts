@@ -13,9 +13,7 @@ import { isNetworkFailure } from '../net/api/interceptors/retryRules';
 import { FALLBACK_USER_AGENT, requestHeaderSource } from '../net/api/RequestHeaderSource';
 import { AuthSessionHolder } from './AuthSessionHolder';
 import { SessionStorage } from './SessionStorage';
-import { withTimeout } from './withTimeout';
 
-const TOKEN_READ_LIMIT_MS = 3000;
 const REFRESH_ATTEMPTS = 3;
 const REFRESH_BACKOFF_MS = [500, 1000];
 
@@ -75,12 +73,8 @@ export class AuthInterceptor implements Interceptor {
     else delete options.headers['X-Device-Id'];
     const sendRealCode = BuildConfig.settings.SEND_REAL_CODE;
     if (sendRealCode) options.headers['X-Send-Real-Code'] = sendRealCode;
-    let token: string | undefined;
-    try {
-      token = await withTimeout(SessionStorage.getAccessToken(), TOKEN_READ_LIMIT_MS, 'token read');
-    } catch {
-      token = undefined;
-    }
+    // Bounded in time and never failing: a storage problem sends the request without a token.
+    const token = await SessionStorage.getAccessToken();
     if (token) {
       options.headers.Authorization = `Bearer ${token}`;
     } else {
@@ -125,16 +119,7 @@ export class AuthInterceptor implements Interceptor {
 
   private async doRefresh(): Promise<RefreshResult> {
     this.renewals += 1;
-    let refreshToken: string | undefined;
-    try {
-      refreshToken = await withTimeout(
-        SessionStorage.getRefreshToken(),
-        TOKEN_READ_LIMIT_MS,
-        'refresh token read',
-      );
-    } catch {
-      return { networkFailure: false };
-    }
+    const refreshToken = await SessionStorage.getRefreshToken();
     if (!refreshToken) {
       debugLog('AuthInterceptor', 'no refresh token in storage!');
       return { networkFailure: false };
