@@ -68,5 +68,3 @@ export abstract class Controller {
 export function hasLifecycle(value: unknown): value is Controller {
   return value instanceof Controller;
 }
-
-export { action, observable };
