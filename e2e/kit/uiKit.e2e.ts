@@ -260,6 +260,19 @@ describe('UI kit page', () => {
       .screenshot({ path: join(SCREENSHOT_DIR, 'kit-inputs-validated.png') });
   });
 
+  it('offers the clear button only while its controller holds text', async () => {
+    const { page } = stack;
+    await openKit(page, url);
+    const search = page.getByTestId('field-search');
+    const input = page.getByTestId('field-search-input');
+    expect(await input.inputValue()).toBe('Перевал');
+    await search.getByTestId('input-clear').click();
+    await expect.poll(() => input.inputValue()).toBe('');
+    await expect.poll(() => search.getByTestId('input-clear').count()).toBe(0);
+    await input.fill('Карелия');
+    await expect.poll(() => search.getByTestId('input-clear').count()).toBe(1);
+  });
+
   it('runs one loader handler at a time and lets a disabled button keep the keyboard open', async () => {
     const { page } = stack;
     await openKit(page, url);

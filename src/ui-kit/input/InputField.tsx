@@ -174,7 +174,8 @@ export const InputField = observer(function InputField(props: InputFieldProps) {
   const firstController = useRef(controller);
   const textSource = useRef(firstController.current ?? new TextController());
   const [text, setText] = useState(textSource.current.text);
-  const [hasText, setHasText] = useState(!!firstController.current && firstController.current.text !== '');
+  // Only a caller's own controller counts as filled: the clear button and the filled outline follow it.
+  const hasText = firstController.current !== undefined && text !== '';
   const [obscured, setObscured] = useState(obscureText);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const errorShown = errorText !== undefined;
@@ -201,11 +202,7 @@ export const InputField = observer(function InputField(props: InputFieldProps) {
   useEffect(() => {
     mounted.current = true;
     const source = textSource.current;
-    const tracked = firstController.current;
-    const unlisten = source.addListener(() => {
-      setText(source.text);
-      if (tracked) setHasText(tracked.text !== '');
-    });
+    const unlisten = source.addListener(() => setText(source.text));
     const unregister = form?.register({
       validate: () => validatorRef.current(textSource.current.text),
       reset: () => setErrorText(undefined),
@@ -290,18 +287,16 @@ export const InputField = observer(function InputField(props: InputFieldProps) {
   };
 
   const clear = () => {
+    // The controller's listener brings the shown text along.
     textSource.current.clear();
-    setText('');
     props.onChanged?.('');
-    setHasText(false);
   };
 
-  const outline =
-    inError || errorText !== undefined
-      ? (props.errorBorderColor ?? AppColors.inputError)
-      : props.filledBorderColor !== undefined && hasText
-        ? props.filledBorderColor
-        : (props.borderColor ?? AppColors.border);
+  const outline = inError
+    ? (props.errorBorderColor ?? AppColors.inputError)
+    : props.filledBorderColor !== undefined && hasText
+      ? props.filledBorderColor
+      : (props.borderColor ?? AppColors.border);
   const textColor = inError ? AppColors.error : AppColors.white;
   const textStyle: CSSProperties = {
     fontFamily: `'${FONT_FAMILY}', sans-serif`,
