@@ -19,10 +19,16 @@ interface AppConfigState {
   variant: AppConfigVariant;
   /** Query parameters of every "/api/app-config" request, in order. */
   requests: Array<Record<string, string>>;
+  /** The fixture as read once; every answer is a copy of it. */
+  fixture: Record<string, unknown>;
 }
 
 export function appConfigState(ctx: DevContext): AppConfigState {
-  return ctx.area<AppConfigState>('appConfig', () => ({ variant: 'none', requests: [] }));
+  return ctx.area<AppConfigState>('appConfig', () => ({
+    variant: 'none',
+    requests: [],
+    fixture: loadFixture<Record<string, unknown>>('app-config.json', ctx.fixturesDir),
+  }));
 }
 
 /** The answer of GET "/api/app-config": the fixture, with the versions of the chosen variant. */
@@ -33,7 +39,7 @@ export function appConfigAnswer(ctx: DevContext, query: unknown): Record<string,
     for (const [key, value] of Object.entries(query)) if (typeof value === 'string') params[key] = value;
   }
   state.requests.push(params);
-  const answer = loadFixture<Record<string, unknown>>('app-config.json', ctx.fixturesDir);
+  const answer = structuredClone(state.fixture);
   if (state.variant !== 'none') {
     const appVersion = (answer.appVersion ?? {}) as Record<string, unknown>;
     answer.appVersion = { ...appVersion, ...VERSIONS[state.variant] };
