@@ -37,15 +37,18 @@ const ALLOWED_TAGS = [
 ];
 const ALLOWED_ATTR = ['href', 'title', 'src', 'alt', 'align'];
 
+/** The scheme of an absolute address ("https:"), or empty text for anything that is not one. */
+function safeProtocol(href: string): string {
+  try {
+    return new URL(href).protocol;
+  } catch {
+    return '';
+  }
+}
+
 /** Whether a link or image address uses one of the allowed schemes (relative addresses never do). */
 export function isAllowedLink(href: string | null | undefined): boolean {
-  if (!href) return false;
-  try {
-    const url = new URL(href);
-    return (ALLOWED_LINK_SCHEMES as readonly string[]).includes(url.protocol);
-  } catch {
-    return false;
-  }
+  return !!href && (ALLOWED_LINK_SCHEMES as readonly string[]).includes(safeProtocol(href));
 }
 
 // Raw HTML in the Markdown is dropped, not passed through; the sanitiser below is the second wall.
@@ -73,14 +76,6 @@ function purifier() {
     });
   }
   return DOMPurify;
-}
-
-function safeProtocol(href: string): string {
-  try {
-    return new URL(href).protocol;
-  } catch {
-    return '';
-  }
 }
 
 /**
