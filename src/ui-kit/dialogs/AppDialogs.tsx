@@ -236,7 +236,8 @@ const DialogView = observer(function DialogView({
         }}
         className="kit-no-scrollbar"
       >
-        <div onClick={close} style={{ padding: EdgeInsets.css(margin) }}>
+        {/* A tap on the margin reaches the overlay's own handler, which closes the dialog. */}
+        <div style={{ padding: EdgeInsets.css(margin) }}>
           <AppContainer
             style={entry.style.copyWith({ margin: EdgeInsets.zero })}
             stretch
