@@ -2,7 +2,6 @@ import { InstallStore, Platform } from '../../../app/config/models/AppEnums';
 import {
   asJsonObject,
   compactJson,
-  describeRecord,
   readEnum,
   readNumber,
   readString,
@@ -99,7 +98,6 @@ export const SyncDeviceDto = {
   },
 
   equals: (a: SyncDeviceDto, b: SyncDeviceDto): boolean => recordEquals(a, b),
-  describe: (value: SyncDeviceDto): string => describeRecord('SyncDeviceDto', SyncDeviceDto.toJson(value)),
 };
 
 /** The answer of a device sync: the server's id of this device. */
@@ -127,10 +125,4 @@ export const DetachDeviceDto = {
   },
   toJson: (value: DetachDeviceDto): JsonObject =>
     compactJson({ detachToken: value.detachToken, id: value.id }),
-  /** Never the token: this form goes to logs. */
-  describe: (value: DetachDeviceDto): string =>
-    describeRecord('DetachDeviceDto', {
-      detachToken: value.detachToken ? '<redacted>' : undefined,
-      id: value.id,
-    }),
 };
