@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '../../app/di/AppDI';
 import { ConnectivityService } from '../connectivity/ConnectivityService';
@@ -301,14 +302,25 @@ describe('request headers', () => {
     expect(chatRequest.headers['x-platform']).toBe('android');
   });
 
-  it('keeps the bearer token out of every report', async () => {
+  it('keeps the bearer token and the device id out of every report, also when printed', async () => {
+    setRequestHeaderSource({
+      userAgent: 'VelboraMobile/2.3.1',
+      serverId: 'dev-secret-77',
+      platformId: 'p-1',
+    });
     await stack.signIn();
     await fault({ path: '/api/ping', action: 'status', status: 500, times: 1 });
     await stack.api.post('/api/ping', {});
     const token = (await stack.secure.read('auth_access_token'))!;
     expect(token).toBeTruthy();
-    expect(JSON.stringify(reporter.failures)).not.toContain(token);
-    expect(JSON.stringify(offered)).not.toContain(token);
+    for (const form of [
+      JSON.stringify(reporter.failures),
+      JSON.stringify(offered),
+      inspect(reporter.failures),
+    ]) {
+      expect(form).not.toContain(token);
+      expect(form).not.toContain('dev-secret-77');
+    }
   });
 });
 

@@ -17,9 +17,9 @@ export enum FailureKind {
 export type Headers = Record<string, string>;
 export type ExtraValues = Record<string, unknown>;
 
-const REDACTED_HEADERS = new Set(['authorization']);
+const REDACTED_HEADERS = new Set(['authorization', 'x-device-id']);
 
-/** A copy of `headers` fit for a log line or a report: credentials are blanked. */
+/** A copy of `headers` fit for a log line or a report: credentials and the device id are blanked. */
 export function redactHeaders(headers: Headers): Headers {
   const result: Headers = {};
   for (const [name, value] of Object.entries(headers)) {
