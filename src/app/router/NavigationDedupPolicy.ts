@@ -1,3 +1,5 @@
+import { pathOf } from './routeMatching';
+
 /**
  * Decides, before a detail screen is opened from a link, a push message or a chat entry point, whether to
  * push it, replace the top page with it, or do nothing because it is already shown. Only chat pages are
@@ -27,11 +29,6 @@ const DEDUP_RULES: readonly DedupRule[] = [
   { mode: 'always', prefix: '/home/request-by-id/' },
 ];
 
-function withoutQuery(path: string): string {
-  const q = path.indexOf('?');
-  return q < 0 ? path : path.slice(0, q);
-}
-
 function ruleFor(path: string): DedupRule | undefined {
   return DEDUP_RULES.find((rule) => path.startsWith(rule.prefix));
 }
@@ -39,22 +36,22 @@ function ruleFor(path: string): DedupRule | undefined {
 export const NavigationDedupPolicy = {
   /** `current` is the router's location, `target` the path to open; both may carry a query. */
   decide(current: string, target: string): DedupDecision {
-    const targetPath = withoutQuery(target);
+    const targetPath = pathOf(target);
     const targetRule = ruleFor(targetPath);
     if (!targetRule || targetRule.mode === 'always') return 'push';
-    const currentPath = withoutQuery(current);
+    const currentPath = pathOf(current);
     if (currentPath === targetPath) return 'noop';
     if (ruleFor(currentPath)?.prefix === targetRule.prefix) return 'replace';
     return 'push';
   },
 
   isChatPath(path: string): boolean {
-    return withoutQuery(path).startsWith(CHAT_PREFIX);
+    return pathOf(path).startsWith(CHAT_PREFIX);
   },
 
   /** The chat id of a chat path ("/home/chat/abc?from=push" gives "abc"); empty text for any other path. */
   chatIdFrom(path: string): string {
-    const bare = withoutQuery(path);
+    const bare = pathOf(path);
     return bare.startsWith(CHAT_PREFIX) ? bare.slice(CHAT_PREFIX.length) : '';
   },
 } as const;
