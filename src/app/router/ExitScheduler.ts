@@ -53,10 +53,6 @@ export class ExitScheduler {
     }
   }
 
-  isPending(routeName: string): boolean {
-    return this.pending.has(routeName);
-  }
-
   private flush(routeName: string): void {
     const existing = this.pending.get(routeName);
     if (!existing) return;
