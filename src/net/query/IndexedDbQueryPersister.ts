@@ -37,10 +37,10 @@ export const indexedDbQueryStorage: AsyncStorage<string> = {
     await (await db()).delete(STORE, key);
   },
   async entries() {
-    const handle = await db();
-    const keys = (await handle.getAllKeys(STORE)) as string[];
-    const values = (await handle.getAll(STORE)) as string[];
-    return keys.map((key, i) => [key, values[i]] as [string, string]);
+    // One transaction: keys and values from the same state of the store, so they pair up by position.
+    const store = (await db()).transaction(STORE).store;
+    const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]);
+    return keys.map((key, i) => [key as string, values[i] as string] as [string, string]);
   },
 };
 
