@@ -187,6 +187,19 @@ describe('CustomCacheManager storage', () => {
     expect((await ImageCaches.app().getSingleFile(url)).fromCache).toBe(false);
     expect(hits.get('f')).toBe(2);
   });
+
+  it('downloads the picture afresh when the server confirms an ETag whose file the platform evicted', async () => {
+    const url = `${base}/pic/f2`;
+    await ImageCaches.app().getSingleFile(url);
+    await CustomCacheManager.resetForTests();
+    await files.clear('image-cache:appImageCache');
+    configure();
+    const refreshed = await ImageCaches.app().downloadFile(url);
+    expect(Buffer.from(await refreshed.blob.arrayBuffer()).equals(PNG)).toBe(true);
+    expect(refreshed.fromCache).toBe(false);
+    expect((await files.paths('image-cache:appImageCache')).length).toBe(1);
+    expect(await ImageCaches.app().entryCount()).toBe(1);
+  });
 });
 
 describe('fetch limits and the failure window', () => {

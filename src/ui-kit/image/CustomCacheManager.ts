@@ -328,6 +328,9 @@ export class CustomCacheManager {
         this.remember(url, file);
         return file;
       }
+      // The server confirmed a file the platform has evicted: forget the entry and ask without the ETag.
+      await index.remove(url);
+      return this.download(url);
     }
     if (!answer.blob) throw new ImageHttpStatusError(url, answer.status);
     const contentType = answer.headers.get('content-type') ?? answer.blob.type ?? 'application/octet-stream';
