@@ -176,8 +176,9 @@ describe('recording backups', () => {
       ['t1', track('t1', 0)],
       ['t2', track('t2', 1)],
     ]);
-    // Not awaited: the backup reads memory, which is complete at once.
-    void points.putAll([
+    // Not awaited before the backup: it reads memory, which is complete at once. Awaited at the end, within
+    // this test's time limit rather than in the closing of the store after it.
+    const writing = points.putAll([
       ...Array.from({ length: 30_000 }, (_, i) => point('t2', 1_700_000_000_000 + i)),
       ...Array.from({ length: 30_000 }, (_, i) => point('t1', 1_700_000_000_000 + i)),
     ]);
@@ -186,6 +187,7 @@ describe('recording backups', () => {
     expect(keys.length).toBe(POINTS_BACKUP_LIMIT);
     expect(keys).toEqual(points.keys().slice(0, POINTS_BACKUP_LIMIT));
     expect(keys.at(-1)).toBe(`t2_${1_700_000_000_000 + 19_999}`);
+    await writing;
   }, 60_000);
 
   it.each([
