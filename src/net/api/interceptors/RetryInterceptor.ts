@@ -5,8 +5,8 @@ import { endpointGroupFor, extractApiErrorContext, normalizeApiPath } from '../e
 import { ApiClientError, type ApiResponse, type Interceptor, type RequestOptions } from '../HttpClient';
 import { MAX_RETRIES, isTransientFailure, noNetworkInterface, retryAttemptOf } from './retryRules';
 
+/** Back-off of the re-sends; their number is `MAX_RETRIES`, which the failure reports also go by. */
 export interface RetrySettings {
-  maxRetries: number;
   baseDelayMs: number;
   maxDelayMs: number;
   /** A number in [0, 1). */
@@ -15,7 +15,6 @@ export interface RetrySettings {
 }
 
 export const DEFAULT_RETRY_SETTINGS: RetrySettings = {
-  maxRetries: MAX_RETRIES,
   baseDelayMs: 300,
   maxDelayMs: 3000,
   random: Math.random,
@@ -92,7 +91,7 @@ export class RetryInterceptor implements Interceptor {
       return error;
     }
     const attempt = retryAttemptOf(options);
-    if (attempt >= this.settings.maxRetries) {
+    if (attempt >= MAX_RETRIES) {
       debugLog(
         'RetryInterceptor',
         `Max retry attempts (${attempt}) reached for ${options.method} ${options.path}`,
@@ -115,7 +114,7 @@ export class RetryInterceptor implements Interceptor {
     const delay = retryDelayMs(attempt, this.settings);
     debugLog(
       'RetryInterceptor',
-      `Retry ${attempt + 1}/${this.settings.maxRetries} in ${delay} ms: ${options.method} ${options.path}`,
+      `Retry ${attempt + 1}/${MAX_RETRIES} in ${delay} ms: ${options.method} ${options.path}`,
     );
     await this.settings.sleep(delay);
     options.extra.retry_attempt = attempt + 1;
