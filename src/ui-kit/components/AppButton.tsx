@@ -2,7 +2,7 @@ import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNo
 import { observer } from 'mobx-react-lite';
 import { AppColors, cssColor } from '../theme/AppColors';
 import { EdgeInsets } from '../theme/Geometry';
-import { r, sp, w } from '../theme/ScreenMetrics';
+import { r, screenMetrics, sp, w } from '../theme/ScreenMetrics';
 import { AppImage } from '../image/AppImage';
 import { AppText } from './AppText';
 import {
@@ -85,9 +85,12 @@ export const AppButton = observer(function AppButton({
   const [isLoading, setLoading] = useState(false);
   const loadingRef = useRef(false);
   const mounted = useRef(true);
-  const computed = useRef<{ source: AppButtonStyle | undefined; type: ButtonType; value: Effective } | null>(
-    null,
-  );
+  const computed = useRef<{
+    source: AppButtonStyle | undefined;
+    type: ButtonType;
+    scale: string;
+    value: Effective;
+  } | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -101,8 +104,10 @@ export const AppButton = observer(function AppButton({
     prev &&
     (prev.source === style ||
       (prev.source !== undefined && style !== undefined && prev.source.equals(style)));
-  if (!prev || !sameStyle || prev.type !== type) {
-    computed.current = { source: style, type, value: effectiveButtonStyle(style, type) };
+  // The worked-out sizes are in screen units, so a new design scale (rotation, resize) works them out again.
+  const scale = `${screenMetrics.scaleWidth}:${screenMetrics.scaleHeight}`;
+  if (!prev || !sameStyle || prev.type !== type || prev.scale !== scale) {
+    computed.current = { source: style, type, scale, value: effectiveButtonStyle(style, type) };
   }
   const { style: effective, radius, width, height } = computed.current!.value;
 
