@@ -6,20 +6,11 @@ export const MAX_RETRIES = 3;
 
 /** Failure kinds and statuses that a re-send can cure. */
 export function isTransientFailure(error: ApiClientError): boolean {
-  switch (error.kind) {
-    case FailureKind.connectionTimeout:
-    case FailureKind.sendTimeout:
-    case FailureKind.receiveTimeout:
-    case FailureKind.connectionError:
-      return true;
-    case FailureKind.badResponse: {
-      const status = error.response?.status;
-      return status !== undefined && (status === 408 || status === 429 || status >= 500);
-    }
-    default:
-      // "unknown" never wraps a socket error here: those are classified as connection errors.
-      return false;
-  }
+  if (isNetworkFailure(error)) return true;
+  // "unknown" never wraps a socket error here: those are classified as connection errors.
+  if (error.kind !== FailureKind.badResponse) return false;
+  const status = error.response?.status;
+  return status !== undefined && (status === 408 || status === 429 || status >= 500);
 }
 
 /** A failure of the network itself (as opposed to an answer, a cancellation or a certificate). */
