@@ -104,7 +104,7 @@ export class ApiProvider extends Controller {
 
   /** Re-sends go through the main API client in the registry, whichever client sent the first attempt. */
   private resend(options: RequestOptions): Promise<ApiResponse> {
-    const main = AppDI.isRegistered(ApiProvider) ? AppDI.find(ApiProvider) : this;
+    const main = AppDI.findOrNull(ApiProvider) ?? this;
     return main.retry(options);
   }
 

@@ -19,17 +19,14 @@ export abstract class ErrorPresenter {
 
 /** The error callback that start-up gives the API clients: hands the failure to the registered dialog. */
 export async function presentApiError(error: AppApiError): Promise<ApiResponse | undefined> {
-  if (!AppDI.isRegistered(ErrorPresenter)) return undefined;
-  return AppDI.find(ErrorPresenter).addApiError(error);
+  return AppDI.findOrNull(ErrorPresenter)?.addApiError(error);
 }
 
 /** Shows `message`, or the rider's wording of `error`, in the error dialog. */
 export function showError(error: unknown, options: { message?: string } = {}): void {
   const text =
     options.message ?? (error instanceof ApiException ? userMessageFor(error) : t('error.default'));
-  if (!AppDI.isRegistered(ErrorPresenter)) {
-    debugLog('ErrorController', `no error dialog registered: ${text}`);
-    return;
-  }
-  AppDI.find(ErrorPresenter).showMessage(text);
+  const presenter = AppDI.findOrNull(ErrorPresenter);
+  if (presenter) presenter.showMessage(text);
+  else debugLog('ErrorController', `no error dialog registered: ${text}`);
 }

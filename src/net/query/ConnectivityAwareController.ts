@@ -13,7 +13,8 @@ export abstract class ConnectivityAwareController extends Controller {
   private readonly subscriptions: Array<() => void> = [];
 
   protected override onInit(): void | Promise<void> {
-    if (!AppDI.isRegistered(ConnectivityService)) return;
+    const connectivity = AppDI.findOrNull(ConnectivityService);
+    if (!connectivity) return;
     this.restoreCallback = async () => {
       try {
         await this.onConnectivityRestored();
@@ -21,7 +22,7 @@ export abstract class ConnectivityAwareController extends Controller {
         debugLog(this.constructor.name, `onConnectivityRestored error: ${String(error)}`);
       }
     };
-    AppDI.find(ConnectivityService).onRestored(this.restoreCallback);
+    connectivity.onRestored(this.restoreCallback);
   }
 
   /** Runs after the app-level restore callbacks when the connection comes back. */
@@ -48,9 +49,7 @@ export abstract class ConnectivityAwareController extends Controller {
 
   protected override onClose(): void | Promise<void> {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
-    if (this.restoreCallback && AppDI.isRegistered(ConnectivityService)) {
-      AppDI.find(ConnectivityService).removeOnRestored(this.restoreCallback);
-    }
+    if (this.restoreCallback) AppDI.findOrNull(ConnectivityService)?.removeOnRestored(this.restoreCallback);
     this.restoreCallback = undefined;
   }
 }

@@ -5,7 +5,8 @@ import { MAX_RETRIES, isNetworkFailure, retryAttemptOf } from './retryRules';
 
 function withService(action: (service: ConnectivityService) => void): void {
   try {
-    if (AppDI.isRegistered(ConnectivityService)) action(AppDI.find(ConnectivityService));
+    const service = AppDI.findOrNull(ConnectivityService);
+    if (service) action(service);
   } catch {
     // Connectivity bookkeeping never changes the outcome of a request.
   }

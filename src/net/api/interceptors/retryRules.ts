@@ -29,7 +29,7 @@ export function retryAttemptOf(options: RequestOptions): number {
 }
 
 export function noNetworkInterface(): boolean {
-  return AppDI.isRegistered(ConnectivityService) && !AppDI.find(ConnectivityService).hasInterface;
+  return AppDI.findOrNull(ConnectivityService)?.hasInterface === false;
 }
 
 /** Whether the retry interceptor will re-send this failure. */
