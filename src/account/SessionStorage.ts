@@ -122,16 +122,14 @@ export const SessionStorage = {
       typeof (user as { toJson?: unknown }).toJson === 'function'
         ? (user as { toJson(): JsonMap }).toJson()
         : user;
-    await plain().setString(SESSION_KEYS.currentUser, JSON.stringify(json));
+    await plain().setJson(SESSION_KEYS.currentUser, json);
   },
 
   /** The stored user decoded by `decode` (the raw JSON map without one); none when absent or broken. */
   getUser<T = JsonMap>(decode?: (json: JsonMap) => T): T | undefined {
-    const text = plain().getString(SESSION_KEYS.currentUser);
-    if (text === undefined) return undefined;
+    const json = plain().getJson<unknown>(SESSION_KEYS.currentUser);
+    if (!isJsonObject(json)) return undefined;
     try {
-      const json: unknown = JSON.parse(text);
-      if (!isJsonObject(json)) return undefined;
       return decode ? decode(json) : (json as T);
     } catch {
       return undefined;
