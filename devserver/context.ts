@@ -17,6 +17,11 @@ export function sendError(reply: FastifyReply, status: number, message: string, 
   return reply.code(status).send(code === undefined ? { message } : { code, message });
 }
 
+/** A text of a request body, or undefined when it is missing, empty or not a text. */
+export function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 /**
  * Development-only switches that let tests take the back end "offline", slow it down or make a path fail.
  * Each route module may add its own state next to these.

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { DevContext } from '../context';
+import { sendError, type DevContext } from '../context';
 import { connectionSwitch } from '../connectionSwitch';
 
 /** Switches for tests under "/__dev/"; never part of the product API. */
@@ -12,7 +12,7 @@ export function registerDevControlRoutes(app: FastifyInstance, ctx: DevContext):
   app.post<{ Body: { forMs?: number } }>('/__dev/refuse', async (request, reply) => {
     const forMs = Number(request.body?.forMs ?? 10_000);
     if (!Number.isFinite(forMs) || forMs <= 0) {
-      return reply.code(400).send({ code: 'VALIDATION_ERROR', message: 'forMs must be a positive number' });
+      return sendError(reply, 400, 'forMs must be a positive number', 'VALIDATION_ERROR');
     }
     // Answer first: once refusing, this connection is cut too.
     reply.raw.once('finish', () => void connectionSwitch(app.server).refuse(forMs));

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { sendError, type DevContext } from '../context';
+import { nonEmptyText, sendError, type DevContext } from '../context';
 import { authState, checkAccessToken } from './auth';
 
 /** One installation's record, as the device sync keeps it. */
@@ -23,10 +23,6 @@ export function deviceState(ctx: DevContext): DeviceState {
   return ctx.area<DeviceState>('device', () => ({ devices: new Map(), detachRequests: [] }));
 }
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 /**
  * The device record: POST "/api/device/sync" creates or updates it and answers its id; POST
  * "/api/device/detach" detaches it from the rider whose access token it carries. "/__dev/devices" lists them.
@@ -36,8 +32,8 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DevContext): voi
 
   app.post<{ Body: Record<string, unknown> | undefined }>('/api/device/sync', async (request, reply) => {
     const body = request.body ?? {};
-    const deviceId = text(body.deviceId);
-    const knownId = text(body.id);
+    const deviceId = nonEmptyText(body.deviceId);
+    const knownId = nonEmptyText(body.id);
     if (!deviceId && !knownId) return sendError(reply, 400, 'deviceId is required', 'VALIDATION_ERROR');
     let record = knownId ? state.devices.get(knownId) : undefined;
     if (!record && deviceId) record = [...state.devices.values()].find((d) => d.deviceId === deviceId);
@@ -55,8 +51,8 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DevContext): voi
 
   app.post<{ Body: Record<string, unknown> | undefined }>('/api/device/detach', async (request, reply) => {
     const body = request.body ?? {};
-    const token = text(body.detachToken);
-    const id = text(body.id);
+    const token = nonEmptyText(body.detachToken);
+    const id = nonEmptyText(body.id);
     // The departing session's token may have expired meanwhile; it only has to be one this server issued.
     const issued = token ? authState(ctx).accessTokens.get(token) : undefined;
     if (!issued) return sendError(reply, 403, 'Unknown detach token', 'INVALID_DETACH_TOKEN');

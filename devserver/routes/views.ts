@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sendError, type DevContext } from '../context';
+import { nonEmptyText, sendError, type DevContext } from '../context';
 
 const ENTITY_TYPES = new Set([
   'TRACK',
@@ -35,10 +35,6 @@ export function viewsState(ctx: DevContext): ViewsState {
   return ctx.area<ViewsState>('views', () => ({ views: [], answers: new Map(), repeats: 0 }));
 }
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 /** POST "/api/views" records a content view; "/__dev/views" shows and clears what was recorded. */
 export function registerViewRoutes(app: FastifyInstance, ctx: DevContext): void {
   const state = viewsState(ctx);
@@ -52,17 +48,17 @@ export function registerViewRoutes(app: FastifyInstance, ctx: DevContext): void 
       return reply.code(earlier.status).send(earlier.body);
     }
     const body = request.body ?? {};
-    const entityType = text(body.entityType);
-    const entityId = text(body.entityId);
+    const entityType = nonEmptyText(body.entityType);
+    const entityId = nonEmptyText(body.entityId);
     if (!entityType || !ENTITY_TYPES.has(entityType) || !entityId) {
       return sendError(reply, 400, 'entityType and entityId are required', 'VALIDATION_ERROR');
     }
     state.views.push({
       entityType,
       entityId,
-      source: text(body.source),
-      occurredAt: text(body.occurredAt),
-      sentAt: text(body.sentAt),
+      source: nonEmptyText(body.source),
+      occurredAt: nonEmptyText(body.occurredAt),
+      sentAt: nonEmptyText(body.sentAt),
       idempotencyKey: key,
       receivedAt: Date.now(),
     });
