@@ -6,7 +6,7 @@ import type {
   SocketOfflineReasonValue,
   SocketOnlineReasonValue,
 } from '../models/EventValueTypes';
-import type { LoadingStage } from '../models/LoadingStage';
+import type { LoadingDestination, LoadingStage, LoadingStepStatus } from '../models/LoadingStage';
 import { millisecondsBucket, shortSecondsBucket } from './buckets';
 import { bool, bucket, event, int, text, trigger, type EventDefinition } from './catalogue';
 
@@ -48,7 +48,7 @@ export const appEvents = {
     text('stage').of<LoadingStage>(),
     int('duration_ms'),
     bucket('duration_bucket', 'durationMs', millisecondsBucket),
-    text('status').of<'ok' | 'error' | 'timeout'>(),
+    text('status').of<LoadingStepStatus>(),
     trigger('trigger'),
   ),
   LoadingFinished: event(
@@ -57,7 +57,7 @@ export const appEvents = {
     bool('is_logged'),
     int('duration_sec'),
     bucket('duration_bucket', 'durationSec', shortSecondsBucket),
-    text('destination').of<'force_update' | 'onboarding' | 'vehicle_select' | 'home'>(),
+    text('destination').of<LoadingDestination>(),
     text('reason').of<'success' | 'grace_timeout'>(),
   ),
 

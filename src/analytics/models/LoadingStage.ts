@@ -7,3 +7,9 @@ export type LoadingStage =
   | 'permissions_refresh'
   | 'await_context'
   | 'navigation';
+
+/** How a timed stage of the loading page ended. */
+export type LoadingStepStatus = 'ok' | 'error' | 'timeout';
+
+/** Where the loading page routes the rider. */
+export type LoadingDestination = 'force_update' | 'onboarding' | 'vehicle_select' | 'home';

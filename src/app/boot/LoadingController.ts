@@ -3,7 +3,11 @@ import { Controller } from '../di/Controller';
 import { debugLog } from '../log';
 import { AppController } from '../AppController';
 import { AppRoutes } from '../router/AppRoutes';
-import type { LoadingStage } from '../../analytics/models/LoadingStage';
+import type {
+  LoadingDestination,
+  LoadingStage,
+  LoadingStepStatus,
+} from '../../analytics/models/LoadingStage';
 import type { LoadingTrigger } from '../../analytics/models/LoadingTrigger';
 import { MarketingAnalytics } from '../../analytics/MarketingAnalytics';
 import { DeepLinkService } from '../../home/DeepLinkService';
@@ -11,9 +15,6 @@ import { KeyValueStore } from '../../platform/KeyValueStore';
 import type { UpdateStatus } from '../config/models/AppEnums';
 import { AppBootFutures } from './AppBootFutures';
 import { BootState } from './BootState';
-
-type StepStatus = 'ok' | 'error' | 'timeout';
-export type LoadingDestination = 'force_update' | 'onboarding' | 'vehicle_select' | 'home';
 
 export const ONBOARDING_PASSED_KEY = 'isOnboardingPassed';
 export const VEHICLE_SELECTED_KEY = 'isVehicleSelected';
@@ -133,7 +134,7 @@ export class LoadingController extends Controller {
 
     if (profileTask) {
       const profileStarted = this.clock.now();
-      let status: StepStatus = 'ok';
+      let status: LoadingStepStatus = 'ok';
       try {
         await profileTask;
       } catch (error) {
@@ -205,7 +206,7 @@ export class LoadingController extends Controller {
         ? 'home'
         : 'vehicle_select';
     const navigationStarted = this.clock.now();
-    let navigationStatus: StepStatus = 'ok';
+    let navigationStatus: LoadingStepStatus = 'ok';
     try {
       if (destination === 'home') await AppRoutes.goToHome();
       else if (destination === 'vehicle_select')
@@ -235,7 +236,7 @@ export class LoadingController extends Controller {
   private logStep(
     stage: LoadingStage,
     durationMs: number,
-    status: StepStatus,
+    status: LoadingStepStatus,
     trigger: LoadingTrigger,
   ): void {
     MarketingAnalytics.logLoadingStep({ stage, durationMs, status, trigger });
