@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { startStack, storeSettings, type Stack } from './harness';
 
 /**
  * Records, inside the page, when the loading page first appears and when the location leaves "/loading",
@@ -20,15 +19,6 @@ function recordLoadingTimes(): void {
     if (times.leftAt === undefined) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-}
-
-/** Stores the loading page's flags the way the app's key-value store keeps them in the web build. */
-async function setFlags(page: Page, flags: Record<string, boolean>): Promise<void> {
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(entries))
-      localStorage.setItem(`CapacitorStorage.${key}`, String(value));
-  }, flags);
 }
 
 describe('cold start', () => {
@@ -61,8 +51,7 @@ describe('cold start', () => {
     const { forced, ...stored } = flags as Record<string, boolean>;
     await appConfigVariant(forced ? 'forced' : 'none');
     const page = await stack.newPage();
-    await page.goto(`${stack.appUrl}/loading`);
-    await setFlags(page, stored);
+    await storeSettings(page, stack.appUrl, stored, { clear: true });
     await page.addInitScript(recordLoadingTimes);
     await page.goto(stack.appUrl);
     await page.getByTestId('loading-page').waitFor();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStack, type Stack } from './harness';
+import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
 
 describe('first screen', () => {
   let stack: Stack;
@@ -12,11 +12,7 @@ describe('first screen', () => {
 
   it('shows the home tab in Russian and has reached the development back end', async () => {
     const { page } = stack;
-    await page.goto(`${stack.appUrl}/loading`);
-    await page.evaluate(() => {
-      localStorage.setItem('CapacitorStorage.isOnboardingPassed', 'true');
-      localStorage.setItem('CapacitorStorage.isVehicleSelected', 'true');
-    });
+    await storeSettings(page, stack.appUrl, RETURNING_RIDER);
     await page.goto(stack.appUrl);
     await page.waitForURL((url) => url.pathname === '/home', { timeout: 10_000 });
     const tabs = page.locator('ion-tab-bar ion-label');

@@ -87,3 +87,27 @@ export async function startStack(
     },
   };
 }
+
+/** The stored flags of a rider who has passed the onboarding and chosen a vehicle: the app starts on home. */
+export const RETURNING_RIDER = { isOnboardingPassed: true, isVehicleSelected: true } as const;
+
+/**
+ * Writes settings the way the app's key-value store keeps them in the web build, from the app's own origin
+ * (the loading page is opened first for that). `clear` empties the stored settings before.
+ */
+export async function storeSettings(
+  page: Page,
+  appUrl: string,
+  settings: Readonly<Record<string, boolean | string>>,
+  options: { clear?: boolean } = {},
+): Promise<void> {
+  await page.goto(`${appUrl}/loading`);
+  await page.evaluate(
+    ({ entries, clear }) => {
+      if (clear) localStorage.clear();
+      for (const [key, value] of Object.entries(entries))
+        localStorage.setItem(`CapacitorStorage.${key}`, String(value));
+    },
+    { entries: settings, clear: options.clear ?? false },
+  );
+}

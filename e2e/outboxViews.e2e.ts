@@ -1,15 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RecordedView } from '../devserver/routes/views';
-import { startStack, type Stack } from './harness';
+import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
 
 /** A rider who has passed the onboarding and chosen a vehicle: the app starts on the home tab. */
-async function returningRider(page: Page, appUrl: string): Promise<void> {
-  await page.goto(`${appUrl}/loading`);
-  await page.evaluate(() => {
-    localStorage.setItem('CapacitorStorage.isOnboardingPassed', 'true');
-    localStorage.setItem('CapacitorStorage.isVehicleSelected', 'true');
-  });
+function returningRider(page: Page, appUrl: string): Promise<void> {
+  return storeSettings(page, appUrl, RETURNING_RIDER);
 }
 
 describe('a view made while the back end is unreachable', () => {

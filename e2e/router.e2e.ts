@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
 
 /** What the development build exposes on window.__velbora. */
 interface DevHooks {
@@ -24,12 +24,7 @@ const pathname = (page: Page) => new URL(page.url()).pathname;
 /** A started app past its loading page, on the home tab (onboarding and vehicle choice done). */
 async function openApp(stack: Stack, path = '/'): Promise<Page> {
   const page = await stack.newPage();
-  await page.goto(`${stack.appUrl}/loading`);
-  await page.evaluate(() => {
-    localStorage.clear();
-    localStorage.setItem('CapacitorStorage.isOnboardingPassed', 'true');
-    localStorage.setItem('CapacitorStorage.isVehicleSelected', 'true');
-  });
+  await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
   await page.goto(`${stack.appUrl}${path}`);
   return page;
 }
