@@ -7,6 +7,7 @@ import type { VpnDetector } from '../../platform/VpnDetector';
 import { WebNetworkStatus } from '../../platform/WebNetworkStatus';
 import { WebVpnDetector } from '../../platform/WebVpnDetector';
 import { pingBackend } from './pingBackend';
+import { realTimers, type ClockTimers } from '../../app/timers';
 
 /** Why the app went online, as logged and reported to analytics. */
 export const OnlineReason = {
@@ -43,25 +44,12 @@ export type ConnectivityEpisode =
       durationSec: number;
     };
 
-export interface ConnectivityTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  now(): number;
-}
-
-/** The global timers and clock, looked up at each call so that fake timers in tests take effect. */
-export const realConnectivityTimers: ConnectivityTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  now: () => Date.now(),
-};
-
 export interface ConnectivityDeps {
   network?: NetworkStatus;
   vpn?: VpnDetector;
   /** Reachability of the main API; never throws. */
   ping?: () => Promise<boolean>;
-  timers?: ConnectivityTimers;
+  timers?: ClockTimers;
   /** Uniform in [0, 1): the jitter of the probe loop. */
   random?: () => number;
   newEpisodeId?: () => string;
@@ -97,7 +85,7 @@ export class ConnectivityService extends Controller {
   private readonly network: NetworkStatus;
   private readonly vpn: VpnDetector;
   private readonly ping: () => Promise<boolean>;
-  private readonly timers: ConnectivityTimers;
+  private readonly timers: ClockTimers;
   private readonly random: () => number;
   private readonly newEpisodeId: () => string;
 
@@ -133,7 +121,7 @@ export class ConnectivityService extends Controller {
     this.network = deps.network ?? new WebNetworkStatus();
     this.vpn = deps.vpn ?? new WebVpnDetector();
     this.ping = deps.ping ?? (() => pingBackend());
-    this.timers = deps.timers ?? realConnectivityTimers;
+    this.timers = deps.timers ?? realTimers;
     this.random = deps.random ?? Math.random;
     this.newEpisodeId = deps.newEpisodeId ?? uuidv4;
     makeObservable(this, { hasConnection: observable, vpnActive: observable, hasInterface: observable });

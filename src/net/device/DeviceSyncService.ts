@@ -15,6 +15,7 @@ import { AdvertisingIdentityService } from './AdvertisingIdentityService';
 import { DeviceIdentityService, maskId } from './DeviceIdentityService';
 import { DeviceRepository } from './DeviceRepository';
 import { DetachDeviceDto, SyncDeviceDto, type PushProvider } from './models/DeviceSyncModels';
+import { realTimers, type Timers } from '../../app/timers';
 
 export const DEVICE_SYNC_CHANNEL = 'device-sync' as const;
 export const DEVICE_SYNC_STORE_TYPE_KEY = 'device_sync_store_type';
@@ -58,11 +59,6 @@ export interface DevicePositionSource {
   subscribe(listener: (position: DevicePosition) => void): () => void;
 }
 
-export interface DeviceSyncTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface DeviceSyncDeps {
   store: KeyValueStore;
   deviceInfo: DeviceInfo;
@@ -81,13 +77,8 @@ export interface DeviceSyncDeps {
   now?: () => number;
   /** Offset of the device's time zone from UTC in minutes (180 for UTC+3). */
   timezoneOffsetMinutes?: () => number;
-  timers?: DeviceSyncTimers;
+  timers?: Timers;
 }
-
-const DEFAULT_TIMERS: DeviceSyncTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** round(value × 10⁴) / 10⁴ with halves away from zero. */
 export function roundCoordinate(value: number): number {
@@ -143,11 +134,11 @@ export class DeviceSyncService {
   private unsubscribePositions: (() => void) | undefined;
   private periodicTimer: unknown;
   private readonly now: () => number;
-  private readonly timers: DeviceSyncTimers;
+  private readonly timers: Timers;
 
   constructor(private readonly deps: DeviceSyncDeps) {
     this.now = deps.now ?? Date.now;
-    this.timers = deps.timers ?? DEFAULT_TIMERS;
+    this.timers = deps.timers ?? realTimers;
   }
 
   /** Starts the 15-minute chain and the position subscription; later calls do nothing. */

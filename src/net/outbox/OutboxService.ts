@@ -19,6 +19,7 @@ import {
 } from './models/OutboxEntry';
 import { OutboxSchedule, compareByCreation } from './OutboxSchedule';
 import { retryDelayMs } from './retryDelay';
+import { realTimers, type Timers } from '../../app/timers';
 
 export const OUTBOX_BOX = 'outbox';
 
@@ -57,11 +58,6 @@ interface ChannelConfig {
   readonly maxDelayMs: number;
 }
 
-export interface OutboxTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface OutboxServiceOptions {
   /** The box store to open "outbox" from; the registered one when absent. */
   store?: BoxStore;
@@ -70,17 +66,12 @@ export interface OutboxServiceOptions {
   now?: () => number;
   /** Uniform in [0, 1); drives the retry jitter. */
   random?: () => number;
-  timers?: OutboxTimers;
+  timers?: Timers;
   /** Whether writes may go out; by default the registered connectivity service decides (online without one). */
   isOnline?: () => boolean;
   /** A non-fatal error for crash reporting; start-up passes the crash-report service's `sendError`. */
   reportNonFatal?: (message: string) => void;
 }
-
-const DEFAULT_TIMERS: OutboxTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 function hasSecretRef(payload: JsonMap | undefined): boolean {
   return typeof payload?.[OUTBOX_SECRET_REF] === 'string';
@@ -113,12 +104,12 @@ export class OutboxService {
   private readonly reservedIds = new Map<string, string>();
   private readonly now: () => number;
   private readonly random: () => number;
-  private readonly timers: OutboxTimers;
+  private readonly timers: Timers;
 
   constructor(private readonly options: OutboxServiceOptions = {}) {
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
-    this.timers = options.timers ?? DEFAULT_TIMERS;
+    this.timers = options.timers ?? realTimers;
   }
 
   get isInitialised(): boolean {

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { t } from '../../app/i18n/I18n';
 import type { ConnectivityService } from '../connectivity/ConnectivityService';
+import { realTimers, type IntervalTimers } from '../../app/timers';
 
 export const SHOW_DELAY_MS = 1200;
 export const LOADING_POLL_MS = 300;
@@ -10,28 +11,12 @@ export const COLLAPSE_DELAY_MS = 3000;
 /** Length of the full badge-to-bar animation; a partial run takes its share of it. */
 export const EXPAND_ANIMATION_MS = 400;
 
-export interface BannerTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  now(): number;
-}
-
-const realTimers: BannerTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  now: () => Date.now(),
-};
-
 export interface NoConnectionWidgetDeps {
   /** The registered connectivity service; without one the banner never shows. */
   connectivity: ConnectivityService | null;
   /** The router's current route; empty while there is none yet. */
   currentRoute: () => string | null | undefined;
-  timers?: BannerTimers;
+  timers?: IntervalTimers;
 }
 
 /** The route of the loading page, where the banner stays hidden. */
@@ -53,7 +38,7 @@ export class NoConnectionWidgetController {
   /** The bar is folding back into the badge (its content fades out meanwhile). */
   collapsing = false;
 
-  private readonly timers: BannerTimers;
+  private readonly timers: IntervalTimers;
   private showTimer: unknown = null;
   private loadingPoll: unknown = null;
   private afterLoadingTimer: unknown = null;

@@ -4,7 +4,8 @@ import { SimulatedSqlDatabaseFactory } from '../../platform/SimulatedSqlDatabase
 import { SimulatedCacheFileStore } from '../../platform/CacheFileStore';
 import { CustomCacheManager, ImageHttpStatusError } from './CustomCacheManager';
 import { ImageCaches } from './ImageCaches';
-import { FetchFailureWindow, ImageFetchTimeoutError, type Timers } from './ImageFetchService';
+import type { Timers } from '../../app/timers';
+import { FetchFailureWindow, ImageFetchTimeoutError } from './ImageFetchService';
 
 const DAY = 24 * 60 * 60 * 1000;
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');

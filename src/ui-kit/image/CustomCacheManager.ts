@@ -6,13 +6,8 @@ import type { CacheFileStore } from '../../platform/CacheFileStore';
 import type { SqlDatabaseFactory } from '../../platform/SqlDatabase';
 import { FetchImageHttpClient, type ImageHttpClient } from './ImageHttpClient';
 import { ImageCacheIndex, type CacheEntry } from './ImageCacheIndex';
-import {
-  ClientHolder,
-  FetchFailureWindow,
-  realTimers,
-  TimeoutAwareFileService,
-  type Timers,
-} from './ImageFetchService';
+import { realTimers, type Timers } from '../../app/timers';
+import { ClientHolder, FetchFailureWindow, TimeoutAwareFileService } from './ImageFetchService';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Validity of a file whose answer did not say how long it stays fresh. */

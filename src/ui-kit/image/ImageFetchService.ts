@@ -1,20 +1,11 @@
 import { debugLog } from '../../app/log';
 import type { ImageHttpClient } from './ImageHttpClient';
+import { realTimers, type Timers } from '../../app/timers';
 
 export const FETCH_HEADERS_TIMEOUT_MS = 45_000;
 export const FAILURE_WINDOW_MS = 30_000;
 export const FAILURES_BEFORE_RESET = 5;
 export const MAX_CONCURRENT_DOWNLOADS = 10;
-
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const realTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** The answer's headers did not arrive within the time limit. */
 export class ImageFetchTimeoutError extends Error {
