@@ -16,6 +16,7 @@ import { DeviceIdentityService, maskId } from './DeviceIdentityService';
 import { DeviceRepository } from './DeviceRepository';
 import { DetachDeviceDto, SyncDeviceDto, type PushProvider } from './models/DeviceSyncModels';
 import { realTimers, type Timers } from '../../app/timers';
+import { EQUATORIAL_EARTH_RADIUS_M, greatCircleMetres } from '../models/greatCircle';
 
 export const DEVICE_SYNC_CHANNEL = 'device-sync' as const;
 export const DEVICE_SYNC_STORE_TYPE_KEY = 'device_sync_store_type';
@@ -27,7 +28,6 @@ export const POSITION_MAX_AGE_MS = 1_800_000;
 export const MOVE_THRESHOLD_M = 100;
 export const MOVE_MIN_INTERVAL_MS = 30_000;
 const STORE_DETECTION_LIMIT_MS = 500;
-const EARTH_RADIUS_M = 6_378_137;
 
 export type DeviceSyncReason =
   | 'app-start'
@@ -87,11 +87,7 @@ export function roundCoordinate(value: number): number {
 
 /** Great-circle distance in metres on a sphere of radius 6,378,137 m. */
 export function haversineMeters(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return greatCircleMetres(a, b, EQUATORIAL_EARTH_RADIUS_M);
 }
 
 /** FNV-1a of the snapshot's JSON text; only compared within one run. */

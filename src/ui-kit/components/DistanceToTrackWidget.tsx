@@ -13,7 +13,8 @@ import { AppContainer } from './AppContainer';
 import type { AppContainerStyle } from './AppContainerStyle';
 import { AppText } from './AppText';
 import { LayoutStyle } from './LayoutStyle';
-import { greatCircleMetres, PositionFeed } from './PositionFeed';
+import { greatCircleMetres } from '../../net/models/greatCircle';
+import { PositionFeed } from './PositionFeed';
 
 export interface DistanceToTrackWidgetProps {
   lat: number;
