@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { v4 as uuidv4 } from 'uuid';
 import { bench, describe } from 'vitest';
-import { IndexedDbBoxStore } from '../src/platform/IndexedDbBoxStore';
-import type { Box } from '../src/platform/BoxStore';
+import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
+import type { Box } from '@/platform/BoxStore';
 
 // The outbox can hold 100,000 entries: a put into a box that large must stay cheap.
 const ENTRIES = 100_000;

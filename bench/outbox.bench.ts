@@ -1,17 +1,17 @@
 import 'fake-indexeddb/auto';
 import { v4 as uuidv4 } from 'uuid';
 import { bench, describe } from 'vitest';
-import { setLogSink } from '../src/app/log';
-import { IndexedDbBoxStore } from '../src/platform/IndexedDbBoxStore';
-import { SimulatedSecureStorage } from '../src/platform/SimulatedSecureStorage';
+import { setLogSink } from '@/core/log';
+import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
+import { SimulatedSecureStorage } from '@/platform/SimulatedSecureStorage';
 import {
   OutboxPolicy,
   OutboxResult,
   outboxEntryToStored,
   type OutboxEntry,
-} from '../src/net/outbox/models/OutboxEntry';
-import { OutboxSchedule } from '../src/net/outbox/OutboxSchedule';
-import { OUTBOX_BOX, OutboxService } from '../src/net/outbox/OutboxService';
+} from '@/net/outbox/models/OutboxEntry';
+import { OutboxSchedule } from '@/net/outbox/OutboxSchedule';
+import { OUTBOX_BOX, OutboxService } from '@/net/outbox/OutboxService';
 
 // The outbox holds up to 100,000 progress chunks; its per-entry cost must not grow with the queue.
 // Each size gets a restarted app whose box already holds that many chunks, all waiting for a retry a day

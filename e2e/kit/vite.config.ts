@@ -10,6 +10,7 @@ export default defineConfig({
   root: here,
   publicDir: resolve(here, '../../public'),
   plugins: [react()],
+  resolve: { alias: { '@': resolve(here, '../../src') } },
   logLevel: 'warn',
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 4000, emptyOutDir: true },
 });

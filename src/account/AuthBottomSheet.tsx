@@ -1,16 +1,16 @@
-import { AppDI } from '../app/di/AppDI';
-import { AppController } from '../app/AppController';
-import { t } from '../app/i18n/I18n';
-import { AppRoutes } from '../app/router/AppRoutes';
-import { AppButton } from '../ui-kit/components/AppButton';
-import { AppText } from '../ui-kit/components/AppText';
-import { LayoutStyle } from '../ui-kit/components/LayoutStyle';
-import { KitNavigation } from '../ui-kit/navigation/KitNavigation';
-import { AppBs } from '../ui-kit/sheets/AppBs';
-import { AppBsIds } from '../ui-kit/sheets/AppBsIds';
-import { AppColors } from '../ui-kit/theme/AppColors';
-import { TextType } from '../ui-kit/theme/TextType';
-import type { AuthSource } from './AuthSource';
+import { AppDI } from '@/core/di/AppDI';
+import { AppController } from './AppController';
+import { t } from '@/core/i18n/I18n';
+import { AppRoutes } from '@/core/router/AppRoutes';
+import { AppButton } from '@/ui-kit/components/AppButton';
+import { AppText } from '@/ui-kit/components/AppText';
+import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
+import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
+import { AppBs } from '@/ui-kit/sheets/AppBs';
+import { AppBsIds } from '@/ui-kit/sheets/AppBsIds';
+import { AppColors } from '@/ui-kit/theme/AppColors';
+import { TextType } from '@/ui-kit/theme/TextType';
+import type { AuthSource } from '@/core/enums/AuthSource';
 
 type Choice = 'login' | 'register';
 

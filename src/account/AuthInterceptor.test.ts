@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppDI } from '../app/di/AppDI';
-import { startApiTestStack, type ApiTestStack } from '../testing/apiTestStack';
+import { AppDI } from '@/core/di/AppDI';
+import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import type { RecordedRequest } from '../../devserver/routes/devFaults';
-import type { AppApiError } from '../net/api/AppErrorBase';
+import type { AppApiError } from '@/net/api/AppErrorBase';
 import { AuthSessionHolder } from './AuthSessionHolder';
 import { SessionStorage } from './SessionStorage';
 

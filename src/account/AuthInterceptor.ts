@@ -1,16 +1,16 @@
-import { AppDI } from '../app/di/AppDI';
-import { BuildConfig } from '../app/config/BuildConfig';
-import { debugLog } from '../app/log';
+import { AppDI } from '@/core/di/AppDI';
+import { BuildConfig } from '@/core/config/BuildConfig';
+import { debugLog } from '@/core/log';
 import {
   ApiClientError,
   HttpClient,
   type ApiResponse,
   type Interceptor,
   type RequestOptions,
-} from '../net/api/HttpClient';
-import { AppLogInterceptor } from '../net/api/interceptors/AppLogInterceptor';
-import { isNetworkFailure } from '../net/api/interceptors/retryRules';
-import { FALLBACK_USER_AGENT, requestHeaderSource } from '../net/api/RequestHeaderSource';
+} from '@/net/api/HttpClient';
+import { AppLogInterceptor } from '@/net/api/interceptors/AppLogInterceptor';
+import { isNetworkFailure } from '@/net/api/interceptors/retryRules';
+import { FALLBACK_USER_AGENT, requestHeaderSource } from '@/net/api/RequestHeaderSource';
 import { AuthSessionHolder } from './AuthSessionHolder';
 import { SessionStorage } from './SessionStorage';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDI } from '../app/di/AppDI';
-import { KeyValueStore } from '../platform/KeyValueStore';
-import { SecureStorage } from '../platform/SecureStorage';
-import { SimulatedKeyValueStore } from '../platform/SimulatedKeyValueStore';
-import { SimulatedSecureStorage } from '../platform/SimulatedSecureStorage';
+import { AppDI } from '@/core/di/AppDI';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { SecureStorage } from '@/platform/SecureStorage';
+import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
+import { SimulatedSecureStorage } from '@/platform/SimulatedSecureStorage';
 import { AboutMeModel, decodeJwtPayload } from './AboutMeModel';
 import { TokenPayloadDto } from './models/TokenPayloadDto';
 import { SESSION_KEYS, SessionStorage } from './SessionStorage';

@@ -1,7 +1,7 @@
-import { AppDI } from '../app/di/AppDI';
-import { isJsonObject } from '../net/models/json';
-import { KeyValueStore } from '../platform/KeyValueStore';
-import { SecureStorage } from '../platform/SecureStorage';
+import { AppDI } from '@/core/di/AppDI';
+import { isJsonObject } from '@/core/json/json';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { SecureStorage } from '@/platform/SecureStorage';
 import type { TokenPayloadDto } from './models/TokenPayloadDto';
 import { withTimeout } from './withTimeout';
 

@@ -1,5 +1,5 @@
-import { AppDI } from '../app/di/AppDI';
-import { ApiErrorReporter, type ApiFailureReport } from '../net/api/ApiErrorReporter';
+import { AppDI } from '@/core/di/AppDI';
+import { ApiErrorReporter, type ApiFailureReport } from '@/net/api/ApiErrorReporter';
 import { MarketingAnalytics } from './MarketingAnalytics';
 import { AnalyticsApiErrorEvent } from './models/AnalyticsReportEvents';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SimulatedAnalyticsSdk } from '../platform/SimulatedAnalyticsSdk';
-import { installAnalytics } from '../testing/analyticsTesting';
+import type { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
+import { installAnalytics } from '@/testing/analyticsTesting';
 import { AnalyticsRouteObserver } from './AnalyticsRouteObserver';
 import { MarketingAnalytics } from './MarketingAnalytics';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuildConfig } from '../app/config/BuildConfig';
-import { AppDI } from '../app/di/AppDI';
-import { SimulatedAnalyticsSdk } from '../platform/SimulatedAnalyticsSdk';
-import { installAnalytics, resetAnalyticsState } from '../testing/analyticsTesting';
+import { BuildConfig } from '@/core/config/BuildConfig';
+import { AppDI } from '@/core/di/AppDI';
+import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
+import { installAnalytics, resetAnalyticsState } from '@/testing/analyticsTesting';
 import { AnalyticsContext } from './AnalyticsContext';
 import { AnalyticsRouteObserver } from './AnalyticsRouteObserver';
 import {

@@ -1,4 +1,4 @@
-import { debugLog } from '../app/log';
+import { debugLog } from '@/core/log';
 import type { AnalyticsBaseEvent } from './models/AnalyticsBaseEvent';
 
 /** The analytics back ends; the app has one. */

@@ -1,5 +1,5 @@
-import { debugLog } from '../app/log';
-import type { AnalyticsSdk, ErrorDescription, UserProfileAttribute } from '../platform/AnalyticsSdk';
+import { debugLog } from '@/core/log';
+import type { AnalyticsSdk, ErrorDescription, UserProfileAttribute } from '@/platform/AnalyticsSdk';
 import {
   AnalyticsConfigInterface,
   AnalyticsStrategyInterface,

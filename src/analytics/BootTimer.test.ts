@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installAnalytics } from '../testing/analyticsTesting';
+import { installAnalytics } from '@/testing/analyticsTesting';
 import { BootTimer } from './BootTimer';
 
 describe('boot timing', () => {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConnectivityService } from '../net/connectivity/ConnectivityService';
-import { SimulatedNetworkStatus } from '../platform/SimulatedNetworkStatus';
-import { SimulatedVpnDetector } from '../platform/SimulatedVpnDetector';
-import type { SimulatedAnalyticsSdk } from '../platform/SimulatedAnalyticsSdk';
-import { installAnalytics } from '../testing/analyticsTesting';
-import { ScriptedPing } from '../testing/ScriptedPing';
+import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
+import { SimulatedNetworkStatus } from '@/platform/SimulatedNetworkStatus';
+import { SimulatedVpnDetector } from '@/platform/SimulatedVpnDetector';
+import type { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
+import { installAnalytics } from '@/testing/analyticsTesting';
+import { ScriptedPing } from '@/testing/ScriptedPing';
 import { AnalyticsRouteObserver } from './AnalyticsRouteObserver';
 import { reportConnectivityEpisodes } from './ConnectivityAnalytics';
 

@@ -1,4 +1,4 @@
-import type { ConnectivityService } from '../net/connectivity/ConnectivityService';
+import type { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { MarketingAnalytics } from './MarketingAnalytics';
 
 /**

@@ -1,4 +1,4 @@
-import { AppDI } from '../app/di/AppDI';
+import { AppDI } from '@/core/di/AppDI';
 import { MarketingAnalytics } from './MarketingAnalytics';
 import { PermissionStateSource } from './PermissionStateSource';
 

@@ -1,6 +1,6 @@
-import { AppDI } from '../app/di/AppDI';
-import { classifyError, errorCodeForAnalytics } from '../net/api/ApiException';
-import type { ApiClientError } from '../net/api/HttpClient';
+import { AppDI } from '@/core/di/AppDI';
+import { classifyError, errorCodeForAnalytics } from '@/net/api/ApiException';
+import type { ApiClientError } from '@/net/api/HttpClient';
 import { AnalyticsContext } from './AnalyticsContext';
 import { AnalyticsRouteObserver } from './AnalyticsRouteObserver';
 import { AnalyticsServiceInterface } from './AnalyticsServiceInterface';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppDI } from '../app/di/AppDI';
-import { KeyValueStore } from '../platform/KeyValueStore';
-import type { SimulatedAnalyticsSdk } from '../platform/SimulatedAnalyticsSdk';
-import { SimulatedKeyValueStore } from '../platform/SimulatedKeyValueStore';
-import { installAnalytics } from '../testing/analyticsTesting';
+import { AppDI } from '@/core/di/AppDI';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import type { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
+import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
+import { installAnalytics } from '@/testing/analyticsTesting';
 import { PermissionAnalyticsBridge } from './PermissionAnalyticsBridge';
 import {
   ALL_UNKNOWN_PERMISSION_STATE,

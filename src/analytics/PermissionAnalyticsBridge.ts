@@ -1,5 +1,5 @@
-import { AppDI } from '../app/di/AppDI';
-import { KeyValueStore } from '../platform/KeyValueStore';
+import { AppDI } from '@/core/di/AppDI';
+import { KeyValueStore } from '@/platform/KeyValueStore';
 import { MarketingAnalytics } from './MarketingAnalytics';
 import type { BackgroundPermissionStatusText, PermissionStatusText } from './models/EventValueTypes';
 import {

@@ -1,6 +1,6 @@
-import { AppDI } from '../app/di/AppDI';
-import { AnalyticsSdk } from '../platform/AnalyticsSdk';
-import { WebAnalyticsSdk } from '../platform/WebAnalyticsSdk';
+import { AppDI } from '@/core/di/AppDI';
+import { AnalyticsSdk } from '@/platform/AnalyticsSdk';
+import { WebAnalyticsSdk } from '@/platform/WebAnalyticsSdk';
 import { AnalyticsServiceInterface, AnalyticsStrategyType } from './AnalyticsServiceInterface';
 import { AppmetricaStrategy } from './AppmetricaStrategy';
 

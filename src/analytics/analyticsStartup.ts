@@ -1,6 +1,6 @@
-import { AppDI } from '../app/di/AppDI';
-import { BuildConfig } from '../app/config/BuildConfig';
-import type { AnalyticsSdk } from '../platform/AnalyticsSdk';
+import { AppDI } from '@/core/di/AppDI';
+import { BuildConfig } from '@/core/config/BuildConfig';
+import type { AnalyticsSdk } from '@/platform/AnalyticsSdk';
 import {
   AnalyticsServiceInterface,
   AnalyticsStrategyType,

@@ -1,5 +1,5 @@
-import { ApiErrorType } from '../net/api/ApiException';
-import type { ApiErrorContext } from '../net/api/errorGrouping';
+import { ApiErrorType } from '@/net/api/ApiException';
+import type { ApiErrorContext } from '@/net/api/errorGrouping';
 import type { AnalyticsParams } from './models/AnalyticsBaseEvent';
 
 const ERROR_TYPE_TEXT: Record<ApiErrorType, string> = {

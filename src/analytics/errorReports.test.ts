@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppDI } from '../app/di/AppDI';
+import { AppDI } from '@/core/di/AppDI';
 import { AnalyticsServiceInterface } from './AnalyticsServiceInterface';
 import { AnalyticsApiErrorReporter } from './AnalyticsApiErrorReporter';
 import { AnalyticsRouteObserver } from './AnalyticsRouteObserver';
 import { MarketingAnalytics } from './MarketingAnalytics';
 import { VelboraAnalyticsService } from './VelboraAnalyticsService';
-import { SimulatedAnalyticsSdk } from '../platform/SimulatedAnalyticsSdk';
-import { installAnalytics, resetAnalyticsState } from '../testing/analyticsTesting';
-import { RIDER, startApiTestStack, type ApiTestStack } from '../testing/apiTestStack';
+import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
+import { installAnalytics, resetAnalyticsState } from '@/testing/analyticsTesting';
+import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 
 describe('user profile attributes', () => {
   let sdk: SimulatedAnalyticsSdk;

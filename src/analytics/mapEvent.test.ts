@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SimulatedAnalyticsSdk } from '../platform/SimulatedAnalyticsSdk';
-import { installAnalytics } from '../testing/analyticsTesting';
+import type { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
+import { installAnalytics } from '@/testing/analyticsTesting';
 import { camelToSnake } from './camelToSnake';
 import { AnalyticsCatalogue, catalogueFamilies } from './events/AnalyticsCatalogue';
 import { AnalyticsCatalogueEvent } from './events/catalogue';
 import { mapEvent } from './mapEvent';
 import { MarketingAnalytics } from './MarketingAnalytics';
 import { AnalyticsBaseEvent } from './models/AnalyticsBaseEvent';
-import { loadingTriggerAnalyticsValue } from './models/LoadingTrigger';
-import { viewEntityTypeFromString } from './models/ViewEntityType';
+import { loadingTriggerAnalyticsValue } from '@/core/enums/LoadingTrigger';
+import { viewEntityTypeFromString } from '@/core/enums/ViewEntityType';
 
 class UnmappedEvent extends AnalyticsBaseEvent {
   readonly className = 'AnalyticsUnmappedEvent';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppDI } from '../app/di/AppDI';
-import { BootState } from '../app/boot/BootState';
-import { SimulatedKeyValueStore } from '../platform/SimulatedKeyValueStore';
+import { AppDI } from '@/core/di/AppDI';
+import { BootState } from '@/core/boot/BootState';
+import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { DeepLinkService, PENDING_LINK_KEY, type DeepLinkSource } from './DeepLinkService';
 
 describe('DeepLinkService', () => {

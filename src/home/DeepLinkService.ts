@@ -1,15 +1,15 @@
-import { AppDI } from '../app/di/AppDI';
-import { debugLog } from '../app/log';
-import { afterFrame } from '../app/afterFrame';
-import { BootState } from '../app/boot/BootState';
-import { AppRoutes } from '../app/router/AppRoutes';
-import { NavigationDedupPolicy } from '../app/router/NavigationDedupPolicy';
-import type { DeepLinkDecision } from '../app/router/redirect';
-import { resolveWebDeepLink } from '../app/router/resolveWebDeepLink';
-import { pathOf } from '../app/router/routeMatching';
-import { AnalyticsRouteObserver } from '../analytics/AnalyticsRouteObserver';
-import { MarketingAnalytics } from '../analytics/MarketingAnalytics';
-import { KeyValueStore } from '../platform/KeyValueStore';
+import { AppDI } from '@/core/di/AppDI';
+import { debugLog } from '@/core/log';
+import { afterFrame } from '@/core/afterFrame';
+import { BootState } from '@/core/boot/BootState';
+import { AppRoutes } from '@/core/router/AppRoutes';
+import { NavigationDedupPolicy } from '@/core/router/NavigationDedupPolicy';
+import type { DeepLinkDecision } from '@/core/router/redirect';
+import { resolveWebDeepLink } from '@/core/router/resolveWebDeepLink';
+import { pathOf } from '@/core/router/routeMatching';
+import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
+import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
+import { KeyValueStore } from '@/platform/KeyValueStore';
 
 export type DeepLinkSource = 'userLink' | 'push' | 'deferred';
 

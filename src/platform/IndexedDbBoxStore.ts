@@ -1,5 +1,5 @@
 import { deleteDB, openDB, type IDBPDatabase } from 'idb';
-import { debugLog } from '../app/log';
+import { debugLog } from '@/core/log';
 import {
   BoxClosedError,
   BoxCorruptError,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '@/core/log';
 import { PreferencesKeyValueStore } from './PreferencesKeyValueStore';
 
 describe('PreferencesKeyValueStore over the web preferences', () => {

@@ -1,5 +1,5 @@
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import { debugLog } from '../app/log';
+import { debugLog } from '@/core/log';
 import { KeyValueStore } from './KeyValueStore';
 
 type PreferencesApi = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;

@@ -1,6 +1,6 @@
 import { v4 as uuidv4 } from 'uuid';
-import { BuildConfig } from '../app/config/BuildConfig';
-import { debugLog } from '../app/log';
+import { BuildConfig } from '@/core/config/BuildConfig';
+import { debugLog } from '@/core/log';
 import {
   AnalyticsSdk,
   type AnalyticsSdkActivation,

@@ -1,4 +1,4 @@
-import { debugLog } from '../app/log';
+import { debugLog } from '@/core/log';
 import { CrashReporter } from './CrashReporter';
 
 export interface CrashRecord {

@@ -2,7 +2,7 @@ import { openDB, type IDBPDatabase } from 'idb';
 import type { Database } from 'sql.js';
 import { SqlDatabaseFactory, type SqlDatabase } from './SqlDatabase';
 import { loadSqlJs, SqlJsDatabase } from './SqlJsDatabase';
-import { debugLog } from '../app/log';
+import { debugLog } from '@/core/log';
 
 const IDB_NAME = 'velbora-sqlite';
 const STORE = 'databases';

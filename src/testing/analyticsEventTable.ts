@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AnalyticsRouteObserver } from '../analytics/AnalyticsRouteObserver';
-import type { EventDefinition } from '../analytics/events/catalogue';
-import type { SimulatedAnalyticsSdk } from '../platform/SimulatedAnalyticsSdk';
+import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
+import type { EventDefinition } from '@/analytics/events/catalogue';
+import type { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
 import { installAnalytics } from './analyticsTesting';
 
 /** One row of a family table: an operation call and the one event it must send, whole. */

@@ -1,11 +1,11 @@
-import { AnalyticsContext } from '../analytics/AnalyticsContext';
-import { AnalyticsRouteObserver } from '../analytics/AnalyticsRouteObserver';
-import { AnalyticsServiceInterface } from '../analytics/AnalyticsServiceInterface';
-import { AuthSourceTracker } from '../analytics/AuthSourceTracker';
-import { PermissionAnalyticsBridge } from '../analytics/PermissionAnalyticsBridge';
-import { VelboraAnalyticsService } from '../analytics/VelboraAnalyticsService';
-import { AppDI } from '../app/di/AppDI';
-import { SimulatedAnalyticsSdk, type SimulatedAnalyticsSdkOptions } from '../platform/SimulatedAnalyticsSdk';
+import { AnalyticsContext } from '@/analytics/AnalyticsContext';
+import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
+import { AnalyticsServiceInterface } from '@/analytics/AnalyticsServiceInterface';
+import { AuthSourceTracker } from '@/analytics/AuthSourceTracker';
+import { PermissionAnalyticsBridge } from '@/analytics/PermissionAnalyticsBridge';
+import { VelboraAnalyticsService } from '@/analytics/VelboraAnalyticsService';
+import { AppDI } from '@/core/di/AppDI';
+import { SimulatedAnalyticsSdk, type SimulatedAnalyticsSdkOptions } from '@/platform/SimulatedAnalyticsSdk';
 
 /** Forgets every registration and all process-wide analytics state (screens, GPS, auth source, bridge). */
 export function resetAnalyticsState(): void {

@@ -1,13 +1,13 @@
-import { AppDI } from '../app/di/AppDI';
-import { BuildConfig } from '../app/config/BuildConfig';
-import { SessionStorage } from '../account/SessionStorage';
-import { TokenPayloadDto } from '../account/models/TokenPayloadDto';
-import { ApiProvider, type ApiErrorCallback, type ApiProviderOptions } from '../net/api/ApiProvider';
-import { ConnectivityService } from '../net/connectivity/ConnectivityService';
-import { KeyValueStore } from '../platform/KeyValueStore';
-import { SecureStorage } from '../platform/SecureStorage';
-import { SimulatedKeyValueStore } from '../platform/SimulatedKeyValueStore';
-import { SimulatedSecureStorage } from '../platform/SimulatedSecureStorage';
+import { AppDI } from '@/core/di/AppDI';
+import { BuildConfig } from '@/core/config/BuildConfig';
+import { SessionStorage } from '@/account/SessionStorage';
+import { TokenPayloadDto } from '@/account/models/TokenPayloadDto';
+import { ApiProvider, type ApiErrorCallback, type ApiProviderOptions } from '@/net/api/ApiProvider';
+import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { SecureStorage } from '@/platform/SecureStorage';
+import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
+import { SimulatedSecureStorage } from '@/platform/SimulatedSecureStorage';
 import { startDevServer, type DevServer } from '../../devserver/server';
 
 export const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1', id: 101 } as const;

@@ -1,10 +1,10 @@
 import { v4 as uuidv4 } from 'uuid';
 import { vi } from 'vitest';
-import type { JsonMap } from '../platform/BoxStore';
-import { IndexedDbBoxStore } from '../platform/IndexedDbBoxStore';
-import { SimulatedSecureStorage } from '../platform/SimulatedSecureStorage';
-import { OutboxResult } from '../net/outbox/models/OutboxEntry';
-import { OutboxService, type OutboxDispatch, type OutboxServiceOptions } from '../net/outbox/OutboxService';
+import type { JsonMap } from '@/platform/BoxStore';
+import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
+import { SimulatedSecureStorage } from '@/platform/SimulatedSecureStorage';
+import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
+import { OutboxService, type OutboxDispatch, type OutboxServiceOptions } from '@/net/outbox/OutboxService';
 
 /**
  * Fake timers that leave `setImmediate` real: fake-indexeddb schedules its work with it, so the box store

@@ -1,4 +1,4 @@
-import { readNumber, readString, type JsonObject } from '../../net/models/json';
+import { readNumber, readString, type JsonObject } from '@/core/json/json';
 
 /** The token part of the server's sign-in answers. Lifetimes are in seconds. */
 export class TokenPayloadDto {

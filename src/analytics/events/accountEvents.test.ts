@@ -1,5 +1,5 @@
-import { ApiException, ExceptionFormat, NetworkErrorType } from '../../net/api/ApiException';
-import { describeEventFamily, type CatalogueCase } from '../../testing/analyticsEventTable';
+import { ApiException, ExceptionFormat, NetworkErrorType } from '@/net/api/ApiException';
+import { describeEventFamily, type CatalogueCase } from '@/testing/analyticsEventTable';
 import { AuthSourceTracker } from '../AuthSourceTracker';
 import { MarketingAnalytics as M } from '../MarketingAnalytics';
 import { accountEvents, SOCIAL_AUTH_CANCELLED, SOCIAL_AUTH_TOKEN_RECEIVED } from './accountEvents';

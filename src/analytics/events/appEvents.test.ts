@@ -1,4 +1,4 @@
-import { describeEventFamily, type CatalogueCase } from '../../testing/analyticsEventTable';
+import { describeEventFamily, type CatalogueCase } from '@/testing/analyticsEventTable';
 import { MarketingAnalytics as M } from '../MarketingAnalytics';
 import { appEvents } from './appEvents';
 

@@ -1,7 +1,7 @@
-import type { ApiErrorType } from '../../net/api/ApiException';
+import type { ApiErrorType } from '@/net/api/ApiException';
 import { camelToSnake, snakeToCamel } from '../camelToSnake';
 import { AnalyticsBaseEvent, type AnalyticsParamValue } from '../models/AnalyticsBaseEvent';
-import { loadingTriggerAnalyticsValue, type LoadingTrigger } from '../models/LoadingTrigger';
+import { loadingTriggerAnalyticsValue, type LoadingTrigger } from '@/core/enums/LoadingTrigger';
 import type { BucketScale } from './buckets';
 
 /*

@@ -1,10 +1,10 @@
 import { expect, it } from 'vitest';
-import { AppDI } from '../../app/di/AppDI';
+import { AppDI } from '@/core/di/AppDI';
 import {
   AnalyticsRecorder,
   describeEventFamily,
   type CatalogueCase,
-} from '../../testing/analyticsEventTable';
+} from '@/testing/analyticsEventTable';
 import { MapStartAnalytics } from '../MapStartAnalytics';
 import { MarketingAnalytics as M } from '../MarketingAnalytics';
 import {

@@ -1,5 +1,5 @@
-import { ApiException, ExceptionFormat } from '../../net/api/ApiException';
-import { describeEventFamily, type CatalogueCase } from '../../testing/analyticsEventTable';
+import { ApiException, ExceptionFormat } from '@/net/api/ApiException';
+import { describeEventFamily, type CatalogueCase } from '@/testing/analyticsEventTable';
 import { MarketingAnalytics as M } from '../MarketingAnalytics';
 import { profileEvents } from './profileEvents';
 

@@ -2,7 +2,7 @@ import {
   AnalyticsRecorder,
   describeEventFamily,
   type CatalogueCase,
-} from '../../testing/analyticsEventTable';
+} from '@/testing/analyticsEventTable';
 import { MarketingAnalytics as M } from '../MarketingAnalytics';
 import { trackEvents } from './trackEvents';
 

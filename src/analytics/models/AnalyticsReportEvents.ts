@@ -1,5 +1,5 @@
-import type { ApiClientError } from '../../net/api/HttpClient';
-import { extractApiErrorContext, groupIdFor, type ApiErrorContext } from '../../net/api/errorGrouping';
+import type { ApiClientError } from '@/net/api/HttpClient';
+import { extractApiErrorContext, groupIdFor, type ApiErrorContext } from '@/net/api/errorGrouping';
 import { AnalyticsBaseEvent, type AnalyticsParamValue } from './AnalyticsBaseEvent';
 
 /*

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../models/json';
+import { isJsonObject } from '@/core/json/json';
 
 /** How a failed call went wrong, as far as the rider and analytics care. */
 export enum ApiErrorType {

@@ -1,9 +1,9 @@
 import { v7 as uuidv7 } from 'uuid';
-import { AppDI } from '../../app/di/AppDI';
-import { BuildConfig } from '../../app/config/BuildConfig';
-import { Controller } from '../../app/di/Controller';
-import { debugLog } from '../../app/log';
-import { AuthInterceptor, type AuthInterceptorSettings } from '../../account/AuthInterceptor';
+import { AppDI } from '@/core/di/AppDI';
+import { BuildConfig } from '@/core/config/BuildConfig';
+import { Controller } from '@/core/di/Controller';
+import { debugLog } from '@/core/log';
+import { AuthInterceptor, type AuthInterceptorSettings } from '@/account/AuthInterceptor';
 import { AppApiError } from './AppErrorBase';
 import {
   ApiClientError,

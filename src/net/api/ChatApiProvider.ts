@@ -1,4 +1,4 @@
-import { BuildConfig } from '../../app/config/BuildConfig';
+import { BuildConfig } from '@/core/config/BuildConfig';
 import { ApiProvider, type ApiErrorCallback, type ApiProviderOptions } from './ApiProvider';
 
 /** The same client bound to the chat server's REST address (`CHAT_HOST`). */

@@ -1,6 +1,6 @@
-import { AppDI } from '../../app/di/AppDI';
-import { debugLog } from '../../app/log';
-import { t } from '../../app/i18n/I18n';
+import { AppDI } from '@/core/di/AppDI';
+import { debugLog } from '@/core/log';
+import { t } from '@/core/i18n/I18n';
 import { ApiException } from './ApiException';
 import type { AppApiError } from './AppErrorBase';
 import type { ApiResponse } from './HttpClient';

@@ -1,4 +1,4 @@
-import { debugLog } from '../../app/log';
+import { debugLog } from '@/core/log';
 import { NetworkErrorType } from './ApiException';
 import { FailureKind, type ApiClientError, type ApiResponse } from './HttpClient';
 

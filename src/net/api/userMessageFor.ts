@@ -1,4 +1,4 @@
-import { t } from '../../app/i18n/I18n';
+import { t } from '@/core/i18n/I18n';
 import { ApiErrorType, NetworkErrorType, type ApiException } from './ApiException';
 
 const NETWORK_KEYS: Record<NetworkErrorType, string> = {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../app/log';
-import type { NetworkInterfaceType } from '../../platform/NetworkStatus';
-import { SimulatedNetworkStatus } from '../../platform/SimulatedNetworkStatus';
-import { SimulatedVpnDetector } from '../../platform/SimulatedVpnDetector';
-import { ScriptedPing } from '../../testing/ScriptedPing';
+import { setLogSink } from '@/core/log';
+import type { NetworkInterfaceType } from '@/platform/NetworkStatus';
+import { SimulatedNetworkStatus } from '@/platform/SimulatedNetworkStatus';
+import { SimulatedVpnDetector } from '@/platform/SimulatedVpnDetector';
+import { ScriptedPing } from '@/testing/ScriptedPing';
 import { ConnectivityService, type ConnectivityEpisode } from './ConnectivityService';
 import { pingBackend } from './pingBackend';
 

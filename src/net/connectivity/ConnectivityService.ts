@@ -1,13 +1,13 @@
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { v4 as uuidv4 } from 'uuid';
-import { Controller } from '../../app/di/Controller';
-import { debugLog } from '../../app/log';
-import type { NetworkInterfaceType, NetworkStatus } from '../../platform/NetworkStatus';
-import type { VpnDetector } from '../../platform/VpnDetector';
-import { WebNetworkStatus } from '../../platform/WebNetworkStatus';
-import { WebVpnDetector } from '../../platform/WebVpnDetector';
+import { Controller } from '@/core/di/Controller';
+import { debugLog } from '@/core/log';
+import type { NetworkInterfaceType, NetworkStatus } from '@/platform/NetworkStatus';
+import type { VpnDetector } from '@/platform/VpnDetector';
+import { WebNetworkStatus } from '@/platform/WebNetworkStatus';
+import { WebVpnDetector } from '@/platform/WebVpnDetector';
 import { pingBackend } from './pingBackend';
-import { realTimers, type ClockTimers } from '../../app/timers';
+import { realTimers, type ClockTimers } from '@/core/timers';
 
 /** Why the app went online, as logged and reported to analytics. */
 export const OnlineReason = {

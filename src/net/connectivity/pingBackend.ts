@@ -1,4 +1,4 @@
-import { BuildConfig } from '../../app/config/BuildConfig';
+import { BuildConfig } from '@/core/config/BuildConfig';
 
 export const PING_PATH = '/api/ping';
 export const PING_TIMEOUT_MS = 3000;

@@ -1,5 +1,5 @@
-import { debugLog } from '../../app/log';
-import { AdvertisingIdSource } from '../../platform/AdvertisingIdSource';
+import { debugLog } from '@/core/log';
+import { AdvertisingIdSource } from '@/platform/AdvertisingIdSource';
 
 const ALL_ZERO_ID = '00000000-0000-0000-0000-000000000000';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../app/log';
-import { SimulatedAdvertisingIdSource } from '../../platform/SimulatedAdvertisingIdSource';
-import { SimulatedDeviceInfo } from '../../platform/SimulatedDeviceInfo';
-import { SimulatedPackageInfo } from '../../platform/SimulatedPackageInfo';
-import { SimulatedSecureStorage } from '../../platform/SimulatedSecureStorage';
-import { WebSecureStorage } from '../../platform/WebSecureStorage';
-import type { SecureStorage } from '../../platform/SecureStorage';
+import { setLogSink } from '@/core/log';
+import { SimulatedAdvertisingIdSource } from '@/platform/SimulatedAdvertisingIdSource';
+import { SimulatedDeviceInfo } from '@/platform/SimulatedDeviceInfo';
+import { SimulatedPackageInfo } from '@/platform/SimulatedPackageInfo';
+import { SimulatedSecureStorage } from '@/platform/SimulatedSecureStorage';
+import { WebSecureStorage } from '@/platform/WebSecureStorage';
+import type { SecureStorage } from '@/platform/SecureStorage';
 import { requestHeaderSource } from '../api/RequestHeaderSource';
 import { AdvertisingIdentityService } from './AdvertisingIdentityService';
 import { DeviceIdentityService, PLATFORM_ID_KEY, SERVER_ID_KEY } from './DeviceIdentityService';

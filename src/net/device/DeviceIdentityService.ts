@@ -1,8 +1,8 @@
 import { v4 as uuidv4 } from 'uuid';
-import { debugLog } from '../../app/log';
-import { DeviceInfo } from '../../platform/DeviceInfo';
-import { PackageInfo } from '../../platform/PackageInfo';
-import { SecureStorage } from '../../platform/SecureStorage';
+import { debugLog } from '@/core/log';
+import { DeviceInfo } from '@/platform/DeviceInfo';
+import { PackageInfo } from '@/platform/PackageInfo';
+import { SecureStorage } from '@/platform/SecureStorage';
 import { FALLBACK_USER_AGENT, setRequestHeaderSource } from '../api/RequestHeaderSource';
 
 export const PLATFORM_ID_KEY = 'device_platform_id';

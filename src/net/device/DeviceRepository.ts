@@ -1,7 +1,7 @@
-import { AppDI } from '../../app/di/AppDI';
+import { AppDI } from '@/core/di/AppDI';
 import { ApiException } from '../api/ApiException';
 import { ApiProvider } from '../api/ApiProvider';
-import { isJsonObject } from '../models/json';
+import { isJsonObject } from '@/core/json/json';
 import { cleanJson } from '../query/cleanJson';
 import { DetachDeviceDto, SyncDeviceDto, SyncDeviceResponseDto } from './models/DeviceSyncModels';
 

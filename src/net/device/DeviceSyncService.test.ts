@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDI } from '../../app/di/AppDI';
-import { setLogSink } from '../../app/log';
-import { SessionStorage } from '../../account/SessionStorage';
-import { SimulatedDeviceInfo } from '../../platform/SimulatedDeviceInfo';
-import { SimulatedInstallerStoreDetector } from '../../platform/SimulatedInstallerStoreDetector';
-import { SimulatedPackageInfo } from '../../platform/SimulatedPackageInfo';
-import { startApiTestStack, type ApiTestStack } from '../../testing/apiTestStack';
-import { OutboxDevice, eventually, outboxIdle, useOutboxFakeTimers } from '../../testing/outboxTesting';
+import { AppDI } from '@/core/di/AppDI';
+import { setLogSink } from '@/core/log';
+import { SessionStorage } from '@/account/SessionStorage';
+import { SimulatedDeviceInfo } from '@/platform/SimulatedDeviceInfo';
+import { SimulatedInstallerStoreDetector } from '@/platform/SimulatedInstallerStoreDetector';
+import { SimulatedPackageInfo } from '@/platform/SimulatedPackageInfo';
+import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { OutboxDevice, eventually, outboxIdle, useOutboxFakeTimers } from '@/testing/outboxTesting';
 import { OutboxService } from '../outbox/OutboxService';
 import { DeviceIdentityService, SERVER_ID_KEY } from './DeviceIdentityService';
 import {

@@ -11,7 +11,7 @@ import {
   readString,
   recordEquals,
   type JsonObject,
-} from '../models/json';
+} from '@/core/json/json';
 
 /** The server's record of an uploaded asset. Every field is optional. */
 export interface AssetUploadResponseDto {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../app/log';
-import { startApiTestStack, type ApiTestStack } from '../../testing/apiTestStack';
+import { setLogSink } from '@/core/log';
+import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import type { RecordedRequest } from '../../../devserver/routes/devFaults';
 import { ApiException } from '../api/ApiException';
 import { localFileFromBlob, type LocalFile } from './LocalFile';

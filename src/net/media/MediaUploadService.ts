@@ -1,10 +1,10 @@
-import { AppDI } from '../../app/di/AppDI';
-import { debugLog } from '../../app/log';
+import { AppDI } from '@/core/di/AppDI';
+import { debugLog } from '@/core/log';
 import { ApiException } from '../api/ApiException';
 import { ApiProvider } from '../api/ApiProvider';
 import type { ApiResponse } from '../api/HttpClient';
 import { AssetTag } from '../models/AssetTag';
-import { JsonDecodeError, isJsonObject } from '../models/json';
+import { JsonDecodeError, isJsonObject } from '@/core/json/json';
 import { AssetUploadResponseDto } from './AssetUploadResponseDto';
 import { fileNameOf, type LocalFile } from './LocalFile';
 

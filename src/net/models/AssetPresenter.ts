@@ -1,4 +1,4 @@
-import { FocalPointDto } from '../../ui-kit/models/FocalPointDto';
+import { FocalPointDto } from './FocalPointDto';
 import { AssetTag } from './AssetTag';
 import { AssetType } from './AssetType';
 import {
@@ -10,7 +10,7 @@ import {
   readString,
   recordEquals,
   type JsonObject,
-} from './json';
+} from '@/core/json/json';
 
 /** A media asset that server objects carry as picture, video, sound or file. Every field is optional. */
 export interface AssetPresenter {

@@ -1,4 +1,4 @@
-import { wireEnum, type WireEnumMember } from './wireEnum';
+import { wireEnum, type WireEnumMember } from '@/core/json/wireEnum';
 
 /** What an asset was uploaded for; the wire value, not the member name, is what is sent and matched. */
 export const AssetTag = wireEnum('AssetTag', {

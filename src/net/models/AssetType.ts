@@ -1,4 +1,4 @@
-import { wireEnum, type WireEnumMember } from './wireEnum';
+import { wireEnum, type WireEnumMember } from '@/core/json/wireEnum';
 
 /** The media kind of a server asset. */
 export const AssetType = wireEnum('AssetType', {

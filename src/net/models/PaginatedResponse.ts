@@ -6,7 +6,7 @@ import {
   readRecordList,
   recordEquals,
   type JsonObject,
-} from './json';
+} from '@/core/json/json';
 
 /** One page of a paged list answer. Screens may also build one from items kept on the device. */
 export interface PaginatedResponse<T> {

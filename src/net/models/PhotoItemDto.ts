@@ -1,4 +1,4 @@
-import { compactJson, describeRecord, type JsonObject } from './json';
+import { compactJson, describeRecord, type JsonObject } from '@/core/json/json';
 
 /** A photo reference that content forms send: an uploaded asset id and its place in the form's order. */
 export interface PhotoItemDto {

@@ -1,4 +1,4 @@
-import { asJsonObject, describeRecord, readBool, type JsonObject } from './json';
+import { asJsonObject, describeRecord, readBool, type JsonObject } from '@/core/json/json';
 
 /** The plain answer of write and delete calls. */
 export interface SuccessResponseDto {

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { AssetPresenter } from './AssetPresenter';
 import { AssetTag } from './AssetTag';
 import { AssetType } from './AssetType';
-import { JsonDecodeError, type JsonObject } from './json';
+import { JsonDecodeError, type JsonObject } from '@/core/json/json';
 import { LocationDto } from './LocationDto';
 import { PaginatedResponse } from './PaginatedResponse';
 import { PhotoItemDto } from './PhotoItemDto';
 import { SuccessResponseDto } from './SuccessResponseDto';
-import type { WireEnum } from './wireEnum';
+import type { WireEnum } from '@/core/json/wireEnum';
 
 /** Decoding then encoding gives back what was received, absent fields left out. */
 function roundTrip<T>(

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '@/core/log';
 import { ApiException, ExceptionFormat } from '../api/ApiException';
 import { OutboxPolicy, OutboxResult, OutboxStatus } from './models/OutboxEntry';
-import type { JsonMap } from '../../platform/BoxStore';
+import type { JsonMap } from '@/platform/BoxStore';
 import { OUTBOX_BOX, OUTBOX_SECRET_REF, OutboxService, type OutboxDispatch } from './OutboxService';
 import {
   OutboxDevice,
@@ -13,7 +13,7 @@ import {
   outboxIdle,
   runOutboxFor,
   useOutboxFakeTimers,
-} from '../../testing/outboxTesting';
+} from '@/testing/outboxTesting';
 
 const T0 = Date.UTC(2025, 5, 1, 9, 0, 0);
 

@@ -1,9 +1,9 @@
 import { v4 as uuidv4 } from 'uuid';
-import { AppDI } from '../../app/di/AppDI';
-import { debugLog } from '../../app/log';
-import { MarketingAnalytics } from '../../analytics/MarketingAnalytics';
-import { BoxStore, type Box, type JsonMap } from '../../platform/BoxStore';
-import { SecureStorage } from '../../platform/SecureStorage';
+import { AppDI } from '@/core/di/AppDI';
+import { debugLog } from '@/core/log';
+import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
+import { BoxStore, type Box, type JsonMap } from '@/platform/BoxStore';
+import { SecureStorage } from '@/platform/SecureStorage';
 import { ApiException } from '../api/ApiException';
 import { ConnectivityService } from '../connectivity/ConnectivityService';
 import { BoxStoreManager } from '../storage/BoxStoreManager';
@@ -19,7 +19,7 @@ import {
 } from './models/OutboxEntry';
 import { OutboxSchedule, compareByCreation } from './OutboxSchedule';
 import { retryDelayMs } from './retryDelay';
-import { realTimers, type Timers } from '../../app/timers';
+import { realTimers, type Timers } from '@/core/timers';
 
 export const OUTBOX_BOX = 'outbox';
 

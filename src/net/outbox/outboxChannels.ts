@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../platform/BoxStore';
+import type { JsonMap } from '@/platform/BoxStore';
 import { OutboxPolicy } from './models/OutboxEntry';
 import type { OutboxChannelSettings, OutboxHandler, OutboxService } from './OutboxService';
 

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { Query, QueryClient } from '@tanstack/query-core';
-import { debugLog } from '../../app/log';
+import { debugLog } from '@/core/log';
 
 function keyText(query: Query): string {
   return JSON.stringify(query.queryKey);

@@ -1,7 +1,7 @@
 import type { QueryObserver, QueryObserverResult } from '@tanstack/query-core';
-import { AppDI } from '../../app/di/AppDI';
-import { Controller } from '../../app/di/Controller';
-import { debugLog } from '../../app/log';
+import { AppDI } from '@/core/di/AppDI';
+import { Controller } from '@/core/di/Controller';
+import { debugLog } from '@/core/log';
 import { ConnectivityService } from '../connectivity/ConnectivityService';
 
 /**

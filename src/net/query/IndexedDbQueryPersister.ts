@@ -4,7 +4,7 @@ import {
   type AsyncStorage,
   type PersistedQuery,
 } from '@tanstack/query-persist-client-core';
-import { debugLog } from '../../app/log';
+import { debugLog } from '@/core/log';
 import type { QueryConfig } from './QueryConfig';
 
 const DB_NAME = 'velbora-query-cache';

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../platform/BoxStore';
+import { isJsonMap, type JsonMap } from '@/platform/BoxStore';
 
 function isEmptyValue(value: unknown): boolean {
   return (

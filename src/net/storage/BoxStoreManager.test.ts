@@ -1,9 +1,9 @@
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppDI } from '../../app/di/AppDI';
-import { setLogSink } from '../../app/log';
-import { BoxStore, isJsonMap, type Box, type JsonMap, type OpenBoxOptions } from '../../platform/BoxStore';
-import { IndexedDbBoxStore } from '../../platform/IndexedDbBoxStore';
+import { AppDI } from '@/core/di/AppDI';
+import { setLogSink } from '@/core/log';
+import { BoxStore, isJsonMap, type Box, type JsonMap, type OpenBoxOptions } from '@/platform/BoxStore';
+import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import {
   BACKUP_POINTS_KEY,
   BACKUP_POIS_KEY,

@@ -1,6 +1,6 @@
-import { AppDI } from '../../app/di/AppDI';
-import { debugLog } from '../../app/log';
-import { BoxStore, isJsonMap, type Box, type JsonMap, type OpenBoxOptions } from '../../platform/BoxStore';
+import { AppDI } from '@/core/di/AppDI';
+import { debugLog } from '@/core/log';
+import { BoxStore, isJsonMap, type Box, type JsonMap, type OpenBoxOptions } from '@/platform/BoxStore';
 import { RecordingBackupStore } from './RecordingBackupStore';
 
 export const BACKUP_TRACKS_KEY = 'box_backup_tracks';

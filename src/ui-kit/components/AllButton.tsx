@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { t } from '../../app/i18n/I18n';
+import { t } from '@/core/i18n/I18n';
 import { AppColors } from '../theme/AppColors';
 import { EdgeInsets } from '../theme/Geometry';
 import { sp, w } from '../theme/ScreenMetrics';

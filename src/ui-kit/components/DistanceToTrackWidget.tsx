@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '../../app/di/AppDI';
-import { t } from '../../app/i18n/I18n';
+import { AppDI } from '@/core/di/AppDI';
+import { t } from '@/core/i18n/I18n';
 import { AppColors, type Color } from '../theme/AppColors';
 import { EdgeInsets } from '../theme/Geometry';
 import { r, w } from '../theme/ScreenMetrics';
@@ -13,7 +13,7 @@ import { AppContainer } from './AppContainer';
 import type { AppContainerStyle } from './AppContainerStyle';
 import { AppText } from './AppText';
 import { LayoutStyle } from './LayoutStyle';
-import { greatCircleMetres } from '../../net/models/greatCircle';
+import { greatCircleMetres } from '@/net/models/greatCircle';
 import { PositionFeed } from './PositionFeed';
 
 export interface DistanceToTrackWidgetProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { t } from '../../app/i18n/I18n';
+import { t } from '@/core/i18n/I18n';
 import { parseLegalText } from './LegalText';
 import { dashCount } from './DottedInfoRow';
 

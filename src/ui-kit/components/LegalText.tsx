@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { t } from '../../app/i18n/I18n';
+import { t } from '@/core/i18n/I18n';
 import { AppColors, cssColor, type Color } from '../theme/AppColors';
 import { sp } from '../theme/ScreenMetrics';
 import { DEFAULT_LINE_HEIGHT, FONT_FAMILY, TextType } from '../theme/TextType';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnalyticsRouteObserver } from '../../analytics/AnalyticsRouteObserver';
+import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
 import { KitNavigation } from '../navigation/KitNavigation';
 import { AppDialogs, DIALOG_ANIMATION_MS, DIALOG_LIFETIME_MS } from './AppDialogs';
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { AnalyticsRouteObserver } from '../../analytics/AnalyticsRouteObserver';
-import { debugLog } from '../../app/log';
+import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
+import { debugLog } from '@/core/log';
 import { AppContainer } from '../components/AppContainer';
 import type { AppContainerStyle } from '../components/AppContainerStyle';
 import { LayoutStyle } from '../components/LayoutStyle';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { BuildConfig } from '../../app/config/BuildConfig';
-import { t } from '../../app/i18n/I18n';
-import { AppApiError, type AppErrorBase } from '../../net/api/AppErrorBase';
+import { BuildConfig } from '@/core/config/BuildConfig';
+import { t } from '@/core/i18n/I18n';
+import { AppApiError, type AppErrorBase } from '@/net/api/AppErrorBase';
 import { AppColors, cssColor, withOpacityValue } from '../theme/AppColors';
 import { h, r, w } from '../theme/ScreenMetrics';
 import { TextType } from '../theme/TextType';

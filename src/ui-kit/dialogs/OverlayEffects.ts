@@ -1,4 +1,4 @@
-import { debugLog } from '../../app/log';
+import { debugLog } from '@/core/log';
 
 const SOFTWARE_RENDERER = /swiftshader|llvmpipe|softpipe|software|basic render/i;
 

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '../../app/di/AppDI';
-import { t } from '../../app/i18n/I18n';
-import { AppSettingsLauncher } from '../../platform/AppSettingsLauncher';
-import { WebAppSettingsLauncher } from '../../platform/WebAppSettingsLauncher';
+import { AppDI } from '@/core/di/AppDI';
+import { t } from '@/core/i18n/I18n';
+import { AppSettingsLauncher } from '@/platform/AppSettingsLauncher';
+import { WebAppSettingsLauncher } from '@/platform/WebAppSettingsLauncher';
 import { AppColors } from '../theme/AppColors';
 import { EdgeInsets } from '../theme/Geometry';
 import { w } from '../theme/ScreenMetrics';

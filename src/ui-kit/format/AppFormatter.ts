@@ -1,7 +1,7 @@
 import { format, getDefaultOptions, type Locale } from 'date-fns';
 import { ru } from 'date-fns/locale/ru';
-import { pluralize } from '../../app/i18n/I18n';
-import { t } from '../../app/i18n/I18n';
+import { pluralize } from '@/core/i18n/I18n';
+import { t } from '@/core/i18n/I18n';
 import { roundHalfAway } from '../theme/AppColors';
 import type { TextController } from '../input/TextController';
 
@@ -114,5 +114,5 @@ export const AppFormatter = {
   pluralizeReview: (n: number) => countWord('review', n),
 };
 
-export { pluralize } from '../../app/i18n/I18n';
-export { camelToSnake } from '../../analytics/camelToSnake';
+export { pluralize } from '@/core/i18n/I18n';
+export { camelToSnake } from '@/analytics/camelToSnake';

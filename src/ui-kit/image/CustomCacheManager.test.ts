@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { SimulatedSqlDatabaseFactory } from '../../platform/SimulatedSqlDatabase';
-import { SimulatedCacheFileStore } from '../../platform/CacheFileStore';
+import { SimulatedSqlDatabaseFactory } from '@/platform/SimulatedSqlDatabase';
+import { SimulatedCacheFileStore } from '@/platform/CacheFileStore';
 import { CustomCacheManager, ImageHttpStatusError } from './CustomCacheManager';
 import { ImageCaches } from './ImageCaches';
-import type { Timers } from '../../app/timers';
+import type { Timers } from '@/core/timers';
 import { FetchFailureWindow, ImageFetchTimeoutError } from './ImageFetchService';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -1,12 +1,12 @@
 import { v4 as uuid } from 'uuid';
-import { debugLog } from '../../app/log';
-import { AppDI } from '../../app/di/AppDI';
-import { ConnectivityService } from '../../net/connectivity/ConnectivityService';
-import type { CacheFileStore } from '../../platform/CacheFileStore';
-import type { SqlDatabaseFactory } from '../../platform/SqlDatabase';
+import { debugLog } from '@/core/log';
+import { AppDI } from '@/core/di/AppDI';
+import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
+import type { CacheFileStore } from '@/platform/CacheFileStore';
+import type { SqlDatabaseFactory } from '@/platform/SqlDatabase';
 import { FetchImageHttpClient, type ImageHttpClient } from './ImageHttpClient';
 import { ImageCacheIndex, type CacheEntry } from './ImageCacheIndex';
-import { realTimers, type Timers } from '../../app/timers';
+import { realTimers, type Timers } from '@/core/timers';
 import { ClientHolder, FetchFailureWindow, TimeoutAwareFileService } from './ImageFetchService';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -51,8 +51,8 @@ let defaults: Promise<Pick<ImageCacheEnvironment, 'databases' | 'files'>> | null
 
 async function webDefaults(): Promise<Pick<ImageCacheEnvironment, 'databases' | 'files'>> {
   const [{ WebSqlDatabaseFactory }, { WebCacheFileStore }] = await Promise.all([
-    import('../../platform/WebSqlDatabase'),
-    import('../../platform/WebCacheFileStore'),
+    import('@/platform/WebSqlDatabase'),
+    import('@/platform/WebCacheFileStore'),
   ]);
   return { databases: new WebSqlDatabaseFactory(), files: new WebCacheFileStore() };
 }

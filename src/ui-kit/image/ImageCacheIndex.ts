@@ -1,4 +1,4 @@
-import type { SqlDatabase } from '../../platform/SqlDatabase';
+import type { SqlDatabase } from '@/platform/SqlDatabase';
 
 /** One cached picture as the index knows it. */
 export interface CacheEntry {

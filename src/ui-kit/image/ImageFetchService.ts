@@ -1,6 +1,6 @@
-import { debugLog } from '../../app/log';
+import { debugLog } from '@/core/log';
 import type { ImageHttpClient } from './ImageHttpClient';
-import { realTimers, type Timers } from '../../app/timers';
+import { realTimers, type Timers } from '@/core/timers';
 
 export const FETCH_HEADERS_TIMEOUT_MS = 45_000;
 export const FAILURE_WINDOW_MS = 30_000;

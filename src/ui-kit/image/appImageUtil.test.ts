@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BuildConfig } from '../../app/config/BuildConfig';
+import { BuildConfig } from '@/core/config/BuildConfig';
 import { appendImageSize, assetSourceCheck, assetTypeCheck, networkImageUrl } from './appImageUtil';
 
 describe('picture path rules', () => {

@@ -1,4 +1,4 @@
-import { BuildConfig } from '../../app/config/BuildConfig';
+import { BuildConfig } from '@/core/config/BuildConfig';
 
 /** Where a picture comes from. */
 export type AssetSource = 'asset' | 'file' | 'network';

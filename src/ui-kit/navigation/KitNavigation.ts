@@ -1,4 +1,4 @@
-import { debugLog } from '../../app/log';
+import { debugLog } from '@/core/log';
 
 type Back = (result?: unknown) => void | Promise<void>;
 type OpenPage = (slug: string) => void | Promise<unknown>;
@@ -8,11 +8,11 @@ let closeTopSheet: (result?: unknown) => boolean = () => false;
 
 // The router is loaded on first use, so that kit modules never import the page table at load time.
 let routerBack: Back = async (result) => {
-  const { AppRoutes } = await import('../../app/router/AppRoutes');
+  const { AppRoutes } = await import('@/core/router/AppRoutes');
   await AppRoutes.goBack({ result });
 };
 let openPage: OpenPage = async (slug) => {
-  const { AppRoutes } = await import('../../app/router/AppRoutes');
+  const { AppRoutes } = await import('@/core/router/AppRoutes');
   await AppRoutes.goToAppPage(slug);
 };
 

@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useIonModal } from '@ionic/react';
-import { AnalyticsRouteObserver } from '../../analytics/AnalyticsRouteObserver';
+import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
 import { AppColors, type Color } from '../theme/AppColors';
 import { screenMetrics } from '../theme/ScreenMetrics';
 import { AppContainer } from '../components/AppContainer';

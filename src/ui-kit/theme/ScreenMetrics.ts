@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, computed } from 'mobx';
-import type { KeyboardInsets } from '../../platform/KeyboardInsets';
+import type { KeyboardInsets } from '@/platform/KeyboardInsets';
 
 const DESIGN_SHORT = 375;
 const DESIGN_LONG = 812;

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { realTimers, type Timers } from '../../app/timers';
+import { realTimers, type Timers } from '@/core/timers';
 
 export type AppToastType = 'success' | 'error' | 'info';
 

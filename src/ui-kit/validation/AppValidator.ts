@@ -1,4 +1,4 @@
-import { t } from '../../app/i18n/I18n';
+import { t } from '@/core/i18n/I18n';
 
 /** Absent, or only whitespace (runs collapsed, ends trimmed). */
 function collapsedBlank(value: string | null | undefined): boolean {

@@ -1,5 +1,5 @@
-import { AppDI } from '../../../app/di/AppDI';
-import { debugLog } from '../../../app/log';
+import { AppDI } from '@/core/di/AppDI';
+import { debugLog } from '@/core/log';
 import { ApiErrorReporter, forEachApiErrorReporter } from '../ApiErrorReporter';
 import { extractApiErrorContext, groupIdFor } from '../errorGrouping';
 import type { ApiClientError, Interceptor } from '../HttpClient';

@@ -1,4 +1,4 @@
-import { debugLog } from '../../../app/log';
+import { debugLog } from '@/core/log';
 import type { Interceptor, RequestOptions } from '../HttpClient';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);

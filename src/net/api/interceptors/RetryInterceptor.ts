@@ -1,5 +1,5 @@
-import { AppDI } from '../../../app/di/AppDI';
-import { debugLog } from '../../../app/log';
+import { AppDI } from '@/core/di/AppDI';
+import { debugLog } from '@/core/log';
 import { ApiErrorReporter, forEachApiErrorReporter } from '../ApiErrorReporter';
 import { endpointGroupFor, extractApiErrorContext, normalizeApiPath } from '../errorGrouping';
 import { ApiClientError, type ApiResponse, type Interceptor, type RequestOptions } from '../HttpClient';

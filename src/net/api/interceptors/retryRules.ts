@@ -1,4 +1,4 @@
-import { AppDI } from '../../../app/di/AppDI';
+import { AppDI } from '@/core/di/AppDI';
 import { ConnectivityService } from '../../connectivity/ConnectivityService';
 import { FailureKind, type ApiClientError, type RequestOptions } from '../HttpClient';
 

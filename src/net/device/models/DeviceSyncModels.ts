@@ -1,4 +1,4 @@
-import { InstallStore, Platform } from '../../../app/config/models/AppEnums';
+import { InstallStore, Platform } from '@/core/enums/AppEnums';
 import {
   asJsonObject,
   compactJson,
@@ -7,8 +7,8 @@ import {
   readString,
   recordEquals,
   type JsonObject,
-} from '../../models/json';
-import { wireEnum, type WireEnumMember } from '../../models/wireEnum';
+} from '@/core/json/json';
+import { wireEnum, type WireEnumMember } from '@/core/json/wireEnum';
 
 /** Who delivers push messages to the device. */
 export const PushProvider = wireEnum('PushProvider', { firebase: 'Firebase', huawei: 'Huawei' });

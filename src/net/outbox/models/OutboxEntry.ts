@@ -1,5 +1,5 @@
 import { parseISO } from 'date-fns';
-import { isJsonMap, type JsonMap } from '../../../platform/BoxStore';
+import { isJsonMap, type JsonMap } from '@/platform/BoxStore';
 
 export const OutboxStatus = { pending: 'pending', inFlight: 'inFlight', failed: 'failed' } as const;
 export type OutboxStatus = (typeof OutboxStatus)[keyof typeof OutboxStatus];

@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDI } from '../di/AppDI';
+import { BootState } from '../boot/BootState';
+import { AppBootFutures } from '../boot/AppBootFutures';
+import { DeepLinkService } from '@/home/DeepLinkService';
+import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
+import { AppBs } from '@/ui-kit/sheets/AppBs';
+import { AppRoutes, type RouterDriver } from './AppRoutes';
+
+/** A router that records where it was sent and can be told the top page was pushed. */
+function recordingDriver(start: string) {
+  let location = start;
+  let canGoBack = false;
+  const visits: string[] = [];
+  const move = (mode: string) => (target: string) => {
+    visits.push(`${mode} ${target}`);
+    location = target;
+    if (mode === 'push') canGoBack = true;
+  };
+  const driver: RouterDriver = {
+    get location() {
+      return location;
+    },
+    get canGoBack() {
+      return canGoBack;
+    },
+    backTarget: undefined,
+    lastAction: 'push',
+    push: move('push'),
+    replace: move('replace'),
+    go: move('go'),
+    back: () => visits.push('back'),
+    settled: () => Promise.resolve(),
+  };
+  return { driver, visits };
+}
+
+describe('AppRoutes', () => {
+  beforeEach(() => {
+    AppDI.resetForTests();
+    AppRoutes.resetForTests();
+    AppBs.resetForTests();
+    const boot = AppDI.put(BootState, new BootState());
+    boot.markReady();
+    AppDI.put(DeepLinkService, new DeepLinkService(new SimulatedKeyValueStore()));
+  });
+  afterEach(() => {
+    AppRoutes.resetForTests();
+    AppDI.resetForTests();
+  });
+
+  it.each([
+    ['the same chat on top does nothing', '/home/chat/5', []],
+    ['another chat on top is replaced', '/home/chat/4', ['replace /home/chat/5']],
+    ['from any other screen the chat is pushed', '/home/track/1', ['push /home/chat/5']],
+  ])('goToChat: %s', async (_name, start, expected) => {
+    const { driver, visits } = recordingDriver(start);
+    AppRoutes.attach(driver);
+    AppRoutes.goToChat({ chatId: 5 });
+    await vi.waitFor(() => expect(visits).toEqual(expected));
+  });
+
+  it('opens the sign-in sheet for a gated screen while signed out and does not navigate', async () => {
+    const { driver, visits } = recordingDriver('/home');
+    AppRoutes.attach(driver);
+    const opened = AppRoutes.goToMyTracks();
+    await vi.waitFor(() => expect(AppBs.controller.sheets).toHaveLength(1));
+    expect(AppBs.controller.sheets[0].options.id).toBe('authGate');
+    const sheet = AppBs.controller.sheets[0];
+    AppBs.controller.close(sheet.key);
+    AppBs.controller.finish(sheet.key);
+    await expect(opened).resolves.toBeNull();
+    expect(visits).toEqual([]);
+  });
+
+  it('answers a push with the value the page is popped with', async () => {
+    const { driver, visits } = recordingDriver('/create-track');
+    AppRoutes.attach(driver);
+    const choice = AppRoutes._navigate<string>('/track-all', false, false, { arguments: { from: 'test' } });
+    await vi.waitFor(() => expect(visits).toEqual(['push /track-all']));
+    const route = AppRoutes.routes.find((r) => r.name === '/track-all')!;
+    const page = AppRoutes.pageOpened(route, '/track-all', {});
+    expect(page.arguments).toEqual({ from: 'test' });
+    await AppRoutes.goBack({ result: 'track-77' });
+    AppRoutes.pageClosed(page);
+    await expect(choice).resolves.toBe('track-77');
+  });
+
+  it('does nothing on goBack when nothing can be popped, and before the router exists', async () => {
+    await expect(AppRoutes.goToTrackAll()).resolves.toBeNull();
+    await AppRoutes.goBack();
+    const { driver, visits } = recordingDriver('/home');
+    AppRoutes.attach(driver);
+    await AppRoutes.goBack();
+    expect(visits).toEqual([]);
+  });
+
+  it.each([
+    ['a web path', '/routes/7'],
+    ['a web address of the service', 'https://velbora.app/routes/7?utm=x'],
+    ['a link with the app scheme', 'velbora://track/7'],
+    ['an app path under the home tab', '/home/track/7'],
+  ])('sends %s after boot to the home tab and opens it there after the frame', async (_name, link) => {
+    const { driver, visits } = recordingDriver('/map');
+    AppRoutes.attach(driver);
+    AppRoutes.openExternalLocation(link);
+    await vi.waitFor(() => expect(visits).toEqual(['go /home', 'push /home/track/7']));
+  });
+
+  it('sends a GPX file through the loading page with the file-open trigger, also after boot', async () => {
+    const { driver, visits } = recordingDriver('/home');
+    AppRoutes.attach(driver);
+    AppRoutes.openExternalLocation('/storage/ride.gpx');
+    await vi.waitFor(() => expect(visits).toEqual(['go /loading']));
+    expect(AppBootFutures.consumeLoadingTrigger()).toBe('fileOpen');
+  });
+
+  it('keeps the current page for a location no route shows and drops the stashed link', async () => {
+    const store = new SimulatedKeyValueStore();
+    AppDI.delete(DeepLinkService);
+    AppDI.put(DeepLinkService, new DeepLinkService(store));
+    await store.setJson('pendingDeepLinkEntry', { path: '/home/track/1', ts: Date.now(), src: 'userLink' });
+    const { driver, visits } = recordingDriver('/home');
+    AppRoutes.attach(driver);
+    AppRoutes.openExternalLocation('/no-such-screen');
+    await vi.waitFor(() => expect(store.getString('pendingDeepLinkEntry')).toBeUndefined());
+    expect(visits).toEqual([]);
+  });
+
+  it('encodes a path parameter from outside as one segment', async () => {
+    const { driver, visits } = recordingDriver('/home');
+    AppRoutes.attach(driver);
+    void AppRoutes.goToAppPage('../../api/x?y=1');
+    await vi.waitFor(() => expect(visits).toEqual(['push /pages/..%2F..%2Fapi%2Fx%3Fy%3D1']));
+  });
+});

@@ -1,0 +1,555 @@
+import { AppDI } from '../di/AppDI';
+import { debugLog } from '../log';
+import { afterFrame } from '../afterFrame';
+import { AppBootFutures } from '../boot/AppBootFutures';
+import { BootState } from '../boot/BootState';
+import { AuthBottomSheet } from '@/account/AuthBottomSheet';
+import { AuthSource } from '../enums/AuthSource';
+import { DeepLinkService } from '@/home/DeepLinkService';
+import { ExitScheduler } from './ExitScheduler';
+import { NavigationDedupPolicy } from './NavigationDedupPolicy';
+import type { AppRoute, RouteState } from './RouteDefinition';
+import { RouteArguments } from './RouteArguments';
+import { redirectFor, unknownLocationAction, type RedirectDecision } from './redirect';
+import { fillPath, matchLocation, pathOf, type RouteMatch } from './routeMatching';
+import { buildRouteTable } from '@/shell/router/routeTable';
+
+/** What the router offers the navigation helpers; bound by the router component while it is mounted. */
+export interface RouterDriver {
+  /** The router's current location, query included. */
+  readonly location: string;
+  /** True when the top page was pushed by another page of the root stack. */
+  readonly canGoBack: boolean;
+  /** The path of the page a pop would reveal. */
+  readonly backTarget: string | undefined;
+  /** How the current page was reached: a push leaves the page below on the stack. */
+  readonly lastAction: 'push' | 'pop' | 'replace';
+  push(location: string): void;
+  replace(location: string): void;
+  /** Replaces the whole stack (switches tabs when both locations are tab roots). */
+  go(location: string): void;
+  /** Pops the top page; `instant` skips the animation (a back-swipe has already played it). */
+  back(options?: { instant?: boolean }): void;
+  /**
+   * Resolves once the router shows `location`, or, without one, once it has moved away from where it is
+   * now; after a short time-out in any case.
+   */
+  settled(location?: string): Promise<void>;
+}
+
+export interface RouterStateSnapshot {
+  readonly location: string;
+  readonly fullPath: string;
+  readonly name: string;
+  readonly pathParameters: Readonly<Record<string, string>>;
+  readonly extra: unknown;
+}
+
+/** One page instance on a stack, from its creation until it leaves. */
+export interface PageInstance {
+  readonly pageKey: string;
+  readonly route: AppRoute;
+  readonly location: string;
+  readonly pathParameters: Readonly<Record<string, string>>;
+  readonly arguments: unknown;
+  exitScheduled: boolean;
+}
+
+export interface NavigateOptions {
+  readonly arguments?: unknown;
+  readonly params?: Readonly<Record<string, string>> | null;
+}
+
+export interface StackFlags {
+  readonly offOne?: boolean;
+  readonly offAll?: boolean;
+}
+
+type WithId = { readonly id: string | number };
+
+/** The sign-in-gated route names and the sign-in source each one reports. */
+const GATED: ReadonlyMap<string, AuthSource> = new Map([
+  ['/my-tracks', AuthSource.direct],
+  ['/my-garage', AuthSource.direct],
+  ['/my-garage-vehicle-form', AuthSource.direct],
+  ['/my-places', AuthSource.direct],
+  ['/my-events', AuthSource.direct],
+  ['/my-event-form', AuthSource.eventCreate],
+  ['/create-track', AuthSource.trackCreate],
+  ['/track-write', AuthSource.direct],
+  ['/track-to-add', AuthSource.direct],
+  ['/favorite', AuthSource.favorite],
+  ['/request', AuthSource.requests],
+  ['/request-by-id/:type/:id', AuthSource.requests],
+  ['/track-review-form', AuthSource.direct],
+  ['/qr-code', AuthSource.direct],
+]);
+
+let driver: RouterDriver | null = null;
+let routeList: AppRoute[] | null = null;
+let activePage: PageInstance | null = null;
+let navigationQueue: Promise<unknown> = Promise.resolve();
+let pageSeq = 0;
+let detachBoot: (() => void) | null = null;
+
+const routeArguments = new RouteArguments();
+const exits = new ExitScheduler();
+
+function stateOf(page: PageInstance): RouteState {
+  return {
+    name: page.route.name,
+    fullPath: page.route.fullPath,
+    location: page.location,
+    pathParameters: page.pathParameters,
+    arguments: page.arguments,
+    pageKey: page.pageKey,
+  };
+}
+
+function routes(): AppRoute[] {
+  routeList ??= buildRouteTable();
+  return routeList;
+}
+
+function deepLinks(): DeepLinkService | null {
+  return AppDI.findOrNull(DeepLinkService);
+}
+
+function decide(location: string): RedirectDecision {
+  const service = deepLinks();
+  return redirectFor(location, service ? (link) => service.route(link) : null);
+}
+
+/** Runs navigations one after another, each after the router has taken over the one before. */
+function enqueue<T>(operation: () => Promise<T>): Promise<T> {
+  const run = navigationQueue.then(operation, operation);
+  navigationQueue = run.catch(() => undefined);
+  return run;
+}
+
+async function perform(mode: 'push' | 'replace' | 'go', location: string): Promise<void> {
+  const current = driver;
+  if (!current) return;
+  // A detail screen under "/home" stands on the home tab: going to it builds the tab below it first.
+  if (mode === 'go' && matchLocation(routes(), location)?.route.fullPath.startsWith('/home/')) {
+    current.go('/home');
+    await current.settled('/home');
+    mode = 'push';
+  }
+  if (mode === 'push') current.push(location);
+  else if (mode === 'replace') current.replace(location);
+  else current.go(location);
+  await current.settled(location);
+}
+
+/**
+ * Applies the redirect and the unknown-location rule to a location the app is about to show. Answers the
+ * location to show and how, or null when nothing is to be shown (the current page stays).
+ */
+function resolveTarget(
+  location: string,
+  mode: 'push' | 'replace' | 'go',
+): { location: string; mode: 'push' | 'replace' | 'go' } | null {
+  let target = location;
+  let targetMode = mode;
+  for (let hops = 0; hops < 5; hops++) {
+    const decision = decide(target);
+    if (decision.kind === 'none') break;
+    if (decision.trigger) AppBootFutures.loadingTrigger = decision.trigger;
+    if (decision.openAfterFrame) {
+      const link = decision.openAfterFrame;
+      void afterFrame(() => deepLinks()?.handle(link, 'userLink'));
+    }
+    target = decision.to;
+    targetMode = 'go';
+  }
+  if (matchLocation(routes(), target)) return { location: target, mode: targetMode };
+  handleUnknownLocation(target);
+  return null;
+}
+
+function handleUnknownLocation(location: string): void {
+  const action = unknownLocationAction(location);
+  debugLog('AppRoutes', `no route for ${location}`);
+  const service = deepLinks();
+  if (!service) return;
+  if (action.kind === 'handle') service.handle(action.link, 'userLink');
+  else void service.clear();
+}
+
+/** Goes to where the redirect sends `location`, unless the router shows that already. */
+function showRedirected(location: string): void {
+  void enqueue(async () => {
+    const target = resolveTarget(location, 'go');
+    if (target && target.location !== driver?.location) await perform(target.mode, target.location);
+  });
+}
+
+function routeByName(name: string): AppRoute | undefined {
+  return routes().find((route) => route.name === name);
+}
+
+export const AppRoutes = {
+  /** The route table, built on first use. */
+  get routes(): readonly AppRoute[] {
+    return routes();
+  },
+
+  /** The argument object of the page last navigated to, built or entered (null at start). */
+  arguments: null as unknown,
+  /** The path parameters of the page last navigated to, built or entered. */
+  pathParameters: {} as Record<string, string>,
+
+  get gatedRoutes(): ReadonlyMap<string, AuthSource> {
+    return GATED;
+  },
+
+  /** Binds the router; every helper is a no-op before. */
+  attach(next: RouterDriver): void {
+    driver = next;
+    detachBoot?.();
+    const boot = AppDI.findOrNull(BootState);
+    detachBoot = boot ? boot.addListener(() => AppRoutes.revisitCurrentLocation()) : null;
+  },
+
+  detach(next: RouterDriver): void {
+    if (driver !== next) return;
+    driver = null;
+    detachBoot?.();
+    detachBoot = null;
+  },
+
+  /** The bound router, or null before the app is built. */
+  get context(): RouterDriver | null {
+    return driver;
+  },
+
+  /** The router's current location as text, query included; empty before the router exists. */
+  get location(): string {
+    return driver?.location ?? '';
+  },
+
+  get state(): RouterStateSnapshot | null {
+    try {
+      if (!driver) return null;
+      const location = driver.location;
+      const match = matchLocation(routes(), location);
+      if (!match) return null;
+      return {
+        location,
+        fullPath: match.route.fullPath,
+        name: match.route.name,
+        pathParameters: match.pathParameters,
+        extra: activePage?.location === location ? activePage.arguments : AppRoutes.arguments,
+      };
+    } catch {
+      return null;
+    }
+  },
+
+  /** The full path template of the current page ("/home/track/:id"), or empty text. */
+  get currentRoute(): string {
+    return AppRoutes.state?.fullPath ?? '';
+  },
+
+  get canPop(): boolean {
+    return driver?.canGoBack ?? false;
+  },
+
+  match(location: string): RouteMatch | null {
+    return matchLocation(routes(), location);
+  },
+
+  /** The first location of a process: the link that started the app, through the redirect, or "/loading". */
+  initialLocation(platformLocation: string): string {
+    const path = pathOf(platformLocation);
+    if (path === '' || path === '/') return '/loading';
+    const target = resolveTarget(platformLocation, 'go');
+    return target?.location ?? '/loading';
+  },
+
+  /**
+   * A location or link that reached the router from outside (a link the system opened the app with):
+   * redirected first. A full link (scheme and host) is read as the app path it maps to.
+   */
+  openExternalLocation(location: string): void {
+    showRedirected(appLocationOf(location));
+  },
+
+  /**
+   * The router moved to `location` without a helper (the browser's back and forward buttons): a location
+   * that must be redirected or that no route shows is corrected, the rest is accepted.
+   */
+  locationChanged(location: string, previous: string): void {
+    const decision = decide(location);
+    if (decision.kind === 'none' && matchLocation(routes(), location)) return;
+    void enqueue(async () => {
+      const target = resolveTarget(location, 'replace');
+      await perform('replace', target?.location ?? (previous || '/loading'));
+    });
+  },
+
+  /** Re-runs the redirect for the current location (on every change of the boot state). */
+  revisitCurrentLocation(): void {
+    const location = driver?.location;
+    if (!location) return;
+    const decision = decide(location);
+    if (decision.kind === 'none') return;
+    showRedirected(location);
+  },
+
+  // ---- page instances (called by the page frame of every route) ----
+
+  /** A new page instance of `route` showing `location`: claims its argument and runs the enter hook. */
+  pageOpened(route: AppRoute, location: string, pathParameters: Record<string, string>): PageInstance {
+    pageSeq += 1;
+    const pageKey = `${route.name}#${pageSeq}`;
+    const page: PageInstance = {
+      pageKey,
+      route,
+      location,
+      pathParameters,
+      arguments: routeArguments.claim(pageKey, location),
+      exitScheduled: false,
+    };
+    AppRoutes.pageEntered(page);
+    return page;
+  },
+
+  /** The page instance is (again) the one on screen. */
+  pageEntered(page: PageInstance): void {
+    activePage = page;
+    AppRoutes.arguments = page.arguments ?? null;
+    AppRoutes.pathParameters = { ...page.pathParameters };
+    exits.entering(page.route.name, page.pageKey);
+    page.exitScheduled = false;
+    page.route.onInit?.(stateOf(page));
+  },
+
+  /** The page has finished leaving the screen; `removed` when it left the stack (not covered by a push). */
+  pageLeft(page: PageInstance, removed: boolean): void {
+    if (removed) AppRoutes.scheduleExit(page);
+  },
+
+  /** The page instance is gone: its exit hook is due and its opener gets its result. */
+  pageClosed(page: PageInstance): void {
+    AppRoutes.scheduleExit(page);
+    routeArguments.release(page.pageKey);
+    if (activePage === page) activePage = null;
+  },
+
+  scheduleExit(page: PageInstance): void {
+    if (page.exitScheduled) return;
+    page.exitScheduled = true;
+    const onExit = page.route.onExit;
+    if (onExit) exits.schedule(page.route.name, page.pageKey, () => onExit(stateOf(page)));
+  },
+
+  /** Whether the last navigation left the page below on the stack. */
+  get lastActionWasPush(): boolean {
+    return driver?.lastAction === 'push';
+  },
+
+  // ---- navigation ----
+
+  /**
+   * The one navigation primitive: the sign-in gate, then go (`offAll`), replace the top page (`offOne`)
+   * or push. A push completes with the value the page is popped with; the other modes with null.
+   */
+  async _navigate<T = unknown>(
+    name: string,
+    offOne: boolean,
+    offAll: boolean,
+    options: NavigateOptions = {},
+  ): Promise<T | null> {
+    const source = GATED.get(name);
+    if (source !== undefined && !(await AuthBottomSheet.checkAuth(source))) return null;
+    if (!driver) return null;
+    AppRoutes.arguments = options.arguments ?? null;
+    AppRoutes.pathParameters = { ...(options.params ?? {}) };
+
+    const route = routeByName(name);
+    let location: string;
+    try {
+      location = offAll ? name : fillPath(route?.fullPath ?? name, options.params ?? {});
+    } catch (error) {
+      debugLog('AppRoutes', `navigation to ${name} failed: ${String(error)}`);
+      return null;
+    }
+    const mode = offAll ? 'go' : offOne ? 'replace' : 'push';
+    const result = routeArguments.offer<T>(location, options.arguments);
+    const shown = await enqueue(async () => {
+      const target = resolveTarget(location, mode);
+      if (!target) return false;
+      if (target.location !== location) routeArguments.withdraw();
+      await perform(target.mode, target.location);
+      return true;
+    });
+    if (!shown) routeArguments.withdraw();
+    return mode === 'push' && shown ? result : null;
+  },
+
+  /** Shows an app location (a path of the table, query allowed) by go, replace or push, without argument. */
+  async openLocation(location: string, mode: 'push' | 'replace' | 'go'): Promise<void> {
+    if (!driver) return;
+    void routeArguments.offer(location, undefined);
+    await enqueue(async () => {
+      const target = resolveTarget(location, mode);
+      if (target) await perform(target.mode, target.location);
+    });
+  },
+
+  /** Pops the top page of the root stack with an optional result; nothing when it cannot pop. */
+  async goBack<T>(options: { result?: T; instant?: boolean } = {}): Promise<void> {
+    const current = driver;
+    if (!current || !current.canGoBack) return;
+    if (activePage && options.result !== undefined)
+      routeArguments.setResult(activePage.pageKey, options.result);
+    await enqueue(async () => {
+      try {
+        const moved = current.settled();
+        current.back({ instant: options.instant });
+        await moved;
+      } catch (error) {
+        debugLog('AppRoutes.goBack', `router pop failed, popping the history instead: ${String(error)}`);
+        window.history.back();
+      }
+    });
+  },
+
+  // ---- one helper per screen ----
+
+  goToHome: () => AppRoutes._navigate('/home', false, true),
+  goToOnboarding: (arg?: unknown) => AppRoutes._navigate('/onboarding', false, true, { arguments: arg }),
+  goToForceUpdate: () => AppRoutes._navigate('/force-update', false, true),
+  goToLoading(): void {
+    AppBootFutures.loadingTrigger = 'logout';
+    void AppRoutes._navigate('/loading', false, true);
+  },
+  goToVehicleSelect: ({ offAll = false, source = 'header' }: { offAll?: boolean; source?: unknown } = {}) =>
+    AppRoutes._navigate('/vehicle-select', false, offAll, { arguments: source }),
+  goToRegistration: ({ offOne = false, offAll = false }: StackFlags = {}) =>
+    AppRoutes._navigate('/registration', offOne, offAll),
+  goToAuth: ({ offOne = false, offAll = false }: StackFlags = {}) =>
+    AppRoutes._navigate('/auth', offOne, offAll),
+  goToUsers: ({ offOne = false, offAll = false }: StackFlags = {}) =>
+    AppRoutes._navigate('/users', offOne, offAll),
+  goToChangePassword: ({ offOne = false, offAll = false }: StackFlags = {}) =>
+    AppRoutes._navigate('/change-password', offOne, offAll),
+  goToMyEvents: ({ offOne = false, offAll = false }: StackFlags = {}) =>
+    AppRoutes._navigate('/my-events', offOne, offAll),
+  goToMyGarage: ({ offOne = false, offAll = false }: StackFlags = {}) =>
+    AppRoutes._navigate('/my-garage', offOne, offAll),
+  goToFavorite: ({ offOne = false, offAll = false }: StackFlags = {}) =>
+    AppRoutes._navigate('/favorite', offOne, offAll),
+  goToOfflineMaps: ({ offOne = false, offAll = false }: StackFlags = {}) =>
+    AppRoutes._navigate('/offline-maps', offOne, offAll),
+
+  goToTrack: (arg: WithId) => AppRoutes._navigate('/track/:id', false, false, withId(arg)),
+  goToEvent: (arg: WithId) => AppRoutes._navigate('/event/:id', false, false, withId(arg)),
+  goToService: (arg: WithId) => AppRoutes._navigate('/service/:id', false, false, withId(arg)),
+  goToCollectionDetails: (arg: WithId) =>
+    AppRoutes._navigate('/collection-details/:id', false, false, withId(arg)),
+  goToUserDetails: (arg: WithId) => AppRoutes._navigate('/user-details/:id', false, false, withId(arg)),
+  goToSosDetails: (userId: string) =>
+    AppRoutes._navigate('/sos-details/:userId', false, false, { params: { userId } }),
+  goToRequestById: async (arg: { readonly type: string; readonly id: string | number }): Promise<void> => {
+    await AppRoutes._navigate('/request-by-id/:type/:id', false, false, {
+      arguments: arg,
+      params: { type: arg.type, id: String(arg.id) },
+    });
+  },
+  goToServicePost: (arg: { readonly serviceId: string | number; readonly postId: string | number }) =>
+    AppRoutes._navigate('/service-post/:serviceId/:postId', false, false, {
+      arguments: arg,
+      params: { serviceId: String(arg.serviceId), postId: String(arg.postId) },
+    }),
+  goToServicePostsAll: (serviceId: string) =>
+    AppRoutes._navigate('/service-posts/:serviceId', false, false, { params: { serviceId } }),
+  goToAppPage: (slug: string) => AppRoutes._navigate('/pages/:slug', false, false, { params: { slug } }),
+
+  /** Opens a chat; the chat already on top stays, another chat on top is replaced. Does not wait. */
+  goToChat(arg: { readonly chatId: string | number }, { offOne = false }: { offOne?: boolean } = {}): void {
+    let replace = offOne;
+    if (driver) {
+      const decision = NavigationDedupPolicy.decide(driver.location, `/home/chat/${arg.chatId}`);
+      if (decision === 'noop') return;
+      if (decision === 'replace') replace = true;
+    }
+    void AppRoutes._navigate('/chat/:chatId', replace, false, {
+      arguments: arg,
+      params: { chatId: String(arg.chatId) },
+    });
+  },
+  goToChatRequest: (arg: unknown) => AppRoutes._navigate('/chat-request', false, false, { arguments: arg }),
+  goToTrackForm: ({ args }: { args?: unknown } = {}) =>
+    AppRoutes._navigate('/create-track', false, false, { arguments: args }),
+  goToTrackWrite: async (arg: unknown): Promise<void> => {
+    await AppRoutes._navigate('/track-write', false, false, { arguments: arg });
+  },
+  goToTrackToAdd: (arg: unknown) =>
+    AppRoutes._navigate<string>('/track-to-add', false, false, { arguments: arg }),
+  goToTrackReviewForm: <T = unknown>(arg: unknown) =>
+    AppRoutes._navigate<T>('/track-review-form', false, false, { arguments: arg }),
+  goToPublishThroughService: <T = unknown>(arg: unknown) =>
+    AppRoutes._navigate<T>('/publish-through-service', false, false, { arguments: arg }),
+  goToMyTracks: ({ initialPage = 0 }: { initialPage?: number } = {}) =>
+    AppRoutes._navigate('/my-tracks', false, false, { arguments: { initialPage } }),
+  goToMyEventForm: ({ arg }: { arg?: unknown } = {}) =>
+    AppRoutes._navigate('/my-event-form', false, false, { arguments: arg }),
+  goToMyGarageVehicleForm: ({ arg }: { arg?: unknown } = {}) =>
+    AppRoutes._navigate('/my-garage-vehicle-form', false, false, { arguments: arg }),
+  goToCollectionMap: (arg: unknown) =>
+    AppRoutes._navigate('/collection-map', false, false, { arguments: arg }),
+  goToRequest: (arg: unknown) => AppRoutes._navigate('/request', false, false, { arguments: arg }),
+  goToUserReport: (arg: unknown) => AppRoutes._navigate('/user-report', false, false, { arguments: arg }),
+  goToPeriodCalendar: (
+    startDate: Date | null,
+    endDate: Date | null,
+    onSubmit: (start: Date | null, end: Date | null) => void,
+  ) => AppRoutes._navigate('/period-calendar', false, false, { arguments: { onSubmit, startDate, endDate } }),
+  goToTrackAll: () => AppRoutes._navigate('/track-all', false, false),
+  goToEvensAll: () => AppRoutes._navigate('/evens-all', false, false),
+  goToForgotPassword: () => AppRoutes._navigate('/forgot-password', false, false),
+  goToAboutApp: () => AppRoutes._navigate('/about-app', false, false),
+  goToProfileForm: () => AppRoutes._navigate('/profile-form', false, false),
+  goToProfileSettings: () => AppRoutes._navigate('/profile-settings', false, false),
+  goToBalanceHistory: () => AppRoutes._navigate('/balance-history', false, false),
+  goToQuestsAll: () => AppRoutes._navigate('/quests-all', false, false),
+  goToPellix: () => AppRoutes._navigate('/pellix', false, false),
+  goToQrCode: () => AppRoutes._navigate('/qr-code', false, false),
+  goToSosForm: () => AppRoutes._navigate('/sos-form', false, false),
+
+  /** Tests only: forgets the bound router and the pages. */
+  resetForTests(): void {
+    driver = null;
+    activePage = null;
+    routeList = null;
+    navigationQueue = Promise.resolve();
+    detachBoot?.();
+    detachBoot = null;
+    AppRoutes.arguments = null;
+    AppRoutes.pathParameters = {};
+  },
+};
+
+/**
+ * The location of a link with a scheme: the path and query of a web address, or, with the app's own scheme,
+ * the host as first segment ("velbora://track/7" is "/track/7"). A path stays as it is.
+ */
+function appLocationOf(link: string): string {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(link)?.[1]?.toLowerCase();
+  if (!scheme) return link;
+  try {
+    const url = new URL(link);
+    const web = scheme === 'http' || scheme === 'https';
+    const host = !web && url.hostname ? `/${url.hostname}` : '';
+    return `${host}${url.pathname === '/' && host ? '' : url.pathname}${url.search}`;
+  } catch {
+    return link;
+  }
+}
+
+function withId(arg: WithId): NavigateOptions {
+  return { arguments: arg, params: { id: String(arg.id) } };
+}

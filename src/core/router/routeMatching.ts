@@ -1,0 +1,38 @@
+import { matchPath } from 'react-router';
+import { encodePathSegment } from '../json/encodePathSegment';
+import type { AppRoute } from './RouteDefinition';
+
+export interface RouteMatch {
+  readonly route: AppRoute;
+  readonly pathParameters: Record<string, string>;
+}
+
+export function pathOf(location: string): string {
+  const end = location.search(/[?#]/);
+  return end < 0 ? location : location.slice(0, end);
+}
+
+/** The route of the table that shows `location` (its query ignored), or null when none does. */
+export function matchLocation(routes: readonly AppRoute[], location: string): RouteMatch | null {
+  const pathname = pathOf(location);
+  for (const route of routes) {
+    const match = matchPath({ path: route.fullPath, end: true, caseSensitive: true }, pathname);
+    if (match) {
+      const pathParameters: Record<string, string> = {};
+      for (const [name, value] of Object.entries(match.params)) {
+        if (value !== undefined) pathParameters[name] = value;
+      }
+      return { route, pathParameters };
+    }
+  }
+  return null;
+}
+
+/** Fills the ":name" placeholders of a path template; each value becomes exactly one encoded segment. */
+export function fillPath(template: string, params: Readonly<Record<string, string>> = {}): string {
+  return template.replace(/:([A-Za-z_][A-Za-z0-9_]*)/g, (_whole, name: string) => {
+    const value = params[name];
+    if (value === undefined) throw new Error(`Missing path parameter "${name}" for ${template}`);
+    return encodePathSegment(value);
+  });
+}

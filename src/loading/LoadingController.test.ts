@@ -1,0 +1,150 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDI } from '@/core/di/AppDI';
+import { setLogSink } from '@/core/log';
+import { AppRoutes, type RouterDriver } from '@/core/router/AppRoutes';
+import { DeepLinkService } from '@/home/DeepLinkService';
+import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
+import { AppBootFutures } from '@/core/boot/AppBootFutures';
+import { BootState } from '@/core/boot/BootState';
+import { defaultLoadingServices, LoadingController, type LoadingServices } from './LoadingController';
+
+/** A router that records where it was sent. */
+function recordingDriver(): RouterDriver & { visits: string[] } {
+  let location = '/loading';
+  const visits: string[] = [];
+  const move = (mode: string) => (target: string) => {
+    visits.push(`${mode} ${target}`);
+    location = target;
+  };
+  return {
+    visits,
+    get location() {
+      return location;
+    },
+    canGoBack: false,
+    backTarget: undefined,
+    lastAction: 'push',
+    push: move('push'),
+    replace: move('replace'),
+    go: move('go'),
+    back: () => undefined,
+    settled: () => Promise.resolve(),
+  };
+}
+
+describe('LoadingController', () => {
+  let store: SimulatedKeyValueStore;
+  let driver: ReturnType<typeof recordingDriver>;
+  let logs: string[];
+  let restoreLog: () => void;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    AppDI.resetForTests();
+    AppRoutes.resetForTests();
+    AppBootFutures.loadingTrigger = 'coldStart';
+    AppBootFutures.profileInitFuture = null;
+    AppBootFutures.appStartDeviceSyncFuture = null;
+    store = new SimulatedKeyValueStore();
+    AppDI.put(BootState, new BootState());
+    AppDI.put(DeepLinkService, new DeepLinkService(store));
+    driver = recordingDriver();
+    AppRoutes.attach(driver);
+    logs = [];
+    restoreLog = setLogSink((line) => logs.push(line));
+  });
+
+  afterEach(() => {
+    restoreLog();
+    AppRoutes.resetForTests();
+    AppDI.resetForTests();
+    vi.useRealTimers();
+  });
+
+  async function run(services: Partial<LoadingServices> = {}) {
+    const controller = new LoadingController(store, { ...defaultLoadingServices, ...services });
+    AppDI.put(LoadingController, controller);
+    const startedAt = Date.now();
+    let finishedAt = 0;
+    void controller.run.then(() => (finishedAt = Date.now()));
+    await vi.runAllTimersAsync();
+    await controller.run;
+    return { elapsed: finishedAt - startedAt };
+  }
+
+  it.each([
+    ['onboarding when it was never passed', {}, 'go /onboarding'],
+    [
+      'vehicle selection replacing the stack after the onboarding',
+      { isOnboardingPassed: true },
+      'go /vehicle-select',
+    ],
+    ['the home tab when both are done', { isOnboardingPassed: true, isVehicleSelected: true }, 'go /home'],
+  ])('routes to %s, after 1.5 s on screen, and marks boot ready', async (_name, flags, visit) => {
+    for (const [key, value] of Object.entries(flags)) await store.setBool(key, value);
+    const { elapsed } = await run();
+    expect(driver.visits).toEqual([visit]);
+    expect(elapsed).toBeGreaterThanOrEqual(1500);
+    expect(AppDI.find(BootState).value).toBe(true);
+  });
+
+  it('leaves a hanging configuration sync behind after 3 s when signed in', async () => {
+    await store.setBool('isOnboardingPassed', true);
+    await store.setBool('isVehicleSelected', true);
+    const { elapsed } = await run({
+      isLogged: () => true,
+      runningConfigSync: () => new Promise(() => undefined),
+    });
+    expect(elapsed).toBeGreaterThanOrEqual(3000);
+    expect(elapsed).toBeLessThan(3500);
+    expect(logs.some((line) => line.startsWith('[LoadingController] grace-window timeout/error: '))).toBe(
+      true,
+    );
+    expect(driver.visits).toEqual(['go /home']);
+  });
+
+  it('gives a signed-out rider 800 ms of grace, then still stays 1.5 s in all', async () => {
+    const { elapsed } = await run({ runningConfigSync: () => new Promise(() => undefined) });
+    expect(elapsed).toBeGreaterThanOrEqual(1500);
+    expect(elapsed).toBeLessThan(1800);
+  });
+
+  it('goes to the forced update, fails the boot signal and opens no stashed link', async () => {
+    const deepLinks = AppDI.find(DeepLinkService);
+    deepLinks.route('/home/track/7');
+    const boot = AppDI.find(BootState);
+    const ready = boot.whenReady;
+    await run({ updateStatus: () => 'forceUpdate' });
+    expect(driver.visits).toEqual(['go /force-update']);
+    await expect(ready).rejects.toThrow('forceUpdate');
+    expect(deepLinks.pendingPath).toBe('/home/track/7');
+  });
+
+  it('opens a link that arrived during boot after routing on', async () => {
+    await store.setBool('isOnboardingPassed', true);
+    await store.setBool('isVehicleSelected', true);
+    AppDI.find(DeepLinkService).route('/home/track/7');
+    await run();
+    await vi.runAllTimersAsync();
+    expect(driver.visits).toEqual(['go /home', 'push /home/track/7']);
+  });
+
+  it('a failing session start only costs time and is reported', async () => {
+    AppBootFutures.profileInitFuture = Promise.reject(new Error('no network'));
+    await run();
+    expect(logs).toContain('[LoadingController] profile init error: Error: no network');
+    expect(driver.visits).toEqual(['go /onboarding']);
+  });
+
+  it('after a sign-out resets the boot flag and reports the trigger once', async () => {
+    const boot = AppDI.find(BootState);
+    boot.markReady();
+    const seen: boolean[] = [];
+    boot.addListener((value) => seen.push(value));
+    AppBootFutures.loadingTrigger = 'logout';
+    await run();
+    expect(seen).toEqual([false, true]);
+    expect(AppBootFutures.loadingTrigger).toBe('coldStart');
+  });
+});

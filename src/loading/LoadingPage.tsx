@@ -1,0 +1,97 @@
+import { useRef } from 'react';
+import { IonContent, useIonViewDidEnter } from '@ionic/react';
+import { useControllerOrNull } from '@/core/di/AppView';
+import { t } from '@/core/i18n/I18n';
+import { Spinner } from '@/ui-kit/components/Spinner';
+import { AppColors } from '@/ui-kit/theme/AppColors';
+import { AppVersionLabel } from '@/update/AppVersionLabel';
+import { LoadingController } from './LoadingController';
+import './loading.css';
+
+/** Contour lines of a hillside, drawn once; the splash behind the logo. */
+function SplashTerrain() {
+  const rings = Array.from({ length: 9 }, (_, i) => i);
+  return (
+    <svg
+      className="loading-splash"
+      viewBox="0 0 400 900"
+      preserveAspectRatio="xMidYMid slice"
+      aria-hidden="true"
+    >
+      <rect width="400" height="900" fill="#1b1b1a" />
+      {rings.map((i) => (
+        <path
+          key={`a${i}`}
+          d={`M ${-40} ${620 - i * 34} C ${90} ${520 - i * 40}, ${170} ${690 - i * 28}, ${300} ${560 - i * 38} S ${460} ${470 - i * 30}, ${470} ${500 - i * 34}`}
+          fill="none"
+          stroke="#3a3a36"
+          strokeWidth="1.4"
+        />
+      ))}
+      {rings.map((i) => (
+        <ellipse
+          key={`b${i}`}
+          cx="300"
+          cy="200"
+          rx={22 + i * 19}
+          ry={14 + i * 13}
+          fill="none"
+          stroke="#34342f"
+          strokeWidth="1.2"
+          transform="rotate(-18 300 200)"
+        />
+      ))}
+    </svg>
+  );
+}
+
+/** The logo mark: a map pin whose round head carries the loading indicator. */
+function LogoMark() {
+  return (
+    <svg className="loading-mark" viewBox="0 0 120 150" aria-hidden="true">
+      <path
+        d="M60 4C30.2 4 6 28.2 6 58c0 38.6 46.5 83.6 51.2 88a4 4 0 0 0 5.6 0C67.5 141.6 114 96.6 114 58 114 28.2 89.8 4 60 4z"
+        fill="#ffde2b"
+      />
+      <circle cx="60" cy="58" r="33" fill="#222221" />
+    </svg>
+  );
+}
+
+/**
+ * The app's first screen, shown while the loading controller finishes start-up: the splash comes into
+ * focus over 1.4 s behind the logo, and the loading indicator fades in over the logo's head.
+ */
+export function LoadingPage() {
+  const controller = useControllerOrNull(LoadingController);
+  const content = useRef<HTMLIonContentElement>(null);
+  // Ionic makes the page visible a frame after it has entered; the time on screen counts from that frame.
+  useIonViewDidEnter(() => {
+    const page = content.current?.closest('.ion-page');
+    let frames = 0;
+    const check = () => {
+      if (!page?.classList.contains('ion-page-invisible') || ++frames > 30) controller?.markShown();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  return (
+    <IonContent ref={content} scrollY={false} className="loading-page" data-testid="loading-page">
+      <div className="loading-glow">
+        <SplashTerrain />
+      </div>
+      <div className="loading-logo">
+        <div className="loading-mark-box">
+          <LogoMark />
+          <div className="loading-indicator">
+            <Spinner color={AppColors.accent} size={50} lineWidth={5} />
+          </div>
+        </div>
+        <div className="loading-lettering">{t('loading.title')}</div>
+      </div>
+      <div className="loading-version">
+        <AppVersionLabel />
+      </div>
+    </IonContent>
+  );
+}

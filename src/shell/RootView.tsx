@@ -1,0 +1,36 @@
+import { useEffect } from 'react';
+import { IonApp } from '@ionic/react';
+import { NoConnectionWidget } from '@/ui-kit/connectivity/NoConnectionWidget';
+import { AppLifecycleEvents } from '@/platform/AppLifecycleEvents';
+import { SystemUi } from '@/platform/SystemUi';
+import { KitOverlays } from '@/ui-kit/overlays/KitOverlays';
+import { AppDI } from '@/core/di/AppDI';
+import { AppLifecycleObserver } from './AppLifecycle';
+import { AppRouter } from './router/AppRouter';
+import { AppRoutes } from '@/core/router/AppRoutes';
+
+/**
+ * The one view start-up runs: the router with every page, and the app-wide layers above the pages
+ * (the kit's sheets, dialogs and toasts, the offline banner). While it is mounted it fans the app's
+ * lifecycle out to the services.
+ */
+export function RootView() {
+  useEffect(() => {
+    void AppDI.findOrNull(SystemUi)
+      ?.applyOverlayStyle()
+      .catch(() => undefined);
+    const events = AppDI.findOrNull(AppLifecycleEvents);
+    if (!events) return;
+    const observer = new AppLifecycleObserver(events);
+    observer.start();
+    return () => observer.dispose();
+  }, []);
+
+  return (
+    <IonApp>
+      <AppRouter />
+      <KitOverlays />
+      <NoConnectionWidget currentRoute={() => AppRoutes.currentRoute} />
+    </IonApp>
+  );
+}

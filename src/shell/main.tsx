@@ -1,0 +1,46 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@/ui-kit/theme/globalStyles';
+import { BootTimer } from '@/analytics/BootTimer';
+import { debugLog } from '@/core/log';
+import { installErrorHooks, reportError } from './startup/errorHooks';
+import { runStartupSequence } from './startup/StartupSequence';
+import {
+  ensureCriticalDi,
+  registerConnectivityHandlers,
+  startupSteps,
+} from './startup/startupSteps';
+import { BuildConfig } from '@/core/config/BuildConfig';
+import { installDevHooks } from './devHooks';
+import { AppRoutes } from '@/core/router/AppRoutes';
+import { RootView } from './RootView';
+
+// The app's own back-swipe replaces Ionic's (which exists only in its iOS mode).
+// Ionic's own scroll assist fights the kit's scroll-into-view above the keyboard.
+setupIonicReact({ mode: 'md', swipeBackEnabled: false, scrollAssist: false, scrollPadding: false });
+
+/** The start-up sequence, then the root view. Never aborts: a failing step costs only its service. */
+async function main(): Promise<void> {
+  const timer = new BootTimer();
+  await runStartupSequence(startupSteps, { timer }, (error) => reportError(error, true));
+  ensureCriticalDi();
+  installErrorHooks();
+  if (BuildConfig.settings.ENV === 'dev') installDevHooks();
+  const timings = timer.report();
+  debugLog('main', `boot took ${timings.totalMs} ms`);
+
+  window.history.replaceState(
+    null,
+    '',
+    AppRoutes.initialLocation(window.location.pathname + window.location.search),
+  );
+  createRoot(document.getElementById('root')!).render(<RootView />);
+  registerConnectivityHandlers();
+}
+
+void main();

@@ -1,0 +1,54 @@
+import { useEffect, useMemo, useState } from 'react';
+import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useParams } from 'react-router-dom';
+import { PageScopeContext, type PageScope } from '@/core/di/PageScope';
+import { AppRoutes } from '@/core/router/AppRoutes';
+import { PageErrorBoundary } from './PageErrorBoundary';
+import type { AppRoute } from '@/core/router/RouteDefinition';
+import { useRouterLocation } from '@/core/router/routerLocation';
+import { DEFAULT_TRANSITION } from '@/core/router/RouteTransition';
+
+/**
+ * The frame of every route's page. It makes one page instance per mount: claims the argument the page was
+ * opened with, runs the route's enter hook when the page is built and each time Ionic shows it again, and
+ * hands the page to the exit hook when it leaves the stack. Ionic keeps covered and tab pages mounted, so
+ * leaving is taken from Ionic's page events, and the unmount catches pages dropped without one.
+ */
+export function AppRoutePage({ route }: { route: AppRoute }) {
+  const location = useRouterLocation();
+  const params = useParams();
+  const [page] = useState(() => {
+    const pathParameters: Record<string, string> = {};
+    for (const [name, value] of Object.entries(params)) if (value !== undefined) pathParameters[name] = value;
+    return AppRoutes.pageOpened(route, location, pathParameters);
+  });
+
+  useIonViewWillEnter(() => AppRoutes.pageEntered(page));
+  useIonViewDidLeave(() => AppRoutes.pageLeft(page, !AppRoutes.lastActionWasPush));
+  useEffect(() => () => AppRoutes.pageClosed(page), [page]);
+
+  const scope = useMemo<PageScope>(
+    () => ({
+      pageKey: page.pageKey,
+      routeName: route.name,
+      pathParameters: page.pathParameters,
+      arguments: page.arguments,
+    }),
+    [page, route.name],
+  );
+  const Page = route.page;
+  return (
+    <IonPage
+      className={route.branch ? 'app-page app-tab-root' : 'app-page'}
+      data-route={route.name}
+      data-location={page.location}
+      data-transition={route.transition ?? DEFAULT_TRANSITION}
+    >
+      <PageScopeContext.Provider value={scope}>
+        <PageErrorBoundary>
+          <Page />
+        </PageErrorBoundary>
+      </PageScopeContext.Provider>
+    </IonPage>
+  );
+}

@@ -1,0 +1,191 @@
+import { useContext, useEffect, useRef, useState } from 'react';
+import {
+  IonIcon,
+  IonLabel,
+  IonRouterOutlet,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  NavContext,
+  useIonRouter,
+} from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Route, useLocation } from 'react-router-dom';
+import { chatbubblesOutline, homeOutline, mapOutline, personOutline } from 'ionicons/icons';
+import { t } from '@/core/i18n/I18n';
+import { AppDI } from '@/core/di/AppDI';
+import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
+import { AppLinkEvents } from '@/platform/AppLinkEvents';
+import { AppRoutePage } from './AppRoutePage';
+import { AppRoutes, type RouterDriver } from '@/core/router/AppRoutes';
+import type { TabBranch } from '@/core/router/RouteDefinition';
+import { pathOf } from '@/core/router/routeMatching';
+import { routerLocation } from '@/core/router/routerLocation';
+import { appTransitionAnimation, instantTransition } from './transitions/appTransitionAnimation';
+import { createBackSwipeGesture } from './transitions/BackSwipeGesture';
+import './router.css';
+
+const ROOT_OUTLET_ID = 'root-navigator';
+const SETTLE_TIMEOUT_MS = 1500;
+
+const TABS: ReadonlyArray<{ branch: TabBranch; path: string; labelKey: string; icon: string }> = [
+  { branch: 'home', path: '/home', labelKey: 'bottom.bar.home', icon: homeOutline },
+  { branch: 'map', path: '/map', labelKey: 'bottom.bar.map', icon: mapOutline },
+  { branch: 'chats', path: '/chats', labelKey: 'bottom.bar.chats', icon: chatbubblesOutline },
+  { branch: 'user', path: '/user', labelKey: 'bottom.bar.users', icon: personOutline },
+];
+
+function tabOf(location: string): TabBranch | undefined {
+  const path = pathOf(location);
+  return TABS.find((tab) => tab.path === path)?.branch;
+}
+
+interface Waiter {
+  readonly target?: string;
+  readonly from: string;
+  readonly resolve: () => void;
+}
+
+/** Binds the Ionic router to `AppRoutes` and reports location changes that no helper made. */
+function RouterBridge() {
+  const ionRouter = useIonRouter();
+  const nav = useContext(NavContext);
+  const location = useLocation();
+  const current = routerLocation(location);
+  const latest = useRef({ ionRouter, nav, current });
+  latest.current = { ionRouter, nav, current };
+  const waiters = useRef<Waiter[]>([]);
+  const previous = useRef(current);
+  const [screens] = useState(() => new AnalyticsRouteObserver(() => latest.current.current));
+
+  const [driver] = useState<RouterDriver>(() => ({
+    get location() {
+      return latest.current.current;
+    },
+    get canGoBack() {
+      return !!latest.current.ionRouter.routeInfo?.pushedByRoute;
+    },
+    get backTarget() {
+      return latest.current.ionRouter.routeInfo?.pushedByRoute || undefined;
+    },
+    get lastAction() {
+      const action = latest.current.ionRouter.routeInfo?.routeAction;
+      return action === 'pop' || action === 'replace' ? action : 'push';
+    },
+    push: (target) => latest.current.ionRouter.push(target, 'forward', 'push'),
+    replace: (target) => latest.current.ionRouter.push(target, 'forward', 'replace'),
+    go: (target) => {
+      const tab = tabOf(target);
+      if (tab && tabOf(latest.current.current)) latest.current.nav.changeTab(tab, target);
+      else latest.current.ionRouter.navigateRoot(target);
+    },
+    back: (options) => latest.current.ionRouter.goBack(options?.instant ? instantTransition : undefined),
+    settled: (target) =>
+      new Promise<void>((resolve) => {
+        if (target !== undefined && target === latest.current.current) {
+          setTimeout(resolve, 0);
+          return;
+        }
+        let done = false;
+        const finish = () => {
+          if (done) return;
+          done = true;
+          resolve();
+        };
+        waiters.current.push({ target, from: latest.current.current, resolve: finish });
+        setTimeout(finish, SETTLE_TIMEOUT_MS);
+      }),
+  }));
+
+  useEffect(() => {
+    AppRoutes.attach(driver);
+    const stopLinks = AppDI.findOrNull(AppLinkEvents)?.listen((link) => AppRoutes.openExternalLocation(link));
+    return () => {
+      stopLinks?.();
+      AppRoutes.detach(driver);
+    };
+  }, [driver]);
+
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = current;
+    const pending = waiters.current;
+    waiters.current = [];
+    for (const waiter of pending) {
+      const reached = waiter.target === undefined ? current !== waiter.from : current === waiter.target;
+      // Ionic takes the new location over in an effect of its own, right after this one.
+      if (reached) setTimeout(waiter.resolve, 0);
+      else waiters.current.push(waiter);
+    }
+    AppRoutes.locationChanged(current, before);
+    screens.onRouteChanged(AppRoutes.match(current)?.route.name, current);
+    // The location key changes also when the same location is pushed again.
+  }, [location.key, current, screens]);
+
+  return null;
+}
+
+/** The pages of the root stack: the top page and the one a pop would reveal. */
+function swipePages(outlet: HTMLElement): { top: HTMLElement; below: HTMLElement } | null {
+  const driver = AppRoutes.context;
+  const pushedBy = driver?.backTarget;
+  if (!driver || !pushedBy) return null;
+  const pages = Array.from(outlet.children).filter((el): el is HTMLElement =>
+    el.classList.contains('ion-page'),
+  );
+  const byPath = (path: string) =>
+    pages.filter((el) => pathOf(el.getAttribute('data-location') ?? '') === path);
+  const top = byPath(pathOf(driver.location)).at(-1);
+  const below = byPath(pathOf(pushedBy)).at(-1);
+  return top && below && top !== below ? { top, below } : null;
+}
+
+function TabBar() {
+  const location = useLocation();
+  const onTabRoot = tabOf(location.pathname) !== undefined;
+  return (
+    <IonTabBar
+      slot="bottom"
+      className={onTabRoot ? 'app-tab-bar' : 'app-tab-bar app-tab-bar-away'}
+      aria-hidden={!onTabRoot}
+    >
+      {TABS.map((tab) => (
+        <IonTabButton key={tab.branch} tab={tab.branch} href={tab.path} data-testid={`tab-${tab.branch}`}>
+          <IonIcon icon={tab.icon} />
+          <IonLabel>{t(tab.labelKey)}</IonLabel>
+        </IonTabButton>
+      ))}
+    </IonTabBar>
+  );
+}
+
+/**
+ * The app's router: one root stack for every route (tab roots, the detail screens above them and the
+ * top-level screens), with the four-branch tab bar of the shell under the tab roots. Ionic keeps each
+ * tab's pages mounted side by side, so every branch keeps its own state.
+ */
+export function AppRouter() {
+  useEffect(() => {
+    const outlet = document.getElementById(ROOT_OUTLET_ID);
+    if (!outlet) return;
+    const gesture = createBackSwipeGesture(outlet, {
+      pages: () => swipePages(outlet),
+      pop: () => AppRoutes.goBack({ instant: true }),
+    });
+    return () => gesture.destroy();
+  }, []);
+
+  return (
+    <IonReactRouter>
+      <RouterBridge />
+      <IonTabs className="app-shell">
+        <IonRouterOutlet id={ROOT_OUTLET_ID} animation={appTransitionAnimation}>
+          {AppRoutes.routes.map((route) => (
+            <Route key={route.fullPath} path={route.fullPath} element={<AppRoutePage route={route} />} />
+          ))}
+        </IonRouterOutlet>
+        <TabBar />
+      </IonTabs>
+    </IonReactRouter>
+  );
+}

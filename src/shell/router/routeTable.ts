@@ -1,0 +1,136 @@
+import type { AppRoute } from '@/core/router/RouteDefinition';
+import { defaultLoadingServices, LoadingController } from '@/loading/LoadingController';
+import { LoadingPage } from '@/loading/LoadingPage';
+import { AboutAppController } from '@/content-pages/AboutAppController';
+import { AppPageDetailController } from '@/content-pages/AppPageDetailController';
+import { AboutAppPage } from '@/content-pages/pages/AboutAppPage';
+import { AppPageDetailPage } from '@/content-pages/pages/AppPageDetailPage';
+import { placeholderPage } from './PlaceholderPage';
+import { controllerHooks } from '@/core/router/routeHooks';
+import { ForceUpdatePage } from '@/update/ForceUpdatePage';
+import { updateLoadingServices } from '@/update/updateLoadingServices';
+import { contentViewHooks } from '@/view-tracking/contentViewHooks';
+
+/**
+ * Every screen of the app, in table order. Screens of subsystems that are not built yet show the shared
+ * placeholder page; each subsystem replaces its entries' page (and adds its controller hooks) here.
+ */
+export function buildRouteTable(): AppRoute[] {
+  const tabRoots: AppRoute[] = [
+    {
+      name: '/home',
+      fullPath: '/home',
+      branch: 'home',
+      transition: 'leftToRight',
+      page: placeholderPage('bottom.bar.home', { tabRoot: true }),
+    },
+    {
+      name: '/map',
+      fullPath: '/map',
+      branch: 'map',
+      transition: 'leftToRight',
+      page: placeholderPage('bottom.bar.map', { tabRoot: true }),
+    },
+    {
+      name: '/chats',
+      fullPath: '/chats',
+      branch: 'chats',
+      page: placeholderPage('chats.title', { tabRoot: true }),
+    },
+    {
+      name: '/user',
+      fullPath: '/user',
+      branch: 'user',
+      page: placeholderPage('bottom.bar.users', { tabRoot: true }),
+    },
+  ];
+
+  // Detail routes under "/home", shown above the tab shell.
+  const homeDetails: AppRoute[] = [
+    {
+      name: '/track/:id',
+      page: placeholderPage('track.track', { routed: true }),
+      ...contentViewHooks('track'),
+    },
+    {
+      name: '/event/:id',
+      page: placeholderPage('pluralize.event_1', { routed: true }),
+      ...contentViewHooks('event'),
+    },
+    { name: '/service/:id', page: placeholderPage('pluralize.service_1'), ...contentViewHooks('service') },
+    {
+      name: '/collection-details/:id',
+      page: placeholderPage('map.collection'),
+      ...contentViewHooks('collection'),
+    },
+    { name: '/user-details/:id', page: placeholderPage('bottom.bar.users', { routed: true }) },
+    { name: '/chat/:chatId', page: placeholderPage('chats.title', { routed: true }) },
+    { name: '/chat-request', page: placeholderPage('chats.tab.requests') },
+    { name: '/request-by-id/:type/:id', page: placeholderPage('pluralize.request_1') },
+    { name: '/sos-details/:userId', page: placeholderPage('sos.title') },
+  ].map((route) => ({ ...route, fullPath: `/home${route.name}` }));
+
+  const topLevel: Array<Omit<AppRoute, 'fullPath'>> = [
+    { name: '/news', transition: 'leftToRight', page: placeholderPage('bottom.bar.news') },
+    { name: '/users', transition: 'leftToRight', page: placeholderPage('users.title') },
+    {
+      name: '/loading',
+      transition: 'leftToRight',
+      page: LoadingPage,
+      ...controllerHooks(
+        LoadingController,
+        () => new LoadingController(undefined, { ...defaultLoadingServices, ...updateLoadingServices }),
+      ),
+    },
+    { name: '/create-track', page: placeholderPage('create_track.title') },
+    { name: '/track-write', page: placeholderPage('write_track.title') },
+    { name: '/auth', page: placeholderPage('auth.enter') },
+    { name: '/registration', page: placeholderPage('registartion.registartion') },
+    { name: '/my-tracks', page: placeholderPage('my_tracks.title') },
+    { name: '/my-garage', page: placeholderPage('my_garage.title') },
+    { name: '/my-garage-vehicle-form', page: placeholderPage('my_garage.form_title') },
+    { name: '/onboarding', page: placeholderPage('onboarding.one_title') },
+    { name: '/vehicle-select', page: placeholderPage('vehicle_select.title') },
+    { name: '/my-places', page: placeholderPage('MapPointType.places') },
+    { name: '/my-events', page: placeholderPage('my_events.title') },
+    { name: '/my-event-form', page: placeholderPage('my_events.edit_event') },
+    { name: '/track-to-add', page: placeholderPage('track_to_add.all_title') },
+    { name: '/favorite', page: placeholderPage('favorite.title') },
+    { name: '/publish-through-service', page: placeholderPage('author.publish') },
+    { name: '/request', page: placeholderPage('chats.tab.requests') },
+    { name: '/track-review-form', page: placeholderPage('track.review_track_title') },
+    { name: '/forgot-password', page: placeholderPage('forgot_pass.forgot_pass') },
+    { name: '/profile-settings', page: placeholderPage('user.settings') },
+    { name: '/profile-form', page: placeholderPage('user.edit_profile') },
+    { name: '/offline-maps', page: placeholderPage('map.offline_maps') },
+    { name: '/change-password', page: placeholderPage('change_pass.change_pass') },
+    { name: '/track-all', page: placeholderPage('track_all.title') },
+    { name: '/evens-all', page: placeholderPage('event_all.title') },
+    { name: '/sos-form', page: placeholderPage('sos.title') },
+    { name: '/user-report', page: placeholderPage('user_report.title') },
+    { name: '/qr-code', page: placeholderPage('pellix.spend_title') },
+    { name: '/force-update', page: ForceUpdatePage },
+    { name: '/collection-map', page: placeholderPage('map.collection') },
+    {
+      name: '/about-app',
+      page: AboutAppPage,
+      ...controllerHooks(AboutAppController, () => new AboutAppController()),
+    },
+    {
+      name: '/pages/:slug',
+      page: AppPageDetailPage,
+      ...controllerHooks(
+        AppPageDetailController,
+        (state) => new AppPageDetailController(state.pathParameters.slug ?? ''),
+      ),
+    },
+    { name: '/service-post/:serviceId/:postId', page: placeholderPage('serice.news_title') },
+    { name: '/service-posts/:serviceId', page: placeholderPage('serice.news_title') },
+    { name: '/pellix', page: placeholderPage('pellix.title') },
+    { name: '/quests-all', page: placeholderPage('quests_all.title') },
+    { name: '/balance-history', page: placeholderPage('balance_history.title') },
+    { name: '/period-calendar', page: placeholderPage('period.title') },
+  ];
+
+  return [...tabRoots, ...homeDetails, ...topLevel.map((route) => ({ ...route, fullPath: route.name }))];
+}

@@ -1,0 +1,406 @@
+import { QueryClient } from '@tanstack/query-core';
+import { AppDI } from '@/core/di/AppDI';
+import { debugLog } from '@/core/log';
+import { AppController } from '@/account/AppController';
+import { AppLifecycleStream, tokenState } from '../AppLifecycle';
+import { AppConfigService } from '@/app-config/AppConfigService';
+import { startAppConfigService } from '@/app-config/appConfigStartup';
+import { BuildConfig } from '@/core/config/BuildConfig';
+import { ErrorController } from '@/errors/ErrorController';
+import { LanguageController, LangCode } from '@/core/i18n/LanguageController';
+import { AnalyticsApiErrorReporter } from '@/analytics/AnalyticsApiErrorReporter';
+import { reportConnectivityEpisodes } from '@/analytics/ConnectivityAnalytics';
+import { analyticsStartupConfigs, registerAnalyticsService } from '@/analytics/analyticsStartup';
+import { AnalyticsServiceInterface } from '@/analytics/AnalyticsServiceInterface';
+import type { BootTimer } from '@/analytics/BootTimer';
+import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
+import { DeepLinkService } from '@/home/DeepLinkService';
+import { ApiProvider, type ApiErrorCallback } from '@/net/api/ApiProvider';
+import type { AppApiError } from '@/net/api/AppErrorBase';
+import { ChatApiProvider } from '@/net/api/ChatApiProvider';
+import { ErrorPresenter, presentApiError } from '@/net/api/ErrorPresenter';
+import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
+import { AdvertisingIdentityService } from '@/net/device/AdvertisingIdentityService';
+import { DeviceIdentityService } from '@/net/device/DeviceIdentityService';
+import { DeviceRepository } from '@/net/device/DeviceRepository';
+import { DeviceSyncService, registerDeviceSyncChannel } from '@/net/device/DeviceSyncService';
+import { MediaUploadService } from '@/net/media/MediaUploadService';
+import { OutboxService } from '@/net/outbox/OutboxService';
+import { AppQueryObserver } from '@/net/query/AppQueryObserver';
+import {
+  bindQueryConnectivity,
+  bindQueryLifecycle,
+  createAppQueryClient,
+} from '@/net/query/appQueryClient';
+import { clearPersistedQueries } from '@/net/query/IndexedDbQueryPersister';
+import { ViewTrackingService } from '@/view-tracking/ViewTrackingService';
+import { AdvertisingIdSource } from '@/platform/AdvertisingIdSource';
+import { AnalyticsSdk } from '@/platform/AnalyticsSdk';
+import { AppLifecycleEvents } from '@/platform/AppLifecycleEvents';
+import { AppLinkEvents } from '@/platform/AppLinkEvents';
+import { BoxStore } from '@/platform/BoxStore';
+import { CrashReporter } from '@/platform/CrashReporter';
+import { DeviceInfo } from '@/platform/DeviceInfo';
+import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
+import { InstallerStoreDetector } from '@/platform/InstallerStoreDetector';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { PackageInfo } from '@/platform/PackageInfo';
+import { PreferencesKeyValueStore } from '@/platform/PreferencesKeyValueStore';
+import { SecureStorage } from '@/platform/SecureStorage';
+import { SystemUi } from '@/platform/SystemUi';
+import { WebAdvertisingIdSource } from '@/platform/WebAdvertisingIdSource';
+import { WebAnalyticsSdk } from '@/platform/WebAnalyticsSdk';
+import { WebAppLifecycleEvents } from '@/platform/WebAppLifecycleEvents';
+import { WebAppLinkEvents } from '@/platform/WebAppLinkEvents';
+import { WebCrashReporter } from '@/platform/WebCrashReporter';
+import { WebDeviceInfo } from '@/platform/WebDeviceInfo';
+import { WebInstallerStoreDetector } from '@/platform/WebInstallerStoreDetector';
+import { WebPackageInfo } from '@/platform/WebPackageInfo';
+import { WebSecureStorage } from '@/platform/WebSecureStorage';
+import { WebSystemUi } from '@/platform/WebSystemUi';
+import { CustomCacheManager } from '@/ui-kit/image/CustomCacheManager';
+import { AppBootFutures } from '@/core/boot/AppBootFutures';
+import { BootState } from '@/core/boot/BootState';
+import type { StartupStep } from './StartupSequence';
+
+/** What the steps share: the boot stopwatch. */
+export interface StartupContext {
+  readonly timer: BootTimer;
+}
+
+const CACHE_SCHEMA_KEY = 'cacheSchemaVersion';
+const CACHE_SCHEMA_VERSION = 2;
+
+/** The error callback of both API clients: logs the failure and hands it to the error dialog. */
+function apiErrorCallback(tag: 'ApiProvider' | 'ChatApiProvider'): ApiErrorCallback {
+  return (error: AppApiError) => {
+    debugLog(
+      tag,
+      `onError: ${error.error.kind} ${error.error.response?.status ?? null} ${error.error.request.uri}`,
+    );
+    return presentApiError(error);
+  };
+}
+
+function newDeviceIdentityService(): DeviceIdentityService {
+  return new DeviceIdentityService({
+    secureStorage: AppDI.find(SecureStorage),
+    deviceInfo: AppDI.find(DeviceInfo),
+    packageInfo: AppDI.find(PackageInfo),
+  });
+}
+
+/** The interface language, chosen under "language"; Russian unless the device or the rider says otherwise. */
+function newLanguageController(): LanguageController {
+  return new LanguageController('language', AppDI.find(KeyValueStore), LangCode.ru);
+}
+
+/**
+ * The start-up sequence, one ordered table: each service is created and registered at its place. A step
+ * marked guarded logs "[main] <name> init failed: " and registers its fallback when it fails; any other
+ * failure ends the registration phase (the critical singletons are supplied afterwards). Services of later
+ * subsystems take their place in this order: analytics, crash reports, environment, key-value store,
+ * deep links, local boxes and map caches, orientations, query cache, connectivity, device identity,
+ * error controller, API clients, device repository, app controller, media upload, remote configuration,
+ * session holder, language, outbox with its channels, view tracking and device sync, push, favourites,
+ * data sync, quests, permissions, presence, chat socket, track sync, background location, recording and
+ * following, recovery, offline maps, map style, lazy tab controllers, the app-start device sync.
+ */
+export const startupSteps: ReadonlyArray<StartupStep<StartupContext>> = [
+  // Bindings and boot state.
+  {
+    name: 'BootState',
+    run: () => {
+      AppDI.put(BootState, new BootState());
+    },
+  },
+  {
+    name: 'AnalyticsServiceInterface',
+    run: () => {
+      AppDI.put(AnalyticsSdk, new WebAnalyticsSdk());
+      registerAnalyticsService(AppDI.find(AnalyticsSdk));
+    },
+  },
+  {
+    // The crash SDK's core start (5 s limit) exists only in the Android build; here the facade alone.
+    name: 'CrashReporter',
+    run: () => {
+      AppDI.put(CrashReporter, new WebCrashReporter());
+    },
+  },
+  { name: 'BuildConfig', run: () => BuildConfig.load().then(() => undefined) },
+  {
+    name: 'KeyValueStore',
+    run: async () => {
+      const store = new PreferencesKeyValueStore();
+      await store.load();
+      AppDI.put(KeyValueStore, store);
+      // The device facilities every later service finds in the registry.
+      AppDI.put(SecureStorage, new WebSecureStorage());
+      AppDI.put(DeviceInfo, new WebDeviceInfo());
+      AppDI.put(PackageInfo, new WebPackageInfo());
+      AppDI.put(InstallerStoreDetector, new WebInstallerStoreDetector());
+      AppDI.put(AdvertisingIdSource, new WebAdvertisingIdSource());
+      AppDI.put(AppLifecycleEvents, new WebAppLifecycleEvents());
+      AppDI.put(AppLinkEvents, new WebAppLinkEvents());
+      AppDI.put(SystemUi, new WebSystemUi());
+    },
+  },
+  {
+    name: 'DeepLinkService',
+    run: () => {
+      AppDI.put(DeepLinkService, new DeepLinkService(AppDI.find(KeyValueStore)));
+    },
+  },
+  {
+    name: 'AnalyticsServiceInterface.init',
+    run: async ({ timer }) => {
+      await AppDI.find(AnalyticsServiceInterface).init(
+        analyticsStartupConfigs((path) => AppDI.findOrNull(DeepLinkService)?.handle(path, 'deferred')),
+      );
+      MarketingAnalytics.logOpenApp();
+      timer.markAnalyticsStarted();
+    },
+  },
+  {
+    name: 'AdvertisingIdentityService',
+    run: ({ timer }) => {
+      const analytics = AppDI.findOrNull(AnalyticsServiceInterface);
+      const service = AppDI.put(
+        AdvertisingIdentityService,
+        new AdvertisingIdentityService({
+          source: AppDI.find(AdvertisingIdSource),
+          analyticsDeviceId: analytics ? () => analytics.getAnalyticsDeviceId() : undefined,
+        }),
+      );
+      void service
+        .init()
+        .catch((error: unknown) =>
+          debugLog('main', `AdvertisingIdentityService init failed: ${String(error)}`),
+        );
+      timer.begin('storage');
+    },
+  },
+
+  // Local storage.
+  {
+    name: 'BoxStore',
+    guarded: true,
+    failureLog: 'Local storage init failed',
+    run: async () => {
+      const boxes = AppDI.put(BoxStore, new IndexedDbBoxStore());
+      await boxes.init();
+    },
+  },
+  {
+    name: 'SystemUi',
+    run: async () => {
+      // Orientations are fixed by the Android build (portrait up, both landscapes); the overlay style here.
+      await AppDI.find(SystemUi)
+        .applyOverlayStyle()
+        .catch(() => undefined);
+    },
+  },
+  {
+    name: 'AppQueryObserver',
+    run: ({ timer }) => {
+      AppDI.put(AppQueryObserver, new AppQueryObserver());
+      timer.end('storage');
+    },
+  },
+  {
+    name: 'cacheSchemaVersion',
+    run: async () => {
+      const store = AppDI.find(KeyValueStore);
+      const stored = store.getNumber(CACHE_SCHEMA_KEY) ?? 0;
+      if (stored === CACHE_SCHEMA_VERSION) return;
+      void clearPersistedQueries().catch(() => undefined);
+      await store.setNumber(CACHE_SCHEMA_KEY, CACHE_SCHEMA_VERSION);
+      debugLog('Cache', `persistent query storage cleared: schema ${stored} -> ${CACHE_SCHEMA_VERSION}`);
+    },
+  },
+  {
+    name: 'QueryClient',
+    run: () => {
+      const client = AppDI.put(QueryClient, createAppQueryClient());
+      client.mount();
+      AppDI.find(AppQueryObserver).attach(client);
+      const stream = new AppLifecycleStream(AppDI.find(AppLifecycleEvents));
+      bindQueryLifecycle((onChange) => stream.listen(onChange));
+    },
+  },
+  {
+    name: 'ConnectivityService',
+    run: async () => {
+      const connectivity = await AppDI.putAsync(ConnectivityService, () => new ConnectivityService().init());
+      bindQueryConnectivity(connectivity);
+      reportConnectivityEpisodes(connectivity);
+      connectivity.onImageClientsReset(() => void CustomCacheManager.resetAllClients());
+    },
+  },
+
+  // Core services.
+  {
+    name: 'DeviceIdentityService',
+    guarded: true,
+    run: async () => {
+      const service = await newDeviceIdentityService().init();
+      AppDI.put(DeviceIdentityService, service);
+      if (service.platformId) MarketingAnalytics.logDeviceId({ deviceId: service.platformId });
+    },
+    fallback: () => {
+      AppDI.put(DeviceIdentityService, newDeviceIdentityService());
+    },
+  },
+  {
+    name: 'ErrorController',
+    run: () => {
+      const controller = AppDI.put(ErrorController, new ErrorController());
+      AppDI.put(ErrorPresenter, controller);
+    },
+  },
+  {
+    name: 'ApiProvider',
+    run: () => {
+      AppDI.put(ApiProvider, new ApiProvider(apiErrorCallback('ApiProvider')));
+      AnalyticsApiErrorReporter.register();
+    },
+  },
+  {
+    name: 'ChatApiProvider',
+    run: () => {
+      AppDI.put(ChatApiProvider, new ChatApiProvider(apiErrorCallback('ChatApiProvider')));
+    },
+  },
+  {
+    name: 'DeviceRepository',
+    run: () => {
+      AppDI.put(DeviceRepository, new DeviceRepository());
+    },
+  },
+  {
+    name: 'AppController',
+    run: () => {
+      AppDI.put(AppController, new AppController());
+    },
+  },
+  {
+    name: 'MediaUploadService',
+    run: () => AppDI.lazyPut(MediaUploadService, () => new MediaUploadService()),
+  },
+  {
+    name: 'AppConfigService',
+    run: () => startAppConfigService().then(() => undefined),
+  },
+  {
+    name: 'LanguageController',
+    run: () => {
+      AppDI.put(LanguageController, newLanguageController());
+    },
+  },
+  {
+    name: 'Outbox/DeviceSync',
+    guarded: true,
+    run: async () => {
+      const outbox = new OutboxService({
+        reportNonFatal: (message) =>
+          void AppDI.findOrNull(CrashReporter)
+            ?.sendError(message)
+            .catch(() => undefined),
+      });
+      await outbox.init();
+      AppDI.put(OutboxService, outbox);
+      registerDeviceSyncChannel(outbox, AppDI.find(DeviceRepository));
+      const views = new ViewTrackingService();
+      views.init();
+      AppDI.put(ViewTrackingService, views);
+      const sync = AppDI.put(
+        DeviceSyncService,
+        new DeviceSyncService({
+          store: AppDI.find(KeyValueStore),
+          deviceInfo: AppDI.find(DeviceInfo),
+          packageInfo: AppDI.find(PackageInfo),
+          installerDetector: AppDI.find(InstallerStoreDetector),
+          identity: () => AppDI.findOrNull(DeviceIdentityService),
+          advertising: () => AppDI.findOrNull(AdvertisingIdentityService),
+          outbox: () => AppDI.findOrNull(OutboxService),
+          locale: () => AppDI.findOrNull(LanguageController)?.current,
+        }),
+      );
+      sync.startPeriodicSync();
+    },
+  },
+  // The services phase of the boot timings: from after data sync to after route following.
+  {
+    name: 'services phase',
+    run: ({ timer }) => timer.begin('services'),
+  },
+  {
+    name: 'services phase end',
+    run: ({ timer }) => timer.end('services'),
+  },
+  {
+    name: 'DeviceSync app-start',
+    run: () => {
+      const sync = AppDI.findOrNull(DeviceSyncService);
+      if (!sync) return;
+      AppBootFutures.appStartDeviceSyncFuture = sync
+        .triggerSync('app-start')
+        .catch((error: unknown) => debugLog('main', `DeviceSync app-start failed: ${String(error)}`));
+    },
+  },
+];
+
+/**
+ * The singletons the app cannot run without, registered fresh when start-up ended before their step.
+ * The recording and following services join this list when they exist.
+ */
+export function ensureCriticalDi(): void {
+  const critical: Array<[string, () => void]> = [
+    ['BootState', () => void (AppDI.isRegistered(BootState) || AppDI.put(BootState, new BootState()))],
+    [
+      'DeepLinkService',
+      () => void (AppDI.isRegistered(DeepLinkService) || AppDI.put(DeepLinkService, new DeepLinkService())),
+    ],
+    [
+      'LanguageController',
+      () =>
+        void (
+          AppDI.isRegistered(LanguageController) || AppDI.put(LanguageController, newLanguageController())
+        ),
+    ],
+  ];
+  for (const [name, register] of critical) {
+    try {
+      register();
+    } catch (error) {
+      debugLog('main', `_ensureCriticalDi: failed to register ${name}: ${String(error)}`);
+    }
+  }
+}
+
+/**
+ * The app-level sequence run when the connection comes back, after the chat socket's own callback and
+ * before the callbacks of open pages. Only the refetch of failed queries is awaited.
+ */
+export function registerConnectivityHandlers(): void {
+  const connectivity = AppDI.findOrNull(ConnectivityService);
+  if (!connectivity) return;
+  connectivity.onRestored(async () => {
+    const started = Date.now();
+    debugLog('ConnectivityRestore', `===== RESTORING ===== ${tokenState()}`);
+    const observer = AppDI.findOrNull(AppQueryObserver);
+    const client = AppDI.findOrNull(QueryClient);
+    if (observer && client) {
+      await observer.refetchFailedQueries(client);
+      debugLog('ConnectivityRestore', `refetchFailedQueries END took ${Date.now() - started}ms`);
+    }
+    const config = AppDI.findOrNull(AppConfigService);
+    if (config) void config.sync();
+    const outbox = AppDI.findOrNull(OutboxService);
+    if (outbox) void outbox.drain();
+    const sync = AppDI.findOrNull(DeviceSyncService);
+    if (sync) void sync.triggerSync('connectivity-restored').catch(() => undefined);
+    debugLog('ConnectivityRestore', `===== RESTORE DONE ===== took ${Date.now() - started}ms`);
+  });
+}

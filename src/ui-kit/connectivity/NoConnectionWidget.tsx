@@ -1,0 +1,124 @@
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { AppDI } from '@/core/di/AppDI';
+import { AppSize, HSpace, VSpace } from '../components/AppSize';
+import { AppText } from '../components/AppText';
+import { CustomBounceEffect } from '../components/CustomBounceEffect';
+import { AppImage } from '../image/AppImage';
+import { AppImageStyle } from '../image/AppImageStyle';
+import { AppColors, cssColor } from '../theme/AppColors';
+import { TextType } from '../theme/TextType';
+import { h, r, w } from '../theme/ScreenMetrics';
+import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
+import { EXPAND_ANIMATION_MS, NoConnectionWidgetController } from './NoConnectionWidgetController';
+import './NoConnectionWidget.css';
+
+const NO_INTERNET_ICON = 'assets/images/toast/toast_no_internet.svg';
+const CLOSE_ICON = 'assets/images/toast/toast_close.svg';
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+/** The same curve run backwards in time, as the bar folds back. */
+const EASE_OUT_CUBIC_REVERSED = 'cubic-bezier(0.32, 0, 0.67, 0)';
+
+export interface NoConnectionWidgetProps {
+  /** The router's current route (empty before the first one); the browser's path when not given. */
+  currentRoute?: () => string;
+}
+
+function browserPath(): string {
+  return typeof window === 'undefined' ? '' : window.location.pathname;
+}
+
+/**
+ * The no-connection badge at the bottom left: a red round badge while the app is offline that briefly
+ * opens into a full-width bar with the message; a tap opens or folds it.
+ */
+export const NoConnectionWidget = observer(function NoConnectionWidget({
+  currentRoute,
+}: NoConnectionWidgetProps) {
+  const [controller] = useState(
+    () =>
+      new NoConnectionWidgetController({
+        connectivity: AppDI.findOrNull(ConnectivityService),
+        currentRoute: currentRoute ?? browserPath,
+      }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const expanded = controller.expandTarget === 1;
+  const iconSize = w(32);
+  const fade = expanded ? 'no-connection-fade-in' : 'no-connection-fade-out';
+
+  return (
+    <div
+      data-testid="no-connection-widget"
+      data-visible={controller.visible}
+      data-expanded={expanded}
+      role="status"
+      aria-live="polite"
+      aria-hidden={!controller.visible}
+      style={{
+        position: 'fixed',
+        zIndex: 1000,
+        left: controller.visible ? w(16) : w(-50),
+        bottom: AppSize.bottomSafeArea() + h(75),
+        transition: `left ${EXPAND_ANIMATION_MS}ms ${EASE_OUT_CUBIC}`,
+        pointerEvents: controller.visible ? 'auto' : 'none',
+      }}
+    >
+      <CustomBounceEffect
+        onTap={() => controller.toggle()}
+        testId="no-connection-badge"
+        ariaLabel={controller.title}
+      >
+        <div
+          style={{
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'row',
+            alignItems: 'center',
+            overflow: 'hidden',
+            width: expanded ? AppSize.screenWidth() - w(32) : w(48),
+            minHeight: w(48),
+            padding: w(8),
+            borderRadius: r(40),
+            backgroundColor: cssColor(AppColors.error),
+            transition: `width ${EXPAND_ANIMATION_MS}ms ${expanded ? EASE_OUT_CUBIC : EASE_OUT_CUBIC_REVERSED}`,
+          }}
+        >
+          <AppImage
+            path={NO_INTERNET_ICON}
+            style={new AppImageStyle({ width: iconSize, height: iconSize })}
+          />
+          {controller.contentShown && (
+            <>
+              <HSpace w={w(8)} />
+              <div
+                data-testid="no-connection-text"
+                className={fade}
+                style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}
+              >
+                <AppText text={controller.title} type={TextType.f14_400} maxLines={1} />
+                {controller.description !== null && (
+                  <>
+                    <VSpace h={h(4)} />
+                    <AppText text={controller.description} type={TextType.f12_400} maxLines={1} />
+                  </>
+                )}
+              </div>
+              <HSpace w={w(8)} />
+              {/* The close icon runs the toggle itself; the badge below must not run it a second time. */}
+              <div className={fade} onClick={(event) => event.stopPropagation()}>
+                <CustomBounceEffect onTap={() => controller.toggle()} testId="no-connection-close">
+                  <AppImage path={CLOSE_ICON} style={new AppImageStyle({ width: w(24), height: w(24) })} />
+                </CustomBounceEffect>
+              </div>
+            </>
+          )}
+        </div>
+      </CustomBounceEffect>
+    </div>
+  );
+});

@@ -1,0 +1,46 @@
+import { useEffect, useRef } from 'react';
+import { AppDI } from '@/core/di/AppDI';
+import { t } from '@/core/i18n/I18n';
+import { AppConfig } from '@/app-config/AppConfigService';
+import { ClipboardAccess } from '@/platform/ClipboardAccess';
+import { WebClipboardAccess } from '@/platform/WebClipboardAccess';
+import { AppText } from '@/ui-kit/components/AppText';
+import { AppToast } from '@/ui-kit/toast/AppToast';
+import { AppColors } from '@/ui-kit/theme/AppColors';
+import { TextType } from '@/ui-kit/theme/TextType';
+import './updatePrompts.css';
+
+/** "Версия 1.4.2" in grey; a tap copies the bare version. Nothing at all while the version is unknown. */
+export function AppVersionLabel() {
+  const version = AppConfig.currentVersion;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  if (!version) return null;
+
+  const copy = async () => {
+    const clipboard = AppDI.findOrNull(ClipboardAccess) ?? new WebClipboardAccess();
+    await clipboard.writeText(version);
+    if (mounted.current) AppToast.show(t('profile.version_copied'), 'success');
+  };
+
+  return (
+    <div
+      className="app-version-label"
+      data-testid="app-version-label"
+      role="button"
+      onClick={() => void copy()}
+    >
+      <AppText
+        text={`${t('profile.version')} ${version}`}
+        type={TextType.f14_400}
+        color={AppColors.secondary}
+        centered
+      />
+    </div>
+  );
+}

@@ -1,0 +1,15 @@
+import { AppDI } from '@/core/di/AppDI';
+import { AppConfig, AppConfigService } from '@/app-config/AppConfigService';
+import type { UpdateStatus } from '@/core/enums/AppEnums';
+import { SoftUpdateBottomSheet } from './SoftUpdateBottomSheet';
+
+/** What the loading page asks of the remote configuration and the update prompts. */
+export const updateLoadingServices = {
+  runningConfigSync: (): Promise<unknown> | null => AppDI.findOrNull(AppConfigService)?.runningSync ?? null,
+  updateStatus: (): UpdateStatus => AppConfig.updateStatus,
+  onUpdateStatusChange: (listener: (status: UpdateStatus) => void): (() => void) | null =>
+    AppDI.findOrNull(AppConfigService)?.onUpdateStatusChange(listener) ?? null,
+  showSoftUpdate: (): void => {
+    void SoftUpdateBottomSheet.show();
+  },
+};
