@@ -87,7 +87,12 @@ describe('token renewal on 401', () => {
 
   it('clears the session when the server refuses the renewal, and never offers the 401 to the dialog', async () => {
     await stack.dev('POST', '/__dev/auth/refuse-renewal', { status: 403 });
-    await stack.dev('POST', '/__dev/faults', { method: 'POST', path: '/api/ping', action: 'status', status: 401 });
+    await stack.dev('POST', '/__dev/faults', {
+      method: 'POST',
+      path: '/api/ping',
+      action: 'status',
+      status: 401,
+    });
 
     const response = await stack.api.post('/api/ping', {});
 

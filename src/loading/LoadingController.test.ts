@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { setLogSink } from '@/core/log';
 import { AppRoutes, type RouterDriver } from '@/core/router/AppRoutes';
+import { configureTestRoutes } from '@/testing/routerTesting';
 import { DeepLinkService } from '@/home/DeepLinkService';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { AppBootFutures } from '@/core/boot/AppBootFutures';
@@ -43,6 +44,10 @@ describe('LoadingController', () => {
     vi.useFakeTimers();
     AppDI.resetForTests();
     AppRoutes.resetForTests();
+    configureTestRoutes(
+      ['/loading', '/home', '/onboarding', '/vehicle-select', '/force-update', '/map', '/chats', '/user'],
+      [{ name: '/track/:id', fullPath: '/home/track/:id', page: () => null }],
+    );
     AppBootFutures.loadingTrigger = 'coldStart';
     AppBootFutures.profileInitFuture = null;
     AppBootFutures.appStartDeviceSyncFuture = null;

@@ -3,22 +3,18 @@ import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { AppController } from '@/account/AppController';
 import { AppRoutes } from '@/core/router/AppRoutes';
-import type {
-  LoadingDestination,
-  LoadingStage,
-  LoadingStepStatus,
-} from '@/analytics/models/LoadingStage';
+import type { LoadingDestination, LoadingStage, LoadingStepStatus } from '@/analytics/models/LoadingStage';
 import type { LoadingTrigger } from '@/core/enums/LoadingTrigger';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { DeepLinkService } from '@/home/DeepLinkService';
+import { DeepLinkService } from '@/home';
 import { KeyValueStore } from '@/platform/KeyValueStore';
 import type { UpdateStatus } from '@/core/enums/AppEnums';
 import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { BootState } from '@/core/boot/BootState';
+import { SOFT_UPDATE_SHOWN_AT_KEY } from '@/update';
 
 export const ONBOARDING_PASSED_KEY = 'isOnboardingPassed';
 export const VEHICLE_SELECTED_KEY = 'isVehicleSelected';
-export const SOFT_UPDATE_SHOWN_AT_KEY = 'soft_update_last_shown_at';
 
 export const MIN_DISPLAY_MS = 1500;
 export const GRACE_SIGNED_IN_MS = 3000;

@@ -4,7 +4,7 @@ import { useControllerOrNull } from '@/core/di/AppView';
 import { t } from '@/core/i18n/I18n';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { AppColors } from '@/ui-kit/theme/AppColors';
-import { AppVersionLabel } from '@/update/AppVersionLabel';
+import { AppVersionLabel } from '@/update';
 import { LoadingController } from './LoadingController';
 import './loading.css';
 

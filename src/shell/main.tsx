@@ -9,16 +9,14 @@ import '@/ui-kit/theme/globalStyles';
 import { BootTimer } from '@/analytics/BootTimer';
 import { debugLog } from '@/core/log';
 import { installErrorHooks, reportError } from './startup/errorHooks';
-import { runStartupSequence } from './startup/StartupSequence';
-import {
-  ensureCriticalDi,
-  registerConnectivityHandlers,
-  startupSteps,
-} from './startup/startupSteps';
+import { runStartupSequence } from '@/core/boot/StartupSequence';
+import { ensureCriticalDi, registerConnectivityHandlers, startupStepsFor } from './startup/startupSteps';
 import { BuildConfig } from '@/core/config/BuildConfig';
 import { installDevHooks } from './devHooks';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { RootView } from './RootView';
+import { SUBSYSTEM_MODULES } from './modules';
+import { configureRouter } from './router/configureRouter';
 
 // The app's own back-swipe replaces Ionic's (which exists only in its iOS mode).
 // Ionic's own scroll assist fights the kit's scroll-into-view above the keyboard.
@@ -27,9 +25,12 @@ setupIonicReact({ mode: 'md', swipeBackEnabled: false, scrollAssist: false, scro
 /** The start-up sequence, then the root view. Never aborts: a failing step costs only its service. */
 async function main(): Promise<void> {
   const timer = new BootTimer();
-  await runStartupSequence(startupSteps, { timer }, (error) => reportError(error, true));
+  await runStartupSequence(startupStepsFor(SUBSYSTEM_MODULES), { timer }, (error) =>
+    reportError(error, true),
+  );
   ensureCriticalDi();
   installErrorHooks();
+  configureRouter(SUBSYSTEM_MODULES);
   if (BuildConfig.settings.ENV === 'dev') installDevHooks();
   const timings = timer.report();
   debugLog('main', `boot took ${timings.totalMs} ms`);

@@ -1,6 +1,5 @@
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
-import { SOFT_UPDATE_SHOWN_AT_KEY } from '@/loading/LoadingController';
 import { AppConfig } from '@/app-config/AppConfigService';
 import { KeyValueStore } from '@/platform/KeyValueStore';
 import { AppButton } from '@/ui-kit/components/AppButton';
@@ -15,6 +14,9 @@ import { TextType } from '@/ui-kit/theme/TextType';
 import { openStorePage } from './openStorePage';
 import { UpdateIcon } from './UpdateIcon';
 import './updatePrompts.css';
+
+/** When the soft-update sheet was last shown (milliseconds); the loading page shows it at most once a day. */
+export const SOFT_UPDATE_SHOWN_AT_KEY = 'soft_update_last_shown_at';
 
 type SheetAnswer = 'update' | 'later';
 

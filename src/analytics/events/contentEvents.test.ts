@@ -1,8 +1,4 @@
-import {
-  AnalyticsRecorder,
-  describeEventFamily,
-  type CatalogueCase,
-} from '@/testing/analyticsEventTable';
+import { AnalyticsRecorder, describeEventFamily, type CatalogueCase } from '@/testing/analyticsEventTable';
 import { MarketingAnalytics as M } from '../MarketingAnalytics';
 import { contentEvents } from './contentEvents';
 

@@ -1,10 +1,6 @@
 import { expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
-import {
-  AnalyticsRecorder,
-  describeEventFamily,
-  type CatalogueCase,
-} from '@/testing/analyticsEventTable';
+import { AnalyticsRecorder, describeEventFamily, type CatalogueCase } from '@/testing/analyticsEventTable';
 import { MapStartAnalytics } from '../MapStartAnalytics';
 import { MarketingAnalytics as M } from '../MarketingAnalytics';
 import {

@@ -3,16 +3,13 @@ import { debugLog } from '../log';
 import { afterFrame } from '../afterFrame';
 import { AppBootFutures } from '../boot/AppBootFutures';
 import { BootState } from '../boot/BootState';
-import { AuthBottomSheet } from '@/account/AuthBottomSheet';
-import { AuthSource } from '../enums/AuthSource';
-import { DeepLinkService } from '@/home/DeepLinkService';
+import type { AuthSource } from '../enums/AuthSource';
 import { ExitScheduler } from './ExitScheduler';
 import { NavigationDedupPolicy } from './NavigationDedupPolicy';
 import type { AppRoute, RouteState } from './RouteDefinition';
 import { RouteArguments } from './RouteArguments';
-import { redirectFor, unknownLocationAction, type RedirectDecision } from './redirect';
+import { redirectFor, unknownLocationAction, type DeepLinkDecision, type RedirectDecision } from './redirect';
 import { fillPath, matchLocation, pathOf, type RouteMatch } from './routeMatching';
-import { buildRouteTable } from '@/shell/router/routeTable';
 
 /** What the router offers the navigation helpers; bound by the router component while it is mounted. */
 export interface RouterDriver {
@@ -67,24 +64,25 @@ export interface StackFlags {
 
 type WithId = { readonly id: string | number };
 
-/** The sign-in-gated route names and the sign-in source each one reports. */
-const GATED: ReadonlyMap<string, AuthSource> = new Map([
-  ['/my-tracks', AuthSource.direct],
-  ['/my-garage', AuthSource.direct],
-  ['/my-garage-vehicle-form', AuthSource.direct],
-  ['/my-places', AuthSource.direct],
-  ['/my-events', AuthSource.direct],
-  ['/my-event-form', AuthSource.eventCreate],
-  ['/create-track', AuthSource.trackCreate],
-  ['/track-write', AuthSource.direct],
-  ['/track-to-add', AuthSource.direct],
-  ['/favorite', AuthSource.favorite],
-  ['/request', AuthSource.requests],
-  ['/request-by-id/:type/:id', AuthSource.requests],
-  ['/track-review-form', AuthSource.direct],
-  ['/qr-code', AuthSource.direct],
-]);
+/** What the deep-link service offers the router. */
+export interface RouterDeepLinks {
+  /** Whether a link is shown as it is or goes through the loading page first. */
+  route(link: string): DeepLinkDecision;
+  /** Handles a link the app was asked to open. */
+  handle(link: string, source: 'userLink'): void;
+  /** Forgets a link kept for later. */
+  clear(): Promise<void> | void;
+}
 
+/** What the shell gives the router: the route table, the sign-in gate and the deep-link service. */
+export interface RouterHooks {
+  readonly routes: () => AppRoute[];
+  /** Resolves true when the rider is (or has just become) signed in. */
+  readonly checkAuth: (source: AuthSource) => Promise<boolean>;
+  readonly deepLinks: () => RouterDeepLinks | null;
+}
+
+let hooks: RouterHooks | null = null;
 let driver: RouterDriver | null = null;
 let routeList: AppRoute[] | null = null;
 let activePage: PageInstance | null = null;
@@ -107,12 +105,12 @@ function stateOf(page: PageInstance): RouteState {
 }
 
 function routes(): AppRoute[] {
-  routeList ??= buildRouteTable();
+  routeList ??= hooks?.routes() ?? [];
   return routeList;
 }
 
-function deepLinks(): DeepLinkService | null {
-  return AppDI.findOrNull(DeepLinkService);
+function deepLinks(): RouterDeepLinks | null {
+  return hooks?.deepLinks() ?? null;
 }
 
 function decide(location: string): RedirectDecision {
@@ -200,8 +198,10 @@ export const AppRoutes = {
   /** The path parameters of the page last navigated to, built or entered. */
   pathParameters: {} as Record<string, string>,
 
-  get gatedRoutes(): ReadonlyMap<string, AuthSource> {
-    return GATED;
+  /** Gives the router its route table, sign-in gate and deep-link service (the shell, once at start). */
+  configure(next: RouterHooks): void {
+    hooks = next;
+    routeList = null;
   },
 
   /** Binds the router; every helper is a no-op before. */
@@ -362,13 +362,13 @@ export const AppRoutes = {
     offAll: boolean,
     options: NavigateOptions = {},
   ): Promise<T | null> {
-    const source = GATED.get(name);
-    if (source !== undefined && !(await AuthBottomSheet.checkAuth(source))) return null;
+    const route = routeByName(name);
+    const gate = route?.gate;
+    if (gate !== undefined && !(await (hooks?.checkAuth(gate) ?? Promise.resolve(false)))) return null;
     if (!driver) return null;
     AppRoutes.arguments = options.arguments ?? null;
     AppRoutes.pathParameters = { ...(options.params ?? {}) };
 
-    const route = routeByName(name);
     let location: string;
     try {
       location = offAll ? name : fillPath(route?.fullPath ?? name, options.params ?? {});

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { AuthSource } from '../enums/AuthSource';
 import type { RouteTransition } from './RouteTransition';
 
 export type TabBranch = 'home' | 'map' | 'chats' | 'user';
@@ -26,6 +27,8 @@ export interface AppRoute {
   /** The page content; the router puts it in the page frame. Pages take their data from their controller. */
   readonly page: ComponentType;
   readonly transition?: RouteTransition;
+  /** Set for a route that needs a signed-in rider: the sign-in sheet opens first, reporting this source. */
+  readonly gate?: AuthSource;
   /** Set for the four roots of the tab shell. */
   readonly branch?: TabBranch;
   /** Runs when the page is built and again each time it is entered; must be safe to repeat. */

@@ -2,11 +2,7 @@ import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { ConnectivityService } from '../connectivity/ConnectivityService';
-import {
-  RecordingConnectivityService,
-  startApiTestStack,
-  type ApiTestStack,
-} from '@/testing/apiTestStack';
+import { RecordingConnectivityService, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import type { RecordedRequest } from '../../../devserver/routes/devFaults';
 import { ApiErrorReporter, type ApiFailureReport } from './ApiErrorReporter';
 import { ApiProvider } from './ApiProvider';

@@ -1,4 +1,11 @@
-import { asJsonObject, compactJson, describeRecord, readNumber, recordEquals, type JsonObject } from '@/core/json/json';
+import {
+  asJsonObject,
+  compactJson,
+  describeRecord,
+  readNumber,
+  recordEquals,
+  type JsonObject,
+} from '@/core/json/json';
 
 /** A location in degrees, altitude in metres; every field optional, numbers kept as received. */
 export interface LocationDto {

@@ -1,11 +1,7 @@
 import { QueryObserver, type QueryClient } from '@tanstack/query-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
-import {
-  RecordingConnectivityService,
-  startApiTestStack,
-  type ApiTestStack,
-} from '@/testing/apiTestStack';
+import { RecordingConnectivityService, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { ApiException } from '../api/ApiException';
 import { ApiProvider } from '../api/ApiProvider';
 import { ConnectivityService } from '../connectivity/ConnectivityService';

@@ -1,21 +1,26 @@
+import { AuthSource } from '@/core/enums/AuthSource';
 import type { AppRoute } from '@/core/router/RouteDefinition';
-import { defaultLoadingServices, LoadingController } from '@/loading/LoadingController';
-import { LoadingPage } from '@/loading/LoadingPage';
-import { AboutAppController } from '@/content-pages/AboutAppController';
-import { AppPageDetailController } from '@/content-pages/AppPageDetailController';
-import { AboutAppPage } from '@/content-pages/pages/AboutAppPage';
-import { AppPageDetailPage } from '@/content-pages/pages/AppPageDetailPage';
-import { placeholderPage } from './PlaceholderPage';
-import { controllerHooks } from '@/core/router/routeHooks';
-import { ForceUpdatePage } from '@/update/ForceUpdatePage';
-import { updateLoadingServices } from '@/update/updateLoadingServices';
+import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { contentViewHooks } from '@/view-tracking/contentViewHooks';
+import { placeholderPage } from './PlaceholderPage';
 
 /**
- * Every screen of the app, in table order. Screens of subsystems that are not built yet show the shared
- * placeholder page; each subsystem replaces its entries' page (and adds its controller hooks) here.
+ * Every screen of the app, in table order: the routes of the subsystem modules, and the shared placeholder
+ * page for each screen whose subsystem is not built yet. A module's route replaces the placeholder of the
+ * same name at its place in the table; a route no placeholder names is added at the end.
  */
-export function buildRouteTable(): AppRoute[] {
+export function buildRouteTable(modules: readonly SubsystemModule[]): AppRoute[] {
+  const owned = new Map<string, AppRoute>();
+  for (const module of modules) for (const route of module.routes ?? []) owned.set(route.name, route);
+  const placeholders = placeholderRoutes();
+  const names = new Set(placeholders.map((route) => route.name));
+  return [
+    ...placeholders.map((route) => owned.get(route.name) ?? route),
+    ...[...owned.values()].filter((route) => !names.has(route.name)),
+  ];
+}
+
+function placeholderRoutes(): AppRoute[] {
   const tabRoots: AppRoute[] = [
     {
       name: '/home',
@@ -66,39 +71,43 @@ export function buildRouteTable(): AppRoute[] {
     { name: '/user-details/:id', page: placeholderPage('bottom.bar.users', { routed: true }) },
     { name: '/chat/:chatId', page: placeholderPage('chats.title', { routed: true }) },
     { name: '/chat-request', page: placeholderPage('chats.tab.requests') },
-    { name: '/request-by-id/:type/:id', page: placeholderPage('pluralize.request_1') },
+    {
+      name: '/request-by-id/:type/:id',
+      gate: AuthSource.requests,
+      page: placeholderPage('pluralize.request_1'),
+    },
     { name: '/sos-details/:userId', page: placeholderPage('sos.title') },
   ].map((route) => ({ ...route, fullPath: `/home${route.name}` }));
 
   const topLevel: Array<Omit<AppRoute, 'fullPath'>> = [
     { name: '/news', transition: 'leftToRight', page: placeholderPage('bottom.bar.news') },
     { name: '/users', transition: 'leftToRight', page: placeholderPage('users.title') },
-    {
-      name: '/loading',
-      transition: 'leftToRight',
-      page: LoadingPage,
-      ...controllerHooks(
-        LoadingController,
-        () => new LoadingController(undefined, { ...defaultLoadingServices, ...updateLoadingServices }),
-      ),
-    },
-    { name: '/create-track', page: placeholderPage('create_track.title') },
-    { name: '/track-write', page: placeholderPage('write_track.title') },
+    { name: '/loading', transition: 'leftToRight', page: placeholderPage('loading.title') },
+    { name: '/create-track', gate: AuthSource.trackCreate, page: placeholderPage('create_track.title') },
+    { name: '/track-write', gate: AuthSource.direct, page: placeholderPage('write_track.title') },
     { name: '/auth', page: placeholderPage('auth.enter') },
     { name: '/registration', page: placeholderPage('registartion.registartion') },
-    { name: '/my-tracks', page: placeholderPage('my_tracks.title') },
-    { name: '/my-garage', page: placeholderPage('my_garage.title') },
-    { name: '/my-garage-vehicle-form', page: placeholderPage('my_garage.form_title') },
+    { name: '/my-tracks', gate: AuthSource.direct, page: placeholderPage('my_tracks.title') },
+    { name: '/my-garage', gate: AuthSource.direct, page: placeholderPage('my_garage.title') },
+    {
+      name: '/my-garage-vehicle-form',
+      gate: AuthSource.direct,
+      page: placeholderPage('my_garage.form_title'),
+    },
     { name: '/onboarding', page: placeholderPage('onboarding.one_title') },
     { name: '/vehicle-select', page: placeholderPage('vehicle_select.title') },
-    { name: '/my-places', page: placeholderPage('MapPointType.places') },
-    { name: '/my-events', page: placeholderPage('my_events.title') },
-    { name: '/my-event-form', page: placeholderPage('my_events.edit_event') },
-    { name: '/track-to-add', page: placeholderPage('track_to_add.all_title') },
-    { name: '/favorite', page: placeholderPage('favorite.title') },
+    { name: '/my-places', gate: AuthSource.direct, page: placeholderPage('MapPointType.places') },
+    { name: '/my-events', gate: AuthSource.direct, page: placeholderPage('my_events.title') },
+    { name: '/my-event-form', gate: AuthSource.eventCreate, page: placeholderPage('my_events.edit_event') },
+    { name: '/track-to-add', gate: AuthSource.direct, page: placeholderPage('track_to_add.all_title') },
+    { name: '/favorite', gate: AuthSource.favorite, page: placeholderPage('favorite.title') },
     { name: '/publish-through-service', page: placeholderPage('author.publish') },
-    { name: '/request', page: placeholderPage('chats.tab.requests') },
-    { name: '/track-review-form', page: placeholderPage('track.review_track_title') },
+    { name: '/request', gate: AuthSource.requests, page: placeholderPage('chats.tab.requests') },
+    {
+      name: '/track-review-form',
+      gate: AuthSource.direct,
+      page: placeholderPage('track.review_track_title'),
+    },
     { name: '/forgot-password', page: placeholderPage('forgot_pass.forgot_pass') },
     { name: '/profile-settings', page: placeholderPage('user.settings') },
     { name: '/profile-form', page: placeholderPage('user.edit_profile') },
@@ -108,22 +117,11 @@ export function buildRouteTable(): AppRoute[] {
     { name: '/evens-all', page: placeholderPage('event_all.title') },
     { name: '/sos-form', page: placeholderPage('sos.title') },
     { name: '/user-report', page: placeholderPage('user_report.title') },
-    { name: '/qr-code', page: placeholderPage('pellix.spend_title') },
-    { name: '/force-update', page: ForceUpdatePage },
+    { name: '/qr-code', gate: AuthSource.direct, page: placeholderPage('pellix.spend_title') },
+    { name: '/force-update', page: placeholderPage('loading.title') },
     { name: '/collection-map', page: placeholderPage('map.collection') },
-    {
-      name: '/about-app',
-      page: AboutAppPage,
-      ...controllerHooks(AboutAppController, () => new AboutAppController()),
-    },
-    {
-      name: '/pages/:slug',
-      page: AppPageDetailPage,
-      ...controllerHooks(
-        AppPageDetailController,
-        (state) => new AppPageDetailController(state.pathParameters.slug ?? ''),
-      ),
-    },
+    { name: '/about-app', page: placeholderPage('user.about_app') },
+    { name: '/pages/:slug', page: placeholderPage('user.about_app') },
     { name: '/service-post/:serviceId/:postId', page: placeholderPage('serice.news_title') },
     { name: '/service-posts/:serviceId', page: placeholderPage('serice.news_title') },
     { name: '/pellix', page: placeholderPage('pellix.title') },

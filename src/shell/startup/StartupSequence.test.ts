@@ -6,7 +6,7 @@ import { DeepLinkService } from '@/home/DeepLinkService';
 import { LanguageController } from '@/core/i18n/LanguageController';
 import { KeyValueStore } from '@/platform/KeyValueStore';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
-import { runStartupSequence, type StartupStep } from './StartupSequence';
+import { runStartupSequence, type StartupStep } from '@/core/boot/StartupSequence';
 import { ensureCriticalDi } from './startupSteps';
 
 class Identity {

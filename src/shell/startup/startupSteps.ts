@@ -27,11 +27,7 @@ import { DeviceSyncService, registerDeviceSyncChannel } from '@/net/device/Devic
 import { MediaUploadService } from '@/net/media/MediaUploadService';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { AppQueryObserver } from '@/net/query/AppQueryObserver';
-import {
-  bindQueryConnectivity,
-  bindQueryLifecycle,
-  createAppQueryClient,
-} from '@/net/query/appQueryClient';
+import { bindQueryConnectivity, bindQueryLifecycle, createAppQueryClient } from '@/net/query/appQueryClient';
 import { clearPersistedQueries } from '@/net/query/IndexedDbQueryPersister';
 import { ViewTrackingService } from '@/view-tracking/ViewTrackingService';
 import { AdvertisingIdSource } from '@/platform/AdvertisingIdSource';
@@ -61,7 +57,9 @@ import { WebSystemUi } from '@/platform/WebSystemUi';
 import { CustomCacheManager } from '@/ui-kit/image/CustomCacheManager';
 import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { BootState } from '@/core/boot/BootState';
-import type { StartupStep } from './StartupSequence';
+import type { StartupStep } from '@/core/boot/StartupSequence';
+import { STARTUP_PHASES, type StartupPhase, type SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { SignOutSteps } from '@/core/subsystem/SignOutSteps';
 
 /** What the steps share: the boot stopwatch. */
 export interface StartupContext {
@@ -106,7 +104,7 @@ function newLanguageController(): LanguageController {
  * data sync, quests, permissions, presence, chat socket, track sync, background location, recording and
  * following, recovery, offline maps, map style, lazy tab controllers, the app-start device sync.
  */
-export const startupSteps: ReadonlyArray<StartupStep<StartupContext>> = [
+const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
   // Bindings and boot state.
   {
     name: 'BootState',
@@ -350,6 +348,72 @@ export const startupSteps: ReadonlyArray<StartupStep<StartupContext>> = [
     },
   },
 ];
+
+/** The phase of each of the shell's own steps; a step not named here belongs to the phase before it. */
+const SHELL_PHASE_STARTS: ReadonlyMap<string, StartupPhase> = new Map([
+  ['BootState', 'bindings'],
+  ['BoxStore', 'storage'],
+  ['QueryClient', 'core'],
+  ['AppController', 'session'],
+  ['Outbox/DeviceSync', 'outbox'],
+  ['services phase', 'services'],
+  ['services phase end', 'late'],
+]);
+
+function shellStepsByPhase(): Map<StartupPhase, Array<StartupStep<StartupContext>>> {
+  const byPhase = new Map<StartupPhase, Array<StartupStep<StartupContext>>>(
+    STARTUP_PHASES.map((phase) => [phase, []]),
+  );
+  let phase: StartupPhase = 'bindings';
+  for (const step of shellSteps) {
+    phase = SHELL_PHASE_STARTS.get(step.name) ?? phase;
+    byPhase.get(phase)!.push(step);
+  }
+  return byPhase;
+}
+
+/** Registers the subsystems' outbox channels once the outbox exists; one failing channel costs only itself. */
+function outboxChannelsStep(modules: readonly SubsystemModule[]): StartupStep<StartupContext> {
+  return {
+    name: 'OutboxChannels',
+    run: () => {
+      for (const plug of modules.flatMap((module) => module.outboxChannels ?? [])) {
+        try {
+          plug.register();
+        } catch (error) {
+          debugLog('main', `outbox channel ${plug.channel} init failed: ${String(error)}`);
+        }
+      }
+    },
+  };
+}
+
+/**
+ * The start-up sequence of an app made of `modules`: per phase, the shell's own steps, then the steps the
+ * modules place in that phase in module order. The sign-out table is registered with the session phase and
+ * the modules' outbox channels right after the outbox has started.
+ */
+export function startupStepsFor(
+  modules: readonly SubsystemModule[],
+): ReadonlyArray<StartupStep<StartupContext>> {
+  const shell = shellStepsByPhase();
+  const steps: Array<StartupStep<StartupContext>> = [];
+  for (const phase of STARTUP_PHASES) {
+    steps.push(...shell.get(phase)!);
+    if (phase === 'session') {
+      steps.push({
+        name: 'SignOutSteps',
+        run: () => {
+          AppDI.put(SignOutSteps, new SignOutSteps(modules.flatMap((module) => module.signOutSteps ?? [])));
+        },
+      });
+    }
+    if (phase === 'outbox') steps.push(outboxChannelsStep(modules));
+    for (const module of modules)
+      steps.push(...(module.startupSteps ?? []).filter((step) => step.phase === phase));
+  }
+  return steps;
+}
 
 /**
  * The singletons the app cannot run without, registered fresh when start-up ended before their step.

@@ -30,9 +30,15 @@ describe('style records', () => {
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode).toBe(b.hashCode);
     expect(a.equals(LayoutStyle.container)).toBe(false);
-    expect(a.toString().startsWith('AppContainerStyle(alignmentInFreeSpace: center, bgColor: Color(0xff272727)')).toBe(true);
+    expect(
+      a.toString().startsWith('AppContainerStyle(alignmentInFreeSpace: center, bgColor: Color(0xff272727)'),
+    ).toBe(true);
     expect(LayoutStyle.button.toString().startsWith('AppButtonStyle(bgColor: ')).toBe(true);
-    expect(new AppBorderStyle({ borderWidth: 1, borderColor: 1 }).toString().startsWith('AppBorderStyle(borderStyle: ')).toBe(true);
+    expect(
+      new AppBorderStyle({ borderWidth: 1, borderColor: 1 })
+        .toString()
+        .startsWith('AppBorderStyle(borderStyle: '),
+    ).toBe(true);
   });
 
   it('keep the old value for absent copy arguments', () => {
@@ -45,7 +51,13 @@ describe('style records', () => {
 describe('button geometry', () => {
   it.each([
     ['no border: a pill', new AppButtonStyle({}), 'rectangle', 100, undefined],
-    ['border without radius', new AppButtonStyle({ border: new AppBorderStyle({ borderWidth: 1, borderColor: 0 }) }), 'rectangle', 12, undefined],
+    [
+      'border without radius',
+      new AppButtonStyle({ border: new AppBorderStyle({ borderWidth: 1, borderColor: 0 }) }),
+      'rectangle',
+      12,
+      undefined,
+    ],
     ['circle without size', new AppButtonStyle({}), 'circle', 28, 56],
     ['circle with a width wins over height', new AppButtonStyle({ width: 40, height: 90 }), 'circle', 20, 40],
   ] as const)('%s', (_name, style, type, radius, side) => {
@@ -74,14 +86,25 @@ describe('container geometry', () => {
   });
 
   it('subtracts border sides inside and keeps the clip corners of a border without borderWidth', () => {
-    const style = new AppContainerStyle({ width: 100, height: 60, border: BoxBorder.all(1, 0xff303030), borderRadiusValue: 32, clipBorder: true });
+    const style = new AppContainerStyle({
+      width: 100,
+      height: 60,
+      border: BoxBorder.all(1, 0xff303030),
+      borderRadiusValue: 32,
+      clipBorder: true,
+    });
     const g = containerGeometry(style);
     expect([g.inner.width, g.inner.height]).toEqual([98, 58]);
     expect(g.inner.borderRadius).toBe(g.decorated.borderRadius);
   });
 
   it('clips inside the uniform border', () => {
-    const style = new AppContainerStyle({ borderRadiusValue: 32, borderWidth: 2, borderColor: 0xffffffff, clipBorder: true });
+    const style = new AppContainerStyle({
+      borderRadiusValue: 32,
+      borderWidth: 2,
+      borderColor: 0xffffffff,
+      clipBorder: true,
+    });
     const g = containerGeometry(style);
     expect(g.decorated.borderRadius).toBe('32px 32px 32px 32px');
     expect(g.inner.borderRadius).toBe('30px 30px 30px 30px');

@@ -1,9 +1,5 @@
 import { Platform } from '@/core/enums/AppEnums';
-import {
-  ViewEntityType,
-  viewEntityTypeFromString,
-  viewEntityTypeWire,
-} from '@/core/enums/ViewEntityType';
+import { ViewEntityType, viewEntityTypeFromString, viewEntityTypeWire } from '@/core/enums/ViewEntityType';
 import {
   asJsonObject,
   compactJson,

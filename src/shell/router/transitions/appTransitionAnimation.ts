@@ -1,5 +1,9 @@
 import { createAnimation, type Animation, type TransitionOptions } from '@ionic/react';
-import { DEFAULT_TRANSITION, TRANSITION_DURATION_MS, type RouteTransition } from '@/core/router/RouteTransition';
+import {
+  DEFAULT_TRANSITION,
+  TRANSITION_DURATION_MS,
+  type RouteTransition,
+} from '@/core/router/RouteTransition';
 
 /** The settle and slide curve of the iOS-style transition ("fast linear to slow ease in"). */
 export const IOS_CURVE: readonly [number, number, number, number] = [0.18, 1.0, 0.04, 1.0];

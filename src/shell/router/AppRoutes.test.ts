@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDI } from '../di/AppDI';
-import { BootState } from '../boot/BootState';
-import { AppBootFutures } from '../boot/AppBootFutures';
+import { AppDI } from '@/core/di/AppDI';
+import { BootState } from '@/core/boot/BootState';
+import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { DeepLinkService } from '@/home/DeepLinkService';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { AppBs } from '@/ui-kit/sheets/AppBs';
-import { AppRoutes, type RouterDriver } from './AppRoutes';
+import { AppRoutes, type RouterDriver } from '@/core/router/AppRoutes';
+import { SUBSYSTEM_MODULES } from '../modules';
+import { configureRouter } from './configureRouter';
 
 /** A router that records where it was sent and can be told the top page was pushed. */
 function recordingDriver(start: string) {
@@ -40,6 +42,7 @@ describe('AppRoutes', () => {
   beforeEach(() => {
     AppDI.resetForTests();
     AppRoutes.resetForTests();
+    configureRouter(SUBSYSTEM_MODULES);
     AppBs.resetForTests();
     const boot = AppDI.put(BootState, new BootState());
     boot.markReady();

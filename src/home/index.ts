@@ -1,0 +1,1 @@
+export { DeepLinkService, type DeepLinkSource } from './DeepLinkService';

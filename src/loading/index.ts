@@ -1,0 +1,22 @@
+import { controllerHooks } from '@/core/router/routeHooks';
+import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { updateLoadingServices } from '@/update';
+import { defaultLoadingServices, LoadingController } from './LoadingController';
+import { LoadingPage } from './LoadingPage';
+
+/** The loading page every cold start, sign-out and early link passes through. */
+export const loadingModule: SubsystemModule = {
+  name: 'loading',
+  routes: [
+    {
+      name: '/loading',
+      fullPath: '/loading',
+      transition: 'leftToRight',
+      page: LoadingPage,
+      ...controllerHooks(
+        LoadingController,
+        () => new LoadingController(undefined, { ...defaultLoadingServices, ...updateLoadingServices }),
+      ),
+    },
+  ],
+};

@@ -1,0 +1,14 @@
+import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { contentPagesModule } from '@/content-pages';
+import { loadingModule } from '@/loading';
+import { updateModule } from '@/update';
+
+/**
+ * Every subsystem of the app, one line each. A subsystem plugs its routes, start-up steps, outbox channels
+ * and sign-out steps in through its module; adding one is its own folder plus a line here.
+ */
+export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
+  loadingModule,
+  updateModule,
+  contentPagesModule,
+];

@@ -1,0 +1,15 @@
+import { AppDI } from '@/core/di/AppDI';
+import { AppRoutes } from '@/core/router/AppRoutes';
+import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { AuthBottomSheet } from '@/account/AuthBottomSheet';
+import { DeepLinkService } from '@/home';
+import { buildRouteTable } from './routeTable';
+
+/** Gives the router the route table of `modules`, the sign-in sheet as its gate and the deep-link service. */
+export function configureRouter(modules: readonly SubsystemModule[]): void {
+  AppRoutes.configure({
+    routes: () => buildRouteTable(modules),
+    checkAuth: (source) => AuthBottomSheet.checkAuth(source),
+    deepLinks: () => AppDI.findOrNull(DeepLinkService),
+  });
+}
