@@ -99,6 +99,24 @@ describe('placeholders', () => {
     expect(t('@name #@n, @name', { n: 7, name: 'Катя' })).toBe('Катя #7, Катя');
     expect(t('@name: @amount', { name: '@amount', amount: 50 })).toBe('@amount: 50');
   });
+
+  // Names match whole: a parameter "n" fills "@n" only, never the start of a longer placeholder.
+  it.each<[string, Record<string, string | number>, string]>([
+    ['Привет, @name', { n: 1 }, 'Привет, @name'],
+    ['#@n из @name', { n: 1 }, '#1 из @name'],
+    ['@n@n', { n: 2 }, '22'],
+    ['@n, @n.', { n: 3 }, '3, 3.'],
+    ['@count шт', { count: 5, c: 'x' }, '5 шт'],
+    ['@nшт', { n: 4 }, '4шт'],
+    ['@n_1 и @n', { n: 5 }, '@n_1 и 5'],
+    ['@pointCount точек', { point: 'p' }, '@pointCount точек'],
+    ['@value', {}, '@value'],
+    ['@ @n', { '': 'x', n: 6 }, '@ 6'],
+    ['@a.b и @a', { 'a.b': 'ab', a: 'a' }, 'ab и a'],
+  ])('"%s" with %j gives "%s"', (text, params, filled) => {
+    I18n.setLocale(null);
+    expect(t(text, params)).toBe(filled);
+  });
 });
 
 describe('plural choice', () => {
