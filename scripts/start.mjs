@@ -55,7 +55,8 @@ function appEnv(backendUrl) {
 ensureDeps();
 const backendPort = portSetting('DEVSERVER_PORT', 3001);
 const appPort = portSetting('APP_PORT', 5173);
-if (backendPort === appPort) fail(`DEVSERVER_PORT and APP_PORT are both ${appPort}: give them different ports.`);
+if (backendPort === appPort)
+  fail(`DEVSERVER_PORT and APP_PORT are both ${appPort}: give them different ports.`);
 for (const [port, what, setting] of [
   [backendPort, 'development back end', 'DEVSERVER_PORT'],
   [appPort, 'app', 'APP_PORT'],
@@ -141,8 +142,12 @@ try {
   await app.listen();
 } catch (error) {
   const taken = error?.code === 'EADDRINUSE' || /already in use/i.test(String(error?.message));
-  console.error(`[start] ${taken ? takenPortLine(appPort, 'app', 'APP_PORT') : String(error?.message ?? error)}`);
+  console.error(
+    `[start] ${taken ? takenPortLine(appPort, 'app', 'APP_PORT') : String(error?.message ?? error)}`,
+  );
   await stop(1);
 }
 app.printUrls();
-console.log(`\nVelbora is running: open http://${HOST}:${appPort} (back end on ${backendUrl}). Ctrl+C stops both.\n`);
+console.log(
+  `\nVelbora is running: open http://${HOST}:${appPort} (back end on ${backendUrl}). Ctrl+C stops both.\n`,
+);

@@ -125,7 +125,10 @@ describe('npm start', () => {
       blockers.push(blocker);
       const other = setting === 'APP_PORT' ? ports.DEVSERVER_PORT : ports.APP_PORT;
 
-      const run = npmStart({ DEVSERVER_PORT: String(ports.DEVSERVER_PORT), APP_PORT: String(ports.APP_PORT) });
+      const run = npmStart({
+        DEVSERVER_PORT: String(ports.DEVSERVER_PORT),
+        APP_PORT: String(ports.APP_PORT),
+      });
       started.push(run);
       expect(await run.exited).not.toBe(0);
       const lines = run
