@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
-import { AppConfig } from '@/app-config/AppConfigService';
+import { AppConfig } from '@/app-config';
 import { ClipboardAccess } from '@/platform/ClipboardAccess';
 import { AppText } from '@/ui-kit/components/AppText';
 import { AppToast } from '@/ui-kit/toast/AppToast';
