@@ -99,6 +99,19 @@ describe('AppPageDetailController against the development back end', () => {
     ]);
   });
 
+  it('loads on a retry tap once the server answers again, showing the spinner meanwhile', async () => {
+    await stack.server.refuseConnections();
+    const controller = open('privacy');
+    await controller.loaded;
+    expect(controller.failure?.retryable).toBe(true);
+
+    await stack.server.acceptConnections();
+    const retried = controller.retry();
+    expect([controller.loading, controller.failure]).toEqual([true, null]);
+    await retried;
+    expect([controller.loading, controller.page?.title]).toEqual([false, 'Политика конфиденциальности']);
+  });
+
   it('keeps a page it holds when a later fetch fails, and shows no failure over it', async () => {
     const first = open('about');
     await first.loaded;
