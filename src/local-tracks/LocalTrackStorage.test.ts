@@ -20,7 +20,10 @@ afterEach(async () => {
 
 const points = () => device.boxes.box(LOCAL_POINTS_BOX);
 const tracks = () => device.boxes.box(LOCAL_TRACKS_BOX);
-const keysOf = (trackId: string) => points().keys().filter((key) => key.startsWith(`${trackId}_`));
+const keysOf = (trackId: string) =>
+  points()
+    .keys()
+    .filter((key) => key.startsWith(`${trackId}_`));
 
 describe('LocalTrackStorage points', () => {
   const track = localTrackFixture(1);
@@ -86,7 +89,10 @@ describe('LocalTrackStorage points', () => {
   });
 
   it('firstPointPerTrack follows writes and deletions of the first point', async () => {
-    await LocalTrackStorage.savePoints([gpsPointFixture('tA', 10, { latitude: 10 }), gpsPointFixture('tA', 20, { latitude: 20 })]);
+    await LocalTrackStorage.savePoints([
+      gpsPointFixture('tA', 10, { latitude: 10 }),
+      gpsPointFixture('tA', 20, { latitude: 20 }),
+    ]);
     expect((await LocalTrackStorage.firstPointPerTrack()).get('tA')?.lat).toBe(10);
     await LocalTrackStorage.savePoints([gpsPointFixture('tA', 5, { latitude: 5 })]);
     expect((await LocalTrackStorage.firstPointPerTrack()).get('tA')?.lat).toBe(5);
@@ -138,7 +144,11 @@ describe('LocalTrackStorage tracks', () => {
     const before = structuredClone(tracks().get(track.id));
     await LocalTrackStorage.updateTrackStatus(track.id, 'uploading');
     await LocalTrackStorage.updateServerTrackId(track.id, 'srv-9');
-    expect(tracks().get(track.id)).toEqual({ ...(before as object), status: LocalTrackStatus.index('uploading'), serverTrackId: 'srv-9' });
+    expect(tracks().get(track.id)).toEqual({
+      ...(before as object),
+      status: LocalTrackStatus.index('uploading'),
+      serverTrackId: 'srv-9',
+    });
 
     const keys = tracks().keys();
     await LocalTrackStorage.updateTrackStatus('absent', 'uploaded');
@@ -161,7 +171,12 @@ describe('LocalTrackStorage tracks', () => {
   });
 
   it('presents a local recording as a track by local or server id, and none with one point', async () => {
-    const track = localTrackFixture(1, { name: 'Dunes', totalDistance: 900, serverTrackId: 'srv-1', endTime: undefined });
+    const track = localTrackFixture(1, {
+      name: 'Dunes',
+      totalDistance: 900,
+      serverTrackId: 'srv-1',
+      endTime: undefined,
+    });
     await LocalTrackStorage.saveTrack(track);
     await LocalTrackStorage.savePoints([gpsPointFixture(track.id, 0)]);
     expect(await LocalTrackStorage.getTrackResponseDto(track.id)).toBeUndefined();
@@ -169,7 +184,14 @@ describe('LocalTrackStorage tracks', () => {
     await LocalTrackStorage.savePoints([gpsPointFixture(track.id, 1000, { latitude: 56, longitude: 38 })]);
     for (const id of [track.id, 'srv-1']) {
       const dto = await LocalTrackStorage.getTrackResponseDto(id);
-      expect(dto).toMatchObject({ id, name: 'Dunes', distance: 900, isOwner: true, isPublic: false, uploadedDate: track.createdAt });
+      expect(dto).toMatchObject({
+        id,
+        name: 'Dunes',
+        distance: 900,
+        isOwner: true,
+        isPublic: false,
+        uploadedDate: track.createdAt,
+      });
       expect(dto?.trackLine?.coordinates).toEqual([
         [gpsPointFixture(track.id, 0).longitude, gpsPointFixture(track.id, 0).latitude],
         [38, 56],

@@ -44,8 +44,14 @@ const context: StartupStepContext = { timer: { begin: () => undefined, end: () =
 
 describe('LocalTrackStorage start-up', () => {
   it('comes up ok and writes no backup on a fresh device', async () => {
-    expect(await LocalTrackStorage.init()).toEqual({ status: 'ok', tracksCount: 0, pointsCount: 0, poisCount: 0 });
-    for (const key of [BACKUP_TRACKS_KEY, BACKUP_POINTS_KEY, BACKUP_POIS_KEY]) expect(await device.backup(key)).toBeUndefined();
+    expect(await LocalTrackStorage.init()).toEqual({
+      status: 'ok',
+      tracksCount: 0,
+      pointsCount: 0,
+      poisCount: 0,
+    });
+    for (const key of [BACKUP_TRACKS_KEY, BACKUP_POINTS_KEY, BACKUP_POIS_KEY])
+      expect(await device.backup(key)).toBeUndefined();
   });
 
   it.each([
@@ -71,15 +77,21 @@ describe('LocalTrackStorage start-up', () => {
     ['uploaded', false],
     ['failed', true],
     ['recording', true],
-  ] as Array<[LocalTrackStatus, boolean]>)('the points of a %s track are backed up: %s', async (status, backedUp) => {
-    await LocalTrackStorage.init();
-    const track = localTrackFixture(1, { status });
-    await LocalTrackStorage.saveTrack(track);
-    await LocalTrackStorage.saveTrack(localTrackFixture(2));
-    await LocalTrackStorage.savePoints([gpsPointFixture(track.id, 0), gpsPointFixture(localTrackFixture(2).id, 0)]);
-    await LocalTrackStorage.createBackup();
-    expect((await device.backup(BACKUP_POINTS_KEY))?.includes(track.id)).toBe(backedUp);
-  });
+  ] as Array<[LocalTrackStatus, boolean]>)(
+    'the points of a %s track are backed up: %s',
+    async (status, backedUp) => {
+      await LocalTrackStorage.init();
+      const track = localTrackFixture(1, { status });
+      await LocalTrackStorage.saveTrack(track);
+      await LocalTrackStorage.saveTrack(localTrackFixture(2));
+      await LocalTrackStorage.savePoints([
+        gpsPointFixture(track.id, 0),
+        gpsPointFixture(localTrackFixture(2).id, 0),
+      ]);
+      await LocalTrackStorage.createBackup();
+      expect((await device.backup(BACKUP_POINTS_KEY))?.includes(track.id)).toBe(backedUp);
+    },
+  );
 
   it('backs up the first 50,000 points in key order and restores them after the points box is lost', async () => {
     await LocalTrackStorage.init();
@@ -87,15 +99,21 @@ describe('LocalTrackStorage start-up', () => {
     const newer = localTrackFixture(2);
     await LocalTrackStorage.saveTrack(older);
     await LocalTrackStorage.saveTrack(newer);
-    await LocalTrackStorage.savePoints(Array.from({ length: 30_000 }, (_, i) => gpsPointFixture(newer.id, i)));
-    await LocalTrackStorage.savePoints(Array.from({ length: 30_000 }, (_, i) => gpsPointFixture(older.id, i)));
+    await LocalTrackStorage.savePoints(
+      Array.from({ length: 30_000 }, (_, i) => gpsPointFixture(newer.id, i)),
+    );
+    await LocalTrackStorage.savePoints(
+      Array.from({ length: 30_000 }, (_, i) => gpsPointFixture(older.id, i)),
+    );
     await LocalTrackStorage.createBackup();
 
     const backup = JSON.parse((await device.backup(BACKUP_POINTS_KEY))!) as Record<string, unknown>;
     const keys = Object.keys(backup);
     expect(keys).toHaveLength(POINTS_BACKUP_LIMIT);
     expect(keys.filter((key) => key.startsWith(older.id))).toHaveLength(30_000);
-    expect(keys[keys.length - 1]).toBe(`${newer.id}_${gpsPointFixture(newer.id, 19_999).timestamp.getTime()}`);
+    expect(keys[keys.length - 1]).toBe(
+      `${newer.id}_${gpsPointFixture(newer.id, 19_999).timestamp.getTime()}`,
+    );
 
     await device.restart();
     await device.wipe(LOCAL_POINTS_BOX);
@@ -113,7 +131,10 @@ describe('LocalTrackStorage start-up', () => {
     await LocalTrackStorage.savePoints([gpsPointFixture(empty.id, 0)]);
 
     expect(await LocalTrackStorage.cleanupEmptyRecordingTracks()).toBe(2);
-    expect((await LocalTrackStorage.getAllTracks()).map((t) => t.id)).toEqual([localTrackFixture(2).id, localTrackFixture(3).id]);
+    expect((await LocalTrackStorage.getAllTracks()).map((t) => t.id)).toEqual([
+      localTrackFixture(2).id,
+      localTrackFixture(3).id,
+    ]);
     expect(await LocalTrackStorage.getPoints(empty.id)).toHaveLength(1);
     expect(await device.backup(BACKUP_TRACKS_KEY)).toBeUndefined();
   });
@@ -187,7 +208,9 @@ describe('sign-out of the local stores', () => {
 
   it('a backup still being written when the rider signs out does not bring the rides back', async () => {
     await seedAndStart();
-    await LocalTrackStorage.savePoints(Array.from({ length: 200 }, (_, i) => gpsPointFixture(ride.id, 5000 + i)));
+    await LocalTrackStorage.savePoints(
+      Array.from({ length: 200 }, (_, i) => gpsPointFixture(ride.id, 5000 + i)),
+    );
     let open: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (open = resolve));
     let paused: () => void = () => undefined;
@@ -210,6 +233,7 @@ describe('sign-out of the local stores', () => {
     } finally {
       BoxStoreManager.backupSlicing = {};
     }
-    for (const key of [BACKUP_TRACKS_KEY, BACKUP_POINTS_KEY, BACKUP_POIS_KEY]) expect(await device.backup(key)).toBeUndefined();
+    for (const key of [BACKUP_TRACKS_KEY, BACKUP_POINTS_KEY, BACKUP_POIS_KEY])
+      expect(await device.backup(key)).toBeUndefined();
   });
 });

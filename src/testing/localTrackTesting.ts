@@ -94,7 +94,11 @@ export function localTrackFixture(n: number, change: Partial<LocalTrack> = {}): 
 }
 
 /** A point of the track at `ms` after the fixture epoch. */
-export function gpsPointFixture(trackId: string, ms: number, change: Partial<LocalGpsPoint> = {}): LocalGpsPoint {
+export function gpsPointFixture(
+  trackId: string,
+  ms: number,
+  change: Partial<LocalGpsPoint> = {},
+): LocalGpsPoint {
   return {
     latitude: 55.7 + ms / 1e7,
     longitude: 37.6 + ms / 1e7,

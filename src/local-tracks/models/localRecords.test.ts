@@ -44,10 +44,34 @@ describe('LocalTrack JSON', () => {
   it('writes the 28 keys in order, status by index, and reads every field back', () => {
     const json = LocalTrack.toJson(FULL_TRACK);
     expect(Object.keys(json)).toEqual([
-      'id', 'status', 'createdAt', 'startTime', 'endTime', 'totalDistance', 'totalTimeSeconds',
-      'movingTimeSeconds', 'pointCount', 'retryCount', 'serverTrackId', 'name', 'description', 'speedAvg',
-      'speedMoving', 'speedMax', 'eleMin', 'eleMax', 'eleGain', 'eleAvg', 'updatedAt', 'motorTypeNames',
-      'visibilityName', 'tagIds', 'tagNames', 'tagSlugs', 'photoAssetIds', 'photoLocalPaths',
+      'id',
+      'status',
+      'createdAt',
+      'startTime',
+      'endTime',
+      'totalDistance',
+      'totalTimeSeconds',
+      'movingTimeSeconds',
+      'pointCount',
+      'retryCount',
+      'serverTrackId',
+      'name',
+      'description',
+      'speedAvg',
+      'speedMoving',
+      'speedMax',
+      'eleMin',
+      'eleMax',
+      'eleGain',
+      'eleAvg',
+      'updatedAt',
+      'motorTypeNames',
+      'visibilityName',
+      'tagIds',
+      'tagNames',
+      'tagSlugs',
+      'photoAssetIds',
+      'photoLocalPaths',
     ]);
     expect(json.status).toBe(3);
     expect(json.endTime).toBe('2026-06-01T09:30:00.250Z');
@@ -90,7 +114,11 @@ describe('LocalTrack JSON', () => {
     ['no counters read as 0', {}, { pointCount: 0, retryCount: 0, totalTimeSeconds: 0, totalDistance: 0 }],
     ['a null end time reads as none', { endTime: null }, { endTime: undefined }],
     ['no updatedAt reads as the time of reading', {}, { updatedAt: new Date(42_000) }],
-    ['a zone-less time reads as local wall-clock time', { endTime: '2026-06-01T10:00:00.000' }, { endTime: new Date(2026, 5, 1, 10) }],
+    [
+      'a zone-less time reads as local wall-clock time',
+      { endTime: '2026-06-01T10:00:00.000' },
+      { endTime: new Date(2026, 5, 1, 10) },
+    ],
   ])('%s', (_case, change, expected) => {
     expect(LocalTrack.fromJson({ ...MINIMAL, ...change }, () => 42_000)).toMatchObject(expected);
   });
@@ -124,8 +152,18 @@ describe('LocalGpsPoint JSON and coordinates', () => {
   it('writes the 12 keys in order and reads the point back', () => {
     const json = LocalGpsPoint.toJson(POINT);
     expect(Object.keys(json)).toEqual([
-      'latitude', 'longitude', 'timestamp', 'accuracy', 'altitude', 'speed', 'bearing', 'trackId',
-      'activity', 'isMoving', 'source', 'fg',
+      'latitude',
+      'longitude',
+      'timestamp',
+      'accuracy',
+      'altitude',
+      'speed',
+      'bearing',
+      'trackId',
+      'activity',
+      'isMoving',
+      'source',
+      'fg',
     ]);
     expect(LocalGpsPoint.fromJson(structuredClone(json))).toEqual(POINT);
   });
@@ -144,7 +182,10 @@ describe('LocalGpsPoint JSON and coordinates', () => {
   });
 
   it('drops the fraction of stored codes', () => {
-    expect(LocalGpsPoint.fromJson({ ...stored, activity: 2.7, source: 1.2 })).toMatchObject({ activity: 2, source: 1 });
+    expect(LocalGpsPoint.fromJson({ ...stored, activity: 2.7, source: 1.2 })).toMatchObject({
+      activity: 2,
+      source: 1,
+    });
   });
 
   it.each([

@@ -5,13 +5,25 @@ describe('slicedJsonObjectText', () => {
   it.each([
     ['no members', []],
     ['one member', [['a', { x: 1 }]]],
-    ['keys and texts that need escaping', [['q"uote\\', { t: 'line\nbreak "x"' }], ['ünï', { n: null, l: [1, 2.5] }]]],
+    [
+      'keys and texts that need escaping',
+      [
+        ['q"uote\\', { t: 'line\nbreak "x"' }],
+        ['ünï', { n: null, l: [1, 2.5] }],
+      ],
+    ],
     ['nested maps and lists', [['k', { a: { b: [{ c: true }] } }]]],
-  ] as Array<[string, Array<[string, unknown]>]>)('gives the JSON text of the object: %s', async (_case, members) => {
-    const { text, count } = await slicedJsonObjectText(members, { budgetMs: 0, yieldToLoop: async () => {} });
-    expect(text).toBe(JSON.stringify(Object.fromEntries(members)));
-    expect(count).toBe(members.length);
-  });
+  ] as Array<[string, Array<[string, unknown]>]>)(
+    'gives the JSON text of the object: %s',
+    async (_case, members) => {
+      const { text, count } = await slicedJsonObjectText(members, {
+        budgetMs: 0,
+        yieldToLoop: async () => {},
+      });
+      expect(text).toBe(JSON.stringify(Object.fromEntries(members)));
+      expect(count).toBe(members.length);
+    },
+  );
 
   it('yields whenever a slice has used its budget, and the slices join to the whole text', async () => {
     let clock = 0;
