@@ -118,17 +118,17 @@ export class BoxStoreManager {
   /**
    * Writes the JSON text of what `collect` gathers, or removes the backup when that is empty, so that an
    * emptied box is not refilled with deleted entries at the next start. The text is built in slices that
-   * yield to the event loop (a points backup runs to megabytes). Any failure leaves the previous backup
-   * as it was.
+   * yield to the event loop and stored in pieces (a points backup runs to megabytes). Any failure leaves
+   * the previous backup as it was.
    */
   private static async writeBackup(
     key: string,
     collect: () => Iterable<readonly [string, JsonMap]>,
   ): Promise<void> {
     try {
-      const { text, count } = await slicedJsonObjectText(collect(), BoxStoreManager.backupSlicing);
+      const { pieces, count } = await slicedJsonObjectText(collect(), BoxStoreManager.backupSlicing);
       if (count === 0) await BoxStoreManager.backups.remove(key);
-      else await BoxStoreManager.backups.write(key, text);
+      else await BoxStoreManager.backups.write(key, pieces);
     } catch (error) {
       debugLog('BoxStoreManager', `backup ${key} failed: ${String(error)}`);
     }
@@ -164,12 +164,18 @@ export class BoxStoreManager {
   }
 }
 
-/** The map entries of a snapshot of the box, in key order. */
+/**
+ * The map entries of the box in key order. The keys are a snapshot; each value is read when its turn
+ * comes, so a long backup does not first copy every entry in one step.
+ */
 function* mapsOf(box: Box<unknown>): Generator<[string, JsonMap]> {
-  for (const [key, value] of box.entries()) if (isJsonMap(value)) yield [key, value];
+  for (const key of box.keys()) {
+    const value = box.get(key);
+    if (isJsonMap(value)) yield [key, value];
+  }
 }
 
-/** The points of the tracks not uploaded yet, from a snapshot of the box in key order, at most 50,000. */
+/** The points of the tracks not uploaded yet, in key order, at most 50,000. */
 function* pendingPoints(points: Box<unknown>, tracks: Box<unknown>): Generator<[string, JsonMap]> {
   const ids = pendingTrackIds(tracks);
   if (ids.length === 0) return;
@@ -183,9 +189,11 @@ function* pendingPoints(points: Box<unknown>, tracks: Box<unknown>): Generator<[
     return prefixes.length > 0 && prefixes.some((prefix) => key.startsWith(prefix));
   };
   let count = 0;
-  for (const [key, value] of points.entries()) {
+  for (const key of points.keys()) {
     if (count >= POINTS_BACKUP_LIMIT) return;
-    if (!isJsonMap(value) || !belongs(key)) continue;
+    if (!belongs(key)) continue;
+    const value = points.get(key);
+    if (!isJsonMap(value)) continue;
     count += 1;
     yield [key, value];
   }

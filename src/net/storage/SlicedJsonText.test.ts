@@ -16,11 +16,11 @@ describe('slicedJsonObjectText', () => {
   ] as Array<[string, Array<[string, unknown]>]>)(
     'gives the JSON text of the object: %s',
     async (_case, members) => {
-      const { text, count } = await slicedJsonObjectText(members, {
+      const { pieces, count } = await slicedJsonObjectText(members, {
         budgetMs: 0,
         yieldToLoop: async () => {},
       });
-      expect(text).toBe(JSON.stringify(Object.fromEntries(members)));
+      expect(pieces.join('')).toBe(JSON.stringify(Object.fromEntries(members)));
       expect(count).toBe(members.length);
     },
   );
@@ -29,7 +29,7 @@ describe('slicedJsonObjectText', () => {
     let clock = 0;
     let yields = 0;
     const members = Array.from({ length: 1000 }, (_, i): [string, unknown] => [`k${i}`, { i }]);
-    const { text } = await slicedJsonObjectText(
+    const { pieces } = await slicedJsonObjectText(
       (function* () {
         for (const member of members) {
           clock += 1; // every member costs 1 ms
@@ -38,7 +38,8 @@ describe('slicedJsonObjectText', () => {
       })(),
       { budgetMs: 100, now: () => clock, yieldToLoop: async () => void (yields += 1) },
     );
-    expect(JSON.parse(text)).toEqual(Object.fromEntries(members));
+    expect(pieces).toHaveLength(yields + 1);
+    expect(JSON.parse(pieces.join(''))).toEqual(Object.fromEntries(members));
     // Looked at every 64 members, so a slice ends at the first look past 100 ms: 128 members.
     expect(yields).toBe(Math.floor(1000 / 128));
   });

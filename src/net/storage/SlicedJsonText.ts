@@ -24,34 +24,45 @@ export interface SliceOptions {
 const DEFAULT_BUDGET_MS = 6;
 /** Members serialised between two looks at the clock. */
 const CHECK_EVERY = 64;
+/** A piece ends here even within its time budget, so that no single store write handles a huge text. */
+const PIECE_CHARS = 256 * 1024;
 
 /**
  * The JSON text of an object made of `members`, built a slice at a time: members are serialised one by
  * one and the work yields to the event loop whenever a slice has used its time budget, so a backup of
- * tens of thousands of entries never blocks the app for longer than one slice. Slices are joined as
- * they end, so the final join handles a few large texts instead of one per member.
+ * tens of thousands of entries never blocks the app for longer than one slice. The text comes as
+ * pieces (their concatenation is the text), so that neither joining nor storing it is one long step.
  */
 export async function slicedJsonObjectText(
   members: Iterable<readonly [string, unknown]>,
   options: SliceOptions = {},
-): Promise<{ text: string; count: number }> {
+): Promise<{ pieces: string[]; count: number }> {
   const budget = options.budgetMs ?? DEFAULT_BUDGET_MS;
   const pause = options.yieldToLoop ?? yieldToEventLoop;
   const now = options.now ?? (() => performance.now());
-  const chunks: string[] = [];
-  let slice: string[] = [];
+  const pieces: string[] = [];
+  let piece: string[] = [];
+  let pieceChars = 0;
   let count = 0;
   let sliceStart = now();
+  const endPiece = () => {
+    pieces.push((pieces.length === 0 ? '{' : ',') + piece.join(','));
+    piece = [];
+    pieceChars = 0;
+  };
   for (const [key, value] of members) {
-    slice.push(`${JSON.stringify(key)}:${JSON.stringify(value)}`);
+    const member = `${JSON.stringify(key)}:${JSON.stringify(value)}`;
+    piece.push(member);
+    pieceChars += member.length;
     count += 1;
+    if (pieceChars >= PIECE_CHARS) endPiece();
     if (count % CHECK_EVERY === 0 && now() - sliceStart >= budget) {
-      chunks.push(slice.join(','));
-      slice = [];
+      if (piece.length > 0) endPiece();
       await pause();
       sliceStart = now();
     }
   }
-  if (slice.length > 0) chunks.push(slice.join(','));
-  return { text: `{${chunks.join(',')}}`, count };
+  if (piece.length > 0 || pieces.length === 0) endPiece();
+  pieces[pieces.length - 1] += '}';
+  return { pieces, count };
 }
