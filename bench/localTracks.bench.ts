@@ -55,11 +55,11 @@ function median(values: number[]): number {
 
 describe('local track store: a 5-point batch write plus the first points of the overlay', () => {
   bench('with 500 stored points', timed('500', batchAndOverlay), {
-    iterations: 300,
+    iterations: 2000,
     setup: () => phoneWith(500),
   });
   bench('with 50,000 stored points', timed('50000', batchAndOverlay), {
-    iterations: 300,
+    iterations: 2000,
     setup: () => phoneWith(50_000),
   });
 });
@@ -69,7 +69,9 @@ let oneCallMs = 0;
 
 /**
  * The longest stretch the event loop was blocked while the backups ran: a probe wakes up through the event
- * loop again and again, and the longest wait between two wake-ups is the longest synchronous slice.
+ * loop again and again, and the longest wait between two wake-ups is the longest synchronous slice. It is
+ * wall time, so garbage collection and a busy machine count too: the median over the runs is the figure to
+ * compare, the maximum its worst case.
  */
 async function longestSliceOfBackup(): Promise<number> {
   let running = true;
@@ -96,7 +98,7 @@ describe('local track store: backups', () => {
       longestSlices.push(await longestSliceOfBackup());
     },
     {
-      iterations: 8,
+      iterations: 12,
       async setup() {
         await phoneWith(50_000);
         longestSlices = [];

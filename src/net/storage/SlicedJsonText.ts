@@ -21,7 +21,7 @@ export interface SliceOptions {
   readonly now?: () => number;
 }
 
-const DEFAULT_BUDGET_MS = 6;
+const DEFAULT_BUDGET_MS = 4;
 /** Members serialised between two looks at the clock. */
 const CHECK_EVERY = 64;
 /** A piece ends here even within its time budget, so that no single store write handles a huge text. */
