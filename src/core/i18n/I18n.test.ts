@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { format, setDefaultOptions } from 'date-fns';
 import { AppDI } from '../di/AppDI';
-import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { I18n, pluralSuffix, pluralize, t, tPlural } from './I18n';
 import { LangCode, LanguageController } from './LanguageController';
 import catalogueKeys from './catalogueKeys.json';
@@ -151,7 +150,11 @@ describe('LanguageController', () => {
     ['ru-RU', 'fr', LangCode.ru, '15 января'],
     ['en-US', '', LangCode.en, '15 January'],
   ])('device %j, stored %j: %s', (device, stored, expected, date) => {
-    const store = new SimulatedKeyValueStore(new Map(stored === undefined ? [] : [['language', stored]]));
+    const values = new Map(stored === undefined ? [] : [['language', stored]]);
+    const store = {
+      getString: (key: string) => values.get(key),
+      setString: async (key: string, value: string) => void values.set(key, value),
+    };
     const controller = AppDI.put(
       LanguageController,
       new LanguageController('language', store, LangCode.ru, () => device),
