@@ -1,6 +1,7 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { contentPagesModule } from '@/content-pages';
 import { loadingModule } from '@/loading';
+import { localTracksModule } from '@/local-tracks';
 import { updateModule } from '@/update';
 
 /**
@@ -9,6 +10,7 @@ import { updateModule } from '@/update';
  */
 export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   loadingModule,
+  localTracksModule,
   updateModule,
   contentPagesModule,
 ];
