@@ -85,8 +85,7 @@ export const DownloadRegionListResponseDto = {
       limit: page.limit,
       totalPages: page.totalPages,
     }),
-  equals: (a: DownloadRegionListResponseDto, b: DownloadRegionListResponseDto): boolean =>
-    recordEquals(a, b),
+  equals: (a: DownloadRegionListResponseDto, b: DownloadRegionListResponseDto): boolean => recordEquals(a, b),
   describe: (page: DownloadRegionListResponseDto): string =>
     describeRecord('DownloadRegionListResponseDto', { ...page }),
 };

@@ -68,7 +68,8 @@ export const WorkDaysMultiTime = {
   fromJson(value: unknown): WorkDaysMultiTime {
     const json = asJsonObject(value, 'WorkDaysMultiTime');
     const days = {} as Record<DayField, readonly DayDescription[]>;
-    for (const key of DAY_KEYS) days[dayField(key)] = readRecordList(json, key, DayDescription.fromJson) ?? [];
+    for (const key of DAY_KEYS)
+      days[dayField(key)] = readRecordList(json, key, DayDescription.fromJson) ?? [];
     return days;
   },
   /** All seven keys, always. */
@@ -78,6 +79,5 @@ export const WorkDaysMultiTime = {
     return json;
   },
   equals: (a: WorkDaysMultiTime, b: WorkDaysMultiTime): boolean => recordEquals(a, b),
-  describe: (value: WorkDaysMultiTime): string =>
-    describeRecord('WorkDaysMultiTime', { ...value }),
+  describe: (value: WorkDaysMultiTime): string => describeRecord('WorkDaysMultiTime', { ...value }),
 };
