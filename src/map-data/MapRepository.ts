@@ -4,7 +4,7 @@ import { apiPath } from '@/core/json/encodePathSegment';
 import { MotorType } from '@/garage';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { mergeStorageDefaults, queryOptions, type QueryConfig } from '@/net/query/QueryConfig';
-import { decodeReply, keyOf, queryMap } from './decodeReply';
+import { decodeReply, keyOf, pathId, queryMap } from './decodeReply';
 import { MapPointType } from './models/MapPointType';
 import {
   CollectionMapPointsResponseDto,
@@ -186,7 +186,9 @@ export class MapRepository {
       ['query', args.query],
       ['motorTypes', motorWires(args.motorTypes)],
     ]);
-    const response = await this.api().get(apiPath`/api/map/clusters/${args.clusterId}/points`, { query });
+    const response = await this.api().get(apiPath`/api/map/clusters/${pathId(args.clusterId)}/points`, {
+      query,
+    });
     return decodeReply(response, MapClusterPointsResponseDto.fromJson);
   }
 
@@ -195,7 +197,7 @@ export class MapRepository {
   ): Promise<MapClusterPointsResponseDto> {
     const query = queryMap([...boxEntries(args), ['zoom', args.zoom]]);
     const response = await this.api().get(
-      apiPath`/api/map/collection/${args.collectionId}/clusters/${args.clusterId}/points`,
+      apiPath`/api/map/collection/${pathId(args.collectionId)}/clusters/${pathId(args.clusterId)}/points`,
       { query },
     );
     return decodeReply(response, MapClusterPointsResponseDto.fromJson);
@@ -203,7 +205,9 @@ export class MapRepository {
 
   async fetchCollectionPoints(args: CollectionPointsArgs): Promise<CollectionMapPointsResponseDto> {
     const query = queryMap([...boxEntries(args), ['zoom', Math.round(args.zoom)]]);
-    const response = await this.api().get(apiPath`/api/map/collection/${args.collectionId}`, { query });
+    const response = await this.api().get(apiPath`/api/map/collection/${pathId(args.collectionId)}`, {
+      query,
+    });
     return decodeReply(response, CollectionMapPointsResponseDto.fromJson);
   }
 }

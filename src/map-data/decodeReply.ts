@@ -28,3 +28,14 @@ export function decodeList<T>(decode: (json: unknown) => T): (body: unknown) => 
     return body.map(decode);
   };
 }
+
+/** An id from outside that cannot stand as a path segment: URL parsers climb on "." and "..", even encoded. */
+export class InvalidPathIdError extends Error {
+  override readonly name = 'InvalidPathIdError';
+}
+
+/** The id itself, refused when it is empty or a dot segment, before it goes into a request path. */
+export function pathId(id: string): string {
+  if (id === '' || id === '.' || id === '..') throw new InvalidPathIdError(`not an id: "${id}"`);
+  return id;
+}
