@@ -185,6 +185,7 @@ export function generateWorld(seed: number = WORLD_SEED): MapWorld {
   for (let i = 0; i < COUNTS.service; i++) {
     const at = placeNear(random, 0.75);
     const kind = random.pick(SERVICE_KINDS);
+    const motors = motorSet();
     const name = `${kind.name} «${random.pick(SERVICE_TITLES)}»`;
     const id = `svc-${i + 1}`;
     const premium = random.chance(0.1);
@@ -194,9 +195,9 @@ export function generateWorld(seed: number = WORLD_SEED): MapWorld {
     points.push({
       id,
       kind: 'service',
-      lat: at.lat,
-      lng: at.lng,
-      motorTypes: motorSet(),
+      lat: round6(at.lat),
+      lng: round6(at.lng),
+      motorTypes: motors,
       searchText: name.toLowerCase(),
       minZoom: 0,
       json: {
@@ -207,6 +208,7 @@ export function generateWorld(seed: number = WORLD_SEED): MapWorld {
         name,
         imageUrl: picture('service', i),
         serviceTypeId: kind.id,
+        motorTypes: motors,
         address: `${at.city.name}, ${random.pick(['улица Ленина', 'Садовая улица', 'Лесная улица', 'шоссе Энтузиастов'])}, ${random.int(1, 120)}`,
         phone: `+7 9${random.int(10, 99)} ${random.int(100, 999)}-${random.int(10, 99)}-${random.int(10, 99)}`,
         workingHours: roundTheClock
@@ -232,6 +234,7 @@ export function generateWorld(seed: number = WORLD_SEED): MapWorld {
   for (let i = 0; i < COUNTS.track; i++) {
     const at = placeNear(random, 0.72);
     const id = `trk-${i + 1}`;
+    const motors = motorSet();
     const name = `${random.pick(TRACK_ADJECTIVES)} ${random.pick(TRACK_NOUNS)}${random.chance(0.4) ? ` у ${at.city.name === 'Москва' ? 'Москвы' : 'города'}` : ''}`;
     const { line, meters } = trackLine(random, at.lat, at.lng);
     trackLines.set(id, line);
@@ -242,7 +245,7 @@ export function generateWorld(seed: number = WORLD_SEED): MapWorld {
       kind: 'track',
       lat: line[1],
       lng: line[0],
-      motorTypes: motorSet(),
+      motorTypes: motors,
       searchText: name.toLowerCase(),
       minZoom: 0,
       json: {
@@ -254,6 +257,7 @@ export function generateWorld(seed: number = WORLD_SEED): MapWorld {
         imageUrl: picture('track', i),
         visibility,
         complexity: random.pick(['EASY', 'MEDIUM', 'HARD', 'EXTREME']),
+        motorTypes: motors,
         distance: meters,
         avgRating: Math.round(random.between(2.5, 5) * 10) / 10,
         viewCount: random.int(0, 5000),
@@ -270,6 +274,7 @@ export function generateWorld(seed: number = WORLD_SEED): MapWorld {
   for (let i = 0; i < COUNTS.event; i++) {
     const at = placeNear(random, 0.8);
     const id = `evt-${i + 1}`;
+    const motors = motorSet();
     const name = `${random.pick(EVENT_NAMES)} — ${at.city.name}`;
     const startMs = WORLD_REFERENCE_MS + random.int(-60, 120) * dayMs + random.int(8, 12) * 3_600_000;
     const endMs = startMs + random.int(3, 30) * 3_600_000;
@@ -286,9 +291,9 @@ export function generateWorld(seed: number = WORLD_SEED): MapWorld {
     points.push({
       id,
       kind: 'event',
-      lat: at.lat,
-      lng: at.lng,
-      motorTypes: motorSet(),
+      lat: round6(at.lat),
+      lng: round6(at.lng),
+      motorTypes: motors,
       searchText: name.toLowerCase(),
       minZoom: 0,
       json: {
@@ -304,6 +309,7 @@ export function generateWorld(seed: number = WORLD_SEED): MapWorld {
         endDate: dateText(endMs),
         participantsCount: random.int(0, max ?? 40),
         maxParticipants: max,
+        motorTypes: motors,
         photos: [picture('event', i + 3)],
         previewUrl: picture('preview', i + 7),
         creator: {
@@ -323,8 +329,8 @@ export function generateWorld(seed: number = WORLD_SEED): MapWorld {
     points.push({
       id,
       kind: 'anonymousDevice',
-      lat: at.lat,
-      lng: at.lng,
+      lat: round6(at.lat),
+      lng: round6(at.lng),
       motorTypes: [],
       searchText: '',
       minZoom: 0,
@@ -391,8 +397,8 @@ export function generateWorld(seed: number = WORLD_SEED): MapWorld {
     };
     const id = `col-${i + 1}`;
     const name = `${random.pick(collectionTitles[type])}: ${city.name}`;
-    const lat = (bbox.minLat + bbox.maxLat) / 2;
-    const lng = (bbox.minLng + bbox.maxLng) / 2;
+    const lat = round6((bbox.minLat + bbox.maxLat) / 2);
+    const lng = round6((bbox.minLng + bbox.maxLng) / 2);
     const point: WorldPoint = {
       id,
       kind: 'collection',
@@ -428,6 +434,7 @@ export function generateWorld(seed: number = WORLD_SEED): MapWorld {
   for (let i = 0; i < COUNTS.rider; i++) {
     const at = placeNear(random, 0.85);
     const id = `rdr-${i + 1}`;
+    const motors = motorSet();
     const roll = random.next();
     const status = roll < 0.35 ? 'IN_MOTION' : roll < 0.6 ? 'ONLINE' : 'OFFLINE';
     const first = random.pick(FIRST_NAMES);
@@ -448,7 +455,7 @@ export function generateWorld(seed: number = WORLD_SEED): MapWorld {
           : undefined,
       lastSeenAgoMs: status === 'OFFLINE' ? random.int(10, 14 * 24 * 60) * 60_000 : 0,
       needHelp,
-      motorTypes: motorSet(),
+      motorTypes: motors,
       searchText: `${first} ${username}`.toLowerCase(),
       json: {
         id,
@@ -492,8 +499,8 @@ function locality(
   return {
     id,
     kind: 'locality',
-    lat,
-    lng,
+    lat: round6(lat),
+    lng: round6(lng),
     motorTypes: [],
     searchText: name.toLowerCase(),
     minZoom,
