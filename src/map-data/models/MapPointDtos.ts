@@ -38,8 +38,14 @@ export interface CommonPointFields {
   readonly distanceFromUser?: number;
 }
 
-function readCommon(json: JsonObject): CommonPointFields {
-  return {
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+/**
+ * The common fields as a new record that the kind's reader completes field by field (spreading a partial
+ * record into a literal is many times slower, and a tile holds hundreds of points).
+ */
+function readCommon<T extends CommonPointFields>(json: JsonObject): Writable<T> {
+  const common: Writable<CommonPointFields> = {
     id: readString(json, 'id'),
     type: readEnum(json, 'type', MapPointType),
     lng: readNumber(json, 'lng'),
@@ -48,6 +54,7 @@ function readCommon(json: JsonObject): CommonPointFields {
     imageUrl: readString(json, 'imageUrl'),
     distanceFromUser: readNumber(json, 'distanceFromUser'),
   };
+  return common as Writable<T>;
 }
 
 function commonJson(dto: CommonPointFields): Record<string, unknown> {
@@ -129,37 +136,38 @@ export interface TrackMapPointDto extends CommonPointFields {
 }
 
 export const TrackMapPointDto = {
-  fromJson: (json: JsonObject): TrackMapPointDto => ({
-    ...readCommon(json),
-    visibility: readEnum(json, 'visibility', TrackVisibility),
-    complexity: readEnum(json, 'complexity', TrackComplexity),
-    motorTypes: readMotorTypes(json),
-    distance: readNumber(json, 'distance'),
-    avgRating: readNumber(json, 'avgRating'),
-    viewCount: readNumber(json, 'viewCount'),
-    reviewCount: readNumber(json, 'reviewCount'),
-    uploadedDate: readDate(json, 'uploadedDate'),
-    photos: readPhotos(json),
-    previewUrl: readString(json, 'previewUrl'),
-    serviceId: readString(json, 'serviceId'),
-    service: readRecord(json, 'service', MapPointServiceRefDto.fromJson),
-  }),
-  toJson: (dto: TrackMapPointDto): JsonObject =>
-    compactJson({
-      ...commonJson(dto),
-      visibility: TrackVisibility.toWire(dto.visibility),
-      complexity: TrackComplexity.toWire(dto.complexity),
-      motorTypes: MotorType.listToJson(dto.motorTypes),
-      distance: dto.distance,
-      avgRating: dto.avgRating,
-      viewCount: dto.viewCount,
-      reviewCount: dto.reviewCount,
-      uploadedDate: dateToJson(dto.uploadedDate),
-      photos: [...dto.photos],
-      previewUrl: dto.previewUrl,
-      serviceId: dto.serviceId,
-      service: dto.service && MapPointServiceRefDto.toJson(dto.service),
-    }),
+  fromJson(json: JsonObject): TrackMapPointDto {
+    const dto = readCommon<TrackMapPointDto>(json);
+    dto.visibility = readEnum(json, 'visibility', TrackVisibility);
+    dto.complexity = readEnum(json, 'complexity', TrackComplexity);
+    dto.motorTypes = readMotorTypes(json);
+    dto.distance = readNumber(json, 'distance');
+    dto.avgRating = readNumber(json, 'avgRating');
+    dto.viewCount = readNumber(json, 'viewCount');
+    dto.reviewCount = readNumber(json, 'reviewCount');
+    dto.uploadedDate = readDate(json, 'uploadedDate');
+    dto.photos = readPhotos(json);
+    dto.previewUrl = readString(json, 'previewUrl');
+    dto.serviceId = readString(json, 'serviceId');
+    dto.service = readRecord(json, 'service', MapPointServiceRefDto.fromJson);
+    return dto;
+  },
+  toJson(dto: TrackMapPointDto): JsonObject {
+    const fields = commonJson(dto);
+    fields.visibility = TrackVisibility.toWire(dto.visibility);
+    fields.complexity = TrackComplexity.toWire(dto.complexity);
+    fields.motorTypes = MotorType.listToJson(dto.motorTypes);
+    fields.distance = dto.distance;
+    fields.avgRating = dto.avgRating;
+    fields.viewCount = dto.viewCount;
+    fields.reviewCount = dto.reviewCount;
+    fields.uploadedDate = dateToJson(dto.uploadedDate);
+    fields.photos = [...dto.photos];
+    fields.previewUrl = dto.previewUrl;
+    fields.serviceId = dto.serviceId;
+    fields.service = dto.service && MapPointServiceRefDto.toJson(dto.service);
+    return compactJson(fields);
+  },
   equals: (a: TrackMapPointDto, b: TrackMapPointDto): boolean => recordEquals(a, b),
   describe: (dto: TrackMapPointDto): string => describeDto('TrackMapPointDto', { ...dto }),
 };
@@ -182,41 +190,42 @@ export interface UserMapPointDto extends CommonPointFields {
 }
 
 export const UserMapPointDto = {
-  fromJson: (json: JsonObject): UserMapPointDto => ({
-    ...readCommon(json),
-    username: readString(json, 'username'),
-    avatarUrl: readString(json, 'avatarUrl'),
-    lastOnline: readDate(json, 'lastOnline'),
-    isOnline: readBool(json, 'isOnline') ?? false,
-    displayStatus: readEnum(json, 'displayStatus', UserDisplayStatus),
-    freshnessStatus: readEnum(json, 'freshnessStatus', UserFreshnessStatus),
-    speed: readNumber(json, 'speed'),
-    ratingScore: readNumber(json, 'ratingScore'),
-    needHelp: readBool(json, 'needHelp') ?? false,
-    helpRequestId: readString(json, 'helpRequestId'),
-    isGuest: readBool(json, 'isGuest') ?? false,
-    helpRequestDescription: readString(json, 'helpRequestDescription'),
-    helpRequestCreatedAt: readDate(json, 'helpRequestCreatedAt'),
-    photos: readPhotos(json),
-  }),
-  toJson: (dto: UserMapPointDto): JsonObject =>
-    compactJson({
-      ...commonJson(dto),
-      username: dto.username,
-      avatarUrl: dto.avatarUrl,
-      lastOnline: dateToJson(dto.lastOnline),
-      isOnline: dto.isOnline,
-      displayStatus: UserDisplayStatus.toWire(dto.displayStatus),
-      freshnessStatus: UserFreshnessStatus.toWire(dto.freshnessStatus),
-      speed: dto.speed,
-      ratingScore: dto.ratingScore,
-      needHelp: dto.needHelp,
-      helpRequestId: dto.helpRequestId,
-      isGuest: dto.isGuest,
-      helpRequestDescription: dto.helpRequestDescription,
-      helpRequestCreatedAt: dateToJson(dto.helpRequestCreatedAt),
-      photos: [...dto.photos],
-    }),
+  fromJson(json: JsonObject): UserMapPointDto {
+    const dto = readCommon<UserMapPointDto>(json);
+    dto.username = readString(json, 'username');
+    dto.avatarUrl = readString(json, 'avatarUrl');
+    dto.lastOnline = readDate(json, 'lastOnline');
+    dto.isOnline = readBool(json, 'isOnline') ?? false;
+    dto.displayStatus = readEnum(json, 'displayStatus', UserDisplayStatus);
+    dto.freshnessStatus = readEnum(json, 'freshnessStatus', UserFreshnessStatus);
+    dto.speed = readNumber(json, 'speed');
+    dto.ratingScore = readNumber(json, 'ratingScore');
+    dto.needHelp = readBool(json, 'needHelp') ?? false;
+    dto.helpRequestId = readString(json, 'helpRequestId');
+    dto.isGuest = readBool(json, 'isGuest') ?? false;
+    dto.helpRequestDescription = readString(json, 'helpRequestDescription');
+    dto.helpRequestCreatedAt = readDate(json, 'helpRequestCreatedAt');
+    dto.photos = readPhotos(json);
+    return dto;
+  },
+  toJson(dto: UserMapPointDto): JsonObject {
+    const fields = commonJson(dto);
+    fields.username = dto.username;
+    fields.avatarUrl = dto.avatarUrl;
+    fields.lastOnline = dateToJson(dto.lastOnline);
+    fields.isOnline = dto.isOnline;
+    fields.displayStatus = UserDisplayStatus.toWire(dto.displayStatus);
+    fields.freshnessStatus = UserFreshnessStatus.toWire(dto.freshnessStatus);
+    fields.speed = dto.speed;
+    fields.ratingScore = dto.ratingScore;
+    fields.needHelp = dto.needHelp;
+    fields.helpRequestId = dto.helpRequestId;
+    fields.isGuest = dto.isGuest;
+    fields.helpRequestDescription = dto.helpRequestDescription;
+    fields.helpRequestCreatedAt = dateToJson(dto.helpRequestCreatedAt);
+    fields.photos = [...dto.photos];
+    return compactJson(fields);
+  },
   equals: (a: UserMapPointDto, b: UserMapPointDto): boolean => recordEquals(a, b),
   describe: (dto: UserMapPointDto): string => describeDto('UserMapPointDto', { ...dto }),
 };
@@ -237,37 +246,38 @@ export interface EventMapPointDto extends CommonPointFields {
 }
 
 export const EventMapPointDto = {
-  fromJson: (json: JsonObject): EventMapPointDto => ({
-    ...readCommon(json),
-    status: readEnum(json, 'status', EventStatus),
-    visibility: readEnum(json, 'visibility', EventVisibility),
-    startDate: readDate(json, 'startDate'),
-    endDate: readDate(json, 'endDate'),
-    participantsCount: readNumber(json, 'participantsCount'),
-    maxParticipants: readNumber(json, 'maxParticipants'),
-    motorTypes: readMotorTypes(json),
-    photos: readPhotos(json),
-    previewUrl: readString(json, 'previewUrl'),
-    creator: readRecord(json, 'creator', EventMapPointCreatorDto.fromJson),
-    serviceId: readString(json, 'serviceId'),
-    service: readRecord(json, 'service', MapPointServiceRefDto.fromJson),
-  }),
-  toJson: (dto: EventMapPointDto): JsonObject =>
-    compactJson({
-      ...commonJson(dto),
-      status: EventStatus.toWire(dto.status),
-      visibility: EventVisibility.toWire(dto.visibility),
-      startDate: dateToJson(dto.startDate),
-      endDate: dateToJson(dto.endDate),
-      participantsCount: dto.participantsCount,
-      maxParticipants: dto.maxParticipants,
-      motorTypes: MotorType.listToJson(dto.motorTypes),
-      photos: [...dto.photos],
-      previewUrl: dto.previewUrl,
-      creator: dto.creator && EventMapPointCreatorDto.toJson(dto.creator),
-      serviceId: dto.serviceId,
-      service: dto.service && MapPointServiceRefDto.toJson(dto.service),
-    }),
+  fromJson(json: JsonObject): EventMapPointDto {
+    const dto = readCommon<EventMapPointDto>(json);
+    dto.status = readEnum(json, 'status', EventStatus);
+    dto.visibility = readEnum(json, 'visibility', EventVisibility);
+    dto.startDate = readDate(json, 'startDate');
+    dto.endDate = readDate(json, 'endDate');
+    dto.participantsCount = readNumber(json, 'participantsCount');
+    dto.maxParticipants = readNumber(json, 'maxParticipants');
+    dto.motorTypes = readMotorTypes(json);
+    dto.photos = readPhotos(json);
+    dto.previewUrl = readString(json, 'previewUrl');
+    dto.creator = readRecord(json, 'creator', EventMapPointCreatorDto.fromJson);
+    dto.serviceId = readString(json, 'serviceId');
+    dto.service = readRecord(json, 'service', MapPointServiceRefDto.fromJson);
+    return dto;
+  },
+  toJson(dto: EventMapPointDto): JsonObject {
+    const fields = commonJson(dto);
+    fields.status = EventStatus.toWire(dto.status);
+    fields.visibility = EventVisibility.toWire(dto.visibility);
+    fields.startDate = dateToJson(dto.startDate);
+    fields.endDate = dateToJson(dto.endDate);
+    fields.participantsCount = dto.participantsCount;
+    fields.maxParticipants = dto.maxParticipants;
+    fields.motorTypes = MotorType.listToJson(dto.motorTypes);
+    fields.photos = [...dto.photos];
+    fields.previewUrl = dto.previewUrl;
+    fields.creator = dto.creator && EventMapPointCreatorDto.toJson(dto.creator);
+    fields.serviceId = dto.serviceId;
+    fields.service = dto.service && MapPointServiceRefDto.toJson(dto.service);
+    return compactJson(fields);
+  },
   equals: (a: EventMapPointDto, b: EventMapPointDto): boolean => recordEquals(a, b),
   describe: (dto: EventMapPointDto): string => describeDto('EventMapPointDto', { ...dto }),
 };
@@ -287,35 +297,36 @@ export interface ServiceMapPointDto extends CommonPointFields {
 }
 
 export const ServiceMapPointDto = {
-  fromJson: (json: JsonObject): ServiceMapPointDto => ({
-    ...readCommon(json),
-    serviceTypeId: readInteger(json, 'serviceTypeId'),
-    address: readString(json, 'address'),
-    phone: readString(json, 'phone'),
-    workingHours: readRecord(json, 'workingHours', WorkDaysMultiTime.fromJson),
-    isRoundTheClock: readBool(json, 'isRoundTheClock') ?? false,
-    isDaily: readBool(json, 'isDaily') ?? false,
-    motorTypes: readMotorTypes(json),
-    isCoinsSupported: readBool(json, 'isCoinsSupported') ?? false,
-    displayTier: readEnum(json, 'displayTier', ServiceDisplayTier),
-    logoUrl: readString(json, 'logoUrl'),
-    photos: readPhotos(json),
-  }),
-  toJson: (dto: ServiceMapPointDto): JsonObject =>
-    compactJson({
-      ...commonJson(dto),
-      serviceTypeId: dto.serviceTypeId,
-      address: dto.address,
-      phone: dto.phone,
-      workingHours: dto.workingHours && WorkDaysMultiTime.toJson(dto.workingHours),
-      isRoundTheClock: dto.isRoundTheClock,
-      isDaily: dto.isDaily,
-      motorTypes: MotorType.listToJson(dto.motorTypes),
-      isCoinsSupported: dto.isCoinsSupported,
-      displayTier: ServiceDisplayTier.toWire(dto.displayTier),
-      logoUrl: dto.logoUrl,
-      photos: [...dto.photos],
-    }),
+  fromJson(json: JsonObject): ServiceMapPointDto {
+    const dto = readCommon<ServiceMapPointDto>(json);
+    dto.serviceTypeId = readInteger(json, 'serviceTypeId');
+    dto.address = readString(json, 'address');
+    dto.phone = readString(json, 'phone');
+    dto.workingHours = readRecord(json, 'workingHours', WorkDaysMultiTime.fromJson);
+    dto.isRoundTheClock = readBool(json, 'isRoundTheClock') ?? false;
+    dto.isDaily = readBool(json, 'isDaily') ?? false;
+    dto.motorTypes = readMotorTypes(json);
+    dto.isCoinsSupported = readBool(json, 'isCoinsSupported') ?? false;
+    dto.displayTier = readEnum(json, 'displayTier', ServiceDisplayTier);
+    dto.logoUrl = readString(json, 'logoUrl');
+    dto.photos = readPhotos(json);
+    return dto;
+  },
+  toJson(dto: ServiceMapPointDto): JsonObject {
+    const fields = commonJson(dto);
+    fields.serviceTypeId = dto.serviceTypeId;
+    fields.address = dto.address;
+    fields.phone = dto.phone;
+    fields.workingHours = dto.workingHours && WorkDaysMultiTime.toJson(dto.workingHours);
+    fields.isRoundTheClock = dto.isRoundTheClock;
+    fields.isDaily = dto.isDaily;
+    fields.motorTypes = MotorType.listToJson(dto.motorTypes);
+    fields.isCoinsSupported = dto.isCoinsSupported;
+    fields.displayTier = ServiceDisplayTier.toWire(dto.displayTier);
+    fields.logoUrl = dto.logoUrl;
+    fields.photos = [...dto.photos];
+    return compactJson(fields);
+  },
   equals: (a: ServiceMapPointDto, b: ServiceMapPointDto): boolean => recordEquals(a, b),
   describe: (dto: ServiceMapPointDto): string => describeDto('ServiceMapPointDto', { ...dto }),
 };
@@ -331,27 +342,28 @@ export interface LocalityMapPointDto extends CommonPointFields {
 }
 
 export const LocalityMapPointDto = {
-  fromJson: (json: JsonObject): LocalityMapPointDto => ({
-    ...readCommon(json),
-    state: readString(json, 'state'),
-    county: readString(json, 'county'),
-    city: readString(json, 'city'),
-    country: readString(json, 'country'),
-    countryCode: readString(json, 'countryCode'),
-    localityType: readString(json, 'localityType'),
-    osmId: readNumber(json, 'osmId'),
-  }),
-  toJson: (dto: LocalityMapPointDto): JsonObject =>
-    compactJson({
-      ...commonJson(dto),
-      state: dto.state,
-      county: dto.county,
-      city: dto.city,
-      country: dto.country,
-      countryCode: dto.countryCode,
-      localityType: dto.localityType,
-      osmId: dto.osmId,
-    }),
+  fromJson(json: JsonObject): LocalityMapPointDto {
+    const dto = readCommon<LocalityMapPointDto>(json);
+    dto.state = readString(json, 'state');
+    dto.county = readString(json, 'county');
+    dto.city = readString(json, 'city');
+    dto.country = readString(json, 'country');
+    dto.countryCode = readString(json, 'countryCode');
+    dto.localityType = readString(json, 'localityType');
+    dto.osmId = readNumber(json, 'osmId');
+    return dto;
+  },
+  toJson(dto: LocalityMapPointDto): JsonObject {
+    const fields = commonJson(dto);
+    fields.state = dto.state;
+    fields.county = dto.county;
+    fields.city = dto.city;
+    fields.country = dto.country;
+    fields.countryCode = dto.countryCode;
+    fields.localityType = dto.localityType;
+    fields.osmId = dto.osmId;
+    return compactJson(fields);
+  },
   equals: (a: LocalityMapPointDto, b: LocalityMapPointDto): boolean => recordEquals(a, b),
   describe: (dto: LocalityMapPointDto): string => describeDto('LocalityMapPointDto', { ...dto }),
 };
@@ -364,21 +376,22 @@ export interface CollectionMapPointDto extends CommonPointFields {
 }
 
 export const CollectionMapPointDto = {
-  fromJson: (json: JsonObject): CollectionMapPointDto => ({
-    ...readCommon(json),
-    collectionType: readEnum(json, 'collectionType', CollectionType),
-    itemsCount: readNumber(json, 'itemsCount'),
-    previewUrl: readString(json, 'previewUrl'),
-    bbox: readRecord(json, 'bbox', BboxDto.fromJson),
-  }),
-  toJson: (dto: CollectionMapPointDto): JsonObject =>
-    compactJson({
-      ...commonJson(dto),
-      collectionType: CollectionType.toWire(dto.collectionType),
-      itemsCount: dto.itemsCount,
-      previewUrl: dto.previewUrl,
-      bbox: dto.bbox && BboxDto.toJson(dto.bbox),
-    }),
+  fromJson(json: JsonObject): CollectionMapPointDto {
+    const dto = readCommon<CollectionMapPointDto>(json);
+    dto.collectionType = readEnum(json, 'collectionType', CollectionType);
+    dto.itemsCount = readNumber(json, 'itemsCount');
+    dto.previewUrl = readString(json, 'previewUrl');
+    dto.bbox = readRecord(json, 'bbox', BboxDto.fromJson);
+    return dto;
+  },
+  toJson(dto: CollectionMapPointDto): JsonObject {
+    const fields = commonJson(dto);
+    fields.collectionType = CollectionType.toWire(dto.collectionType);
+    fields.itemsCount = dto.itemsCount;
+    fields.previewUrl = dto.previewUrl;
+    fields.bbox = dto.bbox && BboxDto.toJson(dto.bbox);
+    return compactJson(fields);
+  },
   equals: (a: CollectionMapPointDto, b: CollectionMapPointDto): boolean => recordEquals(a, b),
   describe: (dto: CollectionMapPointDto): string => describeDto('CollectionMapPointDto', { ...dto }),
 };

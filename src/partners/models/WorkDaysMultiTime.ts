@@ -67,10 +67,16 @@ const dayField = (key: (typeof DAY_KEYS)[number]): DayField => `day${key}` as Da
 export const WorkDaysMultiTime = {
   fromJson(value: unknown): WorkDaysMultiTime {
     const json = asJsonObject(value, 'WorkDaysMultiTime');
-    const days = {} as Record<DayField, readonly DayDescription[]>;
-    for (const key of DAY_KEYS)
-      days[dayField(key)] = readRecordList(json, key, DayDescription.fromJson) ?? [];
-    return days;
+    const day = (key: string) => readRecordList(json, key, DayDescription.fromJson) ?? [];
+    return {
+      day0: day('0'),
+      day1: day('1'),
+      day2: day('2'),
+      day3: day('3'),
+      day4: day('4'),
+      day5: day('5'),
+      day6: day('6'),
+    };
   },
   /** All seven keys, always. */
   toJson(value: WorkDaysMultiTime): JsonObject {
