@@ -2,6 +2,7 @@ import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { contentPagesModule } from '@/content-pages';
 import { loadingModule } from '@/loading';
 import { localTracksModule } from '@/local-tracks';
+import { mapDataModule } from '@/map-data';
 import { updateModule } from '@/update';
 
 /**
@@ -13,4 +14,5 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   localTracksModule,
   updateModule,
   contentPagesModule,
+  mapDataModule,
 ];
