@@ -1,7 +1,7 @@
 import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
-import { AppController } from '@/account/AppController';
+import { AppController } from '@/account';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import type { LoadingDestination, LoadingStage, LoadingStepStatus } from '@/analytics/models/LoadingStage';
 import type { LoadingTrigger } from '@/core/enums/LoadingTrigger';

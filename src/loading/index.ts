@@ -1,5 +1,7 @@
+import { accountLoadingServices } from '@/account';
 import { controllerHooks } from '@/core/router/routeHooks';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { recordingLoadingServices } from '@/recording';
 import { updateLoadingServices } from '@/update';
 import { defaultLoadingServices, LoadingController } from './LoadingController';
 import { LoadingPage } from './LoadingPage';
@@ -15,7 +17,13 @@ export const loadingModule: SubsystemModule = {
       page: LoadingPage,
       ...controllerHooks(
         LoadingController,
-        () => new LoadingController(undefined, { ...defaultLoadingServices, ...updateLoadingServices }),
+        () =>
+          new LoadingController(undefined, {
+            ...defaultLoadingServices,
+            ...updateLoadingServices,
+            ...accountLoadingServices,
+            ...recordingLoadingServices,
+          }),
       ),
     },
   ],

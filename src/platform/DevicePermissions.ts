@@ -2,11 +2,7 @@ import type { PlatformPermissionStatus } from './GeolocationSource';
 
 /** The permissions the app reads besides the foreground location one. */
 export type DevicePermissionKind =
-  | 'location'
-  | 'locationAlways'
-  | 'notification'
-  | 'batteryOptimization'
-  | 'activityRecognition';
+  'location' | 'locationAlways' | 'notification' | 'batteryOptimization' | 'activityRecognition';
 
 /** Whether the device's location providers are switched on. */
 export interface LocationProviderState {

@@ -16,12 +16,7 @@ export interface GeoFix {
 
 /** A permission status as the platform reports it. */
 export type PlatformPermissionStatus =
-  | 'granted'
-  | 'limited'
-  | 'provisional'
-  | 'denied'
-  | 'restricted'
-  | 'permanentlyDenied';
+  'granted' | 'limited' | 'provisional' | 'denied' | 'restricted' | 'permanentlyDenied';
 
 export interface CurrentPositionOptions {
   /** Best-for-navigation accuracy when true. */

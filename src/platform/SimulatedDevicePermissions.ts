@@ -1,4 +1,8 @@
-import { DevicePermissions, type DevicePermissionKind, type LocationProviderState } from './DevicePermissions';
+import {
+  DevicePermissions,
+  type DevicePermissionKind,
+  type LocationProviderState,
+} from './DevicePermissions';
 import type { PlatformPermissionStatus } from './GeolocationSource';
 
 /** Permission statuses set by the test; a kind set to an Error makes its read fail. */

@@ -1,4 +1,8 @@
-import { DevicePermissions, type DevicePermissionKind, type LocationProviderState } from './DevicePermissions';
+import {
+  DevicePermissions,
+  type DevicePermissionKind,
+  type LocationProviderState,
+} from './DevicePermissions';
 import type { PlatformPermissionStatus } from './GeolocationSource';
 
 function fromBrowserState(state: string): PlatformPermissionStatus {

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observableRef, runInAction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import {
@@ -104,7 +104,10 @@ export class PermissionStateService extends PermissionStateSource {
     try {
       if (!this.device) {
         const maker = (await permissions.maker()).trim().toLowerCase();
-        this.device = { sdkLevel: await permissions.sdkLevel(), aggressiveMaker: AGGRESSIVE_MAKERS.includes(maker) };
+        this.device = {
+          sdkLevel: await permissions.sdkLevel(),
+          aggressiveMaker: AGGRESSIVE_MAKERS.includes(maker),
+        };
       }
       const [location, always, notification, battery] = await Promise.all([
         permissions.check('location'),

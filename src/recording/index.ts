@@ -50,3 +50,9 @@ export const recordingModule: SubsystemModule = {
     },
   ],
 };
+
+/** What the loading page asks of the permission snapshot. */
+export const recordingLoadingServices = {
+  startPermissionRefresh: (): Promise<unknown> | null =>
+    AppDI.findOrNull(PermissionStateService)?.refresh() ?? null,
+};

@@ -35,7 +35,8 @@ export class CustomerRepository {
   getProfile(id: string) {
     return queryOptions<CustomerPresenter>(
       CustomerKeys.getProfile(id),
-      async () => decodeResponse(await this.api().get(apiPath`/api/customer/${id}`), CustomerPresenter.fromJson),
+      async () =>
+        decodeResponse(await this.api().get(apiPath`/api/customer/${id}`), CustomerPresenter.fromJson),
       CUSTOMER_PROFILE_QUERY_CONFIG,
     );
   }

@@ -168,5 +168,6 @@ export const CustomerPresenter = {
     return urls;
   },
 
-  hasHeaderMedia: (profile: CustomerPresenter): boolean => CustomerPresenter.headerImageUrls(profile).length > 0,
+  hasHeaderMedia: (profile: CustomerPresenter): boolean =>
+    CustomerPresenter.headerImageUrls(profile).length > 0,
 };

@@ -1,4 +1,11 @@
-import { asJsonObject, compactJson, describeRecord, readInteger, recordEquals, type JsonObject } from '@/core/json/json';
+import {
+  asJsonObject,
+  compactJson,
+  describeRecord,
+  readInteger,
+  recordEquals,
+  type JsonObject,
+} from '@/core/json/json';
 
 /** Counts of requests waiting for the signed-in rider's answer. */
 export interface PendingRequestsStatsResponseDto {
@@ -17,7 +24,8 @@ export const PendingRequestsStatsResponseDto = {
     };
   },
   toJson: (stats: PendingRequestsStatsResponseDto): JsonObject => compactJson({ ...stats }),
-  equals: (a: PendingRequestsStatsResponseDto, b: PendingRequestsStatsResponseDto): boolean => recordEquals(a, b),
+  equals: (a: PendingRequestsStatsResponseDto, b: PendingRequestsStatsResponseDto): boolean =>
+    recordEquals(a, b),
   describe: (stats: PendingRequestsStatsResponseDto): string =>
     describeRecord('PendingRequestsStatsResponseDto', {
       tracksPendingCount: stats.tracksPendingCount,

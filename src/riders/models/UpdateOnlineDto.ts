@@ -1,4 +1,12 @@
-import { asJsonObject, compactJson, describeRecord, readBool, readNumber, recordEquals, type JsonObject } from '@/core/json/json';
+import {
+  asJsonObject,
+  compactJson,
+  describeRecord,
+  readBool,
+  readNumber,
+  recordEquals,
+  type JsonObject,
+} from '@/core/json/json';
 
 /** One presence report of PUT "/api/customer/online". */
 export interface UpdateOnlineDto {
@@ -24,5 +32,10 @@ export const UpdateOnlineDto = {
     compactJson({ lat: dto.lat, lng: dto.lng, isNavigating: dto.isNavigating, speed: dto.speed }),
   equals: (a: UpdateOnlineDto, b: UpdateOnlineDto): boolean => recordEquals(a, b),
   describe: (dto: UpdateOnlineDto): string =>
-    describeRecord('UpdateOnlineDto', { lat: dto.lat, lng: dto.lng, isNavigating: dto.isNavigating, speed: dto.speed }),
+    describeRecord('UpdateOnlineDto', {
+      lat: dto.lat,
+      lng: dto.lng,
+      isNavigating: dto.isNavigating,
+      speed: dto.speed,
+    }),
 };

@@ -32,7 +32,11 @@ export const AppPreferences = {
     return json;
   },
 
-  copyWith: (prefs: AppPreferences, motorTypes: Iterable<MotorType>, unknown?: JsonObject): AppPreferences => ({
+  copyWith: (
+    prefs: AppPreferences,
+    motorTypes: Iterable<MotorType>,
+    unknown?: JsonObject,
+  ): AppPreferences => ({
     motorTypes: new Set(motorTypes),
     unknown: unknown ?? prefs.unknown,
   }),
@@ -70,8 +74,10 @@ function motorTypesRecord(name: string) {
     toJson: (dto: { readonly motorTypes: readonly MotorType[] }): JsonObject => ({
       motorTypes: MotorType.listToJson(dto.motorTypes),
     }),
-    equals: (a: { readonly motorTypes: readonly MotorType[] }, b: { readonly motorTypes: readonly MotorType[] }) =>
-      recordEquals(a.motorTypes, b.motorTypes),
+    equals: (
+      a: { readonly motorTypes: readonly MotorType[] },
+      b: { readonly motorTypes: readonly MotorType[] },
+    ) => recordEquals(a.motorTypes, b.motorTypes),
     describe: (dto: { readonly motorTypes: readonly MotorType[] }): string =>
       describeRecord(name, { motorTypes: `[${dto.motorTypes.join(', ')}]` }),
   };

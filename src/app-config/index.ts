@@ -1,0 +1,1 @@
+export { AppConfig, AppConfigService } from './AppConfigService';
