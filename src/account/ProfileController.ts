@@ -19,6 +19,7 @@ import {
 } from '@/riders';
 import { accountSignOutSteps } from './accountSignOutSteps';
 import { AppController } from './AppController';
+import { AuthSessionHolder } from './AuthSessionHolder';
 import { AuthRepository } from './AuthRepository';
 import type { TokenPayloadDto } from './models/TokenPayloadDto';
 import { OnlineStatusService } from './OnlineStatusService';
@@ -288,6 +289,21 @@ export class ProfileController extends SignedInRider {
       language: profile.language && LanguageCode.toJsonValue(profile.language),
     });
     PermissionAnalyticsBridge.republishUserProfile();
+  }
+}
+
+/** Token renewal's view of the session holder: a refused renewal signs out with its own reason. */
+export class ProfileSessionHolder extends AuthSessionHolder {
+  constructor(private readonly profile: ProfileController) {
+    super();
+  }
+
+  updateAccessToken(accessToken: string, expiresIn: number): Promise<void> {
+    return this.profile.updateAccessToken(accessToken, expiresIn);
+  }
+
+  logout(): Promise<void> {
+    return this.profile.logout({ reason: SignOutReason.renewalRefused });
   }
 }
 

@@ -15,7 +15,17 @@ import { SessionStorage } from './SessionStorage';
 
 /** Channels whose entries belong to the rider who wrote them and must never go out with another's token. */
 export const RIDE_UPLOAD_CHANNELS = ['track_recording', 'track_completion_chunks'] as const;
-export const PER_USER_CHANNELS = ['push-clicks'] as const;
+export const PER_USER_CHANNELS = [
+  'push-clicks',
+  'chat-delete',
+  'chat-send',
+  'chat-read',
+  'chat-block',
+  'chat-msg-edit',
+  'chat-msg-delete',
+  'chat-msg-pin',
+  'chat-mute',
+] as const;
 
 /**
  * The sign-out steps of this subsystem, and of the services below it (server access, analytics) that

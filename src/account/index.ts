@@ -2,7 +2,6 @@ import { AppDI } from '@/core/di/AppDI';
 import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { debugLog } from '@/core/log';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
-import { SignOutReason } from '@/core/subsystem/SignOutSteps';
 import { PushTopics } from '@/platform/PushTopics';
 import { accountSignOutSteps } from './accountSignOutSteps';
 import { UserNotificationsSubscriber } from './AppController';
@@ -13,7 +12,7 @@ import {
   registerOnlineStatusChannel,
 } from './OnlineStatusService';
 import { PreferencesService } from './PreferencesService';
-import { ProfileController } from './ProfileController';
+import { ProfileController, ProfileSessionHolder } from './ProfileController';
 import { PushTopicNotifications } from './PushTopicNotifications';
 import { SignedInRider } from './SignedInRider';
 
@@ -40,25 +39,15 @@ export {
 } from './OnlineStatusService';
 export { PreferencesService } from './PreferencesService';
 export { PREFERENCES_KEY, PreferencesStorage } from './PreferencesStorage';
-export { DEPARTED_RIDER_KEY, ProfileController, type LogoutOptions } from './ProfileController';
+export {
+  DEPARTED_RIDER_KEY,
+  ProfileController,
+  ProfileSessionHolder,
+  type LogoutOptions,
+} from './ProfileController';
 export { PushTopicNotifications, userTopic } from './PushTopicNotifications';
 export { SESSION_KEYS, SessionStorage } from './SessionStorage';
 export { SignedInRider } from './SignedInRider';
-
-/** Token renewal's view of the session holder: a refused renewal signs out with its own reason. */
-class ProfileSessionHolder extends AuthSessionHolder {
-  constructor(private readonly profile: ProfileController) {
-    super();
-  }
-
-  updateAccessToken(accessToken: string, expiresIn: number): Promise<void> {
-    return this.profile.updateAccessToken(accessToken, expiresIn);
-  }
-
-  logout(): Promise<void> {
-    return this.profile.logout({ reason: SignOutReason.renewalRefused });
-  }
-}
 
 /**
  * Accounts: the session holder, preferences and presence, with the sign-out steps of the session and of
