@@ -184,7 +184,7 @@ describe('ProfileController sign-out', () => {
     expect(await SessionStorage.hasToken()).toBe(false);
     expect(SessionStorage.hasUser()).toBe(false);
     expect(client.getQueryCache().getAll()).toHaveLength(0);
-    expect(await indexedDbQueryStorage.entries()).toEqual([]);
+    expect(await indexedDbQueryStorage.entries!()).toEqual([]);
     expect(profile.isLogged).toBe(false);
     expect(profile.profile).toBeNull();
     expect(profile.pendingRequestsStats).toBeNull();

@@ -1,4 +1,5 @@
 import { AuthRepository, ProfileController } from '@/account';
+import { BootState } from '@/core/boot/BootState';
 import { AppDI } from '@/core/di/AppDI';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { SignOutReason } from '@/core/subsystem/SignOutSteps';
@@ -22,6 +23,8 @@ export function installDevHooks(target: Window = window): void {
     },
     signOut: (): Promise<void> =>
       AppDI.find(ProfileController).logout({ navigate: false, reason: SignOutReason.userChoice }),
+    /** The loading page has routed on: links now open without a detour through it. */
+    bootReady: (): boolean => AppDI.findOrNull(BootState)?.value ?? false,
     session: () => {
       const profile = AppDI.findOrNull(ProfileController);
       return { isLogged: profile?.isLogged ?? false, userId: profile?.profile?.id ?? null };
