@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { JsonDecodeError } from '@/core/json/json';
 import { MotorType } from './MotorType';
 
 describe('MotorType', () => {
@@ -25,7 +26,7 @@ describe('MotorType', () => {
   });
 
   it('fails on a value that is not a list, and writes wire texts in list order', () => {
-    expect(() => MotorType.listFromJson('QUAD')).toThrow(TypeError);
+    expect(() => MotorType.listFromJson('QUAD')).toThrow(JsonDecodeError);
     expect(MotorType.listToJson(['trekking', 'quad'])).toEqual(['TREKKING', 'QUAD']);
     expect(MotorType.members).toEqual(['quad', 'utv', 'enduro', 'bicycle', 'snowmobile', 'trekking']);
   });

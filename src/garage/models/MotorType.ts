@@ -1,3 +1,4 @@
+import { JsonDecodeError } from '@/core/json/json';
 import { wireEnum, type WireEnumMember } from '@/core/json/wireEnum';
 
 const motorTypeEnum = wireEnum('MotorType', {
@@ -22,11 +23,11 @@ export const MotorType = Object.freeze({
 
   /**
    * A JSON list of wire texts; entries that are not texts or no wire text are dropped, order and duplicates
-   * kept. Nothing gives an empty list; a value that is not a list is a type error.
+   * kept. Nothing gives an empty list; a value that is not a list is a decode error.
    */
   listFromJson(value: unknown): MotorType[] {
     if (value === undefined || value === null) return [];
-    if (!Array.isArray(value)) throw new TypeError('MotorType list: expected a list');
+    if (!Array.isArray(value)) throw new JsonDecodeError('MotorType list: expected a list');
     const result: MotorType[] = [];
     for (const item of value) {
       const member = typeof item === 'string' ? motorTypeEnum.fromWire(item) : undefined;
@@ -35,7 +36,7 @@ export const MotorType = Object.freeze({
     return result;
   },
 
-  listToJson(list: readonly MotorType[]): string[] {
-    return list.map((member) => motorTypeEnum.toWire(member));
+  listToJson(list: Iterable<MotorType>): string[] {
+    return [...list].map((member) => motorTypeEnum.toWire(member));
   },
 });
