@@ -70,7 +70,10 @@ describe('DeepLinkService', () => {
   });
 
   it.each([
-    ['a wrapper link nested 5,000 deep', 'https://sdk.example/go?appmetrica_deep_link='.repeat(5_000) + '/routes/1'],
+    [
+      'a wrapper link nested 5,000 deep',
+      'https://sdk.example/go?appmetrica_deep_link='.repeat(5_000) + '/routes/1',
+    ],
     ['a link of 200 KB', `/home/track/${'x'.repeat(200_000)}`],
     ['a link that does not parse', 'https://[broken/routes/1'],
   ])('never throws on %s and stashes nothing hostile (hostile deep links)', (_label, link) => {
