@@ -15,12 +15,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseEnvFile } from '../scripts/buildSettings.mjs';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
 
-declare global {
-  interface Window {
-    __velbora?: unknown;
-  }
-}
-
 /** What a fresh clone holds: the files git knows of (tracked, or new and not ignored), never `.env`. */
 function freshClone(): string {
   const repo = resolve('.');
@@ -101,7 +95,9 @@ describe('a release build from a fresh clone without .env (release build setting
     await storeSettings(page, stack.appUrl, RETURNING_RIDER);
     await page.goto(stack.appUrl);
     await page.locator('ion-tab-bar').waitFor({ timeout: 20_000 });
-    expect(await page.evaluate(() => typeof window.__velbora)).toBe('undefined');
+    expect(await page.evaluate(() => typeof (window as unknown as Record<string, unknown>).__velbora)).toBe(
+      'undefined',
+    );
     await stack.screenshot('release-build-home');
   });
 });
