@@ -10,6 +10,7 @@ import { registerDevFaultRoutes } from './routes/devFaults';
 import { registerPageRoutes } from './routes/pages';
 import { registerPictureRoutes } from './routes/pictures';
 import { registerSystemRoutes } from './routes/system';
+import { registerTileRoutes } from './routes/tiles';
 import { registerUploadRoutes } from './routes/upload';
 import { registerViewRoutes } from './routes/views';
 
@@ -43,6 +44,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerPictureRoutes,
   registerViewRoutes,
   registerDeviceRoutes,
+  registerTileRoutes,
 ];
 
 export const ALLOWED_HEADERS = [
