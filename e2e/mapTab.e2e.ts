@@ -91,7 +91,9 @@ describe('map tab', () => {
     const startedAt = Date.now();
     await page.goto(`${stack.appUrl}/map`);
     await page.getByTestId('map-engine-view').waitFor({ timeout: 20_000 });
-    await expect.poll(async () => (await probe(page))?.firstRenderMs ?? null, { timeout: 30_000 }).not.toBeNull();
+    await expect
+      .poll(async () => (await probe(page))?.firstRenderMs ?? null, { timeout: 30_000 })
+      .not.toBeNull();
     const first = (await probe(page))!;
     console.log(
       `[map e2e] first map render ${first.firstRenderMs} ms after the map view mounted (${Date.now() - startedAt} ms from navigation)`,
@@ -115,7 +117,9 @@ describe('map tab', () => {
     const loadsBefore = (await probe(page))!.styleLoads;
     await page.getByTestId('map-settings-button').click();
     await page.getByTestId('map-layers-bs').waitFor();
-    await expect.poll(() => page.getByTestId('map-layer-scheme').getByRole('radio').getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => page.getByTestId('map-layer-scheme').getByRole('radio').getAttribute('aria-checked'))
+      .toBe('true');
     await page.getByTestId('map-layer-satellite').click();
     await waitForStyle(page, 'Satellite', loadsBefore + 1);
     await page.getByTestId('map-night-switch').click();
@@ -124,7 +128,9 @@ describe('map tab', () => {
     await stack.screenshot('map-tab-layers-sheet', page);
     await page.getByTestId('map-layers-close').click();
     await page.getByTestId('map-layers-bs').waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.map_style_id'))).toBe('velbora_dark');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.map_style_id'))).toBe(
+      'velbora_dark',
+    );
 
     // A restart keeps the choice.
     await page.reload();

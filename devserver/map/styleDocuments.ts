@@ -150,12 +150,22 @@ export function styleDocument(palette: Palette, origin: string): Record<string, 
       source: 'velbora',
       'source-layer': 'countries',
       paint: {
-        'fill-color': ['case', ['==', ['%', ['length', ['get', 'name']], 2], 0], palette.countryTint, palette.land],
+        'fill-color': [
+          'case',
+          ['==', ['%', ['length', ['get', 'name']], 2], 0],
+          palette.countryTint,
+          palette.land,
+        ],
         'fill-antialias': false,
       },
     });
   if (palette.hillshade) {
-    sources.terrain = { type: 'raster-dem', url: `${origin}/tiles/terrain.json`, tileSize: 256, encoding: 'mapbox' };
+    sources.terrain = {
+      type: 'raster-dem',
+      url: `${origin}/tiles/terrain.json`,
+      tileSize: 256,
+      encoding: 'mapbox',
+    };
     layers.push({
       id: 'hillshade',
       type: 'hillshade',

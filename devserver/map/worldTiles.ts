@@ -76,7 +76,10 @@ export class WorldTiles {
         ),
         TILE_OPTIONS,
       ),
-      boundaries: new GeoJSONVT(collection([{ type: 'Feature', properties: {}, geometry: borders }]), TILE_OPTIONS),
+      boundaries: new GeoJSONVT(
+        collection([{ type: 'Feature', properties: {}, geometry: borders }]),
+        TILE_OPTIONS,
+      ),
       places: new GeoJSONVT(collection(placeFeatures), TILE_OPTIONS),
       tracks: new GeoJSONVT(collection(tracks), TILE_OPTIONS),
     };

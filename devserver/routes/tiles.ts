@@ -55,7 +55,10 @@ export function registerTileRoutes(app: FastifyInstance, ctx: DevContext): void 
   const state = ctx.area<TileState>('tiles', () => {
     const trackSource = ctx.areas.get('trackLines') as TrackLineSource | undefined;
     return {
-      world: new WorldTiles(loadFixture<Place[]>('places.json', ctx.fixturesDir), () => trackSource?.trackLines() ?? []),
+      world: new WorldTiles(
+        loadFixture<Place[]>('places.json', ctx.fixturesDir),
+        () => trackSource?.trackLines() ?? [],
+      ),
       terrain: new TerrainTiles(),
       buildings: null,
       hits: {},
@@ -77,7 +80,10 @@ export function registerTileRoutes(app: FastifyInstance, ctx: DevContext): void 
     const bytes = state.world.tile(...coordinates(request.params));
     if (!bytes) return sendError(reply, 404, 'No such tile', 'NOT_FOUND');
     state.hits.base = (state.hits.base ?? 0) + 1;
-    return reply.type('application/x-protobuf').header('cache-control', 'max-age=3600').send(Buffer.from(bytes));
+    return reply
+      .type('application/x-protobuf')
+      .header('cache-control', 'max-age=3600')
+      .send(Buffer.from(bytes));
   });
 
   app.get('/tiles/terrain.json', async (request) => ({

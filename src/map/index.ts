@@ -58,7 +58,9 @@ export const mapModule: SubsystemModule = {
       run: () => {
         const controller = AppDI.put(MapStyleController, new MapStyleController());
         if (BuildConfig.settings.ENV === 'dev') installMapViewProbe();
-        void controller.init().catch((error: unknown) => debugLog('main', `MapStyleController init failed: ${String(error)}`));
+        void controller
+          .init()
+          .catch((error: unknown) => debugLog('main', `MapStyleController init failed: ${String(error)}`));
       },
     },
   ],

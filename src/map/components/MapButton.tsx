@@ -28,7 +28,11 @@ export function MapButton({ icon, onTap, label, background = 0xff222221, testId 
           justifyContent: 'center',
         }}
       >
-        <AppImage path={icon} style={new AppImageStyle({ width: w(24), height: w(24), fit: 'contain' })} alt="" />
+        <AppImage
+          path={icon}
+          style={new AppImageStyle({ width: w(24), height: w(24), fit: 'contain' })}
+          alt=""
+        />
       </div>
     </CustomBounceEffect>
   );

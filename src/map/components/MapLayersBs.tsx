@@ -30,7 +30,13 @@ export interface MapLayersBsProps {
 
 const OFFERED: readonly MapLayerType[] = [MapLayerType.scheme, MapLayerType.satellite, MapLayerType.primers];
 
-const TileRow = observer(function TileRow({ props, styles }: { props: MapLayersBsProps; styles: MapStyleController }) {
+const TileRow = observer(function TileRow({
+  props,
+  styles,
+}: {
+  props: MapLayersBsProps;
+  styles: MapStyleController;
+}) {
   const current = styles.currentStyle;
   const selected = props.getCurrentLayerType?.() ?? MapLayerTypeStyleExt.layerTypeForStyle(current.id);
   const choose = (type: MapLayerType) => {
@@ -70,7 +76,13 @@ const TileRow = observer(function TileRow({ props, styles }: { props: MapLayersB
   );
 });
 
-const NightRow = observer(function NightRow({ props, styles }: { props: MapLayersBsProps; styles: MapStyleController }) {
+const NightRow = observer(function NightRow({
+  props,
+  styles,
+}: {
+  props: MapLayersBsProps;
+  styles: MapStyleController;
+}) {
   const isNight = props.getIsNightMode?.() ?? styles.currentStyle.id === NIGHT_STYLE_ID;
   const change = (value: boolean) => {
     if (value === isNight) return;
@@ -109,11 +121,19 @@ export function MapLayersBs(props: MapLayersBsProps) {
   return (
     <div className="map-layers-bs" data-testid="map-layers-bs">
       <div style={{ height: w(8) }} />
-      <div className="map-layers-handle" style={{ width: w(24), height: w(4), background: cssColor(0xff393939) }} />
+      <div
+        className="map-layers-handle"
+        style={{ width: w(24), height: w(4), background: cssColor(0xff393939) }}
+      />
       <div style={{ height: w(4) }} />
       <div className="map-layers-title">
         <AppText text={t('map.layers')} type={TextType.f16_600} />
-        <CustomBounceEffect testId="map-layers-close" role="button" ariaLabel={t('error.close')} onTap={close}>
+        <CustomBounceEffect
+          testId="map-layers-close"
+          role="button"
+          ariaLabel={t('error.close')}
+          onTap={close}
+        >
           <AppImage
             path="assets/images/common/close.svg"
             style={new AppImageStyle({ width: w(24), height: w(24), fit: 'contain' })}

@@ -62,9 +62,7 @@ export class FakeMapEngine implements MapEngine {
     cameraIdle: new Set(),
   };
 
-  constructor(
-    options: { style?: string; camera?: CameraPosition; autoLoadStyle?: boolean } = {},
-  ) {
+  constructor(options: { style?: string; camera?: CameraPosition; autoLoadStyle?: boolean } = {}) {
     this.autoLoadStyle = options.autoLoadStyle ?? true;
     this.style = options.style ?? '{}';
     this.camera = options.camera ?? { center: { lng: 37.61, lat: 55.75 }, zoom: 10, bearing: 0, pitch: 0 };

@@ -180,7 +180,10 @@ export class MapLibreEngine implements MapEngine {
 
   animateCamera(update: CameraUpdate, durationMs?: number): Promise<void> {
     return this.move(() =>
-      this.map.easeTo({ ...this.cameraOptions(update), ...(durationMs !== undefined ? { duration: durationMs } : {}) }),
+      this.map.easeTo({
+        ...this.cameraOptions(update),
+        ...(durationMs !== undefined ? { duration: durationMs } : {}),
+      }),
     );
   }
 

@@ -32,13 +32,20 @@ export const MapTabPage = observer(function MapTabPage() {
     <IonContent data-testid="map-tab-page" scrollY={false}>
       <div className="map-tab-body">
         {styles.isReady ? (
-          <MapEngineView style={styles.styleUrl} initialCamera={MAP_TAB_INITIAL_CAMERA} label={t('bottom.bar.map')} />
+          <MapEngineView
+            style={styles.styleUrl}
+            initialCamera={MAP_TAB_INITIAL_CAMERA}
+            label={t('bottom.bar.map')}
+          />
         ) : (
           <div className="map-tab-waiting">
             <Spinner />
           </div>
         )}
-        <div className="map-tab-bottom-buttons" style={{ left: w(16), bottom: `calc(var(--app-tab-bar-height, 0px) + ${w(16)}px)` }}>
+        <div
+          className="map-tab-bottom-buttons"
+          style={{ left: w(16), bottom: `calc(var(--app-tab-bar-height, 0px) + ${w(16)}px)` }}
+        >
           <MapButton
             icon="assets/images/common/settings.svg"
             label={t('map.layers')}

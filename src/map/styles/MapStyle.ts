@@ -48,13 +48,21 @@ export function mapStyles(): readonly MapStyle[] {
     MapStyle.remote('positron', 'Positron', `${tileServer}/styles/positron`),
     MapStyle.remote('dark_matter', 'Dark Matter', `${styleCdn}/gl/dark-matter-gl-style/style.json`),
     // The label-free Dark Matter document, not a Voyager one.
-    MapStyle.remote('voyager_dark', 'Voyager Dark', `${styleCdn}/gl/dark-matter-nolabels-gl-style/style.json`),
+    MapStyle.remote(
+      'voyager_dark',
+      'Voyager Dark',
+      `${styleCdn}/gl/dark-matter-nolabels-gl-style/style.json`,
+    ),
     MapStyle.remote('voyager', 'Voyager', `${styleCdn}/gl/voyager-gl-style/style.json`),
     MapStyle.asset('satellite', 'Satellite', 'assets/styles/satellite_style.json'),
     MapStyle.asset('relief', 'Relief', 'assets/styles/relief_style.json'),
     MapStyle.asset('outdoors', 'Outdoors', 'assets/styles/outdoors_style.json'),
     MapStyle.remote('osm_bright', 'OSM Bright', `${styleHost}/osm-bright-gl-style/style-cdn.json`),
-    MapStyle.remote('maptiler_basic', 'MapTiler Basic', `${styleHost}/maptiler-basic-gl-style/style-cdn.json`),
+    MapStyle.remote(
+      'maptiler_basic',
+      'MapTiler Basic',
+      `${styleHost}/maptiler-basic-gl-style/style-cdn.json`,
+    ),
   ];
   cache = { host, styles };
   return styles;

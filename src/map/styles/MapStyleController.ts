@@ -121,7 +121,9 @@ export class MapStyleController {
 
   async resolveStyleUrl(style: MapStyle): Promise<string> {
     if (!style.isAsset) return style.url;
-    const text = (await this.deps.readAsset(style.url)).split(TILE_SERVER_PLACEHOLDER).join(this.deps.hosts.tileServer);
+    const text = (await this.deps.readAsset(style.url))
+      .split(TILE_SERVER_PLACEHOLDER)
+      .join(this.deps.hosts.tileServer);
     return this._inlineTileJsonSources(text);
   }
 
@@ -190,4 +192,3 @@ function safeParse(text: string): unknown {
     return undefined;
   }
 }
-
