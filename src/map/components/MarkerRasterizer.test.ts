@@ -179,7 +179,7 @@ describe('MarkerRasterizer colours and fallbacks', () => {
     });
   });
 
-  it('a PREMIUM pin whose logo fails draws the glyph inside the white disc', async () => {
+  it('a PREMIUM pin whose logo fails draws the glyph, in the pin colour, inside the white disc', async () => {
     const { ops } = await draw(
       pin({ width: 44, height: 50, color: 0xff7471ff, logoUrl: AVATAR }),
       [AVATAR],
@@ -188,7 +188,7 @@ describe('MarkerRasterizer colours and fallbacks', () => {
     expect(pictures(ops)).toEqual([
       `${MarkerAssets.outerPin} #ffffffff`,
       `${MarkerAssets.innerPin} #ff7471ff`,
-      'assets/images/map/track.svg #ffffffff',
+      'assets/images/map/track.svg #ff7471ff',
     ]);
     expect(ops.find((op) => op.op === 'disc')).toMatchObject({
       color: 0xffffffff,

@@ -241,8 +241,9 @@ class MarkerPainter {
       const d = ((W * 32) / 36) * 0.9;
       const headY = cy - (H * 5) / 39 / 2;
       this.surface.disc(cx * k, headY * k, (d / 2) * k, WHITE);
+      // A white glyph would vanish on the white disc: the fallback glyph takes the pin's colour.
       if (!this.circlePicture(spec.logoUrl, cx, headY, d - 2))
-        this.centred(spec.iconAsset, cx, headY, (W * 15) / 36, (H * 16) / 39, WHITE);
+        this.centred(spec.iconAsset, cx, headY, (W * 15) / 36, (H * 16) / 39, spec.color);
     } else {
       this.centred(spec.iconAsset, cx, cy - (H * 4) / 39 / 2, (W * 15) / 36, (H * 16) / 39, WHITE);
     }
