@@ -7,7 +7,6 @@ import {
   type ClusterMarkerSpec,
   type MarkerSpec,
   type PinMarkerSpec,
-  type RiderClusterMarkerSpec,
   type RiderMarkerSpec,
   type SosMarkerSpec,
   type StartFinishMarkerSpec,
