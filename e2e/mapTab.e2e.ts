@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
+import type { MapEngine } from '@/map';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
 
 /** What the development build exposes on window.__velboraMap (src/map/engine/mapViewProbe.ts). */
@@ -16,7 +17,7 @@ interface MapProbe {
   created: number;
   styleLoads: number;
   firstRenderMs: number | null;
-  engine: { glMap: GlMapHandle; isStyleLoaded: boolean } | null;
+  engine: (MapEngine & { glMap: GlMapHandle }) | null;
 }
 declare global {
   interface Window {
@@ -143,5 +144,112 @@ describe('map tab', () => {
     console.log(`[map e2e] dark land ${hex(darkLand)} water ${hex(darkWater)}`);
     expect(close(darkWater, '#16222e')).toBe(true);
     expect(hex(darkLand)).not.toBe(hex(darkWater));
+  });
+  it('gives the GL JS engine terrain, 3D buildings and run-time images, and keeps its contract', async () => {
+    const page = await stack.newPage();
+    await storeSettings(page, stack.appUrl, { ...RETURNING_RIDER, map_style_id: 'velbora_dark' });
+    await page.goto(`${stack.appUrl}/map`);
+    await waitForStyle(page, 'Velbora Dark', 1);
+    const result = await page.evaluate(async (host) => {
+      const engine = window.__velboraMap!.engine!;
+      const duplicate = (add: () => void) => {
+        try {
+          add();
+          return 'added';
+        } catch (error) {
+          return (error as Error).name;
+        }
+      };
+      await engine.moveCamera({ center: { lng: 179, lat: 80 }, zoom: 1 });
+      const world = engine.getVisibleRegion();
+      const empty = '{"type":"FeatureCollection","features":[]}';
+      engine.addGeoJsonSource('e2e-empty', { data: empty });
+      const sourceTwice = duplicate(() => engine.addGeoJsonSource('e2e-empty', { data: empty }));
+      engine.addRasterDemSource('terrain-source', {
+        url: `${host}/tiles/terrain.json`,
+        bounds: [-180, -85.051129, 180, 85.051129],
+        minzoom: 0,
+        maxzoom: 22,
+        tileSize: 256,
+        encoding: 'mapbox',
+      });
+      engine.addLayer({
+        id: 'hillshade-layer',
+        type: 'hillshade',
+        source: 'terrain-source',
+        minzoom: 0,
+        maxzoom: 24,
+        paint: { 'hillshade-shadow-color': '#473B24' },
+      });
+      const layerTwice = duplicate(() =>
+        engine.addLayer({ id: 'hillshade-layer', type: 'hillshade', source: 'terrain-source' }),
+      );
+      engine.addGeoJsonSource('buildings-3d-source', {
+        data: `${host}/tiles/buildings.geojson`,
+        maxzoom: 18,
+      });
+      engine.addLayer({
+        id: 'buildings-3d-layer',
+        type: 'fill-extrusion',
+        source: 'buildings-3d-source',
+        minzoom: 0,
+        maxzoom: 24,
+        paint: {
+          'fill-extrusion-color': ['get', 'color'],
+          'fill-extrusion-height': ['get', 'height'],
+          'fill-extrusion-base': ['get', 'base_height'],
+          'fill-extrusion-opacity': 0.8,
+        },
+      });
+      // A 16 × 16 logical red square at pixel ratio 2.
+      const pixels = new ImageData(32, 32);
+      for (let i = 0; i < pixels.data.length; i += 4) pixels.data.set([254, 70, 61, 255], i);
+      engine.addImage('np-e2e-icon', pixels, { pixelRatio: 2 });
+      const imageTwice = duplicate(() => engine.addImage('np-e2e-icon', pixels, { pixelRatio: 2 }));
+      engine.addGeoJsonSource('np-e2e-points', {
+        data: JSON.stringify({
+          type: 'FeatureCollection',
+          features: [
+            {
+              type: 'Feature',
+              properties: { icon: 'np-e2e-icon' },
+              geometry: { type: 'Point', coordinates: [37.6173, 55.7558] },
+            },
+          ],
+        }),
+      });
+      engine.addLayer({
+        id: 'np-e2e-symbols',
+        type: 'symbol',
+        source: 'np-e2e-points',
+        layout: { 'icon-image': ['get', 'icon'], 'icon-allow-overlap': true },
+      });
+      engine.setBottomPadding(200);
+      await engine.animateCamera({ center: { lng: 37.6173, lat: 55.7558 }, zoom: 15.5, pitch: 45 }, 300);
+      const camera = engine.getCamera()!;
+      await new Promise<void>((resolve) => engine.glMap.once('idle', () => resolve()));
+      const icon = engine.glMap.project([37.6173, 55.7558]);
+      return { world, sourceTwice, layerTwice, imageTwice, camera, icon };
+    }, stack.backend.url);
+
+    expect([result.world.east, result.world.north]).toEqual([180, 85]);
+    expect(result.world.west).toBeGreaterThan(-180);
+    expect([result.sourceTwice, result.layerTwice, result.imageTwice]).toEqual([
+      'DuplicateIdError',
+      'DuplicateIdError',
+      'DuplicateIdError',
+    ]);
+    expect(result.camera.pitch).toBeCloseTo(45);
+    expect(result.camera.zoom).toBeCloseTo(15.5);
+
+    const png = PNG.sync.read(readFileSync(await stack.screenshot('map-engine-terrain-buildings', page)));
+    let light = 0;
+    for (let i = 0; i < png.data.length; i += 4) if (png.data[i] > 150 && png.data[i + 1] > 140) light++;
+    // The light footprints stand out on the dark style's land.
+    expect(light).toBeGreaterThan(5000);
+    expect(pixel(png, { x: result.icon.x, y: result.icon.y })).toEqual([254, 70, 61]);
+    const hits = await (await fetch(`${stack.backend.url}/__dev/tile-hits`)).json();
+    expect(hits.terrain).toBeGreaterThan(0);
+    await page.close();
   });
 });

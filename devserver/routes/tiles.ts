@@ -53,12 +53,10 @@ function coordinates(params: TileParams): [number, number, number] {
  */
 export function registerTileRoutes(app: FastifyInstance, ctx: DevContext): void {
   const state = ctx.area<TileState>('tiles', () => {
-    const trackSource = ctx.areas.get('trackLines') as TrackLineSource | undefined;
+    // Looked up when the first tile is made, whichever route module registered first.
+    const trackLines = () => (ctx.areas.get('trackLines') as TrackLineSource | undefined)?.trackLines() ?? [];
     return {
-      world: new WorldTiles(
-        loadFixture<Place[]>('places.json', ctx.fixturesDir),
-        () => trackSource?.trackLines() ?? [],
-      ),
+      world: new WorldTiles(loadFixture<Place[]>('places.json', ctx.fixturesDir), trackLines),
       terrain: new TerrainTiles(),
       buildings: null,
       hits: {},
