@@ -20,7 +20,21 @@ describe('map markers on the kit page', () => {
       .locator('figure.marker')
       .evaluateAll((figures) => figures.map((figure) => figure.getAttribute('data-testid')));
     expect(names.length).toBeGreaterThanOrEqual(33);
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('markers-over-map')
+          .locator('img')
+          .evaluateAll((images) =>
+            images.every(
+              (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+            ),
+          ),
+      )
+      .toBe(true);
     const path = await stack.screenshot('kit-map-markers', page);
+    await page.evaluate(() => document.querySelector('[data-testid="markers-over-map"]')!.scrollIntoView());
+    await stack.screenshot('kit-map-markers-over-map', page);
     expect(PNG.sync.read(readFileSync(path)).width).toBeGreaterThan(0);
 
     // Each canvas holds a drawn marker: opaque pixels, and the sizes of the components.

@@ -6,6 +6,7 @@ import { BuildConfig } from '@/core/config/BuildConfig';
 import { CanvasRasterBackend } from '@/map/components/CanvasRasterBackend';
 import { MarkerRasterizer, type RenderedMarker } from '@/map/components/MarkerRasterizer';
 import type { MarkerSpec, PinMarkerSpec } from '@/map/components/markerSpecs';
+import { CentralPoiMarker, TrackPoiMarker, UserMarker } from '@/map/components/MapMarkers';
 
 // Every marker the map layers draw, rendered through the marker rasteriser into canvases.
 
@@ -112,6 +113,29 @@ function MarkersPage({ host }: { host: string }) {
         {drawn?.map(([name, marker]) => (
           <MarkerCanvas key={name} name={name} marker={marker} />
         ))}
+      </div>
+      <h1>Over the map</h1>
+      <div className="grid" data-testid="markers-over-map">
+        <figure className="marker" data-testid="marker-user-0">
+          <UserMarker heading={0} label="user-0" />
+          <figcaption>user-0</figcaption>
+        </figure>
+        <figure className="marker" data-testid="marker-user-90-sos">
+          <UserMarker heading={90} hasActiveHelpRequest label="user-90-sos" />
+          <figcaption>user-90-sos</figcaption>
+        </figure>
+        <figure className="marker" data-testid="marker-track-poi-photo">
+          <TrackPoiMarker photoUrl={`${host}/api/pictures/ridge`} />
+          <figcaption>track-poi-photo</figcaption>
+        </figure>
+        <figure className="marker" data-testid="marker-track-poi">
+          <TrackPoiMarker photoUrl="" />
+          <figcaption>track-poi</figcaption>
+        </figure>
+        <figure className="marker" data-testid="marker-central-poi">
+          <CentralPoiMarker bottomOffset={45} />
+          <figcaption>central-poi</figcaption>
+        </figure>
       </div>
     </main>
   );

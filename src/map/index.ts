@@ -1,10 +1,10 @@
 import { AppDI } from '@/core/di/AppDI';
+import { BuildConfig } from '@/core/config/BuildConfig';
 import { debugLog } from '@/core/log';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { installMapViewProbe } from './engine/mapViewProbe';
 import { MapTabPage } from './pages/MapTabPage';
 import { MapStyleController } from './styles/MapStyleController';
-import { BuildConfig } from '@/core/config/BuildConfig';
 
 export type {
   CameraPosition,
@@ -35,6 +35,13 @@ export { MapStyleController, MAP_STYLE_ID_KEY } from './styles/MapStyleControlle
 export { mapHosts, type MapHosts } from './styles/mapHosts';
 export { MapLayersBs, type MapLayersBsProps } from './components/MapLayersBs';
 export { MapButton } from './components/MapButton';
+export { FakeMapEngine } from './engine/FakeMapEngine';
+export { MarkerRasterizer, pictureKey, type RenderedMarker } from './components/MarkerRasterizer';
+export { CanvasRasterBackend } from './components/CanvasRasterBackend';
+export { RecordingRasterBackend } from './components/RecordingRasterBackend';
+export type { RasterBackend, RasterSurface, RasterPicture } from './components/RasterSurface';
+export { MarkerAssets, markerSize, type MarkerSpec, type PinMarkerSpec } from './components/markerSpecs';
+export { CentralPoiMarker, TrackPoiMarker, UserMarker } from './components/MapMarkers';
 
 /** The map screen: the map tab and the process-wide style controller. */
 export const mapModule: SubsystemModule = {
