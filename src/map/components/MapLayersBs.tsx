@@ -13,7 +13,7 @@ import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { AppSize } from '@/ui-kit/components/AppSize';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { MapLayerType, MapLayerTypeExt, MapLayerTypeStyleExt } from '../styles/MapLayerType';
-import { MapStyle, NIGHT_STYLE_ID } from '../styles/MapStyle';
+import { DEFAULT_STYLE_ID, MapStyle, NIGHT_STYLE_ID } from '../styles/MapStyle';
 import { MapStyleController } from '../styles/MapStyleController';
 import './mapLayersBs.css';
 
@@ -28,7 +28,37 @@ export interface MapLayersBsProps {
   readonly styles?: MapStyleController;
 }
 
-const OFFERED: readonly MapLayerType[] = [MapLayerType.scheme, MapLayerType.satellite, MapLayerType.primers];
+export const OFFERED_LAYER_TYPES: readonly MapLayerType[] = [
+  MapLayerType.scheme,
+  MapLayerType.satellite,
+  MapLayerType.primers,
+];
+
+type SheetInputs = Pick<
+  MapLayersBsProps,
+  'onLayerSelected' | 'getCurrentLayerType' | 'onNightModeChanged' | 'getIsNightMode'
+>;
+
+/** The tile shown selected: the handler's answer, else the layer type of the current style. */
+export function selectedLayerType(props: SheetInputs, styles: MapStyleController): MapLayerType {
+  return props.getCurrentLayerType?.() ?? MapLayerTypeStyleExt.layerTypeForStyle(styles.currentStyle.id);
+}
+
+/** A tap on a tile: the handler, else the style of that type keeping the current night choice. */
+export function chooseLayerType(props: SheetInputs, styles: MapStyleController, type: MapLayerType): void {
+  if (props.onLayerSelected) props.onLayerSelected(type);
+  else void styles.setStyle(MapLayerTypeStyleExt.styleFor(type, styles.currentStyle.id === NIGHT_STYLE_ID));
+}
+
+export function nightSwitchValue(props: SheetInputs, styles: MapStyleController): boolean {
+  return props.getIsNightMode?.() ?? styles.currentStyle.id === NIGHT_STYLE_ID;
+}
+
+/** The night switch flipped: the handler, else the night or the bright style whatever layer is shown. */
+export function switchNightMode(props: SheetInputs, styles: MapStyleController, value: boolean): void {
+  if (props.onNightModeChanged) props.onNightModeChanged(value);
+  else void styles.setStyle(MapStyle.fromId(value ? NIGHT_STYLE_ID : DEFAULT_STYLE_ID));
+}
 
 const TileRow = observer(function TileRow({
   props,
@@ -37,15 +67,11 @@ const TileRow = observer(function TileRow({
   props: MapLayersBsProps;
   styles: MapStyleController;
 }) {
-  const current = styles.currentStyle;
-  const selected = props.getCurrentLayerType?.() ?? MapLayerTypeStyleExt.layerTypeForStyle(current.id);
-  const choose = (type: MapLayerType) => {
-    if (props.onLayerSelected) props.onLayerSelected(type);
-    else void styles.setStyle(MapLayerTypeStyleExt.styleFor(type, current.id === NIGHT_STYLE_ID));
-  };
+  const selected = selectedLayerType(props, styles);
+  const choose = (type: MapLayerType) => chooseLayerType(props, styles, type);
   return (
     <div className="map-layers-tiles" role="radiogroup" aria-label={t('map.layers')}>
-      {OFFERED.map((type) => (
+      {OFFERED_LAYER_TYPES.map((type) => (
         <CustomBounceEffect key={type} testId={`map-layer-${type}`} onTap={() => choose(type)}>
           <div
             className="map-layers-tile"
@@ -83,11 +109,9 @@ const NightRow = observer(function NightRow({
   props: MapLayersBsProps;
   styles: MapStyleController;
 }) {
-  const isNight = props.getIsNightMode?.() ?? styles.currentStyle.id === NIGHT_STYLE_ID;
+  const isNight = nightSwitchValue(props, styles);
   const change = (value: boolean) => {
-    if (value === isNight) return;
-    if (props.onNightModeChanged) props.onNightModeChanged(value);
-    else void styles.setStyle(MapStyle.fromId(value ? NIGHT_STYLE_ID : 'velbora_bright'));
+    if (value !== isNight) switchNightMode(props, styles, value);
   };
   return (
     <div
