@@ -60,7 +60,8 @@ describe('MapEngineView', () => {
     await act(async () => root.render(view('{"name":"c"}')));
     await act(async () => undefined);
     expect(engines[0].styles.at(-1)).toBe('{"name":"c"}');
-    expect(loads).toBe(1);
+    // The loads of "b" and "c" (the fake loaded "a" before the view subscribed).
+    expect(loads).toBe(2);
     act(() => root.render(<div />));
     expect(engines[0].destroyed).toBe(true);
   });
