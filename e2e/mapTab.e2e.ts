@@ -224,12 +224,18 @@ describe('map tab', () => {
         source: 'np-e2e-points',
         layout: { 'icon-image': ['get', 'icon'], 'icon-allow-overlap': true },
       });
+      // A second camera call interrupts the first: both settle, and the second only when it has arrived.
+      let firstSettled = false;
+      const first = engine.animateCamera({ zoom: 3 }, 5000).then(() => (firstSettled = true));
+      await engine.animateCamera({ center: { lng: 30, lat: 60 }, zoom: 6 }, 200);
+      const afterSecond = { ...engine.getCamera()!, firstSettled };
+      await first;
       engine.setBottomPadding(200);
       await engine.animateCamera({ center: { lng: 37.6173, lat: 55.7558 }, zoom: 15.5, pitch: 45 }, 300);
       const camera = engine.getCamera()!;
       await new Promise<void>((resolve) => engine.glMap.once('idle', () => resolve()));
       const icon = engine.glMap.project([37.6173, 55.7558]);
-      return { world, sourceTwice, layerTwice, imageTwice, camera, icon };
+      return { world, sourceTwice, layerTwice, imageTwice, camera, icon, afterSecond };
     }, stack.backend.url);
 
     expect([result.world.east, result.world.north]).toEqual([180, 85]);
@@ -239,6 +245,8 @@ describe('map tab', () => {
       'DuplicateIdError',
       'DuplicateIdError',
     ]);
+    expect(result.afterSecond).toMatchObject({ zoom: 6, firstSettled: true });
+    expect(result.afterSecond.center.lng).toBeCloseTo(30);
     expect(result.camera.pitch).toBeCloseTo(45);
     expect(result.camera.zoom).toBeCloseTo(15.5);
 

@@ -54,6 +54,8 @@ export class MapLibreEngine implements MapEngine {
   private destroyed = false;
   /** Moves started through this interface and not yet ended (their camera events are not the rider's). */
   private programmaticMoves = 0;
+  /** Ends of the camera calls in flight; a destroyed view settles them, as no "moveend" will come. */
+  private readonly pendingMoves = new Set<() => void>();
 
   constructor(container: HTMLElement, options: MapEngineOptions) {
     this.bottomPadding = options.bottomPadding ?? 0;
@@ -154,15 +156,19 @@ export class MapLibreEngine implements MapEngine {
   /** Runs a camera call and resolves on its "moveend" (fired synchronously by a jump). */
   private move(start: () => void): Promise<void> {
     if (this.destroyed) return Promise.resolve();
+    // A move in flight ends first (its "moveend" settles it), so that it cannot settle this one.
+    this.map.stop();
     return new Promise<void>((resolve) => {
       this.programmaticMoves++;
       let ended = false;
       const end = () => {
         if (ended) return;
         ended = true;
+        this.pendingMoves.delete(end);
         this.programmaticMoves--;
         resolve();
       };
+      this.pendingMoves.add(end);
       this.map.once('moveend', end);
       try {
         start();
@@ -270,6 +276,7 @@ export class MapLibreEngine implements MapEngine {
     if (this.destroyed) return;
     this.destroyed = true;
     for (const set of Object.values(this.listeners)) set.clear();
+    for (const end of [...this.pendingMoves]) end();
     // Frees the WebGL context at once: browsers cap the live contexts of a page.
     this.map.remove();
   }
