@@ -9,7 +9,7 @@ import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harnes
 interface GlMapHandle {
   project(lngLat: [number, number]): { x: number; y: number };
   once(event: string, listener: () => void): void;
-  getStyle(): { name?: string };
+  getStyle(): { name?: string; sources?: unknown };
   jumpTo(options: { center: [number, number]; zoom: number }): void;
   loaded(): boolean;
 }
@@ -101,6 +101,17 @@ describe('map tab', () => {
     );
     expect(first.created).toBe(1);
     await waitForStyle(page, 'Velbora Bright', 1);
+    // The asset style reached the engine with the tile server's TileJSON inlined.
+    const sources = await page.evaluate(
+      () =>
+        (
+          window.__velboraMap!.engine!.glMap.getStyle() as {
+            sources: Record<string, { url?: string; tiles?: string[] }>;
+          }
+        ).sources,
+    );
+    expect(sources.velbora.url).toBeUndefined();
+    expect(sources.velbora.tiles).toEqual([`${stack.backend.url}/tiles/base/{z}/{x}/{y}.pbf`]);
     const tileHits = await (await fetch(`${stack.backend.url}/__dev/tile-hits`)).json();
     expect(tileHits.base).toBeGreaterThan(0);
 
