@@ -12,6 +12,7 @@ import { registerMapRoutes } from './routes/map';
 import { registerPageRoutes } from './routes/pages';
 import { registerPictureRoutes } from './routes/pictures';
 import { registerSystemRoutes } from './routes/system';
+import { registerTileRoutes } from './routes/tiles';
 import { registerUploadRoutes } from './routes/upload';
 import { registerViewRoutes } from './routes/views';
 
@@ -47,6 +48,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerViewRoutes,
   registerDeviceRoutes,
   registerMapRoutes,
+  registerTileRoutes,
 ];
 
 export const ALLOWED_HEADERS = [

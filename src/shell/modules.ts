@@ -7,6 +7,7 @@ import { localTracksModule } from '@/local-tracks';
 import { mapDataModule } from '@/map-data';
 import { recordingModule } from '@/recording';
 import { ridersModule } from '@/riders';
+import { mapModule } from '@/map';
 import { updateModule } from '@/update';
 import { viewTrackingModule } from '@/view-tracking';
 
@@ -25,4 +26,5 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   recordingModule,
   accountModule,
   ridersModule,
+  mapModule,
 ];
