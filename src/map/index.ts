@@ -1,5 +1,4 @@
 import { AppDI } from '@/core/di/AppDI';
-import { BuildConfig } from '@/core/config/BuildConfig';
 import { debugLog } from '@/core/log';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { installMapViewProbe } from './engine/mapViewProbe';
@@ -64,7 +63,7 @@ export const mapModule: SubsystemModule = {
       guarded: true,
       run: () => {
         const controller = AppDI.put(MapStyleController, new MapStyleController());
-        if (BuildConfig.settings.ENV === 'dev') installMapViewProbe();
+        if (import.meta.env.DEV) installMapViewProbe();
         void controller
           .init()
           .catch((error: unknown) => debugLog('main', `MapStyleController init failed: ${String(error)}`));
