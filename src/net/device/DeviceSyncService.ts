@@ -15,7 +15,7 @@ import { AdvertisingIdentityService } from './AdvertisingIdentityService';
 import { DeviceIdentityService, maskId } from './DeviceIdentityService';
 import { DeviceRepository } from './DeviceRepository';
 import { DetachDeviceDto, SyncDeviceDto, type PushProvider } from './models/DeviceSyncModels';
-import { realTimers, type Timers } from '@/core/timers';
+import { realTimers, sleep, type Timers } from '@/core/timers';
 import { EQUATORIAL_EARTH_RADIUS_M, greatCircleMetres } from '../models/greatCircle';
 
 export const DEVICE_SYNC_CHANNEL = 'device-sync' as const;
@@ -230,7 +230,7 @@ export class DeviceSyncService {
   }
 
   private sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => this.timers.setTimeout(resolve, ms));
+    return sleep(ms, this.timers);
   }
 
   private schedulePeriodic(): void {

@@ -1,3 +1,4 @@
+import { sleep } from '@/core/timers';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { ApiErrorReporter, forEachApiErrorReporter } from '../ApiErrorReporter';
@@ -18,7 +19,7 @@ export const DEFAULT_RETRY_SETTINGS: RetrySettings = {
   baseDelayMs: 300,
   maxDelayMs: 3000,
   random: Math.random,
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  sleep: (ms) => sleep(ms),
 };
 
 /** d = base * 2^n capped at the maximum, plus a jitter below half of d. */
