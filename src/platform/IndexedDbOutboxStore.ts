@@ -18,9 +18,11 @@ interface PendingWrite {
   reject(error: unknown): void;
 }
 
-function createdAtText(value: unknown): string {
+/** The stored creation time in ms (texts with or without a zone designator), 0 when unreadable. */
+function createdAtMs(value: unknown): number {
   const text = isJsonMap(value) ? value.createdAt : undefined;
-  return typeof text === 'string' ? text : '';
+  const ms = typeof text === 'string' ? Date.parse(text) : NaN;
+  return Number.isFinite(ms) ? ms : 0;
 }
 
 /**
@@ -32,7 +34,7 @@ async function numberLegacyEntries(tx: IDBPTransaction<unknown, string[], 'versi
   const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]);
   const order = keys.map((key, i) => ({ key, value: values[i] as unknown }));
   order.sort((a, b) => {
-    const byTime = createdAtText(a.value).localeCompare(createdAtText(b.value));
+    const byTime = createdAtMs(a.value) - createdAtMs(b.value);
     return byTime !== 0 ? byTime : String(a.key) < String(b.key) ? -1 : 1;
   });
   let seq = 0;
@@ -87,10 +89,15 @@ export class IndexedDbOutboxStore extends OutboxStore {
     return cursor ? (storedSeq(cursor.value) ?? 0) : 0;
   }
 
-  async channelPage(channel: string, afterSeq: number, limit: number): Promise<JsonMap[]> {
+  async channelPage(channel: string, afterSeq: number, limit: number): Promise<Array<[string, JsonMap]>> {
     const range = IDBKeyRange.bound([channel, afterSeq], [channel, Infinity], true, false);
-    const values = await this.database().transaction(STORE).store.index(BY_CHANNEL).getAll(range, limit);
-    return values.filter(isJsonMap);
+    const index = this.database().transaction(STORE).store.index(BY_CHANNEL);
+    const [keys, values] = await Promise.all([index.getAllKeys(range, limit), index.getAll(range, limit)]);
+    const page: Array<[string, JsonMap]> = [];
+    keys.forEach((key, i) => {
+      if (isJsonMap(values[i])) page.push([String(key), values[i]]);
+    });
+    return page;
   }
 
   put(id: string, value: JsonMap): Promise<void> {

@@ -16,8 +16,8 @@ export abstract class OutboxStore {
   /** The highest "seq" stored, 0 when there is none. */
   abstract lastSeq(): Promise<number>;
 
-  /** Up to `limit` entries of the channel whose "seq" is above `afterSeq`, in "seq" order. */
-  abstract channelPage(channel: string, afterSeq: number, limit: number): Promise<JsonMap[]>;
+  /** Up to `limit` [id, value] pairs of the channel whose "seq" is above `afterSeq`, in "seq" order. */
+  abstract channelPage(channel: string, afterSeq: number, limit: number): Promise<Array<[string, JsonMap]>>;
 
   abstract put(id: string, value: JsonMap): Promise<void>;
 

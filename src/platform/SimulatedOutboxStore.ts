@@ -16,12 +16,12 @@ export class SimulatedOutboxStore extends OutboxStore {
     return last;
   }
 
-  async channelPage(channel: string, afterSeq: number, limit: number): Promise<JsonMap[]> {
-    return [...this.values.values()]
-      .filter((value) => value.channel === channel && (storedSeq(value) ?? -Infinity) > afterSeq)
-      .sort((a, b) => storedSeq(a)! - storedSeq(b)!)
+  async channelPage(channel: string, afterSeq: number, limit: number): Promise<Array<[string, JsonMap]>> {
+    return [...this.values.entries()]
+      .filter(([, value]) => value.channel === channel && (storedSeq(value) ?? -Infinity) > afterSeq)
+      .sort(([, a], [, b]) => storedSeq(a)! - storedSeq(b)!)
       .slice(0, limit)
-      .map((value) => structuredClone(value));
+      .map(([id, value]) => [id, structuredClone(value)]);
   }
 
   async put(id: string, value: JsonMap): Promise<void> {

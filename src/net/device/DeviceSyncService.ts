@@ -9,7 +9,7 @@ import type { InstallerInfo, InstallerStoreDetector } from '@/platform/Installer
 import type { KeyValueStore } from '@/platform/KeyValueStore';
 import type { PackageInfo } from '@/platform/PackageInfo';
 import { OutboxResult } from '../outbox/models/OutboxEntry';
-import { registerOutboxChannel } from '../outbox/outboxChannels';
+import { REPLACE_WITH_DEFAULTS, registerOutboxChannel } from '../outbox/outboxChannels';
 import { OutboxService, type OutboxDispatch } from '../outbox/OutboxService';
 import { AdvertisingIdentityService } from './AdvertisingIdentityService';
 import { DeviceIdentityService, maskId } from './DeviceIdentityService';
@@ -19,6 +19,9 @@ import { realTimers, sleep, type Timers } from '@/core/timers';
 import { EQUATORIAL_EARTH_RADIUS_M, greatCircleMetres } from '../models/greatCircle';
 
 export const DEVICE_SYNC_CHANNEL = 'device-sync' as const;
+
+/** "device-sync": one entry per unique key ("singleton", "detach-" + user id), the outbox's default limits. */
+export const DEVICE_SYNC_CHANNEL_DEFINITION = REPLACE_WITH_DEFAULTS;
 export const DEVICE_SYNC_STORE_TYPE_KEY = 'device_sync_store_type';
 
 export const SYNC_TTL_MS = 300_000;
@@ -377,5 +380,5 @@ export function deviceSyncOutboxHandler(
 
 /** Registers "device-sync", the first channel at start-up: replace policy, the outbox's default limits. */
 export function registerDeviceSyncChannel(outbox: OutboxService, repository?: DeviceRepository): void {
-  registerOutboxChannel(outbox, DEVICE_SYNC_CHANNEL, deviceSyncOutboxHandler(repository));
+  registerOutboxChannel(outbox, DEVICE_SYNC_CHANNEL, DEVICE_SYNC_CHANNEL_DEFINITION, deviceSyncOutboxHandler(repository));
 }
