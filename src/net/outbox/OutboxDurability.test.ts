@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '@/core/log';
+import type { JsonMap } from '@/platform/BoxStore';
+import { OutboxPolicy, OutboxResult, OutboxStatus, outboxEntryToStored } from './models/OutboxEntry';
+import { SimulatedSecureStorage } from '@/platform/SimulatedSecureStorage';
+import { OutboxService, type OutboxDispatch } from './OutboxService';
+import {
+  OutboxDevice,
+  ScriptedHandler,
+  deferred,
+  eventually,
+  macrotask,
+  outboxIdle,
+  runOutboxFor,
+  useOutboxFakeTimers,
+} from '@/testing/outboxTesting';
+
+const T0 = Date.UTC(2025, 5, 1, 9, 0, 0);
+
+let device: OutboxDevice;
+let logs: string[];
+let restoreLog: () => void;
+const services: OutboxService[] = [];
+
+function outboxOf(device: OutboxDevice): OutboxService {
+  const outbox = device.outbox();
+  services.push(outbox);
+  return outbox;
+}
+
+/** Waits in real time (the large queue takes seconds on the in-memory IndexedDB) until `condition` holds. */
+async function waitFor(condition: () => boolean, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('the condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+beforeEach(() => {
+  device = new OutboxDevice();
+  logs = [];
+  restoreLog = setLogSink((line) => logs.push(line));
+});
+
+afterEach(async () => {
+  for (const outbox of services.splice(0)) outbox.dispose();
+  restoreLog();
+  vi.useRealTimers();
+  await device.close();
+});
+
+describe('a restart with a large queue', () => {
+  it('keeps 100,000 queued entries and sends each exactly once, in order, after its channel registers', async () => {
+    const CHANNELS = ['chunks', 'views'] as const;
+    const TOTAL = 100_000;
+    const store = device.newStore();
+    await store.open();
+    const writes: Array<Promise<void>> = [];
+    const expected = new Map<string, string[]>(CHANNELS.map((channel) => [channel, []]));
+    for (let seq = 1; seq <= TOTAL; seq++) {
+      // Mostly chunks; every tenth a view. A few were in flight when the app was killed.
+      const channel = seq % 10 === 0 ? 'views' : 'chunks';
+      const id = `e${String(seq).padStart(6, '0')}`;
+      expected.get(channel)!.push(id);
+      writes.push(
+        store.put(
+          id,
+          outboxEntryToStored({
+            id,
+            channel,
+            payload: { n: seq },
+            attempts: 0,
+            status: seq % 25_000 === 1 ? OutboxStatus.inFlight : OutboxStatus.pending,
+            // The clock went back during the run that queued them: creation order is the stored order.
+            createdAt: T0 - (seq % 7) * 1000,
+            seq,
+          }),
+        ),
+      );
+    }
+    await Promise.all(writes);
+    await store.close();
+
+    const outbox = outboxOf(device);
+    await outbox.init();
+    const sent = new Map<string, string[]>(CHANNELS.map((channel) => [channel, []]));
+    const record = (channel: string) => async (_payload: JsonMap, dispatch: OutboxDispatch) => {
+      sent.get(channel)!.push(dispatch.entryId);
+      return OutboxResult.ok;
+    };
+    await outboxIdle(outbox);
+    expect(outbox.entries()).toHaveLength(0); // nothing read before a channel exists
+    outbox.register('views', record('views'), OutboxPolicy.append, { maxSize: TOTAL });
+    outbox.register('chunks', record('chunks'), OutboxPolicy.append, { maxSize: TOTAL });
+    await waitFor(() => sent.get('chunks')!.length + sent.get('views')!.length === TOTAL, 100_000);
+    await outboxIdle(outbox);
+
+    for (const channel of CHANNELS) expect(sent.get(channel)).toEqual(expected.get(channel));
+    expect(outbox.entries()).toHaveLength(0);
+    const reopened = device.newStore();
+    await reopened.open();
+    expect(await reopened.all()).toEqual([]);
+  }, 120_000);
+});
+
+/** Secure storage that keeps a written value at once but confirms the write only when the test says so. */
+class SlowAckSecureStorage extends SimulatedSecureStorage {
+  confirmation: Promise<void> | undefined;
+
+  override async write(key: string, value: string): Promise<void> {
+    this.backing.set(key, value);
+    if (this.confirmation) await this.confirmation;
+  }
+}
+
+describe('outbox secrets on replace channels (fault 3)', () => {
+  beforeEach(() => useOutboxFakeTimers(T0));
+
+  async function detachChannel(handler: ScriptedHandler): Promise<OutboxService> {
+    const outbox = outboxOf(device);
+    await outbox.init();
+    outbox.register('device-sync', handler.handle, OutboxPolicy.replace);
+    await outboxIdle(outbox);
+    return outbox;
+  }
+
+  it('the detach keeps its secret through a replace: the next write has its own token when the first ends', async () => {
+    const first = deferred<OutboxResult>();
+    const handler = new ScriptedHandler().then(first.promise);
+    const outbox = await detachChannel(handler);
+    await outbox.enqueue('device-sync', { _kind: 'detach', id: 's1' }, { uniqueKey: 'detach-7', secret: 'token-1' });
+    await eventually(() => handler.calls.length === 1);
+    await outbox.enqueue('device-sync', { _kind: 'detach', id: 's1' }, { uniqueKey: 'detach-7', secret: 'token-2' });
+
+    first.resolve(OutboxResult.ok);
+    await eventually(() => handler.calls.length === 2);
+    await outboxIdle(outbox);
+    expect(handler.calls.map((call) => call.dispatch.secret)).toEqual(['token-1', 'token-2']);
+    expect(outbox.entries()).toHaveLength(0);
+    expect(device.secure.backing.size).toBe(0);
+  });
+
+  it('the detach keeps its secret through a replace when the earlier write ends while the next stores its token', async () => {
+    const first = deferred<OutboxResult>();
+    const handler = new ScriptedHandler().then(first.promise);
+    const secure = new SlowAckSecureStorage(device.secure.backing);
+    const slow = device.outbox({ secureStorage: secure });
+    services.push(slow);
+    await slow.init();
+    slow.register('device-sync', handler.handle, OutboxPolicy.replace);
+    await slow.enqueue('device-sync', { _kind: 'detach', id: 's1' }, { uniqueKey: 'detach-7', secret: 'token-1' });
+    await eventually(() => handler.calls.length === 1);
+
+    // The second detach's token is written, but secure storage has not confirmed it yet...
+    const confirm = deferred<void>();
+    secure.confirmation = confirm.promise;
+    const second = slow.enqueue('device-sync', { _kind: 'detach', id: 's1' }, { uniqueKey: 'detach-7', secret: 'token-2' });
+    // ...when the first detach ends and clears up after itself.
+    first.resolve(OutboxResult.ok);
+    await eventually(() => slow.entries().length === 0, 'the first detach done');
+    secure.confirmation = undefined;
+    confirm.resolve();
+    await second;
+    await eventually(() => handler.calls.length === 2);
+    await outboxIdle(slow);
+    expect(handler.calls.map((call) => call.dispatch.secret)).toEqual(['token-1', 'token-2']);
+    expect(device.secure.backing.size).toBe(0);
+  });
+
+  it('deletes the token of a write in flight that is replaced by one without a token', async () => {
+    const first = deferred<OutboxResult>();
+    const handler = new ScriptedHandler().then(first.promise);
+    const outbox = await detachChannel(handler);
+    await outbox.enqueue('device-sync', { v: 1 }, { uniqueKey: 'k', secret: 'token-1' });
+    await eventually(() => handler.calls.length === 1);
+    await outbox.enqueue('device-sync', { v: 2 }, { uniqueKey: 'k' });
+    first.resolve(OutboxResult.ok);
+    await eventually(() => handler.calls.length === 2);
+    await outboxIdle(outbox);
+    expect(handler.calls[1].dispatch.secret).toBeUndefined();
+    expect(device.secure.backing.size).toBe(0);
+  });
+
+  it('deletes the token of a pending write replaced before it was sent', async () => {
+    device.online = false;
+    const handler = new ScriptedHandler();
+    const outbox = await detachChannel(handler);
+    await outbox.enqueue('device-sync', { v: 1 }, { uniqueKey: 'k', secret: 'token-1' });
+    await outbox.enqueue('device-sync', { v: 2 }, { uniqueKey: 'k', secret: 'token-2' });
+    expect([...device.secure.backing.values()]).toEqual(['token-2']);
+    device.online = true;
+    await outbox.drain();
+    await outboxIdle(outbox);
+    expect(handler.calls.map((call) => [call.payload.v, call.dispatch.secret])).toEqual([[2, 'token-2']]);
+    expect(device.secure.backing.size).toBe(0);
+  });
+});
+
+describe('restart order (fault 5)', () => {
+  beforeEach(() => useOutboxFakeTimers(T0));
+
+  it('sends a channel\'s entries in creation order after a restart, also when it registers during a drain', async () => {
+    device.online = false;
+    const before = outboxOf(device);
+    await before.init();
+    before.register('a', new ScriptedHandler().handle, OutboxPolicy.append, { maxSize: 10 });
+    before.register('b', new ScriptedHandler().handle, OutboxPolicy.append, { maxSize: 10 });
+    await before.enqueue('b', { n: 'b1' });
+    await before.enqueue('b', { n: 'b2' });
+    await before.enqueue('a', { n: 'a1' });
+    await outboxIdle(before);
+    before.dispose();
+
+    device.online = true;
+    const after = outboxOf(device);
+    await after.init();
+    const sending = deferred<OutboxResult>();
+    const a = new ScriptedHandler().then(sending.promise);
+    const b = new ScriptedHandler();
+    after.register('a', a.handle, OutboxPolicy.append, { maxSize: 10 });
+    await eventually(() => a.calls.length === 1, 'a1 in flight');
+    // "b" registers and gets a new entry while "a1" is being sent.
+    after.register('b', b.handle, OutboxPolicy.append, { maxSize: 10 });
+    await after.enqueue('b', { n: 'b3' });
+    sending.resolve(OutboxResult.ok);
+    await eventually(() => b.calls.length === 3, 'every b sent');
+    await outboxIdle(after);
+    expect(b.payloads.map((payload) => payload.n)).toEqual(['b1', 'b2', 'b3']);
+  });
+
+  it.each([
+    ['holds later entries behind a retrying one on a strict channel', true, ['c1', 'c1', 'c2', 'c3']],
+    ['lets later entries pass a retrying one on other channels', false, ['c1', 'c2', 'c3', 'c1']],
+  ])('%s', async (_name, strictOrder, order) => {
+    device.online = false;
+    const handler = new ScriptedHandler().then(OutboxResult.transient);
+    const outbox = outboxOf(device);
+    await outbox.init();
+    outbox.register('chat', handler.handle, OutboxPolicy.replace, { baseDelayMs: 1000, strictOrder });
+    await outboxIdle(outbox);
+    for (const id of ['c1', 'c2', 'c3']) await outbox.enqueue('chat', { id }, { uniqueKey: id });
+    device.online = true;
+    await outbox.drain();
+    await outboxIdle(outbox);
+    await runOutboxFor(outbox, 5000);
+    expect(handler.payloads.map((payload) => payload.id)).toEqual(order);
+    expect(outbox.entries()).toHaveLength(0);
+  });
+
+  it('keeps the strict order across a restart while the oldest waits for its retry', async () => {
+    const handler = new ScriptedHandler().then(OutboxResult.transient);
+    const before = outboxOf(device);
+    await before.init();
+    before.register('chat', handler.handle, OutboxPolicy.replace, { baseDelayMs: 60_000, strictOrder: true });
+    await outboxIdle(before);
+    device.online = false;
+    for (const id of ['c1', 'c2']) await before.enqueue('chat', { id }, { uniqueKey: id });
+    device.online = true;
+    await before.drain();
+    await outboxIdle(before);
+    before.dispose();
+
+    const after = outboxOf(device);
+    await after.init();
+    const again = new ScriptedHandler();
+    after.register('chat', again.handle, OutboxPolicy.replace, { baseDelayMs: 60_000, strictOrder: true });
+    await outboxIdle(after);
+    expect(again.calls).toHaveLength(0); // c2 waits behind c1's retry
+    await runOutboxFor(after, 200_000, 1000);
+    expect(again.payloads.map((payload) => payload.id)).toEqual(['c1', 'c2']);
+  });
+});
