@@ -57,7 +57,8 @@ export class MemoryBox<T> implements Box<T> {
 
   async putAll(entries: Iterable<readonly [string, T]> | Record<string, T>): Promise<void> {
     this.ensureOpen();
-    const pairs = Symbol.iterator in entries ? (entries as Iterable<readonly [string, T]>) : Object.entries(entries);
+    const pairs =
+      Symbol.iterator in entries ? (entries as Iterable<readonly [string, T]>) : Object.entries(entries);
     const batch = new Map<string, T>();
     for (const [key, value] of pairs) {
       if (typeof key !== 'string') throw new TypeError(`Box keys are texts, got ${typeof key}`);

@@ -4,7 +4,12 @@ import type { JsonMap } from '@/platform/BoxStore';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { SimulatedSecureStorage } from '@/platform/SimulatedSecureStorage';
 import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
-import { OUTBOX_BOX, OutboxService, type OutboxDispatch, type OutboxServiceOptions } from '@/net/outbox/OutboxService';
+import {
+  OUTBOX_BOX,
+  OutboxService,
+  type OutboxDispatch,
+  type OutboxServiceOptions,
+} from '@/net/outbox/OutboxService';
 import { IndexedDbOutboxStore } from '@/platform/IndexedDbOutboxStore';
 
 /**

@@ -380,5 +380,10 @@ export function deviceSyncOutboxHandler(
 
 /** Registers "device-sync", the first channel at start-up: replace policy, the outbox's default limits. */
 export function registerDeviceSyncChannel(outbox: OutboxService, repository?: DeviceRepository): void {
-  registerOutboxChannel(outbox, DEVICE_SYNC_CHANNEL, DEVICE_SYNC_CHANNEL_DEFINITION, deviceSyncOutboxHandler(repository));
+  registerOutboxChannel(
+    outbox,
+    DEVICE_SYNC_CHANNEL,
+    DEVICE_SYNC_CHANNEL_DEFINITION,
+    deviceSyncOutboxHandler(repository),
+  );
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/core/log';
 import type { JsonMap } from '@/platform/BoxStore';
 import { OutboxPolicy, OutboxResult, OutboxStatus, outboxEntryToStored } from './models/OutboxEntry';
+import { IndexedDbOutboxStore } from '@/platform/IndexedDbOutboxStore';
 import { SimulatedSecureStorage } from '@/platform/SimulatedSecureStorage';
 import { OutboxService, type OutboxDispatch } from './OutboxService';
 import {
@@ -129,9 +130,17 @@ describe('outbox secrets on replace channels (fault 3)', () => {
     const first = deferred<OutboxResult>();
     const handler = new ScriptedHandler().then(first.promise);
     const outbox = await detachChannel(handler);
-    await outbox.enqueue('device-sync', { _kind: 'detach', id: 's1' }, { uniqueKey: 'detach-7', secret: 'token-1' });
+    await outbox.enqueue(
+      'device-sync',
+      { _kind: 'detach', id: 's1' },
+      { uniqueKey: 'detach-7', secret: 'token-1' },
+    );
     await eventually(() => handler.calls.length === 1);
-    await outbox.enqueue('device-sync', { _kind: 'detach', id: 's1' }, { uniqueKey: 'detach-7', secret: 'token-2' });
+    await outbox.enqueue(
+      'device-sync',
+      { _kind: 'detach', id: 's1' },
+      { uniqueKey: 'detach-7', secret: 'token-2' },
+    );
 
     first.resolve(OutboxResult.ok);
     await eventually(() => handler.calls.length === 2);
@@ -149,13 +158,21 @@ describe('outbox secrets on replace channels (fault 3)', () => {
     services.push(slow);
     await slow.init();
     slow.register('device-sync', handler.handle, OutboxPolicy.replace);
-    await slow.enqueue('device-sync', { _kind: 'detach', id: 's1' }, { uniqueKey: 'detach-7', secret: 'token-1' });
+    await slow.enqueue(
+      'device-sync',
+      { _kind: 'detach', id: 's1' },
+      { uniqueKey: 'detach-7', secret: 'token-1' },
+    );
     await eventually(() => handler.calls.length === 1);
 
     // The second detach's token is written, but secure storage has not confirmed it yet...
     const confirm = deferred<void>();
     secure.confirmation = confirm.promise;
-    const second = slow.enqueue('device-sync', { _kind: 'detach', id: 's1' }, { uniqueKey: 'detach-7', secret: 'token-2' });
+    const second = slow.enqueue(
+      'device-sync',
+      { _kind: 'detach', id: 's1' },
+      { uniqueKey: 'detach-7', secret: 'token-2' },
+    );
     // ...when the first detach ends and clears up after itself.
     first.resolve(OutboxResult.ok);
     await eventually(() => slow.entries().length === 0, 'the first detach done');
@@ -200,7 +217,7 @@ describe('outbox secrets on replace channels (fault 3)', () => {
 describe('restart order (fault 5)', () => {
   beforeEach(() => useOutboxFakeTimers(T0));
 
-  it('sends a channel\'s entries in creation order after a restart, also when it registers during a drain', async () => {
+  it("sends a channel's entries in creation order after a restart, also when it registers during a drain", async () => {
     device.online = false;
     const before = outboxOf(device);
     await before.init();
@@ -270,4 +287,186 @@ describe('restart order (fault 5)', () => {
     await runOutboxFor(after, 200_000, 1000);
     expect(again.payloads.map((payload) => payload.id)).toEqual(['c1', 'c2']);
   });
+});
+
+/** A store whose opening fails with a storage error (not unreadable data) the first `failures` times. */
+class FlakyOutboxStore extends IndexedDbOutboxStore {
+  opens = 0;
+  constructor(
+    name: string,
+    private failures: number,
+  ) {
+    super(name);
+  }
+
+  override async open(): Promise<void> {
+    this.opens += 1;
+    if (this.failures > 0) {
+      this.failures -= 1;
+      throw new DOMException('Internal error opening backing store', 'UnknownError');
+    }
+    await super.open();
+  }
+}
+
+describe('one failed open erases the outbox (fault 4)', () => {
+  async function queued(): Promise<void> {
+    device.online = false;
+    const before = outboxOf(device);
+    await before.init();
+    before.register('views', new ScriptedHandler().handle, OutboxPolicy.append, { maxSize: 10 });
+    await before.enqueue('views', { n: 1 });
+    await before.enqueue('views', { n: 2 });
+    before.dispose();
+    device.online = true;
+  }
+
+  it('retries a transient open failure and sends what was queued', async () => {
+    await queued();
+    const store = new FlakyOutboxStore(`${device.prefix}outbox`, 2);
+    const outbox = device.outbox({ store });
+    services.push(outbox);
+    await outbox.init();
+    const handler = new ScriptedHandler();
+    outbox.register('views', handler.handle, OutboxPolicy.append, { maxSize: 10 });
+    await eventually(() => handler.calls.length === 2);
+    expect(store.opens).toBe(3);
+    expect(handler.payloads).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  it('works in memory for a start on which the store never opens, and the queue is there at the next', async () => {
+    await queued();
+    const failing = device.outbox({ store: new FlakyOutboxStore(`${device.prefix}outbox`, Infinity) });
+    services.push(failing);
+    await failing.init();
+    const live = new ScriptedHandler();
+    failing.register('views', live.handle, OutboxPolicy.append, { maxSize: 10 });
+    await failing.enqueue('views', { n: 'live' });
+    await outboxIdle(failing);
+    expect(live.payloads).toEqual([{ n: 'live' }]); // sent this start, from memory
+    failing.dispose();
+
+    const next = outboxOf(device);
+    await next.init();
+    const handler = new ScriptedHandler();
+    next.register('views', handler.handle, OutboxPolicy.append, { maxSize: 10 });
+    await eventually(() => handler.calls.length === 2);
+    expect(handler.payloads).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+});
+
+/** A small seeded generator, so that a failing run can be repeated. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('kill and restart with random failures', () => {
+  beforeEach(() => useOutboxFakeTimers(T0));
+
+  it('1,000 writes across channels: none lost, none applied twice, order per strict channel kept', async () => {
+    const random = seeded(20250601);
+    const WRITES = 1000;
+    const channels = [
+      { name: 'chunks', policy: OutboxPolicy.append, strictOrder: true },
+      { name: 'chat', policy: OutboxPolicy.replace, strictOrder: true },
+      { name: 'loose', policy: OutboxPolicy.append, strictOrder: false },
+    ] as const;
+    // The server: applies each write once (it knows the write's idempotency key), in arrival order.
+    const applied = new Map<string, number>();
+    const appliedOrder = new Map<string, string[]>(channels.map((channel) => [channel.name, []]));
+    const createdOrder = new Map<string, string[]>(channels.map((channel) => [channel.name, []]));
+    let lostAnswers = 0;
+    let generation = 0;
+
+    const apply = (channel: string, key: string) => {
+      applied.set(key, (applied.get(key) ?? 0) + 1);
+      if (applied.get(key) === 1) appliedOrder.get(channel)!.push(key);
+    };
+    const handlerOf =
+      (channel: string, alive: number) =>
+      async (payload: JsonMap): Promise<OutboxResult> => {
+        const key = String(payload.key);
+        if (generation !== alive) return new Promise<OutboxResult>(() => undefined);
+        const roll = random();
+        // A killed process never learns how its requests went.
+        const answer = async (result: OutboxResult) => {
+          await new Promise((resolve) => setTimeout(resolve, Math.floor(random() * 100)));
+          if (generation !== alive) return new Promise<OutboxResult>(() => undefined);
+          return result;
+        };
+        if (roll < 0.15) return answer(OutboxResult.transient); // refused before applying
+        if (roll < 0.2) throw new Error('socket closed');
+        apply(channel, key);
+        if (roll < 0.3) {
+          lostAnswers += 1;
+          return answer(OutboxResult.transient); // applied, but the answer was lost
+        }
+        return answer(OutboxResult.ok);
+      };
+    const start = async (): Promise<OutboxService> => {
+      generation += 1;
+      const outbox = outboxOf(device);
+      await outbox.init();
+      for (const channel of channels) {
+        outbox.register(channel.name, handlerOf(channel.name, generation), channel.policy, {
+          maxSize: WRITES,
+          maxAttempts: 999_999,
+          baseDelayMs: 200,
+          maxDelayMs: 2000,
+          strictOrder: channel.strictOrder,
+        });
+      }
+      return outbox;
+    };
+    const run = async (ms: number) => {
+      for (let t = 0; t < ms; t += 50) {
+        vi.advanceTimersByTime(50);
+        for (let i = 0; i < 20; i++) await macrotask();
+      }
+    };
+
+    let outbox = await start();
+    let kills = 0;
+    for (let written = 0; written < WRITES;) {
+      const burst = 1 + Math.floor(random() * 120);
+      for (let i = 0; i < burst && written < WRITES; i++, written++) {
+        const channel = channels[Math.floor(random() * channels.length)];
+        const key = `w${written}`;
+        createdOrder.get(channel.name)!.push(key);
+        device.online = random() > 0.1;
+        await outbox.enqueue(channel.name, { key }, { uniqueKey: key });
+        if (random() < 0.2) await run(50);
+      }
+      device.online = true;
+      await run(Math.floor(random() * 1500));
+      // Killed wherever it is: a send may be in flight, retries waiting, a drain half done.
+      outbox.dispose();
+      kills += 1;
+      outbox = await start();
+    }
+    for (let i = 0; i < 2000 && applied.size < WRITES; i++) await run(500);
+    await run(3000);
+
+    expect(applied.size).toBe(WRITES); // none lost
+    // A write reaches the server again only where its answer or the process was lost (the server then
+    // recognises it by its idempotency key and does not apply it twice).
+    const repeats = [...applied.values()].reduce((sum, count) => sum + count - 1, 0);
+    expect(repeats).toBeLessThanOrEqual(lostAnswers + kills);
+    // The run did kill sends in flight and lose answers.
+    expect(logs.filter((line) => line.includes('zombie inFlight')).length).toBeGreaterThan(5);
+    expect(lostAnswers).toBeGreaterThan(50);
+    for (const channel of channels.filter((candidate) => candidate.strictOrder)) {
+      expect(appliedOrder.get(channel.name)).toEqual(createdOrder.get(channel.name));
+    }
+    expect(new Set(appliedOrder.get('loose'))).toEqual(new Set(createdOrder.get('loose')));
+    await outboxIdle(outbox);
+    expect(outbox.entries()).toHaveLength(0);
+  }, 120_000);
 });

@@ -88,10 +88,6 @@ export interface OutboxServiceOptions {
   reportError?: (details: OutboxReportDetails, group: string) => void;
 }
 
-function hasSecretRef(payload: JsonMap | undefined): boolean {
-  return typeof payload?.[OUTBOX_SECRET_REF] === 'string';
-}
-
 function errorText(error: unknown): string {
   const stack = error instanceof Error && error.stack ? error.stack : '';
   return `${String(error)}\n${stack}`;
@@ -338,7 +334,10 @@ export class OutboxService {
       const decoded = page.map(([key, value]) => outboxEntryFromStored(key, value));
       await Promise.all([
         ...page.map(([key]) => store.delete(key)),
-        ...decoded.flatMap((entry) => [this.deleteSecret(entry?.payload), this.deleteSecret(entry?.pendingNextPayload)]),
+        ...decoded.flatMap((entry) => [
+          this.deleteSecret(entry?.payload),
+          this.deleteSecret(entry?.pendingNextPayload),
+        ]),
       ]);
       removed += page.length;
     }
@@ -392,7 +391,10 @@ export class OutboxService {
       this.reading += 1;
       load = this.readChannel(channel)
         .catch((error: unknown) =>
-          debugLog('OUTBOX', `load[${channel}] failed, its stored entries wait for the next start: ${String(error)}`),
+          debugLog(
+            'OUTBOX',
+            `load[${channel}] failed, its stored entries wait for the next start: ${String(error)}`,
+          ),
         )
         .finally(() => (this.reading -= 1));
       this.loads.set(channel, load);

@@ -2,7 +2,14 @@ import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { setLogSink } from '@/core/log';
-import { BoxCorruptError, BoxStore, isJsonMap, type Box, type JsonMap, type OpenBoxOptions } from '@/platform/BoxStore';
+import {
+  BoxCorruptError,
+  BoxStore,
+  isJsonMap,
+  type Box,
+  type JsonMap,
+  type OpenBoxOptions,
+} from '@/platform/BoxStore';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import {
   BACKUP_POINTS_KEY,

@@ -2,7 +2,14 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { sleep, type Timers } from '@/core/timers';
 import { MemoryBox } from '@/platform/MemoryBox';
-import { BoxCorruptError, BoxStore, isJsonMap, type Box, type JsonMap, type OpenBoxOptions } from '@/platform/BoxStore';
+import {
+  BoxCorruptError,
+  BoxStore,
+  isJsonMap,
+  type Box,
+  type JsonMap,
+  type OpenBoxOptions,
+} from '@/platform/BoxStore';
 import { RecordingBackupStore } from './RecordingBackupStore';
 
 export const BACKUP_TRACKS_KEY = 'box_backup_tracks';
@@ -86,7 +93,10 @@ export class BoxStoreManager {
         return await steps.open();
       } catch (error) {
         if (error instanceof BoxCorruptError) {
-          debugLog('BoxStoreManager', `safeOpenBox(${name}) failed on unreadable data, deleting and reopening empty: ${String(error)}`);
+          debugLog(
+            'BoxStoreManager',
+            `safeOpenBox(${name}) failed on unreadable data, deleting and reopening empty: ${String(error)}`,
+          );
           try {
             await steps.erase();
           } catch (deleteError) {

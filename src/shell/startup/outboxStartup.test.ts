@@ -53,7 +53,8 @@ describe('the outbox at start-up', () => {
   });
 
   it('a deliberately slow stored box does not delay the first render: the step ends before the store opens', async () => {
-    const store = AppDI.put(OutboxStore, new SlowOutboxStore());
+    const store = new SlowOutboxStore();
+    AppDI.put(OutboxStore, store);
     const step = outboxStep();
     const finished = await Promise.race([
       Promise.resolve(step.run({} as StartupContext)).then(() => 'step done'),
