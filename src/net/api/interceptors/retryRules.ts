@@ -13,7 +13,7 @@ export function isTransientFailure(error: ApiClientError): boolean {
 export { isNetworkFailure };
 
 export function retryAttemptOf(options: RequestOptions): number {
-  const value = options.extra.retry_attempt;
+  const value = options.extra.retryAttempt;
   return typeof value === 'number' ? value : 0;
 }
 
