@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, bench, describe } from 'vitest';
+import { bench, describe } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { CHROMIUM_HELP, findChromium } from '../scripts/chromium.mjs';
@@ -94,14 +94,13 @@ async function seed(page: Page, count: number): Promise<void> {
   );
 }
 
-let ready:
-  Promise<{ browser: Browser; backend: DevServer; appUrl: string; close(): Promise<void> }> | undefined;
+let ready: Promise<{ browser: Browser; backend: DevServer; appUrl: string }> | undefined;
 
 function stack() {
   ready ??= (async () => {
     const executablePath = findChromium();
     if (!executablePath) throw new Error(CHROMIUM_HELP);
-    const distDir = resolve(`test-results/bench-dist-${process.pid}`);
+    const distDir = resolve('test-results/bench-dist');
     execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
       stdio: 'inherit',
     });
@@ -121,12 +120,6 @@ function stack() {
       browser,
       backend,
       appUrl: app.url,
-      async close() {
-        await browser.close();
-        await app.close();
-        await backend.close();
-        rmSync(distDir, { recursive: true, force: true });
-      },
     };
   })();
   return ready;
@@ -225,18 +218,24 @@ function report(): void {
       ].join(''),
     );
   }
-  console.log(`\n${lines.join('\n')}\n`);
+  const text = `\n${lines.join('\n')}\n`;
+  // The benchmark runner keeps console output to itself; the table goes to the terminal and a file.
+  process.stdout.write(text);
+  mkdirSync(resolve('test-results'), { recursive: true });
+  writeFileSync(resolve('test-results/startup-bench.txt'), text);
+}
+
+/**
+ * After the last start (the runner has no hook after a benchmark file): the table. The browser and the
+ * servers end with the benchmark's worker; closing them from inside the last sample keeps it alive.
+ */
+async function finishWhenDone(): Promise<void> {
+  if ([...samples.values()].every((list) => list.length >= STARTS)) report();
 }
 
 describe('cold start of the built app with a queued outbox', () => {
-  afterAll(async () => {
-    report();
-    for (const context of contexts.values()) await (await context).close();
-    if (ready) await (await ready).close();
-  });
-
   for (const size of SIZES) {
-    bench(`${size.toLocaleString('en-US')} queued`, () => coldStart(size), {
+    bench(`${size.toLocaleString('en-US')} queued`, () => coldStart(size).then(finishWhenDone), {
       iterations: STARTS,
       warmupIterations: 0,
       time: 0,
