@@ -201,19 +201,20 @@ function report(): void {
       ...SIZES.map((size) => size.toLocaleString('en-US')),
       ...SIZES.slice(1).map((s) => `ratio ${s.toLocaleString('en-US')}`),
     ]
-      .map((cell, i) => (i === 0 ? cell.padEnd(28) : cell.padStart(13)))
+      .map((cell, i) => (i === 0 ? cell.padEnd(28) : cell.padStart(i > SIZES.length ? 16 : 13)))
       .join(''),
   ];
   for (const [label, key, unit] of rows) {
     const values = SIZES.map((size) => median(samples.get(size)!.map((sample) => sample[key])));
     const floor = key === 'longestTaskMs' ? LONG_TASK_FLOOR_MS : 0;
     const ratios = values.slice(1).map((value) => Math.max(value, floor) / Math.max(values[0], floor));
-    const delta = key === 'heapMb' ? ` (+${(values[2] - values[0]).toFixed(1)} MB)` : '';
+    const change = values[values.length - 1] - values[0];
+    const delta = key === 'heapMb' ? `   (${change >= 0 ? '+' : '−'}${Math.abs(change).toFixed(1)} MB)` : '';
     lines.push(
       [
         label.padEnd(28),
         ...values.map((value) => `${value.toFixed(unit === 'MB' ? 1 : 0)} ${unit}`.padStart(13)),
-        ...ratios.map((ratio) => ratio.toFixed(2).padStart(13)),
+        ...ratios.map((ratio) => ratio.toFixed(2).padStart(16)),
         delta,
       ].join(''),
     );
@@ -229,8 +230,12 @@ function report(): void {
  * After the last start (the runner has no hook after a benchmark file): the table. The browser and the
  * servers end with the benchmark's worker; closing them from inside the last sample keeps it alive.
  */
+let reported = false;
+
 async function finishWhenDone(): Promise<void> {
-  if ([...samples.values()].every((list) => list.length >= STARTS)) report();
+  if (reported || ![...samples.values()].every((list) => list.length >= STARTS)) return;
+  reported = true;
+  report();
 }
 
 describe('cold start of the built app with a queued outbox', () => {
