@@ -1,10 +1,22 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// The layers of src/, lowest first: a folder may import its own layer and the ones below it. Every other
+// top-level folder is a feature subsystem: it sits above ui-kit and below the shell, and reaches another
+// feature only through that one's public module (its index.ts).
+const LAYERS = ['core', 'platform', 'net', 'analytics', 'ui-kit'];
+const FEATURE = 'feature';
+
+const layerPolicies = LAYERS.map((layer, index) => ({
+  from: { element: { type: layer } },
+  allow: { to: { element: { types: { anyOf: LAYERS.slice(0, index + 1) } } } },
+}));
+
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'coverage', 'test-results', 'android'] },
+  { ignores: ['dist', 'node_modules', 'coverage', 'test-results', 'android', 'e2e/kit/dist'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx,js,mjs}'],
@@ -19,6 +31,48 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
       'no-console': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { typescript: { project: './tsconfig.json' } },
+      'boundaries/include': ['src/**/*'],
+      'boundaries/elements': [
+        ...LAYERS.map((layer) => ({ type: layer, pattern: `src/${layer}`, mode: 'folder' })),
+        { type: 'shell', pattern: 'src/shell', mode: 'folder' },
+        { type: 'testing', pattern: 'src/testing', mode: 'folder' },
+        { type: FEATURE, pattern: 'src/*', mode: 'folder', capture: ['name'] },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        2,
+        {
+          default: 'disallow',
+          policies: [
+            ...layerPolicies,
+            {
+              from: { element: { type: FEATURE } },
+              allow: {
+                to: [
+                  { element: { types: { anyOf: LAYERS } } },
+                  { element: { type: FEATURE, captured: { name: '{{ from.captured.name }}' } } },
+                  { element: { type: FEATURE, fileInternalPath: 'index.ts' } },
+                ],
+              },
+            },
+            { from: { element: { type: 'shell' } }, allow: { to: { element: { type: '!testing' } } } },
+            // Test support may reach anything below the shell; only tests import it.
+            { from: { element: { type: 'testing' } }, allow: { to: { element: { type: '!shell' } } } },
+            {
+              from: { file: { path: '**/*.test.{ts,tsx}' } },
+              allow: { to: { element: { type: 'testing' } } },
+            },
+          ],
+        },
+      ],
     },
   },
 );

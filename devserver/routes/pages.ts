@@ -37,7 +37,7 @@ export function registerPageRoutes(app: FastifyInstance, ctx: DevContext): void 
 
   app.get<{ Params: { slug: string } }>('/api/page/:slug', async (request, reply) => {
     const page = pages.get(request.params.slug);
-    if (!page) return sendError(reply, 404, `Page "${request.params.slug}" not found`, 'PAGE_NOT_FOUND');
+    if (!page) return sendError(reply, 404, 'Страница не найдена', 'PAGE_NOT_FOUND');
     return page;
   });
 }

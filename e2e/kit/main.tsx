@@ -44,10 +44,7 @@ import { AppToast } from '@/ui-kit/toast/AppToast';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { ConfirmationDialog } from '@/ui-kit/dialogs/ConfirmationDialog';
 import { ErrorDialog, type ErrorDialogSource } from '@/ui-kit/dialogs/ErrorDialog';
-import {
-  PermissionDeniedDialog,
-  PERMISSION_DENIED_DIALOG_ID,
-} from '@/ui-kit/dialogs/PermissionDeniedDialog';
+import { PermissionDeniedDialog, PERMISSION_DENIED_DIALOG_ID } from '@/ui-kit/dialogs/PermissionDeniedDialog';
 import { OverlayEffects } from '@/ui-kit/dialogs/OverlayEffects';
 import { AppBs } from '@/ui-kit/sheets/AppBs';
 import { AppBsIds } from '@/ui-kit/sheets/AppBsIds';

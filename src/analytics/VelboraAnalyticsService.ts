@@ -1,15 +1,14 @@
 import { AppDI } from '@/core/di/AppDI';
 import { AnalyticsSdk } from '@/platform/AnalyticsSdk';
-import { WebAnalyticsSdk } from '@/platform/WebAnalyticsSdk';
 import { AnalyticsServiceInterface, AnalyticsStrategyType } from './AnalyticsServiceInterface';
 import { AppmetricaStrategy } from './AppmetricaStrategy';
 
 /**
  * The app's analytics service: one strategy, AppMetrica, over the analytics SDK registered in the registry
- * (the browser build's recorder when none is).
+ * (the shell registers the build's own).
  */
 export class VelboraAnalyticsService extends AnalyticsServiceInterface {
-  constructor(sdk: AnalyticsSdk = AppDI.findOrNull(AnalyticsSdk) ?? new WebAnalyticsSdk()) {
+  constructor(sdk: AnalyticsSdk = AppDI.find(AnalyticsSdk)) {
     super(new Map([[AnalyticsStrategyType.appmetrica, new AppmetricaStrategy(sdk)]]));
   }
 }

@@ -1,28 +1,19 @@
-import { controllerHooks } from '@/core/router/routeHooks';
+import { lazyPage } from './lazyPage';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
-import { AboutAppController } from './AboutAppController';
-import { AppPageDetailController } from './AppPageDetailController';
-import { AboutAppPage } from './pages/AboutAppPage';
-import { AppPageDetailPage } from './pages/AppPageDetailPage';
+
+// The pages come with their Markdown renderer and sanitiser in a chunk of their own, loaded when a
+// content page is first opened, so the start-up script does not carry them. Each page instance binds
+// its own controller (see the pages), so the routes need no enter or exit hooks.
+const AboutAppPage = lazyPage(() => import('./pages/AboutAppPage').then((m) => m.AboutAppPage));
+const AppPageDetailPage = lazyPage(() =>
+  import('./pages/AppPageDetailPage').then((m) => m.AppPageDetailPage),
+);
 
 /** The about page and the server's content pages (rules, agreements ...). */
 export const contentPagesModule: SubsystemModule = {
   name: 'content-pages',
   routes: [
-    {
-      name: '/about-app',
-      fullPath: '/about-app',
-      page: AboutAppPage,
-      ...controllerHooks(AboutAppController, () => new AboutAppController()),
-    },
-    {
-      name: '/pages/:slug',
-      fullPath: '/pages/:slug',
-      page: AppPageDetailPage,
-      ...controllerHooks(
-        AppPageDetailController,
-        (state) => new AppPageDetailController(state.pathParameters.slug ?? ''),
-      ),
-    },
+    { name: '/about-app', fullPath: '/about-app', page: AboutAppPage },
+    { name: '/pages/:slug', fullPath: '/pages/:slug', page: AppPageDetailPage },
   ],
 };

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { setRequestHeaderSource } from '@/net/api/RequestHeaderSource';
+import { SimulatedNetworkStatus } from '@/platform/SimulatedNetworkStatus';
+import { SimulatedVpnDetector } from '@/platform/SimulatedVpnDetector';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { ErrorController } from './ErrorController';
 
@@ -134,7 +136,10 @@ describe('ErrorController', () => {
     await failPosts(500, 1);
     const call = stack.api.post('/api/views', view('1'));
     await listed(1);
-    const offline = new ConnectivityService();
+    const offline = new ConnectivityService({
+      network: new SimulatedNetworkStatus(),
+      vpn: new SimulatedVpnDetector(),
+    });
     offline.hasConnection = false;
     AppDI.put(ConnectivityService, offline);
     await controller.onTapUpdate();

@@ -4,7 +4,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { setLogSink } from '@/core/log';
 import { AppRoutes, type RouterDriver } from '@/core/router/AppRoutes';
 import { configureTestRoutes } from '@/testing/routerTesting';
-import { DeepLinkService } from '@/home/DeepLinkService';
+import { DeepLinkService } from '@/home';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { BootState } from '@/core/boot/BootState';

@@ -2,7 +2,7 @@ import { sleep } from '@/core/timers';
 import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
-import { AppController } from '@/account/AppController';
+import { AppController } from '@/account';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import type { LoadingDestination, LoadingStage, LoadingStepStatus } from '@/analytics/models/LoadingStage';
 import type { LoadingTrigger } from '@/core/enums/LoadingTrigger';

@@ -1,6 +1,6 @@
-import { useRef } from 'react';
+import { useRef, type ComponentType } from 'react';
 import { IonContent, useIonViewDidEnter } from '@ionic/react';
-import { useControllerOrNull } from '@/core/di/AppView';
+import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { AppColors } from '@/ui-kit/theme/AppColors';
@@ -58,19 +58,14 @@ function LogoMark() {
   );
 }
 
-/**
- * The app's first screen, shown while the loading controller finishes start-up: the splash comes into
- * focus over 1.4 s behind the logo, and the loading indicator fades in over the logo's head.
- */
-export function LoadingPage() {
-  const controller = useControllerOrNull(LoadingController);
+function LoadingView({ controller }: { controller: LoadingController }) {
   const content = useRef<HTMLIonContentElement>(null);
   // Ionic makes the page visible a frame after it has entered; the time on screen counts from that frame.
   useIonViewDidEnter(() => {
     const page = content.current?.closest('.ion-page');
     let frames = 0;
     const check = () => {
-      if (!page?.classList.contains('ion-page-invisible') || ++frames > 30) controller?.markShown();
+      if (!page?.classList.contains('ion-page-invisible') || ++frames > 30) controller.markShown();
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -94,4 +89,20 @@ export function LoadingPage() {
       </div>
     </IonContent>
   );
+}
+
+/**
+ * The app's first screen, shown while the loading controller finishes start-up: the splash comes into
+ * focus over 1.4 s behind the logo, and the loading indicator fades in over the logo's head. Each page
+ * instance has its own controller, made by `createController`.
+ */
+export function loadingPage(createController: () => LoadingController): ComponentType {
+  function LoadingPage() {
+    return (
+      <AppViewRoutedPage type={LoadingController} createController={createController}>
+        {(controller) => <LoadingView controller={controller} />}
+      </AppViewRoutedPage>
+    );
+  }
+  return LoadingPage;
 }

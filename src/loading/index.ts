@@ -1,8 +1,7 @@
-import { controllerHooks } from '@/core/router/routeHooks';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { updateLoadingServices } from '@/update';
 import { defaultLoadingServices, LoadingController } from './LoadingController';
-import { LoadingPage } from './LoadingPage';
+import { loadingPage } from './LoadingPage';
 
 /** The loading page every cold start, sign-out and early link passes through. */
 export const loadingModule: SubsystemModule = {
@@ -12,9 +11,7 @@ export const loadingModule: SubsystemModule = {
       name: '/loading',
       fullPath: '/loading',
       transition: 'leftToRight',
-      page: LoadingPage,
-      ...controllerHooks(
-        LoadingController,
+      page: loadingPage(
         () => new LoadingController(undefined, { ...defaultLoadingServices, ...updateLoadingServices }),
       ),
     },

@@ -1,6 +1,8 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { contentPagesModule } from '@/content-pages';
 import { loadingModule } from '@/loading';
+import { localTracksModule } from '@/local-tracks';
+import { mapDataModule } from '@/map-data';
 import { updateModule } from '@/update';
 
 /**
@@ -9,6 +11,8 @@ import { updateModule } from '@/update';
  */
 export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   loadingModule,
+  localTracksModule,
   updateModule,
   contentPagesModule,
+  mapDataModule,
 ];

@@ -1,5 +1,6 @@
 import { AppDI } from '@/core/di/AppDI';
 import { BuildConfig } from '@/core/config/BuildConfig';
+import { AuthInterceptor, type AuthInterceptorSettings } from '@/account/AuthInterceptor';
 import { SessionStorage } from '@/account/SessionStorage';
 import { TokenPayloadDto } from '@/account/models/TokenPayloadDto';
 import { ApiProvider, type ApiErrorCallback, type ApiProviderOptions } from '@/net/api/ApiProvider';
@@ -8,6 +9,8 @@ import { KeyValueStore } from '@/platform/KeyValueStore';
 import { SecureStorage } from '@/platform/SecureStorage';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { SimulatedSecureStorage } from '@/platform/SimulatedSecureStorage';
+import { SimulatedNetworkStatus } from '@/platform/SimulatedNetworkStatus';
+import { SimulatedVpnDetector } from '@/platform/SimulatedVpnDetector';
 import { startDevServer, type DevServer } from '../../devserver/server';
 
 export const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1', id: 101 } as const;
@@ -15,6 +18,10 @@ export const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1
 /** Records the client's connectivity reports and lets a test run the restore callbacks. */
 export class RecordingConnectivityService extends ConnectivityService {
   readonly reports: string[] = [];
+
+  constructor() {
+    super({ network: new SimulatedNetworkStatus(), vpn: new SimulatedVpnDetector() });
+  }
   private readonly callbacks: Array<() => Promise<void> | void> = [];
 
   override reportRequestSuccess(): void {
@@ -51,7 +58,16 @@ export interface ApiTestStack {
   retryDelays: number[];
   dev<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
   signIn(): Promise<void>;
+  /** The stored access token of the signed-in rider. */
+  accessToken(): Promise<string | undefined>;
+  /** Clears the stored session, as a sign-out does. */
+  clearSession(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The account's bearer-token interceptor with a short time limit and instant back-off. */
+export function testAuthentication(settings: Partial<AuthInterceptorSettings> = {}): () => AuthInterceptor {
+  return () => new AuthInterceptor({ timeoutMs: 300, sleep: async () => undefined, ...settings });
 }
 
 /**
@@ -59,7 +75,10 @@ export interface ApiTestStack {
  * `ApiProvider` with short time limits and instant back-off (the delays are recorded).
  */
 export async function startApiTestStack(
-  options: { onError?: ApiErrorCallback; tuning?: ApiProviderOptions['tuning'] } = {},
+  options: {
+    onError?: ApiErrorCallback;
+    tuning?: ApiProviderOptions['tuning'] & { auth?: Partial<AuthInterceptorSettings> };
+  } = {},
 ): Promise<ApiTestStack> {
   AppDI.resetForTests();
   const server = await startDevServer();
@@ -82,8 +101,8 @@ export async function startApiTestStack(
           },
           ...options.tuning?.retry,
         },
-        auth: { timeoutMs: 300, sleep: async () => undefined, ...options.tuning?.auth },
       },
+      authentication: testAuthentication(options.tuning?.auth),
     }),
   );
 
@@ -116,6 +135,8 @@ export async function startApiTestStack(
       await SessionStorage.saveToken(TokenPayloadDto.fromJson(answer.token));
       await SessionStorage.saveUser(answer.user);
     },
+    accessToken: () => SessionStorage.getAccessToken(),
+    clearSession: () => SessionStorage.clearSession(),
     async close() {
       await server.close();
       AppDI.resetForTests();

@@ -1,9 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
-import { AppConfig } from '@/app-config/AppConfigService';
+import { AppConfig } from '@/app-config';
 import { ClipboardAccess } from '@/platform/ClipboardAccess';
-import { WebClipboardAccess } from '@/platform/WebClipboardAccess';
 import { AppText } from '@/ui-kit/components/AppText';
 import { AppToast } from '@/ui-kit/toast/AppToast';
 import { AppColors } from '@/ui-kit/theme/AppColors';
@@ -23,7 +22,8 @@ export function AppVersionLabel() {
   if (!version) return null;
 
   const copy = async () => {
-    const clipboard = AppDI.findOrNull(ClipboardAccess) ?? new WebClipboardAccess();
+    const clipboard = AppDI.findOrNull(ClipboardAccess);
+    if (!clipboard) return;
     await clipboard.writeText(version);
     if (mounted.current) AppToast.show(t('profile.version_copied'), 'success');
   };

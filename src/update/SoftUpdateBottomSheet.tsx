@@ -1,6 +1,6 @@
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
-import { AppConfig } from '@/app-config/AppConfigService';
+import { AppConfig } from '@/app-config';
 import { KeyValueStore } from '@/platform/KeyValueStore';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';

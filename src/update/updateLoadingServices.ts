@@ -1,5 +1,5 @@
 import { AppDI } from '@/core/di/AppDI';
-import { AppConfig, AppConfigService } from '@/app-config/AppConfigService';
+import { AppConfig, AppConfigService } from '@/app-config';
 import type { UpdateStatus } from '@/core/enums/AppEnums';
 import { SoftUpdateBottomSheet } from './SoftUpdateBottomSheet';
 

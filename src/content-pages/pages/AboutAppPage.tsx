@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useController } from '@/core/di/AppView';
+import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { AppContainer } from '@/ui-kit/components/AppContainer';
@@ -12,9 +12,7 @@ import { TextType } from '@/ui-kit/theme/TextType';
 import { AboutAppController } from '../AboutAppController';
 import './contentPages.css';
 
-/** The about page: the content pages of the app, one row each, opening the page of its slug. */
-export function AboutAppPage() {
-  const controller = useController(AboutAppController);
+function AboutAppView({ controller }: { controller: AboutAppController }) {
   return (
     <>
       <BackHeader title={t('user.about_app')} />
@@ -38,5 +36,14 @@ export function AboutAppPage() {
         </div>
       </IonContent>
     </>
+  );
+}
+
+/** The about page: the content pages of the app, one row each, opening the page of its slug. */
+export function AboutAppPage() {
+  return (
+    <AppViewRoutedPage type={AboutAppController} createController={() => new AboutAppController()}>
+      {(controller) => <AboutAppView controller={controller} />}
+    </AppViewRoutedPage>
   );
 }

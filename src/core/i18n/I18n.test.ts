@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { format, setDefaultOptions } from 'date-fns';
 import { AppDI } from '../di/AppDI';
-import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { I18n, pluralSuffix, pluralize, t, tPlural } from './I18n';
 import { LangCode, LanguageController } from './LanguageController';
 import catalogueKeys from './catalogueKeys.json';
@@ -99,6 +98,24 @@ describe('placeholders', () => {
     expect(t('@name #@n, @name', { n: 7, name: 'Катя' })).toBe('Катя #7, Катя');
     expect(t('@name: @amount', { name: '@amount', amount: 50 })).toBe('@amount: 50');
   });
+
+  // Names match whole: a parameter "n" fills "@n" only, never the start of a longer placeholder.
+  it.each<[string, Record<string, string | number>, string]>([
+    ['Привет, @name', { n: 1 }, 'Привет, @name'],
+    ['#@n из @name', { n: 1 }, '#1 из @name'],
+    ['@n@n', { n: 2 }, '22'],
+    ['@n, @n.', { n: 3 }, '3, 3.'],
+    ['@count шт', { count: 5, c: 'x' }, '5 шт'],
+    ['@nшт', { n: 4 }, '4шт'],
+    ['@n_1 и @n', { n: 5 }, '@n_1 и 5'],
+    ['@pointCount точек', { point: 'p' }, '@pointCount точек'],
+    ['@value', {}, '@value'],
+    ['@ @n', { '': 'x', n: 6 }, '@ 6'],
+    ['@a.b и @a', { 'a.b': 'ab', a: 'a' }, 'ab и a'],
+  ])('"%s" with %j gives "%s"', (text, params, filled) => {
+    I18n.setLocale(null);
+    expect(t(text, params)).toBe(filled);
+  });
 });
 
 describe('plural choice', () => {
@@ -151,7 +168,11 @@ describe('LanguageController', () => {
     ['ru-RU', 'fr', LangCode.ru, '15 января'],
     ['en-US', '', LangCode.en, '15 January'],
   ])('device %j, stored %j: %s', (device, stored, expected, date) => {
-    const store = new SimulatedKeyValueStore(new Map(stored === undefined ? [] : [['language', stored]]));
+    const values = new Map(stored === undefined ? [] : [['language', stored]]);
+    const store = {
+      getString: (key: string) => values.get(key),
+      setString: async (key: string, value: string) => void values.set(key, value),
+    };
     const controller = AppDI.put(
       LanguageController,
       new LanguageController('language', store, LangCode.ru, () => device),

@@ -57,9 +57,13 @@ export function pluralize<T>(n: number, one: T, few: T, many: T): T {
   return suffix === '_1' ? one : suffix === '_2' ? few : many;
 }
 
+/** The characters a placeholder name is made of: "@n" ends where they end, so it is never part of "@name". */
+const NAME_CHAR = '[A-Za-z0-9_]';
+
 /**
- * Fills "@name" placeholders in one pass, longest names first, so that "@n" never eats into "@name" and a
- * value that itself contains "@something" is not filled again. Placeholders without a value stay as they are.
+ * Fills "@name" placeholders in one pass: a placeholder is filled only when its whole name is a parameter
+ * ("@n" never replaces inside "@name"), and a value that itself contains "@something" is not filled again.
+ * Placeholders without a parameter stay as they are.
  */
 export function fillPlaceholders(text: string, params: I18nParams): string {
   const names = Object.keys(params).filter((name) => name !== '');
@@ -68,7 +72,7 @@ export function fillPlaceholders(text: string, params: I18nParams): string {
     `@(${names
       .sort((a, b) => b.length - a.length)
       .map((name) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
-      .join('|')})`,
+      .join('|')})(?!${NAME_CHAR})`,
     'g',
   );
   return text.replace(pattern, (_match, name: string) => String(params[name]));

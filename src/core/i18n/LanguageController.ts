@@ -2,7 +2,6 @@ import { setDefaultOptions, type Locale } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { ru } from 'date-fns/locale/ru';
 import { Controller } from '../di/Controller';
-import { KeyValueStore } from '@/platform/KeyValueStore';
 import { I18n, canonicalLanguage, type AppLocale } from './I18n';
 
 /** The interface languages, in this order. */
@@ -24,12 +23,18 @@ function browserLanguage(): string {
  * by a choice stored under "language"; then points the lookup and the date formatting at it. The choice
  * does not change while the app runs.
  */
+/** Where the chosen language is kept: the app's key-value store. */
+export interface LanguageStore {
+  getString(key: string): string | undefined;
+  setString(key: string, value: string): Promise<void>;
+}
+
 export class LanguageController extends Controller {
   private _current: LangCode;
 
   constructor(
     readonly storageKey: string,
-    private readonly store: KeyValueStore,
+    private readonly store: LanguageStore,
     initial: LangCode = LangCode.ru,
     private readonly deviceLanguage: () => string = browserLanguage,
   ) {

@@ -2,7 +2,12 @@ import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { ConnectivityService } from '../connectivity/ConnectivityService';
-import { RecordingConnectivityService, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import {
+  RecordingConnectivityService,
+  startApiTestStack,
+  testAuthentication,
+  type ApiTestStack,
+} from '@/testing/apiTestStack';
 import type { RecordedRequest } from '../../../devserver/routes/devFaults';
 import { ApiErrorReporter, type ApiFailureReport } from './ApiErrorReporter';
 import { ApiProvider } from './ApiProvider';
@@ -287,7 +292,10 @@ describe('request headers', () => {
 
   it('falls back to the generic user agent and sends the same bearer token to the chat server', async () => {
     await stack.signIn();
-    const chat = AppDI.put(ChatApiProvider, new ChatApiProvider());
+    const chat = AppDI.put(
+      ChatApiProvider,
+      new ChatApiProvider(undefined, { authentication: testAuthentication() }),
+    );
     await stack.api.get('/api/ping');
     await chat.get('/api/ping');
     const [main, chatRequest] = await requestsTo('/api/ping');

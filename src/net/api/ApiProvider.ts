@@ -3,13 +3,13 @@ import { AppDI } from '@/core/di/AppDI';
 import { BuildConfig } from '@/core/config/BuildConfig';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
-import { AuthInterceptor, type AuthInterceptorSettings } from '@/account/AuthInterceptor';
 import { AppApiError } from './AppErrorBase';
 import {
   ApiClientError,
   HttpClient,
   type ApiResponse,
   type ExtraValues,
+  type Interceptor,
   type RequestOptions,
 } from './HttpClient';
 import { AppLogInterceptor } from './interceptors/AppLogInterceptor';
@@ -32,8 +32,12 @@ export interface ApiProviderOptions {
     mainTimeoutMs?: number;
     uploadTimeoutMs?: number;
     retry?: Partial<RetrySettings>;
-    auth?: Partial<AuthInterceptorSettings>;
   };
+  /**
+   * Builds the first interceptor of each client's chain: the session's bearer token and its renewal. The
+   * shell gives the account's; without it requests go out unauthenticated.
+   */
+  authentication?: () => Interceptor;
 }
 
 export type Query = Record<string, unknown>;
@@ -69,6 +73,7 @@ export class ApiProvider extends Controller {
   readonly mainClient: HttpClient;
   readonly uploadClient: HttpClient;
   private readonly tuning: NonNullable<ApiProviderOptions['tuning']>;
+  private readonly authentication?: () => Interceptor;
 
   constructor(
     private readonly onError?: ApiErrorCallback,
@@ -78,6 +83,7 @@ export class ApiProvider extends Controller {
     this.baseUrl =
       options.hostOverride !== undefined ? options.hostOverride : (BuildConfig.settings.HOST ?? '');
     this.tuning = options.tuning ?? {};
+    this.authentication = options.authentication;
     this.mainClient = new HttpClient({
       baseUrl: this.baseUrl,
       timeoutMs: this.tuning.mainTimeoutMs ?? 20_000,
@@ -93,7 +99,7 @@ export class ApiProvider extends Controller {
 
   protected override onInit(): void {
     for (const client of [this.mainClient, this.uploadClient]) {
-      client.addInterceptor(new AuthInterceptor(this.tuning.auth));
+      if (this.authentication) client.addInterceptor(this.authentication());
       client.addInterceptor(new AppLogInterceptor());
       client.addInterceptor(new IdempotencyInterceptor());
       client.addInterceptor(new RetryInterceptor((options) => this.resend(options), this.tuning.retry));

@@ -2,10 +2,9 @@ import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { v4 as uuidv4 } from 'uuid';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
-import type { NetworkInterfaceType, NetworkStatus } from '@/platform/NetworkStatus';
-import type { VpnDetector } from '@/platform/VpnDetector';
-import { WebNetworkStatus } from '@/platform/WebNetworkStatus';
-import { WebVpnDetector } from '@/platform/WebVpnDetector';
+import { AppDI } from '@/core/di/AppDI';
+import { NetworkStatus, type NetworkInterfaceType } from '@/platform/NetworkStatus';
+import { VpnDetector } from '@/platform/VpnDetector';
 import { pingBackend } from './pingBackend';
 import { realTimers, type ClockTimers } from '@/core/timers';
 
@@ -118,8 +117,8 @@ export class ConnectivityService extends Controller {
 
   constructor(deps: ConnectivityDeps = {}) {
     super();
-    this.network = deps.network ?? new WebNetworkStatus();
-    this.vpn = deps.vpn ?? new WebVpnDetector();
+    this.network = deps.network ?? AppDI.find(NetworkStatus);
+    this.vpn = deps.vpn ?? AppDI.find(VpnDetector);
     this.ping = deps.ping ?? (() => pingBackend());
     this.timers = deps.timers ?? realTimers;
     this.random = deps.random ?? Math.random;

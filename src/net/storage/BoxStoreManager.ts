@@ -11,6 +11,7 @@ import {
   type OpenBoxOptions,
 } from '@/platform/BoxStore';
 import { RecordingBackupStore } from './RecordingBackupStore';
+import { slicedJsonObjectText, type SliceOptions } from './SlicedJsonText';
 
 export const BACKUP_TRACKS_KEY = 'box_backup_tracks';
 export const BACKUP_POINTS_KEY = 'box_backup_points';
@@ -123,19 +124,7 @@ export class BoxStoreManager {
 
   /** Backs up the points of every track that is not uploaded yet, in key order, at most 50,000. */
   static async backupPointsBox(points: Box<unknown>, tracks: Box<unknown>): Promise<void> {
-    await BoxStoreManager.writeBackup(BACKUP_POINTS_KEY, () => {
-      const prefixes = pendingTrackIds(tracks).map((id) => `${id}_`);
-      if (prefixes.length === 0) return {};
-      const taken: Record<string, JsonMap> = {};
-      let count = 0;
-      for (const [key, value] of points.entries()) {
-        if (count >= POINTS_BACKUP_LIMIT) break;
-        if (!isJsonMap(value) || !prefixes.some((prefix) => key.startsWith(prefix))) continue;
-        taken[key] = value;
-        count += 1;
-      }
-      return taken;
-    });
+    await BoxStoreManager.writeBackup(BACKUP_POINTS_KEY, () => pendingPoints(points, tracks));
   }
 
   static async backupPoisBox(pois: Box<unknown>): Promise<void> {
@@ -171,16 +160,23 @@ export class BoxStoreManager {
     }
   }
 
+  /** How backups slice their serialisation; replaced by benchmarks and tests. */
+  static backupSlicing: SliceOptions = {};
+
   /**
    * Writes the JSON text of what `collect` gathers, or removes the backup when that is empty, so that an
-   * emptied box is not refilled with deleted entries at the next start. Any failure leaves the previous
-   * backup as it was.
+   * emptied box is not refilled with deleted entries at the next start. The text is built in slices that
+   * yield to the event loop and stored in pieces (a points backup runs to megabytes). Any failure leaves
+   * the previous backup as it was.
    */
-  private static async writeBackup(key: string, collect: () => Record<string, JsonMap>): Promise<void> {
+  private static async writeBackup(
+    key: string,
+    collect: () => Iterable<readonly [string, JsonMap]>,
+  ): Promise<void> {
     try {
-      const content = collect();
-      if (Object.keys(content).length === 0) await BoxStoreManager.backups.remove(key);
-      else await BoxStoreManager.backups.write(key, JSON.stringify(content));
+      const { pieces, count } = await slicedJsonObjectText(collect(), BoxStoreManager.backupSlicing);
+      if (count === 0) await BoxStoreManager.backups.remove(key);
+      else await BoxStoreManager.backups.write(key, pieces);
     } catch (error) {
       debugLog('BoxStoreManager', `backup ${key} failed: ${String(error)}`);
     }
@@ -216,10 +212,39 @@ export class BoxStoreManager {
   }
 }
 
-function mapsOf(box: Box<unknown>): Record<string, JsonMap> {
-  const content: Record<string, JsonMap> = {};
-  for (const [key, value] of box.entries()) if (isJsonMap(value)) content[key] = value;
-  return content;
+/**
+ * The map entries of the box in key order. The keys are a snapshot; each value is read when its turn
+ * comes, so a long backup does not first copy every entry in one step.
+ */
+function* mapsOf(box: Box<unknown>): Generator<[string, JsonMap]> {
+  for (const key of box.keys()) {
+    const value = box.get(key);
+    if (isJsonMap(value)) yield [key, value];
+  }
+}
+
+/** The points of the tracks not uploaded yet, in key order, at most 50,000. */
+function* pendingPoints(points: Box<unknown>, tracks: Box<unknown>): Generator<[string, JsonMap]> {
+  const ids = pendingTrackIds(tracks);
+  if (ids.length === 0) return;
+  // Track ids hold no "_" (UUIDs), so a key's track is the text before its first "_"; other ids fall back
+  // to a prefix test against each of them.
+  const plain = new Set(ids.filter((id) => !id.includes('_')));
+  const prefixes = ids.filter((id) => id.includes('_')).map((id) => `${id}_`);
+  const belongs = (key: string): boolean => {
+    const cut = key.indexOf('_');
+    if (cut > 0 && plain.has(key.slice(0, cut))) return true;
+    return prefixes.length > 0 && prefixes.some((prefix) => key.startsWith(prefix));
+  };
+  let count = 0;
+  for (const key of points.keys()) {
+    if (count >= POINTS_BACKUP_LIMIT) return;
+    if (!belongs(key)) continue;
+    const value = points.get(key);
+    if (!isJsonMap(value)) continue;
+    count += 1;
+    yield [key, value];
+  }
 }
 
 /** Ids of the tracks whose points still matter: status missing (recording) or below 5 and not uploaded. */

@@ -2,10 +2,22 @@ import { openDB, type IDBPDatabase } from 'idb';
 
 const DB_NAME = 'velbora-recording-backups';
 const STORE = 'backups';
+/** Records after the first piece of a text are stored under its key, this mark and their number. */
+const PIECE_MARK = '#';
+
+function pieceRange(key: string): IDBKeyRange {
+  return IDBKeyRange.bound(`${key}${PIECE_MARK}`, `${key}${PIECE_MARK}\uffff`);
+}
+
+function pieceNumber(key: string, pieceKey: string): number {
+  return Number(pieceKey.slice(key.length + PIECE_MARK.length));
+}
 
 /**
  * The JSON text copies of the local track boxes. They can reach tens of megabytes, so they live in an
- * IndexedDB database of their own and are read only when a box is restored, never kept in memory.
+ * IndexedDB database of their own and are read only when a box is restored, never kept in memory. A text
+ * may be written in pieces, each its own record in one transaction, so that no single write has to copy
+ * megabytes at once; reading joins them again.
  */
 export class RecordingBackupStore {
   private db: Promise<IDBPDatabase> | null = null;
@@ -13,18 +25,43 @@ export class RecordingBackupStore {
   constructor(private readonly dbName: string = DB_NAME) {}
 
   async read(key: string): Promise<string | undefined> {
-    const value: unknown = await (await this.open()).get(STORE, key);
-    return typeof value === 'string' ? value : undefined;
+    const db = await this.open();
+    const tx = db.transaction(STORE, 'readonly');
+    const [first, pieceKeys, pieces] = await Promise.all([
+      tx.store.get(key),
+      tx.store.getAllKeys(pieceRange(key)),
+      tx.store.getAll(pieceRange(key)),
+      tx.done,
+    ]);
+    if (typeof first !== 'string') return undefined;
+    const rest = pieceKeys
+      .map((pieceKey, i) => ({ n: pieceNumber(key, String(pieceKey)), text: pieces[i] as unknown }))
+      .sort((a, b) => a.n - b.n);
+    if (rest.some((piece, i) => piece.n !== i + 1 || typeof piece.text !== 'string')) return undefined;
+    return first + rest.map((piece) => piece.text as string).join('');
   }
 
-  async write(key: string, text: string): Promise<void> {
+  /** Replaces the text; given as pieces, each piece is one record, all written in one transaction. */
+  async write(key: string, text: string | readonly string[]): Promise<void> {
+    const pieces = typeof text === 'string' ? [text] : text;
     const tx = (await this.open()).transaction(STORE, 'readwrite', { durability: 'strict' });
-    await Promise.all([tx.store.put(text, key), tx.done]);
+    const done = tx.done;
+    try {
+      // Awaiting each request keeps the transaction alive and lets other tasks run between the pieces.
+      await tx.store.delete(pieceRange(key));
+      for (let i = 0; i < pieces.length; i++) {
+        await tx.store.put(pieces[i], i === 0 ? key : `${key}${PIECE_MARK}${i}`);
+      }
+    } catch (error) {
+      done.catch(() => undefined);
+      throw error;
+    }
+    await done;
   }
 
   async remove(key: string): Promise<void> {
     const tx = (await this.open()).transaction(STORE, 'readwrite', { durability: 'strict' });
-    await Promise.all([tx.store.delete(key), tx.done]);
+    await Promise.all([tx.store.delete(key), tx.store.delete(pieceRange(key)), tx.done]);
   }
 
   async close(): Promise<void> {

@@ -26,6 +26,9 @@ import { createBackSwipeGesture } from './transitions/BackSwipeGesture';
 import './router.css';
 
 const ROOT_OUTLET_ID = 'root-navigator';
+// The behaviour react-router 7 makes the default, adopted now: navigation updates run as transitions, and
+// relative paths inside splat routes resolve from the route's own path (the app links by absolute paths).
+const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 const SETTLE_TIMEOUT_MS = 1500;
 
 const TABS: ReadonlyArray<{ branch: TabBranch; path: string; labelKey: string; icon: string }> = [
@@ -176,7 +179,7 @@ export function AppRouter() {
   }, []);
 
   return (
-    <IonReactRouter>
+    <IonReactRouter future={ROUTER_FUTURE}>
       <RouterBridge />
       <IonTabs className="app-shell">
         <IonRouterOutlet id={ROOT_OUTLET_ID} animation={appTransitionAnimation}>

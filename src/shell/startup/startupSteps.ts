@@ -15,6 +15,8 @@ import { AnalyticsServiceInterface } from '@/analytics/AnalyticsServiceInterface
 import type { BootTimer } from '@/analytics/BootTimer';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { DeepLinkService } from '@/home/DeepLinkService';
+import { AuthInterceptor } from '@/account/AuthInterceptor';
+import { SessionStorage } from '@/account/SessionStorage';
 import { ApiProvider, type ApiErrorCallback } from '@/net/api/ApiProvider';
 import type { AppApiError } from '@/net/api/AppErrorBase';
 import { ChatApiProvider } from '@/net/api/ChatApiProvider';
@@ -56,6 +58,16 @@ import { WebInstallerStoreDetector } from '@/platform/WebInstallerStoreDetector'
 import { WebPackageInfo } from '@/platform/WebPackageInfo';
 import { WebSecureStorage } from '@/platform/WebSecureStorage';
 import { WebSystemUi } from '@/platform/WebSystemUi';
+import { WebNetworkStatus } from '@/platform/WebNetworkStatus';
+import { AppSettingsLauncher } from '@/platform/AppSettingsLauncher';
+import { ClipboardAccess } from '@/platform/ClipboardAccess';
+import { KeyboardInsets } from '@/platform/KeyboardInsets';
+import { UrlLauncher } from '@/platform/UrlLauncher';
+import { WebAppSettingsLauncher } from '@/platform/WebAppSettingsLauncher';
+import { WebClipboardAccess } from '@/platform/WebClipboardAccess';
+import { WebKeyboardInsets } from '@/platform/WebKeyboardInsets';
+import { WebUrlLauncher } from '@/platform/WebUrlLauncher';
+import { WebVpnDetector } from '@/platform/WebVpnDetector';
 import { CustomCacheManager } from '@/ui-kit/image/CustomCacheManager';
 import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { BootState } from '@/core/boot/BootState';
@@ -144,6 +156,10 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
       AppDI.put(AppLifecycleEvents, new WebAppLifecycleEvents());
       AppDI.put(AppLinkEvents, new WebAppLinkEvents());
       AppDI.put(SystemUi, new WebSystemUi());
+      AppDI.put(UrlLauncher, new WebUrlLauncher());
+      AppDI.put(ClipboardAccess, new WebClipboardAccess());
+      AppDI.put(KeyboardInsets, new WebKeyboardInsets());
+      AppDI.put(AppSettingsLauncher, new WebAppSettingsLauncher());
     },
   },
   {
@@ -233,7 +249,9 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
   {
     name: 'ConnectivityService',
     run: async () => {
-      const connectivity = await AppDI.putAsync(ConnectivityService, () => new ConnectivityService().init());
+      const connectivity = await AppDI.putAsync(ConnectivityService, () =>
+        new ConnectivityService({ network: new WebNetworkStatus(), vpn: new WebVpnDetector() }).init(),
+      );
       bindQueryConnectivity(connectivity);
       reportConnectivityEpisodes(connectivity);
       connectivity.onImageClientsReset(() => void CustomCacheManager.resetAllClients());
@@ -263,14 +281,22 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
   {
     name: 'ApiProvider',
     run: () => {
-      AppDI.put(ApiProvider, new ApiProvider(apiErrorCallback('ApiProvider')));
+      AppDI.put(
+        ApiProvider,
+        new ApiProvider(apiErrorCallback('ApiProvider'), { authentication: () => new AuthInterceptor() }),
+      );
       AnalyticsApiErrorReporter.register();
     },
   },
   {
     name: 'ChatApiProvider',
     run: () => {
-      AppDI.put(ChatApiProvider, new ChatApiProvider(apiErrorCallback('ChatApiProvider')));
+      AppDI.put(
+        ChatApiProvider,
+        new ChatApiProvider(apiErrorCallback('ChatApiProvider'), {
+          authentication: () => new AuthInterceptor(),
+        }),
+      );
     },
   },
   {
@@ -329,6 +355,7 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
           advertising: () => AppDI.findOrNull(AdvertisingIdentityService),
           outbox: () => AppDI.findOrNull(OutboxService),
           locale: () => AppDI.findOrNull(LanguageController)?.current,
+          accessToken: () => SessionStorage.getAccessToken(),
         }),
       );
       sync.startPeriodicSync();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SimulatedVpnDetector } from '@/platform/SimulatedVpnDetector';
 import { SimulatedNetworkStatus } from '@/platform/SimulatedNetworkStatus';
 import { ScriptedPing } from '@/testing/ScriptedPing';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
@@ -37,6 +38,7 @@ beforeEach(() => {
   route = '/home';
   connectivity = new ConnectivityService({
     network: new SimulatedNetworkStatus('wifi'),
+    vpn: new SimulatedVpnDetector(),
     ping: new ScriptedPing(false).ping,
   });
 });
@@ -101,7 +103,7 @@ describe('NoConnectionWidgetController', () => {
     const network = new SimulatedNetworkStatus('wifi');
     const pinger = new ScriptedPing(true);
     await connectivity.closeLifecycle();
-    connectivity = new ConnectivityService({ network, ping: pinger.ping });
+    connectivity = new ConnectivityService({ network, vpn: new SimulatedVpnDetector(), ping: pinger.ping });
     await connectivity.init();
     open();
     pinger.reachable = false;

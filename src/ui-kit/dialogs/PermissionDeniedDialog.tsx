@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { AppSettingsLauncher } from '@/platform/AppSettingsLauncher';
-import { WebAppSettingsLauncher } from '@/platform/WebAppSettingsLauncher';
 import { AppColors } from '../theme/AppColors';
 import { EdgeInsets } from '../theme/Geometry';
 import { w } from '../theme/ScreenMetrics';
@@ -49,7 +48,7 @@ export const PermissionDeniedDialog = observer(function PermissionDeniedDialog()
         testId="permission-settings"
         onTap={async () => {
           await close();
-          await (AppDI.findOrNull(AppSettingsLauncher) ?? new WebAppSettingsLauncher()).openAppSettings();
+          await AppDI.findOrNull(AppSettingsLauncher)?.openAppSettings();
         }}
       />
       <div style={{ height: w(8) }} />

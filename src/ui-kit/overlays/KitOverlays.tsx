@@ -5,7 +5,6 @@ import { TextZoom } from '@capacitor/text-zoom';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { KeyboardInsets } from '@/platform/KeyboardInsets';
-import { WebKeyboardInsets } from '@/platform/WebKeyboardInsets';
 import { startScreenMetrics } from '../theme/ScreenMetrics';
 import { AppDialogs, DialogHost } from '../dialogs/AppDialogs';
 import { AppBs, SheetHost } from '../sheets/AppBs';
@@ -45,8 +44,7 @@ interface BackButtonEvent extends Event {
  */
 export function KitOverlays({ keyboard }: { keyboard?: KeyboardInsets }) {
   useEffect(() => {
-    const source = keyboard ?? AppDI.findOrNull(KeyboardInsets) ?? new WebKeyboardInsets();
-    return startScreenMetrics(source);
+    return startScreenMetrics(keyboard ?? AppDI.findOrNull(KeyboardInsets) ?? undefined);
   }, [keyboard]);
 
   useEffect(() => pinTextZoom(), []);

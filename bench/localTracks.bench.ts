@@ -1,0 +1,128 @@
+import 'fake-indexeddb/auto';
+import { afterAll, bench, describe } from 'vitest';
+import { setLogSink } from '@/core/log';
+import { LocalTrackStorage } from '@/local-tracks';
+import { yieldToEventLoop } from '@/net/storage/SlicedJsonText';
+import { gpsPointFixture, LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
+
+setLogSink(() => undefined);
+
+const TRACKS = 10;
+let device: LocalStoreDevice | null = null;
+let recordingId = '';
+let nextMs = 0;
+
+/** A phone holding `count` points spread over ten tracks, the newest one being recorded. */
+async function phoneWith(count: number): Promise<void> {
+  await device?.stop();
+  device = await new LocalStoreDevice().start();
+  await LocalTrackStorage.init();
+  const perTrack = Math.ceil(count / TRACKS);
+  for (let n = 0; n < TRACKS; n++) {
+    const track = localTrackFixture(n + 1, { status: n === TRACKS - 1 ? 'recording' : 'completed' });
+    await LocalTrackStorage.saveTrack(track);
+    await LocalTrackStorage.savePoints(
+      Array.from({ length: perTrack }, (_, i) => gpsPointFixture(track.id, i * 1000)),
+    );
+    recordingId = track.id;
+  }
+  nextMs = perTrack * 1000;
+}
+
+/** What the recording engine and the overlay do per batch: store 5 new points, read the first points. */
+async function batchAndOverlay(): Promise<void> {
+  const batch = Array.from({ length: 5 }, () => gpsPointFixture(recordingId, (nextMs += 1000)));
+  await LocalTrackStorage.savePoints(batch);
+  await LocalTrackStorage.firstPointPerTrack();
+}
+
+const batchTimes = new Map<string, number[]>();
+
+function timed(label: string, run: () => Promise<void>): () => Promise<void> {
+  return async () => {
+    const started = performance.now();
+    await run();
+    const times = batchTimes.get(label) ?? [];
+    times.push(performance.now() - started);
+    batchTimes.set(label, times);
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+describe('local track store: a 5-point batch write plus the first points of the overlay', () => {
+  bench('with 500 stored points', timed('500', batchAndOverlay), {
+    iterations: 2000,
+    setup: () => phoneWith(500),
+  });
+  bench('with 50,000 stored points', timed('50000', batchAndOverlay), {
+    iterations: 2000,
+    setup: () => phoneWith(50_000),
+  });
+});
+
+let longestSlices: number[] = [];
+let oneCallMs = 0;
+
+/**
+ * The longest stretch the event loop was blocked while the backups ran: a probe wakes up through the event
+ * loop again and again, and the longest wait between two wake-ups is the longest synchronous slice. It is
+ * wall time, so garbage collection and a busy machine count too: the median over the runs is the figure to
+ * compare, the maximum its worst case.
+ */
+async function longestSliceOfBackup(): Promise<number> {
+  let running = true;
+  let longest = 0;
+  const probe = (async () => {
+    let last = performance.now();
+    while (running) {
+      await yieldToEventLoop();
+      const at = performance.now();
+      longest = Math.max(longest, at - last);
+      last = at;
+    }
+  })();
+  await LocalTrackStorage.createBackup();
+  running = false;
+  await probe;
+  return longest;
+}
+
+describe('local track store: backups', () => {
+  bench(
+    'backup of 50,000 points (longest synchronous slice reported below)',
+    async () => {
+      longestSlices.push(await longestSliceOfBackup());
+    },
+    {
+      iterations: 12,
+      async setup() {
+        await phoneWith(50_000);
+        longestSlices = [];
+        // For comparison: the same content serialised in one call, as before the slicing.
+        const content = Object.fromEntries(device!.boxes.box('local_gps_points_v2').entries());
+        const started = performance.now();
+        JSON.stringify(content);
+        oneCallMs = performance.now() - started;
+      },
+    },
+  );
+});
+
+afterAll(async () => {
+  const small = median(batchTimes.get('500') ?? []);
+  const large = median(batchTimes.get('50000') ?? []);
+  console.log(
+    `[bench] batch + first points, median: 500 points ${small.toFixed(3)} ms, 50,000 points ${large.toFixed(3)} ms, ` +
+      `ratio ${(large / small).toFixed(2)} (goal <= 1.2)`,
+  );
+  console.log(
+    `[bench] 50,000-point backup: longest synchronous slice ${Math.max(...longestSlices).toFixed(1)} ms ` +
+      `(median of runs ${median(longestSlices).toFixed(1)} ms, goal <= 16 ms); ` +
+      `one-call serialisation of the same points ${oneCallMs.toFixed(1)} ms`,
+  );
+  await device?.stop();
+});

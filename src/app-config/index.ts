@@ -1,0 +1,2 @@
+export { AppConfig, AppConfigService } from './AppConfigService';
+export type { AppVersionResponseDto } from './models/AppConfigResponseDto';

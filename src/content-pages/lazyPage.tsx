@@ -1,0 +1,26 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { IonContent } from '@ionic/react';
+import { BackHeader } from '@/ui-kit/headers/BackHeader';
+
+/**
+ * A route page whose code is loaded on first use. Until the chunk has arrived the page shows its bare
+ * frame (the back header over an empty body), so the transition runs with the page already in place.
+ */
+export function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+  const Page = lazy(async () => ({ default: await load() }));
+  function LazyPage() {
+    return (
+      <Suspense
+        fallback={
+          <>
+            <BackHeader />
+            <IonContent data-testid="lazy-page-loading" />
+          </>
+        }
+      >
+        <Page />
+      </Suspense>
+    );
+  }
+  return LazyPage;
+}

@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BoxEvent } from '@/platform/BoxStore';
+import { BACKUP_POINTS_KEY, BACKUP_TRACKS_KEY } from '@/net/storage/BoxStoreManager';
+import { gpsPointFixture, LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
+import { LOCAL_POINTS_BOX, LOCAL_TRACKS_BOX, LocalTrackStorage, pointKey } from './LocalTrackStorage';
+import { LocalGpsPoint } from './models/LocalGpsPoint';
+import { LocalTrack } from './models/LocalTrack';
+import { LocalTrackStatus } from './models/LocalTrackStatus';
+
+let device: LocalStoreDevice;
+
+beforeEach(async () => {
+  device = await new LocalStoreDevice().start();
+  await LocalTrackStorage.init();
+});
+
+afterEach(async () => {
+  await device.stop();
+});
+
+const points = () => device.boxes.box(LOCAL_POINTS_BOX);
+const tracks = () => device.boxes.box(LOCAL_TRACKS_BOX);
+const keysOf = (trackId: string) =>
+  points()
+    .keys()
+    .filter((key) => key.startsWith(`${trackId}_`));
+
+describe('LocalTrackStorage points', () => {
+  const track = localTrackFixture(1);
+
+  it('keeps both points of one millisecond in a batch, and a later batch replaces a stored millisecond', async () => {
+    await LocalTrackStorage.savePoints([
+      gpsPointFixture(track.id, 100, { accuracy: 1 }),
+      gpsPointFixture(track.id, 100, { accuracy: 2 }),
+      gpsPointFixture(track.id, 101, { accuracy: 3 }),
+    ]);
+    const base = gpsPointFixture(track.id, 100).timestamp.getTime();
+    expect(keysOf(track.id)).toEqual([base, base + 1, base + 2].map((ms) => pointKey(track.id, ms)));
+
+    await LocalTrackStorage.savePoints([gpsPointFixture(track.id, 100, { accuracy: 9 })]);
+    expect(keysOf(track.id)).toHaveLength(3);
+    expect((await LocalTrackStorage.getPoints(track.id)).map((p) => p.accuracy).sort()).toEqual([2, 3, 9]);
+  });
+
+  it('gives a track its readable points in time order and nothing of other tracks', async () => {
+    const other = localTrackFixture(2);
+    await LocalTrackStorage.savePoints([
+      gpsPointFixture(track.id, 300),
+      gpsPointFixture(other.id, 50),
+      gpsPointFixture(track.id, 100),
+    ]);
+    // A point stored under an earlier key can carry a later time: time order is by timestamp.
+    await points().put(pointKey(track.id, 1), LocalGpsPoint.toJson(gpsPointFixture(track.id, 200)));
+    await points().put(pointKey(track.id, 2), { latitude: 'broken' });
+
+    const read = await LocalTrackStorage.getPoints(track.id);
+    expect(read.map((p) => p.timestamp.getTime() - read[0].timestamp.getTime())).toEqual([0, 100, 200]);
+    expect(await LocalTrackStorage.getPoints('no-such-track')).toEqual([]);
+  });
+
+  it('deletes every point of a track and only those', async () => {
+    const other = localTrackFixture(2);
+    await LocalTrackStorage.savePoints([gpsPointFixture(track.id, 1), gpsPointFixture(other.id, 2)]);
+    await points().put(pointKey(track.id, 5), { junk: true });
+    await LocalTrackStorage.deletePoints(track.id);
+    expect(keysOf(track.id)).toEqual([]);
+    expect(keysOf(other.id)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a key without "_"', 'loose', undefined],
+    ['a key starting with "_"', '_5', undefined],
+    ['a key whose tail is not an integer', 'tX_12a', undefined],
+    ['the smallest key millisecond, not the earliest timestamp', 'tA_20', { lat: 1, lng: 1 }],
+    ['a smaller millisecond without coordinates passed over', 'tB_1', { lat: 2, lng: 2 }],
+  ])('firstPointPerTrack: %s', async (_case, key, expected) => {
+    await points().putAll({
+      [key]: { latitude: 9, longitude: 9 },
+      tA_20: { latitude: 1, longitude: 1, timestamp: '2030-01-01T00:00:00.000Z' },
+      tA_30: { latitude: 3, longitude: 3, timestamp: '2020-01-01T00:00:00.000Z' },
+      tB_1: { latitude: 'n/a' },
+      tB_7: { latitude: 2, longitude: 2 },
+    });
+    const firsts = await LocalTrackStorage.firstPointPerTrack();
+    const trackId = key.slice(0, Math.max(key.lastIndexOf('_'), 0));
+    expect(firsts.get(trackId)).toEqual(expected);
+    expect(firsts.get('tA')).toEqual({ lat: 1, lng: 1 });
+    expect(firsts.get('tB')).toEqual({ lat: 2, lng: 2 });
+  });
+
+  it('firstPointPerTrack follows writes and deletions of the first point', async () => {
+    await LocalTrackStorage.savePoints([
+      gpsPointFixture('tA', 10, { latitude: 10 }),
+      gpsPointFixture('tA', 20, { latitude: 20 }),
+    ]);
+    expect((await LocalTrackStorage.firstPointPerTrack()).get('tA')?.lat).toBe(10);
+    await LocalTrackStorage.savePoints([gpsPointFixture('tA', 5, { latitude: 5 })]);
+    expect((await LocalTrackStorage.firstPointPerTrack()).get('tA')?.lat).toBe(5);
+    await points().delete(pointKey('tA', gpsPointFixture('tA', 5).timestamp.getTime()));
+    expect((await LocalTrackStorage.firstPointPerTrack()).get('tA')?.lat).toBe(10);
+    await LocalTrackStorage.deletePoints('tA');
+    expect((await LocalTrackStorage.firstPointPerTrack()).has('tA')).toBe(false);
+  });
+
+  it('finds the points stored before a restart', async () => {
+    await LocalTrackStorage.savePoints([gpsPointFixture(track.id, 2), gpsPointFixture(track.id, 1)]);
+    await device.restart();
+    await LocalTrackStorage.init();
+    expect(await LocalTrackStorage.getPoints(track.id)).toHaveLength(2);
+    expect((await LocalTrackStorage.firstPointPerTrack()).get(track.id)?.lat).toBeCloseTo(55.7 + 1 / 1e7);
+  });
+});
+
+describe('LocalTrackStorage tracks', () => {
+  it.each([
+    ['recording', false],
+    ['completed', true],
+    ['uploading', false],
+    ['uploaded', false],
+    ['failed', true],
+  ] as const)('a %s track is pending: %s', async (status, pending) => {
+    await LocalTrackStorage.saveTrack(localTrackFixture(1, { status }));
+    expect((await LocalTrackStorage.getPendingTracks()).length).toBe(pending ? 1 : 0);
+  });
+
+  it('skips unreadable entries in scans while getTrack of one fails', async () => {
+    await LocalTrackStorage.saveTrack(localTrackFixture(1));
+    await tracks().put('bad', { id: 'bad', status: 9 });
+    expect((await LocalTrackStorage.getAllTracks()).map((t) => t.id)).toEqual([localTrackFixture(1).id]);
+    await expect(LocalTrackStorage.getTrack('bad')).rejects.toThrow();
+    expect(await LocalTrackStorage.getTrack('absent')).toBeUndefined();
+  });
+
+  it('finds the interrupted recording only when it has points', async () => {
+    await LocalTrackStorage.saveTrack(localTrackFixture(1, { status: 'recording', pointCount: 0 }));
+    expect(await LocalTrackStorage.getRecordingTrack()).toBeUndefined();
+    await LocalTrackStorage.saveTrack(localTrackFixture(2, { status: 'recording', pointCount: 3 }));
+    expect((await LocalTrackStorage.getRecordingTrack())?.id).toBe(localTrackFixture(2).id);
+  });
+
+  it('updates one field only, and nothing for an absent id', async () => {
+    const track = localTrackFixture(1, { name: 'Keep me' });
+    await LocalTrackStorage.saveTrack(track);
+    const before = structuredClone(tracks().get(track.id));
+    await LocalTrackStorage.updateTrackStatus(track.id, 'uploading');
+    await LocalTrackStorage.updateServerTrackId(track.id, 'srv-9');
+    expect(tracks().get(track.id)).toEqual({
+      ...(before as object),
+      status: LocalTrackStatus.index('uploading'),
+      serverTrackId: 'srv-9',
+    });
+
+    const keys = tracks().keys();
+    await LocalTrackStorage.updateTrackStatus('absent', 'uploaded');
+    expect(tracks().keys()).toEqual(keys);
+  });
+
+  it('deleteTrack removes the track and its points and rewrites the backups', async () => {
+    const kept = localTrackFixture(1);
+    const doomed = localTrackFixture(2);
+    await LocalTrackStorage.saveTrack(kept);
+    await LocalTrackStorage.saveTrack(doomed);
+    await LocalTrackStorage.savePoints([gpsPointFixture(doomed.id, 1), gpsPointFixture(kept.id, 2)]);
+    await LocalTrackStorage.createBackup();
+    expect(await device.backup(BACKUP_POINTS_KEY)).toContain(doomed.id);
+
+    await LocalTrackStorage.deleteTrack(doomed.id);
+    expect(keysOf(doomed.id)).toEqual([]);
+    expect(Object.keys(JSON.parse((await device.backup(BACKUP_TRACKS_KEY))!))).toEqual([kept.id]);
+    expect(await device.backup(BACKUP_POINTS_KEY)).not.toContain(doomed.id);
+  });
+
+  it('presents a local recording as a track by local or server id, and none with one point', async () => {
+    const track = localTrackFixture(1, {
+      name: 'Dunes',
+      totalDistance: 900,
+      serverTrackId: 'srv-1',
+      endTime: undefined,
+    });
+    await LocalTrackStorage.saveTrack(track);
+    await LocalTrackStorage.savePoints([gpsPointFixture(track.id, 0)]);
+    expect(await LocalTrackStorage.getTrackResponseDto(track.id)).toBeUndefined();
+
+    await LocalTrackStorage.savePoints([gpsPointFixture(track.id, 1000, { latitude: 56, longitude: 38 })]);
+    for (const id of [track.id, 'srv-1']) {
+      const dto = await LocalTrackStorage.getTrackResponseDto(id);
+      expect(dto).toMatchObject({
+        id,
+        name: 'Dunes',
+        distance: 900,
+        isOwner: true,
+        isPublic: false,
+        uploadedDate: track.createdAt,
+      });
+      expect(dto?.trackLine?.coordinates).toEqual([
+        [gpsPointFixture(track.id, 0).longitude, gpsPointFixture(track.id, 0).latitude],
+        [38, 56],
+      ]);
+    }
+    expect(await LocalTrackStorage.getTrackResponseDto('unknown')).toBeUndefined();
+  });
+
+  it('streams one event per written and deleted key, across a restart of the store', async () => {
+    const seen: Array<BoxEvent<unknown>> = [];
+    const stop = LocalTrackStorage.watchPoints().listen((event) => seen.push(event));
+    await LocalTrackStorage.savePoints([gpsPointFixture('t', 1), gpsPointFixture('t', 2)]);
+    await LocalTrackStorage.init();
+    await LocalTrackStorage.deletePoints('t');
+    stop();
+    expect(seen.map((e) => e.deleted)).toEqual([false, false, true, true]);
+  });
+
+  it('fails every operation before init', async () => {
+    LocalTrackStorage.forget();
+    await expect(LocalTrackStorage.getAllTracks()).rejects.toThrow('not initialised');
+    expect(() => LocalTrackStorage.isPoiSynced('x')).toThrow('not initialised');
+  });
+
+  it('hands out decoded copies, never the stored maps', async () => {
+    const track = LocalTrack.create();
+    await LocalTrackStorage.saveTrack(track);
+    const read = (await LocalTrackStorage.getTrack(track.id))!;
+    read.name = 'changed in memory';
+    expect((await LocalTrackStorage.getTrack(track.id))?.name).toBeUndefined();
+  });
+});

@@ -1,0 +1,425 @@
+import { debugLog } from '@/core/log';
+import { isJsonMap, type Box, type JsonMap } from '@/platform/BoxStore';
+import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
+import { BoxChangeRelay, type ChangeStream } from './ChangeStream';
+import { LocalPois, type SavePoiOptions } from './LocalPois';
+import { TrackPointIndex } from './TrackPointIndex';
+import { LocalGpsPoint } from './models/LocalGpsPoint';
+import { LocalTrack } from './models/LocalTrack';
+import { LocalTrackStatus } from './models/LocalTrackStatus';
+import type { StorageInitResult, StorageInitStatus } from './models/StorageInitResult';
+import type { TrackPoiPresenter } from './models/TrackPoiPresenter';
+import type { TrackResponseDto } from './models/TrackResponseDto';
+
+export const LOCAL_TRACKS_BOX = 'local_tracks_v2';
+export const LOCAL_POINTS_BOX = 'local_gps_points_v2';
+export const LOCAL_POIS_BOX = 'local_pois_v2';
+export const LOCAL_TRACK_BOXES = [LOCAL_TRACKS_BOX, LOCAL_POINTS_BOX, LOCAL_POIS_BOX] as const;
+
+const TAG = 'LocalTrackStorage';
+
+interface OpenStore {
+  readonly tracks: Box<unknown>;
+  readonly points: Box<unknown>;
+  readonly pois: LocalPois;
+  readonly poisBox: Box<unknown>;
+  readonly index: TrackPointIndex;
+  readonly detach: () => void;
+}
+
+/** The key of a point: its track id, "_" and its epoch millisecond. */
+export function pointKey(trackId: string, ms: number): string {
+  return `${trackId}_${ms}`;
+}
+
+function readableTrack(value: unknown): LocalTrack | undefined {
+  try {
+    return LocalTrack.fromJson(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The device store of the tracks recorded or imported on the phone, with their GPS points and points of
+ * interest, kept until they are uploaded or discarded. Process-wide: three boxes opened once by `init`.
+ * Every value is a JSON map; reads hand out freshly decoded records, never the box's own values.
+ *
+ * A track's points are found through an index kept in step with the points box, so the per-batch work of
+ * a recording (write, first points for the overlay, deletion) does not grow with the points stored.
+ */
+export class LocalTrackStorage {
+  private static store: OpenStore | null = null;
+  private static readonly trackChanges = new BoxChangeRelay(TAG);
+  private static readonly pointChanges = new BoxChangeRelay(TAG);
+  /** Backups run one after another, so an older snapshot never lands after a newer one. */
+  private static backupChain: Promise<void> = Promise.resolve();
+
+  private static get open(): OpenStore {
+    const store = LocalTrackStorage.store;
+    if (!store) throw new Error('LocalTrackStorage is not initialised');
+    return store;
+  }
+
+  /** Whether `init` has opened the boxes. */
+  static get isOpen(): boolean {
+    return LocalTrackStorage.store !== null;
+  }
+
+  // ---- start-up, backups --------------------------------------------------------------------------
+
+  /**
+   * Opens the three boxes (a box that cannot be opened comes back empty), refills empty ones from the
+   * older boxes or the backups, and writes fresh backups. Fails only when a box cannot be opened at all.
+   */
+  static async init(): Promise<StorageInitResult> {
+    LocalTrackStorage.forget();
+    const tracks = await BoxStoreManager.safeOpenBox<unknown>(LOCAL_TRACKS_BOX);
+    const points = await BoxStoreManager.safeOpenBox<unknown>(LOCAL_POINTS_BOX);
+    const poisBox = await BoxStoreManager.safeOpenBox<unknown>(LOCAL_POIS_BOX);
+    LocalTrackStorage.adopt(tracks, points, poisBox);
+
+    let status: StorageInitStatus = 'ok';
+    if (tracks.isEmpty) {
+      if ((await LocalTrackStorage._migrateFromOldBoxes()) > 0) status = 'migratedFromBinary';
+      else if ((await BoxStoreManager.restoreTracksBox(tracks)) > 0) status = 'restoredFromBackup';
+    }
+    if (points.isEmpty && (await BoxStoreManager.restorePointsBox(points)) > 0 && status === 'ok') {
+      status = 'restoredFromBackup';
+    }
+    if (poisBox.isEmpty) await BoxStoreManager.restorePoisBox(poisBox);
+    await LocalTrackStorage.createBackup();
+    const result = {
+      status,
+      tracksCount: tracks.length,
+      pointsCount: points.length,
+      poisCount: poisBox.length,
+    };
+    debugLog(
+      TAG,
+      `init: ${status} tracks=${result.tracksCount} points=${result.pointsCount} pois=${result.poisCount}`,
+    );
+    return result;
+  }
+
+  /**
+   * The copy from the typed boxes of the previous app ("local_tracks", "local_gps_points"). Those boxes
+   * exist only on phones that ran that app, which this one never replaces, so there is nothing to copy.
+   */
+  static async _migrateFromOldBoxes(): Promise<number> {
+    return 0;
+  }
+
+  /**
+   * Refreshes the three backups (tracks, points, POIs), after any backup still running. The backups
+   * absorb their own failures.
+   */
+  static createBackup(): Promise<void> {
+    const { tracks, points, poisBox } = LocalTrackStorage.open;
+    const run = async () => {
+      await BoxStoreManager.backupTracksBox(tracks);
+      await BoxStoreManager.backupPointsBox(points, tracks);
+      await BoxStoreManager.backupPoisBox(poisBox);
+    };
+    const next = LocalTrackStorage.backupChain.then(run, run);
+    LocalTrackStorage.backupChain = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Removes recording tracks that never got a point, and entries that cannot be read; returns how many. */
+  static async cleanupEmptyRecordingTracks(): Promise<number> {
+    const { tracks } = LocalTrackStorage.open;
+    const doomed = tracks
+      .entries()
+      .filter(([, value]) => {
+        const track = readableTrack(value);
+        return !track || (track.status === 'recording' && track.pointCount === 0);
+      })
+      .map(([key]) => key);
+    for (const key of doomed) await tracks.delete(key);
+    if (doomed.length > 0) debugLog(TAG, `cleanupEmptyRecordingTracks: removed ${doomed.length}`);
+    return doomed.length;
+  }
+
+  // ---- tracks -------------------------------------------------------------------------------------
+
+  static async saveTrack(track: LocalTrack): Promise<void> {
+    await LocalTrackStorage.open.tracks.put(track.id, LocalTrack.toJson(track));
+  }
+
+  /** The track under that id; an unreadable entry makes the call fail. */
+  static async getTrack(id: string): Promise<LocalTrack | undefined> {
+    const value = LocalTrackStorage.open.tracks.get(id);
+    return value === undefined ? undefined : LocalTrack.fromJson(value);
+  }
+
+  static async getAllTracks(): Promise<LocalTrack[]> {
+    return LocalTrackStorage.readableTracks();
+  }
+
+  /** Tracks waiting for upload: `completed` and `failed`. */
+  static async getPendingTracks(): Promise<LocalTrack[]> {
+    return LocalTrackStorage.readableTracks().filter((track) => LocalTrackStatus.isPending(track.status));
+  }
+
+  static async getTrackByServerTrackId(serverTrackId: string): Promise<LocalTrack | undefined> {
+    for (const value of LocalTrackStorage.open.tracks.values()) {
+      if (!isJsonMap(value) || value.serverTrackId !== serverTrackId) continue;
+      const track = readableTrack(value);
+      if (track) return track;
+    }
+    return undefined;
+  }
+
+  /** The interrupted recording: the first `recording` track that has points. */
+  static async getRecordingTrack(): Promise<LocalTrack | undefined> {
+    return LocalTrackStorage.readableTracks().find(
+      (track) => track.status === 'recording' && track.pointCount > 0,
+    );
+  }
+
+  /** Sets only "status"; every other stored field, "updatedAt" included, stays. */
+  static updateTrackStatus(id: string, status: LocalTrackStatus): Promise<void> {
+    return LocalTrackStorage.updateTrackField(id, 'status', LocalTrackStatus.index(status));
+  }
+
+  static updateServerTrackId(id: string, serverTrackId: string): Promise<void> {
+    return LocalTrackStorage.updateTrackField(id, 'serverTrackId', serverTrackId);
+  }
+
+  /** Deletes the track, then its points, then refreshes the backups. */
+  static async deleteTrack(id: string): Promise<void> {
+    await LocalTrackStorage.open.tracks.delete(id);
+    await LocalTrackStorage.deletePoints(id);
+    await LocalTrackStorage.createBackup();
+  }
+
+  // ---- points -------------------------------------------------------------------------------------
+
+  /**
+   * Stores the batch in one write. Two points of the batch on one millisecond take the next free
+   * millisecond; a point on a millisecond stored by an earlier batch replaces that point.
+   */
+  static async savePoints(points: readonly LocalGpsPoint[]): Promise<void> {
+    const batch = new Map<string, JsonMap>();
+    for (const point of points) {
+      let ms = LocalGpsPoint.epochMs(point);
+      let key = pointKey(point.trackId, ms);
+      while (batch.has(key)) key = pointKey(point.trackId, ++ms);
+      batch.set(key, LocalGpsPoint.toJson(point));
+    }
+    await LocalTrackStorage.open.points.putAll(batch);
+  }
+
+  /** The track's readable points in time order. */
+  static async getPoints(trackId: string): Promise<LocalGpsPoint[]> {
+    const { points, index } = LocalTrackStorage.open;
+    const result: LocalGpsPoint[] = [];
+    for (const key of index.keysOf(trackId)) {
+      try {
+        result.push(LocalGpsPoint.fromJson(points.get(key)));
+      } catch {
+        // an unreadable point is left out
+      }
+    }
+    return result.sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
+  }
+
+  static async deletePoints(trackId: string): Promise<void> {
+    const { points, index } = LocalTrackStorage.open;
+    await points.deleteAll(index.keysOf(trackId));
+  }
+
+  /**
+   * The earliest stored point of every track, by the millisecond in its key (not its "timestamp"); keys
+   * that name no track or millisecond, and values without numeric coordinates, are passed over.
+   */
+  static async firstPointPerTrack(): Promise<Map<string, { lat: number; lng: number }>> {
+    const { points, index } = LocalTrackStorage.open;
+    const firsts = new Map<string, { lat: number; lng: number }>();
+    for (const [trackId, keys] of index.firstPointCandidates()) {
+      for (const key of keys) {
+        const value = points.get(key);
+        if (!isJsonMap(value)) continue;
+        const { latitude, longitude } = value;
+        if (typeof latitude !== 'number' || typeof longitude !== 'number') continue;
+        firsts.set(trackId, { lat: latitude, lng: longitude });
+        break;
+      }
+    }
+    return firsts;
+  }
+
+  /**
+   * A local recording shown as a track, found by its local id or the server id it was uploaded under;
+   * none without at least two points. Failures are logged and give none.
+   */
+  static async getTrackResponseDto(id: string): Promise<TrackResponseDto | undefined> {
+    try {
+      let track: LocalTrack | undefined;
+      try {
+        track = await LocalTrackStorage.getTrack(id);
+      } catch (error) {
+        debugLog(TAG, `getTrackResponseDto: track ${id} unreadable: ${String(error)}`);
+      }
+      track ??= await LocalTrackStorage.getTrackByServerTrackId(id);
+      if (!track) return undefined;
+      const points = await LocalTrackStorage.getPoints(track.id);
+      if (points.length < 2) return undefined;
+      return {
+        id,
+        name: track.name,
+        description: track.description,
+        distance: track.totalDistance,
+        totalTime: track.totalTimeSeconds,
+        movingTime: track.movingTimeSeconds,
+        speedAvg: track.speedAvg,
+        speedMoving: track.speedMoving,
+        speedMax: track.speedMax,
+        eleMin: track.eleMin,
+        eleMax: track.eleMax,
+        eleGain: track.eleGain,
+        eleAvg: track.eleAvg,
+        uploadedDate: track.endTime ?? track.createdAt,
+        lat: points[0].latitude,
+        lng: points[0].longitude,
+        trackLine: { type: 'LineString', coordinates: points.map(LocalGpsPoint.toGeoJsonCoordinate) },
+        isPublic: false,
+        isOwner: true,
+        isFavorite: false,
+        motorTypes: [],
+        photos: [],
+        tags: [],
+      };
+    } catch (error) {
+      debugLog(TAG, `getTrackResponseDto(${id}) failed: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Changes of the tracks box (immediate). */
+  static watchTracks(): ChangeStream {
+    return LocalTrackStorage.trackChanges;
+  }
+
+  /** Changes of the points box (immediate). */
+  static watchPoints(): ChangeStream {
+    return LocalTrackStorage.pointChanges;
+  }
+
+  /**
+   * Empties the tracks, points and POI boxes (sign-out). A backup still being written is awaited first,
+   * so that it cannot land after the sign-out has removed the backups.
+   */
+  static async clearAll(): Promise<void> {
+    const { tracks, points, poisBox } = LocalTrackStorage.open;
+    await LocalTrackStorage.backupChain;
+    await tracks.clear();
+    await points.clear();
+    await poisBox.clear();
+  }
+
+  // ---- points of interest -------------------------------------------------------------------------
+
+  static savePoi(poi: TrackPoiPresenter, localTrackId?: string, options?: SavePoiOptions): Promise<void> {
+    return LocalTrackStorage.open.pois.savePoi(poi, localTrackId, options);
+  }
+
+  static savePois(pois: readonly TrackPoiPresenter[], trackId: string): Promise<void> {
+    return LocalTrackStorage.open.pois.savePois(pois, trackId);
+  }
+
+  /** POIs owned by the track or pointing at it, by creation time. */
+  static async getPoisByTrackId(trackId: string): Promise<TrackPoiPresenter[]> {
+    return LocalTrackStorage.open.pois.getPoisByTrackId(trackId);
+  }
+
+  static async getUnsyncedPois(): Promise<TrackPoiPresenter[]> {
+    return LocalTrackStorage.open.pois.getUnsyncedPois();
+  }
+
+  static async getUnsyncedPoisForTrack(trackId: string): Promise<TrackPoiPresenter[]> {
+    return LocalTrackStorage.open.pois.getUnsyncedPoisForTrack(trackId);
+  }
+
+  static markPoiAsSynced(poiId: string): Promise<void> {
+    return LocalTrackStorage.open.pois.markPoiAsSynced(poiId);
+  }
+
+  static updatePoiPhotoId(poiId: string, photoId: string): Promise<void> {
+    return LocalTrackStorage.open.pois.updatePoiPhotoId(poiId, photoId);
+  }
+
+  /** Immediate. */
+  static getPoiLocalPhotoPath(poiId: string): string | undefined {
+    return LocalTrackStorage.open.pois.getPoiLocalPhotoPath(poiId);
+  }
+
+  /** Immediate. */
+  static isPoiSynced(poiId: string): boolean {
+    return LocalTrackStorage.open.pois.isPoiSynced(poiId);
+  }
+
+  static renamePoi(newId: string, oldId: string): Promise<void> {
+    return LocalTrackStorage.open.pois.renamePoi(newId, oldId);
+  }
+
+  static deletePoi(poiId: string): Promise<void> {
+    return LocalTrackStorage.open.pois.deletePoi(poiId);
+  }
+
+  static deleteSyncedPoisExcept(keep: ReadonlySet<string>, trackId: string): Promise<number> {
+    return LocalTrackStorage.open.pois.deleteSyncedPoisExcept(keep, trackId);
+  }
+
+  static deletePoisByTrackId(trackId: string): Promise<void> {
+    return LocalTrackStorage.open.pois.deletePoisByTrackId(trackId);
+  }
+
+  static updatePoisTrackId(localTrackId: string, serverTrackId: string): Promise<void> {
+    return LocalTrackStorage.open.pois.updatePoisTrackId(localTrackId, serverTrackId);
+  }
+
+  // ---- internals ----------------------------------------------------------------------------------
+
+  /** Drops the open boxes (the store is unopened until the next successful `init`). */
+  static forget(): void {
+    LocalTrackStorage.store?.detach();
+    LocalTrackStorage.store = null;
+  }
+
+  private static adopt(tracks: Box<unknown>, points: Box<unknown>, poisBox: Box<unknown>): void {
+    const index = new TrackPointIndex(points.keys());
+    const stopIndexing = points.watch((event) => {
+      if (event.deleted) index.remove(event.key);
+      else index.add(event.key);
+    });
+    LocalTrackStorage.trackChanges.attach(tracks);
+    LocalTrackStorage.pointChanges.attach(points);
+    LocalTrackStorage.store = {
+      tracks,
+      points,
+      poisBox,
+      pois: new LocalPois(poisBox),
+      index,
+      detach: stopIndexing,
+    };
+  }
+
+  private static readableTracks(): LocalTrack[] {
+    const result: LocalTrack[] = [];
+    for (const value of LocalTrackStorage.open.tracks.values()) {
+      const track = readableTrack(value);
+      if (track) result.push(track);
+    }
+    return result;
+  }
+
+  /** Read and write with no wait between, so no other store call comes in between. */
+  private static updateTrackField(id: string, key: string, value: unknown): Promise<void> {
+    const { tracks } = LocalTrackStorage.open;
+    const stored = tracks.get(id);
+    if (!isJsonMap(stored)) return Promise.resolve();
+    return tracks.put(id, { ...stored, [key]: value });
+  }
+}

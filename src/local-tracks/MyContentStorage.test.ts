@@ -1,0 +1,293 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDI } from '@/core/di/AppDI';
+import { setLogSink } from '@/core/log';
+import type { JsonObject } from '@/core/json/json';
+import type { BoxEvent } from '@/platform/BoxStore';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { LocalStoreDevice } from '@/testing/localTrackTesting';
+import { MY_CONTENT_BOXES, MyContentStorage, VISIBILITY_NORMALIZED_KEY } from './MyContentStorage';
+import { MyContentEntry, type SyncStatus } from './models/MyContentEntry';
+
+let device: LocalStoreDevice;
+let clock = Date.UTC(2026, 5, 1, 8);
+const now = () => clock;
+
+beforeEach(async () => {
+  device = await new LocalStoreDevice().start();
+  await MyContentStorage.init({ now });
+});
+
+afterEach(async () => {
+  await device.stop();
+});
+
+const box = (name: string) => device.boxes.box(name);
+
+function storedEntry(
+  id: string,
+  syncStatus: SyncStatus,
+  data: JsonObject = { id, name: 'Mine' },
+): JsonObject {
+  return MyContentEntry.toJson({
+    ...MyContentEntry.fresh(data, () => Date.UTC(2026, 0, 1)),
+    syncStatus,
+    pendingAction: syncStatus === 'dirty' ? 'update' : undefined,
+    pendingPayload: syncStatus === 'dirty' ? { name: 'Mine' } : undefined,
+  });
+}
+
+describe('MyContentEntry JSON', () => {
+  const base = { id: 'e1', data: { id: 'e1' }, updatedAt: '2026-06-01T08:00:00.000Z' };
+
+  it.each([
+    ['no sync status reads as synced', {}, { syncStatus: 'synced', retryCount: 0, lastSyncedAt: undefined }],
+    ['status 3 reads as failed', { syncStatus: 3 }, { syncStatus: 'failed' }],
+    ['status 7 reads as synced', { syncStatus: 7 }, { syncStatus: 'synced' }],
+    ['a null last sync reads as none', { lastSyncedAt: null }, { lastSyncedAt: undefined }],
+    ['a pending payload object is kept', { pendingPayload: { a: 1 } }, { pendingPayload: { a: 1 } }],
+  ])('%s', (_case, change, expected) => {
+    expect(MyContentEntry.fromJson({ ...base, ...change })).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a negative status', { syncStatus: -1 }],
+    ['a numeric id', { id: 5 }],
+    ['data that is a list', { data: [] }],
+    ['no updatedAt', { updatedAt: undefined }],
+    ['an updatedAt that is no date', { updatedAt: 'soon' }],
+    ['a payload that is text', { pendingPayload: 'x' }],
+  ])('cannot read an entry with %s', (_case, change) => {
+    expect(() => MyContentEntry.fromJson({ ...base, ...change })).toThrow();
+  });
+
+  it('writes exactly eight keys in order and reads the entry back', () => {
+    const entry = MyContentEntry.fresh({ id: 'e1', nested: { a: [1] } }, now);
+    const json = MyContentEntry.toJson(entry);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'data',
+      'syncStatus',
+      'updatedAt',
+      'lastSyncedAt',
+      'retryCount',
+      'pendingAction',
+      'pendingPayload',
+    ]);
+    expect(MyContentEntry.fromJson(structuredClone(json))).toEqual(entry);
+  });
+});
+
+describe('MyContentStorage list saves', () => {
+  it.each([
+    ['dirty', false],
+    ['failed', false],
+    ['syncing', true],
+    ['synced', true],
+  ] as Array<[SyncStatus, boolean]>)(
+    'a list save over a %s entry replaces it: %s',
+    async (status, replaced) => {
+      const stored = storedEntry('t1', status);
+      await box(MY_CONTENT_BOXES.trackList).put('t1', stored);
+      const before = JSON.stringify(box(MY_CONTENT_BOXES.trackList).get('t1'));
+
+      await MyContentStorage.saveTracksList([{ id: 't1', name: 'From server' }]);
+      const after = JSON.stringify(box(MY_CONTENT_BOXES.trackList).get('t1'));
+      if (replaced)
+        expect(MyContentStorage.getTracksList()[0]).toMatchObject({
+          syncStatus: 'synced',
+          data: { name: 'From server' },
+        });
+      else expect(after).toBe(before);
+    },
+  );
+
+  it('replaces an unreadable value and never removes ids missing from the list', async () => {
+    await box(MY_CONTENT_BOXES.eventList).put('e1', { broken: true });
+    await MyContentStorage.saveEventsList([{ id: 'e0', name: 'Old' }]);
+    await MyContentStorage.saveEventsList([{ id: 'e1', name: 'Fixed' }]);
+    expect(MyContentStorage.getEventsList().map((e) => [e.id, e.data.name])).toEqual([
+      ['e0', 'Old'],
+      ['e1', 'Fixed'],
+    ]);
+  });
+
+  it('stores plain JSON only, and a record that cannot be encoded fails the save', async () => {
+    await MyContentStorage.saveGarageList([{ id: 'v1', bought: new Date(0) as unknown, gone: undefined }]);
+    expect(MyContentStorage.getGarageListEntry('v1')?.data).toEqual({
+      id: 'v1',
+      bought: '1970-01-01T00:00:00.000Z',
+    });
+    const cyclic: JsonObject = { id: 'v2' };
+    cyclic.self = cyclic;
+    await expect(MyContentStorage.saveVehicleDetail(cyclic)).rejects.toThrow();
+  });
+});
+
+describe('MyContentStorage local edits', () => {
+  it('marks detail and list item dirty with only the changed keys and keeps the sync history', async () => {
+    await MyContentStorage.saveTrackDetail({
+      id: 't1',
+      name: 'Old',
+      description: 'Same',
+      visibility: 'DRAFT',
+    });
+    await MyContentStorage.saveTrackListItem({ id: 't1', name: 'Old' });
+    const synced = MyContentStorage.getTrackDetail('t1')!;
+    clock += 60_000;
+
+    const payload = { name: 'New', visibility: 'PUBLIC' };
+    expect(
+      await MyContentStorage.updateTrackLocally('t1', payload, { name: 'New', visibility: 'PUBLIC' }),
+    ).toBe(true);
+    expect(MyContentStorage.getTrackDetail('t1')).toEqual({
+      ...synced,
+      data: { ...synced.data, name: 'New', visibility: 'PUBLIC' },
+      syncStatus: 'dirty',
+      updatedAt: new Date(clock),
+      pendingAction: 'update',
+      pendingPayload: payload,
+    });
+    expect(MyContentStorage.getTracksList()[0]).toMatchObject({
+      syncStatus: 'dirty',
+      data: { name: 'New' },
+      pendingAction: undefined,
+    });
+
+    // The next list refresh keeps the edit; the server's answer makes it synced again.
+    await MyContentStorage.saveTracksList([{ id: 't1', name: 'Old' }]);
+    expect(MyContentStorage.getTracksList()[0].data.name).toBe('New');
+    await MyContentStorage.saveTrackDetail({ id: 't1', name: 'New' });
+    expect(MyContentStorage.getTrackDetail('t1')?.syncStatus).toBe('synced');
+  });
+
+  it.each([
+    ['no cached detail: false, list item untouched', false, true],
+    ['a detail but no list item: true', true, false],
+  ])('%s', async (_case, withDetail, withItem) => {
+    if (withDetail) await MyContentStorage.saveTrackDetail({ id: 't1', name: 'Old' });
+    if (withItem) await MyContentStorage.saveTrackListItem({ id: 't1', name: 'Old' });
+    const item = JSON.stringify(box(MY_CONTENT_BOXES.trackList).get('t1'));
+    expect(await MyContentStorage.updateTrackLocally('t1', {}, { name: 'New' })).toBe(withDetail);
+    expect(JSON.stringify(box(MY_CONTENT_BOXES.trackList).get('t1'))).toBe(item);
+  });
+});
+
+describe('MyContentStorage reads and removals', () => {
+  it('reads POIs: empty for none and for an object without "pois", none for a broken list', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    expect(MyContentStorage.getTrackPois('none')).toEqual([]);
+    await box(MY_CONTENT_BOXES.trackPois).put('t0', {});
+    expect(MyContentStorage.getTrackPois('t0')).toEqual([]);
+    await MyContentStorage.saveTrackPois('t1', []);
+    expect(box(MY_CONTENT_BOXES.trackPois).get('t1')).toEqual({ pois: [] });
+    await box(MY_CONTENT_BOXES.trackPois).put('t2', { pois: [{ id: 5 }] });
+    expect(MyContentStorage.getTrackPois('t2')).toEqual([]);
+    restore();
+    expect(lines.some((line) => line.startsWith('[MyContentStorage] getTrackPois parse error: '))).toBe(true);
+  });
+
+  it('removeTrack leaves the POIs, removeEvent clears its four boxes', async () => {
+    await MyContentStorage.saveTrackDetail({ id: 't1' });
+    await MyContentStorage.saveTrackPois('t1', [{ id: 'p1', name: 'Ford', createdAt: new Date(0) }]);
+    await MyContentStorage.removeTrack('t1');
+    expect(MyContentStorage.getTrackDetail('t1')).toBeUndefined();
+    expect(MyContentStorage.getTrackPois('t1')).toEqual([{ id: 'p1', name: 'Ford', createdAt: new Date(0) }]);
+
+    await MyContentStorage.saveEventsList([{ id: 'e1' }]);
+    await MyContentStorage.saveEventDetail({ id: 'e1' });
+    await MyContentStorage.saveEventRoute('e1', { points: [] });
+    await MyContentStorage.saveEventTrackMapping('e1', 't9');
+    expect(MyContentStorage.getTrackIdForEvent('e1')).toBe('t9');
+    await MyContentStorage.removeEvent('e1');
+    expect([
+      MyContentStorage.getEventsList(),
+      MyContentStorage.getEventDetail('e1'),
+      MyContentStorage.getEventRoute('e1'),
+      MyContentStorage.getTrackIdForEvent('e1'),
+    ]).toEqual([[], undefined, undefined, undefined]);
+  });
+
+  it('clearAll empties the nine boxes and watchers hear one removal per key', async () => {
+    const removed: string[] = [];
+    const listen = (event: BoxEvent<unknown>) => event.deleted && removed.push(event.key);
+    const stops = [
+      MyContentStorage.watchTracksList().listen(listen),
+      MyContentStorage.watchTrackDetails().listen(listen),
+      MyContentStorage.watchEventsList().listen(listen),
+      MyContentStorage.watchEventDetails().listen(listen),
+    ];
+    await MyContentStorage.saveTracksList([{ id: 't1' }, { id: 't2' }]);
+    await MyContentStorage.saveTrackDetail({ id: 't1' });
+    await MyContentStorage.saveEventsList([{ id: 'e1' }]);
+    await MyContentStorage.saveEventDetail({ id: 'e1' });
+    await MyContentStorage.saveGarageList([{ id: 'v1' }]);
+    await MyContentStorage.saveEventTrackMapping('e1', 't1');
+
+    await MyContentStorage.clearAll();
+    stops.forEach((stop) => stop());
+    expect(removed.sort()).toEqual(['e1', 'e1', 't1', 't1', 't2']);
+    for (const name of Object.values(MY_CONTENT_BOXES)) expect(box(name).length).toBe(0);
+  });
+
+  it('keeps its entries across a restart', async () => {
+    await MyContentStorage.saveTracksList([{ id: 't1', name: 'Kept' }]);
+    await device.restart();
+    await MyContentStorage.init({ now });
+    expect(MyContentStorage.getTracksList().map((e) => e.data.name)).toEqual(['Kept']);
+  });
+});
+
+describe('MyContentStorage visibility normalisation', () => {
+  /** Entries cached before the normalisation ever ran, then a start. */
+  async function startWith(entries: Array<[string, string, JsonObject]>): Promise<string[]> {
+    for (const [name, key, value] of entries) await box(name).put(key, value);
+    await AppDI.find(KeyValueStore).remove(VISIBILITY_NORMALIZED_KEY);
+    await device.restart();
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    await MyContentStorage.init({ now });
+    restore();
+    return lines;
+  }
+
+  it.each([
+    ['public', 'PUBLIC', 1],
+    ['Public', 'PUBLIC', 1],
+    ['closed', 'CLOSED', 1],
+    ['PUBLIC', 'PUBLIC', 0],
+    ['friends', 'friends', 0],
+    [3, 3, 0],
+  ])('visibility %s becomes %s (fixed: %s)', async (visibility, expected, fixed) => {
+    const lines = await startWith([
+      [MY_CONTENT_BOXES.trackDetails, 't1', storedEntry('t1', 'synced', { id: 't1', visibility })],
+    ]);
+    expect(MyContentStorage.getTrackDetail('t1')?.data.visibility).toBe(expected);
+    expect(lines).toContain(`[MyContentStorage] Normalized visibility fields: ${fixed} entries fixed`);
+    expect(device.setting(VISIBILITY_NORMALIZED_KEY)).toBe('true');
+  });
+
+  it('fixes all four boxes and keeps a dirty entry dirty', async () => {
+    await startWith([
+      [MY_CONTENT_BOXES.trackList, 't1', storedEntry('t1', 'synced', { id: 't1', visibility: 'draft' })],
+      [MY_CONTENT_BOXES.eventList, 'e1', storedEntry('e1', 'synced', { id: 'e1', visibility: 'closed' })],
+      [MY_CONTENT_BOXES.eventDetails, 'e1', storedEntry('e1', 'dirty', { id: 'e1', visibility: 'public' })],
+      [MY_CONTENT_BOXES.garageList, 'v1', storedEntry('v1', 'synced', { id: 'v1', visibility: 'public' })],
+    ]);
+    expect(MyContentStorage.getTracksList()[0].data.visibility).toBe('DRAFT');
+    expect(MyContentStorage.getEventsList()[0].data.visibility).toBe('CLOSED');
+    expect(MyContentStorage.getEventDetail('e1')).toMatchObject({
+      syncStatus: 'dirty',
+      data: { visibility: 'PUBLIC' },
+      pendingAction: 'update',
+    });
+    expect(MyContentStorage.getGarageList()[0].data.visibility).toBe('public');
+  });
+
+  it('rewrites nothing once the flag is set, even a lower-case visibility', async () => {
+    await MyContentStorage.saveTrackDetail({ id: 't1', visibility: 'public' });
+    await device.restart();
+    await MyContentStorage.init({ now });
+    expect(MyContentStorage.getTrackDetail('t1')?.data.visibility).toBe('public');
+  });
+});

@@ -1,0 +1,251 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runStartupSequence } from '@/core/boot/StartupSequence';
+import { SignOutReason } from '@/core/subsystem/SignOutSteps';
+import type { StartupStepContext } from '@/core/subsystem/SubsystemModule';
+import {
+  BACKUP_POINTS_KEY,
+  BACKUP_POIS_KEY,
+  BACKUP_TRACKS_KEY,
+  BoxStoreManager,
+  POINTS_BACKUP_LIMIT,
+} from '@/net/storage/BoxStoreManager';
+import { gpsPointFixture, LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
+import { localTracksModule } from './index';
+import { startLocalTrackStorage } from './localTrackStartup';
+import { LOCAL_POINTS_BOX, LOCAL_POIS_BOX, LOCAL_TRACKS_BOX, LocalTrackStorage } from './LocalTrackStorage';
+import { MY_CONTENT_BOXES, MyContentStorage } from './MyContentStorage';
+import type { LocalTrackStatus } from './models/LocalTrackStatus';
+
+let device: LocalStoreDevice;
+
+beforeEach(async () => {
+  device = await new LocalStoreDevice().start();
+});
+
+afterEach(async () => {
+  await device.stop();
+});
+
+const ride = localTrackFixture(1, { status: 'completed', pointCount: 3 });
+const draft = localTrackFixture(2, { status: 'failed', pointCount: 2 });
+
+/** Two pending rides with points and a POI, backed up by a first start. */
+async function seedAndStart(): Promise<void> {
+  await LocalTrackStorage.init();
+  await LocalTrackStorage.saveTrack(ride);
+  await LocalTrackStorage.saveTrack(draft);
+  await LocalTrackStorage.savePoints([0, 1000, 2000].map((ms) => gpsPointFixture(ride.id, ms)));
+  await LocalTrackStorage.savePoints([0, 1000].map((ms) => gpsPointFixture(draft.id, ms)));
+  await LocalTrackStorage.savePoi({ id: 'poi_1', name: 'Ford', lat: 55, lng: 37 }, ride.id);
+  await LocalTrackStorage.createBackup();
+}
+
+const context: StartupStepContext = { timer: { begin: () => undefined, end: () => undefined } };
+
+describe('LocalTrackStorage start-up', () => {
+  it('comes up ok and writes no backup on a fresh device', async () => {
+    expect(await LocalTrackStorage.init()).toEqual({
+      status: 'ok',
+      tracksCount: 0,
+      pointsCount: 0,
+      poisCount: 0,
+    });
+    for (const key of [BACKUP_TRACKS_KEY, BACKUP_POINTS_KEY, BACKUP_POIS_KEY])
+      expect(await device.backup(key)).toBeUndefined();
+  });
+
+  it.each([
+    ['nothing lost', [], 'ok'],
+    ['the tracks box lost', [LOCAL_TRACKS_BOX], 'restoredFromBackup'],
+    ['the points box lost', [LOCAL_POINTS_BOX], 'restoredFromBackup'],
+    ['the POI box lost', [LOCAL_POIS_BOX], 'ok'],
+    ['all three boxes lost', [LOCAL_TRACKS_BOX, LOCAL_POINTS_BOX, LOCAL_POIS_BOX], 'restoredFromBackup'],
+  ])('after a restart with %s the store comes back whole (%s)', async (_case, lost, status) => {
+    await seedAndStart();
+    await device.restart();
+    await device.wipe(...lost);
+
+    const result = await LocalTrackStorage.init();
+    expect(result).toEqual({ status, tracksCount: 2, pointsCount: 5, poisCount: 1 });
+    expect((await LocalTrackStorage.getPendingTracks()).map((t) => t.id)).toEqual([ride.id, draft.id]);
+    expect(await LocalTrackStorage.getPoints(ride.id)).toHaveLength(3);
+    expect((await LocalTrackStorage.firstPointPerTrack()).size).toBe(2);
+    expect((await LocalTrackStorage.getPoisByTrackId(ride.id)).map((p) => p.name)).toEqual(['Ford']);
+  });
+
+  it.each([
+    ['uploaded', false],
+    ['failed', true],
+    ['recording', true],
+  ] as Array<[LocalTrackStatus, boolean]>)(
+    'the points of a %s track are backed up: %s',
+    async (status, backedUp) => {
+      await LocalTrackStorage.init();
+      const track = localTrackFixture(1, { status });
+      await LocalTrackStorage.saveTrack(track);
+      await LocalTrackStorage.saveTrack(localTrackFixture(2));
+      await LocalTrackStorage.savePoints([
+        gpsPointFixture(track.id, 0),
+        gpsPointFixture(localTrackFixture(2).id, 0),
+      ]);
+      await LocalTrackStorage.createBackup();
+      expect((await device.backup(BACKUP_POINTS_KEY))?.includes(track.id)).toBe(backedUp);
+    },
+  );
+
+  it('backs up the first 50,000 points in key order and restores them after the points box is lost', async () => {
+    await LocalTrackStorage.init();
+    const older = localTrackFixture(1);
+    const newer = localTrackFixture(2);
+    await LocalTrackStorage.saveTrack(older);
+    await LocalTrackStorage.saveTrack(newer);
+    await LocalTrackStorage.savePoints(
+      Array.from({ length: 30_000 }, (_, i) => gpsPointFixture(newer.id, i)),
+    );
+    await LocalTrackStorage.savePoints(
+      Array.from({ length: 30_000 }, (_, i) => gpsPointFixture(older.id, i)),
+    );
+    await LocalTrackStorage.createBackup();
+
+    const backup = JSON.parse((await device.backup(BACKUP_POINTS_KEY))!) as Record<string, unknown>;
+    const keys = Object.keys(backup);
+    expect(keys).toHaveLength(POINTS_BACKUP_LIMIT);
+    expect(keys.filter((key) => key.startsWith(older.id))).toHaveLength(30_000);
+    expect(keys[keys.length - 1]).toBe(
+      `${newer.id}_${gpsPointFixture(newer.id, 19_999).timestamp.getTime()}`,
+    );
+
+    await device.restart();
+    await device.wipe(LOCAL_POINTS_BOX);
+    expect((await LocalTrackStorage.init()).pointsCount).toBe(POINTS_BACKUP_LIMIT);
+    expect(await LocalTrackStorage.getPoints(newer.id)).toHaveLength(20_000);
+  }, 60_000);
+
+  it('cleans up empty recordings and unreadable entries, leaving points and backups alone', async () => {
+    await LocalTrackStorage.init();
+    const empty = localTrackFixture(1, { status: 'recording', pointCount: 0 });
+    await LocalTrackStorage.saveTrack(empty);
+    await LocalTrackStorage.saveTrack(localTrackFixture(2, { status: 'uploaded' }));
+    await LocalTrackStorage.saveTrack(localTrackFixture(3, { status: 'recording', pointCount: 4 }));
+    await device.boxes.box(LOCAL_TRACKS_BOX).put('garbage', { status: 'x' });
+    await LocalTrackStorage.savePoints([gpsPointFixture(empty.id, 0)]);
+
+    expect(await LocalTrackStorage.cleanupEmptyRecordingTracks()).toBe(2);
+    expect((await LocalTrackStorage.getAllTracks()).map((t) => t.id)).toEqual([
+      localTrackFixture(2).id,
+      localTrackFixture(3).id,
+    ]);
+    expect(await LocalTrackStorage.getPoints(empty.id)).toHaveLength(1);
+    expect(await device.backup(BACKUP_TRACKS_KEY)).toBeUndefined();
+  });
+});
+
+describe('start-up fallback', () => {
+  it('deletes and refills the track boxes when the store itself cannot start', async () => {
+    await seedAndStart();
+    await device.restart();
+    device.boxes.failOpens.set(LOCAL_TRACKS_BOX, 2);
+
+    const result = await startLocalTrackStorage();
+    expect(result).toEqual({ status: 'restoredFromBackup', tracksCount: 2, pointsCount: 5, poisCount: 1 });
+  });
+
+  it('keeps every track, also those written after the last backup, when a box fails to open for a storage error', async () => {
+    await seedAndStart();
+    await LocalTrackStorage.saveTrack(localTrackFixture(3, { name: 'since the backup' }));
+    await device.restart();
+    device.boxes.storageErrors.add(LOCAL_TRACKS_BOX);
+    device.boxes.failOpens.set(LOCAL_TRACKS_BOX, 2);
+
+    const result = await startLocalTrackStorage();
+    expect(result).toEqual({ status: 'ok', tracksCount: 3, pointsCount: 5, poisCount: 1 });
+    expect((await LocalTrackStorage.getAllTracks()).map((t) => t.name)).toContain('since the backup');
+  });
+
+  it('reports data lost and leaves the store unopened when the retry fails too', async () => {
+    await seedAndStart();
+    await device.restart();
+    device.boxes.failOpens.set(LOCAL_POINTS_BOX, 4);
+
+    const result = await startLocalTrackStorage();
+    expect(result).toEqual({
+      status: 'dataLost',
+      tracksCount: 0,
+      pointsCount: 0,
+      poisCount: 0,
+      error: `disk error opening ${LOCAL_POINTS_BOX}`,
+    });
+    await expect(LocalTrackStorage.getAllTracks()).rejects.toThrow('not initialised');
+  });
+
+  it('keeps the track boxes, and what was written after the last backup, when the own-content store fails', async () => {
+    await seedAndStart();
+    // Written after the last backup: a deletion and refill would lose it.
+    await LocalTrackStorage.saveTrack(localTrackFixture(3, { name: 'since the backup' }));
+    await device.restart();
+    device.boxes.failOpens.set(MY_CONTENT_BOXES.trackDetails, 2);
+
+    const outcome = await runStartupSequence(localTracksModule.startupSteps!, context);
+    expect(outcome.failedSteps).toEqual(['MyContentStorage']);
+    expect((await LocalTrackStorage.getAllTracks()).map((t) => t.name)).toContain('since the backup');
+    expect(() => MyContentStorage.getTracksList()).toThrow('not initialised');
+  });
+});
+
+describe('sign-out of the local stores', () => {
+  async function signOut(reason: SignOutReason): Promise<void> {
+    for (const step of localTracksModule.signOutSteps!) await step.run(reason);
+  }
+
+  it.each([
+    [SignOutReason.userChoice, false],
+    [SignOutReason.accountSwitch, false],
+    [SignOutReason.accountDeleted, false],
+    [SignOutReason.renewalRefused, true],
+  ])('after %s the unsent rides and their backups are kept: %s', async (reason, kept) => {
+    await seedAndStart();
+    await MyContentStorage.init();
+    await MyContentStorage.saveTrackDetail({ id: 'srv-1', name: 'Cached' });
+
+    await signOut(reason);
+    expect((await LocalTrackStorage.getPendingTracks()).length).toBe(kept ? 2 : 0);
+    expect((await LocalTrackStorage.getPoints(ride.id)).length).toBe(kept ? 3 : 0);
+    expect(await device.backup(BACKUP_POINTS_KEY)).toSatisfy((text) => (text !== undefined) === kept);
+    expect(MyContentStorage.getTrackDetail('srv-1')).toBeUndefined();
+
+    await device.restart();
+    await device.wipe(LOCAL_TRACKS_BOX, LOCAL_POINTS_BOX);
+    expect((await LocalTrackStorage.init()).tracksCount).toBe(kept ? 2 : 0);
+  });
+
+  it('a backup still being written when the rider signs out does not bring the rides back', async () => {
+    await seedAndStart();
+    await LocalTrackStorage.savePoints(
+      Array.from({ length: 200 }, (_, i) => gpsPointFixture(ride.id, 5000 + i)),
+    );
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let paused: () => void = () => undefined;
+    const reached = new Promise<void>((resolve) => (paused = resolve));
+    // The backup pauses after its first slice of points, with its snapshot of the points taken.
+    BoxStoreManager.backupSlicing = {
+      budgetMs: 0,
+      yieldToLoop: () => {
+        paused();
+        return gate;
+      },
+    };
+    try {
+      const backup = LocalTrackStorage.createBackup();
+      await reached;
+      const signedOut = signOut(SignOutReason.userChoice);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      open();
+      await Promise.all([backup, signedOut]);
+    } finally {
+      BoxStoreManager.backupSlicing = {};
+    }
+    for (const key of [BACKUP_TRACKS_KEY, BACKUP_POINTS_KEY, BACKUP_POIS_KEY])
+      expect(await device.backup(key)).toBeUndefined();
+  });
+});

@@ -1,0 +1,44 @@
+import { AppDI } from '@/core/di/AppDI';
+import { debugLog } from '@/core/log';
+import { SignOutReason, type SignOutStep } from '@/core/subsystem/SignOutSteps';
+import { OutboxService } from '@/net/outbox/OutboxService';
+import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
+import { LocalTrackStorage } from './LocalTrackStorage';
+import { MyContentStorage } from './MyContentStorage';
+
+/** The outbox channel that carries the points of recorded tracks to the server. */
+export const TRACK_RECORDING_CHANNEL = 'track_recording';
+
+/**
+ * Empties the local track store, the queued recording deliveries and the store's backups. After a refused
+ * token renewal the same rider is expected back: the rides not uploaded yet, their queued deliveries and
+ * their backups stay.
+ */
+export async function signOutLocalTracks(reason: SignOutReason): Promise<void> {
+  if (reason === SignOutReason.renewalRefused) {
+    debugLog('LocalTrackStorage', 'sign-out after a refused renewal: local rides kept');
+    return;
+  }
+  if (LocalTrackStorage.isOpen) await LocalTrackStorage.clearAll();
+  try {
+    await AppDI.findOrNull(OutboxService)?.purgeChannel(TRACK_RECORDING_CHANNEL);
+  } catch (error) {
+    debugLog('LocalTrackStorage', `sign-out: purge of ${TRACK_RECORDING_CHANNEL} failed: ${String(error)}`);
+  }
+  await BoxStoreManager.clearAllBackups();
+}
+
+/** Empties the own-content cache; it holds nothing the server does not have. */
+export async function signOutMyContent(): Promise<void> {
+  try {
+    await MyContentStorage.clearAll();
+  } catch (error) {
+    debugLog('MyContentStorage', `sign-out: clearAll failed: ${String(error)}`);
+  }
+}
+
+/** After the session is cleared: the local track store, then (after favourites and data sync) own content. */
+export const localTracksSignOutSteps: readonly SignOutStep[] = [
+  { name: 'LocalTrackStorage', order: 400, guarded: true, run: signOutLocalTracks },
+  { name: 'MyContentStorage', order: 600, guarded: true, run: signOutMyContent },
+];

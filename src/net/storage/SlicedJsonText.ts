@@ -1,0 +1,68 @@
+/** Lets the event loop run (input, rendering, timers) before the caller goes on. */
+export function yieldToEventLoop(): Promise<void> {
+  // A message task runs before timers and is not clamped like a nested zero timeout.
+  if (typeof MessageChannel === 'function') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export interface SliceOptions {
+  /** Longest stretch of work between two yields, ms. */
+  readonly budgetMs?: number;
+  readonly yieldToLoop?: () => Promise<void>;
+  readonly now?: () => number;
+}
+
+const DEFAULT_BUDGET_MS = 4;
+/** Members serialised between two looks at the clock. */
+const CHECK_EVERY = 64;
+/** A piece ends here even within its time budget, so that no single store write handles a huge text. */
+const PIECE_CHARS = 256 * 1024;
+
+/**
+ * The JSON text of an object made of `members`, built a slice at a time: members are serialised one by
+ * one and the work yields to the event loop whenever a slice has used its time budget, so a backup of
+ * tens of thousands of entries never blocks the app for longer than one slice. The text comes as
+ * pieces (their concatenation is the text), so that neither joining nor storing it is one long step.
+ */
+export async function slicedJsonObjectText(
+  members: Iterable<readonly [string, unknown]>,
+  options: SliceOptions = {},
+): Promise<{ pieces: string[]; count: number }> {
+  const budget = options.budgetMs ?? DEFAULT_BUDGET_MS;
+  const pause = options.yieldToLoop ?? yieldToEventLoop;
+  const now = options.now ?? (() => performance.now());
+  const pieces: string[] = [];
+  let piece: string[] = [];
+  let pieceChars = 0;
+  let count = 0;
+  let sliceStart = now();
+  const endPiece = () => {
+    pieces.push((pieces.length === 0 ? '{' : ',') + piece.join(','));
+    piece = [];
+    pieceChars = 0;
+  };
+  for (const [key, value] of members) {
+    const member = `${JSON.stringify(key)}:${JSON.stringify(value)}`;
+    piece.push(member);
+    pieceChars += member.length;
+    count += 1;
+    if (pieceChars >= PIECE_CHARS) endPiece();
+    if (count % CHECK_EVERY === 0 && now() - sliceStart >= budget) {
+      if (piece.length > 0) endPiece();
+      await pause();
+      sliceStart = now();
+    }
+  }
+  if (piece.length > 0 || pieces.length === 0) endPiece();
+  pieces[pieces.length - 1] += '}';
+  return { pieces, count };
+}

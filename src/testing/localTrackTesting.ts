@@ -1,0 +1,122 @@
+import { v4 as uuidv4 } from 'uuid';
+import { AppDI } from '@/core/di/AppDI';
+import { BoxCorruptError, BoxStore, type Box, type OpenBoxOptions } from '@/platform/BoxStore';
+import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
+import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
+import { RecordingBackupStore } from '@/net/storage/RecordingBackupStore';
+import { LocalTrackStorage, MyContentStorage, type LocalGpsPoint, type LocalTrack } from '@/local-tracks';
+
+/**
+ * A box store whose opening of chosen boxes fails a given number of times: by default as a damaged disk
+ * (the stored data cannot be read), or, for the boxes in `storageErrors`, as a full or busy one (a storage
+ * error that a later try may not have).
+ */
+export class FaultyBoxStore extends IndexedDbBoxStore {
+  readonly failOpens = new Map<string, number>();
+  readonly storageErrors = new Set<string>();
+
+  override openBox<T = unknown>(name: string, options?: OpenBoxOptions<T>): Promise<Box<T>> {
+    const left = this.failOpens.get(name) ?? 0;
+    if (left > 0) {
+      this.failOpens.set(name, left - 1);
+      if (this.storageErrors.has(name)) {
+        return Promise.reject(new DOMException(`quota exceeded opening ${name}`, 'QuotaExceededError'));
+      }
+      const unreadable = new BoxCorruptError(name, 'damaged');
+      unreadable.message = `disk error opening ${name}`;
+      return Promise.reject(unreadable);
+    }
+    return super.openBox(name, options);
+  }
+}
+
+/**
+ * One simulated phone for the local stores: box store, backups and key-value store on databases of their
+ * own, registered as the app registers them. `restart` is the app killed and started again: new instances
+ * over the same storage, the stores unopened until their `init`.
+ */
+export class LocalStoreDevice {
+  private readonly name = uuidv4();
+  private readonly settings = new Map<string, string>();
+  boxes!: FaultyBoxStore;
+  backups!: RecordingBackupStore;
+
+  async start(): Promise<this> {
+    AppDI.resetForTests();
+    LocalTrackStorage.forget();
+    MyContentStorage.forget();
+    this.boxes = new FaultyBoxStore(`lt-${this.name}:`);
+    await this.boxes.init();
+    AppDI.put(BoxStore, this.boxes);
+    AppDI.put(KeyValueStore, new SimulatedKeyValueStore(this.settings));
+    this.backups = new RecordingBackupStore(`lt-backups-${this.name}`);
+    BoxStoreManager.setBackupStore(this.backups);
+    return this;
+  }
+
+  async restart(): Promise<this> {
+    await this.stop();
+    return this.start();
+  }
+
+  /** Deletes boxes from disk while the app is not running (a wiped or lost box). */
+  async wipe(...names: string[]): Promise<void> {
+    for (const name of names) await this.boxes.deleteBoxFromDisk(name);
+  }
+
+  async stop(): Promise<void> {
+    LocalTrackStorage.forget();
+    MyContentStorage.forget();
+    await this.boxes.close();
+    await this.backups.close();
+  }
+
+  backup(key: string): Promise<string | undefined> {
+    return this.backups.read(key);
+  }
+
+  setting(key: string): string | undefined {
+    return this.settings.get(key);
+  }
+}
+
+const BASE = Date.UTC(2026, 5, 1, 8, 0, 0);
+
+/** A completed track with a time-ordered id (one second apart per `n`). */
+export function localTrackFixture(n: number, change: Partial<LocalTrack> = {}): LocalTrack {
+  const at = new Date(BASE + n * 1000);
+  const id = `0190a000-0000-7000-8000-${String(n).padStart(12, '0')}`;
+  return {
+    id,
+    status: 'completed',
+    createdAt: at,
+    startTime: at,
+    totalDistance: 0,
+    totalTimeSeconds: 0,
+    movingTimeSeconds: 0,
+    pointCount: 0,
+    retryCount: 0,
+    updatedAt: at,
+    ...change,
+  };
+}
+
+/** A point of the track at `ms` after the fixture epoch. */
+export function gpsPointFixture(
+  trackId: string,
+  ms: number,
+  change: Partial<LocalGpsPoint> = {},
+): LocalGpsPoint {
+  return {
+    latitude: 55.7 + ms / 1e7,
+    longitude: 37.6 + ms / 1e7,
+    timestamp: new Date(BASE + ms),
+    accuracy: 5,
+    trackId,
+    ...change,
+  };
+}
+
+export const FIXTURE_EPOCH_MS = BASE;
