@@ -98,7 +98,10 @@ function ListFooter({ controller }: { controller: InfinityListViewController<unk
   }
   if (!state.isLoading) return null;
   return (
-    <div style={{ padding: w(20), display: 'flex', justifyContent: 'center' }} data-testid="list-next-loading">
+    <div
+      style={{ padding: w(20), display: 'flex', justifyContent: 'center' }}
+      data-testid="list-next-loading"
+    >
       <Spinner color={AppColors.accent} size={w(22)} lineWidth={w(4)} />
     </div>
   );
@@ -209,7 +212,7 @@ function InfinityListViewInner<T>(props: InfinityListViewProps<T>) {
   const count = controller.itemCount;
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: (): HTMLElement | null => scrollRef.current,
     estimateSize: () => props.estimateRowHeight ?? DEFAULT_ROW_ESTIMATE,
     overscan: OVERSCAN,
     paddingStart: padding?.top ?? 0,
@@ -307,7 +310,9 @@ function SliverInfinityListViewInner<T>(props: SliverInfinityListViewProps<T>) {
   scrollerRef.current = scroller;
   const [getRoot] = useState(() => () => scrollerRef.current);
 
-  // The scroll view may change between builds (the section moved); the listener follows it.
+  // The scroll view may change between builds (the section moved); the listener follows it. Checked on
+  // every build on purpose; the state changes only when the ancestor really changed.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const found = scrollParentOf(ownRef.current);
     if (found !== scroller) setScroller(found);
