@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -318,17 +318,26 @@ function SliverInfinityListViewInner<T>(props: SliverInfinityListViewProps<T>) {
     if (found !== scroller) setScroller(found);
   });
 
-  useLayoutEffect(() => {
+  // Where the section starts in the scroll view moves with everything above it: measured after each
+  // build and on every scroll, and changed only when it really moved.
+  const measureMargin = useCallback(() => {
     const own = ownRef.current;
-    if (!scroller || !own) return;
-    const measure = () =>
-      setMargin(own.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
-    measure();
-    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
+    const parent = scrollerRef.current;
+    if (!own || !parent) return;
+    const next = own.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+    setMargin((old) => (Math.abs(old - next) > 0.5 ? next : old));
+  }, []);
+  useLayoutEffect(() => measureMargin());
+  useEffect(() => {
+    if (!scroller) return;
+    scroller.addEventListener('scroll', measureMargin, { passive: true });
+    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measureMargin) : null;
     observer?.observe(scroller);
-    if (scroller.firstElementChild) observer?.observe(scroller.firstElementChild);
-    return () => observer?.disconnect();
-  }, [scroller]);
+    return () => {
+      scroller.removeEventListener('scroll', measureMargin);
+      observer?.disconnect();
+    };
+  }, [scroller, measureMargin]);
 
   const count = controller.itemCount;
   const virtualizer = useVirtualizer({

@@ -107,7 +107,7 @@ export const EmptyPhotoWidget = observer(function EmptyPhotoWidget({ size }: { s
       >
         <AppImage
           path="assets/images/my_track/stub.svg"
-          style={LayoutStyle.svg24.copyWith({ height: w(100) })}
+          style={LayoutStyle.svg24.copyWith({ height: w(100), fit: 'contain' })}
         />
       </div>
     </AppContainer>
