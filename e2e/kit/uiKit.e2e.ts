@@ -233,6 +233,10 @@ describe('UI kit page', () => {
     const { page } = stack;
     await openKit(page, url);
     const field = page.getByTestId('field-bottom');
+    // Pictures above the field change its place as they arrive: wait for them first.
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="app-image-loading"]').length === 0,
+    );
     await field.evaluate((el) => el.scrollIntoView({ block: 'end' }));
     await page.getByTestId('field-bottom-input').click();
     const viewport = page.viewportSize()!;
