@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
-import { OutboxService } from '@/net/outbox/OutboxService';
+import { OutboxResult } from '../outbox/models/OutboxEntry';
+import { OutboxService } from '../outbox/OutboxService';
 import { ApiException, ExceptionFormat, NetworkErrorType } from './ApiException';
 import { FailureClass, classifyApiException, classifyFailure, isConnectionFailure } from './failureClass';
 import { ApiClientError, FailureKind, RequestOptions, TransportError } from './HttpClient';

@@ -6,7 +6,7 @@ import type { ApiResponse } from '../api/HttpClient';
 import { AssetTag } from '../models/AssetTag';
 import { JsonDecodeError, isJsonObject } from '@/core/json/json';
 import { AssetUploadResponseDto } from './AssetUploadResponseDto';
-import { fileNameOf, type LocalFile } from './LocalFile';
+import { fileNameOf, type LocalFile } from '@/platform/LocalFile';
 
 const UPLOAD_RECEIVE_TIMEOUT_MS = 300_000;
 
