@@ -8,6 +8,8 @@ import { observer } from 'mobx-react-lite';
 import { action, makeObservable, observable } from 'mobx';
 import { BuildConfig } from '@/core/config/BuildConfig';
 import { AppDI } from '@/core/di/AppDI';
+import { loadWebImageCacheStorage, registerWebPlatform } from '@/platform/webPlatform';
+import { setImageCachePlatform } from '@/ui-kit/image/CustomCacheManager';
 import { SimulatedKeyboardInsets } from '@/platform/KeyboardInsets';
 import { AppSettingsLauncher } from '@/platform/AppSettingsLauncher';
 import { SimulatedAppSettingsLauncher } from '@/platform/SimulatedAppSettingsLauncher';
@@ -99,6 +101,9 @@ const feed = new ManualPositionFeed();
 const settings = new SimulatedAppSettingsLauncher();
 const demoErrors = new DemoErrors();
 AppDI.put(AppSettingsLauncher, settings);
+// Every facility the page does not script is the browser's own.
+registerWebPlatform();
+setImageCachePlatform(loadWebImageCacheStorage);
 
 const kit = {
   ...kitSecondHalf,

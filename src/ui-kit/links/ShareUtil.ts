@@ -4,8 +4,6 @@ import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { ClipboardAccess } from '@/platform/ClipboardAccess';
 import { ShareSheet } from '@/platform/ShareSheet';
-import { WebClipboardAccess } from '@/platform/WebClipboardAccess';
-import { WebShareSheet } from '@/platform/WebShareSheet';
 import { AppToast } from '../toast/AppToast';
 
 export type ShareEntityType = 'track' | 'event' | 'service' | 'collection';
@@ -23,8 +21,8 @@ export const ShareUtil = {
     deps: ShareDeps = {},
   ): Promise<void> {
     MarketingAnalytics.logShare({ entityType: args.entityType, id: args.id, name: args.name });
-    const sheet = deps.sheet ?? AppDI.findOrNull(ShareSheet) ?? new WebShareSheet();
-    const clipboard = deps.clipboard ?? AppDI.findOrNull(ClipboardAccess) ?? new WebClipboardAccess();
+    const sheet = deps.sheet ?? AppDI.find(ShareSheet);
+    const clipboard = deps.clipboard ?? AppDI.find(ClipboardAccess);
     let url: string;
     try {
       url = new URL(args.url).toString();

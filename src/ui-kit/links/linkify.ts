@@ -2,7 +2,6 @@ import { LinkifyIt } from 'linkify-it';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { ExternalAppLauncher, isLaunchableUrl } from '@/platform/ExternalAppLauncher';
-import { WebExternalAppLauncher } from '@/platform/WebExternalAppLauncher';
 
 /** A link found in free text: its place and the text as written. */
 export interface DetectedLink {
@@ -107,7 +106,7 @@ export function linkLaunchUrl(text: string): string {
 /** Opens a detected link in the matching app; only web, mail and phone addresses open. Never fails. */
 export async function openDetectedLink(
   text: string,
-  launcher: ExternalAppLauncher = AppDI.findOrNull(ExternalAppLauncher) ?? new WebExternalAppLauncher(),
+  launcher: ExternalAppLauncher = AppDI.find(ExternalAppLauncher),
 ): Promise<void> {
   const url = linkLaunchUrl(text);
   if (!isLaunchableUrl(url)) return;

@@ -5,10 +5,6 @@ import { ClipboardAccess } from '@/platform/ClipboardAccess';
 import { DeviceInfo } from '@/platform/DeviceInfo';
 import { ExternalAppLauncher } from '@/platform/ExternalAppLauncher';
 import { PackageInfo } from '@/platform/PackageInfo';
-import { WebClipboardAccess } from '@/platform/WebClipboardAccess';
-import { WebDeviceInfo } from '@/platform/WebDeviceInfo';
-import { WebExternalAppLauncher } from '@/platform/WebExternalAppLauncher';
-import { WebPackageInfo } from '@/platform/WebPackageInfo';
 import { AppToast } from '../toast/AppToast';
 
 /** The signed-in rider as the support mail describes them. */
@@ -43,10 +39,19 @@ export interface SupportMailDeps {
 function resolve(deps: SupportMailDeps) {
   return {
     context: deps.context === undefined ? AppDI.findOrNull(SupportMailContext) : deps.context,
-    device: deps.device ?? AppDI.findOrNull(DeviceInfo) ?? new WebDeviceInfo(),
-    packageInfo: deps.packageInfo ?? AppDI.findOrNull(PackageInfo) ?? new WebPackageInfo(),
-    launcher: deps.launcher ?? AppDI.findOrNull(ExternalAppLauncher) ?? new WebExternalAppLauncher(),
-    clipboard: deps.clipboard ?? AppDI.findOrNull(ClipboardAccess) ?? new WebClipboardAccess(),
+    // Each facility is looked up only when used.
+    get device(): DeviceInfo {
+      return deps.device ?? AppDI.find(DeviceInfo);
+    },
+    get packageInfo(): PackageInfo {
+      return deps.packageInfo ?? AppDI.find(PackageInfo);
+    },
+    get launcher(): ExternalAppLauncher {
+      return deps.launcher ?? AppDI.find(ExternalAppLauncher);
+    },
+    get clipboard(): ClipboardAccess {
+      return deps.clipboard ?? AppDI.find(ClipboardAccess);
+    },
   };
 }
 

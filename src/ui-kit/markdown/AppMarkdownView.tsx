@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { ExternalAppLauncher } from '@/platform/ExternalAppLauncher';
-import { WebExternalAppLauncher } from '@/platform/WebExternalAppLauncher';
 import { h, r, sp } from '../theme/ScreenMetrics';
 import { AppImage } from '../image/AppImage';
 import { AppImageStyle } from '../image/AppImageStyle';
@@ -14,7 +13,7 @@ import './markdown.css';
 /** Opens a link of the Markdown in another app; a link without a target, or of another scheme, does nothing. */
 function openLink(href: string | null): void {
   if (!href || !isAllowedLink(href)) return;
-  const launcher = AppDI.findOrNull(ExternalAppLauncher) ?? new WebExternalAppLauncher();
+  const launcher = AppDI.find(ExternalAppLauncher);
   launcher.openUrl(href).catch((error) => debugLog('AppMarkdownView', `open failed: ${String(error)}`));
 }
 

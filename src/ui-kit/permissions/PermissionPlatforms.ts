@@ -5,12 +5,6 @@ import { AutostartSettings } from '@/platform/AutostartSettings';
 import { BatteryOptimizationExemption } from '@/platform/BatteryOptimizationExemption';
 import { LocationPermission } from '@/platform/LocationPermission';
 import { MotionPermission } from '@/platform/MotionPermission';
-import { WebAppLifecycleEvents } from '@/platform/WebAppLifecycleEvents';
-import { WebAppSettingsLauncher } from '@/platform/WebAppSettingsLauncher';
-import { WebAutostartSettings } from '@/platform/WebAutostartSettings';
-import { WebBatteryOptimizationExemption } from '@/platform/WebBatteryOptimizationExemption';
-import { WebLocationPermission } from '@/platform/WebLocationPermission';
-import { WebMotionPermission } from '@/platform/WebMotionPermission';
 import { PermissionPreferences } from './PermissionPreferences';
 import { PermissionStateAccess } from './PermissionStateAccess';
 
@@ -33,14 +27,11 @@ export function resolvePermissionStepsDeps(given: Partial<PermissionStepsDeps> =
     permissionState:
       given.permissionState === undefined ? AppDI.findOrNull(PermissionStateAccess) : given.permissionState,
     preferences: given.preferences ?? AppDI.findOrNull(PermissionPreferences) ?? new PermissionPreferences(),
-    location: given.location ?? AppDI.findOrNull(LocationPermission) ?? new WebLocationPermission(),
-    motion: given.motion ?? AppDI.findOrNull(MotionPermission) ?? new WebMotionPermission(),
-    battery:
-      given.battery ??
-      AppDI.findOrNull(BatteryOptimizationExemption) ??
-      new WebBatteryOptimizationExemption(),
-    autostart: given.autostart ?? AppDI.findOrNull(AutostartSettings) ?? new WebAutostartSettings(),
-    settings: given.settings ?? AppDI.findOrNull(AppSettingsLauncher) ?? new WebAppSettingsLauncher(),
-    lifecycle: given.lifecycle ?? AppDI.findOrNull(AppLifecycleEvents) ?? new WebAppLifecycleEvents(),
+    location: given.location ?? AppDI.find(LocationPermission),
+    motion: given.motion ?? AppDI.find(MotionPermission),
+    battery: given.battery ?? AppDI.find(BatteryOptimizationExemption),
+    autostart: given.autostart ?? AppDI.find(AutostartSettings),
+    settings: given.settings ?? AppDI.find(AppSettingsLauncher),
+    lifecycle: given.lifecycle ?? AppDI.find(AppLifecycleEvents),
   };
 }

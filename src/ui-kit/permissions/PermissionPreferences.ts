@@ -1,7 +1,6 @@
 import { AppDI } from '@/core/di/AppDI';
 import { realTimers, type ClockTimers } from '@/core/timers';
 import { KeyValueStore } from '@/platform/KeyValueStore';
-import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 
 export const PERM_MOTION_DISMISSED = 'perm_motion_dismissed';
 export const PERM_AUTOSTART_DISMISSED = 'perm_autostart_dismissed';
@@ -10,7 +9,7 @@ export const PERM_PUSH_PROMPT_SHOWN_AT = 'perm_push_prompt_shown_at';
 /** The permission answers that survive restarts: motion not to be asked again, autostart confirmed, push prompt time. */
 export class PermissionPreferences {
   constructor(
-    private readonly store: KeyValueStore = AppDI.findOrNull(KeyValueStore) ?? new SimulatedKeyValueStore(),
+    private readonly store: KeyValueStore = AppDI.find(KeyValueStore),
     private readonly clock: ClockTimers = realTimers,
   ) {}
 

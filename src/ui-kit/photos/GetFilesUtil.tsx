@@ -6,8 +6,6 @@ import type { LocalFile } from '@/platform/LocalFile';
 import { ImagePicker, type ImageSource } from '@/platform/ImagePicker';
 import { MediaPermissions } from '@/platform/MediaPermissions';
 import type { PermissionStatus } from '@/platform/PermissionStatus';
-import { WebImagePicker } from '@/platform/WebImagePicker';
-import { WebMediaPermissions } from '@/platform/WebMediaPermissions';
 import { AppColors } from '../theme/AppColors';
 import { EdgeInsets } from '../theme/Geometry';
 import { screenMetrics, w } from '../theme/ScreenMetrics';
@@ -26,10 +24,15 @@ export interface GetFilesDeps {
   permissions?: MediaPermissions;
 }
 
+/** The given facilities, else the registered ones, each looked up only when used. */
 function resolve(deps: GetFilesDeps) {
   return {
-    picker: deps.picker ?? AppDI.findOrNull(ImagePicker) ?? new WebImagePicker(),
-    permissions: deps.permissions ?? AppDI.findOrNull(MediaPermissions) ?? new WebMediaPermissions(),
+    get picker(): ImagePicker {
+      return deps.picker ?? AppDI.find(ImagePicker);
+    },
+    get permissions(): MediaPermissions {
+      return deps.permissions ?? AppDI.find(MediaPermissions);
+    },
   };
 }
 
