@@ -1,8 +1,13 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { accountModule } from '@/account';
 import { contentPagesModule } from '@/content-pages';
+import { homeModule } from '@/home';
 import { loadingModule } from '@/loading';
 import { localTracksModule } from '@/local-tracks';
+import { recordingModule } from '@/recording';
+import { ridersModule } from '@/riders';
 import { updateModule } from '@/update';
+import { viewTrackingModule } from '@/view-tracking';
 
 /**
  * Every subsystem of the app, one line each. A subsystem plugs its routes, start-up steps, outbox channels
@@ -13,4 +18,9 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   localTracksModule,
   updateModule,
   contentPagesModule,
+  homeModule,
+  viewTrackingModule,
+  recordingModule,
+  accountModule,
+  ridersModule,
 ];
