@@ -144,6 +144,17 @@ export class LocationService {
     };
   }
 
+  /**
+   * The stream recording takes its fixes from. The platform keeps one watch at best-for-navigation
+   * accuracy for all subscribers, so this is the same stream under the name recording asks for.
+   */
+  getHighAccuracyPositionStream(
+    onFix: (fix: GeoFix) => void,
+    onError: (error: unknown) => void = () => undefined,
+  ): () => void {
+    return this.getPositionStream(onFix, onError);
+  }
+
   /** Reads the permission again into the status. */
   async startServiceStatusListener(): Promise<void> {
     const source = this.source();

@@ -315,10 +315,11 @@ export class TrackStatisticsAccumulator {
     if (this.untimed) return;
     const sorted = this.sorted;
     const last = sorted[sorted.length - 1];
-    if (last !== undefined && point.time < (last.time as number)) {
+    const time = point.time as number;
+    if (last !== undefined && time < (last.time as number)) {
       // After every point of equal or earlier time, as a stable sort places it.
       let at = sorted.length;
-      while (at > 0 && (sorted[at - 1].time as number) > point.time) at--;
+      while (at > 0 && (sorted[at - 1].time as number) > time) at--;
       sorted.splice(at, 0, point);
       this.rebuild();
       return;
