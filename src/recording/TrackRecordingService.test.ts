@@ -60,13 +60,24 @@ describe('TrackRecordingService filters', () => {
 
   it('always takes the first fix, and a fix under 5 m moves the position and zoom but adds no point', () => {
     app.backgroundFix(0);
+    app.timers.advance(1000);
     app.backgroundFix(4.9, { speed: 20 });
     expect(app.engine.recordedPoints).toHaveLength(1);
     expect(app.engine.currentPosition?.latitude).toBeCloseTo(55.7 + 4.9 / 111_194.93, 9);
     expect(app.engine.targetZoom).toBe(17.5); // 72 km/h
+    app.timers.advance(1000);
     app.backgroundFix(5.1, { activity: 'on_bicycle', heading: 370 });
     const second = app.engine.recordedPoints[1];
     expect([second.activity, second.bearing, second.source]).toEqual([6, 10, 0]);
+  });
+
+  it('takes only fixes newer than the last point, so no stored point is replaced', () => {
+    app.backgroundFix(0);
+    app.backgroundFix(50); // same millisecond
+    app.timers.advance(1000);
+    app.backgroundFix(100, { timestamp: new Date(app.timers.now() - 5000).toISOString() }); // late
+    app.backgroundFix(150);
+    expect(app.engine.recordedPoints.map((p) => Math.round((p.latitude - 55.7) * 111_194.93))).toEqual([0, 150]);
   });
 
   it('takes no limit but the distance 0 when the outlier filter is off', async () => {
@@ -81,6 +92,7 @@ describe('TrackRecordingService filters', () => {
     }).start();
     await app.engine.startRecording();
     app.backgroundFix(0, { accuracy: 500, ageMs: 600_000 });
+    app.timers.advance(1000);
     app.backgroundFix(0);
     expect(app.engine.recordedPoints).toHaveLength(2);
   });

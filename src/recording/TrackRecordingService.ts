@@ -373,6 +373,11 @@ export class TrackRecordingService {
     this.background()?.setHandler(BackgroundLocationClient.recording, undefined);
   }
 
+  /** A batch write is in progress. */
+  get isWriting(): boolean {
+    return this.saving !== null;
+  }
+
   /** Points accepted but not yet handed to the store. */
   get unsavedPoints(): number {
     return this.unsavedCount;
@@ -427,12 +432,12 @@ export class TrackRecordingService {
     this.targetZoom = zoomFor(speed);
     const points = this.recordedPoints;
     const last = points[points.length - 1];
-    if (
-      last &&
-      GeoUtils.distanceBetween(last.latitude, last.longitude, point.latitude, point.longitude) <
-        this.settings.distanceFilterM()
-    ) {
-      return;
+    if (last) {
+      // The store keys a point by its millisecond: a fix not newer than the last point would replace a
+      // stored point (or draw the line backwards), so only newer fixes are taken.
+      if (point.timestamp.getTime() <= last.timestamp.getTime()) return;
+      const metres = GeoUtils.distanceBetween(last.latitude, last.longitude, point.latitude, point.longitude);
+      if (metres < this.settings.distanceFilterM()) return;
     }
     points.push(point);
     this.statistics.add(trackPointOf(point));
