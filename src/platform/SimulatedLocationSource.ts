@@ -175,7 +175,11 @@ export class SimulatedLocationSource extends BackgroundGeolocation {
    * Replays `route`, one fix every `intervalMs / speedup` clock milliseconds; returns when it is scheduled.
    * `onDone` runs after the last fix.
    */
-  replay(route: readonly SimulatedRoutePoint[], options: SimulatedRideOptions = {}, onDone?: () => void): void {
+  replay(
+    route: readonly SimulatedRoutePoint[],
+    options: SimulatedRideOptions = {},
+    onDone?: () => void,
+  ): void {
     this.stopReplay();
     const interval = options.intervalMs ?? 1000;
     this.speedup = options.speedup ?? this.speedup;
@@ -250,9 +254,12 @@ export class SimulatedLocationSource extends BackgroundGeolocation {
    * A wandering route of `count` points `stepM` metres apart (a heading that turns a little at each step,
    * an elevation that rolls), from a fixed seed.
    */
-  static generatedRoute(
-    options: { count: number; stepM?: number; start?: { lat: number; lng: number }; seed?: number },
-  ): SimulatedRoutePoint[] {
+  static generatedRoute(options: {
+    count: number;
+    stepM?: number;
+    start?: { lat: number; lng: number };
+    seed?: number;
+  }): SimulatedRoutePoint[] {
     const rnd = random(options.seed ?? 7);
     const stepM = options.stepM ?? 10;
     let { lat, lng } = options.start ?? { lat: 55.7558, lng: 37.6173 };

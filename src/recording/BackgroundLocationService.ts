@@ -13,7 +13,8 @@ import { PermissionStateService } from './PermissionStateService';
 
 /** Who holds the background source. */
 export const BackgroundLocationClient = { recording: 'recording', following: 'following' } as const;
-export type BackgroundLocationClient = (typeof BackgroundLocationClient)[keyof typeof BackgroundLocationClient];
+export type BackgroundLocationClient =
+  (typeof BackgroundLocationClient)[keyof typeof BackgroundLocationClient];
 
 /** The activity codes carried by recorded points and following progress. */
 export const TrackCompletionActivityType = {
@@ -25,7 +26,8 @@ export const TrackCompletionActivityType = {
   inVehicle: 5,
   onBicycle: 6,
 } as const;
-export type TrackCompletionActivityType = (typeof TrackCompletionActivityType)[keyof typeof TrackCompletionActivityType];
+export type TrackCompletionActivityType =
+  (typeof TrackCompletionActivityType)[keyof typeof TrackCompletionActivityType];
 
 const ACTIVITY_OF_TEXT: Readonly<Record<string, TrackCompletionActivityType>> = {
   still: TrackCompletionActivityType.still,
@@ -218,7 +220,13 @@ export class BackgroundLocationService {
         const source = this.source;
         source.changePace(true).catch(() => undefined);
         source
-          .getCurrentPosition({ desiredAccuracy: 10, samples: 3, timeoutS: 8, maximumAgeMs: 0, persist: false })
+          .getCurrentPosition({
+            desiredAccuracy: 10,
+            samples: 3,
+            timeoutS: 8,
+            maximumAgeMs: 0,
+            persist: false,
+          })
           .then((fix) => {
             if (this.clients.size > 0) this.onLocation(fix);
           })

@@ -27,12 +27,31 @@ describe('GeoUtils distances and projections', () => {
     expect(GeoUtils.nearestPointOnRoute(route, 120, 0, 0.1705).segmentIndex).toBe(169);
     // On a shared vertex the lower segment wins.
     expect(GeoUtils.nearestPointOnRoute(route, 120, 0.001, 0.1).segmentIndex).toBe(99);
-    expect(GeoUtils.nearestPointOnRoute([[0, 0], [0, 1]], 500, 1, 0.5).segmentIndex).toBe(0);
-    expect(GeoUtils.nearestPointOnRoute([], 0, 3, 4)).toEqual({ lat: 3, lng: 4, distance: 0, segmentIndex: 0 });
+    expect(
+      GeoUtils.nearestPointOnRoute(
+        [
+          [0, 0],
+          [0, 1],
+        ],
+        500,
+        1,
+        0.5,
+      ).segmentIndex,
+    ).toBe(0);
+    expect(GeoUtils.nearestPointOnRoute([], 0, 3, 4)).toEqual({
+      lat: 3,
+      lng: 4,
+      distance: 0,
+      segmentIndex: 0,
+    });
   });
 
   it('measures along a route', () => {
-    const route: RoutePoint[] = [[0, 0], [0, 1], [0, 2]];
+    const route: RoutePoint[] = [
+      [0, 0],
+      [0, 1],
+      [0, 2],
+    ];
     const segment = GeoUtils.distanceBetween(0, 0, 0, 1);
     expect(GeoUtils.distanceAlongRoute(route, 0, 0, 0.5)).toBeCloseTo(segment / 2, 6);
     expect(GeoUtils.distanceAlongRoute(route, 1, 0, 1.5)).toBeCloseTo(segment * 1.5, 6);

@@ -64,7 +64,8 @@ export const GeoUtils = {
     const dLat = bLat - aLat;
     const dLng = bLng - aLng;
     const length = dLng * dLng + dLat * dLat;
-    if (length === 0) return { lat: aLat, lng: aLng, distance: GeoUtils.distanceBetween(pLat, pLng, aLat, aLng) };
+    if (length === 0)
+      return { lat: aLat, lng: aLng, distance: GeoUtils.distanceBetween(pLat, pLng, aLat, aLng) };
     const t = Math.min(1, Math.max(0, ((pLng - aLng) * dLng + (pLat - aLat) * dLat) / length));
     const lat = aLat + t * dLat;
     const lng = aLng + t * dLng;
@@ -76,7 +77,12 @@ export const GeoUtils = {
     if (route.length === 0) return { lat, lng, distance: 0, segmentIndex: 0 };
     if (route.length === 1) {
       const [rLat, rLng] = route[0];
-      return { lat: rLat, lng: rLng, distance: GeoUtils.distanceBetween(lat, lng, rLat, rLng), segmentIndex: 0 };
+      return {
+        lat: rLat,
+        lng: rLng,
+        distance: GeoUtils.distanceBetween(lat, lng, rLat, rLng),
+        segmentIndex: 0,
+      };
     }
     let best: RouteProjection = { lat: route[0][0], lng: route[0][1], distance: Infinity, segmentIndex: 0 };
     const end = Math.min(hint + 50, route.length - 1);

@@ -77,7 +77,9 @@ describe('TrackRecordingService filters', () => {
     app.timers.advance(1000);
     app.backgroundFix(100, { timestamp: new Date(app.timers.now() - 5000).toISOString() }); // late
     app.backgroundFix(150);
-    expect(app.engine.recordedPoints.map((p) => Math.round((p.latitude - 55.7) * 111_194.93))).toEqual([0, 150]);
+    expect(app.engine.recordedPoints.map((p) => Math.round((p.latitude - 55.7) * 111_194.93))).toEqual([
+      0, 150,
+    ]);
   });
 
   it('takes no limit but the distance 0 when the outlier filter is off', async () => {
@@ -177,7 +179,11 @@ describe('TrackRecordingService pause, resume and stop', () => {
     await settle();
     expect((await LocalTrackStorage.getTrack(track?.id as string))?.status).toBe('completed');
     expect(app.engine.lastRecordedPoints).toHaveLength(1);
-    expect([app.engine.isRecording, app.wakeLock.on, app.backgroundService.isStarted]).toEqual([false, false, false]);
+    expect([app.engine.isRecording, app.wakeLock.on, app.backgroundService.isStarted]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('stops into the statistics of every recorded point, and a stop while idle does nothing', async () => {

@@ -17,7 +17,12 @@ import { GeoUtils } from './GeoUtils';
 import { LocationService } from './LocationService';
 import { RecordingStats } from './RecordingStats';
 import { ScreenWakeReason, ScreenWakeService } from './ScreenWakeService';
-import { TrackStatisticsAccumulator, trackPointOf, type SpikeParams, type TrackStatistics } from './TrackStatistics';
+import {
+  TrackStatisticsAccumulator,
+  trackPointOf,
+  type SpikeParams,
+  type TrackStatistics,
+} from './TrackStatistics';
 
 const TAG = 'TrackRecordingService';
 
@@ -127,7 +132,14 @@ export class TrackRecordingService {
     this.settings = deps.settings ?? remoteRecordingSettings;
     makeObservable<
       TrackRecordingService,
-      'ingestPoint' | 'tickElapsed' | 'setRunning' | 'setPaused' | 'setIdle' | 'setStats' | 'pushPoi' | 'showPanel'
+      | 'ingestPoint'
+      | 'tickElapsed'
+      | 'setRunning'
+      | 'setPaused'
+      | 'setIdle'
+      | 'setStats'
+      | 'pushPoi'
+      | 'showPanel'
     >(this, {
       isRecordingUIShown: observable,
       isRecording: observable,
@@ -314,7 +326,8 @@ export class TrackRecordingService {
   onBackgroundLocation(fix: BackgroundFix): void {
     if (!this.isRecording || this.isPaused) return;
     const now = this.timers.now();
-    if (this.lastForegroundFixAt !== undefined && now - this.lastForegroundFixAt < FOREGROUND_HANDOVER_MS) return;
+    if (this.lastForegroundFixAt !== undefined && now - this.lastForegroundFixAt < FOREGROUND_HANDOVER_MS)
+      return;
     if (fix.accuracy > this.settings.accuracyThresholdM()) return;
     if (fix.ageMs > this.settings.maxFixAgeMs()) return;
     const timestamp = new Date(fix.timestamp);
@@ -417,10 +430,12 @@ export class TrackRecordingService {
     track.totalDistance = figures.distance;
     track.updatedAt = new Date(this.timers.now());
     LocalTrackStorage.saveTrack(track).catch(logFailure('saveTrack'));
-    this.setStats((this.stats ?? RecordingStats.zero).copyWith({
-      distance: figures.distance,
-      pointCount: this.recordedPoints.length,
-    }));
+    this.setStats(
+      (this.stats ?? RecordingStats.zero).copyWith({
+        distance: figures.distance,
+        pointCount: this.recordedPoints.length,
+      }),
+    );
   }
 
   private figures(): TrackStatistics {

@@ -10,7 +10,12 @@ const T0 = Date.UTC(2026, 5, 1, 8);
 const M_PER_DEG_LAT = 111_194.93;
 
 /** `n` points along a meridian, `stepM` apart and `stepS` seconds apart, from `from`. */
-function run(n: number, from: { lat: number; lng: number; time: number }, stepM = 10, stepS = 1): TrackPoint[] {
+function run(
+  n: number,
+  from: { lat: number; lng: number; time: number },
+  stepM = 10,
+  stepS = 1,
+): TrackPoint[] {
   return Array.from({ length: n }, (_, i) => ({
     lat: from.lat + (i * stepM) / M_PER_DEG_LAT,
     lng: from.lng,
@@ -23,7 +28,13 @@ describe('TrackStatisticsCalculator', () => {
     ['no point', [] as TrackPoint[]],
     ['one point', [{ lat: 1, lng: 1, time: T0 }]],
     // 100 m in 0.5 s is 720 km/h: the second point goes, one is left.
-    ['an outlier leaving one point', [{ lat: 0, lng: 0, time: T0 }, { lat: 100 / M_PER_DEG_LAT, lng: 0, time: T0 + 500 }]],
+    [
+      'an outlier leaving one point',
+      [
+        { lat: 0, lng: 0, time: T0 },
+        { lat: 100 / M_PER_DEG_LAT, lng: 0, time: T0 + 500 },
+      ],
+    ],
   ])('gives the empty result for %s', (_, points) => {
     expect(TrackStatisticsCalculator.calculate(points)).toEqual({ distance: 0 });
   });
@@ -60,7 +71,9 @@ describe('TrackStatisticsCalculator', () => {
   it('sorts timed points before measuring', () => {
     const points = run(10, { lat: 0, lng: 0, time: T0 });
     const shuffled = [points[5], ...points.slice(0, 5), ...points.slice(6)];
-    expect(TrackStatisticsCalculator.calculate(shuffled)).toEqual(TrackStatisticsCalculator.calculate(points));
+    expect(TrackStatisticsCalculator.calculate(shuffled)).toEqual(
+      TrackStatisticsCalculator.calculate(points),
+    );
   });
 
   it.each([
@@ -69,7 +82,10 @@ describe('TrackStatisticsCalculator', () => {
     ['a climb after smoothing', [100, 100, 100, 110, 120, 130, 130, 130], 30],
     ['falls count nothing', [130, 120, 110, 100, 90], 0],
   ])('elevation gain: %s', (_, elevations, gain) => {
-    const points = run(elevations.length, { lat: 0, lng: 0, time: T0 }).map((p, i) => ({ ...p, ele: elevations[i] }));
+    const points = run(elevations.length, { lat: 0, lng: 0, time: T0 }).map((p, i) => ({
+      ...p,
+      ele: elevations[i],
+    }));
     const stats = TrackStatisticsCalculator.calculate(points);
     expect(stats.eleGain).toBe(gain);
     expect(stats.eleMin).toBe(Math.min(...elevations));
@@ -112,7 +128,9 @@ describe('TrackStatisticsCalculator.removeSpikes', () => {
 
   it('changes nothing when disabled', () => {
     const points = islands([50, 3, 50]);
-    expect(TrackStatisticsCalculator.removeSpikes(points, { ...DEFAULT_SPIKE_PARAMS, enabled: false })).toEqual(points);
+    expect(
+      TrackStatisticsCalculator.removeSpikes(points, { ...DEFAULT_SPIKE_PARAMS, enabled: false }),
+    ).toEqual(points);
   });
 
   it('drops far points between anchors that meet at one position (infinite ratio)', () => {
@@ -168,17 +186,22 @@ function messyRide(seed: number, n: number): TrackPoint[] {
 }
 
 describe('TrackStatisticsAccumulator', () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])('gives exactly what a full run gives, at every point (seed %i)', (seed) => {
-    const ride = messyRide(seed, 700);
-    const spike = { ...DEFAULT_SPIKE_PARAMS, maxIslandPoints: seed % 2 === 0 ? 40 : 8 };
-    const accumulator = new TrackStatisticsAccumulator(spike);
-    for (let i = 0; i < ride.length; i++) {
-      accumulator.add(ride[i]);
-      if (i % 7 === 0 || i === ride.length - 1) {
-        expect(accumulator.result(spike)).toEqual(TrackStatisticsCalculator.calculate(ride.slice(0, i + 1), spike));
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'gives exactly what a full run gives, at every point (seed %i)',
+    (seed) => {
+      const ride = messyRide(seed, 700);
+      const spike = { ...DEFAULT_SPIKE_PARAMS, maxIslandPoints: seed % 2 === 0 ? 40 : 8 };
+      const accumulator = new TrackStatisticsAccumulator(spike);
+      for (let i = 0; i < ride.length; i++) {
+        accumulator.add(ride[i]);
+        if (i % 7 === 0 || i === ride.length - 1) {
+          expect(accumulator.result(spike)).toEqual(
+            TrackStatisticsCalculator.calculate(ride.slice(0, i + 1), spike),
+          );
+        }
       }
-    }
-  });
+    },
+  );
 
   it('follows changed spike settings and points without a time', () => {
     const ride = messyRide(11, 300);
@@ -187,6 +210,8 @@ describe('TrackStatisticsAccumulator', () => {
     const off = { ...DEFAULT_SPIKE_PARAMS, enabled: false };
     expect(accumulator.result(off)).toEqual(TrackStatisticsCalculator.calculate(ride, off));
     accumulator.add({ lat: 55.8, lng: 37.6 });
-    expect(accumulator.result(off)).toEqual(TrackStatisticsCalculator.calculate([...ride, { lat: 55.8, lng: 37.6 }], off));
+    expect(accumulator.result(off)).toEqual(
+      TrackStatisticsCalculator.calculate([...ride, { lat: 55.8, lng: 37.6 }], off),
+    );
   });
 });

@@ -156,7 +156,10 @@ export const TrackStatisticsCalculator = {
     const ordered = points.every((p) => p.time !== undefined)
       ? [...points].sort((a, b) => (a.time as number) - (b.time as number))
       : [...points];
-    const cleaned = TrackStatisticsCalculator.removeSpikes(TrackStatisticsCalculator.filterOutliers(ordered), spike);
+    const cleaned = TrackStatisticsCalculator.removeSpikes(
+      TrackStatisticsCalculator.filterOutliers(ordered),
+      spike,
+    );
     if (cleaned.length < 2) return EMPTY_TRACK_STATISTICS;
 
     let distance = 0;

@@ -37,7 +37,13 @@ export {
   type BackgroundLocationHandler,
   type BackgroundLocationServiceDeps,
 } from './BackgroundLocationService';
-export { GeoUtils, roundHalfAway, type RouteProjection, type RoutePoint, type SegmentProjection } from './GeoUtils';
+export {
+  GeoUtils,
+  roundHalfAway,
+  type RouteProjection,
+  type RoutePoint,
+  type SegmentProjection,
+} from './GeoUtils';
 export { RecordingStats } from './RecordingStats';
 export { ScreenWakeReason, ScreenWakeService } from './ScreenWakeService';
 export {

@@ -121,7 +121,13 @@ describe('a recording killed 100 times', () => {
       clean.timers.jump(time - clean.timers.now());
       const p = byTime.get(time);
       if (!p) continue;
-      clean.background.emit({ lat: p.latitude, lng: p.longitude, altitude: p.altitude, accuracy: 5, speed: 10 });
+      clean.background.emit({
+        lat: p.latitude,
+        lng: p.longitude,
+        altitude: p.altitude,
+        accuracy: 5,
+        speed: 10,
+      });
       await untilWritten(clean);
     }
     const reference = await clean.engine.stopRecording();

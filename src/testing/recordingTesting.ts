@@ -43,7 +43,8 @@ export class ManualTimers implements IntervalTimers {
     const end = this.current + ms;
     for (;;) {
       let next: Pending | undefined;
-      for (const timer of this.pending.values()) if (timer.at <= end && (!next || timer.at < next.at)) next = timer;
+      for (const timer of this.pending.values())
+        if (timer.at <= end && (!next || timer.at < next.at)) next = timer;
       if (!next) break;
       this.current = Math.max(this.current, next.at);
       if (next.every !== undefined) next.at += next.every;
@@ -78,7 +79,13 @@ export const DEFAULT_RECORDING_SETTINGS: RecordingSettings = {
   accuracyThresholdM: () => 25,
   maxFixAgeMs: () => 15_000,
   distanceFilterM: () => 5,
-  spikeParams: () => ({ teleportM: 300, maxIslandPoints: 40, deviationM: 200, detourRatio: 3, enabled: true }),
+  spikeParams: () => ({
+    teleportM: 300,
+    maxIslandPoints: 40,
+    deviationM: 200,
+    detourRatio: 3,
+    enabled: true,
+  }),
 };
 
 /** One running app for recording: both position sources simulated, the engine wired to them. */
@@ -92,7 +99,9 @@ export class RecordingProcess {
   readonly backgroundService: BackgroundLocationService;
   readonly engine: TrackRecordingService;
 
-  constructor(options: { timers?: ManualTimers; settings?: RecordingSettings; deps?: TrackRecordingServiceDeps } = {}) {
+  constructor(
+    options: { timers?: ManualTimers; settings?: RecordingSettings; deps?: TrackRecordingServiceDeps } = {},
+  ) {
     this.timers = options.timers ?? new ManualTimers();
     (this as { background: SimulatedLocationSource }).background = new SimulatedLocationSource(this.timers);
     this.location = new LocationService({ source: this.foreground, timers: this.timers });
@@ -123,7 +132,10 @@ export class RecordingProcess {
   }
 
   foregroundFix(metresNorth: number, change: Record<string, unknown> = {}): void {
-    this.foreground.emit({ lat: 55.7 + metresNorth / 111_194.93, lng: 37.6, accuracy: 5, ...change }, this.timers.now());
+    this.foreground.emit(
+      { lat: 55.7 + metresNorth / 111_194.93, lng: 37.6, accuracy: 5, ...change },
+      this.timers.now(),
+    );
   }
 }
 
