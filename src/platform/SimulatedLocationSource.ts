@@ -67,8 +67,9 @@ export class SimulatedLocationSource extends BackgroundGeolocation {
   readonly failing = new Set<Failing>();
   provider: BackgroundProviderState = { gpsEnabled: true, networkEnabled: true };
   signalLost = false;
-  /** Fixes delivered to the listeners so far. */
+  /** Fixes delivered to the listeners so far, and fixes lost to a dropped signal. */
   delivered = 0;
+  lostToSignal = 0;
   private lastFix: BackgroundFix | undefined;
   private readonly listeners = new Set<(fix: BackgroundFix) => void>();
   private readonly providerListeners = new Set<(state: BackgroundProviderState) => void>();
@@ -144,6 +145,7 @@ export class SimulatedLocationSource extends BackgroundGeolocation {
       ...fix,
     };
     this.lastFix = full;
+    if (this.signalLost) this.lostToSignal += 1;
     if (!this.started || this.signalLost) return;
     this.delivered += 1;
     for (const listener of [...this.listeners]) listener(full);
@@ -184,6 +186,8 @@ export class SimulatedLocationSource extends BackgroundGeolocation {
     const interval = options.intervalMs ?? 1000;
     this.speedup = options.speedup ?? this.speedup;
     const rnd = random(options.seed ?? 1);
+    // Fixes carry the ride's own time: with a speed-up, simulated seconds pass faster than the clock's.
+    const rideStart = this.timers.now();
     let index = 0;
     const step = () => {
       this.replayHandle = undefined;
@@ -210,11 +214,12 @@ export class SimulatedLocationSource extends BackgroundGeolocation {
           accuracy: options.accuracyM ?? 5,
           speed: stepM / (interval / 1000),
           activity: options.activity ?? 'in_vehicle',
+          timestamp: new Date(rideStart + (i + 1) * interval).toISOString(),
         };
         this.emit(fix);
         options.foreground?.emit(
           { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy, altitude: fix.altitude, speed: fix.speed },
-          this.timers.now(),
+          rideStart + (i + 1) * interval,
         );
       }
       this.replayHandle = this.timers.setTimeout(step, interval / this.speedup);

@@ -44,6 +44,11 @@ import { GeolocationSource } from '@/platform/GeolocationSource';
 import { PushTopics } from '@/platform/PushTopics';
 import { WebDevicePermissions } from '@/platform/WebDevicePermissions';
 import { WebGeolocationSource } from '@/platform/WebGeolocationSource';
+import { BackgroundGeolocation } from '@/platform/BackgroundGeolocation';
+import { ScreenWakeLock } from '@/platform/ScreenWakeLock';
+import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
+import { WebBackgroundGeolocation } from '@/platform/WebBackgroundGeolocation';
+import { WebScreenWakeLock } from '@/platform/WebScreenWakeLock';
 import { WebPushTopics } from '@/platform/WebPushTopics';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { InstallerStoreDetector } from '@/platform/InstallerStoreDetector';
@@ -167,6 +172,12 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
       AppDI.put(GeolocationSource, new WebGeolocationSource());
       AppDI.put(DevicePermissions, new WebDevicePermissions());
       AppDI.put(PushTopics, new WebPushTopics());
+      // A development build rides the simulated source (driven from window.__velbora.ride).
+      AppDI.put(
+        BackgroundGeolocation,
+        BuildConfig.settings.ENV === 'dev' ? new SimulatedLocationSource() : new WebBackgroundGeolocation(),
+      );
+      AppDI.put(ScreenWakeLock, new WebScreenWakeLock());
     },
   },
   {
