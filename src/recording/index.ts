@@ -122,6 +122,14 @@ export const recordingModule: SubsystemModule = {
         AppDI.put(TrackRecordingService, new TrackRecordingService());
       },
     },
+    {
+      name: 'LocationServiceStatusListener',
+      phase: 'late',
+      guarded: true,
+      run: () => {
+        void AppDI.findOrNull(LocationService)?.startServiceStatusListener();
+      },
+    },
   ],
   signOutSteps: [
     {
