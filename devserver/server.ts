@@ -8,9 +8,11 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerDeviceRoutes } from './routes/device';
 import { registerDevControlRoutes } from './routes/devControl';
 import { registerDevFaultRoutes } from './routes/devFaults';
+import { registerMapRoutes } from './routes/map';
 import { registerPageRoutes } from './routes/pages';
 import { registerPictureRoutes } from './routes/pictures';
 import { registerSystemRoutes } from './routes/system';
+import { registerTileRoutes } from './routes/tiles';
 import { registerUploadRoutes } from './routes/upload';
 import { registerViewRoutes } from './routes/views';
 
@@ -45,6 +47,8 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerPictureRoutes,
   registerViewRoutes,
   registerDeviceRoutes,
+  registerMapRoutes,
+  registerTileRoutes,
 ];
 
 export const ALLOWED_HEADERS = [

@@ -10,13 +10,20 @@ declare module 'vitest' {
   }
 }
 
-/** Builds the app once per end-to-end run, into a folder of its own so that parallel runs never collide. */
+/**
+ * Builds the app once per end-to-end run, into a folder of its own so that parallel runs never collide. A
+ * development build: the tests drive the app through its development hooks and serve their own `app.env`.
+ */
 export default function setup(project: TestProject): () => void {
   if (!findChromium()) throw new Error(CHROMIUM_HELP);
   const distDir = resolve(`test-results/dist-${process.pid}`);
-  execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+    },
+  );
   project.provide('distDir', distDir);
   return () => rmSync(distDir, { recursive: true, force: true });
 }

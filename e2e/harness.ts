@@ -54,6 +54,9 @@ export async function startStack(
     headless: true,
     args: [
       '--disable-gpu',
+      // WebGL (the map) through the software renderer, the only one a headless machine has.
+      '--enable-unsafe-swiftshader',
+      '--use-angle=swiftshader',
       '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',

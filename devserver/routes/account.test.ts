@@ -53,6 +53,15 @@ describe('dev back end account area', () => {
     expect(state.presence['102']).toBeUndefined();
   });
 
+  it('pages the leaderboard in descending order and filters it', async () => {
+    const board = (query: string) => app.inject({ method: 'GET', url: `/api/customer/leaderboard?${query}` });
+    const byRating = (await board('page=1&limit=20&sortBy=ratingScore&sortOrder=DESC')).json();
+    expect(byRating.data.map((row: { id: string }) => row.id)).toEqual(['102', '101']);
+    const female = (await board('page=1&limit=20&sortBy=createdAt&sortOrder=DESC&gender=FEMALE')).json();
+    expect(female).toMatchObject({ total: 1, data: [{ id: '101', username: 'marina_trail' }] });
+    expect((await board('page=0&limit=20')).statusCode).toBe(400);
+  });
+
   it('answers 401 without a token and forgets a deleted account', async () => {
     expect((await app.inject({ method: 'GET', url: '/api/preferences' })).statusCode).toBe(401);
     const artem = await tokenOf('artem@velbora.test', 'mud-and-gears-2');

@@ -361,6 +361,52 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     return { success: true };
   });
 
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/api/customer/leaderboard',
+    async (request, reply) => {
+      const q = request.query;
+      const page = Number(q.page ?? 1);
+      const limit = Number(q.limit ?? 20);
+      if (!Number.isInteger(page) || page < 1 || !Number.isInteger(limit) || limit < 1 || limit > 100)
+        return sendError(reply, 400, 'page and limit must be positive whole numbers', 'VALIDATION_ERROR');
+      const sortBy = q.sortBy === 'createdAt' ? 'createdAt' : 'ratingScore';
+      const search = q.search?.trim().toLowerCase();
+      const rows = auth.riders
+        .map((r) => r.user)
+        .filter((u) => !q.gender || u.gender === q.gender)
+        .filter((u) => !q.cityId || u.cityId === q.cityId)
+        .filter(
+          (u) =>
+            !search ||
+            [u.username, u.firstName, u.lastName].some((v) =>
+              String(v ?? '')
+                .toLowerCase()
+                .includes(search),
+            ),
+        )
+        .sort((a, b) =>
+          sortBy === 'createdAt'
+            ? String(b.createdAt ?? '').localeCompare(String(a.createdAt ?? ''))
+            : Number(b.ratingScore ?? 0) - Number(a.ratingScore ?? 0),
+        );
+      const data = rows.slice((page - 1) * limit, page * limit).map((u) => ({
+        id: String(u.id),
+        username: u.username,
+        firstName: u.firstName,
+        lastName: u.lastName,
+        fullName: u.fullName,
+        city: u.city,
+        country: u.country,
+        ratingScore: u.ratingScore,
+        createdTracksCount: u.createdTracksCount,
+        createdPlacesCount: u.createdPlacesCount,
+        needHelp: u.needHelp === true,
+        badges: u.badges ?? [],
+      }));
+      return { data, total: rows.length, page, limit };
+    },
+  );
+
   app.get<{ Params: { id: string } }>('/api/customer/:id', async (request, reply) => {
     const rider = auth.riders.find((r) => String(r.user.id) === request.params.id);
     if (!rider) return sendError(reply, 404, 'Пользователь не найден', 'auth.user_not_found');

@@ -12,9 +12,13 @@ declare module 'vitest' {
 /** Builds the UI kit's test page once per end-to-end run, into a folder of its own. */
 export default function setup(project: TestProject): () => void {
   const outDir = resolve(`test-results/kit-dist-${process.pid}`);
-  execFileSync('npx', ['vite', 'build', '--config', 'e2e/kit/vite.config.ts', '--outDir', outDir], {
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'development', '--config', 'e2e/kit/vite.config.ts', '--outDir', outDir],
+    {
+      stdio: 'inherit',
+    },
+  );
   project.provide('kitDistDir', outDir);
   return () => rmSync(outDir, { recursive: true, force: true });
 }

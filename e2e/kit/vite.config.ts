@@ -12,5 +12,11 @@ export default defineConfig({
   plugins: [react()],
   resolve: { alias: { '@': resolve(here, '../../src') } },
   logLevel: 'warn',
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 4000, emptyOutDir: true },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 4000,
+    emptyOutDir: true,
+    rollupOptions: { input: { main: resolve(here, 'index.html'), markers: resolve(here, 'markers.html') } },
+  },
 });

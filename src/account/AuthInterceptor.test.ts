@@ -1,11 +1,14 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDB } from 'idb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import type { RecordedRequest } from '../../devserver/routes/devFaults';
 import type { AppApiError } from '@/net/api/AppErrorBase';
 import { AuthSessionHolder } from './AuthSessionHolder';
-import { SessionStorage } from './SessionStorage';
+import { SecureStorage } from '@/platform/SecureStorage';
+import { WebSecureStorage } from '@/platform/WebSecureStorage';
+import { SESSION_KEYS, SessionStorage } from './SessionStorage';
 
 let stack: ApiTestStack;
 let offered: AppApiError[];
@@ -70,7 +73,7 @@ describe('token renewal on 401', () => {
     expect(await SessionStorage.hasValidSession()).toBe(true);
   });
 
-  it('handles two 401s of one client one after the other: renewal and re-send, then the next', async () => {
+  it('handles two 401s of one client one after the other: one renewal, both re-sent with its token', async () => {
     await stack.dev('POST', '/__dev/auth/expire-access-tokens');
 
     const [first, second] = await Promise.all([
@@ -79,10 +82,52 @@ describe('token renewal on 401', () => {
     ]);
 
     expect([first.status, second.status]).toEqual([200, 200]);
-    expect(await renewals()).toBe(2);
-    const order = (await requests()).map((r) => r.path.replace('/api/auth/', ''));
-    // Both first sends go out; then each failure in turn renews and re-sends before the next one starts.
-    expect(order).toEqual(['currentUser', 'currentUser', 'refresh', 'currentUser', 'refresh', 'currentUser']);
+    expect(await renewals()).toBe(1);
+    const renewed = tag(await SessionStorage.getAccessToken());
+    const sent = (await requests()).map((r) => [r.path.replace('/api/auth/', ''), r.auth === renewed]);
+    // Both first sends go out; the first failure renews and re-sends, the second is re-sent with the renewed token.
+    expect(sent).toEqual([
+      ['currentUser', false],
+      ['currentUser', false],
+      ['refresh', false],
+      ['currentUser', true],
+      ['currentUser', true],
+    ]);
+  });
+
+  it('makes one renewal for 50 requests failing 401 at once (one renewal per expiry)', async () => {
+    await stack.dev('POST', '/__dev/auth/expire-access-tokens');
+
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => stack.api.get('/api/auth/currentUser')),
+    );
+
+    expect(answers.map((answer) => answer.status)).toEqual(Array(50).fill(200));
+    expect(await renewals()).toBe(1);
+    expect(await stack.dev<RecordedRequest[]>('GET', '/__dev/requests?path=/api/auth/refresh')).toHaveLength(
+      1,
+    );
+  });
+
+  it('shares a renewal that just failed on the network with the requests waiting for it', async () => {
+    await stack.dev('POST', '/__dev/faults', { path: '/api/auth/refresh', action: 'drop' });
+    await stack.dev('POST', '/__dev/auth/expire-access-tokens');
+
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => stack.api.get('/api/auth/currentUser')),
+    );
+
+    expect(answers.map((answer) => answer.status)).toEqual(Array(10).fill(401));
+    // One renewal of three attempts, not three attempts per waiting request.
+    expect(await stack.dev<RecordedRequest[]>('GET', '/__dev/requests?path=/api/auth/refresh')).toHaveLength(
+      3,
+    );
+    expect(await SessionStorage.hasValidSession()).toBe(true);
+
+    // A request sent after that failure tries its own renewal.
+    await stack.dev('DELETE', '/__dev/faults');
+    expect((await stack.api.get('/api/auth/currentUser')).status).toBe(200);
+    expect(await renewals()).toBe(1);
   });
 
   it('clears the session when the server refuses the renewal, and never offers the 401 to the dialog', async () => {
@@ -150,4 +195,83 @@ describe('token renewal on 401', () => {
     expect(await renewals()).toBe(0);
     expect(await SessionStorage.hasToken()).toBe(true);
   });
+});
+
+describe('sign-out during a renewal', () => {
+  let run = 0;
+
+  /** A holder that, like a real one, does some work of its own before it stores the renewed token. */
+  class SlowHolder extends AuthSessionHolder {
+    async updateAccessToken(accessToken: string, expiresIn: number): Promise<void> {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await SessionStorage.updateAccessToken(accessToken, expiresIn);
+    }
+    async logout(): Promise<void> {
+      await SessionStorage.clearSession();
+    }
+  }
+
+  it.each([
+    {
+      label: 'the stored session is cleared, no holder registered',
+      withHolder: false,
+      moment: 'before the answer',
+    },
+    { label: 'the session holder signs out', withHolder: true, moment: 'before the answer' },
+    {
+      label: 'the session holder signs out while storing the token',
+      withHolder: true,
+      moment: 'while storing',
+    },
+  ])(
+    'leaves no token in any storage when $label during a slow renewal (sign-out brought the session back)',
+    async ({ withHolder, moment }) => {
+      await stack.close();
+      stack = await startApiTestStack({
+        tuning: { auth: { timeoutMs: 5000, sleep: async () => undefined } },
+      });
+      const dbName = `auth-sign-out-${(run += 1)}`;
+      const secure = new WebSecureStorage(dbName);
+      AppDI.delete(SecureStorage);
+      AppDI.put(SecureStorage, secure);
+      const holder = withHolder ? AppDI.put(AuthSessionHolder, new SlowHolder()) : null;
+      await stack.signIn();
+      expect(await secure.read(SESSION_KEYS.accessToken)).toBeTruthy();
+      await stack.dev('POST', '/__dev/faults', {
+        path: '/api/auth/refresh',
+        action: 'delay',
+        delayMs: moment === 'before the answer' ? 300 : 0,
+      });
+      await stack.dev('POST', '/__dev/auth/expire-access-tokens');
+      await stack.dev('DELETE', '/__dev/requests');
+
+      const waiting = Promise.all(Array.from({ length: 3 }, () => stack.api.get('/api/auth/currentUser')));
+      await vi.waitFor(async () => expect(await renewals()).toBe(moment === 'before the answer' ? 0 : 1), {
+        timeout: 3000,
+        interval: 5,
+      });
+      await vi.waitFor(
+        async () =>
+          expect(
+            await stack.dev<RecordedRequest[]>('GET', '/__dev/requests?path=/api/auth/refresh'),
+          ).toHaveLength(1),
+        { timeout: 3000, interval: 5 },
+      );
+      if (holder) await holder.logout();
+      else await SessionStorage.clearSession();
+      const answers = await waiting;
+
+      // The waiting requests fail as signed out; none is re-sent with the renewed token.
+      expect(answers.map((answer) => answer.status)).toEqual([401, 401, 401]);
+      expect((await requests()).filter((r) => r.path === '/api/auth/currentUser')).toHaveLength(3);
+      expect(await secure.read(SESSION_KEYS.accessToken)).toBeUndefined();
+      expect(await secure.read(SESSION_KEYS.refreshToken)).toBeUndefined();
+      const db = await openDB(dbName);
+      expect(await db.getAllKeys('values')).toEqual([]);
+      db.close();
+      await secure.close();
+      for (const key of Object.values(SESSION_KEYS)) expect(stack.plain.getString(key)).toBeUndefined();
+      expect(await SessionStorage.hasValidSession()).toBe(false);
+    },
+  );
 });

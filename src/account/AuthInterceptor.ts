@@ -20,6 +20,22 @@ const REFRESH_BACKOFF_MS = [500, 1000];
 interface RefreshResult {
   token?: string;
   networkFailure: boolean;
+  /** The session was cleared or replaced while the renewal ran: nothing was stored. */
+  sessionEnded?: boolean;
+}
+
+/** A renewal that failed on the network, shared by the requests sent before it failed. */
+interface NetworkFailedRenewal {
+  /** Requests stamped with a sequence number up to this one were sent before the failure was known. */
+  readonly lastRequestBefore: number;
+  /** The access token the renewal set out to replace. */
+  readonly accessToken: string | undefined;
+}
+
+const SEQUENCE_KEY = 'authRequestSequence';
+
+function bearerOf(header: string | undefined): string | undefined {
+  return header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;
 }
 
 export interface AuthInterceptorSettings {
@@ -37,6 +53,9 @@ const DEFAULT_SETTINGS: AuthInterceptorSettings = {
  * Stamps every request with the platform headers and the bearer token, and answers a 401 by renewing the
  * access token once and re-sending. It is a queued interceptor: the failures of one client are handled
  * strictly one after another, so a later 401 waits for the renewal and re-send of the one before.
+ * One renewal per expiry: a queued 401 whose request carried an older token than the stored one is re-sent
+ * with the stored token, and a renewal that just failed on the network answers the requests that were
+ * waiting for it. A renewal stores its token only while the session it started in still exists.
  */
 export class AuthInterceptor implements Interceptor {
   readonly queued = true;
@@ -46,6 +65,7 @@ export class AuthInterceptor implements Interceptor {
   private requests = 0;
   private failures = 0;
   private renewals = 0;
+  private networkFailedRenewal: NetworkFailedRenewal | null = null;
 
   constructor(settings: Partial<AuthInterceptorSettings> = {}) {
     this.settings = { ...DEFAULT_SETTINGS, ...settings };
@@ -65,6 +85,7 @@ export class AuthInterceptor implements Interceptor {
 
   async onRequest(options: RequestOptions): Promise<RequestOptions> {
     this.requests += 1;
+    options.extra[SEQUENCE_KEY] = this.requests;
     const source = requestHeaderSource();
     options.headers['X-Platform'] = 'android';
     // Browsers refuse to set it; the Android build sends it through native HTTP. Nothing here relies on it.
@@ -91,22 +112,42 @@ export class AuthInterceptor implements Interceptor {
       if (!error.response || error.response.status !== 401) return error;
       const options = error.request;
       if (options.path.includes('/auth/refresh') || options.path.includes('/auth/logout')) return error;
-      if (options.extra._skipAuthRefresh === true) return error;
+      if (options.extra.skipAuthRefresh === true) return error;
       this.failures += 1;
       if (!(await SessionStorage.hasValidSession())) {
         debugLog('AuthInterceptor', `401 without a valid session: ${options.method} ${options.path}`);
         return error;
       }
+      const sentToken = bearerOf(options.headers.Authorization);
+      const storedToken = await SessionStorage.getAccessToken();
+      if (storedToken && storedToken !== sentToken) {
+        // Renewed since this request went out (by this client or another one): no second renewal.
+        debugLog('AuthInterceptor', `re-sending with the renewed token: ${options.method} ${options.path}`);
+        return await this.retryRequest(error, storedToken);
+      }
+      if (this.sharesNetworkFailure(options, storedToken)) {
+        debugLog('AuthInterceptor', 'renewal just failed on the network; session kept');
+        return error;
+      }
+      const generation = SessionStorage.generation;
       let result: RefreshResult;
       try {
-        result = await this.doRefresh();
+        result = await this.doRefresh(generation);
       } catch (unexpected) {
         debugLog('AuthInterceptor', `Token refresh unexpected error: ${String(unexpected)}`);
         return error;
       }
-      if (result.token) return await this.retryRequest(error, result.token);
+      if (result.sessionEnded || SessionStorage.generation !== generation) {
+        debugLog('AuthInterceptor', 'the session ended during the renewal; nothing stored');
+        return error;
+      }
+      if (result.token) {
+        this.networkFailedRenewal = null;
+        return await this.retryRequest(error, result.token);
+      }
       if (result.networkFailure) {
         debugLog('AuthInterceptor', 'renewal failed on the network; session kept');
+        this.networkFailedRenewal = { lastRequestBefore: this.requests, accessToken: storedToken };
         return error;
       }
       await this.logout();
@@ -117,7 +158,19 @@ export class AuthInterceptor implements Interceptor {
     }
   }
 
-  private async doRefresh(): Promise<RefreshResult> {
+  /** Whether this 401 was waiting behind a renewal that failed on the network, for the same token. */
+  private sharesNetworkFailure(options: RequestOptions, storedToken: string | undefined): boolean {
+    const failed = this.networkFailedRenewal;
+    const sequence = options.extra[SEQUENCE_KEY];
+    return (
+      failed !== null &&
+      typeof sequence === 'number' &&
+      sequence <= failed.lastRequestBefore &&
+      failed.accessToken === storedToken
+    );
+  }
+
+  private async doRefresh(generation: number): Promise<RefreshResult> {
     this.renewals += 1;
     const refreshToken = await SessionStorage.getRefreshToken();
     if (!refreshToken) {
@@ -159,9 +212,18 @@ export class AuthInterceptor implements Interceptor {
       if (typeof accessToken !== 'string' || accessToken === '')
         throw new TypeError('renewal answer without accessToken');
       if (typeof expiresIn !== 'number') throw new TypeError('renewal answer without expiresIn');
+      if (SessionStorage.generation !== generation) return { networkFailure: false, sessionEnded: true };
       const holder = AppDI.findOrNull(AuthSessionHolder);
-      if (holder) await holder.updateAccessToken(accessToken, expiresIn);
-      else await SessionStorage.updateAccessToken(accessToken, expiresIn);
+      if (holder) {
+        await holder.updateAccessToken(accessToken, expiresIn);
+        // The holder stores without knowing the renewal's session: take the token back if it ended meanwhile.
+        if (SessionStorage.generation !== generation) {
+          await SessionStorage.withdrawAccessToken(accessToken);
+          return { networkFailure: false, sessionEnded: true };
+        }
+      } else if (!(await SessionStorage.updateAccessToken(accessToken, expiresIn, generation))) {
+        return { networkFailure: false, sessionEnded: true };
+      }
       debugLog('AuthInterceptor', `renewal #${this.renewals} succeeded`);
       return { token: accessToken, networkFailure: false };
     }
@@ -171,7 +233,7 @@ export class AuthInterceptor implements Interceptor {
   private async retryRequest(error: ApiClientError, token: string): Promise<ApiClientError | ApiResponse> {
     const options = error.request;
     options.headers.Authorization = `Bearer ${token}`;
-    options.extra._skipAuthRefresh = true;
+    options.extra.skipAuthRefresh = true;
     try {
       return await this.retryClient.request(options);
     } catch (failure) {

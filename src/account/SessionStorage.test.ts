@@ -76,6 +76,30 @@ describe('SessionStorage', () => {
     expect(await SessionStorage.getAccessToken()).toBe('new.access.token');
   });
 
+  it('stores a renewed token only within the session its renewal started in (sign-out during a renewal)', async () => {
+    await SessionStorage.saveToken(token());
+    const renewalStartedIn = SessionStorage.generation;
+    const clearing = SessionStorage.clearSession();
+    expect(await SessionStorage.updateAccessToken('late.renewed.token', 600, renewalStartedIn)).toBe(false);
+    await clearing;
+    expect(secure.backing.size).toBe(0);
+    expect(plain.keys()).toEqual([]);
+
+    // A store already under way when the sign-out starts is followed by it: the writes run in order.
+    await SessionStorage.saveToken(token());
+    const storing = SessionStorage.updateAccessToken('renewed.token', 600);
+    await Promise.resolve();
+    await Promise.all([SessionStorage.clearToken(), storing]);
+    expect(secure.backing.size).toBe(0);
+
+    // Withdrawing a late token leaves a newer session's token alone.
+    await SessionStorage.saveToken(token());
+    await SessionStorage.withdrawAccessToken('some.older.token');
+    expect(await SessionStorage.getAccessToken()).toBe('a.b.c');
+    await SessionStorage.withdrawAccessToken('a.b.c');
+    expect(await SessionStorage.getAccessToken()).toBeUndefined();
+  });
+
   it('is not a valid session without a stored user, and reads a broken user as none', async () => {
     await SessionStorage.saveToken(token());
     expect(await SessionStorage.hasValidSession()).toBe(false);

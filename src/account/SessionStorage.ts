@@ -56,6 +56,21 @@ async function setOrRemoveNumber(key: string, value: number | undefined): Promis
   else await plain().setNumber(key, value);
 }
 
+/**
+ * Token writes and deletes run one after another, so a sign-out that starts while a renewal is being stored
+ * always ends after it (and removes what it wrote) instead of racing it.
+ */
+let tokenWrites: Promise<unknown> = Promise.resolve();
+
+function serialTokenWrite<T>(operation: () => Promise<T>): Promise<T> {
+  const next = tokenWrites.then(operation, operation);
+  tokenWrites = next.catch(() => undefined);
+  return next;
+}
+
+/** Changes whenever a session is stored or cleared; a renewal stores its token only within its own. */
+let generation = 0;
+
 function expiredAfter(lifetimeKey: string, marginMs: number): boolean {
   const store = plain();
   const timestamp = store.getNumber(SESSION_KEYS.tokenTimestamp);
@@ -69,20 +84,49 @@ function expiredAfter(lifetimeKey: string, marginMs: number): boolean {
  * stored user in the plain key-value store. Stateless: every read goes to storage.
  */
 export const SessionStorage = {
-  async saveToken(token: TokenPayloadDto): Promise<void> {
-    await allSecure([
-      secureWrite(SESSION_KEYS.accessToken, token.accessToken),
-      secureWrite(SESSION_KEYS.refreshToken, token.refreshToken),
-    ]);
-    await setOrRemoveNumber(SESSION_KEYS.tokenExpiresIn, token.expiresIn);
-    await setOrRemoveNumber(SESSION_KEYS.refreshExpiresIn, token.refreshExpiresIn);
-    await plain().setNumber(SESSION_KEYS.tokenTimestamp, Date.now());
+  /** The session generation: a renewal started in one generation must not store its token in another. */
+  get generation(): number {
+    return generation;
   },
 
-  async updateAccessToken(accessToken: string, expiresIn: number): Promise<void> {
-    await secureWrite(SESSION_KEYS.accessToken, accessToken);
-    await plain().setNumber(SESSION_KEYS.tokenExpiresIn, expiresIn);
-    await plain().setNumber(SESSION_KEYS.tokenTimestamp, Date.now());
+  saveToken(token: TokenPayloadDto): Promise<void> {
+    generation += 1;
+    return serialTokenWrite(async () => {
+      await allSecure([
+        secureWrite(SESSION_KEYS.accessToken, token.accessToken),
+        secureWrite(SESSION_KEYS.refreshToken, token.refreshToken),
+      ]);
+      await setOrRemoveNumber(SESSION_KEYS.tokenExpiresIn, token.expiresIn);
+      await setOrRemoveNumber(SESSION_KEYS.refreshExpiresIn, token.refreshExpiresIn);
+      await plain().setNumber(SESSION_KEYS.tokenTimestamp, Date.now());
+    });
+  },
+
+  /**
+   * Stores a renewed access token. `inGeneration` (default: the current one) is the session the renewal
+   * belongs to: once that session has been cleared or replaced nothing is written, and the answer is false.
+   */
+  updateAccessToken(accessToken: string, expiresIn: number, inGeneration = generation): Promise<boolean> {
+    return serialTokenWrite(async () => {
+      if (inGeneration !== generation) return false;
+      await secureWrite(SESSION_KEYS.accessToken, accessToken);
+      await plain().setNumber(SESSION_KEYS.tokenExpiresIn, expiresIn);
+      await plain().setNumber(SESSION_KEYS.tokenTimestamp, Date.now());
+      return true;
+    });
+  },
+
+  /**
+   * Takes back a renewed access token that was stored after its session ended (when a session holder
+   * stored it without knowing the renewal's generation). A token of a newer session is left alone.
+   */
+  withdrawAccessToken(accessToken: string): Promise<void> {
+    return serialTokenWrite(async () => {
+      if ((await secureRead(SESSION_KEYS.accessToken)) !== accessToken) return;
+      await secureWrite(SESSION_KEYS.accessToken, undefined);
+      await plain().remove(SESSION_KEYS.tokenExpiresIn);
+      await plain().remove(SESSION_KEYS.tokenTimestamp);
+    });
   },
 
   getAccessToken(): Promise<string | undefined> {
@@ -136,14 +180,17 @@ export const SessionStorage = {
     }
   },
 
-  async clearToken(): Promise<void> {
-    await allSecure([
-      secureWrite(SESSION_KEYS.accessToken, undefined),
-      secureWrite(SESSION_KEYS.refreshToken, undefined),
-    ]);
-    await plain().remove(SESSION_KEYS.tokenExpiresIn);
-    await plain().remove(SESSION_KEYS.refreshExpiresIn);
-    await plain().remove(SESSION_KEYS.tokenTimestamp);
+  clearToken(): Promise<void> {
+    generation += 1;
+    return serialTokenWrite(async () => {
+      await allSecure([
+        secureWrite(SESSION_KEYS.accessToken, undefined),
+        secureWrite(SESSION_KEYS.refreshToken, undefined),
+      ]);
+      await plain().remove(SESSION_KEYS.tokenExpiresIn);
+      await plain().remove(SESSION_KEYS.refreshExpiresIn);
+      await plain().remove(SESSION_KEYS.tokenTimestamp);
+    });
   },
 
   async clearUser(): Promise<void> {

@@ -18,7 +18,7 @@ import {
   textOf,
   typeNameOf,
 } from './models/AnalyticsReportEvents';
-import { redactSecrets } from './redactSecrets';
+import { redactSecrets } from '@/core/redactSecrets';
 
 const SESSION_TIMEOUT_SECONDS = 1800;
 const DEVICE_ID_LIMIT_MS = 3000;
@@ -129,7 +129,7 @@ export class AppmetricaStrategy extends AnalyticsStrategyInterface {
 
   private _apiError(event: AnalyticsApiErrorEvent): void {
     const { context } = event;
-    const message = `${context.method} ${context.endpoint} -> ${context.status ?? 'network'}`;
+    const message = redactSecrets(`${context.method} ${context.endpoint} -> ${context.status ?? 'network'}`);
     const stack = event.failure instanceof Error ? event.failure.stack : undefined;
     this.sdk.reportError(event.groupId, message, describeError(event.failure, stack));
     this.report('api_error', {

@@ -1,13 +1,16 @@
+import { redactSecrets } from './redactSecrets';
+
 /**
  * The app's one debug print: a line per event, led by the component's tag ("[OUTBOX] ...").
  * Identical lines within a short window are dropped so that a hot loop cannot flood the console.
+ * Every line is scrubbed of credentials: error texts often quote a request or an answer.
  */
 const THROTTLE_MS = 1000;
 const recent = new Map<string, number>();
 let sink: (line: string) => void = (line) => console.debug(line);
 
 export function debugLog(tag: string, message: string): void {
-  const line = `[${tag}] ${message}`;
+  const line = redactSecrets(`[${tag}] ${message}`);
   const now = Date.now();
   const last = recent.get(line);
   if (last !== undefined && now - last < THROTTLE_MS) return;

@@ -68,4 +68,25 @@ describe('DeepLinkService', () => {
     service.handle('', 'push');
     expect(stashed()).toBeUndefined();
   });
+
+  it.each([
+    [
+      'a wrapper link nested 5,000 deep',
+      'https://sdk.example/go?appmetrica_deep_link='.repeat(5_000) + '/routes/1',
+    ],
+    ['a link of 200 KB', `/home/track/${'x'.repeat(200_000)}`],
+    ['a link that does not parse', 'https://[broken/routes/1'],
+  ])('never throws on %s and stashes nothing hostile (hostile deep links)', (_label, link) => {
+    for (const ready of [false, true]) {
+      if (ready) AppDI.find(BootState).markReady();
+      expect(() => service.handle(link, 'userLink')).not.toThrow();
+      expect(stashed()?.path.length ?? 0).toBeLessThan(2049);
+    }
+    expect(() => service.route(link)).not.toThrow();
+  });
+
+  it('stashes a link with empty segments without them', () => {
+    service.handle('/home/track//7/', 'push');
+    expect(stashed()).toMatchObject({ path: '/home/track/7', src: 'push' });
+  });
 });

@@ -5,7 +5,7 @@ import { BootState } from '@/core/boot/BootState';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { NavigationDedupPolicy } from '@/core/router/NavigationDedupPolicy';
 import type { DeepLinkDecision } from '@/core/router/redirect';
-import { resolveWebDeepLink } from '@/core/router/resolveWebDeepLink';
+import { MAX_LINK_LENGTH, resolveWebDeepLink } from '@/core/router/resolveWebDeepLink';
 import { pathOf } from '@/core/router/routeMatching';
 import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -52,18 +52,27 @@ export class DeepLinkService {
     return AppDI.findOrNull(BootState)?.value === true;
   }
 
+  /** Links come from outside: a hostile one is dropped and logged, never thrown to the caller. */
   handle(link: string, source: DeepLinkSource): void {
-    const path = resolveWebDeepLink(link) ?? link;
-    if (path === '') return;
-    MarketingAnalytics.logDeeplink(path);
-    if (this.isBootReady) void this.open(path, source);
-    else this.stashWithPriority(path, source);
+    try {
+      const path = resolveWebDeepLink(link) ?? link;
+      if (path === '') return;
+      MarketingAnalytics.logDeeplink(path);
+      if (this.isBootReady) void this.open(path, source);
+      else this.stashWithPriority(path, source);
+    } catch (error) {
+      debugLog('DeepLink', `handle failed: ${String(error)}`);
+    }
   }
 
   /** The router's question for a new location: show it, or send the app through the loading page first. */
   route(path: string): DeepLinkDecision {
     if (path === '' || TRANSIENT_ROUTES.has(pathOf(path)) || this.isBootReady) return 'passthrough';
-    this.stashWithPriority(path, 'userLink');
+    try {
+      if (path.length <= MAX_LINK_LENGTH) this.stashWithPriority(path, 'userLink');
+    } catch (error) {
+      debugLog('DeepLink', `route failed: ${String(error)}`);
+    }
     return 'redirectToLoader';
   }
 
@@ -142,7 +151,9 @@ export class DeepLinkService {
 
   private writeStash(path: string, source: DeepLinkSource): void {
     const entry: StashEntry = { path, ts: this.now(), src: source };
-    void this.store.setJson(PENDING_LINK_KEY, entry);
+    this.store
+      .setJson(PENDING_LINK_KEY, entry)
+      .catch((error: unknown) => debugLog('DeepLink', `stash failed: ${String(error)}`));
   }
 
   private readValidPending(): StashEntry | null {

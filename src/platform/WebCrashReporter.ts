@@ -1,4 +1,5 @@
 import { debugLog } from '@/core/log';
+import { redactSecrets } from '@/core/redactSecrets';
 import { CrashReporter } from './CrashReporter';
 
 export interface CrashRecord {
@@ -12,19 +13,32 @@ export interface CrashRecord {
 const KEPT = 50;
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return redactSecrets(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 }
 
-/** In a browser there is no crash SDK: reports are printed and the last ones kept in memory. */
+function scrubbed(text: string | undefined): string | undefined {
+  return text === undefined ? undefined : redactSecrets(text);
+}
+
+/**
+ * In a browser there is no crash SDK: reports are printed and the last ones kept in memory, scrubbed of
+ * credentials as a report to the SDK would be.
+ */
 export class WebCrashReporter extends CrashReporter {
   readonly records: CrashRecord[] = [];
 
   async sendError(error: unknown, stack?: string, reason?: string, fatal = false): Promise<void> {
-    this.keep({ message: messageOf(error), stack, reason, fatal, at: Date.now() });
+    this.keep({
+      message: messageOf(error),
+      stack: scrubbed(stack),
+      reason: scrubbed(reason),
+      fatal,
+      at: Date.now(),
+    });
   }
 
   async sendFrameworkError(error: unknown, stack: string | undefined, fatal: boolean): Promise<void> {
-    this.keep({ message: messageOf(error), stack, fatal, at: Date.now() });
+    this.keep({ message: messageOf(error), stack: scrubbed(stack), fatal, at: Date.now() });
   }
 
   private keep(record: CrashRecord): void {

@@ -2,24 +2,66 @@ import type { QueryKey } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
 import { apiPath } from '@/core/json/encodePathSegment';
 import { ApiProvider } from '@/net/api/ApiProvider';
-import { decodeResponse } from '@/net/api/decodeResponse';
+import { decodeAnswer } from '@/net/api/decodeAnswer';
 import { SuccessResponseDto } from '@/net/models/SuccessResponseDto';
 import { cleanJson } from '@/net/query/cleanJson';
 import { mergeStorageDefaults, queryOptions, type QueryConfig } from '@/net/query/QueryConfig';
 import { ChangePasswordDto } from './models/ChangePasswordDto';
 import { CustomerPresenter } from './models/CustomerPresenter';
+import { LeaderboardResponseDto } from './models/LeaderboardUserPresenter';
 import { PendingRequestsStatsResponseDto } from './models/PendingRequestsStatsResponseDto';
 import { UpdateOnlineDto } from './models/UpdateOnlineDto';
 import { UpdateProfileDto } from './models/UpdateProfileDto';
+import { UserGender, UserListSortBy } from './models/riderEnums';
+
+/** The leaderboard's filters; absent ones are left out of the request and of the cache key. */
+export interface LeaderboardFilters {
+  readonly ageFrom?: number;
+  readonly ageTo?: number;
+  readonly cityId?: string;
+  readonly followingOnly?: boolean;
+  readonly gender?: UserGender;
+  readonly search?: string;
+}
+
+function present(values: readonly unknown[]): unknown[] {
+  return values.filter((value) => value !== undefined);
+}
 
 export const CustomerKeys = {
   getProfile: (id: string): QueryKey => ['customer', 'getProfile', id],
+  getLeaderboard: (
+    limit: number,
+    page: number,
+    sortBy: UserListSortBy,
+    filters: LeaderboardFilters = {},
+  ): QueryKey => [
+    'customer',
+    'getLeaderboard',
+    ...present([
+      filters.ageFrom,
+      filters.ageTo,
+      filters.cityId,
+      filters.followingOnly,
+      UserGender.toWire(filters.gender),
+    ]),
+    limit,
+    page,
+    ...present([filters.search]),
+    UserListSortBy.toWire(sortBy),
+    'DESC',
+  ],
   getPendingRequestsStats: (): QueryKey => ['customer', 'getPendingRequestsStats'],
 };
 
 export const CUSTOMER_PROFILE_QUERY_CONFIG: QueryConfig<CustomerPresenter> = mergeStorageDefaults({
   serializer: (profile) => CustomerPresenter.toJson(profile),
   deserializer: (json) => CustomerPresenter.fromJson(json),
+});
+
+export const LEADERBOARD_QUERY_CONFIG: QueryConfig<LeaderboardResponseDto> = mergeStorageDefaults({
+  serializer: (page) => LeaderboardResponseDto.toJson(page),
+  deserializer: (json) => LeaderboardResponseDto.fromJson(json),
 });
 
 export const PENDING_REQUESTS_STATS_QUERY_CONFIG: QueryConfig<PendingRequestsStatsResponseDto> =
@@ -36,8 +78,33 @@ export class CustomerRepository {
     return queryOptions<CustomerPresenter>(
       CustomerKeys.getProfile(id),
       async () =>
-        decodeResponse(await this.api().get(apiPath`/api/customer/${id}`), CustomerPresenter.fromJson),
+        decodeAnswer(await this.api().get(apiPath`/api/customer/${id}`), CustomerPresenter.fromJson),
       CUSTOMER_PROFILE_QUERY_CONFIG,
+    );
+  }
+
+  /** One page (from 1) of the leaderboard, always in descending order. */
+  getLeaderboard(limit: number, page: number, sortBy: UserListSortBy, filters: LeaderboardFilters = {}) {
+    const query: Record<string, unknown> = {
+      page,
+      limit,
+      sortBy: UserListSortBy.toWire(sortBy),
+      sortOrder: 'DESC',
+    };
+    if (filters.followingOnly !== undefined) query.followingOnly = filters.followingOnly;
+    if (filters.search !== undefined) query.search = filters.search;
+    if (filters.gender !== undefined) query.gender = UserGender.toWire(filters.gender);
+    if (filters.ageFrom !== undefined) query.ageFrom = filters.ageFrom;
+    if (filters.ageTo !== undefined) query.ageTo = filters.ageTo;
+    if (filters.cityId !== undefined) query.cityId = filters.cityId;
+    return queryOptions<LeaderboardResponseDto>(
+      CustomerKeys.getLeaderboard(limit, page, sortBy, filters),
+      async () =>
+        decodeAnswer(
+          await this.api().get('/api/customer/leaderboard', { query }),
+          LeaderboardResponseDto.fromJson,
+        ),
+      LEADERBOARD_QUERY_CONFIG,
     );
   }
 
@@ -45,7 +112,7 @@ export class CustomerRepository {
     return queryOptions<PendingRequestsStatsResponseDto>(
       CustomerKeys.getPendingRequestsStats(),
       async () =>
-        decodeResponse(
+        decodeAnswer(
           await this.api().get('/api/customer/pending-requests-stats'),
           PendingRequestsStatsResponseDto.fromJson,
         ),
@@ -58,7 +125,7 @@ export class CustomerRepository {
       useRetries: false,
       useOnError: true,
     });
-    return decodeResponse(response, CustomerPresenter.fromJson);
+    return decodeAnswer(response, CustomerPresenter.fromJson);
   }
 
   async changePassword(dto: ChangePasswordDto): Promise<SuccessResponseDto> {
@@ -67,12 +134,12 @@ export class CustomerRepository {
       cleanJson(ChangePasswordDto.toJson(dto)),
       { useRetries: false, useOnError: false },
     );
-    return decodeResponse(response, SuccessResponseDto.fromJson);
+    return decodeAnswer(response, SuccessResponseDto.fromJson);
   }
 
   async deleteAccount(): Promise<SuccessResponseDto> {
     const response = await this.api().delete('/api/customer', { useRetries: false, useOnError: true });
-    return decodeResponse(response, SuccessResponseDto.fromJson);
+    return decodeAnswer(response, SuccessResponseDto.fromJson);
   }
 
   /** The photo id comes from the server: one path segment, encoded. */
@@ -81,7 +148,30 @@ export class CustomerRepository {
       useRetries: false,
       useOnError: true,
     });
-    return decodeResponse(response, SuccessResponseDto.fromJson);
+    return decodeAnswer(response, SuccessResponseDto.fromJson);
+  }
+
+  /** Blocks a rider; the chat outbox calls it without the error dialog. */
+  async blockUser(
+    riderId: string,
+    options: { useOnError?: boolean; useRetries?: boolean } = {},
+  ): Promise<SuccessResponseDto> {
+    const response = await this.api().put(apiPath`/api/customer/${riderId}/block`, undefined, {
+      useOnError: options.useOnError ?? true,
+      useRetries: options.useRetries ?? false,
+    });
+    return decodeAnswer(response, SuccessResponseDto.fromJson);
+  }
+
+  async unblockUser(
+    riderId: string,
+    options: { useOnError?: boolean; useRetries?: boolean } = {},
+  ): Promise<SuccessResponseDto> {
+    const response = await this.api().delete(apiPath`/api/customer/${riderId}/block`, {
+      useOnError: options.useOnError ?? true,
+      useRetries: options.useRetries ?? false,
+    });
+    return decodeAnswer(response, SuccessResponseDto.fromJson);
   }
 
   async updateOnlineStatus(dto: UpdateOnlineDto): Promise<SuccessResponseDto> {
@@ -89,6 +179,6 @@ export class CustomerRepository {
       useRetries: false,
       useOnError: false,
     });
-    return decodeResponse(response, SuccessResponseDto.fromJson);
+    return decodeAnswer(response, SuccessResponseDto.fromJson);
   }
 }

@@ -4,7 +4,8 @@ import { PREFERENCES_SYNC_CHANNEL, registerPreferencesChannel } from './Preferen
 export { ChangePasswordDto } from './models/ChangePasswordDto';
 export { CustomerPresenter } from './models/CustomerPresenter';
 export { LanguageCode } from './models/LanguageCode';
-export { MotorType } from './models/MotorType';
+export { LeaderboardResponseDto, LeaderboardUserPresenter } from './models/LeaderboardUserPresenter';
+export { PublicCustomerPresenter } from './models/PublicCustomerPresenter';
 export { PendingRequestsStatsResponseDto } from './models/PendingRequestsStatsResponseDto';
 export { AppPreferences, PreferencesResponseDto, UpdatePreferencesDto } from './models/preferencesRecords';
 export {
@@ -12,6 +13,8 @@ export {
   UserDisplayStatus,
   UserFreshnessStatus,
   UserGender,
+  UserDisplayStatusExt,
+  UserGenderExt,
   UserListSortBy,
 } from './models/riderEnums';
 export { UpdateOnlineDto } from './models/UpdateOnlineDto';
@@ -21,7 +24,9 @@ export {
   CUSTOMER_PROFILE_QUERY_CONFIG,
   CustomerKeys,
   CustomerRepository,
+  LEADERBOARD_QUERY_CONFIG,
   PENDING_REQUESTS_STATS_QUERY_CONFIG,
+  type LeaderboardFilters,
 } from './CustomerRepository';
 export {
   PREFERENCES_QUERY_CONFIG,

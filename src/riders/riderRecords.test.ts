@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { JsonDecodeError } from '@/core/json/json';
 import { CustomerPresenter } from './models/CustomerPresenter';
 import { LanguageCode } from './models/LanguageCode';
-import { MotorType } from './models/MotorType';
+import { MotorType } from '@/garage';
 import { AppPreferences, PreferencesResponseDto } from './models/preferencesRecords';
 import { UserBadge } from './models/riderEnums';
 import { UpdateOnlineDto } from './models/UpdateOnlineDto';
 import { UpdateProfileDto } from './models/UpdateProfileDto';
 import { cleanJson } from '@/net/query/cleanJson';
+import { CustomerKeys } from './CustomerRepository';
+import { LeaderboardUserPresenter } from './models/LeaderboardUserPresenter';
 
 describe('CustomerPresenter', () => {
   it('an empty object decodes with every optional field absent and encodes to the four always-written keys', () => {
@@ -158,5 +160,36 @@ describe('account wire records of the rider area', () => {
     );
     expect([...prefs.motorTypes]).toEqual(['quad']);
     expect(PreferencesResponseDto.fromJson({ motorTypes: null }).motorTypes).toEqual([]);
+  });
+});
+
+describe('CustomerRepository leaderboard', () => {
+  it.each([
+    ['no filters', 20, 2, 'createdat', {}, ['customer', 'getLeaderboard', 20, 2, 'createdAt', 'DESC']],
+    [
+      'a city and a gender, before the page size',
+      10,
+      1,
+      'ratingscore',
+      { gender: 'female', cityId: 'c-7', search: 'ma' },
+      ['customer', 'getLeaderboard', 'c-7', 'FEMALE', 10, 1, 'ma', 'ratingScore', 'DESC'],
+    ],
+  ] as const)('keys %s without placeholders', (_name, limit, page, sort, filters, key) => {
+    expect(CustomerKeys.getLeaderboard(limit, page, sort, filters)).toEqual(key);
+  });
+
+  it('a leaderboard row gives a provisional profile: hidden, no contact data, no region', () => {
+    const row = LeaderboardUserPresenter.fromJson({ id: '5', username: 'u', region: 'R', ratingScore: 3 });
+    const profile = LeaderboardUserPresenter.toCustomerPresenter(row);
+    expect(profile).toMatchObject({
+      id: '5',
+      username: 'u',
+      invisible: true,
+      phone: '',
+      email: '',
+      pellix: 0,
+    });
+    expect(profile.region).toBeUndefined();
+    expect(profile.language).toBe('ru');
   });
 });

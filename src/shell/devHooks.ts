@@ -9,9 +9,10 @@ import { SimulatedLocationSource, type SimulatedRideOptions } from '@/platform/S
 import { TrackRecordingService } from '@/recording';
 
 /**
- * What a development build (ENV "dev") exposes on `window.__velbora` for end-to-end tests and debugging:
- * the registry's registrations, the navigation helpers, the main API client, and signing in and out as a
- * fixture rider (until the sign-in screens exist). Never installed in a production build.
+ * What a development build exposes on `window.__velbora` for end-to-end tests and debugging: the
+ * registry's registrations, the navigation helpers, the main API client, and signing in and out as a
+ * fixture rider (until the sign-in screens exist). Loaded only when the build is
+ * a development one (`import.meta.env.DEV`), so a release build does not contain it.
  */
 export function installDevHooks(target: Window = window): void {
   (target as unknown as { __velbora: unknown }).__velbora = {

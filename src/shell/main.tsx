@@ -11,8 +11,6 @@ import { debugLog } from '@/core/log';
 import { installErrorHooks, reportError } from './startup/errorHooks';
 import { runStartupSequence } from '@/core/boot/StartupSequence';
 import { ensureCriticalDi, registerConnectivityHandlers, startupStepsFor } from './startup/startupSteps';
-import { BuildConfig } from '@/core/config/BuildConfig';
-import { installDevHooks } from './devHooks';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { RootView } from './RootView';
 import { SUBSYSTEM_MODULES } from './modules';
@@ -31,7 +29,8 @@ async function main(): Promise<void> {
   ensureCriticalDi();
   installErrorHooks();
   configureRouter(SUBSYSTEM_MODULES);
-  if (BuildConfig.settings.ENV === 'dev') installDevHooks();
+  // Decided when the app is built: a release build contains no development hooks at all.
+  if (import.meta.env.DEV) (await import('./devHooks')).installDevHooks();
   const timings = timer.report();
   debugLog('main', `boot took ${timings.totalMs} ms`);
 

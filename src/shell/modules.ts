@@ -4,8 +4,10 @@ import { contentPagesModule } from '@/content-pages';
 import { homeModule } from '@/home';
 import { loadingModule } from '@/loading';
 import { localTracksModule } from '@/local-tracks';
+import { mapDataModule } from '@/map-data';
 import { recordingModule } from '@/recording';
 import { ridersModule } from '@/riders';
+import { mapModule } from '@/map';
 import { updateModule } from '@/update';
 import { viewTrackingModule } from '@/view-tracking';
 
@@ -18,9 +20,11 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   localTracksModule,
   updateModule,
   contentPagesModule,
+  mapDataModule,
   homeModule,
   viewTrackingModule,
   recordingModule,
   accountModule,
   ridersModule,
+  mapModule,
 ];

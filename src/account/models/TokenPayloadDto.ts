@@ -1,4 +1,4 @@
-import { readNumber, readString, type JsonObject } from '@/core/json/json';
+import { asJsonObject, readNumber, readString, type JsonObject } from '@/core/json/json';
 
 /** The token part of the server's sign-in answers. Lifetimes are in seconds. */
 export class TokenPayloadDto {
@@ -24,7 +24,9 @@ export class TokenPayloadDto {
     return this.fields.refreshToken;
   }
 
-  static fromJson(json: JsonObject): TokenPayloadDto {
+  /** Anything but a JSON object fails with `JsonDecodeError`, like a field of the wrong type. */
+  static fromJson(value: unknown): TokenPayloadDto {
+    const json = asJsonObject(value, 'TokenPayloadDto');
     return new TokenPayloadDto({
       expiresIn: readNumber(json, 'expiresIn'),
       refreshExpiresIn: readNumber(json, 'refreshExpiresIn'),

@@ -7,10 +7,23 @@ export interface BuildSettings {
   readonly APPMETRICA_API_KEY: string;
 }
 
+/**
+ * Whether this is a development build, fixed when it was built. Only a development build may run as ENV
+ * "dev": a settings file read at run time cannot turn a release build into one.
+ */
+function isDevelopmentBuild(): boolean {
+  return import.meta.env?.DEV === true;
+}
+
+// The development back end's address when the settings file names none; a release build never ships
+// without one (its build checks the file).
+const DEVELOPMENT_HOST = 'http://127.0.0.1:3001';
+
+/** Used until the settings file is read, and when it cannot be: production-safe. */
 const DEFAULTS: BuildSettings = {
-  HOST: 'http://127.0.0.1:3001',
-  CHAT_HOST: 'http://127.0.0.1:3001',
-  ENV: 'dev',
+  HOST: '',
+  CHAT_HOST: '',
+  ENV: 'prod',
   SEND_REAL_CODE: '',
   APPMETRICA_API_KEY: '',
 };
@@ -35,12 +48,16 @@ export function parseEnvFile(text: string): Record<string, string> {
   return result;
 }
 
-export function settingsFrom(values: Record<string, string>): BuildSettings {
-  const host = (values.HOST || DEFAULTS.HOST).replace(/\/+$/, '');
+/** Anything but ENV "dev" in a development build (missing, unknown, misspelt) counts as production. */
+export function settingsFrom(
+  values: Record<string, string>,
+  developmentBuild = isDevelopmentBuild(),
+): BuildSettings {
+  const host = (values.HOST || (developmentBuild ? DEVELOPMENT_HOST : '')).replace(/\/+$/, '');
   return {
     HOST: host,
     CHAT_HOST: (values.CHAT_HOST || host).replace(/\/+$/, ''),
-    ENV: values.ENV === 'prod' ? 'prod' : 'dev',
+    ENV: developmentBuild && values.ENV === 'dev' ? 'dev' : 'prod',
     SEND_REAL_CODE: values.SEND_REAL_CODE ?? '',
     APPMETRICA_API_KEY: values.APPMETRICA_API_KEY ?? '',
   };
@@ -51,7 +68,7 @@ export const BuildConfig = {
     return current;
   },
 
-  /** Fetches "/app.env" shipped with the app; keeps the defaults when it cannot be read. */
+  /** Fetches "/app.env" shipped with the app; keeps the production-safe defaults when it cannot be read. */
   async load(fetchImpl: typeof fetch = fetch): Promise<BuildSettings> {
     try {
       const response = await fetchImpl('/app.env', { cache: 'no-store' });

@@ -1,11 +1,29 @@
+/** An outside value that cannot stand as one path segment: ".", ".." and the empty text. */
+export class PathSegmentError extends Error {
+  override readonly name = 'PathSegmentError';
+}
+
+/**
+ * Whether `value` can stand as exactly one path segment. URL parsers read "." and ".." (also when
+ * percent-encoded) as steps within the path and drop an empty segment's meaning, so these three are refused.
+ */
+export function isPathSegment(value: string | number): boolean {
+  const text = String(value);
+  return text !== '' && text !== '.' && text !== '..';
+}
+
 /**
  * Puts an outside value (an id, a slug, an e-mail) into a request path as exactly one segment: "/", "?",
- * "#", "%" and every other reserved character are percent-encoded, and "." / ".." cannot climb the path.
+ * "#", "%" and every other reserved character are percent-encoded. "." and ".." would climb the path even
+ * encoded, and "" would address the parent, so they raise `PathSegmentError`.
  */
 export function encodePathSegment(value: string | number): string {
   const text = String(value);
-  if (text === '.') return '%2E';
-  if (text === '..') return '%2E%2E';
+  if (!isPathSegment(text)) {
+    throw new PathSegmentError(
+      `${JSON.stringify(text)} is not a valid path segment ("", "." and ".." are refused)`,
+    );
+  }
   return encodeURIComponent(text).replace(
     /[!'()*]/g,
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,

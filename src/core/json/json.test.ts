@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { JsonDecodeError, compactJson, readDate, readInteger, readStringList, recordEquals } from './json';
+import {
+  JsonDecodeError,
+  compactJson,
+  describeRecord,
+  readDate,
+  readInteger,
+  readStringList,
+  recordEquals,
+} from './json';
 
 describe('json readers', () => {
   it.each([
@@ -38,5 +46,21 @@ describe('json readers', () => {
     );
     expect(recordEquals({ at: new Date(5) }, { at: new Date(6) })).toBe(false);
     expect(recordEquals([1, 2], { 0: 1, 1: 2 })).toBe(false);
+  });
+
+  it('recordEquals and describeRecord survive values nested thousands deep (hostile nesting)', () => {
+    const nest = (depth: number, leaf: unknown): unknown => {
+      let value: unknown = leaf;
+      for (let i = 0; i < depth; i += 1) value = i % 2 === 0 ? [value] : { inner: value };
+      return value;
+    };
+    expect(recordEquals(nest(20_000, 1), nest(20_000, 1))).toBe(true);
+    expect(recordEquals(nest(20_000, 1), nest(20_000, 2))).toBe(false);
+    const text = describeRecord('Deep', { value: nest(20_000, 1) });
+    expect(text.startsWith('Deep(value: {"inner":[{"inner":')).toBe(true);
+    expect(text.length).toBeLessThan(200);
+    expect(describeRecord('R', { at: new Date(0), list: [{ x: 'a' }, undefined], none: null })).toBe(
+      'R(at: 1970-01-01T00:00:00.000Z, list: [{"x":"a"},null], none: null)',
+    );
   });
 });

@@ -137,33 +137,53 @@ export function dateToJson(date: Date | undefined): string | undefined {
   return date?.toISOString();
 }
 
-/** Structural equality of record values: texts, numbers, truth values, dates, lists and plain objects. */
+/**
+ * Structural equality of record values: texts, numbers, truth values, dates, lists and plain objects.
+ * Walks with its own stack, so a hostile value nested thousands deep cannot overflow the call stack.
+ */
 export function recordEquals(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a instanceof Date || b instanceof Date) {
-    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  const pending: Array<[unknown, unknown]> = [[a, b]];
+  while (pending.length > 0) {
+    const [x, y] = pending.pop()!;
+    if (x === y) continue;
+    if (x instanceof Date || y instanceof Date) {
+      if (!(x instanceof Date && y instanceof Date && x.getTime() === y.getTime())) return false;
+      continue;
+    }
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+    if (Array.isArray(x) || Array.isArray(y)) {
+      if (!Array.isArray(x) || !Array.isArray(y) || x.length !== y.length) return false;
+      for (let i = 0; i < x.length; i += 1) pending.push([x[i], y[i]]);
+      continue;
+    }
+    const rx = x as JsonObject;
+    const ry = y as JsonObject;
+    // An absent field and a field holding undefined are the same value.
+    for (const key of new Set([...Object.keys(rx), ...Object.keys(ry)])) pending.push([rx[key], ry[key]]);
   }
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) &&
-      Array.isArray(b) &&
-      a.length === b.length &&
-      a.every((x, i) => recordEquals(x, b[i]))
-    );
-  }
-  const ra = a as JsonObject;
-  const rb = b as JsonObject;
-  // An absent field and a field holding undefined are the same value.
-  const keys = new Set([...Object.keys(ra), ...Object.keys(rb)]);
-  for (const key of keys) if (!recordEquals(ra[key], rb[key])) return false;
   return true;
+}
+
+/** Nesting beyond this is shown as "…": a log line needs no more, and a hostile value cannot recurse deeply. */
+const DESCRIBE_DEPTH = 16;
+
+function describeNested(value: unknown, depth: number): string {
+  if (value === undefined || value === null) return 'null';
+  if (value instanceof Date) return JSON.stringify(value.toISOString());
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value !== 'object') return String(value);
+  if (depth >= DESCRIBE_DEPTH) return '…';
+  if (Array.isArray(value)) return `[${value.map((item) => describeNested(item, depth + 1)).join(',')}]`;
+  const entries = Object.entries(value as JsonObject)
+    .filter(([, inner]) => inner !== undefined)
+    .map(([key, inner]) => `${JSON.stringify(key)}:${describeNested(inner, depth + 1)}`);
+  return `{${entries.join(',')}}`;
 }
 
 function describeValue(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (value instanceof Date) return value.toISOString();
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') return describeNested(value, 0);
   return String(value);
 }
 

@@ -55,6 +55,12 @@ describe('redirect', () => {
       { kind: 'redirect', to: '/home', openAfterFrame: '/home/event/5' },
     ],
     ['an app path after boot', '/home/track/7', routeAfter, { kind: 'none' }],
+    [
+      'a hostile link nested too deep, opening nothing',
+      '/go?appmetrica_deep_link='.repeat(50) + '/routes/1',
+      routeBefore,
+      { kind: 'redirect', to: '/home' },
+    ],
     ['a tab with a query after boot', '/map?lat=1&lng=2', routeAfter, { kind: 'none' }],
     [
       'any path without a deep-link service',

@@ -31,6 +31,8 @@ export function redirectFor(
     return { kind: 'redirect', to: '/loading', trigger: 'fileOpen' };
   }
   const resolved = resolveWebDeepLink(location) ?? path;
+  // A refused link (too long, wrapped too deep) opens nothing: the app goes to its first tab.
+  if (resolved === '') return { kind: 'redirect', to: '/home' };
   if (route?.(resolved) === 'redirectToLoader') {
     return { kind: 'redirect', to: '/loading', trigger: 'deeplink' };
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveWebDeepLink } from './resolveWebDeepLink';
+import { MAX_LINK_LENGTH, MAX_WRAPPER_DEPTH, resolveWebDeepLink } from './resolveWebDeepLink';
 
 describe('resolveWebDeepLink', () => {
   it.each([
@@ -69,6 +69,35 @@ describe('resolveWebDeepLink', () => {
     ['https://velbora.example/routes/1%3Fx%3D1', '/home/track/1%3Fx=1'],
     ['https://velbora.example/routes/100%25', '/home/track/100%25'],
   ])('keeps each segment whole: %s', (link, expected) => {
+    expect(resolveWebDeepLink(link)).toBe(expected);
+  });
+});
+
+describe('resolveWebDeepLink and hostile links', () => {
+  // Unencoded nesting: each level's value is the rest of the link, so the text grows linearly.
+  const wrap = (link: string, times: number): string =>
+    'https://sdk.example/go?appmetrica_deep_link='.repeat(times) + link;
+
+  it.each([
+    ['a wrapper nested 5,000 deep (200 KB)', () => wrap('/routes/1', 5_000), ''],
+    ['a wrapper nested 40 deep within the length bound', () => wrap('/routes/1', 40), ''],
+    ['a wrapper nested one level more than allowed', () => wrap('/routes/1', MAX_WRAPPER_DEPTH + 1), ''],
+    ['a wrapper nested as deep as allowed', () => wrap('/routes/1', MAX_WRAPPER_DEPTH), '/home/track/1'],
+    ['a link longer than the bound', () => `/routes/${'x'.repeat(MAX_LINK_LENGTH)}`, ''],
+    ['a 200 KB wrapped link', () => wrap(`/routes/${'%41'.repeat(70_000)}`, 1), ''],
+    ['a link just within the bound', () => `/routes/${'x'.repeat(MAX_LINK_LENGTH - 8)}`, expect.any(String)],
+  ])('%s is bounded (refused as empty text, never thrown)', (_label, link, expected) => {
+    expect(resolveWebDeepLink(link())).toEqual(expected);
+  });
+
+  it.each([
+    ['/home/track//x', '/home/track/x'],
+    ['/home//track/x/', '/home/track/x'],
+    ['https://velbora.example/routes//42', '/home/track/42'],
+    ['velbora://track//42', '/home/track/42'],
+    ['/routes/42/', '/home/track/42'],
+    ['//', null],
+  ])('drops empty segments: %s -> %s', (link, expected) => {
     expect(resolveWebDeepLink(link)).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { matchPath } from 'react-router';
-import { encodePathSegment } from '../json/encodePathSegment';
+import { encodePathSegment, isPathSegment } from '../json/encodePathSegment';
 import type { AppRoute } from './RouteDefinition';
 
 export interface RouteMatch {
@@ -7,12 +7,24 @@ export interface RouteMatch {
   readonly pathParameters: Record<string, string>;
 }
 
+function decodedOrRaw(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
 export function pathOf(location: string): string {
   const end = location.search(/[?#]/);
   return end < 0 ? location : location.slice(0, end);
 }
 
-/** The route of the table that shows `location` (its query ignored), or null when none does. */
+/**
+ * The route of the table that shows `location` (its query ignored), or null when none does. A parameter
+ * that cannot stand as one path segment ("." or ".." once decoded) matches no route: the screen would put
+ * it into a request path.
+ */
 export function matchLocation(routes: readonly AppRoute[], location: string): RouteMatch | null {
   const pathname = pathOf(location);
   for (const route of routes) {
@@ -22,6 +34,7 @@ export function matchLocation(routes: readonly AppRoute[], location: string): Ro
       for (const [name, value] of Object.entries(match.params)) {
         if (value !== undefined) pathParameters[name] = value;
       }
+      if (!Object.values(pathParameters).every((value) => isPathSegment(decodedOrRaw(value)))) continue;
       return { route, pathParameters };
     }
   }

@@ -1,4 +1,4 @@
-import { isJsonObject } from '@/core/json/json';
+import { asJsonObject, isJsonObject } from '@/core/json/json';
 
 /** How a failed call went wrong, as far as the rider and analytics care. */
 export enum ApiErrorType {
@@ -26,7 +26,8 @@ export class ExceptionFormat {
     readonly code?: string,
   ) {}
 
-  static fromJson(json: Record<string, unknown>): ExceptionFormat {
+  static fromJson(value: unknown): ExceptionFormat {
+    const json = asJsonObject(value, 'ExceptionFormat');
     return new ExceptionFormat(
       typeof json.message === 'string' ? json.message : '',
       typeof json.code === 'string' ? json.code : undefined,

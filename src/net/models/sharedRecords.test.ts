@@ -7,6 +7,8 @@ import { LocationDto } from './LocationDto';
 import { PaginatedResponse } from './PaginatedResponse';
 import { PhotoItemDto } from './PhotoItemDto';
 import { SuccessResponseDto } from './SuccessResponseDto';
+import { FocalPointDto } from './FocalPointDto';
+import { ExceptionFormat } from '../api/ApiException';
 import type { WireEnum } from '@/core/json/wireEnum';
 
 /** Decoding then encoding gives back what was received, absent fields left out. */
@@ -220,5 +222,31 @@ describe('asset enumerations', () => {
     expect(e.members).toEqual(members);
     expect(e.members.map((m) => e.toWire(m))).toEqual(wires);
     expect(wires.map((w) => e.fromWire(w))).toEqual(members);
+  });
+});
+
+describe('decoders and hostile input', () => {
+  let deep: unknown = 1;
+  for (let i = 0; i < 10_000; i += 1) deep = { location: deep, focalPoint: [deep] };
+  const decoders: Array<[string, (json: unknown) => unknown]> = [
+    ['AssetPresenter', AssetPresenter.fromJson],
+    ['FocalPointDto', FocalPointDto.fromJson],
+    ['LocationDto', LocationDto.fromJson],
+    ['SuccessResponseDto', SuccessResponseDto.fromJson],
+    ['PaginatedResponse', (json) => PaginatedResponse.fromJson(json, LocationDto.fromJson)],
+    ['ExceptionFormat', ExceptionFormat.fromJson],
+  ];
+  const hostile: unknown[] = [null, [], ['x'], 'text', 0, true, deep, { data: deep, x: deep, id: deep }];
+
+  it.each(decoders)('%s answers hostile input with its decode error only', (_name, fromJson) => {
+    for (const json of hostile) {
+      try {
+        fromJson(json);
+      } catch (error) {
+        expect(error).toBeInstanceOf(JsonDecodeError);
+      }
+    }
+    expect(() => fromJson(null)).toThrow(JsonDecodeError);
+    expect(() => fromJson([])).toThrow(JsonDecodeError);
   });
 });

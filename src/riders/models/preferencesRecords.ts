@@ -1,5 +1,5 @@
 import { asJsonObject, describeRecord, recordEquals, type JsonObject } from '@/core/json/json';
-import { MotorType } from './MotorType';
+import { MotorType } from '@/garage';
 
 /** The rider's filter preferences, and every stored key this build does not know (kept and written back). */
 export interface AppPreferences {
@@ -21,7 +21,10 @@ export const AppPreferences = {
   fromJson(value: unknown): AppPreferences {
     const json = asJsonObject(value, 'AppPreferences');
     const { motorTypes, ...unknown } = json;
-    return { motorTypes: new Set(MotorType.listFromJson(motorTypes)), unknown };
+    return {
+      motorTypes: new Set(Array.isArray(motorTypes) ? MotorType.listFromJson(motorTypes) : []),
+      unknown,
+    };
   },
 
   /** The unknown keys, then "motorTypes" (an unknown entry of that name is replaced). */

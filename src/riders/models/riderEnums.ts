@@ -1,4 +1,5 @@
 import { wireEnum, type WireEnumMember } from '@/core/json/wireEnum';
+import { t } from '@/core/i18n/I18n';
 
 export const UserGender = wireEnum('UserGender', { male: 'MALE', female: 'FEMALE' });
 export type UserGender = WireEnumMember<typeof UserGender>;
@@ -39,4 +40,16 @@ export const UserBadge = {
       .filter((badge): badge is UserBadge => badge !== undefined);
   },
   listToJson: (list: readonly UserBadge[]): string[] => list.map((badge) => badges.toWire(badge)),
+};
+
+/** The translated full and short names of a gender. */
+export const UserGenderExt = {
+  displayNameFull: (gender: UserGender): string =>
+    t(gender === 'female' ? 'Gender.female_full' : 'Gender.male_full'),
+  displayName: (gender: UserGender): string => t(`Gender.${gender}`),
+};
+
+/** The translated name of a live status. */
+export const UserDisplayStatusExt = {
+  displayName: (status: UserDisplayStatus): string => t(`UserDisplayStatus.${status}`),
 };

@@ -51,6 +51,8 @@ import { WebBackgroundGeolocation } from '@/platform/WebBackgroundGeolocation';
 import { WebScreenWakeLock } from '@/platform/WebScreenWakeLock';
 import { WebPushTopics } from '@/platform/WebPushTopics';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
+import { IndexedDbOutboxStore } from '@/platform/IndexedDbOutboxStore';
+import { OutboxStore } from '@/platform/OutboxStore';
 import { InstallerStoreDetector } from '@/platform/InstallerStoreDetector';
 import { KeyValueStore } from '@/platform/KeyValueStore';
 import { PackageInfo } from '@/platform/PackageInfo';
@@ -222,6 +224,7 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
     guarded: true,
     failureLog: 'Local storage init failed',
     run: async () => {
+      AppDI.put(OutboxStore, new IndexedDbOutboxStore());
       const boxes = AppDI.put(BoxStore, new IndexedDbBoxStore());
       await boxes.init();
     },
@@ -351,8 +354,11 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
           void AppDI.findOrNull(CrashReporter)
             ?.sendError(message)
             .catch(() => undefined),
+        reportError: (details, group) => MarketingAnalytics.logErrorWithGroup(details, group),
       });
-      await outbox.init();
+      // Not awaited: the store opens and each channel's entries are read after the first frame; writes
+      // and registrations made before that wait for it by themselves.
+      void outbox.init().catch((error: unknown) => debugLog('main', `Outbox init failed: ${String(error)}`));
       AppDI.put(OutboxService, outbox);
       registerDeviceSyncChannel(outbox, AppDI.find(DeviceRepository));
       const views = new ViewTrackingService();

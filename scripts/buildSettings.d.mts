@@ -1,0 +1,9 @@
+import type { Plugin } from 'vite';
+
+export type BuildKind = 'development' | 'release';
+export function parseEnvFile(text: string): Record<string, string>;
+export function buildKindOf(command: 'build' | 'serve', production: boolean): BuildKind;
+export function settingsFileFor(kind: BuildKind, root?: string): string;
+export function releaseSettingsProblems(values: Record<string, string>): string[];
+export function releaseContentSecurityPolicy(values: Record<string, string>): string;
+export function buildSettingsPlugin(): Plugin;

@@ -1,0 +1,255 @@
+import {
+  clampRegion,
+  DuplicateIdError,
+  parseStyleInput,
+  type CameraPosition,
+  type CameraUpdate,
+  type EngineImage,
+  type EngineLayerSpec,
+  type GeoJsonSourceSpec,
+  type MapClick,
+  type MapEngine,
+  type MapEngineEvent,
+  type MapEngineEvents,
+  type RasterDemSourceSpec,
+  type RenderedFeature,
+  type VisibleRegion,
+} from './MapEngine';
+
+export type FakeSource =
+  | { readonly kind: 'geojson'; data: string; readonly maxzoom?: number }
+  | ({ readonly kind: 'raster-dem' } & RasterDemSourceSpec);
+
+export interface FakeImage {
+  readonly image: EngineImage;
+  readonly pixelRatio: number;
+}
+
+/** One recorded engine call, for tests that check order. */
+export interface FakeCall {
+  readonly op: string;
+  readonly id?: string;
+  readonly camera?: CameraUpdate;
+  readonly bottomPadding?: number;
+}
+
+/**
+ * An in-memory map engine with the contract of the real one: a style load empties the run-time sources,
+ * layers and images and fires "styleLoaded" (at once after a microtask, or when the test calls
+ * `finishStyleLoad` with `autoLoadStyle` off); duplicate ids throw; camera calls resolve after their move.
+ */
+export class FakeMapEngine implements MapEngine {
+  readonly sources = new Map<string, FakeSource>();
+  readonly layers: EngineLayerSpec[] = [];
+  readonly images = new Map<string, FakeImage>();
+  readonly calls: FakeCall[] = [];
+  readonly styles: string[] = [];
+  style: string;
+  camera: CameraPosition;
+  bottomPadding = 0;
+  /** The region's half-size in degrees at zoom 0; it halves with each zoom step. */
+  regionHalfSpan = 180;
+  /** Features `queryRenderedFeatures` answers with, per layer id. */
+  readonly renderedFeatures = new Map<string, Array<Readonly<Record<string, unknown>>>>();
+  destroyed = false;
+  resizes = 0;
+  private loaded = false;
+  private pendingLoads = 0;
+  private readonly listeners: { [E in MapEngineEvent]: Set<MapEngineEvents[E]> } = {
+    styleLoaded: new Set(),
+    click: new Set(),
+    cameraMove: new Set(),
+    cameraIdle: new Set(),
+  };
+
+  constructor(options: { style?: string; camera?: CameraPosition; autoLoadStyle?: boolean } = {}) {
+    this.autoLoadStyle = options.autoLoadStyle ?? true;
+    this.style = options.style ?? '{}';
+    this.camera = options.camera ?? { center: { lng: 37.61, lat: 55.75 }, zoom: 10, bearing: 0, pitch: 0 };
+    this.startStyleLoad(this.style);
+  }
+
+  autoLoadStyle: boolean;
+
+  on<E extends MapEngineEvent>(event: E, listener: MapEngineEvents[E]): () => void {
+    const set = this.listeners[event] as Set<MapEngineEvents[E]>;
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  get isStyleLoaded(): boolean {
+    return this.loaded;
+  }
+
+  /** Style loads started and not yet finished. */
+  get pendingStyleLoads(): number {
+    return this.pendingLoads;
+  }
+
+  setStyle(style: string): void {
+    this.calls.push({ op: 'setStyle' });
+    this.startStyleLoad(style);
+  }
+
+  private startStyleLoad(style: string): void {
+    parseStyleInput(style); // an invalid inline document throws, as the real engine rejects it
+    this.style = style;
+    this.styles.push(style);
+    this.loaded = false;
+    this.sources.clear();
+    this.layers.length = 0;
+    this.images.clear();
+    this.pendingLoads++;
+    if (this.autoLoadStyle) queueMicrotask(() => this.finishStyleLoad());
+  }
+
+  /** Completes the oldest pending style load; only the last one fires, as a newer style cancels older ones. */
+  finishStyleLoad(): void {
+    if (this.pendingLoads === 0 || this.destroyed) return;
+    this.pendingLoads--;
+    if (this.pendingLoads > 0) return;
+    this.loaded = true;
+    for (const listener of this.listeners.styleLoaded) listener();
+  }
+
+  getCamera(): CameraPosition | null {
+    return this.destroyed ? null : this.camera;
+  }
+
+  getVisibleRegion(): VisibleRegion {
+    const half = this.regionHalfSpan / 2 ** this.camera.zoom;
+    const { lng, lat } = this.camera.center;
+    return clampRegion({ west: lng - half, east: lng + half, south: lat - half, north: lat + half });
+  }
+
+  setBottomPadding(pixels: number): void {
+    this.bottomPadding = Math.max(0, pixels);
+  }
+
+  private applyCamera(op: string, update: CameraUpdate): Promise<void> {
+    this.calls.push({ op, camera: update, bottomPadding: this.bottomPadding });
+    this.camera = {
+      center: update.center ?? this.camera.center,
+      zoom: update.zoom ?? this.camera.zoom,
+      bearing: update.bearing ?? this.camera.bearing,
+      pitch: update.pitch ?? this.camera.pitch,
+    };
+    for (const listener of this.listeners.cameraMove) listener(this.camera, false);
+    return Promise.resolve().then(() => {
+      for (const listener of this.listeners.cameraIdle) listener(this.camera);
+    });
+  }
+
+  moveCamera(update: CameraUpdate): Promise<void> {
+    return this.applyCamera('moveCamera', update);
+  }
+
+  animateCamera(update: CameraUpdate): Promise<void> {
+    return this.applyCamera('animateCamera', update);
+  }
+
+  /** A gesture of the rider: moves the camera and reports it as such. */
+  userMove(update: CameraUpdate): void {
+    this.camera = { ...this.camera, ...update, center: update.center ?? this.camera.center };
+    for (const listener of this.listeners.cameraMove) listener(this.camera, true);
+    for (const listener of this.listeners.cameraIdle) listener(this.camera);
+  }
+
+  tap(click: MapClick): void {
+    for (const listener of this.listeners.click) listener(click);
+  }
+
+  private requireStyle(op: string): void {
+    if (!this.loaded) throw new Error(`${op}: no style is loaded`);
+  }
+
+  addGeoJsonSource(id: string, spec: GeoJsonSourceSpec): void {
+    this.requireStyle('addGeoJsonSource');
+    if (this.sources.has(id)) throw new DuplicateIdError('source', id);
+    this.calls.push({ op: 'addSource', id });
+    this.sources.set(id, { kind: 'geojson', data: spec.data, maxzoom: spec.maxzoom });
+  }
+
+  setGeoJsonSourceData(id: string, data: string): void {
+    const source = this.sources.get(id);
+    if (!source || source.kind !== 'geojson') throw new Error(`No GeoJSON source "${id}"`);
+    this.calls.push({ op: 'setData', id });
+    source.data = data;
+  }
+
+  addRasterDemSource(id: string, spec: RasterDemSourceSpec): void {
+    this.requireStyle('addRasterDemSource');
+    if (this.sources.has(id)) throw new DuplicateIdError('source', id);
+    this.calls.push({ op: 'addSource', id });
+    this.sources.set(id, { kind: 'raster-dem', ...spec });
+  }
+
+  hasSource(id: string): boolean {
+    return this.sources.has(id);
+  }
+
+  removeSource(id: string): void {
+    if (this.layers.some((layer) => layer.source === id))
+      throw new Error(`Source "${id}" is used by a layer`);
+    this.calls.push({ op: 'removeSource', id });
+    this.sources.delete(id);
+  }
+
+  addLayer(layer: EngineLayerSpec, beforeId?: string): void {
+    this.requireStyle('addLayer');
+    if (this.hasLayer(layer.id)) throw new DuplicateIdError('layer', layer.id);
+    if (!this.sources.has(layer.source)) throw new Error(`Layer "${layer.id}": no source "${layer.source}"`);
+    this.calls.push({ op: 'addLayer', id: layer.id });
+    const index = beforeId ? this.layers.findIndex((entry) => entry.id === beforeId) : -1;
+    if (index < 0) this.layers.push(layer);
+    else this.layers.splice(index, 0, layer);
+  }
+
+  hasLayer(id: string): boolean {
+    return this.layers.some((layer) => layer.id === id);
+  }
+
+  removeLayer(id: string): void {
+    const index = this.layers.findIndex((layer) => layer.id === id);
+    if (index < 0) return;
+    this.calls.push({ op: 'removeLayer', id });
+    this.layers.splice(index, 1);
+  }
+
+  addImage(id: string, image: EngineImage, options: { pixelRatio: number }): void {
+    this.requireStyle('addImage');
+    if (this.images.has(id)) throw new DuplicateIdError('image', id);
+    this.calls.push({ op: 'addImage', id });
+    this.images.set(id, { image, pixelRatio: options.pixelRatio });
+  }
+
+  hasImage(id: string): boolean {
+    return this.images.has(id);
+  }
+
+  removeImage(id: string): void {
+    this.calls.push({ op: 'removeImage', id });
+    this.images.delete(id);
+  }
+
+  queryRenderedFeatures(_point: { x: number; y: number }, layerIds: readonly string[]): RenderedFeature[] {
+    return layerIds.flatMap((layerId) => {
+      const layer = this.layers.find((entry) => entry.id === layerId);
+      if (!layer) return [];
+      return (this.renderedFeatures.get(layerId) ?? []).map((properties) => ({
+        layerId,
+        sourceId: layer.source,
+        properties,
+      }));
+    });
+  }
+
+  resize(): void {
+    this.resizes++;
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    for (const set of Object.values(this.listeners)) set.clear();
+  }
+}

@@ -1,0 +1,288 @@
+import {
+  Map as GlMap,
+  setWorkerUrl,
+  type AddLayerObject,
+  type GeoJSONSource,
+  type StyleSpecification,
+} from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { debugLog } from '@/core/log';
+import {
+  clampRegion,
+  DuplicateIdError,
+  parseStyleInput,
+  type CameraPosition,
+  type CameraUpdate,
+  type EngineImage,
+  type EngineLayerSpec,
+  type GeoJsonSourceSpec,
+  type MapEngine,
+  type MapEngineEvent,
+  type MapEngineEvents,
+  type MapEngineOptions,
+  type RasterDemSourceSpec,
+  type RenderedFeature,
+  type VisibleRegion,
+} from './MapEngine';
+
+setWorkerUrl(workerUrl);
+
+type GeoJsonData = Parameters<GeoJSONSource['setData']>[0];
+
+type Listeners = { [E in MapEngineEvent]: Set<MapEngineEvents[E]> };
+
+function styleArgument(style: string): string | StyleSpecification {
+  const parsed = parseStyleInput(style);
+  return 'url' in parsed ? parsed.url : (parsed.document as unknown as StyleSpecification);
+}
+
+/**
+ * The map engine on MapLibre GL JS: one `maplibregl.Map` (and one WebGL context) per view. Every
+ * `setStyle` is a full style load, so the app's layers are always rebuilt from the style-loaded event.
+ */
+export class MapLibreEngine implements MapEngine {
+  private readonly map: GlMap;
+  private readonly listeners: Listeners = {
+    styleLoaded: new Set(),
+    click: new Set(),
+    cameraMove: new Set(),
+    cameraIdle: new Set(),
+  };
+  private styleLoaded = false;
+  private bottomPadding: number;
+  private destroyed = false;
+  /** Moves started through this interface and not yet ended (their camera events are not the rider's). */
+  private programmaticMoves = 0;
+  /** Ends of the camera calls in flight; a destroyed view settles them, as no "moveend" will come. */
+  private readonly pendingMoves = new Set<() => void>();
+
+  constructor(container: HTMLElement, options: MapEngineOptions) {
+    this.bottomPadding = options.bottomPadding ?? 0;
+    this.map = new GlMap({
+      container,
+      style: styleArgument(options.style),
+      center: [options.camera.center.lng, options.camera.center.lat],
+      zoom: options.camera.zoom,
+      bearing: options.camera.bearing,
+      pitch: options.camera.pitch,
+      interactive: options.interactive ?? true,
+      attributionControl: false,
+      maxPitch: 60,
+    });
+    this.map.setPadding(this.padding());
+    this.map.on('style.load', () => {
+      this.styleLoaded = true;
+      for (const listener of this.listeners.styleLoaded) listener();
+    });
+    this.map.on('click', (event) => {
+      const click = {
+        point: { x: event.point.x, y: event.point.y },
+        lngLat: { lng: event.lngLat.lng, lat: event.lngLat.lat },
+      };
+      for (const listener of this.listeners.click) listener(click);
+    });
+    this.map.on('move', (event: { originalEvent?: unknown }) => {
+      const camera = this.getCamera();
+      if (!camera) return;
+      const byUser = this.programmaticMoves === 0 && event.originalEvent !== undefined;
+      for (const listener of this.listeners.cameraMove) listener(camera, byUser);
+    });
+    this.map.on('idle', () => {
+      const camera = this.getCamera();
+      if (!camera) return;
+      for (const listener of this.listeners.cameraIdle) listener(camera);
+    });
+    this.map.on('error', (event: { error?: { message?: string } }) => {
+      debugLog('MapEngine', `engine error: ${event.error?.message ?? 'unknown'}`);
+    });
+  }
+
+  on<E extends MapEngineEvent>(event: E, listener: MapEngineEvents[E]): () => void {
+    const set = this.listeners[event] as Set<MapEngineEvents[E]>;
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  get isStyleLoaded(): boolean {
+    return this.styleLoaded;
+  }
+
+  setStyle(style: string): void {
+    this.styleLoaded = false;
+    this.map.setStyle(styleArgument(style), { diff: false });
+  }
+
+  getCamera(): CameraPosition | null {
+    if (this.destroyed) return null;
+    const center = this.map.getCenter();
+    if (!Number.isFinite(center.lng) || !Number.isFinite(center.lat)) return null;
+    return {
+      center: { lng: center.lng, lat: center.lat },
+      zoom: this.map.getZoom(),
+      bearing: this.map.getBearing(),
+      pitch: this.map.getPitch(),
+    };
+  }
+
+  getVisibleRegion(): VisibleRegion {
+    const bounds = this.map.getBounds();
+    return clampRegion({
+      west: bounds.getWest(),
+      south: bounds.getSouth(),
+      east: bounds.getEast(),
+      north: bounds.getNorth(),
+    });
+  }
+
+  setBottomPadding(pixels: number): void {
+    this.bottomPadding = Math.max(0, pixels);
+  }
+
+  private padding() {
+    return { top: 0, left: 0, right: 0, bottom: this.bottomPadding };
+  }
+
+  private cameraOptions(update: CameraUpdate) {
+    return {
+      ...(update.center ? { center: [update.center.lng, update.center.lat] as [number, number] } : {}),
+      ...(update.zoom !== undefined ? { zoom: update.zoom } : {}),
+      ...(update.bearing !== undefined ? { bearing: update.bearing } : {}),
+      ...(update.pitch !== undefined ? { pitch: update.pitch } : {}),
+      padding: this.padding(),
+    };
+  }
+
+  /** Runs a camera call and resolves on its "moveend" (fired synchronously by a jump). */
+  private move(start: () => void): Promise<void> {
+    if (this.destroyed) return Promise.resolve();
+    // A move in flight ends first (its "moveend" settles it), so that it cannot settle this one.
+    this.map.stop();
+    return new Promise<void>((resolve) => {
+      this.programmaticMoves++;
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        this.pendingMoves.delete(end);
+        this.programmaticMoves--;
+        resolve();
+      };
+      this.pendingMoves.add(end);
+      this.map.once('moveend', end);
+      try {
+        start();
+      } catch (error) {
+        this.map.off('moveend', end);
+        end();
+        throw error;
+      }
+    });
+  }
+
+  moveCamera(update: CameraUpdate): Promise<void> {
+    return this.move(() => this.map.jumpTo(this.cameraOptions(update)));
+  }
+
+  animateCamera(update: CameraUpdate, durationMs?: number): Promise<void> {
+    return this.move(() =>
+      this.map.easeTo({
+        ...this.cameraOptions(update),
+        ...(durationMs !== undefined ? { duration: durationMs } : {}),
+      }),
+    );
+  }
+
+  addGeoJsonSource(id: string, spec: GeoJsonSourceSpec): void {
+    if (this.hasSource(id)) throw new DuplicateIdError('source', id);
+    const text = spec.data.trimStart();
+    const data = text.startsWith('{') ? (JSON.parse(text) as GeoJsonData) : spec.data;
+    this.map.addSource(id, {
+      type: 'geojson',
+      data,
+      ...(spec.maxzoom !== undefined ? { maxzoom: spec.maxzoom } : {}),
+    });
+  }
+
+  setGeoJsonSourceData(id: string, data: string): void {
+    const source = this.map.getSource(id);
+    if (!source || source.type !== 'geojson') throw new Error(`No GeoJSON source "${id}"`);
+    (source as GeoJSONSource).setData(JSON.parse(data) as GeoJsonData);
+  }
+
+  addRasterDemSource(id: string, spec: RasterDemSourceSpec): void {
+    if (this.hasSource(id)) throw new DuplicateIdError('source', id);
+    this.map.addSource(id, {
+      type: 'raster-dem',
+      ...(spec.url !== undefined ? { url: spec.url } : {}),
+      ...(spec.tiles !== undefined ? { tiles: [...spec.tiles] } : {}),
+      ...(spec.bounds !== undefined ? { bounds: [...spec.bounds] as [number, number, number, number] } : {}),
+      ...(spec.minzoom !== undefined ? { minzoom: spec.minzoom } : {}),
+      ...(spec.maxzoom !== undefined ? { maxzoom: spec.maxzoom } : {}),
+      ...(spec.tileSize !== undefined ? { tileSize: spec.tileSize } : {}),
+      encoding: spec.encoding,
+    });
+  }
+
+  hasSource(id: string): boolean {
+    return this.map.getSource(id) !== undefined;
+  }
+
+  removeSource(id: string): void {
+    if (this.hasSource(id)) this.map.removeSource(id);
+  }
+
+  addLayer(layer: EngineLayerSpec, beforeId?: string): void {
+    if (this.hasLayer(layer.id)) throw new DuplicateIdError('layer', layer.id);
+    this.map.addLayer(layer as unknown as AddLayerObject, beforeId);
+  }
+
+  hasLayer(layerId: string): boolean {
+    return this.map.getLayer(layerId) !== undefined;
+  }
+
+  removeLayer(layerId: string): void {
+    if (this.hasLayer(layerId)) this.map.removeLayer(layerId);
+  }
+
+  addImage(imageId: string, image: EngineImage, options: { pixelRatio: number }): void {
+    if (this.map.hasImage(imageId)) throw new DuplicateIdError('image', imageId);
+    this.map.addImage(imageId, image as ImageBitmap, { pixelRatio: options.pixelRatio });
+  }
+
+  hasImage(imageId: string): boolean {
+    return this.map.hasImage(imageId);
+  }
+
+  removeImage(imageId: string): void {
+    if (this.map.hasImage(imageId)) this.map.removeImage(imageId);
+  }
+
+  queryRenderedFeatures(point: { x: number; y: number }, layerIds: readonly string[]): RenderedFeature[] {
+    const layers = layerIds.filter((layerId) => this.hasLayer(layerId));
+    if (layers.length === 0) return [];
+    return this.map.queryRenderedFeatures([point.x, point.y], { layers }).map((feature) => ({
+      layerId: feature.layer.id,
+      sourceId: feature.source,
+      properties: { ...(feature.properties ?? {}) },
+    }));
+  }
+
+  resize(): void {
+    if (!this.destroyed) this.map.resize();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const set of Object.values(this.listeners)) set.clear();
+    for (const end of [...this.pendingMoves]) end();
+    // Frees the WebGL context at once: browsers cap the live contexts of a page.
+    this.map.remove();
+  }
+
+  /** The underlying map, for the development hooks of end-to-end tests. */
+  get glMap(): GlMap {
+    return this.map;
+  }
+}

@@ -1,0 +1,17 @@
+/**
+ * Counters of the map views of this page, for the development hooks and the end-to-end tests: how many
+ * views were created, how many style loads they reported, and how long the first view took from mount to
+ * its first rendered, idle frame.
+ */
+export const mapViewProbe = {
+  created: 0,
+  styleLoads: 0,
+  /** Milliseconds from the first view's mount to its first idle frame after a style load. */
+  firstRenderMs: null as number | null,
+  /** The latest view's engine, for reading pixels and camera in tests. */
+  engine: null as unknown,
+};
+
+export function installMapViewProbe(target: Window = window): void {
+  (target as unknown as { __velboraMap: typeof mapViewProbe }).__velboraMap = mapViewProbe;
+}

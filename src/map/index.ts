@@ -1,0 +1,73 @@
+import { AppDI } from '@/core/di/AppDI';
+import { debugLog } from '@/core/log';
+import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { installMapViewProbe } from './engine/mapViewProbe';
+import { MapTabPage } from './pages/MapTabPage';
+import { MapStyleController } from './styles/MapStyleController';
+
+export type {
+  CameraPosition,
+  CameraUpdate,
+  EngineImage,
+  EngineLayerSpec,
+  GeoJsonSourceSpec,
+  LngLat,
+  MapClick,
+  MapEngine,
+  MapEngineOptions,
+  RasterDemSourceSpec,
+  RenderedFeature,
+  VisibleRegion,
+} from './engine/MapEngine';
+export { DuplicateIdError, clampRegion } from './engine/MapEngine';
+export { MapEngineView, type MapEngineViewProps } from './engine/MapEngineView';
+export { createMapLibreEngine, loadMapLibre, type MapEngineFactory } from './engine/loadMapEngine';
+export { MapStyle, mapStyles, DEFAULT_STYLE_ID, NIGHT_STYLE_ID, SATELLITE_STYLE_ID } from './styles/MapStyle';
+export {
+  MapLayerType,
+  MapLayerTypeExt,
+  MapLayerTypeStyleExt,
+  MAP_LAYER_TYPES,
+  StyleChangeOrigin,
+} from './styles/MapLayerType';
+export { MapStyleController, MAP_STYLE_ID_KEY } from './styles/MapStyleController';
+export { mapHosts, type MapHosts } from './styles/mapHosts';
+export { MapLayersBs, type MapLayersBsProps } from './components/MapLayersBs';
+export { MapButton } from './components/MapButton';
+export { FakeMapEngine } from './engine/FakeMapEngine';
+export { MarkerRasterizer, pictureKey, type RenderedMarker } from './components/MarkerRasterizer';
+export { CanvasRasterBackend } from './components/CanvasRasterBackend';
+export { RecordingRasterBackend } from './components/RecordingRasterBackend';
+export type { RasterBackend, RasterSurface, RasterPicture } from './components/RasterSurface';
+export { MarkerAssets, markerSize, type MarkerSpec, type PinMarkerSpec } from './components/markerSpecs';
+export { CentralPoiMarker, TrackPoiMarker, UserMarker } from './components/MapMarkers';
+
+/** The map screen: the map tab and the process-wide style controller. */
+export const mapModule: SubsystemModule = {
+  name: 'map',
+  routes: [
+    {
+      name: '/map',
+      fullPath: '/map',
+      branch: 'map',
+      transition: 'leftToRight',
+      page: MapTabPage,
+    },
+  ],
+  startupSteps: [
+    {
+      // Registered before any map view exists; the style is resolved in the background and the map tab
+      // waits for it.
+      name: 'MapStyleController',
+      phase: 'core',
+      guarded: true,
+      run: () => {
+        const controller = AppDI.put(MapStyleController, new MapStyleController());
+        if (import.meta.env.DEV) installMapViewProbe();
+        void controller
+          .init()
+          .catch((error: unknown) => debugLog('main', `MapStyleController init failed: ${String(error)}`));
+      },
+    },
+  ],
+};
