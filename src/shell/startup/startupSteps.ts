@@ -38,6 +38,11 @@ import { AppLifecycleEvents } from '@/platform/AppLifecycleEvents';
 import { BoxStore } from '@/platform/BoxStore';
 import { CrashReporter } from '@/platform/CrashReporter';
 import { DeviceInfo } from '@/platform/DeviceInfo';
+import { BackgroundGeolocation } from '@/platform/BackgroundGeolocation';
+import { ScreenWakeLock } from '@/platform/ScreenWakeLock';
+import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
+import { WebBackgroundGeolocation } from '@/platform/WebBackgroundGeolocation';
+import { WebScreenWakeLock } from '@/platform/WebScreenWakeLock';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { IndexedDbOutboxStore } from '@/platform/IndexedDbOutboxStore';
 import { OutboxStore } from '@/platform/OutboxStore';
@@ -134,6 +139,12 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
       // The device facilities every later service finds in the registry.
       registerWebPlatform();
       setImageCachePlatform(loadWebImageCacheStorage);
+      // A development build rides the simulated source (driven from window.__velbora.ride).
+      AppDI.put(
+        BackgroundGeolocation,
+        BuildConfig.settings.ENV === 'dev' ? new SimulatedLocationSource() : new WebBackgroundGeolocation(),
+      );
+      AppDI.put(ScreenWakeLock, new WebScreenWakeLock());
     },
   },
   {
