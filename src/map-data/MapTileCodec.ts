@@ -97,10 +97,7 @@ export const MapTileCodec = {
 
   /** A cluster's point list: the same frame around a JSON array of points. */
   encodePoints: (points: readonly Point[], time: Date | number): Promise<Uint8Array> =>
-    frame(
-      points.map(MapTileCodec.pointToJson),
-      typeof time === 'number' ? time : time.getTime(),
-    ),
+    frame(points.map(MapTileCodec.pointToJson), typeof time === 'number' ? time : time.getTime()),
 
   decodePoints(bytes: Uint8Array): { points: readonly Point[]; timestamp: Date } | undefined {
     try {

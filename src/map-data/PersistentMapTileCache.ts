@@ -179,7 +179,11 @@ export class PersistentMapTileCache extends MapTileCache {
    * A clustered reply with almost nothing in it (the server's cold answer) must not replace a recent record
    * that holds 30 or more points.
    */
-  private async wouldPoison(store: MapRecordStore, key: string, response: MapPointsResponseDto): Promise<boolean> {
+  private async wouldPoison(
+    store: MapRecordStore,
+    key: string,
+    response: MapPointsResponseDto,
+  ): Promise<boolean> {
     const poor =
       response.clustered &&
       response.clusters.length === 0 &&

@@ -7,7 +7,9 @@ import { gunzipSync, gzipSync } from 'fflate';
  */
 export async function gzipEncode(bytes: Uint8Array): Promise<Uint8Array> {
   if (typeof CompressionStream !== 'function') return gzipSync(bytes, { level: 6 });
-  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new CompressionStream('gzip'));
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new CompressionStream('gzip'));
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
@@ -23,6 +25,8 @@ export function gzipEncodeJs(bytes: Uint8Array): Uint8Array {
 
 /** The platform's decoder, for the benchmark's comparison. */
 export async function gzipDecodeStream(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'));
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new DecompressionStream('gzip'));
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
