@@ -99,6 +99,13 @@ describe('ClusterService', () => {
     expect(ids).toContain('t4999');
   });
 
+  it('the soft cap keeps exactly 5,000 when distances tie', () => {
+    const service = new ClusterService();
+    service.load(Array.from({ length: 5003 }, (_v, i) => point('TRACK', `t${i}`, 37, 55)));
+    service.enforceSoftCap(55.5, 37.5);
+    expect(service.loadedCounts).toEqual({ track: 5000 });
+  });
+
   it('clear forgets every point', () => {
     const service = new ClusterService();
     service.load([point('TRACK', 'a', 37.6, 55.7)]);

@@ -69,9 +69,10 @@ class TypeLayer {
       radius: 60,
       extent: 512,
       nodeSize: 16,
+      // One type per index: the cluster's count of it is the one flat numeric property.
       map: () => ({ [name]: 1 }),
       reduce: (sum, other) => {
-        for (const key in other) sum[key] = (sum[key] ?? 0) + (other[key] ?? 0);
+        sum[name]! += other[name] ?? 0;
       },
     });
     index.load([...this.byId.values(), ...this.withoutId]);
@@ -96,6 +97,32 @@ class TypeLayer {
     }
     return out;
   }
+}
+
+/** The k-th smallest value (0-based) of the array, which it reorders (Hoare's selection). */
+function nthSmallest(values: Float64Array, k: number): number {
+  let left = 0;
+  let right = values.length - 1;
+  while (left < right) {
+    const pivot = values[(left + right) >> 1]!;
+    let i = left;
+    let j = right;
+    while (i <= j) {
+      while (values[i]! < pivot) i++;
+      while (values[j]! > pivot) j--;
+      if (i <= j) {
+        const swap = values[i]!;
+        values[i] = values[j]!;
+        values[j] = swap;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) right = j;
+    else if (k >= i) left = i;
+    else return values[k]!;
+  }
+  return values[k]!;
 }
 
 function isCluster(
@@ -155,12 +182,22 @@ export class ClusterService {
   enforceSoftCap(lat: number, lng: number, cap: number = SOFT_CAP_PER_TYPE): void {
     for (const layer of this.layers.values()) {
       if (layer.byId.size <= cap) continue;
-      const rows = [...layer.byId].map(([id, feature]) => {
-        const [x, y] = feature.geometry.coordinates as [number, number];
-        return { id, d: (x - lng) ** 2 + (y - lat) ** 2 };
+      const ids = [...layer.byId.keys()];
+      const distances = new Float64Array(ids.length);
+      ids.forEach((id, i) => {
+        const [x, y] = layer.byId.get(id)!.geometry.coordinates as [number, number];
+        distances[i] = (x - lng) ** 2 + (y - lat) ** 2;
       });
-      rows.sort((a, b) => a.d - b.d);
-      for (let i = cap; i < rows.length; i++) layer.byId.delete(rows[i]!.id);
+      // The cap-th smallest distance by selection (linear), not a full sort: this runs on every camera move.
+      const limit = nthSmallest(Float64Array.from(distances), cap - 1);
+      let ties = cap;
+      for (const d of distances) if (d < limit) ties -= 1;
+      ids.forEach((id, i) => {
+        const d = distances[i]!;
+        if (d < limit) return;
+        if (d === limit && ties > 0) ties -= 1;
+        else layer.byId.delete(id);
+      });
       layer.changed();
     }
   }
