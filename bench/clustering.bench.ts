@@ -84,11 +84,20 @@ for (const { label, points, args } of fixtures(10_000)) {
   describe(`(b) ${label}: a camera move adding one tile of 500 new points`, () => {
     const tile = pointsInView(500, 'tile');
     // Each iteration needs a service holding the 10,000 with its indexes built; they are made beforehand.
+    // One pool per group: the groups run one after another, each bench's setup refills it.
     let pool: ClusterService[] = [];
+    const one = () => {
+      // The consolidation is run by hand below, not by the frame scheduler.
+      const service = new ClusterService({ schedule: () => undefined });
+      service.load(points);
+      service.getClusters(...args);
+      return service;
+    };
+    const prepared = () => Array.from({ length: 40 }, one);
     bench(
-      'incremental: mergePoints + enforceSoftCap + getClusters',
+      'incremental: mergePoints + enforceSoftCap + getClusters (the camera move frame)',
       () => {
-        const service = pool.pop()!;
+        const service = pool.pop() ?? one();
         service.mergePoints(tile);
         service.enforceSoftCap(55.75, 37.62);
         service.getClusters(...args);
@@ -98,12 +107,27 @@ for (const { label, points, args } of fixtures(10_000)) {
         time: 0,
         warmupIterations: 3,
         setup() {
-          pool = Array.from({ length: 40 }, () => {
-            const service = new ClusterService();
-            service.load(points);
+          pool = prepared();
+        },
+      },
+    );
+    bench(
+      'consolidation after the frame: rebuild of the changed types',
+      () => {
+        const service = pool.pop() ?? one();
+        service.consolidateNow();
+      },
+      {
+        iterations: 30,
+        time: 0,
+        warmupIterations: 3,
+        setup() {
+          pool = prepared();
+          for (const service of pool) {
+            service.mergePoints(tile);
+            service.enforceSoftCap(55.75, 37.62);
             service.getClusters(...args);
-            return service;
-          });
+          }
         },
       },
     );

@@ -69,8 +69,11 @@ describe('ClusterService', () => {
     expect(clusters(service.getClusters(zoom - 1, ...WORLD)).some((c) => c.typeCounts.event)).toBe(true);
   });
 
-  it('mergePoints adds only new ids, and a merge shows up in the next getClusters', () => {
-    const service = new ClusterService();
+  it('mergePoints adds only new ids; new points show at once and join clusters after the frame', () => {
+    const tasks: Array<() => void> = [];
+    const service = new ClusterService({ schedule: (task) => tasks.push(task) });
+    let renders = 0;
+    service.onConsolidated(() => (renders += 1));
     service.load([point('TRACK', 'a', 37.6, 55.7)]);
     service.mergePoints([
       point('TRACK', 'a', 10, 10),
@@ -79,8 +82,38 @@ describe('ClusterService', () => {
     ]);
     expect(service.loadedCounts).toEqual({ track: 2 });
     expect(clusters(service.getClusters(12, ...WORLD))[0]?.childPointCount).toBe(2);
+
     service.mergePoints([point('TRACK', 'c', 37.6, 55.7)]);
-    expect(clusters(service.getClusters(12, ...WORLD))[0]?.childPointCount).toBe(3);
+    const before = service.getClusters(12, ...WORLD);
+    expect(clusters(before)[0]?.childPointCount).toBe(2);
+    expect(singles(before).map((r) => r.point.id)).toEqual(['c']);
+    expect(tasks).toHaveLength(1);
+    tasks.shift()!();
+    expect(renders).toBe(1);
+    const after = service.getClusters(12, ...WORLD);
+    expect(after).toHaveLength(1);
+    expect(clusters(after)[0]?.childPointCount).toBe(3);
+  });
+
+  it('points the soft cap drops vanish at once; a tap sees whole clusters before the frame', () => {
+    const service = new ClusterService({ schedule: () => undefined });
+    service.load([point('TRACK', 'near', 37.6, 55.7), point('TRACK', 'far', 120, 10)]);
+    expect(service.getClusters(12, ...WORLD)).toHaveLength(2);
+    service.mergePoints([point('TRACK', 'near2', 37.6, 55.7)]);
+    service.enforceSoftCap(55.7, 37.6, 2);
+    const results = service.getClusters(12, ...WORLD);
+    expect(
+      singles(results)
+        .map((r) => r.point.id)
+        .sort(),
+    ).toEqual(['near', 'near2']);
+    // The tap consolidates: one cluster of the two near tracks.
+    expect(
+      service
+        .getClusterPoints(12, 55.7, 37.6)
+        .map((p) => p.id)
+        .sort(),
+    ).toEqual(['near', 'near2']);
   });
 
   it('the soft cap keeps 5,000 per type and drops exactly the farthest', () => {

@@ -1,9 +1,11 @@
 import Supercluster, { type ClusterProperties, type PointFeature } from 'supercluster';
+import { afterFrame } from '@/core/afterFrame';
 import { debugLog } from '@/core/log';
 import { ClusterResultData, PointResult, type ClusterResult } from './ClusterResult';
 import type { ClusterBoundsDto } from './models/MapClusterDto';
 import type { MapPointType } from './models/MapPointType';
 import type { Point } from './models/Point';
+import { TypedEmitter } from './TypedEmitter';
 
 /** Highest zoom with clusters; from zoom 17 up every point stands alone. */
 export const DEVICE_CLUSTER_MAX_ZOOM = 16;
@@ -13,6 +15,8 @@ const SEARCH_HALF_DEG = 0.001;
 const SAME_PLACE_DEG = 0.0001;
 /** One-level indexes kept per type (the camera's zoom and its neighbours, and those a tap searched). */
 const INDEXES_PER_TYPE = 4;
+/** More points than this added before a consolidation rebuild the type at once. */
+const PENDING_LIMIT = 2000;
 
 type Counts = Record<string, number>;
 interface PointProps {
@@ -32,12 +36,37 @@ function featureOf(point: Point): Feature {
   };
 }
 
-/** The points of one type: by id (bounded by the soft cap, one entry per id), plus those without an id. */
+function buildIndex(name: string, zoom: number, features: readonly Feature[]): Index {
+  const index: Index = new Supercluster<PointProps, Counts>({
+    minZoom: zoom,
+    maxZoom: zoom,
+    minPoints: 2,
+    radius: 60,
+    extent: 512,
+    nodeSize: 16,
+    // One type per index: the cluster's count of it is the one flat numeric property.
+    map: () => ({ [name]: 1 }),
+    reduce: (sum, other) => {
+      sum[name]! += other[name] ?? 0;
+    },
+  });
+  return index.load(features as Feature[]);
+}
+
+/**
+ * The points of one type: by id (bounded by the soft cap, one entry per id), plus those without an id, and
+ * their one-zoom indexes. Points added after the indexes were built sit in a small pending index of their
+ * own until the layer is consolidated (rebuilt whole) after the frame; points dropped meanwhile are hidden
+ * from the answers.
+ */
 class TypeLayer {
   readonly byId = new Map<string, Feature>();
   withoutId: Feature[] = [];
-  /** One-level indexes by zoom, least recently used first; emptied whenever the points change. */
+  /** One-zoom indexes of all points as of the last consolidation, least recently used first. */
   private readonly indexes = new Map<number, Index>();
+  private pending: Feature[] = [];
+  private readonly pendingIndexes = new Map<number, Index>();
+  private readonly dropped = new Set<string>();
 
   constructor(readonly name: string) {}
 
@@ -45,14 +74,49 @@ class TypeLayer {
     return this.byId.size + this.withoutId.length;
   }
 
+  /** Points were added or dropped since the indexes were built. */
+  get needsConsolidation(): boolean {
+    return this.pending.length > 0 || this.dropped.size > 0;
+  }
+
+  /** Forgets every index: the next query builds afresh from the points. */
   changed(): void {
     this.indexes.clear();
+    this.pending = [];
+    this.pendingIndexes.clear();
+    this.dropped.clear();
+  }
+
+  added(features: readonly Feature[]): void {
+    if (this.indexes.size === 0) return;
+    if (this.pending.length + features.length > PENDING_LIMIT) {
+      this.changed();
+      return;
+    }
+    this.pending.push(...features);
+    this.pendingIndexes.clear();
+  }
+
+  removed(ids: readonly string[]): void {
+    if (this.indexes.size === 0) return;
+    const gone = new Set(ids);
+    const before = this.pending.length;
+    this.pending = this.pending.filter((feature) => !gone.has(feature.properties.point.id ?? ''));
+    if (this.pending.length !== before) this.pendingIndexes.clear();
+    for (const id of ids) this.dropped.add(id);
+  }
+
+  /** Rebuilds the index of `zoom` from all points, folding in what was pending. */
+  consolidate(zoom: number): void {
+    if (!this.needsConsolidation) return;
+    this.changed();
+    if (zoom <= DEVICE_CLUSTER_MAX_ZOOM) this.indexAt(zoom);
   }
 
   /**
    * The index that clusters this type at `zoom` (0..16). The index is immutable, so it is built from the
-   * current points for that one zoom only (about a sixth of the cost of every zoom from 0 to 16) and reused
-   * until the points change: a camera move that brings no new points of this type rebuilds nothing.
+   * current points for that one zoom only and reused until the points change: a camera move that brings no
+   * new points of this type rebuilds nothing. A zoom not built yet while points are pending consolidates.
    */
   indexAt(zoom: number): Index {
     const cached = this.indexes.get(zoom);
@@ -61,25 +125,30 @@ class TypeLayer {
       this.indexes.set(zoom, cached);
       return cached;
     }
-    const name = this.name;
-    const index: Index = new Supercluster<PointProps, Counts>({
-      minZoom: zoom,
-      maxZoom: zoom,
-      minPoints: 2,
-      radius: 60,
-      extent: 512,
-      nodeSize: 16,
-      // One type per index: the cluster's count of it is the one flat numeric property.
-      map: () => ({ [name]: 1 }),
-      reduce: (sum, other) => {
-        sum[name]! += other[name] ?? 0;
-      },
-    });
-    index.load([...this.byId.values(), ...this.withoutId]);
+    if (this.needsConsolidation) this.changed();
+    const index = buildIndex(this.name, zoom, [...this.byId.values(), ...this.withoutId]);
     this.indexes.set(zoom, index);
     while (this.indexes.size > INDEXES_PER_TYPE)
       this.indexes.delete(this.indexes.keys().next().value as number);
     return index;
+  }
+
+  /** Clusters and points of the box at `zoom`: the built index, then the pending points clustered apart. */
+  clustersIn(zoom: number, box: [number, number, number, number]): ClusterResult[] {
+    const out: ClusterResult[] = [];
+    for (const feature of this.indexAt(zoom).getClusters(box, zoom)) {
+      if (!isCluster(feature) && this.dropped.has(feature.properties.point.id ?? '')) continue;
+      out.push(resultOf(feature));
+    }
+    if (this.pending.length > 0) {
+      let pendingIndex = this.pendingIndexes.get(zoom);
+      if (!pendingIndex) {
+        pendingIndex = buildIndex(this.name, zoom, this.pending);
+        this.pendingIndexes.set(zoom, pendingIndex);
+      }
+      for (const feature of pendingIndex.getClusters(box, zoom)) out.push(resultOf(feature));
+    }
+    return out;
   }
 
   /** Every point inside the box, for zooms without clusters. */
@@ -136,11 +205,42 @@ const clampZoom = (zoom: number) => Math.max(0, Math.min(17, Math.floor(zoom)));
 /**
  * Clusters the points of unclustered tile replies on the device, one index per point type so that tracks
  * never merge with events or services. Points are held once per id and at most 5,000 per type (the nearest
- * to the camera); the clustering index of a type is built lazily for the zoom asked for and only after that
- * type's points changed. Everything is synchronous.
+ * to the camera). The clustering index is immutable and costs about 8 ms for 10,000 points even for one
+ * zoom, so a camera move does not rebuild it: the points a move adds are clustered in a small index of their
+ * own beside it, the points it drops are hidden, and the type is rebuilt whole once the frame has been drawn
+ * (`onConsolidated` then asks for a new render). Taps consolidate first, so they always see whole clusters.
+ * Everything runs synchronously on the caller's thread.
  */
 export class ClusterService {
   private readonly layers = new Map<MapPointType, TypeLayer>();
+  private readonly consolidated = new TypedEmitter<void>();
+  private consolidationScheduled = false;
+  private lastZoom = 0;
+  private readonly schedule: (task: () => void) => void;
+
+  /**
+   * `schedule` runs the consolidation of points added or dropped by a camera move outside that move's frame
+   * (by default once the next frame has been drawn).
+   */
+  constructor(deps: { schedule?: (task: () => void) => void } = {}) {
+    this.schedule = deps.schedule ?? ((task) => void afterFrame(task));
+  }
+
+  /** Fires after a consolidation changed what `getClusters` answers: render again. */
+  onConsolidated(listener: () => void): () => void {
+    return this.consolidated.listen(listener);
+  }
+
+  /** Rebuilds the indexes of the types whose points changed since they were built (normally scheduled). */
+  consolidateNow(): void {
+    let any = false;
+    for (const layer of this.layers.values()) {
+      if (!layer.needsConsolidation) continue;
+      layer.consolidate(this.lastZoom);
+      any = true;
+    }
+    if (any) this.consolidated.emit();
+  }
 
   /** Points held per type name (for the debug line and tests). */
   get loadedCounts(): Record<string, number> {
@@ -167,15 +267,21 @@ export class ClusterService {
 
   /** Adds the points whose ids are new; points without a type or an id are skipped. */
   mergePoints(points: readonly Point[]): void {
+    const added = new Map<TypeLayer, Feature[]>();
     for (const point of points) {
       const type = point.type;
       const id = point.id;
       if (!type || id === undefined) continue;
       const layer = this.layer(type);
       if (layer.byId.has(id)) continue;
-      layer.byId.set(id, featureOf(point));
-      layer.changed();
+      const feature = featureOf(point);
+      layer.byId.set(id, feature);
+      let list = added.get(layer);
+      if (!list) added.set(layer, (list = []));
+      list.push(feature);
     }
+    for (const [layer, features] of added) layer.added(features);
+    this.scheduleConsolidation();
   }
 
   /** Keeps at most 5,000 points with an id per type: those nearest to the given centre. */
@@ -192,19 +298,23 @@ export class ClusterService {
       const limit = nthSmallest(Float64Array.from(distances), cap - 1);
       let ties = cap;
       for (const d of distances) if (d < limit) ties -= 1;
+      const dropped: string[] = [];
       ids.forEach((id, i) => {
         const d = distances[i]!;
         if (d < limit) return;
         if (d === limit && ties > 0) ties -= 1;
-        else layer.byId.delete(id);
+        else dropped.push(id);
       });
-      layer.changed();
+      for (const id of dropped) layer.byId.delete(id);
+      layer.removed(dropped);
     }
+    this.scheduleConsolidation();
   }
 
   /** Clusters and single points of every type inside the box at a whole zoom, types in order of arrival. */
   getClusters(zoom: number, east: number, north: number, south: number, west: number): ClusterResult[] {
     const z = clampZoom(zoom);
+    this.lastZoom = z;
     const results: ClusterResult[] = [];
     const summary: string[] = [];
     for (const layer of this.layers.values()) {
@@ -212,9 +322,7 @@ export class ClusterService {
       if (z > DEVICE_CLUSTER_MAX_ZOOM) {
         for (const point of layer.pointsIn(west, south, east, north)) results.push(new PointResult(point));
       } else {
-        for (const feature of layer.indexAt(z).getClusters([west, south, east, north], z)) {
-          results.push(resultOf(feature));
-        }
+        results.push(...layer.clustersIn(z, [west, south, east, north]));
       }
       summary.push(`${layer.name}=${layer.size}→${results.length - before}`);
     }
@@ -228,6 +336,8 @@ export class ClusterService {
   /** Every point of the device cluster at (lat, lng) at the zoom; empty when there is none. */
   getClusterPoints(zoom: number, lat: number, lng: number): Point[] {
     const z = clampZoom(zoom);
+    // A tap reads whole clusters: fold in what is pending first.
+    this.consolidateNow();
     for (const layer of this.layers.values()) {
       const found = this.clusterAt(layer, z, lat, lng);
       if (found) {
@@ -242,6 +352,7 @@ export class ClusterService {
   /** The zoom at which the cluster at (lat, lng) breaks up: zoom + 1 when there is none, at most 16. */
   getClusterExpansionZoom(zoom: number, lat: number, lng: number): number {
     const z = clampZoom(zoom);
+    this.consolidateNow();
     const layer = [...this.layers.values()].find((l) => this.clusterAt(l, z, lat, lng));
     if (!layer) return Math.floor(zoom) + 1;
     for (let next = z + 1; next <= DEVICE_CLUSTER_MAX_ZOOM; next++) {
@@ -252,6 +363,16 @@ export class ClusterService {
 
   clear(): void {
     this.layers.clear();
+  }
+
+  private scheduleConsolidation(): void {
+    if (this.consolidationScheduled) return;
+    if (![...this.layers.values()].some((layer) => layer.needsConsolidation)) return;
+    this.consolidationScheduled = true;
+    this.schedule(() => {
+      this.consolidationScheduled = false;
+      this.consolidateNow();
+    });
   }
 
   private layer(type: MapPointType): TypeLayer {
