@@ -142,15 +142,16 @@ for (const { label, points, args } of fixtures(10_000)) {
 }
 
 describe('(a) a camera pan without new points, 10,000 visible', () => {
+  const visible = pointsInView(10_000);
   const service = new ClusterService();
-  service.load(pointsInView(10_000));
+  service.load(visible);
   service.getClusters(...viewArgs);
   bench('ClusterService.getClusters (index reused)', () => {
     service.getClusters(...viewArgs);
   });
   bench('baseline: getClusters after building the index', () => {
     const fresh = new ClusterService();
-    fresh.load(pointsInView(10_000));
+    fresh.load(visible);
     fresh.getClusters(...viewArgs);
   });
 });
