@@ -2,7 +2,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { installMapViewProbe } from './engine/mapViewProbe';
-import { MapTabPage } from './pages/MapTabPage';
+import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { MapStyleController } from './styles/MapStyleController';
 
 export type {
@@ -43,6 +43,9 @@ export { MarkerAssets, markerSize, type MarkerSpec, type PinMarkerSpec } from '.
 export { CentralPoiMarker, TrackPoiMarker, UserMarker } from './components/MapMarkers';
 
 /** The map screen: the map tab and the process-wide style controller. */
+// The map tab's page (and the kit components it draws with) load when the tab is first shown.
+const MapTabPage = lazyPage(() => import('./pages/MapTabPage').then((m) => m.MapTabPage), { tabRoot: true });
+
 export const mapModule: SubsystemModule = {
   name: 'map',
   routes: [

@@ -1,4 +1,3 @@
-import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '@/core/log';
 import { localFileFromBlob, type LocalFile } from './LocalFile';
@@ -84,6 +83,8 @@ export class WebImagePicker extends ImagePicker {
 
   private async pickNative(options: PickImagesOptions): Promise<LocalFile[]> {
     const size = { targetWidth: options.maxSize, targetHeight: options.maxSize, correctOrientation: true };
+    // The plugin is needed only on the device; loaded then, it stays out of the start-up script.
+    const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
     if (options.source === 'camera') {
       const photo = await Camera.takePhoto({ ...size, quality: 90 });
       return photo.webPath ? [await fromWebPath(photo.webPath)] : [];

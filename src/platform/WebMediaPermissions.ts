@@ -1,4 +1,3 @@
-import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { MediaPermissions } from './MediaPermissions';
@@ -17,12 +16,14 @@ function fromCamera(state: string): PermissionStatus {
 export class WebMediaPermissions extends MediaPermissions {
   async requestCamera(): Promise<PermissionStatus> {
     if (!Capacitor.isNativePlatform()) return 'granted';
+    const { Camera } = await import('@capacitor/camera');
     const { camera } = await Camera.requestPermissions({ permissions: ['camera'] });
     return fromCamera(camera);
   }
 
   async requestStorage(): Promise<PermissionStatus> {
     if (!Capacitor.isNativePlatform()) return 'granted';
+    const { Camera } = await import('@capacitor/camera');
     const { photos } = await Camera.requestPermissions({ permissions: ['photos'] });
     return fromCamera(photos);
   }
