@@ -7,6 +7,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerDeviceRoutes } from './routes/device';
 import { registerDevControlRoutes } from './routes/devControl';
 import { registerDevFaultRoutes } from './routes/devFaults';
+import { registerMapRoutes } from './routes/map';
 import { registerPageRoutes } from './routes/pages';
 import { registerPictureRoutes } from './routes/pictures';
 import { registerSystemRoutes } from './routes/system';
@@ -43,6 +44,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerPictureRoutes,
   registerViewRoutes,
   registerDeviceRoutes,
+  registerMapRoutes,
 ];
 
 export const ALLOWED_HEADERS = [

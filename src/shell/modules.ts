@@ -1,6 +1,7 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { contentPagesModule } from '@/content-pages';
 import { loadingModule } from '@/loading';
+import { mapDataModule } from '@/map-data';
 import { updateModule } from '@/update';
 
 /**
@@ -11,4 +12,5 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   loadingModule,
   updateModule,
   contentPagesModule,
+  mapDataModule,
 ];

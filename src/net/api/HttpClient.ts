@@ -290,6 +290,8 @@ export class HttpClient {
       url: options.path,
       headers: transportHeaders(options.headers),
       params: options.query,
+      // A list goes out as its key repeated once per element (types=TRACK&types=EVENT), never "types[]=".
+      paramsSerializer: { indexes: null },
       data: options.data,
       timeout: options.timeoutMs,
       signal: options.signal,

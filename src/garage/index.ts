@@ -1,0 +1,1 @@
+export { MotorType } from './models/MotorType';

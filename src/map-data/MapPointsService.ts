@@ -1,0 +1,85 @@
+import { AppDI } from '@/core/di/AppDI';
+import { realTimers, type ClockTimers } from '@/core/timers';
+import type { MotorType } from '@/garage';
+import { MapRepository } from './MapRepository';
+import { MapTileCache } from './MapTileCache';
+import type { MapPointType } from './models/MapPointType';
+import type { MapPointsResponseDto } from './models/MapResponses';
+import { tileBbox } from './tileMath';
+
+/** One tile's answer and where it came from. */
+export interface TileResult {
+  readonly response: MapPointsResponseDto;
+  /** From a cache record past the soft age; false for a fresh network answer. */
+  readonly isStale: boolean;
+  /** When the data was fetched from the server. */
+  readonly fetchedAt: Date;
+}
+
+export interface TileRequest {
+  readonly motorTypes?: readonly MotorType[] | null;
+  readonly query?: string | null;
+  readonly types: readonly MapPointType[];
+  readonly x: number;
+  readonly y: number;
+  readonly z: number;
+}
+
+export interface MapPointsServiceDeps {
+  readonly cache?: () => MapTileCache;
+  readonly repository?: () => MapRepository;
+  readonly clock?: ClockTimers;
+}
+
+/**
+ * Loads the points of one map tile, cache first: a cached record answers at once (stale or not; the caller
+ * decides on revalidation), a miss goes to the server when online and fills the cache, and offline a miss
+ * answers nothing without a request.
+ */
+export class MapPointsService {
+  private readonly cache: () => MapTileCache;
+  private readonly repository: () => MapRepository;
+  private readonly clock: ClockTimers;
+
+  constructor(deps: MapPointsServiceDeps = {}) {
+    this.cache = deps.cache ?? (() => AppDI.find(MapTileCache));
+    this.repository = deps.repository ?? (() => new MapRepository());
+    this.clock = deps.clock ?? realTimers;
+  }
+
+  async fetchTile(request: TileRequest & { readonly online: boolean }): Promise<TileResult | undefined> {
+    const hit = await this.cache().get(keyFor(request));
+    if (hit) return { response: hit.response, isStale: hit.isStale, fetchedAt: hit.timestamp };
+    if (!request.online) return undefined;
+    const response = await this.fetchFromNetwork(request);
+    return { response, isStale: false, fetchedAt: new Date(this.clock.now()) };
+  }
+
+  /** The server's answer for the tile, written to the cache; errors reach the caller and nothing is written. */
+  async fetchFromNetwork(request: TileRequest): Promise<MapPointsResponseDto> {
+    const box = tileBbox(request.x, request.y, request.z);
+    const response = await this.repository().fetchPointsInBox({
+      minLng: box.minLng,
+      minLat: box.minLat,
+      maxLng: box.maxLng,
+      maxLat: box.maxLat,
+      types: request.types,
+      zoom: request.z,
+      query: request.query,
+      motorTypes: request.motorTypes,
+    });
+    await this.cache().put(keyFor(request), response);
+    return response;
+  }
+}
+
+function keyFor(request: TileRequest): string {
+  return MapTileCache.tileKey(
+    request.motorTypes,
+    request.query,
+    request.types,
+    request.x,
+    request.y,
+    request.z,
+  );
+}

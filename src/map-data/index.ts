@@ -1,0 +1,92 @@
+import { AppDI } from '@/core/di/AppDI';
+import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { InMemoryMapTileCache, MapTileCache } from './MapTileCache';
+import { MapPointsService } from './MapPointsService';
+import { MapUsersService } from './MapUsersService';
+
+export { MapPointType, AdminMapPointType } from './models/MapPointType';
+export * from './models/MapPointDtos';
+export {
+  Point,
+  TrackMapPoint,
+  UserMapPoint,
+  EventMapPoint,
+  ServiceMapPoint,
+  LocalityMapPoint,
+  CollectionMapPoint,
+  AnonymousDeviceMapPoint,
+  PointListConverter,
+  UnknownPointTypeError,
+} from './models/Point';
+export { MapClusterDto, ClusterBreakdownDto, ClusterBoundsDto } from './models/MapClusterDto';
+export {
+  MapPointsResponseDto,
+  UsersOnMapResponseDto,
+  MapClusterPointsResponseDto,
+  CollectionMapPointsResponseDto,
+} from './models/MapResponses';
+export { GeoJsonLineStringDto } from './models/GeoJsonLineStringDto';
+export {
+  PhotonResponseDto,
+  PhotonFeatureDto,
+  PhotonGeometryDto,
+  PhotonPropertiesDto,
+  ReverseGeoResultDto,
+  formattedAddress,
+} from './models/geocodingRecords';
+export { BboxDto } from '@/net/models/BboxDto';
+export { CoordinatesDto } from '@/net/models/CoordinatesDto';
+export { MapPointTypeExt, AdminMapPointTypeExt, MapConstants } from './MapPointTypeExt';
+export {
+  trackListItemToMapPoint,
+  eventListItemToMapPoint,
+  serviceListItemToMapPoint,
+  localTrackToMapPoint,
+  eventMapPointToListItem,
+  type LocalTrackLike,
+} from './mapPointConversions';
+export { MapRepository, MapKeys, MAP_POINTS_LIMIT, type MapBox } from './MapRepository';
+export { GeocodingRepository, GeocodingKeys } from './GeocodingRepository';
+export { GeoDirectoryRepository, GeoDirectoryKeys } from './GeoDirectoryRepository';
+export { MapService, normalizeLatLng, type LatLng, type GeoBounds } from './MapService';
+export {
+  lngToTileX,
+  latToTileY,
+  tilesForViewport,
+  tileBbox,
+  MERCATOR_MAX_LAT,
+  type TileAddress,
+  type TileBbox,
+} from './tileMath';
+export {
+  MapTileCache,
+  InMemoryMapTileCache,
+  TILE_SOFT_AGE_MS,
+  TILE_HARD_AGE_MS,
+  type CachedTile,
+} from './MapTileCache';
+export { MapPointsService, type TileResult, type TileRequest } from './MapPointsService';
+export { MapUsersService } from './MapUsersService';
+export { ClusterResultData, PointResult, type ClusterResult } from './ClusterResult';
+export { mapClusterDtoToResult, pointsOfFragment, jitterOffsetDeg } from './serverClusters';
+
+/**
+ * Registers the map caches and loaders with the local stores: the tile cache first (initialised), then the
+ * points and riders loaders that read it. Until the persistent tile cache is in place the cache is kept in
+ * memory.
+ */
+export const mapDataModule: SubsystemModule = {
+  name: 'map-data',
+  startupSteps: [
+    {
+      phase: 'storage',
+      name: 'MapTileCache',
+      guarded: true,
+      run: async () => {
+        await AppDI.putAsync(MapTileCache, () => new InMemoryMapTileCache().init());
+        AppDI.put(MapPointsService, new MapPointsService());
+        AppDI.put(MapUsersService, new MapUsersService());
+      },
+    },
+  ],
+};

@@ -1,0 +1,1 @@
+export { DownloadRegionListResponseDto, DownloadRegionItemDto } from './models/DownloadRegionListResponseDto';

@@ -1,0 +1,1 @@
+export { UserDisplayStatus, UserFreshnessStatus } from './models/presenceEnums';

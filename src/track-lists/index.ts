@@ -1,0 +1,1 @@
+export { CollectionType } from './models/CollectionType';

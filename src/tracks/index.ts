@@ -1,0 +1,2 @@
+export { TrackComplexity, TrackType, TrackVisibility } from './models/trackEnums';
+export { TrackListItemPresenter } from './models/TrackListItemPresenter';
