@@ -1,6 +1,7 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { contentPagesModule } from '@/content-pages';
 import { loadingModule } from '@/loading';
+import { onboardingModule } from '@/onboarding';
 import { mapDataModule } from '@/map-data';
 import { updateModule } from '@/update';
 
@@ -12,5 +13,6 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   loadingModule,
   updateModule,
   contentPagesModule,
+  onboardingModule,
   mapDataModule,
 ];

@@ -63,6 +63,8 @@ import { UrlLauncher } from '@/platform/UrlLauncher';
 import { WebAppSettingsLauncher } from '@/platform/WebAppSettingsLauncher';
 import { WebClipboardAccess } from '@/platform/WebClipboardAccess';
 import { WebKeyboardInsets } from '@/platform/WebKeyboardInsets';
+import { MotionPreference } from '@/platform/MotionPreference';
+import { WebMotionPreference } from '@/platform/WebMotionPreference';
 import { WebUrlLauncher } from '@/platform/WebUrlLauncher';
 import { WebVpnDetector } from '@/platform/WebVpnDetector';
 import { CustomCacheManager } from '@/ui-kit/image/CustomCacheManager';
@@ -156,6 +158,7 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
       AppDI.put(UrlLauncher, new WebUrlLauncher());
       AppDI.put(ClipboardAccess, new WebClipboardAccess());
       AppDI.put(KeyboardInsets, new WebKeyboardInsets());
+      AppDI.put(MotionPreference, new WebMotionPreference());
       AppDI.put(AppSettingsLauncher, new WebAppSettingsLauncher());
     },
   },
