@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { connectionSwitch } from './connectionSwitch';
 import { createContext, sendError, type DevContext } from './context';
+import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDeviceRoutes } from './routes/device';
 import { registerDevControlRoutes } from './routes/devControl';
@@ -38,6 +39,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerDevControlRoutes,
   registerDevFaultRoutes,
   registerAuthRoutes,
+  registerAccountRoutes,
   registerUploadRoutes,
   registerSystemRoutes,
   registerPageRoutes,

@@ -34,7 +34,7 @@ describe('dev back end sign-in', () => {
   it('signs in, serves the current user and answers expired or unknown tokens with 401', async () => {
     const answer = (await login('Marina@velbora.test', 'ride-the-ridge-1')).json();
     expect(answer.token).toMatchObject({ expiresIn: 3600, refreshExpiresIn: expect.any(Number) });
-    expect(answer.user).toMatchObject({ id: 101 });
+    expect(answer.user).toMatchObject({ id: '101' });
     const me = (token: string) =>
       app.inject({
         method: 'GET',

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { loadFixture, sendError, type DevContext } from '../context';
 
-interface RiderFixture {
+export interface RiderFixture {
   password: string;
   user: Record<string, unknown> & { id: number; email: string };
 }
@@ -86,7 +86,12 @@ export function requireRider(
   return undefined;
 }
 
-function issueSession(state: AuthState, riderId: number) {
+/** A rider as the API sends it: the record's id is text on the wire (tokens carry the number). */
+export function riderJson(user: RiderFixture['user']): Record<string, unknown> {
+  return { ...user, id: String(user.id) };
+}
+
+export function issueSession(state: AuthState, riderId: number) {
   const accessToken = issueToken(riderId, 'access', state.accessLifetimeSec);
   const refreshToken = issueToken(riderId, 'refresh', state.refreshLifetimeSec);
   state.accessTokens.set(accessToken, { riderId, expiresAt: Date.now() + state.accessLifetimeSec * 1000 });
@@ -114,7 +119,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: DevContext): void 
         return sendError(reply, 400, 'Неверный e-mail или пароль', 'INVALID_CREDENTIALS');
       }
       state.logins += 1;
-      return { token: issueSession(state, rider.user.id), user: rider.user };
+      return { token: issueSession(state, rider.user.id), user: riderJson(rider.user) };
     },
   );
 
@@ -138,7 +143,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: DevContext): void 
 
   app.get('/api/auth/currentUser', async (request, reply) => {
     const rider = requireRider(ctx, request, reply);
-    return rider ?? reply;
+    return rider ? riderJson(rider) : reply;
   });
 
   app.post<{ Body: { accessSeconds?: number; refreshSeconds?: number } }>(

@@ -1,5 +1,5 @@
 import { AppDI } from '@/core/di/AppDI';
-import { AppController } from './AppController';
+import { ProfileController } from './ProfileController';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { AppButton } from '@/ui-kit/components/AppButton';
@@ -15,7 +15,7 @@ import type { AuthSource } from '@/core/enums/AuthSource';
 type Choice = 'login' | 'register';
 
 function isSignedIn(): boolean {
-  return AppDI.findOrNull(AppController)?.isLogged ?? false;
+  return AppDI.findOrNull(ProfileController)?.isLogged ?? false;
 }
 
 /** The sheet's content: sign-in is needed; the two ways in. */

@@ -48,7 +48,7 @@ describe('token renewal on 401', () => {
     const response = await stack.api.get('/api/auth/currentUser');
 
     expect(response.status).toBe(200);
-    expect(response.data).toMatchObject({ id: 101, email: 'marina@velbora.test' });
+    expect(response.data).toMatchObject({ id: '101', email: 'marina@velbora.test' });
     expect(await renewals()).toBe(1);
     const newToken = await SessionStorage.getAccessToken();
     expect(newToken).not.toBe(oldToken);

@@ -1,1 +1,96 @@
-export { AppController } from './AppController';
+import { AppDI } from '@/core/di/AppDI';
+import { AppBootFutures } from '@/core/boot/AppBootFutures';
+import { debugLog } from '@/core/log';
+import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { PushTopics } from '@/platform/PushTopics';
+import { accountSignOutSteps } from './accountSignOutSteps';
+import { UserNotificationsSubscriber } from './AppController';
+import { AuthSessionHolder } from './AuthSessionHolder';
+import {
+  ONLINE_STATUS_CHANNEL,
+  OnlineStatusService,
+  registerOnlineStatusChannel,
+} from './OnlineStatusService';
+import { PreferencesService } from './PreferencesService';
+import { ProfileController, ProfileSessionHolder } from './ProfileController';
+import { PushTopicNotifications } from './PushTopicNotifications';
+import { SignedInRider } from './SignedInRider';
+
+export { AboutMeModel } from './AboutMeModel';
+export { accountLoadingServices } from './accountServices';
+export { PER_USER_CHANNELS, RIDE_UPLOAD_CHANNELS, accountSignOutSteps } from './accountSignOutSteps';
+export { AppController, PUSH_TOPIC_USER_KEY, UserNotificationsSubscriber } from './AppController';
+export { AuthBottomSheet } from './AuthBottomSheet';
+export { AuthInterceptor } from './AuthInterceptor';
+export { AuthKeys, AuthRepository, CURRENT_USER_QUERY_CONFIG, InvalidEmailError } from './AuthRepository';
+export { AuthSessionHolder } from './AuthSessionHolder';
+export * from './models/geoDirectoryRecords';
+export * from './models/loginRecords';
+export * from './models/registrationRecords';
+export { TokenPayloadDto } from './models/TokenPayloadDto';
+export {
+  BACKGROUND_REPORT_MS,
+  FOREGROUND_REPORT_MS,
+  INVISIBLE_REPORT_MS,
+  ONLINE_STATUS_CHANNEL,
+  OnlineStatusService,
+  registerOnlineStatusChannel,
+  reportedSpeed,
+} from './OnlineStatusService';
+export { PreferencesService } from './PreferencesService';
+export { PREFERENCES_KEY, PreferencesStorage } from './PreferencesStorage';
+export {
+  DEPARTED_RIDER_KEY,
+  ProfileController,
+  ProfileSessionHolder,
+  type LogoutOptions,
+} from './ProfileController';
+export { PushTopicNotifications, userTopic } from './PushTopicNotifications';
+export { SESSION_KEYS, SessionStorage } from './SessionStorage';
+export { SignedInRider } from './SignedInRider';
+
+/**
+ * Accounts: the session holder, preferences and presence, with the sign-out steps of the session and of
+ * the services below this subsystem.
+ */
+export const accountModule: SubsystemModule = {
+  name: 'account',
+  startupSteps: [
+    {
+      name: 'ProfileController',
+      phase: 'session',
+      run: () => {
+        if (!AppDI.isRegistered(UserNotificationsSubscriber)) {
+          const topics = AppDI.findOrNull(PushTopics);
+          if (topics) AppDI.put(UserNotificationsSubscriber, new PushTopicNotifications(topics));
+        }
+        const profile = AppDI.put(ProfileController, new ProfileController());
+        AppDI.put(SignedInRider, profile);
+        AppDI.put(AuthSessionHolder, new ProfileSessionHolder(profile));
+        AppBootFutures.profileInitFuture = profile.init().catch((error: unknown) => {
+          debugLog('main', `ProfileController init failed: ${String(error)}`);
+          return profile;
+        });
+      },
+    },
+    {
+      name: 'PreferencesService',
+      phase: 'outbox',
+      guarded: true,
+      run: async () => {
+        const preferences = await new PreferencesService().init();
+        AppDI.put(PreferencesService, preferences);
+      },
+    },
+    {
+      name: 'OnlineStatusService',
+      phase: 'services',
+      guarded: true,
+      run: async () => {
+        AppDI.put(OnlineStatusService, await new OnlineStatusService().init());
+      },
+    },
+  ],
+  outboxChannels: [{ channel: ONLINE_STATUS_CHANNEL, register: () => registerOnlineStatusChannel() }],
+  signOutSteps: accountSignOutSteps(() => AppDI.findOrNull(ProfileController)),
+};

@@ -1,4 +1,6 @@
+import { accountLoadingServices } from '@/account';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { recordingLoadingServices } from '@/recording';
 import { updateLoadingServices } from '@/update';
 import { defaultLoadingServices, LoadingController } from './LoadingController';
 import { loadingPage } from './LoadingPage';
@@ -12,7 +14,13 @@ export const loadingModule: SubsystemModule = {
       fullPath: '/loading',
       transition: 'leftToRight',
       page: loadingPage(
-        () => new LoadingController(undefined, { ...defaultLoadingServices, ...updateLoadingServices }),
+        () =>
+          new LoadingController(undefined, {
+            ...defaultLoadingServices,
+            ...updateLoadingServices,
+            ...accountLoadingServices,
+            ...recordingLoadingServices,
+          }),
       ),
     },
   ],

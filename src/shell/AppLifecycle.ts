@@ -1,7 +1,8 @@
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
-import { SessionStorage } from '@/account/SessionStorage';
+import { OnlineStatusService, SessionStorage } from '@/account';
+import { PermissionStateService } from '@/recording';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { AppConfigService } from '@/app-config/AppConfigService';
 import type { AppLifecycleEvents, AppLifecycleState } from '@/platform/AppLifecycleEvents';
@@ -29,6 +30,12 @@ const FAN_OUT: readonly FanOutStep[] = [
     else if (state === 'resumed') AnalyticsRouteObserver.onAppResumed();
   },
   (state) => {
+    const presence = AppDI.findOrNull(OnlineStatusService);
+    if (!presence) return;
+    if (state === 'resumed') presence.onForeground();
+    else if (state === 'paused' || state === 'detached') presence.onBackground();
+  },
+  (state) => {
     const connectivity = AppDI.findOrNull(ConnectivityService);
     if (!connectivity) return;
     if (state === 'resumed') connectivity.onAppResumed();
@@ -36,6 +43,9 @@ const FAN_OUT: readonly FanOutStep[] = [
   },
   (state) => {
     if (state === 'resumed') void AppDI.findOrNull(AppConfigService)?.sync();
+  },
+  (state) => {
+    if (state === 'resumed') void AppDI.findOrNull(PermissionStateService)?.refresh();
   },
 ];
 

@@ -1,16 +1,33 @@
+import { AuthRepository, ProfileController } from '@/account';
+import { BootState } from '@/core/boot/BootState';
 import { AppDI } from '@/core/di/AppDI';
 import { AppRoutes } from '@/core/router/AppRoutes';
+import { SignOutReason } from '@/core/subsystem/SignOutSteps';
 import { ApiProvider } from '@/net/api/ApiProvider';
 
 /**
  * What a development build (ENV "dev") exposes on `window.__velbora` for end-to-end tests and debugging:
- * the registry's registrations, the navigation helpers and the main API client. Never installed in a
- * production build.
+ * the registry's registrations, the navigation helpers, the main API client, and signing in and out as a
+ * fixture rider (until the sign-in screens exist). Never installed in a production build.
  */
 export function installDevHooks(target: Window = window): void {
   (target as unknown as { __velbora: unknown }).__velbora = {
     registrations: () => AppDI.describe(),
     routes: AppRoutes,
     api: () => AppDI.find(ApiProvider),
+    async signIn(email: string, password: string): Promise<string | undefined> {
+      const answer = await new AuthRepository().login({ email, password, rememberMe: true });
+      if (!answer.token || !answer.user) throw new Error('sign-in answer without token or user');
+      await AppDI.find(ProfileController).saveSession(answer.token, answer.user);
+      return answer.user.id;
+    },
+    signOut: (): Promise<void> =>
+      AppDI.find(ProfileController).logout({ navigate: false, reason: SignOutReason.userChoice }),
+    /** The loading page has routed on: links now open without a detour through it. */
+    bootReady: (): boolean => AppDI.findOrNull(BootState)?.value ?? false,
+    session: () => {
+      const profile = AppDI.findOrNull(ProfileController);
+      return { isLogged: profile?.isLogged ?? false, userId: profile?.profile?.id ?? null };
+    },
   };
 }

@@ -1,9 +1,14 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { accountModule } from '@/account';
 import { contentPagesModule } from '@/content-pages';
+import { homeModule } from '@/home';
 import { loadingModule } from '@/loading';
 import { onboardingModule } from '@/onboarding';
 import { mapDataModule } from '@/map-data';
+import { recordingModule } from '@/recording';
+import { ridersModule } from '@/riders';
 import { updateModule } from '@/update';
+import { viewTrackingModule } from '@/view-tracking';
 
 /**
  * Every subsystem of the app, one line each. A subsystem plugs its routes, start-up steps, outbox channels
@@ -15,4 +20,9 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   contentPagesModule,
   onboardingModule,
   mapDataModule,
+  homeModule,
+  viewTrackingModule,
+  recordingModule,
+  accountModule,
+  ridersModule,
 ];

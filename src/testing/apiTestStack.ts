@@ -58,6 +58,10 @@ export interface ApiTestStack {
   retryDelays: number[];
   dev<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
   signIn(): Promise<void>;
+  /** The stored access token of the session, as the services that need it are given it. */
+  accessToken(): Promise<string | undefined>;
+  /** Clears the stored session. */
+  signOut(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -131,6 +135,8 @@ export async function startApiTestStack(
       await SessionStorage.saveToken(TokenPayloadDto.fromJson(answer.token));
       await SessionStorage.saveUser(answer.user);
     },
+    accessToken: () => SessionStorage.getAccessToken(),
+    signOut: () => SessionStorage.clearSession(),
     async close() {
       await server.close();
       AppDI.resetForTests();

@@ -36,8 +36,9 @@ export const MotorType = Object.freeze({
     return result;
   },
 
-  listToJson(list: readonly MotorType[]): string[] {
-    return list.map((member) => motorTypeEnum.toWire(member));
+  /** The wire texts in the list's (or set's) iteration order. */
+  listToJson(list: Iterable<MotorType>): string[] {
+    return [...list].map((member) => motorTypeEnum.toWire(member));
   },
 });
 

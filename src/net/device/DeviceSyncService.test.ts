@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { setLogSink } from '@/core/log';
-import { SessionStorage } from '@/account/SessionStorage';
 import { SimulatedDeviceInfo } from '@/platform/SimulatedDeviceInfo';
 import { SimulatedInstallerStoreDetector } from '@/platform/SimulatedInstallerStoreDetector';
 import { SimulatedPackageInfo } from '@/platform/SimulatedPackageInfo';
@@ -72,6 +71,7 @@ function build(overrides: Partial<DeviceSyncDeps> = {}): DeviceSyncService {
     positions,
     locale: () => 'ru',
     timezoneOffsetMinutes: () => 180,
+    accessToken: () => stack.accessToken(),
     ...overrides,
   });
   return service;
@@ -326,8 +326,8 @@ describe('delivery and detach', () => {
     device.online = false;
 
     await service.triggerDetach(101);
-    const token = await SessionStorage.getAccessToken();
-    await SessionStorage.clearSession();
+    const token = await stack.accessToken();
+    await stack.signOut();
     const [entry] = outbox.entries(DEVICE_SYNC_CHANNEL);
     expect(entry.uniqueKey).toBe('detach-101');
     expect(JSON.stringify(entry)).not.toContain(token!);

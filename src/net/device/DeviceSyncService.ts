@@ -2,7 +2,6 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { InstallStore } from '@/core/enums/AppEnums';
 import { LanguageController } from '@/core/i18n/LanguageController';
-import { SessionStorage } from '@/account/SessionStorage';
 import type { JsonMap } from '@/platform/BoxStore';
 import type { DeviceInfo } from '@/platform/DeviceInfo';
 import type { InstallerInfo, InstallerStoreDetector } from '@/platform/InstallerStoreDetector';
@@ -72,8 +71,8 @@ export interface DeviceSyncDeps {
   outbox?: () => OutboxService | null;
   /** The interface locale's text form ("ru"). */
   locale?: () => string | undefined;
-  /** The stored access token of the session. */
-  accessToken?: () => Promise<string | undefined>;
+  /** The stored access token of the session (the detach carries the departing rider's). */
+  accessToken: () => Promise<string | undefined>;
   now?: () => number;
   /** Offset of the device's time zone from UTC in minutes (180 for UTC+3). */
   timezoneOffsetMinutes?: () => number;
@@ -204,7 +203,7 @@ export class DeviceSyncService {
       debugLog('DEV-SYNC', 'triggerDetach skip: serverId not ready');
       return;
     }
-    const token = await (this.deps.accessToken ?? (() => SessionStorage.getAccessToken()))();
+    const token = await this.deps.accessToken();
     if (!token) {
       debugLog('DEV-SYNC', 'triggerDetach skip: no access token');
       return;

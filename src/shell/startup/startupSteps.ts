@@ -1,7 +1,8 @@
 import { QueryClient } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
-import { AppController } from '@/account/AppController';
+import { AppController, SessionStorage } from '@/account';
+import { LocationService, PermissionStateService, devicePositionsOf } from '@/recording';
 import { AppLifecycleStream, tokenState } from '../AppLifecycle';
 import { AppConfigService } from '@/app-config/AppConfigService';
 import { startAppConfigService } from '@/app-config/appConfigStartup';
@@ -38,6 +39,12 @@ import { AppLinkEvents } from '@/platform/AppLinkEvents';
 import { BoxStore } from '@/platform/BoxStore';
 import { CrashReporter } from '@/platform/CrashReporter';
 import { DeviceInfo } from '@/platform/DeviceInfo';
+import { DevicePermissions } from '@/platform/DevicePermissions';
+import { GeolocationSource } from '@/platform/GeolocationSource';
+import { PushTopics } from '@/platform/PushTopics';
+import { WebDevicePermissions } from '@/platform/WebDevicePermissions';
+import { WebGeolocationSource } from '@/platform/WebGeolocationSource';
+import { WebPushTopics } from '@/platform/WebPushTopics';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { InstallerStoreDetector } from '@/platform/InstallerStoreDetector';
 import { KeyValueStore } from '@/platform/KeyValueStore';
@@ -160,6 +167,9 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
       AppDI.put(KeyboardInsets, new WebKeyboardInsets());
       AppDI.put(MotionPreference, new WebMotionPreference());
       AppDI.put(AppSettingsLauncher, new WebAppSettingsLauncher());
+      AppDI.put(GeolocationSource, new WebGeolocationSource());
+      AppDI.put(DevicePermissions, new WebDevicePermissions());
+      AppDI.put(PushTopics, new WebPushTopics());
     },
   },
   {
@@ -340,6 +350,7 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
       const views = new ViewTrackingService();
       views.init();
       AppDI.put(ViewTrackingService, views);
+      const location = AppDI.findOrNull(LocationService);
       const sync = AppDI.put(
         DeviceSyncService,
         new DeviceSyncService({
@@ -351,6 +362,10 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
           advertising: () => AppDI.findOrNull(AdvertisingIdentityService),
           outbox: () => AppDI.findOrNull(OutboxService),
           locale: () => AppDI.findOrNull(LanguageController)?.current,
+          accessToken: () => SessionStorage.getAccessToken(),
+          positions: location
+            ? devicePositionsOf(location, () => AppDI.findOrNull(PermissionStateService))
+            : undefined,
         }),
       );
       sync.startPeriodicSync();

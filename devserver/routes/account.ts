@@ -1,0 +1,438 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { loadFixture, nonEmptyText, sendError, type DevContext } from '../context';
+import { authState, issueSession, requireRider, riderJson, type RiderFixture } from './auth';
+
+const CODE_LIFETIME_MS = 10 * 60_000;
+const CODE_RETRY_SECONDS = 60;
+const CODE_ATTEMPTS = 3;
+const CODES_PER_EMAIL = 5;
+const EMAIL = /^[^\s@/?#]+@[^\s@/?#]+\.[a-zA-Z]{2,}$/;
+const MOTOR_TYPES = new Set(['QUAD', 'UTV', 'ENDURO', 'BICYCLE', 'SNOWMOBILE', 'TREKKING']);
+
+interface IssuedCode {
+  code: string;
+  expiresAt: number;
+  attemptsLeft: number;
+  verified: boolean;
+}
+
+interface Presence {
+  lat?: number;
+  lng?: number;
+  speed?: number;
+  isNavigating: boolean;
+  at: number;
+}
+
+interface AccountSeed {
+  pendingRequests?: Record<string, number>;
+  preferences?: { motorTypes?: string[] };
+}
+
+/** Per-rider account state of the development back end. */
+export interface AccountState {
+  codes: Map<string, IssuedCode>;
+  codesSent: Map<string, number>;
+  presence: Map<number, Presence>;
+  presenceReports: number;
+  preferences: Map<number, string[]>;
+  pendingRequests: Map<number, Record<string, number>>;
+  deletedRiders: number[];
+  nextRiderId: number;
+}
+
+export function accountState(ctx: DevContext): AccountState {
+  return ctx.area<AccountState>('account', () => {
+    const seeds = loadFixture<Record<string, AccountSeed>>('account.json', ctx.fixturesDir);
+    const state: AccountState = {
+      codes: new Map(),
+      codesSent: new Map(),
+      presence: new Map(),
+      presenceReports: 0,
+      preferences: new Map(),
+      pendingRequests: new Map(),
+      deletedRiders: [],
+      nextRiderId: 1000,
+    };
+    for (const [id, seed] of Object.entries(seeds)) {
+      if (seed.pendingRequests) state.pendingRequests.set(Number(id), seed.pendingRequests);
+      if (seed.preferences?.motorTypes) state.preferences.set(Number(id), seed.preferences.motorTypes);
+    }
+    return state;
+  });
+}
+
+function normalisedEmail(value: unknown): string | undefined {
+  const email = nonEmptyText(value)?.trim().toLowerCase();
+  return email && EMAIL.test(email) ? email : undefined;
+}
+
+function badEmail(reply: FastifyReply): FastifyReply {
+  return sendError(reply, 400, 'Некорректный e-mail', 'VALIDATION_ERROR');
+}
+
+function maskEmail(email: string): string {
+  const [name, domain] = email.split('@');
+  return `${name.slice(0, 1)}***@${domain}`;
+}
+
+/** Checks a code; a failure answers in the error format with its "verification.*" code. */
+function checkCode(state: AccountState, email: string, code: unknown, reply: FastifyReply): boolean {
+  const issued = state.codes.get(email);
+  if (!issued || typeof code !== 'string') {
+    sendError(reply, 400, 'Неверный код', 'verification.wrong_code');
+    return false;
+  }
+  if (Date.now() >= issued.expiresAt) {
+    sendError(reply, 400, 'Срок действия кода истёк', 'verification.code_expired');
+    return false;
+  }
+  if (issued.attemptsLeft <= 0) {
+    sendError(reply, 400, 'Попытки закончились', 'verification.attempts_exceeded');
+    return false;
+  }
+  if (issued.code !== code) {
+    issued.attemptsLeft -= 1;
+    sendError(
+      reply,
+      400,
+      'Неверный код',
+      issued.attemptsLeft <= 0 ? 'verification.attempts_exceeded' : 'verification.wrong_code',
+    );
+    return false;
+  }
+  return true;
+}
+
+const PROFILE_TEXT_FIELDS = [
+  'phone',
+  'username',
+  'firstName',
+  'lastName',
+  'city',
+  'country',
+  'countryCode',
+  'cityId',
+  'language',
+  'gender',
+] as const;
+
+/**
+ * The account area: sign-up and recovery codes, the availability checks, social sign-in, the own profile
+ * (update, password, photos, deletion), pending-request counts, presence reports and preferences, all per
+ * rider in memory. "/__dev/account" shows what was reported.
+ */
+export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): void {
+  const auth = authState(ctx);
+  const state = accountState(ctx);
+
+  const riderByEmail = (email: string) => auth.riders.find((r) => r.user.email.toLowerCase() === email);
+  const usernameTaken = (username: string, exceptId?: number) =>
+    auth.riders.some(
+      (r) => r.user.id !== exceptId && String(r.user.username ?? '').toLowerCase() === username.toLowerCase(),
+    );
+
+  function issueCode(email: string) {
+    const sent = (state.codesSent.get(email) ?? 0) + 1;
+    state.codesSent.set(email, sent);
+    if (sent > CODES_PER_EMAIL) return undefined;
+    const issued: IssuedCode = {
+      code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
+      expiresAt: Date.now() + CODE_LIFETIME_MS,
+      attemptsLeft: CODE_ATTEMPTS,
+      verified: false,
+    };
+    state.codes.set(email, issued);
+    return {
+      success: true,
+      codeCanRetryIn: CODE_RETRY_SECONDS,
+      codeExpiredAt: new Date(issued.expiresAt).toISOString(),
+      availableAttempts: CODE_ATTEMPTS,
+      code: issued.code,
+    };
+  }
+
+  app.get<{ Params: { email: string } }>('/api/auth/email/check/:email', async (request, reply) => {
+    const email = normalisedEmail(request.params.email);
+    if (!email) return badEmail(reply);
+    return riderByEmail(email) ? { available: false, reason: 'email_taken' } : { available: true };
+  });
+
+  app.post<{ Body: { username?: unknown } }>('/api/auth/username/check', async (request, reply) => {
+    const username = nonEmptyText(request.body?.username)?.trim();
+    if (!username) return sendError(reply, 400, 'Укажите никнейм', 'VALIDATION_ERROR');
+    return usernameTaken(username) ? { available: false, reason: 'username_taken' } : { available: true };
+  });
+
+  app.post<{ Body: { email?: unknown } }>('/api/auth/send-code', async (request, reply) => {
+    const email = normalisedEmail(request.body?.email);
+    if (!email) return badEmail(reply);
+    if (riderByEmail(email)) return sendError(reply, 400, 'E-mail уже занят', 'auth.email_taken');
+    const answer = issueCode(email);
+    if (!answer)
+      return sendError(reply, 429, 'Слишком много кодов', 'verification.session_attempts_exceeded');
+    return answer;
+  });
+
+  app.post<{ Body: { email?: unknown; code?: unknown } }>(
+    '/api/auth/verify-email',
+    async (request, reply) => {
+      const email = normalisedEmail(request.body?.email);
+      if (!email) return badEmail(reply);
+      if (!checkCode(state, email, request.body?.code, reply)) return reply;
+      state.codes.get(email)!.verified = true;
+      return { verified: true };
+    },
+  );
+
+  app.post<{ Body: Record<string, unknown> | undefined }>('/api/auth/register', async (request, reply) => {
+    const body = request.body ?? {};
+    const email = normalisedEmail(body.email);
+    if (!email) return badEmail(reply);
+    const password = nonEmptyText(body.password);
+    const username = nonEmptyText(body.username)?.trim();
+    if (!password || !username)
+      return sendError(reply, 400, 'Заполните обязательные поля', 'VALIDATION_ERROR');
+    if (body.passwordConfirmation !== password)
+      return sendError(reply, 400, 'Пароли не совпадают', 'VALIDATION_ERROR');
+    if (riderByEmail(email)) return sendError(reply, 400, 'E-mail уже занят', 'auth.email_taken');
+    if (usernameTaken(username)) return sendError(reply, 400, 'Никнейм занят', 'auth.username_taken');
+    if (!checkCode(state, email, body.confirmationCode, reply)) return reply;
+    state.codes.delete(email);
+    const user: RiderFixture['user'] = {
+      id: state.nextRiderId++,
+      email,
+      username,
+      firstName: nonEmptyText(body.firstName),
+      lastName: nonEmptyText(body.lastName),
+      phone: nonEmptyText(body.phone),
+      country: nonEmptyText(body.country),
+      city: nonEmptyText(body.city),
+      language: nonEmptyText(body.language),
+      invisible: false,
+      needHelp: false,
+      createdAt: new Date().toISOString(),
+      photos: [],
+      badges: [],
+    };
+    auth.riders.push({ password, user });
+    return { user: riderJson(user), message: 'registered' };
+  });
+
+  app.post<{ Body: { email?: unknown } }>('/api/auth/forgot-password', async (request, reply) => {
+    const email = normalisedEmail(request.body?.email);
+    if (!email) return badEmail(reply);
+    if (!riderByEmail(email)) return sendError(reply, 404, 'Пользователь не найден', 'auth.user_not_found');
+    const answer = issueCode(email);
+    if (!answer)
+      return sendError(reply, 429, 'Слишком много кодов', 'verification.session_attempts_exceeded');
+    return { maskedEmail: maskEmail(email), ...answer };
+  });
+
+  app.post<{ Body: Record<string, unknown> | undefined }>(
+    '/api/auth/reset-password',
+    async (request, reply) => {
+      const body = request.body ?? {};
+      const email = normalisedEmail(body.email);
+      if (!email) return badEmail(reply);
+      const rider = riderByEmail(email);
+      if (!rider) return sendError(reply, 404, 'Пользователь не найден', 'auth.user_not_found');
+      const newPassword = nonEmptyText(body.newPassword);
+      if (!newPassword) return sendError(reply, 400, 'Укажите пароль', 'VALIDATION_ERROR');
+      if (!checkCode(state, email, body.confirmationCode, reply)) return reply;
+      state.codes.delete(email);
+      rider.password = newPassword;
+      return { success: true };
+    },
+  );
+
+  // The provider's token is not checked here: the development back end trusts the client's sign-in.
+  app.post<{ Body: Record<string, unknown> | undefined }>(
+    '/api/auth/social-login',
+    async (request, reply) => {
+      const body = request.body ?? {};
+      const accessToken = nonEmptyText(body.accessToken);
+      const networkType = nonEmptyText(body.networkType);
+      if (!accessToken || !networkType) return sendError(reply, 400, 'Нет токена сети', 'VALIDATION_ERROR');
+      const email = normalisedEmail(body.email);
+      let rider = email ? riderByEmail(email) : undefined;
+      if (!rider) {
+        const user: RiderFixture['user'] = {
+          id: state.nextRiderId++,
+          email: email ?? `${networkType.toLowerCase()}-${state.nextRiderId}@social.velbora.test`,
+          firstName: nonEmptyText(body.firstName),
+          lastName: nonEmptyText(body.lastName),
+          phone: nonEmptyText(body.phone),
+          invisible: false,
+          needHelp: false,
+          createdAt: new Date().toISOString(),
+          photos: [],
+          badges: [],
+        };
+        rider = { password: '', user };
+        auth.riders.push(rider);
+      }
+      auth.logins += 1;
+      return { token: issueSession(auth, rider.user.id), user: riderJson(rider.user) };
+    },
+  );
+
+  app.put<{ Body: Record<string, unknown> | undefined }>('/api/customer', async (request, reply) => {
+    const rider = requireRider(ctx, request, reply);
+    if (!rider) return reply;
+    const body = request.body ?? {};
+    const username = nonEmptyText(body.username)?.trim();
+    if (username && usernameTaken(username, rider.id))
+      return sendError(reply, 400, 'Никнейм занят', 'auth.username_taken');
+    for (const key of PROFILE_TEXT_FIELDS) {
+      if (key in body) rider[key] = body[key] === null ? undefined : body[key];
+    }
+    if (typeof body.birthYear === 'number') rider.birthYear = body.birthYear;
+    if (typeof body.invisible === 'boolean') rider.invisible = body.invisible;
+    if (Array.isArray(body.photos)) {
+      rider.photos = body.photos.map((photo, index) => ({
+        id: `photo-${rider.id}-${index + 1}`,
+        ...(photo as Record<string, unknown>),
+      }));
+    }
+    if (rider.firstName !== undefined || rider.lastName !== undefined)
+      rider.fullName = [rider.firstName, rider.lastName].filter(Boolean).join(' ');
+    return riderJson(rider);
+  });
+
+  app.put<{ Body: { currentPassword?: unknown; newPassword?: unknown } }>(
+    '/api/customer/changepassword',
+    async (request, reply) => {
+      const rider = requireRider(ctx, request, reply);
+      if (!rider) return reply;
+      const fixture = auth.riders.find((r) => r.user.id === rider.id)!;
+      const newPassword = nonEmptyText(request.body?.newPassword);
+      if (!newPassword) return sendError(reply, 400, 'Укажите новый пароль', 'VALIDATION_ERROR');
+      if (request.body?.currentPassword !== fixture.password)
+        return sendError(reply, 400, 'Текущий пароль неверен', 'auth.wrong_current_password');
+      fixture.password = newPassword;
+      return { success: true };
+    },
+  );
+
+  app.delete('/api/customer', async (request, reply) => {
+    const rider = requireRider(ctx, request, reply);
+    if (!rider) return reply;
+    auth.riders = auth.riders.filter((r) => r.user.id !== rider.id);
+    state.deletedRiders.push(rider.id);
+    state.presence.delete(rider.id);
+    state.preferences.delete(rider.id);
+    return { success: true };
+  });
+
+  app.delete<{ Params: { photoId: string } }>('/api/customer/photos/:photoId', async (request, reply) => {
+    const rider = requireRider(ctx, request, reply);
+    if (!rider) return reply;
+    const photos = Array.isArray(rider.photos) ? (rider.photos as Array<{ id?: string }>) : [];
+    if (!photos.some((photo) => photo.id === request.params.photoId))
+      return sendError(reply, 404, 'Фото не найдено', 'NOT_FOUND');
+    rider.photos = photos.filter((photo) => photo.id !== request.params.photoId);
+    return { success: true };
+  });
+
+  app.get('/api/customer/pending-requests-stats', async (request, reply) => {
+    const rider = requireRider(ctx, request, reply);
+    if (!rider) return reply;
+    return state.pendingRequests.get(rider.id) ?? { tracksPendingCount: 0, eventsPendingCount: 0, total: 0 };
+  });
+
+  app.put<{ Body: Record<string, unknown> | undefined }>('/api/customer/online', async (request, reply) => {
+    const rider = requireRider(ctx, request, reply);
+    if (!rider) return reply;
+    const body = request.body ?? {};
+    const number = (value: unknown) => (typeof value === 'number' ? value : undefined);
+    const speed = number(body.speed);
+    if (speed !== undefined && (speed < 0 || speed > 300))
+      return sendError(reply, 400, 'speed out of range', 'VALIDATION_ERROR');
+    state.presenceReports += 1;
+    state.presence.set(rider.id, {
+      lat: number(body.lat),
+      lng: number(body.lng),
+      speed,
+      isNavigating: body.isNavigating === true,
+      at: Date.now(),
+    });
+    return { success: true };
+  });
+
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/api/customer/leaderboard',
+    async (request, reply) => {
+      const q = request.query;
+      const page = Number(q.page ?? 1);
+      const limit = Number(q.limit ?? 20);
+      if (!Number.isInteger(page) || page < 1 || !Number.isInteger(limit) || limit < 1 || limit > 100)
+        return sendError(reply, 400, 'page and limit must be positive whole numbers', 'VALIDATION_ERROR');
+      const sortBy = q.sortBy === 'createdAt' ? 'createdAt' : 'ratingScore';
+      const search = q.search?.trim().toLowerCase();
+      const rows = auth.riders
+        .map((r) => r.user)
+        .filter((u) => !q.gender || u.gender === q.gender)
+        .filter((u) => !q.cityId || u.cityId === q.cityId)
+        .filter(
+          (u) =>
+            !search ||
+            [u.username, u.firstName, u.lastName].some((v) =>
+              String(v ?? '')
+                .toLowerCase()
+                .includes(search),
+            ),
+        )
+        .sort((a, b) =>
+          sortBy === 'createdAt'
+            ? String(b.createdAt ?? '').localeCompare(String(a.createdAt ?? ''))
+            : Number(b.ratingScore ?? 0) - Number(a.ratingScore ?? 0),
+        );
+      const data = rows.slice((page - 1) * limit, page * limit).map((u) => ({
+        id: String(u.id),
+        username: u.username,
+        firstName: u.firstName,
+        lastName: u.lastName,
+        fullName: u.fullName,
+        city: u.city,
+        country: u.country,
+        ratingScore: u.ratingScore,
+        createdTracksCount: u.createdTracksCount,
+        createdPlacesCount: u.createdPlacesCount,
+        needHelp: u.needHelp === true,
+        badges: u.badges ?? [],
+      }));
+      return { data, total: rows.length, page, limit };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/api/customer/:id', async (request, reply) => {
+    const rider = auth.riders.find((r) => String(r.user.id) === request.params.id);
+    if (!rider) return sendError(reply, 404, 'Пользователь не найден', 'auth.user_not_found');
+    return riderJson(rider.user);
+  });
+
+  app.get('/api/preferences', async (request, reply) => {
+    const rider = requireRider(ctx, request, reply);
+    if (!rider) return reply;
+    return { motorTypes: state.preferences.get(rider.id) ?? [] };
+  });
+
+  app.put<{ Body: { motorTypes?: unknown } }>('/api/preferences', async (request, reply) => {
+    const rider = requireRider(ctx, request, reply);
+    if (!rider) return reply;
+    const value = request.body?.motorTypes ?? [];
+    if (!Array.isArray(value) || value.some((kind) => typeof kind !== 'string' || !MOTOR_TYPES.has(kind)))
+      return sendError(reply, 400, 'Неизвестный вид техники', 'VALIDATION_ERROR');
+    state.preferences.set(rider.id, [...new Set(value as string[])]);
+    return { motorTypes: state.preferences.get(rider.id) };
+  });
+
+  app.get('/__dev/account', async () => ({
+    presence: Object.fromEntries(state.presence),
+    presenceReports: state.presenceReports,
+    preferences: Object.fromEntries(state.preferences),
+    deletedRiders: state.deletedRiders,
+  }));
+}

@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+
+/** The session part of what the development build exposes on window.__velbora. */
+interface SessionHooks {
+  signIn(email: string, password: string): Promise<string | undefined>;
+  signOut(): Promise<void>;
+  session(): { isLogged: boolean; userId: string | null };
+  bootReady(): boolean;
+  routes: Record<string, (...args: unknown[]) => Promise<unknown>>;
+}
+
+interface StoredState {
+  idb: Array<{ db: string; store: string; keys: string[]; values: string[] }>;
+  local: Array<[string, string]>;
+}
+
+const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1', username: 'marina_trail' };
+
+const pathname = (page: Page) => new URL(page.url()).pathname;
+
+function hooks(page: Page) {
+  return {
+    signIn: () =>
+      page.evaluate(
+        ({ email, password }) =>
+          (window as unknown as { __velbora: SessionHooks }).__velbora.signIn(email, password),
+        RIDER,
+      ),
+    signOut: () =>
+      page.evaluate(() => (window as unknown as { __velbora: SessionHooks }).__velbora.signOut()),
+    session: () =>
+      page.evaluate(() => (window as unknown as { __velbora?: SessionHooks }).__velbora?.session()),
+    bootReady: () =>
+      page.evaluate(
+        () => (window as unknown as { __velbora?: SessionHooks }).__velbora?.bootReady() ?? false,
+      ),
+  };
+}
+
+/** Every key and value of every IndexedDB store of the origin, and localStorage, as text. */
+function readStoredState(): Promise<StoredState> {
+  const request = <T>(r: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+  const text = (value: unknown) => {
+    try {
+      return JSON.stringify(value) ?? String(value);
+    } catch {
+      return String(value);
+    }
+  };
+  return (async () => {
+    const idb: StoredState['idb'] = [];
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await request(indexedDB.open(info.name));
+      for (const name of [...db.objectStoreNames]) {
+        const store = db.transaction(name).objectStore(name);
+        const keys = await request(store.getAllKeys());
+        const values = await request(store.getAll());
+        idb.push({ db: info.name, store: name, keys: keys.map(String), values: values.map(text) });
+      }
+      db.close();
+    }
+    return { idb, local: Object.entries(localStorage) };
+  })();
+}
+
+function flatten(state: StoredState): string {
+  return [
+    ...state.idb.flatMap((s) => [...s.keys, ...s.values].map((item) => `${s.db}/${s.store}: ${item}`)),
+    ...state.local.map(([key, value]) => `localStorage ${key}: ${value}`),
+  ].join('\n');
+}
+
+describe('account session in the browser', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  /** Tokens the back end issued so far (the app's are among them). */
+  function issuedTokens(): string[] {
+    const auth = stack.backend.ctx.areas.get('auth') as {
+      accessTokens: Map<string, unknown>;
+      refreshTokens: Map<string, unknown>;
+    };
+    return [...auth.accessTokens.keys(), ...auth.refreshTokens.keys()];
+  }
+
+  it('stays signed in across a reload, and sign-out leaves no token or profile of the rider on the device', async () => {
+    const page = await stack.newPage();
+    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+    await page.goto(stack.appUrl);
+    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe('/home');
+    expect(await hooks(page).signIn()).toBe('101');
+
+    await page.reload();
+    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe('/home');
+    await expect
+      .poll(() => hooks(page).session(), { timeout: 10_000 })
+      .toEqual({ isLogged: true, userId: '101' });
+    await expect.poll(() => hooks(page).bootReady(), { timeout: 10_000 }).toBe(true);
+    // A screen that needs an account opens at once instead of the sign-in sheet.
+    await page.evaluate(
+      () => void (window as unknown as { __velbora: SessionHooks }).__velbora.routes.goToMyTracks(),
+    );
+    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe('/my-tracks');
+    expect(await page.getByTestId('auth-sheet').count()).toBe(0);
+    await page.waitForTimeout(450); // the page transition has ended
+    await stack.screenshot('account-signed-in-gated-page', page);
+
+    const before = flatten(await page.evaluate(readStoredState));
+    expect(before).toContain('auth_access_token');
+    expect(before).toContain(RIDER.username);
+
+    await hooks(page).signOut();
+    expect(await hooks(page).session()).toEqual({ isLogged: false, userId: null });
+    const after = flatten(await page.evaluate(readStoredState));
+    for (const token of issuedTokens()) expect(after).not.toContain(token);
+    expect(after).not.toContain('auth_access_token');
+    expect(after).not.toContain('auth_refresh_token');
+    expect(after).not.toContain('current_user');
+    expect(after).not.toContain(RIDER.email);
+    expect(after).not.toContain(RIDER.username);
+
+    await page.goto(stack.appUrl);
+    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe('/home');
+    await expect
+      .poll(() => hooks(page).session(), { timeout: 10_000 })
+      .toEqual({ isLogged: false, userId: null });
+    await page.close();
+  });
+});

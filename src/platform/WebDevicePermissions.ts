@@ -1,0 +1,54 @@
+import {
+  DevicePermissions,
+  type DevicePermissionKind,
+  type LocationProviderState,
+} from './DevicePermissions';
+import type { PlatformPermissionStatus } from './GeolocationSource';
+
+function fromBrowserState(state: string): PlatformPermissionStatus {
+  if (state === 'granted') return 'granted';
+  if (state === 'denied') return 'permanentlyDenied';
+  return 'denied';
+}
+
+/**
+ * The browser's side: location and notifications from the Permissions API; the browser has no background
+ * location, and no battery optimisation or activity recognition to refuse.
+ */
+export class WebDevicePermissions extends DevicePermissions {
+  async check(kind: DevicePermissionKind): Promise<PlatformPermissionStatus> {
+    switch (kind) {
+      case 'location':
+        return this.query('geolocation');
+      case 'locationAlways':
+        return 'denied';
+      case 'notification':
+        if (typeof Notification === 'undefined') return 'denied';
+        return fromBrowserState(Notification.permission);
+      default:
+        return 'granted';
+    }
+  }
+
+  private async query(name: PermissionName): Promise<PlatformPermissionStatus> {
+    if (typeof navigator === 'undefined' || !navigator.permissions) return 'denied';
+    try {
+      return fromBrowserState((await navigator.permissions.query({ name })).state);
+    } catch {
+      return 'denied';
+    }
+  }
+
+  async providerState(): Promise<LocationProviderState> {
+    const available = typeof navigator !== 'undefined' && 'geolocation' in navigator;
+    return { gpsEnabled: available, networkEnabled: available };
+  }
+
+  async sdkLevel(): Promise<number> {
+    return 0;
+  }
+
+  async maker(): Promise<string> {
+    return '';
+  }
+}

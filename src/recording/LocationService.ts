@@ -1,0 +1,195 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { AppDI } from '@/core/di/AppDI';
+import { debugLog } from '@/core/log';
+import { realTimers, type ClockTimers } from '@/core/timers';
+import { AnalyticsContext } from '@/analytics/AnalyticsContext';
+import type { GpsStatus } from '@/analytics/models/AnalyticsBaseEvent';
+import { GeolocationSource, type GeoFix } from '@/platform/GeolocationSource';
+
+/** Where the device's location stands. */
+export const LocationStatus = {
+  available: 'available',
+  permissionDenied: 'permissionDenied',
+  permissionPermanentlyDenied: 'permissionPermanentlyDenied',
+  serviceDisabled: 'serviceDisabled',
+  unavailable: 'unavailable',
+  checking: 'checking',
+} as const;
+export type LocationStatus = (typeof LocationStatus)[keyof typeof LocationStatus];
+
+const GPS_STATUS: Record<LocationStatus, GpsStatus> = {
+  available: 'ok',
+  permissionDenied: 'denied',
+  permissionPermanentlyDenied: 'blocked',
+  serviceDisabled: 'gps_off',
+  unavailable: 'no_signal',
+  checking: 'checking',
+};
+
+/** A last position older than this counts as stale. */
+export const STALE_POSITION_MS = 1_800_000;
+export const DEFAULT_POSITION_TIMEOUT_MS = 15_000;
+
+export interface LocationServiceDeps {
+  source?: GeolocationSource;
+  timers?: ClockTimers;
+}
+
+class PositionTimeout extends Error {
+  constructor(ms: number) {
+    super(`no position within ${ms} ms`);
+  }
+}
+
+/**
+ * The app's one position service: asks the platform for a fix or a stream of fixes, publishes every
+ * position it gets to its listeners and keeps the last one (with when it was published) in memory, and
+ * keeps the location status that analytics stamps on events.
+ */
+export class LocationService {
+  status: LocationStatus = LocationStatus.checking;
+  lastKnownPosition: GeoFix | null = null;
+  private publishedAt: number | undefined;
+  private readonly listeners = new Set<(fix: GeoFix) => void>();
+  private readonly streamErrorListeners = new Set<(error: unknown) => void>();
+  private stopWatch: (() => void) | undefined;
+  private streamUsers = 0;
+  private readonly timers: ClockTimers;
+
+  constructor(private readonly deps: LocationServiceDeps = {}) {
+    this.timers = deps.timers ?? realTimers;
+    makeObservable(this, {
+      status: observable,
+      lastKnownPosition: observableRef,
+    });
+  }
+
+  private source(): GeolocationSource | null {
+    return this.deps.source ?? AppDI.findOrNull(GeolocationSource);
+  }
+
+  /** Permission and switched-off location make a request pointless; a lost signal does not. */
+  private get locationBlocked(): boolean {
+    return (
+      this.status === LocationStatus.permissionDenied ||
+      this.status === LocationStatus.permissionPermanentlyDenied ||
+      this.status === LocationStatus.serviceDisabled
+    );
+  }
+
+  /**
+   * One fix at best-for-navigation accuracy within `timeoutMs`, published and answered; on a time-out or a
+   * failure the last known position (which may be none).
+   */
+  async getCurrentPosition(options: { timeoutMs?: number } = {}): Promise<GeoFix | null> {
+    const source = this.source();
+    if (!source || this.locationBlocked) return this.lastKnownPosition;
+    const timeoutMs = options.timeoutMs ?? DEFAULT_POSITION_TIMEOUT_MS;
+    let handle: unknown;
+    try {
+      const fix = await Promise.race([
+        source.getCurrentPosition({ highAccuracy: true, timeoutMs }),
+        new Promise<never>((_, reject) => {
+          handle = this.timers.setTimeout(() => reject(new PositionTimeout(timeoutMs)), timeoutMs);
+        }),
+      ]);
+      this.publish(fix);
+      return fix;
+    } catch (error) {
+      debugLog('LocationService', `getCurrentPosition failed: ${String(error)}`);
+      this.setStatus(LocationStatus.unavailable);
+      return this.lastKnownPosition;
+    } finally {
+      this.timers.clearTimeout(handle);
+    }
+  }
+
+  /** The last known position, or null. */
+  async getLastKnownPosition(): Promise<GeoFix | null> {
+    return this.lastKnownPosition;
+  }
+
+  /** True when nothing was published yet or the last position is older than 30 minutes. */
+  isLastPositionStale(): boolean {
+    if (this.publishedAt === undefined) return true;
+    return this.timers.now() - this.publishedAt > STALE_POSITION_MS;
+  }
+
+  /** Calls `listener` with every published position; returns the unsubscribe function. */
+  positionUpdates(listener: (fix: GeoFix) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * The platform's stream of fixes, running while someone listens: each fix is published (so it is also the
+   * last known position) and a failure of the source reaches `onError`.
+   */
+  getPositionStream(onFix: (fix: GeoFix) => void, onError: (error: unknown) => void = () => undefined) {
+    const unsubscribe = this.positionUpdates(onFix);
+    this.streamErrorListeners.add(onError);
+    this.streamUsers += 1;
+    if (this.streamUsers === 1) this.startWatch();
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      unsubscribe();
+      this.streamErrorListeners.delete(onError);
+      this.streamUsers -= 1;
+      if (this.streamUsers === 0) {
+        this.stopWatch?.();
+        this.stopWatch = undefined;
+      }
+    };
+  }
+
+  /** Reads the permission again into the status. */
+  async startServiceStatusListener(): Promise<void> {
+    const source = this.source();
+    if (!source) return;
+    try {
+      const permission = await source.checkPermission();
+      if (permission === 'permanentlyDenied' || permission === 'restricted')
+        this.setStatus(LocationStatus.permissionPermanentlyDenied);
+      else if (permission === 'denied') this.setStatus(LocationStatus.permissionDenied);
+      else if (this.locationBlocked || this.status === LocationStatus.checking)
+        this.setStatus(this.lastKnownPosition ? LocationStatus.available : LocationStatus.checking);
+    } catch (error) {
+      debugLog('LocationService', `status check failed: ${String(error)}`);
+    }
+  }
+
+  private startWatch(): void {
+    const source = this.source();
+    if (!source) return;
+    this.stopWatch = source.watchPosition(
+      (fix) => this.publish(fix),
+      (error) => {
+        for (const listener of [...this.streamErrorListeners]) listener(error);
+      },
+    );
+  }
+
+  /** Makes `fix` the last known position and hands it to every listener. */
+  publish(fix: GeoFix): void {
+    runInAction(() => {
+      this.lastKnownPosition = fix;
+    });
+    this.publishedAt = this.timers.now();
+    this.setStatus(LocationStatus.available);
+    for (const listener of [...this.listeners]) listener(fix);
+  }
+
+  private setStatus(status: LocationStatus): void {
+    runInAction(() => {
+      this.status = status;
+    });
+    this.publishAnalyticsGps();
+  }
+
+  private publishAnalyticsGps(): void {
+    const position = this.lastKnownPosition;
+    AnalyticsContext.publishGps(GPS_STATUS[this.status], position?.accuracy);
+  }
+}

@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { realTimers } from '@/core/timers';
+import { AnalyticsContext } from '@/analytics/AnalyticsContext';
+import type { DevicePermissionKind } from '@/platform/DevicePermissions';
+import type { PlatformPermissionStatus } from '@/platform/GeolocationSource';
+import { SimulatedDevicePermissions } from '@/platform/SimulatedDevicePermissions';
+import { SimulatedGeolocationSource } from '@/platform/SimulatedGeolocationSource';
+import { LocationService } from './LocationService';
+import { PermissionStateService, backgroundGrantOf, grantOf } from './PermissionStateService';
+
+describe('LocationService', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: Date.UTC(2025, 5, 1, 9, 0, 0) });
+    AnalyticsContext.resetForTests();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('answers the last known position when no fix arrives in time, and marks the signal lost', async () => {
+    const source = new SimulatedGeolocationSource();
+    const location = new LocationService({ source, timers: realTimers });
+    source.emit({ lat: 1, lng: 2, accuracy: 8 });
+    expect(location.lastKnownPosition).toBeNull();
+
+    const stop = location.getPositionStream(() => undefined);
+    source.emit({ lat: 1, lng: 2, accuracy: 8 });
+    stop();
+    expect(location.lastKnownPosition).toMatchObject({ lat: 1, lng: 2 });
+    expect(AnalyticsContext.currentGpsData).toMatchObject({ status: 'ok', accuracyBucket: '5_15m' });
+
+    source.current = undefined;
+    const answer = location.getCurrentPosition({ timeoutMs: 5000 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await answer).toMatchObject({ lat: 1, lng: 2 });
+    expect(location.status).toBe('unavailable');
+    expect(source.currentRequests).toBe(1);
+  });
+
+  it('a fix answers at once and publishes; staleness counts from publication', async () => {
+    const source = new SimulatedGeolocationSource({ current: { lat: 5, lng: 6, fixTime: 0 } });
+    const location = new LocationService({ source, timers: realTimers });
+    const seen: number[] = [];
+    location.positionUpdates((fix) => seen.push(fix.lat));
+    expect(location.isLastPositionStale()).toBe(true);
+    expect(await location.getCurrentPosition()).toMatchObject({ lat: 5 });
+    expect(seen).toEqual([5]);
+    vi.advanceTimersByTime(1_800_000);
+    expect(location.isLastPositionStale()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(location.isLastPositionStale()).toBe(true);
+  });
+
+  it('asks nothing while the permission is refused, and answers the last position', async () => {
+    const source = new SimulatedGeolocationSource({
+      permission: 'denied',
+      current: { lat: 5, lng: 6, fixTime: 0 },
+    });
+    const location = new LocationService({ source, timers: realTimers });
+    await location.startServiceStatusListener();
+    expect(await location.getCurrentPosition()).toBeNull();
+    expect(source.currentRequests).toBe(0);
+    expect(location.status).toBe('permissionDenied');
+  });
+});
+
+describe('PermissionStateService', () => {
+  it.each<[PlatformPermissionStatus, string]>([
+    ['granted', 'granted'],
+    ['limited', 'granted'],
+    ['provisional', 'granted'],
+    ['denied', 'denied'],
+    ['restricted', 'blocked'],
+    ['permanentlyDenied', 'blocked'],
+  ])('a platform %s is %s', (status, grant) => {
+    expect(grantOf(status)).toBe(grant);
+  });
+
+  it.each<[PlatformPermissionStatus, PlatformPermissionStatus, string]>([
+    ['granted', 'granted', 'always'],
+    ['granted', 'denied', 'whenInUse'],
+    ['limited', 'denied', 'whenInUse'],
+    ['granted', 'permanentlyDenied', 'blocked'],
+    ['restricted', 'granted', 'blocked'],
+    ['denied', 'denied', 'blocked'],
+  ])('location %s with at-all-times %s gives background %s', (location, always, grant) => {
+    expect(backgroundGrantOf(location, always)).toBe(grant);
+  });
+
+  it('publishes each refresh; an unreadable motion grant counts as granted, unreadable providers as off', async () => {
+    const statuses: Partial<Record<DevicePermissionKind, PlatformPermissionStatus>> = {
+      location: 'granted',
+      locationAlways: 'denied',
+      notification: 'denied',
+      batteryOptimization: 'granted',
+    };
+    const permissions = new SimulatedDevicePermissions(statuses);
+    permissions.statuses.set('activityRecognition', new Error('not readable'));
+    permissions.providers = new Error('no provider state');
+    permissions.deviceMaker = ' Xiaomi ';
+    const service = new PermissionStateService({ permissions });
+    const seen: string[] = [];
+    service.stream((state) => seen.push(state.location));
+    const state = await service.refresh();
+    expect(state).toEqual({
+      location: 'granted',
+      backgroundLocation: 'whenInUse',
+      motion: 'granted',
+      motionReadable: false,
+      notification: 'denied',
+      batteryOptimization: 'granted',
+      gpsProviderEnabled: false,
+      networkProviderEnabled: false,
+      aggressiveMaker: true,
+    });
+    expect(seen).toEqual(['granted']);
+    expect(service.foregroundLocationGranted).toBe(true);
+
+    permissions.statuses.set('location', new Error('broken'));
+    expect(await service.refresh()).toBe(state);
+  });
+});

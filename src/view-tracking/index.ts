@@ -1,0 +1,19 @@
+import { AppDI } from '@/core/di/AppDI';
+import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
+import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { ViewTrackingService } from './ViewTrackingService';
+
+export { VIEWS_CHANNEL, ViewTrackingService } from './ViewTrackingService';
+
+/** Content view tracking: at sign-out the seen views are forgotten and unsent ones dropped. */
+export const viewTrackingModule: SubsystemModule = {
+  name: 'view-tracking',
+  signOutSteps: [
+    {
+      name: 'ViewTrackingService',
+      order: SignOutOrder.views,
+      guarded: true,
+      run: () => AppDI.findOrNull(ViewTrackingService)?.clearAll(),
+    },
+  ],
+};
