@@ -14,6 +14,7 @@ const TITLES = [
 async function onPage(page: Page, index: number): Promise<void> {
   const title = page.getByTestId(`onboarding-text-${index + 1}`);
   await title.waitFor({ state: 'visible' });
+  expect(await title.locator('.app-text').first().innerText()).toBe(TITLES[index]);
   await expect
     .poll(async () => {
       const box = await title.boundingBox();
@@ -26,6 +27,23 @@ async function freshStart(stack: Stack, path = '/'): Promise<Page> {
   const page = await stack.newPage();
   await page.goto(`${stack.appUrl}${path}`);
   return page;
+}
+
+/** A new installation: a browser profile of its own, nothing stored. */
+async function newInstallation(stack: Stack, path = '/'): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await stack.browser.newContext({ viewport: PHONE, locale: 'ru-RU', deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.goto(`${stack.appUrl}${path}`);
+  return { page, close: () => context.close() };
+}
+
+async function passOnboarding(page: Page): Promise<void> {
+  await page.waitForURL((url) => url.pathname === '/onboarding', { timeout: 15_000 });
+  for (let i = 0; i < 5; i++) {
+    await onPage(page, i);
+    await page.getByTestId('onboarding-next').click();
+  }
+  await page.waitForURL((url) => url.pathname === '/vehicle-select');
 }
 
 describe('first run', () => {
@@ -64,6 +82,38 @@ describe('first run', () => {
     const again = await freshStart(stack);
     await again.waitForURL((url) => url.pathname === '/home', { timeout: 15_000 });
     await again.close();
+  });
+
+  it('opens a web link that arrived on a new installation once onboarding has led to the vehicle choice', async () => {
+    const { page, close } = await newInstallation(stack, '/routes/42');
+    await page.getByTestId('loading-page').waitFor();
+    await passOnboarding(page);
+    await page.waitForURL((url) => url.pathname === '/home/track/42');
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/vehicle-select');
+    await page.getByTestId('vehicle-select-skip').click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await close();
+  });
+
+  it('lands on home when the vehicle choice is skipped, with nothing chosen', async () => {
+    const { page, close } = await newInstallation(stack);
+    await passOnboarding(page);
+    await page.getByTestId('vehicle-tile-enduro').click();
+    await expect
+      .poll(() => page.getByTestId('vehicle-tile-enduro').getAttribute('aria-checked'))
+      .toBe('true');
+    await stack.screenshot('vehicle-select-412x915', page);
+    await page.getByTestId('vehicle-select-close').click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+    const stored = await page.evaluate(() => ({
+      vehicle: localStorage.getItem('CapacitorStorage.isVehicleSelected'),
+      preferences: localStorage.getItem('CapacitorStorage.app_preferences_v1'),
+    }));
+    expect(stored.vehicle).toBe('true');
+    expect(stored.preferences ?? '{"motorTypes":[]}').toContain('"motorTypes":[]');
+    await close();
   });
 
   it('follows the finger: swiping the text moves the illustrations with it', async () => {

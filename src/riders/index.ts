@@ -1,4 +1,7 @@
+import { controllerHooks } from '@/core/router/routeHooks';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { VehicleSelectController } from './vehicle-select/VehicleSelectController';
+import { VehicleSelectPage } from './vehicle-select/VehicleSelectPage';
 import { PREFERENCES_SYNC_CHANNEL, registerPreferencesChannel } from './PreferencesRepository';
 
 export { ChangePasswordDto } from './models/ChangePasswordDto';
@@ -37,8 +40,21 @@ export {
   registerPreferencesChannel,
 } from './PreferencesRepository';
 
-/** Riders: the rider records, the rider area of the API and the preferences channel. */
+export { VEHICLE_SELECTED_KEY, VehicleSelectController } from './vehicle-select/VehicleSelectController';
+
+/**
+ * Riders: the rider records, the rider area of the API, the preferences channel and the choice of vehicle
+ * kinds.
+ */
 export const ridersModule: SubsystemModule = {
   name: 'riders',
+  routes: [
+    {
+      name: '/vehicle-select',
+      fullPath: '/vehicle-select',
+      page: VehicleSelectPage,
+      ...controllerHooks(VehicleSelectController, (state) => new VehicleSelectController(state.arguments)),
+    },
+  ],
   outboxChannels: [{ channel: PREFERENCES_SYNC_CHANNEL, register: () => registerPreferencesChannel() }],
 };
