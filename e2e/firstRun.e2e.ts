@@ -146,22 +146,19 @@ describe('first run', () => {
       await page.goto(`${stack.appUrl}/`);
       for (let i = 0; i < 5; i++) {
         await onPage(page, i);
-        if (i === 0) await page.getByTestId('onboarding-picture-1').evaluate((el) => el.getAnimations?.());
         // Let the page's animations play out before the picture is taken (illustration 1 takes 4.5 s).
-        await page.waitForFunction((index) => {
-          const lines = document.querySelectorAll(
-            `[data-testid="onboarding-text-${index + 1}"] .onb-feature`,
-          );
-          return Array.from(lines).every((line) => (line as HTMLElement).style.opacity === '1');
-        }, i);
-        if (i === 0)
-          await page.waitForFunction(
-            () =>
-              getComputedStyle(document.querySelector('[data-testid="onboarding-picture-1"]')!).opacity ===
-              '1',
-            undefined,
-            { timeout: 10_000 },
-          );
+        await page.waitForFunction(
+          (index) => {
+            const lines = document.querySelectorAll(
+              `[data-testid="onboarding-text-${index + 1}"] .onb-feature`,
+            );
+            const shown = Array.from(lines).every((line) => (line as HTMLElement).style.opacity === '1');
+            const drawn = document.querySelector(`[data-testid="onboarding-illustration-${index + 1}"]`);
+            return shown && drawn?.getAttribute('data-settled') === 'true';
+          },
+          i,
+          { timeout: 10_000 },
+        );
         await stack.screenshot(`onboarding-${i + 1}-${viewport.width}x${viewport.height}`, page);
         await page.getByTestId('onboarding-next').click();
       }

@@ -83,10 +83,10 @@ export const PICTURES = {
     ),
   ],
   'onboarding/onb_3_button.png': [
-    180,
-    100,
-    `<svg xmlns='http://www.w3.org/2000/svg' width='180' height='100' viewBox='0 0 180 100'><rect x='6' y='10' width='168' height='80' rx='40' fill='${Y}'/><circle cx='132' cy='50' r='32' fill='${D}'/>
-      <path d='M36 50c10-14 34-14 44 0-10 14-34 14-44 0z' fill='none' stroke='${D}' stroke-width='5'/><path d='M34 66 82 34' stroke='${D}' stroke-width='5' stroke-linecap='round'/></svg>`,
+    200,
+    200,
+    `<svg xmlns='http://www.w3.org/2000/svg' width='200' height='200' viewBox='0 0 200 200'><circle cx='100' cy='100' r='54' fill='${Y}' stroke='${D}' stroke-width='6'/>
+      <path d='M72 100c14-18 42-18 56 0-14 18-42 18-56 0z' fill='none' stroke='${D}' stroke-width='6'/><path d='M74 124 126 76' stroke='${D}' stroke-width='6' stroke-linecap='round'/></svg>`,
   ],
   'onboarding/onb_4_card.png': [
     300,

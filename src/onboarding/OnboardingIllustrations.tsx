@@ -195,7 +195,7 @@ export function OnboardingSecond({ controller }: { controller: OnboardingControl
       data-testid="onboarding-illustration-2"
       data-settled={progress >= 1 ? 'true' : undefined}
     >
-      <div style={{ position: 'absolute', left: w(16), top: 0, width, height }}>
+      <div style={{ position: 'absolute', left: w(16), top: height * 0.12, width, height }}>
         <svg
           width={width}
           height={height}
@@ -391,8 +391,9 @@ export function OnboardingFive({ random = Math.random }: { random?: () => number
             name={picture.name}
             style={{
               left: picture.left * screenMetrics.width,
-              top: w(picture.top),
-              width: screenMetrics.width * 0.45,
+              // The group stands a little below the header, which would cover the picture placed at -30.
+              top: w(picture.top) + w(40),
+              width: screenMetrics.width * 0.38,
               transformOrigin: 'bottom center',
               transform: `scale(${grown}) rotate(${turn * 360}deg)`,
             }}
