@@ -2,6 +2,9 @@ import { controllerHooks } from '@/core/router/routeHooks';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { VehicleSelectController } from './vehicle-select/VehicleSelectController';
 import { VehicleSelectPage } from './vehicle-select/VehicleSelectPage';
+import { UserController } from './user-page/UserController';
+import { UserPage } from './user-page/UserPage';
+import { AppDI } from '@/core/di/AppDI';
 import { PREFERENCES_SYNC_CHANNEL, registerPreferencesChannel } from './PreferencesRepository';
 
 export { ChangePasswordDto } from './models/ChangePasswordDto';
@@ -41,6 +44,19 @@ export {
 } from './PreferencesRepository';
 
 export { VEHICLE_SELECTED_KEY, VehicleSelectController } from './vehicle-select/VehicleSelectController';
+export { AvatarColorUtils, type AvatarGradient } from './presence/AvatarColorUtils';
+export { UserPresence, type PresenceFreshness } from './presence/UserPresence';
+export { UserAvatar, type UserAvatarProps } from './components/UserAvatar';
+export { ProfileCard, UserOnlineStatusWidget, UserRatingWidget } from './components/PresenceWidgets';
+export {
+  UserHeaderButtons,
+  UserHeaderWithPhotos,
+  UserNoAvatarHeader,
+  UserPhotoHeaderData,
+  UserProfileMenuType,
+} from './profile/ProfileHeaders';
+export { PhotosWidget, SelectorButtton, type ProfilePhotosSource } from './profile/ProfileFormParts';
+export { UserController } from './user-page/UserController';
 
 /**
  * Riders: the rider records, the rider area of the API, the preferences channel and the choice of vehicle
@@ -49,11 +65,19 @@ export { VEHICLE_SELECTED_KEY, VehicleSelectController } from './vehicle-select/
 export const ridersModule: SubsystemModule = {
   name: 'riders',
   routes: [
+    { name: '/user', fullPath: '/user', branch: 'user', page: UserPage },
     {
       name: '/vehicle-select',
       fullPath: '/vehicle-select',
       page: VehicleSelectPage,
       ...controllerHooks(VehicleSelectController, (state) => new VehicleSelectController(state.arguments)),
+    },
+  ],
+  startupSteps: [
+    {
+      name: 'UserController',
+      phase: 'late',
+      run: () => AppDI.lazyPut(UserController, () => new UserController()),
     },
   ],
   outboxChannels: [{ channel: PREFERENCES_SYNC_CHANNEL, register: () => registerPreferencesChannel() }],
