@@ -116,6 +116,29 @@ describe('first run', () => {
     await close();
   });
 
+  it('shows every illustration at its final frame when the system asks for reduced motion', async () => {
+    const context = await stack.browser.newContext({
+      viewport: PHONE,
+      locale: 'ru-RU',
+      reducedMotion: 'reduce',
+    });
+    const page = await context.newPage();
+    await page.goto(`${stack.appUrl}/`);
+    await onPage(page, 0);
+    // No drawing to wait for: the track, both markers and the picture are there at once.
+    const first = page.getByTestId('onboarding-illustration-1');
+    expect(await first.getAttribute('data-settled')).toBe('true');
+    expect(
+      await page
+        .getByTestId('onboarding-marker-1')
+        .evaluate((el) => getComputedStyle(el.parentElement!).opacity),
+    ).toBe('1');
+    await page.getByTestId('onboarding-next').click();
+    await onPage(page, 1);
+    expect(await page.getByTestId('onboarding-illustration-2').getAttribute('data-settled')).toBe('true');
+    await context.close();
+  });
+
   it('follows the finger: swiping the text moves the illustrations with it', async () => {
     const context = await stack.browser.newContext({ viewport: PHONE, locale: 'ru-RU' });
     const page = await context.newPage();
