@@ -1,7 +1,6 @@
 import type { QueryKey } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
-import { CityDropdownDto } from '@/account/models/CityDropdownDto';
-import { CountryDropdownDto } from '@/account/models/CountryDropdownDto';
+import { CityDropdownDto, CountryDropdownDto } from '@/account';
 import { DownloadRegionListResponseDto } from '@/map-search';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { queryOptions, type QueryConfig } from '@/net/query/QueryConfig';

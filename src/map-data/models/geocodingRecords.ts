@@ -1,5 +1,4 @@
-import { CityDropdownDto } from '@/account/models/CityDropdownDto';
-import { CountryDropdownDto } from '@/account/models/CountryDropdownDto';
+import { CityDropdownDto, CountryDropdownDto } from '@/account';
 import {
   asJsonObject,
   compactJson,
