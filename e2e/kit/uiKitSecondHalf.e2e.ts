@@ -178,7 +178,7 @@ describe('UI kit page, second half', () => {
       el.scrollTop += target.getBoundingClientRect().bottom - el.getBoundingClientRect().bottom + 10;
     });
     await expect.poll(() => page.evaluate(() => window.__kit.sliverFetches.length)).toBeGreaterThan(1);
-  });
+  }, 180_000); // 250 page round trips: long when the machine runs the other suites beside it
 
   it('opens the gallery, swipes, zooms and follows with the thumbnail strip', async () => {
     const context = await stack.browser.newContext({
