@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -51,6 +51,8 @@ import { AppBsIds } from '@/ui-kit/sheets/AppBsIds';
 import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
 import { KitOverlays, handleBack } from '@/ui-kit/overlays/KitOverlays';
 import { AppMessageError } from '@/net/api/AppErrorBase';
+import { Row, Section } from './layout';
+import { SecondHalfSections, kitSecondHalf } from './secondHalf';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true, scrollAssist: false, scrollPadding: false });
 
@@ -99,6 +101,7 @@ const demoErrors = new DemoErrors();
 AppDI.put(AppSettingsLauncher, settings);
 
 const kit = {
+  ...kitSecondHalf,
   keyboard,
   feed,
   settings,
@@ -185,27 +188,6 @@ function KitSheetBody() {
         color={AppColors.secondary}
       />
       <AppButton text="Выбрать" testId="sheet-choose" onTap={() => KitNavigation.goBack('chosen')} />
-    </div>
-  );
-}
-
-function Section({ id, title, children }: { id: string; title: string; children: ReactNode }) {
-  return (
-    <section data-testid={`section-${id}`} style={{ padding: `${w(16)}px ${w(16)}px 0` }}>
-      <div style={{ marginBottom: w(12) }}>
-        <AppText text={title} type={TextType.f18_700} color={AppColors.accent} />
-      </div>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: w(12) }}>{children}</div>
-    </section>
-  );
-}
-
-function Row({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: w(12), flexWrap: 'wrap' }}
-    >
-      {children}
     </div>
   );
 }
@@ -616,6 +598,7 @@ const KitPage = observer(function KitPage() {
         <SmallSection />
         <InputsSection />
         <OverlaysSection />
+        <SecondHalfSections />
         <KeyboardSection />
       </div>
     </PageLayout>

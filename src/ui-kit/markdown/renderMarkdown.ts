@@ -51,6 +51,11 @@ export function isAllowedLink(href: string | null | undefined): boolean {
   return !!href && (ALLOWED_LINK_SCHEMES as readonly string[]).includes(safeProtocol(href));
 }
 
+/** Pictures come from web addresses or from the server's own "/api/" paths (drawn with the host). */
+export function isAllowedPicture(src: string | null | undefined): boolean {
+  return !!src && (/^https?:$/.test(safeProtocol(src)) || src.startsWith('/api/'));
+}
+
 // Raw HTML in the Markdown is dropped, not passed through; the sanitiser below is the second wall.
 const markdown = new Marked({
   gfm: true,
@@ -71,7 +76,7 @@ function purifier() {
       }
       if (node instanceof Element && node.tagName === 'IMG') {
         const src = node.getAttribute('src');
-        if (!src || !/^https?:$/.test(safeProtocol(src))) node.remove();
+        if (!isAllowedPicture(src)) node.remove();
       }
     });
   }
@@ -79,7 +84,7 @@ function purifier() {
 }
 
 /**
- * The HTML of a content page's Markdown: no raw HTML, no script, no event attributes, and links only to
+ * The HTML of Markdown from the server: no raw HTML, no script, no event attributes, and links only to
  * http, https, mailto and tel addresses (a link to anything else keeps its text and loses its address).
  */
 export function renderMarkdown(text: string): string {
@@ -88,6 +93,6 @@ export function renderMarkdown(text: string): string {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,
-    ALLOWED_URI_REGEXP: /^(?:https?|mailto|tel):/i,
+    ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|\/api\/)/i,
   });
 }
