@@ -38,6 +38,13 @@ export {
   reportedSpeed,
 } from './OnlineStatusService';
 export { PreferencesService } from './PreferencesService';
+export {
+  CountryAndCityPickerController,
+  PICKER_SEARCH_DEBOUNCE_MS,
+} from './pickers/CountryAndCityPickerController';
+export { LocationPickerBs, openLocationPicker, type LocationChoice } from './pickers/LocationPickerBs';
+export { BirthYearPickerBs, FIRST_BIRTH_YEAR, initialBirthYear } from './pickers/BirthYearPickerBs';
+export { GenderPickerBs } from './pickers/GenderPickerBs';
 export { PREFERENCES_KEY, PreferencesStorage } from './PreferencesStorage';
 export {
   DEPARTED_RIDER_KEY,
