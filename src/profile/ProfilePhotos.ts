@@ -41,10 +41,7 @@ export class ProfilePhotos extends PhotosMixin<UserPhotoPresenter> {
   /** The profile's photos, in the profile's order. */
   setShown(photos: readonly UserPhotoPresenter[]): void {
     this.syncRemotePhotos(photos);
-    this.order = [
-      ...photos.map(shownKey),
-      ...this.order.filter((key) => key.startsWith('new:')),
-    ];
+    this.order = [...photos.map(shownKey), ...this.order.filter((key) => key.startsWith('new:'))];
   }
 
   /** Picked files go to the end; a file already in the list (same path) is not added again. */

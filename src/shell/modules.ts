@@ -8,6 +8,7 @@ import { mapDataModule } from '@/map-data';
 import { recordingModule } from '@/recording';
 import { ridersModule } from '@/riders';
 import { mapModule } from '@/map';
+import { profileModule } from '@/profile';
 import { updateModule } from '@/update';
 import { viewTrackingModule } from '@/view-tracking';
 
@@ -27,4 +28,5 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   accountModule,
   ridersModule,
   mapModule,
+  profileModule,
 ];
