@@ -72,7 +72,7 @@ export class ProfileFormController extends Controller {
     this.api = deps.api ?? (() => AppDI.find(ApiProvider));
     this.session = deps.session ?? (() => AppDI.find(ProfileController));
     this.uploads = deps.uploads ?? (() => AppDI.findOrNull(MediaUploadService) ?? new MediaUploadService());
-    this.surfaces = { ...profileFormSurfaces, ...deps.surfaces };
+    this.surfaces = withDefaults(deps.surfaces);
     this.photoList = new ProfilePhotos(deps.newKey);
     makeObservable(this, {
       isSaving: observable,
@@ -335,6 +335,17 @@ export class ProfileFormController extends Controller {
     debugLog(TAG, `updateProfile unexpected error: ${String(error)}`);
     showError(error);
   }
+}
+
+/** The given surfaces (methods of an object or a class instance), the real ones for the rest. */
+function withDefaults(given: Partial<ProfileFormSurfaces> | undefined): ProfileFormSurfaces {
+  const surfaces = { ...profileFormSurfaces };
+  if (!given) return surfaces;
+  for (const name of Object.keys(profileFormSurfaces) as Array<keyof ProfileFormSurfaces>) {
+    const own = given[name] as ((...args: never[]) => unknown) | undefined;
+    if (typeof own === 'function') Object.assign(surfaces, { [name]: own.bind(given) });
+  }
+  return surfaces;
 }
 
 function isDirectoryEntry(value: unknown): value is { readonly value?: string; readonly label?: string } {
