@@ -1,11 +1,11 @@
-import { randomInt } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { loadFixture, nonEmptyText, sendError, type DevContext } from '../context';
 import { authState, issueSession, requireRider, riderJson, type RiderFixture } from './auth';
 import { assetJson, uploadState } from './upload';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
-const CODE_RETRY_SECONDS = 60;
+const CODE_RETRY_SECONDS = 90;
 const CODE_ATTEMPTS = 3;
 const CODES_PER_EMAIL = 5;
 const EMAIL = /^[^\s@/?#]+@[^\s@/?#]+\.[a-zA-Z]{2,}$/;
@@ -17,6 +17,8 @@ const MAX_PROFILE_PHOTOS = 10;
 interface IssuedCode {
   code: string;
   expiresAt: number;
+  /** No new code for the address before this moment. */
+  retryAt: number;
   attemptsLeft: number;
   verified: boolean;
 }
@@ -34,9 +36,23 @@ interface AccountSeed {
   preferences?: { motorTypes?: string[] };
 }
 
+/** An account at the simulated social network, known by the access token it issued. */
+interface SocialIdentity {
+  network: string;
+  userId: string;
+  email?: string;
+  firstName?: string;
+  lastName?: string;
+  phone?: string;
+}
+
 /** Per-rider account state of the development back end. */
 export interface AccountState {
   codes: Map<string, IssuedCode>;
+  /** Access tokens of the simulated social network. */
+  socialTokens: Map<string, SocialIdentity>;
+  /** "NETWORK:userId" → rider id. */
+  socialRiders: Map<string, number>;
   codesSent: Map<string, number>;
   presence: Map<number, Presence>;
   presenceReports: number;
@@ -54,6 +70,8 @@ export function accountState(ctx: DevContext): AccountState {
     const seeds = loadFixture<Record<string, AccountSeed>>('account.json', ctx.fixturesDir);
     const state: AccountState = {
       codes: new Map(),
+      socialTokens: new Map(),
+      socialRiders: new Map(),
       codesSent: new Map(),
       presence: new Map(),
       presenceReports: 0,
@@ -143,13 +161,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       (r) => r.user.id !== exceptId && String(r.user.username ?? '').toLowerCase() === username.toLowerCase(),
     );
 
+  /** A new code, unless the last one is too recent ("retry") or the address had too many ("limit"). */
   function issueCode(email: string) {
+    const previous = state.codes.get(email);
+    if (previous && Date.now() < previous.retryAt) return 'retry' as const;
     const sent = (state.codesSent.get(email) ?? 0) + 1;
     state.codesSent.set(email, sent);
-    if (sent > CODES_PER_EMAIL) return undefined;
+    if (sent > CODES_PER_EMAIL) return 'limit' as const;
     const issued: IssuedCode = {
       code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
       expiresAt: Date.now() + CODE_LIFETIME_MS,
+      retryAt: Date.now() + CODE_RETRY_SECONDS * 1000,
       attemptsLeft: CODE_ATTEMPTS,
       verified: false,
     };
@@ -159,8 +181,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       codeCanRetryIn: CODE_RETRY_SECONDS,
       codeExpiredAt: new Date(issued.expiresAt).toISOString(),
       availableAttempts: CODE_ATTEMPTS,
-      code: issued.code,
+      ...(ctx.controls.revealCodes ? { code: issued.code } : {}),
     };
+  }
+
+  function refusedCode(reply: FastifyReply, why: 'retry' | 'limit'): FastifyReply {
+    return why === 'retry'
+      ? sendError(reply, 429, 'Новый код можно запросить позже', 'verification.code_retry_too_soon')
+      : sendError(reply, 429, 'Слишком много кодов', 'verification.session_attempts_exceeded');
   }
 
   app.get<{ Params: { email: string } }>('/api/auth/email/check/:email', async (request, reply) => {
@@ -180,8 +208,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     if (!email) return badEmail(reply);
     if (riderByEmail(email)) return sendError(reply, 400, 'E-mail уже занят', 'auth.email_taken');
     const answer = issueCode(email);
-    if (!answer)
-      return sendError(reply, 429, 'Слишком много кодов', 'verification.session_attempts_exceeded');
+    if (typeof answer === 'string') return refusedCode(reply, answer);
     return answer;
   });
 
@@ -219,6 +246,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       phone: nonEmptyText(body.phone),
       country: nonEmptyText(body.country),
       city: nonEmptyText(body.city),
+      countryCode: nonEmptyText(body.countryCode),
+      cityId: nonEmptyText(body.cityId),
       language: nonEmptyText(body.language),
       invisible: false,
       needHelp: false,
@@ -235,8 +264,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     if (!email) return badEmail(reply);
     if (!riderByEmail(email)) return sendError(reply, 404, 'Пользователь не найден', 'auth.user_not_found');
     const answer = issueCode(email);
-    if (!answer)
-      return sendError(reply, 429, 'Слишком много кодов', 'verification.session_attempts_exceeded');
+    if (typeof answer === 'string') return refusedCode(reply, answer);
     return { maskedEmail: maskEmail(email), ...answer };
   });
 
@@ -257,7 +285,31 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     },
   );
 
-  // The provider's token is not checked here: the development back end trusts the client's sign-in.
+  // The simulated social network: the browser build's provider hands it the account the rider signs in
+  // with and gets an access token for it, as a real network's SDK would.
+  app.post<{ Body: { network?: unknown; profile?: Record<string, unknown> } }>(
+    '/__dev/social-provider/token',
+    async (request, reply) => {
+      const network = nonEmptyText(request.body?.network)?.toUpperCase();
+      const profile = request.body?.profile ?? {};
+      const userId = nonEmptyText(profile.userId);
+      if (!network || !userId)
+        return sendError(reply, 400, 'network and profile.userId are required', 'VALIDATION_ERROR');
+      const token = `sim-${network.toLowerCase()}-${randomUUID()}`;
+      state.socialTokens.set(token, {
+        network,
+        userId,
+        email: normalisedEmail(profile.email),
+        firstName: nonEmptyText(profile.firstName),
+        lastName: nonEmptyText(profile.lastName),
+        phone: nonEmptyText(profile.phone),
+      });
+      return { token };
+    },
+  );
+
+  // The network's token is checked against the simulated network: who signs in is what the network says,
+  // never the user id or e-mail the client sent.
   app.post<{ Body: Record<string, unknown> | undefined }>(
     '/api/auth/social-login',
     async (request, reply) => {
@@ -265,15 +317,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       const accessToken = nonEmptyText(body.accessToken);
       const networkType = nonEmptyText(body.networkType);
       if (!accessToken || !networkType) return sendError(reply, 400, 'Нет токена сети', 'VALIDATION_ERROR');
-      const email = normalisedEmail(body.email);
-      let rider = email ? riderByEmail(email) : undefined;
+      const identity = state.socialTokens.get(accessToken);
+      if (!identity || identity.network !== networkType)
+        return sendError(reply, 401, 'Вход через соцсеть не подтверждён', 'auth.social_token_invalid');
+      const key = `${identity.network}:${identity.userId}`;
+      const knownId = state.socialRiders.get(key);
+      let rider = knownId !== undefined ? auth.riders.find((r) => r.user.id === knownId) : undefined;
+      rider ??= identity.email ? riderByEmail(identity.email) : undefined;
       if (!rider) {
         const user: RiderFixture['user'] = {
           id: state.nextRiderId++,
-          email: email ?? `${networkType.toLowerCase()}-${state.nextRiderId}@social.velbora.test`,
-          firstName: nonEmptyText(body.firstName),
-          lastName: nonEmptyText(body.lastName),
-          phone: nonEmptyText(body.phone),
+          email: identity.email ?? `${identity.network.toLowerCase()}-${identity.userId}@social.velbora.test`,
+          firstName: identity.firstName,
+          lastName: identity.lastName,
+          phone: identity.phone,
           invisible: false,
           needHelp: false,
           createdAt: new Date().toISOString(),
@@ -283,6 +340,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
         rider = { password: '', user };
         auth.riders.push(rider);
       }
+      state.socialRiders.set(key, rider.user.id);
       auth.logins += 1;
       return { token: issueSession(auth, rider.user.id), user: riderJson(rider.user) };
     },

@@ -67,6 +67,11 @@ import { AppSettingsLauncher } from '@/platform/AppSettingsLauncher';
 import { ClipboardAccess } from '@/platform/ClipboardAccess';
 import { KeyboardInsets } from '@/platform/KeyboardInsets';
 import { UrlLauncher } from '@/platform/UrlLauncher';
+import { SocialSignInProvider } from '@/platform/SocialSignInProvider';
+import {
+  SimulatedSocialSignInProvider,
+  type SimulatedTokenIssuer,
+} from '@/platform/SimulatedSocialSignInProvider';
 import { WebAppSettingsLauncher } from '@/platform/WebAppSettingsLauncher';
 import { WebClipboardAccess } from '@/platform/WebClipboardAccess';
 import { WebKeyboardInsets } from '@/platform/WebKeyboardInsets';
@@ -80,6 +85,20 @@ import { STARTUP_PHASES, type StartupPhase, type SubsystemModule } from '@/core/
 import { SignOutSteps } from '@/core/subsystem/SignOutSteps';
 
 /** What the steps share: the boot stopwatch. */
+
+/** The browser build signs in at the development back end's simulated network, which issues the token. */
+const simulatedSocialToken: SimulatedTokenIssuer = async (network, profile) => {
+  const response = await fetch(`${BuildConfig.settings.HOST}/__dev/social-provider/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ network, profile }),
+  });
+  if (!response.ok) throw new Error(`simulated ${network} sign-in refused: ${response.status}`);
+  const answer = (await response.json()) as { token?: unknown };
+  if (typeof answer.token !== 'string') throw new Error(`simulated ${network} sign-in gave no token`);
+  return answer.token;
+};
+
 export interface StartupContext {
   readonly timer: BootTimer;
 }
@@ -167,6 +186,7 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
       AppDI.put(GeolocationSource, new WebGeolocationSource());
       AppDI.put(DevicePermissions, new WebDevicePermissions());
       AppDI.put(PushTopics, new WebPushTopics());
+      AppDI.put(SocialSignInProvider, new SimulatedSocialSignInProvider(simulatedSocialToken));
     },
   },
   {
