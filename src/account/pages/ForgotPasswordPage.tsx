@@ -16,6 +16,7 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { AccountStyles } from '../components/accountStyles';
 import { CodeField } from '../components/CodeField';
+import { StepPager } from '../components/StepPager';
 import { ForgotPasswordController } from '../ForgotPasswordController';
 import '../components/account.css';
 
@@ -188,20 +189,11 @@ const TABS = [EmailTab, CodeTab, PassTab, SuccesTab];
 const ForgotPasswordView = observer(({ controller }: Tab) => (
   <PageLayout testId="forgot-page">
     <BackHeader />
-    <div className="account-pager" data-page={controller.page}>
-      <div className="account-pager-track" style={{ transform: `translateX(-${controller.page * 100}%)` }}>
-        {TABS.map((Tab, index) => (
-          <div
-            key={index}
-            className="account-pager-page kit-no-scrollbar"
-            aria-hidden={index !== controller.page}
-            inert={index !== controller.page}
-          >
-            <Tab controller={controller} />
-          </div>
-        ))}
-      </div>
-    </div>
+    <StepPager page={controller.page} forward>
+      {TABS.map((Tab, index) => (
+        <Tab key={index} controller={controller} />
+      ))}
+    </StepPager>
   </PageLayout>
 ));
 

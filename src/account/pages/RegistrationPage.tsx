@@ -18,6 +18,7 @@ import { TextType } from '@/ui-kit/theme/TextType';
 import { AccountStyles } from '../components/accountStyles';
 import { AuthSuccessAutoPop } from '../components/AuthSuccessAutoPop';
 import { CodeField } from '../components/CodeField';
+import { StepPager } from '../components/StepPager';
 import { LocationSelector } from '../components/LocationSelector';
 import { PhoneInput } from '../phone/PhoneInput';
 import { RegistrationController } from '../RegistrationController';
@@ -270,21 +271,13 @@ const RegistrationView = observer(function RegistrationView({ controller }: Step
   return (
     <PageLayout testId="registration-page">
       <StepHeader progress={controller.page} onBack={() => void controller.previousPage()} />
-      <div className="account-pager" data-page={controller.page}>
-        <div className="account-pager-track" style={{ transform: `translateX(-${controller.page * 100}%)` }}>
-          {STEPS.map((Step, index) => (
-            <div
-              key={index}
-              className="account-pager-page kit-no-scrollbar"
-              aria-hidden={index !== controller.page}
-              inert={index !== controller.page}
-              data-testid={`reg-step-${index}`}
-            >
-              <Step controller={controller} />
-            </div>
-          ))}
-        </div>
-      </div>
+      <StepPager page={controller.page} forward={controller.isMovingForward}>
+        {STEPS.map((Step, index) => (
+          <div key={index} data-testid={`reg-step-${index}`} style={{ display: 'contents' }}>
+            <Step controller={controller} />
+          </div>
+        ))}
+      </StepPager>
     </PageLayout>
   );
 });
