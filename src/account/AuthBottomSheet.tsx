@@ -39,7 +39,14 @@ const AuthSheetContent = observer(function AuthSheetContent({ customTitle }: { c
   const [controller] = useState(sharedAuthController);
   return (
     <AuthSuccessAutoPop>
-      <div data-testid="auth-sheet" style={{ display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-testid="auth-sheet"
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
+        }}
+      >
         <BsHeader title="" />
         <div className="account-gap-8" />
         <AppText

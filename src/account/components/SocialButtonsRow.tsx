@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { AppButton } from '@/ui-kit/components/AppButton';
-import { AppBorderStyle } from '@/ui-kit/components/AppButtonStyle';
+import { AppBorderStyle, AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { EdgeInsets } from '@/ui-kit/theme/Geometry';
@@ -21,13 +21,16 @@ export const SocialButtonsRow = observer(function SocialButtonsRow({
   onSocial: (network: SocialNetworkType) => Promise<void>;
   isBusy: boolean;
 }) {
-  const style = LayoutStyle.circleButton.copyWith({
+  // The networks' marks keep their own colours: no icon tint.
+  const style = new AppButtonStyle({
+    ...LayoutStyle.circleButton.values(),
     bgColor: AppColors.page,
     padding: EdgeInsets.all(0),
     width: w(64),
     height: w(64),
     border: new AppBorderStyle({ borderWidth: w(1), borderColor: AppColors.border }),
     iconSize: sp(32),
+    iconColor: undefined,
     loaderColor: AppColors.accent,
   });
   return (

@@ -42,6 +42,8 @@ export const SocialSignInDialog = observer(function SocialSignInDialog() {
         isClose
         bgColor={AppColors.panel}
         useTopSafeArea={false}
+        backIconGap={0}
+        trailing={<span />}
         onBack={() => controller.cancel()}
       />
       <AppForm controller={controller.form}>
