@@ -17,7 +17,13 @@ import { showError } from '@/net/api/ErrorPresenter';
 import { userMessageFor } from '@/net/api/userMessageFor';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
 import type { LocalFile } from '@/platform/LocalFile';
-import { CustomerRepository, UpdateProfileDto, type CustomerPresenter, type UserGender } from '@/riders';
+import {
+  CustomerRepository,
+  UpdateProfileDto,
+  type CustomerPresenter,
+  type UserGender,
+  type UserPhotoPresenter,
+} from '@/riders';
 import { FormController } from '@/ui-kit/input/FormController';
 import { TextController } from '@/ui-kit/input/TextController';
 import type { PhotoTileAnimation } from '@/ui-kit/photos/PhotoWidget';
@@ -86,6 +92,16 @@ export class ProfileFormController extends Controller {
       serverError: observable,
       onUsernameChanged: action,
     });
+  }
+
+  /** Pictures picked in this visit and not yet saved. */
+  get newPhotos(): readonly LocalFile[] {
+    return this.photoList.localPhotos;
+  }
+
+  /** The profile's photos that stay. */
+  get photos(): readonly UserPhotoPresenter[] {
+    return this.photoList.remotePhotos;
   }
 
   get profile(): CustomerPresenter | null {
