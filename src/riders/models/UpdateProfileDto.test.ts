@@ -43,10 +43,13 @@ describe('the request bodies of PUT "/api/customer"', () => {
     ],
     [
       'form save with a city keeps both keys in place',
-      UpdateProfileDto.toFormBody(UpdateProfileDto.of({ username: 'rider_one', city: 'Алматы', cityId: 'c1' }), {
-        city: 'Алматы',
-        cityId: 'c1',
-      }),
+      UpdateProfileDto.toFormBody(
+        UpdateProfileDto.of({ username: 'rider_one', city: 'Алматы', cityId: 'c1' }),
+        {
+          city: 'Алматы',
+          cityId: 'c1',
+        },
+      ),
       { username: 'rider_one', city: 'Алматы', cityId: 'c1', photos: [] },
     ],
     ['photos only (the avatar upload)', UpdateProfileDto.toPhotosBody(PHOTOS), { photos: PHOTOS }],
@@ -63,7 +66,13 @@ describe('the request bodies of PUT "/api/customer"', () => {
           photos: PHOTOS,
         }),
       ),
-      { phone: '+79161234567', username: 'new_rider', firstName: 'Иван', country: 'Россия', countryCode: 'RU' },
+      {
+        phone: '+79161234567',
+        username: 'new_rider',
+        firstName: 'Иван',
+        country: 'Россия',
+        countryCode: 'RU',
+      },
     ],
     ['invisibility', UpdateProfileDto.toInvisibilityBody(true), { invisible: true, needHelp: false }],
   ])('%s', (_name, body, expected) => {
