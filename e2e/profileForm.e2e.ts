@@ -211,6 +211,13 @@ describe('own profile form, settings and sign-out in the browser', () => {
     await page.getByTestId('logout-confirm').click();
     await expect.poll(() => pathname(page), { timeout: 10_000, interval: 50 }).toBe('/loading');
     expect(await hooks(page).session()).toEqual({ isLogged: false, userId: null });
+
+    // Reached signed out, the settings page has no sign-out entry.
+    await expect.poll(() => pathname(page), { timeout: 15_000 }).not.toBe('/loading');
+    await hooks(page).open('goToProfileSettings');
+    await page.getByTestId('profile-settings-page').last().waitFor();
+    await page.getByRole('button', { name: 'О Приложении' }).last().waitFor();
+    expect(await page.getByRole('button', { name: 'Выйти' }).count()).toBe(0);
   });
 
   it('deletes the account after both confirmations; the rider can no longer sign in', async () => {
