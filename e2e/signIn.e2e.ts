@@ -9,7 +9,6 @@ interface Hooks {
   routes: Record<string, (...args: unknown[]) => Promise<unknown>>;
 }
 
-const RIDER = { email: 'artem@velbora.test', password: 'mud-and-gears-2' };
 const pathname = (page: Page) => new URL(page.url()).pathname;
 const session = (page: Page) =>
   page.evaluate(() => (window as unknown as { __velbora?: Hooks }).__velbora?.session());

@@ -31,7 +31,8 @@ let profile: ProfileController;
 beforeEach(async () => {
   stack = await startApiTestStack();
   AppDI.put(QueryClient, createAppQueryClient());
-  errors = AppDI.put(ErrorPresenter, new RecordingErrors());
+  errors = new RecordingErrors();
+  AppDI.put(ErrorPresenter, errors);
   profile = AppDI.put(ProfileController, new ProfileController({ navigateBack: async () => undefined }));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });

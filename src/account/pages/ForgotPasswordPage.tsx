@@ -162,7 +162,8 @@ function SuccesTab() {
           width: 200,
           height: 115,
           borderRadius: '50%',
-          boxShadow: '0 0 100px 10px rgba(255,222,43,0.2)',
+          background: 'rgba(255,222,43,0.2)',
+          filter: 'blur(50px)',
           pointerEvents: 'none',
         }}
       />

@@ -50,6 +50,16 @@ describe('CountryAndCityPickerController', () => {
     expect(controller.selectedCity?.label).toBe('Казань');
   });
 
+  it('lists every country, Russia first, and the cities of a neighbouring country', async () => {
+    const countries = await started(new CountryAndCityPickerController(null, null, null, true));
+    expect(countries.countries.length).toBeGreaterThan(200);
+    expect(countries.countries.slice(0, 3).map((c) => c.label)).toEqual(['Россия', 'Беларусь', 'Казахстан']);
+    await AppDI.delete(CountryAndCityPickerController);
+    const cities = await started(new CountryAndCityPickerController('Гродно', 'Беларусь', null, false));
+    expect(cities.cities[0]?.label).toBe('Минск');
+    expect(cities.selectedCity?.value).toBe('by-grodno');
+  });
+
   it('in city mode without any country code shows no cities and asks nothing', async () => {
     const controller = await started(new CountryAndCityPickerController(null, null, null, false));
     expect(controller.cities).toEqual([]);
