@@ -29,6 +29,11 @@ export function nonEmptyText(value: unknown): string | undefined {
 export interface DevControls {
   /** When set, every request except the control endpoints has its connection destroyed. */
   offline: boolean;
+  /**
+   * The development setting: verification codes are returned in the send-code and recovery answers (on
+   * by default for the development back end; DEVSERVER_REVEAL_CODES=0 or the option turns it off).
+   */
+  revealCodes: boolean;
 }
 
 export interface DevContext {
@@ -44,7 +49,7 @@ export function createContext(fixturesDir: string = FIXTURES_DIR): DevContext {
   const areas = new Map<string, unknown>();
   return {
     fixturesDir,
-    controls: { offline: false },
+    controls: { offline: false, revealCodes: process.env.DEVSERVER_REVEAL_CODES !== '0' },
     areas,
     area<T>(name: string, init: () => T): T {
       if (!areas.has(name)) areas.set(name, init());

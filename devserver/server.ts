@@ -21,6 +21,8 @@ export interface DevServerOptions {
   host?: string;
   fixturesDir?: string;
   logger?: boolean;
+  /** Return verification codes in answers (the development setting); default from the environment. */
+  revealCodes?: boolean;
 }
 
 export interface DevServer {
@@ -67,6 +69,7 @@ export async function buildDevServer(
   options: DevServerOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: DevContext }> {
   const ctx = createContext(options.fixturesDir);
+  if (options.revealCodes !== undefined) ctx.controls.revealCodes = options.revealCodes;
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 50 * 1024 * 1024 });
   await app.register(cors, {
     origin: true,

@@ -1,18 +1,24 @@
-import { randomInt } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { loadFixture, nonEmptyText, sendError, type DevContext } from '../context';
 import { authState, issueSession, requireRider, riderJson, type RiderFixture } from './auth';
+import { assetJson, uploadState } from './upload';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
-const CODE_RETRY_SECONDS = 60;
+const CODE_RETRY_SECONDS = 90;
 const CODE_ATTEMPTS = 3;
 const CODES_PER_EMAIL = 5;
 const EMAIL = /^[^\s@/?#]+@[^\s@/?#]+\.[a-zA-Z]{2,}$/;
 const MOTOR_TYPES = new Set(['QUAD', 'UTV', 'ENDURO', 'BICYCLE', 'SNOWMOBILE', 'TREKKING']);
+const GENDERS = new Set(['MALE', 'FEMALE']);
+const NICKNAME = /^[a-zA-Z0-9_]+$/;
+const MAX_PROFILE_PHOTOS = 10;
 
 interface IssuedCode {
   code: string;
   expiresAt: number;
+  /** No new code for the address before this moment. */
+  retryAt: number;
   attemptsLeft: number;
   verified: boolean;
 }
@@ -30,9 +36,23 @@ interface AccountSeed {
   preferences?: { motorTypes?: string[] };
 }
 
+/** An account at the simulated social network, known by the access token it issued. */
+interface SocialIdentity {
+  network: string;
+  userId: string;
+  email?: string;
+  firstName?: string;
+  lastName?: string;
+  phone?: string;
+}
+
 /** Per-rider account state of the development back end. */
 export interface AccountState {
   codes: Map<string, IssuedCode>;
+  /** Access tokens of the simulated social network. */
+  socialTokens: Map<string, SocialIdentity>;
+  /** "NETWORK:userId" → rider id. */
+  socialRiders: Map<string, number>;
   codesSent: Map<string, number>;
   presence: Map<number, Presence>;
   presenceReports: number;
@@ -40,6 +60,9 @@ export interface AccountState {
   pendingRequests: Map<number, Record<string, number>>;
   deletedRiders: number[];
   nextRiderId: number;
+  nextPhotoId: number;
+  /** Every accepted PUT "/api/customer" body, as sent. */
+  profileUpdates: Array<{ riderId: number; body: Record<string, unknown> }>;
 }
 
 export function accountState(ctx: DevContext): AccountState {
@@ -47,6 +70,8 @@ export function accountState(ctx: DevContext): AccountState {
     const seeds = loadFixture<Record<string, AccountSeed>>('account.json', ctx.fixturesDir);
     const state: AccountState = {
       codes: new Map(),
+      socialTokens: new Map(),
+      socialRiders: new Map(),
       codesSent: new Map(),
       presence: new Map(),
       presenceReports: 0,
@@ -54,6 +79,8 @@ export function accountState(ctx: DevContext): AccountState {
       pendingRequests: new Map(),
       deletedRiders: [],
       nextRiderId: 1000,
+      nextPhotoId: 1,
+      profileUpdates: [],
     };
     for (const [id, seed] of Object.entries(seeds)) {
       if (seed.pendingRequests) state.pendingRequests.set(Number(id), seed.pendingRequests);
@@ -126,6 +153,7 @@ const PROFILE_TEXT_FIELDS = [
 export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): void {
   const auth = authState(ctx);
   const state = accountState(ctx);
+  const uploads = uploadState(ctx);
 
   const riderByEmail = (email: string) => auth.riders.find((r) => r.user.email.toLowerCase() === email);
   const usernameTaken = (username: string, exceptId?: number) =>
@@ -133,13 +161,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       (r) => r.user.id !== exceptId && String(r.user.username ?? '').toLowerCase() === username.toLowerCase(),
     );
 
+  /** A new code, unless the last one is too recent ("retry") or the address had too many ("limit"). */
   function issueCode(email: string) {
+    const previous = state.codes.get(email);
+    if (previous && Date.now() < previous.retryAt) return 'retry' as const;
     const sent = (state.codesSent.get(email) ?? 0) + 1;
     state.codesSent.set(email, sent);
-    if (sent > CODES_PER_EMAIL) return undefined;
+    if (sent > CODES_PER_EMAIL) return 'limit' as const;
     const issued: IssuedCode = {
       code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
       expiresAt: Date.now() + CODE_LIFETIME_MS,
+      retryAt: Date.now() + CODE_RETRY_SECONDS * 1000,
       attemptsLeft: CODE_ATTEMPTS,
       verified: false,
     };
@@ -149,8 +181,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       codeCanRetryIn: CODE_RETRY_SECONDS,
       codeExpiredAt: new Date(issued.expiresAt).toISOString(),
       availableAttempts: CODE_ATTEMPTS,
-      code: issued.code,
+      ...(ctx.controls.revealCodes ? { code: issued.code } : {}),
     };
+  }
+
+  function refusedCode(reply: FastifyReply, why: 'retry' | 'limit'): FastifyReply {
+    return why === 'retry'
+      ? sendError(reply, 429, 'Новый код можно запросить позже', 'verification.code_retry_too_soon')
+      : sendError(reply, 429, 'Слишком много кодов', 'verification.session_attempts_exceeded');
   }
 
   app.get<{ Params: { email: string } }>('/api/auth/email/check/:email', async (request, reply) => {
@@ -170,8 +208,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     if (!email) return badEmail(reply);
     if (riderByEmail(email)) return sendError(reply, 400, 'E-mail уже занят', 'auth.email_taken');
     const answer = issueCode(email);
-    if (!answer)
-      return sendError(reply, 429, 'Слишком много кодов', 'verification.session_attempts_exceeded');
+    if (typeof answer === 'string') return refusedCode(reply, answer);
     return answer;
   });
 
@@ -209,6 +246,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       phone: nonEmptyText(body.phone),
       country: nonEmptyText(body.country),
       city: nonEmptyText(body.city),
+      countryCode: nonEmptyText(body.countryCode),
+      cityId: nonEmptyText(body.cityId),
       language: nonEmptyText(body.language),
       invisible: false,
       needHelp: false,
@@ -225,8 +264,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     if (!email) return badEmail(reply);
     if (!riderByEmail(email)) return sendError(reply, 404, 'Пользователь не найден', 'auth.user_not_found');
     const answer = issueCode(email);
-    if (!answer)
-      return sendError(reply, 429, 'Слишком много кодов', 'verification.session_attempts_exceeded');
+    if (typeof answer === 'string') return refusedCode(reply, answer);
     return { maskedEmail: maskEmail(email), ...answer };
   });
 
@@ -247,7 +285,31 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     },
   );
 
-  // The provider's token is not checked here: the development back end trusts the client's sign-in.
+  // The simulated social network: the browser build's provider hands it the account the rider signs in
+  // with and gets an access token for it, as a real network's SDK would.
+  app.post<{ Body: { network?: unknown; profile?: Record<string, unknown> } }>(
+    '/__dev/social-provider/token',
+    async (request, reply) => {
+      const network = nonEmptyText(request.body?.network)?.toUpperCase();
+      const profile = request.body?.profile ?? {};
+      const userId = nonEmptyText(profile.userId);
+      if (!network || !userId)
+        return sendError(reply, 400, 'network and profile.userId are required', 'VALIDATION_ERROR');
+      const token = `sim-${network.toLowerCase()}-${randomUUID()}`;
+      state.socialTokens.set(token, {
+        network,
+        userId,
+        email: normalisedEmail(profile.email),
+        firstName: nonEmptyText(profile.firstName),
+        lastName: nonEmptyText(profile.lastName),
+        phone: nonEmptyText(profile.phone),
+      });
+      return { token };
+    },
+  );
+
+  // The network's token is checked against the simulated network: who signs in is what the network says,
+  // never the user id or e-mail the client sent.
   app.post<{ Body: Record<string, unknown> | undefined }>(
     '/api/auth/social-login',
     async (request, reply) => {
@@ -255,15 +317,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       const accessToken = nonEmptyText(body.accessToken);
       const networkType = nonEmptyText(body.networkType);
       if (!accessToken || !networkType) return sendError(reply, 400, 'Нет токена сети', 'VALIDATION_ERROR');
-      const email = normalisedEmail(body.email);
-      let rider = email ? riderByEmail(email) : undefined;
+      const identity = state.socialTokens.get(accessToken);
+      if (!identity || identity.network !== networkType)
+        return sendError(reply, 401, 'Вход через соцсеть не подтверждён', 'auth.social_token_invalid');
+      const key = `${identity.network}:${identity.userId}`;
+      const knownId = state.socialRiders.get(key);
+      let rider = knownId !== undefined ? auth.riders.find((r) => r.user.id === knownId) : undefined;
+      rider ??= identity.email ? riderByEmail(identity.email) : undefined;
       if (!rider) {
         const user: RiderFixture['user'] = {
           id: state.nextRiderId++,
-          email: email ?? `${networkType.toLowerCase()}-${state.nextRiderId}@social.velbora.test`,
-          firstName: nonEmptyText(body.firstName),
-          lastName: nonEmptyText(body.lastName),
-          phone: nonEmptyText(body.phone),
+          email: identity.email ?? `${identity.network.toLowerCase()}-${identity.userId}@social.velbora.test`,
+          firstName: identity.firstName,
+          lastName: identity.lastName,
+          phone: identity.phone,
           invisible: false,
           needHelp: false,
           createdAt: new Date().toISOString(),
@@ -273,33 +340,94 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
         rider = { password: '', user };
         auth.riders.push(rider);
       }
+      state.socialRiders.set(key, rider.user.id);
       auth.logins += 1;
       return { token: issueSession(auth, rider.user.id), user: riderJson(rider.user) };
     },
   );
 
+  // Every shape of the own-profile update lands here: the profile form (all fields, "city" and "cityId"
+  // possibly null, no flags), the avatar upload (photos only), the social sign-in completion (texts only)
+  // and the visibility switch (the two flags). A key that is absent leaves its field as it was.
   app.put<{ Body: Record<string, unknown> | undefined }>('/api/customer', async (request, reply) => {
     const rider = requireRider(ctx, request, reply);
     if (!rider) return reply;
     const body = request.body ?? {};
-    const username = nonEmptyText(body.username)?.trim();
-    if (username && usernameTaken(username, rider.id))
-      return sendError(reply, 400, 'Никнейм занят', 'auth.username_taken');
+    if ('username' in body) {
+      const username = nonEmptyText(body.username)?.trim();
+      if (!username) return sendError(reply, 400, 'Укажите никнейм', 'VALIDATION_ERROR');
+      if (!NICKNAME.test(username) || username.length < 5)
+        return sendError(reply, 400, 'Некорректный никнейм', 'VALIDATION_ERROR');
+      if (usernameTaken(username, rider.id))
+        return sendError(reply, 400, 'Никнейм занят', 'auth.username_taken');
+    }
+    if ('gender' in body && body.gender !== null && !GENDERS.has(body.gender as string))
+      return sendError(reply, 400, 'Неизвестный пол', 'VALIDATION_ERROR');
+    if ('birthYear' in body && body.birthYear !== null) {
+      const year = body.birthYear;
+      if (
+        typeof year !== 'number' ||
+        !Number.isInteger(year) ||
+        year < 1900 ||
+        year > new Date().getFullYear()
+      )
+        return sendError(reply, 400, 'Некорректный год рождения', 'VALIDATION_ERROR');
+    }
+    let photos: Record<string, unknown>[] | undefined;
+    if ('photos' in body) {
+      const result = profilePhotos(rider, body.photos, `${request.protocol}://${request.host}`);
+      if (typeof result === 'string') return sendError(reply, 400, result, 'VALIDATION_ERROR');
+      photos = result;
+    }
     for (const key of PROFILE_TEXT_FIELDS) {
-      if (key in body) rider[key] = body[key] === null ? undefined : body[key];
+      if (key in body) rider[key] = body[key] === null || body[key] === '' ? undefined : body[key];
     }
-    if (typeof body.birthYear === 'number') rider.birthYear = body.birthYear;
+    if ('birthYear' in body) rider.birthYear = body.birthYear ?? undefined;
     if (typeof body.invisible === 'boolean') rider.invisible = body.invisible;
-    if (Array.isArray(body.photos)) {
-      rider.photos = body.photos.map((photo, index) => ({
-        id: `photo-${rider.id}-${index + 1}`,
-        ...(photo as Record<string, unknown>),
-      }));
-    }
+    if (photos) rider.photos = photos;
+    if ('city' in body || 'cityId' in body) rider.region = undefined;
     if (rider.firstName !== undefined || rider.lastName !== undefined)
       rider.fullName = [rider.firstName, rider.lastName].filter(Boolean).join(' ');
+    state.profileUpdates.push({ riderId: rider.id, body });
     return riderJson(rider);
   });
+
+  /**
+   * The rider's photos from a list of {assetId, order}: each asset must be one the rider uploaded or a
+   * photo the rider has; a kept photo keeps its id. Sorted by order. A text is the reason for a 400.
+   */
+  function profilePhotos(
+    rider: RiderFixture['user'],
+    value: unknown,
+    origin: string,
+  ): Record<string, unknown>[] | string {
+    if (!Array.isArray(value)) return '"photos" must be a list';
+    if (value.length > MAX_PROFILE_PHOTOS) return 'Максимум 10 фото';
+    const current = Array.isArray(rider.photos) ? (rider.photos as Array<Record<string, unknown>>) : [];
+    const items: Array<{ assetId: string; order: number }> = [];
+    for (const item of value) {
+      const assetId = (item as { assetId?: unknown } | null)?.assetId;
+      const order = (item as { order?: unknown } | null)?.order;
+      if (typeof assetId !== 'string' || typeof order !== 'number' || !Number.isInteger(order))
+        return 'each photo needs an "assetId" text and a whole "order"';
+      if (items.some((other) => other.assetId === assetId)) return `asset ${assetId} is listed twice`;
+      items.push({ assetId, order });
+    }
+    const photos: Record<string, unknown>[] = [];
+    for (const { assetId, order } of [...items].sort((a, b) => a.order - b.order)) {
+      const kept = current.find((photo) => photo.assetId === assetId);
+      const asset = uploads.assets.get(assetId);
+      if (!kept && (!asset || asset.ownerId !== rider.id)) return `unknown asset ${assetId}`;
+      photos.push({
+        id: kept?.id ?? `photo-${rider.id}-${state.nextPhotoId++}`,
+        assetId,
+        order,
+        asset: asset ? assetJson(asset, origin) : kept?.asset,
+        createdAt: kept?.createdAt ?? new Date().toISOString(),
+      });
+    }
+    return photos;
+  }
 
   app.put<{ Body: { currentPassword?: unknown; newPassword?: unknown } }>(
     '/api/customer/changepassword',
@@ -320,6 +448,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     const rider = requireRider(ctx, request, reply);
     if (!rider) return reply;
     auth.riders = auth.riders.filter((r) => r.user.id !== rider.id);
+    for (const tokens of [auth.accessTokens, auth.refreshTokens])
+      for (const [token, issued] of tokens) if (issued.riderId === rider.id) tokens.delete(token);
     state.deletedRiders.push(rider.id);
     state.presence.delete(rider.id);
     state.preferences.delete(rider.id);
@@ -434,5 +564,6 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     presenceReports: state.presenceReports,
     preferences: Object.fromEntries(state.preferences),
     deletedRiders: state.deletedRiders,
+    profileUpdates: state.profileUpdates,
   }));
 }

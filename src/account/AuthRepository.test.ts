@@ -52,7 +52,7 @@ describe('AuthRepository against the development back end', () => {
   it('registers with a verified code, then signs in as the new rider', async () => {
     const email = 'new.rider@velbora.test';
     const code = await auth.sendCode({ email });
-    expect(code).toMatchObject({ success: true, codeCanRetryIn: 60, availableAttempts: 3 });
+    expect(code).toMatchObject({ success: true, codeCanRetryIn: 90, availableAttempts: 3 });
     const wrong = await failureOf(
       auth.verifyEmail({ email, code: code.code === '000000' ? '111111' : '000000' }),
     );

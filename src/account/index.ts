@@ -1,3 +1,5 @@
+// First: the geo directory's records are read while the map-data module loads (it imports them from here).
+export * from '@/net/models/geoDirectoryRecords';
 import { AppDI } from '@/core/di/AppDI';
 import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { debugLog } from '@/core/log';
@@ -15,16 +17,33 @@ import { PreferencesService } from './PreferencesService';
 import { ProfileController, ProfileSessionHolder } from './ProfileController';
 import { PushTopicNotifications } from './PushTopicNotifications';
 import { SignedInRider } from './SignedInRider';
+import { controllerHooks } from '@/core/router/routeHooks';
+import { AuthController } from './AuthController';
+import { ChangePasswordController } from './ChangePasswordController';
+import { ForgotPasswordController } from './ForgotPasswordController';
+import { AuthPage } from './pages/AuthPage';
+import { ChangePasswordPage } from './pages/ChangePasswordPage';
+import { ForgotPasswordPage } from './pages/ForgotPasswordPage';
+import { RegistrationPage } from './pages/RegistrationPage';
+import { RegistrationController } from './RegistrationController';
+import { openSocialSignInDialog } from './social/SocialSignInDialog';
 
 export { AboutMeModel } from './AboutMeModel';
 export { accountLoadingServices } from './accountServices';
 export { PER_USER_CHANNELS, RIDE_UPLOAD_CHANNELS, accountSignOutSteps } from './accountSignOutSteps';
 export { AppController, PUSH_TOPIC_USER_KEY, UserNotificationsSubscriber } from './AppController';
 export { AuthBottomSheet } from './AuthBottomSheet';
+export { AuthController, AVAILABLE_SOCIAL_NETWORKS } from './AuthController';
+export { AuthSuccessAutoPop } from './components/AuthSuccessAutoPop';
+export { PhoneInput, fullPhone, phoneStart, type PhoneInputProps } from './phone/PhoneInput';
+export { phoneCountries, countryForNumber, searchCountries, type CountryCode } from './phone/phoneCountries';
+export { maskNational, nationalDigits } from './phone/phoneMask';
+export { NicknameCheck, NICKNAME_CHECK_DEBOUNCE_MS } from './NicknameCheck';
+export { nicknameValidator, nicknameCharacters } from './signUpRules';
+export { LocationSelector } from './components/LocationSelector';
 export { AuthInterceptor } from './AuthInterceptor';
 export { AuthKeys, AuthRepository, CURRENT_USER_QUERY_CONFIG, InvalidEmailError } from './AuthRepository';
 export { AuthSessionHolder } from './AuthSessionHolder';
-export * from './models/geoDirectoryRecords';
 export * from './models/loginRecords';
 export * from './models/registrationRecords';
 export { TokenPayloadDto } from './models/TokenPayloadDto';
@@ -38,6 +57,13 @@ export {
   reportedSpeed,
 } from './OnlineStatusService';
 export { PreferencesService } from './PreferencesService';
+export {
+  CountryAndCityPickerController,
+  PICKER_SEARCH_DEBOUNCE_MS,
+} from './pickers/CountryAndCityPickerController';
+export { LocationPickerBs, openLocationPicker, type LocationChoice } from './pickers/LocationPickerBs';
+export { BirthYearPickerBs, FIRST_BIRTH_YEAR, initialBirthYear } from './pickers/BirthYearPickerBs';
+export { GenderPickerBs } from './pickers/GenderPickerBs';
 export { PREFERENCES_KEY, PreferencesStorage } from './PreferencesStorage';
 export {
   DEPARTED_RIDER_KEY,
@@ -50,11 +76,40 @@ export { SESSION_KEYS, SessionStorage } from './SessionStorage';
 export { SignedInRider } from './SignedInRider';
 
 /**
- * Accounts: the session holder, preferences and presence, with the sign-out steps of the session and of
+ * Accounts: the sign-in, registration and password pages, the session holder, preferences and presence, with the sign-out steps of the session and of
  * the services below this subsystem.
  */
 export const accountModule: SubsystemModule = {
   name: 'account',
+  routes: [
+    {
+      name: '/auth',
+      fullPath: '/auth',
+      page: AuthPage,
+      ...controllerHooks(
+        AuthController,
+        () => new AuthController({ openSocialDialog: openSocialSignInDialog }),
+      ),
+    },
+    {
+      name: '/registration',
+      fullPath: '/registration',
+      page: RegistrationPage,
+      ...controllerHooks(RegistrationController, () => new RegistrationController()),
+    },
+    {
+      name: '/forgot-password',
+      fullPath: '/forgot-password',
+      page: ForgotPasswordPage,
+      ...controllerHooks(ForgotPasswordController, () => new ForgotPasswordController()),
+    },
+    {
+      name: '/change-password',
+      fullPath: '/change-password',
+      page: ChangePasswordPage,
+      ...controllerHooks(ChangePasswordController, () => new ChangePasswordController()),
+    },
+  ],
   startupSteps: [
     {
       name: 'ProfileController',

@@ -265,7 +265,7 @@ describe('against the development back end', () => {
     expect((await directory.fetchCities({ countryCode: 'RU', search: 'каз' })).map((c) => c.label)).toContain(
       'Казань',
     );
-    expect(await directory.fetchCities({ countryCode: 'KZ' })).toEqual([]);
+    expect(await directory.fetchCities({ countryCode: 'ZZ' })).toEqual([]);
     expect((await directory.fetchCountries('бел')).map((c) => c.value)).toEqual(['BY']);
     const regions = await directory.fetchDownloadRegions({ limit: 5, lat: 55.75, lng: 37.62 });
     expect(regions.data).toHaveLength(5);

@@ -7,6 +7,8 @@ import { ApiProvider } from '@/net/api/ApiProvider';
 import { BackgroundGeolocation } from '@/platform/BackgroundGeolocation';
 import { SimulatedLocationSource, type SimulatedRideOptions } from '@/platform/SimulatedLocationSource';
 import { TrackRecordingService } from '@/recording';
+import { SocialSignInProvider, type SimulatedSocialOutcome } from '@/platform/SocialSignInProvider';
+import { SimulatedSocialSignInProvider } from '@/platform/SimulatedSocialSignInProvider';
 
 /**
  * What a development build exposes on `window.__velbora` for end-to-end tests and debugging: the
@@ -27,6 +29,11 @@ export function installDevHooks(target: Window = window): void {
     },
     signOut: (): Promise<void> =>
       AppDI.find(ProfileController).logout({ navigate: false, reason: SignOutReason.userChoice }),
+    /** Scripts the next outcome of the simulated social sign-in. */
+    nextSocialOutcome(outcome: SimulatedSocialOutcome): void {
+      const provider = AppDI.findOrNull(SocialSignInProvider);
+      if (provider instanceof SimulatedSocialSignInProvider) provider.next(outcome);
+    },
     /** The loading page has routed on: links now open without a detour through it. */
     bootReady: (): boolean => AppDI.findOrNull(BootState)?.value ?? false,
     ride: rideControl(),

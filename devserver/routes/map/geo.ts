@@ -1,11 +1,54 @@
+import { createRequire } from 'node:module';
 import { CITIES, getMapWorld, haversineMeters, type City, type WorldPoint } from '../../world';
 import { STREETS } from '../../world/places';
 
+const require = createRequire(import.meta.url);
+const RU_NAMES = (
+  require('i18n-iso-countries/langs/ru.json') as { countries: Record<string, string | string[]> }
+).countries;
+const shortName = (name: string | string[]) => (Array.isArray(name) ? name[name.length - 1]! : name);
+const LEADING = ['RU', 'BY', 'KZ'];
+
+/** Every country with its Russian name: Russia, Belarus and Kazakhstan first, then by name. */
 const COUNTRIES = [
-  { value: 'RU', label: 'Россия' },
-  { value: 'BY', label: 'Беларусь' },
-  { value: 'KZ', label: 'Казахстан' },
+  ...LEADING.map((code) => ({ value: code, label: shortName(RU_NAMES[code]!) })),
+  ...Object.entries(RU_NAMES)
+    .filter(([code]) => !LEADING.includes(code))
+    .map(([code, name]) => ({ value: code, label: shortName(name) }))
+    .sort((a, b) => a.label.localeCompare(b.label, 'ru')),
 ];
+
+/** A few cities of the neighbouring countries (the Russian ones come from the seeded world). */
+const FOREIGN_CITIES: Array<DirectoryCity & { country: string }> = [
+  ['BY', 'by-minsk', 'Минск', 'Минская область', 27.5667, 53.9, 1_995_000],
+  ['BY', 'by-gomel', 'Гомель', 'Гомельская область', 30.9754, 52.4345, 502_000],
+  ['BY', 'by-mogilev', 'Могилёв', 'Могилёвская область', 30.3314, 53.9168, 357_000],
+  ['BY', 'by-vitebsk', 'Витебск', 'Витебская область', 30.2033, 55.1904, 364_000],
+  ['BY', 'by-grodno', 'Гродно', 'Гродненская область', 23.8258, 53.6694, 361_000],
+  ['BY', 'by-brest', 'Брест', 'Брестская область', 23.6848, 52.0976, 340_000],
+  ['KZ', 'kz-almaty', 'Алматы', 'Алматы', 76.9286, 43.2567, 2_229_000],
+  ['KZ', 'kz-astana', 'Астана', 'Астана', 71.4491, 51.1694, 1_354_000],
+  ['KZ', 'kz-shymkent', 'Шымкент', 'Шымкент', 69.5901, 42.3417, 1_200_000],
+  ['KZ', 'kz-karaganda', 'Караганда', 'Карагандинская область', 73.1022, 49.8047, 497_000],
+  ['KZ', 'kz-aktobe', 'Актобе', 'Актюбинская область', 57.207, 50.2839, 560_000],
+  [
+    'KZ',
+    'kz-ust-kamenogorsk',
+    'Усть-Каменогорск',
+    'Восточно-Казахстанская область',
+    82.6286,
+    49.9483,
+    332_000,
+  ],
+].map(([country, value, label, region, lng, lat, population]) => ({
+  country: country as string,
+  value: value as string,
+  label: label as string,
+  region: region as string,
+  lng: lng as number,
+  lat: lat as number,
+  population: population as number,
+}));
 
 /** Farther than this from every place, reverse geocoding finds nothing (open sea, the wrong continent). */
 const NOTHING_BEYOND_M = 300_000;
@@ -103,9 +146,15 @@ export function directoryReverse(lat: number, lng: number): Array<Record<string,
 }
 
 export function directoryCitiesFor(countryCode?: string, search?: string, limit?: number): DirectoryCity[] {
-  if (countryCode && countryCode.toUpperCase() !== 'RU') return [];
+  const code = countryCode?.toUpperCase();
+  const pool: DirectoryCity[] =
+    code === undefined
+      ? [...allCities(), ...FOREIGN_CITIES.map(({ country: _country, ...city }) => city)]
+      : code === 'RU'
+        ? allCities()
+        : FOREIGN_CITIES.filter((c) => c.country === code).map(({ country: _country, ...city }) => city);
   const needle = search?.toLowerCase();
-  const found = allCities()
+  const found = pool
     .filter((c) => !needle || c.label.toLowerCase().includes(needle))
     .sort((a, b) => b.population - a.population);
   return limit === undefined ? found : found.slice(0, limit);

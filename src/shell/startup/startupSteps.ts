@@ -55,6 +55,11 @@ import { SystemUi } from '@/platform/SystemUi';
 import { WebAnalyticsSdk } from '@/platform/WebAnalyticsSdk';
 import { WebCrashReporter } from '@/platform/WebCrashReporter';
 import { WebNetworkStatus } from '@/platform/WebNetworkStatus';
+import { SocialSignInProvider } from '@/platform/SocialSignInProvider';
+import {
+  SimulatedSocialSignInProvider,
+  type SimulatedTokenIssuer,
+} from '@/platform/SimulatedSocialSignInProvider';
 import { WebVpnDetector } from '@/platform/WebVpnDetector';
 import { CustomCacheManager, setImageCachePlatform } from '@/ui-kit/image/CustomCacheManager';
 import { AppBootFutures } from '@/core/boot/AppBootFutures';
@@ -65,6 +70,20 @@ import { STARTUP_PHASES, type StartupPhase, type SubsystemModule } from '@/core/
 import { SignOutSteps } from '@/core/subsystem/SignOutSteps';
 
 /** What the steps share: the boot stopwatch. */
+
+/** The browser build signs in at the development back end's simulated network, which issues the token. */
+const simulatedSocialToken: SimulatedTokenIssuer = async (network, profile) => {
+  const response = await fetch(`${BuildConfig.settings.HOST}/__dev/social-provider/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ network, profile }),
+  });
+  if (!response.ok) throw new Error(`simulated ${network} sign-in refused: ${response.status}`);
+  const answer = (await response.json()) as { token?: unknown };
+  if (typeof answer.token !== 'string') throw new Error(`simulated ${network} sign-in gave no token`);
+  return answer.token;
+};
+
 export interface StartupContext {
   readonly timer: BootTimer;
 }
@@ -145,6 +164,7 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
         BuildConfig.settings.ENV === 'dev' ? new SimulatedLocationSource() : new WebBackgroundGeolocation(),
       );
       AppDI.put(ScreenWakeLock, new WebScreenWakeLock());
+      AppDI.put(SocialSignInProvider, new SimulatedSocialSignInProvider(simulatedSocialToken));
     },
   },
   {

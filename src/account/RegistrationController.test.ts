@@ -1,0 +1,188 @@
+import { QueryClient } from '@tanstack/query-core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDI } from '@/core/di/AppDI';
+import { t } from '@/core/i18n/I18n';
+import { ErrorPresenter } from '@/net/api/ErrorPresenter';
+import { createAppQueryClient } from '@/net/query/appQueryClient';
+import { AppFormatter } from '@/ui-kit/format/AppFormatter';
+import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { macrotask } from '@/testing/outboxTesting';
+import { accountState } from '../../devserver/routes/account';
+import { faultState } from '../../devserver/routes/devFaults';
+import { ProfileController } from './ProfileController';
+import { RegistrationController } from './RegistrationController';
+
+/** The messages the error dialog was asked to show. */
+class RecordingErrors extends ErrorPresenter {
+  readonly shown: string[] = [];
+  async addApiError() {
+    return undefined;
+  }
+  showMessage(text: string): void {
+    this.shown.push(text);
+  }
+}
+
+const EMAIL = 'fresh.rider@velbora.test';
+let stack: ApiTestStack;
+let errors: RecordingErrors;
+let profile: ProfileController;
+
+beforeEach(async () => {
+  stack = await startApiTestStack();
+  AppDI.put(QueryClient, createAppQueryClient());
+  errors = new RecordingErrors();
+  AppDI.put(ErrorPresenter, errors);
+  profile = AppDI.put(ProfileController, new ProfileController({ navigateBack: async () => undefined }));
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  AppDI.find(QueryClient).clear();
+  await stack.close();
+});
+
+/** Lets fake time and real I/O run together until the promise settles. */
+async function settle<T>(promise: Promise<T>): Promise<T> {
+  let done = false;
+  void promise.finally(() => (done = true)).catch(() => undefined);
+  for (let i = 0; i < 500 && !done; i++) {
+    await macrotask();
+    await vi.advanceTimersByTimeAsync(10);
+  }
+  return promise;
+}
+
+const requests = (path: string) =>
+  faultState(stack.server.ctx).requests.filter((r) => r.path === path).length;
+const issuedCode = (email = EMAIL) => accountState(stack.server.ctx).codes.get(email)!;
+
+function controller(): RegistrationController {
+  const c = new RegistrationController({ pickLocation: async () => null, leave: () => undefined });
+  AppDI.put(RegistrationController, c);
+  return c;
+}
+
+async function onCodeStep(c: RegistrationController) {
+  c.emailController.setText(` ${EMAIL} `);
+  await settle(c.nextPage());
+  expect(c.page).toBe(1);
+}
+
+async function onLocationStep(c: RegistrationController) {
+  await onCodeStep(c);
+  c.codeController.setText(issuedCode().code);
+  await settle(c.nextPage());
+  expect(c.page).toBe(2);
+  c.firstNameController.setText('Лена');
+  c.nicknameController.setText('lena_trail');
+  c.onNicknameWriteComplete();
+  await settle(new Promise((resolve) => setTimeout(resolve, 600)));
+  for (let i = 0; i < 200 && !c.usernameAvailabilityDto; i++) await macrotask();
+  c.phoneController.setText('+79161234567');
+  c.passwordController.setText('trail-pass-1');
+  c.repeatPasswordController.setText('trail-pass-1');
+  await settle(c.nextPage());
+  expect(c.page).toBe(3);
+}
+
+describe('RegistrationController', () => {
+  it('sends one code for two quick taps, trims the e-mail and counts the resend down from 1:30 to 0:01', async () => {
+    const c = controller();
+    c.emailController.setText(` ${EMAIL} `);
+    const first = c.nextPage();
+    const second = c.nextPage();
+    await settle(Promise.all([first, second]));
+    expect(requests('/api/auth/send-code')).toBe(1);
+    expect(c.emailController.text).toBe(EMAIL);
+    expect(c.page).toBe(1);
+
+    const shown = () => AppFormatter.formatRetryIn(c.sendCodeResponseDto!.codeCanRetryIn ?? 0);
+    // The page animation already took its 250 ms of the first second.
+    expect(shown()).toBe('1:30');
+    const seen: string[] = [];
+    for (let second = 0; second < 90; second++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      seen.push(shown());
+    }
+    expect(seen.slice(0, 3)).toEqual(['1:29', '1:28', '1:27']);
+    expect(seen.at(-2)).toBe('0:01');
+    expect(c.sendCodeResponseDto!.codeCanRetryIn).toBe(0);
+    await settle(c.resendCode());
+    expect(requests('/api/auth/send-code')).toBe(2);
+    expect(c.sendCodeResponseDto!.codeCanRetryIn).toBe(90);
+  });
+
+  it.each([
+    [
+      'a wrong code',
+      (_c: RegistrationController) => (issuedCode().code === '000001' ? '000002' : '000001'),
+      'verification.wrong_code',
+    ],
+    [
+      'an expired code',
+      (_c: RegistrationController) => {
+        issuedCode().expiresAt = Date.now() - 1;
+        return issuedCode().code;
+      },
+      'verification.code_expired',
+    ],
+    [
+      'the last attempt',
+      (_c: RegistrationController) => {
+        issuedCode().attemptsLeft = 1;
+        return issuedCode().code === '000001' ? '000002' : '000001';
+      },
+      'verification.attempts_exceeded',
+    ],
+  ])('%s empties the field, shakes it and keeps the server code', async (_label, code, expected) => {
+    const c = controller();
+    await onCodeStep(c);
+    c.codeController.setText(code(c));
+    await settle(c.nextPage());
+    expect(c.page).toBe(1);
+    expect(c.error?.code).toBe(expected);
+    expect(c.codeController.text).toBe('');
+    expect(c.shakeCount).toBe(1);
+    expect(c.codeValidator('')).toBe(c.error?.message);
+    c.clearError();
+    expect(c.codeValidator('12')).toBe('');
+  });
+
+  it('a missing answer to the e-mail check is a connection error, not "already registered"', async () => {
+    const c = controller();
+    stack.server.ctx.controls.offline = true;
+    c.emailController.setText(EMAIL);
+    await settle(c.nextPage());
+    stack.server.ctx.controls.offline = false;
+    expect(c.emailError).toBeNull();
+    expect(c.page).toBe(0);
+    expect(errors.shown).toEqual([t('error.connection')]);
+    expect(requests('/api/auth/send-code')).toBe(0);
+  });
+
+  it('when the sign-in after a registration fails, the retry signs in without registering again', async () => {
+    const c = controller();
+    await onLocationStep(c);
+    faultState(stack.server.ctx).faults.push({
+      id: 'login-down',
+      path: '/api/auth/login',
+      match: 'exact',
+      action: 'status',
+      delayMs: 0,
+      status: 400,
+      body: { code: 'DEV_FAULT', message: 'Вход временно недоступен' },
+      remaining: 1,
+    });
+    await settle(c.nextPage());
+    expect(profile.isLogged).toBe(false);
+    expect(c.error?.message).toBe('Вход временно недоступен');
+    expect(errors.shown).toContain('Вход временно недоступен');
+
+    await settle(c.nextPage());
+    expect(requests('/api/auth/register')).toBe(1);
+    expect(profile.isLogged).toBe(true);
+    expect(profile.profile?.username).toBe('lena_trail');
+  });
+});

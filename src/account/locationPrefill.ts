@@ -1,0 +1,27 @@
+import { AppDI } from '@/core/di/AppDI';
+import type { GeoDirectoryRepository, ReverseGeoResultDto } from '@/map-data';
+import { LocationService, PermissionStateService } from '@/recording';
+import { queryData } from './queryData';
+
+/**
+ * The country and city of the rider's position, for the sign-up forms: only with the foreground location
+ * permission (never asked for here), from the last known position or else a current one; the first
+ * reverse-geocode result, or null.
+ */
+export async function locationLookup(
+  geo: GeoDirectoryRepository,
+  { waitForFix }: { waitForFix: boolean },
+): Promise<ReverseGeoResultDto | null> {
+  try {
+    if (!AppDI.findOrNull(PermissionStateService)?.foregroundLocationGranted) return null;
+    const location = AppDI.findOrNull(LocationService);
+    if (!location) return null;
+    const position =
+      (await location.getLastKnownPosition()) ?? (waitForFix ? await location.getCurrentPosition() : null);
+    if (!position) return null;
+    const results = await queryData(geo.reverseGeocode(position.lat, position.lng), 'LocationPrefill');
+    return results?.[0] ?? null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,160 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { AppDI } from '@/core/di/AppDI';
+import { debugLog } from '@/core/log';
+import { t } from '@/core/i18n/I18n';
+import { AppText } from '@/ui-kit/components/AppText';
+import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
+import { Spinner } from '@/ui-kit/components/Spinner';
+import { BsHeader } from '@/ui-kit/headers/BsHeader';
+import { AppImage } from '@/ui-kit/image/AppImage';
+import { InputField } from '@/ui-kit/input/InputField';
+import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
+import { AppBs } from '@/ui-kit/sheets/AppBs';
+import { AppBsIds } from '@/ui-kit/sheets/AppBsIds';
+import { AppColors, type Color } from '@/ui-kit/theme/AppColors';
+import { TextType } from '@/ui-kit/theme/TextType';
+import type { CityDropdownDto, CountryDropdownDto } from '@/net/models/geoDirectoryRecords';
+import { CountryAndCityPickerController } from './CountryAndCityPickerController';
+import '../components/account.css';
+
+const CHECK_ICON = 'assets/images/onboarding/check.svg';
+
+export interface LocationPickerBsProps {
+  isCountry: boolean;
+  countryLabel?: string | null;
+  cityLabel?: string | null;
+  countryCode?: string | null;
+}
+
+/** The registered picker controller, or a new one made from the sheet's inputs and registered. */
+function pickerController(props: LocationPickerBsProps): CountryAndCityPickerController {
+  if (AppDI.isRegistered(CountryAndCityPickerController)) return AppDI.find(CountryAndCityPickerController);
+  return AppDI.put(
+    CountryAndCityPickerController,
+    new CountryAndCityPickerController(
+      props.cityLabel,
+      props.countryLabel,
+      props.countryCode,
+      props.isCountry,
+    ),
+  );
+}
+
+function PickerRow({
+  label,
+  checked,
+  testId,
+  onTap,
+}: {
+  label: string;
+  checked: boolean;
+  testId: string;
+  onTap: () => void;
+}) {
+  return (
+    <div
+      className="account-picker-row"
+      role="button"
+      aria-pressed={checked}
+      data-testid={testId}
+      onClick={onTap}
+    >
+      <AppText text={label} type={TextType.f16_400} />
+      {checked ? <AppImage path={CHECK_ICON} style={LayoutStyle.svg24} alt="" /> : null}
+    </div>
+  );
+}
+
+/**
+ * The country or city sheet: a search over the server's geo directory and the list of the mode; a tapped
+ * row becomes the selection and closes the sheet with that entry.
+ */
+export const LocationPickerBs = observer(function LocationPickerBs(props: LocationPickerBsProps) {
+  const [controller] = useState(() => pickerController(props));
+  const { isCountry } = controller;
+  const list: ReadonlyArray<CountryDropdownDto | CityDropdownDto> = isCountry
+    ? controller.countries
+    : controller.cities;
+  const selected = isCountry ? controller.selectedCountry : controller.selectedCity;
+  return (
+    <div
+      data-testid="location-picker"
+      data-mode={isCountry ? 'country' : 'city'}
+      style={{ height: '82vh', display: 'flex', flexDirection: 'column' }}
+    >
+      <BsHeader title={t(isCountry ? 'profile_form.country' : 'profile_form.city')} />
+      <div className="account-gap-12" />
+      <InputField
+        controller={controller.searchController}
+        label={t('profile_form.search_desc')}
+        prefixIcon="assets/images/common/search.svg"
+        onChanged={() => controller.onInputUpdate()}
+        testId="location-picker-search"
+      />
+      <div className="account-gap-12" />
+      <div className="account-picker-list kit-no-scrollbar" style={{ flex: '1 1 auto', overflowY: 'auto' }}>
+        {controller.loading ? (
+          <div className="account-picker-center">
+            <Spinner color={AppColors.accent} />
+          </div>
+        ) : null}
+        {!controller.loading && list.length === 0 ? (
+          <div className="account-picker-center">
+            <AppText text={t('map.no_results')} type={TextType.f14_400} color={AppColors.secondary} />
+          </div>
+        ) : null}
+        {list.map((entry, index) => (
+          <PickerRow
+            key={`${entry.value ?? ''}-${index}`}
+            label={entry.label ?? ''}
+            checked={selected !== null && selected.value === entry.value}
+            testId="location-picker-row"
+            onTap={() => {
+              const picked = isCountry
+                ? controller.updateSelectedCountry(entry)
+                : controller.updateSelectedCity(entry);
+              KitNavigation.goBack(picked);
+            }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+});
+
+export interface LocationChoice {
+  isCountry: boolean;
+  countryLabel?: string | null;
+  cityLabel?: string | null;
+  countryCode?: string | null;
+  color?: Color;
+}
+
+/**
+ * Opens the location sheet with a fresh picker controller and answers the picked entry (a
+ * `CountryDropdownDto` in country mode, a `CityDropdownDto` in city mode) or null; the controller is
+ * removed again once the sheet has closed, whatever the result.
+ */
+export async function openLocationPicker(
+  choice: LocationChoice,
+): Promise<CountryDropdownDto | CityDropdownDto | null> {
+  if (AppDI.isRegistered(CountryAndCityPickerController)) await AppDI.delete(CountryAndCityPickerController);
+  try {
+    return await AppBs.showDefaultBs<CountryDropdownDto | CityDropdownDto>(
+      <LocationPickerBs
+        isCountry={choice.isCountry}
+        countryLabel={choice.countryLabel}
+        cityLabel={choice.cityLabel}
+        countryCode={choice.countryCode}
+      />,
+      { id: AppBsIds.locationPicker, useBlur: true, color: choice.color },
+    );
+  } catch (error) {
+    debugLog('LocationPicker', `sheet failed: ${String(error)}`);
+    return null;
+  } finally {
+    if (AppDI.isRegistered(CountryAndCityPickerController))
+      await AppDI.delete(CountryAndCityPickerController);
+  }
+}
