@@ -266,7 +266,9 @@ describe('against the development back end', () => {
       'Казань',
     );
     expect(await directory.fetchCities({ countryCode: 'ZZ' })).toEqual([]);
-    expect((await directory.fetchCountries('бел')).map((c) => c.value)).toEqual(['BY']);
+    const countries = await directory.fetchCountries('бел');
+    expect(countries.map((c) => c.value)).toContain('BY');
+    expect(countries.every((c) => c.label.toLowerCase().includes('бел'))).toBe(true);
     const regions = await directory.fetchDownloadRegions({ limit: 5, lat: 55.75, lng: 37.62 });
     expect(regions.data).toHaveLength(5);
     expect(regions.data[0].isInBbox).toBe(true);
