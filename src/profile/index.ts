@@ -1,10 +1,15 @@
 import { AuthSource } from '@/core/enums/AuthSource';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
-import { ProfileFormPage } from './pages/ProfileFormPage';
-import { ProfileSettingsPage } from './pages/ProfileSettingsPage';
+import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 
 export { ProfileFormController } from './ProfileFormController';
 export { ProfileSettingsController } from './ProfileSettingsController';
+
+// The pages (with the pickers and masks they use) load when first opened, not with the start-up script.
+const ProfileSettingsPage = lazyPage(() =>
+  import('./pages/ProfileSettingsPage').then((m) => m.ProfileSettingsPage),
+);
+const ProfileFormPage = lazyPage(() => import('./pages/ProfileFormPage').then((m) => m.ProfileFormPage));
 
 /**
  * The rider's own profile: the settings page (open to a stale stack after sign-out, then without the
