@@ -40,10 +40,10 @@ export default tseslint.config(
       'import/resolver': { typescript: { project: './tsconfig.json' } },
       'boundaries/include': ['src/**/*'],
       'boundaries/elements': [
-        ...LAYERS.map((layer) => ({ type: layer, pattern: `src/${layer}`, mode: 'folder' })),
-        { type: 'shell', pattern: 'src/shell', mode: 'folder' },
-        { type: 'testing', pattern: 'src/testing', mode: 'folder' },
-        { type: FEATURE, pattern: 'src/*', mode: 'folder', capture: ['name'] },
+        ...LAYERS.map((layer) => ({ type: layer, pattern: `src/${layer}` })),
+        { type: 'shell', pattern: 'src/shell' },
+        { type: 'testing', pattern: 'src/testing' },
+        { type: FEATURE, pattern: 'src/*', capture: ['name'] },
       ],
     },
     rules: {

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { v4 as uuidv4 } from 'uuid';
 import { bench, describe } from 'vitest';
 import { setLogSink } from '@/core/log';
-import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
+import { IndexedDbOutboxStore } from '@/platform/IndexedDbOutboxStore';
 import { SimulatedSecureStorage } from '@/platform/SimulatedSecureStorage';
 import {
   OutboxPolicy,
@@ -34,33 +34,35 @@ function chunkPayload(seq: number) {
 }
 
 async function build(size: number): Promise<Fixture> {
-  const prefix = `bench-outbox-${uuidv4()}:`;
-  const seedStore = new IndexedDbBoxStore(prefix);
-  await seedStore.init();
-  const box = await seedStore.openBox(OUTBOX_BOX, { durability: 'relaxed' });
+  const name = `bench-outbox-${uuidv4()}:${OUTBOX_BOX}`;
+  const seedStore = new IndexedDbOutboxStore(name);
+  await seedStore.open();
   const now = Date.now();
-  const seed: Array<[string, unknown]> = [];
+  const seed: Array<Promise<void>> = [];
   for (let i = 0; i < size; i++) {
     const id = uuidv4();
-    seed.push([
-      id,
-      outboxEntryToStored({
+    seed.push(
+      seedStore.put(
         id,
-        channel: CHUNKS,
-        payload: chunkPayload(i),
-        attempts: 1,
-        nextAttemptAt: now + DAY_MS + i,
-        status: 'pending',
-        createdAt: now - size + i,
-      }),
-    ]);
+        outboxEntryToStored({
+          id,
+          channel: CHUNKS,
+          payload: chunkPayload(i),
+          attempts: 1,
+          nextAttemptAt: now + DAY_MS + i,
+          status: 'pending',
+          createdAt: now - size + i,
+          seq: i + 1,
+        }),
+      ),
+    );
   }
-  await box.putAll(seed);
+  await Promise.all(seed);
   await seedStore.close();
 
   const fixture: Fixture = { outbox: undefined as unknown as OutboxService, online: true };
   fixture.outbox = new OutboxService({
-    store: new IndexedDbBoxStore(prefix),
+    store: new IndexedDbOutboxStore(name),
     secureStorage: new SimulatedSecureStorage(),
     isOnline: () => fixture.online,
   });
@@ -73,6 +75,8 @@ async function build(size: number): Promise<Fixture> {
     maxDelayMs: 1_800_000,
   });
   fixture.outbox.register('views', ok, OutboxPolicy.append, { maxSize: 500 });
+  // The channels' stored entries are read after registration; measure once they are.
+  while (fixture.outbox.isDraining) await new Promise((resolve) => setImmediate(resolve));
   return fixture;
 }
 
@@ -152,6 +156,7 @@ describe('outbox schedule alone: append, drop oldest, take next due', () => {
     const now = Date.now();
     let seq = 0;
     const entry = (createdAt: number, nextAttemptAt?: number): OutboxEntry => ({
+      seq: seq + 1,
       id: uuidv4(),
       channel: CHUNKS,
       payload: chunkPayload(seq++),

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -8,6 +8,8 @@ import { observer } from 'mobx-react-lite';
 import { action, makeObservable, observable } from 'mobx';
 import { BuildConfig } from '@/core/config/BuildConfig';
 import { AppDI } from '@/core/di/AppDI';
+import { loadWebImageCacheStorage, registerWebPlatform } from '@/platform/webPlatform';
+import { setImageCachePlatform } from '@/ui-kit/image/CustomCacheManager';
 import { SimulatedKeyboardInsets } from '@/platform/KeyboardInsets';
 import { AppSettingsLauncher } from '@/platform/AppSettingsLauncher';
 import { SimulatedAppSettingsLauncher } from '@/platform/SimulatedAppSettingsLauncher';
@@ -51,6 +53,8 @@ import { AppBsIds } from '@/ui-kit/sheets/AppBsIds';
 import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
 import { KitOverlays, handleBack } from '@/ui-kit/overlays/KitOverlays';
 import { AppMessageError } from '@/net/api/AppErrorBase';
+import { Row, Section } from './layout';
+import { SecondHalfSections, kitSecondHalf } from './secondHalf';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true, scrollAssist: false, scrollPadding: false });
 
@@ -97,8 +101,12 @@ const feed = new ManualPositionFeed();
 const settings = new SimulatedAppSettingsLauncher();
 const demoErrors = new DemoErrors();
 AppDI.put(AppSettingsLauncher, settings);
+// Every facility the page does not script is the browser's own.
+registerWebPlatform();
+setImageCachePlatform(loadWebImageCacheStorage);
 
 const kit = {
+  ...kitSecondHalf,
   keyboard,
   feed,
   settings,
@@ -185,27 +193,6 @@ function KitSheetBody() {
         color={AppColors.secondary}
       />
       <AppButton text="Выбрать" testId="sheet-choose" onTap={() => KitNavigation.goBack('chosen')} />
-    </div>
-  );
-}
-
-function Section({ id, title, children }: { id: string; title: string; children: ReactNode }) {
-  return (
-    <section data-testid={`section-${id}`} style={{ padding: `${w(16)}px ${w(16)}px 0` }}>
-      <div style={{ marginBottom: w(12) }}>
-        <AppText text={title} type={TextType.f18_700} color={AppColors.accent} />
-      </div>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: w(12) }}>{children}</div>
-    </section>
-  );
-}
-
-function Row({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: w(12), flexWrap: 'wrap' }}
-    >
-      {children}
     </div>
   );
 }
@@ -616,6 +603,7 @@ const KitPage = observer(function KitPage() {
         <SmallSection />
         <InputsSection />
         <OverlaysSection />
+        <SecondHalfSections />
         <KeyboardSection />
       </div>
     </PageLayout>

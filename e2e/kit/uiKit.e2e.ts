@@ -14,6 +14,14 @@ const SECTIONS = [
   'small',
   'inputs',
   'overlays',
+  'permissions',
+  'photos',
+  'choice',
+  'list',
+  'links',
+  'gallery',
+  'markdown',
+  'loader',
   'keyboard',
 ];
 
@@ -74,6 +82,8 @@ describe('UI kit page', () => {
             return box.width > 0 && (box.right > window.innerWidth + 0.5 || box.left < -0.5);
           })
           .filter((el) => !el.closest('[data-testid="header-search-layer"]'))
+          // Pages of a swipeable view lie beside the visible one, clipped by it.
+          .filter((el) => !el.closest('.swiper'))
           .map((el) => `${el.tagName}.${(el as HTMLElement).dataset.testid ?? ''}`);
         const ellipsis = document.querySelector('[data-testid="ellipsis-text"] span') as HTMLElement;
         return {
@@ -223,6 +233,10 @@ describe('UI kit page', () => {
     const { page } = stack;
     await openKit(page, url);
     const field = page.getByTestId('field-bottom');
+    // Pictures above the field change its place as they arrive: wait for them first.
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="app-image-loading"]').length === 0,
+    );
     await field.evaluate((el) => el.scrollIntoView({ block: 'end' }));
     await page.getByTestId('field-bottom-input').click();
     const viewport = page.viewportSize()!;

@@ -32,7 +32,7 @@ interface NetworkFailedRenewal {
   readonly accessToken: string | undefined;
 }
 
-const SEQUENCE_KEY = '_authRequestSequence';
+const SEQUENCE_KEY = 'authRequestSequence';
 
 function bearerOf(header: string | undefined): string | undefined {
   return header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;
@@ -112,7 +112,7 @@ export class AuthInterceptor implements Interceptor {
       if (!error.response || error.response.status !== 401) return error;
       const options = error.request;
       if (options.path.includes('/auth/refresh') || options.path.includes('/auth/logout')) return error;
-      if (options.extra._skipAuthRefresh === true) return error;
+      if (options.extra.skipAuthRefresh === true) return error;
       this.failures += 1;
       if (!(await SessionStorage.hasValidSession())) {
         debugLog('AuthInterceptor', `401 without a valid session: ${options.method} ${options.path}`);
@@ -233,7 +233,7 @@ export class AuthInterceptor implements Interceptor {
   private async retryRequest(error: ApiClientError, token: string): Promise<ApiClientError | ApiResponse> {
     const options = error.request;
     options.headers.Authorization = `Bearer ${token}`;
-    options.extra._skipAuthRefresh = true;
+    options.extra.skipAuthRefresh = true;
     try {
       return await this.retryClient.request(options);
     } catch (failure) {

@@ -3,7 +3,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { apiPath } from '@/core/json/encodePathSegment';
 import type { JsonObject } from '@/core/json/json';
 import { ApiProvider } from '@/net/api/ApiProvider';
-import { decodeResponse } from '@/net/api/decodeResponse';
+import { decodeAnswer } from '@/net/api/decodeAnswer';
 import { cleanJson } from '@/net/query/cleanJson';
 import { mergeStorageDefaults, queryOptions, type QueryConfig } from '@/net/query/QueryConfig';
 import { CustomerPresenter } from '@/riders';
@@ -67,7 +67,7 @@ export class AuthRepository {
     decode: (body: unknown) => T,
   ): Promise<T> {
     const response = await this.api().post(path, cleanJson(body), { useRetries, useOnError: false });
-    return decodeResponse(response, decode);
+    return decodeAnswer(response, decode);
   }
 
   async login(dto: LoginDto): Promise<LoginResponseDto> {
@@ -132,7 +132,7 @@ export class AuthRepository {
   getCurrentUser() {
     return queryOptions<CustomerPresenter>(
       AuthKeys.getCurrentUser(),
-      async () => decodeResponse(await this.api().get('/api/auth/currentUser'), CustomerPresenter.fromJson),
+      async () => decodeAnswer(await this.api().get('/api/auth/currentUser'), CustomerPresenter.fromJson),
       CURRENT_USER_QUERY_CONFIG,
     );
   }
@@ -142,7 +142,7 @@ export class AuthRepository {
     return queryOptions<AvailabilityCheckResponseDto>(
       AuthKeys.checkEmailAvailabilityGet(email),
       async () =>
-        decodeResponse(
+        decodeAnswer(
           await this.api().get(apiPath`/api/auth/email/check/${checkedEmail(email)}`),
           AvailabilityCheckResponseDto.fromJson,
         ),

@@ -3,8 +3,8 @@ import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { realTimers, type IntervalTimers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { registerOutboxChannel } from '@/net/outbox/outboxChannels';
-import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
+import { registerOutboxChannel, type OutboxChannelDefinition } from '@/net/outbox/outboxChannels';
+import { OutboxPolicy, OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { LocationService, PermissionStateService } from '@/recording';
 import { CustomerRepository, UpdateOnlineDto, UpdateProfileDto } from '@/riders';
@@ -97,6 +97,8 @@ export class OnlineStatusService {
     return this.started;
   }
 
+  private clearGeneration = 0;
+
   private get invisible(): boolean {
     return this.deps.rider()?.profile?.invisible ?? false;
   }
@@ -115,6 +117,7 @@ export class OnlineStatusService {
 
   async clearAll(): Promise<void> {
     this.stop();
+    this.clearGeneration += 1;
     this.lastInvisibleReportAt = undefined;
     await this.deps.outbox()?.purgeChannel(ONLINE_STATUS_CHANNEL);
   }
@@ -164,7 +167,9 @@ export class OnlineStatusService {
     const now = this.deps.timers.now();
     if (this.lastInvisibleReportAt !== undefined && now - this.lastInvisibleReportAt < INVISIBLE_REPORT_MS)
       return;
-    if (await this.report()) this.lastInvisibleReportAt = now;
+    // A report still being queued when the rider signed out must not mark the next rider's first one done.
+    const generation = this.clearGeneration;
+    if ((await this.report()) && generation === this.clearGeneration) this.lastInvisibleReportAt = now;
   }
 
   /** Queues one report; answers whether it was stored. No report is never an error. */
@@ -209,12 +214,18 @@ export class OnlineStatusService {
   }
 }
 
+/** A report is worth little once the next one is due: three tries within half a minute. */
+const ONLINE_STATUS_CHANNEL_DEFINITION: OutboxChannelDefinition = {
+  policy: OutboxPolicy.replace,
+  settings: { maxAttempts: 3, baseDelayMs: 2000, maxDelayMs: 30_000 },
+};
+
 /** The "online-status" channel: each entry one report, sent without retries or error dialog. */
 export function registerOnlineStatusChannel(
   outbox: OutboxService = AppDI.find(OutboxService),
   repository: CustomerRepository = new CustomerRepository(),
 ): void {
-  registerOutboxChannel(outbox, ONLINE_STATUS_CHANNEL, async (payload) => {
+  registerOutboxChannel(outbox, ONLINE_STATUS_CHANNEL, ONLINE_STATUS_CHANNEL_DEFINITION, async (payload) => {
     await repository.updateOnlineStatus(UpdateOnlineDto.fromJson(payload));
     return OutboxResult.ok;
   });

@@ -6,7 +6,7 @@ import { AppConfigService } from '@/app-config';
 import { homeModule } from '@/home';
 import { DeviceIdentityService } from '@/net/device/DeviceIdentityService';
 import { DeviceSyncService, registerDeviceSyncChannel } from '@/net/device/DeviceSyncService';
-import { OUTBOX_CHANNELS, registerOutboxChannel, type OutboxChannel } from '@/net/outbox/outboxChannels';
+import { REPLACE_WITH_DEFAULTS, registerOutboxChannel } from '@/net/outbox/outboxChannels';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { indexedDbQueryStorage } from '@/net/query/IndexedDbQueryPersister';
@@ -237,6 +237,25 @@ describe('ProfileController sign-out', () => {
   });
 });
 
+/** Every channel the app's subsystems own, queued before a sign-out. */
+const CHANNELS = [
+  'device-sync',
+  'track_completion_chunks',
+  'track_recording',
+  'online-status',
+  'push-clicks',
+  'chat-delete',
+  'chat-send',
+  'chat-read',
+  'chat-block',
+  'chat-mute',
+  'chat-msg-edit',
+  'chat-msg-delete',
+  'chat-msg-pin',
+  'preferences-sync',
+  'views',
+];
+
 describe('ProfileController sign-out and the outbox', () => {
   let outbox: OutboxService;
 
@@ -247,11 +266,11 @@ describe('ProfileController sign-out and the outbox', () => {
     await outbox.init();
     AppDI.put(OutboxService, outbox);
     const handler = new ScriptedHandler();
-    for (const channel of Object.keys(OUTBOX_CHANNELS) as OutboxChannel[]) {
+    for (const channel of CHANNELS) {
       if (channel === 'device-sync') registerDeviceSyncChannel(outbox);
-      else registerOutboxChannel(outbox, channel, handler.handle);
+      else registerOutboxChannel(outbox, channel, REPLACE_WITH_DEFAULTS, handler.handle);
     }
-    for (const channel of Object.keys(OUTBOX_CHANNELS)) {
+    for (const channel of CHANNELS) {
       if (channel !== 'device-sync') await outbox.enqueue(channel, { n: 1 }, { uniqueKey: 'k' });
     }
     const deviceInfo = new SimulatedDeviceInfo('android-id-1');

@@ -1,7 +1,7 @@
 import type { QueryKey } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
-import { ApiException } from '@/net/api/ApiException';
 import { ApiProvider } from '@/net/api/ApiProvider';
+import { decodeAnswer } from '@/net/api/decodeAnswer';
 import { mergeStorageDefaults, queryOptions, type QueryConfig } from '@/net/query/QueryConfig';
 import { InstallStore, Platform } from '@/core/enums/AppEnums';
 import { AppConfigResponseDto } from './models/AppConfigResponseDto';
@@ -47,7 +47,6 @@ export class AppConfigRepository {
     if (store !== undefined) query.storeType = InstallStore.toWire(store);
     query.language = language;
     const response = await this.api().get(APP_CONFIG_PATH, { query });
-    if (response.status >= 200 && response.status < 300) return AppConfigResponseDto.fromJson(response.data);
-    throw ApiException.fromResponse(response.status ?? 0, response.data);
+    return decodeAnswer(response, (data) => AppConfigResponseDto.fromJson(data));
   }
 }

@@ -1,2 +1,3 @@
 export { AppConfig, AppConfigService } from './AppConfigService';
 export type { AppVersionResponseDto } from './models/AppConfigResponseDto';
+export { ConfigKeys } from './configKeys';

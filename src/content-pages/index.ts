@@ -1,4 +1,4 @@
-import { lazyPage } from './lazyPage';
+import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 
 // The pages come with their Markdown renderer and sanitiser in a chunk of their own, loaded when a

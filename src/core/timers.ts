@@ -22,3 +22,10 @@ export const realTimers: IntervalTimers = {
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
   now: () => Date.now(),
 };
+
+/** Resolves after `ms` on the given timers (the real ones by default, so fake timers in tests apply). */
+export function sleep(ms: number, timers: Timers = realTimers): Promise<void> {
+  return new Promise((resolve) => {
+    timers.setTimeout(resolve, ms);
+  });
+}

@@ -41,6 +41,20 @@ afterEach(async () => {
 });
 
 describe('ErrorController', () => {
+  it.each([
+    [429, 1],
+    [503, 1],
+    [501, 0],
+    [422, 0],
+  ])('offers the retry for a %i only when the one transient rule allows it', async (status, offered) => {
+    await failPosts(status, 1);
+    const call = stack.api.post('/api/views', view('9'));
+    await listed(1);
+    expect(controller.canUpdateErrors).toHaveLength(offered);
+    controller.onCloseError();
+    expect((await call).status).toBe(status);
+  });
+
   it('merges two identical failing writes into one entry whose retry answers both callers', async () => {
     await failPosts(500, 2);
     const first = stack.api.post('/api/views', view('1'));

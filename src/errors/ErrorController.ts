@@ -7,18 +7,12 @@ import { t } from '@/core/i18n/I18n';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { AppApiError, AppMessageError, Completer, type AppErrorBase } from '@/net/api/AppErrorBase';
 import type { ErrorPresenter } from '@/net/api/ErrorPresenter';
-import { FailureKind, type ApiClientError, type ApiResponse } from '@/net/api/HttpClient';
+import { FailureClass, classifyFailure, isConnectionFailure } from '@/net/api/failureClass';
+import type { ApiClientError, ApiResponse } from '@/net/api/HttpClient';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { ErrorDialog, type ErrorDialogSource } from '@/ui-kit/dialogs/ErrorDialog';
 
 export const ERROR_DIALOG_ID = 'error';
-
-const CONNECTION_KINDS = new Set<FailureKind>([
-  FailureKind.connectionTimeout,
-  FailureKind.sendTimeout,
-  FailureKind.receiveTimeout,
-  FailureKind.connectionError,
-]);
 
 /** JSON text with the keys of every object in sorted order, so equal values give equal text. */
 function canonicalJson(value: unknown): string | null {
@@ -56,13 +50,6 @@ export function failureIdentity(error: ApiClientError): string | null {
     error.response?.status ?? 0,
     error.kind,
   ]);
-}
-
-function isConnectionFailure(error: ApiClientError): boolean {
-  if (CONNECTION_KINDS.has(error.kind)) return true;
-  const cause = error.cause as { code?: unknown; name?: unknown } | undefined;
-  const code = typeof cause?.code === 'string' ? cause.code : '';
-  return /^(ECONN|ENOTFOUND|EHOSTUNREACH|ENETUNREACH|EPIPE|ERR_TLS_|ERR_SSL_)/.test(code);
 }
 
 /** The rider's text for a failed call: a connection problem, the server's own message, or by status. */
@@ -131,11 +118,11 @@ export class ErrorController extends Controller implements ErrorPresenter, Error
     return this.retrying;
   }
 
-  /** Listed failed calls whose status does not begin with "4" (no answer counts as 0): a retry may help. */
+  /** Listed failed calls that a retry may help: transient by the app's one rule (`classifyFailure`). */
   get canUpdateErrors(): AppApiError[] {
     return this.errors.filter(
       (entry): entry is AppApiError =>
-        entry instanceof AppApiError && !String(entry.error.response?.status ?? 0).startsWith('4'),
+        entry instanceof AppApiError && classifyFailure(entry.error) === FailureClass.transient,
     );
   }
 

@@ -1,1 +1,2 @@
-export { MotorType } from './models/MotorType';
+export { MotorType, MotorTypeExt, type MotorTypeOption } from './models/MotorType';
+export { VehicleDocumentType, VehicleTypesSource } from './models/VehicleTypesSource';

@@ -1,3 +1,4 @@
+import { sleep } from '@/core/timers';
 import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
@@ -66,7 +67,7 @@ export interface LoadingClock {
 
 const realClock: LoadingClock = {
   now: () => Date.now(),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  sleep: (ms) => sleep(ms),
 };
 
 class GraceTimeout extends Error {

@@ -2,8 +2,7 @@ import { useRef, type ComponentType } from 'react';
 import { IonContent, useIonViewDidEnter } from '@ionic/react';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
-import { Spinner } from '@/ui-kit/components/Spinner';
-import { AppColors } from '@/ui-kit/theme/AppColors';
+import { AnimatedTerrainLoader } from '@/ui-kit/loader/AnimatedTerrainLoader';
 import { AppVersionLabel } from '@/update';
 import { LoadingController } from './LoadingController';
 import './loading.css';
@@ -53,7 +52,7 @@ function LogoMark() {
         d="M60 4C30.2 4 6 28.2 6 58c0 38.6 46.5 83.6 51.2 88a4 4 0 0 0 5.6 0C67.5 141.6 114 96.6 114 58 114 28.2 89.8 4 60 4z"
         fill="#ffde2b"
       />
-      <circle cx="60" cy="58" r="33" fill="#222221" />
+      <circle cx="60" cy="58" r="33" fill="#ffde2b" />
     </svg>
   );
 }
@@ -79,7 +78,7 @@ function LoadingView({ controller }: { controller: LoadingController }) {
         <div className="loading-mark-box">
           <LogoMark />
           <div className="loading-indicator">
-            <Spinner color={AppColors.accent} size={50} lineWidth={5} />
+            <AnimatedTerrainLoader size={65.5} />
           </div>
         </div>
         <div className="loading-lettering">{t('loading.title')}</div>
@@ -93,7 +92,7 @@ function LoadingView({ controller }: { controller: LoadingController }) {
 
 /**
  * The app's first screen, shown while the loading controller finishes start-up: the splash comes into
- * focus over 1.4 s behind the logo, and the loading indicator fades in over the logo's head. Each page
+ * focus over 1.4 s behind the logo, and the terrain loader fades in over the logo's head. Each page
  * instance has its own controller, made by `createController`.
  */
 export function loadingPage(createController: () => LoadingController): ComponentType {

@@ -150,6 +150,18 @@ describe('start-up fallback', () => {
     expect(result).toEqual({ status: 'restoredFromBackup', tracksCount: 2, pointsCount: 5, poisCount: 1 });
   });
 
+  it('keeps every track, also those written after the last backup, when a box fails to open for a storage error', async () => {
+    await seedAndStart();
+    await LocalTrackStorage.saveTrack(localTrackFixture(3, { name: 'since the backup' }));
+    await device.restart();
+    device.boxes.storageErrors.add(LOCAL_TRACKS_BOX);
+    device.boxes.failOpens.set(LOCAL_TRACKS_BOX, 2);
+
+    const result = await startLocalTrackStorage();
+    expect(result).toEqual({ status: 'ok', tracksCount: 3, pointsCount: 5, poisCount: 1 });
+    expect((await LocalTrackStorage.getAllTracks()).map((t) => t.name)).toContain('since the backup');
+  });
+
   it('reports data lost and leaves the store unopened when the retry fails too', async () => {
     await seedAndStart();
     await device.restart();

@@ -49,6 +49,8 @@ export abstract class MapTileCache {
   abstract put(key: string, response: MapPointsResponseDto, timestamp?: Date): Promise<void>;
   /** Writes only when no fresh record exists; `markStale` stamps it already stale. True when handed to `put`. */
   abstract putIfAbsent(key: string, response: MapPointsResponseDto, markStale?: boolean): Promise<boolean>;
+  /** Removes every record (at sign-out: replies of closed tracks, drafts and riders depend on who asked). */
+  abstract clear(): Promise<void>;
 }
 
 /**
@@ -98,5 +100,9 @@ export class InMemoryMapTileCache extends MapTileCache {
     const stamp = markStale ? new Date(this.clock.now() - TILE_SOFT_AGE_MS - 1000) : undefined;
     await this.put(key, response, stamp);
     return true;
+  }
+
+  async clear(): Promise<void> {
+    this.records.clear();
   }
 }

@@ -1,6 +1,8 @@
 import { AppDI } from '@/core/di/AppDI';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
-import { InMemoryMapTileCache, MapTileCache } from './MapTileCache';
+import { ClusterPointsCache } from './ClusterPointsCache';
+import { MapTileCache } from './MapTileCache';
+import { PersistentMapTileCache } from './PersistentMapTileCache';
 import { MapPointsService } from './MapPointsService';
 import { MapUsersService } from './MapUsersService';
 
@@ -65,6 +67,34 @@ export {
   TILE_HARD_AGE_MS,
   type CachedTile,
 } from './MapTileCache';
+export {
+  PersistentMapTileCache,
+  TILE_CACHE_LIMITS,
+  MAP_CACHE_VERSION,
+  type TileCacheLimits,
+} from './PersistentMapTileCache';
+export { MapTileCodec, type MapTileEntry } from './MapTileCodec';
+export { MapRecordStore, type RecordMeta } from './MapRecordStore';
+export {
+  ClusterPointsCache,
+  ClusterCacheKey,
+  CLUSTER_POINTS_LIMITS,
+  type ClusterPointsLimits,
+} from './ClusterPointsCache';
+export {
+  ClusterService,
+  ClusteringModeTracker,
+  computeFitZoom,
+  DEVICE_CLUSTER_MAX_ZOOM,
+  SOFT_CAP_PER_TYPE,
+  type ClusteringMode,
+} from './ClusterService';
+export {
+  LocationPickerController,
+  formatCoordinates,
+  type PickerMap,
+  type LocationPickerDeps,
+} from './LocationPickerController';
 export { MapPointsService, type TileResult, type TileRequest } from './MapPointsService';
 export { MapUsersService } from './MapUsersService';
 export { ClusterResultData, PointResult, type ClusterResult } from './ClusterResult';
@@ -72,8 +102,8 @@ export { mapClusterDtoToResult, pointsOfFragment, jitterOffsetDeg } from './serv
 
 /**
  * Registers the map caches and loaders with the local stores: the tile cache first (initialised), then the
- * points and riders loaders that read it. Until the persistent tile cache is in place the cache is kept in
- * memory.
+ * points and riders loaders that read it, then the cluster points cache (initialised). Both caches are
+ * emptied at sign-out, since the answers of closed tracks, drafts and riders depend on who asked.
  */
 export const mapDataModule: SubsystemModule = {
   name: 'map-data',
@@ -83,9 +113,23 @@ export const mapDataModule: SubsystemModule = {
       name: 'MapTileCache',
       guarded: true,
       run: async () => {
-        await AppDI.putAsync(MapTileCache, () => new InMemoryMapTileCache().init());
+        await AppDI.putAsync(MapTileCache, () => new PersistentMapTileCache().init());
         AppDI.put(MapPointsService, new MapPointsService());
         AppDI.put(MapUsersService, new MapUsersService());
+        await AppDI.putAsync(ClusterPointsCache, () => new ClusterPointsCache().init());
+      },
+    },
+  ],
+  signOutSteps: [
+    {
+      name: 'MapCaches',
+      order: 700,
+      guarded: true,
+      run: async () => {
+        await Promise.all([
+          AppDI.findOrNull(MapTileCache)?.clear(),
+          AppDI.findOrNull(ClusterPointsCache)?.clear(),
+        ]);
       },
     },
   ],

@@ -1,9 +1,8 @@
 import { AppDI } from '@/core/di/AppDI';
-import { BuildConfig } from '@/core/config/BuildConfig';
 import { debugLog } from '@/core/log';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { installMapViewProbe } from './engine/mapViewProbe';
-import { MapTabPage } from './pages/MapTabPage';
+import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { MapStyleController } from './styles/MapStyleController';
 
 export type {
@@ -44,6 +43,9 @@ export { MarkerAssets, markerSize, type MarkerSpec, type PinMarkerSpec } from '.
 export { CentralPoiMarker, TrackPoiMarker, UserMarker } from './components/MapMarkers';
 
 /** The map screen: the map tab and the process-wide style controller. */
+// The map tab's page (and the kit components it draws with) load when the tab is first shown.
+const MapTabPage = lazyPage(() => import('./pages/MapTabPage').then((m) => m.MapTabPage), { tabRoot: true });
+
 export const mapModule: SubsystemModule = {
   name: 'map',
   routes: [
@@ -64,7 +66,7 @@ export const mapModule: SubsystemModule = {
       guarded: true,
       run: () => {
         const controller = AppDI.put(MapStyleController, new MapStyleController());
-        if (BuildConfig.settings.ENV === 'dev') installMapViewProbe();
+        if (import.meta.env.DEV) installMapViewProbe();
         void controller
           .init()
           .catch((error: unknown) => debugLog('main', `MapStyleController init failed: ${String(error)}`));

@@ -4,6 +4,8 @@ export interface DeviceFacts {
   readonly osRelease: string;
   readonly manufacturer: string;
   readonly model: string;
+  /** The Android SDK level; absent off Android. */
+  readonly sdkLevel?: number;
 }
 
 /** Device information and the platform's installation id (the Android id). */

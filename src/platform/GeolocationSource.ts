@@ -31,4 +31,14 @@ export abstract class GeolocationSource {
   abstract watchPosition(onFix: (fix: GeoFix) => void, onError: (error: unknown) => void): () => void;
   abstract checkPermission(): Promise<PlatformPermissionStatus>;
   abstract requestPermission(): Promise<PlatformPermissionStatus>;
+
+  /** Whether the device's location service is switched on (a browser has no such switch). */
+  async isServiceEnabled(): Promise<boolean> {
+    return true;
+  }
+
+  /** Calls `listener` when the device's location service is switched on or off; returns the stop function. */
+  onServiceStatus(_listener: (enabled: boolean) => void): () => void {
+    return () => undefined;
+  }
 }

@@ -50,6 +50,7 @@ class IndexedDbBox<T> implements Box<T> {
   private queue: PendingWrite[] = [];
   private draining: Promise<void> | null = null;
   private closed = false;
+  private abandoned = false;
 
   constructor(
     readonly name: string,
@@ -168,6 +169,19 @@ class IndexedDbBox<T> implements Box<T> {
     this.onClosed(this);
   }
 
+  /**
+   * What a killed process leaves behind: writes not yet handed to IndexedDB are dropped, the one in flight
+   * lands or not as IndexedDB decides, and no caller hears back. For crash tests.
+   */
+  abandon(): void {
+    this.abandoned = true;
+    this.closed = true;
+    this.queue = [];
+    this.subscriptions.clear();
+    this.db.close();
+    this.onClosed(this);
+  }
+
   private ensureOpen(): void {
     if (this.closed) throw new BoxClosedError(this.name);
   }
@@ -199,8 +213,10 @@ class IndexedDbBox<T> implements Box<T> {
         this.queue = [];
         try {
           await this.write(batch.map((pending) => pending.op));
+          if (this.abandoned) return;
           for (const pending of batch) pending.resolve();
         } catch (error) {
+          if (this.abandoned) return;
           debugLog('BoxStore', `${this.name}: write of ${batch.length} change(s) failed: ${String(error)}`);
           for (const pending of batch) pending.reject(error);
         }
@@ -272,6 +288,11 @@ export class IndexedDbBoxStore extends BoxStore {
 
   async close(): Promise<void> {
     await Promise.all([...this.boxes.values()].map((box) => box.close()));
+  }
+
+  /** Every open box abandoned as by a killed process (see `IndexedDbBox.abandon`). For crash tests. */
+  crash(): void {
+    for (const box of [...this.boxes.values()]) box.abandon();
   }
 
   private async load(name: string, options: OpenBoxOptions<unknown>): Promise<IndexedDbBox<unknown>> {

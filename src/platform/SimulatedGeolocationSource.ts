@@ -82,6 +82,24 @@ export class SimulatedGeolocationSource extends GeolocationSource {
     return () => timers.clearTimeout(handle);
   }
 
+  serviceEnabled = true;
+  private readonly serviceListeners = new Set<(enabled: boolean) => void>();
+
+  override async isServiceEnabled(): Promise<boolean> {
+    return this.serviceEnabled;
+  }
+
+  override onServiceStatus(listener: (enabled: boolean) => void): () => void {
+    this.serviceListeners.add(listener);
+    return () => this.serviceListeners.delete(listener);
+  }
+
+  /** Switches the simulated location service, telling the listeners. */
+  switchService(enabled: boolean): void {
+    this.serviceEnabled = enabled;
+    for (const listener of [...this.serviceListeners]) listener(enabled);
+  }
+
   get watcherCount(): number {
     return this.watchers.size;
   }

@@ -1,3 +1,4 @@
+import { sleep } from '@/core/timers';
 import { InstallerStoreDetector, type InstallerInfo } from './InstallerStoreDetector';
 
 /** The installer as a test chooses it: an answer, an error, or an answer after a delay (or never). */
@@ -14,7 +15,7 @@ export class SimulatedInstallerStoreDetector extends InstallerStoreDetector {
   async detect(): Promise<InstallerInfo> {
     this.calls += 1;
     if (this.delayMs === 'never') return new Promise<never>(() => undefined);
-    if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs as number));
+    if (this.delayMs > 0) await sleep(this.delayMs);
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
   }

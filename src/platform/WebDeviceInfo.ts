@@ -19,6 +19,7 @@ export class WebDeviceInfo extends DeviceInfo {
       osRelease: info.osVersion ?? '',
       manufacturer: info.manufacturer ?? '',
       model: info.model ?? '',
+      sdkLevel: info.androidSDKVersion,
     };
   }
 }

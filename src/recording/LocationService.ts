@@ -5,6 +5,9 @@ import { realTimers, type ClockTimers } from '@/core/timers';
 import { AnalyticsContext } from '@/analytics/AnalyticsContext';
 import type { GpsStatus } from '@/analytics/models/AnalyticsBaseEvent';
 import { GeolocationSource, type GeoFix } from '@/platform/GeolocationSource';
+import { PermissionStateService } from './PermissionStateService';
+import { AppToast } from '@/ui-kit/toast/AppToast';
+import { t } from '@/core/i18n/I18n';
 
 /** Where the device's location stands. */
 export const LocationStatus = {
@@ -33,7 +36,13 @@ export const DEFAULT_POSITION_TIMEOUT_MS = 15_000;
 export interface LocationServiceDeps {
   source?: GeolocationSource;
   timers?: ClockTimers;
+  /** Shows the location-issue toast (the app's toast by default). */
+  showToast?: (title: string) => void;
+  /** The permission snapshot refreshed when the location service comes back. */
+  refreshPermissions?: () => void;
 }
+
+const LOCATION_TOAST_ICON = 'assets/images/toast/toast_location_off.svg';
 
 class PositionTimeout extends Error {
   constructor(ms: number) {
@@ -55,6 +64,8 @@ export class LocationService {
   private stopWatch: (() => void) | undefined;
   private streamUsers = 0;
   private readonly timers: ClockTimers;
+  private stopServiceStatus: (() => void) | undefined;
+  private locationToastShown = false;
 
   constructor(private readonly deps: LocationServiceDeps = {}) {
     this.timers = deps.timers ?? realTimers;
@@ -144,10 +155,37 @@ export class LocationService {
     };
   }
 
-  /** Reads the permission again into the status. */
+  /**
+   * The stream recording takes its fixes from. The platform keeps one watch at best-for-navigation
+   * accuracy for all subscribers, so this is the same stream under the name recording asks for.
+   */
+  getHighAccuracyPositionStream(
+    onFix: (fix: GeoFix) => void,
+    onError: (error: unknown) => void = () => undefined,
+  ): () => void {
+    return this.getPositionStream(onFix, onError);
+  }
+
+  /**
+   * (Re)subscribes to the device's location-service switch: switched off, the status becomes
+   * `serviceDisabled` and the location-issue toast shows once until the service is on again; switched on,
+   * the permission snapshot is refreshed. Then reads the permission into the status.
+   */
   async startServiceStatusListener(): Promise<void> {
     const source = this.source();
     if (!source) return;
+    this.stopServiceStatus?.();
+    this.stopServiceStatus = source.onServiceStatus((enabled) => {
+      if (!enabled) {
+        this.setStatus(LocationStatus.serviceDisabled);
+        this.showLocationToast();
+        return;
+      }
+      this.locationToastShown = false;
+      if (this.status === LocationStatus.serviceDisabled)
+        this.setStatus(this.lastKnownPosition ? LocationStatus.available : LocationStatus.checking);
+      this.refreshPermissions();
+    });
     try {
       const permission = await source.checkPermission();
       if (permission === 'permanentlyDenied' || permission === 'restricted')
@@ -158,6 +196,23 @@ export class LocationService {
     } catch (error) {
       debugLog('LocationService', `status check failed: ${String(error)}`);
     }
+  }
+
+  private showLocationToast(): void {
+    if (this.locationToastShown) return;
+    this.locationToastShown = true;
+    const title = t('toast.location_issue');
+    if (this.deps.showToast) this.deps.showToast(title);
+    else AppToast.show(title, 'info', { icon: LOCATION_TOAST_ICON });
+  }
+
+  private refreshPermissions(): void {
+    if (this.deps.refreshPermissions) {
+      this.deps.refreshPermissions();
+      return;
+    }
+    const permissions = AppDI.findOrNull(PermissionStateService);
+    if (permissions) void permissions.refresh();
   }
 
   private startWatch(): void {

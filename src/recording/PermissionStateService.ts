@@ -103,11 +103,16 @@ export class PermissionStateService extends PermissionStateSource {
     if (!permissions) return this.current;
     try {
       if (!this.device) {
-        const maker = (await permissions.maker()).trim().toLowerCase();
-        this.device = {
-          sdkLevel: await permissions.sdkLevel(),
-          aggressiveMaker: AGGRESSIVE_MAKERS.includes(maker),
-        };
+        // Read once; an unreadable device counts as SDK 29 from a maker that leaves background work alone.
+        try {
+          const maker = (await permissions.maker()).trim().toLowerCase();
+          this.device = {
+            sdkLevel: await permissions.sdkLevel(),
+            aggressiveMaker: AGGRESSIVE_MAKERS.includes(maker),
+          };
+        } catch {
+          this.device = { sdkLevel: 29, aggressiveMaker: false };
+        }
       }
       const [location, always, notification, battery] = await Promise.all([
         permissions.check('location'),

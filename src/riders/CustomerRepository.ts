@@ -2,7 +2,7 @@ import type { QueryKey } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
 import { apiPath } from '@/core/json/encodePathSegment';
 import { ApiProvider } from '@/net/api/ApiProvider';
-import { decodeResponse } from '@/net/api/decodeResponse';
+import { decodeAnswer } from '@/net/api/decodeAnswer';
 import { SuccessResponseDto } from '@/net/models/SuccessResponseDto';
 import { cleanJson } from '@/net/query/cleanJson';
 import { mergeStorageDefaults, queryOptions, type QueryConfig } from '@/net/query/QueryConfig';
@@ -78,7 +78,7 @@ export class CustomerRepository {
     return queryOptions<CustomerPresenter>(
       CustomerKeys.getProfile(id),
       async () =>
-        decodeResponse(await this.api().get(apiPath`/api/customer/${id}`), CustomerPresenter.fromJson),
+        decodeAnswer(await this.api().get(apiPath`/api/customer/${id}`), CustomerPresenter.fromJson),
       CUSTOMER_PROFILE_QUERY_CONFIG,
     );
   }
@@ -100,7 +100,7 @@ export class CustomerRepository {
     return queryOptions<LeaderboardResponseDto>(
       CustomerKeys.getLeaderboard(limit, page, sortBy, filters),
       async () =>
-        decodeResponse(
+        decodeAnswer(
           await this.api().get('/api/customer/leaderboard', { query }),
           LeaderboardResponseDto.fromJson,
         ),
@@ -112,7 +112,7 @@ export class CustomerRepository {
     return queryOptions<PendingRequestsStatsResponseDto>(
       CustomerKeys.getPendingRequestsStats(),
       async () =>
-        decodeResponse(
+        decodeAnswer(
           await this.api().get('/api/customer/pending-requests-stats'),
           PendingRequestsStatsResponseDto.fromJson,
         ),
@@ -125,7 +125,7 @@ export class CustomerRepository {
       useRetries: false,
       useOnError: true,
     });
-    return decodeResponse(response, CustomerPresenter.fromJson);
+    return decodeAnswer(response, CustomerPresenter.fromJson);
   }
 
   async changePassword(dto: ChangePasswordDto): Promise<SuccessResponseDto> {
@@ -134,12 +134,12 @@ export class CustomerRepository {
       cleanJson(ChangePasswordDto.toJson(dto)),
       { useRetries: false, useOnError: false },
     );
-    return decodeResponse(response, SuccessResponseDto.fromJson);
+    return decodeAnswer(response, SuccessResponseDto.fromJson);
   }
 
   async deleteAccount(): Promise<SuccessResponseDto> {
     const response = await this.api().delete('/api/customer', { useRetries: false, useOnError: true });
-    return decodeResponse(response, SuccessResponseDto.fromJson);
+    return decodeAnswer(response, SuccessResponseDto.fromJson);
   }
 
   /** The photo id comes from the server: one path segment, encoded. */
@@ -148,7 +148,7 @@ export class CustomerRepository {
       useRetries: false,
       useOnError: true,
     });
-    return decodeResponse(response, SuccessResponseDto.fromJson);
+    return decodeAnswer(response, SuccessResponseDto.fromJson);
   }
 
   /** Blocks a rider; the chat outbox calls it without the error dialog. */
@@ -160,7 +160,7 @@ export class CustomerRepository {
       useOnError: options.useOnError ?? true,
       useRetries: options.useRetries ?? false,
     });
-    return decodeResponse(response, SuccessResponseDto.fromJson);
+    return decodeAnswer(response, SuccessResponseDto.fromJson);
   }
 
   async unblockUser(
@@ -171,7 +171,7 @@ export class CustomerRepository {
       useOnError: options.useOnError ?? true,
       useRetries: options.useRetries ?? false,
     });
-    return decodeResponse(response, SuccessResponseDto.fromJson);
+    return decodeAnswer(response, SuccessResponseDto.fromJson);
   }
 
   async updateOnlineStatus(dto: UpdateOnlineDto): Promise<SuccessResponseDto> {
@@ -179,6 +179,6 @@ export class CustomerRepository {
       useRetries: false,
       useOnError: false,
     });
-    return decodeResponse(response, SuccessResponseDto.fromJson);
+    return decodeAnswer(response, SuccessResponseDto.fromJson);
   }
 }

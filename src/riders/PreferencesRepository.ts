@@ -1,9 +1,9 @@
 import type { QueryKey } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
 import { ApiProvider } from '@/net/api/ApiProvider';
-import { decodeResponse } from '@/net/api/decodeResponse';
+import { decodeAnswer } from '@/net/api/decodeAnswer';
 import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
-import { registerOutboxChannel } from '@/net/outbox/outboxChannels';
+import { REPLACE_WITH_DEFAULTS, registerOutboxChannel } from '@/net/outbox/outboxChannels';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { cleanJson } from '@/net/query/cleanJson';
 import { mergeStorageDefaults, queryOptions, type QueryConfig } from '@/net/query/QueryConfig';
@@ -27,7 +27,7 @@ export class PreferencesRepository {
   getFilterPreferences() {
     return queryOptions<PreferencesResponseDto>(
       PreferencesKeys.getFilterPreferences(),
-      async () => decodeResponse(await this.api().get('/api/preferences'), PreferencesResponseDto.fromJson),
+      async () => decodeAnswer(await this.api().get('/api/preferences'), PreferencesResponseDto.fromJson),
       PREFERENCES_QUERY_CONFIG,
     );
   }
@@ -38,13 +38,13 @@ export class PreferencesRepository {
       useRetries: true,
       useOnError: true,
     });
-    return decodeResponse(response, PreferencesResponseDto.fromJson);
+    return decodeAnswer(response, PreferencesResponseDto.fromJson);
   }
 }
 
 /** The "preferences-sync" channel: each entry is one preferences update; errors go to the outbox. */
 export function registerPreferencesChannel(outbox: OutboxService = AppDI.find(OutboxService)): void {
-  registerOutboxChannel(outbox, PREFERENCES_SYNC_CHANNEL, async (payload) => {
+  registerOutboxChannel(outbox, PREFERENCES_SYNC_CHANNEL, REPLACE_WITH_DEFAULTS, async (payload) => {
     await new PreferencesRepository().putFilterPreferences(UpdatePreferencesDto.fromJson(payload));
     return OutboxResult.ok;
   });

@@ -1,10 +1,15 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { VehicleSelectPage } from './vehicle-select/VehicleSelectPage';
+import { UserController } from './user-page/UserController';
+import { UserPage } from './user-page/UserPage';
+import { AppDI } from '@/core/di/AppDI';
 import { PREFERENCES_SYNC_CHANNEL, registerPreferencesChannel } from './PreferencesRepository';
 
 export { ChangePasswordDto } from './models/ChangePasswordDto';
 export { CustomerPresenter } from './models/CustomerPresenter';
 export { LanguageCode } from './models/LanguageCode';
 export { LeaderboardResponseDto, LeaderboardUserPresenter } from './models/LeaderboardUserPresenter';
+export { MotorType } from '@/garage';
 export { PublicCustomerPresenter } from './models/PublicCustomerPresenter';
 export { PendingRequestsStatsResponseDto } from './models/PendingRequestsStatsResponseDto';
 export { AppPreferences, PreferencesResponseDto, UpdatePreferencesDto } from './models/preferencesRecords';
@@ -36,8 +41,41 @@ export {
   registerPreferencesChannel,
 } from './PreferencesRepository';
 
-/** Riders: the rider records, the rider area of the API and the preferences channel. */
+export { VEHICLE_SELECTED_KEY, VehicleSelectController } from './vehicle-select/VehicleSelectController';
+export { AvatarColorUtils, type AvatarGradient } from './presence/AvatarColorUtils';
+export { UserPresence, type PresenceFreshness } from './presence/UserPresence';
+export { UserAvatar, type UserAvatarProps } from './components/UserAvatar';
+export { ProfileCard, UserOnlineStatusWidget, UserRatingWidget } from './components/PresenceWidgets';
+export {
+  UserHeaderButtons,
+  UserHeaderWithPhotos,
+  UserNoAvatarHeader,
+  UserPhotoHeaderData,
+  UserProfileMenuType,
+} from './profile/ProfileHeaders';
+export { PhotosWidget, SelectorButtton, type ProfilePhotosSource } from './profile/ProfileFormParts';
+export { UserController } from './user-page/UserController';
+
+/**
+ * Riders: the rider records, the rider area of the API, the preferences channel and the choice of vehicle
+ * kinds.
+ */
 export const ridersModule: SubsystemModule = {
   name: 'riders',
+  routes: [
+    { name: '/user', fullPath: '/user', branch: 'user', page: UserPage },
+    {
+      name: '/vehicle-select',
+      fullPath: '/vehicle-select',
+      page: VehicleSelectPage,
+    },
+  ],
+  startupSteps: [
+    {
+      name: 'UserController',
+      phase: 'late',
+      run: () => AppDI.lazyPut(UserController, () => new UserController()),
+    },
+  ],
   outboxChannels: [{ channel: PREFERENCES_SYNC_CHANNEL, register: () => registerPreferencesChannel() }],
 };

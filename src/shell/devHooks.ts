@@ -6,6 +6,9 @@ import { SignOutReason } from '@/core/subsystem/SignOutSteps';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { SocialSignInProvider, type SimulatedSocialOutcome } from '@/platform/SocialSignInProvider';
 import { SimulatedSocialSignInProvider } from '@/platform/SimulatedSocialSignInProvider';
+import { BackgroundGeolocation } from '@/platform/BackgroundGeolocation';
+import { SimulatedLocationSource, type SimulatedRideOptions } from '@/platform/SimulatedLocationSource';
+import { TrackRecordingService } from '@/recording';
 
 /**
  * What a development build exposes on `window.__velbora` for end-to-end tests and debugging: the
@@ -33,9 +36,70 @@ export function installDevHooks(target: Window = window): void {
     },
     /** The loading page has routed on: links now open without a detour through it. */
     bootReady: (): boolean => AppDI.findOrNull(BootState)?.value ?? false,
+    ride: rideControl(),
     session: () => {
       const profile = AppDI.findOrNull(ProfileController);
       return { isLogged: profile?.isLogged ?? false, userId: profile?.profile?.id ?? null };
+    },
+  };
+}
+
+function simulatedSource(): SimulatedLocationSource {
+  const source = AppDI.find(BackgroundGeolocation);
+  if (!(source instanceof SimulatedLocationSource)) throw new Error('the location source is not simulated');
+  return source;
+}
+
+/**
+ * Driving the simulated location source and the recording engine from the browser's console: start a route
+ * (a GPX text, or a generated one), speed it up, drop and restore the signal; start, pause, resume and stop
+ * a recording and read its state.
+ */
+function rideControl() {
+  const recording = () => AppDI.find(TrackRecordingService);
+  return {
+    start(
+      options: { gpx?: string; count?: number; stepM?: number } & Omit<
+        SimulatedRideOptions,
+        'foreground'
+      > = {},
+    ) {
+      const route = options.gpx
+        ? SimulatedLocationSource.routeFromGpx(options.gpx)
+        : SimulatedLocationSource.generatedRoute({
+            count: options.count ?? 3600,
+            stepM: options.stepM ?? 10,
+          });
+      simulatedSource().replay(route, options);
+      return route.length;
+    },
+    speedUp: (speedup: number) => simulatedSource().setSpeedup(speedup),
+    dropSignal: () => simulatedSource().dropSignal(),
+    restoreSignal: () => simulatedSource().restoreSignal(),
+    stop: () => simulatedSource().stopReplay(),
+    startRecording: () => recording().startRecording(),
+    pauseRecording: () => recording().pauseRecording(),
+    resumeRecording: () => recording().resumeRecording(),
+    async stopRecording() {
+      const track = await recording().stopRecording();
+      return track
+        ? { id: track.id, status: track.status, pointCount: track.pointCount, distance: track.totalDistance }
+        : null;
+    },
+    state() {
+      const engine = recording();
+      return {
+        isRecording: engine.isRecording,
+        isPaused: engine.isPaused,
+        trackId: engine.currentTrack?.id ?? null,
+        points: engine.recordedPoints.length,
+        unsaved: engine.unsavedPoints,
+        distance: engine.stats?.distance ?? 0,
+        elapsedSeconds: engine.stats?.elapsedSeconds ?? 0,
+        delivered: simulatedSource().delivered,
+        lostToSignal: simulatedSource().lostToSignal,
+        replaying: simulatedSource().replaying,
+      };
     },
   };
 }

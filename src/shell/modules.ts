@@ -5,9 +5,10 @@ import { homeModule } from '@/home';
 import { loadingModule } from '@/loading';
 import { localTracksModule } from '@/local-tracks';
 import { mapDataModule } from '@/map-data';
+import { mapModule } from '@/map';
+import { onboardingModule } from '@/onboarding';
 import { recordingModule } from '@/recording';
 import { ridersModule } from '@/riders';
-import { mapModule } from '@/map';
 import { updateModule } from '@/update';
 import { viewTrackingModule } from '@/view-tracking';
 
@@ -20,6 +21,7 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   localTracksModule,
   updateModule,
   contentPagesModule,
+  onboardingModule,
   mapDataModule,
   homeModule,
   viewTrackingModule,

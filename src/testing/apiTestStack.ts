@@ -62,6 +62,8 @@ export interface ApiTestStack {
   accessToken(): Promise<string | undefined>;
   /** Clears the stored session. */
   signOut(): Promise<void>;
+  /** Clears the stored session, as a sign-out does. */
+  clearSession(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -137,6 +139,7 @@ export async function startApiTestStack(
     },
     accessToken: () => SessionStorage.getAccessToken(),
     signOut: () => SessionStorage.clearSession(),
+    clearSession: () => SessionStorage.clearSession(),
     async close() {
       await server.close();
       AppDI.resetForTests();

@@ -1,6 +1,6 @@
 import { v4 as uuidv4 } from 'uuid';
 import { AppDI } from '@/core/di/AppDI';
-import { BoxStore, type Box, type OpenBoxOptions } from '@/platform/BoxStore';
+import { BoxCorruptError, BoxStore, type Box, type OpenBoxOptions } from '@/platform/BoxStore';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { KeyValueStore } from '@/platform/KeyValueStore';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
@@ -8,15 +8,25 @@ import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
 import { RecordingBackupStore } from '@/net/storage/RecordingBackupStore';
 import { LocalTrackStorage, MyContentStorage, type LocalGpsPoint, type LocalTrack } from '@/local-tracks';
 
-/** A box store whose opening of chosen boxes fails a given number of times (a damaged or full disk). */
+/**
+ * A box store whose opening of chosen boxes fails a given number of times: by default as a damaged disk
+ * (the stored data cannot be read), or, for the boxes in `storageErrors`, as a full or busy one (a storage
+ * error that a later try may not have).
+ */
 export class FaultyBoxStore extends IndexedDbBoxStore {
   readonly failOpens = new Map<string, number>();
+  readonly storageErrors = new Set<string>();
 
   override openBox<T = unknown>(name: string, options?: OpenBoxOptions<T>): Promise<Box<T>> {
     const left = this.failOpens.get(name) ?? 0;
     if (left > 0) {
       this.failOpens.set(name, left - 1);
-      return Promise.reject(new Error(`disk error opening ${name}`));
+      if (this.storageErrors.has(name)) {
+        return Promise.reject(new DOMException(`quota exceeded opening ${name}`, 'QuotaExceededError'));
+      }
+      const unreadable = new BoxCorruptError(name, 'damaged');
+      unreadable.message = `disk error opening ${name}`;
+      return Promise.reject(unreadable);
     }
     return super.openBox(name, options);
   }

@@ -4,7 +4,13 @@ import type { JsonMap } from '@/platform/BoxStore';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { SimulatedSecureStorage } from '@/platform/SimulatedSecureStorage';
 import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
-import { OutboxService, type OutboxDispatch, type OutboxServiceOptions } from '@/net/outbox/OutboxService';
+import {
+  OUTBOX_BOX,
+  OutboxService,
+  type OutboxDispatch,
+  type OutboxServiceOptions,
+} from '@/net/outbox/OutboxService';
+import { IndexedDbOutboxStore } from '@/platform/IndexedDbOutboxStore';
 
 /**
  * Fake timers that leave `setImmediate` real: fake-indexeddb schedules its work with it, so the box store
@@ -100,15 +106,22 @@ export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } 
   return { promise, resolve };
 }
 
-/** A box store of its own (fresh IndexedDB names) plus secure storage, shared across simulated restarts. */
+/** An outbox store of its own (fresh IndexedDB names) plus secure storage, shared across simulated restarts. */
 export class OutboxDevice {
   readonly prefix = `outbox-test-${uuidv4()}:`;
   readonly secure = new SimulatedSecureStorage();
   online = true;
-  private stores: IndexedDbBoxStore[] = [];
+  private stores: Array<{ close(): Promise<void> }> = [];
 
-  /** A new store on the same databases: what the app sees after a restart. */
-  newStore(): IndexedDbBoxStore {
+  /** A new store on the same database: what the app sees after a restart. */
+  newStore(): IndexedDbOutboxStore {
+    const store = new IndexedDbOutboxStore(`${this.prefix}${OUTBOX_BOX}`);
+    this.stores.push(store);
+    return store;
+  }
+
+  /** A box store on the same databases, as an older build that kept the outbox in a plain box had it. */
+  newBoxStore(): IndexedDbBoxStore {
     const store = new IndexedDbBoxStore(this.prefix);
     this.stores.push(store);
     return store;

@@ -71,6 +71,7 @@ beforeEach(async () => {
   await outbox.init();
   views = AppDI.put(ViewTrackingService, new ViewTrackingService());
   views.init();
+  await outboxIdle(outbox); // the channel's stored entries are read
 });
 
 afterEach(async () => {

@@ -3,22 +3,13 @@ import { Platform } from '@/core/enums/AppEnums';
 import { viewEntityTypeFromString } from '@/core/enums/ViewEntityType';
 import type { JsonMap } from '@/platform/BoxStore';
 import { ApiException } from '@/net/api/ApiException';
+import { classifyApiException } from '@/net/api/failureClass';
 import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import type { OutboxDispatch } from '@/net/outbox/OutboxService';
 import { ViewsRepository } from './ViewsRepository';
 
 /** Payload member holding the idempotency key of the view's request. */
 export const VIEW_IDEMPOTENCY_KEY = 'idempotencyKey';
-
-function isTransient(error: ApiException): boolean {
-  const status = error.statusCode;
-  return (
-    error.networkErrorType !== undefined ||
-    status === 408 ||
-    status === 429 ||
-    (status >= 500 && status <= 599)
-  );
-}
 
 /** The handler of the outbox channel "views": sends one queued view. */
 export class ViewTrackingOutboxHandler {
@@ -54,8 +45,7 @@ export class ViewTrackingOutboxHandler {
       );
       return OutboxResult.ok;
     } catch (error) {
-      if (error instanceof ApiException)
-        return isTransient(error) ? OutboxResult.transient : OutboxResult.permanent;
+      if (error instanceof ApiException) return classifyApiException(error);
       throw error;
     }
   };

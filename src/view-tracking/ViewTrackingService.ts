@@ -1,12 +1,19 @@
 import { v7 as uuidv7 } from 'uuid';
 import { AppDI } from '@/core/di/AppDI';
 import { ViewEntityType, viewEntityTypeWire } from '@/core/enums/ViewEntityType';
-import { registerOutboxChannel } from '@/net/outbox/outboxChannels';
+import { OutboxPolicy } from '@/net/outbox/models/OutboxEntry';
+import { registerOutboxChannel, type OutboxChannelDefinition } from '@/net/outbox/outboxChannels';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { VIEW_IDEMPOTENCY_KEY, ViewTrackingOutboxHandler } from './ViewTrackingOutboxHandler';
 import { ViewsRepository } from './ViewsRepository';
 
 export const VIEWS_CHANNEL = 'views' as const;
+
+/** "views": up to 500 queued views, 3 attempts, retries from 2 s up to 60 s apart. */
+export const VIEWS_CHANNEL_DEFINITION: OutboxChannelDefinition = {
+  policy: OutboxPolicy.append,
+  settings: { maxSize: 500, maxAttempts: 3, baseDelayMs: 2000, maxDelayMs: 60_000 },
+};
 
 /**
  * Reports content views: each item at most once per run of the app (and again after a sign-out), queued
@@ -27,6 +34,7 @@ export class ViewTrackingService {
       registerOutboxChannel(
         outbox,
         VIEWS_CHANNEL,
+        VIEWS_CHANNEL_DEFINITION,
         new ViewTrackingOutboxHandler(repository, this.now).handle,
       );
   }

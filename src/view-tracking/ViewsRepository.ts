@@ -1,6 +1,6 @@
 import { AppDI } from '@/core/di/AppDI';
-import { ApiException } from '@/net/api/ApiException';
 import { ApiProvider } from '@/net/api/ApiProvider';
+import { decodeAnswer } from '@/net/api/decodeAnswer';
 import { SuccessResponseDto } from '@/net/models/SuccessResponseDto';
 import { cleanJson } from '@/net/query/cleanJson';
 import { RecordViewDto } from './models/RecordViewDto';
@@ -21,7 +21,6 @@ export class ViewsRepository {
       useOnError: false,
       idempotencyKey,
     });
-    if (response.status >= 200 && response.status < 300) return SuccessResponseDto.fromJson(response.data);
-    throw ApiException.fromResponse(response.status ?? 0, response.data);
+    return decodeAnswer(response, (data) => SuccessResponseDto.fromJson(data));
   }
 }

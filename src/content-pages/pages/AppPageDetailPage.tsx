@@ -8,7 +8,7 @@ import { AppText } from '@/ui-kit/components/AppText';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
-import { AppMarkdownView } from '../AppMarkdownView';
+import { AppMarkdownView } from '@/ui-kit/markdown/AppMarkdownView';
 import { AppPageDetailController, type PageFailure } from '../AppPageDetailController';
 import './contentPages.css';
 

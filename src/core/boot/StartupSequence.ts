@@ -1,4 +1,4 @@
-import { debugLog } from '@/core/log';
+import { debugLog } from '../log';
 
 /** One step of the start-up sequence. */
 export interface StartupStep<C> {

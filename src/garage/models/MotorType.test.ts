@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonDecodeError } from '@/core/json/json';
-import { MotorType } from './MotorType';
+import { MotorType, MotorTypeExt } from './MotorType';
 
 describe('MotorType', () => {
   it.each([
@@ -29,5 +29,21 @@ describe('MotorType', () => {
     expect(() => MotorType.listFromJson('QUAD')).toThrow(JsonDecodeError);
     expect(MotorType.listToJson(['trekking', 'quad'])).toEqual(['TREKKING', 'QUAD']);
     expect(MotorType.members).toEqual(['quad', 'utv', 'enduro', 'bicycle', 'snowmobile', 'trekking']);
+  });
+});
+
+describe('MotorTypeExt', () => {
+  it.each([
+    ['enduro', 'Мотоцикл'],
+    ['utv', 'Мотовездеход'],
+    ['trekking', 'Трекинг'],
+  ] as const)('displayName of %s is %s', (kind, text) => {
+    expect(MotorTypeExt.displayName(kind)).toBe(text);
+    expect(MotorTypeExt.toOption(kind)).toEqual({ text, value: kind });
+  });
+
+  it('gives every kind its own picture', () => {
+    const pictures = MotorType.members.map((kind) => MotorTypeExt.picture(kind));
+    expect(new Set(pictures).size).toBe(MotorType.members.length);
   });
 });

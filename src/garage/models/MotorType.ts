@@ -1,5 +1,6 @@
 import { JsonDecodeError } from '@/core/json/json';
 import { wireEnum, type WireEnumMember } from '@/core/json/wireEnum';
+import { t } from '@/core/i18n/I18n';
 
 const motorTypeEnum = wireEnum('MotorType', {
   quad: 'QUAD',
@@ -36,7 +37,34 @@ export const MotorType = Object.freeze({
     return result;
   },
 
+  /** The wire texts in the list's (or set's) iteration order. */
   listToJson(list: Iterable<MotorType>): string[] {
     return [...list].map((member) => motorTypeEnum.toWire(member));
   },
+});
+
+/** What a vehicle kind looks like on screen: its label, its picture and its choice-list entry. */
+export interface MotorTypeOption {
+  readonly text: string;
+  readonly value: MotorType;
+}
+
+const PICTURES: Readonly<Record<MotorType, string>> = {
+  quad: 'assets/images/motor_types_page/Quadbike.png',
+  utv: 'assets/images/motor_types_page/OffRoadVehicle.png',
+  enduro: 'assets/images/motor_types_page/Enduro.png',
+  bicycle: 'assets/images/motor_types_page/Bicycle.png',
+  snowmobile: 'assets/images/motor_types_page/Snowmobile.png',
+  trekking: 'assets/images/motor_types_page/Tracking.png',
+};
+
+/** Every label of a vehicle kind on screen comes from here. */
+export const MotorTypeExt = Object.freeze({
+  /** "MotorType.quad". */
+  translationKey: (kind: MotorType): string => motorTypeEnum.describe(kind),
+  displayName: (kind: MotorType): string => t(motorTypeEnum.describe(kind)),
+  /** The kind's picture (an asset path), as the vehicle-types page shows it. */
+  picture: (kind: MotorType): string => PICTURES[kind],
+  /** A choice-list entry: the label as text, the kind as value, no colour. */
+  toOption: (kind: MotorType): MotorTypeOption => ({ text: t(motorTypeEnum.describe(kind)), value: kind }),
 });

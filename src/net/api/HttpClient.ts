@@ -15,7 +15,28 @@ export enum FailureKind {
 }
 
 export type Headers = Record<string, string>;
-export type ExtraValues = Record<string, unknown>;
+/**
+ * The per-request values that travel with a request through every interceptor and into re-sent copies.
+ * Never sent to the server.
+ */
+export interface RequestExtra {
+  /** The retry interceptor may re-send this request (set by the verbs). */
+  retryable?: boolean;
+  /** The key the idempotency interceptor sends as "Idempotency-Key" (set by the write verbs). */
+  idempotencyKey?: string;
+  /** Re-sends so far (absent = 0), set by the retry interceptor. */
+  retryAttempt?: number;
+  /** When the last re-send started, set by the retry interceptor. */
+  lastRetryAt?: Date;
+  /** The server's id of the last answer to this request, set by the request-id interceptor. */
+  serverRequestId?: string;
+  /** This request is already the re-send after a token renewal. */
+  skipAuthRefresh?: boolean;
+  /** The authentication interceptor's number for this request, to tell which renewal outcome it shares. */
+  authRequestSequence?: number;
+}
+
+export type ExtraValues = RequestExtra;
 
 const REDACTED_HEADERS = new Set(['authorization', 'x-device-id']);
 

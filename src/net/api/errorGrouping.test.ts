@@ -7,7 +7,13 @@ import {
   normalizeApiPath,
   type ApiErrorContext,
 } from './errorGrouping';
-import { ApiClientError, FailureKind, RequestOptions, type ApiResponse } from './HttpClient';
+import {
+  ApiClientError,
+  FailureKind,
+  RequestOptions,
+  type ApiResponse,
+  type RequestExtra,
+} from './HttpClient';
 
 describe('normalizeApiPath', () => {
   it.each([
@@ -39,7 +45,7 @@ describe('endpointGroupFor', () => {
   });
 });
 
-function options(method: string, path: string, extra: Record<string, unknown> = {}): RequestOptions {
+function options(method: string, path: string, extra: RequestExtra = {}): RequestOptions {
   return new RequestOptions({ method, path, baseUrl: 'http://h', timeoutMs: 1000, extra });
 }
 
@@ -58,7 +64,7 @@ describe('extractApiErrorContext and groupIdFor', () => {
       'a receive time-out',
       () =>
         new ApiClientError(
-          options('get', '/api/tracks/7', { retryable: true, retry_attempt: 2 }),
+          options('get', '/api/tracks/7', { retryable: true, retryAttempt: 2 }),
           FailureKind.receiveTimeout,
           't',
         ),
@@ -104,7 +110,7 @@ describe('extractApiErrorContext and groupIdFor', () => {
     [
       'a 404 without a code',
       () => {
-        const request = options('get', '/api/page/x', { server_request_id: 'earlier' });
+        const request = options('get', '/api/page/x', { serverRequestId: 'earlier' });
         return new ApiClientError(
           request,
           FailureKind.badResponse,

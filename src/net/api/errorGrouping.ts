@@ -70,7 +70,7 @@ export const API_CLIENT_ERROR_KIND = 'ApiClientError';
 export function extractApiErrorContext(failure: ApiClientError): ApiErrorContext {
   const request = failure.request;
   const endpoint = normalizeApiPath(request.path);
-  const attempt = request.extra.retry_attempt;
+  const attempt = request.extra.retryAttempt;
   const base = {
     method: request.method.toUpperCase(),
     endpoint,
@@ -79,8 +79,7 @@ export function extractApiErrorContext(failure: ApiClientError): ApiErrorContext
     retryAttempt: typeof attempt === 'number' ? attempt : undefined,
     kind: API_CLIENT_ERROR_KIND,
     serverRequestId:
-      nonEmptyText(request.extra.server_request_id) ??
-      nonEmptyText(failure.response?.headers['x-request-id']),
+      nonEmptyText(request.extra.serverRequestId) ?? nonEmptyText(failure.response?.headers['x-request-id']),
   };
   const exception = exceptionOf(failure);
   if (exception) {

@@ -1,6 +1,6 @@
 import { AppDI } from '@/core/di/AppDI';
-import { ApiException } from '../api/ApiException';
 import { ApiProvider } from '../api/ApiProvider';
+import { decodeAnswer, expectSuccess } from '../api/decodeAnswer';
 import { isJsonObject } from '@/core/json/json';
 import { cleanJson } from '../query/cleanJson';
 import { DetachDeviceDto, SyncDeviceDto, SyncDeviceResponseDto } from './models/DeviceSyncModels';
@@ -18,10 +18,7 @@ export class DeviceRepository {
       useRetries: true,
       useOnError: false,
     });
-    if (response.status >= 200 && response.status < 300 && isJsonObject(response.data)) {
-      return SyncDeviceResponseDto.fromJson(response.data);
-    }
-    throw ApiException.fromResponse(response.status ?? 0, response.data);
+    return decodeAnswer(response, (data) => SyncDeviceResponseDto.fromJson(data), isJsonObject);
   }
 
   async detachDevice(dto: DetachDeviceDto): Promise<void> {
@@ -29,7 +26,6 @@ export class DeviceRepository {
       useRetries: true,
       useOnError: true,
     });
-    if (response.status >= 200 && response.status < 300) return;
-    throw ApiException.fromResponse(response.status ?? 0, response.data);
+    expectSuccess(response);
   }
 }

@@ -8,16 +8,19 @@ import type { InstallerInfo, InstallerStoreDetector } from '@/platform/Installer
 import type { KeyValueStore } from '@/platform/KeyValueStore';
 import type { PackageInfo } from '@/platform/PackageInfo';
 import { OutboxResult } from '../outbox/models/OutboxEntry';
-import { registerOutboxChannel } from '../outbox/outboxChannels';
+import { REPLACE_WITH_DEFAULTS, registerOutboxChannel } from '../outbox/outboxChannels';
 import { OutboxService, type OutboxDispatch } from '../outbox/OutboxService';
 import { AdvertisingIdentityService } from './AdvertisingIdentityService';
 import { DeviceIdentityService, maskId } from './DeviceIdentityService';
 import { DeviceRepository } from './DeviceRepository';
 import { DetachDeviceDto, SyncDeviceDto, type PushProvider } from './models/DeviceSyncModels';
-import { realTimers, type Timers } from '@/core/timers';
+import { realTimers, sleep, type Timers } from '@/core/timers';
 import { EQUATORIAL_EARTH_RADIUS_M, greatCircleMetres } from '../models/greatCircle';
 
 export const DEVICE_SYNC_CHANNEL = 'device-sync' as const;
+
+/** "device-sync": one entry per unique key ("singleton", "detach-" + user id), the outbox's default limits. */
+export const DEVICE_SYNC_CHANNEL_DEFINITION = REPLACE_WITH_DEFAULTS;
 export const DEVICE_SYNC_STORE_TYPE_KEY = 'device_sync_store_type';
 
 export const SYNC_TTL_MS = 300_000;
@@ -229,7 +232,7 @@ export class DeviceSyncService {
   }
 
   private sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => this.timers.setTimeout(resolve, ms));
+    return sleep(ms, this.timers);
   }
 
   private schedulePeriodic(): void {
@@ -376,5 +379,10 @@ export function deviceSyncOutboxHandler(
 
 /** Registers "device-sync", the first channel at start-up: replace policy, the outbox's default limits. */
 export function registerDeviceSyncChannel(outbox: OutboxService, repository?: DeviceRepository): void {
-  registerOutboxChannel(outbox, DEVICE_SYNC_CHANNEL, deviceSyncOutboxHandler(repository));
+  registerOutboxChannel(
+    outbox,
+    DEVICE_SYNC_CHANNEL,
+    DEVICE_SYNC_CHANNEL_DEFINITION,
+    deviceSyncOutboxHandler(repository),
+  );
 }

@@ -3,7 +3,7 @@ import { setLogSink } from '@/core/log';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import type { RecordedRequest } from '../../../devserver/routes/devFaults';
 import { ApiException } from '../api/ApiException';
-import { localFileFromBlob, type LocalFile } from './LocalFile';
+import { localFileFromBlob, type LocalFile } from '@/platform/LocalFile';
 import { MediaUploadService } from './MediaUploadService';
 
 let stack: ApiTestStack;

@@ -1,12 +1,12 @@
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
-import { ApiException } from '../api/ApiException';
 import { ApiProvider } from '../api/ApiProvider';
+import { decodeAnswer } from '../api/decodeAnswer';
 import type { ApiResponse } from '../api/HttpClient';
 import { AssetTag } from '../models/AssetTag';
 import { JsonDecodeError, isJsonObject } from '@/core/json/json';
 import { AssetUploadResponseDto } from './AssetUploadResponseDto';
-import { fileNameOf, type LocalFile } from './LocalFile';
+import { fileNameOf, type LocalFile } from '@/platform/LocalFile';
 
 const UPLOAD_RECEIVE_TIMEOUT_MS = 300_000;
 
@@ -57,14 +57,19 @@ export class MediaUploadService {
     const { form, size } = await MediaUploadService.form(file);
     debugLog('MediaUpload', `uploadFile: ${file.path}, size: ${size} bytes`);
     const response = await this.send(form, idempotencyKey);
-    if (isSuccess(response) && hasBody(response.data)) {
-      const id = isJsonObject(response.data) ? response.data.id : undefined;
-      if (typeof id !== 'string') throw new JsonDecodeError('"id": the upload answer has no text id');
-      debugLog('MediaUpload', `success: id=${id}`);
-      return id;
+    if (!isSuccess(response) || !hasBody(response.data)) {
+      debugLog('MediaUpload', `FAILED: ${response.status}, body=${bodyText(response.data)}`);
     }
-    debugLog('MediaUpload', `FAILED: ${response.status}, body=${bodyText(response.data)}`);
-    throw ApiException.fromResponse(response.status ?? 0, response.data);
+    return decodeAnswer(
+      response,
+      (data) => {
+        const id = isJsonObject(data) ? data.id : undefined;
+        if (typeof id !== 'string') throw new JsonDecodeError('"id": the upload answer has no text id');
+        debugLog('MediaUpload', `success: id=${id}`);
+        return id;
+      },
+      hasBody,
+    );
   }
 
   /**
@@ -86,7 +91,6 @@ export class MediaUploadService {
   async uploadAsset(file: LocalFile, idempotencyKey: string): Promise<AssetUploadResponseDto> {
     const { form } = await MediaUploadService.form(file, 'chatMessage');
     const response = await this.send(form, idempotencyKey);
-    if (isSuccess(response) && hasBody(response.data)) return AssetUploadResponseDto.fromJson(response.data);
-    throw ApiException.fromResponse(response.status ?? 0, response.data);
+    return decodeAnswer(response, (data) => AssetUploadResponseDto.fromJson(data), hasBody);
   }
 }

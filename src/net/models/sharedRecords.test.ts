@@ -8,7 +8,7 @@ import { PaginatedResponse } from './PaginatedResponse';
 import { PhotoItemDto } from './PhotoItemDto';
 import { SuccessResponseDto } from './SuccessResponseDto';
 import { FocalPointDto } from './FocalPointDto';
-import { ExceptionFormat } from '@/net/api/ApiException';
+import { ExceptionFormat } from '../api/ApiException';
 import type { WireEnum } from '@/core/json/wireEnum';
 
 /** Decoding then encoding gives back what was received, absent fields left out. */

@@ -3,7 +3,7 @@ import { OutboxStatus, type OutboxEntry } from './models/OutboxEntry';
 
 interface ReadyItem {
   readonly id: string;
-  readonly createdAt: number;
+  readonly seq: number;
 }
 
 interface WaitingItem {
@@ -54,7 +54,7 @@ class ChannelIds {
 const COMPACT_SLACK = 1024;
 
 function byCreation(a: ReadyItem, b: ReadyItem): number {
-  if (a.createdAt !== b.createdAt) return a.createdAt - b.createdAt;
+  if (a.seq !== b.seq) return a.seq - b.seq;
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
@@ -68,11 +68,12 @@ export function compareByCreation(a: OutboxEntry, b: OutboxEntry): number {
 }
 
 /**
- * The outbox's in-memory view of its box: every entry by id, each channel's entries in creation order,
- * the replace keys, and two heaps that make the due scan independent of the queue's length: pending
- * entries that may go now (by creation time) and pending entries waiting for a retry time (by that time).
- * Heap items are not removed when an entry changes; an item that no longer matches its entry is skipped
- * when it reaches the top.
+ * The outbox's in-memory view of the entries of its loaded channels: every entry by id, each channel's
+ * entries in creation order, the replace keys, and two heaps that make the due scan independent of the
+ * queue's length: pending entries that may go now (by creation order) and pending entries waiting for a
+ * retry time (by that time). Heap items are not removed when an entry changes; an item that no longer
+ * matches its entry is skipped when it reaches the top. On a strict channel only its oldest entry that has
+ * not failed is filed, so later entries wait behind one that is retrying or in flight.
  */
 export class OutboxSchedule {
   private readonly entries = new Map<string, OutboxEntry>();
@@ -80,10 +81,19 @@ export class OutboxSchedule {
   private readonly channels = new Map<string, ChannelIds>();
   private readonly keys = new Map<string, Map<string, string>>();
   private readonly slots = new Map<string, Slot>();
+  private readonly strict = new Set<string>();
+  /** Per strict channel, the entry filed as its head. */
+  private readonly filedHeads = new Map<string, string>();
   private ready = new PriorityQueue<ReadyItem>(byCreation);
   private waiting = new PriorityQueue<WaitingItem>(byTime);
 
-  /** Fills an empty schedule; `sorted` must be in creation order. */
+  /** Holds the channel's later entries behind its oldest one that has not failed. Set before loading. */
+  setStrict(channel: string, strict: boolean): void {
+    if (strict) this.strict.add(channel);
+    else this.strict.delete(channel);
+  }
+
+  /** Adds entries of a channel after those it holds; `sorted` must be in creation order. */
   load(sorted: readonly OutboxEntry[]): void {
     for (const entry of sorted) this.set(entry);
   }
@@ -139,6 +149,28 @@ export class OutboxSchedule {
         byKey.set(entry.uniqueKey, entry.id);
       }
     }
+    if (this.strict.has(entry.channel)) this.fileHead(entry.channel, entry, previous);
+    else this.file(entry, previous);
+    this.compactIfNeeded();
+  }
+
+  /** Files only the strict channel's head; a former head that is no longer first loses its slot. */
+  private fileHead(channel: string, changed?: OutboxEntry, previous?: OutboxEntry): void {
+    const head = this.headOf(channel);
+    const filed = this.filedHeads.get(channel);
+    if (filed !== undefined && filed !== head) this.slots.delete(filed);
+    if (changed && changed.id !== head) this.slots.delete(changed.id);
+    if (head === undefined) {
+      this.filedHeads.delete(channel);
+      return;
+    }
+    this.filedHeads.set(channel, head);
+    const entry = this.entries.get(head)!;
+    if (changed?.id === head) this.file(entry, previous);
+    else if (filed !== head || !this.slots.has(head)) this.file(entry, entry);
+  }
+
+  private file(entry: OutboxEntry, previous?: OutboxEntry): void {
     const slot = this.slots.get(entry.id);
     if (entry.status !== OutboxStatus.pending) {
       this.slots.delete(entry.id);
@@ -149,7 +181,14 @@ export class OutboxSchedule {
     } else if (slot !== 'waiting' || previous?.nextAttemptAt !== entry.nextAttemptAt) {
       this.pushWaiting(entry);
     }
-    this.compactIfNeeded();
+  }
+
+  /** The strict channel's oldest entry that has not failed: the only one that may go. */
+  private headOf(channel: string): string | undefined {
+    const ids = this.channels.get(channel);
+    if (!ids) return undefined;
+    for (const id of ids.oldestFirst()) if (this.entries.get(id)!.status !== OutboxStatus.failed) return id;
+    return undefined;
   }
 
   delete(id: string): OutboxEntry | undefined {
@@ -165,6 +204,7 @@ export class OutboxSchedule {
       if (byKey?.get(entry.uniqueKey) === id) byKey.delete(entry.uniqueKey);
       if (byKey && byKey.size === 0) this.keys.delete(entry.channel);
     }
+    if (this.strict.has(entry.channel)) this.fileHead(entry.channel);
     return entry;
   }
 
@@ -221,7 +261,7 @@ export class OutboxSchedule {
 
   private pushReady(entry: OutboxEntry): void {
     this.slots.set(entry.id, 'ready');
-    this.ready.enqueue({ id: entry.id, createdAt: entry.createdAt });
+    this.ready.enqueue({ id: entry.id, seq: entry.seq });
   }
 
   private pushWaiting(entry: OutboxEntry): void {
@@ -237,7 +277,7 @@ export class OutboxSchedule {
     const waiting: WaitingItem[] = [];
     for (const [id, slot] of this.slots) {
       const entry = this.entries.get(id)!;
-      if (slot === 'ready') ready.push({ id, createdAt: entry.createdAt });
+      if (slot === 'ready') ready.push({ id, seq: entry.seq });
       else waiting.push({ id, at: entry.nextAttemptAt! });
     }
     this.ready = PriorityQueue.fromArray(ready, byCreation);

@@ -353,8 +353,8 @@ describe('across restarts', () => {
     expect(after.entries()).toHaveLength(0);
   });
 
-  it('reads both stored time forms and writes times in UTC with the zone designator', async () => {
-    const store = device.newStore();
+  it('reads both stored time forms of an older build and writes times in UTC with the zone designator', async () => {
+    const store = device.newBoxStore();
     await store.init();
     const box = await store.openBox(OUTBOX_BOX);
     // An older build wrote local time without a zone; this one was made an hour before the other.
@@ -387,21 +387,23 @@ describe('across restarts', () => {
     device.online = false;
     const outbox = track(device.outbox());
     await outbox.init();
-    expect(outbox.entries().map((entry) => [entry.id, entry.createdAt])).toEqual([
-      ['older', T0 - 3_600_000],
-      ['newer', T0 - 60_000],
-    ]);
     const id = await outbox.enqueue('unregistered-yet', {});
     expect(id).toBeUndefined();
     const handler = new ScriptedHandler(OutboxResult.transient);
     outbox.register('ch', handler.handle, OutboxPolicy.append, { maxSize: 10 });
+    await eventually(() => outbox.entries().length === 2, 'the stored entries loaded');
+    expect(outbox.entries().map((entry) => [entry.id, entry.createdAt])).toEqual([
+      ['older', T0 - 3_600_000],
+      ['newer', T0 - 60_000],
+    ]);
     device.online = true;
     await outbox.drain();
     await outboxIdle(outbox);
     expect(handler.payloads).toEqual([{ n: 'older' }, { n: 'newer' }]);
 
     const reopened = device.newStore();
-    const stored = (await reopened.openBox(OUTBOX_BOX)).get('older') as Record<string, unknown>;
+    await reopened.open();
+    const stored = new Map(await reopened.all()).get('older') as Record<string, unknown>;
     expect(stored.createdAt).toBe(new Date(T0 - 3_600_000).toISOString());
     expect(stored.nextAttemptAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
@@ -424,7 +426,7 @@ describe('across restarts', () => {
 });
 
 describe('secrets', () => {
-  it('keeps a secret in secure storage under the entry id, hands it to the handler and deletes it at the end', async () => {
+  it('keeps a secret in secure storage under a name of its write, hands it to the handler and deletes it at the end', async () => {
     device.online = false;
     const handler = new ScriptedHandler();
     const outbox = await started({ 'device-sync': [handler, OutboxPolicy.replace] });
@@ -435,8 +437,9 @@ describe('secrets', () => {
     );
     const [entry] = outbox.entries('device-sync');
     expect(JSON.stringify(entry)).not.toContain('access-token-xyz');
-    expect(entry.payload[OUTBOX_SECRET_REF]).toBe(`outbox_secret_${id}`);
-    expect(device.secure.backing.get(`outbox_secret_${id}`)).toBe('access-token-xyz');
+    const ref = entry.payload[OUTBOX_SECRET_REF] as string;
+    expect(ref.startsWith(`outbox_secret_${id}_`)).toBe(true);
+    expect(device.secure.backing.get(ref)).toBe('access-token-xyz');
 
     device.online = true;
     await outbox.drain();

@@ -1,10 +1,12 @@
 import { v4 as uuidv4 } from 'uuid';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
-import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { BoxStore, type Box, type JsonMap } from '@/platform/BoxStore';
+import type { JsonMap } from '@/platform/BoxStore';
+import { OutboxStore } from '@/platform/OutboxStore';
 import { SecureStorage } from '@/platform/SecureStorage';
+import { SimulatedOutboxStore } from '@/platform/SimulatedOutboxStore';
 import { ApiException } from '../api/ApiException';
+import { classifyApiException } from '../api/failureClass';
 import { ConnectivityService } from '../connectivity/ConnectivityService';
 import { BoxStoreManager } from '../storage/BoxStoreManager';
 import {
@@ -22,6 +24,9 @@ import { retryDelayMs } from './retryDelay';
 import { realTimers, type Timers } from '@/core/timers';
 
 export const OUTBOX_BOX = 'outbox';
+
+/** Entries read from the store at a time when a channel is loaded. */
+const LOAD_PAGE = 500;
 
 /** Payload member that names the secure-storage entry holding the entry's secret. */
 export const OUTBOX_SECRET_REF = '_secretRef';
@@ -43,9 +48,17 @@ export interface OutboxChannelSettings {
   maxDelayMs?: number;
   /** Required for `append`. */
   maxSize?: number;
+  /**
+   * Later entries of the channel wait while its oldest one is retrying or in flight, so the server gets
+   * them strictly in creation order (an entry that ended failed no longer holds the others).
+   */
+  strictOrder?: boolean;
   /** Runs with the payload when the entry ends in failure (attempts used up, or a permanent answer). */
   onFailed?: (payload: JsonMap) => Promise<void>;
 }
+
+/** Details of an error report, in their order; an absent value is reported as null. */
+export type OutboxReportDetails = Record<string, string | null | undefined>;
 
 interface ChannelConfig {
   readonly name: string;
@@ -59,8 +72,8 @@ interface ChannelConfig {
 }
 
 export interface OutboxServiceOptions {
-  /** The box store to open "outbox" from; the registered one when absent. */
-  store?: BoxStore;
+  /** Where the entries are stored; the registered one when absent. */
+  store?: OutboxStore;
   /** Where entry secrets are kept; the registered one when absent. */
   secureStorage?: SecureStorage;
   now?: () => number;
@@ -71,10 +84,8 @@ export interface OutboxServiceOptions {
   isOnline?: () => boolean;
   /** A non-fatal error for crash reporting; start-up passes the crash-report service's `sendError`. */
   reportNonFatal?: (message: string) => void;
-}
-
-function hasSecretRef(payload: JsonMap | undefined): boolean {
-  return typeof payload?.[OUTBOX_SECRET_REF] === 'string';
+  /** An error report with its group (overflow drops, permanent failures); start-up passes analytics'. */
+  reportError?: (details: OutboxReportDetails, group: string) => void;
 }
 
 function errorText(error: unknown): string {
@@ -84,23 +95,31 @@ function errorText(error: unknown): string {
 
 /**
  * The persistent queue of writes that must reach the server even across lost connections and restarts.
- * Features put payloads into named channels; every entry is stored at once in the box "outbox", and one
- * drain loop hands due entries, oldest first across channels, one at a time, to their channel's handler
- * while the app is online. A handler answers ok (entry removed), transient (retried later with back-off,
- * failed after the channel's attempts) or permanent (removed, reported).
+ * Features put payloads into named channels; every entry is stored at once, and one drain loop hands due
+ * entries, oldest first across channels, one at a time, to their channel's handler while the app is online.
+ * A handler answers ok (entry removed), transient (retried later with back-off, failed after the channel's
+ * attempts) or permanent (removed, reported).
  *
- * Entries are kept in an in-memory schedule (indexes by channel and key, heaps of due and waiting
- * entries), so enqueueing and finding due work cost the same with 100,000 entries as with ten.
+ * Nothing is read before it is needed: `init` opens the store without reading entries, and a channel's
+ * entries are read, page by page in creation order, once the channel is registered. Entries of channels
+ * nobody registered stay on disk untouched. The entries of loaded channels are kept in an in-memory
+ * schedule (indexes by channel and key, heaps of due and waiting entries), so enqueueing and finding due
+ * work cost the same with 100,000 entries as with ten.
  */
 export class OutboxService {
-  private box: Box<unknown> | undefined;
+  private store: OutboxStore | undefined;
+  private opening: Promise<void> | undefined;
   private readonly schedule = new OutboxSchedule();
   private readonly channels = new Map<string, ChannelConfig>();
+  private readonly loads = new Map<string, Promise<void>>();
+  private reading = 0;
+  private readonly loaded = new Set<string>();
   private initialised = false;
   private draining = false;
   private rerun = false;
   private wakeUp: unknown = undefined;
   private lastCreatedAt = 0;
+  private lastSeq = 0;
   private readonly reservedIds = new Map<string, string>();
   private readonly now: () => number;
   private readonly random: () => number;
@@ -116,48 +135,45 @@ export class OutboxService {
     return this.initialised;
   }
 
+  /** A drain runs, or a channel is being read (which then starts one). */
   get isDraining(): boolean {
-    return this.draining;
+    return this.draining || this.reading > 0;
   }
 
-  /** Opens the box, revives entries left in flight by a stopped app and starts a drain. */
-  async init(): Promise<void> {
-    if (this.initialised) return;
-    const store = this.options.store ?? AppDI.find(BoxStore);
-    await store.init();
-    const box = await BoxStoreManager.safeOpenBox<unknown>(OUTBOX_BOX, { store });
-    const loaded: OutboxEntry[] = [];
-    for (const [key, value] of box.entries()) {
-      const entry = outboxEntryFromStored(key, value);
-      if (entry) loaded.push(entry);
-    }
-    loaded.sort(compareByCreation);
-    const revived: OutboxEntry[] = [];
-    const entries = loaded.map((entry) => {
-      if (entry.status !== OutboxStatus.inFlight) return entry;
-      const fresh = copyOutboxEntry(entry, {
-        payload: entry.pendingNextPayload ?? entry.payload,
-        attempts: 0,
-        status: OutboxStatus.pending,
-        clearNextAttemptAt: true,
-        clearPendingNextPayload: true,
-      });
-      revived.push(fresh);
-      return fresh;
+  /**
+   * Opens the store (without reading its entries) and starts a drain; resolves when the outbox is usable.
+   * Start-up need not wait for it: writes and registrations made before wait for it themselves. A store
+   * that cannot be opened leaves the outbox working in memory for this start, its data kept on disk.
+   */
+  init(): Promise<void> {
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  private async open(): Promise<void> {
+    const store = this.options.store ?? AppDI.find(OutboxStore);
+    this.store = await BoxStoreManager.openWithRecovery<OutboxStore>(OUTBOX_BOX, {
+      open: async () => {
+        await store.open();
+        return store;
+      },
+      erase: () => store.erase(),
+      withoutStore: () => new SimulatedOutboxStore(),
+      timers: this.timers,
     });
-    this.schedule.load(entries);
-    for (const entry of entries) this.lastCreatedAt = Math.max(this.lastCreatedAt, entry.createdAt);
-    this.box = box;
-    if (revived.length > 0) {
-      await box.putAll(revived.map((entry): [string, unknown] => [entry.id, outboxEntryToStored(entry)]));
-      debugLog('OUTBOX', `init: revived ${revived.length} zombie inFlight → pending`);
+    try {
+      this.lastSeq = await this.store.lastSeq();
+    } catch (error) {
+      debugLog('OUTBOX', `init: last sequence unreadable, running in memory: ${String(error)}`);
+      this.store = new SimulatedOutboxStore();
     }
     this.initialised = true;
-    debugLog('OUTBOX', `init: box opened, ${box.length} entries`);
+    debugLog('OUTBOX', 'init: box opened');
+    for (const channel of this.channels.keys()) void this.loadChannel(channel);
     void this.drainQuietly();
   }
 
-  /** Declares a channel (a second registration of a name replaces the first) and drains what it has queued. */
+  /** Declares a channel (a second registration of a name replaces the first) and sends what it has queued. */
   register(
     channel: string,
     handler: OutboxHandler,
@@ -177,9 +193,10 @@ export class OutboxService {
       baseDelayMs: settings.baseDelayMs ?? 1000,
       maxDelayMs: settings.maxDelayMs ?? 30_000,
     });
+    this.schedule.setStrict(channel, settings.strictOrder === true);
     debugLog('OUTBOX', `register: channel=${channel} policy=${policy} maxSize=${settings.maxSize ?? 'null'}`);
-    // Entries queued before a restart wait for their channel; send them as soon as it exists.
-    if (this.initialised && this.schedule.channelSize(channel) > 0) void this.drainQuietly();
+    // Entries queued before a restart wait on disk for their channel; read and send them now.
+    if (this.initialised) void this.loadChannel(channel);
   }
 
   isChannelRegistered(channel: string): boolean {
@@ -188,9 +205,10 @@ export class OutboxService {
 
   /**
    * Stores a payload on a channel and starts a drain. `uniqueKey` is required on `replace` channels and
-   * ignored on `append` ones. `secret` (a token the request needs) is kept in secure storage under the
-   * entry's id, never in the box; the payload carries only a reference to it. Resolves with the entry's
-   * id once stored, or undefined when the write was dropped.
+   * ignored on `append` ones. `secret` (a token the request needs) is kept in secure storage under a name
+   * of this write alone, never in the store; the payload carries only a reference to it, and the secret is
+   * deleted when this write ends (sent, replaced, dropped or failed). Resolves with the entry's id once
+   * stored, or undefined when the write was dropped.
    */
   async enqueue(
     channel: string,
@@ -202,13 +220,16 @@ export class OutboxService {
       debugLog('OUTBOX', `enqueue: unknown channel=${channel} — dropped`);
       return undefined;
     }
-    const box = this.openBox();
+    if (config.policy === OutboxPolicy.replace && options.uniqueKey === undefined) {
+      throw new TypeError(`uniqueKey is required for replace policy (channel=${channel})`);
+    }
+    if (!this.opening) throw new Error('OutboxService is not initialised');
+    // Once the channel is read, a plain write is in the schedule before the caller's next step.
+    if (!this.loaded.has(channel)) await this.loadChannel(channel);
+    const store = this.openStore();
     let stored: OutboxEntry;
     if (config.policy === OutboxPolicy.replace) {
-      const uniqueKey = options.uniqueKey;
-      if (uniqueKey === undefined) {
-        throw new TypeError(`uniqueKey is required for replace policy (channel=${channel})`);
-      }
+      const uniqueKey = options.uniqueKey!;
       // Calls for one key agree on the id at once, even while a secret is being written.
       const reservation = `${channel}\u0000${uniqueKey}`;
       let id = this.schedule.idByKey(channel, uniqueKey) ?? this.reservedIds.get(reservation);
@@ -222,12 +243,15 @@ export class OutboxService {
         if (!current) this.reservedIds.delete(reservation);
         return undefined;
       }
+      // The payloads this write takes the place of; their secrets end with them.
+      const ended: Array<JsonMap | undefined> = [];
       if (!current) {
         this.reservedIds.delete(reservation);
         stored = this.newEntry(id, channel, uniqueKey, body);
         debugLog('OUTBOX', `enqueue[${channel}]: new id=${id}`);
       } else if (current.status === OutboxStatus.inFlight) {
         stored = copyOutboxEntry(current, { pendingNextPayload: body });
+        ended.push(current.pendingNextPayload);
         debugLog('OUTBOX', `enqueue[${channel}]: inFlight → set pendingNextPayload id=${id}`);
       } else {
         stored = copyOutboxEntry(current, {
@@ -237,21 +261,11 @@ export class OutboxService {
           clearNextAttemptAt: true,
           clearPendingNextPayload: true,
         });
+        ended.push(current.payload, current.pendingNextPayload);
         debugLog('OUTBOX', `enqueue[${channel}]: replaced existing id=${id}`);
       }
-      const keptSecret = hasSecretRef(stored.payload) || hasSecretRef(stored.pendingNextPayload);
-      if (
-        current &&
-        !keptSecret &&
-        (hasSecretRef(current.payload) || hasSecretRef(current.pendingNextPayload))
-      ) {
-        await Promise.all([
-          this.write(box, stored),
-          this.deleteSecret(hasSecretRef(current.payload) ? current.payload : current.pendingNextPayload),
-        ]);
-      } else {
-        await this.write(box, stored);
-      }
+      await this.write(store, stored);
+      await this.deleteSecrets(ended);
     } else {
       const id = uuidv4();
       const body =
@@ -264,12 +278,12 @@ export class OutboxService {
       const count = this.schedule.channelSize(channel);
       if (count >= maxSize) {
         for (const dropped of this.schedule.oldestOf(channel, count - maxSize + 1)) {
-          writes.push(this.remove(box, dropped));
+          writes.push(this.remove(store, dropped));
           this.reportOverflow(channel, dropped, maxSize);
         }
       }
       stored = this.newEntry(id, channel, undefined, body);
-      writes.push(this.write(box, stored));
+      writes.push(this.write(store, stored));
       debugLog('OUTBOX', `enqueue[${channel}]: appended id=${id}`);
       await Promise.all(writes);
     }
@@ -302,15 +316,35 @@ export class OutboxService {
   /** Deletes every entry of the channel that is not in flight (sign-out of per-user channels). */
   async purgeChannel(channel: string): Promise<void> {
     if (!this.initialised) return;
-    const box = this.openBox();
-    const removed = this.schedule
-      .channelEntries(channel)
-      .filter((entry) => entry.status !== OutboxStatus.inFlight);
-    await Promise.all(removed.map((entry) => this.remove(box, entry)));
-    debugLog('OUTBOX', `purgeChannel: ${channel} removed ${removed.length}`);
+    const store = this.openStore();
+    if (this.loads.has(channel)) {
+      await this.loadChannel(channel);
+      const removed = this.schedule
+        .channelEntries(channel)
+        .filter((entry) => entry.status !== OutboxStatus.inFlight);
+      await Promise.all(removed.map((entry) => this.remove(store, entry)));
+      debugLog('OUTBOX', `purgeChannel: ${channel} removed ${removed.length}`);
+      return;
+    }
+    // Not read yet: nothing of it is in flight in this run, so everything stored goes.
+    let removed = 0;
+    for (;;) {
+      const page = await store.channelPage(channel, -Infinity, LOAD_PAGE);
+      if (page.length === 0) break;
+      const decoded = page.map(([key, value]) => outboxEntryFromStored(key, value));
+      await Promise.all([
+        ...page.map(([key]) => store.delete(key)),
+        ...decoded.flatMap((entry) => [
+          this.deleteSecret(entry?.payload),
+          this.deleteSecret(entry?.pendingNextPayload),
+        ]),
+      ]);
+      removed += page.length;
+    }
+    debugLog('OUTBOX', `purgeChannel: ${channel} removed ${removed}`);
   }
 
-  /** The stored entries, oldest first (for tests and diagnostics). */
+  /** The entries of the registered channels read so far, oldest first (for tests and diagnostics). */
   entries(channel?: string): OutboxEntry[] {
     if (channel !== undefined) return this.schedule.channelEntries(channel);
     return [...this.schedule.all()].sort(compareByCreation);
@@ -321,45 +355,24 @@ export class OutboxService {
     this.cancelWakeUp();
   }
 
-  /** Maps a failure to a result: statuses that may pass on a later try are transient, the rest permanent. */
+  /** Maps a failure to a result by the app's one transient/permanent rule (`classifyApiException`). */
   static classifyApiException(error: ApiException): OutboxResult {
-    switch (error.statusCode) {
-      case 0:
-      case 408:
-      case 429:
-      case 500:
-      case 502:
-      case 503:
-      case 504:
-        return OutboxResult.transient;
-      default:
-        return OutboxResult.permanent;
-    }
+    return classifyApiException(error);
   }
 
   // ---------------------------------------------------------------------------------------------------
 
   /** One pass over what is due now; false when it stopped because the app went offline. */
   private async pass(): Promise<boolean> {
-    const startedAt = this.now();
-    this.schedule.promoteDue(startedAt);
-    const skipped: string[] = [];
-    try {
-      for (let entry = this.schedule.takeReady(); entry; entry = this.schedule.takeReady()) {
-        if (!this.isOnline()) {
-          this.schedule.putBack(entry.id);
-          debugLog('OUTBOX', 'drain: offline, skip');
-          return false;
-        }
-        if (!this.channels.has(entry.channel)) {
-          debugLog('OUTBOX', `dispatch: no config for channel=${entry.channel}, skip`);
-          skipped.push(entry.id);
-          continue;
-        }
-        await this.dispatch(entry);
+    this.schedule.promoteDue(this.now());
+    // Only entries of registered channels are ever read, so everything taken here has its handler.
+    for (let entry = this.schedule.takeReady(); entry; entry = this.schedule.takeReady()) {
+      if (!this.isOnline()) {
+        this.schedule.putBack(entry.id);
+        debugLog('OUTBOX', 'drain: offline, skip');
+        return false;
       }
-    } finally {
-      for (const id of skipped) this.schedule.putBack(id);
+      await this.dispatch(entry);
     }
     const earliest = this.schedule.earliestWaiting();
     if (earliest !== undefined) {
@@ -371,8 +384,71 @@ export class OutboxService {
     return true;
   }
 
+  /** Reads the channel's stored entries once, page by page in creation order, reviving those left in flight. */
+  private loadChannel(channel: string): Promise<void> {
+    let load = this.loads.get(channel);
+    if (!load) {
+      this.reading += 1;
+      load = this.readChannel(channel)
+        .catch((error: unknown) =>
+          debugLog(
+            'OUTBOX',
+            `load[${channel}] failed, its stored entries wait for the next start: ${String(error)}`,
+          ),
+        )
+        .finally(() => (this.reading -= 1));
+      this.loads.set(channel, load);
+    }
+    return load;
+  }
+
+  private async readChannel(channel: string): Promise<void> {
+    await this.opening;
+    const store = this.openStore();
+    let after = -Infinity;
+    let loaded = 0;
+    let revivedCount = 0;
+    const revived: Array<Promise<void>> = [];
+    for (;;) {
+      const page = await store.channelPage(channel, after, LOAD_PAGE);
+      const entries: OutboxEntry[] = [];
+      for (const [key, value] of page) {
+        after = Math.max(after, typeof value.seq === 'number' ? value.seq : after);
+        const entry = outboxEntryFromStored(key, value);
+        if (!entry || entry.channel !== channel || this.schedule.get(entry.id)) continue;
+        if (entry.status !== OutboxStatus.inFlight) {
+          entries.push(entry);
+          continue;
+        }
+        const fresh = copyOutboxEntry(entry, {
+          payload: entry.pendingNextPayload ?? entry.payload,
+          attempts: 0,
+          status: OutboxStatus.pending,
+          clearNextAttemptAt: true,
+          clearPendingNextPayload: true,
+        });
+        entries.push(fresh);
+        revivedCount += 1;
+        revived.push(store.put(fresh.id, outboxEntryToStored(fresh)));
+        // The payload that was in flight is replaced by the parked one: its secret ends here.
+        if (entry.pendingNextPayload !== undefined) revived.push(this.deleteSecret(entry.payload));
+      }
+      this.schedule.load(entries);
+      for (const entry of entries) this.lastCreatedAt = Math.max(this.lastCreatedAt, entry.createdAt);
+      loaded += entries.length;
+      if (page.length < LOAD_PAGE) break;
+    }
+    this.loaded.add(channel);
+    await Promise.all(revived);
+    if (revivedCount > 0) {
+      debugLog('OUTBOX', `init: revived ${revivedCount} zombie inFlight → pending`);
+    }
+    debugLog('OUTBOX', `load[${channel}]: ${loaded} entries`);
+    if (loaded > 0) void this.drainQuietly();
+  }
+
   private async dispatch(entry: OutboxEntry): Promise<void> {
-    const box = this.openBox();
+    const box = this.openStore();
     const config = this.channels.get(entry.channel)!;
     const channel = entry.channel;
     const dispatched = copyOutboxEntry(entry, { status: OutboxStatus.inFlight });
@@ -388,7 +464,7 @@ export class OutboxService {
       );
     } catch (error) {
       if (error instanceof ApiException) {
-        result = OutboxService.classifyApiException(error);
+        result = classifyApiException(error);
         statusCode = error.statusCode;
       } else {
         result = OutboxResult.transient;
@@ -406,6 +482,8 @@ export class OutboxService {
     if (result === OutboxResult.ok || (result === OutboxResult.transient && newer !== undefined)) {
       if (newer !== undefined) {
         await this.write(box, this.promoted(current, newer, 0));
+        // The write that was sent has ended; the parked one keeps its own secret.
+        await this.deleteSecret(current.payload);
         debugLog(
           'OUTBOX',
           result === OutboxResult.ok
@@ -457,6 +535,7 @@ export class OutboxService {
     const status = statusCode ?? 'null';
     if (after?.pendingNextPayload !== undefined) {
       await this.write(box, this.promoted(after, after.pendingNextPayload, after.attempts));
+      await this.deleteSecret(after.payload);
       debugLog(
         'OUTBOX',
         `dispatch[${channel}]: PERMANENT (status=${status}) + pendingNext promoted id=${entry.id}`,
@@ -487,28 +566,28 @@ export class OutboxService {
     // Strictly increasing, so entries made in the same millisecond keep their order after a restart.
     const createdAt = Math.max(this.now(), this.lastCreatedAt + 1);
     this.lastCreatedAt = createdAt;
-    return { id, channel, uniqueKey, payload, attempts: 0, status: OutboxStatus.pending, createdAt };
+    const seq = ++this.lastSeq;
+    return { id, channel, uniqueKey, payload, attempts: 0, status: OutboxStatus.pending, createdAt, seq };
   }
 
-  /** Updates the schedule at once and the box in order; resolves when the entry is on disk. */
-  private write(box: Box<unknown>, entry: OutboxEntry): Promise<void> {
+  /** Updates the schedule at once and the store in order; resolves when the entry is on disk. */
+  private write(store: OutboxStore, entry: OutboxEntry): Promise<void> {
     this.schedule.set(entry);
-    return box.put(entry.id, outboxEntryToStored(entry));
+    return store.put(entry.id, outboxEntryToStored(entry));
   }
 
-  private async remove(box: Box<unknown>, entry: OutboxEntry): Promise<void> {
+  private async remove(store: OutboxStore, entry: OutboxEntry): Promise<void> {
     this.schedule.delete(entry.id);
-    const removal = box.delete(entry.id);
     await Promise.all([
-      removal,
+      store.delete(entry.id),
       this.deleteSecret(entry.payload),
       this.deleteSecret(entry.pendingNextPayload),
     ]);
   }
 
-  private openBox(): Box<unknown> {
-    if (!this.box) throw new Error('OutboxService is not initialised');
-    return this.box;
+  private openStore(): OutboxStore {
+    if (!this.store) throw new Error('OutboxService is not initialised');
+    return this.store;
   }
 
   private isOnline(): boolean {
@@ -552,7 +631,8 @@ export class OutboxService {
   ): Promise<JsonMap | undefined> {
     const body = this.plainBody(payload);
     const storage = this.secureStorage();
-    const key = SECRET_PREFIX + id;
+    // A name of this write alone: a later write of the same key never shares or deletes it.
+    const key = `${SECRET_PREFIX}${id}_${uuidv4()}`;
     try {
       if (!storage) throw new Error('no secure storage');
       await storage.write(key, secret);
@@ -582,6 +662,10 @@ export class OutboxService {
     }
   }
 
+  private async deleteSecrets(payloads: ReadonlyArray<JsonMap | undefined>): Promise<void> {
+    await Promise.all(payloads.map((payload) => this.deleteSecret(payload)));
+  }
+
   private async deleteSecret(payload: JsonMap | undefined): Promise<void> {
     const key = payload?.[OUTBOX_SECRET_REF];
     if (typeof key !== 'string') return;
@@ -607,16 +691,13 @@ export class OutboxService {
     debugLog('OUTBOX', `enqueue[${channel}]: drop oldest id=${dropped.id} (maxSize=${maxSize})`);
     const group = `outbox_${channel}_overflow_drop`;
     this.nonFatal(group);
-    MarketingAnalytics.logErrorWithGroup(
-      { channel, entry_id: dropped.id, created_at: outboxTimeText(dropped.createdAt) },
-      group,
-    );
+    this.errorReport({ channel, entry_id: dropped.id, created_at: outboxTimeText(dropped.createdAt) }, group);
   }
 
   private reportPermanent(channel: string, statusCode: number | undefined, attempts: number): void {
     const group = `outbox_${channel}_permanent`;
     this.nonFatal(statusCode === undefined ? group : `${group}_${statusCode}`);
-    MarketingAnalytics.logErrorWithGroup(
+    this.errorReport(
       {
         channel,
         status_code: statusCode === undefined ? null : String(statusCode),
@@ -624,6 +705,14 @@ export class OutboxService {
       },
       group,
     );
+  }
+
+  private errorReport(details: OutboxReportDetails, group: string): void {
+    try {
+      this.options.reportError?.(details, group);
+    } catch (error) {
+      debugLog('OUTBOX', `error report failed: ${String(error)}`);
+    }
   }
 
   private nonFatal(message: string): void {

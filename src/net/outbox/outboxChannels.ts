@@ -2,54 +2,26 @@ import type { JsonMap } from '@/platform/BoxStore';
 import { OutboxPolicy } from './models/OutboxEntry';
 import type { OutboxChannelSettings, OutboxHandler, OutboxService } from './OutboxService';
 
-interface ChannelDefinition {
+/**
+ * A channel's policy and limits, given by the subsystem that owns the channel. Settings left out take the
+ * outbox's defaults (3 attempts, 1 s base delay, 30 s maximum delay, no strict order).
+ */
+export interface OutboxChannelDefinition {
   readonly policy: OutboxPolicy;
-  readonly settings: OutboxChannelSettings;
+  readonly settings?: Omit<OutboxChannelSettings, 'onFailed'>;
 }
 
-const TRACK_UPLOAD = { maxAttempts: 999_999, baseDelayMs: 5000, maxDelayMs: 1_800_000 } as const;
+/** A replace channel with the outbox's default limits. */
+export const REPLACE_WITH_DEFAULTS: OutboxChannelDefinition = { policy: OutboxPolicy.replace };
 
-/**
- * Every outbox channel with its policy and limits, in the order start-up registers them ("views" last).
- * The subsystem that owns a channel registers it with its handler through `registerOutboxChannel`.
- */
-export const OUTBOX_CHANNELS = {
-  'device-sync': { policy: OutboxPolicy.replace, settings: {} },
-  track_completion_chunks: { policy: OutboxPolicy.append, settings: { maxSize: 100_000, ...TRACK_UPLOAD } },
-  track_recording: { policy: OutboxPolicy.replace, settings: TRACK_UPLOAD },
-  'online-status': {
-    policy: OutboxPolicy.replace,
-    settings: { maxAttempts: 3, baseDelayMs: 2000, maxDelayMs: 30_000 },
-  },
-  'push-clicks': { policy: OutboxPolicy.append, settings: { maxSize: 50 } },
-  'chat-delete': { policy: OutboxPolicy.replace, settings: {} },
-  'chat-send': {
-    policy: OutboxPolicy.replace,
-    settings: { maxAttempts: 10, baseDelayMs: 3000, maxDelayMs: 300_000 },
-  },
-  'chat-read': { policy: OutboxPolicy.replace, settings: {} },
-  'chat-block': { policy: OutboxPolicy.replace, settings: {} },
-  'chat-mute': { policy: OutboxPolicy.replace, settings: {} },
-  'chat-msg-edit': { policy: OutboxPolicy.replace, settings: {} },
-  'chat-msg-delete': { policy: OutboxPolicy.replace, settings: {} },
-  'chat-msg-pin': { policy: OutboxPolicy.replace, settings: {} },
-  'preferences-sync': { policy: OutboxPolicy.replace, settings: {} },
-  views: {
-    policy: OutboxPolicy.append,
-    settings: { maxSize: 500, maxAttempts: 3, baseDelayMs: 2000, maxDelayMs: 60_000 },
-  },
-} as const satisfies Record<string, ChannelDefinition>;
-
-export type OutboxChannel = keyof typeof OUTBOX_CHANNELS;
-
-/** Registers a channel of the table with its owner's handler ("chat-send" also passes its `onFailed`). */
+/** Registers the owner's channel with its definition and handler ("chat-send" also passes an `onFailed`). */
 export function registerOutboxChannel(
   outbox: OutboxService,
-  channel: OutboxChannel,
+  channel: string,
+  definition: OutboxChannelDefinition,
   handler: OutboxHandler,
   options: { onFailed?: (payload: JsonMap) => Promise<void> } = {},
 ): void {
-  const definition: ChannelDefinition = OUTBOX_CHANNELS[channel];
   outbox.register(channel, handler, definition.policy, {
     ...definition.settings,
     onFailed: options.onFailed,

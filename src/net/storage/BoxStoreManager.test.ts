@@ -2,13 +2,21 @@ import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { setLogSink } from '@/core/log';
-import { BoxStore, isJsonMap, type Box, type JsonMap, type OpenBoxOptions } from '@/platform/BoxStore';
+import {
+  BoxCorruptError,
+  BoxStore,
+  isJsonMap,
+  type Box,
+  type JsonMap,
+  type OpenBoxOptions,
+} from '@/platform/BoxStore';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import {
   BACKUP_POINTS_KEY,
   BACKUP_POIS_KEY,
   BACKUP_TRACKS_KEY,
   BoxStoreManager,
+  OPEN_ATTEMPTS,
   POINTS_BACKUP_LIMIT,
 } from './BoxStoreManager';
 import { RecordingBackupStore } from './RecordingBackupStore';
@@ -89,15 +97,68 @@ describe('BoxStoreManager.safeOpenBox', () => {
     expect((await openMaps('outbox')).keys()).toEqual(['e2']);
   });
 
-  it('passes on a failure of the second open', async () => {
+  it('passes on a failure of the open after deleting unreadable data', async () => {
     class BrokenStore extends IndexedDbBoxStore {
       override openBox<T>(name: string, _options?: OpenBoxOptions<T>): Promise<Box<T>> {
-        return Promise.reject(new Error(`disk gone: ${name}`));
+        return Promise.reject(new BoxCorruptError(name, 'disk gone'));
       }
     }
     await expect(BoxStoreManager.safeOpenBox('x', { store: new BrokenStore('broken:') })).rejects.toThrow(
-      'disk gone: x',
+      'disk gone',
     );
+  });
+});
+
+/** A store whose opens fail with a storage error (not unreadable data) the first `failures` times. */
+class FlakyStore extends IndexedDbBoxStore {
+  opens = 0;
+  constructor(
+    prefix: string,
+    private failures: number,
+  ) {
+    super(prefix);
+  }
+
+  override openBox<T>(name: string, options?: OpenBoxOptions<T>): Promise<Box<T>> {
+    this.opens += 1;
+    if (this.failures > 0) {
+      this.failures -= 1;
+      return Promise.reject(new DOMException('Internal error opening backing store', 'UnknownError'));
+    }
+    return super.openBox(name, options);
+  }
+}
+
+describe('one failed open erases the outbox (fault 4)', () => {
+  async function storedOutbox(): Promise<void> {
+    const box = await openMaps('outbox');
+    await box.putAll([
+      ['e1', { id: 'e1' }],
+      ['e2', { id: 'e2' }],
+    ]);
+    await store.close();
+  }
+
+  it('retries a transient open failure and keeps the stored entries', async () => {
+    await storedOutbox();
+    const flaky = new FlakyStore(`test-${run}:`, 1);
+    const box = await BoxStoreManager.safeOpenBox('outbox', { store: flaky, validate: isJsonMap });
+    expect(flaky.opens).toBe(2);
+    expect(box.keys()).toEqual(['e1', 'e2']);
+    await flaky.close();
+  });
+
+  it('runs without the box for this start when every try fails, and the data is there at the next start', async () => {
+    await storedOutbox();
+    const failing = new FlakyStore(`test-${run}:`, Infinity);
+    const box = await BoxStoreManager.safeOpenBox('outbox', { store: failing, validate: isJsonMap });
+    expect(failing.opens).toBe(OPEN_ATTEMPTS);
+    expect(box.length).toBe(0);
+    await box.put('e3', { id: 'e3' }); // usable, in memory only
+    expect(box.keys()).toEqual(['e3']);
+
+    restart();
+    expect((await openMaps('outbox')).keys()).toEqual(['e1', 'e2']);
   });
 });
 

@@ -1,6 +1,15 @@
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
-import { BoxStore, isJsonMap, type Box, type JsonMap, type OpenBoxOptions } from '@/platform/BoxStore';
+import { sleep, type Timers } from '@/core/timers';
+import { MemoryBox } from '@/platform/MemoryBox';
+import {
+  BoxCorruptError,
+  BoxStore,
+  isJsonMap,
+  type Box,
+  type JsonMap,
+  type OpenBoxOptions,
+} from '@/platform/BoxStore';
 import { RecordingBackupStore } from './RecordingBackupStore';
 import { slicedJsonObjectText, type SliceOptions } from './SlicedJsonText';
 
@@ -26,6 +35,19 @@ export const POINTS_BACKUP_LIMIT = 50_000;
 const UPLOADED_STATUS = 3;
 const FIRST_UNKNOWN_STATUS = 5;
 
+/** Tries of an open that fails for a reason other than unreadable data, and the wait before the next. */
+export const OPEN_ATTEMPTS = 3;
+const OPEN_RETRY_DELAY_MS = 100;
+
+export interface RecoverySteps<T> {
+  open(): Promise<T>;
+  /** Deletes the stored data; only called when it is proven unreadable. */
+  erase(): Promise<void>;
+  /** What the caller works with for this start when the data cannot be opened. */
+  withoutStore(): T;
+  timers?: Timers;
+}
+
 export interface SafeOpenOptions<T> extends OpenBoxOptions<T> {
   /** The store to open from; the registered `BoxStore` when absent. */
   store?: BoxStore;
@@ -49,24 +71,50 @@ export class BoxStoreManager {
   }
 
   /**
-   * Opens the box; when that fails for any reason, deletes the box from disk (ignoring a failure of the
-   * deletion) and opens it again empty. A failure of the second open reaches the caller.
+   * Opens the box. Only stored data proven unreadable (`BoxCorruptError`) is deleted, and the box opened
+   * again empty. Any other failure (a storage error, a blocked upgrade, quota) is retried; when every try
+   * fails the box is replaced for this start by one held in memory, and the stored data stays for the next.
    */
   static async safeOpenBox<T = JsonMap>(name: string, options: SafeOpenOptions<T> = {}): Promise<Box<T>> {
     const { store = AppDI.find(BoxStore), ...openOptions } = options;
-    try {
-      return await store.openBox<T>(name, openOptions);
-    } catch (error) {
-      debugLog(
-        'BoxStoreManager',
-        `safeOpenBox(${name}) failed, deleting and reopening empty: ${String(error)}`,
-      );
+    return BoxStoreManager.openWithRecovery(name, {
+      open: () => store.openBox<T>(name, openOptions),
+      erase: () => store.deleteBoxFromDisk(name),
+      withoutStore: () => new MemoryBox<T>(name),
+    });
+  }
+
+  /**
+   * The recovery rule of `safeOpenBox` for any stored thing: erase and reopen on unreadable data, retry
+   * other failures `OPEN_ATTEMPTS` times, then go on without the stored data (which is kept).
+   */
+  static async openWithRecovery<T>(name: string, steps: RecoverySteps<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
       try {
-        await store.deleteBoxFromDisk(name);
-      } catch (deleteError) {
-        debugLog('BoxStoreManager', `safeOpenBox(${name}) delete failed: ${String(deleteError)}`);
+        return await steps.open();
+      } catch (error) {
+        if (error instanceof BoxCorruptError) {
+          debugLog(
+            'BoxStoreManager',
+            `safeOpenBox(${name}) failed on unreadable data, deleting and reopening empty: ${String(error)}`,
+          );
+          try {
+            await steps.erase();
+          } catch (deleteError) {
+            debugLog('BoxStoreManager', `safeOpenBox(${name}) delete failed: ${String(deleteError)}`);
+          }
+          return steps.open();
+        }
+        if (attempt >= OPEN_ATTEMPTS) {
+          debugLog(
+            'BoxStoreManager',
+            `safeOpenBox(${name}) failed ${attempt} times, running without it this start (data kept): ${String(error)}`,
+          );
+          return steps.withoutStore();
+        }
+        debugLog('BoxStoreManager', `safeOpenBox(${name}) failed, retrying: ${String(error)}`);
+        await sleep(OPEN_RETRY_DELAY_MS * attempt, steps.timers);
       }
-      return store.openBox<T>(name, openOptions);
     }
   }
 

@@ -21,10 +21,8 @@ export const AppPreferences = {
   fromJson(value: unknown): AppPreferences {
     const json = asJsonObject(value, 'AppPreferences');
     const { motorTypes, ...unknown } = json;
-    return {
-      motorTypes: new Set(Array.isArray(motorTypes) ? MotorType.listFromJson(motorTypes) : []),
-      unknown,
-    };
+    const kinds = Array.isArray(motorTypes) ? MotorType.listFromJson(motorTypes) : [];
+    return { motorTypes: new Set(kinds), unknown };
   },
 
   /** The unknown keys, then "motorTypes" (an unknown entry of that name is replaced). */

@@ -35,52 +35,37 @@ import { ViewTrackingService } from '@/view-tracking/ViewTrackingService';
 import { AdvertisingIdSource } from '@/platform/AdvertisingIdSource';
 import { AnalyticsSdk } from '@/platform/AnalyticsSdk';
 import { AppLifecycleEvents } from '@/platform/AppLifecycleEvents';
-import { AppLinkEvents } from '@/platform/AppLinkEvents';
 import { BoxStore } from '@/platform/BoxStore';
 import { CrashReporter } from '@/platform/CrashReporter';
 import { DeviceInfo } from '@/platform/DeviceInfo';
-import { DevicePermissions } from '@/platform/DevicePermissions';
-import { GeolocationSource } from '@/platform/GeolocationSource';
-import { PushTopics } from '@/platform/PushTopics';
-import { WebDevicePermissions } from '@/platform/WebDevicePermissions';
-import { WebGeolocationSource } from '@/platform/WebGeolocationSource';
-import { WebPushTopics } from '@/platform/WebPushTopics';
+import { BackgroundGeolocation } from '@/platform/BackgroundGeolocation';
+import { ScreenWakeLock } from '@/platform/ScreenWakeLock';
+import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
+import { WebBackgroundGeolocation } from '@/platform/WebBackgroundGeolocation';
+import { WebScreenWakeLock } from '@/platform/WebScreenWakeLock';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
+import { IndexedDbOutboxStore } from '@/platform/IndexedDbOutboxStore';
+import { OutboxStore } from '@/platform/OutboxStore';
 import { InstallerStoreDetector } from '@/platform/InstallerStoreDetector';
 import { KeyValueStore } from '@/platform/KeyValueStore';
 import { PackageInfo } from '@/platform/PackageInfo';
 import { PreferencesKeyValueStore } from '@/platform/PreferencesKeyValueStore';
 import { SecureStorage } from '@/platform/SecureStorage';
 import { SystemUi } from '@/platform/SystemUi';
-import { WebAdvertisingIdSource } from '@/platform/WebAdvertisingIdSource';
 import { WebAnalyticsSdk } from '@/platform/WebAnalyticsSdk';
-import { WebAppLifecycleEvents } from '@/platform/WebAppLifecycleEvents';
-import { WebAppLinkEvents } from '@/platform/WebAppLinkEvents';
 import { WebCrashReporter } from '@/platform/WebCrashReporter';
-import { WebDeviceInfo } from '@/platform/WebDeviceInfo';
-import { WebInstallerStoreDetector } from '@/platform/WebInstallerStoreDetector';
-import { WebPackageInfo } from '@/platform/WebPackageInfo';
-import { WebSecureStorage } from '@/platform/WebSecureStorage';
-import { WebSystemUi } from '@/platform/WebSystemUi';
 import { WebNetworkStatus } from '@/platform/WebNetworkStatus';
-import { AppSettingsLauncher } from '@/platform/AppSettingsLauncher';
-import { ClipboardAccess } from '@/platform/ClipboardAccess';
-import { KeyboardInsets } from '@/platform/KeyboardInsets';
-import { UrlLauncher } from '@/platform/UrlLauncher';
 import { SocialSignInProvider } from '@/platform/SocialSignInProvider';
 import {
   SimulatedSocialSignInProvider,
   type SimulatedTokenIssuer,
 } from '@/platform/SimulatedSocialSignInProvider';
-import { WebAppSettingsLauncher } from '@/platform/WebAppSettingsLauncher';
-import { WebClipboardAccess } from '@/platform/WebClipboardAccess';
-import { WebKeyboardInsets } from '@/platform/WebKeyboardInsets';
-import { WebUrlLauncher } from '@/platform/WebUrlLauncher';
 import { WebVpnDetector } from '@/platform/WebVpnDetector';
-import { CustomCacheManager } from '@/ui-kit/image/CustomCacheManager';
+import { CustomCacheManager, setImageCachePlatform } from '@/ui-kit/image/CustomCacheManager';
 import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { BootState } from '@/core/boot/BootState';
 import type { StartupStep } from '@/core/boot/StartupSequence';
+import { loadWebImageCacheStorage, registerWebPlatform } from '@/platform/webPlatform';
 import { STARTUP_PHASES, type StartupPhase, type SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { SignOutSteps } from '@/core/subsystem/SignOutSteps';
 
@@ -171,21 +156,14 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
       await store.load();
       AppDI.put(KeyValueStore, store);
       // The device facilities every later service finds in the registry.
-      AppDI.put(SecureStorage, new WebSecureStorage());
-      AppDI.put(DeviceInfo, new WebDeviceInfo());
-      AppDI.put(PackageInfo, new WebPackageInfo());
-      AppDI.put(InstallerStoreDetector, new WebInstallerStoreDetector());
-      AppDI.put(AdvertisingIdSource, new WebAdvertisingIdSource());
-      AppDI.put(AppLifecycleEvents, new WebAppLifecycleEvents());
-      AppDI.put(AppLinkEvents, new WebAppLinkEvents());
-      AppDI.put(SystemUi, new WebSystemUi());
-      AppDI.put(UrlLauncher, new WebUrlLauncher());
-      AppDI.put(ClipboardAccess, new WebClipboardAccess());
-      AppDI.put(KeyboardInsets, new WebKeyboardInsets());
-      AppDI.put(AppSettingsLauncher, new WebAppSettingsLauncher());
-      AppDI.put(GeolocationSource, new WebGeolocationSource());
-      AppDI.put(DevicePermissions, new WebDevicePermissions());
-      AppDI.put(PushTopics, new WebPushTopics());
+      registerWebPlatform();
+      setImageCachePlatform(loadWebImageCacheStorage);
+      // A development build rides the simulated source (driven from window.__velbora.ride).
+      AppDI.put(
+        BackgroundGeolocation,
+        BuildConfig.settings.ENV === 'dev' ? new SimulatedLocationSource() : new WebBackgroundGeolocation(),
+      );
+      AppDI.put(ScreenWakeLock, new WebScreenWakeLock());
       AppDI.put(SocialSignInProvider, new SimulatedSocialSignInProvider(simulatedSocialToken));
     },
   },
@@ -231,6 +209,7 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
     guarded: true,
     failureLog: 'Local storage init failed',
     run: async () => {
+      AppDI.put(OutboxStore, new IndexedDbOutboxStore());
       const boxes = AppDI.put(BoxStore, new IndexedDbBoxStore());
       await boxes.init();
     },
@@ -360,8 +339,11 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
           void AppDI.findOrNull(CrashReporter)
             ?.sendError(message)
             .catch(() => undefined),
+        reportError: (details, group) => MarketingAnalytics.logErrorWithGroup(details, group),
       });
-      await outbox.init();
+      // Not awaited: the store opens and each channel's entries are read after the first frame; writes
+      // and registrations made before that wait for it by themselves.
+      void outbox.init().catch((error: unknown) => debugLog('main', `Outbox init failed: ${String(error)}`));
       AppDI.put(OutboxService, outbox);
       registerDeviceSyncChannel(outbox, AppDI.find(DeviceRepository));
       const views = new ViewTrackingService();

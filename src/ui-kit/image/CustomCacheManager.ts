@@ -49,12 +49,21 @@ export interface ImageCacheEnvironment {
 let environment: ImageCacheEnvironment | null = null;
 let defaults: Promise<Pick<ImageCacheEnvironment, 'databases' | 'files'>> | null = null;
 
-async function webDefaults(): Promise<Pick<ImageCacheEnvironment, 'databases' | 'files'>> {
-  const [{ WebSqlDatabaseFactory }, { WebCacheFileStore }] = await Promise.all([
-    import('@/platform/WebSqlDatabase'),
-    import('@/platform/WebCacheFileStore'),
-  ]);
-  return { databases: new WebSqlDatabaseFactory(), files: new WebCacheFileStore() };
+let platformLoader: (() => Promise<Pick<ImageCacheEnvironment, 'databases' | 'files'>>) | null = null;
+
+/**
+ * The shell names where the picture caches keep their index and files (loaded on first use, so the
+ * database engine stays out of the start-up script).
+ */
+export function setImageCachePlatform(
+  loader: () => Promise<Pick<ImageCacheEnvironment, 'databases' | 'files'>>,
+): void {
+  platformLoader = loader;
+}
+
+function platformDefaults(): Promise<Pick<ImageCacheEnvironment, 'databases' | 'files'>> {
+  if (!platformLoader) return Promise.reject(new Error('picture caches: no storage platform was given'));
+  return platformLoader();
 }
 
 function baseEnvironment(): Omit<ImageCacheEnvironment, 'databases' | 'files'> {
@@ -68,7 +77,7 @@ function baseEnvironment(): Omit<ImageCacheEnvironment, 'databases' | 'files'> {
 
 async function currentEnvironment(): Promise<ImageCacheEnvironment> {
   if (environment) return environment;
-  defaults ??= webDefaults();
+  defaults ??= platformDefaults();
   const web = await defaults;
   environment ??= { ...baseEnvironment(), ...web };
   return environment;

@@ -9,6 +9,7 @@ import { startScreenMetrics } from '../theme/ScreenMetrics';
 import { AppDialogs, DialogHost } from '../dialogs/AppDialogs';
 import { AppBs, SheetHost } from '../sheets/AppBs';
 import { ToastHost } from '../toast/AppToast';
+import { LoadingOverlayHost } from '../loader/LoadingOverlay';
 
 /** Above the overlays' own handlers (100) and the router (0): dialogs, then sheets, close first. */
 export const KIT_BACK_PRIORITY = 110;
@@ -38,7 +39,7 @@ interface BackButtonEvent extends Event {
 }
 
 /**
- * Everything the kit lays over the routes: the sheets, the dialog overlay and the toast stack, plus the
+ * Everything the kit lays over the routes: the sheets, the dialog overlay, the full-screen loading overlay and the toast stack, plus the
  * screen metrics (size, safe areas, keyboard) and the back button. The app's root mounts it once inside
  * its Ionic app.
  */
@@ -63,6 +64,7 @@ export function KitOverlays({ keyboard }: { keyboard?: KeyboardInsets }) {
     <>
       <SheetHost />
       <DialogHost />
+      <LoadingOverlayHost />
       <ToastHost />
     </>
   );

@@ -1,3 +1,4 @@
+import { sleep } from '@/core/timers';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { ApiErrorReporter, forEachApiErrorReporter } from '../ApiErrorReporter';
@@ -18,7 +19,7 @@ export const DEFAULT_RETRY_SETTINGS: RetrySettings = {
   baseDelayMs: 300,
   maxDelayMs: 3000,
   random: Math.random,
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  sleep: (ms) => sleep(ms),
 };
 
 /** d = base * 2^n capped at the maximum, plus a jitter below half of d. */
@@ -54,7 +55,7 @@ export class RetryInterceptor implements Interceptor {
   }
 
   onRequest(options: RequestOptions): RequestOptions {
-    const attempt = options.extra.retry_attempt;
+    const attempt = options.extra.retryAttempt;
     if (attempt !== undefined && attempt !== null) options.headers['X-Retry'] = String(attempt);
     return options;
   }
@@ -67,7 +68,7 @@ export class RetryInterceptor implements Interceptor {
         'RetryInterceptor',
         `Retry succeeded on attempt ${attempt}: ${options.method} ${options.path}`,
       );
-      const requestId = options.extra.server_request_id;
+      const requestId = options.extra.serverRequestId;
       report(
         {
           method: options.method.toUpperCase(),
@@ -117,8 +118,8 @@ export class RetryInterceptor implements Interceptor {
       `Retry ${attempt + 1}/${MAX_RETRIES} in ${delay} ms: ${options.method} ${options.path}`,
     );
     await this.settings.sleep(delay);
-    options.extra.retry_attempt = attempt + 1;
-    options.extra.last_retry_at = new Date();
+    options.extra.retryAttempt = attempt + 1;
+    options.extra.lastRetryAt = new Date();
     try {
       return await this.resend(options);
     } catch (failure) {

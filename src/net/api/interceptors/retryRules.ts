@@ -1,30 +1,19 @@
 import { AppDI } from '@/core/di/AppDI';
 import { ConnectivityService } from '../../connectivity/ConnectivityService';
-import { FailureKind, type ApiClientError, type RequestOptions } from '../HttpClient';
+import { FailureClass, classifyFailure, isNetworkFailure } from '../failureClass';
+import type { ApiClientError, RequestOptions } from '../HttpClient';
 
 export const MAX_RETRIES = 3;
 
-/** Failure kinds and statuses that a re-send can cure. */
+/** Failures that a re-send can cure: the app's one transient rule. */
 export function isTransientFailure(error: ApiClientError): boolean {
-  if (isNetworkFailure(error)) return true;
-  // "unknown" never wraps a socket error here: those are classified as connection errors.
-  if (error.kind !== FailureKind.badResponse) return false;
-  const status = error.response?.status;
-  return status !== undefined && (status === 408 || status === 429 || status >= 500);
+  return classifyFailure(error) === FailureClass.transient;
 }
 
-/** A failure of the network itself (as opposed to an answer, a cancellation or a certificate). */
-export function isNetworkFailure(error: ApiClientError): boolean {
-  return (
-    error.kind === FailureKind.connectionTimeout ||
-    error.kind === FailureKind.sendTimeout ||
-    error.kind === FailureKind.receiveTimeout ||
-    error.kind === FailureKind.connectionError
-  );
-}
+export { isNetworkFailure };
 
 export function retryAttemptOf(options: RequestOptions): number {
-  const value = options.extra.retry_attempt;
+  const value = options.extra.retryAttempt;
   return typeof value === 'number' ? value : 0;
 }
 

@@ -12,7 +12,7 @@ export type OutboxResult = (typeof OutboxResult)[keyof typeof OutboxResult];
 
 /**
  * One queued write. Immutable: changed with `copyOutboxEntry`. Times are milliseconds since the epoch;
- * `id`, `channel`, `uniqueKey` and `createdAt` never change.
+ * `id`, `channel`, `uniqueKey`, `createdAt` and `seq` never change.
  */
 export interface OutboxEntry {
   readonly id: string;
@@ -26,6 +26,8 @@ export interface OutboxEntry {
   readonly nextAttemptAt?: number;
   readonly status: OutboxStatus;
   readonly createdAt: number;
+  /** Order of creation among all entries, kept across restarts (clock changes do not reorder entries). */
+  readonly seq: number;
   /** A newer payload that arrived while the entry was in flight. */
   readonly pendingNextPayload?: JsonMap;
 }
@@ -57,6 +59,7 @@ export function copyOutboxEntry(entry: OutboxEntry, changes: OutboxEntryChanges)
     nextAttemptAt,
     status: changes.status ?? entry.status,
     createdAt: entry.createdAt,
+    seq: entry.seq,
     pendingNextPayload,
   };
 }
@@ -87,6 +90,7 @@ export function outboxEntryToStored(entry: OutboxEntry): JsonMap {
     nextAttemptAt: entry.nextAttemptAt === undefined ? null : outboxTimeText(entry.nextAttemptAt),
     status: entry.status,
     createdAt: outboxTimeText(entry.createdAt),
+    seq: entry.seq,
   };
   if (entry.pendingNextPayload !== undefined) stored.pendingNextPayload = entry.pendingNextPayload;
   return stored;
@@ -117,6 +121,7 @@ export function outboxEntryFromStored(key: string, value: unknown): OutboxEntry 
     nextAttemptAt: parseOutboxTime(value.nextAttemptAt),
     status: statusFrom(value.status),
     createdAt: parseOutboxTime(value.createdAt) ?? 0,
+    seq: typeof value.seq === 'number' && Number.isFinite(value.seq) ? value.seq : 0,
     pendingNextPayload: isJsonMap(value.pendingNextPayload) ? value.pendingNextPayload : undefined,
   };
 }

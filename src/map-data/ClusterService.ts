@@ -1,0 +1,474 @@
+import Supercluster, { type ClusterProperties, type PointFeature } from 'supercluster';
+import { afterFrame } from '@/core/afterFrame';
+import { debugLog } from '@/core/log';
+import { ClusterResultData, PointResult, type ClusterResult } from './ClusterResult';
+import type { ClusterBoundsDto } from './models/MapClusterDto';
+import type { MapPointType } from './models/MapPointType';
+import type { Point } from './models/Point';
+import { TypedEmitter } from './TypedEmitter';
+
+/** Highest zoom with clusters; from zoom 17 up every point stands alone. */
+export const DEVICE_CLUSTER_MAX_ZOOM = 16;
+/** Points kept per type, the nearest to the camera. */
+export const SOFT_CAP_PER_TYPE = 5000;
+const SEARCH_HALF_DEG = 0.001;
+const SAME_PLACE_DEG = 0.0001;
+/** One-level indexes kept per type (the camera's zoom and its neighbours, and those a tap searched). */
+const INDEXES_PER_TYPE = 4;
+/** More points than this added before a consolidation rebuild the type at once. */
+const PENDING_LIMIT = 2000;
+
+type Counts = Record<string, number>;
+interface PointProps {
+  readonly point: Point;
+}
+type Feature = PointFeature<PointProps>;
+type Index = Supercluster<PointProps, Counts>;
+
+/** The type name of device clusters: the member name in lower case ("anonymousdevice"). */
+const typeName = (type: MapPointType): string => type.toLowerCase();
+
+function featureOf(point: Point): Feature {
+  return {
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [point.lng ?? 0, point.lat ?? 0] },
+    properties: { point },
+  };
+}
+
+function buildIndex(name: string, zoom: number, features: readonly Feature[]): Index {
+  const index: Index = new Supercluster<PointProps, Counts>({
+    minZoom: zoom,
+    maxZoom: zoom,
+    minPoints: 2,
+    radius: 60,
+    extent: 512,
+    nodeSize: 16,
+    // One type per index: the cluster's count of it is the one flat numeric property.
+    map: () => ({ [name]: 1 }),
+    reduce: (sum, other) => {
+      sum[name]! += other[name] ?? 0;
+    },
+  });
+  return index.load(features as Feature[]);
+}
+
+/**
+ * The points of one type: by id (bounded by the soft cap, one entry per id), plus those without an id, and
+ * their one-zoom indexes. Points added after the indexes were built sit in a small pending index of their
+ * own until the layer is consolidated (rebuilt whole) after the frame; points dropped meanwhile are hidden
+ * from the answers.
+ */
+class TypeLayer {
+  readonly byId = new Map<string, Feature>();
+  withoutId: Feature[] = [];
+  /** One-zoom indexes of all points as of the last consolidation, least recently used first. */
+  private readonly indexes = new Map<number, Index>();
+  private pending: Feature[] = [];
+  private readonly pendingIndexes = new Map<number, Index>();
+  private readonly dropped = new Set<string>();
+
+  constructor(readonly name: string) {}
+
+  get size(): number {
+    return this.byId.size + this.withoutId.length;
+  }
+
+  /** Points were added or dropped since the indexes were built. */
+  get needsConsolidation(): boolean {
+    return this.pending.length > 0 || this.dropped.size > 0;
+  }
+
+  /** Forgets every index: the next query builds afresh from the points. */
+  changed(): void {
+    this.indexes.clear();
+    this.pending = [];
+    this.pendingIndexes.clear();
+    this.dropped.clear();
+  }
+
+  added(features: readonly Feature[]): void {
+    if (this.indexes.size === 0) return;
+    if (this.pending.length + features.length > PENDING_LIMIT) {
+      this.changed();
+      return;
+    }
+    this.pending.push(...features);
+    this.pendingIndexes.clear();
+  }
+
+  removed(ids: readonly string[]): void {
+    if (this.indexes.size === 0) return;
+    const gone = new Set(ids);
+    const before = this.pending.length;
+    this.pending = this.pending.filter((feature) => !gone.has(feature.properties.point.id ?? ''));
+    if (this.pending.length !== before) this.pendingIndexes.clear();
+    for (const id of ids) this.dropped.add(id);
+  }
+
+  /** Rebuilds the index of `zoom` from all points, folding in what was pending. */
+  consolidate(zoom: number): void {
+    if (!this.needsConsolidation) return;
+    this.changed();
+    if (zoom <= DEVICE_CLUSTER_MAX_ZOOM) this.indexAt(zoom);
+  }
+
+  /**
+   * The index that clusters this type at `zoom` (0..16). The index is immutable, so it is built from the
+   * current points for that one zoom only and reused until the points change: a camera move that brings no
+   * new points of this type rebuilds nothing. A zoom not built yet while points are pending consolidates.
+   */
+  indexAt(zoom: number): Index {
+    const cached = this.indexes.get(zoom);
+    if (cached) {
+      this.indexes.delete(zoom);
+      this.indexes.set(zoom, cached);
+      return cached;
+    }
+    if (this.needsConsolidation) this.changed();
+    const index = buildIndex(this.name, zoom, [...this.byId.values(), ...this.withoutId]);
+    this.indexes.set(zoom, index);
+    while (this.indexes.size > INDEXES_PER_TYPE)
+      this.indexes.delete(this.indexes.keys().next().value as number);
+    return index;
+  }
+
+  /** Clusters and points of the box at `zoom`: the built index, then the pending points clustered apart. */
+  clustersIn(zoom: number, box: [number, number, number, number]): ClusterResult[] {
+    const out: ClusterResult[] = [];
+    for (const feature of this.indexAt(zoom).getClusters(box, zoom)) {
+      if (!isCluster(feature) && this.dropped.has(feature.properties.point.id ?? '')) continue;
+      out.push(resultOf(feature));
+    }
+    if (this.pending.length > 0) {
+      let pendingIndex = this.pendingIndexes.get(zoom);
+      if (!pendingIndex) {
+        pendingIndex = buildIndex(this.name, zoom, this.pending);
+        this.pendingIndexes.set(zoom, pendingIndex);
+      }
+      for (const feature of pendingIndex.getClusters(box, zoom)) out.push(resultOf(feature));
+    }
+    return out;
+  }
+
+  /** Every point inside the box, for zooms without clusters. */
+  pointsIn(west: number, south: number, east: number, north: number): Point[] {
+    const inside = (lng: number, lat: number) =>
+      lat >= south &&
+      lat <= north &&
+      (west <= east ? lng >= west && lng <= east : lng >= west || lng <= east);
+    const out: Point[] = [];
+    for (const features of [this.byId.values(), this.withoutId]) {
+      for (const feature of features) {
+        const [lng, lat] = feature.geometry.coordinates as [number, number];
+        if (inside(lng, lat)) out.push(feature.properties.point);
+      }
+    }
+    return out;
+  }
+}
+
+/** The k-th smallest value (0-based) of the array, which it reorders (Hoare's selection). */
+function nthSmallest(values: Float64Array, k: number): number {
+  let left = 0;
+  let right = values.length - 1;
+  while (left < right) {
+    const pivot = values[(left + right) >> 1]!;
+    let i = left;
+    let j = right;
+    while (i <= j) {
+      while (values[i]! < pivot) i++;
+      while (values[j]! > pivot) j--;
+      if (i <= j) {
+        const swap = values[i]!;
+        values[i] = values[j]!;
+        values[j] = swap;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) right = j;
+    else if (k >= i) left = i;
+    else return values[k]!;
+  }
+  return values[k]!;
+}
+
+function isCluster(
+  feature: PointFeature<PointProps> | PointFeature<ClusterProperties & Counts>,
+): feature is PointFeature<ClusterProperties & Counts> {
+  return (feature.properties as Partial<ClusterProperties>).cluster === true;
+}
+
+const clampZoom = (zoom: number) => Math.max(0, Math.min(17, Math.floor(zoom)));
+
+/**
+ * Clusters the points of unclustered tile replies on the device, one index per point type so that tracks
+ * never merge with events or services. Points are held once per id and at most 5,000 per type (the nearest
+ * to the camera). The clustering index is immutable and costs about 8 ms for 10,000 points even for one
+ * zoom, so a camera move does not rebuild it: the points a move adds are clustered in a small index of their
+ * own beside it, the points it drops are hidden, and the type is rebuilt whole once the frame has been drawn
+ * (`onConsolidated` then asks for a new render). Taps consolidate first, so they always see whole clusters.
+ * Everything runs synchronously on the caller's thread.
+ */
+export class ClusterService {
+  private readonly layers = new Map<MapPointType, TypeLayer>();
+  private readonly consolidated = new TypedEmitter<void>();
+  private consolidationScheduled = false;
+  private lastZoom = 0;
+  private readonly schedule: (task: () => void) => void;
+
+  /**
+   * `schedule` runs the consolidation of points added or dropped by a camera move outside that move's frame
+   * (by default once the next frame has been drawn).
+   */
+  constructor(deps: { schedule?: (task: () => void) => void } = {}) {
+    this.schedule = deps.schedule ?? ((task) => void afterFrame(task));
+  }
+
+  /** Fires after a consolidation changed what `getClusters` answers: render again. */
+  onConsolidated(listener: () => void): () => void {
+    return this.consolidated.listen(listener);
+  }
+
+  /** Rebuilds the indexes of the types whose points changed since they were built (normally scheduled). */
+  consolidateNow(): void {
+    let any = false;
+    for (const layer of this.layers.values()) {
+      if (!layer.needsConsolidation) continue;
+      layer.consolidate(this.lastZoom);
+      any = true;
+    }
+    if (any) this.consolidated.emit();
+  }
+
+  /** Points held per type name (for the debug line and tests). */
+  get loadedCounts(): Record<string, number> {
+    return Object.fromEntries([...this.layers.values()].map((layer) => [layer.name, layer.size]));
+  }
+
+  get size(): number {
+    let total = 0;
+    for (const layer of this.layers.values()) total += layer.size;
+    return total;
+  }
+
+  /** Replaces every point with these. */
+  load(points: readonly Point[]): void {
+    this.layers.clear();
+    for (const point of points) {
+      const type = point.type;
+      if (!type) continue;
+      const layer = this.layer(type);
+      if (point.id === undefined) layer.withoutId.push(featureOf(point));
+      else layer.byId.set(point.id, featureOf(point));
+    }
+  }
+
+  /** Adds the points whose ids are new; points without a type or an id are skipped. */
+  mergePoints(points: readonly Point[]): void {
+    const added = new Map<TypeLayer, Feature[]>();
+    for (const point of points) {
+      const type = point.type;
+      const id = point.id;
+      if (!type || id === undefined) continue;
+      const layer = this.layer(type);
+      if (layer.byId.has(id)) continue;
+      const feature = featureOf(point);
+      layer.byId.set(id, feature);
+      let list = added.get(layer);
+      if (!list) added.set(layer, (list = []));
+      list.push(feature);
+    }
+    for (const [layer, features] of added) layer.added(features);
+    this.scheduleConsolidation();
+  }
+
+  /** Keeps at most 5,000 points with an id per type: those nearest to the given centre. */
+  enforceSoftCap(lat: number, lng: number, cap: number = SOFT_CAP_PER_TYPE): void {
+    for (const layer of this.layers.values()) {
+      if (layer.byId.size <= cap) continue;
+      const ids = [...layer.byId.keys()];
+      const distances = new Float64Array(ids.length);
+      ids.forEach((id, i) => {
+        const [x, y] = layer.byId.get(id)!.geometry.coordinates as [number, number];
+        distances[i] = (x - lng) ** 2 + (y - lat) ** 2;
+      });
+      // The cap-th smallest distance by selection (linear), not a full sort: this runs on every camera move.
+      const limit = nthSmallest(Float64Array.from(distances), cap - 1);
+      let ties = cap;
+      for (const d of distances) if (d < limit) ties -= 1;
+      const dropped: string[] = [];
+      ids.forEach((id, i) => {
+        const d = distances[i]!;
+        if (d < limit) return;
+        if (d === limit && ties > 0) ties -= 1;
+        else dropped.push(id);
+      });
+      for (const id of dropped) layer.byId.delete(id);
+      layer.removed(dropped);
+    }
+    this.scheduleConsolidation();
+  }
+
+  /** Clusters and single points of every type inside the box at a whole zoom, types in order of arrival. */
+  getClusters(zoom: number, east: number, north: number, south: number, west: number): ClusterResult[] {
+    const z = clampZoom(zoom);
+    this.lastZoom = z;
+    const results: ClusterResult[] = [];
+    const summary: string[] = [];
+    for (const layer of this.layers.values()) {
+      const before = results.length;
+      if (z > DEVICE_CLUSTER_MAX_ZOOM) {
+        for (const point of layer.pointsIn(west, south, east, north)) results.push(new PointResult(point));
+      } else {
+        results.push(...layer.clustersIn(z, [west, south, east, north]));
+      }
+      summary.push(`${layer.name}=${layer.size}→${results.length - before}`);
+    }
+    debugLog(
+      'ClusterDebug',
+      `getClusters z=${z} box=[${west},${south},${east},${north}] ${summary.join(' ')}`,
+    );
+    return results;
+  }
+
+  /** Every point of the device cluster at (lat, lng) at the zoom; empty when there is none. */
+  getClusterPoints(zoom: number, lat: number, lng: number): Point[] {
+    const z = clampZoom(zoom);
+    // A tap reads whole clusters: fold in what is pending first.
+    this.consolidateNow();
+    for (const layer of this.layers.values()) {
+      const found = this.clusterAt(layer, z, lat, lng);
+      if (found) {
+        return found.index
+          .getLeaves(found.clusterId, Infinity)
+          .map((leaf) => (leaf.properties as PointProps).point);
+      }
+    }
+    return [];
+  }
+
+  /** The zoom at which the cluster at (lat, lng) breaks up: zoom + 1 when there is none, at most 16. */
+  getClusterExpansionZoom(zoom: number, lat: number, lng: number): number {
+    const z = clampZoom(zoom);
+    this.consolidateNow();
+    const layer = [...this.layers.values()].find((l) => this.clusterAt(l, z, lat, lng));
+    if (!layer) return Math.floor(zoom) + 1;
+    for (let next = z + 1; next <= DEVICE_CLUSTER_MAX_ZOOM; next++) {
+      if (!this.clusterAt(layer, next, lat, lng)) return next;
+    }
+    return DEVICE_CLUSTER_MAX_ZOOM;
+  }
+
+  clear(): void {
+    this.layers.clear();
+  }
+
+  private scheduleConsolidation(): void {
+    if (this.consolidationScheduled) return;
+    if (![...this.layers.values()].some((layer) => layer.needsConsolidation)) return;
+    this.consolidationScheduled = true;
+    this.schedule(() => {
+      this.consolidationScheduled = false;
+      this.consolidateNow();
+    });
+  }
+
+  private layer(type: MapPointType): TypeLayer {
+    let layer = this.layers.get(type);
+    if (!layer) {
+      layer = new TypeLayer(typeName(type));
+      this.layers.set(type, layer);
+    }
+    return layer;
+  }
+
+  private clusterAt(
+    layer: TypeLayer,
+    zoom: number,
+    lat: number,
+    lng: number,
+  ): { index: Index; clusterId: number } | undefined {
+    if (zoom > DEVICE_CLUSTER_MAX_ZOOM) return undefined;
+    const index = layer.indexAt(zoom);
+    const box: [number, number, number, number] = [
+      lng - SEARCH_HALF_DEG,
+      lat - SEARCH_HALF_DEG,
+      lng + SEARCH_HALF_DEG,
+      lat + SEARCH_HALF_DEG,
+    ];
+    for (const feature of index.getClusters(box, zoom)) {
+      if (!isCluster(feature)) continue;
+      const [x, y] = feature.geometry.coordinates as [number, number];
+      if (Math.abs(y - lat) + Math.abs(x - lng) < SAME_PLACE_DEG) {
+        return { index, clusterId: feature.properties.cluster_id };
+      }
+    }
+    return undefined;
+  }
+}
+
+function resultOf(
+  feature: PointFeature<PointProps> | PointFeature<ClusterProperties & Counts>,
+): ClusterResult {
+  if (!isCluster(feature)) return new PointResult(feature.properties.point);
+  const [lng, lat] = feature.geometry.coordinates as [number, number];
+  const {
+    cluster: _c,
+    cluster_id: _id,
+    point_count,
+    point_count_abbreviated: _a,
+    ...counts
+  } = feature.properties;
+  return new ClusterResultData({ lat, lng, childPointCount: point_count, typeCounts: counts });
+}
+
+/** Whether the last render used the server's clusters or the device's. */
+export type ClusteringMode = 'unknown' | 'server' | 'client';
+
+export class ClusteringModeTracker {
+  mode: ClusteringMode = 'unknown';
+
+  markServer(): ClusteringMode {
+    return (this.mode = 'server');
+  }
+  markClient(): ClusteringMode {
+    return (this.mode = 'client');
+  }
+  reset(): ClusteringMode {
+    return (this.mode = 'unknown');
+  }
+  toString(): string {
+    return `ClusteringMode.${this.mode}`;
+  }
+}
+
+const MAX_MERCATOR_LAT = 85.05112878;
+
+function latToY(lat: number): number {
+  const clamped = Math.max(-MAX_MERCATOR_LAT, Math.min(MAX_MERCATOR_LAT, lat));
+  const sin = Math.sin((clamped * Math.PI) / 180);
+  return 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI);
+}
+
+/**
+ * The zoom at which the box, measured in 256-unit tiles, just fills the shorter side of the view; nothing
+ * for an incomplete or empty box or a view without size. The caller adds its own margin.
+ */
+export function computeFitZoom(
+  bounds: ClusterBoundsDto | null | undefined,
+  size: { readonly width: number; readonly height: number },
+): number | undefined {
+  if (!bounds) return undefined;
+  const { minLng, maxLng, minLat, maxLat } = bounds;
+  if (minLng === undefined || maxLng === undefined || minLat === undefined || maxLat === undefined)
+    return undefined;
+  const dx = Math.abs((maxLng + 180) / 360 - (minLng + 180) / 360);
+  const dy = Math.abs(latToY(maxLat) - latToY(minLat));
+  const span = Math.max(dx, dy);
+  if (!(span > 0) || !Number.isFinite(span)) return undefined;
+  const side = Math.min(size.width, size.height);
+  if (!(side > 0)) return undefined;
+  return Math.log2(side / (span * 256));
+}

@@ -1,0 +1,221 @@
+import { debugLog } from '@/core/log';
+import { realTimers, type ClockTimers } from '@/core/timers';
+import { MapRecordStore } from './MapRecordStore';
+import { MapTileCache, TILE_HARD_AGE_MS, TILE_SOFT_AGE_MS, type CachedTile } from './MapTileCache';
+import { MapTileCodec } from './MapTileCodec';
+import type { MapPointsResponseDto } from './models/MapResponses';
+
+const TAG = 'Cache';
+/** Records written under another marker are wiped at start (a new back-end format). */
+export const MAP_CACHE_VERSION = 'v5';
+export const TILE_DB_NAME = 'map_tiles_v1';
+const MB = 1024 * 1024;
+
+export interface TileCacheLimits {
+  /** An eviction pass starts when a write leaves more than this many bytes. */
+  readonly startBytes: number;
+  /** ...and removes the oldest records until at most this many remain. */
+  readonly endBytes: number;
+}
+
+export const TILE_CACHE_LIMITS: TileCacheLimits = { startBytes: 52_428_800, endBytes: 41_943_040 };
+
+export interface PersistentMapTileCacheDeps {
+  readonly clock?: ClockTimers;
+  readonly dbName?: string;
+  readonly limits?: TileCacheLimits;
+}
+
+const mb = (bytes: number) => (bytes / MB).toFixed(1);
+
+/** Points a clustered reply stands for: its clusters' counts plus its points, or its total when larger. */
+function effectiveCount(response: MapPointsResponseDto): number {
+  const inClusters = response.clusters.reduce((sum, cluster) => sum + (cluster.count ?? 0), 0);
+  return Math.max(inClusters + response.points.length, response.total ?? 0);
+}
+
+/**
+ * The tile cache on disk: one gzip record per tile and filter set in an IndexedDB database of its own,
+ * stale after 30 minutes, gone after 24 hours, and kept under 50 MB by evicting the oldest records down to
+ * 40 MB. A cache whose database cannot be opened is disabled for the process and answers nothing; no
+ * operation ever fails its caller.
+ */
+export class PersistentMapTileCache extends MapTileCache {
+  private store: MapRecordStore | null = null;
+  private disabled = false;
+  private readonly clock: ClockTimers;
+  private readonly dbName: string;
+  private readonly limits: TileCacheLimits;
+  /** The eviction pass under way, if any (tests await it). */
+  eviction: Promise<void> | null = null;
+
+  constructor(deps: PersistentMapTileCacheDeps = {}) {
+    super();
+    this.clock = deps.clock ?? realTimers;
+    this.dbName = deps.dbName ?? TILE_DB_NAME;
+    this.limits = deps.limits ?? TILE_CACHE_LIMITS;
+  }
+
+  get isDisabled(): boolean {
+    return this.disabled;
+  }
+
+  get totalBytes(): number {
+    return this.store?.totalBytes ?? 0;
+  }
+
+  get count(): number {
+    return this.store?.count ?? 0;
+  }
+
+  async init(): Promise<this> {
+    const started = this.clock.now();
+    try {
+      const { store, opening } = await MapRecordStore.open(this.dbName, {
+        version: MAP_CACHE_VERSION,
+        expiredBeforeMs: started - TILE_HARD_AGE_MS,
+      });
+      this.store = store;
+      if (opening.wiped) {
+        debugLog(
+          TAG,
+          `wipe on init — version ${opening.previousVersion ?? 'null'} → ${MAP_CACHE_VERSION} (removed ${opening.removed} entries)`,
+        );
+      } else {
+        debugLog(
+          TAG,
+          `init ok — ${store.count} entries, ${mb(store.totalBytes)} MB, swept=${opening.removed}, version=${MAP_CACHE_VERSION}, soft=30min hard=24h, took=${this.clock.now() - started}ms`,
+        );
+      }
+    } catch (error) {
+      this.disabled = true;
+      this.store = null;
+      debugLog(TAG, `DISABLED — init failed: ${String(error)}`);
+    }
+    return this;
+  }
+
+  async get(key: string): Promise<CachedTile | undefined> {
+    const store = this.activeStore();
+    if (!store || !store.meta(key)) return undefined;
+    try {
+      const bytes = await store.read(key);
+      if (!bytes) return undefined;
+      const entry = MapTileCodec.decode(bytes);
+      const age = entry ? this.clock.now() - entry.timestamp.getTime() : Infinity;
+      if (entry && age <= TILE_HARD_AGE_MS) {
+        return { response: entry.response, isStale: age > TILE_SOFT_AGE_MS, timestamp: entry.timestamp };
+      }
+      await store.delete([key]);
+    } catch (error) {
+      debugLog(TAG, `get ${key} → FAIL: ${String(error)}`);
+    }
+    return undefined;
+  }
+
+  async put(key: string, response: MapPointsResponseDto, timestamp?: Date): Promise<void> {
+    const store = this.activeStore();
+    if (!store) return;
+    // Only complete point lists are kept: a plain reply the server cut short would hide points offline.
+    if (!response.clustered && response.total !== undefined && response.total > response.points.length)
+      return;
+    try {
+      if (await this.wouldPoison(store, key, response)) return;
+      const timeMs = timestamp?.getTime() ?? this.clock.now();
+      await store.write(key, await MapTileCodec.encode(response, timeMs), timeMs);
+      if (store.totalBytes > this.limits.startBytes && !this.eviction) this.startEviction(store);
+    } catch (error) {
+      debugLog(TAG, `put ${key} → FAIL: ${String(error)}`);
+    }
+  }
+
+  async putIfAbsent(key: string, response: MapPointsResponseDto, markStale = false): Promise<boolean> {
+    const store = this.activeStore();
+    if (!store) return false;
+    if (await this.freshRecord(store, key)) return false;
+    const stamp = markStale ? new Date(this.clock.now() - TILE_SOFT_AGE_MS - 1000) : undefined;
+    await this.put(key, response, stamp);
+    return true;
+  }
+
+  /** Removes every record (sign-out: replies depend on who asked). */
+  async clear(): Promise<void> {
+    const store = this.activeStore();
+    if (!store) return;
+    try {
+      await this.eviction;
+      const removed = await store.clear();
+      debugLog(TAG, `cleared — removed ${removed} entries`);
+    } catch (error) {
+      debugLog(TAG, `clear → FAIL: ${String(error)}`);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.eviction;
+    await this.store?.close();
+    this.store = null;
+  }
+
+  private activeStore(): MapRecordStore | null {
+    return this.disabled || !this.store?.isOpen ? null : this.store;
+  }
+
+  /** The record under the key, when one is there, decodes and is within the soft age. */
+  private async freshRecord(store: MapRecordStore, key: string): Promise<MapPointsResponseDto | undefined> {
+    const meta = store.meta(key);
+    if (!meta || this.clock.now() - meta.timestampMs > TILE_SOFT_AGE_MS) return undefined;
+    try {
+      const bytes = await store.read(key);
+      const entry = bytes && MapTileCodec.decode(bytes);
+      if (!entry || this.clock.now() - entry.timestamp.getTime() > TILE_SOFT_AGE_MS) return undefined;
+      return entry.response;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * A clustered reply with almost nothing in it (the server's cold answer) must not replace a recent record
+   * that holds 30 or more points.
+   */
+  private async wouldPoison(
+    store: MapRecordStore,
+    key: string,
+    response: MapPointsResponseDto,
+  ): Promise<boolean> {
+    const poor =
+      response.clustered &&
+      response.clusters.length === 0 &&
+      response.points.length < 5 &&
+      (response.points.length === 0 || (response.total ?? 0) > response.points.length);
+    if (!poor) return false;
+    const existing = await this.freshRecord(store, key);
+    if (!existing) return false;
+    const old = effectiveCount(existing);
+    if (old < 30) return false;
+    debugLog(
+      TAG,
+      `anti-poison: discard cold-warm key=${key} oldEffective=${old} new(clusters=${response.clusters.length}, points=${response.points.length})`,
+    );
+    return true;
+  }
+
+  private startEviction(store: MapRecordStore): void {
+    this.eviction = store
+      .evict({ endBytes: this.limits.endBytes })
+      .then((result) => {
+        if (result) {
+          debugLog(
+            TAG,
+            `eviction — removed ${result.removed} entries (${mb(result.freedBytes)} MB), now ${mb(store.totalBytes)} MB`,
+          );
+        }
+      })
+      // Nobody awaits the pass: its failure is logged here, and the next write above the limit tries again.
+      .catch((error: unknown) => debugLog(TAG, `eviction → FAIL: ${String(error)}`))
+      .finally(() => {
+        this.eviction = null;
+      });
+  }
+}

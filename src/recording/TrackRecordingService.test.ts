@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LocalTrackStorage } from '@/local-tracks';
+import { LocalStoreDevice } from '@/testing/localTrackTesting';
+import { DEFAULT_RECORDING_SETTINGS, RecordingProcess, settle } from '@/testing/recordingTesting';
+import { TrackStatisticsCalculator, trackPointOf } from './TrackStatistics';
+
+let device: LocalStoreDevice;
+let app: RecordingProcess;
+
+beforeEach(async () => {
+  device = await new LocalStoreDevice().start();
+  await LocalTrackStorage.init();
+  app = await new RecordingProcess().start();
+});
+
+afterEach(async () => {
+  app.engine.onClose();
+  await settle();
+  await device.stop();
+});
+
+/** Background fixes 10 m apart, one a second. */
+function ride(from: number, count: number): void {
+  for (let i = 0; i < count; i++) {
+    app.timers.advance(1000);
+    app.backgroundFix((from + i) * 10);
+  }
+}
+
+describe('TrackRecordingService filters', () => {
+  beforeEach(async () => {
+    await app.engine.startRecording();
+  });
+
+  it.each([
+    // [case, background fix change, accepted]
+    ['accuracy 25.0 m and age 15000 ms pass', { accuracy: 25, ageMs: 15_000 }, true],
+    ['accuracy 25.1 m is dropped', { accuracy: 25.1 }, false],
+    ['age 15001 ms is dropped', { ageMs: 15_001 }, false],
+  ])('%s', (_, change, accepted) => {
+    app.backgroundFix(0, change);
+    expect(app.engine.recordedPoints).toHaveLength(accepted ? 1 : 0);
+  });
+
+  it.each([
+    // [case, ms between the foreground fix and the background fix, foreground accuracy, background taken]
+    ['11.9 s after a foreground fix is dropped', 11_900, 5, false],
+    ['12.0 s after it is considered', 12_000, 5, true],
+    ['an 80 m foreground fix still holds it off', 11_900, 80, false],
+  ])('hand-over: %s', (_, gap, accuracy, taken) => {
+    app.foregroundFix(0, { accuracy });
+    app.timers.advance(gap);
+    app.backgroundFix(100);
+    // Only background points carry an activity.
+    expect(app.engine.recordedPoints.map((p) => p.activity !== undefined)).toEqual([
+      ...(accuracy <= 25 ? [false] : []),
+      ...(taken ? [true] : []),
+    ]);
+  });
+
+  it('always takes the first fix, and a fix under 5 m moves the position and zoom but adds no point', () => {
+    app.backgroundFix(0);
+    app.timers.advance(1000);
+    app.backgroundFix(4.9, { speed: 20 });
+    expect(app.engine.recordedPoints).toHaveLength(1);
+    expect(app.engine.currentPosition?.latitude).toBeCloseTo(55.7 + 4.9 / 111_194.93, 9);
+    expect(app.engine.targetZoom).toBe(17.5); // 72 km/h
+    app.timers.advance(1000);
+    app.backgroundFix(5.1, { activity: 'on_bicycle', heading: 370 });
+    const second = app.engine.recordedPoints[1];
+    expect([second.activity, second.bearing, second.source]).toEqual([6, 10, 0]);
+  });
+
+  it('takes only fixes newer than the last point, so no stored point is replaced', () => {
+    app.backgroundFix(0);
+    app.backgroundFix(50); // same millisecond
+    app.timers.advance(1000);
+    app.backgroundFix(100, { timestamp: new Date(app.timers.now() - 5000).toISOString() }); // late
+    app.backgroundFix(150);
+    expect(app.engine.recordedPoints.map((p) => Math.round((p.latitude - 55.7) * 111_194.93))).toEqual([
+      0, 150,
+    ]);
+  });
+
+  it('takes no limit but the distance 0 when the outlier filter is off', async () => {
+    app.engine.onClose();
+    app = await new RecordingProcess({
+      settings: {
+        accuracyThresholdM: () => Infinity,
+        maxFixAgeMs: () => 2 ** 62,
+        distanceFilterM: () => 0,
+        spikeParams: () => ({ ...DEFAULT_RECORDING_SETTINGS.spikeParams(), enabled: false }),
+      },
+    }).start();
+    await app.engine.startRecording();
+    app.backgroundFix(0, { accuracy: 500, ageMs: 600_000 });
+    app.timers.advance(1000);
+    app.backgroundFix(0);
+    expect(app.engine.recordedPoints).toHaveLength(2);
+  });
+});
+
+describe('TrackRecordingService batches', () => {
+  it('writes the fifth point with the four before it; a point during the write goes to the next batch', async () => {
+    await app.engine.startRecording();
+    const trackId = app.engine.currentTrack?.id as string;
+    ride(0, 4);
+    expect(app.engine.unsavedPoints).toBe(4);
+    ride(4, 1);
+    expect(app.engine.unsavedPoints).toBe(0); // taken by the write, before it lands
+    ride(5, 1);
+    expect(app.engine.unsavedPoints).toBe(1);
+    await settle();
+    expect(await LocalTrackStorage.getPoints(trackId)).toHaveLength(5);
+    const track = await LocalTrackStorage.getTrack(trackId);
+    expect(track?.pointCount).toBe(6);
+    // The 10 s auto-save comes just before the tenth fix and takes the four points gathered.
+    ride(6, 4);
+    await settle();
+    expect(app.engine.unsavedPoints).toBe(1);
+    expect((await LocalTrackStorage.getPoints(trackId)).map((p) => p.latitude)).toEqual(
+      app.engine.recordedPoints.slice(0, 9).map((p) => p.latitude),
+    );
+  });
+
+  it('saves what gathered every 10 s, and the live distance is the statistics distance', async () => {
+    await app.engine.startRecording();
+    const trackId = app.engine.currentTrack?.id as string;
+    ride(0, 2);
+    app.timers.advance(8000);
+    await settle();
+    expect(await LocalTrackStorage.getPoints(trackId)).toHaveLength(2);
+    expect(app.engine.stats?.distance).toBeCloseTo(10, 3);
+  });
+
+  it('keeps a failed batch counted for the next write', async () => {
+    await app.engine.startRecording();
+    device.boxes.crash(); // every write fails from here on
+    ride(0, 3);
+    await expect(app.engine.pauseRecording()).rejects.toThrow();
+    expect(app.engine.unsavedPoints).toBe(3);
+  });
+});
+
+describe('TrackRecordingService pause, resume and stop', () => {
+  it('counts elapsed time by the wall clock without the pauses, also when ticks are throttled', async () => {
+    await app.engine.startRecording();
+    app.timers.advance(10_000);
+    expect(app.engine.stats?.elapsedSeconds).toBe(10);
+    // The page was in the background: 60 s pass with no tick at all.
+    app.timers.jump(60_000);
+    app.timers.advance(1000);
+    expect(app.engine.stats?.elapsedSeconds).toBe(71);
+    await app.engine.pauseRecording();
+    app.timers.advance(600_000);
+    expect(app.engine.stats?.elapsedSeconds).toBe(71);
+    app.backgroundFix(0);
+    expect(app.engine.recordedPoints).toHaveLength(0);
+    await app.engine.resumeRecording();
+    app.backgroundFix(0); // taken at once: resuming forgets the last foreground fix
+    expect(app.engine.recordedPoints).toHaveLength(1);
+    app.timers.advance(5000);
+    expect(app.engine.stats?.elapsedSeconds).toBe(76);
+  });
+
+  it('stores a one-point recording completed with zero figures', async () => {
+    await app.engine.startRecording();
+    app.backgroundFix(0, { altitude: 120 });
+    const track = await app.engine.stopRecording();
+    expect(track).toMatchObject({
+      status: 'completed',
+      totalDistance: 0,
+      totalTimeSeconds: 0,
+      movingTimeSeconds: 0,
+      pointCount: 1,
+    });
+    expect(track?.speedMax).toBeUndefined();
+    expect(track?.eleMin).toBeUndefined();
+    await settle();
+    expect((await LocalTrackStorage.getTrack(track?.id as string))?.status).toBe('completed');
+    expect(app.engine.lastRecordedPoints).toHaveLength(1);
+    expect([app.engine.isRecording, app.wakeLock.on, app.backgroundService.isStarted]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('stops into the statistics of every recorded point, and a stop while idle does nothing', async () => {
+    expect(await app.engine.stopRecording()).toBeUndefined();
+    await app.engine.startRecording();
+    await app.engine.startRecording(); // no second track
+    ride(0, 23);
+    app.timers.advance(600_000); // a 10-minute stop inside the ride
+    await settle(1); // the keep-moving requests of the stop answer with the standing position
+    ride(23, 10);
+    const track = await app.engine.stopRecording();
+    const expected = TrackStatisticsCalculator.calculate(app.engine.lastRecordedPoints.map(trackPointOf));
+    expect(app.engine.lastRecordedPoints).toHaveLength(33);
+    expect(track).toMatchObject({
+      totalDistance: expected.distance,
+      totalTimeSeconds: 632,
+      movingTimeSeconds: 31,
+      speedMax: 36,
+      speedAvg: expected.speedAvg,
+    });
+    expect(await LocalTrackStorage.getAllTracks()).toHaveLength(1);
+  });
+
+  it('adds points of interest only while recording, in order', async () => {
+    expect(await app.engine.addPoi('spring', undefined, 55.7, 37.6)).toBeUndefined();
+    await app.engine.startRecording();
+    await app.engine.pauseRecording();
+    const poi = await app.engine.addPoi('spring', '/photo.jpg', 55.7, 37.6);
+    expect(poi?.order).toBe(0);
+    app.timers.advance(1000);
+    expect((await app.engine.addPoi('ford', undefined, 55.71, 37.6))?.order).toBe(1);
+    expect(await LocalTrackStorage.getPoisByTrackId(app.engine.currentTrack?.id as string)).toHaveLength(2);
+  });
+});
+
+describe('TrackRecordingService recovery', () => {
+  it('picks a killed recording up with its points, wall-clock elapsed time, auto-save and wake lock', async () => {
+    await app.engine.startRecording();
+    const started = app.timers.now();
+    ride(0, 7);
+    await settle();
+    const unfinished = await app.engine.getUnfinishedRecording();
+    expect(unfinished?.id).toBe(app.engine.currentTrack?.id);
+
+    const next = await new RecordingProcess().start();
+    next.timers.jump(app.timers.now() - next.timers.now() + 120_000);
+    await next.engine.recoverRecording(unfinished?.id as string);
+    expect(next.engine.recordedPoints).toHaveLength(5);
+    expect(next.engine.stats?.elapsedSeconds).toBe(Math.floor((next.timers.now() - started) / 1000));
+    expect([next.engine.isRecordingUIShown, next.wakeLock.on, next.backgroundService.isStarted]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    next.timers.advance(1000);
+    next.backgroundFix(500);
+    next.timers.advance(10_000); // the auto-save runs after a recovery too
+    await settle();
+    expect(await LocalTrackStorage.getPoints(unfinished?.id as string)).toHaveLength(6);
+    next.engine.onClose();
+  });
+});

@@ -1,0 +1,587 @@
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { AppDI } from '@/core/di/AppDI';
+import { debugLog } from '@/core/log';
+import { realTimers, type IntervalTimers } from '@/core/timers';
+import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
+import { AppConfig } from '@/app-config';
+import { LocalTrack, LocalTrackStorage, type LocalGpsPoint, type TrackPoiPresenter } from '@/local-tracks';
+import { AppLifecycleEvents, type AppLifecycleState } from '@/platform/AppLifecycleEvents';
+import type { BackgroundFix } from '@/platform/BackgroundGeolocation';
+import type { GeoFix } from '@/platform/GeolocationSource';
+import {
+  BackgroundLocationClient,
+  BackgroundLocationService,
+  bgActivityFromString,
+} from './BackgroundLocationService';
+import { GeoUtils } from './GeoUtils';
+import { LocationService } from './LocationService';
+import { RecordingStats } from './RecordingStats';
+import { ScreenWakeReason, ScreenWakeService } from './ScreenWakeService';
+import {
+  TrackStatisticsAccumulator,
+  trackPointOf,
+  type SpikeParams,
+  type TrackStatistics,
+} from './TrackStatistics';
+
+const TAG = 'TrackRecordingService';
+
+/** A batch is written once this many accepted points are unsaved. */
+export const SAVE_BATCH_POINTS = 5;
+export const AUTO_SAVE_MS = 10_000;
+export const ELAPSED_TICK_MS = 1000;
+/** Background fixes are dropped for this long after a foreground fix. */
+export const FOREGROUND_HANDOVER_MS = 12_000;
+
+/** The filter settings, read at each use. */
+export interface RecordingSettings {
+  accuracyThresholdM(): number;
+  maxFixAgeMs(): number;
+  distanceFilterM(): number;
+  spikeParams(): SpikeParams;
+}
+
+export const remoteRecordingSettings: RecordingSettings = {
+  accuracyThresholdM: () => AppConfig.recordingAccuracyThresholdM,
+  maxFixAgeMs: () => AppConfig.recordingMaxFixAgeMs,
+  distanceFilterM: () => AppConfig.recordingDistanceFilterM,
+  spikeParams: () => AppConfig.recordingSpikeParams,
+};
+
+/** The map bottom sheet as the recording panel folds it. */
+export interface RecordingSnapsheet {
+  collapseForRecording(): void;
+  restoreAfterRecording(): void;
+}
+
+export interface TrackRecordingServiceDeps {
+  timers?: IntervalTimers;
+  settings?: RecordingSettings;
+  location?: () => LocationService | null;
+  background?: () => BackgroundLocationService | null;
+  screenWake?: () => ScreenWakeService | null;
+  lifecycle?: () => AppLifecycleEvents | null;
+  snapsheet?: () => RecordingSnapsheet | null;
+  /** The home screen's drafts, told when a stopped recording adds one. */
+  notifyDraftsChanged?: () => Promise<void> | void;
+}
+
+const ZOOM_BY_KMH: ReadonlyArray<readonly [number, number]> = [
+  [6, 20],
+  [15, 19.5],
+  [25, 19],
+  [40, 18.5],
+  [60, 18],
+  [80, 17.5],
+  [100, 17],
+  [120, 16.5],
+];
+
+function zoomFor(speedMs: number | undefined): number {
+  const kmh = (speedMs ?? 0) * 3.6;
+  for (const [below, zoom] of ZOOM_BY_KMH) if (kmh < below) return zoom;
+  return 16;
+}
+
+function logFailure(what: string) {
+  return (error: unknown) => debugLog(TAG, `${what} failed: ${String(error)}`);
+}
+
+/**
+ * Records the rider's own track: takes fixes from the foreground position stream and the background
+ * source at once, filters them, keeps the live figures and a suggested zoom, and writes the points and the
+ * track to the local store in batches of five (or every 10 s), so a killed app loses at most the points of
+ * the batch not yet written. Pause, resume, stop into a completed track with its statistics, and picking an
+ * interrupted recording up again.
+ *
+ * The statistics of every save are those of the whole recording, kept by a running calculation whose
+ * cost per point does not grow with the ride. Elapsed time is the wall clock since the start minus the
+ * paused spans (timers of a backgrounded WebView are throttled, so counting ticks would under-count).
+ */
+export class TrackRecordingService {
+  isRecordingUIShown = false;
+  isRecording = false;
+  isPaused = false;
+  stats: RecordingStats | undefined = undefined;
+  recordedPoints: LocalGpsPoint[] = [];
+  currentPosition: LocalGpsPoint | undefined = undefined;
+  targetZoom = 20;
+  pois: TrackPoiPresenter[] = [];
+  lastRecordedPoints: LocalGpsPoint[] = [];
+  currentTrack: LocalTrack | undefined;
+
+  private elapsedTimer: unknown;
+  private autoSaveTimer: unknown;
+  private unsavedCount = 0;
+  private stopForeground: (() => void) | undefined;
+  private lastForegroundFixAt: number | undefined;
+  private saving: Promise<void> | null = null;
+  private statistics = new TrackStatisticsAccumulator();
+  /** Wall-clock start of the elapsed count, and the paused time inside it. */
+  private countFrom = 0;
+  private pausedMs = 0;
+  private pausedAt: number | undefined;
+  private lifecycleState: AppLifecycleState = 'resumed';
+  private stopLifecycle: (() => void) | undefined;
+
+  private readonly timers: IntervalTimers;
+  private readonly settings: RecordingSettings;
+
+  constructor(private readonly deps: TrackRecordingServiceDeps = {}) {
+    this.timers = deps.timers ?? realTimers;
+    this.settings = deps.settings ?? remoteRecordingSettings;
+    makeObservable<
+      TrackRecordingService,
+      | 'ingestPoint'
+      | 'tickElapsed'
+      | 'setRunning'
+      | 'setPaused'
+      | 'setIdle'
+      | 'setStats'
+      | 'pushPoi'
+      | 'showPanel'
+    >(this, {
+      isRecordingUIShown: observable,
+      isRecording: observable,
+      isPaused: observable,
+      stats: observableRef,
+      recordedPoints: observableShallow,
+      currentPosition: observableRef,
+      targetZoom: observable,
+      pois: observableShallow,
+      ingestPoint: action,
+      tickElapsed: action,
+      setRunning: action,
+      setPaused: action,
+      setIdle: action,
+      setStats: action,
+      pushPoi: action,
+      showPanel: action,
+      toggleRecordingUI: action,
+      hideRecordingUI: action,
+    });
+    const lifecycle = (deps.lifecycle ?? (() => AppDI.findOrNull(AppLifecycleEvents)))();
+    this.stopLifecycle = lifecycle?.listen((state) => {
+      this.lifecycleState = state;
+    });
+  }
+
+  private background(): BackgroundLocationService | null {
+    return (this.deps.background ?? (() => AppDI.findOrNull(BackgroundLocationService)))();
+  }
+
+  private screenWake(): ScreenWakeService | null {
+    return (this.deps.screenWake ?? (() => AppDI.findOrNull(ScreenWakeService)))();
+  }
+
+  private location(): LocationService | null {
+    return (this.deps.location ?? (() => AppDI.findOrNull(LocationService)))();
+  }
+
+  /** Removes the stored recordings that never got a point; the service itself. */
+  async init(): Promise<this> {
+    await LocalTrackStorage.cleanupEmptyRecordingTracks();
+    return this;
+  }
+
+  /** The stored recording left unfinished (with points), if any. */
+  getUnfinishedRecording(): Promise<LocalTrack | undefined> {
+    return LocalTrackStorage.getRecordingTrack();
+  }
+
+  async startRecording(): Promise<void> {
+    if (this.isRecording) return;
+    const track = LocalTrack.create(() => this.timers.now());
+    this.currentTrack = track;
+    LocalTrackStorage.saveTrack(track).catch(logFailure('saveTrack'));
+    this.setRunning(RecordingStats.zero, []);
+    this.countFrom = track.startTime.getTime();
+    this.screenWake()?.acquire(ScreenWakeReason.recording);
+    await this.holdSources();
+    MarketingAnalytics.logTrackRecordingStarted();
+  }
+
+  /**
+   * Picks up the stored recording `trackId` after the app was killed: its points, figures and elapsed time
+   * (counted from its start, so the time the app was not running counts), then the same sources, timers and
+   * screen-wake reason as a start, so that a second kill loses no more than the first.
+   */
+  async recoverRecording(trackId: string): Promise<void> {
+    if (this.isRecording) return;
+    const track = await LocalTrackStorage.getTrack(trackId);
+    if (!track) return;
+    const points = await LocalTrackStorage.getPoints(trackId);
+    if (this.isRecording) return;
+    this.currentTrack = track;
+    const statistics = new TrackStatisticsAccumulator(this.settings.spikeParams());
+    statistics.addAll(points.map(trackPointOf));
+    const figures = statistics.result(this.settings.spikeParams());
+    this.countFrom = track.startTime.getTime();
+    const last = points[points.length - 1];
+    this.setRunning(
+      new RecordingStats(figures.distance, 0, last?.altitude, this.elapsedNow(), points.length),
+      points,
+      statistics,
+    );
+    this.showPanel();
+    this.screenWake()?.acquire(ScreenWakeReason.recording);
+    await this.holdSources();
+  }
+
+  async pauseRecording(): Promise<void> {
+    if (!this.isRecording || this.isPaused) return;
+    this.setPaused(true);
+    this.stopForegroundStream();
+    await this.savePoints();
+    MarketingAnalytics.logTrackRecordingPaused();
+  }
+
+  async resumeRecording(): Promise<void> {
+    if (!this.isRecording || !this.isPaused) return;
+    this.setPaused(false);
+    this.startForegroundStream();
+    MarketingAnalytics.logTrackRecordingResumed();
+  }
+
+  async stopRecording(): Promise<LocalTrack | undefined> {
+    if (!this.isRecording) return undefined;
+    this.stopForegroundStream();
+    await this.background()?.release(BackgroundLocationClient.recording);
+    this.cancelTimers();
+    await this.savePoints();
+    const figures = this.figures();
+    const track = this.currentTrack as LocalTrack;
+    Object.assign(track, {
+      status: 'completed',
+      endTime: new Date(this.timers.now()),
+      totalDistance: figures.distance,
+      totalTimeSeconds: figures.totalTimeSeconds ?? 0,
+      movingTimeSeconds: figures.movingTimeSeconds ?? 0,
+      pointCount: this.recordedPoints.length,
+      speedAvg: figures.speedAvg,
+      speedMoving: figures.speedMoving,
+      speedMax: figures.speedMax,
+      eleMin: figures.eleMin,
+      eleMax: figures.eleMax,
+      eleGain: figures.eleGain,
+      eleAvg: figures.eleAvg,
+      updatedAt: new Date(this.timers.now()),
+    } satisfies Partial<LocalTrack>);
+    LocalTrackStorage.saveTrack(track).catch(logFailure('saveTrack'));
+    const copy = [...this.recordedPoints];
+    MarketingAnalytics.logTrackRecordingStopped({
+      durationSec: track.totalTimeSeconds,
+      pointCount: track.pointCount,
+      distanceM: track.totalDistance,
+    });
+    Promise.resolve(this.deps.notifyDraftsChanged?.()).catch(logFailure('notifyDraftsChanged'));
+    this.setIdle();
+    this.screenWake()?.release(ScreenWakeReason.recording);
+    this.lastRecordedPoints = copy;
+    return track;
+  }
+
+  /** Deletes a leftover recording with its points; the running recording is not touched. */
+  async discardRecording(trackId: string): Promise<void> {
+    await LocalTrackStorage.deleteTrack(trackId);
+    MarketingAnalytics.logTrackRecordingCancelled();
+  }
+
+  async addPoi(
+    name: string,
+    localPhotoPath: string | undefined,
+    lat: number,
+    lng: number,
+  ): Promise<TrackPoiPresenter | undefined> {
+    const track = this.currentTrack;
+    if (!this.isRecording || !track) return undefined;
+    const at = new Date(this.timers.now());
+    const poi: TrackPoiPresenter = {
+      id: `poi_${at.getTime()}`,
+      trackId: track.id,
+      name,
+      lng,
+      lat,
+      order: this.pois.length,
+      createdAt: at,
+      updatedAt: at,
+    };
+    this.pushPoi(poi);
+    await LocalTrackStorage.savePoi(poi, track.id, { localPhotoPath });
+    MarketingAnalytics.logPoiCreated({ trackId: track.id, source: 'recording' });
+    return poi;
+  }
+
+  toggleRecordingUI(): void {
+    this.isRecordingUIShown = !this.isRecordingUIShown;
+    this.updateSnapsheet();
+  }
+
+  hideRecordingUI(): void {
+    this.isRecordingUIShown = false;
+    this.updateSnapsheet();
+  }
+
+  /** A fix of the background source, while the recording client is held. */
+  onBackgroundLocation(fix: BackgroundFix): void {
+    if (!this.isRecording || this.isPaused) return;
+    const now = this.timers.now();
+    if (this.lastForegroundFixAt !== undefined && now - this.lastForegroundFixAt < FOREGROUND_HANDOVER_MS)
+      return;
+    if (fix.accuracy > this.settings.accuracyThresholdM()) return;
+    if (fix.ageMs > this.settings.maxFixAgeMs()) return;
+    const timestamp = new Date(fix.timestamp);
+    const track = this.currentTrack;
+    if (Number.isNaN(timestamp.getTime()) || !track) return;
+    this.ingestPoint(
+      {
+        latitude: fix.lat,
+        longitude: fix.lng,
+        timestamp,
+        accuracy: fix.accuracy,
+        altitude: fix.altitude,
+        speed: fix.speed,
+        bearing: GeoUtils.normalizeBearing(fix.heading),
+        trackId: track.id,
+        activity: bgActivityFromString(fix.activity),
+        isMoving: fix.isMoving,
+        source: 0,
+        fg: this.lifecycleState === 'resumed',
+      },
+      fix.speed,
+    );
+  }
+
+  /** A position of the foreground stream. */
+  onForegroundLocation(fix: GeoFix): void {
+    if (!this.isRecording || this.isPaused) return;
+    // Even an inaccurate foreground fix holds the background fixes off.
+    this.lastForegroundFixAt = this.timers.now();
+    const threshold = this.settings.accuracyThresholdM();
+    if (fix.accuracy === undefined ? Number.isFinite(threshold) : fix.accuracy > threshold) return;
+    const track = this.currentTrack;
+    if (!track) return;
+    this.ingestPoint(
+      {
+        latitude: fix.lat,
+        longitude: fix.lng,
+        timestamp: new Date(fix.fixTime),
+        accuracy: fix.accuracy ?? -1,
+        altitude: fix.altitude,
+        speed: fix.speed,
+        bearing: GeoUtils.normalizeBearing(fix.heading),
+        trackId: track.id,
+        source: 0,
+        fg: true,
+      },
+      fix.speed,
+    );
+  }
+
+  /** Cancels the timers and the foreground subscription (the registry removes the service). */
+  onClose(): void {
+    this.cancelTimers();
+    this.stopForegroundStream();
+    this.stopLifecycle?.();
+    this.background()?.setHandler(BackgroundLocationClient.recording, undefined);
+  }
+
+  /** A batch write is in progress. */
+  get isWriting(): boolean {
+    return this.saving !== null;
+  }
+
+  /** Points accepted but not yet handed to the store. */
+  get unsavedPoints(): number {
+    return this.unsavedCount;
+  }
+
+  /**
+   * Writes the unsaved points as one batch, then the track with its new figures. One write at a time: a
+   * call made during a write waits for it and then looks again, so points accepted meanwhile go into the
+   * next batch and none is written twice. A failed write leaves its points counted for the next one.
+   */
+  async savePoints(): Promise<void> {
+    while (this.saving) await this.saving.catch(() => undefined);
+    const count = this.unsavedCount;
+    if (this.recordedPoints.length === 0 || count === 0) return;
+    const batch = this.recordedPoints.slice(-count);
+    this.unsavedCount = 0;
+    const write = this.writeBatch(batch);
+    this.saving = write;
+    try {
+      await write;
+    } finally {
+      if (this.saving === write) this.saving = null;
+    }
+  }
+
+  private async writeBatch(batch: LocalGpsPoint[]): Promise<void> {
+    try {
+      await LocalTrackStorage.savePoints(batch);
+    } catch (error) {
+      this.unsavedCount += batch.length;
+      throw error;
+    }
+    const track = this.currentTrack;
+    if (!track) return;
+    const figures = this.figures();
+    track.pointCount = this.recordedPoints.length;
+    track.totalDistance = figures.distance;
+    track.updatedAt = new Date(this.timers.now());
+    LocalTrackStorage.saveTrack(track).catch(logFailure('saveTrack'));
+    this.setStats(
+      (this.stats ?? RecordingStats.zero).copyWith({
+        distance: figures.distance,
+        pointCount: this.recordedPoints.length,
+      }),
+    );
+  }
+
+  private figures(): TrackStatistics {
+    return this.statistics.result(this.settings.spikeParams());
+  }
+
+  private ingestPoint(point: LocalGpsPoint, speed: number | undefined): void {
+    this.currentPosition = point;
+    this.targetZoom = zoomFor(speed);
+    const points = this.recordedPoints;
+    const last = points[points.length - 1];
+    if (last) {
+      // The store keys a point by its millisecond: a fix not newer than the last point would replace a
+      // stored point (or draw the line backwards), so only newer fixes are taken.
+      if (point.timestamp.getTime() <= last.timestamp.getTime()) return;
+      const metres = GeoUtils.distanceBetween(last.latitude, last.longitude, point.latitude, point.longitude);
+      if (metres < this.settings.distanceFilterM()) return;
+    }
+    points.push(point);
+    this.statistics.add(trackPointOf(point));
+    this.unsavedCount += 1;
+    this.stats = (this.stats ?? RecordingStats.zero).copyWith({
+      currentSpeed: (point.speed ?? 0) * 3.6,
+      currentAltitude: point.altitude,
+      pointCount: points.length,
+    });
+    if (this.unsavedCount >= SAVE_BATCH_POINTS) this.savePoints().catch(logFailure('savePoints'));
+  }
+
+  private async holdSources(): Promise<void> {
+    const background = this.background();
+    background?.setHandler(BackgroundLocationClient.recording, (fix) => this.onBackgroundLocation(fix));
+    await background?.acquire(BackgroundLocationClient.recording);
+    this.startForegroundStream();
+    this.startElapsedTimer();
+    this.startAutoSaveTimer();
+  }
+
+  private elapsedNow(): number {
+    const now = this.timers.now();
+    const paused = this.pausedMs + (this.pausedAt !== undefined ? now - this.pausedAt : 0);
+    return Math.max(0, Math.floor((now - this.countFrom - paused) / 1000));
+  }
+
+  private tickElapsed(): void {
+    if (!this.isRecording || this.isPaused) return;
+    const elapsedSeconds = this.elapsedNow();
+    if (this.stats?.elapsedSeconds !== elapsedSeconds)
+      this.stats = (this.stats ?? RecordingStats.zero).copyWith({ elapsedSeconds });
+  }
+
+  private startElapsedTimer(): void {
+    if (this.elapsedTimer !== undefined) this.timers.clearInterval(this.elapsedTimer);
+    this.elapsedTimer = this.timers.setInterval(() => this.tickElapsed(), ELAPSED_TICK_MS);
+  }
+
+  private startAutoSaveTimer(): void {
+    if (this.autoSaveTimer !== undefined) this.timers.clearInterval(this.autoSaveTimer);
+    this.autoSaveTimer = this.timers.setInterval(() => {
+      if (this.unsavedCount > 0) this.savePoints().catch(logFailure('savePoints'));
+    }, AUTO_SAVE_MS);
+  }
+
+  private cancelTimers(): void {
+    if (this.elapsedTimer !== undefined) this.timers.clearInterval(this.elapsedTimer);
+    if (this.autoSaveTimer !== undefined) this.timers.clearInterval(this.autoSaveTimer);
+    this.elapsedTimer = undefined;
+    this.autoSaveTimer = undefined;
+  }
+
+  private startForegroundStream(): void {
+    this.stopForegroundStream();
+    const location = this.location();
+    if (!location) return;
+    this.stopForeground = location.getHighAccuracyPositionStream(
+      (fix) => this.onForegroundLocation(fix),
+      () => undefined,
+    );
+  }
+
+  private stopForegroundStream(): void {
+    this.stopForeground?.();
+    this.stopForeground = undefined;
+    this.lastForegroundFixAt = undefined;
+  }
+
+  private updateSnapsheet(): void {
+    try {
+      const sheet = this.deps.snapsheet?.();
+      if (!sheet) return;
+      if (this.isRecordingUIShown) sheet.collapseForRecording();
+      else sheet.restoreAfterRecording();
+    } catch {
+      // The sheet may not exist yet; the panel flag is what matters.
+    }
+  }
+
+  // ---- state changes --------------------------------------------------------------------------
+
+  private setRunning(
+    stats: RecordingStats,
+    points: LocalGpsPoint[],
+    statistics = new TrackStatisticsAccumulator(this.settings.spikeParams()),
+  ): void {
+    this.isRecording = true;
+    this.isPaused = false;
+    this.stats = stats;
+    this.recordedPoints = points;
+    this.pois = [];
+    this.unsavedCount = 0;
+    this.statistics = statistics;
+    this.pausedMs = 0;
+    this.pausedAt = undefined;
+  }
+
+  private setPaused(paused: boolean): void {
+    const now = this.timers.now();
+    if (paused) this.pausedAt = now;
+    else if (this.pausedAt !== undefined) {
+      this.pausedMs += now - this.pausedAt;
+      this.pausedAt = undefined;
+    }
+    this.isPaused = paused;
+  }
+
+  private setIdle(): void {
+    this.isRecording = false;
+    this.isPaused = false;
+    this.stats = undefined;
+    this.recordedPoints = [];
+    this.pois = [];
+    this.currentTrack = undefined;
+    this.unsavedCount = 0;
+    this.statistics = new TrackStatisticsAccumulator(this.settings.spikeParams());
+  }
+
+  private setStats(stats: RecordingStats): void {
+    this.stats = stats;
+  }
+
+  private showPanel(): void {
+    this.isRecordingUIShown = true;
+    this.updateSnapsheet();
+  }
+
+  private pushPoi(poi: TrackPoiPresenter): void {
+    this.pois.push(poi);
+  }
+}

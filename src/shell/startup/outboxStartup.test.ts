@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDI } from '@/core/di/AppDI';
+import { setLogSink } from '@/core/log';
+import type { StartupStep } from '@/core/boot/StartupSequence';
+import { DeviceRepository } from '@/net/device/DeviceRepository';
+import { OutboxService } from '@/net/outbox/OutboxService';
+import { OutboxStore } from '@/platform/OutboxStore';
+import { SimulatedOutboxStore } from '@/platform/SimulatedOutboxStore';
+import { DeviceInfo } from '@/platform/DeviceInfo';
+import { InstallerStoreDetector } from '@/platform/InstallerStoreDetector';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { PackageInfo } from '@/platform/PackageInfo';
+import { SecureStorage } from '@/platform/SecureStorage';
+import { SimulatedDeviceInfo } from '@/platform/SimulatedDeviceInfo';
+import { SimulatedInstallerStoreDetector } from '@/platform/SimulatedInstallerStoreDetector';
+import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
+import { SimulatedPackageInfo } from '@/platform/SimulatedPackageInfo';
+import { SimulatedSecureStorage } from '@/platform/SimulatedSecureStorage';
+import { ViewTrackingService } from '@/view-tracking/ViewTrackingService';
+import { deferred, eventually } from '@/testing/outboxTesting';
+import { startupStepsFor, type StartupContext } from './startupSteps';
+
+/** A store whose opening waits until the test lets it go, as a slow disk with a large queue would. */
+class SlowOutboxStore extends SimulatedOutboxStore {
+  readonly gate = deferred<void>();
+  opened = false;
+
+  override async open(): Promise<void> {
+    await this.gate.promise;
+    this.opened = true;
+  }
+}
+
+function outboxStep(): StartupStep<StartupContext> {
+  return startupStepsFor([]).find((step) => step.name === 'Outbox/DeviceSync')!;
+}
+
+describe('the outbox at start-up', () => {
+  let restore: () => void;
+  beforeEach(() => {
+    AppDI.resetForTests();
+    restore = setLogSink(() => undefined);
+    AppDI.put(KeyValueStore, new SimulatedKeyValueStore());
+    AppDI.put(SecureStorage, new SimulatedSecureStorage());
+    AppDI.put(DeviceInfo, new SimulatedDeviceInfo());
+    AppDI.put(PackageInfo, new SimulatedPackageInfo());
+    AppDI.put(InstallerStoreDetector, new SimulatedInstallerStoreDetector());
+    AppDI.put(DeviceRepository, new DeviceRepository());
+  });
+  afterEach(() => {
+    AppDI.findOrNull(OutboxService)?.dispose();
+    restore();
+  });
+
+  it('a deliberately slow stored box does not delay the first render: the step ends before the store opens', async () => {
+    const store = new SlowOutboxStore();
+    AppDI.put(OutboxStore, store);
+    const step = outboxStep();
+    const finished = await Promise.race([
+      Promise.resolve(step.run({} as StartupContext)).then(() => 'step done'),
+      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 200)),
+    ]);
+    expect(finished).toBe('step done');
+    expect(store.opened).toBe(false);
+
+    // Everything that runs after the step finds its services; a write made now waits for the store.
+    const outbox = AppDI.find(OutboxService);
+    expect(AppDI.isRegistered(ViewTrackingService)).toBe(true);
+    expect(outbox.isChannelRegistered('device-sync')).toBe(true);
+    expect(outbox.isChannelRegistered('views')).toBe(true);
+    let stored: string | undefined;
+    void outbox.enqueue('views', { entityType: 'TRACK', entityId: '1' }).then((id) => (stored = id));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(stored).toBeUndefined();
+
+    store.gate.resolve();
+    await eventually(() => stored !== undefined, 'the write once the store is open');
+    expect(outbox.isInitialised).toBe(true);
+  });
+});

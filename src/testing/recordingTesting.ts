@@ -1,0 +1,147 @@
+import type { IntervalTimers } from '@/core/timers';
+import { SimulatedGeolocationSource } from '@/platform/SimulatedGeolocationSource';
+import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
+import { SimulatedScreenWakeLock } from '@/platform/SimulatedScreenWakeLock';
+import {
+  BackgroundLocationService,
+  LocationService,
+  ScreenWakeService,
+  TrackRecordingService,
+  type RecordingSettings,
+  type TrackRecordingServiceDeps,
+} from '@/recording';
+
+interface Pending {
+  readonly id: number;
+  at: number;
+  readonly every?: number;
+  readonly callback: () => void;
+}
+
+/**
+ * A clock and timers a test moves by hand. `advance` fires what falls due in time order (intervals again
+ * and again); `kill` drops every timer, as a killed process loses them.
+ */
+export class ManualTimers implements IntervalTimers {
+  private current: number;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(now = Date.UTC(2026, 5, 1, 8, 0, 0)) {
+    this.current = now;
+  }
+
+  now = (): number => this.current;
+
+  setTimeout = (callback: () => void, ms: number): unknown => this.add(callback, ms);
+  setInterval = (callback: () => void, ms: number): unknown => this.add(callback, ms, Math.max(1, ms));
+  clearTimeout = (handle: unknown): void => void this.pending.delete(handle as number);
+  clearInterval = (handle: unknown): void => void this.pending.delete(handle as number);
+
+  /** Moves the clock by `ms`, running each timer at its moment. */
+  advance(ms: number): void {
+    const end = this.current + ms;
+    for (;;) {
+      let next: Pending | undefined;
+      for (const timer of this.pending.values())
+        if (timer.at <= end && (!next || timer.at < next.at)) next = timer;
+      if (!next) break;
+      this.current = Math.max(this.current, next.at);
+      if (next.every !== undefined) next.at += next.every;
+      else this.pending.delete(next.id);
+      next.callback();
+    }
+    this.current = end;
+  }
+
+  /** Moves the clock without running anything (a throttled background page). */
+  jump(ms: number): void {
+    this.current += ms;
+  }
+
+  kill(): void {
+    this.pending.clear();
+  }
+
+  get timerCount(): number {
+    return this.pending.size;
+  }
+
+  private add(callback: () => void, ms: number, every?: number): number {
+    const id = this.nextId++;
+    this.pending.set(id, { id, at: this.current + Math.max(0, ms), every, callback });
+    return id;
+  }
+}
+
+/** Filters at their usual values, without the remote configuration. */
+export const DEFAULT_RECORDING_SETTINGS: RecordingSettings = {
+  accuracyThresholdM: () => 25,
+  maxFixAgeMs: () => 15_000,
+  distanceFilterM: () => 5,
+  spikeParams: () => ({
+    teleportM: 300,
+    maxIslandPoints: 40,
+    deviationM: 200,
+    detourRatio: 3,
+    enabled: true,
+  }),
+};
+
+/** One running app for recording: both position sources simulated, the engine wired to them. */
+export class RecordingProcess {
+  readonly timers: ManualTimers;
+  readonly background = new SimulatedLocationSource();
+  readonly foreground = new SimulatedGeolocationSource();
+  readonly wakeLock = new SimulatedScreenWakeLock();
+  readonly screenWake = new ScreenWakeService(this.wakeLock);
+  readonly location: LocationService;
+  readonly backgroundService: BackgroundLocationService;
+  readonly engine: TrackRecordingService;
+
+  constructor(
+    options: { timers?: ManualTimers; settings?: RecordingSettings; deps?: TrackRecordingServiceDeps } = {},
+  ) {
+    this.timers = options.timers ?? new ManualTimers();
+    (this as { background: SimulatedLocationSource }).background = new SimulatedLocationSource(this.timers);
+    this.location = new LocationService({ source: this.foreground, timers: this.timers });
+    this.backgroundService = new BackgroundLocationService({
+      source: this.background,
+      timers: this.timers,
+      permissions: () => null,
+    });
+    this.engine = new TrackRecordingService({
+      timers: this.timers,
+      settings: options.settings ?? DEFAULT_RECORDING_SETTINGS,
+      location: () => this.location,
+      background: () => this.backgroundService,
+      screenWake: () => this.screenWake,
+      lifecycle: () => null,
+      ...options.deps,
+    });
+  }
+
+  async start(): Promise<this> {
+    await this.backgroundService.init();
+    return this;
+  }
+
+  /** A background fix at the clock's time, `metresNorth` from the origin. */
+  backgroundFix(metresNorth: number, change: Record<string, unknown> = {}): void {
+    this.background.emit({ lat: 55.7 + metresNorth / 111_194.93, lng: 37.6, ...change });
+  }
+
+  foregroundFix(metresNorth: number, change: Record<string, unknown> = {}): void {
+    this.foreground.emit(
+      { lat: 55.7 + metresNorth / 111_194.93, lng: 37.6, accuracy: 5, ...change },
+      this.timers.now(),
+    );
+  }
+}
+
+/** Lets promise chains and IndexedDB requests run (real macrotasks). */
+export function settle(rounds = 40): Promise<void> {
+  let chain = Promise.resolve();
+  for (let i = 0; i < rounds; i++) chain = chain.then(() => new Promise((resolve) => setImmediate(resolve)));
+  return chain;
+}

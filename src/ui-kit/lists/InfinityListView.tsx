@@ -1,0 +1,397 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
+import type { AnalyticsListScrollSource } from '@/analytics/models/AnalyticsListScrollSource';
+import { AppColors } from '../theme/AppColors';
+import { EdgeInsets } from '../theme/Geometry';
+import { w } from '../theme/ScreenMetrics';
+import { TextType } from '../theme/TextType';
+import { AppText } from '../components/AppText';
+import { Spinner } from '../components/Spinner';
+import { appDebouncer } from '../util/KeyedDebouncer';
+import { NEXT_PAGE_THRESHOLD, type InfinityListViewController } from './InfinityListViewController';
+import './infinityList.css';
+
+export const DEFAULT_EMPTY_TEXT = 'No elements';
+const SCROLL_REPORT_MS = 3000;
+/** Rows drawn beyond the visible ones on each side: enough for a fling, few enough to keep the DOM small. */
+const OVERSCAN = 6;
+const DEFAULT_ROW_ESTIMATE = 72;
+
+export type ItemBuilder<T> = (item: T, index: number) => ReactNode;
+
+export interface InfinityListViewProps<T> {
+  controller: InfinityListViewController<T>;
+  itemBuilder: ItemBuilder<T>;
+  emptyText?: string;
+  emptyWidget?: ReactNode;
+  padding?: EdgeInsets;
+  scrollSource?: AnalyticsListScrollSource;
+  /** A first guess of a row's height; rows are measured once drawn. */
+  estimateRowHeight?: number;
+  testId?: string;
+}
+
+export function listScrollDebounceKey(source: AnalyticsListScrollSource): string {
+  return `list_scroll_${source}`;
+}
+
+function reportScroll(
+  source: AnalyticsListScrollSource,
+  controller: InfinityListViewController<unknown>,
+  offset: () => number | null,
+): void {
+  appDebouncer.debounce(listScrollDebounceKey(source), SCROLL_REPORT_MS, () => {
+    const scrollDepth = offset();
+    if (scrollDepth === null) return;
+    MarketingAnalytics.logListScroll({ source, scrollDepth, count: controller.itemCount });
+  });
+}
+
+/** Retry block shown when the first page fails; its texts are English whatever the app language. */
+function FirstPageError({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="infinity-first-error" data-testid="list-first-error">
+      <h2 className="infinity-error-title">Something went wrong</h2>
+      <div style={{ height: 16 }} />
+      <p className="infinity-error-message">
+        {'The application has encountered an unknown error.\nPlease try again later.'}
+      </p>
+      <div style={{ height: 48 }} />
+      <button type="button" className="infinity-retry" onClick={onRetry} data-testid="list-retry">
+        <RefreshIcon size={20} />
+        <span>Try Again</span>
+      </button>
+    </div>
+  );
+}
+
+function RefreshIcon({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M17.65 6.35A7.958 7.958 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
+      />
+    </svg>
+  );
+}
+
+/** The footer under the items: the next-page spinner, or a tap-to-retry line after a failure. */
+function ListFooter({ controller }: { controller: InfinityListViewController<unknown> }) {
+  const { state } = controller;
+  if (!state.pages || state.pages.length === 0) return null;
+  if (state.error !== undefined) {
+    return (
+      <button
+        type="button"
+        className="infinity-footer-error"
+        onClick={() => controller.retry()}
+        data-testid="list-next-error"
+      >
+        <span>Something went wrong. Tap to try again.</span>
+        <span style={{ height: 4 }} />
+        <RefreshIcon size={16} />
+      </button>
+    );
+  }
+  if (!state.isLoading) return null;
+  return (
+    <div
+      style={{ padding: w(20), display: 'flex', justifyContent: 'center' }}
+      data-testid="list-next-loading"
+    >
+      <Spinner color={AppColors.accent} size={w(22)} lineWidth={w(4)} />
+    </div>
+  );
+}
+
+/** What stands in place of the rows: first-page spinner, first-page error, or the empty state. */
+function placeholderFor(
+  controller: InfinityListViewController<unknown>,
+  emptyWidget: ReactNode | undefined,
+  emptyText: string | undefined,
+): ReactNode | null {
+  const { state } = controller;
+  const noPages = !state.pages || state.pages.length === 0;
+  if (noPages && state.error !== undefined) return <FirstPageError onRetry={() => controller.retry()} />;
+  if (noPages) {
+    return (
+      <div className="infinity-center" data-testid="list-first-loading">
+        <Spinner color={AppColors.accent} />
+      </div>
+    );
+  }
+  if (controller.itemCount === 0 && !state.hasNextPage) {
+    return (
+      emptyWidget ?? (
+        <div className="infinity-center" data-testid="list-empty">
+          <AppText text={emptyText ?? DEFAULT_EMPTY_TEXT} type={TextType.f14_400} centered />
+        </div>
+      )
+    );
+  }
+  return null;
+}
+
+/**
+ * Asks for the next page when the row `NEXT_PAGE_THRESHOLD` places from the end becomes visible in the
+ * scroll element (an intersection observer on that row, so rows drawn for overscan do not count).
+ */
+function useNextPageTrigger<T>(
+  controller: InfinityListViewController<T>,
+  rowElements: Map<number, HTMLElement>,
+  root: () => Element | null,
+  renderedKey: string,
+): void {
+  const count = controller.itemCount;
+  useEffect(() => {
+    if (count === 0) return;
+    const target = rowElements.get(Math.max(0, count - NEXT_PAGE_THRESHOLD));
+    if (!target || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) controller.ensureLoaded();
+      },
+      { root: root() },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+    // The row set changes as the window moves; renderedKey names it.
+  }, [controller, count, rowElements, root, renderedKey]);
+}
+
+interface RowsProps<T> {
+  controller: InfinityListViewController<T>;
+  virtualizer: Virtualizer<HTMLElement, Element>;
+  itemBuilder: ItemBuilder<T>;
+  rowElements: Map<number, HTMLElement>;
+  scrollMargin: number;
+}
+
+function VirtualRows<T>({ controller, virtualizer, itemBuilder, rowElements, scrollMargin }: RowsProps<T>) {
+  const items = controller.items;
+  return (
+    <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          data-testid="list-row"
+          ref={(el) => {
+            if (el) {
+              rowElements.set(row.index, el);
+              virtualizer.measureElement(el);
+            } else rowElements.delete(row.index);
+          }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${row.start - scrollMargin}px)`,
+          }}
+        >
+          {itemBuilder(items[row.index], row.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * A scrolling list of its own over a paged controller. Only the rows near the visible window are in the
+ * DOM, so a list of thousands of rows stays as light as a short one.
+ */
+function InfinityListViewInner<T>(props: InfinityListViewProps<T>) {
+  const { controller, padding, scrollSource } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [rowElements] = useState(() => new Map<number, HTMLElement>());
+  const [getRoot] = useState(() => () => scrollRef.current);
+  const count = controller.itemCount;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: (): HTMLElement | null => scrollRef.current,
+    estimateSize: () => props.estimateRowHeight ?? DEFAULT_ROW_ESTIMATE,
+    overscan: OVERSCAN,
+    paddingStart: padding?.top ?? 0,
+  });
+  const virtualItems = virtualizer.getVirtualItems();
+  const renderedKey = `${virtualItems[0]?.index ?? -1}:${virtualItems[virtualItems.length - 1]?.index ?? -1}`;
+  useNextPageTrigger(controller, rowElements, getRoot, renderedKey);
+
+  useEffect(() => {
+    if (!controller.state.pages) controller.ensureLoaded();
+  }, [controller, controller.state]);
+
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!scrollSource || !element) return;
+    const key = listScrollDebounceKey(scrollSource);
+    const onScroll = () =>
+      reportScroll(scrollSource, controller as InfinityListViewController<unknown>, () =>
+        scrollRef.current ? scrollRef.current.scrollTop : null,
+      );
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      appDebouncer.cancel(key);
+    };
+  }, [scrollSource, controller]);
+
+  const placeholder = placeholderFor(
+    controller as InfinityListViewController<unknown>,
+    props.emptyWidget,
+    props.emptyText,
+  );
+  return (
+    <div
+      ref={scrollRef}
+      className="infinity-list kit-no-scrollbar"
+      data-testid={props.testId ?? 'infinity-list'}
+      data-item-count={count}
+      style={{
+        paddingLeft: padding?.left,
+        paddingRight: padding?.right,
+        paddingBottom: padding?.bottom,
+      }}
+    >
+      {placeholder ?? (
+        <>
+          <VirtualRows
+            controller={controller}
+            virtualizer={virtualizer}
+            itemBuilder={props.itemBuilder}
+            rowElements={rowElements}
+            scrollMargin={0}
+          />
+          <ListFooter controller={controller as InfinityListViewController<unknown>} />
+        </>
+      )}
+    </div>
+  );
+}
+
+export const InfinityListView = observer(InfinityListViewInner) as <T>(
+  props: InfinityListViewProps<T>,
+) => ReactNode;
+
+function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
+  let node = element?.parentElement ?? null;
+  while (node) {
+    const overflowY = getComputedStyle(node).overflowY;
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+    node = node.parentElement;
+  }
+  return null;
+}
+
+export interface SliverInfinityListViewProps<T> {
+  controller: InfinityListViewController<T>;
+  itemBuilder: ItemBuilder<T>;
+  emptyWidget?: ReactNode;
+  scrollSource?: AnalyticsListScrollSource;
+  estimateRowHeight?: number;
+  testId?: string;
+}
+
+/**
+ * The paged list as a section of the caller's scroll view: it windows against the nearest scrolling
+ * ancestor, offset by where the section starts in it.
+ */
+function SliverInfinityListViewInner<T>(props: SliverInfinityListViewProps<T>) {
+  const { controller, scrollSource } = props;
+  const ownRef = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  const [rowElements] = useState(() => new Map<number, HTMLElement>());
+  const scrollerRef = useRef<HTMLElement | null>(null);
+  scrollerRef.current = scroller;
+  const [getRoot] = useState(() => () => scrollerRef.current);
+
+  // The scroll view may change between builds (the section moved); the listener follows it. Checked on
+  // every build on purpose; the state changes only when the ancestor really changed.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const found = scrollParentOf(ownRef.current);
+    if (found !== scroller) setScroller(found);
+  });
+
+  // Where the section starts in the scroll view moves with everything above it: measured after each
+  // build and on every scroll, and changed only when it really moved.
+  const measureMargin = useCallback(() => {
+    const own = ownRef.current;
+    const parent = scrollerRef.current;
+    if (!own || !parent) return;
+    const next = own.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+    setMargin((old) => (Math.abs(old - next) > 0.5 ? next : old));
+  }, []);
+  useLayoutEffect(() => measureMargin());
+  useEffect(() => {
+    if (!scroller) return;
+    scroller.addEventListener('scroll', measureMargin, { passive: true });
+    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measureMargin) : null;
+    observer?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', measureMargin);
+      observer?.disconnect();
+    };
+  }, [scroller, measureMargin]);
+
+  const count = controller.itemCount;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollerRef.current,
+    estimateSize: () => props.estimateRowHeight ?? DEFAULT_ROW_ESTIMATE,
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+  });
+  const virtualItems = virtualizer.getVirtualItems();
+  const renderedKey = `${virtualItems[0]?.index ?? -1}:${virtualItems[virtualItems.length - 1]?.index ?? -1}`;
+  useNextPageTrigger(controller, rowElements, getRoot, renderedKey);
+
+  useEffect(() => {
+    if (!controller.state.pages) controller.ensureLoaded();
+  }, [controller, controller.state]);
+
+  useEffect(() => {
+    if (!scrollSource || !scroller) return;
+    const key = listScrollDebounceKey(scrollSource);
+    const onScroll = () =>
+      reportScroll(scrollSource, controller as InfinityListViewController<unknown>, () =>
+        scrollerRef.current ? scrollerRef.current.scrollTop : null,
+      );
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      appDebouncer.cancel(key);
+    };
+  }, [scrollSource, controller, scroller]);
+
+  const placeholder = placeholderFor(
+    controller as InfinityListViewController<unknown>,
+    props.emptyWidget,
+    undefined,
+  );
+  return (
+    <div ref={ownRef} data-testid={props.testId ?? 'sliver-list'} data-item-count={count}>
+      {placeholder ?? (
+        <>
+          <VirtualRows
+            controller={controller}
+            virtualizer={virtualizer}
+            itemBuilder={props.itemBuilder}
+            rowElements={rowElements}
+            scrollMargin={margin}
+          />
+          <ListFooter controller={controller as InfinityListViewController<unknown>} />
+        </>
+      )}
+    </div>
+  );
+}
+
+export const SliverInfinityListView = observer(SliverInfinityListViewInner) as <T>(
+  props: SliverInfinityListViewProps<T>,
+) => ReactNode;

@@ -1,0 +1,98 @@
+import DOMPurify from 'dompurify';
+import { Marked } from 'marked';
+
+/** The only addresses a content page may link to. */
+export const ALLOWED_LINK_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'] as const;
+
+const ALLOWED_TAGS = [
+  'p',
+  'br',
+  'hr',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'del',
+  's',
+  'code',
+  'pre',
+  'blockquote',
+  'ul',
+  'ol',
+  'li',
+  'a',
+  'img',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+];
+const ALLOWED_ATTR = ['href', 'title', 'src', 'alt', 'align'];
+
+/** The scheme of an absolute address ("https:"), or empty text for anything that is not one. */
+function safeProtocol(href: string): string {
+  try {
+    return new URL(href).protocol;
+  } catch {
+    return '';
+  }
+}
+
+/** Whether a link or image address uses one of the allowed schemes (relative addresses never do). */
+export function isAllowedLink(href: string | null | undefined): boolean {
+  return !!href && (ALLOWED_LINK_SCHEMES as readonly string[]).includes(safeProtocol(href));
+}
+
+/** Pictures come from web addresses or from the server's own "/api/" paths (drawn with the host). */
+export function isAllowedPicture(src: string | null | undefined): boolean {
+  return !!src && (/^https?:$/.test(safeProtocol(src)) || src.startsWith('/api/'));
+}
+
+// Raw HTML in the Markdown is dropped, not passed through; the sanitiser below is the second wall.
+const markdown = new Marked({
+  gfm: true,
+  breaks: false,
+  renderer: {
+    html: () => '',
+  },
+});
+
+let hooked = false;
+
+function purifier() {
+  if (!hooked) {
+    hooked = true;
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      if (node instanceof Element && node.hasAttribute('href') && !isAllowedLink(node.getAttribute('href'))) {
+        node.removeAttribute('href');
+      }
+      if (node instanceof Element && node.tagName === 'IMG') {
+        const src = node.getAttribute('src');
+        if (!isAllowedPicture(src)) node.remove();
+      }
+    });
+  }
+  return DOMPurify;
+}
+
+/**
+ * The HTML of Markdown from the server: no raw HTML, no script, no event attributes, and links only to
+ * http, https, mailto and tel addresses (a link to anything else keeps its text and loses its address).
+ */
+export function renderMarkdown(text: string): string {
+  const html = markdown.parse(text, { async: false });
+  return purifier().sanitize(html, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|\/api\/)/i,
+  });
+}

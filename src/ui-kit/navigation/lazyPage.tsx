@@ -1,0 +1,30 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { IonContent } from '@ionic/react';
+import { BackHeader } from '../headers/BackHeader';
+
+/**
+ * A route page whose code is loaded on first use. Until the chunk has arrived the page shows its bare
+ * frame (the back header, none for a tab root, over an empty body), so the transition runs with the page
+ * already in place.
+ */
+export function lazyPage(
+  load: () => Promise<ComponentType>,
+  options: { tabRoot?: boolean } = {},
+): ComponentType {
+  const Page = lazy(async () => ({ default: await load() }));
+  function LazyPage() {
+    return (
+      <Suspense
+        fallback={
+          <>
+            {options.tabRoot ? null : <BackHeader />}
+            <IonContent data-testid="lazy-page-loading" />
+          </>
+        }
+      >
+        <Page />
+      </Suspense>
+    );
+  }
+  return LazyPage;
+}

@@ -1,0 +1,144 @@
+import { observer } from 'mobx-react-lite';
+import { AppDI } from '@/core/di/AppDI';
+import { t } from '@/core/i18n/I18n';
+import { debugLog } from '@/core/log';
+import type { LocalFile } from '@/platform/LocalFile';
+import { ImagePicker, type ImageSource } from '@/platform/ImagePicker';
+import { MediaPermissions } from '@/platform/MediaPermissions';
+import type { PermissionStatus } from '@/platform/PermissionStatus';
+import { AppColors } from '../theme/AppColors';
+import { EdgeInsets } from '../theme/Geometry';
+import { screenMetrics, w } from '../theme/ScreenMetrics';
+import { AppButton } from '../components/AppButton';
+import { LayoutStyle } from '../components/LayoutStyle';
+import { AppDialogs } from '../dialogs/AppDialogs';
+import { PermissionDeniedDialog, PERMISSION_DENIED_DIALOG_ID } from '../dialogs/PermissionDeniedDialog';
+
+export const IMAGE_PICKER_SOURCE_DIALOG_ID = 'imagePickerSource';
+export const DEFAULT_MAX_SIZE = 1600;
+/** From Android 13 (SDK 33) the system photo picker needs no storage permission. */
+const LAST_SDK_WITH_STORAGE_PERMISSION = 32;
+
+export interface GetFilesDeps {
+  picker?: ImagePicker;
+  permissions?: MediaPermissions;
+}
+
+/** The given facilities, else the registered ones, each looked up only when used. */
+function resolve(deps: GetFilesDeps) {
+  return {
+    get picker(): ImagePicker {
+      return deps.picker ?? AppDI.find(ImagePicker);
+    },
+    get permissions(): MediaPermissions {
+      return deps.permissions ?? AppDI.find(MediaPermissions);
+    },
+  };
+}
+
+async function checkPermission(source: ImageSource, permissions: MediaPermissions): Promise<boolean> {
+  if (source === 'camera') return handlePermission(await permissions.requestCamera());
+  const sdk = await permissions.sdkLevel();
+  if (sdk !== undefined && sdk > LAST_SDK_WITH_STORAGE_PERMISSION) return true;
+  return handlePermission(await permissions.requestStorage());
+}
+
+function handlePermission(status: PermissionStatus): boolean {
+  if (status === 'granted' || status === 'limited') return true;
+  if (status === 'permanentlyDenied') {
+    void AppDialogs.showAppDialog(<PermissionDeniedDialog />, PERMISSION_DENIED_DIALOG_ID);
+  }
+  return false;
+}
+
+/** Is the file a GPX track: its path (or name), whatever the case, ends with ".gpx". */
+export function isGpxPath(path: string | undefined | null): boolean {
+  return !!path && path.toLowerCase().endsWith('.gpx');
+}
+
+/** How forms get pictures and GPX files: gallery or camera, the right permission first, plain files back. */
+export const GetFilesUtil = {
+  /** The bottom popup offering the gallery or the camera; nothing when it is closed without a choice. */
+  pickWithSourceSelection(
+    multiple: boolean,
+    { maxSize = DEFAULT_MAX_SIZE, deps = {} }: { maxSize?: number; deps?: GetFilesDeps } = {},
+  ): Promise<LocalFile[] | null> {
+    return AppDialogs.showAppDialog<LocalFile[]>(
+      <ImagePickerSourcePopup multiple={multiple} maxSize={maxSize} deps={deps} />,
+      IMAGE_PICKER_SOURCE_DIALOG_ID,
+      { position: 'bottom' },
+    );
+  },
+
+  /** Empty when the permission is refused or nothing was picked; the camera gives at most one. */
+  async pickImages(
+    multiple: boolean,
+    source: ImageSource,
+    maxSize = DEFAULT_MAX_SIZE,
+    deps: GetFilesDeps = {},
+  ): Promise<LocalFile[]> {
+    const { picker, permissions } = resolve(deps);
+    try {
+      if (!(await checkPermission(source, permissions))) return [];
+      const files = await picker.pickImages({ source, multiple: source === 'gallery' && multiple, maxSize });
+      return source === 'camera' ? files.slice(0, 1) : files;
+    } catch (error) {
+      debugLog('GetFilesUtil', `picking failed: ${String(error)}`);
+      return [];
+    }
+  },
+
+  /** A GPX file, or nothing for a cancelled chooser, a file without a path or another extension. */
+  async pickGpxFile(deps: GetFilesDeps = {}): Promise<LocalFile | null> {
+    const { picker } = resolve(deps);
+    const file = await picker.pickFile().catch(() => null);
+    return file && isGpxPath(file.path) ? file : null;
+  },
+};
+
+/** The popup of `pickWithSourceSelection`: close, "Галерея", "Камера". */
+export const ImagePickerSourcePopup = observer(function ImagePickerSourcePopup({
+  multiple,
+  maxSize,
+  deps = {},
+}: {
+  multiple: boolean;
+  maxSize: number;
+  deps?: GetFilesDeps;
+}) {
+  const pick = async (source: ImageSource) => {
+    const files = await GetFilesUtil.pickImages(multiple, source, maxSize, deps);
+    await AppDialogs.hideDialogById(IMAGE_PICKER_SOURCE_DIALOG_ID, { result: files });
+  };
+  return (
+    <div
+      data-testid="image-picker-source"
+      style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+    >
+      <div style={{ height: w(8) }} />
+      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <AppButton
+          type="circle"
+          icon="assets/images/common/close.svg"
+          style={LayoutStyle.button.copyWith({
+            bgColor: AppColors.transparent,
+            padding: EdgeInsets.zero,
+            width: w(24),
+            height: w(24),
+          })}
+          onTap={() => AppDialogs.hideDialogById(IMAGE_PICKER_SOURCE_DIALOG_ID)}
+          testId="image-picker-close"
+        />
+      </div>
+      <div style={{ height: w(16) }} />
+      <AppButton
+        text={t('image_picker.gallery')}
+        onTap={() => pick('gallery')}
+        testId="image-picker-gallery"
+      />
+      <div style={{ height: w(16) }} />
+      <AppButton text={t('image_picker.camera')} onTap={() => pick('camera')} testId="image-picker-camera" />
+      <div style={{ height: screenMetrics.safeBottom }} />
+    </div>
+  );
+});
