@@ -2,6 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { loadFixture, nonEmptyText, sendError, type DevContext } from '../context';
 import { authState, issueSession, requireRider, riderJson, type RiderFixture } from './auth';
+import { assetJson, uploadState } from './upload';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
 const CODE_RETRY_SECONDS = 90;
@@ -9,6 +10,9 @@ const CODE_ATTEMPTS = 3;
 const CODES_PER_EMAIL = 5;
 const EMAIL = /^[^\s@/?#]+@[^\s@/?#]+\.[a-zA-Z]{2,}$/;
 const MOTOR_TYPES = new Set(['QUAD', 'UTV', 'ENDURO', 'BICYCLE', 'SNOWMOBILE', 'TREKKING']);
+const GENDERS = new Set(['MALE', 'FEMALE']);
+const NICKNAME = /^[a-zA-Z0-9_]+$/;
+const MAX_PROFILE_PHOTOS = 10;
 
 interface IssuedCode {
   code: string;
@@ -56,6 +60,9 @@ export interface AccountState {
   pendingRequests: Map<number, Record<string, number>>;
   deletedRiders: number[];
   nextRiderId: number;
+  nextPhotoId: number;
+  /** Every accepted PUT "/api/customer" body, as sent. */
+  profileUpdates: Array<{ riderId: number; body: Record<string, unknown> }>;
 }
 
 export function accountState(ctx: DevContext): AccountState {
@@ -72,6 +79,8 @@ export function accountState(ctx: DevContext): AccountState {
       pendingRequests: new Map(),
       deletedRiders: [],
       nextRiderId: 1000,
+      nextPhotoId: 1,
+      profileUpdates: [],
     };
     for (const [id, seed] of Object.entries(seeds)) {
       if (seed.pendingRequests) state.pendingRequests.set(Number(id), seed.pendingRequests);
@@ -144,6 +153,7 @@ const PROFILE_TEXT_FIELDS = [
 export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): void {
   const auth = authState(ctx);
   const state = accountState(ctx);
+  const uploads = uploadState(ctx);
 
   const riderByEmail = (email: string) => auth.riders.find((r) => r.user.email.toLowerCase() === email);
   const usernameTaken = (username: string, exceptId?: number) =>
@@ -336,28 +346,88 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     },
   );
 
+  // Every shape of the own-profile update lands here: the profile form (all fields, "city" and "cityId"
+  // possibly null, no flags), the avatar upload (photos only), the social sign-in completion (texts only)
+  // and the visibility switch (the two flags). A key that is absent leaves its field as it was.
   app.put<{ Body: Record<string, unknown> | undefined }>('/api/customer', async (request, reply) => {
     const rider = requireRider(ctx, request, reply);
     if (!rider) return reply;
     const body = request.body ?? {};
-    const username = nonEmptyText(body.username)?.trim();
-    if (username && usernameTaken(username, rider.id))
-      return sendError(reply, 400, 'Никнейм занят', 'auth.username_taken');
+    if ('username' in body) {
+      const username = nonEmptyText(body.username)?.trim();
+      if (!username) return sendError(reply, 400, 'Укажите никнейм', 'VALIDATION_ERROR');
+      if (!NICKNAME.test(username) || username.length < 5)
+        return sendError(reply, 400, 'Некорректный никнейм', 'VALIDATION_ERROR');
+      if (usernameTaken(username, rider.id))
+        return sendError(reply, 400, 'Никнейм занят', 'auth.username_taken');
+    }
+    if ('gender' in body && body.gender !== null && !GENDERS.has(body.gender as string))
+      return sendError(reply, 400, 'Неизвестный пол', 'VALIDATION_ERROR');
+    if ('birthYear' in body && body.birthYear !== null) {
+      const year = body.birthYear;
+      if (
+        typeof year !== 'number' ||
+        !Number.isInteger(year) ||
+        year < 1900 ||
+        year > new Date().getFullYear()
+      )
+        return sendError(reply, 400, 'Некорректный год рождения', 'VALIDATION_ERROR');
+    }
+    let photos: Record<string, unknown>[] | undefined;
+    if ('photos' in body) {
+      const result = profilePhotos(rider, body.photos, `${request.protocol}://${request.host}`);
+      if (typeof result === 'string') return sendError(reply, 400, result, 'VALIDATION_ERROR');
+      photos = result;
+    }
     for (const key of PROFILE_TEXT_FIELDS) {
-      if (key in body) rider[key] = body[key] === null ? undefined : body[key];
+      if (key in body) rider[key] = body[key] === null || body[key] === '' ? undefined : body[key];
     }
-    if (typeof body.birthYear === 'number') rider.birthYear = body.birthYear;
+    if ('birthYear' in body) rider.birthYear = body.birthYear ?? undefined;
     if (typeof body.invisible === 'boolean') rider.invisible = body.invisible;
-    if (Array.isArray(body.photos)) {
-      rider.photos = body.photos.map((photo, index) => ({
-        id: `photo-${rider.id}-${index + 1}`,
-        ...(photo as Record<string, unknown>),
-      }));
-    }
+    if (photos) rider.photos = photos;
+    if ('city' in body || 'cityId' in body) rider.region = undefined;
     if (rider.firstName !== undefined || rider.lastName !== undefined)
       rider.fullName = [rider.firstName, rider.lastName].filter(Boolean).join(' ');
+    state.profileUpdates.push({ riderId: rider.id, body });
     return riderJson(rider);
   });
+
+  /**
+   * The rider's photos from a list of {assetId, order}: each asset must be one the rider uploaded or a
+   * photo the rider has; a kept photo keeps its id. Sorted by order. A text is the reason for a 400.
+   */
+  function profilePhotos(
+    rider: RiderFixture['user'],
+    value: unknown,
+    origin: string,
+  ): Record<string, unknown>[] | string {
+    if (!Array.isArray(value)) return '"photos" must be a list';
+    if (value.length > MAX_PROFILE_PHOTOS) return 'Максимум 10 фото';
+    const current = Array.isArray(rider.photos) ? (rider.photos as Array<Record<string, unknown>>) : [];
+    const items: Array<{ assetId: string; order: number }> = [];
+    for (const item of value) {
+      const assetId = (item as { assetId?: unknown } | null)?.assetId;
+      const order = (item as { order?: unknown } | null)?.order;
+      if (typeof assetId !== 'string' || typeof order !== 'number' || !Number.isInteger(order))
+        return 'each photo needs an "assetId" text and a whole "order"';
+      if (items.some((other) => other.assetId === assetId)) return `asset ${assetId} is listed twice`;
+      items.push({ assetId, order });
+    }
+    const photos: Record<string, unknown>[] = [];
+    for (const { assetId, order } of [...items].sort((a, b) => a.order - b.order)) {
+      const kept = current.find((photo) => photo.assetId === assetId);
+      const asset = uploads.assets.get(assetId);
+      if (!kept && (!asset || asset.ownerId !== rider.id)) return `unknown asset ${assetId}`;
+      photos.push({
+        id: kept?.id ?? `photo-${rider.id}-${state.nextPhotoId++}`,
+        assetId,
+        order,
+        asset: asset ? assetJson(asset, origin) : kept?.asset,
+        createdAt: kept?.createdAt ?? new Date().toISOString(),
+      });
+    }
+    return photos;
+  }
 
   app.put<{ Body: { currentPassword?: unknown; newPassword?: unknown } }>(
     '/api/customer/changepassword',
@@ -378,6 +448,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     const rider = requireRider(ctx, request, reply);
     if (!rider) return reply;
     auth.riders = auth.riders.filter((r) => r.user.id !== rider.id);
+    for (const tokens of [auth.accessTokens, auth.refreshTokens])
+      for (const [token, issued] of tokens) if (issued.riderId === rider.id) tokens.delete(token);
     state.deletedRiders.push(rider.id);
     state.presence.delete(rider.id);
     state.preferences.delete(rider.id);
@@ -492,5 +564,6 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     presenceReports: state.presenceReports,
     preferences: Object.fromEntries(state.preferences),
     deletedRiders: state.deletedRiders,
+    profileUpdates: state.profileUpdates,
   }));
 }

@@ -9,6 +9,8 @@ export interface DevFault {
   path: string;
   /** "exact" (default) compares the path without its query; "prefix" matches everything under it. */
   match: 'exact' | 'prefix';
+  /** Request headers (lower-case names) that must hold these values, so a test can pick one upload. */
+  headers?: Record<string, string>;
   action: 'delay' | 'drop' | 'status';
   delayMs: number;
   status: number;
@@ -55,11 +57,17 @@ export function faultState(ctx: DevContext): FaultState {
   return ctx.area<FaultState>('faults', () => ({ faults: [], requests: [] }));
 }
 
-function takeFault(state: FaultState, method: string, path: string): DevFault | undefined {
+function takeFault(
+  state: FaultState,
+  method: string,
+  path: string,
+  headers: Record<string, string | string[] | undefined>,
+): DevFault | undefined {
   const fault = state.faults.find(
     (f) =>
       (f.method === undefined || f.method === method) &&
       (f.match === 'prefix' ? path.startsWith(f.path) : path === f.path) &&
+      Object.entries(f.headers ?? {}).every(([name, value]) => headers[name] === value) &&
       (f.remaining === null || f.remaining > 0),
   );
   if (fault && fault.remaining !== null) fault.remaining -= 1;
@@ -94,7 +102,7 @@ export function registerDevFaultRoutes(app: FastifyInstance, ctx: DevContext): v
     });
     if (state.requests.length > MAX_RECORDED) state.requests.splice(0, state.requests.length - MAX_RECORDED);
 
-    const fault = takeFault(state, request.method, path);
+    const fault = takeFault(state, request.method, path, request.headers);
     if (!fault) return;
     if (fault.action === 'drop') {
       request.raw.socket.destroy();
@@ -120,6 +128,7 @@ export function registerDevFaultRoutes(app: FastifyInstance, ctx: DevContext): v
       status?: number;
       body?: unknown;
       times?: number | null;
+      headers?: Record<string, string>;
     };
   }>('/__dev/faults', async (request, reply) => {
     const body = request.body;
@@ -137,6 +146,7 @@ export function registerDevFaultRoutes(app: FastifyInstance, ctx: DevContext): v
       delayMs: body.delayMs ?? 0,
       status: body.status ?? 500,
       body: body.body,
+      headers: body.headers,
       remaining: body.times ?? null,
     };
     state.faults.push(fault);

@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import { sendError, type DevContext } from '../context';
 import { requireRider } from './auth';
 
-interface StoredAsset {
+export interface StoredAsset {
   id: string;
   name: string;
   mimeType: string;
@@ -28,6 +28,22 @@ function assetType(mimeType: string): string {
   if (mimeType.startsWith('video/')) return 'VIDEO';
   if (mimeType.startsWith('audio/')) return 'AUDIO';
   return 'BINARY';
+}
+
+/** An uploaded asset as the API sends it, served back from `origin`. */
+export function assetJson(asset: StoredAsset, origin: string): Record<string, unknown> {
+  const json: Record<string, unknown> = {
+    id: asset.id,
+    name: asset.name,
+    type: assetType(asset.mimeType),
+    mimeType: asset.mimeType,
+    fileSize: asset.bytes.length,
+    source: `memory:${asset.id}`,
+    link: `${origin}/dev-assets/${asset.id}/${encodeURIComponent(asset.name)}`,
+    createdAt: asset.createdAt,
+  };
+  if (asset.tag !== undefined) json.tag = asset.tag;
+  return json;
 }
 
 export function uploadState(ctx: DevContext): UploadState {
@@ -85,18 +101,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: DevContext
       };
       state.assets.set(asset.id, asset);
       state.uploads += 1;
-      const origin = `${request.protocol}://${request.host}`;
-      const answer: Record<string, unknown> = {
-        id: asset.id,
-        name: asset.name,
-        type: assetType(asset.mimeType),
-        mimeType: asset.mimeType,
-        fileSize: asset.bytes.length,
-        source: `memory:${asset.id}`,
-        link: `${origin}/dev-assets/${asset.id}/${encodeURIComponent(asset.name)}`,
-        createdAt: asset.createdAt,
-      };
-      if (tag !== undefined) answer.tag = tag;
+      const answer = assetJson(asset, `${request.protocol}://${request.host}`);
       if (typeof key === 'string') state.byKey.set(key, answer);
       return answer;
     });

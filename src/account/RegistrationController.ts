@@ -20,7 +20,7 @@ import { AuthRepository } from './AuthRepository';
 import { geoDirectorySource, type GeoDirectorySource } from './geoDirectory';
 import { CodeCountdown } from './codeCountdown';
 import { locationLookup } from './locationPrefill';
-import type { CityDropdownDto, CountryDropdownDto } from './models/geoDirectoryRecords';
+import type { CityDropdownDto, CountryDropdownDto } from '@/net/models/geoDirectoryRecords';
 import type { LoginResponseDto } from './models/loginRecords';
 import {
   verificationReasonFor,

@@ -6,8 +6,8 @@ export type GeoDirectorySource = () => Promise<GeoDirectoryRepository>;
 let loaded: Promise<GeoDirectoryRepository> | undefined;
 
 /**
- * The map-data subsystem reads this subsystem's geo records while it loads, so its module is loaded on
- * first use here, never while the account module itself loads (that would close an import cycle).
+ * The map-data module is loaded when a sign-up screen first needs the directory, not with the account
+ * module that start-up loads for the session (and the two subsystems never wait on each other's loading).
  */
 export function geoDirectorySource(given?: GeoDirectoryRepository): GeoDirectorySource {
   if (given) return async () => given;

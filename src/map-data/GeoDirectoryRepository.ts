@@ -1,6 +1,6 @@
 import type { QueryKey } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
-import { CityDropdownDto, CountryDropdownDto } from '@/account';
+import { CityDropdownDto, CountryDropdownDto } from '@/net/models/geoDirectoryRecords';
 import { DownloadRegionListResponseDto } from '@/map-search';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { queryOptions, type QueryConfig } from '@/net/query/QueryConfig';

@@ -265,8 +265,10 @@ describe('against the development back end', () => {
     expect((await directory.fetchCities({ countryCode: 'RU', search: 'каз' })).map((c) => c.label)).toContain(
       'Казань',
     );
-    expect(await directory.fetchCities({ countryCode: 'AM' })).toEqual([]);
-    expect((await directory.fetchCountries('беларусь')).map((c) => c.value)).toEqual(['BY']);
+    expect(await directory.fetchCities({ countryCode: 'ZZ' })).toEqual([]);
+    const countries = await directory.fetchCountries('бел');
+    expect(countries.map((c) => c.value)).toContain('BY');
+    expect(countries.every((c) => c.label.toLowerCase().includes('бел'))).toBe(true);
     const regions = await directory.fetchDownloadRegions({ limit: 5, lat: 55.75, lng: 37.62 });
     expect(regions.data).toHaveLength(5);
     expect(regions.data[0].isInBbox).toBe(true);

@@ -4,11 +4,11 @@ import { AppDI } from '@/core/di/AppDI';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { SignOutReason } from '@/core/subsystem/SignOutSteps';
 import { ApiProvider } from '@/net/api/ApiProvider';
-import { SocialSignInProvider, type SimulatedSocialOutcome } from '@/platform/SocialSignInProvider';
-import { SimulatedSocialSignInProvider } from '@/platform/SimulatedSocialSignInProvider';
 import { BackgroundGeolocation } from '@/platform/BackgroundGeolocation';
 import { SimulatedLocationSource, type SimulatedRideOptions } from '@/platform/SimulatedLocationSource';
 import { TrackRecordingService } from '@/recording';
+import { SocialSignInProvider, type SimulatedSocialOutcome } from '@/platform/SocialSignInProvider';
+import { SimulatedSocialSignInProvider } from '@/platform/SimulatedSocialSignInProvider';
 
 /**
  * What a development build exposes on `window.__velbora` for end-to-end tests and debugging: the

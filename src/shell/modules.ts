@@ -9,6 +9,7 @@ import { mapModule } from '@/map';
 import { onboardingModule } from '@/onboarding';
 import { recordingModule } from '@/recording';
 import { ridersModule } from '@/riders';
+import { profileModule } from '@/profile';
 import { updateModule } from '@/update';
 import { viewTrackingModule } from '@/view-tracking';
 
@@ -29,4 +30,5 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   accountModule,
   ridersModule,
   mapModule,
+  profileModule,
 ];

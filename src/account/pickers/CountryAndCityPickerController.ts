@@ -4,7 +4,7 @@ import { realTimers, type Timers } from '@/core/timers';
 import type { GeoDirectoryRepository } from '@/map-data';
 import { geoDirectorySource, type GeoDirectorySource } from '../geoDirectory';
 import { TextController } from '@/ui-kit/input/TextController';
-import type { CityDropdownDto, CountryDropdownDto } from '../models/geoDirectoryRecords';
+import type { CityDropdownDto, CountryDropdownDto } from '@/net/models/geoDirectoryRecords';
 import { queryData } from '../queryData';
 
 export const PICKER_SEARCH_DEBOUNCE_MS = 400;

@@ -14,7 +14,7 @@ import { AppBs } from '@/ui-kit/sheets/AppBs';
 import { AppBsIds } from '@/ui-kit/sheets/AppBsIds';
 import { AppColors, type Color } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
-import type { CityDropdownDto, CountryDropdownDto } from '../models/geoDirectoryRecords';
+import type { CityDropdownDto, CountryDropdownDto } from '@/net/models/geoDirectoryRecords';
 import { CountryAndCityPickerController } from './CountryAndCityPickerController';
 import '../components/account.css';
 

@@ -13,7 +13,7 @@ import { AppValidator } from '@/ui-kit/validation/AppValidator';
 import { AuthRepository } from '../AuthRepository';
 import { geoDirectorySource, type GeoDirectorySource } from '../geoDirectory';
 import { locationLookup } from '../locationPrefill';
-import type { CityDropdownDto, CountryDropdownDto } from '../models/geoDirectoryRecords';
+import type { CityDropdownDto, CountryDropdownDto } from '@/net/models/geoDirectoryRecords';
 import type { LoginResponseDto } from '../models/loginRecords';
 import type { AvailabilityCheckResponseDto } from '../models/registrationRecords';
 import { NicknameCheck } from '../NicknameCheck';

@@ -1,4 +1,4 @@
-import { CityDropdownDto, CountryDropdownDto } from '@/account';
+import { CityDropdownDto, CountryDropdownDto } from '@/net/models/geoDirectoryRecords';
 import {
   asJsonObject,
   compactJson,

@@ -216,12 +216,16 @@ function responseHeaders(response: AxiosResponse): Headers {
  * A plain browser refuses to set "User-Agent" (and logs an error per request); the native shell and Node
  * send it. The header stays on the request options either way.
  */
-function transportHeaders(headers: Headers): Headers {
+function transportHeaders(headers: Headers, hasBody: boolean): Headers {
   const plainBrowser = typeof document !== 'undefined' && !Capacitor.isNativePlatform();
-  if (!plainBrowser) return headers;
   const sent: Headers = {};
-  for (const [name, value] of Object.entries(headers))
-    if (name.toLowerCase() !== 'user-agent') sent[name] = value;
+  for (const [name, value] of Object.entries(headers)) {
+    const lower = name.toLowerCase();
+    if (plainBrowser && lower === 'user-agent') continue;
+    // A request without a body declares none (the browser transport drops it itself, Node's does not).
+    if (!hasBody && lower === 'content-type') continue;
+    sent[name] = value;
+  }
   return sent;
 }
 
@@ -309,7 +313,7 @@ export class HttpClient {
       method: options.method,
       baseURL: options.baseUrl || undefined,
       url: options.path,
-      headers: transportHeaders(options.headers),
+      headers: transportHeaders(options.headers, options.data !== undefined),
       params: options.query,
       // A list goes out as its key repeated once per element (types=TRACK&types=EVENT), never "types[]=".
       paramsSerializer: { indexes: null },

@@ -1,5 +1,6 @@
 import { compactJson, describeRecord, recordEquals, type JsonObject } from '@/core/json/json';
 import { PhotoItemDto } from '@/net/models/PhotoItemDto';
+import { cleanJson } from '@/net/query/cleanJson';
 import { LanguageCode } from './LanguageCode';
 import { UserGender } from './riderEnums';
 
@@ -20,6 +21,12 @@ export interface UpdateProfileDto {
   /** Always false: a help request is raised elsewhere. */
   readonly needHelp: false;
   readonly photos: readonly PhotoItemDto[];
+}
+
+/** Drops the two flags only the visibility switch and help requests may change. */
+function withoutFlags(json: JsonObject): JsonObject {
+  const { invisible: _invisible, needHelp: _needHelp, ...rest } = json;
+  return rest;
 }
 
 export const UpdateProfileDto = {
@@ -48,6 +55,29 @@ export const UpdateProfileDto = {
     needHelp: false,
     photos: dto.photos.map(PhotoItemDto.toJson),
   }),
+  /**
+   * The own profile form's body: not cleaned, so emptied texts reach the server; "city" and "cityId" are
+   * always present (null when the form has none), so picking a country clears the old city; the two flags
+   * are left out, so the form never changes invisibility or a help request.
+   */
+  toFormBody: (
+    dto: UpdateProfileDto,
+    location: { readonly city?: string | null; readonly cityId?: string | null },
+  ): JsonObject => {
+    const json = UpdateProfileDto.toJson(dto);
+    json.city = location.city ?? null;
+    json.cityId = location.cityId ?? null;
+    return withoutFlags(json);
+  },
+  /** The avatar upload's body: {"photos": [...]} and nothing else. */
+  toPhotosBody: (photos: readonly PhotoItemDto[]): JsonObject =>
+    withoutFlags(cleanJson(UpdateProfileDto.toJson(UpdateProfileDto.of({ photos })))),
+  /** The social sign-in completion's body: the set fields, cleaned, without the flags and the empty photo list. */
+  toSocialCompletionBody: (dto: UpdateProfileDto): JsonObject =>
+    withoutFlags(cleanJson(UpdateProfileDto.toJson({ ...dto, photos: [] }))),
+  /** The visibility switch's body: {"invisible", "needHelp": false}. */
+  toInvisibilityBody: (invisible: boolean): JsonObject =>
+    cleanJson(UpdateProfileDto.toJson(UpdateProfileDto.of({ invisible }))),
   /** Photos compare in order. */
   equals: (a: UpdateProfileDto, b: UpdateProfileDto): boolean => recordEquals(a, b),
   describe: (dto: UpdateProfileDto): string =>

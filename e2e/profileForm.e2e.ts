@@ -1,0 +1,241 @@
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+
+interface DevHooks {
+  signIn(email: string, password: string): Promise<string | undefined>;
+  session(): { isLogged: boolean; userId: string | null };
+  bootReady(): boolean;
+  routes: Record<string, (...args: unknown[]) => Promise<unknown>>;
+}
+
+const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
+const ARTEM = { email: 'artem@velbora.test', password: 'mud-and-gears-2' };
+// 240 × 160 and 320 × 480: told apart on screen by their natural width.
+const RIDGE = resolve('devserver/fixtures/pictures/ridge.png');
+const SNOW = resolve('devserver/fixtures/pictures/snow.png');
+
+const pathname = (page: Page) => new URL(page.url()).pathname;
+const hooks = (page: Page) => ({
+  signIn: (rider: { email: string; password: string }) =>
+    page.evaluate(
+      ({ email, password }) =>
+        (window as unknown as { __velbora: DevHooks }).__velbora.signIn(email, password),
+      rider,
+    ),
+  session: () => page.evaluate(() => (window as unknown as { __velbora: DevHooks }).__velbora.session()),
+  bootReady: () =>
+    page.evaluate(() => (window as unknown as { __velbora?: DevHooks }).__velbora?.bootReady() ?? false),
+  open: (helper: string) =>
+    page.evaluate(
+      (name) => void (window as unknown as { __velbora: DevHooks }).__velbora.routes[name](),
+      helper,
+    ),
+});
+
+/** Natural widths of the photo tiles' pictures, in grid order (0 while a picture has not loaded). */
+const tileWidths = (page: Page) =>
+  page
+    .getByTestId('profile-photo')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.querySelector('img')?.naturalWidth ?? 0));
+
+describe('own profile form, settings and sign-out in the browser', () => {
+  let stack: Stack;
+  let page: Page;
+
+  beforeAll(async () => {
+    stack = await startStack({ viewport: SMALL_PHONE });
+    page = stack.page;
+    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+    await page.goto(stack.appUrl);
+    await page.waitForFunction(
+      () =>
+        location.pathname === '/home' &&
+        ((window as unknown as { __velbora?: DevHooks }).__velbora?.bootReady() ?? false),
+      undefined,
+      { timeout: 15_000 },
+    );
+  });
+
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  const dev = (method: string, path: string, body?: unknown) =>
+    fetch(stack.backend.url + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }).then((response) => response.json());
+
+  /** Waits out the page transition, then keeps a screenshot. */
+  async function shot(name: string) {
+    await page.waitForTimeout(450);
+    await stack.screenshot(name, page);
+  }
+
+  /** From the home tab, so that no earlier page stays on the stack under the form. */
+  async function openForm() {
+    // After a sign-out the loading page routes on by itself first.
+    await expect.poll(() => pathname(page), { timeout: 15_000 }).not.toBe('/loading');
+    await hooks(page).open('goToHome');
+    await expect.poll(() => pathname(page)).toBe('/home');
+    await hooks(page).open('goToProfileForm');
+    await page.getByTestId('profile-form-page').waitFor();
+    await expect.poll(() => pathname(page)).toBe('/profile-form');
+  }
+
+  async function pickPhotos(files: string[]) {
+    await page.getByTestId('profile-add-photo').click();
+    await page.getByTestId('image-picker-source').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('image-picker-gallery').click();
+    await (await chooser).setFiles(files);
+    await page.getByTestId('image-picker-source').waitFor({ state: 'detached' });
+  }
+
+  async function pickInSheet(row: string, search?: string) {
+    const sheet = page.getByTestId('location-picker');
+    await sheet.waitFor();
+    if (search) await page.getByTestId('location-picker-search-input').fill(search);
+    await sheet.getByTestId('location-picker-row').filter({ hasText: row }).first().click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+
+  it('changes nickname, photos and their order, gender, birth year, country and city, and keeps them', async () => {
+    await hooks(page).signIn(MARINA);
+    await hooks(page).open('goToProfileSettings');
+    await page.getByTestId('profile-settings-page').waitFor();
+    expect(await page.getByTestId('settings-location').textContent()).toBe('Москва, Россия');
+    await shot('profile-settings');
+    await page.getByRole('button', { name: 'Редактирование Профиля' }).click();
+    await page.getByTestId('profile-form-page').waitFor();
+
+    const nickname = page.getByTestId('profile-nickname-input');
+    expect(await nickname.inputValue()).toBe('marina_trail');
+    await nickname.fill('');
+    // A blank becomes "_", Cyrillic and punctuation never reach the field.
+    await nickname.pressSequentially('marina rides-ё');
+    expect(await nickname.inputValue()).toBe('marina_rides');
+
+    await pickPhotos([RIDGE, SNOW]);
+    await expect.poll(() => tileWidths(page)).toEqual([240, 320]);
+    await page.getByTestId('profile-photo').nth(1).getByTestId('profile-photo-move-earlier').click();
+    await expect.poll(() => tileWidths(page)).toEqual([320, 240]);
+
+    await page.getByTestId('profile-gender').click();
+    await page.getByTestId('gender-picker').waitFor();
+    await page.getByTestId('gender-male').click();
+    await expect
+      .poll(() => page.getByRole('radio', { name: 'Мужской' }).getAttribute('aria-checked'))
+      .toBe('true');
+    await page.getByTestId('gender-save').click();
+    await expect.poll(() => page.getByTestId('profile-gender-value').textContent()).toBe('Муж.');
+
+    await page.getByTestId('profile-birth-year').click();
+    await page.getByTestId('birth-year-picker').waitFor();
+    await page.getByRole('option', { name: '1988' }).click();
+    await expect.poll(() => page.getByTestId('birth-year-selected').textContent()).toBe('1988');
+    await page.getByTestId('birth-year-save').click();
+    await expect.poll(() => page.getByTestId('profile-birth-year-value').textContent()).toBe('1988');
+
+    await page.getByTestId('profile-country').click();
+    await pickInSheet('Россия');
+    // A picked country empties the city until one is chosen.
+    expect(await page.getByTestId('profile-city-value').textContent()).toBe('');
+    await page.getByTestId('profile-city').click();
+    await pickInSheet('Тверь', 'Твер');
+    await expect.poll(() => page.getByTestId('profile-city-value').textContent()).toBe('Тверь');
+    await shot('profile-form-edited');
+
+    await page.getByTestId('profile-save').click();
+    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe('/profile-settings');
+    await expect.poll(() => page.getByTestId('settings-name').last().textContent()).toBe('marina_rides');
+    expect(await page.getByTestId('settings-location').last().textContent()).toBe('Тверь, Россия');
+
+    await page.reload();
+    await expect.poll(() => hooks(page).bootReady(), { timeout: 15_000 }).toBe(true);
+    await openForm();
+    expect(await page.getByTestId('profile-nickname-input').inputValue()).toBe('marina_rides');
+    await expect.poll(() => tileWidths(page), { timeout: 10_000 }).toEqual([320, 240]);
+    expect(await page.getByTestId('profile-gender-value').textContent()).toBe('Муж.');
+    expect(await page.getByTestId('profile-birth-year-value').textContent()).toBe('1988');
+    expect(await page.getByTestId('profile-country-value').textContent()).toBe('Россия');
+    expect(await page.getByTestId('profile-city-value').textContent()).toBe('Тверь');
+    await shot('profile-form-reloaded');
+  });
+
+  it('a photo upload answered 500 leaves the form open with a message and nothing lost', async () => {
+    await hooks(page).signIn(ARTEM);
+    await openForm();
+    await dev('POST', '/__dev/faults', {
+      method: 'PUT',
+      path: '/api/user-asset/upload',
+      action: 'status',
+      status: 500,
+    });
+    await dev('DELETE', '/__dev/requests');
+    await page.getByTestId('profile-nickname-input').fill('artem_dunes');
+    await pickPhotos([RIDGE]);
+    await page.getByTestId('profile-save').click();
+
+    await expect
+      .poll(() => page.getByTestId('profile-server-error').textContent(), { timeout: 15_000 })
+      .toContain('Не все фото загрузились');
+    expect(pathname(page)).toBe('/profile-form');
+    expect(await page.locator('[data-testid="profile-photo"][data-failed]').count()).toBe(1);
+    expect(await page.getByTestId('profile-nickname-input').inputValue()).toBe('artem_dunes');
+    const sent = (await dev('GET', '/__dev/requests?path=/api/customer')) as Array<{ method: string }>;
+    expect(sent.filter((r) => r.method === 'PUT')).toEqual([]);
+    await shot('profile-form-upload-failed');
+
+    await dev('DELETE', '/__dev/faults');
+    await page.getByTestId('profile-save').click();
+    await expect.poll(() => pathname(page), { timeout: 15_000 }).not.toBe('/profile-form');
+    const account = (await dev('GET', '/__dev/account')) as {
+      profileUpdates: Array<{ riderId: number; body: { username?: string; photos?: unknown[] } }>;
+    };
+    const saved = account.profileUpdates.filter((u) => u.riderId === 102).at(-1)!;
+    expect(saved.body.username).toBe('artem_dunes');
+    expect(saved.body.photos).toHaveLength(1);
+  });
+
+  it('signs out through the dialog and lands on the loading route signed out', async () => {
+    await hooks(page).signIn(MARINA);
+    await hooks(page).open('goToProfileSettings');
+    await page.getByTestId('profile-settings-page').last().waitFor();
+    await page.getByRole('button', { name: 'Выйти' }).last().click();
+    await page.getByTestId('logout-dialog').waitFor();
+    await shot('profile-logout-dialog');
+    await page.getByTestId('logout-confirm').click();
+    await expect.poll(() => pathname(page), { timeout: 10_000, interval: 50 }).toBe('/loading');
+    expect(await hooks(page).session()).toEqual({ isLogged: false, userId: null });
+
+    // Reached signed out, the settings page has no sign-out entry.
+    await expect.poll(() => pathname(page), { timeout: 15_000 }).not.toBe('/loading');
+    await hooks(page).open('goToProfileSettings');
+    await page.getByTestId('profile-settings-page').last().waitFor();
+    await page.getByRole('button', { name: 'О Приложении' }).last().waitFor();
+    expect(await page.getByRole('button', { name: 'Выйти' }).count()).toBe(0);
+  });
+
+  it('deletes the account after both confirmations; the rider can no longer sign in', async () => {
+    await hooks(page).signIn(ARTEM);
+    await openForm();
+    await page.getByTestId('profile-delete').click();
+    const dialog = page.getByTestId('confirmation-dialog');
+    await dialog.filter({ hasText: 'Удаление аккаунта' }).waitFor();
+    await shot('profile-delete-first');
+    await dialog.getByTestId('confirm-button').click();
+    await dialog.filter({ hasText: 'Вы действительно хотите удалить аккаунт?' }).waitFor();
+    await shot('profile-delete-second');
+    await dialog.getByTestId('confirm-button').click();
+
+    await expect.poll(() => pathname(page), { timeout: 10_000, interval: 50 }).toBe('/loading');
+    expect(await hooks(page).session()).toEqual({ isLogged: false, userId: null });
+    const account = (await dev('GET', '/__dev/account')) as { deletedRiders: number[] };
+    expect(account.deletedRiders).toContain(102);
+    await expect(hooks(page).signIn(ARTEM)).rejects.toThrow();
+  });
+});
