@@ -268,7 +268,7 @@ describe('against the development back end', () => {
     expect(await directory.fetchCities({ countryCode: 'ZZ' })).toEqual([]);
     const countries = await directory.fetchCountries('бел');
     expect(countries.map((c) => c.value)).toContain('BY');
-    expect(countries.every((c) => c.label.toLowerCase().includes('бел'))).toBe(true);
+    expect(countries.every((c) => (c.label ?? '').toLowerCase().includes('бел'))).toBe(true);
     const regions = await directory.fetchDownloadRegions({ limit: 5, lat: 55.75, lng: 37.62 });
     expect(regions.data).toHaveLength(5);
     expect(regions.data[0].isInBbox).toBe(true);
