@@ -6,7 +6,7 @@ import { afterFrame } from '@/core/afterFrame';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import type { SocialProviderName } from '@/analytics/models/EventValueTypes';
 import { SOCIAL_AUTH_CANCELLED, SOCIAL_AUTH_TOKEN_RECEIVED } from '@/analytics/events/accountEvents';
-import { GeoDirectoryRepository } from '@/map-data';
+import type { GeoDirectoryRepository } from '@/map-data';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { ApiErrorType, ApiException } from '@/net/api/ApiException';
 import { showError } from '@/net/api/ErrorPresenter';
@@ -20,6 +20,7 @@ import { FormController } from '@/ui-kit/input/FormController';
 import { TextController } from '@/ui-kit/input/TextController';
 import { AppValidator } from '@/ui-kit/validation/AppValidator';
 import { AuthRepository } from './AuthRepository';
+import { geoDirectorySource, type GeoDirectorySource } from './geoDirectory';
 import { type LoginResponseDto, type SocialNetworkType } from './models/loginRecords';
 import { ProfileController } from './ProfileController';
 import { queryData } from './queryData';
@@ -60,14 +61,15 @@ export class AuthController extends Controller {
   readonly form = new FormController();
   isLoading = false;
   errorMessage: string | null = null;
-  private readonly deps: Required<Omit<AuthControllerDeps, 'openSocialDialog'>> &
+  private readonly geo: GeoDirectorySource;
+  private readonly deps: Required<Omit<AuthControllerDeps, 'openSocialDialog' | 'geo'>> &
     Pick<AuthControllerDeps, 'openSocialDialog'>;
 
   constructor(deps: AuthControllerDeps = {}) {
     super();
+    this.geo = geoDirectorySource(deps.geo);
     this.deps = {
       auth: deps.auth ?? new AuthRepository(),
-      geo: deps.geo ?? new GeoDirectoryRepository(),
       provider: deps.provider ?? (() => AppDI.findOrNull(SocialSignInProvider)),
       profile: deps.profile ?? (() => AppDI.find(ProfileController)),
       openSocialDialog: deps.openSocialDialog,
@@ -240,7 +242,7 @@ export class AuthController extends Controller {
       if (!AppDI.findOrNull(PermissionStateService)?.foregroundLocationGranted) return;
       const position = await AppDI.findOrNull(LocationService)?.getLastKnownPosition();
       if (!position) return;
-      await queryData(this.deps.geo.reverseGeocode(position.lat, position.lng), 'AuthController');
+      await queryData((await this.geo()).reverseGeocode(position.lat, position.lng), 'AuthController');
     } catch {
       // Only a warm-up.
     }

@@ -7,7 +7,7 @@ import { LanguageController } from '@/core/i18n/LanguageController';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { realTimers, type IntervalTimers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { GeoDirectoryRepository } from '@/map-data';
+import type { GeoDirectoryRepository } from '@/map-data';
 import { ApiException, ExceptionFormat } from '@/net/api/ApiException';
 import { showError } from '@/net/api/ErrorPresenter';
 import { userMessageFor } from '@/net/api/userMessageFor';
@@ -17,6 +17,7 @@ import { FormController } from '@/ui-kit/input/FormController';
 import { TextController } from '@/ui-kit/input/TextController';
 import { AppValidator } from '@/ui-kit/validation/AppValidator';
 import { AuthRepository } from './AuthRepository';
+import { geoDirectorySource, type GeoDirectorySource } from './geoDirectory';
 import { CodeCountdown } from './codeCountdown';
 import { locationLookup } from './locationPrefill';
 import type { CityDropdownDto, CountryDropdownDto } from '@/net/models/geoDirectoryRecords';
@@ -93,15 +94,16 @@ export class RegistrationController extends Controller {
   private isBusy = false;
   /** The account the location step created, when the sign-in after it has not succeeded yet. */
   private registeredEmail: string | null = null;
-  private readonly deps: Required<RegistrationDeps>;
+  private readonly geo: GeoDirectorySource;
+  private readonly deps: Required<Omit<RegistrationDeps, 'geo'>>;
   private readonly countdown: CodeCountdown;
   private readonly nickname: NicknameCheck;
 
   constructor(deps: RegistrationDeps = {}) {
     super();
+    this.geo = geoDirectorySource(deps.geo);
     this.deps = {
       auth: deps.auth ?? new AuthRepository(),
-      geo: deps.geo ?? new GeoDirectoryRepository(),
       timers: deps.timers ?? realTimers,
       profile: deps.profile ?? (() => AppDI.find(ProfileController)),
       pickLocation: deps.pickLocation ?? openLocationPicker,
@@ -379,14 +381,14 @@ export class RegistrationController extends Controller {
   }
 
   async fetchCities(countryCode: string): Promise<void> {
-    const data = await queryData(this.deps.geo.getCities({ countryCode }), 'Registration');
+    const data = await queryData((await this.geo()).getCities({ countryCode }), 'Registration');
     runInAction(() => (this.cities = data ?? []));
   }
 
   private async fetchGeo(): Promise<void> {
     const [countries, cities] = await Promise.all([
-      queryData(this.deps.geo.getCountries(), 'Registration'),
-      queryData(this.deps.geo.getCities(), 'Registration'),
+      this.geo().then((geo) => queryData(geo.getCountries(), 'Registration')),
+      this.geo().then((geo) => queryData(geo.getCities(), 'Registration')),
     ]);
     runInAction(() => {
       this.countries = countries ?? [];
@@ -395,7 +397,7 @@ export class RegistrationController extends Controller {
   }
 
   private async fetchMyLocation(): Promise<void> {
-    const found = await locationLookup(this.deps.geo, { waitForFix: true });
+    const found = await locationLookup(await this.geo(), { waitForFix: true });
     if (!found || this.isClosed) return;
     runInAction(() => {
       if (found.country) this.selectedCountry = found.country;

@@ -1,4 +1,3 @@
-// First: the geo directory's records are read while the map-data module loads (it imports them from here).
 export * from '@/net/models/geoDirectoryRecords';
 import { AppDI } from '@/core/di/AppDI';
 import { AppBootFutures } from '@/core/boot/AppBootFutures';

@@ -36,14 +36,14 @@ export const SocialButtonsRow = observer(function SocialButtonsRow({
   return (
     <div className="account-social-row" data-testid="social-buttons">
       {AVAILABLE_SOCIAL_NETWORKS.map((network) => (
-        <div key={network} aria-label={NAMES[network]} data-testid={`social-${network}`}>
+        <div key={network} data-testid={`social-${network}`}>
           <AppButton
             type="circle"
             icon={socialIcon(network)}
             style={style}
             withLoader
             isDisabled={isBusy}
-            text={undefined}
+            ariaLabel={NAMES[network]}
             onTap={() => onSocial(network)}
           />
         </div>

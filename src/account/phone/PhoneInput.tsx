@@ -171,6 +171,7 @@ export const PhoneInput = observer(function PhoneInput(props: PhoneInputProps) {
           icon="assets/images/common/trash_24.svg"
           style={LayoutStyle.button.copyWith({ bgColor: AppColors.transparent, iconColor: AppColors.error })}
           onTap={props.onDelete}
+          ariaLabel={t('profile_form.delete')}
           testId="phone-delete"
         />
       ) : null}

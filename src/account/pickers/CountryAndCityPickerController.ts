@@ -1,7 +1,8 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '@/core/di/Controller';
 import { realTimers, type Timers } from '@/core/timers';
-import { GeoDirectoryRepository } from '@/map-data';
+import type { GeoDirectoryRepository } from '@/map-data';
+import { geoDirectorySource, type GeoDirectorySource } from '../geoDirectory';
 import { TextController } from '@/ui-kit/input/TextController';
 import type { CityDropdownDto, CountryDropdownDto } from '@/net/models/geoDirectoryRecords';
 import { queryData } from '../queryData';
@@ -25,7 +26,7 @@ export class CountryAndCityPickerController extends Controller {
   cities: readonly CityDropdownDto[] = [];
   selectedCity: CityDropdownDto | null = null;
   loading = false;
-  private readonly repository: GeoDirectoryRepository;
+  private readonly repository: GeoDirectorySource;
   private readonly timers: Timers;
   private searchTimer: unknown = undefined;
   private countryRequest = 0;
@@ -40,7 +41,7 @@ export class CountryAndCityPickerController extends Controller {
     deps: CountryAndCityPickerDeps = {},
   ) {
     super();
-    this.repository = deps.repository ?? new GeoDirectoryRepository();
+    this.repository = geoDirectorySource(deps.repository);
     this.timers = deps.timers ?? realTimers;
     makeObservable(this, {
       countries: observableRef,
@@ -103,7 +104,7 @@ export class CountryAndCityPickerController extends Controller {
 
   async fetchCountry(): Promise<void> {
     const request = ++this.countryRequest;
-    const data = await queryData(this.repository.getCountries(this.search()), 'CountryPicker');
+    const data = await queryData((await this.repository()).getCountries(this.search()), 'CountryPicker');
     if (request !== this.countryRequest || this.isClosed) return;
     runInAction(() => (this.countries = data ?? []));
   }
@@ -116,7 +117,7 @@ export class CountryAndCityPickerController extends Controller {
       return;
     }
     const data = await queryData(
-      this.repository.getCities({ search: this.search(), countryCode: code }),
+      (await this.repository()).getCities({ search: this.search(), countryCode: code }),
       'CityPicker',
     );
     if (request !== this.cityRequest || this.isClosed) return;

@@ -4,13 +4,14 @@ import { Controller } from '@/core/di/Controller';
 import { realTimers, type Timers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import type { SocialProviderName } from '@/analytics/models/EventValueTypes';
-import { GeoDirectoryRepository } from '@/map-data';
+import type { GeoDirectoryRepository } from '@/map-data';
 import { UpdateProfileDto } from '@/riders';
 import { FormController } from '@/ui-kit/input/FormController';
 import { TextController } from '@/ui-kit/input/TextController';
 import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
 import { AppValidator } from '@/ui-kit/validation/AppValidator';
 import { AuthRepository } from '../AuthRepository';
+import { geoDirectorySource, type GeoDirectorySource } from '../geoDirectory';
 import { locationLookup } from '../locationPrefill';
 import type { CityDropdownDto, CountryDropdownDto } from '@/net/models/geoDirectoryRecords';
 import type { LoginResponseDto } from '../models/loginRecords';
@@ -56,7 +57,7 @@ export class SocialSignInDialogController extends Controller {
   readonly isFirstNamePrefilled: boolean;
   readonly isPhonePrefilled: boolean;
   private readonly auth: AuthRepository;
-  private readonly geo: GeoDirectoryRepository;
+  private readonly geo: GeoDirectorySource;
   private readonly nickname: NicknameCheck;
 
   constructor(
@@ -67,7 +68,7 @@ export class SocialSignInDialogController extends Controller {
   ) {
     super();
     this.auth = deps.auth ?? new AuthRepository();
-    this.geo = deps.geo ?? new GeoDirectoryRepository();
+    this.geo = geoDirectorySource(deps.geo);
     const user = loginAnswer.user;
     this.isEmailPrefilled = nonEmpty(user?.email) || nonEmpty(social.email);
     this.isFirstNamePrefilled = nonEmpty(user?.firstName) || nonEmpty(social.firstName);
@@ -118,7 +119,7 @@ export class SocialSignInDialogController extends Controller {
     const user = this.loginAnswer.user;
     const countries = this.loadCountries();
     if (!user?.country) {
-      const found = await locationLookup(this.geo, { waitForFix: true });
+      const found = await locationLookup(await this.geo(), { waitForFix: true });
       if (this.isClosed || !found) return;
       runInAction(() => {
         if (found.country) this.selectedCountry = found.country;
@@ -137,12 +138,12 @@ export class SocialSignInDialogController extends Controller {
   }
 
   private async loadCountries(): Promise<void> {
-    const data = await queryData(this.geo.getCountries(), 'SocialSignInDialog');
+    const data = await queryData((await this.geo()).getCountries(), 'SocialSignInDialog');
     runInAction(() => (this.countries = data ?? []));
   }
 
   async fetchCities(countryCode: string): Promise<void> {
-    const data = await queryData(this.geo.getCities({ countryCode }), 'SocialSignInDialog');
+    const data = await queryData((await this.geo()).getCities({ countryCode }), 'SocialSignInDialog');
     runInAction(() => (this.cities = data ?? []));
   }
 

@@ -25,6 +25,8 @@ export interface AppButtonProps {
   withLoader?: boolean;
   isDisabled?: boolean;
   testId?: string;
+  /** The name read out for a button without a text (an icon alone). */
+  ariaLabel?: string;
 }
 
 interface Effective {
@@ -81,6 +83,7 @@ export const AppButton = observer(function AppButton({
   withLoader = false,
   isDisabled = false,
   testId,
+  ariaLabel,
 }: AppButtonProps) {
   const [isLoading, setLoading] = useState(false);
   const loadingRef = useRef(false);
@@ -214,7 +217,7 @@ export const AppButton = observer(function AppButton({
       data-loading={isLoading || undefined}
       data-disabled={isDisabled || undefined}
       role="button"
-      aria-label={text || undefined}
+      aria-label={text || ariaLabel || undefined}
       aria-disabled={absorbing || !onTap || undefined}
       tabIndex={absorbing ? -1 : 0}
       onKeyDown={(event) => {
