@@ -19,7 +19,7 @@ import { AccountStyles } from './components/accountStyles';
 import { AuthSuccessAutoPop } from './components/AuthSuccessAutoPop';
 import { SocialButtonsRow } from './components/SocialButtonsRow';
 import { ProfileController } from './ProfileController';
-import { openSocialSignInDialog } from './social/SocialSignInDialog';
+import { openSocialSignInDialogLazily } from './social/openSocialSignInDialogLazily';
 import './components/account.css';
 
 /** How the rider left the sheet to sign in elsewhere: the page opens once the sheet has gone. */
@@ -32,7 +32,7 @@ function isSignedIn(): boolean {
 /** The registered sign-in controller, or a new one the sheet registers (social sign-in from any screen). */
 export function sharedAuthController(): AuthController {
   if (AppDI.isRegistered(AuthController)) return AppDI.find(AuthController);
-  return AppDI.put(AuthController, new AuthController({ openSocialDialog: openSocialSignInDialog }));
+  return AppDI.put(AuthController, new AuthController({ openSocialDialog: openSocialSignInDialogLazily }));
 }
 
 const AuthSheetContent = observer(function AuthSheetContent({ customTitle }: { customTitle?: string }) {

@@ -3,6 +3,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { debugLog } from '@/core/log';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { PushTopics } from '@/platform/PushTopics';
 import { accountSignOutSteps } from './accountSignOutSteps';
 import { UserNotificationsSubscriber } from './AppController';
@@ -18,14 +19,7 @@ import { PushTopicNotifications } from './PushTopicNotifications';
 import { SignedInRider } from './SignedInRider';
 import { controllerHooks } from '@/core/router/routeHooks';
 import { AuthController } from './AuthController';
-import { ChangePasswordController } from './ChangePasswordController';
-import { ForgotPasswordController } from './ForgotPasswordController';
-import { AuthPage } from './pages/AuthPage';
-import { ChangePasswordPage } from './pages/ChangePasswordPage';
-import { ForgotPasswordPage } from './pages/ForgotPasswordPage';
-import { RegistrationPage } from './pages/RegistrationPage';
-import { RegistrationController } from './RegistrationController';
-import { openSocialSignInDialog } from './social/SocialSignInDialog';
+import { openSocialSignInDialogLazily } from './social/openSocialSignInDialogLazily';
 
 export { AboutMeModel } from './AboutMeModel';
 export { accountLoadingServices } from './accountServices';
@@ -34,12 +28,8 @@ export { AppController, PUSH_TOPIC_USER_KEY, UserNotificationsSubscriber } from 
 export { AuthBottomSheet } from './AuthBottomSheet';
 export { AuthController, AVAILABLE_SOCIAL_NETWORKS } from './AuthController';
 export { AuthSuccessAutoPop } from './components/AuthSuccessAutoPop';
-export { PhoneInput, fullPhone, phoneStart, type PhoneInputProps } from './phone/PhoneInput';
-export { phoneCountries, countryForNumber, searchCountries, type CountryCode } from './phone/phoneCountries';
-export { maskNational, nationalDigits } from './phone/phoneMask';
 export { NicknameCheck, NICKNAME_CHECK_DEBOUNCE_MS } from './NicknameCheck';
 export { nicknameValidator, nicknameCharacters } from './signUpRules';
-export { LocationSelector } from './components/LocationSelector';
 export { AuthInterceptor } from './AuthInterceptor';
 export { AuthKeys, AuthRepository, CURRENT_USER_QUERY_CONFIG, InvalidEmailError } from './AuthRepository';
 export { AuthSessionHolder } from './AuthSessionHolder';
@@ -78,6 +68,17 @@ export { SignedInRider } from './SignedInRider';
  * Accounts: the sign-in, registration and password pages, the session holder, preferences and presence, with the sign-out steps of the session and of
  * the services below this subsystem.
  */
+// The sign-in, registration and password pages (with the code field, masks and country data they use) load
+// when first opened, not with the start-up script.
+const AuthPage = lazyPage(() => import('./pages/AuthPage').then((m) => m.AuthPage));
+const RegistrationPage = lazyPage(() => import('./pages/RegistrationPage').then((m) => m.RegistrationPage));
+const ForgotPasswordPage = lazyPage(() =>
+  import('./pages/ForgotPasswordPage').then((m) => m.ForgotPasswordPage),
+);
+const ChangePasswordPage = lazyPage(() =>
+  import('./pages/ChangePasswordPage').then((m) => m.ChangePasswordPage),
+);
+
 export const accountModule: SubsystemModule = {
   name: 'account',
   routes: [
@@ -87,26 +88,23 @@ export const accountModule: SubsystemModule = {
       page: AuthPage,
       ...controllerHooks(
         AuthController,
-        () => new AuthController({ openSocialDialog: openSocialSignInDialog }),
+        () => new AuthController({ openSocialDialog: openSocialSignInDialogLazily }),
       ),
     },
     {
       name: '/registration',
       fullPath: '/registration',
       page: RegistrationPage,
-      ...controllerHooks(RegistrationController, () => new RegistrationController()),
     },
     {
       name: '/forgot-password',
       fullPath: '/forgot-password',
       page: ForgotPasswordPage,
-      ...controllerHooks(ForgotPasswordController, () => new ForgotPasswordController()),
     },
     {
       name: '/change-password',
       fullPath: '/change-password',
       page: ChangePasswordPage,
-      ...controllerHooks(ChangePasswordController, () => new ChangePasswordController()),
     },
   ],
   startupSteps: [

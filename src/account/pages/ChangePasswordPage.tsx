@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useController } from '@/core/di/AppView';
+import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
@@ -106,5 +106,12 @@ const ChangePasswordView = observer(function ChangePasswordView({
 
 /** The password change of a signed-in rider ("/change-password"). */
 export function ChangePasswordPage() {
-  return <ChangePasswordView controller={useController(ChangePasswordController)} />;
+  return (
+    <AppViewRoutedPage
+      type={ChangePasswordController}
+      createController={() => new ChangePasswordController()}
+    >
+      {(controller) => <ChangePasswordView controller={controller} />}
+    </AppViewRoutedPage>
+  );
 }

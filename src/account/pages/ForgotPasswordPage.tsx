@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useController } from '@/core/di/AppView';
+import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { BuildConfig } from '@/core/config/BuildConfig';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
@@ -200,5 +200,12 @@ const ForgotPasswordView = observer(({ controller }: Tab) => (
 
 /** The password-reset page ("/forgot-password"). */
 export function ForgotPasswordPage() {
-  return <ForgotPasswordView controller={useController(ForgotPasswordController)} />;
+  return (
+    <AppViewRoutedPage
+      type={ForgotPasswordController}
+      createController={() => new ForgotPasswordController()}
+    >
+      {(controller) => <ForgotPasswordView controller={controller} />}
+    </AppViewRoutedPage>
+  );
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useController } from '@/core/di/AppView';
+import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { BuildConfig } from '@/core/config/BuildConfig';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
@@ -284,10 +284,13 @@ const RegistrationView = observer(function RegistrationView({ controller }: Step
 
 /** The registration page ("/registration"): four steps on a pager only the steps move. */
 export function RegistrationPage() {
-  const controller = useController(RegistrationController);
   return (
-    <AuthSuccessAutoPop fallback={() => AppRoutes.goToHome()}>
-      <RegistrationView controller={controller} />
-    </AuthSuccessAutoPop>
+    <AppViewRoutedPage type={RegistrationController} createController={() => new RegistrationController()}>
+      {(controller) => (
+        <AuthSuccessAutoPop fallback={() => AppRoutes.goToHome()}>
+          <RegistrationView controller={controller} />
+        </AuthSuccessAutoPop>
+      )}
+    </AppViewRoutedPage>
   );
 }
