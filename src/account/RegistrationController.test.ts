@@ -79,7 +79,8 @@ async function onLocationStep(c: RegistrationController) {
   c.nicknameController.setText('lena_trail');
   c.onNicknameWriteComplete();
   await settle(new Promise((resolve) => setTimeout(resolve, 600)));
-  for (let i = 0; i < 200 && !c.usernameAvailabilityDto; i++) await macrotask();
+  // The availability answer comes over loopback HTTP: bounded by count, not by time, so a loaded machine only waits longer.
+  for (let i = 0; i < 20_000 && !c.usernameAvailabilityDto; i++) await macrotask();
   c.phoneController.setText('+79161234567');
   c.passwordController.setText('trail-pass-1');
   c.repeatPasswordController.setText('trail-pass-1');
