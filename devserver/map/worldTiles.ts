@@ -1,7 +1,10 @@
 import { createRequire } from 'node:module';
 import GeoJSONVT from 'geojson-vt';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+
+// The TopoJSON shapes as the client library takes them.
+type Topology = Parameters<typeof feature>[0];
+type CountryObjects = NonNullable<Parameters<typeof mesh>[1]>;
 import { fromGeojsonVt } from 'vt-pbf';
 import type { Feature, FeatureCollection, Geometry } from 'geojson';
 
@@ -50,9 +53,9 @@ export class WorldTiles {
     // 50 m data: detailed enough for the zooms the map tab starts at, and fast to index.
     const land = require('world-atlas/land-50m.json') as Topology;
     const countries = require('world-atlas/countries-50m.json') as Topology;
-    const countryObject = countries.objects.countries as GeometryCollection<{ name?: string }>;
+    const countryObject = countries.objects.countries as CountryObjects;
     const landFeatures = feature(land, land.objects.land) as unknown as FeatureCollection | Feature;
-    const countryFeatures = feature(countries, countryObject) as FeatureCollection;
+    const countryFeatures = feature(countries, countryObject) as unknown as FeatureCollection;
     const borders = mesh(countries, countryObject, (a, b) => a !== b) as Geometry;
     const landCollection = 'features' in landFeatures ? landFeatures : collection([landFeatures]);
     const placeFeatures: Feature[] = this.places.map((place) => ({

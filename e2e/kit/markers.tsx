@@ -99,7 +99,7 @@ function MarkersPage({ host }: { host: string }) {
     const rasterizer = new MarkerRasterizer(new CanvasRasterBackend(), window.devicePixelRatio || 1);
     Promise.all(
       markers(host).map(
-        async ([name, spec]) => [name, await rasterizer.render(spec)] as [string, RenderedMarker],
+        async ([name, marker]) => [name, await rasterizer.render(marker)] as [string, RenderedMarker],
       ),
     )
       .then(setDrawn)

@@ -13,10 +13,10 @@ const pin = (extra: Partial<Extract<MarkerSpec, { kind: 'pin' }>> = {}): MarkerS
   ...extra,
 });
 
-async function draw(spec: MarkerSpec, failing: string[] = [], pixelRatio = 2, scale = 1) {
+async function draw(marker: MarkerSpec, failing: string[] = [], pixelRatio = 2, scale = 1) {
   const backend = new RecordingRasterBackend();
   for (const name of failing) backend.failing.add(name);
-  const rendered = await new MarkerRasterizer(backend, pixelRatio, scale).render(spec);
+  const rendered = await new MarkerRasterizer(backend, pixelRatio, scale).render(marker);
   return { rendered, ops: backend.last.ops, backend };
 }
 
@@ -51,8 +51,8 @@ describe('MarkerRasterizer sizes', () => {
       80,
       87,
     ],
-  ])('%s is %s × %s and its bitmap that times the pixel ratio', async (_label, spec, width, height) => {
-    const { rendered } = await draw(spec, [], 3);
+  ])('%s is %s × %s and its bitmap that times the pixel ratio', async (_label, marker, width, height) => {
+    const { rendered } = await draw(marker, [], 3);
     expect([rendered.width, rendered.height]).toEqual([width, height]);
     expect(rendered.pixelRatio).toBe(3);
     expect([rendered.image.width, rendered.image.height]).toEqual([width * 3, height * 3]);
@@ -106,8 +106,8 @@ describe('MarkerRasterizer colours and fallbacks', () => {
     ],
   ])(
     'a cluster draws a white rim, its fill and the whole count (%s)',
-    async (_label, spec, fill, textColor, text) => {
-      const { ops } = await draw(spec, [], 1);
+    async (_label, marker, fill, textColor, text) => {
+      const { ops } = await draw(marker, [], 1);
       expect(ops).toEqual([
         { op: 'disc', cx: 16, cy: 16, radius: 15, color: 0xffffffff },
         { op: 'disc', cx: 16, cy: 16, radius: 14, color: fill },

@@ -43,18 +43,19 @@ export class MarkerRasterizer {
     readonly scale = 1,
   ) {}
 
-  async render(spec: MarkerSpec): Promise<RenderedMarker> {
-    const pictures = await this.loadPictures(spec);
-    if (spec.kind === 'riderCluster' || spec.kind === 'cluster') await this.backend.fontReady(400, 14);
-    if (spec.kind === 'startFinish') await this.backend.fontReady(600, 16);
-    const size = markerSize(spec);
+  async render(markerSpec: MarkerSpec): Promise<RenderedMarker> {
+    const pictures = await this.loadPictures(markerSpec);
+    if (markerSpec.kind === 'riderCluster' || markerSpec.kind === 'cluster')
+      await this.backend.fontReady(400, 14);
+    if (markerSpec.kind === 'startFinish') await this.backend.fontReady(600, 16);
+    const size = markerSize(markerSpec);
     const surface = this.backend.createSurface(
       size.width * this.scale,
       size.height * this.scale,
       this.pixelRatio,
     );
     const draw = new MarkerPainter(surface, pictures, this.scale);
-    draw.marker(spec, size);
+    draw.marker(markerSpec, size);
     return {
       image: surface.toImage(),
       pixelRatio: this.pixelRatio,
@@ -63,34 +64,38 @@ export class MarkerRasterizer {
     };
   }
 
-  private async loadPictures(spec: MarkerSpec): Promise<Pictures> {
+  private async loadPictures(markerSpec: MarkerSpec): Promise<Pictures> {
     const assets = new Set<string>();
     const network = new Set<string>();
-    switch (spec.kind) {
+    switch (markerSpec.kind) {
       case 'rider':
         assets.add(MarkerAssets.outerPin).add(MarkerAssets.innerPin).add(MarkerAssets.user);
-        if (nonEmpty(spec.avatarUrl)) network.add(spec.avatarUrl);
+        if (nonEmpty(markerSpec.avatarUrl)) network.add(markerSpec.avatarUrl);
         break;
       case 'sos':
         assets.add(MarkerAssets.user).add(MarkerAssets.sos);
-        if (nonEmpty(spec.avatarUrl)) network.add(spec.avatarUrl);
+        if (nonEmpty(markerSpec.avatarUrl)) network.add(markerSpec.avatarUrl);
         break;
       case 'startFinish':
         assets.add(MarkerAssets.outerPin).add(MarkerAssets.innerPin);
         break;
       case 'trackPoi':
-        if (nonEmpty(spec.photoUrl)) {
+        if (nonEmpty(markerSpec.photoUrl)) {
           assets.add(MarkerAssets.outerPin).add(MarkerAssets.innerPin);
-          network.add(spec.photoUrl);
+          network.add(markerSpec.photoUrl);
         } else assets.add(MarkerAssets.poi);
         break;
       case 'pin':
-        assets.add(MarkerAssets.outerPin).add(MarkerAssets.innerPin).add(spec.iconAsset);
-        if (spec.isClosed) assets.add(MarkerAssets.lock);
-        if (spec.isCoinsSupported) assets.add(MarkerAssets.coin);
-        if (spec.isFinished) assets.add(MarkerAssets.clock);
-        if (spec.showAvatar) assets.add(MarkerAssets.user);
-        for (const url of [spec.logoUrl, spec.badgeUrl, spec.showAvatar ? spec.avatarUrl : null])
+        assets.add(MarkerAssets.outerPin).add(MarkerAssets.innerPin).add(markerSpec.iconAsset);
+        if (markerSpec.isClosed) assets.add(MarkerAssets.lock);
+        if (markerSpec.isCoinsSupported) assets.add(MarkerAssets.coin);
+        if (markerSpec.isFinished) assets.add(MarkerAssets.clock);
+        if (markerSpec.showAvatar) assets.add(MarkerAssets.user);
+        for (const url of [
+          markerSpec.logoUrl,
+          markerSpec.badgeUrl,
+          markerSpec.showAvatar ? markerSpec.avatarUrl : null,
+        ])
           if (nonEmpty(url)) network.add(url);
         break;
       case 'riderCluster':
@@ -113,22 +118,22 @@ class MarkerPainter {
     private readonly k: number,
   ) {}
 
-  marker(spec: MarkerSpec, size: { width: number; height: number }): void {
-    switch (spec.kind) {
+  marker(markerSpec: MarkerSpec, size: { width: number; height: number }): void {
+    switch (markerSpec.kind) {
       case 'rider':
-        return this.rider(spec);
+        return this.rider(markerSpec);
       case 'sos':
-        return this.sos(spec);
+        return this.sos(markerSpec);
       case 'riderCluster':
-        return this.circleWithCount(spec.color, spec.count, DARK);
+        return this.circleWithCount(markerSpec.color, markerSpec.count, DARK);
       case 'cluster':
-        return this.cluster(spec);
+        return this.cluster(markerSpec);
       case 'startFinish':
-        return this.startFinish(spec);
+        return this.startFinish(markerSpec);
       case 'trackPoi':
-        return this.trackPoi(spec);
+        return this.trackPoi(markerSpec);
       case 'pin':
-        return this.pin(spec, size);
+        return this.pin(markerSpec, size);
     }
   }
 
@@ -170,22 +175,22 @@ class MarkerPainter {
     return true;
   }
 
-  private rider(spec: RiderMarkerSpec): void {
+  private rider(markerSpec: RiderMarkerSpec): void {
     const cx = 18;
-    this.pinShape(cx, 19.5, 36, 39, spec.statusColor);
+    this.pinShape(cx, 19.5, 36, 39, markerSpec.statusColor);
     // Content centred in the box with a 4-unit space below it.
     const cy = (39 - 4) / 2;
-    if (!this.circlePicture(spec.avatarUrl, cx, cy, 28))
-      this.centred(MarkerAssets.user, cx, cy, 20, 20, spec.isOnline ? DARK : WHITE);
+    if (!this.circlePicture(markerSpec.avatarUrl, cx, cy, 28))
+      this.centred(MarkerAssets.user, cx, cy, 20, 20, markerSpec.isOnline ? DARK : WHITE);
   }
 
-  private sos(spec: SosMarkerSpec): void {
+  private sos(markerSpec: SosMarkerSpec): void {
     const k = this.k;
     const c = 30 * k;
     this.surface.disc(c, c, 30 * k, withOpacityValue(SOS_RED, 0.2));
     this.surface.disc(c, c, 22 * k, withOpacityValue(SOS_RED, 0.25));
     this.surface.ring(c, c, 14 * k, 2 * k, SOS_RED);
-    if (!this.circlePicture(spec.avatarUrl, 30, 30, 26)) {
+    if (!this.circlePicture(markerSpec.avatarUrl, 30, 30, 26)) {
       this.surface.rect(17 * k, 17 * k, 26 * k, 26 * k, GREY, true);
       const inset = 26 * 0.2;
       this.centred(MarkerAssets.user, 30, 30, 26 - 2 * inset, 26 - 2 * inset, WHITE);
@@ -203,26 +208,26 @@ class MarkerPainter {
     this.surface.text(String(Math.trunc(count)), half, half, { size: 14 * k, weight: 400, color: textColor });
   }
 
-  private cluster(spec: ClusterMarkerSpec): void {
-    this.circleWithCount(spec.color, spec.count, spec.darkText ? DARK : WHITE);
+  private cluster(markerSpec: ClusterMarkerSpec): void {
+    this.circleWithCount(markerSpec.color, markerSpec.count, markerSpec.darkText ? DARK : WHITE);
   }
 
-  private startFinish(spec: StartFinishMarkerSpec): void {
+  private startFinish(markerSpec: StartFinishMarkerSpec): void {
     this.pinShape(18, 19.5, 36, 39, DARK);
-    this.surface.text(spec.label, 18 * this.k, ((39 - 5) / 2) * this.k, {
+    this.surface.text(markerSpec.label, 18 * this.k, ((39 - 5) / 2) * this.k, {
       size: 16 * this.k,
       weight: 600,
       color: WHITE,
     });
   }
 
-  private trackPoi(spec: TrackPoiMarkerSpec): void {
-    if (!nonEmpty(spec.photoUrl)) {
+  private trackPoi(markerSpec: TrackPoiMarkerSpec): void {
+    if (!nonEmpty(markerSpec.photoUrl)) {
       this.centred(MarkerAssets.poi, 12.5, 18, 25, 36);
       return;
     }
     this.pinShape(18, 19.5, 36, 39, TRACK_GREEN);
-    const photo = this.picture(spec.photoUrl);
+    const photo = this.picture(markerSpec.photoUrl);
     if (!photo) return;
     const k = this.k;
     const cy = (39 - 5) / 2;
@@ -230,49 +235,49 @@ class MarkerPainter {
     this.surface.picture(photo, 6 * k, (cy - 12) * k, 24 * k, 24 * k, { cornerRadius: 16 * k, fit: 'cover' });
   }
 
-  private pin(spec: PinMarkerSpec, box: { width: number; height: number }): void {
-    const { width: W, height: H } = spec;
+  private pin(markerSpec: PinMarkerSpec, box: { width: number; height: number }): void {
+    const { width: W, height: H } = markerSpec;
     const cx = box.width / 2;
     const cy = box.height / 2;
-    this.pinShape(cx, cy, W, H, spec.color);
+    this.pinShape(cx, cy, W, H, markerSpec.color);
     const k = this.k;
-    if (nonEmpty(spec.logoUrl)) {
+    if (nonEmpty(markerSpec.logoUrl)) {
       const d = ((W * 32) / 36) * 0.9;
       const headY = cy - (H * 5) / 39 / 2;
       this.surface.disc(cx * k, headY * k, (d / 2) * k, WHITE);
       // A white glyph would vanish on the white disc: the fallback glyph takes the pin's colour.
-      if (!this.circlePicture(spec.logoUrl, cx, headY, d - 2))
-        this.centred(spec.iconAsset, cx, headY, (W * 15) / 36, (H * 16) / 39, spec.color);
+      if (!this.circlePicture(markerSpec.logoUrl, cx, headY, d - 2))
+        this.centred(markerSpec.iconAsset, cx, headY, (W * 15) / 36, (H * 16) / 39, markerSpec.color);
     } else {
-      this.centred(spec.iconAsset, cx, cy - (H * 4) / 39 / 2, (W * 15) / 36, (H * 16) / 39, WHITE);
+      this.centred(markerSpec.iconAsset, cx, cy - (H * 4) / 39 / 2, (W * 15) / 36, (H * 16) / 39, WHITE);
     }
-    this.badge(spec, box.width);
+    this.badge(markerSpec, box.width);
   }
 
   /** At most one badge, in the top right corner of the box. */
-  private badge(spec: PinMarkerSpec, boxWidth: number): void {
+  private badge(markerSpec: PinMarkerSpec, boxWidth: number): void {
     const k = this.k;
     const right = (offset: number, size: number) => boxWidth - offset - size / 2;
-    const coin = spec.coinSize ?? 20;
-    if (spec.isClosed) {
+    const coin = markerSpec.coinSize ?? 20;
+    if (markerSpec.isClosed) {
       this.centred(MarkerAssets.lock, right(0, 24), 12, 24, 24);
-    } else if (spec.isCoinsSupported && this.picture(MarkerAssets.coin)) {
+    } else if (markerSpec.isCoinsSupported && this.picture(MarkerAssets.coin)) {
       this.centred(MarkerAssets.coin, right(3, coin), 8 + coin / 2, coin, coin);
-    } else if (spec.isFinished) {
+    } else if (markerSpec.isFinished) {
       this.surface.disc(right(1, 24) * k, 18 * k, 12 * k, GREY);
       this.centred(MarkerAssets.clock, right(1, 24), 18, 14, 14, WHITE);
-    } else if (spec.showAvatar) {
+    } else if (markerSpec.showAvatar) {
       const x = right(0, 24);
       this.surface.disc(x * k, 18 * k, 12 * k, WHITE);
-      if (!this.circlePicture(spec.avatarUrl, x, 18, 20)) {
+      if (!this.circlePicture(markerSpec.avatarUrl, x, 18, 20)) {
         // The default badge: yellow with the dark figure.
         this.surface.disc(x * k, 18 * k, 10 * k, 0xffffde2b);
         this.centred(MarkerAssets.user, x, 18, 12, 12, DARK);
       }
-    } else if (nonEmpty(spec.badgeUrl)) {
+    } else if (nonEmpty(markerSpec.badgeUrl)) {
       const x = right(0, 24);
       this.surface.disc(x * k, 18 * k, 12 * k, WHITE);
-      this.circlePicture(spec.badgeUrl, x, 18, 20);
+      this.circlePicture(markerSpec.badgeUrl, x, 18, 20);
     }
   }
 }

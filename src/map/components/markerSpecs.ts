@@ -80,23 +80,27 @@ export const MarkerAssets = {
 const nonEmpty = (text: string | null | undefined): text is string => typeof text === 'string' && text !== '';
 
 /** The badge extra size B of a pin, and whether the box grows by it. */
-export function pinBadge(spec: PinMarkerSpec): { size: number; grows: boolean } {
-  const coin = spec.coinSize ?? 20;
+export function pinBadge(markerSpec: PinMarkerSpec): { size: number; grows: boolean } {
+  const coin = markerSpec.coinSize ?? 20;
   const size =
-    spec.showAvatar || nonEmpty(spec.badgeUrl) ? 24 : spec.isCoinsSupported ? Math.max(coin, 24) : 24;
+    markerSpec.showAvatar || nonEmpty(markerSpec.badgeUrl)
+      ? 24
+      : markerSpec.isCoinsSupported
+        ? Math.max(coin, 24)
+        : 24;
   const grows = !!(
-    spec.isClosed ||
-    spec.isCoinsSupported ||
-    spec.isFinished ||
-    spec.showAvatar ||
-    nonEmpty(spec.badgeUrl)
+    markerSpec.isClosed ||
+    markerSpec.isCoinsSupported ||
+    markerSpec.isFinished ||
+    markerSpec.showAvatar ||
+    nonEmpty(markerSpec.badgeUrl)
   );
   return { size, grows };
 }
 
 /** The logical size of a marker's image in design units. */
-export function markerSize(spec: MarkerSpec): { width: number; height: number } {
-  switch (spec.kind) {
+export function markerSize(markerSpec: MarkerSpec): { width: number; height: number } {
+  switch (markerSpec.kind) {
     case 'rider':
     case 'startFinish':
       return { width: 36, height: 39 };
@@ -106,11 +110,11 @@ export function markerSize(spec: MarkerSpec): { width: number; height: number } 
     case 'cluster':
       return { width: 32, height: 32 };
     case 'trackPoi':
-      return nonEmpty(spec.photoUrl) ? { width: 36, height: 39 } : { width: 25, height: 36 };
+      return nonEmpty(markerSpec.photoUrl) ? { width: 36, height: 39 } : { width: 25, height: 36 };
     case 'pin': {
-      const badge = pinBadge(spec);
+      const badge = pinBadge(markerSpec);
       const extra = badge.grows ? badge.size : 0;
-      return { width: spec.width + extra, height: spec.height + extra };
+      return { width: markerSpec.width + extra, height: markerSpec.height + extra };
     }
   }
 }

@@ -163,11 +163,11 @@ export class FakeMapEngine implements MapEngine {
     if (!this.loaded) throw new Error(`${op}: no style is loaded`);
   }
 
-  addGeoJsonSource(id: string, spec: GeoJsonSourceSpec): void {
+  addGeoJsonSource(id: string, definition: GeoJsonSourceSpec): void {
     this.requireStyle('addGeoJsonSource');
     if (this.sources.has(id)) throw new DuplicateIdError('source', id);
     this.calls.push({ op: 'addSource', id });
-    this.sources.set(id, { kind: 'geojson', data: spec.data, maxzoom: spec.maxzoom });
+    this.sources.set(id, { kind: 'geojson', data: definition.data, maxzoom: definition.maxzoom });
   }
 
   setGeoJsonSourceData(id: string, data: string): void {
@@ -177,11 +177,11 @@ export class FakeMapEngine implements MapEngine {
     source.data = data;
   }
 
-  addRasterDemSource(id: string, spec: RasterDemSourceSpec): void {
+  addRasterDemSource(id: string, definition: RasterDemSourceSpec): void {
     this.requireStyle('addRasterDemSource');
     if (this.sources.has(id)) throw new DuplicateIdError('source', id);
     this.calls.push({ op: 'addSource', id });
-    this.sources.set(id, { kind: 'raster-dem', ...spec });
+    this.sources.set(id, { kind: 'raster-dem', ...definition });
   }
 
   hasSource(id: string): boolean {

@@ -116,10 +116,10 @@ export interface MapEngine {
   moveCamera(update: CameraUpdate): Promise<void>;
   animateCamera(update: CameraUpdate, durationMs?: number): Promise<void>;
 
-  addGeoJsonSource(id: string, spec: GeoJsonSourceSpec): void;
+  addGeoJsonSource(id: string, definition: GeoJsonSourceSpec): void;
   /** Replaces a GeoJSON source's data with a new whole document (text). */
   setGeoJsonSourceData(id: string, data: string): void;
-  addRasterDemSource(id: string, spec: RasterDemSourceSpec): void;
+  addRasterDemSource(id: string, definition: RasterDemSourceSpec): void;
   hasSource(id: string): boolean;
   removeSource(id: string): void;
 

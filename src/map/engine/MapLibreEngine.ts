@@ -193,14 +193,14 @@ export class MapLibreEngine implements MapEngine {
     );
   }
 
-  addGeoJsonSource(id: string, spec: GeoJsonSourceSpec): void {
+  addGeoJsonSource(id: string, definition: GeoJsonSourceSpec): void {
     if (this.hasSource(id)) throw new DuplicateIdError('source', id);
-    const text = spec.data.trimStart();
-    const data = text.startsWith('{') ? (JSON.parse(text) as GeoJsonData) : spec.data;
+    const text = definition.data.trimStart();
+    const data = text.startsWith('{') ? (JSON.parse(text) as GeoJsonData) : definition.data;
     this.map.addSource(id, {
       type: 'geojson',
       data,
-      ...(spec.maxzoom !== undefined ? { maxzoom: spec.maxzoom } : {}),
+      ...(definition.maxzoom !== undefined ? { maxzoom: definition.maxzoom } : {}),
     });
   }
 
@@ -210,17 +210,19 @@ export class MapLibreEngine implements MapEngine {
     (source as GeoJSONSource).setData(JSON.parse(data) as GeoJsonData);
   }
 
-  addRasterDemSource(id: string, spec: RasterDemSourceSpec): void {
+  addRasterDemSource(id: string, definition: RasterDemSourceSpec): void {
     if (this.hasSource(id)) throw new DuplicateIdError('source', id);
     this.map.addSource(id, {
       type: 'raster-dem',
-      ...(spec.url !== undefined ? { url: spec.url } : {}),
-      ...(spec.tiles !== undefined ? { tiles: [...spec.tiles] } : {}),
-      ...(spec.bounds !== undefined ? { bounds: [...spec.bounds] as [number, number, number, number] } : {}),
-      ...(spec.minzoom !== undefined ? { minzoom: spec.minzoom } : {}),
-      ...(spec.maxzoom !== undefined ? { maxzoom: spec.maxzoom } : {}),
-      ...(spec.tileSize !== undefined ? { tileSize: spec.tileSize } : {}),
-      encoding: spec.encoding,
+      ...(definition.url !== undefined ? { url: definition.url } : {}),
+      ...(definition.tiles !== undefined ? { tiles: [...definition.tiles] } : {}),
+      ...(definition.bounds !== undefined
+        ? { bounds: [...definition.bounds] as [number, number, number, number] }
+        : {}),
+      ...(definition.minzoom !== undefined ? { minzoom: definition.minzoom } : {}),
+      ...(definition.maxzoom !== undefined ? { maxzoom: definition.maxzoom } : {}),
+      ...(definition.tileSize !== undefined ? { tileSize: definition.tileSize } : {}),
+      encoding: definition.encoding,
     });
   }
 
