@@ -1,42 +1,16 @@
 import { deleteDB, openDB, type IDBPDatabase } from 'idb';
 import { debugLog } from '@/core/log';
-import {
-  BoxClosedError,
-  BoxCorruptError,
-  BoxStore,
-  type Box,
-  type BoxDurability,
-  type BoxEvent,
-  type BoxListener,
-  type OpenBoxOptions,
-} from './BoxStore';
-import { SortedEntries } from './SortedEntries';
+import { BoxCorruptError, BoxStore, type Box, type BoxDurability, type OpenBoxOptions } from './BoxStore';
+import { MemoryBox, type BoxWrite } from './MemoryBox';
 
 const DB_PREFIX = 'velbora-box:';
 const DB_VERSION = 1;
 const STORE = 'entries';
 
-type WriteOp =
-  { kind: 'put'; entries: Array<[string, unknown]> } | { kind: 'delete'; keys: string[] } | { kind: 'clear' };
-
 interface PendingWrite {
-  op: WriteOp;
+  op: BoxWrite;
   resolve(): void;
   reject(error: unknown): void;
-}
-
-interface Subscription<T> {
-  listener: BoxListener<T>;
-  key?: string;
-}
-
-function checkKey(key: unknown): asserts key is string {
-  if (typeof key !== 'string') throw new TypeError(`Box keys are texts, got ${typeof key}`);
-}
-
-function copyOf<T>(value: T): T {
-  if (value === undefined) throw new TypeError('A box cannot hold undefined; delete the key instead');
-  return structuredClone(value);
 }
 
 /**
@@ -44,123 +18,27 @@ function copyOf<T>(value: T): T {
  * copy is authoritative for reads; writes queue up and go to disk in call order, a burst of writes made in
  * one turn of the event loop sharing one transaction.
  */
-class IndexedDbBox<T> implements Box<T> {
-  private readonly memory: SortedEntries<T>;
-  private readonly subscriptions = new Set<Subscription<T>>();
+class IndexedDbBox<T> extends MemoryBox<T> {
   private queue: PendingWrite[] = [];
   private draining: Promise<void> | null = null;
-  private closed = false;
   private abandoned = false;
 
   constructor(
-    readonly name: string,
+    name: string,
     private readonly db: IDBPDatabase,
     keys: string[],
     values: T[],
     private readonly durability: BoxDurability,
     private readonly onClosed: (box: IndexedDbBox<T>) => void,
   ) {
-    this.memory = new SortedEntries(keys, values);
+    super(name, keys, values);
   }
 
-  get isOpen(): boolean {
-    return !this.closed;
-  }
-
-  get length(): number {
-    this.ensureOpen();
-    return this.memory.size;
-  }
-
-  get isEmpty(): boolean {
-    return this.length === 0;
-  }
-
-  get(key: string): T | undefined {
-    this.ensureOpen();
-    return this.memory.get(key);
-  }
-
-  containsKey(key: string): boolean {
-    this.ensureOpen();
-    return this.memory.has(key);
-  }
-
-  keys(): string[] {
-    this.ensureOpen();
-    return this.memory.keys();
-  }
-
-  values(): T[] {
-    this.ensureOpen();
-    return this.memory.values();
-  }
-
-  entries(): Array<[string, T]> {
-    this.ensureOpen();
-    return this.memory.entries();
-  }
-
-  put(key: string, value: T): Promise<void> {
-    this.ensureOpen();
-    checkKey(key);
-    const copy = copyOf(value);
-    this.memory.set(key, copy);
-    this.emit({ key, value: copy, deleted: false });
-    return this.persist({ kind: 'put', entries: [[key, copy]] });
-  }
-
-  putAll(entries: Iterable<readonly [string, T]> | Record<string, T>): Promise<void> {
-    this.ensureOpen();
-    const pairs: Iterable<readonly [string, T]> =
-      Symbol.iterator in entries
-        ? (entries as Iterable<readonly [string, T]>)
-        : Object.entries(entries as Record<string, T>);
-    // Copy everything first, so a value that cannot be stored leaves the box untouched.
-    const batch = new Map<string, T>();
-    for (const [key, value] of pairs) {
-      checkKey(key);
-      batch.set(key, copyOf(value));
-    }
-    if (batch.size === 0) return Promise.resolve();
-    this.memory.setMany(batch);
-    for (const [key, value] of batch) this.emit({ key, value, deleted: false });
-    return this.persist({ kind: 'put', entries: [...batch] });
-  }
-
-  delete(key: string): Promise<void> {
-    return this.deleteAll([key]);
-  }
-
-  deleteAll(keys: Iterable<string>): Promise<void> {
-    this.ensureOpen();
-    const present = this.memory.deleteMany(keys);
-    if (present.length === 0) return Promise.resolve();
-    for (const key of present) this.emit({ key, value: undefined, deleted: true });
-    return this.persist({ kind: 'delete', keys: present });
-  }
-
-  clear(): Promise<void> {
-    this.ensureOpen();
-    const removed = this.memory.clear();
-    for (const key of removed) this.emit({ key, value: undefined, deleted: true });
-    return this.persist({ kind: 'clear' });
-  }
-
-  async flush(): Promise<void> {
+  override async flush(): Promise<void> {
     while (this.draining) await this.draining;
   }
 
-  watch(listener: BoxListener<T>, options: { key?: string } = {}): () => void {
-    this.ensureOpen();
-    const subscription: Subscription<T> = { listener, key: options.key };
-    this.subscriptions.add(subscription);
-    return () => {
-      this.subscriptions.delete(subscription);
-    };
-  }
-
-  async close(): Promise<void> {
+  override async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     await this.flush();
@@ -182,22 +60,7 @@ class IndexedDbBox<T> implements Box<T> {
     this.onClosed(this);
   }
 
-  private ensureOpen(): void {
-    if (this.closed) throw new BoxClosedError(this.name);
-  }
-
-  private emit(event: BoxEvent<T>): void {
-    for (const subscription of [...this.subscriptions]) {
-      if (subscription.key !== undefined && subscription.key !== event.key) continue;
-      try {
-        subscription.listener(event);
-      } catch (error) {
-        debugLog('BoxStore', `${this.name}: change listener threw: ${String(error)}`);
-      }
-    }
-  }
-
-  private persist(op: WriteOp): Promise<void> {
+  protected override persist(op: BoxWrite): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.queue.push({ op, resolve, reject });
       if (!this.draining) this.draining = this.drain();
@@ -226,7 +89,7 @@ class IndexedDbBox<T> implements Box<T> {
     }
   }
 
-  private async write(ops: WriteOp[]): Promise<void> {
+  private async write(ops: BoxWrite[]): Promise<void> {
     const tx = this.db.transaction(STORE, 'readwrite', { durability: this.durability });
     const store = tx.objectStore(STORE);
     const requests: Array<Promise<unknown>> = [];

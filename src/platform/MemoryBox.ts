@@ -1,17 +1,43 @@
-import { BoxClosedError, type Box, type BoxListener } from './BoxStore';
+import { debugLog } from '@/core/log';
+import { BoxClosedError, type Box, type BoxEvent, type BoxListener } from './BoxStore';
 import { SortedEntries } from './SortedEntries';
 
+/** One change of a box, as a stored box hands it on to disk after memory has it. */
+export type BoxWrite =
+  { kind: 'put'; entries: Array<[string, unknown]> } | { kind: 'delete'; keys: string[] } | { kind: 'clear' };
+
+interface Subscription<T> {
+  listener: BoxListener<T>;
+  key?: string;
+}
+
+function checkKey(key: unknown): asserts key is string {
+  if (typeof key !== 'string') throw new TypeError(`Box keys are texts, got ${typeof key}`);
+}
+
+function copyOf<T>(value: T): T {
+  if (value === undefined) throw new TypeError('A box cannot hold undefined; delete the key instead');
+  return structuredClone(value);
+}
+
 /**
- * A box held in memory only, with the behaviour of a stored one (copies in and out, key order, change
- * events). Used for a start on which a box could not be opened for a reason other than unreadable data:
- * the app keeps working for that start and the stored data stays on disk for the next one.
+ * A box held in memory: copies in and out, key order, change events. Used as it is for a start on which a
+ * box could not be opened for a reason other than unreadable data (the app keeps working for that start and
+ * the stored data stays on disk for the next one), and as the memory side of a stored box, which passes each
+ * change on through `persist`.
  */
 export class MemoryBox<T> implements Box<T> {
-  private readonly memory = new SortedEntries<T>();
-  private readonly listeners = new Set<{ listener: BoxListener<T>; key?: string }>();
-  private closed = false;
+  protected readonly memory: SortedEntries<T>;
+  protected readonly subscriptions = new Set<Subscription<T>>();
+  protected closed = false;
 
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    keys: string[] = [],
+    values: T[] = [],
+  ) {
+    this.memory = new SortedEntries(keys, values);
+  }
 
   get isOpen(): boolean {
     return !this.closed;
@@ -51,63 +77,85 @@ export class MemoryBox<T> implements Box<T> {
     return this.memory.entries();
   }
 
-  async put(key: string, value: T): Promise<void> {
-    await this.putAll([[key, value]]);
+  put(key: string, value: T): Promise<void> {
+    this.ensureOpen();
+    checkKey(key);
+    const copy = copyOf(value);
+    this.memory.set(key, copy);
+    this.emit({ key, value: copy, deleted: false });
+    return this.persist({ kind: 'put', entries: [[key, copy]] });
   }
 
-  async putAll(entries: Iterable<readonly [string, T]> | Record<string, T>): Promise<void> {
+  putAll(entries: Iterable<readonly [string, T]> | Record<string, T>): Promise<void> {
     this.ensureOpen();
-    const pairs =
-      Symbol.iterator in entries ? (entries as Iterable<readonly [string, T]>) : Object.entries(entries);
+    const pairs: Iterable<readonly [string, T]> =
+      Symbol.iterator in entries
+        ? (entries as Iterable<readonly [string, T]>)
+        : Object.entries(entries as Record<string, T>);
+    // Copy everything first, so a value that cannot be stored leaves the box untouched.
     const batch = new Map<string, T>();
     for (const [key, value] of pairs) {
-      if (typeof key !== 'string') throw new TypeError(`Box keys are texts, got ${typeof key}`);
-      if (value === undefined) throw new TypeError('A box cannot hold undefined; delete the key instead');
-      batch.set(key, structuredClone(value));
+      checkKey(key);
+      batch.set(key, copyOf(value));
     }
+    if (batch.size === 0) return Promise.resolve();
     this.memory.setMany(batch);
-    for (const [key, value] of batch) this.emit(key, value, false);
+    for (const [key, value] of batch) this.emit({ key, value, deleted: false });
+    return this.persist({ kind: 'put', entries: [...batch] });
   }
 
-  async delete(key: string): Promise<void> {
-    await this.deleteAll([key]);
+  delete(key: string): Promise<void> {
+    return this.deleteAll([key]);
   }
 
-  async deleteAll(keys: Iterable<string>): Promise<void> {
+  deleteAll(keys: Iterable<string>): Promise<void> {
     this.ensureOpen();
-    for (const key of this.memory.deleteMany(keys)) this.emit(key, undefined, true);
+    const present = this.memory.deleteMany(keys);
+    if (present.length === 0) return Promise.resolve();
+    for (const key of present) this.emit({ key, value: undefined, deleted: true });
+    return this.persist({ kind: 'delete', keys: present });
   }
 
-  async clear(): Promise<void> {
+  clear(): Promise<void> {
     this.ensureOpen();
-    for (const key of this.memory.clear()) this.emit(key, undefined, true);
+    const removed = this.memory.clear();
+    for (const key of removed) this.emit({ key, value: undefined, deleted: true });
+    return this.persist({ kind: 'clear' });
   }
 
   async flush(): Promise<void> {}
 
   watch(listener: BoxListener<T>, options: { key?: string } = {}): () => void {
     this.ensureOpen();
-    const subscription = { listener, key: options.key };
-    this.listeners.add(subscription);
-    return () => void this.listeners.delete(subscription);
+    const subscription: Subscription<T> = { listener, key: options.key };
+    this.subscriptions.add(subscription);
+    return () => {
+      this.subscriptions.delete(subscription);
+    };
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    this.listeners.clear();
+    this.subscriptions.clear();
   }
 
-  private ensureOpen(): void {
+  /** Where a change goes once memory has it: nowhere for a box held in memory only. */
+  protected persist(_write: BoxWrite): Promise<void> {
+    return Promise.resolve();
+  }
+
+  protected ensureOpen(): void {
     if (this.closed) throw new BoxClosedError(this.name);
   }
 
-  private emit(key: string, value: T | undefined, deleted: boolean): void {
-    for (const { listener, key: only } of [...this.listeners]) {
-      if (only !== undefined && only !== key) continue;
+  private emit(event: BoxEvent<T>): void {
+    for (const subscription of [...this.subscriptions]) {
+      if (subscription.key !== undefined && subscription.key !== event.key) continue;
       try {
-        listener({ key, value, deleted });
-      } catch {
+        subscription.listener(event);
+      } catch (error) {
         // A failing listener must not stop the write or the other listeners.
+        debugLog('BoxStore', `${this.name}: change listener threw: ${String(error)}`);
       }
     }
   }
