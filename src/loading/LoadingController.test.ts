@@ -2,37 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { setLogSink } from '@/core/log';
-import { AppRoutes, type RouterDriver } from '@/core/router/AppRoutes';
-import { configureTestRoutes } from '@/testing/routerTesting';
+import { AppRoutes } from '@/core/router/AppRoutes';
+import { configureTestRoutes, recordingDriver } from '@/testing/routerTesting';
 import { DeepLinkService } from '@/home';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { BootState } from '@/core/boot/BootState';
 import { defaultLoadingServices, LoadingController, type LoadingServices } from './LoadingController';
-
-/** A router that records where it was sent. */
-function recordingDriver(): RouterDriver & { visits: string[] } {
-  let location = '/loading';
-  const visits: string[] = [];
-  const move = (mode: string) => (target: string) => {
-    visits.push(`${mode} ${target}`);
-    location = target;
-  };
-  return {
-    visits,
-    get location() {
-      return location;
-    },
-    canGoBack: false,
-    backTarget: undefined,
-    lastAction: 'push',
-    push: move('push'),
-    replace: move('replace'),
-    go: move('go'),
-    back: () => undefined,
-    settled: () => Promise.resolve(),
-  };
-}
 
 describe('LoadingController', () => {
   let store: SimulatedKeyValueStore;

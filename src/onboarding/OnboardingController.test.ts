@@ -1,39 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
-import { AppRoutes, type RouterDriver } from '@/core/router/AppRoutes';
+import { AppRoutes } from '@/core/router/AppRoutes';
 import { BootState } from '@/core/boot/BootState';
 import { DeepLinkService } from '@/home';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import type { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
 import { installAnalytics } from '@/testing/analyticsTesting';
-import { configureTestRoutes } from '@/testing/routerTesting';
+import { configureTestRoutes, recordingDriver } from '@/testing/routerTesting';
 import { SteppedFrameClock } from '@/testing/SteppedFrameClock';
 import { ONBOARDING_PASSED_KEY, OnboardingController } from './OnboardingController';
 
 const WIDTH = 400;
-
-function recordingDriver(start: string): RouterDriver & { visits: string[] } {
-  let location = start;
-  const visits: string[] = [];
-  const move = (mode: string) => (target: string) => {
-    visits.push(`${mode} ${target}`);
-    location = target;
-  };
-  return {
-    visits,
-    get location() {
-      return location;
-    },
-    canGoBack: false,
-    backTarget: undefined,
-    lastAction: 'push',
-    push: move('push'),
-    replace: move('replace'),
-    go: move('go'),
-    back: () => undefined,
-    settled: () => Promise.resolve(),
-  };
-}
 
 describe('OnboardingController', () => {
   let sdk: SimulatedAnalyticsSdk;

@@ -1,4 +1,4 @@
-import { AppRoutes } from '@/core/router/AppRoutes';
+import { AppRoutes, type RouterDriver } from '@/core/router/AppRoutes';
 import type { AppRoute } from '@/core/router/RouteDefinition';
 
 const EmptyPage = () => null;
@@ -13,4 +13,28 @@ export function configureTestRoutes(paths: readonly string[], extra: readonly Ap
     checkAuth: () => Promise.resolve(true),
     deepLinks: () => null,
   });
+}
+
+/** A router that records where it was sent ("push /x", "go /y" ...), starting at `start`. */
+export function recordingDriver(start = '/loading'): RouterDriver & { visits: string[] } {
+  let location = start;
+  const visits: string[] = [];
+  const move = (mode: string) => (target: string) => {
+    visits.push(`${mode} ${target}`);
+    location = target;
+  };
+  return {
+    visits,
+    get location() {
+      return location;
+    },
+    canGoBack: false,
+    backTarget: undefined,
+    lastAction: 'push',
+    push: move('push'),
+    replace: move('replace'),
+    go: move('go'),
+    back: () => undefined,
+    settled: () => Promise.resolve(),
+  };
 }
