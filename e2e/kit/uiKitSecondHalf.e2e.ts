@@ -162,7 +162,10 @@ describe('UI kit page, second half', () => {
     console.log(
       `paged list: 5000 rows loaded in ${fetches.length} pages; at most ${maxRows} rows and ${maxNodes} DOM nodes in the list`,
     );
-    expect(fetches).toEqual(Array.from({ length: 250 }, (_, i) => i + 1));
+    // Every page once, in order; page 250 is full, so one request for page 251 may follow (its empty answer
+    // is how the list learns the end), depending on whether the last scroll came before the count was read.
+    expect(fetches.slice(0, 250)).toEqual(Array.from({ length: 250 }, (_, i) => i + 1));
+    expect(fetches.slice(250)).toEqual(fetches.length > 250 ? [251] : []);
     expect(maxRows).toBeLessThan(40);
     expect(maxNodes).toBeLessThan(200);
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));

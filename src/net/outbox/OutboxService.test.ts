@@ -188,7 +188,8 @@ describe('results and retries', () => {
     expect(handler.calls).toHaveLength(3);
     const [first, second, third] = handler.calls.map((call) => call.at);
     expect(second - first).toBeGreaterThanOrEqual(2000);
-    expect(second - first).toBeLessThan(6000);
+    // The first back-off is below 3 × base; calls are seen at the end of the 50 ms step that ran them.
+    expect(second - first).toBeLessThan(6000 + 50);
     expect(third - second).toBeGreaterThanOrEqual(2000);
     expect(third - second).toBeLessThanOrEqual(60_000);
     const [entry] = outbox.entries('views');
