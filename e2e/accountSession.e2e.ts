@@ -107,10 +107,17 @@ describe('account session in the browser', () => {
     await expect
       .poll(() => hooks(page).session(), { timeout: 10_000 })
       .toEqual({ isLogged: true, userId: '101' });
-    await expect.poll(() => hooks(page).bootReady(), { timeout: 10_000 }).toBe(true);
-    // A screen that needs an account opens at once instead of the sign-in sheet.
-    await page.evaluate(
-      () => void (window as unknown as { __velbora: SessionHooks }).__velbora.routes.goToMyTracks(),
+    // A screen that needs an account opens at once instead of the sign-in sheet. It is asked for in the
+    // first frame the app says it is ready: the link the reload kept must not take the rider back home.
+    await page.waitForFunction(
+      () => {
+        const velbora = (window as unknown as { __velbora: SessionHooks }).__velbora;
+        if (!velbora.bootReady()) return false;
+        void velbora.routes.goToMyTracks();
+        return true;
+      },
+      undefined,
+      { polling: 'raf', timeout: 10_000 },
     );
     await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe('/my-tracks');
     expect(await page.getByTestId('auth-sheet').count()).toBe(0);

@@ -85,6 +85,11 @@ export class DeepLinkService {
     return this.store.remove(PENDING_LINK_KEY);
   }
 
+  /** True while a link waits in the stash or for its navigation after the next frame. */
+  get hasPendingLink(): boolean {
+    return this.detailScheduled || this.pendingPath !== null;
+  }
+
   /** The stashed link that is still valid, if any (invalid entries are removed). */
   get pendingPath(): string | null {
     return this.readValidPending()?.path ?? null;

@@ -1,5 +1,6 @@
 import { AuthRepository, ProfileController } from '@/account';
 import { BootState } from '@/core/boot/BootState';
+import { DeepLinkService } from '@/home';
 import { AppDI } from '@/core/di/AppDI';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { SignOutReason } from '@/core/subsystem/SignOutSteps';
@@ -34,8 +35,14 @@ export function installDevHooks(target: Window = window): void {
       const provider = AppDI.findOrNull(SocialSignInProvider);
       if (provider instanceof SimulatedSocialSignInProvider) provider.next(outcome);
     },
-    /** The loading page has routed on: links now open without a detour through it. */
-    bootReady: (): boolean => AppDI.findOrNull(BootState)?.value ?? false,
+    /**
+     * The loading page has routed on and the navigation has come to rest: the link it kept (a reload
+     * at a deep location keeps one) has been opened, so a navigation made now is not undone by it.
+     */
+    bootReady: (): boolean =>
+      (AppDI.findOrNull(BootState)?.value ?? false) &&
+      !AppRoutes.isNavigating &&
+      !(AppDI.findOrNull(DeepLinkService)?.hasPendingLink ?? false),
     ride: rideControl(),
     session: () => {
       const profile = AppDI.findOrNull(ProfileController);

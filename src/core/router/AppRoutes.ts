@@ -87,6 +87,8 @@ let driver: RouterDriver | null = null;
 let routeList: AppRoute[] | null = null;
 let activePage: PageInstance | null = null;
 let navigationQueue: Promise<unknown> = Promise.resolve();
+let queuedNavigations = 0;
+let queueGeneration = 0;
 let pageSeq = 0;
 let detachBoot: (() => void) | null = null;
 
@@ -120,7 +122,11 @@ function decide(location: string): RedirectDecision {
 
 /** Runs navigations one after another, each after the router has taken over the one before. */
 function enqueue<T>(operation: () => Promise<T>): Promise<T> {
-  const run = navigationQueue.then(operation, operation);
+  const generation = queueGeneration;
+  queuedNavigations += 1;
+  const run = navigationQueue.then(operation, operation).finally(() => {
+    if (generation === queueGeneration) queuedNavigations -= 1;
+  });
   navigationQueue = run.catch(() => undefined);
   return run;
 }
@@ -250,6 +256,11 @@ export const AppRoutes = {
   /** The full path template of the current page ("/home/track/:id"), or empty text. */
   get currentRoute(): string {
     return AppRoutes.state?.fullPath ?? '';
+  },
+
+  /** True while a navigation is queued or under way. */
+  get isNavigating(): boolean {
+    return queuedNavigations > 0;
   },
 
   get canPop(): boolean {
@@ -526,6 +537,8 @@ export const AppRoutes = {
     activePage = null;
     routeList = null;
     navigationQueue = Promise.resolve();
+    queuedNavigations = 0;
+    queueGeneration += 1;
     detachBoot?.();
     detachBoot = null;
     AppRoutes.arguments = null;

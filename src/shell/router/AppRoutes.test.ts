@@ -77,6 +77,20 @@ describe('AppRoutes', () => {
     expect(visits).toEqual([]);
   });
 
+  it('counts as navigating from the moment a navigation is asked for until the router has settled', async () => {
+    const { driver } = recordingDriver('/home');
+    let settle!: () => void;
+    AppRoutes.attach({ ...driver, settled: () => new Promise<void>((resolve) => (settle = resolve)) });
+    expect(AppRoutes.isNavigating).toBe(false);
+    const shown = AppRoutes.openLocation('/map', 'go');
+    expect(AppRoutes.isNavigating).toBe(true);
+    await vi.waitFor(() => expect(settle).toBeDefined());
+    expect(AppRoutes.isNavigating).toBe(true);
+    settle();
+    await shown;
+    expect(AppRoutes.isNavigating).toBe(false);
+  });
+
   it('answers a push with the value the page is popped with', async () => {
     const { driver, visits } = recordingDriver('/create-track');
     AppRoutes.attach(driver);
