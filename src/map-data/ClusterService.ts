@@ -13,17 +13,20 @@ export const DEVICE_CLUSTER_MAX_ZOOM = 16;
 export const SOFT_CAP_PER_TYPE = 5000;
 const SEARCH_HALF_DEG = 0.001;
 const SAME_PLACE_DEG = 0.0001;
-/** One-level indexes kept per type (the camera's zoom and its neighbours, and those a tap searched). */
-const INDEXES_PER_TYPE = 4;
+/**
+ * An index is built from zoom 16 down to this many zooms below the camera's: a zoom-out of a level or two
+ * finds it ready, and the levels far below the camera, which nobody asks for, are not built.
+ */
+export const ZOOMS_BELOW_CAMERA = 2;
 /** More points than this added before a consolidation rebuild the type at once. */
 const PENDING_LIMIT = 2000;
 
-type Counts = Record<string, number>;
 interface PointProps {
   readonly point: Point;
 }
 type Feature = PointFeature<PointProps>;
-type Index = Supercluster<PointProps, Counts>;
+type Index = Supercluster<PointProps>;
+type Box = [west: number, south: number, east: number, north: number];
 
 /** The type name of device clusters: the member name in lower case ("anonymousdevice"). */
 const typeName = (type: MapPointType): string => type.toLowerCase();
@@ -36,37 +39,40 @@ function featureOf(point: Point): Feature {
   };
 }
 
-function buildIndex(name: string, zoom: number, features: readonly Feature[]): Index {
-  const index: Index = new Supercluster<PointProps, Counts>({
-    minZoom: zoom,
-    maxZoom: zoom,
+/**
+ * The hierarchical index of zooms `lowZoom`..16: each level clusters the clusters of the level above, from
+ * zoom 16 down, so every level it holds is the very level an index of all zooms 0..16 would hold.
+ */
+function buildIndex(lowZoom: number, features: readonly Feature[]): Index {
+  const index: Index = new Supercluster<PointProps>({
+    minZoom: lowZoom,
+    maxZoom: DEVICE_CLUSTER_MAX_ZOOM,
     minPoints: 2,
     radius: 60,
     extent: 512,
     nodeSize: 16,
-    // One type per index: the cluster's count of it is the one flat numeric property.
-    map: () => ({ [name]: 1 }),
-    reduce: (sum, other) => {
-      sum[name]! += other[name] ?? 0;
-    },
+    // No map/reduce: one index holds one type, so a cluster's count of its type is its point count.
   });
   return index.load(features as Feature[]);
 }
 
 /**
  * The points of one type: by id (bounded by the soft cap, one entry per id), plus those without an id, and
- * their one-zoom indexes. Points added after the indexes were built sit in a small pending index of their
- * own until the layer is consolidated (rebuilt whole) after the frame; points dropped meanwhile are hidden
- * from the answers.
+ * their index, built lazily for the zooms from a little below the camera up to 16. Points added after the
+ * index was built sit in a small index of their own until the layer is consolidated (rebuilt whole) after
+ * the frame; points dropped meanwhile are hidden from the answers.
  */
 class TypeLayer {
   readonly byId = new Map<string, Feature>();
   withoutId: Feature[] = [];
-  /** One-zoom indexes of all points as of the last consolidation, least recently used first. */
-  private readonly indexes = new Map<number, Index>();
+  private index?: Index;
+  /** The lowest zoom `index` holds; an ask below it rebuilds. */
+  private lowZoom = DEVICE_CLUSTER_MAX_ZOOM + 1;
   private pending: Feature[] = [];
-  private readonly pendingIndexes = new Map<number, Index>();
+  private pendingIndex?: Index;
   private readonly dropped = new Set<string>();
+  /** Indexes built so far (for the debug line and tests). */
+  builds = 0;
 
   constructor(readonly name: string) {}
 
@@ -74,79 +80,77 @@ class TypeLayer {
     return this.byId.size + this.withoutId.length;
   }
 
-  /** Points were added or dropped since the indexes were built. */
+  /** The zooms the built index answers from its own levels, or nothing before the first build. */
+  get builtZooms(): readonly [number, number] | undefined {
+    return this.index ? [this.lowZoom, DEVICE_CLUSTER_MAX_ZOOM] : undefined;
+  }
+
+  /** Points were added or dropped since the index was built. */
   get needsConsolidation(): boolean {
     return this.pending.length > 0 || this.dropped.size > 0;
   }
 
-  /** Forgets every index: the next query builds afresh from the points. */
+  /** Forgets the index: the next ask builds afresh from the points. */
   changed(): void {
-    this.indexes.clear();
+    this.index = undefined;
+    this.lowZoom = DEVICE_CLUSTER_MAX_ZOOM + 1;
     this.pending = [];
-    this.pendingIndexes.clear();
+    this.pendingIndex = undefined;
     this.dropped.clear();
   }
 
   added(features: readonly Feature[]): void {
-    if (this.indexes.size === 0) return;
+    if (!this.index) return;
     if (this.pending.length + features.length > PENDING_LIMIT) {
       this.changed();
       return;
     }
     this.pending.push(...features);
-    this.pendingIndexes.clear();
+    this.pendingIndex = undefined;
   }
 
   removed(ids: readonly string[]): void {
-    if (this.indexes.size === 0) return;
+    if (!this.index) return;
     const gone = new Set(ids);
     const before = this.pending.length;
     this.pending = this.pending.filter((feature) => !gone.has(feature.properties.point.id ?? ''));
-    if (this.pending.length !== before) this.pendingIndexes.clear();
+    if (this.pending.length !== before) this.pendingIndex = undefined;
     for (const id of ids) this.dropped.add(id);
   }
 
-  /** Rebuilds the index of `zoom` from all points, folding in what was pending. */
+  /** Rebuilds the index for the camera at `zoom` from all points, folding in what was pending. */
   consolidate(zoom: number): void {
     if (!this.needsConsolidation) return;
-    this.changed();
-    if (zoom <= DEVICE_CLUSTER_MAX_ZOOM) this.indexAt(zoom);
+    this.rebuild(Math.min(zoom, DEVICE_CLUSTER_MAX_ZOOM));
   }
 
   /**
-   * The index that clusters this type at `zoom` (0..16). The index is immutable, so it is built from the
-   * current points for that one zoom only and reused until the points change: a camera move that brings no
-   * new points of this type rebuilds nothing. A zoom not built yet while points are pending consolidates.
+   * The index that clusters this type at `zoom` (0..16). It is immutable, so it is built once from the
+   * current points and reused until they change; an ask below its lowest zoom (the camera zoomed out beyond
+   * it) rebuilds it, and folds in what was pending.
    */
   indexAt(zoom: number): Index {
-    const cached = this.indexes.get(zoom);
-    if (cached) {
-      this.indexes.delete(zoom);
-      this.indexes.set(zoom, cached);
-      return cached;
-    }
-    if (this.needsConsolidation) this.changed();
-    const index = buildIndex(this.name, zoom, [...this.byId.values(), ...this.withoutId]);
-    this.indexes.set(zoom, index);
-    while (this.indexes.size > INDEXES_PER_TYPE)
-      this.indexes.delete(this.indexes.keys().next().value as number);
-    return index;
+    if (!this.index || zoom < this.lowZoom) this.rebuild(zoom);
+    return this.index!;
+  }
+
+  private rebuild(zoom: number): void {
+    this.changed();
+    this.lowZoom = Math.max(0, zoom - ZOOMS_BELOW_CAMERA);
+    this.index = buildIndex(this.lowZoom, [...this.byId.values(), ...this.withoutId]);
+    this.builds += 1;
   }
 
   /** Clusters and points of the box at `zoom`: the built index, then the pending points clustered apart. */
-  clustersIn(zoom: number, box: [number, number, number, number]): ClusterResult[] {
+  clustersIn(zoom: number, box: Box): ClusterResult[] {
     const out: ClusterResult[] = [];
     for (const feature of this.indexAt(zoom).getClusters(box, zoom)) {
       if (!isCluster(feature) && this.dropped.has(feature.properties.point.id ?? '')) continue;
-      out.push(resultOf(feature));
+      out.push(resultOf(this.name, feature));
     }
     if (this.pending.length > 0) {
-      let pendingIndex = this.pendingIndexes.get(zoom);
-      if (!pendingIndex) {
-        pendingIndex = buildIndex(this.name, zoom, this.pending);
-        this.pendingIndexes.set(zoom, pendingIndex);
-      }
-      for (const feature of pendingIndex.getClusters(box, zoom)) out.push(resultOf(feature));
+      this.pendingIndex ??= buildIndex(this.lowZoom, this.pending);
+      for (const feature of this.pendingIndex.getClusters(box, zoom)) out.push(resultOf(this.name, feature));
     }
     return out;
   }
@@ -195,8 +199,8 @@ function nthSmallest(values: Float64Array, k: number): number {
 }
 
 function isCluster(
-  feature: PointFeature<PointProps> | PointFeature<ClusterProperties & Counts>,
-): feature is PointFeature<ClusterProperties & Counts> {
+  feature: PointFeature<PointProps> | PointFeature<ClusterProperties>,
+): feature is PointFeature<ClusterProperties> {
   return (feature.properties as Partial<ClusterProperties>).cluster === true;
 }
 
@@ -205,11 +209,13 @@ const clampZoom = (zoom: number) => Math.max(0, Math.min(17, Math.floor(zoom)));
 /**
  * Clusters the points of unclustered tile replies on the device, one index per point type so that tracks
  * never merge with events or services. Points are held once per id and at most 5,000 per type (the nearest
- * to the camera). The clustering index is immutable and costs about 8 ms for 10,000 points even for one
- * zoom, so a camera move does not rebuild it: the points a move adds are clustered in a small index of their
- * own beside it, the points it drops are hidden, and the type is rebuilt whole once the frame has been drawn
- * (`onConsolidated` then asks for a new render). Taps consolidate first, so they always see whole clusters.
- * Everything runs synchronously on the caller's thread.
+ * to the camera). Each type's index clusters hierarchically from zoom 16 down to two zooms below the camera,
+ * so its answers are those of an index of every zoom; asked below that it is rebuilt lower. The index is
+ * immutable and costs about 10 ms for 10,000 points, so a camera move does not rebuild it: the points a move
+ * adds are clustered in a small index of their own beside it, the points it drops are hidden, and the type
+ * is rebuilt whole once the frame has been drawn (`onConsolidated` then asks for a new render). Taps
+ * consolidate first, so they always see whole clusters. Everything runs synchronously on the caller's
+ * thread.
  */
 export class ClusterService {
   private readonly layers = new Map<MapPointType, TypeLayer>();
@@ -245,6 +251,11 @@ export class ClusterService {
   /** Points held per type name (for the debug line and tests). */
   get loadedCounts(): Record<string, number> {
     return Object.fromEntries([...this.layers.values()].map((layer) => [layer.name, layer.size]));
+  }
+
+  /** Per type name, the zooms its built index holds (for the debug line and tests). */
+  get builtZooms(): Record<string, readonly [number, number] | undefined> {
+    return Object.fromEntries([...this.layers.values()].map((layer) => [layer.name, layer.builtZooms]));
   }
 
   get size(): number {
@@ -410,18 +421,13 @@ export class ClusterService {
 }
 
 function resultOf(
-  feature: PointFeature<PointProps> | PointFeature<ClusterProperties & Counts>,
+  name: string,
+  feature: PointFeature<PointProps> | PointFeature<ClusterProperties>,
 ): ClusterResult {
   if (!isCluster(feature)) return new PointResult(feature.properties.point);
   const [lng, lat] = feature.geometry.coordinates as [number, number];
-  const {
-    cluster: _c,
-    cluster_id: _id,
-    point_count,
-    point_count_abbreviated: _a,
-    ...counts
-  } = feature.properties;
-  return new ClusterResultData({ lat, lng, childPointCount: point_count, typeCounts: counts });
+  const count = feature.properties.point_count;
+  return new ClusterResultData({ lat, lng, childPointCount: count, typeCounts: { [name]: count } });
 }
 
 /** Whether the last render used the server's clusters or the device's. */

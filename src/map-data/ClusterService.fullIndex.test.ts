@@ -1,0 +1,216 @@
+import Supercluster from 'supercluster';
+import { describe, expect, it } from 'vitest';
+import { ClusterResultData, PointResult, type ClusterResult } from './ClusterResult';
+import { ClusterService } from './ClusterService';
+import { Point } from './models/Point';
+
+/** Clumps of points of three types around Moscow, from a few metres to kilometres wide, fixed seed. */
+function clumpedPoints(count: number, seed = 7): Point[] {
+  let state = seed;
+  const random = () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const types = ['TRACK', 'EVENT', 'SERVICE'];
+  const centres = Array.from({ length: 40 }, () => ({
+    lng: 35 + random() * 6,
+    lat: 54 + random() * 4,
+    spread: 10 ** (-3.5 + random() * 3),
+  }));
+  return Array.from({ length: count }, (_v, i) => {
+    const centre = centres[i % centres.length]!;
+    const type = types[Math.floor(random() * types.length)]!;
+    // Every 50th point repeats the place of the one before it, as two points at one address do.
+    const offset = i % 50 === 1 ? 0 : (random() - 0.5) * centre.spread;
+    return Point.fromJson({
+      type,
+      id: `${type}-${i}`,
+      lng: centre.lng + offset,
+      lat: centre.lat + (i % 50 === 1 ? 0 : (random() - 0.5) * centre.spread),
+    });
+  });
+}
+
+/**
+ * The reference: one index per type over every zoom 0..16, with the type counts combined by map/reduce as
+ * the index's per-cluster data, in the order the types first appear.
+ */
+function fullIndexes(points: readonly Point[]) {
+  const byType = new Map<string, Point[]>();
+  for (const point of points) {
+    const name = point.type!.toLowerCase();
+    byType.set(name, [...(byType.get(name) ?? []), point]);
+  }
+  return [...byType].map(([name, list]) => {
+    const index = new Supercluster<{ point: Point }, Record<string, number>>({
+      minZoom: 0,
+      maxZoom: 16,
+      minPoints: 2,
+      radius: 60,
+      extent: 512,
+      nodeSize: 16,
+      map: () => ({ [name]: 1 }),
+      reduce: (sum, other) => {
+        sum[name]! += other[name] ?? 0;
+      },
+    });
+    index.load(
+      list.map((point) => ({
+        type: 'Feature' as const,
+        geometry: { type: 'Point' as const, coordinates: [point.lng!, point.lat!] },
+        properties: { point },
+      })),
+    );
+    return { name, index };
+  });
+}
+
+const WORLD = [180, 85, -85, -180] as const;
+const REGION = [41.5, 58.5, 53.5, 34.5] as const;
+
+type Reference = ReturnType<typeof fullIndexes>;
+/** The reference's clusters and points in a box, as text; sorted, as the order carries no meaning. */
+function referenceAnswer(reference: Reference, zoom: number, box: readonly number[]): string[] {
+  const [east, north, south, west] = box;
+  return reference
+    .flatMap(({ index }) =>
+      index.getClusters([west!, south!, east!, north!], zoom).map((feature) => {
+        const props = feature.properties as Record<string, unknown>;
+        if (props.cluster !== true) return `point ${(props.point as Point).id}`;
+        const { cluster: _c, cluster_id: _i, point_count, point_count_abbreviated: _a, ...counts } = props;
+        const [lng, lat] = feature.geometry.coordinates;
+        return `cluster ${lat} ${lng} ${String(point_count)} ${JSON.stringify(counts)}`;
+      }),
+    )
+    .sort();
+}
+
+const described = (results: readonly ClusterResult[]): string[] =>
+  results
+    .map((r) =>
+      r instanceof PointResult
+        ? `point ${r.point.id}`
+        : `cluster ${r.lat} ${r.lng} ${r.childPointCount} ${JSON.stringify(r.typeCounts)}`,
+    )
+    .sort();
+
+/**
+ * The reference's clusters at a zoom that a tap can tell apart: no other cluster of any type lies within
+ * the tap's 0.0001 degrees (where several do, a tap takes the first type's, and the full index has no
+ * answer to compare with).
+ */
+function tappableClusters(reference: Reference, zoom: number) {
+  const all = reference.flatMap(({ index }) =>
+    index
+      .getClusters([-180, -85, 180, 85], zoom)
+      .filter((f) => (f.properties as { cluster?: boolean }).cluster)
+      .map((feature) => {
+        const [lng, lat] = feature.geometry.coordinates as [number, number];
+        return { index, id: (feature.properties as { cluster_id: number }).cluster_id, lat, lng };
+      }),
+  );
+  return all.filter(
+    (c) => !all.some((o) => o !== c && Math.abs(o.lat - c.lat) + Math.abs(o.lng - c.lng) < 0.0001),
+  );
+}
+
+const points = clumpedPoints(3000);
+const reference = fullIndexes(points);
+
+describe('ClusterService answers as an index of every zoom', () => {
+  it('the fixture clusters differently at the zooms compared', () => {
+    const answers = [3, 9, 12, 14].map((z) => referenceAnswer(reference, z, WORLD).join('\n'));
+    expect(new Set(answers).size).toBe(4);
+  });
+
+  it.each([0, 3, 8, 11, 12, 13, 14, 16, 17])('a fresh load asked at zoom %i', (zoom) => {
+    const service = new ClusterService();
+    service.load(points);
+    expect(described(service.getClusters(zoom, ...WORLD))).toEqual(referenceAnswer(reference, zoom, WORLD));
+    expect(described(service.getClusters(zoom, ...REGION))).toEqual(referenceAnswer(reference, zoom, REGION));
+  });
+
+  it('a camera moving in and out of the built zooms: rebuilt below them, reused within them', () => {
+    const service = new ClusterService();
+    service.load(points);
+    const steps: Array<[zoom: number, built: [number, number]]> = [
+      [14, [12, 16]],
+      [13, [12, 16]],
+      [12, [12, 16]],
+      [17, [12, 16]],
+      [11, [9, 16]],
+      [9, [9, 16]],
+      [3, [1, 16]],
+      [16, [1, 16]],
+      [0, [0, 16]],
+    ];
+    for (const [zoom, built] of steps) {
+      expect(described(service.getClusters(zoom, ...WORLD)), `zoom ${zoom}`).toEqual(
+        referenceAnswer(reference, zoom, WORLD),
+      );
+      expect(service.builtZooms, `zoom ${zoom}`).toEqual({ track: built, event: built, service: built });
+    }
+  });
+
+  it.each([3, 8, 12, 15])(
+    'at zoom %i, with the index built for a camera at 14: every cluster expands and lists its points as the full index',
+    (zoom) => {
+      const service = new ClusterService();
+      service.load(points);
+      service.getClusters(14, ...WORLD);
+      const found = tappableClusters(reference, zoom);
+      expect(found.length).toBeGreaterThan(3);
+      for (const { index, id, lat, lng } of found) {
+        expect(service.getClusterExpansionZoom(zoom, lat, lng), `cluster at ${lat},${lng}`).toBe(
+          Math.min(16, index.getClusterExpansionZoom(id)),
+        );
+        expect(
+          service
+            .getClusterPoints(zoom, lat, lng)
+            .map((p) => p.id)
+            .sort(),
+        ).toEqual(
+          index
+            .getLeaves(id, Infinity)
+            .map((leaf) => (leaf.properties as { point: Point }).point.id)
+            .sort(),
+        );
+      }
+    },
+  );
+
+  it.each([
+    ['1,500 more points, inserted beside the index', 1500],
+    ['2,500 more points, the index rebuilt at once', 2500],
+  ])('after a merge of %s, the consolidated answer is that of all points', (_label, more) => {
+    const all = clumpedPoints(3000 + more, 11);
+    const tasks: Array<() => void> = [];
+    const service = new ClusterService({ schedule: (task) => tasks.push(task) });
+    service.load(all.slice(0, 3000));
+    service.getClusters(12, ...WORLD);
+    service.mergePoints(all.slice(3000));
+    tasks.splice(0).forEach((task) => task());
+    const expected = fullIndexes(all);
+    for (const zoom of [12, 10, 15]) {
+      expect(described(service.getClusters(zoom, ...WORLD)), `zoom ${zoom}`).toEqual(
+        referenceAnswer(expected, zoom, WORLD),
+      );
+    }
+  });
+
+  it('clusters carry their type as the one flat count', () => {
+    const service = new ClusterService();
+    service.load(points);
+    const clusters = service
+      .getClusters(8, ...WORLD)
+      .filter((r): r is ClusterResultData => r instanceof ClusterResultData);
+    expect(clusters.length).toBeGreaterThan(0);
+    for (const cluster of clusters) {
+      const entries = Object.entries(cluster.typeCounts);
+      expect(entries).toHaveLength(1);
+      expect(entries[0]![1]).toBe(cluster.childPointCount);
+    }
+  });
+});
