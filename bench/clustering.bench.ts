@@ -1,8 +1,9 @@
 import Supercluster from 'supercluster';
-import { bench, describe } from 'vitest';
+import { describe } from 'vitest';
 import { setLogSink } from '@/core/log';
 import { ClusterService, type Point } from '@/map-data';
 import { pointsInView, regionalPoints, viewArgs } from './mapFixtures';
+import { ratioGroup } from './ratioReport';
 
 setLogSink(() => undefined);
 
@@ -67,21 +68,74 @@ const fixtures = (n: number) => [
 
 for (const n of [1_000, 10_000, 50_000]) {
   for (const { label, points, args } of n === 50_000 ? fixtures(n).slice(0, 1) : fixtures(n)) {
-    describe(`(a) ${label}: load + getClusters`, () => {
-      bench('ClusterService (one-zoom index per type)', () => {
+    const title = `(a) ${label}: load + getClusters`;
+    describe(title, () => {
+      const group = ratioGroup(title, {
+        frame: true,
+        goal: 'a tile answer of 10,000 points to clusters within one 16.7 ms frame',
+      });
+      group.bench('ClusterService (hierarchical index of zooms 16 down to 2 below the camera)', () => {
         const service = new ClusterService();
         service.load(points);
         service.getClusters(...args);
       });
-      bench('baseline: index of every zoom 0..16 per type', () => {
-        fullRecluster(points, args);
-      });
+      group.bench(
+        'baseline: index of every zoom 0..16 per type, counts by map/reduce',
+        () => {
+          fullRecluster(points, args);
+        },
+        {},
+        { baseline: true },
+      );
     });
   }
 }
 
+{
+  const title = '(a) dense: 10,000 points, the camera zooms out from 14 to 11, past the built zooms';
+  describe(title, () => {
+    const group = ratioGroup(title, { frame: true, goal: 'the rebuild within one 16.7 ms frame' });
+    const points = pointsInView(10_000);
+    const zoomedOut = [11, ...viewArgs.slice(1)] as unknown as Args;
+    let pool: ClusterService[] = [];
+    group.bench(
+      'ClusterService.getClusters at 11 (rebuilds down to 9)',
+      () => {
+        const service = pool.pop()!;
+        service.getClusters(...zoomedOut);
+      },
+      {
+        iterations: 30,
+        time: 0,
+        warmupIterations: 3,
+        setup() {
+          pool = Array.from({ length: 40 }, () => {
+            const service = new ClusterService();
+            service.load(points);
+            service.getClusters(14, viewArgs[1], viewArgs[2], viewArgs[3], viewArgs[4]);
+            return service;
+          });
+        },
+      },
+    );
+    group.bench(
+      'baseline: index of every zoom 0..16 per type, counts by map/reduce',
+      () => {
+        fullRecluster(points, zoomedOut);
+      },
+      { iterations: 30, time: 0, warmupIterations: 3 },
+      { baseline: true },
+    );
+  });
+}
+
 for (const { label, points, args } of fixtures(10_000)) {
-  describe(`(b) ${label}: a camera move adding one tile of 500 new points`, () => {
+  const title = `(b) ${label}: a camera move adding one tile of 500 new points`;
+  describe(title, () => {
+    const group = ratioGroup(title, {
+      frame: true,
+      goal: 'the camera move frame at least 5x faster than a full re-cluster',
+    });
     const tile = pointsInView(500, 'tile');
     // Each iteration needs a service holding the 10,000 with its indexes built; they are made beforehand.
     // One pool per group: the groups run one after another, each bench's setup refills it.
@@ -94,7 +148,7 @@ for (const { label, points, args } of fixtures(10_000)) {
       return service;
     };
     const prepared = () => Array.from({ length: 40 }, one);
-    bench(
+    group.bench(
       'incremental: mergePoints + enforceSoftCap + getClusters (the camera move frame)',
       () => {
         const service = pool.pop() ?? one();
@@ -111,7 +165,7 @@ for (const { label, points, args } of fixtures(10_000)) {
         },
       },
     );
-    bench(
+    group.bench(
       'consolidation after the frame: rebuild of the changed types',
       () => {
         const service = pool.pop() ?? one();
@@ -131,27 +185,37 @@ for (const { label, points, args } of fixtures(10_000)) {
         },
       },
     );
-    bench(
+    group.bench(
       'baseline: full re-cluster of all 10,500',
       () => {
         fullRecluster([...points, ...tile], args);
       },
       { iterations: 30, time: 0, warmupIterations: 3 },
+      { baseline: true },
     );
   });
 }
 
-describe('(a) a camera pan without new points, 10,000 visible', () => {
-  const visible = pointsInView(10_000);
-  const service = new ClusterService();
-  service.load(visible);
-  service.getClusters(...viewArgs);
-  bench('ClusterService.getClusters (index reused)', () => {
+{
+  const title = '(a) a camera pan without new points, 10,000 visible';
+  describe(title, () => {
+    const group = ratioGroup(title, { frame: true });
+    const visible = pointsInView(10_000);
+    const service = new ClusterService();
+    service.load(visible);
     service.getClusters(...viewArgs);
+    group.bench('ClusterService.getClusters (index reused)', () => {
+      service.getClusters(...viewArgs);
+    });
+    group.bench(
+      'baseline: getClusters after building the index',
+      () => {
+        const fresh = new ClusterService();
+        fresh.load(visible);
+        fresh.getClusters(...viewArgs);
+      },
+      {},
+      { baseline: true },
+    );
   });
-  bench('baseline: getClusters after building the index', () => {
-    const fresh = new ClusterService();
-    fresh.load(visible);
-    fresh.getClusters(...viewArgs);
-  });
-});
+}

@@ -1,12 +1,15 @@
 import 'fake-indexeddb/auto';
 import { strToU8 } from 'fflate';
-import { bench, describe } from 'vitest';
+import { describe } from 'vitest';
 import { setLogSink } from '@/core/log';
 import { MapPointsResponseDto, MapTileCodec, PersistentMapTileCache } from '@/map-data';
 import { gzipDecode, gzipDecodeStream, gzipEncodeJs, gzipEncodeStream } from '@/map-data/gzip';
 import { tileAnswer, tileAnswerJson } from './mapFixtures';
+import { ratioGroup } from './ratioReport';
 
 setLogSink(() => undefined);
+
+const kb = (length: number) => `${Math.round(length / 1024)} KB`;
 
 // (d) gzip of real tile answers: the platform's streams against fflate, each against plain JSON text.
 for (const n of [50, 500, 5_000]) {
@@ -15,28 +18,28 @@ for (const n of [50, 500, 5_000]) {
   const bytes = strToU8(text);
   const compressed = gzipEncodeJs(bytes);
 
-  describe(`(d) encode a tile answer of ${n} points (${Math.round(bytes.length / 1024)} KB JSON)`, () => {
-    bench('baseline: JSON.stringify', () => {
-      JSON.stringify(json);
-    });
-    bench('JSON.stringify + CompressionStream gzip', async () => {
-      await gzipEncodeStream(strToU8(JSON.stringify(json)));
-    });
-    bench('JSON.stringify + fflate gzip level 6', () => {
-      gzipEncodeJs(strToU8(JSON.stringify(json)));
-    });
+  const encodeTitle = `(d) encode a tile answer of ${n} points (${kb(bytes.length)} JSON, ${kb(compressed.length)} gzip level 6)`;
+  describe(encodeTitle, () => {
+    const group = ratioGroup(encodeTitle, { goal: 'at most 2x the time of JSON.stringify' });
+    group.bench('baseline: JSON.stringify', () => JSON.stringify(json), {}, { baseline: true });
+    group.bench('JSON.stringify + CompressionStream gzip', () =>
+      gzipEncodeStream(strToU8(JSON.stringify(json))),
+    );
+    group.bench('JSON.stringify + fflate gzip level 6', () => gzipEncodeJs(strToU8(JSON.stringify(json))));
   });
 
-  describe(`(d) decode a tile answer of ${n} points (${Math.round(compressed.length / 1024)} KB gzip)`, () => {
-    bench('baseline: JSON.parse', () => {
-      JSON.parse(text);
-    });
-    bench('fflate gunzip + JSON.parse', () => {
-      JSON.parse(new TextDecoder().decode(gzipDecode(compressed)));
-    });
-    bench('DecompressionStream + JSON.parse', async () => {
-      JSON.parse(new TextDecoder().decode(await gzipDecodeStream(compressed)));
-    });
+  const decodeTitle = `(d) decode a tile answer of ${n} points (${kb(compressed.length)} gzip, ${kb(bytes.length)} JSON)`;
+  describe(decodeTitle, () => {
+    const group = ratioGroup(decodeTitle, { goal: 'at most 2x the time of JSON.parse' });
+    group.bench('baseline: JSON.parse', () => JSON.parse(text) as unknown, {}, { baseline: true });
+    group.bench(
+      'fflate gunzip + JSON.parse',
+      () => JSON.parse(new TextDecoder().decode(gzipDecode(compressed))) as unknown,
+    );
+    group.bench(
+      'DecompressionStream + JSON.parse',
+      async () => JSON.parse(new TextDecoder().decode(await gzipDecodeStream(compressed))) as unknown,
+    );
   });
 }
 
@@ -48,36 +51,39 @@ const text500 = JSON.stringify({
   total: 500,
   clustered: false,
 });
-describe('(d) write a tile record of 500 points: codec against the plain JSON text', () => {
-  bench('baseline: points to JSON text', () => {
-    JSON.stringify({
-      points: answer500.points.map((p) => p.toJson()),
-      clusters: [],
-      total: 500,
-      clustered: false,
-    });
-  });
-  bench('MapTileCodec.encode', async () => {
-    await MapTileCodec.encode(answer500, Date.now());
-  });
+const writeTitle = '(d) write a tile record of 500 points: codec against the plain JSON text';
+describe(writeTitle, () => {
+  const group = ratioGroup(writeTitle, { goal: 'at most 2x the time of the plain JSON text' });
+  group.bench(
+    'baseline: points to JSON text',
+    () =>
+      JSON.stringify({
+        points: answer500.points.map((p) => p.toJson()),
+        clusters: [],
+        total: 500,
+        clustered: false,
+      }),
+    {},
+    { baseline: true },
+  );
+  group.bench('MapTileCodec.encode', () => MapTileCodec.encode(answer500, Date.now()));
 });
 
-describe('(d) read a tile record of 500 points: codec against the plain JSON text', () => {
+const readTitle = '(d) read a tile record of 500 points: codec against the plain JSON text';
+describe(readTitle, () => {
+  const group = ratioGroup(readTitle, { goal: 'at most 2x the time of the plain JSON text' });
   let bytes: Uint8Array;
-  bench('baseline: JSON text to points', () => {
-    MapPointsResponseDto.fromJson(JSON.parse(text500));
-  });
-  bench(
-    'MapTileCodec.decode',
-    () => {
-      MapTileCodec.decode(bytes);
-    },
-    {
-      async setup() {
-        bytes = await MapTileCodec.encode(answer500, Date.now());
-      },
-    },
+  group.bench(
+    'baseline: JSON text to points',
+    () => MapPointsResponseDto.fromJson(JSON.parse(text500)),
+    {},
+    { baseline: true },
   );
+  group.bench('MapTileCodec.decode', () => MapTileCodec.decode(bytes), {
+    async setup() {
+      bytes = await MapTileCodec.encode(answer500, Date.now());
+    },
+  });
 });
 
 // (c) one tile written and read back, with 100 records held against 10,000.
@@ -90,12 +96,14 @@ async function filledCache(records: number): Promise<PersistentMapTileCache> {
   return cache;
 }
 
-describe('(c) tile cache put + get of a 50-point tile', () => {
+const cacheTitle = '(c) tile cache put + get of a 50-point tile';
+describe(cacheTitle, () => {
+  const group = ratioGroup(cacheTitle, { goal: 'with 10,000 records at most 2x the time with 100' });
   const answer = tileAnswer(50);
   let few: PersistentMapTileCache;
   let many: PersistentMapTileCache;
   let i = 0;
-  bench(
+  group.bench(
     'baseline: 100 records held',
     async () => {
       const key = `tile:z13:x${i++}:y1:all`;
@@ -107,8 +115,9 @@ describe('(c) tile cache put + get of a 50-point tile', () => {
         few ??= await filledCache(100);
       },
     },
+    { baseline: true },
   );
-  bench(
+  group.bench(
     '10,000 records held',
     async () => {
       const key = `tile:z13:x${i++}:y1:all`;

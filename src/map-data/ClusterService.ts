@@ -31,10 +31,11 @@ type Box = [west: number, south: number, east: number, north: number];
 /** The type name of device clusters: the member name in lower case ("anonymousdevice"). */
 const typeName = (type: MapPointType): string => type.toLowerCase();
 
-function featureOf(point: Point): Feature {
+// The point's record is read once: the getters of the seven point kinds cost more than the reads.
+function featureOf(point: Point, dto: Point['dto'] = point.dto): Feature {
   return {
     type: 'Feature',
-    geometry: { type: 'Point', coordinates: [point.lng ?? 0, point.lat ?? 0] },
+    geometry: { type: 'Point', coordinates: [dto.lng ?? 0, dto.lat ?? 0] },
     properties: { point },
   };
 }
@@ -268,11 +269,13 @@ export class ClusterService {
   load(points: readonly Point[]): void {
     this.layers.clear();
     for (const point of points) {
-      const type = point.type;
+      const dto = point.dto;
+      const type = dto.type;
       if (!type) continue;
       const layer = this.layer(type);
-      if (point.id === undefined) layer.withoutId.push(featureOf(point));
-      else layer.byId.set(point.id, featureOf(point));
+      const id = dto.id;
+      if (id === undefined) layer.withoutId.push(featureOf(point, dto));
+      else layer.byId.set(id, featureOf(point, dto));
     }
   }
 
@@ -280,12 +283,13 @@ export class ClusterService {
   mergePoints(points: readonly Point[]): void {
     const added = new Map<TypeLayer, Feature[]>();
     for (const point of points) {
-      const type = point.type;
-      const id = point.id;
+      const dto = point.dto;
+      const type = dto.type;
+      const id = dto.id;
       if (!type || id === undefined) continue;
       const layer = this.layer(type);
       if (layer.byId.has(id)) continue;
-      const feature = featureOf(point);
+      const feature = featureOf(point, dto);
       layer.byId.set(id, feature);
       let list = added.get(layer);
       if (!list) added.set(layer, (list = []));

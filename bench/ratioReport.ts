@@ -1,0 +1,85 @@
+import { bench, type BenchOptions } from 'vitest';
+
+/** One frame of a 60 Hz display. */
+export const FRAME_MS = 16.7;
+
+type Hook = NonNullable<BenchOptions['setup']>;
+
+interface Entry {
+  readonly name: string;
+  readonly baseline: boolean;
+  samples: number[];
+  done: boolean;
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? Number.NaN : sorted[Math.floor(sorted.length / 2)]!;
+};
+const p95 = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0
+    ? Number.NaN
+    : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
+};
+const ms = (value: number) => `${value < 1 ? value.toFixed(3) : value.toFixed(2)} ms`;
+
+/**
+ * A group of benches that prints, once its last bench has run, each bench's median time against the group's
+ * baseline (and, when asked, against one frame), with the goal beside it. The times are the benches' own
+ * timings of every measured call, so the ratio compares figures of the same run; warm-up calls are left out.
+ */
+export function ratioGroup(title: string, settings: { goal?: string; frame?: boolean } = {}) {
+  const entries: Entry[] = [];
+
+  const print = () => {
+    const baseline = entries.find((entry) => entry.baseline);
+    const base = baseline ? median(baseline.samples) : Number.NaN;
+    const width = Math.max(...entries.map((entry) => entry.name.length));
+    const lines = [`[bench] ${title}`];
+    for (const entry of entries) {
+      const mid = median(entry.samples);
+      let row = `  ${entry.name.padEnd(width)}  median ${ms(mid).padStart(10)}  p95 ${ms(p95(entry.samples)).padStart(10)}`;
+      if (!entry.baseline && baseline) {
+        row +=
+          mid <= base ? `  ${(base / mid).toFixed(2)}x faster` : `  ${(mid / base).toFixed(2)}x the time`;
+        row += ' than the baseline';
+      }
+      if (settings.frame) row += `  ${Math.round((mid / FRAME_MS) * 100)}% of a ${FRAME_MS} ms frame`;
+      lines.push(row);
+    }
+    if (settings.goal) lines.push(`  goal: ${settings.goal}`);
+    // The bench reporter keeps console output to itself: the table goes straight to the terminal.
+    process.stderr.write(`${lines.join('\n')}\n`);
+  };
+
+  return {
+    /** A bench of the group; `baseline` marks the one the others are compared with. */
+    bench<T>(name: string, fn: () => T, options: BenchOptions = {}, role: { baseline?: boolean } = {}): void {
+      const entry: Entry = { name, baseline: role.baseline === true, samples: [], done: false };
+      entries.push(entry);
+      const timed = (): void | Promise<void> => {
+        const started = performance.now();
+        const result = fn();
+        if (result instanceof Promise) {
+          return result.then(() => {
+            entry.samples.push(performance.now() - started);
+          });
+        }
+        entry.samples.push(performance.now() - started);
+      };
+      const setup: Hook = async (task, mode) => {
+        // The warm-up's calls are timed too: the measured run starts the samples afresh.
+        if (mode === 'run') entry.samples = [];
+        await options.setup?.(task, mode);
+      };
+      const teardown: Hook = async (task, mode) => {
+        await options.teardown?.(task, mode);
+        if (mode !== 'run') return;
+        entry.done = true;
+        if (entries.every((other) => other.done)) print();
+      };
+      bench(name, timed, { ...options, setup, teardown });
+    },
+  };
+}
