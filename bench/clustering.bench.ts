@@ -145,6 +145,8 @@ for (const { label, points, args } of fixtures(10_000)) {
       const service = new ClusterService({ schedule: () => undefined });
       service.load(points);
       service.getClusters(...args);
+      // What runs after the load's frame: the loaded points enter the id map.
+      service.consolidateNow();
       return service;
     };
     const prepared = () => Array.from({ length: 40 }, one);

@@ -42,8 +42,9 @@ export function ratioGroup(title: string, settings: { goal?: string; frame?: boo
       let row = `  ${entry.name.padEnd(width)}  median ${ms(mid).padStart(10)}  p95 ${ms(p95(entry.samples)).padStart(10)}`;
       if (!entry.baseline && baseline) {
         row +=
-          mid <= base ? `  ${(base / mid).toFixed(2)}x faster` : `  ${(mid / base).toFixed(2)}x the time`;
-        row += ' than the baseline';
+          mid <= base
+            ? `  ${(base / mid).toFixed(2)}x faster than the baseline`
+            : `  ${(mid / base).toFixed(2)}x the baseline's time`;
       }
       if (settings.frame) row += `  ${Math.round((mid / FRAME_MS) * 100)}% of a ${FRAME_MS} ms frame`;
       lines.push(row);

@@ -95,6 +95,25 @@ describe('ClusterService', () => {
     expect(clusters(after)[0]?.childPointCount).toBe(3);
   });
 
+  it('a load with a repeated id renders both until the frame is drawn, then the later one alone', () => {
+    const tasks: Array<() => void> = [];
+    const service = new ClusterService({ schedule: (task) => tasks.push(task) });
+    let renders = 0;
+    service.onConsolidated(() => (renders += 1));
+    service.load([point('TRACK', 'a', 37.6, 55.7), point('TRACK', 'a', 120, 10), point('TRACK', 'b', 0, 0)]);
+    expect(service.getClusters(12, ...WORLD)).toHaveLength(3);
+    tasks.splice(0).forEach((task) => task());
+    expect(renders).toBe(1);
+    expect(service.loadedCounts).toEqual({ track: 2 });
+    expect(service.getClusters(12, ...WORLD).map((r) => [(r as PointResult).point.id, r.lng])).toEqual(
+      expect.arrayContaining([
+        ['a', 120],
+        ['b', 0],
+      ]),
+    );
+    expect(service.getClusters(12, ...WORLD)).toHaveLength(2);
+  });
+
   it('points the soft cap drops vanish at once; a tap sees whole clusters before the frame', () => {
     const service = new ClusterService({ schedule: () => undefined });
     service.load([point('TRACK', 'near', 37.6, 55.7), point('TRACK', 'far', 120, 10)]);

@@ -23,6 +23,7 @@ const PENDING_LIMIT = 2000;
 
 interface PointProps {
   readonly point: Point;
+  readonly id: string | undefined;
 }
 type Feature = PointFeature<PointProps>;
 type Index = Supercluster<PointProps>;
@@ -36,7 +37,7 @@ function featureOf(point: Point, dto: Point['dto'] = point.dto): Feature {
   return {
     type: 'Feature',
     geometry: { type: 'Point', coordinates: [dto.lng ?? 0, dto.lat ?? 0] },
-    properties: { point },
+    properties: { point, id: dto.id },
   };
 }
 
@@ -61,10 +62,14 @@ function buildIndex(lowZoom: number, features: readonly Feature[]): Index {
  * The points of one type: by id (bounded by the soft cap, one entry per id), plus those without an id, and
  * their index, built lazily for the zooms from a little below the camera up to 16. Points added after the
  * index was built sit in a small index of their own until the layer is consolidated (rebuilt whole) after
- * the frame; points dropped meanwhile are hidden from the answers.
+ * the frame; points dropped meanwhile are hidden from the answers. The points of a `load` enter the id map
+ * only after the frame (or when something needs it first): the map costs as much as a third of the index,
+ * and a fresh load is clustered in the frame that shows it.
  */
 class TypeLayer {
-  readonly byId = new Map<string, Feature>();
+  private readonly ids = new Map<string, Feature>();
+  /** Loaded points with an id that are not in `ids` yet. */
+  private unmapped: Feature[] = [];
   withoutId: Feature[] = [];
   private index?: Index;
   /** The lowest zoom `index` holds; an ask below it rebuilds. */
@@ -77,8 +82,39 @@ class TypeLayer {
 
   constructor(readonly name: string) {}
 
+  /** The points with an id, by id. */
+  get byId(): Map<string, Feature> {
+    if (this.unmapped.length > 0) this.mapLoaded();
+    return this.ids;
+  }
+
   get size(): number {
     return this.byId.size + this.withoutId.length;
+  }
+
+  /** The points held, without building the id map (a repeated id of a load counts twice until then). */
+  get roughSize(): number {
+    return this.ids.size + this.unmapped.length + this.withoutId.length;
+  }
+
+  /** A loaded point; it enters the id map later. */
+  loaded(feature: Feature): void {
+    if (feature.properties.id === undefined) this.withoutId.push(feature);
+    else this.unmapped.push(feature);
+  }
+
+  /**
+   * Puts the loaded points into the id map, a later one with the same id in place of the earlier. Repeated
+   * ids leave the index holding both: it is dropped, to be rebuilt from the map. Answers whether it was.
+   */
+  private mapLoaded(): boolean {
+    const loaded = this.unmapped;
+    this.unmapped = [];
+    const before = this.ids.size;
+    for (const feature of loaded) this.ids.set(feature.properties.id!, feature);
+    if (this.ids.size - before === loaded.length || !this.index) return false;
+    this.changed();
+    return true;
   }
 
   /** The zooms the built index answers from its own levels, or nothing before the first build. */
@@ -86,9 +122,9 @@ class TypeLayer {
     return this.index ? [this.lowZoom, DEVICE_CLUSTER_MAX_ZOOM] : undefined;
   }
 
-  /** Points were added or dropped since the index was built. */
+  /** Points were added or dropped since the index was built, or loaded points wait for the id map. */
   get needsConsolidation(): boolean {
-    return this.pending.length > 0 || this.dropped.size > 0;
+    return this.pending.length > 0 || this.dropped.size > 0 || this.unmapped.length > 0;
   }
 
   /** Forgets the index: the next ask builds afresh from the points. */
@@ -114,15 +150,22 @@ class TypeLayer {
     if (!this.index) return;
     const gone = new Set(ids);
     const before = this.pending.length;
-    this.pending = this.pending.filter((feature) => !gone.has(feature.properties.point.id ?? ''));
+    this.pending = this.pending.filter((feature) => !gone.has(feature.properties.id ?? ''));
     if (this.pending.length !== before) this.pendingIndex = undefined;
     for (const id of ids) this.dropped.add(id);
   }
 
-  /** Rebuilds the index for the camera at `zoom` from all points, folding in what was pending. */
-  consolidate(zoom: number): void {
-    if (!this.needsConsolidation) return;
+  /**
+   * Maps the loaded points, and rebuilds the index for the camera at `zoom` from all points when points
+   * were added or dropped since it was built. Answers whether the answers changed.
+   */
+  consolidate(zoom: number): boolean {
+    const hadIndex = this.index !== undefined;
+    const remapped = this.unmapped.length > 0 && this.mapLoaded();
+    if (!remapped && this.pending.length === 0 && this.dropped.size === 0) return false;
+    if (!hadIndex) return false;
     this.rebuild(Math.min(zoom, DEVICE_CLUSTER_MAX_ZOOM));
+    return true;
   }
 
   /**
@@ -138,15 +181,18 @@ class TypeLayer {
   private rebuild(zoom: number): void {
     this.changed();
     this.lowZoom = Math.max(0, zoom - ZOOMS_BELOW_CAMERA);
-    this.index = buildIndex(this.lowZoom, [...this.byId.values(), ...this.withoutId]);
+    // Before the id map is built the loaded points are indexed as they came.
+    const withId = this.unmapped.length > 0 && this.ids.size === 0 ? this.unmapped : [...this.byId.values()];
+    this.index = buildIndex(this.lowZoom, [...withId, ...this.withoutId]);
     this.builds += 1;
   }
 
   /** Clusters and points of the box at `zoom`: the built index, then the pending points clustered apart. */
   clustersIn(zoom: number, box: Box): ClusterResult[] {
     const out: ClusterResult[] = [];
+    const hides = this.dropped.size > 0;
     for (const feature of this.indexAt(zoom).getClusters(box, zoom)) {
-      if (!isCluster(feature) && this.dropped.has(feature.properties.point.id ?? '')) continue;
+      if (hides && !isCluster(feature) && this.dropped.has(feature.properties.id ?? '')) continue;
       out.push(resultOf(this.name, feature));
     }
     if (this.pending.length > 0) {
@@ -240,13 +286,11 @@ export class ClusterService {
 
   /** Rebuilds the indexes of the types whose points changed since they were built (normally scheduled). */
   consolidateNow(): void {
-    let any = false;
+    let changed = false;
     for (const layer of this.layers.values()) {
-      if (!layer.needsConsolidation) continue;
-      layer.consolidate(this.lastZoom);
-      any = true;
+      if (layer.needsConsolidation && layer.consolidate(this.lastZoom)) changed = true;
     }
-    if (any) this.consolidated.emit();
+    if (changed) this.consolidated.emit();
   }
 
   /** Points held per type name (for the debug line and tests). */
@@ -272,11 +316,9 @@ export class ClusterService {
       const dto = point.dto;
       const type = dto.type;
       if (!type) continue;
-      const layer = this.layer(type);
-      const id = dto.id;
-      if (id === undefined) layer.withoutId.push(featureOf(point, dto));
-      else layer.byId.set(id, featureOf(point, dto));
+      this.layer(type).loaded(featureOf(point, dto));
     }
+    this.scheduleConsolidation();
   }
 
   /** Adds the points whose ids are new; points without a type or an id are skipped. */
@@ -339,7 +381,7 @@ export class ClusterService {
       } else {
         results.push(...layer.clustersIn(z, [west, south, east, north]));
       }
-      summary.push(`${layer.name}=${layer.size}→${results.length - before}`);
+      summary.push(`${layer.name}=${layer.roughSize}→${results.length - before}`);
     }
     debugLog(
       'ClusterDebug',

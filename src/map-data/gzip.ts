@@ -28,7 +28,6 @@ export function gzipEncodeJs(bytes: Uint8Array): Uint8Array {
   return gzipSync(bytes, { level: 6 });
 }
 
-/** The platform's decoder, for the benchmark's comparison. */
 /** The platform's encoder alone, for the benchmark's comparison. */
 export async function gzipEncodeStream(bytes: Uint8Array): Promise<Uint8Array> {
   const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
@@ -37,6 +36,7 @@ export async function gzipEncodeStream(bytes: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
+/** The platform's decoder, for the benchmark's comparison. */
 export async function gzipDecodeStream(bytes: Uint8Array): Promise<Uint8Array> {
   const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
     .stream()
