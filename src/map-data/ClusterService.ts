@@ -77,8 +77,6 @@ class TypeLayer {
   private pending: Feature[] = [];
   private pendingIndex?: Index;
   private readonly dropped = new Set<string>();
-  /** Indexes built so far (for the debug line and tests). */
-  builds = 0;
 
   constructor(readonly name: string) {}
 
@@ -184,7 +182,6 @@ class TypeLayer {
     // Before the id map is built the loaded points are indexed as they came.
     const withId = this.unmapped.length > 0 && this.ids.size === 0 ? this.unmapped : [...this.byId.values()];
     this.index = buildIndex(this.lowZoom, [...withId, ...this.withoutId]);
-    this.builds += 1;
   }
 
   /** Clusters and points of the box at `zoom`: the built index, then the pending points clustered apart. */
