@@ -13,7 +13,7 @@ for (const n of [50, 500, 5_000]) {
   const json = tileAnswerJson(n);
   const text = JSON.stringify(json);
   const bytes = strToU8(text);
-  const compressed = gzipEncodeJs(bytes);
+  const compressed = await gzipEncodeJs(bytes);
 
   describe(`(d) encode a tile answer of ${n} points (${Math.round(bytes.length / 1024)} KB JSON)`, () => {
     bench('baseline: JSON.stringify', () => {
@@ -22,8 +22,8 @@ for (const n of [50, 500, 5_000]) {
     bench('JSON.stringify + CompressionStream gzip', async () => {
       await gzipEncodeStream(strToU8(JSON.stringify(json)));
     });
-    bench('JSON.stringify + fflate gzip level 6', () => {
-      gzipEncodeJs(strToU8(JSON.stringify(json)));
+    bench('JSON.stringify + fflate gzip level 6', async () => {
+      await gzipEncodeJs(strToU8(JSON.stringify(json)));
     });
   });
 
@@ -31,8 +31,8 @@ for (const n of [50, 500, 5_000]) {
     bench('baseline: JSON.parse', () => {
       JSON.parse(text);
     });
-    bench('fflate gunzip + JSON.parse', () => {
-      JSON.parse(new TextDecoder().decode(gzipDecode(compressed)));
+    bench('fflate gunzip + JSON.parse', async () => {
+      JSON.parse(new TextDecoder().decode(await gzipDecode(compressed)));
     });
     bench('DecompressionStream + JSON.parse', async () => {
       JSON.parse(new TextDecoder().decode(await gzipDecodeStream(compressed)));
@@ -69,8 +69,8 @@ describe('(d) read a tile record of 500 points: codec against the plain JSON tex
   });
   bench(
     'MapTileCodec.decode',
-    () => {
-      MapTileCodec.decode(bytes);
+    async () => {
+      await MapTileCodec.decode(bytes);
     },
     {
       async setup() {
