@@ -3,6 +3,9 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildSettingsPlugin } from './scripts/buildSettings.mjs';
 
+const SOURCE_WITHOUT_SIDE_EFFECTS =
+  /^(?!.*[\\/]node_modules[\\/]).*[\\/]src[\\/](?!shell[\\/]|ui-kit[\\/]theme[\\/]globalStyles\.ts$)[^?]*\.tsx?$/;
+
 // Build settings, the release Content-Security-Policy and source maps depend on the build kind
 // (development or release): see scripts/buildSettings.mjs.
 export default defineConfig({
@@ -15,10 +18,17 @@ export default defineConfig({
     chunkSizeWarningLimit: 4000,
     rolldownOptions: {
       treeshake: {
+        // Ionic's React bindings build a few wrappers (the nav among them) at load time without saying the
+        // call is pure, which keeps their elements in the bundle though the app never renders them.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
         // Ionic's component modules only define their elements when asked, but the package does not say so:
         // marked free of side effects, the components the app never imports drop out of the bundle.
         moduleSideEffects: [
           { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+          // Our own modules below the shell do their work when called, not when loaded (the kit's global
+          // styles, imported for their effect, excepted). Marked so, a subsystem index re-exporting a page's
+          // parts no longer pulls them into the start-up script: they stay with the lazy page that uses them.
+          { test: SOURCE_WITHOUT_SIDE_EFFECTS, sideEffects: false },
         ],
       },
     },

@@ -16,7 +16,7 @@ for (const n of [50, 500, 5_000]) {
   const json = tileAnswerJson(n);
   const text = JSON.stringify(json);
   const bytes = strToU8(text);
-  const compressed = gzipEncodeJs(bytes);
+  const compressed = await gzipEncodeJs(bytes);
 
   const encodeTitle = `(d) encode a tile answer of ${n} points (${kb(bytes.length)} JSON, ${kb(compressed.length)} gzip level 6)`;
   describe(encodeTitle, () => {
@@ -34,7 +34,7 @@ for (const n of [50, 500, 5_000]) {
     group.bench('baseline: JSON.parse', () => JSON.parse(text) as unknown, {}, { baseline: true });
     group.bench(
       'fflate gunzip + JSON.parse',
-      () => JSON.parse(new TextDecoder().decode(gzipDecode(compressed))) as unknown,
+      async () => JSON.parse(new TextDecoder().decode(await gzipDecode(compressed))) as unknown,
     );
     group.bench(
       'DecompressionStream + JSON.parse',

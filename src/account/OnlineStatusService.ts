@@ -8,7 +8,6 @@ import { OutboxPolicy, OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { LocationService, PermissionStateService } from '@/recording';
 import { CustomerRepository, UpdateOnlineDto, UpdateProfileDto } from '@/riders';
-import { ConfirmationDialog } from '@/ui-kit/dialogs/ConfirmationDialog';
 import { GeolocationSource } from '@/platform/GeolocationSource';
 import { SignedInRider } from './SignedInRider';
 
@@ -41,8 +40,10 @@ export interface OnlineStatusDeps {
   requestVisibilityPermission?: () => Promise<boolean>;
 }
 
-function confirmWithDialog(currentlyInvisible: boolean): Promise<boolean> {
+// The question is asked from the profile screens only: the dialog loads when first asked.
+async function confirmWithDialog(currentlyInvisible: boolean): Promise<boolean> {
   const mode = currentlyInvisible ? 'off' : 'on';
+  const { ConfirmationDialog } = await import('@/ui-kit/dialogs/ConfirmationDialog');
   return ConfirmationDialog.show(
     'setInvisible',
     t(`change_invisibvle.title_${mode}`),

@@ -17,9 +17,6 @@ import { PreferencesService } from './PreferencesService';
 import { ProfileController, ProfileSessionHolder } from './ProfileController';
 import { PushTopicNotifications } from './PushTopicNotifications';
 import { SignedInRider } from './SignedInRider';
-import { controllerHooks } from '@/core/router/routeHooks';
-import { AuthController } from './AuthController';
-import { openSocialSignInDialogLazily } from './social/openSocialSignInDialogLazily';
 
 export { AboutMeModel } from './AboutMeModel';
 export { accountLoadingServices } from './accountServices';
@@ -86,10 +83,10 @@ export const accountModule: SubsystemModule = {
       name: '/auth',
       fullPath: '/auth',
       page: AuthPage,
-      ...controllerHooks(
-        AuthController,
-        () => new AuthController({ openSocialDialog: openSocialSignInDialogLazily }),
-      ),
+      // The sign-in controller comes with the page's code: the page registers it as it opens (as the sign-in
+      // sheet does), and it is removed after the page has been left.
+      onInit: () => void import('./sharedAuthController').then((m) => m.sharedAuthController()),
+      onExit: () => void import('./sharedAuthController').then((m) => m.dropSharedAuthController()),
     },
     {
       name: '/registration',

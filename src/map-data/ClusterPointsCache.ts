@@ -336,7 +336,7 @@ export class ClusterPointsCache {
     try {
       const bytes = await store.read(storageKey);
       if (!bytes) return undefined;
-      const entry = MapTileCodec.decodePoints(bytes);
+      const entry = await MapTileCodec.decodePoints(bytes);
       if (entry && this.clock.now() - entry.timestamp.getTime() <= this.limits.recordAgeMs) {
         this.remember(storageKey, entry.points);
         return entry.points;

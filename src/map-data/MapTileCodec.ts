@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/core/json/json';
-import { gzipDecode, gzipEncode } from './gzip';
+import { gzipDecoder, gzipEncode } from './gzip';
 import { MapClusterDto } from './models/MapClusterDto';
 import type { MapPointsResponseDto } from './models/MapResponses';
 import { Point } from './models/Point';
@@ -32,11 +32,14 @@ async function frame(json: unknown, timeMs: number): Promise<Uint8Array> {
 }
 
 /** The timestamp and parsed JSON body of a record; throws on anything unreadable. */
-function unframe(bytes: Uint8Array): { timestampMs: number; json: unknown } {
+function unframe(
+  bytes: Uint8Array,
+  gunzip: (bytes: Uint8Array) => Uint8Array,
+): { timestampMs: number; json: unknown } {
   if (bytes.length <= 8) throw new Error('record too short');
   const timestampMs = readTimestampMs(bytes);
   if (timestampMs === undefined) throw new Error('timestamp out of range');
-  const text = utf8Decoder.decode(gzipDecode(bytes.subarray(8)));
+  const text = utf8Decoder.decode(gunzip(bytes.subarray(8)));
   return { timestampMs, json: JSON.parse(text) as unknown };
 }
 
@@ -52,7 +55,8 @@ function listOf(value: unknown): unknown[] {
 
 /**
  * The byte form of the map cache records: tile replies (points and server clusters with their points in
- * full) and cluster point lists. Decoding never throws: an unreadable record reads as nothing.
+ * full) and cluster point lists. An unreadable record decodes to nothing; decoding fails only when the
+ * gzip library cannot be loaded, so that a cache does not take a sound record for a broken one.
  */
 export const MapTileCodec = {
   pointToJson: (point: Point): JsonObject => point.toJson(),
@@ -70,9 +74,10 @@ export const MapTileCodec = {
     return frame(json, typeof time === 'number' ? time : time.getTime());
   },
 
-  decode(bytes: Uint8Array): MapTileEntry | undefined {
+  async decode(bytes: Uint8Array): Promise<MapTileEntry | undefined> {
+    const gunzip = await gzipDecoder();
     try {
-      const { timestampMs, json } = unframe(bytes);
+      const { timestampMs, json } = unframe(bytes, gunzip);
       if (!isObject(json)) return undefined;
       const total = json.total;
       const response: MapPointsResponseDto = {
@@ -99,9 +104,10 @@ export const MapTileCodec = {
   encodePoints: (points: readonly Point[], time: Date | number): Promise<Uint8Array> =>
     frame(points.map(MapTileCodec.pointToJson), typeof time === 'number' ? time : time.getTime()),
 
-  decodePoints(bytes: Uint8Array): { points: readonly Point[]; timestamp: Date } | undefined {
+  async decodePoints(bytes: Uint8Array): Promise<{ points: readonly Point[]; timestamp: Date } | undefined> {
+    const gunzip = await gzipDecoder();
     try {
-      const { timestampMs, json } = unframe(bytes);
+      const { timestampMs, json } = unframe(bytes, gunzip);
       if (!Array.isArray(json)) return undefined;
       return {
         points: Object.freeze(json.map((item) => Point.fromJson(item))),

@@ -163,7 +163,7 @@ describe('MapTileCodec', () => {
     const withPoints = { ...reply, clusters: [{ ...reply.clusters[0]!, points: reply.points }] };
     const bytes = await MapTileCodec.encode(withPoints, 0x0102030405);
     expect([...bytes.subarray(0, 10)]).toEqual([0, 0, 0, 1, 2, 3, 4, 5, 0x1f, 0x8b]);
-    const entry = MapTileCodec.decode(bytes);
+    const entry = await MapTileCodec.decode(bytes);
     expect(entry?.timestamp.getTime()).toBe(0x0102030405);
     expect(entry?.response.total).toBe(7);
     expect(entry?.response.clusters[0]?.points.map((p) => p.id)).toEqual(['c0', 'c1']);
@@ -173,7 +173,7 @@ describe('MapTileCodec', () => {
   it.each([
     ['8 bytes', new Uint8Array(8)],
     ['a cut-short stream', new Uint8Array(20).fill(0x1f)],
-  ])('%s decodes to nothing', (_label, bytes) => {
-    expect(MapTileCodec.decode(bytes)).toBeUndefined();
+  ])('%s decodes to nothing', async (_label, bytes) => {
+    expect(await MapTileCodec.decode(bytes)).toBeUndefined();
   });
 });

@@ -101,7 +101,7 @@ export class PersistentMapTileCache extends MapTileCache {
     try {
       const bytes = await store.read(key);
       if (!bytes) return undefined;
-      const entry = MapTileCodec.decode(bytes);
+      const entry = await MapTileCodec.decode(bytes);
       const age = entry ? this.clock.now() - entry.timestamp.getTime() : Infinity;
       if (entry && age <= TILE_HARD_AGE_MS) {
         return { response: entry.response, isStale: age > TILE_SOFT_AGE_MS, timestamp: entry.timestamp };
@@ -167,7 +167,7 @@ export class PersistentMapTileCache extends MapTileCache {
     if (!meta || this.clock.now() - meta.timestampMs > TILE_SOFT_AGE_MS) return undefined;
     try {
       const bytes = await store.read(key);
-      const entry = bytes && MapTileCodec.decode(bytes);
+      const entry = bytes && (await MapTileCodec.decode(bytes));
       if (!entry || this.clock.now() - entry.timestamp.getTime() > TILE_SOFT_AGE_MS) return undefined;
       return entry.response;
     } catch {

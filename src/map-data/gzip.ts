@@ -1,7 +1,21 @@
-import { gunzipSync, gzipSync } from 'fflate';
+import type * as GzipLibrary from './gzipLibrary';
 
 /** Below this much text fflate encodes faster than the platform stream (whose set-up cost dominates). */
 const STREAM_ENCODE_FROM_BYTES = 64 * 1024;
+
+let library: Promise<typeof GzipLibrary> | null = null;
+
+/**
+ * fflate loads with the first record a map cache reads or writes, not with the start-up script (the map is
+ * not the first screen). A failed load is forgotten, so the next record tries again.
+ */
+function fflate(): Promise<typeof GzipLibrary> {
+  library ??= import('./gzipLibrary').catch((error: unknown) => {
+    library = null;
+    throw error;
+  });
+  return library;
+}
 
 /**
  * gzip (level 6) for the map cache records. Encoding uses the platform's `CompressionStream` (native zlib at
@@ -11,21 +25,30 @@ const STREAM_ENCODE_FROM_BYTES = 64 * 1024;
  */
 export async function gzipEncode(bytes: Uint8Array): Promise<Uint8Array> {
   if (typeof CompressionStream !== 'function' || bytes.length < STREAM_ENCODE_FROM_BYTES)
-    return gzipSync(bytes, { level: 6 });
+    return (await fflate()).gzipSync(bytes, { level: 6 });
   const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
     .stream()
     .pipeThrough(new CompressionStream('gzip'));
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
+/**
+ * The decoder, once its library is there: it throws on a stream that is not gzip or is cut short. The
+ * promise fails only when the library cannot be loaded, which says nothing about the record.
+ */
+export async function gzipDecoder(): Promise<(bytes: Uint8Array) => Uint8Array> {
+  const { gunzipSync } = await fflate();
+  return (bytes) => gunzipSync(bytes);
+}
+
 /** Throws on a stream that is not gzip or is cut short. */
-export function gzipDecode(bytes: Uint8Array): Uint8Array {
-  return gunzipSync(bytes);
+export async function gzipDecode(bytes: Uint8Array): Promise<Uint8Array> {
+  return (await gzipDecoder())(bytes);
 }
 
 /** The JavaScript encoder alone, for the benchmark's comparison. */
-export function gzipEncodeJs(bytes: Uint8Array): Uint8Array {
-  return gzipSync(bytes, { level: 6 });
+export async function gzipEncodeJs(bytes: Uint8Array): Promise<Uint8Array> {
+  return (await fflate()).gzipSync(bytes, { level: 6 });
 }
 
 /** The platform's encoder alone, for the benchmark's comparison. */

@@ -1,8 +1,13 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
-import { OnboardingPage } from './OnboardingPage';
+import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 
 export { ONBOARDING_PASSED_KEY, OnboardingController } from './OnboardingController';
 export { onboardingList, OnboardingPageArg, type OnboardingModel } from './OnboardingModel';
+
+// Shown once per installation: the pages and their illustrations load when first opened.
+const OnboardingPage = lazyPage(() => import('./OnboardingPage').then((m) => m.OnboardingPage), {
+  header: false,
+});
 
 /** Onboarding, part of the home subsystem: the five pages a new installation shows once. */
 export const onboardingModule: SubsystemModule = {

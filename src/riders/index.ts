@@ -1,7 +1,6 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
-import { VehicleSelectPage } from './vehicle-select/VehicleSelectPage';
+import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { UserController } from './user-page/UserController';
-import { UserPage } from './user-page/UserPage';
 import { AppDI } from '@/core/di/AppDI';
 import { PREFERENCES_SYNC_CHANNEL, registerPreferencesChannel } from './PreferencesRepository';
 
@@ -55,6 +54,13 @@ export {
 } from './profile/ProfileHeaders';
 export { PhotosWidget, SelectorButtton, type ProfilePhotosSource } from './profile/ProfileFormParts';
 export { UserController } from './user-page/UserController';
+
+// The profile tab and the vehicle choice (a first-run screen) load when first shown.
+const UserPage = lazyPage(() => import('./user-page/UserPage').then((m) => m.UserPage), { tabRoot: true });
+const VehicleSelectPage = lazyPage(
+  () => import('./vehicle-select/VehicleSelectPage').then((m) => m.VehicleSelectPage),
+  { header: false },
+);
 
 /**
  * Riders: the rider records, the rider area of the API, the preferences channel and the choice of vehicle

@@ -12,11 +12,11 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { openStorePage } from './openStorePage';
+import { SOFT_UPDATE_SHOWN_AT_KEY } from './softUpdateKeys';
 import { UpdateIcon } from './UpdateIcon';
 import './updatePrompts.css';
 
-/** When the soft-update sheet was last shown (milliseconds); the loading page shows it at most once a day. */
-export const SOFT_UPDATE_SHOWN_AT_KEY = 'soft_update_last_shown_at';
+export { SOFT_UPDATE_SHOWN_AT_KEY };
 
 type SheetAnswer = 'update' | 'later';
 

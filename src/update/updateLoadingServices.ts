@@ -1,7 +1,6 @@
 import { AppDI } from '@/core/di/AppDI';
 import { AppConfig, AppConfigService } from '@/app-config';
 import type { UpdateStatus } from '@/core/enums/AppEnums';
-import { SoftUpdateBottomSheet } from './SoftUpdateBottomSheet';
 
 /** What the loading page asks of the remote configuration and the update prompts. */
 export const updateLoadingServices = {
@@ -9,7 +8,8 @@ export const updateLoadingServices = {
   updateStatus: (): UpdateStatus => AppConfig.updateStatus,
   onUpdateStatusChange: (listener: (status: UpdateStatus) => void): (() => void) | null =>
     AppDI.findOrNull(AppConfigService)?.onUpdateStatusChange(listener) ?? null,
+  // The suggestion sheet loads when it is first offered.
   showSoftUpdate: (): void => {
-    void SoftUpdateBottomSheet.show();
+    void import('./SoftUpdateBottomSheet').then(({ SoftUpdateBottomSheet }) => SoftUpdateBottomSheet.show());
   },
 };

@@ -13,7 +13,7 @@ import { AppForm } from '@/ui-kit/input/AppForm';
 import { InputField } from '@/ui-kit/input/InputField';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
-import { sharedAuthController } from '../AuthBottomSheet';
+import { sharedAuthController } from '../sharedAuthController';
 import { AuthController } from '../AuthController';
 import { AccountStyles } from '../components/accountStyles';
 import { AuthSuccessAutoPop } from '../components/AuthSuccessAutoPop';

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonToggle } from '@ionic/react';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { AppText } from '@/ui-kit/components/AppText';
@@ -11,6 +10,7 @@ import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
 import { cssColor } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { AppSize } from '@/ui-kit/components/AppSize';
+import { IonToggle } from '@/ui-kit/ionic/IonToggle';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { MapLayerType, MapLayerTypeExt, MapLayerTypeStyleExt } from '../styles/MapLayerType';
 import { DEFAULT_STYLE_ID, MapStyle, NIGHT_STYLE_ID } from '../styles/MapStyle';

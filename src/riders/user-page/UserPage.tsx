@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@/ui-kit/ionic/IonRefresher';
 import { observer } from 'mobx-react-lite';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
