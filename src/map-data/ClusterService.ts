@@ -146,10 +146,12 @@ class TypeLayer {
 
   removed(ids: readonly string[]): void {
     if (!this.index) return;
-    const gone = new Set(ids);
-    const before = this.pending.length;
-    this.pending = this.pending.filter((feature) => !gone.has(feature.properties.id ?? ''));
-    if (this.pending.length !== before) this.pendingIndex = undefined;
+    if (this.pending.length > 0) {
+      const gone = new Set(ids);
+      const before = this.pending.length;
+      this.pending = this.pending.filter((feature) => !gone.has(feature.properties.id ?? ''));
+      if (this.pending.length !== before) this.pendingIndex = undefined;
+    }
     for (const id of ids) this.dropped.add(id);
   }
 
@@ -341,25 +343,35 @@ export class ClusterService {
   /** Keeps at most 5,000 points with an id per type: those nearest to the given centre. */
   enforceSoftCap(lat: number, lng: number, cap: number = SOFT_CAP_PER_TYPE): void {
     for (const layer of this.layers.values()) {
-      if (layer.byId.size <= cap) continue;
-      const ids = [...layer.byId.keys()];
-      const distances = new Float64Array(ids.length);
-      ids.forEach((id, i) => {
-        const [x, y] = layer.byId.get(id)!.geometry.coordinates as [number, number];
-        distances[i] = (x - lng) ** 2 + (y - lat) ** 2;
-      });
-      // The cap-th smallest distance by selection (linear), not a full sort: this runs on every camera move.
-      const limit = nthSmallest(Float64Array.from(distances), cap - 1);
+      const byId = layer.byId;
+      const count = byId.size;
+      if (count <= cap) continue;
+      // One pass over the map, typed arrays and a linear selection: this runs on every camera move.
+      const ids = new Array<string>(count);
+      const distances = new Float64Array(count);
+      let i = 0;
+      for (const [id, feature] of byId) {
+        const [x, y] = feature.geometry.coordinates as [number, number];
+        const dx = x - lng;
+        const dy = y - lat;
+        ids[i] = id;
+        distances[i] = dx * dx + dy * dy;
+        i += 1;
+      }
+      const limit = nthSmallest(distances.slice(), cap - 1);
       let ties = cap;
-      for (const d of distances) if (d < limit) ties -= 1;
+      for (let k = 0; k < count; k++) if (distances[k]! < limit) ties -= 1;
       const dropped: string[] = [];
-      ids.forEach((id, i) => {
-        const d = distances[i]!;
-        if (d < limit) return;
-        if (d === limit && ties > 0) ties -= 1;
-        else dropped.push(id);
-      });
-      for (const id of dropped) layer.byId.delete(id);
+      for (let k = 0; k < count; k++) {
+        const d = distances[k]!;
+        if (d < limit) continue;
+        if (d === limit && ties > 0) {
+          ties -= 1;
+          continue;
+        }
+        dropped.push(ids[k]!);
+        byId.delete(ids[k]!);
+      }
       layer.removed(dropped);
     }
     this.scheduleConsolidation();
