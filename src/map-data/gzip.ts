@@ -23,13 +23,10 @@ function fflate(): Promise<typeof GzipLibrary> {
  * about 8 against 14 ms), and fflate below that (50 points: about 0.8 against 1.5 ms); decoding uses fflate,
  * which measured faster than `DecompressionStream` at every size (see bench/mapCaches.bench.ts).
  */
-export async function gzipEncode(bytes: Uint8Array): Promise<Uint8Array> {
+export function gzipEncode(bytes: Uint8Array): Promise<Uint8Array> {
   if (typeof CompressionStream !== 'function' || bytes.length < STREAM_ENCODE_FROM_BYTES)
-    return (await fflate()).gzipSync(bytes, { level: 6 });
-  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
-    .stream()
-    .pipeThrough(new CompressionStream('gzip'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+    return gzipEncodeJs(bytes);
+  return gzipEncodeStream(bytes);
 }
 
 /**
@@ -46,12 +43,12 @@ export async function gzipDecode(bytes: Uint8Array): Promise<Uint8Array> {
   return (await gzipDecoder())(bytes);
 }
 
-/** The JavaScript encoder alone, for the benchmark's comparison. */
+/** The JavaScript encoder alone (also the benchmark's comparison). */
 export async function gzipEncodeJs(bytes: Uint8Array): Promise<Uint8Array> {
   return (await fflate()).gzipSync(bytes, { level: 6 });
 }
 
-/** The platform's encoder alone, for the benchmark's comparison. */
+/** The platform's encoder alone (also the benchmark's comparison). */
 export async function gzipEncodeStream(bytes: Uint8Array): Promise<Uint8Array> {
   const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
     .stream()

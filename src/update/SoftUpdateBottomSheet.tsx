@@ -16,8 +16,6 @@ import { SOFT_UPDATE_SHOWN_AT_KEY } from './softUpdateKeys';
 import { UpdateIcon } from './UpdateIcon';
 import './updatePrompts.css';
 
-export { SOFT_UPDATE_SHOWN_AT_KEY };
-
 type SheetAnswer = 'update' | 'later';
 
 function messageOf(text: string | undefined, fallbackKey: string): string {
