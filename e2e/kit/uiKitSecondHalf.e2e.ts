@@ -170,8 +170,11 @@ describe('UI kit page, second half', () => {
     expect(maxNodes).toBeLessThan(200);
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect.poll(() => page.locator('[data-testid="long-list"] [data-row="4999"]').count()).toBe(1);
-    // The end: no further request and no footer spinner.
-    expect(await page.getByTestId('list-next-loading').count()).toBe(0);
+    // The end: the last scroll may still be asking for page 251, whose empty answer ends the list; once it is
+    // back, the footer spinner is gone and no further request follows.
+    await expect.poll(() => page.getByTestId('list-next-loading').count()).toBe(0);
+    const finalFetches = await page.evaluate(() => [...window.__kit.listFetches]);
+    expect(finalFetches.slice(250)).toEqual(finalFetches.length > 250 ? [251] : []);
 
     // The section inside the page's own scroll view loads further pages as the page scrolls.
     const sliver = page.getByTestId('sliver-list');
