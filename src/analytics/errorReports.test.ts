@@ -7,7 +7,7 @@ import { MarketingAnalytics } from './MarketingAnalytics';
 import { VelboraAnalyticsService } from './VelboraAnalyticsService';
 import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
 import { installAnalytics, resetAnalyticsState } from '@/testing/analyticsTesting';
-import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { RIDER, SHORT_TIMEOUT_MS, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 
 describe('user profile attributes', () => {
   let sdk: SimulatedAnalyticsSdk;
@@ -149,7 +149,7 @@ describe('failed requests', () => {
 
   beforeEach(async () => {
     resetAnalyticsState();
-    stack = await startApiTestStack();
+    stack = await startApiTestStack({ tuning: { mainTimeoutMs: SHORT_TIMEOUT_MS } });
     sdk = new SimulatedAnalyticsSdk();
     AppDI.put(AnalyticsServiceInterface, new VelboraAnalyticsService(sdk));
     AnalyticsApiErrorReporter.register();

@@ -72,9 +72,14 @@ export function testAuthentication(settings: Partial<AuthInterceptorSettings> = 
   return () => new AuthInterceptor({ timeoutMs: 300, sleep: async () => undefined, ...settings });
 }
 
+/** The request time limit for tests about time limits; the stack's own is long enough for a loaded machine. */
+export const SHORT_TIMEOUT_MS = 300;
+
 /**
  * The development back end on 127.0.0.1, the registry with simulated storage, and a registered
- * `ApiProvider` with short time limits and instant back-off (the delays are recorded).
+ * `ApiProvider` with instant back-off (the delays are recorded). Its request time limit is generous, since
+ * the limit runs on the socket's real clock and a loaded machine can be slow to answer even over loopback;
+ * tests about time limits pass `SHORT_TIMEOUT_MS`.
  */
 export async function startApiTestStack(
   options: {
@@ -94,7 +99,7 @@ export async function startApiTestStack(
     ApiProvider,
     new ApiProvider(options.onError, {
       tuning: {
-        mainTimeoutMs: 300,
+        mainTimeoutMs: 5000,
         uploadTimeoutMs: 2000,
         ...options.tuning,
         retry: {

@@ -4,6 +4,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { ConnectivityService } from '../connectivity/ConnectivityService';
 import {
   RecordingConnectivityService,
+  SHORT_TIMEOUT_MS,
   startApiTestStack,
   testAuthentication,
   type ApiTestStack,
@@ -49,6 +50,7 @@ beforeEach(async () => {
       offered.push(error);
       return callbackAnswer(error);
     },
+    tuning: { mainTimeoutMs: SHORT_TIMEOUT_MS },
   });
   reporter = new CollectingReporter();
   AppDI.put(ApiErrorReporter, reporter);
