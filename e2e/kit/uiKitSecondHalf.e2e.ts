@@ -139,42 +139,36 @@ describe('UI kit page, second half', () => {
     const list = page.getByTestId('long-list');
     await list.scrollIntoViewIfNeeded();
     await expect.poll(() => page.evaluate(() => window.__kit.listItemCount())).toBe(20);
-    let maxNodes = 0;
-    let maxRows = 0;
-    for (let step = 0; step < 2000; step++) {
-      const probe = await list.evaluate((el) => {
+    // The rider keeps scrolling to the bottom, frame after frame, until the list has every row. A scroll made
+    // before the list has drawn the last page it got lands above the new threshold row and asks for nothing,
+    // so the next frame's scroll is what asks.
+    const { maxNodes, maxRows, count } = await list.evaluate(async (el) => {
+      let nodes = 0;
+      let rows = 0;
+      const deadline = performance.now() + 150_000;
+      while (window.__kit.listItemCount() < 5000 && performance.now() < deadline) {
         el.scrollTop = el.scrollHeight;
-        return {
-          nodes: el.querySelectorAll('*').length,
-          rows: el.querySelectorAll('[data-testid="list-row"]').length,
-        };
-      });
-      maxNodes = Math.max(maxNodes, probe.nodes);
-      maxRows = Math.max(maxRows, probe.rows);
-      const count = await page.evaluate(() => window.__kit.listItemCount());
-      if (count === 5000) break;
-      await page.waitForFunction(
-        (n) => window.__kit.listItemCount() > n || window.__kit.listItemCount() === 5000,
-        count,
-      );
-    }
+        await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+        nodes = Math.max(nodes, el.querySelectorAll('*').length);
+        rows = Math.max(rows, el.querySelectorAll('[data-testid="list-row"]').length);
+      }
+      return { maxNodes: nodes, maxRows: rows, count: window.__kit.listItemCount() };
+    });
+    expect(count).toBe(5000);
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => page.locator('[data-testid="long-list"] [data-row="4999"]').count()).toBe(1);
+    // The end: page 250 is full, so one request for page 251 may follow (its empty answer is how the list
+    // learns the end); once it is back the footer spinner is gone and no further request follows.
+    await expect.poll(() => page.getByTestId('list-next-loading').count()).toBe(0);
     const fetches = await page.evaluate(() => [...window.__kit.listFetches]);
     console.log(
       `paged list: 5000 rows loaded in ${fetches.length} pages; at most ${maxRows} rows and ${maxNodes} DOM nodes in the list`,
     );
-    // Every page once, in order; page 250 is full, so one request for page 251 may follow (its empty answer
-    // is how the list learns the end), depending on whether the last scroll came before the count was read.
+    // Every page once, in order, however many frames scrolled while one was loading.
     expect(fetches.slice(0, 250)).toEqual(Array.from({ length: 250 }, (_, i) => i + 1));
     expect(fetches.slice(250)).toEqual(fetches.length > 250 ? [251] : []);
     expect(maxRows).toBeLessThan(40);
     expect(maxNodes).toBeLessThan(200);
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await expect.poll(() => page.locator('[data-testid="long-list"] [data-row="4999"]').count()).toBe(1);
-    // The end: the last scroll may still be asking for page 251, whose empty answer ends the list; once it is
-    // back, the footer spinner is gone and no further request follows.
-    await expect.poll(() => page.getByTestId('list-next-loading').count()).toBe(0);
-    const finalFetches = await page.evaluate(() => [...window.__kit.listFetches]);
-    expect(finalFetches.slice(250)).toEqual(finalFetches.length > 250 ? [251] : []);
 
     // The section inside the page's own scroll view loads further pages as the page scrolls.
     const sliver = page.getByTestId('sliver-list');
