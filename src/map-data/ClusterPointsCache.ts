@@ -4,7 +4,7 @@ import { debugLog } from '@/core/log';
 import { realTimers, type ClockTimers } from '@/core/timers';
 import { MotorType } from '@/garage';
 import { noCacheQueryConfig } from '@/net/query/QueryConfig';
-import { MapRecordStore } from './MapRecordStore';
+import { MapRecordStore, mb } from './MapRecordStore';
 import { MapRepository } from './MapRepository';
 import { MapTileCodec } from './MapTileCodec';
 import { MapPointType } from './models/MapPointType';
@@ -15,8 +15,6 @@ import { TypedEmitter } from './TypedEmitter';
 
 const TAG = 'ClusterPointsCache';
 export const CLUSTER_POINTS_DB_NAME = 'cluster_points_v1';
-const MB = 1024 * 1024;
-const mb = (bytes: number) => (bytes / MB).toFixed(1);
 
 /** A server cluster under one box, zoom and filter set. */
 export interface ClusterCacheKey {
@@ -363,16 +361,7 @@ export class ClusterPointsCache {
 
   private startEviction(store: MapRecordStore): void {
     this.eviction = store
-      .evict({ endBytes: this.limits.endBytes, maxRecords: this.limits.maxRecords })
-      .then((result) => {
-        if (result) {
-          debugLog(
-            TAG,
-            `eviction — removed ${result.removed} entries (${mb(result.freedBytes)} MB), now ${mb(store.totalBytes)} MB`,
-          );
-        }
-      })
-      .catch((error: unknown) => debugLog(TAG, `eviction → FAIL: ${String(error)}`))
+      .evictInBackground({ endBytes: this.limits.endBytes, maxRecords: this.limits.maxRecords }, TAG)
       .finally(() => {
         this.eviction = null;
       });

@@ -1,4 +1,5 @@
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { debugLog } from '@/core/log';
 
 const RECORDS = 'records';
 const META = 'meta';
@@ -34,6 +35,11 @@ export interface RecordStoreOpening {
   /** Records removed by the wipe or by the sweep of expired records. */
   readonly removed: number;
 }
+
+const MB = 1024 * 1024;
+
+/** A byte count in megabytes with one decimal, as the caches' log lines show sizes. */
+export const mb = (bytes: number): string => (bytes / MB).toFixed(1);
 
 export interface EvictionLimits {
   /** A pass runs while the total is above this many bytes... */
@@ -161,6 +167,24 @@ export class MapRecordStore {
     } finally {
       this.evicting = false;
     }
+  }
+
+  /**
+   * An eviction pass that nobody awaits: what it removed, or why it failed, goes to the log under `tag`, and
+   * the next write above the limit tries again. The promise never rejects.
+   */
+  evictInBackground(limits: EvictionLimits, tag: string): Promise<void> {
+    return this.evict(limits).then(
+      (result) => {
+        if (result) {
+          debugLog(
+            tag,
+            `eviction — removed ${result.removed} entries (${mb(result.freedBytes)} MB), now ${mb(this.total)} MB`,
+          );
+        }
+      },
+      (error: unknown) => debugLog(tag, `eviction → FAIL: ${String(error)}`),
+    );
   }
 
   async close(): Promise<void> {

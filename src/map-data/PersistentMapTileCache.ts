@@ -1,6 +1,6 @@
 import { debugLog } from '@/core/log';
 import { realTimers, type ClockTimers } from '@/core/timers';
-import { MapRecordStore } from './MapRecordStore';
+import { MapRecordStore, mb } from './MapRecordStore';
 import { MapTileCache, TILE_HARD_AGE_MS, TILE_SOFT_AGE_MS, type CachedTile } from './MapTileCache';
 import { MapTileCodec } from './MapTileCodec';
 import type { MapPointsResponseDto } from './models/MapResponses';
@@ -9,7 +9,6 @@ const TAG = 'Cache';
 /** Records written under another marker are wiped at start (a new back-end format). */
 export const MAP_CACHE_VERSION = 'v5';
 export const TILE_DB_NAME = 'map_tiles_v1';
-const MB = 1024 * 1024;
 
 export interface TileCacheLimits {
   /** An eviction pass starts when a write leaves more than this many bytes. */
@@ -25,8 +24,6 @@ export interface PersistentMapTileCacheDeps {
   readonly dbName?: string;
   readonly limits?: TileCacheLimits;
 }
-
-const mb = (bytes: number) => (bytes / MB).toFixed(1);
 
 /** Points a clustered reply stands for: its clusters' counts plus its points, or its total when larger. */
 function effectiveCount(response: MapPointsResponseDto): number {
@@ -202,20 +199,8 @@ export class PersistentMapTileCache extends MapTileCache {
   }
 
   private startEviction(store: MapRecordStore): void {
-    this.eviction = store
-      .evict({ endBytes: this.limits.endBytes })
-      .then((result) => {
-        if (result) {
-          debugLog(
-            TAG,
-            `eviction — removed ${result.removed} entries (${mb(result.freedBytes)} MB), now ${mb(store.totalBytes)} MB`,
-          );
-        }
-      })
-      // Nobody awaits the pass: its failure is logged here, and the next write above the limit tries again.
-      .catch((error: unknown) => debugLog(TAG, `eviction → FAIL: ${String(error)}`))
-      .finally(() => {
-        this.eviction = null;
-      });
+    this.eviction = store.evictInBackground({ endBytes: this.limits.endBytes }, TAG).finally(() => {
+      this.eviction = null;
+    });
   }
 }

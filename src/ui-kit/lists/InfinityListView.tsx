@@ -49,6 +49,32 @@ function reportScroll(
   });
 }
 
+/**
+ * Reports the list's scroll depth, debounced, while `scrollElement` answers an element; `scrollElementKey`
+ * names that element when it can change between builds.
+ */
+function useScrollReport<T>(
+  source: AnalyticsListScrollSource | undefined,
+  controller: InfinityListViewController<T>,
+  scrollElement: () => HTMLElement | null,
+  scrollElementKey: unknown,
+): void {
+  useEffect(() => {
+    const element = scrollElement();
+    if (!source || !element) return;
+    const onScroll = () =>
+      reportScroll(source, controller as InfinityListViewController<unknown>, () => {
+        const current = scrollElement();
+        return current ? current.scrollTop : null;
+      });
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      appDebouncer.cancel(listScrollDebounceKey(source));
+    };
+  }, [source, controller, scrollElement, scrollElementKey]);
+}
+
 /** Retry block shown when the first page fails; its texts are English whatever the app language. */
 function FirstPageError({ onRetry }: { onRetry: () => void }) {
   return (
@@ -225,20 +251,7 @@ function InfinityListViewInner<T>(props: InfinityListViewProps<T>) {
     if (!controller.state.pages) controller.ensureLoaded();
   }, [controller, controller.state]);
 
-  useEffect(() => {
-    const element = scrollRef.current;
-    if (!scrollSource || !element) return;
-    const key = listScrollDebounceKey(scrollSource);
-    const onScroll = () =>
-      reportScroll(scrollSource, controller as InfinityListViewController<unknown>, () =>
-        scrollRef.current ? scrollRef.current.scrollTop : null,
-      );
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      appDebouncer.cancel(key);
-    };
-  }, [scrollSource, controller]);
+  useScrollReport(scrollSource, controller, getRoot, null);
 
   const placeholder = placeholderFor(
     controller as InfinityListViewController<unknown>,
@@ -355,19 +368,7 @@ function SliverInfinityListViewInner<T>(props: SliverInfinityListViewProps<T>) {
     if (!controller.state.pages) controller.ensureLoaded();
   }, [controller, controller.state]);
 
-  useEffect(() => {
-    if (!scrollSource || !scroller) return;
-    const key = listScrollDebounceKey(scrollSource);
-    const onScroll = () =>
-      reportScroll(scrollSource, controller as InfinityListViewController<unknown>, () =>
-        scrollerRef.current ? scrollerRef.current.scrollTop : null,
-      );
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      scroller.removeEventListener('scroll', onScroll);
-      appDebouncer.cancel(key);
-    };
-  }, [scrollSource, controller, scroller]);
+  useScrollReport(scrollSource, controller, getRoot, scroller);
 
   const placeholder = placeholderFor(
     controller as InfinityListViewController<unknown>,
