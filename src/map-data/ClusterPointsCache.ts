@@ -11,7 +11,7 @@ import { MapPointType } from './models/MapPointType';
 import type { MapClusterPointsResponseDto } from './models/MapResponses';
 import type { Point } from './models/Point';
 import { MAP_CACHE_VERSION } from './PersistentMapTileCache';
-import { TypedEmitter } from './TypedEmitter';
+import { TypedEmitter } from '@/core/emitter';
 
 const TAG = 'ClusterPointsCache';
 export const CLUSTER_POINTS_DB_NAME = 'cluster_points_v1';

@@ -5,7 +5,7 @@ import { ClusterResultData, PointResult, type ClusterResult } from './ClusterRes
 import type { ClusterBoundsDto } from './models/MapClusterDto';
 import type { MapPointType } from './models/MapPointType';
 import type { Point } from './models/Point';
-import { TypedEmitter } from './TypedEmitter';
+import { TypedEmitter } from '@/core/emitter';
 
 /** Highest zoom with clusters; from zoom 17 up every point stands alone. */
 export const DEVICE_CLUSTER_MAX_ZOOM = 16;

@@ -15,7 +15,7 @@ import { DeviceIdentityService, maskId } from './DeviceIdentityService';
 import { DeviceRepository } from './DeviceRepository';
 import { DetachDeviceDto, SyncDeviceDto, type PushProvider } from './models/DeviceSyncModels';
 import { realTimers, sleep, type Timers } from '@/core/timers';
-import { EQUATORIAL_EARTH_RADIUS_M, greatCircleMetres } from '../models/greatCircle';
+import { EQUATORIAL_EARTH_RADIUS_M, greatCircleMetres } from '@/core/geo';
 
 export const DEVICE_SYNC_CHANNEL = 'device-sync' as const;
 

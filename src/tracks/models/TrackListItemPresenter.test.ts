@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonDecodeError } from '@/core/json/json';
+import { JsonDecodeError, recordEquals } from '@/core/json/json';
 import { TrackListItemPresenter } from './TrackListItemPresenter';
 
 describe('TrackListItemPresenter', () => {
@@ -29,9 +29,7 @@ describe('TrackListItemPresenter', () => {
     };
     const row = TrackListItemPresenter.fromJson(json);
     expect(TrackListItemPresenter.toJson(row)).toStrictEqual(json);
-    expect(
-      TrackListItemPresenter.equals(TrackListItemPresenter.fromJson(TrackListItemPresenter.toJson(row)), row),
-    ).toBe(true);
+    expect(recordEquals(TrackListItemPresenter.fromJson(TrackListItemPresenter.toJson(row)), row)).toBe(true);
     expect(TrackListItemPresenter.fromJson({ complexity: 'INSANE' }).complexity).toBeUndefined();
     expect(() => TrackListItemPresenter.fromJson({ uploadedDate: 'вчера' })).toThrow(JsonDecodeError);
   });

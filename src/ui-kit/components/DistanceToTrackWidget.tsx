@@ -13,7 +13,7 @@ import { AppContainer } from './AppContainer';
 import type { AppContainerStyle } from './AppContainerStyle';
 import { AppText } from './AppText';
 import { LayoutStyle } from './LayoutStyle';
-import { greatCircleMetres } from '@/net/models/greatCircle';
+import { greatCircleMetres } from '@/core/geo';
 import { PositionFeed } from './PositionFeed';
 
 export interface DistanceToTrackWidgetProps {

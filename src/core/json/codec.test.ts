@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { field, record } from './codec';
+import { JsonDecodeError } from './json';
+import { wireEnum } from './wireEnum';
+
+const Kind = wireEnum('Kind', { quad: 'QUAD', enduro: 'ENDURO' });
+const Tag = record('Tag', { id: field.string(), name: field.string() });
+const Row = record('Row', {
+  id: field.string(),
+  count: field.integer(),
+  at: field.date(),
+  kind: field.enumOf(Kind),
+  kinds: field.enumList(Kind).withDefault([]),
+  open: field.bool().withDefault(false),
+  tag: field.record(Tag),
+  tags: field.list(Tag).withDefault([]),
+  loose: field.list(Tag, { dropInvalid: true }),
+  words: field.stringList(),
+  renamed: field.string().key('wire_name'),
+});
+
+describe('record codec', () => {
+  it('decodes {} to the defaults alone and writes exactly the defaulted fields, in declaration order', () => {
+    const row = Row.fromJson({});
+    expect(row).toStrictEqual({ kinds: [], open: false, tags: [] });
+    expect(Object.keys(Row.toJson(row))).toEqual(['kinds', 'open', 'tags']);
+  });
+
+  it('round-trips a full record byte for byte', () => {
+    const json = {
+      id: 'r1',
+      count: 3,
+      at: '2024-02-03T04:05:06.789Z',
+      kind: 'ENDURO',
+      kinds: ['QUAD', 'ENDURO', 'QUAD'],
+      open: true,
+      tag: { id: 't', name: 'лес' },
+      tags: [{ id: 'a' }],
+      loose: [{ name: 'b' }],
+      words: ['x', 'y'],
+      wire_name: 'w',
+    };
+    expect(JSON.stringify(Row.toJson(Row.fromJson(json)))).toBe(JSON.stringify(json));
+    expect(Row.fromJson(json).renamed).toBe('w');
+  });
+
+  it.each([
+    ['null is absent', { id: null, kind: null, tags: null }, { kinds: [], open: false, tags: [] }],
+    ['unknown enum value is absent', { kind: 'enduro' }, { kinds: [], open: false, tags: [] }],
+    ['unknown list members dropped, order kept', { kinds: ['X', 'ENDURO', 1, 'QUAD'] }, null],
+    ['bad items of a dropInvalid list are left out', { loose: [1, { id: 2 }, { id: 'ok' }, null] }, null],
+  ])('%s', (_, json, expected) => {
+    const row = Row.fromJson(json);
+    if (expected) expect(row).toStrictEqual(expected);
+    if ('kinds' in json && Array.isArray(json.kinds)) expect(row.kinds).toEqual(['enduro', 'quad']);
+    if ('loose' in json) expect(row.loose).toEqual([{ id: 'ok' }]);
+  });
+
+  it.each([
+    [[], /"Row": expected object, got list/],
+    ['text', /"Row": expected object/],
+    [{ id: 5 }, /"id": expected text, got number/],
+    [{ count: 2.5 }, /"count": expected integer/],
+    [{ at: 'вчера' }, /"at": "вчера" is not a date-time/],
+    [{ tags: {} }, /"tags": expected list, got object/],
+    [{ tags: [1] }, /"tags\[0\]": expected object, got number/],
+    [{ tag: [] }, /"tag": expected object, got list/],
+    [{ words: ['a', false] }, /"words\[1\]": expected text, got boolean/],
+    [{ kinds: 'QUAD' }, /"kinds": expected list, got string/],
+  ])('hostile input %j fails with a decode error, never a TypeError', (json, message) => {
+    expect(() => Row.fromJson(json)).toThrow(JsonDecodeError);
+    expect(() => Row.fromJson(json)).toThrow(message);
+  });
+
+  it('does not read inherited members', () => {
+    expect(Row.fromJson(JSON.parse('{"__proto__": {"id": "x"}}')).id).toBeUndefined();
+    expect(Tag.fromJson({}).name).toBeUndefined();
+  });
+});

@@ -1,0 +1,216 @@
+import {
+  JsonDecodeError,
+  asJsonObject,
+  readBool,
+  readDate,
+  readEnum,
+  readInteger,
+  readJsonObject,
+  readNumber,
+  readString,
+  type JsonObject,
+} from './json';
+import type { WireEnum } from './wireEnum';
+
+/**
+ * One way to declare a wire record: a name and its fields, each a descriptor that reads its key from the
+ * JSON object and writes it back. Decoding keeps the readers' rules (missing or null → absent, a value of
+ * the wrong type → `JsonDecodeError` naming the key, an unknown enumeration value → absent); encoding writes
+ * fields in declaration order and leaves absent ones out.
+ *
+ *   export const TagCardPresenter = record('TagCardPresenter', {
+ *     id: field.string(), name: field.string(), slug: field.string(),
+ *   });
+ *   export type TagCardPresenter = RecordOf<typeof TagCardPresenter>;
+ *
+ * Our own descriptors rather than a schema library: the records must keep their exact decode error texts,
+ * their "unknown enumeration value is absent" rule and the readers' key-by-key strictness, which the
+ * libraries express only through a custom pipe per field.
+ */
+
+/** How one field is read from and written to its JSON key. */
+export interface Field<T> {
+  read(json: JsonObject, key: string): T;
+  /** The JSON value to write; undefined or null leaves the key out. */
+  write(value: T): unknown;
+  /** The wire key when it differs from the property name. */
+  readonly wireKey?: string;
+}
+
+/** A field that may be absent, with the modifiers that make it present or rename it. */
+export interface OptionalField<T> extends Field<T | undefined> {
+  /** Absent (missing or null) reads as `value`, and the field is always written. */
+  withDefault(value: T): Field<T>;
+  /** Reads and writes `wireKey` instead of the property name. */
+  key(wireKey: string): OptionalField<T>;
+}
+
+/** What a nested record needs of its codec (records written before this helper have no name). */
+export interface JsonCodec<T> {
+  /** Decodes a JSON object; anything else, or a field of the wrong type, throws `JsonDecodeError`. */
+  fromJson(value: unknown): T;
+  toJson(value: T): JsonObject;
+}
+
+/** The encoder and decoder of one record. */
+export interface Codec<T> extends JsonCodec<T> {
+  readonly name: string;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyField = Field<any>;
+type Shape = Record<string, AnyField>;
+type FieldValue<F> = F extends Field<infer T> ? T : never;
+type OptionalKeys<S extends Shape> = {
+  [K in keyof S]: undefined extends FieldValue<S[K]> ? K : never;
+}[keyof S];
+type RequiredKeys<S extends Shape> = Exclude<keyof S, OptionalKeys<S>>;
+
+/** The record type a shape declares: fields that may be absent are optional properties. */
+export type RecordShape<S extends Shape> = {
+  readonly [K in RequiredKeys<S>]: FieldValue<S[K]>;
+} & {
+  readonly [K in OptionalKeys<S>]?: FieldValue<S[K]>;
+};
+
+/** The record type of a codec made by `record`. */
+export type RecordOf<C> = C extends Codec<infer T> ? T : never;
+
+function optional<T>(
+  read: (json: JsonObject, key: string) => T | undefined,
+  write: (value: T) => unknown = (value) => value,
+  wireKey?: string,
+): OptionalField<T> {
+  return {
+    wireKey,
+    read,
+    write: (value) => (value === undefined ? undefined : write(value)),
+    withDefault: (fallback) => ({
+      wireKey,
+      read: (json, key) => read(json, key) ?? fallback,
+      write,
+    }),
+    key: (name) => optional(read, write, name),
+  };
+}
+
+function own(json: JsonObject, key: string): unknown {
+  return Object.hasOwn(json, key) ? json[key] : undefined;
+}
+
+function listOf<T>(
+  json: JsonObject,
+  key: string,
+  readItem: (item: unknown, index: number) => T | undefined,
+): T[] | undefined {
+  const value = own(json, key);
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw new JsonDecodeError(`"${key}": expected list, got ${typeName(value)}`);
+  const result: T[] = [];
+  value.forEach((item, index) => {
+    const decoded = readItem(item, index);
+    if (decoded !== undefined) result.push(decoded);
+  });
+  return result;
+}
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  return Array.isArray(value) ? 'list' : typeof value;
+}
+
+export const field = {
+  string: () => optional(readString),
+  number: () => optional(readNumber),
+  integer: () => optional(readInteger),
+  bool: () => optional(readBool),
+  /** An ISO-8601 text read as a `Date` and written back in UTC with milliseconds. */
+  date: () => optional(readDate, (date: Date) => date.toISOString()),
+  /** A member of `e` by its wire value; unknown values are absent. */
+  enumOf: <M extends string, W extends string | number>(e: WireEnum<M, W>) =>
+    optional(
+      (json, key) => readEnum(json, key, e),
+      (member: M) => e.toWire(member),
+    ),
+  /** A list of wire values; entries this build does not know are dropped, order and duplicates kept. */
+  enumList: <M extends string, W extends string | number>(e: WireEnum<M, W>) =>
+    optional(
+      (json, key) => listOf(json, key, (item) => e.fromWire(item)),
+      (list: readonly M[]) => list.map((member) => e.toWire(member)),
+    ),
+  /** A nested record. */
+  record: <T>(codec: JsonCodec<T>) =>
+    optional(
+      (json, key) => {
+        const nested = readJsonObject(json, key);
+        return nested === undefined ? undefined : codec.fromJson(nested);
+      },
+      (value: T) => codec.toJson(value),
+    ),
+  /**
+   * A list of records. A bad element fails the record, unless `dropInvalid` is set: then an element that is
+   * not an object or does not decode is left out and the rest is kept.
+   */
+  list: <T>(codec: JsonCodec<T>, options: { dropInvalid?: boolean } = {}) =>
+    optional(
+      (json, key) =>
+        listOf(json, key, (item, index) => {
+          if (!options.dropInvalid) return codec.fromJson(asJsonObject(item, `${key}[${index}]`));
+          try {
+            return codec.fromJson(item);
+          } catch (error) {
+            if (error instanceof JsonDecodeError) return undefined;
+            throw error;
+          }
+        }),
+      (list: readonly T[]) => list.map((item) => codec.toJson(item)),
+    ),
+  stringList: () =>
+    optional(
+      (json, key) =>
+        listOf(json, key, (item, index) => {
+          if (typeof item !== 'string') {
+            throw new JsonDecodeError(`"${key}[${index}]": expected text, got ${typeName(item)}`);
+          }
+          return item;
+        }),
+      (list: readonly string[]) => [...list],
+    ),
+  /** A nested JSON object kept as it is. */
+  json: () => optional(readJsonObject),
+  /** Any reader and writer of one value, for the few wire forms the others do not cover. */
+  custom: <T>(read: (value: unknown, key: string) => T | undefined, write: (value: T) => unknown) =>
+    optional((json, key) => read(own(json, key), key), write),
+};
+
+/** Declares a record: its codec, whose `fromJson` and `toJson` follow the fields in declaration order. */
+export function record<S extends Shape>(name: string, shape: S): Codec<RecordShape<S>> {
+  const entries = Object.entries(shape).map(([property, descriptor]) => ({
+    property,
+    wireKey: descriptor.wireKey ?? property,
+    descriptor,
+  }));
+  return Object.freeze({
+    name,
+    fromJson(value: unknown): RecordShape<S> {
+      const json = asJsonObject(value, name);
+      const result: Record<string, unknown> = {};
+      for (const { property, wireKey, descriptor } of entries) {
+        const decoded = descriptor.read(json, wireKey);
+        if (decoded !== undefined) result[property] = decoded;
+      }
+      return result as RecordShape<S>;
+    },
+    toJson(value: RecordShape<S>): JsonObject {
+      const json: JsonObject = {};
+      const fields = value as Record<string, unknown>;
+      for (const { property, wireKey, descriptor } of entries) {
+        const present = fields[property];
+        if (present === undefined || present === null) continue;
+        const encoded = descriptor.write(present);
+        if (encoded !== undefined && encoded !== null) json[wireKey] = encoded;
+      }
+      return json;
+    },
+  });
+}
