@@ -47,7 +47,10 @@ function sameSession(options: RequestOptions): boolean {
 
 /** A re-send of a request whose session has ended: it fails as a 401, as if sent without a token. */
 function signedOutFailure(options: RequestOptions): ApiClientError {
-  debugLog('AuthInterceptor', `session ended since first sent, not re-sent: ${options.method} ${options.path}`);
+  debugLog(
+    'AuthInterceptor',
+    `session ended since first sent, not re-sent: ${options.method} ${options.path}`,
+  );
   const data = { code: 'SIGNED_OUT', message: 'The session this request started in has ended' };
   return new ApiClientError(options, FailureKind.badResponse, data.message, {
     status: 401,
