@@ -6,6 +6,8 @@ import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { localFileFromBlob } from '@/platform/LocalFile';
 import { RIDER, SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { DateTime } from '@/core/json/dateTime';
+import { recordEquals } from '@/core/json/json';
+import { TrackResponseDto } from './models/TrackResponseDto';
 import { ReviewsRepository } from './ReviewsRepository';
 import { TagsRepository } from './TagsRepository';
 import { TracksRepository } from './TracksRepository';
@@ -236,6 +238,30 @@ describe('tracks on the development back end', () => {
     expect(found.data.map((row) => row.id)).toEqual([]);
     await signInAs(MARINA);
     expect(await statusOf(read(tracks.getDetailGet(draft.id!)))).toBe(404);
+  });
+
+  it('seeded tracks decode whole and survive a round trip; a seeded closed track is withheld from others', async () => {
+    await signInAs(MARINA);
+    const page = await read(
+      tracks.getTracksListGet({ page: 1, limit: 40, sortBy: 'name', sortOrder: 'asc' }),
+    );
+    expect(page.data).toHaveLength(40);
+    for (const row of page.data.slice(0, 8)) {
+      const detail = await read(tracks.getDetailGet(row.id!));
+      expect(recordEquals(TrackResponseDto.fromJson(TrackResponseDto.toJson(detail)), detail)).toBe(true);
+      expect(detail.owner?.id).toBe(detail.ownerId);
+      expect([detail.avgRating, detail.reviewCount]).toEqual([row.avgRating, row.reviewCount]);
+    }
+    const closed = page.data.find((row) => row.visibility === 'closed')!;
+    const withheld = await read(tracks.getDetailGet(closed.id!));
+    expect([withheld.isOwner, withheld.trackLine, withheld.photos, withheld.description]).toEqual([
+      false,
+      undefined,
+      [],
+      undefined,
+    ]);
+    const open = page.data.find((row) => row.visibility === 'public')!;
+    expect((await read(tracks.getDetailGet(open.id!))).trackLine?.coordinates.length).toBeGreaterThan(10);
   });
 
   it('reviews: a create, a comment cleared by an update, aggregates and distribution that follow', async () => {
