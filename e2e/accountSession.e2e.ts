@@ -89,10 +89,10 @@ describe('account session in the browser', () => {
   /** Tokens the back end issued so far (the app's are among them). */
   function issuedTokens(): string[] {
     const auth = stack.backend.ctx.areas.get('auth') as {
-      accessTokens: Map<string, unknown>;
-      refreshTokens: Map<string, unknown>;
+      accessTokens: Record<string, unknown>;
+      refreshTokens: Record<string, unknown>;
     };
-    return [...auth.accessTokens.keys(), ...auth.refreshTokens.keys()];
+    return [...Object.keys(auth.accessTokens), ...Object.keys(auth.refreshTokens)];
   }
 
   it('stays signed in across a reload, and sign-out leaves no token or profile of the rider on the device', async () => {

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import { isSuccessStatus } from './decodeAnswer';
 import { failureFromTransport } from './transportFailure';
 
 /** Why a call failed, in the order the interceptors and the synthetic answers distinguish them. */
@@ -320,7 +321,7 @@ export class HttpClient {
       data: options.data,
       timeout: options.timeoutMs,
       signal: options.signal,
-      validateStatus: (status) => status >= 200 && status < 300,
+      validateStatus: isSuccessStatus,
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
       maxRedirects: 5,
     });
