@@ -48,8 +48,9 @@ import { MapLayerType, MapLayerTypeStyleExt, StyleChangeOrigin } from '../styles
 import { NIGHT_STYLE_ID, MapStyle } from '../styles/MapStyle';
 import { MapStyleController } from '../styles/MapStyleController';
 import { mapHosts } from '../styles/mapHosts';
+import { NativePointsLayer } from '../layers/NativePointsLayer';
+import { NativeUsersLayer } from '../layers/NativeUsersLayer';
 import {
-  NoPointsLayer,
   noLines,
   noOwnContent,
   noOwnPosition,
@@ -209,6 +210,7 @@ export class MapPageController extends Controller {
   _motorTypes = new Set<MotorType>();
   _lastFetchZoom: number | undefined;
   _fetchGeneration = 0;
+  private _settledFetchGeneration = 0;
   _lastReconnectAt: number | undefined;
   _clusterRefreshSkips = 0;
   /** Number of the latest device render; an older worker answer is dropped. */
@@ -705,6 +707,12 @@ export class MapPageController extends Controller {
       debugLog(TAG, `_fetchPointsIfNeeded error: ${String(error)}`);
       debugLog(TAG, `stack: ${error instanceof Error ? error.stack : ''}`);
     }
+    this._settledFetchGeneration = Math.max(this._settledFetchGeneration, generation);
+  }
+
+  /** No fetch of the view is waiting or running (the development hooks' view of the pipeline). */
+  get pointsSettled(): boolean {
+    return !this.debouncer.isPending('points') && this._settledFetchGeneration === this._fetchGeneration;
   }
 
   private current(generation: number): boolean {
@@ -1172,7 +1180,7 @@ export class MapPageController extends Controller {
     if (!holds()) return;
     const style = this._styleController!;
 
-    const points = (this.deps.createPointsLayer ?? (() => new NoPointsLayer()))();
+    const points = (this.deps.createPointsLayer ?? (() => new NativePointsLayer()))();
     this._pointsLayer = points;
     await points.init(style);
     if (!holds()) return;
@@ -1183,7 +1191,7 @@ export class MapPageController extends Controller {
         selectedPointId: this._selectedMapPoint?.id,
       });
 
-    const users = (this.deps.createUsersLayer ?? (() => new NoPointsLayer()))();
+    const users = (this.deps.createUsersLayer ?? (() => new NativeUsersLayer()))();
     this._usersLayer = users;
     await users.init(style);
     if (!holds()) return;

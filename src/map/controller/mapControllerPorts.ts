@@ -113,13 +113,3 @@ export const noOwnContent: OwnContentPort = {
   myIds: new Set(),
   onChange: () => () => {},
 };
-
-/** A points or users layer that draws nothing, until the native layers are in the app. */
-export class NoPointsLayer implements PointsLayerPort, UsersLayerPort {
-  init = idle;
-  updateMarkers = idle;
-  setOwnership(): void {}
-  resetForStyleChange(): void {}
-  whenIdle = idle;
-  dispose = idle;
-}
