@@ -22,11 +22,8 @@ interface Probe {
     pointsSettled: boolean;
   } | null;
 }
-declare global {
-  interface Window {
-    __velboraMap?: Probe;
-  }
-}
+/** The page's window with the probe; a cast inside each evaluated function, which cannot close over ours. */
+type ProbeWindow = Window & { __velboraMap?: Probe };
 
 const MOSCOW: [number, number] = [37.62, 55.75];
 const MOSCOW_EAST: [number, number] = [37.85, 55.74];
@@ -36,7 +33,7 @@ function jump(page: Page, center: [number, number], zoom: number): Promise<void>
   return page.evaluate(
     ([c, z]) =>
       new Promise<void>((resolve) => {
-        const map = window.__velboraMap!.engine!.glMap;
+        const map = (window as ProbeWindow).__velboraMap!.engine!.glMap;
         map.once('idle', () => resolve());
         map.jumpTo({ center: c, zoom: z });
       }),
@@ -46,7 +43,7 @@ function jump(page: Page, center: [number, number], zoom: number): Promise<void>
 
 const state = (page: Page) =>
   page.evaluate(() => {
-    const probe = window.__velboraMap!;
+    const probe = (window as ProbeWindow).__velboraMap!;
     const map = probe.engine?.glMap;
     const drawn = map?.queryRenderedFeatures({ layers: ['np-points-lyr', 'np-cl-lyr'] }) ?? [];
     return {
@@ -60,7 +57,9 @@ const state = (page: Page) =>
 /** Waits for the view's fetch to end, then for its markers on the map, drawn by the native layers. */
 async function markersShown(page: Page, mode: 'server' | 'client') {
   await expect
-    .poll(() => page.evaluate(() => window.__velboraMap!.controller!.pointsSettled), { timeout: 20_000 })
+    .poll(() => page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!.pointsSettled), {
+      timeout: 20_000,
+    })
     .toBe(true);
   await expect.poll(() => state(page), { timeout: 20_000 }).toMatchObject({ mode });
   await expect
@@ -97,14 +96,18 @@ describe('map points', () => {
       .poll(
         () =>
           page.evaluate(
-            () => (window.__velboraMap?.styleLoads ?? 0) > 0 && !!window.__velboraMap?.controller,
+            () =>
+              ((window as ProbeWindow).__velboraMap?.styleLoads ?? 0) > 0 &&
+              !!(window as ProbeWindow).__velboraMap?.controller,
           ),
         {
           timeout: 30_000,
         },
       )
       .toBe(true);
-    await expect.poll(() => page.evaluate(() => !!window.__velboraMap?.controller?._pointsLayer)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => !!(window as ProbeWindow).__velboraMap?.controller?._pointsLayer))
+      .toBe(true);
 
     // The city at zoom 10: the server's clusters.
     await jump(page, MOSCOW, 10);
@@ -132,9 +135,12 @@ describe('map points', () => {
     await markersShown(page, 'server');
     // Past the 400 ms fetch debouncer and the cache reads.
     await expect
-      .poll(() => page.evaluate(() => window.__velboraMap!.controller!._tileResponses.size), {
-        timeout: 5000,
-      })
+      .poll(
+        () => page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!._tileResponses.size),
+        {
+          timeout: 5000,
+        },
+      )
       .toBeGreaterThan(0);
     expect(tileRequests.length).toBe(before);
 
