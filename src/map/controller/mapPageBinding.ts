@@ -14,6 +14,7 @@ function developmentDeps(): MapPageControllerDeps {
   if (!import.meta.env.DEV) return {};
   const onMainThreadWork = (ms: number) => {
     mapViewProbe.clusteringWorkMs += ms;
+    mapViewProbe.clusteringLongestMs = Math.max(mapViewProbe.clusteringLongestMs, ms);
   };
   if (localStorage.getItem(MAIN_THREAD_CLUSTERING_KEY) !== '1') return { onMainThreadWork };
   const timed = (task: () => void) => {

@@ -14,6 +14,8 @@ export const mapViewProbe = {
   controller: null as unknown,
   /** Main-thread milliseconds spent by the map tab's clustering path (camera moves, renders, rebuilds). */
   clusteringWorkMs: 0,
+  /** The longest single main-thread span of that path. */
+  clusteringLongestMs: 0,
 };
 
 export function installMapViewProbe(target: Window = window): void {
