@@ -399,6 +399,11 @@ export class MapPageController extends Controller {
     this.workers.push(this._clusterer.onConsolidated(() => void this._updateClusters()));
     const connectivity = (this.deps.connectivity ?? (() => AppDI.findOrNull(ConnectivityService)))();
     if (connectivity) {
+      // The app-level reconnection sequence, and the controller's own watch of the flag: one reconnection
+      // usually comes through both, and the second forced fetch supersedes the first.
+      const restored = () => this.onConnectivityRestored('app-level');
+      connectivity.onRestored(restored);
+      this.workers.push(() => connectivity.removeOnRestored(restored));
       this.workers.push(
         reaction(
           () => connectivity.hasConnection,
