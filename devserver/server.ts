@@ -11,6 +11,7 @@ import { registerDevFaultRoutes } from './routes/devFaults';
 import { registerMapRoutes } from './routes/map';
 import { registerPageRoutes } from './routes/pages';
 import { registerPictureRoutes } from './routes/pictures';
+import { registerRideRoutes } from './routes/rides';
 import { registerSystemRoutes } from './routes/system';
 import { registerTileRoutes } from './routes/tiles';
 import { registerUploadRoutes } from './routes/upload';
@@ -51,6 +52,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerDeviceRoutes,
   registerMapRoutes,
   registerTileRoutes,
+  registerRideRoutes,
 ];
 
 export const ALLOWED_HEADERS = [
