@@ -43,7 +43,11 @@ const SHORTCUT_MIN_TRAVELED_M = 200.0;
 const SHORTCUT_MIN_WALKED_M = 50.0;
 
 /** Why a session is stopped. */
-export const RouteFollowStopType = { userStopped: 'userStopped', restarted: 'restarted', logout: 'logout' } as const;
+export const RouteFollowStopType = {
+  userStopped: 'userStopped',
+  restarted: 'restarted',
+  logout: 'logout',
+} as const;
 export type RouteFollowStopType = (typeof RouteFollowStopType)[keyof typeof RouteFollowStopType];
 
 const FINALIZE_REASON: Record<RouteFollowStopType, TrackCompletionFinalizeReason> = {
@@ -306,7 +310,8 @@ export class RouteFollowingService {
     try {
       if (!LocalTrackStorage.isOpen) return undefined;
       const local =
-        (await LocalTrackStorage.getTrack(trackId)) ?? (await LocalTrackStorage.getTrackByServerTrackId(trackId));
+        (await LocalTrackStorage.getTrack(trackId)) ??
+        (await LocalTrackStorage.getTrackByServerTrackId(trackId));
       if (!local) return undefined;
       const points = await LocalTrackStorage.getPoints(local.id);
       if (points.length < 2) return undefined;
@@ -475,7 +480,9 @@ export class RouteFollowingService {
       totalPois: pois.length,
       nextPoi: first,
       distanceToNextPoi:
-        first && start ? GeoUtils.distanceBetween(start[0], start[1], first.lat ?? 0, first.lng ?? 0) : undefined,
+        first && start
+          ? GeoUtils.distanceBetween(start[0], start[1], first.lat ?? 0, first.lng ?? 0)
+          : undefined,
     });
   }
 
@@ -579,13 +586,10 @@ export class RouteFollowingService {
     this.checkRouteCompletion(fix.lat, fix.lng);
   }
 
-  private applyFix(fix: {
-    lat: number;
-    lng: number;
-    speed: number;
-    accuracy: number;
-    altitude?: number;
-  }): { percent: number; offRoute: boolean } {
+  private applyFix(fix: { lat: number; lng: number; speed: number; accuracy: number; altitude?: number }): {
+    percent: number;
+    offRoute: boolean;
+  } {
     const n = this.routePoints.length;
     const position = normalizeLatLng(fix.lat, fix.lng);
     this.userPosition = position;
@@ -598,7 +602,12 @@ export class RouteFollowingService {
       FOLLOW,
       `gps lat=${fix.lat.toFixed(6)} lon=${fix.lng.toFixed(6)} speed=${f1(fix.speed)}m/s acc=${f1(fix.accuracy)}m rawWalked=${f1(hop)}m ${accepted ? 'accepted' : `FILTERED(min=${MIN_HOP_M} max=${MAX_HOP_M.toFixed(1)})`} _walked=${f1(this.walkedDistanceM)}m isFirstFix=${first}`,
     );
-    const projection = GeoUtils.nearestPointOnRoute(this.routePoints, this.lastSegmentIndex, fix.lat, fix.lng);
+    const projection = GeoUtils.nearestPointOnRoute(
+      this.routePoints,
+      this.lastSegmentIndex,
+      fix.lat,
+      fix.lng,
+    );
     const candidate = this.route.distanceAlong(projection.segmentIndex, projection.lat, projection.lng);
     const allowed = Math.min(this.walkedDistanceM, candidate);
     const oldTraveled = this.traveledDistanceM;
@@ -689,7 +698,9 @@ export class RouteFollowingService {
     const coveredFullWalked = T > 0 && walkedFraction >= minFraction && distToEnd <= threshold;
     const ratio = t > 0 ? w / t : 1.0;
     const shortcut =
-      t >= SHORTCUT_MIN_TRAVELED_M && w >= SHORTCUT_MIN_WALKED_M && ratio < this.settings.shortcutDetectionRatio();
+      t >= SHORTCUT_MIN_TRAVELED_M &&
+      w >= SHORTCUT_MIN_WALKED_M &&
+      ratio < this.settings.shortcutDetectionRatio();
     const closeToEnd = distToEnd <= threshold && passedEnough;
     debugLog(
       'RouteCompletion',
@@ -777,7 +788,8 @@ export class RouteFollowingService {
     const trackId = this.followedTrack?.id;
     const elapsed = this.elapsedSinceStart();
     const distance = this.navigationStats?.totalDistance ?? 0;
-    if (trackId) MarketingAnalytics.logRouteFollowCompleted({ trackId, durationSec: elapsed, distanceM: distance });
+    if (trackId)
+      MarketingAnalytics.logRouteFollowCompleted({ trackId, durationSec: elapsed, distanceM: distance });
     const { completionId, owner, poiCounts } = this.takeCompletion();
     if (completionId !== undefined) {
       await this.stopRecorder();
@@ -860,7 +872,9 @@ export class RouteFollowingService {
   }
 
   private elapsedSinceStart(): number {
-    return this.startedAt === undefined ? 0 : Math.max(0, Math.trunc((this.timers.now() - this.startedAt) / 1000));
+    return this.startedAt === undefined
+      ? 0
+      : Math.max(0, Math.trunc((this.timers.now() - this.startedAt) / 1000));
   }
 
   private async cleanupAfterFollow(): Promise<void> {

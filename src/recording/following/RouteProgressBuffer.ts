@@ -7,11 +7,7 @@ import { isJsonMap, type Box, type JsonMap } from '@/platform/BoxStore';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
 import { TrackCompletionDirection } from './completionEnums';
-import {
-  LocalCompletionSession,
-  LocalRouteProgressPoint,
-  META_PREFIX,
-} from './routeProgressRecords';
+import { LocalCompletionSession, LocalRouteProgressPoint, META_PREFIX } from './routeProgressRecords';
 
 export const ROUTE_PROGRESS_BOX = 'route_progress_buffer_v1';
 export const TRACK_COMPLETION_CHANNEL = 'track_completion_chunks';
@@ -83,7 +79,9 @@ export class RouteProgressBuffer {
 
   async init(): Promise<void> {
     if (this.initialized) return;
-    this.box = await (this.deps.openBox ?? (() => BoxStoreManager.safeOpenBox<unknown>(ROUTE_PROGRESS_BOX)))();
+    this.box = await (
+      this.deps.openBox ?? (() => BoxStoreManager.safeOpenBox<unknown>(ROUTE_PROGRESS_BOX))
+    )();
     this.initialized = true;
     debugLog(TAG, `init: box opened, ${this.box.length} entries`);
   }
@@ -429,7 +427,7 @@ export class RouteProgressBuffer {
     };
     // The run's owner, so the chunk never goes out under another rider's session.
     const userId = meta?.userId ?? ownActive?.userId ?? points[0].userId;
-    for (let offset = 0; offset < points.length; ) {
+    for (let offset = 0; offset < points.length;) {
       const size = this.threshold();
       const slice = points.slice(offset, Math.min(offset + size, points.length));
       const isFirstChunk = !sent && offset === 0;
@@ -477,7 +475,10 @@ export class RouteProgressBuffer {
           nextPointSeq: Math.max(meta.nextPointSeq, active.nextPointSeq),
         }
       : meta;
-    await this.box!.put(LocalCompletionSession.metaKey(meta.completionId), LocalCompletionSession.toJson(merged));
+    await this.box!.put(
+      LocalCompletionSession.metaKey(meta.completionId),
+      LocalCompletionSession.toJson(merged),
+    );
     if (active) this.active = merged;
   }
 }

@@ -9,7 +9,12 @@ export const TrackCompletionDirection = wireEnum('TrackCompletionDirection', {
 export type TrackCompletionDirection = WireEnumMember<typeof TrackCompletionDirection>;
 
 /** Where a progress or recorded point came from, by its integer code. */
-export const TrackCompletionPointSource = { live: 0, heartbeat: 1, providerChange: 2, motionChange: 3 } as const;
+export const TrackCompletionPointSource = {
+  live: 0,
+  heartbeat: 1,
+  providerChange: 2,
+  motionChange: 3,
+} as const;
 export type TrackCompletionPointSource =
   (typeof TrackCompletionPointSource)[keyof typeof TrackCompletionPointSource];
 

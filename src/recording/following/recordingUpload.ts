@@ -110,7 +110,7 @@ export class TrackRecordingOutboxHandler {
       if (error instanceof ApiException) return classifyRideDataFailure(error);
       throw error;
     }
-  }
+  };
 }
 
 /** One entry per track (a new delivery of the same track replaces one not yet sent). */

@@ -1,4 +1,11 @@
-import { JsonDecodeError, asJsonObject, readBool, readNumber, readString, type JsonObject } from '@/core/json/json';
+import {
+  JsonDecodeError,
+  asJsonObject,
+  readBool,
+  readNumber,
+  readString,
+  type JsonObject,
+} from '@/core/json/json';
 import type { TrackCompletionActivityType } from '../BackgroundLocationService';
 import {
   LocalCompletionStatus,
