@@ -536,7 +536,7 @@ export class RouteFollowingService {
     this.updatePosition({
       lat: fix.lat,
       lng: fix.lng,
-      speed: fix.speed ?? 0,
+      speed: fix.speed !== undefined && fix.speed >= 0 ? fix.speed : 0,
       accuracy: fix.accuracy,
       altitude: fix.altitude,
       activity: bgActivityFromString(fix.activity),
