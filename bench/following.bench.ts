@@ -55,7 +55,7 @@ async function halfWayAlong(count: number): Promise<void> {
 let start = 0;
 
 /** The point `STEP_M * k` metres past route point `start`, interpolated along the 10 m segments. */
-function along(k: number): { lat: number; lng: number; ele: number } {
+function along(k: number): { lat: number; lng: number; ele?: number } {
   const at = start + (k * STEP_M) / 10;
   const i = Math.floor(at);
   const f = at - i;

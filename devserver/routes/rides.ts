@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { nonEmptyText, sendError, type DevContext } from '../context';
+import { entryOf, nonEmptyText, sendError, setEntry, type DevContext, type Entries } from '../context';
 import { requireRider } from './auth';
 
 /** One following run as the server keeps it; points by their sequence number, each stored once. */
@@ -37,13 +37,21 @@ export interface RideChaos {
 }
 
 interface RidesState {
-  completions: Record<string, CompletionRecord>;
-  recordings: Record<string, RecordingRecord>;
+  completions: Entries<CompletionRecord>;
+  recordings: Entries<RecordingRecord>;
+}
+
+interface ChaosState {
   chaos: RideChaos | null;
 }
 
 export function ridesState(ctx: DevContext): RidesState {
-  return ctx.area<RidesState>('rides', () => ({ completions: {}, recordings: {}, chaos: null }));
+  return ctx.area<RidesState>('rides', () => ({ completions: {}, recordings: {} }));
+}
+
+/** A test switch: never kept across a restart. */
+function chaosState(ctx: DevContext): ChaosState {
+  return ctx.area<ChaosState>('rides-chaos', () => ({ chaos: null }), { persist: false });
 }
 
 function nextRandom(chaos: RideChaos): number {
@@ -53,7 +61,7 @@ function nextRandom(chaos: RideChaos): number {
 
 type ChaosOutcome = 'unavailable' | 'lostAnswer' | 'none';
 
-function chaosOutcome(state: RidesState): ChaosOutcome {
+function chaosOutcome(state: ChaosState): ChaosOutcome {
   const chaos = state.chaos;
   if (!chaos) return 'none';
   const draw = nextRandom(chaos);
@@ -102,6 +110,7 @@ const MAX_RECORDING_POINTS = 20_000;
  */
 export function registerRideRoutes(app: FastifyInstance, ctx: DevContext): void {
   const state = ridesState(ctx);
+  const switches = chaosState(ctx);
 
   function completionFor(
     completionId: string,
@@ -109,7 +118,7 @@ export function registerRideRoutes(app: FastifyInstance, ctx: DevContext): void 
     reply: FastifyReply,
     trackId?: string,
   ): CompletionRecord | undefined {
-    const existing = state.completions[completionId];
+    const existing = entryOf(state.completions, completionId);
     if (existing) {
       if (existing.ownerId !== riderId) {
         sendError(reply, 403, 'This completion belongs to another rider', 'FORBIDDEN');
@@ -131,8 +140,7 @@ export function registerRideRoutes(app: FastifyInstance, ctx: DevContext): void 
       pointsAfterFinalize: 0,
       createdAt: new Date().toISOString(),
     };
-    state.completions[completionId] = created;
-    return created;
+    return setEntry(state.completions, completionId, created);
   }
 
   app.post<{ Params: { id: string }; Body: unknown }>(
@@ -155,7 +163,7 @@ export function registerRideRoutes(app: FastifyInstance, ctx: DevContext): void 
         const problem = pointProblem(points[i], i, true);
         if (problem) return sendError(reply, 400, problem, 'VALIDATION_ERROR');
       }
-      const outcome = chaosOutcome(state);
+      const outcome = chaosOutcome(switches);
       if (outcome === 'unavailable') return sendError(reply, 503, 'Service unavailable', 'UNAVAILABLE');
       const completion = completionFor(request.params.id, String(rider.id), reply, trackId);
       if (!completion) return reply;
@@ -167,11 +175,11 @@ export function registerRideRoutes(app: FastifyInstance, ctx: DevContext): void 
       if (isMap(body.session) && completion.session === null) completion.session = body.session;
       for (const point of points as Array<Record<string, unknown>>) {
         const key = String(point.seq);
-        if (Object.hasOwn(completion.points, key)) {
+        if (entryOf(completion.points, key) !== undefined) {
           completion.repeatedPoints += 1;
           continue;
         }
-        completion.points[key] = point;
+        setEntry(completion.points, key, point);
         if (completion.finalize) completion.pointsAfterFinalize += 1;
       }
       return answer(request, reply, outcome, { status: 'ok' });
@@ -193,7 +201,7 @@ export function registerRideRoutes(app: FastifyInstance, ctx: DevContext): void 
       if (body.reason !== undefined && typeof body.reason !== 'string') {
         return sendError(reply, 400, 'reason must be text', 'VALIDATION_ERROR');
       }
-      const outcome = chaosOutcome(state);
+      const outcome = chaosOutcome(switches);
       if (outcome === 'unavailable') return sendError(reply, 503, 'Service unavailable', 'UNAVAILABLE');
       const completion = completionFor(request.params.id, String(rider.id), reply);
       if (!completion) return reply;
@@ -218,20 +226,20 @@ export function registerRideRoutes(app: FastifyInstance, ctx: DevContext): void 
       const problem = pointProblem(points[i], i, false);
       if (problem) return sendError(reply, 400, problem, 'VALIDATION_ERROR');
     }
-    const outcome = chaosOutcome(state);
+    const outcome = chaosOutcome(switches);
     if (outcome === 'unavailable') return sendError(reply, 503, 'Service unavailable', 'UNAVAILABLE');
-    const existing = state.recordings[trackId];
+    const existing = entryOf(state.recordings, trackId);
     if (existing && existing.ownerId !== String(rider.id)) {
       return sendError(reply, 403, 'This track belongs to another rider', 'FORBIDDEN');
     }
     // A delivery of the same track again replaces the points (the client sends them all every time).
-    state.recordings[trackId] = {
+    setEntry(state.recordings, trackId, {
       trackId,
       ownerId: String(rider.id),
       points: points as Array<Record<string, unknown>>,
       clientCreatedAt: nonEmptyText(body.clientCreatedAt) ?? null,
       deliveries: (existing?.deliveries ?? 0) + 1,
-    };
+    });
     return answer(request, reply, outcome, { status: 'ok' });
   });
 
@@ -257,7 +265,7 @@ export function registerRideRoutes(app: FastifyInstance, ctx: DevContext): void 
 
   app.post<{ Body: Partial<RideChaos> | null }>('/__dev/rides/chaos', async (request) => {
     const body = request.body;
-    state.chaos =
+    switches.chaos =
       body && (body.unavailableRate || body.lostAnswerRate)
         ? {
             unavailableRate: Number(body.unavailableRate ?? 0),
@@ -265,13 +273,13 @@ export function registerRideRoutes(app: FastifyInstance, ctx: DevContext): void 
             seed: Number(body.seed ?? 1) >>> 0,
           }
         : null;
-    return { chaos: state.chaos };
+    return { chaos: switches.chaos };
   });
 
   app.delete('/__dev/rides', async () => {
     state.completions = {};
     state.recordings = {};
-    state.chaos = null;
+    switches.chaos = null;
     return { cleared: true };
   });
 }

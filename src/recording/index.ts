@@ -88,12 +88,10 @@ export {
   FinalizeCompletionDto,
   IngestChunkPointDto,
   IngestChunkRequestDto,
-  IngestChunkResponseDto,
   TrackCompletionOutboxHandler,
   TrackCompletionsRepository,
 } from './following/completionUpload';
 export {
-  RecordingUploadRepository,
   TrackRecordingOutboxHandler,
   TrackRecordingPointDto,
   TrackRecordingRequestDto,
@@ -107,7 +105,11 @@ export {
   type StartFollowingResult,
   type TrackGeometry,
 } from './following/RouteFollowingService';
-export { ROUTE_PROGRESS_BOX, RouteProgressBuffer, TRACK_COMPLETION_CHANNEL } from './following/RouteProgressBuffer';
+export {
+  ROUTE_PROGRESS_BOX,
+  RouteProgressBuffer,
+  TRACK_COMPLETION_CHANNEL,
+} from './following/RouteProgressBuffer';
 export { RouteProgressRecorder } from './following/RouteProgressRecorder';
 export { LocalCompletionSession, LocalRouteProgressPoint } from './following/routeProgressRecords';
 

@@ -1,7 +1,7 @@
 import { SimulatedGeolocationSource } from '@/platform/SimulatedGeolocationSource';
 import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { SimulatedScreenWakeLock } from '@/platform/SimulatedScreenWakeLock';
-import type { TrackPoiPresenter, TrackResponseDto } from '@/local-tracks';
+import type { TrackResponseDto } from '@/tracks';
 import type { OutboxService } from '@/net/outbox/OutboxService';
 import {
   BackgroundLocationService,
@@ -11,7 +11,11 @@ import {
   RouteProgressRecorder,
   ScreenWakeService,
 } from '@/recording';
-import type { FollowingRouteQueries, FollowingQueryState } from '@/recording/following/followingRoutes';
+import type {
+  FollowingRouteQueries,
+  FollowingQueryState,
+  RoutePoi,
+} from '@/recording/following/followingRoutes';
 import type { FollowingSettings } from '@/recording/following/RouteFollowingService';
 import { ManualTimers } from './recordingTesting';
 
@@ -41,7 +45,7 @@ export function trackWithLine(id: string, coordinates: number[][], name = 'Ле�
 /** Following queries held in memory: what the query cache would answer, and how often it was asked. */
 export class MemoryFollowingRoutes implements FollowingRouteQueries {
   readonly tracks = new Map<string, TrackResponseDto>();
-  readonly poiLists = new Map<string, TrackPoiPresenter[]>();
+  readonly poiLists = new Map<string, RoutePoi[]>();
   requests = 0;
   failure: unknown = undefined;
 
@@ -50,7 +54,7 @@ export class MemoryFollowingRoutes implements FollowingRouteQueries {
     return { data: this.tracks.get(trackId), error: this.failure };
   }
 
-  async pois(trackId: string): Promise<FollowingQueryState<TrackPoiPresenter[]>> {
+  async pois(trackId: string): Promise<FollowingQueryState<RoutePoi[]>> {
     this.requests += 1;
     return { data: this.poiLists.get(trackId), error: this.failure };
   }

@@ -1,4 +1,4 @@
-import type { TrackPoiPresenter } from '@/local-tracks';
+import type { RoutePoi } from './followingRoutes';
 
 /** The live figures of a following session. */
 export interface NavigationStats {
@@ -17,7 +17,7 @@ export interface NavigationStats {
   readonly distanceFromRoute: number;
   readonly isOffRoute: boolean;
   readonly currentSegmentIndex: number;
-  readonly nextPoi?: TrackPoiPresenter;
+  readonly nextPoi?: RoutePoi;
   readonly distanceToNextPoi?: number;
   readonly poisPassed: number;
   readonly totalPois: number;
@@ -27,7 +27,7 @@ export const NavigationStats = {
   initial(args: {
     totalDistance: number;
     totalPois: number;
-    nextPoi?: TrackPoiPresenter;
+    nextPoi?: RoutePoi;
     distanceToNextPoi?: number;
   }): NavigationStats {
     return {

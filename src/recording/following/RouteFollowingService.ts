@@ -5,13 +5,8 @@ import { debugLog } from '@/core/log';
 import { realTimers, type IntervalTimers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppConfig, ConfigKeys } from '@/app-config';
-import {
-  LocalGpsPoint,
-  LocalTrackStorage,
-  MyContentStorage,
-  type TrackPoiPresenter,
-  type TrackResponseDto,
-} from '@/local-tracks';
+import { LocalGpsPoint, LocalTrackStorage, MyContentStorage } from '@/local-tracks';
+import { TrackResponseDto } from '@/tracks';
 import { MapService, normalizeLatLng } from '@/map-data';
 import { showError } from '@/net/api/ErrorPresenter';
 import { OutboxService } from '@/net/outbox/OutboxService';
@@ -27,7 +22,7 @@ import { GeoUtils, roundHalfAway, type RoutePoint } from '../GeoUtils';
 import { LocationService } from '../LocationService';
 import { ScreenWakeReason, ScreenWakeService } from '../ScreenWakeService';
 import { TrackCompletionFinalizeReason, type TrackCompletionDirection } from './completionEnums';
-import { CachedFollowingRoutes, followingTrackFromJson, type FollowingRouteQueries } from './followingRoutes';
+import { CachedFollowingRoutes, type FollowingRouteQueries, type RoutePoi } from './followingRoutes';
 import { NavigationStats } from './NavigationStats';
 import { currentRideOwnerId } from './RideOwner';
 import { RouteProgressBuffer, TRACK_COMPLETION_CHANNEL } from './RouteProgressBuffer';
@@ -70,7 +65,7 @@ export interface TrackGeometry {
   readonly track: TrackResponseDto;
   /** Positions of the line, in the track's order. */
   readonly coordinates: ReadonlyArray<{ readonly lat: number; readonly lng: number }>;
-  readonly pois: readonly TrackPoiPresenter[];
+  readonly pois: readonly RoutePoi[];
 }
 
 /** A geographic position (longitude wrapped, latitude clamped). */
@@ -131,7 +126,7 @@ function f1(value: number): string {
   return value.toFixed(1);
 }
 
-function sortedPois(pois: readonly TrackPoiPresenter[]): TrackPoiPresenter[] {
+function sortedPois(pois: readonly RoutePoi[]): RoutePoi[] {
   return [...pois].sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
 }
 
@@ -149,7 +144,7 @@ export class RouteFollowingService {
   isFollowing = false;
   navigationStats: NavigationStats | undefined = undefined;
   routePoints: RoutePoint[] = [];
-  pois: TrackPoiPresenter[] = [];
+  pois: RoutePoi[] = [];
   followedTrack: TrackResponseDto | undefined = undefined;
   userPosition: FollowPosition | undefined = undefined;
   currentSegmentIndex = 0;
@@ -251,11 +246,11 @@ export class RouteFollowingService {
     trackId: string,
     options: {
       preloadedTrack?: TrackResponseDto;
-      preloadedPois?: readonly TrackPoiPresenter[];
+      preloadedPois?: readonly RoutePoi[];
       showErrorOnFail?: boolean;
     } = {},
   ): Promise<TrackGeometry | undefined> {
-    let pois: readonly TrackPoiPresenter[] = options.preloadedPois ?? [];
+    let pois: readonly RoutePoi[] = options.preloadedPois ?? [];
     let track = options.preloadedTrack;
     if (!track?.trackLine) {
       const local = await this.trackFromLocalRecording(trackId);
@@ -335,7 +330,7 @@ export class RouteFollowingService {
     }
   }
 
-  private async localPois(localId: string): Promise<TrackPoiPresenter[]> {
+  private async localPois(localId: string): Promise<RoutePoi[]> {
     try {
       return await LocalTrackStorage.getPoisByTrackId(localId);
     } catch {
@@ -348,14 +343,14 @@ export class RouteFollowingService {
       const entry = MyContentStorage.getTrackDetail(trackId);
       if (!entry) return undefined;
       const data = Object.fromEntries(Object.entries(entry.data).filter(([key]) => !key.startsWith('_')));
-      return followingTrackFromJson(data);
+      return TrackResponseDto.fromJson(data);
     } catch (error) {
       debugLog(TAG, `local track parse error: ${String(error)}`);
       return undefined;
     }
   }
 
-  private myContentPois(trackId: string): TrackPoiPresenter[] {
+  private myContentPois(trackId: string): RoutePoi[] {
     try {
       return MyContentStorage.getTrackPois(trackId);
     } catch {
@@ -370,7 +365,7 @@ export class RouteFollowingService {
     options: {
       direction?: TrackCompletionDirection;
       forceStart?: boolean;
-      preloadedPois?: readonly TrackPoiPresenter[];
+      preloadedPois?: readonly RoutePoi[];
       preloadedTrack?: TrackResponseDto;
       recordCompletion?: boolean;
     } = {},
@@ -380,7 +375,7 @@ export class RouteFollowingService {
     let direction: TrackCompletionDirection;
     let totalDistance: number;
     let distanceToStart: number | undefined;
-    let pois: TrackPoiPresenter[];
+    let pois: RoutePoi[];
     try {
       const geometry = await this.loadTrackGeometry(trackId, {
         preloadedTrack: options.preloadedTrack,
@@ -472,7 +467,7 @@ export class RouteFollowingService {
     if (this.isFollowing && id) this.routes.refetch(id);
   }
 
-  private initialStats(totalDistance: number, pois: readonly TrackPoiPresenter[]): NavigationStats {
+  private initialStats(totalDistance: number, pois: readonly RoutePoi[]): NavigationStats {
     const first = pois[0];
     const start = this.routePoints[0];
     return NavigationStats.initial({
@@ -985,7 +980,7 @@ export class RouteFollowingService {
 
   // --- state changes ----------------------------------------------------------------------------------
 
-  private publishSession(track: TrackResponseDto, route: SegmentedRoute, pois: TrackPoiPresenter[]): void {
+  private publishSession(track: TrackResponseDto, route: SegmentedRoute, pois: RoutePoi[]): void {
     this.route = route;
     this.followedTrack = track;
     this.routePoints = route.points;

@@ -10,6 +10,7 @@ import { classifyRideDataFailure } from '@/net/api/failureClass';
 import { OutboxPolicy, OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import type { OutboxChannelDefinition } from '@/net/outbox/outboxChannels';
 import { cleanJson } from '@/net/query/cleanJson';
+import { IngestChunkResponseDto } from '@/tracks';
 import { TrackCompletionActivityType } from '../BackgroundLocationService';
 import {
   TrackCompletionDirection,
@@ -21,16 +22,6 @@ import { payloadBool, payloadNumber, payloadText, tenthsOf, truncOf, wholeBearin
 import { ownerCheck } from './RideOwner';
 
 const TAG = 'TrackCompletionOutboxHandler';
-
-/** The server's answer to a delivered chunk of points (recording and following progress alike). */
-export const IngestChunkResponseStatus = { ok: 'ok' } as const;
-export const IngestChunkResponseDto = record('IngestChunkResponseDto', {
-  status: field.custom(
-    (value) => (value === 'ok' ? IngestChunkResponseStatus.ok : undefined),
-    (status: 'ok') => status,
-  ),
-});
-export type IngestChunkResponseDto = RecordOf<typeof IngestChunkResponseDto>;
 
 export const IngestChunkPointDto = record('IngestChunkPointDto', {
   seq: field.number(),

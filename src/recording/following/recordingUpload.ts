@@ -1,17 +1,13 @@
-import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { field, record, type RecordOf } from '@/core/json/codec';
-import { apiPath } from '@/core/json/encodePathSegment';
+import { JsonDecodeError } from '@/core/json/json';
 import { isJsonMap, type JsonMap } from '@/platform/BoxStore';
 import { ApiException } from '@/net/api/ApiException';
-import { ApiProvider } from '@/net/api/ApiProvider';
-import { decodeAnswer } from '@/net/api/decodeAnswer';
 import { classifyRideDataFailure } from '@/net/api/failureClass';
 import { OutboxPolicy, OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import type { OutboxChannelDefinition } from '@/net/outbox/outboxChannels';
-import { cleanJson } from '@/net/query/cleanJson';
+import { TracksRepository } from '@/tracks';
 import { TrackCompletionActivityType } from '../BackgroundLocationService';
-import { IngestChunkResponseDto } from './completionUpload';
 import { activityFromInt, pointSourceFromInt } from './completionEnums';
 import { payloadBool, payloadNumber, payloadText, tenthsOf, truncOf, wholeBearing } from './payloadReaders';
 import { ownerCheck } from './RideOwner';
@@ -60,28 +56,10 @@ export function mapRecordingPoint(point: JsonMap): TrackRecordingPointDto {
   };
 }
 
-/** Sends a recorded track's points to the server track created under the same id. */
-export class RecordingUploadRepository {
-  constructor(private readonly api: () => ApiProvider = () => AppDI.find(ApiProvider)) {}
-
-  async ingestRecording(
-    request: TrackRecordingRequestDto,
-    trackId: string,
-    idempotencyKey: string,
-  ): Promise<IngestChunkResponseDto> {
-    const response = await this.api().post(
-      apiPath`/api/tracks/${trackId}/recording`,
-      cleanJson(TrackRecordingRequestDto.toJson(request)),
-      { idempotencyKey, useRetries: false, useOnError: false },
-    );
-    return decodeAnswer(response, (data) => (isJsonMap(data) ? IngestChunkResponseDto.fromJson(data) : {}));
-  }
-}
-
 /** The handler of "track_recording": one queued delivery of a recorded track's points. */
 export class TrackRecordingOutboxHandler {
   constructor(
-    private readonly repository = new RecordingUploadRepository(),
+    private readonly repository = new TracksRepository(),
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -104,10 +82,12 @@ export class TrackRecordingOutboxHandler {
       clientCreatedAt: new Date(this.now()),
     };
     try {
-      await this.repository.ingestRecording(request, trackId, trackId);
+      await this.repository.ingestRecording(TrackRecordingRequestDto.toJson(request), trackId, trackId);
       return OutboxResult.ok;
     } catch (error) {
       if (error instanceof ApiException) return classifyRideDataFailure(error);
+      // Only a 2xx answer is decoded: the server took the points, whatever its body says.
+      if (error instanceof JsonDecodeError) return OutboxResult.ok;
       throw error;
     }
   };
