@@ -19,6 +19,7 @@ import { TRACK_RECORDING_CHANNEL_DEFINITION, TrackRecordingOutboxHandler } from 
 import { RouteFollowingService, RouteFollowStopType } from './following/RouteFollowingService';
 import { RouteProgressBuffer, TRACK_COMPLETION_CHANNEL } from './following/RouteProgressBuffer';
 import { RouteProgressRecorder } from './following/RouteProgressRecorder';
+import { watchRouteCompletionPrompt } from './following/routeCompletionPrompt';
 
 export {
   DEFAULT_POSITION_TIMEOUT_MS,
@@ -175,10 +176,11 @@ export const recordingModule: SubsystemModule = {
       phase: 'services',
       guarded: true,
       run: async () => {
-        AppDI.put(RouteFollowingService, await new RouteFollowingService().init());
+        const following = AppDI.put(RouteFollowingService, await new RouteFollowingService().init());
+        watchRouteCompletionPrompt(following);
       },
       fallback: () => {
-        AppDI.put(RouteFollowingService, new RouteFollowingService());
+        watchRouteCompletionPrompt(AppDI.put(RouteFollowingService, new RouteFollowingService()));
       },
     },
     {
