@@ -26,7 +26,6 @@ export function watchRouteCompletionPrompt(following: RouteFollowingService): ()
         t('navigation.route_completed'),
         t('navigation.complete_following'),
         t('navigation.continue_following'),
-        { subtitle: t('navigation.confirm_complete_route') },
       )
         .then(async (answer) => {
           // A question withdrawn meanwhile (closed by the engine) is no answer.
