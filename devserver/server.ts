@@ -14,6 +14,7 @@ import { registerPictureRoutes } from './routes/pictures';
 import { registerRideRoutes } from './routes/rides';
 import { registerSystemRoutes } from './routes/system';
 import { registerTileRoutes } from './routes/tiles';
+import { registerTrackRoutes } from './routes/tracks';
 import { registerUploadRoutes } from './routes/upload';
 import { registerViewRoutes } from './routes/views';
 
@@ -55,6 +56,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerMapRoutes,
   registerTileRoutes,
   registerRideRoutes,
+  registerTrackRoutes,
 ];
 
 export const ALLOWED_HEADERS = [

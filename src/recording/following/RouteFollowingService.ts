@@ -18,7 +18,8 @@ import {
   bgActivityFromString,
   type TrackCompletionActivityType,
 } from '../BackgroundLocationService';
-import { GeoUtils, roundHalfAway, type RoutePoint } from '../GeoUtils';
+import { normalizeBearing, roundHalfAway } from '@/core/geo';
+import { GeoUtils, type RoutePoint } from '../GeoUtils';
 import { LocationService } from '../LocationService';
 import { ScreenWakeReason, ScreenWakeService } from '../ScreenWakeService';
 import { TrackCompletionFinalizeReason, type TrackCompletionDirection } from './completionEnums';
@@ -535,7 +536,7 @@ export class RouteFollowingService {
       accuracy: fix.accuracy,
       altitude: fix.altitude,
       activity: bgActivityFromString(fix.activity),
-      heading: GeoUtils.normalizeBearing(fix.heading),
+      heading: normalizeBearing(fix.heading),
       foreground: this.lifecycleState === 'resumed',
       moving: fix.isMoving,
     });

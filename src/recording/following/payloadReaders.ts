@@ -1,4 +1,4 @@
-import { roundHalfAway } from '../GeoUtils';
+import { roundHalfAway } from '@/core/geo';
 import type { JsonMap } from '@/platform/BoxStore';
 
 /** Readers of queued payload maps: absent or null is undefined; a value of another type throws. */
