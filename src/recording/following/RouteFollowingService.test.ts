@@ -10,7 +10,8 @@ import {
   northRoute,
   trackWithLine,
 } from '@/testing/followingTesting';
-import { LocalStoreDevice } from '@/testing/localTrackTesting';
+import { LocalTrackStorage } from '@/local-tracks';
+import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 import { OutboxDevice, ScriptedHandler } from '@/testing/outboxTesting';
 import { ManualTimers, settle } from '@/testing/recordingTesting';
 import { GeoUtils } from '../GeoUtils';
@@ -112,6 +113,30 @@ describe('starting to follow', () => {
     expect(app.engine.routePoints).toHaveLength(source === 'preloaded' ? 3 : 11);
     // A preloaded line and a preloaded (empty) POI list need no server call.
     expect(routes.requests).toBe(source === 'preloaded' ? 0 : 1);
+  });
+
+  it('a track kept in the local store is followed from its points (by local or server id) without a server call', async () => {
+    const device = await new LocalStoreDevice().start();
+    try {
+      await LocalTrackStorage.init();
+      const track = localTrackFixture(1, { serverTrackId: 'server-7', name: 'Моя запись' });
+      await LocalTrackStorage.saveTrack(track);
+      await LocalTrackStorage.savePoints([0, 60_000, 120_000].map((ms) => gpsPointFixture(track.id, ms)));
+      await LocalTrackStorage.savePoi(
+        { id: 'poi-1', name: 'Родник', lat: 55.7, lng: 37.6, order: 0 },
+        track.id,
+      );
+      for (const id of [track.id, 'server-7']) {
+        const app = await new FollowingProcess(timers, routes).start();
+        expect((await app.engine.startFollowing(id)).status).toBe('success');
+        expect(app.engine.routePoints).toHaveLength(3);
+        expect(app.engine.followedTrack).toMatchObject({ id, name: 'Моя запись' });
+        expect(app.engine.pois.map((poi) => poi.id)).toEqual(['poi-1']);
+      }
+      expect(routes.requests).toBe(0);
+    } finally {
+      await device.stop();
+    }
   });
 
   it('a track without a line anywhere fails with the error shown', async () => {
@@ -230,17 +255,11 @@ describe('completion', () => {
     expect(app.engine.projectedPosition?.lat).toBeCloseTo(55.7 + 1000 / METRES_PER_DEGREE, 9);
   });
 
-  it('a shortcut is not taken for completion; 95 % walked near the end is', async () => {
-    // A 2 km route that doubles back on itself: the rider cuts straight across to the end.
-    const line = [...northRoute(11, 100), ...northRoute(11, 100).reverse().slice(1)].map(([lng, lat], i) =>
-      i > 10 ? [lng + 0.0002, lat] : [lng, lat],
-    );
-    routes.tracks.set(TRACK, trackWithLine(TRACK, line));
-    const app = await following({ completionMinDistanceFraction: () => 0.3, completionThresholdM: () => 5 });
-    walk(app, 0, 700, 10);
-    // 700 m walked on a 2 km route: travelled 35 %, but the segment search ran far ahead of the walk.
-    const stats = app.engine.navigationStats!;
-    expect(stats.distanceTraveled / stats.totalDistance).toBeGreaterThanOrEqual(0.3);
+  it('95 % of the route travelled asks though the rider is not within 30 m of the end', async () => {
+    const app = await following();
+    walk(app, 0, 945, 15);
+    expect(app.engine.showCompletionPrompt).toBe(false);
+    walk(app, 950, 960, 10);
     expect(app.engine.showCompletionPrompt).toBe(true);
   });
 

@@ -174,4 +174,45 @@ describe('the upload handlers against the development back end', () => {
     expect(await handler.call(chunk)).toBe(OutboxResult.transient);
     expect((await rides()).completions).toHaveLength(0);
   });
+
+  it('the server keeps a run for its sender: another rider is refused, order and odd ids do not matter', async () => {
+    const login = async (email: string, password: string) =>
+      (
+        await stack.dev<{ token: { accessToken: string } }>('POST', '/api/auth/login', {
+          email,
+          password,
+          rememberMe: true,
+        })
+      ).token.accessToken;
+    const post = async (token: string, path: string, body: unknown) =>
+      (
+        await fetch(stack.server.url + path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+        })
+      ).status;
+    const a = await login(RIDER.email, RIDER.password);
+    const b = await login('artem@velbora.test', 'mud-and-gears-2');
+    const chunk = (seq: number) => ({
+      chunkId: `k${seq}`,
+      trackId: 't1',
+      points: [{ seq, lat: 55, lng: 37 }],
+    });
+    for (const id of ['run-a', '__proto__']) {
+      expect(await post(a, `/api/track-completions/${id}/chunks`, chunk(5))).toBe(200);
+      expect(await post(a, `/api/track-completions/${id}/chunks`, chunk(2))).toBe(200);
+      expect(await post(b, `/api/track-completions/${id}/chunks`, chunk(3))).toBe(403);
+      expect(await post(b, `/api/track-completions/${id}/finalize`, { reason: 'USER_STOP' })).toBe(403);
+    }
+    expect(
+      await post(a, '/api/track-completions/run-a/chunks', { chunkId: 'k', trackId: 't1', points: [] }),
+    ).toBe(400);
+    const runs = (await rides()).completions;
+    expect(runs.map((run) => [run.completionId, run.pointCount, run.ownerId])).toEqual([
+      ['run-a', 2, '101'],
+      ['__proto__', 2, '101'],
+    ]);
+    expect(Object.getPrototypeOf({})).toBe(Object.prototype);
+  });
 });
