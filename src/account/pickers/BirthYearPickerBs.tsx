@@ -57,6 +57,7 @@ export function BirthYearPickerBs({ initialYear }: { initialYear?: number | null
           ref={wheel}
           className="account-wheel"
           role="listbox"
+          tabIndex={0}
           aria-label={t('profile_form.date_of_birth')}
           onScroll={(event) => {
             event.stopPropagation();
