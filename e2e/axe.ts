@@ -23,7 +23,8 @@ export async function seriousAxeFindings(
   options: { within?: string } = {},
 ): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated, not added as a script element: the app's Content-Security-Policy refuses inline scripts.
+  if (!loaded) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async (within) => {
     const axe = (window as unknown as { axe: { run(context: unknown): Promise<AxeResults> } }).axe;
     interface AxeResults {
