@@ -125,6 +125,8 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
   private readonly updates: LatestOnly<UpdateArgs>;
   private readonly rasterizer: MarkerRasterizer;
   private readonly timers: IntervalTimers;
+  /** Whether a newer update has overtaken the one running its passes. */
+  private overtaken: () => boolean = () => false;
 
   constructor(options: NativeLayerOptions = {}) {
     super();
@@ -299,6 +301,7 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
   private async applyUpdate({ results, options }: UpdateArgs, isStale: () => boolean): Promise<void> {
     const engine = this._style;
     if (!engine || !this._initialized) return;
+    this.overtaken = isStale;
     try {
       await this._ensureClusterIcons(engine, results, options.filter);
       if (isStale()) return;
@@ -414,6 +417,7 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
     const url = this._myAvatarUrl!;
     // The picture is fetched only when an image is missing; one that fails gives the default badge.
     const arrived = missing.length > 0 && (await this.rasterizer.preload(url, PICTURE_WAIT_MS));
+    if (this.overtaken()) return;
     const used = new Set<string>();
     for (const [id, type, selected] of wanted) {
       used.add(id);
@@ -453,7 +457,7 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
         continue;
       }
       if (!(await this.rasterizer.preload(logo, PICTURE_WAIT_MS))) continue;
-      if (!this.bound(engine)) return;
+      if (!this.bound(engine) || this.overtaken()) return;
       for (const [id, selected] of ids) {
         used.add(id);
         if (this._premiumIconIds.touch(id)) continue;
@@ -496,7 +500,7 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
         continue;
       }
       if (!(await this.rasterizer.preload(logo, PICTURE_WAIT_MS))) continue;
-      if (!this.bound(engine)) return;
+      if (!this.bound(engine) || this.overtaken()) return;
       for (const [id, selected] of ids) {
         used.add(id);
         if (this._serviceLogoIconIds.touch(id)) continue;
