@@ -2,12 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/core/log';
 import { EMPTY_COLLECTION } from './animatedFeatures';
 import { cluster, layerRig, point, shown, trackAt } from './layerTesting';
-import {
-  CLUSTERS_SOURCE,
-  NativePointsLayer,
-  POINTS_SOURCE,
-  resetCoinPicture,
-} from './NativePointsLayer';
+import { CLUSTERS_SOURCE, NativePointsLayer, POINTS_SOURCE, resetCoinPicture } from './NativePointsLayer';
 
 let logs: string[];
 let restoreLog: () => void;
@@ -52,7 +47,9 @@ describe('NativePointsLayer binding', () => {
 
   it('a second init without a reset fails, is logged and removes its sources and layers', async () => {
     const { engine, layer } = await readyLayer();
-    const again = new NativePointsLayer({ rasterizer: (layer as unknown as { rasterizer: never }).rasterizer });
+    const again = new NativePointsLayer({
+      rasterizer: (layer as unknown as { rasterizer: never }).rasterizer,
+    });
     await again.init(engine);
     expect(again.isInitialized).toBe(false);
     expect(logs.some((line) => line.startsWith('[Marker] init FAIL: '))).toBe(true);
@@ -125,7 +122,10 @@ describe('NativePointsLayer diff', () => {
 
   it('clusters agreeing to two decimals are drawn once, at the later one’s place; a new count is a new marker', async () => {
     const { engine, layer } = await readyLayer();
-    await layer.updateMarkers([cluster(5, { track: 5 }, 37.621, 55.751), cluster(5, { track: 5 }, 37.623, 55.752)]);
+    await layer.updateMarkers([
+      cluster(5, { track: 5 }, 37.621, 55.751),
+      cluster(5, { track: 5 }, 37.623, 55.752),
+    ]);
     await settle(layer);
     expect(shown(engine, CLUSTERS_SOURCE).map((f) => [f.icon, f.lng])).toEqual([['np-cl-track-5', 37.623]]);
     await layer.updateMarkers([cluster(6, { track: 6 }, 37.623, 55.752)]);
@@ -136,7 +136,12 @@ describe('NativePointsLayer diff', () => {
   it('the type filter keeps matching points and clusters only', async () => {
     const { engine, layer } = await readyLayer();
     await layer.updateMarkers(
-      [trackAt('t'), point({ type: 'EVENT', id: 'e', lng: 1, lat: 1 }), cluster(3, { event: 3 }), cluster(4, { track: 4 })],
+      [
+        trackAt('t'),
+        point({ type: 'EVENT', id: 'e', lng: 1, lat: 1 }),
+        cluster(3, { event: 3 }),
+        cluster(4, { track: 4 }),
+      ],
       { filter: 'event' },
     );
     await settle(layer);
@@ -180,7 +185,14 @@ describe('NativePointsLayer under overlap', () => {
     const { engine, backend, layer } = await readyLayer();
     const slowLogo = 'http://127.0.0.1:3001/api/pictures/slow';
     const release = backend.hold(slowLogo);
-    const premium = point({ type: 'SERVICE', id: 'old', lng: 1, lat: 1, displayTier: 'PREMIUM', logoUrl: slowLogo });
+    const premium = point({
+      type: 'SERVICE',
+      id: 'old',
+      lng: 1,
+      lat: 1,
+      displayTier: 'PREMIUM',
+      logoUrl: slowLogo,
+    });
     const first = layer.updateMarkers([premium]);
     const second = layer.updateMarkers([trackAt('new', 2, 2)]);
     await vi.advanceTimersByTimeAsync(100);
@@ -198,7 +210,15 @@ describe('NativePointsLayer under overlap', () => {
     const slowLogo = 'http://127.0.0.1:3001/api/pictures/slow';
     backend.hold(slowLogo);
     const done = layer.updateMarkers([
-      point({ type: 'SERVICE', id: 's', lng: 1, lat: 1, displayTier: 'PREMIUM', logoUrl: slowLogo, isCoinsSupported: true }),
+      point({
+        type: 'SERVICE',
+        id: 's',
+        lng: 1,
+        lat: 1,
+        displayTier: 'PREMIUM',
+        logoUrl: slowLogo,
+        isCoinsSupported: true,
+      }),
     ]);
     await vi.advanceTimersByTimeAsync(5000);
     await done;

@@ -270,7 +270,9 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
     const noCoin = coinLoaded ? undefined : new Set<string>([MarkerAssets.coin]);
     for (const [id, spec] of staticPointIcons()) {
       if (!this.bound(engine)) return;
-      const marker = await this.rasterizer.render(spec, { unloaded: spec.isCoinsSupported ? noCoin : undefined });
+      const marker = await this.rasterizer.render(spec, {
+        unloaded: spec.isCoinsSupported ? noCoin : undefined,
+      });
       if (!this.bound(engine)) return;
       putImage(engine, id, marker);
     }
@@ -368,7 +370,8 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
   ): Promise<void> {
     if (!this.bound(engine)) return;
     const clusters = results.filter(
-      (item): item is ClusterResultData => item instanceof ClusterResultData && clusterPassesFilter(item, filter),
+      (item): item is ClusterResultData =>
+        item instanceof ClusterResultData && clusterPassesFilter(item, filter),
     );
     const inUse = this._clusterFeatures.icons();
     for (const cluster of clusters) inUse.add(clusterIconId(cluster));
@@ -378,7 +381,9 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
       if (!this.bound(engine)) return;
       try {
         const { color, darkText } = clusterColor(cluster);
-        if (await this.render(engine, id, { kind: 'cluster', color, count: cluster.childPointCount, darkText }))
+        if (
+          await this.render(engine, id, { kind: 'cluster', color, count: cluster.childPointCount, darkText })
+        )
           this._clusterIconIds.add(id);
       } catch (error) {
         layerLog(TAG, `icon register FAIL id=${id}: `, error);

@@ -34,9 +34,17 @@ describe('NativeUsersLayer', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['online with avatar', { avatarUrl: AVATAR }, `np-usr-0-r-on-${AVATAR}`],
     ['in motion counts as on', { displayStatus: 'IN_MOTION' }, 'np-usr-0-r-on-na'],
-    ['recently seen', { displayStatus: 'OFFLINE', lastOnline: new Date(NOW - 3_600_000).toISOString() }, 'np-usr-0-r-off-na'],
+    [
+      'recently seen',
+      { displayStatus: 'OFFLINE', lastOnline: new Date(NOW - 3_600_000).toISOString() },
+      'np-usr-0-r-off-na',
+    ],
     ['stale', { displayStatus: 'OFFLINE', freshnessStatus: 'STALE' }, 'np-usr-0-r-old-na'],
-    ['SOS without avatar takes the request’s picture', { needHelp: true, imageUrl: PHOTO }, `np-usr-sos-0-r-${PHOTO}`],
+    [
+      'SOS without avatar takes the request’s picture',
+      { needHelp: true, imageUrl: PHOTO },
+      `np-usr-sos-0-r-${PHOTO}`,
+    ],
     ['SOS with avatar', { needHelp: true, imageUrl: PHOTO, avatarUrl: AVATAR }, `np-usr-sos-0-r-${AVATAR}`],
   ])('rider image id: %s', async (_label, extra, icon) => {
     const { engine, backend, layer } = await readyLayer();
@@ -74,7 +82,10 @@ describe('NativeUsersLayer', () => {
     const { engine, layer } = await readyLayer();
     await layer.updateMarkers([rider('a')], [cluster(7, {}, 37.62, 55.75), cluster(7, {}, 30, 50)]);
     await settle(layer);
-    expect(shown(engine, USERS_CLUSTERS_SOURCE).map((f) => f.icon)).toEqual(['np-users-cl-7', 'np-users-cl-7']);
+    expect(shown(engine, USERS_CLUSTERS_SOURCE).map((f) => f.icon)).toEqual([
+      'np-users-cl-7',
+      'np-users-cl-7',
+    ]);
     expect(layer.registries.clusters).toEqual(['np-users-cl-7']);
     await layer.updateMarkers([], []);
     await vi.advanceTimersByTimeAsync(66);

@@ -14,7 +14,10 @@ afterEach(() => vi.useRealTimers());
 
 async function readyLayer(localPhotos: Record<string, string> = {}) {
   const rig = await layerRig();
-  const layer = new TrackPoiNativeLayer({ rasterizer: rig.rasterizer, localPhotoPath: (id) => localPhotos[id] });
+  const layer = new TrackPoiNativeLayer({
+    rasterizer: rig.rasterizer,
+    localPhotoPath: (id) => localPhotos[id],
+  });
   await layer.init(rig.engine);
   return { ...rig, layer };
 }

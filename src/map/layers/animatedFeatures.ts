@@ -249,7 +249,10 @@ export class FadeAnimator {
   private pushAgain = false;
 
   constructor(
-    private readonly sources: ReadonlyArray<{ readonly sourceId: string; readonly features: AnimatedFeatures }>,
+    private readonly sources: ReadonlyArray<{
+      readonly sourceId: string;
+      readonly features: AnimatedFeatures;
+    }>,
     private readonly engine: () => MapEngine | null,
     private readonly timers: IntervalTimers,
     private readonly onFailure: (error: unknown) => void,
@@ -277,7 +280,8 @@ export class FadeAnimator {
     const dt = this.lastTick === null ? FADE_TICK_MS : Math.trunc(now - this.lastTick);
     this.lastTick = now;
     let moving = false;
-    for (const { features } of this.sources) moving = features.step(dt / FADE_IN_MS, dt / FADE_OUT_MS) || moving;
+    for (const { features } of this.sources)
+      moving = features.step(dt / FADE_IN_MS, dt / FADE_OUT_MS) || moving;
     const written = this.push();
     if (!moving) this.stop();
     return written;

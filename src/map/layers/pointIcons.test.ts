@@ -25,8 +25,18 @@ const service = { service: { id: 's', logoUrl: LOGO } };
 
 describe('icon of a point: the first rule that applies wins', () => {
   it.each<[string, Record<string, unknown>, Partial<PointIconContext>, string]>([
-    ['closed beats everything', { type: 'TRACK', id: 'mine', visibility: 'CLOSED', ...service }, {}, 'np-track-ico-closed'],
-    ['closed event', { type: 'EVENT', id: 'e', visibility: 'CLOSED', endDate: past }, {}, 'np-event-ico-closed'],
+    [
+      'closed beats everything',
+      { type: 'TRACK', id: 'mine', visibility: 'CLOSED', ...service },
+      {},
+      'np-track-ico-closed',
+    ],
+    [
+      'closed event',
+      { type: 'EVENT', id: 'e', visibility: 'CLOSED', endDate: past },
+      {},
+      'np-event-ico-closed',
+    ],
     [
       'PREMIUM with coins, image registered',
       { type: 'SERVICE', id: 's', displayTier: 'PREMIUM', logoUrl: LOGO, isCoinsSupported: true },
@@ -46,16 +56,41 @@ describe('icon of a point: the first rule that applies wins', () => {
       'np-service-ico',
     ],
     ['currency', { type: 'SERVICE', id: 's', isCoinsSupported: true }, {}, 'np-service-ico-coins'],
-    ['finished event beats draft and logo', { type: 'EVENT', id: 'draft', endDate: past, ...service }, {}, 'np-event-ico-finished'],
+    [
+      'finished event beats draft and logo',
+      { type: 'EVENT', id: 'draft', endDate: past, ...service },
+      {},
+      'np-event-ico-finished',
+    ],
     ['draft beats logo and avatar', { type: 'TRACK', id: 'draft', ...service }, {}, 'np-track-ico-draft'],
     ['service logo', { type: 'TRACK', id: 'mine', ...service }, {}, `np-track-svc-${LOGO}`],
-    ['service logo not yet registered', { type: 'EVENT', id: 'x', ...service }, { hasServiceLogoIcon: () => false }, 'np-event-ico'],
+    [
+      'service logo not yet registered',
+      { type: 'EVENT', id: 'x', ...service },
+      { hasServiceLogoIcon: () => false },
+      'np-event-ico',
+    ],
     ['own track without avatar', { type: 'TRACK', id: 'mine' }, {}, 'np-track-ava-na'],
-    ['own event by its creator', { type: 'EVENT', id: 'e', creator: { id: 'me' } }, { myAvatarUrl: AVATAR }, `np-event-ava-${AVATAR}`],
-    ['own avatar not yet registered', { type: 'TRACK', id: 'mine' }, { myAvatarUrl: AVATAR, hasAvatarIcon: () => false }, 'np-track-ico'],
+    [
+      'own event by its creator',
+      { type: 'EVENT', id: 'e', creator: { id: 'me' } },
+      { myAvatarUrl: AVATAR },
+      `np-event-ava-${AVATAR}`,
+    ],
+    [
+      'own avatar not yet registered',
+      { type: 'TRACK', id: 'mine' },
+      { myAvatarUrl: AVATAR, hasAvatarIcon: () => false },
+      'np-track-ico',
+    ],
     ['another rider’s event', { type: 'EVENT', id: 'e', creator: { id: 'other' } }, {}, 'np-event-ico'],
     ['selected', { type: 'LOCALITY', id: 'l' }, { selectedPointId: 'l' }, 'np-locality-ico-selected'],
-    ['selected draft', { type: 'TRACK', id: 'draft' }, { selectedPointId: 'draft' }, 'np-track-ico-draft-selected'],
+    [
+      'selected draft',
+      { type: 'TRACK', id: 'draft' },
+      { selectedPointId: 'draft' },
+      'np-track-ico-draft-selected',
+    ],
     ['collection names an unregistered id', { type: 'COLLECTION', id: 'c' }, {}, 'np-collection-ico'],
   ])('%s', (_label, json, extra, icon) => {
     expect(pointIcon(Point.fromJson(json), context(extra))).toBe(icon);
