@@ -44,13 +44,22 @@ const steppedTimers: IntervalTimers = {
   now: () => performance.now(),
 };
 
-/** Resolves after the microtasks queued so far (and the engine's posts to its worker) have run. */
-const afterMicrotasks = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
+/**
+ * Time spent inside the posts to the engine's workers (the structured clone of what is sent), measured
+ * only on the benchmark page.
+ */
+let postedMs = 0;
+if (new URLSearchParams(location.search).has('bench')) {
+  const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+  Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+    const started = performance.now();
+    try {
+      post.apply(this, args);
+    } finally {
+      postedMs += performance.now() - started;
+    }
+  } as Worker['postMessage'];
+}
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 function LayersPage({ host }: { host: string }) {
@@ -220,14 +229,31 @@ function installHooks(layers: Layers) {
     async benchSettle(): Promise<{ ticks: number; scriptMs: number[] }> {
       const scriptMs: number[] = [];
       while (benchLayer?.isAnimating) {
+        const posted = postedMs;
         const started = performance.now();
         const written = benchLayer.tick();
-        await afterMicrotasks();
-        scriptMs.push(performance.now() - started);
+        const own = performance.now() - started;
         await written;
+        // The tick's own work and the posts it caused (the engine sends the write from a microtask).
+        scriptMs.push(own + postedMs - posted);
         await nextFrame();
       }
       return { ticks: scriptMs.length, scriptMs };
+    },
+    /** Draws `frames` frames with nothing changed: the cost of a frame alone. */
+    async benchIdleFrames(frames: number): Promise<void> {
+      const glMap = (layers.engine as unknown as { glMap: import('maplibre-gl').Map }).glMap;
+      for (let i = 0; i < frames; i++) {
+        glMap.triggerRepaint();
+        await nextFrame();
+      }
+    },
+    /** Fades every bench point out (`visible` false) or in again, and the update's own time. */
+    async benchShow(visible: boolean): Promise<{ updateMs: number; ticks: number; scriptMs: number[] }> {
+      const started = performance.now();
+      await benchLayer!.updateMarkers(visible ? benchResults : []);
+      const updateMs = performance.now() - started;
+      return { updateMs, ...(await hooks.benchSettle()) };
     },
     /**
      * A pan: `share` of the points leave and as many new ones come. Returns the update's own time (the diff

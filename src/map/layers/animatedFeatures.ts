@@ -6,7 +6,7 @@ export const FADE_TICK_MS = 33;
 const FADE_IN_MS = 300;
 const FADE_OUT_MS = 120;
 /** Above this share of changed features a whole document is cheaper to send than a change list. */
-const WHOLE_WRITE_SHARE = 0.5;
+const WHOLE_WRITE_SHARE = 2;
 
 /** How a source is brought up to date: changed features only, or the whole document every time. */
 export type SourceWrites = 'incremental' | 'whole';
@@ -56,7 +56,7 @@ export class AnimFeature {
 
 function properties(feature: AnimFeature): Record<string, string | number> {
   const opacity = feature.hundredths / 100;
-  return { icon: feature.icon, opacity, scale: Number(scaleFromOpacity(opacity).toFixed(2)) };
+  return { icon: feature.icon, opacity, scale: Math.round(scaleFromOpacity(opacity) * 100) / 100 };
 }
 
 function featureText(feature: AnimFeature): string {
@@ -203,12 +203,16 @@ export class AnimatedFeatures {
         if (feature.shownHundredths < 0) {
           add.push({ id: feature.fid, lng: feature.lng, lat: feature.lat, properties: properties(feature) });
         } else {
-          const moved = feature.lng !== feature.shownLng || feature.lat !== feature.shownLat;
-          update.push({
-            id: feature.fid,
-            ...(moved ? { lng: feature.lng, lat: feature.lat } : {}),
-            properties: properties(feature),
-          });
+          // Only what changed travels: a fade step sends opacity and scale, a selection the icon too.
+          const opacity = feature.hundredths / 100;
+          const changed: Record<string, string | number> = {
+            opacity,
+            scale: Math.round(scaleFromOpacity(opacity) * 100) / 100,
+          };
+          if (feature.icon !== feature.shownIcon) changed.icon = feature.icon;
+          if (feature.lng !== feature.shownLng || feature.lat !== feature.shownLat)
+            update.push({ id: feature.fid, lng: feature.lng, lat: feature.lat, properties: changed });
+          else update.push({ id: feature.fid, properties: changed });
         }
         this.markShown(feature);
       }
