@@ -8,9 +8,10 @@ import { startStack, type Stack } from '../e2e/harness';
 // The points layer in Chromium on MapLibre GL JS (WebGL through SwiftShader), over the development tile
 // server: main-thread time per fade tick and per full marker update, with 200 and 2,000 features, writing
 // only the changed features (`updateData`) against rewriting the whole source document on every write.
-// "script" is the tick's own work up to the post to the engine's worker, timed in the page; "main thread"
-// is Chromium's busy time of the page's main thread (CDP TaskDuration) from the update until the fade has
-// settled, divided by the ticks, so it includes GL JS taking the worker's tiles and drawing the frames.
+// "own work and post" is the tick's own work and the time inside its posts to the engine's worker, timed
+// in the page; "main thread incl. frame" is Chromium's busy time of the page's main thread (CDP
+// TaskDuration) from the update until the fade has settled, divided by the ticks, so it includes GL JS
+// taking the worker's tiles and drawing the frames (on a shared machine this one is noisy).
 
 type Writes = 'whole' | 'incremental';
 interface Fade {

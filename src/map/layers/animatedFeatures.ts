@@ -5,8 +5,6 @@ export const EMPTY_COLLECTION = '{"type":"FeatureCollection","features":[]}';
 export const FADE_TICK_MS = 33;
 const FADE_IN_MS = 300;
 const FADE_OUT_MS = 120;
-/** Above this share of changed features a whole document is cheaper to send than a change list. */
-const WHOLE_WRITE_SHARE = 2;
 
 /** How a source is brought up to date: changed features only, or the whole document every time. */
 export type SourceWrites = 'incremental' | 'whole';
@@ -176,16 +174,16 @@ export class AnimatedFeatures {
   }
 
   /**
-   * Brings the source up to date: nothing when nothing changed, a change list when few features did, the
-   * whole document otherwise. A missing source is left alone; a failed write makes the next one whole.
+   * Brings the source up to date: nothing when nothing changed, else a change list of the features that
+   * did; the whole document to a new source. A missing source is left alone; a failed write makes the next
+   * one whole.
    */
   async write(engine: MapEngine, sourceId: string): Promise<void> {
     if (!engine.hasSource(sourceId)) return;
     const changes = this.changed.size + this.removedShown.length;
-    const whole =
-      this.writes === 'whole' ||
-      this.wholeWriteNeeded ||
-      changes > WHOLE_WRITE_SHARE * Math.max(this.features.size, 1);
+    // A change list stays cheaper than the whole document even when every feature fades (see the
+    // benchmark), so the document is sent only to a new source or after a failed write.
+    const whole = this.writes === 'whole' || this.wholeWriteNeeded;
     if (!whole && changes === 0) return;
     try {
       if (whole) {
