@@ -27,7 +27,7 @@ export {
   MapClusterPointsResponseDto,
   CollectionMapPointsResponseDto,
 } from './models/MapResponses';
-export { GeoJsonLineStringDto } from './models/GeoJsonLineStringDto';
+export { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
 export {
   PhotonResponseDto,
   PhotonFeatureDto,

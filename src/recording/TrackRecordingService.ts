@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, observableShallow } 
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { realTimers, type IntervalTimers } from '@/core/timers';
+import { normalizeBearing } from '@/core/geo';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppConfig } from '@/app-config';
 import { LocalTrack, LocalTrackStorage, type LocalGpsPoint, type TrackPoiPresenter } from '@/local-tracks';
@@ -341,7 +342,7 @@ export class TrackRecordingService {
         accuracy: fix.accuracy,
         altitude: fix.altitude,
         speed: fix.speed,
-        bearing: GeoUtils.normalizeBearing(fix.heading),
+        bearing: normalizeBearing(fix.heading),
         trackId: track.id,
         activity: bgActivityFromString(fix.activity),
         isMoving: fix.isMoving,
@@ -369,7 +370,7 @@ export class TrackRecordingService {
         accuracy: fix.accuracy ?? -1,
         altitude: fix.altitude,
         speed: fix.speed,
-        bearing: GeoUtils.normalizeBearing(fix.heading),
+        bearing: normalizeBearing(fix.heading),
         trackId: track.id,
         source: 0,
         fg: true,

@@ -35,6 +35,12 @@ export interface RequestExtra {
   skipAuthRefresh?: boolean;
   /** The authentication interceptor's number for this request, to tell which renewal outcome it shares. */
   authRequestSequence?: number;
+  /**
+   * The session this request was first sent in (set by the authentication interceptor). Once the rider
+   * has signed out or another has signed in, a re-send fails as signed out instead of carrying the new
+   * session's token.
+   */
+  sessionGeneration?: number;
 }
 
 export type ExtraValues = RequestExtra;
