@@ -45,7 +45,9 @@ describe('AnimatedFeatures', () => {
       ]),
     );
     features.step(1, 1);
-    engine.sources.get('src')!.data = '{"type":"FeatureCollection","features":[{"type":"Feature"}]}';
+    // A document whose feature has no id: the engine refuses the change list.
+    (engine.sources.get('src') as { data: string }).data =
+      '{"type":"FeatureCollection","features":[{"type":"Feature"}]}';
     await expect(features.write(engine, 'src')).rejects.toThrow();
     features.step(1, 1);
     await features.write(engine, 'src');
