@@ -205,12 +205,13 @@ function installHooks(layers: Layers) {
       return data?.features?.length ?? 0;
     },
     /** Moves the camera and resolves when the map has drawn the new view. */
-    jumpTo(lng: number, lat: number, zoom: number): Promise<void> {
+    async jumpTo(lng: number, lat: number, zoom: number): Promise<void> {
       const glMap = (layers.engine as unknown as { glMap: import('maplibre-gl').Map }).glMap;
-      return new Promise((resolve) => {
-        glMap.once('idle', () => resolve());
-        glMap.jumpTo({ center: [lng, lat], zoom });
-      });
+      glMap.jumpTo({ center: [lng, lat], zoom });
+      // An idle frame can come before the tiles of the new view have been asked for.
+      do await new Promise<void>((resolve) => glMap.once('idle', () => resolve()));
+      while (!glMap.areTilesLoaded() || !glMap.isSourceLoaded('np-points-src'));
+      await nextFrame();
     },
     /** A points layer of its own for the benchmarks: `count` points drawn and settled. */
     async benchPrepare(count: number, writes: 'incremental' | 'whole'): Promise<void> {
