@@ -34,6 +34,13 @@ async function settled(page: Page) {
 }
 
 const rendered = (page: Page) => page.evaluate(() => window.__layersKit!.rendered());
+const selectedIcon = (page: Page) =>
+  page.evaluate(() => {
+    const kit = window.__layersKit as unknown as {
+      layers: { points: { _pointFeatures: { features: Map<string, { icon: string }> } } };
+    };
+    return kit.layers.points._pointFeatures.features.get('p0')?.icon;
+  });
 const features = (page: Page) => page.evaluate(() => window.__layersKit!.features());
 const jumpTo = (page: Page, lng: number, lat: number, zoom: number) =>
   page.evaluate(([x, y, z]) => window.__layersKit!.jumpTo(x!, y!, z!), [lng, lat, zoom]);
@@ -58,9 +65,11 @@ describe('native map layers on the kit page', () => {
     const page = await context.newPage();
     await page.goto(`${stack.appUrl}/layers.html`);
     await page.locator('[data-testid="layers-page"][data-ready="true"]').waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => features(page), { timeout: 30_000 })
+      .toMatchObject({ points: 1700, clusters: 300 });
     await settled(page);
     await stack.screenshot('kit-layers-points', page);
-    expect(await features(page)).toMatchObject({ points: 1700, clusters: 300 });
     const points = await rendered(page);
     expect(points['np-points-lyr']).toBeGreaterThan(100);
     expect(points['np-cl-lyr']).toBeGreaterThan(20);
@@ -76,22 +85,27 @@ describe('native map layers on the kit page', () => {
     await jumpTo(page, first[0], first[1], 11.4);
     await stack.screenshot('kit-layers-points-close', page);
     await page.getByTestId('select-point').click();
+    await expect.poll(() => selectedIcon(page), { timeout: 30_000 }).toBe('np-track-ico-closed-selected');
     await settled(page);
     await stack.screenshot('kit-layers-points-selected', page);
     await jumpTo(page, 37.61, 55.75, 9);
 
+    // Everything fades out and is removed, then fades in again.
     await page.getByTestId('toggle-fade').click();
-    await page.waitForFunction(() => window.__layersKit?.settled() === false);
+    await expect.poll(() => features(page), { timeout: 30_000 }).toMatchObject({ points: 0, clusters: 0 });
     await settled(page);
-    expect(await features(page)).toMatchObject({ points: 0, clusters: 0 });
     expect((await rendered(page))['np-points-lyr']).toBe(0);
     await page.getByTestId('toggle-fade').click();
+    await expect
+      .poll(() => features(page), { timeout: 30_000 })
+      .toMatchObject({ points: 1700, clusters: 300 });
     await settled(page);
-    expect(await features(page)).toMatchObject({ points: 1700, clusters: 300 });
 
     await page.getByTestId('show-riders').click();
+    await expect
+      .poll(() => features(page), { timeout: 30_000 })
+      .toEqual({ points: 0, clusters: 0, riders: 200, riderClusters: 12 });
     await settled(page);
-    expect(await features(page)).toEqual({ points: 0, clusters: 0, riders: 200, riderClusters: 12 });
     const riders = await rendered(page);
     expect(riders['np-points-lyr']).toBe(0);
     expect(riders['np-users-lyr']).toBeGreaterThan(20);
