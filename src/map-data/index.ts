@@ -95,6 +95,10 @@ export {
   type PickerMap,
   type LocationPickerDeps,
 } from './LocationPickerController';
+export { InProcessClusterer, type DeviceClusterer } from './DeviceClusterer';
+export { WorkerClusterer, startClusterWorker } from './clusterWorker/WorkerClusterer';
+export { ClusterWorkerHost } from './clusterWorker/ClusterWorkerHost';
+export type { ClusterPort } from './clusterWorker/protocol';
 export { MapPointsService, type TileResult, type TileRequest } from './MapPointsService';
 export { MapUsersService } from './MapUsersService';
 export { ClusterResultData, PointResult, type ClusterResult } from './ClusterResult';
