@@ -142,7 +142,8 @@ describe('tracks on the development back end', () => {
       isOwner: false,
       photos: [],
     });
-    expect([closed.description, closed.trackLine, closed.accessStatus]).toEqual([
+    expect([closed.description, closed.trackLine, closed.accessStatus, closed.coverImage]).toEqual([
+      undefined,
       undefined,
       undefined,
       undefined,
@@ -172,6 +173,7 @@ describe('tracks on the development back end', () => {
     expect(open.description).toBe('Брод по колено');
     expect(open.trackLine?.coordinates).toHaveLength(3);
     expect(open.photos.map((p) => p.assetId)).toEqual([assetId]);
+    expect(open.coverImage?.link).toContain(assetId);
     expect(open.accessStatus).toBe('accepted');
     const pois = await read(tracks.getTrackPois(track.id!));
     expect(pois.data.map((p) => [p.name, p.photoId, p.photo?.link?.includes(assetId)])).toEqual([
