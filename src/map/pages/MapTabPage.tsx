@@ -1,5 +1,7 @@
+import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent } from '@ionic/react';
+import { connectSheetToMap, MapSheetEntryRows, SearchSheet } from '@/map-search';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { Spinner } from '@/ui-kit/components/Spinner';
@@ -9,7 +11,7 @@ import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { MapButton } from '../components/MapButton';
 import { MapLayersBs } from '../components/MapLayersBs';
 import { MapEngineView } from '../engine/MapEngineView';
-import type { CameraPosition } from '../engine/MapEngine';
+import type { CameraPosition, MapEngine } from '../engine/MapEngine';
 import { MapStyleController } from '../styles/MapStyleController';
 import './mapTabPage.css';
 
@@ -22,12 +24,22 @@ export const MAP_TAB_INITIAL_CAMERA: CameraPosition = {
 };
 
 function openLayersSheet(): void {
-  void AppBs.showDefaultBs(<MapLayersBs />, { id: AppBsIds.mapSettings, color: 0xff222221 });
+  void AppBs.showDefaultBs(<MapLayersBs extraSections={MapSheetEntryRows()} />, {
+    id: AppBsIds.mapSettings,
+    color: 0xff222221,
+  });
 }
 
-/** The map tab: the map in the current style and the layers button. */
+function zoomBy(engine: MapEngine | null, step: number): void {
+  const zoom = engine?.getCamera()?.zoom;
+  if (engine && zoom !== undefined)
+    void engine.animateCamera({ zoom: Math.min(20, Math.max(0, Math.round(zoom) + step)) }, 300);
+}
+
+/** The map tab: the map in the current style with the map sheet and the controls it places. */
 export const MapTabPage = observer(function MapTabPage() {
   const styles = AppDI.find(MapStyleController);
+  const engine = useRef<MapEngine | null>(null);
   return (
     <IonContent data-testid="map-tab-page" scrollY={false}>
       <div className="map-tab-body">
@@ -36,23 +48,44 @@ export const MapTabPage = observer(function MapTabPage() {
             style={styles.styleUrl}
             initialCamera={MAP_TAB_INITIAL_CAMERA}
             label={t('bottom.bar.map')}
+            onMapCreated={(created) => {
+              engine.current = created;
+              connectSheetToMap(created);
+            }}
           />
         ) : (
           <div className="map-tab-waiting">
             <Spinner />
           </div>
         )}
-        <div
-          className="map-tab-bottom-buttons"
-          style={{ left: w(16), bottom: `calc(var(--app-tab-bar-height, 0px) + ${w(16)}px)` }}
-        >
-          <MapButton
-            icon="assets/images/common/settings.svg"
-            label={t('map.layers')}
-            testId="map-settings-button"
-            onTap={openLayersSheet}
-          />
-        </div>
+        <SearchSheet
+          controls={{
+            bottomRow: (
+              <MapButton
+                icon="assets/images/common/settings.svg"
+                label={t('map.layers')}
+                testId="map-settings-button"
+                onTap={openLayersSheet}
+              />
+            ),
+            rightColumn: (
+              <div className="map-tab-zoom" style={{ gap: w(8) }}>
+                <MapButton
+                  icon="assets/images/map/plus_zoom.svg"
+                  label="Приблизить"
+                  testId="map-zoom-in"
+                  onTap={() => zoomBy(engine.current, 1)}
+                />
+                <MapButton
+                  icon="assets/images/map/minus_zoom.svg"
+                  label="Отдалить"
+                  testId="map-zoom-out"
+                  onTap={() => zoomBy(engine.current, -1)}
+                />
+              </div>
+            ),
+          }}
+        />
       </div>
     </IonContent>
   );

@@ -26,16 +26,17 @@ export interface VerticalDragHandlers {
   /** The drag ended with this velocity in px/s, positive downward. */
   onEnd(velocity: number): void;
   /**
-   * Whether a vertical move of `dy` px (positive downward) from where the finger went down starts a sheet
-   * drag; by default every vertical move does. A list asks this to let its own scrolling go first.
+   * Whether a vertical move of `dy` px (positive downward) from where the finger went down on `target`
+   * starts a sheet drag; by default every vertical move does. A list asks this to let its own scrolling go
+   * first.
    */
-  shouldStart?(dy: number): boolean;
+  shouldStart?(dy: number, target: EventTarget | null): boolean;
 }
 
 /** Moves shorter than this are taps. */
 const SLOP_PX = 6;
 /** The release velocity is measured over the last moves within this time. */
-const VELOCITY_WINDOW_MS = 80;
+const VELOCITY_WINDOW_MS = 100;
 
 /**
  * Follows vertical drags on `element` with pointer events: moves go to `onUpdate` as they come (the
@@ -52,39 +53,49 @@ export function attachVerticalDrag(
   let startY = 0;
   let lastY = 0;
   let dragging = false;
+  let downTarget: EventTarget | null = null;
   let samples: Array<{ t: number; y: number }> = [];
 
   const reset = () => {
     pointerId = null;
     dragging = false;
     samples = [];
+    window.removeEventListener('pointermove', move);
+    window.removeEventListener('pointerup', up);
+    window.removeEventListener('pointercancel', up);
   };
   const down = (event: PointerEvent) => {
-    if (pointerId !== null || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    if (pointerId !== null) {
+      // Another finger while one drags is ignored; the same pointer again means its release was lost.
+      if (event.pointerId !== pointerId) return;
+      if (dragging) handlers.onEnd(0);
+      reset();
+    }
     pointerId = event.pointerId;
+    downTarget = event.target;
     startX = event.clientX;
     startY = lastY = event.clientY;
     dragging = false;
     samples = [{ t: clock.now(), y: event.clientY }];
+    // The finger may leave the element before the drag starts: its moves are followed on the window.
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+    window.addEventListener('pointercancel', up);
   };
-  const move = (event: PointerEvent) => {
+  function move(event: PointerEvent): void {
     if (event.pointerId !== pointerId) return;
     const now = clock.now();
     if (!dragging) {
       const dx = event.clientX - startX;
       const dy = event.clientY - startY;
       if (Math.abs(dy) < SLOP_PX && Math.abs(dx) < SLOP_PX) return;
-      if (Math.abs(dx) > Math.abs(dy) || (handlers.shouldStart && !handlers.shouldStart(dy))) {
+      if (Math.abs(dx) > Math.abs(dy) || (handlers.shouldStart && !handlers.shouldStart(dy, downTarget))) {
         reset();
         return;
       }
       dragging = true;
       lastY = event.clientY;
-      try {
-        element.setPointerCapture(event.pointerId);
-      } catch {
-        // A synthetic pointer cannot be captured; the moves still arrive while over the element.
-      }
     }
     if (event.cancelable) event.preventDefault();
     const delta = event.clientY - lastY;
@@ -92,31 +103,33 @@ export function attachVerticalDrag(
     samples.push({ t: now, y: event.clientY });
     while (samples.length > 2 && now - samples[0].t > VELOCITY_WINDOW_MS) samples.shift();
     if (delta !== 0) handlers.onUpdate(delta);
-  };
-  const up = (event: PointerEvent) => {
+  }
+  function up(event: PointerEvent): void {
     if (event.pointerId !== pointerId) return;
     if (dragging) {
       const now = clock.now();
       const first = samples[0];
       const elapsed = now - first.t;
-      // A finger held still before lifting releases without speed.
+      // A finger held still before lifting releases without speed; so does a cancelled pointer, whose
+      // position is not reported.
       const velocity =
-        elapsed > 0 && now - samples[samples.length - 1].t < VELOCITY_WINDOW_MS
-          ? ((event.clientY - first.y) / elapsed) * 1000
+        event.type !== 'pointercancel' &&
+        elapsed > 0 &&
+        now - samples[samples.length - 1].t < VELOCITY_WINDOW_MS
+          ? ((lastY - first.y) / elapsed) * 1000
           : 0;
       handlers.onEnd(velocity);
     }
     reset();
-  };
+  }
+  // A native drag of an image or of selected text would cancel the pointer.
+  const noNativeDrag = (event: DragEvent) => event.preventDefault();
   element.addEventListener('pointerdown', down);
-  element.addEventListener('pointermove', move);
-  element.addEventListener('pointerup', up);
-  element.addEventListener('pointercancel', up);
+  element.addEventListener('dragstart', noNativeDrag);
   return () => {
     element.removeEventListener('pointerdown', down);
-    element.removeEventListener('pointermove', move);
-    element.removeEventListener('pointerup', up);
-    element.removeEventListener('pointercancel', up);
+    element.removeEventListener('dragstart', noNativeDrag);
+    reset();
   };
 }
 
