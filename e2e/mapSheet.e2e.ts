@@ -24,9 +24,6 @@ const sheet = (page: Page) =>
 const W = SMALL_PHONE.width / 375;
 
 async function settled(page: Page, mode: string | null, position: number): Promise<SheetProbe> {
-  console.log(
-    `[map sheet e2e] waiting for ${mode} at ${position.toFixed(1)}; now ${last.mode} at ${last.position.toFixed(1)}`,
-  );
   await expect
     .poll(
       async () => {
