@@ -14,6 +14,7 @@ import { registerPictureRoutes } from './routes/pictures';
 import { registerSearchRoutes } from './routes/search';
 import { registerSystemRoutes } from './routes/system';
 import { registerTileRoutes } from './routes/tiles';
+import { registerTrackRoutes } from './routes/tracks';
 import { registerUploadRoutes } from './routes/upload';
 import { registerViewRoutes } from './routes/views';
 
@@ -24,6 +25,8 @@ export interface DevServerOptions {
   logger?: boolean;
   /** Return verification codes in answers (the development setting); default from the environment. */
   revealCodes?: boolean;
+  /** The folder the back end keeps its state in; without it the state lives in memory only. */
+  dataDir?: string;
 }
 
 export interface DevServer {
@@ -53,6 +56,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerMapRoutes,
   registerSearchRoutes,
   registerTileRoutes,
+  registerTrackRoutes,
 ];
 
 export const ALLOWED_HEADERS = [
@@ -70,7 +74,7 @@ export const ALLOWED_HEADERS = [
 export async function buildDevServer(
   options: DevServerOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: DevContext }> {
-  const ctx = createContext(options.fixturesDir);
+  const ctx = createContext({ fixturesDir: options.fixturesDir, dataDir: options.dataDir });
   if (options.revealCodes !== undefined) ctx.controls.revealCodes = options.revealCodes;
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 50 * 1024 * 1024 });
   await app.register(cors, {
@@ -87,6 +91,9 @@ export async function buildDevServer(
       return reply;
     }
   });
+  // Any request may have changed an area; unchanged ones are not written again.
+  app.addHook('onResponse', async () => ctx.changed());
+  app.addHook('onClose', async () => ctx.flush());
   app.setNotFoundHandler((request, reply) =>
     sendError(reply, 404, `Cannot ${request.method} ${request.url}`, 'NOT_FOUND'),
   );

@@ -17,6 +17,16 @@ interface StoredState {
 }
 
 const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1', username: 'marina_trail' };
+const RIDER_B = { email: 'artem@velbora.test', password: 'mud-and-gears-2' };
+
+/** The part of the simulated ride controls this file drives. */
+interface RideHooks {
+  start(options: Record<string, unknown>): number;
+  stop(): void;
+  startRecording(): Promise<void>;
+  stopRecording(): Promise<{ id: string } | null>;
+  state(): { points: number };
+}
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
 
@@ -89,10 +99,10 @@ describe('account session in the browser', () => {
   /** Tokens the back end issued so far (the app's are among them). */
   function issuedTokens(): string[] {
     const auth = stack.backend.ctx.areas.get('auth') as {
-      accessTokens: Map<string, unknown>;
-      refreshTokens: Map<string, unknown>;
+      accessTokens: Record<string, unknown>;
+      refreshTokens: Record<string, unknown>;
     };
-    return [...auth.accessTokens.keys(), ...auth.refreshTokens.keys()];
+    return [...Object.keys(auth.accessTokens), ...Object.keys(auth.refreshTokens)];
   }
 
   it('stays signed in across a reload, and sign-out leaves no token or profile of the rider on the device', async () => {
@@ -144,5 +154,55 @@ describe('account session in the browser', () => {
       .poll(() => hooks(page).session(), { timeout: 10_000 })
       .toEqual({ isLogged: false, userId: null });
     await page.close();
+  });
+
+  it('a sign-out killed right after the session step leaves nothing of rider A once rider B signs in', async () => {
+    const page = await stack.newPage();
+    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+    await page.goto(stack.appUrl);
+    await page.waitForFunction(() =>
+      (window as unknown as { __velbora?: SessionHooks }).__velbora?.bootReady(),
+    );
+    expect(await hooks(page).signIn()).toBe('101');
+    const trackId = await page.evaluate(async () => {
+      const ride = (window as unknown as { __velbora: { ride: RideHooks } }).__velbora.ride;
+      await ride.startRecording();
+      ride.start({ count: 200, stepM: 10, speedup: 50 });
+      while (ride.state().points < 12) await new Promise((resolve) => setTimeout(resolve, 20));
+      ride.stop();
+      return (await ride.stopRecording())?.id;
+    });
+    expect(trackId).toBeTruthy();
+    const tokensOfA = issuedTokens();
+    expect(flatten(await page.evaluate(readStoredState))).toContain(trackId!);
+
+    // The sign-out dies right after the session is cleared, before the local rides are emptied.
+    await page.evaluate(() =>
+      (
+        window as unknown as { __velbora: { signOutKilledAfter(step: string): void } }
+      ).__velbora.signOutKilledAfter('SessionStorage'),
+    );
+    await page.close({ runBeforeUnload: false });
+
+    const next = await stack.newPage();
+    await next.goto(stack.appUrl);
+    await next.waitForFunction(() =>
+      (window as unknown as { __velbora?: SessionHooks }).__velbora?.bootReady(),
+    );
+    expect(
+      await next.evaluate(
+        ({ email, password }) =>
+          (window as unknown as { __velbora: SessionHooks }).__velbora.signIn(email, password),
+        RIDER_B,
+      ),
+    ).toBe('102');
+
+    const stored = flatten(await next.evaluate(readStoredState));
+    expect(stored).toContain(RIDER_B.email);
+    expect(stored).not.toContain(trackId!);
+    expect(stored).not.toContain(RIDER.email);
+    expect(stored).not.toContain(RIDER.username);
+    for (const token of tokensOfA) expect(stored).not.toContain(token);
+    await next.close();
   });
 });

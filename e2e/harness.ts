@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { AreaStore } from '../devserver/areaStore';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { findChromium, CHROMIUM_HELP } from '../scripts/chromium.mjs';
 
@@ -30,7 +31,13 @@ export async function startAppServer(
 }
 
 export interface Stack {
+  /** The running back end; a `restartBackend` replaces it. */
   backend: DevServer;
+  /**
+   * Stops the back end and starts it again on the same port, with the same data folder when one is given
+   * (`fresh`: emptied in between, as `npm start -- --fresh` does).
+   */
+  restartBackend(options?: { fresh?: boolean }): Promise<void>;
   appUrl: string;
   browser: Browser;
   context: BrowserContext;
@@ -43,11 +50,16 @@ export interface Stack {
 
 /** Starts the development back end, the app server and Chromium at a phone viewport. */
 export async function startStack(
-  options: { viewport?: { width: number; height: number }; distDir?: string } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    distDir?: string;
+    /** A data folder for the back end (a temporary one of the test); without it the back end is in memory. */
+    dataDir?: string;
+  } = {},
 ): Promise<Stack> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_HELP);
-  const backend = await startDevServer();
+  const backend = await startDevServer({ dataDir: options.dataDir });
   const appServer = await startAppServer(backend.url, options.distDir);
   const browser = await chromium.launch({
     executablePath,
@@ -71,8 +83,14 @@ export async function startStack(
   });
   const page = await context.newPage();
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  return {
+  const stack: Stack = {
     backend,
+    async restartBackend(restart = {}) {
+      const { port } = stack.backend;
+      await stack.backend.close();
+      if (restart.fresh && options.dataDir) new AreaStore(options.dataDir).clear();
+      stack.backend = await startDevServer({ port, dataDir: options.dataDir });
+    },
     appUrl: appServer.url,
     browser,
     context,
@@ -86,9 +104,10 @@ export async function startStack(
     async close() {
       await browser.close().catch(() => undefined);
       await appServer.close();
-      await backend.close();
+      await stack.backend.close();
     },
   };
+  return stack;
 }
 
 /** The stored flags of a rider who has passed the onboarding and chosen a vehicle: the app starts on home. */

@@ -2,7 +2,8 @@
 //
 // DEVSERVER_PORT (default 3001) moves the back end, APP_PORT (default 5173) the app; the app's served
 // `app.env` always points at the back end started here. One Ctrl+C or SIGTERM stops both; a taken port
-// is reported in one line before anything starts, with a non-zero exit.
+// is reported in one line before anything starts, with a non-zero exit. The back end keeps its state in
+// devserver/data (DEVSERVER_DATA_DIR moves it); `npm start -- --fresh` starts it empty.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -34,9 +35,30 @@ function portFree(port) {
   });
 }
 
-function takenPortLine(port, what, setting) {
-  const other = port < 65535 ? port + 1 : port - 1;
-  return `Port ${port} (${what}) is already in use. Stop what uses it, or choose another port: ${setting}=${other} npm start`;
+/** A port that is free now and is not one of `avoid`: the next ones up first, else one the system picks. */
+async function freePortNear(port, avoid) {
+  for (let candidate = port + 1; candidate <= Math.min(port + 100, 65535); candidate += 1) {
+    if (!avoid.includes(candidate) && (await portFree(candidate))) return candidate;
+  }
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const picked = probe.address().port;
+      probe.close(() => resolve(picked));
+    });
+  });
+}
+
+/** The hint for a taken port: a free one in its place, with the other setting kept as the user gave it. */
+async function takenPortLine(port, what, setting) {
+  const settings = { DEVSERVER_PORT: backendPort, APP_PORT: appPort };
+  const suggested = await freePortNear(port, Object.values(settings));
+  const kept = Object.keys(settings)
+    .filter((name) => name !== setting && process.env[name] !== undefined)
+    .map((name) => `${name}=${process.env[name]} `)
+    .join('');
+  return `Port ${port} (${what}) is already in use. Stop what uses it, or choose another port: ${setting}=${suggested} ${kept}npm start`;
 }
 
 /** The build settings the app reads at start, with the addresses of the back end started here. */
@@ -61,7 +83,7 @@ for (const [port, what, setting] of [
   [backendPort, 'development back end', 'DEVSERVER_PORT'],
   [appPort, 'app', 'APP_PORT'],
 ]) {
-  if (!(await portFree(port))) fail(takenPortLine(port, what, setting));
+  if (!(await portFree(port))) fail(await takenPortLine(port, what, setting));
 }
 
 const backendUrl = `http://${HOST}:${backendPort}`;
@@ -101,7 +123,8 @@ setInterval(() => {
   if (process.ppid !== parent) void stop(0);
 }, 250).unref();
 
-backend = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts'], {
+const backendArgs = process.argv.includes('--fresh') ? ['--fresh'] : [];
+backend = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts', ...backendArgs], {
   stdio: ['ignore', 'pipe', 'inherit'],
   env: { ...process.env, DEVSERVER_PORT: String(backendPort) },
   detached: true,
@@ -143,7 +166,7 @@ try {
 } catch (error) {
   const taken = error?.code === 'EADDRINUSE' || /already in use/i.test(String(error?.message));
   console.error(
-    `[start] ${taken ? takenPortLine(appPort, 'app', 'APP_PORT') : String(error?.message ?? error)}`,
+    `[start] ${taken ? await takenPortLine(appPort, 'app', 'APP_PORT') : String(error?.message ?? error)}`,
   );
   await stop(1);
 }

@@ -1,5 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 // `npm start` as a rider's developer runs it: started through npm, stopped with one signal to npm.
@@ -13,6 +16,25 @@ async function freePort(): Promise<number> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   if (!address || typeof address === 'string') throw new Error('no port');
   return address.port;
+}
+
+function bindable(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, HOST, () => probe.close(() => resolve(true)));
+  });
+}
+
+/** The first of `count` consecutive free ports. */
+async function freePorts(count: number): Promise<number> {
+  for (;;) {
+    const first = await freePort();
+    if (first + count > 65535) continue;
+    let all = true;
+    for (let port = first + 1; port < first + count && all; port += 1) all = await bindable(port);
+    if (all) return first;
+  }
 }
 
 function listening(port: number): Promise<boolean> {
@@ -42,11 +64,16 @@ interface Started {
   exited: Promise<number | null>;
 }
 
+// The back end's data folder of each run is a temporary one, never the developer's.
+const dataDirs: string[] = [];
+
 function npmStart(env: Record<string, string>): Started {
-  // Without the test runner's NODE_ENV, as from a shell.
-  const { NODE_ENV: _testEnv, ...shell } = process.env;
+  // Without the test runner's NODE_ENV or port settings, as from a shell.
+  const { NODE_ENV: _testEnv, DEVSERVER_PORT: _b, APP_PORT: _a, ...shell } = process.env;
+  const dataDir = mkdtempSync(join(tmpdir(), 'velbora-start-'));
+  dataDirs.push(dataDir);
   const child = spawn('npm', ['start'], {
-    env: { ...shell, ...env },
+    env: { ...shell, DEVSERVER_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     // A process group of its own, as a terminal gives a command: Ctrl+C signals the whole group.
     detached: true,
@@ -84,7 +111,21 @@ afterEach(async () => {
     }
   }
   for (const blocker of blockers.splice(0)) await new Promise((resolve) => blocker.close(resolve));
+  for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
+
+async function block(port: number): Promise<void> {
+  const blocker = createServer();
+  await new Promise<void>((resolve) => blocker.listen(port, HOST, resolve));
+  blockers.push(blocker);
+}
+
+function startLines(run: Started): string[] {
+  return run
+    .output()
+    .split('\n')
+    .filter((line) => line.includes('[start]'));
+}
 
 describe('npm start', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)(
@@ -120,9 +161,7 @@ describe('npm start', () => {
     'names a taken %s in one line, exits non-zero and leaves nothing running',
     async (setting, what) => {
       const ports = { DEVSERVER_PORT: await freePort(), APP_PORT: await freePort() };
-      const blocker = createServer();
-      await new Promise<void>((resolve) => blocker.listen(ports[setting], HOST, resolve));
-      blockers.push(blocker);
+      await block(ports[setting]);
       const other = setting === 'APP_PORT' ? ports.DEVSERVER_PORT : ports.APP_PORT;
 
       const run = npmStart({
@@ -131,17 +170,38 @@ describe('npm start', () => {
       });
       started.push(run);
       expect(await run.exited).not.toBe(0);
-      const lines = run
-        .output()
-        .split('\n')
-        .filter((line) => line.includes('[start]'));
-      expect(lines).toEqual([
+      const suggested = Number(new RegExp(`${setting}=(\\d+)`).exec(startLines(run)[0] ?? '')?.[1]);
+      expect(startLines(run)).toEqual([
         `[start] Port ${ports[setting]} (${what}) is already in use. Stop what uses it, or choose another ` +
-          `port: ${setting}=${ports[setting] + 1} npm start`,
+          `port: ${setting}=${suggested} ${setting === 'APP_PORT' ? 'DEVSERVER' : 'APP'}_PORT=${other} npm start`,
       ]);
+      expect(await bindable(suggested)).toBe(true);
       expect(run.output()).not.toMatch(/\n\s+at /);
       expect(await listening(other)).toBe(false);
     },
     60_000,
   );
+
+  it('suggests for a taken port one that is free and is not the other setting, keeping that setting', async () => {
+    // The back end's port is taken, the next one up is the app's own, the one after is taken too.
+    const first = await freePorts(4);
+    await block(first);
+    await block(first + 2);
+    const run = npmStart({ DEVSERVER_PORT: String(first), APP_PORT: String(first + 1) });
+    started.push(run);
+    expect(await run.exited).not.toBe(0);
+    expect(startLines(run)).toEqual([
+      `[start] Port ${first} (development back end) is already in use. Stop what uses it, or choose another ` +
+        `port: DEVSERVER_PORT=${first + 3} APP_PORT=${first + 1} npm start`,
+    ]);
+  }, 60_000);
+
+  it('names no setting the user did not give', async () => {
+    const port = await freePort();
+    await block(port);
+    const run = npmStart({ DEVSERVER_PORT: String(port) });
+    started.push(run);
+    expect(await run.exited).not.toBe(0);
+    expect(startLines(run)[0]).toMatch(new RegExp(`DEVSERVER_PORT=\\d+ npm start$`));
+  }, 60_000);
 });

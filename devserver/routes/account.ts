@@ -1,7 +1,24 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { loadFixture, nonEmptyText, sendError, type DevContext } from '../context';
-import { authState, issueSession, requireRider, riderJson, type RiderFixture } from './auth';
+import {
+  deleteEntry,
+  entryOf,
+  loadFixture,
+  nonEmptyText,
+  sendError,
+  setEntry,
+  type DevContext,
+  type Entries,
+} from '../context';
+import {
+  authState,
+  issueSession,
+  passwordMatches,
+  requireRider,
+  riderJson,
+  setPassword,
+  type RiderFixture,
+} from './auth';
 import { assetJson, uploadState } from './upload';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
@@ -48,16 +65,16 @@ interface SocialIdentity {
 
 /** Per-rider account state of the development back end. */
 export interface AccountState {
-  codes: Map<string, IssuedCode>;
+  codes: Entries<IssuedCode>;
   /** Access tokens of the simulated social network. */
-  socialTokens: Map<string, SocialIdentity>;
+  socialTokens: Entries<SocialIdentity>;
   /** "NETWORK:userId" → rider id. */
-  socialRiders: Map<string, number>;
-  codesSent: Map<string, number>;
-  presence: Map<number, Presence>;
+  socialRiders: Entries<number>;
+  codesSent: Entries<number>;
+  presence: Entries<Presence>;
   presenceReports: number;
-  preferences: Map<number, string[]>;
-  pendingRequests: Map<number, Record<string, number>>;
+  preferences: Entries<string[]>;
+  pendingRequests: Entries<Record<string, number>>;
   deletedRiders: number[];
   nextRiderId: number;
   nextPhotoId: number;
@@ -69,22 +86,22 @@ export function accountState(ctx: DevContext): AccountState {
   return ctx.area<AccountState>('account', () => {
     const seeds = loadFixture<Record<string, AccountSeed>>('account.json', ctx.fixturesDir);
     const state: AccountState = {
-      codes: new Map(),
-      socialTokens: new Map(),
-      socialRiders: new Map(),
-      codesSent: new Map(),
-      presence: new Map(),
+      codes: {},
+      socialTokens: {},
+      socialRiders: {},
+      codesSent: {},
+      presence: {},
       presenceReports: 0,
-      preferences: new Map(),
-      pendingRequests: new Map(),
+      preferences: {},
+      pendingRequests: {},
       deletedRiders: [],
       nextRiderId: 1000,
       nextPhotoId: 1,
       profileUpdates: [],
     };
     for (const [id, seed] of Object.entries(seeds)) {
-      if (seed.pendingRequests) state.pendingRequests.set(Number(id), seed.pendingRequests);
-      if (seed.preferences?.motorTypes) state.preferences.set(Number(id), seed.preferences.motorTypes);
+      if (seed.pendingRequests) setEntry(state.pendingRequests, Number(id), seed.pendingRequests);
+      if (seed.preferences?.motorTypes) setEntry(state.preferences, Number(id), seed.preferences.motorTypes);
     }
     return state;
   });
@@ -106,7 +123,7 @@ function maskEmail(email: string): string {
 
 /** Checks a code; a failure answers in the error format with its "verification.*" code. */
 function checkCode(state: AccountState, email: string, code: unknown, reply: FastifyReply): boolean {
-  const issued = state.codes.get(email);
+  const issued = entryOf(state.codes, email);
   if (!issued || typeof code !== 'string') {
     sendError(reply, 400, 'Неверный код', 'verification.wrong_code');
     return false;
@@ -163,10 +180,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
 
   /** A new code, unless the last one is too recent ("retry") or the address had too many ("limit"). */
   function issueCode(email: string) {
-    const previous = state.codes.get(email);
+    const previous = entryOf(state.codes, email);
     if (previous && Date.now() < previous.retryAt) return 'retry' as const;
-    const sent = (state.codesSent.get(email) ?? 0) + 1;
-    state.codesSent.set(email, sent);
+    const sent = (entryOf(state.codesSent, email) ?? 0) + 1;
+    setEntry(state.codesSent, email, sent);
     if (sent > CODES_PER_EMAIL) return 'limit' as const;
     const issued: IssuedCode = {
       code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
@@ -175,7 +192,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       attemptsLeft: CODE_ATTEMPTS,
       verified: false,
     };
-    state.codes.set(email, issued);
+    setEntry(state.codes, email, issued);
     return {
       success: true,
       codeCanRetryIn: CODE_RETRY_SECONDS,
@@ -218,7 +235,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       const email = normalisedEmail(request.body?.email);
       if (!email) return badEmail(reply);
       if (!checkCode(state, email, request.body?.code, reply)) return reply;
-      state.codes.get(email)!.verified = true;
+      entryOf(state.codes, email)!.verified = true;
       return { verified: true };
     },
   );
@@ -236,7 +253,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     if (riderByEmail(email)) return sendError(reply, 400, 'E-mail уже занят', 'auth.email_taken');
     if (usernameTaken(username)) return sendError(reply, 400, 'Никнейм занят', 'auth.username_taken');
     if (!checkCode(state, email, body.confirmationCode, reply)) return reply;
-    state.codes.delete(email);
+    deleteEntry(state.codes, email);
     const user: RiderFixture['user'] = {
       id: state.nextRiderId++,
       email,
@@ -255,7 +272,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       photos: [],
       badges: [],
     };
-    auth.riders.push({ password, user });
+    const created: RiderFixture = { user };
+    setPassword(created, password);
+    auth.riders.push(created);
     return { user: riderJson(user), message: 'registered' };
   });
 
@@ -279,8 +298,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       const newPassword = nonEmptyText(body.newPassword);
       if (!newPassword) return sendError(reply, 400, 'Укажите пароль', 'VALIDATION_ERROR');
       if (!checkCode(state, email, body.confirmationCode, reply)) return reply;
-      state.codes.delete(email);
-      rider.password = newPassword;
+      deleteEntry(state.codes, email);
+      setPassword(rider, newPassword);
       return { success: true };
     },
   );
@@ -296,7 +315,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       if (!network || !userId)
         return sendError(reply, 400, 'network and profile.userId are required', 'VALIDATION_ERROR');
       const token = `sim-${network.toLowerCase()}-${randomUUID()}`;
-      state.socialTokens.set(token, {
+      setEntry(state.socialTokens, token, {
         network,
         userId,
         email: normalisedEmail(profile.email),
@@ -317,11 +336,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       const accessToken = nonEmptyText(body.accessToken);
       const networkType = nonEmptyText(body.networkType);
       if (!accessToken || !networkType) return sendError(reply, 400, 'Нет токена сети', 'VALIDATION_ERROR');
-      const identity = state.socialTokens.get(accessToken);
+      const identity = entryOf(state.socialTokens, accessToken);
       if (!identity || identity.network !== networkType)
         return sendError(reply, 401, 'Вход через соцсеть не подтверждён', 'auth.social_token_invalid');
       const key = `${identity.network}:${identity.userId}`;
-      const knownId = state.socialRiders.get(key);
+      const knownId = entryOf(state.socialRiders, key);
       let rider = knownId !== undefined ? auth.riders.find((r) => r.user.id === knownId) : undefined;
       rider ??= identity.email ? riderByEmail(identity.email) : undefined;
       if (!rider) {
@@ -337,10 +356,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
           photos: [],
           badges: [],
         };
-        rider = { password: '', user };
+        rider = { user };
         auth.riders.push(rider);
       }
-      state.socialRiders.set(key, rider.user.id);
+      setEntry(state.socialRiders, key, rider.user.id);
       auth.logins += 1;
       return { token: issueSession(auth, rider.user.id), user: riderJson(rider.user) };
     },
@@ -416,7 +435,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     const photos: Record<string, unknown>[] = [];
     for (const { assetId, order } of [...items].sort((a, b) => a.order - b.order)) {
       const kept = current.find((photo) => photo.assetId === assetId);
-      const asset = uploads.assets.get(assetId);
+      const asset = entryOf(uploads.assets, assetId);
       if (!kept && (!asset || asset.ownerId !== rider.id)) return `unknown asset ${assetId}`;
       photos.push({
         id: kept?.id ?? `photo-${rider.id}-${state.nextPhotoId++}`,
@@ -437,9 +456,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       const fixture = auth.riders.find((r) => r.user.id === rider.id)!;
       const newPassword = nonEmptyText(request.body?.newPassword);
       if (!newPassword) return sendError(reply, 400, 'Укажите новый пароль', 'VALIDATION_ERROR');
-      if (request.body?.currentPassword !== fixture.password)
+      if (!passwordMatches(fixture, request.body?.currentPassword))
         return sendError(reply, 400, 'Текущий пароль неверен', 'auth.wrong_current_password');
-      fixture.password = newPassword;
+      setPassword(fixture, newPassword);
       return { success: true };
     },
   );
@@ -449,10 +468,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     if (!rider) return reply;
     auth.riders = auth.riders.filter((r) => r.user.id !== rider.id);
     for (const tokens of [auth.accessTokens, auth.refreshTokens])
-      for (const [token, issued] of tokens) if (issued.riderId === rider.id) tokens.delete(token);
+      for (const [token, issued] of Object.entries(tokens))
+        if (issued.riderId === rider.id) deleteEntry(tokens, token);
     state.deletedRiders.push(rider.id);
-    state.presence.delete(rider.id);
-    state.preferences.delete(rider.id);
+    deleteEntry(state.presence, rider.id);
+    deleteEntry(state.preferences, rider.id);
     return { success: true };
   });
 
@@ -469,7 +489,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
   app.get('/api/customer/pending-requests-stats', async (request, reply) => {
     const rider = requireRider(ctx, request, reply);
     if (!rider) return reply;
-    return state.pendingRequests.get(rider.id) ?? { tracksPendingCount: 0, eventsPendingCount: 0, total: 0 };
+    return (
+      entryOf(state.pendingRequests, rider.id) ?? { tracksPendingCount: 0, eventsPendingCount: 0, total: 0 }
+    );
   });
 
   app.put<{ Body: Record<string, unknown> | undefined }>('/api/customer/online', async (request, reply) => {
@@ -481,7 +503,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     if (speed !== undefined && (speed < 0 || speed > 300))
       return sendError(reply, 400, 'speed out of range', 'VALIDATION_ERROR');
     state.presenceReports += 1;
-    state.presence.set(rider.id, {
+    setEntry(state.presence, rider.id, {
       lat: number(body.lat),
       lng: number(body.lng),
       speed,
@@ -546,7 +568,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
   app.get('/api/preferences', async (request, reply) => {
     const rider = requireRider(ctx, request, reply);
     if (!rider) return reply;
-    return { motorTypes: state.preferences.get(rider.id) ?? [] };
+    return { motorTypes: entryOf(state.preferences, rider.id) ?? [] };
   });
 
   app.put<{ Body: { motorTypes?: unknown } }>('/api/preferences', async (request, reply) => {
@@ -555,14 +577,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     const value = request.body?.motorTypes ?? [];
     if (!Array.isArray(value) || value.some((kind) => typeof kind !== 'string' || !MOTOR_TYPES.has(kind)))
       return sendError(reply, 400, 'Неизвестный вид техники', 'VALIDATION_ERROR');
-    state.preferences.set(rider.id, [...new Set(value as string[])]);
-    return { motorTypes: state.preferences.get(rider.id) };
+    setEntry(state.preferences, rider.id, [...new Set(value as string[])]);
+    return { motorTypes: entryOf(state.preferences, rider.id) };
   });
 
   app.get('/__dev/account', async () => ({
-    presence: Object.fromEntries(state.presence),
+    presence: state.presence,
     presenceReports: state.presenceReports,
-    preferences: Object.fromEntries(state.preferences),
+    preferences: state.preferences,
     deletedRiders: state.deletedRiders,
     profileUpdates: state.profileUpdates,
   }));

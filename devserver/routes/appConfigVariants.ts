@@ -24,11 +24,16 @@ interface AppConfigState {
 }
 
 export function appConfigState(ctx: DevContext): AppConfigState {
-  return ctx.area<AppConfigState>('appConfig', () => ({
-    variant: 'none',
-    requests: [],
-    fixture: loadFixture<Record<string, unknown>>('app-config.json', ctx.fixturesDir),
-  }));
+  return ctx.area<AppConfigState>(
+    'appConfig',
+    () => ({
+      variant: 'none',
+      requests: [],
+      fixture: loadFixture<Record<string, unknown>>('app-config.json', ctx.fixturesDir),
+    }),
+    // A test's variant must not greet the next start with a forced update.
+    { persist: false },
+  );
 }
 
 /** The answer of GET "/api/app-config": the fixture, with the versions of the chosen variant. */

@@ -1,9 +1,12 @@
-import { createHmac, randomBytes, randomUUID } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { loadFixture, sendError, type DevContext } from '../context';
+import { entryOf, loadFixture, sendError, setEntry, type DevContext, type Entries } from '../context';
 
 export interface RiderFixture {
-  password: string;
+  /** The seeded riders' password, as the fixture gives it. */
+  password?: string;
+  /** A password set on this server, as "scrypt$salt$key": the data folder never holds it in clear. */
+  passwordHash?: string;
   user: Record<string, unknown> & { id: number; email: string };
 }
 
@@ -17,8 +20,8 @@ export interface AuthState {
   riders: RiderFixture[];
   accessLifetimeSec: number;
   refreshLifetimeSec: number;
-  accessTokens: Map<string, IssuedToken>;
-  refreshTokens: Map<string, IssuedToken>;
+  accessTokens: Entries<IssuedToken>;
+  refreshTokens: Entries<IssuedToken>;
   renewals: number;
   logins: number;
   /** When set, every renewal is answered with this status. */
@@ -26,6 +29,27 @@ export interface AuthState {
 }
 
 const secret = randomBytes(32);
+
+const SCRYPT_KEY_BYTES = 32;
+
+/** Sets a rider's password, keeping only its scrypt key. */
+export function setPassword(rider: RiderFixture, password: string): void {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, SCRYPT_KEY_BYTES);
+  delete rider.password;
+  rider.passwordHash = `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export function passwordMatches(rider: RiderFixture, given: unknown): boolean {
+  if (typeof given !== 'string' || given === '') return false;
+  if (rider.passwordHash) {
+    const [kind, salt, key] = rider.passwordHash.split('$');
+    if (kind !== 'scrypt' || !salt || !key) return false;
+    const expected = Buffer.from(key, 'base64');
+    return timingSafeEqual(scryptSync(given, Buffer.from(salt, 'base64'), expected.length), expected);
+  }
+  return rider.password !== undefined && rider.password !== '' && rider.password === given;
+}
 
 function base64url(value: Buffer | string): string {
   return Buffer.from(value).toString('base64url');
@@ -47,8 +71,8 @@ export function authState(ctx: DevContext): AuthState {
     riders: loadFixture<RiderFixture[]>('riders.json', ctx.fixturesDir),
     accessLifetimeSec: 3600,
     refreshLifetimeSec: 30 * 24 * 3600,
-    accessTokens: new Map(),
-    refreshTokens: new Map(),
+    accessTokens: {},
+    refreshTokens: {},
     renewals: 0,
     logins: 0,
   }));
@@ -66,7 +90,7 @@ export function checkAccessToken(ctx: DevContext, request: FastifyRequest): Toke
   const state = authState(ctx);
   const token = bearer(request);
   if (!token) return { error: 'missing' };
-  const issued = state.accessTokens.get(token);
+  const issued = entryOf(state.accessTokens, token);
   if (!issued) return { error: 'unknown' };
   if (Date.now() >= issued.expiresAt) return { error: 'expired' };
   const rider = state.riders.find((r) => r.user.id === issued.riderId);
@@ -94,8 +118,14 @@ export function riderJson(user: RiderFixture['user']): Record<string, unknown> {
 export function issueSession(state: AuthState, riderId: number) {
   const accessToken = issueToken(riderId, 'access', state.accessLifetimeSec);
   const refreshToken = issueToken(riderId, 'refresh', state.refreshLifetimeSec);
-  state.accessTokens.set(accessToken, { riderId, expiresAt: Date.now() + state.accessLifetimeSec * 1000 });
-  state.refreshTokens.set(refreshToken, { riderId, expiresAt: Date.now() + state.refreshLifetimeSec * 1000 });
+  setEntry(state.accessTokens, accessToken, {
+    riderId,
+    expiresAt: Date.now() + state.accessLifetimeSec * 1000,
+  });
+  setEntry(state.refreshTokens, refreshToken, {
+    riderId,
+    expiresAt: Date.now() + state.refreshLifetimeSec * 1000,
+  });
   return {
     accessToken,
     refreshToken,
@@ -115,7 +145,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: DevContext): void 
         return sendError(reply, 400, 'Укажите e-mail и пароль', 'VALIDATION_ERROR');
       }
       const rider = state.riders.find((r) => r.user.email.toLowerCase() === email.trim().toLowerCase());
-      if (!rider || rider.password !== password) {
+      if (!rider || !passwordMatches(rider, password)) {
         return sendError(reply, 400, 'Неверный e-mail или пароль', 'INVALID_CREDENTIALS');
       }
       state.logins += 1;
@@ -128,13 +158,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: DevContext): void 
     if (state.refuseRenewalWith)
       return sendError(reply, state.refuseRenewalWith, 'Renewal refused', 'REFRESH_REFUSED');
     const token = bearer(request);
-    const issued = token ? state.refreshTokens.get(token) : undefined;
+    const issued = token ? entryOf(state.refreshTokens, token) : undefined;
     if (!issued) return sendError(reply, 401, 'Unknown refresh token', 'INVALID_REFRESH_TOKEN');
     if (Date.now() >= issued.expiresAt)
       return sendError(reply, 401, 'Refresh token expired', 'REFRESH_TOKEN_EXPIRED');
     state.renewals += 1;
     const accessToken = issueToken(issued.riderId, 'access', state.accessLifetimeSec);
-    state.accessTokens.set(accessToken, {
+    setEntry(state.accessTokens, accessToken, {
       riderId: issued.riderId,
       expiresAt: Date.now() + state.accessLifetimeSec * 1000,
     });
@@ -159,8 +189,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: DevContext): void 
 
   /** Makes every access token issued so far expired at once. */
   app.post('/__dev/auth/expire-access-tokens', async () => {
-    for (const issued of state.accessTokens.values()) issued.expiresAt = 0;
-    return { expired: state.accessTokens.size };
+    const issued = Object.values(state.accessTokens);
+    for (const token of issued) token.expiresAt = 0;
+    return { expired: issued.length };
   });
 
   app.post<{ Body: { status?: number | null } }>('/__dev/auth/refuse-renewal', async (request) => {

@@ -56,7 +56,7 @@ function pathOf(url: string): string {
 }
 
 export function faultState(ctx: DevContext): FaultState {
-  return ctx.area<FaultState>('faults', () => ({ faults: [], requests: [] }));
+  return ctx.area<FaultState>('faults', () => ({ faults: [], requests: [] }), { persist: false });
 }
 
 function takeFault(

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { nonEmptyText, sendError, type DevContext } from '../context';
+import { entryOf, nonEmptyText, sendError, setEntry, type DevContext, type Entries } from '../context';
 import { authState, checkAccessToken } from './auth';
 
 /** One installation's record, as the device sync keeps it. */
@@ -15,12 +15,12 @@ export interface DeviceRecord {
 }
 
 interface DeviceState {
-  devices: Map<string, DeviceRecord>;
+  devices: Entries<DeviceRecord>;
   detachRequests: Array<{ id?: string; riderId?: number; at: number }>;
 }
 
 export function deviceState(ctx: DevContext): DeviceState {
-  return ctx.area<DeviceState>('device', () => ({ devices: new Map(), detachRequests: [] }));
+  return ctx.area<DeviceState>('device', () => ({ devices: {}, detachRequests: [] }));
 }
 
 /**
@@ -35,11 +35,11 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DevContext): voi
     const deviceId = nonEmptyText(body.deviceId);
     const knownId = nonEmptyText(body.id);
     if (!deviceId && !knownId) return sendError(reply, 400, 'deviceId is required', 'VALIDATION_ERROR');
-    let record = knownId ? state.devices.get(knownId) : undefined;
-    if (!record && deviceId) record = [...state.devices.values()].find((d) => d.deviceId === deviceId);
+    let record = knownId ? entryOf(state.devices, knownId) : undefined;
+    if (!record && deviceId) record = Object.values(state.devices).find((d) => d.deviceId === deviceId);
     if (!record) {
       record = { id: knownId ?? randomUUID(), deviceId, syncs: 0, detaches: 0, last: {} };
-      state.devices.set(record.id, record);
+      setEntry(state.devices, record.id, record);
     }
     const check = checkAccessToken(ctx, request);
     if ('rider' in check) record.riderId = check.rider.id;
@@ -54,10 +54,10 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DevContext): voi
     const token = nonEmptyText(body.detachToken);
     const id = nonEmptyText(body.id);
     // The departing session's token may have expired meanwhile; it only has to be one this server issued.
-    const issued = token ? authState(ctx).accessTokens.get(token) : undefined;
+    const issued = token ? entryOf(authState(ctx).accessTokens, token) : undefined;
     if (!issued) return sendError(reply, 403, 'Unknown detach token', 'INVALID_DETACH_TOKEN');
     state.detachRequests.push({ id, riderId: issued.riderId, at: Date.now() });
-    const record = id ? state.devices.get(id) : undefined;
+    const record = id ? entryOf(state.devices, id) : undefined;
     if (record && record.riderId === issued.riderId) {
       record.riderId = undefined;
       record.detaches += 1;
@@ -66,7 +66,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DevContext): voi
   });
 
   app.get('/__dev/devices', async () => ({
-    devices: [...state.devices.values()],
+    devices: Object.values(state.devices),
     detachRequests: state.detachRequests,
   }));
 }

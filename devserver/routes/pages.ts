@@ -33,7 +33,7 @@ function loadPages(fixturesDir: string): Map<string, PageRecord> {
 }
 
 export function registerPageRoutes(app: FastifyInstance, ctx: DevContext): void {
-  const pages = ctx.area('pages', () => loadPages(ctx.fixturesDir));
+  const pages = ctx.area('pages', () => loadPages(ctx.fixturesDir), { persist: false });
 
   app.get<{ Params: { slug: string } }>('/api/page/:slug', async (request, reply) => {
     const page = pages.get(request.params.slug);

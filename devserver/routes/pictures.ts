@@ -14,7 +14,7 @@ const NAME = /^[a-z0-9_-]{1,64}$/;
  * parameters are accepted and ignored), with a hit counter for tests.
  */
 export function registerPictureRoutes(app: FastifyInstance, ctx: DevContext): void {
-  const state = ctx.area<PictureState>('pictures', () => ({ hits: {} }));
+  const state = ctx.area<PictureState>('pictures', () => ({ hits: {} }), { persist: false });
 
   app.get<{ Params: { name: string } }>('/api/pictures/:name', async (request, reply) => {
     const { name } = request.params;

@@ -7,7 +7,7 @@ interface PingState {
 }
 
 export function registerSystemRoutes(app: FastifyInstance, ctx: DevContext): void {
-  const ping = ctx.area<PingState>('ping', () => ({ count: 0 }));
+  const ping = ctx.area<PingState>('ping', () => ({ count: 0 }), { persist: false });
 
   app.get('/api/ping', async () => {
     ping.count += 1;

@@ -48,17 +48,24 @@ function coordinates(params: TileParams): [number, number, number] {
  * this process so that no map request leaves the machine. Tiles are made on demand and kept in memory.
  */
 export function registerTileRoutes(app: FastifyInstance, ctx: DevContext): void {
-  const state = ctx.area<TileState>('tiles', () => {
-    // The seeded world's tracks, generated when the first tile is made.
-    const trackLines = (): TrackLine[] =>
-      trackLineFeatures().map((line) => ({ id: line.properties.id, coordinates: line.geometry.coordinates }));
-    return {
-      world: new WorldTiles(loadFixture<Place[]>('places.json', ctx.fixturesDir), trackLines),
-      terrain: new TerrainTiles(),
-      buildings: null,
-      hits: {},
-    };
-  });
+  const state = ctx.area<TileState>(
+    'tiles',
+    () => {
+      // The seeded world's tracks, generated when the first tile is made.
+      const trackLines = (): TrackLine[] =>
+        trackLineFeatures().map((line) => ({
+          id: line.properties.id,
+          coordinates: line.geometry.coordinates,
+        }));
+      return {
+        world: new WorldTiles(loadFixture<Place[]>('places.json', ctx.fixturesDir), trackLines),
+        terrain: new TerrainTiles(),
+        buildings: null,
+        hits: {},
+      };
+    },
+    { persist: false },
+  );
 
   app.get('/tiles/base.json', async (request) => ({
     tilejson: '3.0.0',

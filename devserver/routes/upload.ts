@@ -1,23 +1,25 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import { sendError, type DevContext } from '../context';
+import { entryOf, sendError, setEntry, type DevContext, type Entries } from '../context';
 import { requireRider } from './auth';
 
 export interface StoredAsset {
   id: string;
   name: string;
   mimeType: string;
-  bytes: Buffer;
+  /** The file's bytes in base64, so the area stays plain data. */
+  data: string;
+  size: number;
   tag?: string;
   ownerId: number;
   createdAt: string;
 }
 
 interface UploadState {
-  assets: Map<string, StoredAsset>;
+  assets: Entries<StoredAsset>;
   /** Idempotency key -> the first answer, so a re-sent upload does not store the file twice. */
-  byKey: Map<string, Record<string, unknown>>;
+  byKey: Entries<Record<string, unknown>>;
   uploads: number;
 }
 
@@ -37,7 +39,7 @@ export function assetJson(asset: StoredAsset, origin: string): Record<string, un
     name: asset.name,
     type: assetType(asset.mimeType),
     mimeType: asset.mimeType,
-    fileSize: asset.bytes.length,
+    fileSize: asset.size,
     source: `memory:${asset.id}`,
     link: `${origin}/dev-assets/${asset.id}/${encodeURIComponent(asset.name)}`,
     createdAt: asset.createdAt,
@@ -47,7 +49,7 @@ export function assetJson(asset: StoredAsset, origin: string): Record<string, un
 }
 
 export function uploadState(ctx: DevContext): UploadState {
-  return ctx.area<UploadState>('upload', () => ({ assets: new Map(), byKey: new Map(), uploads: 0 }));
+  return ctx.area<UploadState>('upload', () => ({ assets: {}, byKey: {}, uploads: 0 }));
 }
 
 /** User assets: multipart upload kept in memory and served back under the answer's "link". */
@@ -90,34 +92,38 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: DevContext
         throw error;
       }
       if (!file) return sendError(reply, 400, 'The form has no "file"', 'VALIDATION_ERROR');
-      if (typeof key === 'string' && state.byKey.has(key)) return state.byKey.get(key);
+      const earlier = typeof key === 'string' ? entryOf(state.byKey, key) : undefined;
+      if (earlier) return earlier;
 
       const asset: StoredAsset = {
         id: randomUUID(),
-        ...file,
+        name: file.name,
+        mimeType: file.mimeType,
+        data: file.bytes.toString('base64'),
+        size: file.bytes.length,
         tag,
         ownerId: rider.id,
         createdAt: new Date().toISOString(),
       };
-      state.assets.set(asset.id, asset);
+      setEntry(state.assets, asset.id, asset);
       state.uploads += 1;
       const answer = assetJson(asset, `${request.protocol}://${request.host}`);
-      if (typeof key === 'string') state.byKey.set(key, answer);
+      if (typeof key === 'string') setEntry(state.byKey, key, answer);
       return answer;
     });
   });
 
   app.get<{ Params: { id: string; name: string } }>('/dev-assets/:id/:name', async (request, reply) => {
-    const asset = state.assets.get(request.params.id);
+    const asset = entryOf(state.assets, request.params.id);
     if (!asset) return sendError(reply, 404, 'No such asset', 'NOT_FOUND');
-    return reply.type(asset.mimeType).send(asset.bytes);
+    return reply.type(asset.mimeType).send(Buffer.from(asset.data, 'base64'));
   });
 
   app.get('/__dev/uploads', async () =>
-    [...state.assets.values()].map((a) => ({
+    Object.values(state.assets).map((a) => ({
       id: a.id,
       name: a.name,
-      size: a.bytes.length,
+      size: a.size,
       tag: a.tag ?? null,
     })),
   );

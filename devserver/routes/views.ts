@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { nonEmptyText, sendError, type DevContext } from '../context';
+import { entryOf, nonEmptyText, sendError, setEntry, type DevContext, type Entries } from '../context';
 
 const ENTITY_TYPES = new Set([
   'TRACK',
@@ -26,13 +26,13 @@ export interface RecordedView {
 interface ViewsState {
   views: RecordedView[];
   /** First answer per idempotency key; a repeated key gets it again and records nothing. */
-  answers: Map<string, { status: number; body: unknown }>;
+  answers: Entries<{ status: number; body: unknown }>;
   /** Requests that carried a key already seen. */
   repeats: number;
 }
 
 export function viewsState(ctx: DevContext): ViewsState {
-  return ctx.area<ViewsState>('views', () => ({ views: [], answers: new Map(), repeats: 0 }));
+  return ctx.area<ViewsState>('views', () => ({ views: [], answers: {}, repeats: 0 }));
 }
 
 /** POST "/api/views" records a content view; "/__dev/views" shows and clears what was recorded. */
@@ -42,7 +42,7 @@ export function registerViewRoutes(app: FastifyInstance, ctx: DevContext): void 
   app.post<{ Body: Record<string, unknown> | undefined }>('/api/views', async (request, reply) => {
     const header = request.headers['idempotency-key'];
     const key = typeof header === 'string' && header !== '' ? header : undefined;
-    const earlier = key === undefined ? undefined : state.answers.get(key);
+    const earlier = key === undefined ? undefined : entryOf(state.answers, key);
     if (earlier) {
       state.repeats += 1;
       return reply.code(earlier.status).send(earlier.body);
@@ -63,7 +63,7 @@ export function registerViewRoutes(app: FastifyInstance, ctx: DevContext): void 
       receivedAt: Date.now(),
     });
     const answer = { status: 200, body: { success: true } };
-    if (key !== undefined) state.answers.set(key, answer);
+    if (key !== undefined) setEntry(state.answers, key, answer);
     return reply.code(answer.status).send(answer.body);
   });
 
@@ -71,7 +71,7 @@ export function registerViewRoutes(app: FastifyInstance, ctx: DevContext): void 
 
   app.delete('/__dev/views', async () => {
     state.views.length = 0;
-    state.answers.clear();
+    state.answers = {};
     state.repeats = 0;
     return { cleared: true };
   });

@@ -16,14 +16,20 @@ export abstract class UserNotificationsSubscriber {
   abstract unsubscribeFromUserNotifications(userId: string): Promise<void> | void;
 }
 
+/** Riders whose topic could not be left yet; each is left at the next start, sign-in or sign-out. */
+export const PUSH_TOPICS_TO_LEAVE_KEY = 'push_topics_to_leave';
+
 /** The registered holder of the signed-in identity; its start hook restores the identity from storage. */
 export class AppController extends Controller {
+  private leaving: Promise<void> = Promise.resolve();
+
   constructor(readonly aboutMe: AboutMeModel = new AboutMeModel()) {
     super();
   }
 
   protected override async onInit(): Promise<void> {
     await this.aboutMe.revive();
+    void this.leavePendingTopics().catch(() => undefined);
   }
 
   get isLogged(): boolean {
@@ -35,22 +41,72 @@ export class AppController extends Controller {
     return AppDI.findOrNull(KeyValueStore)?.getString(PUSH_TOPIC_USER_KEY);
   }
 
-  /** Subscribes the push topic "user_" + id and remembers whose it is; the push step itself is not awaited. */
+  /** The riders whose topic is still to be left. */
+  get topicsToLeave(): string[] {
+    const ids = AppDI.findOrNull(KeyValueStore)?.getJson<unknown>(PUSH_TOPICS_TO_LEAVE_KEY);
+    return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+  }
+
+  /**
+   * Subscribes the push topic "user_" + id and remembers whose it is; the push step itself is not awaited.
+   * A topic of another rider still on record (its leaving failed, or the app died first) is left, never
+   * overwritten.
+   */
   setLoginUser(userId: string): void {
-    void AppDI.findOrNull(KeyValueStore)
-      ?.setString(PUSH_TOPIC_USER_KEY, userId)
-      .catch(() => undefined);
+    const store = AppDI.findOrNull(KeyValueStore);
+    const previous = this.subscribedUserId;
+    const remembered = (async () => {
+      if (previous !== undefined && previous !== userId) await this.noteToLeave(previous);
+      // The rider's own topic is wanted again: it is no longer one to leave.
+      const rest = this.topicsToLeave.filter((id) => id !== userId);
+      await store?.setJson(PUSH_TOPICS_TO_LEAVE_KEY, rest);
+      await store?.setString(PUSH_TOPIC_USER_KEY, userId);
+    })();
+    void remembered.then(() => this.leavePendingTopics()).catch(() => undefined);
     const push = AppDI.findOrNull(UserNotificationsSubscriber);
     if (push) void Promise.resolve(push.subscribeToUserNotifications(userId)).catch(() => undefined);
   }
 
-  /** Sign-out: leaves the topic subscribed at sign-in and forgets it. */
+  /**
+   * Sign-out: leaves the topic subscribed at sign-in and forgets it. The rider is noted as one to leave
+   * before the topic is left, so a failure (or the app dying) leaves it at the next chance instead.
+   */
   async clearLoginUser(): Promise<void> {
     const userId = this.subscribedUserId;
-    if (userId === undefined) return;
-    const push = AppDI.findOrNull(UserNotificationsSubscriber);
-    if (push) await push.unsubscribeFromUserNotifications(userId);
-    await AppDI.findOrNull(KeyValueStore)?.remove(PUSH_TOPIC_USER_KEY);
+    if (userId !== undefined) {
+      await this.noteToLeave(userId);
+      await AppDI.findOrNull(KeyValueStore)?.remove(PUSH_TOPIC_USER_KEY);
+    }
+    await this.leavePendingTopics();
     debugLog('AppController', 'push topic of the departing rider left');
+  }
+
+  /** Leaves every topic still to be left; one that fails stays on record, and the first failure is raised. */
+  leavePendingTopics(): Promise<void> {
+    const run = this.leaving.then(async () => {
+      const push = AppDI.findOrNull(UserNotificationsSubscriber);
+      if (!push) return;
+      let failure: unknown;
+      for (const id of this.topicsToLeave) {
+        if (id === this.subscribedUserId) continue;
+        try {
+          await push.unsubscribeFromUserNotifications(id);
+          const rest = this.topicsToLeave.filter((other) => other !== id);
+          await AppDI.findOrNull(KeyValueStore)?.setJson(PUSH_TOPICS_TO_LEAVE_KEY, rest);
+        } catch (error) {
+          debugLog('AppController', `push topic not left yet, kept for the next chance: ${String(error)}`);
+          failure ??= error;
+        }
+      }
+      if (failure !== undefined) throw failure;
+    });
+    this.leaving = run.catch(() => undefined);
+    return run;
+  }
+
+  private async noteToLeave(userId: string): Promise<void> {
+    const pending = this.topicsToLeave;
+    if (pending.includes(userId)) return;
+    await AppDI.findOrNull(KeyValueStore)?.setJson(PUSH_TOPICS_TO_LEAVE_KEY, [...pending, userId]);
   }
 }

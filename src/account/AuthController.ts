@@ -9,6 +9,7 @@ import { SOCIAL_AUTH_CANCELLED, SOCIAL_AUTH_TOKEN_RECEIVED } from '@/analytics/e
 import type { GeoDirectoryRepository } from '@/map-data';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { ApiErrorType, ApiException } from '@/net/api/ApiException';
+import { expectSuccess } from '@/net/api/decodeAnswer';
 import { showError } from '@/net/api/ErrorPresenter';
 import { userMessageFor } from '@/net/api/userMessageFor';
 import { cleanJson } from '@/net/query/cleanJson';
@@ -226,8 +227,7 @@ export class AuthController extends Controller {
         useRetries: true,
         useOnError: false,
       });
-      if (response.status < 200 || response.status > 299)
-        throw ApiException.fromResponse(response.status, response.data);
+      expectSuccess(response);
       await this.deps.profile().refreshProfile();
       MarketingAnalytics.logSocialSignupCompleted({ provider, ...dialog.completionFacts(profile) });
     } catch (error) {

@@ -3,6 +3,7 @@ import { BuildConfig } from '@/core/config/BuildConfig';
 import { debugLog } from '@/core/log';
 import {
   ApiClientError,
+  FailureKind,
   HttpClient,
   type ApiResponse,
   type Interceptor,
@@ -36,6 +37,28 @@ const SEQUENCE_KEY = 'authRequestSequence';
 
 function bearerOf(header: string | undefined): string | undefined {
   return header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;
+}
+
+/** Whether the session the request was first sent in is still the stored one. */
+function sameSession(options: RequestOptions): boolean {
+  const started = options.extra.sessionGeneration;
+  return started === undefined || started === SessionStorage.generation;
+}
+
+/** A re-send of a request whose session has ended: it fails as a 401, as if sent without a token. */
+function signedOutFailure(options: RequestOptions): ApiClientError {
+  debugLog(
+    'AuthInterceptor',
+    `session ended since first sent, not re-sent: ${options.method} ${options.path}`,
+  );
+  const data = { code: 'SIGNED_OUT', message: 'The session this request started in has ended' };
+  return new ApiClientError(options, FailureKind.badResponse, data.message, {
+    status: 401,
+    statusMessage: 'Unauthorized',
+    headers: {},
+    data,
+    request: options,
+  });
 }
 
 export interface AuthInterceptorSettings {
@@ -84,6 +107,9 @@ export class AuthInterceptor implements Interceptor {
   }
 
   async onRequest(options: RequestOptions): Promise<RequestOptions> {
+    const started = options.extra.sessionGeneration;
+    if (started === undefined) options.extra.sessionGeneration = SessionStorage.generation;
+    else if (started !== SessionStorage.generation) throw signedOutFailure(options);
     this.requests += 1;
     options.extra[SEQUENCE_KEY] = this.requests;
     const source = requestHeaderSource();
@@ -113,6 +139,8 @@ export class AuthInterceptor implements Interceptor {
       const options = error.request;
       if (options.path.includes('/auth/refresh') || options.path.includes('/auth/logout')) return error;
       if (options.extra.skipAuthRefresh === true) return error;
+      // Held while the rider signed out (and maybe another signed in): never re-sent with a newer token.
+      if (!sameSession(options)) return error;
       this.failures += 1;
       if (!(await SessionStorage.hasValidSession())) {
         debugLog('AuthInterceptor', `401 without a valid session: ${options.method} ${options.path}`);
@@ -232,6 +260,7 @@ export class AuthInterceptor implements Interceptor {
 
   private async retryRequest(error: ApiClientError, token: string): Promise<ApiClientError | ApiResponse> {
     const options = error.request;
+    if (!sameSession(options)) return error;
     options.headers.Authorization = `Bearer ${token}`;
     options.extra.skipAuthRefresh = true;
     try {

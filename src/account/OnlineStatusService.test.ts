@@ -233,3 +233,45 @@ describe('presence reports', () => {
     });
   });
 });
+
+describe('presence across a sign-out', () => {
+  /** A phone that takes its time to find the position: the request answers when the test says so. */
+  class SlowFixSource extends SimulatedGeolocationSource {
+    private answer: ((fix: { lat: number; lng: number; fixTime: number }) => void) | undefined;
+    override getCurrentPosition(): Promise<{ lat: number; lng: number; fixTime: number }> {
+      this.currentRequests += 1;
+      return new Promise((resolve) => (this.answer = resolve));
+    }
+    answerWith(fix: { lat: number; lng: number }): void {
+      this.answer?.({ ...fix, fixTime: Date.now() });
+    }
+  }
+
+  it('a report of rider A still waiting for its position is not queued after A signs out', async () => {
+    const device = new OutboxDevice();
+    device.online = false;
+    const outbox = device.outbox();
+    await outbox.init();
+    registerOnlineStatusChannel(outbox);
+    const source = new SlowFixSource();
+    const location = new LocationService({ source, timers: realTimers });
+    // The same phone: A signs out and B is signed in by the time the position arrives.
+    const presence = new OnlineStatusService({
+      timers: realTimers,
+      rider: () => new TestRider(false),
+      location: () => location,
+      permissions: () => null,
+      outbox: () => outbox,
+    });
+    presence.start();
+    for (let i = 0; i < 50 && source.currentRequests === 0; i++) await macrotask();
+    expect(source.currentRequests).toBe(1);
+
+    await presence.clearAll();
+    source.answerWith(MOSCOW);
+    for (let i = 0; i < 20; i++) await macrotask();
+
+    expect(outbox.entries(ONLINE_STATUS_CHANNEL)).toEqual([]);
+    await device.close();
+  });
+});

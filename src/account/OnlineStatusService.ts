@@ -175,6 +175,8 @@ export class OnlineStatusService {
 
   /** Queues one report; answers whether it was stored. No report is never an error. */
   private async report(): Promise<boolean> {
+    // A sign-out while the position is awaited ends this report: it is not the next rider's presence.
+    const generation = this.clearGeneration;
     try {
       if (!this.deps.rider()?.isLogged) return false;
       const permissions = this.deps.permissions();
@@ -186,7 +188,7 @@ export class OnlineStatusService {
         (await location.getCurrentPosition({ timeoutMs: REPORT_POSITION_TIMEOUT_MS }));
       if (!position) return false;
       const outbox = this.deps.outbox();
-      if (!outbox) return false;
+      if (!outbox || generation !== this.clearGeneration) return false;
       let navigating = false;
       try {
         navigating = this.deps.isNavigating();

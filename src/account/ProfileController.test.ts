@@ -237,6 +237,61 @@ describe('ProfileController sign-out', () => {
   });
 });
 
+describe('push topics across riders', () => {
+  /** Topics whose leaving fails while the platform is unreachable. */
+  class FlakyPushTopics extends SimulatedPushTopics {
+    unreachable = false;
+    override async unsubscribe(topic: string): Promise<void> {
+      if (this.unreachable) throw new Error('push service unreachable');
+      await super.unsubscribe(topic);
+    }
+  }
+
+  it('a topic whose leaving failed at sign-out is left at the next sign-in, and B never overwrites it', async () => {
+    const topics = new FlakyPushTopics();
+    const wire = () => {
+      AppDI.put(UserNotificationsSubscriber, new PushTopicNotifications(topics));
+      AppDI.put(AppController, new AppController(new AboutMeModel(stack.plain, stack.secure)));
+    };
+    wire();
+    const profile = registeredProfile();
+    await signIn(profile);
+    await eventually(() => topics.subscribed.has('user_101'));
+    topics.unreachable = true;
+    await profile.logout();
+    expect(topics.subscribed.has('user_101')).toBe(true);
+
+    topics.unreachable = false;
+    await signIn(profile, OTHER_RIDER);
+
+    await eventually(() => !topics.subscribed.has('user_101'), 'A topic left');
+    expect([...topics.subscribed]).toEqual(['user_102']);
+    await profile.logout();
+    expect(topics.subscribed.size).toBe(0);
+  });
+
+  it('a topic still to leave is left at the next start', async () => {
+    const topics = new FlakyPushTopics();
+    const wire = () => {
+      AppDI.put(UserNotificationsSubscriber, new PushTopicNotifications(topics));
+      AppDI.put(AppController, new AppController(new AboutMeModel(stack.plain, stack.secure)));
+    };
+    wire();
+    const profile = registeredProfile();
+    await signIn(profile);
+    await eventually(() => topics.subscribed.has('user_101'));
+    topics.unreachable = true;
+    await profile.logout();
+
+    topics.unreachable = false;
+    await restart();
+    wire();
+    await registeredProfile().init();
+
+    await eventually(() => topics.subscribed.size === 0, 'A topic left at start');
+  });
+});
+
 /** Every channel the app's subsystems own, queued before a sign-out. */
 const CHANNELS = [
   'device-sync',

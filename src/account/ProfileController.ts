@@ -33,6 +33,30 @@ import { SignedInRider } from './SignedInRider';
  */
 export const DEPARTED_RIDER_KEY = 'session_departed_rider_id';
 
+/**
+ * A sign-out that has begun and not yet run to its end: the departing rider and the reason. It is written
+ * before the session is cleared, so a sign-out cut short by the app dying is finished at the next start
+ * and again at the next sign-in (when every service is there), before another rider's session is stored.
+ */
+export const SIGN_OUT_PENDING_KEY = 'session_sign_out_pending';
+
+interface PendingSignOut {
+  readonly rider?: string;
+  readonly reason: SignOutReason;
+}
+
+function pendingSignOut(store: KeyValueStore | null): PendingSignOut | undefined {
+  const value = store?.getJson<unknown>(SIGN_OUT_PENDING_KEY);
+  if (value === null || typeof value !== 'object') return undefined;
+  const { rider, reason } = value as Record<string, unknown>;
+  const known = Object.values(SignOutReason).find((candidate) => candidate === reason);
+  // An unreadable note still means a sign-out was cut short: the full clean-up is the safe one.
+  return {
+    rider: typeof rider === 'string' ? rider : undefined,
+    reason: known ?? SignOutReason.accountSwitch,
+  };
+}
+
 /** A partner service the rider may publish on behalf of (filled by the partner services subsystem). */
 export interface PublishableService {
   readonly id?: string;
@@ -52,6 +76,8 @@ export interface LogoutOptions {
   /** Pops one page afterwards (default true). */
   navigate?: boolean;
   reason?: SignOutReason;
+  /** Leaves the note of a sign-out in progress for the next sign-in to finish (the run at start). */
+  keepPendingNote?: boolean;
 }
 
 const NO_SERVICES: readonly PublishableService[] = Object.freeze([]);
@@ -111,6 +137,12 @@ export class ProfileController extends SignedInRider {
   }
 
   private async loadSession(): Promise<void> {
+    const interrupted = pendingSignOut(AppDI.findOrNull(KeyValueStore));
+    if (interrupted) {
+      debugLog('ProfileController', '_loadSession: finishing a sign-out cut short by the app dying');
+      // The note stays: the next sign-in runs the clean-up again with every service present.
+      await this.logout({ navigate: false, reason: interrupted.reason, keepPendingNote: true });
+    }
     debugLog('ProfileController', '_loadSession: checking session validity...');
     const valid = await SessionStorage.hasValidSession();
     debugLog('ProfileController', `_loadSession: hasValidSession=${valid}`);
@@ -136,7 +168,9 @@ export class ProfileController extends SignedInRider {
     options: { refreshFromServer?: boolean } = {},
   ): Promise<void> {
     const held = this.profile;
-    const departed = AppDI.findOrNull(KeyValueStore)?.getString(DEPARTED_RIDER_KEY);
+    const store = AppDI.findOrNull(KeyValueStore);
+    const departed = store?.getString(DEPARTED_RIDER_KEY);
+    const interrupted = pendingSignOut(store);
     if (held && String(held.id) !== String(user.id)) {
       debugLog(
         'ProfileController',
@@ -146,6 +180,13 @@ export class ProfileController extends SignedInRider {
     } else if (!held && departed !== undefined && departed !== String(user.id)) {
       debugLog('ProfileController', 'another rider signs in after a refused renewal, running logout cleanup');
       await this.logout({ navigate: false, reason: SignOutReason.accountSwitch });
+    } else if (interrupted) {
+      const reason =
+        interrupted.rider !== undefined && interrupted.rider !== String(user.id)
+          ? SignOutReason.accountSwitch
+          : interrupted.reason;
+      debugLog('ProfileController', 'finishing a sign-out that did not run to its end before the sign-in');
+      await this.logout({ navigate: false, reason });
     }
     await SessionStorage.saveToken(token);
     await SessionStorage.saveUser(CustomerPresenter.toJson(user));
@@ -179,7 +220,15 @@ export class ProfileController extends SignedInRider {
       'ProfileController',
       `logout called, navigate=${navigate}, reason=${reason}, stackTrace:\n${new Error().stack ?? ''}`,
     );
-    const departing = this.profile?.id;
+    const store = AppDI.findOrNull(KeyValueStore);
+    const noted = pendingSignOut(store);
+    const departing = this.profile?.id ?? noted?.rider;
+    // Noted before anything is cleared: a sign-out cut short is finished later, and a refused renewal's
+    // rider is known as departed even if the app dies before the end.
+    const note: PendingSignOut = { rider: departing === undefined ? undefined : String(departing), reason };
+    await store?.setJson(SIGN_OUT_PENDING_KEY, note);
+    if (reason === SignOutReason.renewalRefused && departing !== undefined)
+      await store?.setString(DEPARTED_RIDER_KEY, String(departing));
     const table = this.deps.signOutSteps() ?? new SignOutSteps(accountSignOutSteps(() => this));
     for (const step of table.steps) {
       if (!step.guarded) {
@@ -192,10 +241,9 @@ export class ProfileController extends SignedInRider {
         debugLog('ProfileController', `${step.name} cleanup failed: ${String(error)}`);
       }
     }
-    const store = AppDI.findOrNull(KeyValueStore);
-    if (reason === SignOutReason.renewalRefused && departing !== undefined)
-      await store?.setString(DEPARTED_RIDER_KEY, String(departing));
-    else await store?.remove(DEPARTED_RIDER_KEY);
+    if (reason !== SignOutReason.renewalRefused || departing === undefined)
+      await store?.remove(DEPARTED_RIDER_KEY);
+    if (!options.keepPendingNote) await store?.remove(SIGN_OUT_PENDING_KEY);
     runInAction(() => {
       this.isLogged = false;
       this.profile = null;

@@ -65,7 +65,7 @@ async function settle<T>(promise: Promise<T>): Promise<T> {
 
 const requests = (path: string) =>
   faultState(stack.server.ctx).requests.filter((r) => r.path === path).length;
-const issuedCode = (email = EMAIL) => accountState(stack.server.ctx).codes.get(email)!;
+const issuedCode = (email = EMAIL) => accountState(stack.server.ctx).codes[email];
 
 function controller(): RegistrationController {
   const c = new RegistrationController({ pickLocation: async () => null, leave: () => undefined });

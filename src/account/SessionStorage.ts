@@ -197,6 +197,11 @@ export const SessionStorage = {
     await plain().remove(SESSION_KEYS.currentUser);
   },
 
+  /** What a new process starts from: no token write pending (for tests that kill a process). */
+  forget(): void {
+    tokenWrites = Promise.resolve();
+  },
+
   async clearSession(): Promise<void> {
     await Promise.all([SessionStorage.clearToken(), SessionStorage.clearUser()]);
   },

@@ -1,8 +1,8 @@
 import type { QueryKey } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
-import { ApiException } from '@/net/api/ApiException';
 import { ApiProvider } from '@/net/api/ApiProvider';
-import { encodePathSegment } from '@/core/json/encodePathSegment';
+import { decodeAnswer } from '@/net/api/decodeAnswer';
+import { apiPath } from '@/core/json/encodePathSegment';
 import { mergeStorageDefaults, queryOptions, type QueryConfig } from '@/net/query/QueryConfig';
 import { PagePresenter } from './models/PagePresenter';
 
@@ -30,8 +30,7 @@ export class PagesRepository {
 
   /** The slug comes from links and the server: it always goes into the path as exactly one segment. */
   async fetchPage(slug: string): Promise<PagePresenter> {
-    const response = await this.api().get(`/api/page/${encodePathSegment(slug)}`);
-    if (response.status >= 200 && response.status < 300) return PagePresenter.fromJson(response.data);
-    throw ApiException.fromResponse(response.status ?? 0, response.data);
+    const response = await this.api().get(apiPath`/api/page/${slug}`);
+    return decodeAnswer(response, PagePresenter.fromJson);
   }
 }

@@ -7,6 +7,10 @@ export class TypedEmitter<T> {
     return this.closed;
   }
 
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   /** Returns the unsubscribe function. */
   listen(listener: (value: T) => void): () => void {
     if (!this.closed) this.listeners.add(listener);
@@ -16,6 +20,11 @@ export class TypedEmitter<T> {
   emit(value: T): void {
     if (this.closed) return;
     for (const listener of [...this.listeners]) listener(value);
+  }
+
+  /** Drops every listener; later ones are still taken. */
+  clear(): void {
+    this.listeners.clear();
   }
 
   close(): void {

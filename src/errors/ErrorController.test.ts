@@ -5,6 +5,7 @@ import { setRequestHeaderSource } from '@/net/api/RequestHeaderSource';
 import { SimulatedNetworkStatus } from '@/platform/SimulatedNetworkStatus';
 import { SimulatedVpnDetector } from '@/platform/SimulatedVpnDetector';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
+import { t } from '@/core/i18n/I18n';
 import { ErrorController } from './ErrorController';
 
 let stack: ApiTestStack;
@@ -119,6 +120,26 @@ describe('ErrorController', () => {
     expect(controller.dialogShown).toBe(false);
   });
 
+  it.each([
+    [403, 'Unknown detach token', 'error.forbidden'],
+    [503, 'Service Unavailable', 'error.service_unavailable'],
+  ])('shows a %i in the app\'s own words, not the server\'s "%s"', async (status, serverText, key) => {
+    await stack.dev('POST', '/__dev/faults', {
+      method: 'POST',
+      path: '/api/views',
+      action: 'status',
+      status,
+      body: { message: serverText },
+      times: 1,
+    });
+    const call = stack.api.post('/api/views', view('1'));
+    await listed(1);
+    expect(controller.messages).toEqual([t(key)]);
+    expect(controller.messages[0]).toMatch(/[А-Яа-я]/);
+    controller.onCloseError();
+    await call;
+  });
+
   it('keeps a failure that fails again listed with its new text, and its caller waiting', async () => {
     await failPosts(500, 1);
     const call = stack.api.post('/api/views', view('1'));
@@ -126,7 +147,7 @@ describe('ErrorController', () => {
     await failPosts(503, 1);
     await controller.onTapUpdate();
     expect(controller.errors).toHaveLength(1);
-    expect(controller.messages).toEqual(['Dev fault 503']);
+    expect(controller.messages).toEqual([t('error.service_unavailable')]);
     expect(controller.dialogShown).toBe(true);
     await controller.onTapUpdate();
     expect((await call).status).toBe(200);

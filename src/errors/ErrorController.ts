@@ -52,9 +52,16 @@ export function failureIdentity(error: ApiClientError): string | null {
   ]);
 }
 
-/** The rider's text for a failed call: a connection problem, the server's own message, or by status. */
+/**
+ * The rider's text for a failed call, by the error model's rules: a connection problem, a refusal (403) or
+ * an unavailable service (503) in the app's own words, else the server's message, else the default. A
+ * server's wording of a refusal or an outage (often its framework's English) never reaches the rider.
+ */
 export function errorMessageFor(error: ApiClientError): string {
   if (isConnectionFailure(error)) return t('error.connection');
+  const status = error.response?.status;
+  if (status === 403) return t('error.forbidden');
+  if (status === 503) return t('error.service_unavailable');
   const body = error.response?.data;
   if (body && typeof body === 'object' && !Array.isArray(body)) {
     const map = body as Record<string, unknown>;
@@ -71,9 +78,6 @@ export function errorMessageFor(error: ApiClientError): string {
       if (joined !== '') return joined;
     }
   }
-  const status = error.response?.status;
-  if (status === 403) return t('error.forbidden');
-  if (status === 503) return t('error.service_unavailable');
   return t('error.default');
 }
 

@@ -22,7 +22,7 @@ export { LocalTrackStatus, LOCAL_TRACK_STATUSES } from './models/LocalTrackStatu
 export { MyContentEntry, SyncStatus } from './models/MyContentEntry';
 export type { StorageInitResult, StorageInitStatus } from './models/StorageInitResult';
 export { TrackPoiPresenter } from './models/TrackPoiPresenter';
-export { TrackResponseDto, type GeoJsonLineStringDto } from './models/TrackResponseDto';
+export { TrackResponseDto } from './models/TrackResponseDto';
 
 /**
  * The local track store and the own-content store: both open in the storage phase, the track store first,

@@ -1,6 +1,6 @@
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
-import { SignOutReason, type SignOutStep } from '@/core/subsystem/SignOutSteps';
+import { SignOutOrder, SignOutReason, type SignOutStep } from '@/core/subsystem/SignOutSteps';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
 import { LocalTrackStorage } from './LocalTrackStorage';
@@ -37,8 +37,8 @@ export async function signOutMyContent(): Promise<void> {
   }
 }
 
-/** After the session is cleared: the local track store, then (after favourites and data sync) own content. */
+/** Right after the session is cleared: the local track store; then, after favourites, own content. */
 export const localTracksSignOutSteps: readonly SignOutStep[] = [
-  { name: 'LocalTrackStorage', order: 400, guarded: true, run: signOutLocalTracks },
-  { name: 'MyContentStorage', order: 600, guarded: true, run: signOutMyContent },
+  { name: 'LocalTrackStorage', order: SignOutOrder.localTracks, guarded: true, run: signOutLocalTracks },
+  { name: 'MyContentStorage', order: SignOutOrder.ownContent, guarded: true, run: signOutMyContent },
 ];

@@ -4,7 +4,8 @@ import { CityDropdownDto, CountryDropdownDto } from '@/net/models/geoDirectoryRe
 import { DownloadRegionListResponseDto } from '@/map-search';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { queryOptions, type QueryConfig } from '@/net/query/QueryConfig';
-import { decodeList, decodeReply, keyOf, queryMap } from './decodeReply';
+import { decodeAnswer, decodeList } from '@/net/api/decodeAnswer';
+import { keyOf, queryMap } from '@/net/query/queryParts';
 import { ReverseGeoResultDto } from './models/geocodingRecords';
 
 function listConfig<T>(encode: (item: T) => unknown, decode: (json: unknown) => T): QueryConfig<T[]> {
@@ -91,7 +92,7 @@ export class GeoDirectoryRepository {
       ['limit', args.limit],
     ]);
     const response = await this.api().get('/api/geo/download-regions', { query });
-    return decodeReply(response, DownloadRegionListResponseDto.fromJson);
+    return decodeAnswer(response, DownloadRegionListResponseDto.fromJson);
   }
 
   async fetchCities(args: CitiesArgs = {}): Promise<CityDropdownDto[]> {
@@ -101,18 +102,18 @@ export class GeoDirectoryRepository {
       ['limit', args.limit],
     ]);
     const response = await this.api().get('/api/geo/cities', { query });
-    return decodeReply(response, decodeList(CityDropdownDto.fromJson));
+    return decodeAnswer(response, decodeList(CityDropdownDto.fromJson));
   }
 
   async fetchReverseGeocode(latitude: number, longitude: number): Promise<ReverseGeoResultDto[]> {
     const response = await this.api().get('/api/geo/reverse', {
       query: { lng: longitude, lat: latitude, limit: 1 },
     });
-    return decodeReply(response, decodeList(ReverseGeoResultDto.fromJson));
+    return decodeAnswer(response, decodeList(ReverseGeoResultDto.fromJson));
   }
 
   async fetchCountries(search?: string | null): Promise<CountryDropdownDto[]> {
     const response = await this.api().get('/api/geo/countries', { query: queryMap([['search', search]]) });
-    return decodeReply(response, decodeList(CountryDropdownDto.fromJson));
+    return decodeAnswer(response, decodeList(CountryDropdownDto.fromJson));
   }
 }

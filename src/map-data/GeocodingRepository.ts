@@ -2,7 +2,7 @@ import type { QueryKey } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { mergeStorageDefaults, queryOptions, type QueryConfig } from '@/net/query/QueryConfig';
-import { decodeReply } from './decodeReply';
+import { decodeAnswer } from '@/net/api/decodeAnswer';
 import { PhotonResponseDto } from './models/geocodingRecords';
 
 export const GeocodingKeys = {
@@ -28,6 +28,6 @@ export class GeocodingRepository {
 
   async fetchReverse(lat: number, lon: number): Promise<PhotonResponseDto> {
     const response = await this.api().get('/api/geocoding/reverse', { query: { lon, lat, limit: 1 } });
-    return decodeReply(response, PhotonResponseDto.fromJson);
+    return decodeAnswer(response, PhotonResponseDto.fromJson);
   }
 }

@@ -8,7 +8,7 @@ import { ApiProvider } from '@/net/api/ApiProvider';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { GeoDirectoryKeys, GeoDirectoryRepository } from './GeoDirectoryRepository';
 import { GeocodingRepository } from './GeocodingRepository';
-import { InvalidPathIdError } from './decodeReply';
+import { PathSegmentError } from '@/core/json/encodePathSegment';
 import { MapKeys, MapRepository, type PointsInBoxArgs } from './MapRepository';
 import { MapUsersService } from './MapUsersService';
 import { formattedAddress } from './models/geocodingRecords';
@@ -85,7 +85,7 @@ describe('MapRepository request form', () => {
     // Even encoded, a dot segment climbs the path in a URL parser: such an id is refused before any request.
     for (const id of ['..', '.', '']) {
       await expect(captureRepo.fetchCollectionPoints({ ...box, collectionId: id, zoom: 10 })).rejects.toThrow(
-        InvalidPathIdError,
+        PathSegmentError,
       );
     }
     expect(capture.seen).toHaveLength(2);

@@ -4,7 +4,8 @@ import { apiPath } from '@/core/json/encodePathSegment';
 import { MotorType } from '@/garage';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { mergeStorageDefaults, queryOptions, type QueryConfig } from '@/net/query/QueryConfig';
-import { decodeReply, keyOf, pathId, queryMap } from './decodeReply';
+import { decodeAnswer } from '@/net/api/decodeAnswer';
+import { keyOf, queryMap } from '@/net/query/queryParts';
 import { MapPointType } from './models/MapPointType';
 import {
   CollectionMapPointsResponseDto,
@@ -169,13 +170,13 @@ export class MapRepository {
       ['motorTypes', motorWires(args.motorTypes)],
     ]);
     const response = await this.api().get('/api/map/points', { query });
-    return decodeReply(response, MapPointsResponseDto.fromJson);
+    return decodeAnswer(response, MapPointsResponseDto.fromJson);
   }
 
   async fetchUsersInBox(args: UsersInBoxArgs): Promise<UsersOnMapResponseDto> {
     const query = queryMap([...boxEntries(args), ['zoom', args.zoom]]);
     const response = await this.api().get('/api/map/users', { query });
-    return decodeReply(response, UsersOnMapResponseDto.fromJson);
+    return decodeAnswer(response, UsersOnMapResponseDto.fromJson);
   }
 
   async fetchClusterPoints(args: ClusterPointsArgs): Promise<MapClusterPointsResponseDto> {
@@ -186,10 +187,10 @@ export class MapRepository {
       ['query', args.query],
       ['motorTypes', motorWires(args.motorTypes)],
     ]);
-    const response = await this.api().get(apiPath`/api/map/clusters/${pathId(args.clusterId)}/points`, {
+    const response = await this.api().get(apiPath`/api/map/clusters/${args.clusterId}/points`, {
       query,
     });
-    return decodeReply(response, MapClusterPointsResponseDto.fromJson);
+    return decodeAnswer(response, MapClusterPointsResponseDto.fromJson);
   }
 
   async fetchCollectionClusterPoints(
@@ -197,18 +198,18 @@ export class MapRepository {
   ): Promise<MapClusterPointsResponseDto> {
     const query = queryMap([...boxEntries(args), ['zoom', args.zoom]]);
     const response = await this.api().get(
-      apiPath`/api/map/collection/${pathId(args.collectionId)}/clusters/${pathId(args.clusterId)}/points`,
+      apiPath`/api/map/collection/${args.collectionId}/clusters/${args.clusterId}/points`,
       { query },
     );
-    return decodeReply(response, MapClusterPointsResponseDto.fromJson);
+    return decodeAnswer(response, MapClusterPointsResponseDto.fromJson);
   }
 
   async fetchCollectionPoints(args: CollectionPointsArgs): Promise<CollectionMapPointsResponseDto> {
     const query = queryMap([...boxEntries(args), ['zoom', Math.round(args.zoom)]]);
-    const response = await this.api().get(apiPath`/api/map/collection/${pathId(args.collectionId)}`, {
+    const response = await this.api().get(apiPath`/api/map/collection/${args.collectionId}`, {
       query,
     });
-    return decodeReply(response, CollectionMapPointsResponseDto.fromJson);
+    return decodeAnswer(response, CollectionMapPointsResponseDto.fromJson);
   }
 }
 

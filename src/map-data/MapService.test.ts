@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MapService, normalizeLatLng } from './MapService';
-import { GeoJsonLineStringDto } from './models/GeoJsonLineStringDto';
+import { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
 
 const line = (coordinates: number[][], type = 'LineString') =>
   GeoJsonLineStringDto.fromJson({ type, coordinates });

@@ -1,4 +1,4 @@
-import type { GeoJsonLineStringDto } from './models/GeoJsonLineStringDto';
+import type { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
 
 /** A geographic position of the map engine, degrees. */
 export interface LatLng {

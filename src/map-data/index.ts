@@ -27,7 +27,7 @@ export {
   MapClusterPointsResponseDto,
   CollectionMapPointsResponseDto,
 } from './models/MapResponses';
-export { GeoJsonLineStringDto } from './models/GeoJsonLineStringDto';
+export { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
 export {
   PhotonResponseDto,
   PhotonFeatureDto,
@@ -51,6 +51,8 @@ export { MapRepository, MapKeys, MAP_POINTS_LIMIT, type MapBox } from './MapRepo
 export { GeocodingRepository, GeocodingKeys } from './GeocodingRepository';
 export { GeoDirectoryRepository, GeoDirectoryKeys } from './GeoDirectoryRepository';
 export { MapService, normalizeLatLng, type LatLng, type GeoBounds } from './MapService';
+export { inflateForMarker } from './mapPadding';
+export { UserMapPointExt } from './models/UserMapPointExt';
 export {
   lngToTileX,
   latToTileY,
@@ -95,6 +97,10 @@ export {
   type PickerMap,
   type LocationPickerDeps,
 } from './LocationPickerController';
+export { InProcessClusterer, type DeviceClusterer } from './DeviceClusterer';
+export { WorkerClusterer, startClusterWorker } from './clusterWorker/WorkerClusterer';
+export { ClusterWorkerHost } from './clusterWorker/ClusterWorkerHost';
+export type { ClusterPort } from './clusterWorker/protocol';
 export { MapPointsService, type TileResult, type TileRequest } from './MapPointsService';
 export { MapUsersService } from './MapUsersService';
 export { ClusterResultData, PointResult, type ClusterResult } from './ClusterResult';

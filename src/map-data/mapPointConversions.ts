@@ -1,3 +1,4 @@
+import { DateTime } from '@/core/json/dateTime';
 import type { EventListItemPresenter } from '@/events';
 import type { ServiceListItemPresenter } from '@/partners';
 import type { ServiceMinimalPresenter } from '@/partners';
@@ -35,7 +36,7 @@ export function trackListItemToMapPoint(item: TrackListItemPresenter): TrackMapP
     avgRating: item.avgRating,
     viewCount: item.viewCount,
     reviewCount: item.reviewCount,
-    uploadedDate: item.uploadedDate,
+    uploadedDate: item.uploadedDate && DateTime.toDate(item.uploadedDate),
     photos: [],
     previewUrl: item.previewImage?.link ?? '',
     serviceId: item.service?.id,

@@ -41,6 +41,32 @@ export { RecordingRasterBackend } from './components/RecordingRasterBackend';
 export type { RasterBackend, RasterSurface, RasterPicture } from './components/RasterSurface';
 export { MarkerAssets, markerSize, type MarkerSpec, type PinMarkerSpec } from './components/markerSpecs';
 export { CentralPoiMarker, TrackPoiMarker, UserMarker } from './components/MapMarkers';
+export type { GeoJsonSourceDiff, GeoJsonPointFeature, GeoJsonFeatureChange } from './engine/MapEngine';
+export { NativeLayerStyleGuard } from './layers/NativeLayerStyleGuard';
+export {
+  NativePointsLayer,
+  type PointMarkersOptions,
+  POINTS_SOURCE,
+  POINTS_LAYER,
+  CLUSTERS_SOURCE,
+  CLUSTERS_LAYER,
+} from './layers/NativePointsLayer';
+export {
+  NativeUsersLayer,
+  USERS_SOURCE,
+  USERS_LAYER,
+  USERS_CLUSTERS_SOURCE,
+  USERS_CLUSTERS_LAYER,
+} from './layers/NativeUsersLayer';
+export {
+  TrackPoiNativeLayer,
+  type TrackPoiLayerOptions,
+  POI_SOURCE,
+  POI_LAYER,
+  START_FINISH_SOURCE,
+  START_FINISH_LAYER,
+} from './layers/TrackPoiNativeLayer';
+export type { NativeLayerOptions } from './layers/layerEnvironment';
 
 /** The map screen: the map tab and the process-wide style controller. */
 // The map tab's page (and the kit components it draws with) load when the tab is first shown.

@@ -1,3 +1,4 @@
+import { TypedEmitter } from '@/core/emitter';
 import type { Curve, FrameClock } from './FrameClock';
 
 type Listener = () => void;
@@ -12,7 +13,7 @@ export class PageController {
   private width = 0;
   private attachedView = false;
   private animation: number | null = null;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new TypedEmitter<void>();
   private cancelPending: (() => void) | null = null;
   /** The page shown when a view attaches (kept while no view is attached). */
   private initialPage: number;
@@ -107,8 +108,7 @@ export class PageController {
   }
 
   addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   dispose(): void {
@@ -125,6 +125,6 @@ export class PageController {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit(undefined);
   }
 }

@@ -1,3 +1,4 @@
+import { TypedEmitter } from '@/core/emitter';
 type Listener = (heightPx: number) => void;
 
 /**
@@ -6,7 +7,7 @@ type Listener = (heightPx: number) => void;
  * the simulated one is driven by tests.
  */
 export abstract class KeyboardInsets {
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new TypedEmitter<number>();
   private current = 0;
 
   get height(): number {
@@ -14,8 +15,7 @@ export abstract class KeyboardInsets {
   }
 
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   /** Closes the keyboard (takes the focus away from the focused field). */
@@ -28,7 +28,7 @@ export abstract class KeyboardInsets {
     const next = Math.max(0, Math.round(heightPx));
     if (next === this.current) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
+    this.listeners.emit(next);
   }
 
   abstract start(): void;

@@ -1,15 +1,15 @@
+import { TypedEmitter } from '@/core/emitter';
 import { AppLifecycleEvents, type AppLifecycleState } from './AppLifecycleEvents';
 
 /** Lifecycle changes sent by hand, for tests and the demo. */
 export class SimulatedAppLifecycleEvents extends AppLifecycleEvents {
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly listeners = new TypedEmitter<AppLifecycleState>();
 
   listen(listener: (state: AppLifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   emit(state: AppLifecycleState): void {
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.emit(state);
   }
 }

@@ -1,3 +1,4 @@
+import { TypedEmitter } from '@/core/emitter';
 import { realTimers, type Timers } from '@/core/timers';
 import {
   GeolocationSource,
@@ -83,21 +84,20 @@ export class SimulatedGeolocationSource extends GeolocationSource {
   }
 
   serviceEnabled = true;
-  private readonly serviceListeners = new Set<(enabled: boolean) => void>();
+  private readonly serviceListeners = new TypedEmitter<boolean>();
 
   override async isServiceEnabled(): Promise<boolean> {
     return this.serviceEnabled;
   }
 
   override onServiceStatus(listener: (enabled: boolean) => void): () => void {
-    this.serviceListeners.add(listener);
-    return () => this.serviceListeners.delete(listener);
+    return this.serviceListeners.listen(listener);
   }
 
   /** Switches the simulated location service, telling the listeners. */
   switchService(enabled: boolean): void {
     this.serviceEnabled = enabled;
-    for (const listener of [...this.serviceListeners]) listener(enabled);
+    this.serviceListeners.emit(enabled);
   }
 
   get watcherCount(): number {

@@ -1,3 +1,4 @@
+import { TypedEmitter } from '@/core/emitter';
 import { realTimers, type ClockTimers } from '@/core/timers';
 import {
   BackgroundGeolocation,
@@ -71,8 +72,8 @@ export class SimulatedLocationSource extends BackgroundGeolocation {
   delivered = 0;
   lostToSignal = 0;
   private lastFix: BackgroundFix | undefined;
-  private readonly listeners = new Set<(fix: BackgroundFix) => void>();
-  private readonly providerListeners = new Set<(state: BackgroundProviderState) => void>();
+  private readonly listeners = new TypedEmitter<BackgroundFix>();
+  private readonly providerListeners = new TypedEmitter<BackgroundProviderState>();
   private replayHandle: unknown;
   private speedup = 1;
 
@@ -117,13 +118,11 @@ export class SimulatedLocationSource extends BackgroundGeolocation {
   }
 
   onLocation(listener: (fix: BackgroundFix) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   onProviderChange(listener: (state: BackgroundProviderState) => void): () => void {
-    this.providerListeners.add(listener);
-    return () => this.providerListeners.delete(listener);
+    return this.providerListeners.listen(listener);
   }
 
   async providerState(): Promise<BackgroundProviderState> {
@@ -148,12 +147,12 @@ export class SimulatedLocationSource extends BackgroundGeolocation {
     if (this.signalLost) this.lostToSignal += 1;
     if (!this.started || this.signalLost) return;
     this.delivered += 1;
-    for (const listener of [...this.listeners]) listener(full);
+    this.listeners.emit(full);
   }
 
   setProvider(state: BackgroundProviderState): void {
     this.provider = state;
-    for (const listener of [...this.providerListeners]) listener(state);
+    this.providerListeners.emit(state);
   }
 
   /** No fix reaches anyone until `restoreSignal`. */

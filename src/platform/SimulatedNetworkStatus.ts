@@ -1,8 +1,9 @@
+import { TypedEmitter } from '@/core/emitter';
 import { NetworkStatus, type NetworkInterfaceType } from './NetworkStatus';
 
 /** Interface status for tests and the demo: `emit` reports a change to the listeners. */
 export class SimulatedNetworkStatus extends NetworkStatus {
-  private readonly listeners = new Set<(type: NetworkInterfaceType) => void>();
+  private readonly listeners = new TypedEmitter<NetworkInterfaceType>();
 
   constructor(public current: NetworkInterfaceType = 'wifi') {
     super();
@@ -13,16 +14,15 @@ export class SimulatedNetworkStatus extends NetworkStatus {
   }
 
   onChange(listener: (type: NetworkInterfaceType) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   emit(type: NetworkInterfaceType): void {
     this.current = type;
-    for (const listener of [...this.listeners]) listener(type);
+    this.listeners.emit(type);
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.listeners.listenerCount;
   }
 }

@@ -1,8 +1,9 @@
+import { TypedEmitter } from '@/core/emitter';
 import { VpnDetector } from './VpnDetector';
 
 /** VPN state for tests: `emit` reports a change. */
 export class SimulatedVpnDetector extends VpnDetector {
-  private readonly listeners = new Set<(active: boolean) => void>();
+  private readonly listeners = new TypedEmitter<boolean>();
 
   constructor(public active = false) {
     super();
@@ -13,12 +14,11 @@ export class SimulatedVpnDetector extends VpnDetector {
   }
 
   onChange(listener: (active: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   emit(active: boolean): void {
     this.active = active;
-    for (const listener of [...this.listeners]) listener(active);
+    this.listeners.emit(active);
   }
 }

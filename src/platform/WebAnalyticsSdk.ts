@@ -1,3 +1,4 @@
+import { TypedEmitter } from '@/core/emitter';
 import { v4 as uuidv4 } from 'uuid';
 import { BuildConfig } from '@/core/config/BuildConfig';
 import { debugLog } from '@/core/log';
@@ -28,7 +29,7 @@ export interface WebAnalyticsSdkOptions {
  */
 export class WebAnalyticsSdk extends AnalyticsSdk {
   private readonly recorded: AnalyticsSdkCall[] = [];
-  private readonly pushListeners = new Set<(payload: string) => void>();
+  private readonly pushListeners = new TypedEmitter<string>();
   private deviceId?: Promise<string>;
 
   constructor(private readonly options: WebAnalyticsSdkOptions = {}) {
@@ -89,13 +90,12 @@ export class WebAnalyticsSdk extends AnalyticsSdk {
   }
 
   onPushClick(listener: (payload: string) => void): () => void {
-    this.pushListeners.add(listener);
-    return () => this.pushListeners.delete(listener);
+    return this.pushListeners.listen(listener);
   }
 
   /** Delivers a push tap to the listeners, as the native push bridge would. */
   protected emitPushClick(payload: string): void {
-    for (const listener of [...this.pushListeners]) listener(payload);
+    this.pushListeners.emit(payload);
   }
 
   protected record(call: AnalyticsSdkCall): void {

@@ -1,3 +1,4 @@
+import { distanceMetres } from '@/core/geo';
 import { Geolocation, type Position } from '@capacitor/geolocation';
 import {
   BackgroundGeolocation,
@@ -6,15 +7,6 @@ import {
   type BackgroundGeolocationConfig,
   type BackgroundProviderState,
 } from './BackgroundGeolocation';
-
-/** Haversine on the 6,371 km sphere: the same distance the recording measures with. */
-function metresBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const s1 = Math.sin(((lat2 - lat1) * rad) / 2);
-  const s2 = Math.sin(((lng2 - lng1) * rad) / 2);
-  const a = s1 * s1 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * s2 * s2;
-  return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 6_371_000;
-}
 
 function fixOf(position: Position, moving: boolean): BackgroundFix {
   const { coords } = position;
@@ -115,7 +107,7 @@ export class WebBackgroundGeolocation extends BackgroundGeolocation {
     const last = this.lastDelivered;
     if (config && last) {
       if (now - this.lastDeliveredAt < config.fastestLocationUpdateIntervalMs) return;
-      if (metresBetween(last.lat, last.lng, fix.lat, fix.lng) < config.distanceFilterM) return;
+      if (distanceMetres(last.lat, last.lng, fix.lat, fix.lng) < config.distanceFilterM) return;
     }
     this.lastDelivered = fix;
     this.lastDeliveredAt = now;

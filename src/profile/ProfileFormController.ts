@@ -12,6 +12,7 @@ import {
   type CountryDropdownDto,
 } from '@/account';
 import { ApiErrorType, ApiException } from '@/net/api/ApiException';
+import { expectSuccess } from '@/net/api/decodeAnswer';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { showError } from '@/net/api/ErrorPresenter';
 import { userMessageFor } from '@/net/api/userMessageFor';
@@ -258,8 +259,7 @@ export class ProfileFormController extends Controller {
       debugLog(TAG, `dto: ${UpdateProfileDto.describe(dto)}`);
       debugLog(TAG, `body: ${JSON.stringify(body)}`);
       const response = await this.api().put('/api/customer', body, { useRetries: true });
-      if (response.status < 200 || response.status >= 300)
-        throw ApiException.fromResponse(response.status ?? 0, response.data);
+      expectSuccess(response);
       const answer = response.data as { city?: unknown; country?: unknown } | null;
       debugLog(TAG, `saved: city=${String(answer?.city)}, country=${String(answer?.country)}`);
       MarketingAnalytics.logProfileUpdated();

@@ -61,32 +61,3 @@ describe('GeoUtils distances and projections', () => {
     expect(GeoUtils.routeTotalDistance([[0, 0]])).toBe(0);
   });
 });
-
-describe('GeoUtils texts', () => {
-  it.each([
-    [-1, undefined],
-    [360, 0],
-    [725.5, 5.5],
-    [0, 0],
-    [359.9, 359.9],
-  ])('normalizeBearing(%s) is %s', (heading, bearing) => {
-    expect(GeoUtils.normalizeBearing(heading)).toBe(bearing);
-  });
-
-  it.each([
-    [() => GeoUtils.formatDistance(999.4), '999 м'],
-    [() => GeoUtils.formatDistance(999.6), '1000 м'],
-    [() => GeoUtils.formatDistance(1500), '1.5 км'],
-    [() => GeoUtils.formatDistanceKm(250), '0.3 км'],
-    [() => GeoUtils.formatDuration(0), '00:00'],
-    [() => GeoUtils.formatDuration(3599), '59:59'],
-    [() => GeoUtils.formatDuration(3600), '01:00:00'],
-    [() => GeoUtils.formatDuration(360_000), '100:00:00'],
-    [() => GeoUtils.formatDurationFull(59), '00:00:59'],
-    [() => GeoUtils.formatAltitude(undefined), '-'],
-    [() => GeoUtils.formatAltitude(123.5), '124 м'],
-    [() => GeoUtils.formatCoordinates(55.7558, 37.6173), '55.755800, 37.617300'],
-  ])('%s gives %s', (format, text) => {
-    expect(format()).toBe(text);
-  });
-});

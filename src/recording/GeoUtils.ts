@@ -1,5 +1,4 @@
-const EARTH_RADIUS_M = 6_371_000;
-const RAD = Math.PI / 180;
+import { distanceMetres } from '@/core/geo';
 
 /** (latitude, longitude) of a route point. */
 export type RoutePoint = readonly [lat: number, lng: number];
@@ -16,40 +15,13 @@ export interface RouteProjection extends SegmentProjection {
   readonly segmentIndex: number;
 }
 
-/** Halves away from zero, as every rounded figure of the recording is shown. */
-export function roundHalfAway(value: number): number {
-  return value < 0 ? -Math.round(-value) : Math.round(value);
-}
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-function hms(seconds: number): [number, number, number] {
-  const whole = Math.trunc(seconds);
-  return [Math.trunc(whole / 3600), Math.trunc((whole % 3600) / 60), whole % 60];
-}
-
-/** Fixed decimals with halves away from zero (toFixed rounds binary halves either way). */
-function fixed(value: number, decimals: number): string {
-  const factor = 10 ** decimals;
-  return (roundHalfAway(value * factor) / factor).toFixed(decimals);
-}
-
 /**
- * The one distance formula of recording and following (haversine on a 6,371 km sphere), projections onto
- * segments and routes, and the short texts in which distances, durations, altitudes and coordinates show.
+ * Distances of recording and following (the kernel's haversine on a 6,371 km sphere) and projections onto
+ * segments and routes.
  */
 export const GeoUtils = {
   distanceBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
-    const p1 = lat1 * RAD;
-    const p2 = lat2 * RAD;
-    const dp = (lat2 - lat1) * RAD;
-    const dl = (lng2 - lng1) * RAD;
-    const s1 = Math.sin(dp / 2);
-    const s2 = Math.sin(dl / 2);
-    const a = s1 * s1 + Math.cos(p1) * Math.cos(p2) * s2 * s2;
-    return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_M;
+    return distanceMetres(lat1, lng1, lat2, lng2);
   },
 
   /** Flat projection in degree space (no longitude scaling), then a haversine distance. */
@@ -111,37 +83,5 @@ export const GeoUtils = {
       sum += GeoUtils.distanceBetween(route[i][0], route[i][1], route[i + 1][0], route[i + 1][1]);
     }
     return sum;
-  },
-
-  /** A negative heading means unknown. */
-  normalizeBearing(heading: number | undefined): number | undefined {
-    if (heading === undefined || Number.isNaN(heading) || heading < 0) return undefined;
-    return heading >= 360 ? heading % 360 : heading;
-  },
-
-  formatCoordinates(lat: number, lng: number): string {
-    return `${fixed(lat, 6)}, ${fixed(lng, 6)}`;
-  },
-
-  formatDistance(metres: number): string {
-    return metres < 1000 ? `${roundHalfAway(metres)} м` : GeoUtils.formatDistanceKm(metres);
-  },
-
-  formatDistanceKm(metres: number): string {
-    return `${fixed(metres / 1000, 1)} км`;
-  },
-
-  formatDuration(seconds: number): string {
-    const [h, m, s] = hms(seconds);
-    return seconds < 3600 ? `${pad2(m)}:${pad2(s)}` : `${pad2(h)}:${pad2(m)}:${pad2(s)}`;
-  },
-
-  formatDurationFull(seconds: number): string {
-    const [h, m, s] = hms(seconds);
-    return `${pad2(h)}:${pad2(m)}:${pad2(s)}`;
-  },
-
-  formatAltitude(metres: number | undefined): string {
-    return metres === undefined ? '-' : `${roundHalfAway(metres)} м`;
   },
 };

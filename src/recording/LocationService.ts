@@ -1,3 +1,4 @@
+import { TypedEmitter } from '@/core/emitter';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
@@ -59,8 +60,8 @@ export class LocationService {
   status: LocationStatus = LocationStatus.checking;
   lastKnownPosition: GeoFix | null = null;
   private publishedAt: number | undefined;
-  private readonly listeners = new Set<(fix: GeoFix) => void>();
-  private readonly streamErrorListeners = new Set<(error: unknown) => void>();
+  private readonly listeners = new TypedEmitter<GeoFix>();
+  private readonly streamErrorListeners = new TypedEmitter<unknown>();
   private stopWatch: (() => void) | undefined;
   private streamUsers = 0;
   private readonly timers: ClockTimers;
@@ -128,8 +129,7 @@ export class LocationService {
 
   /** Calls `listener` with every published position; returns the unsubscribe function. */
   positionUpdates(listener: (fix: GeoFix) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   /**
@@ -138,7 +138,7 @@ export class LocationService {
    */
   getPositionStream(onFix: (fix: GeoFix) => void, onError: (error: unknown) => void = () => undefined) {
     const unsubscribe = this.positionUpdates(onFix);
-    this.streamErrorListeners.add(onError);
+    const stopErrors = this.streamErrorListeners.listen(onError);
     this.streamUsers += 1;
     if (this.streamUsers === 1) this.startWatch();
     let done = false;
@@ -146,7 +146,7 @@ export class LocationService {
       if (done) return;
       done = true;
       unsubscribe();
-      this.streamErrorListeners.delete(onError);
+      stopErrors();
       this.streamUsers -= 1;
       if (this.streamUsers === 0) {
         this.stopWatch?.();
@@ -221,7 +221,7 @@ export class LocationService {
     this.stopWatch = source.watchPosition(
       (fix) => this.publish(fix),
       (error) => {
-        for (const listener of [...this.streamErrorListeners]) listener(error);
+        this.streamErrorListeners.emit(error);
       },
     );
   }
@@ -233,7 +233,7 @@ export class LocationService {
     });
     this.publishedAt = this.timers.now();
     this.setStatus(LocationStatus.available);
-    for (const listener of [...this.listeners]) listener(fix);
+    this.listeners.emit(fix);
   }
 
   private setStatus(status: LocationStatus): void {

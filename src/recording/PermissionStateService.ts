@@ -1,3 +1,4 @@
+import { TypedEmitter } from '@/core/emitter';
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
@@ -66,7 +67,7 @@ export function backgroundGrantOf(
  */
 export class PermissionStateService extends PermissionStateSource {
   private current: PermissionState = ALL_UNKNOWN_PERMISSION_STATE;
-  private readonly listeners = new Set<(state: PermissionState) => void>();
+  private readonly listeners = new TypedEmitter<PermissionState>();
   private device: { sdkLevel: number; aggressiveMaker: boolean } | undefined;
 
   constructor(private readonly deps: { permissions?: DevicePermissions } = {}) {
@@ -85,8 +86,7 @@ export class PermissionStateService extends PermissionStateSource {
 
   /** Calls `listener` with every new state; returns the function that stops listening. */
   subscribe(listener: (state: PermissionState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   /** The same as `subscribe`, under the name the screens use. */
@@ -147,7 +147,7 @@ export class PermissionStateService extends PermissionStateSource {
       runInAction(() => {
         this.current = next;
       });
-      for (const listener of [...this.listeners]) listener(next);
+      this.listeners.emit(next);
       return next;
     } catch (error) {
       debugLog('PermissionStateService', `refresh failed: ${String(error)}`);

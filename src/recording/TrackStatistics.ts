@@ -1,5 +1,6 @@
 import type { LocalGpsPoint } from '@/local-tracks';
-import { GeoUtils, roundHalfAway } from './GeoUtils';
+import { roundHalfAway } from '@/core/geo';
+import { GeoUtils } from './GeoUtils';
 
 /** One point for statistics; `time` is milliseconds since the epoch. */
 export interface TrackPoint {

@@ -37,13 +37,7 @@ export {
   type BackgroundLocationHandler,
   type BackgroundLocationServiceDeps,
 } from './BackgroundLocationService';
-export {
-  GeoUtils,
-  roundHalfAway,
-  type RouteProjection,
-  type RoutePoint,
-  type SegmentProjection,
-} from './GeoUtils';
+export { GeoUtils, type RouteProjection, type RoutePoint, type SegmentProjection } from './GeoUtils';
 export { RecordingStats } from './RecordingStats';
 export { ScreenWakeReason, ScreenWakeService } from './ScreenWakeService';
 export {

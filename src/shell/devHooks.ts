@@ -4,7 +4,7 @@ import { DeepLinkService } from '@/home';
 import { mapSheetProbe } from '@/map-search';
 import { AppDI } from '@/core/di/AppDI';
 import { AppRoutes } from '@/core/router/AppRoutes';
-import { SignOutReason } from '@/core/subsystem/SignOutSteps';
+import { SignOutReason, SignOutSteps } from '@/core/subsystem/SignOutSteps';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { BackgroundGeolocation } from '@/platform/BackgroundGeolocation';
 import { SimulatedLocationSource, type SimulatedRideOptions } from '@/platform/SimulatedLocationSource';
@@ -31,6 +31,28 @@ export function installDevHooks(target: Window = window): void {
     },
     signOut: (): Promise<void> =>
       AppDI.find(ProfileController).logout({ navigate: false, reason: SignOutReason.userChoice }),
+    /**
+     * Starts a sign-out that dies right after the named step: the page's script stops for good there (as a
+     * killed process), and the test closes the page. What was handed to storage before stays as it landed.
+     */
+    signOutKilledAfter(stepName: string): void {
+      const table = AppDI.find(SignOutSteps);
+      const steps = table.steps.map((step) =>
+        step.name !== stepName
+          ? step
+          : {
+              ...step,
+              run: async (reason: SignOutReason) => {
+                await step.run(reason);
+                for (;;) {
+                  // The process is dead: nothing after this step runs.
+                }
+              },
+            },
+      );
+      AppDI.put(SignOutSteps, new SignOutSteps(steps));
+      void AppDI.find(ProfileController).logout({ navigate: false, reason: SignOutReason.userChoice });
+    },
     /** Scripts the next outcome of the simulated social sign-in. */
     nextSocialOutcome(outcome: SimulatedSocialOutcome): void {
       const provider = AppDI.findOrNull(SocialSignInProvider);

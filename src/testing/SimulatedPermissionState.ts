@@ -1,3 +1,4 @@
+import { TypedEmitter } from '@/core/emitter';
 import {
   ALL_UNKNOWN_PERMISSION_STATE,
   type BackgroundLocationGrant,
@@ -36,7 +37,7 @@ function backgroundOf(location: PermissionStatus, always: PermissionStatus): Bac
  */
 export class SimulatedPermissionState extends PermissionStateAccess {
   private current: PermissionState = ALL_UNKNOWN_PERMISSION_STATE;
-  private readonly listeners = new Set<(state: PermissionState) => void>();
+  private readonly listeners = new TypedEmitter<PermissionState>();
   refreshes = 0;
   aggressiveMaker = false;
 
@@ -53,8 +54,7 @@ export class SimulatedPermissionState extends PermissionStateAccess {
   }
 
   subscribe(listener: (state: PermissionState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   async refresh(): Promise<PermissionState> {
@@ -81,7 +81,7 @@ export class SimulatedPermissionState extends PermissionStateAccess {
       networkProviderEnabled: providers.network,
       aggressiveMaker: this.aggressiveMaker,
     });
-    for (const listener of [...this.listeners]) listener(this.current);
+    this.listeners.emit(this.current);
     return this.current;
   }
 }

@@ -45,7 +45,7 @@ function clusterIdOf(raw: string): number | undefined {
  * The world is generated on the first map request (not at start) and shared by every server of the process.
  */
 export function registerMapRoutes(app: FastifyInstance, ctx: DevContext): void {
-  const area = () => ctx.area('map', () => new MapPointsArea());
+  const area = () => ctx.area('map', () => new MapPointsArea(), { persist: false });
   const pictures = new Map<string, Buffer>();
 
   /** Runs a handler, answering 400 for a bad parameter in the error format. */

@@ -1,3 +1,4 @@
+import { TypedEmitter } from '@/core/emitter';
 import { action, makeObservable, observable } from 'mobx';
 
 type Listener = (ready: boolean) => void;
@@ -10,7 +11,7 @@ type Listener = (ready: boolean) => void;
  */
 export class BootState {
   value = false;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new TypedEmitter<boolean>();
   private signal = BootState.newSignal();
 
   constructor() {
@@ -55,13 +56,12 @@ export class BootState {
 
   /** Called on every change of the value; returns the unsubscribe function. */
   addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   private set(value: boolean): void {
     const changed = this.value !== value;
     this.value = value;
-    if (changed) for (const listener of [...this.listeners]) listener(value);
+    if (changed) this.listeners.emit(value);
   }
 }

@@ -1,3 +1,4 @@
+import { TypedEmitter } from '@/core/emitter';
 import { makeObservable, observable, action } from 'mobx';
 
 type Listener = () => void;
@@ -10,7 +11,7 @@ type Listener = () => void;
 export abstract class Controller {
   private _initialized = false;
   private _closed = false;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _listeners = new TypedEmitter<void>();
   /** Bumped by `update()`, so observers that read it re-render. */
   updateTick = 0;
 
@@ -51,7 +52,7 @@ export abstract class Controller {
 
   update(): void {
     this.bumpTick();
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.emit(undefined);
   }
 
   private bumpTick(): void {
@@ -60,8 +61,7 @@ export abstract class Controller {
 
   /** Subscribes to `update()` notifications; returns the unsubscribe function. */
   addListener(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.listen(listener);
   }
 }
 

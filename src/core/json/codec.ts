@@ -176,6 +176,19 @@ export const field = {
         }),
       (list: readonly string[]) => [...list],
     ),
+  /** GeoJSON positions: a list of lists of numbers (longitude, latitude, ...); anything else fails. */
+  positions: () =>
+    optional(
+      (json, key) =>
+        listOf(json, key, (position, i) => {
+          if (!Array.isArray(position)) throw new JsonDecodeError(`"${key}[${i}]": expected a list`);
+          return position.map((n: unknown, j) => {
+            if (typeof n !== 'number') throw new JsonDecodeError(`"${key}[${i}][${j}]": expected a number`);
+            return n;
+          });
+        }),
+      (list: readonly (readonly number[])[]) => list.map((position) => [...position]),
+    ),
   /** A nested JSON object kept as it is. */
   json: () => optional(readJsonObject),
   /** Any reader and writer of one value, for the few wire forms the others do not cover. */

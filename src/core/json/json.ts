@@ -138,14 +138,23 @@ export function dateToJson(date: Date | undefined): string | undefined {
 }
 
 /**
- * Structural equality of record values: texts, numbers, truth values, dates, lists and plain objects.
- * Walks with its own stack, so a hostile value nested thousands deep cannot overflow the call stack.
+ * Structural equality of record values: texts, numbers (NaN equals NaN), truth values, dates, lists and
+ * plain objects. `decide` may settle a pair itself (a value class with its own equality) by answering a
+ * truth value. Walks with its own stack, so a hostile value nested thousands deep cannot overflow the
+ * call stack.
  */
-export function recordEquals(a: unknown, b: unknown): boolean {
+export function recordEquals(
+  a: unknown,
+  b: unknown,
+  decide?: (x: unknown, y: unknown) => boolean | undefined,
+): boolean {
   const pending: Array<[unknown, unknown]> = [[a, b]];
   while (pending.length > 0) {
     const [x, y] = pending.pop()!;
-    if (x === y) continue;
+    if (x === y || (Number.isNaN(x) && Number.isNaN(y))) continue;
+    const decided = decide?.(x, y);
+    if (decided === false) return false;
+    if (decided === true) continue;
     if (x instanceof Date || y instanceof Date) {
       if (!(x instanceof Date && y instanceof Date && x.getTime() === y.getTime())) return false;
       continue;

@@ -1,10 +1,6 @@
 import { compactJson, dateToJson, type JsonObject } from '@/core/json/json';
 
-/** A GeoJSON line of a track: type "LineString" and [longitude, latitude, ...] positions. */
-export interface GeoJsonLineStringDto {
-  readonly type: string;
-  readonly coordinates: readonly (readonly number[])[];
-}
+import { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
 
 /**
  * The fields of the catalogue's full track record that a local recording can fill when it is shown as a
@@ -62,10 +58,7 @@ export const TrackResponseDto = {
       isOwner: track.isOwner,
       isFavorite: track.isFavorite,
       photos: [...track.photos],
-      trackLine: track.trackLine && {
-        type: track.trackLine.type,
-        coordinates: track.trackLine.coordinates.map((position) => [...position]),
-      },
+      trackLine: track.trackLine && GeoJsonLineStringDto.toJson(track.trackLine),
       tags: [...track.tags],
     });
   },

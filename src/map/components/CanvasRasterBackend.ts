@@ -235,6 +235,10 @@ export class CanvasRasterBackend implements RasterBackend {
     }
   }
 
+  forgetNetworkPicture(url: string): void {
+    this.network.delete(url);
+  }
+
   async fontReady(weight: number, size: number): Promise<void> {
     if (typeof document === 'undefined' || !document.fonts) return;
     await document.fonts.load(`${weight} ${size}px ${FONT_FAMILY}`).catch(() => undefined);

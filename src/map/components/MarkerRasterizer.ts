@@ -31,6 +31,11 @@ export interface RenderedMarker {
 
 type Pictures = ReadonlyMap<string, RasterPicture | null>;
 
+export interface RenderOptions {
+  /** Pictures (asset paths or URLs) to draw as missing without loading them. */
+  readonly unloaded?: ReadonlySet<string>;
+}
+
 /**
  * Turns the marker components into bitmaps for the map engine. Every picture a marker shows is loaded
  * before it is drawn (a render is one frame and cannot wait); a picture that fails leads to the marker's
@@ -43,8 +48,12 @@ export class MarkerRasterizer {
     readonly scale = 1,
   ) {}
 
-  async render(markerSpec: MarkerSpec): Promise<RenderedMarker> {
-    const pictures = await this.loadPictures(markerSpec);
+  /**
+   * Draws a marker. Pictures named in `unloaded` are neither fetched nor drawn (they did not arrive in time
+   * when the caller waited for them), so the render does not wait for them a second time.
+   */
+  async render(markerSpec: MarkerSpec, options: RenderOptions = {}): Promise<RenderedMarker> {
+    const pictures = await this.loadPictures(markerSpec, options.unloaded);
     if (markerSpec.kind === 'riderCluster' || markerSpec.kind === 'cluster')
       await this.backend.fontReady(400, 14);
     if (markerSpec.kind === 'startFinish') await this.backend.fontReady(600, 16);
@@ -64,7 +73,37 @@ export class MarkerRasterizer {
     };
   }
 
-  private async loadPictures(markerSpec: MarkerSpec): Promise<Pictures> {
+  /**
+   * Loads a network picture into the backend's cache, waiting at most `timeoutMs`: true when it arrived in
+   * time. A picture that arrives later is still cached for the next render.
+   */
+  async preload(url: string, timeoutMs: number): Promise<boolean> {
+    return this.withinTime(this.backend.loadNetworkPicture(url), timeoutMs);
+  }
+
+  /** Loads an asset of the app package, waiting at most `timeoutMs`: true when it loaded in time. */
+  async preloadAsset(path: string, timeoutMs = Number.POSITIVE_INFINITY): Promise<boolean> {
+    return this.withinTime(this.backend.loadAsset(path), timeoutMs);
+  }
+
+  /** Drops a network picture from the backend's cache, so the next load fetches it again. */
+  forget(url: string): void {
+    this.backend.forgetNetworkPicture?.(url);
+  }
+
+  private async withinTime(loading: Promise<RasterPicture | null>, timeoutMs: number): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<null>((resolve) => {
+      if (Number.isFinite(timeoutMs)) timer = setTimeout(() => resolve(null), timeoutMs);
+    });
+    try {
+      return (await Promise.race([loading.catch(() => null), timeout])) !== null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async loadPictures(markerSpec: MarkerSpec, unloaded?: ReadonlySet<string>): Promise<Pictures> {
     const assets = new Set<string>();
     const network = new Set<string>();
     switch (markerSpec.kind) {
@@ -101,6 +140,10 @@ export class MarkerRasterizer {
       case 'riderCluster':
       case 'cluster':
         break;
+    }
+    for (const name of unloaded ?? []) {
+      assets.delete(name);
+      network.delete(name);
     }
     const entries = await Promise.all([
       ...[...assets].map(async (path) => [path, await this.backend.loadAsset(path)] as const),

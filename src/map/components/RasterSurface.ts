@@ -59,6 +59,8 @@ export interface RasterBackend {
   loadAsset(path: string): Promise<RasterPicture | null>;
   /** A network picture, or null when it fails or takes too long. */
   loadNetworkPicture(url: string): Promise<RasterPicture | null>;
+  /** Drops a network picture from the cache. */
+  forgetNetworkPicture?(url: string): void;
   /** Resolves when the bundled font of the given weight can draw. */
   fontReady(weight: number, size: number): Promise<void>;
 }

@@ -66,6 +66,18 @@ export class RecordingRasterBackend implements RasterBackend {
   readonly surfaces: RecordingSurface[] = [];
   readonly loaded: string[] = [];
   readonly failing = new Set<string>();
+  readonly forgotten: string[] = [];
+  private readonly held = new Map<string, Promise<void>>();
+
+  /** Holds every load of a picture until the returned function is called. */
+  hold(name: string): () => void {
+    let release!: () => void;
+    this.held.set(name, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.held.delete(name);
+      release();
+    };
+  }
 
   createSurface(width: number, height: number, pixelRatio: number): RasterSurface {
     const surface = new RecordingSurface(width, height, pixelRatio);
@@ -78,8 +90,12 @@ export class RecordingRasterBackend implements RasterBackend {
   async loadNetworkPicture(url: string): Promise<RasterPicture | null> {
     return this.load(url);
   }
-  private load(name: string): RasterPicture | null {
+  forgetNetworkPicture(url: string): void {
+    this.forgotten.push(url);
+  }
+  private async load(name: string): Promise<RasterPicture | null> {
     this.loaded.push(name);
+    await this.held.get(name);
     return this.failing.has(name) ? null : { width: 24, height: 24, source: name };
   }
   async fontReady(): Promise<void> {}

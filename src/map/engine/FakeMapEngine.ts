@@ -6,6 +6,7 @@ import {
   type CameraUpdate,
   type EngineImage,
   type EngineLayerSpec,
+  type GeoJsonSourceDiff,
   type GeoJsonSourceSpec,
   type MapClick,
   type MapEngine,
@@ -170,11 +171,76 @@ export class FakeMapEngine implements MapEngine {
     this.sources.set(id, { kind: 'geojson', data: definition.data, maxzoom: definition.maxzoom });
   }
 
-  setGeoJsonSourceData(id: string, data: string): void {
+  /** Holds every source write until the returned function is called; writes then land in order. */
+  holdSourceWrites(): () => void {
+    let release!: () => void;
+    this.sourceWriteGate = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.sourceWriteGate = null;
+      release();
+    };
+  }
+
+  private sourceWriteGate: Promise<void> | null = null;
+
+  private geoJson(id: string): Extract<FakeSource, { kind: 'geojson' }> {
     const source = this.sources.get(id);
     if (!source || source.kind !== 'geojson') throw new Error(`No GeoJSON source "${id}"`);
+    return source;
+  }
+
+  /** The data lands when any held writes are released (the real engine takes it in on its worker). */
+  async setGeoJsonSourceData(id: string, data: string): Promise<void> {
+    const source = this.geoJson(id);
     this.calls.push({ op: 'setData', id });
+    JSON.parse(data); // an invalid document fails, as it does in the real engine
+    await this.sourceWriteGate;
     source.data = data;
+  }
+
+  async updateGeoJsonSourceData(id: string, diff: GeoJsonSourceDiff): Promise<void> {
+    const source = this.geoJson(id);
+    this.calls.push({ op: 'updateData', id });
+    await this.sourceWriteGate;
+    const document = JSON.parse(source.data) as {
+      features: Array<{ id?: number; geometry: { coordinates: number[] }; properties: Record<string, unknown> }>;
+    };
+    if (document.features.some((feature) => typeof feature.id !== 'number'))
+      throw new Error(`GeoJSON source "${id}" has features without ids`);
+    const removed = new Set(diff.remove ?? []);
+    let features = document.features.filter((feature) => !removed.has(feature.id!));
+    const byId = new Map(features.map((feature) => [feature.id!, feature]));
+    for (const change of diff.update ?? []) {
+      const feature = byId.get(change.id);
+      if (!feature) continue;
+      if (change.lng !== undefined && change.lat !== undefined)
+        feature.geometry = { ...feature.geometry, coordinates: [change.lng, change.lat] };
+      if (change.properties) feature.properties = { ...feature.properties, ...change.properties };
+    }
+    const added = (diff.add ?? []).map((feature) => ({
+      type: 'Feature',
+      id: feature.id,
+      geometry: { type: 'Point', coordinates: [feature.lng, feature.lat] },
+      properties: { ...feature.properties },
+    }));
+    const addedIds = new Set(added.map((feature) => feature.id));
+    features = [...features.filter((feature) => !addedIds.has(feature.id!)), ...added];
+    source.data = JSON.stringify({ type: 'FeatureCollection', features });
+  }
+
+  /** The features of a GeoJSON source, parsed. */
+  features(id: string): Array<{ id?: number; lng: number; lat: number; properties: Record<string, unknown> }> {
+    const source = this.sources.get(id);
+    if (!source || source.kind !== 'geojson') return [];
+    const document = JSON.parse(source.data) as {
+      features: Array<{ id?: number; geometry: { coordinates: number[] }; properties: Record<string, unknown> }>;
+    };
+    return document.features.map((feature) => ({
+      id: feature.id,
+      lng: feature.geometry.coordinates[0]!,
+      lat: feature.geometry.coordinates[1]!,
+      properties: feature.properties,
+    }));
   }
 
   addRasterDemSource(id: string, definition: RasterDemSourceSpec): void {

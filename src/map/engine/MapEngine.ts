@@ -45,6 +45,29 @@ export interface RasterDemSourceSpec {
   readonly encoding: 'mapbox' | 'terrarium';
 }
 
+/** A point feature with an id, for incremental source updates. */
+export interface GeoJsonPointFeature {
+  readonly id: number;
+  readonly lng: number;
+  readonly lat: number;
+  readonly properties: Readonly<Record<string, string | number>>;
+}
+
+/** A change of one feature: a new position and/or properties to add or overwrite. */
+export interface GeoJsonFeatureChange {
+  readonly id: number;
+  readonly lng?: number;
+  readonly lat?: number;
+  readonly properties?: Readonly<Record<string, string | number>>;
+}
+
+/** Changes to the features of a GeoJSON source whose features all carry a numeric id. */
+export interface GeoJsonSourceDiff {
+  readonly add?: readonly GeoJsonPointFeature[];
+  readonly update?: readonly GeoJsonFeatureChange[];
+  readonly remove?: readonly number[];
+}
+
 export type EngineLayerType = 'symbol' | 'line' | 'fill-extrusion' | 'hillshade';
 
 /** A style layer of one of the kinds the app adds at run time. */
@@ -117,8 +140,16 @@ export interface MapEngine {
   animateCamera(update: CameraUpdate, durationMs?: number): Promise<void>;
 
   addGeoJsonSource(id: string, definition: GeoJsonSourceSpec): void;
-  /** Replaces a GeoJSON source's data with a new whole document (text). */
-  setGeoJsonSourceData(id: string, data: string): void;
+  /**
+   * Replaces a GeoJSON source's data with a new whole document (text). Resolves when the engine has taken
+   * the data in; throws at once when there is no such source.
+   */
+  setGeoJsonSourceData(id: string, data: string): Promise<void>;
+  /**
+   * Applies changes to a GeoJSON source whose features carry numeric ids: only the changed features are
+   * sent to the engine, so the cost follows the number of changes, not the size of the source.
+   */
+  updateGeoJsonSourceData(id: string, diff: GeoJsonSourceDiff): Promise<void>;
   addRasterDemSource(id: string, definition: RasterDemSourceSpec): void;
   hasSource(id: string): boolean;
   removeSource(id: string): void;

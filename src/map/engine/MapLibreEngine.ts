@@ -16,6 +16,7 @@ import {
   type CameraUpdate,
   type EngineImage,
   type EngineLayerSpec,
+  type GeoJsonSourceDiff,
   type GeoJsonSourceSpec,
   type MapEngine,
   type MapEngineEvent,
@@ -204,10 +205,50 @@ export class MapLibreEngine implements MapEngine {
     });
   }
 
-  setGeoJsonSourceData(id: string, data: string): void {
+  setGeoJsonSourceData(id: string, data: string): Promise<void> {
+    return this.geoJsonSource(id).setData(JSON.parse(data) as GeoJsonData);
+  }
+
+  updateGeoJsonSourceData(id: string, diff: GeoJsonSourceDiff): Promise<void> {
+    const source = this.geoJsonSource(id);
+    const point = (lng: number, lat: number): GeoJSON.Point => ({ type: 'Point', coordinates: [lng, lat] });
+    return source.updateData({
+      ...(diff.remove?.length ? { remove: [...diff.remove] } : {}),
+      ...(diff.add?.length
+        ? {
+            add: diff.add.map((feature) => ({
+              type: 'Feature' as const,
+              id: feature.id,
+              geometry: point(feature.lng, feature.lat),
+              properties: { ...feature.properties },
+            })),
+          }
+        : {}),
+      ...(diff.update?.length
+        ? {
+            update: diff.update.map((change) => ({
+              id: change.id,
+              ...(change.lng !== undefined && change.lat !== undefined
+                ? { newGeometry: point(change.lng, change.lat) }
+                : {}),
+              ...(change.properties
+                ? {
+                    addOrUpdateProperties: Object.entries(change.properties).map(([key, value]) => ({
+                      key,
+                      value,
+                    })),
+                  }
+                : {}),
+            })),
+          }
+        : {}),
+    });
+  }
+
+  private geoJsonSource(id: string): GeoJSONSource {
     const source = this.map.getSource(id);
     if (!source || source.type !== 'geojson') throw new Error(`No GeoJSON source "${id}"`);
-    (source as GeoJSONSource).setData(JSON.parse(data) as GeoJsonData);
+    return source as GeoJSONSource;
   }
 
   addRasterDemSource(id: string, definition: RasterDemSourceSpec): void {

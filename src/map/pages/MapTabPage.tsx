@@ -13,6 +13,8 @@ import { MapLayersBs } from '../components/MapLayersBs';
 import { MapEngineView } from '../engine/MapEngineView';
 import type { CameraPosition, MapEngine } from '../engine/MapEngine';
 import { MapStyleController } from '../styles/MapStyleController';
+import { registerMapPageController, useMapPageBinding } from '../controller/mapPageBinding';
+import { MapPageController } from '../controller/MapPageController';
 import './mapTabPage.css';
 
 /** Where the map tab opens until the map page controller keeps its own camera. */
@@ -24,10 +26,37 @@ export const MAP_TAB_INITIAL_CAMERA: CameraPosition = {
 };
 
 function openLayersSheet(): void {
-  void AppBs.showDefaultBs(<MapLayersBs extraSections={MapSheetEntryRows()} />, {
-    id: AppBsIds.mapSettings,
-    color: 0xff222221,
-  });
+  registerMapPageController();
+  const controller = AppDI.find(MapPageController);
+  void AppBs.showDefaultBs(
+    <MapLayersBs
+      onLayerSelected={(type) => void controller.setLayerType(type)}
+      getCurrentLayerType={() => controller.currentLayerType}
+      onNightModeChanged={(value) => void controller.toggleNightMode(value)}
+      getIsNightMode={() => controller.isNightMode}
+      extraSections={MapSheetEntryRows()}
+    />,
+    { id: AppBsIds.mapSettings, color: 0xff222221 },
+  );
+}
+
+/** The map of the tab, driven by the map page controller (which hands it every later style). */
+function MapTabMap({ onEngine }: { onEngine: (engine: MapEngine) => void }) {
+  const binding = useMapPageBinding();
+  return (
+    <div className="map-tab-map" {...binding.pointerHandlers}>
+      <MapEngineView
+        style={binding.initialStyle}
+        initialCamera={MAP_TAB_INITIAL_CAMERA}
+        label={t('bottom.bar.map')}
+        onMapCreated={(engine) => {
+          binding.onMapCreated(engine);
+          onEngine(engine);
+        }}
+        onStyleLoaded={binding.onStyleLoaded}
+      />
+    </div>
+  );
 }
 
 function zoomBy(engine: MapEngine | null, step: number): void {
@@ -44,11 +73,8 @@ export const MapTabPage = observer(function MapTabPage() {
     <IonContent data-testid="map-tab-page" scrollY={false}>
       <div className="map-tab-body">
         {styles.isReady ? (
-          <MapEngineView
-            style={styles.styleUrl}
-            initialCamera={MAP_TAB_INITIAL_CAMERA}
-            label={t('bottom.bar.map')}
-            onMapCreated={(created) => {
+          <MapTabMap
+            onEngine={(created) => {
               engine.current = created;
               connectSheetToMap(created);
             }}

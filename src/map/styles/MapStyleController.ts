@@ -4,6 +4,7 @@ import { debugLog } from '@/core/log';
 import { realTimers, type Timers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { ApiProvider } from '@/net/api/ApiProvider';
+import { isSuccessStatus } from '@/net/api/decodeAnswer';
 import { KeyValueStore } from '@/platform/KeyValueStore';
 import { MapLayerTypeStyleExt, StyleChangeOrigin } from './MapLayerType';
 import { DEFAULT_STYLE_ID, MapStyle, NIGHT_STYLE_ID, SATELLITE_STYLE_ID } from './MapStyle';
@@ -174,8 +175,7 @@ export class MapStyleController {
     });
     try {
       const answer = await Promise.race([this.deps.get(url, abort.signal), timeout]);
-      const status = answer.status;
-      if (status === undefined || status < 200 || status > 299) return null;
+      if (!isSuccessStatus(answer.status)) return null;
       const body = typeof answer.data === 'string' ? safeParse(answer.data) : answer.data;
       if (!isObject(body) || !Array.isArray(body.tiles)) return null;
       return body;

@@ -224,12 +224,19 @@ export class ApiProvider extends Controller {
     build: () => RequestOptions,
     write: WriteFlags | undefined,
   ): Promise<ApiResponse> {
+    const first = build();
     try {
-      return await client.request(build());
+      return await client.request(first);
     } catch (error) {
       if (!(error instanceof ApiClientError)) throw error;
       if (!write || !write.useOnError || !this.onError) return responseForFailure(error);
-      return this.handleErrorWithCallback(error, () => this.repeat(client, build));
+      // The dialog's retry belongs to the session of the first attempt, like any other re-send.
+      const again = () => {
+        const options = build();
+        options.extra.sessionGeneration = first.extra.sessionGeneration;
+        return options;
+      };
+      return this.handleErrorWithCallback(error, () => this.repeat(client, again));
     }
   }
 

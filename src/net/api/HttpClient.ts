@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import { isSuccessStatus } from './decodeAnswer';
 import { failureFromTransport } from './transportFailure';
 
 /** Why a call failed, in the order the interceptors and the synthetic answers distinguish them. */
@@ -34,6 +35,12 @@ export interface RequestExtra {
   skipAuthRefresh?: boolean;
   /** The authentication interceptor's number for this request, to tell which renewal outcome it shares. */
   authRequestSequence?: number;
+  /**
+   * The session this request was first sent in (set by the authentication interceptor). Once the rider
+   * has signed out or another has signed in, a re-send fails as signed out instead of carrying the new
+   * session's token.
+   */
+  sessionGeneration?: number;
 }
 
 export type ExtraValues = RequestExtra;
@@ -320,7 +327,7 @@ export class HttpClient {
       data: options.data,
       timeout: options.timeoutMs,
       signal: options.signal,
-      validateStatus: (status) => status >= 200 && status < 300,
+      validateStatus: isSuccessStatus,
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
       maxRedirects: 5,
     });

@@ -1,8 +1,10 @@
+import { JsonDecodeError } from '@/core/json/json';
 import { ApiException } from './ApiException';
 import type { ApiResponse } from './HttpClient';
 
-function isSuccess(response: ApiResponse): boolean {
-  return response.status >= 200 && response.status < 300;
+/** Whether an HTTP status is a success (2xx); a missing status (a synthetic answer) is not. */
+export function isSuccessStatus(status: number | undefined): boolean {
+  return status !== undefined && status >= 200 && status < 300;
 }
 
 /**
@@ -14,11 +16,19 @@ export function decodeAnswer<T>(
   decode: (data: unknown) => T,
   accepts: (data: unknown) => boolean = () => true,
 ): T {
-  if (isSuccess(response) && accepts(response.data)) return decode(response.data);
+  if (isSuccessStatus(response.status) && accepts(response.data)) return decode(response.data);
   throw ApiException.fromResponse(response.status ?? 0, response.data);
 }
 
 /** The same rule for calls whose answer body is ignored. */
 export function expectSuccess(response: ApiResponse): void {
   decodeAnswer(response, () => undefined);
+}
+
+/** A JSON array, every element decoded by `decode`; anything else is a decoding error. */
+export function decodeList<T>(decode: (json: unknown) => T): (body: unknown) => T[] {
+  return (body) => {
+    if (!Array.isArray(body)) throw new JsonDecodeError('expected a list');
+    return body.map(decode);
+  };
 }

@@ -1,4 +1,5 @@
 import { BuildConfig } from '@/core/config/BuildConfig';
+import { isSuccessStatus } from '../api/decodeAnswer';
 
 export const PING_PATH = '/api/ping';
 export const PING_TIMEOUT_MS = 3000;
@@ -35,7 +36,7 @@ export async function pingBackend(options: PingOptions = {}): Promise<boolean> {
     clearTimeout(timer);
     timer = setTimeout(() => controller.abort(), timeoutMs);
     await response.arrayBuffer();
-    return response.status >= 200 && response.status <= 299;
+    return isSuccessStatus(response.status);
   } catch {
     return false;
   } finally {

@@ -21,10 +21,14 @@ export class DeviceRepository {
     return decodeAnswer(response, (data) => SyncDeviceResponseDto.fromJson(data), isJsonObject);
   }
 
+  /**
+   * Runs in the background after a sign-out, so a failure never reaches the error dialog: the outbox
+   * retries a transient one and drops a refused one (a token the server does not know has nothing to retry).
+   */
   async detachDevice(dto: DetachDeviceDto): Promise<void> {
     const response = await this.api().post(DEVICE_DETACH_PATH, cleanJson(DetachDeviceDto.toJson(dto)), {
       useRetries: true,
-      useOnError: true,
+      useOnError: false,
     });
     expectSuccess(response);
   }

@@ -6,6 +6,7 @@ import { SimulatedInstallerStoreDetector } from '@/platform/SimulatedInstallerSt
 import { SimulatedPackageInfo } from '@/platform/SimulatedPackageInfo';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { OutboxDevice, eventually, outboxIdle, useOutboxFakeTimers } from '@/testing/outboxTesting';
+import { authState } from '../../../devserver/routes/auth';
 import { OutboxService } from '../outbox/OutboxService';
 import { DeviceIdentityService, SERVER_ID_KEY } from './DeviceIdentityService';
 import {
@@ -59,6 +60,8 @@ let positions: TestPositions;
 let detector: SimulatedInstallerStoreDetector;
 let service: DeviceSyncService;
 let logs: string[];
+/** Paths of the failures handed to the error dialog. */
+let presented: string[];
 let restoreLog: () => void;
 
 function build(overrides: Partial<DeviceSyncDeps> = {}): DeviceSyncService {
@@ -87,7 +90,13 @@ function skips(): string[] {
 
 beforeEach(async () => {
   useOutboxFakeTimers(T0);
-  stack = await startApiTestStack();
+  presented = [];
+  stack = await startApiTestStack({
+    onError: async (failure) => {
+      presented.push(failure.error.request.path);
+      return undefined;
+    },
+  });
   logs = [];
   restoreLog = setLogSink((line) => logs.push(line));
   device = new OutboxDevice();
@@ -341,6 +350,28 @@ describe('delivery and detach', () => {
       '/__dev/devices',
     );
     expect(state.devices.find((d) => d.id === identity.serverId)).toMatchObject({ detaches: 1 });
+    expect([...stack.secure.backing.keys()].some((key) => key.startsWith('outbox_secret_'))).toBe(false);
+    expect(presented).toEqual([]);
+  });
+
+  it('drops a detach whose token the server does not know, showing no error dialog', async () => {
+    device.online = true;
+    await stack.signIn();
+    await service.triggerSync('login', true);
+    await eventually(() => identity.serverId !== '');
+    await eventually(() => outbox.entries().length === 0);
+    device.online = false;
+    await service.triggerDetach(101);
+    await stack.signOut();
+    // A back end that has forgotten the session (restarted empty) refuses the token with 403.
+    authState(stack.server.ctx).accessTokens = {};
+
+    device.online = true;
+    await outbox.drain();
+    await eventually(() => outbox.entries().length === 0);
+    expect(presented).toEqual([]);
+    const state = await stack.dev<{ detachRequests: unknown[] }>('GET', '/__dev/devices');
+    expect(state.detachRequests).toEqual([]);
     expect([...stack.secure.backing.keys()].some((key) => key.startsWith('outbox_secret_'))).toBe(false);
   });
 });

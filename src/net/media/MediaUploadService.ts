@@ -1,7 +1,7 @@
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { ApiProvider } from '../api/ApiProvider';
-import { decodeAnswer } from '../api/decodeAnswer';
+import { decodeAnswer, isSuccessStatus } from '../api/decodeAnswer';
 import type { ApiResponse } from '../api/HttpClient';
 import { AssetTag } from '../models/AssetTag';
 import { JsonDecodeError, isJsonObject } from '@/core/json/json';
@@ -12,10 +12,6 @@ const UPLOAD_RECEIVE_TIMEOUT_MS = 300_000;
 
 function hasBody(data: unknown): boolean {
   return data !== undefined && data !== null && data !== '';
-}
-
-function isSuccess(response: ApiResponse): boolean {
-  return response.status >= 200 && response.status < 300;
 }
 
 function bodyText(data: unknown): string {
@@ -57,7 +53,7 @@ export class MediaUploadService {
     const { form, size } = await MediaUploadService.form(file);
     debugLog('MediaUpload', `uploadFile: ${file.path}, size: ${size} bytes`);
     const response = await this.send(form, idempotencyKey);
-    if (!isSuccess(response) || !hasBody(response.data)) {
+    if (!isSuccessStatus(response.status) || !hasBody(response.data)) {
       debugLog('MediaUpload', `FAILED: ${response.status}, body=${bodyText(response.data)}`);
     }
     return decodeAnswer(

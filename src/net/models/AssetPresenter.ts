@@ -69,6 +69,7 @@ export const AssetPresenter = {
   describe: (value: AssetPresenter): string =>
     describeRecord('AssetPresenter', {
       ...fields(value),
-      focalPoint: value.focalPoint && FocalPointDto.describe(value.focalPoint),
+      focalPoint:
+        value.focalPoint && describeRecord('FocalPointDto', { x: value.focalPoint.x, y: value.focalPoint.y }),
     }),
 };

@@ -320,21 +320,31 @@ describe('draining', () => {
     expect(Math.max(a.maxRunning, b.maxRunning)).toBe(1);
   });
 
-  it('purges a channel but leaves the entry in flight, whose result then applies', async () => {
-    const gate = deferred<OutboxResult>();
-    const handler = new ScriptedHandler().then(gate.promise);
-    const outbox = await started({ views: [handler, OutboxPolicy.append, { maxSize: 10 }] });
-    await outbox.enqueue('views', { n: 1 });
-    device.online = false;
-    await outbox.enqueue('views', { n: 2 });
-    await outbox.enqueue('views', { n: 3 });
-    await outbox.purgeChannel('views');
-    expect(outbox.entries('views').map((entry) => entry.payload.n)).toEqual([1]);
-    expect(logs).toContain('[OUTBOX] purgeChannel: views removed 2');
-    gate.resolve(OutboxResult.ok);
-    await outboxIdle(outbox);
-    expect(outbox.entries()).toHaveLength(0);
-  });
+  it.each([OutboxResult.transient, OutboxResult.ok, OutboxResult.permanent])(
+    'an entry in flight at a purge is dropped when answered %s, with the newer payload parked on it',
+    async (answer) => {
+      const gate = deferred<OutboxResult>();
+      const handler = new ScriptedHandler().then(gate.promise);
+      const outbox = await started({ chat: [handler, OutboxPolicy.replace] });
+      await outbox.enqueue('chat', { n: 1 }, { uniqueKey: 'k', secret: 'detach-token-a' });
+      for (let i = 0; i < 50 && handler.calls.length === 0; i++) await macrotask();
+      await outbox.enqueue('chat', { n: 2 }, { uniqueKey: 'k', secret: 'detach-token-a2' });
+      await outbox.enqueue('chat', { n: 3 }, { uniqueKey: 'other' });
+      await outbox.purgeChannel('chat');
+      expect(outbox.entries('chat')).toEqual([]);
+
+      gate.resolve(answer);
+      await outboxIdle(outbox);
+      await outbox.drain();
+      await outboxIdle(outbox);
+
+      expect(handler.payloads.map((payload) => payload.n)).toEqual([1]);
+      expect(outbox.entries()).toEqual([]);
+      const restarted = await started({ chat: [new ScriptedHandler(), OutboxPolicy.replace] });
+      expect(restarted.entries('chat')).toEqual([]);
+      expect([...device.secure.backing.keys()]).toEqual([]);
+    },
+  );
 });
 
 describe('across restarts', () => {

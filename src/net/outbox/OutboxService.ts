@@ -313,15 +313,17 @@ export class OutboxService {
     }
   }
 
-  /** Deletes every entry of the channel that is not in flight (sign-out of per-user channels). */
+  /**
+   * Deletes every entry of the channel (sign-out of per-user channels). An entry being sent goes too: its
+   * answer, whatever it is, finds no entry and is dropped, so neither it nor a newer payload parked on it is
+   * sent again for the next rider.
+   */
   async purgeChannel(channel: string): Promise<void> {
     if (!this.initialised) return;
     const store = this.openStore();
     if (this.loads.has(channel)) {
       await this.loadChannel(channel);
-      const removed = this.schedule
-        .channelEntries(channel)
-        .filter((entry) => entry.status !== OutboxStatus.inFlight);
+      const removed = this.schedule.channelEntries(channel);
       await Promise.all(removed.map((entry) => this.remove(store, entry)));
       debugLog('OUTBOX', `purgeChannel: ${channel} removed ${removed.length}`);
       return;
@@ -474,7 +476,8 @@ export class OutboxService {
 
     const current = this.schedule.get(entry.id);
     if (!current) {
-      debugLog('OUTBOX', `dispatch[${channel}]: entry disappeared mid-dispatch id=${entry.id}`);
+      // Purged while it was being sent (a sign-out): its answer is dropped.
+      debugLog('OUTBOX', `dispatch[${channel}]: entry purged mid-dispatch, answer dropped id=${entry.id}`);
       return;
     }
     const newer = current.pendingNextPayload;

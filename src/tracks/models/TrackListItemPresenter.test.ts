@@ -33,4 +33,16 @@ describe('TrackListItemPresenter', () => {
     expect(TrackListItemPresenter.fromJson({ complexity: 'INSANE' }).complexity).toBeUndefined();
     expect(() => TrackListItemPresenter.fromJson({ uploadedDate: 'вчера' })).toThrow(JsonDecodeError);
   });
+
+  it.each(['2024-02-03T04:05:06', '2024-02-03T04:05:06Z'])(
+    'an upload time %s keeps its zone form instead of turning into another instant',
+    (uploadedDate) => {
+      const written = TrackListItemPresenter.toJson(
+        TrackListItemPresenter.fromJson({ uploadedDate }),
+      ).uploadedDate;
+      expect(written).toBe(
+        uploadedDate.endsWith('Z') ? '2024-02-03T04:05:06.000Z' : '2024-02-03T04:05:06.000',
+      );
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { MotorType } from '@/garage';
 import { ServiceMinimalPresenter } from '@/partners';
 import { AssetPresenter } from '@/net/models/AssetPresenter';
 import { field, record, type RecordOf } from '@/core/json/codec';
+import { dateTimeField } from '@/core/json/dateTime';
 import { TagCardPresenter } from '@/net/models/TagCardPresenter';
 import { TrackComplexity, TrackType, TrackVisibility } from './trackEnums';
 
@@ -26,7 +27,7 @@ export const TrackListItemPresenter = record('TrackListItemPresenter', {
   reviewCount: field.number(),
   totalTime: field.number(),
   eleMax: field.number(),
-  uploadedDate: field.date(),
+  uploadedDate: dateTimeField(),
   coverImage: field.record(AssetPresenter),
   previewImage: field.record(AssetPresenter),
   lng: field.number(),
@@ -35,3 +36,12 @@ export const TrackListItemPresenter = record('TrackListItemPresenter', {
   tags: field.list(TagCardPresenter).withDefault([]),
 });
 export type TrackListItemPresenter = RecordOf<typeof TrackListItemPresenter>;
+
+/** A track as named inside an access request. */
+export const TrackMinimalPresenter = record('TrackMinimalPresenter', {
+  id: field.string(),
+  name: field.string(),
+  coverImageId: field.string(),
+  coverImage: field.record(AssetPresenter),
+});
+export type TrackMinimalPresenter = RecordOf<typeof TrackMinimalPresenter>;

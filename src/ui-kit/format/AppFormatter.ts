@@ -2,7 +2,7 @@ import { format, getDefaultOptions, type Locale } from 'date-fns';
 import { ru } from 'date-fns/locale/ru';
 import { pluralize } from '@/core/i18n/I18n';
 import { t } from '@/core/i18n/I18n';
-import { roundHalfAway } from '../theme/AppColors';
+import { roundHalfAway } from '@/core/geo';
 import type { TextController } from '../input/TextController';
 
 const NBSP = '\u00a0';

@@ -1,6 +1,7 @@
 import { debugLog } from '@/core/log';
 import type { ImageHttpClient } from './ImageHttpClient';
 import { realTimers, type Timers } from '@/core/timers';
+import { isSuccessStatus } from '@/net/api/decodeAnswer';
 
 export const FETCH_HEADERS_TIMEOUT_MS = 45_000;
 export const FAILURE_WINDOW_MS = 30_000;
@@ -135,7 +136,7 @@ export class TimeoutAwareFileService {
     try {
       const response = await this.send(parsed, headers);
       const receivedAt = this.now();
-      const ok = response.status >= 200 && response.status < 300;
+      const ok = isSuccessStatus(response.status);
       const blob = ok ? await response.blob() : undefined;
       if (!ok) await response.body?.cancel().catch(() => undefined);
       return { status: response.status, headers: response.headers, receivedAt, blob };

@@ -1,3 +1,4 @@
+import { TypedEmitter } from '@/core/emitter';
 import { action, makeObservable, observable } from 'mobx';
 
 type Listener = () => void;
@@ -5,7 +6,7 @@ type Listener = () => void;
 /** Holds the text of a field; the field and the page listen to it (observable for MobX views as well). */
 export class TextController {
   text: string;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new TypedEmitter<void>();
 
   constructor(text = '') {
     this.text = text;
@@ -15,7 +16,7 @@ export class TextController {
   setText(next: string): void {
     if (next === this.text) return;
     this.text = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit(undefined);
   }
 
   clear(): void {
@@ -23,11 +24,6 @@ export class TextController {
   }
 
   addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 }

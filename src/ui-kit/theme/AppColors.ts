@@ -1,3 +1,5 @@
+import { roundHalfAway } from '@/core/geo';
+
 /** A colour written 0xAARRGGBB, as in the design files. */
 export type Color = number;
 
@@ -17,11 +19,6 @@ export const AppColors = {
   black: 0xff000000,
   transparent: 0x00000000,
 } as const;
-
-/** Nearest whole number, halves away from zero. */
-export function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
 
 export function alphaOf(color: Color): number {
   return Math.floor(color / 0x1000000) & 0xff;

@@ -1,21 +1,9 @@
+import { recordEquals } from '@/core/json/json';
 import { colorText } from './AppColors';
 
-/** Structural equality for the plain values that style records hold (numbers, texts, arrays, plain objects). */
-export function deepEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a instanceof ValueRecord) return a.equals(b);
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
-    return Number.isNaN(a) && Number.isNaN(b);
-  }
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((item, i) => deepEqual(item, b[i]));
-  }
-  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-  const keysA = Object.keys(a).filter((k) => (a as Record<string, unknown>)[k] !== undefined);
-  const keysB = Object.keys(b).filter((k) => (b as Record<string, unknown>)[k] !== undefined);
-  if (keysA.length !== keysB.length) return false;
-  return keysA.every((k) => deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+/** Style records nested in a field compare by their own equality (which may narrow the fields). */
+function sameValue(x: unknown, y: unknown): boolean | undefined {
+  return x instanceof ValueRecord ? x.equals(y) : undefined;
 }
 
 function valueText(value: unknown, key: string): string {
@@ -65,7 +53,7 @@ export abstract class ValueRecord<F extends object> {
     if (this === other) return true;
     if (!(other instanceof ValueRecord) || other.constructor !== this.constructor) return false;
     const theirs = (other as ValueRecord<F>).fields;
-    return this.equalityFields.every((name) => deepEqual(this.fields[name], theirs[name]));
+    return this.equalityFields.every((name) => recordEquals(this.fields[name], theirs[name], sameValue));
   }
 
   get hashCode(): number {
