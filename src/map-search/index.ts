@@ -7,7 +7,8 @@ import { SearchSheetController } from './SearchSheetController';
 import { StandInMapSheetHost } from './StandInMapSheetHost';
 import { sheetRenderProbe } from './components/sheetRenderProbe';
 
-export { DownloadRegionListResponseDto, DownloadRegionItemDto } from './models/DownloadRegionListResponseDto';
+// The offline maps' region records live with the map data, whose directory repository reads them.
+export { DownloadRegionListResponseDto, DownloadRegionItemDto } from '@/map-data';
 export { MapSheetHost, isSpecialMode } from './MapSheetHost';
 export { MapSnapsheetController, type SheetScroll } from './MapSnapsheetController';
 export { SearchSheetController } from './SearchSheetController';
