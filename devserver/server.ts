@@ -12,6 +12,7 @@ import { registerMapRoutes } from './routes/map';
 import { registerPageRoutes } from './routes/pages';
 import { registerPictureRoutes } from './routes/pictures';
 import { registerSearchRoutes } from './routes/search';
+import { registerRideRoutes } from './routes/rides';
 import { registerSystemRoutes } from './routes/system';
 import { registerTileRoutes } from './routes/tiles';
 import { registerTrackRoutes } from './routes/tracks';
@@ -56,6 +57,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerMapRoutes,
   registerSearchRoutes,
   registerTileRoutes,
+  registerRideRoutes,
   registerTrackRoutes,
 ];
 
