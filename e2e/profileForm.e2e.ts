@@ -2,13 +2,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
-
-interface DevHooks {
-  signIn(email: string, password: string): Promise<string | undefined>;
-  session(): { isLogged: boolean; userId: string | null };
-  bootReady(): boolean;
-  routes: Record<string, (...args: unknown[]) => Promise<unknown>>;
-}
+import './devHooks';
 
 const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
 const ARTEM = { email: 'artem@velbora.test', password: 'mud-and-gears-2' };
@@ -19,19 +13,10 @@ const SNOW = resolve('devserver/fixtures/pictures/snow.png');
 const pathname = (page: Page) => new URL(page.url()).pathname;
 const hooks = (page: Page) => ({
   signIn: (rider: { email: string; password: string }) =>
-    page.evaluate(
-      ({ email, password }) =>
-        (window as unknown as { __velbora: DevHooks }).__velbora.signIn(email, password),
-      rider,
-    ),
-  session: () => page.evaluate(() => (window as unknown as { __velbora: DevHooks }).__velbora.session()),
-  bootReady: () =>
-    page.evaluate(() => (window as unknown as { __velbora?: DevHooks }).__velbora?.bootReady() ?? false),
-  open: (helper: string) =>
-    page.evaluate(
-      (name) => void (window as unknown as { __velbora: DevHooks }).__velbora.routes[name](),
-      helper,
-    ),
+    page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), rider),
+  session: () => page.evaluate(() => window.__velbora.session()),
+  bootReady: () => page.evaluate(() => window.__velbora?.bootReady() ?? false),
+  open: (helper: string) => page.evaluate((name) => void window.__velbora.routes[name](), helper),
 });
 
 /** Natural widths of the photo tiles' pictures, in grid order (0 while a picture has not loaded). */
@@ -50,9 +35,7 @@ describe('own profile form, settings and sign-out in the browser', () => {
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(stack.appUrl);
     await page.waitForFunction(
-      () =>
-        location.pathname === '/home' &&
-        ((window as unknown as { __velbora?: DevHooks }).__velbora?.bootReady() ?? false),
+      () => location.pathname === '/home' && (window.__velbora?.bootReady() ?? false),
       undefined,
       { timeout: 15_000 },
     );

@@ -1,16 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+import './devHooks';
 
-/** What the development build exposes on window.__velbora. */
-interface DevHooks {
-  registrations(): string[];
-  routes: Record<string, (...args: unknown[]) => Promise<unknown>>;
-  api(): { post(path: string, body: unknown): Promise<{ status: number }> };
-}
 declare global {
   interface Window {
-    __velbora: DevHooks;
     __results?: number[];
     __gate?: unknown;
     __pageScriptRan?: boolean;

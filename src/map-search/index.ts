@@ -1,1 +1,1 @@
-export { DownloadRegionListResponseDto, DownloadRegionItemDto } from './models/DownloadRegionListResponseDto';
+export { DownloadRegionListResponseDto } from './models/DownloadRegionListResponseDto';

@@ -13,7 +13,6 @@ import { DevicePermissions } from '@/platform/DevicePermissions';
 import type { PlatformPermissionStatus } from '@/platform/GeolocationSource';
 
 export {
-  ALL_UNKNOWN_PERMISSION_STATE,
   BackgroundLocationGrant,
   PermissionGrant,
   type PermissionState,

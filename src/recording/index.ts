@@ -10,55 +10,15 @@ import { BackgroundLocationService } from './BackgroundLocationService';
 import { ScreenWakeService } from './ScreenWakeService';
 import { TrackRecordingService } from './TrackRecordingService';
 
+export { LocationService } from './LocationService';
+export { PermissionStateService } from './PermissionStateService';
+export { devicePositionsOf } from './locationAdapters';
+export { BackgroundLocationService } from './BackgroundLocationService';
+export { ScreenWakeService } from './ScreenWakeService';
+export { TrackStatisticsCalculator, type TrackPoint } from './TrackStatistics';
 export {
-  DEFAULT_POSITION_TIMEOUT_MS,
-  LocationService,
-  LocationStatus,
-  STALE_POSITION_MS,
-  type LocationServiceDeps,
-} from './LocationService';
-export {
-  AGGRESSIVE_MAKERS,
-  ALL_UNKNOWN_PERMISSION_STATE,
-  BackgroundLocationGrant,
-  PermissionGrant,
-  PermissionStateService,
-  backgroundGrantOf,
-  grantOf,
-  type PermissionState,
-} from './PermissionStateService';
-export { LocationPositionFeed, devicePositionsOf } from './locationAdapters';
-export {
-  BackgroundLocationClient,
-  BackgroundLocationService,
-  KEEP_MOVING_MS,
-  TrackCompletionActivityType,
-  bgActivityFromString,
-  type BackgroundLocationHandler,
-  type BackgroundLocationServiceDeps,
-} from './BackgroundLocationService';
-export { GeoUtils, type RouteProjection, type RoutePoint, type SegmentProjection } from './GeoUtils';
-export { RecordingStats } from './RecordingStats';
-export { ScreenWakeReason, ScreenWakeService } from './ScreenWakeService';
-export {
-  DEFAULT_SPIKE_PARAMS,
-  EMPTY_TRACK_STATISTICS,
-  TrackStatisticsAccumulator,
-  TrackStatisticsCalculator,
-  trackPointOf,
-  type SpikeParams,
-  type TrackPoint,
-  type TrackStatistics,
-} from './TrackStatistics';
-export {
-  AUTO_SAVE_MS,
-  ELAPSED_TICK_MS,
-  FOREGROUND_HANDOVER_MS,
-  SAVE_BATCH_POINTS,
   TrackRecordingService,
-  remoteRecordingSettings,
   type RecordingSettings,
-  type RecordingSnapsheet,
   type TrackRecordingServiceDeps,
 } from './TrackRecordingService';
 

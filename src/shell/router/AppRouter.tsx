@@ -154,7 +154,7 @@ function TabBar() {
     >
       {TABS.map((tab) => (
         <IonTabButton key={tab.branch} tab={tab.branch} href={tab.path} data-testid={`tab-${tab.branch}`}>
-          <IonIcon icon={tab.icon} />
+          <IonIcon icon={tab.icon} aria-hidden="true" />
           <IonLabel>{t(tab.labelKey)}</IonLabel>
         </IonTabButton>
       ))}
