@@ -13,6 +13,7 @@ import { registerPageRoutes } from './routes/pages';
 import { registerPictureRoutes } from './routes/pictures';
 import { registerSystemRoutes } from './routes/system';
 import { registerTileRoutes } from './routes/tiles';
+import { registerTrackRoutes } from './routes/tracks';
 import { registerUploadRoutes } from './routes/upload';
 import { registerViewRoutes } from './routes/views';
 
@@ -53,6 +54,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerDeviceRoutes,
   registerMapRoutes,
   registerTileRoutes,
+  registerTrackRoutes,
 ];
 
 export const ALLOWED_HEADERS = [

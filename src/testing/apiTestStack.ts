@@ -14,6 +14,8 @@ import { SimulatedVpnDetector } from '@/platform/SimulatedVpnDetector';
 import { startDevServer, type DevServer } from '../../devserver/server';
 
 export const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1', id: 101 } as const;
+/** The second development rider. */
+export const SECOND_RIDER = { email: 'artem@velbora.test', password: 'mud-and-gears-2', id: 102 } as const;
 
 /** Records the client's connectivity reports and lets a test run the restore callbacks. */
 export class RecordingConnectivityService extends ConnectivityService {
@@ -57,7 +59,8 @@ export interface ApiTestStack {
   /** Re-send delays asked for by the retry interceptor (the sleeps themselves are instant). */
   retryDelays: number[];
   dev<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
-  signIn(): Promise<void>;
+  /** Signs in the first development rider, or the given one. */
+  signIn(rider?: { email: string; password: string }): Promise<void>;
   /** The stored access token of the session, as the services that need it are given it. */
   accessToken(): Promise<string | undefined>;
   /** Clears the stored session. */
@@ -129,13 +132,13 @@ export async function startApiTestStack(
     plain,
     retryDelays,
     dev,
-    async signIn() {
+    async signIn(rider = RIDER) {
       const answer = await dev<{ token: Record<string, unknown>; user: Record<string, unknown> }>(
         'POST',
         '/api/auth/login',
         {
-          email: RIDER.email,
-          password: RIDER.password,
+          email: rider.email,
+          password: rider.password,
           rememberMe: true,
         },
       );

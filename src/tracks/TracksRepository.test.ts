@@ -4,10 +4,12 @@ import { QueryClient } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
 import { PathSegmentError } from '@/core/json/encodePathSegment';
 import { JsonDecodeError } from '@/core/json/json';
+import { DateTime } from '@/core/json/dateTime';
 import { ApiException } from '@/net/api/ApiException';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
+import { indexedDbQueryStorage } from '@/net/query/IndexedDbQueryPersister';
 import type { CreateTrackFromCoordinatesDto, UpdateTrackDto } from './models/trackWrites';
 import { ReviewsRepository } from './ReviewsRepository';
 import { TagsRepository } from './TagsRepository';
@@ -168,6 +170,30 @@ describe('track read keys and query strings', () => {
       [['tracks', 'getDetailGet', 't1'], true],
       [['tracks', 'getDetailGet', 't1', 'forFollowing'], true],
     ]);
+  });
+
+  it('the following copy is found on the device by a fresh cache while the server fails; the plain detail is not', async () => {
+    answer = {
+      status: 200,
+      body: { id: 'disk-1', name: 'Запомненный', uploadedDate: '2024-02-03T04:05:06' },
+    };
+    const following = () =>
+      tracks.getDetailGet('disk-1', { keyExtra: FOR_FOLLOWING, config: TRACK_FOR_FOLLOWING_CONFIG });
+    const fetched = await client.fetchQuery(following());
+    await client.fetchQuery(tracks.getDetailGet('disk-1'));
+    // The copy is written after the answer: wait until it is on the device.
+    while (!(await indexedDbQueryStorage.entries!()).some(([key]) => key.includes('disk-1'))) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    answer = { status: 503, body: { message: 'down' } };
+    const restarted = createAppQueryClient();
+    const stored = await restarted.fetchQuery(following());
+    expect(stored).toEqual(fetched);
+    expect(stored.uploadedDate).toEqual(DateTime.parse('2024-02-03T04:05:06'));
+    expect((await indexedDbQueryStorage.entries!()).filter(([key]) => key.includes('disk-1'))).toHaveLength(
+      1,
+    );
+    await expect(restarted.fetchQuery(tracks.getDetailGet('disk-1'))).rejects.toBeInstanceOf(ApiException);
   });
 
   it.each([
