@@ -2,6 +2,7 @@ export {
   getMapWorld,
   generateWorld,
   riderAt,
+  nearestCity,
   haversineMeters,
   WIRE_TYPE,
   COUNTS,
@@ -11,5 +12,5 @@ export {
   type WorldCollection,
 } from './world';
 export { CITIES, type City } from './places';
-export { trackLineFeatures } from './trackLines';
+export { trackLineFeatures, trackLineCoordinates } from './trackLines';
 export { renderPicture } from './pictures';
