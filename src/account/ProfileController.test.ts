@@ -23,7 +23,6 @@ import { OutboxDevice, ScriptedHandler, eventually } from '@/testing/outboxTesti
 import { ViewTrackingService, viewTrackingModule } from '@/view-tracking';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { accountModule } from './index';
-import { AboutMeModel } from './AboutMeModel';
 import { AppController, UserNotificationsSubscriber } from './AppController';
 import { AuthRepository } from './AuthRepository';
 import { OnlineStatusService } from './OnlineStatusService';
@@ -81,7 +80,7 @@ function recordingRegistry(calls: string[]): void {
     subscribeToUserNotifications: (id: string) => void calls.push(`push ${id}`),
     unsubscribeFromUserNotifications: (id: string) => void calls.push(`unsubscribe ${id}`),
   });
-  AppDI.put(AppController, new AppController(new AboutMeModel(stack.plain, stack.secure)));
+  AppDI.put(AppController, new AppController());
   AppDI.put(OnlineStatusService, {
     start: () => void calls.push('presence.start'),
   } as unknown as OnlineStatusService);
@@ -222,7 +221,7 @@ describe('ProfileController sign-out', () => {
     const topics = new SimulatedPushTopics();
     const wire = () => {
       AppDI.put(UserNotificationsSubscriber, new PushTopicNotifications(topics));
-      AppDI.put(AppController, new AppController(new AboutMeModel(stack.plain, stack.secure)));
+      AppDI.put(AppController, new AppController());
     };
     wire();
     await signIn(registeredProfile());
@@ -251,7 +250,7 @@ describe('push topics across riders', () => {
     const topics = new FlakyPushTopics();
     const wire = () => {
       AppDI.put(UserNotificationsSubscriber, new PushTopicNotifications(topics));
-      AppDI.put(AppController, new AppController(new AboutMeModel(stack.plain, stack.secure)));
+      AppDI.put(AppController, new AppController());
     };
     wire();
     const profile = registeredProfile();
@@ -274,7 +273,7 @@ describe('push topics across riders', () => {
     const topics = new FlakyPushTopics();
     const wire = () => {
       AppDI.put(UserNotificationsSubscriber, new PushTopicNotifications(topics));
-      AppDI.put(AppController, new AppController(new AboutMeModel(stack.plain, stack.secure)));
+      AppDI.put(AppController, new AppController());
     };
     wire();
     const profile = registeredProfile();
