@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
 import './devHooks';
+import { settled } from './settle';
 
 interface StoredState {
   idb: Array<{ db: string; store: string; keys: string[]; values: string[] }>;
@@ -104,7 +105,7 @@ describe('account session in the browser', () => {
     );
     await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe('/my-tracks');
     expect(await page.getByTestId('auth-sheet').count()).toBe(0);
-    await page.waitForTimeout(450); // the page transition has ended
+    await settled(page);
     await stack.screenshot('account-signed-in-gated-page', page);
 
     const before = flatten(await page.evaluate(readStoredState));

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
 import './devHooks';
+import { settled } from './settle';
 
 // The failure states of a content page and its controller per page instance. (The pages' Markdown is
 // covered in router.e2e.ts.)
@@ -55,7 +56,7 @@ describe('content pages', () => {
     expect(await failure.innerText()).toBe('Страница не найдена');
     expect(await failure.getByTestId('content-page-retry').count()).toBe(0);
     expect(await frame(page, 'no-such-page').getByTestId('markdown').count()).toBe(0);
-    await page.waitForTimeout(450); // the push transition has ended
+    await settled(page); // the push transition has ended
     await stack.screenshot('content-page-not-found', page);
     await page.close();
   });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 import './devHooks';
+import { settled } from './settle';
 
 const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
 const ARTEM = { email: 'artem@velbora.test', password: 'mud-and-gears-2' };
@@ -54,7 +55,7 @@ describe('own profile form, settings and sign-out in the browser', () => {
 
   /** Waits out the page transition, then keeps a screenshot. */
   async function shot(name: string) {
-    await page.waitForTimeout(450);
+    await settled(page);
     await stack.screenshot(name, page);
   }
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 import './devHooks';
+import { settled } from './settle';
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
 const session = (page: Page) => page.evaluate(() => window.__velbora?.session());
@@ -30,7 +31,7 @@ async function expectNoOverflow(page: Page): Promise<void> {
 }
 
 async function shot(stack: Stack, page: Page, name: string) {
-  await page.waitForTimeout(700); // the page or sheet animation has ended
+  await settled(page); // the page or sheet animation has ended
   await stack.screenshot(`signin-${name}`, page);
   await expectNoOverflow(page);
 }
