@@ -95,7 +95,7 @@ export const recordingModule: SubsystemModule = {
         const recording = AppDI.findOrNull(TrackRecordingService);
         if (!recording) return;
         await recording.stopRecording();
-        recording.hideRecordingUI();
+        recording.screen.hideRecordingUI();
       },
     },
   ],
