@@ -9,7 +9,7 @@ import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harnes
 interface GlMapHandle {
   project(lngLat: [number, number]): { x: number; y: number };
   once(event: string, listener: () => void): void;
-  getStyle(): { name?: string; sources?: unknown };
+  getStyle(): { name?: string; sources?: unknown; layers?: Array<{ id: string }> };
   jumpTo(options: { center: [number, number]; zoom: number }): void;
   loaded(): boolean;
 }
@@ -125,7 +125,8 @@ describe('map tab', () => {
     expect(close(water, '#9fc9e6')).toBe(true);
     expect(close(land, '#f3efe4') || close(land, '#ece5d3')).toBe(true);
 
-    // Satellite, then dark, through the sheet: a style load each.
+    // Satellite, then dark, through the sheet: a style load each. On the map tab the night switch keeps the
+    // satellite layer and takes effect on the scheme.
     const loadsBefore = (await probe(page))!.styleLoads;
     await page.getByTestId('map-settings-button').click();
     await page.getByTestId('map-layers-bs').waitFor();
@@ -135,6 +136,7 @@ describe('map tab', () => {
     await page.getByTestId('map-layer-satellite').click();
     await waitForStyle(page, 'Satellite', loadsBefore + 1);
     await page.getByTestId('map-night-switch').click();
+    await page.getByTestId('map-layer-scheme').click();
     await waitForStyle(page, 'Velbora Dark', loadsBefore + 2);
     expect((await probe(page))!.styleLoads).toBe(loadsBefore + 2);
     await stack.screenshot('map-tab-layers-sheet', page);
@@ -161,8 +163,24 @@ describe('map tab', () => {
     await storeSettings(page, stack.appUrl, { ...RETURNING_RIDER, map_style_id: 'velbora_dark' });
     await page.goto(`${stack.appUrl}/map`);
     await waitForStyle(page, 'Velbora Dark', 1);
+    // The map tab's controller has built its layers on the style; from here the engine is the test's own.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const controller = (
+              window.__velboraMap as { controller?: { _pointsLayer?: unknown; _layerInitFuture?: unknown } }
+            ).controller;
+            return !!controller?._pointsLayer && controller._layerInitFuture === undefined;
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     const result = await page.evaluate(async (host) => {
       const engine = window.__velboraMap!.engine!;
+      for (const layer of engine.glMap.getStyle().layers ?? [])
+        if (layer.id.startsWith('np-') || layer.id === 'buildings-3d-layer') engine.removeLayer(layer.id);
+      if (engine.hasSource('buildings-3d-source')) engine.removeSource('buildings-3d-source');
       const duplicate = (add: () => void) => {
         try {
           add();

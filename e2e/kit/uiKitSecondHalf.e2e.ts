@@ -349,8 +349,8 @@ describe('UI kit page, second half', () => {
     await field.click();
     expect(await page.getByTestId('tags-overlay').count()).toBe(0);
     await field.pressSequentially('бр');
-    await page.getByTestId('tags-item').first().waitFor();
-    expect(await page.getByTestId('tags-item').count()).toBe(2);
+    // The list for "б" may show first; wait for the one for "бр".
+    await expect.poll(() => page.getByTestId('tags-item').count()).toBe(2);
     await page.getByTestId('tags-item').nth(1).click();
     await expect.poll(() => page.getByTestId('tags-state').textContent()).toContain('Броды и реки');
     await field.fill('');

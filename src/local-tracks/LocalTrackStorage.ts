@@ -61,6 +61,14 @@ export class LocalTrackStorage {
     return store;
   }
 
+  /**
+   * Whether what is written now is still there after a restart: false when a track box could not be opened
+   * and runs in memory for this start.
+   */
+  static get survivesRestart(): boolean {
+    return LOCAL_TRACK_BOXES.every((name) => !BoxStoreManager.isInMemory(name));
+  }
+
   /** Whether `init` has opened the boxes. */
   static get isOpen(): boolean {
     return LocalTrackStorage.store !== null;
@@ -126,16 +134,25 @@ export class LocalTrackStorage {
     return next;
   }
 
-  /** Removes recording tracks that never got a point, and entries that cannot be read; returns how many. */
+  /**
+   * Removes recording tracks that never got a point, and entries that cannot be read; returns how many. A
+   * recording whose first batch landed but whose count did not (the app died between the two writes) has
+   * points and is kept, with the count of its stored points.
+   */
   static async cleanupEmptyRecordingTracks(): Promise<number> {
-    const { tracks } = LocalTrackStorage.open;
-    const doomed = tracks
-      .entries()
-      .filter(([, value]) => {
-        const track = readableTrack(value);
-        return !track || (track.status === 'recording' && track.pointCount === 0);
-      })
-      .map(([key]) => key);
+    const { tracks, index } = LocalTrackStorage.open;
+    const doomed: string[] = [];
+    for (const [key, value] of tracks.entries()) {
+      const track = readableTrack(value);
+      if (!track) {
+        doomed.push(key);
+        continue;
+      }
+      if (track.status !== 'recording' || track.pointCount > 0) continue;
+      const stored = index.keysOf(track.id).length;
+      if (stored === 0) doomed.push(key);
+      else await LocalTrackStorage.updateTrackField(track.id, 'pointCount', stored);
+    }
     for (const key of doomed) await tracks.delete(key);
     if (doomed.length > 0) debugLog(TAG, `cleanupEmptyRecordingTracks: removed ${doomed.length}`);
     return doomed.length;

@@ -4,7 +4,7 @@ import { startLocalTrackStorage } from './localTrackStartup';
 import { localTracksSignOutSteps } from './localTracksSignOut';
 import { MyContentStorage } from './MyContentStorage';
 
-export { LocalTrackStorage } from './LocalTrackStorage';
+export { LocalTrackStorage, LOCAL_POINTS_BOX } from './LocalTrackStorage';
 export { MyContentStorage } from './MyContentStorage';
 export { LocalTrack } from './models/LocalTrack';
 export { LocalGpsPoint } from './models/LocalGpsPoint';

@@ -128,15 +128,28 @@ describe('LocalTrackStorage start-up', () => {
     await LocalTrackStorage.saveTrack(localTrackFixture(2, { status: 'uploaded' }));
     await LocalTrackStorage.saveTrack(localTrackFixture(3, { status: 'recording', pointCount: 4 }));
     await device.boxes.box(LOCAL_TRACKS_BOX).put('garbage', { status: 'x' });
-    await LocalTrackStorage.savePoints([gpsPointFixture(empty.id, 0)]);
+    await LocalTrackStorage.savePoints([gpsPointFixture(localTrackFixture(9).id, 0)]);
 
     expect(await LocalTrackStorage.cleanupEmptyRecordingTracks()).toBe(2);
     expect((await LocalTrackStorage.getAllTracks()).map((t) => t.id)).toEqual([
       localTrackFixture(2).id,
       localTrackFixture(3).id,
     ]);
-    expect(await LocalTrackStorage.getPoints(empty.id)).toHaveLength(1);
+    expect(await LocalTrackStorage.getPoints(localTrackFixture(9).id)).toHaveLength(1);
     expect(await device.backup(BACKUP_TRACKS_KEY)).toBeUndefined();
+  });
+
+  it('a recording whose first batch landed before its point count did is kept at start, and found again', async () => {
+    await LocalTrackStorage.init();
+    const ride = localTrackFixture(1, { status: 'recording', pointCount: 0 });
+    await LocalTrackStorage.saveTrack(ride);
+    await LocalTrackStorage.savePoints([0, 1000, 2000].map((ms) => gpsPointFixture(ride.id, ms)));
+    await device.restart();
+    await LocalTrackStorage.init();
+
+    expect(await LocalTrackStorage.cleanupEmptyRecordingTracks()).toBe(0);
+    expect((await LocalTrackStorage.getRecordingTrack())?.id).toBe(ride.id);
+    expect((await LocalTrackStorage.getTrack(ride.id))?.pointCount).toBe(3);
   });
 });
 

@@ -85,6 +85,8 @@ describe('ClusterCacheKey.storageKey', () => {
     [{ minLng: 37.62006 }, { minLng: 37.62 }, false],
     [{ zoom: 9.7 }, { zoom: 9.0 }, true],
     [{ types: ['event', 'track'] }, { types: ['track', 'event'] }, true],
+    [{ collectionId: 'a|b', serverClusterId: 'c' }, { collectionId: 'a', serverClusterId: 'b|c' }, false],
+    [{ serverClusterId: 'c', query: 'x|q=y' }, { serverClusterId: 'c|q=x', query: 'y' }, false],
   ] as const)('%o and %o share a key: %s', (a, b, same) => {
     const left = ClusterCacheKey.storageKey({ ...KEY, ...a } as ClusterCacheKey);
     const right = ClusterCacheKey.storageKey({ ...KEY, ...b } as ClusterCacheKey);

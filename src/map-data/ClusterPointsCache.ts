@@ -42,7 +42,11 @@ export const ClusterCacheKey = {
     const zoom = key.zoom === undefined || key.zoom === null ? 'na' : String(Math.trunc(key.zoom));
     const types = sortedJoin((key.types ?? []).map((type) => MapPointType.toWire(type)));
     const motors = sortedJoin((key.motorTypes ?? []).map((motor) => MotorType.toWire(motor)));
-    return `${key.collectionId ?? 'global'}|${key.serverClusterId}|${box}|z=${zoom}|t=${types}|m=${motors}|q=${key.query ?? ''}`;
+    // Outside texts are encoded, so a "|" inside one can never make two keys meet.
+    const part = (text: string) => encodeURIComponent(text);
+    const collection =
+      key.collectionId === undefined || key.collectionId === null ? 'global' : part(key.collectionId);
+    return `${collection}|${part(key.serverClusterId)}|${box}|z=${zoom}|t=${types}|m=${motors}|q=${part(key.query ?? '')}`;
   },
 };
 
@@ -187,6 +191,7 @@ export class ClusterPointsCache {
       const { store, opening } = await MapRecordStore.open(this.dbName, {
         version: MAP_CACHE_VERSION,
         expiredBeforeMs: started - this.limits.recordAgeMs,
+        nowMs: started,
       });
       this.store = store;
       if (opening.wiped) {
@@ -335,7 +340,9 @@ export class ClusterPointsCache {
       const bytes = await store.read(storageKey);
       if (!bytes) return undefined;
       const entry = await MapTileCodec.decodePoints(bytes);
-      if (entry && this.clock.now() - entry.timestamp.getTime() <= this.limits.recordAgeMs) {
+      const age = entry ? this.clock.now() - entry.timestamp.getTime() : Infinity;
+      // A record stamped in the future (the clock was set back) is not trusted.
+      if (entry && age >= 0 && age <= this.limits.recordAgeMs) {
         this.remember(storageKey, entry.points);
         return entry.points;
       }

@@ -1,8 +1,11 @@
 import Supercluster from 'supercluster';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ClusterResultData, PointResult, type ClusterResult } from './ClusterResult';
 import { ClusterService } from './ClusterService';
 import { Point } from './models/Point';
+import { ClusterWorkerHost } from './clusterWorker/ClusterWorkerHost';
+import type { ClusterPort } from './clusterWorker/protocol';
+import { WorkerClusterer } from './clusterWorker/WorkerClusterer';
 
 /** Clumps of points of three types around Moscow, from a few metres to kilometres wide, fixed seed. */
 function clumpedPoints(count: number, seed = 7): Point[] {
@@ -212,5 +215,122 @@ describe('ClusterService answers as an index of every zoom', () => {
       expect(entries).toHaveLength(1);
       expect(entries[0]![1]).toBe(cluster.childPointCount);
     }
+  });
+});
+
+/** The worker path: the worker's side runs in-process on the other end of a real message channel. */
+function workerClusterer(): { clusterer: WorkerClusterer; host: ClusterWorkerHost } {
+  const channel = new MessageChannel();
+  const host = new ClusterWorkerHost(channel.port2 as unknown as ClusterPort);
+  const clusterer = new WorkerClusterer(channel.port1 as unknown as ClusterPort, () => {
+    channel.port1.close();
+    channel.port2.close();
+  });
+  return { clusterer, host };
+}
+
+describe('the clustering worker answers as an index of every zoom', () => {
+  let made: WorkerClusterer[] = [];
+  const make = () => {
+    const pair = workerClusterer();
+    made.push(pair.clusterer);
+    return pair;
+  };
+  afterEach(() => {
+    made.forEach((clusterer) => clusterer.dispose());
+    made = [];
+  });
+
+  it.each([0, 3, 8, 12, 14, 17])(
+    'a fresh load asked at zoom %i, with the main thread’s own point objects',
+    async (zoom) => {
+      const { clusterer } = make();
+      clusterer.load(points);
+      const answer = await clusterer.getClusters(zoom, ...WORLD);
+      expect(described(answer)).toEqual(referenceAnswer(reference, zoom, WORLD));
+      expect(described(await clusterer.getClusters(zoom, ...REGION))).toEqual(
+        referenceAnswer(reference, zoom, REGION),
+      );
+      const given = new Set(points);
+      for (const result of answer)
+        if (result instanceof PointResult) expect(given.has(result.point)).toBe(true);
+    },
+  );
+
+  it('a camera moving in and out of the built zooms', async () => {
+    const { clusterer, host } = make();
+    clusterer.load(points);
+    for (const zoom of [14, 12, 17, 11, 3, 16, 0]) {
+      expect(described(await clusterer.getClusters(zoom, ...WORLD)), `zoom ${zoom}`).toEqual(
+        referenceAnswer(reference, zoom, WORLD),
+      );
+    }
+    expect(host.service.builtZooms.track).toEqual([0, 16]);
+    const local = new ClusterService();
+    local.load(points);
+    expect(clusterer.loadedCounts).toEqual(local.loadedCounts);
+  });
+
+  it.each([3, 12, 15])(
+    'at zoom %i every cluster expands and lists its points as the full index',
+    async (zoom) => {
+      const { clusterer } = make();
+      clusterer.load(points);
+      await clusterer.getClusters(14, ...WORLD);
+      const found = tappableClusters(reference, zoom);
+      expect(found.length).toBeGreaterThan(3);
+      for (const { index, id, lat, lng } of found) {
+        expect(await clusterer.getClusterExpansionZoom(zoom, lat, lng)).toBe(
+          Math.min(16, index.getClusterExpansionZoom(id)),
+        );
+        expect((await clusterer.getClusterPoints(zoom, lat, lng)).map((p) => p.id).sort()).toEqual(
+          index
+            .getLeaves(id, Infinity)
+            .map((leaf) => (leaf.properties as { point: Point }).point.id)
+            .sort(),
+        );
+      }
+    },
+  );
+
+  it('after a merge the worker rebuilds in the background, announces it, and answers as for all points', async () => {
+    const all = clumpedPoints(4500, 11);
+    const { clusterer } = make();
+    clusterer.load(all.slice(0, 3000));
+    await clusterer.getClusters(12, ...WORLD);
+    const rebuilt = new Promise<void>((resolve) => clusterer.onConsolidated(resolve));
+    clusterer.mergePoints(all.slice(3000));
+    await clusterer.getClusters(12, ...WORLD);
+    await rebuilt;
+    const expected = fullIndexes(all);
+    for (const zoom of [12, 10, 15]) {
+      expect(described(await clusterer.getClusters(zoom, ...WORLD)), `zoom ${zoom}`).toEqual(
+        referenceAnswer(expected, zoom, WORLD),
+      );
+    }
+  });
+
+  it('the soft cap keeps the points nearest to the centre, as in process', async () => {
+    const many = clumpedPoints(12_000, 5);
+    const { clusterer } = make();
+    const local = new ClusterService({ schedule: () => {} });
+    clusterer.load(many);
+    local.load(many);
+    clusterer.enforceSoftCap(56, 38);
+    local.enforceSoftCap(56, 38);
+    local.consolidateNow();
+    expect(described(await clusterer.getClusters(9, ...WORLD))).toEqual(
+      described(local.getClusters(9, ...WORLD)),
+    );
+    expect(clusterer.loadedCounts).toEqual(local.loadedCounts);
+  });
+
+  it('after dispose every answer is empty at once', async () => {
+    const { clusterer } = make();
+    clusterer.load(points);
+    const waiting = clusterer.getClusters(8, ...WORLD);
+    clusterer.dispose();
+    expect(await waiting).toEqual([]);
+    expect(await clusterer.getClusterPoints(8, 55, 37)).toEqual([]);
   });
 });

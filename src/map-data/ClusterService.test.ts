@@ -22,6 +22,27 @@ describe('ClusterService', () => {
     expect(service.getClusterExpansionZoom(9, 55, 37)).toBe(10);
   });
 
+  it('points with non-finite coordinates are dropped before clustering, loaded or merged', () => {
+    const service = new ClusterService({ schedule: (task) => task() });
+    service.load([
+      point('TRACK', 't1', 37.6, 55.7),
+      point('TRACK', 'nan', Number.NaN, 55.7),
+      point('TRACK', 't2', 37.6 + M10, 55.7),
+    ]);
+    service.mergePoints([
+      point('TRACK', 'inf', 37.6, Number.POSITIVE_INFINITY),
+      point('TRACK', 't3', 37.6, 55.7),
+    ]);
+    service.consolidateNow();
+
+    expect(service.size).toBe(3);
+    const results = service.getClusters(10, ...WORLD);
+    expect(clusters(results).map((c) => c.childPointCount)).toEqual([3]);
+    for (const result of results) {
+      expect(Number.isFinite(result.lat) && Number.isFinite(result.lng)).toBe(true);
+    }
+  });
+
   it('never merges types: two tracks and an event between them give {track: 2} and one point', () => {
     const service = new ClusterService();
     service.load([

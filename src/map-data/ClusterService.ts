@@ -32,6 +32,11 @@ type Box = [west: number, south: number, east: number, north: number];
 /** The type name of device clusters: the member name in lower case ("anonymousdevice"). */
 const typeName = (type: MapPointType): string => type.toLowerCase();
 
+/** NaN or an infinite coordinate would poison every cluster it joins (and the index's bounds). */
+function placed(dto: Point['dto']): boolean {
+  return Number.isFinite(dto.lat ?? 0) && Number.isFinite(dto.lng ?? 0);
+}
+
 // The point's record is read once: the getters of the seven point kinds cost more than the reads.
 function featureOf(point: Point, dto: Point['dto'] = point.dto): Feature {
   return {
@@ -308,13 +313,13 @@ export class ClusterService {
     return total;
   }
 
-  /** Replaces every point with these. */
+  /** Replaces every point with these; points without a place on the map are left out. */
   load(points: readonly Point[]): void {
     this.layers.clear();
     for (const point of points) {
       const dto = point.dto;
       const type = dto.type;
-      if (!type) continue;
+      if (!type || !placed(dto)) continue;
       this.layer(type).loaded(featureOf(point, dto));
     }
     this.scheduleConsolidation();
@@ -327,7 +332,7 @@ export class ClusterService {
       const dto = point.dto;
       const type = dto.type;
       const id = dto.id;
-      if (!type || id === undefined) continue;
+      if (!type || id === undefined || !placed(dto)) continue;
       const layer = this.layer(type);
       if (layer.byId.has(id)) continue;
       const feature = featureOf(point, dto);

@@ -1,6 +1,6 @@
 import { t } from '@/core/i18n/I18n';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
-import { MapPointType } from './models/MapPointType';
+import { MapPointType, type AdminMapPointType } from './models/MapPointType';
 
 const ICON_DIR = 'assets/images/map/';
 
@@ -51,3 +51,19 @@ export const MapPointTypeExt = {
     return named !== undefined && MapPointTypeExt.filterMemberNames(type).includes(named);
   },
 };
+
+const ADMIN_KEYS: Record<AdminMapPointType, string> = {
+  event: 'AddFavoriteType.event',
+  place: 'AddFavoriteType.place',
+  service: 'AddFavoriteType.service',
+  track: 'AddFavoriteType.track',
+};
+
+export const AdminMapPointTypeExt = {
+  displayName: (type: AdminMapPointType): string => t(ADMIN_KEYS[type]),
+};
+
+/** The map's fallback centre wherever no position of the rider is known. */
+export const MapConstants = Object.freeze({
+  defaultCenter: Object.freeze({ lng: 37.61, lat: 55.75 }),
+});

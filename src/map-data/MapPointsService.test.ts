@@ -26,18 +26,22 @@ const TILE = { types: ['track', 'event'] as const, x: 619, y: 320, z: 10 };
 const tile = (online: boolean) => ({ ...TILE, types: [...TILE.types], online });
 
 let stack: ApiTestStack;
-let counter: { server: Server; url: string; requests: number };
+let counter: { server: Server; url: string; requests: number; holding: boolean; held: Array<() => void> };
 
 beforeAll(async () => {
   stack = await startApiTestStack();
   // Counts requests and answers every one with a small plain tile.
-  const state = { requests: 0 };
+  const state = { requests: 0, holding: false, held: [] as Array<() => void> };
   const server = createServer((_request, response) => {
     state.requests += 1;
-    response.writeHead(200, { 'content-type': 'application/json' });
-    response.end(
-      JSON.stringify({ points: [{ type: 'TRACK', id: 'net' }], clusters: [], total: 1, clustered: false }),
-    );
+    const answer = () => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(
+        JSON.stringify({ points: [{ type: 'TRACK', id: 'net' }], clusters: [], total: 1, clustered: false }),
+      );
+    };
+    if (state.holding) state.held.push(answer);
+    else answer();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   counter = Object.assign(state, {
@@ -57,6 +61,8 @@ let service: MapPointsService;
 
 beforeEach(() => {
   counter.requests = 0;
+  counter.holding = false;
+  counter.held = [];
   clock = new ManualClock();
   cache = new InMemoryMapTileCache(clock);
   const api = AppDI.put(ApiProvider, new ApiProvider(undefined, { hostOverride: counter.url }), 'counter');
@@ -104,6 +110,18 @@ describe('MapPointsService.fetchTile', () => {
     const second = await service.fetchTile(tile(false));
     expect(second?.response).toBe(first?.response);
     expect(counter.requests).toBe(1);
+  });
+
+  it('a tile answer that lands after the sign-out clear is not stored', async () => {
+    counter.holding = true;
+    const pending = service.fetchTile(tile(true));
+    while (counter.held.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await cache.clear();
+    counter.held.shift()!();
+
+    expect((await pending)?.response.points[0].id).toBe('net');
+    expect(await cache.get(key())).toBeUndefined();
+    expect(cache.size).toBe(0);
   });
 
   it('keys tiles by their filters, whatever order they were chosen in', () => {

@@ -58,6 +58,8 @@ export class MapPointsService {
   /** The server's answer for the tile, written to the cache; errors reach the caller and nothing is written. */
   async fetchFromNetwork(request: TileRequest): Promise<MapPointsResponseDto> {
     const box = tileBbox(request.x, request.y, request.z);
+    // A sign-out while the answer is on its way clears the cache: the answer must not land after it.
+    const generation = this.cache().generation;
     const response = await this.repository().fetchPointsInBox({
       minLng: box.minLng,
       minLat: box.minLat,
@@ -68,7 +70,7 @@ export class MapPointsService {
       query: request.query,
       motorTypes: request.motorTypes,
     });
-    await this.cache().put(keyFor(request), response);
+    await this.cache().put(keyFor(request), response, undefined, generation);
     return response;
   }
 }

@@ -71,11 +71,12 @@ export class MapRecordStore {
 
   /**
    * Opens (on failure deletes and opens once more) the database, then wipes it when its version marker is
-   * not `version`, or else removes the records stamped before `expiredBeforeMs`. A second open failure throws.
+   * not `version`, or else removes the records stamped before `expiredBeforeMs` or after `nowMs` (a clock
+   * set back would keep those fresh, and first in line to stay, for ever). A second open failure throws.
    */
   static async open(
     name: string,
-    options: { version: string; expiredBeforeMs: number },
+    options: { version: string; expiredBeforeMs: number; nowMs: number },
   ): Promise<{ store: MapRecordStore; opening: RecordStoreOpening }> {
     let db: IDBPDatabase<RecordSchema>;
     try {
@@ -86,7 +87,7 @@ export class MapRecordStore {
     }
     const store = new MapRecordStore(db, name);
     try {
-      const opening = await store.start(options.version, options.expiredBeforeMs);
+      const opening = await store.start(options.version, options.expiredBeforeMs, options.nowMs);
       return { store, opening };
     } catch (error) {
       db.close();
@@ -145,25 +146,33 @@ export class MapRecordStore {
   /**
    * Removes the oldest records until the total is at most `endBytes` and the count at most `maxRecords`.
    * One pass at a time: a call while one runs answers nothing. The victims are chosen from the directory
-   * (no record is read) and deleted in one transaction.
+   * (no record is read) and deleted in one transaction; writes that landed meanwhile are measured again
+   * when it ends, and another round runs while the limits are still exceeded.
    */
   async evict(limits: EvictionLimits): Promise<EvictionResult | undefined> {
     if (this.evicting || !this.db) return undefined;
     this.evicting = true;
+    const maxRecords = limits.maxRecords ?? Infinity;
+    const over = () => this.total > limits.endBytes || this.directory.size > maxRecords;
+    let removed = 0;
+    const before = this.total;
     try {
-      const rows = [...this.directory].sort((a, b) => a[1].t - b[1].t);
-      const victims: string[] = [];
-      let bytes = this.total;
-      let count = this.directory.size;
-      for (const [key, row] of rows) {
-        if (bytes <= limits.endBytes && count <= (limits.maxRecords ?? Infinity)) break;
-        victims.push(key);
-        bytes -= row.n;
-        count -= 1;
+      while (this.db && over()) {
+        const rows = [...this.directory].sort((a, b) => a[1].t - b[1].t);
+        const victims: string[] = [];
+        let bytes = this.total;
+        let count = this.directory.size;
+        for (const [key, row] of rows) {
+          if (bytes <= limits.endBytes && count <= maxRecords) break;
+          victims.push(key);
+          bytes -= row.n;
+          count -= 1;
+        }
+        if (victims.length === 0) break;
+        await this.delete(victims);
+        removed += victims.length;
       }
-      const before = this.total;
-      await this.delete(victims);
-      return { removed: victims.length, freedBytes: before - this.total };
+      return { removed, freedBytes: Math.max(0, before - this.total) };
     } finally {
       this.evicting = false;
     }
@@ -207,7 +216,7 @@ export class MapRecordStore {
     }
   }
 
-  private async start(version: string, expiredBeforeMs: number): Promise<RecordStoreOpening> {
+  private async start(version: string, expiredBeforeMs: number, nowMs: number): Promise<RecordStoreOpening> {
     const db = this.database();
     const previousVersion = await db.get(META, VERSION_KEY);
     if (previousVersion !== version) {
@@ -226,7 +235,7 @@ export class MapRecordStore {
     while (cursor) {
       const [t, n] = cursor.key;
       const key = cursor.primaryKey;
-      if (t < expiredBeforeMs) expired.push(key);
+      if (t < expiredBeforeMs || t > nowMs) expired.push(key);
       else this.track(key, { t, n });
       cursor = await cursor.continue();
     }

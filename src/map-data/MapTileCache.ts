@@ -42,11 +42,21 @@ export abstract class MapTileCache {
     return key;
   }
 
+  /** Changes at every `clear`: an answer fetched before one is passed with its generation and dropped. */
+  abstract readonly generation: number;
   abstract init(): Promise<this>;
   /** The record under `key`, or nothing (no record, undecodable, or past the hard age). */
   abstract get(key: string): Promise<CachedTile | undefined>;
-  /** Stores a reply stamped `timestamp` (now when not given), unless the cache's rules decline it. */
-  abstract put(key: string, response: MapPointsResponseDto, timestamp?: Date): Promise<void>;
+  /**
+   * Stores a reply stamped `timestamp` (now when not given), unless the cache's rules decline it or the
+   * cache was cleared since `generation` (by default the current one).
+   */
+  abstract put(
+    key: string,
+    response: MapPointsResponseDto,
+    timestamp?: Date,
+    generation?: number,
+  ): Promise<void>;
   /** Writes only when no fresh record exists; `markStale` stamps it already stale. True when handed to `put`. */
   abstract putIfAbsent(key: string, response: MapPointsResponseDto, markStale?: boolean): Promise<boolean>;
   /** Removes every record (at sign-out: replies of closed tracks, drafts and riders depend on who asked). */
@@ -59,6 +69,7 @@ export abstract class MapTileCache {
  */
 export class InMemoryMapTileCache extends MapTileCache {
   private readonly records = new Map<string, { response: MapPointsResponseDto; timestampMs: number }>();
+  generation = 0;
 
   constructor(private readonly clock: ClockTimers = realTimers) {
     super();
@@ -82,12 +93,18 @@ export class InMemoryMapTileCache extends MapTileCache {
     }
     return {
       response: record.response,
-      isStale: age > TILE_SOFT_AGE_MS,
+      isStale: age > TILE_SOFT_AGE_MS || age < 0,
       timestamp: new Date(record.timestampMs),
     };
   }
 
-  async put(key: string, response: MapPointsResponseDto, timestamp?: Date): Promise<void> {
+  async put(
+    key: string,
+    response: MapPointsResponseDto,
+    timestamp?: Date,
+    generation: number = this.generation,
+  ): Promise<void> {
+    if (generation !== this.generation) return;
     // Only complete point lists are kept: a plain reply the server cut short would hide points offline.
     if (!response.clustered && response.total !== undefined && response.total > response.points.length)
       return;
@@ -103,6 +120,7 @@ export class InMemoryMapTileCache extends MapTileCache {
   }
 
   async clear(): Promise<void> {
+    this.generation += 1;
     this.records.clear();
   }
 }

@@ -108,6 +108,51 @@ describe('PersistentMapTileCache write rules', () => {
     expect(logs.some((line) => line.startsWith('[Cache] eviction — removed'))).toBe(true);
   });
 
+  it('eviction measures again when it ends: writes that landed meanwhile do not stay above the limit', async () => {
+    const cache = await makeCache(freshDbName('tiles'), { startBytes: 5_000, endBytes: 4_000 });
+    const writes: Array<Promise<void>> = [];
+    for (let i = 0; i < 80; i++) {
+      clock.advance(SECOND);
+      writes.push(cache.put(`k${i}`, plainReply(40, undefined, `r${i}-`)));
+    }
+    await Promise.all(writes);
+    while (cache.eviction) await cache.eviction;
+
+    expect(cache.totalBytes).toBeLessThanOrEqual(4_000);
+    expect(await cache.get('k79')).toBeDefined();
+  });
+
+  it('a put that lands after the sign-out clear is not stored', async () => {
+    const cache = await makeCache();
+    const before = cache.generation;
+    const late = cache.put(KEY, plainReply(3));
+    await cache.clear();
+    await late;
+    await cache.put('answered-before-clear', plainReply(2), undefined, before);
+
+    expect(await cache.get(KEY)).toBeUndefined();
+    expect(await cache.get('answered-before-clear')).toBeUndefined();
+    expect(cache.count).toBe(0);
+    await cache.put(KEY, plainReply(1));
+    expect(await cache.get(KEY)).toBeDefined();
+  });
+
+  it('a record stamped in the future reads stale and is swept at the next start', async () => {
+    const dbName = freshDbName('tiles');
+    const cache = await makeCache(dbName);
+    await cache.put(KEY, plainReply(3), new Date(clock.ms + 365 * 24 * 60 * MINUTE));
+    await cache.put('now', plainReply(1));
+    expect((await cache.get(KEY))?.isStale).toBe(true);
+    expect(await cache.putIfAbsent(KEY, plainReply(2))).toBe(true);
+    await cache.put(KEY, plainReply(3), new Date(clock.ms + 60 * MINUTE));
+    await cache.close();
+
+    const next = await makeCache(dbName);
+    expect(next.count).toBe(1);
+    expect(await next.get(KEY)).toBeUndefined();
+    expect(await next.get('now')).toBeDefined();
+  });
+
   it('a failed eviction is logged and the write still succeeds', async () => {
     const cache = await makeCache(freshDbName('tiles'), { startBytes: 1, endBytes: 0 });
     vi.spyOn(MapRecordStore.prototype, 'evict').mockRejectedValueOnce(new Error('disk full'));

@@ -43,6 +43,8 @@ export class PersistentMapTileCache extends MapTileCache {
   private readonly clock: ClockTimers;
   private readonly dbName: string;
   private readonly limits: TileCacheLimits;
+  /** Counts the clears: a write begun before one is dropped. */
+  generation = 0;
   /** The eviction pass under way, if any (tests await it). */
   eviction: Promise<void> | null = null;
 
@@ -71,6 +73,7 @@ export class PersistentMapTileCache extends MapTileCache {
       const { store, opening } = await MapRecordStore.open(this.dbName, {
         version: MAP_CACHE_VERSION,
         expiredBeforeMs: started - TILE_HARD_AGE_MS,
+        nowMs: started,
       });
       this.store = store;
       if (opening.wiped) {
@@ -101,7 +104,9 @@ export class PersistentMapTileCache extends MapTileCache {
       const entry = await MapTileCodec.decode(bytes);
       const age = entry ? this.clock.now() - entry.timestamp.getTime() : Infinity;
       if (entry && age <= TILE_HARD_AGE_MS) {
-        return { response: entry.response, isStale: age > TILE_SOFT_AGE_MS, timestamp: entry.timestamp };
+        // A record stamped in the future (the clock was set back) is answered but asked for again.
+        const isStale = age > TILE_SOFT_AGE_MS || age < 0;
+        return { response: entry.response, isStale, timestamp: entry.timestamp };
       }
       await store.delete([key]);
     } catch (error) {
@@ -110,16 +115,24 @@ export class PersistentMapTileCache extends MapTileCache {
     return undefined;
   }
 
-  async put(key: string, response: MapPointsResponseDto, timestamp?: Date): Promise<void> {
+  async put(
+    key: string,
+    response: MapPointsResponseDto,
+    timestamp?: Date,
+    generation: number = this.generation,
+  ): Promise<void> {
     const store = this.activeStore();
-    if (!store) return;
+    if (!store || generation !== this.generation) return;
     // Only complete point lists are kept: a plain reply the server cut short would hide points offline.
     if (!response.clustered && response.total !== undefined && response.total > response.points.length)
       return;
     try {
       if (await this.wouldPoison(store, key, response)) return;
       const timeMs = timestamp?.getTime() ?? this.clock.now();
-      await store.write(key, await MapTileCodec.encode(response, timeMs), timeMs);
+      const bytes = await MapTileCodec.encode(response, timeMs);
+      // A sign-out cleared the cache while this answer was on its way: it belongs to the rider who left.
+      if (generation !== this.generation) return;
+      await store.write(key, bytes, timeMs);
       if (store.totalBytes > this.limits.startBytes && !this.eviction) this.startEviction(store);
     } catch (error) {
       debugLog(TAG, `put ${key} → FAIL: ${String(error)}`);
@@ -135,8 +148,9 @@ export class PersistentMapTileCache extends MapTileCache {
     return true;
   }
 
-  /** Removes every record (sign-out: replies depend on who asked). */
+  /** Removes every record (sign-out: replies depend on who asked); answers still on their way are not stored. */
   async clear(): Promise<void> {
+    this.generation += 1;
     const store = this.activeStore();
     if (!store) return;
     try {
@@ -161,11 +175,13 @@ export class PersistentMapTileCache extends MapTileCache {
   /** The record under the key, when one is there, decodes and is within the soft age. */
   private async freshRecord(store: MapRecordStore, key: string): Promise<MapPointsResponseDto | undefined> {
     const meta = store.meta(key);
-    if (!meta || this.clock.now() - meta.timestampMs > TILE_SOFT_AGE_MS) return undefined;
+    const age = meta && this.clock.now() - meta.timestampMs;
+    if (age === undefined || age > TILE_SOFT_AGE_MS || age < 0) return undefined;
     try {
       const bytes = await store.read(key);
       const entry = bytes && (await MapTileCodec.decode(bytes));
-      if (!entry || this.clock.now() - entry.timestamp.getTime() > TILE_SOFT_AGE_MS) return undefined;
+      const recordAge = entry ? this.clock.now() - entry.timestamp.getTime() : Infinity;
+      if (!entry || recordAge > TILE_SOFT_AGE_MS || recordAge < 0) return undefined;
       return entry.response;
     } catch {
       return undefined;

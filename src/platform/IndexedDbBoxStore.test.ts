@@ -175,18 +175,23 @@ describe('IndexedDbBoxStore reads and changes', () => {
 
 describe('IndexedDbBoxStore damaged data', () => {
   it.each([
-    ['a key that is not a text', [[42, { id: 'x' }]] as Array<[IDBValidKey, unknown]>],
-    [
-      'a value of the wrong form',
-      [
+    ['a key that is not a text', 42, { id: 'x' }],
+    ['a value of the wrong form', 't2', 'not a map'],
+  ] as Array<[string, IDBValidKey, unknown]>)(
+    'one unreadable entry (%s) is skipped, not the whole box wiped',
+    async (label, key, value) => {
+      await writeRaw(label, [
         ['t1', { id: 't1' }],
-        ['t2', 'not a map'],
-      ] as Array<[IDBValidKey, unknown]>,
-    ],
-  ])('refuses to open a box holding %s', async (label, records) => {
-    await writeRaw(label, records);
-    await expect(newStore().openBox(label, { validate: isJsonMap })).rejects.toBeInstanceOf(BoxCorruptError);
-  });
+        [key, value],
+        ['t3', { id: 't3' }],
+      ]);
+      const box = await newStore().openBox(label, { validate: isJsonMap });
+      expect(box.entries()).toEqual([
+        ['t1', { id: 't1' }],
+        ['t3', { id: 't3' }],
+      ]);
+    },
+  );
 
   it('refuses to open a database without its entries store', async () => {
     const db = await openDB('velbora-box:schema', 1, {

@@ -170,25 +170,35 @@ export class IndexedDbBoxStore extends BoxStore {
       const tx = db.transaction(STORE, 'readonly');
       const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
       await tx.done;
+      // One entry this build cannot read (a key that is not a text, a value of another form) is left out
+      // and stays on disk; the rest of the box is still the rider's data.
+      const readKeys: string[] = [];
+      const readValues: unknown[] = [];
       for (let i = 0; i < keys.length; i++) {
-        if (typeof keys[i] !== 'string')
-          throw new BoxCorruptError(name, `key ${String(keys[i])} is not a text`);
-        if (options.validate && !options.validate(values[i])) {
-          throw new BoxCorruptError(name, `the value under "${String(keys[i])}" has an unexpected form`);
+        const key = keys[i];
+        if (typeof key !== 'string') {
+          debugLog('BoxStore', `${name}: entry under key ${String(key)} (not a text) skipped`);
+          continue;
         }
+        if (options.validate && !options.validate(values[i])) {
+          debugLog('BoxStore', `${name}: the value under "${key}" has an unexpected form, skipped`);
+          continue;
+        }
+        readKeys.push(key);
+        readValues.push(values[i]);
       }
       const box = new IndexedDbBox<unknown>(
         name,
         db,
-        keys as string[],
-        values,
+        readKeys,
+        readValues,
         options.durability ?? 'strict',
         (closed) => {
           if (this.boxes.get(name) === closed) this.boxes.delete(name);
         },
       );
       this.boxes.set(name, box);
-      debugLog('BoxStore', `opened ${name} (${keys.length} entries)`);
+      debugLog('BoxStore', `opened ${name} (${readKeys.length} entries)`);
       return box;
     } catch (error) {
       db.close();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalTrackStorage } from '@/local-tracks';
+import { LOCAL_POINTS_BOX, LocalTrackStorage } from '@/local-tracks';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import { DEFAULT_RECORDING_SETTINGS, RecordingProcess, settle } from '@/testing/recordingTesting';
 import { TrackStatisticsCalculator, trackPointOf } from './TrackStatistics';
@@ -97,6 +97,89 @@ describe('TrackRecordingService filters', () => {
     app.timers.advance(1000);
     app.backgroundFix(0);
     expect(app.engine.recordedPoints).toHaveLength(2);
+  });
+});
+
+describe('TrackRecordingService and implausible fixes', () => {
+  beforeEach(async () => {
+    await app.engine.startRecording();
+  });
+
+  const YEAR = 365 * 24 * 3600 * 1000;
+
+  it('one fix stamped a year ahead is dropped instead of blocking the rest of the ride', async () => {
+    for (let i = 0; i < 40; i++) {
+      app.timers.advance(1000);
+      const ahead = i === 19 ? { timestamp: new Date(app.timers.now() + YEAR).toISOString() } : {};
+      app.backgroundFix(i * 10, ahead);
+    }
+    const track = await app.engine.stopRecording();
+    await settle();
+
+    expect(track?.pointCount).toBe(39);
+    expect(await LocalTrackStorage.getPoints(track!.id)).toHaveLength(39);
+  });
+
+  it('an unreadable foreground time is dropped, later saves work and the ride completes', async () => {
+    app.timers.advance(1000);
+    app.foregroundFix(0, { fixTime: Number.NaN });
+    for (let i = 1; i <= 12; i++) {
+      app.timers.advance(1000);
+      app.foregroundFix(i * 10);
+    }
+    await settle();
+    const track = await app.engine.stopRecording();
+    await settle();
+
+    expect(track?.status).toBe('completed');
+    expect(await LocalTrackStorage.getPoints(track!.id)).toHaveLength(12);
+  });
+
+  it.each([
+    ['a NaN latitude', { lat: Number.NaN }],
+    ['an infinite longitude', { lng: Number.POSITIVE_INFINITY }],
+    ['a latitude beyond the pole', { lat: 91 }],
+    ['a longitude beyond 180', { lng: 181 }],
+    ['a NaN altitude', { altitude: Number.NaN }],
+    ['an infinite altitude', { altitude: Number.NEGATIVE_INFINITY }],
+    ['a NaN accuracy', { accuracy: Number.NaN }],
+  ])('a fix with %s is dropped and the ride keeps finite figures', async (_, change) => {
+    ride(0, 3);
+    app.timers.advance(1000);
+    app.backgroundFix(30, change);
+    ride(4, 3);
+    const track = await app.engine.stopRecording();
+    await settle();
+
+    expect(track?.pointCount).toBe(6);
+    expect(Number.isFinite(track?.totalDistance)).toBe(true);
+    const stored = await LocalTrackStorage.getPoints(track!.id);
+    expect(stored.every((p) => Number.isFinite(p.latitude) && Math.abs(p.longitude) <= 180)).toBe(true);
+    expect(stored.every((p) => p.altitude === undefined || Number.isFinite(p.altitude))).toBe(true);
+  });
+});
+
+describe('TrackRecordingService on a track store held in memory', () => {
+  it('tells the rider at the start that the ride will not survive a restart', async () => {
+    const warned: string[] = [];
+    app.engine.onClose();
+    await device.restart();
+    device.boxes.storageErrors.add(LOCAL_POINTS_BOX);
+    device.boxes.failOpens.set(LOCAL_POINTS_BOX, 10);
+    await LocalTrackStorage.init();
+    app = await new RecordingProcess({
+      deps: { warnRideNotKept: () => void warned.push('not kept') },
+    }).start();
+
+    await app.engine.startRecording();
+    expect(warned).toEqual(['not kept']);
+    await app.engine.stopRecording();
+
+    await device.restart();
+    await LocalTrackStorage.init();
+    app = await new RecordingProcess({ deps: { warnRideNotKept: () => void warned.push('again') } }).start();
+    await app.engine.startRecording();
+    expect(warned).toEqual(['not kept']);
   });
 });
 

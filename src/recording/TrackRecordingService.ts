@@ -60,6 +60,29 @@ export interface TrackRecordingServiceDeps {
   snapsheet?: () => RecordingSnapsheet | null;
   /** The home screen's drafts, told when a stopped recording adds one. */
   notifyDraftsChanged?: () => Promise<void> | void;
+  /** Tells the rider at the start of a recording that the ride will not survive a restart. */
+  warnRideNotKept?: () => Promise<void> | void;
+}
+
+/**
+ * A fix stamped further than this after the clock is wrong. Generous: a simulated ride carries its own time,
+ * which runs ahead of the clock when it is sped up.
+ */
+export const MAX_FIX_LEAD_MS = 86_400_000;
+
+/** Why a fix cannot be a point of the ride, or undefined when it can. */
+export function implausibleFix(point: LocalGpsPoint, now: number): string | undefined {
+  const time = point.timestamp.getTime();
+  if (Number.isNaN(time)) return 'unreadable time';
+  if (time - now > MAX_FIX_LEAD_MS) return 'time far ahead of the clock';
+  const { latitude, longitude } = point;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return 'non-finite coordinates';
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return 'coordinates out of range';
+  if (point.altitude !== undefined && point.altitude !== null && !Number.isFinite(point.altitude))
+    return 'non-finite altitude';
+  if (point.accuracy !== undefined && point.accuracy !== null && !Number.isFinite(point.accuracy))
+    return 'non-finite accuracy';
+  return undefined;
 }
 
 function logFailure(what: string) {
@@ -159,6 +182,14 @@ export class TrackRecordingService {
 
   async startRecording(): Promise<void> {
     if (this.isRecording) return;
+    if (LocalTrackStorage.isOpen && !LocalTrackStorage.survivesRestart) {
+      debugLog(TAG, 'the track store runs in memory: this ride will not survive a restart');
+      // The dialog comes with its first use: it is rarely needed.
+      const warn =
+        this.deps.warnRideNotKept ??
+        (() => import('./RideNotKeptDialog').then((dialog) => dialog.showRideNotKeptDialog()));
+      void Promise.resolve(warn()).catch(logFailure('warning'));
+    }
     const track = LocalTrack.create(() => this.timers.now());
     this.currentTrack = track;
     LocalTrackStorage.saveTrack(track).catch(logFailure('saveTrack'));
@@ -401,10 +432,17 @@ export class TrackRecordingService {
   }
 
   private ingestPoint(point: LocalGpsPoint, speed: number | undefined): void {
-    this.currentPosition = point;
-    this.screen.followSpeed(speed);
+    // One bad fix must neither enter the ride nor, as its last point, hold every later fix off.
+    const now = this.timers.now();
     const points = this.recordedPoints;
     const last = points[points.length - 1];
+    const wrong = implausibleFix(point, now);
+    if (wrong) {
+      debugLog(TAG, `fix dropped: ${wrong}`);
+      return;
+    }
+    this.currentPosition = point;
+    this.screen.followSpeed(speed);
     if (last) {
       // The store keys a point by its millisecond: a fix not newer than the last point would replace a
       // stored point (or draw the line backwards), so only newer fixes are taken.

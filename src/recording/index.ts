@@ -14,7 +14,7 @@ export { LocationService } from './LocationService';
 export { PermissionStateService } from './PermissionStateService';
 export { devicePositionsOf } from './locationAdapters';
 export { BackgroundLocationService } from './BackgroundLocationService';
-export { ScreenWakeService } from './ScreenWakeService';
+export { ScreenWakeReason, ScreenWakeService } from './ScreenWakeService';
 export { TrackStatisticsCalculator, type TrackPoint } from './TrackStatistics';
 export {
   TrackRecordingService,

@@ -10,6 +10,12 @@ export const mapViewProbe = {
   firstRenderMs: null as number | null,
   /** The latest view's engine, for reading pixels and camera in tests. */
   engine: null as unknown,
+  /** The map tab's controller. */
+  controller: null as unknown,
+  /** Main-thread milliseconds spent by the map tab's clustering path (camera moves, renders, rebuilds). */
+  clusteringWorkMs: 0,
+  /** The longest single main-thread span of that path. */
+  clusteringLongestMs: 0,
 };
 
 export function installMapViewProbe(target: Window = window): void {

@@ -11,6 +11,8 @@ import { MapLayersBs } from '../components/MapLayersBs';
 import { MapEngineView } from '../engine/MapEngineView';
 import type { CameraPosition } from '../engine/MapEngine';
 import { MapStyleController } from '../styles/MapStyleController';
+import { registerMapPageController, useMapPageBinding } from '../controller/mapPageBinding';
+import { MapPageController } from '../controller/MapPageController';
 import './mapTabPage.css';
 
 /** Where the map tab opens until the map page controller keeps its own camera. */
@@ -22,7 +24,33 @@ export const MAP_TAB_INITIAL_CAMERA: CameraPosition = {
 };
 
 function openLayersSheet(): void {
-  void AppBs.showDefaultBs(<MapLayersBs />, { id: AppBsIds.mapSettings, color: 0xff222221 });
+  registerMapPageController();
+  const controller = AppDI.find(MapPageController);
+  void AppBs.showDefaultBs(
+    <MapLayersBs
+      onLayerSelected={(type) => void controller.setLayerType(type)}
+      getCurrentLayerType={() => controller.currentLayerType}
+      onNightModeChanged={(value) => void controller.toggleNightMode(value)}
+      getIsNightMode={() => controller.isNightMode}
+    />,
+    { id: AppBsIds.mapSettings, color: 0xff222221 },
+  );
+}
+
+/** The map of the tab, driven by the map page controller (which hands it every later style). */
+function MapTabMap() {
+  const binding = useMapPageBinding();
+  return (
+    <div className="map-tab-map" {...binding.pointerHandlers}>
+      <MapEngineView
+        style={binding.initialStyle}
+        initialCamera={MAP_TAB_INITIAL_CAMERA}
+        label={t('bottom.bar.map')}
+        onMapCreated={binding.onMapCreated}
+        onStyleLoaded={binding.onStyleLoaded}
+      />
+    </div>
+  );
 }
 
 /** The map tab: the map in the current style and the layers button. */
@@ -32,11 +60,7 @@ export const MapTabPage = observer(function MapTabPage() {
     <IonContent data-testid="map-tab-page" scrollY={false}>
       <div className="map-tab-body">
         {styles.isReady ? (
-          <MapEngineView
-            style={styles.styleUrl}
-            initialCamera={MAP_TAB_INITIAL_CAMERA}
-            label={t('bottom.bar.map')}
-          />
+          <MapTabMap />
         ) : (
           <div className="map-tab-waiting">
             <Spinner />

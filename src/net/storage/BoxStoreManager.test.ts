@@ -1,4 +1,4 @@
-import { openDB } from 'idb';
+import { deleteDB, openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { setLogSink } from '@/core/log';
@@ -78,7 +78,7 @@ function point(trackId: string, ms: number): [string, JsonMap] {
 }
 
 describe('BoxStoreManager.safeOpenBox', () => {
-  it('reopens a box with a corrupt record empty, logs it, and the box works across a restart', async () => {
+  it('opens a box with one corrupt record without it, keeping the rest, and the box works across a restart', async () => {
     const outbox = await openMaps('outbox');
     await outbox.put('e1', { id: 'e1' });
     await store.close();
@@ -90,11 +90,11 @@ describe('BoxStoreManager.safeOpenBox', () => {
     const reopened = await openMaps('outbox');
     restoreSink();
 
-    expect(reopened.length).toBe(0);
-    expect(lines.some((line) => line.startsWith('[BoxStoreManager] safeOpenBox(outbox) failed'))).toBe(true);
+    expect(reopened.keys()).toEqual(['e1']);
+    expect(lines.some((line) => line.includes('"zz-damaged" has an unexpected form, skipped'))).toBe(true);
     await reopened.put('e2', { id: 'e2' });
     restart();
-    expect((await openMaps('outbox')).keys()).toEqual(['e2']);
+    expect((await openMaps('outbox')).keys()).toEqual(['e1', 'e2']);
   });
 
   it('passes on a failure of the open after deleting unreadable data', async () => {
@@ -177,7 +177,7 @@ describe('recording backups', () => {
     await BoxStoreManager.backupPointsBox(points, tracks);
     await BoxStoreManager.backupPoisBox(pois);
     await store.close();
-    await damage(TRACKS);
+    await deleteDB(`test-${run}:${TRACKS}`);
 
     restart();
     const emptyTracks = await openMaps(TRACKS);

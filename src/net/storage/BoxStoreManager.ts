@@ -77,11 +77,23 @@ export class BoxStoreManager {
    */
   static async safeOpenBox<T = JsonMap>(name: string, options: SafeOpenOptions<T> = {}): Promise<Box<T>> {
     const { store = AppDI.find(BoxStore), ...openOptions } = options;
+    BoxStoreManager.inMemory.delete(name);
     return BoxStoreManager.openWithRecovery(name, {
       open: () => store.openBox<T>(name, openOptions),
       erase: () => store.deleteBoxFromDisk(name),
-      withoutStore: () => new MemoryBox<T>(name),
+      withoutStore: () => {
+        BoxStoreManager.inMemory.add(name);
+        return new MemoryBox<T>(name);
+      },
     });
+  }
+
+  /** The boxes that run in memory for this start because they could not be opened. */
+  private static readonly inMemory = new Set<string>();
+
+  /** Whether the box runs in memory for this start: what is written to it is gone at the next. */
+  static isInMemory(name: string): boolean {
+    return BoxStoreManager.inMemory.has(name);
   }
 
   /**

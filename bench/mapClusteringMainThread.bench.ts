@@ -1,0 +1,273 @@
+import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { RETURNING_RIDER, startStack, type Stack } from '../e2e/harness';
+import { pointsInView, tileAnswerJson, VIEW } from './mapFixtures';
+
+// The map tab in Chromium (the built app, WebGL through SwiftShader) with 10,000 plain points that the
+// device clusters: spread over a region at zoom 3, and dense in a city at zoom 12. For each, the longest
+// main-thread task while the points load and during a 5 s pan, and the main-thread time of the clustering
+// path per camera move, with the clustering worker against clustering on the main thread, in the same run.
+
+const COUNT = 10_000;
+const distDir = resolve(`test-results/bench-clustering-dist-${process.pid}`);
+let stack: Stack;
+
+type PointJson = { lng: number; lat: number } & Record<string, unknown>;
+const spread = (tileAnswerJson(COUNT, 's').points as PointJson[]).map((json) => ({ ...json }));
+const dense = pointsInView(COUNT, 'd').map((point) => point.toJson() as PointJson);
+
+interface Scenario {
+  readonly name: string;
+  readonly points: readonly PointJson[];
+  readonly center: readonly [number, number];
+  readonly zoom: number;
+  /** Degrees of longitude per pan frame. */
+  readonly panStep: number;
+}
+const SCENARIOS: readonly Scenario[] = [
+  { name: 'spread over a region, zoom 3', points: spread, center: [60, 57], zoom: 3, panStep: 0.25 },
+  {
+    name: 'dense in a city, zoom 12',
+    points: dense,
+    center: [(VIEW.west + VIEW.east) / 2, 55.75],
+    zoom: 12,
+    panStep: 0.0006,
+  },
+];
+
+interface Figures {
+  loadLongestTask: number;
+  panLongestTask: number;
+  loadClusteringLongest: number;
+  panClusteringLongest: number;
+  perMoveMs: number;
+  moves: number;
+}
+const results = new Map<string, Figures>();
+
+/** Plain tile answers of the scenario's points inside each requested box, as a server above its clustering zoom. */
+async function serveScenario(
+  context: BrowserContext,
+  points: readonly PointJson[],
+): Promise<{ start(): void }> {
+  let serving = false;
+  await context.route(/\/api\/map\/points\?/, (route) => {
+    if (!serving) {
+      void route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ points: [], clusters: [], total: 0, clustered: false }),
+      });
+      return;
+    }
+    const url = new URL(route.request().url());
+    const [minLng, minLat, maxLng, maxLat] = ['minLng', 'minLat', 'maxLng', 'maxLat'].map((k) =>
+      Number(url.searchParams.get(k)),
+    ) as [number, number, number, number];
+    const inside = points.filter(
+      (p) => p.lng >= minLng && p.lng < maxLng && p.lat >= minLat && p.lat < maxLat,
+    );
+    void route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ points: inside, clusters: [], total: inside.length, clustered: false }),
+    });
+  });
+  return { start: () => (serving = true) };
+}
+
+/** Long tasks (Long Tasks API) since the page started, kept in the page. */
+const watchLongTasks = () => {
+  const w = window as unknown as { __longTasks: Array<{ start: number; duration: number }> };
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+};
+
+interface PageProbe {
+  clusteringWorkMs: number;
+  clusteringLongestMs: number;
+  engine: {
+    glMap: {
+      jumpTo(o: { center: [number, number]; zoom: number }): void;
+      getCenter(): { lng: number; lat: number };
+      getZoom(): number;
+    };
+  } | null;
+  controller: {
+    pointsSettled: boolean;
+    _clusterResults: readonly unknown[];
+    _clusteringMode: { mode: string };
+  } | null;
+}
+type ProbeWindow = Window & {
+  __velboraMap: PageProbe;
+  __longTasks: Array<{ start: number; duration: number }>;
+};
+
+async function measure(scenario: Scenario, mainThread: boolean): Promise<Figures> {
+  const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
+  const server = await serveScenario(context, scenario.points);
+  await context.addInitScript(watchLongTasks);
+  const page: Page = await context.newPage();
+  await page.goto(`${stack.appUrl}/loading`);
+  await page.evaluate(
+    ({ settings, main }) => {
+      for (const [key, value] of Object.entries(settings))
+        localStorage.setItem(`CapacitorStorage.${key}`, String(value));
+      if (main) localStorage.setItem('velbora.dev.mainThreadClustering', '1');
+    },
+    { settings: RETURNING_RIDER, main: mainThread },
+  );
+  await page.goto(`${stack.appUrl}/map`);
+  await page.waitForFunction(
+    () => {
+      const probe = (window as unknown as ProbeWindow).__velboraMap;
+      return probe?.engine && probe.controller?.pointsSettled;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+
+  const mark = () =>
+    page.evaluate(() => {
+      const w = window as unknown as ProbeWindow;
+      return { now: performance.now(), work: w.__velboraMap.clusteringWorkMs };
+    });
+  const longestSince = (since: number) =>
+    page.evaluate(
+      (t) =>
+        Math.max(
+          0,
+          ...(window as unknown as ProbeWindow).__longTasks
+            .filter((task) => task.start >= t)
+            .map((task) => task.duration),
+        ),
+      since,
+    );
+  const clusteringLongest = () =>
+    page.evaluate(() => {
+      const probe = (window as unknown as ProbeWindow).__velboraMap;
+      const longest = probe.clusteringLongestMs;
+      probe.clusteringLongestMs = 0;
+      return longest;
+    });
+
+  // Load: the camera goes to the scenario; the tiles come and the device clusters them.
+  await clusteringLongest();
+  server.start();
+  const loadStart = await mark();
+  await page.evaluate(
+    ([center, zoom]) =>
+      (window as unknown as ProbeWindow).__velboraMap.engine!.glMap.jumpTo({ center, zoom }),
+    [scenario.center as [number, number], scenario.zoom] as const,
+  );
+  await page.waitForFunction(
+    () => {
+      const c = (window as unknown as ProbeWindow).__velboraMap.controller!;
+      return c.pointsSettled && c._clusteringMode.mode === 'client' && c._clusterResults.length > 0;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  // The rebuild after the load has run and been drawn.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
+  const loadLongestTask = await longestSince(loadStart.now);
+  const loadClusteringLongest = await clusteringLongest();
+
+  // A 5 s pan: drags of 150 ms, each followed by a 450 ms rest (the clusters and then the points follow).
+  const panStart = await mark();
+  const moves = await page.evaluate(
+    (step) =>
+      new Promise<number>((done) => {
+        const map = (window as unknown as ProbeWindow).__velboraMap.engine!.glMap;
+        const started = performance.now();
+        let moves = 0;
+        let dragStart = started;
+        const frame = () => {
+          const now = performance.now();
+          if (now - started >= 5000) return done(moves);
+          const inDrag = now - dragStart < 150;
+          if (inDrag) {
+            const c = map.getCenter();
+            map.jumpTo({ center: [c.lng + step, c.lat], zoom: map.getZoom() });
+          } else if (now - dragStart >= 600) {
+            dragStart = now;
+            moves += 1;
+          }
+          requestAnimationFrame(frame);
+        };
+        moves = 1;
+        requestAnimationFrame(frame);
+      }),
+    scenario.panStep,
+  );
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 800)));
+  const panEnd = await mark();
+  const panLongestTask = await longestSince(panStart.now);
+  const panClusteringLongest = await clusteringLongest();
+  await context.close();
+  return {
+    loadLongestTask,
+    panLongestTask,
+    loadClusteringLongest,
+    panClusteringLongest,
+    perMoveMs: (panEnd.work - panStart.work) / moves,
+    moves,
+  };
+}
+
+beforeAll(async () => {
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
+    { stdio: 'inherit' },
+  );
+  stack = await startStack({ distDir });
+}, 240_000);
+
+afterAll(async () => {
+  await stack?.close();
+  rmSync(distDir, { recursive: true, force: true });
+  const f = (value: number) => `${value.toFixed(1)} ms`;
+  const lines = [
+    '[bench] map tab with 10,000 device-clustered points: clustering worker against the main thread',
+  ];
+  for (const scenario of SCENARIOS) {
+    const worker = results.get(`${scenario.name}|worker`);
+    const main = results.get(`${scenario.name}|main`);
+    if (!worker || !main) continue;
+    lines.push(`  ${scenario.name} (${worker.moves} camera moves in the 5 s pan):`);
+    const rows: Array<[string, keyof Figures]> = [
+      ['longest main-thread task, load (any source)', 'loadLongestTask'],
+      ['longest main-thread task, 5 s pan (any source)', 'panLongestTask'],
+      ['longest clustering span on the main thread, load', 'loadClusteringLongest'],
+      ['longest clustering span on the main thread, pan', 'panClusteringLongest'],
+      ['clustering main-thread time per camera move', 'perMoveMs'],
+    ];
+    for (const [label, key] of rows)
+      lines.push(
+        `    ${label.padEnd(52)} worker ${f(worker[key]).padStart(9)}   main thread ${f(main[key]).padStart(9)}`,
+      );
+  }
+  lines.push('  goal: no main-thread task over 50 ms while loading or panning; at most 4 ms per camera move');
+  lines.push('  (long tasks are reported from 50 ms up: 0 means none reached 50 ms)');
+  console.log(lines.join('\n'));
+});
+
+describe('map clustering off the main thread', () => {
+  for (const scenario of SCENARIOS) {
+    for (const mode of ['worker', 'main'] as const) {
+      bench(
+        `${scenario.name}, clustering ${mode === 'worker' ? 'in the worker' : 'on the main thread'}`,
+        async () => {
+          results.set(`${scenario.name}|${mode}`, await measure(scenario, mode === 'main'));
+        },
+        { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+      );
+    }
+  }
+});

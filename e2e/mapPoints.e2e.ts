@@ -1,0 +1,162 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+
+/** What the development build exposes of the map tab (src/map/engine/mapViewProbe.ts). */
+interface GlMap {
+  jumpTo(options: { center: [number, number]; zoom: number }): void;
+  once(event: string, listener: () => void): void;
+  loaded(): boolean;
+  queryRenderedFeatures(options: { layers: string[] }): Array<{ layer: { id: string } }>;
+}
+interface Probe {
+  styleLoads: number;
+  engine: { glMap: GlMap } | null;
+  controller: {
+    _clusterResults: readonly unknown[];
+    _clusteringMode: { mode: string };
+    _tileResponses: Map<string, unknown>;
+    _layerInitFuture?: unknown;
+    _pointsLayer?: unknown;
+    pointsSettled: boolean;
+  } | null;
+}
+/** The page's window with the probe; a cast inside each evaluated function, which cannot close over ours. */
+type ProbeWindow = Window & { __velboraMap?: Probe };
+
+const MOSCOW: [number, number] = [37.62, 55.75];
+const MOSCOW_EAST: [number, number] = [37.85, 55.74];
+
+/** Moves the camera as a rider would end a pan, and waits until the map has rendered it. */
+function jump(page: Page, center: [number, number], zoom: number): Promise<void> {
+  return page.evaluate(
+    ([c, z]) =>
+      new Promise<void>((resolve) => {
+        const map = (window as ProbeWindow).__velboraMap!.engine!.glMap;
+        map.once('idle', () => resolve());
+        map.jumpTo({ center: c, zoom: z });
+      }),
+    [center, zoom] as const,
+  );
+}
+
+const state = (page: Page) =>
+  page.evaluate(() => {
+    const probe = (window as ProbeWindow).__velboraMap!;
+    const map = probe.engine?.glMap;
+    const drawn = map?.queryRenderedFeatures({ layers: ['np-points-lyr', 'np-cl-lyr'] }) ?? [];
+    return {
+      results: probe.controller?._clusterResults.length ?? 0,
+      mode: probe.controller?._clusteringMode.mode ?? 'none',
+      clusters: drawn.filter((f) => f.layer.id === 'np-cl-lyr').length,
+      points: drawn.filter((f) => f.layer.id === 'np-points-lyr').length,
+    };
+  });
+
+/** Waits for the view's fetch to end, then for its markers on the map, drawn by the native layers. */
+async function markersShown(page: Page, mode: 'server' | 'client') {
+  await expect
+    .poll(() => page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!.pointsSettled), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  await expect.poll(() => state(page), { timeout: 20_000 }).toMatchObject({ mode });
+  await expect
+    .poll(
+      async () => {
+        const s = await state(page);
+        return s.clusters + s.points > 0;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  return state(page);
+}
+
+describe('map points', () => {
+  let stack: Stack;
+  const tileRequests: string[] = [];
+
+  beforeAll(async () => {
+    stack = await startStack({ viewport: SMALL_PHONE });
+    stack.page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/map/points') tileRequests.push(request.url());
+    });
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('pan and zoom across a city: clusters and points appear, a second visit comes from the tile cache, offline shows it with the banner', async () => {
+    const page = stack.page;
+    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+    await page.goto(`${stack.appUrl}/map`);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              ((window as ProbeWindow).__velboraMap?.styleLoads ?? 0) > 0 &&
+              !!(window as ProbeWindow).__velboraMap?.controller,
+          ),
+        {
+          timeout: 30_000,
+        },
+      )
+      .toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => !!(window as ProbeWindow).__velboraMap?.controller?._pointsLayer))
+      .toBe(true);
+
+    // The city at zoom 10: the server's clusters.
+    await jump(page, MOSCOW, 10);
+    const city = await markersShown(page, 'server');
+    expect(city.clusters).toBeGreaterThan(0);
+    const png = await stack.screenshot('map-points-city');
+    expect(readFileSync(png).length).toBeGreaterThan(0);
+
+    // Closer in, the server answers plain points and the device (the clustering worker) clusters them.
+    await jump(page, MOSCOW, 14);
+    const street = await markersShown(page, 'client');
+    expect(street.results).toBeGreaterThan(0);
+    await stack.screenshot('map-points-street');
+
+    // Across the city and back out.
+    await jump(page, MOSCOW_EAST, 14);
+    await markersShown(page, 'client');
+    await jump(page, MOSCOW_EAST, 11);
+    await markersShown(page, 'server');
+
+    // The first view again: every tile is a fresh cache record, so no tile request is made.
+    expect(tileRequests.length).toBeGreaterThan(0);
+    const before = tileRequests.length;
+    await jump(page, MOSCOW, 10);
+    await markersShown(page, 'server');
+    // Past the 400 ms fetch debouncer and the cache reads.
+    await expect
+      .poll(
+        () => page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!._tileResponses.size),
+        {
+          timeout: 5000,
+        },
+      )
+      .toBeGreaterThan(0);
+    expect(tileRequests.length).toBe(before);
+
+    // Offline: the banner shows, and the cached area still shows its markers.
+    await stack.backend.refuseConnections();
+    await stack.context.setOffline(true);
+    await expect
+      .poll(() => page.getByTestId('no-connection-widget').getAttribute('data-visible'), { timeout: 15_000 })
+      .toBe('true');
+    await jump(page, MOSCOW_EAST, 14);
+    await markersShown(page, 'client');
+    await jump(page, MOSCOW, 10);
+    const offline = await markersShown(page, 'server');
+    expect(offline.clusters).toBeGreaterThan(0);
+    await stack.screenshot('map-points-offline');
+    await stack.context.setOffline(false);
+    await stack.backend.acceptConnections();
+  });
+});

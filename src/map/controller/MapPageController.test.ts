@@ -1,0 +1,508 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { makeAutoObservable } from 'mobx';
+import type { PreferencesService } from '@/account';
+import type { MotorType } from '@/garage';
+import {
+  ClusterPointsCache,
+  ClusterResultData,
+  ClusterWorkerHost,
+  latToTileY,
+  lngToTileX,
+  MapPointsResponseDto,
+  MapTileCache,
+  Point,
+  PointResult,
+  WorkerClusterer,
+  type ClusterPort,
+} from '@/map-data';
+import { ScreenWakeService } from '@/recording';
+import { mapHarness, ScriptedMapServer, settle, type Harness } from '@/testing/mapControllerTesting';
+import { trackJson } from '@/testing/mapCacheTesting';
+import { MapLayerType } from '../styles/MapLayerType';
+import { MapStyle } from '../styles/MapStyle';
+import { DEBOUNCE, MapPageController, POINTS_REQUEST_TYPES } from './MapPageController';
+
+let server: ScriptedMapServer;
+const open: Harness[] = [];
+
+beforeAll(async () => {
+  server = await new ScriptedMapServer().start();
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  for (const harness of open.splice(0)) await harness.close();
+  server.requests.length = 0;
+  server.answer = () => ({ json: { points: [], clusters: [], clustered: true } });
+});
+
+async function harnessOf(...args: Parameters<typeof mapHarness> extends [unknown, ...infer R] ? R : never) {
+  const harness = await mapHarness(server, ...args);
+  open.push(harness);
+  return harness;
+}
+
+/** Waits (real time) until the condition holds; the scripted back end answers on real timers. */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > 3000) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const clusteredTile = (clusters: unknown[], points: unknown[] = [], total?: number) => ({
+  points,
+  clusters,
+  total,
+  clustered: true,
+});
+const describeResults = (results: readonly unknown[]) =>
+  results.map((r) =>
+    r instanceof PointResult ? `point ${r.point.id}` : `cluster ${(r as ClusterResultData).childPointCount}`,
+  );
+
+/** Runs the "points" debouncer and waits for every tile answer of the fetch to be applied. */
+async function fetchView(harness: Harness, tiles?: number): Promise<void> {
+  const before = server.tileRequests.length;
+  void harness.controller._fetchPointsIfNeeded();
+  await harness.timers.advance(DEBOUNCE.points);
+  if (tiles !== undefined) await until(() => server.tileRequests.length >= before + tiles, 'tile requests');
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  await settle();
+}
+
+describe('lifecycle', () => {
+  it('pausing twice suspends once; resuming without a pause does nothing', async () => {
+    const h = await harnessOf();
+    h.controller.didChangeAppLifecycleState('resumed');
+    h.controller.didChangeAppLifecycleState('paused');
+    h.controller.didChangeAppLifecycleState('inactive');
+    expect(h.position.calls).toEqual(['suspend']);
+    h.controller.didChangeAppLifecycleState('resumed');
+    h.controller.didChangeAppLifecycleState('resumed');
+    await settle();
+    expect(h.position.calls).toEqual(['suspend', 'resume']);
+  });
+
+  it.each([
+    ['not recording', false, ['suspend']],
+    ['recording', true, []],
+  ])('leaving the map tab while %s', async (_label, recording, calls) => {
+    const h = await harnessOf();
+    h.lines.isRecording = recording;
+    h.controller.onTabFocus();
+    h.controller.onTabBlur();
+    expect(h.position.calls).toEqual(calls);
+  });
+
+  it('coming back to the tab after a recording started meanwhile resumes with high accuracy', async () => {
+    const h = await harnessOf();
+    h.controller.onTabFocus();
+    h.controller.onTabBlur();
+    h.lines.isRecording = true;
+    h.controller.onTabFocus();
+    await settle();
+    expect(h.position.calls).toEqual(['suspend', 'resume:high']);
+  });
+
+  it('holds the screen wake reason only while the tab is focused and the app in the foreground', async () => {
+    const wake = new ScreenWakeService(undefined);
+    const h = await harnessOf({ wake: () => wake });
+    const steps: Array<[string, () => void, boolean]> = [
+      ['focus', () => h.controller.onTabFocus(), true],
+      ['background', () => h.controller.didChangeAppLifecycleState('paused'), false],
+      ['foreground', () => h.controller.didChangeAppLifecycleState('resumed'), true],
+      ['another tab', () => h.controller.onTabBlur(), false],
+      ['foreground on another tab', () => h.controller.didChangeAppLifecycleState('resumed'), false],
+    ];
+    for (const [label, step, on] of steps) {
+      step();
+      expect(wake.isOn, label).toBe(on);
+    }
+  });
+
+  it.each<[string, MotorType[], MotorType[], boolean]>([
+    ['{A,B} → {B,A}', ['quad', 'enduro'], ['enduro', 'quad'], false],
+    ['{A} → {A,B}', ['quad'], ['quad', 'enduro'], true],
+    ['{A} → {}', ['quad'], [], true],
+  ])('vehicle preferences %s: refresh from scratch = %s', async (_label, before, after, refreshes) => {
+    const preferences = makeAutoObservable({ current: { motorTypes: new Set(before), unknown: {} } });
+    const h = await harnessOf({ preferences: () => preferences as unknown as PreferencesService });
+    await h.createMap();
+    h.controller._clusteringMode.markServer();
+    preferences.current = { motorTypes: new Set(after), unknown: {} };
+    expect(h.controller._clusteringMode.mode).toBe(refreshes ? 'unknown' : 'server');
+  });
+
+  it('close leaves no timer, listener or request running, and a reply that comes later is not applied', async () => {
+    server.answer = () => ({
+      json: clusteredTile([{ clusterId: 1, lat: 55.75, lng: 37.6, count: 5 }]),
+      delayMs: 80,
+    });
+    const h = await harnessOf();
+    await h.createMap();
+    h.controller.onTabFocus();
+    h.engine.userMove({ zoom: 10.2 });
+    await h.timers.advance(DEBOUNCE.points);
+    await until(() => server.tileRequests.length > 0, 'a tile request');
+    const layer = h.pointsLayers.at(-1)!;
+    const updates = layer.updates.length;
+    await h.controller.closeLifecycle();
+    expect(h.timers.pending).toBe(0);
+    expect(layer.disposed).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(layer.updates.length).toBe(updates);
+    expect(h.controller._tileResponses.size).toBe(0);
+    // No style follower: a new style reaches no engine.
+    const styles = h.engine.styles.length;
+    await h.styles.setStyle(MapStyle.fromId('satellite'));
+    h.engine.userMove({ zoom: 11 });
+    expect(h.engine.styles.length).toBe(styles);
+    expect(h.timers.pending).toBe(0);
+  });
+});
+
+describe('per-tile points pipeline', () => {
+  it.each([
+    ['a 3-character search sends no query', ' abc ', undefined],
+    ['a 4-character search sends it and changes every tile key', ' abcd ', 'abcd'],
+  ])('%s', async (_label, text, query) => {
+    const h = await harnessOf();
+    await h.createMap();
+    h.search = text;
+    await fetchView(h, 1);
+    const sent = server.tileRequests.map((url) => url.searchParams.get('query'));
+    expect(new Set(sent)).toEqual(new Set([query ?? null]));
+    const keys = [...h.controller._tileResponses.keys()];
+    expect(keys.length).toBeGreaterThan(0);
+    for (const key of keys) expect(key.endsWith(':q=abcd')).toBe(query !== undefined);
+  });
+
+  it('a superseded fetch is never applied, even when its answers come last', async () => {
+    server.answer = (url) =>
+      url.searchParams.get('query') === 'first'
+        ? { json: clusteredTile([], [trackJson('old', 37.6, 55.75)]), delayMs: 150 }
+        : { json: clusteredTile([], [trackJson('new', 37.6, 55.75)]) };
+    const h = await harnessOf();
+    await h.createMap();
+    h.search = 'first';
+    await fetchView(h, 1);
+    h.search = 'second';
+    await fetchView(h, 1);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const ids = h.controller._clusterResults.map((r) => (r instanceof PointResult ? r.point.id : '?'));
+    expect(ids).toContain('new');
+    expect(ids).not.toContain('old');
+    for (const key of h.controller._tileResponses.keys()) expect(key).toMatch(/q=second$/);
+  });
+
+  it('after a zoom change the parent tile’s clusters show at once, before the tile answers', async () => {
+    server.answer = () => ({ json: clusteredTile([]), delayMs: 200 });
+    const h = await harnessOf({
+      camera: { center: { lng: 37.61, lat: 55.75 }, zoom: 11, bearing: 0, pitch: 0 },
+    });
+    const parent = MapTileCache.tileKey(undefined, undefined, POINTS_REQUEST_TYPES, 309, 160, 9);
+    await h.cache.put(parent, {
+      points: [],
+      clusters: [{ clusterId: 7, lat: 55.75, lng: 37.61, count: 40, points: [] } as never],
+      total: 40,
+      clustered: true,
+    });
+    await h.createMap();
+    await fetchView(h);
+    await until(() => h.controller._tileResponses.size > 0, 'an injected parent');
+    expect(h.controller._clusteringMode.mode).toBe('server');
+    expect(describeResults(h.controller._clusterResults)).toContain('cluster 40');
+  });
+
+  it.each([
+    ['3 points, total 10: the held reply stays', 10, false],
+    ['3 points, total 3: applied', 3, true],
+    ['3 points, no total: applied', undefined, true],
+  ])('sparse clustered reply, %s', async (_label, total, applied) => {
+    const h = await harnessOf();
+    await h.createMap();
+    await fetchView(h, 1);
+    const key = [...h.controller._tileResponses.keys()][0]!;
+    const held = {
+      points: [],
+      clusters: [{ clusterId: 3, lat: 55.75, lng: 37.6, count: 9 } as never],
+      total: 9,
+      clustered: true,
+    };
+    for (const k of h.controller._tileResponses.keys()) h.controller._tileResponses.set(k, held);
+    server.answer = () => ({
+      json: clusteredTile(
+        [],
+        [0, 1, 2].map((i) => trackJson(`s${i}`, 37.6, 55.75)),
+        total,
+      ),
+    });
+    // A forced fetch goes to the server for every tile.
+    for (const k of h.controller._tileResponses.keys()) await h.cache.put(k, held as never, new Date(0));
+    await h.controller._fetchPointsIfNeeded({ forceNetwork: true });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(h.controller._tileResponses.get(key) === held).toBe(!applied);
+  });
+
+  const nonSparse = () => ({ json: clusteredTile([{ clusterId: 4, lat: 55.75, lng: 37.6, count: 6 }]) });
+
+  it('a forced fetch revalidates every tile it shows, fresh cache hits included', async () => {
+    server.answer = nonSparse;
+    const h = await harnessOf();
+    await h.createMap();
+    await fetchView(h, 1);
+    const tiles = server.tileRequests.length;
+    expect(tiles).toBeGreaterThan(0);
+    // Every tile is a fresh cache hit now: an ordinary fetch asks nothing.
+    await fetchView(h);
+    expect(server.tileRequests.length).toBe(tiles);
+    await h.controller.onConnectivityRestored('app-level');
+    await until(() => server.tileRequests.length === 2 * tiles, 'a request per tile');
+  });
+
+  it('a cached tile stored before the last reconnection is revalidated while still fresh', async () => {
+    server.answer = nonSparse;
+    const h = await harnessOf();
+    await h.createMap();
+    await fetchView(h, 1);
+    const tiles = server.tileRequests.length;
+    h.controller._lastReconnectAt = h.timers.now() + 1;
+    h.timers.ms += 1000;
+    await fetchView(h, tiles);
+    expect(server.tileRequests.length).toBe(2 * tiles);
+  });
+
+  it('a reconnection before the map exists is only logged', async () => {
+    const h = await harnessOf();
+    await h.controller.onConnectivityRestored('app-level');
+    expect(h.controller._lastReconnectAt).toBeUndefined();
+    expect(server.tileRequests).toHaveLength(0);
+  });
+
+  it('a clustered reply arriving while device-clustered points are loaded drops them', async () => {
+    server.answer = () => ({
+      json: {
+        points: [trackJson('p1', 37.6, 55.75), trackJson('p2', 37.61, 55.75)],
+        clusters: [],
+        clustered: false,
+      },
+    });
+    const h = await harnessOf();
+    await h.createMap();
+    await fetchView(h, 1);
+    expect(h.controller._clusteringMode.mode).toBe('client');
+    expect(h.controller._loadedPoints.map((p) => p.id)).toEqual(['p1', 'p2']);
+    server.answer = () => ({ json: clusteredTile([{ clusterId: 2, lat: 55.75, lng: 37.6, count: 12 }]) });
+    await h.controller._fetchPointsIfNeeded({ forceNetwork: true });
+    await until(() => h.controller._clusteringMode.mode === 'server', 'a clustered reply');
+    expect(h.controller._loadedPoints).toEqual([]);
+  });
+
+  it('a zoom from 11.4 to 11.6 changes the tile zoom and empties the held replies first', async () => {
+    const h = await harnessOf({
+      camera: { center: { lng: 37.61, lat: 55.75 }, zoom: 11.4, bearing: 0, pitch: 0 },
+    });
+    await h.createMap();
+    await fetchView(h, 1);
+    expect([...h.controller._tileResponses.keys()].every((k) => k.startsWith('tile:z11:'))).toBe(true);
+    server.answer = () => ({ json: clusteredTile([]), delayMs: 100 });
+    h.engine.userMove({ zoom: 11.6 });
+    await h.timers.advance(DEBOUNCE.points);
+    expect(h.controller._lastFetchZoom).toBe(12);
+    expect([...h.controller._tileResponses.keys()].some((k) => k.startsWith('tile:z11:'))).toBe(false);
+  });
+});
+
+describe('device clustering through the worker', () => {
+  it('plain replies are clustered in the worker and drawn; the main thread keeps its own point objects', async () => {
+    const channel = new MessageChannel();
+    new ClusterWorkerHost(channel.port2 as unknown as ClusterPort);
+    const points = Array.from({ length: 30 }, (_v, i) => trackJson(`w${i}`, 37.6 + i * 0.00001, 55.75));
+    server.answer = () => ({ json: { points, clusters: [], total: 30, clustered: false } });
+    const h = await harnessOf({
+      clusterer: () =>
+        new WorkerClusterer(channel.port1 as unknown as ClusterPort, () => channel.port1.close()),
+      camera: { center: { lng: 37.6, lat: 55.75 }, zoom: 13, bearing: 0, pitch: 0 },
+    });
+    await h.createMap();
+    await fetchView(h, 1);
+    await until(() => h.controller._clusterResults.length > 0, 'device clusters');
+    const cluster = h.controller._clusterResults.find(
+      (r) => r instanceof ClusterResultData,
+    ) as ClusterResultData;
+    expect(cluster.childPointCount).toBe(30);
+    expect(cluster.typeCounts).toEqual({ track: 30 });
+    expect(h.pointsLayers.at(-1)!.updates.at(-1)).toEqual(h.controller._clusterResults);
+    channel.port2.close();
+  });
+});
+
+describe('map creation and style loads', () => {
+  it('every style load rebuilds the layers in one order, then the queued focus and the nudge', async () => {
+    const h = await harnessOf();
+    MapPageController.pendingFocus = { center: { lng: 30.3, lat: 59.9 }, zoom: 12 };
+    await h.createMap();
+    expect(h.log).toEqual(['points.init#1', 'users.init#1', 'recording', 'route', 'preview', 'preview.init']);
+    expect(h.engine.layers.map((l) => l.id)).toEqual(['buildings-3d-layer']);
+    const moves = h.engine.calls.filter((c) => c.op === 'moveCamera').map((c) => c.camera);
+    expect(moves[0]).toEqual({ center: { lng: 30.3, lat: 59.9 }, zoom: 12 });
+    expect(moves.slice(1).map((m) => m!.center!.lat)).toEqual([59.9 + 0.00001, 59.9]);
+    expect(h.engine.camera.center).toEqual({ lng: 30.3, lat: 59.9 });
+    expect(MapPageController.pendingFocus).toBeUndefined();
+  });
+
+  it('two quick style loads: only the second set-up builds its layers', async () => {
+    const h = await harnessOf();
+    await h.createMap();
+    h.log.length = 0;
+    h.engine.autoLoadStyle = false;
+    h.engine.setStyle('{"version":8,"sources":{},"layers":[],"name":"a"}');
+    h.engine.finishStyleLoad();
+    await h.timers.advance(20);
+    h.engine.setStyle('{"version":8,"sources":{},"layers":[],"name":"b"}');
+    h.engine.finishStyleLoad();
+    await h.timers.advance(100);
+    expect(h.log.filter((line) => line.includes('.init#'))).toEqual(['points.init#3', 'users.init#3']);
+    expect(h.controller._pointsLayer).toBe(h.pointsLayers.at(-1));
+    expect(h.pointsLayers.map((layer) => layer.generation)).toEqual([1, 3]);
+    expect(h.log.filter((line) => line === 'recording')).toHaveLength(1);
+  });
+
+  it('relief → satellite removes the hillshade and the terrain, tilts back, and loads satellite without terrain', async () => {
+    const h = await harnessOf();
+    await h.createMap();
+    await h.controller.setLayerType(MapLayerType.relief);
+    await h.timers.advance(100);
+    expect(h.engine.layers.map((l) => l.id)).toEqual(['hillshade-layer']);
+    expect(h.engine.sources.has('terrain-source')).toBe(true);
+    expect(h.engine.camera.pitch).toBe(45);
+    h.engine.calls.length = 0;
+    await h.controller.setLayerType(MapLayerType.satellite);
+    expect(h.engine.calls.slice(0, 3).map((c) => `${c.op}${c.id ? ' ' + c.id : ''}`)).toEqual([
+      'removeLayer hillshade-layer',
+      'removeSource terrain-source',
+      'animateCamera',
+    ]);
+    expect(h.engine.camera.pitch).toBe(0);
+    await h.timers.advance(100);
+    expect(h.controller._currentStyle.id).toBe('satellite');
+    expect(h.engine.layers).toEqual([]);
+    expect(h.controller._terrainEnabled).toBe(false);
+  });
+
+  it.each([
+    ['scheme with night mode on loads the dark style', MapLayerType.scheme, true, 'velbora_dark'],
+    ['night mode on satellite only changes the flag', MapLayerType.satellite, false, 'satellite'],
+  ])('%s', async (_label, start, viaLayerType, styleId) => {
+    const h = await harnessOf();
+    await h.createMap();
+    if (start !== MapLayerType.scheme) await h.controller.setLayerType(start);
+    await h.timers.advance(100);
+    if (viaLayerType) {
+      await h.controller.setLayerType(MapLayerType.satellite);
+      await h.timers.advance(100);
+      await h.controller.toggleNightMode(true);
+      await h.controller.setLayerType(MapLayerType.scheme);
+    } else {
+      const loads = h.engine.styles.length;
+      await h.controller.toggleNightMode(true);
+      expect(h.engine.styles.length).toBe(loads);
+    }
+    expect(h.controller._currentStyle.id).toBe(styleId);
+    expect(h.controller.isNightMode).toBe(true);
+  });
+
+  it('setLayerType with the current type changes nothing', async () => {
+    const h = await harnessOf();
+    await h.createMap();
+    const loads = h.engine.styles.length;
+    await h.controller.setLayerType(MapLayerType.scheme);
+    expect(h.engine.styles.length).toBe(loads);
+  });
+
+  it('without a style load 500 ms after the map was created, the style is handed to the engine again', async () => {
+    const h = await harnessOf();
+    h.controller.onMapCreated(h.engine);
+    await h.timers.advance(500);
+    expect(h.engine.styles).toHaveLength(1);
+    h.engine.finishStyleLoad();
+    h.engine.autoLoadStyle = true;
+    await h.timers.advance(100);
+    await settle();
+    expect(h.engine.styles).toHaveLength(2);
+  });
+
+  it('a style chosen elsewhere reaches the engine once the layers are drained; the same style loads nothing', async () => {
+    const h = await harnessOf();
+    await h.createMap();
+    const loads = h.engine.styles.length;
+    await h.styles.setStyle(MapStyle.fromId('velbora_bright'));
+    await settle();
+    expect(h.engine.styles.length).toBe(loads);
+    await h.styles.setStyle(MapStyle.fromId('outdoors'));
+    await settle();
+    expect(h.log).toContain('points.reset#1');
+    expect(h.engine.styles.length).toBe(loads + 1);
+    expect(h.controller.currentLayerType).toBe(MapLayerType.primers);
+  });
+
+  it('zooming past 17 by a gesture tilts once; back below 17 it tilts to 0; the controller’s own moves do not tilt', async () => {
+    const h = await harnessOf();
+    await h.createMap();
+    const pitches = () => h.engine.calls.filter((c) => c.op === 'animateCamera').map((c) => c.camera!.pitch);
+    h.engine.userMove({ zoom: 17.2 });
+    h.engine.userMove({ zoom: 17.5 });
+    h.engine.userMove({ zoom: 16.5 });
+    expect(pitches()).toEqual([45, 0]);
+    h.controller._isProgrammaticMove = true;
+    h.engine.userMove({ zoom: 18 });
+    h.controller._isProgrammaticMove = false;
+    expect(pitches()).toEqual([45, 0]);
+  });
+});
+
+describe('pre-filling the next zoom', () => {
+  const childKey = (lng: number, lat: number, z: number) =>
+    MapTileCache.tileKey(
+      undefined,
+      undefined,
+      POINTS_REQUEST_TYPES,
+      lngToTileX(lng, z),
+      latToTileY(lat, z),
+      z,
+    );
+
+  it.each([
+    [17, 1],
+    [18, 0],
+  ])('a clustered reply at zoom %i writes %i stale record(s) one zoom deeper', async (z, records) => {
+    const h = await harnessOf();
+    const reply = MapPointsResponseDto.fromJson(clusteredTile([], [trackJson('deep', 37.6, 55.75)]));
+    await h.controller._prepopulateNextZoomTiles(reply, z, undefined);
+    expect(h.cache.size).toBe(records);
+    if (records) {
+      const record = await h.cache.get(childKey(37.6, 55.75, z + 1));
+      expect(record?.isStale).toBe(true);
+      expect(record?.response.points.map((p) => p.id)).toEqual(['deep']);
+    }
+  });
+
+  it('a cluster of 12 whose cached list holds 11 points contributes nothing; with 12 it fills its child tiles', async () => {
+    const clusterPoints = new ClusterPointsCache();
+    const h = await harnessOf({ clusterPointsCache: () => clusterPoints });
+    const reply = MapPointsResponseDto.fromJson(
+      clusteredTile([{ clusterId: 9, lat: 55.75, lng: 37.6, count: 12 }]),
+    );
+    h.controller._applyTileData(reply, 'tile:z12:x0:y0:all', 12, 2475, 1280, undefined);
+    const key = h.controller._cacheKeyFor('9')!;
+    const members = (n: number) =>
+      Array.from({ length: n }, (_v, i) => Point.fromJson(trackJson(`m${i}`, 37.6, 55.75)));
+    clusterPoints.put(key, members(11));
+    await h.controller._prepopulateNextZoomTiles(reply, 12, undefined);
+    expect(h.cache.size).toBe(0);
+    clusterPoints.put(key, members(12));
+    await h.controller._prepopulateNextZoomTiles(reply, 12, undefined);
+    expect((await h.cache.get(childKey(37.6, 55.75, 13)))?.response.points).toHaveLength(12);
+  });
+});

@@ -1,0 +1,115 @@
+import type { ClusterResult, MapPointType, UserMapPoint, ClusterResultData } from '@/map-data';
+import type { MapEngine, VisibleRegion } from '../engine/MapEngine';
+import type { MyOverlayPoint } from './renderRules';
+
+/*
+ * What the map page controller drives and is fed by, as small interfaces: the native layers, the riders,
+ * the own position, the recording, route and preview lines, the rider's own content and the search text.
+ * Where the real part is not in the app yet, a stand-in that does nothing takes its place.
+ */
+
+/** The native layer of points and clusters. */
+export interface PointsLayerPort {
+  init(style: MapEngine): Promise<void>;
+  updateMarkers(
+    results: readonly ClusterResult[],
+    options: {
+      readonly draftIds?: ReadonlySet<string>;
+      readonly filter?: MapPointType;
+      readonly selectedPointId?: string;
+    },
+  ): Promise<void>;
+  setOwnership(avatarUrl: string | undefined, ownIds: ReadonlySet<string>, userId: string | undefined): void;
+  resetForStyleChange(): void;
+  whenIdle(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+/** The native layer of riders. */
+export interface UsersLayerPort {
+  init(style: MapEngine): Promise<void>;
+  updateMarkers(users: readonly UserMapPoint[], clusters: readonly ClusterResultData[]): Promise<void>;
+  resetForStyleChange(): void;
+  whenIdle(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+/** A line layer of the map (recording, route, preview). */
+export interface LineLayerPort {
+  init(): Promise<void>;
+  setRoute?(route: ReadonlyArray<readonly [number, number]>): Promise<void>;
+  resetForStyleChange(): void;
+  dispose(): Promise<void>;
+}
+
+/** The riders of the map tab: loaded beside the tiles, redrawn on the users layer. */
+export interface MapRidersPort {
+  /** Whether the riders loaded last are fresh for this region. */
+  isFresh(region: VisibleRegion): boolean;
+  fetch(region: VisibleRegion, forced: boolean): Promise<void>;
+  /** Hands the riders to the users layer (when there is one). */
+  updateMarkers(layer: UsersLayerPort | undefined): void;
+  startRefresh(): void;
+  stopRefresh(): void;
+}
+
+/** The own position and camera following. */
+export interface OwnPositionPort {
+  /** First start when the map is created. */
+  start(): Promise<void>;
+  /** Position stream, compass, watchdog, animation and return-to-following timer stop. */
+  suspend(): void;
+  /** They run again; the stream with high accuracy while recording or following a route. */
+  resume(highAccuracy: boolean): Promise<void>;
+  stop(): void;
+}
+
+/** The recording, route and preview lines, bound to one style. */
+export interface MapLinesPort {
+  readonly isRecording: boolean;
+  readonly isNavigating: boolean;
+  initRecordingLayer(style: MapEngine): Promise<LineLayerPort | undefined>;
+  initNavigationLayer(style: MapEngine): Promise<LineLayerPort | undefined>;
+  createPreviewLayer(style: MapEngine): LineLayerPort | undefined;
+  /** The subscriptions bound to the last style end. */
+  disposeStyleBound(): void;
+}
+
+/** The rider's own content on the map (tracks, events, drafts kept on the device). */
+export interface OwnContentPort {
+  readonly points: readonly MyOverlayPoint[];
+  readonly myIds: ReadonlySet<string>;
+  onChange(listener: () => void): () => void;
+}
+
+const idle = () => Promise.resolve();
+
+export const noRiders: MapRidersPort = {
+  isFresh: () => true,
+  fetch: idle,
+  updateMarkers: () => {},
+  startRefresh: () => {},
+  stopRefresh: () => {},
+};
+
+export const noOwnPosition: OwnPositionPort = {
+  start: idle,
+  suspend: () => {},
+  resume: idle,
+  stop: () => {},
+};
+
+export const noLines: MapLinesPort = {
+  isRecording: false,
+  isNavigating: false,
+  initRecordingLayer: () => Promise.resolve(undefined),
+  initNavigationLayer: () => Promise.resolve(undefined),
+  createPreviewLayer: () => undefined,
+  disposeStyleBound: () => {},
+};
+
+export const noOwnContent: OwnContentPort = {
+  points: [],
+  myIds: new Set(),
+  onChange: () => () => {},
+};
