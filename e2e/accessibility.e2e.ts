@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { seriousAxeFindings, type AxeFinding } from './axe';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 import { waitForBoot } from './devHooks';
+import { settled } from './settle';
 
 const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
 
@@ -19,6 +20,7 @@ const navigate = (page: Page, helper: string, ...args: unknown[]) =>
 async function findingsOn(page: Page, path: string, testId: string): Promise<AxeFinding[]> {
   await expect.poll(() => pathname(page), { timeout: 15_000 }).toBe(path);
   await page.locator(`[data-testid="${testId}"]:visible`).first().waitFor();
+  await settled(page);
   return seriousAxeFindings(page);
 }
 
@@ -53,6 +55,10 @@ describe('accessibility of the screens built so far', () => {
     await navigate(page, 'goToRegistration');
     findings.registration = await findingsOn(page, '/registration', 'registration-page');
 
+    // Signed in with the sign-in pages closed first: a sign-in closes the sign-in pages still on the stack.
+    await navigate(page, 'goToHome');
+    await expect.poll(() => pathname(page)).toBe('/home');
+    await settled(page);
     expect(
       await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), RIDER),
     ).toBeTruthy();

@@ -245,9 +245,13 @@ describe('UI kit page', () => {
     const before = await field.boundingBox();
     expect(before!.y + before!.height).toBeGreaterThan(viewport.height - keyboard);
     await page.evaluate((height) => window.__kit.keyboard.set(height), keyboard);
-    await settled(page);
-    const after = await steadyBox(page, field);
     const visibleBottom = viewport.height - keyboard;
+    const bottom = async () => {
+      const box = await field.boundingBox();
+      return box!.y + box!.height;
+    };
+    await expect.poll(bottom).toBeLessThanOrEqual(visibleBottom);
+    const after = await steadyBox(page, field);
     expect(after!.y + after!.height).toBeLessThanOrEqual(visibleBottom);
     const scrollTop = (await page.getByTestId('kit-scroll').boundingBox())!.y;
     const fraction = (after!.y - scrollTop) / (visibleBottom - scrollTop);

@@ -16,7 +16,6 @@ import { SimulatedDeviceInfo } from '@/platform/SimulatedDeviceInfo';
 import { SimulatedInstallerStoreDetector } from '@/platform/SimulatedInstallerStoreDetector';
 import { SimulatedPackageInfo } from '@/platform/SimulatedPackageInfo';
 import { SimulatedPushTopics } from '@/platform/SimulatedPushTopics';
-import { PermissionStateService } from '@/recording';
 import { CustomerPresenter } from '@/riders';
 import { startApiTestStack, RIDER, type ApiTestStack } from '@/testing/apiTestStack';
 import { OutboxDevice, ScriptedHandler, eventually } from '@/testing/outboxTesting';
@@ -31,6 +30,7 @@ import { ProfileController, ProfileSessionHolder } from './ProfileController';
 import { PushTopicNotifications } from './PushTopicNotifications';
 import { SessionStorage } from './SessionStorage';
 import { AuthSessionHolder } from './AuthSessionHolder';
+import { ALL_UNKNOWN_PERMISSION_STATE, PermissionStateSource } from '@/platform/PermissionStateSource';
 
 const OTHER_RIDER = { email: 'artem@velbora.test', password: 'mud-and-gears-2', id: '102' } as const;
 
@@ -90,9 +90,11 @@ function recordingRegistry(calls: string[]): void {
   AppDI.put(PreferencesService, {
     onLogin: async () => void calls.push('preferences.onLogin'),
   } as unknown as PreferencesService);
-  AppDI.put(PermissionStateService, {
+  AppDI.put(PermissionStateSource, {
+    state: ALL_UNKNOWN_PERMISSION_STATE,
+    subscribe: () => () => undefined,
     refresh: async () => void calls.push('permissions.refresh'),
-  } as unknown as PermissionStateService);
+  } as unknown as PermissionStateSource);
   AppDI.put(AppConfigService, {
     sync: async () => void calls.push('appConfig.sync'),
   } as unknown as AppConfigService);

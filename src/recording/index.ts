@@ -1,7 +1,7 @@
 import { AppDI } from '@/core/di/AppDI';
 import { keepsUnsentRides, SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
-import { PermissionStateSource } from '@/analytics/PermissionStateSource';
+import { PermissionStateSource } from '@/platform/PermissionStateSource';
 import { PositionFeed } from '@/ui-kit/components/PositionFeed';
 import { LocationPositionFeed } from './locationAdapters';
 import { LocationService } from './LocationService';
@@ -11,7 +11,6 @@ import { ScreenWakeService } from './ScreenWakeService';
 import { TrackRecordingService } from './TrackRecordingService';
 
 export { LocationService } from './LocationService';
-export { PermissionStateService } from './PermissionStateService';
 export { devicePositionsOf } from './locationAdapters';
 export { BackgroundLocationService } from './BackgroundLocationService';
 export { ScreenWakeReason, ScreenWakeService } from './ScreenWakeService';
@@ -35,8 +34,7 @@ export const recordingModule: SubsystemModule = {
       name: 'PermissionStateService',
       phase: 'core',
       run: () => {
-        const permissions = AppDI.put(PermissionStateService, new PermissionStateService());
-        AppDI.put(PermissionStateSource, permissions);
+        AppDI.put(PermissionStateSource, new PermissionStateService());
       },
     },
     {
@@ -104,5 +102,5 @@ export const recordingModule: SubsystemModule = {
 /** What the loading page asks of the permission snapshot. */
 export const recordingLoadingServices = {
   startPermissionRefresh: (): Promise<unknown> | null =>
-    AppDI.findOrNull(PermissionStateService)?.refresh() ?? null,
+    AppDI.findOrNull(PermissionStateSource)?.refresh() ?? null,
 };

@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { AppController, SessionStorage } from '@/account';
-import { LocationService, PermissionStateService, devicePositionsOf } from '@/recording';
+import { LocationService, devicePositionsOf } from '@/recording';
 import { AppLifecycleStream, tokenState } from '../AppLifecycle';
 import { AppConfigService } from '@/app-config/AppConfigService';
 import { startAppConfigService } from '@/app-config/appConfigStartup';
@@ -68,6 +68,7 @@ import type { StartupStep } from '@/core/boot/StartupSequence';
 import { loadWebImageCacheStorage, registerWebPlatform } from '@/platform/webPlatform';
 import { STARTUP_PHASES, type StartupPhase, type SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { SignOutSteps } from '@/core/subsystem/SignOutSteps';
+import { PermissionStateSource } from '@/platform/PermissionStateSource';
 
 /** What the steps share: the boot stopwatch. */
 
@@ -395,7 +396,7 @@ const shellSteps: readonly ShellStep[] = [
           locale: () => AppDI.findOrNull(LanguageController)?.current,
           accessToken: () => SessionStorage.getAccessToken(),
           positions: location
-            ? devicePositionsOf(location, () => AppDI.findOrNull(PermissionStateService))
+            ? devicePositionsOf(location, () => AppDI.findOrNull(PermissionStateSource))
             : undefined,
         }),
       );
