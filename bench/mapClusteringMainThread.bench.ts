@@ -44,9 +44,15 @@ interface Figures {
   loadClusteringLongest: number;
   panClusteringLongest: number;
   perMoveMs: number;
+  /** Every main-thread task of the pan (Chromium's task time: scripts, layout, the engine's drawing). */
+  perMoveAllMs: number;
   moves: number;
 }
-const results = new Map<string, Figures>();
+const results = new Map<string, Figures[]>();
+const ROUNDS = 3;
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Plain tile answers of the scenario's points inside each requested box, as a server above its clustering zoom. */
 async function serveScenario(
@@ -179,6 +185,15 @@ async function measure(scenario: Scenario, mainThread: boolean): Promise<Figures
   const loadClusteringLongest = await clusteringLongest();
 
   // A 5 s pan: drags of 150 ms, each followed by a 450 ms rest (the clusters and then the points follow).
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: Array<{ name: string; value: number }>;
+    };
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  };
+  const tasksBefore = await taskSeconds();
   const panStart = await mark();
   const moves = await page.evaluate(
     (step) =>
@@ -207,6 +222,7 @@ async function measure(scenario: Scenario, mainThread: boolean): Promise<Figures
   );
   await page.evaluate(() => new Promise((r) => setTimeout(r, 800)));
   const panEnd = await mark();
+  const tasksAfter = await taskSeconds();
   const panLongestTask = await longestSince(panStart.now);
   const panClusteringLongest = await clusteringLongest();
   await context.close();
@@ -216,6 +232,7 @@ async function measure(scenario: Scenario, mainThread: boolean): Promise<Figures
     loadClusteringLongest,
     panClusteringLongest,
     perMoveMs: (panEnd.work - panStart.work) / moves,
+    perMoveAllMs: ((tasksAfter - tasksBefore) * 1000) / moves,
     moves,
   };
 }
@@ -237,9 +254,10 @@ afterAll(async () => {
     '[bench] map tab with 10,000 device-clustered points: clustering worker against the main thread',
   ];
   for (const scenario of SCENARIOS) {
-    const worker = results.get(`${scenario.name}|worker`);
-    const main = results.get(`${scenario.name}|main`);
-    if (!worker || !main) continue;
+    const rounds = (mode: string) => results.get(`${scenario.name}|${mode}`) ?? [];
+    if (rounds('worker').length === 0 || rounds('main').length === 0) continue;
+    const of = (mode: string, key: keyof Figures) => median(rounds(mode).map((figures) => figures[key]));
+    const worker = { moves: of('worker', 'moves') };
     lines.push(`  ${scenario.name} (${worker.moves} camera moves in the 5 s pan):`);
     const rows: Array<[string, keyof Figures]> = [
       ['longest main-thread task, load (any source)', 'loadLongestTask'],
@@ -247,14 +265,17 @@ afterAll(async () => {
       ['longest clustering span on the main thread, load', 'loadClusteringLongest'],
       ['longest clustering span on the main thread, pan', 'panClusteringLongest'],
       ['clustering main-thread time per camera move', 'perMoveMs'],
+      ['all main-thread work per camera move (any source)', 'perMoveAllMs'],
     ];
     for (const [label, key] of rows)
       lines.push(
-        `    ${label.padEnd(52)} worker ${f(worker[key]).padStart(9)}   main thread ${f(main[key]).padStart(9)}`,
+        `    ${label.padEnd(52)} worker ${f(of('worker', key)).padStart(9)}   main thread ${f(of('main', key)).padStart(9)}`,
       );
   }
   lines.push('  goal: no main-thread task over 50 ms while loading or panning; at most 4 ms per camera move');
-  lines.push('  (long tasks are reported from 50 ms up: 0 means none reached 50 ms)');
+  lines.push(
+    `  (medians of ${ROUNDS} rounds; long tasks are reported from 50 ms up: 0 means none reached 50 ms)`,
+  );
   console.log(lines.join('\n'));
 });
 
@@ -264,9 +285,10 @@ describe('map clustering off the main thread', () => {
       bench(
         `${scenario.name}, clustering ${mode === 'worker' ? 'in the worker' : 'on the main thread'}`,
         async () => {
-          results.set(`${scenario.name}|${mode}`, await measure(scenario, mode === 'main'));
+          const key = `${scenario.name}|${mode}`;
+          results.set(key, [...(results.get(key) ?? []), await measure(scenario, mode === 'main')]);
         },
-        { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+        { iterations: ROUNDS, warmupIterations: 0, time: 0, warmupTime: 0 },
       );
     }
   }

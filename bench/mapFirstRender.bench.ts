@@ -13,7 +13,7 @@ const samples: number[] = [];
 const mountToRender: number[] = [];
 
 beforeAll(async () => {
-  execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'], {
+  execFileSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'], {
     stdio: 'inherit',
   });
   stack = await startStack({ distDir });

@@ -101,7 +101,7 @@ function stack() {
     const executablePath = findChromium();
     if (!executablePath) throw new Error(CHROMIUM_HELP);
     const distDir = resolve('test-results/bench-dist');
-    execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    execFileSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
       stdio: 'inherit',
     });
     const backend = await startDevServer();

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { seriousAxeFindings } from './axe';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 import './devHooks';
 import { settled } from './settle';
@@ -19,6 +20,38 @@ const hooks = (page: Page) => ({
   bootReady: () => page.evaluate(() => window.__velbora?.bootReady() ?? false),
   open: (helper: string) => page.evaluate((name) => void window.__velbora.routes[name](), helper),
 });
+
+/** The year under the wheel's highlight band, as the rider sees it. */
+const yearUnderBand = (page: Page) =>
+  page.getByTestId('birth-year-picker').evaluate((picker) => {
+    const band = picker.querySelector('.account-wheel-band')!.getBoundingClientRect();
+    const middle = band.top + band.height / 2;
+    const row = [...picker.querySelectorAll('[role=option]')].find((option) => {
+      const box = option.getBoundingClientRect();
+      return box.top <= middle && middle < box.bottom;
+    });
+    return row?.textContent ?? null;
+  });
+
+/** Opens the birth-year sheet and waits until its wheel has settled on the starting year. */
+async function openBirthYear(page: Page): Promise<void> {
+  await page.getByTestId('profile-birth-year').click();
+  await page.getByTestId('birth-year-picker').waitFor();
+  await expect
+    .poll(
+      async () =>
+        (await yearUnderBand(page)) === (await page.getByTestId('birth-year-selected').textContent()),
+    )
+    .toBe(true);
+}
+
+/** Scrolls the wheel by whole rows (negative: towards earlier years) as a finger or mouse wheel would. */
+async function scrollWheel(page: Page, rows: number, expected: string): Promise<void> {
+  await page.getByRole('listbox', { name: 'Год Рождения' }).hover();
+  await page.mouse.wheel(0, rows * 32);
+  await expect.poll(() => page.getByTestId('birth-year-selected').textContent()).toBe(expected);
+  await expect.poll(() => yearUnderBand(page)).toBe(expected);
+}
 
 /** Natural widths of the photo tiles' pictures, in grid order (0 while a picture has not loaded). */
 const tileWidths = (page: Page) =>
@@ -117,10 +150,17 @@ describe('own profile form, settings and sign-out in the browser', () => {
     await page.getByTestId('gender-save').click();
     await expect.poll(() => page.getByTestId('profile-gender-value').textContent()).toBe('Муж.');
 
-    await page.getByTestId('profile-birth-year').click();
-    await page.getByTestId('birth-year-picker').waitFor();
-    await page.getByRole('option', { name: '1988' }).click();
-    await expect.poll(() => page.getByTestId('birth-year-selected').textContent()).toBe('1988');
+    // The wheel opens on the profile's year (1991), highlighted where the band is.
+    await openBirthYear(page);
+    expect(await yearUnderBand(page)).toBe('1991');
+    await scrollWheel(page, -3, '1988');
+    await shot('profile-birth-year-picker');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.getByTestId('birth-year-save').click();
+    await expect.poll(() => page.getByTestId('profile-birth-year-value').textContent()).toBe('1988');
+    // Opened again, it starts on the year just chosen.
+    await openBirthYear(page);
+    expect(await yearUnderBand(page)).toBe('1988');
     await page.getByTestId('birth-year-save').click();
     await expect.poll(() => page.getByTestId('profile-birth-year-value').textContent()).toBe('1988');
 
@@ -221,5 +261,27 @@ describe('own profile form, settings and sign-out in the browser', () => {
     const account = (await dev('GET', '/__dev/account')) as { deletedRiders: number[] };
     expect(account.deletedRiders).toContain(102);
     await expect(hooks(page).signIn(ARTEM)).rejects.toThrow();
+  });
+
+  it('opens the birth year of a rider without one on 2000, highlighted, and saves that year', async () => {
+    const email = 'no.year@velbora.test';
+    const { code } = (await dev('POST', '/api/auth/send-code', { email })) as { code: string };
+    await dev('POST', '/api/auth/verify-email', { email, code });
+    await dev('POST', '/api/auth/register', {
+      email,
+      password: 'no-year-pass-1',
+      passwordConfirmation: 'no-year-pass-1',
+      username: 'no_year',
+      confirmationCode: code,
+    });
+    await expect.poll(() => pathname(page), { timeout: 15_000 }).not.toBe('/loading');
+    await hooks(page).signIn({ email, password: 'no-year-pass-1' });
+    await openForm();
+    expect(await page.getByTestId('profile-birth-year-value').textContent()).toBe('');
+    await openBirthYear(page);
+    expect(await yearUnderBand(page)).toBe('2000');
+    await shot('profile-birth-year-default');
+    await page.getByTestId('birth-year-save').click();
+    await expect.poll(() => page.getByTestId('profile-birth-year-value').textContent()).toBe('2000');
   });
 });

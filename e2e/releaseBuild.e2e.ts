@@ -101,3 +101,35 @@ describe('a release build from a fresh clone without .env (release build setting
     await stack.screenshot('release-build-home');
   });
 });
+
+describe('`vite build --mode development` from a plain shell (the mode decides the build kind)', () => {
+  let clone: string;
+  let output: string;
+
+  beforeAll(() => {
+    clone = freshClone();
+    // A plain shell has no NODE_ENV; Vite would set "production" for any build.
+    const env = { ...process.env };
+    delete env.NODE_ENV;
+    output = execFileSync('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn'], {
+      cwd: clone,
+      encoding: 'utf8',
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  });
+  afterAll(() => {
+    if (clone) rmSync(clone, { recursive: true, force: true });
+  });
+
+  it('makes a development build: development settings, hooks and source maps, and no bundling warning', () => {
+    const dist = join(clone, 'dist');
+    expect(JSON.parse(readFileSync(join(dist, 'build-info.json'), 'utf8'))).toEqual({ kind: 'development' });
+    expect(parseEnvFile(readFileSync(join(dist, 'app.env'), 'utf8')).ENV).toBe('dev');
+    const files = filesUnder(dist);
+    expect(files.some((file) => file.endsWith('.map'))).toBe(true);
+    const scripts = files.filter((file) => file.endsWith('.js')).map((file) => readFileSync(file, 'utf8'));
+    expect(scripts.some((text) => text.includes('__velbora'))).toBe(true);
+    expect(output).not.toContain('INEFFECTIVE_DYNAMIC_IMPORT');
+  });
+});

@@ -20,14 +20,22 @@ export function parseEnvFile(text) {
 
 /**
  * Which settings a build ships and what it allows is decided when it is built, never by a file read at run
- * time: a development build (the dev server, or `vite build --mode development` as the end-to-end tests
- * make) ships `.env` or the development defaults of `.env.example`, the development hooks, source maps and a
- * Content-Security-Policy that admits the loopback back end; every other build is a release build.
- * Vite compiles `import.meta.env.DEV` as true whenever NODE_ENV is not "production" (`--mode development`
- * sets it so), and such a build is a development build here too.
+ * time: a development build (the dev server, or `vite build --mode development`) ships `.env` or the
+ * development defaults of `.env.example`, the development hooks, source maps and a Content-Security-Policy
+ * that admits the loopback back end; every other build is a release build. The mode decides, whatever
+ * NODE_ENV the shell has.
  */
-export function buildKindOf(command, production) {
-  return command === 'serve' || !production ? 'development' : 'release';
+export function buildKindOf(command, mode) {
+  return command === 'serve' || mode === 'development' ? 'development' : 'release';
+}
+
+/**
+ * Vite compiles `import.meta.env.DEV` (the development hooks) from NODE_ENV, which a plain shell leaves
+ * unset and Vite then sets to "production" for a build. It is set here from the build kind, so a
+ * development build always has its hooks and a release build never has them.
+ */
+export function nodeEnvFor(kind) {
+  return kind === 'development' ? 'development' : 'production';
 }
 
 /** The file a build ships as `app.env`; a release build never reads `.env` (a developer's settings). */
@@ -109,11 +117,19 @@ export function buildSettingsPlugin() {
   const settingsText = () => readFileSync(settingsFileFor(kind, root), 'utf8');
   return {
     name: 'velbora-build-settings',
+    // Runs before Vite reads NODE_ENV for `import.meta.env.DEV`.
+    config(_config, env) {
+      const planned = buildKindOf(env.command, env.mode);
+      process.env.NODE_ENV = nodeEnvFor(planned);
+      // Source maps would ship the whole source with a release build. (Set here: Vite has taken its build
+      // options by the time the resolved config is seen.)
+      return { build: { sourcemap: planned === 'development' } };
+    },
     configResolved(config) {
-      kind = buildKindOf(config.command, config.isProduction);
+      kind = buildKindOf(config.command, config.mode);
+      if (config.isProduction !== (kind === 'release'))
+        throw new Error(`A ${kind} build must not be compiled with NODE_ENV=${process.env.NODE_ENV}`);
       root = config.root;
-      // Source maps would ship the whole source with a release build.
-      config.build.sourcemap = kind === 'development';
       if (kind !== 'release') return;
       const file = settingsFileFor(kind, root);
       const problems = releaseSettingsProblems(parseEnvFile(readFileSync(file, 'utf8')));

@@ -11,12 +11,13 @@ import {
 
 describe('release build settings', () => {
   it.each([
-    ['serve', false, 'development'],
-    ['serve', true, 'development'],
-    ['build', false, 'development'],
-    ['build', true, 'release'],
-  ] as const)('vite %s with production %s is a %s build', (command, production, kind) => {
-    expect(buildKindOf(command, production)).toBe(kind);
+    ['serve', 'development', 'development'],
+    ['serve', 'production', 'development'],
+    ['build', 'development', 'development'],
+    ['build', 'production', 'release'],
+    ['build', 'staging', 'release'],
+  ] as const)('vite %s in mode %s is a %s build', (command, mode, kind) => {
+    expect(buildKindOf(command, mode)).toBe(kind);
   });
 
   it('never ships .env in a release build', () => {

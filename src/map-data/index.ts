@@ -51,6 +51,8 @@ export { MapRepository, MapKeys, MAP_POINTS_LIMIT, type MapBox } from './MapRepo
 export { GeocodingRepository, GeocodingKeys } from './GeocodingRepository';
 export { GeoDirectoryRepository, GeoDirectoryKeys } from './GeoDirectoryRepository';
 export { MapService, normalizeLatLng, type LatLng, type GeoBounds } from './MapService';
+export { inflateForMarker } from './mapPadding';
+export { UserMapPointExt } from './models/UserMapPointExt';
 export {
   lngToTileX,
   latToTileY,

@@ -1,3 +1,4 @@
+import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { BirthYearPickerBs, GenderPickerBs, openLocationPicker, type LocationChoice } from '@/account';
 import type { LocalFile } from '@/platform/LocalFile';
@@ -34,12 +35,14 @@ export const profileFormSurfaces: ProfileFormSurfaces = {
   pickBirthYear: (initial) =>
     AppBs.showDefaultBs<number>(<BirthYearPickerBs initialYear={initial} />, {
       id: AppBsIds.birthYearPicker,
+      label: t('profile_form.date_of_birth'),
       useBlur: true,
       isDismissible: false,
     }),
   pickGender: (initial) =>
     AppBs.showDefaultBs<UserGender | ''>(<GenderPickerBs initialGender={initial} />, {
       id: AppBsIds.genderPicker,
+      label: t('profile_form.gender'),
       useBlur: true,
     }),
   pickLocation: (choice) => openLocationPicker({ ...choice, color: AppColors.page }),

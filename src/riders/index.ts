@@ -53,3 +53,4 @@ export const ridersModule: SubsystemModule = {
   outboxChannels: [{ channel: PREFERENCES_SYNC_CHANNEL, register: () => registerPreferencesChannel() }],
 };
 export { UserPresence } from './presence/UserPresence';
+export { LeaderboardUserPresenter } from './models/LeaderboardUserPresenter';

@@ -1,4 +1,5 @@
 import { debugLog } from '@/core/log';
+import { AppRoutes } from '@/core/router/AppRoutes';
 
 export const FORCE_UPDATE_PATH = '/force-update';
 
@@ -10,10 +11,7 @@ interface BackButtonEvent extends Event {
 }
 
 let engaged = false;
-let returnToPage: () => Promise<unknown> | void = async () => {
-  const { AppRoutes } = await import('@/core/router/AppRoutes');
-  await AppRoutes.goToForceUpdate();
-};
+let returnToPage: () => Promise<unknown> | void = () => AppRoutes.goToForceUpdate();
 
 function onBackButton(event: Event): void {
   // Registered and never handed on: the back button does nothing here.

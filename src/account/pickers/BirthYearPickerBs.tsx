@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { t } from '@/core/i18n/I18n';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
@@ -25,10 +25,25 @@ export function BirthYearPickerBs({ initialYear }: { initialYear?: number | null
   const [endYear] = useState(() => new Date().getFullYear());
   const [index, setIndex] = useState(() => initialBirthYear(initialYear, endYear) - FIRST_BIRTH_YEAR);
   const wheel = useRef<HTMLDivElement>(null);
+  // Until the wheel has been scrolled to the starting year, its scroll position says nothing.
+  const placed = useRef(false);
   const years = Array.from({ length: endYear - FIRST_BIRTH_YEAR + 1 }, (_, i) => FIRST_BIRTH_YEAR + i);
 
-  useEffect(() => {
-    if (wheel.current) wheel.current.scrollTop = index * ITEM_HEIGHT;
+  // The sheet mounts its body before it is laid out: a wheel without a height cannot be scrolled, so the
+  // starting year is scrolled to once the wheel has its size.
+  useLayoutEffect(() => {
+    const element = wheel.current;
+    if (!element) return;
+    const place = () => {
+      if (placed.current || element.clientHeight === 0) return;
+      element.scrollTop = index * ITEM_HEIGHT;
+      placed.current = Math.abs(element.scrollTop - index * ITEM_HEIGHT) < 1;
+    };
+    place();
+    if (placed.current) return;
+    const observer = new ResizeObserver(place);
+    observer.observe(element);
+    return () => observer.disconnect();
     // Only the starting position.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -42,9 +57,11 @@ export function BirthYearPickerBs({ initialYear }: { initialYear?: number | null
           ref={wheel}
           className="account-wheel"
           role="listbox"
+          tabIndex={0}
           aria-label={t('profile_form.date_of_birth')}
           onScroll={(event) => {
             event.stopPropagation();
+            if (!placed.current) return;
             const next = Math.round(event.currentTarget.scrollTop / ITEM_HEIGHT);
             if (next !== index && next >= 0 && next < years.length) setIndex(next);
           }}

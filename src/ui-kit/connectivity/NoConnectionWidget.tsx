@@ -6,6 +6,7 @@ import { AppText } from '../components/AppText';
 import { CustomBounceEffect } from '../components/CustomBounceEffect';
 import { AppImage } from '../image/AppImage';
 import { AppImageStyle } from '../image/AppImageStyle';
+import { assetUrl } from '../image/appImageUtil';
 import { AppColors, cssColor } from '../theme/AppColors';
 import { TextType } from '../theme/TextType';
 import { h, r, w } from '../theme/ScreenMetrics';
@@ -22,6 +23,28 @@ const EASE_OUT_CUBIC_REVERSED = 'cubic-bezier(0.32, 0, 0.67, 0)';
 export interface NoConnectionWidgetProps {
   /** The router's current route (empty before the first one); the browser's path when not given. */
   currentRoute?: () => string;
+}
+
+/** What the bar and a page frame shown offline draw: the bar's icons, the header's back arrow. */
+const OFFLINE_ICONS = [NO_INTERNET_ICON, CLOSE_ICON, 'assets/images/common/back.svg'];
+const FONT_WEIGHTS = [400, 500, 600, 700, 800];
+
+/**
+ * The bar's pictures (and those of a page opened offline for the first time) are needed exactly when the
+ * network is gone, so they are fetched while it is there; the decoded images are held, which keeps them in
+ * the page's image cache. The text faces are loaded too (a face is otherwise fetched at its first use).
+ */
+const preloaded: HTMLImageElement[] = [];
+function preloadOfflineResources(): void {
+  if (preloaded.length > 0 || typeof Image === 'undefined') return;
+  for (const path of OFFLINE_ICONS) {
+    const image = new Image();
+    image.src = assetUrl(path);
+    preloaded.push(image);
+  }
+  if (typeof document === 'undefined' || !document.fonts) return;
+  for (const weight of FONT_WEIGHTS)
+    document.fonts.load(`${weight} 16px Onest`, 'Аа Zz').catch(() => undefined);
 }
 
 function browserPath(): string {
@@ -43,6 +66,7 @@ export const NoConnectionWidget = observer(function NoConnectionWidget({
       }),
   );
   useEffect(() => {
+    preloadOfflineResources();
     controller.start();
     return () => controller.dispose();
   }, [controller]);
@@ -71,6 +95,7 @@ export const NoConnectionWidget = observer(function NoConnectionWidget({
       <CustomBounceEffect
         onTap={() => controller.toggle()}
         testId="no-connection-badge"
+        role="button"
         ariaLabel={controller.title}
       >
         <div

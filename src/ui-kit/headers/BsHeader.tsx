@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { t } from '@/core/i18n/I18n';
 import { AppColors } from '../theme/AppColors';
 import { EdgeInsets } from '../theme/Geometry';
 import { r, sp, w } from '../theme/ScreenMetrics';
@@ -49,6 +50,7 @@ export const BsHeader = observer(function BsHeader({ title }: { title: string })
             icon="assets/images/common/close.svg"
             style={close}
             onTap={() => KitNavigation.goBack()}
+            ariaLabel={t('error.close')}
             testId="bs-close"
           />
         </div>

@@ -1,4 +1,5 @@
 import { debugLog } from '@/core/log';
+import { AppRoutes } from '@/core/router/AppRoutes';
 
 type Back = (result?: unknown) => void | Promise<void>;
 type OpenPage = (slug: string) => void | Promise<unknown>;
@@ -6,15 +7,9 @@ type OpenPage = (slug: string) => void | Promise<unknown>;
 /** Closes the top sheet with a result; answers false when no sheet is open. Set by the sheet host. */
 let closeTopSheet: (result?: unknown) => boolean = () => false;
 
-// The router is loaded on first use, so that kit modules never import the page table at load time.
-let routerBack: Back = async (result) => {
-  const { AppRoutes } = await import('@/core/router/AppRoutes');
-  await AppRoutes.goBack({ result });
-};
-let openPage: OpenPage = async (slug) => {
-  const { AppRoutes } = await import('@/core/router/AppRoutes');
-  await AppRoutes.goToAppPage(slug);
-};
+// The navigation of the kernel (not the page table, which the shell holds); a test page replaces it.
+let routerBack: Back = (result) => AppRoutes.goBack({ result });
+let openPage: OpenPage = (slug) => AppRoutes.goToAppPage(slug);
 
 /**
  * What the kit asks of navigation: close the top of the stack with a result (a sheet first, else the

@@ -20,6 +20,8 @@ export interface SheetOptions {
   useBlur?: boolean;
   /** Asked before the sheet leaves by drag, barrier or back button; false keeps it open. */
   canDismiss?: () => boolean | Promise<boolean>;
+  /** The sheet's name for screen readers (its title), given to the dialog. */
+  label?: string;
 }
 
 export interface SheetEntry {
@@ -159,6 +161,7 @@ function SheetPresenter({
         return options.canDismiss();
       },
       cssClass: ['kit-sheet', options.useBlur ? OverlayEffects.sheetBlurClass : 'kit-sheet-clear'],
+      htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
       onDidDismiss: () => sheets.finish(entry.key),
     });
     // Presented once per entry.

@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seriousAxeFindings } from './axe';
+import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+
+interface Hooks {
+  bootReady(): boolean;
+  routes: Record<string, (...args: unknown[]) => Promise<unknown>>;
+}
+
+const pathname = (page: Page) => new URL(page.url()).pathname;
+const go = (page: Page, helper: string) =>
+  page.evaluate((name) => void (window as unknown as { __velbora: Hooks }).__velbora.routes[name]!(), helper);
+
+describe('a page opened for the first time while offline', () => {
+  let stack: Stack;
+  let page: Page;
+  beforeAll(async () => {
+    stack = await startStack({ viewport: SMALL_PHONE });
+    page = stack.page;
+    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+    await page.goto(stack.appUrl);
+    await page.waitForFunction(
+      () =>
+        location.pathname === '/home' &&
+        ((window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() ?? false),
+      undefined,
+      { timeout: 15_000 },
+    );
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('shows its header, the connection message and a retry, and loads by itself when the connection is back', async () => {
+    // The about page's code has not been fetched yet.
+    const chunk = page.waitForRequest((request) => /AboutAppPage.*\.js$/.test(request.url()), {
+      timeout: 15_000,
+    });
+    await stack.context.setOffline(true);
+    await expect
+      .poll(() => page.getByTestId('no-connection-widget').getAttribute('data-visible'), { timeout: 15_000 })
+      .toBe('true');
+
+    await go(page, 'goToAboutApp');
+    await expect.poll(() => pathname(page)).toBe('/about-app');
+    await chunk;
+    const failure = page.getByTestId('lazy-page-failure');
+    await failure.getByText('Проверьте подключение к интернету').first().waitFor({ timeout: 10_000 });
+    const frame = page.locator('.ion-page', { has: failure });
+    await frame.getByTestId('back-header').waitFor();
+    await frame.getByRole('button', { name: 'Обновить' }).waitFor();
+    // The offline bar's close icon was fetched while online.
+    await page.getByTestId('no-connection-badge').click();
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('no-connection-close')
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
+    await page.waitForTimeout(450); // the page transition and the bar have finished moving
+    await stack.screenshot('offline-lazy-page', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+
+    // A retry while still offline keeps the message.
+    await frame.getByRole('button', { name: 'Обновить' }).click();
+    await failure.getByText('Проверьте подключение к интернету').first().waitFor();
+
+    await stack.context.setOffline(false);
+    await page.getByTestId('about-app-page').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('lazy-page-failure').count()).toBe(0);
+    await stack.screenshot('offline-lazy-page-loaded', page);
+  });
+});
