@@ -6,6 +6,8 @@ import { MyContentStorage } from './MyContentStorage';
 
 export { LocalTrackStorage, LOCAL_POINTS_BOX } from './LocalTrackStorage';
 export { MyContentStorage } from './MyContentStorage';
+// The GPX import reads files through the same reader as the simulated rides; it sits in the platform layer
+// because both use it.
 export { LocalTrack } from './models/LocalTrack';
 export { LocalGpsPoint } from './models/LocalGpsPoint';
 export { TrackPoiPresenter } from './models/TrackPoiPresenter';
