@@ -2,7 +2,12 @@ import { QueryClient } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { AppController, SessionStorage } from '@/account';
-import { LocationService, devicePositionsOf } from '@/recording';
+import {
+  LocationService,
+  RouteFollowingService,
+  TrackRecordingService,
+  devicePositionsOf,
+} from '@/recording';
 import { AppLifecycleStream, tokenState } from '../AppLifecycle';
 import { AppConfigService } from '@/app-config/AppConfigService';
 import { startAppConfigService } from '@/app-config/appConfigStartup';
@@ -480,7 +485,7 @@ export function startupStepsFor(
 
 /**
  * The singletons the app cannot run without, registered fresh when start-up ended before their step.
- * The recording and following services join this list when they exist.
+ * The recording and following engines are among them: the map screen and the sign-out reach for both.
  */
 export function ensureCriticalDi(): void {
   const critical: Array<[string, () => void]> = [
@@ -494,6 +499,22 @@ export function ensureCriticalDi(): void {
       () =>
         void (
           AppDI.isRegistered(LanguageController) || AppDI.put(LanguageController, newLanguageController())
+        ),
+    ],
+    [
+      'TrackRecordingService',
+      () =>
+        void (
+          AppDI.isRegistered(TrackRecordingService) ||
+          AppDI.put(TrackRecordingService, new TrackRecordingService())
+        ),
+    ],
+    [
+      'RouteFollowingService',
+      () =>
+        void (
+          AppDI.isRegistered(RouteFollowingService) ||
+          AppDI.put(RouteFollowingService, new RouteFollowingService())
         ),
     ],
   ];
@@ -528,6 +549,7 @@ export function registerConnectivityHandlers(): void {
     if (outbox) void outbox.drain();
     const sync = AppDI.findOrNull(DeviceSyncService);
     if (sync) void sync.triggerSync('connectivity-restored').catch(() => undefined);
+    AppDI.findOrNull(RouteFollowingService)?.refetchTrackIfFollowing();
     debugLog('ConnectivityRestore', `===== RESTORE DONE ===== took ${Date.now() - started}ms`);
   });
 }
