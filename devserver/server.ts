@@ -11,6 +11,7 @@ import { registerDevFaultRoutes } from './routes/devFaults';
 import { registerMapRoutes } from './routes/map';
 import { registerPageRoutes } from './routes/pages';
 import { registerPictureRoutes } from './routes/pictures';
+import { registerRideRoutes } from './routes/rides';
 import { registerSystemRoutes } from './routes/system';
 import { registerTileRoutes } from './routes/tiles';
 import { registerTrackRoutes } from './routes/tracks';
@@ -54,6 +55,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerDeviceRoutes,
   registerMapRoutes,
   registerTileRoutes,
+  registerRideRoutes,
   registerTrackRoutes,
 ];
 

@@ -17,6 +17,7 @@ interface RideState {
 interface RideControl {
   start(options: Record<string, unknown>): number;
   speedUp(speedup: number): void;
+  stop(): void;
   dropSignal(): void;
   restoreSignal(): void;
   startRecording(): Promise<void>;
@@ -71,5 +72,22 @@ describe('recording a simulated ride in the browser', () => {
     expect(track?.pointCount).toBeGreaterThanOrEqual(50);
     expect(track?.distance).toBeGreaterThan(400);
     expect((await state(page)).isRecording).toBe(false);
+  });
+
+  it("replays a GPX text read by the browser's XML parser: track points only, none from comments", async () => {
+    const { page } = stack;
+    await page.goto(`${stack.appUrl}/`);
+    await page.waitForFunction(() => (window as unknown as Partial<Velbora>).__velbora?.bootReady() === true);
+    const gpx = `<?xml version="1.0"?><gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1">
+      <rte><rtept lat="1" lon="1"/></rte><!-- <trkpt lat="2" lon="2"/> -->
+      <trk><trkseg><trkpt lat="55.7" lon="37.6"><ele>150</ele></trkpt><trkpt lat="55.7001" lon="37.6"/></trkseg></trk>
+    </gpx>`;
+    const count = await page.evaluate((text) => {
+      const ride = (window as unknown as Velbora).__velbora.ride;
+      const points = ride.start({ gpx: text, speedup: 1 });
+      ride.stop();
+      return points;
+    }, gpx);
+    expect(count).toBe(2);
   });
 });

@@ -12,10 +12,13 @@ import {
 } from '../context';
 import {
   authState,
+  checkAccessToken,
   issueSession,
   passwordMatches,
   requireRider,
+  revokeSessions,
   riderJson,
+  sessionOf,
   setPassword,
   type RiderFixture,
 } from './auth';
@@ -30,6 +33,38 @@ const MOTOR_TYPES = new Set(['QUAD', 'UTV', 'ENDURO', 'BICYCLE', 'SNOWMOBILE', '
 const GENDERS = new Set(['MALE', 'FEMALE']);
 const NICKNAME = /^[a-zA-Z0-9_]+$/;
 const MAX_PROFILE_PHOTOS = 10;
+/** The longest text a profile field takes. */
+const MAX_PROFILE_TEXT = 100;
+/** Request bodies of the profile and registration routes above this are refused with 413. */
+const PROFILE_BODY_LIMIT = 1024 * 1024;
+/** Codes sent to one address are counted in this window; the lockout after too many ends with it. */
+const CODES_WINDOW_MS = 60 * 60_000;
+
+/** Why a nickname is refused, as the profile form's rule has it; undefined when it is fine. */
+function nicknameProblem(username: string): string | undefined {
+  return NICKNAME.test(username) && username.length >= 5 ? undefined : 'Некорректный никнейм';
+}
+
+/** The fields of a rider anyone may see; e-mail, phone and balances are the rider's own. */
+const PUBLIC_FIELDS = [
+  'id',
+  'username',
+  'firstName',
+  'lastName',
+  'fullName',
+  'city',
+  'country',
+  'gender',
+  'ratingScore',
+  'createdTracksCount',
+  'createdPlacesCount',
+  'needHelp',
+  'invisible',
+  'badges',
+  'photos',
+  'avatar',
+  'createdAt',
+] as const;
 
 interface IssuedCode {
   code: string;
@@ -58,6 +93,8 @@ interface SocialIdentity {
   network: string;
   userId: string;
   email?: string;
+  /** The network has confirmed that the address is the account holder's. */
+  emailVerified?: boolean;
   firstName?: string;
   lastName?: string;
   phone?: string;
@@ -70,7 +107,10 @@ export interface AccountState {
   socialTokens: Entries<SocialIdentity>;
   /** "NETWORK:userId" → rider id. */
   socialRiders: Entries<number>;
-  codesSent: Entries<number>;
+  /** The simulated network's own accounts, "NETWORK:userId" → what it knows of each. */
+  socialAccounts: Entries<SocialIdentity>;
+  /** Codes sent per address in the current window. */
+  codesSent: Entries<{ since: number; count: number }>;
   presence: Entries<Presence>;
   presenceReports: number;
   preferences: Entries<string[]>;
@@ -89,6 +129,7 @@ export function accountState(ctx: DevContext): AccountState {
       codes: {},
       socialTokens: {},
       socialRiders: {},
+      socialAccounts: {},
       codesSent: {},
       presence: {},
       presenceReports: 0,
@@ -162,6 +203,17 @@ const PROFILE_TEXT_FIELDS = [
   'gender',
 ] as const;
 
+/** Why a profile body's text fields are refused: each is text (or null) of at most 100 characters. */
+function textFieldProblem(body: Record<string, unknown>): string | undefined {
+  for (const key of PROFILE_TEXT_FIELDS) {
+    if (!(key in body) || body[key] === null || body[key] === undefined) continue;
+    const value = body[key];
+    if (typeof value !== 'string') return `"${key}" must be text`;
+    if (value.length > MAX_PROFILE_TEXT) return `"${key}" is longer than ${MAX_PROFILE_TEXT} characters`;
+  }
+  return undefined;
+}
+
 /**
  * The account area: sign-up and recovery codes, the availability checks, social sign-in, the own profile
  * (update, password, photos, deletion), pending-request counts, presence reports and preferences, all per
@@ -182,9 +234,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
   function issueCode(email: string) {
     const previous = entryOf(state.codes, email);
     if (previous && Date.now() < previous.retryAt) return 'retry' as const;
-    const sent = (entryOf(state.codesSent, email) ?? 0) + 1;
-    setEntry(state.codesSent, email, sent);
-    if (sent > CODES_PER_EMAIL) return 'limit' as const;
+    const now = Date.now();
+    const counted = entryOf(state.codesSent, email);
+    const window =
+      counted && typeof counted === 'object' && now - counted.since < CODES_WINDOW_MS
+        ? counted
+        : setEntry(state.codesSent, email, { since: now, count: 0 });
+    window.count += 1;
+    if (window.count > CODES_PER_EMAIL) return 'limit' as const;
     const issued: IssuedCode = {
       code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
       expiresAt: Date.now() + CODE_LIFETIME_MS,
@@ -240,43 +297,51 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     },
   );
 
-  app.post<{ Body: Record<string, unknown> | undefined }>('/api/auth/register', async (request, reply) => {
-    const body = request.body ?? {};
-    const email = normalisedEmail(body.email);
-    if (!email) return badEmail(reply);
-    const password = nonEmptyText(body.password);
-    const username = nonEmptyText(body.username)?.trim();
-    if (!password || !username)
-      return sendError(reply, 400, 'Заполните обязательные поля', 'VALIDATION_ERROR');
-    if (body.passwordConfirmation !== password)
-      return sendError(reply, 400, 'Пароли не совпадают', 'VALIDATION_ERROR');
-    if (riderByEmail(email)) return sendError(reply, 400, 'E-mail уже занят', 'auth.email_taken');
-    if (usernameTaken(username)) return sendError(reply, 400, 'Никнейм занят', 'auth.username_taken');
-    if (!checkCode(state, email, body.confirmationCode, reply)) return reply;
-    deleteEntry(state.codes, email);
-    const user: RiderFixture['user'] = {
-      id: state.nextRiderId++,
-      email,
-      username,
-      firstName: nonEmptyText(body.firstName),
-      lastName: nonEmptyText(body.lastName),
-      phone: nonEmptyText(body.phone),
-      country: nonEmptyText(body.country),
-      city: nonEmptyText(body.city),
-      countryCode: nonEmptyText(body.countryCode),
-      cityId: nonEmptyText(body.cityId),
-      language: nonEmptyText(body.language),
-      invisible: false,
-      needHelp: false,
-      createdAt: new Date().toISOString(),
-      photos: [],
-      badges: [],
-    };
-    const created: RiderFixture = { user };
-    setPassword(created, password);
-    auth.riders.push(created);
-    return { user: riderJson(user), message: 'registered' };
-  });
+  app.post<{ Body: Record<string, unknown> | undefined }>(
+    '/api/auth/register',
+    { bodyLimit: PROFILE_BODY_LIMIT },
+    async (request, reply) => {
+      const body = request.body ?? {};
+      const email = normalisedEmail(body.email);
+      if (!email) return badEmail(reply);
+      const password = nonEmptyText(body.password);
+      const username = nonEmptyText(body.username)?.trim();
+      if (!password || !username)
+        return sendError(reply, 400, 'Заполните обязательные поля', 'VALIDATION_ERROR');
+      if (body.passwordConfirmation !== password)
+        return sendError(reply, 400, 'Пароли не совпадают', 'VALIDATION_ERROR');
+      const nickname = nicknameProblem(username);
+      if (nickname) return sendError(reply, 400, nickname, 'VALIDATION_ERROR');
+      const texts = textFieldProblem(body);
+      if (texts) return sendError(reply, 400, texts, 'VALIDATION_ERROR');
+      if (riderByEmail(email)) return sendError(reply, 400, 'E-mail уже занят', 'auth.email_taken');
+      if (usernameTaken(username)) return sendError(reply, 400, 'Никнейм занят', 'auth.username_taken');
+      if (!checkCode(state, email, body.confirmationCode, reply)) return reply;
+      deleteEntry(state.codes, email);
+      const user: RiderFixture['user'] = {
+        id: state.nextRiderId++,
+        email,
+        username,
+        firstName: nonEmptyText(body.firstName),
+        lastName: nonEmptyText(body.lastName),
+        phone: nonEmptyText(body.phone),
+        country: nonEmptyText(body.country),
+        city: nonEmptyText(body.city),
+        countryCode: nonEmptyText(body.countryCode),
+        cityId: nonEmptyText(body.cityId),
+        language: nonEmptyText(body.language),
+        invisible: false,
+        needHelp: false,
+        createdAt: new Date().toISOString(),
+        photos: [],
+        badges: [],
+      };
+      const created: RiderFixture = { user };
+      setPassword(created, password);
+      auth.riders.push(created);
+      return { user: riderJson(user), message: 'registered' };
+    },
+  );
 
   app.post<{ Body: { email?: unknown } }>('/api/auth/forgot-password', async (request, reply) => {
     const email = normalisedEmail(request.body?.email);
@@ -300,6 +365,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       if (!checkCode(state, email, body.confirmationCode, reply)) return reply;
       deleteEntry(state.codes, email);
       setPassword(rider, newPassword);
+      // Whoever knew the old password is signed out everywhere.
+      revokeSessions(auth, rider.user.id);
       return { success: true };
     },
   );
@@ -314,15 +381,22 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       const userId = nonEmptyText(profile.userId);
       if (!network || !userId)
         return sendError(reply, 400, 'network and profile.userId are required', 'VALIDATION_ERROR');
+      // The network's accounts are its own: one it has seen keeps what it knew (a later sign-in cannot
+      // change its e-mail or make it verified), and a new one is opened with what it was given.
+      const accountKey = `${network}:${userId}`;
+      const account =
+        entryOf(state.socialAccounts, accountKey) ??
+        setEntry(state.socialAccounts, accountKey, {
+          network,
+          userId,
+          email: normalisedEmail(profile.email),
+          emailVerified: profile.emailVerified === true,
+          firstName: nonEmptyText(profile.firstName),
+          lastName: nonEmptyText(profile.lastName),
+          phone: nonEmptyText(profile.phone),
+        });
       const token = `sim-${network.toLowerCase()}-${randomUUID()}`;
-      setEntry(state.socialTokens, token, {
-        network,
-        userId,
-        email: normalisedEmail(profile.email),
-        firstName: nonEmptyText(profile.firstName),
-        lastName: nonEmptyText(profile.lastName),
-        phone: nonEmptyText(profile.phone),
-      });
+      setEntry(state.socialTokens, token, { ...account });
       return { token };
     },
   );
@@ -342,11 +416,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       const key = `${identity.network}:${identity.userId}`;
       const knownId = entryOf(state.socialRiders, key);
       let rider = knownId !== undefined ? auth.riders.find((r) => r.user.id === knownId) : undefined;
-      rider ??= identity.email ? riderByEmail(identity.email) : undefined;
+      // An existing account is linked by its e-mail only when the network vouches for the address.
+      const owner = identity.email ? riderByEmail(identity.email) : undefined;
+      if (identity.emailVerified === true) rider ??= owner;
       if (!rider) {
+        const email = identity.email && !owner ? identity.email : undefined;
         const user: RiderFixture['user'] = {
           id: state.nextRiderId++,
-          email: identity.email ?? `${identity.network.toLowerCase()}-${identity.userId}@social.velbora.test`,
+          email: email ?? `${identity.network.toLowerCase()}-${identity.userId}@social.velbora.test`,
           firstName: identity.firstName,
           lastName: identity.lastName,
           phone: identity.phone,
@@ -368,48 +445,54 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
   // Every shape of the own-profile update lands here: the profile form (all fields, "city" and "cityId"
   // possibly null, no flags), the avatar upload (photos only), the social sign-in completion (texts only)
   // and the visibility switch (the two flags). A key that is absent leaves its field as it was.
-  app.put<{ Body: Record<string, unknown> | undefined }>('/api/customer', async (request, reply) => {
-    const rider = requireRider(ctx, request, reply);
-    if (!rider) return reply;
-    const body = request.body ?? {};
-    if ('username' in body) {
-      const username = nonEmptyText(body.username)?.trim();
-      if (!username) return sendError(reply, 400, 'Укажите никнейм', 'VALIDATION_ERROR');
-      if (!NICKNAME.test(username) || username.length < 5)
-        return sendError(reply, 400, 'Некорректный никнейм', 'VALIDATION_ERROR');
-      if (usernameTaken(username, rider.id))
-        return sendError(reply, 400, 'Никнейм занят', 'auth.username_taken');
-    }
-    if ('gender' in body && body.gender !== null && !GENDERS.has(body.gender as string))
-      return sendError(reply, 400, 'Неизвестный пол', 'VALIDATION_ERROR');
-    if ('birthYear' in body && body.birthYear !== null) {
-      const year = body.birthYear;
-      if (
-        typeof year !== 'number' ||
-        !Number.isInteger(year) ||
-        year < 1900 ||
-        year > new Date().getFullYear()
-      )
-        return sendError(reply, 400, 'Некорректный год рождения', 'VALIDATION_ERROR');
-    }
-    let photos: Record<string, unknown>[] | undefined;
-    if ('photos' in body) {
-      const result = profilePhotos(rider, body.photos, `${request.protocol}://${request.host}`);
-      if (typeof result === 'string') return sendError(reply, 400, result, 'VALIDATION_ERROR');
-      photos = result;
-    }
-    for (const key of PROFILE_TEXT_FIELDS) {
-      if (key in body) rider[key] = body[key] === null || body[key] === '' ? undefined : body[key];
-    }
-    if ('birthYear' in body) rider.birthYear = body.birthYear ?? undefined;
-    if (typeof body.invisible === 'boolean') rider.invisible = body.invisible;
-    if (photos) rider.photos = photos;
-    if ('city' in body || 'cityId' in body) rider.region = undefined;
-    if (rider.firstName !== undefined || rider.lastName !== undefined)
-      rider.fullName = [rider.firstName, rider.lastName].filter(Boolean).join(' ');
-    state.profileUpdates.push({ riderId: rider.id, body });
-    return riderJson(rider);
-  });
+  app.put<{ Body: Record<string, unknown> | undefined }>(
+    '/api/customer',
+    { bodyLimit: PROFILE_BODY_LIMIT },
+    async (request, reply) => {
+      const rider = requireRider(ctx, request, reply);
+      if (!rider) return reply;
+      const body = request.body ?? {};
+      const texts = textFieldProblem(body);
+      if (texts) return sendError(reply, 400, texts, 'VALIDATION_ERROR');
+      if ('username' in body) {
+        const username = nonEmptyText(body.username)?.trim();
+        if (!username) return sendError(reply, 400, 'Укажите никнейм', 'VALIDATION_ERROR');
+        const nickname = nicknameProblem(username);
+        if (nickname) return sendError(reply, 400, nickname, 'VALIDATION_ERROR');
+        if (usernameTaken(username, rider.id))
+          return sendError(reply, 400, 'Никнейм занят', 'auth.username_taken');
+      }
+      if ('gender' in body && body.gender !== null && !GENDERS.has(body.gender as string))
+        return sendError(reply, 400, 'Неизвестный пол', 'VALIDATION_ERROR');
+      if ('birthYear' in body && body.birthYear !== null) {
+        const year = body.birthYear;
+        if (
+          typeof year !== 'number' ||
+          !Number.isInteger(year) ||
+          year < 1900 ||
+          year > new Date().getFullYear()
+        )
+          return sendError(reply, 400, 'Некорректный год рождения', 'VALIDATION_ERROR');
+      }
+      let photos: Record<string, unknown>[] | undefined;
+      if ('photos' in body) {
+        const result = profilePhotos(rider, body.photos, `${request.protocol}://${request.host}`);
+        if (typeof result === 'string') return sendError(reply, 400, result, 'VALIDATION_ERROR');
+        photos = result;
+      }
+      for (const key of PROFILE_TEXT_FIELDS) {
+        if (key in body) rider[key] = body[key] === null || body[key] === '' ? undefined : body[key];
+      }
+      if ('birthYear' in body) rider.birthYear = body.birthYear ?? undefined;
+      if (typeof body.invisible === 'boolean') rider.invisible = body.invisible;
+      if (photos) rider.photos = photos;
+      if ('city' in body || 'cityId' in body) rider.region = undefined;
+      if (rider.firstName !== undefined || rider.lastName !== undefined)
+        rider.fullName = [rider.firstName, rider.lastName].filter(Boolean).join(' ');
+      state.profileUpdates.push({ riderId: rider.id, body });
+      return riderJson(rider);
+    },
+  );
 
   /**
    * The rider's photos from a list of {assetId, order}: each asset must be one the rider uploaded or a
@@ -459,6 +542,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       if (!passwordMatches(fixture, request.body?.currentPassword))
         return sendError(reply, 400, 'Текущий пароль неверен', 'auth.wrong_current_password');
       setPassword(fixture, newPassword);
+      // The rider's other phones and browsers are signed out; this session goes on.
+      revokeSessions(auth, rider.id, sessionOf(ctx, request));
       return { success: true };
     },
   );
@@ -502,10 +587,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     const speed = number(body.speed);
     if (speed !== undefined && (speed < 0 || speed > 300))
       return sendError(reply, 400, 'speed out of range', 'VALIDATION_ERROR');
+    const lat = number(body.lat);
+    const lng = number(body.lng);
+    if ((lat !== undefined && (lat < -90 || lat > 90)) || (lng !== undefined && (lng < -180 || lng > 180)))
+      return sendError(reply, 400, 'coordinates out of range', 'VALIDATION_ERROR');
     state.presenceReports += 1;
     setEntry(state.presence, rider.id, {
-      lat: number(body.lat),
-      lng: number(body.lng),
+      lat,
+      lng,
       speed,
       isNavigating: body.isNavigating === true,
       at: Date.now(),
@@ -562,7 +651,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
   app.get<{ Params: { id: string } }>('/api/customer/:id', async (request, reply) => {
     const rider = auth.riders.find((r) => String(r.user.id) === request.params.id);
     if (!rider) return sendError(reply, 404, 'Пользователь не найден', 'auth.user_not_found');
-    return riderJson(rider.user);
+    const asker = checkAccessToken(ctx, request);
+    if ('rider' in asker && asker.rider.id === rider.user.id) return riderJson(rider.user);
+    const shown = riderJson(rider.user);
+    return Object.fromEntries(PUBLIC_FIELDS.filter((key) => key in shown).map((key) => [key, shown[key]]));
   });
 
   app.get('/api/preferences', async (request, reply) => {

@@ -1,6 +1,14 @@
 import { createHmac, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { entryOf, loadFixture, sendError, setEntry, type DevContext, type Entries } from '../context';
+import {
+  deleteEntry,
+  entryOf,
+  loadFixture,
+  sendError,
+  setEntry,
+  type DevContext,
+  type Entries,
+} from '../context';
 
 export interface RiderFixture {
   /** The seeded riders' password, as the fixture gives it. */
@@ -13,7 +21,19 @@ export interface RiderFixture {
 interface IssuedToken {
   riderId: number;
   expiresAt: number;
+  /** The sign-in this token belongs to: its renewals share it, and a password change keeps only it. */
+  session?: string;
 }
+
+/** Failed sign-ins counted in a window, per address and per account. */
+interface AttemptWindow {
+  since: number;
+  failures: number;
+}
+
+const ATTEMPT_WINDOW_MS = 15 * 60_000;
+/** Failed sign-ins allowed in a window from one address, and for one account. */
+export const SIGN_IN_LIMITS = { perAddress: 20, perAccount: 5 } as const;
 
 /** Sign-in state of the development back end; lifetimes are adjustable so tests can make tokens expire. */
 export interface AuthState {
@@ -26,6 +46,8 @@ export interface AuthState {
   logins: number;
   /** When set, every renewal is answered with this status. */
   refuseRenewalWith?: number;
+  /** Failed sign-ins by "ip:" + address and "account:" + e-mail. */
+  signInFailures: Entries<AttemptWindow>;
 }
 
 const secret = randomBytes(32);
@@ -75,7 +97,38 @@ export function authState(ctx: DevContext): AuthState {
     refreshTokens: {},
     renewals: 0,
     logins: 0,
+    signInFailures: {},
   }));
+}
+
+/** Ends every session of the rider but `keepSession` (a password reset ends them all). */
+export function revokeSessions(state: AuthState, riderId: number, keepSession?: string): void {
+  for (const tokens of [state.accessTokens, state.refreshTokens]) {
+    for (const [token, issued] of Object.entries(tokens)) {
+      if (issued.riderId === riderId && (keepSession === undefined || issued.session !== keepSession))
+        deleteEntry(tokens, token);
+    }
+  }
+}
+
+/** The session of the request's access token, when it is a valid one. */
+export function sessionOf(ctx: DevContext, request: FastifyRequest): string | undefined {
+  const token = bearer(request);
+  return token ? entryOf(authState(ctx).accessTokens, token)?.session : undefined;
+}
+
+/** Seconds until the window of `key` lets another attempt in, or 0 when it does now. */
+function lockedFor(state: AuthState, key: string, limit: number, now: number): number {
+  const window = entryOf(state.signInFailures, key);
+  if (!window || now - window.since >= ATTEMPT_WINDOW_MS) return 0;
+  return window.failures >= limit ? Math.ceil((window.since + ATTEMPT_WINDOW_MS - now) / 1000) : 0;
+}
+
+function countFailure(state: AuthState, key: string, now: number): void {
+  const window = entryOf(state.signInFailures, key);
+  if (!window || now - window.since >= ATTEMPT_WINDOW_MS)
+    setEntry(state.signInFailures, key, { since: now, failures: 1 });
+  else window.failures += 1;
 }
 
 function bearer(request: FastifyRequest): string | undefined {
@@ -118,13 +171,16 @@ export function riderJson(user: RiderFixture['user']): Record<string, unknown> {
 export function issueSession(state: AuthState, riderId: number) {
   const accessToken = issueToken(riderId, 'access', state.accessLifetimeSec);
   const refreshToken = issueToken(riderId, 'refresh', state.refreshLifetimeSec);
+  const session = randomUUID();
   setEntry(state.accessTokens, accessToken, {
     riderId,
     expiresAt: Date.now() + state.accessLifetimeSec * 1000,
+    session,
   });
   setEntry(state.refreshTokens, refreshToken, {
     riderId,
     expiresAt: Date.now() + state.refreshLifetimeSec * 1000,
+    session,
   });
   return {
     accessToken,
@@ -144,10 +200,29 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: DevContext): void 
       if (typeof email !== 'string' || typeof password !== 'string' || email === '' || password === '') {
         return sendError(reply, 400, 'Укажите e-mail и пароль', 'VALIDATION_ERROR');
       }
+      const now = Date.now();
+      const addressKey = `ip:${request.ip}`;
+      const accountKey = `account:${email.trim().toLowerCase()}`;
+      const wait = Math.max(
+        lockedFor(state, addressKey, SIGN_IN_LIMITS.perAddress, now),
+        lockedFor(state, accountKey, SIGN_IN_LIMITS.perAccount, now),
+      );
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait));
+        return sendError(
+          reply,
+          429,
+          `Слишком много попыток входа, повторите через ${wait} с`,
+          'auth.too_many_attempts',
+        );
+      }
       const rider = state.riders.find((r) => r.user.email.toLowerCase() === email.trim().toLowerCase());
       if (!rider || !passwordMatches(rider, password)) {
+        countFailure(state, addressKey, now);
+        countFailure(state, accountKey, now);
         return sendError(reply, 400, 'Неверный e-mail или пароль', 'INVALID_CREDENTIALS');
       }
+      deleteEntry(state.signInFailures, accountKey);
       state.logins += 1;
       return { token: issueSession(state, rider.user.id), user: riderJson(rider.user) };
     },
@@ -167,6 +242,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: DevContext): void 
     setEntry(state.accessTokens, accessToken, {
       riderId: issued.riderId,
       expiresAt: Date.now() + state.accessLifetimeSec * 1000,
+      session: issued.session,
     });
     return { accessToken, expiresIn: state.accessLifetimeSec };
   });

@@ -92,7 +92,9 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: DevContext
         throw error;
       }
       if (!file) return sendError(reply, 400, 'The form has no "file"', 'VALIDATION_ERROR');
-      const earlier = typeof key === 'string' ? entryOf(state.byKey, key) : undefined;
+      // A key is the rider's own: another rider's upload under the same key is a different upload.
+      const scopedKey = typeof key === 'string' ? `${rider.id}:${key}` : undefined;
+      const earlier = scopedKey === undefined ? undefined : entryOf(state.byKey, scopedKey);
       if (earlier) return earlier;
 
       const asset: StoredAsset = {
@@ -108,7 +110,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: DevContext
       setEntry(state.assets, asset.id, asset);
       state.uploads += 1;
       const answer = assetJson(asset, `${request.protocol}://${request.host}`);
-      if (typeof key === 'string') setEntry(state.byKey, key, answer);
+      if (scopedKey !== undefined) setEntry(state.byKey, scopedKey, answer);
       return answer;
     });
   });

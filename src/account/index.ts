@@ -5,6 +5,7 @@ import { debugLog } from '@/core/log';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { PushTopics } from '@/platform/PushTopics';
+import { RideOwner } from '@/recording';
 import { accountSignOutSteps } from './accountSignOutSteps';
 import { UserNotificationsSubscriber } from './AppController';
 import { AuthSessionHolder } from './AuthSessionHolder';
@@ -115,6 +116,10 @@ export const accountModule: SubsystemModule = {
         }
         const profile = AppDI.put(ProfileController, new ProfileController());
         AppDI.put(SignedInRider, profile);
+        // Ride uploads and following name their rider through this, without reaching the account.
+        AppDI.put(RideOwner, {
+          currentUserId: () => (profile.isLogged ? (profile.profile?.id ?? undefined) : undefined),
+        });
         AppDI.put(AuthSessionHolder, new ProfileSessionHolder(profile));
         AppBootFutures.profileInitFuture = profile.init().catch((error: unknown) => {
           debugLog('main', `ProfileController init failed: ${String(error)}`);

@@ -16,6 +16,17 @@ export { MyContentStorage, MY_CONTENT_BOXES } from './MyContentStorage';
 export type { ChangeStream } from './ChangeStream';
 export { startLocalTrackStorage } from './localTrackStartup';
 export { TRACK_RECORDING_CHANNEL } from './localTracksSignOut';
+// The GPX import reads files through the same reader as the simulated rides; it sits in the platform layer
+// because both use it.
+export {
+  GPX_MAX_CHARS,
+  GpxReadError,
+  gpxPath,
+  readGpx,
+  type GpxContent,
+  type GpxPoint,
+  type XmlParse,
+} from '@/platform/GpxReader';
 export { LocalTrack } from './models/LocalTrack';
 export { LocalGpsPoint } from './models/LocalGpsPoint';
 export { LocalTrackStatus, LOCAL_TRACK_STATUSES } from './models/LocalTrackStatus';

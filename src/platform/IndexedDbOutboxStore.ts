@@ -129,6 +129,17 @@ export class IndexedDbOutboxStore extends OutboxStore {
     this.db = null;
   }
 
+  /**
+   * What a killed process leaves behind: writes not yet handed to IndexedDB are dropped, the one in flight
+   * lands or not as IndexedDB decides, and no caller hears back. For crash tests.
+   */
+  crash(): void {
+    this.closed = true;
+    this.queue = [];
+    this.db?.close();
+    this.db = null;
+  }
+
   private database(): IDBPDatabase {
     if (!this.db) throw new BoxClosedError('outbox');
     return this.db;

@@ -7,6 +7,7 @@ import {
   type BackgroundGeolocationConfig,
   type BackgroundProviderState,
 } from './BackgroundGeolocation';
+import { gpxPath, readGpx, type XmlParse } from './GpxReader';
 import type { SimulatedGeolocationSource } from './SimulatedGeolocationSource';
 
 /** One point of a simulated route. */
@@ -239,19 +240,14 @@ export class SimulatedLocationSource extends BackgroundGeolocation {
 
   // ---- routes ----------------------------------------------------------------------------------
 
-  /** The track points of a GPX text, in order (route points when it has no track). */
-  static routeFromGpx(text: string): SimulatedRoutePoint[] {
-    const points: SimulatedRoutePoint[] = [];
-    const pattern = /<(trkpt|rtept)\b([^>]*?)(\/>|>([\s\S]*?)<\/\1>)/g;
-    for (const match of text.matchAll(pattern)) {
-      const attrs = match[2];
-      const lat = Number(/\blat\s*=\s*["']([^"']+)["']/.exec(attrs)?.[1]);
-      const lng = Number(/\blon\s*=\s*["']([^"']+)["']/.exec(attrs)?.[1]);
-      if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-      const ele = Number(/<ele>\s*([^<]+?)\s*<\/ele>/.exec(match[4] ?? '')?.[1]);
-      points.push(Number.isFinite(ele) ? { lat, lng, ele } : { lat, lng });
-    }
-    return points;
+  /**
+   * The track points of a GPX text, in order (route points when it has no track), read by the GPX reader
+   * of the track import; `parse` is the XML parser (the browser's by default).
+   */
+  static routeFromGpx(text: string, parse?: XmlParse): SimulatedRoutePoint[] {
+    return gpxPath(readGpx(text, parse)).map(({ lat, lng, ele }) =>
+      ele === undefined ? { lat, lng } : { lat, lng, ele },
+    );
   }
 
   /**

@@ -11,6 +11,8 @@ export interface SocialCredentials {
   readonly firstName?: string;
   readonly lastName?: string;
   readonly email?: string;
+  /** The network has confirmed the address (only then may it link to an existing account). */
+  readonly emailVerified?: boolean;
   readonly phone?: string;
 }
 

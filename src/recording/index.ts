@@ -9,6 +9,17 @@ import { PermissionStateService } from './PermissionStateService';
 import { BackgroundLocationService } from './BackgroundLocationService';
 import { ScreenWakeService } from './ScreenWakeService';
 import { TrackRecordingService } from './TrackRecordingService';
+import { OutboxService } from '@/net/outbox/OutboxService';
+import { registerOutboxChannel } from '@/net/outbox/outboxChannels';
+import {
+  TRACK_COMPLETION_CHANNEL_DEFINITION,
+  TrackCompletionOutboxHandler,
+} from './following/completionUpload';
+import { TRACK_RECORDING_CHANNEL_DEFINITION, TrackRecordingOutboxHandler } from './following/recordingUpload';
+import { RouteFollowingService, RouteFollowStopType } from './following/RouteFollowingService';
+import { RouteProgressBuffer, TRACK_COMPLETION_CHANNEL } from './following/RouteProgressBuffer';
+import { RouteProgressRecorder } from './following/RouteProgressRecorder';
+import { watchRouteCompletionPrompt } from './following/routeCompletionPrompt';
 
 export {
   DEFAULT_POSITION_TIMEOUT_MS,
@@ -61,6 +72,44 @@ export {
   type RecordingSnapsheet,
   type TrackRecordingServiceDeps,
 } from './TrackRecordingService';
+
+export {
+  LocalCompletionStatus,
+  TrackCompletionDirection,
+  TrackCompletionFinalizeReason,
+  TrackCompletionPointSource,
+} from './following/completionEnums';
+export {
+  FinalizeCompletionDto,
+  IngestChunkPointDto,
+  IngestChunkRequestDto,
+  TrackCompletionOutboxHandler,
+  TrackCompletionsRepository,
+} from './following/completionUpload';
+export {
+  TrackRecordingOutboxHandler,
+  TrackRecordingPointDto,
+  TrackRecordingRequestDto,
+} from './following/recordingUpload';
+export { NavigationStats } from './following/NavigationStats';
+export { RideOwner } from './following/RideOwner';
+export {
+  RouteFollowingService,
+  RouteFollowStopType,
+  StartFollowingStatus,
+  type StartFollowingResult,
+  type TrackGeometry,
+} from './following/RouteFollowingService';
+export {
+  ROUTE_PROGRESS_BOX,
+  RouteProgressBuffer,
+  TRACK_COMPLETION_CHANNEL,
+} from './following/RouteProgressBuffer';
+export { RouteProgressRecorder } from './following/RouteProgressRecorder';
+export { LocalCompletionSession, LocalRouteProgressPoint } from './following/routeProgressRecords';
+
+/** The outbox channel of recorded tracks' points (queued by track synchronisation). */
+const TRACK_RECORDING_OUTBOX_CHANNEL = 'track_recording';
 
 /**
  * Track recording: the position service and the permission snapshot (registered before the services that
@@ -117,6 +166,34 @@ export const recordingModule: SubsystemModule = {
       },
     },
     {
+      name: 'RouteFollowingService',
+      phase: 'services',
+      guarded: true,
+      run: async () => {
+        const following = AppDI.put(RouteFollowingService, await new RouteFollowingService().init());
+        watchRouteCompletionPrompt(following);
+      },
+      fallback: () => {
+        watchRouteCompletionPrompt(AppDI.put(RouteFollowingService, new RouteFollowingService()));
+      },
+    },
+    {
+      // Runs once the outbox and its channels exist; start-up waits for neither clean-up.
+      name: 'RouteProgressBuffer',
+      phase: 'outbox',
+      guarded: true,
+      run: async () => {
+        const buffer = new RouteProgressBuffer();
+        await buffer.init();
+        AppDI.put(RouteProgressBuffer, buffer);
+        AppDI.put(RouteProgressRecorder, new RouteProgressRecorder());
+        void buffer
+          .cleanupGhostSessions()
+          .then(() => buffer.drainOldSessions())
+          .catch(() => undefined);
+      },
+    },
+    {
       name: 'LocationServiceStatusListener',
       phase: 'late',
       guarded: true,
@@ -125,7 +202,41 @@ export const recordingModule: SubsystemModule = {
       },
     },
   ],
+  outboxChannels: [
+    {
+      channel: TRACK_COMPLETION_CHANNEL,
+      register: () =>
+        registerOutboxChannel(
+          AppDI.find(OutboxService),
+          TRACK_COMPLETION_CHANNEL,
+          TRACK_COMPLETION_CHANNEL_DEFINITION,
+          new TrackCompletionOutboxHandler().call,
+        ),
+    },
+    {
+      channel: TRACK_RECORDING_OUTBOX_CHANNEL,
+      register: () =>
+        registerOutboxChannel(
+          AppDI.find(OutboxService),
+          TRACK_RECORDING_OUTBOX_CHANNEL,
+          TRACK_RECORDING_CHANNEL_DEFINITION,
+          new TrackRecordingOutboxHandler().call,
+        ),
+    },
+  ],
   signOutSteps: [
+    {
+      // A refused renewal keeps the run going: the same rider is expected back, and its uploads wait.
+      name: 'RouteFollowingService',
+      order: SignOutOrder.following,
+      guarded: true,
+      run: async (reason) => {
+        if (keepsUnsentRides(reason)) return;
+        const following = AppDI.findOrNull(RouteFollowingService);
+        if (!following?.isFollowing) return;
+        await following.stopFollowing({ type: RouteFollowStopType.logout }).catch(() => undefined);
+      },
+    },
     {
       name: 'TrackRecordingService',
       order: SignOutOrder.recording,

@@ -7,7 +7,7 @@ import { SignOutReason, SignOutSteps } from '@/core/subsystem/SignOutSteps';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { BackgroundGeolocation } from '@/platform/BackgroundGeolocation';
 import { SimulatedLocationSource, type SimulatedRideOptions } from '@/platform/SimulatedLocationSource';
-import { TrackRecordingService } from '@/recording';
+import { GeoUtils, RouteFollowingService, TrackRecordingService } from '@/recording';
 import { SocialSignInProvider, type SimulatedSocialOutcome } from '@/platform/SocialSignInProvider';
 import { SimulatedSocialSignInProvider } from '@/platform/SimulatedSocialSignInProvider';
 
@@ -66,6 +66,7 @@ export function installDevHooks(target: Window = window): void {
       !AppRoutes.isNavigating &&
       !(AppDI.findOrNull(DeepLinkService)?.hasPendingLink ?? false),
     ride: rideControl(),
+    follow: followControl(),
     session: () => {
       const profile = AppDI.findOrNull(ProfileController);
       return { isLogged: profile?.isLogged ?? false, userId: profile?.profile?.id ?? null };
@@ -127,6 +128,64 @@ function rideControl() {
         elapsedSeconds: engine.stats?.elapsedSeconds ?? 0,
         delivered: simulatedSource().delivered,
         lostToSignal: simulatedSource().lostToSignal,
+        replaying: simulatedSource().replaying,
+      };
+    },
+  };
+}
+
+/** The route cut into steps of at most `stepM` metres, so every step counts as walked. */
+function densified(route: ReadonlyArray<readonly [number, number]>, stepM: number) {
+  const points: Array<{ lat: number; lng: number }> = [];
+  for (let i = 0; i + 1 < route.length; i++) {
+    const [aLat, aLng] = route[i];
+    const [bLat, bLng] = route[i + 1];
+    const parts = Math.max(1, Math.ceil(GeoUtils.distanceBetween(aLat, aLng, bLat, bLng) / stepM));
+    for (let k = 0; k < parts; k++) {
+      points.push({ lat: aLat + ((bLat - aLat) * k) / parts, lng: aLng + ((bLng - aLng) * k) / parts });
+    }
+  }
+  const last = route[route.length - 1];
+  if (last) points.push({ lat: last[0], lng: last[1] });
+  return points;
+}
+
+/**
+ * Following a track with the simulated location source from the browser's console: start following a
+ * track by id, ride the followed route to its end (or part of it), answer the completion question, stop,
+ * and read the session's state.
+ */
+function followControl() {
+  const following = () => AppDI.find(RouteFollowingService);
+  return {
+    async start(trackId: string, options: { forceStart?: boolean } = {}) {
+      return (await following().startFollowing(trackId, { forceStart: options.forceStart ?? true })).status;
+    },
+    /** Replays the followed route in steps of `stepM` metres from `fromShare` to `toShare` of its points. */
+    ride(options: { stepM?: number; fromShare?: number; toShare?: number } & SimulatedRideOptions = {}) {
+      const route = densified(following().routePoints, options.stepM ?? 8);
+      const from = Math.floor(route.length * (options.fromShare ?? 0));
+      const to = Math.ceil(route.length * (options.toShare ?? 1));
+      const part = route.slice(from, to);
+      simulatedSource().replay(part, { accuracyM: 5, ...options });
+      return part.length;
+    },
+    confirm: () => following().confirmRouteCompletion(),
+    decline: () => following().dismissRouteCompletion(),
+    stop: () => following().stopFollowing(),
+    state() {
+      const engine = following();
+      const stats = engine.navigationStats;
+      return {
+        isFollowing: engine.isFollowing,
+        trackId: engine.followedTrack?.id ?? null,
+        completionId: engine.completionId ?? null,
+        routePoints: engine.routePoints.length,
+        segment: engine.currentSegmentIndex,
+        distanceTraveled: stats?.distanceTraveled ?? 0,
+        totalDistance: stats?.totalDistance ?? 0,
+        progressPercent: stats?.progressPercent ?? 0,
+        showCompletionPrompt: engine.showCompletionPrompt,
         replaying: simulatedSource().replaying,
       };
     },

@@ -29,7 +29,8 @@ import {
   UPDATE_TRACK_CLEARABLE,
   UpdateTrackDto,
 } from './models/trackWrites';
-import { keyOf, queryOf, writeBody } from './repositoryParts';
+import { keyOf, queryMap as queryOf } from '@/net/query/queryParts';
+import { writeBody } from './repositoryParts';
 
 export type TrackQueryOptions<T> = QueryObserverOptions<T, Error, T, T, QueryKey>;
 

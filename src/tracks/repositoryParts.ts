@@ -1,18 +1,5 @@
-import type { QueryKey } from '@tanstack/query-core';
 import type { JsonMap } from '@/platform/BoxStore';
 import { cleanJson } from '@/net/query/cleanJson';
-
-/** A query key: absent arguments leave no element at all (a null element would be another query). */
-export function keyOf(...elements: unknown[]): QueryKey {
-  return elements.filter((element) => element !== undefined && element !== null);
-}
-
-/** Query entries in the given order, absent ones left out; a list becomes one entry per element. */
-export function queryOf(entries: ReadonlyArray<readonly [string, unknown]>): Record<string, unknown> {
-  const query: Record<string, unknown> = {};
-  for (const [name, value] of entries) if (value !== undefined && value !== null) query[name] = value;
-  return query;
-}
 
 /**
  * A write body: the record's JSON without empty values (`cleanJson`), except the `clearable` keys, which

@@ -142,7 +142,8 @@ describe('tracks on the development back end', () => {
       isOwner: false,
       photos: [],
     });
-    expect([closed.description, closed.trackLine, closed.accessStatus]).toEqual([
+    expect([closed.description, closed.trackLine, closed.accessStatus, closed.coverImage]).toEqual([
+      undefined,
       undefined,
       undefined,
       undefined,
@@ -172,6 +173,7 @@ describe('tracks on the development back end', () => {
     expect(open.description).toBe('Брод по колено');
     expect(open.trackLine?.coordinates).toHaveLength(3);
     expect(open.photos.map((p) => p.assetId)).toEqual([assetId]);
+    expect(open.coverImage?.link).toContain(assetId);
     expect(open.accessStatus).toBe('accepted');
     const pois = await read(tracks.getTrackPois(track.id!));
     expect(pois.data.map((p) => [p.name, p.photoId, p.photo?.link?.includes(assetId)])).toEqual([
@@ -262,6 +264,36 @@ describe('tracks on the development back end', () => {
     ]);
     const open = page.data.find((row) => row.visibility === 'public')!;
     expect((await read(tracks.getDetailGet(open.id!))).trackLine?.coordinates.length).toBeGreaterThan(10);
+  });
+
+  it('refuses what a real server refuses, in its error format', async () => {
+    await signInAs(MARINA);
+    const refusals = await Promise.all([
+      statusOf(read(tracks.getDetailGet('__proto__'))),
+      statusOf(read(tracks.getDetailGet('trk-999999'))),
+      statusOf(
+        tracks.createFromCoordinates(createBody({ coordinates: [[37, 55]] }), 'one-point', {
+          useOnError: false,
+        }),
+      ),
+      statusOf(
+        tracks.createFromCoordinates(createBody({ tagIds: ['no-such-tag'] }), 'bad-tag', {
+          useOnError: false,
+        }),
+      ),
+      statusOf(
+        tracks.createFromCoordinates(createBody({ assetIds: ['not-mine'] }), 'bad-asset', {
+          useOnError: false,
+        }),
+      ),
+      statusOf(read(tracks.getTracksListGet({ page: 1, limit: 10, sortBy: 'distance' }))),
+      statusOf(read(tracks.getTracksListGet({ page: 0, limit: 10 }))),
+      statusOf(tracks.requestAccess('trk-2')),
+      statusOf(reviews.createOrUpdate({ trackId: 'trk-5', speed: 7, photoIds: [] })),
+    ]);
+    expect(refusals).toEqual([404, 404, 400, 400, 400, 400, 400, 400, 400]);
+    await stack.signOut();
+    expect(await statusOf(read(tracks.getMyTracksGet({ page: 1, limit: 20 })))).toBe(401);
   });
 
   it('reviews: a create, a comment cleared by an update, aggregates and distribution that follow', async () => {

@@ -151,8 +151,10 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       : Math.round(haversineMeters(lat, lng, track.lat, track.lng));
   };
 
-  const rowJson = (track: StoredTrack, origin: string, fromUser?: number) => {
+  /** A row of a list; a closed track shows its cover only to riders let in, as its photos. */
+  const rowJson = (track: StoredTrack, origin: string, viewerId: string | undefined, fromUser?: number) => {
     const aggregates = store.aggregates(track);
+    const open = store.canSeeContent(track, viewerId);
     return compact({
       id: track.id,
       name: track.name,
@@ -174,7 +176,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       totalTime: track.totalTime,
       eleMax: track.eleMax,
       uploadedDate: track.uploadedDate,
-      coverImage: cover(track, origin),
+      coverImage: open ? cover(track, origin) : undefined,
       previewImage: track.previewLink
         ? { type: 'IMAGE', link: absolute(track.previewLink, origin) }
         : undefined,
@@ -185,13 +187,13 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     });
   };
 
-  const minimalJson = (track: StoredTrack | undefined, trackId: string, origin: string) =>
+  const minimalJson = (track: StoredTrack | undefined, trackId: string, origin: string, viewerId?: string) =>
     track
       ? compact({
           id: track.id,
           name: track.name,
-          coverImageId: track.photos[0]?.assetId,
-          coverImage: cover(track, origin),
+          coverImageId: store.canSeeContent(track, viewerId) ? track.photos[0]?.assetId : undefined,
+          coverImage: store.canSeeContent(track, viewerId) ? cover(track, origin) : undefined,
         })
       : { id: trackId };
 
@@ -204,7 +206,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     const access = viewer.id === undefined ? undefined : store.access(track.id, viewer.id);
     const avg = aggregates.averages;
     return compact({
-      ...rowJson(track, origin),
+      ...rowJson(track, origin, viewer.id),
       description: open ? track.description : undefined,
       favoritesCount: track.favoritesCount,
       avgDifficulty: avg.difficulty,
@@ -222,7 +224,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       eleGain: track.eleGain,
       eleAvg: track.eleAvg,
       ownerId: track.ownerId,
-      coverImageId: track.photos[0]?.assetId,
+      coverImageId: open ? track.photos[0]?.assetId : undefined,
       fileName: track.fileName,
       isOwner: viewer.id !== undefined && viewer.id === track.ownerId,
       isFavorite: false,
@@ -269,7 +271,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       requester: store.profile(request.requesterId, origin),
     });
 
-  const listTracks = (tracks: StoredTrack[], query: RawQuery, origin: string) => {
+  const listTracks = (tracks: StoredTrack[], query: RawQuery, origin: string, viewer: Viewer) => {
     const { page, limit } = paging(query);
     const search = text(query, 'search')?.toLowerCase();
     const ownerId = text(query, 'ownerId');
@@ -328,7 +330,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     return {
       ...paged,
       data: paged.data.map(({ row }) =>
-        rowJson(row.track, origin, row.from === undefined ? undefined : Math.round(row.from)),
+        rowJson(row.track, origin, viewer.id, row.from === undefined ? undefined : Math.round(row.from)),
       ),
     };
   };
@@ -345,6 +347,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
           ),
         query,
         origin,
+        viewer,
       ),
     ),
   );
@@ -356,6 +359,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
         store.all().filter((t) => t.ownerId === viewer.id),
         query,
         origin,
+        viewer,
       ),
     ),
   );
@@ -615,7 +619,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
             requestedAt: request.requestedAt,
             respondedAt: request.respondedAt,
             requester: store.profile(request.requesterId, origin),
-            track: minimalJson(store.get(request.trackId), request.trackId, origin),
+            track: minimalJson(store.get(request.trackId), request.trackId, origin, viewer.id),
           }),
         ),
       };
@@ -640,7 +644,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
             status: request.status,
             requestedAt: request.requestedAt,
             respondedAt: request.respondedAt,
-            track: minimalJson(track, request.trackId, origin),
+            track: minimalJson(track, request.trackId, origin, viewer.id),
             trackOwner: track && store.profile(track.ownerId, origin),
           });
         }),

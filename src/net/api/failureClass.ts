@@ -63,3 +63,16 @@ export function classifyFailure(error: ApiClientError): FailureClass {
 export function classifyApiException(error: ApiException): FailureClass {
   return isTransientStatus(error.statusCode) ? FailureClass.transient : FailureClass.permanent;
 }
+
+/**
+ * The class of a failed delivery of a rider's own ride data (recorded points, following progress), whose
+ * loss cannot be undone: every call that got no answer (time-out, connection, certificate, cancellation)
+ * and every 408, 429 and 5xx is tried again; only the other statuses (a refusal of the data itself, and a
+ * missing status) are given up.
+ */
+export function classifyRideDataFailure(error: ApiException): FailureClass {
+  if (error.networkErrorType !== undefined) return FailureClass.transient;
+  const status = error.statusCode;
+  if (status === 408 || status === 429 || (status >= 500 && status <= 599)) return FailureClass.transient;
+  return FailureClass.permanent;
+}

@@ -1,10 +1,10 @@
 import { MotorType } from '@/garage';
-import { GeoJsonLineStringDto } from '@/map-data';
 import { ServiceMinimalPresenter } from '@/partners';
 import { PublicCustomerPresenter } from '@/riders';
 import { field, record, type RecordOf } from '@/core/json/codec';
 import { dateTimeField } from '@/core/json/dateTime';
 import { AssetPresenter } from '@/net/models/AssetPresenter';
+import { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
 import { TagCardPresenter } from '@/net/models/TagCardPresenter';
 import { lazyCodec } from './lazyCodec';
 import { TrackAnalysisPresenter } from './trackAnalysis';
@@ -40,7 +40,6 @@ export const EncodedTrackLineDto = record('EncodedTrackLineDto', {
 });
 export type EncodedTrackLineDto = RecordOf<typeof EncodedTrackLineDto>;
 
-const GeoJsonLine = lazyCodec(() => GeoJsonLineStringDto);
 const Owner = lazyCodec(() => PublicCustomerPresenter);
 const Service = lazyCodec(() => ServiceMinimalPresenter);
 
@@ -98,7 +97,7 @@ export const TrackResponseDto = record('TrackResponseDto', {
   photos: field.list(TrackPhotoPresenter).withDefault([]),
   owner: field.record(Owner),
   ratingDistribution: field.record(RatingDistributionDto),
-  trackLine: field.record(GeoJsonLine),
+  trackLine: field.record(GeoJsonLineStringDto),
   encodedTrackLine: field.record(EncodedTrackLineDto),
   tags: field.list(TagCardPresenter).withDefault([]),
   analysis: field.record(TrackAnalysisPresenter),

@@ -1,9 +1,8 @@
 import type { JsonCodec } from '@/core/json/codec';
 
 /**
- * A codec of another subsystem looked up when first used, not when this module loads: the map data
- * subsystem imports this one's enumerations, so an eager reference back to its records would meet them
- * before they exist.
+ * A codec of another feature looked up when first used, not when this module loads: features import
+ * one another's index, and an eager reference across an import cycle would meet a record before it exists.
  */
 export function lazyCodec<T>(get: () => JsonCodec<T>): JsonCodec<T> {
   return {

@@ -24,6 +24,8 @@ export interface DialogEntry {
   readonly position: DialogPosition;
   readonly style: AppContainerStyle;
   readonly needBack: boolean;
+  /** What a screen reader announces the dialog as. */
+  readonly label?: string;
   phase: Phase;
 }
 
@@ -65,7 +67,12 @@ export class DialogController {
   async showAppDialog<T>(
     content: ReactNode,
     id: string,
-    options: { needBack?: boolean; position?: DialogPosition; style?: AppContainerStyle } = {},
+    options: {
+      needBack?: boolean;
+      position?: DialogPosition;
+      style?: AppContainerStyle;
+      label?: string;
+    } = {},
   ): Promise<T | null> {
     const tracked = id !== '';
     if (tracked) AnalyticsRouteObserver.setCurrent(AnalyticsRouteObserver.dialogScreenName(id));
@@ -83,6 +90,7 @@ export class DialogController {
           position: options.position ?? 'center',
           style: options.style ?? LayoutStyle.dialog,
           needBack: options.needBack ?? false,
+          label: options.label,
           phase: 'opening' as Phase,
         },
         { content: false, style: false },
@@ -165,7 +173,7 @@ export const AppDialogs = {
   showAppDialog<T = unknown>(
     content: ReactNode,
     id: string,
-    options?: { needBack?: boolean; position?: DialogPosition; style?: AppContainerStyle },
+    options?: { needBack?: boolean; position?: DialogPosition; style?: AppContainerStyle; label?: string },
   ): Promise<T | null> {
     return controller.showAppDialog<T>(content, id, options);
   },
@@ -205,6 +213,7 @@ const DialogView = observer(function DialogView({
       data-phase={entry.phase}
       role="dialog"
       aria-modal="true"
+      aria-label={entry.label}
       onClick={close}
       style={{
         position: 'fixed',

@@ -98,6 +98,7 @@ export const ConfirmationDialog = Object.assign(
           style={style}
         />,
         id,
+        { label: title },
       );
     },
   },

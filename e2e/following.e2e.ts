@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seriousAxeFindings } from './axe';
+import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+
+interface FollowState {
+  isFollowing: boolean;
+  trackId: string | null;
+  completionId: string | null;
+  routePoints: number;
+  segment: number;
+  distanceTraveled: number;
+  totalDistance: number;
+  progressPercent: number;
+  showCompletionPrompt: boolean;
+  replaying: boolean;
+}
+
+interface Hooks {
+  bootReady(): boolean;
+  signIn(email: string, password: string): Promise<string | undefined>;
+  follow: {
+    start(trackId: string): Promise<string>;
+    ride(options: Record<string, unknown>): number;
+    state(): FollowState;
+  };
+}
+
+const followState = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __velbora: Hooks }).__velbora.follow.state());
+
+describe('following a seeded track in the browser', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('rides the track to its end with the simulated source, is asked, and the run reaches the server', async () => {
+    // The accessibility check injects axe-core, which the app's Content-Security-Policy would refuse.
+    const context = await stack.browser.newContext({
+      viewport: SMALL_PHONE,
+      locale: 'ru-RU',
+      bypassCSP: true,
+    });
+    const page = await context.newPage();
+    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+    await page.goto(`${stack.appUrl}/`);
+    await page.waitForFunction(
+      () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
+    );
+    await page.evaluate(() =>
+      (window as unknown as { __velbora: Hooks }).__velbora.signIn('marina@velbora.test', 'ride-the-ridge-1'),
+    );
+
+    // The first seeded track this rider may see with its line (a closed one answers without).
+    const started = await page.evaluate(async () => {
+      const follow = (window as unknown as { __velbora: Hooks }).__velbora.follow;
+      for (let n = 1; n <= 30; n++) {
+        if ((await follow.start(`trk-${n}`)) === 'success') return `trk-${n}`;
+      }
+      return null;
+    });
+    expect(started).not.toBeNull();
+    const before = await followState(page);
+    expect(before).toMatchObject({ isFollowing: true, trackId: started, segment: 0 });
+    expect(before.completionId).not.toBeNull();
+    expect(before.totalDistance).toBeGreaterThan(100);
+
+    await page.evaluate(() =>
+      (window as unknown as { __velbora: Hooks }).__velbora.follow.ride({ stepM: 8, speedup: 200 }),
+    );
+    await page.getByTestId('confirmation-dialog').waitFor({ state: 'visible', timeout: 60_000 });
+    await page.getByText('Маршрут пройден').waitFor();
+    const asked = await followState(page);
+    expect(asked.showCompletionPrompt).toBe(true);
+    expect(asked.segment).toBe(asked.routePoints - 1);
+    // The question itself; the tab bar below it is the shell's.
+    expect(await seriousAxeFindings(page, { within: '[data-testid="dialog"]' })).toEqual([]);
+    await stack.screenshot('following-completed-prompt', page);
+
+    await page.getByTestId('confirm-button').click();
+    await page.waitForFunction(
+      () => (window as unknown as { __velbora: Hooks }).__velbora.follow.state().isFollowing === false,
+    );
+    await page.getByTestId('confirmation-dialog').waitFor({ state: 'detached' });
+
+    // The run's points and its finalize reach the development back end through the outbox.
+    const runs = async () =>
+      (await (await fetch(`${stack.backend.url}/__dev/rides`)).json()) as {
+        completions: Array<{
+          completionId: string;
+          pointCount: number;
+          finalize: Record<string, unknown> | null;
+        }>;
+      };
+    for (let i = 0; i < 100; i++) {
+      const run = (await runs()).completions.find((c) => c.completionId === before.completionId);
+      if (run?.finalize) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const run = (await runs()).completions.find((c) => c.completionId === before.completionId);
+    expect(run?.finalize).toMatchObject({ reason: 'AUTO_COMPLETE' });
+    expect(run?.pointCount).toBeGreaterThan(10);
+    await context.close();
+  });
+});

@@ -1,0 +1,100 @@
+import { debugLog } from '@/core/log';
+import { field, record, type RecordOf } from '@/core/json/codec';
+import { JsonDecodeError } from '@/core/json/json';
+import { isJsonMap, type JsonMap } from '@/platform/BoxStore';
+import { ApiException } from '@/net/api/ApiException';
+import { classifyRideDataFailure } from '@/net/api/failureClass';
+import { OutboxPolicy, OutboxResult } from '@/net/outbox/models/OutboxEntry';
+import type { OutboxChannelDefinition } from '@/net/outbox/outboxChannels';
+import { TracksRepository } from '@/tracks';
+import { TrackCompletionActivityType } from '../BackgroundLocationService';
+import { activityFromInt, pointSourceFromInt } from './completionEnums';
+import { payloadBool, payloadNumber, payloadText, tenthsOf, truncOf, wholeBearing } from './payloadReaders';
+import { ownerCheck } from './RideOwner';
+
+const TAG = 'TrackRecordingOutboxHandler';
+
+export const TrackRecordingPointDto = record('TrackRecordingPointDto', {
+  seq: field.number(),
+  lat: field.number(),
+  lng: field.number(),
+  timestamp: field.number(),
+  alt: field.integer(),
+  speed: field.integer(),
+  accuracy: field.integer(),
+  activity: field.integer(),
+  isMoving: field.bool(),
+  source: field.integer(),
+  fg: field.bool(),
+  bearing: field.integer(),
+});
+export type TrackRecordingPointDto = RecordOf<typeof TrackRecordingPointDto>;
+
+export const TrackRecordingRequestDto = record('TrackRecordingRequestDto', {
+  id: field.string(),
+  points: field.list(TrackRecordingPointDto).withDefault([]),
+  clientCreatedAt: field.date(),
+});
+export type TrackRecordingRequestDto = RecordOf<typeof TrackRecordingRequestDto>;
+
+/** A queued recorded point as the server takes it. */
+export function mapRecordingPoint(point: JsonMap): TrackRecordingPointDto {
+  const activity = activityFromInt(truncOf(payloadNumber(point, 'activity')));
+  return {
+    seq: payloadNumber(point, 'seq'),
+    lat: payloadNumber(point, 'lat'),
+    lng: payloadNumber(point, 'lng'),
+    timestamp: payloadNumber(point, 'timestamp'),
+    alt: truncOf(payloadNumber(point, 'alt')),
+    speed: tenthsOf(payloadNumber(point, 'speed')),
+    accuracy: truncOf(payloadNumber(point, 'accuracy')),
+    activity: activity === TrackCompletionActivityType.unknown ? undefined : activity,
+    isMoving: payloadBool(point, 'isMoving'),
+    source: pointSourceFromInt(truncOf(payloadNumber(point, 'source'))),
+    fg: payloadBool(point, 'fg'),
+    bearing: wholeBearing(payloadNumber(point, 'bearing')),
+  };
+}
+
+/** The handler of "track_recording": one queued delivery of a recorded track's points. */
+export class TrackRecordingOutboxHandler {
+  constructor(
+    private readonly repository = new TracksRepository(),
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  readonly call = async (payload: JsonMap): Promise<OutboxResult> => {
+    const trackId = payloadText(payload, 'trackId');
+    if (trackId === undefined || trackId === '') {
+      debugLog(TAG, 'missing trackId, dropping permanent');
+      return OutboxResult.permanent;
+    }
+    const points = payload.points;
+    if (!Array.isArray(points) || points.length < 2) {
+      debugLog(TAG, ` points<2, dropping permanent: trackId=${trackId}`);
+      return OutboxResult.permanent;
+    }
+    const owner = ownerCheck(payload, TAG);
+    if (owner !== undefined) return owner;
+    const request: TrackRecordingRequestDto = {
+      id: trackId,
+      points: points.filter(isJsonMap).map(mapRecordingPoint),
+      clientCreatedAt: new Date(this.now()),
+    };
+    try {
+      await this.repository.ingestRecording(TrackRecordingRequestDto.toJson(request), trackId, trackId);
+      return OutboxResult.ok;
+    } catch (error) {
+      if (error instanceof ApiException) return classifyRideDataFailure(error);
+      // Only a 2xx answer is decoded: the server took the points, whatever its body says.
+      if (error instanceof JsonDecodeError) return OutboxResult.ok;
+      throw error;
+    }
+  };
+}
+
+/** One entry per track (a new delivery of the same track replaces one not yet sent). */
+export const TRACK_RECORDING_CHANNEL_DEFINITION: OutboxChannelDefinition = {
+  policy: OutboxPolicy.replace,
+  settings: { maxAttempts: 999_999, baseDelayMs: 5000, maxDelayMs: 1_800_000 },
+};
