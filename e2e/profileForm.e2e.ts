@@ -3,13 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
-
-interface DevHooks {
-  signIn(email: string, password: string): Promise<string | undefined>;
-  session(): { isLogged: boolean; userId: string | null };
-  bootReady(): boolean;
-  routes: Record<string, (...args: unknown[]) => Promise<unknown>>;
-}
+import './devHooks';
+import { settled } from './settle';
 
 const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
 const ARTEM = { email: 'artem@velbora.test', password: 'mud-and-gears-2' };
@@ -20,19 +15,10 @@ const SNOW = resolve('devserver/fixtures/pictures/snow.png');
 const pathname = (page: Page) => new URL(page.url()).pathname;
 const hooks = (page: Page) => ({
   signIn: (rider: { email: string; password: string }) =>
-    page.evaluate(
-      ({ email, password }) =>
-        (window as unknown as { __velbora: DevHooks }).__velbora.signIn(email, password),
-      rider,
-    ),
-  session: () => page.evaluate(() => (window as unknown as { __velbora: DevHooks }).__velbora.session()),
-  bootReady: () =>
-    page.evaluate(() => (window as unknown as { __velbora?: DevHooks }).__velbora?.bootReady() ?? false),
-  open: (helper: string) =>
-    page.evaluate(
-      (name) => void (window as unknown as { __velbora: DevHooks }).__velbora.routes[name](),
-      helper,
-    ),
+    page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), rider),
+  session: () => page.evaluate(() => window.__velbora.session()),
+  bootReady: () => page.evaluate(() => window.__velbora?.bootReady() ?? false),
+  open: (helper: string) => page.evaluate((name) => void window.__velbora.routes[name](), helper),
 });
 
 /** The year under the wheel's highlight band, as the rider sees it. */
@@ -83,9 +69,7 @@ describe('own profile form, settings and sign-out in the browser', () => {
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(stack.appUrl);
     await page.waitForFunction(
-      () =>
-        location.pathname === '/home' &&
-        ((window as unknown as { __velbora?: DevHooks }).__velbora?.bootReady() ?? false),
+      () => location.pathname === '/home' && (window.__velbora?.bootReady() ?? false),
       undefined,
       { timeout: 15_000 },
     );
@@ -104,7 +88,7 @@ describe('own profile form, settings and sign-out in the browser', () => {
 
   /** Waits out the page transition, then keeps a screenshot. */
   async function shot(name: string) {
-    await page.waitForTimeout(450);
+    await settled(page);
     await stack.screenshot(name, page);
   }
 
