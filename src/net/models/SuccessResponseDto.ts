@@ -1,17 +1,5 @@
-import { asJsonObject, describeRecord, readBool, type JsonObject } from '@/core/json/json';
+import { field, record, type RecordOf } from '@/core/json/codec';
 
-/** The plain answer of write and delete calls. */
-export interface SuccessResponseDto {
-  readonly success: boolean;
-}
-
-export const SuccessResponseDto = {
-  /** A missing or null "success" reads false. */
-  fromJson: (value: unknown): SuccessResponseDto => ({
-    success: readBool(asJsonObject(value, 'SuccessResponseDto'), 'success') ?? false,
-  }),
-  toJson: (value: SuccessResponseDto): JsonObject => ({ success: value.success }),
-  equals: (a: SuccessResponseDto, b: SuccessResponseDto): boolean => a.success === b.success,
-  describe: (value: SuccessResponseDto): string =>
-    describeRecord('SuccessResponseDto', { success: value.success }),
-};
+/** The plain answer of write and delete calls; a missing or null "success" reads false. */
+export const SuccessResponseDto = record('SuccessResponseDto', { success: field.bool().withDefault(false) });
+export type SuccessResponseDto = RecordOf<typeof SuccessResponseDto>;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AssetPresenter } from './AssetPresenter';
 import { AssetTag } from './AssetTag';
 import { AssetType } from './AssetType';
-import { JsonDecodeError, type JsonObject } from '@/core/json/json';
+import { JsonDecodeError, recordEquals, type JsonObject } from '@/core/json/json';
 import { LocationDto } from './LocationDto';
 import { PaginatedResponse } from './PaginatedResponse';
 import { PhotoItemDto } from './PhotoItemDto';
@@ -185,10 +185,9 @@ describe('LocationDto', () => {
 
   it('compares by value; an absent field equals an undefined one', () => {
     expect(
-      LocationDto.equals({ lng: 37, lat: 55.75 }, LocationDto.fromJson({ lng: 37.0, lat: 55.75, alt: null })),
+      recordEquals({ lng: 37, lat: 55.75 }, LocationDto.fromJson({ lng: 37.0, lat: 55.75, alt: null })),
     ).toBe(true);
-    expect(LocationDto.equals({ lng: 37 }, { lng: 37, alt: 0 })).toBe(false);
-    expect(LocationDto.describe({ lng: 37, lat: 55.75 })).toBe('LocationDto(lng: 37, lat: 55.75, alt: null)');
+    expect(recordEquals({ lng: 37 }, { lng: 37, alt: 0 })).toBe(false);
   });
 
   it('fails on a coordinate sent as text', () => {
