@@ -123,7 +123,7 @@ export function eventMapPointToListItem(
       name: dto.service.name,
       logo: dto.service.logoUrl === undefined ? undefined : { link: dto.service.logoUrl },
     },
-    motorTypes: dto.motorTypes,
+    motorTypes: [...dto.motorTypes],
     visibility: dto.visibility ?? 'draft',
     status: dto.status ?? 'notStarted',
     participantsCount: dto.participantsCount ?? 0,

@@ -3,161 +3,53 @@ import { ServiceMinimalPresenter } from '@/partners';
 import { TagCardPresenter } from '@/net/models/TagCardPresenter';
 import { AssetPresenter } from '@/net/models/AssetPresenter';
 import { CoordinatesDto } from '@/net/models/CoordinatesDto';
-import {
-  asJsonObject,
-  compactJson,
-  dateToJson,
-  describeRecord,
-  readDate,
-  readEnum,
-  readNumber,
-  readRecord,
-  readRecordList,
-  readString,
-  recordEquals,
-  type JsonObject,
-} from '@/core/json/json';
+import { field, record, type RecordOf } from '@/core/json/codec';
 import { EventStatus, EventVisibility } from './eventEnums';
 
 /** A photo of an event card. */
-export interface EventListPhotoItemDto {
-  readonly id?: string;
-  readonly assetId?: string;
-  readonly url?: string;
-  readonly order?: number;
-}
-
-export const EventListPhotoItemDto = {
-  fromJson(value: unknown): EventListPhotoItemDto {
-    const json = asJsonObject(value, 'EventListPhotoItemDto');
-    return {
-      id: readString(json, 'id'),
-      assetId: readString(json, 'assetId'),
-      url: readString(json, 'url'),
-      order: readNumber(json, 'order'),
-    };
-  },
-  toJson: (value: EventListPhotoItemDto): JsonObject =>
-    compactJson({ id: value.id, assetId: value.assetId, url: value.url, order: value.order }),
-};
+export const EventListPhotoItemDto = record('EventListPhotoItemDto', {
+  id: field.string(),
+  assetId: field.string(),
+  url: field.string(),
+  order: field.number(),
+});
+export type EventListPhotoItemDto = RecordOf<typeof EventListPhotoItemDto>;
 
 /** The creator of an event as event records embed it. */
-export interface EventUserDto {
-  readonly id?: string;
-  readonly username?: string;
-  readonly firstName?: string;
-  readonly lastName?: string;
-  readonly avatarId?: string;
-  readonly avatarUrl?: string;
-}
-
-export const EventUserDto = {
-  fromJson(value: unknown): EventUserDto {
-    const json = asJsonObject(value, 'EventUserDto');
-    return {
-      id: readString(json, 'id'),
-      username: readString(json, 'username'),
-      firstName: readString(json, 'firstName'),
-      lastName: readString(json, 'lastName'),
-      avatarId: readString(json, 'avatarId'),
-      avatarUrl: readString(json, 'avatarUrl'),
-    };
-  },
-  toJson: (value: EventUserDto): JsonObject =>
-    compactJson({
-      id: value.id,
-      username: value.username,
-      firstName: value.firstName,
-      lastName: value.lastName,
-      avatarId: value.avatarId,
-      avatarUrl: value.avatarUrl,
-    }),
-};
+export const EventUserDto = record('EventUserDto', {
+  id: field.string(),
+  username: field.string(),
+  firstName: field.string(),
+  lastName: field.string(),
+  avatarId: field.string(),
+  avatarUrl: field.string(),
+});
+export type EventUserDto = RecordOf<typeof EventUserDto>;
 
 /** An event as a card of lists (all events, own events, home, favourites, collections, map points). */
-export interface EventListItemPresenter {
-  readonly id?: string;
-  readonly name?: string;
-  readonly serviceId?: string;
-  readonly service?: ServiceMinimalPresenter;
-  readonly motorTypes: readonly MotorType[];
-  readonly visibility?: EventVisibility;
-  readonly status?: EventStatus;
-  readonly maxParticipants?: number;
-  readonly participantsCount?: number;
-  readonly startDate?: Date;
-  readonly endDate?: Date;
-  readonly meetingPoint?: CoordinatesDto;
-  readonly cityName?: string;
-  readonly countryName?: string;
-  readonly regionName?: string;
-  readonly creatorId?: string;
-  readonly coverImageId?: string;
-  readonly coverImageUrl?: string;
-  readonly photos: readonly EventListPhotoItemDto[];
-  readonly previewImage?: AssetPresenter;
-  readonly distance?: number;
-  readonly creator?: EventUserDto;
-  readonly tags: readonly TagCardPresenter[];
-}
-
-export const EventListItemPresenter = {
-  fromJson(value: unknown): EventListItemPresenter {
-    const json = asJsonObject(value, 'EventListItemPresenter');
-    return {
-      id: readString(json, 'id'),
-      name: readString(json, 'name'),
-      serviceId: readString(json, 'serviceId'),
-      service: readRecord(json, 'service', ServiceMinimalPresenter.fromJson),
-      motorTypes: MotorType.listFromJson(json.motorTypes),
-      visibility: readEnum(json, 'visibility', EventVisibility),
-      status: readEnum(json, 'status', EventStatus),
-      maxParticipants: readNumber(json, 'maxParticipants'),
-      participantsCount: readNumber(json, 'participantsCount'),
-      startDate: readDate(json, 'startDate'),
-      endDate: readDate(json, 'endDate'),
-      meetingPoint: readRecord(json, 'meetingPoint', CoordinatesDto.fromJson),
-      cityName: readString(json, 'cityName'),
-      countryName: readString(json, 'countryName'),
-      regionName: readString(json, 'regionName'),
-      creatorId: readString(json, 'creatorId'),
-      coverImageId: readString(json, 'coverImageId'),
-      coverImageUrl: readString(json, 'coverImageUrl'),
-      photos: readRecordList(json, 'photos', EventListPhotoItemDto.fromJson) ?? [],
-      previewImage: readRecord(json, 'previewImage', AssetPresenter.fromJson),
-      distance: readNumber(json, 'distance'),
-      creator: readRecord(json, 'creator', EventUserDto.fromJson),
-      tags: readRecordList(json, 'tags', TagCardPresenter.fromJson) ?? [],
-    };
-  },
-
-  toJson: (value: EventListItemPresenter): JsonObject =>
-    compactJson({
-      id: value.id,
-      name: value.name,
-      serviceId: value.serviceId,
-      service: value.service && ServiceMinimalPresenter.toJson(value.service),
-      motorTypes: MotorType.listToJson(value.motorTypes),
-      visibility: EventVisibility.toWire(value.visibility),
-      status: EventStatus.toWire(value.status),
-      maxParticipants: value.maxParticipants,
-      participantsCount: value.participantsCount,
-      startDate: dateToJson(value.startDate),
-      endDate: dateToJson(value.endDate),
-      meetingPoint: value.meetingPoint && CoordinatesDto.toJson(value.meetingPoint),
-      cityName: value.cityName,
-      countryName: value.countryName,
-      regionName: value.regionName,
-      creatorId: value.creatorId,
-      coverImageId: value.coverImageId,
-      coverImageUrl: value.coverImageUrl,
-      photos: value.photos.map(EventListPhotoItemDto.toJson),
-      previewImage: value.previewImage && AssetPresenter.toJson(value.previewImage),
-      distance: value.distance,
-      creator: value.creator && EventUserDto.toJson(value.creator),
-      tags: value.tags.map(TagCardPresenter.toJson),
-    }),
-
-  equals: (a: EventListItemPresenter, b: EventListItemPresenter): boolean => recordEquals(a, b),
-  describe: (value: EventListItemPresenter): string => describeRecord('EventListItemPresenter', { ...value }),
-};
+export const EventListItemPresenter = record('EventListItemPresenter', {
+  id: field.string(),
+  name: field.string(),
+  serviceId: field.string(),
+  service: field.record(ServiceMinimalPresenter),
+  motorTypes: field.enumList(MotorType).withDefault([]),
+  visibility: field.enumOf(EventVisibility),
+  status: field.enumOf(EventStatus),
+  maxParticipants: field.number(),
+  participantsCount: field.number(),
+  startDate: field.date(),
+  endDate: field.date(),
+  meetingPoint: field.record(CoordinatesDto),
+  cityName: field.string(),
+  countryName: field.string(),
+  regionName: field.string(),
+  creatorId: field.string(),
+  coverImageId: field.string(),
+  coverImageUrl: field.string(),
+  photos: field.list(EventListPhotoItemDto).withDefault([]),
+  previewImage: field.record(AssetPresenter),
+  distance: field.number(),
+  creator: field.record(EventUserDto),
+  tags: field.list(TagCardPresenter).withDefault([]),
+});
+export type EventListItemPresenter = RecordOf<typeof EventListItemPresenter>;
