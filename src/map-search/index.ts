@@ -3,7 +3,6 @@ import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import type { MapEngine } from '@/map';
 import { MapSheetHost } from './MapSheetHost';
 import { MapSnapsheetController } from './MapSnapsheetController';
-import { SearchSheetController } from './SearchSheetController';
 import { StandInMapSheetHost } from './StandInMapSheetHost';
 import { sheetRenderProbe } from './components/sheetRenderProbe';
 
@@ -12,6 +11,7 @@ export { DownloadRegionListResponseDto, DownloadRegionItemDto } from '@/map-data
 export { MapSheetHost, isSpecialMode } from './MapSheetHost';
 export { MapSnapsheetController, type SheetScroll } from './MapSnapsheetController';
 export { SearchSheetController } from './SearchSheetController';
+export { ensureSheetControllers } from './sheetControllers';
 export { UnifiedSearchResponse } from './models/UnifiedSearchResponse';
 export type { MapSnapsheetType } from './models/MapSnapsheetType';
 export { type BottomSheetSort, BottomSheetSortExt, BOTTOM_SHEET_SORTS } from './models/BottomSheetSort';
@@ -45,22 +45,9 @@ export function connectSheetToMap(engine: MapEngine | null): void {
 }
 
 /**
- * The map tab's sheet and the unified search: both controllers are made on first use and kept for the
- * process. The map screen's controller registers itself as the sheet's host; until it does, a stand-in
- * serves the chosen type's list from the points in the map's view.
+ * The map tab's sheet and the unified search: both controllers are registered when the sheet is first drawn
+ * (`ensureSheetControllers`), made on first use and kept for the process. The map screen's controller
+ * registers itself as the sheet's host; until it does, a stand-in serves the chosen type's list from the
+ * points in the map's view.
  */
-export const mapSearchModule: SubsystemModule = {
-  name: 'map-search',
-  startupSteps: [
-    {
-      name: 'MapSheetControllers',
-      phase: 'services',
-      guarded: true,
-      run: () => {
-        if (!AppDI.isRegistered(MapSheetHost)) AppDI.lazyPut(MapSheetHost, () => new StandInMapSheetHost());
-        AppDI.lazyPut(SearchSheetController, () => new SearchSheetController());
-        AppDI.lazyPut(MapSnapsheetController, () => new MapSnapsheetController());
-      },
-    },
-  ],
-};
+export const mapSearchModule: SubsystemModule = { name: 'map-search' };
