@@ -1,15 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
-
-/** The session part of what the development build exposes on window.__velbora. */
-interface SessionHooks {
-  signIn(email: string, password: string): Promise<string | undefined>;
-  signOut(): Promise<void>;
-  session(): { isLogged: boolean; userId: string | null };
-  bootReady(): boolean;
-  routes: Record<string, (...args: unknown[]) => Promise<unknown>>;
-}
+import './devHooks';
+import { settled } from './settle';
 
 interface StoredState {
   idb: Array<{ db: string; store: string; keys: string[]; values: string[] }>;
@@ -19,33 +12,14 @@ interface StoredState {
 const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1', username: 'marina_trail' };
 const RIDER_B = { email: 'artem@velbora.test', password: 'mud-and-gears-2' };
 
-/** The part of the simulated ride controls this file drives. */
-interface RideHooks {
-  start(options: Record<string, unknown>): number;
-  stop(): void;
-  startRecording(): Promise<void>;
-  stopRecording(): Promise<{ id: string } | null>;
-  state(): { points: number };
-}
-
 const pathname = (page: Page) => new URL(page.url()).pathname;
 
 function hooks(page: Page) {
   return {
-    signIn: () =>
-      page.evaluate(
-        ({ email, password }) =>
-          (window as unknown as { __velbora: SessionHooks }).__velbora.signIn(email, password),
-        RIDER,
-      ),
-    signOut: () =>
-      page.evaluate(() => (window as unknown as { __velbora: SessionHooks }).__velbora.signOut()),
-    session: () =>
-      page.evaluate(() => (window as unknown as { __velbora?: SessionHooks }).__velbora?.session()),
-    bootReady: () =>
-      page.evaluate(
-        () => (window as unknown as { __velbora?: SessionHooks }).__velbora?.bootReady() ?? false,
-      ),
+    signIn: () => page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), RIDER),
+    signOut: () => page.evaluate(() => window.__velbora.signOut()),
+    session: () => page.evaluate(() => window.__velbora?.session()),
+    bootReady: () => page.evaluate(() => window.__velbora?.bootReady() ?? false),
   };
 }
 
@@ -121,7 +95,7 @@ describe('account session in the browser', () => {
     // first frame the app says it is ready: the link the reload kept must not take the rider back home.
     await page.waitForFunction(
       () => {
-        const velbora = (window as unknown as { __velbora: SessionHooks }).__velbora;
+        const velbora = window.__velbora;
         if (!velbora.bootReady()) return false;
         void velbora.routes.goToMyTracks();
         return true;
@@ -131,7 +105,7 @@ describe('account session in the browser', () => {
     );
     await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe('/my-tracks');
     expect(await page.getByTestId('auth-sheet').count()).toBe(0);
-    await page.waitForTimeout(450); // the page transition has ended
+    await settled(page);
     await stack.screenshot('account-signed-in-gated-page', page);
 
     const before = flatten(await page.evaluate(readStoredState));
@@ -160,12 +134,10 @@ describe('account session in the browser', () => {
     const page = await stack.newPage();
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(stack.appUrl);
-    await page.waitForFunction(() =>
-      (window as unknown as { __velbora?: SessionHooks }).__velbora?.bootReady(),
-    );
+    await page.waitForFunction(() => window.__velbora?.bootReady());
     expect(await hooks(page).signIn()).toBe('101');
     const trackId = await page.evaluate(async () => {
-      const ride = (window as unknown as { __velbora: { ride: RideHooks } }).__velbora.ride;
+      const ride = window.__velbora.ride;
       await ride.startRecording();
       ride.start({ count: 200, stepM: 10, speedup: 50 });
       while (ride.state().points < 12) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -177,24 +149,14 @@ describe('account session in the browser', () => {
     expect(flatten(await page.evaluate(readStoredState))).toContain(trackId!);
 
     // The sign-out dies right after the session is cleared, before the local rides are emptied.
-    await page.evaluate(() =>
-      (
-        window as unknown as { __velbora: { signOutKilledAfter(step: string): void } }
-      ).__velbora.signOutKilledAfter('SessionStorage'),
-    );
+    await page.evaluate(() => window.__velbora.signOutKilledAfter('SessionStorage'));
     await page.close({ runBeforeUnload: false });
 
     const next = await stack.newPage();
     await next.goto(stack.appUrl);
-    await next.waitForFunction(() =>
-      (window as unknown as { __velbora?: SessionHooks }).__velbora?.bootReady(),
-    );
+    await next.waitForFunction(() => window.__velbora?.bootReady());
     expect(
-      await next.evaluate(
-        ({ email, password }) =>
-          (window as unknown as { __velbora: SessionHooks }).__velbora.signIn(email, password),
-        RIDER_B,
-      ),
+      await next.evaluate(({ email, password }) => window.__velbora.signIn(email, password), RIDER_B),
     ).toBe('102');
 
     const stored = flatten(await next.evaluate(readStoredState));

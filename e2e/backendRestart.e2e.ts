@@ -4,14 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import './devHooks';
 
-interface Hooks {
-  signIn(email: string, password: string): Promise<string | undefined>;
-  session(): { isLogged: boolean; userId: string | null };
-}
-
-const session = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __velbora?: Hooks }).__velbora?.session());
+const session = (page: Page) => page.evaluate(() => window.__velbora?.session());
 const pathname = (page: Page) => new URL(page.url()).pathname;
 
 async function post(stack: Stack, path: string, body: unknown): Promise<Record<string, unknown>> {
@@ -82,7 +77,7 @@ describe('the development back end stopped and started again', () => {
     await page.goto(stack.appUrl);
     await expect.poll(() => pathname(page), { timeout: 15_000 }).toBe('/home');
     const id = await page.evaluate(
-      ([email, password]) => (window as unknown as { __velbora: Hooks }).__velbora.signIn(email!, password!),
+      ([email, password]) => window.__velbora.signIn(email!, password!),
       ['restart.rider@velbora.test', 'restart-pass-1'],
     );
     expect(id).toBeTruthy();

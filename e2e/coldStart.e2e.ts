@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, storeSettings, type Stack } from './harness';
+import { settled } from './settle';
 
 /**
  * Records, inside the page, when the loading page first appears and when the location leaves "/loading",
@@ -61,7 +62,7 @@ describe('cold start', () => {
     );
     expect(times.leftAt - times.shownAt).toBeGreaterThanOrEqual(1500);
     await page.locator(`[data-location="${destination}"]`).waitFor();
-    await page.waitForTimeout(450); // the page transition and the tab bar's slide have ended
+    await settled(page); // the page transition and the tab bar's slide have ended
     await stack.screenshot(`cold-start-${destination.slice(1)}`, page);
     await page.close();
   });

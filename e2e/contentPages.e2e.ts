@@ -1,22 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+import './devHooks';
+import { settled } from './settle';
 
 // The failure states of a content page and its controller per page instance. (The pages' Markdown is
 // covered in router.e2e.ts.)
 
-interface ContentPageHooks {
-  registrations(): string[];
-  routes: { goToAppPage(slug: string): Promise<unknown>; goBack(): Promise<void> };
-}
-
 /** The page keys of the content-page controllers registered now (class names are minified in the build). */
 const contentPageControllers = async (page: Page) =>
-  (
-    await page.evaluate(() =>
-      (window as unknown as { __velbora: ContentPageHooks }).__velbora.registrations(),
-    )
-  )
+  (await page.evaluate(() => window.__velbora.registrations()))
     .map((line) => /tag (\/pages\/:slug#\d+)$/.exec(line)?.[1])
     .filter((key) => key !== undefined);
 
@@ -31,10 +24,7 @@ async function openApp(stack: Stack): Promise<Page> {
 }
 
 async function openContentPage(page: Page, slug: string): Promise<void> {
-  await page.evaluate(
-    (s) => void (window as unknown as { __velbora: ContentPageHooks }).__velbora.routes.goToAppPage(s),
-    slug,
-  );
+  await page.evaluate((s) => void window.__velbora.routes.goToAppPage(s), slug);
   await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe(`/pages/${slug}`);
 }
 
@@ -66,7 +56,7 @@ describe('content pages', () => {
     expect(await failure.innerText()).toBe('Страница не найдена');
     expect(await failure.getByTestId('content-page-retry').count()).toBe(0);
     expect(await frame(page, 'no-such-page').getByTestId('markdown').count()).toBe(0);
-    await page.waitForTimeout(450); // the push transition has ended
+    await settled(page); // the push transition has ended
     await stack.screenshot('content-page-not-found', page);
     await page.close();
   });
@@ -111,9 +101,7 @@ describe('content pages', () => {
       'Пользовательское соглашение',
     );
 
-    await page.evaluate(
-      () => void (window as unknown as { __velbora: ContentPageHooks }).__velbora.routes.goBack(),
-    );
+    await page.evaluate(() => void window.__velbora.routes.goBack());
     await expect.poll(() => pathname(page)).toBe('/pages/privacy');
     await expect.poll(() => contentPageControllers(page)).toEqual([controllers[0]]);
     expect(await frame(page, 'privacy').getByTestId('content-page-title').innerText()).toBe(

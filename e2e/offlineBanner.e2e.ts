@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
+import { settled } from './settle';
 
 const TITLE = 'Нет соединения с интернетом';
 const VPN_HINT = 'Возможно, VPN мешает доступу';
@@ -35,12 +36,12 @@ describe('offline banner', () => {
     await stack.backend.refuseConnections();
     // The phone's network comes back after a short drop while the server is still gone.
     await stack.context.setOffline(true);
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => !navigator.onLine);
     await stack.context.setOffline(false);
 
     await expect.poll(() => state(page), { timeout: 10_000 }).toEqual({ visible: 'true', expanded: 'true' });
     await expect.poll(() => page.getByTestId('no-connection-text').innerText()).toBe(`${TITLE}\n${VPN_HINT}`);
-    await page.waitForTimeout(500); // the bar has finished opening
+    await settled(page); // the bar has finished opening
     const bar = await banner(page).boundingBox();
     expect(bar).not.toBeNull();
     expect(bar!.x).toBeCloseTo(16 * (412 / 375), 0);
@@ -48,7 +49,7 @@ describe('offline banner', () => {
     await stack.screenshot('offline-banner-bar');
 
     await expect.poll(() => state(page), { timeout: 5000 }).toEqual({ visible: 'true', expanded: 'false' });
-    await page.waitForTimeout(500);
+    await settled(page);
     expect((await banner(page).boundingBox())!.width).toBeLessThan(60);
     await stack.screenshot('offline-banner-badge');
 
@@ -56,7 +57,7 @@ describe('offline banner', () => {
     await expect
       .poll(() => state(page), { timeout: 30_000 })
       .toEqual({ visible: 'false', expanded: 'false' });
-    await page.waitForTimeout(500);
+    await settled(page);
     const gone = await banner(page).boundingBox();
     expect(gone === null || gone.x + gone.width <= 0).toBe(true);
   });

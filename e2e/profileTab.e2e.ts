@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+import './devHooks';
 
 const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1', username: 'marina_trail' };
-
-interface SessionHooks {
-  signIn(email: string, password: string): Promise<string | undefined>;
-}
 
 describe('profile tab', () => {
   let stack: Stack;
@@ -38,12 +35,8 @@ describe('profile tab', () => {
     const page = await stack.newPage();
     await page.goto(`${stack.appUrl}/home`);
     await page.waitForURL((url) => url.pathname === '/home', { timeout: 15_000 });
-    await page.waitForFunction(() => !!(window as unknown as { __velbora?: SessionHooks }).__velbora?.signIn);
-    const id = await page.evaluate(
-      ({ email, password }) =>
-        (window as unknown as { __velbora: SessionHooks }).__velbora.signIn(email, password),
-      RIDER,
-    );
+    await page.waitForFunction(() => !!window.__velbora?.signIn);
+    const id = await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), RIDER);
     expect(id).toBeTruthy();
     await page.getByTestId('tab-user').click();
     const tab = page.getByTestId('user-page-signed-in');

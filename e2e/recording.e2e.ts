@@ -1,35 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+import './devHooks';
 
-interface RideState {
-  isRecording: boolean;
-  isPaused: boolean;
-  trackId: string | null;
-  points: number;
-  unsaved: number;
-  distance: number;
-  delivered: number;
-  lostToSignal: number;
-  replaying: boolean;
-}
-
-interface RideControl {
-  start(options: Record<string, unknown>): number;
-  speedUp(speedup: number): void;
-  stop(): void;
-  dropSignal(): void;
-  restoreSignal(): void;
-  startRecording(): Promise<void>;
-  pauseRecording(): Promise<void>;
-  resumeRecording(): Promise<void>;
-  stopRecording(): Promise<{ id: string; status: string; pointCount: number; distance: number } | null>;
-  state(): RideState;
-}
-
-type Velbora = { __velbora: { ride: RideControl; bootReady(): boolean } };
-
-const state = (page: Page) => page.evaluate(() => (window as unknown as Velbora).__velbora.ride.state());
+const state = (page: Page) => page.evaluate(() => window.__velbora.ride.state());
 
 describe('recording a simulated ride in the browser', () => {
   let stack: Stack;
@@ -44,30 +18,28 @@ describe('recording a simulated ride in the browser', () => {
     const { page } = stack;
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(`${stack.appUrl}/`);
-    await page.waitForFunction(() => (window as unknown as Partial<Velbora>).__velbora?.bootReady() === true);
+    await page.waitForFunction(() => window.__velbora?.bootReady() === true);
 
     await page.evaluate(async () => {
-      const ride = (window as unknown as Velbora).__velbora.ride;
+      const ride = window.__velbora.ride;
       await ride.startRecording();
       ride.start({ count: 400, stepM: 10, speedup: 50, noiseM: 1 });
     });
-    await page.waitForFunction(() => (window as unknown as Velbora).__velbora.ride.state().points >= 30);
+    await page.waitForFunction(() => window.__velbora.ride.state().points >= 30);
     const beforeLoss = await state(page);
     expect(beforeLoss.isRecording).toBe(true);
 
-    await page.evaluate(() => (window as unknown as Velbora).__velbora.ride.dropSignal());
+    await page.evaluate(() => window.__velbora.ride.dropSignal());
     const delivered = (await state(page)).delivered;
-    await page.waitForFunction(
-      () => (window as unknown as Velbora).__velbora.ride.state().lostToSignal >= 10,
-    );
+    await page.waitForFunction(() => window.__velbora.ride.state().lostToSignal >= 10);
     expect((await state(page)).delivered).toBe(delivered);
-    await page.evaluate(() => (window as unknown as Velbora).__velbora.ride.restoreSignal());
+    await page.evaluate(() => window.__velbora.ride.restoreSignal());
     await page.waitForFunction(
-      (count) => (window as unknown as Velbora).__velbora.ride.state().points >= count + 20,
+      (count) => window.__velbora.ride.state().points >= count + 20,
       beforeLoss.points,
     );
 
-    const track = await page.evaluate(() => (window as unknown as Velbora).__velbora.ride.stopRecording());
+    const track = await page.evaluate(() => window.__velbora.ride.stopRecording());
     expect(track?.status).toBe('completed');
     expect(track?.pointCount).toBeGreaterThanOrEqual(50);
     expect(track?.distance).toBeGreaterThan(400);
@@ -77,13 +49,13 @@ describe('recording a simulated ride in the browser', () => {
   it("replays a GPX text read by the browser's XML parser: track points only, none from comments", async () => {
     const { page } = stack;
     await page.goto(`${stack.appUrl}/`);
-    await page.waitForFunction(() => (window as unknown as Partial<Velbora>).__velbora?.bootReady() === true);
+    await page.waitForFunction(() => window.__velbora?.bootReady() === true);
     const gpx = `<?xml version="1.0"?><gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1">
       <rte><rtept lat="1" lon="1"/></rte><!-- <trkpt lat="2" lon="2"/> -->
       <trk><trkseg><trkpt lat="55.7" lon="37.6"><ele>150</ele></trkpt><trkpt lat="55.7001" lon="37.6"/></trkseg></trk>
     </gpx>`;
     const count = await page.evaluate((text) => {
-      const ride = (window as unknown as Velbora).__velbora.ride;
+      const ride = window.__velbora.ride;
       const points = ride.start({ gpx: text, speedup: 1 });
       ride.stop();
       return points;

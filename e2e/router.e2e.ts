@@ -1,16 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+import './devHooks';
+import { settled } from './settle';
 
-/** What the development build exposes on window.__velbora. */
-interface DevHooks {
-  registrations(): string[];
-  routes: Record<string, (...args: unknown[]) => Promise<unknown>>;
-  api(): { post(path: string, body: unknown): Promise<{ status: number }> };
-}
 declare global {
   interface Window {
-    __velbora: DevHooks;
     __results?: number[];
     __gate?: unknown;
     __pageScriptRan?: boolean;
@@ -42,9 +37,6 @@ async function stack(page: Page): Promise<string[]> {
     ),
   );
 }
-
-/** Page transitions take 300 ms. */
-const settled = (page: Page) => page.waitForTimeout(450);
 
 /** A drag from the left edge to `toX`, released at rest; `whileHeld` runs before the release. */
 async function backSwipe(page: Page, toX: number, whileHeld?: () => Promise<unknown>): Promise<void> {
@@ -92,7 +84,7 @@ describe('router', () => {
     await page.mouse.down();
     await page.mouse.move(380, 450, { steps: 12 });
     await page.mouse.up();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(pathname(page)).toBe('/home/track/42');
 
     await backSwipe(page, 280, () => stackUnderTest.screenshot('router-back-swipe-held', page));
@@ -110,7 +102,7 @@ describe('router', () => {
     await waitForPath(page, '/home/track/5');
     await expect.poll(() => stack(page)).toEqual(['/home (hidden)', '/home/track/5']);
     await backSwipe(page, 90);
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(pathname(page)).toBe('/home/track/5');
     await expect.poll(() => stack(page)).toEqual(['/home (hidden)', '/home/track/5']);
     await page.close();
@@ -142,7 +134,7 @@ describe('router', () => {
       void window.__velbora.routes.goToMyTracks().then((result) => (window.__gate = result ?? 'nothing'));
     });
     await page.getByTestId('auth-sheet').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(pathname(page)).toBe('/home');
     await stackUnderTest.screenshot('router-sign-in-gate', page);
 
@@ -193,7 +185,7 @@ describe('error dialog', () => {
     await failViews(2);
     await postTwice(page, ['1', '1']);
     await page.getByTestId('error-dialog').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(await page.getByTestId('error-message').count()).toBe(1);
     await stackUnderTest.screenshot('error-dialog-one-entry', page);
 
@@ -211,7 +203,7 @@ describe('error dialog', () => {
     await failViews(2);
     await postTwice(page, ['7', '8']);
     await page.getByTestId('error-dialog').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(await page.getByTestId('error-message').count()).toBe(2);
     await stackUnderTest.screenshot('error-dialog-two-entries', page);
 
@@ -270,7 +262,7 @@ describe('content pages', () => {
     expect(await content.locator('script, img, [onerror]').count()).toBe(0);
 
     await content.getByText('Ссылка со скриптом').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     const ran = await page.evaluate(() => [
       window.__pageScriptRan,
       window.__pageLinkRan,

@@ -1,19 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
-
-interface Hooks {
-  signIn(email: string, password: string): Promise<string | undefined>;
-  signOut(): Promise<void>;
-  session(): { isLogged: boolean; userId: string | null };
-  routes: Record<string, (...args: unknown[]) => Promise<unknown>>;
-}
+import './devHooks';
+import { settled } from './settle';
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
-const session = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __velbora?: Hooks }).__velbora?.session());
+const session = (page: Page) => page.evaluate(() => window.__velbora?.session());
 const go = (page: Page, helper: string) =>
-  page.evaluate((name) => void (window as unknown as { __velbora: Hooks }).__velbora.routes[name]!(), helper);
+  page.evaluate((name) => void window.__velbora.routes[name]!(), helper);
 
 /** No element of the sign-in screens reaches past the screen's edges. */
 async function expectNoOverflow(page: Page): Promise<void> {
@@ -37,7 +31,7 @@ async function expectNoOverflow(page: Page): Promise<void> {
 }
 
 async function shot(stack: Stack, page: Page, name: string) {
-  await page.waitForTimeout(700); // the page or sheet animation has ended
+  await settled(page); // the page or sheet animation has ended
   await stack.screenshot(`signin-${name}`, page);
   await expectNoOverflow(page);
 }
@@ -116,7 +110,7 @@ describe('sign-in, registration and passwords in the browser', () => {
   });
 
   it('signs out and in again by e-mail; a wrong password shows the inline error', async () => {
-    await page.evaluate(() => (window as unknown as { __velbora: Hooks }).__velbora.signOut());
+    await page.evaluate(() => window.__velbora.signOut());
     await go(page, 'goToAuth');
     await page.getByTestId('auth-email-input').waitFor();
     await page.getByTestId('auth-email-input').fill('new.rider@velbora.test');
@@ -150,7 +144,7 @@ describe('sign-in, registration and passwords in the browser', () => {
   });
 
   it('resets a forgotten password with the e-mailed code', async () => {
-    await page.evaluate(() => (window as unknown as { __velbora: Hooks }).__velbora.signOut());
+    await page.evaluate(() => window.__velbora.signOut());
     await go(page, 'goToAuth');
     await page.getByTestId('auth-forgot').click();
     await page.getByTestId('forgot-email-input').waitFor();
@@ -177,7 +171,7 @@ describe('sign-in, registration and passwords in the browser', () => {
   });
 
   it('a gated action opens the sheet; a new social account completes its profile and the action then goes through', async () => {
-    await page.evaluate(() => (window as unknown as { __velbora: Hooks }).__velbora.signOut());
+    await page.evaluate(() => window.__velbora.signOut());
     await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe('/home');
     await go(page, 'goToMyTracks');
     await page.getByTestId('auth-sheet').waitFor();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PHONE, startStack, type Stack } from './harness';
+import { settled } from './settle';
 
 const STORE_URL = 'https://play.google.com/store/apps/details?id=com.velbora';
 const SHOWN_AT_KEY = 'CapacitorStorage.soft_update_last_shown_at';
@@ -58,7 +59,7 @@ describe('update prompts', () => {
     await expect
       .poll(() => page.getByTestId('force-update-message').innerText())
       .toContain('больше не поддерживается');
-    await page.waitForTimeout(400);
+    await settled(page);
     await stack.screenshot('force-update-page', page);
 
     // The phone's back button, as the app shell reports it: every handler registers, the highest runs.
@@ -78,7 +79,7 @@ describe('update prompts', () => {
       return handlers.map((handler) => handler.priority);
     });
     expect(priorities).toContain(105);
-    await page.waitForTimeout(800);
+    await settled(page);
     expect(new URL(page.url()).pathname).toBe('/force-update');
 
     // A move through the history to another screen comes straight back.
@@ -87,7 +88,7 @@ describe('update prompts', () => {
       dispatchEvent(new PopStateEvent('popstate'));
     });
     await page.waitForURL((url) => url.pathname === '/force-update', { timeout: 5000 });
-    await page.waitForTimeout(800);
+    await settled(page);
     expect(new URL(page.url()).pathname).toBe('/force-update');
     await forced.waitFor();
 
@@ -119,7 +120,7 @@ describe('update prompts', () => {
     await expect
       .poll(() => page.getByTestId('soft-update-message').innerText())
       .toContain('Вышла новая версия');
-    await page.waitForTimeout(600);
+    await settled(page);
     await stack.screenshot('soft-update-sheet', page);
 
     const before = Date.now();
@@ -144,13 +145,13 @@ describe('update prompts', () => {
     await sheet.waitFor({ timeout: 5000 });
 
     // Dismissed without the later button: offered again at the next start.
-    await page.waitForTimeout(600); // the sheet has finished coming up
+    await settled(page); // the sheet has finished coming up
     await page.mouse.click(200, 80);
     await sheet.waitFor({ state: 'detached' });
     await page.goto(stack.appUrl);
     await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
     await sheet.waitFor({ timeout: 5000 });
-    await page.waitForTimeout(600);
+    await settled(page);
 
     const popup = page.waitForEvent('popup');
     await page.getByTestId('soft-update-update').click();

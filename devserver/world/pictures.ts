@@ -11,7 +11,6 @@ const PALETTE: Record<string, readonly [number, number, number]> = {
   collection: [0, 137, 123],
 };
 
-export const PICTURE_KINDS = Object.keys(PALETTE);
 const SIZE = 64;
 
 function chunk(type: string, data: Buffer): Buffer {

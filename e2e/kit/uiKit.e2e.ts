@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PHONE, SCREENSHOT_DIR, SMALL_PHONE, startStack, type Stack } from '../harness';
+import { settled, steadyBox } from '../settle';
 
 // `window.__kit` is declared by the kit page (main.tsx).
 const SECTIONS = [
@@ -124,7 +125,7 @@ describe('UI kit page', () => {
     expect(await toasts.first().getAttribute('data-toast-type')).toBe('info');
     const boxes = await toasts.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().bottom));
     expect(boxes[0]).toBeGreaterThan(boxes[2]);
-    await page.waitForTimeout(650);
+    await settled(page);
     await stack.screenshot('kit-toast-stack');
 
     await page.locator('[data-toast-type="error"] [data-testid="toast-close"]').click();
@@ -165,7 +166,7 @@ describe('UI kit page', () => {
 
     // A tap on the box does nothing; a tap beside it closes the dialog with no result.
     await page.getByTestId('kit-dialog-body').click();
-    await page.waitForTimeout(100);
+    await settled(page);
     expect(await visible.count()).toBe(1);
     await page.mouse.click(5, 5);
     await expect.poll(() => page.locator('[data-testid="dialog"]').count()).toBe(0);
@@ -177,7 +178,7 @@ describe('UI kit page', () => {
     await openKit(page, url);
     await page.getByTestId('open-destructive').click();
     await page.getByTestId('danger-badge').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await stack.screenshot('kit-confirmation-destructive');
     await page.getByTestId('confirm-button').click();
     await expect.poll(() => page.evaluate(() => window.__kit.results)).toEqual([true]);
@@ -188,7 +189,7 @@ describe('UI kit page', () => {
     await page.getByTestId('error-dialog').waitFor();
     // Outside the development environment the same message shows once; here (ENV=dev) once per error.
     expect(await page.getByTestId('error-message').count()).toBe(2);
-    await page.waitForTimeout(600);
+    await settled(page);
     await stack.screenshot('kit-error-dialog');
     await page.getByTestId('error-close').click();
     await expect.poll(() => page.locator('[data-testid="dialog"]').count()).toBe(0);
@@ -203,7 +204,7 @@ describe('UI kit page', () => {
     await openKit(page, url);
     await page.evaluate(() => window.__kit.openSheet({ id: 'mapSettings', useBlur: true }));
     await page.getByTestId('kit-sheet-body').waitFor();
-    await page.waitForTimeout(700);
+    await settled(page);
     await stack.screenshot('kit-sheet');
     await page.evaluate(() => window.__kit.openDialog('editTrack', 'Над листом'));
     await page.getByTestId('kit-dialog-body').waitFor();
@@ -220,9 +221,9 @@ describe('UI kit page', () => {
     // The sheet's own button closes it with a result; a non-dismissible sheet ignores its barrier.
     await page.evaluate(() => window.__kit.openSheet({ isDismissible: false }));
     await page.getByTestId('kit-sheet-body').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.mouse.click(200, 40);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await page.getByTestId('kit-sheet-body').count()).toBe(1);
     await page.getByTestId('sheet-choose').click();
     await expect.poll(() => page.getByTestId('kit-sheet-body').count()).toBe(0);
@@ -244,9 +245,13 @@ describe('UI kit page', () => {
     const before = await field.boundingBox();
     expect(before!.y + before!.height).toBeGreaterThan(viewport.height - keyboard);
     await page.evaluate((height) => window.__kit.keyboard.set(height), keyboard);
-    await page.waitForTimeout(650);
-    const after = await field.boundingBox();
     const visibleBottom = viewport.height - keyboard;
+    const bottom = async () => {
+      const box = await field.boundingBox();
+      return box!.y + box!.height;
+    };
+    await expect.poll(bottom).toBeLessThanOrEqual(visibleBottom);
+    const after = await steadyBox(page, field);
     expect(after!.y + after!.height).toBeLessThanOrEqual(visibleBottom);
     const scrollTop = (await page.getByTestId('kit-scroll').boundingBox())!.y;
     const fraction = (after!.y - scrollTop) / (visibleBottom - scrollTop);
@@ -346,7 +351,27 @@ describe('UI kit page', () => {
           .ridge;
       const seen = await hits();
       expect(seen).toBeGreaterThanOrEqual(1);
-      await page.waitForTimeout(500); // the index reaches IndexedDB
+      // The picture index (SQLite) reaches IndexedDB shortly after the write.
+      const indexed = () =>
+        page.evaluate(
+          () =>
+            new Promise<boolean>((resolve) => {
+              const open = indexedDB.open('velbora-sqlite');
+              open.onerror = () => resolve(false);
+              open.onsuccess = () => {
+                const db = open.result;
+                if (!db.objectStoreNames.contains('databases')) return resolve(db.close() ?? false);
+                const all = db.transaction('databases').objectStore('databases').getAll();
+                all.onerror = () => resolve(db.close() ?? false);
+                all.onsuccess = () => {
+                  db.close();
+                  const text = (image: Uint8Array) => new TextDecoder().decode(image);
+                  resolve((all.result as Uint8Array[]).some((image) => text(image).includes('ridge')));
+                };
+              };
+            }),
+        );
+      await expect.poll(indexed, { timeout: 10_000 }).toBe(true);
       await stack.backend.refuseConnections();
       try {
         await page.reload();

@@ -2,6 +2,7 @@ import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SMALL_PHONE, startStack, type Stack } from '../harness';
+import { settled } from '../settle';
 
 // `window.__kit` is declared by the kit page (main.tsx).
 
@@ -69,7 +70,7 @@ describe('UI kit page, second half', () => {
     });
     await page.getByTestId('perm-recording').click();
     await expect.poll(() => sheetStep(page)).toBe('perm-step-location');
-    await page.waitForTimeout(500);
+    await settled(page);
     await stack.screenshot('kit-perm-location');
     await page.getByTestId('perm-primary').click();
     // Granted but not the last step: the green banner and "Продолжить".
@@ -235,14 +236,14 @@ describe('UI kit page, second half', () => {
       await touch('touchEnd', []);
       await expect.poll(scaleOf).toBeGreaterThan(1.5);
       expect(await scaleOf()).toBeLessThanOrEqual(3.01);
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: 'test-results/screenshots/kit-gallery-zoomed.png' });
       // While zoomed a swipe pans the picture instead of turning the page.
       expect(await gallery.textContent()).toContain('3 из 5');
 
       await gallery.locator('[data-testid="gallery-thumb"]').nth(4).tap();
       await expect.poll(() => gallery.textContent()).toContain('5 из 5');
-      await page.waitForTimeout(500);
+      await settled(page);
       const strip = await gallery
         .getByTestId('gallery-strip')
         .evaluate((el) => ({ left: el.scrollLeft, max: el.scrollWidth - el.clientWidth }));
@@ -384,7 +385,7 @@ describe('UI kit page, second half', () => {
     await page.getByTestId('add-photos').scrollIntoViewIfNeeded();
     await page.getByTestId('add-photos').click();
     await page.getByTestId('image-picker-source').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await stack.screenshot('kit-image-picker-source');
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('image-picker-gallery').click();
@@ -402,7 +403,7 @@ describe('UI kit page, second half', () => {
       els.map((el) => (el.querySelector('img') as HTMLImageElement).naturalWidth),
     );
     expect(widths).toEqual([1600, 200]);
-    await page.waitForTimeout(450);
+    await settled(page);
     await page.getByTestId('section-photos').screenshot({ path: 'test-results/screenshots/kit-photos.png' });
     await tiles.first().getByTestId('photo-remove').click();
     await expect.poll(() => tiles.count()).toBe(1);

@@ -1,4 +1,3 @@
-import { AboutMeModel } from './AboutMeModel';
 import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
@@ -19,21 +18,15 @@ export abstract class UserNotificationsSubscriber {
 /** Riders whose topic could not be left yet; each is left at the next start, sign-in or sign-out. */
 export const PUSH_TOPICS_TO_LEAVE_KEY = 'push_topics_to_leave';
 
-/** The registered holder of the signed-in identity; its start hook restores the identity from storage. */
+/**
+ * The rider's own push topic across sign-ins: which rider's topic is subscribed, and the topics still to be
+ * left. The signed-in session itself is `ProfileController`'s.
+ */
 export class AppController extends Controller {
   private leaving: Promise<void> = Promise.resolve();
 
-  constructor(readonly aboutMe: AboutMeModel = new AboutMeModel()) {
-    super();
-  }
-
-  protected override async onInit(): Promise<void> {
-    await this.aboutMe.revive();
+  protected override onInit(): void {
     void this.leavePendingTopics().catch(() => undefined);
-  }
-
-  get isLogged(): boolean {
-    return this.aboutMe.isLogged;
   }
 
   /** The rider whose topic was subscribed at sign-in (kept across restarts), or none. */

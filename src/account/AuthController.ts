@@ -14,7 +14,7 @@ import { showError } from '@/net/api/ErrorPresenter';
 import { userMessageFor } from '@/net/api/userMessageFor';
 import { cleanJson } from '@/net/query/cleanJson';
 import { SocialSignInProvider, type SocialCredentials } from '@/platform/SocialSignInProvider';
-import { LocationService, PermissionStateService } from '@/recording';
+import { LocationService } from '@/recording';
 import { UpdateProfileDto } from '@/riders';
 import { FocusNode } from '@/ui-kit/input/FocusNode';
 import { FormController } from '@/ui-kit/input/FormController';
@@ -26,6 +26,7 @@ import { type LoginResponseDto, type SocialNetworkType } from './models/loginRec
 import { ProfileController } from './ProfileController';
 import { queryData } from './queryData';
 import { SocialSignInDialogController } from './social/SocialSignInDialogController';
+import { PermissionStateSource } from '@/platform/PermissionStateSource';
 
 /** The networks offered on this platform, in display order. */
 export const AVAILABLE_SOCIAL_NETWORKS: readonly SocialNetworkType[] = ['yandex', 'vk'];
@@ -239,7 +240,7 @@ export class AuthController extends Controller {
   /** Warms the reverse-geocode answer the social dialog's prefill will ask for. */
   private async prewarmReverseGeocode(): Promise<void> {
     try {
-      if (!AppDI.findOrNull(PermissionStateService)?.foregroundLocationGranted) return;
+      if (!AppDI.findOrNull(PermissionStateSource)?.foregroundLocationGranted) return;
       const position = await AppDI.findOrNull(LocationService)?.getLastKnownPosition();
       if (!position) return;
       await queryData((await this.geo()).reverseGeocode(position.lat, position.lng), 'AuthController');

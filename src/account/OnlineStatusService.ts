@@ -6,10 +6,11 @@ import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { registerOutboxChannel, type OutboxChannelDefinition } from '@/net/outbox/outboxChannels';
 import { OutboxPolicy, OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import { OutboxService } from '@/net/outbox/OutboxService';
-import { LocationService, PermissionStateService } from '@/recording';
+import { LocationService } from '@/recording';
 import { CustomerRepository, UpdateOnlineDto, UpdateProfileDto } from '@/riders';
 import { GeolocationSource } from '@/platform/GeolocationSource';
 import { SignedInRider } from './SignedInRider';
+import { PermissionStateSource } from '@/platform/PermissionStateSource';
 
 export const ONLINE_STATUS_CHANNEL = 'online-status' as const;
 export const FOREGROUND_REPORT_MS = 30_000;
@@ -29,7 +30,7 @@ export interface OnlineStatusDeps {
   timers?: IntervalTimers;
   rider?: () => SignedInRider | null;
   location?: () => LocationService | null;
-  permissions?: () => PermissionStateService | null;
+  permissions?: () => PermissionStateSource | null;
   outbox?: () => OutboxService | null;
   repository?: CustomerRepository;
   /** Recording (not paused) or following a track; nothing records or follows until those services exist. */
@@ -58,7 +59,7 @@ async function requestLocationPermission(): Promise<boolean> {
   if (!source) return false;
   const status = await source.requestPermission();
   if (status === 'granted' || status === 'limited') {
-    void AppDI.findOrNull(PermissionStateService)?.refresh();
+    void AppDI.findOrNull(PermissionStateSource)?.refresh();
     return true;
   }
   return false;
@@ -81,7 +82,7 @@ export class OnlineStatusService {
       timers: deps.timers ?? realTimers,
       rider: deps.rider ?? (() => AppDI.findOrNull(SignedInRider)),
       location: deps.location ?? (() => AppDI.findOrNull(LocationService)),
-      permissions: deps.permissions ?? (() => AppDI.findOrNull(PermissionStateService)),
+      permissions: deps.permissions ?? (() => AppDI.findOrNull(PermissionStateSource)),
       outbox: deps.outbox ?? (() => AppDI.findOrNull(OutboxService)),
       repository: deps.repository ?? new CustomerRepository(),
       isNavigating: deps.isNavigating ?? (() => false),

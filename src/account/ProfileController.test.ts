@@ -16,14 +16,12 @@ import { SimulatedDeviceInfo } from '@/platform/SimulatedDeviceInfo';
 import { SimulatedInstallerStoreDetector } from '@/platform/SimulatedInstallerStoreDetector';
 import { SimulatedPackageInfo } from '@/platform/SimulatedPackageInfo';
 import { SimulatedPushTopics } from '@/platform/SimulatedPushTopics';
-import { PermissionStateService } from '@/recording';
 import { CustomerPresenter } from '@/riders';
 import { startApiTestStack, RIDER, type ApiTestStack } from '@/testing/apiTestStack';
 import { OutboxDevice, ScriptedHandler, eventually } from '@/testing/outboxTesting';
 import { ViewTrackingService, viewTrackingModule } from '@/view-tracking';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { accountModule } from './index';
-import { AboutMeModel } from './AboutMeModel';
 import { AppController, UserNotificationsSubscriber } from './AppController';
 import { AuthRepository } from './AuthRepository';
 import { OnlineStatusService } from './OnlineStatusService';
@@ -32,6 +30,7 @@ import { ProfileController, ProfileSessionHolder } from './ProfileController';
 import { PushTopicNotifications } from './PushTopicNotifications';
 import { SessionStorage } from './SessionStorage';
 import { AuthSessionHolder } from './AuthSessionHolder';
+import { ALL_UNKNOWN_PERMISSION_STATE, PermissionStateSource } from '@/platform/PermissionStateSource';
 
 const OTHER_RIDER = { email: 'artem@velbora.test', password: 'mud-and-gears-2', id: '102' } as const;
 
@@ -81,7 +80,7 @@ function recordingRegistry(calls: string[]): void {
     subscribeToUserNotifications: (id: string) => void calls.push(`push ${id}`),
     unsubscribeFromUserNotifications: (id: string) => void calls.push(`unsubscribe ${id}`),
   });
-  AppDI.put(AppController, new AppController(new AboutMeModel(stack.plain, stack.secure)));
+  AppDI.put(AppController, new AppController());
   AppDI.put(OnlineStatusService, {
     start: () => void calls.push('presence.start'),
   } as unknown as OnlineStatusService);
@@ -91,9 +90,11 @@ function recordingRegistry(calls: string[]): void {
   AppDI.put(PreferencesService, {
     onLogin: async () => void calls.push('preferences.onLogin'),
   } as unknown as PreferencesService);
-  AppDI.put(PermissionStateService, {
+  AppDI.put(PermissionStateSource, {
+    state: ALL_UNKNOWN_PERMISSION_STATE,
+    subscribe: () => () => undefined,
     refresh: async () => void calls.push('permissions.refresh'),
-  } as unknown as PermissionStateService);
+  } as unknown as PermissionStateSource);
   AppDI.put(AppConfigService, {
     sync: async () => void calls.push('appConfig.sync'),
   } as unknown as AppConfigService);
@@ -222,7 +223,7 @@ describe('ProfileController sign-out', () => {
     const topics = new SimulatedPushTopics();
     const wire = () => {
       AppDI.put(UserNotificationsSubscriber, new PushTopicNotifications(topics));
-      AppDI.put(AppController, new AppController(new AboutMeModel(stack.plain, stack.secure)));
+      AppDI.put(AppController, new AppController());
     };
     wire();
     await signIn(registeredProfile());
@@ -251,7 +252,7 @@ describe('push topics across riders', () => {
     const topics = new FlakyPushTopics();
     const wire = () => {
       AppDI.put(UserNotificationsSubscriber, new PushTopicNotifications(topics));
-      AppDI.put(AppController, new AppController(new AboutMeModel(stack.plain, stack.secure)));
+      AppDI.put(AppController, new AppController());
     };
     wire();
     const profile = registeredProfile();
@@ -274,7 +275,7 @@ describe('push topics across riders', () => {
     const topics = new FlakyPushTopics();
     const wire = () => {
       AppDI.put(UserNotificationsSubscriber, new PushTopicNotifications(topics));
-      AppDI.put(AppController, new AppController(new AboutMeModel(stack.plain, stack.secure)));
+      AppDI.put(AppController, new AppController());
     };
     wire();
     const profile = registeredProfile();

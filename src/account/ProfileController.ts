@@ -10,7 +10,6 @@ import { PermissionAnalyticsBridge } from '@/analytics/PermissionAnalyticsBridge
 import { AppConfigService } from '@/app-config';
 import { DeviceSyncService } from '@/net/device/DeviceSyncService';
 import { KeyValueStore } from '@/platform/KeyValueStore';
-import { PermissionStateService } from '@/recording';
 import {
   CustomerPresenter,
   CustomerRepository,
@@ -26,6 +25,7 @@ import { OnlineStatusService } from './OnlineStatusService';
 import { PreferencesService } from './PreferencesService';
 import { SessionStorage } from './SessionStorage';
 import { SignedInRider } from './SignedInRider';
+import { PermissionStateSource } from '@/platform/PermissionStateSource';
 
 /**
  * The rider who was signed out because the server refused to renew the session. What that rider had not
@@ -200,7 +200,7 @@ export class ProfileController extends SignedInRider {
     if (sync) void sync.triggerSync('login', true).catch(logFailure('device sync at sign-in'));
     const preferences = AppDI.findOrNull(PreferencesService);
     if (preferences) void preferences.onLogin().catch(logFailure('preferences at sign-in'));
-    const permissions = AppDI.findOrNull(PermissionStateService);
+    const permissions = AppDI.findOrNull(PermissionStateSource);
     if (permissions) void permissions.refresh();
     const config = AppDI.findOrNull(AppConfigService);
     if (config) void config.sync().catch(logFailure('configuration sync at sign-in'));

@@ -4,7 +4,6 @@ import { KeyValueStore } from '@/platform/KeyValueStore';
 import { SecureStorage } from '@/platform/SecureStorage';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { SimulatedSecureStorage } from '@/platform/SimulatedSecureStorage';
-import { AboutMeModel, decodeJwtPayload } from './AboutMeModel';
 import { TokenPayloadDto } from './models/TokenPayloadDto';
 import { SESSION_KEYS, SessionStorage } from './SessionStorage';
 
@@ -142,57 +141,6 @@ describe('SessionStorage', () => {
     await expect(SessionStorage.saveToken(token())).rejects.toThrow('keystore locked');
     expect(hanging.backing.get(SESSION_KEYS.accessToken)).toBe('a.b.c');
     expect(plain.getString(SESSION_KEYS.tokenTimestamp)).toBeUndefined();
-  });
-
-  it('clears the session but leaves the identity of AboutMeModel untouched', async () => {
-    await SessionStorage.saveToken(token());
-    await SessionStorage.saveUser({ id: 1 });
-    const me = new AboutMeModel();
-    me.setToken(jwt({ id: 5 }));
-    await vi.runAllTimersAsync();
-    await SessionStorage.clearSession();
-    expect(await SessionStorage.hasToken()).toBe(false);
-    expect(SessionStorage.hasUser()).toBe(false);
-    expect(plain.keys().filter((k) => k.startsWith('auth_'))).toEqual([]);
-    expect(plain.getBool('logged')).toBe(true);
-    expect(secure.backing.get('token')).toBeTruthy();
-  });
-});
-
-function jwt(payload: Record<string, unknown>): string {
-  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'HS256' })}.${part(payload)}.sig`;
-}
-
-describe('AboutMeModel', () => {
-  it('revives the stored token and reads the user id from its payload', async () => {
-    const first = new AboutMeModel();
-    first.setToken(jwt({ id: 42, name: 'Ёлка' }));
-    await vi.runAllTimersAsync();
-    const revived = new AboutMeModel();
-    await revived.revive();
-    expect(revived.isLogged).toBe(true);
-    expect(revived.id).toBe(42);
-    expect(revived.payload).toMatchObject({ name: 'Ёлка' });
-    await revived.clear();
-    expect(revived.isLogged).toBe(false);
-    expect(revived.id).toBeUndefined();
-    const again = new AboutMeModel();
-    await again.revive();
-    expect(again.isLogged).toBe(false);
-  });
-
-  it.each([['not-a-token'], ['a..c'], ['a.bm90IGpzb24.c']])('rejects %s as a token', (text) => {
-    expect(() => decodeJwtPayload(text)).toThrow();
-    expect(() => new AboutMeModel().setToken(text)).toThrow();
-  });
-
-  it('has no id for a payload without an integer id', () => {
-    const me = new AboutMeModel();
-    me.setToken(jwt({ id: '42' }));
-    expect(me.id).toBeUndefined();
-    me.setToken(undefined);
-    expect(me.isLogged).toBe(true);
   });
 });
 

@@ -19,49 +19,19 @@ import { ProfileController, ProfileSessionHolder } from './ProfileController';
 import { PushTopicNotifications } from './PushTopicNotifications';
 import { SignedInRider } from './SignedInRider';
 
-export { AboutMeModel } from './AboutMeModel';
 export { accountLoadingServices } from './accountServices';
-export { PER_USER_CHANNELS, RIDE_UPLOAD_CHANNELS, accountSignOutSteps } from './accountSignOutSteps';
-export { AppController, PUSH_TOPIC_USER_KEY, UserNotificationsSubscriber } from './AppController';
-export { AuthBottomSheet } from './AuthBottomSheet';
-export { AuthController, AVAILABLE_SOCIAL_NETWORKS } from './AuthController';
-export { AuthSuccessAutoPop } from './components/AuthSuccessAutoPop';
-export { NicknameCheck, NICKNAME_CHECK_DEBOUNCE_MS } from './NicknameCheck';
-export { nicknameValidator, nicknameCharacters } from './signUpRules';
-export { AuthInterceptor } from './AuthInterceptor';
-export { AuthKeys, AuthRepository, CURRENT_USER_QUERY_CONFIG, InvalidEmailError } from './AuthRepository';
-export { AuthSessionHolder } from './AuthSessionHolder';
+export { AppController } from './AppController';
+export { AuthRepository } from './AuthRepository';
 export * from './models/loginRecords';
 export * from './models/registrationRecords';
-export { TokenPayloadDto } from './models/TokenPayloadDto';
-export {
-  BACKGROUND_REPORT_MS,
-  FOREGROUND_REPORT_MS,
-  INVISIBLE_REPORT_MS,
-  ONLINE_STATUS_CHANNEL,
-  OnlineStatusService,
-  registerOnlineStatusChannel,
-  reportedSpeed,
-} from './OnlineStatusService';
+export { OnlineStatusService } from './OnlineStatusService';
 export { PreferencesService } from './PreferencesService';
-export {
-  CountryAndCityPickerController,
-  PICKER_SEARCH_DEBOUNCE_MS,
-} from './pickers/CountryAndCityPickerController';
-export { LocationPickerBs, openLocationPicker, type LocationChoice } from './pickers/LocationPickerBs';
-export { BirthYearPickerBs, FIRST_BIRTH_YEAR, initialBirthYear } from './pickers/BirthYearPickerBs';
+export { openLocationPicker, type LocationChoice } from './pickers/LocationPickerBs';
+export { BirthYearPickerBs, initialBirthYear } from './pickers/BirthYearPickerBs';
 export { GenderPickerBs } from './pickers/GenderPickerBs';
-export { PREFERENCES_KEY, PreferencesStorage } from './PreferencesStorage';
-export {
-  DEPARTED_RIDER_KEY,
-  ProfileController,
-  ProfileSessionHolder,
-  type LogoutOptions,
-} from './ProfileController';
-export { PushTopicNotifications, userTopic } from './PushTopicNotifications';
-export { SESSION_KEYS, SessionStorage } from './SessionStorage';
-export { SignedInRider } from './SignedInRider';
-
+export { PreferencesStorage } from './PreferencesStorage';
+export { ProfileController } from './ProfileController';
+export { SessionStorage } from './SessionStorage';
 /**
  * Accounts: the sign-in, registration and password pages, the session holder, preferences and presence, with the sign-out steps of the session and of
  * the services below this subsystem.

@@ -1,7 +1,8 @@
 import { AppDI } from '@/core/di/AppDI';
 import type { GeoDirectoryRepository, ReverseGeoResultDto } from '@/map-data';
-import { LocationService, PermissionStateService } from '@/recording';
+import { LocationService } from '@/recording';
 import { queryData } from './queryData';
+import { PermissionStateSource } from '@/platform/PermissionStateSource';
 
 /**
  * The country and city of the rider's position, for the sign-up forms: only with the foreground location
@@ -13,7 +14,7 @@ export async function locationLookup(
   { waitForFix }: { waitForFix: boolean },
 ): Promise<ReverseGeoResultDto | null> {
   try {
-    if (!AppDI.findOrNull(PermissionStateService)?.foregroundLocationGranted) return null;
+    if (!AppDI.findOrNull(PermissionStateSource)?.foregroundLocationGranted) return null;
     const location = AppDI.findOrNull(LocationService);
     if (!location) return null;
     const position =

@@ -1,6 +1,6 @@
 import { AppDI } from '@/core/di/AppDI';
 import { MarketingAnalytics } from './MarketingAnalytics';
-import { PermissionStateSource } from './PermissionStateSource';
+import { PermissionStateSource } from '@/platform/PermissionStateSource';
 
 export interface LatLng {
   readonly lat: number;

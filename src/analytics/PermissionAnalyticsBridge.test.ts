@@ -9,7 +9,7 @@ import {
   ALL_UNKNOWN_PERMISSION_STATE,
   PermissionStateSource,
   type PermissionState,
-} from './PermissionStateSource';
+} from '@/platform/PermissionStateSource';
 
 class TestPermissionState extends PermissionStateSource {
   private listeners = new Set<(state: PermissionState) => void>();
@@ -21,6 +21,10 @@ class TestPermissionState extends PermissionStateSource {
   subscribe(listener: (state: PermissionState) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  async refresh(): Promise<PermissionState> {
+    return this.state;
   }
 
   publish(changes: Partial<PermissionState>): void {

@@ -7,7 +7,7 @@ import {
   type BackgroundLocationGrant,
   type PermissionGrant,
   type PermissionState,
-} from './PermissionStateSource';
+} from '@/platform/PermissionStateSource';
 
 const KEY_LOCATION = 'perm_location_last';
 const KEY_BACKGROUND_LOCATION = 'perm_background_location_last';

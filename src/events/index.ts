@@ -1,2 +1,2 @@
 export { EventStatus, EventVisibility } from './models/eventEnums';
-export { EventListItemPresenter, EventListPhotoItemDto, EventUserDto } from './models/EventListItemPresenter';
+export { EventListItemPresenter } from './models/EventListItemPresenter';

@@ -1,2 +1,2 @@
-export { MotorType, MotorTypeExt, type MotorTypeOption } from './models/MotorType';
-export { VehicleDocumentType, VehicleTypesSource } from './models/VehicleTypesSource';
+export { MotorType, MotorTypeExt } from './models/MotorType';
+export { VehicleTypesSource } from './models/VehicleTypesSource';

@@ -3,7 +3,7 @@ import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { DeepLinkService } from './DeepLinkService';
 
-export { DeepLinkService, type DeepLinkSource } from './DeepLinkService';
+export { DeepLinkService } from './DeepLinkService';
 
 /** Home, push and deep links: at sign-out a stashed deep link is forgotten. */
 export const homeModule: SubsystemModule = {

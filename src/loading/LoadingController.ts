@@ -2,7 +2,6 @@ import { sleep } from '@/core/timers';
 import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
-import { AppController } from '@/account';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import type { LoadingDestination, LoadingStage, LoadingStepStatus } from '@/analytics/models/LoadingStage';
 import type { LoadingTrigger } from '@/core/enums/LoadingTrigger';
@@ -49,7 +48,7 @@ export interface LoadingServices {
 }
 
 export const defaultLoadingServices: LoadingServices = {
-  isLogged: () => AppDI.findOrNull(AppController)?.isLogged ?? false,
+  isLogged: () => false,
   startProfileInit: () => null,
   runningConfigSync: () => null,
   initMapStyle: () => null,

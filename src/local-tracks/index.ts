@@ -4,37 +4,13 @@ import { startLocalTrackStorage } from './localTrackStartup';
 import { localTracksSignOutSteps } from './localTracksSignOut';
 import { MyContentStorage } from './MyContentStorage';
 
-export {
-  LocalTrackStorage,
-  LOCAL_POINTS_BOX,
-  LOCAL_POIS_BOX,
-  LOCAL_TRACKS_BOX,
-  pointKey,
-} from './LocalTrackStorage';
-export type { SavePoiOptions } from './LocalPois';
-export { MyContentStorage, MY_CONTENT_BOXES } from './MyContentStorage';
-export type { ChangeStream } from './ChangeStream';
-export { startLocalTrackStorage } from './localTrackStartup';
-export { TRACK_RECORDING_CHANNEL } from './localTracksSignOut';
+export { LocalTrackStorage, LOCAL_POINTS_BOX } from './LocalTrackStorage';
+export { MyContentStorage } from './MyContentStorage';
 // The GPX import reads files through the same reader as the simulated rides; it sits in the platform layer
 // because both use it.
-export {
-  GPX_MAX_CHARS,
-  GpxReadError,
-  gpxPath,
-  readGpx,
-  type GpxContent,
-  type GpxPoint,
-  type XmlParse,
-} from '@/platform/GpxReader';
 export { LocalTrack } from './models/LocalTrack';
 export { LocalGpsPoint } from './models/LocalGpsPoint';
-export { LocalTrackStatus, LOCAL_TRACK_STATUSES } from './models/LocalTrackStatus';
-export { MyContentEntry, SyncStatus } from './models/MyContentEntry';
-export type { StorageInitResult, StorageInitStatus } from './models/StorageInitResult';
 export { TrackPoiPresenter } from './models/TrackPoiPresenter';
-export { TrackResponseDto } from './models/TrackResponseDto';
-
 /**
  * The local track store and the own-content store: both open in the storage phase, the track store first,
  * each in a step of its own so that a failure of the own-content store never costs the tracks.

@@ -134,12 +134,12 @@ export class StandInMapSheetHost extends MapSheetHost {
   }
 
   get isRecordingPanelShown(): boolean {
-    return AppDI.findOrNull(TrackRecordingService)?.isRecordingUIShown ?? false;
+    return AppDI.findOrNull(TrackRecordingService)?.screen.isRecordingUIShown ?? false;
   }
 
   get isRecordingPreStart(): boolean {
     const recording = AppDI.findOrNull(TrackRecordingService);
-    return !!recording && recording.isRecordingUIShown && !recording.isRecording;
+    return !!recording && recording.screen.isRecordingUIShown && !recording.isRecording;
   }
 
   selectMapPointType(type: MapPointType | null): void {

@@ -1,9 +1,6 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 
-export { ONBOARDING_PASSED_KEY, OnboardingController } from './OnboardingController';
-export { onboardingList, OnboardingPageArg, type OnboardingModel } from './OnboardingModel';
-
 // Shown once per installation: the pages and their illustrations load when first opened.
 const OnboardingPage = lazyPage(() => import('./OnboardingPage').then((m) => m.OnboardingPage), {
   header: false,

@@ -1,9 +1,3 @@
-/** A point of an illustration's drawing area. */
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
 /** The SVG path of illustration 1's track (a 375 × 476 design box) scaled to a drawing area. */
 export function firstTrackPath(width: number, height: number): string {
   const sx = (x: number) => (x * width) / 375;

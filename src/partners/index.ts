@@ -1,6 +1,4 @@
 export { ServiceMinimalPresenter } from './models/ServiceMinimalPresenter';
-export { ServiceTypePresenter } from './models/ServiceTypePresenter';
-export { ServicePhotoPresenter } from './models/ServicePhotoPresenter';
 export { ServiceListItemPresenter } from './models/ServiceListItemPresenter';
-export { WorkDaysMultiTime, DayDescription } from './models/WorkDaysMultiTime';
-export { ServiceDisplayTier, PartnerFeature, partnerFeaturesFromJson } from './models/serviceEnums';
+export { WorkDaysMultiTime } from './models/WorkDaysMultiTime';
+export { ServiceDisplayTier } from './models/serviceEnums';

@@ -2,9 +2,6 @@ import { AuthSource } from '@/core/enums/AuthSource';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 
-export { ProfileFormController } from './ProfileFormController';
-export { ProfileSettingsController } from './ProfileSettingsController';
-
 // The pages (with the pickers and masks they use) load when first opened, not with the start-up script.
 const ProfileSettingsPage = lazyPage(() =>
   import('./pages/ProfileSettingsPage').then((m) => m.ProfileSettingsPage),

@@ -9,7 +9,7 @@ import {
   type BackgroundFix,
   type BackgroundGeolocationConfig,
 } from '@/platform/BackgroundGeolocation';
-import { PermissionStateService } from './PermissionStateService';
+import { PermissionStateSource } from '@/platform/PermissionStateSource';
 
 /** Who holds the background source. */
 export const BackgroundLocationClient = { recording: 'recording', following: 'following' } as const;
@@ -52,7 +52,7 @@ export type BackgroundLocationHandler = (fix: BackgroundFix) => void;
 export interface BackgroundLocationServiceDeps {
   source?: BackgroundGeolocation;
   timers?: Timers;
-  permissions?: () => PermissionStateService | null;
+  permissions?: () => PermissionStateSource | null;
 }
 
 function errorText(error: unknown): string {
@@ -86,8 +86,8 @@ export class BackgroundLocationService {
     return this.deps.source ?? AppDI.find(BackgroundGeolocation);
   }
 
-  private permissions(): PermissionStateService | null {
-    return this.deps.permissions ? this.deps.permissions() : AppDI.findOrNull(PermissionStateService);
+  private permissions(): PermissionStateSource | null {
+    return this.deps.permissions ? this.deps.permissions() : AppDI.findOrNull(PermissionStateSource);
   }
 
   /** Installs the listeners on the background service. */

@@ -6,9 +6,9 @@ import { realTimers, type ClockTimers } from '@/core/timers';
 import { AnalyticsContext } from '@/analytics/AnalyticsContext';
 import type { GpsStatus } from '@/analytics/models/AnalyticsBaseEvent';
 import { GeolocationSource, type GeoFix } from '@/platform/GeolocationSource';
-import { PermissionStateService } from './PermissionStateService';
 import { AppToast } from '@/ui-kit/toast/AppToast';
 import { t } from '@/core/i18n/I18n';
+import { PermissionStateSource } from '@/platform/PermissionStateSource';
 
 /** Where the device's location stands. */
 export const LocationStatus = {
@@ -211,7 +211,7 @@ export class LocationService {
       this.deps.refreshPermissions();
       return;
     }
-    const permissions = AppDI.findOrNull(PermissionStateService);
+    const permissions = AppDI.findOrNull(PermissionStateSource);
     if (permissions) void permissions.refresh();
   }
 

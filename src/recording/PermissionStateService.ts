@@ -8,16 +8,15 @@ import {
   type BackgroundLocationGrant,
   type PermissionGrant,
   type PermissionState,
-} from '@/analytics/PermissionStateSource';
+} from '@/platform/PermissionStateSource';
 import { DevicePermissions } from '@/platform/DevicePermissions';
 import type { PlatformPermissionStatus } from '@/platform/GeolocationSource';
 
 export {
-  ALL_UNKNOWN_PERMISSION_STATE,
   BackgroundLocationGrant,
   PermissionGrant,
   type PermissionState,
-} from '@/analytics/PermissionStateSource';
+} from '@/platform/PermissionStateSource';
 
 /** Makers whose firmware kills background work unless the rider exempts the app. */
 export const AGGRESSIVE_MAKERS: readonly string[] = [
@@ -92,10 +91,6 @@ export class PermissionStateService extends PermissionStateSource {
   /** The same as `subscribe`, under the name the screens use. */
   stream(listener: (state: PermissionState) => void): () => void {
     return this.subscribe(listener);
-  }
-
-  get foregroundLocationGranted(): boolean {
-    return this.current.location === 'granted';
   }
 
   async refresh(): Promise<PermissionState> {

@@ -64,7 +64,7 @@ describe('TrackRecordingService filters', () => {
     app.backgroundFix(4.9, { speed: 20 });
     expect(app.engine.recordedPoints).toHaveLength(1);
     expect(app.engine.currentPosition?.latitude).toBeCloseTo(55.7 + 4.9 / 111_194.93, 9);
-    expect(app.engine.targetZoom).toBe(17.5); // 72 km/h
+    expect(app.engine.screen.targetZoom).toBe(17.5); // 72 km/h
     app.timers.advance(1000);
     app.backgroundFix(5.1, { activity: 'on_bicycle', heading: 370 });
     const second = app.engine.recordedPoints[1];
@@ -316,11 +316,11 @@ describe('TrackRecordingService recovery', () => {
     await next.engine.recoverRecording(unfinished?.id as string);
     expect(next.engine.recordedPoints).toHaveLength(5);
     expect(next.engine.stats?.elapsedSeconds).toBe(Math.floor((next.timers.now() - started) / 1000));
-    expect([next.engine.isRecordingUIShown, next.wakeLock.on, next.backgroundService.isStarted]).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect([
+      next.engine.screen.isRecordingUIShown,
+      next.wakeLock.on,
+      next.backgroundService.isStarted,
+    ]).toEqual([true, true, true]);
     next.timers.advance(1000);
     next.backgroundFix(500);
     next.timers.advance(10_000); // the auto-save runs after a recovery too

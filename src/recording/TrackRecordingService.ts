@@ -15,6 +15,7 @@ import {
   bgActivityFromString,
 } from './BackgroundLocationService';
 import { GeoUtils } from './GeoUtils';
+import { RecordingScreenState, type RecordingSnapsheet } from './RecordingScreenState';
 import { LocationService } from './LocationService';
 import { RecordingStats } from './RecordingStats';
 import { ScreenWakeReason, ScreenWakeService } from './ScreenWakeService';
@@ -48,12 +49,6 @@ export const remoteRecordingSettings: RecordingSettings = {
   distanceFilterM: () => AppConfig.recordingDistanceFilterM,
   spikeParams: () => AppConfig.recordingSpikeParams,
 };
-
-/** The map bottom sheet as the recording panel folds it. */
-export interface RecordingSnapsheet {
-  collapseForRecording(): void;
-  restoreAfterRecording(): void;
-}
 
 export interface TrackRecordingServiceDeps {
   timers?: IntervalTimers;
@@ -90,30 +85,13 @@ export function implausibleFix(point: LocalGpsPoint, now: number): string | unde
   return undefined;
 }
 
-const ZOOM_BY_KMH: ReadonlyArray<readonly [number, number]> = [
-  [6, 20],
-  [15, 19.5],
-  [25, 19],
-  [40, 18.5],
-  [60, 18],
-  [80, 17.5],
-  [100, 17],
-  [120, 16.5],
-];
-
-function zoomFor(speedMs: number | undefined): number {
-  const kmh = (speedMs ?? 0) * 3.6;
-  for (const [below, zoom] of ZOOM_BY_KMH) if (kmh < below) return zoom;
-  return 16;
-}
-
 function logFailure(what: string) {
   return (error: unknown) => debugLog(TAG, `${what} failed: ${String(error)}`);
 }
 
 /**
  * Records the rider's own track: takes fixes from the foreground position stream and the background
- * source at once, filters them, keeps the live figures and a suggested zoom, and writes the points and the
+ * source at once, filters them, keeps the live figures (and feeds its screen state the rider's speed), and writes the points and the
  * track to the local store in batches of five (or every 10 s), so a killed app loses at most the points of
  * the batch not yet written. Pause, resume, stop into a completed track with its statistics, and picking an
  * interrupted recording up again.
@@ -123,13 +101,13 @@ function logFailure(what: string) {
  * paused spans (timers of a backgrounded WebView are throttled, so counting ticks would under-count).
  */
 export class TrackRecordingService {
-  isRecordingUIShown = false;
+  /** What the map screen shows of the recording (the panel, the suggested zoom). */
+  readonly screen: RecordingScreenState;
   isRecording = false;
   isPaused = false;
   stats: RecordingStats | undefined = undefined;
   recordedPoints: LocalGpsPoint[] = [];
   currentPosition: LocalGpsPoint | undefined = undefined;
-  targetZoom = 20;
   pois: TrackPoiPresenter[] = [];
   lastRecordedPoints: LocalGpsPoint[] = [];
   currentTrack: LocalTrack | undefined;
@@ -154,24 +132,16 @@ export class TrackRecordingService {
   constructor(private readonly deps: TrackRecordingServiceDeps = {}) {
     this.timers = deps.timers ?? realTimers;
     this.settings = deps.settings ?? remoteRecordingSettings;
+    this.screen = new RecordingScreenState(deps.snapsheet);
     makeObservable<
       TrackRecordingService,
-      | 'ingestPoint'
-      | 'tickElapsed'
-      | 'setRunning'
-      | 'setPaused'
-      | 'setIdle'
-      | 'setStats'
-      | 'pushPoi'
-      | 'showPanel'
+      'ingestPoint' | 'tickElapsed' | 'setRunning' | 'setPaused' | 'setIdle' | 'setStats' | 'pushPoi'
     >(this, {
-      isRecordingUIShown: observable,
       isRecording: observable,
       isPaused: observable,
       stats: observableRef,
       recordedPoints: observableShallow,
       currentPosition: observableRef,
-      targetZoom: observable,
       pois: observableShallow,
       ingestPoint: action,
       tickElapsed: action,
@@ -180,9 +150,6 @@ export class TrackRecordingService {
       setIdle: action,
       setStats: action,
       pushPoi: action,
-      showPanel: action,
-      toggleRecordingUI: action,
-      hideRecordingUI: action,
     });
     const lifecycle = (deps.lifecycle ?? (() => AppDI.findOrNull(AppLifecycleEvents)))();
     this.stopLifecycle = lifecycle?.listen((state) => {
@@ -255,7 +222,7 @@ export class TrackRecordingService {
       points,
       statistics,
     );
-    this.showPanel();
+    this.screen.showPanel();
     this.screenWake()?.acquire(ScreenWakeReason.recording);
     await this.holdSources();
   }
@@ -342,16 +309,6 @@ export class TrackRecordingService {
     await LocalTrackStorage.savePoi(poi, track.id, { localPhotoPath });
     MarketingAnalytics.logPoiCreated({ trackId: track.id, source: 'recording' });
     return poi;
-  }
-
-  toggleRecordingUI(): void {
-    this.isRecordingUIShown = !this.isRecordingUIShown;
-    this.updateSnapsheet();
-  }
-
-  hideRecordingUI(): void {
-    this.isRecordingUIShown = false;
-    this.updateSnapsheet();
   }
 
   /** A fix of the background source, while the recording client is held. */
@@ -485,7 +442,7 @@ export class TrackRecordingService {
       return;
     }
     this.currentPosition = point;
-    this.targetZoom = zoomFor(speed);
+    this.screen.followSpeed(speed);
     if (last) {
       // The store keys a point by its millisecond: a fix not newer than the last point would replace a
       // stored point (or draw the line backwards), so only newer fixes are taken.
@@ -561,17 +518,6 @@ export class TrackRecordingService {
     this.lastForegroundFixAt = undefined;
   }
 
-  private updateSnapsheet(): void {
-    try {
-      const sheet = this.deps.snapsheet?.();
-      if (!sheet) return;
-      if (this.isRecordingUIShown) sheet.collapseForRecording();
-      else sheet.restoreAfterRecording();
-    } catch {
-      // The sheet may not exist yet; the panel flag is what matters.
-    }
-  }
-
   // ---- state changes --------------------------------------------------------------------------
 
   private setRunning(
@@ -613,11 +559,6 @@ export class TrackRecordingService {
 
   private setStats(stats: RecordingStats): void {
     this.stats = stats;
-  }
-
-  private showPanel(): void {
-    this.isRecordingUIShown = true;
-    this.updateSnapsheet();
   }
 
   private pushPoi(poi: TrackPoiPresenter): void {

@@ -1,7 +1,7 @@
 import { AppDI } from '@/core/di/AppDI';
 import { keepsUnsentRides, SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
-import { PermissionStateSource } from '@/analytics/PermissionStateSource';
+import { PermissionStateSource } from '@/platform/PermissionStateSource';
 import { PositionFeed } from '@/ui-kit/components/PositionFeed';
 import { LocationPositionFeed } from './locationAdapters';
 import { LocationService } from './LocationService';
@@ -19,92 +19,22 @@ import {
 } from './following/followingChannels';
 import type * as FollowingEngine from './following/followingEngine';
 
-export {
-  DEFAULT_POSITION_TIMEOUT_MS,
-  LocationService,
-  LocationStatus,
-  STALE_POSITION_MS,
-  type LocationServiceDeps,
-} from './LocationService';
-export {
-  AGGRESSIVE_MAKERS,
-  ALL_UNKNOWN_PERMISSION_STATE,
-  BackgroundLocationGrant,
-  PermissionGrant,
-  PermissionStateService,
-  backgroundGrantOf,
-  grantOf,
-  type PermissionState,
-} from './PermissionStateService';
-export { LocationPositionFeed, devicePositionsOf } from './locationAdapters';
-export {
-  BackgroundLocationClient,
-  BackgroundLocationService,
-  KEEP_MOVING_MS,
-  TrackCompletionActivityType,
-  bgActivityFromString,
-  type BackgroundLocationHandler,
-  type BackgroundLocationServiceDeps,
-} from './BackgroundLocationService';
-export { GeoUtils, type RouteProjection, type RoutePoint, type SegmentProjection } from './GeoUtils';
-export { RecordingStats } from './RecordingStats';
+export { LocationService } from './LocationService';
+export { devicePositionsOf } from './locationAdapters';
+export { BackgroundLocationService } from './BackgroundLocationService';
 export { ScreenWakeReason, ScreenWakeService } from './ScreenWakeService';
+export { TrackStatisticsCalculator, type TrackPoint } from './TrackStatistics';
 export {
-  DEFAULT_SPIKE_PARAMS,
-  EMPTY_TRACK_STATISTICS,
-  TrackStatisticsAccumulator,
-  TrackStatisticsCalculator,
-  trackPointOf,
-  type SpikeParams,
-  type TrackPoint,
-  type TrackStatistics,
-} from './TrackStatistics';
-export {
-  AUTO_SAVE_MS,
-  ELAPSED_TICK_MS,
-  FOREGROUND_HANDOVER_MS,
-  SAVE_BATCH_POINTS,
   TrackRecordingService,
-  remoteRecordingSettings,
   type RecordingSettings,
-  type RecordingSnapsheet,
   type TrackRecordingServiceDeps,
 } from './TrackRecordingService';
 
-export {
-  LocalCompletionStatus,
-  TrackCompletionDirection,
-  TrackCompletionFinalizeReason,
-  TrackCompletionPointSource,
-} from './following/completionEnums';
-export {
-  FinalizeCompletionDto,
-  IngestChunkPointDto,
-  IngestChunkRequestDto,
-  TrackCompletionOutboxHandler,
-  TrackCompletionsRepository,
-} from './following/completionUpload';
-export {
-  TrackRecordingOutboxHandler,
-  TrackRecordingPointDto,
-  TrackRecordingRequestDto,
-} from './following/recordingUpload';
-export { NavigationStats } from './following/NavigationStats';
 export { RideOwner } from './following/RideOwner';
-export {
-  RouteFollowingService,
-  RouteFollowStopType,
-  StartFollowingStatus,
-  type StartFollowingResult,
-  type TrackGeometry,
-} from './following/RouteFollowingService';
-export {
-  ROUTE_PROGRESS_BOX,
-  RouteProgressBuffer,
-  TRACK_COMPLETION_CHANNEL,
-} from './following/RouteProgressBuffer';
+export { RouteFollowingService } from './following/RouteFollowingService';
+export { RouteProgressBuffer } from './following/RouteProgressBuffer';
 export { RouteProgressRecorder } from './following/RouteProgressRecorder';
-export { LocalCompletionSession, LocalRouteProgressPoint } from './following/routeProgressRecords';
+export { LocalCompletionSession } from './following/routeProgressRecords';
 
 let followingEngine: typeof FollowingEngine | undefined;
 
@@ -153,8 +83,7 @@ export const recordingModule: SubsystemModule = {
       name: 'PermissionStateService',
       phase: 'core',
       run: () => {
-        const permissions = AppDI.put(PermissionStateService, new PermissionStateService());
-        AppDI.put(PermissionStateSource, permissions);
+        AppDI.put(PermissionStateSource, new PermissionStateService());
       },
     },
     {
@@ -279,7 +208,7 @@ export const recordingModule: SubsystemModule = {
         const recording = AppDI.findOrNull(TrackRecordingService);
         if (!recording) return;
         await recording.stopRecording();
-        recording.hideRecordingUI();
+        recording.screen.hideRecordingUI();
       },
     },
   ],
@@ -288,5 +217,6 @@ export const recordingModule: SubsystemModule = {
 /** What the loading page asks of the permission snapshot. */
 export const recordingLoadingServices = {
   startPermissionRefresh: (): Promise<unknown> | null =>
-    AppDI.findOrNull(PermissionStateService)?.refresh() ?? null,
+    AppDI.findOrNull(PermissionStateSource)?.refresh() ?? null,
 };
+export { GeoUtils } from './GeoUtils';

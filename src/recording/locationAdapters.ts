@@ -1,7 +1,7 @@
 import type { DevicePositionSource } from '@/net/device/DeviceSyncService';
 import { PositionFeed, type GeoPoint } from '@/ui-kit/components/PositionFeed';
 import type { LocationService } from './LocationService';
-import type { PermissionStateService } from './PermissionStateService';
+import type { PermissionStateSource } from '@/platform/PermissionStateSource';
 
 /** The location service as the kit's distance chip reads it. */
 export class LocationPositionFeed extends PositionFeed {
@@ -21,7 +21,7 @@ export class LocationPositionFeed extends PositionFeed {
 /** The location service and the foreground permission as device sync reads them. */
 export function devicePositionsOf(
   location: LocationService,
-  permissions: () => PermissionStateService | null,
+  permissions: () => PermissionStateSource | null,
 ): DevicePositionSource {
   return {
     lastKnown: () => location.lastKnownPosition ?? undefined,

@@ -34,14 +34,14 @@ describe('recording at sign-out', () => {
     [SignOutReason.renewalRefused, true],
   ])('on %s the ride goes on: %s', async (reason, goesOn) => {
     await app.engine.startRecording();
-    app.engine.toggleRecordingUI();
+    app.engine.screen.toggleRecordingUI();
     const trackId = app.engine.currentTrack?.id as string;
     for (let i = 0; i < 3; i++) {
       app.timers.advance(1000);
       app.backgroundFix(i * 10);
     }
     await signOut(reason);
-    expect([app.engine.isRecording, app.engine.isRecordingUIShown]).toEqual([goesOn, goesOn]);
+    expect([app.engine.isRecording, app.engine.screen.isRecordingUIShown]).toEqual([goesOn, goesOn]);
     await settle();
     const stored = await LocalTrackStorage.getTrack(trackId);
     expect(stored?.status).toBe(goesOn ? 'recording' : 'completed');

@@ -7,53 +7,20 @@ import { PREFERENCES_SYNC_CHANNEL, registerPreferencesChannel } from './Preferen
 export { ChangePasswordDto } from './models/ChangePasswordDto';
 export { CustomerPresenter } from './models/CustomerPresenter';
 export { LanguageCode } from './models/LanguageCode';
-export { LeaderboardResponseDto, LeaderboardUserPresenter } from './models/LeaderboardUserPresenter';
-export { MotorType } from '@/garage';
 export { PublicCustomerPresenter } from './models/PublicCustomerPresenter';
 export { PendingRequestsStatsResponseDto } from './models/PendingRequestsStatsResponseDto';
 export { AppPreferences, PreferencesResponseDto, UpdatePreferencesDto } from './models/preferencesRecords';
-export {
-  UserBadge,
-  UserDisplayStatus,
-  UserFreshnessStatus,
-  UserGender,
-  UserDisplayStatusExt,
-  UserGenderExt,
-  UserListSortBy,
-} from './models/riderEnums';
+export { UserDisplayStatus, UserFreshnessStatus, UserGender, UserGenderExt } from './models/riderEnums';
 export { UpdateOnlineDto } from './models/UpdateOnlineDto';
 export { UpdateProfileDto } from './models/UpdateProfileDto';
 export { UserPhotoPresenter } from './models/UserPhotoPresenter';
+export { CustomerRepository } from './CustomerRepository';
 export {
-  CUSTOMER_PROFILE_QUERY_CONFIG,
-  CustomerKeys,
-  CustomerRepository,
-  LEADERBOARD_QUERY_CONFIG,
-  PENDING_REQUESTS_STATS_QUERY_CONFIG,
-  type LeaderboardFilters,
-} from './CustomerRepository';
-export {
-  PREFERENCES_QUERY_CONFIG,
   PREFERENCES_SYNC_CHANNEL,
   PreferencesKeys,
   PreferencesRepository,
   registerPreferencesChannel,
 } from './PreferencesRepository';
-
-export { VEHICLE_SELECTED_KEY, VehicleSelectController } from './vehicle-select/VehicleSelectController';
-export { AvatarColorUtils, type AvatarGradient } from './presence/AvatarColorUtils';
-export { UserPresence, type PresenceFreshness } from './presence/UserPresence';
-export { UserAvatar, type UserAvatarProps } from './components/UserAvatar';
-export { ProfileCard, UserOnlineStatusWidget, UserRatingWidget } from './components/PresenceWidgets';
-export {
-  UserHeaderButtons,
-  UserHeaderWithPhotos,
-  UserNoAvatarHeader,
-  UserPhotoHeaderData,
-  UserProfileMenuType,
-} from './profile/ProfileHeaders';
-export { PhotosWidget, SelectorButtton, type ProfilePhotosSource } from './profile/ProfileFormParts';
-export { UserController } from './user-page/UserController';
 
 // The profile tab and the vehicle choice (a first-run screen) load when first shown.
 const UserPage = lazyPage(() => import('./user-page/UserPage').then((m) => m.UserPage), { tabRoot: true });
@@ -85,3 +52,6 @@ export const ridersModule: SubsystemModule = {
   ],
   outboxChannels: [{ channel: PREFERENCES_SYNC_CHANNEL, register: () => registerPreferencesChannel() }],
 };
+export { UserPresence } from './presence/UserPresence';
+export { LeaderboardUserPresenter } from './models/LeaderboardUserPresenter';
+export { resolvedInitials } from './components/UserAvatar';

@@ -2,10 +2,10 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
 import { OnlineStatusService, SessionStorage } from '@/account';
-import { PermissionStateService } from '@/recording';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { AppConfigService } from '@/app-config/AppConfigService';
 import type { AppLifecycleEvents, AppLifecycleState } from '@/platform/AppLifecycleEvents';
+import { PermissionStateSource } from '@/platform/PermissionStateSource';
 
 type FanOutStep = (state: AppLifecycleState) => void;
 
@@ -45,7 +45,7 @@ const FAN_OUT: readonly FanOutStep[] = [
     if (state === 'resumed') void AppDI.findOrNull(AppConfigService)?.sync();
   },
   (state) => {
-    if (state === 'resumed') void AppDI.findOrNull(PermissionStateService)?.refresh();
+    if (state === 'resumed') void AppDI.findOrNull(PermissionStateSource)?.refresh();
   },
 ];
 

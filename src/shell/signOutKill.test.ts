@@ -2,7 +2,6 @@ import { v4 as uuidv4 } from 'uuid';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { SignOutReason, SignOutSteps } from '@/core/subsystem/SignOutSteps';
-import { AboutMeModel } from '@/account/AboutMeModel';
 import { AppController, UserNotificationsSubscriber } from '@/account/AppController';
 import { TokenPayloadDto } from '@/account/models/TokenPayloadDto';
 import { AuthSessionHolder } from '@/account/AuthSessionHolder';
@@ -174,7 +173,7 @@ class Phone {
       });
     }
     AppDI.put(UserNotificationsSubscriber, new PushTopicNotifications(this.topics));
-    AppDI.put(AppController, new AppController(new AboutMeModel(kv, secure)));
+    AppDI.put(AppController, new AppController());
     AppDI.put(SignOutSteps, new SignOutSteps(SUBSYSTEM_MODULES.flatMap((m) => m.signOutSteps ?? [])));
     this.profile = AppDI.put(
       ProfileController,

@@ -4,7 +4,7 @@ import {
   type BackgroundLocationGrant,
   type PermissionGrant,
   type PermissionState,
-} from '@/analytics/PermissionStateSource';
+} from '@/platform/PermissionStateSource';
 import type { PermissionStatus } from '@/platform/PermissionStatus';
 import { SimulatedAutostartSettings } from '@/platform/SimulatedAutostartSettings';
 import { SimulatedAppLifecycleEvents } from '@/platform/SimulatedAppLifecycleEvents';
@@ -14,7 +14,7 @@ import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { SimulatedLocationPermission } from '@/platform/SimulatedLocationPermission';
 import { SimulatedMotionPermission } from '@/platform/SimulatedMotionPermission';
 import { PermissionPreferences } from '@/ui-kit/permissions/PermissionPreferences';
-import { PermissionStateAccess } from '@/ui-kit/permissions/PermissionStateAccess';
+import { PermissionStateSource } from '@/platform/PermissionStateSource';
 import type { PermissionStepsDeps } from '@/ui-kit/permissions/PermissionPlatforms';
 
 function grantOf(status: PermissionStatus): PermissionGrant {
@@ -35,7 +35,7 @@ function backgroundOf(location: PermissionStatus, always: PermissionStatus): Bac
  * A permission state read from the simulated permission platforms, for the kit page and tests (the app
  * uses the recording subsystem's permission service). `refreshes` counts the reads.
  */
-export class SimulatedPermissionState extends PermissionStateAccess {
+export class SimulatedPermissionState extends PermissionStateSource {
   private current: PermissionState = ALL_UNKNOWN_PERMISSION_STATE;
   private readonly listeners = new TypedEmitter<PermissionState>();
   refreshes = 0;

@@ -118,5 +118,3 @@ export function gpsPointFixture(
     ...change,
   };
 }
-
-export const FIXTURE_EPOCH_MS = BASE;

@@ -3,7 +3,7 @@ import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { ViewTrackingService } from './ViewTrackingService';
 
-export { VIEWS_CHANNEL, ViewTrackingService } from './ViewTrackingService';
+export { ViewTrackingService } from './ViewTrackingService';
 
 /** Content view tracking: at sign-out the seen views are forgotten and unsent ones dropped. */
 export const viewTrackingModule: SubsystemModule = {

@@ -35,6 +35,7 @@ const AuthForm = observer(function AuthForm({ controller }: { controller: AuthCo
           keyboardType="email"
           textInputAction="next"
           onEditingComplete={() => controller.passwordFocus.requestFocus()}
+          ariaLabel={t('auth.email')}
           testId="auth-email"
         />
         <div className="account-gap-16" />
@@ -48,6 +49,7 @@ const AuthForm = observer(function AuthForm({ controller }: { controller: AuthCo
           textInputAction="done"
           onChanged={() => undefined}
           onEditingComplete={() => void controller.login()}
+          ariaLabel={t('auth.password')}
           testId="auth-password"
         />
         <div className="account-gap-8" />

@@ -53,6 +53,7 @@ const EmailTab = observer(function EmailTab({ controller }: Step) {
             textInputAction="done"
             onChanged={() => controller.onEmailChanged()}
             onEditingComplete={() => void controller.nextPage()}
+            ariaLabel={t('registartion.email')}
             testId="reg-email"
           />
           <div className="account-gap-24" />

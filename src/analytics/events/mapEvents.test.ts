@@ -7,7 +7,7 @@ import {
   ALL_UNKNOWN_PERMISSION_STATE,
   PermissionStateSource,
   type PermissionState,
-} from '../PermissionStateSource';
+} from '@/platform/PermissionStateSource';
 import { mapEvents, mapPointClickedEntityType } from './mapEvents';
 
 class FixedPermissionState extends PermissionStateSource {
@@ -17,6 +17,10 @@ class FixedPermissionState extends PermissionStateSource {
 
   subscribe(): () => void {
     return () => undefined;
+  }
+
+  async refresh(): Promise<PermissionState> {
+    return this.state;
   }
 }
 

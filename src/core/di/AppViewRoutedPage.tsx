@@ -50,14 +50,3 @@ export function useRoutedController<T>(type: Token<T>): T {
   }
   throw new Error(`useRoutedController: no enclosing routed page provides ${type.name}`);
 }
-
-/** A part of a routed page, built for the controller of the nearest enclosing routed page of type T. */
-export function AppViewRouted<T>({
-  type,
-  children,
-}: {
-  readonly type: Token<T>;
-  readonly children: (controller: T) => ReactNode;
-}) {
-  return <>{children(useRoutedController(type))}</>;
-}

@@ -19,12 +19,7 @@ export function SelectorButtton({
   testId?: string;
 }) {
   return (
-    <CustomBounceEffect
-      onTap={onTap}
-      role="button"
-      ariaLabel={value ? `${label}: ${value}` : label}
-      testId={testId}
-    >
+    <CustomBounceEffect onTap={onTap} role="button" testId={testId}>
       <div className="profile-selector-row">
         <AppText text={label} type={TextType.f14_400} />
         <div className="profile-selector-value">

@@ -4,10 +4,8 @@ import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { cssColor, type Color } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
-import type { PublicCustomerPresenter } from '../models/PublicCustomerPresenter';
 import type { UserDisplayStatus } from '../models/riderEnums';
 import { UserPresence } from '../presence/UserPresence';
-import { UserAvatar } from './UserAvatar';
 
 /** A rider's presence label in a pill: "В сети", "В движении", or when they were last seen. */
 export const UserOnlineStatusWidget = observer(function UserOnlineStatusWidget({
@@ -56,36 +54,6 @@ export const UserRatingWidget = observer(function UserRatingWidget({
         style={new AppImageStyle({ height: 20, width: 20, fit: 'contain' })}
       />
       <AppText text={ratingText(rating, isReal)} type={TextType.f12_400} />
-    </div>
-  );
-});
-
-/** A rider's avatar with their name and a line of text, as lists of participants show it. */
-export const ProfileCard = observer(function ProfileCard({
-  profile,
-  subtitle,
-}: {
-  profile: PublicCustomerPresenter;
-  subtitle: string;
-}) {
-  const initial = profile.username
-    ? [...profile.username][0]
-    : profile.firstName
-      ? [...profile.firstName][0]
-      : undefined;
-  return (
-    <div className="profile-card">
-      <UserAvatar
-        size={35}
-        imageUrl={profile.avatarUrl}
-        userId={profile.id}
-        initials={initial}
-        initialsTextType={TextType.f22_800}
-      />
-      <div className="profile-card-texts">
-        <AppText text={profile.username || profile.fullName || ''} type={TextType.f12_400} />
-        <AppText text={subtitle} type={TextType.f10_400} color={0xff898989} />
-      </div>
     </div>
   );
 });

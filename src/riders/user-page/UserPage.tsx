@@ -88,11 +88,7 @@ function UnLoginWidget() {
 function BonusButtons({ pellix }: { pellix: number }) {
   return (
     <div className="user-bonus-buttons" data-testid="user-bonus-buttons">
-      <CustomBounceEffect
-        onTap={() => void AppRoutes.goToPellix()}
-        role="button"
-        ariaLabel={t('user.bonuses')}
-      >
+      <CustomBounceEffect onTap={() => void AppRoutes.goToPellix()} role="button">
         <div className="user-bonus-button">
           <AppText text={t('user.bonuses')} type={TextType.f12_400} color={AppColors.secondary} />
           <AppText text={String(pellix)} type={TextType.f20_700} color={AppColors.accent} />

@@ -32,7 +32,7 @@ class SlowOutboxStore extends SimulatedOutboxStore {
 }
 
 function outboxStep(): StartupStep<StartupContext> {
-  return startupStepsFor([]).find((step) => step.name === 'Outbox/DeviceSync')!;
+  return startupStepsFor([]).find((step) => step.name === 'Outbox/Views/DeviceSync')!;
 }
 
 describe('the outbox at start-up', () => {

@@ -4,7 +4,6 @@ import { debugLog } from '@/core/log';
 import { AppController, SessionStorage } from '@/account';
 import {
   LocationService,
-  PermissionStateService,
   TrackRecordingService,
   devicePositionsOf,
   ensureFollowingEngine,
@@ -75,6 +74,7 @@ import type { StartupStep } from '@/core/boot/StartupSequence';
 import { loadWebImageCacheStorage, registerWebPlatform } from '@/platform/webPlatform';
 import { STARTUP_PHASES, type StartupPhase, type SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { SignOutSteps } from '@/core/subsystem/SignOutSteps';
+import { PermissionStateSource } from '@/platform/PermissionStateSource';
 
 /** What the steps share: the boot stopwatch. */
 
@@ -133,16 +133,21 @@ function newLanguageController(): LanguageController {
  * data sync, quests, permissions, presence, chat socket, track sync, background location, recording and
  * following, recovery, offline maps, map style, lazy tab controllers, the app-start device sync.
  */
-const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
+/** A step of the shell's own, placed in its phase like a module's step. */
+type ShellStep = StartupStep<StartupContext> & { readonly phase: StartupPhase };
+
+const shellSteps: readonly ShellStep[] = [
   // Bindings and boot state.
   {
     name: 'BootState',
+    phase: 'bindings',
     run: () => {
       AppDI.put(BootState, new BootState());
     },
   },
   {
     name: 'AnalyticsServiceInterface',
+    phase: 'bindings',
     run: () => {
       AppDI.put(AnalyticsSdk, new WebAnalyticsSdk());
       registerAnalyticsService(AppDI.find(AnalyticsSdk));
@@ -151,18 +156,26 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
   {
     // The crash SDK's core start (5 s limit) exists only in the Android build; here the facade alone.
     name: 'CrashReporter',
+    phase: 'bindings',
     run: () => {
       AppDI.put(CrashReporter, new WebCrashReporter());
     },
   },
-  { name: 'BuildConfig', run: () => BuildConfig.load().then(() => undefined) },
+  { name: 'BuildConfig', phase: 'bindings', run: () => BuildConfig.load().then(() => undefined) },
   {
     name: 'KeyValueStore',
+    phase: 'bindings',
     run: async () => {
       const store = new PreferencesKeyValueStore();
       await store.load();
       AppDI.put(KeyValueStore, store);
-      // The device facilities every later service finds in the registry.
+    },
+  },
+  {
+    // The device facilities every later service finds in the registry.
+    name: 'PlatformServices',
+    phase: 'bindings',
+    run: () => {
       registerWebPlatform();
       setImageCachePlatform(loadWebImageCacheStorage);
       // A development build rides the simulated source (driven from window.__velbora.ride).
@@ -176,12 +189,14 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
   },
   {
     name: 'DeepLinkService',
+    phase: 'bindings',
     run: () => {
       AppDI.put(DeepLinkService, new DeepLinkService(AppDI.find(KeyValueStore)));
     },
   },
   {
     name: 'AnalyticsServiceInterface.init',
+    phase: 'bindings',
     run: async ({ timer }) => {
       await AppDI.find(AnalyticsServiceInterface).init(
         analyticsStartupConfigs((path) => AppDI.findOrNull(DeepLinkService)?.handle(path, 'deferred')),
@@ -192,6 +207,7 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
   },
   {
     name: 'AdvertisingIdentityService',
+    phase: 'bindings',
     run: ({ timer }) => {
       const analytics = AppDI.findOrNull(AnalyticsServiceInterface);
       const service = AppDI.put(
@@ -213,6 +229,7 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
   // Local storage.
   {
     name: 'BoxStore',
+    phase: 'storage',
     guarded: true,
     failureLog: 'Local storage init failed',
     run: async () => {
@@ -223,6 +240,7 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
   },
   {
     name: 'SystemUi',
+    phase: 'storage',
     run: async () => {
       // Orientations are fixed by the Android build (portrait up, both landscapes); the overlay style here.
       await AppDI.find(SystemUi)
@@ -232,6 +250,7 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
   },
   {
     name: 'AppQueryObserver',
+    phase: 'storage',
     run: ({ timer }) => {
       AppDI.put(AppQueryObserver, new AppQueryObserver());
       timer.end('storage');
@@ -239,6 +258,7 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
   },
   {
     name: 'cacheSchemaVersion',
+    phase: 'storage',
     run: async () => {
       const store = AppDI.find(KeyValueStore);
       const stored = store.getNumber(CACHE_SCHEMA_KEY) ?? 0;
@@ -250,6 +270,7 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
   },
   {
     name: 'QueryClient',
+    phase: 'core',
     run: () => {
       const client = AppDI.put(QueryClient, createAppQueryClient());
       client.mount();
@@ -260,6 +281,7 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
   },
   {
     name: 'ConnectivityService',
+    phase: 'core',
     run: async () => {
       const connectivity = await AppDI.putAsync(ConnectivityService, () =>
         new ConnectivityService({ network: new WebNetworkStatus(), vpn: new WebVpnDetector() }).init(),
@@ -273,6 +295,7 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
   // Core services.
   {
     name: 'DeviceIdentityService',
+    phase: 'core',
     guarded: true,
     run: async () => {
       const service = await newDeviceIdentityService().init();
@@ -285,6 +308,7 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
   },
   {
     name: 'ErrorController',
+    phase: 'core',
     run: () => {
       const controller = AppDI.put(ErrorController, new ErrorController());
       AppDI.put(ErrorPresenter, controller);
@@ -292,6 +316,7 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
   },
   {
     name: 'ApiProvider',
+    phase: 'core',
     run: () => {
       AppDI.put(
         ApiProvider,
@@ -302,6 +327,7 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
   },
   {
     name: 'ChatApiProvider',
+    phase: 'core',
     run: () => {
       AppDI.put(
         ChatApiProvider,
@@ -313,32 +339,38 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
   },
   {
     name: 'DeviceRepository',
+    phase: 'core',
     run: () => {
       AppDI.put(DeviceRepository, new DeviceRepository());
     },
   },
   {
     name: 'AppController',
+    phase: 'session',
     run: () => {
       AppDI.put(AppController, new AppController());
     },
   },
   {
     name: 'MediaUploadService',
+    phase: 'session',
     run: () => AppDI.lazyPut(MediaUploadService, () => new MediaUploadService()),
   },
   {
     name: 'AppConfigService',
+    phase: 'session',
     run: () => startAppConfigService().then(() => undefined),
   },
   {
     name: 'LanguageController',
+    phase: 'session',
     run: () => {
       AppDI.put(LanguageController, newLanguageController());
     },
   },
   {
-    name: 'Outbox/DeviceSync',
+    name: 'Outbox/Views/DeviceSync',
+    phase: 'outbox',
     guarded: true,
     run: async () => {
       const outbox = new OutboxService({
@@ -370,7 +402,7 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
           locale: () => AppDI.findOrNull(LanguageController)?.current,
           accessToken: () => SessionStorage.getAccessToken(),
           positions: location
-            ? devicePositionsOf(location, () => AppDI.findOrNull(PermissionStateService))
+            ? devicePositionsOf(location, () => AppDI.findOrNull(PermissionStateSource))
             : undefined,
         }),
       );
@@ -379,15 +411,18 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
   },
   // The services phase of the boot timings: from after data sync to after route following.
   {
-    name: 'services phase',
+    name: 'services timer start',
+    phase: 'services',
     run: ({ timer }) => timer.begin('services'),
   },
   {
-    name: 'services phase end',
+    name: 'services timer end',
+    phase: 'late',
     run: ({ timer }) => timer.end('services'),
   },
   {
     name: 'DeviceSync app-start',
+    phase: 'late',
     run: () => {
       const sync = AppDI.findOrNull(DeviceSyncService);
       if (!sync) return;
@@ -398,26 +433,11 @@ const shellSteps: ReadonlyArray<StartupStep<StartupContext>> = [
   },
 ];
 
-/** The phase of each of the shell's own steps; a step not named here belongs to the phase before it. */
-const SHELL_PHASE_STARTS: ReadonlyMap<string, StartupPhase> = new Map([
-  ['BootState', 'bindings'],
-  ['BoxStore', 'storage'],
-  ['QueryClient', 'core'],
-  ['AppController', 'session'],
-  ['Outbox/DeviceSync', 'outbox'],
-  ['services phase', 'services'],
-  ['services phase end', 'late'],
-]);
-
 function shellStepsByPhase(): Map<StartupPhase, Array<StartupStep<StartupContext>>> {
   const byPhase = new Map<StartupPhase, Array<StartupStep<StartupContext>>>(
     STARTUP_PHASES.map((phase) => [phase, []]),
   );
-  let phase: StartupPhase = 'bindings';
-  for (const step of shellSteps) {
-    phase = SHELL_PHASE_STARTS.get(step.name) ?? phase;
-    byPhase.get(phase)!.push(step);
-  }
+  for (const step of shellSteps) byPhase.get(step.phase)!.push(step);
   return byPhase;
 }
 

@@ -52,6 +52,13 @@ export function CustomBounceEffect({
       data-testid={testId}
       role={role}
       aria-label={ariaLabel}
+      // A button reaches the keyboard and screen readers as one: focusable, Enter and Space tap it.
+      tabIndex={role === 'button' ? 0 : undefined}
+      onKeyDown={(event) => {
+        if (role !== 'button' || !onTap || (event.key !== 'Enter' && event.key !== ' ')) return;
+        event.preventDefault();
+        onTap();
+      }}
       style={{
         transform: `scale(${pressed ? PRESSED_SCALE : 1})`,
         transition: `transform ${PRESS_MS}ms linear`,

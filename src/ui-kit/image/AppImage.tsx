@@ -312,18 +312,3 @@ export function clearChatImageCache(): Promise<void> {
 }
 
 export const AppImage = Object.assign(AppImageView, { precache: precacheImage, clearChatImageCache });
-
-/** A vector icon from the asset catalogue: height from `size`, width from the picture's aspect ratio. */
-export const AppSvg = observer(function AppSvg({
-  path,
-  color,
-  fit = 'cover',
-  size,
-}: {
-  path: string;
-  color?: Color;
-  fit?: BoxFit;
-  size?: { height: number };
-}) {
-  return <Picture src={assetUrl(path)} height={size?.height} fit={fit} color={color} />;
-});

@@ -31,6 +31,8 @@ export type AutovalidateMode = 'disabled' | 'always' | 'onUserInteraction';
 
 export interface InputFieldProps {
   label?: string;
+  /** The field's name for screen readers when its label stands outside it (the label, when given, wins). */
+  ariaLabel?: string;
   controller?: TextController;
   validator?: (text: string) => string | undefined | null;
   inputFormatters?: readonly TextInputFormatter[];
@@ -374,7 +376,7 @@ export const InputField = observer(function InputField(props: InputFieldProps) {
     readOnly,
     autoFocus: props.autofocus,
     placeholder: label,
-    'aria-label': label,
+    'aria-label': label ?? props.ariaLabel,
     'aria-invalid': inError || undefined,
     autoCorrect: obscureText ? 'off' : props.autocorrect === false ? 'off' : 'on',
     spellCheck: obscureText ? false : props.enableSuggestions !== false && props.autocorrect !== false,

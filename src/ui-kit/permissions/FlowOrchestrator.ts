@@ -8,7 +8,7 @@ import {
   type PermissionsFlowConfig,
 } from './PermissionFlow';
 import type { PermissionPreferences } from './PermissionPreferences';
-import type { PermissionStateAccess } from './PermissionStateAccess';
+import type { PermissionStateSource } from '@/platform/PermissionStateSource';
 
 export const PERMS_FLOW_TAG = 'perms_flow';
 
@@ -22,7 +22,7 @@ export class FlowOrchestrator extends Controller {
 
   constructor(
     readonly config: PermissionsFlowConfig,
-    private readonly access: PermissionStateAccess,
+    private readonly access: PermissionStateSource,
     private readonly preferences: PermissionPreferences,
     /** Closes the sheet with a result after the current frame. */
     private readonly finish: (result: boolean) => void,

@@ -1,4 +1,4 @@
-import type { PermissionGrant } from '@/analytics/PermissionStateSource';
+import type { PermissionGrant } from '@/platform/PermissionStateSource';
 import { afterFrame } from '@/core/afterFrame';
 import { realTimers, type ClockTimers } from '@/core/timers';
 import { LocationPermissionsBottomSheet } from './LocationPermissionsBottomSheet';

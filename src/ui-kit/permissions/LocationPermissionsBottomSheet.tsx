@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import type { PermissionState } from '@/analytics/PermissionStateSource';
+import type { PermissionState } from '@/platform/PermissionStateSource';
 import { afterFrame } from '@/core/afterFrame';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
@@ -19,7 +19,7 @@ import { FlowOrchestrator, PERMS_FLOW_TAG } from './FlowOrchestrator';
 import { LocationPermissionsBsController, PERMS_STEP_CTRL_TAG } from './LocationPermissionsBsController';
 import { buildSteps, STEP_PERMISSION, type FlowStep, type PermissionsFlowConfig } from './PermissionFlow';
 import { resolvePermissionStepsDeps, type PermissionStepsDeps } from './PermissionPlatforms';
-import type { PermissionStateAccess } from './PermissionStateAccess';
+import type { PermissionStateSource } from '@/platform/PermissionStateSource';
 import './permissions.css';
 
 const SECONDARY_TEXT = 0xffc0c0c0;
@@ -66,7 +66,7 @@ const secondaryStyle = () =>
 /** At most one permission flow is open in the process. */
 let sheetOpen = false;
 
-function useSnapshot(access: PermissionStateAccess): PermissionState {
+function useSnapshot(access: PermissionStateSource): PermissionState {
   return useSyncExternalStore(
     (onChange) => access.subscribe(() => onChange()),
     () => access.state,
@@ -299,7 +299,7 @@ const PermissionsFlowSheet = observer(function PermissionsFlowSheet({
   deps,
 }: {
   config: PermissionsFlowConfig;
-  access: PermissionStateAccess;
+  access: PermissionStateSource;
   deps: PermissionStepsDeps;
 }) {
   const [parts] = useState(() => {

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { PermissionState } from '@/analytics/PermissionStateSource';
+import type { PermissionState } from '@/platform/PermissionStateSource';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { isPermissionGranted, permissionNeedsSettings, type LocationPermissionType } from './PermissionFlow';
 import type { PermissionStepsDeps } from './PermissionPlatforms';
-import type { PermissionStateAccess } from './PermissionStateAccess';
+import type { PermissionStateSource } from '@/platform/PermissionStateSource';
 
 export const PERMS_STEP_CTRL_TAG = 'perms_step_ctrl';
 
@@ -18,14 +18,14 @@ export class LocationPermissionsBsController extends Controller {
   private stopObserving: (() => void) | null = null;
 
   constructor(
-    private readonly access: PermissionStateAccess,
+    private readonly access: PermissionStateSource,
     private readonly deps: PermissionStepsDeps,
   ) {
     super();
     makeObservable<LocationPermissionsBsController, 'mark'>(this, { mark: action });
   }
 
-  get stateRx(): PermissionStateAccess {
+  get stateRx(): PermissionStateSource {
     return this.access;
   }
 

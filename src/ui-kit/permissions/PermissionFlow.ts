@@ -1,4 +1,4 @@
-import type { PermissionState } from '@/analytics/PermissionStateSource';
+import type { PermissionState } from '@/platform/PermissionStateSource';
 
 /** The steps of a permission flow, in their fixed order. */
 export const FlowStep = {

@@ -6,12 +6,12 @@ import { BatteryOptimizationExemption } from '@/platform/BatteryOptimizationExem
 import { LocationPermission } from '@/platform/LocationPermission';
 import { MotionPermission } from '@/platform/MotionPermission';
 import { PermissionPreferences } from './PermissionPreferences';
-import { PermissionStateAccess } from './PermissionStateAccess';
+import { PermissionStateSource } from '@/platform/PermissionStateSource';
 
 /** Everything the permission steps ask of the platform and of the permission state. */
 export interface PermissionStepsDeps {
   /** The rider's permission state; none means no permission can be asked for. */
-  permissionState: PermissionStateAccess | null;
+  permissionState: PermissionStateSource | null;
   preferences: PermissionPreferences;
   location: LocationPermission;
   motion: MotionPermission;
@@ -25,7 +25,7 @@ export interface PermissionStepsDeps {
 export function resolvePermissionStepsDeps(given: Partial<PermissionStepsDeps> = {}): PermissionStepsDeps {
   return {
     permissionState:
-      given.permissionState === undefined ? AppDI.findOrNull(PermissionStateAccess) : given.permissionState,
+      given.permissionState === undefined ? AppDI.findOrNull(PermissionStateSource) : given.permissionState,
     preferences: given.preferences ?? AppDI.findOrNull(PermissionPreferences) ?? new PermissionPreferences(),
     location: given.location ?? AppDI.find(LocationPermission),
     motion: given.motion ?? AppDI.find(MotionPermission),

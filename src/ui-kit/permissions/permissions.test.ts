@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ALL_UNKNOWN_PERMISSION_STATE, type PermissionState } from '@/analytics/PermissionStateSource';
+import { ALL_UNKNOWN_PERMISSION_STATE, type PermissionState } from '@/platform/PermissionStateSource';
 import { simulatedPermissionPhone } from '@/testing/SimulatedPermissionState';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { AppBs } from '../sheets/AppBs';

@@ -46,7 +46,6 @@ export const TextType = {
   f48_800: member(48, 800),
 } as const;
 
-export type TextTypeName = keyof typeof TextType;
 export type TextType = TextTypeValue;
 
 export const FONT_FAMILY = 'Onest';

@@ -1,6 +1,7 @@
 /*
- * The permission state that the permission service of track recording keeps, as analytics reads it. That
- * service extends `PermissionStateSource` and is registered in the registry under it.
+ * The rider's permission state, one snapshot for the whole app: analytics, the kit's permission steps,
+ * accounts and recording read it through `PermissionStateSource`, the one registry token of the permission
+ * service (recording's `PermissionStateService`, or a simulated one in tests).
  */
 
 export const PermissionGrant = {
@@ -52,4 +53,11 @@ export abstract class PermissionStateSource {
   abstract get state(): PermissionState;
   /** Calls `listener` with every new state; returns the function that stops listening. */
   abstract subscribe(listener: (state: PermissionState) => void): () => void;
+  /** Reads the platform, publishes the new state and answers it (the previous one on failure). */
+  abstract refresh(): Promise<PermissionState>;
+
+  /** Whether positions may be read in the foreground. */
+  get foregroundLocationGranted(): boolean {
+    return this.state.location === 'granted';
+  }
 }

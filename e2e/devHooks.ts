@@ -1,0 +1,54 @@
+import type { Page } from 'playwright-core';
+
+/** A simulated ride's figures, as `ride.state()` reports them. */
+export interface RideState {
+  isRecording: boolean;
+  isPaused: boolean;
+  trackId: string | null;
+  points: number;
+  unsaved: number;
+  distance: number;
+  delivered: number;
+  lostToSignal: number;
+  replaying: boolean;
+}
+
+/** The simulated ride driven from the console (`window.__velbora.ride`). */
+export interface RideControl {
+  start(options: Record<string, unknown>): number;
+  stop(): void;
+  speedUp(speedup: number): void;
+  dropSignal(): void;
+  restoreSignal(): void;
+  startRecording(): Promise<void>;
+  pauseRecording(): Promise<void>;
+  resumeRecording(): Promise<void>;
+  stopRecording(): Promise<{ id: string; status: string; pointCount: number; distance: number } | null>;
+  state(): RideState;
+}
+
+/** What a development build exposes on `window.__velbora` (src/shell/devHooks.ts). */
+export interface DevHooks {
+  registrations(): string[];
+  routes: Record<string, (...args: unknown[]) => Promise<unknown>> & { isNavigating: boolean };
+  api(): { post(path: string, body: unknown): Promise<{ status: number }> };
+  signIn(email: string, password: string): Promise<string | undefined>;
+  signOut(): Promise<void>;
+  signOutKilledAfter(stepName: string): void;
+  nextSocialOutcome(outcome: unknown): void;
+  bootReady(): boolean;
+  session(): { isLogged: boolean; userId: string | null };
+  ride: RideControl;
+}
+
+declare global {
+  interface Window {
+    /** Present in a development build once the app has started. */
+    __velbora: DevHooks;
+  }
+}
+
+/** Waits until the development hooks are installed and the start-up has come to rest. */
+export async function waitForBoot(page: Page, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(() => window.__velbora?.bootReady() === true, undefined, { timeout });
+}

@@ -1,0 +1,50 @@
+import type { Locator, Page } from 'playwright-core';
+
+/**
+ * Waits until the screen is at rest: no navigation under way (in the app) and, for two frames running, no
+ * finite animation or transition playing (Ionic's page and sheet animations, the kit's CSS transitions).
+ * Endless animations (spinners, illustrations) do not count.
+ */
+export async function settled(page: Page, timeoutMs = 10_000): Promise<void> {
+  await page.evaluate(
+    (limit) =>
+      new Promise<void>((resolve, reject) => {
+        const started = performance.now();
+        let quietFrames = 0;
+        const busy = () =>
+          (window as { __velbora?: { routes: { isNavigating: boolean } } }).__velbora?.routes.isNavigating ===
+            true ||
+          document
+            .getAnimations()
+            .some(
+              (animation) =>
+                animation.playState === 'running' &&
+                animation.effect?.getComputedTiming().iterations !== Infinity,
+            );
+        const check = () => {
+          quietFrames = busy() ? 0 : quietFrames + 1;
+          if (quietFrames >= 2) return resolve();
+          if (performance.now() - started > limit)
+            return reject(new Error('the screen did not come to rest'));
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    timeoutMs,
+  );
+}
+
+/** Waits until the element's box stays the same for two readings a frame apart (a scroll has ended). */
+export async function steadyBox(page: Page, locator: Locator, timeoutMs = 10_000) {
+  const started = Date.now();
+  let last = JSON.stringify(await locator.boundingBox());
+  for (;;) {
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const box = await locator.boundingBox();
+    if (JSON.stringify(box) === last) return box;
+    if (Date.now() - started > timeoutMs) throw new Error('the element kept moving');
+    last = JSON.stringify(box);
+  }
+}
