@@ -93,4 +93,3 @@ export class TrackRecordingOutboxHandler {
 }
 
 /** One entry per track (a new delivery of the same track replaces one not yet sent). */
-export { TRACK_RECORDING_CHANNEL_DEFINITION } from './followingChannels';
