@@ -86,7 +86,8 @@ describe('the development back end stopped and started again', () => {
     await stack.restartBackend();
     const again = await restartApp(stack);
     expect(again.currentUser).toBe(200);
-    expect(await session(again.page)).toEqual({ isLogged: true, userId: id });
+    // The profile refresh is asked for during start-up, before the development hooks are installed.
+    await expect.poll(() => session(again.page), { timeout: 15_000 }).toEqual({ isLogged: true, userId: id });
     await again.page.getByTestId('tab-user').click();
     await again.page.getByTestId('user-header').getByText('restart_rider').waitFor();
     expect(await again.page.getByTestId('error-dialog').count()).toBe(0);

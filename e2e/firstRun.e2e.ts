@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { seriousAxeFindings } from './axe';
 import { PHONE, SMALL_PHONE, startStack, type Stack } from './harness';
 
 const TITLES = [
@@ -183,6 +184,7 @@ describe('first run', () => {
           { timeout: 10_000 },
         );
         await stack.screenshot(`onboarding-${i + 1}-${viewport.width}x${viewport.height}`, page);
+        if (viewport.width === SMALL_PHONE.width) expect(await seriousAxeFindings(page)).toEqual([]);
         await page.getByTestId('onboarding-next').click();
       }
       await context.close();

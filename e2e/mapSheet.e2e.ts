@@ -239,7 +239,7 @@ describe('map sheet at 360 × 800', () => {
     await settled(page, 'searchTap', max);
     expect(await page.getByTestId('map-search-field-input').inputValue()).toBe('');
     await stack.screenshot('map-sheet-search-history', page);
-    await drag(page, 300, { hold: false });
+    await drag(page, 600, { hold: false });
     await settled(page, 'searchTap', 76 * W);
     await stack.screenshot('map-sheet-search-peek', page);
   });

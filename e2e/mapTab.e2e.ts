@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import type { MapEngine } from '@/map';
+import { seriousAxeFindings } from './axe';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
 
 /** What the development build exposes on window.__velboraMap (src/map/engine/mapViewProbe.ts). */
@@ -164,6 +165,7 @@ describe('map tab', () => {
     const rim = brightness(pixel(dark, { x: button.x - 1, y: middle }));
     const map = brightness(pixel(dark, { x: button.x - 14, y: middle }));
     expect(rim - map).toBeGreaterThan(20);
+    expect(await seriousAxeFindings(page)).toEqual([]);
   });
   it('gives the GL JS engine terrain, 3D buildings and run-time images, and keeps its contract', async () => {
     const page = await stack.newPage();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { settled } from './settle';
 
 interface Hooks {
   bootReady(): boolean;
@@ -60,7 +61,7 @@ describe('a page opened for the first time while offline', () => {
           .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
       )
       .toBe(true);
-    await page.waitForTimeout(450); // the page transition and the bar have finished moving
+    await settled(page); // the page transition and the bar have finished moving
     await stack.screenshot('offline-lazy-page', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
 

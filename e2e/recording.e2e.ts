@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+import { seriousAxeFindings } from './axe';
+import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 import './devHooks';
 
 const state = (page: Page) => page.evaluate(() => window.__velbora.ride.state());
@@ -61,5 +62,41 @@ describe('recording a simulated ride in the browser', () => {
       return points;
     }, gpx);
     expect(count).toBe(2);
+  });
+
+  it('tells the rider at the start that the ride will not survive a restart when the track store cannot open', async () => {
+    // No page of the app may hold the database open, or the newer build's upgrade below would wait for it.
+    await stack.page.goto('about:blank');
+    const page = await stack.newPage();
+    await page.setViewportSize(SMALL_PHONE);
+    await page.goto(`${stack.appUrl}/app.env`);
+    // A points box from a newer build: this one cannot open it, so the store runs in memory for this start.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open('velbora-box:local_gps_points_v2', 99);
+          request.onsuccess = () => {
+            request.result.close();
+            resolve();
+          };
+          request.onerror = () => reject(request.error);
+        }),
+    );
+    await storeSettings(page, stack.appUrl, RETURNING_RIDER);
+    await page.goto(`${stack.appUrl}/`);
+    await page.waitForFunction(() => window.__velbora?.bootReady() === true);
+
+    await page.evaluate(() => window.__velbora.ride.startRecording());
+    const dialog = page.getByRole('alertdialog', { name: 'Поездка не сохранится' });
+    await dialog.waitFor();
+    await page.getByTestId('ride-not-kept-ok').waitFor();
+    await stack.screenshot('recording-ride-not-kept', page);
+    expect(await seriousAxeFindings(page, { within: '[data-testid="ride-not-kept-dialog"]' })).toEqual([]);
+
+    await page.getByTestId('ride-not-kept-ok').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect((await state(page)).isRecording).toBe(true);
+    await page.evaluate(() => window.__velbora.ride.stopRecording());
+    await page.close();
   });
 });

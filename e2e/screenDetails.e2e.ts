@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { settled } from './settle';
 
 interface Hooks {
   bootReady(): boolean;
@@ -42,7 +43,7 @@ describe('details of the built screens at 360x800', () => {
     const content = page.locator('[data-testid=content-page][data-slug=terms]');
     await content.getByTestId('content-page-date').waitFor({ timeout: 10_000 });
     expect(await content.getByTestId('content-page-date').textContent()).toBe('1 февраля 2025');
-    await page.waitForTimeout(450); // the page transition has ended
+    await settled(page); // the page transition has ended
     await stack.screenshot('terms-page-date', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
   });
@@ -55,7 +56,7 @@ describe('details of the built screens at 360x800', () => {
     const title = header.getByTestId('header-title-layer').getByText('Экстренная помощь');
     await title.waitFor({ timeout: 10_000 });
     expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
-    await page.waitForTimeout(450); // the page transition has ended
+    await settled(page); // the page transition has ended
     await stack.screenshot('placeholder-title', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
   });

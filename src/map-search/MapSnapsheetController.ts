@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction } from 'mobx';
+import { action, computed, makeObservable, observable, reaction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
@@ -107,6 +107,11 @@ export class MapSnapsheetController extends Controller {
       sheetPosition: observable,
       atMaxSnap: observable,
       peekTail: observable,
+      // Derived flags change far less often than the position: views that read them re-render only then.
+      maxPosition: computed,
+      isExpanded: computed,
+      isFullScreen: computed,
+      showTopSearchField: computed,
       setPosition: action,
       setMode: action,
       updateClusterCount: action,

@@ -2,7 +2,6 @@ import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
-import { AppColors } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 
@@ -26,7 +25,7 @@ export function RideNotKeptDialog() {
       <div style={{ height: w(24) }} />
       <AppText text={TITLE} type={TextType.f20_600} centered />
       <div style={{ height: w(16) }} />
-      <AppText text={TEXT} type={TextType.f14_400} color={AppColors.secondary} centered />
+      <AppText text={TEXT} type={TextType.f14_400} centered />
       <div style={{ height: w(24) }} />
       <AppButton
         text={OK}
