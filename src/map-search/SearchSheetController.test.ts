@@ -79,6 +79,7 @@ describe('searching', () => {
     expect(result.tracks.length).toBe(10);
     expect(result.totalCount).toBeGreaterThan(10);
     expect(search.history).toEqual(['Моск']);
+    expect(search.searchedFromPosition).toBe(true);
     expect(refreshes).toBe(1);
     const [logged] = searchEvents();
     expect(logged.params).toMatchObject({
@@ -105,6 +106,8 @@ describe('searching', () => {
     await typeAndSearch(search, 'Моск');
     const [query] = await sentQueries();
     expect(query).toBe('query=Моск&lng=0&lat=0&limitPerCategory=10');
+    // Distances the server measured from 0, 0 are not the rider's: the cards leave them out.
+    expect(search.searchedFromPosition).toBe(false);
     expect(SearchKeys.searchGet({ query: 'Моск', lat: 0, lng: 0 })).toEqual([
       'search',
       'searchGet',

@@ -51,6 +51,11 @@ export class SearchSheetController extends Controller {
   readonly textController = new TextController();
   readonly focusNode = new FocusNode();
   searchResult: UnifiedSearchResponse | null = null;
+  /**
+   * Whether the shown answer was asked from the rider's position. Without one the request carries 0, 0, and
+   * the distances the server sends back are from there, so they are not shown.
+   */
+  searchedFromPosition = false;
   isLoading = false;
   history: string[] = [];
   selectedCategories = new Set<string>();
@@ -75,6 +80,7 @@ export class SearchSheetController extends Controller {
     };
     makeObservable<SearchSheetController, 'setResult' | 'setLoading' | 'setHistory'>(this, {
       searchResult: observableRef,
+      searchedFromPosition: observable,
       isLoading: observable,
       history: observableRef,
       selectedCategories: observable,
@@ -145,7 +151,7 @@ export class SearchSheetController extends Controller {
       };
       const data = await this.fetch(args);
       if (generation !== this.generation) return;
-      this.setResult(data ?? null);
+      this.setResult(data ?? null, position !== null);
       if (this.trimmedText === trimmed) {
         await this.historyStorage.add(trimmed);
         this.setHistory(this.historyStorage.getAll());
@@ -213,8 +219,9 @@ export class SearchSheetController extends Controller {
     this.textController.setText(query);
   }
 
-  private setResult(result: UnifiedSearchResponse | null): void {
+  private setResult(result: UnifiedSearchResponse | null, fromPosition = false): void {
     this.searchResult = result;
+    this.searchedFromPosition = result !== null && fromPosition;
   }
 
   private setLoading(loading: boolean): void {

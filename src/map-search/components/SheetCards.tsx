@@ -138,7 +138,7 @@ export interface SearchPointCardProps {
 export function SearchPointCard({ parts, point, query, index, categoryIndex }: SearchPointCardProps) {
   const type = point.type;
   const subtitle = point instanceof LocalityMapPoint ? (point.dto.state ?? '') : typeLabel(type);
-  const distance = point.distanceFromUser;
+  const distance = parts.search.searchedFromPosition ? point.distanceFromUser : undefined;
   return (
     <CustomBounceEffect
       role="button"

@@ -256,8 +256,13 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
     return this._style === engine;
   }
 
-  private async render(engine: MapEngine, id: string, spec: MarkerSpec, unloaded?: ReadonlySet<string>) {
-    const marker = await this.rasterizer.render(spec, { unloaded });
+  private async render(
+    engine: MapEngine,
+    id: string,
+    markerSpec: MarkerSpec,
+    unloaded?: ReadonlySet<string>,
+  ) {
+    const marker = await this.rasterizer.render(markerSpec, { unloaded });
     // A render finishes on the style it started on; a newer binding must not receive it.
     if (!this.bound(engine)) return false;
     putImage(engine, id, marker);
@@ -268,10 +273,10 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
     await Promise.all(PRECACHED_ASSETS.map((path) => this.rasterizer.preloadAsset(path).catch(() => false)));
     if (coinLoaded !== true) coinLoaded = await this.rasterizer.preloadAsset(MarkerAssets.coin, COIN_WAIT_MS);
     const noCoin = coinLoaded ? undefined : new Set<string>([MarkerAssets.coin]);
-    for (const [id, spec] of staticPointIcons()) {
+    for (const [id, markerSpec] of staticPointIcons()) {
       if (!this.bound(engine)) return;
-      const marker = await this.rasterizer.render(spec, {
-        unloaded: spec.isCoinsSupported ? noCoin : undefined,
+      const marker = await this.rasterizer.render(markerSpec, {
+        unloaded: markerSpec.isCoinsSupported ? noCoin : undefined,
       });
       if (!this.bound(engine)) return;
       putImage(engine, id, marker);
@@ -429,11 +434,11 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
       if (this._avatarIconIds.touch(id)) continue;
       if (!this.bound(engine)) return;
       try {
-        const spec = pinSpec(type as 'event' | 'track', selected ? PIN_SELECTED : PIN, {
+        const markerSpec = pinSpec(type as 'event' | 'track', selected ? PIN_SELECTED : PIN, {
           showAvatar: true,
           avatarUrl: arrived ? url : null,
         });
-        if (await this.render(engine, id, spec)) this._avatarIconIds.add(id);
+        if (await this.render(engine, id, markerSpec)) this._avatarIconIds.add(id);
       } catch (error) {
         layerLog(TAG, `avatar icon register FAIL id=${id}: `, error);
       }
@@ -467,13 +472,13 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
         used.add(id);
         if (this._premiumIconIds.touch(id)) continue;
         try {
-          const spec = pinSpec('service', selected ? PREMIUM_PIN_SELECTED : PREMIUM_PIN, {
+          const markerSpec = pinSpec('service', selected ? PREMIUM_PIN_SELECTED : PREMIUM_PIN, {
             color: PREMIUM_COLOR,
             logoUrl: logo,
             ...(coins ? { isCoinsSupported: true, coinSize: 28 } : {}),
           });
           const noCoin = coinLoaded ? undefined : new Set<string>([MarkerAssets.coin]);
-          if (await this.render(engine, id, spec, noCoin)) this._premiumIconIds.add(id);
+          if (await this.render(engine, id, markerSpec, noCoin)) this._premiumIconIds.add(id);
         } catch (error) {
           layerLog(TAG, `premium icon register FAIL id=${id}: `, error);
         }
@@ -510,8 +515,10 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
         used.add(id);
         if (this._serviceLogoIconIds.touch(id)) continue;
         try {
-          const spec = pinSpec(type as 'event' | 'track', selected ? PIN_SELECTED : PIN, { badgeUrl: logo });
-          if (await this.render(engine, id, spec)) this._serviceLogoIconIds.add(id);
+          const markerSpec = pinSpec(type as 'event' | 'track', selected ? PIN_SELECTED : PIN, {
+            badgeUrl: logo,
+          });
+          if (await this.render(engine, id, markerSpec)) this._serviceLogoIconIds.add(id);
         } catch (error) {
           layerLog(TAG, `service-logo icon register FAIL id=${id}: `, error);
         }
