@@ -1,4 +1,4 @@
-import type { GeoDirectoryRepository } from '@/map-data';
+import { loadGeoDirectoryRepository, type GeoDirectoryRepository } from '@/map-data';
 
 /** Hands out the geo directory repository when a screen first needs it. */
 export type GeoDirectorySource = () => Promise<GeoDirectoryRepository>;
@@ -11,5 +11,5 @@ let loaded: Promise<GeoDirectoryRepository> | undefined;
  */
 export function geoDirectorySource(given?: GeoDirectoryRepository): GeoDirectorySource {
   if (given) return async () => given;
-  return () => (loaded ??= import('@/map-data').then((m) => new m.GeoDirectoryRepository()));
+  return () => (loaded ??= loadGeoDirectoryRepository());
 }

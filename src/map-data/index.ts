@@ -51,6 +51,9 @@ export {
 export { MapRepository, MapKeys, MAP_POINTS_LIMIT, type MapBox } from './MapRepository';
 export { GeocodingRepository, GeocodingKeys } from './GeocodingRepository';
 export { GeoDirectoryRepository, GeoDirectoryKeys } from './GeoDirectoryRepository';
+// A loader rather than `import('@/map-data')`: importing the whole index lazily would keep every export.
+export const loadGeoDirectoryRepository = () =>
+  import('./GeoDirectoryRepository').then((m) => new m.GeoDirectoryRepository());
 export { MapService, normalizeLatLng, type LatLng, type GeoBounds } from './MapService';
 export { inflateForMarker } from './mapPadding';
 export { UserMapPointExt } from './models/UserMapPointExt';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { xmldomParse } from '@/testing/xmlTesting';
 import { GpxReadError, gpxPath, readGpx } from './GpxReader';
-import { SimulatedLocationSource } from './SimulatedLocationSource';
+import { routeFromGpx } from './SimulatedLocationSource';
 
 const fixture = (name: string) =>
   readFileSync(new URL(`../testing/fixtures/gpx/${name}`, import.meta.url), 'utf8');
@@ -43,7 +43,7 @@ describe('readGpx', () => {
       { lat: 55.7001, lng: 37.6001 },
     ]);
     expect(content.routePoints).toEqual([{ lat: 2, lng: 2 }]);
-    expect(SimulatedLocationSource.routeFromGpx(text, xmldomParse)).toEqual([
+    expect(routeFromGpx(text, xmldomParse)).toEqual([
       { lat: 55.7, lng: 37.6, ele: 150.5 },
       { lat: 55.7001, lng: 37.6001 },
     ]);
@@ -65,7 +65,7 @@ describe('readGpx', () => {
   it('reads 20,000 unclosed tags in linear time instead of scanning for each one', () => {
     const text = `<gpx><trk><trkseg>${'<trkpt lat="1" lon="1">'.repeat(20_000)}`;
     const started = performance.now();
-    expect(() => SimulatedLocationSource.routeFromGpx(text, xmldomParse)).toThrow(GpxReadError);
+    expect(() => routeFromGpx(text, xmldomParse)).toThrow(GpxReadError);
     expect(performance.now() - started).toBeLessThan(2000);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ManualTimers } from '@/testing/recordingTesting';
 import { xmldomParse } from '@/testing/xmlTesting';
 import type { BackgroundFix } from './BackgroundGeolocation';
-import { SimulatedLocationSource } from './SimulatedLocationSource';
+import { SimulatedLocationSource, routeFromGpx } from './SimulatedLocationSource';
 
 const GPX = `<?xml version="1.0"?>
 <gpx version="1.1"><trk><trkseg>
@@ -13,7 +13,7 @@ const GPX = `<?xml version="1.0"?>
 
 describe('SimulatedLocationSource', () => {
   it('reads the track points of a GPX text', () => {
-    expect(SimulatedLocationSource.routeFromGpx(GPX, xmldomParse)).toEqual([
+    expect(routeFromGpx(GPX, xmldomParse)).toEqual([
       { lat: 55.7, lng: 37.6, ele: 150.5 },
       { lat: 55.7001, lng: 37.6001 },
     ]);

@@ -241,16 +241,6 @@ export class SimulatedLocationSource extends BackgroundGeolocation {
   // ---- routes ----------------------------------------------------------------------------------
 
   /**
-   * The track points of a GPX text, in order (route points when it has no track), read by the GPX reader
-   * of the track import; `parse` is the XML parser (the browser's by default).
-   */
-  static routeFromGpx(text: string, parse?: XmlParse): SimulatedRoutePoint[] {
-    return gpxPath(readGpx(text, parse)).map(({ lat, lng, ele }) =>
-      ele === undefined ? { lat, lng } : { lat, lng, ele },
-    );
-  }
-
-  /**
    * A wandering route of `count` points `stepM` metres apart (a heading that turns a little at each step,
    * an elevation that rolls), from a fixed seed.
    */
@@ -275,4 +265,15 @@ export class SimulatedLocationSource extends BackgroundGeolocation {
     }
     return route;
   }
+}
+
+/**
+ * The track points of a GPX text, in order (route points when it has no track), read by the GPX reader
+ * of the track import; `parse` is the XML parser (the browser's by default). Not a static method, so that
+ * the reader stays out of the start-up script, which makes the source but never reads a GPX.
+ */
+export function routeFromGpx(text: string, parse?: XmlParse): SimulatedRoutePoint[] {
+  return gpxPath(readGpx(text, parse)).map(({ lat, lng, ele }) =>
+    ele === undefined ? { lat, lng } : { lat, lng, ele },
+  );
 }

@@ -11,15 +11,13 @@ import { ScreenWakeService } from './ScreenWakeService';
 import { TrackRecordingService } from './TrackRecordingService';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { registerOutboxChannel } from '@/net/outbox/outboxChannels';
+import type { OutboxHandler } from '@/net/outbox/OutboxService';
 import {
+  TRACK_COMPLETION_CHANNEL,
   TRACK_COMPLETION_CHANNEL_DEFINITION,
-  TrackCompletionOutboxHandler,
-} from './following/completionUpload';
-import { TRACK_RECORDING_CHANNEL_DEFINITION, TrackRecordingOutboxHandler } from './following/recordingUpload';
-import { RouteFollowingService, RouteFollowStopType } from './following/RouteFollowingService';
-import { RouteProgressBuffer, TRACK_COMPLETION_CHANNEL } from './following/RouteProgressBuffer';
-import { RouteProgressRecorder } from './following/RouteProgressRecorder';
-import { watchRouteCompletionPrompt } from './following/routeCompletionPrompt';
+  TRACK_RECORDING_CHANNEL_DEFINITION,
+} from './following/followingChannels';
+import type * as FollowingEngine from './following/followingEngine';
 
 export { LocationService } from './LocationService';
 export { devicePositionsOf } from './locationAdapters';
@@ -37,6 +35,37 @@ export { RouteFollowingService } from './following/RouteFollowingService';
 export { RouteProgressBuffer } from './following/RouteProgressBuffer';
 export { RouteProgressRecorder } from './following/RouteProgressRecorder';
 export { LocalCompletionSession } from './following/routeProgressRecords';
+
+let followingEngine: typeof FollowingEngine | undefined;
+
+/**
+ * Route following's code (the engine, its progress buffer and upload handlers) is its own chunk: the
+ * following steps load it during start-up, so the start-up script does not carry it.
+ */
+export async function loadFollowingEngine(): Promise<typeof FollowingEngine> {
+  followingEngine ??= await import('./following/followingEngine');
+  return followingEngine;
+}
+
+/** An upload channel's handler, made from the following engine when its first entry goes out. */
+function followingHandler(make: (engine: typeof FollowingEngine) => OutboxHandler): OutboxHandler {
+  let handler: Promise<OutboxHandler> | undefined;
+  return async (payload, dispatch) => {
+    handler ??= loadFollowingEngine().then(make);
+    return (await handler)(payload, dispatch);
+  };
+}
+
+/** Registers the following engine when start-up ended before its step (the map screen and sign-out need it). */
+export async function ensureFollowingEngine(): Promise<void> {
+  const { RouteFollowingService } = await loadFollowingEngine();
+  if (!AppDI.isRegistered(RouteFollowingService)) AppDI.put(RouteFollowingService, new RouteFollowingService());
+}
+
+/** Refetches the followed track's data (a restored connection); nothing while following has not loaded. */
+export function refetchFollowedTrack(): void {
+  if (followingEngine) AppDI.findOrNull(followingEngine.RouteFollowingService)?.refetchTrackIfFollowing();
+}
 
 /** The outbox channel of recorded tracks' points (queued by track synchronisation). */
 const TRACK_RECORDING_OUTBOX_CHANNEL = 'track_recording';
@@ -99,10 +128,12 @@ export const recordingModule: SubsystemModule = {
       phase: 'services',
       guarded: true,
       run: async () => {
+        const { RouteFollowingService, watchRouteCompletionPrompt } = await loadFollowingEngine();
         const following = AppDI.put(RouteFollowingService, await new RouteFollowingService().init());
         watchRouteCompletionPrompt(following);
       },
-      fallback: () => {
+      fallback: async () => {
+        const { RouteFollowingService, watchRouteCompletionPrompt } = await loadFollowingEngine();
         watchRouteCompletionPrompt(AppDI.put(RouteFollowingService, new RouteFollowingService()));
       },
     },
@@ -112,6 +143,7 @@ export const recordingModule: SubsystemModule = {
       phase: 'outbox',
       guarded: true,
       run: async () => {
+        const { RouteProgressBuffer, RouteProgressRecorder } = await loadFollowingEngine();
         const buffer = new RouteProgressBuffer();
         await buffer.init();
         AppDI.put(RouteProgressBuffer, buffer);
@@ -139,7 +171,7 @@ export const recordingModule: SubsystemModule = {
           AppDI.find(OutboxService),
           TRACK_COMPLETION_CHANNEL,
           TRACK_COMPLETION_CHANNEL_DEFINITION,
-          new TrackCompletionOutboxHandler().call,
+          followingHandler((engine) => new engine.TrackCompletionOutboxHandler().call),
         ),
     },
     {
@@ -149,7 +181,7 @@ export const recordingModule: SubsystemModule = {
           AppDI.find(OutboxService),
           TRACK_RECORDING_OUTBOX_CHANNEL,
           TRACK_RECORDING_CHANNEL_DEFINITION,
-          new TrackRecordingOutboxHandler().call,
+          followingHandler((engine) => new engine.TrackRecordingOutboxHandler().call),
         ),
     },
   ],
@@ -161,6 +193,7 @@ export const recordingModule: SubsystemModule = {
       guarded: true,
       run: async (reason) => {
         if (keepsUnsentRides(reason)) return;
+        const { RouteFollowingService, RouteFollowStopType } = await loadFollowingEngine();
         const following = AppDI.findOrNull(RouteFollowingService);
         if (!following?.isFollowing) return;
         await following.stopFollowing({ type: RouteFollowStopType.logout }).catch(() => undefined);

@@ -7,7 +7,11 @@ import { AppRoutes } from '@/core/router/AppRoutes';
 import { SignOutReason, SignOutSteps } from '@/core/subsystem/SignOutSteps';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { BackgroundGeolocation } from '@/platform/BackgroundGeolocation';
-import { SimulatedLocationSource, type SimulatedRideOptions } from '@/platform/SimulatedLocationSource';
+import {
+  SimulatedLocationSource,
+  routeFromGpx,
+  type SimulatedRideOptions,
+} from '@/platform/SimulatedLocationSource';
 import { GeoUtils, RouteFollowingService, TrackRecordingService } from '@/recording';
 import { SocialSignInProvider, type SimulatedSocialOutcome } from '@/platform/SocialSignInProvider';
 import { SimulatedSocialSignInProvider } from '@/platform/SimulatedSocialSignInProvider';
@@ -98,7 +102,7 @@ function rideControl() {
       > = {},
     ) {
       const route = options.gpx
-        ? SimulatedLocationSource.routeFromGpx(options.gpx)
+        ? routeFromGpx(options.gpx)
         : SimulatedLocationSource.generatedRoute({
             count: options.count ?? 3600,
             stepM: options.stepM ?? 10,

@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   await runStartupSequence(startupStepsFor(SUBSYSTEM_MODULES), { timer }, (error) =>
     reportError(error, true),
   );
-  ensureCriticalDi();
+  await ensureCriticalDi();
   installErrorHooks();
   configureRouter(SUBSYSTEM_MODULES);
   // Decided when the app is built: a release build contains no development hooks at all.

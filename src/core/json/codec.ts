@@ -197,6 +197,8 @@ export const field = {
 };
 
 /** Declares a record: its codec, whose `fromJson` and `toJson` follow the fields in declaration order. */
+// Pure: a record codec no module reads is dropped from the bundle.
+/* @__NO_SIDE_EFFECTS__ */
 export function record<S extends Shape>(name: string, shape: S): Codec<RecordShape<S>> {
   const entries = Object.entries(shape).map(([property, descriptor]) => ({
     property,

@@ -23,6 +23,8 @@ export interface WireEnum<M extends string, W extends string | number> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type WireEnumMember<E extends WireEnum<any, any>> = E['members'][number];
 
+// Pure: an enumeration no module reads is dropped from the bundle.
+/* @__NO_SIDE_EFFECTS__ */
 export function wireEnum<const T extends Record<string, string | number>>(
   typeName: string,
   wire: T,

@@ -3,6 +3,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { MapSheetHost, isSpecialMode } from '../MapSheetHost';
 import { MapSnapsheetController } from '../MapSnapsheetController';
 import { SearchSheetController } from '../SearchSheetController';
+import { ensureSheetControllers } from '../sheetControllers';
 import type { SheetState } from '../sheetGeometry';
 
 /** The three objects every part of the sheet reads. */
@@ -13,6 +14,7 @@ export interface SheetParts {
 }
 
 export function sheetParts(): SheetParts {
+  ensureSheetControllers();
   return {
     sheet: AppDI.find(MapSnapsheetController),
     search: AppDI.find(SearchSheetController),

@@ -10,7 +10,9 @@ import { TrackCompletionDirection } from './completionEnums';
 import { LocalCompletionSession, LocalRouteProgressPoint, META_PREFIX } from './routeProgressRecords';
 
 export const ROUTE_PROGRESS_BOX = 'route_progress_buffer_v1';
-export const TRACK_COMPLETION_CHANNEL = 'track_completion_chunks';
+import { TRACK_COMPLETION_CHANNEL } from './followingChannels';
+
+export { TRACK_COMPLETION_CHANNEL };
 
 const TAG = 'RouteProgressBuffer';
 const META_TOUCH_MS = 30_000;

@@ -7,8 +7,7 @@ import { ApiException } from '@/net/api/ApiException';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { decodeAnswer, expectSuccess } from '@/net/api/decodeAnswer';
 import { classifyRideDataFailure } from '@/net/api/failureClass';
-import { OutboxPolicy, OutboxResult } from '@/net/outbox/models/OutboxEntry';
-import type { OutboxChannelDefinition } from '@/net/outbox/outboxChannels';
+import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import { cleanJson } from '@/net/query/cleanJson';
 import { IngestChunkResponseDto } from '@/tracks';
 import { TrackCompletionActivityType } from '../BackgroundLocationService';
@@ -183,17 +182,4 @@ export class TrackCompletionOutboxHandler {
   }
 }
 
-/**
- * Chunks and finalize entries go out strictly in the order queued, so the server sees a run's finalize
- * after its last chunk; a retrying entry holds the ones behind it.
- */
-export const TRACK_COMPLETION_CHANNEL_DEFINITION: OutboxChannelDefinition = {
-  policy: OutboxPolicy.append,
-  settings: {
-    maxSize: 100_000,
-    maxAttempts: 999_999,
-    baseDelayMs: 5000,
-    maxDelayMs: 1_800_000,
-    strictOrder: true,
-  },
-};
+export { TRACK_COMPLETION_CHANNEL_DEFINITION } from './followingChannels';

@@ -4,8 +4,7 @@ import { JsonDecodeError } from '@/core/json/json';
 import { isJsonMap, type JsonMap } from '@/platform/BoxStore';
 import { ApiException } from '@/net/api/ApiException';
 import { classifyRideDataFailure } from '@/net/api/failureClass';
-import { OutboxPolicy, OutboxResult } from '@/net/outbox/models/OutboxEntry';
-import type { OutboxChannelDefinition } from '@/net/outbox/outboxChannels';
+import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import { TracksRepository } from '@/tracks';
 import { TrackCompletionActivityType } from '../BackgroundLocationService';
 import { activityFromInt, pointSourceFromInt } from './completionEnums';
@@ -94,7 +93,3 @@ export class TrackRecordingOutboxHandler {
 }
 
 /** One entry per track (a new delivery of the same track replaces one not yet sent). */
-export const TRACK_RECORDING_CHANNEL_DEFINITION: OutboxChannelDefinition = {
-  policy: OutboxPolicy.replace,
-  settings: { maxAttempts: 999_999, baseDelayMs: 5000, maxDelayMs: 1_800_000 },
-};

@@ -59,7 +59,7 @@ describe('start-up sequence', () => {
       { name: 'LanguageController', run: () => void ran.push('language') },
     ];
     const outcome = await runStartupSequence(steps, null, (error) => reported.push(error));
-    ensureCriticalDi();
+    await ensureCriticalDi();
     expect(ran).toEqual([]);
     expect(logs.some((line) => line.startsWith('[main] boot failed: no analytics key'))).toBe(true);
     expect(reported).toHaveLength(1);
@@ -69,9 +69,9 @@ describe('start-up sequence', () => {
     expect(AppDI.isRegistered(LanguageController)).toBe(true);
   });
 
-  it('logs a critical singleton it cannot build and goes on with the next', () => {
+  it('logs a critical singleton it cannot build and goes on with the next', async () => {
     // No key-value store: the deep-link service and the language controller cannot be built.
-    ensureCriticalDi();
+    await ensureCriticalDi();
     expect(AppDI.isRegistered(BootState)).toBe(true);
     expect(
       logs.filter((line) => line.startsWith('[main] _ensureCriticalDi: failed to register ')),

@@ -4,9 +4,10 @@ import { debugLog } from '@/core/log';
 import { AppController, SessionStorage } from '@/account';
 import {
   LocationService,
-  RouteFollowingService,
   TrackRecordingService,
   devicePositionsOf,
+  ensureFollowingEngine,
+  refetchFollowedTrack,
 } from '@/recording';
 import { AppLifecycleStream, tokenState } from '../AppLifecycle';
 import { AppConfigService } from '@/app-config/AppConfigService';
@@ -487,7 +488,7 @@ export function startupStepsFor(
  * The singletons the app cannot run without, registered fresh when start-up ended before their step.
  * The recording and following engines are among them: the map screen and the sign-out reach for both.
  */
-export function ensureCriticalDi(): void {
+export async function ensureCriticalDi(): Promise<void> {
   const critical: Array<[string, () => void]> = [
     ['BootState', () => void (AppDI.isRegistered(BootState) || AppDI.put(BootState, new BootState()))],
     [
@@ -509,14 +510,6 @@ export function ensureCriticalDi(): void {
           AppDI.put(TrackRecordingService, new TrackRecordingService())
         ),
     ],
-    [
-      'RouteFollowingService',
-      () =>
-        void (
-          AppDI.isRegistered(RouteFollowingService) ||
-          AppDI.put(RouteFollowingService, new RouteFollowingService())
-        ),
-    ],
   ];
   for (const [name, register] of critical) {
     try {
@@ -525,6 +518,10 @@ export function ensureCriticalDi(): void {
       debugLog('main', `_ensureCriticalDi: failed to register ${name}: ${String(error)}`);
     }
   }
+  // The following engine's code loads apart from the start-up script.
+  await ensureFollowingEngine().catch((error: unknown) =>
+    debugLog('main', `_ensureCriticalDi: failed to register RouteFollowingService: ${String(error)}`),
+  );
 }
 
 /**
@@ -549,7 +546,7 @@ export function registerConnectivityHandlers(): void {
     if (outbox) void outbox.drain();
     const sync = AppDI.findOrNull(DeviceSyncService);
     if (sync) void sync.triggerSync('connectivity-restored').catch(() => undefined);
-    AppDI.findOrNull(RouteFollowingService)?.refetchTrackIfFollowing();
+    refetchFollowedTrack();
     debugLog('ConnectivityRestore', `===== RESTORE DONE ===== took ${Date.now() - started}ms`);
   });
 }
