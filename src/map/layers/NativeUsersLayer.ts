@@ -266,12 +266,12 @@ export class NativeUsersLayer extends NativeLayerStyleGuard {
       if (arrived) this._precachedAvatarUrls.add(url);
     }
     const picture = arrived ? url : null;
-    let spec: MarkerSpec;
+    let markerSpec: MarkerSpec;
     if (user.dto.needHelp) {
-      spec = { kind: 'sos', avatarUrl: picture };
+      markerSpec = { kind: 'sos', avatarUrl: picture };
     } else {
       const presence = new UserPresence(user.dto, () => new Date(this.timers.now()));
-      spec = {
+      markerSpec = {
         kind: 'rider',
         avatarUrl: picture,
         statusColor: presence.markerColor,
@@ -279,7 +279,7 @@ export class NativeUsersLayer extends NativeLayerStyleGuard {
       };
     }
     try {
-      const marker = await this.rasterizer.render(spec);
+      const marker = await this.rasterizer.render(markerSpec);
       if (!this.bound(engine)) return null;
       putImage(engine, id, marker);
       this._userIconIds.add(id);

@@ -133,9 +133,9 @@ export class TrackPoiNativeLayer {
         ['tpn-finish', { kind: 'startFinish', label: 'B' }],
         [POI_FALLBACK_ICON, { kind: 'trackPoi', photoUrl: null }],
       ];
-      for (const [id, spec] of images) {
+      for (const [id, markerSpec] of images) {
         if (this._generation !== generation) return;
-        const marker = await this.rasterizer.render(spec);
+        const marker = await this.rasterizer.render(markerSpec);
         if (this._generation !== generation) return;
         putImage(engine, id, marker);
       }
