@@ -1,3 +1,4 @@
+import { roundHalfAway } from '@/core/geo';
 import {
   action,
   makeObservable,
@@ -170,7 +171,7 @@ function widened(region: VisibleRegion, share = 0.2): VisibleRegion {
 }
 
 /** Halves away from zero. */
-const roundZoom = (zoom: number) => Math.sign(zoom) * Math.round(Math.abs(zoom));
+const roundZoom = (zoom: number) => roundHalfAway(zoom);
 
 function defaultClusterer(): DeviceClusterer {
   return startClusterWorker() ?? new InProcessClusterer();

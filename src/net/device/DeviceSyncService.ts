@@ -15,7 +15,7 @@ import { DeviceIdentityService, maskId } from './DeviceIdentityService';
 import { DeviceRepository } from './DeviceRepository';
 import { DetachDeviceDto, SyncDeviceDto, type PushProvider } from './models/DeviceSyncModels';
 import { realTimers, sleep, type Timers } from '@/core/timers';
-import { EQUATORIAL_EARTH_RADIUS_M, greatCircleMetres } from '@/core/geo';
+import { EQUATORIAL_EARTH_RADIUS_M, greatCircleMetres, roundHalfAway } from '@/core/geo';
 
 export const DEVICE_SYNC_CHANNEL = 'device-sync' as const;
 
@@ -84,7 +84,7 @@ export interface DeviceSyncDeps {
 
 /** round(value × 10⁴) / 10⁴ with halves away from zero. */
 export function roundCoordinate(value: number): number {
-  return (Math.sign(value) * Math.round(Math.abs(value) * 10_000)) / 10_000;
+  return roundHalfAway(value * 10_000) / 10_000;
 }
 
 /** Great-circle distance in metres on a sphere of radius 6,378,137 m. */
