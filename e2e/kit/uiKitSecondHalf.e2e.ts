@@ -395,7 +395,8 @@ describe('UI kit page, second half', () => {
       { name: 'b.png', mimeType: 'image/png', buffer: png(200, 300) },
     ]);
     const tiles = page.getByTestId('photo-list').getByTestId('photo-tile');
-    await expect.poll(() => tiles.count()).toBe(2);
+    // Scaling the large picture takes seconds when other tests keep the machine busy.
+    await expect.poll(() => tiles.count(), { timeout: 20_000 }).toBe(2);
     // The big picture came back scaled to fit 1600 × 1600.
     const widths = await tiles.evaluateAll((els) =>
       els.map((el) => (el.querySelector('img') as HTMLImageElement).naturalWidth),

@@ -17,6 +17,12 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 4000,
     emptyOutDir: true,
-    rollupOptions: { input: { main: resolve(here, 'index.html'), markers: resolve(here, 'markers.html') } },
+    rollupOptions: {
+      input: {
+        main: resolve(here, 'index.html'),
+        markers: resolve(here, 'markers.html'),
+        layers: resolve(here, 'layers.html'),
+      },
+    },
   },
 });

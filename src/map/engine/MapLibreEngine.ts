@@ -2,6 +2,7 @@ import {
   Map as GlMap,
   setWorkerUrl,
   type AddLayerObject,
+  type GeoJSONFeatureDiff,
   type GeoJSONSource,
   type StyleSpecification,
 } from 'maplibre-gl';
@@ -212,36 +213,30 @@ export class MapLibreEngine implements MapEngine {
   updateGeoJsonSourceData(id: string, diff: GeoJsonSourceDiff): Promise<void> {
     const source = this.geoJsonSource(id);
     const point = (lng: number, lat: number): GeoJSON.Point => ({ type: 'Point', coordinates: [lng, lat] });
+    const keyValues = (properties: Readonly<Record<string, string | number>>) => {
+      const list: Array<{ key: string; value: string | number }> = [];
+      for (const key in properties) list.push({ key, value: properties[key]! });
+      return list;
+    };
+    const update: GeoJSONFeatureDiff[] = [];
+    for (const change of diff.update ?? []) {
+      const entry: GeoJSONFeatureDiff = { id: change.id };
+      if (change.lng !== undefined && change.lat !== undefined) entry.newGeometry = point(change.lng, change.lat);
+      if (change.properties) entry.addOrUpdateProperties = keyValues(change.properties);
+      update.push(entry);
+    }
+    const add: GeoJSON.Feature[] = [];
+    for (const feature of diff.add ?? [])
+      add.push({
+        type: 'Feature',
+        id: feature.id,
+        geometry: point(feature.lng, feature.lat),
+        properties: { ...feature.properties },
+      });
     return source.updateData({
       ...(diff.remove?.length ? { remove: [...diff.remove] } : {}),
-      ...(diff.add?.length
-        ? {
-            add: diff.add.map((feature) => ({
-              type: 'Feature' as const,
-              id: feature.id,
-              geometry: point(feature.lng, feature.lat),
-              properties: { ...feature.properties },
-            })),
-          }
-        : {}),
-      ...(diff.update?.length
-        ? {
-            update: diff.update.map((change) => ({
-              id: change.id,
-              ...(change.lng !== undefined && change.lat !== undefined
-                ? { newGeometry: point(change.lng, change.lat) }
-                : {}),
-              ...(change.properties
-                ? {
-                    addOrUpdateProperties: Object.entries(change.properties).map(([key, value]) => ({
-                      key,
-                      value,
-                    })),
-                  }
-                : {}),
-            })),
-          }
-        : {}),
+      ...(add.length ? { add } : {}),
+      ...(update.length ? { update } : {}),
     });
   }
 

@@ -2,12 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/core/log';
 import { EMPTY_COLLECTION } from './animatedFeatures';
 import { cluster, layerRig, point, shown, trackAt } from './layerTesting';
-import {
-  CLUSTERS_SOURCE,
-  NativePointsLayer,
-  POINTS_SOURCE,
-  resetCoinPicture,
-} from './NativePointsLayer';
+import { CLUSTERS_SOURCE, NativePointsLayer, POINTS_SOURCE, resetCoinPicture } from './NativePointsLayer';
 
 let logs: string[];
 let restoreLog: () => void;
@@ -52,7 +47,9 @@ describe('NativePointsLayer binding', () => {
 
   it('a second init without a reset fails, is logged and removes its sources and layers', async () => {
     const { engine, layer } = await readyLayer();
-    const again = new NativePointsLayer({ rasterizer: (layer as unknown as { rasterizer: never }).rasterizer });
+    const again = new NativePointsLayer({
+      rasterizer: (layer as unknown as { rasterizer: never }).rasterizer,
+    });
     await again.init(engine);
     expect(again.isInitialized).toBe(false);
     expect(logs.some((line) => line.startsWith('[Marker] init FAIL: '))).toBe(true);
@@ -91,5 +88,218 @@ describe('NativePointsLayer fade', () => {
     ]);
     await settle(layer);
     expect(shown(engine, POINTS_SOURCE).map((f) => [f.lng, f.lat])).toEqual([[0, 0]]);
+  });
+});
+
+describe('NativePointsLayer diff', () => {
+  it('selection changes icons at the next tick without a fade; a point back before it is gone fades back in', async () => {
+    const { engine, layer } = await readyLayer();
+    await layer.updateMarkers([trackAt('a'), trackAt('b')]);
+    await settle(layer);
+    await layer.updateMarkers([trackAt('a'), trackAt('b')], { selectedPointId: 'b' });
+    await vi.advanceTimersByTimeAsync(33);
+    expect(shown(engine, POINTS_SOURCE).map((f) => [f.icon, f.opacity])).toEqual([
+      ['np-track-ico', 1],
+      ['np-track-ico-selected', 1],
+    ]);
+    await layer.updateMarkers([trackAt('b')]);
+    await vi.advanceTimersByTimeAsync(66);
+    await layer.updateMarkers([trackAt('a'), trackAt('b')]);
+    await settle(layer);
+    expect(shown(engine, POINTS_SOURCE).map((f) => [f.icon, f.opacity])).toEqual([
+      ['np-track-ico', 1],
+      ['np-track-ico', 1],
+    ]);
+  });
+
+  it('a point gone before its first tick is removed at that tick', async () => {
+    const { engine, layer } = await readyLayer();
+    await layer.updateMarkers([trackAt('a')]);
+    await layer.updateMarkers([]);
+    await vi.advanceTimersByTimeAsync(33);
+    expect(shown(engine, POINTS_SOURCE)).toEqual([]);
+  });
+
+  it('clusters agreeing to two decimals are drawn once, at the later one’s place; a new count is a new marker', async () => {
+    const { engine, layer } = await readyLayer();
+    await layer.updateMarkers([
+      cluster(5, { track: 5 }, 37.621, 55.751),
+      cluster(5, { track: 5 }, 37.623, 55.752),
+    ]);
+    await settle(layer);
+    expect(shown(engine, CLUSTERS_SOURCE).map((f) => [f.icon, f.lng])).toEqual([['np-cl-track-5', 37.623]]);
+    await layer.updateMarkers([cluster(6, { track: 6 }, 37.623, 55.752)]);
+    await vi.advanceTimersByTimeAsync(33);
+    expect(shown(engine, CLUSTERS_SOURCE).map((f) => f.icon)).toEqual(['np-cl-track-5', 'np-cl-track-6']);
+  });
+
+  it('the type filter keeps matching points and clusters only', async () => {
+    const { engine, layer } = await readyLayer();
+    await layer.updateMarkers(
+      [
+        trackAt('t'),
+        point({ type: 'EVENT', id: 'e', lng: 1, lat: 1 }),
+        cluster(3, { event: 3 }),
+        cluster(4, { track: 4 }),
+      ],
+      { filter: 'event' },
+    );
+    await settle(layer);
+    expect(shown(engine, POINTS_SOURCE).map((f) => f.icon)).toEqual(['np-event-ico']);
+    expect(shown(engine, CLUSTERS_SOURCE).map((f) => f.icon)).toEqual(['np-cl-event-3']);
+  });
+
+  it('once drawn, a change to a few of 100 points sends only those points', async () => {
+    const { engine, layer } = await readyLayer();
+    const many = Array.from({ length: 100 }, (_, i) => trackAt(`p${i}`, i, 10));
+    await layer.updateMarkers(many);
+    await settle(layer);
+    engine.calls.length = 0;
+    await layer.updateMarkers([...many.slice(1), trackAt('new', 200, 10)]);
+    await vi.advanceTimersByTimeAsync(33);
+    expect(engine.calls.map((call) => call.op)).toEqual(['updateData']);
+    await settle(layer);
+    expect(engine.calls.every((call) => call.op === 'updateData')).toBe(true);
+    const features = shown(engine, POINTS_SOURCE);
+    expect(features).toHaveLength(100);
+    expect(features.find((f) => f.lng === 0)).toBeUndefined();
+    expect(features.find((f) => f.lng === 200)).toMatchObject({ opacity: 1, scale: 1 });
+  });
+});
+
+describe('NativePointsLayer under overlap', () => {
+  it('a write skipped while another is in flight is made when that one ends, so the last state lands', async () => {
+    const { engine, layer } = await readyLayer();
+    const release = engine.holdSourceWrites();
+    await layer.updateMarkers([trackAt('a')]);
+    await vi.advanceTimersByTimeAsync(33); // first write, held
+    await layer.updateMarkers([trackAt('b', 5, 5)]);
+    await vi.advanceTimersByTimeAsync(500); // the fade runs to its end while the write is held
+    expect(layer.isAnimating).toBe(false);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown(engine, POINTS_SOURCE).map((f) => [f.lng, f.opacity])).toEqual([[5, 1]]);
+  });
+
+  it('a slow picture for call 1 and a fast call 2: the layer ends in call 2’s state', async () => {
+    const { engine, backend, layer } = await readyLayer();
+    const slowLogo = 'http://127.0.0.1:3001/api/pictures/slow';
+    const release = backend.hold(slowLogo);
+    const premium = point({
+      type: 'SERVICE',
+      id: 'old',
+      lng: 1,
+      lat: 1,
+      displayTier: 'PREMIUM',
+      logoUrl: slowLogo,
+    });
+    const first = layer.updateMarkers([premium]);
+    const second = layer.updateMarkers([trackAt('new', 2, 2)]);
+    await vi.advanceTimersByTimeAsync(100);
+    release();
+    await Promise.all([first, second]);
+    await settle(layer);
+    expect(shown(engine, POINTS_SOURCE).map((f) => f.icon)).toEqual(['np-track-ico']);
+    // Call 1 was overtaken while it waited: it drew nothing, not even its picture.
+    expect(layer.registries.premium).toEqual([]);
+    expect(layer.inFlightOps).toBe(0);
+  });
+
+  it('a picture that takes over 5 s gives the fallback icon', async () => {
+    const { engine, backend, layer } = await readyLayer();
+    const slowLogo = 'http://127.0.0.1:3001/api/pictures/slow';
+    backend.hold(slowLogo);
+    const done = layer.updateMarkers([
+      point({
+        type: 'SERVICE',
+        id: 's',
+        lng: 1,
+        lat: 1,
+        displayTier: 'PREMIUM',
+        logoUrl: slowLogo,
+        isCoinsSupported: true,
+      }),
+    ]);
+    await vi.advanceTimersByTimeAsync(5000);
+    await done;
+    await settle(layer);
+    expect(shown(engine, POINTS_SOURCE).map((f) => f.icon)).toEqual(['np-service-ico-coins']);
+    expect(layer.registries.premium).toEqual([]);
+  });
+
+  it('a style change while the static images render registers nothing in any style', async () => {
+    const { engine, backend, rasterizer } = await layerRig();
+    const release = backend.hold('assets/images/common/large_event_marker.svg');
+    const layer = new NativePointsLayer({ rasterizer });
+    const binding = layer.init(engine);
+    await vi.advanceTimersByTimeAsync(0);
+    layer.resetForStyleChange();
+    let idle = false;
+    void layer.whenIdle().then(() => (idle = true));
+    release();
+    await binding;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(idle).toBe(true);
+    expect(engine.images.size).toBe(0);
+    expect(engine.sources.size).toBe(0);
+    expect(layer.isInitialized).toBe(false);
+    await layer.updateMarkers([trackAt('a')]);
+    expect(layer.inFlightOps).toBe(0);
+  });
+
+  it('updates during a style change are ignored and not replayed; a new init starts empty', async () => {
+    const { engine, layer } = await readyLayer();
+    await layer.updateMarkers([trackAt('a'), cluster(3, { track: 3 })]);
+    await settle(layer);
+    layer.resetForStyleChange();
+    await layer.updateMarkers([trackAt('b')]);
+    engine.setStyle('{"version":8}');
+    await vi.advanceTimersByTimeAsync(0);
+    await layer.init(engine);
+    expect(layer.registries.cluster).toEqual([]);
+    expect(engine.images.size).toBe(33);
+    await settle(layer);
+    expect(shown(engine, POINTS_SOURCE)).toEqual([]);
+  });
+});
+
+describe('NativePointsLayer image caps', () => {
+  it('never evicts a cluster image in use; a later update brings the registry down to 200', async () => {
+    const { engine, layer } = await readyLayer();
+    const many = Array.from({ length: 201 }, (_, i) => cluster(i + 2, { track: i + 2 }, i * 0.1, 0));
+    await layer.updateMarkers(many);
+    expect(layer.registries.cluster).toHaveLength(201);
+    await settle(layer);
+    await layer.updateMarkers(many.slice(0, 10));
+    expect(layer.registries.cluster).toHaveLength(201); // the 191 fading out are still in use
+    await settle(layer);
+    await layer.updateMarkers(many.slice(0, 10));
+    expect(layer.registries.cluster).toHaveLength(200);
+    expect(layer.registries.cluster).not.toContain('np-cl-track-12');
+    expect(engine.hasImage('np-cl-track-12')).toBe(false);
+    expect(engine.hasImage('np-cl-track-2')).toBe(true);
+  });
+
+  it('two clusters with the same count share one image', async () => {
+    const { layer } = await readyLayer();
+    await layer.updateMarkers([cluster(7, { event: 7 }, 1, 1), cluster(7, { event: 7 }, 5, 5)]);
+    expect(layer.registries.cluster).toEqual(['np-cl-event-7']);
+  });
+});
+
+describe('NativePointsLayer own content', () => {
+  it('draws own tracks with the avatar once it is registered, and the default badge without an avatar', async () => {
+    const { engine, layer } = await readyLayer();
+    const avatar = 'http://127.0.0.1:3001/api/pictures/me';
+    layer.setOwnership(null, ['mine'], 'me');
+    await layer.updateMarkers([trackAt('mine')]);
+    await settle(layer);
+    expect(shown(engine, POINTS_SOURCE).map((f) => f.icon)).toEqual(['np-track-ava-na']);
+    expect(layer.registries.avatar).toEqual([]);
+    layer.setOwnership(avatar, ['mine'], 'me');
+    await layer.updateMarkers([trackAt('mine')], { selectedPointId: 'mine' });
+    await settle(layer);
+    expect(layer.registries.avatar).toEqual([`np-track-ava-${avatar}`, `np-track-ava-${avatar}-selected`]);
+    expect(shown(engine, POINTS_SOURCE).map((f) => f.icon)).toEqual([`np-track-ava-${avatar}-selected`]);
   });
 });

@@ -125,6 +125,8 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
   private readonly updates: LatestOnly<UpdateArgs>;
   private readonly rasterizer: MarkerRasterizer;
   private readonly timers: IntervalTimers;
+  /** Whether a newer update has overtaken the one running its passes. */
+  private overtaken: () => boolean = () => false;
 
   constructor(options: NativeLayerOptions = {}) {
     super();
@@ -268,7 +270,9 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
     const noCoin = coinLoaded ? undefined : new Set<string>([MarkerAssets.coin]);
     for (const [id, spec] of staticPointIcons()) {
       if (!this.bound(engine)) return;
-      const marker = await this.rasterizer.render(spec, { unloaded: spec.isCoinsSupported ? noCoin : undefined });
+      const marker = await this.rasterizer.render(spec, {
+        unloaded: spec.isCoinsSupported ? noCoin : undefined,
+      });
       if (!this.bound(engine)) return;
       putImage(engine, id, marker);
     }
@@ -299,6 +303,7 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
   private async applyUpdate({ results, options }: UpdateArgs, isStale: () => boolean): Promise<void> {
     const engine = this._style;
     if (!engine || !this._initialized) return;
+    this.overtaken = isStale;
     try {
       await this._ensureClusterIcons(engine, results, options.filter);
       if (isStale()) return;
@@ -365,7 +370,8 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
   ): Promise<void> {
     if (!this.bound(engine)) return;
     const clusters = results.filter(
-      (item): item is ClusterResultData => item instanceof ClusterResultData && clusterPassesFilter(item, filter),
+      (item): item is ClusterResultData =>
+        item instanceof ClusterResultData && clusterPassesFilter(item, filter),
     );
     const inUse = this._clusterFeatures.icons();
     for (const cluster of clusters) inUse.add(clusterIconId(cluster));
@@ -375,7 +381,9 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
       if (!this.bound(engine)) return;
       try {
         const { color, darkText } = clusterColor(cluster);
-        if (await this.render(engine, id, { kind: 'cluster', color, count: cluster.childPointCount, darkText }))
+        if (
+          await this.render(engine, id, { kind: 'cluster', color, count: cluster.childPointCount, darkText })
+        )
           this._clusterIconIds.add(id);
       } catch (error) {
         layerLog(TAG, `icon register FAIL id=${id}: `, error);
@@ -414,6 +422,7 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
     const url = this._myAvatarUrl!;
     // The picture is fetched only when an image is missing; one that fails gives the default badge.
     const arrived = missing.length > 0 && (await this.rasterizer.preload(url, PICTURE_WAIT_MS));
+    if (this.overtaken()) return;
     const used = new Set<string>();
     for (const [id, type, selected] of wanted) {
       used.add(id);
@@ -453,7 +462,7 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
         continue;
       }
       if (!(await this.rasterizer.preload(logo, PICTURE_WAIT_MS))) continue;
-      if (!this.bound(engine)) return;
+      if (!this.bound(engine) || this.overtaken()) return;
       for (const [id, selected] of ids) {
         used.add(id);
         if (this._premiumIconIds.touch(id)) continue;
@@ -496,7 +505,7 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
         continue;
       }
       if (!(await this.rasterizer.preload(logo, PICTURE_WAIT_MS))) continue;
-      if (!this.bound(engine)) return;
+      if (!this.bound(engine) || this.overtaken()) return;
       for (const [id, selected] of ids) {
         used.add(id);
         if (this._serviceLogoIconIds.touch(id)) continue;

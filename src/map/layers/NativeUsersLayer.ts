@@ -73,7 +73,10 @@ export class NativeUsersLayer extends NativeLayerStyleGuard {
   readonly _userFeatures: AnimatedFeatures;
   readonly _clusterFeatures: AnimatedFeatures;
   private readonly animator: FadeAnimator;
-  private readonly updates: LatestOnly<{ users: readonly UserMapPoint[]; clusters: readonly ClusterResultData[] }>;
+  private readonly updates: LatestOnly<{
+    users: readonly UserMapPoint[];
+    clusters: readonly ClusterResultData[];
+  }>;
   private readonly rasterizer: MarkerRasterizer;
   private readonly timers: IntervalTimers;
 
@@ -92,7 +95,9 @@ export class NativeUsersLayer extends NativeLayerStyleGuard {
       this.timers,
       (error) => layerLog(TAG, '_pushGeoJson FAIL: ', error),
     );
-    this.updates = new LatestOnly(({ users, clusters }, isStale) => this.applyUpdate(users, clusters, isStale));
+    this.updates = new LatestOnly(({ users, clusters }, isStale) =>
+      this.applyUpdate(users, clusters, isStale),
+    );
   }
 
   get isInitialized(): boolean {
@@ -285,7 +290,10 @@ export class NativeUsersLayer extends NativeLayerStyleGuard {
     }
   }
 
-  private async registerClusterIcons(engine: MapEngine, clusters: readonly ClusterResultData[]): Promise<void> {
+  private async registerClusterIcons(
+    engine: MapEngine,
+    clusters: readonly ClusterResultData[],
+  ): Promise<void> {
     if (!this.bound(engine)) return;
     const needed = this._clusterFeatures.icons();
     for (const cluster of clusters) needed.add(riderClusterIconId(cluster));

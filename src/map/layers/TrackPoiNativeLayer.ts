@@ -6,7 +6,13 @@ import { MarkerAssets, type MarkerSpec } from '../components/markerSpecs';
 import type { EngineLayerSpec, MapEngine } from '../engine/MapEngine';
 import { EMPTY_COLLECTION, coordinateText } from './animatedFeatures';
 import { LatestOnly } from './latestOnly';
-import { defaultRasterizer, layerLog, putImage, removeAll, type NativeLayerOptions } from './layerEnvironment';
+import {
+  defaultRasterizer,
+  layerLog,
+  putImage,
+  removeAll,
+  type NativeLayerOptions,
+} from './layerEnvironment';
 
 export const POI_SOURCE = 'tpn-poi-src';
 export const POI_LAYER = 'tpn-poi-lyr';
@@ -31,7 +37,12 @@ function storedPhotoPath(poiId: string): string | undefined {
   }
 }
 
-function symbolLayer(id: string, source: string, anchor: 'bottom' | 'center', pixelRatio: number): EngineLayerSpec {
+function symbolLayer(
+  id: string,
+  source: string,
+  anchor: 'bottom' | 'center',
+  pixelRatio: number,
+): EngineLayerSpec {
   return {
     id,
     type: 'symbol',
@@ -238,7 +249,9 @@ export class TrackPoiNativeLayer {
         [START_FINISH_SOURCE, collection(ends)],
       ] as const;
       await Promise.all(
-        writes.map(([id, text]) => (engine.hasSource(id) ? engine.setGeoJsonSourceData(id, text) : undefined)),
+        writes.map(([id, text]) =>
+          engine.hasSource(id) ? engine.setGeoJsonSourceData(id, text) : undefined,
+        ),
       );
     } catch (error) {
       layerLog(TAG, 'updateMarkers error: ', error);

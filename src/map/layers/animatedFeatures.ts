@@ -5,8 +5,6 @@ export const EMPTY_COLLECTION = '{"type":"FeatureCollection","features":[]}';
 export const FADE_TICK_MS = 33;
 const FADE_IN_MS = 300;
 const FADE_OUT_MS = 120;
-/** Above this share of changed features a whole document is cheaper to send than a change list. */
-const WHOLE_WRITE_SHARE = 0.5;
 
 /** How a source is brought up to date: changed features only, or the whole document every time. */
 export type SourceWrites = 'incremental' | 'whole';
@@ -56,7 +54,7 @@ export class AnimFeature {
 
 function properties(feature: AnimFeature): Record<string, string | number> {
   const opacity = feature.hundredths / 100;
-  return { icon: feature.icon, opacity, scale: Number(scaleFromOpacity(opacity).toFixed(2)) };
+  return { icon: feature.icon, opacity, scale: Math.round(scaleFromOpacity(opacity) * 100) / 100 };
 }
 
 function featureText(feature: AnimFeature): string {
@@ -176,16 +174,16 @@ export class AnimatedFeatures {
   }
 
   /**
-   * Brings the source up to date: nothing when nothing changed, a change list when few features did, the
-   * whole document otherwise. A missing source is left alone; a failed write makes the next one whole.
+   * Brings the source up to date: nothing when nothing changed, else a change list of the features that
+   * did; the whole document to a new source. A missing source is left alone; a failed write makes the next
+   * one whole.
    */
   async write(engine: MapEngine, sourceId: string): Promise<void> {
     if (!engine.hasSource(sourceId)) return;
     const changes = this.changed.size + this.removedShown.length;
-    const whole =
-      this.writes === 'whole' ||
-      this.wholeWriteNeeded ||
-      changes > WHOLE_WRITE_SHARE * Math.max(this.features.size, 1);
+    // A change list stays cheaper than the whole document even when every feature fades (see the
+    // benchmark), so the document is sent only to a new source or after a failed write.
+    const whole = this.writes === 'whole' || this.wholeWriteNeeded;
     if (!whole && changes === 0) return;
     try {
       if (whole) {
@@ -203,12 +201,16 @@ export class AnimatedFeatures {
         if (feature.shownHundredths < 0) {
           add.push({ id: feature.fid, lng: feature.lng, lat: feature.lat, properties: properties(feature) });
         } else {
-          const moved = feature.lng !== feature.shownLng || feature.lat !== feature.shownLat;
-          update.push({
-            id: feature.fid,
-            ...(moved ? { lng: feature.lng, lat: feature.lat } : {}),
-            properties: properties(feature),
-          });
+          // Only what changed travels: a fade step sends opacity and scale, a selection the icon too.
+          const opacity = feature.hundredths / 100;
+          const changed: Record<string, string | number> = {
+            opacity,
+            scale: Math.round(scaleFromOpacity(opacity) * 100) / 100,
+          };
+          if (feature.icon !== feature.shownIcon) changed.icon = feature.icon;
+          if (feature.lng !== feature.shownLng || feature.lat !== feature.shownLat)
+            update.push({ id: feature.fid, lng: feature.lng, lat: feature.lat, properties: changed });
+          else update.push({ id: feature.fid, properties: changed });
         }
         this.markShown(feature);
       }
@@ -249,7 +251,10 @@ export class FadeAnimator {
   private pushAgain = false;
 
   constructor(
-    private readonly sources: ReadonlyArray<{ readonly sourceId: string; readonly features: AnimatedFeatures }>,
+    private readonly sources: ReadonlyArray<{
+      readonly sourceId: string;
+      readonly features: AnimatedFeatures;
+    }>,
     private readonly engine: () => MapEngine | null,
     private readonly timers: IntervalTimers,
     private readonly onFailure: (error: unknown) => void,
@@ -277,7 +282,8 @@ export class FadeAnimator {
     const dt = this.lastTick === null ? FADE_TICK_MS : Math.trunc(now - this.lastTick);
     this.lastTick = now;
     let moving = false;
-    for (const { features } of this.sources) moving = features.step(dt / FADE_IN_MS, dt / FADE_OUT_MS) || moving;
+    for (const { features } of this.sources)
+      moving = features.step(dt / FADE_IN_MS, dt / FADE_OUT_MS) || moving;
     const written = this.push();
     if (!moving) this.stop();
     return written;

@@ -61,7 +61,11 @@ export function fadingSymbolLayer(id: string, source: string, pixelRatio: number
 }
 
 /** Removes layers then sources, each on its own; a failed removal is ignored. */
-export function removeAll(engine: MapEngine, layerIds: readonly string[], sourceIds: readonly string[]): void {
+export function removeAll(
+  engine: MapEngine,
+  layerIds: readonly string[],
+  sourceIds: readonly string[],
+): void {
   for (const id of layerIds)
     try {
       engine.removeLayer(id);

@@ -23,7 +23,14 @@ export const cluster = (
 ): ClusterResultData => new ClusterResultData({ lat, lng, childPointCount: count, typeCounts });
 
 export const rider = (id: string, extra: Record<string, unknown> = {}): UserMapPoint =>
-  Point.fromJson({ type: 'USER', id, lng: 37.6, lat: 55.7, displayStatus: 'ONLINE', ...extra }) as UserMapPoint;
+  Point.fromJson({
+    type: 'USER',
+    id,
+    lng: 37.6,
+    lat: 55.7,
+    displayStatus: 'ONLINE',
+    ...extra,
+  }) as UserMapPoint;
 
 /** Icons of a source's features, keyed by a coordinate pair. */
 export function shown(engine: FakeMapEngine, source: string) {

@@ -73,7 +73,9 @@ export function isClosed(point: Point): boolean {
 }
 
 export function isFinishedEvent(point: Point, now: number): boolean {
-  return point instanceof EventMapPoint && point.dto.endDate !== undefined && point.dto.endDate.getTime() < now;
+  return (
+    point instanceof EventMapPoint && point.dto.endDate !== undefined && point.dto.endDate.getTime() < now
+  );
 }
 
 export function premiumLogo(point: Point): string | null {
@@ -149,7 +151,10 @@ export function clusterColor(cluster: ClusterResultData): { color: Color; darkTe
 }
 
 /** Whether a cluster passes the type filter: one of its type keys belongs to the filter. */
-export function clusterPassesFilter(cluster: ClusterResultData, filter: MapPointType | null | undefined): boolean {
+export function clusterPassesFilter(
+  cluster: ClusterResultData,
+  filter: MapPointType | null | undefined,
+): boolean {
   if (!filter) return true;
   return Object.keys(cluster.typeCounts).some((key) => MapPointTypeExt.matchesTypeName(filter, key));
 }
@@ -159,7 +164,11 @@ export function pointPassesFilter(point: Point, filter: MapPointType | null | un
   return point.type !== undefined && MapPointTypeExt.matchesTypeName(filter, point.type);
 }
 
-function pin(type: MapPointType, size: { width: number; height: number }, extra: Partial<PinMarkerSpec> = {}) {
+function pin(
+  type: MapPointType,
+  size: { width: number; height: number },
+  extra: Partial<PinMarkerSpec> = {},
+) {
   return {
     kind: 'pin',
     color: MARKER_COLORS[type],
@@ -173,7 +182,8 @@ function pin(type: MapPointType, size: { width: number; height: number }, extra:
 export function staticPointIcons(): Array<[string, PinMarkerSpec]> {
   const icons: Array<[string, PinMarkerSpec]> = [];
   for (const type of PIN_TYPES) icons.push([PointIconIds.typeIcon(type), pin(type, PIN)]);
-  for (const type of PIN_TYPES) icons.push([PointIconIds.draft(type), pin(type, PIN, { color: DRAFT_COLOR })]);
+  for (const type of PIN_TYPES)
+    icons.push([PointIconIds.draft(type), pin(type, PIN, { color: DRAFT_COLOR })]);
   for (const type of PIN_TYPES) icons.push([PointIconIds.typeIcon(type, true), pin(type, PIN_SELECTED)]);
   for (const type of PIN_TYPES)
     icons.push([PointIconIds.draft(type, true), pin(type, PIN_SELECTED, { color: DRAFT_COLOR })]);
