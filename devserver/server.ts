@@ -11,6 +11,7 @@ import { registerDevFaultRoutes } from './routes/devFaults';
 import { registerMapRoutes } from './routes/map';
 import { registerPageRoutes } from './routes/pages';
 import { registerPictureRoutes } from './routes/pictures';
+import { registerSearchRoutes } from './routes/search';
 import { registerRideRoutes } from './routes/rides';
 import { registerSystemRoutes } from './routes/system';
 import { registerTileRoutes } from './routes/tiles';
@@ -54,6 +55,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerViewRoutes,
   registerDeviceRoutes,
   registerMapRoutes,
+  registerSearchRoutes,
   registerTileRoutes,
   registerRideRoutes,
   registerTrackRoutes,

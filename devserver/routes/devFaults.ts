@@ -23,6 +23,8 @@ export interface DevFault {
 export interface RecordedRequest {
   method: string;
   path: string;
+  /** The query string as sent, without "?"; empty when none. */
+  query: string;
   at: number;
   headers: Record<string, string | undefined>;
   /** "none", or the first 16 hex digits of the SHA-256 of the bearer token. */
@@ -93,6 +95,7 @@ export function registerDevFaultRoutes(app: FastifyInstance, ctx: DevContext): v
     state.requests.push({
       method: request.method,
       path,
+      query: request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '',
       at: Date.now(),
       headers,
       auth:

@@ -1,7 +1,7 @@
 import type { QueryKey } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
 import { CityDropdownDto, CountryDropdownDto } from '@/net/models/geoDirectoryRecords';
-import { DownloadRegionListResponseDto } from '@/map-search';
+import { DownloadRegionListResponseDto } from './models/DownloadRegionListResponseDto';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { queryOptions, type QueryConfig } from '@/net/query/QueryConfig';
 import { decodeAnswer, decodeList } from '@/net/api/decodeAnswer';

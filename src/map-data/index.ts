@@ -28,6 +28,7 @@ export {
   CollectionMapPointsResponseDto,
 } from './models/MapResponses';
 export { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
+export { DownloadRegionListResponseDto, DownloadRegionItemDto } from './models/DownloadRegionListResponseDto';
 export {
   PhotonResponseDto,
   PhotonFeatureDto,

@@ -1,6 +1,7 @@
 import { AuthRepository, ProfileController } from '@/account';
 import { BootState } from '@/core/boot/BootState';
 import { DeepLinkService } from '@/home';
+import { mapSheetProbe } from '@/map-search';
 import { AppDI } from '@/core/di/AppDI';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { SignOutReason, SignOutSteps } from '@/core/subsystem/SignOutSteps';
@@ -66,6 +67,8 @@ export function installDevHooks(target: Window = window): void {
       !AppRoutes.isNavigating &&
       !(AppDI.findOrNull(DeepLinkService)?.hasPendingLink ?? false),
     ride: rideControl(),
+    /** The map sheet's mode, position and snap points, and the React commits of its tree. */
+    mapSheet: mapSheetProbe,
     follow: followControl(),
     session: () => {
       const profile = AppDI.findOrNull(ProfileController);

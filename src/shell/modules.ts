@@ -6,6 +6,7 @@ import { loadingModule } from '@/loading';
 import { localTracksModule } from '@/local-tracks';
 import { mapDataModule } from '@/map-data';
 import { mapModule } from '@/map';
+import { mapSearchModule } from '@/map-search';
 import { onboardingModule } from '@/onboarding';
 import { recordingModule } from '@/recording';
 import { ridersModule } from '@/riders';
@@ -30,5 +31,6 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   accountModule,
   ridersModule,
   mapModule,
+  mapSearchModule,
   profileModule,
 ];

@@ -1,5 +1,7 @@
+import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent } from '@ionic/react';
+import { connectSheetToMap, MapSheetEntryRows, SearchSheet } from '@/map-search';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { Spinner } from '@/ui-kit/components/Spinner';
@@ -9,7 +11,7 @@ import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { MapButton } from '../components/MapButton';
 import { MapLayersBs } from '../components/MapLayersBs';
 import { MapEngineView } from '../engine/MapEngineView';
-import type { CameraPosition } from '../engine/MapEngine';
+import type { CameraPosition, MapEngine } from '../engine/MapEngine';
 import { MapStyleController } from '../styles/MapStyleController';
 import { registerMapPageController, useMapPageBinding } from '../controller/mapPageBinding';
 import { MapPageController } from '../controller/MapPageController';
@@ -32,13 +34,14 @@ function openLayersSheet(): void {
       getCurrentLayerType={() => controller.currentLayerType}
       onNightModeChanged={(value) => void controller.toggleNightMode(value)}
       getIsNightMode={() => controller.isNightMode}
+      extraSections={MapSheetEntryRows()}
     />,
     { id: AppBsIds.mapSettings, color: 0xff222221 },
   );
 }
 
 /** The map of the tab, driven by the map page controller (which hands it every later style). */
-function MapTabMap() {
+function MapTabMap({ onEngine }: { onEngine: (engine: MapEngine) => void }) {
   const binding = useMapPageBinding();
   return (
     <div className="map-tab-map" {...binding.pointerHandlers}>
@@ -46,37 +49,69 @@ function MapTabMap() {
         style={binding.initialStyle}
         initialCamera={MAP_TAB_INITIAL_CAMERA}
         label={t('bottom.bar.map')}
-        onMapCreated={binding.onMapCreated}
+        onMapCreated={(engine) => {
+          binding.onMapCreated(engine);
+          onEngine(engine);
+        }}
         onStyleLoaded={binding.onStyleLoaded}
       />
     </div>
   );
 }
 
-/** The map tab: the map in the current style and the layers button. */
+function zoomBy(engine: MapEngine | null, step: number): void {
+  const zoom = engine?.getCamera()?.zoom;
+  if (engine && zoom !== undefined)
+    void engine.animateCamera({ zoom: Math.min(20, Math.max(0, Math.round(zoom) + step)) }, 300);
+}
+
+/** The map tab: the map in the current style with the map sheet and the controls it places. */
 export const MapTabPage = observer(function MapTabPage() {
   const styles = AppDI.find(MapStyleController);
+  const engine = useRef<MapEngine | null>(null);
   return (
     <IonContent data-testid="map-tab-page" scrollY={false}>
       <div className="map-tab-body">
         {styles.isReady ? (
-          <MapTabMap />
+          <MapTabMap
+            onEngine={(created) => {
+              engine.current = created;
+              connectSheetToMap(created);
+            }}
+          />
         ) : (
           <div className="map-tab-waiting">
             <Spinner />
           </div>
         )}
-        <div
-          className="map-tab-bottom-buttons"
-          style={{ left: w(16), bottom: `calc(var(--app-tab-bar-height, 0px) + ${w(16)}px)` }}
-        >
-          <MapButton
-            icon="assets/images/common/settings.svg"
-            label={t('map.layers')}
-            testId="map-settings-button"
-            onTap={openLayersSheet}
-          />
-        </div>
+        <SearchSheet
+          controls={{
+            bottomRow: (
+              <MapButton
+                icon="assets/images/common/settings.svg"
+                label={t('map.layers')}
+                testId="map-settings-button"
+                onTap={openLayersSheet}
+              />
+            ),
+            rightColumn: (
+              <div className="map-tab-zoom" style={{ gap: w(8) }}>
+                <MapButton
+                  icon="assets/images/map/plus_zoom.svg"
+                  label="Приблизить"
+                  testId="map-zoom-in"
+                  onTap={() => zoomBy(engine.current, 1)}
+                />
+                <MapButton
+                  icon="assets/images/map/minus_zoom.svg"
+                  label="Отдалить"
+                  testId="map-zoom-out"
+                  onTap={() => zoomBy(engine.current, -1)}
+                />
+              </div>
+            ),
+          }}
+        />
       </div>
     </IonContent>
   );

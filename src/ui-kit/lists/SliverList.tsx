@@ -1,0 +1,97 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+
+const OVERSCAN = 6;
+
+function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
+  let node = element?.parentElement ?? null;
+  while (node) {
+    const overflowY = getComputedStyle(node).overflowY;
+    if (overflowY === 'auto' || overflowY === 'scroll' || node.dataset.sliverScroll !== undefined)
+      return node;
+    node = node.parentElement;
+  }
+  return null;
+}
+
+export interface SliverListProps<T> {
+  readonly items: readonly T[];
+  readonly itemKey: (item: T, index: number) => string | number;
+  readonly itemBuilder: (item: T, index: number) => ReactNode;
+  /** A first guess of a row's height; rows are measured once drawn. */
+  readonly estimateRowHeight: number;
+  readonly testId?: string;
+}
+
+/**
+ * A list of items held in memory as one section of the caller's scroll view: only the rows near the
+ * visible window are in the DOM. The scroll view is the nearest scrolling ancestor, or the nearest one
+ * marked `data-sliver-scroll` (a view that scrolls only at times).
+ */
+export function SliverList<T>({
+  items,
+  itemKey,
+  itemBuilder,
+  estimateRowHeight,
+  testId,
+}: SliverListProps<T>) {
+  const ownRef = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  const scrollerRef = useRef<HTMLElement | null>(null);
+  scrollerRef.current = scroller;
+
+  // Checked after every build: the section may have moved to another scroll view.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const found = scrollParentOf(ownRef.current);
+    if (found !== scroller) setScroller(found);
+  });
+
+  const measureMargin = useCallback(() => {
+    const own = ownRef.current;
+    const parent = scrollerRef.current;
+    if (!own || !parent) return;
+    const next = own.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+    setMargin((old) => (Math.abs(old - next) > 0.5 ? next : old));
+  }, []);
+  useLayoutEffect(() => measureMargin());
+  useEffect(() => {
+    if (!scroller) return;
+    scroller.addEventListener('scroll', measureMargin, { passive: true });
+    return () => scroller.removeEventListener('scroll', measureMargin);
+  }, [scroller, measureMargin]);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollerRef.current,
+    estimateSize: () => estimateRowHeight,
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+    getItemKey: (index) => itemKey(items[index], index),
+  });
+  return (
+    <div ref={ownRef} data-testid={testId} data-item-count={items.length}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={(el) => {
+              if (el) virtualizer.measureElement(el);
+            }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${row.start - margin}px)`,
+            }}
+          >
+            {itemBuilder(items[row.index], row.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
