@@ -126,6 +126,7 @@ function print() {
       lines.push(`    fade tick, main thread incl. frame ${pair((row) => row.mainPerTickMs)}`);
     }
   }
+  lines.push(`  a frame of the same map with nothing changed: ${f(median(idleFrameMs))} main-thread time`);
   lines.push(
     '  goal: a fade tick of 2,000 features ≤ 4 ms main-thread time; cost follows the changed features',
   );

@@ -55,7 +55,7 @@ const state = (page: Page) =>
   });
 
 /** Waits for the view's fetch to end, then for its markers on the map, drawn by the native layers. */
-async function markersShown(page: Page, mode: 'server' | 'client') {
+async function markersShown(page: Page, mode: 'server' | 'client', need: 'clusters' | 'any' = 'any') {
   await expect
     .poll(() => page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!.pointsSettled), {
       timeout: 20_000,
@@ -66,7 +66,7 @@ async function markersShown(page: Page, mode: 'server' | 'client') {
     .poll(
       async () => {
         const s = await state(page);
-        return s.clusters + s.points > 0;
+        return need === 'clusters' ? s.clusters > 0 : s.clusters + s.points > 0;
       },
       { timeout: 20_000 },
     )
@@ -111,7 +111,7 @@ describe('map points', () => {
 
     // The city at zoom 10: the server's clusters.
     await jump(page, MOSCOW, 10);
-    const city = await markersShown(page, 'server');
+    const city = await markersShown(page, 'server', 'clusters');
     expect(city.clusters).toBeGreaterThan(0);
     const png = await stack.screenshot('map-points-city');
     expect(readFileSync(png).length).toBeGreaterThan(0);
@@ -153,7 +153,7 @@ describe('map points', () => {
     await jump(page, MOSCOW_EAST, 14);
     await markersShown(page, 'client');
     await jump(page, MOSCOW, 10);
-    const offline = await markersShown(page, 'server');
+    const offline = await markersShown(page, 'server', 'clusters');
     expect(offline.clusters).toBeGreaterThan(0);
     await stack.screenshot('map-points-offline');
     await stack.context.setOffline(false);

@@ -157,6 +157,13 @@ describe('map tab', () => {
     console.log(`[map e2e] dark land ${hex(darkLand)} water ${hex(darkWater)}`);
     expect(close(darkWater, '#16222e')).toBe(true);
     expect(hex(darkLand)).not.toBe(hex(darkWater));
+    // The dark layers button stands apart from the night map: its rim is clearly lighter than the map.
+    const button = (await page.getByTestId('map-settings-button').boundingBox())!;
+    const middle = button.y + button.height / 2;
+    const brightness = ([r, g, b]: [number, number, number]) => (r + g + b) / 3;
+    const rim = brightness(pixel(dark, { x: button.x - 1, y: middle }));
+    const map = brightness(pixel(dark, { x: button.x - 14, y: middle }));
+    expect(rim - map).toBeGreaterThan(20);
   });
   it('gives the GL JS engine terrain, 3D buildings and run-time images, and keeps its contract', async () => {
     const page = await stack.newPage();

@@ -154,11 +154,25 @@ describe('own profile form, settings and sign-out in the browser', () => {
 
     await pickPhotos([RIDGE, SNOW]);
     await expect.poll(() => tileWidths(page)).toEqual([240, 320]);
+    // The remove button leaves most of the thumbnail in view.
+    const firstTile = page.getByTestId('profile-photo').first();
+    const tileBox = (await firstTile.boundingBox())!;
+    const removeBox = (await firstTile.getByTestId('photo-remove').boundingBox())!;
+    expect(removeBox.width / tileBox.width).toBeLessThan(0.3);
     await page.getByTestId('profile-photo').nth(1).getByTestId('profile-photo-move-earlier').click();
     await expect.poll(() => tileWidths(page)).toEqual([320, 240]);
 
     await page.getByTestId('profile-gender').click();
     await page.getByTestId('gender-picker').waitFor();
+    // The first row keeps its distance from the sheet's header (measured once the sheet has settled).
+    const gap = async () => {
+      const header = (await page.getByTestId('gender-picker').getByTestId('bs-header').boundingBox())!;
+      const male = (await page.getByTestId('gender-male').boundingBox())!;
+      return male.y - (header.y + header.height);
+    };
+    await expect.poll(gap).toBeGreaterThanOrEqual(12);
+    await shot('profile-gender-picker');
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await page.getByTestId('gender-male').click();
     await expect
       .poll(() => page.getByRole('radio', { name: 'Мужской' }).getAttribute('aria-checked'))
@@ -193,6 +207,21 @@ describe('own profile form, settings and sign-out in the browser', () => {
     await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe('/profile-settings');
     await expect.poll(() => page.getByTestId('settings-name').last().textContent()).toBe('marina_rides');
     expect(await page.getByTestId('settings-location').last().textContent()).toBe('Тверь, Россия');
+    // The settings page shows the saved photo, as the profile tab's header does, not the letter.
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('profile-settings-page')
+          .last()
+          .getByTestId('user-avatar')
+          .evaluate((el) => {
+            const img = (el.tagName === 'IMG' ? el : el.querySelector('img')) as HTMLImageElement | null;
+            return img !== null && img.complete && img.naturalWidth > 0;
+          }),
+      )
+      .toBe(true);
+    await shot('profile-settings-with-photo');
+    expect(await seriousAxeFindings(page)).toEqual([]);
 
     await page.reload();
     await expect.poll(() => hooks(page).bootReady(), { timeout: 15_000 }).toBe(true);
@@ -299,5 +328,21 @@ describe('own profile form, settings and sign-out in the browser', () => {
     await shot('profile-birth-year-default');
     await page.getByTestId('birth-year-save').click();
     await expect.poll(() => page.getByTestId('profile-birth-year-value').textContent()).toBe('2000');
+
+    // Without a photo, settings and the profile tab draw the same initial: the nickname's.
+    await hooks(page).open('goToProfileSettings');
+    const settings = page.getByTestId('profile-settings-page').last();
+    await settings.waitFor();
+    await expect.poll(() => settings.getByTestId('user-avatar').textContent()).toBe('N');
+    await hooks(page).open('goToHome');
+    await page.getByTestId('tab-user').click();
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-testid=user-no-avatar-header] [data-testid=user-avatar-gradient]')
+          .first()
+          .textContent(),
+      )
+      .toBe('N');
   });
 });

@@ -325,6 +325,21 @@ describe('the clustering worker answers as an index of every zoom', () => {
     expect(clusterer.loadedCounts).toEqual(local.loadedCounts);
   });
 
+  it('an answer asked before a new load names points that are gone: it comes back empty, the next one is whole', async () => {
+    const { clusterer } = make();
+    clusterer.load(points);
+    const before = clusterer.getClusters(17, ...REGION);
+    const tapped = clusterer.getClusterPoints(3, 56, 38);
+    const fresh = clumpedPoints(200, 3);
+    clusterer.load(fresh);
+    expect(await before).toEqual([]);
+    expect(await tapped).toEqual([]);
+    const after = await clusterer.getClusters(17, ...WORLD);
+    expect(after.length).toBe(200);
+    const given = new Set(fresh);
+    for (const result of after) expect(given.has((result as PointResult).point)).toBe(true);
+  });
+
   it('after dispose every answer is empty at once', async () => {
     const { clusterer } = make();
     clusterer.load(points);

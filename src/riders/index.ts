@@ -43,7 +43,7 @@ export {
 export { VEHICLE_SELECTED_KEY, VehicleSelectController } from './vehicle-select/VehicleSelectController';
 export { AvatarColorUtils, type AvatarGradient } from './presence/AvatarColorUtils';
 export { UserPresence, type PresenceFreshness } from './presence/UserPresence';
-export { UserAvatar, type UserAvatarProps } from './components/UserAvatar';
+export { UserAvatar, resolvedInitials, type UserAvatarProps } from './components/UserAvatar';
 export { ProfileCard, UserOnlineStatusWidget, UserRatingWidget } from './components/PresenceWidgets';
 export {
   UserHeaderButtons,

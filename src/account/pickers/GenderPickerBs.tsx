@@ -6,6 +6,7 @@ import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { BsHeader } from '@/ui-kit/headers/BsHeader';
 import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
+import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { AccountStyles } from '../components/accountStyles';
 import '../components/account.css';
@@ -18,7 +19,8 @@ export function GenderPickerBs({ initialGender }: { initialGender?: UserGender |
   return (
     <div data-testid="gender-picker">
       <BsHeader title={t('profile_form.gender')} />
-      <div role="radiogroup" aria-label={t('profile_form.gender')}>
+      {/* Space under the header, as between the rows. */}
+      <div role="radiogroup" aria-label={t('profile_form.gender')} style={{ paddingTop: w(16) }}>
         {GENDERS.map((gender) => (
           <CustomBounceEffect key={gender} onTap={() => setSelected(gender)} testId={`gender-${gender}`}>
             <div
@@ -32,14 +34,24 @@ export function GenderPickerBs({ initialGender }: { initialGender?: UserGender |
               }}
             >
               <AppText text={UserGenderExt.displayNameFull(gender)} type={TextType.f16_400} />
-              <input
-                type="radio"
-                readOnly
-                tabIndex={-1}
-                checked={selected === gender}
-                style={{ pointerEvents: 'none', accentColor: '#FFDE2B' }}
+              {/* Drawn, not a form control: the row itself is the radio (a control inside it is refused). */}
+              <span
                 aria-hidden
-              />
+                style={{
+                  boxSizing: 'border-box',
+                  width: 20,
+                  height: 20,
+                  borderRadius: '50%',
+                  border: `2px solid ${selected === gender ? '#FFDE2B' : '#898989'}`,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                {selected === gender ? (
+                  <span style={{ width: 10, height: 10, borderRadius: '50%', background: '#FFDE2B' }} />
+                ) : null}
+              </span>
             </div>
           </CustomBounceEffect>
         ))}

@@ -8,6 +8,7 @@ import { AppText } from '@/ui-kit/components/AppText';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
+import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import { AppMarkdownView } from '@/ui-kit/markdown/AppMarkdownView';
 import { AppPageDetailController, type PageFailure } from '../AppPageDetailController';
 import './contentPages.css';
@@ -44,6 +45,14 @@ const AppPageDetailView = observer(function AppPageDetailView({
       <div className="content-page-body">
         {page?.title ? (
           <AppText text={page.title} type={TextType.f24_800} testId="content-page-title" />
+        ) : null}
+        {page?.updatedAt ? (
+          <AppText
+            text={AppFormatter.formatDateTime(page.updatedAt, 'd MMMM yyyy')}
+            type={TextType.f14_400}
+            color={AppColors.secondary}
+            testId="content-page-date"
+          />
         ) : null}
         {page ? <AppMarkdownView content={page.content ?? ''} /> : null}
       </div>

@@ -12,7 +12,7 @@ import {
   type ToWorker,
 } from './protocol';
 
-type Pending = { resolve: (message: FromWorker | undefined) => void };
+type Pending = { resolve: (message: FromWorker | undefined) => void; epoch: number };
 
 /**
  * Device clustering in a worker: the main thread sends each point once (coordinates, type, id and a
@@ -27,6 +27,8 @@ export class WorkerClusterer implements DeviceClusterer {
   private seq = 0;
   private disposed = false;
   private counts: Readonly<Record<string, number>> = {};
+  /** Bumped when the reference numbers start again: an answer asked before names points that are gone. */
+  private epoch = 0;
 
   /** `close` ends the worker (or the port) when the clusterer is disposed. */
   constructor(
@@ -37,7 +39,7 @@ export class WorkerClusterer implements DeviceClusterer {
   }
 
   load(points: readonly Point[]): void {
-    this.refs = [];
+    this.restartRefs();
     this.send({ op: 'load', batch: this.batchOf(points) });
   }
 
@@ -51,7 +53,7 @@ export class WorkerClusterer implements DeviceClusterer {
   }
 
   clear(): void {
-    this.refs = [];
+    this.restartRefs();
     this.counts = {};
     this.send({ op: 'clear' });
   }
@@ -115,6 +117,11 @@ export class WorkerClusterer implements DeviceClusterer {
     this.close();
   }
 
+  private restartRefs(): void {
+    this.refs = [];
+    this.epoch++;
+  }
+
   private batchOf(points: readonly Point[]): PointBatch {
     const firstRef = this.refs.length;
     const count = points.length;
@@ -159,7 +166,7 @@ export class WorkerClusterer implements DeviceClusterer {
     if (this.disposed) return Promise.resolve(undefined);
     const seq = ++this.seq;
     return new Promise<FromWorker | undefined>((resolve) => {
-      this.pending.set(seq, { resolve });
+      this.pending.set(seq, { resolve, epoch: this.epoch });
       this.send(build(seq));
     });
   }
@@ -175,7 +182,7 @@ export class WorkerClusterer implements DeviceClusterer {
       return;
     }
     this.pending.delete(message.seq);
-    entry.resolve(message);
+    entry.resolve(entry.epoch === this.epoch ? message : undefined);
   }
 }
 

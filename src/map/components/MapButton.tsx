@@ -23,6 +23,8 @@ export function MapButton({ icon, onTap, label, background = 0xff222221, testId 
           height: w(44),
           borderRadius: r(12),
           background: cssColor(background),
+          // A light rim and a shadow keep the dark button apart from the night map's dark land and sea.
+          boxShadow: '0 0 0 1px rgba(255, 255, 255, 0.22), 0 2px 8px rgba(0, 0, 0, 0.5)',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

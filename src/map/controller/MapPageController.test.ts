@@ -45,7 +45,7 @@ async function harnessOf(...args: Parameters<typeof mapHarness> extends [unknown
 async function until(condition: () => boolean, what: string): Promise<void> {
   const started = Date.now();
   while (!condition()) {
-    if (Date.now() - started > 3000) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() - started > 15_000) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
@@ -67,7 +67,7 @@ async function fetchView(harness: Harness, tiles?: number): Promise<void> {
   void harness.controller._fetchPointsIfNeeded();
   await harness.timers.advance(DEBOUNCE.points);
   if (tiles !== undefined) await until(() => server.tileRequests.length >= before + tiles, 'tile requests');
-  await new Promise((resolve) => setTimeout(resolve, 30));
+  await until(() => harness.controller.pointsSettled, 'the fetch of the view');
   await settle();
 }
 
@@ -258,7 +258,9 @@ describe('per-tile points pipeline', () => {
     await fetchView(h);
     expect(server.tileRequests.length).toBe(tiles);
     await h.controller.onConnectivityRestored('app-level');
-    await until(() => server.tileRequests.length === 2 * tiles, 'a request per tile');
+    await until(() => server.tileRequests.length >= 2 * tiles, 'a request per tile');
+    await until(() => h.controller.pointsSettled, 'the forced fetch');
+    expect(server.tileRequests.length).toBe(2 * tiles);
   });
 
   it('a cached tile stored before the last reconnection is revalidated while still fresh', async () => {

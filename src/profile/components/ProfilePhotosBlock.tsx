@@ -49,6 +49,7 @@ const PhotoTile = observer(function PhotoTile({
       <PhotoWidget
         file={tile.kind === 'new' ? tile.file : null}
         asset={tile.kind === 'shown' ? tile.photo.asset : null}
+        removeLabel={t('profile_form.delete')}
         onRemove={(file, _asset, animation) =>
           void controller
             .removePhoto(tile.kind === 'new' ? { file } : { photoId: tile.photo.id ?? null }, animation)

@@ -1,10 +1,14 @@
+import { resolvedInitials } from '@/riders';
 import { AppText } from '@/ui-kit/components/AppText';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
 
-/** A round avatar: the picture when there is one, else the first letter of the name on a grey disc. */
+/**
+ * A round avatar: the picture when there is one, else the rider's initial on a grey disc (the nickname's
+ * first letter, else the first name's: the rule of the rider's own header).
+ */
 export function UserAvatar({
   url,
   firstName,
@@ -16,7 +20,8 @@ export function UserAvatar({
   nickname?: string | null;
   diameter: number;
 }) {
-  const name = firstName || nickname || '';
+  const name = nickname || firstName || '';
+  const initial = resolvedInitials({ username: nickname ?? undefined, firstName: firstName ?? undefined });
   if (url)
     return (
       <AppImage
@@ -41,7 +46,7 @@ export function UserAvatar({
         justifyContent: 'center',
       }}
     >
-      <AppText text={name.slice(0, 1).toUpperCase()} type={TextType.f32_800} />
+      <AppText text={initial.toUpperCase()} type={TextType.f32_800} />
     </div>
   );
 }

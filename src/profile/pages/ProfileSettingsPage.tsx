@@ -12,6 +12,7 @@ import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
+import { CustomerPresenter } from '@/riders';
 import { UserAvatar } from '../components/UserAvatar';
 import {
   ProfileSettingsController,
@@ -37,7 +38,7 @@ const ProfileSettingsView = observer(function ProfileSettingsView({
         <div className="profile-settings-body">
           <div style={{ height: w(16) }} />
           <UserAvatar
-            url={profile?.avatar?.link ?? profile?.avatarUrl}
+            url={profile ? CustomerPresenter.headerImageUrls(profile)[0] : undefined}
             firstName={profile?.firstName}
             nickname={profile?.username}
             diameter={w(104)}

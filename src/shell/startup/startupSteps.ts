@@ -2,7 +2,13 @@ import { QueryClient } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { AppController, SessionStorage } from '@/account';
-import { LocationService, PermissionStateService, devicePositionsOf } from '@/recording';
+import {
+  LocationService,
+  PermissionStateService,
+  RouteFollowingService,
+  TrackRecordingService,
+  devicePositionsOf,
+} from '@/recording';
 import { AppLifecycleStream, tokenState } from '../AppLifecycle';
 import { AppConfigService } from '@/app-config/AppConfigService';
 import { startAppConfigService } from '@/app-config/appConfigStartup';
@@ -459,7 +465,7 @@ export function startupStepsFor(
 
 /**
  * The singletons the app cannot run without, registered fresh when start-up ended before their step.
- * The recording and following services join this list when they exist.
+ * The recording and following engines are among them: the map screen and the sign-out reach for both.
  */
 export function ensureCriticalDi(): void {
   const critical: Array<[string, () => void]> = [
@@ -473,6 +479,22 @@ export function ensureCriticalDi(): void {
       () =>
         void (
           AppDI.isRegistered(LanguageController) || AppDI.put(LanguageController, newLanguageController())
+        ),
+    ],
+    [
+      'TrackRecordingService',
+      () =>
+        void (
+          AppDI.isRegistered(TrackRecordingService) ||
+          AppDI.put(TrackRecordingService, new TrackRecordingService())
+        ),
+    ],
+    [
+      'RouteFollowingService',
+      () =>
+        void (
+          AppDI.isRegistered(RouteFollowingService) ||
+          AppDI.put(RouteFollowingService, new RouteFollowingService())
         ),
     ],
   ];
@@ -507,6 +529,7 @@ export function registerConnectivityHandlers(): void {
     if (outbox) void outbox.drain();
     const sync = AppDI.findOrNull(DeviceSyncService);
     if (sync) void sync.triggerSync('connectivity-restored').catch(() => undefined);
+    AppDI.findOrNull(RouteFollowingService)?.refetchTrackIfFollowing();
     debugLog('ConnectivityRestore', `===== RESTORE DONE ===== took ${Date.now() - started}ms`);
   });
 }

@@ -95,11 +95,12 @@ export const BackHeader = observer(function BackHeader(props: BackHeaderProps) {
             aria-hidden={isSearchMode}
             data-testid="header-title-layer"
           >
-            <div style={{ flex: 1 }} />
-            <div style={{ flex: 5, minWidth: 0 }}>
+            {/* The title takes the width it needs, centred; only a title wider than the band is cut. */}
+            <div style={{ flex: '1 1 0' }} />
+            <div style={{ flex: '0 1 auto', minWidth: 0 }}>
               <AppText text={title} type={TextType.f20_600} centered maxLines={1} />
             </div>
-            <div style={{ flex: 1 }} />
+            <div style={{ flex: '1 1 0' }} />
             {props.trailing ?? <div style={{ width: w(32), flexShrink: 0 }} />}
           </div>
           <div

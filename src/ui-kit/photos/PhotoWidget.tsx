@@ -2,7 +2,8 @@ import { useLayoutEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { AssetPresenter } from '@/net/models/AssetPresenter';
 import type { LocalFile } from '@/platform/LocalFile';
-import { r, w } from '../theme/ScreenMetrics';
+import { EdgeInsets } from '../theme/Geometry';
+import { r, sp, w } from '../theme/ScreenMetrics';
 import { AppButton } from '../components/AppButton';
 import { AppContainer } from '../components/AppContainer';
 import { LayoutStyle } from '../components/LayoutStyle';
@@ -20,6 +21,8 @@ export interface PhotoWidgetProps {
   asset?: AssetPresenter | null;
   onRemove?: (file: LocalFile | null, asset: AssetPresenter | null, animation: PhotoTileAnimation) => void;
   testId?: string;
+  /** The remove button's text for screen readers. */
+  removeLabel?: string;
 }
 
 const KEYFRAMES: Keyframe[] = [
@@ -27,11 +30,24 @@ const KEYFRAMES: Keyframe[] = [
   { transform: 'scale(1)', opacity: 1 },
 ];
 
+/**
+ * The round remove button, small enough to leave the picture in view: 28 of the tile's 109 units (a circle
+ * button without a size is 56, half the tile).
+ */
+const REMOVE_BUTTON = () =>
+  LayoutStyle.circleButton.copyWith({
+    width: 28,
+    height: 28,
+    padding: EdgeInsets.all(w(6)),
+    iconSize: sp(16),
+  });
+
 /** A removable photo tile of a form; it grows in when created and shrinks out when its owner removes it. */
 export const PhotoWidget = observer(function PhotoWidget({
   file,
   asset,
   onRemove,
+  removeLabel,
   testId,
 }: PhotoWidgetProps) {
   const tileRef = useRef<HTMLDivElement>(null);
@@ -80,7 +96,8 @@ export const PhotoWidget = observer(function PhotoWidget({
         <AppButton
           type="circle"
           icon="assets/images/common/close.svg"
-          style={LayoutStyle.circleButton}
+          style={REMOVE_BUTTON()}
+          ariaLabel={removeLabel}
           onTap={() => onRemove?.(file ?? null, asset ?? null, handle)}
           testId="photo-remove"
         />

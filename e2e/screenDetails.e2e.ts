@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seriousAxeFindings } from './axe';
+import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+
+interface Hooks {
+  bootReady(): boolean;
+  routes: Record<string, (...args: unknown[]) => Promise<unknown>>;
+}
+
+const go = (page: Page, helper: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([name, rest]) =>
+      void (window as unknown as { __velbora: Hooks }).__velbora.routes[name as string]!(
+        ...(rest as unknown[]),
+      ),
+    [helper, args] as const,
+  );
+
+describe('details of the built screens at 360x800', () => {
+  let stack: Stack;
+  let page: Page;
+  beforeAll(async () => {
+    stack = await startStack({ viewport: SMALL_PHONE });
+    page = stack.page;
+    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+    await page.goto(stack.appUrl);
+    await page.waitForFunction(
+      () =>
+        location.pathname === '/home' &&
+        ((window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() ?? false),
+      undefined,
+      { timeout: 15_000 },
+    );
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('shows the date of the terms page under its title', async () => {
+    await go(page, 'goToAppPage', 'terms');
+    const content = page.locator('[data-testid=content-page][data-slug=terms]');
+    await content.getByTestId('content-page-date').waitFor({ timeout: 10_000 });
+    expect(await content.getByTestId('content-page-date').textContent()).toBe('1 февраля 2025');
+    await page.waitForTimeout(450); // the page transition has ended
+    await stack.screenshot('terms-page-date', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+  });
+
+  it('gives a placeholder page its whole title where the header has room', async () => {
+    await go(page, 'goToSosForm');
+    const header = page.locator('.ion-page:not(.ion-page-hidden)', {
+      has: page.getByTestId('placeholder-page'),
+    });
+    const title = header.getByTestId('header-title-layer').getByText('Экстренная помощь');
+    await title.waitFor({ timeout: 10_000 });
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await page.waitForTimeout(450); // the page transition has ended
+    await stack.screenshot('placeholder-title', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+  });
+});
