@@ -8,6 +8,7 @@ import { RIDER, SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/tes
 import { DateTime } from '@/core/json/dateTime';
 import { recordEquals } from '@/core/json/json';
 import { TrackResponseDto } from './models/TrackResponseDto';
+import { plainJson } from '../../devserver/areaStore';
 import { ReviewsRepository } from './ReviewsRepository';
 import { TagsRepository } from './TagsRepository';
 import { TracksRepository } from './TracksRepository';
@@ -320,6 +321,10 @@ describe('tracks on the development back end', () => {
     expect((await read(reviews.getMyReview(trackId))).id).toBe(created.id);
     await signInAs(ARTEM);
     expect(await statusOf(reviews.update({ comment: 'чужой', photoIds: [] }, created.id!))).toBe(403);
+    // The area is kept on disk between starts, so it must stay plain data.
+    expect(JSON.parse(plainJson(stack.server.ctx.areas.get('tracks')))).toMatchObject({
+      reviews: { [trackId]: expect.any(Array) },
+    });
   });
 
   it('tags: suggestions by name, and a created tag is found by the next search', async () => {
