@@ -1,5 +1,10 @@
 import { AppDI } from '@/core/di/AppDI';
+import { BootState } from '@/core/boot/BootState';
 import { debugLog } from '@/core/log';
+import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
+import { ProfileController } from '@/account';
+import { preloadMapWhenIdle } from './engine/preloadMapEngine';
+import { InvisibilityHintPrefs } from './hint/InvisibilityHintPrefs';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { installMapViewProbe } from './engine/mapViewProbe';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
@@ -33,7 +38,22 @@ export {
 export { MapStyleController, MAP_STYLE_ID_KEY } from './styles/MapStyleController';
 export { mapHosts, type MapHosts } from './styles/mapHosts';
 export { MapLayersBs, type MapLayersBsProps } from './components/MapLayersBs';
-export { MapButton } from './components/MapButton';
+export {
+  MapButton,
+  MapBackButton,
+  MapSettingsButton,
+  MAP_CONTROL_DARK,
+  type MapButtonProps,
+  type MapSettingsButtonProps,
+} from './components/MapButton';
+export { MapZoomButtons } from './components/MapZoomButtons';
+export { animateZoomStep } from './components/mapZoom';
+export { MapScaleBar } from './components/MapScaleBar';
+export { UserMarkerLayer } from './components/UserMarkerLayer';
+export { buildAppMapOptions, type AppMapOptionsInput } from './components/buildAppMapOptions';
+export { MapDeepLinkParams } from './deeplink/MapDeepLinkParams';
+export { InvisibilityHintPrefs } from './hint/InvisibilityHintPrefs';
+export { registerMapRecordingScreens, type MapRecordingScreens } from './pages/recordingOverlaySlot';
 export { FakeMapEngine } from './engine/FakeMapEngine';
 export { MarkerRasterizer, pictureKey, type RenderedMarker } from './components/MarkerRasterizer';
 export { CanvasRasterBackend } from './components/CanvasRasterBackend';
@@ -70,7 +90,8 @@ export type { NativeLayerOptions } from './layers/layerEnvironment';
 
 /** The map screen: the map tab and the process-wide style controller. */
 // The map tab's page (and the kit components it draws with) load when the tab is first shown.
-const MapTabPage = lazyPage(() => import('./pages/MapTabPage').then((m) => m.MapTabPage), { tabRoot: true });
+const loadMapTabPage = () => import('./pages/MapTabPage');
+const MapTabPage = lazyPage(() => loadMapTabPage().then((m) => m.MapTabPage), { tabRoot: true });
 
 export const mapModule: SubsystemModule = {
   name: 'map',
@@ -96,6 +117,29 @@ export const mapModule: SubsystemModule = {
         void controller
           .init()
           .catch((error: unknown) => debugLog('main', `MapStyleController init failed: ${String(error)}`));
+      },
+    },
+    {
+      // The map tab is the screen riders open the app for: its engine and page load once start-up has
+      // ended and the app is idle.
+      name: 'MapPreload',
+      phase: 'late',
+      guarded: true,
+      run: () => {
+        const boot = AppDI.findOrNull(BootState);
+        if (boot) void preloadMapWhenIdle(boot.whenReady, loadMapTabPage);
+      },
+    },
+  ],
+  signOutSteps: [
+    {
+      // The departing rider sees the invisibility hint again after signing in again.
+      name: 'InvisibilityHintPrefs',
+      order: SignOutOrder.invisibilityHint,
+      guarded: true,
+      run: async () => {
+        const userId = AppDI.findOrNull(ProfileController)?.profile?.id;
+        if (userId) await InvisibilityHintPrefs.clearFor(userId);
       },
     },
   ],

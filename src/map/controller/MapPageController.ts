@@ -11,6 +11,8 @@ import {
 import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { InvisibilityHintPrefs } from '../hint/InvisibilityHintPrefs';
 import { realTimers, type ClockTimers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
@@ -87,6 +89,7 @@ export const POINTS_REQUEST_TYPES: readonly MapPointType[] = Object.freeze([
 
 export const DEBOUNCE = { points: 400, clusters: 250, typeSelectorList: 400, mapClick: 400 } as const;
 export const LAYER_SETUP_DELAY_MS = 50;
+export const INVISIBILITY_HINT_MS = 6_000;
 export const STYLE_REAPPLY_DELAY_MS = 500;
 /** The next zoom is pre-filled up to this tile zoom. */
 const MAX_TILE_ZOOM = 18;
@@ -153,6 +156,8 @@ export interface MapPageControllerDeps {
   readonly logNightModeToggled?: (value: boolean) => void;
   /** Time spent on the main thread by the clustering path, for the benchmarks. */
   readonly onMainThreadWork?: (ms: number) => void;
+  /** The store of small settings the invisibility hint's per-rider flag lives in. */
+  readonly keyValueStore?: () => KeyValueStore | null;
 }
 
 function layerTypeOf(style: MapStyle): MapLayerType {
@@ -234,6 +239,12 @@ export class MapPageController extends Controller {
   isTrackingUser = true;
   isAddingPoi = false;
 
+  // Map tab view
+  /** The bubble under the invisibility toggle, shown once per rider on this device. */
+  showInvisibilityHint = false;
+  /** The map page's size in logical pixels, written by the page. */
+  screenSize: { readonly width: number; readonly height: number } = { width: 0, height: 0 };
+
   // Lifecycle
   _isDisposed = false;
   _isPaused = false;
@@ -282,6 +293,8 @@ export class MapPageController extends Controller {
       cameraZoom: observable,
       bearing: observable,
       isTrackingUser: observable,
+      showInvisibilityHint: observable,
+      isAddingPoi: observable,
       _pinchActive: observable,
       _currentStyle: observableRef,
       _currentLayerType: observable,
@@ -526,10 +539,30 @@ export class MapPageController extends Controller {
 
   onTabFocus(): void {
     this._isTabFocused = true;
+    this._maybeShowInvisibilityHint();
     this._updateMapWakelock();
     void this._onAppResumed();
     this.refreshMapPoints();
     this.riders.startRefresh();
+  }
+
+  /** Shows the invisibility hint to a signed-in rider who has not seen it here, for 6 s. */
+  _maybeShowInvisibilityHint(): void {
+    const userId = (this.deps.rider ?? (() => AppDI.findOrNull(ProfileController)?.profile ?? null))()?.id;
+    const store = (this.deps.keyValueStore ?? (() => AppDI.findOrNull(KeyValueStore)))();
+    if (!userId || !store || InvisibilityHintPrefs.shownFor(userId, store)) return;
+    // Stored before the rider has seen it: an app closed during the 6 s does not show it again.
+    void InvisibilityHintPrefs.markShown(userId, store).catch((error: unknown) =>
+      debugLog(TAG, `invisibility hint flag not stored: ${String(error)}`),
+    );
+    runInAction(() => (this.showInvisibilityHint = true));
+    void this.delay(INVISIBILITY_HINT_MS).then(() => {
+      if (!this._isDisposed) this.dismissInvisibilityHint();
+    });
+  }
+
+  dismissInvisibilityHint(): void {
+    if (this.showInvisibilityHint) runInAction(() => (this.showInvisibilityHint = false));
   }
 
   onTabBlur(): void {

@@ -117,6 +117,18 @@ export class FakeMapEngine implements MapEngine {
     return this.destroyed ? null : this.camera;
   }
 
+  /** Size of the fake view, in logical pixels; positions project linearly over the visible region. */
+  viewSize = { width: 360, height: 800 };
+
+  project(position: { lng: number; lat: number }): { x: number; y: number } | null {
+    if (this.destroyed) return null;
+    const region = this.getVisibleRegion();
+    return {
+      x: ((position.lng - region.west) / (region.east - region.west)) * this.viewSize.width,
+      y: ((region.north - position.lat) / (region.north - region.south)) * this.viewSize.height,
+    };
+  }
+
   getVisibleRegion(): VisibleRegion {
     const half = this.regionHalfSpan / 2 ** this.camera.zoom;
     const { lng, lat } = this.camera.center;
@@ -203,7 +215,11 @@ export class FakeMapEngine implements MapEngine {
     this.calls.push({ op: 'updateData', id });
     await this.sourceWriteGate;
     const document = JSON.parse(source.data) as {
-      features: Array<{ id?: number; geometry: { coordinates: number[] }; properties: Record<string, unknown> }>;
+      features: Array<{
+        id?: number;
+        geometry: { coordinates: number[] };
+        properties: Record<string, unknown>;
+      }>;
     };
     if (document.features.some((feature) => typeof feature.id !== 'number'))
       throw new Error(`GeoJSON source "${id}" has features without ids`);
@@ -229,11 +245,17 @@ export class FakeMapEngine implements MapEngine {
   }
 
   /** The features of a GeoJSON source, parsed. */
-  features(id: string): Array<{ id?: number; lng: number; lat: number; properties: Record<string, unknown> }> {
+  features(
+    id: string,
+  ): Array<{ id?: number; lng: number; lat: number; properties: Record<string, unknown> }> {
     const source = this.sources.get(id);
     if (!source || source.kind !== 'geojson') return [];
     const document = JSON.parse(source.data) as {
-      features: Array<{ id?: number; geometry: { coordinates: number[] }; properties: Record<string, unknown> }>;
+      features: Array<{
+        id?: number;
+        geometry: { coordinates: number[] };
+        properties: Record<string, unknown>;
+      }>;
     };
     return document.features.map((feature) => ({
       id: feature.id,

@@ -134,6 +134,8 @@ export interface MapEngine {
   /** Null while the engine cannot project yet. */
   getCamera(): CameraPosition | null;
   getVisibleRegion(): VisibleRegion;
+  /** Where a position is on the view, in logical pixels from its top left corner; null once destroyed. */
+  project(position: LngLat): { x: number; y: number } | null;
   /** Bottom padding in CSS pixels, passed on every later camera call. */
   setBottomPadding(pixels: number): void;
   moveCamera(update: CameraUpdate): Promise<void>;
@@ -171,11 +173,27 @@ export interface MapEngine {
 }
 
 /** Options of a new map view. */
+/** Which of the rider's gestures the map follows. */
+export interface MapGestures {
+  readonly rotate: boolean;
+  readonly pan: boolean;
+  readonly zoom: boolean;
+  readonly tilt: boolean;
+}
+
 export interface MapEngineOptions {
   readonly style: string;
   readonly camera: CameraPosition;
   readonly bottomPadding?: number;
   readonly interactive?: boolean;
+  readonly minZoom?: number;
+  readonly maxZoom?: number;
+  readonly minPitch?: number;
+  readonly maxPitch?: number;
+  /** All gestures when absent. */
+  readonly gestures?: MapGestures;
+  /** The page behind shows through until the style has drawn. */
+  readonly transparentBackground?: boolean;
 }
 
 export class DuplicateIdError extends Error {

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useIonViewDidEnter } from '@ionic/react';
 import { debugLog } from '@/core/log';
 import { createMapLibreEngine, type MapEngineFactory } from './loadMapEngine';
-import type { CameraPosition, MapEngine } from './MapEngine';
+import type { CameraPosition, MapEngine, MapEngineOptions } from './MapEngine';
 import { mapViewProbe } from './mapViewProbe';
 
 export interface MapEngineViewProps {
@@ -15,6 +15,8 @@ export interface MapEngineViewProps {
   readonly factory?: MapEngineFactory;
   readonly testId?: string;
   readonly label?: string;
+  /** Further engine settings read at creation (zoom and tilt range, gestures). */
+  readonly engineOptions?: Omit<MapEngineOptions, 'style' | 'camera' | 'bottomPadding'>;
 }
 
 /**
@@ -37,6 +39,7 @@ export function MapEngineView(props: MapEngineViewProps) {
     const factory = latest.current.factory ?? createMapLibreEngine;
     const initialStyle = latest.current.style;
     factory(element, {
+      ...latest.current.engineOptions,
       style: initialStyle,
       camera: latest.current.initialCamera,
       bottomPadding: latest.current.bottomPadding,

@@ -1,5 +1,6 @@
 import {
   Map as GlMap,
+  prewarm,
   setWorkerUrl,
   type AddLayerObject,
   type GeoJSONFeatureDiff,
@@ -23,12 +24,18 @@ import {
   type MapEngineEvent,
   type MapEngineEvents,
   type MapEngineOptions,
+  type MapGestures,
   type RasterDemSourceSpec,
   type RenderedFeature,
   type VisibleRegion,
 } from './MapEngine';
 
 setWorkerUrl(workerUrl);
+
+/** Starts the engine's workers before the first map view needs them; they are kept for later views. */
+export function prewarmMapEngine(): void {
+  prewarm();
+}
 
 type GeoJsonData = Parameters<GeoJSONSource['setData']>[0];
 
@@ -37,6 +44,21 @@ type Listeners = { [E in MapEngineEvent]: Set<MapEngineEvents[E]> };
 function styleArgument(style: string): string | StyleSpecification {
   const parsed = parseStyleInput(style);
   return 'url' in parsed ? parsed.url : (parsed.document as unknown as StyleSpecification);
+}
+
+/** The engine's switches for a set of gestures; none given leaves every gesture on. */
+function gestureOptions(gestures: MapGestures | undefined) {
+  if (!gestures) return {};
+  return {
+    dragRotate: gestures.rotate,
+    dragPan: gestures.pan,
+    scrollZoom: gestures.zoom,
+    doubleClickZoom: gestures.zoom,
+    boxZoom: gestures.zoom,
+    touchZoomRotate: gestures.zoom || gestures.rotate,
+    pitchWithRotate: gestures.tilt,
+    touchPitch: gestures.tilt,
+  };
 }
 
 /**
@@ -70,8 +92,13 @@ export class MapLibreEngine implements MapEngine {
       pitch: options.camera.pitch,
       interactive: options.interactive ?? true,
       attributionControl: false,
-      maxPitch: 60,
+      minZoom: options.minZoom,
+      maxZoom: options.maxZoom,
+      minPitch: options.minPitch,
+      maxPitch: options.maxPitch ?? 60,
+      ...gestureOptions(options.gestures),
     });
+    if (options.gestures && !options.gestures.rotate) this.map.touchZoomRotate.disableRotation();
     this.map.setPadding(this.padding());
     this.map.on('style.load', () => {
       this.styleLoaded = true;
@@ -125,6 +152,12 @@ export class MapLibreEngine implements MapEngine {
       bearing: this.map.getBearing(),
       pitch: this.map.getPitch(),
     };
+  }
+
+  project(position: { lng: number; lat: number }): { x: number; y: number } | null {
+    if (this.destroyed) return null;
+    const point = this.map.project([position.lng, position.lat]);
+    return { x: point.x, y: point.y };
   }
 
   getVisibleRegion(): VisibleRegion {
@@ -221,7 +254,8 @@ export class MapLibreEngine implements MapEngine {
     const update: GeoJSONFeatureDiff[] = [];
     for (const change of diff.update ?? []) {
       const entry: GeoJSONFeatureDiff = { id: change.id };
-      if (change.lng !== undefined && change.lat !== undefined) entry.newGeometry = point(change.lng, change.lat);
+      if (change.lng !== undefined && change.lat !== undefined)
+        entry.newGeometry = point(change.lng, change.lat);
       if (change.properties) entry.addOrUpdateProperties = keyValues(change.properties);
       update.push(entry);
     }

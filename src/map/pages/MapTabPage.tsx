@@ -1,53 +1,73 @@
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { IonContent } from '@ionic/react';
-import { connectSheetToMap, MapSheetEntryRows, SearchSheet } from '@/map-search';
+import { connectSheetToMap, SearchSheet } from '@/map-search';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
+import { debugLog } from '@/core/log';
+import { useRouterLocation } from '@/core/router/routerLocation';
+import { AppRoutes } from '@/core/router/AppRoutes';
+import { TabLinkQueries } from '@/core/router/tabLinkQueries';
+import { MapConstants, normalizeLatLng } from '@/map-data';
+import { SystemUi } from '@/platform/SystemUi';
+import { LocalTrackStorage } from '@/local-tracks';
+import { TrackRecordingService } from '@/recording';
 import { Spinner } from '@/ui-kit/components/Spinner';
-import { AppBs } from '@/ui-kit/sheets/AppBs';
-import { AppBsIds } from '@/ui-kit/sheets/AppBsIds';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
-import { MapButton } from '../components/MapButton';
-import { MapLayersBs } from '../components/MapLayersBs';
+import { buildAppMapOptions } from '../components/buildAppMapOptions';
+import { CentralPoiMarker, TrackPoiMarker } from '../components/MapMarkers';
+import { MapOverlayMarker } from '../components/MapOverlayMarker';
+import { MapScaleBar } from '../components/MapScaleBar';
+import { OwnPositionMarker } from '../components/UserMarkerLayer';
 import { MapEngineView } from '../engine/MapEngineView';
-import type { CameraPosition, MapEngine } from '../engine/MapEngine';
+import type { MapEngine } from '../engine/MapEngine';
 import { MapStyleController } from '../styles/MapStyleController';
-import { registerMapPageController, useMapPageBinding } from '../controller/mapPageBinding';
+import { useMapPageBinding } from '../controller/mapPageBinding';
 import { MapPageController } from '../controller/MapPageController';
+import { applyMapDeepLink } from '../deeplink/applyMapDeepLink';
+import { MapDeepLinkParams } from '../deeplink/MapDeepLinkParams';
+import { MapControlsModel } from './controls/MapControlsModel';
+import {
+  BottomButtons,
+  InvisibilityHint,
+  SpecialModeButtons,
+  TopButtons,
+  ZoomColumn,
+} from './controls/MapTabControls';
+import { VehicleFilterChip } from './controls/vehicleFilter';
+import { mapRecordingScreens, RecordingOverlaySlot } from './recordingOverlaySlot';
 import './mapTabPage.css';
 
-/** Where the map tab opens until the map page controller keeps its own camera. */
-export const MAP_TAB_INITIAL_CAMERA: CameraPosition = {
-  center: { lng: 37.61, lat: 55.75 },
-  zoom: 10,
-  bearing: 0,
-  pitch: 0,
-};
-
-function openLayersSheet(): void {
-  registerMapPageController();
-  const controller = AppDI.find(MapPageController);
-  void AppBs.showDefaultBs(
-    <MapLayersBs
-      onLayerSelected={(type) => void controller.setLayerType(type)}
-      getCurrentLayerType={() => controller.currentLayerType}
-      onNightModeChanged={(value) => void controller.toggleNightMode(value)}
-      getIsNightMode={() => controller.isNightMode}
-      extraSections={MapSheetEntryRows()}
-    />,
-    { id: AppBsIds.mapSettings, color: 0xff222221 },
-  );
-}
+/** The zoom the map tab opens at. */
+const PREFERRED_ZOOM = 16;
+const RECOVERY_CHECK_DELAY_MS = 1_000;
 
 /** The map of the tab, driven by the map page controller (which hands it every later style). */
-function MapTabMap({ onEngine }: { onEngine: (engine: MapEngine) => void }) {
+function MapTabMap({
+  model,
+  onEngine,
+}: {
+  model: MapControlsModel;
+  onEngine: (engine: MapEngine | null) => void;
+}) {
   const binding = useMapPageBinding();
+  // Where the map starts: a queued focus (a link, another screen), the rider, or the default centre.
+  const [options] = useState(() => {
+    const focus = MapPageController.pendingFocus;
+    return buildAppMapOptions({
+      centre: focus?.center ?? model.currentPosition ?? MapConstants.defaultCenter,
+      styleUrl: binding.initialStyle,
+      zoom: focus?.zoom ?? PREFERRED_ZOOM,
+    });
+  });
+  const { style, camera, ...engineOptions } = options;
   return (
     <div className="map-tab-map" {...binding.pointerHandlers}>
       <MapEngineView
-        style={binding.initialStyle}
-        initialCamera={MAP_TAB_INITIAL_CAMERA}
+        style={style}
+        initialCamera={camera}
+        engineOptions={engineOptions}
         label={t('bottom.bar.map')}
         onMapCreated={(engine) => {
           binding.onMapCreated(engine);
@@ -59,23 +79,139 @@ function MapTabMap({ onEngine }: { onEngine: (engine: MapEngine) => void }) {
   );
 }
 
-function zoomBy(engine: MapEngine | null, step: number): void {
-  const zoom = engine?.getCamera()?.zoom;
-  if (engine && zoom !== undefined)
-    void engine.animateCamera({ zoom: Math.min(20, Math.max(0, Math.round(zoom) + step)) }, 300);
-}
+/** The own position and the points of interest of the recording, drawn over the map. */
+const MapMarkersLayer = observer(function MapMarkersLayer({
+  model,
+  engine,
+}: {
+  model: MapControlsModel;
+  engine: MapEngine | null;
+}) {
+  const recording = AppDI.findOrNull(TrackRecordingService);
+  const pois = recording?.pois ?? [];
+  const position = model.currentPosition;
+  // Followed so that the markers are placed again when the zoom changes.
+  void model.cameraZoom;
+  return (
+    <div className="map-tab-markers" aria-hidden={pois.length === 0 && !position}>
+      {pois.map((poi, index) => {
+        const at = normalizeLatLng(poi.lat ?? 0, poi.lng ?? 0);
+        const photo =
+          poi.photo?.link ?? (poi.id ? LocalTrackStorage.getPoiLocalPhotoPath(poi.id) : undefined) ?? '';
+        return (
+          <MapOverlayMarker
+            key={poi.id ?? index}
+            engine={engine}
+            position={at}
+            width={w(36)}
+            height={w(39)}
+            anchor="bottom"
+            testId="recording-poi-marker"
+          >
+            <TrackPoiMarker photoUrl={photo} />
+          </MapOverlayMarker>
+        );
+      })}
+      {position && <OwnPositionMarker engine={engine} position={position} heading={model.markerHeading} />}
+    </div>
+  );
+});
 
-/** The map tab: the map in the current style with the map sheet and the controls it places. */
+const ScaleBar = observer(function ScaleBar({ model }: { model: MapControlsModel }) {
+  return <MapScaleBar zoom={model.cameraZoom} latitude={model.currentPosition?.lat ?? 55.75} />;
+});
+
+const CentralPin = observer(function CentralPin({ controller }: { controller: MapPageController }) {
+  if (!controller.isAddingPoi) return null;
+  return (
+    <div className="map-tab-central-pin">
+      <CentralPoiMarker bottomOffset={45} />
+    </div>
+  );
+});
+
+/** The map tab: the map with the map sheet and the controls it places, and the recording overlay on top. */
 export const MapTabPage = observer(function MapTabPage() {
   const styles = AppDI.find(MapStyleController);
-  const engine = useRef<MapEngine | null>(null);
+  const controller = useMapPageBinding().controller;
+  const [model] = useState(() => new MapControlsModel(controller));
+  const [engine, setEngine] = useState<MapEngine | null>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const location = useRouterLocation();
+  const focused = location.split('?')[0] === '/map';
+
+  // The screen size, for the cluster taps' camera fits.
+  useEffect(() => {
+    const element = body.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth > 0)
+        controller.screenSize = { width: element.clientWidth, height: element.clientHeight };
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [controller]);
+
+  useEffect(() => (engine ? model.followCamera(engine) : undefined), [engine, model]);
+
+  // The position and the compass run while the tab is shown; the status bar follows the map's day and night.
+  useEffect(() => {
+    if (!focused) return;
+    model.start();
+    const ui = AppDI.findOrNull(SystemUi);
+    const stopStatusBar = reaction(
+      () => controller.isNightMode,
+      (night) => void ui?.setStatusBarContent(night ? 'light' : 'dark').catch(() => undefined),
+      { fireImmediately: true },
+    );
+    return () => {
+      model.stop();
+      stopStatusBar();
+      // The rest of the app is dark under a light status bar.
+      void ui?.setStatusBarContent('light').catch(() => undefined);
+    };
+  }, [focused, model, controller]);
+
+  // Links to the map: handed over by the deep-link service, or the tab's own address carrying a query.
+  useEffect(
+    () =>
+      TabLinkQueries.listen('/map', (query) => applyMapDeepLink(MapDeepLinkParams.parse(query), controller)),
+    [controller],
+  );
+  useEffect(() => {
+    const at = location.indexOf('?');
+    if (!focused || at < 0) return;
+    applyMapDeepLink(MapDeepLinkParams.parse(MapDeepLinkParams.queryOf(location.slice(at + 1))), controller);
+    void AppRoutes.openLocation('/map', 'replace');
+  }, [focused, location, controller]);
+
+  // Interrupted rides are offered back once, a second after the page first shows.
+  useEffect(() => {
+    let shown = true;
+    const timer = setTimeout(() => {
+      const check = mapRecordingScreens.checkRecovery;
+      if (shown && check)
+        void check(() => shown).catch((error: unknown) =>
+          debugLog('MapPage', `recovery check failed: ${String(error)}`),
+        );
+    }, RECOVERY_CHECK_DELAY_MS);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+      // Leaving the page closes the recording panel unless a ride is being recorded.
+      const recording = AppDI.findOrNull(TrackRecordingService);
+      if (recording && !recording.isRecording) queueMicrotask(() => recording.screen.hideRecordingUI());
+    };
+  }, []);
+
   return (
     <IonContent data-testid="map-tab-page" scrollY={false}>
-      <div className="map-tab-body">
+      <div ref={body} className="map-tab-body">
         {styles.isReady ? (
           <MapTabMap
+            model={model}
             onEngine={(created) => {
-              engine.current = created;
+              setEngine(created);
               connectSheetToMap(created);
             }}
           />
@@ -84,34 +220,20 @@ export const MapTabPage = observer(function MapTabPage() {
             <Spinner />
           </div>
         )}
+        <MapMarkersLayer model={model} engine={engine} />
         <SearchSheet
           controls={{
-            bottomRow: (
-              <MapButton
-                icon="assets/images/common/settings.svg"
-                label={t('map.layers')}
-                testId="map-settings-button"
-                onTap={openLayersSheet}
-              />
-            ),
-            rightColumn: (
-              <div className="map-tab-zoom" style={{ gap: w(8) }}>
-                <MapButton
-                  icon="assets/images/map/plus_zoom.svg"
-                  label="Приблизить"
-                  testId="map-zoom-in"
-                  onTap={() => zoomBy(engine.current, 1)}
-                />
-                <MapButton
-                  icon="assets/images/map/minus_zoom.svg"
-                  label="Отдалить"
-                  testId="map-zoom-out"
-                  onTap={() => zoomBy(engine.current, -1)}
-                />
-              </div>
-            ),
+            bottomRow: <BottomButtons model={model} />,
+            specialRow: <SpecialModeButtons model={model} />,
+            rightColumn: <ZoomColumn model={model} />,
+            topButtons: <TopButtons />,
+            invisibilityHint: <InvisibilityHint model={model} />,
+            scaleBar: <ScaleBar model={model} />,
+            vehicleChip: <VehicleFilterChip />,
           }}
         />
+        <CentralPin controller={controller} />
+        <RecordingOverlaySlot />
       </div>
     </IonContent>
   );

@@ -1,0 +1,43 @@
+import { afterFrame } from '@/core/afterFrame';
+import { debugLog } from '@/core/log';
+import { loadMapLibre } from './loadMapEngine';
+
+/** Where a development build is told not to preload the map (the benchmark's baseline). */
+export const NO_MAP_PRELOAD_KEY = 'velbora.dev.noMapPreload';
+/** How long an idle moment is waited for before the preload starts anyway. */
+const IDLE_TIMEOUT_MS = 3_000;
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(resolve, 200);
+  });
+}
+
+let started = false;
+
+/**
+ * Loads the map engine's code and starts its workers (and loads the map tab's page code) once start-up has
+ * ended and drawn, at an idle moment, so that a tap on the map tab draws from memory. Never before the
+ * first frame: the start-up script does not carry any of it.
+ */
+export function preloadMapWhenIdle(
+  bootEnded: Promise<void>,
+  loadPage: () => Promise<unknown>,
+): Promise<void> {
+  if (started) return Promise.resolve();
+  if (import.meta.env.DEV && localStorage.getItem(NO_MAP_PRELOAD_KEY) === '1') return Promise.resolve();
+  started = true;
+  return bootEnded
+    .then(() => afterFrame(whenIdle))
+    .then(() => Promise.all([loadMapLibre().then((engine) => engine.prewarmMapEngine()), loadPage()]))
+    .then(
+      () => debugLog('MapPreload', 'map engine and page loaded'),
+      (error: unknown) => {
+        // A failed preload is forgotten: the tab loads what it needs when it opens.
+        started = false;
+        debugLog('MapPreload', `preload failed: ${String(error)}`);
+      },
+    );
+}

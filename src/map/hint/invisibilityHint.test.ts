@@ -1,0 +1,98 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
+import { mapHarness, ScriptedMapServer, type Harness } from '@/testing/mapControllerTesting';
+import { INVISIBILITY_HINT_MS } from '../controller/MapPageController';
+import { InvisibilityHintPrefs } from './InvisibilityHintPrefs';
+
+let server: ScriptedMapServer;
+const open: Harness[] = [];
+beforeAll(async () => {
+  server = await new ScriptedMapServer().start();
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  for (const harness of open.splice(0)) await harness.close();
+});
+
+/** The map tab's controller of a device whose small settings are `store`, with `rider` signed in. */
+async function device(store: SimulatedKeyValueStore, rider: { id?: string } | null) {
+  const current = { rider };
+  const harness = await mapHarness(server, { keyValueStore: () => store, rider: () => current.rider });
+  open.push(harness);
+  return Object.assign(harness, { signIn: (next: { id?: string } | null) => (current.rider = next) });
+}
+
+describe('invisibility hint', () => {
+  it('shows at the first focus for 6 s, stores its flag at once, and never again for that rider', async () => {
+    const store = new SimulatedKeyValueStore();
+    const h = await device(store, { id: 'rider-1' });
+    h.controller.onTabFocus();
+    expect(h.controller.showInvisibilityHint).toBe(true);
+    expect(InvisibilityHintPrefs.shownFor('rider-1', store)).toBe(true);
+    h.controller.onTabBlur();
+    h.controller.onTabFocus();
+    await h.timers.advance(INVISIBILITY_HINT_MS - 1);
+    expect(h.controller.showInvisibilityHint).toBe(true);
+    await h.timers.advance(1);
+    expect(h.controller.showInvisibilityHint).toBe(false);
+    h.controller.onTabBlur();
+    h.controller.onTabFocus();
+    expect(h.controller.showInvisibilityHint).toBe(false);
+  });
+
+  it('an app closed during the 6 s does not show it again after a restart', async () => {
+    const store = new SimulatedKeyValueStore();
+    const first = await device(store, { id: 'rider-1' });
+    first.controller.onTabFocus();
+    await first.close();
+    open.splice(open.indexOf(first), 1);
+    const restarted = await device(store, { id: 'rider-1' });
+    restarted.controller.onTabFocus();
+    expect(restarted.controller.showInvisibilityHint).toBe(false);
+  });
+
+  it('a tap hides it at once; the 6 s timer then changes nothing', async () => {
+    const h = await device(new SimulatedKeyValueStore(), { id: 'rider-1' });
+    h.controller.onTabFocus();
+    h.controller.dismissInvisibilityHint();
+    expect(h.controller.showInvisibilityHint).toBe(false);
+    await h.timers.advance(INVISIBILITY_HINT_MS);
+    expect(h.controller.showInvisibilityHint).toBe(false);
+  });
+
+  it.each([
+    ['nobody signed in', null],
+    ['a profile without a user id', {}],
+  ])('%s: no hint and nothing stored', async (_, rider) => {
+    const store = new SimulatedKeyValueStore();
+    const h = await device(store, rider);
+    h.controller.onTabFocus();
+    expect(h.controller.showInvisibilityHint).toBe(false);
+    expect(store.keys().filter((key) => key.startsWith('invisible_hint_shown_'))).toEqual([]);
+  });
+
+  it('after the flag is cleared at sign-out the rider sees it again; another rider sees it at their first focus', async () => {
+    const store = new SimulatedKeyValueStore();
+    const h = await device(store, { id: 'rider-1' });
+    h.controller.onTabFocus();
+    h.controller.dismissInvisibilityHint();
+    h.controller.onTabBlur();
+    await InvisibilityHintPrefs.clearFor('rider-1', store);
+    h.controller.onTabFocus();
+    expect(h.controller.showInvisibilityHint).toBe(true);
+    h.controller.dismissInvisibilityHint();
+    h.controller.onTabBlur();
+    h.signIn({ id: 'rider-2' });
+    h.controller.onTabFocus();
+    expect(h.controller.showInvisibilityHint).toBe(true);
+  });
+
+  it('the timer outliving the controller changes nothing, and close leaves it cancelled', async () => {
+    const h = await device(new SimulatedKeyValueStore(), { id: 'rider-1' });
+    h.controller.onTabFocus();
+    await h.close();
+    open.splice(open.indexOf(h), 1);
+    await h.timers.advance(INVISIBILITY_HINT_MS);
+    expect(h.controller.showInvisibilityHint).toBe(true);
+  });
+});
