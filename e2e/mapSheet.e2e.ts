@@ -43,7 +43,8 @@ async function settled(page: Page, mode: string | null, position: number): Promi
 async function drag(page: Page, dy: number, { hold }: { hold: boolean }): Promise<void> {
   const handle = (await page.getByTestId('map-sheet-handle').boundingBox())!;
   const x = handle.x + handle.width / 2;
-  const y = handle.y + 24;
+  // Near the grip: at the top snap the map's top search field lies over the rest of the handle.
+  const y = handle.y + 8;
   await page.mouse.move(x, y);
   await page.mouse.down();
   // The finger stays on the screen: a release outside the page is not reported.
@@ -96,7 +97,8 @@ describe('map sheet at 360 × 800', () => {
     stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-    await page.goto(`${stack.appUrl}/map`);
+    // A link to the whole of Moscow: the map tab itself opens at street level.
+    await page.goto(`${stack.appUrl}/map?lat=55.75&lng=37.61&zoom=10`);
     await page.getByTestId('map-sheet').waitFor({ timeout: 20_000 });
     await page.waitForFunction(
       () => ((window as { __velboraMap?: { created: number } }).__velboraMap?.created ?? 0) === 1,

@@ -154,6 +154,7 @@ export function openMapLayersSheet(props: Omit<MapSettingsButtonProps, 'testId'>
   return AppBs.showDefaultBs(<MapLayersBs {...props} />, {
     id: AppBsIds.mapSettings,
     color: MAP_CONTROL_DARK,
+    label: t('map.layers'),
   });
 }
 

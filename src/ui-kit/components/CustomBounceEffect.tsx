@@ -10,6 +10,8 @@ export interface CustomBounceEffectProps {
   testId?: string;
   role?: string;
   ariaLabel?: string;
+  /** For a button that toggles: whether it is on. */
+  ariaPressed?: boolean;
 }
 
 /**
@@ -23,6 +25,7 @@ export function CustomBounceEffect({
   testId,
   role,
   ariaLabel,
+  ariaPressed,
 }: CustomBounceEffectProps) {
   const [pressed, setPressed] = useState(false);
   const downAt = useRef(0);
@@ -52,6 +55,7 @@ export function CustomBounceEffect({
       data-testid={testId}
       role={role}
       aria-label={ariaLabel}
+      aria-pressed={ariaPressed}
       // A button reaches the keyboard and screen readers as one: focusable, Enter and Space tap it.
       tabIndex={role === 'button' ? 0 : undefined}
       onKeyDown={(event) => {

@@ -140,7 +140,19 @@ export function attachVerticalDrag(
 export function useStyleReaction(
   ref: RefObject<HTMLElement | null>,
   compute: () => Partial<
-    Record<'transform' | 'opacity' | 'pointerEvents' | 'bottom' | 'top' | 'height' | 'visibility', string>
+    Record<
+      | 'transform'
+      | 'opacity'
+      | 'pointerEvents'
+      | 'bottom'
+      | 'top'
+      | 'left'
+      | 'right'
+      | 'height'
+      | 'width'
+      | 'visibility',
+      string
+    >
   >,
 ): void {
   useLayoutEffect(() => {

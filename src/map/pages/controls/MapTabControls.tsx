@@ -10,6 +10,9 @@ import { MapPointTypeExt } from '@/map-data';
 import { MapSheetEntryRows, MapSheetHost, MapSnapsheetController, SearchSheetController } from '@/map-search';
 import { TrackRecordingService } from '@/recording';
 import { AppText } from '@/ui-kit/components/AppText';
+import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
+import { AppImage } from '@/ui-kit/image/AppImage';
+import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { InputField } from '@/ui-kit/input/InputField';
 import { LocationPermissions } from '@/ui-kit/permissions/LocationPermissions';
 import { useStyleReaction } from '@/ui-kit/sheets/sheetDrag';
@@ -32,10 +35,11 @@ const isSelection = (type: string | null) =>
   type === 'collectionTap' || type === 'clusterTap' || type === 'typeSelectorTap';
 
 /** The layers button of the map tab: the controller's layer and night handlers and the sheet's two rows. */
-export function MapTabLayersButton({ model }: { model: MapControlsModel }) {
+export function MapTabLayersButton({ model, testId }: { model: MapControlsModel; testId?: string }) {
   const controller = model.controller;
   return (
     <MapSettingsButton
+      testId={testId}
       onLayerSelected={(type) => void controller.setLayerType(type)}
       getCurrentLayerType={() => controller.currentLayerType}
       onNightModeChanged={(value) => void controller.toggleNightMode(value)}
@@ -124,7 +128,7 @@ export const SpecialModeButtons = observer(function SpecialModeButtons({
   return (
     <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end', width: '100%' }}>
       <div style={{ display: 'flex', gap: w(8) }}>
-        <MapTabLayersButton model={model} />
+        <MapTabLayersButton model={model} testId="map-special-settings" />
         <MapButton
           icon="assets/images/map/search.svg"
           label={MapControlLabels.search}
@@ -232,15 +236,18 @@ export const TopButtons = observer(function TopButtons() {
     };
   });
   useStyleReaction(fieldRef, () => {
-    const { v } = geometry();
+    const { v, e, selection } = geometry();
+    const inset = `${selection ? (1 - e) * w(56) : 0}px`;
     return {
+      left: inset,
+      right: inset,
       opacity: String(v),
       transform: `scale(${0.95 + 0.05 * v})`,
       pointerEvents: v < 0.3 ? 'none' : 'auto',
       visibility: v <= 0 ? 'hidden' : 'visible',
     };
   });
-  useStyleReaction(clearRef, () => ({ opacity: String(geometry().e) }));
+  useStyleReaction(clearRef, () => ({ opacity: String(geometry().e), width: `${geometry().e * w(32)}px` }));
 
   // Typing in the top field searches 400 ms after the last change, from four characters.
   useEffect(() => {
@@ -254,7 +261,6 @@ export const TopButtons = observer(function TopButtons() {
   }, [search]);
 
   const sheetType = sheet?.mapSnapsheetType ?? null;
-  const inset = isSelection(sheetType) ? (1 - geometry().e) * w(56) : 0;
   const recordingColour = recording?.isRecording ? (recording.isPaused ? 0xff898989 : 0xffdd322a) : undefined;
   return (
     <div ref={barRef} className="map-top-bar" style={{ left: w(16), right: w(16) }} data-testid="map-top-bar">
@@ -284,7 +290,7 @@ export const TopButtons = observer(function TopButtons() {
       <div
         ref={fieldRef}
         className="map-top-search"
-        style={{ left: inset, right: inset, visibility: 'hidden' }}
+        style={{ visibility: 'hidden' }}
         data-testid="map-top-search"
       >
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -298,22 +304,30 @@ export const TopButtons = observer(function TopButtons() {
             testId="map-top-search-field"
           />
         </div>
-        <div ref={clearRef} style={{ width: geometry().e * w(32), overflow: 'hidden', flex: 'none' }}>
-          <MapButton
-            icon="assets/images/common/close.svg"
-            label={MapControlLabels.clearSearch}
-            background={0x00000000}
+        <div ref={clearRef} className="map-top-search-clear">
+          <CustomBounceEffect
             testId="map-top-search-clear"
+            role="button"
+            ariaLabel={MapControlLabels.clearSearch}
             onTap={() => {
               host?.selectMapPointType(null);
               MarketingAnalytics.logMapFilterCleared();
               void sheet?.openBS();
             }}
-          />
+          >
+            <AppImage
+              path="assets/images/common/close.svg"
+              style={new AppImageStyle({ width: w(24), height: w(24), fit: 'contain' })}
+              alt=""
+            />
+          </CustomBounceEffect>
         </div>
       </div>
       {hasActiveHelpRequest && (
-        <div className="map-sos-banner" style={{ left: w(56), right: w(56), top: w(5) + 50 * geometry().q }}>
+        <div
+          className="map-sos-banner"
+          style={{ left: w(56), right: w(56), top: w(5) + w(50) * geometry().q }}
+        >
           <AppText text={t('sos.map_in_sos')} type={TextType.f14_500} color={0xfffe463d} centered />
         </div>
       )}

@@ -115,7 +115,7 @@ function VehicleSelector({ initial, outcome }: { initial: readonly MotorType[]; 
     await KitNavigation.goBack();
   };
   return (
-    <div className="map-vehicle-bs" data-testid="map-vehicle-bs">
+    <div className="map-vehicle-bs" data-testid="map-vehicle-bs" style={{ padding: w(16) }}>
       <div className="map-vehicle-bs-title">
         <AppText text={t('map.equipment_type')} type={TextType.f18_600} />
         <CustomBounceEffect
@@ -140,11 +140,11 @@ function VehicleSelector({ initial, outcome }: { initial: readonly MotorType[]; 
               testId={`map-vehicle-tile-${kind}`}
               role="button"
               ariaLabel={MotorTypeExt.displayName(kind)}
+              ariaPressed={selected}
               onTap={() => setChosen((current) => toggleVehicle(current, kind))}
             >
               <div
                 className="map-vehicle-tile"
-                aria-pressed={selected}
                 data-selected={selected}
                 style={{
                   width: tileWidth,
