@@ -2,11 +2,10 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { CompassHeading, WebCompassHeading } from '@/platform/CompassHeading';
-import { LocationService } from '@/recording';
+import { LocationStateSource, type LocationStatus } from '@/platform/LocationStateSource';
 import type { LngLat, MapEngine } from '../../engine/MapEngine';
 import type { MapPageController } from '../../controller/MapPageController';
 import { animateZoomStep } from '../../components/mapZoom';
-import type { LocationButtonStatus } from './locationButton';
 
 const RESET_BEARING_MS = 300;
 const CENTRE_MS = 500;
@@ -28,7 +27,7 @@ export class MapControlsModel {
 
   constructor(
     readonly controller: MapPageController,
-    private readonly location: () => LocationService | null = () => AppDI.findOrNull(LocationService),
+    private readonly location: () => LocationStateSource | null = () => AppDI.findOrNull(LocationStateSource),
     private readonly compass: () => CompassHeading | null = defaultCompass,
   ) {
     makeObservable(this, {
@@ -56,7 +55,7 @@ export class MapControlsModel {
     return this.controller._isProgrammaticMove;
   }
 
-  get locationStatus(): LocationButtonStatus {
+  get locationStatus(): LocationStatus {
     return this.location()?.status ?? 'checking';
   }
 

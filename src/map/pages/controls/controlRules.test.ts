@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CompassRules, COMPASS_HIDE_MS } from './compassRules';
-import { LOCATION_BUTTON, onLocationTap, type LocationButtonStatus } from './locationButton';
+import type { LocationStatus } from '@/platform/LocationStateSource';
+import { LOCATION_BUTTON, onLocationTap } from './locationButton';
 
 /** Timers moved by hand. */
 function handTimers() {
@@ -101,7 +102,7 @@ describe('compass', () => {
 });
 
 describe('location button', () => {
-  const granted = async (status: LocationButtonStatus, answer = true) => {
+  const granted = async (status: LocationStatus, answer = true) => {
     const calls: string[] = [];
     await onLocationTap(status, {
       logLocateClicked: () => calls.push('log'),
@@ -117,7 +118,7 @@ describe('location button', () => {
     return calls;
   };
 
-  it.each<[LocationButtonStatus, number, number | undefined, string[]]>([
+  it.each<[LocationStatus, number, number | undefined, string[]]>([
     ['available', 0xffffffff, undefined, ['log', 'centre']],
     ['permissionDenied', 0xffdd322a, 0xffdd322a, ['log', 'north', 'ask', 'retry']],
     ['permissionPermanentlyDenied', 0xffdd322a, 0xffdd322a, ['log', 'north', 'ask', 'retry']],

@@ -1,13 +1,5 @@
 import type { Color } from '@/ui-kit/theme/AppColors';
-
-/** The location states the button shows (the location service's). */
-export type LocationButtonStatus =
-  | 'available'
-  | 'permissionDenied'
-  | 'permissionPermanentlyDenied'
-  | 'serviceDisabled'
-  | 'unavailable'
-  | 'checking';
+import type { LocationStatus } from '@/platform/LocationStateSource';
 
 /** What a tap does, after the locate-clicked event and (except when available) turning the map north. */
 export type LocationTapAction =
@@ -25,7 +17,7 @@ export interface LocationButtonLook {
 const RED = 0xffdd322a;
 const YELLOW = 0xffffde2b;
 
-export const LOCATION_BUTTON: Readonly<Record<LocationButtonStatus, LocationButtonLook>> = {
+export const LOCATION_BUTTON: Readonly<Record<LocationStatus, LocationButtonLook>> = {
   available: { iconColor: 0xffffffff, action: 'centerOnUser', resetsBearing: false },
   permissionDenied: { iconColor: RED, badge: RED, action: 'requestPermission', resetsBearing: true },
   permissionPermanentlyDenied: {
@@ -51,7 +43,7 @@ export interface LocationTapDeps {
 }
 
 /** A tap on the location button in the given state. */
-export async function onLocationTap(status: LocationButtonStatus, deps: LocationTapDeps): Promise<void> {
+export async function onLocationTap(status: LocationStatus, deps: LocationTapDeps): Promise<void> {
   deps.logLocateClicked();
   const look = LOCATION_BUTTON[status];
   if (look.resetsBearing) deps.resetBearingToNorth();
