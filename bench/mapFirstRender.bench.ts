@@ -2,63 +2,161 @@ import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
+import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
 
-// The first map render after the rider opens the map tab: from the tap on the tab to the map's first
-// idle frame with its style and tiles, in Chromium (WebGL through SwiftShader) against the development
-// back end. Each round starts the app afresh on the home tab.
+// The first map render after the rider opens the map tab: from the tap on the tab to the map's first idle
+// frame with its style and tiles, in Chromium (WebGL through SwiftShader) against the development back end,
+// on the built app. Each round starts the app afresh on the home tab, once with the idle preload of the map
+// engine and page and once without it (the baseline), in the same run; the start-up figures of both are
+// compared too, since the preload must not slow start-up down.
 const distDir = resolve(`test-results/bench-dist-${process.pid}`);
+const NO_PRELOAD_KEY = 'velbora.dev.noMapPreload';
+/** The rider taps the map tab a while after the home tab showed (the preload waits for an idle moment). */
+const TAP_AFTER_MS = 4_000;
+const GOAL_MS = 300;
+
+interface Round {
+  tapToRenderMs: number;
+  mountToRenderMs: number;
+  loadingFirstFrameMs: number;
+  tabBarVisibleMs: number;
+  preloaded: boolean;
+}
+
+const rounds: Record<'preload' | 'baseline', Round[]> = { preload: [], baseline: [] };
 let stack: Stack;
-const samples: number[] = [];
-const mountToRender: number[] = [];
+
+/** Runs in the page before the app: when the loading page first shows and when the tab bar does. */
+function recordStart(): void {
+  const times: { loading?: number; tabBar?: number } = {};
+  (window as unknown as { __start: typeof times }).__start = times;
+  const tick = () => {
+    const loading = document.querySelector('[data-testid="loading-page"]')?.closest('.ion-page');
+    if (times.loading === undefined && loading && !loading.classList.contains('ion-page-invisible'))
+      times.loading = performance.now();
+    const bar = document.querySelector('ion-tab-bar.app-tab-bar:not(.app-tab-bar-away)');
+    const box = bar?.getBoundingClientRect();
+    if (times.tabBar === undefined && location.pathname === '/home' && box && box.height > 0)
+      times.tabBar = performance.now();
+    if (times.tabBar === undefined) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function round(mode: 'preload' | 'baseline'): Promise<Round> {
+  const page: Page = await stack.newPage();
+  await page.addInitScript(
+    ({ key, off }) => {
+      if (off) localStorage.setItem(key, '1');
+      else localStorage.removeItem(key);
+    },
+    { key: NO_PRELOAD_KEY, off: mode === 'baseline' },
+  );
+  await page.addInitScript(recordStart);
+  await page.goto(`${stack.appUrl}/home`);
+  await page.waitForFunction(
+    () => (window as unknown as { __start: { tabBar?: number } }).__start.tabBar,
+    null,
+    {
+      timeout: 60_000,
+      polling: 50,
+    },
+  );
+  const start = await page.evaluate(
+    () => (window as unknown as { __start: { loading: number; tabBar: number } }).__start,
+  );
+  await page.waitForTimeout(TAP_AFTER_MS);
+  const preloaded = await page.evaluate(
+    () => (window as { __velboraMap?: { preloaded: boolean } }).__velboraMap?.preloaded ?? false,
+  );
+  await page.getByTestId('tab-map').hover({ timeout: 10_000 });
+  const started = Date.now();
+  await page.getByTestId('tab-map').click();
+  await page.waitForFunction(
+    () => (window as { __velboraMap?: { firstRenderMs: number | null } }).__velboraMap?.firstRenderMs != null,
+    undefined,
+    { timeout: 30_000, polling: 'raf' },
+  );
+  const tapToRenderMs = Date.now() - started;
+  const mountToRenderMs = await page.evaluate(
+    () => (window as { __velboraMap?: { firstRenderMs: number } }).__velboraMap!.firstRenderMs,
+  );
+  await page.close();
+  return {
+    tapToRenderMs,
+    mountToRenderMs,
+    loadingFirstFrameMs: start.loading,
+    tabBarVisibleMs: start.tabBar,
+    preloaded,
+  };
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+function report(): void {
+  const { preload, baseline } = rounds;
+  if (preload.length === 0 || baseline.length === 0) return;
+  const rows: Array<[string, keyof Round]> = [
+    ['tap on the map tab → first rendered map', 'tapToRenderMs'],
+    ['  of which from the map view’s mount', 'mountToRenderMs'],
+    ['loading page, first frame', 'loadingFirstFrameMs'],
+    ['tab bar visible', 'tabBarVisibleMs'],
+  ];
+  const lines = [
+    `[bench] map tab first render, built app, median of ${preload.length} rounds each (goal ≤ ${GOAL_MS} ms with the preload; start-up within 5 %)`,
+    `  ${'figure'.padEnd(42)}${'preload'.padStart(12)}${'no preload'.padStart(14)}${'ratio'.padStart(9)}`,
+  ];
+  for (const [label, key] of rows) {
+    const a = median(preload.map((r) => r[key] as number));
+    const b = median(baseline.map((r) => r[key] as number));
+    lines.push(
+      `  ${label.padEnd(42)}${`${Math.round(a)} ms`.padStart(12)}${`${Math.round(b)} ms`.padStart(14)}${(a / b).toFixed(2).padStart(9)}`,
+    );
+  }
+  lines.push(
+    `  tap → render samples: preload ${preload.map((r) => r.tapToRenderMs).join(', ')} ms; ` +
+      `no preload ${baseline.map((r) => r.tapToRenderMs).join(', ')} ms`,
+    `  preload finished before the tap: ${preload.filter((r) => r.preloaded).length} of ${preload.length}; ` +
+      `never in the baseline: ${baseline.every((r) => !r.preloaded)}`,
+  );
+  console.log(lines.join('\n'));
+}
 
 beforeAll(async () => {
-  execFileSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'], {
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
+    { stdio: 'inherit' },
+  );
   stack = await startStack({ distDir });
   await storeSettings(stack.page, stack.appUrl, RETURNING_RIDER, { clear: true });
 }, 180_000);
 
 afterAll(async () => {
+  report();
   await stack?.close();
   rmSync(distDir, { recursive: true, force: true });
-  if (samples.length)
-    console.log(
-      `[bench] map first render after the tab tap: ${samples.map((ms) => Math.round(ms)).join(', ')} ms; ` +
-        `of which from the map view's mount: ${mountToRender.join(', ')} ms`,
-    );
 });
 
 describe('map tab', () => {
+  // One bench, the two modes alternating within each round, so that load on the machine hits both alike.
+  let warm = false;
   bench(
-    'tap on the map tab to the first rendered map',
+    'tap on the map tab to the first rendered map, with and without the idle preload',
     async () => {
-      const page = await stack.newPage();
-      await page.goto(`${stack.appUrl}/home`);
-      // Past the loading page, on the home tab with the tab bar in place.
-      await page.waitForFunction(
-        () =>
-          location.pathname === '/home' &&
-          document.querySelector('ion-tab-bar')?.classList.contains('app-tab-bar-away') === false,
-      );
-      await page.getByTestId('tab-map').hover({ timeout: 10_000 });
-      const started = Date.now();
-      await page.getByTestId('tab-map').click();
-      await page.waitForFunction(
-        () =>
-          (window as { __velboraMap?: { firstRenderMs: number | null } }).__velboraMap?.firstRenderMs != null,
-        undefined,
-        { timeout: 30_000 },
-      );
-      samples.push(Date.now() - started);
-      mountToRender.push(
-        await page.evaluate(
-          () => (window as { __velboraMap?: { firstRenderMs: number } }).__velboraMap!.firstRenderMs,
-        ),
-      );
-      await page.close();
+      const first = await round('preload');
+      const second = await round('baseline');
+      if (!warm) {
+        warm = true;
+        return;
+      }
+      rounds.preload.push(first);
+      rounds.baseline.push(second);
     },
-    { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 },
+    { iterations: 6, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
 });

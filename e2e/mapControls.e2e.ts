@@ -73,14 +73,21 @@ describe('map tab controls', () => {
     await page.goto(`${stack.appUrl}/home`);
     await waitForBoot(page);
     await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), RIDER);
-    await page.getByTestId('tab-map').click();
-    await mapReady(page);
   }, 120_000);
   afterAll(async () => {
     await stack?.close();
   });
 
   it('shows every control, the invisibility hint for the new rider, and passes axe', async () => {
+    // The hint shows for 6 s from the tab's first focus: it is checked before the map has drawn.
+    await page.getByTestId('tab-map').click();
+    const hint = page.getByTestId('map-invisibility-hint');
+    await expect.poll(() => hint.getAttribute('data-shown')).toBe('true');
+    expect(await hint.textContent()).toContain('Включите невидимку');
+    await stack.screenshot('map-controls-hint', page);
+    await hint.click();
+    await expect.poll(() => hint.getAttribute('data-shown')).toBe('false');
+    await mapReady(page);
     for (const id of [
       'map-invisibility-toggle',
       'map-recording-button',
@@ -91,15 +98,16 @@ describe('map tab controls', () => {
       'map-scale-bar',
     ])
       await expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout: 10_000 }).toBe(true);
-    const hint = page.getByTestId('map-invisibility-hint');
-    await expect.poll(() => hint.getAttribute('data-shown')).toBe('true');
-    expect(await hint.textContent()).toContain('Включите невидимку');
     // The day map is light: the status bar's icons are dark.
     expect(await page.evaluate(() => document.documentElement.dataset.statusBar)).toBe('dark');
     await stack.screenshot('map-controls-360', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
-    await hint.click();
-    await expect.poll(() => hint.getAttribute('data-shown')).toBe('false');
+    // Between the two top buttons the map takes the touch, not the bar's row.
+    const inBetween = await page.evaluate(() => {
+      const at = document.elementFromPoint(innerWidth / 2, 20);
+      return at?.closest('[data-testid="map-engine-view"]') !== null;
+    });
+    expect(inBetween).toBe(true);
   });
 
   it('the location button turns available with the position, centres on it and follows it', async () => {

@@ -1,6 +1,7 @@
 import { afterFrame } from '@/core/afterFrame';
 import { debugLog } from '@/core/log';
 import { loadMapLibre } from './loadMapEngine';
+import { mapViewProbe } from './mapViewProbe';
 
 /** Where a development build is told not to preload the map (the benchmark's baseline). */
 export const NO_MAP_PRELOAD_KEY = 'velbora.dev.noMapPreload';
@@ -33,7 +34,10 @@ export function preloadMapWhenIdle(
     .then(() => afterFrame(whenIdle))
     .then(() => Promise.all([loadMapLibre().then((engine) => engine.prewarmMapEngine()), loadPage()]))
     .then(
-      () => debugLog('MapPreload', 'map engine and page loaded'),
+      () => {
+        mapViewProbe.preloaded = true;
+        debugLog('MapPreload', 'map engine and page loaded');
+      },
       (error: unknown) => {
         // A failed preload is forgotten: the tab loads what it needs when it opens.
         started = false;

@@ -110,9 +110,13 @@ export const CompassLocationButton = observer(function CompassLocationButton({
 /** Layers at the left, compass or location at the right. */
 export function BottomButtons({ model }: { model: MapControlsModel }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end', width: '100%' }}>
-      <MapTabLayersButton model={model} />
-      <CompassLocationButton model={model} />
+    <div className="map-tab-row">
+      <div className="map-tab-touch">
+        <MapTabLayersButton model={model} />
+      </div>
+      <div className="map-tab-touch">
+        <CompassLocationButton model={model} />
+      </div>
     </div>
   );
 }
@@ -126,8 +130,8 @@ export const SpecialModeButtons = observer(function SpecialModeButtons({
   const host = AppDI.findOrNull(MapSheetHost);
   const showAddPoi = host?.isRecordingPanelShown ?? false;
   return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end', width: '100%' }}>
-      <div style={{ display: 'flex', gap: w(8) }}>
+    <div className="map-tab-row">
+      <div className="map-tab-touch" style={{ display: 'flex', gap: w(8) }}>
         <MapTabLayersButton model={model} testId="map-special-settings" />
         <MapButton
           icon="assets/images/map/search.svg"
@@ -137,12 +141,14 @@ export const SpecialModeButtons = observer(function SpecialModeButtons({
         />
       </div>
       {showAddPoi && (
-        <MapButton
-          icon="assets/images/map/add_poi.svg"
-          label={MapControlLabels.addPoi}
-          testId="map-add-poi"
-          onTap={() => model.startAddingPoi()}
-        />
+        <div className="map-tab-touch">
+          <MapButton
+            icon="assets/images/map/add_poi.svg"
+            label={MapControlLabels.addPoi}
+            testId="map-add-poi"
+            onTap={() => model.startAddingPoi()}
+          />
+        </div>
       )}
     </div>
   );

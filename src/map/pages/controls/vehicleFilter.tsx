@@ -102,7 +102,6 @@ interface SelectorOutcome {
 
 function VehicleSelector({ initial, outcome }: { initial: readonly MotorType[]; outcome: SelectorOutcome }) {
   const [chosen, setChosen] = useState<readonly MotorType[]>(initial);
-  const tileWidth = (window.innerWidth - w(44)) / 2;
   const save = async () => {
     outcome.saved = true;
     const list = [...chosen];
@@ -115,7 +114,7 @@ function VehicleSelector({ initial, outcome }: { initial: readonly MotorType[]; 
     await KitNavigation.goBack();
   };
   return (
-    <div className="map-vehicle-bs" data-testid="map-vehicle-bs" style={{ padding: w(16) }}>
+    <div className="map-vehicle-bs" data-testid="map-vehicle-bs" style={{ paddingTop: w(8) }}>
       <div className="map-vehicle-bs-title">
         <AppText text={t('map.equipment_type')} type={TextType.f18_600} />
         <CustomBounceEffect
@@ -141,13 +140,15 @@ function VehicleSelector({ initial, outcome }: { initial: readonly MotorType[]; 
               role="button"
               ariaLabel={MotorTypeExt.displayName(kind)}
               ariaPressed={selected}
+              // Two to a row, 12 units apart.
+              style={{ width: `calc(50% - ${w(6)}px)` }}
               onTap={() => setChosen((current) => toggleVehicle(current, kind))}
             >
               <div
                 className="map-vehicle-tile"
                 data-selected={selected}
                 style={{
-                  width: tileWidth,
+                  width: '100%',
                   borderRadius: w(12),
                   padding: `${w(12)}px 0`,
                   border: `${w(1)}px solid ${selected ? cssColor(YELLOW) : 'transparent'}`,
