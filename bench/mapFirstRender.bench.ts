@@ -5,8 +5,8 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
 
-// The first map render after the rider opens the map tab: from the tap on the tab to the map's first idle
-// frame with its style and tiles, in Chromium (WebGL through SwiftShader) against the development back end,
+// The first map render after the rider opens the map tab: from the tap on the tab (the pointer coming down,
+// as the page sees it) to the map's first idle frame with its style and tiles, in Chromium (WebGL through SwiftShader) against the development back end,
 // on the built app. Each round starts the app afresh on the home tab, once with the idle preload of the map
 // engine and page and once without it (the baseline), in the same run; the start-up figures of both are
 // compared too, since the preload must not slow start-up down.
@@ -42,6 +42,15 @@ function recordStart(): void {
     if (times.tabBar === undefined) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+  // The tap as the page sees it: the finger coming down on the map tab.
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      if ((event.target as Element | null)?.closest('[data-testid="tab-map"]'))
+        (times as { tap?: number }).tap = performance.now();
+    },
+    { capture: true },
+  );
 }
 
 async function round(mode: 'preload' | 'baseline'): Promise<Round> {
@@ -71,17 +80,18 @@ async function round(mode: 'preload' | 'baseline'): Promise<Round> {
     () => (window as { __velboraMap?: { preloaded: boolean } }).__velboraMap?.preloaded ?? false,
   );
   await page.getByTestId('tab-map').hover({ timeout: 10_000 });
-  const started = Date.now();
   await page.getByTestId('tab-map').click();
   await page.waitForFunction(
-    () => (window as { __velboraMap?: { firstRenderMs: number | null } }).__velboraMap?.firstRenderMs != null,
+    () => (window as { __velboraMap?: { firstRenderAt: number | null } }).__velboraMap?.firstRenderAt != null,
     undefined,
-    { timeout: 30_000, polling: 'raf' },
+    { timeout: 30_000 },
   );
-  const tapToRenderMs = Date.now() - started;
-  const mountToRenderMs = await page.evaluate(
-    () => (window as { __velboraMap?: { firstRenderMs: number } }).__velboraMap!.firstRenderMs,
-  );
+  const { tapToRenderMs, mountToRenderMs } = await page.evaluate(() => {
+    const probe = (window as unknown as { __velboraMap: { firstRenderAt: number; firstRenderMs: number } })
+      .__velboraMap;
+    const tap = (window as unknown as { __start: { tap: number } }).__start.tap;
+    return { tapToRenderMs: probe.firstRenderAt - tap, mountToRenderMs: probe.firstRenderMs };
+  });
   await page.close();
   return {
     tapToRenderMs,
@@ -118,8 +128,8 @@ function report(): void {
     );
   }
   lines.push(
-    `  tap → render samples: preload ${preload.map((r) => r.tapToRenderMs).join(', ')} ms; ` +
-      `no preload ${baseline.map((r) => r.tapToRenderMs).join(', ')} ms`,
+    `  tap → render samples: preload ${preload.map((r) => Math.round(r.tapToRenderMs)).join(', ')} ms; ` +
+      `no preload ${baseline.map((r) => Math.round(r.tapToRenderMs)).join(', ')} ms`,
     `  preload finished before the tap: ${preload.filter((r) => r.preloaded).length} of ${preload.length}; ` +
       `never in the baseline: ${baseline.every((r) => !r.preloaded)}`,
   );

@@ -91,8 +91,7 @@ export type { NativeLayerOptions } from './layers/layerEnvironment';
 
 /** The map screen: the map tab and the process-wide style controller. */
 // The map tab's page (and the kit components it draws with) load when the tab is first shown.
-const loadMapTabPage = () => import('./pages/MapTabPage');
-const MapTabPage = lazyPage(() => loadMapTabPage().then((m) => m.MapTabPage), { tabRoot: true });
+const MapTabPage = lazyPage(() => import('./pages/MapTabPage').then((m) => m.MapTabPage), { tabRoot: true });
 
 export const mapModule: SubsystemModule = {
   name: 'map',
@@ -120,7 +119,7 @@ export const mapModule: SubsystemModule = {
       guarded: true,
       run: () => {
         const boot = AppDI.findOrNull(BootState);
-        if (boot) void preloadMapWhenIdle(boot.whenReady, loadMapTabPage);
+        if (boot) void preloadMapWhenIdle(boot.whenReady, MapTabPage.preload);
       },
     },
   ],

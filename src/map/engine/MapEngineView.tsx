@@ -36,6 +36,7 @@ export function MapEngineView(props: MapEngineViewProps) {
     if (!element) return;
     let disposed = false;
     const mountedAt = performance.now();
+    mapViewProbe.firstMountAt ??= mountedAt;
     const factory = latest.current.factory ?? createMapLibreEngine;
     const initialStyle = latest.current.style;
     factory(element, {
@@ -61,7 +62,8 @@ export function MapEngineView(props: MapEngineViewProps) {
         engine.on('cameraIdle', () => {
           if (!awaitingFirstRender || !engine.isStyleLoaded) return;
           awaitingFirstRender = false;
-          mapViewProbe.firstRenderMs = Math.round(performance.now() - mountedAt);
+          mapViewProbe.firstRenderAt = performance.now();
+          mapViewProbe.firstRenderMs = Math.round(mapViewProbe.firstRenderAt - mountedAt);
         });
         latest.current.onMapCreated?.(engine);
         // The style may have changed while the engine was loading.

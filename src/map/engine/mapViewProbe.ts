@@ -8,6 +8,9 @@ export const mapViewProbe = {
   styleLoads: 0,
   /** Milliseconds from the first view's mount to its first idle frame after a style load. */
   firstRenderMs: null as number | null,
+  /** When that frame came (`performance.now()`), and when the first view mounted. */
+  firstRenderAt: null as number | null,
+  firstMountAt: null as number | null,
   /** The latest view's engine, for reading pixels and camera in tests. */
   engine: null as unknown,
   /** The map tab's controller. */

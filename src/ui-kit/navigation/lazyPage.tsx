@@ -79,13 +79,21 @@ function PageCodeFailure({ header, retry }: { header: boolean; retry: () => void
 export function lazyPage(
   load: () => Promise<ComponentType>,
   options: { tabRoot?: boolean; header?: boolean } = {},
-): ComponentType {
+): ComponentType & { preload(): Promise<void> } {
   const header = options.header ?? !options.tabRoot;
+  // Once the code is here the page is drawn directly: a suspended first render would wait for React's
+  // reveal of the boundary (some 300 ms) even when the code came from memory.
+  let loaded: ComponentType | null = null;
+  const fetch = async () => {
+    const page = await load();
+    loaded = page;
+    return page;
+  };
   // A lazy component keeps its first outcome, a failure too: each retry needs a new one.
   const loader = () =>
     lazy(async () => {
       try {
-        return { default: await load() };
+        return { default: await fetch() };
       } catch (error) {
         debugLog('lazyPage', `page code not loaded: ${String(error)}`);
         throw new PageCodeUnavailable(String(error));
@@ -94,6 +102,9 @@ export function lazyPage(
   let Page = loader();
   function LazyPage() {
     const [, setAttempt] = useState(0);
+    // Decided once per mount, so that the page is never remounted when its code arrives meanwhile.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded />;
     return (
       <PageCodeBoundary
         onRetry={() => {
@@ -115,5 +126,9 @@ export function lazyPage(
       </PageCodeBoundary>
     );
   }
+  /** Fetches the page's code ahead of its first showing. */
+  LazyPage.preload = async () => {
+    await fetch();
+  };
   return LazyPage;
 }
