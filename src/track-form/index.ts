@@ -1,0 +1,21 @@
+import { AuthSource } from '@/core/enums/AuthSource';
+import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { lazyPage } from '@/ui-kit/navigation/lazyPage';
+
+// Each page loads when first opened, not with the start-up script.
+const TrackReviewFormPage = lazyPage(() =>
+  import('./review/TrackReviewFormPage').then((m) => m.TrackReviewFormPage),
+);
+
+/** Track authoring and reviews: the review form. */
+export const trackFormModule: SubsystemModule = {
+  name: 'track-form',
+  routes: [
+    {
+      name: '/track-review-form',
+      fullPath: '/track-review-form',
+      gate: AuthSource.direct,
+      page: TrackReviewFormPage,
+    },
+  ],
+};
