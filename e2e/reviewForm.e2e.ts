@@ -48,12 +48,12 @@ describe('the review form in the browser', () => {
   /** Over the track's page, where riders open it. */
   async function openForm() {
     if (!new URL(page.url()).pathname.startsWith('/home/track/')) {
-      await page.evaluate((id) => void window.__velbora.routes.goToTrack({ id }), TRACK);
+      await page.evaluate((id) => void window.__velbora.routes.open('/track/:id', { id }), TRACK);
       await expect.poll(() => new URL(page.url()).pathname).toBe(`/home/track/${TRACK}`);
       await settled(page);
     }
     await page.evaluate((trackId) => {
-      window.__reviewResult = window.__velbora.routes.goToTrackReviewForm({ trackId });
+      window.__reviewResult = window.__velbora.routes.open('/track-review-form', { trackId });
     }, TRACK);
     await page.getByTestId('review-form-page').waitFor();
     await expect.poll(() => page.getByTestId('rating-difficulty').getAttribute('aria-busy')).toBeNull();

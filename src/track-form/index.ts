@@ -1,6 +1,8 @@
-import { AuthSource } from '@/core/enums/AuthSource';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
+import { trackReviewFormRoute } from './routes';
+
+export * from './routes';
 
 // Each page loads when first opened, not with the start-up script.
 const TrackReviewFormPage = lazyPage(() =>
@@ -10,12 +12,5 @@ const TrackReviewFormPage = lazyPage(() =>
 /** Track authoring and reviews: the review form. */
 export const trackFormModule: SubsystemModule = {
   name: 'track-form',
-  routes: [
-    {
-      name: '/track-review-form',
-      fullPath: '/track-review-form',
-      gate: AuthSource.direct,
-      page: TrackReviewFormPage,
-    },
-  ],
+  routes: [trackReviewFormRoute.entry(TrackReviewFormPage)],
 };

@@ -15,6 +15,7 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { AddPhotoWidget } from '../components/AddPhotoWidget';
+import { trackReviewFormRoute } from '../routes';
 import { SLOT, ratingAfterDrag, ratingAfterTap } from './ratingGesture';
 import { STEP_ONE, STEP_TWO, TrackReviewFormController } from './TrackReviewFormController';
 import './review.css';
@@ -273,8 +274,9 @@ const ReviewFormView = observer(function ReviewFormView({ controller }: View) {
   );
 });
 
-function argumentOf(value: unknown): TrackReviewFormPageArg {
-  const trackId = (value as { trackId?: unknown } | null)?.trackId;
+/** A page opened without its argument (a link) reviews no track: sending does nothing. */
+function argumentOf(scope: { readonly arguments: unknown }): TrackReviewFormPageArg {
+  const trackId = trackReviewFormRoute.argumentOf(scope)?.trackId;
   return { trackId: typeof trackId === 'string' ? trackId : '' };
 }
 
@@ -283,7 +285,7 @@ export function TrackReviewFormPage() {
   return (
     <AppViewRoutedPage
       type={TrackReviewFormController}
-      createController={(scope) => new TrackReviewFormController(argumentOf(scope.arguments))}
+      createController={(scope) => new TrackReviewFormController(argumentOf(scope))}
     >
       {(controller) => <ReviewFormView controller={controller} />}
     </AppViewRoutedPage>
