@@ -81,19 +81,14 @@ export function lazyPage(
   options: { tabRoot?: boolean; header?: boolean } = {},
 ): ComponentType & { preload(): Promise<void> } {
   const header = options.header ?? !options.tabRoot;
-  // Once the code is here the page is drawn directly: a suspended first render would wait for React's
-  // reveal of the boundary (some 300 ms) even when the code came from memory.
-  let loaded: ComponentType | null = null;
-  const fetch = async () => {
-    const page = await load();
-    loaded = page;
-    return page;
-  };
+  // Code fetched ahead (`preload`) is drawn directly: a suspended first render would wait for React's reveal
+  // of the boundary (some 300 ms) even when the code came from memory.
+  let preloaded: ComponentType | null = null;
   // A lazy component keeps its first outcome, a failure too: each retry needs a new one.
   const loader = () =>
     lazy(async () => {
       try {
-        return { default: await fetch() };
+        return { default: await load() };
       } catch (error) {
         debugLog('lazyPage', `page code not loaded: ${String(error)}`);
         throw new PageCodeUnavailable(String(error));
@@ -103,7 +98,7 @@ export function lazyPage(
   function LazyPage() {
     const [, setAttempt] = useState(0);
     // Decided once per mount, so that the page is never remounted when its code arrives meanwhile.
-    const [Loaded] = useState(() => loaded);
+    const [Loaded] = useState(() => preloaded);
     if (Loaded) return <Loaded />;
     return (
       <PageCodeBoundary
@@ -128,7 +123,7 @@ export function lazyPage(
   }
   /** Fetches the page's code ahead of its first showing. */
   LazyPage.preload = async () => {
-    await fetch();
+    preloaded = await load();
   };
   return LazyPage;
 }
