@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { BootState } from '@/core/boot/BootState';
 import { AppRoutes } from '@/core/router/AppRoutes';
-import { TabLinkQueries } from '@/core/router/tabLinkQueries';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { configureTestRoutes, recordingDriver } from '@/testing/routerTesting';
 import { DeepLinkService, PENDING_LINK_KEY, type DeepLinkSource } from './DeepLinkService';
@@ -93,22 +92,26 @@ describe('DeepLinkService', () => {
     expect(stashed()).toMatchObject({ path: '/home/track/7', src: 'push' });
   });
 
-  it('opens a map link on the map tab and hands its query to the map page, which may listen later', async () => {
-    configureTestRoutes(['/home', '/map']);
+  it('opens a map link on the map tab with its query; other tab links without theirs', async () => {
+    configureTestRoutes(['/home', '/map', '/chats']);
     const driver = recordingDriver('/home');
     AppRoutes.attach(driver);
     try {
       AppDI.find(BootState).markReady();
-      service.handle('https://velbora.ru/map?bbox=37.5,55.5,38.5,56&type=track&type=event', 'userLink');
-      service.handle('/map', 'userLink');
+      service.handle('https://velbora.ru/map?bbox=37.5,55.5,38.5,56&type=track', 'userLink');
       await new Promise((resolve) => setTimeout(resolve, 0));
       await AppRoutes.openLocation('/home', 'go');
-      expect(driver.visits).toContain('go /map');
-      const handed: unknown[] = [];
-      const stop = TabLinkQueries.listen('/map', (query) => handed.push(query));
-      stop();
-      // A link without a query hands nothing over; a repeated key keeps its first value.
-      expect(handed).toEqual([{ bbox: '37.5,55.5,38.5,56', type: 'track' }]);
+      service.handle('/map?', 'userLink');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await AppRoutes.openLocation('/home', 'go');
+      service.handle('/chats?tab=2', 'userLink');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await AppRoutes.openLocation('/home', 'go');
+      expect(driver.visits.filter((visit) => !visit.endsWith('/home'))).toEqual([
+        'go /map?bbox=37.5,55.5,38.5,56&type=track',
+        'go /map',
+        'go /chats',
+      ]);
     } finally {
       AppRoutes.resetForTests();
     }

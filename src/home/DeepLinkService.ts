@@ -7,7 +7,6 @@ import { NavigationDedupPolicy } from '@/core/router/NavigationDedupPolicy';
 import type { DeepLinkDecision } from '@/core/router/redirect';
 import { MAX_LINK_LENGTH, resolveWebDeepLink } from '@/core/router/resolveWebDeepLink';
 import { pathOf } from '@/core/router/routeMatching';
-import { TabLinkQueries } from '@/core/router/tabLinkQueries';
 import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { KeyValueStore } from '@/platform/KeyValueStore';
@@ -27,17 +26,6 @@ interface StashEntry {
   path: string;
   ts: number;
   src: string;
-}
-
-/** A link's query split into keys and values by the usual URL decoding; the first of a repeated key wins. */
-function queryOf(path: string): Record<string, string> {
-  const at = path.indexOf('?');
-  const query: Record<string, string> = {};
-  if (at < 0) return query;
-  const end = path.indexOf('#', at);
-  for (const [key, value] of new URLSearchParams(path.slice(at + 1, end < 0 ? undefined : end)))
-    if (!(key in query)) query[key] = value;
-  return query;
 }
 
 function sourceFromName(name: unknown): DeepLinkSource | null {
@@ -115,11 +103,9 @@ export class DeepLinkService {
       }
       const route = pathOf(path);
       if (TAB_ROOTS.has(route)) {
-        // A map link carries where to look and what to list; the map page takes it from here.
-        const query = queryOf(path);
-        if (route === '/map' && Object.keys(query).length > 0) TabLinkQueries.hand(route, query);
         AnalyticsRouteObserver.setCurrent(`/deeplink_${source}`);
-        await AppRoutes.openLocation(route, 'go');
+        // A map link keeps its query (where to look, what to list): the map page reads it.
+        await AppRoutes.openLocation(route === '/map' && /\?./.test(path) ? path : route, 'go');
         return;
       }
       this.scheduleDetailNav(path, source);

@@ -3,8 +3,8 @@ import { BootState } from '@/core/boot/BootState';
 import { debugLog } from '@/core/log';
 import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import { ProfileController } from '@/account';
-import { preloadMapWhenIdle } from './engine/preloadMapEngine';
 import { InvisibilityHintPrefs } from './hint/InvisibilityHintPrefs';
+
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { installMapViewProbe } from './engine/mapViewProbe';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
@@ -52,7 +52,6 @@ export { MapScaleBar } from './components/MapScaleBar';
 export { UserMarkerLayer } from './components/UserMarkerLayer';
 export { buildAppMapOptions, type AppMapOptionsInput } from './components/buildAppMapOptions';
 export { MapDeepLinkParams } from './deeplink/MapDeepLinkParams';
-export { InvisibilityHintPrefs } from './hint/InvisibilityHintPrefs';
 export { registerMapRecordingScreens, type MapRecordingScreens } from './pages/recordingOverlaySlot';
 export { FakeMapEngine } from './engine/FakeMapEngine';
 export { MarkerRasterizer, pictureKey, type RenderedMarker } from './components/MarkerRasterizer';
@@ -109,17 +108,12 @@ export const mapModule: SubsystemModule = {
         void controller
           .init()
           .catch((error: unknown) => debugLog('main', `MapStyleController init failed: ${String(error)}`));
-      },
-    },
-    {
-      // The map tab is the screen riders open the app for: its engine and page load once start-up has
-      // ended and the app is idle.
-      name: 'MapPreload',
-      phase: 'late',
-      guarded: true,
-      run: () => {
-        const boot = AppDI.findOrNull(BootState);
-        if (boot) void preloadMapWhenIdle(boot.whenReady, MapTabPage.preload);
+        // The map tab is the screen riders open the app for: its engine and page (and the preload's own
+        // code) load once start-up has ended and the app is idle.
+        void AppDI.findOrNull(BootState)
+          ?.whenReady.then(() => import('./engine/preloadMapEngine'))
+          .then((preload) => preload.preloadMapWhenIdle(MapTabPage.preload))
+          .catch(() => undefined);
       },
     },
   ],

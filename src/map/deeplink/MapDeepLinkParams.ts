@@ -64,8 +64,6 @@ export const MapDeepLinkParams = {
 
   /** The query of a link's search part, as the usual URL decoding splits it. */
   queryOf(search: string): Record<string, string> {
-    const query: Record<string, string> = {};
-    for (const [key, value] of new URLSearchParams(search)) if (!(key in query)) query[key] = value;
-    return query;
+    return Object.fromEntries(new URLSearchParams(search));
   },
 };

@@ -20,18 +20,14 @@ let started = false;
 
 /**
  * Loads the map engine's code and starts its workers (and loads the map tab's page code) once start-up has
- * ended and drawn, at an idle moment, so that a tap on the map tab draws from memory. Never before the
+ * ended (the caller waits for it) and drawn, at an idle moment, so that a tap on the map tab draws from memory. Never before the
  * first frame: the start-up script does not carry any of it.
  */
-export function preloadMapWhenIdle(
-  bootEnded: Promise<void>,
-  loadPage: () => Promise<unknown>,
-): Promise<void> {
+export function preloadMapWhenIdle(loadPage: () => Promise<unknown>): Promise<void> {
   if (started) return Promise.resolve();
   if (import.meta.env.DEV && localStorage.getItem(NO_MAP_PRELOAD_KEY) === '1') return Promise.resolve();
   started = true;
-  return bootEnded
-    .then(() => afterFrame(whenIdle))
+  return afterFrame(whenIdle)
     .then(() => Promise.all([loadMapLibre().then((engine) => engine.prewarmMapEngine()), loadPage()]))
     .then(
       () => {

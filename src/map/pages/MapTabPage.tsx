@@ -8,9 +8,8 @@ import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { useRouterLocation } from '@/core/router/routerLocation';
 import { AppRoutes } from '@/core/router/AppRoutes';
-import { TabLinkQueries } from '@/core/router/tabLinkQueries';
 import { MapConstants, normalizeLatLng } from '@/map-data';
-import { SystemUi } from '@/platform/SystemUi';
+import { setStatusBarContent } from '@/platform/StatusBarStyle';
 import { LocalTrackStorage } from '@/local-tracks';
 import { TrackRecordingService } from '@/recording';
 import { Spinner } from '@/ui-kit/components/Spinner';
@@ -158,26 +157,21 @@ export const MapTabPage = observer(function MapTabPage() {
   useEffect(() => {
     if (!focused) return;
     model.start();
-    const ui = AppDI.findOrNull(SystemUi);
     const stopStatusBar = reaction(
       () => controller.isNightMode,
-      (night) => void ui?.setStatusBarContent(night ? 'light' : 'dark').catch(() => undefined),
+      (night) => void setStatusBarContent(night ? 'light' : 'dark').catch(() => undefined),
       { fireImmediately: true },
     );
     return () => {
       model.stop();
       stopStatusBar();
       // The rest of the app is dark under a light status bar.
-      void ui?.setStatusBarContent('light').catch(() => undefined);
+      void setStatusBarContent('light').catch(() => undefined);
     };
   }, [focused, model, controller]);
 
-  // Links to the map: handed over by the deep-link service, or the tab's own address carrying a query.
-  useEffect(
-    () =>
-      TabLinkQueries.listen('/map', (query) => applyMapDeepLink(MapDeepLinkParams.parse(query), controller)),
-    [controller],
-  );
+  // A link to the map ("/map?bbox=…"): the camera goes there and its type is listed; the address is then
+  // the plain tab's.
   useEffect(() => {
     const at = location.indexOf('?');
     if (!focused || at < 0) return;
