@@ -1,0 +1,52 @@
+import { AppRoutes } from '@/core/router/AppRoutes';
+import { showError } from '@/net/api/ErrorPresenter';
+import { localFileFromBlob } from '@/platform/LocalFile';
+import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
+import { GetFilesUtil } from '@/ui-kit/photos/GetFilesUtil';
+import { TrackCreateDialog, TRACK_CREATED_DIALOG_ID } from './components/TrackCreateDialog';
+import type { CreatedDialogExit, TrackFormSurfaces } from './trackFormPorts';
+
+/** The real dialogs, pickers and navigation of the form page. */
+export function trackFormSurfaces(): TrackFormSurfaces {
+  return {
+    async showCreatedDialog({ track, zoom, isUpdate }) {
+      const exit = await AppDialogs.showAppDialog<CreatedDialogExit>(
+        <TrackCreateDialog track={track} zoom={zoom} isUpdate={isUpdate} />,
+        TRACK_CREATED_DIALOG_ID,
+      );
+      return exit ?? 'dismissed';
+    },
+    showError: (error) => showError(error),
+    currentRouteName: () => AppRoutes.state?.name ?? '',
+    goBack: () => AppRoutes.goBack(),
+    async openTrackPage(trackId) {
+      // The form gives way to the published track's page.
+      await AppRoutes._navigate('/track/:id', true, false, {
+        arguments: { id: trackId },
+        params: { id: trackId },
+      });
+    },
+    async showOnMap() {
+      await AppRoutes._navigate('/map', false, true);
+    },
+    pickPhotos: () => GetFilesUtil.pickWithSourceSelection(true),
+    pickGpxFile: () => GetFilesUtil.pickGpxFile(),
+    async pickOwnTrack() {
+      const id = await AppRoutes.goToTrackToAdd({ onlyDraft: true, returnsTrackId: true });
+      return typeof id === 'string' && id !== '' ? id : null;
+    },
+    async fileAt(path) {
+      try {
+        const response = await fetch(path);
+        return response.ok ? localFileFromBlob(await response.blob(), path) : null;
+      } catch {
+        return null;
+      }
+    },
+    closeAddTrackSheet: async () => undefined,
+    blurFocus() {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    },
+  };
+}
