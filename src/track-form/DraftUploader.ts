@@ -4,19 +4,10 @@ import { LocalTrackStorage, type LocalTrack } from '@/local-tracks';
 import { MotorType } from '@/garage';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
-import { localFileFromBlob } from '@/platform/LocalFile';
+import { localFileAt } from './pickedFiles';
 import { CreateTrackPoiDto, TrackVisibility, TracksRepository } from '@/tracks';
 
 const TAG = 'DraftUploader';
-
-async function fileAt(path: string) {
-  try {
-    const response = await fetch(path);
-    return response.ok ? localFileFromBlob(await response.blob(), path) : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Uploads the drafts the track form kept on the device when the server could not be reached: the track
@@ -82,7 +73,7 @@ export class DraftUploader {
       if (LocalTrackStorage.isPoiSynced(id)) continue;
       let photoId = poi.photoId;
       const path = LocalTrackStorage.getPoiLocalPhotoPath(id);
-      const file = !photoId && path ? await fileAt(path) : null;
+      const file = !photoId && path ? await localFileAt(path) : null;
       if (file) {
         photoId = await AppDI.find(MediaUploadService).uploadFile(file);
         await LocalTrackStorage.updatePoiPhotoId(id, photoId);

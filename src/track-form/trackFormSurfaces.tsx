@@ -1,9 +1,9 @@
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { showError } from '@/net/api/ErrorPresenter';
-import { localFileFromBlob } from '@/platform/LocalFile';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { GetFilesUtil } from '@/ui-kit/photos/GetFilesUtil';
 import { TrackCreateDialog, TRACK_CREATED_DIALOG_ID } from './components/TrackCreateDialog';
+import { localFileAt, rememberPickedFiles } from './pickedFiles';
 import type { CreatedDialogExit, TrackFormSurfaces } from './trackFormPorts';
 
 /** The real dialogs, pickers and navigation of the form page. */
@@ -29,20 +29,17 @@ export function trackFormSurfaces(): TrackFormSurfaces {
     async showOnMap() {
       await AppRoutes._navigate('/map', false, true);
     },
-    pickPhotos: () => GetFilesUtil.pickWithSourceSelection(true),
+    async pickPhotos() {
+      const files = await GetFilesUtil.pickWithSourceSelection(true);
+      rememberPickedFiles(files);
+      return files;
+    },
     pickGpxFile: () => GetFilesUtil.pickGpxFile(),
     async pickOwnTrack() {
       const id = await AppRoutes.goToTrackToAdd({ onlyDraft: true, returnsTrackId: true });
       return typeof id === 'string' && id !== '' ? id : null;
     },
-    async fileAt(path) {
-      try {
-        const response = await fetch(path);
-        return response.ok ? localFileFromBlob(await response.blob(), path) : null;
-      } catch {
-        return null;
-      }
-    },
+    fileAt: localFileAt,
     closeAddTrackSheet: async () => undefined,
     blurFocus() {
       const active = document.activeElement;

@@ -126,7 +126,12 @@ export const MapPointDialog = observer(function MapPointDialog(props: MapPointDi
           <AppButton
             text={t('create_track.add_point')}
             icon="assets/images/map/plus_zoom.svg"
-            style={LayoutStyle.button.copyWith({ bgColor: 0xff222221, textColor: 0xffffffff })}
+            style={LayoutStyle.button.copyWith({
+              bgColor: 0xff222221,
+              textColor: 0xffffffff,
+              width: w(190),
+              height: w(44),
+            })}
             testId="map-point-dialog-add"
             onTap={() => {
               controller.updateSheetOpen(true);

@@ -13,6 +13,7 @@ import { GetFilesUtil } from '@/ui-kit/photos/GetFilesUtil';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
+import { rememberPickedFiles } from '../pickedFiles';
 
 export interface PoiEditSheetHandle {
   /** Opens the sheet for a new point at the map's centre. */
@@ -45,11 +46,22 @@ const coordinates = (p: LatLng | null | undefined) =>
  */
 export const PoiEditSheet = observer(
   forwardRef<PoiEditSheetHandle, PoiEditSheetProps>(function PoiEditSheet(props, ref) {
-    const [mode, setMode] = useState<Mode>({ kind: 'closed' });
+    const [mode, setModeState] = useState<Mode>({ kind: 'closed' });
     const [name] = useState(() => new TextController());
-    const [photo, setPhoto] = useState<LocalFile | null>(null);
+    const [photo, setPhotoState] = useState<LocalFile | null>(null);
+    // Read by the save action, which may run from a render before the photo was picked.
+    const photoRef = useRef<LocalFile | null>(null);
+    const setPhoto = (file: LocalFile | null) => {
+      photoRef.current = file;
+      setPhotoState(file);
+    };
+    const modeRef = useRef<Mode>({ kind: 'closed' });
     const [busy, setBusy] = useState(false);
     const body = useRef<HTMLDivElement>(null);
+    const setMode = (next: Mode) => {
+      modeRef.current = next;
+      setModeState(next);
+    };
     const latest = useRef(props);
     latest.current = props;
 
@@ -88,18 +100,20 @@ export const PoiEditSheet = observer(
 
     async function pickPhoto() {
       const files = await GetFilesUtil.pickWithSourceSelection(false);
+      rememberPickedFiles(files);
       if (files && files[0]) setPhoto(files[0]);
     }
 
     async function save() {
       setBusy(true);
       try {
-        const details = { name: name.text.trim() || undefined, photoPath: photo?.path };
-        if (mode.kind === 'new') {
-          const center = props.mapCenter();
-          if (center) await props.onAdd(center, details);
-        } else if (mode.kind === 'point') {
-          await props.onUpdate(mode.index, details);
+        const current = modeRef.current;
+        const details = { name: name.text.trim() || undefined, photoPath: photoRef.current?.path };
+        if (current.kind === 'new') {
+          const center = latest.current.mapCenter();
+          if (center) await latest.current.onAdd(center, details);
+        } else if (current.kind === 'point') {
+          await latest.current.onUpdate(current.index, details);
         }
         close();
       } finally {
@@ -150,7 +164,8 @@ export const PoiEditSheet = observer(
                 textColor: AppColors.error,
               })}
               onTap={() => {
-                props.onRemove(mode.index);
+                const current = modeRef.current;
+                if (current.kind === 'point') latest.current.onRemove(current.index);
                 close();
               }}
               testId="poi-remove"

@@ -34,12 +34,7 @@ function PublishButton({
     }
   };
   return (
-    <CustomBounceEffect
-      onTap={() => void handleTap()}
-      role="button"
-      ariaLabel={`${title}: ${description}`}
-      testId="track-form-publish"
-    >
+    <CustomBounceEffect onTap={() => void handleTap()} role="button" testId="track-form-publish">
       <div className="track-form-publish" aria-busy={isLoading} style={{ minHeight: w(56) }}>
         {isLoading ? (
           <Spinner />

@@ -20,6 +20,7 @@ const MISSING = '—';
 
 function duration(seconds: number | undefined): string {
   if (seconds === undefined) return MISSING;
+  if (seconds < 60) return `${seconds} с`;
   const h = Math.floor(seconds / 3600);
   const m = Math.floor((seconds % 3600) / 60);
   return h > 0 ? `${h} ч ${m} мин` : `${m} мин`;

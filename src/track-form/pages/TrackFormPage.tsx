@@ -12,7 +12,6 @@ import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { AppDropdownSearchMulti } from '@/ui-kit/choice/AppDropdownSearchMulti';
-import { AppSwitch } from '@/ui-kit/choice/AppSwitch';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { BackHeader } from '@/ui-kit/headers/BackHeader';
 import { AppForm } from '@/ui-kit/input/AppForm';
@@ -54,7 +53,11 @@ function openMapEditor(form: TrackFormController): void {
     />,
     EDIT_TRACK_DIALOG_ID,
     {
-      style: LayoutStyle.dialog.copyWith({ paddings: EdgeInsets.zero, margin: EdgeInsets.zero }),
+      style: LayoutStyle.dialog.copyWith({
+        paddings: EdgeInsets.zero,
+        margin: EdgeInsets.zero,
+        borderRadiusValue: 0,
+      }),
       label: t('write_track.edit_track'),
     },
   );
@@ -255,26 +258,27 @@ const AccessBlock = observer(function AccessBlock({ form }: { form: TrackFormCon
   return (
     <>
       <Label text={t('create_track.access')} />
-      <CustomBounceEffect
-        onTap={() => form.togglePublishTrackClosed()}
+      <button
+        type="button"
         role="switch"
-        ariaLabel={t('create_track.access_denied')}
-        testId="track-form-access"
+        aria-checked={form.publishTrackClosed}
+        className="track-form-access"
+        data-testid="track-form-access"
+        onClick={() => form.togglePublishTrackClosed()}
       >
-        <div className="track-form-access" aria-checked={form.publishTrackClosed}>
-          <div className="track-form-access-text">
-            <AppText text={t('create_track.access_denied')} type={TextType.f14_400} />
-            <AppText
-              text={t('create_track.access_denied_desc')}
-              type={TextType.f12_400}
-              color={AppColors.secondary}
-            />
-          </div>
-          <div className="track-form-access-switch" aria-hidden="true">
-            <AppSwitch value={form.publishTrackClosed} onChanged={() => undefined} />
-          </div>
-        </div>
-      </CustomBounceEffect>
+        <span className="track-form-access-text">
+          <AppText text={t('create_track.access_denied')} type={TextType.f14_400} />
+          <AppText
+            text={t('create_track.access_denied_desc')}
+            type={TextType.f12_400}
+            color={AppColors.secondary}
+          />
+        </span>
+        <span
+          className={form.publishTrackClosed ? 'track-form-knob track-form-knob-on' : 'track-form-knob'}
+          aria-hidden="true"
+        />
+      </button>
     </>
   );
 });
