@@ -248,6 +248,7 @@ describe('the track form in the browser', () => {
     expect(await error.innerText()).toBe('Доступ запрещён');
     expect(await page.getByTestId('track-created-dialog').count()).toBe(0);
     expect(await page.getByTestId('track-form-name-input').inputValue()).toBe('Лесной круг, весна');
+    await error.scrollIntoViewIfNeeded();
     await stack.screenshot('track-form-refused', page);
     expect((await detail(mine.id)).name).toBe('Лесной круг');
     await clearFaults();
