@@ -85,10 +85,7 @@ describe('the track form in the browser', () => {
       return window.__velbora.ride.stopRecording();
     });
     expect(stopped?.id).toBe(trackId);
-    await page.evaluate(
-      (id) => void window.__velbora.routes.goToTrackForm({ args: { pointId: id } }),
-      trackId,
-    );
+    await page.evaluate((id) => void window.__velbora.routes.open('/create-track', { pointId: id }), trackId);
     await page.getByTestId('track-form-page').waitFor();
     await page.getByTestId('track-form-preview').waitFor();
     await settled(page);
@@ -185,7 +182,7 @@ describe('the track form in the browser', () => {
   });
 
   it('published offline the ride stays a draft on the device, and reaches the back end once when the connection is back', async () => {
-    await page.evaluate(() => void window.__velbora.routes.goToHome());
+    await page.evaluate(() => void window.__velbora.routes.open('/home'));
     await page.waitForFunction(() => location.pathname === '/home');
     const before = (await myTracks()).length;
     await recordAndOpenForm();
@@ -224,10 +221,7 @@ describe('the track form in the browser', () => {
     // A later start of the app: the form opens on the track from the own-content copy on the device.
     await page.goto(`${stack.appUrl}/home`);
     await page.waitForFunction(() => window.__velbora?.bootReady() === true, undefined, { timeout: 20_000 });
-    await page.evaluate(
-      (id) => void window.__velbora.routes.goToTrackForm({ args: { pointId: id } }),
-      mine.id,
-    );
+    await page.evaluate((id) => void window.__velbora.routes.open('/create-track', { pointId: id }), mine.id);
     await page.getByTestId('track-form-page').waitFor();
     await expect.poll(() => page.getByTestId('track-form-photo').count()).toBe(2);
     await settled(page);

@@ -38,9 +38,10 @@ import { TagsAutocompleteMixin } from './TagsAutocompleteMixin';
 import { positionOf, type TrackGeometry, type TrackStats } from './models/trackFormRecords';
 import type { GpxImport, PendingTrackSync, TrackFormSurfaces } from './trackFormPorts';
 import { TrackFormPublisher } from './TrackFormPublisher';
+import { trackFormRoute } from './routes';
 
 const TAG = 'CreateTrack';
-export const TRACK_FORM_ROUTE = '/create-track';
+export const TRACK_FORM_ROUTE = trackFormRoute.path;
 const TEMP_TRACK_ID = 'temp_track';
 
 export interface TrackFormDeps {

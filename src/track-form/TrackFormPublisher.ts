@@ -22,6 +22,7 @@ import {
 } from '@/tracks';
 import { TrackPublishSource } from './models/trackFormRecords';
 import type { TrackFormController } from './TrackFormController';
+import { trackFormRoute } from './routes';
 
 const TAG = 'CreateTrack';
 
@@ -154,7 +155,7 @@ export class TrackFormPublisher {
     const exit = await form.surfaces.showCreatedDialog({ track, zoom, isUpdate });
     if (exit === 'map') {
       await form.surfaces.showOnMap(track, zoom);
-    } else if (form.surfaces.currentRouteName() === '/create-track' && track.id) {
+    } else if (form.surfaces.currentRouteName() === trackFormRoute.path && track.id) {
       await form.surfaces.openTrackPage(track.id);
     }
   }
@@ -543,6 +544,6 @@ export class TrackFormPublisher {
       isUpdate: !!form.serverTrack?.id,
     });
     if (exit === 'map') await form.surfaces.showOnMap(track, geometry.zoom);
-    else if (form.surfaces.currentRouteName() === '/create-track') await form.surfaces.goBack();
+    else if (form.surfaces.currentRouteName() === trackFormRoute.path) await form.surfaces.goBack();
   }
 }

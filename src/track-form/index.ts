@@ -1,14 +1,17 @@
-import { AuthSource } from '@/core/enums/AuthSource';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
+import { trackFormRoute, trackReviewFormRoute } from './routes';
 
-// The form (with its map editor and publishing) loads when first opened.
+export * from './routes';
+
+// Each page loads when first opened, not with the start-up script.
+const TrackReviewFormPage = lazyPage(() =>
+  import('./review/TrackReviewFormPage').then((m) => m.TrackReviewFormPage),
+);
 const TrackFormPage = lazyPage(() => import('./pages/TrackFormPage').then((m) => m.TrackFormPage));
 
-/** Track authoring: the track form at "/create-track". */
+/** Track authoring and reviews: the track form and the review form. */
 export const trackFormModule: SubsystemModule = {
   name: 'track-form',
-  routes: [
-    { name: '/create-track', fullPath: '/create-track', gate: AuthSource.trackCreate, page: TrackFormPage },
-  ],
+  routes: [trackReviewFormRoute.entry(TrackReviewFormPage), trackFormRoute.entry(TrackFormPage)],
 };

@@ -1,9 +1,12 @@
 import { AppRoutes } from '@/core/router/AppRoutes';
+import { mapRoute } from '@/map';
+import { trackRoute } from '@/tracks';
 import { showError } from '@/net/api/ErrorPresenter';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { GetFilesUtil } from '@/ui-kit/photos/GetFilesUtil';
 import { TrackCreateDialog, TRACK_CREATED_DIALOG_ID } from './components/TrackCreateDialog';
 import { localFileAt, rememberPickedFiles } from './pickedFiles';
+import { trackToAddRoute } from './routes';
 import type { CreatedDialogExit, TrackFormSurfaces } from './trackFormPorts';
 
 /** The real dialogs, pickers and navigation of the form page. */
@@ -21,13 +24,10 @@ export function trackFormSurfaces(): TrackFormSurfaces {
     goBack: () => AppRoutes.goBack(),
     async openTrackPage(trackId) {
       // The form gives way to the published track's page.
-      await AppRoutes._navigate('/track/:id', true, false, {
-        arguments: { id: trackId },
-        params: { id: trackId },
-      });
+      await trackRoute.open({ id: trackId }, { replace: true });
     },
     async showOnMap() {
-      await AppRoutes._navigate('/map', false, true);
+      await mapRoute.open();
     },
     async pickPhotos() {
       const files = await GetFilesUtil.pickWithSourceSelection(true);
@@ -36,7 +36,7 @@ export function trackFormSurfaces(): TrackFormSurfaces {
     },
     pickGpxFile: () => GetFilesUtil.pickGpxFile(),
     async pickOwnTrack() {
-      const id = await AppRoutes.goToTrackToAdd({ onlyDraft: true, returnsTrackId: true });
+      const id = await trackToAddRoute.open({ onlyDraft: true, returnsTrackId: true });
       return typeof id === 'string' && id !== '' ? id : null;
     },
     fileAt: localFileAt,
