@@ -14,6 +14,7 @@ import {
   startTrackFormStack,
   storedRecording,
 } from '@/testing/trackFormTesting';
+import { gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 
 let stack: ApiTestStack;
 let log: SurfaceLog;
@@ -264,5 +265,80 @@ describe('tags', () => {
     expect(form.tags.tagsSearchController.text).toBe('ка');
     form.tags.addTagById('unknown');
     expect(form.tags.selectedTags).toHaveLength(1);
+  });
+});
+
+describe('GPX import into the form', () => {
+  /** A GPX import whose file has three waypoints; records what the folder was asked. */
+  function threeWaypoints() {
+    const deleted: string[] = [];
+    const gpx = {
+      resolveImportFile: async (name: string) => (name === 'ride.gpx' ? photoFile('ride.gpx') : null),
+      deleteImportFile: async (file: { path: string }) => {
+        deleted.push(file.path);
+      },
+      parseFile: async () => {
+        const localTrack = localTrackFixture(9, { id: 'gpx-local', name: 'Из файла', totalDistance: 900 });
+        return {
+          localTrack,
+          points: [0, 1, 2].map((i) =>
+            gpsPointFixture('gpx-local', i * 1000, { latitude: 55.7 + i * 0.001, longitude: 37.6 }),
+          ),
+          pois: [0, 1, 2].map((i) => ({
+            id: `poi_1_${i}`,
+            name: `POI ${i + 1}`,
+            lng: 37.6,
+            lat: 55.7 + i * 0.001,
+            order: i,
+          })),
+          hasRealTimestamps: false,
+        };
+      },
+    };
+    return { gpx, deleted };
+  }
+  const param = (path: string) => btoa(path).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+
+  it('a file with three waypoints leaves three POIs past the initial count, deletes the import copy, and a closed form leaves nothing behind', async () => {
+    const { gpx, deleted } = threeWaypoints();
+    const form = await openForm({ pointId: 'ignored' }, log, {
+      gpxParameter: () => param('ride.gpx'),
+      gpx: () => gpx,
+    });
+    expect(form._pois).toHaveLength(3);
+    expect(form._manualPoints).toHaveLength(3);
+    expect(form._initialPoiCount).toBe(0);
+    expect(form._pointsHaveTimestamps).toBe(false);
+    expect(form.localTrack?.id).toBe('gpx-local');
+    expect(deleted).toEqual(['ride.gpx']);
+    expect(form.trackStats.totalTime).toBeUndefined();
+
+    form.closeLifecycle();
+    await vi.waitFor(async () => {
+      expect(await LocalTrackStorage.getTrack('gpx-local')).toBeUndefined();
+      expect(await LocalTrackStorage.getPoisByTrackId('gpx-local')).toEqual([]);
+    });
+  });
+
+  it('an imported track kept as a draft survives the form', async () => {
+    const { gpx } = threeWaypoints();
+    const form = await openForm(undefined, log, { gpxParameter: () => param('ride.gpx'), gpx: () => gpx });
+    await fault({ path: '/api/tracks/from-coordinates', action: 'drop' });
+    await form.publishTrack('draft');
+    expect(form._keepLocalTrack).toBe(true);
+    form.closeLifecycle();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await LocalTrackStorage.getTrack('gpx-local'))?.visibilityName).toBe('draft');
+    expect(await LocalTrackStorage.getPoisByTrackId('gpx-local')).toHaveLength(3);
+  });
+
+  it('a picked file whose name does not end in ".gpx" imports nothing', async () => {
+    const { gpx } = threeWaypoints();
+    const form = await openForm(undefined, log, {
+      gpx: () => gpx,
+      surfaces: { ...log.surfaces(), pickGpxFile: async () => null },
+    });
+    await form.uploadGpxFile();
+    expect(form.hasTrack).toBe(false);
   });
 });

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AnalyticsServiceInterface } from '@/analytics/AnalyticsServiceInterface';
+import { VelboraAnalyticsService } from '@/analytics/VelboraAnalyticsService';
+import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
+import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
 import { LocalTrackStorage, MyContentStorage, TrackPoiPresenter as StoredPoi } from '@/local-tracks';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
@@ -322,3 +326,57 @@ describe('publish failures', () => {
 
 // Keep the device POI codec in the import graph of this file: the form stores through it.
 void StoredPoi;
+
+describe('analytics of a publish', () => {
+  async function withEvents(work: () => Promise<void>): Promise<string[]> {
+    const sdk = new SimulatedAnalyticsSdk();
+    if (AppDI.isRegistered(AnalyticsServiceInterface)) await AppDI.delete(AnalyticsServiceInterface);
+    AppDI.put(AnalyticsServiceInterface, new VelboraAnalyticsService(sdk));
+    await work();
+    return sdk.events
+      .filter((event) => /^track_(created|published|updated|draft_saved)$/.test(event.name))
+      .map(
+        (event) =>
+          `${event.name} ${String(event.params.source ?? '-')} ${String(event.params.visibility ?? '-')}`,
+      );
+  }
+
+  it.each([
+    [
+      'a new recording published',
+      'public',
+      ['track_created recording -', 'track_published recording public'],
+    ],
+    [
+      'a new recording saved as a draft',
+      'draft',
+      ['track_created recording -', 'track_draft_saved recording -'],
+    ],
+  ] as const)('%s', async (_name, visibility, expected) => {
+    const form = await filledRecording();
+    expect(await withEvents(() => form.publishTrack(visibility))).toEqual(expected);
+  });
+
+  it('an edit of a published track logs updated; of a server draft, published from "edit_draft"', async () => {
+    const { form, track } = await editedPublishedTrack();
+    expect(await withEvents(() => form.publishTrack('public'))).toEqual(['track_updated - public']);
+
+    await tracks.update({ visibility: 'draft' }, track.id!, { useOnError: false });
+    await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(await serverDetail(track.id!)));
+    const draft = await openForm({ pointId: track.id }, log);
+    expect(await withEvents(() => draft.publishTrack('closed'))).toEqual([
+      'track_published edit_draft closed',
+    ]);
+  });
+
+  it('a draft attempt with nothing to create logs draft saved with an empty id', async () => {
+    const form = await openForm(undefined, log);
+    form.nameController.setText('Пусто');
+    const sdk = new SimulatedAnalyticsSdk();
+    AppDI.put(AnalyticsServiceInterface, new VelboraAnalyticsService(sdk));
+    await form.publishTrack('draft');
+    expect(sdk.events.find((event) => event.name === 'track_draft_saved')?.params).toMatchObject({
+      track_id: '',
+    });
+  });
+});
