@@ -1,6 +1,6 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
-import { trackFormRoute, trackReviewFormRoute } from './routes';
+import { trackFormRoute, trackReviewFormRoute, trackToAddRoute } from './routes';
 
 export * from './routes';
 
@@ -9,9 +9,14 @@ const TrackReviewFormPage = lazyPage(() =>
   import('./review/TrackReviewFormPage').then((m) => m.TrackReviewFormPage),
 );
 const TrackFormPage = lazyPage(() => import('./pages/TrackFormPage').then((m) => m.TrackFormPage));
+const TrackToAddPage = lazyPage(() => import('./picker/TrackToAddPage').then((m) => m.TrackToAddPage));
 
-/** Track authoring and reviews: the track form and the review form. */
+/** Track authoring and reviews: the track form, the track picker and the review form. */
 export const trackFormModule: SubsystemModule = {
   name: 'track-form',
-  routes: [trackReviewFormRoute.entry(TrackReviewFormPage), trackFormRoute.entry(TrackFormPage)],
+  routes: [
+    trackFormRoute.entry(TrackFormPage),
+    trackToAddRoute.entry(TrackToAddPage),
+    trackReviewFormRoute.entry(TrackReviewFormPage),
+  ],
 };
