@@ -1,4 +1,4 @@
-import { MotorType } from '@/garage';
+import { motorTypesField } from '@/garage';
 import { EventStatus, EventVisibility } from '@/events';
 import { ServiceDisplayTier, WorkDaysMultiTime } from '@/partners';
 import { UserDisplayStatus, UserFreshnessStatus } from '@/riders';
@@ -28,13 +28,7 @@ const common = {
 /** The fields every point record but the anonymous device's starts with. */
 export type CommonPointFields = RecordShape<typeof common>;
 
-const motorTypes = () =>
-  field
-    .custom<readonly MotorType[]>(
-      (value) => MotorType.listFromJson(value),
-      (list) => MotorType.listToJson(list),
-    )
-    .withDefault([]);
+const motorTypes = motorTypesField;
 const photos = () => field.stringList().withDefault([]);
 const flag = () => field.bool().withDefault(false);
 /** A number cut to its whole part. */
