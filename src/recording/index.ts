@@ -19,7 +19,7 @@ import {
 } from './following/followingChannels';
 import type * as FollowingEngine from './following/followingEngine';
 
-export { LocationService } from './LocationService';
+export { LocationService, LocationStatus } from './LocationService';
 export { devicePositionsOf } from './locationAdapters';
 export { BackgroundLocationService } from './BackgroundLocationService';
 export { ScreenWakeReason, ScreenWakeService } from './ScreenWakeService';
@@ -59,7 +59,8 @@ function followingHandler(make: (engine: typeof FollowingEngine) => OutboxHandle
 /** Registers the following engine when start-up ended before its step (the map screen and sign-out need it). */
 export async function ensureFollowingEngine(): Promise<void> {
   const { RouteFollowingService } = await loadFollowingEngine();
-  if (!AppDI.isRegistered(RouteFollowingService)) AppDI.put(RouteFollowingService, new RouteFollowingService());
+  if (!AppDI.isRegistered(RouteFollowingService))
+    AppDI.put(RouteFollowingService, new RouteFollowingService());
 }
 
 /** Refetches the followed track's data (a restored connection); nothing while following has not loaded. */
