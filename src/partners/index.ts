@@ -3,3 +3,4 @@ export { ServiceListItemPresenter } from './models/ServiceListItemPresenter';
 export { WorkDaysMultiTime } from './models/WorkDaysMultiTime';
 export { ServiceDisplayTier } from './models/serviceEnums';
 export { ServicesRepository } from './ServicesRepository';
+export * from './routes';

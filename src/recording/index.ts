@@ -2,8 +2,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { keepsUnsentRides, SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { PermissionStateSource } from '@/platform/PermissionStateSource';
-import { PositionFeed } from '@/ui-kit/components/PositionFeed';
-import { LocationPositionFeed } from './locationAdapters';
+import { LocationStateSource } from '@/platform/LocationStateSource';
 import { LocationService } from './LocationService';
 import { PermissionStateService } from './PermissionStateService';
 import { BackgroundLocationService } from './BackgroundLocationService';
@@ -91,8 +90,7 @@ export const recordingModule: SubsystemModule = {
       name: 'LocationService',
       phase: 'core',
       run: () => {
-        const location = AppDI.put(LocationService, new LocationService());
-        AppDI.put(PositionFeed, new LocationPositionFeed(location));
+        AppDI.put(LocationStateSource, new LocationService());
       },
     },
     {
@@ -160,7 +158,8 @@ export const recordingModule: SubsystemModule = {
       phase: 'late',
       guarded: true,
       run: () => {
-        void AppDI.findOrNull(LocationService)?.startServiceStatusListener();
+        const location = AppDI.findOrNull(LocationStateSource);
+        if (location instanceof LocationService) void location.startServiceStatusListener();
       },
     },
   ],

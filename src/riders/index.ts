@@ -4,7 +4,6 @@ import { UserController } from './user-page/UserController';
 import { AppDI } from '@/core/di/AppDI';
 import { PREFERENCES_SYNC_CHANNEL, registerPreferencesChannel } from './PreferencesRepository';
 
-export { ChangePasswordDto } from './models/ChangePasswordDto';
 export { CustomerPresenter } from './models/CustomerPresenter';
 export { LanguageCode } from './models/LanguageCode';
 export { PublicCustomerPresenter } from './models/PublicCustomerPresenter';
@@ -21,6 +20,7 @@ export {
   PreferencesRepository,
   registerPreferencesChannel,
 } from './PreferencesRepository';
+import { userRoute, vehicleSelectRoute } from './routes';
 
 // The profile tab and the vehicle choice (a first-run screen) load when first shown.
 const UserPage = lazyPage(() => import('./user-page/UserPage').then((m) => m.UserPage), { tabRoot: true });
@@ -35,14 +35,7 @@ const VehicleSelectPage = lazyPage(
  */
 export const ridersModule: SubsystemModule = {
   name: 'riders',
-  routes: [
-    { name: '/user', fullPath: '/user', branch: 'user', page: UserPage },
-    {
-      name: '/vehicle-select',
-      fullPath: '/vehicle-select',
-      page: VehicleSelectPage,
-    },
-  ],
+  routes: [userRoute.entry(UserPage, { branch: 'user' }), vehicleSelectRoute.entry(VehicleSelectPage)],
   startupSteps: [
     {
       name: 'UserController',
@@ -55,3 +48,4 @@ export const ridersModule: SubsystemModule = {
 export { UserPresence } from './presence/UserPresence';
 export { LeaderboardUserPresenter } from './models/LeaderboardUserPresenter';
 export { resolvedInitials } from './components/UserAvatar';
+export * from './routes';
