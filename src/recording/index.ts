@@ -18,7 +18,7 @@ import {
 } from './following/followingChannels';
 import type * as FollowingEngine from './following/followingEngine';
 
-export { LocationService, LocationStatus } from './LocationService';
+export { LocationService } from './LocationService';
 export { devicePositionsOf } from './locationAdapters';
 export { BackgroundLocationService } from './BackgroundLocationService';
 export { ScreenWakeReason, ScreenWakeService } from './ScreenWakeService';

@@ -15,6 +15,7 @@ import {
 } from '@/platform/SimulatedLocationSource';
 import { GeoUtils, LocationService, RouteFollowingService, TrackRecordingService } from '@/recording';
 import { SimulatedGeolocationSource } from '@/platform/SimulatedGeolocationSource';
+import { LocationStateSource } from '@/platform/LocationStateSource';
 import { SocialSignInProvider, type SimulatedSocialOutcome } from '@/platform/SocialSignInProvider';
 import { SimulatedSocialSignInProvider } from '@/platform/SimulatedSocialSignInProvider';
 
@@ -167,7 +168,10 @@ function foregroundBridge(): SimulatedGeolocationSource {
   if (!bridge) {
     bridge = new SimulatedGeolocationSource();
     bridge.watchPosition(
-      (fix) => AppDI.findOrNull(LocationService)?.publish(fix),
+      (fix) => {
+        const location = AppDI.findOrNull(LocationStateSource);
+        if (location instanceof LocationService) location.publish(fix);
+      },
       () => undefined,
     );
   }

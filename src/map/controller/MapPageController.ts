@@ -21,9 +21,8 @@ import { PreferencesService, ProfileController } from '@/account';
 import { AppConfig } from '@/app-config';
 import type { MotorType } from '@/garage';
 import { GeolocationSource } from '@/platform/GeolocationSource';
+import { LocationStateSource, type LocationStatus } from '@/platform/LocationStateSource';
 import {
-  LocationService,
-  LocationStatus,
   RouteFollowingService,
   ScreenWakeReason,
   ScreenWakeService,
@@ -322,7 +321,7 @@ export class MapPageController extends Controller {
       },
       deps.ownPositionSource ??
         locationServiceSource(
-          () => AppDI.findOrNull(LocationService),
+          () => AppDI.findOrNull(LocationStateSource),
           () => AppDI.findOrNull(GeolocationSource),
         ),
       this.timers,

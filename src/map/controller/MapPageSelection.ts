@@ -4,7 +4,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { afterFrame } from '@/core/afterFrame';
 import { debugLog } from '@/core/log';
 import { t } from '@/core/i18n/I18n';
-import { AppRoutes } from '@/core/router/AppRoutes';
+import { sosDetailsRoute } from '@/garage';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { MapStartAnalytics } from '@/analytics/MapStartAnalytics';
 import { ProfileController } from '@/account';
@@ -25,7 +25,7 @@ import {
   type PointResult,
 } from '@/map-data';
 import { MapSnapsheetController, type BottomSheetSort, type MapSnapsheetType } from '@/map-search';
-import { LocationService, LocationStatus } from '@/recording';
+import { LocationStateSource, LocationStatus } from '@/platform/LocationStateSource';
 import { TrackListItemPresenter, TracksRepository } from '@/tracks';
 import { CollectionCardPresenter, CollectionsRepository } from '@/track-lists';
 import { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
@@ -340,7 +340,7 @@ export class MapPageSelection {
     if (point.type === 'user') {
       const rider = this.c.riders.riderById(point.id) ?? point;
       if (rider instanceof UserMapPoint && rider.dto.needHelp) {
-        (this.deps.openSosDetails ?? ((id: string) => void AppRoutes.goToSosDetails(id)))(rider.id ?? '');
+        (this.deps.openSosDetails ?? ((id: string) => void sosDetailsRoute.open(id)))(rider.id ?? '');
         return;
       }
       target = rider;
@@ -798,7 +798,7 @@ export class MapPageSelection {
     return (
       this.deps.lastKnownPosition ??
       (() => {
-        const fix = AppDI.findOrNull(LocationService)?.lastKnownPosition;
+        const fix = AppDI.findOrNull(LocationStateSource)?.lastKnownPosition;
         return fix ? { lat: fix.lat, lng: fix.lng } : null;
       })
     )();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '@/core/log';
 import type { GeoFix } from '@/platform/GeolocationSource';
-import { LocationStatus } from '@/recording';
+import { LocationStatus } from '@/platform/LocationStateSource';
 import { settle, TestTimers } from '@/testing/mapControllerTesting';
 import { FakeMapEngine } from '../engine/FakeMapEngine';
 import { interpolateHeading, OwnPosition, type OwnPositionSource, type PositionFrame } from './OwnPosition';

@@ -4,7 +4,7 @@ import { distanceMetres } from '@/core/geo';
 import { debugLog } from '@/core/log';
 import type { ClockTimers } from '@/core/timers';
 import type { GeoFix, GeolocationSource } from '@/platform/GeolocationSource';
-import { LocationStatus, type LocationService } from '@/recording';
+import { LocationStatus, type LocationStateSource } from '@/platform/LocationStateSource';
 import type { LngLat, MapEngine } from '../engine/MapEngine';
 import type { OwnPositionPort } from './mapControllerPorts';
 
@@ -493,7 +493,7 @@ const GRANTED = new Set(['granted', 'limited', 'provisional']);
 
 /** The app's position service and the platform's permission as the map's source of own fixes. */
 export function locationServiceSource(
-  location: () => LocationService | null,
+  location: () => LocationStateSource | null,
   platform: () => GeolocationSource | null,
 ): () => OwnPositionSource | null {
   return () => {
@@ -504,17 +504,15 @@ export function locationServiceSource(
       permissionIsGranted: async () => GRANTED.has(await device.checkPermission().catch(() => 'denied')),
       isServiceEnabled: () => device.isServiceEnabled().catch(() => false),
       getCurrentPosition: (timeoutMs) => service.getCurrentPosition({ timeoutMs }),
-      getLastKnownPosition: () => service.getLastKnownPosition(),
+      getLastKnownPosition: async () => service.lastKnownPosition,
       getLocationStatus: async () => {
         const status = await device.checkPermission().catch(() => 'denied' as const);
         if (status === 'permanentlyDenied' || status === 'restricted')
           return LocationStatus.permissionPermanentlyDenied;
         return GRANTED.has(status) ? LocationStatus.serviceDisabled : LocationStatus.permissionDenied;
       },
-      stream: (highAccuracy, onFix, onError) =>
-        highAccuracy
-          ? service.getHighAccuracyPositionStream(onFix, onError)
-          : service.getPositionStream(onFix, onError),
+      // The platform keeps one best-accuracy watch for every listener; both streams are that one.
+      stream: (_highAccuracy, onFix, onError) => service.getPositionStream(onFix, onError),
     };
   };
 }
