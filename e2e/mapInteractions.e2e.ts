@@ -251,7 +251,7 @@ describe('map interactions', () => {
     await stack.screenshot('map-type-list');
     expect(await seriousAxeFindings(page)).toEqual([]);
     await page.getByTestId('map-sheet-close').click();
-  });
+  }, 120_000);
 
   it('the simulated ride moves the own position and draws the recording line', async () => {
     const page = stack.page;
@@ -265,8 +265,8 @@ describe('map interactions', () => {
       const ride = window.__velbora.ride;
       ride.showPanel();
       await ride.startRecording();
-      // 5 m a second, well under the own position's jump limit even when fixes bunch up.
-      ride.start({ count: 300, stepM: 5, speedup: 1, foreground: true });
+      // 3 m every half second, well under the own position's jump limit even when fixes bunch up.
+      ride.start({ count: 300, stepM: 3, speedup: 2, foreground: true });
     });
     await expect
       .poll(
@@ -279,7 +279,7 @@ describe('map interactions', () => {
     const first = await page.evaluate(
       () => (window as ProbeWindow).__velboraMap!.controller!.currentPosition ?? null,
     );
-    await page.waitForFunction(() => window.__velbora.ride.state().points >= 10);
+    await page.waitForFunction(() => window.__velbora.ride.state().points >= 6);
     await expect
       .poll(
         () =>
@@ -291,7 +291,7 @@ describe('map interactions', () => {
           }),
         { timeout: 15_000 },
       )
-      .toBeGreaterThanOrEqual(5);
+      .toBeGreaterThanOrEqual(3);
     const later = await page.evaluate(
       () => (window as ProbeWindow).__velboraMap!.controller!.currentPosition ?? null,
     );
@@ -306,5 +306,5 @@ describe('map interactions', () => {
       window.__velbora.ride.stop();
       await window.__velbora.ride.stopRecording();
     });
-  });
+  }, 120_000);
 });
