@@ -75,7 +75,7 @@ position.onFrame(() => frameMarker++);
 let fixIndex = 0;
 
 /** One animation frame: a fix arrives every 60 frames, each frame advances the glide by 16 ms. */
-async function ownPositionFrame(): Promise<void> {
+function ownPositionFrame(): void {
   if (fixIndex % 60 === 0) {
     const at = recorded[(fixIndex / 60) % recorded.length]!;
     position.updatePosition(
@@ -84,7 +84,7 @@ async function ownPositionFrame(): Promise<void> {
     );
   }
   fixIndex++;
-  await timers.advance(16);
+  frameTimers.frame();
 }
 
 // ----- riders refresh -----
