@@ -11,6 +11,10 @@ export interface MapOverlayMarkerProps {
   readonly anchor: 'center' | 'bottom';
   /** Turned by minus the map's bearing, so that what it shows keeps pointing the same way on the ground. */
   readonly turnsWithMap?: boolean;
+  /** Degrees clockwise from north the picture points to (with `turnsWithMap`). */
+  readonly heading?: number;
+  /** Later positions and headings, applied as they come without a render; returns the stop function. */
+  readonly frames?: (listener: (position: LngLat, heading: number) => void) => () => void;
   readonly testId?: string;
   readonly children: ReactNode;
 }
@@ -24,9 +28,13 @@ export function MapOverlayMarker(props: MapOverlayMarkerProps) {
   const latest = useRef(props);
   latest.current = props;
 
+  const moved = useRef<{ position: LngLat; heading: number } | null>(null);
+
   const place = useRef(() => {
     const element = box.current;
-    const { engine, position, width, height, anchor, turnsWithMap } = latest.current;
+    const { engine, width, height, anchor, turnsWithMap } = latest.current;
+    const position = moved.current?.position ?? latest.current.position;
+    const heading = moved.current?.heading ?? latest.current.heading ?? 0;
     const point = engine?.project(position);
     if (!element || !point) {
       if (element) element.style.visibility = 'hidden';
@@ -34,12 +42,20 @@ export function MapOverlayMarker(props: MapOverlayMarkerProps) {
     }
     const left = point.x - width / 2;
     const top = anchor === 'center' ? point.y - height / 2 : point.y - height;
-    const bearing = turnsWithMap ? (engine?.getCamera()?.bearing ?? 0) : 0;
+    const turn = turnsWithMap ? heading - (engine?.getCamera()?.bearing ?? 0) : 0;
     element.style.visibility = 'visible';
-    element.style.transform = `translate3d(${left}px, ${top}px, 0) rotate(${-bearing}deg)`;
+    element.style.transform = `translate3d(${left}px, ${top}px, 0) rotate(${turn}deg)`;
   }).current;
 
-  useLayoutEffect(place, [place, props.position.lng, props.position.lat, props.engine]);
+  useLayoutEffect(place, [place, props.position.lng, props.position.lat, props.heading, props.engine]);
+  useEffect(
+    () =>
+      props.frames?.((position, heading) => {
+        moved.current = { position, heading };
+        place();
+      }),
+    [place, props.frames],
+  );
   useEffect(() => props.engine?.on('cameraMove', place), [place, props.engine]);
 
   return (

@@ -5,7 +5,7 @@ import { LocationStateSource } from '@/platform/LocationStateSource';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import type { LngLat, MapEngine } from '../engine/MapEngine';
 import { UserMarker } from './MapMarkers';
-import { MapOverlayMarker } from './MapOverlayMarker';
+import { MapOverlayMarker, type MapOverlayMarkerProps } from './MapOverlayMarker';
 
 /** The own-position marker's box on the map. */
 export const USER_MARKER_BOX_PX = 32;
@@ -17,16 +17,21 @@ export function OwnPositionMarker({
   position,
   heading,
   hasActiveHelpRequest,
+  frames,
 }: {
   readonly engine: MapEngine | null;
   readonly position: LngLat;
   readonly heading: number;
   readonly hasActiveHelpRequest?: boolean;
+  /** Later positions and headings, applied as they come without a render. */
+  readonly frames?: MapOverlayMarkerProps['frames'];
 }) {
   return (
     <MapOverlayMarker
       engine={engine}
       position={position}
+      heading={heading}
+      frames={frames}
       width={USER_MARKER_BOX_PX}
       height={USER_MARKER_BOX_PX}
       anchor="center"
@@ -34,11 +39,7 @@ export function OwnPositionMarker({
       testId="own-position-marker"
     >
       <div style={{ transform: `scale(${USER_MARKER_BOX_PX / w(48)})`, flex: 'none' }}>
-        <UserMarker
-          heading={heading}
-          hasActiveHelpRequest={hasActiveHelpRequest}
-          label={OWN_POSITION_LABEL}
-        />
+        <UserMarker heading={0} hasActiveHelpRequest={hasActiveHelpRequest} label={OWN_POSITION_LABEL} />
       </div>
     </MapOverlayMarker>
   );

@@ -20,7 +20,7 @@ import { MapOverlayMarker } from '../components/MapOverlayMarker';
 import { MapScaleBar } from '../components/MapScaleBar';
 import { OwnPositionMarker } from '../components/UserMarkerLayer';
 import { MapEngineView } from '../engine/MapEngineView';
-import type { MapEngine } from '../engine/MapEngine';
+import type { LngLat, MapEngine } from '../engine/MapEngine';
 import { MapStyleController } from '../styles/MapStyleController';
 import { useMapPageBinding } from '../controller/mapPageBinding';
 import { MapPageController } from '../controller/MapPageController';
@@ -78,6 +78,16 @@ function MapTabMap({
   );
 }
 
+/** The own position: placed at every frame of its glide, outside React. */
+function OwnPositionLayer({ model, engine }: { model: MapControlsModel; engine: MapEngine | null }) {
+  const [start] = useState(() => model.currentPosition);
+  const frames = useRef((listener: (at: LngLat, heading: number) => void) =>
+    model.onPositionFrame((frame) => listener({ lng: frame.lng, lat: frame.lat }, frame.heading)),
+  ).current;
+  if (!start) return null;
+  return <OwnPositionMarker engine={engine} position={start} heading={model.markerHeading} frames={frames} />;
+}
+
 /** The own position and the points of interest of the recording, drawn over the map. */
 const MapMarkersLayer = observer(function MapMarkersLayer({
   model,
@@ -88,11 +98,10 @@ const MapMarkersLayer = observer(function MapMarkersLayer({
 }) {
   const recording = AppDI.findOrNull(TrackRecordingService);
   const pois = recording?.pois ?? [];
-  const position = model.currentPosition;
   // Followed so that the markers are placed again when the zoom changes.
   void model.cameraZoom;
   return (
-    <div className="map-tab-markers" aria-hidden={pois.length === 0 && !position}>
+    <div className="map-tab-markers" aria-hidden={pois.length === 0 && !model.hasPosition}>
       {pois.map((poi, index) => {
         const at = normalizeLatLng(poi.lat ?? 0, poi.lng ?? 0);
         const photo =
@@ -111,7 +120,7 @@ const MapMarkersLayer = observer(function MapMarkersLayer({
           </MapOverlayMarker>
         );
       })}
-      {position && <OwnPositionMarker engine={engine} position={position} heading={model.markerHeading} />}
+      {model.hasPosition && <OwnPositionLayer model={model} engine={engine} />}
     </div>
   );
 });
@@ -156,14 +165,12 @@ export const MapTabPage = observer(function MapTabPage() {
   // The position and the compass run while the tab is shown; the status bar follows the map's day and night.
   useEffect(() => {
     if (!focused) return;
-    model.start();
     const stopStatusBar = reaction(
       () => controller.isNightMode,
       (night) => void setStatusBarContent(night ? 'light' : 'dark').catch(() => undefined),
       { fireImmediately: true },
     );
     return () => {
-      model.stop();
       stopStatusBar();
       // The rest of the app is dark under a light status bar.
       void setStatusBarContent('light').catch(() => undefined);
@@ -175,7 +182,7 @@ export const MapTabPage = observer(function MapTabPage() {
   useEffect(() => {
     const at = location.indexOf('?');
     if (!focused || at < 0) return;
-    applyMapDeepLink(MapDeepLinkParams.parse(MapDeepLinkParams.queryOf(location.slice(at + 1))), controller);
+    applyMapDeepLink(MapDeepLinkParams.parse(MapDeepLinkParams.queryOf(location.slice(at + 1))));
     void AppRoutes.openLocation('/map', 'replace');
   }, [focused, location, controller]);
 
