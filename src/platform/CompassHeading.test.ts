@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headingFromAlpha, WebCompassHeading } from './CompassHeading';
+import { headingFromAlpha, SimulatedCompassHeading, WebCompassHeading } from './CompassHeading';
 
 describe('web compass', () => {
   it.each([
@@ -25,5 +25,16 @@ describe('web compass', () => {
     stop();
     send(45);
     expect(headings).toEqual([270, 350]);
+  });
+
+  it('a compass turned by hand reaches its listeners until they stop', () => {
+    const compass = new SimulatedCompassHeading();
+    const headings: number[] = [];
+    const stop = compass.listen((h) => headings.push(h));
+    compass.turnTo(12);
+    stop();
+    compass.turnTo(40);
+    expect(headings).toEqual([12]);
+    expect(compass.listening).toBe(false);
   });
 });

@@ -48,13 +48,14 @@ export function MapOverlayMarker(props: MapOverlayMarkerProps) {
   }).current;
 
   useLayoutEffect(place, [place, props.position.lng, props.position.lat, props.heading, props.engine]);
+  const { frames } = props;
   useEffect(
     () =>
-      props.frames?.((position, heading) => {
+      frames?.((position, heading) => {
         moved.current = { position, heading };
         place();
       }),
-    [place, props.frames],
+    [place, frames],
   );
   useEffect(() => props.engine?.on('cameraMove', place), [place, props.engine]);
 
