@@ -15,7 +15,11 @@ let device: LocalStoreDevice;
 /** A ride of `count` fixes ten seconds and about 140 m apart. */
 function ride(track: LocalTrack, count: number): LocalGpsPoint[] {
   return Array.from({ length: count }, (_, i) =>
-    gpsPointFixture(track.id, i * 10_000, { latitude: 55.7 + i * 0.001, longitude: 37.6 + i * 0.001, altitude: 150 }),
+    gpsPointFixture(track.id, i * 10_000, {
+      latitude: 55.7 + i * 0.001,
+      longitude: 37.6 + i * 0.001,
+      altitude: 150,
+    }),
   );
 }
 
@@ -27,7 +31,13 @@ interface Harness {
 }
 
 async function openPage(
-  options: { points?: number; track?: Partial<LocalTrack>; deps?: TrackWriteDeps; online?: boolean; signedIn?: boolean } = {},
+  options: {
+    points?: number;
+    track?: Partial<LocalTrack>;
+    deps?: TrackWriteDeps;
+    online?: boolean;
+    signedIn?: boolean;
+  } = {},
 ): Promise<Harness> {
   const track = localTrackFixture(1, { status: 'recording', ...options.track });
   await LocalTrackStorage.saveTrack(track);
@@ -41,7 +51,8 @@ async function openPage(
       signedIn: () => options.signedIn ?? true,
       online: () => options.online ?? true,
       queryClient: () => null,
-      readFile: async (path) => (path.startsWith('/gone/') ? null : localFileFromBlob(new Blob(['jpeg']), path)),
+      readFile: async (path) =>
+        path.startsWith('/gone/') ? null : localFileFromBlob(new Blob(['jpeg']), path),
       notifyDraftsChanged: (includeServer) => void drafts.push(includeServer),
       goBack: async () => void (left += 1),
       ...options.deps,
@@ -52,9 +63,9 @@ async function openPage(
 }
 
 const requests = async (path: string, method: string) =>
-  (await stack.dev<Array<{ method: string }>>('GET', `/__dev/requests?path=${encodeURIComponent(path)}`)).filter(
-    (r) => r.method === method,
-  ).length;
+  (
+    await stack.dev<Array<{ method: string }>>('GET', `/__dev/requests?path=${encodeURIComponent(path)}`)
+  ).filter((r) => r.method === method).length;
 
 beforeEach(async () => {
   device = await new LocalStoreDevice().start();
@@ -76,16 +87,19 @@ describe('saving a recorded track', () => {
     ['signed in and online', true, true, 'uploaded', 1],
     ['signed out', false, true, 'completed', 0],
     ['offline', true, false, 'completed', 0],
-  ])('%s: the track is stored as %s and the page is left', async (_case, signedIn, online, status, creates) => {
-    const { page, track, leftPage, drafts } = await openPage({ signedIn, online });
-    expect(page.nameController.text).toMatch(/^Запись от 01 июн\. 2026, \d\d:00$/);
-    await page.saveTrack();
-    const stored = await LocalTrackStorage.getTrack(track.id);
-    expect(stored?.status).toBe(status);
-    expect(await requests('/api/tracks/from-coordinates', 'POST')).toBe(creates);
-    expect([leftPage(), drafts]).toEqual([1, [true]]);
-    if (creates) expect(stored?.serverTrackId).toBeTruthy();
-  });
+  ])(
+    '%s: the track is stored as %s and the page is left',
+    async (_case, signedIn, online, status, creates) => {
+      const { page, track, leftPage, drafts } = await openPage({ signedIn, online });
+      expect(page.nameController.text).toMatch(/^Запись от 01 июн\. 2026, \d\d:00$/);
+      await page.saveTrack();
+      const stored = await LocalTrackStorage.getTrack(track.id);
+      expect(stored?.status).toBe(status);
+      expect(await requests('/api/tracks/from-coordinates', 'POST')).toBe(creates);
+      expect([leftPage(), drafts]).toEqual([1, [true]]);
+      if (creates) expect(stored?.serverTrackId).toBeTruthy();
+    },
+  );
 
   it('a single point is never sent: stored as completed, the page left', async () => {
     const { page, track, leftPage } = await openPage({ points: 1 });
@@ -96,8 +110,16 @@ describe('saving a recorded track', () => {
   });
 
   it('a failed upload keeps the track on the device as completed and still leaves the page', async () => {
-    await stack.dev('POST', '/__dev/faults', { path: '/api/tracks/from-coordinates', action: 'status', status: 422, times: 5, body: { code: 'BAD', message: 'нет' } });
-    const { page, track, leftPage } = await openPage({ deps: { tracks: new TracksRepository(() => stack.api) } });
+    await stack.dev('POST', '/__dev/faults', {
+      path: '/api/tracks/from-coordinates',
+      action: 'status',
+      status: 422,
+      times: 5,
+      body: { code: 'BAD', message: 'нет' },
+    });
+    const { page, track, leftPage } = await openPage({
+      deps: { tracks: new TracksRepository(() => stack.api) },
+    });
     // The write error dialog is not there in this test: the refusal comes straight back.
     await page.saveTrack();
     expect((await LocalTrackStorage.getTrack(track.id))?.status).toBe('completed');
@@ -120,7 +142,10 @@ describe('saving a recorded track', () => {
     expect(leftPage()).toBe(1);
     const serverId = page.localTrack!.serverTrackId!;
     expect(await requests(`/api/tracks/${serverId}/pois`, 'POST')).toBe(1);
-    const pois = await stack.dev<Array<{ name: string; photoId?: string }>>('GET', '/__dev/requests?path=/api/user-asset/upload');
+    const pois = await stack.dev<Array<{ name: string; photoId?: string }>>(
+      'GET',
+      '/__dev/requests?path=/api/user-asset/upload',
+    );
     expect(pois).toHaveLength(1);
   });
 });

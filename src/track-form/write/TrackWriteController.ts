@@ -10,7 +10,13 @@ import { Controller } from '@/core/di/Controller';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { realTimers } from '@/core/timers';
-import { LocalTrackStorage, MyContentStorage, type LocalGpsPoint, type LocalTrack, type TrackPoiPresenter } from '@/local-tracks';
+import {
+  LocalTrackStorage,
+  MyContentStorage,
+  type LocalGpsPoint,
+  type LocalTrack,
+  type TrackPoiPresenter,
+} from '@/local-tracks';
 import { MapService, normalizeLatLng, type LatLng } from '@/map-data';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
@@ -26,6 +32,7 @@ import {
 } from '@/tracks';
 import { FormController } from '@/ui-kit/input/FormController';
 import { TextController } from '@/ui-kit/input/TextController';
+import { localFileAt } from '../pickedFiles';
 import type { TrackWritePageArg } from '../routes';
 import { poiIdSource } from './poiIds';
 
@@ -63,18 +70,6 @@ export function positionOf(longitude: number, latitude: number): LatLng {
   return normalizeLatLng(latitude, longitude);
 }
 
-/** The blob behind a path the picker made, while this session still holds it. */
-export const readPickedFile: LocalFileReader = async (path) => {
-  try {
-    const response = await fetch(path);
-    if (!response.ok) return null;
-    const blob = await response.blob();
-    return { path, read: async () => blob };
-  } catch {
-    return null;
-  }
-};
-
 /**
  * The page after a recording stops: the rider names the ride, places points of interest, and saves it
  * (on the device, and at once as a draft on the server when signed in and online) or deletes it.
@@ -108,7 +103,7 @@ export class TrackWriteController extends Controller {
       queryClient: deps.queryClient ?? (() => AppDI.findOrNull(QueryClient)),
       uploads: deps.uploads ?? (() => AppDI.findOrNull(MediaUploadService) ?? new MediaUploadService()),
       sync: deps.sync ?? (() => null),
-      readFile: deps.readFile ?? readPickedFile,
+      readFile: deps.readFile ?? localFileAt,
       notifyDraftsChanged: deps.notifyDraftsChanged ?? (() => undefined),
       confirmDelete: deps.confirmDelete ?? (async () => true),
       goBack: deps.goBack ?? (async () => undefined),
@@ -256,9 +251,15 @@ export class TrackWriteController extends Controller {
           await LocalTrackStorage.saveTrack(track);
           return;
         }
-        debugLog(TAG, `Attempting upload to server... DTO: id=${track.id}, "${track.name}", coordsCount=${coordinates.length}`);
+        debugLog(
+          TAG,
+          `Attempting upload to server... DTO: id=${track.id}, "${track.name}", coordsCount=${coordinates.length}`,
+        );
         const response = await this.tracks.createFromCoordinates(this.trackDto(track, coordinates), track.id);
-        debugLog(TAG, `POST response: id=${response.id}, distance=${response.distance}, visibility=${response.visibility}`);
+        debugLog(
+          TAG,
+          `POST response: id=${response.id}, distance=${response.distance}, visibility=${response.visibility}`,
+        );
         this.applyServerStats(track, response);
         track.serverTrackId = response.id ?? '';
         track.status = 'uploaded';
@@ -356,7 +357,13 @@ export class TrackWriteController extends Controller {
       }
       try {
         await this.tracks.createPoi(
-          { name: poi.name, description: poi.description ?? '', lng: poi.lng, lat: poi.lat, photoId: photoId ?? '' },
+          {
+            name: poi.name,
+            description: poi.description ?? '',
+            lng: poi.lng,
+            lat: poi.lat,
+            photoId: photoId ?? '',
+          },
           serverId,
         );
         MarketingAnalytics.logPoiCreated({ trackId: serverId, source: 'recording' });

@@ -21,13 +21,14 @@ import { AppValidator } from '@/ui-kit/validation/AppValidator';
 import { EDIT_TRACK_DIALOG_ID, MapPointDialog } from '../components/MapPointDialog';
 import { TrackPreviewMap } from '../components/TrackPreviewMap';
 import { TrackStatsGrid } from '../components/TrackStatsGrid';
-import { localFileAt } from '../pickedFiles';
 import { trackWriteRoute } from '../routes';
 import { TrackWriteController } from './TrackWriteController';
+import '../trackForm.css';
 import './write.css';
 
 /** The POIs as the map views draw them. */
-const drawn = (pois: readonly StoredPoi[]) => pois.map((poi) => TrackPoiPresenter.fromJson(StoredPoi.toJson(poi)));
+const drawn = (pois: readonly StoredPoi[]) =>
+  pois.map((poi) => TrackPoiPresenter.fromJson(StoredPoi.toJson(poi)));
 
 function openMapEditor(page: TrackWriteController): void {
   void AppDialogs.showAppDialog(
@@ -43,7 +44,11 @@ function openMapEditor(page: TrackWriteController): void {
     />,
     EDIT_TRACK_DIALOG_ID,
     {
-      style: LayoutStyle.dialog.copyWith({ paddings: EdgeInsets.zero, margin: EdgeInsets.zero, borderRadiusValue: 0 }),
+      style: LayoutStyle.dialog.copyWith({
+        paddings: EdgeInsets.zero,
+        margin: EdgeInsets.zero,
+        borderRadiusValue: 0,
+      }),
       label: t('write_track.edit_track'),
     },
   );
@@ -58,7 +63,11 @@ const TrackWriteView = observer(function TrackWriteView({ page }: { page: TrackW
         <AppForm controller={page.formKey}>
           <div className="track-write-body">
             {track ? (
-              <AppText text={page.recordedFromText(track)} type={TextType.f14_400} color={AppColors.secondary} />
+              <AppText
+                text={page.recordedFromText(track)}
+                type={TextType.f14_400}
+                color={AppColors.secondary}
+              />
             ) : null}
             <div className="track-write-field">
               <AppText text={t('write_track.name')} type={TextType.f14_400} />
@@ -116,7 +125,10 @@ const TrackWriteView = observer(function TrackWriteView({ page }: { page: TrackW
       <div className="track-write-actions" style={{ paddingBottom: screenMetrics.safeBottom + w(16) }}>
         <AppButton
           text={t('write_track.delete')}
-          style={LayoutStyle.button.copyWith({ bgColor: AppColors.destructiveBg, textColor: AppColors.error })}
+          style={LayoutStyle.button.copyWith({
+            bgColor: AppColors.destructiveBg,
+            textColor: AppColors.error,
+          })}
           onTap={() => page.deleteLocalTrack()}
           testId="track-write-delete"
         />
@@ -139,7 +151,6 @@ export function TrackWritePage() {
       type={TrackWriteController}
       createController={(scope) =>
         new TrackWriteController(trackWriteRoute.argumentOf(scope), {
-          readFile: localFileAt,
           goBack: () => AppRoutes.goBack(),
           confirmDelete: async () =>
             (await ConfirmationDialog.show(
