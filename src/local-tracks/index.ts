@@ -11,6 +11,7 @@ export { MyContentStorage } from './MyContentStorage';
 export { LocalTrack } from './models/LocalTrack';
 export { LocalGpsPoint } from './models/LocalGpsPoint';
 export { TrackPoiPresenter } from './models/TrackPoiPresenter';
+export { TrackResponseDto as LocalTrackResponseDto } from './models/TrackResponseDto';
 /**
  * The local track store and the own-content store: both open in the storage phase, the track store first,
  * each in a step of its own so that a failure of the own-content store never costs the tracks.

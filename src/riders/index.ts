@@ -54,4 +54,4 @@ export const ridersModule: SubsystemModule = {
 };
 export { UserPresence } from './presence/UserPresence';
 export { LeaderboardUserPresenter } from './models/LeaderboardUserPresenter';
-export { resolvedInitials } from './components/UserAvatar';
+export { resolvedInitials, UserAvatar } from './components/UserAvatar';

@@ -52,11 +52,7 @@ function placeholderRoutes(): AppRoute[] {
 
   // Detail routes under "/home", shown above the tab shell.
   const homeDetails: AppRoute[] = [
-    {
-      name: '/track/:id',
-      page: placeholderPage('track.track', { routed: true }),
-      ...contentViewHooks('track'),
-    },
+    { name: '/track/:id', page: placeholderPage('track.track', { routed: true }) },
     {
       name: '/event/:id',
       page: placeholderPage('pluralize.event_1', { routed: true }),
