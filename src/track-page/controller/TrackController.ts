@@ -47,6 +47,13 @@ export interface TrackControllerDeps {
   readonly riderId: () => string | undefined;
   readonly actions: TrackPageActions;
   readonly now: () => Date;
+  /** A track recorded on this phone, by its local or server id, with at least two points. */
+  readonly localRecording: (id: string) => Promise<TrackResponseDto | undefined>;
+}
+
+async function storedRecording(id: string): Promise<TrackResponseDto | undefined> {
+  const local = await LocalTrackStorage.getTrackResponseDto(id);
+  return local && TrackResponseDto.fromJson(LocalTrackResponse.toJson(local));
 }
 
 function defaultDeps(): TrackControllerDeps {
@@ -59,6 +66,7 @@ function defaultDeps(): TrackControllerDeps {
     riderId: () => defaultTrackPageActions.riderId(),
     actions: defaultTrackPageActions,
     now: () => new Date(),
+    localRecording: storedRecording,
   };
 }
 
@@ -338,9 +346,9 @@ export class TrackController extends ViewTrackedController implements OpenTrackP
     }
     if (!this.details?.trackLine) {
       // A track recorded on this phone (or still being processed on the server) is drawn from its points.
-      const local = await LocalTrackStorage.getTrackResponseDto(id);
+      const local = await this.deps.localRecording(id);
       if (local) {
-        this.set('details', TrackResponseDto.fromJson(LocalTrackResponse.toJson(local)));
+        this.set('details', local);
         this.update();
       }
     }
