@@ -4,6 +4,10 @@ import { trackRoute } from './trackRoute';
 
 export { trackRoute } from './trackRoute';
 export { refreshAllForPoint } from './openTrackPages';
+export type { PoiBottomSheetHandle, PoiBottomSheetProps } from './poi/PoiBottomSheet';
+
+/** The POI sheet of the point editors (loaded with the screen that shows it). */
+export const loadPoiBottomSheet = () => import('./poi/PoiBottomSheet').then((m) => m.PoiBottomSheet);
 
 // The page, its map views and its sheets load when a track is first opened.
 const TrackPage = lazyPage(() => import('./page/TrackPage').then((m) => m.TrackPage));

@@ -104,11 +104,12 @@ const LINE = [
 
 async function createTrack(visibility: 'public' | 'closed' | 'draft', name = 'Тропа у реки') {
   const id = `local-${Math.random().toString(36).slice(2)}`;
-  return new TracksRepository().createFromCoordinates(
-    { id, name, motorTypes: ['quad'], visibility, coordinates: LINE, tagIds: [], assetIds: [] },
+  const created = await new TracksRepository().createFromCoordinates(
+    { id, name, description: '', motorTypes: ['quad'], visibility, coordinates: LINE, tagIds: [], assetIds: [] },
     id,
     { useOnError: false },
   );
+  return { ...created, id: created.id ?? id };
 }
 
 describe('loading order and fallbacks', () => {
@@ -142,7 +143,7 @@ describe('loading order and fallbacks', () => {
     await loading;
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>]>([
     ['all fields', { id: 't', name: 'N', lng: 1, lat: 2, viewCount: 3, reviewCount: 4, motorTypes: ['QUAD'] }],
     ['a card with only its id', { id: 't' }],
   ])('a favourite card with %s still yields a record', (_, card) => {
