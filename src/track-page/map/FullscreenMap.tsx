@@ -40,9 +40,6 @@ export interface FullscreenMapProps {
   readonly factory?: MapEngineFactory;
 }
 
-/** What e2e tests and the development hooks read of the open full-screen map. */
-export const fullscreenMapProbe = { open: false, poiSheetOffset: 0, selectedPoi: null as string | null, animating: false };
-
 function openLayers(): void {
   const styles = AppDI.find(MapStyleController);
   void AppBs.showDefaultBs(
@@ -67,6 +64,7 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
   const engine = useRef<MapEngine | null>(null);
   const [selected, setSelected] = useState<TrackPoiPresenter | null>(null);
   const [offset, setOffsetState] = useState(0);
+  const [animating, setAnimating] = useState(false);
   const offsetRef = useRef(0);
   const animation = useRef<unknown>(null);
   const sheet = useRef<HTMLDivElement>(null);
@@ -82,7 +80,6 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
 
   const setOffset = (value: number) => {
     offsetRef.current = value;
-    fullscreenMapProbe.poiSheetOffset = value;
     setOffsetState(value);
   };
 
@@ -90,7 +87,7 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
     if (animation.current !== null) defaultFrameClock.cancel(animation.current);
     const from = offsetRef.current;
     const start = defaultFrameClock.now();
-    fullscreenMapProbe.animating = true;
+    setAnimating(true);
     const step = () => {
       if (!mounted.current) return;
       const progress = Math.min(1, (defaultFrameClock.now() - start) / ANIMATION_MS);
@@ -98,7 +95,7 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
       if (progress < 1) animation.current = defaultFrameClock.request(step);
       else {
         animation.current = null;
-        fullscreenMapProbe.animating = false;
+        setAnimating(false);
         then?.();
       }
     };
@@ -107,20 +104,13 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
 
   const closeSheet = () =>
     animateTo(0, () => {
-      if (!mounted.current) return;
-      setSelected(null);
-      fullscreenMapProbe.selectedPoi = null;
+      if (mounted.current) setSelected(null);
     });
 
   useEffect(() => {
     mounted.current = true;
-    fullscreenMapProbe.open = true;
     return () => {
       mounted.current = false;
-      fullscreenMapProbe.open = false;
-      fullscreenMapProbe.poiSheetOffset = 0;
-      fullscreenMapProbe.selectedPoi = null;
-      fullscreenMapProbe.animating = false;
       if (animation.current !== null) defaultFrameClock.cancel(animation.current);
       if (compassTimer.current) clearTimeout(compassTimer.current);
     };
@@ -156,7 +146,6 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
       const index = hitMarker(props.markers, props.pois.length, event.click.lngLat, zoom);
       if (index === null) return;
       setSelected(props.pois[index]);
-      fullscreenMapProbe.selectedPoi = props.pois[index].id ?? String(index);
       animateTo(maxHeight);
       void map.animateCamera({ center: props.markers[index] }, 300).catch(() => undefined);
     } else if (event.type === 'cameraMove') {
@@ -260,6 +249,7 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
           className="fullscreen-poi-sheet"
           data-testid="fullscreen-poi-sheet"
           data-offset={Math.round(offset)}
+          data-animating={animating}
           style={{ height: maxHeight, transform: `translateY(${maxHeight - offset}px)` }}
         >
           {selected ? <PoiViewerContent poi={selected} onClose={closeSheet} /> : null}

@@ -104,7 +104,7 @@ export function ReviewCard({ review }: { review: ReviewPresenter }) {
     <article className="track-review" data-testid="track-review">
       {user ? (
         <div className="track-review-author">
-          <UserAvatar size={w(40)} imageUrl={user.avatarUrl} userId={user.id} username={user.username} ignoreTaps />
+          <UserAvatar size={w(40)} imageUrl={user.avatarUrl} userId={user.id} username={user.username ?? user.fullName} ignoreTaps />
           <div className="track-review-author-text">
             <AppText text={user.username ?? user.fullName ?? ''} type={TextType.f14_600} />
             {review.createdAt ? (

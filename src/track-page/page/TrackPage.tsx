@@ -159,6 +159,7 @@ const Owner = observer(function Owner({ details }: { details: TrackResponseDto |
             imageUrl={owner?.avatarUrl}
             userId={owner?.id}
             initials={(owner?.username ?? '').slice(0, 1).toUpperCase()}
+            username={name}
             ignoreTaps
           />
           <div className="track-owner-text">
