@@ -58,7 +58,9 @@ const current = (page: Page) =>
   page.locator(`.ion-page[data-location="${new URL(page.url()).pathname}"]:not(.ion-page-hidden)`).last();
 
 async function filled(page: Page): Promise<void> {
-  await current(page).locator('[data-testid="track-page-body"][data-filled="true"]').waitFor({ timeout: 20_000 });
+  await current(page)
+    .locator('[data-testid="track-page-body"][data-filled="true"]')
+    .waitFor({ timeout: 20_000 });
 }
 
 async function back(page: Page): Promise<void> {
@@ -77,7 +79,9 @@ describe('the track page in the browser', () => {
       .then((context) => context.newPage());
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(`${stack.appUrl}/map`);
-    await page.waitForFunction(() => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true);
+    await page.waitForFunction(
+      () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
+    );
   }, 90_000);
 
   afterAll(async () => {
@@ -86,7 +90,9 @@ describe('the track page in the browser', () => {
 
   it('opens a seeded track from the map: the point paints at once, the page then fills', async () => {
     await page.getByTestId('type-chip-track').click();
-    await expect.poll(() => page.getByTestId('map-point-row').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.getByTestId('map-point-row').count(), { timeout: 20_000 })
+      .toBeGreaterThan(0);
     const row = page.getByTestId('map-point-row').first();
     const name = (await row.textContent()) ?? '';
     await row.click();
@@ -108,23 +114,31 @@ describe('the track page in the browser', () => {
 
   it('opens the full-screen map, shows a POI in the sheet that follows a drag, and starts following', async () => {
     await openTrack(page, POI_TRACK);
-    const pois = await apiGet<{ data: Array<{ lat: number; lng: number }> }>(page, `/api/tracks/${POI_TRACK}/pois`);
+    const pois = await apiGet<{ data: Array<{ lat: number; lng: number }> }>(
+      page,
+      `/api/tracks/${POI_TRACK}/pois`,
+    );
     const poi = pois.data.data[0];
     await current(page).getByTestId('track-map-box').click();
     await page.waitForURL(/\/track_map$/);
     await page.getByTestId('fullscreen-map-view-engine').waitFor();
-    await page.waitForFunction(() => {
-      const engine = (window as unknown as { __velboraMap: { engine: { isStyleLoaded: boolean } | null } })
-        .__velboraMap.engine;
-      return !!engine && engine.isStyleLoaded;
-    }, undefined, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => {
+        const engine = (window as unknown as { __velboraMap: { engine: { isStyleLoaded: boolean } | null } })
+          .__velboraMap.engine;
+        return !!engine && engine.isStyleLoaded;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
     await stack.screenshot('track-fullscreen-map', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
 
     // Centre the map on the first POI and tap the middle of the map: the marker stands there.
     await page.evaluate(async (at) => {
-      const engine = (window as unknown as { __velboraMap: { engine: { moveCamera(u: unknown): Promise<void> } } })
-        .__velboraMap.engine;
+      const engine = (
+        window as unknown as { __velboraMap: { engine: { moveCamera(u: unknown): Promise<void> } } }
+      ).__velboraMap.engine;
       await engine.moveCamera({ center: { lat: at.lat, lng: at.lng }, zoom: 15 });
     }, poi);
     const view = (await page.getByTestId('fullscreen-map-view-engine').boundingBox())!;
@@ -180,7 +194,9 @@ describe('the track page in the browser', () => {
     await page.mouse.click(10, 10);
     await expect.poll(() => label.textContent()).toBe('Запрос отправлен');
     await page.goto(`${stack.appUrl}/map`);
-    await page.waitForFunction(() => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true);
+    await page.waitForFunction(
+      () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
+    );
 
     await signInAs(page, MARINA);
     await openTrack(page, CLOSED_TRACK);
@@ -194,7 +210,9 @@ describe('the track page in the browser', () => {
 
     await signInAs(page, ARTEM);
     await openTrack(page, CLOSED_TRACK);
-    await expect.poll(() => current(page).getByTestId('track-map-label').textContent()).toBe('Смотреть детали');
+    await expect
+      .poll(() => current(page).getByTestId('track-map-label').textContent())
+      .toBe('Смотреть детали');
     await back(page);
   });
 
@@ -239,7 +257,9 @@ describe('the track page in the browser', () => {
     // A fresh start of the app: nothing in its memory, the copy is on the phone.
     const fresh = await page.context().newPage();
     await fresh.goto(`${stack.appUrl}/map`);
-    await fresh.waitForFunction(() => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true);
+    await fresh.waitForFunction(
+      () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
+    );
     await openTrack(fresh, POI_TRACK); // the page's code is on the phone from now on
     await back(fresh);
     await page.context().setOffline(true);

@@ -105,7 +105,16 @@ const LINE = [
 async function createTrack(visibility: 'public' | 'closed' | 'draft', name = 'Тропа у реки') {
   const id = `local-${Math.random().toString(36).slice(2)}`;
   const created = await new TracksRepository().createFromCoordinates(
-    { id, name, description: '', motorTypes: ['quad'], visibility, coordinates: LINE, tagIds: [], assetIds: [] },
+    {
+      id,
+      name,
+      description: '',
+      motorTypes: ['quad'],
+      visibility,
+      coordinates: LINE,
+      tagIds: [],
+      assetIds: [],
+    },
     id,
     { useOnError: false },
   );
@@ -123,14 +132,15 @@ describe('loading order and fallbacks', () => {
     await loading;
     await expect.poll(() => controller.details?.name).not.toBe('Моя копия');
     expect(controller.details?.trackLine).toBeDefined();
-    await expect.poll(() => loadReports().map((r) => `${r.source}:${r.status}`)).toEqual([
-      'cache:ok',
-      'network:ok',
-    ]);
+    await expect
+      .poll(() => loadReports().map((r) => `${r.source}:${r.status}`))
+      .toEqual(['cache:ok', 'network:ok']);
   });
 
   it('builds a partial track from a favourite card when there is no own-content copy', async () => {
-    const favorites = new MemoryFavorites({ 'trk-3': { id: 'trk-3', name: 'Из избранного', lat: 56, lng: 37.7 } });
+    const favorites = new MemoryFavorites({
+      'trk-3': { id: 'trk-3', name: 'Из избранного', lat: 56, lng: 37.7 },
+    });
     const { controller } = controllerFor({ id: 'trk-3' }, { favorites: () => favorites });
     const loading = controller.startLifecycle();
     expect(controller.details).toMatchObject({
@@ -144,7 +154,10 @@ describe('loading order and fallbacks', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
-    ['all fields', { id: 't', name: 'N', lng: 1, lat: 2, viewCount: 3, reviewCount: 4, motorTypes: ['QUAD'] }],
+    [
+      'all fields',
+      { id: 't', name: 'N', lng: 1, lat: 2, viewCount: 3, reviewCount: 4, motorTypes: ['QUAD'] },
+    ],
     ['a card with only its id', { id: 't' }],
   ])('a favourite card with %s still yields a record', (_, card) => {
     const now = new Date(2026, 5, 1, 8, 30, 0);
@@ -208,21 +221,26 @@ describe('loading order and fallbacks', () => {
     ['dirty', false],
     ['failed', false],
     ['synced', true],
-  ])("the owner's server detail over an own-content entry that is %s: overwritten %s", async (status, overwritten) => {
-    await stack.signIn(RIDER);
-    const track = await createTrack('public', 'С сервера');
-    await MyContentStorage.saveTrackDetail({ id: track.id, name: 'Правка на телефоне', isOwner: true });
-    const stored = MyContentStorage.getTrackDetail(track.id)!;
-    await device.boxes
-      .box('my_tracks_v1')
-      .put(track.id, MyContentEntry.toJson({ ...stored, syncStatus: status }));
-    expect(MyContentStorage.getTrackDetail(track.id)?.syncStatus).toBe(status);
-    const { controller } = await opened({ id: track.id });
-    // The copy paints first; the server's answer follows in the background.
-    await expect.poll(() => loadReports().map((r) => r.source)).toEqual(['cache', 'network']);
-    expect(controller.details?.name).toBe('С сервера');
-    expect(MyContentStorage.getTrackDetail(track.id)?.data.name).toBe(overwritten ? 'С сервера' : 'Правка на телефоне');
-  });
+  ])(
+    "the owner's server detail over an own-content entry that is %s: overwritten %s",
+    async (status, overwritten) => {
+      await stack.signIn(RIDER);
+      const track = await createTrack('public', 'С сервера');
+      await MyContentStorage.saveTrackDetail({ id: track.id, name: 'Правка на телефоне', isOwner: true });
+      const stored = MyContentStorage.getTrackDetail(track.id)!;
+      await device.boxes
+        .box('my_tracks_v1')
+        .put(track.id, MyContentEntry.toJson({ ...stored, syncStatus: status }));
+      expect(MyContentStorage.getTrackDetail(track.id)?.syncStatus).toBe(status);
+      const { controller } = await opened({ id: track.id });
+      // The copy paints first; the server's answer follows in the background.
+      await expect.poll(() => loadReports().map((r) => r.source)).toEqual(['cache', 'network']);
+      expect(controller.details?.name).toBe('С сервера');
+      expect(MyContentStorage.getTrackDetail(track.id)?.data.name).toBe(
+        overwritten ? 'С сервера' : 'Правка на телефоне',
+      );
+    },
+  );
 
   it("reads the owner's open requests of this track only, and not while offline", async () => {
     await stack.signIn(RIDER);
@@ -232,7 +250,10 @@ describe('loading order and fallbacks', () => {
     await new TracksRepository().requestAccess(mine.id);
     await new TracksRepository().requestAccess(other.id);
     await stack.signIn(RIDER);
-    const offline = await opened({ id: mine.id }, { connectivity: () => ({ hasConnection: false }) as never });
+    const offline = await opened(
+      { id: mine.id },
+      { connectivity: () => ({ hasConnection: false }) as never },
+    );
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(offline.controller.incomingRequests).toEqual([]);
     client = createAppQueryClient();
@@ -253,12 +274,15 @@ describe('the access rules', () => {
     ['CLOSED', true, 'PENDING', false, false],
     ['CLOSED', true, undefined, false, false],
     ['DRAFT', true, undefined, false, false],
-  ] as const)('%s, owner %s, access %s: closed %s, pending %s', (visibility, isOwner, accessStatus, closed, pending) => {
-    const { controller } = controllerFor({ id: 't' });
-    controller.set('details', TrackResponseDto.fromJson({ id: 't', visibility, isOwner, accessStatus }));
-    expect(controller.isTrackClosed).toBe(closed);
-    expect(controller.isAccessPending).toBe(pending);
-  });
+  ] as const)(
+    '%s, owner %s, access %s: closed %s, pending %s',
+    (visibility, isOwner, accessStatus, closed, pending) => {
+      const { controller } = controllerFor({ id: 't' });
+      controller.set('details', TrackResponseDto.fromJson({ id: 't', visibility, isOwner, accessStatus }));
+      expect(controller.isTrackClosed).toBe(closed);
+      expect(controller.isAccessPending).toBe(pending);
+    },
+  );
 
   it('everything is open while no details are loaded', () => {
     const { controller } = controllerFor({ id: 't' });
@@ -280,7 +304,9 @@ describe('access requests and answers on the development back end', () => {
     await controller.requestAccess();
     expect(actions.calls).toEqual(['checkAuth']);
     await stack.signIn(RIDER);
-    const incoming = await createAppQueryClient().fetchQuery(new TracksRepository().getIncomingAccessRequests(1, 20));
+    const incoming = await createAppQueryClient().fetchQuery(
+      new TracksRepository().getIncomingAccessRequests(1, 20),
+    );
     expect(incoming.data).toEqual([]);
   });
 
@@ -337,7 +363,9 @@ describe('access requests and answers on the development back end', () => {
     controller.set('incomingRequests', []);
     await controller.grantOrDenyAccess(request, 'accepted');
     expect(controller.incomingRequests).toEqual([]);
-    const list = await createAppQueryClient().fetchQuery(new TracksRepository().getIncomingAccessRequests(1, 20));
+    const list = await createAppQueryClient().fetchQuery(
+      new TracksRepository().getIncomingAccessRequests(1, 20),
+    );
     expect(list.data[0].status).toBe('accepted');
   });
 });
@@ -364,7 +392,9 @@ describe("the owner's menu", () => {
     await controller.onManageTap('delete');
     expect(actions.calls).toEqual([`deleted ${track.id}`, 'back']);
     expect(MyContentStorage.getTrackDetail(track.id)).toBeUndefined();
-    await expect(createAppQueryClient().fetchQuery(new TracksRepository().getDetailGet(track.id))).rejects.toThrow();
+    await expect(
+      createAppQueryClient().fetchQuery(new TracksRepository().getDetailGet(track.id)),
+    ).rejects.toThrow();
   });
 
   it('delete before the details have loaded does nothing after the confirmation', async () => {
@@ -382,7 +412,8 @@ describe("the owner's menu", () => {
 });
 
 describe('the review entry', () => {
-  const review = (id: string, comment: string) => ({ id, trackId: 'trk-3', comment, photos: [] }) as ReviewPresenter;
+  const review = (id: string, comment: string) =>
+    ({ id, trackId: 'trk-3', comment, photos: [] }) as ReviewPresenter;
 
   it('a first review goes to the head of the list; an edited one replaces its card in place', async () => {
     const { controller, actions } = await opened({ id: 'trk-3' });

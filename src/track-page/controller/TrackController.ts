@@ -7,7 +7,11 @@ import type { Point } from '@/map-data';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
-import { LocalTrackResponseDto as LocalTrackResponse, LocalTrackStorage, MyContentStorage } from '@/local-tracks';
+import {
+  LocalTrackResponseDto as LocalTrackResponse,
+  LocalTrackStorage,
+  MyContentStorage,
+} from '@/local-tracks';
 import {
   AccessResponseDto,
   ReviewsKeys,
@@ -122,6 +126,8 @@ export class TrackController extends ViewTrackedController implements OpenTrackP
   isLoading = false;
   /** The first load failed with nothing to show; the page offers a retry. */
   loadFailed = false;
+  /** The server's reads of the latest load have all answered (or failed). */
+  networkDone = false;
   reviewsListController: InfinityListViewController<ReviewPresenter> | null = null;
 
   private readonly deps: TrackControllerDeps;
@@ -142,6 +148,7 @@ export class TrackController extends ViewTrackedController implements OpenTrackP
       myReview: observableRef,
       isLoading: observable,
       loadFailed: observable,
+      networkDone: observable,
       reviewsListController: observableRef,
       set: action,
     });
@@ -259,6 +266,7 @@ export class TrackController extends ViewTrackedController implements OpenTrackP
   // --- loading --------------------------------------------------------------------------------------
 
   async _loadTrackData(id: string): Promise<void> {
+    this.set('networkDone', false);
     this._loadFromCache(id);
     const fromCache = this.details !== null;
     if (fromCache) {
@@ -276,7 +284,7 @@ export class TrackController extends ViewTrackedController implements OpenTrackP
         this._fetchMyReview(id),
       ]);
       if (this.details?.isOwner === true && this.hasConnection) void this._fetchRequests(id);
-    })();
+    })().finally(() => this.set('networkDone', true));
     const report = () =>
       this.markContentLoaded(id, 'network', 'track', { status: this.details ? 'ok' : 'empty' });
     const reportError = () => this.markContentLoaded(id, 'network', 'track', { status: 'error' });
@@ -456,10 +464,16 @@ export class TrackController extends ViewTrackedController implements OpenTrackP
     }
   }
 
-  async grantOrDenyAccess(request: IncomingAccessRequestPresenter, status: AccessResponseStatus): Promise<void> {
+  async grantOrDenyAccess(
+    request: IncomingAccessRequestPresenter,
+    status: AccessResponseStatus,
+  ): Promise<void> {
     const requester = request.requester?.id;
     await this.deps.tracks.respondToAccess(
-      AccessResponseDto.fromJson({ userId: requester ?? '', status: status === 'accepted' ? 'ACCEPTED' : 'DECLINED' }),
+      AccessResponseDto.fromJson({
+        userId: requester ?? '',
+        status: status === 'accepted' ? 'ACCEPTED' : 'DECLINED',
+      }),
       request.trackId ?? '',
     );
     MarketingAnalytics.logTrackAccessResponded({
@@ -562,4 +576,3 @@ export class TrackController extends ViewTrackedController implements OpenTrackP
     await Promise.all([this._fetchTrackReviewsStats(id), this._fetchTrackReviewsDistribution(id)]);
   }
 }
-

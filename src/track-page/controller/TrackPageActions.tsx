@@ -63,9 +63,15 @@ export const defaultTrackPageActions: TrackPageActions = {
     void AppDI.findOrNull(ProfileController)?.refreshPendingRequestsStats();
   },
   confirmDelete: () =>
-    ConfirmationDialog.show('deleteTrack', t('my_tracks.delete_dialog'), t('my_events.delete'), t('sos.cancel_btn'), {
-      style: 'destructive',
-    }),
+    ConfirmationDialog.show(
+      'deleteTrack',
+      t('my_tracks.delete_dialog'),
+      t('my_events.delete'),
+      t('sos.cancel_btn'),
+      {
+        style: 'destructive',
+      },
+    ),
   trackDeleted: () => {},
   goBack: () => AppRoutes.goBack(),
   openTrackForm: async (trackId) => {

@@ -20,7 +20,13 @@ import { AppBsIds } from '@/ui-kit/sheets/AppBsIds';
 import { attachVerticalDrag, defaultFrameClock } from '@/ui-kit/sheets/sheetDrag';
 import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import { PoiViewerContent } from '../poi/PoiViewerContent';
-import { compassChange, controlsBottomOffset, hitMarker, poiSheetRelease, zoomTarget } from './fullscreenRules';
+import {
+  compassChange,
+  controlsBottomOffset,
+  hitMarker,
+  poiSheetRelease,
+  zoomTarget,
+} from './fullscreenRules';
 import { TrackMapPreview, type TrackMapEvent } from './TrackMapPreview';
 import './fullscreenMap.css';
 
@@ -44,7 +50,9 @@ function openLayers(): void {
   const styles = AppDI.find(MapStyleController);
   void AppBs.showDefaultBs(
     <MapLayersBs
-      onLayerSelected={(type) => void styles.setStyle(MapLayerTypeStyleExt.styleFor(type, styles.isNightMode))}
+      onLayerSelected={(type) =>
+        void styles.setStyle(MapLayerTypeStyleExt.styleFor(type, styles.isNightMode))
+      }
       getCurrentLayerType={() => MapLayerTypeStyleExt.layerTypeForStyle(styles.currentStyle.id)}
       onNightModeChanged={(night) => {
         if (MapLayerTypeStyleExt.layerTypeForStyle(styles.currentStyle.id) === MapLayerType.scheme)
@@ -130,12 +138,23 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selected !== null || offset > 0, maxHeight]);
 
+  // The controls stand above the caller's buttons: their column is measured whenever its size changes.
   useLayoutEffect(() => {
     const element = actions.current;
     if (!element) return;
-    const height = element.getBoundingClientRect().height / screenMetrics.scaleWidth;
-    if (measured === null || Math.abs(height - measured) > 0.5) setMeasured(height);
-  }, [measured, actionCount]);
+    const measure = () => {
+      const height = element.getBoundingClientRect().height / screenMetrics.scaleWidth;
+      if (height > 0)
+        setMeasured((previous) =>
+          previous !== null && Math.abs(previous - height) < 0.5 ? previous : height,
+        );
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [actionCount]);
 
   const onEvent = (event: TrackMapEvent) => {
     const map = engine.current;
@@ -196,7 +215,13 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
   const sheetShown = selected !== null || offset > 0;
 
   return (
-    <div className="fullscreen-map" data-testid="fullscreen-map" role="dialog" aria-modal="true" aria-label={t('track.track')}>
+    <div
+      className="fullscreen-map"
+      data-testid="fullscreen-map"
+      role="dialog"
+      aria-modal="true"
+      aria-label={t('track.track')}
+    >
       <TrackMapPreview
         id="fullscreen-map"
         trackLine={props.trackLine}
@@ -213,14 +238,34 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
         testId="fullscreen-map-view"
       />
       <div className="fullscreen-map-back" style={{ top: safeTop + w(8), left: w(16) }}>
-        <MapButton icon="assets/images/common/back.svg" label="Назад" testId="fullscreen-map-back" onTap={props.onClose} />
+        <MapButton
+          icon="assets/images/common/back.svg"
+          label="Назад"
+          testId="fullscreen-map-back"
+          onTap={props.onClose}
+        />
       </div>
       <div className="fullscreen-map-right" style={{ right: w(16), gap: w(8) }}>
-        <MapButton icon="assets/images/map/plus_zoom.svg" label="Приблизить" testId="fullscreen-zoom-in" onTap={() => zoomBy(1)} />
-        <MapButton icon="assets/images/map/minus_zoom.svg" label="Отдалить" testId="fullscreen-zoom-out" onTap={() => zoomBy(-1)} />
+        <MapButton
+          icon="assets/images/map/plus_zoom.svg"
+          label="Приблизить"
+          testId="fullscreen-zoom-in"
+          onTap={() => zoomBy(1)}
+        />
+        <MapButton
+          icon="assets/images/map/minus_zoom.svg"
+          label="Отдалить"
+          testId="fullscreen-zoom-out"
+          onTap={() => zoomBy(-1)}
+        />
         {compassVisible ? (
           <div style={{ transform: `rotate(${-bearing}deg)` }}>
-            <MapButton icon="assets/images/map/compass.svg" label="На север" testId="fullscreen-compass" onTap={north} />
+            <MapButton
+              icon="assets/images/map/compass.svg"
+              label="На север"
+              testId="fullscreen-compass"
+              onTap={north}
+            />
           </div>
         ) : (
           <MapButton
@@ -232,7 +277,12 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
         )}
       </div>
       <div className="fullscreen-map-layers" style={{ left: w(16), bottom: controlsBottom }}>
-        <MapButton icon="assets/images/common/settings.svg" label={t('map.layers')} testId="fullscreen-layers" onTap={openLayers} />
+        <MapButton
+          icon="assets/images/common/settings.svg"
+          label={t('map.layers')}
+          testId="fullscreen-layers"
+          onTap={openLayers}
+        />
       </div>
       {actionCount > 0 ? (
         <div

@@ -14,7 +14,13 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 import type { TrackController } from '../controller/TrackController';
-import { detailsPosition, locationText, mapCentre, outsideNavigationTarget, poiMarker } from '../page/trackBlocks';
+import {
+  detailsPosition,
+  locationText,
+  mapCentre,
+  outsideNavigationTarget,
+  poiMarker,
+} from '../page/trackBlocks';
 import { launchFollowing, openOutsideNavigation } from './followLauncher';
 import type { FullscreenMapArgs } from './FullscreenMapPage';
 import { TrackMapPreview } from './TrackMapPreview';
@@ -42,7 +48,13 @@ const Location = observer(function Location({ controller }: { controller: TrackC
           <AppButton
             text={t('serice.set_route')}
             testId="track-set-route"
-            style={new AppButtonStyle({ bgColor: AppColors.transparent, textColor: AppColors.accent, height: w(32) })}
+            style={
+              new AppButtonStyle({
+                bgColor: AppColors.transparent,
+                textColor: AppColors.accent,
+                height: w(32),
+              })
+            }
             onTap={() =>
               openOutsideNavigation({
                 id: controller.displayId || undefined,
@@ -130,7 +142,11 @@ const MapBlock = observer(function MapBlock({ controller }: { controller: TrackC
     }
     openFullscreenMap(controller);
   };
-  const label = closed ? (pending ? t('track.access_dialog_title') : t('track.access_request')) : t('track.look_details');
+  const label = closed
+    ? pending
+      ? t('track.access_dialog_title')
+      : t('track.access_request')
+    : t('track.look_details');
   return (
     <section className="track-block" aria-label={t('track.track')}>
       <AppText text={t('track.track')} type={TextType.f18_600} />
@@ -146,7 +162,11 @@ const MapBlock = observer(function MapBlock({ controller }: { controller: TrackC
         style={{ height: w(158) }}
         onClick={onTap}
       >
-        <div className="track-map-base" aria-hidden="true" style={{ filter: veiled ? 'blur(5px)' : undefined }}>
+        <div
+          className="track-map-base"
+          aria-hidden="true"
+          style={{ filter: veiled ? 'blur(5px)' : undefined }}
+        >
           {preview ? (
             <AppImage
               path={preview.link ?? 'assets/images/my_track/stub.svg'}
@@ -168,11 +188,22 @@ const MapBlock = observer(function MapBlock({ controller }: { controller: TrackC
             />
           ) : null}
         </div>
-        <span className={`track-map-label${closed ? ' track-map-label-closed' : ''}`} data-testid="track-map-label">
-          {closed ? <img src="/assets/images/my_track/lock.svg" alt="" aria-hidden="true" width={16} height={16} /> : null}
+        <span
+          className={`track-map-label${closed ? ' track-map-label-closed' : ''}`}
+          data-testid="track-map-label"
+        >
+          {closed ? (
+            <img src="/assets/images/my_track/lock.svg" alt="" aria-hidden="true" width={16} height={16} />
+          ) : null}
           <span>{label}</span>
           {closed ? null : (
-            <img src="/assets/images/common/chevron_right.svg" alt="" aria-hidden="true" width={16} height={16} />
+            <img
+              src="/assets/images/common/chevron_right.svg"
+              alt=""
+              aria-hidden="true"
+              width={16}
+              height={16}
+            />
           )}
         </span>
       </button>

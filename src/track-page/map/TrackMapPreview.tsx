@@ -126,7 +126,9 @@ export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMap
       lat: m.lat,
       photo: photoUrls[i] ? { link: photoUrls[i] } : undefined,
     }));
-    const line = showStartFinish ? [...effectiveCoordinates(latest.current.trackCoordinates, latest.current.trackLine)] : null;
+    const line = showStartFinish
+      ? [...effectiveCoordinates(latest.current.trackCoordinates, latest.current.trackLine)]
+      : null;
     void engine;
     void poiLayer
       .updateMarkers(markers, pois, line)

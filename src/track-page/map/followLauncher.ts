@@ -59,5 +59,8 @@ export async function launchFollowing(launch: FollowLaunch): Promise<boolean> {
 export function openOutsideNavigation(args: { id?: string; name?: string; lat: number; lng: number }): void {
   MarketingAnalytics.logBuildRoute({ entityType: 'track', id: args.id, name: args.name || undefined });
   const link = geoLink(args.lat, args.lng, args.name);
-  if (link) void AppDI.find(UrlLauncher).openExternal(link).catch(() => undefined);
+  if (link)
+    void AppDI.find(UrlLauncher)
+      .openExternal(link)
+      .catch(() => undefined);
 }

@@ -2,7 +2,12 @@ import { roundHalfAway } from '@/core/geo';
 import type { LngLat } from '@/map';
 
 /** The marker a tap at `at` hits: the nearest within 24 map pixels at `zoom`, among those with a POI. */
-export function hitMarker(markers: readonly LngLat[], poiCount: number, at: LngLat, zoom: number): number | null {
+export function hitMarker(
+  markers: readonly LngLat[],
+  poiCount: number,
+  at: LngLat,
+  zoom: number,
+): number | null {
   const tolerance = (360 / (256 * 2 ** zoom)) * (48 / 2);
   let best = -1;
   let bestDistance = Infinity;

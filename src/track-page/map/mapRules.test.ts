@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
-import { compassChange, controlsBottomOffset, hitMarker, poiSheetRelease, zoomTarget } from './fullscreenRules';
+import {
+  compassChange,
+  controlsBottomOffset,
+  hitMarker,
+  poiSheetRelease,
+  zoomTarget,
+} from './fullscreenRules';
 import { fitCamera, trackLineGeoJson } from './trackGeometry';
 
 describe('the track line as the map gets it', () => {
@@ -28,9 +34,15 @@ describe('the track line as the map gets it', () => {
 
   it('flat coordinates take precedence; one point draws no line', () => {
     expect(trackLineGeoJson([{ lng: 1, lat: 2 }], null)).toBeNull();
-    expect(trackLineGeoJson([{ lng: 1, lat: 2 }, { lng: 1.5, lat: 2 }], null)).toContain(
-      '"LineString","coordinates":[[1.0, 2.0],[1.5, 2.0]]',
-    );
+    expect(
+      trackLineGeoJson(
+        [
+          { lng: 1, lat: 2 },
+          { lng: 1.5, lat: 2 },
+        ],
+        null,
+      ),
+    ).toContain('"LineString","coordinates":[[1.0, 2.0],[1.5, 2.0]]');
   });
 
   it('the camera frames every point; one position sits at the given zoom', () => {
@@ -38,7 +50,14 @@ describe('the track line as the map gets it', () => {
       center: { lng: 37, lat: 55 },
       zoom: 16,
     });
-    const fitted = fitCamera([{ lng: 37, lat: 55 }, { lng: 37.2, lat: 55.1 }], { width: 360, height: 160 }, pad(16))!;
+    const fitted = fitCamera(
+      [
+        { lng: 37, lat: 55 },
+        { lng: 37.2, lat: 55.1 },
+      ],
+      { width: 360, height: 160 },
+      pad(16),
+    )!;
     expect(fitted.center.lng).toBeCloseTo(37.1, 5);
     expect(fitted.zoom).toBeGreaterThan(9);
     expect(fitted.zoom).toBeLessThan(12);

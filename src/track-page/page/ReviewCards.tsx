@@ -44,7 +44,11 @@ export function TotalReviewCard({
   const column = (fields: typeof REVIEW_FIELDS) => (
     <div className="track-summary-column">
       {fields.map(([field]) => (
-        <LinearPercentWidget key={field} label={reviewFieldLabel(field)} percent={Math.trunc(percents.get(field) ?? 0)} />
+        <LinearPercentWidget
+          key={field}
+          label={reviewFieldLabel(field)}
+          percent={Math.trunc(percents.get(field) ?? 0)}
+        />
       ))}
     </div>
   );
@@ -67,7 +71,12 @@ export function TotalReviewCard({
             </span>
             <div>
               <AppText text={texts.liked} type={TextType.f14_400} />
-              <AppText text={texts.count} type={TextType.f14_400} color={AppColors.secondary} testId="track-summary-count" />
+              <AppText
+                text={texts.count}
+                type={TextType.f14_400}
+                color={AppColors.secondary}
+                testId="track-summary-count"
+              />
             </div>
           </div>
           <div className="track-summary-grid">
@@ -104,7 +113,13 @@ export function ReviewCard({ review }: { review: ReviewPresenter }) {
     <article className="track-review" data-testid="track-review">
       {user ? (
         <div className="track-review-author">
-          <UserAvatar size={w(40)} imageUrl={user.avatarUrl} userId={user.id} username={user.username ?? user.fullName} ignoreTaps />
+          <UserAvatar
+            size={w(40)}
+            imageUrl={user.avatarUrl}
+            userId={user.id}
+            username={user.username ?? user.fullName}
+            ignoreTaps
+          />
           <div className="track-review-author-text">
             <AppText text={user.username ?? user.fullName ?? ''} type={TextType.f14_600} />
             {review.createdAt ? (

@@ -14,6 +14,7 @@ import {
   type TrackResponseDto,
 } from '@/tracks';
 import { AppDropDownMenu } from '@/ui-kit/choice/AppDropDownMenu';
+import { AllButton } from '@/ui-kit/components/AllButton';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
 import { AppText } from '@/ui-kit/components/AppText';
@@ -28,79 +29,44 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import { h, w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { TrackController } from '../controller/TrackController';
+import { PointHeaderWidget, roundButton } from './PointHeaderWidget';
 import { TrackMapBlocks } from '../map/TrackMapBlocks';
 import { ReviewCard, TotalReviewCard } from './ReviewCards';
 import { trackPageBlocks } from './trackBlocks';
 import './trackPage.css';
 
-const round = () =>
-  new AppButtonStyle({ width: w(40), height: w(40), bgColor: 0xff303030, iconSize: 24, textColor: AppColors.white });
-
 /** The header's right end: the owner's manage menu, or share and download for everybody else. */
 const PointHeader = observer(function PointHeader({ controller }: { controller: TrackController }) {
   const [, rerender] = useState(0);
-  if (controller.details?.isOwner) {
-    return (
-      <AppDropDownMenu<EventTrackManage>
-        testId="track-manage"
-        menuWidth={w(200)}
-        items={EventTrackManage.trackItems().map((item) => ({
-          value: item,
-          label: EventTrackManage.displayName(item),
-          color: item === 'delete' ? 0xffff6565 : undefined,
-        }))}
-        onChanged={(item) => void controller.onManageTap(item).catch(() => undefined)}
-        customButton={
-          <span className="track-header-round" aria-label={'Ещё'}>
-            <img src="/assets/images/map/more_24.svg" alt="" aria-hidden="true" width={24} height={24} />
-          </span>
-        }
-      />
-    );
-  }
-  const favorite = controller.isFavorite();
   return (
-    <div className="track-header-actions">
-      <AppButton
-        type="circle"
-        icon="assets/images/common/share.svg"
-        ariaLabel={t('event_track_manage.share')}
-        style={round()}
-        testId="track-share"
-        onTap={() => controller.share()}
-      />
-      <AppButton
-        type="circle"
-        icon="assets/images/common/download.svg"
-        ariaLabel={t('track.download_dialog_button')}
-        style={
-          new AppButtonStyle({
-            width: w(40),
-            height: w(40),
-            bgColor: 0xff303030,
-            iconSize: 24,
-            iconColor: favorite ? AppColors.accent : AppColors.secondary,
-          })
-        }
-        testId="track-download"
-        onTap={async () => {
-          const added = await controller.toggleDownload();
-          if (added && !controller.isClosed) AppToast.show(t('track.download_success'), 'success');
-          rerender((n) => n + 1);
-        }}
-      />
-    </div>
+    <PointHeaderWidget
+      canManage={controller.details?.isOwner ?? false}
+      manageItems={EventTrackManage.trackItems()}
+      onManageSelected={(item) => void controller.onManageTap(item).catch(() => undefined)}
+      onShareTap={() => controller.share()}
+      showFavorite
+      isDownload
+      isFavorite={controller.isFavorite()}
+      onFavoriteTap={async () => {
+        const added = await controller.toggleDownload();
+        if (added && !controller.isClosed) AppToast.show(t('track.download_success'), 'success');
+        rerender((n) => n + 1);
+      }}
+    />
   );
 });
 
 const Header = observer(function Header({ controller }: { controller: TrackController }) {
   return (
-    <header className="track-header" style={{ paddingTop: `calc(var(--ion-safe-area-top, 0px) + ${h(8)}px)` }}>
+    <header
+      className="track-header"
+      style={{ paddingTop: `calc(var(--ion-safe-area-top, 0px) + ${h(8)}px)` }}
+    >
       <AppButton
         type="circle"
         icon="assets/images/common/back.svg"
         ariaLabel={'Назад'}
-        style={round()}
+        style={roundButton()}
         testId="track-back"
         onTap={() => AppRoutes.goBack()}
       />
@@ -166,7 +132,13 @@ const Owner = observer(function Owner({ details }: { details: TrackResponseDto |
             <AppText text={name} type={TextType.f16_600} />
             {details.uploadedDate ? (
               <div className="track-owner-date">
-                <img src="/assets/images/common/calendar_10.svg" alt="" aria-hidden="true" width={10} height={10} />
+                <img
+                  src="/assets/images/common/calendar_10.svg"
+                  alt=""
+                  aria-hidden="true"
+                  width={10}
+                  height={10}
+                />
                 <AppText
                   text={AppFormatter.formatDateTime(DateTime.toDate(details.uploadedDate), 'dd MMMM yyyy')}
                   type={TextType.f12_400}
@@ -193,7 +165,13 @@ const RequestCard = observer(function RequestCard({
   return (
     <div className="track-request" data-testid="track-request">
       <div className="track-request-top">
-        <UserAvatar size={w(40)} imageUrl={requester?.avatarUrl} userId={requester?.id} username={name} ignoreTaps />
+        <UserAvatar
+          size={w(40)}
+          imageUrl={requester?.avatarUrl}
+          userId={requester?.id}
+          username={name}
+          ignoreTaps
+        />
         <AppText text={name} type={TextType.f14_600} />
         <AppDropDownMenu<'block'>
           testId="track-request-menu"
@@ -207,7 +185,12 @@ const RequestCard = observer(function RequestCard({
         />
       </div>
       {request.status === 'accepted' ? (
-        <AppText text={t('request.accepted')} type={TextType.f14_600} color={AppColors.success} testId="track-request-accepted" />
+        <AppText
+          text={t('request.accepted')}
+          type={TextType.f14_600}
+          color={AppColors.success}
+          testId="track-request-accepted"
+        />
       ) : (
         <div className="track-request-buttons">
           <AppButton
@@ -219,7 +202,9 @@ const RequestCard = observer(function RequestCard({
           <AppButton
             text={t('request.accept')}
             testId="track-request-accept"
-            style={new AppButtonStyle({ bgColor: AppColors.accent, textColor: AppColors.black, height: w(40) })}
+            style={
+              new AppButtonStyle({ bgColor: AppColors.accent, textColor: AppColors.black, height: w(40) })
+            }
             onTap={() => controller.grantOrDenyAccess(request, 'accepted').catch(() => undefined)}
           />
         </div>
@@ -233,10 +218,7 @@ const Requests = observer(function Requests({ controller }: { controller: TrackC
     <section className="track-block track-requests" aria-label={t('track.requests')}>
       <div className="track-row-between">
         <AppText text={t('track.requests')} type={TextType.f16_600} />
-        <AppButton
-          text={t('my_tracks.all')}
-          testId="track-requests-all"
-          style={new AppButtonStyle({ bgColor: AppColors.transparent, textColor: AppColors.accent, height: w(32) })}
+        <AllButton
           onTap={() =>
             AppRoutes.goToRequestById({
               id: controller.trackId || controller.details?.id || '',
@@ -315,7 +297,12 @@ const TrackBody = observer(function TrackBody({ controller }: { controller: Trac
     ) : null;
   const list = controller.reviewsListController;
   return (
-    <div className="track-page-body" data-testid="track-page-body" data-filled={d !== null && !controller.isLoading}>
+    <div
+      className="track-page-body"
+      data-testid="track-page-body"
+      data-filled={d !== null && !controller.isLoading}
+      data-stage={controller.networkDone ? 'network' : d ? 'local' : 'empty'}
+    >
       {blocks.title ? (
         <h1 className="track-title" data-testid="track-title">
           {blocks.title}
@@ -389,7 +376,7 @@ const TrackBody = observer(function TrackBody({ controller }: { controller: Trac
           <InfinityListView
             controller={list}
             itemBuilder={(review) => <ReviewCard review={review} />}
-                        testId="track-reviews-list"
+            testId="track-reviews-list"
           />
         </div>
       ) : null}
@@ -406,7 +393,9 @@ export function TrackPage() {
       createController={(scope) => {
         const arg = scope.arguments as Partial<TrackPageArg> | null | undefined;
         return new TrackController(
-          arg && typeof arg.id === 'string' ? (arg as TrackPageArg) : TrackPageArg.fromPath(scope.pathParameters),
+          arg && typeof arg.id === 'string'
+            ? (arg as TrackPageArg)
+            : TrackPageArg.fromPath(scope.pathParameters),
         );
       }}
     >

@@ -38,7 +38,11 @@ export function topRated(a: TrackReviewAggregatesPresenter): readonly [ReviewFie
 }
 
 /** The summary's two lines and its badge. */
-export function summaryTexts(a: TrackReviewAggregatesPresenter): { badge: string; liked: string; count: string } {
+export function summaryTexts(a: TrackReviewAggregatesPresenter): {
+  badge: string;
+  liked: string;
+  count: string;
+} {
   const count = a.reviewCount ?? 0;
   return {
     badge: a.avgOverallRating === undefined ? '' : a.avgOverallRating.toFixed(1),

@@ -11,7 +11,8 @@ import {
   type TrackPageState,
 } from './trackBlocks';
 
-const track = (json: Record<string, unknown>) => TrackResponseDto.fromJson({ id: 't', name: 'Тропа', ...json });
+const track = (json: Record<string, unknown>) =>
+  TrackResponseDto.fromJson({ id: 't', name: 'Тропа', ...json });
 
 const base: TrackPageState = {
   details: track({ visibility: 'PUBLIC' }),
@@ -40,7 +41,13 @@ describe('the block matrix of the track page', () => {
     [
       'an open track with reviews',
       {},
-      { summary: 'pinned', summaryHeight: 257, canReview: true, reviewButtonText: 'track.add_review_button', reviewsList: true },
+      {
+        summary: 'pinned',
+        summaryHeight: 257,
+        canReview: true,
+        reviewButtonText: 'track.add_review_button',
+        reviewsList: true,
+      },
     ],
     ['an open track with my review', { hasMyReview: true }, { reviewButtonText: 'track.edit_review_button' }],
     [
@@ -58,15 +65,31 @@ describe('the block matrix of the track page', () => {
       { isTrackClosed: true },
       { summary: 'pinned', summaryHeight: 226, canReview: false, reviewsList: true },
     ],
-    ['a closed track without reviews, no access', { isTrackClosed: true, reviewCount: 0 }, { summary: 'none', reviewsList: false }],
+    [
+      'a closed track without reviews, no access',
+      { isTrackClosed: true, reviewCount: 0 },
+      { summary: 'none', reviewsList: false },
+    ],
     ['offline with reviews', { hasConnection: false }, { summary: 'pinned', reviewsList: false }],
     ['no aggregates (the read failed)', { reviewCount: undefined }, { summary: 'none', reviewsList: false }],
     [
       'the owner with open requests',
-      { details: track({ isOwner: true, description: 'Брод', motorTypes: ['QUAD'], tags: [{ id: 'x', name: 'лес' }] }), hasRequests: true },
+      {
+        details: track({
+          isOwner: true,
+          description: 'Брод',
+          motorTypes: ['QUAD'],
+          tags: [{ id: 'x', name: 'лес' }],
+        }),
+        hasRequests: true,
+      },
       { requests: true, description: true, motorTypes: true, tags: true },
     ],
-    ['another rider never sees requests', { hasRequests: true }, { requests: false, description: false, motorTypes: false, tags: false }],
+    [
+      'another rider never sees requests',
+      { hasRequests: true },
+      { requests: false, description: false, motorTypes: false, tags: false },
+    ],
   ])('%s', (_, change, expected) => {
     expect(trackPageBlocks({ ...base, ...change })).toMatchObject(expected);
   });
@@ -101,7 +124,12 @@ describe('the review summary', () => {
 
   it.each([
     ['all percentages absent', {}, 'avgRepeatDesire', 0],
-    ['a tie goes to the later criterion', { speedPercent: 90, repeatDesirePercent: 90, difficultyPercent: 10 }, 'avgRepeatDesire', 90],
+    [
+      'a tie goes to the later criterion',
+      { speedPercent: 90, repeatDesirePercent: 90, difficultyPercent: 10 },
+      'avgRepeatDesire',
+      90,
+    ],
     ['a single best', { speedPercent: 66.7, elevationPercent: 40 }, 'avgSpeed', 66.7],
   ])('top rated: %s', (_, json, field, percent) => {
     expect(topRated(aggregates(json))).toEqual([field, percent]);

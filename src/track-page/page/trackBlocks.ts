@@ -84,7 +84,9 @@ export function locationText(details: TrackResponseDto | null, point: PointPosit
 
 /** Where the distance chip and the route button point: the details' position only, when it is whole. */
 export function detailsPosition(details: TrackResponseDto | null): LngLat | null {
-  return details?.lat !== undefined && details.lng !== undefined ? { lat: details.lat, lng: details.lng } : null;
+  return details?.lat !== undefined && details.lng !== undefined
+    ? { lat: details.lat, lng: details.lng }
+    : null;
 }
 
 /** The centre of the embedded map and the full-screen map's fallback: the point, the details, Moscow. */

@@ -99,7 +99,8 @@ export const PoiBottomSheet = observer(
         ? `${centre.lat}, ${centre.lng}`
         : null;
     const editPhoto = model.pickedPhoto ?? model.existingPhoto ?? undefined;
-    const button = (bg: number, fg: number) => new AppButtonStyle({ bgColor: bg, textColor: fg, height: w(48) });
+    const button = (bg: number, fg: number) =>
+      new AppButtonStyle({ bgColor: bg, textColor: fg, height: w(48) });
 
     return (
       <div

@@ -44,7 +44,12 @@ describe('the POI sheet', () => {
     expect(model.position).toBe(420);
     model.switchToEditMode();
     clock.run(320);
-    expect([model.page, model.position, model.name, model.existingPhoto]).toEqual([1, 570, 'Брод', 'https://img/p1.jpg']);
+    expect([model.page, model.position, model.name, model.existingPhoto]).toEqual([
+      1,
+      570,
+      'Брод',
+      'https://img/p1.jpg',
+    ]);
   });
 
   it.each([

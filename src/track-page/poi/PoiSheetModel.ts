@@ -85,7 +85,8 @@ export class PoiSheetModel {
 
   /** The height the current state rests at. */
   get maxPosition(): number {
-    const units = this.page === 1 ? EDIT_POINT_HEIGHT : this.selected ? SELECTED_POINT_HEIGHT : SELECT_POSITION_HEIGHT;
+    const units =
+      this.page === 1 ? EDIT_POINT_HEIGHT : this.selected ? SELECTED_POINT_HEIGHT : SELECT_POSITION_HEIGHT;
     return units * this.metrics.unit;
   }
 

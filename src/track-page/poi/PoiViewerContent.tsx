@@ -62,7 +62,13 @@ export function SheetTitleRow({ title, onClose }: { title: string; onClose: () =
   return (
     <div className="poi-title-row">
       <AppText text={title} type={TextType.f18_600} testId="poi-title" />
-      <button type="button" className="poi-icon-button" aria-label="Закрыть" data-testid="poi-close" onClick={onClose}>
+      <button
+        type="button"
+        className="poi-icon-button"
+        aria-label="Закрыть"
+        data-testid="poi-close"
+        onClick={onClose}
+      >
         <img src="/assets/images/common/close.svg" alt="" aria-hidden="true" width={24} height={24} />
       </button>
     </div>
