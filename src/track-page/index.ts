@@ -1,13 +1,15 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { trackRoute } from '@/tracks';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
-import { trackRoute } from './trackRoute';
+import { fullscreenMapRoute } from './routes';
 
-export { trackRoute } from './trackRoute';
 export { refreshAllForPoint } from './openTrackPages';
 export type { PoiBottomSheetHandle, PoiBottomSheetProps } from './poi/PoiBottomSheet';
 
 /** The POI sheet of the point editors (loaded with the screen that shows it). */
 export const loadPoiBottomSheet = () => import('./poi/PoiBottomSheet').then((m) => m.PoiBottomSheet);
+
+export { fullscreenMapRoute } from './routes';
 
 // The page, its map views and its sheets load when a track is first opened.
 const TrackPage = lazyPage(() => import('./page/TrackPage').then((m) => m.TrackPage));
@@ -18,8 +20,5 @@ const FullscreenMapPage = lazyPage(() => import('./map/FullscreenMapPage').then(
 /** The track page "/track/:id" and the full-screen map of its track "/track_map". */
 export const trackPageModule: SubsystemModule = {
   name: 'track-page',
-  routes: [
-    { name: trackRoute.name, fullPath: trackRoute.fullPath, page: TrackPage },
-    { name: '/track_map', fullPath: '/home/track_map', page: FullscreenMapPage },
-  ],
+  routes: [trackRoute.entry(TrackPage), fullscreenMapRoute.entry(FullscreenMapPage)],
 };

@@ -3,6 +3,8 @@ import { AppDI } from '@/core/di/AppDI';
 import { AuthSource } from '@/core/enums/AuthSource';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
+import { requestRoute } from '@/events';
+import { trackFormRoute, trackReviewFormRoute } from '@/track-form';
 import type { ReviewPresenter } from '@/tracks';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
@@ -41,7 +43,7 @@ function RequestSentDialog() {
         testId="request-sent-go"
         onTap={() => {
           void AppDialogs.hideDialogById(REQUEST_SENT_DIALOG);
-          void AppRoutes.goToRequest({ type: 'track', initialPage: 1 });
+          void requestRoute.open({ type: 'track', initialPage: 1 });
         }}
       />
     </div>
@@ -75,10 +77,10 @@ export const defaultTrackPageActions: TrackPageActions = {
   trackDeleted: () => {},
   goBack: () => AppRoutes.goBack(),
   openTrackForm: async (trackId) => {
-    await AppRoutes.goToTrackForm({ args: { pointId: trackId } });
+    await trackFormRoute.open({ pointId: trackId });
   },
   openReviewForm: async (trackId) => {
-    const result = await AppRoutes.goToTrackReviewForm<unknown>({ trackId });
+    const result: unknown = await trackReviewFormRoute.open({ trackId });
     return isReview(result) ? result : undefined;
   },
   share: (args) => ShareUtil.share({ ...args, entityType: 'track' }),

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
-import { AppRoutes } from '@/core/router/AppRoutes';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
@@ -22,10 +21,9 @@ import {
   poiMarker,
 } from '../page/trackBlocks';
 import { launchFollowing, openOutsideNavigation } from './followLauncher';
+import { fullscreenMapRoute } from '../routes';
 import type { FullscreenMapArgs } from './FullscreenMapPage';
 import { TrackMapPreview } from './TrackMapPreview';
-
-export const FULLSCREEN_MAP_ROUTE = '/track_map';
 
 const Location = observer(function Location({ controller }: { controller: TrackController }) {
   const d = controller.details;
@@ -123,7 +121,7 @@ export function openFullscreenMap(controller: TrackController): void {
           },
         },
   };
-  void AppRoutes._navigate(FULLSCREEN_MAP_ROUTE, false, false, { arguments: args });
+  void fullscreenMapRoute.open(args);
 }
 
 const MapBlock = observer(function MapBlock({ controller }: { controller: TrackController }) {

@@ -1,8 +1,8 @@
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
-import { AppRoutes } from '@/core/router/AppRoutes';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
+import { mapRoute } from '@/map';
 import { geoLink } from '@/map-search';
 import { UrlLauncher } from '@/platform/UrlLauncher';
 import { ensureFollowingEngine, loadFollowingEngine } from '@/recording';
@@ -47,7 +47,7 @@ export async function launchFollowing(launch: FollowLaunch): Promise<boolean> {
       result = await service.startFollowing(launch.trackId, { ...options, forceStart: true });
     }
     if (result.status !== 'success') return false;
-    await AppRoutes.openLocation('/map', 'go');
+    await mapRoute.open();
     return true;
   } catch (error) {
     debugLog(TAG, `following did not start: ${String(error)}`);

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
+import { requestByIdRoute } from '@/events';
 import { DateTime } from '@/core/json/dateTime';
 import { MotorTypeExt } from '@/garage';
 import { UserAvatar } from '@/riders';
@@ -220,11 +221,11 @@ const Requests = observer(function Requests({ controller }: { controller: TrackC
         <AppText text={t('track.requests')} type={TextType.f16_600} />
         <AllButton
           onTap={() =>
-            AppRoutes.goToRequestById({
+            requestByIdRoute.open({
               id: controller.trackId || controller.details?.id || '',
               type: 'track',
               isOwner: true,
-            } as { id: string; type: string })
+            })
           }
         />
       </div>
