@@ -24,7 +24,7 @@ interface Hooks {
   bootReady(): boolean;
   signIn(email: string, password: string): Promise<string | undefined>;
   signOut(): Promise<void>;
-  routes: { goToTrack(arg: { id: string }): Promise<unknown>; goBack(): Promise<void> };
+  routes: { open(path: string, arg?: unknown): Promise<unknown>; goBack(): Promise<void> };
   api(): { get(path: string): Promise<{ data: unknown }> };
 }
 
@@ -154,7 +154,7 @@ describe('track page', () => {
         await (window as unknown as { __velbora: Hooks }).__velbora.signIn(e, p);
       }, MARINA);
       await page.evaluate(
-        (id) => (window as unknown as { __velbora: Hooks }).__velbora.routes.goToTrack({ id }),
+        (id) => (window as unknown as { __velbora: Hooks }).__velbora.routes.open('/track/:id', { id }),
         TRACK,
       );
       await page

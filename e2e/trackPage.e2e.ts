@@ -7,7 +7,7 @@ interface Hooks {
   bootReady(): boolean;
   signIn(email: string, password: string): Promise<string | undefined>;
   signOut(): Promise<void>;
-  routes: { goToTrack(arg: { id: string }): Promise<unknown> };
+  routes: { open(path: string, arg?: unknown): Promise<unknown> };
   api(): {
     get(path: string): Promise<{ status: number; data: unknown }>;
     post(path: string, body: unknown): Promise<{ status: number; data: unknown }>;
@@ -37,7 +37,7 @@ async function signInAs(page: Page, [email, password]: readonly [string, string]
 
 async function openTrack(page: Page, id: string): Promise<void> {
   await page.evaluate((trackId) => {
-    void (window as unknown as { __velbora: Hooks }).__velbora.routes.goToTrack({ id: trackId });
+    void (window as unknown as { __velbora: Hooks }).__velbora.routes.open('/track/:id', { id: trackId });
   }, id);
   await page.waitForURL(new RegExp(`/track/${id}$`));
   await filled(page);
