@@ -11,7 +11,7 @@ import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } f
 // The baseline of the same run: the same tap on the same track with nothing on the phone (signed out).
 // A development build, as the end-to-end tests use (the rider signs in through its hooks).
 const distDir = resolve(`test-results/bench-track-dist-${process.pid}`);
-const RUNS = 5;
+const RUNS = Number(process.env.TRACK_BENCH_RUNS ?? 5);
 const TRACK = 'trk-1';
 const MARINA = ['marina@velbora.test', 'ride-the-ridge-1'] as const;
 let stack: Stack;
@@ -37,9 +37,7 @@ async function boot(): Promise<void> {
     () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
   );
   await page.waitForFunction(
-    () =>
-      (window as unknown as { __velboraMap?: { engine: { isStyleLoaded: boolean } | null } }).__velboraMap
-        ?.engine?.isStyleLoaded,
+    () => !!(window as unknown as { __velboraMap?: { engine: unknown } }).__velboraMap?.engine,
     undefined,
     { timeout: 60_000 },
   );
@@ -118,10 +116,13 @@ beforeAll(async () => {
     ['vite', 'build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
     { stdio: 'inherit' },
   );
+  process.stderr.write('[bench] built\n');
   stack = await startStack({ distDir, viewport: SMALL_PHONE });
+  process.stderr.write('[bench] stack\n');
   page = stack.page;
   await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
   await boot();
+  process.stderr.write('[bench] booted\n');
   const track = await page.evaluate(async (id) => {
     const velbora = (window as unknown as { __velbora: Hooks }).__velbora;
     return (await velbora.api().get(`/api/tracks/${id}/detail`)).data as {
@@ -147,26 +148,36 @@ describe('track page', () => {
   bench(
     'tap on a track in the map list → first painted content and filled page',
     async () => {
-      // Baseline: nothing on the phone.
-      const cold = await runs();
-      // The rider's own track: opening it once keeps its copy on the phone.
-      await page.evaluate(async ([e, p]) => {
-        await (window as unknown as { __velbora: Hooks }).__velbora.signIn(e, p);
-      }, MARINA);
-      await page.evaluate(
-        (id) => (window as unknown as { __velbora: Hooks }).__velbora.routes.open('/track/:id', { id }),
-        TRACK,
-      );
-      await page
-        .locator('[data-testid="track-page-body"][data-stage="network"]')
-        .last()
-        .waitFor({ timeout: 30_000 });
-      const local = await runs();
-      report.push(line('with the local copy, first content', local.content));
-      report.push(line('baseline, nothing on the phone, first content', cold.content));
-      report.push(line('with the local copy, filled page', local.filled));
-      report.push(line('baseline, nothing on the phone, filled page', cold.filled));
+      try {
+        await measure();
+      } catch (error) {
+        // A failing task is otherwise dropped without a word.
+        console.log(`[bench] track page failed: ${String(error)}`);
+        throw error;
+      }
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
 });
+
+async function measure(): Promise<void> {
+  // Baseline: nothing on the phone.
+  const cold = await runs();
+  // The rider's own track: opening it once keeps its copy on the phone.
+  await page.evaluate(async ([e, p]) => {
+    await (window as unknown as { __velbora: Hooks }).__velbora.signIn(e, p);
+  }, MARINA);
+  await page.evaluate(
+    (id) => (window as unknown as { __velbora: Hooks }).__velbora.routes.open('/track/:id', { id }),
+    TRACK,
+  );
+  await page
+    .locator('[data-testid="track-page-body"][data-stage="network"]')
+    .last()
+    .waitFor({ timeout: 30_000 });
+  const local = await runs();
+  report.push(line('with the local copy, first content', local.content));
+  report.push(line('baseline, nothing on the phone, first content', cold.content));
+  report.push(line('with the local copy, filled page', local.filled));
+  report.push(line('baseline, nothing on the phone, filled page', cold.filled));
+}
