@@ -51,6 +51,7 @@ async function trackRow() {
     ).__velboraMap.engine;
     await engine.moveCamera({ center: at, zoom: 16 });
   }, position);
+  process.stderr.write('[bench] camera moved\n');
   await page.getByTestId('type-chip-track').click();
   const row = page.getByTestId('map-point-row').filter({ hasText: name }).first();
   await row.waitFor({ timeout: 30_000 });
@@ -61,38 +62,31 @@ async function trackRow() {
 async function tapToPaint(): Promise<{ content: number; filled: number }> {
   const row = await trackRow();
   await page.evaluate(() => {
-    const timing = { tap: 0, content: 0, filled: 0 };
-    (window as unknown as { __timing: typeof timing }).__timing = timing;
-    window.addEventListener('pointerdown', () => (timing.tap = performance.now()), {
+    const w = window as unknown as { __tap: number };
+    w.__tap = 0;
+    window.addEventListener('pointerdown', () => (w.__tap = performance.now()), {
       capture: true,
       once: true,
     });
-    const check = () => {
-      const body = [...document.querySelectorAll('[data-testid="track-page-body"]')].at(-1);
-      if (!body) return;
-      const painted = (key: 'content' | 'filled') =>
-        requestAnimationFrame(() => {
-          if (!timing[key]) timing[key] = performance.now();
-        });
-      if (!timing.content && body.querySelector('[data-testid="track-stats"]')) painted('content');
-      if (!timing.filled && body.getAttribute('data-stage') === 'network') painted('filled');
-    };
-    new MutationObserver(check).observe(document.body, { subtree: true, childList: true, attributes: true });
   });
   await row.click();
-  await page.waitForFunction(
-    () => {
-      const timing = (window as unknown as { __timing: { content: number; filled: number } }).__timing;
-      return timing.content > 0 && timing.filled > 0;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
+  // Polled on every animation frame: the time is that of the first frame showing the state.
+  const at = (selector: string) =>
+    page
+      .waitForFunction(
+        (s) => {
+          const body = [...document.querySelectorAll('[data-testid="track-page-body"]')].at(-1);
+          return body && (body.matches(s) || body.querySelector(s)) ? performance.now() : false;
+        },
+        selector,
+        { timeout: 30_000, polling: 'raf' },
+      )
+      .then((handle) => handle.jsonValue() as Promise<number>);
+  const content = await at('[data-testid="track-stats"]');
+  const filled = await at('[data-stage="network"]');
   if (!page.url().endsWith(`/track/${TRACK}`)) throw new Error(`the row opened ${page.url()}`);
-  return page.evaluate(() => {
-    const t = (window as unknown as { __timing: { tap: number; content: number; filled: number } }).__timing;
-    return { content: t.content - t.tap, filled: t.filled - t.tap };
-  });
+  const tap = await page.evaluate(() => (window as unknown as { __tap: number }).__tap);
+  return { content: content - tap, filled: filled - tap };
 }
 
 async function runs(): Promise<{ content: number[]; filled: number[] }> {

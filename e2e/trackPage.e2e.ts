@@ -64,7 +64,7 @@ async function filled(page: Page): Promise<void> {
 }
 
 async function back(page: Page): Promise<void> {
-  await current(page).getByTestId('track-back').click();
+  await current(page).getByTestId('header-back').click();
   await page.waitForURL((url) => !/\/track\//.test(url.pathname));
 }
 

@@ -68,7 +68,7 @@ const Header = observer(function Header({ controller }: { controller: TrackContr
         icon="assets/images/common/back.svg"
         ariaLabel={'Назад'}
         style={roundButton()}
-        testId="track-back"
+        testId="header-back"
         onTap={() => AppRoutes.goBack()}
       />
       <PointHeader controller={controller} />
