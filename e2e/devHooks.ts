@@ -21,9 +21,12 @@ export interface RideControl {
   dropSignal(): void;
   restoreSignal(): void;
   startRecording(): Promise<void>;
+  showPanel(): void;
   pauseRecording(): Promise<void>;
   resumeRecording(): Promise<void>;
   stopRecording(): Promise<{ id: string; status: string; pointCount: number; distance: number } | null>;
+  /** Opens the recorded-track page for a stored ride; false when there is no such ride. */
+  openTrackWrite(trackId: string): Promise<boolean>;
   state(): RideState;
 }
 
@@ -48,6 +51,8 @@ export interface DevHooks {
   bootReady(): boolean;
   session(): { isLogged: boolean; userId: string | null };
   ride: RideControl;
+  /** The map sheet's mode and chosen type. */
+  mapSheet(): { mode: string | null; type: string | null };
 }
 
 declare global {
