@@ -32,7 +32,7 @@ import {
 } from '@/tracks';
 import { FormController } from '@/ui-kit/input/FormController';
 import { TextController } from '@/ui-kit/input/TextController';
-import { localFileAt } from '../pickedFiles';
+import { localFileAt } from '@/ui-kit/photos/pickedFiles';
 import type { TrackWritePageArg } from '../routes';
 import { poiIdSource } from './poiIds';
 
