@@ -21,6 +21,7 @@ import { SignedInRider } from './SignedInRider';
 
 export { accountLoadingServices } from './accountServices';
 export { AppController } from './AppController';
+export { AuthBottomSheet } from './AuthBottomSheet';
 export { AuthRepository } from './AuthRepository';
 export * from './models/loginRecords';
 export * from './models/registrationRecords';
