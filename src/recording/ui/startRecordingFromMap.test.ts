@@ -38,12 +38,7 @@ describe('the start control', () => {
   });
 
   it.each([
-    [
-      'permissions refused: no start',
-      { requestPermissions: async () => false },
-      'noPermission',
-      ['signIn', 'permissions'],
-    ],
+    ['permissions refused: no start', { requestPermissions: async () => false }, 'noPermission', ['signIn']],
     [
       'the start failing: the error toast',
       {
