@@ -12,7 +12,7 @@ import {
   routeFromGpx,
   type SimulatedRideOptions,
 } from '@/platform/SimulatedLocationSource';
-import { GeoUtils, RouteFollowingService, TrackRecordingService } from '@/recording';
+import { GeoUtils, RouteFollowLauncher, RouteFollowingService, TrackRecordingService } from '@/recording';
 import { SocialSignInProvider, type SimulatedSocialOutcome } from '@/platform/SocialSignInProvider';
 import { SimulatedSocialSignInProvider } from '@/platform/SimulatedSocialSignInProvider';
 
@@ -128,6 +128,7 @@ function rideControl() {
       return {
         isRecording: engine.isRecording,
         isPaused: engine.isPaused,
+        panelShown: engine.screen.isRecordingUIShown,
         trackId: engine.currentTrack?.id ?? null,
         points: engine.recordedPoints.length,
         unsaved: engine.unsavedPoints,
@@ -168,6 +169,9 @@ function followControl() {
     async start(trackId: string, options: { forceStart?: boolean } = {}) {
       return (await following().startFollowing(trackId, { forceStart: options.forceStart ?? true })).status;
     },
+    /** Opens the follow launcher for a track, as a screen showing it would; answers how the launch ended. */
+    launch: (trackId: string, trackName?: string) =>
+      RouteFollowLauncher.launch({ trackId, trackName, isMounted: () => true }),
     /** Replays the followed route in steps of `stepM` metres from `fromShare` to `toShare` of its points. */
     ride(options: { stepM?: number; fromShare?: number; toShare?: number } & SimulatedRideOptions = {}) {
       const route = densified(following().routePoints, options.stepM ?? 8);

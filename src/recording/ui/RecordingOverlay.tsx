@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AuthBottomSheet } from '@/account';
 import { AppDI } from '@/core/di/AppDI';
@@ -60,11 +60,40 @@ export async function startRecordingFromMap(
   }
 }
 
+/**
+ * How far the shell's bottom overlay (the tab bar, or only the safe area when it is swiped away, and the
+ * ride bar over it) reaches into the page from its bottom edge.
+ */
+function useBottomOverlayCover(host: RefObject<HTMLElement | null>): number {
+  const route = mainRoute();
+  const rideBar = route.rideBarHeight;
+  const tabBarShown = route.isTabBarVisible || rideBar === 0;
+  const [cover, setCover] = useState(0);
+  useLayoutEffect(() => {
+    const page = host.current?.parentElement;
+    if (!page) return;
+    const measure = () => {
+      const bar = document.querySelector('ion-tab-bar') as HTMLElement | null;
+      const safeBottom =
+        parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--ion-safe-area-bottom')) ||
+        0;
+      const overlay = (tabBarShown && bar ? bar.offsetHeight : safeBottom) + rideBar;
+      setCover(Math.max(0, overlay - (window.innerHeight - page.getBoundingClientRect().bottom)));
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [host, rideBar, tabBarShown]);
+  return cover;
+}
+
 /** The start button, centred just above the shell's bottom overlay. */
 export const RecordingControls = observer(function RecordingControls() {
-  const bottom = mainRoute().rideBarHeight + w(16);
+  const host = useRef<HTMLDivElement>(null);
+  const bottom = useBottomOverlayCover(host) + w(16);
   return (
     <div
+      ref={host}
       data-testid="recording-controls"
       style={{
         position: 'absolute',

@@ -178,7 +178,15 @@ export function RecordingStatusBar({ model, onStop }: { model: StatusBarModel; o
         }}
       >
         <ModeIndicator model={model} />
-        <div style={{ flex: 1, minWidth: 0, display: 'grid', gridTemplateColumns: '1fr 2fr 1fr', gap: w(4) }}>
+        <div
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'grid',
+            gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 2fr) minmax(0, 1fr)',
+            gap: w(4),
+          }}
+        >
           <StatText value={first} />
           <StatText value={second} />
           <StatText value={third} />
