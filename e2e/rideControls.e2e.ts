@@ -199,9 +199,9 @@ describe('recording from the map with the simulated location source', () => {
     expect(recovered.points).toBeGreaterThanOrEqual(5);
     expect(recovered.points).toBeLessThanOrEqual(killed.points);
 
-    // The same track takes the next fixes.
+    // The same track takes the next fixes (the browser's own fix at the start holds the ride's off for 12 s).
     await page.evaluate(() =>
-      window.__velbora.ride.start({ count: 100, stepM: 10, intervalMs: 100, speedup: 1 }),
+      window.__velbora.ride.start({ count: 600, stepM: 10, intervalMs: 100, speedup: 1 }),
     );
     await page.waitForFunction(
       (count) => window.__velbora.ride.state().points >= count + 5,
