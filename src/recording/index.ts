@@ -2,10 +2,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { keepsUnsentRides, SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { PermissionStateSource } from '@/platform/PermissionStateSource';
-import { PositionFeed } from '@/ui-kit/components/PositionFeed';
-import { lazyPage } from '@/ui-kit/navigation/lazyPage';
-import { AuthSource } from '@/core/enums/AuthSource';
-import { LocationPositionFeed } from './locationAdapters';
+import { LocationStateSource } from '@/platform/LocationStateSource';
 import { LocationService } from './LocationService';
 import { PermissionStateService } from './PermissionStateService';
 import { BackgroundLocationService } from './BackgroundLocationService';
@@ -95,16 +92,8 @@ const TRACK_RECORDING_OUTBOX_CHANNEL = 'track_recording';
  * location source and the recording engine. A sign-out stops a running recording into a completed track,
  * except on a refused renewal, when the same rider is expected back mid-ride.
  */
-// Stands in for the track form (a later subsystem) so that a finished recording has somewhere to go.
-const TrackWriteStandInPage = lazyPage(() =>
-  import('./ui/TrackWriteStandInPage').then((m) => m.TrackWriteStandInPage),
-);
-
 export const recordingModule: SubsystemModule = {
   name: 'recording',
-  routes: [
-    { name: '/track-write', fullPath: '/track-write', gate: AuthSource.direct, page: TrackWriteStandInPage },
-  ],
   startupSteps: [
     {
       name: 'PermissionStateService',
@@ -117,8 +106,7 @@ export const recordingModule: SubsystemModule = {
       name: 'LocationService',
       phase: 'core',
       run: () => {
-        const location = AppDI.put(LocationService, new LocationService());
-        AppDI.put(PositionFeed, new LocationPositionFeed(location));
+        AppDI.put(LocationStateSource, new LocationService());
       },
     },
     {
@@ -198,7 +186,8 @@ export const recordingModule: SubsystemModule = {
       phase: 'late',
       guarded: true,
       run: () => {
-        void AppDI.findOrNull(LocationService)?.startServiceStatusListener();
+        const location = AppDI.findOrNull(LocationStateSource);
+        if (location instanceof LocationService) void location.startServiceStatusListener();
       },
     },
   ],

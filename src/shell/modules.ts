@@ -11,6 +11,7 @@ import { onboardingModule } from '@/onboarding';
 import { recordingModule } from '@/recording';
 import { ridersModule } from '@/riders';
 import { profileModule } from '@/profile';
+import { trackFormModule } from '@/track-form';
 import { updateModule } from '@/update';
 import { viewTrackingModule } from '@/view-tracking';
 
@@ -33,4 +34,5 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   mapModule,
   mapSearchModule,
   profileModule,
+  trackFormModule,
 ];

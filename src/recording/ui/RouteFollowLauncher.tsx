@@ -7,7 +7,7 @@ import { AppRoutes } from '@/core/router/AppRoutes';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import type { TrackResponseDto } from '@/tracks';
 import { LocationPermissions } from '@/ui-kit/permissions/LocationPermissions';
-import { LocationService } from '../LocationService';
+import { LocationStateSource } from '@/platform/LocationStateSource';
 import type { TrackCompletionDirection } from '../following/completionEnums';
 import type { RoutePoi } from '../following/followingRoutes';
 import {
@@ -56,7 +56,7 @@ function appLauncherDeps(): RouteFollowLauncherDeps {
   return {
     checkAuth: () =>
       AuthBottomSheet.checkAuth(AuthSource.trackFollow, { customTitle: t('auth.gate_title_track_follow') }),
-    lastPosition: () => AppDI.findOrNull(LocationService)?.lastKnownPosition,
+    lastPosition: () => AppDI.findOrNull(LocationStateSource)?.lastKnownPosition,
     chooseDirection: (preferred) => FollowDirectionDialog.show(preferred),
     requestPermissions: () => new LocationPermissions().requestForRouteFollowing(),
     startFollowing: (trackId, options) => AppDI.find(RouteFollowingService).startFollowing(trackId, options),

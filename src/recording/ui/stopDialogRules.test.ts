@@ -8,7 +8,7 @@ import {
   settle,
 } from '@/testing/recordingTesting';
 import { deferred } from '@/testing/outboxTesting';
-import { finishRecording, type TrackWritePageArg } from './stopDialogs';
+import { finishRecording, type RecordedTrackArg } from './stopDialogs';
 
 let device: LocalStoreDevice | undefined;
 
@@ -38,14 +38,14 @@ async function rideWith(fixes: readonly number[], options: { pause?: boolean } =
 }
 
 function finishDeps(app: RecordingProcess, formLeft: Promise<void> = Promise.resolve()) {
-  const opened: TrackWritePageArg[] = [];
+  const opened: RecordedTrackArg[] = [];
   let notices = 0;
   return {
     opened,
     notices: () => notices,
     deps: {
       recording: app.engine,
-      goToTrackWrite: async (arg: TrackWritePageArg) => {
+      goToTrackWrite: async (arg: RecordedTrackArg) => {
         opened.push(arg);
         await formLeft;
       },

@@ -1,7 +1,7 @@
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
-import { AppRoutes } from '@/core/router/AppRoutes';
+import { trackWriteRoute } from '@/track-form';
 import { LocalTrackStorage, type LocalGpsPoint, type LocalTrack } from '@/local-tracks';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { AppColors } from '@/ui-kit/theme/AppColors';
@@ -18,15 +18,15 @@ import {
 } from './dialogParts';
 
 /** What the track form is opened with after a recording: the completed track and its points. */
-export interface TrackWritePageArg {
+export type RecordedTrackArg = {
   readonly track: LocalTrack;
   readonly points: readonly LocalGpsPoint[];
-}
+};
 
 /** What finishing a recording uses; the app's services by default. */
 export interface FinishRecordingDeps {
   readonly recording: Pick<TrackRecordingService, 'stopRecording' | 'lastRecordedPoints' | 'screen'>;
-  readonly goToTrackWrite: (arg: TrackWritePageArg) => Promise<void>;
+  readonly goToTrackWrite: (arg: RecordedTrackArg) => Promise<void>;
   readonly deleteTrack: (id: string) => Promise<void>;
   readonly showNoCoordinates: () => Promise<unknown>;
 }
@@ -60,7 +60,9 @@ export async function finishRecording(
 function appFinishDeps(): FinishRecordingDeps {
   return {
     recording: AppDI.find(TrackRecordingService),
-    goToTrackWrite: (arg) => AppRoutes.goToTrackWrite(arg),
+    goToTrackWrite: async (arg) => {
+      await trackWriteRoute.open(arg);
+    },
     deleteTrack: (id) => LocalTrackStorage.deleteTrack(id),
     showNoCoordinates: () => NoCoordinatesDialog.show(),
   };

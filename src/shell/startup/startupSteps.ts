@@ -3,7 +3,6 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { AppController, SessionStorage } from '@/account';
 import {
-  LocationService,
   TrackRecordingService,
   devicePositionsOf,
   ensureFollowingEngine,
@@ -75,6 +74,7 @@ import { loadWebImageCacheStorage, registerWebPlatform } from '@/platform/webPla
 import { STARTUP_PHASES, type StartupPhase, type SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { SignOutSteps } from '@/core/subsystem/SignOutSteps';
 import { PermissionStateSource } from '@/platform/PermissionStateSource';
+import { LocationStateSource } from '@/platform/LocationStateSource';
 
 /** What the steps share: the boot stopwatch. */
 
@@ -388,7 +388,7 @@ const shellSteps: readonly ShellStep[] = [
       const views = new ViewTrackingService();
       views.init();
       AppDI.put(ViewTrackingService, views);
-      const location = AppDI.findOrNull(LocationService);
+      const location = AppDI.findOrNull(LocationStateSource);
       const sync = AppDI.put(
         DeviceSyncService,
         new DeviceSyncService({
@@ -458,16 +458,17 @@ function outboxChannelsStep(modules: readonly SubsystemModule[]): StartupStep<St
 }
 
 /**
- * The start-up sequence of an app made of `modules`: per phase, the shell's own steps, then the steps the
- * modules place in that phase in module order. The sign-out table is registered with the session phase and
+ * The start-up sequence of an app made of `modules` (of the phases asked for, all by default): per phase,
+ * the shell's own steps, then the steps the modules place in that phase in module order. The sign-out table is registered with the session phase and
  * the modules' outbox channels right after the outbox has started.
  */
 export function startupStepsFor(
   modules: readonly SubsystemModule[],
+  phases: readonly StartupPhase[] = STARTUP_PHASES,
 ): ReadonlyArray<StartupStep<StartupContext>> {
   const shell = shellStepsByPhase();
   const steps: Array<StartupStep<StartupContext>> = [];
-  for (const phase of STARTUP_PHASES) {
+  for (const phase of phases) {
     steps.push(...shell.get(phase)!);
     if (phase === 'session') {
       steps.push({

@@ -7,10 +7,17 @@ import { BackHeader } from '@/ui-kit/headers/BackHeader';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
-import type { TrackWritePageArg } from './stopDialogs';
 
-function isTrackWriteArg(value: unknown): value is TrackWritePageArg {
-  return typeof value === 'object' && value !== null && 'track' in value && 'points' in value;
+/** The recorded track's id, name and point count, when the page was opened with one. */
+function recordedTrack(value: unknown): { id: string; name?: string; points: number } | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { track, points } = value as { track?: { id?: unknown; name?: unknown }; points?: unknown };
+  if (typeof track?.id !== 'string') return undefined;
+  return {
+    id: track.id,
+    name: typeof track.name === 'string' ? track.name : undefined,
+    points: Array.isArray(points) ? points.length : 0,
+  };
 }
 
 /**
@@ -18,8 +25,7 @@ function isTrackWriteArg(value: unknown): value is TrackWritePageArg {
  * rider (and a test) sees where a finished recording went. The track itself waits on the device.
  */
 export function TrackWriteStandInPage() {
-  const scope = useContext(PageScopeContext);
-  const arg = isTrackWriteArg(scope?.arguments) ? scope.arguments : undefined;
+  const arg = recordedTrack(useContext(PageScopeContext)?.arguments);
   return (
     <>
       <BackHeader title={t('write_track.title')} />
@@ -28,13 +34,9 @@ export function TrackWriteStandInPage() {
           <AppText text="Форма трека появится здесь." type={TextType.f16_600} color={AppColors.white} />
           {arg ? (
             <>
+              <AppText text={arg.name ?? 'Без названия'} type={TextType.f14_400} color={AppColors.white} />
               <AppText
-                text={arg.track.name ?? 'Без названия'}
-                type={TextType.f14_400}
-                color={AppColors.white}
-              />
-              <AppText
-                text={`${arg.track.id} · ${arg.points.length} точек`}
+                text={`${arg.id} · ${arg.points} точек`}
                 type={TextType.f14_400}
                 color={AppColors.secondary}
                 testId="track-write-track-id"
