@@ -8,6 +8,7 @@ interface FollowState {
   trackId: string | null;
   completionId: string | null;
   routePoints: number;
+  firstPoint: readonly [number, number] | null;
   segment: number;
   distanceTraveled: number;
   totalDistance: number;
@@ -58,23 +59,28 @@ describe('following a seeded track in the browser', () => {
     );
 
     // The first seeded track this rider may see with its line (a closed one answers without).
-    const started = await page.evaluate(async () => {
+    const found = await page.evaluate(async () => {
       const follow = (window as unknown as { __velbora: Hooks }).__velbora.follow;
       for (let n = 1; n <= 30; n++) {
         if ((await follow.start(`trk-${n}`)) === 'success') {
+          const start = follow.state().firstPoint;
           await follow.stop();
-          return `trk-${n}`;
+          return { id: `trk-${n}`, start };
         }
       }
       return null;
     });
-    expect(started).not.toBeNull();
+    expect(found?.start).toBeTruthy();
+    const started = found?.id as string;
 
-    // As a screen showing the track starts it: the end to start from, the permissions, the map.
+    // The rider stands at the track's start and has allowed location.
+    const [latitude, longitude] = found?.start as readonly [number, number];
+    await context.setGeolocation({ latitude, longitude, accuracy: 5 });
     await context.grantPermissions(['geolocation'], { origin: stack.appUrl });
+    // As a screen showing the track starts it: the end to start from, the permissions, the map.
     const launched = page.evaluate(
       (id) => (window as unknown as { __velbora: Hooks }).__velbora.follow.launch(id),
-      started as string,
+      started,
     );
     await page.getByTestId('follow-direction-dialog').waitFor();
     await page.getByTestId('follow-direction-cancel').waitFor();
@@ -83,6 +89,14 @@ describe('following a seeded track in the browser', () => {
     await stack.screenshot('following-direction-dialog', page);
     expect(await seriousAxeFindings(page, { within: '[data-testid="dialog"]' })).toEqual([]);
     await page.getByTestId('follow-direction-preferred').click();
+    // The permission steps: each "Разрешить" until the launch has ended (the browser answers at once).
+    let outcome: string | undefined;
+    void launched.then((value) => (outcome = value));
+    for (let step = 0; step < 12 && outcome === undefined; step++) {
+      const primary = page.getByTestId('perm-primary');
+      if (await primary.isVisible()) await primary.click({ timeout: 3000 }).catch(() => undefined);
+      await Promise.race([launched, primary.waitFor({ timeout: 2000 }).catch(() => undefined)]);
+    }
     expect(await launched).toBe('following');
     await page.waitForURL('**/map');
     const before = await followState(page);
@@ -150,5 +164,5 @@ describe('following a seeded track in the browser', () => {
     expect(run?.finalize).toMatchObject({ reason: 'AUTO_COMPLETE' });
     expect(run?.pointCount).toBeGreaterThan(10);
     await context.close();
-  });
+  }, 120_000);
 });

@@ -204,6 +204,7 @@ function followControl() {
         trackId: engine.followedTrack?.id ?? null,
         completionId: engine.completionId ?? null,
         routePoints: engine.routePoints.length,
+        firstPoint: engine.routePoints[0] ?? null,
         segment: engine.currentSegmentIndex,
         distanceTraveled: stats?.distanceTraveled ?? 0,
         totalDistance: stats?.totalDistance ?? 0,

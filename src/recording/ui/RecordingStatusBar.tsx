@@ -59,6 +59,45 @@ function ModeIndicator({ model }: { model: StatusBarModel }) {
   );
 }
 
+/** One line of text scaled down until it fits its column. */
+function FitLine({ text }: { text: string }) {
+  const column = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const outer = column.current;
+    const inner = line.current;
+    if (!outer || !inner) return;
+    const fit = () => {
+      inner.style.transform = '';
+      const ratio = Math.min(1, outer.clientWidth / Math.max(1, inner.scrollWidth));
+      inner.style.transform = ratio < 1 ? `scale(${ratio})` : '';
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(outer);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <div
+      ref={column}
+      style={{ width: '100%', display: 'flex', justifyContent: 'center', overflow: 'hidden' }}
+    >
+      <div
+        ref={line}
+        data-testid="status-bar-value"
+        style={{
+          whiteSpace: 'nowrap',
+          fontVariantNumeric: 'tabular-nums',
+          transformOrigin: 'center',
+          flex: 'none',
+        }}
+      >
+        <AppText text={text} type={TextType.f14_400} color={AppColors.white} centered />
+      </div>
+    </div>
+  );
+}
+
 function StatText({ value }: { value: StatusBarValue }) {
   return (
     <div
@@ -70,16 +109,7 @@ function StatText({ value }: { value: StatusBarValue }) {
         overflow: 'hidden',
       }}
     >
-      <div
-        style={{
-          maxWidth: '100%',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          fontVariantNumeric: 'tabular-nums',
-        }}
-      >
-        <AppText text={value.value} type={TextType.f14_400} color={AppColors.white} centered maxLines={1} />
-      </div>
+      <FitLine text={value.value} />
       <AppText
         text={t(value.labelKey)}
         type={TextType.f10_400}
