@@ -87,6 +87,7 @@ describe('following a seeded track in the browser', () => {
     expect(await page.getByTestId('follow-direction-preferred').textContent()).toBe('Следовать от A');
     expect(await page.getByTestId('follow-direction-other').textContent()).toBe('Следовать от B');
     await stack.screenshot('following-direction-dialog', page);
+    await page.locator('[data-testid="dialog"][data-phase="shown"]').waitFor();
     expect(await seriousAxeFindings(page, { within: '[data-testid="dialog"]' })).toEqual([]);
     await page.getByTestId('follow-direction-preferred').click();
     // The permission steps: each "Разрешить" until the launch has ended (the browser answers at once).
@@ -116,6 +117,7 @@ describe('following a seeded track in the browser', () => {
     await page.getByTestId('status-bar-stop').click();
     await page.getByTestId('following-stop-cancel').waitFor();
     await stack.screenshot('following-stop-dialog', page);
+    await page.locator('[data-testid="dialog"][data-phase="shown"]').waitFor();
     expect(await seriousAxeFindings(page, { within: '[data-testid="dialog"]' })).toEqual([]);
     await page.getByTestId('following-stop-cancel').click();
     await page.getByTestId('following-stop-dialog').waitFor({ state: 'detached' });
@@ -136,6 +138,7 @@ describe('following a seeded track in the browser', () => {
       2,
     );
     // The question itself; the tab bar below it is the shell's.
+    await page.locator('[data-testid="dialog"][data-phase="shown"]').waitFor();
     expect(await seriousAxeFindings(page, { within: '[data-testid="dialog"]' })).toEqual([]);
     await stack.screenshot('following-completed-prompt', page);
 

@@ -100,6 +100,7 @@ describe('recording from the map with the simulated location source', () => {
     await page.getByTestId('recording-stop-dialog').waitFor();
     await page.getByTestId('recording-pause').waitFor();
     await stack.screenshot('ride-stop-dialog', page);
+    await page.locator('[data-testid="dialog"][data-phase="shown"]').waitFor();
     await axeWithin(page, '[data-testid="dialog"]');
     await page.getByTestId('recording-pause').click();
     await page.waitForFunction(() => window.__velbora.ride.state().isPaused);
@@ -141,6 +142,7 @@ describe('recording from the map with the simulated location source', () => {
     await page.getByText('Нет координат').waitFor();
     await page.getByTestId('no-coordinates-ok').waitFor();
     await stack.screenshot('ride-no-coordinates', page);
+    await page.locator('[data-testid="dialog"][data-phase="shown"]').waitFor();
     await axeWithin(page, '[data-testid="dialog"]');
     await page.getByTestId('no-coordinates-ok').click();
     await notice.waitFor({ state: 'detached' });

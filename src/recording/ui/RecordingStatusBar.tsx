@@ -19,7 +19,9 @@ import { statusBarModel, swipeAction, type StatusBarModel, type StatusBarValue }
 import { FollowingStopDialog, RecordingStopDialog } from './stopDialogs';
 
 const REC_RED = 0xffdd322a;
-const MUTED_RED = 0xffc96b66;
+// Label colours light enough for 10 px text on the red-tinted and the grey row.
+const MUTED_RED = 0xffe39a96;
+const LABEL_GREY = 0xffb0b0b0;
 
 function ModeIndicator({ model }: { model: StatusBarModel }) {
   const rec = model.isRecording || model.mode === 'recording';
@@ -113,7 +115,7 @@ function StatText({ value }: { value: StatusBarValue }) {
       <AppText
         text={t(value.labelKey)}
         type={TextType.f10_400}
-        color={value.greyLabel ? AppColors.secondary : MUTED_RED}
+        color={value.greyLabel ? LABEL_GREY : MUTED_RED}
         centered
         maxLines={1}
       />

@@ -13,7 +13,7 @@ import { RouteFollowingService } from '../following/RouteFollowingService';
 import type { LocalCompletionSession } from '../following/routeProgressRecords';
 import { GeoFormat } from '../geoFormat';
 import { leftoverDurationSeconds, type RecoveryCandidates } from '../recovery/RecoveryService';
-import { Gap, IconBadge, RideButton, type RideButtonRole } from './dialogParts';
+import { Gap, IconBadge, MESSAGE_GREY, RideButton, type RideButtonRole } from './dialogParts';
 
 /** What the sheet's buttons call; the app's engines by default. */
 export interface RecoveryActions {
@@ -114,7 +114,7 @@ function SheetFrame({
       <AppText
         text={subtitle}
         type={TextType.f14_400}
-        color={AppColors.secondary}
+        color={MESSAGE_GREY}
         centered
         testId={`${testId}-subtitle`}
       />
