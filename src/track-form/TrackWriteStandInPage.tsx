@@ -11,7 +11,10 @@ import { TextType } from '@/ui-kit/theme/TextType';
 /** The recorded track's id, name and point count, when the page was opened with one. */
 function recordedTrack(value: unknown): { id: string; name?: string; points: number } | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { track, points } = value as { track?: { id?: unknown; name?: unknown }; points?: unknown };
+  const { localTrack: track, points } = value as {
+    localTrack?: { id?: unknown; name?: unknown };
+    points?: unknown;
+  };
   if (typeof track?.id !== 'string') return undefined;
   return {
     id: track.id,

@@ -1,6 +1,6 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
-import { trackReviewFormRoute, trackWriteRoute } from './routes';
+import { trackReviewFormRoute, trackToAddRoute, trackWriteRoute } from './routes';
 
 export * from './routes';
 
@@ -13,8 +13,14 @@ const TrackWriteStandInPage = lazyPage(() =>
   import('./TrackWriteStandInPage').then((m) => m.TrackWriteStandInPage),
 );
 
-/** Track authoring and reviews: the review form. */
+const TrackToAddPage = lazyPage(() => import('./picker/TrackToAddPage').then((m) => m.TrackToAddPage));
+
+/** Track authoring and reviews: the track picker and the review form. */
 export const trackFormModule: SubsystemModule = {
   name: 'track-form',
-  routes: [trackReviewFormRoute.entry(TrackReviewFormPage), trackWriteRoute.entry(TrackWriteStandInPage)],
+  routes: [
+    trackToAddRoute.entry(TrackToAddPage),
+    trackReviewFormRoute.entry(TrackReviewFormPage),
+    trackWriteRoute.entry(TrackWriteStandInPage),
+  ],
 };

@@ -188,10 +188,10 @@ async function phoneWithLeftoverRun(
     settings: { ...DEFAULTS, ...options.settings },
     now: timers.now,
   });
-  const staleFinalizes = () =>
-    outbox
-      .entries(TRACK_COMPLETION_CHANNEL)
-      .filter((entry) => (entry.payload.finalize as { reason?: string } | undefined)?.reason === 'STALE');
+  const staleFinalizes = async () =>
+    (await outbox.entries(TRACK_COMPLETION_CHANNEL)).filter(
+      (entry) => (entry.payload.finalize as { reason?: string } | undefined)?.reason === 'STALE',
+    );
   return { app, buffer, recovery, staleFinalizes };
 }
 
@@ -216,7 +216,7 @@ describe('recovery of a leftover following session, by age', () => {
     expect(candidates.following?.completionId).toBe(fate === 'offered' ? 'run-1' : undefined);
     expect(app.engine.isFollowing).toBe(fate === 'resumed');
     expect(app.engine.completionId).toBe(fate === 'resumed' ? 'run-1' : undefined);
-    expect(staleFinalizes()).toHaveLength(fate === 'stale' ? 1 : 0);
+    expect(await staleFinalizes()).toHaveLength(fate === 'stale' ? 1 : 0);
     expect(buffer.getActiveSession(RIDER)?.completionId).toBe(fate === 'stale' ? undefined : 'run-1');
   });
 
@@ -229,7 +229,7 @@ describe('recovery of a leftover following session, by age', () => {
     const [offered, resumed] = await recovery.processFollowing();
 
     expect([offered, resumed]).toEqual([undefined, false]);
-    expect(staleFinalizes()).toHaveLength(0);
+    expect(await staleFinalizes()).toHaveLength(0);
     expect(buffer.getActiveSession(RIDER)?.completionId).toBe('run-1');
   });
 });

@@ -8,7 +8,8 @@ import {
   settle,
 } from '@/testing/recordingTesting';
 import { deferred } from '@/testing/outboxTesting';
-import { finishRecording, type RecordedTrackArg } from './stopDialogs';
+import type { TrackWritePageArg } from '@/track-form';
+import { finishRecording } from './stopDialogs';
 
 let device: LocalStoreDevice | undefined;
 
@@ -38,14 +39,14 @@ async function rideWith(fixes: readonly number[], options: { pause?: boolean } =
 }
 
 function finishDeps(app: RecordingProcess, formLeft: Promise<void> = Promise.resolve()) {
-  const opened: RecordedTrackArg[] = [];
+  const opened: TrackWritePageArg[] = [];
   let notices = 0;
   return {
     opened,
     notices: () => notices,
     deps: {
       recording: app.engine,
-      goToTrackWrite: async (arg: RecordedTrackArg) => {
+      goToTrackWrite: async (arg: TrackWritePageArg) => {
         opened.push(arg);
         await formLeft;
       },
@@ -90,8 +91,8 @@ describe('finishing a recording from the stop dialog', () => {
       const finishing = finishRecording(deps);
       await settle();
       expect(opened).toHaveLength(1);
-      expect(opened[0].track).toMatchObject({ id: trackId, status: 'completed', pointCount: 2 });
-      expect(opened[0].track.totalDistance).toBeGreaterThan(0);
+      expect(opened[0].localTrack).toMatchObject({ id: trackId, status: 'completed', pointCount: 2 });
+      expect(opened[0].localTrack.totalDistance).toBeGreaterThan(0);
       expect(opened[0].points).toHaveLength(2);
       expect(app.engine.screen.isRecordingUIShown).toBe(true);
 

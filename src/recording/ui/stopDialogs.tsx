@@ -1,8 +1,8 @@
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
-import { trackWriteRoute } from '@/track-form';
-import { LocalTrackStorage, type LocalGpsPoint, type LocalTrack } from '@/local-tracks';
+import { trackWriteRoute, type TrackWritePageArg } from '@/track-form';
+import { LocalTrackStorage } from '@/local-tracks';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TrackRecordingService } from '../TrackRecordingService';
@@ -17,16 +17,10 @@ import {
   RideButton,
 } from './dialogParts';
 
-/** What the track form is opened with after a recording: the completed track and its points. */
-export type RecordedTrackArg = {
-  readonly track: LocalTrack;
-  readonly points: readonly LocalGpsPoint[];
-};
-
 /** What finishing a recording uses; the app's services by default. */
 export interface FinishRecordingDeps {
   readonly recording: Pick<TrackRecordingService, 'stopRecording' | 'lastRecordedPoints' | 'screen'>;
-  readonly goToTrackWrite: (arg: RecordedTrackArg) => Promise<void>;
+  readonly goToTrackWrite: (arg: TrackWritePageArg) => Promise<void>;
   readonly deleteTrack: (id: string) => Promise<void>;
   readonly showNoCoordinates: () => Promise<unknown>;
 }
@@ -46,7 +40,7 @@ export async function finishRecording(
   }
   const points = deps.recording.lastRecordedPoints;
   if (track.totalDistance > 0 && points.length >= 2) {
-    await deps.goToTrackWrite({ track, points });
+    await deps.goToTrackWrite({ localTrack: track, points });
     deps.recording.screen.toggleRecordingUI();
     debugLog('RecordingStopDialog', 'Navigation called');
     return 'trackWrite';
