@@ -1,6 +1,6 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
-import { trackReviewFormRoute, trackToAddRoute, trackWriteRoute } from './routes';
+import { trackFormRoute, trackReviewFormRoute, trackToAddRoute, trackWriteRoute } from './routes';
 
 export * from './routes';
 
@@ -8,17 +8,18 @@ export * from './routes';
 const TrackReviewFormPage = lazyPage(() =>
   import('./review/TrackReviewFormPage').then((m) => m.TrackReviewFormPage),
 );
-// Until the track form is built: names the recorded track a finished recording was sent to it with.
+const TrackFormPage = lazyPage(() => import('./pages/TrackFormPage').then((m) => m.TrackFormPage));
+// Until the recorded-track page is built: names the recorded track a finished recording was sent to.
 const TrackWriteStandInPage = lazyPage(() =>
   import('./TrackWriteStandInPage').then((m) => m.TrackWriteStandInPage),
 );
-
 const TrackToAddPage = lazyPage(() => import('./picker/TrackToAddPage').then((m) => m.TrackToAddPage));
 
-/** Track authoring and reviews: the track picker and the review form. */
+/** Track authoring and reviews: the track form, the track picker and the review form. */
 export const trackFormModule: SubsystemModule = {
   name: 'track-form',
   routes: [
+    trackFormRoute.entry(TrackFormPage),
     trackToAddRoute.entry(TrackToAddPage),
     trackReviewFormRoute.entry(TrackReviewFormPage),
     trackWriteRoute.entry(TrackWriteStandInPage),
