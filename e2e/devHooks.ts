@@ -22,6 +22,7 @@ export interface RideControl {
   dropSignal(): void;
   restoreSignal(): void;
   startRecording(): Promise<void>;
+  showPanel(): void;
   pauseRecording(): Promise<void>;
   resumeRecording(): Promise<void>;
   stopRecording(): Promise<{ id: string; status: string; pointCount: number; distance: number } | null>;
@@ -49,6 +50,8 @@ export interface DevHooks {
   bootReady(): boolean;
   session(): { isLogged: boolean; userId: string | null };
   ride: RideControl;
+  /** The map sheet's mode and chosen type. */
+  mapSheet(): { mode: string | null; type: string | null };
 }
 
 declare global {
