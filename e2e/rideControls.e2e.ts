@@ -118,10 +118,9 @@ describe('recording from the map with the simulated location source', () => {
     await page.getByTestId('status-bar-stop').click();
     await page.getByTestId('recording-finish').click();
     await page.waitForURL('**/track-write');
-    const id = page.getByTestId('track-write-track-id');
-    await id.waitFor();
-    expect(await id.textContent()).toContain(paused.trackId as string);
-    await stack.screenshot('ride-track-write-stand-in', page);
+    await page.getByTestId('track-write-page').waitFor();
+    await page.getByTestId('track-write-save').waitFor();
+    await stack.screenshot('ride-track-write', page);
     const after = await rideState(page);
     expect(after.isRecording).toBe(false);
     await page.evaluate(() => window.__velbora.ride.stop());

@@ -139,8 +139,26 @@ export const recordingModule: SubsystemModule = {
       },
     },
     {
+      // Start-up waits for neither clean-up.
+      name: 'RouteProgressBuffer',
+      phase: 'afterFirstFrame',
+      guarded: true,
+      run: async () => {
+        const { RouteProgressBuffer, RouteProgressRecorder } = await loadFollowingEngine();
+        const buffer = new RouteProgressBuffer();
+        await buffer.init();
+        AppDI.put(RouteProgressBuffer, buffer);
+        AppDI.put(RouteProgressRecorder, new RouteProgressRecorder());
+        void buffer
+          .cleanupGhostSessions()
+          .then(() => buffer.drainOldSessions())
+          .catch(() => undefined);
+      },
+    },
+    {
+      // Its engine's code loads apart from the start-up script: after the first frame, after the buffer.
       name: 'RouteFollowingService',
-      phase: 'services',
+      phase: 'afterFirstFrame',
       guarded: true,
       run: async () => {
         const { RouteFollowingService, watchRouteCompletionPrompt } = await loadFollowingEngine();
@@ -155,30 +173,13 @@ export const recordingModule: SubsystemModule = {
       },
     },
     {
-      // Sorts what an interrupted ride left; the map page asks it once it is shown.
+      // Sorts what an interrupted ride left, after the following engine; the map page asks it once shown.
       name: 'RecoveryService',
-      phase: 'services',
+      phase: 'afterFirstFrame',
       guarded: true,
       run: async () => {
         const { RecoveryService } = await loadFollowingEngine();
         AppDI.put(RecoveryService, new RecoveryService());
-      },
-    },
-    {
-      // Runs once the outbox and its channels exist; start-up waits for neither clean-up.
-      name: 'RouteProgressBuffer',
-      phase: 'outbox',
-      guarded: true,
-      run: async () => {
-        const { RouteProgressBuffer, RouteProgressRecorder } = await loadFollowingEngine();
-        const buffer = new RouteProgressBuffer();
-        await buffer.init();
-        AppDI.put(RouteProgressBuffer, buffer);
-        AppDI.put(RouteProgressRecorder, new RouteProgressRecorder());
-        void buffer
-          .cleanupGhostSessions()
-          .then(() => buffer.drainOldSessions())
-          .catch(() => undefined);
       },
     },
     {

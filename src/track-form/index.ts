@@ -9,19 +9,16 @@ const TrackReviewFormPage = lazyPage(() =>
   import('./review/TrackReviewFormPage').then((m) => m.TrackReviewFormPage),
 );
 const TrackFormPage = lazyPage(() => import('./pages/TrackFormPage').then((m) => m.TrackFormPage));
-// Until the recorded-track page is built: names the recorded track a finished recording was sent to.
-const TrackWriteStandInPage = lazyPage(() =>
-  import('./TrackWriteStandInPage').then((m) => m.TrackWriteStandInPage),
-);
+const TrackWritePage = lazyPage(() => import('./write/TrackWritePage').then((m) => m.TrackWritePage));
 const TrackToAddPage = lazyPage(() => import('./picker/TrackToAddPage').then((m) => m.TrackToAddPage));
 
-/** Track authoring and reviews: the track form, the track picker and the review form. */
+/** Track authoring and reviews: the track form, the recorded-track page, the track picker and the review form. */
 export const trackFormModule: SubsystemModule = {
   name: 'track-form',
   routes: [
     trackFormRoute.entry(TrackFormPage),
+    trackWriteRoute.entry(TrackWritePage),
     trackToAddRoute.entry(TrackToAddPage),
     trackReviewFormRoute.entry(TrackReviewFormPage),
-    trackWriteRoute.entry(TrackWriteStandInPage),
   ],
 };
