@@ -5,7 +5,7 @@ import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
 import type { OutboxService } from '@/net/outbox/OutboxService';
 import { gpsPointFixture, localTrackFixture, LocalStoreDevice } from '@/testing/localTrackTesting';
-import { ManualTimers, RecordingProcess } from '@/testing/recordingTesting';
+import { ManualTimers, RecordingProcess, settle } from '@/testing/recordingTesting';
 import {
   FollowingProcess,
   MemoryFollowingRoutes,
@@ -129,6 +129,32 @@ describe('recovery of a leftover recording, by age', () => {
     }
     if (logLine) expect(log).toContainEqual(`${logLine} ${id}`);
     expect(candidates.following).toBeUndefined();
+  });
+});
+
+describe('a recording running when the map page first appears', () => {
+  it('is neither offered nor touched (it is stored as recording, but it is live)', async () => {
+    device = await new LocalStoreDevice().start();
+    await LocalTrackStorage.init();
+    const app = await new RecordingProcess({ timers: new ManualTimers(NOW) }).start();
+    await app.engine.startRecording();
+    for (let i = 0; i < 6; i++) {
+      app.timers.advance(1000);
+      app.backgroundFix(i * 10);
+    }
+    await settle();
+    const id = app.engine.currentTrack?.id as string;
+    expect((await app.engine.getUnfinishedRecording())?.id).toBe(id);
+    const recovery = new RecoveryService({
+      recording: () => app.engine,
+      following: () => null,
+      settings: { ...DEFAULTS, recordingDiscardCutoffMs: () => -1 },
+      now: app.timers.now,
+    });
+
+    expect((await recovery.processAndReturnStale()).recording).toBeUndefined();
+    expect(app.engine.isRecording).toBe(true);
+    expect((await LocalTrackStorage.getTrack(id))?.status).toBe('recording');
   });
 });
 

@@ -38,7 +38,7 @@ export const remoteRecoverySettings: RecoverySettings = {
 /** What the rules use of the recording engine. */
 export type RecoveryRecording = Pick<
   TrackRecordingService,
-  'getUnfinishedRecording' | 'recoverRecording' | 'stopRecording' | 'discardRecording'
+  'isRecording' | 'getUnfinishedRecording' | 'recoverRecording' | 'stopRecording' | 'discardRecording'
 >;
 /** What the rules use of the following engine. */
 export type RecoveryFollowing = Pick<
@@ -96,6 +96,8 @@ export class RecoveryService {
   async processRecording(): Promise<LocalTrack | undefined> {
     const engine = this.recording();
     if (!engine) return undefined;
+    // The map page may first appear while a ride runs: its track is stored as recording, but it is live.
+    if (engine.isRecording) return undefined;
     const track = await engine.getUnfinishedRecording();
     if (!track) return undefined;
     const age = this.now() - track.startTime.getTime();
