@@ -12,6 +12,7 @@ import { recordingModule } from '@/recording';
 import { ridersModule } from '@/riders';
 import { profileModule } from '@/profile';
 import { trackFormModule } from '@/track-form';
+import { trackPageModule } from '@/track-page';
 import { updateModule } from '@/update';
 import { viewTrackingModule } from '@/view-tracking';
 
@@ -34,5 +35,6 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   mapModule,
   mapSearchModule,
   profileModule,
+  trackPageModule,
   trackFormModule,
 ];
