@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { IonContent } from '@ionic/react';
@@ -11,7 +11,7 @@ import { AppRoutes } from '@/core/router/AppRoutes';
 import { MapConstants, normalizeLatLng } from '@/map-data';
 import { setStatusBarContent } from '@/platform/StatusBarStyle';
 import { LocalTrackStorage } from '@/local-tracks';
-import { TrackRecordingService } from '@/recording';
+import { MapRecoveryCheck, RecordingOverlay, RouteFollowLauncher, TrackRecordingService } from '@/recording';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { buildAppMapOptions } from '../components/buildAppMapOptions';
@@ -144,6 +144,13 @@ export const MapTabPage = observer(function MapTabPage() {
   const controller = useMapPageBinding().controller;
   const [model] = useState(() => new MapControlsModel(controller));
   const [engine, setEngine] = useState<MapEngine | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const body = useRef<HTMLDivElement>(null);
   const location = useRouterLocation();
   const focused = location.split('?')[0] === '/map';
@@ -223,6 +230,9 @@ export const MapTabPage = observer(function MapTabPage() {
         )}
         <MapMarkersLayer model={model} engine={engine} />
         <SearchSheet
+          onFollowTrack={async (trackId, trackName) => {
+            await RouteFollowLauncher.launch({ trackId, trackName, isMounted: () => mounted.current });
+          }}
           controls={{
             bottomRow: <BottomButtons model={model} />,
             specialRow: <SpecialModeButtons model={model} />,
@@ -234,6 +244,11 @@ export const MapTabPage = observer(function MapTabPage() {
           }}
         />
         <CentralPin controller={controller} />
+        {/* The recording layer, over the map and its sheet. */}
+        <Suspense fallback={null}>
+          <RecordingOverlay />
+          <MapRecoveryCheck />
+        </Suspense>
         <RecordingOverlaySlot />
       </div>
     </IonContent>

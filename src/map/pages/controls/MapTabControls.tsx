@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppDI } from '@/core/di/AppDI';
 import { afterFrame } from '@/core/afterFrame';
@@ -8,7 +8,7 @@ import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { OnlineStatusService, ProfileController } from '@/account';
 import { MapPointTypeExt } from '@/map-data';
 import { MapSheetEntryRows, MapSheetHost, MapSnapsheetController, SearchSheetController } from '@/map-search';
-import { TrackRecordingService } from '@/recording';
+import { MapRecordButton } from '@/recording';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { AppImage } from '@/ui-kit/image/AppImage';
@@ -26,7 +26,6 @@ import { MapZoomButtons } from '../../components/MapZoomButtons';
 import { CompassRules } from './compassRules';
 import { LOCATION_BUTTON, onLocationTap } from './locationButton';
 import type { MapControlsModel } from './MapControlsModel';
-import { mapRecordingScreens } from '../recordingOverlaySlot';
 
 const TOP_SEARCH_KEY = 'top_search';
 const TOP_SEARCH_MS = 400;
@@ -180,21 +179,6 @@ function searchLabel(sheetType: string | null, host: MapSheetHost | null): strin
   return t('map.search_label');
 }
 
-/** The recording button's tap: open the panel, resume, or ask whether to stop. */
-function onRecordingTap(recording: TrackRecordingService | null): void {
-  if (!recording) return;
-  const { isRecording, isPaused } = recording;
-  const shown = recording.screen.isRecordingUIShown;
-  MarketingAnalytics.logTrackRecordingClicked({ isRecording, isPaused, isUiShown: shown });
-  if (!isRecording || !shown) recording.screen.toggleRecordingUI();
-  else if (isPaused) void recording.resumeRecording();
-  else {
-    const stop = mapRecordingScreens.showStopDialog;
-    if (stop) void stop();
-    else debugLog('TopButtons', 'no stop dialog registered');
-  }
-}
-
 /**
  * The top bar: invisibility toggle and recording button at the two ends, the search field between them
  * while a selection sheet is open, and the SOS banner while a help request is active.
@@ -205,7 +189,6 @@ export const TopButtons = observer(function TopButtons() {
   const host = AppDI.findOrNull(MapSheetHost);
   const profileController = AppDI.findOrNull(ProfileController);
   const profile = profileController?.isLogged ? profileController.profile : null;
-  const recording = AppDI.findOrNull(TrackRecordingService);
   const barRef = useRef<HTMLDivElement>(null);
   const leftRef = useRef<HTMLDivElement>(null);
   const rightRef = useRef<HTMLDivElement>(null);
@@ -267,7 +250,6 @@ export const TopButtons = observer(function TopButtons() {
   }, [search]);
 
   const sheetType = sheet?.mapSnapsheetType ?? null;
-  const recordingColour = recording?.isRecording ? (recording.isPaused ? 0xff898989 : 0xffdd322a) : undefined;
   return (
     <div ref={barRef} className="map-top-bar" style={{ left: w(16), right: w(16) }} data-testid="map-top-bar">
       <div style={{ display: 'flex', justifyContent: 'space-between' }}>
@@ -284,13 +266,9 @@ export const TopButtons = observer(function TopButtons() {
           )}
         </div>
         <div ref={rightRef}>
-          <MapButton
-            icon="assets/images/map/rec.svg"
-            label={MapControlLabels.recording}
-            background={recordingColour}
-            testId="map-recording-button"
-            onTap={() => onRecordingTap(recording)}
-          />
+          <Suspense fallback={<div style={{ width: w(44), height: w(44) }} />}>
+            <MapRecordButton />
+          </Suspense>
         </div>
       </div>
       <div
