@@ -91,7 +91,7 @@ describe('map tab controls', () => {
     await mapReady(page);
     for (const id of [
       'map-invisibility-toggle',
-      'map-recording-button',
+      'map-record-button',
       'map-settings-button',
       'map-location',
       'map-zoom-in',
