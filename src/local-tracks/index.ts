@@ -6,6 +6,7 @@ import { MyContentStorage } from './MyContentStorage';
 
 export { LocalTrackStorage, LOCAL_POINTS_BOX } from './LocalTrackStorage';
 export { MyContentStorage } from './MyContentStorage';
+export { TRACK_RECORDING_CHANNEL } from './localTracksSignOut';
 // The GPX import reads files through the same reader as the simulated rides; it sits in the platform layer
 // because both use it.
 export { LocalTrack } from './models/LocalTrack';

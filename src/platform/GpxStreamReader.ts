@@ -106,7 +106,11 @@ export class GpxStreamReader {
     this.guard(() => this.parser.close());
     if (!this.rootSeen || !this.isGpx) throw new GpxReadError('no gpx element');
     const line = (value: MutableLine | undefined): GpxLine | undefined =>
-      value && { ...(value.name ? { name: value.name } : {}), ...(value.desc ? { desc: value.desc } : {}), points: value.points };
+      value && {
+        ...(value.name ? { name: value.name } : {}),
+        ...(value.desc ? { desc: value.desc } : {}),
+        points: value.points,
+      };
     return {
       ...(this.metadataName ? { metadataName: this.metadataName } : {}),
       ...(this.metadataDesc ? { metadataDesc: this.metadataDesc } : {}),
@@ -123,7 +127,9 @@ export class GpxStreamReader {
     } catch (error) {
       this.failed = true;
       if (error instanceof GpxReadError) throw error;
-      throw new GpxReadError(`not well-formed XML: ${error instanceof Error ? error.message : String(error)}`);
+      throw new GpxReadError(
+        `not well-formed XML: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 
@@ -146,14 +152,19 @@ export class GpxStreamReader {
       return;
     }
     if (this.point) {
-      if (depth === this.pointDepth() + 1 && (name === 'ele' || name === 'time' || name === 'name' || name === 'desc'))
+      if (
+        depth === this.pointDepth() + 1 &&
+        (name === 'ele' || name === 'time' || name === 'name' || name === 'desc')
+      )
         this.text = [];
       return;
     }
     if (parent === 'metadata' && depth === 2 && (name === 'name' || name === 'desc')) this.text = [];
     else if (this.line && depth === 2 && (name === 'name' || name === 'desc')) this.text = [];
-    else if (this.line && depth === 2 && name === 'rtept' && this.stack[1] === 'rte') this.startPoint('rtept', tag);
-    else if (this.line && depth === 3 && name === 'trkpt' && parent === 'trkseg') this.startPoint('trkpt', tag);
+    else if (this.line && depth === 2 && name === 'rtept' && this.stack[1] === 'rte')
+      this.startPoint('rtept', tag);
+    else if (this.line && depth === 3 && name === 'trkpt' && parent === 'trkseg')
+      this.startPoint('trkpt', tag);
   }
 
   private pointDepth(): number {

@@ -26,9 +26,10 @@ export function resolveImportName(name: unknown): string | undefined {
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(name)) return undefined;
   const root = normalise(IMPORT_FOLDER_ROOT);
-  const resolved = normalise(name.startsWith('/') || name.startsWith('\\') ? name : `${IMPORT_FOLDER_ROOT}/${name}`);
-  const inside =
-    resolved.length === root.length + 1 && root.every((part, index) => resolved[index] === part);
+  const resolved = normalise(
+    name.startsWith('/') || name.startsWith('\\') ? name : `${IMPORT_FOLDER_ROOT}/${name}`,
+  );
+  const inside = resolved.length === root.length + 1 && root.every((part, index) => resolved[index] === part);
   return inside && resolved[root.length] === name ? name : undefined;
 }
 

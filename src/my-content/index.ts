@@ -1,0 +1,97 @@
+import { AppDI } from '@/core/di/AppDI';
+import { debugLog } from '@/core/log';
+import { AuthSource } from '@/core/enums/AuthSource';
+import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
+import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { DeviceFiles, FileStoreDeviceFiles } from '@/platform/DeviceFiles';
+import { GpxIntentChannel, SimulatedGpxIntentChannel } from '@/platform/GpxIntentChannel';
+import { FileStoreImportFolder, ImportFolder } from '@/platform/ImportFolder';
+import { lazyPage } from '@/ui-kit/navigation/lazyPage';
+import { TrackSync } from './ports';
+
+export { TrackSync } from './ports';
+export { GPX_PARAM, TRACK_FORM_PATH, gpxImportLink, gpxNameFromParam } from './gpx/gpxLink';
+export type { GpxParseResult } from './gpx/GpxParserService';
+export type { GpxImportFailure } from './gpx/GpxImport';
+
+/**
+ * The GPX import for the track and event forms, loaded when first used: `importGpxFromParam` (only a copy
+ * inside the import folder, deleted once read, stored as a completed local track), `pickGpxIntoImportFolder`,
+ * `GpxParserService`, and the form's panel `GpxImportPanel`.
+ */
+export function loadGpxImport() {
+  return Promise.all([
+    import('./gpx/GpxImport'),
+    import('./gpx/GpxParserService'),
+    import('./gpx/GpxImportPage'),
+  ]).then(([imports, parser, page]) => ({ ...imports, ...parser, GpxImportPanel: page.GpxImportPanel }));
+}
+
+/** The running track synchronisation, when its start-up step succeeded. */
+export function trackSync(): TrackSync | null {
+  return AppDI.findOrNull(TrackSync);
+}
+
+function files() {
+  return import('@/platform/WebCacheFileStore').then((m) => new m.WebCacheFileStore());
+}
+
+const GpxImportPage = lazyPage(() => import('./gpx/GpxImportPage').then((m) => m.GpxImportPage));
+
+/**
+ * The rider's own content beyond the device stores: uploading finished tracks, pulling own content after
+ * sign-in, the GPX import and the map overlay.
+ */
+export const myContentModule: SubsystemModule = {
+  name: 'my-content',
+  routes: [
+    { name: '/create-track', fullPath: '/create-track', gate: AuthSource.trackCreate, page: GpxImportPage },
+  ],
+  startupSteps: [
+    {
+      name: 'ImportFolder',
+      phase: 'storage',
+      run: () => {
+        if (!AppDI.isRegistered(ImportFolder)) AppDI.put(ImportFolder, new FileStoreImportFolder(files));
+        if (!AppDI.isRegistered(DeviceFiles)) AppDI.put(DeviceFiles, new FileStoreDeviceFiles(files));
+        if (!AppDI.isRegistered(GpxIntentChannel))
+          AppDI.put(GpxIntentChannel, new SimulatedGpxIntentChannel());
+      },
+    },
+    {
+      name: 'TrackSyncService',
+      phase: 'services',
+      guarded: true,
+      run: async () => {
+        const { TrackSyncService } = await import('./sync/TrackSyncService');
+        AppDI.put(TrackSync, await new TrackSyncService().init());
+      },
+      fallback: async (_context, error) => {
+        debugLog('main', `TrackSyncService init failed: ${String(error)}`);
+        const { TrackSyncService } = await import('./sync/TrackSyncService');
+        AppDI.put(TrackSync, new TrackSyncService());
+      },
+    },
+    {
+      name: 'GpxIntentService',
+      phase: 'late',
+      guarded: true,
+      run: async () => {
+        const { GpxIntentService } = await import('./gpx/GpxIntentService');
+        new GpxIntentService().init();
+      },
+    },
+  ],
+  signOutSteps: [
+    {
+      name: 'TrackSyncService',
+      order: SignOutOrder.trackUpload,
+      guarded: true,
+      run: async () => {
+        const sync = AppDI.findOrNull(TrackSync) as
+          (TrackSync & { onUserLoggedOut?(): Promise<void> }) | null;
+        await sync?.onUserLoggedOut?.();
+      },
+    },
+  ],
+};
