@@ -14,7 +14,8 @@ let nextMs = 0;
 
 /** A phone holding `count` points spread over ten tracks, the newest one being recorded. */
 async function phoneWith(count: number): Promise<void> {
-  await device?.stop();
+  // The previous phone's databases go, so that the heap holds one phone at a time.
+  await device?.erase();
   device = await new LocalStoreDevice().start();
   await LocalTrackStorage.init();
   const perTrack = Math.ceil(count / TRACKS);
@@ -103,7 +104,7 @@ describe('local track store: backups', () => {
         await phoneWith(50_000);
         longestSlices = [];
         // For comparison: the same content serialised in one call, as before the slicing.
-        const content = Object.fromEntries(device!.boxes.box('local_gps_points_v2').entries());
+        const content = Object.fromEntries(await device!.boxes.lazyBox('local_gps_points_v2').entries());
         const started = performance.now();
         JSON.stringify(content);
         oneCallMs = performance.now() - started;
@@ -124,5 +125,5 @@ afterAll(async () => {
       `(median of runs ${median(longestSlices).toFixed(1)} ms, goal <= 16 ms); ` +
       `one-call serialisation of the same points ${oneCallMs.toFixed(1)} ms`,
   );
-  await device?.stop();
+  await device?.erase();
 });

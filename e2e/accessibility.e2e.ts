@@ -9,11 +9,11 @@ const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
 
-/** Runs one of the navigation helpers, without waiting for the page it opens to be popped. */
-const navigate = (page: Page, helper: string, ...args: unknown[]) =>
-  page.evaluate(([name, rest]) => void window.__velbora.routes[name as string]!(...(rest as unknown[])), [
-    helper,
-    args,
+/** Opens the screen of a route name, without waiting for the page it opens to be popped. */
+const navigate = (page: Page, path: string, arg?: unknown) =>
+  page.evaluate(([route, value]) => void window.__velbora.routes.open(route as string, value), [
+    path,
+    arg,
   ] as const);
 
 /** The findings of the screen shown at `path`, once its page (by test id) is visible. */
@@ -46,25 +46,25 @@ describe('accessibility of the screens built so far', () => {
     findings.map = await findingsOn(page, '/map', 'map-tab-page');
     await page.getByTestId('tab-user').click();
     findings['profile tab (visitor)'] = await findingsOn(page, '/user', 'user-page-signed-out');
-    await navigate(page, 'goToAboutApp');
+    await navigate(page, '/about-app');
     findings.about = await findingsOn(page, '/about-app', 'about-app-page');
-    await navigate(page, 'goToAppPage', 'privacy');
+    await navigate(page, '/pages/:slug', 'privacy');
     findings['content page'] = await findingsOn(page, '/pages/privacy', 'content-page');
-    await navigate(page, 'goToAuth');
+    await navigate(page, '/auth');
     findings['sign-in'] = await findingsOn(page, '/auth', 'auth-page');
-    await navigate(page, 'goToRegistration');
+    await navigate(page, '/registration');
     findings.registration = await findingsOn(page, '/registration', 'registration-page');
 
     // Signed in with the sign-in pages closed first: a sign-in closes the sign-in pages still on the stack.
-    await navigate(page, 'goToHome');
+    await navigate(page, '/home');
     await expect.poll(() => pathname(page)).toBe('/home');
     await settled(page);
     expect(
       await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), RIDER),
     ).toBeTruthy();
-    await navigate(page, 'goToProfileForm');
+    await navigate(page, '/profile-form');
     findings['profile form'] = await findingsOn(page, '/profile-form', 'profile-form-page');
-    await navigate(page, 'goToHome');
+    await navigate(page, '/home');
     await page.getByTestId('tab-user').click();
     findings['profile tab (rider)'] = await findingsOn(page, '/user', 'user-page-signed-in');
 

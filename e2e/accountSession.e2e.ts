@@ -97,7 +97,7 @@ describe('account session in the browser', () => {
       () => {
         const velbora = window.__velbora;
         if (!velbora.bootReady()) return false;
-        void velbora.routes.goToMyTracks();
+        void velbora.routes.open('/my-tracks');
         return true;
       },
       undefined,

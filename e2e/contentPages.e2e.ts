@@ -24,7 +24,7 @@ async function openApp(stack: Stack): Promise<Page> {
 }
 
 async function openContentPage(page: Page, slug: string): Promise<void> {
-  await page.evaluate((s) => void window.__velbora.routes.goToAppPage(s), slug);
+  await page.evaluate((s) => void window.__velbora.routes.open('/pages/:slug', s), slug);
   await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe(`/pages/${slug}`);
 }
 

@@ -30,7 +30,16 @@ export interface RideControl {
 /** What a development build exposes on `window.__velbora` (src/shell/devHooks.ts). */
 export interface DevHooks {
   registrations(): string[];
-  routes: Record<string, (...args: unknown[]) => Promise<unknown>> & { isNavigating: boolean };
+  routes: {
+    /** Opens the screen of a route name ("/track/:id") with its argument. */
+    open(
+      path: string,
+      arg?: unknown,
+      options?: { replace?: boolean; clearStack?: boolean },
+    ): Promise<unknown>;
+    goBack(result?: unknown): Promise<void>;
+    isNavigating: boolean;
+  };
   api(): { post(path: string, body: unknown): Promise<{ status: number }> };
   signIn(email: string, password: string): Promise<string | undefined>;
   signOut(): Promise<void>;

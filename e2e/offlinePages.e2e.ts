@@ -4,14 +4,9 @@ import { seriousAxeFindings } from './axe';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 import { settled } from './settle';
 
-interface Hooks {
-  bootReady(): boolean;
-  routes: Record<string, (...args: unknown[]) => Promise<unknown>>;
-}
-
 const pathname = (page: Page) => new URL(page.url()).pathname;
-const go = (page: Page, helper: string) =>
-  page.evaluate((name) => void (window as unknown as { __velbora: Hooks }).__velbora.routes[name]!(), helper);
+const go = (page: Page, path: string) =>
+  page.evaluate((route) => void window.__velbora.routes.open(route), path);
 
 describe('a page opened for the first time while offline', () => {
   let stack: Stack;
@@ -22,9 +17,7 @@ describe('a page opened for the first time while offline', () => {
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(stack.appUrl);
     await page.waitForFunction(
-      () =>
-        location.pathname === '/home' &&
-        ((window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() ?? false),
+      () => location.pathname === '/home' && (window.__velbora?.bootReady() ?? false),
       undefined,
       { timeout: 15_000 },
     );
@@ -43,7 +36,7 @@ describe('a page opened for the first time while offline', () => {
       .poll(() => page.getByTestId('no-connection-widget').getAttribute('data-visible'), { timeout: 15_000 })
       .toBe('true');
 
-    await go(page, 'goToAboutApp');
+    await go(page, '/about-app');
     await expect.poll(() => pathname(page)).toBe('/about-app');
     await chunk;
     const failure = page.getByTestId('lazy-page-failure');

@@ -18,7 +18,7 @@ const hooks = (page: Page) => ({
     page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), rider),
   session: () => page.evaluate(() => window.__velbora.session()),
   bootReady: () => page.evaluate(() => window.__velbora?.bootReady() ?? false),
-  open: (helper: string) => page.evaluate((name) => void window.__velbora.routes[name](), helper),
+  open: (path: string) => page.evaluate((route) => void window.__velbora.routes.open(route), path),
 });
 
 /** The year under the wheel's highlight band, as the rider sees it. */
@@ -96,9 +96,9 @@ describe('own profile form, settings and sign-out in the browser', () => {
   async function openForm() {
     // After a sign-out the loading page routes on by itself first.
     await expect.poll(() => pathname(page), { timeout: 15_000 }).not.toBe('/loading');
-    await hooks(page).open('goToHome');
+    await hooks(page).open('/home');
     await expect.poll(() => pathname(page)).toBe('/home');
-    await hooks(page).open('goToProfileForm');
+    await hooks(page).open('/profile-form');
     await page.getByTestId('profile-form-page').waitFor();
     await expect.poll(() => pathname(page)).toBe('/profile-form');
   }
@@ -122,7 +122,7 @@ describe('own profile form, settings and sign-out in the browser', () => {
 
   it('changes nickname, photos and their order, gender, birth year, country and city, and keeps them', async () => {
     await hooks(page).signIn(MARINA);
-    await hooks(page).open('goToProfileSettings');
+    await hooks(page).open('/profile-settings');
     await page.getByTestId('profile-settings-page').waitFor();
     expect(await page.getByTestId('settings-location').textContent()).toBe('Москва, Россия');
     await shot('profile-settings');
@@ -256,7 +256,7 @@ describe('own profile form, settings and sign-out in the browser', () => {
 
   it('signs out through the dialog and lands on the loading route signed out', async () => {
     await hooks(page).signIn(MARINA);
-    await hooks(page).open('goToProfileSettings');
+    await hooks(page).open('/profile-settings');
     await page.getByTestId('profile-settings-page').last().waitFor();
     await page.getByRole('button', { name: 'Выйти' }).last().click();
     await page.getByTestId('logout-dialog').waitFor();
@@ -267,7 +267,7 @@ describe('own profile form, settings and sign-out in the browser', () => {
 
     // Reached signed out, the settings page has no sign-out entry.
     await expect.poll(() => pathname(page), { timeout: 15_000 }).not.toBe('/loading');
-    await hooks(page).open('goToProfileSettings');
+    await hooks(page).open('/profile-settings');
     await page.getByTestId('profile-settings-page').last().waitFor();
     await page.getByRole('button', { name: 'О Приложении' }).last().waitFor();
     expect(await page.getByRole('button', { name: 'Выйти' }).count()).toBe(0);
@@ -314,11 +314,11 @@ describe('own profile form, settings and sign-out in the browser', () => {
     await expect.poll(() => page.getByTestId('profile-birth-year-value').textContent()).toBe('2000');
 
     // Without a photo, settings and the profile tab draw the same initial: the nickname's.
-    await hooks(page).open('goToProfileSettings');
+    await hooks(page).open('/profile-settings');
     const settings = page.getByTestId('profile-settings-page').last();
     await settings.waitFor();
     await expect.poll(() => settings.getByTestId('user-avatar').textContent()).toBe('N');
-    await hooks(page).open('goToHome');
+    await hooks(page).open('/home');
     await page.getByTestId('tab-user').click();
     await expect
       .poll(() =>

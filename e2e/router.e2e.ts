@@ -98,7 +98,7 @@ describe('router', () => {
   it('lets a short back-swipe settle back', async () => {
     const page = await openApp(stackUnderTest);
     await waitForPath(page, '/home');
-    await page.evaluate(() => void window.__velbora.routes.goToTrack({ id: 5 }));
+    await page.evaluate(() => void window.__velbora.routes.open('/track/:id', { id: '5' }));
     await waitForPath(page, '/home/track/5');
     await expect.poll(() => stack(page)).toEqual(['/home (hidden)', '/home/track/5']);
     await backSwipe(page, 90);
@@ -111,11 +111,11 @@ describe('router', () => {
   it('gives two stacked track pages a controller each; popping the upper removes only its own', async () => {
     const page = await openApp(stackUnderTest);
     await waitForPath(page, '/home');
-    await page.evaluate(() => void window.__velbora.routes.goToTrack({ id: 1 }));
+    await page.evaluate(() => void window.__velbora.routes.open('/track/:id', { id: '1' }));
     await waitForPath(page, '/home/track/1');
     await expect.poll(() => trackPageKeys(page)).toHaveLength(1);
     const [lower] = await trackPageKeys(page);
-    await page.evaluate(() => void window.__velbora.routes.goToTrack({ id: 2 }));
+    await page.evaluate(() => void window.__velbora.routes.open('/track/:id', { id: '2' }));
     await waitForPath(page, '/home/track/2');
     await expect.poll(() => trackPageKeys(page)).toHaveLength(2);
     await settled(page);
@@ -131,7 +131,7 @@ describe('router', () => {
     const page = await openApp(stackUnderTest);
     await waitForPath(page, '/home');
     await page.evaluate(() => {
-      void window.__velbora.routes.goToMyTracks().then((result) => (window.__gate = result ?? 'nothing'));
+      void window.__velbora.routes.open('/my-tracks').then((result) => (window.__gate = result ?? 'nothing'));
     });
     await page.getByTestId('auth-sheet').waitFor();
     await settled(page);
@@ -226,7 +226,7 @@ describe('content pages', () => {
   it('opens the privacy policy from the about page and renders its Markdown', async () => {
     const page = await openApp(stackUnderTest);
     await waitForPath(page, '/home');
-    await page.evaluate(() => void window.__velbora.routes.goToAboutApp());
+    await page.evaluate(() => void window.__velbora.routes.open('/about-app'));
     await page.getByTestId('about-page-privacy').waitFor();
     await expect
       .poll(() => page.getByTestId('about-app-page').innerText())
@@ -254,7 +254,7 @@ describe('content pages', () => {
   it('runs no script of a page that holds one', async () => {
     const page = await openApp(stackUnderTest);
     await waitForPath(page, '/home');
-    await page.evaluate(() => void window.__velbora.routes.goToAppPage('unsafe-markup'));
+    await page.evaluate(() => void window.__velbora.routes.open('/pages/:slug', 'unsafe-markup'));
     await waitForPath(page, '/pages/unsafe-markup');
     const content = page.locator('[data-location="/pages/unsafe-markup"] [data-testid="markdown"]');
     await content.waitFor();

@@ -4,19 +4,11 @@ import { seriousAxeFindings } from './axe';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 import { settled } from './settle';
 
-interface Hooks {
-  bootReady(): boolean;
-  routes: Record<string, (...args: unknown[]) => Promise<unknown>>;
-}
-
-const go = (page: Page, helper: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([name, rest]) =>
-      void (window as unknown as { __velbora: Hooks }).__velbora.routes[name as string]!(
-        ...(rest as unknown[]),
-      ),
-    [helper, args] as const,
-  );
+const go = (page: Page, path: string, arg?: unknown) =>
+  page.evaluate(([route, value]) => void window.__velbora.routes.open(route as string, value), [
+    path,
+    arg,
+  ] as const);
 
 describe('details of the built screens at 360x800', () => {
   let stack: Stack;
@@ -27,9 +19,7 @@ describe('details of the built screens at 360x800', () => {
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(stack.appUrl);
     await page.waitForFunction(
-      () =>
-        location.pathname === '/home' &&
-        ((window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() ?? false),
+      () => location.pathname === '/home' && (window.__velbora?.bootReady() ?? false),
       undefined,
       { timeout: 15_000 },
     );
@@ -39,7 +29,7 @@ describe('details of the built screens at 360x800', () => {
   });
 
   it('shows the date of the terms page under its title', async () => {
-    await go(page, 'goToAppPage', 'terms');
+    await go(page, '/pages/:slug', 'terms');
     const content = page.locator('[data-testid=content-page][data-slug=terms]');
     await content.getByTestId('content-page-date').waitFor({ timeout: 10_000 });
     expect(await content.getByTestId('content-page-date').textContent()).toBe('1 февраля 2025');
@@ -49,7 +39,7 @@ describe('details of the built screens at 360x800', () => {
   });
 
   it('gives a placeholder page its whole title where the header has room', async () => {
-    await go(page, 'goToSosForm');
+    await go(page, '/sos-form');
     const header = page.locator('.ion-page:not(.ion-page-hidden)', {
       has: page.getByTestId('placeholder-page'),
     });

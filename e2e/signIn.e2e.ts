@@ -6,8 +6,8 @@ import { settled } from './settle';
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
 const session = (page: Page) => page.evaluate(() => window.__velbora?.session());
-const go = (page: Page, helper: string) =>
-  page.evaluate((name) => void window.__velbora.routes[name]!(), helper);
+const go = (page: Page, path: string) =>
+  page.evaluate((route) => void window.__velbora.routes.open(route), path);
 
 /** No element of the sign-in screens reaches past the screen's edges. */
 async function expectNoOverflow(page: Page): Promise<void> {
@@ -52,7 +52,7 @@ describe('sign-in, registration and passwords in the browser', () => {
   });
 
   it('registers a new rider through the four steps and lands signed in', async () => {
-    await go(page, 'goToRegistration');
+    await go(page, '/registration');
     await page.getByTestId('reg-email-input').waitFor();
     await shot(stack, page, 'registration-email');
     await page.getByTestId('reg-email-input').fill('  new.rider@velbora.test ');
@@ -111,7 +111,7 @@ describe('sign-in, registration and passwords in the browser', () => {
 
   it('signs out and in again by e-mail; a wrong password shows the inline error', async () => {
     await page.evaluate(() => window.__velbora.signOut());
-    await go(page, 'goToAuth');
+    await go(page, '/auth');
     await page.getByTestId('auth-email-input').waitFor();
     await page.getByTestId('auth-email-input').fill('new.rider@velbora.test');
     await page.getByTestId('auth-password-input').fill('wrong-pass');
@@ -127,7 +127,7 @@ describe('sign-in, registration and passwords in the browser', () => {
   });
 
   it('changes the password with a wrong, then the right current password', async () => {
-    await go(page, 'goToChangePassword');
+    await go(page, '/change-password');
     await page.getByTestId('change-current-input').waitFor();
     await page.getByTestId('change-current-input').fill('not-it');
     await page.getByTestId('change-new-input').fill('fresh-pass-2');
@@ -145,7 +145,7 @@ describe('sign-in, registration and passwords in the browser', () => {
 
   it('resets a forgotten password with the e-mailed code', async () => {
     await page.evaluate(() => window.__velbora.signOut());
-    await go(page, 'goToAuth');
+    await go(page, '/auth');
     await page.getByTestId('auth-forgot').click();
     await page.getByTestId('forgot-email-input').waitFor();
     await page.getByTestId('forgot-email-input').fill('new.rider@velbora.test');
@@ -173,7 +173,7 @@ describe('sign-in, registration and passwords in the browser', () => {
   it('a gated action opens the sheet; a new social account completes its profile and the action then goes through', async () => {
     await page.evaluate(() => window.__velbora.signOut());
     await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe('/home');
-    await go(page, 'goToMyTracks');
+    await go(page, '/my-tracks');
     await page.getByTestId('auth-sheet').waitFor();
     await shot(stack, page, 'auth-sheet');
     await page.getByTestId('auth-sheet').getByTestId('social-yandex').locator('[role=button]').click();
@@ -195,7 +195,7 @@ describe('sign-in, registration and passwords in the browser', () => {
       .poll(() => auth.riders.find((r) => r.user.username === 'guest_rider')?.user.phone)
       .toBe('+79031112233');
     // The rider taps again: now the screen opens.
-    await go(page, 'goToMyTracks');
+    await go(page, '/my-tracks');
     await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe('/my-tracks');
   });
 });

@@ -1,5 +1,6 @@
 import { AppDI } from '@/core/di/AppDI';
 import { AppRoutes } from '@/core/router/AppRoutes';
+import { authRoute, registrationRoute } from './routes';
 import { AuthSourceTracker } from '@/analytics/AuthSourceTracker';
 import type { AuthSource } from '@/core/enums/AuthSource';
 import { AppBs } from '@/ui-kit/sheets/AppBs';
@@ -46,8 +47,8 @@ export const AuthBottomSheet = {
       throw error;
     }
     // The e-mail pages keep the source for their own sign-in events; they clear it when left unsigned.
-    if (result === 'login') void AppRoutes.goToAuth();
-    else if (result === 'register') void AppRoutes.goToRegistration();
+    if (result === 'login') void authRoute.open();
+    else if (result === 'register') void registrationRoute.open();
     else if (!isSignedIn()) AuthSourceTracker.clear();
     return result === true;
   },

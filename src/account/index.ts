@@ -18,6 +18,7 @@ import { PreferencesService } from './PreferencesService';
 import { ProfileController, ProfileSessionHolder } from './ProfileController';
 import { PushTopicNotifications } from './PushTopicNotifications';
 import { SignedInRider } from './SignedInRider';
+import { authRoute, changePasswordRoute, forgotPasswordRoute, registrationRoute } from './routes';
 
 export { accountLoadingServices } from './accountServices';
 export { AppController } from './AppController';
@@ -50,30 +51,15 @@ const ChangePasswordPage = lazyPage(() =>
 export const accountModule: SubsystemModule = {
   name: 'account',
   routes: [
-    {
-      name: '/auth',
-      fullPath: '/auth',
-      page: AuthPage,
+    authRoute.entry(AuthPage, {
       // The sign-in controller comes with the page's code: the page registers it as it opens (as the sign-in
       // sheet does), and it is removed after the page has been left.
       onInit: () => void import('./sharedAuthController').then((m) => m.sharedAuthController()),
       onExit: () => void import('./sharedAuthController').then((m) => m.dropSharedAuthController()),
-    },
-    {
-      name: '/registration',
-      fullPath: '/registration',
-      page: RegistrationPage,
-    },
-    {
-      name: '/forgot-password',
-      fullPath: '/forgot-password',
-      page: ForgotPasswordPage,
-    },
-    {
-      name: '/change-password',
-      fullPath: '/change-password',
-      page: ChangePasswordPage,
-    },
+    }),
+    registrationRoute.entry(RegistrationPage),
+    forgotPasswordRoute.entry(ForgotPasswordPage),
+    changePasswordRoute.entry(ChangePasswordPage),
   ],
   startupSteps: [
     {
@@ -118,3 +104,4 @@ export const accountModule: SubsystemModule = {
   outboxChannels: [{ channel: ONLINE_STATUS_CHANNEL, register: () => registerOnlineStatusChannel() }],
   signOutSteps: accountSignOutSteps(() => AppDI.findOrNull(ProfileController)),
 };
+export * from './routes';

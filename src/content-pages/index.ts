@@ -1,5 +1,6 @@
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { aboutAppRoute, appPageRoute } from './routes';
 
 // The pages come with their Markdown renderer and sanitiser in a chunk of their own, loaded when a
 // content page is first opened, so the start-up script does not carry them. Each page instance binds
@@ -12,8 +13,6 @@ const AppPageDetailPage = lazyPage(() =>
 /** The about page and the server's content pages (rules, agreements ...). */
 export const contentPagesModule: SubsystemModule = {
   name: 'content-pages',
-  routes: [
-    { name: '/about-app', fullPath: '/about-app', page: AboutAppPage },
-    { name: '/pages/:slug', fullPath: '/pages/:slug', page: AppPageDetailPage },
-  ],
+  routes: [aboutAppRoute.entry(AboutAppPage), appPageRoute.entry(AppPageDetailPage)],
 };
+export * from './routes';

@@ -1,2 +1,3 @@
 export { EventStatus, EventVisibility } from './models/eventEnums';
 export { EventListItemPresenter } from './models/EventListItemPresenter';
+export * from './routes';

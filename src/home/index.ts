@@ -16,3 +16,4 @@ export const homeModule: SubsystemModule = {
     },
   ],
 };
+export * from './routes';

@@ -3,6 +3,10 @@ import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { AppRoutes } from '@/core/router/AppRoutes';
+import { homeRoute } from '@/home';
+import { onboardingRoute } from '@/onboarding';
+import { vehicleSelectRoute } from '@/riders';
+import { forceUpdateRoute } from '@/update';
 import type { LoadingDestination, LoadingStage, LoadingStepStatus } from '@/analytics/models/LoadingStage';
 import type { LoadingTrigger } from '@/core/enums/LoadingTrigger';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -190,7 +194,7 @@ export class LoadingController extends Controller {
         reason: 'success',
         trigger,
       });
-      await AppRoutes.goToForceUpdate();
+      await forceUpdateRoute.open();
       boot?.markForceUpdate();
       return;
     }
@@ -204,10 +208,10 @@ export class LoadingController extends Controller {
     const navigationStarted = this.clock.now();
     let navigationStatus: LoadingStepStatus = 'ok';
     try {
-      if (destination === 'home') await AppRoutes.goToHome();
+      if (destination === 'home') await homeRoute.open();
       else if (destination === 'vehicle_select')
-        await AppRoutes.goToVehicleSelect({ offAll: true, source: 'onboarding' });
-      else await AppRoutes.goToOnboarding({ isFirstLaunch: true });
+        await vehicleSelectRoute.open('onboarding', { clearStack: true });
+      else await onboardingRoute.open({ isFirstLaunch: true });
     } catch (error) {
       debugLog('LoadingController', `Navigation failed: ${String(error)}`);
       navigationStatus = 'error';

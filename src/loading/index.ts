@@ -4,16 +4,14 @@ import { recordingLoadingServices } from '@/recording';
 import { updateLoadingServices } from '@/update';
 import { defaultLoadingServices, LoadingController } from './LoadingController';
 import { loadingPage } from './LoadingPage';
+import { loadingRoute } from './routes';
 
 /** The loading page every cold start, sign-out and early link passes through. */
 export const loadingModule: SubsystemModule = {
   name: 'loading',
   routes: [
-    {
-      name: '/loading',
-      fullPath: '/loading',
-      transition: 'leftToRight',
-      page: loadingPage(
+    loadingRoute.entry(
+      loadingPage(
         () =>
           new LoadingController(undefined, {
             ...defaultLoadingServices,
@@ -22,6 +20,8 @@ export const loadingModule: SubsystemModule = {
             ...recordingLoadingServices,
           }),
       ),
-    },
+      { transition: 'leftToRight' },
+    ),
   ],
 };
+export * from './routes';

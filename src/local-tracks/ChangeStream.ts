@@ -25,7 +25,7 @@ export class BoxChangeRelay<T = unknown> implements ChangeStream<T> {
   }
 
   /** Reports the changes of `box` from now on, instead of the previous box's. */
-  attach(box: Box<T>): void {
+  attach(box: Pick<Box<T>, 'watch'>): void {
     this.detach?.();
     this.detach = box.watch((event) => this.emit(event));
   }

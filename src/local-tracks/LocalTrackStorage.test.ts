@@ -19,12 +19,10 @@ afterEach(async () => {
   await device.stop();
 });
 
-const points = () => device.boxes.box(LOCAL_POINTS_BOX);
+const points = () => device.boxes.lazyBox(LOCAL_POINTS_BOX);
 const tracks = () => device.boxes.box(LOCAL_TRACKS_BOX);
-const keysOf = (trackId: string) =>
-  points()
-    .keys()
-    .filter((key) => key.startsWith(`${trackId}_`));
+const keysOf = async (trackId: string) =>
+  (await points().keys()).filter((key) => key.startsWith(`${trackId}_`));
 
 describe('LocalTrackStorage points', () => {
   const track = localTrackFixture(1);
@@ -36,10 +34,10 @@ describe('LocalTrackStorage points', () => {
       gpsPointFixture(track.id, 101, { accuracy: 3 }),
     ]);
     const base = gpsPointFixture(track.id, 100).timestamp.getTime();
-    expect(keysOf(track.id)).toEqual([base, base + 1, base + 2].map((ms) => pointKey(track.id, ms)));
+    expect(await keysOf(track.id)).toEqual([base, base + 1, base + 2].map((ms) => pointKey(track.id, ms)));
 
     await LocalTrackStorage.savePoints([gpsPointFixture(track.id, 100, { accuracy: 9 })]);
-    expect(keysOf(track.id)).toHaveLength(3);
+    expect(await keysOf(track.id)).toHaveLength(3);
     expect((await LocalTrackStorage.getPoints(track.id)).map((p) => p.accuracy).sort()).toEqual([2, 3, 9]);
   });
 
@@ -64,8 +62,8 @@ describe('LocalTrackStorage points', () => {
     await LocalTrackStorage.savePoints([gpsPointFixture(track.id, 1), gpsPointFixture(other.id, 2)]);
     await points().put(pointKey(track.id, 5), { junk: true });
     await LocalTrackStorage.deletePoints(track.id);
-    expect(keysOf(track.id)).toEqual([]);
-    expect(keysOf(other.id)).toHaveLength(1);
+    expect(await keysOf(track.id)).toEqual([]);
+    expect(await keysOf(other.id)).toHaveLength(1);
   });
 
   it.each([
@@ -97,10 +95,33 @@ describe('LocalTrackStorage points', () => {
     expect((await LocalTrackStorage.firstPointPerTrack()).get('tA')?.lat).toBe(10);
     await LocalTrackStorage.savePoints([gpsPointFixture('tA', 5, { latitude: 5 })]);
     expect((await LocalTrackStorage.firstPointPerTrack()).get('tA')?.lat).toBe(5);
-    await points().delete(pointKey('tA', gpsPointFixture('tA', 5).timestamp.getTime()));
+    await points().deleteAll([pointKey('tA', gpsPointFixture('tA', 5).timestamp.getTime())]);
     expect((await LocalTrackStorage.firstPointPerTrack()).get('tA')?.lat).toBe(10);
     await LocalTrackStorage.deletePoints('tA');
     expect((await LocalTrackStorage.firstPointPerTrack()).has('tA')).toBe(false);
+  });
+
+  it('opens without reading stored points, and a recovery reads only the interrupted recording', async () => {
+    for (let n = 1; n <= 3; n++) {
+      const ride = localTrackFixture(n, { pointCount: 400 });
+      await LocalTrackStorage.saveTrack(ride);
+      await LocalTrackStorage.savePoints(
+        Array.from({ length: 400 }, (_, i) => gpsPointFixture(ride.id, i * 1000)),
+      );
+    }
+    const recording = localTrackFixture(4, { status: 'recording', pointCount: 25 });
+    await LocalTrackStorage.saveTrack(recording);
+    await LocalTrackStorage.savePoints(
+      Array.from({ length: 25 }, (_, i) => gpsPointFixture(recording.id, i * 1000)),
+    );
+    await device.restart();
+
+    expect((await LocalTrackStorage.init()).pointsCount).toBe(1225);
+    await LocalTrackStorage.cleanupEmptyRecordingTracks();
+    expect(device.boxes.valuesRead.get(LOCAL_POINTS_BOX) ?? 0).toBe(0);
+    const interrupted = await LocalTrackStorage.getRecordingTrack();
+    expect(await LocalTrackStorage.getPoints(interrupted!.id)).toHaveLength(25);
+    expect(device.boxes.valuesRead.get(LOCAL_POINTS_BOX)).toBe(25);
   });
 
   it('finds the points stored before a restart', async () => {
@@ -166,7 +187,7 @@ describe('LocalTrackStorage tracks', () => {
     expect(await device.backup(BACKUP_POINTS_KEY)).toContain(doomed.id);
 
     await LocalTrackStorage.deleteTrack(doomed.id);
-    expect(keysOf(doomed.id)).toEqual([]);
+    expect(await keysOf(doomed.id)).toEqual([]);
     expect(Object.keys(JSON.parse((await device.backup(BACKUP_TRACKS_KEY))!))).toEqual([kept.id]);
     expect(await device.backup(BACKUP_POINTS_KEY)).not.toContain(doomed.id);
   });

@@ -1,10 +1,10 @@
 import { DateTime } from '@/core/json/dateTime';
 import { debugLog } from '@/core/log';
-import { isJsonMap, type Box, type JsonMap } from '@/platform/BoxStore';
+import { isJsonMap, type Box, type JsonMap, type LazyBox } from '@/platform/BoxStore';
 import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
 import { BoxChangeRelay, type ChangeStream } from './ChangeStream';
 import { LocalPois, type SavePoiOptions } from './LocalPois';
-import { TrackPointIndex } from './TrackPointIndex';
+import { PointGroups } from './PointGroups';
 import { LocalGpsPoint } from './models/LocalGpsPoint';
 import { LocalTrack } from './models/LocalTrack';
 import { LocalTrackStatus } from './models/LocalTrackStatus';
@@ -21,10 +21,11 @@ const TAG = 'LocalTrackStorage';
 
 interface OpenStore {
   readonly tracks: Box<unknown>;
-  readonly points: Box<unknown>;
+  /** Stays on disk: a track's points are read when asked for, never all at open. */
+  readonly points: LazyBox<unknown>;
   readonly pois: LocalPois;
   readonly poisBox: Box<unknown>;
-  readonly index: TrackPointIndex;
+  readonly groups: PointGroups;
   readonly detach: () => void;
 }
 
@@ -41,13 +42,19 @@ function readableTrack(value: unknown): LocalTrack | undefined {
   }
 }
 
+/** The key range of one track's points. */
+function pointsOf(trackId: string): { prefix: string } {
+  return { prefix: `${trackId}_` };
+}
+
 /**
  * The device store of the tracks recorded or imported on the phone, with their GPS points and points of
  * interest, kept until they are uploaded or discarded. Process-wide: three boxes opened once by `init`.
  * Every value is a JSON map; reads hand out freshly decoded records, never the box's own values.
  *
- * A track's points are found through an index kept in step with the points box, so the per-batch work of
- * a recording (write, first points for the overlay, deletion) does not grow with the points stored.
+ * The track records and POIs are held in memory; the points stay on disk and are read per track (by the
+ * key range of the track), so opening the store, and the per-batch work of a recording (write, first
+ * points for the overlay, deletion), do not grow with the points stored.
  */
 export class LocalTrackStorage {
   private static store: OpenStore | null = null;
@@ -78,14 +85,17 @@ export class LocalTrackStorage {
   // ---- start-up, backups --------------------------------------------------------------------------
 
   /**
-   * Opens the three boxes (a box that cannot be opened comes back empty), refills empty ones from the
-   * older boxes or the backups, and writes fresh backups. Fails only when a box cannot be opened at all.
+   * Opens the three boxes together (a box that cannot be opened comes back empty) and refills empty ones
+   * from the older boxes or the backups. The points are not read; the backups are written later
+   * (`createBackup`, after the first frame). Fails only when a box cannot be opened at all.
    */
   static async init(): Promise<StorageInitResult> {
     LocalTrackStorage.forget();
-    const tracks = await BoxStoreManager.safeOpenBox<unknown>(LOCAL_TRACKS_BOX);
-    const points = await BoxStoreManager.safeOpenBox<unknown>(LOCAL_POINTS_BOX);
-    const poisBox = await BoxStoreManager.safeOpenBox<unknown>(LOCAL_POIS_BOX);
+    const [tracks, points, poisBox] = await Promise.all([
+      BoxStoreManager.safeOpenBox<unknown>(LOCAL_TRACKS_BOX),
+      BoxStoreManager.safeOpenLazyBox<unknown>(LOCAL_POINTS_BOX),
+      BoxStoreManager.safeOpenBox<unknown>(LOCAL_POIS_BOX),
+    ]);
     LocalTrackStorage.adopt(tracks, points, poisBox);
 
     let status: StorageInitStatus = 'ok';
@@ -93,15 +103,16 @@ export class LocalTrackStorage {
       if ((await LocalTrackStorage._migrateFromOldBoxes()) > 0) status = 'migratedFromBinary';
       else if ((await BoxStoreManager.restoreTracksBox(tracks)) > 0) status = 'restoredFromBackup';
     }
-    if (points.isEmpty && (await BoxStoreManager.restorePointsBox(points)) > 0 && status === 'ok') {
+    const pointsEmpty = (await points.keys({ limit: 1 })).length === 0;
+    if (pointsEmpty && (await BoxStoreManager.restorePointsBox(points)) > 0 && status === 'ok') {
       status = 'restoredFromBackup';
     }
     if (poisBox.isEmpty) await BoxStoreManager.restorePoisBox(poisBox);
-    await LocalTrackStorage.createBackup();
     const result = {
       status,
       tracksCount: tracks.length,
-      pointsCount: points.length,
+      // Counted on disk, without reading the points.
+      pointsCount: await points.count(),
       poisCount: poisBox.length,
     };
     debugLog(
@@ -141,7 +152,7 @@ export class LocalTrackStorage {
    * points and is kept, with the count of its stored points.
    */
   static async cleanupEmptyRecordingTracks(): Promise<number> {
-    const { tracks, index } = LocalTrackStorage.open;
+    const { tracks, points } = LocalTrackStorage.open;
     const doomed: string[] = [];
     for (const [key, value] of tracks.entries()) {
       const track = readableTrack(value);
@@ -150,7 +161,7 @@ export class LocalTrackStorage {
         continue;
       }
       if (track.status !== 'recording' || track.pointCount > 0) continue;
-      const stored = index.keysOf(track.id).length;
+      const stored = await points.count(pointsOf(track.id));
       if (stored === 0) doomed.push(key);
       else await LocalTrackStorage.updateTrackField(track.id, 'pointCount', stored);
     }
@@ -229,13 +240,12 @@ export class LocalTrackStorage {
     await LocalTrackStorage.open.points.putAll(batch);
   }
 
-  /** The track's readable points in time order. */
+  /** The track's readable points in time order; only this track's points are read from disk. */
   static async getPoints(trackId: string): Promise<LocalGpsPoint[]> {
-    const { points, index } = LocalTrackStorage.open;
     const result: LocalGpsPoint[] = [];
-    for (const key of index.keysOf(trackId)) {
+    for (const [, value] of await LocalTrackStorage.open.points.entries(pointsOf(trackId))) {
       try {
-        result.push(LocalGpsPoint.fromJson(points.get(key)));
+        result.push(LocalGpsPoint.fromJson(value));
       } catch {
         // an unreadable point is left out
       }
@@ -244,8 +254,8 @@ export class LocalTrackStorage {
   }
 
   static async deletePoints(trackId: string): Promise<void> {
-    const { points, index } = LocalTrackStorage.open;
-    await points.deleteAll(index.keysOf(trackId));
+    const { points } = LocalTrackStorage.open;
+    await points.deleteAll(await points.keys(pointsOf(trackId)));
   }
 
   /**
@@ -253,11 +263,11 @@ export class LocalTrackStorage {
    * that name no track or millisecond, and values without numeric coordinates, are passed over.
    */
   static async firstPointPerTrack(): Promise<Map<string, { lat: number; lng: number }>> {
-    const { points, index } = LocalTrackStorage.open;
+    const { points, groups } = LocalTrackStorage.open;
     const firsts = new Map<string, { lat: number; lng: number }>();
-    for (const [trackId, keys] of index.firstPointCandidates()) {
+    for (const [trackId, keys] of await groups.firstPointCandidates()) {
       for (const key of keys) {
-        const value = points.get(key);
+        const value = await points.get(key);
         if (!isJsonMap(value)) continue;
         const { latitude, longitude } = value;
         if (typeof latitude !== 'number' || typeof longitude !== 'number') continue;
@@ -406,12 +416,9 @@ export class LocalTrackStorage {
     LocalTrackStorage.store = null;
   }
 
-  private static adopt(tracks: Box<unknown>, points: Box<unknown>, poisBox: Box<unknown>): void {
-    const index = new TrackPointIndex(points.keys());
-    const stopIndexing = points.watch((event) => {
-      if (event.deleted) index.remove(event.key);
-      else index.add(event.key);
-    });
+  private static adopt(tracks: Box<unknown>, points: LazyBox<unknown>, poisBox: Box<unknown>): void {
+    const groups = new PointGroups(points);
+    const stopIndexing = points.watch((event) => groups.onChange(event.key, event.deleted));
     LocalTrackStorage.trackChanges.attach(tracks);
     LocalTrackStorage.pointChanges.attach(points);
     LocalTrackStorage.store = {
@@ -419,7 +426,7 @@ export class LocalTrackStorage {
       points,
       poisBox,
       pois: new LocalPois(poisBox),
-      index,
+      groups,
       detach: stopIndexing,
     };
   }

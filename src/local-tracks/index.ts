@@ -3,6 +3,7 @@ import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { startLocalTrackStorage } from './localTrackStartup';
 import { localTracksSignOutSteps } from './localTracksSignOut';
 import { MyContentStorage } from './MyContentStorage';
+import { LocalTrackStorage } from './LocalTrackStorage';
 
 export { LocalTrackStorage, LOCAL_POINTS_BOX } from './LocalTrackStorage';
 export { MyContentStorage } from './MyContentStorage';
@@ -14,7 +15,8 @@ export { LocalGpsPoint } from './models/LocalGpsPoint';
 export { TrackPoiPresenter } from './models/TrackPoiPresenter';
 /**
  * The local track store and the own-content store: both open in the storage phase, the track store first,
- * each in a step of its own so that a failure of the own-content store never costs the tracks.
+ * each in a step of its own so that a failure of the own-content store never costs the tracks. The track
+ * store's backups are refreshed once the first frame is drawn.
  */
 export const localTracksModule: SubsystemModule = {
   name: 'local-tracks',
@@ -33,6 +35,14 @@ export const localTracksModule: SubsystemModule = {
       guarded: true,
       run: () => MyContentStorage.init(),
       fallback: () => debugLog('main', 'MyContentStorage unavailable: own content is not cached this run'),
+    },
+    {
+      // Reads every pending point: in slices, off the start path.
+      name: 'LocalTrackBackup',
+      phase: 'afterFirstFrame',
+      run: () => {
+        if (LocalTrackStorage.isOpen) void LocalTrackStorage.createBackup();
+      },
     },
   ],
   signOutSteps: localTracksSignOutSteps,

@@ -22,3 +22,4 @@ export { telLink, geoLink } from './externalLinks';
  * points in the map's view.
  */
 export const mapSearchModule: SubsystemModule = { name: 'map-search' };
+export * from './routes';

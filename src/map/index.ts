@@ -66,6 +66,7 @@ export {
   START_FINISH_SOURCE,
   START_FINISH_LAYER,
 } from './layers/TrackPoiNativeLayer';
+import { mapRoute } from './routes';
 export type { NativeLayerOptions } from './layers/layerEnvironment';
 
 /** The map screen: the map tab and the process-wide style controller. */
@@ -74,15 +75,7 @@ const MapTabPage = lazyPage(() => import('./pages/MapTabPage').then((m) => m.Map
 
 export const mapModule: SubsystemModule = {
   name: 'map',
-  routes: [
-    {
-      name: '/map',
-      fullPath: '/map',
-      branch: 'map',
-      transition: 'leftToRight',
-      page: MapTabPage,
-    },
-  ],
+  routes: [mapRoute.entry(MapTabPage, { branch: 'map', transition: 'leftToRight' })],
   startupSteps: [
     {
       // Registered before any map view exists; the style is resolved in the background and the map tab
@@ -100,3 +93,4 @@ export const mapModule: SubsystemModule = {
     },
   ],
 };
+export * from './routes';

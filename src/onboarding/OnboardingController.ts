@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
-import { AppRoutes } from '@/core/router/AppRoutes';
+import { vehicleSelectRoute } from '@/riders';
 import { realTimers, type Timers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { DeepLinkService } from '@/home';
@@ -107,7 +107,7 @@ export class OnboardingController extends Controller {
     MarketingAnalytics.logOnboardingCompleted();
     await this.storage.setBool(ONBOARDING_PASSED_KEY, true);
     try {
-      await AppRoutes.goToVehicleSelect({ offAll: true, source: 'onboarding' });
+      await vehicleSelectRoute.open('onboarding', { clearStack: true });
     } catch (error) {
       debugLog('Onboarding', `navigation failed: ${String(error)}`);
     }

@@ -25,6 +25,7 @@ import {
 } from './OnboardingIllustrations';
 import { onboardingList, type OnboardingModel } from './OnboardingModel';
 import type { PageController } from './PageController';
+import { onboardingRoute } from './routes';
 import './onboarding.css';
 
 const FEATURE_STEP_MS = 500;
@@ -286,7 +287,7 @@ export function OnboardingPage() {
   return (
     <AppViewRoutedPage
       type={OnboardingController}
-      createController={(scope) => new OnboardingController(scope.arguments)}
+      createController={(scope) => new OnboardingController(onboardingRoute.argumentOf(scope))}
     >
       {(controller) => <OnboardingView controller={controller} />}
     </AppViewRoutedPage>

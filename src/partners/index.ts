@@ -2,3 +2,4 @@ export { ServiceMinimalPresenter } from './models/ServiceMinimalPresenter';
 export { ServiceListItemPresenter } from './models/ServiceListItemPresenter';
 export { WorkDaysMultiTime } from './models/WorkDaysMultiTime';
 export { ServiceDisplayTier } from './models/serviceEnums';
+export * from './routes';

@@ -20,6 +20,16 @@ export abstract class BoxStore {
 
   abstract isBoxOpen(name: string): boolean;
 
+  /**
+   * Opens the box without reading it: its entries stay on disk and every read fetches only what it asks
+   * for, so opening costs the same with ten entries or a million. Fails when the box cannot be opened at
+   * all; values are not checked (readers check what they read).
+   */
+  abstract openLazyBox<T = unknown>(
+    name: string,
+    options?: { durability?: BoxDurability },
+  ): Promise<LazyBox<T>>;
+
   /** The open box of that name; throws when it is not open. */
   abstract box<T = unknown>(name: string): Box<T>;
 
@@ -94,6 +104,43 @@ export interface Box<T> {
 
   /** Finishes the pending writes and closes the box; later reads and writes throw. */
   close(): Promise<void>;
+}
+
+/** What a lazy box's reads select: keys starting with `prefix`, after the key `after`, at most `limit`. */
+export interface KeySelection {
+  readonly prefix?: string;
+  /** Only keys above this one. */
+  readonly after?: string;
+  readonly limit?: number;
+}
+
+/**
+ * A box that stays on disk (`BoxStore.openLazyBox`). Reads are asynchronous and see every write issued
+ * before them; listings are in ascending key order. Writes are persisted in call order and reported to the
+ * watchers at once, as in `Box`.
+ */
+export interface LazyBox<T> {
+  readonly name: string;
+  readonly isOpen: boolean;
+
+  get(key: string): Promise<T | undefined>;
+  count(selection?: KeySelection): Promise<number>;
+  keys(selection?: KeySelection): Promise<string[]>;
+  entries(selection?: KeySelection): Promise<Array<[string, T]>>;
+
+  put(key: string, value: T): Promise<void>;
+  putAll(entries: Iterable<readonly [string, T]> | Record<string, T>): Promise<void>;
+  deleteAll(keys: Iterable<string>): Promise<void>;
+  /** Removes every entry; listeners get one deletion per removed key. */
+  clear(): Promise<void>;
+  flush(): Promise<void>;
+  watch(listener: BoxListener<T>): () => void;
+  close(): Promise<void>;
+}
+
+/** The upper bound of the keys that start with `prefix` (no stored key holds U+FFFF). */
+export function prefixEnd(prefix: string): string {
+  return `${prefix}\uffff`;
 }
 
 /** Raised when stored data of a box cannot be read back. */

@@ -203,3 +203,52 @@ describe('IndexedDbBoxStore damaged data', () => {
     await expect(newStore().openBox('schema')).rejects.toBeInstanceOf(BoxCorruptError);
   });
 });
+
+describe('IndexedDbBoxStore lazy boxes', () => {
+  it('reads by key range what an ordinary box of the same name stored, and sees writes issued before each read', async () => {
+    const store = newStore();
+    await writeRaw('lazy-range', [
+      ['t1_2', { n: 2 }],
+      ['t1_1', { n: 1 }],
+      ['t10_1', { n: 10 }],
+      ['t2_1', { n: 20 }],
+      [7, 'a number key'],
+    ]);
+    const box = await store.openLazyBox<{ n: number }>('lazy-range');
+    expect(await box.keys({ prefix: 't1_' })).toEqual(['t1_1', 't1_2']);
+    expect(await box.count()).toBe(4);
+    // Not awaited: the reads below must see them.
+    void box.put('t1_3', { n: 3 });
+    void box.deleteAll(['t1_1']);
+    expect(await box.entries({ prefix: 't1_' })).toEqual([
+      ['t1_2', { n: 2 }],
+      ['t1_3', { n: 3 }],
+    ]);
+    expect(await box.keys({ prefix: 't', after: 't10_1', limit: 2 })).toEqual(['t1_2', 't1_3']);
+    expect(await box.get('t2_1')).toEqual({ n: 20 });
+  });
+
+  it('tells watchers of every change, a clear included, and leaves a write issued after the clear', async () => {
+    const store = newStore();
+    const box = await store.openLazyBox<number>('lazy-events');
+    const seen: string[] = [];
+    box.watch((event) => seen.push(`${event.deleted ? '-' : '+'}${event.key}`));
+    await box.putAll({ a: 1, b: 2 });
+    const cleared = box.clear();
+    const after = box.put('c', 3);
+    await Promise.all([cleared, after]);
+    expect(seen).toEqual(['+a', '+b', '+c', '-a', '-b']);
+    expect(await box.keys()).toEqual(['c']);
+  });
+
+  it('keeps what landed before a crash and drops what was not handed to disk', async () => {
+    const store = newStore();
+    const box = await store.openLazyBox<number>('lazy-crash');
+    await box.put('kept', 1);
+    void box.put('lost', 2).catch(() => undefined);
+    store.crash();
+    const next = newStore();
+    expect(await (await next.openLazyBox('lazy-crash')).keys()).toEqual(['kept']);
+    await expect(box.get('kept')).rejects.toThrow(BoxClosedError);
+  });
+});

@@ -1,7 +1,15 @@
 import { deleteDB, openDB, type IDBPDatabase } from 'idb';
 import { debugLog } from '@/core/log';
-import { BoxCorruptError, BoxStore, type Box, type BoxDurability, type OpenBoxOptions } from './BoxStore';
+import {
+  BoxCorruptError,
+  BoxStore,
+  type Box,
+  type BoxDurability,
+  type LazyBox,
+  type OpenBoxOptions,
+} from './BoxStore';
 import { MemoryBox, type BoxWrite } from './MemoryBox';
+import { IndexedDbLazyBox } from './IndexedDbLazyBox';
 
 const DB_PREFIX = 'velbora-box:';
 const DB_VERSION = 1;
@@ -111,6 +119,8 @@ class IndexedDbBox<T> extends MemoryBox<T> {
 export class IndexedDbBoxStore extends BoxStore {
   private readonly boxes = new Map<string, IndexedDbBox<unknown>>();
   private readonly opening = new Map<string, Promise<IndexedDbBox<unknown>>>();
+  private readonly lazyBoxes = new Map<string, IndexedDbLazyBox<unknown>>();
+  private readonly lazyOpening = new Map<string, Promise<IndexedDbLazyBox<unknown>>>();
 
   constructor(private readonly prefix: string = DB_PREFIX) {
     super();
@@ -141,21 +151,63 @@ export class IndexedDbBoxStore extends BoxStore {
     return (await pending) as unknown as Box<T>;
   }
 
+  async openLazyBox<T = unknown>(
+    name: string,
+    options: { durability?: BoxDurability } = {},
+  ): Promise<LazyBox<T>> {
+    const open = this.lazyBoxes.get(name);
+    if (open) return open as unknown as LazyBox<T>;
+    let pending = this.lazyOpening.get(name);
+    if (!pending) {
+      pending = this.openLazy(name, options.durability ?? 'strict').finally(() =>
+        this.lazyOpening.delete(name),
+      );
+      this.lazyOpening.set(name, pending);
+    }
+    return (await pending) as unknown as LazyBox<T>;
+  }
+
+  /** The open lazy box of that name; throws when it is not open. For tests. */
+  lazyBox<T = unknown>(name: string): LazyBox<T> {
+    const box = this.lazyBoxes.get(name);
+    if (!box) throw new Error(`Box "${name}" is not open`);
+    return box as unknown as LazyBox<T>;
+  }
+
   async deleteBoxFromDisk(name: string): Promise<void> {
     await this.opening.get(name)?.catch(() => undefined);
+    await this.lazyOpening.get(name)?.catch(() => undefined);
     await this.boxes.get(name)?.close();
+    await this.lazyBoxes.get(name)?.close();
     await deleteDB(this.prefix + name, {
       blocked: () => debugLog('BoxStore', `delete of ${name} waits for another connection to close`),
     });
   }
 
   async close(): Promise<void> {
-    await Promise.all([...this.boxes.values()].map((box) => box.close()));
+    await Promise.all([...this.boxes.values(), ...this.lazyBoxes.values()].map((box) => box.close()));
   }
 
   /** Every open box abandoned as by a killed process (see `IndexedDbBox.abandon`). For crash tests. */
   crash(): void {
-    for (const box of [...this.boxes.values()]) box.abandon();
+    for (const box of [...this.boxes.values(), ...this.lazyBoxes.values()]) box.abandon();
+  }
+
+  private async openLazy(name: string, durability: BoxDurability): Promise<IndexedDbLazyBox<unknown>> {
+    const db = await openDB(this.prefix + name, DB_VERSION, {
+      upgrade(database) {
+        if (!database.objectStoreNames.contains(STORE)) database.createObjectStore(STORE);
+      },
+    });
+    if (!db.objectStoreNames.contains(STORE)) {
+      db.close();
+      throw new BoxCorruptError(name, 'the entries store is missing');
+    }
+    const box = new IndexedDbLazyBox<unknown>(name, db, durability, (closed) => {
+      if (this.lazyBoxes.get(name) === closed) this.lazyBoxes.delete(name);
+    });
+    this.lazyBoxes.set(name, box);
+    return box;
   }
 
   private async load(name: string, options: OpenBoxOptions<unknown>): Promise<IndexedDbBox<unknown>> {

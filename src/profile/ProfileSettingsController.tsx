@@ -1,6 +1,6 @@
 import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
-import { AppRoutes } from '@/core/router/AppRoutes';
+import { goToLoadingAfterSignOut } from '@/loading';
 import { ProfileController } from '@/account';
 import type { CustomerPresenter } from '@/riders';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
@@ -44,7 +44,7 @@ export class ProfileSettingsController extends Controller {
       session: deps.session ?? (() => AppDI.find(ProfileController)),
       askLogout:
         deps.askLogout ?? (() => AppDialogs.showAppDialog<boolean>(<LogoutDialog />, LOGOUT_DIALOG_ID)),
-      goToLoading: deps.goToLoading ?? (() => AppRoutes.goToLoading()),
+      goToLoading: deps.goToLoading ?? (() => goToLoadingAfterSignOut()),
       showFirstTab: deps.showFirstTab ?? (() => undefined),
     };
   }

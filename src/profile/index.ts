@@ -1,6 +1,6 @@
-import { AuthSource } from '@/core/enums/AuthSource';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
+import { profileFormRoute, profileSettingsRoute } from './routes';
 
 // The pages (with the pickers and masks they use) load when first opened, not with the start-up script.
 const ProfileSettingsPage = lazyPage(() =>
@@ -14,13 +14,6 @@ const ProfileFormPage = lazyPage(() => import('./pages/ProfileFormPage').then((m
  */
 export const profileModule: SubsystemModule = {
   name: 'profile',
-  routes: [
-    { name: '/profile-settings', fullPath: '/profile-settings', page: ProfileSettingsPage },
-    {
-      name: '/profile-form',
-      fullPath: '/profile-form',
-      gate: AuthSource.direct,
-      page: ProfileFormPage,
-    },
-  ],
+  routes: [profileSettingsRoute.entry(ProfileSettingsPage), profileFormRoute.entry(ProfileFormPage)],
 };
+export * from './routes';

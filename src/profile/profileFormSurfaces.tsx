@@ -1,5 +1,6 @@
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
+import { goToLoadingAfterSignOut } from '@/loading';
 import { BirthYearPickerBs, GenderPickerBs, openLocationPicker, type LocationChoice } from '@/account';
 import type { LocalFile } from '@/platform/LocalFile';
 import type { UserGender } from '@/riders';
@@ -53,7 +54,7 @@ export const profileFormSurfaces: ProfileFormSurfaces = {
       style: 'destructive',
     }),
   goBack: () => AppRoutes.goBack(),
-  goToLoading: () => AppRoutes.goToLoading(),
+  goToLoading: () => goToLoadingAfterSignOut(),
   // The main tab shell is not part of this build yet: opening the loading page replaces the whole stack.
   showFirstTab: () => undefined,
 };

@@ -21,6 +21,7 @@ export {
   PreferencesRepository,
   registerPreferencesChannel,
 } from './PreferencesRepository';
+import { userRoute, vehicleSelectRoute } from './routes';
 
 // The profile tab and the vehicle choice (a first-run screen) load when first shown.
 const UserPage = lazyPage(() => import('./user-page/UserPage').then((m) => m.UserPage), { tabRoot: true });
@@ -35,14 +36,7 @@ const VehicleSelectPage = lazyPage(
  */
 export const ridersModule: SubsystemModule = {
   name: 'riders',
-  routes: [
-    { name: '/user', fullPath: '/user', branch: 'user', page: UserPage },
-    {
-      name: '/vehicle-select',
-      fullPath: '/vehicle-select',
-      page: VehicleSelectPage,
-    },
-  ],
+  routes: [userRoute.entry(UserPage, { branch: 'user' }), vehicleSelectRoute.entry(VehicleSelectPage)],
   startupSteps: [
     {
       name: 'UserController',
@@ -55,3 +49,4 @@ export const ridersModule: SubsystemModule = {
 export { UserPresence } from './presence/UserPresence';
 export { LeaderboardUserPresenter } from './models/LeaderboardUserPresenter';
 export { resolvedInitials } from './components/UserAvatar';
+export * from './routes';

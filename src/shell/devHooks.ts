@@ -4,6 +4,7 @@ import { DeepLinkService } from '@/home';
 import { mapSheetProbe } from '@/map-search';
 import { AppDI } from '@/core/di/AppDI';
 import { AppRoutes } from '@/core/router/AppRoutes';
+import { routeDescriptorFor, type StackOptions } from '@/core/router/RouteDescriptor';
 import { SignOutReason, SignOutSteps } from '@/core/subsystem/SignOutSteps';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { BackgroundGeolocation } from '@/platform/BackgroundGeolocation';
@@ -25,7 +26,18 @@ import { SimulatedSocialSignInProvider } from '@/platform/SimulatedSocialSignInP
 export function installDevHooks(target: Window = window): void {
   (target as unknown as { __velbora: unknown }).__velbora = {
     registrations: () => AppDI.describe(),
-    routes: AppRoutes,
+    routes: {
+      /** Opens the screen of a route name ("/track/:id") as its descriptor does. */
+      open(path: string, arg?: unknown, options?: StackOptions): Promise<unknown> {
+        const descriptor = routeDescriptorFor(path);
+        if (!descriptor) throw new Error(`no route descriptor for ${path}`);
+        return descriptor.open(arg, options);
+      },
+      goBack: (result?: unknown) => AppRoutes.goBack({ result }),
+      get isNavigating() {
+        return AppRoutes.isNavigating;
+      },
+    },
     api: () => AppDI.find(ApiProvider),
     async signIn(email: string, password: string): Promise<string | undefined> {
       const answer = await new AuthRepository().login({ email, password, rememberMe: true });

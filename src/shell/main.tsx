@@ -14,18 +14,28 @@ import { ensureCriticalDi, registerConnectivityHandlers, startupStepsFor } from 
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { RootView } from './RootView';
 import { SUBSYSTEM_MODULES } from './modules';
+import { STARTUP_PHASES } from '@/core/subsystem/SubsystemModule';
 import { configureRouter } from './router/configureRouter';
 
 // The app's own back-swipe replaces Ionic's (which exists only in its iOS mode).
 // Ionic's own scroll assist fights the kit's scroll-into-view above the keyboard.
 setupIonicReact({ mode: 'md', swipeBackEnabled: false, scrollAssist: false, scrollPadding: false });
 
-/** The start-up sequence, then the root view. Never aborts: a failing step costs only its service. */
+const BEFORE_FIRST_FRAME = STARTUP_PHASES.filter((phase) => phase !== 'afterFirstFrame');
+
+/** Settles once the frame after now has been drawn. */
+function nextFrameDrawn(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * The start-up sequence, then the root view, then the steps that follow the first frame. Never aborts: a
+ * failing step costs only its service.
+ */
 async function main(): Promise<void> {
   const timer = new BootTimer();
-  await runStartupSequence(startupStepsFor(SUBSYSTEM_MODULES), { timer }, (error) =>
-    reportError(error, true),
-  );
+  const onBootFailure = (error: unknown) => reportError(error, true);
+  await runStartupSequence(startupStepsFor(SUBSYSTEM_MODULES, BEFORE_FIRST_FRAME), { timer }, onBootFailure);
   await ensureCriticalDi();
   installErrorHooks();
   configureRouter(SUBSYSTEM_MODULES);
@@ -41,6 +51,8 @@ async function main(): Promise<void> {
   );
   createRoot(document.getElementById('root')!).render(<RootView />);
   registerConnectivityHandlers();
+  await nextFrameDrawn();
+  await runStartupSequence(startupStepsFor(SUBSYSTEM_MODULES, ['afterFirstFrame']), { timer }, onBootFailure);
 }
 
 void main();

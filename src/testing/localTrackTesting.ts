@@ -1,6 +1,15 @@
+import { deleteDB } from 'idb';
 import { v4 as uuidv4 } from 'uuid';
 import { AppDI } from '@/core/di/AppDI';
-import { BoxCorruptError, BoxStore, type Box, type OpenBoxOptions } from '@/platform/BoxStore';
+import {
+  BoxCorruptError,
+  BoxStore,
+  type Box,
+  type BoxDurability,
+  type KeySelection,
+  type LazyBox,
+  type OpenBoxOptions,
+} from '@/platform/BoxStore';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { KeyValueStore } from '@/platform/KeyValueStore';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
@@ -16,19 +25,52 @@ import { LocalTrackStorage, MyContentStorage, type LocalGpsPoint, type LocalTrac
 export class FaultyBoxStore extends IndexedDbBoxStore {
   readonly failOpens = new Map<string, number>();
   readonly storageErrors = new Set<string>();
+  /** Per lazy box, how many stored values its reads have brought into memory. */
+  readonly valuesRead = new Map<string, number>();
 
   override openBox<T = unknown>(name: string, options?: OpenBoxOptions<T>): Promise<Box<T>> {
+    return this.failure(name) ?? super.openBox(name, options);
+  }
+
+  override openLazyBox<T = unknown>(
+    name: string,
+    options?: { durability?: BoxDurability },
+  ): Promise<LazyBox<T>> {
+    return this.failure(name) ?? super.openLazyBox<T>(name, options).then((box) => this.counted(box));
+  }
+
+  private readonly countedBoxes = new WeakSet<object>();
+
+  private counted<T>(box: LazyBox<T>): LazyBox<T> {
+    if (this.countedBoxes.has(box)) return box;
+    this.countedBoxes.add(box);
+    const count = (read: number) =>
+      this.valuesRead.set(box.name, (this.valuesRead.get(box.name) ?? 0) + read);
+    const { get, entries } = box;
+    return Object.assign(box, {
+      get: async (key: string) => {
+        const value = await get.call(box, key);
+        count(value === undefined ? 0 : 1);
+        return value;
+      },
+      entries: async (selection?: KeySelection) => {
+        const read = await entries.call(box, selection);
+        count(read.length);
+        return read;
+      },
+    });
+  }
+
+  private failure(name: string): Promise<never> | undefined {
     const left = this.failOpens.get(name) ?? 0;
-    if (left > 0) {
-      this.failOpens.set(name, left - 1);
-      if (this.storageErrors.has(name)) {
-        return Promise.reject(new DOMException(`quota exceeded opening ${name}`, 'QuotaExceededError'));
-      }
-      const unreadable = new BoxCorruptError(name, 'damaged');
-      unreadable.message = `disk error opening ${name}`;
-      return Promise.reject(unreadable);
+    if (left <= 0) return undefined;
+    this.failOpens.set(name, left - 1);
+    if (this.storageErrors.has(name)) {
+      return Promise.reject(new DOMException(`quota exceeded opening ${name}`, 'QuotaExceededError'));
     }
-    return super.openBox(name, options);
+    const unreadable = new BoxCorruptError(name, 'damaged');
+    unreadable.message = `disk error opening ${name}`;
+    return Promise.reject(unreadable);
   }
 }
 
@@ -71,6 +113,14 @@ export class LocalStoreDevice {
     MyContentStorage.forget();
     await this.boxes.close();
     await this.backups.close();
+  }
+
+  /** Stops and deletes every database of this phone (benchmarks make many phones in one process). */
+  async erase(): Promise<void> {
+    await this.stop();
+    for (const { name } of await indexedDB.databases()) {
+      if (name?.includes(this.name)) await deleteDB(name);
+    }
   }
 
   backup(key: string): Promise<string | undefined> {

@@ -1,1 +1,2 @@
 export { CollectionType } from './models/CollectionType';
+export * from './routes';

@@ -23,3 +23,4 @@ export {
 } from './TracksRepository';
 export { ReviewsRepository, ReviewsKeys } from './ReviewsRepository';
 export { TagsRepository, TagsKeys } from './TagsRepository';
+export * from './routes';

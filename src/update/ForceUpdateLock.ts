@@ -1,5 +1,5 @@
 import { debugLog } from '@/core/log';
-import { AppRoutes } from '@/core/router/AppRoutes';
+import { forceUpdateRoute } from './routes';
 
 export const FORCE_UPDATE_PATH = '/force-update';
 
@@ -11,7 +11,7 @@ interface BackButtonEvent extends Event {
 }
 
 let engaged = false;
-let returnToPage: () => Promise<unknown> | void = () => AppRoutes.goToForceUpdate();
+let returnToPage: () => Promise<unknown> | void = () => forceUpdateRoute.open();
 
 function onBackButton(event: Event): void {
   // Registered and never handed on: the back button does nothing here.

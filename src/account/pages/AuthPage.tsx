@@ -3,7 +3,8 @@ import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
-import { AppRoutes } from '@/core/router/AppRoutes';
+import { forgotPasswordRoute, registrationRoute } from '../routes';
+import { homeRoute } from '@/home';
 import { AuthSourceTracker } from '@/analytics/AuthSourceTracker';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
@@ -57,7 +58,7 @@ const AuthForm = observer(function AuthForm({ controller }: { controller: AuthCo
           <AppButton
             text={t('auth.forgot_pass')}
             style={LayoutStyle.textButton.copyWith({ contentMainAxisSize: 'min' })}
-            onTap={() => AppRoutes.goToForgotPassword()}
+            onTap={() => forgotPasswordRoute.open()}
             testId="auth-forgot"
           />
         </div>
@@ -83,7 +84,7 @@ const AuthForm = observer(function AuthForm({ controller }: { controller: AuthCo
         <AppButton
           text={t('auth.registration')}
           style={LayoutStyle.textButton}
-          onTap={() => AppRoutes.goToRegistration()}
+          onTap={() => registrationRoute.open()}
           testId="auth-register"
         />
       </div>
@@ -102,7 +103,7 @@ export function AuthPage() {
     [],
   );
   return (
-    <AuthSuccessAutoPop fallback={() => AppRoutes.goToHome()}>
+    <AuthSuccessAutoPop fallback={() => homeRoute.open()}>
       <BackHeader />
       <IonContent data-testid="auth-page">
         <div className="account-page-body">

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { BuildConfig } from '@/core/config/BuildConfig';
 import { t } from '@/core/i18n/I18n';
-import { AppRoutes } from '@/core/router/AppRoutes';
+import { homeRoute } from '@/home';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
@@ -288,7 +288,7 @@ export function RegistrationPage() {
   return (
     <AppViewRoutedPage type={RegistrationController} createController={() => new RegistrationController()}>
       {(controller) => (
-        <AuthSuccessAutoPop fallback={() => AppRoutes.goToHome()}>
+        <AuthSuccessAutoPop fallback={() => homeRoute.open()}>
           <RegistrationView controller={controller} />
         </AuthSuccessAutoPop>
       )}

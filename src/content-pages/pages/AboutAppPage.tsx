@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
-import { AppRoutes } from '@/core/router/AppRoutes';
+import { appPageRoute } from '../routes';
 import { AppContainer } from '@/ui-kit/components/AppContainer';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
@@ -24,7 +24,7 @@ function AboutAppView({ controller }: { controller: AboutAppController }) {
                 key={item.slug}
                 testId={`about-page-${item.slug}`}
                 role="button"
-                onTap={() => void AppRoutes.goToAppPage(item.slug)}
+                onTap={() => void appPageRoute.open(item.slug)}
               >
                 <div className="about-app-row">
                   <AppText text={t(item.titleKey)} type={TextType.f16_600} />

@@ -5,7 +5,6 @@ import { AppBootFutures } from '../boot/AppBootFutures';
 import { BootState } from '../boot/BootState';
 import type { AuthSource } from '../enums/AuthSource';
 import { ExitScheduler } from './ExitScheduler';
-import { NavigationDedupPolicy } from './NavigationDedupPolicy';
 import type { AppRoute, RouteState } from './RouteDefinition';
 import { RouteArguments } from './RouteArguments';
 import { redirectFor, unknownLocationAction, type DeepLinkDecision, type RedirectDecision } from './redirect';
@@ -55,14 +54,11 @@ export interface PageInstance {
 export interface NavigateOptions {
   readonly arguments?: unknown;
   readonly params?: Readonly<Record<string, string>> | null;
+  /** Replaces the top page instead of pushing. */
+  readonly replace?: boolean;
+  /** Replaces the whole stack with `name` as a location (path parameters are not filled). */
+  readonly clearStack?: boolean;
 }
-
-export interface StackFlags {
-  readonly offOne?: boolean;
-  readonly offAll?: boolean;
-}
-
-type WithId = { readonly id: string | number };
 
 /** What the deep-link service offers the router. */
 export interface RouterDeepLinks {
@@ -364,15 +360,11 @@ export const AppRoutes = {
   // ---- navigation ----
 
   /**
-   * The one navigation primitive: the sign-in gate, then go (`offAll`), replace the top page (`offOne`)
-   * or push. A push completes with the value the page is popped with; the other modes with null.
+   * The one navigation primitive, used by the route descriptors: the sign-in gate, then replace the whole
+   * stack (`clearStack`), replace the top page (`replace`) or push. A push completes with the value the page
+   * is popped with; the other modes with null.
    */
-  async _navigate<T = unknown>(
-    name: string,
-    offOne: boolean,
-    offAll: boolean,
-    options: NavigateOptions = {},
-  ): Promise<T | null> {
+  async navigate<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | null> {
     const route = routeByName(name);
     const gate = route?.gate;
     if (gate !== undefined && !(await (hooks?.checkAuth(gate) ?? Promise.resolve(false)))) return null;
@@ -382,12 +374,12 @@ export const AppRoutes = {
 
     let location: string;
     try {
-      location = offAll ? name : fillPath(route?.fullPath ?? name, options.params ?? {});
+      location = options.clearStack ? name : fillPath(route?.fullPath ?? name, options.params ?? {});
     } catch (error) {
       debugLog('AppRoutes', `navigation to ${name} failed: ${String(error)}`);
       return null;
     }
-    const mode = offAll ? 'go' : offOne ? 'replace' : 'push';
+    const mode = options.clearStack ? 'go' : options.replace ? 'replace' : 'push';
     const result = routeArguments.offer<T>(location, options.arguments);
     const shown = await enqueue(async () => {
       const target = resolveTarget(location, mode);
@@ -428,109 +420,6 @@ export const AppRoutes = {
     });
   },
 
-  // ---- one helper per screen ----
-
-  goToHome: () => AppRoutes._navigate('/home', false, true),
-  goToOnboarding: (arg?: unknown) => AppRoutes._navigate('/onboarding', false, true, { arguments: arg }),
-  goToForceUpdate: () => AppRoutes._navigate('/force-update', false, true),
-  goToLoading(): void {
-    AppBootFutures.loadingTrigger = 'logout';
-    void AppRoutes._navigate('/loading', false, true);
-  },
-  goToVehicleSelect: ({ offAll = false, source = 'header' }: { offAll?: boolean; source?: unknown } = {}) =>
-    AppRoutes._navigate('/vehicle-select', false, offAll, { arguments: source }),
-  goToRegistration: ({ offOne = false, offAll = false }: StackFlags = {}) =>
-    AppRoutes._navigate('/registration', offOne, offAll),
-  goToAuth: ({ offOne = false, offAll = false }: StackFlags = {}) =>
-    AppRoutes._navigate('/auth', offOne, offAll),
-  goToUsers: ({ offOne = false, offAll = false }: StackFlags = {}) =>
-    AppRoutes._navigate('/users', offOne, offAll),
-  goToChangePassword: ({ offOne = false, offAll = false }: StackFlags = {}) =>
-    AppRoutes._navigate('/change-password', offOne, offAll),
-  goToMyEvents: ({ offOne = false, offAll = false }: StackFlags = {}) =>
-    AppRoutes._navigate('/my-events', offOne, offAll),
-  goToMyGarage: ({ offOne = false, offAll = false }: StackFlags = {}) =>
-    AppRoutes._navigate('/my-garage', offOne, offAll),
-  goToFavorite: ({ offOne = false, offAll = false }: StackFlags = {}) =>
-    AppRoutes._navigate('/favorite', offOne, offAll),
-  goToOfflineMaps: ({ offOne = false, offAll = false }: StackFlags = {}) =>
-    AppRoutes._navigate('/offline-maps', offOne, offAll),
-
-  goToTrack: (arg: WithId) => AppRoutes._navigate('/track/:id', false, false, withId(arg)),
-  goToEvent: (arg: WithId) => AppRoutes._navigate('/event/:id', false, false, withId(arg)),
-  goToService: (arg: WithId) => AppRoutes._navigate('/service/:id', false, false, withId(arg)),
-  goToCollectionDetails: (arg: WithId) =>
-    AppRoutes._navigate('/collection-details/:id', false, false, withId(arg)),
-  goToUserDetails: (arg: WithId) => AppRoutes._navigate('/user-details/:id', false, false, withId(arg)),
-  goToSosDetails: (userId: string) =>
-    AppRoutes._navigate('/sos-details/:userId', false, false, { params: { userId } }),
-  goToRequestById: async (arg: { readonly type: string; readonly id: string | number }): Promise<void> => {
-    await AppRoutes._navigate('/request-by-id/:type/:id', false, false, {
-      arguments: arg,
-      params: { type: arg.type, id: String(arg.id) },
-    });
-  },
-  goToServicePost: (arg: { readonly serviceId: string | number; readonly postId: string | number }) =>
-    AppRoutes._navigate('/service-post/:serviceId/:postId', false, false, {
-      arguments: arg,
-      params: { serviceId: String(arg.serviceId), postId: String(arg.postId) },
-    }),
-  goToServicePostsAll: (serviceId: string) =>
-    AppRoutes._navigate('/service-posts/:serviceId', false, false, { params: { serviceId } }),
-  goToAppPage: (slug: string) => AppRoutes._navigate('/pages/:slug', false, false, { params: { slug } }),
-
-  /** Opens a chat; the chat already on top stays, another chat on top is replaced. Does not wait. */
-  goToChat(arg: { readonly chatId: string | number }, { offOne = false }: { offOne?: boolean } = {}): void {
-    let replace = offOne;
-    if (driver) {
-      const decision = NavigationDedupPolicy.decide(driver.location, `/home/chat/${arg.chatId}`);
-      if (decision === 'noop') return;
-      if (decision === 'replace') replace = true;
-    }
-    void AppRoutes._navigate('/chat/:chatId', replace, false, {
-      arguments: arg,
-      params: { chatId: String(arg.chatId) },
-    });
-  },
-  goToChatRequest: (arg: unknown) => AppRoutes._navigate('/chat-request', false, false, { arguments: arg }),
-  goToTrackForm: ({ args }: { args?: unknown } = {}) =>
-    AppRoutes._navigate('/create-track', false, false, { arguments: args }),
-  goToTrackWrite: async (arg: unknown): Promise<void> => {
-    await AppRoutes._navigate('/track-write', false, false, { arguments: arg });
-  },
-  goToTrackToAdd: (arg: unknown) =>
-    AppRoutes._navigate<string>('/track-to-add', false, false, { arguments: arg }),
-  goToTrackReviewForm: <T = unknown>(arg: unknown) =>
-    AppRoutes._navigate<T>('/track-review-form', false, false, { arguments: arg }),
-  goToPublishThroughService: <T = unknown>(arg: unknown) =>
-    AppRoutes._navigate<T>('/publish-through-service', false, false, { arguments: arg }),
-  goToMyTracks: ({ initialPage = 0 }: { initialPage?: number } = {}) =>
-    AppRoutes._navigate('/my-tracks', false, false, { arguments: { initialPage } }),
-  goToMyEventForm: ({ arg }: { arg?: unknown } = {}) =>
-    AppRoutes._navigate('/my-event-form', false, false, { arguments: arg }),
-  goToMyGarageVehicleForm: ({ arg }: { arg?: unknown } = {}) =>
-    AppRoutes._navigate('/my-garage-vehicle-form', false, false, { arguments: arg }),
-  goToCollectionMap: (arg: unknown) =>
-    AppRoutes._navigate('/collection-map', false, false, { arguments: arg }),
-  goToRequest: (arg: unknown) => AppRoutes._navigate('/request', false, false, { arguments: arg }),
-  goToUserReport: (arg: unknown) => AppRoutes._navigate('/user-report', false, false, { arguments: arg }),
-  goToPeriodCalendar: (
-    startDate: Date | null,
-    endDate: Date | null,
-    onSubmit: (start: Date | null, end: Date | null) => void,
-  ) => AppRoutes._navigate('/period-calendar', false, false, { arguments: { onSubmit, startDate, endDate } }),
-  goToTrackAll: () => AppRoutes._navigate('/track-all', false, false),
-  goToEvensAll: () => AppRoutes._navigate('/evens-all', false, false),
-  goToForgotPassword: () => AppRoutes._navigate('/forgot-password', false, false),
-  goToAboutApp: () => AppRoutes._navigate('/about-app', false, false),
-  goToProfileForm: () => AppRoutes._navigate('/profile-form', false, false),
-  goToProfileSettings: () => AppRoutes._navigate('/profile-settings', false, false),
-  goToBalanceHistory: () => AppRoutes._navigate('/balance-history', false, false),
-  goToQuestsAll: () => AppRoutes._navigate('/quests-all', false, false),
-  goToPellix: () => AppRoutes._navigate('/pellix', false, false),
-  goToQrCode: () => AppRoutes._navigate('/qr-code', false, false),
-  goToSosForm: () => AppRoutes._navigate('/sos-form', false, false),
-
   /** Tests only: forgets the bound router and the pages. */
   resetForTests(): void {
     driver = null;
@@ -561,8 +450,4 @@ function appLocationOf(link: string): string {
   } catch {
     return link;
   }
-}
-
-function withId(arg: WithId): NavigateOptions {
-  return { arguments: arg, params: { id: String(arg.id) } };
 }

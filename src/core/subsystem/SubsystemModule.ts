@@ -21,6 +21,11 @@ export const STARTUP_PHASES = [
   'services',
   /** After everything else: lazy tab controllers, the app-start device sync. */
   'late',
+  /**
+   * Once the first frame is on screen: work the first frame does not need (backups, warming caches).
+   * Nothing before it waits for these steps.
+   */
+  'afterFirstFrame',
 ] as const;
 
 export type StartupPhase = (typeof STARTUP_PHASES)[number];

@@ -1,5 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { AppRoutes } from '@/core/router/AppRoutes';
+import { eventRoute } from '@/events';
+import { sosDetailsRoute } from '@/garage';
+import { offlineMapsRoute } from '@/map';
+import { serviceRoute } from '@/partners';
+import { userDetailsRoute } from '@/riders';
+import { collectionDetailsRoute, favoriteRoute } from '@/track-lists';
+import { trackRoute } from '@/tracks';
 import { debugLog } from '@/core/log';
 import { t } from '@/core/i18n/I18n';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -44,11 +50,6 @@ const FALLBACK_ICONS: Partial<Record<MapPointType, string>> = {
   service: 'assets/images/common/service_empty_list.svg',
 };
 
-/** A page's argument: the id, and the object as a preview where the page takes one. */
-function pageArg(id: string, preview?: unknown): { readonly id: string; readonly preview?: unknown } {
-  return preview === undefined ? { id } : { id, preview };
-}
-
 /** The kind's name under a card; the collection kind's own label has no translation, "Подборка" stands in. */
 function typeLabel(type: MapPointType | undefined): string {
   if (!type) return '';
@@ -72,22 +73,22 @@ export function openPointPage(parts: SheetParts, point: Point, withPreview: bool
   }
   switch (type) {
     case 'event':
-      void AppRoutes.goToEvent({ id });
+      void eventRoute.open({ id });
       return;
     case 'track':
-      void AppRoutes.goToTrack(pageArg(id, point));
+      void trackRoute.open({ id, point });
       return;
     case 'service':
-      void AppRoutes.goToService(pageArg(id, point));
+      void serviceRoute.open({ id, point });
       return;
     case 'user':
-      void AppRoutes.goToUserDetails(pageArg(id, point instanceof UserMapPoint ? point : undefined));
+      void userDetailsRoute.open(point instanceof UserMapPoint ? { id, preview: point } : { id });
       return;
     case 'helpRequest':
-      void AppRoutes.goToSosDetails(id);
+      void sosDetailsRoute.open(id);
       return;
     case 'collection':
-      void AppRoutes.goToCollectionDetails(pageArg(id, withPreview ? point : undefined));
+      void collectionDetailsRoute.open(withPreview ? { id, collection: point } : { id });
       return;
     default:
   }
@@ -225,7 +226,7 @@ export const TrackTapCard = observer(function TrackTapCard({
   const closed = point.dto.visibility === 'closed';
   const openDetails = () => {
     const id = point.id;
-    if (id) void AppRoutes.goToTrack(pageArg(id, point));
+    if (id) void trackRoute.open({ id, point });
   };
   const grey = new AppButtonStyle({
     bgColor: 0xff393939,
@@ -298,7 +299,7 @@ export function CollectionCarousel({ collections }: { collections: readonly Coll
                 `tap id=${collection.id ?? ''} name=${collection.name ?? ''} type=${kind ?? 'null'}`,
               );
               const id = collection.id;
-              if (id) void AppRoutes.goToCollectionDetails(pageArg(id, collection));
+              if (id) void collectionDetailsRoute.open({ id, collection });
             }}
           >
             <div
@@ -378,7 +379,7 @@ export function MapSheetEntryRows() {
         label={t('map.offline_maps')}
         icon="assets/images/common/chevron_right.svg"
         testId="layers-offline-maps"
-        onTap={() => void AppRoutes.goToOfflineMaps()}
+        onTap={() => void offlineMapsRoute.open()}
       />
     </div>,
     <div key="favorites" style={{ marginTop: w(24) }}>
@@ -386,7 +387,7 @@ export function MapSheetEntryRows() {
         label={t('map.favorites')}
         icon="assets/images/common/favorite_16.svg"
         testId="layers-favorites"
-        onTap={() => void AppRoutes.goToFavorite()}
+        onTap={() => void favoriteRoute.open()}
       />
     </div>,
   ];

@@ -25,8 +25,8 @@ let parts: SheetParts & { host: FlyingHost };
 beforeEach(async () => {
   AppDI.resetForTests();
   visits = [];
-  // The route helpers all go through the one primitive; the test reads where they were sent.
-  vi.spyOn(AppRoutes, '_navigate').mockImplementation(async (name, _offOne, _offAll, options) => {
+  // The route descriptors all go through the one primitive; the test reads where they were sent.
+  vi.spyOn(AppRoutes, 'navigate').mockImplementation(async (name, options) => {
     visits.push(`${name} ${JSON.stringify(options?.params ?? {})}`);
     return null;
   });

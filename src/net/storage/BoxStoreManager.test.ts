@@ -165,7 +165,7 @@ describe('one failed open erases the outbox (fault 4)', () => {
 describe('recording backups', () => {
   it('refills an empty tracks box from its backup after the box was lost', async () => {
     const tracks = await openMaps(TRACKS);
-    const points = await openMaps(POINTS);
+    const points = await BoxStoreManager.safeOpenLazyBox(POINTS);
     const pois = await openMaps(POIS);
     await tracks.putAll([
       ['t1', track('t1', 1)],
@@ -194,7 +194,7 @@ describe('recording backups', () => {
 
   it('backs up the points of every track not uploaded yet', async () => {
     const tracks = await openMaps(TRACKS);
-    const points = await openMaps(POINTS);
+    const points = await BoxStoreManager.safeOpenLazyBox(POINTS);
     await tracks.putAll([
       ['a', track('a')], // no status: recording
       ['b', track('b', 3)], // uploaded
@@ -209,7 +209,7 @@ describe('recording backups', () => {
 
   it('removes the points backup when every track is uploaded, even with points left in the box', async () => {
     const tracks = await openMaps(TRACKS);
-    const points = await openMaps(POINTS);
+    const points = await BoxStoreManager.safeOpenLazyBox(POINTS);
     await tracks.put('a', track('a', 1));
     await points.putAll([point('a', 1)]);
     await BoxStoreManager.backupPointsBox(points, tracks);
@@ -232,13 +232,12 @@ describe('recording backups', () => {
 
   it(`caps the points backup at ${POINTS_BACKUP_LIMIT} points in key order`, async () => {
     const tracks = await openMaps(TRACKS);
-    const points = await openMaps(POINTS);
+    const points = await BoxStoreManager.safeOpenLazyBox(POINTS);
     await tracks.putAll([
       ['t1', track('t1', 0)],
       ['t2', track('t2', 1)],
     ]);
-    // Not awaited before the backup: it reads memory, which is complete at once. Awaited at the end, within
-    // this test's time limit rather than in the closing of the store after it.
+    // Not awaited before the backup: its reads wait for the writes issued before them.
     const writing = points.putAll([
       ...Array.from({ length: 30_000 }, (_, i) => point('t2', 1_700_000_000_000 + i)),
       ...Array.from({ length: 30_000 }, (_, i) => point('t1', 1_700_000_000_000 + i)),
@@ -246,7 +245,7 @@ describe('recording backups', () => {
     await BoxStoreManager.backupPointsBox(points, tracks);
     const keys = Object.keys(JSON.parse((await backups.read(BACKUP_POINTS_KEY))!));
     expect(keys.length).toBe(POINTS_BACKUP_LIMIT);
-    expect(keys).toEqual(points.keys().slice(0, POINTS_BACKUP_LIMIT));
+    expect(keys).toEqual((await points.keys()).slice(0, POINTS_BACKUP_LIMIT));
     expect(keys.at(-1)).toBe(`t2_${1_700_000_000_000 + 19_999}`);
     await writing;
   }, 60_000);

@@ -2,12 +2,15 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { sleep, type Timers } from '@/core/timers';
 import { MemoryBox } from '@/platform/MemoryBox';
+import { MemoryLazyBox } from '@/platform/MemoryLazyBox';
 import {
   BoxCorruptError,
   BoxStore,
   isJsonMap,
   type Box,
+  type BoxDurability,
   type JsonMap,
+  type LazyBox,
   type OpenBoxOptions,
 } from '@/platform/BoxStore';
 import { RecordingBackupStore } from './RecordingBackupStore';
@@ -88,6 +91,23 @@ export class BoxStoreManager {
     });
   }
 
+  /** `safeOpenBox` for a box that stays on disk (`BoxStore.openLazyBox`). */
+  static async safeOpenLazyBox<T = JsonMap>(
+    name: string,
+    options: { store?: BoxStore; durability?: BoxDurability } = {},
+  ): Promise<LazyBox<T>> {
+    const { store = AppDI.find(BoxStore), durability } = options;
+    BoxStoreManager.inMemory.delete(name);
+    return BoxStoreManager.openWithRecovery(name, {
+      open: () => store.openLazyBox<T>(name, { durability }),
+      erase: () => store.deleteBoxFromDisk(name),
+      withoutStore: () => {
+        BoxStoreManager.inMemory.add(name);
+        return new MemoryLazyBox<T>(name);
+      },
+    });
+  }
+
   /** The boxes that run in memory for this start because they could not be opened. */
   private static readonly inMemory = new Set<string>();
 
@@ -134,8 +154,11 @@ export class BoxStoreManager {
     await BoxStoreManager.writeBackup(BACKUP_TRACKS_KEY, () => mapsOf(tracks));
   }
 
-  /** Backs up the points of every track that is not uploaded yet, in key order, at most 50,000. */
-  static async backupPointsBox(points: Box<unknown>, tracks: Box<unknown>): Promise<void> {
+  /**
+   * Backs up the points of every track that is not uploaded yet, track by track in key order, at most
+   * 50,000. Only those tracks' points are read, a page at a time.
+   */
+  static async backupPointsBox(points: LazyBox<unknown>, tracks: Box<unknown>): Promise<void> {
     await BoxStoreManager.writeBackup(BACKUP_POINTS_KEY, () => pendingPoints(points, tracks));
   }
 
@@ -147,7 +170,7 @@ export class BoxStoreManager {
     return BoxStoreManager.restore(BACKUP_TRACKS_KEY, tracks);
   }
 
-  static restorePointsBox(points: Box<unknown>): Promise<number> {
+  static restorePointsBox(points: LazyBox<unknown>): Promise<number> {
     return BoxStoreManager.restore(BACKUP_POINTS_KEY, points);
   }
 
@@ -183,7 +206,7 @@ export class BoxStoreManager {
    */
   private static async writeBackup(
     key: string,
-    collect: () => Iterable<readonly [string, JsonMap]>,
+    collect: () => Iterable<readonly [string, JsonMap]> | AsyncIterable<readonly [string, JsonMap]>,
   ): Promise<void> {
     try {
       const { pieces, count } = await slicedJsonObjectText(collect(), BoxStoreManager.backupSlicing);
@@ -195,7 +218,10 @@ export class BoxStoreManager {
   }
 
   /** Puts every map member of the backup into the box; returns how many were put, 0 on any read failure. */
-  private static async restore(key: string, box: Box<unknown>): Promise<number> {
+  private static async restore(
+    key: string,
+    box: Pick<Box<unknown>, 'put' | 'name'> | Pick<LazyBox<unknown>, 'put' | 'name'>,
+  ): Promise<number> {
     let members: Array<[string, unknown]>;
     try {
       const text = await BoxStoreManager.backups.read(key);
@@ -235,27 +261,38 @@ function* mapsOf(box: Box<unknown>): Generator<[string, JsonMap]> {
   }
 }
 
-/** The points of the tracks not uploaded yet, in key order, at most 50,000. */
-function* pendingPoints(points: Box<unknown>, tracks: Box<unknown>): Generator<[string, JsonMap]> {
-  const ids = pendingTrackIds(tracks);
-  if (ids.length === 0) return;
-  // Track ids hold no "_" (UUIDs), so a key's track is the text before its first "_"; other ids fall back
-  // to a prefix test against each of them.
-  const plain = new Set(ids.filter((id) => !id.includes('_')));
-  const prefixes = ids.filter((id) => id.includes('_')).map((id) => `${id}_`);
-  const belongs = (key: string): boolean => {
-    const cut = key.indexOf('_');
-    if (cut > 0 && plain.has(key.slice(0, cut))) return true;
-    return prefixes.length > 0 && prefixes.some((prefix) => key.startsWith(prefix));
-  };
+/** Points read from disk at a time by a backup: small enough that one read is a short task. */
+const BACKUP_PAGE = 250;
+
+/** The points of the tracks not uploaded yet, track by track in key order, at most 50,000. */
+async function* pendingPoints(
+  points: LazyBox<unknown>,
+  tracks: Box<unknown>,
+): AsyncGenerator<[string, JsonMap]> {
+  const prefixes = pendingTrackIds(tracks)
+    .map((id) => `${id}_`)
+    .sort();
+  // A track id holding "_" can make one track's keys part of another's range: each key goes once.
+  const overlapping = prefixes.some((prefix, i) => i > 0 && prefix.startsWith(prefixes[i - 1]));
+  const seen = new Set<string>();
   let count = 0;
-  for (const key of points.keys()) {
-    if (count >= POINTS_BACKUP_LIMIT) return;
-    if (!belongs(key)) continue;
-    const value = points.get(key);
-    if (!isJsonMap(value)) continue;
-    count += 1;
-    yield [key, value];
+  for (const prefix of prefixes) {
+    let after: string | undefined;
+    for (;;) {
+      const page = await points.entries({ prefix, after, limit: BACKUP_PAGE });
+      for (const [key, value] of page) {
+        if (count >= POINTS_BACKUP_LIMIT) return;
+        if (!isJsonMap(value)) continue;
+        if (overlapping) {
+          if (seen.has(key)) continue;
+          seen.add(key);
+        }
+        count += 1;
+        yield [key, value];
+      }
+      if (page.length < BACKUP_PAGE) break;
+      after = page[page.length - 1][0];
+    }
   }
 }
 

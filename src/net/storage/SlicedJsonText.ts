@@ -34,7 +34,7 @@ const PIECE_CHARS = 256 * 1024;
  * pieces (their concatenation is the text), so that neither joining nor storing it is one long step.
  */
 export async function slicedJsonObjectText(
-  members: Iterable<readonly [string, unknown]>,
+  members: Iterable<readonly [string, unknown]> | AsyncIterable<readonly [string, unknown]>,
   options: SliceOptions = {},
 ): Promise<{ pieces: string[]; count: number }> {
   const budget = options.budgetMs ?? DEFAULT_BUDGET_MS;
@@ -50,7 +50,8 @@ export async function slicedJsonObjectText(
     piece = [];
     pieceChars = 0;
   };
-  for (const [key, value] of members) {
+  // Members may come from disk: the wait for a read lets the event loop run by itself.
+  for await (const [key, value] of members) {
     const member = `${JSON.stringify(key)}:${JSON.stringify(value)}`;
     piece.push(member);
     pieceChars += member.length;

@@ -2,7 +2,9 @@ import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
-import { AppRoutes } from '@/core/router/AppRoutes';
+import { profileFormRoute } from '../routes';
+import { changePasswordRoute } from '@/account';
+import { aboutAppRoute } from '@/content-pages';
 import { AppContainer } from '@/ui-kit/components/AppContainer';
 import { AppText } from '@/ui-kit/components/AppText';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
@@ -66,12 +68,12 @@ const ProfileSettingsView = observer(function ProfileSettingsView({
                 <MenuListButton
                   title={t('user.edit_profile')}
                   iconPath="assets/images/user/user_16.svg"
-                  onTap={() => void AppRoutes.goToProfileForm()}
+                  onTap={() => void profileFormRoute.open()}
                 />
                 <MenuListButton
                   title={t('user.change_password')}
                   iconPath="assets/images/user/setting.svg"
-                  onTap={() => void AppRoutes.goToChangePassword()}
+                  onTap={() => void changePasswordRoute.open()}
                 />
               </div>
             </AppContainer>
@@ -79,7 +81,7 @@ const ProfileSettingsView = observer(function ProfileSettingsView({
               <MenuListButton
                 title={t('user.about_app')}
                 iconPath="assets/images/user/info.svg"
-                onTap={() => void AppRoutes.goToAboutApp()}
+                onTap={() => void aboutAppRoute.open()}
               />
             </AppContainer>
             {isLogged ? (

@@ -1,6 +1,6 @@
 import './riders.css';
 import { observer } from 'mobx-react-lite';
-import { AppRoutes } from '@/core/router/AppRoutes';
+import { userDetailsRoute } from '../routes';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
@@ -152,7 +152,7 @@ export const UserAvatar = observer(function UserAvatar(props: UserAvatarProps) {
   }
 
   const tap =
-    props.onTap ?? (userId !== undefined ? () => void AppRoutes.goToUserDetails({ id: userId }) : undefined);
+    props.onTap ?? (userId !== undefined ? () => void userDetailsRoute.open({ id: userId }) : undefined);
   const body = (
     <div
       className="user-avatar"

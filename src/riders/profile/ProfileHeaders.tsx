@@ -3,6 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
+import { userReportRoute } from '../routes';
+import { profileFormRoute, profileSettingsRoute } from '@/profile';
 import { ProfileController } from '@/account';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { AppText } from '@/ui-kit/components/AppText';
@@ -93,7 +95,7 @@ export const UserHeaderButtons = observer(function UserHeaderButtons({
             icon="assets/images/common/settings.svg"
             label={t('user.settings')}
             filled={filled}
-            onTap={() => void AppRoutes.goToProfileSettings()}
+            onTap={() => void profileSettingsRoute.open()}
           />
         </div>
       )}
@@ -114,7 +116,7 @@ export const UserHeaderButtons = observer(function UserHeaderButtons({
                   key={item}
                   onClick={() => {
                     setMenuOpen(false);
-                    void AppRoutes.goToUserReport({ userId });
+                    void userReportRoute.open({ userId });
                   }}
                 >
                   {UserProfileMenuType.displayName(item)}
@@ -276,7 +278,7 @@ export const UserNoAvatarHeader = observer(function UserNoAvatarHeader({
           <>
             <div style={{ height: 24 }} />
             <CustomBounceEffect
-              onTap={() => void AppRoutes.goToProfileForm()}
+              onTap={() => void profileFormRoute.open()}
               role="button"
               ariaLabel={t('user.upload_avatar_done')}
             >

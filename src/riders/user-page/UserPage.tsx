@@ -4,7 +4,14 @@ import { IonRefresher, IonRefresherContent } from '@/ui-kit/ionic/IonRefresher';
 import { observer } from 'mobx-react-lite';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
-import { AppRoutes } from '@/core/router/AppRoutes';
+import { usersRoute } from '../routes';
+import { authRoute } from '@/account';
+import { aboutAppRoute } from '@/content-pages';
+import { myEventsRoute } from '@/events';
+import { myGarageRoute, sosFormRoute } from '@/garage';
+import { pellixRoute, qrCodeRoute } from '@/loyalty';
+import { trackFormRoute } from '@/track-form';
+import { favoriteRoute, myTracksRoute } from '@/track-lists';
 import { ProfileController } from '@/account';
 import { AppConfig, ConfigKeys } from '@/app-config';
 import { UrlLauncher } from '@/platform/UrlLauncher';
@@ -79,7 +86,7 @@ function UnLoginWidget() {
         </div>
         <AppText text={t('user.unlogin_title')} type={TextType.f20_700} centered />
         <AppText text={t('user.unlogin_desc')} type={TextType.f14_400} color={AppColors.secondary} centered />
-        <AppButton testId="user-sign-in" text={t('user.unlogin_button')} onTap={() => AppRoutes.goToAuth()} />
+        <AppButton testId="user-sign-in" text={t('user.unlogin_button')} onTap={() => authRoute.open()} />
       </div>
     </MenuBox>
   );
@@ -88,14 +95,14 @@ function UnLoginWidget() {
 function BonusButtons({ pellix }: { pellix: number }) {
   return (
     <div className="user-bonus-buttons" data-testid="user-bonus-buttons">
-      <CustomBounceEffect onTap={() => void AppRoutes.goToPellix()} role="button">
+      <CustomBounceEffect onTap={() => void pellixRoute.open()} role="button">
         <div className="user-bonus-button">
           <AppText text={t('user.bonuses')} type={TextType.f12_400} color={AppColors.secondary} />
           <AppText text={String(pellix)} type={TextType.f20_700} color={AppColors.accent} />
         </div>
       </CustomBounceEffect>
       <CustomBounceEffect
-        onTap={() => void AppRoutes.goToQrCode()}
+        onTap={() => void qrCodeRoute.open()}
         role="button"
         ariaLabel={t('user.deduct_bonuses')}
       >
@@ -127,7 +134,7 @@ function AuthorCard() {
       <AppButton
         text={t('user.author_create')}
         style={LayoutStyle.button.copyWith({ bgColor: AppColors.white, textColor: AppColors.page })}
-        onTap={() => AppRoutes.goToTrackForm()}
+        onTap={() => trackFormRoute.open()}
       />
     </div>
   );
@@ -159,7 +166,7 @@ const SignedIn = observer(function SignedIn({ controller }: { controller: Profil
           <MenuListButton
             title={t('user.sos')}
             iconPath="assets/images/common/Danger.svg"
-            onTap={() => void AppRoutes.goToSosForm()}
+            onTap={() => void sosFormRoute.open()}
           />
         </MenuBox>
         {controller.isAuthor && <AuthorCard />}
@@ -167,36 +174,36 @@ const SignedIn = observer(function SignedIn({ controller }: { controller: Profil
           <MenuListButton
             title={t('user.users')}
             iconPath="assets/images/user/users.svg"
-            onTap={() => void AppRoutes.goToUsers()}
+            onTap={() => void usersRoute.open()}
           />
           <MenuListButton
             title={t('user.favorite')}
             iconPath="assets/images/common/favorite.svg"
-            onTap={() => void AppRoutes.goToFavorite()}
+            onTap={() => void favoriteRoute.open()}
           />
         </MenuBox>
         <MenuBox testId="user-menu-own">
           <MenuListButton
             title={t('user.garage')}
             iconPath="assets/images/user/garage.svg"
-            onTap={() => void AppRoutes.goToMyGarage()}
+            onTap={() => void myGarageRoute.open()}
           />
           <MenuListButton
             title={t('user.tracks')}
             iconPath="assets/images/user/tracks.svg"
-            onTap={() => void AppRoutes.goToMyTracks()}
+            onTap={() => void myTracksRoute.open()}
           />
           <MenuListButton
             title={t('user.events')}
             iconPath="assets/images/user/events.svg"
-            onTap={() => void AppRoutes.goToMyEvents()}
+            onTap={() => void myEventsRoute.open()}
           />
         </MenuBox>
         <MenuBox testId="user-menu-about">
           <MenuListButton
             title={t('user.about_app')}
             iconPath="assets/images/user/info.svg"
-            onTap={() => void AppRoutes.goToAboutApp()}
+            onTap={() => void aboutAppRoute.open()}
           />
         </MenuBox>
       </div>
@@ -214,7 +221,7 @@ function SignedOut() {
         <MenuListButton
           title={t('user.about_app')}
           iconPath="assets/images/user/info.svg"
-          onTap={() => void AppRoutes.goToAboutApp()}
+          onTap={() => void aboutAppRoute.open()}
         />
       </MenuBox>
       <SocialLinksCard />

@@ -3,6 +3,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { AppRoutes } from '@/core/router/AppRoutes';
+import { homeRoute } from '@/home';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { PreferencesService } from '@/account';
 import { MotorType, VehicleTypesSource } from '@/garage';
@@ -82,7 +83,7 @@ export class VehicleSelectController extends Controller {
 
   private async leave(): Promise<void> {
     if (AppRoutes.canPop) await AppRoutes.goBack();
-    else await AppRoutes.goToHome();
+    else await homeRoute.open();
   }
 
   private replaceSelection = action((kinds: MotorType[]) => {

@@ -11,6 +11,7 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { VehicleSelectController } from './VehicleSelectController';
+import { vehicleSelectRoute } from '../routes';
 import './vehicleSelect.css';
 
 function VehicleTile({
@@ -70,7 +71,7 @@ export function VehicleSelectPage() {
   return (
     <AppViewRoutedPage
       type={VehicleSelectController}
-      createController={(scope) => new VehicleSelectController(scope.arguments)}
+      createController={(scope) => new VehicleSelectController(vehicleSelectRoute.argumentOf(scope))}
     >
       {(controller) => <VehicleSelectView controller={controller} />}
     </AppViewRoutedPage>

@@ -7,8 +7,17 @@ import { DeepLinkService } from '@/home/DeepLinkService';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { AppBs } from '@/ui-kit/sheets/AppBs';
 import { AppRoutes, type RouterDriver } from '@/core/router/AppRoutes';
+import { openChat } from '@/chat';
+import { appPageRoute } from '@/content-pages';
+import { myTracksRoute, trackAllRoute } from '@/track-lists';
+import { registrationRoute } from '@/account';
+import { sosDetailsRoute } from '@/garage';
+import { homeRoute } from '@/home';
+import { vehicleSelectRoute } from '@/riders';
+import { trackRoute } from '@/tracks';
 import { SUBSYSTEM_MODULES } from '../modules';
 import { configureRouter } from './configureRouter';
+import { buildRouteTable } from './routeTable';
 
 /** A router that records where it was sent and can be told the top page was pushed. */
 function recordingDriver(start: string) {
@@ -38,6 +47,16 @@ function recordingDriver(start: string) {
   return { driver, visits };
 }
 
+/** "/my-tracks" as the signed-in rider opens it: the gate answers yes. */
+function myTracksRouteOpenUngated() {
+  AppRoutes.configure({
+    routes: () => buildRouteTable(SUBSYSTEM_MODULES),
+    checkAuth: async () => true,
+    deepLinks: () => null,
+  });
+  return myTracksRoute.open();
+}
+
 describe('AppRoutes', () => {
   beforeEach(() => {
     AppDI.resetForTests();
@@ -57,17 +76,57 @@ describe('AppRoutes', () => {
     ['the same chat on top does nothing', '/home/chat/5', []],
     ['another chat on top is replaced', '/home/chat/4', ['replace /home/chat/5']],
     ['from any other screen the chat is pushed', '/home/track/1', ['push /home/chat/5']],
-  ])('goToChat: %s', async (_name, start, expected) => {
+  ])('openChat: %s', async (_name, start, expected) => {
     const { driver, visits } = recordingDriver(start);
     AppRoutes.attach(driver);
-    AppRoutes.goToChat({ chatId: 5 });
+    openChat({ chatId: 5 });
     await vi.waitFor(() => expect(visits).toEqual(expected));
+  });
+
+  it.each([
+    ['a start screen replaces the stack', () => homeRoute.open(), 'go /home', null],
+    [
+      'a detail screen under the home tab is pushed there',
+      () => trackRoute.open({ id: '7' }),
+      'push /home/track/7',
+      { id: '7' },
+    ],
+    [
+      'the caller may replace the stack',
+      () => vehicleSelectRoute.open('onboarding', { clearStack: true }),
+      'go /vehicle-select',
+      'onboarding',
+    ],
+    [
+      'the caller may replace the top page',
+      () => registrationRoute.open(undefined, { replace: true }),
+      'replace /registration',
+      null,
+    ],
+    [
+      'a page argument the route builds',
+      () => myTracksRouteOpenUngated(),
+      'push /my-tracks',
+      { initialPage: 0 },
+    ],
+    [
+      'a path parameter alone is no page argument',
+      () => sosDetailsRoute.open('rdr 9'),
+      'push /home/sos-details/rdr%209',
+      null,
+    ],
+  ])('route descriptor: %s', async (_name, open, visit, argument) => {
+    const { driver, visits } = recordingDriver('/map');
+    AppRoutes.attach(driver);
+    void open();
+    await vi.waitFor(() => expect(visits.at(-1)).toBe(visit));
+    expect(AppRoutes.arguments).toEqual(argument);
   });
 
   it('opens the sign-in sheet for a gated screen while signed out and does not navigate', async () => {
     const { driver, visits } = recordingDriver('/home');
     AppRoutes.attach(driver);
-    const opened = AppRoutes.goToMyTracks();
+    const opened = myTracksRoute.open();
     await vi.waitFor(() => expect(AppBs.controller.sheets).toHaveLength(1));
     expect(AppBs.controller.sheets[0].options.id).toBe('authGate');
     const sheet = AppBs.controller.sheets[0];
@@ -94,7 +153,7 @@ describe('AppRoutes', () => {
   it('answers a push with the value the page is popped with', async () => {
     const { driver, visits } = recordingDriver('/create-track');
     AppRoutes.attach(driver);
-    const choice = AppRoutes._navigate<string>('/track-all', false, false, { arguments: { from: 'test' } });
+    const choice = AppRoutes.navigate<string>('/track-all', { arguments: { from: 'test' } });
     await vi.waitFor(() => expect(visits).toEqual(['push /track-all']));
     const route = AppRoutes.routes.find((r) => r.name === '/track-all')!;
     const page = AppRoutes.pageOpened(route, '/track-all', {});
@@ -105,7 +164,7 @@ describe('AppRoutes', () => {
   });
 
   it('does nothing on goBack when nothing can be popped, and before the router exists', async () => {
-    await expect(AppRoutes.goToTrackAll()).resolves.toBeNull();
+    await expect(trackAllRoute.open()).resolves.toBeNull();
     await AppRoutes.goBack();
     const { driver, visits } = recordingDriver('/home');
     AppRoutes.attach(driver);
@@ -148,7 +207,7 @@ describe('AppRoutes', () => {
   it('encodes a path parameter from outside as one segment', async () => {
     const { driver, visits } = recordingDriver('/home');
     AppRoutes.attach(driver);
-    void AppRoutes.goToAppPage('../../api/x?y=1');
+    void appPageRoute.open('../../api/x?y=1');
     await vi.waitFor(() => expect(visits).toEqual(['push /pages/..%2F..%2Fapi%2Fx%3Fy%3D1']));
   });
 });

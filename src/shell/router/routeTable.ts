@@ -1,8 +1,40 @@
-import { AuthSource } from '@/core/enums/AuthSource';
 import type { AppRoute } from '@/core/router/RouteDefinition';
+import type { RouteDescriptor, RouteEntryExtras } from '@/core/router/RouteDescriptor';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { authRoute, changePasswordRoute, forgotPasswordRoute, registrationRoute } from '@/account';
+import { chatRequestRoute, chatRoute, chatsRoute } from '@/chat';
+import { aboutAppRoute, appPageRoute } from '@/content-pages';
+import {
+  eventRoute,
+  eventsAllRoute,
+  myEventFormRoute,
+  myEventsRoute,
+  periodCalendarRoute,
+  requestByIdRoute,
+  requestRoute,
+} from '@/events';
+import { myGarageRoute, myGarageVehicleFormRoute, sosDetailsRoute, sosFormRoute } from '@/garage';
+import { homeRoute, newsRoute } from '@/home';
+import { loadingRoute } from '@/loading';
+import { balanceHistoryRoute, pellixRoute, qrCodeRoute, questsAllRoute } from '@/loyalty';
+import { mapRoute, offlineMapsRoute } from '@/map';
+import { myPlacesRoute } from '@/map-search';
+import { onboardingRoute } from '@/onboarding';
+import { publishThroughServiceRoute, servicePostRoute, servicePostsRoute, serviceRoute } from '@/partners';
+import { profileFormRoute, profileSettingsRoute } from '@/profile';
+import { userDetailsRoute, userReportRoute, userRoute, usersRoute, vehicleSelectRoute } from '@/riders';
+import { trackFormRoute, trackReviewFormRoute, trackToAddRoute, trackWriteRoute } from '@/track-form';
+import {
+  collectionDetailsRoute,
+  collectionMapRoute,
+  favoriteRoute,
+  myTracksRoute,
+  trackAllRoute,
+} from '@/track-lists';
+import { trackRoute } from '@/tracks';
+import { forceUpdateRoute } from '@/update';
 import { contentViewHooks } from '@/view-tracking/contentViewHooks';
-import { placeholderPage } from './PlaceholderPage';
+import { placeholderPage, type PlaceholderOptions } from './PlaceholderPage';
 
 /**
  * Every screen of the app, in table order: the routes of the subsystem modules, and the shared placeholder
@@ -20,115 +52,72 @@ export function buildRouteTable(modules: readonly SubsystemModule[]): AppRoute[]
   ];
 }
 
+function placeholder(
+  descriptor: Pick<RouteDescriptor, 'entry'>,
+  titleKey: string,
+  options: PlaceholderOptions & RouteEntryExtras = {},
+): AppRoute {
+  const { tabRoot, routed, ...extras } = options;
+  return descriptor.entry(placeholderPage(titleKey, { tabRoot, routed }), extras);
+}
+
 function placeholderRoutes(): AppRoute[] {
-  const tabRoots: AppRoute[] = [
-    {
-      name: '/home',
-      fullPath: '/home',
-      branch: 'home',
-      transition: 'leftToRight',
-      page: placeholderPage('bottom.bar.home', { tabRoot: true }),
-    },
-    {
-      name: '/map',
-      fullPath: '/map',
-      branch: 'map',
-      transition: 'leftToRight',
-      page: placeholderPage('bottom.bar.map', { tabRoot: true }),
-    },
-    {
-      name: '/chats',
-      fullPath: '/chats',
-      branch: 'chats',
-      page: placeholderPage('chats.title', { tabRoot: true }),
-    },
-    {
-      name: '/user',
-      fullPath: '/user',
-      branch: 'user',
-      page: placeholderPage('bottom.bar.users', { tabRoot: true }),
-    },
+  return [
+    placeholder(homeRoute, 'bottom.bar.home', { tabRoot: true, branch: 'home', transition: 'leftToRight' }),
+    placeholder(mapRoute, 'bottom.bar.map', { tabRoot: true, branch: 'map', transition: 'leftToRight' }),
+    placeholder(chatsRoute, 'chats.title', { tabRoot: true, branch: 'chats' }),
+    placeholder(userRoute, 'bottom.bar.users', { tabRoot: true, branch: 'user' }),
+
+    // Detail routes under "/home", shown above the tab shell.
+    placeholder(trackRoute, 'track.track', { routed: true, ...contentViewHooks('track') }),
+    placeholder(eventRoute, 'pluralize.event_1', { routed: true, ...contentViewHooks('event') }),
+    placeholder(serviceRoute, 'pluralize.service_1', contentViewHooks('service')),
+    placeholder(collectionDetailsRoute, 'map.collection', contentViewHooks('collection')),
+    placeholder(userDetailsRoute, 'bottom.bar.users', { routed: true }),
+    placeholder(chatRoute, 'chats.title', { routed: true }),
+    placeholder(chatRequestRoute, 'chats.tab.requests'),
+    placeholder(requestByIdRoute, 'pluralize.request_1'),
+    placeholder(sosDetailsRoute, 'sos.title'),
+
+    placeholder(newsRoute, 'bottom.bar.news', { transition: 'leftToRight' }),
+    placeholder(usersRoute, 'users.title', { transition: 'leftToRight' }),
+    placeholder(loadingRoute, 'loading.title', { transition: 'leftToRight' }),
+    placeholder(trackFormRoute, 'create_track.title'),
+    placeholder(trackWriteRoute, 'write_track.title'),
+    placeholder(authRoute, 'auth.enter'),
+    placeholder(registrationRoute, 'registartion.registartion'),
+    placeholder(myTracksRoute, 'my_tracks.title'),
+    placeholder(myGarageRoute, 'my_garage.title'),
+    placeholder(myGarageVehicleFormRoute, 'my_garage.form_title'),
+    placeholder(onboardingRoute, 'onboarding.one_title'),
+    placeholder(vehicleSelectRoute, 'vehicle_select.title'),
+    placeholder(myPlacesRoute, 'MapPointType.places'),
+    placeholder(myEventsRoute, 'my_events.title'),
+    placeholder(myEventFormRoute, 'my_events.edit_event'),
+    placeholder(trackToAddRoute, 'track_to_add.all_title'),
+    placeholder(favoriteRoute, 'favorite.title'),
+    placeholder(publishThroughServiceRoute, 'author.publish'),
+    placeholder(requestRoute, 'chats.tab.requests'),
+    placeholder(trackReviewFormRoute, 'track.review_track_title'),
+    placeholder(forgotPasswordRoute, 'forgot_pass.forgot_pass'),
+    placeholder(profileSettingsRoute, 'user.settings'),
+    placeholder(profileFormRoute, 'user.edit_profile'),
+    placeholder(offlineMapsRoute, 'map.offline_maps'),
+    placeholder(changePasswordRoute, 'change_pass.change_pass'),
+    placeholder(trackAllRoute, 'track_all.title'),
+    placeholder(eventsAllRoute, 'event_all.title'),
+    placeholder(sosFormRoute, 'sos.title'),
+    placeholder(userReportRoute, 'user_report.title'),
+    placeholder(qrCodeRoute, 'pellix.spend_title'),
+    placeholder(forceUpdateRoute, 'loading.title'),
+    placeholder(collectionMapRoute, 'map.collection'),
+    placeholder(aboutAppRoute, 'user.about_app'),
+    placeholder(appPageRoute, 'user.about_app'),
+    placeholder(servicePostRoute, 'serice.news_title'),
+    placeholder(servicePostsRoute, 'serice.news_title'),
+    placeholder(pellixRoute, 'pellix.title'),
+    placeholder(questsAllRoute, 'quests_all.title'),
+    placeholder(balanceHistoryRoute, 'balance_history.title'),
+    placeholder(periodCalendarRoute, 'period.title'),
   ];
-
-  // Detail routes under "/home", shown above the tab shell.
-  const homeDetails: AppRoute[] = [
-    {
-      name: '/track/:id',
-      page: placeholderPage('track.track', { routed: true }),
-      ...contentViewHooks('track'),
-    },
-    {
-      name: '/event/:id',
-      page: placeholderPage('pluralize.event_1', { routed: true }),
-      ...contentViewHooks('event'),
-    },
-    { name: '/service/:id', page: placeholderPage('pluralize.service_1'), ...contentViewHooks('service') },
-    {
-      name: '/collection-details/:id',
-      page: placeholderPage('map.collection'),
-      ...contentViewHooks('collection'),
-    },
-    { name: '/user-details/:id', page: placeholderPage('bottom.bar.users', { routed: true }) },
-    { name: '/chat/:chatId', page: placeholderPage('chats.title', { routed: true }) },
-    { name: '/chat-request', page: placeholderPage('chats.tab.requests') },
-    {
-      name: '/request-by-id/:type/:id',
-      gate: AuthSource.requests,
-      page: placeholderPage('pluralize.request_1'),
-    },
-    { name: '/sos-details/:userId', page: placeholderPage('sos.title') },
-  ].map((route) => ({ ...route, fullPath: `/home${route.name}` }));
-
-  const topLevel: Array<Omit<AppRoute, 'fullPath'>> = [
-    { name: '/news', transition: 'leftToRight', page: placeholderPage('bottom.bar.news') },
-    { name: '/users', transition: 'leftToRight', page: placeholderPage('users.title') },
-    { name: '/loading', transition: 'leftToRight', page: placeholderPage('loading.title') },
-    { name: '/create-track', gate: AuthSource.trackCreate, page: placeholderPage('create_track.title') },
-    { name: '/track-write', gate: AuthSource.direct, page: placeholderPage('write_track.title') },
-    { name: '/auth', page: placeholderPage('auth.enter') },
-    { name: '/registration', page: placeholderPage('registartion.registartion') },
-    { name: '/my-tracks', gate: AuthSource.direct, page: placeholderPage('my_tracks.title') },
-    { name: '/my-garage', gate: AuthSource.direct, page: placeholderPage('my_garage.title') },
-    {
-      name: '/my-garage-vehicle-form',
-      gate: AuthSource.direct,
-      page: placeholderPage('my_garage.form_title'),
-    },
-    { name: '/onboarding', page: placeholderPage('onboarding.one_title') },
-    { name: '/vehicle-select', page: placeholderPage('vehicle_select.title') },
-    { name: '/my-places', gate: AuthSource.direct, page: placeholderPage('MapPointType.places') },
-    { name: '/my-events', gate: AuthSource.direct, page: placeholderPage('my_events.title') },
-    { name: '/my-event-form', gate: AuthSource.eventCreate, page: placeholderPage('my_events.edit_event') },
-    { name: '/track-to-add', gate: AuthSource.direct, page: placeholderPage('track_to_add.all_title') },
-    { name: '/favorite', gate: AuthSource.favorite, page: placeholderPage('favorite.title') },
-    { name: '/publish-through-service', page: placeholderPage('author.publish') },
-    { name: '/request', gate: AuthSource.requests, page: placeholderPage('chats.tab.requests') },
-    {
-      name: '/track-review-form',
-      gate: AuthSource.direct,
-      page: placeholderPage('track.review_track_title'),
-    },
-    { name: '/forgot-password', page: placeholderPage('forgot_pass.forgot_pass') },
-    { name: '/profile-settings', page: placeholderPage('user.settings') },
-    { name: '/profile-form', page: placeholderPage('user.edit_profile') },
-    { name: '/offline-maps', page: placeholderPage('map.offline_maps') },
-    { name: '/change-password', page: placeholderPage('change_pass.change_pass') },
-    { name: '/track-all', page: placeholderPage('track_all.title') },
-    { name: '/evens-all', page: placeholderPage('event_all.title') },
-    { name: '/sos-form', page: placeholderPage('sos.title') },
-    { name: '/user-report', page: placeholderPage('user_report.title') },
-    { name: '/qr-code', gate: AuthSource.direct, page: placeholderPage('pellix.spend_title') },
-    { name: '/force-update', page: placeholderPage('loading.title') },
-    { name: '/collection-map', page: placeholderPage('map.collection') },
-    { name: '/about-app', page: placeholderPage('user.about_app') },
-    { name: '/pages/:slug', page: placeholderPage('user.about_app') },
-    { name: '/service-post/:serviceId/:postId', page: placeholderPage('serice.news_title') },
-    { name: '/service-posts/:serviceId', page: placeholderPage('serice.news_title') },
-    { name: '/pellix', page: placeholderPage('pellix.title') },
-    { name: '/quests-all', page: placeholderPage('quests_all.title') },
-    { name: '/balance-history', page: placeholderPage('balance_history.title') },
-    { name: '/period-calendar', page: placeholderPage('period.title') },
-  ];
-
-  return [...tabRoots, ...homeDetails, ...topLevel.map((route) => ({ ...route, fullPath: route.name }))];
 }

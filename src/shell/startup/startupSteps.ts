@@ -458,16 +458,17 @@ function outboxChannelsStep(modules: readonly SubsystemModule[]): StartupStep<St
 }
 
 /**
- * The start-up sequence of an app made of `modules`: per phase, the shell's own steps, then the steps the
- * modules place in that phase in module order. The sign-out table is registered with the session phase and
+ * The start-up sequence of an app made of `modules` (of the phases asked for, all by default): per phase,
+ * the shell's own steps, then the steps the modules place in that phase in module order. The sign-out table is registered with the session phase and
  * the modules' outbox channels right after the outbox has started.
  */
 export function startupStepsFor(
   modules: readonly SubsystemModule[],
+  phases: readonly StartupPhase[] = STARTUP_PHASES,
 ): ReadonlyArray<StartupStep<StartupContext>> {
   const shell = shellStepsByPhase();
   const steps: Array<StartupStep<StartupContext>> = [];
-  for (const phase of STARTUP_PHASES) {
+  for (const phase of phases) {
     steps.push(...shell.get(phase)!);
     if (phase === 'session') {
       steps.push({

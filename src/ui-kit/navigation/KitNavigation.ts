@@ -7,9 +7,10 @@ type OpenPage = (slug: string) => void | Promise<unknown>;
 /** Closes the top sheet with a result; answers false when no sheet is open. Set by the sheet host. */
 let closeTopSheet: (result?: unknown) => boolean = () => false;
 
-// The navigation of the kernel (not the page table, which the shell holds); a test page replaces it.
+// The kernel's back navigation; the content page is the shell's to bind (the kit knows no screen). A test
+// page replaces both.
 let routerBack: Back = (result) => AppRoutes.goBack({ result });
-let openPage: OpenPage = (slug) => AppRoutes.goToAppPage(slug);
+let openPage: OpenPage = (slug) => debugLog('KitNavigation', `no content page bound for ${slug}`);
 
 /**
  * What the kit asks of navigation: close the top of the stack with a result (a sheet first, else the

@@ -1,0 +1,89 @@
+import type { ComponentType } from 'react';
+import type { AuthSource } from '../enums/AuthSource';
+import { AppRoutes } from './AppRoutes';
+import type { AppRoute } from './RouteDefinition';
+
+/** How an opened page enters the stack: pushed on top unless one of these says otherwise. */
+export interface StackOptions {
+  /** Replaces the top page. */
+  readonly replace?: boolean;
+  /** Replaces the whole stack (switches tabs when both are tab roots); path parameters are not filled. */
+  readonly clearStack?: boolean;
+}
+
+export interface RouteSpec<Arg> {
+  /** The route needs a signed-in rider: the sign-in sheet opens first, reporting this source. */
+  readonly gate?: AuthSource;
+  /** A detail screen shown above the home tab: its full path is "/home" followed by its path. */
+  readonly underHome?: boolean;
+  /** Opening replaces the whole stack unless the caller says otherwise (tab roots, start screens). */
+  readonly clearStack?: boolean;
+  /** The path parameters taken from the argument. */
+  readonly params?: (arg: Arg) => Readonly<Record<string, string>>;
+  /** What the page is handed; the argument itself unless given. */
+  readonly pageArgument?: (arg: Arg) => unknown;
+}
+
+type OpenArguments<Arg> = undefined extends Arg
+  ? [arg?: Arg, options?: StackOptions]
+  : [arg: Arg, options?: StackOptions];
+
+/** What the route table entry of a descriptor may add beside its page. */
+export type RouteEntryExtras = Partial<Pick<AppRoute, 'transition' | 'branch' | 'onInit' | 'onExit'>>;
+
+/**
+ * One screen as its feature declares it: the path, the type of the argument it is opened with, the type
+ * of the value it is popped with, and its sign-in gate. The feature exports it from its `index.ts`;
+ * callers open the screen through it, the feature's module (or the shell's placeholder) builds the table
+ * entry from it, so the path and the gate are written once.
+ */
+export interface RouteDescriptor<Arg = void, Result = unknown> {
+  /** The route's name: its path as written ("/track/:id"). */
+  readonly path: string;
+  /** The path of the table entry ("/home/track/:id"). */
+  readonly fullPath: string;
+  readonly gate?: AuthSource;
+  /** Opens the screen; a push completes with the value the page is popped with, the other modes with null. */
+  open(...args: OpenArguments<Arg>): Promise<Result | null>;
+  /** The argument the page was opened with (undefined when it was opened from a link). */
+  argumentOf(scope: { readonly arguments: unknown }): Arg | undefined;
+  /** The route table entry that shows `page` for this descriptor. */
+  entry(page: ComponentType, extras?: RouteEntryExtras): AppRoute;
+}
+
+const descriptors = new Map<string, RouteDescriptor<never, unknown>>();
+
+/** Declares a screen (see `RouteDescriptor`). */
+export function defineRoute<Arg = void, Result = unknown>(
+  path: string,
+  spec: RouteSpec<Arg> = {},
+): RouteDescriptor<Arg, Result> {
+  const fullPath = spec.underHome ? `/home${path}` : path;
+  const descriptor: RouteDescriptor<Arg, Result> = {
+    path,
+    fullPath,
+    gate: spec.gate,
+    open: (...[arg, options = {}]: OpenArguments<Arg>) =>
+      AppRoutes.navigate<Result>(path, {
+        replace: options.replace,
+        clearStack: options.clearStack ?? spec.clearStack,
+        arguments: spec.pageArgument ? spec.pageArgument(arg as Arg) : arg,
+        params: arg === undefined ? null : (spec.params?.(arg) ?? null),
+      }),
+    argumentOf: (scope) => scope.arguments as Arg | undefined,
+    entry: (page, extras = {}) => ({
+      ...extras,
+      name: path,
+      fullPath,
+      page,
+      ...(spec.gate === undefined ? {} : { gate: spec.gate }),
+    }),
+  };
+  descriptors.set(path, descriptor as RouteDescriptor<never, unknown>);
+  return descriptor;
+}
+
+/** The descriptor declared for a route name, for the development hooks that open screens by path. */
+export function routeDescriptorFor(path: string): RouteDescriptor<unknown, unknown> | undefined {
+  return descriptors.get(path) as RouteDescriptor<unknown, unknown> | undefined;
+}

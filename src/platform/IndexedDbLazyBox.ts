@@ -1,0 +1,232 @@
+import type { IDBPDatabase } from 'idb';
+import { debugLog } from '@/core/log';
+import {
+  BoxClosedError,
+  prefixEnd,
+  type BoxDurability,
+  type BoxEvent,
+  type BoxListener,
+  type KeySelection,
+  type LazyBox,
+} from './BoxStore';
+
+const LAZY_STORE = 'entries';
+
+type LazyWrite =
+  | { kind: 'put'; entries: Array<[string, unknown]> }
+  | { kind: 'delete'; keys: string[] }
+  | { kind: 'clear'; removed: (keys: string[]) => void };
+
+interface PendingWrite {
+  op: LazyWrite;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+function rangeOf(selection: KeySelection): IDBKeyRange {
+  const prefix = selection.prefix ?? '';
+  const after = selection.after;
+  if (after !== undefined && after >= prefix) return IDBKeyRange.bound(after, prefixEnd(prefix), true, true);
+  return IDBKeyRange.bound(prefix, prefixEnd(prefix), false, true);
+}
+
+function copyOf<T>(value: T): T {
+  if (value === undefined) throw new TypeError('A box cannot hold undefined; delete the key instead');
+  return structuredClone(value);
+}
+
+/**
+ * A box on an IndexedDB database of its own that is never loaded whole: the layout of a stored box (one
+ * object store of entries keyed by the box key), read by key range. Writes queue up and go to disk in call
+ * order, a burst of one event-loop turn sharing one transaction; a read waits for the writes issued before
+ * it, so it always sees them.
+ */
+export class IndexedDbLazyBox<T> implements LazyBox<T> {
+  private queue: PendingWrite[] = [];
+  private draining: Promise<void> | null = null;
+  /** Settles when the last write issued so far has landed or failed. */
+  private lastWrite: Promise<void> = Promise.resolve();
+  private readonly listeners = new Set<BoxListener<T>>();
+  private closed = false;
+  private abandoned = false;
+
+  constructor(
+    readonly name: string,
+    private readonly db: IDBPDatabase,
+    private readonly durability: BoxDurability,
+    private readonly onClosed: (box: IndexedDbLazyBox<T>) => void,
+  ) {}
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  async get(key: string): Promise<T | undefined> {
+    await this.settled();
+    return (await this.db.get(LAZY_STORE, key)) as T | undefined;
+  }
+
+  async count(selection: KeySelection = {}): Promise<number> {
+    if (selection.limit !== undefined) return (await this.keys(selection)).length;
+    await this.settled();
+    return this.db.count(LAZY_STORE, rangeOf(selection));
+  }
+
+  async keys(selection: KeySelection = {}): Promise<string[]> {
+    await this.settled();
+    return (await this.db.getAllKeys(LAZY_STORE, rangeOf(selection), selection.limit)) as string[];
+  }
+
+  async entries(selection: KeySelection = {}): Promise<Array<[string, T]>> {
+    await this.settled();
+    const tx = this.db.transaction(LAZY_STORE, 'readonly');
+    const range = rangeOf(selection);
+    const [keys, values] = await Promise.all([
+      tx.store.getAllKeys(range, selection.limit),
+      tx.store.getAll(range, selection.limit),
+      tx.done,
+    ]);
+    return keys.map((key, i) => [key as string, values[i] as T]);
+  }
+
+  put(key: string, value: T): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  putAll(entries: Iterable<readonly [string, T]> | Record<string, T>): Promise<void> {
+    this.ensureOpen();
+    const pairs: Iterable<readonly [string, T]> =
+      Symbol.iterator in entries
+        ? (entries as Iterable<readonly [string, T]>)
+        : Object.entries(entries as Record<string, T>);
+    const batch = new Map<string, T>();
+    for (const [key, value] of pairs) {
+      if (typeof key !== 'string') throw new TypeError(`Box keys are texts, got ${typeof key}`);
+      batch.set(key, copyOf(value));
+    }
+    if (batch.size === 0) return Promise.resolve();
+    for (const [key, value] of batch) this.emit({ key, value, deleted: false });
+    return this.persist({ kind: 'put', entries: [...batch] });
+  }
+
+  deleteAll(keys: Iterable<string>): Promise<void> {
+    this.ensureOpen();
+    const doomed = [...new Set(keys)];
+    if (doomed.length === 0) return Promise.resolve();
+    for (const key of doomed) this.emit({ key, value: undefined, deleted: true });
+    return this.persist({ kind: 'delete', keys: doomed });
+  }
+
+  clear(): Promise<void> {
+    this.ensureOpen();
+    // The keys are read in the clearing transaction itself, so a write issued after this call survives.
+    return this.persist({
+      kind: 'clear',
+      removed: (keys) => {
+        for (const key of keys) this.emit({ key, value: undefined, deleted: true });
+      },
+    });
+  }
+
+  async flush(): Promise<void> {
+    while (this.draining) await this.draining;
+  }
+
+  watch(listener: BoxListener<T>): () => void {
+    this.ensureOpen();
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.flush();
+    this.listeners.clear();
+    this.db.close();
+    this.onClosed(this);
+  }
+
+  /** A killed process: writes not yet handed to IndexedDB are dropped and nobody hears back. */
+  abandon(): void {
+    this.abandoned = true;
+    this.closed = true;
+    this.queue = [];
+    this.listeners.clear();
+    this.db.close();
+    this.onClosed(this);
+  }
+
+  private async settled(): Promise<void> {
+    this.ensureOpen();
+    await this.lastWrite;
+  }
+
+  private persist(op: LazyWrite): Promise<void> {
+    const written = new Promise<void>((resolve, reject) => {
+      this.queue.push({ op, resolve, reject });
+      if (!this.draining) this.draining = this.drain();
+    });
+    this.lastWrite = written.catch(() => undefined);
+    return written;
+  }
+
+  private async drain(): Promise<void> {
+    await Promise.resolve();
+    try {
+      while (this.queue.length > 0) {
+        const batch = this.queue;
+        this.queue = [];
+        try {
+          const after = await this.write(batch.map((pending) => pending.op));
+          if (this.abandoned) return;
+          after();
+          for (const pending of batch) pending.resolve();
+        } catch (error) {
+          if (this.abandoned) return;
+          debugLog('BoxStore', `${this.name}: write of ${batch.length} change(s) failed: ${String(error)}`);
+          for (const pending of batch) pending.reject(error);
+        }
+      }
+    } finally {
+      this.draining = null;
+    }
+  }
+
+  /** Writes the batch in one transaction; returns what is to be told once it has landed. */
+  private async write(ops: LazyWrite[]): Promise<() => void> {
+    const tx = this.db.transaction(LAZY_STORE, 'readwrite', { durability: this.durability });
+    const store = tx.objectStore(LAZY_STORE);
+    const requests: Array<Promise<unknown>> = [];
+    const clears: Array<{ keys: Promise<IDBValidKey[]>; removed: (keys: string[]) => void }> = [];
+    for (const op of ops) {
+      if (op.kind === 'put') for (const [key, value] of op.entries) requests.push(store.put(value, key));
+      else if (op.kind === 'delete') for (const key of op.keys) requests.push(store.delete(key));
+      else {
+        const keys = store.getAllKeys(rangeOf({}));
+        requests.push(keys, store.clear());
+        clears.push({ keys, removed: op.removed });
+      }
+    }
+    for (const request of requests) request.catch(() => undefined);
+    await tx.done;
+    const found = await Promise.all(clears.map((clear) => clear.keys));
+    return () => clears.forEach((clear, i) => clear.removed(found[i] as string[]));
+  }
+
+  private emit(event: BoxEvent<T>): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        debugLog('BoxStore', `${this.name}: change listener threw: ${String(error)}`);
+      }
+    }
+  }
+
+  private ensureOpen(): void {
+    if (this.closed) throw new BoxClosedError(this.name);
+  }
+}
