@@ -1,12 +1,12 @@
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
-import { AuthSource } from '@/core/enums/AuthSource';
 import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { DeviceFiles, FileStoreDeviceFiles } from '@/platform/DeviceFiles';
 import { GpxIntentChannel, SimulatedGpxIntentChannel } from '@/platform/GpxIntentChannel';
 import { FileStoreImportFolder, ImportFolder } from '@/platform/ImportFolder';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
+import { trackFormRoute } from '@/track-form';
 import { TrackSync } from './ports';
 
 export { TrackSync } from './ports';
@@ -44,9 +44,8 @@ const GpxImportPage = lazyPage(() => import('./gpx/GpxImportPage').then((m) => m
  */
 export const myContentModule: SubsystemModule = {
   name: 'my-content',
-  routes: [
-    { name: '/create-track', fullPath: '/create-track', gate: AuthSource.trackCreate, page: GpxImportPage },
-  ],
+  // The track form's route shows the GPX import until the form itself is built around it.
+  routes: [trackFormRoute.entry(GpxImportPage)],
   startupSteps: [
     {
       name: 'ImportFolder',
