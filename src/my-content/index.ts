@@ -7,9 +7,9 @@ import { GpxIntentChannel, SimulatedGpxIntentChannel } from '@/platform/GpxInten
 import { FileStoreImportFolder, ImportFolder } from '@/platform/ImportFolder';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { trackFormRoute } from '@/track-form';
-import { TrackSync } from './ports';
+import { DataSync, TrackSync } from './ports';
 
-export { TrackSync } from './ports';
+export { DataSync, MyEventsSource, MyFavoritesSync, TrackSync } from './ports';
 export { GPX_PARAM, TRACK_FORM_PATH, gpxImportLink, gpxNameFromParam } from './gpx/gpxLink';
 export type { GpxParseResult } from './gpx/GpxParserService';
 export type { GpxImportFailure } from './gpx/GpxImport';
@@ -72,6 +72,17 @@ export const myContentModule: SubsystemModule = {
       },
     },
     {
+      name: 'DataSyncService',
+      phase: 'services',
+      guarded: true,
+      run: async () => {
+        const { DataSyncService, watchDataSyncTriggers } = await import('./sync/DataSyncService');
+        const service = new DataSyncService();
+        AppDI.put(DataSync, service);
+        watchDataSyncTriggers(service);
+      },
+    },
+    {
       name: 'GpxIntentService',
       phase: 'late',
       guarded: true,
@@ -82,6 +93,15 @@ export const myContentModule: SubsystemModule = {
     },
   ],
   signOutSteps: [
+    {
+      // Before the own-content store is emptied; a run still going writes nothing afterwards.
+      name: 'DataSyncService',
+      order: SignOutOrder.ownContent - 1,
+      guarded: true,
+      run: async () => {
+        await AppDI.findOrNull(DataSync)?.clearAll();
+      },
+    },
     {
       name: 'TrackSyncService',
       order: SignOutOrder.trackUpload,

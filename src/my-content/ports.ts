@@ -1,3 +1,5 @@
+import type { JsonObject } from '@/core/json/json';
+
 /**
  * The track synchronisation as the track form and the track lists call it (registered under this token
  * once it has started; absent when its start-up step failed).
@@ -11,4 +13,21 @@ export abstract class TrackSync {
   /** Queues the full points of a track the caller has created on the server itself; never fails. */
   abstract enqueueRecordingDelivery(localTrackId: string): Promise<void>;
   abstract refreshPendingCount(): Promise<void>;
+}
+
+/** A page of the rider's own events and one event's detail, as JSON forms (the events subsystem's). */
+export abstract class MyEventsSource {
+  abstract getMyEventsPage(take: number, skip: number): Promise<{ data: JsonObject[]; total?: number }>;
+  abstract getById(id: string): Promise<JsonObject | undefined>;
+}
+
+/** The favourites controller's pull from the server. */
+export abstract class MyFavoritesSync {
+  abstract syncWithServer(): Promise<void>;
+}
+
+/** The background pull of the rider's own content (registered once started). */
+export abstract class DataSync {
+  abstract startSync(): void;
+  abstract clearAll(): Promise<void>;
 }
