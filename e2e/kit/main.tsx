@@ -30,7 +30,8 @@ import { DottedInfoRow } from '@/ui-kit/components/DottedInfoRow';
 import { LegalText } from '@/ui-kit/components/LegalText';
 import { LinearPercentWidget } from '@/ui-kit/components/LinearPercentWidget';
 import { DistanceToTrackWidget } from '@/ui-kit/components/DistanceToTrackWidget';
-import { PositionFeed, type GeoPoint } from '@/ui-kit/components/PositionFeed';
+import type { GeoFix } from '@/platform/GeolocationSource';
+import type { LocationStateSource } from '@/platform/LocationStateSource';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { BackHeader } from '@/ui-kit/headers/BackHeader';
 import { StepHeader } from '@/ui-kit/headers/StepHeader';
@@ -59,18 +60,22 @@ import { SecondHalfSections, kitSecondHalf } from './secondHalf';
 setupIonicReact({ mode: 'md', hardwareBackButton: true, scrollAssist: false, scrollPadding: false });
 
 /** A location feed the page drives by hand. */
-class ManualPositionFeed extends PositionFeed {
-  lastKnownPosition: GeoPoint | null = null;
+class ManualPositionFeed implements Pick<LocationStateSource, 'lastKnownPosition' | 'getPositionStream'> {
+  lastKnownPosition: GeoFix | null = null;
   private readonly listeners = new Set<{
-    onPosition: (p: GeoPoint) => void;
+    onPosition: (p: GeoFix) => void;
     onError: (e: unknown) => void;
   }>();
-  subscribe(onPosition: (p: GeoPoint) => void, onError: (e: unknown) => void): () => void {
+  getPositionStream(
+    onPosition: (p: GeoFix) => void,
+    onError: (e: unknown) => void = () => undefined,
+  ): () => void {
     const entry = { onPosition, onError };
     this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
+    return () => void this.listeners.delete(entry);
   }
-  push(position: GeoPoint): void {
+  push(point: { lat: number; lng: number }): void {
+    const position = { ...point, fixTime: Date.now() };
     this.lastKnownPosition = position;
     for (const l of this.listeners) l.onPosition(position);
   }

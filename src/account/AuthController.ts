@@ -14,7 +14,7 @@ import { showError } from '@/net/api/ErrorPresenter';
 import { userMessageFor } from '@/net/api/userMessageFor';
 import { cleanJson } from '@/net/query/cleanJson';
 import { SocialSignInProvider, type SocialCredentials } from '@/platform/SocialSignInProvider';
-import { LocationService } from '@/recording';
+import { LocationStateSource } from '@/platform/LocationStateSource';
 import { UpdateProfileDto } from '@/riders';
 import { FocusNode } from '@/ui-kit/input/FocusNode';
 import { FormController } from '@/ui-kit/input/FormController';
@@ -241,7 +241,7 @@ export class AuthController extends Controller {
   private async prewarmReverseGeocode(): Promise<void> {
     try {
       if (!AppDI.findOrNull(PermissionStateSource)?.foregroundLocationGranted) return;
-      const position = await AppDI.findOrNull(LocationService)?.getLastKnownPosition();
+      const position = AppDI.findOrNull(LocationStateSource)?.lastKnownPosition;
       if (!position) return;
       await queryData((await this.geo()).reverseGeocode(position.lat, position.lng), 'AuthController');
     } catch {

@@ -6,7 +6,7 @@ import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { registerOutboxChannel, type OutboxChannelDefinition } from '@/net/outbox/outboxChannels';
 import { OutboxPolicy, OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import { OutboxService } from '@/net/outbox/OutboxService';
-import { LocationService } from '@/recording';
+import { LocationStateSource } from '@/platform/LocationStateSource';
 import { CustomerRepository, UpdateOnlineDto, UpdateProfileDto } from '@/riders';
 import { GeolocationSource } from '@/platform/GeolocationSource';
 import { SignedInRider } from './SignedInRider';
@@ -29,7 +29,7 @@ export function reportedSpeed(metresPerSecond: number | undefined): number | und
 export interface OnlineStatusDeps {
   timers?: IntervalTimers;
   rider?: () => SignedInRider | null;
-  location?: () => LocationService | null;
+  location?: () => LocationStateSource | null;
   permissions?: () => PermissionStateSource | null;
   outbox?: () => OutboxService | null;
   repository?: CustomerRepository;
@@ -81,7 +81,7 @@ export class OnlineStatusService {
     this.deps = {
       timers: deps.timers ?? realTimers,
       rider: deps.rider ?? (() => AppDI.findOrNull(SignedInRider)),
-      location: deps.location ?? (() => AppDI.findOrNull(LocationService)),
+      location: deps.location ?? (() => AppDI.findOrNull(LocationStateSource)),
       permissions: deps.permissions ?? (() => AppDI.findOrNull(PermissionStateSource)),
       outbox: deps.outbox ?? (() => AppDI.findOrNull(OutboxService)),
       repository: deps.repository ?? new CustomerRepository(),

@@ -1,6 +1,6 @@
 import { AppDI } from '@/core/di/AppDI';
 import type { GeoDirectoryRepository, ReverseGeoResultDto } from '@/map-data';
-import { LocationService } from '@/recording';
+import { LocationStateSource } from '@/platform/LocationStateSource';
 import { queryData } from './queryData';
 import { PermissionStateSource } from '@/platform/PermissionStateSource';
 
@@ -15,10 +15,9 @@ export async function locationLookup(
 ): Promise<ReverseGeoResultDto | null> {
   try {
     if (!AppDI.findOrNull(PermissionStateSource)?.foregroundLocationGranted) return null;
-    const location = AppDI.findOrNull(LocationService);
+    const location = AppDI.findOrNull(LocationStateSource);
     if (!location) return null;
-    const position =
-      (await location.getLastKnownPosition()) ?? (waitForFix ? await location.getCurrentPosition() : null);
+    const position = location.lastKnownPosition ?? (waitForFix ? await location.getCurrentPosition() : null);
     if (!position) return null;
     const results = await queryData(geo.reverseGeocode(position.lat, position.lng), 'LocationPrefill');
     return results?.[0] ?? null;

@@ -6,7 +6,7 @@ import { debugLog } from '@/core/log';
 import { PreferencesService } from '@/account';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import type { MotorType } from '@/garage';
-import { LocationService } from '@/recording';
+import { LocationStateSource } from '@/platform/LocationStateSource';
 import { FocusNode } from '@/ui-kit/input/FocusNode';
 import { TextController } from '@/ui-kit/input/TextController';
 import { MapSheetHost } from './MapSheetHost';
@@ -74,7 +74,7 @@ export class SearchSheetController extends Controller {
     this.historyStorage = deps.history ?? new SearchHistoryStorage();
     this.deps = {
       queryClient: deps.queryClient ?? (() => AppDI.findOrNull(QueryClient)),
-      position: deps.position ?? (() => AppDI.findOrNull(LocationService)?.lastKnownPosition ?? null),
+      position: deps.position ?? (() => AppDI.findOrNull(LocationStateSource)?.lastKnownPosition ?? null),
       motorTypes: deps.motorTypes ?? preferredMotorTypes,
       refreshMap: deps.refreshMap ?? refreshMapPoints,
     };

@@ -13,7 +13,8 @@ import {
   type MapPointType,
   type Point,
 } from '@/map-data';
-import { LocationService, TrackRecordingService } from '@/recording';
+import { TrackRecordingService } from '@/recording';
+import { LocationStateSource } from '@/platform/LocationStateSource';
 import { t } from '@/core/i18n/I18n';
 import type { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
 import { MapSheetHost } from './MapSheetHost';
@@ -186,7 +187,7 @@ export class StandInMapSheetHost extends MapSheetHost {
   private applySort(points: readonly Point[]): Point[] {
     // Own tracks and events are not known to this stand-in: only-mine keeps nothing.
     const kept = this.onlyMine ? [] : [...points];
-    const position = AppDI.findOrNull(LocationService)?.lastKnownPosition ?? null;
+    const position = AppDI.findOrNull(LocationStateSource)?.lastKnownPosition ?? null;
     const distance = (p: Point) =>
       position && p.lat !== undefined && p.lng !== undefined
         ? greatCircleMetres(position, { lat: p.lat, lng: p.lng })

@@ -9,17 +9,7 @@ import { GeolocationSource, type GeoFix } from '@/platform/GeolocationSource';
 import { AppToast } from '@/ui-kit/toast/AppToast';
 import { t } from '@/core/i18n/I18n';
 import { PermissionStateSource } from '@/platform/PermissionStateSource';
-
-/** Where the device's location stands. */
-export const LocationStatus = {
-  available: 'available',
-  permissionDenied: 'permissionDenied',
-  permissionPermanentlyDenied: 'permissionPermanentlyDenied',
-  serviceDisabled: 'serviceDisabled',
-  unavailable: 'unavailable',
-  checking: 'checking',
-} as const;
-export type LocationStatus = (typeof LocationStatus)[keyof typeof LocationStatus];
+import { LocationStateSource, LocationStatus } from '@/platform/LocationStateSource';
 
 const GPS_STATUS: Record<LocationStatus, GpsStatus> = {
   available: 'ok',
@@ -54,9 +44,9 @@ class PositionTimeout extends Error {
 /**
  * The app's one position service: asks the platform for a fix or a stream of fixes, publishes every
  * position it gets to its listeners and keeps the last one (with when it was published) in memory, and
- * keeps the location status that analytics stamps on events.
+ * keeps the location status that analytics stamps on events. Registered under `LocationStateSource`.
  */
-export class LocationService {
+export class LocationService extends LocationStateSource {
   status: LocationStatus = LocationStatus.checking;
   lastKnownPosition: GeoFix | null = null;
   private publishedAt: number | undefined;
@@ -69,6 +59,7 @@ export class LocationService {
   private locationToastShown = false;
 
   constructor(private readonly deps: LocationServiceDeps = {}) {
+    super();
     this.timers = deps.timers ?? realTimers;
     makeObservable(this, {
       status: observable,
@@ -116,11 +107,6 @@ export class LocationService {
     }
   }
 
-  /** The last known position, or null. */
-  async getLastKnownPosition(): Promise<GeoFix | null> {
-    return this.lastKnownPosition;
-  }
-
   /** True when nothing was published yet or the last position is older than 30 minutes. */
   isLastPositionStale(): boolean {
     if (this.publishedAt === undefined) return true;
@@ -153,17 +139,6 @@ export class LocationService {
         this.stopWatch = undefined;
       }
     };
-  }
-
-  /**
-   * The stream recording takes its fixes from. The platform keeps one watch at best-for-navigation
-   * accuracy for all subscribers, so this is the same stream under the name recording asks for.
-   */
-  getHighAccuracyPositionStream(
-    onFix: (fix: GeoFix) => void,
-    onError: (error: unknown) => void = () => undefined,
-  ): () => void {
-    return this.getPositionStream(onFix, onError);
   }
 
   /**

@@ -17,7 +17,7 @@ import {
 } from './BackgroundLocationService';
 import { GeoUtils } from './GeoUtils';
 import { RecordingScreenState, type RecordingSnapsheet } from './RecordingScreenState';
-import { LocationService } from './LocationService';
+import { LocationStateSource } from '@/platform/LocationStateSource';
 import { RecordingStats } from './RecordingStats';
 import { ScreenWakeReason, ScreenWakeService } from './ScreenWakeService';
 import {
@@ -54,7 +54,7 @@ export const remoteRecordingSettings: RecordingSettings = {
 export interface TrackRecordingServiceDeps {
   timers?: IntervalTimers;
   settings?: RecordingSettings;
-  location?: () => LocationService | null;
+  location?: () => LocationStateSource | null;
   background?: () => BackgroundLocationService | null;
   screenWake?: () => ScreenWakeService | null;
   lifecycle?: () => AppLifecycleEvents | null;
@@ -166,8 +166,8 @@ export class TrackRecordingService {
     return (this.deps.screenWake ?? (() => AppDI.findOrNull(ScreenWakeService)))();
   }
 
-  private location(): LocationService | null {
-    return (this.deps.location ?? (() => AppDI.findOrNull(LocationService)))();
+  private location(): LocationStateSource | null {
+    return (this.deps.location ?? (() => AppDI.findOrNull(LocationStateSource)))();
   }
 
   /** Removes the stored recordings that never got a point; the service itself. */
@@ -507,7 +507,7 @@ export class TrackRecordingService {
     this.stopForegroundStream();
     const location = this.location();
     if (!location) return;
-    this.stopForeground = location.getHighAccuracyPositionStream(
+    this.stopForeground = location.getPositionStream(
       (fix) => this.onForegroundLocation(fix),
       () => undefined,
     );

@@ -2,8 +2,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { keepsUnsentRides, SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { PermissionStateSource } from '@/platform/PermissionStateSource';
-import { PositionFeed } from '@/ui-kit/components/PositionFeed';
-import { LocationPositionFeed } from './locationAdapters';
+import { LocationStateSource } from '@/platform/LocationStateSource';
 import { LocationService } from './LocationService';
 import { PermissionStateService } from './PermissionStateService';
 import { BackgroundLocationService } from './BackgroundLocationService';
@@ -59,7 +58,8 @@ function followingHandler(make: (engine: typeof FollowingEngine) => OutboxHandle
 /** Registers the following engine when start-up ended before its step (the map screen and sign-out need it). */
 export async function ensureFollowingEngine(): Promise<void> {
   const { RouteFollowingService } = await loadFollowingEngine();
-  if (!AppDI.isRegistered(RouteFollowingService)) AppDI.put(RouteFollowingService, new RouteFollowingService());
+  if (!AppDI.isRegistered(RouteFollowingService))
+    AppDI.put(RouteFollowingService, new RouteFollowingService());
 }
 
 /** Refetches the followed track's data (a restored connection); nothing while following has not loaded. */
@@ -90,8 +90,7 @@ export const recordingModule: SubsystemModule = {
       name: 'LocationService',
       phase: 'core',
       run: () => {
-        const location = AppDI.put(LocationService, new LocationService());
-        AppDI.put(PositionFeed, new LocationPositionFeed(location));
+        AppDI.put(LocationStateSource, new LocationService());
       },
     },
     {
@@ -159,7 +158,8 @@ export const recordingModule: SubsystemModule = {
       phase: 'late',
       guarded: true,
       run: () => {
-        void AppDI.findOrNull(LocationService)?.startServiceStatusListener();
+        const location = AppDI.findOrNull(LocationStateSource);
+        if (location instanceof LocationService) void location.startServiceStatusListener();
       },
     },
   ],

@@ -20,7 +20,7 @@ import {
 } from '../BackgroundLocationService';
 import { normalizeBearing, roundHalfAway } from '@/core/geo';
 import { GeoUtils, type RoutePoint } from '../GeoUtils';
-import { LocationService } from '../LocationService';
+import { LocationStateSource } from '@/platform/LocationStateSource';
 import { ScreenWakeReason, ScreenWakeService } from '../ScreenWakeService';
 import { TrackCompletionFinalizeReason, type TrackCompletionDirection } from './completionEnums';
 import { CachedFollowingRoutes, type FollowingRouteQueries, type RoutePoi } from './followingRoutes';
@@ -110,7 +110,7 @@ export interface RouteFollowingServiceDeps {
   timers?: IntervalTimers;
   settings?: FollowingSettings;
   routes?: FollowingRouteQueries;
-  location?: () => LocationService | null;
+  location?: () => LocationStateSource | null;
   background?: () => BackgroundLocationService | null;
   screenWake?: () => ScreenWakeService | null;
   lifecycle?: () => AppLifecycleEvents | null;
@@ -218,8 +218,8 @@ export class RouteFollowingService {
   private screenWake(): ScreenWakeService | null {
     return (this.deps.screenWake ?? (() => AppDI.findOrNull(ScreenWakeService)))();
   }
-  private location(): LocationService | null {
-    return (this.deps.location ?? (() => AppDI.findOrNull(LocationService)))();
+  private location(): LocationStateSource | null {
+    return (this.deps.location ?? (() => AppDI.findOrNull(LocationStateSource)))();
   }
   private recorder(): RouteProgressRecorder | null {
     return (this.deps.recorder ?? (() => AppDI.findOrNull(RouteProgressRecorder)))();

@@ -3,7 +3,6 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { AppController, SessionStorage } from '@/account';
 import {
-  LocationService,
   TrackRecordingService,
   devicePositionsOf,
   ensureFollowingEngine,
@@ -75,6 +74,7 @@ import { loadWebImageCacheStorage, registerWebPlatform } from '@/platform/webPla
 import { STARTUP_PHASES, type StartupPhase, type SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { SignOutSteps } from '@/core/subsystem/SignOutSteps';
 import { PermissionStateSource } from '@/platform/PermissionStateSource';
+import { LocationStateSource } from '@/platform/LocationStateSource';
 
 /** What the steps share: the boot stopwatch. */
 
@@ -388,7 +388,7 @@ const shellSteps: readonly ShellStep[] = [
       const views = new ViewTrackingService();
       views.init();
       AppDI.put(ViewTrackingService, views);
-      const location = AppDI.findOrNull(LocationService);
+      const location = AppDI.findOrNull(LocationStateSource);
       const sync = AppDI.put(
         DeviceSyncService,
         new DeviceSyncService({

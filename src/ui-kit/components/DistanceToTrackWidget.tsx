@@ -14,7 +14,7 @@ import type { AppContainerStyle } from './AppContainerStyle';
 import { AppText } from './AppText';
 import { LayoutStyle } from './LayoutStyle';
 import { greatCircleMetres } from '@/core/geo';
-import { PositionFeed } from './PositionFeed';
+import { LocationStateSource } from '@/platform/LocationStateSource';
 
 export interface DistanceToTrackWidgetProps {
   lat: number;
@@ -24,8 +24,8 @@ export interface DistanceToTrackWidgetProps {
   color?: Color;
   bgColor?: Color;
   padding?: EdgeInsets;
-  /** The position source; the registered location feed when absent. */
-  feed?: PositionFeed | null;
+  /** The position source; the registered location state when absent. */
+  feed?: Pick<LocationStateSource, 'lastKnownPosition' | 'getPositionStream'> | null;
 }
 
 /** A chip with the distance from the rider to a point; "—" while no position is known. */
@@ -33,7 +33,7 @@ export const DistanceToTrackWidget = observer(function DistanceToTrackWidget(
   props: DistanceToTrackWidgetProps,
 ) {
   const { lat, lng, color = AppColors.accent, bgColor = AppColors.border } = props;
-  const feed = props.feed === undefined ? AppDI.findOrNull(PositionFeed) : props.feed;
+  const feed = props.feed === undefined ? AppDI.findOrNull(LocationStateSource) : props.feed;
   const [distance, setDistance] = useState<number | null>(null);
   const [hasLocation, setHasLocation] = useState(true);
   const target = useRef({ lat, lng });
@@ -51,7 +51,7 @@ export const DistanceToTrackWidget = observer(function DistanceToTrackWidget(
   useEffect(() => {
     if (!feed) return;
     let shown = true;
-    const stop = feed.subscribe(
+    const stop = feed.getPositionStream(
       (position) => {
         if (!shown) return;
         setDistance(greatCircleMetres(position, target.current));
