@@ -24,6 +24,7 @@ export interface RideControl {
   pauseRecording(): Promise<void>;
   resumeRecording(): Promise<void>;
   stopRecording(): Promise<{ id: string; status: string; pointCount: number; distance: number } | null>;
+  addPoi(name: string): Promise<string | null>;
   state(): RideState;
 }
 
@@ -48,6 +49,20 @@ export interface DevHooks {
   bootReady(): boolean;
   session(): { isLogged: boolean; userId: string | null };
   ride: RideControl;
+  myContent: {
+    state(): {
+      pending: number | null;
+      syncing: boolean | null;
+      dataSync: string | null;
+      ownTracks: string[];
+      ownTrackDetails: number;
+      overlay: number | null;
+    };
+    localTracks(): Promise<
+      Array<{ id: string; name: string | null; status: string; pointCount: number; storedPoints: number }>
+    >;
+    importFolder(): Promise<string[]>;
+  };
 }
 
 declare global {

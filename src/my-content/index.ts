@@ -7,6 +7,7 @@ import { GpxIntentChannel, SimulatedGpxIntentChannel } from '@/platform/GpxInten
 import { FileStoreImportFolder, ImportFolder } from '@/platform/ImportFolder';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { trackFormRoute } from '@/track-form';
+import { OwnContentSource } from '@/map';
 import { DataSync, TrackSync } from './ports';
 
 export { DataSync, MyEventsSource, MyFavoritesSync, TrackSync } from './ports';
@@ -80,6 +81,15 @@ export const myContentModule: SubsystemModule = {
         const service = new DataSyncService();
         AppDI.put(DataSync, service);
         watchDataSyncTriggers(service);
+      },
+    },
+    {
+      name: 'MyOverlayService',
+      phase: 'services',
+      guarded: true,
+      run: async () => {
+        const { MyOverlayService } = await import('./overlay/MyOverlayService');
+        AppDI.put(OwnContentSource, await new MyOverlayService().init());
       },
     },
     {

@@ -28,6 +28,8 @@ export abstract class MyFavoritesSync {
 
 /** The background pull of the rider's own content (registered once started). */
 export abstract class DataSync {
+  /** "idle", "syncing", "completed" or "error". */
+  abstract readonly status: string;
   abstract startSync(): void;
   abstract clearAll(): Promise<void>;
 }

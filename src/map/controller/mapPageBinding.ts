@@ -6,6 +6,7 @@ import { afterFrame } from '@/core/afterFrame';
 import type { MapEngine } from '../engine/MapEngine';
 import { mapViewProbe } from '../engine/mapViewProbe';
 import { MapPageController, type MapPageControllerDeps } from './MapPageController';
+import { OwnContentSource } from './mapControllerPorts';
 
 /** Where a development build is told to cluster on the main thread (the benchmarks' baseline). */
 export const MAIN_THREAD_CLUSTERING_KEY = 'velbora.dev.mainThreadClustering';
@@ -32,7 +33,10 @@ function developmentDeps(): MapPageControllerDeps {
 /** The map tab's controller: built at its first lookup, and kept for the life of the process. */
 export function registerMapPageController(): void {
   if (AppDI.isRegistered(MapPageController)) return;
-  AppDI.lazyPut(MapPageController, () => new MapPageController(developmentDeps()));
+  AppDI.lazyPut(
+    MapPageController,
+    () => new MapPageController({ ...developmentDeps(), ownContent: () => AppDI.findOrNull(OwnContentSource) }),
+  );
 }
 
 /**
