@@ -74,7 +74,10 @@ describe("the rider's own content", () => {
     expect(created).toMatchObject({ id: track!.id, ownerId: '101', pointCount: track!.pointCount });
     expect(created.pois.map((poi) => poi.name)).toEqual(['Брод']);
     const rides = await until(
-      () => dev<{ recordings: Array<{ trackId: string; pointCount: number; deliveries: number }> }>('/__dev/rides'),
+      () =>
+        dev<{ recordings: Array<{ trackId: string; pointCount: number; deliveries: number }> }>(
+          '/__dev/rides',
+        ),
       (state) => state.recordings.some((r) => r.trackId === track!.id),
       'the full point detail on the back end',
     );
@@ -84,7 +87,9 @@ describe("the rider's own content", () => {
     });
     await page.waitForFunction(() => window.__velbora.myContent.state().syncing === false);
     const creates = await dev<unknown[]>('/__dev/requests?path=/api/tracks/from-coordinates');
-    const poiPosts = await dev<Array<{ method: string }>>(`/__dev/requests?path=/api/tracks/${track!.id}/pois`);
+    const poiPosts = await dev<Array<{ method: string }>>(
+      `/__dev/requests?path=/api/tracks/${track!.id}/pois`,
+    );
     expect(creates).toHaveLength(1);
     expect(poiPosts.filter((request) => request.method === 'POST')).toHaveLength(1);
     expect(await page.evaluate(() => window.__velbora.myContent.localTracks())).toEqual([]);
@@ -114,7 +119,11 @@ describe("the rider's own content", () => {
 
   it('a GPX file from the file picker imports into a completed local track on the track form route', async () => {
     // The accessibility check injects axe-core, which the app's Content-Security-Policy would refuse.
-    const context = await stack.browser.newContext({ viewport: SMALL_PHONE, locale: 'ru-RU', bypassCSP: true });
+    const context = await stack.browser.newContext({
+      viewport: SMALL_PHONE,
+      locale: 'ru-RU',
+      bypassCSP: true,
+    });
     const page = await signedInPage(context);
     // A pushed page's promise settles when it is popped: not awaited.
     await page.evaluate(() => void window.__velbora.routes.open('/create-track'));

@@ -35,7 +35,8 @@ export function registerMapPageController(): void {
   if (AppDI.isRegistered(MapPageController)) return;
   AppDI.lazyPut(
     MapPageController,
-    () => new MapPageController({ ...developmentDeps(), ownContent: () => AppDI.findOrNull(OwnContentSource) }),
+    () =>
+      new MapPageController({ ...developmentDeps(), ownContent: () => AppDI.findOrNull(OwnContentSource) }),
   );
 }
 

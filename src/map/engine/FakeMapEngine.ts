@@ -203,7 +203,11 @@ export class FakeMapEngine implements MapEngine {
     this.calls.push({ op: 'updateData', id });
     await this.sourceWriteGate;
     const document = JSON.parse(source.data) as {
-      features: Array<{ id?: number; geometry: { coordinates: number[] }; properties: Record<string, unknown> }>;
+      features: Array<{
+        id?: number;
+        geometry: { coordinates: number[] };
+        properties: Record<string, unknown>;
+      }>;
     };
     if (document.features.some((feature) => typeof feature.id !== 'number'))
       throw new Error(`GeoJSON source "${id}" has features without ids`);
@@ -229,11 +233,17 @@ export class FakeMapEngine implements MapEngine {
   }
 
   /** The features of a GeoJSON source, parsed. */
-  features(id: string): Array<{ id?: number; lng: number; lat: number; properties: Record<string, unknown> }> {
+  features(
+    id: string,
+  ): Array<{ id?: number; lng: number; lat: number; properties: Record<string, unknown> }> {
     const source = this.sources.get(id);
     if (!source || source.kind !== 'geojson') return [];
     const document = JSON.parse(source.data) as {
-      features: Array<{ id?: number; geometry: { coordinates: number[] }; properties: Record<string, unknown> }>;
+      features: Array<{
+        id?: number;
+        geometry: { coordinates: number[] };
+        properties: Record<string, unknown>;
+      }>;
     };
     return document.features.map((feature) => ({
       id: feature.id,

@@ -221,7 +221,8 @@ export class MapLibreEngine implements MapEngine {
     const update: GeoJSONFeatureDiff[] = [];
     for (const change of diff.update ?? []) {
       const entry: GeoJSONFeatureDiff = { id: change.id };
-      if (change.lng !== undefined && change.lat !== undefined) entry.newGeometry = point(change.lng, change.lat);
+      if (change.lng !== undefined && change.lat !== undefined)
+        entry.newGeometry = point(change.lng, change.lat);
       if (change.properties) entry.addOrUpdateProperties = keyValues(change.properties);
       update.push(entry);
     }

@@ -36,7 +36,7 @@ export class GpxImportError extends Error {
 }
 
 /** Points stored per write, so storing a long file never holds the page for long. */
-const STORE_BATCH = 2000;
+const STORE_BATCH = 1000;
 
 export interface GpxImportOptions extends GpxParseOptions {
   readonly folder?: ImportFolder;

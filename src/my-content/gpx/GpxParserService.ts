@@ -5,7 +5,12 @@ import { GpxReadError, type GpxPoint } from '@/platform/GpxReader';
 import { GpxStreamReader, type GpxDocument } from '@/platform/GpxStreamReader';
 import { yieldToEventLoop } from '@/net/storage/SlicedJsonText';
 import type { LocalGpsPoint, LocalTrack } from '@/local-tracks';
-import { GeoUtils, TrackStatisticsCalculator, type TrackPoint } from '@/recording';
+import {
+  GeoUtils,
+  TrackStatisticsAccumulator,
+  TrackStatisticsCalculator,
+  type TrackPoint,
+} from '@/recording';
 import type { TrackPoiPresenter } from '@/tracks';
 
 /** A larger file is refused before it is read. */
@@ -35,7 +40,9 @@ export interface GpxParseOptions {
   readonly yieldToPage?: () => Promise<void>;
 }
 
-const SLICE_CHARS = 64 * 1024;
+const SLICE_CHARS = 32 * 1024;
+/** Points built or measured between two yields to the page. */
+const POINT_SLICE = 5000;
 /** Average speeds at or above this (km/h) mean the file's times are made up. */
 const SANE_KMH = 500;
 
@@ -90,41 +97,65 @@ export const GpxParserService = {
     if (blob.size > GPX_IMPORT_MAX_BYTES) throw new GpxReadError('the GPX file is too large');
     const text = await blob.text();
     const document = await readGpxText(text, options);
-    return GpxParserService.fromDocument(document, gpxFileName(file.path), options.now);
+    return GpxParserService.fromDocument(
+      document,
+      gpxFileName(file.path),
+      options.now,
+      options.yieldToPage ?? yieldToEventLoop,
+    );
   },
 
-  fromDocument(document: GpxDocument, fileName: string, now: () => number = realTimers.now): GpxParseResult {
+  /** The track of a read document; with `pause`, the points are built and measured a slice at a time. */
+  async fromDocument(
+    document: GpxDocument,
+    fileName: string,
+    now: () => number = realTimers.now,
+    pause?: () => Promise<void>,
+  ): Promise<GpxParseResult> {
     const id = uuidv7();
     const line = chosenLine(document);
     const source: readonly GpxPoint[] = line?.points ?? [];
     const description = line?.desc ?? document.metadataDesc;
     const base = now();
     let allTimed = source.length > 0;
-    const gpsPoints: LocalGpsPoint[] = source.map((point, i) => {
+    const gpsPoints: LocalGpsPoint[] = [];
+    for (let i = 0; i < source.length; i++) {
+      const point = source[i];
       if (point.time === undefined) allTimed = false;
-      return {
+      gpsPoints.push({
         latitude: point.lat,
         longitude: point.lng,
         ...(point.ele === undefined ? {} : { altitude: point.ele }),
         accuracy: 0,
         trackId: id,
         timestamp: point.time ?? new Date(base + i * 1000),
-      };
-    });
+      });
+      if (pause && (i + 1) % POINT_SLICE === 0) await pause();
+    }
     let valid = allTimed;
     if (valid && gpsPoints.length >= 2) valid = timestampsLookSane(gpsPoints);
     if (!valid && gpsPoints.length > 0) {
       const fresh = now();
       gpsPoints.forEach((point, i) => (point.timestamp = new Date(fresh + i * 1000)));
     }
-    const statistics = TrackStatisticsCalculator.calculate(
-      gpsPoints.map((point): TrackPoint => ({
-        lat: point.latitude,
-        lng: point.longitude,
-        ...(point.altitude === undefined ? {} : { ele: point.altitude }),
-        ...(valid ? { time: point.timestamp.getTime() } : {}),
-      })),
-    );
+    const trackPoints = gpsPoints.map((point): TrackPoint => ({
+      lat: point.latitude,
+      lng: point.longitude,
+      ...(point.altitude === undefined ? {} : { ele: point.altitude }),
+      ...(valid ? { time: point.timestamp.getTime() } : {}),
+    }));
+    let statistics;
+    if (pause && valid) {
+      // Timed points are measured as they are added, so the work spreads over slices.
+      const accumulator = new TrackStatisticsAccumulator();
+      for (let at = 0; at < trackPoints.length; at += POINT_SLICE) {
+        accumulator.addAll(trackPoints.slice(at, at + POINT_SLICE));
+        await pause();
+      }
+      statistics = accumulator.result();
+    } else {
+      statistics = TrackStatisticsCalculator.calculate(trackPoints);
+    }
     const at = new Date(now());
     const first = gpsPoints[0]?.timestamp ?? at;
     const last = gpsPoints[gpsPoints.length - 1]?.timestamp ?? at;

@@ -6,6 +6,7 @@ import { CacheFileStore, SimulatedCacheFileStore, type StoredFile } from '@/plat
 import { GpxReadError } from '@/platform/GpxReader';
 import { FileStoreImportFolder, resolveImportName } from '@/platform/ImportFolder';
 import { LocalTrackStorage } from '@/local-tracks';
+import { TrackStatisticsCalculator } from '@/recording';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import { GpxParserService, readGpxText, type GpxParseResult } from './GpxParserService';
 import { GpxImportError, importGpxFromParam, storeGpxImport } from './GpxImport';

@@ -69,9 +69,22 @@ describe('MyOverlayService', () => {
     ]);
     await MyContentStorage.saveTrackDetail({ id: 't1', name: 'From the detail', lat: 55, lng: 37 });
     await MyContentStorage.saveTrackDetail({ id: 't2', name: 'Detail of t2', lat: 56, lng: 38 });
-    await MyContentStorage.saveTrackDetail({ id: 't3', name: 'Draft detail', lat: 57, lng: 39, visibility: 'DRAFT' });
-    await MyContentStorage.saveEventsList([{ id: 't1', name: 'An event sharing an id', meetingPoint: { lat: 1, lng: 2 } }]);
-    await MyContentStorage.saveEventDetail({ id: 'e2', name: 'Event draft', visibility: 'DRAFT', meetingPoint: { lat: 3, lng: 4 } });
+    await MyContentStorage.saveTrackDetail({
+      id: 't3',
+      name: 'Draft detail',
+      lat: 57,
+      lng: 39,
+      visibility: 'DRAFT',
+    });
+    await MyContentStorage.saveEventsList([
+      { id: 't1', name: 'An event sharing an id', meetingPoint: { lat: 1, lng: 2 } },
+    ]);
+    await MyContentStorage.saveEventDetail({
+      id: 'e2',
+      name: 'Event draft',
+      visibility: 'DRAFT',
+      meetingPoint: { lat: 3, lng: 4 },
+    });
     await MyContentStorage.saveEventDetail({ id: 'e3', name: 'No meeting point' });
     overlay = await new MyOverlayService().init();
     expect(summary()).toEqual([

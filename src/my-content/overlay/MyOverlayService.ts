@@ -104,7 +104,8 @@ export class MyOverlayService extends OwnContentSource {
       try {
         const track = TrackResponseDto.fromJson(entry.data);
         const id = track.id;
-        if (id === undefined || trackIds.has(id) || track.lat === undefined || track.lng === undefined) continue;
+        if (id === undefined || trackIds.has(id) || track.lat === undefined || track.lng === undefined)
+          continue;
         const isDraft = track.visibility === 'draft' || isDraftRaw(entry.data);
         trackIds.add(id);
         list.push({ point: detailMapPoint(track, id), isDraft });
