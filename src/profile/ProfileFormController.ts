@@ -256,7 +256,6 @@ export class ProfileFormController extends Controller {
       const dto = this.buildDto(profile);
       const body = UpdateProfileDto.toFormBody(dto, { city: this.city, cityId: this.cityId });
       debugLog(TAG, `dto city=${dto.city}, cityId=${dto.cityId}, country=${dto.country}`);
-      debugLog(TAG, `dto: ${UpdateProfileDto.describe(dto)}`);
       debugLog(TAG, `body: ${JSON.stringify(body)}`);
       const response = await this.api().put('/api/customer', body, { useRetries: true });
       expectSuccess(response);

@@ -4,7 +4,6 @@ import { UserController } from './user-page/UserController';
 import { AppDI } from '@/core/di/AppDI';
 import { PREFERENCES_SYNC_CHANNEL, registerPreferencesChannel } from './PreferencesRepository';
 
-export { ChangePasswordDto } from './models/ChangePasswordDto';
 export { CustomerPresenter } from './models/CustomerPresenter';
 export { LanguageCode } from './models/LanguageCode';
 export { PublicCustomerPresenter } from './models/PublicCustomerPresenter';

@@ -31,12 +31,12 @@ describe('CustomerPresenter', () => {
       language: 'xx',
       badges: ['OLD_TIMER', 3, 'NOPE', null, 'DORNAK'],
     });
-    expect(profile).toMatchObject({
-      id: '7',
-      gender: undefined,
-      displayStatus: undefined,
-      language: undefined,
-    });
+    expect([profile.id, profile.gender, profile.displayStatus, profile.language]).toEqual([
+      '7',
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(profile.badges).toEqual(['oldTimer', 'dornak']);
   });
 
@@ -67,9 +67,7 @@ describe('CustomerPresenter', () => {
       lastOnline: '2024-05-01T10:00:00.000Z',
       language: 'zh_Hans',
     });
-    expect(
-      CustomerPresenter.equals(CustomerPresenter.fromJson(CustomerPresenter.toJson(profile)), profile),
-    ).toBe(true);
+    expect(CustomerPresenter.fromJson(CustomerPresenter.toJson(profile))).toEqual(profile);
   });
 
   it('header images: the avatar, then photo links that are neither empty nor the avatar', () => {
@@ -120,22 +118,6 @@ describe('account wire records of the rider area', () => {
       invisible: true,
       needHelp: false,
     });
-  });
-
-  it('profile updates differing only in photo order are not equal', () => {
-    const a = UpdateProfileDto.of({
-      photos: [
-        { assetId: 'a', order: 1 },
-        { assetId: 'b', order: 2 },
-      ],
-    });
-    const b = UpdateProfileDto.of({
-      photos: [
-        { assetId: 'b', order: 2 },
-        { assetId: 'a', order: 1 },
-      ],
-    });
-    expect(UpdateProfileDto.equals(a, b)).toBe(false);
   });
 
   it('a presence report without "isNavigating" reads as not navigating and without speed', () => {

@@ -12,6 +12,7 @@ import { onboardingModule } from '@/onboarding';
 import { recordingModule } from '@/recording';
 import { ridersModule } from '@/riders';
 import { profileModule } from '@/profile';
+import { trackFormModule } from '@/track-form';
 import { updateModule } from '@/update';
 import { viewTrackingModule } from '@/view-tracking';
 
@@ -35,4 +36,5 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   mapSearchModule,
   profileModule,
   myContentModule,
+  trackFormModule,
 ];

@@ -1,6 +1,6 @@
 import { AuthSource } from '@/core/enums/AuthSource';
 import { defineRoute } from '@/core/router/RouteDescriptor';
-import type { TrackFromPageArg, TrackReviewFormPageArg } from '@/tracks';
+import type { TrackFromPageArg, TrackReview, TrackReviewFormPageArg } from '@/tracks';
 
 // The fields of these two belong to their pages, which are not built yet.
 /** "/track-write": a finished recording and its points, taken by the form when it starts. */
@@ -15,6 +15,7 @@ export const trackWriteRoute = defineRoute<TrackWritePageArg>('/track-write', { 
 export const trackToAddRoute = defineRoute<TrackToAddPageArg, string>('/track-to-add', {
   gate: AuthSource.direct,
 });
-export const trackReviewFormRoute = defineRoute<TrackReviewFormPageArg>('/track-review-form', {
+/** Popped with the saved review, or nothing when the rider leaves. */
+export const trackReviewFormRoute = defineRoute<TrackReviewFormPageArg, TrackReview>('/track-review-form', {
   gate: AuthSource.direct,
 });

@@ -43,16 +43,6 @@ export class TokenPayloadDto {
     return json;
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof TokenPayloadDto &&
-      other.expiresIn === this.expiresIn &&
-      other.refreshExpiresIn === this.refreshExpiresIn &&
-      other.accessToken === this.accessToken &&
-      other.refreshToken === this.refreshToken
-    );
-  }
-
   /** Lifetimes only: tokens never appear in a text form. */
   toString(): string {
     return `TokenPayloadDto(expiresIn: ${this.expiresIn ?? null}, refreshExpiresIn: ${this.refreshExpiresIn ?? null}, accessToken: ${this.accessToken ? '<set>' : null}, refreshToken: ${this.refreshToken ? '<set>' : null})`;

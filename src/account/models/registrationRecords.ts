@@ -1,266 +1,96 @@
-import {
-  asJsonObject,
-  compactJson,
-  describeRecord,
-  readBool,
-  readDate,
-  readNumber,
-  readRecord,
-  readString,
-  recordEquals,
-  type JsonObject,
-} from '@/core/json/json';
+import { field, record, type RecordOf } from '@/core/json/codec';
 import { CustomerPresenter, LanguageCode } from '@/riders';
 
 /*
  * Request and answer records of registration, e-mail verification, password recovery and the availability
- * checks. Text forms leave out passwords and codes.
+ * checks.
  */
 
+const text = () => field.string().withDefault('');
+
 /** The registration request. */
-export interface RegisterDto {
-  readonly phone: string;
-  readonly email: string;
-  readonly confirmationCode: string;
-  readonly password: string;
-  readonly passwordConfirmation: string;
-  readonly username: string;
-  readonly firstName: string;
-  readonly lastName: string;
+export const RegisterDto = record('RegisterDto', {
+  phone: text(),
+  email: text(),
+  confirmationCode: text(),
+  password: text(),
+  passwordConfirmation: text(),
+  username: text(),
+  firstName: text(),
+  lastName: text(),
   /** Country label, empty text when none. */
-  readonly country: string;
+  country: text(),
   /** City label, empty text when none. */
-  readonly city: string;
-  readonly countryCode?: string;
-  readonly cityId?: string;
-  /** Never set by the app and never written. */
-  readonly quadBikeBrand?: string;
-  readonly language?: LanguageCode;
-}
+  city: text(),
+  countryCode: field.string(),
+  cityId: field.string(),
+  language: field.enumOf(LanguageCode),
+});
+export type RegisterDto = RecordOf<typeof RegisterDto>;
 
-export const RegisterDto = {
-  toJson: (dto: RegisterDto): JsonObject => ({
-    phone: dto.phone,
-    email: dto.email,
-    confirmationCode: dto.confirmationCode,
-    password: dto.password,
-    passwordConfirmation: dto.passwordConfirmation,
-    username: dto.username,
-    firstName: dto.firstName,
-    lastName: dto.lastName,
-    country: dto.country,
-    city: dto.city,
-    ...compactJson({
-      countryCode: dto.countryCode,
-      cityId: dto.cityId,
-      language: LanguageCode.toWire(dto.language),
-    }),
-  }),
-  equals: (a: RegisterDto, b: RegisterDto): boolean => recordEquals(a, b),
-  describe: (dto: RegisterDto): string =>
-    describeRecord('RegisterDto', {
-      phone: dto.phone,
-      email: dto.email,
-      username: dto.username,
-      firstName: dto.firstName,
-      lastName: dto.lastName,
-      country: dto.country,
-      city: dto.city,
-      countryCode: dto.countryCode,
-      cityId: dto.cityId,
-      quadBikeBrand: dto.quadBikeBrand,
-      language: dto.language,
-    }),
-};
-
-export interface RegisterResponseDto {
-  readonly user?: CustomerPresenter;
-  readonly message?: string;
-}
-
-export const RegisterResponseDto = {
-  fromJson(value: unknown): RegisterResponseDto {
-    const json = asJsonObject(value, 'RegisterResponseDto');
-    return {
-      user: readRecord(json, 'user', CustomerPresenter.fromJson),
-      message: readString(json, 'message'),
-    };
-  },
-  toJson: (dto: RegisterResponseDto): JsonObject =>
-    compactJson({ user: dto.user && CustomerPresenter.toJson(dto.user), message: dto.message }),
-  describe: (dto: RegisterResponseDto): string =>
-    describeRecord('RegisterResponseDto', {
-      user: dto.user && CustomerPresenter.describe(dto.user),
-      message: dto.message,
-    }),
-};
+export const RegisterResponseDto = record('RegisterResponseDto', {
+  user: field.record(CustomerPresenter),
+  message: field.string(),
+});
+export type RegisterResponseDto = RecordOf<typeof RegisterResponseDto>;
 
 /** {email}: the send-code request, and (as `ForgotPasswordDto`) the password recovery request. */
-export interface SendCodeDto {
-  readonly email: string;
-}
-
-export const SendCodeDto = {
-  toJson: (dto: SendCodeDto): JsonObject => ({ email: dto.email }),
-  describe: (dto: SendCodeDto): string => describeRecord('SendCodeDto', { email: dto.email }),
-};
-
-export type ForgotPasswordDto = SendCodeDto;
-export const ForgotPasswordDto = {
-  toJson: SendCodeDto.toJson,
-  describe: (dto: ForgotPasswordDto): string => describeRecord('ForgotPasswordDto', { email: dto.email }),
-};
+export const SendCodeDto = record('SendCodeDto', { email: text() });
+export type SendCodeDto = RecordOf<typeof SendCodeDto>;
+export const ForgotPasswordDto = record('ForgotPasswordDto', { email: text() });
+export type ForgotPasswordDto = RecordOf<typeof ForgotPasswordDto>;
 
 /** The answer of a code request; `code` is the code itself when the server includes it. */
-export interface SendCodeResponseDto {
-  readonly success: boolean;
+const codeAnswer = {
+  success: field.bool().withDefault(false),
   /** Seconds until a new code may be requested. */
-  readonly codeCanRetryIn?: number;
-  readonly codeExpiredAt?: Date;
-  readonly availableAttempts?: number;
-  readonly code?: string;
-}
-
-function readCodeAnswer(json: JsonObject): SendCodeResponseDto {
-  return {
-    success: readBool(json, 'success') ?? false,
-    codeCanRetryIn: readNumber(json, 'codeCanRetryIn'),
-    codeExpiredAt: readDate(json, 'codeExpiredAt'),
-    availableAttempts: readNumber(json, 'availableAttempts'),
-    code: readString(json, 'code'),
-  };
-}
-
-function writeCodeAnswer(dto: SendCodeResponseDto): JsonObject {
-  return {
-    success: dto.success,
-    ...compactJson({
-      codeCanRetryIn: dto.codeCanRetryIn,
-      codeExpiredAt: dto.codeExpiredAt?.toISOString(),
-      availableAttempts: dto.availableAttempts,
-      code: dto.code,
-    }),
-  };
-}
-
-function describeCodeAnswer(dto: SendCodeResponseDto): Record<string, unknown> {
-  return {
-    success: dto.success,
-    codeCanRetryIn: dto.codeCanRetryIn,
-    codeExpiredAt: dto.codeExpiredAt,
-    availableAttempts: dto.availableAttempts,
-  };
-}
-
-export const SendCodeResponseDto = {
-  /** A "codeExpiredAt" that is not a date-time fails the decoding. */
-  fromJson: (value: unknown): SendCodeResponseDto =>
-    readCodeAnswer(asJsonObject(value, 'SendCodeResponseDto')),
-  toJson: writeCodeAnswer,
-  equals: (a: SendCodeResponseDto, b: SendCodeResponseDto): boolean => recordEquals(a, b),
-  describe: (dto: SendCodeResponseDto): string =>
-    describeRecord('SendCodeResponseDto', describeCodeAnswer(dto)),
+  codeCanRetryIn: field.number(),
+  /** A value that is not a date-time fails the decoding. */
+  codeExpiredAt: field.date(),
+  availableAttempts: field.number(),
+  code: field.string(),
 };
+export const SendCodeResponseDto = record('SendCodeResponseDto', codeAnswer);
+export type SendCodeResponseDto = RecordOf<typeof SendCodeResponseDto>;
 
-export interface ForgotPasswordResponseDto extends SendCodeResponseDto {
+export const ForgotPasswordResponseDto = record('ForgotPasswordResponseDto', {
   /** The address the code went to, partly hidden. */
-  readonly maskedEmail?: string;
-}
-
-export const ForgotPasswordResponseDto = {
-  fromJson(value: unknown): ForgotPasswordResponseDto {
-    const json = asJsonObject(value, 'ForgotPasswordResponseDto');
-    return { maskedEmail: readString(json, 'maskedEmail'), ...readCodeAnswer(json) };
-  },
-  toJson: (dto: ForgotPasswordResponseDto): JsonObject => ({
-    ...compactJson({ maskedEmail: dto.maskedEmail }),
-    ...writeCodeAnswer(dto),
-  }),
-  equals: (a: ForgotPasswordResponseDto, b: ForgotPasswordResponseDto): boolean => recordEquals(a, b),
-  describe: (dto: ForgotPasswordResponseDto): string =>
-    describeRecord('ForgotPasswordResponseDto', { maskedEmail: dto.maskedEmail, ...describeCodeAnswer(dto) }),
-};
+  maskedEmail: field.string(),
+  ...codeAnswer,
+});
+export type ForgotPasswordResponseDto = RecordOf<typeof ForgotPasswordResponseDto>;
 
 /** The code verification request. */
-export interface ConfirmCodeDto {
-  readonly email: string;
-  readonly code: string;
-}
+export const ConfirmCodeDto = record('ConfirmCodeDto', { email: text(), code: text() });
+export type ConfirmCodeDto = RecordOf<typeof ConfirmCodeDto>;
 
-export const ConfirmCodeDto = {
-  toJson: (dto: ConfirmCodeDto): JsonObject => ({ email: dto.email, code: dto.code }),
-  describe: (dto: ConfirmCodeDto): string => describeRecord('ConfirmCodeDto', { email: dto.email }),
-};
-
-export interface VerifyEmailResponseDto {
-  readonly verified: boolean;
-}
-
-export const VerifyEmailResponseDto = {
-  fromJson: (value: unknown): VerifyEmailResponseDto => ({
-    verified: readBool(asJsonObject(value, 'VerifyEmailResponseDto'), 'verified') ?? false,
-  }),
-  toJson: (dto: VerifyEmailResponseDto): JsonObject => ({ verified: dto.verified }),
-  describe: (dto: VerifyEmailResponseDto): string => describeRecord('VerifyEmailResponseDto', { ...dto }),
-};
+export const VerifyEmailResponseDto = record('VerifyEmailResponseDto', {
+  verified: field.bool().withDefault(false),
+});
+export type VerifyEmailResponseDto = RecordOf<typeof VerifyEmailResponseDto>;
 
 /** The new password with the verified code. */
-export interface ResetPasswordDto {
-  readonly email: string;
-  readonly newPassword: string;
-  readonly confirmationCode: string;
-}
+export const ResetPasswordDto = record('ResetPasswordDto', {
+  email: text(),
+  newPassword: text(),
+  confirmationCode: text(),
+});
+export type ResetPasswordDto = RecordOf<typeof ResetPasswordDto>;
 
-export const ResetPasswordDto = {
-  toJson: (dto: ResetPasswordDto): JsonObject => ({
-    email: dto.email,
-    newPassword: dto.newPassword,
-    confirmationCode: dto.confirmationCode,
-  }),
-  describe: (dto: ResetPasswordDto): string => describeRecord('ResetPasswordDto', { email: dto.email }),
-};
-
-export interface ResetPasswordResponseDto {
-  readonly success: boolean;
-}
-
-export const ResetPasswordResponseDto = {
-  fromJson: (value: unknown): ResetPasswordResponseDto => ({
-    success: readBool(asJsonObject(value, 'ResetPasswordResponseDto'), 'success') ?? false,
-  }),
-  toJson: (dto: ResetPasswordResponseDto): JsonObject => ({ success: dto.success }),
-  describe: (dto: ResetPasswordResponseDto): string => describeRecord('ResetPasswordResponseDto', { ...dto }),
-};
+export const ResetPasswordResponseDto = record('ResetPasswordResponseDto', {
+  success: field.bool().withDefault(false),
+});
+export type ResetPasswordResponseDto = RecordOf<typeof ResetPasswordResponseDto>;
 
 /** The answer of the e-mail and nickname checks; a missing "available" reads as not available. */
-export interface AvailabilityCheckResponseDto {
-  readonly available: boolean;
-  readonly reason?: string;
-}
+export const AvailabilityCheckResponseDto = record('AvailabilityCheckResponseDto', {
+  available: field.bool().withDefault(false),
+  reason: field.string(),
+});
+export type AvailabilityCheckResponseDto = RecordOf<typeof AvailabilityCheckResponseDto>;
 
-export const AvailabilityCheckResponseDto = {
-  fromJson(value: unknown): AvailabilityCheckResponseDto {
-    const json = asJsonObject(value, 'AvailabilityCheckResponseDto');
-    return { available: readBool(json, 'available') ?? false, reason: readString(json, 'reason') };
-  },
-  toJson: (dto: AvailabilityCheckResponseDto): JsonObject => ({
-    available: dto.available,
-    ...compactJson({ reason: dto.reason }),
-  }),
-  equals: (a: AvailabilityCheckResponseDto, b: AvailabilityCheckResponseDto): boolean => recordEquals(a, b),
-  describe: (dto: AvailabilityCheckResponseDto): string =>
-    describeRecord('AvailabilityCheckResponseDto', { available: dto.available, reason: dto.reason }),
-};
-
-export interface CheckUsernameAvailabilityDto {
-  readonly username: string;
-}
-
-export const CheckUsernameAvailabilityDto = {
-  toJson: (dto: CheckUsernameAvailabilityDto): JsonObject => ({ username: dto.username }),
-  describe: (dto: CheckUsernameAvailabilityDto): string =>
-    describeRecord('CheckUsernameAvailabilityDto', { username: dto.username }),
-};
+export const CheckUsernameAvailabilityDto = record('CheckUsernameAvailabilityDto', { username: text() });
+export type CheckUsernameAvailabilityDto = RecordOf<typeof CheckUsernameAvailabilityDto>;
 
 /** Why the server refused a verification code (analytics only). */
 export const VerificationCodeInvalidReason = {

@@ -15,8 +15,8 @@ afterEach(() => {
 
 describe('tables', () => {
   it('the Russian table holds exactly the catalogue keys, the English one is empty', () => {
-    // The catalogue plus the profile form's texts for failed photo uploads and photo order.
-    expect(catalogueKeys).toHaveLength(1085);
+    // The catalogue plus the profile and review forms' texts for failed photo uploads and photo order.
+    expect(catalogueKeys).toHaveLength(1086);
     expect(new Set(catalogueKeys).size).toBe(catalogueKeys.length);
     expect(Object.keys(ru).sort()).toEqual([...catalogueKeys].sort());
     expect(Object.values(ru).every((text) => typeof text === 'string')).toBe(true);

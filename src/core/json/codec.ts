@@ -41,6 +41,8 @@ export interface Field<T> {
 export interface OptionalField<T> extends Field<T | undefined> {
   /** Absent (missing or null) reads as `value`, and the field is always written. */
   withDefault(value: T): Field<T>;
+  /** Absent (missing or null) fails the record with `JsonDecodeError`; the field is always written. */
+  required(): Field<T>;
   /** Reads and writes `wireKey` instead of the property name. */
   key(wireKey: string): OptionalField<T>;
 }
@@ -88,6 +90,16 @@ function optional<T>(
     withDefault: (fallback) => ({
       wireKey,
       read: (json, key) => read(json, key) ?? fallback,
+      write,
+    }),
+    required: () => ({
+      wireKey,
+      read: (json, key) => {
+        const value = read(json, key);
+        if (value === undefined)
+          throw new JsonDecodeError(`"${key}": required, got ${typeName(own(json, key))}`);
+        return value;
+      },
       write,
     }),
     key: (name) => optional(read, write, name),

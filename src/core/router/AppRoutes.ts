@@ -335,7 +335,9 @@ export const AppRoutes = {
 
   /** The page has finished leaving the screen; `removed` when it left the stack (not covered by a push). */
   pageLeft(page: PageInstance, removed: boolean): void {
-    if (removed) AppRoutes.scheduleExit(page);
+    if (!removed) return;
+    routeArguments.settle(page.pageKey);
+    AppRoutes.scheduleExit(page);
   },
 
   /** The page instance is gone: its exit hook is due and its opener gets its result. */
@@ -355,6 +357,11 @@ export const AppRoutes = {
   /** Whether the last navigation left the page below on the stack. */
   get lastActionWasPush(): boolean {
     return driver?.lastAction === 'push';
+  },
+
+  /** Whether the last navigation popped the page on top. */
+  get lastActionWasPop(): boolean {
+    return driver?.lastAction === 'pop';
   },
 
   // ---- navigation ----

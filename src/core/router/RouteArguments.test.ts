@@ -21,6 +21,17 @@ describe('RouteArguments', () => {
     await expect(result).resolves.toBe('track-77');
   });
 
+  it('answers the opener when the page is popped, though the router keeps it mounted; the argument stays', async () => {
+    const table = new RouteArguments();
+    const result = table.offer<string>('/track-review-form', { trackId: 't1' });
+    table.claim('page#1', '/track-review-form');
+    table.setResult('page#1', 'review-1');
+    table.settle('page#1');
+    await expect(result).resolves.toBe('review-1');
+    expect(table.argumentsOf('page#1')).toEqual({ trackId: 't1' });
+    table.release('page#1');
+  });
+
   it.each([
     [
       'the page closes without a choice',

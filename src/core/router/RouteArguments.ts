@@ -59,6 +59,17 @@ export class RouteArguments {
     if (page) page.result = result;
   }
 
+  /**
+   * The page was popped: its opener gets the result now, even while the router keeps the page mounted
+   * for a moment (or, going back to a tab root, keeps it until the next navigation).
+   */
+  settle(pageKey: string): void {
+    const page = this.pages.get(pageKey);
+    if (!page) return;
+    page.resolve?.(page.result ?? null);
+    page.resolve = undefined;
+  }
+
   /** The page instance left the stack: its opener gets the result (null when none was given). */
   release(pageKey: string): void {
     const page = this.pages.get(pageKey);

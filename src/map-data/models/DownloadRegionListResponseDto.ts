@@ -1,91 +1,31 @@
 import { BboxDto } from '@/net/models/BboxDto';
-import {
-  asJsonObject,
-  compactJson,
-  describeRecord,
-  readBool,
-  readNumber,
-  readRecord,
-  readRecordList,
-  readString,
-  recordEquals,
-  type JsonObject,
-} from '@/core/json/json';
+import { field, record, type RecordOf } from '@/core/json/codec';
 
-export interface DownloadRegionCountryDto {
-  readonly code?: string;
-  readonly name?: string;
-}
+export const DownloadRegionCountryDto = record('DownloadRegionCountryDto', {
+  code: field.string(),
+  name: field.string(),
+});
+export type DownloadRegionCountryDto = RecordOf<typeof DownloadRegionCountryDto>;
 
 /** A city or region offered for offline download. */
-export interface DownloadRegionItemDto {
-  readonly id?: string;
-  readonly name?: string;
+export const DownloadRegionItemDto = record('DownloadRegionItemDto', {
+  id: field.string(),
+  name: field.string(),
   /** "city" or "region". */
-  readonly type?: string;
-  readonly bbox?: BboxDto;
-  readonly country?: DownloadRegionCountryDto;
-  readonly population?: number;
-  readonly isInBbox: boolean;
-}
-
-export const DownloadRegionItemDto = {
-  fromJson(value: unknown): DownloadRegionItemDto {
-    const json = asJsonObject(value, 'DownloadRegionItemDto');
-    return {
-      id: readString(json, 'id'),
-      name: readString(json, 'name'),
-      type: readString(json, 'type'),
-      bbox: readRecord(json, 'bbox', BboxDto.fromJson),
-      country: readRecord(json, 'country', (country) => ({
-        code: readString(country, 'code'),
-        name: readString(country, 'name'),
-      })),
-      population: readNumber(json, 'population'),
-      isInBbox: readBool(json, 'isInBbox') ?? false,
-    };
-  },
-  toJson: (item: DownloadRegionItemDto): JsonObject =>
-    compactJson({
-      id: item.id,
-      name: item.name,
-      type: item.type,
-      bbox: item.bbox && BboxDto.toJson(item.bbox),
-      country: item.country && compactJson({ code: item.country.code, name: item.country.name }),
-      population: item.population,
-      isInBbox: item.isInBbox,
-    }),
-};
+  type: field.string(),
+  bbox: field.record(BboxDto),
+  country: field.record(DownloadRegionCountryDto),
+  population: field.number(),
+  isInBbox: field.bool().withDefault(false),
+});
+export type DownloadRegionItemDto = RecordOf<typeof DownloadRegionItemDto>;
 
 /** A page of "/api/geo/download-regions". */
-export interface DownloadRegionListResponseDto {
-  readonly data: readonly DownloadRegionItemDto[];
-  readonly total?: number;
-  readonly page?: number;
-  readonly limit?: number;
-  readonly totalPages?: number;
-}
-
-export const DownloadRegionListResponseDto = {
-  fromJson(value: unknown): DownloadRegionListResponseDto {
-    const json = asJsonObject(value, 'DownloadRegionListResponseDto');
-    return {
-      data: readRecordList(json, 'data', DownloadRegionItemDto.fromJson) ?? [],
-      total: readNumber(json, 'total'),
-      page: readNumber(json, 'page'),
-      limit: readNumber(json, 'limit'),
-      totalPages: readNumber(json, 'totalPages'),
-    };
-  },
-  toJson: (page: DownloadRegionListResponseDto): JsonObject =>
-    compactJson({
-      data: page.data.map(DownloadRegionItemDto.toJson),
-      total: page.total,
-      page: page.page,
-      limit: page.limit,
-      totalPages: page.totalPages,
-    }),
-  equals: (a: DownloadRegionListResponseDto, b: DownloadRegionListResponseDto): boolean => recordEquals(a, b),
-  describe: (page: DownloadRegionListResponseDto): string =>
-    describeRecord('DownloadRegionListResponseDto', { ...page }),
-};
+export const DownloadRegionListResponseDto = record('DownloadRegionListResponseDto', {
+  data: field.list(DownloadRegionItemDto).withDefault([]),
+  total: field.number(),
+  page: field.number(),
+  limit: field.number(),
+  totalPages: field.number(),
+});
+export type DownloadRegionListResponseDto = RecordOf<typeof DownloadRegionListResponseDto>;

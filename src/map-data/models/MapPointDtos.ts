@@ -8,7 +8,6 @@ import { BboxDto } from '@/net/models/BboxDto';
 import {
   compactJson,
   dateToJson,
-  describeRecord,
   readBool,
   readDate,
   readEnum,
@@ -16,7 +15,6 @@ import {
   readRecord,
   readString,
   readStringList,
-  recordEquals,
   type JsonObject,
 } from '@/core/json/json';
 import { MapPointType } from './MapPointType';
@@ -75,16 +73,6 @@ const readInteger = (json: JsonObject, key: string): number | undefined => {
   const value = readNumber(json, key);
   return value === undefined ? undefined : Math.trunc(value);
 };
-
-/** The text form: enumeration members as "Enum.member", absent values as null. */
-function describeDto(name: string, fields: Record<string, unknown>): string {
-  const shown: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(fields)) {
-    shown[key] =
-      key === 'type' && typeof value === 'string' ? MapPointType.describe(value as MapPointType) : value;
-  }
-  return describeRecord(name, shown);
-}
 
 /** A partner service in short, as tracks and events carry it. */
 export interface MapPointServiceRefDto {
@@ -168,8 +156,6 @@ export const TrackMapPointDto = {
     fields.service = dto.service && MapPointServiceRefDto.toJson(dto.service);
     return compactJson(fields);
   },
-  equals: (a: TrackMapPointDto, b: TrackMapPointDto): boolean => recordEquals(a, b),
-  describe: (dto: TrackMapPointDto): string => describeDto('TrackMapPointDto', { ...dto }),
 };
 
 export interface UserMapPointDto extends CommonPointFields {
@@ -226,8 +212,6 @@ export const UserMapPointDto = {
     fields.photos = [...dto.photos];
     return compactJson(fields);
   },
-  equals: (a: UserMapPointDto, b: UserMapPointDto): boolean => recordEquals(a, b),
-  describe: (dto: UserMapPointDto): string => describeDto('UserMapPointDto', { ...dto }),
 };
 
 export interface EventMapPointDto extends CommonPointFields {
@@ -278,8 +262,6 @@ export const EventMapPointDto = {
     fields.service = dto.service && MapPointServiceRefDto.toJson(dto.service);
     return compactJson(fields);
   },
-  equals: (a: EventMapPointDto, b: EventMapPointDto): boolean => recordEquals(a, b),
-  describe: (dto: EventMapPointDto): string => describeDto('EventMapPointDto', { ...dto }),
 };
 
 export interface ServiceMapPointDto extends CommonPointFields {
@@ -327,8 +309,6 @@ export const ServiceMapPointDto = {
     fields.photos = [...dto.photos];
     return compactJson(fields);
   },
-  equals: (a: ServiceMapPointDto, b: ServiceMapPointDto): boolean => recordEquals(a, b),
-  describe: (dto: ServiceMapPointDto): string => describeDto('ServiceMapPointDto', { ...dto }),
 };
 
 export interface LocalityMapPointDto extends CommonPointFields {
@@ -364,8 +344,6 @@ export const LocalityMapPointDto = {
     fields.osmId = dto.osmId;
     return compactJson(fields);
   },
-  equals: (a: LocalityMapPointDto, b: LocalityMapPointDto): boolean => recordEquals(a, b),
-  describe: (dto: LocalityMapPointDto): string => describeDto('LocalityMapPointDto', { ...dto }),
 };
 
 export interface CollectionMapPointDto extends CommonPointFields {
@@ -392,8 +370,6 @@ export const CollectionMapPointDto = {
     fields.bbox = dto.bbox && BboxDto.toJson(dto.bbox);
     return compactJson(fields);
   },
-  equals: (a: CollectionMapPointDto, b: CollectionMapPointDto): boolean => recordEquals(a, b),
-  describe: (dto: CollectionMapPointDto): string => describeDto('CollectionMapPointDto', { ...dto }),
 };
 
 /** An anonymous device: a position and an id only (it has no name and no picture). */
@@ -421,7 +397,4 @@ export const AnonymousDeviceMapPointDto = {
       lat: dto.lat,
       distanceFromUser: dto.distanceFromUser,
     }),
-  equals: (a: AnonymousDeviceMapPointDto, b: AnonymousDeviceMapPointDto): boolean => recordEquals(a, b),
-  describe: (dto: AnonymousDeviceMapPointDto): string =>
-    describeDto('AnonymousDeviceMapPointDto', { ...dto }),
 };

@@ -2,7 +2,6 @@ import { BboxDto } from '@/net/models/BboxDto';
 import {
   asJsonObject,
   compactJson,
-  describeRecord,
   readBool,
   readNumber,
   readRecord,
@@ -40,13 +39,6 @@ export const MapPointsResponseDto = {
     ...compactJson({ total: dto.total }),
     clustered: dto.clustered,
   }),
-  describe: (dto: MapPointsResponseDto): string =>
-    describeRecord('MapPointsResponseDto', {
-      points: `[${dto.points.length} points]`,
-      clusters: `[${dto.clusters.length} clusters]`,
-      total: dto.total,
-      clustered: dto.clustered,
-    }),
 };
 
 /** The riders in a box. */

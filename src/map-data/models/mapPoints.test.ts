@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { setLogSink } from '@/core/log';
 import { JsonDecodeError, type JsonObject } from '@/core/json/json';
 import { MapClusterDto } from './MapClusterDto';
-import { TrackMapPointDto } from './MapPointDtos';
 import { MapPointType } from './MapPointType';
 import {
   CollectionMapPointsResponseDto,
@@ -233,18 +232,8 @@ describe('Point.fromJson and the point records', () => {
     expect([device.name, device.imageUrl]).toEqual([undefined, undefined]);
   });
 
-  it('compares records by value, photo lists in order; points only by identity', () => {
-    const a = TrackMapPointDto.fromJson({ type: 'TRACK', photos: ['a', 'b'], lng: 1 });
-    expect(
-      TrackMapPointDto.equals(a, TrackMapPointDto.fromJson({ type: 'TRACK', photos: ['a', 'b'], lng: 1.0 })),
-    ).toBe(true);
-    expect(
-      TrackMapPointDto.equals(a, TrackMapPointDto.fromJson({ type: 'TRACK', photos: ['b', 'a'], lng: 1 })),
-    ).toBe(false);
+  it('gives each decoded point its own identity', () => {
     expect(Point.fromJson({ type: 'TRACK' })).not.toBe(Point.fromJson({ type: 'TRACK' }));
-    expect(TrackMapPointDto.describe(a)).toMatch(
-      /^TrackMapPointDto\(id: null, type: MapPointType\.track, lng: 1,/,
-    );
   });
 });
 

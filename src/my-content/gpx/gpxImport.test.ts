@@ -387,6 +387,21 @@ describe('the real-GPX corpus', () => {
       expect(result.gpsPoints.every((p) => Number.isFinite(p.timestamp.getTime()))).toBe(true);
       const last = result.gpsPoints.at(-1);
       expect(last && [last.latitude, last.longitude]).toEqual(expected.last);
+      // Measured a slice at a time, the figures are those of one measurement of every point.
+      const whole = TrackStatisticsCalculator.calculate(
+        result.gpsPoints.map((p) => ({
+          lat: p.latitude,
+          lng: p.longitude,
+          ele: p.altitude,
+          ...(result.hasValidTimestamps ? { time: p.timestamp.getTime() } : {}),
+        })),
+      );
+      expect(result.localTrack).toMatchObject({
+        totalDistance: whole.distance,
+        totalTimeSeconds: whole.totalTimeSeconds ?? 0,
+        speedMax: whole.speedMax,
+        eleGain: whole.eleGain,
+      });
     },
   );
 

@@ -1,12 +1,4 @@
-import {
-  asJsonObject,
-  compactJson,
-  describeRecord,
-  readNumber,
-  readRecordList,
-  recordEquals,
-  type JsonObject,
-} from '@/core/json/json';
+import { asJsonObject, compactJson, readNumber, readRecordList, type JsonObject } from '@/core/json/json';
 
 /** One page of a paged list answer. Screens may also build one from items kept on the device. */
 export interface PaginatedResponse<T> {
@@ -41,34 +33,5 @@ export const PaginatedResponse = {
         totalPages: value.totalPages,
       }),
     };
-  },
-
-  /** Items are compared by `itemEquals` when given, else structurally. */
-  equals<T>(
-    a: PaginatedResponse<T>,
-    b: PaginatedResponse<T>,
-    itemEquals: (x: T, y: T) => boolean = recordEquals,
-  ): boolean {
-    return (
-      a.total === b.total &&
-      a.page === b.page &&
-      a.limit === b.limit &&
-      a.totalPages === b.totalPages &&
-      a.data.length === b.data.length &&
-      a.data.every((item, i) => itemEquals(item, b.data[i]))
-    );
-  },
-
-  describe<T>(
-    value: PaginatedResponse<T>,
-    describeItem: (item: T) => string = (item) => JSON.stringify(item),
-  ): string {
-    return describeRecord('PaginatedResponse', {
-      data: `[${value.data.map(describeItem).join(', ')}]`,
-      total: value.total,
-      page: value.page,
-      limit: value.limit,
-      totalPages: value.totalPages,
-    });
   },
 };

@@ -1,14 +1,8 @@
-import { compactJson, describeRecord, type JsonObject } from '@/core/json/json';
+import { field, record, type RecordOf } from '@/core/json/codec';
 
 /** A photo reference that content forms send: an uploaded asset id and its place in the form's order. */
-export interface PhotoItemDto {
-  readonly assetId?: string;
-  readonly order: number;
-}
-
-export const PhotoItemDto = {
-  toJson: (value: PhotoItemDto): JsonObject => compactJson({ assetId: value.assetId, order: value.order }),
-  equals: (a: PhotoItemDto, b: PhotoItemDto): boolean => a.assetId === b.assetId && a.order === b.order,
-  describe: (value: PhotoItemDto): string =>
-    describeRecord('PhotoItemDto', { assetId: value.assetId, order: value.order }),
-};
+export const PhotoItemDto = record('PhotoItemDto', {
+  assetId: field.string(),
+  order: field.number().withDefault(0),
+});
+export type PhotoItemDto = RecordOf<typeof PhotoItemDto>;

@@ -71,13 +71,6 @@ describe('PaginatedResponse', () => {
       ),
     ).toStrictEqual(json);
   });
-
-  it('compares pages by their items', () => {
-    const a = PaginatedResponse.fromJson({ data: [{ id: 1 }], total: 1 }, item);
-    expect(PaginatedResponse.equals(a, { data: [{ id: 1 }], total: 1 })).toBe(true);
-    expect(PaginatedResponse.equals(a, { data: [{ id: 2 }], total: 1 })).toBe(false);
-    expect(PaginatedResponse.equals(a, { data: [{ id: 1 }] })).toBe(false);
-  });
 });
 
 describe('SuccessResponseDto', () => {
@@ -151,13 +144,6 @@ describe('AssetPresenter', () => {
     ['asset'],
   ])('fails on a value of the wrong type: %j', (json) => {
     expect(() => AssetPresenter.fromJson(json)).toThrow(JsonDecodeError);
-  });
-
-  it('has a text form with every field in order', () => {
-    expect(AssetPresenter.describe({ link: 'https://cdn/a.jpg', tag: 'post', focalPoint: { x: 0.5 } })).toBe(
-      'AssetPresenter(id: null, type: null, source: null, focalPoint: FocalPointDto(x: 0.5, y: null), ' +
-        'link: https://cdn/a.jpg, tag: post, additionalTag: null)',
-    );
   });
 });
 

@@ -1,4 +1,4 @@
-import { compactJson, describeRecord, recordEquals, type JsonObject } from '@/core/json/json';
+import { compactJson, type JsonObject } from '@/core/json/json';
 import { PhotoItemDto } from '@/net/models/PhotoItemDto';
 import { cleanJson } from '@/net/query/cleanJson';
 import { LanguageCode } from './LanguageCode';
@@ -78,8 +78,4 @@ export const UpdateProfileDto = {
   /** The visibility switch's body: {"invisible", "needHelp": false}. */
   toInvisibilityBody: (invisible: boolean): JsonObject =>
     cleanJson(UpdateProfileDto.toJson(UpdateProfileDto.of({ invisible }))),
-  /** Photos compare in order. */
-  equals: (a: UpdateProfileDto, b: UpdateProfileDto): boolean => recordEquals(a, b),
-  describe: (dto: UpdateProfileDto): string =>
-    describeRecord('UpdateProfileDto', { ...dto, photos: dto.photos.map(PhotoItemDto.describe) }),
 };

@@ -1,4 +1,4 @@
-import { asJsonObject, describeRecord, recordEquals, type JsonObject } from '@/core/json/json';
+import { asJsonObject, recordEquals, type JsonObject } from '@/core/json/json';
 import { MotorType } from '@/garage';
 
 /** The rider's filter preferences, and every stored key this build does not know (kept and written back). */
@@ -49,9 +49,6 @@ export const AppPreferences = {
     return recordEquals(a.unknown, b.unknown);
   },
 
-  describe: (prefs: AppPreferences): string =>
-    `AppPreferences(motorTypes: {${[...prefs.motorTypes].join(', ')}}, unknown: ${JSON.stringify(prefs.unknown)})`,
-
   /** The push record: the set's members as a list, in the set's order. */
   toUpdateDto: (prefs: AppPreferences): UpdatePreferencesDto => ({ motorTypes: [...prefs.motorTypes] }),
 };
@@ -75,12 +72,6 @@ function motorTypesRecord(name: string) {
     toJson: (dto: { readonly motorTypes: readonly MotorType[] }): JsonObject => ({
       motorTypes: MotorType.listToJson(dto.motorTypes),
     }),
-    equals: (
-      a: { readonly motorTypes: readonly MotorType[] },
-      b: { readonly motorTypes: readonly MotorType[] },
-    ) => recordEquals(a.motorTypes, b.motorTypes),
-    describe: (dto: { readonly motorTypes: readonly MotorType[] }): string =>
-      describeRecord(name, { motorTypes: `[${dto.motorTypes.join(', ')}]` }),
   };
 }
 

@@ -1,3 +1,4 @@
+import { field } from '@/core/json/codec';
 import { wireEnum, type WireEnumMember } from '@/core/json/wireEnum';
 import { t } from '@/core/i18n/I18n';
 
@@ -41,6 +42,28 @@ export const UserBadge = {
   },
   listToJson: (list: readonly UserBadge[]): string[] => list.map((badge) => badges.toWire(badge)),
 };
+
+/** The names, avatar address and place that the leaderboard row and the public profile start with. */
+export const riderNameFields = {
+  id: field.string(),
+  username: field.string(),
+  firstName: field.string(),
+  lastName: field.string(),
+  fullName: field.string(),
+  avatarUrl: field.string(),
+  city: field.string(),
+  region: field.string(),
+  country: field.string(),
+};
+
+/** A rider record's badges: always present; anything but a list reads as none, unknown entries are dropped. */
+export const badgesField = () =>
+  field
+    .custom<readonly UserBadge[]>(
+      (value) => UserBadge.listFromJson(value),
+      (list) => UserBadge.listToJson(list),
+    )
+    .withDefault([]);
 
 /** The translated full and short names of a gender. */
 export const UserGenderExt = {

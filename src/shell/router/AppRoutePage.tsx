@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { PageScopeContext, type PageScope } from '@/core/di/PageScope';
@@ -17,14 +17,36 @@ import { DEFAULT_TRANSITION } from '@/core/router/RouteTransition';
 export function AppRoutePage({ route }: { route: AppRoute }) {
   const location = useRouterLocation();
   const params = useParams();
-  const [page] = useState(() => {
+  const latest = useRef({ location, params });
+  latest.current = { location, params };
+  const open = () => {
     const pathParameters: Record<string, string> = {};
-    for (const [name, value] of Object.entries(params)) if (value !== undefined) pathParameters[name] = value;
-    return AppRoutes.pageOpened(route, location, pathParameters);
-  });
+    for (const [name, value] of Object.entries(latest.current.params))
+      if (value !== undefined) pathParameters[name] = value;
+    return AppRoutes.pageOpened(route, latest.current.location, pathParameters);
+  };
+  const [page, setPage] = useState(open);
+  // Ionic registers its page-event callbacks once: they read the current instance through a ref.
+  const current = useRef(page);
+  current.current = page;
+  // Ionic may keep a popped page mounted and show it again for the next push of its path: that push is a
+  // new page instance, with its own argument, controller and result.
+  const popped = useRef(false);
 
-  useIonViewWillEnter(() => AppRoutes.pageEntered(page));
-  useIonViewDidLeave(() => AppRoutes.pageLeft(page, !AppRoutes.lastActionWasPush));
+  useIonViewWillEnter(() => {
+    if (!popped.current) {
+      AppRoutes.pageEntered(current.current);
+      return;
+    }
+    popped.current = false;
+    const next = open();
+    current.current = next;
+    setPage(next);
+  });
+  useIonViewDidLeave(() => {
+    AppRoutes.pageLeft(current.current, !AppRoutes.lastActionWasPush);
+    if (AppRoutes.lastActionWasPop) popped.current = true;
+  });
   useEffect(() => () => AppRoutes.pageClosed(page), [page]);
 
   const scope = useMemo<PageScope>(
@@ -45,7 +67,7 @@ export function AppRoutePage({ route }: { route: AppRoute }) {
       data-transition={route.transition ?? DEFAULT_TRANSITION}
     >
       <PageScopeContext.Provider value={scope}>
-        <PageErrorBoundary>
+        <PageErrorBoundary key={page.pageKey}>
           <Page />
         </PageErrorBoundary>
       </PageScopeContext.Provider>

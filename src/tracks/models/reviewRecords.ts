@@ -133,3 +133,59 @@ export const RatingDistributionResponseDto = record('RatingDistributionResponseD
   distribution: field.list(RatingDistributionItemDto).withDefault([]),
 });
 export type RatingDistributionResponseDto = RecordOf<typeof RatingDistributionResponseDto>;
+
+/**
+ * The device-side review, made from a server review through its JSON: the ids and both dates are
+ * required here, so a server review that lacks one cannot become a stored review.
+ */
+export const TrackReview = record('TrackReview', {
+  id: field.string().required(),
+  trackId: field.string().required(),
+  userId: field.string().required(),
+  ...ratings(),
+  overallRating: field.number(),
+  comment: field.string(),
+  createdAt: dateTimeField().required(),
+  updatedAt: dateTimeField().required(),
+  user: field.record(lazyCodec(() => PublicCustomerPresenter)),
+  photos: field.list(ReviewPhotoPresenter).withDefault([]),
+});
+export type TrackReview = RecordOf<typeof TrackReview>;
+
+/** The device-side aggregates: the review count is required. */
+export const TrackReviewAggregates = record('TrackReviewAggregates', {
+  reviewCount: field.number().required(),
+  avgOverallRating: field.number(),
+  avgDifficulty: field.number(),
+  avgSpeed: field.number(),
+  avgConnectivity: field.number(),
+  avgScenicBeauty: field.number(),
+  avgWaterCrossing: field.number(),
+  avgElevation: field.number(),
+  avgRepeatDesire: field.number(),
+  difficultyPercent: field.number(),
+  speedPercent: field.number(),
+  connectivityPercent: field.number(),
+  scenicBeautyPercent: field.number(),
+  waterCrossingPercent: field.number(),
+  elevationPercent: field.number(),
+  repeatDesirePercent: field.number(),
+});
+export type TrackReviewAggregates = RecordOf<typeof TrackReviewAggregates>;
+
+/** The device-side rating distribution; the map's entries are kept as they came. */
+export const TrackReviewDistribution = record('TrackReviewDistribution', {
+  total: field.number().required(),
+  distribution: field.json().required(),
+});
+export type TrackReviewDistribution = RecordOf<typeof TrackReviewDistribution>;
+
+/** A server review as a stored review; throws `JsonDecodeError` when it lacks an id or a date. */
+export function toTrackReview(review: ReviewPresenter): TrackReview {
+  return TrackReview.fromJson(ReviewPresenter.toJson(review));
+}
+
+/** Server aggregates as stored ones; throws `JsonDecodeError` without a review count. */
+export function toTrackReviewAggregates(value: TrackReviewAggregatesPresenter): TrackReviewAggregates {
+  return TrackReviewAggregates.fromJson(TrackReviewAggregatesPresenter.toJson(value));
+}

@@ -205,6 +205,8 @@ export const InputField = observer(function InputField(props: InputFieldProps) {
     mounted.current = true;
     const source = textSource.current;
     const unlisten = source.addListener(() => setText(source.text));
+    // A text set between the first render and this subscription would otherwise never be shown.
+    setText(source.text);
     const unregister = form?.register({
       validate: () => validatorRef.current(textSource.current.text),
       reset: () => setErrorText(undefined),

@@ -4,11 +4,9 @@ import {
   asJsonObject,
   compactJson,
   dateToJson,
-  describeRecord,
   readDate,
   readEnum,
   readString,
-  recordEquals,
   type JsonObject,
 } from '@/core/json/json';
 
@@ -42,30 +40,4 @@ export const RecordViewDto = {
       sentAt: dateToJson(value.sentAt),
     });
   },
-
-  equals: (a: RecordViewDto, b: RecordViewDto): boolean => recordEquals(a, b),
-
-  hash(value: RecordViewDto): number {
-    let hash = 17;
-    for (const part of [
-      value.entityType,
-      value.entityId,
-      value.source,
-      value.occurredAt?.getTime(),
-      value.sentAt.getTime(),
-    ]) {
-      const text = String(part);
-      for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-    }
-    return hash;
-  },
-
-  describe: (value: RecordViewDto): string =>
-    describeRecord('RecordViewDto', {
-      entityType: value.entityType === undefined ? undefined : `ViewEntityType.${value.entityType}`,
-      entityId: value.entityId,
-      source: value.source === undefined ? undefined : Platform.describe(value.source),
-      occurredAt: value.occurredAt,
-      sentAt: value.sentAt,
-    }),
 };
