@@ -26,6 +26,7 @@ import {
   deliveryPoint,
   resolveMotorTypes,
   resolveVisibility,
+  type TrackSyncDeps,
 } from './TrackSyncService';
 
 let stack: ApiTestStack;
@@ -41,7 +42,7 @@ const files = new FileStoreDeviceFiles(async () => photos);
 
 const services: TrackSyncService[] = [];
 
-function service(): TrackSyncService {
+function service(deps: Partial<TrackSyncDeps> = {}): TrackSyncService {
   return remember(
     new TrackSyncService({
       connectivity: () => connection,
@@ -49,6 +50,8 @@ function service(): TrackSyncService {
       outbox: () => outbox,
       files: () => files,
       riderId: () => String(RIDER.id),
+      syncAtStart: false,
+      ...deps,
     }),
   );
 }
@@ -211,9 +214,10 @@ describe('a sync pass', () => {
     );
     await LocalTrackStorage.updateTrackStatus(track.id, 'uploading');
 
-    const restarted = await service().init();
+    const restarted = await service({ syncAtStart: true }).init();
     expect(restarted.pendingCount).toBe(1);
-    await restarted.syncPendingTracks();
+    expect(restarted.isSyncing).toBe(true);
+    await when(() => !restarted.isSyncing);
     expect(await created()).toHaveLength(1);
     expect(await LocalTrackStorage.getAllTracks()).toEqual([]);
   });

@@ -57,6 +57,8 @@ export interface TrackSyncDeps {
   readonly outbox?: () => OutboxService | null;
   readonly api?: () => ApiProvider;
   readonly files?: () => DeviceFiles | null;
+  /** Whether `init` starts a pass when tracks are pending (default true). */
+  readonly syncAtStart?: boolean;
 }
 
 /** Names to vehicle kinds: exact member names only, unknown names dropped, order kept. */
@@ -205,9 +207,9 @@ export class TrackSyncService extends TrackSync {
   }
 
   /**
-   * Starts both watches and counts the pending tracks. A track left "uploading" by an app that ended
-   * during its create is pending again: the create is keyed by the track's id, so sending it again
-   * cannot make a second track.
+   * Starts both watches, counts the pending tracks and starts a pass when there are any. A track left
+   * "uploading" by an app that ended during its create is pending again: the create is keyed by the
+   * track's id, so sending it again cannot make a second track.
    */
   async init(): Promise<this> {
     const connectivity = this.deps.connectivity
@@ -236,6 +238,11 @@ export class TrackSyncService extends TrackSync {
       await LocalTrackStorage.updateTrackStatus(track.id, 'completed');
     }
     await this._updatePendingCount();
+    // Rides left from an earlier run (recorded offline, or cut by the app's end) go out now, not only at
+    // the next change of the connection.
+    if (this.pendingCount > 0 && this.deps.syncAtStart !== false) {
+      void this.syncPendingTracks().catch((error: unknown) => log(`sync failed: ${String(error)}`));
+    }
     return this;
   }
 
