@@ -1,6 +1,6 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
-import { trackReviewFormRoute } from './routes';
+import { trackReviewFormRoute, trackToAddRoute } from './routes';
 
 export * from './routes';
 
@@ -9,8 +9,10 @@ const TrackReviewFormPage = lazyPage(() =>
   import('./review/TrackReviewFormPage').then((m) => m.TrackReviewFormPage),
 );
 
-/** Track authoring and reviews: the review form. */
+const TrackToAddPage = lazyPage(() => import('./picker/TrackToAddPage').then((m) => m.TrackToAddPage));
+
+/** Track authoring and reviews: the track picker and the review form. */
 export const trackFormModule: SubsystemModule = {
   name: 'track-form',
-  routes: [trackReviewFormRoute.entry(TrackReviewFormPage)],
+  routes: [trackToAddRoute.entry(TrackToAddPage), trackReviewFormRoute.entry(TrackReviewFormPage)],
 };

@@ -1,12 +1,22 @@
 import { AuthSource } from '@/core/enums/AuthSource';
 import { defineRoute } from '@/core/router/RouteDescriptor';
+import type { LocalGpsPoint, LocalTrack } from '@/local-tracks';
 import type { TrackFromPageArg, TrackReview, TrackReviewFormPageArg } from '@/tracks';
 
-// The fields of these two belong to their pages, which are not built yet.
-/** "/track-write": a finished recording and its points, taken by the form when it starts. */
-export type TrackWritePageArg = Readonly<Record<string, unknown>>;
+/** "/track-write": a finished recording and its points, taken by the page when it starts. */
+export interface TrackWritePageArg {
+  readonly localTrack: LocalTrack;
+  /** Its recorded fixes, in time order. */
+  readonly points: readonly LocalGpsPoint[];
+}
+
 /** "/track-to-add": the pick-a-track page; it is popped with the chosen track id. */
-export type TrackToAddPageArg = Readonly<Record<string, unknown>>;
+export interface TrackToAddPageArg {
+  /** Only drafts: the recording, tracks on the device and server drafts. */
+  readonly onlyDraft: boolean;
+  /** A tap gives the id back; otherwise it opens the track form for that track. */
+  readonly returnsTrackId: boolean;
+}
 
 export const trackFormRoute = defineRoute<TrackFromPageArg | undefined>('/create-track', {
   gate: AuthSource.trackCreate,

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seriousAxeFindings } from './axe';
+import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import './devHooks';
+import { settled } from './settle';
+
+const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
+
+declare global {
+  interface Window {
+    /** The picker's navigation result, kept by the test. */
+    __picked?: Promise<unknown>;
+  }
+}
+
+describe('the track picker in the browser', () => {
+  let stack: Stack;
+  let page: Page;
+
+  beforeAll(async () => {
+    stack = await startStack({ viewport: SMALL_PHONE });
+    page = stack.page;
+    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+    await page.goto(stack.appUrl);
+    await page.waitForFunction(
+      () => location.pathname === '/home' && (window.__velbora?.bootReady() ?? false),
+      undefined,
+      { timeout: 15_000 },
+    );
+    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), MARINA);
+  });
+
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('lists a ride kept on the device above the server drafts and gives back its device id', async () => {
+    await page.evaluate(async () => {
+      const ride = window.__velbora.ride;
+      await ride.startRecording();
+      ride.start({ count: 200, stepM: 10, speedup: 50, noiseM: 1 });
+    });
+    await page.waitForFunction(() => window.__velbora.ride.state().points >= 20);
+    const track = await page.evaluate(() => window.__velbora.ride.stopRecording());
+    expect(track?.status).toBe('completed');
+
+    await page.evaluate(() => {
+      window.__picked = window.__velbora.routes.open('/track-to-add', {
+        onlyDraft: true,
+        returnsTrackId: true,
+      });
+    });
+    await page.getByTestId('track-to-add-page').waitFor();
+    await page.getByTestId('picker-row-local').first().waitFor();
+    await settled(page);
+    expect(
+      await page.getByRole('heading').or(page.getByTestId('header-title-layer')).first().textContent(),
+    ).toContain('Черновики');
+    await stack.screenshot('track-picker', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+
+    const row = page.getByTestId('picker-row-local').first();
+    expect(await row.locator('[data-track-id]').getAttribute('data-track-id')).toBe(track!.id);
+    await row.click();
+    expect(await page.evaluate(() => window.__picked)).toBe(track!.id);
+  });
+});
