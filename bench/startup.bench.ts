@@ -1,28 +1,47 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { bench, describe } from 'vitest';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { CHROMIUM_HELP, findChromium } from '../scripts/chromium.mjs';
 import { PHONE, RETURNING_RIDER, startAppServer } from '../e2e/harness';
 
-// Start-up must not grow with the outbox: the built app in Chromium, started with 0, 10,000 and 100,000
-// progress chunks queued (the bound of that channel), each size in a profile of its own, three starts each.
-const SIZES = [0, 10_000, 100_000] as const;
-const STARTS = 3;
-const CHUNKS = 'track_completion_chunks';
+// Cold starts of the release build in Chromium, each case in a browser profile of its own and the cases
+// interleaved round by round: the empty app, the app with 200,000 stored GPS points (fourteen rides not
+// uploaded yet), the app with 100,000 entries on a registered outbox channel, and the floor: an empty
+// Ionic-React page built here with the same Vite, which shows its first page, and its tab bar after 1.5 s.
+const ROUNDS = 5;
+const POINTS = 200_000;
+const RIDES = 14;
+const OUTBOX_ENTRIES = 100_000;
+/** Registered by route following at start; its entries wait while nobody is signed in. */
+const REGISTERED_CHANNEL = 'track_completion_chunks';
+const LOADING_MS = 1500;
 /** Long tasks are only reported from 50 ms on; a start without one counts as 50 ms in the ratios. */
 const LONG_TASK_FLOOR_MS = 50;
 
+type Case = 'floor' | 'empty' | 'points' | 'outbox';
+const CASES: readonly Case[] = ['floor', 'empty', 'points', 'outbox'];
+const LABELS: Record<Case, string> = {
+  floor: 'floor page',
+  empty: 'empty',
+  points: `${POINTS.toLocaleString('en-US')} points`,
+  outbox: `${OUTBOX_ENTRIES.toLocaleString('en-US')} outbox`,
+};
+
 interface Sample {
-  loadingFirstFrameMs: number;
-  tabBarVisibleMs: number;
+  /** The app's script starts running (its mark), and its start-up steps are done and the root renders. */
+  scriptRunsMs: number;
+  rootRenderMs: number;
+  firstFrameMs: number;
+  tabBarMs: number;
   longestTaskMs: number;
   heapMb: number;
 }
 
-const samples = new Map<number, Sample[]>(SIZES.map((size) => [size, []]));
+const samples = new Map<Case, Sample[]>(CASES.map((name) => [name, []]));
 
 /** Runs in the page before the app: when the loading page first shows, when the tab bar does, long tasks. */
 function recordStart(): void {
@@ -50,8 +69,71 @@ function recordStart(): void {
   requestAnimationFrame(tick);
 }
 
-/** Fills the outbox database the way the app lays it out, from the app's origin, in one transaction. */
-async function seed(page: Page, count: number): Promise<void> {
+/** Fourteen completed rides, not uploaded, with 200,000 points between them, laid out as the app stores them. */
+async function seedRides(page: Page): Promise<void> {
+  await page.evaluate(
+    async ({ points, rides }) => {
+      const put = async (box: string, records: Array<[string, unknown]>) => {
+        const db = await new Promise<IDBDatabase>((done, fail) => {
+          const request = indexedDB.open(`velbora-box:${box}`, 1);
+          request.onupgradeneeded = () => request.result.createObjectStore('entries');
+          request.onsuccess = () => done(request.result);
+          request.onerror = () => fail(request.error);
+        });
+        const tx = db.transaction('entries', 'readwrite');
+        for (const [key, value] of records) tx.objectStore('entries').put(value, key);
+        await new Promise((done, fail) => {
+          tx.oncomplete = done;
+          tx.onerror = () => fail(tx.error);
+        });
+        db.close();
+      };
+      const start = Date.UTC(2026, 4, 1, 8);
+      const perRide = Math.ceil(points / rides);
+      const ids = Array.from(
+        { length: rides },
+        (_, n) => `0190b000-0000-7000-8000-${String(n).padStart(12, '0')}`,
+      );
+      await put(
+        'local_tracks_v2',
+        ids.map((id, n) => [
+          id,
+          {
+            id,
+            status: 1,
+            createdAt: new Date(start + n * 86_400_000).toISOString(),
+            startTime: new Date(start + n * 86_400_000).toISOString(),
+            endTime: new Date(start + n * 86_400_000 + perRide * 1000).toISOString(),
+            pointCount: perRide,
+            name: `Ride ${n + 1}`,
+          },
+        ]),
+      );
+      for (let n = 0; n < rides; n++) {
+        const begin = start + n * 86_400_000;
+        await put(
+          'local_gps_points_v2',
+          Array.from({ length: perRide }, (_, i): [string, unknown] => [
+            `${ids[n]}_${begin + i * 1000}`,
+            {
+              latitude: 55.7 + i / 1e5,
+              longitude: 37.6 + n / 100,
+              altitude: 150,
+              timestamp: new Date(begin + i * 1000).toISOString(),
+              accuracy: 5,
+              speed: 8,
+              trackId: ids[n],
+            },
+          ]),
+        );
+      }
+    },
+    { points: POINTS, rides: RIDES },
+  );
+}
+
+/** 100,000 progress chunks of a rider who is not signed in now, on the registered channel. */
+async function seedOutbox(page: Page): Promise<void> {
   await page.evaluate(
     async ({ count, channel }) => {
       const db = await new Promise<IDBDatabase>((done, fail) => {
@@ -74,7 +156,12 @@ async function seed(page: Page, count: number): Promise<void> {
             id,
             channel,
             uniqueKey: null,
-            payload: { trackId: 'bench-track', seq, points: [[37.6173, 55.7558, 150, now - count + seq]] },
+            payload: {
+              completionId: 'bench-completion',
+              ownerId: 'bench-rider',
+              seq,
+              points: [[37.6173, 55.7558, 150, now - count + seq]],
+            },
             attempts: 0,
             nextAttemptAt: null,
             status: 'pending',
@@ -90,22 +177,138 @@ async function seed(page: Page, count: number): Promise<void> {
       });
       db.close();
     },
-    { count, channel: CHUNKS },
+    { count: OUTBOX_ENTRIES, channel: REGISTERED_CHANNEL },
   );
 }
 
-let ready: Promise<{ browser: Browser; backend: DevServer; appUrl: string }> | undefined;
+const FLOOR_HTML = `<!doctype html>
+<html lang="ru"><head><meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+<title>floor</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>
+`;
 
-function stack() {
+const FLOOR_MAIN = `import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp, IonContent, IonLabel, IonPage, IonTabBar, IonTabButton, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+
+setupIonicReact({ mode: 'md' });
+
+function Floor() {
+  const [home, setHome] = useState(false);
+  useEffect(() => {
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => {
+        history.replaceState(null, '', '/home');
+        setHome(true);
+      }, ${LOADING_MS});
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return (
+    <IonApp>
+      {home ? (
+        <IonPage>
+          <IonContent />
+          <IonTabBar slot="bottom" className="app-tab-bar">
+            <IonTabButton tab="home"><IonLabel>Главная</IonLabel></IonTabButton>
+            <IonTabButton tab="map"><IonLabel>Карта</IonLabel></IonTabButton>
+          </IonTabBar>
+        </IonPage>
+      ) : (
+        <IonPage>
+          <IonContent data-testid="loading-page" />
+        </IonPage>
+      )}
+    </IonApp>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<Floor />);
+`;
+
+/** Builds the app as released and the floor page, with the project's Vite, in production mode. */
+async function buildPages(): Promise<{ app: string; floor: string }> {
+  const out = resolve('test-results/bench-startup');
+  const app = join(out, 'app');
+  const floor = join(out, 'floor');
+  const floorSource = join(out, 'floor-src');
+  mkdirSync(floorSource, { recursive: true });
+  writeFileSync(join(floorSource, 'index.html'), FLOOR_HTML);
+  writeFileSync(join(floorSource, 'main.tsx'), FLOOR_MAIN);
+  // Vitest runs with NODE_ENV "test", which would make Vite bundle the development builds of React.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: 'vite.config.ts',
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir: app, emptyOutDir: true },
+    });
+    await build({
+      configFile: false,
+      root: floorSource,
+      mode: 'production',
+      logLevel: 'warn',
+      plugins: [react()],
+      resolve: { dedupe: ['react', 'react-dom'] },
+      build: { outDir: floor, emptyOutDir: true, target: 'es2022' },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  return { app, floor };
+}
+
+/**
+ * The release page may only reach the hosts it was built for; the benchmark's back end is on loopback, so
+ * its origin is added to the policy of this copy (nothing else of the build changes).
+ */
+function admitBackend(distDir: string, backendUrl: string): void {
+  const file = join(distDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const origin = new URL(backendUrl).origin;
+  const patched = html.replace(
+    /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/,
+    (_all, head: string, policy: string, tail: string) =>
+      head +
+      policy
+        .split('; ')
+        .map((rule) =>
+          /^(connect-src|img-src) /.test(rule) ? `${rule} ${origin} ${origin.replace(/^http/, 'ws')}` : rule,
+        )
+        .join('; ') +
+      tail,
+  );
+  if (patched === html) throw new Error('the release page has no Content-Security-Policy to extend');
+  writeFileSync(file, patched);
+}
+
+interface Stack {
+  browser: Browser;
+  backend: DevServer;
+  urls: Record<'app' | 'floor', string>;
+}
+
+let ready: Promise<Stack> | undefined;
+
+function stack(): Promise<Stack> {
   ready ??= (async () => {
     const executablePath = findChromium();
     if (!executablePath) throw new Error(CHROMIUM_HELP);
-    const distDir = resolve('test-results/bench-dist');
-    execFileSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      stdio: 'inherit',
-    });
+    const dirs = await buildPages();
     const backend = await startDevServer();
-    const app = await startAppServer(backend.url, distDir);
+    admitBackend(dirs.app, backend.url);
+    const app = await startAppServer(backend.url, dirs.app);
+    const floor = await startAppServer(backend.url, dirs.floor);
     const browser = await chromium.launch({
       executablePath,
       headless: true,
@@ -116,46 +319,44 @@ function stack() {
         '--disable-component-update',
       ],
     });
-    return {
-      browser,
-      backend,
-      appUrl: app.url,
-    };
+    return { browser, backend, urls: { app: app.url, floor: floor.url } };
   })();
   return ready;
 }
 
-const contexts = new Map<number, Promise<BrowserContext>>();
+const contexts = new Map<Case, Promise<BrowserContext>>();
 
-/** A profile of its own per size: the rider's settings, and the queue already on disk. */
-function profile(size: number): Promise<BrowserContext> {
-  let pending = contexts.get(size);
+/** A profile of its own per case: the rider's settings, and the stored data already on disk. */
+function profile(name: Case): Promise<BrowserContext> {
+  let pending = contexts.get(name);
   if (!pending) {
     pending = (async () => {
-      const { browser, appUrl } = await stack();
+      const { browser, urls } = await stack();
       const context = await browser.newContext({ viewport: PHONE, locale: 'ru-RU', deviceScaleFactor: 1 });
+      if (name === 'floor') return context;
       const page = await context.newPage();
       // A plain file of the app's origin: storage is reachable without starting the app.
-      await page.goto(`${appUrl}/app.env`);
+      await page.goto(`${urls.app}/app.env`);
       await page.evaluate((settings) => {
         for (const [key, value] of Object.entries(settings))
           localStorage.setItem(`CapacitorStorage.${key}`, String(value));
       }, RETURNING_RIDER);
-      if (size > 0) await seed(page, size);
+      if (name === 'points') await seedRides(page);
+      if (name === 'outbox') await seedOutbox(page);
       await page.close();
       return context;
     })();
-    contexts.set(size, pending);
+    contexts.set(name, pending);
   }
   return pending;
 }
 
-async function coldStart(size: number): Promise<void> {
-  const { appUrl } = await stack();
-  const context = await profile(size);
+async function coldStart(name: Case): Promise<Sample> {
+  const { urls } = await stack();
+  const context = await profile(name);
   const page = await context.newPage();
   await page.addInitScript(recordStart);
-  await page.goto(appUrl);
+  await page.goto(name === 'floor' ? urls.floor : urls.app);
   await page.waitForFunction(
     () => (window as unknown as { __start: { tabBar?: number } }).__start.tabBar,
     null,
@@ -164,20 +365,27 @@ async function coldStart(size: number): Promise<void> {
       polling: 100,
     },
   );
-  const times = await page.evaluate(
-    () => (window as unknown as { __start: { loading: number; tabBar: number; longest: number } }).__start,
-  );
+  const times = await page.evaluate(() => {
+    const mark = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
+    return {
+      ...(window as unknown as { __start: { loading: number; tabBar: number; longest: number } }).__start,
+      main: mark('velbora:main'),
+      root: mark('velbora:root'),
+    };
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await cdp.detach();
   await page.close();
-  samples.get(size)!.push({
-    loadingFirstFrameMs: times.loading,
-    tabBarVisibleMs: times.tabBar,
+  return {
+    scriptRunsMs: times.main,
+    rootRenderMs: times.root,
+    firstFrameMs: times.loading,
+    tabBarMs: times.tabBar,
     longestTaskMs: times.longest,
     heapMb: heap.usedSize / 1_048_576,
-  });
+  };
 }
 
 function median(values: number[]): number {
@@ -185,67 +393,79 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function report(): void {
-  const rows: Array<[string, keyof Sample, string]> = [
-    ['loading page, first frame', 'loadingFirstFrameMs', 'ms'],
-    ['tab bar visible', 'tabBarVisibleMs', 'ms'],
-    ['longest task', 'longestTaskMs', 'ms'],
-    ['heap after boot', 'heapMb', 'MB'],
+function report(): string {
+  const rows: Array<[string, (sample: Sample) => number, string]> = [
+    ['app script starts', (s) => s.scriptRunsMs, 'ms'],
+    ['steps done, root renders', (s) => s.rootRenderMs, 'ms'],
+    ['loading page, first frame', (s) => s.firstFrameMs, 'ms'],
+    ['tab bar visible', (s) => s.tabBarMs, 'ms'],
+    ['tab bar − 1.5 s', (s) => s.tabBarMs - LOADING_MS, 'ms'],
+    ['longest task', (s) => s.longestTaskMs, 'ms'],
+    ['heap after boot', (s) => s.heapMb, 'MB'],
   ];
-  const base = samples.get(0)!;
-  if (base.length === 0) return;
+  const cell = (text: string, width = 22) => text.padStart(width);
   const lines = [
-    `start-up with queued outbox entries (median of ${STARTS} starts each; ratios to the empty queue)`,
-    [
-      '',
-      ...SIZES.map((size) => size.toLocaleString('en-US')),
-      ...SIZES.slice(1).map((s) => `ratio ${s.toLocaleString('en-US')}`),
-    ]
-      .map((cell, i) => (i === 0 ? cell.padEnd(28) : cell.padStart(i > SIZES.length ? 16 : 13)))
-      .join(''),
+    `cold starts of the release build (${ROUNDS} rounds, cases interleaved; min / median)`,
+    ''.padEnd(28) +
+      CASES.map((name) => cell(LABELS[name])).join('') +
+      cell('points/empty', 16) +
+      cell('outbox/empty', 16),
   ];
-  for (const [label, key, unit] of rows) {
-    const values = SIZES.map((size) => median(samples.get(size)!.map((sample) => sample[key])));
-    const floor = key === 'longestTaskMs' ? LONG_TASK_FLOOR_MS : 0;
-    const ratios = values.slice(1).map((value) => Math.max(value, floor) / Math.max(values[0], floor));
-    const change = values[values.length - 1] - values[0];
-    const delta = key === 'heapMb' ? `   (${change >= 0 ? '+' : '−'}${Math.abs(change).toFixed(1)} MB)` : '';
+  const figures = new Map<string, Record<Case, { min: number; median: number }>>();
+  for (const [label, read, unit] of rows) {
+    const byCase = Object.fromEntries(
+      CASES.map((name) => {
+        const values = samples.get(name)!.map(read);
+        return [name, { min: Math.min(...values), median: median(values) }];
+      }),
+    ) as Record<Case, { min: number; median: number }>;
+    figures.set(label, byCase);
+    const digits = unit === 'MB' ? 1 : 0;
+    const floor = label === 'longest task' ? LONG_TASK_FLOOR_MS : 0;
+    const ratio = (name: Case) =>
+      unit === 'MB'
+        ? `${byCase[name].median - byCase.empty.median >= 0 ? '+' : '−'}${Math.abs(byCase[name].median - byCase.empty.median).toFixed(1)} MB`
+        : (Math.max(byCase[name].median, floor) / Math.max(byCase.empty.median, floor)).toFixed(2);
     lines.push(
-      [
-        label.padEnd(28),
-        ...values.map((value) => `${value.toFixed(unit === 'MB' ? 1 : 0)} ${unit}`.padStart(13)),
-        ...ratios.map((ratio) => ratio.toFixed(2).padStart(16)),
-        delta,
-      ].join(''),
+      label.padEnd(28) +
+        CASES.map((name) =>
+          cell(
+            Number.isNaN(byCase[name].median)
+              ? '–'
+              : `${byCase[name].min.toFixed(digits)} / ${byCase[name].median.toFixed(digits)} ${unit}`,
+          ),
+        ).join('') +
+        cell(ratio('points'), 16) +
+        cell(ratio('outbox'), 16),
     );
   }
-  const text = `\n${lines.join('\n')}\n`;
-  // The benchmark runner keeps console output to itself; the table goes to the terminal and a file.
-  process.stdout.write(text);
-  mkdirSync(resolve('test-results'), { recursive: true });
-  writeFileSync(resolve('test-results/startup-bench.txt'), text);
+  const first = figures.get('loading page, first frame')!;
+  const settled = figures.get('tab bar − 1.5 s')!;
+  lines.push(
+    `first frame against the floor page (medians): ${(first.empty.median / first.floor.median).toFixed(2)}x ` +
+      `(${first.empty.median.toFixed(0)} ms vs ${first.floor.median.toFixed(0)} ms; goal ≤ 2x)`,
+    `tab bar − 1.5 s (medians): app ${settled.empty.median.toFixed(0)} ms, floor page ${settled.floor.median.toFixed(0)} ms ` +
+      '(goal: app ≤ 200 ms)',
+    'goals: ratios ≤ 1.2, heap ≤ +10 MB, longest task ≤ 50 ms',
+  );
+  return `\n${lines.join('\n')}\n`;
 }
 
-/**
- * After the last start (the runner has no hook after a benchmark file): the table. The browser and the
- * servers end with the benchmark's worker; closing them from inside the last sample keeps it alive.
- */
-let reported = false;
-
-async function finishWhenDone(): Promise<void> {
-  if (reported || ![...samples.values()].every((list) => list.length >= STARTS)) return;
-  reported = true;
-  report();
-}
-
-describe('cold start of the built app with a queued outbox', () => {
-  for (const size of SIZES) {
-    bench(`${size.toLocaleString('en-US')} queued`, () => coldStart(size).then(finishWhenDone), {
-      iterations: STARTS,
-      warmupIterations: 0,
-      time: 0,
-      warmupTime: 0,
-      throws: true,
-    });
-  }
+describe('cold start of the release build: empty, stored rides, a registered outbox channel, the floor page', () => {
+  bench(
+    `${ROUNDS} interleaved rounds`,
+    async () => {
+      // One round first that is not counted: Chromium's code cache and the seeded profiles settle.
+      for (const name of CASES) await coldStart(name);
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const name of CASES) samples.get(name)!.push(await coldStart(name));
+      }
+      const text = report();
+      // The benchmark runner keeps console output to itself: the table goes to the terminal and a file.
+      process.stdout.write(text);
+      mkdirSync(resolve('test-results'), { recursive: true });
+      writeFileSync(resolve('test-results/startup-bench.txt'), text);
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: true },
+  );
 });

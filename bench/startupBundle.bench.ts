@@ -6,7 +6,7 @@ import { buildApp, initialScripts } from './initialScripts';
 
 // The start-up script is what the phone parses before the first frame: the UI toolkit's components the
 // app never shows and the Markdown renderer of the content pages must not be in it.
-const GOAL_KB = 350;
+const GOAL_KB = 300;
 
 const app = await buildApp();
 const initial = initialScripts(app.outDir);

@@ -140,14 +140,14 @@ describe('OnlineStatusService timing', () => {
     const presence = service(true);
     presence.start();
     await outboxIdle(outbox);
-    expect(outbox.entries(ONLINE_STATUS_CHANNEL)).toHaveLength(1);
+    expect(await outbox.entries(ONLINE_STATUS_CHANNEL)).toHaveLength(1);
     await presence.clearAll();
-    expect(outbox.entries(ONLINE_STATUS_CHANNEL)).toHaveLength(0);
+    expect(await outbox.entries(ONLINE_STATUS_CHANNEL)).toHaveLength(0);
     await advance(60);
     presence.start();
     await outboxIdle(outbox);
     expect(enqueued).toHaveLength(2);
-    expect(outbox.entries(ONLINE_STATUS_CHANNEL)[0].payload).toEqual({
+    expect((await outbox.entries(ONLINE_STATUS_CHANNEL))[0].payload).toEqual({
       ...MOSCOW,
       isNavigating: false,
       speed: 18,
@@ -194,7 +194,7 @@ describe('presence reports', () => {
       });
       presence.start();
       presence.stop();
-      for (let i = 0; i < 200 && outbox.entries().length === 0; i++) await macrotask();
+      for (let i = 0; i < 200 && (await outbox.entries()).length === 0; i++) await macrotask();
       await outbox.drain();
       await outboxIdle(outbox);
       const state = await stack.dev<{ presence: Record<string, { lat: number; speed: number }> }>(
@@ -271,7 +271,7 @@ describe('presence across a sign-out', () => {
     source.answerWith(MOSCOW);
     for (let i = 0; i < 20; i++) await macrotask();
 
-    expect(outbox.entries(ONLINE_STATUS_CHANNEL)).toEqual([]);
+    expect(await outbox.entries(ONLINE_STATUS_CHANNEL)).toEqual([]);
     await device.close();
   });
 });

@@ -34,8 +34,8 @@ function newService(): PreferencesService {
   return new PreferencesService({ outbox: () => outbox, queryClient: () => client });
 }
 
-function pushed(): unknown[] {
-  return outbox.entries(PREFERENCES_SYNC_CHANNEL).map((entry) => entry.payload.motorTypes);
+async function pushed(): Promise<unknown[]> {
+  return (await outbox.entries(PREFERENCES_SYNC_CHANNEL)).map((entry) => entry.payload.motorTypes);
 }
 
 async function storeLocal(value: Record<string, unknown>): Promise<void> {
@@ -77,7 +77,7 @@ describe('PreferencesService sign-in merge', () => {
     await outboxIdle(outbox);
     expect([...service.current.motorTypes]).toEqual(current);
     expect(AppPreferences.equals(PreferencesStorage.read(stack.plain), service.current)).toBe(true);
-    expect(pushed()).toEqual(expectedPushes);
+    expect(await pushed()).toEqual(expectedPushes);
   });
 
   it('keeps the local choice and sends nothing when the server cannot be reached', async () => {
@@ -87,7 +87,7 @@ describe('PreferencesService sign-in merge', () => {
     stack.server.ctx.controls.offline = true;
     await service.onLogin();
     expect([...service.current.motorTypes]).toEqual(['utv']);
-    expect(pushed()).toEqual([]);
+    expect(await pushed()).toEqual([]);
   });
 });
 
@@ -95,7 +95,7 @@ describe('PreferencesService changes', () => {
   it('a guest change stays on the device unsent, and reaches the server through the merge at sign-in', async () => {
     const service = await newService().init();
     await service.update((prefs) => AppPreferences.copyWith(prefs, ['utv']));
-    expect(pushed()).toEqual([]);
+    expect(await pushed()).toEqual([]);
     expect(PreferencesStorage.read(stack.plain).motorTypes.has('utv')).toBe(true);
 
     await stack.signIn();
@@ -113,7 +113,7 @@ describe('PreferencesService changes', () => {
     await service.updatePreferences(AppPreferences.of(['quad']));
     await service.updatePreferences(AppPreferences.of(['quad', 'snowmobile']));
     await service.updatePreferences(AppPreferences.of(['snowmobile', 'quad']));
-    expect(pushed()).toEqual([['QUAD', 'SNOWMOBILE']]);
+    expect(await pushed()).toEqual([['QUAD', 'SNOWMOBILE']]);
   });
 
   it('clearing every kind is sent as an empty object', async () => {
@@ -133,7 +133,7 @@ describe('PreferencesService changes', () => {
     const service = await newService().init();
     await service.updatePreferences(AppPreferences.of(['trekking']));
     await service.onLogout();
-    expect(pushed()).toEqual([]);
+    expect(await pushed()).toEqual([]);
     expect(stack.plain.getString(PREFERENCES_KEY)).toBeUndefined();
     expect(service.current).toBe(AppPreferences.empty);
   });

@@ -371,9 +371,9 @@ describe('ProfileController sign-out and the outbox', () => {
 
     await profile.logout({ reason });
 
-    await eventually(() => outbox.entries('device-sync').length === 1, 'the detach entry');
-    expect([...new Set(outbox.entries().map((entry) => entry.channel))].sort()).toEqual(left);
-    expect(outbox.entries('device-sync')[0].uniqueKey).toBe('detach-101');
+    await eventually(async () => (await outbox.entries('device-sync')).length === 1, 'the detach entry');
+    expect([...new Set((await outbox.entries()).map((entry) => entry.channel))].sort()).toEqual(left);
+    expect((await outbox.entries('device-sync'))[0].uniqueKey).toBe('detach-101');
   });
 
   it('a different rider signing in after a refused renewal first drops what the first rider left', async () => {
@@ -382,15 +382,15 @@ describe('ProfileController sign-out and the outbox', () => {
     const profile = registeredProfile();
     await signIn(profile);
     await profile.logout({ reason: SignOutReason.renewalRefused });
-    expect(outbox.entries('track_recording')).toHaveLength(1);
+    expect(await outbox.entries('track_recording')).toHaveLength(1);
 
     await signIn(profile, RIDER);
-    expect(outbox.entries('track_recording')).toHaveLength(1);
+    expect(await outbox.entries('track_recording')).toHaveLength(1);
     await profile.logout({ reason: SignOutReason.renewalRefused });
 
     await signIn(profile, OTHER_RIDER);
-    expect(outbox.entries('track_recording')).toHaveLength(0);
-    expect(outbox.entries('track_completion_chunks')).toHaveLength(0);
+    expect(await outbox.entries('track_recording')).toHaveLength(0);
+    expect(await outbox.entries('track_completion_chunks')).toHaveLength(0);
   });
 });
 

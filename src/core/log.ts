@@ -3,13 +3,17 @@ import { redactSecrets } from './redactSecrets';
 /**
  * The app's one debug print: a line per event, led by the component's tag ("[OUTBOX] ...").
  * Identical lines within a short window are dropped so that a hot loop cannot flood the console.
- * Every line is scrubbed of credentials: error texts often quote a request or an answer.
+ * Every line is scrubbed of credentials: error texts often quote a request or an answer. Only development
+ * builds (and tests) print.
  */
 const THROTTLE_MS = 1000;
 const recent = new Map<string, number>();
 let sink: (line: string) => void = (line) => console.debug(line);
 
 export function debugLog(tag: string, message: string): void {
+  // A release build prints nothing: the body drops out when it is built. Errors reach the crash reporter
+  // on their own path, not through this print.
+  if (!import.meta.env.DEV) return;
   const line = redactSecrets(`[${tag}] ${message}`);
   const now = Date.now();
   const last = recent.get(line);

@@ -1,8 +1,7 @@
 import { debugLog } from '@/core/log';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { startLocalTrackStorage } from './localTrackStartup';
-import { localTracksSignOutSteps } from './localTracksSignOut';
-import { MyContentStorage } from './MyContentStorage';
+import { localTracksSignOutSteps, openMyContent } from './localTracksSignOut';
 import { LocalTrackStorage } from './LocalTrackStorage';
 
 export { LocalTrackStorage, LOCAL_POINTS_BOX } from './LocalTrackStorage';
@@ -14,9 +13,9 @@ export { LocalTrack } from './models/LocalTrack';
 export { LocalGpsPoint } from './models/LocalGpsPoint';
 export { TrackPoiPresenter } from './models/TrackPoiPresenter';
 /**
- * The local track store and the own-content store: both open in the storage phase, the track store first,
- * each in a step of its own so that a failure of the own-content store never costs the tracks. The track
- * store's backups are refreshed once the first frame is drawn.
+ * The local track store opens in the storage phase; the own-content store, and the track store's backups,
+ * once the first frame is drawn. Each has a step of its own, so that a failure of the own-content store
+ * never costs the tracks.
  */
 export const localTracksModule: SubsystemModule = {
   name: 'local-tracks',
@@ -30,10 +29,11 @@ export const localTracksModule: SubsystemModule = {
       },
     },
     {
+      // Nine boxes that only the own-content screens and route following read: opened after the first frame.
       name: 'MyContentStorage',
-      phase: 'storage',
+      phase: 'afterFirstFrame',
       guarded: true,
-      run: () => MyContentStorage.init(),
+      run: () => openMyContent(),
       fallback: () => debugLog('main', 'MyContentStorage unavailable: own content is not cached this run'),
     },
     {

@@ -28,8 +28,19 @@ export async function signOutLocalTracks(reason: SignOutReason): Promise<void> {
   await BoxStoreManager.clearAllBackups();
 }
 
+let myContentOpening: Promise<void> | null = null;
+
+/** Opens the own-content store (a start-up step); a sign-out meanwhile waits for it. */
+export function openMyContent(): Promise<void> {
+  const opening = MyContentStorage.init();
+  myContentOpening = opening.catch(() => undefined);
+  return opening;
+}
+
 /** Empties the own-content cache; it holds nothing the server does not have. */
 export async function signOutMyContent(): Promise<void> {
+  // A sign-out right after start must not find the store still opening and leave the last rider's content.
+  await myContentOpening;
   try {
     await MyContentStorage.clearAll();
   } catch (error) {

@@ -115,18 +115,27 @@ export { mapClusterDtoToResult, pointsOfFragment, jitterOffsetDeg } from './serv
  * points and riders loaders that read it, then the cluster points cache (initialised). Both caches are
  * emptied at sign-out, since the answers of closed tracks, drafts and riders depend on who asked.
  */
+let cachesOpening: Promise<void> | null = null;
+
+async function openMapCaches(): Promise<void> {
+  await AppDI.putAsync(MapTileCache, () => new PersistentMapTileCache().init());
+  AppDI.put(MapPointsService, new MapPointsService());
+  AppDI.put(MapUsersService, new MapUsersService());
+  await AppDI.putAsync(ClusterPointsCache, () => new ClusterPointsCache().init());
+}
+
 export const mapDataModule: SubsystemModule = {
   name: 'map-data',
   startupSteps: [
     {
-      phase: 'storage',
+      // Only the map tab reads the caches, and it opens after the loading page: not before the first frame.
+      phase: 'afterFirstFrame',
       name: 'MapTileCache',
       guarded: true,
-      run: async () => {
-        await AppDI.putAsync(MapTileCache, () => new PersistentMapTileCache().init());
-        AppDI.put(MapPointsService, new MapPointsService());
-        AppDI.put(MapUsersService, new MapUsersService());
-        await AppDI.putAsync(ClusterPointsCache, () => new ClusterPointsCache().init());
+      run: () => {
+        const opening = openMapCaches();
+        cachesOpening = opening.catch(() => undefined);
+        return opening;
       },
     },
   ],
@@ -136,6 +145,8 @@ export const mapDataModule: SubsystemModule = {
       order: 700,
       guarded: true,
       run: async () => {
+        // A sign-out right after start waits for the caches, so that it empties them.
+        await cachesOpening;
         await Promise.all([
           AppDI.findOrNull(MapTileCache)?.clear(),
           AppDI.findOrNull(ClusterPointsCache)?.clear(),

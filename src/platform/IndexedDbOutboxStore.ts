@@ -100,6 +100,15 @@ export class IndexedDbOutboxStore extends OutboxStore {
     return page;
   }
 
+  channelCount(channel: string): Promise<number> {
+    const range = IDBKeyRange.bound([channel, -Infinity], [channel, Infinity]);
+    return this.database().transaction(STORE).store.index(BY_CHANNEL).count(range);
+  }
+
+  async flush(): Promise<void> {
+    while (this.draining) await this.draining;
+  }
+
   put(id: string, value: JsonMap): Promise<void> {
     return this.persist({ kind: 'put', id, value });
   }

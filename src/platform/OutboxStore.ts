@@ -19,6 +19,12 @@ export abstract class OutboxStore {
   /** Up to `limit` [id, value] pairs of the channel whose "seq" is above `afterSeq`, in "seq" order. */
   abstract channelPage(channel: string, afterSeq: number, limit: number): Promise<Array<[string, JsonMap]>>;
 
+  /** How many entries of the channel are stored (counted without reading them). */
+  abstract channelCount(channel: string): Promise<number>;
+
+  /** Settles when every write issued so far has been persisted (or has failed). */
+  abstract flush(): Promise<void>;
+
   abstract put(id: string, value: JsonMap): Promise<void>;
 
   abstract delete(id: string): Promise<void>;

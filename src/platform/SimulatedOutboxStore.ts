@@ -24,6 +24,14 @@ export class SimulatedOutboxStore extends OutboxStore {
       .map(([id, value]) => [id, structuredClone(value)]);
   }
 
+  async channelCount(channel: string): Promise<number> {
+    let count = 0;
+    for (const value of this.values.values()) if (value.channel === channel && storedSeq(value) !== undefined) count++;
+    return count;
+  }
+
+  async flush(): Promise<void> {}
+
   async put(id: string, value: JsonMap): Promise<void> {
     this.values.set(id, structuredClone(value));
   }

@@ -33,6 +33,8 @@ function nextFrameDrawn(): Promise<void> {
  * failing step costs only its service.
  */
 async function main(): Promise<void> {
+  // Marks on the page's timeline, for whoever measures the start (the start-up benchmark reads them).
+  performance.mark('velbora:main');
   const timer = new BootTimer();
   const onBootFailure = (error: unknown) => reportError(error, true);
   await runStartupSequence(startupStepsFor(SUBSYSTEM_MODULES, BEFORE_FIRST_FRAME), { timer }, onBootFailure);
@@ -49,6 +51,7 @@ async function main(): Promise<void> {
     '',
     AppRoutes.initialLocation(window.location.pathname + window.location.search),
   );
+  performance.mark('velbora:root');
   createRoot(document.getElementById('root')!).render(<RootView />);
   registerConnectivityHandlers();
   await nextFrameDrawn();

@@ -223,7 +223,7 @@ async function whatOfAReachesB(phone: Phone, tokenA: string): Promise<string[]> 
   const found: string[] = [];
   const tracks = await LocalTrackStorage.getAllTracks();
   if (tracks.length > 0) found.push(`${tracks.length} local tracks`);
-  for (const entry of phone.outbox.entries()) {
+  for (const entry of await phone.outbox.entries()) {
     if (entry.payload.rider === RIDER_A.id) found.push(`queued ${entry.channel}`);
   }
   for (const sent of phone.sent) {

@@ -38,9 +38,12 @@ export async function outboxIdle(outbox: OutboxService): Promise<void> {
 }
 
 /** Waits (in real macrotasks) until `condition` holds. */
-export async function eventually(condition: () => boolean, what = 'the condition'): Promise<void> {
+export async function eventually(
+  condition: () => boolean | Promise<boolean>,
+  what = 'the condition',
+): Promise<void> {
   for (let i = 0; i < 2000; i++) {
-    if (condition()) return;
+    if (await condition()) return;
     await macrotask();
   }
   throw new Error(`${what} never held`);

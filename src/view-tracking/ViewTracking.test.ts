@@ -47,8 +47,8 @@ async function recorded(): Promise<RecordedView[]> {
 
 /** Waits until the one queued view has been sent once: removed, or back in the queue for a retry. */
 async function sent(): Promise<void> {
-  await eventually(() => {
-    const entries = outbox.entries(VIEWS_CHANNEL);
+  await eventually(async () => {
+    const entries = await outbox.entries(VIEWS_CHANNEL);
     return entries.length === 0 || (entries[0].attempts >= 1 && entries[0].status !== OutboxStatus.inFlight);
   }, 'a finished send');
   await outboxIdle(outbox);
@@ -85,21 +85,21 @@ describe('views from content pages', () => {
   it('counts a page after 2 s on it, once per item in a run, and again after sign-out', async () => {
     device.online = false;
     await openPage('track', 't1', 1900);
-    expect(outbox.entries(VIEWS_CHANNEL)).toHaveLength(0);
+    expect(await outbox.entries(VIEWS_CHANNEL)).toHaveLength(0);
 
     await openPage('track', 't1', 2000);
     await openPage('track', 't1', 5000);
     await openPage('event', 't1', 2500);
     await openPage('track', '', 5000);
-    expect(outbox.entries(VIEWS_CHANNEL).map((entry) => entry.payload.entityType)).toEqual([
+    expect((await outbox.entries(VIEWS_CHANNEL)).map((entry) => entry.payload.entityType)).toEqual([
       'TRACK',
       'EVENT',
     ]);
 
     await views.clearAll();
-    expect(outbox.entries(VIEWS_CHANNEL)).toHaveLength(0);
+    expect(await outbox.entries(VIEWS_CHANNEL)).toHaveLength(0);
     await openPage('track', 't1', 2000);
-    expect(outbox.entries(VIEWS_CHANNEL)).toHaveLength(1);
+    expect(await outbox.entries(VIEWS_CHANNEL)).toHaveLength(1);
   });
 
   it('posts a view made offline after reconnection with the moment of viewing and a later send time', async () => {
@@ -114,7 +114,7 @@ describe('views from content pages', () => {
     expect(view).toMatchObject({ entityType: 'COLLECTION', entityId: 'c9', source: 'android' });
     expect(view.occurredAt).toBe(new Date(T0 + 2000).toISOString());
     expect(Date.parse(view.sentAt!)).toBe(T0 + 62_000);
-    expect(outbox.entries()).toHaveLength(0);
+    expect(await outbox.entries()).toHaveLength(0);
   });
 
   it('retries a failed send with the same idempotency key, so the view is recorded once', async () => {
@@ -142,7 +142,7 @@ describe('views from content pages', () => {
     await stack.dev('POST', '/__dev/faults', { path: '/api/views', action: 'status', status, times: 1 });
     views.trackView('track', `t-${status}`);
     await sent();
-    const entries = outbox.entries(VIEWS_CHANNEL);
+    const entries = await outbox.entries(VIEWS_CHANNEL);
     if (outcome === 'dropped') expect(entries).toHaveLength(0);
     else expect(entries[0]).toMatchObject({ attempts: 1, status: OutboxStatus.pending });
   });
@@ -151,7 +151,7 @@ describe('views from content pages', () => {
     await stack.dev('POST', '/__dev/faults', { path: '/api/views', action: 'drop', times: 1 });
     views.trackView('event', 'e1');
     await sent();
-    expect(outbox.entries(VIEWS_CHANNEL)[0]).toMatchObject({ attempts: 1 });
+    expect((await outbox.entries(VIEWS_CHANNEL))[0]).toMatchObject({ attempts: 1 });
     await runOutboxFor(outbox, 7000);
     expect(await recorded()).toHaveLength(1);
   });
@@ -163,7 +163,7 @@ describe('views from content pages', () => {
     device.online = true;
     await outbox.drain();
     await outboxIdle(outbox);
-    expect(outbox.entries()).toHaveLength(0);
+    expect(await outbox.entries()).toHaveLength(0);
     expect(await stack.dev<unknown[]>('GET', '/__dev/requests?path=/api/views')).toHaveLength(0);
   });
 });

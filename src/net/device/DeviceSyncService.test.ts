@@ -80,8 +80,9 @@ function build(overrides: Partial<DeviceSyncDeps> = {}): DeviceSyncService {
   return service;
 }
 
-function queuedSync(): Record<string, unknown> | undefined {
-  return outbox.entries(DEVICE_SYNC_CHANNEL).find((entry) => entry.uniqueKey === 'singleton')?.payload;
+async function queuedSync(): Promise<Record<string, unknown> | undefined> {
+  return (await outbox.entries(DEVICE_SYNC_CHANNEL)).find((entry) => entry.uniqueKey === 'singleton')
+    ?.payload;
 }
 
 function skips(): string[] {
@@ -142,14 +143,14 @@ describe('when a sync is queued', () => {
       '[DEV-SYNC] enqueue reason=app-resumed changed=false ttlElapsed=true force=false',
       '[DEV-SYNC] enqueue reason=login changed=false ttlElapsed=false force=true',
     ]);
-    expect(outbox.entries(DEVICE_SYNC_CHANNEL)).toHaveLength(1);
+    expect(await outbox.entries(DEVICE_SYNC_CHANNEL)).toHaveLength(1);
   });
 
   it('queues a sync for a new push token although it is not forced', async () => {
     await service.triggerSync('app-resumed');
     service.updatePushTokens(undefined, 'fcm-token-2');
-    await eventually(() => queuedSync()?.pushToken === 'fcm-token-2', 'the new token queued');
-    expect(queuedSync()).not.toHaveProperty('apnsToken');
+    await eventually(async () => (await queuedSync())?.pushToken === 'fcm-token-2', 'the new token queued');
+    expect(await queuedSync()).not.toHaveProperty('apnsToken');
   });
 
   it('waits 2 s at app start and skips while the device has no fingerprint', async () => {
@@ -159,7 +160,7 @@ describe('when a sync is queued', () => {
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await pending;
-    expect(queuedSync()).toBeDefined();
+    expect(await queuedSync()).toBeDefined();
 
     identity.platformId = '';
     await service.triggerSync('login', true);
@@ -182,7 +183,7 @@ describe('the snapshot', () => {
     identity.serverId = 'srv-9';
     positions.publish(MOSCOW);
     await service.triggerSync('login', true);
-    expect(queuedSync()).toEqual({
+    expect(await queuedSync()).toEqual({
       id: 'srv-9',
       deviceId: 'android-id-1',
       platform: 'android',
@@ -206,8 +207,8 @@ describe('the snapshot', () => {
     positions.last = { ...MOSCOW, fixTime: Date.now() - ageMs };
     positions.granted = granted;
     await service.triggerSync('login', true);
-    expect('lat' in queuedSync()!).toBe(sent);
-    expect('lng' in queuedSync()!).toBe(sent);
+    expect('lat' in (await queuedSync())!).toBe(sent);
+    expect('lng' in (await queuedSync())!).toBe(sent);
   });
 
   it.each([
@@ -233,7 +234,7 @@ describe('the install store', () => {
   it('uses the stored label without asking the detector', async () => {
     await stack.plain.setString(DEVICE_SYNC_STORE_TYPE_KEY, 'AppGallery');
     await service.triggerSync('login', true);
-    expect(queuedSync()!.storeType).toBe('AppGallery');
+    expect((await queuedSync())!.storeType).toBe('AppGallery');
     expect(detector.calls).toBe(0);
   });
 
@@ -253,7 +254,7 @@ describe('the install store', () => {
     const sync = service.triggerSync('login', true);
     await vi.advanceTimersByTimeAsync(500);
     await sync;
-    expect(queuedSync()!.storeType).toBe(label);
+    expect((await queuedSync())!.storeType).toBe(label);
     expect(stack.plain.getString(DEVICE_SYNC_STORE_TYPE_KEY)).toBe(label);
     await service.triggerSync('login', true);
     expect(detector.calls).toBe(1);
@@ -291,7 +292,7 @@ describe('position triggers', () => {
     service.startPeriodicSync();
     positions.publish(MOSCOW);
     await outboxIdle(outbox);
-    expect(outbox.entries()).toHaveLength(0);
+    expect(await outbox.entries()).toHaveLength(0);
   });
 
   it('measures distances on the sphere of 6,378,137 m', () => {
@@ -315,14 +316,14 @@ describe('delivery and detach', () => {
       times: 1,
     });
     await service.triggerSync('login', true);
-    await eventually(() => outbox.entries().length === 0);
+    await eventually(async () => (await outbox.entries()).length === 0);
     expect(identity.serverId).toBe(serverId);
   });
 
   it('queues no detach while the server id is unknown', async () => {
     await stack.signIn();
     await service.triggerDetach(101);
-    expect(outbox.entries()).toHaveLength(0);
+    expect(await outbox.entries()).toHaveLength(0);
     expect(logs).toContain('[DEV-SYNC] triggerDetach skip: serverId not ready');
   });
 
@@ -331,20 +332,20 @@ describe('delivery and detach', () => {
     await stack.signIn();
     await service.triggerSync('login', true);
     await eventually(() => identity.serverId !== '');
-    await eventually(() => outbox.entries().length === 0);
+    await eventually(async () => (await outbox.entries()).length === 0);
     device.online = false;
 
     await service.triggerDetach(101);
     const token = await stack.accessToken();
     await stack.signOut();
-    const [entry] = outbox.entries(DEVICE_SYNC_CHANNEL);
+    const [entry] = await outbox.entries(DEVICE_SYNC_CHANNEL);
     expect(entry.uniqueKey).toBe('detach-101');
     expect(JSON.stringify(entry)).not.toContain(token!);
     expect(logs.join('\n')).not.toContain(identity.serverId);
 
     device.online = true;
     await outbox.drain();
-    await eventually(() => outbox.entries().length === 0);
+    await eventually(async () => (await outbox.entries()).length === 0);
     const state = await stack.dev<{ devices: Array<{ id: string; riderId?: number; detaches: number }> }>(
       'GET',
       '/__dev/devices',
@@ -359,7 +360,7 @@ describe('delivery and detach', () => {
     await stack.signIn();
     await service.triggerSync('login', true);
     await eventually(() => identity.serverId !== '');
-    await eventually(() => outbox.entries().length === 0);
+    await eventually(async () => (await outbox.entries()).length === 0);
     device.online = false;
     await service.triggerDetach(101);
     await stack.signOut();
@@ -368,7 +369,7 @@ describe('delivery and detach', () => {
 
     device.online = true;
     await outbox.drain();
-    await eventually(() => outbox.entries().length === 0);
+    await eventually(async () => (await outbox.entries()).length === 0);
     expect(presented).toEqual([]);
     const state = await stack.dev<{ detachRequests: unknown[] }>('GET', '/__dev/devices');
     expect(state.detachRequests).toEqual([]);

@@ -4,7 +4,7 @@ import type { JsonMap } from '@/platform/BoxStore';
 import { OutboxPolicy, OutboxResult, OutboxStatus, outboxEntryToStored } from './models/OutboxEntry';
 import { IndexedDbOutboxStore } from '@/platform/IndexedDbOutboxStore';
 import { SimulatedSecureStorage } from '@/platform/SimulatedSecureStorage';
-import { OutboxService, type OutboxDispatch } from './OutboxService';
+import { OUTBOX_WINDOW, OutboxService, type OutboxDispatch } from './OutboxService';
 import {
   OutboxDevice,
   ScriptedHandler,
@@ -86,19 +86,24 @@ describe('a restart with a large queue', () => {
     const outbox = outboxOf(device);
     await outbox.init();
     const sent = new Map<string, string[]>(CHANNELS.map((channel) => [channel, []]));
+    let mostHeld = 0;
     const record = (channel: string) => async (_payload: JsonMap, dispatch: OutboxDispatch) => {
       sent.get(channel)!.push(dispatch.entryId);
+      mostHeld = Math.max(mostHeld, outbox.heldEntries(channel));
       return OutboxResult.ok;
     };
     await outboxIdle(outbox);
-    expect(outbox.entries()).toHaveLength(0); // nothing read before a channel exists
+    // Nothing read before a channel exists.
+    expect(CHANNELS.map((channel) => outbox.heldEntries(channel))).toEqual([0, 0]);
     outbox.register('views', record('views'), OutboxPolicy.append, { maxSize: TOTAL });
     outbox.register('chunks', record('chunks'), OutboxPolicy.append, { maxSize: TOTAL });
     await waitFor(() => sent.get('chunks')!.length + sent.get('views')!.length === TOTAL, 100_000);
     await outboxIdle(outbox);
 
     for (const channel of CHANNELS) expect(sent.get(channel)).toEqual(expected.get(channel));
-    expect(outbox.entries()).toHaveLength(0);
+    // A window of each channel in memory at a time, read on as it empties.
+    expect(mostHeld).toBeLessThanOrEqual(OUTBOX_WINDOW);
+    expect(await outbox.entries()).toHaveLength(0);
     const reopened = device.newStore();
     await reopened.open();
     expect(await reopened.all()).toEqual([]);
@@ -146,7 +151,7 @@ describe('outbox secrets on replace channels (fault 3)', () => {
     await eventually(() => handler.calls.length === 2);
     await outboxIdle(outbox);
     expect(handler.calls.map((call) => call.dispatch.secret)).toEqual(['token-1', 'token-2']);
-    expect(outbox.entries()).toHaveLength(0);
+    expect(await outbox.entries()).toHaveLength(0);
     expect(device.secure.backing.size).toBe(0);
   });
 
@@ -175,7 +180,7 @@ describe('outbox secrets on replace channels (fault 3)', () => {
     );
     // ...when the first detach ends and clears up after itself.
     first.resolve(OutboxResult.ok);
-    await eventually(() => slow.entries().length === 0, 'the first detach done');
+    await eventually(async () => (await slow.entries()).length === 0, 'the first detach done');
     secure.confirmation = undefined;
     confirm.resolve();
     await second;
@@ -262,7 +267,7 @@ describe('restart order (fault 5)', () => {
     await outboxIdle(outbox);
     await runOutboxFor(outbox, 5000);
     expect(handler.payloads.map((payload) => payload.id)).toEqual(order);
-    expect(outbox.entries()).toHaveLength(0);
+    expect(await outbox.entries()).toHaveLength(0);
   });
 
   it('keeps the strict order across a restart while the oldest waits for its retry', async () => {
@@ -310,7 +315,7 @@ class FlakyOutboxStore extends IndexedDbOutboxStore {
 }
 
 describe('one failed open erases the outbox (fault 4)', () => {
-  async function queued(): Promise<void> {
+  async function queued(): Promise<Promise<void>> {
     device.online = false;
     const before = outboxOf(device);
     await before.init();
@@ -322,7 +327,7 @@ describe('one failed open erases the outbox (fault 4)', () => {
   }
 
   it('retries a transient open failure and sends what was queued', async () => {
-    await queued();
+    await await queued();
     const store = new FlakyOutboxStore(`${device.prefix}outbox`, 2);
     const outbox = device.outbox({ store });
     services.push(outbox);
@@ -335,7 +340,7 @@ describe('one failed open erases the outbox (fault 4)', () => {
   });
 
   it('works in memory for a start on which the store never opens, and the queue is there at the next', async () => {
-    await queued();
+    await await queued();
     const failing = device.outbox({ store: new FlakyOutboxStore(`${device.prefix}outbox`, Infinity) });
     services.push(failing);
     await failing.init();
@@ -467,6 +472,6 @@ describe('kill and restart with random failures', () => {
     }
     expect(new Set(appliedOrder.get('loose'))).toEqual(new Set(createdOrder.get('loose')));
     await outboxIdle(outbox);
-    expect(outbox.entries()).toHaveLength(0);
+    expect(await outbox.entries()).toHaveLength(0);
   }, 120_000);
 });

@@ -3,7 +3,13 @@ import { setLogSink } from '@/core/log';
 import { ApiException, ExceptionFormat } from '../api/ApiException';
 import { OutboxPolicy, OutboxResult, OutboxStatus } from './models/OutboxEntry';
 import type { JsonMap } from '@/platform/BoxStore';
-import { OUTBOX_BOX, OUTBOX_SECRET_REF, OutboxService, type OutboxDispatch } from './OutboxService';
+import {
+  OUTBOX_BOX,
+  OUTBOX_SECRET_REF,
+  OUTBOX_WINDOW,
+  OutboxService,
+  type OutboxDispatch,
+} from './OutboxService';
 import {
   OutboxDevice,
   ScriptedHandler,
@@ -67,7 +73,7 @@ describe('replace channels', () => {
     await outboxIdle(outbox);
 
     expect(secondId).toBe(firstId);
-    const entries = outbox.entries('sync');
+    const entries = await outbox.entries('sync');
     expect(entries).toHaveLength(1);
     expect(entries[0]).toMatchObject({ id: firstId, createdAt: T0, payload: { v: 2 }, attempts: 0 });
     expect(handler.calls).toHaveLength(0);
@@ -77,7 +83,7 @@ describe('replace channels', () => {
     await outbox.drain();
     await outboxIdle(outbox);
     expect(handler.payloads).toEqual([{ v: 2 }]);
-    expect(outbox.entries()).toHaveLength(0);
+    expect(await outbox.entries()).toHaveLength(0);
   });
 
   it.each([
@@ -94,10 +100,13 @@ describe('replace channels', () => {
       await outboxIdle(outbox); // first attempt: transient, retry scheduled
       vi.advanceTimersByTime(3000);
       await eventually(() => handler.calls.length === 2);
-      expect(outbox.entries('sync')[0].status).toBe(OutboxStatus.inFlight);
+      expect((await outbox.entries('sync'))[0].status).toBe(OutboxStatus.inFlight);
 
       await outbox.enqueue('sync', { v: 2 }, { uniqueKey: 'k' });
-      expect(outbox.entries('sync')[0]).toMatchObject({ payload: { v: 1 }, pendingNextPayload: { v: 2 } });
+      expect((await outbox.entries('sync'))[0]).toMatchObject({
+        payload: { v: 1 },
+        pendingNextPayload: { v: 2 },
+      });
       const third = deferred<OutboxResult>();
       handler.then(third.promise);
       sending.resolve(firstResult);
@@ -105,13 +114,13 @@ describe('replace channels', () => {
 
       // Sent in the same drain, without waiting for the retry time.
       expect(handler.payloads).toEqual([{ v: 1 }, { v: 1 }, { v: 2 }]);
-      expect(outbox.entries('sync')[0]).toMatchObject({
+      expect((await outbox.entries('sync'))[0]).toMatchObject({
         attempts: attemptsAfter,
         pendingNextPayload: undefined,
       });
       third.resolve(OutboxResult.ok);
       await outboxIdle(outbox);
-      expect(outbox.entries()).toHaveLength(0);
+      expect(await outbox.entries()).toHaveLength(0);
     },
   );
 
@@ -120,13 +129,13 @@ describe('replace channels', () => {
     const outbox = await started({ chat: [handler, OutboxPolicy.replace, { maxAttempts: 2 }] });
     await outbox.enqueue('chat', { text: 'a' }, { uniqueKey: 'm1' });
     await runOutboxFor(outbox, 3000);
-    expect(outbox.entries('chat')[0]).toMatchObject({ status: OutboxStatus.failed, attempts: 2 });
+    expect((await outbox.entries('chat'))[0]).toMatchObject({ status: OutboxStatus.failed, attempts: 2 });
 
     handler.then(OutboxResult.ok);
     await outbox.enqueue('chat', { text: 'b' }, { uniqueKey: 'm1' });
     await outboxIdle(outbox);
     expect(handler.payloads.at(-1)).toEqual({ text: 'b' });
-    expect(outbox.entries()).toHaveLength(0);
+    expect(await outbox.entries()).toHaveLength(0);
   });
 
   it('refuses a replace write without a key', async () => {
@@ -141,6 +150,48 @@ describe('replace channels', () => {
 });
 
 describe('append channels', () => {
+  it('holds only a window of a long queue, sends what is written meanwhile after the older entries on disk, and a purge takes all', async () => {
+    device.online = false;
+    const settings = { maxSize: 10_000, strictOrder: true };
+    const before = await started({ chunks: [new ScriptedHandler(), OutboxPolicy.append, settings] });
+    for (let n = 1; n <= OUTBOX_WINDOW * 2 + 100; n++) await before.enqueue('chunks', { n });
+    before.dispose();
+
+    const handler = new ScriptedHandler();
+    const outbox = await started({ chunks: [handler, OutboxPolicy.append, settings] });
+    expect(outbox.heldEntries('chunks')).toBe(OUTBOX_WINDOW);
+    await outbox.enqueue('chunks', { n: 'late' });
+    expect(outbox.heldEntries('chunks')).toBe(OUTBOX_WINDOW);
+    expect(await outbox.entries('chunks')).toHaveLength(OUTBOX_WINDOW * 2 + 101);
+
+    let mostHeld = 0;
+    const sending = new ScriptedHandler();
+    const counting = async (payload: JsonMap, dispatch: OutboxDispatch) => {
+      mostHeld = Math.max(mostHeld, outbox.heldEntries('chunks'));
+      // Halfway through, a sign-out would purge: here a write joins the queue instead.
+      if (payload.n === OUTBOX_WINDOW) await outbox.enqueue('chunks', { n: 'later' });
+      return sending.handle(payload, dispatch);
+    };
+    outbox.register('chunks', counting, OutboxPolicy.append, settings);
+    device.online = true;
+    await outbox.drain();
+    await eventually(() => sending.calls.length === OUTBOX_WINDOW * 2 + 102, 'every entry sent');
+    const numbers = sending.calls.map((call) => call.payload.n);
+    expect(numbers.slice(-2)).toEqual(['late', 'later']);
+    expect(numbers.slice(0, -2)).toEqual(Array.from({ length: OUTBOX_WINDOW * 2 + 100 }, (_, i) => i + 1));
+    expect(mostHeld).toBeLessThanOrEqual(OUTBOX_WINDOW);
+    await outboxIdle(outbox);
+    expect(await outbox.entries('chunks')).toEqual([]);
+
+    device.online = false;
+    for (let n = 1; n <= OUTBOX_WINDOW + 10; n++) await outbox.enqueue('chunks', { n });
+    outbox.dispose();
+    const next = await started({ chunks: [new ScriptedHandler(), OutboxPolicy.append, settings] });
+    await next.purgeChannel('chunks');
+    expect(next.heldEntries('chunks')).toBe(0);
+    expect(await next.entries('chunks')).toEqual([]);
+  }, 60_000);
+
   it('drops the oldest entries beyond the bound, whatever their state, with one report each', async () => {
     device.online = false;
     const handler = new ScriptedHandler();
@@ -150,7 +201,7 @@ describe('append channels', () => {
       ids.push((await outbox.enqueue('views', { n: i }))!);
       vi.advanceTimersByTime(10);
     }
-    expect(outbox.entries('views').map((entry) => entry.payload.n)).toEqual([3, 4, 5]);
+    expect((await outbox.entries('views')).map((entry) => entry.payload.n)).toEqual([3, 4, 5]);
     const drops = logs.filter((line) => line.includes('drop oldest'));
     expect(drops).toEqual([
       `[OUTBOX] enqueue[views]: drop oldest id=${ids[0]} (maxSize=3)`,
@@ -166,7 +217,7 @@ describe('append channels', () => {
   it('ignores a unique key and drops writes to a channel nobody registered', async () => {
     const outbox = await started({});
     expect(await outbox.enqueue('nobody', { a: 1 })).toBeUndefined();
-    expect(outbox.entries()).toHaveLength(0);
+    expect(await outbox.entries()).toHaveLength(0);
     expect(logs).toContain('[OUTBOX] enqueue: unknown channel=nobody — dropped');
   });
 });
@@ -192,7 +243,7 @@ describe('results and retries', () => {
     expect(second - first).toBeLessThan(6000 + 50);
     expect(third - second).toBeGreaterThanOrEqual(2000);
     expect(third - second).toBeLessThanOrEqual(60_000);
-    const [entry] = outbox.entries('views');
+    const [entry] = await outbox.entries('views');
     expect(entry).toMatchObject({ status: OutboxStatus.failed, attempts: 3, nextAttemptAt: undefined });
     expect(logs).toContain(`[OUTBOX] dispatch[views]: FAILED after 3 attempts id=${entry.id}`);
     // A failed entry is never sent again on its own.
@@ -215,10 +266,10 @@ describe('results and retries', () => {
     await outbox.enqueue('ch', { x: 1 }, { uniqueKey: 'k' });
     await outboxIdle(outbox);
     if (outcome === 'retried') {
-      expect(outbox.entries('ch')[0]).toMatchObject({ attempts: 1, status: OutboxStatus.pending });
+      expect((await outbox.entries('ch'))[0]).toMatchObject({ attempts: 1, status: OutboxStatus.pending });
       expect(onFailed).not.toHaveBeenCalled();
     } else {
-      expect(outbox.entries()).toHaveLength(0);
+      expect(await outbox.entries()).toHaveLength(0);
       expect(onFailed).toHaveBeenCalledWith({ x: 1 });
       expect(
         logs.some((line) =>
@@ -260,7 +311,7 @@ describe('results and retries', () => {
     expect(handler.calls).toHaveLength(1);
     await runOutboxFor(outbox, 1, 1);
     expect(handler.calls).toHaveLength(2);
-    expect(outbox.entries()).toHaveLength(0);
+    expect(await outbox.entries()).toHaveLength(0);
   });
 
   it('sends a retry whose time passed during a long pass without waiting for another trigger', async () => {
@@ -331,7 +382,7 @@ describe('draining', () => {
       await outbox.enqueue('chat', { n: 2 }, { uniqueKey: 'k', secret: 'detach-token-a2' });
       await outbox.enqueue('chat', { n: 3 }, { uniqueKey: 'other' });
       await outbox.purgeChannel('chat');
-      expect(outbox.entries('chat')).toEqual([]);
+      expect(await outbox.entries('chat')).toEqual([]);
 
       gate.resolve(answer);
       await outboxIdle(outbox);
@@ -339,9 +390,9 @@ describe('draining', () => {
       await outboxIdle(outbox);
 
       expect(handler.payloads.map((payload) => payload.n)).toEqual([1]);
-      expect(outbox.entries()).toEqual([]);
+      expect(await outbox.entries()).toEqual([]);
       const restarted = await started({ chat: [new ScriptedHandler(), OutboxPolicy.replace] });
-      expect(restarted.entries('chat')).toEqual([]);
+      expect(await restarted.entries('chat')).toEqual([]);
       expect([...device.secure.backing.keys()]).toEqual([]);
     },
   );
@@ -354,14 +405,14 @@ describe('across restarts', () => {
     await before.enqueue('sync', { v: 1 }, { uniqueKey: 'singleton' });
     await macrotask();
     await before.enqueue('sync', { v: 2 }, { uniqueKey: 'singleton' });
-    expect(before.entries('sync')[0].status).toBe(OutboxStatus.inFlight);
+    expect((await before.entries('sync'))[0].status).toBe(OutboxStatus.inFlight);
     before.dispose(); // the process dies; its disk writes are done
 
     const handler = new ScriptedHandler();
     const after = await started({ sync: [handler, OutboxPolicy.replace] });
     expect(logs).toContain('[OUTBOX] init: revived 1 zombie inFlight → pending');
     expect(handler.calls.map((call) => call.payload)).toEqual([{ v: 2 }]);
-    expect(after.entries()).toHaveLength(0);
+    expect(await after.entries()).toHaveLength(0);
   });
 
   it('reads both stored time forms of an older build and writes times in UTC with the zone designator', async () => {
@@ -402,8 +453,8 @@ describe('across restarts', () => {
     expect(id).toBeUndefined();
     const handler = new ScriptedHandler(OutboxResult.transient);
     outbox.register('ch', handler.handle, OutboxPolicy.append, { maxSize: 10 });
-    await eventually(() => outbox.entries().length === 2, 'the stored entries loaded');
-    expect(outbox.entries().map((entry) => [entry.id, entry.createdAt])).toEqual([
+    await eventually(async () => (await outbox.entries()).length === 2, 'the stored entries loaded');
+    expect((await outbox.entries()).map((entry) => [entry.id, entry.createdAt])).toEqual([
       ['older', T0 - 3_600_000],
       ['newer', T0 - 60_000],
     ]);
@@ -446,7 +497,7 @@ describe('secrets', () => {
       { _kind: 'detach', id: 'srv-1' },
       { uniqueKey: 'detach-7', secret: 'access-token-xyz' },
     );
-    const [entry] = outbox.entries('device-sync');
+    const [entry] = await outbox.entries('device-sync');
     expect(JSON.stringify(entry)).not.toContain('access-token-xyz');
     const ref = entry.payload[OUTBOX_SECRET_REF] as string;
     expect(ref.startsWith(`outbox_secret_${id}_`)).toBe(true);
@@ -465,7 +516,7 @@ describe('secrets', () => {
     });
     await outbox.enqueue('device-sync', { _kind: 'detach' }, { uniqueKey: 'detach-1', secret: 't' });
     await outboxIdle(outbox);
-    expect(outbox.entries('device-sync')[0].status).toBe(OutboxStatus.failed);
+    expect((await outbox.entries('device-sync'))[0].status).toBe(OutboxStatus.failed);
     expect(device.secure.backing.size).toBe(0);
   });
 });

@@ -28,6 +28,25 @@ export const OUTBOX_BOX = 'outbox';
 /** Entries read from the store at a time when a channel is loaded. */
 const LOAD_PAGE = 500;
 
+/**
+ * The most entries of one append channel held in memory: its oldest ones by creation. The rest stay on
+ * disk and are read on as the window empties below half.
+ */
+export const OUTBOX_WINDOW = 500;
+
+/** What the outbox knows of a loaded channel's stored entries beyond those in memory. */
+interface ChannelWindow {
+  /** The highest creation number read from disk (or written while everything was in memory). */
+  readThrough: number;
+  /** Every stored entry of the channel is in memory: new ones join the schedule at once. */
+  complete: boolean;
+  /** Stored entries of the channel, in memory or not. */
+  stored: number;
+  /** Entries written to disk only since the window was last read on. */
+  writtenPast: number;
+  readingOn: Promise<void> | null;
+}
+
 /** Payload member that names the secure-storage entry holding the entry's secret. */
 export const OUTBOX_SECRET_REF = '_secretRef';
 const SECRET_PREFIX = 'outbox_secret_';
@@ -102,9 +121,11 @@ function errorText(error: unknown): string {
  *
  * Nothing is read before it is needed: `init` opens the store without reading entries, and a channel's
  * entries are read, page by page in creation order, once the channel is registered. Entries of channels
- * nobody registered stay on disk untouched. The entries of loaded channels are kept in an in-memory
- * schedule (indexes by channel and key, heaps of due and waiting entries), so enqueueing and finding due
- * work cost the same with 100,000 entries as with ten.
+ * nobody registered stay on disk untouched. Of an append channel at most `OUTBOX_WINDOW` entries, its
+ * oldest, are held in memory; newer ones wait on disk and are read on as the window empties (a replace
+ * channel holds one entry per key and is read whole). The entries held are kept in an in-memory schedule
+ * (indexes by channel and key, heaps of due and waiting entries), so enqueueing and finding due work cost
+ * the same with 100,000 entries as with ten.
  */
 export class OutboxService {
   private store: OutboxStore | undefined;
@@ -114,6 +135,7 @@ export class OutboxService {
   private readonly loads = new Map<string, Promise<void>>();
   private reading = 0;
   private readonly loaded = new Set<string>();
+  private readonly windows = new Map<string, ChannelWindow>();
   private initialised = false;
   private draining = false;
   private rerun = false;
@@ -275,15 +297,24 @@ export class OutboxService {
       if (!body) return undefined;
       const writes: Array<Promise<void>> = [];
       const maxSize = config.maxSize!;
-      const count = this.schedule.channelSize(channel);
+      const window = this.windows.get(channel);
+      const count = window?.stored ?? this.schedule.channelSize(channel);
       if (count >= maxSize) {
+        // The window holds the oldest entries, so those dropped are in memory.
         for (const dropped of this.schedule.oldestOf(channel, count - maxSize + 1)) {
           writes.push(this.remove(store, dropped));
           this.reportOverflow(channel, dropped, maxSize);
         }
       }
       stored = this.newEntry(id, channel, undefined, body);
-      writes.push(this.write(store, stored));
+      if (window) window.stored += 1;
+      if (window && !window.complete) {
+        // Older entries wait on disk: this one is read in after them, in its turn.
+        window.writtenPast += 1;
+        writes.push(store.put(stored.id, outboxEntryToStored(stored)));
+      } else {
+        writes.push(this.write(store, stored));
+      }
       debugLog('OUTBOX', `enqueue[${channel}]: appended id=${id}`);
       await Promise.all(writes);
     }
@@ -321,15 +352,30 @@ export class OutboxService {
   async purgeChannel(channel: string): Promise<void> {
     if (!this.initialised) return;
     const store = this.openStore();
+    let removed = 0;
     if (this.loads.has(channel)) {
       await this.loadChannel(channel);
-      const removed = this.schedule.channelEntries(channel);
-      await Promise.all(removed.map((entry) => this.remove(store, entry)));
-      debugLog('OUTBOX', `purgeChannel: ${channel} removed ${removed.length}`);
-      return;
+      const window = this.windows.get(channel);
+      const partial = window !== undefined && !window.complete;
+      if (window) {
+        // No reading on from here: what is still on disk goes below, and the channel is all in memory.
+        window.complete = true;
+        await window.readingOn;
+      }
+      const held = this.schedule.channelEntries(channel);
+      await Promise.all(held.map((entry) => this.remove(store, entry)));
+      removed += held.length;
+      if (window) {
+        window.stored = 0;
+        window.writtenPast = 0;
+      }
+      if (!partial) {
+        debugLog('OUTBOX', `purgeChannel: ${channel} removed ${removed}`);
+        return;
+      }
+      await store.flush();
     }
-    // Not read yet: nothing of it is in flight in this run, so everything stored goes.
-    let removed = 0;
+    // Not read (or not all read): nothing of it on disk alone is in flight in this run, so it all goes.
     for (;;) {
       const page = await store.channelPage(channel, -Infinity, LOAD_PAGE);
       if (page.length === 0) break;
@@ -346,10 +392,36 @@ export class OutboxService {
     debugLog('OUTBOX', `purgeChannel: ${channel} removed ${removed}`);
   }
 
-  /** The entries of the registered channels read so far, oldest first (for tests and diagnostics). */
-  entries(channel?: string): OutboxEntry[] {
-    if (channel !== undefined) return this.schedule.channelEntries(channel);
-    return [...this.schedule.all()].sort(compareByCreation);
+  /**
+   * The stored entries of a channel, or of every channel, oldest first, read from the store (for tests and
+   * diagnostics: it reads them all). Entries of channels nobody registered are included.
+   */
+  async entries(channel?: string): Promise<OutboxEntry[]> {
+    if (!this.opening) return [];
+    await this.opening;
+    const store = this.openStore();
+    await store.flush();
+    if (channel === undefined) {
+      return (await store.all())
+        .map(([key, value]) => outboxEntryFromStored(key, value))
+        .filter((entry): entry is OutboxEntry => entry !== undefined)
+        .sort(compareByCreation);
+    }
+    const result: OutboxEntry[] = [];
+    for (let after = -Infinity; ; ) {
+      const page = await store.channelPage(channel, after, LOAD_PAGE);
+      for (const [key, value] of page) {
+        const entry = outboxEntryFromStored(key, value);
+        if (entry) result.push(entry);
+        after = Math.max(after, typeof value.seq === 'number' ? value.seq : after);
+      }
+      if (page.length < LOAD_PAGE) return result;
+    }
+  }
+
+  /** How many entries of the channel are held in memory (the rest wait on disk). */
+  heldEntries(channel: string): number {
+    return this.schedule.channelSize(channel);
   }
 
   /** Stops the wake-up timer; the queue stays on disk. */
@@ -407,15 +479,62 @@ export class OutboxService {
   private async readChannel(channel: string): Promise<void> {
     await this.opening;
     const store = this.openStore();
-    let after = -Infinity;
+    const windowed = this.channels.get(channel)?.policy === OutboxPolicy.append;
+    const window: ChannelWindow = {
+      readThrough: -Infinity,
+      complete: !windowed,
+      stored: 0,
+      writtenPast: 0,
+      readingOn: null,
+    };
+    if (windowed) window.stored = await store.channelCount(channel);
+    const loaded = await this.readPages(channel, window, windowed ? OUTBOX_WINDOW : Infinity);
+    this.windows.set(channel, window);
+    this.loaded.add(channel);
+    debugLog('OUTBOX', `load[${channel}]: ${loaded} entries`);
+    if (loaded > 0) void this.drainQuietly();
+  }
+
+  /** Reads the window on when it has emptied below half and entries wait on disk. */
+  private readOn(channel: string): void {
+    const window = this.windows.get(channel);
+    if (!window || window.complete || window.readingOn) return;
+    if (this.schedule.channelSize(channel) >= OUTBOX_WINDOW / 2) return;
+    window.readingOn = (async () => {
+      // Entries written to disk only must have landed, or the page could end before them.
+      await this.openStore().flush();
+      const room = OUTBOX_WINDOW - this.schedule.channelSize(channel);
+      const loaded = await this.readPages(channel, window, room);
+      debugLog('OUTBOX', `load[${channel}]: read on, ${loaded} entries`);
+      if (loaded > 0) void this.drainQuietly();
+    })()
+      .catch((error: unknown) => debugLog('OUTBOX', `load[${channel}]: read on failed: ${String(error)}`))
+      .finally(() => {
+        window.readingOn = null;
+        this.readOn(channel);
+      });
+  }
+
+  /**
+   * Reads up to `limit` entries of the channel after those read so far into the schedule, reviving those
+   * left in flight; marks the channel complete when the store has no more of it. Returns how many.
+   */
+  private async readPages(channel: string, window: ChannelWindow, limit: number): Promise<number> {
+    const store = this.openStore();
+    const writtenBefore = window.writtenPast;
     let loaded = 0;
     let revivedCount = 0;
+    let ended = false;
     const revived: Array<Promise<void>> = [];
-    for (;;) {
-      const page = await store.channelPage(channel, after, LOAD_PAGE);
+    while (loaded < limit) {
+      const pageSize = Math.min(LOAD_PAGE, limit - loaded);
+      const page = await store.channelPage(channel, window.readThrough, pageSize);
       const entries: OutboxEntry[] = [];
       for (const [key, value] of page) {
-        after = Math.max(after, typeof value.seq === 'number' ? value.seq : after);
+        window.readThrough = Math.max(
+          window.readThrough,
+          typeof value.seq === 'number' ? value.seq : window.readThrough,
+        );
         const entry = outboxEntryFromStored(key, value);
         if (!entry || entry.channel !== channel || this.schedule.get(entry.id)) continue;
         if (entry.status !== OutboxStatus.inFlight) {
@@ -437,16 +556,20 @@ export class OutboxService {
       }
       this.schedule.load(entries);
       for (const entry of entries) this.lastCreatedAt = Math.max(this.lastCreatedAt, entry.createdAt);
-      loaded += entries.length;
-      if (page.length < LOAD_PAGE) break;
+      loaded += page.length;
+      if (page.length < pageSize) {
+        ended = true;
+        break;
+      }
     }
-    this.loaded.add(channel);
+    // A write to disk alone made while reading may have landed after the last page: then read again later.
+    if (ended && window.writtenPast === writtenBefore) window.complete = true;
+    if (window.complete) window.writtenPast = 0;
     await Promise.all(revived);
     if (revivedCount > 0) {
       debugLog('OUTBOX', `init: revived ${revivedCount} zombie inFlight → pending`);
     }
-    debugLog('OUTBOX', `load[${channel}]: ${loaded} entries`);
-    if (loaded > 0) void this.drainQuietly();
+    return loaded;
   }
 
   private async dispatch(entry: OutboxEntry): Promise<void> {
@@ -580,7 +703,11 @@ export class OutboxService {
   }
 
   private async remove(store: OutboxStore, entry: OutboxEntry): Promise<void> {
-    this.schedule.delete(entry.id);
+    const window = this.windows.get(entry.channel);
+    if (this.schedule.delete(entry.id) && window) {
+      window.stored = Math.max(0, window.stored - 1);
+      this.readOn(entry.channel);
+    }
     await Promise.all([
       store.delete(entry.id),
       this.deleteSecret(entry.payload),

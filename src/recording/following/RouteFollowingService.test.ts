@@ -307,7 +307,8 @@ describe('finishing, discarding and resuming', () => {
     await device.stop();
   });
 
-  const queued = (): JsonMap[] => outbox.entries(TRACK_COMPLETION_CHANNEL).map((e) => e.payload);
+  const queued = async (): Promise<JsonMap[]> =>
+    (await outbox.entries(TRACK_COMPLETION_CHANNEL)).map((e) => e.payload);
 
   async function app(): Promise<FollowingProcess> {
     return new FollowingProcess(timers, routes, { buffer, recorder, outbox }).start();
@@ -321,7 +322,7 @@ describe('finishing, discarding and resuming', () => {
     expect(process.engine.showCompletionPrompt).toBe(true);
     timers.advance(5000);
     await process.engine.confirmRouteCompletion();
-    const entries = queued();
+    const entries = await queued();
     const last = entries[entries.length - 1];
     expect(last).toMatchObject({
       finalize: { reason: 'AUTO_COMPLETE', poisPassed: 0, totalPois: 0, elapsedSeconds: 72 },
@@ -341,7 +342,7 @@ describe('finishing, discarding and resuming', () => {
       throw new Error('disk full');
     };
     await process.engine.stopFollowing();
-    expect(queued()).toEqual([
+    expect(await queued()).toEqual([
       expect.objectContaining({ finalize: expect.objectContaining({ reason: 'USER_STOP' }) }),
     ]);
     expect(process.engine.isFollowing).toBe(false);
@@ -352,7 +353,7 @@ describe('finishing, discarding and resuming', () => {
     await process.engine.startFollowing(TRACK);
     const first = process.engine.completionId;
     await process.engine.startFollowing(TRACK);
-    expect(queued()).toEqual([
+    expect(await queued()).toEqual([
       expect.objectContaining({
         completionId: first,
         finalize: expect.objectContaining({ reason: 'RESTARTED' }),
@@ -368,7 +369,7 @@ describe('finishing, discarding and resuming', () => {
     await settle();
     const session = process.engine.getUnfinishedFollowing()!;
     expect(await process.engine.resumeFollowing(session)).toBe(true);
-    expect(queued()).toHaveLength(0);
+    expect(await queued()).toHaveLength(0);
 
     // The app is killed here; a new one finds the run and resumes it 10 minutes later.
     const used = recorder.nextPointSeq;
@@ -382,7 +383,7 @@ describe('finishing, discarding and resuming', () => {
     expect(again.engine.navigationStats?.elapsedSeconds).toBe(631);
     expect(recorder2.nextPointSeq).toBe(used);
     await again.engine.stopFollowing();
-    expect(queued().at(-1)).toMatchObject({ finalize: { reason: 'USER_STOP', elapsedSeconds: 631 } });
+    expect((await queued()).at(-1)).toMatchObject({ finalize: { reason: 'USER_STOP', elapsedSeconds: 631 } });
   });
 
   it('a signed-out device resumes no run, and neither does another rider', async () => {
@@ -407,7 +408,7 @@ describe('finishing, discarding and resuming', () => {
     timers.kill();
     timers.advance(3_600_000);
     await process.engine.discardFollowing(session);
-    expect(queued().at(-1)).toEqual({
+    expect((await queued()).at(-1)).toEqual({
       completionId: session.completionId,
       finalize: { reason: 'STALE', elapsedSeconds: 3606 },
       userId: 'rider-1',

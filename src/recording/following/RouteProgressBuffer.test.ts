@@ -38,8 +38,8 @@ function point(seq: number, completionId = C, userId = 'u1'): LocalRouteProgress
   };
 }
 
-function queued(): JsonMap[] {
-  return outbox.entries(TRACK_COMPLETION_CHANNEL).map((entry) => entry.payload);
+async function queued(): Promise<JsonMap[]> {
+  return (await outbox.entries(TRACK_COMPLETION_CHANNEL)).map((entry) => entry.payload);
 }
 
 async function startedBuffer(): Promise<RouteProgressBuffer> {
@@ -115,7 +115,7 @@ describe('flushing', () => {
     for (let seq = 0; seq < 250; seq++) await buffer.addPoint(point(seq));
     threshold = 100;
     await buffer.flush();
-    const chunks = queued();
+    const chunks = await queued();
     expect(chunks.map((c) => (c.points as unknown[]).length)).toEqual([100, 100, 50]);
     expect(chunks.map((c) => c.isFirstChunk)).toEqual([true, false, false]);
     expect(chunks[0].session).toEqual({ direction: 'REVERSE', startedAtSegmentIndex: 3 });
@@ -125,22 +125,22 @@ describe('flushing', () => {
 
     await buffer.addPoint(point(250));
     await buffer.flush();
-    expect(queued()[3]).toMatchObject({ isFirstChunk: false });
-    expect(queued()[3].session).toBeUndefined();
+    expect((await queued())[3]).toMatchObject({ isFirstChunk: false });
+    expect((await queued())[3].session).toBeUndefined();
   });
 
   it('the threshold flushes at once; a quiet minute flushes the rest', async () => {
     threshold = 3;
     const buffer = await startedBuffer();
     for (let seq = 0; seq < 4; seq++) await buffer.addPoint(point(seq));
-    expect(queued()).toHaveLength(1);
+    expect(await queued()).toHaveLength(1);
     timers.advance(59_000);
     await settle();
-    expect(queued()).toHaveLength(1);
+    expect(await queued()).toHaveLength(1);
     timers.advance(1000);
     await settle();
-    expect(queued()).toHaveLength(2);
-    expect(queued()[1].points).toHaveLength(1);
+    expect(await queued()).toHaveLength(2);
+    expect((await queued())[1].points).toHaveLength(1);
   });
 
   it('a flush threshold below 1 is clamped to 1 instead of looping for ever', async () => {
@@ -150,14 +150,14 @@ describe('flushing', () => {
     for (let seq = 0; seq < 3; seq++) await buffer.addPoint(point(seq));
     threshold = 0;
     await buffer.flush();
-    expect(queued().map((c) => (c.points as unknown[]).length)).toEqual([1, 1, 1]);
+    expect((await queued()).map((c) => (c.points as unknown[]).length)).toEqual([1, 1, 1]);
   });
 
   it('a quiet-time timer armed for a stopped session fires without effect', async () => {
     const buffer = await startedBuffer();
     await buffer.addPoint(point(0));
     await buffer.stopSession();
-    expect(queued()).toHaveLength(1);
+    expect(await queued()).toHaveLength(1);
     await buffer.startSession({
       completionId: 'other',
       direction: 'forward',
@@ -169,13 +169,13 @@ describe('flushing', () => {
     // The first session's timer was cancelled at stop; the new one fires only after its own quiet minute.
     timers.advance(30_000);
     await settle();
-    expect(queued()).toHaveLength(1);
+    expect(await queued()).toHaveLength(1);
   });
 
   it('stopSession with nothing buffered queues nothing and deletes the meta', async () => {
     const buffer = await startedBuffer();
     await buffer.stopSession();
-    expect(queued()).toHaveLength(0);
+    expect(await queued()).toHaveLength(0);
     expect(buffer.getActiveSession()).toBeUndefined();
     expect(device.boxes.box(ROUTE_PROGRESS_BOX).length).toBe(0);
   });
@@ -213,11 +213,11 @@ describe('sessions left by a killed app', () => {
     await buffer.cleanupGhostSessions();
     await buffer.drainOldSessions();
     expect(buffer.getActiveSession()?.completionId).toBe('b-five');
-    expect(queued().map((c) => [c.completionId, (c.points as unknown[]).length])).toEqual([
+    expect((await queued()).map((c) => [c.completionId, (c.points as unknown[]).length])).toEqual([
       ['b-five', 5],
       ['c-young', 4],
     ]);
-    expect(queued().some((c) => 'finalize' in c)).toBe(false);
+    expect((await queued()).some((c) => 'finalize' in c)).toBe(false);
   });
 
   it('getActiveSession passes over other riders and finalized runs', async () => {

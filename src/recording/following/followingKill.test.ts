@@ -147,7 +147,7 @@ async function drainUntilFinal(phone: Phone, stack: ApiTestStack, points: number
   for (let round = 0; round < 2000; round++) {
     await outboxIdle(phone.outbox);
     const server = await run(stack);
-    const entries = phone.outbox.entries();
+    const entries = await phone.outbox.entries();
     if (server?.finalize && server.pointCount === points && entries.length === 0) return server;
     // On to the next retry time of what is left.
     const waits = entries.flatMap((entry) =>

@@ -36,60 +36,68 @@ export function paintTerrain(
   return true;
 }
 
+/** Where the logo sits and how it leans on the hill in `state`. */
+function logoTransform(state: LoaderState, terrain: Terrain): string {
+  const surface = state.introProgress < 1 ? 0 : terrain.surfaceAt(state.scrollOffset);
+  return `translateY(${surface}px) rotate(${state.tilt}rad)`;
+}
+
 /**
  * The app's loading picture: inside a circle a dark hill rises from below over 0.6 s, then scrolls past
  * endlessly while the logo rides on it, tilting with the slope. Driven by the frame clock; the terrain is
- * built once per loader from a seeded generator.
+ * built once per loader from a seeded generator. Each frame paints the canvas and moves the logo directly,
+ * without a React render, so the animation costs the main thread next to nothing.
  */
 export function AnimatedTerrainLoader({ size = LOADER_SIZE, testId }: { size?: number; testId?: string }) {
+  const rootRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const logoRef = useRef<HTMLDivElement>(null);
   const [terrain] = useState(() => Terrain.build());
-  const [state, setState] = useState<LoaderState>(LOADER_START);
-  const painted = useRef<{ offset: number; drop: number } | null>(null);
 
   // The ticker starts after the first frame and stops when the loader is removed.
   useEffect(() => {
+    let state = LOADER_START;
+    let painted: { offset: number; drop: number } | null = null;
     let frame = 0;
     let start: number | null = null;
+    const draw = () => {
+      const drop = (1 - easeOutCubic(state.introProgress)) * LOADER_SIZE;
+      logoRef.current?.style.setProperty('transform', logoTransform(state, terrain));
+      rootRef.current?.setAttribute('data-scroll', String(Math.round(state.scrollOffset)));
+      const canvas = canvasRef.current;
+      // Repaint only when the offset or the drop changed.
+      if (!canvas || (painted && painted.offset === state.scrollOffset && painted.drop === drop)) return;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return;
+      painted = { offset: state.scrollOffset, drop };
+      const ratio = window.devicePixelRatio || 1;
+      if (canvas.width !== Math.round(CANVAS_EDGE * ratio)) {
+        canvas.width = Math.round(CANVAS_EDGE * ratio);
+        canvas.height = Math.round(CANVAS_EDGE * ratio);
+      }
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      paintTerrain(ctx, terrain, state.scrollOffset, drop, CANVAS_EDGE, CANVAS_EDGE);
+    };
     const tick = (now: number) => {
       if (start === null) start = now;
-      const elapsed = (now - start) / 1000;
-      setState((previous) => stepLoader(previous, elapsed, terrain));
+      state = stepLoader(state, (now - start) / 1000, terrain);
+      draw();
       frame = requestAnimationFrame(tick);
     };
+    draw();
     frame = requestAnimationFrame(() => (frame = requestAnimationFrame(tick)));
     return () => cancelAnimationFrame(frame);
   }, [terrain]);
 
-  const e = easeOutCubic(state.introProgress);
-  const drop = (1 - e) * LOADER_SIZE;
-  const surface = state.introProgress < 1 ? 0 : terrain.surfaceAt(state.scrollOffset);
-
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
-    const last = painted.current;
-    // Repaint only when the offset or the drop changed.
-    if (last && last.offset === state.scrollOffset && last.drop === drop) return;
-    painted.current = { offset: state.scrollOffset, drop };
-    const ratio = window.devicePixelRatio || 1;
-    if (canvas.width !== Math.round(CANVAS_EDGE * ratio)) {
-      canvas.width = Math.round(CANVAS_EDGE * ratio);
-      canvas.height = Math.round(CANVAS_EDGE * ratio);
-    }
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    paintTerrain(ctx, terrain, state.scrollOffset, drop, CANVAS_EDGE, CANVAS_EDGE);
-  }, [state.scrollOffset, drop, terrain]);
-
   const scale = size / LOADER_SIZE;
   return (
     <div
+      ref={rootRef}
       role="progressbar"
       aria-busy="true"
       aria-label="Загрузка"
       data-testid={testId ?? 'terrain-loader'}
-      data-scroll={Math.round(state.scrollOffset)}
+      data-scroll={0}
       style={{ width: size, height: size, position: 'relative', flexShrink: 0 }}
     >
       <div
@@ -117,14 +125,15 @@ export function AnimatedTerrainLoader({ size = LOADER_SIZE, testId }: { size?: n
           }}
         />
         <div
+          ref={logoRef}
           data-testid="terrain-logo"
           style={{
             position: 'absolute',
             left: LOGO_LEFT,
-            top: surface + 44.2518 - LOGO_HEIGHT,
+            top: 44.2518 - LOGO_HEIGHT,
             width: LOGO_WIDTH,
             height: LOGO_HEIGHT,
-            transform: `rotate(${state.tilt}rad)`,
+            transform: logoTransform(LOADER_START, terrain),
             transformOrigin: '50% 100%',
           }}
         >

@@ -1,0 +1,107 @@
+import 'fake-indexeddb/auto';
+import { bench, describe } from 'vitest';
+import { setLogSink } from '@/core/log';
+import { LocalTrackStorage } from '@/local-tracks';
+import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
+import { gpsPointFixture, LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
+import { ManualTimers, RecordingProcess } from '@/testing/recordingTesting';
+
+setLogSink(() => undefined);
+
+// A two-hour recording killed 100 times at random fixes, on a phone that already holds 50,000 points of
+// earlier rides: how long each restart (store open, clean-up, finding the interrupted ride) and each
+// recovery (the ride's own points and figures) takes, the last ten kills against the first ten.
+const FIXES = 7200;
+const KILLS = 100;
+const STORED_RIDES = 10;
+const STORED_POINTS = 50_000;
+const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
+
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const macrotask = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function untilWritten(app: RecordingProcess): Promise<void> {
+  for (let i = 0; i < 500 && app.engine.isWriting; i++) await macrotask();
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function killedRecording(): Promise<{ restart: number[]; recovery: number[] }> {
+  const route = SimulatedLocationSource.generatedRoute({ count: FIXES, stepM: 10, seed: 23 });
+  const rnd = random(2026);
+  const killAt = new Set<number>();
+  while (killAt.size < KILLS) killAt.add(10 + Math.floor(rnd() * (FIXES - 20)));
+
+  const device = await new LocalStoreDevice().start();
+  await LocalTrackStorage.init();
+  for (let n = 0; n < STORED_RIDES; n++) {
+    const ride = localTrackFixture(n + 1, { pointCount: STORED_POINTS / STORED_RIDES });
+    await LocalTrackStorage.saveTrack(ride);
+    await LocalTrackStorage.savePoints(
+      Array.from({ length: STORED_POINTS / STORED_RIDES }, (_, i) => gpsPointFixture(ride.id, i * 1000)),
+    );
+  }
+  let app = await new RecordingProcess({ timers: new ManualTimers(T0) }).start();
+  await app.engine.startRecording();
+  const trackId = app.engine.currentTrack?.id as string;
+  const restart: number[] = [];
+  const recovery: number[] = [];
+  for (let i = 0; i < FIXES; i++) {
+    app.timers.advance(1000);
+    const point = route[i];
+    app.background.emit({ lat: point.lat, lng: point.lng, altitude: point.ele, accuracy: 5, speed: 10 });
+    await untilWritten(app);
+    if (!killAt.has(i)) continue;
+    const now = app.timers.now();
+    app.timers.kill();
+    device.boxes.crash();
+
+    const started = performance.now();
+    await device.start();
+    await LocalTrackStorage.init();
+    app = await new RecordingProcess({ timers: new ManualTimers(now + 5000) }).start();
+    await app.engine.init();
+    const unfinished = await app.engine.getUnfinishedRecording();
+    const found = performance.now();
+    if (unfinished?.id !== trackId) throw new Error('the interrupted recording was not found');
+    await app.engine.recoverRecording(trackId);
+    restart.push(found - started);
+    recovery.push(performance.now() - found);
+  }
+  await app.engine.stopRecording();
+  await untilWritten(app);
+  await device.erase();
+  return { restart, recovery };
+}
+
+describe('a recording killed 100 times beside 50,000 stored points', () => {
+  bench(
+    'restart and recovery per kill',
+    async () => {
+      const { restart, recovery } = await killedRecording();
+      const total = restart.map((ms, i) => ms + recovery[i]);
+      const row = (label: string, values: number[]) => {
+        const first = median(values.slice(0, 10));
+        const last = median(values.slice(-10));
+        return `  ${label.padEnd(34)} first ten ${first.toFixed(1).padStart(6)} ms   last ten ${last.toFixed(1).padStart(6)} ms   ratio ${(last / first).toFixed(2)}`;
+      };
+      process.stderr.write(
+        [
+          '[bench] kill test: medians of the first and the last ten of 100 kills (goal: ratio ≤ 1.5)',
+          row('restart (open, clean-up, find ride)', restart),
+          row("recovery (the ride's own points)", recovery),
+          row('restart and recovery', total),
+          '',
+        ].join('\n'),
+      );
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: true },
+  );
+});
