@@ -2,9 +2,6 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
-import { DeviceFiles, FileStoreDeviceFiles } from '@/platform/DeviceFiles';
-import { GpxIntentChannel, SimulatedGpxIntentChannel } from '@/platform/GpxIntentChannel';
-import { FileStoreImportFolder, ImportFolder } from '@/platform/ImportFolder';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { trackFormRoute } from '@/track-form';
 import { OwnContentSource } from '@/map';
@@ -33,10 +30,6 @@ export function trackSync(): TrackSync | null {
   return AppDI.findOrNull(TrackSync);
 }
 
-function files() {
-  return import('@/platform/WebCacheFileStore').then((m) => new m.WebCacheFileStore());
-}
-
 const GpxImportPage = lazyPage(() => import('./gpx/GpxImportPage').then((m) => m.GpxImportPage));
 
 /**
@@ -48,16 +41,6 @@ export const myContentModule: SubsystemModule = {
   // The track form's route shows the GPX import until the form itself is built around it.
   routes: [trackFormRoute.entry(GpxImportPage)],
   startupSteps: [
-    {
-      name: 'ImportFolder',
-      phase: 'storage',
-      run: () => {
-        if (!AppDI.isRegistered(ImportFolder)) AppDI.put(ImportFolder, new FileStoreImportFolder(files));
-        if (!AppDI.isRegistered(DeviceFiles)) AppDI.put(DeviceFiles, new FileStoreDeviceFiles(files));
-        if (!AppDI.isRegistered(GpxIntentChannel))
-          AppDI.put(GpxIntentChannel, new SimulatedGpxIntentChannel());
-      },
-    },
     {
       name: 'TrackSyncService',
       phase: 'services',

@@ -121,7 +121,7 @@ function myContentControl() {
         })),
       );
     },
-    importFolder: () => AppDI.find(ImportFolder).names(),
+    importFolder: () => AppDI.findOrNull(ImportFolder)?.names() ?? Promise.resolve([]),
   };
 }
 

@@ -1,7 +1,8 @@
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { ImagePicker } from '@/platform/ImagePicker';
-import { ImportFolder, resolveImportName } from '@/platform/ImportFolder';
+import { resolveImportName, type ImportFolder } from '@/platform/ImportFolder';
+import { importFolder } from '../platformFiles';
 import { yieldToEventLoop } from '@/net/storage/SlicedJsonText';
 import { LocalTrackStorage, type LocalGpsPoint } from '@/local-tracks';
 import {
@@ -48,7 +49,7 @@ export interface GpxImportOptions extends GpxParseOptions {
  */
 export async function pickGpxIntoImportFolder(
   picker: ImagePicker = AppDI.find(ImagePicker),
-  folder: ImportFolder = AppDI.find(ImportFolder),
+  folder: ImportFolder = importFolder(),
 ): Promise<string | null> {
   const file = await picker.pickFile();
   if (!file) return null;
@@ -66,7 +67,7 @@ export async function importGpxFromParam(
   param: string | null | undefined,
   options: GpxImportOptions = {},
 ): Promise<GpxParseResult> {
-  const folder = options.folder ?? AppDI.find(ImportFolder);
+  const folder = options.folder ?? importFolder();
   const name = resolveImportName(gpxNameFromParam(param));
   if (name === undefined) {
     debugLog(TAG, 'refused: the link names no file inside the import folder');

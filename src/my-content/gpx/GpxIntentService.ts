@@ -3,7 +3,8 @@ import { BootState } from '@/core/boot/BootState';
 import { debugLog } from '@/core/log';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { AppLifecycleEvents } from '@/platform/AppLifecycleEvents';
-import { GpxIntentChannel } from '@/platform/GpxIntentChannel';
+import type { GpxIntentChannel } from '@/platform/GpxIntentChannel';
+import { gpxIntentChannel } from '../platformFiles';
 import { IMPORT_FOLDER_ROOT, resolveImportName } from '@/platform/ImportFolder';
 import { gpxImportLink } from './gpxLink';
 
@@ -25,7 +26,7 @@ export class GpxIntentService {
   private stopLifecycle: (() => void) | null = null;
 
   constructor(
-    private readonly channel: GpxIntentChannel = AppDI.find(GpxIntentChannel),
+    private readonly channel: GpxIntentChannel = gpxIntentChannel(),
     private readonly open: (link: string) => Promise<void> = openWhenBooted,
   ) {}
 

@@ -3,7 +3,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { TypedEmitter } from '@/core/emitter';
 import { roundHalfAway } from '@/core/geo';
 import type { JsonMap } from '@/platform/BoxStore';
-import { DeviceFiles } from '@/platform/DeviceFiles';
+import type { DeviceFiles } from '@/platform/DeviceFiles';
 import { NetworkStatus } from '@/platform/NetworkStatus';
 import { debugLog } from '@/core/log';
 import { ApiException } from '@/net/api/ApiException';
@@ -30,6 +30,7 @@ import {
   type TrackVisibility,
 } from '@/tracks';
 
+import { deviceFiles } from '../platformFiles';
 import { TrackSync } from '../ports';
 
 const TAG = 'TrackSync';
@@ -459,7 +460,7 @@ export class TrackSyncService extends TrackSync {
     const path = LocalTrackStorage.getPoiLocalPhotoPath(poiId);
     if (path !== undefined && !photoId) {
       try {
-        const files = this.deps.files ? this.deps.files() : AppDI.findOrNull(DeviceFiles);
+        const files = this.deps.files ? this.deps.files() : deviceFiles();
         const file = await files?.read(path);
         if (file) {
           photoId = await this._uploadFile(file, path);
