@@ -36,6 +36,7 @@ const GpxImportPage = lazyPage(() => import('./gpx/GpxImportPage').then((m) => m
  * The rider's own content beyond the device stores: uploading finished tracks, pulling own content after
  * sign-in, the GPX import and the map overlay.
  */
+// The services below read and write the own-content store, which opens after the first frame.
 export const myContentModule: SubsystemModule = {
   name: 'my-content',
   // The track form's route shows the GPX import until the form itself is built around it.
@@ -43,7 +44,7 @@ export const myContentModule: SubsystemModule = {
   startupSteps: [
     {
       name: 'TrackSyncService',
-      phase: 'services',
+      phase: 'afterFirstFrame',
       guarded: true,
       run: async () => {
         const { TrackSyncService } = await import('./sync/TrackSyncService');
@@ -57,7 +58,7 @@ export const myContentModule: SubsystemModule = {
     },
     {
       name: 'DataSyncService',
-      phase: 'services',
+      phase: 'afterFirstFrame',
       guarded: true,
       run: async () => {
         const { DataSyncService, watchDataSyncTriggers } = await import('./sync/DataSyncService');
@@ -68,7 +69,7 @@ export const myContentModule: SubsystemModule = {
     },
     {
       name: 'MyOverlayService',
-      phase: 'services',
+      phase: 'afterFirstFrame',
       guarded: true,
       run: async () => {
         const { MyOverlayService } = await import('./overlay/MyOverlayService');
