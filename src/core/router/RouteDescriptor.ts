@@ -11,7 +11,7 @@ export interface StackOptions {
   readonly clearStack?: boolean;
 }
 
-export interface RouteSpec<Arg> {
+export interface RouteSettings<Arg> {
   /** The route needs a signed-in rider: the sign-in sheet opens first, reporting this source. */
   readonly gate?: AuthSource;
   /** A detail screen shown above the home tab: its full path is "/home" followed by its path. */
@@ -56,19 +56,19 @@ const descriptors = new Map<string, RouteDescriptor<never, unknown>>();
 /** Declares a screen (see `RouteDescriptor`). */
 export function defineRoute<Arg = void, Result = unknown>(
   path: string,
-  spec: RouteSpec<Arg> = {},
+  settings: RouteSettings<Arg> = {},
 ): RouteDescriptor<Arg, Result> {
-  const fullPath = spec.underHome ? `/home${path}` : path;
+  const fullPath = settings.underHome ? `/home${path}` : path;
   const descriptor: RouteDescriptor<Arg, Result> = {
     path,
     fullPath,
-    gate: spec.gate,
+    gate: settings.gate,
     open: (...[arg, options = {}]: OpenArguments<Arg>) =>
       AppRoutes.navigate<Result>(path, {
         replace: options.replace,
-        clearStack: options.clearStack ?? spec.clearStack,
-        arguments: spec.pageArgument ? spec.pageArgument(arg as Arg) : arg,
-        params: arg === undefined ? null : (spec.params?.(arg) ?? null),
+        clearStack: options.clearStack ?? settings.clearStack,
+        arguments: settings.pageArgument ? settings.pageArgument(arg as Arg) : arg,
+        params: arg === undefined ? null : (settings.params?.(arg) ?? null),
       }),
     argumentOf: (scope) => scope.arguments as Arg | undefined,
     entry: (page, extras = {}) => ({
@@ -76,7 +76,7 @@ export function defineRoute<Arg = void, Result = unknown>(
       name: path,
       fullPath,
       page,
-      ...(spec.gate === undefined ? {} : { gate: spec.gate }),
+      ...(settings.gate === undefined ? {} : { gate: settings.gate }),
     }),
   };
   descriptors.set(path, descriptor as RouteDescriptor<never, unknown>);

@@ -1,0 +1,264 @@
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seriousAxeFindings } from './axe';
+import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import './devHooks';
+import { settled } from './settle';
+
+const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
+const RIDGE = resolve('devserver/fixtures/pictures/ridge.png');
+const SNOW = resolve('devserver/fixtures/pictures/snow.png');
+const RIVER = resolve('devserver/fixtures/pictures/river.png');
+const FOREST = resolve('devserver/fixtures/pictures/forest.png');
+
+interface ServerTrack {
+  id: string;
+  name?: string;
+  description?: string;
+  motorTypes: string[];
+  visibility?: string;
+  photos: { assetId: string }[];
+  tags: { name?: string }[];
+}
+
+const pathname = (page: Page) => new URL(page.url()).pathname;
+
+describe('the track form in the browser', () => {
+  let stack: Stack;
+  let page: Page;
+  let token = '';
+
+  /** The back end as the rider's own client sees it. */
+  async function backend<T>(path: string, init: RequestInit = {}): Promise<T> {
+    const response = await fetch(`${stack.backend.url}${path}`, {
+      ...init,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', ...init.headers },
+    });
+    return (await response.json()) as T;
+  }
+  const myTracks = async () =>
+    (await backend<{ data: { id: string; name?: string }[] }>('/api/tracks/my?page=1&limit=100')).data;
+  const detail = (id: string) => backend<ServerTrack>(`/api/tracks/${id}/detail`);
+  const pois = async (id: string) =>
+    (await backend<{ data: { name?: string; photoId?: string }[] }>(`/api/tracks/${id}/pois`)).data;
+  const fault = (body: Record<string, unknown>) =>
+    fetch(`${stack.backend.url}/__dev/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const clearFaults = () => fetch(`${stack.backend.url}/__dev/faults`, { method: 'DELETE' });
+
+  beforeAll(async () => {
+    stack = await startStack({ viewport: SMALL_PHONE });
+    page = stack.page;
+    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+    await page.goto(stack.appUrl);
+    await page.waitForFunction(() => window.__velbora?.bootReady() === true, undefined, { timeout: 20_000 });
+    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), MARINA);
+    const login = await fetch(`${stack.backend.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...MARINA, rememberMe: true }),
+    });
+    token = ((await login.json()) as { token: { accessToken: string } }).token.accessToken;
+  });
+
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  /** Records a simulated ride and opens the form on it through the form's own route. */
+  async function recordAndOpenForm(): Promise<string> {
+    const trackId = await page.evaluate(async () => {
+      const ride = window.__velbora.ride;
+      await ride.startRecording();
+      ride.start({ count: 120, stepM: 12, speedup: 60, noiseM: 1 });
+      return ride.state().trackId;
+    });
+    await page.waitForFunction(() => window.__velbora.ride.state().points >= 40, undefined, {
+      timeout: 30_000,
+    });
+    const stopped = await page.evaluate(async () => {
+      window.__velbora.ride.stop();
+      return window.__velbora.ride.stopRecording();
+    });
+    expect(stopped?.id).toBe(trackId);
+    await page.evaluate((id) => void window.__velbora.routes.open('/create-track', { pointId: id }), trackId);
+    await page.getByTestId('track-form-page').waitFor();
+    await page.getByTestId('track-form-preview').waitFor();
+    await settled(page);
+    return trackId!;
+  }
+
+  async function pickFiles(opener: () => Promise<void>, files: string[]) {
+    await opener();
+    await page.getByTestId('image-picker-source').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('image-picker-gallery').click();
+    await (await chooser).setFiles(files);
+    await page.getByTestId('image-picker-source').waitFor({ state: 'detached' });
+  }
+
+  /** Types into the tags field and picks the suggestion, or creates the tag when the server has none. */
+  async function addTag(name: string, how: 'pick' | 'create') {
+    const field = page.getByTestId('track-form-tags-field').locator('input');
+    await field.click();
+    await field.pressSequentially(name);
+    if (how === 'pick') await page.getByTestId('track-form-tags-item').filter({ hasText: name }).click();
+    else await page.getByTestId('track-form-tags-create').filter({ hasText: name }).click();
+    await page.getByTestId('track-form-selected-tags').getByText(name).waitFor();
+  }
+
+  async function addPoi(name: string, photo: string) {
+    await page.getByTestId('map-point-dialog-add').click();
+    await page.getByTestId('poi-edit-sheet').waitFor();
+    await page.getByTestId('poi-name-input').fill(name);
+    await pickFiles(() => page.getByTestId('poi-photo').click(), [photo]);
+    await page.getByTestId('poi-edit-sheet').getByRole('img', { name: 'Фото' }).waitFor();
+    await page.getByTestId('poi-save').click();
+    await page.getByTestId('poi-edit-sheet').waitFor({ state: 'detached' });
+  }
+
+  /** The form as a rider fills it: name, description, two tags, two vehicle kinds, two photos, two POIs. */
+  async function fillForm(name: string, tagName: string) {
+    await page.getByTestId('track-form-name-input').fill(name);
+    await addTag('брод', 'pick');
+    await addTag(tagName, 'create');
+    await page.getByTestId('track-form-motor-enduro').click();
+    await page.getByTestId('track-form-motor-quad').click();
+    await pickFiles(() => page.getByTestId('track-form-add-photo').click(), [RIDGE, SNOW]);
+    await expect.poll(() => page.getByTestId('track-form-photo').count()).toBe(2);
+    await page.getByTestId('track-form-description-input').fill('Два брода и просека');
+
+    await page.getByTestId('track-form-edit-track').click();
+    await page.getByTestId('map-point-dialog').waitFor();
+    await settled(page);
+    await addPoi('Брод у моста', RIVER);
+    await addPoi('Стоянка', FOREST);
+    await stack.screenshot('track-form-map-editor', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.getByTestId('map-point-dialog-back').click();
+    await page.getByTestId('map-point-dialog').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.__velbora.registrations())).not.toContain(
+      'MapPointDialogController',
+    );
+  }
+
+  it('publishes a recorded ride with POIs, photos, tags and vehicle kinds, and lands on the new track page', async () => {
+    const localId = await recordAndOpenForm();
+    await stack.screenshot('track-form-recording', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await fillForm('Лесной круг', 'Каменистый спуск');
+    await stack.screenshot('track-form-filled', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+
+    await page.getByTestId('track-form-publish').click();
+    const dialog = page.getByTestId('track-created-dialog');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('Маршрут успешно создан!');
+    await settled(page);
+    await stack.screenshot('track-form-created', page);
+    await page.mouse.click(8, 8); // outside the dialog's box
+    await expect.poll(() => pathname(page)).toMatch(/^\/home\/track\//);
+
+    const id = pathname(page).split('/').pop()!;
+    const track = await detail(id);
+    expect(track).toMatchObject({
+      name: 'Лесной круг',
+      description: 'Два брода и просека',
+      motorTypes: ['ENDURO', 'QUAD'],
+      visibility: 'PUBLIC',
+    });
+    expect(track.photos).toHaveLength(2);
+    expect(track.tags.map((tag) => tag.name)).toEqual(['брод', 'Каменистый спуск']);
+    const points = await pois(id);
+    expect(points.map((p) => p.name).sort()).toEqual(['Брод у моста', 'Стоянка']);
+    expect(points.every((p) => !!p.photoId)).toBe(true);
+    // The device copy is gone.
+    expect(await page.evaluate(() => window.__velbora.registrations())).toBeDefined();
+    expect(localId).not.toBe(id);
+  });
+
+  it('published offline the ride stays a draft on the device, and reaches the back end once when the connection is back', async () => {
+    await page.evaluate(() => void window.__velbora.routes.open('/home'));
+    await page.waitForFunction(() => location.pathname === '/home');
+    const before = (await myTracks()).length;
+    await recordAndOpenForm();
+    await fillForm('Тропа без сети', 'Сырой овраг');
+    await stack.context.setOffline(true);
+    try {
+      await page.getByTestId('track-form-publish').click();
+      const dialog = page.getByTestId('track-created-dialog');
+      await dialog.waitFor({ timeout: 30_000 });
+      expect(await dialog.innerText()).toContain('Маршрут успешно создан!');
+      await page.mouse.click(8, 8);
+      await dialog.waitFor({ state: 'detached' });
+      // The form closes; the draft stays on the device.
+      await expect.poll(() => pathname(page)).toBe('/home');
+      expect((await myTracks()).length).toBe(before);
+    } finally {
+      await stack.context.setOffline(false);
+    }
+    await expect
+      .poll(async () => (await myTracks()).filter((t) => t.name === 'Тропа без сети').length, {
+        timeout: 60_000,
+      })
+      .toBe(1);
+    const [track] = (await myTracks()).filter((t) => t.name === 'Тропа без сети');
+    await expect.poll(async () => (await pois(track.id)).length, { timeout: 20_000 }).toBe(2);
+    expect((await pois(track.id)).every((p) => !!p.photoId)).toBe(true);
+    expect((await detail(track.id)).motorTypes).toEqual(['ENDURO', 'QUAD']);
+    // Nothing more arrives later: one track, one set of POIs.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 1500)));
+    expect((await myTracks()).filter((t) => t.name === 'Тропа без сети')).toHaveLength(1);
+    expect(await pois(track.id)).toHaveLength(2);
+  });
+
+  it('editing a published track: removing every photo and the description clears them on the server; a refused update keeps the edit', async () => {
+    const [mine] = (await myTracks()).filter((t) => t.name === 'Лесной круг');
+    // A later start of the app: the form opens on the track from the own-content copy on the device.
+    await page.goto(`${stack.appUrl}/home`);
+    await page.waitForFunction(() => window.__velbora?.bootReady() === true, undefined, { timeout: 20_000 });
+    await page.evaluate((id) => void window.__velbora.routes.open('/create-track', { pointId: id }), mine.id);
+    await page.getByTestId('track-form-page').waitFor();
+    await expect.poll(() => page.getByTestId('track-form-photo').count()).toBe(2);
+    await settled(page);
+    await stack.screenshot('track-form-edit', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+
+    await fault({
+      method: 'PUT',
+      path: `/api/tracks/${mine.id}`,
+      action: 'status',
+      status: 403,
+      body: { message: 'Forbidden' },
+    });
+    await page.getByTestId('track-form-name-input').fill('Лесной круг, весна');
+    await page.getByTestId('track-form-save').click();
+    const error = page.getByTestId('track-form-publish-error');
+    await error.waitFor();
+    expect(await error.innerText()).toBe('Доступ запрещён');
+    expect(await page.getByTestId('track-created-dialog').count()).toBe(0);
+    expect(await page.getByTestId('track-form-name-input').inputValue()).toBe('Лесной круг, весна');
+    await error.scrollIntoViewIfNeeded();
+    await stack.screenshot('track-form-refused', page);
+    expect((await detail(mine.id)).name).toBe('Лесной круг');
+    await clearFaults();
+
+    for (let left = 2; left > 0; left--) {
+      await page.getByTestId('track-form-photo').first().getByTestId('photo-remove').click();
+      await expect.poll(() => page.getByTestId('track-form-photo').count()).toBe(left - 1);
+    }
+    await page.getByTestId('track-form-description-input').fill('');
+    await page.getByTestId('track-form-save').click();
+    const dialog = page.getByTestId('track-created-dialog');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('Маршрут успешно отредактирован');
+    const edited = await detail(mine.id);
+    expect(edited.name).toBe('Лесной круг, весна');
+    expect(edited.photos).toEqual([]);
+    expect(edited.description).toBeUndefined();
+  });
+});

@@ -1,0 +1,125 @@
+import { v4 as uuidv4 } from 'uuid';
+import { QueryClient } from '@tanstack/query-core';
+import { AppDI } from '@/core/di/AppDI';
+import { LocalTrackStorage, MyContentStorage, type LocalGpsPoint, type LocalTrack } from '@/local-tracks';
+import { MediaUploadService } from '@/net/media/MediaUploadService';
+import { createAppQueryClient } from '@/net/query/appQueryClient';
+import { BoxStore } from '@/platform/BoxStore';
+import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
+import { RecordingBackupStore } from '@/net/storage/RecordingBackupStore';
+import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
+import { localFileFromBlob, type LocalFile } from '@/platform/LocalFile';
+import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
+import { TrackFormController, type TrackFormDeps } from '@/track-form/TrackFormController';
+import type { CreatedDialogExit, TrackFormSurfaces } from '@/track-form/trackFormPorts';
+
+/** The development back end, the device stores on a fresh database, a query cache and the upload service. */
+export async function startTrackFormStack(): Promise<ApiTestStack & { boxes: IndexedDbBoxStore }> {
+  const stack = await startApiTestStack();
+  LocalTrackStorage.forget();
+  MyContentStorage.forget();
+  const boxes = new IndexedDbBoxStore(`tf-${uuidv4()}:`);
+  await boxes.init();
+  AppDI.put(BoxStore, boxes);
+  const backups = new RecordingBackupStore(`tf-backups-${uuidv4()}`);
+  BoxStoreManager.setBackupStore(backups);
+  await LocalTrackStorage.init();
+  await MyContentStorage.init();
+  AppDI.put(QueryClient, createAppQueryClient());
+  AppDI.put(MediaUploadService, new MediaUploadService());
+  return {
+    ...stack,
+    boxes,
+    async close() {
+      LocalTrackStorage.forget();
+      MyContentStorage.forget();
+      await boxes.close();
+      await backups.close();
+      await stack.close();
+    },
+  };
+}
+
+/** A small JPEG-looking file kept under a path the form can find again. */
+export function photoFile(name: string): LocalFile {
+  return localFileFromBlob(
+    new Blob([new Uint8Array([0xff, 0xd8, 0xff, name.length])], { type: 'image/jpeg' }),
+    name,
+  );
+}
+
+/** A completed recording of `count` points 10 s apart, stored on the device with its points. */
+export async function storedRecording(
+  n: number,
+  count = 20,
+  change: Partial<LocalTrack> = {},
+): Promise<{ track: LocalTrack; points: LocalGpsPoint[] }> {
+  const track = localTrackFixture(n, {
+    totalDistance: 1234,
+    pointCount: count,
+    name: 'Утренний заезд',
+    ...change,
+  });
+  const points = Array.from({ length: count }, (_, i) =>
+    gpsPointFixture(track.id, i * 10_000, {
+      latitude: 55.7 + i * 0.0003,
+      longitude: 37.6,
+      speed: 3,
+      altitude: 150,
+    }),
+  );
+  await LocalTrackStorage.saveTrack(track);
+  await LocalTrackStorage.savePoints(points);
+  return { track, points };
+}
+
+/** What the form showed and where it went, as a rider would see it. */
+export class SurfaceLog {
+  readonly dialogs: { isUpdate: boolean; trackId?: string; name?: string }[] = [];
+  readonly errors: unknown[] = [];
+  readonly opened: string[] = [];
+  backs = 0;
+  files = new Map<string, LocalFile>();
+  pickedPhotos: LocalFile[][] = [];
+  route = '/create-track';
+  dialogExit: CreatedDialogExit = 'dismissed';
+
+  surfaces(): Partial<TrackFormSurfaces> {
+    return {
+      showCreatedDialog: async ({ track, isUpdate }) => {
+        this.dialogs.push({ isUpdate, trackId: track.id, name: track.name });
+        return this.dialogExit;
+      },
+      showError: (error) => this.errors.push(error),
+      currentRouteName: () => this.route,
+      goBack: async () => {
+        this.backs += 1;
+        this.route = '';
+      },
+      openTrackPage: async (id) => {
+        this.opened.push(id);
+        this.route = '/track/:id';
+      },
+      pickPhotos: async () => this.pickedPhotos.shift() ?? null,
+      fileAt: async (path) => this.files.get(path) ?? null,
+    };
+  }
+
+  keep(file: LocalFile): LocalFile {
+    this.files.set(file.path, file);
+    return file;
+  }
+}
+
+/** A form controller started as the route starts it, with its load finished. */
+export async function openForm(
+  argument: unknown,
+  log: SurfaceLog,
+  deps: TrackFormDeps = {},
+): Promise<TrackFormController> {
+  const form = new TrackFormController(argument, { surfaces: log.surfaces(), ...deps });
+  form.startLifecycle();
+  await form.whenLoaded();
+  return form;
+}

@@ -1,0 +1,344 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalTrackStorage, MyContentStorage, TrackPoiPresenter as StoredPoi } from '@/local-tracks';
+import { TrackResponseDto, TracksRepository, type TrackResponseDto as Track } from '@/tracks';
+import { createAppQueryClient } from '@/net/query/appQueryClient';
+import { MediaUploadService } from '@/net/media/MediaUploadService';
+import { RIDER } from '@/testing/apiTestStack';
+import type { ApiTestStack } from '@/testing/apiTestStack';
+import { TrackFormController, decodeGpxParameter } from './TrackFormController';
+import { trackFormArgOf } from './models/trackFormRecords';
+import {
+  SurfaceLog,
+  openForm,
+  photoFile,
+  startTrackFormStack,
+  storedRecording,
+} from '@/testing/trackFormTesting';
+import { gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
+
+let stack: ApiTestStack;
+let log: SurfaceLog;
+const tracks = new TracksRepository();
+
+beforeEach(async () => {
+  stack = await startTrackFormStack();
+  await stack.signIn(RIDER);
+  log = new SurfaceLog();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await stack.close();
+});
+
+const fault = (body: Record<string, unknown>) => stack.dev('POST', '/__dev/faults', body);
+const requests = (path: string) =>
+  stack.dev<{ method: string; path: string }[]>('GET', `/__dev/requests?prefix=${encodeURIComponent(path)}`);
+const serverPois = async (id: string) =>
+  (await createAppQueryClient().fetchQuery(tracks.getTrackPois(id))).data;
+
+/** A public track of the rider on the server, with two photos and a description, cached as own content. */
+async function publishedTrack(): Promise<Track> {
+  const service = new MediaUploadService();
+  const assetIds = [
+    await service.uploadFile(photoFile('a.jpg')),
+    await service.uploadFile(photoFile('b.jpg')),
+  ];
+  const id = `local-${Math.random().toString(36).slice(2)}`;
+  const track = await tracks.createFromCoordinates(
+    {
+      id,
+      name: 'Старая просека',
+      description: 'Глубокая колея',
+      visibility: 'public',
+      motorTypes: ['quad'],
+      coordinates: [
+        [37.6, 55.7, 150, 1_700_000_000],
+        [37.61, 55.71, 160, 1_700_000_300],
+      ],
+      tagIds: [],
+      assetIds,
+    },
+    id,
+    { useOnError: false },
+  );
+  await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(track));
+  return track;
+}
+
+describe('start-up: where the form takes its track from', () => {
+  it.each([
+    ['no argument', undefined],
+    ['an argument of another page', { trackId: '7', isEdit: true }],
+    ['a localTrack that is not a track', { localTrack: { id: 5 } }],
+  ])('%s: the form starts empty', async (_name, argument) => {
+    const form = await openForm(trackFormArgOf(argument), log);
+    expect(form.hasTrack).toBe(false);
+    expect(form.localTrack).toBeUndefined();
+    expect(form.serverTrack).toBeUndefined();
+  });
+
+  it.each([
+    ['not base64url', '%%%'],
+    ['bytes that are not UTF-8', btoa(String.fromCharCode(0xff, 0xfe)).replace(/=/g, '')],
+  ])('a "gpx" parameter that is %s behaves as if absent', (_name, value) => {
+    expect(decodeGpxParameter(value)).toBeNull();
+  });
+
+  it('a "gpx" parameter that names nothing in the import folder leaves an empty form, and the argument is not read', async () => {
+    const { track } = await storedRecording(1);
+    const name = btoa('ride.gpx').replace(/=+$/, '');
+    const form = await openForm({ localTrack: track }, log, {
+      gpxParameter: () => name,
+      gpx: () => ({
+        resolveImportFile: async () => null,
+        deleteImportFile: async () => undefined,
+        parseFile: async () => {
+          throw new Error('nothing to parse');
+        },
+      }),
+    });
+    expect(form.localTrack).toBeUndefined();
+    expect(form.hasTrack).toBe(false);
+  });
+
+  it.each(['local id', 'server id it carries'])(
+    'an id that is a local track (by its %s) loads the local track and never calls the server',
+    async (which) => {
+      const { track } = await storedRecording(2, 5, { serverTrackId: 'srv-77' });
+      await LocalTrackStorage.savePoi(
+        StoredPoi.fromJson({ id: 'poi_1', name: 'Брод', lng: 37.6, lat: 55.7 }),
+        track.id,
+      );
+      await stack.dev('DELETE', '/__dev/requests');
+      const form = await openForm({ pointId: which === 'local id' ? track.id : 'srv-77' }, log);
+      expect(form.localTrack?.id).toBe(track.id);
+      expect(form._localTrackPoints).toHaveLength(5);
+      expect(form._pois.map((p) => p.name)).toEqual(['Брод']);
+      expect(form._initialPoiCount).toBe(1);
+      expect(await requests('/api/tracks')).toEqual([]);
+    },
+  );
+
+  it('a cached own detail fills the form before (and instead of) the server', async () => {
+    const track = await publishedTrack();
+    await stack.dev('DELETE', '/__dev/requests');
+    const form = await openForm({ pointId: track.id }, log);
+    expect(form.serverTrack?.id).toBe(track.id);
+    expect(form.nameController.text).toBe('Старая просека');
+    expect(form.descriptionController.text).toBe('Глубокая колея');
+    expect(form.selectedMotorTypes).toEqual(['quad']);
+    expect(form.photos.remotePhotos).toHaveLength(2);
+    expect((await requests('/api/tracks')).map((r) => r.path)).toEqual([`/api/tracks/${track.id}/pois`]);
+  });
+
+  it("a cached entry with unsent changes is what the form shows; another rider's fetched track is not cached", async () => {
+    const track = await publishedTrack();
+    await MyContentStorage.updateTrackLocally(track.id!, {}, { name: 'Моё неотправленное имя' });
+    const form = await openForm({ pointId: track.id }, log);
+    // The cached entry is the one read: the rider's unsent name.
+    expect(form.nameController.text).toBe('Моё неотправленное имя');
+    expect(MyContentStorage.getTrackDetail(track.id!)?.syncStatus).toBe('dirty');
+
+    const others = await openForm({ pointId: 'trk-2' }, log);
+    expect(others.serverTrack?.id).toBe('trk-2');
+    expect(MyContentStorage.getTrackDetail('trk-2')).toBeUndefined();
+  });
+
+  it('populating from a local track keeps a typed name; a draft restores its fields by value name and drops lost photos', async () => {
+    const kept = log.keep(photoFile('kept.jpg'));
+    const { track } = await storedRecording(3, 4, {
+      name: 'Имя записи',
+      motorTypeNames: ['enduro', 'hovercraft', 'quad'],
+      visibilityName: 'closed',
+      tagIds: ['t1', 't2'],
+      tagNames: ['Брод'],
+      photoLocalPaths: ['gone.jpg', kept.path],
+      photoAssetIds: ['asset-gone', 'asset-kept'],
+    });
+    const form = new TrackFormController({ localTrack: track }, { surfaces: log.surfaces() });
+    form.nameController.setText('Набрано райдером');
+    form.startLifecycle();
+    await form.whenLoaded();
+    expect(form.nameController.text).toBe('Набрано райдером');
+    expect(form.selectedMotorTypes).toEqual(['enduro', 'quad']);
+    expect(form.publishTrackClosed).toBe(true);
+    expect(form.tags.selectedTags).toEqual([
+      { id: 't1', name: 'Брод', slug: '' },
+      { id: 't2', name: '', slug: '' },
+    ]);
+    expect(form.photos.localPhotos.map((f) => f.path)).toEqual(['kept.jpg']);
+    expect(form.photos.cachedAssetId('kept.jpg')).toBe('asset-kept');
+  });
+
+  it('a POI list that fails halfway keeps the POIs already added and leaves the count as it was', async () => {
+    const track = await publishedTrack();
+    await fault({
+      path: `/api/tracks/${track.id}/pois`,
+      action: 'status',
+      status: 404,
+      body: { message: 'нет' },
+    });
+    const form = await openForm({ pointId: track.id }, log);
+    expect(form._pois).toEqual([]);
+    expect(form._initialPoiCount).toBe(0);
+    expect(form.serverTrack?.id).toBe(track.id);
+  });
+});
+
+describe('editing the points of interest', () => {
+  it('the first manual POI of an empty form is "POI 1", order 0, on "temp_track"; ids never repeat within a millisecond', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 5, 1), toFake: ['Date'] });
+    const form = await openForm(undefined, log);
+    await form.addManualPoint({ lng: 190, lat: 55.7 });
+    await form.addManualPoint({ lng: 37.6, lat: 55.8 }, { name: 'Родник' });
+    expect(form._pois.map((p) => [p.name, p.order, p.trackId])).toEqual([
+      ['POI 1', 0, 'temp_track'],
+      ['Родник', 1, 'temp_track'],
+    ]);
+    const [first, second] = form._pois.map((p) => p.id);
+    expect(first).toBe(`poi_${Date.UTC(2026, 5, 1)}`);
+    expect(second).not.toBe(first);
+    expect(form.hasTrack).toBe(true);
+  });
+
+  it('renaming a loaded POI marks it modified, one added here is not; removing a loaded POI deletes it on the server at once', async () => {
+    const track = await publishedTrack();
+    for (const name of ['Брод', 'Обрыв', 'Стоянка']) {
+      await tracks.createPoi({ name, lng: 37.6, lat: 55.7, description: '', photoId: '' }, track.id!, {
+        useOnError: false,
+      });
+    }
+    const form = await openForm({ pointId: track.id }, log);
+    expect(form._initialPoiCount).toBe(3);
+    await form.addManualPoint({ lng: 37.7, lat: 55.7 }, { name: 'Новая' });
+    await form.updateManualPoint(1, { name: 'Крутой обрыв' });
+    await form.updateManualPoint(3, { name: 'Новая точка' });
+    expect([...form._modifiedPoiIds]).toEqual([form._pois[1].id]);
+
+    const removed = form._pois[0].id!;
+    form.removeManualPoint(0);
+    expect(form._initialPoiCount).toBe(2);
+    await vi.waitFor(async () =>
+      expect((await serverPois(track.id!)).map((p) => p.id)).not.toContain(removed),
+    );
+    await stack.dev('DELETE', '/__dev/requests');
+    form.removeManualPoint(2); // the one added in this form
+    expect(await requests(`/api/tracks/${track.id}/pois`)).toEqual([]);
+    expect(form._manualPoints).toHaveLength(2);
+  });
+});
+
+describe('tags', () => {
+  it('suggestions come from the latest query only, 300 ms after the last change, without the chosen tags', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const answers: Record<string, (list: { id?: string; name: string }[]) => void> = {};
+    const form = new TrackFormController(undefined, { surfaces: log.surfaces() });
+    form.fetchTagsByQuery = (query) => new Promise((resolve) => (answers[query] = resolve));
+    form.tags.addTag({ id: 'chosen', name: 'Брод' });
+    form.tags.onTagsSearchChanged(' a ');
+    expect(form.tags.tagSuggestions).toEqual([]);
+    form.tags.onTagsSearchChanged('бр');
+    form.tags.onTagsSearchChanged('бро');
+    vi.advanceTimersByTime(300);
+    expect(Object.keys(answers)).toEqual(['бро']);
+    form.tags.onTagsSearchChanged('гря');
+    vi.advanceTimersByTime(300);
+    answers['гря']([{ id: 'mud', name: 'Грязь' }]);
+    await vi.waitFor(() => expect(form.tags.tagSuggestions.map((t) => t.id)).toEqual(['mud']));
+    // The slower, older answer arrives last and changes nothing.
+    answers['бро']([{ id: 'ford', name: 'Брод' }, { id: 'chosen', name: 'Брод' }, { name: 'без id' }]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(form.tags.tagSuggestions.map((t) => t.id)).toEqual(['mud']);
+    expect(form.tags.isTagsLoading).toBe(false);
+  });
+
+  it('a created tag is selected and clears the search; picking a chosen tag again changes nothing', async () => {
+    const form = await openForm(undefined, log);
+    form.tags.tagsSearchController.setText('Каменистый брод');
+    await form.tags.createAndAddTag('  Каменистый брод ');
+    expect(form.tags.selectedTags.map((t) => t.name)).toEqual(['Каменистый брод']);
+    expect(form.tags.tagsSearchController.text).toBe('');
+    form.tags.tagsSearchController.setText('ка');
+    form.tags.addTag(form.tags.selectedTags[0]);
+    expect(form.tags.tagsSearchController.text).toBe('ка');
+    form.tags.addTagById('unknown');
+    expect(form.tags.selectedTags).toHaveLength(1);
+  });
+});
+
+describe('GPX import into the form', () => {
+  /** A GPX import whose file has three waypoints; records what the folder was asked. */
+  function threeWaypoints() {
+    const deleted: string[] = [];
+    const gpx = {
+      resolveImportFile: async (name: string) => (name === 'ride.gpx' ? photoFile('ride.gpx') : null),
+      deleteImportFile: async (file: { path: string }) => {
+        deleted.push(file.path);
+      },
+      parseFile: async () => {
+        const localTrack = localTrackFixture(9, { id: 'gpx-local', name: 'Из файла', totalDistance: 900 });
+        return {
+          localTrack,
+          points: [0, 1, 2].map((i) =>
+            gpsPointFixture('gpx-local', i * 1000, { latitude: 55.7 + i * 0.001, longitude: 37.6 }),
+          ),
+          pois: [0, 1, 2].map((i) => ({
+            id: `poi_1_${i}`,
+            name: `POI ${i + 1}`,
+            lng: 37.6,
+            lat: 55.7 + i * 0.001,
+            order: i,
+          })),
+          hasRealTimestamps: false,
+        };
+      },
+    };
+    return { gpx, deleted };
+  }
+  const param = (path: string) => btoa(path).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+
+  it('a file with three waypoints leaves three POIs past the initial count, deletes the import copy, and a closed form leaves nothing behind', async () => {
+    const { gpx, deleted } = threeWaypoints();
+    const form = await openForm({ pointId: 'ignored' }, log, {
+      gpxParameter: () => param('ride.gpx'),
+      gpx: () => gpx,
+    });
+    expect(form._pois).toHaveLength(3);
+    expect(form._manualPoints).toHaveLength(3);
+    expect(form._initialPoiCount).toBe(0);
+    expect(form._pointsHaveTimestamps).toBe(false);
+    expect(form.localTrack?.id).toBe('gpx-local');
+    expect(deleted).toEqual(['ride.gpx']);
+    expect(form.trackStats.totalTime).toBeUndefined();
+
+    form.closeLifecycle();
+    await vi.waitFor(async () => {
+      expect(await LocalTrackStorage.getTrack('gpx-local')).toBeUndefined();
+      expect(await LocalTrackStorage.getPoisByTrackId('gpx-local')).toEqual([]);
+    });
+  });
+
+  it('an imported track kept as a draft survives the form', async () => {
+    const { gpx } = threeWaypoints();
+    const form = await openForm(undefined, log, { gpxParameter: () => param('ride.gpx'), gpx: () => gpx });
+    await fault({ path: '/api/tracks/from-coordinates', action: 'drop' });
+    await form.publishTrack('draft');
+    expect(form._keepLocalTrack).toBe(true);
+    form.closeLifecycle();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await LocalTrackStorage.getTrack('gpx-local'))?.visibilityName).toBe('draft');
+    expect(await LocalTrackStorage.getPoisByTrackId('gpx-local')).toHaveLength(3);
+  });
+
+  it('a picked file whose name does not end in ".gpx" imports nothing', async () => {
+    const { gpx } = threeWaypoints();
+    const form = await openForm(undefined, log, {
+      gpx: () => gpx,
+      surfaces: { ...log.surfaces(), pickGpxFile: async () => null },
+    });
+    await form.uploadGpxFile();
+    expect(form.hasTrack).toBe(false);
+  });
+});

@@ -1,0 +1,743 @@
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { QueryClient } from '@tanstack/query-core';
+import { AppDI } from '@/core/di/AppDI';
+import { Controller } from '@/core/di/Controller';
+import { debugLog } from '@/core/log';
+import { realTimers, type ClockTimers } from '@/core/timers';
+import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
+import { MotorType } from '@/garage';
+import {
+  LocalTrackStorage,
+  MyContentStorage,
+  TrackPoiPresenter as StoredPoi,
+  type LocalGpsPoint,
+  type LocalTrack,
+} from '@/local-tracks';
+import type { LatLng } from '@/map-data';
+import { ApiException } from '@/net/api/ApiException';
+import { MediaUploadService } from '@/net/media/MediaUploadService';
+import {
+  CreateTagDto,
+  TagsRepository,
+  TrackPoiPresenter,
+  TrackResponseDto,
+  TracksRepository,
+  TrackVisibility,
+  copyPoiWith,
+  type TagAutocompletePresenter,
+  type TrackFromPageArg,
+  type TrackPhotoPresenter,
+} from '@/tracks';
+import { DateTime } from '@/core/json/dateTime';
+import type { LocalFile } from '@/platform/LocalFile';
+import { FormController } from '@/ui-kit/input/FormController';
+import { TextController } from '@/ui-kit/input/TextController';
+import { PhotosMixin } from '@/ui-kit/photos/PhotosMixin';
+import { TrackFormResolver } from './TrackFormResolver';
+import { TagsAutocompleteMixin } from './TagsAutocompleteMixin';
+import { positionOf, type TrackGeometry, type TrackStats } from './models/trackFormRecords';
+import type { GpxImport, PendingTrackSync, TrackFormSurfaces } from './trackFormPorts';
+import { TrackFormPublisher } from './TrackFormPublisher';
+import { trackFormRoute } from './routes';
+
+const TAG = 'CreateTrack';
+export const TRACK_FORM_ROUTE = trackFormRoute.path;
+const TEMP_TRACK_ID = 'temp_track';
+
+export interface TrackFormDeps {
+  tracks?: TracksRepository;
+  tagsRepository?: TagsRepository;
+  uploads?: () => MediaUploadService;
+  queryClient?: () => QueryClient;
+  timers?: ClockTimers;
+  /** The link parameter "gpx" of the location the form was opened at, or nothing. */
+  gpxParameter?: () => string | null;
+  gpx?: () => GpxImport | null;
+  trackSync?: () => PendingTrackSync | null;
+  surfaces?: Partial<TrackFormSurfaces>;
+}
+
+/** Surfaces for a form without a page (tests): nothing opens, nothing is picked. */
+const quietSurfaces: TrackFormSurfaces = {
+  showCreatedDialog: async () => 'dismissed',
+  showError: (error) => debugLog(TAG, `error dialog: ${String(error)}`),
+  currentRouteName: () => '',
+  goBack: async () => undefined,
+  openTrackPage: async () => undefined,
+  showOnMap: async () => undefined,
+  pickPhotos: async () => null,
+  pickGpxFile: async () => null,
+  pickOwnTrack: async () => null,
+  fileAt: async () => null,
+  closeAddTrackSheet: async () => undefined,
+  blurFocus: () => undefined,
+};
+
+/** Decodes the base64url form of a path's UTF-8 bytes; nothing when either step fails. */
+export function decodeGpxParameter(value: string): string | null {
+  try {
+    if (!/^[A-Za-z0-9_-]*={0,2}$/.test(value)) return null;
+    const base64 = value.replace(/-/g, '+').replace(/_/g, '/');
+    const binary = atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '='));
+    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+function toStored(poi: TrackPoiPresenter): StoredPoi {
+  return StoredPoi.fromJson(TrackPoiPresenter.toJson(poi));
+}
+
+function fromStored(poi: StoredPoi): TrackPoiPresenter {
+  return TrackPoiPresenter.fromJson(StoredPoi.toJson(poi));
+}
+
+/**
+ * The track form: finds its source once at start (a GPX file of the import folder, a local recording or
+ * draft, a server track), fills the fields, the points and the POIs from it, takes the rider's edits and
+ * publishes (through `TrackFormPublisher`). One controller per form page instance.
+ */
+export class TrackFormController extends Controller {
+  // Fields.
+  readonly nameController = new TextController();
+  readonly descriptionController = new TextController();
+  readonly formKey = new FormController();
+  selectedMotorTypes: MotorType[] = [];
+  publishTrackClosed = false;
+
+  // Tags and photos.
+  readonly tags: TagsAutocompleteMixin;
+  readonly photos = new PhotosMixin<TrackPhotoPresenter>();
+
+  // Messages and flags.
+  publishError: string | undefined = undefined;
+  trackError: string | undefined = undefined;
+  isLoading = false;
+  isPublishing = false;
+
+  // Source and content.
+  private _localTrack: LocalTrack | undefined = undefined;
+  private _serverTrack: TrackResponseDto | undefined = undefined;
+  _localTrackPoints: LocalGpsPoint[] = [];
+  _manualPoints: LatLng[] = [];
+  _pois: TrackPoiPresenter[] = [];
+  _initialPoiCount = 0;
+  readonly _modifiedPoiIds = new Set<string>();
+  _pointsHaveTimestamps = true;
+  _gpxLocalTrackId: string | undefined = undefined;
+  _serviceId: string | undefined = undefined;
+  _keepLocalTrack = false;
+
+  /** Elements the form scrolls to; the page sets them. */
+  readonly elements: {
+    scroller?: HTMLElement | null;
+    trackSection?: HTMLElement | null;
+    nameField?: HTMLElement | null;
+  } = {};
+
+  readonly tracks: TracksRepository;
+  readonly tagsRepository: TagsRepository;
+  readonly timers: ClockTimers;
+  readonly surfaces: TrackFormSurfaces;
+  private readonly publisher: TrackFormPublisher;
+  private lastPoiMs = 0;
+  private initRun: Promise<void> | null = null;
+
+  constructor(
+    private readonly pageArgument: unknown = undefined,
+    readonly deps: TrackFormDeps = {},
+  ) {
+    super();
+    this.tracks = deps.tracks ?? new TracksRepository();
+    this.tagsRepository = deps.tagsRepository ?? new TagsRepository();
+    this.timers = deps.timers ?? realTimers;
+    this.surfaces = { ...quietSurfaces, ...deps.surfaces };
+    this.tags = new TagsAutocompleteMixin(
+      {
+        fetchTagsByQuery: (query) => this.fetchTagsByQuery(query),
+        createTagOnBackend: (name) => this.createTagOnBackend(name),
+      },
+      this.timers,
+    );
+    this.publisher = new TrackFormPublisher(this);
+    makeObservable<TrackFormController, '_localTrack' | '_serverTrack'>(this, {
+      selectedMotorTypes: observableShallow,
+      publishTrackClosed: observable,
+      publishError: observable,
+      trackError: observable,
+      isLoading: observable,
+      isPublishing: observable,
+      _localTrack: observableRef,
+      _serverTrack: observableRef,
+      _localTrackPoints: observableShallow,
+      _manualPoints: observableShallow,
+      _pois: observableShallow,
+      selectMotorType: action,
+      applyVisibility: action,
+      togglePublishTrackClosed: action,
+      setLocalTrack: action,
+      setServerTrack: action,
+      appendPoi: action,
+    });
+  }
+
+  // Registry lifecycle.
+
+  protected override onInit(): void {
+    this.initRun = this._init();
+    void this.initRun.catch((error: unknown) => debugLog(TAG, `_init failed: ${String(error)}`));
+  }
+
+  /** Resolves when the start-up load has ended (tests and the page wait on it). */
+  whenLoaded(): Promise<void> {
+    return (this.initRun ?? Promise.resolve()).catch(() => undefined);
+  }
+
+  protected override onClose(): void {
+    if (this._gpxLocalTrackId && !this._keepLocalTrack) {
+      const id = this._gpxLocalTrackId;
+      void LocalTrackStorage.deleteTrack(id).catch(() => undefined);
+      void LocalTrackStorage.deletePoisByTrackId(id).catch(() => undefined);
+    }
+    this.tags.onClose();
+  }
+
+  // Derived values.
+
+  get localTrack(): LocalTrack | undefined {
+    return this._localTrack;
+  }
+
+  get serverTrack(): TrackResponseDto | undefined {
+    return this._serverTrack;
+  }
+
+  setLocalTrack(track: LocalTrack | undefined): void {
+    this._localTrack = track;
+    if (track) this.trackError = undefined;
+  }
+
+  setServerTrack(track: TrackResponseDto | undefined): void {
+    this._serverTrack = track;
+    this.photos.syncRemotePhotos(track?.photos ?? []);
+    if (track) this.trackError = undefined;
+  }
+
+  get hasTrack(): boolean {
+    return !!this._localTrack || !!this._serverTrack || this._manualPoints.length > 0;
+  }
+
+  get isAlreadyPublished(): boolean {
+    const visibility = this._serverTrack?.visibility;
+    return !!this._serverTrack && visibility !== undefined && visibility !== 'draft';
+  }
+
+  get trackStats(): TrackStats {
+    return TrackFormResolver.resolveStats({
+      points: this._localTrackPoints,
+      realTimes: this._pointsHaveTimestamps,
+      localTrack: this._localTrack,
+      serverTrack: this._serverTrack,
+    });
+  }
+
+  get trackGeometry(): TrackGeometry {
+    return TrackFormResolver.resolveGeometry({
+      points: this._localTrackPoints,
+      realTimes: this._pointsHaveTimestamps,
+      localTrack: this._localTrack,
+      serverTrack: this._serverTrack,
+      poiPositions: this._manualPoints,
+    });
+  }
+
+  /** The title of the page: the source's name, not the text typed. */
+  get title(): string | undefined {
+    return this._localTrack?.name || this._serverTrack?.name || undefined;
+  }
+
+  get serverTrackId(): string | undefined {
+    return this._serverTrack?.id || this._localTrack?.serverTrackId || undefined;
+  }
+
+  // Start-up.
+
+  async _init(): Promise<void> {
+    const gpxValue = this.deps.gpxParameter?.() ?? null;
+    if (gpxValue) {
+      const path = decodeGpxParameter(gpxValue);
+      if (path !== null) {
+        await this.importFromFolder(path);
+        return;
+      }
+    }
+    const arg = this.pageArgument as TrackFromPageArg | undefined;
+    this._serviceId = arg?.serviceId;
+    if (arg?.localTrack) {
+      runInAction(() => {
+        this.isLoading = true;
+        this.setLocalTrack(arg.localTrack);
+      });
+      try {
+        await this._populateFromLocalTrack();
+      } finally {
+        runInAction(() => {
+          this.isLoading = false;
+        });
+      }
+      return;
+    }
+    if (arg?.pointId) await this.initFromId(arg.pointId);
+  }
+
+  private async importFromFolder(name: string): Promise<void> {
+    const gpx = this.deps.gpx?.() ?? null;
+    const file = gpx ? await gpx.resolveImportFile(name).catch(() => null) : null;
+    if (!gpx || !file) {
+      debugLog(TAG, `GPX link names no file of the import folder: ${name}`);
+      return;
+    }
+    await this._importGpxFile(file);
+    await gpx.deleteImportFile(file).catch(() => undefined);
+  }
+
+  private async initFromId(pointId: string): Promise<void> {
+    const local =
+      (await LocalTrackStorage.getTrack(pointId)) ??
+      (await LocalTrackStorage.getTrackByServerTrackId(pointId));
+    if (local) {
+      this.setLocalTrack(local);
+      await this._populateFromLocalTrack();
+      return;
+    }
+    try {
+      const entry = MyContentStorage.getTrackDetail(pointId);
+      if (entry) {
+        runInAction(() => {
+          this.isLoading = true;
+        });
+        try {
+          const track = TrackResponseDto.fromJson(structuredClone(entry.data));
+          this.setServerTrack(track);
+          MarketingAnalytics.logTrackEditStarted({ trackId: track.id ?? pointId, name: track.name });
+          await this._populateFromServerTrack();
+          await this.appendLocalPointsOf(pointId);
+          return;
+        } finally {
+          runInAction(() => {
+            this.isLoading = false;
+          });
+        }
+      }
+    } catch (error) {
+      debugLog(TAG, `MyContentStorage detail read error: ${String(error)}`);
+    }
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      const track = await this.queryClient().fetchQuery(this.tracks.getDetailGet(pointId));
+      this.setServerTrack(track);
+      if (track) {
+        MarketingAnalytics.logTrackEditStarted({ trackId: track.id ?? pointId, name: track.name });
+        if (track.isOwner) {
+          const cached = MyContentStorage.getTrackDetail(pointId);
+          if (!cached || !['dirty', 'failed'].includes(cached.syncStatus)) {
+            await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(track)).catch((error: unknown) =>
+              debugLog(TAG, `own detail not cached: ${String(error)}`),
+            );
+          }
+        }
+        await this._populateFromServerTrack();
+        await this.appendLocalPointsOf(pointId);
+      }
+    } catch (error) {
+      if (error instanceof ApiException) {
+        debugLog(
+          TAG,
+          `_init pointId fetch failed: ${String(error)} (network=${error.networkErrorType !== undefined})`,
+        );
+      } else {
+        debugLog(TAG, `_init pointId unexpected error: ${String(error)}`);
+      }
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  private async appendLocalPointsOf(serverId: string): Promise<void> {
+    const local = await LocalTrackStorage.getTrackByServerTrackId(serverId);
+    if (!local) return;
+    const points = await LocalTrackStorage.getPoints(local.id);
+    if (points.length > 0) {
+      runInAction(() => {
+        this._localTrackPoints = [...this._localTrackPoints, ...points];
+      });
+    }
+  }
+
+  queryClient(): QueryClient {
+    return this.deps.queryClient?.() ?? AppDI.find(QueryClient);
+  }
+
+  // Population.
+
+  async _populateFromServerTrack(nameOnly = false): Promise<void> {
+    const track = this._serverTrack;
+    if (!track) return;
+    runInAction(() => {
+      this.nameController.setText(track.name ?? '');
+      if (!nameOnly) {
+        this.descriptionController.setText(track.description ?? '');
+        this.selectedMotorTypes = [...track.motorTypes];
+        this.applyVisibility(track.visibility);
+        this.tags.setSelectedTags(track.tags.map((tag) => ({ id: tag.id, name: tag.name, slug: tag.slug })));
+        this._serviceId = track.service?.id;
+      }
+    });
+    await this._loadPois(track.id ?? '');
+  }
+
+  async _populateFromLocalTrack(nameOnly = false, withStoredPois = true): Promise<void> {
+    const track = this._localTrack;
+    if (!track) return;
+    runInAction(() => {
+      if (this.nameController.text.trim() === '') this.nameController.setText(track.name ?? '');
+      if (!nameOnly && this.descriptionController.text.trim() === '') {
+        this.descriptionController.setText(track.description ?? '');
+      }
+    });
+    const points = await LocalTrackStorage.getPoints(track.id);
+    runInAction(() => {
+      this._localTrackPoints = points;
+    });
+    if (withStoredPois) {
+      const pois = (await LocalTrackStorage.getPoisByTrackId(track.id)).map(fromStored);
+      if (pois.length > 0) {
+        runInAction(() => {
+          for (const poi of pois) this.appendPoi(poi);
+          this._initialPoiCount = pois.length;
+        });
+      }
+    }
+    if (!nameOnly) await this._restoreDraftFields(track);
+  }
+
+  async _restoreDraftFields(track: LocalTrack): Promise<void> {
+    runInAction(() => {
+      const names = track.motorTypeNames ?? [];
+      if (names.length > 0 && this.selectedMotorTypes.length === 0) {
+        this.selectedMotorTypes = names.flatMap((name) => (MotorType.isMember(name) ? [name] : []));
+      }
+      const visibility = track.visibilityName;
+      if (visibility && TrackVisibility.isMember(visibility)) {
+        this.applyVisibility(visibility);
+      }
+      const ids = track.tagIds ?? [];
+      if (ids.length > 0 && this.tags.selectedTags.length === 0) {
+        this.tags.setSelectedTags(
+          ids.map((id, i) => ({ id, name: track.tagNames?.[i] ?? '', slug: track.tagSlugs?.[i] ?? '' })),
+        );
+      }
+    });
+    const paths = track.photoLocalPaths ?? [];
+    if (paths.length === 0) return;
+    const kept: LocalFile[] = [];
+    for (const [i, path] of paths.entries()) {
+      const file = await this.surfaces.fileAt(path).catch(() => null);
+      if (!file) continue;
+      kept.push(file);
+      const assetId = track.photoAssetIds?.[i] ?? '';
+      if (assetId !== '') this.photos.rememberAssetId(path, assetId);
+    }
+    if (kept.length > 0) this.photos.addLocalPhotos(kept);
+  }
+
+  async _loadPois(trackId: string): Promise<void> {
+    try {
+      const page = await this.queryClient().fetchQuery(this.tracks.getTrackPois(trackId));
+      if (!page) return;
+      for (const poi of page.data) {
+        runInAction(() => this.appendPoi(poi));
+        void LocalTrackStorage.savePoi(toStored(poi), trackId, { isSynced: true }).catch((error: unknown) =>
+          debugLog(TAG, `POI not kept on the device: ${String(error)}`),
+        );
+      }
+      this._initialPoiCount = page.data.length;
+    } catch (error) {
+      debugLog(TAG, `_loadPois failed: ${String(error)}`);
+    }
+  }
+
+  appendPoi(poi: TrackPoiPresenter): void {
+    this._manualPoints = [...this._manualPoints, positionOf(poi.lng, poi.lat)];
+    this._pois = [...this._pois, poi];
+  }
+
+  // GPX import.
+
+  async _importGpxFile(file: LocalFile, scrollToTrack = false): Promise<void> {
+    const blob = await file.read().catch(() => null);
+    const bytes = blob?.size ?? 0;
+    debugLog(TAG, `GPX file selected: ${file.path}, size: ${bytes} bytes (${(bytes / 1024).toFixed(1)} KB)`);
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      const gpx = this.deps.gpx?.();
+      if (!gpx) throw new Error('GPX import is not available');
+      const result = await gpx.parseFile(file);
+      const track = result.localTrack;
+      MarketingAnalytics.logGpxImported({ pointCount: result.points.length, distanceM: track.totalDistance });
+      await LocalTrackStorage.saveTrack(track);
+      if (result.points.length > 0) await LocalTrackStorage.savePoints(result.points);
+      for (const poi of result.pois) await LocalTrackStorage.savePoi(toStored(poi), track.id);
+      runInAction(() => {
+        this._gpxLocalTrackId = track.id;
+        this.setLocalTrack(track);
+        this._pointsHaveTimestamps = result.hasRealTimestamps;
+      });
+      await this._populateFromLocalTrack(false, false);
+      runInAction(() => {
+        for (const poi of result.pois) this.appendPoi(poi);
+      });
+      if (scrollToTrack) this._scrollToTrack();
+    } catch (error) {
+      debugLog(TAG, `GPX parse error: ${String(error)}`);
+      debugLog(TAG, `Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  // Scrolling.
+
+  _scrollToTrack(): void {
+    this.timers.setTimeout(() => this._scrollToError(this.elements.trackSection), 0);
+  }
+
+  _scrollToError(element: HTMLElement | null | undefined): void {
+    const scroller = this.elements.scroller;
+    if (!element || !scroller || !element.isConnected) return;
+    const top =
+      element.getBoundingClientRect().top -
+      scroller.getBoundingClientRect().top +
+      scroller.scrollTop -
+      scroller.clientHeight * 0.1;
+    scroller.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
+  }
+
+  _scrollToBottom(): void {
+    const scroller = this.elements.scroller;
+    if (!scroller) return;
+    this.timers.setTimeout(() => scroller.scrollTo({ top: scroller.scrollHeight, behavior: 'smooth' }), 0);
+  }
+
+  // Fields.
+
+  selectMotorType(type: MotorType): void {
+    this.selectedMotorTypes = this.selectedMotorTypes.includes(type)
+      ? this.selectedMotorTypes.filter((chosen) => chosen !== type)
+      : [...this.selectedMotorTypes, type];
+  }
+
+  applyVisibility(visibility: TrackVisibility | undefined): void {
+    this.publishTrackClosed = visibility === 'closed';
+  }
+
+  togglePublishTrackClosed(): void {
+    this.publishTrackClosed = !this.publishTrackClosed;
+  }
+
+  // Tags.
+
+  async fetchTagsByQuery(query: string): Promise<TagAutocompletePresenter[]> {
+    return (await this.queryClient().fetchQuery(this.tagsRepository.autocomplete(query))) ?? [];
+  }
+
+  async createTagOnBackend(name: string): Promise<TagAutocompletePresenter | undefined> {
+    const tag = await this.tagsRepository.createTag(CreateTagDto.fromJson({ name }) as CreateTagDto);
+    return { id: tag.id, name: tag.name, slug: tag.slug, categoryId: tag.categoryId };
+  }
+
+  // Points of interest.
+
+  /** "poi_" and the time in milliseconds, later than every id this form gave before. */
+  private newPoiId(): string {
+    const now = Math.max(Math.trunc(this.timers.now()), this.lastPoiMs + 1);
+    this.lastPoiMs = now;
+    return `poi_${now}`;
+  }
+
+  private ownerTrackId(): string {
+    return this._localTrack?.id || this._serverTrack?.id || TEMP_TRACK_ID;
+  }
+
+  async addManualPoint(
+    position: LatLng,
+    { name, photoPath }: { name?: string; photoPath?: string } = {},
+  ): Promise<void> {
+    const trackId = this.ownerTrackId();
+    const now = DateTime.fromDate(new Date(this.timers.now()));
+    const poi: TrackPoiPresenter = {
+      id: this.newPoiId(),
+      trackId,
+      name: name || `POI ${this._pois.length + 1}`,
+      lng: position.lng,
+      lat: position.lat,
+      order: this._pois.length,
+      createdAt: now,
+      updatedAt: now,
+    };
+    await LocalTrackStorage.savePoi(toStored(poi), trackId, { localPhotoPath: photoPath });
+    runInAction(() => {
+      this.appendPoi(poi);
+      this.trackError = undefined;
+    });
+    MarketingAnalytics.logPoiCreated({ trackId, source: this._serverTrack ? 'editing' : 'creation' });
+  }
+
+  async updateManualPoint(
+    index: number,
+    { name, photoPath }: { name?: string; photoPath?: string } = {},
+  ): Promise<void> {
+    const old = this._pois[index];
+    if (index < 0 || !old) return;
+    const poi = copyPoiWith(old, {
+      name: name ?? old.name,
+      updatedAt: DateTime.fromDate(new Date(this.timers.now())),
+    });
+    const owner = this._localTrack?.id || this._serverTrack?.id || poi.trackId;
+    await LocalTrackStorage.savePoi(toStored(poi), owner, { localPhotoPath: photoPath });
+    runInAction(() => {
+      const next = [...this._pois];
+      next[index] = poi;
+      this._pois = next;
+      this._manualPoints = [...this._manualPoints];
+    });
+    if (index < this._initialPoiCount) this._modifiedPoiIds.add(poi.id ?? '');
+  }
+
+  removeManualPoint(index: number): void {
+    if (index < 0 || index >= this._manualPoints.length) return;
+    const poi = this._pois[index];
+    runInAction(() => {
+      this._manualPoints = this._manualPoints.filter((_, i) => i !== index);
+      if (poi) this._pois = this._pois.filter((_, i) => i !== index);
+    });
+    if (!poi) return;
+    const poiId = poi.id ?? '';
+    const serverId = this.serverTrackId;
+    if (serverId && LocalTrackStorage.isPoiSynced(poiId)) {
+      void this.tracks.deletePoi(serverId, poiId, { useOnError: false }).then(
+        () => MarketingAnalytics.logPoiDeleted({ trackId: serverId, poiId }),
+        (error: unknown) =>
+          debugLog(TAG, `deletePoi failed (poi will reappear on refresh): ${String(error)}`),
+      );
+    }
+    void LocalTrackStorage.deletePoi(poiId).catch(() => undefined);
+    this._modifiedPoiIds.delete(poiId);
+    if (index < this._initialPoiCount) this._initialPoiCount -= 1;
+  }
+
+  // Adding a track to an empty form.
+
+  async addTrackFromList(): Promise<void> {
+    await this.surfaces.closeAddTrackSheet();
+    const id = await this.surfaces.pickOwnTrack();
+    if (!id) return;
+    runInAction(() => {
+      this.isLoading = true;
+      this.descriptionController.clear();
+      this.selectedMotorTypes = [];
+      this.tags.setSelectedTags([]);
+      this.applyVisibility(undefined);
+    });
+    try {
+      const local =
+        (await LocalTrackStorage.getTrack(id)) ?? (await LocalTrackStorage.getTrackByServerTrackId(id));
+      if (local) {
+        this.setLocalTrack(local);
+        await this._populateFromLocalTrack(true);
+        return;
+      }
+      const track = await this.queryClient().fetchQuery(this.tracks.getDetailGet(id));
+      this.setServerTrack(track);
+      if (track) await this._populateFromServerTrack(true);
+    } catch (error) {
+      if (error instanceof ApiException) {
+        this.surfaces.showError(error);
+        debugLog(TAG, `addTrackFromList failed: ${String(error)}`);
+      } else {
+        debugLog(TAG, `addTrackFromList unexpected error: ${String(error)}`);
+      }
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  async uploadGpxFile(): Promise<void> {
+    await this.surfaces.closeAddTrackSheet();
+    const file = await this.surfaces.pickGpxFile();
+    if (!file) {
+      debugLog(TAG, 'GPX file picker cancelled');
+      return;
+    }
+    await this._importGpxFile(file, true);
+  }
+
+  // Photos.
+
+  async addPhoto(): Promise<void> {
+    const files = await this.surfaces.pickPhotos();
+    this.photos.addLocalPhotos(files ?? []);
+  }
+
+  async removePhoto({
+    file,
+    photoId,
+    animation,
+  }: {
+    file?: LocalFile;
+    photoId?: string;
+    animation?: { reverse(): Promise<void> };
+  }): Promise<void> {
+    await animation?.reverse();
+    this.photos.removeLocalPhoto(file);
+    if (photoId) this.photos.removeRemotePhoto(photoId);
+  }
+
+  // Publishing.
+
+  /** Starts a publish, or joins the one running: every caller waits for the same run. */
+  publishTrack(visibility: TrackVisibility): Promise<void> {
+    return this.publisher.publishTrack(visibility);
+  }
+
+  /** The publish under way, if any: the back arrow waits for it before the form closes. */
+  get runningPublish(): Promise<void> | null {
+    return this.publisher.running;
+  }
+
+  /** The back arrow: never closes the form in the middle of a publish. */
+  async leave(): Promise<void> {
+    await this.runningPublish?.catch(() => undefined);
+    if (this.surfaces.currentRouteName() === TRACK_FORM_ROUTE) await this.surfaces.goBack();
+  }
+
+  pendingTrackSync(): PendingTrackSync | null {
+    return this.deps.trackSync?.() ?? null;
+  }
+
+  uploads(): MediaUploadService {
+    return this.deps.uploads?.() ?? AppDI.find(MediaUploadService);
+  }
+}

@@ -1,0 +1,382 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AnalyticsServiceInterface } from '@/analytics/AnalyticsServiceInterface';
+import { VelboraAnalyticsService } from '@/analytics/VelboraAnalyticsService';
+import { AppDI } from '@/core/di/AppDI';
+import { t } from '@/core/i18n/I18n';
+import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
+import { LocalTrackStorage, MyContentStorage, TrackPoiPresenter as StoredPoi } from '@/local-tracks';
+import { MediaUploadService } from '@/net/media/MediaUploadService';
+import { createAppQueryClient } from '@/net/query/appQueryClient';
+import { TrackResponseDto, TracksRepository, type TrackResponseDto as Track } from '@/tracks';
+import { RIDER, type ApiTestStack } from '@/testing/apiTestStack';
+import type { TrackFormController } from './TrackFormController';
+import {
+  SurfaceLog,
+  openForm,
+  photoFile,
+  startTrackFormStack,
+  storedRecording,
+} from '@/testing/trackFormTesting';
+
+let stack: ApiTestStack;
+let log: SurfaceLog;
+const tracks = new TracksRepository();
+
+beforeEach(async () => {
+  stack = await startTrackFormStack();
+  await stack.signIn(RIDER);
+  log = new SurfaceLog();
+});
+
+afterEach(async () => {
+  await stack.close();
+});
+
+const fault = (body: Record<string, unknown>) => stack.dev('POST', '/__dev/faults', body);
+const clearFaults = () => stack.dev('DELETE', '/__dev/faults');
+const uploads = () => stack.dev<unknown[]>('GET', '/__dev/uploads');
+const requests = (prefix: string) =>
+  stack.dev<{ method: string; path: string }[]>(
+    'GET',
+    `/__dev/requests?prefix=${encodeURIComponent(prefix)}`,
+  );
+const serverDetail = (id: string) => createAppQueryClient().fetchQuery(tracks.getDetailGet(id));
+const serverPois = async (id: string) =>
+  (await createAppQueryClient().fetchQuery(tracks.getTrackPois(id))).data;
+const myTracks = async () =>
+  (await createAppQueryClient().fetchQuery(tracks.getMyTracksGet({ page: 1, limit: 50 }))).data;
+
+/** A recording opened in the form with its fields filled, two POIs (one with a photo) and two photos. */
+async function filledRecording(n = 1): Promise<TrackFormController> {
+  const { track } = await storedRecording(n, 20);
+  const form = await openForm({ localTrack: track }, log);
+  form.nameController.setText('  Лесной круг  ');
+  form.descriptionController.setText('Два брода');
+  form.selectMotorType('enduro');
+  form.selectMotorType('quad');
+  log.pickedPhotos.push([log.keep(photoFile('one.jpg')), log.keep(photoFile('two.jpg'))]);
+  await form.addPhoto();
+  await form.addManualPoint(
+    { lng: 37.6, lat: 55.701 },
+    { name: 'Брод', photoPath: log.keep(photoFile('ford.jpg')).path },
+  );
+  await form.addManualPoint({ lng: 37.6, lat: 55.703 });
+  return form;
+}
+
+/** A public track of the rider on the server with two photos, cached as own content, opened in the form. */
+async function editedPublishedTrack(): Promise<{ form: TrackFormController; track: Track }> {
+  const service = new MediaUploadService();
+  const assetIds = [
+    await service.uploadFile(photoFile('a.jpg')),
+    await service.uploadFile(photoFile('b.jpg')),
+  ];
+  const id = `local-${Math.random().toString(36).slice(2)}`;
+  const track = await tracks.createFromCoordinates(
+    {
+      id,
+      name: 'Старая просека',
+      description: 'Глубокая колея',
+      visibility: 'public',
+      motorTypes: ['quad'],
+      coordinates: [
+        [37.6, 55.7, 150, 1_700_000_000],
+        [37.61, 55.71, 160, 1_700_000_300],
+      ],
+      tagIds: [],
+      assetIds,
+    },
+    id,
+    { useOnError: false },
+  );
+  await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(track));
+  const form = await openForm({ pointId: track.id }, log);
+  return { form, track };
+}
+
+describe('publishing', () => {
+  it('a new recording is created with its fields, photos and POIs, the device copy goes and the track page opens', async () => {
+    const form = await filledRecording();
+    const localId = form.localTrack!.id;
+    await form.publishTrack('public');
+
+    expect(log.dialogs).toHaveLength(1);
+    const id = log.dialogs[0].trackId!;
+    expect(log.dialogs[0].isUpdate).toBe(false);
+    expect(log.opened).toEqual([id]);
+    const detail = await serverDetail(id);
+    expect(detail).toMatchObject({
+      name: 'Лесной круг',
+      description: 'Два брода',
+      motorTypes: ['enduro', 'quad'],
+      visibility: 'public',
+    });
+    expect(detail.photos).toHaveLength(2);
+    const pois = await serverPois(id);
+    expect(pois.map((p) => p.name).sort()).toEqual(['POI 2', 'Брод']);
+    expect(pois.find((p) => p.name === 'Брод')?.photoId).toBeTruthy();
+    expect(await LocalTrackStorage.getTrack(localId)).toBeUndefined();
+    expect(await LocalTrackStorage.getPoints(localId)).toEqual([]);
+    expect(MyContentStorage.getTrackDetail(id)?.syncStatus).toBe('synced');
+  });
+
+  it('a publish that failed after the uploads, started again, uploads no photo twice and creates one track', async () => {
+    const form = await filledRecording();
+    await fault({
+      path: '/api/tracks/from-coordinates',
+      action: 'status',
+      status: 422,
+      body: { message: 'Слишком короткий' },
+      times: 1,
+    });
+    await form.publishTrack('public');
+    expect(form.publishError).toBe('Слишком короткий');
+    const uploadedOnce = (await uploads()).length;
+    expect(uploadedOnce).toBe(2);
+
+    await form.publishTrack('public');
+    const id = log.dialogs[0].trackId!;
+    // The two track photos again from their ids, only the POI photo is new.
+    expect((await uploads()).length).toBe(3);
+    expect((await myTracks()).filter((t) => t.name === 'Лесной круг')).toHaveLength(1);
+    // A POI left synced by an earlier run is not created again.
+    const before = (await serverPois(id)).length;
+    expect(before).toBe(2);
+  });
+
+  it('a POI whose device copy is already marked synced is not created again', async () => {
+    const form = await filledRecording();
+    await LocalTrackStorage.markPoiAsSynced(form._pois[0].id!);
+    await form.publishTrack('draft');
+    const pois = await serverPois(log.dialogs[0].trackId!);
+    expect(pois.map((p) => p.name)).toEqual(['POI 2']);
+  });
+
+  it('publishing is single-flight: a second tap and the back arrow join the run under way', async () => {
+    const form = await filledRecording();
+    const first = form.publishTrack('public');
+    const second = form.publishTrack('closed');
+    expect(second).toBe(first);
+    const leaving = form.leave();
+    expect(log.backs).toBe(0);
+    await Promise.all([first, leaving]);
+    expect((await myTracks()).filter((t) => t.name === 'Лесной круг')).toHaveLength(1);
+    expect((await requests('/api/tracks/from-coordinates')).length).toBe(1);
+  });
+
+  it('an empty name sends nothing; one recorded point gives the missing-track error', async () => {
+    const { track } = await storedRecording(4, 1);
+    const form = await openForm({ localTrack: track }, log);
+    await stack.dev('DELETE', '/__dev/requests');
+    form.nameController.setText('   ');
+    await form.publishTrack('public');
+    expect(await requests('/api/')).toEqual([]);
+    form.nameController.setText('Один');
+    await form.publishTrack('draft');
+    expect(form.trackError).toBe(t('create_track.no_track_error'));
+    expect(log.dialogs).toEqual([]);
+  });
+
+  it('kept remote photos are renumbered from 1 and new ones follow; removing every photo and the description clears them on the server', async () => {
+    const { form, track } = await editedPublishedTrack();
+    const [first, second] = form.photos.remotePhotos;
+    await form.removePhoto({ photoId: first.id });
+    log.pickedPhotos.push([log.keep(photoFile('new.jpg'))]);
+    await form.addPhoto();
+    await form.publishTrack('public');
+    let detail = await serverDetail(track.id!);
+    expect(detail.photos.map((p) => [p.assetId, p.order])).toEqual([
+      [second.assetId, 1],
+      [expect.any(String), 2],
+    ]);
+    expect(log.dialogs.at(-1)?.isUpdate).toBe(true);
+
+    const again = await openForm({ pointId: track.id }, log);
+    for (const photo of again.photos.remotePhotos) await again.removePhoto({ photoId: photo.id });
+    again.descriptionController.clear();
+    await again.publishTrack('public');
+    detail = await serverDetail(track.id!);
+    expect(detail.photos).toEqual([]);
+    expect(detail.description).toBeUndefined();
+  });
+});
+
+describe('publish failures', () => {
+  it.each([
+    {
+      name: '503 without a code, with a local track → a draft on the device and the result dialog',
+      status: 503,
+      body: { message: 'Сервис недоступен' },
+      draft: true,
+      inline: undefined,
+    },
+    {
+      name: '500 with another code → the message at the end of the form, nothing stored',
+      status: 500,
+      body: { code: 'TRACK_LIMIT', message: 'Достигнут предел маршрутов' },
+      draft: false,
+      inline: 'Достигнут предел маршрутов',
+    },
+    {
+      name: '500 with "INTERNAL_SERVER_ERROR" → a draft',
+      status: 500,
+      body: { code: 'INTERNAL_SERVER_ERROR', message: 'boom' },
+      draft: true,
+      inline: undefined,
+    },
+    {
+      name: '403 → "error.forbidden" at the end of the form',
+      status: 403,
+      body: { message: 'Forbidden' },
+      draft: false,
+      inline: t('error.forbidden'),
+    },
+  ])('a create answered $name', async ({ status, body, draft, inline }) => {
+    const form = await filledRecording();
+    const localId = form.localTrack!.id;
+    await fault({ path: '/api/tracks/from-coordinates', action: 'status', status, body });
+    await form.publishTrack('closed');
+
+    expect(form.publishError).toBe(inline);
+    const stored = await LocalTrackStorage.getTrack(localId);
+    if (draft) {
+      expect(log.dialogs).toEqual([expect.objectContaining({ isUpdate: false, trackId: localId })]);
+      expect(stored).toMatchObject({
+        name: 'Лесной круг',
+        description: 'Два брода',
+        visibilityName: 'closed',
+        motorTypeNames: ['enduro', 'quad'],
+        photoLocalPaths: ['one.jpg', 'two.jpg'],
+      });
+      expect(stored!.photoAssetIds!.every((id) => id !== '')).toBe(true);
+      expect(form._keepLocalTrack).toBe(true);
+    } else {
+      expect(log.dialogs).toEqual([]);
+      expect(stored?.visibilityName).toBeUndefined();
+    }
+  });
+
+  it('no connection at all with a local track → a draft that track sync is asked to upload', async () => {
+    const form = await filledRecording();
+    let syncs = 0;
+    (form.deps as { trackSync?: () => { syncPendingTracks(): Promise<void> } }).trackSync = () => ({
+      syncPendingTracks: async () => {
+        syncs += 1;
+      },
+    });
+    await fault({ path: '/api/user-asset/upload', action: 'drop' });
+    await form.publishTrack('public');
+    expect(syncs).toBe(1);
+    expect((await LocalTrackStorage.getTrack(form.localTrack!.id))?.visibilityName).toBe('public');
+    expect(log.dialogs).toHaveLength(1);
+  });
+
+  it.each([
+    [403, { message: 'Forbidden' }, t('error.forbidden')],
+    [422, { code: 'VALIDATION_ERROR', message: 'Название занято' }, 'Название занято'],
+  ])(
+    'a refused update (%i) shows the message inline, keeps the edit, and is never reported as "успешно отредактирован"',
+    async (status, body, message) => {
+      const { form, track } = await editedPublishedTrack();
+      form.nameController.setText('Новое имя');
+      await fault({ method: 'PUT', path: `/api/tracks/${track.id}`, action: 'status', status, body });
+      await form.publishTrack('public');
+      expect(form.publishError).toBe(message);
+      expect(log.dialogs).toEqual([]);
+      expect(form.nameController.text).toBe('Новое имя');
+      // The refused change is not left as a pending edit of the cached track either.
+      expect(MyContentStorage.getTrackDetail(track.id!)).toMatchObject({ syncStatus: 'synced' });
+      expect(MyContentStorage.getTrackDetail(track.id!)?.data.name).toBe('Старая просека');
+      await clearFaults();
+      expect((await serverDetail(track.id!)).name).toBe('Старая просека');
+    },
+  );
+
+  it('an update that cannot reach the server is kept as a dirty edit and the form says it was edited', async () => {
+    const { form, track } = await editedPublishedTrack();
+    form.nameController.setText('Имя без сети');
+    await fault({ method: 'PUT', path: `/api/tracks/${track.id}`, action: 'drop' });
+    await form.publishTrack('public');
+    expect(log.dialogs).toEqual([expect.objectContaining({ isUpdate: true, name: 'Имя без сети' })]);
+    expect(MyContentStorage.getTrackDetail(track.id!)).toMatchObject({ syncStatus: 'dirty' });
+  });
+
+  it('a draft save of a track with a server id that cannot reach the server shows its failure', async () => {
+    const { track } = await storedRecording(7, 10, { serverTrackId: 'srv-draft' });
+    const form = await openForm({ localTrack: track }, log);
+    form.nameController.setText('Черновик');
+    await fault({ path: '/api/tracks/srv-draft', action: 'drop' });
+    await form.publishTrack('draft');
+    expect(form.publishError).toBeTruthy();
+    expect(log.dialogs).toEqual([]);
+  });
+
+  it('an error that is not an API failure shows "error.default" and keeps the draft on the device', async () => {
+    const form = await filledRecording();
+    form.photos.addLocalPhotos([
+      { path: 'broken.jpg', read: async () => Promise.reject(new Error('file is gone')) },
+    ]);
+    await form.publishTrack('public');
+    expect(form.publishError).toBe(t('error.default'));
+    expect(log.errors).toHaveLength(1);
+    expect((await LocalTrackStorage.getTrack(form.localTrack!.id))?.visibilityName).toBe('public');
+    expect(log.dialogs).toEqual([]);
+  });
+});
+
+// Keep the device POI codec in the import graph of this file: the form stores through it.
+void StoredPoi;
+
+describe('analytics of a publish', () => {
+  async function withEvents(work: () => Promise<void>): Promise<string[]> {
+    const sdk = new SimulatedAnalyticsSdk();
+    if (AppDI.isRegistered(AnalyticsServiceInterface)) await AppDI.delete(AnalyticsServiceInterface);
+    AppDI.put(AnalyticsServiceInterface, new VelboraAnalyticsService(sdk));
+    await work();
+    return sdk.events
+      .filter((event) => /^track_(created|published|updated|draft_saved)$/.test(event.name))
+      .map(
+        (event) =>
+          `${event.name} ${String(event.params.source ?? '-')} ${String(event.params.visibility ?? '-')}`,
+      );
+  }
+
+  it.each([
+    [
+      'a new recording published',
+      'public',
+      ['track_created recording -', 'track_published recording public'],
+    ],
+    [
+      'a new recording saved as a draft',
+      'draft',
+      ['track_created recording -', 'track_draft_saved recording -'],
+    ],
+  ] as const)('%s', async (_name, visibility, expected) => {
+    const form = await filledRecording();
+    expect(await withEvents(() => form.publishTrack(visibility))).toEqual(expected);
+  });
+
+  it('an edit of a published track logs updated; of a server draft, published from "edit_draft"', async () => {
+    const { form, track } = await editedPublishedTrack();
+    expect(await withEvents(() => form.publishTrack('public'))).toEqual(['track_updated - public']);
+
+    await tracks.update({ visibility: 'draft' }, track.id!, { useOnError: false });
+    await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(await serverDetail(track.id!)));
+    const draft = await openForm({ pointId: track.id }, log);
+    expect(await withEvents(() => draft.publishTrack('closed'))).toEqual([
+      'track_published edit_draft closed',
+    ]);
+  });
+
+  it('a draft attempt with nothing to create logs draft saved with an empty id', async () => {
+    const form = await openForm(undefined, log);
+    form.nameController.setText('Пусто');
+    const sdk = new SimulatedAnalyticsSdk();
+    AppDI.put(AnalyticsServiceInterface, new VelboraAnalyticsService(sdk));
+    await form.publishTrack('draft');
+    expect(sdk.events.find((event) => event.name === 'track_draft_saved')?.params).toMatchObject({
+      track_id: '',
+    });
+  });
+});

@@ -1,0 +1,170 @@
+import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { AppDI } from '@/core/di/AppDI';
+import { t } from '@/core/i18n/I18n';
+import { LocalTrackStorage } from '@/local-tracks';
+import type { LatLng } from '@/map-data';
+import { CentralPoiMarker, MapButton, MapEngineView, MapStyleController } from '@/map';
+import type { TrackPoiPresenter } from '@/tracks';
+import { AppButton } from '@/ui-kit/components/AppButton';
+import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
+import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
+import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
+import { MapPointDialogController } from './MapPointDialogController';
+import { PoiEditSheet, type PoiEditSheetHandle } from './PoiEditSheet';
+
+export const EDIT_TRACK_DIALOG_ID = 'editTrack';
+const DEFAULT_CENTER: LatLng = { lng: 37.61, lat: 55.75 };
+
+export interface MapPointDialogProps {
+  readonly center: LatLng | undefined;
+  readonly zoom: number;
+  readonly trackCoordinates: readonly LatLng[] | undefined;
+  /** The caller's live lists, read on every change. */
+  readonly markers: () => readonly LatLng[];
+  readonly pois: () => readonly TrackPoiPresenter[];
+  readonly onPointAdded: (position: LatLng, details: { name?: string; photoPath?: string }) => Promise<void>;
+  readonly onPointUpdated: (index: number, details: { name?: string; photoPath?: string }) => Promise<void>;
+  readonly onPointRemoved: (index: number) => void;
+}
+
+function localPhotoPath(poiId: string): string | undefined {
+  try {
+    return LocalTrackStorage.getPoiLocalPhotoPath(poiId);
+  } catch {
+    return undefined;
+  }
+}
+
+function storedControllerOrNew(): MapPointDialogController {
+  if (AppDI.isRegistered(MapPointDialogController)) void AppDI.delete(MapPointDialogController);
+  return AppDI.put(MapPointDialogController, new MapPointDialogController());
+}
+
+/**
+ * The full-screen editor of a track's points of interest: the line for orientation, the points as photo
+ * markers, and the point sheet. It owns no data: edits go to the caller's callbacks and the markers follow
+ * the caller's lists. Its controller lives exactly as long as the dialog is shown, however it is closed.
+ */
+export const MapPointDialog = observer(function MapPointDialog(props: MapPointDialogProps) {
+  const [controller] = useState(storedControllerOrNew);
+  const sheet = useRef<PoiEditSheetHandle>(null);
+  const styles = AppDI.find(MapStyleController);
+  controller.setInitialCenter(props.center, props.zoom);
+
+  useEffect(
+    () => () => {
+      if (
+        AppDI.isRegistered(MapPointDialogController) &&
+        AppDI.find(MapPointDialogController) === controller
+      ) {
+        void AppDI.delete(MapPointDialogController);
+      }
+    },
+    [controller],
+  );
+
+  const showPin = controller.isSheetOpen && !controller.hasSelectedPoint;
+  const bottom = controller.sheetPosition + w(16);
+  return (
+    <div className="map-point-dialog" data-testid="map-point-dialog">
+      <MapEngineView
+        style={styles.styleUrl}
+        label={t('write_track.edit_track')}
+        initialCamera={{ center: props.center ?? DEFAULT_CENTER, zoom: props.zoom, bearing: 0, pitch: 0 }}
+        testId="map-point-dialog-map"
+        onMapCreated={(engine) => {
+          controller.setMapController(engine);
+          engine.on('cameraMove', () => controller.onCameraMove());
+          engine.on('click', ({ lngLat }) => {
+            if (controller.isClosed) return;
+            const index = controller.detectMarkerClick(lngLat, props.markers());
+            if (index === null) return;
+            sheet.current?.selectPointAt(index);
+            controller.updateSheetOpen(true);
+            controller.setSelectedPointIndex(index);
+            const marker = props.markers()[index];
+            if (marker) controller.animateToPoint(marker);
+          });
+        }}
+        onStyleLoaded={(engine) => {
+          void controller
+            .onStyleLoaded(engine, props.trackCoordinates)
+            .then(() => controller.bindMarkerSources({ markers: props.markers, pois: props.pois }));
+        }}
+      />
+      {showPin ? (
+        <div className="map-point-dialog-pin" aria-hidden="true">
+          <CentralPoiMarker bottomOffset={0} />
+        </div>
+      ) : null}
+      <div className="map-point-dialog-back" style={{ top: screenMetrics.safeTop + w(8) }}>
+        <MapButton
+          icon="assets/images/common/back.svg"
+          label="Назад"
+          testId="map-point-dialog-back"
+          onTap={() => void AppDialogs.hideDialogById(EDIT_TRACK_DIALOG_ID)}
+        />
+      </div>
+      <div className="map-point-dialog-zoom" style={{ gap: w(8) }}>
+        <MapButton
+          icon="assets/images/map/plus_zoom.svg"
+          label="Приблизить"
+          onTap={() => zoomBy(controller, 1)}
+        />
+        <MapButton
+          icon="assets/images/map/minus_zoom.svg"
+          label="Отдалить"
+          onTap={() => zoomBy(controller, -1)}
+        />
+      </div>
+      <div className="map-point-dialog-row" style={{ bottom }}>
+        <span />
+        {controller.isSheetOpen ? (
+          <span />
+        ) : (
+          <AppButton
+            text={t('create_track.add_point')}
+            icon="assets/images/map/plus_zoom.svg"
+            style={LayoutStyle.button.copyWith({
+              bgColor: 0xff222221,
+              textColor: 0xffffffff,
+              width: w(190),
+              height: w(44),
+            })}
+            testId="map-point-dialog-add"
+            onTap={() => {
+              controller.updateSheetOpen(true);
+              sheet.current?.openSheet();
+            }}
+          />
+        )}
+        <MapButton
+          icon="assets/images/map/position.svg"
+          label={t('create_track.track')}
+          onTap={() => controller.fitTrack(props.trackCoordinates)}
+        />
+      </div>
+      <PoiEditSheet
+        ref={sheet}
+        mapCenter={() => controller.center}
+        points={props.pois}
+        onAdd={props.onPointAdded}
+        onUpdate={props.onPointUpdated}
+        onRemove={props.onPointRemoved}
+        onClose={() => controller.updateSheetOpen(false)}
+        onHeightChanged={(height) => controller.updateSheetHeight(height)}
+        onOpenChanged={(open) => controller.updateSheetOpen(open)}
+        localPhotoPath={localPhotoPath}
+      />
+    </div>
+  );
+});
+
+function zoomBy(controller: MapPointDialogController, step: number): void {
+  const engine = controller.mapController;
+  const zoom = engine?.getCamera()?.zoom;
+  if (engine && zoom !== undefined) {
+    void engine.animateCamera({ zoom: Math.min(20, Math.max(0, Math.round(zoom) + step)) }, 300);
+  }
+}

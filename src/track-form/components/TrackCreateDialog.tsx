@@ -1,0 +1,40 @@
+import { t } from '@/core/i18n/I18n';
+import type { TrackResponseDto } from '@/tracks';
+import { AppButton } from '@/ui-kit/components/AppButton';
+import { AppText } from '@/ui-kit/components/AppText';
+import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
+import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
+import { AppColors } from '@/ui-kit/theme/AppColors';
+import { w } from '@/ui-kit/theme/ScreenMetrics';
+import { TextType } from '@/ui-kit/theme/TextType';
+
+export const TRACK_CREATED_DIALOG_ID = 'trackCreated';
+
+/** The result of a publish: created or edited, with the way to the track on the map. */
+export function TrackCreateDialog({
+  isUpdate,
+}: {
+  readonly track: TrackResponseDto;
+  readonly zoom: number;
+  readonly isUpdate: boolean;
+}) {
+  const title = isUpdate ? t('create_track.updated_dialog') : t('create_track.created_dialog');
+  return (
+    <div className="track-created-dialog" data-testid="track-created-dialog" aria-label={title}>
+      <img
+        src="assets/images/my_track/track_published.svg"
+        alt=""
+        style={{ width: w(160), height: w(120), objectFit: 'contain' }}
+      />
+      <div style={{ height: w(16) }} />
+      <AppText text={title} type={TextType.f18_600} textAlign="center" />
+      <div style={{ height: w(24) }} />
+      <AppButton
+        text={t('create_track.created_dialog_btn')}
+        style={LayoutStyle.button.copyWith({ bgColor: AppColors.accent, textColor: AppColors.page })}
+        testId="track-created-map"
+        onTap={() => AppDialogs.hideDialogById(TRACK_CREATED_DIALOG_ID, { result: 'map' })}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,99 @@
+import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { AppDI } from '@/core/di/AppDI';
+import { t } from '@/core/i18n/I18n';
+import { TrackPoiPresenter as StoredPoi } from '@/local-tracks';
+import type { LatLng } from '@/map-data';
+import {
+  MapEngineView,
+  MapStyleController,
+  TrackPoiNativeLayer,
+  createMapLibreEngine,
+  type MapEngine,
+} from '@/map';
+import { TrackPoiPresenter } from '@/tracks';
+import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
+import { w } from '@/ui-kit/theme/ScreenMetrics';
+import type { TrackGeometry } from '../models/trackFormRecords';
+import { addTrackLine } from './trackLineLayer';
+
+const LINE_IDS = {
+  source: 'track-form-line-source',
+  border: 'track-form-line-border',
+  line: 'track-form-line',
+};
+const DEFAULT_CENTER: LatLng = { lng: 37.61, lat: 55.75 };
+
+/**
+ * The form's small map of the track: the line and the POIs with their photos; it takes no gestures, a tap
+ * opens the map editor.
+ */
+export const TrackPreviewMap = observer(function TrackPreviewMap({
+  geometry,
+  markers,
+  pois,
+  onTap,
+}: {
+  readonly geometry: TrackGeometry;
+  readonly markers: readonly LatLng[];
+  readonly pois: readonly TrackPoiPresenter[];
+  readonly onTap: () => void;
+}) {
+  const styles = AppDI.find(MapStyleController);
+  const [layer] = useState(() => new TrackPoiNativeLayer());
+  const engine = useRef<MapEngine | null>(null);
+  const latest = useRef({ geometry, markers, pois });
+  latest.current = { geometry, markers, pois };
+
+  const push = () => {
+    const { geometry: g, markers: m, pois: p } = latest.current;
+    const line = g.coordinates && g.coordinates.length > 1 ? g.coordinates : null;
+    void layer.updateMarkers(
+      [...m],
+      p.map((poi) => StoredPoi.fromJson(TrackPoiPresenter.toJson(poi))),
+      line,
+    );
+  };
+
+  useEffect(() => {
+    push();
+    const current = engine.current;
+    const center = geometry.center;
+    if (current && center) void current.moveCamera({ center, zoom: geometry.zoom });
+  });
+
+  useEffect(() => () => layer.resetForStyleChange(), [layer]);
+
+  return (
+    <CustomBounceEffect
+      onTap={onTap}
+      role="button"
+      ariaLabel={t('write_track.edit_track')}
+      testId="track-form-preview"
+    >
+      <div className="track-form-preview" style={{ height: w(175) }}>
+        <MapEngineView
+          style={styles.styleUrl}
+          label={t('create_track.track')}
+          initialCamera={{
+            center: geometry.center ?? DEFAULT_CENTER,
+            zoom: geometry.zoom,
+            bearing: 0,
+            pitch: 0,
+          }}
+          factory={(element, options) => createMapLibreEngine(element, { ...options, interactive: false })}
+          onMapCreated={(created) => (engine.current = created)}
+          onStyleLoaded={(loaded) => {
+            layer.resetForStyleChange();
+            try {
+              addTrackLine(loaded, LINE_IDS, latest.current.geometry.coordinates);
+            } catch {
+              // The line is only for orientation; the markers still show.
+            }
+            void layer.init(loaded).then(push);
+          }}
+        />
+      </div>
+    </CustomBounceEffect>
+  );
+});

@@ -1,0 +1,49 @@
+import { AppRoutes } from '@/core/router/AppRoutes';
+import { mapRoute } from '@/map';
+import { trackRoute } from '@/tracks';
+import { showError } from '@/net/api/ErrorPresenter';
+import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
+import { GetFilesUtil } from '@/ui-kit/photos/GetFilesUtil';
+import { TrackCreateDialog, TRACK_CREATED_DIALOG_ID } from './components/TrackCreateDialog';
+import { localFileAt, rememberPickedFiles } from './pickedFiles';
+import { trackToAddRoute } from './routes';
+import type { CreatedDialogExit, TrackFormSurfaces } from './trackFormPorts';
+
+/** The real dialogs, pickers and navigation of the form page. */
+export function trackFormSurfaces(): TrackFormSurfaces {
+  return {
+    async showCreatedDialog({ track, zoom, isUpdate }) {
+      const exit = await AppDialogs.showAppDialog<CreatedDialogExit>(
+        <TrackCreateDialog track={track} zoom={zoom} isUpdate={isUpdate} />,
+        TRACK_CREATED_DIALOG_ID,
+      );
+      return exit ?? 'dismissed';
+    },
+    showError: (error) => showError(error),
+    currentRouteName: () => AppRoutes.state?.name ?? '',
+    goBack: () => AppRoutes.goBack(),
+    async openTrackPage(trackId) {
+      // The form gives way to the published track's page.
+      await trackRoute.open({ id: trackId }, { replace: true });
+    },
+    async showOnMap() {
+      await mapRoute.open();
+    },
+    async pickPhotos() {
+      const files = await GetFilesUtil.pickWithSourceSelection(true);
+      rememberPickedFiles(files);
+      return files;
+    },
+    pickGpxFile: () => GetFilesUtil.pickGpxFile(),
+    async pickOwnTrack() {
+      const id = await trackToAddRoute.open({ onlyDraft: true, returnsTrackId: true });
+      return typeof id === 'string' && id !== '' ? id : null;
+    },
+    fileAt: localFileAt,
+    closeAddTrackSheet: async () => undefined,
+    blurFocus() {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    },
+  };
+}
