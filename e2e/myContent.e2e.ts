@@ -127,30 +127,24 @@ describe("the rider's own content", () => {
     const page = await signedInPage(context);
     // A pushed page's promise settles when it is popped: not awaited.
     await page.evaluate(() => void window.__velbora.routes.open('/create-track'));
-    await page.getByTestId('gpx-pick').waitFor();
+    await page.getByText('Добавить трек').first().click();
+    const sheet = page.getByTestId('add-track-sheet');
+    await sheet.waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByText('Загрузить файл GPX').click();
+    await (await chooser).setFiles(resolve(FIXTURES, 'stoplight-sample.gpx'));
 
-    const pick = async (file: string) => {
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('gpx-pick').click();
-      await (await chooser).setFiles(resolve(FIXTURES, file));
-    };
-    await pick('togeojson-linestring.kml');
-    await page.getByTestId('gpx-import-error').waitFor();
-    expect(await page.getByRole('alert').innerText()).toContain('это не GPX-трек');
-    expect(await page.evaluate(() => window.__velbora.myContent.importFolder())).toEqual([]);
-
-    await pick('stoplight-sample.gpx');
-    const done = page.getByTestId('gpx-import-done');
-    await done.waitFor({ timeout: 30_000 });
-    expect(page.url()).toMatch(/\/create-track\?gpx=[A-Za-z0-9_-]+=*$/);
-    expect(await done.innerText()).toContain('Точек: 1919');
-    const trackId = await done.getAttribute('data-track-id');
-    const locals = await page.evaluate(() => window.__velbora.myContent.localTracks());
+    const locals = await until(
+      () => page.evaluate(() => window.__velbora.myContent.localTracks()),
+      (tracks) => tracks.some((track) => track.storedPoints === 1919),
+      'the imported track in the local store',
+    );
     expect(locals).toEqual([
-      expect.objectContaining({ id: trackId, status: 'completed', pointCount: 1919, storedPoints: 1919 }),
+      expect.objectContaining({ status: 'completed', pointCount: 1919, storedPoints: 1919 }),
     ]);
+    expect(new URL(page.url()).pathname).toBe('/create-track');
     expect(await page.evaluate(() => window.__velbora.myContent.importFolder())).toEqual([]);
-    await stack.screenshot('gpx-import-done', page);
+    await stack.screenshot('gpx-import-track-form', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
     await context.close();
   });

@@ -2,8 +2,6 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
-import { lazyPage } from '@/ui-kit/navigation/lazyPage';
-import { trackFormRoute } from '@/track-form';
 import { OwnContentSource } from '@/map';
 import { DataSync, TrackSync } from './ports';
 
@@ -11,6 +9,7 @@ export { DataSync, MyEventsSource, MyFavoritesSync, TrackSync } from './ports';
 export { GPX_PARAM, TRACK_FORM_PATH, gpxImportLink, gpxNameFromParam } from './gpx/gpxLink';
 export type { GpxParseResult } from './gpx/GpxParserService';
 export type { GpxImportFailure } from './gpx/GpxImport';
+export { formGpxImport, type FormGpxResult } from './gpx/formGpxImport';
 
 /**
  * The GPX import for the track and event forms, loaded when first used: `importGpxFromParam` (only a copy
@@ -30,8 +29,6 @@ export function trackSync(): TrackSync | null {
   return AppDI.findOrNull(TrackSync);
 }
 
-const GpxImportPage = lazyPage(() => import('./gpx/GpxImportPage').then((m) => m.GpxImportPage));
-
 /**
  * The rider's own content beyond the device stores: uploading finished tracks, pulling own content after
  * sign-in, the GPX import and the map overlay.
@@ -39,8 +36,6 @@ const GpxImportPage = lazyPage(() => import('./gpx/GpxImportPage').then((m) => m
 // The services below read and write the own-content store, which opens after the first frame.
 export const myContentModule: SubsystemModule = {
   name: 'my-content',
-  // The track form's route shows the GPX import until the form itself is built around it.
-  routes: [trackFormRoute.entry(GpxImportPage)],
   startupSteps: [
     {
       name: 'TrackSyncService',

@@ -1,17 +1,19 @@
 import { AppDI } from '@/core/di/AppDI';
 import type { TrackFormDeps } from './TrackFormController';
 import { DraftUploader, registerDraftUploader } from './DraftUploader';
-import { SimpleGpxImport } from './SimpleGpxImport';
+import { TrackSync, formGpxImport } from '@/my-content';
 
 /**
- * The GPX import and track synchronisation the form hands its work to. Until the local-tracks subsystem
- * offers its own, the form brings small ones of its own behind the same interfaces.
+ * The GPX import and track synchronisation the form hands its work to: the own-content subsystem's (the
+ * import folder and its reader; the track synchronisation, or the form's own uploader without it).
  */
 export function trackFormServices(): Pick<TrackFormDeps, 'gpx' | 'trackSync'> {
-  // Drafts left by an earlier run go up as soon as the form is opened, and after every reconnect.
-  registerDraftUploader();
+  // The own-content subsystem's track synchronisation uploads drafts when it runs; only without it do
+  // drafts left by an earlier run go up through the form's own uploader.
+  if (!AppDI.isRegistered(TrackSync)) registerDraftUploader();
   return {
-    gpx: () => new SimpleGpxImport(),
-    trackSync: () => (AppDI.isRegistered(DraftUploader) ? AppDI.find(DraftUploader) : null),
+    gpx: () => formGpxImport,
+    trackSync: () =>
+      AppDI.findOrNull(TrackSync) ?? (AppDI.isRegistered(DraftUploader) ? AppDI.find(DraftUploader) : null),
   };
 }
