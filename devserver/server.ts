@@ -8,6 +8,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerDeviceRoutes } from './routes/device';
 import { registerDevControlRoutes } from './routes/devControl';
 import { registerDevFaultRoutes } from './routes/devFaults';
+import { registerListRoutes } from './routes/lists';
 import { registerMapRoutes } from './routes/map';
 import { registerPageRoutes } from './routes/pages';
 import { registerPictureRoutes } from './routes/pictures';
@@ -59,6 +60,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerTileRoutes,
   registerRideRoutes,
   registerTrackRoutes,
+  registerListRoutes,
 ];
 
 export const ALLOWED_HEADERS = [

@@ -21,6 +21,7 @@ export interface RideControl {
   dropSignal(): void;
   restoreSignal(): void;
   startRecording(): Promise<void>;
+  showPanel(): void;
   pauseRecording(): Promise<void>;
   resumeRecording(): Promise<void>;
   stopRecording(): Promise<{ id: string; status: string; pointCount: number; distance: number } | null>;
@@ -63,6 +64,8 @@ export interface DevHooks {
     >;
     importFolder(): Promise<string[]>;
   };
+  /** The map sheet's mode and chosen type. */
+  mapSheet(): { mode: string | null; type: string | null };
 }
 
 declare global {

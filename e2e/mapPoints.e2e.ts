@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { seriousAxeFindings } from './axe';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 
 /** What the development build exposes of the map tab (src/map/engine/mapViewProbe.ts). */
@@ -115,6 +116,7 @@ describe('map points', () => {
     expect(city.clusters).toBeGreaterThan(0);
     const png = await stack.screenshot('map-points-city');
     expect(readFileSync(png).length).toBeGreaterThan(0);
+    expect(await seriousAxeFindings(page)).toEqual([]);
 
     // Closer in, the server answers plain points and the device (the clustering worker) clusters them.
     await jump(page, MOSCOW, 14);

@@ -1,3 +1,4 @@
 export { EventStatus, EventVisibility } from './models/eventEnums';
 export { EventListItemPresenter } from './models/EventListItemPresenter';
+export { EventsRepository } from './EventsRepository';
 export * from './routes';

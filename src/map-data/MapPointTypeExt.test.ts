@@ -38,8 +38,10 @@ describe('MapPointTypeExt', () => {
   it('labels the kinds without plural forms with their fixed label', () => {
     expect(MapPointTypeExt.pluralizeName('locality', 3)).toBe('Места');
     expect(MapPointTypeExt.pluralizeName('event', 5)).toBe('Мероприятий');
-    // The table holds no Russian label for collections, so the key itself shows.
-    expect(MapPointTypeExt.displayName('collection')).toBe('MapPointType.collections');
+  });
+
+  it('collections have a Russian label instead of showing their key', () => {
+    expect(MapPointTypeExt.displayName('collection')).toBe('Подборки');
   });
 
   it.each([

@@ -13,7 +13,9 @@ import {
   routeFromGpx,
   type SimulatedRideOptions,
 } from '@/platform/SimulatedLocationSource';
-import { GeoUtils, RouteFollowingService, TrackRecordingService } from '@/recording';
+import { GeoUtils, LocationService, RouteFollowingService, TrackRecordingService } from '@/recording';
+import { SimulatedGeolocationSource } from '@/platform/SimulatedGeolocationSource';
+import { LocationStateSource } from '@/platform/LocationStateSource';
 import { SocialSignInProvider, type SimulatedSocialOutcome } from '@/platform/SocialSignInProvider';
 import { SimulatedSocialSignInProvider } from '@/platform/SimulatedSocialSignInProvider';
 import { ImportFolder } from '@/platform/ImportFolder';
@@ -139,8 +141,9 @@ function simulatedSource(): SimulatedLocationSource {
 function rideControl() {
   const recording = () => AppDI.find(TrackRecordingService);
   return {
+    /** `foreground`: the fixes also reach the foreground position service (the map's own position). */
     start(
-      options: { gpx?: string; count?: number; stepM?: number } & Omit<
+      options: { gpx?: string; count?: number; stepM?: number; foreground?: boolean } & Omit<
         SimulatedRideOptions,
         'foreground'
       > = {},
@@ -151,7 +154,10 @@ function rideControl() {
             count: options.count ?? 3600,
             stepM: options.stepM ?? 10,
           });
-      simulatedSource().replay(route, options);
+      simulatedSource().replay(route, {
+        ...options,
+        foreground: options.foreground ? foregroundBridge() : undefined,
+      });
       return route.length;
     },
     speedUp: (speedup: number) => simulatedSource().setSpeedup(speedup),
@@ -165,6 +171,8 @@ function rideControl() {
       if (!last) return null;
       return (await recording().addPoi(name, undefined, last.latitude, last.longitude))?.id ?? null;
     },
+    /** The recording panel of the map tab shown, as its record button does. */
+    showPanel: () => recording().screen.showPanel(),
     pauseRecording: () => recording().pauseRecording(),
     resumeRecording: () => recording().resumeRecording(),
     async stopRecording() {
@@ -189,6 +197,23 @@ function rideControl() {
       };
     },
   };
+}
+
+let bridge: SimulatedGeolocationSource | undefined;
+
+/** A simulated foreground source whose fixes the position service publishes as the device's own. */
+function foregroundBridge(): SimulatedGeolocationSource {
+  if (!bridge) {
+    bridge = new SimulatedGeolocationSource();
+    bridge.watchPosition(
+      (fix) => {
+        const location = AppDI.findOrNull(LocationStateSource);
+        if (location instanceof LocationService) location.publish(fix);
+      },
+      () => undefined,
+    );
+  }
+  return bridge;
 }
 
 /** The route cut into steps of at most `stepM` metres, so every step counts as walked. */

@@ -151,6 +151,12 @@ export class RecordingPosition implements OwnPositionPort {
   stop(): void {
     this.calls.push('stop');
   }
+  preferredZoom = 16;
+  stopPositionAnimation(): void {}
+  startReturnToTrackingTimer(): void {
+    this.calls.push('returnTimer');
+  }
+  cancelReturnToTrackingTimer(): void {}
 }
 
 /** Recording and route lines that log their set-up. */
@@ -176,6 +182,14 @@ export class RecordingLines implements MapLinesPort {
   createPreviewLayer(): LineLayerPort {
     this.log.push('preview');
     return this.line('preview');
+  }
+  previewRoute: ReadonlyArray<readonly [number, number]> | undefined;
+  readonly previewed: Array<string | undefined> = [];
+  syncTrackPreview(point: { id?: string; type?: string } | undefined): void {
+    this.previewed.push(point?.type === 'track' ? point.id : undefined);
+  }
+  clearTrackPreview(): void {
+    this.previewed.push(undefined);
   }
   disposeStyleBound(): void {}
 }

@@ -1,2 +1,4 @@
 export { CollectionType } from './models/CollectionType';
+export { CollectionCardPresenter } from './models/CollectionCardPresenter';
+export { CollectionsRepository } from './CollectionsRepository';
 export * from './routes';

@@ -348,8 +348,12 @@ describe('map creation and style loads', () => {
     expect(h.log).toEqual(['points.init#1', 'users.init#1', 'recording', 'route', 'preview', 'preview.init']);
     expect(h.engine.layers.map((l) => l.id)).toEqual(['buildings-3d-layer']);
     const moves = h.engine.calls.filter((c) => c.op === 'moveCamera').map((c) => c.camera);
-    expect(moves[0]).toEqual({ center: { lng: 30.3, lat: 59.9 }, zoom: 12 });
-    expect(moves.slice(1).map((m) => m!.center!.lat)).toEqual([59.9 + 0.00001, 59.9]);
+    // To the place at the current zoom, then the zoom; then the nudge north and back.
+    expect(moves.slice(0, 2)).toEqual([
+      { center: { lng: 30.3, lat: 59.9 } },
+      { center: { lng: 30.3, lat: 59.9 }, zoom: 12 },
+    ]);
+    expect(moves.slice(2).map((m) => m!.center!.lat)).toEqual([59.9 + 0.00001, 59.9]);
     expect(h.engine.camera.center).toEqual({ lng: 30.3, lat: 59.9 });
     expect(MapPageController.pendingFocus).toBeUndefined();
   });

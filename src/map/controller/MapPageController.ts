@@ -20,19 +20,28 @@ import { KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';
 import { PreferencesService, ProfileController } from '@/account';
 import { AppConfig } from '@/app-config';
 import type { MotorType } from '@/garage';
-import { ScreenWakeReason, ScreenWakeService } from '@/recording';
+import { GeolocationSource } from '@/platform/GeolocationSource';
+import { LocationStateSource, type LocationStatus } from '@/platform/LocationStateSource';
+import {
+  RouteFollowingService,
+  ScreenWakeReason,
+  ScreenWakeService,
+  TrackRecordingService,
+} from '@/recording';
 import {
   ClusterCacheKey,
   ClusteringModeTracker,
   ClusterPointsCache,
   ClusterResultData,
   CollectionMapPoint,
+  TrackMapPoint,
   InProcessClusterer,
   latToTileY,
   lngToTileX,
   MapClusterDto,
   MapPointsService,
   MapTileCache,
+  MapUsersService,
   PointResult,
   startClusterWorker,
   tileBbox,
@@ -44,7 +53,7 @@ import {
   type Point,
   type TileResult,
 } from '@/map-data';
-import type { CameraPosition, MapEngine, VisibleRegion } from '../engine/MapEngine';
+import type { CameraPosition, LngLat, MapEngine, VisibleRegion } from '../engine/MapEngine';
 import { MapLayerType, MapLayerTypeStyleExt, StyleChangeOrigin } from '../styles/MapLayerType';
 import { NIGHT_STYLE_ID, MapStyle } from '../styles/MapStyle';
 import { MapStyleController } from '../styles/MapStyleController';
@@ -52,18 +61,23 @@ import { mapHosts } from '../styles/mapHosts';
 import { NativePointsLayer } from '../layers/NativePointsLayer';
 import { NativeUsersLayer } from '../layers/NativeUsersLayer';
 import {
-  noLines,
   noOwnContent,
-  noOwnPosition,
-  noRiders,
   type LineLayerPort,
   type MapLinesPort,
-  type MapRidersPort,
   type OwnContentPort,
   type OwnPositionPort,
   type PointsLayerPort,
   type UsersLayerPort,
 } from './mapControllerPorts';
+import { MapRiders } from './MapRiders';
+import {
+  locationServiceSource,
+  OwnPosition,
+  type OwnPositionSource,
+  type PositionFrame,
+} from './OwnPosition';
+import { MapLines, type LinesServices } from './MapLines';
+import { MapPageSelection, type SelectionDeps } from './MapPageSelection';
 import {
   filterOverlayByMotor,
   handOverFilter,
@@ -136,9 +150,13 @@ export interface MapPageControllerDeps {
   readonly clusterPointsCache?: () => ClusterPointsCache | null;
   readonly createPointsLayer?: () => PointsLayerPort;
   readonly createUsersLayer?: () => UsersLayerPort;
-  readonly riders?: MapRidersPort;
+  readonly usersService?: () => MapUsersService;
   readonly position?: OwnPositionPort;
+  readonly ownPositionSource?: () => OwnPositionSource | null;
   readonly lines?: MapLinesPort;
+  readonly linesServices?: LinesServices;
+  /** Taps, selection, the type list and collections. */
+  readonly selection?: SelectionDeps;
   readonly ownContent?: () => OwnContentPort | null;
   /** The map search field's text. */
   readonly searchText?: () => string;
@@ -195,7 +213,6 @@ export class MapPageController extends Controller {
   _recordingLineLayer: LineLayerPort | undefined;
   _routeLineLayer: LineLayerPort | undefined;
   _trackPreviewLayer: LineLayerPort | undefined;
-  _previewRoute: ReadonlyArray<readonly [number, number]> | undefined;
   _buildings3dEnabled = false;
   _terrainEnabled = false;
 
@@ -205,7 +222,7 @@ export class MapPageController extends Controller {
   readonly _tileResponses = new Map<string, MapPointsResponseDto>();
   readonly _clusterFetchContexts = new Map<string, ClusterFetchContext>();
   _loadedPoints: Point[] = [];
-  private readonly _loadedIds = new Set<string>();
+  readonly _loadedIds = new Set<string>();
   _clusterResults: readonly ClusterResult[] = [];
   _renderVersion = 0;
   _motorTypes = new Set<MotorType>();
@@ -247,12 +264,20 @@ export class MapPageController extends Controller {
   _isNightMode: boolean;
   _styleUrl: string;
 
-  private readonly deps: MapPageControllerDeps;
-  private readonly timers: ClockTimers;
+  readonly deps: MapPageControllerDeps;
+  readonly timers: ClockTimers;
   private readonly debouncer: KeyedDebouncer;
-  private readonly riders: MapRidersPort;
-  private readonly position: OwnPositionPort;
-  private readonly lines: MapLinesPort;
+  /** The other riders on the map. */
+  readonly riders: MapRiders;
+  /** The own position, its marker and camera following. */
+  readonly ownPosition: OwnPosition;
+  /** The recording, route and preview lines, and the recording and following modes. */
+  readonly mapLines: MapLines;
+  /** Taps, the selection, the type list with its sort and filters, collections. */
+  readonly selection: MapPageSelection;
+  /** The own position as the controller drives it (a test may hand in its own). */
+  readonly ownPositionPort: OwnPositionPort;
+  readonly lines: MapLinesPort;
   private readonly workers: Array<() => void> = [];
   private readonly delays = new Set<unknown>();
   private styleFollower: IReactionDisposer | undefined;
@@ -263,10 +288,64 @@ export class MapPageController extends Controller {
     this.deps = deps;
     this.timers = deps.timers ?? realTimers;
     this.debouncer = new KeyedDebouncer(this.timers);
-    this.riders = deps.riders ?? noRiders;
-    this.position = deps.position ?? noOwnPosition;
-    this.lines = deps.lines ?? noLines;
     this._clusterer = (deps.clusterer ?? defaultClusterer)();
+    this.riders = new MapRiders(
+      {
+        isDisposed: () => this._isDisposed,
+        hasMap: () => this.mapController !== undefined,
+        isOnline: () => this._isOnline(),
+        isPaused: () => this._isPaused,
+        cameraZoom: () => this.camera()?.zoom,
+        visibleRegion: () => this.visibleRegion(),
+        selectedType: () => this._selectedMapPointType,
+        clusterResults: () => this._clusterResults,
+        loadedPoints: () => this._loadedPoints,
+      },
+      deps.usersService ?? (() => AppDI.find(MapUsersService)),
+      this.timers,
+    );
+    this.ownPosition = new OwnPosition(
+      {
+        map: () => this.mapController,
+        isDisposed: () => this._isDisposed,
+        isTrackingUser: () => this.isTrackingUser,
+        setTrackingUser: (value) => this.setTrackingUser(value),
+        isProgrammaticMove: () => this._isProgrammaticMove,
+        setProgrammaticMove: (value) => (this._isProgrammaticMove = value),
+        setSuppressCameraEvents: (value) => (this._suppressCameraEvents = value),
+        isRecording: () => this.lines.isRecording,
+        isNavigating: () => this.lines.isNavigating,
+        hasFocus: () => this._pendingFocusApplied || MapPageController.pendingFocus !== undefined,
+        onRecordingFrame: (lat, lng, heading) => this.mapLines.onRecordingFrame(lat, lng, heading),
+        onRouteProgress: () => this.mapLines.onRouteProgress(),
+      },
+      deps.ownPositionSource ??
+        locationServiceSource(
+          () => AppDI.findOrNull(LocationStateSource),
+          () => AppDI.findOrNull(GeolocationSource),
+        ),
+      this.timers,
+    );
+    this.ownPositionPort = deps.position ?? this.ownPosition;
+    this.mapLines = new MapLines(
+      {
+        isDisposed: () => this._isDisposed,
+        setTrackingUser: (value) => this.setTrackingUser(value),
+        moveToOwnPosition: () => this.moveToOwnPosition(),
+        switchToHighAccuracy: () => this.ownPosition.switchToHighAccuracy(),
+        switchToLowPowerAccuracy: () => this.ownPosition.switchToLowPowerAccuracy(),
+        stopPositionAnimation: () => this.ownPositionPort.stopPositionAnimation(),
+        cancelReturnToTrackingTimer: () => this.ownPositionPort.cancelReturnToTrackingTimer(),
+        clearAuto3d: () => (this._auto3dActive = false),
+      },
+      deps.linesServices ?? {
+        recording: () => AppDI.findOrNull(TrackRecordingService),
+        following: () => AppDI.findOrNull(RouteFollowingService),
+      },
+      this.timers,
+    );
+    this.lines = deps.lines ?? this.mapLines;
+    this.selection = new MapPageSelection(this, deps.selection ?? {});
     const styles = this.styles();
     this._currentStyle = styles.currentStyle;
     this._currentLayerType = layerTypeOf(styles.currentStyle);
@@ -311,11 +390,11 @@ export class MapPageController extends Controller {
     return motors && motors.size > 0 ? [...motors] : undefined;
   }
 
-  private ownContentPort(): OwnContentPort {
+  ownContentPort(): OwnContentPort {
     return this.deps.ownContent?.() ?? noOwnContent;
   }
 
-  private tileCache(): MapTileCache | null {
+  tileCache(): MapTileCache | null {
     return (this.deps.tileCache ?? (() => AppDI.findOrNull(MapTileCache)))();
   }
 
@@ -323,7 +402,7 @@ export class MapPageController extends Controller {
     return (this.deps.pointsService ?? (() => AppDI.find(MapPointsService)))();
   }
 
-  private clusterPointsCache(): ClusterPointsCache | null {
+  clusterPointsCache(): ClusterPointsCache | null {
     return (this.deps.clusterPointsCache ?? (() => AppDI.findOrNull(ClusterPointsCache)))();
   }
 
@@ -351,6 +430,96 @@ export class MapPageController extends Controller {
     runInAction(() => (this._selectedMapPoint = point));
   }
 
+  // ----- what the map page view calls -----
+
+  /** A tap on the map at this position; acted on 400 ms after the last tap. */
+  onMapClick(position: LngLat): void {
+    this.selection.onMapClick(position);
+  }
+
+  /** The zoom buttons: one whole zoom step in 300 ms. */
+  updateZoom(zoomIn: boolean): Promise<void> {
+    return this.selection.updateZoom(zoomIn);
+  }
+
+  goToLocation(position: LngLat): Promise<void> {
+    return this.selection.goToLocation(position);
+  }
+
+  selectMapPointType(type: MapPointType | undefined): void {
+    this.selection.selectMapPointType(type);
+  }
+
+  clearSelection(): void {
+    this.selection.clearSelection();
+  }
+
+  /** The location button: follow the rider again, turned north. */
+  centerOnUser(): Promise<void> {
+    return this.ownPosition.centerOnUser();
+  }
+
+  resetBearingToNorth(): Promise<void> {
+    return this.ownPosition.resetBearingToNorth();
+  }
+
+  /** The location button when the permission was refused or the signal lost. */
+  retryLocation(): Promise<void> {
+    return this.ownPosition.retryLocation();
+  }
+
+  /** The add-a-point mode keeps the camera where the rider put it. */
+  cancelReturnToTracking(): void {
+    this.ownPosition.cancelReturnToTracking();
+  }
+
+  onCameraBearingChanged(bearing: number): void {
+    this.ownPosition.onCameraBearingChanged(bearing);
+  }
+
+  get locationStatus(): LocationStatus {
+    return this.ownPosition.locationStatus;
+  }
+
+  /** Every position the own marker takes (at frame rate while it glides); returns the stop function. */
+  onPositionFrame(listener: (frame: PositionFrame) => void): () => void {
+    return this.ownPosition.onFrame(listener);
+  }
+
+  get currentPosition(): LngLat | undefined {
+    return this.ownPosition.currentPosition;
+  }
+
+  get markerHeading(): number {
+    return this.ownPosition.markerHeading;
+  }
+
+  get selectedMapPoint(): Point | undefined {
+    return this._selectedMapPoint;
+  }
+
+  get selectedCluster(): ClusterResultData | undefined {
+    return this._selectedCluster;
+  }
+
+  setSelectedCluster(cluster: ClusterResultData | undefined): void {
+    runInAction(() => (this._selectedCluster = cluster));
+  }
+
+  /** Runs `task` after `ms` of quiet under the debouncer's name. */
+  debounce(name: keyof typeof DEBOUNCE, task: () => void): void {
+    this.debouncer.debounce(name, DEBOUNCE[name], task);
+  }
+
+  /** A focused track joins the loaded points (and the device clusters) when it is not among them. */
+  addFocusedPoint(point: Point): void {
+    if (point.id !== undefined && !this._loadedIds.has(point.id)) {
+      this._loadedIds.add(point.id);
+      this._loadedPoints.push(point);
+    }
+    this._clusterer.load(this._loadedPoints.filter((p) => !(p instanceof CollectionMapPoint)));
+  }
+
   // ----- start and close -----
 
   protected override onInit(): void {
@@ -368,6 +537,7 @@ export class MapPageController extends Controller {
               selectedPointId: this._selectedMapPoint?.id,
             });
           this.riders.updateMarkers(this._usersLayer);
+          this.selection.rebuildTypeSelectorController(type);
         },
       ),
     );
@@ -432,6 +602,7 @@ export class MapPageController extends Controller {
         ),
       );
     }
+    this.selection.tryApplyPendingType();
     this._init();
   }
 
@@ -467,7 +638,7 @@ export class MapPageController extends Controller {
   protected override async onClose(): Promise<void> {
     this._isDisposed = true;
     this.releaseWake();
-    this.riders.stopRefresh();
+    this.riders.dispose();
     this._initialStyleReady.complete();
     for (const name of ['points', 'clusters', 'mapClick', 'typeSelectorList']) this.debouncer.cancel(name);
     for (const handle of this.delays) this.timers.clearTimeout(handle);
@@ -476,8 +647,9 @@ export class MapPageController extends Controller {
     this._tileResponses.clear();
     this.lifecycleListener?.();
     this.lifecycleListener = undefined;
-    this.position.stop();
+    this.ownPositionPort.stop();
     this.lines.disposeStyleBound();
+    this.selection.dispose();
     this.styleFollower?.();
     for (const stop of this.workers.splice(0)) stop();
     this._clusterer.dispose();
@@ -507,7 +679,7 @@ export class MapPageController extends Controller {
     this._isPaused = true;
     this._updateMapWakelock();
     debugLog(TAG, 'App paused — suspending map services');
-    this.position.suspend();
+    this.ownPositionPort.suspend();
     this.riders.stopRefresh();
     debugLog(TAG, 'Map services suspended for background');
   }
@@ -517,7 +689,7 @@ export class MapPageController extends Controller {
     this._isPaused = false;
     this._updateMapWakelock();
     debugLog(TAG, 'App resumed — restoring map services');
-    await this.position.resume(this.lines.isRecording || this.lines.isNavigating);
+    await this.ownPositionPort.resume(this.lines.isRecording || this.lines.isNavigating);
     if (this._isDisposed) return;
     void this._fetchPointsIfNeeded();
     this.riders.startRefresh();
@@ -530,6 +702,7 @@ export class MapPageController extends Controller {
     void this._onAppResumed();
     this.refreshMapPoints();
     this.riders.startRefresh();
+    this.selection.tryApplyPendingType();
   }
 
   onTabBlur(): void {
@@ -593,7 +766,7 @@ export class MapPageController extends Controller {
 
   // ----- camera -----
 
-  private camera(): CameraPosition | undefined {
+  camera(): CameraPosition | undefined {
     return this.mapController?.getCamera() ?? undefined;
   }
 
@@ -603,10 +776,17 @@ export class MapPageController extends Controller {
     const camera = this.camera();
     if (camera) runInAction(() => (this.cameraZoom = camera.zoom));
     if (!this._pinchActive && this._pointerCount > 1) runInAction(() => (this._pinchActive = true));
-    if (this.isTrackingUser && this._pointerCount > 0) runInAction(() => (this.isTrackingUser = false));
+    if (this.isTrackingUser && this._pointerCount > 0) {
+      this.setTrackingUser(false);
+      if ((this.lines.isRecording || this.lines.isNavigating) && !this.isAddingPoi)
+        this.ownPositionPort.startReturnToTrackingTimer();
+    }
     if (!this.lines.isRecording && !this.lines.isNavigating && camera) this._checkAndApplyAuto3d(camera.zoom);
     this.debouncer.debounce('clusters', DEBOUNCE.clusters, () => void this._updateClusters());
     void this._fetchPointsIfNeeded();
+    this.debouncer.debounce('typeSelectorList', DEBOUNCE.typeSelectorList, () =>
+      this.selection.refreshTypeSelectorOnViewportChange(),
+    );
     this.reportWork(started);
   }
 
@@ -642,12 +822,12 @@ export class MapPageController extends Controller {
 
   // ----- points pipeline -----
 
-  private searchQuery(): string | undefined {
+  searchQuery(): string | undefined {
     const text = (this.deps.searchText?.() ?? '').trim();
     return text.length >= MIN_QUERY_LENGTH ? text : undefined;
   }
 
-  private tileKey(query: string | undefined, x: number, y: number, z: number): string {
+  tileKey(query: string | undefined, x: number, y: number, z: number): string {
     return MapTileCache.tileKey(this._motorTypesFilter(), query, POINTS_REQUEST_TYPES, x, y, z);
   }
 
@@ -705,8 +885,7 @@ export class MapPageController extends Controller {
       this._fetchTile(forceNetwork, generation, online, query, t.x, t.y, z),
     );
     const box = { west, south, east, north };
-    if (online && (forceNetwork || !this.riders.isFresh(box)))
-      work.push(this.riders.fetch(box, forceNetwork));
+    if (online && (forceNetwork || !this.riders.isFresh(box))) work.push(this.riders.fetch(box));
     try {
       await Promise.all(work);
     } catch (error) {
@@ -928,7 +1107,7 @@ export class MapPageController extends Controller {
     return this._clusteringMode.mode === 'server';
   }
 
-  private rerender(): void {
+  rerender(): void {
     if (this._clusteringMode.mode === 'server') this._renderAllTiles();
     else void this._updateClusters();
   }
@@ -1131,10 +1310,45 @@ export class MapPageController extends Controller {
     this._contentStartedAt = this.timers.now();
     this._contentLoadedLogged = false;
     void this._fetchPointsIfNeeded();
-    void this.position.start();
+    void this.selection.fetchMapCollections();
+    void this.ownPositionPort
+      .start()
+      .catch((error: unknown) => debugLog(TAG, `location tracking failed: ${String(error)}`))
+      .finally(() => this.selection.logMapViewStartedIfNeeded());
     this.riders.startRefresh();
     void this._reapplyStyleIfNeeded();
-    runInAction(() => (this.isTrackingUser = true));
+    this.setTrackingUser(true);
+  }
+
+  setTrackingUser(value: boolean): void {
+    if (this.isTrackingUser !== value) runInAction(() => (this.isTrackingUser = value));
+  }
+
+  /** The visible region, or none while the engine cannot project. */
+  visibleRegion(): VisibleRegion | undefined {
+    const map = this.mapController;
+    if (!map) return undefined;
+    try {
+      return map.getVisibleRegion();
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The camera straight to the own position (zoom kept), as the controller's own move for 100 ms. */
+  async moveToOwnPosition(): Promise<void> {
+    const position = this.ownPosition.currentPosition;
+    const map = this.mapController;
+    if (!position || !map) return;
+    this._isProgrammaticMove = true;
+    try {
+      await map.moveCamera({ center: position });
+      await this.delay(100);
+    } catch {
+      // The camera stays where it is.
+    } finally {
+      this._isProgrammaticMove = false;
+    }
   }
 
   /** The map view went away with its engine: forget both and the layers bound to its style. */
@@ -1213,8 +1427,9 @@ export class MapPageController extends Controller {
     if (preview) {
       await preview.init();
       if (!holds()) return;
-      if (this._previewRoute && this._previewRoute.length > 0 && preview.setRoute) {
-        await preview.setRoute(this._previewRoute);
+      const route = this.lines.previewRoute;
+      if (route && route.length > 0 && preview.setRoute) {
+        await preview.setRoute(route);
         if (!holds()) return;
       }
     }
@@ -1232,22 +1447,36 @@ export class MapPageController extends Controller {
     await this._nudgeCameraAfterStyleLoad();
   }
 
-  /** A camera focus queued before the map was ready; the taps and deep links queue it. */
+  /** A camera focus queued before the map was ready (deep links, the track-create dialog). */
   async _tryApplyPendingFocus(): Promise<void> {
-    const focus = MapPageController.pendingFocus;
-    const map = this.mapController;
-    if (!focus || !map) return;
-    MapPageController.pendingFocus = undefined;
-    this._isProgrammaticMove = true;
-    try {
-      await map.moveCamera({ center: focus.center, zoom: focus.zoom });
-    } finally {
-      this._isProgrammaticMove = false;
-    }
+    await this.selection.tryApplyPendingFocus();
   }
 
-  /** A camera focus other screens queue before the map exists. */
-  static pendingFocus: { readonly center: { lng: number; lat: number }; readonly zoom?: number } | undefined;
+  /** A camera focus other screens queue before the map exists; consumed once. */
+  static pendingFocus:
+    | { readonly center: { lng: number; lat: number }; readonly zoom: number; readonly point?: TrackMapPoint }
+    | undefined;
+  /** A point type other screens choose before the map tab is shown; consumed once. */
+  static pendingType: MapPointType | undefined;
+  _pendingFocusApplied = false;
+
+  /** Queues a camera focus; applied at once when the map is ready, else after its first style load. */
+  static queueFocusOnCoords(center: { lng: number; lat: number }, zoom: number): void {
+    MapPageController.pendingFocus = { center, zoom };
+    if (AppDI.isRegistered(MapPageController)) void AppDI.find(MapPageController)._tryApplyPendingFocus();
+  }
+
+  /** As `queueFocusOnCoords`, and the track's card opens once the camera is there. */
+  static queueFocusOnPoint(center: { lng: number; lat: number }, point: TrackMapPoint, zoom: number): void {
+    MapPageController.pendingFocus = { center, zoom, point };
+    if (AppDI.isRegistered(MapPageController)) void AppDI.find(MapPageController)._tryApplyPendingFocus();
+  }
+
+  /** Queues a type-selector choice for the map tab. */
+  static queueSelectType(type: MapPointType): void {
+    MapPageController.pendingType = type;
+    if (AppDI.isRegistered(MapPageController)) AppDI.find(MapPageController).selection.tryApplyPendingType();
+  }
 
   async _nudgeCameraAfterStyleLoad(): Promise<void> {
     const map = this.mapController;
@@ -1415,7 +1644,7 @@ export class MapPageController extends Controller {
   }
 
   /** A wait that the close hook cancels: what waits on it then never runs on. */
-  private delay(ms: number): Promise<void> {
+  delay(ms: number): Promise<void> {
     return new Promise((resolve) => {
       const handle = this.timers.setTimeout(() => {
         this.delays.delete(handle);

@@ -1,4 +1,4 @@
-import type { ClusterResult, MapPointType, UserMapPoint, ClusterResultData } from '@/map-data';
+import type { ClusterResult, MapPointType, Point, UserMapPoint, ClusterResultData } from '@/map-data';
 import type { MapEngine, VisibleRegion } from '../engine/MapEngine';
 import type { MyOverlayPoint } from './renderRules';
 
@@ -29,6 +29,8 @@ export interface PointsLayerPort {
 export interface UsersLayerPort {
   init(style: MapEngine): Promise<void>;
   updateMarkers(users: readonly UserMapPoint[], clusters: readonly ClusterResultData[]): Promise<void>;
+  /** Riders are drawn again with fresh avatars at the next update. */
+  invalidateAvatars?(): void;
   resetForStyleChange(): void;
   whenIdle(): Promise<void>;
   dispose(): Promise<void>;
@@ -62,6 +64,13 @@ export interface OwnPositionPort {
   /** They run again; the stream with high accuracy while recording or following a route. */
   resume(highAccuracy: boolean): Promise<void>;
   stop(): void;
+  /** The marker stays where it is. */
+  stopPositionAnimation(): void;
+  /** The zoom of the first centring (the zoom buttons change it). */
+  preferredZoom: number;
+  /** A drag stopped following during a recording or a followed route: follow again in 10 s. */
+  startReturnToTrackingTimer(): void;
+  cancelReturnToTrackingTimer(): void;
 }
 
 /** The recording, route and preview lines, bound to one style. */
@@ -71,6 +80,11 @@ export interface MapLinesPort {
   initRecordingLayer(style: MapEngine): Promise<LineLayerPort | undefined>;
   initNavigationLayer(style: MapEngine): Promise<LineLayerPort | undefined>;
   createPreviewLayer(style: MapEngine): LineLayerPort | undefined;
+  /** The preview line's points, replayed after every style load. */
+  readonly previewRoute?: ReadonlyArray<readonly [number, number]>;
+  /** A tapped point: a track shows its line, anything else clears it. */
+  syncTrackPreview(point: Point | undefined): void;
+  clearTrackPreview(): void;
   /** The subscriptions bound to the last style end. */
   disposeStyleBound(): void;
 }
@@ -88,32 +102,6 @@ export abstract class OwnContentSource implements OwnContentPort {
   abstract readonly myIds: ReadonlySet<string>;
   abstract onChange(listener: () => void): () => void;
 }
-
-const idle = () => Promise.resolve();
-
-export const noRiders: MapRidersPort = {
-  isFresh: () => true,
-  fetch: idle,
-  updateMarkers: () => {},
-  startRefresh: () => {},
-  stopRefresh: () => {},
-};
-
-export const noOwnPosition: OwnPositionPort = {
-  start: idle,
-  suspend: () => {},
-  resume: idle,
-  stop: () => {},
-};
-
-export const noLines: MapLinesPort = {
-  isRecording: false,
-  isNavigating: false,
-  initRecordingLayer: () => Promise.resolve(undefined),
-  initNavigationLayer: () => Promise.resolve(undefined),
-  createPreviewLayer: () => undefined,
-  disposeStyleBound: () => {},
-};
 
 export const noOwnContent: OwnContentPort = {
   points: [],

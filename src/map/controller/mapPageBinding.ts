@@ -5,7 +5,9 @@ import { ClusterService, InProcessClusterer } from '@/map-data';
 import { afterFrame } from '@/core/afterFrame';
 import type { MapEngine } from '../engine/MapEngine';
 import { mapViewProbe } from '../engine/mapViewProbe';
+import { MapSheetHost } from '@/map-search';
 import { MapPageController, type MapPageControllerDeps } from './MapPageController';
+import { ControllerSheetHost } from './ControllerSheetHost';
 import { OwnContentSource } from './mapControllerPorts';
 
 /** Where a development build is told to cluster on the main thread (the benchmarks' baseline). */
@@ -32,11 +34,13 @@ function developmentDeps(): MapPageControllerDeps {
 
 /** The map tab's controller: built at its first lookup, and kept for the life of the process. */
 export function registerMapPageController(): void {
+  // The map sheet reads and calls the controller; registered before the sheet would put its stand-in.
+  if (!AppDI.isRegistered(MapSheetHost))
+    AppDI.lazyPut(MapSheetHost, () => new ControllerSheetHost(() => AppDI.find(MapPageController)));
   if (AppDI.isRegistered(MapPageController)) return;
   AppDI.lazyPut(
     MapPageController,
-    () =>
-      new MapPageController({ ...developmentDeps(), ownContent: () => AppDI.findOrNull(OwnContentSource) }),
+    () => new MapPageController({ ...developmentDeps(), ownContent: () => AppDI.findOrNull(OwnContentSource) }),
   );
 }
 
@@ -82,7 +86,11 @@ export function useMapPageBinding(): {
   const binding = useRef({
     onMapCreated: (engine: MapEngine) => {
       unbind.current.push(
-        engine.on('cameraMove', () => controller.onZoomAndMove()),
+        engine.on('cameraMove', (camera) => {
+          controller.onZoomAndMove();
+          controller.onCameraBearingChanged(camera.bearing);
+        }),
+        engine.on('click', (click) => controller.onMapClick(click.lngLat)),
         engine.on('cameraIdle', () => controller.onCameraIdle()),
         () => controller.onMapViewDisposed(engine),
       );

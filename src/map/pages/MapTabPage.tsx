@@ -59,14 +59,9 @@ function MapTabMap({ onEngine }: { onEngine: (engine: MapEngine) => void }) {
   );
 }
 
-function zoomBy(engine: MapEngine | null, step: number): void {
-  const zoom = engine?.getCamera()?.zoom;
-  if (engine && zoom !== undefined)
-    void engine.animateCamera({ zoom: Math.min(20, Math.max(0, Math.round(zoom) + step)) }, 300);
-}
-
 /** The map tab: the map in the current style with the map sheet and the controls it places. */
 export const MapTabPage = observer(function MapTabPage() {
+  registerMapPageController();
   const styles = AppDI.find(MapStyleController);
   const engine = useRef<MapEngine | null>(null);
   return (
@@ -100,13 +95,13 @@ export const MapTabPage = observer(function MapTabPage() {
                   icon="assets/images/map/plus_zoom.svg"
                   label="Приблизить"
                   testId="map-zoom-in"
-                  onTap={() => zoomBy(engine.current, 1)}
+                  onTap={() => void AppDI.find(MapPageController).updateZoom(true)}
                 />
                 <MapButton
                   icon="assets/images/map/minus_zoom.svg"
                   label="Отдалить"
                   testId="map-zoom-out"
-                  onTap={() => zoomBy(engine.current, -1)}
+                  onTap={() => void AppDI.find(MapPageController).updateZoom(false)}
                 />
               </div>
             ),

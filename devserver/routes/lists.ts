@@ -1,0 +1,257 @@
+import type { FastifyInstance } from 'fastify';
+import type { DevContext } from '../context';
+import { getMapWorld, haversineMeters, type WorldCollection, type WorldPoint } from '../world';
+import { list, optionalNumber, text, type RawQuery } from './map/query';
+import { ApiRuleError, handler, pageOf, paging } from './tracks/http';
+import { absolute, compact } from './tracks/store';
+
+const MAX_TAKE = 100;
+const MOTOR_TYPES = new Set(['QUAD', 'UTV', 'ENDURO', 'BICYCLE', 'SNOWMOBILE', 'TREKKING']);
+const EVENT_STATUSES = new Set(['NOT_STARTED', 'IN_PROGRESS', 'FINISHED', 'CANCELLED']);
+/** The collections shown on the home page; every collection is shown on the map. */
+const HOME_COLLECTIONS = 10;
+
+interface ListQuery {
+  readonly take: number;
+  readonly skip: number;
+  readonly motorTypes: string[];
+  readonly search?: string;
+  readonly lat?: number;
+  readonly lng?: number;
+  readonly radius?: number;
+  readonly descending: boolean;
+}
+
+/** The shared keys of the event and service lists ("take", "skip", position, radius, distance order). */
+function listQuery(query: RawQuery): ListQuery {
+  const take = optionalNumber(query, 'take') ?? 20;
+  const skip = optionalNumber(query, 'skip') ?? 0;
+  if (!Number.isInteger(take) || take < 1 || take > MAX_TAKE)
+    throw new ApiRuleError(`"take" must be a whole number from 1 to ${MAX_TAKE}`);
+  if (!Number.isInteger(skip) || skip < 0) throw new ApiRuleError('"skip" must be a whole number from 0');
+  const motorTypes = list(query, 'motorTypes');
+  if (motorTypes.some((m) => !MOTOR_TYPES.has(m)))
+    throw new ApiRuleError('"motorTypes" has an unknown value');
+  const lat = optionalNumber(query, 'lat');
+  const lng = optionalNumber(query, 'lng');
+  if ((lat === undefined) !== (lng === undefined)) throw new ApiRuleError('"lat" and "lng" go together');
+  const radius = optionalNumber(query, 'radiusMeters');
+  if (radius !== undefined && (lat === undefined || radius <= 0))
+    throw new ApiRuleError('"radiusMeters" needs a position and must be positive');
+  const sortBy = text(query, 'sortBy');
+  if (sortBy !== undefined && sortBy !== 'distance') throw new ApiRuleError('"sortBy" has an unknown value');
+  if (sortBy === 'distance' && lat === undefined)
+    throw new ApiRuleError('sorting by distance needs a position');
+  const sortOrder = text(query, 'sortOrder') ?? 'ASC';
+  if (sortOrder !== 'ASC' && sortOrder !== 'DESC') throw new ApiRuleError('"sortOrder" must be ASC or DESC');
+  return {
+    take,
+    skip,
+    motorTypes,
+    search: text(query, 'search')?.toLowerCase(),
+    lat,
+    lng,
+    radius,
+    descending: sortOrder === 'DESC',
+  };
+}
+
+/** The points of a kind that pass the filters, nearest first (or farthest with DESC), a page of them. */
+function pointsPage(
+  points: readonly WorldPoint[],
+  q: ListQuery,
+  toJson: (p: WorldPoint, from?: number) => unknown,
+) {
+  const rows = points
+    .filter(
+      (p) =>
+        (q.search === undefined || p.searchText.includes(q.search)) &&
+        (q.motorTypes.length === 0 || p.motorTypes.some((m) => q.motorTypes.includes(m))),
+    )
+    .map((p) => ({ p, from: q.lat === undefined ? undefined : haversineMeters(q.lat, q.lng!, p.lat, p.lng) }))
+    .filter((row) => q.radius === undefined || row.from! <= q.radius);
+  if (q.lat !== undefined) {
+    const direction = q.descending ? -1 : 1;
+    rows.sort((a, b) => (a.from! - b.from!) * direction || (a.p.id < b.p.id ? -1 : 1));
+  }
+  return {
+    data: rows.slice(q.skip, q.skip + q.take).map((row) => toJson(row.p, row.from)),
+    total: rows.length,
+  };
+}
+
+function eventRow(point: WorldPoint, origin: string, from?: number): Record<string, unknown> {
+  const json = point.json as Record<string, unknown> & { creator?: { id?: string; avatarUrl?: string } };
+  const photos = (json.photos as string[] | undefined) ?? [];
+  return compact({
+    id: point.id,
+    name: json.name,
+    status: json.status,
+    visibility: json.visibility,
+    startDate: json.startDate,
+    endDate: json.endDate,
+    participantsCount: json.participantsCount,
+    maxParticipants: json.maxParticipants,
+    motorTypes: point.motorTypes,
+    meetingPoint: { lat: point.lat, lng: point.lng },
+    creatorId: json.creator?.id,
+    creator: json.creator && {
+      ...json.creator,
+      avatarUrl: json.creator.avatarUrl && absolute(json.creator.avatarUrl, origin),
+    },
+    coverImageUrl: typeof json.imageUrl === 'string' ? absolute(json.imageUrl, origin) : undefined,
+    photos: photos.map((url) => ({ url: absolute(url, origin) })),
+    distance: from === undefined ? undefined : Math.round(from),
+  });
+}
+
+function serviceRow(point: WorldPoint, origin: string, from?: number): Record<string, unknown> {
+  const json = point.json as Record<string, unknown>;
+  const cover = typeof json.imageUrl === 'string' ? absolute(json.imageUrl, origin) : undefined;
+  const logo = typeof json.logoUrl === 'string' ? absolute(json.logoUrl, origin) : undefined;
+  return compact({
+    id: point.id,
+    name: json.name,
+    serviceType: { id: json.serviceTypeId },
+    location: { lat: point.lat, lng: point.lng },
+    address: json.address,
+    phone: json.phone,
+    motorTypes: point.motorTypes,
+    isCoinsSupported: json.isCoinsSupported,
+    isRoundTheClock: json.isRoundTheClock,
+    coverImage: cover && { link: cover },
+    logo: logo && { link: logo },
+    distance: from === undefined ? undefined : Math.round(from),
+  });
+}
+
+function trackRow(point: WorldPoint, origin: string): Record<string, unknown> {
+  const json = point.json as Record<string, unknown>;
+  const cover = typeof json.imageUrl === 'string' ? absolute(json.imageUrl, origin) : undefined;
+  return compact({
+    id: point.id,
+    name: json.name,
+    lat: point.lat,
+    lng: point.lng,
+    complexity: json.complexity,
+    motorTypes: point.motorTypes,
+    distance: json.distance,
+    visibility: json.visibility,
+    avgRating: json.avgRating,
+    viewCount: json.viewCount,
+    reviewCount: json.reviewCount,
+    uploadedDate: json.uploadedDate,
+    coverImage: cover && { link: cover },
+  });
+}
+
+const COLLECTION_TYPES: Record<WorldCollection['type'], string> = {
+  TRACKS: 'TRACKS',
+  EVENTS: 'EVENTS',
+  SERVICES: 'SERVICES',
+};
+
+function flag(query: RawQuery, key: string): boolean | undefined {
+  const value = text(query, key);
+  if (value === undefined) return undefined;
+  if (value !== 'true' && value !== 'false') throw new ApiRuleError(`"${key}" must be true or false`);
+  return value === 'true';
+}
+
+/**
+ * The list reads of the map's type list and collections: events and partner services near a position
+ * ("take"/"skip" pages), the rider's own events, the curated collections and a collection's items.
+ */
+export function registerListRoutes(app: FastifyInstance, ctx: DevContext): void {
+  const world = () => getMapWorld();
+  const ofKind = (kind: WorldPoint['kind']) => world().points.filter((p) => p.kind === kind);
+  let events: WorldPoint[] | undefined;
+  let services: WorldPoint[] | undefined;
+
+  app.get(
+    '/api/events/list',
+    handler(ctx, false, ({ query, origin }) => {
+      const q = listQuery(query);
+      const statuses = list(query, 'status');
+      if (statuses.some((s) => !EVENT_STATUSES.has(s)))
+        throw new ApiRuleError('"status" has an unknown value');
+      events ??= ofKind('event');
+      const wanted =
+        statuses.length === 0 ? events : events.filter((e) => statuses.includes(String(e.json.status)));
+      return pointsPage(wanted, q, (p, from) => eventRow(p, origin, from));
+    }),
+  );
+
+  app.get(
+    '/api/events/my',
+    handler(ctx, true, ({ viewer, query, origin }) => {
+      const q = listQuery(query);
+      events ??= ofKind('event');
+      const mine = events.filter((e) => (e.json.creator as { id?: string } | undefined)?.id === viewer.id);
+      return pointsPage(mine, q, (p, from) => eventRow(p, origin, from));
+    }),
+  );
+
+  app.get(
+    '/api/service/list',
+    handler(ctx, false, ({ query, origin }) => {
+      services ??= ofKind('service');
+      return pointsPage(services, listQuery(query), (p, from) => serviceRow(p, origin, from));
+    }),
+  );
+
+  app.get(
+    '/api/collections/list',
+    handler(ctx, false, ({ query, origin }) => {
+      const { page, limit } = paging(query);
+      const onHome = flag(query, 'showOnHome');
+      const onMap = flag(query, 'showOnMap');
+      const all = world().collections.filter(
+        (_, i) => (onHome === undefined || onHome === i < HOME_COLLECTIONS) && onMap !== false,
+      );
+      const paged = pageOf([...all], page, limit);
+      return {
+        ...paged,
+        data: paged.data.map((c) => {
+          const json = c.point.json as Record<string, unknown>;
+          return compact({
+            id: c.id,
+            name: json.name,
+            type: COLLECTION_TYPES[c.type],
+            coverImageUrl: typeof json.imageUrl === 'string' ? absolute(json.imageUrl, origin) : undefined,
+            itemsCount: c.items.length,
+            location: { lat: c.point.lat, lng: c.point.lng },
+            bbox: c.bbox,
+          });
+        }),
+      };
+    }),
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/api/collections/:id/items',
+    handler<{ id: string }>(ctx, false, ({ params, body, origin }) => {
+      const collection = world().collections.find((c) => c.id === params.id);
+      if (!collection) throw new ApiRuleError('Collection not found', 404);
+      if (
+        body.sortBy !== undefined &&
+        body.sortBy !== 'ORDER' &&
+        body.sortBy !== 'NEARBY' &&
+        body.sortBy !== 'RATING'
+      )
+        throw new ApiRuleError('"sortBy" has an unknown value');
+      const { page, limit } = paging({
+        page: body.page === undefined ? undefined : String(body.page),
+        limit: body.limit === undefined ? undefined : String(body.limit),
+      });
+      const row = (p: WorldPoint) =>
+        collection.type === 'EVENTS'
+          ? eventRow(p, origin)
+          : collection.type === 'SERVICES'
+            ? serviceRow(p, origin)
+            : trackRow(p, origin);
+      const paged = pageOf([...collection.items], page, limit);
+      return { ...paged, data: paged.data.map(row) };
+    }),
+  );
+}

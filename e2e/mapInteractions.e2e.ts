@@ -1,0 +1,310 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seriousAxeFindings } from './axe';
+import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import './devHooks';
+
+interface GlMap {
+  jumpTo(options: { center: [number, number]; zoom: number }): void;
+  once(event: string, listener: () => void): void;
+  project(lngLat: [number, number]): { x: number; y: number };
+  getContainer(): HTMLElement;
+  getZoom(): number;
+  getSource(id: string): { serialize(): { data: unknown } } | undefined;
+  queryRenderedFeatures(options: { layers: string[] }): unknown[];
+}
+interface Result {
+  readonly lat: number;
+  readonly lng: number;
+  readonly childPointCount?: number;
+  readonly typeCounts?: Record<string, number>;
+  readonly point?: { readonly id?: string; readonly type?: string };
+}
+interface Controller {
+  _clusterResults: readonly Result[];
+  _clusteringMode: { mode: string };
+  _selectedMapPoint?: { id?: string };
+  _selectedClusterPoints: readonly unknown[];
+  _pointsLayer?: unknown;
+  pointsSettled: boolean;
+  riders: {
+    users: ReadonlyArray<{ id?: string; lat?: number; lng?: number }>;
+    usersFetchedAt?: number;
+  };
+  currentPosition?: { lat: number; lng: number };
+  onPositionFrame(listener: (frame: { lat: number; lng: number }) => void): () => void;
+  mapLines: { isRecording: boolean };
+}
+interface Probe {
+  styleLoads: number;
+  engine: { glMap: GlMap } | null;
+  controller: Controller | null;
+}
+type ProbeWindow = Window & { __velboraMap?: Probe; __frames?: number };
+
+const MOSCOW: [number, number] = [37.62, 55.75];
+
+function jump(page: Page, center: [number, number], zoom: number): Promise<void> {
+  return page.evaluate(
+    ([c, z]) =>
+      new Promise<void>((resolve) => {
+        const map = (window as ProbeWindow).__velboraMap!.engine!.glMap;
+        map.once('idle', () => resolve());
+        map.jumpTo({ center: c, zoom: z });
+      }),
+    [center, zoom] as const,
+  );
+}
+
+async function settled(page: Page, mode?: 'server' | 'client'): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!.pointsSettled), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  if (mode)
+    await expect
+      .poll(
+        () => page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!._clusteringMode.mode),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(mode);
+  await expect
+    .poll(
+      () => page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!._clusterResults.length),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBeGreaterThan(0);
+}
+
+/** A rendered item in the open upper part of the map (clear of the sheet and the controls), as a screen point. */
+function target(page: Page, kind: 'cluster' | 'point') {
+  return page.evaluate((wanted) => {
+    const probe = (window as ProbeWindow).__velboraMap!;
+    const map = probe.engine!.glMap;
+    const box = map.getContainer().getBoundingClientRect();
+    for (const item of probe.controller!._clusterResults) {
+      const isCluster = item.childPointCount !== undefined;
+      if (isCluster !== (wanted === 'cluster')) continue;
+      if (!isCluster && (item.point?.type === 'user' || item.point?.type === 'anonymousDevice')) continue;
+      // A cluster of anonymous devices only zooms in; the test taps one with a list.
+      if (isCluster && Object.keys(item.typeCounts ?? {}).every((key) => key === 'anonymousDevice')) continue;
+      const at = map.project([item.lng, item.lat]);
+      if (at.x > 60 && at.x < box.width - 80 && at.y > 100 && at.y < 520)
+        return { x: box.left + at.x, y: box.top + at.y, id: item.point?.id ?? null };
+    }
+    return null;
+  }, kind);
+}
+
+const sheetMode = (page: Page) => page.evaluate(() => (window as ProbeWindow).__velbora.mapSheet().mode);
+
+describe('map interactions', () => {
+  let stack: Stack;
+  const listRequests: string[] = [];
+  beforeAll(async () => {
+    stack = await startStack({ viewport: SMALL_PHONE });
+    await stack.context.grantPermissions(['geolocation']);
+    await stack.context.setGeolocation({ latitude: 55.75, longitude: 37.62 });
+    stack.page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/tracks/list') listRequests.push(url.search);
+    });
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('riders move, a cluster tap zooms in, a point tap selects it, and the type list shows the view and pages', async () => {
+    const page = stack.page;
+    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+    await page.goto(`${stack.appUrl}/map`);
+    await expect
+      .poll(() => page.evaluate(() => !!(window as ProbeWindow).__velboraMap?.controller?._pointsLayer), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+
+    // Riders of the seeded world around the city, drawn on the riders' layer.
+    await jump(page, MOSCOW, 10);
+    await settled(page);
+    await expect
+      .poll(
+        () => page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!.riders.users.length),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBeGreaterThan(0);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (window as ProbeWindow).__velboraMap!.engine!.glMap.queryRenderedFeatures({
+                layers: ['np-users-lyr'],
+              }).length,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(0);
+    const before = await page.evaluate(() => {
+      const riders = (window as ProbeWindow).__velboraMap!.controller!.riders;
+      return { at: riders.usersFetchedAt, users: riders.users.map((u) => [u.id, u.lat, u.lng]) };
+    });
+    await stack.screenshot('map-riders');
+    // A zoom step makes the last answer stale for the view: the riders are asked again and have moved.
+    await jump(page, MOSCOW, 11);
+    await expect
+      .poll(
+        () => page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!.riders.usersFetchedAt),
+        {
+          timeout: 20_000,
+        },
+      )
+      .not.toBe(before.at);
+    const moved = await page.evaluate((earlier) => {
+      const now = new Map(
+        (window as ProbeWindow).__velboraMap!.controller!.riders.users.map((u) => [u.id, [u.lat, u.lng]]),
+      );
+      return earlier.filter(([id, lat, lng]) => {
+        const next = now.get(id as string);
+        return next && (next[0] !== lat || next[1] !== lng);
+      }).length;
+    }, before.users);
+    expect(moved).toBeGreaterThan(0);
+
+    // A cluster tap at zoom 10 zooms in and fills the sheet with the cluster's points.
+    await jump(page, MOSCOW, 9.6);
+    await jump(page, MOSCOW, 10);
+    await settled(page, 'server');
+    const cluster = await target(page, 'cluster');
+    expect(cluster).not.toBeNull();
+    const zoomBefore = await page.evaluate(() =>
+      (window as ProbeWindow).__velboraMap!.engine!.glMap.getZoom(),
+    );
+    await page.mouse.click(cluster!.x, cluster!.y);
+    await expect.poll(() => sheetMode(page), { timeout: 10_000 }).toBe('clusterTap');
+    await expect
+      .poll(() => page.evaluate(() => (window as ProbeWindow).__velboraMap!.engine!.glMap.getZoom()), {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(zoomBefore + 0.5);
+    await expect
+      .poll(() => page.getByTestId('map-point-row').count(), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    await stack.screenshot('map-cluster-tap');
+    await page.getByTestId('map-sheet-close').click();
+
+    // A point tap at street level selects it and opens its card.
+    await jump(page, MOSCOW, 14);
+    await settled(page, 'client');
+    const point = await target(page, 'point');
+    expect(point).not.toBeNull();
+    await page.mouse.click(point!.x, point!.y);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () => (window as ProbeWindow).__velboraMap!.controller!._selectedMapPoint?.id ?? null,
+          ),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(point!.id);
+    await expect.poll(() => sheetMode(page)).toBe('pointTap');
+    await stack.screenshot('map-point-tap');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.getByTestId('map-sheet-close').click();
+
+    // The type list of tracks: the server list of the view, nearest first, a next page when scrolled
+    // (at zoom 9 the first page lies inside the view, so it is full).
+    await jump(page, MOSCOW, 9);
+    await settled(page);
+    await expect.poll(() => sheetMode(page)).toBe(null);
+    await page.getByTestId('type-chip-track').click();
+    await expect.poll(() => sheetMode(page)).toBe('typeSelectorTap');
+    await expect
+      .poll(() => page.getByTestId('map-point-row').count(), { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(10);
+    expect(listRequests.at(-1)).toContain('page=1');
+    expect(listRequests.at(-1)).toContain('sortBy=distance');
+    // The list asks its pager for the next page as the rider scrolls; the page is the next 20 of the view.
+    const pages = await page.evaluate(async () => {
+      const controller = (window as ProbeWindow).__velboraMap!.controller! as unknown as {
+        selection: {
+          typeSelectorItemsController: { fetchNextPage(): Promise<void>; state: { pages?: unknown[][] } };
+        };
+      };
+      const pager = controller.selection.typeSelectorItemsController;
+      await pager.fetchNextPage();
+      return pager.state.pages?.map((list) => list.length);
+    });
+    expect(pages![0]).toBe(20);
+    expect(pages!.length).toBeGreaterThanOrEqual(2);
+    expect(listRequests.some((query) => query.includes('page=2'))).toBe(true);
+    await stack.screenshot('map-type-list');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.getByTestId('map-sheet-close').click();
+  }, 120_000);
+
+  it('the simulated ride moves the own position and draws the recording line', async () => {
+    const page = stack.page;
+    await page.evaluate(() => {
+      (window as ProbeWindow).__frames = 0;
+      (window as ProbeWindow).__velboraMap!.controller!.onPositionFrame(() => {
+        (window as ProbeWindow).__frames! += 1;
+      });
+    });
+    await page.evaluate(async () => {
+      const ride = window.__velbora.ride;
+      ride.showPanel();
+      await ride.startRecording();
+      // 3 m every half second, well under the own position's jump limit even when fixes bunch up.
+      ride.start({ count: 300, stepM: 3, speedup: 2, foreground: true });
+    });
+    await expect
+      .poll(
+        () => page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!.mapLines.isRecording),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true);
+    const first = await page.evaluate(
+      () => (window as ProbeWindow).__velboraMap!.controller!.currentPosition ?? null,
+    );
+    await page.waitForFunction(() => window.__velbora.ride.state().points >= 6);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const source = (window as ProbeWindow).__velboraMap!.engine!.glMap.getSource('recording-source');
+            const data = source?.serialize().data as
+              { features?: Array<{ geometry: { coordinates: unknown[] } }> } | undefined;
+            return data?.features?.[0]?.geometry.coordinates.length ?? 0;
+          }),
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThanOrEqual(3);
+    const later = await page.evaluate(
+      () => (window as ProbeWindow).__velboraMap!.controller!.currentPosition ?? null,
+    );
+    expect(later).not.toBeNull();
+    expect(later).not.toEqual(first);
+    // The marker glides between fixes: many frames per fix.
+    const frames = await page.evaluate(() => (window as ProbeWindow).__frames ?? 0);
+    expect(frames).toBeGreaterThan(20);
+    await jump(page, [later!.lng, later!.lat], 17);
+    await stack.screenshot('map-recording-line');
+    await page.evaluate(async () => {
+      window.__velbora.ride.stop();
+      await window.__velbora.ride.stopRecording();
+    });
+  }, 120_000);
+});

@@ -1,0 +1,123 @@
+import { action, makeObservable, observable } from 'mobx';
+import { AppDI } from '@/core/di/AppDI';
+import type { ClusterResultData, CollectionMapPoint, MapPointType, Point } from '@/map-data';
+import { MapSheetHost, type BottomSheetSort } from '@/map-search';
+import { RouteFollowingService, TrackRecordingService } from '@/recording';
+import type { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
+import type { MapPageController } from './MapPageController';
+
+/** The map sheet's side of the map screen: the map page controller's selection, lists and counts. */
+export class ControllerSheetHost extends MapSheetHost {
+  mapFullscreen = false;
+
+  constructor(private readonly controller: () => MapPageController) {
+    super();
+    makeObservable(this, { mapFullscreen: observable, setMapFullscreen: action });
+  }
+
+  private get c(): MapPageController {
+    return this.controller();
+  }
+
+  get selectedMapPoint(): Point | null {
+    return this.c._selectedMapPoint ?? null;
+  }
+  get selectedCluster(): ClusterResultData | null {
+    return this.c._selectedCluster ?? null;
+  }
+  get selectedCollection(): CollectionMapPoint | null {
+    return this.c.selection.selectedCollection ?? null;
+  }
+  get selectedMapPointType(): MapPointType | null {
+    return this.c._selectedMapPointType ?? null;
+  }
+  selectMapPointType(type: MapPointType | null): void {
+    this.c.selectMapPointType(type ?? undefined);
+  }
+  clearSelection(): void {
+    this.c.clearSelection();
+  }
+
+  get bottomSheetSort(): BottomSheetSort {
+    return this.c.selection.bottomSheetSort;
+  }
+  setBottomSheetSort(sort: BottomSheetSort): void {
+    this.c.selection.setBottomSheetSort(sort);
+  }
+  get onlyMine(): boolean {
+    return this.c.selection.onlyMine;
+  }
+  toggleOnlyMine(): void {
+    this.c.selection.toggleOnlyMine();
+  }
+  get isMyFilterSupported(): boolean {
+    return this.c.selection.isMyFilterSupported;
+  }
+  get myFilterLabel(): string {
+    return this.c.selection.myFilterLabel;
+  }
+  resetBottomSheetFilters(): void {
+    this.c.selection.resetBottomSheetFilters();
+  }
+
+  get filteredPoints(): readonly Point[] {
+    return this.c.selection.filteredPoints;
+  }
+  get sortedFilteredPoints(): readonly Point[] {
+    return this.c.selection.sortedFilteredPoints;
+  }
+  get filteredCollections(): readonly CollectionMapPoint[] {
+    return this.c.selection.filteredCollections;
+  }
+  get typeSelectorItemsController(): InfinityListViewController<Point> | null {
+    return this.c.selection.typeSelectorItemsController ?? null;
+  }
+
+  get clusterPoints(): readonly Point[] {
+    return this.c._selectedClusterPoints;
+  }
+  get sortedClusterPoints(): readonly Point[] {
+    return this.c.selection.sortedClusterPoints;
+  }
+  get isClusterLoading(): boolean {
+    return this.c.selection.clusterPointsLoading;
+  }
+  get isClusterOffline(): boolean {
+    return this.c.selection.clusterPointsOffline;
+  }
+  get collectionItemsController(): InfinityListViewController<Point> | null {
+    return this.c.selection.collectionListController ?? null;
+  }
+
+  get visibleMarkerCount(): number {
+    return this.c.selection.visibleMarkerCount;
+  }
+  get visibleUserMarkerCount(): number {
+    return this.c.selection.visibleUserMarkerCount;
+  }
+
+  refreshMapPoints(): void {
+    this.c.refreshMapPoints();
+  }
+  goToLocation(position: { readonly lat: number; readonly lng: number }): void {
+    void this.c.goToLocation(position);
+  }
+
+  get isRecordingPanelShown(): boolean {
+    return AppDI.findOrNull(TrackRecordingService)?.screen.isRecordingUIShown ?? false;
+  }
+  get isRecordingPreStart(): boolean {
+    const recording = AppDI.findOrNull(TrackRecordingService);
+    return !!recording && recording.screen.isRecordingUIShown && !recording.isRecording;
+  }
+  get isFollowingRoute(): boolean {
+    return AppDI.findOrNull(RouteFollowingService)?.isNavigationMode ?? false;
+  }
+  get isSpecialFullScreen(): boolean {
+    return false;
+  }
+  setMapFullscreen(value: boolean): void {
+    if (value !== this.mapFullscreen) this.mapFullscreen = value;
+  }
+  showTabBar(): void {}
+}

@@ -1,0 +1,1007 @@
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { QueryClient, type QueryKey, type QueryObserverOptions } from '@tanstack/query-core';
+import { AppDI } from '@/core/di/AppDI';
+import { afterFrame } from '@/core/afterFrame';
+import { debugLog } from '@/core/log';
+import { t } from '@/core/i18n/I18n';
+import { sosDetailsRoute } from '@/garage';
+import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
+import { MapStartAnalytics } from '@/analytics/MapStartAnalytics';
+import { ProfileController } from '@/account';
+import { EventsRepository, EventListItemPresenter } from '@/events';
+import { ServicesRepository, ServiceListItemPresenter } from '@/partners';
+import type { MotorType } from '@/garage';
+import {
+  ClusterResultData,
+  CollectionMapPoint,
+  computeFitZoom,
+  eventListItemToMapPoint,
+  latToTileY,
+  serviceListItemToMapPoint,
+  trackListItemToMapPoint,
+  UserMapPoint,
+  type MapPointType,
+  type Point,
+  type PointResult,
+} from '@/map-data';
+import { MapSnapsheetController, type BottomSheetSort, type MapSnapsheetType } from '@/map-search';
+import { LocationStateSource, LocationStatus } from '@/platform/LocationStateSource';
+import { TrackListItemPresenter, TracksRepository } from '@/tracks';
+import { CollectionCardPresenter, CollectionsRepository } from '@/track-lists';
+import { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
+import { w } from '@/ui-kit/theme/ScreenMetrics';
+import type { PaginatedResponse } from '@/net/models/PaginatedResponse';
+import type { LngLat } from '../engine/MapEngine';
+import type { MapPageController } from './MapPageController';
+import { normalisedPosition } from './OwnPosition';
+import {
+  centreAboveInset,
+  decideTap,
+  entityTypeForPoint,
+  isAnonymousOnly,
+  isServerCluster,
+  serverClusterZoom,
+  visibleClustersOf,
+  visiblePointsOf,
+} from './tapRules';
+import {
+  applyBottomSheetSort,
+  collectionsInView,
+  filteredPointsOf,
+  inBbox,
+  listContextOf,
+  markerCount,
+  myFilterOf,
+} from './typeListRules';
+
+const TAG = 'MapController';
+const COLLECTIONS_PAGE = 50;
+/** When a reply gives no page count, no more than this many collection pages are read. */
+const COLLECTIONS_MAX_PAGES = 20;
+const CLUSTER_REFRESH_SKIPS = 4;
+const MAX_ZOOM = 16;
+const PREFILL_MAX_ZOOM = 18;
+const DEFAULT_SCREEN = { width: 360, height: 640 } as const;
+
+/** The map sheet as the controller opens and counts it. */
+export interface MapSheetPort {
+  readonly mapSnapsheetType: MapSnapsheetType | null;
+  openBS(args: { type?: MapSnapsheetType; clusterCount?: number }): unknown;
+  updateClusterCount(count: number): void;
+}
+
+interface ListArgs {
+  readonly page: number;
+  readonly limit: number;
+  readonly lat: number;
+  readonly lng: number;
+  readonly radiusMeters: number;
+  readonly motorTypes?: readonly MotorType[];
+  readonly search?: string;
+}
+
+/** The list requests of the type list; each answers one page's rows. */
+export interface TypeListSources {
+  tracks(args: ListArgs): Promise<readonly TrackListItemPresenter[]>;
+  myTracks(args: ListArgs): Promise<readonly TrackListItemPresenter[]>;
+  events(args: ListArgs): Promise<readonly EventListItemPresenter[]>;
+  myEvents(args: ListArgs): Promise<readonly EventListItemPresenter[]>;
+  services(args: ListArgs): Promise<readonly ServiceListItemPresenter[]>;
+}
+
+/** The collections flagged for the map, and one collection's items. */
+export interface CollectionSources {
+  listPage(page: number, limit: number): Promise<PaginatedResponse<CollectionCardPresenter>>;
+  /** The answer's body; any failure throws. */
+  items(id: string, page: number, limit: number): Promise<unknown>;
+}
+
+export interface SelectionDeps {
+  readonly sheet?: () => MapSheetPort | null;
+  readonly openSosDetails?: (riderId: string) => void;
+  readonly logPointClicked?: (id: string | undefined, entityType: string) => void;
+  readonly logClusterTapped?: (count: number, zoom: number) => void;
+  readonly logViewStarted?: (args: { center?: LngLat; position?: LngLat; zoom?: number }) => void;
+  readonly lists?: TypeListSources;
+  readonly collections?: CollectionSources;
+  /** The rider's last known position, for the nearby order. */
+  readonly lastKnownPosition?: () => { readonly lat: number; readonly lng: number } | null;
+  readonly screenSize?: () => { readonly width: number; readonly height: number } | undefined;
+  /** Runs a task after the next frame has been drawn. */
+  readonly afterFrame?: (task: () => void) => void;
+}
+
+/** A repository query's data: through the query client when one is registered, else its own fetch. */
+async function queryData<T>(options: QueryObserverOptions<T, Error, T, T, QueryKey>): Promise<T> {
+  const client = AppDI.findOrNull(QueryClient);
+  if (client) return client.fetchQuery(options);
+  const fetch = options.queryFn as (context: unknown) => Promise<T>;
+  return fetch({ queryKey: options.queryKey, signal: new AbortController().signal, meta: undefined });
+}
+
+function repositorySources(): TypeListSources {
+  const tracks = new TracksRepository();
+  const events = new EventsRepository();
+  const services = new ServicesRepository();
+  const skip = (args: ListArgs) => args.limit * (args.page - 1);
+  return {
+    tracks: async (args) =>
+      (
+        await queryData(
+          tracks.getTracksListGet({
+            page: args.page,
+            limit: args.limit,
+            lat: args.lat,
+            lng: args.lng,
+            radiusMeters: args.radiusMeters,
+            motorTypes: args.motorTypes,
+            search: args.search,
+            sortBy: 'distance',
+            sortOrder: 'asc',
+          }),
+        )
+      ).data,
+    myTracks: async (args) =>
+      (
+        await queryData(
+          tracks.getMyTracksGet({
+            page: args.page,
+            limit: args.limit,
+            lat: args.lat,
+            lng: args.lng,
+            motorTypes: args.motorTypes,
+            search: args.search,
+            sortBy: 'distance',
+            sortOrder: 'asc',
+          }),
+        )
+      ).data,
+    events: async (args) =>
+      (
+        await queryData(
+          events.getEventsListGet({
+            limit: args.limit,
+            skip: skip(args),
+            lat: args.lat,
+            lng: args.lng,
+            radiusMeters: args.radiusMeters,
+            statuses: ['notStarted', 'inProgress'],
+            motorTypes: args.motorTypes,
+            search: args.search,
+            sortBy: 'distance',
+            sortOrder: 'ASC',
+          }),
+        )
+      ).data,
+    myEvents: async (args) =>
+      (
+        await queryData(
+          events.getMyEventsGet({
+            limit: args.limit,
+            skip: skip(args),
+            lat: args.lat,
+            lng: args.lng,
+            motorTypes: args.motorTypes,
+            search: args.search,
+            sortBy: 'distance',
+            sortOrder: 'ASC',
+          }),
+        )
+      ).data,
+    services: async (args) =>
+      (
+        await queryData(
+          services.getServicesListGet({
+            limit: args.limit,
+            skip: skip(args),
+            lat: args.lat,
+            lng: args.lng,
+            radiusMeters: args.radiusMeters,
+            motorTypes: args.motorTypes,
+            search: args.search,
+            sortBy: 'distance',
+            sortOrder: 'ASC',
+          }),
+        )
+      ).data,
+  };
+}
+
+function repositoryCollections(): CollectionSources {
+  const repository = new CollectionsRepository();
+  return {
+    listPage: (page, limit) => queryData(repository.getListGet({ page, limit, showOnMap: true })),
+    items: (id, page, limit) => repository.itemsPage(id, page, limit),
+  };
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** One item of a collection as a map point of the collection's kind; any other kind reads as a track. */
+export function parseCollectionItem(
+  json: Record<string, unknown>,
+  collectionType: string | undefined,
+): Point {
+  switch (collectionType) {
+    case 'events':
+      return eventListItemToMapPoint(EventListItemPresenter.fromJson(json));
+    case 'services':
+      return serviceListItemToMapPoint(ServiceListItemPresenter.fromJson(json));
+    default:
+      return trackListItemToMapPoint(TrackListItemPresenter.fromJson(json));
+  }
+}
+
+/**
+ * The map tab's taps and selection (a point's card, a cluster's list, a collection's items), the camera
+ * operations of the buttons and other screens, the type list with its sort and only-mine filter, the
+ * collections shown on the map, and the counts and chips of the sheet's header.
+ */
+export class MapPageSelection {
+  selectedCollection: CollectionMapPoint | undefined = undefined;
+  clusterPointsLoading = false;
+  clusterPointsOffline = false;
+  bottomSheetSort: BottomSheetSort = 'nearby';
+  onlyMine = false;
+  typeSelectorItemsController: InfinityListViewController<Point> | undefined = undefined;
+  collectionListController: InfinityListViewController<Point> | undefined = undefined;
+  mapCollections: readonly CollectionCardPresenter[] = [];
+  private viewStartedLogged = false;
+  private disposed = false;
+  private readonly lists: TypeListSources;
+  private readonly collections: CollectionSources;
+
+  constructor(
+    private readonly c: MapPageController,
+    private readonly deps: SelectionDeps,
+  ) {
+    this.lists = deps.lists ?? repositorySources();
+    this.collections = deps.collections ?? repositoryCollections();
+    makeObservable<MapPageSelection, 'setClusterPoints'>(this, {
+      selectedCollection: observableRef,
+      clusterPointsLoading: observable,
+      clusterPointsOffline: observable,
+      bottomSheetSort: observable,
+      onlyMine: observable,
+      typeSelectorItemsController: observableRef,
+      collectionListController: observableRef,
+      mapCollections: observableRef,
+      filteredPoints: computed,
+      sortedFilteredPoints: computed,
+      sortedClusterPoints: computed,
+      filteredCollections: computed,
+      visibleMarkerCount: computed,
+      visibleUserMarkerCount: computed,
+      selectMapPointType: action,
+      resetBottomSheetFilters: action,
+      setBottomSheetSort: action,
+      toggleOnlyMine: action,
+      clearSelection: action,
+      setClusterPoints: action,
+    });
+  }
+
+  private sheet(): MapSheetPort | null {
+    return (this.deps.sheet ?? (() => AppDI.findOrNull(MapSnapsheetController)))();
+  }
+
+  private open(): boolean {
+    return !this.disposed && !this.c._isDisposed;
+  }
+
+  private setClusterPoints(points: readonly Point[]): void {
+    this.c._selectedClusterPoints = points;
+  }
+
+  // ----- taps -----
+
+  /** The tap's candidates now; the decision 400 ms after the last tap. */
+  onMapClick(tap: LngLat): void {
+    const map = this.c.mapController;
+    const camera = map ? this.c.camera() : undefined;
+    if (!map || !camera) return;
+    const results = this.c.clusterResults;
+    const candidates = {
+      points: [
+        ...visiblePointsOf(results).filter((item) => item.point.type !== 'anonymousDevice'),
+        ...this.c.riders.visibleUserPoints,
+      ],
+      sos: this.c.riders.sosPoints,
+      clusters: visibleClustersOf(results),
+      userClusters: [...this.c.riders.userClustersForRender],
+    };
+    const zoom = camera.zoom;
+    this.c.debounce('mapClick', () => {
+      if (!this.open()) return;
+      const decision = decideTap(candidates, tap, zoom);
+      if (decision.kind === 'point') this.onPointTap(decision.point);
+      else if (decision.kind === 'cluster')
+        void this.onClusterTap(decision.cluster).catch(logFailure('cluster tap'));
+      else if (decision.kind === 'userCluster')
+        void this.onUserClusterTap(decision.cluster).catch(logFailure('rider cluster tap'));
+    });
+  }
+
+  onPointTap(point: Point): void {
+    if (point.type === 'anonymousDevice') return;
+    (
+      this.deps.logPointClicked ??
+      ((id: string | undefined, entityType: string) =>
+        MarketingAnalytics.logMapPointClicked({ entityType: entityType as never, id }))
+    )(point.id, entityTypeForPoint(point));
+    this.c.lines.syncTrackPreview(point);
+    if (point instanceof CollectionMapPoint) {
+      void this.openCollectionSheet(point);
+      return;
+    }
+    let target = point;
+    if (point.type === 'user') {
+      const rider = this.c.riders.riderById(point.id) ?? point;
+      if (rider instanceof UserMapPoint && rider.dto.needHelp) {
+        (this.deps.openSosDetails ?? ((id: string) => void sosDetailsRoute.open(id)))(rider.id ?? '');
+        return;
+      }
+      target = rider;
+    }
+    this.c.setSelectedMapPoint(target);
+    void this.sheet()?.openBS({ type: 'pointTap' });
+    void this.centerOnSelectedPoint(target).catch(logFailure('centring on the point'));
+  }
+
+  /** A bottom inset of 350 design units while the sheet is there. */
+  private bottomInset(): number {
+    return this.sheet() ? w(350) : 0;
+  }
+
+  async centerOnSelectedPoint(point: Point): Promise<void> {
+    const map = this.c.mapController;
+    if (point.lat === undefined || point.lng === undefined || !this.open() || !map) return;
+    this.c.setTrackingUser(false);
+    this.c.ownPositionPort.stopPositionAnimation();
+    const zoom = this.c.camera()?.zoom ?? 0;
+    const centre = centreAboveInset({ lat: point.lat, lng: point.lng }, zoom, this.bottomInset());
+    this.c._suppressCameraEvents = true;
+    this.c._isProgrammaticMove = true;
+    try {
+      await map.moveCamera({ center: centre });
+    } finally {
+      this.c._suppressCameraEvents = false;
+      this.c._isProgrammaticMove = false;
+    }
+  }
+
+  private screenSize(): { width: number; height: number } {
+    const size =
+      this.deps.screenSize?.() ??
+      (typeof window !== 'undefined' && window.innerWidth > 0
+        ? { width: window.innerWidth, height: window.innerHeight }
+        : undefined);
+    return size ?? DEFAULT_SCREEN;
+  }
+
+  private sameCluster(cluster: ClusterResultData): boolean {
+    const open = this.c._selectedCluster;
+    return (
+      !!open &&
+      open.lat === cluster.lat &&
+      open.lng === cluster.lng &&
+      this.c._selectedClusterPoints.length > 0
+    );
+  }
+
+  private logClusterTapped(count: number, zoom: number): void {
+    (
+      this.deps.logClusterTapped ??
+      ((n: number, z: number) => MarketingAnalytics.logMapClusterTapped({ count: n, zoom: z }))
+    )(count, zoom);
+  }
+
+  async onClusterTap(cluster: ClusterResultData): Promise<void> {
+    const map = this.c.mapController;
+    if (!map || this.c._suppressCameraEvents) return;
+    if (this.sameCluster(cluster)) return;
+    this.resetBottomSheetFilters();
+    this.c.setSelectedCluster(cluster);
+    this.c.setTrackingUser(false);
+    const camera = this.c.camera();
+    if (!camera) return;
+    const z = camera.zoom;
+    this.logClusterTapped(cluster.childPointCount, z);
+    if (cluster.isSplitFragment)
+      debugLog(
+        'Split',
+        `tap fragment type=${Object.keys(cluster.typeCounts)[0]} count=${cluster.childPointCount} preset=${cluster.presetPoints?.length ?? 0} at=${cluster.lat.toFixed(4)},${cluster.lng.toFixed(4)} zoom=${z.toFixed(1)}`,
+      );
+    const server = isServerCluster(cluster);
+    debugLog(
+      'ClusterTap',
+      `serverClusterId=${cluster.serverClusterId} count=${cluster.childPointCount} hasBounds=${cluster.bounds !== undefined} presetPoints=${cluster.presetPoints?.length ?? 'none'} isServer=${server}`,
+    );
+    runInAction(() => (this.clusterPointsOffline = false));
+    const anonymousOnly = isAnonymousOnly(cluster);
+    if (!anonymousOnly) {
+      void this.sheet()?.openBS({ type: 'clusterTap', clusterCount: cluster.childPointCount });
+      if (server) {
+        const ended = await this.fillServerClusterPoints(cluster);
+        if (ended) return;
+      } else {
+        const points = await this.c._clusterer.getClusterPoints(Math.round(z), cluster.lat, cluster.lng);
+        if (!this.open()) return;
+        this.setClusterPoints(points);
+      }
+      if (server && cluster.childPointCount === 1 && this.c._selectedClusterPoints.length === 1) {
+        const [only] = this.c._selectedClusterPoints;
+        this.c.setSelectedCluster(undefined);
+        this.setClusterPoints([]);
+        this.onPointTap(only);
+        return;
+      }
+    }
+    this.c._suppressCameraEvents = true;
+    try {
+      let target: number;
+      let durationMs: number;
+      if (server) {
+        const fit = cluster.bounds ? computeFitZoom(cluster.bounds, this.screenSize()) : undefined;
+        ({ zoom: target, durationMs } = serverClusterZoom(fit ?? undefined, z));
+      } else {
+        target = Math.min(
+          MAX_ZOOM,
+          await this.c._clusterer.getClusterExpansionZoom(Math.round(z), cluster.lat, cluster.lng),
+        );
+        durationMs = 500;
+      }
+      if (server && !anonymousOnly) {
+        const text = this.c.searchQuery();
+        void this.prepopulateForClusterTap(cluster, Math.round(target), text).catch(logFailure('prefill'));
+      }
+      await map.animateCamera(
+        { center: normalisedPosition(cluster.lat, cluster.lng), zoom: target },
+        durationMs,
+      );
+      await this.c.delay(durationMs + 50);
+    } finally {
+      this.c._suppressCameraEvents = false;
+      this.c._clusterRefreshSkips = CLUSTER_REFRESH_SKIPS;
+      void this.c._updateClusters();
+      void this.c._fetchPointsIfNeeded();
+    }
+  }
+
+  /** Fills the tapped server cluster's list; true when the tap ends (a superseded answer). */
+  private async fillServerClusterPoints(cluster: ClusterResultData): Promise<boolean> {
+    const id = cluster.serverClusterId;
+    if (id !== undefined) {
+      const cached = this.c._cachedClusterPoints(id);
+      if (cached && cached.length > 0) {
+        this.setClusterPoints(cached);
+        debugLog('ClusterTap', `cache hit: ${cached.length} points`);
+        return false;
+      }
+    }
+    if (id === undefined) {
+      const preset = cluster.presetPoints ?? [];
+      this.setClusterPoints(preset);
+      debugLog('ClusterTap', `no clusterId, fallback presetPoints=${preset.length}`);
+      return false;
+    }
+    const cache = this.c.clusterPointsCache();
+    if (this.c._isOnline() && cache) {
+      runInAction(() => (this.clusterPointsLoading = true));
+      const generation = this.c._fetchGeneration;
+      try {
+        const key = this.c._cacheKeyFor(id) ?? this.fallbackClusterKey(id);
+        const fetched = key ? await cache.fetch(key) : [];
+        if (generation !== this.c._fetchGeneration || !this.open()) return true;
+        const names = new Set(Object.keys(cluster.typeCounts).map((name) => name.toUpperCase()));
+        const kept = cluster.isSplitFragment
+          ? fetched.filter((point) => names.has((point.type ?? '').toUpperCase()))
+          : fetched;
+        this.setClusterPoints(kept);
+        debugLog(
+          'ClusterTap',
+          `fetched ${fetched.length} → assigned ${kept.length} (split=${cluster.isSplitFragment})`,
+        );
+      } catch (error) {
+        if (generation !== this.c._fetchGeneration || !this.open()) return true;
+        this.setClusterPoints([]);
+        debugLog('ClusterTap', `fetch FAILED: ${String(error)}`);
+      } finally {
+        runInAction(() => (this.clusterPointsLoading = false));
+      }
+      return false;
+    }
+    this.setClusterPoints([]);
+    runInAction(() => (this.clusterPointsOffline = true));
+    debugLog('ClusterTap', 'offline cache miss — showing placeholder');
+    return false;
+  }
+
+  /** A cluster without a fetch context is asked over the widened view at the camera's zoom. */
+  private fallbackClusterKey(serverClusterId: string) {
+    const region = this.c.visibleRegion();
+    const camera = this.c.camera();
+    if (!region || !camera) return undefined;
+    const dx = (region.east - region.west) * 0.2;
+    const dy = (region.north - region.south) * 0.2;
+    return {
+      serverClusterId,
+      minLng: Math.max(-180, region.west - dx),
+      minLat: Math.max(-90, region.south - dy),
+      maxLng: Math.min(180, region.east + dx),
+      maxLat: Math.min(90, region.north + dy),
+      zoom: Math.round(camera.zoom),
+      types: ['track', 'event', 'service', 'locality', 'collection', 'anonymousDevice'] as MapPointType[],
+      motorTypes: this.c._motorTypesFilter(),
+      query: this.c.searchQuery(),
+    };
+  }
+
+  /** The tiles of the target zoom are filled from the cluster's preset points, so they draw at once. */
+  async prepopulateForClusterTap(
+    cluster: ClusterResultData,
+    z: number,
+    query: string | undefined,
+  ): Promise<void> {
+    if (cluster.isSplitFragment) {
+      debugLog(
+        'Split',
+        `prepopulate SKIP — fragment type=${Object.keys(cluster.typeCounts)[0]} count=${cluster.childPointCount}`,
+      );
+      return;
+    }
+    const preset = cluster.presetPoints ?? [];
+    if (preset.length === 0 || preset.length < cluster.childPointCount || z < 0 || z > PREFILL_MAX_ZOOM)
+      return;
+    const cache = this.c.tileCache();
+    if (!cache) return;
+    const groups = new Map<string, Point[]>();
+    const n = 2 ** z;
+    for (const point of preset) {
+      if (point.lat === undefined || point.lng === undefined) continue;
+      const x = Math.min(n - 1, Math.max(0, Math.floor(((point.lng + 180) / 360) * n)));
+      const key = this.c.tileKey(query, x, latToTileY(point.lat, z), z);
+      let group = groups.get(key);
+      if (!group) groups.set(key, (group = []));
+      group.push(point);
+    }
+    for (const [key, points] of groups)
+      await cache.putIfAbsent(key, { points, clusters: [], total: points.length, clustered: true }, true);
+  }
+
+  async onUserClusterTap(cluster: ClusterResultData): Promise<void> {
+    const map = this.c.mapController;
+    if (!map || this.c._suppressCameraEvents) return;
+    if (this.sameCluster(cluster)) return;
+    this.resetBottomSheetFilters();
+    this.c.setSelectedCluster(cluster);
+    this.c.setTrackingUser(false);
+    const camera = this.c.camera();
+    if (!camera) return;
+    const z = camera.zoom;
+    this.logClusterTapped(cluster.childPointCount, z);
+    runInAction(() => (this.clusterPointsOffline = false));
+    void this.sheet()?.openBS({ type: 'clusterTap', clusterCount: cluster.childPointCount });
+    const id = cluster.serverClusterId;
+    if (id !== undefined && !this.c._isOnline()) {
+      this.setClusterPoints([]);
+      runInAction(() => (this.clusterPointsOffline = true));
+    } else if (id === undefined) {
+      this.setClusterPoints(cluster.presetPoints ?? []);
+    } else {
+      runInAction(() => (this.clusterPointsLoading = true));
+      const generation = this.c._fetchGeneration;
+      try {
+        const key = this.fallbackClusterKey(id);
+        const fetched = key
+          ? await (this.c
+              .clusterPointsCache()
+              ?.fetch({ ...key, types: ['user'], motorTypes: undefined, query: undefined }) ??
+              Promise.resolve([]))
+          : [];
+        if (generation !== this.c._fetchGeneration || !this.open()) return;
+        this.setClusterPoints(fetched);
+        debugLog('UserClusterTap', `fetched ${fetched.length} users`);
+      } catch (error) {
+        if (generation !== this.c._fetchGeneration || !this.open()) return;
+        this.setClusterPoints([]);
+        debugLog('UserClusterTap', `fetch FAILED: ${String(error)}`);
+      } finally {
+        runInAction(() => (this.clusterPointsLoading = false));
+      }
+    }
+    this.c._suppressCameraEvents = true;
+    try {
+      const fit = cluster.bounds ? computeFitZoom(cluster.bounds, this.screenSize()) : undefined;
+      const { zoom, durationMs } = serverClusterZoom(fit ?? undefined, z);
+      await map.animateCamera({ center: normalisedPosition(cluster.lat, cluster.lng), zoom }, durationMs);
+      await this.c.delay(durationMs + 50);
+    } finally {
+      this.c._suppressCameraEvents = false;
+      void this.c._fetchPointsIfNeeded();
+    }
+  }
+
+  clearSelection(): void {
+    if (this.c._selectedMapPointType !== undefined) this.c._selectedMapPointType = undefined;
+    if (this.c._selectedMapPoint !== undefined) this.c._selectedMapPoint = undefined;
+    if (this.c._selectedCluster !== undefined) this.c._selectedCluster = undefined;
+    if (this.selectedCollection !== undefined) this.selectedCollection = undefined;
+    if (this.c._selectedClusterPoints.length > 0) this.c._selectedClusterPoints = [];
+    this.c.lines.clearTrackPreview();
+  }
+
+  // ----- camera operations -----
+
+  async updateZoom(zoomIn: boolean): Promise<void> {
+    const map = this.c.mapController;
+    if (this.c._suppressCameraEvents || !map) return;
+    this.c._suppressCameraEvents = true;
+    const after = () => {
+      void this.c._updateClusters();
+      void this.c._fetchPointsIfNeeded();
+    };
+    const camera = this.c.camera();
+    if (!camera) {
+      this.c._suppressCameraEvents = false;
+      after();
+      return;
+    }
+    const rounded = camera.zoom < 0 ? -Math.round(-camera.zoom) : Math.round(camera.zoom);
+    const target = Math.min(22, Math.max(0, rounded + (zoomIn ? 1 : -1)));
+    this.c.ownPositionPort.stopPositionAnimation();
+    this.c._isProgrammaticMove = true;
+    try {
+      await map.animateCamera({ zoom: target }, 300);
+      this.c.ownPositionPort.preferredZoom = target;
+    } finally {
+      this.c._isProgrammaticMove = false;
+      this.c._suppressCameraEvents = false;
+      after();
+    }
+  }
+
+  async goToLocation(position: LngLat): Promise<void> {
+    this.c.setTrackingUser(false);
+    const map = this.c.mapController;
+    if (map)
+      await map.animateCamera({ center: normalisedPosition(position.lat, position.lng), zoom: 12 }, 500);
+  }
+
+  getMapCenter(): LngLat | undefined {
+    return this.c.mapController ? this.c.camera()?.center : undefined;
+  }
+
+  async tryApplyPendingFocus(): Promise<void> {
+    const Controller = this.c.constructor as typeof MapPageController;
+    const focus = Controller.pendingFocus;
+    const map = this.c.mapController;
+    if (!focus || !this.open() || !map || !this.c._styleController) return;
+    Controller.pendingFocus = undefined;
+    this.c._pendingFocusApplied = true;
+    this.c.setTrackingUser(false);
+    this.c.ownPositionPort.stopPositionAnimation();
+    const inset = this.bottomInset();
+    this.c._suppressCameraEvents = true;
+    this.c._isProgrammaticMove = true;
+    try {
+      const zoom = this.c.camera()?.zoom ?? focus.zoom;
+      await map.moveCamera({ center: centreAboveInset(focus.center, zoom, inset) });
+      if (this.open() && this.c.mapController)
+        await map.moveCamera({ center: centreAboveInset(focus.center, focus.zoom, inset), zoom: focus.zoom });
+    } finally {
+      this.c._suppressCameraEvents = false;
+      this.c._isProgrammaticMove = false;
+    }
+    if (!this.open() || !this.c.mapController) return;
+    const point = focus.point;
+    if (point) this.c.addFocusedPoint(point);
+    void this.c._updateClusters();
+    void this.c._fetchPointsIfNeeded();
+    if (point) this.onPointTap(point);
+  }
+
+  tryApplyPendingType(): void {
+    const Controller = this.c.constructor as typeof MapPageController;
+    const type = Controller.pendingType;
+    if (type === undefined) return;
+    Controller.pendingType = undefined;
+    (this.deps.afterFrame ?? ((task: () => void) => void afterFrame(task)))(() => {
+      if (!this.open()) return;
+      void this.sheet()?.openBS({ type: 'typeSelectorTap' });
+      this.selectMapPointType(type);
+    });
+  }
+
+  // ----- type list, sort and filters -----
+
+  selectMapPointType(type: MapPointType | undefined): void {
+    if (type !== this.c._selectedMapPointType) this.resetBottomSheetFilters();
+    this.c._selectedMapPointType = type;
+  }
+
+  resetBottomSheetFilters(): void {
+    if (this.bottomSheetSort !== 'nearby') this.bottomSheetSort = 'nearby';
+    if (this.onlyMine) this.onlyMine = false;
+  }
+
+  setBottomSheetSort(sort: BottomSheetSort): void {
+    const next = sort === this.bottomSheetSort ? 'nearby' : sort;
+    if (next === this.bottomSheetSort) return;
+    this.bottomSheetSort = next;
+    if (this.c._selectedMapPointType !== undefined)
+      this.rebuildTypeSelectorController(this.c._selectedMapPointType);
+  }
+
+  toggleOnlyMine(): void {
+    if (!this.isMyFilterSupported) return;
+    this.onlyMine = !this.onlyMine;
+    if (this.c._selectedMapPointType !== undefined)
+      this.rebuildTypeSelectorController(this.c._selectedMapPointType);
+  }
+
+  rebuildTypeSelectorController(type: MapPointType | undefined): void {
+    this.typeSelectorItemsController?.dispose();
+    const next =
+      type === 'track' || type === 'event' || type === 'service'
+        ? new InfinityListViewController<Point>((page, size) => this.fetchTypeSelectorPage(type, page, size))
+        : undefined;
+    runInAction(() => (this.typeSelectorItemsController = next));
+  }
+
+  async fetchTypeSelectorPage(type: MapPointType, page: number, size: number): Promise<Point[]> {
+    const region = this.c.visibleRegion();
+    if (!region) return [];
+    const context = listContextOf(region);
+    const args: ListArgs = {
+      page,
+      limit: size,
+      lat: context.lat,
+      lng: context.lng,
+      radiusMeters: context.radiusMetres,
+      motorTypes: this.c._motorTypesFilter(),
+      search: this.c.searchQuery(),
+    };
+    const mine = this.onlyMine;
+    let points: Point[];
+    if (type === 'track')
+      points = (mine ? await this.lists.myTracks(args) : await this.lists.tracks(args)).map(
+        trackListItemToMapPoint,
+      );
+    else if (type === 'event')
+      points = (mine ? await this.lists.myEvents(args) : await this.lists.events(args)).map(
+        eventListItemToMapPoint,
+      );
+    else if (type === 'service') points = (await this.lists.services(args)).map(serviceListItemToMapPoint);
+    else return [];
+    if (mine && type !== 'service') return this.applySort(points, true);
+    return this.applySort(
+      points.filter((point) => inBbox(point, context.region)),
+      false,
+    );
+  }
+
+  refreshTypeSelectorOnViewportChange(): void {
+    if (!this.open() || !this.c.mapController) return;
+    const type = this.c._selectedMapPointType;
+    if (
+      this.typeSelectorItemsController &&
+      this.sheet()?.mapSnapsheetType === 'typeSelectorTap' &&
+      (type === 'track' || type === 'event' || type === 'service')
+    )
+      this.typeSelectorItemsController.refresh();
+  }
+
+  private lastKnownPosition(): { lat: number; lng: number } | null {
+    return (
+      this.deps.lastKnownPosition ??
+      (() => {
+        const fix = AppDI.findOrNull(LocationStateSource)?.lastKnownPosition;
+        return fix ? { lat: fix.lat, lng: fix.lng } : null;
+      })
+    )();
+  }
+
+  applySort(points: readonly Point[], skipMineFilter = false): Point[] {
+    const rider =
+      this.c.deps.rider?.() ??
+      (() => {
+        const profile = AppDI.findOrNull(ProfileController)?.profile;
+        return profile ? { id: profile.id } : null;
+      })();
+    return applyBottomSheetSort(points, {
+      sort: this.bottomSheetSort,
+      onlyMine: this.onlyMine,
+      skipMineFilter,
+      myIds: this.c.ownContentPort().myIds,
+      riderId: rider?.id,
+      position: this.lastKnownPosition(),
+    });
+  }
+
+  private widenedRegion() {
+    const region = this.c.visibleRegion();
+    if (!region) return undefined;
+    const dx = (region.east - region.west) * 0.2;
+    const dy = (region.north - region.south) * 0.2;
+    return {
+      west: region.west - dx,
+      east: region.east + dx,
+      south: region.south - dy,
+      north: region.north + dy,
+    };
+  }
+
+  get filteredPoints(): readonly Point[] {
+    const type = this.c._selectedMapPointType;
+    void this.c._renderVersion;
+    if (!this.c.mapController || type === undefined) return [];
+    const region = this.widenedRegion();
+    if (!region) return [];
+    return filteredPointsOf({
+      type,
+      region,
+      serverMode: this.c._clusteringMode.mode === 'server',
+      users: this.c.riders.users,
+      usersClustered: this.c.riders.usersClustered,
+      userClusterPoints: this.c.riders.userClusterPoints,
+      loadedPoints: this.c._loadedPoints,
+      tileResponses: this.c._tileResponses.values(),
+      cachedClusterPoints: this.c._cachedClusterPoints,
+    });
+  }
+
+  get sortedFilteredPoints(): readonly Point[] {
+    return this.applySort(this.filteredPoints);
+  }
+
+  get sortedClusterPoints(): readonly Point[] {
+    return this.applySort(this.c._selectedClusterPoints);
+  }
+
+  get totalFilteredCount(): number {
+    return this.filteredPoints.length;
+  }
+
+  /** Collections in view of the chosen kind: the ones flagged for the map, then those in the tile replies. */
+  get filteredCollections(): readonly CollectionMapPoint[] {
+    void this.c._renderVersion;
+    if (!this.c.mapController) return [];
+    const region = this.widenedRegion();
+    if (!region) return [];
+    const cards = this.mapCollections.map((card) => ({
+      id: card.id,
+      type: card.type === undefined ? undefined : card.type.toUpperCase(),
+      location: card.location,
+      bbox: card.bbox,
+      point: collectionPointOf(card),
+    }));
+    return collectionsInView(cards, this.c._selectedMapPointType, region).map((entry) => entry.point);
+  }
+
+  get visibleMarkerCount(): number {
+    void this.c._renderVersion;
+    const region = this.c.visibleRegion();
+    return region ? markerCount(this.c._clusterResults, region) : 0;
+  }
+
+  get visibleUserMarkerCount(): number {
+    void this.c._renderVersion;
+    const region = this.c.visibleRegion();
+    if (!region) return 0;
+    const riders: PointResult[] = [...this.c.riders.visibleUserPoints, ...this.c.riders.sosPoints];
+    return markerCount([...riders, ...this.c.riders.userClustersForRender], region);
+  }
+
+  private myFilter() {
+    return myFilterOf(
+      this.sheet()?.mapSnapsheetType ?? null,
+      this.c._selectedMapPointType,
+      this.c._selectedCluster,
+    );
+  }
+
+  get isMyFilterSupported(): boolean {
+    return this.myFilter().supported;
+  }
+
+  get myFilterLabel(): string {
+    return t(this.myFilter().labelKey);
+  }
+
+  // ----- collections -----
+
+  async fetchMapCollections(): Promise<void> {
+    try {
+      const all: CollectionCardPresenter[] = [];
+      for (let page = 1; page <= COLLECTIONS_MAX_PAGES; page++) {
+        const answer = await this.collections.listPage(page, COLLECTIONS_PAGE);
+        if (!this.open()) return;
+        all.push(...answer.data);
+        const pages =
+          answer.totalPages ??
+          (answer.total !== undefined ? Math.ceil(answer.total / COLLECTIONS_PAGE) : undefined);
+        if (answer.data.length < COLLECTIONS_PAGE || (pages !== undefined && page >= pages)) break;
+      }
+      runInAction(() => (this.mapCollections = all));
+    } catch (error) {
+      debugLog('Map', `Failed to fetch collections: ${String(error)}`);
+    }
+  }
+
+  async openCollectionSheet(point: CollectionMapPoint): Promise<void> {
+    runInAction(() => (this.selectedCollection = point));
+    this.setClusterPoints([]);
+    debugLog('Collection', `name=${point.name}, id=${point.id}`);
+    void this.sheet()?.openBS({ type: 'collectionTap' });
+    this.collectionListController?.dispose();
+    const id = point.id ?? '';
+    const kind = point.dto.collectionType?.toLowerCase();
+    const controller = new InfinityListViewController<Point>(async (page, limit) => {
+      debugLog('Collection', `API call: POST /api/collections/${id}/items page=${page} limit=${limit}`);
+      let body: unknown;
+      try {
+        body = await this.collections.items(id, page, limit);
+      } catch {
+        return [];
+      }
+      const data = isJsonObject(body) && Array.isArray(body.data) ? body.data : [];
+      const points = data.filter(isJsonObject).map((item) => parseCollectionItem(item, kind));
+      debugLog('Collection', `API result: ${points.length} items`);
+      this.sheet()?.updateClusterCount(points.length);
+      return points;
+    });
+    runInAction(() => (this.collectionListController = controller));
+  }
+
+  // ----- map view started -----
+
+  logMapViewStartedIfNeeded(): void {
+    if (this.viewStartedLogged || !this.open() || !this.c.mapController) return;
+    this.viewStartedLogged = true;
+    const own = this.c.ownPosition;
+    const position =
+      own.locationStatus === LocationStatus.available && own.rawPosition ? own.rawPosition : undefined;
+    (this.deps.logViewStarted ?? ((args) => MapStartAnalytics.logViewStarted(args)))({
+      center: this.getMapCenter(),
+      position,
+      zoom: this.c.camera()?.zoom,
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.collectionListController?.dispose();
+    this.typeSelectorItemsController?.dispose();
+    runInAction(() => {
+      this.collectionListController = undefined;
+      this.typeSelectorItemsController = undefined;
+    });
+  }
+}
+
+/** A collection card as the map's collection point (the sheet's carousel shows these). */
+function collectionPointOf(card: CollectionCardPresenter): CollectionMapPoint {
+  const box = card.bbox;
+  return new CollectionMapPoint({
+    id: card.id,
+    type: 'collection',
+    lng: card.location?.lng,
+    lat: card.location?.lat,
+    name: card.name,
+    imageUrl: card.coverImageUrl ?? '',
+    collectionType: card.type,
+    itemsCount: card.itemsCount,
+    bbox:
+      box?.minLng !== undefined &&
+      box.minLat !== undefined &&
+      box.maxLng !== undefined &&
+      box.maxLat !== undefined
+        ? { minLng: box.minLng, minLat: box.minLat, maxLng: box.maxLng, maxLat: box.maxLat }
+        : undefined,
+  });
+}
+
+const logFailure = (what: string) => (error: unknown) => debugLog(TAG, `${what} failed: ${String(error)}`);

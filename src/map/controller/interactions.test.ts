@@ -1,0 +1,266 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ClusterResultData, CollectionMapPoint, Point, PointResult, TrackMapPoint } from '@/map-data';
+import type { CollectionCardPresenter } from '@/track-lists';
+import { TrackListItemPresenter } from '@/tracks';
+import { mapHarness, ScriptedMapServer, settle, type Harness } from '@/testing/mapControllerTesting';
+import { trackJson } from '@/testing/mapCacheTesting';
+import type { MapSheetPort, SelectionDeps, TypeListSources } from './MapPageSelection';
+
+let server: ScriptedMapServer;
+const open: Harness[] = [];
+beforeAll(async () => {
+  server = await new ScriptedMapServer().start();
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  for (const harness of open.splice(0)) await harness.close();
+});
+
+function sheetStub() {
+  const opened: string[] = [];
+  const sheet: MapSheetPort & { opened: string[]; counts: number[] } = {
+    mapSnapsheetType: null,
+    opened,
+    counts: [],
+    openBS(args) {
+      opened.push(args.type ?? 'close');
+      (sheet as { mapSnapsheetType: unknown }).mapSnapsheetType = args.type ?? null;
+    },
+    updateClusterCount(count) {
+      sheet.counts.push(count);
+    },
+  };
+  return sheet;
+}
+
+async function harness(selection: SelectionDeps = {}) {
+  const clicks: string[] = [];
+  const sheet = sheetStub();
+  const h = await mapHarness(server, {
+    selection: {
+      sheet: () => sheet,
+      logPointClicked: (id, type) => void clicks.push(`${type} ${id}`),
+      logClusterTapped: () => {},
+      logViewStarted: () => {},
+      afterFrame: (task) => task(),
+      lists: emptyLists,
+      collections: { listPage: async () => ({ data: [] }), items: async () => ({ data: [] }) },
+      ...selection,
+    },
+  });
+  open.push(h);
+  await h.createMap();
+  return { h, clicks, sheet };
+}
+
+const emptyLists: TypeListSources = {
+  tracks: async () => [],
+  myTracks: async () => [],
+  events: async () => [],
+  myEvents: async () => [],
+  services: async () => [],
+};
+
+const track = (id: string, lng: number, lat: number) =>
+  Point.fromJson(trackJson(id, lng, lat)) as TrackMapPoint;
+
+describe('taps and selection', () => {
+  it('two taps 200 ms apart act once, for the second tap', async () => {
+    const { h, clicks, sheet } = await harness();
+    h.controller._clusterResults = [
+      new PointResult(track('a', 37.6, 55.75)),
+      new PointResult(track('b', 37.7, 55.75)),
+    ];
+    h.controller.onMapClick({ lng: 37.601, lat: 55.75 });
+    await h.timers.advance(200);
+    h.controller.onMapClick({ lng: 37.699, lat: 55.75 });
+    await h.timers.advance(399);
+    expect(clicks).toEqual([]);
+    await h.timers.advance(1);
+    expect(clicks).toEqual(['track b']);
+    expect(h.controller.selectedMapPoint?.id).toBe('b');
+    expect(sheet.opened).toEqual(['pointTap']);
+    expect(h.controller.isTrackingUser).toBe(false);
+    // A tap on empty map changes nothing.
+    h.controller.onMapClick({ lng: 10, lat: 10 });
+    await h.timers.advance(400);
+    expect(h.controller.selectedMapPoint?.id).toBe('b');
+  });
+
+  it('a server cluster of one point whose list holds that point opens its card and does not move the camera', async () => {
+    const { h, sheet } = await harness();
+    const only = track('solo', 37.62, 55.76);
+    const one = new ClusterResultData({
+      lat: 55.76,
+      lng: 37.62,
+      childPointCount: 1,
+      typeCounts: { track: 1 },
+      bounds: { minLng: 37.61, minLat: 55.75, maxLng: 37.63, maxLat: 55.77 },
+      presetPoints: [only],
+    });
+    h.engine.calls.length = 0;
+    await h.controller.selection.onClusterTap(one);
+    expect(h.controller.selectedMapPoint?.id).toBe('solo');
+    expect(h.controller.selectedCluster).toBeUndefined();
+    expect(sheet.opened).toEqual(['clusterTap', 'pointTap']);
+    expect(h.engine.calls.filter((c) => c.op === 'animateCamera')).toEqual([]);
+  });
+
+  it('a server cluster zooms to its fit zoom + 0.5 and fills the list; tapping it again does nothing', async () => {
+    const { h, sheet } = await harness();
+    const points = [track('p1', 37.6, 55.75), track('p2', 37.61, 55.76)];
+    const cluster = new ClusterResultData({
+      lat: 55.755,
+      lng: 37.605,
+      childPointCount: 2,
+      typeCounts: { track: 2 },
+      bounds: { minLng: 37.6, minLat: 55.75, maxLng: 37.61, maxLat: 55.76 },
+      presetPoints: points,
+    });
+    const tap = h.controller.selection.onClusterTap(cluster);
+    await settle();
+    await h.timers.advance(700);
+    await tap;
+    expect(h.controller._selectedClusterPoints.map((p) => p.id)).toEqual(['p1', 'p2']);
+    const zoomed = h.engine.calls.filter((c) => c.op === 'animateCamera').at(-1)!.camera!;
+    expect(zoomed.zoom).toBeGreaterThan(10);
+    expect(zoomed.zoom).toBeLessThanOrEqual(16);
+    expect(h.controller._selectedClusterPoints).toHaveLength(2);
+    await h.controller.selection.onClusterTap(cluster);
+    expect(sheet.opened).toEqual(['clusterTap']);
+  });
+
+  it('the zoom-out button at zoom 0.4 goes to 0, and the zoom buttons set the first centring zoom', async () => {
+    const { h } = await harness();
+    h.engine.camera = { ...h.engine.camera, zoom: 0.4 };
+    await h.controller.updateZoom(false);
+    expect(h.engine.camera.zoom).toBe(0);
+    h.engine.camera = { ...h.engine.camera, zoom: 12.5 };
+    await h.controller.updateZoom(true);
+    expect(h.engine.camera.zoom).toBe(14);
+    expect(h.position.preferredZoom).toBe(14);
+  });
+
+  it('a queued type selection opens the type list when the map tab is focused', async () => {
+    const { h, sheet } = await harness();
+    const { MapPageController } = await import('./MapPageController');
+    MapPageController.pendingType = 'event';
+    h.controller.onTabFocus();
+    expect(sheet.opened).toEqual(['typeSelectorTap']);
+    expect(h.controller.selectedMapPointType).toBe('event');
+    expect(MapPageController.pendingType).toBeUndefined();
+  });
+});
+
+describe('type list and collections', () => {
+  it('a page of 20 tracks of which 5 lie outside the view delivers 15 and ends the paging', async () => {
+    const asked: number[] = [];
+    const lists: TypeListSources = {
+      ...emptyLists,
+      tracks: async (args) => {
+        asked.push(args.page);
+        return Array.from({ length: 20 }, (_, i) =>
+          TrackListItemPresenter.fromJson({
+            id: `t${i}`,
+            name: `Track ${i}`,
+            lng: i < 15 ? 37.6 + i * 0.001 : 80,
+            lat: 55.75,
+          }),
+        );
+      },
+    };
+    const { h } = await harness({ lists });
+    h.controller.selectMapPointType('track');
+    const pager = h.controller.selection.typeSelectorItemsController!;
+    await pager.fetchNextPage();
+    await pager.fetchNextPage();
+    expect(pager.items).toHaveLength(15);
+    expect(asked).toEqual([1]);
+    expect(pager.state.hasNextPage).toBe(false);
+  });
+
+  it('choosing the sort already chosen returns to nearby; nearby again rebuilds nothing; services have no only-mine', async () => {
+    const { h } = await harness();
+    h.controller.selectMapPointType('service');
+    const selection = h.controller.selection;
+    const first = selection.typeSelectorItemsController;
+    selection.setBottomSheetSort('nearby');
+    expect(selection.typeSelectorItemsController).toBe(first);
+    selection.setBottomSheetSort('rating');
+    selection.setBottomSheetSort('rating');
+    expect(selection.bottomSheetSort).toBe('nearby');
+    selection.toggleOnlyMine();
+    expect(selection.onlyMine).toBe(false);
+  });
+
+  const card = (id: number) => ({ id: `c${id}`, type: 'tracks' }) as CollectionCardPresenter;
+
+  it.each<[string, number, number[]]>([
+    ['120 collections are read as 50, 50 and 20', 120, [1, 2, 3]],
+    ['an empty first page leaves no collections', 0, [1]],
+  ])('%s', async (_label, total, pages) => {
+    const asked: number[] = [];
+    const { h } = await harness({
+      collections: {
+        listPage: async (page, limit) => {
+          asked.push(page);
+          const from = (page - 1) * limit;
+          return {
+            data: Array.from({ length: Math.max(0, Math.min(limit, total - from)) }, (_, i) =>
+              card(from + i),
+            ),
+          };
+        },
+        items: async () => ({ data: [] }),
+      },
+    });
+    await h.timers.advance(10);
+    expect(asked).toEqual(pages);
+    expect(h.controller.selection.mapCollections).toHaveLength(total);
+  });
+
+  it('a server that ignores the page cannot make the collection paging ask forever', async () => {
+    const asked: number[] = [];
+    const { h } = await harness({
+      collections: {
+        listPage: async (page) => {
+          asked.push(page);
+          return { data: Array.from({ length: 50 }, (_, i) => card(i)), totalPages: 2 };
+        },
+        items: async () => ({ data: [] }),
+      },
+    });
+    await h.timers.advance(10);
+    expect(asked).toEqual([1, 2]);
+    expect(h.controller.selection.mapCollections).toHaveLength(100);
+  });
+
+  it('a tapped collection of events lists event points; another kind is read as tracks', async () => {
+    const items = async (id: string) => ({
+      data:
+        id === 'ev'
+          ? [{ id: 'e1', name: 'Выезд', meetingPoint: { lat: 55.7, lng: 37.5 } }, 'not an object']
+          : [{ id: 't1', name: 'Маршрут', lat: 55.7, lng: 37.5 }],
+    });
+    const { h, sheet } = await harness({
+      collections: { listPage: async () => ({ data: [] }), items },
+    });
+    for (const [id, kind, type] of [
+      ['ev', 'events', 'event'],
+      ['tr', 'services-or-other', 'track'],
+    ] as const) {
+      await h.controller.selection.openCollectionSheet(
+        new CollectionMapPoint({
+          id,
+          type: 'collection',
+          collectionType: kind === 'events' ? 'events' : undefined,
+        } as never),
+      );
+      const pager = h.controller.selection.collectionListController!;
+      await pager.fetchNextPage();
+      expect(pager.items.map((p) => p.type)).toEqual([type]);
+    }
+    expect(sheet.opened).toEqual(['collectionTap', 'collectionTap']);
+    expect(sheet.counts.at(-1)).toBe(1);
+  });
+});
