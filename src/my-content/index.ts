@@ -5,7 +5,7 @@ import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { OwnContentSource } from '@/map';
 import { DataSync, TrackSync } from './ports';
 
-export { DataSync, MyEventsSource, MyFavoritesSync, TrackSync } from './ports';
+export { DataSync, MyEventsSource, MyFavoritesSync, PoiPhotoSource, TrackSync } from './ports';
 export { GPX_PARAM, TRACK_FORM_PATH, gpxImportLink, gpxNameFromParam } from './gpx/gpxLink';
 export type { GpxParseResult } from './gpx/GpxParserService';
 export type { GpxImportFailure } from './gpx/GpxImport';

@@ -33,3 +33,9 @@ export abstract class DataSync {
   abstract startSync(): void;
   abstract clearAll(): Promise<void>;
 }
+
+/** Where the photos of points of interest are read at upload (the track form registers the files it picked). */
+export abstract class PoiPhotoSource {
+  /** The photo's bytes, or undefined when the file is gone. */
+  abstract read(path: string): Promise<Blob | undefined>;
+}

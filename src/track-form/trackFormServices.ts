@@ -1,7 +1,8 @@
 import { AppDI } from '@/core/di/AppDI';
 import type { TrackFormDeps } from './TrackFormController';
 import { DraftUploader, registerDraftUploader } from './DraftUploader';
-import { TrackSync, formGpxImport } from '@/my-content';
+import { PoiPhotoSource, TrackSync, formGpxImport } from '@/my-content';
+import { localFileAt } from './pickedFiles';
 
 /**
  * The GPX import and track synchronisation the form hands its work to: the own-content subsystem's (the
@@ -11,6 +12,10 @@ export function trackFormServices(): Pick<TrackFormDeps, 'gpx' | 'trackSync'> {
   // The own-content subsystem's track synchronisation uploads drafts when it runs; only without it do
   // drafts left by an earlier run go up through the form's own uploader.
   if (!AppDI.isRegistered(TrackSync)) registerDraftUploader();
+  // The photos the rider picked in the form are read from where the form keeps them.
+  if (!AppDI.isRegistered(PoiPhotoSource)) {
+    AppDI.put(PoiPhotoSource, { read: async (path: string) => (await localFileAt(path))?.read() });
+  }
   return {
     gpx: () => formGpxImport,
     trackSync: () =>

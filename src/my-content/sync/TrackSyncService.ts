@@ -31,7 +31,7 @@ import {
 } from '@/tracks';
 
 import { deviceFiles } from '../platformFiles';
-import { TrackSync } from '../ports';
+import { PoiPhotoSource, TrackSync } from '../ports';
 
 const TAG = 'TrackSync';
 
@@ -57,7 +57,7 @@ export interface TrackSyncDeps {
   readonly riderId?: () => string | undefined;
   readonly outbox?: () => OutboxService | null;
   readonly api?: () => ApiProvider;
-  readonly files?: () => DeviceFiles | null;
+  readonly files?: () => Pick<DeviceFiles, 'read'> | null;
   /** Whether `init` starts a pass when tracks are pending (default true). */
   readonly syncAtStart?: boolean;
 }
@@ -460,7 +460,7 @@ export class TrackSyncService extends TrackSync {
     const path = LocalTrackStorage.getPoiLocalPhotoPath(poiId);
     if (path !== undefined && !photoId) {
       try {
-        const files = this.deps.files ? this.deps.files() : deviceFiles();
+        const files = this.deps.files ? this.deps.files() : (AppDI.findOrNull(PoiPhotoSource) ?? deviceFiles());
         const file = await files?.read(path);
         if (file) {
           photoId = await this._uploadFile(file, path);
