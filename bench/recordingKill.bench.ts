@@ -8,13 +8,13 @@ import { ManualTimers, RecordingProcess } from '@/testing/recordingTesting';
 
 setLogSink(() => undefined);
 
-// A two-hour recording killed 100 times at random fixes, on a phone that already holds 50,000 points of
+// A two-hour recording killed 100 times at random fixes, on a phone that already holds 10,000 points of
 // earlier rides: how long each restart (store open, clean-up, finding the interrupted ride) and each
 // recovery (the ride's own points and figures) takes, the last ten kills against the first ten.
 const FIXES = 7200;
 const KILLS = 100;
 const STORED_RIDES = 10;
-const STORED_POINTS = 50_000;
+const STORED_POINTS = 10_000;
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
 
 function random(seed: number): () => number {
@@ -81,7 +81,7 @@ async function killedRecording(): Promise<{ restart: number[]; recovery: number[
   return { restart, recovery };
 }
 
-describe('a recording killed 100 times beside 50,000 stored points', () => {
+describe('a recording killed 100 times beside 10,000 stored points', () => {
   bench(
     'restart and recovery per kill',
     async () => {

@@ -26,6 +26,8 @@ export interface RideControl {
   resumeRecording(): Promise<void>;
   stopRecording(): Promise<{ id: string; status: string; pointCount: number; distance: number } | null>;
   addPoi(name: string): Promise<string | null>;
+  /** Opens the recorded-track page for a stored ride; false when there is no such ride. */
+  openTrackWrite(trackId: string): Promise<boolean>;
   state(): RideState;
 }
 

@@ -27,6 +27,7 @@ import { ProfileController } from './ProfileController';
 import { queryData } from './queryData';
 import { SocialSignInDialogController } from './social/SocialSignInDialogController';
 import { PermissionStateSource } from '@/platform/PermissionStateSource';
+import { MissingSessionError } from './MissingSessionError';
 
 /** The networks offered on this platform, in display order. */
 export const AVAILABLE_SOCIAL_NETWORKS: readonly SocialNetworkType[] = ['yandex', 'vk'];
@@ -41,12 +42,6 @@ export interface AuthControllerDeps {
   profile?: () => ProfileController;
   /** Opens the completion dialog (the screen layer sets it; without one the dialog counts as cancelled). */
   openSocialDialog?: SocialDialogOpener;
-}
-
-class MissingSessionError extends Error {
-  constructor() {
-    super('sign-in answer without token or user');
-  }
 }
 
 /**

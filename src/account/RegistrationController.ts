@@ -34,6 +34,7 @@ import { openLocationPicker } from './pickers/LocationPickerBs';
 import { ProfileController } from './ProfileController';
 import { queryData } from './queryData';
 import { nicknameValidator } from './signUpRules';
+import { MissingSessionError } from './MissingSessionError';
 
 export const REGISTRATION_PAGES = 4;
 /** How long a page change animates; the step holds its busy flag until the new page is in place. */
@@ -46,12 +47,6 @@ export interface RegistrationDeps {
   profile?: () => ProfileController;
   pickLocation?: typeof openLocationPicker;
   leave?: () => unknown;
-}
-
-class MissingSessionError extends Error {
-  constructor() {
-    super('sign-in answer without token or user');
-  }
 }
 
 /**

@@ -1,3 +1,3 @@
-export { MotorType, MotorTypeExt } from './models/MotorType';
+export { MotorType, MotorTypeExt, motorTypesField } from './models/MotorType';
 export { VehicleTypesSource } from './models/VehicleTypesSource';
 export * from './routes';

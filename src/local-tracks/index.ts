@@ -1,3 +1,5 @@
+import { AppDI } from '@/core/di/AppDI';
+import { BootState } from '@/core/boot/BootState';
 import { debugLog } from '@/core/log';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { startLocalTrackStorage } from './localTrackStartup';
@@ -37,11 +39,15 @@ export const localTracksModule: SubsystemModule = {
       fallback: () => debugLog('main', 'MyContentStorage unavailable: own content is not cached this run'),
     },
     {
-      // Reads every pending point: in slices, off the start path.
+      // Reads every pending point, in slices: once boot has ended (the loading page has routed on), so that
+      // its work and its text stay off the start path.
       name: 'LocalTrackBackup',
       phase: 'afterFirstFrame',
       run: () => {
-        if (LocalTrackStorage.isOpen) void LocalTrackStorage.createBackup();
+        const boot = AppDI.findOrNull(BootState);
+        void (boot ? boot.whenReady.catch(() => undefined) : Promise.resolve()).then(() => {
+          if (LocalTrackStorage.isOpen) void LocalTrackStorage.createBackup();
+        });
       },
     },
   ],

@@ -231,6 +231,26 @@ describe('sign-out of the local stores', () => {
     expect((await LocalTrackStorage.init()).tracksCount).toBe(kept ? 2 : 0);
   });
 
+  it('a sign-out right after start, while the own-content store is still opening, empties it too', async () => {
+    await LocalTrackStorage.init();
+    await MyContentStorage.init();
+    await MyContentStorage.saveTrackDetail({ id: 'srv-1', name: 'Cached' });
+    await device.restart();
+    await LocalTrackStorage.init();
+
+    const step = localTracksModule.startupSteps!.find((candidate) => candidate.name === 'MyContentStorage')!;
+    const opening = step.run(context);
+    const ownContent = localTracksModule.signOutSteps!.find(
+      (candidate) => candidate.name === 'MyContentStorage',
+    )!;
+    await ownContent.run(SignOutReason.userChoice);
+    await opening;
+    expect(MyContentStorage.getTrackDetail('srv-1')).toBeUndefined();
+    await device.restart();
+    await MyContentStorage.init();
+    expect(MyContentStorage.getTrackDetail('srv-1')).toBeUndefined();
+  });
+
   it('a backup still being written when the rider signs out does not bring the rides back', async () => {
     await seedAndStart();
     await LocalTrackStorage.savePoints(

@@ -31,4 +31,20 @@ describe('mapDataModule sign-out', () => {
     await tiles.close();
     await clusters.close();
   });
+
+  it('a sign-out while the caches are still opening after the first frame waits for them and empties them', async () => {
+    const seeded = await new PersistentMapTileCache().init();
+    await seeded.put('tile:z1:x0:y0:all', plainReply(2));
+    await seeded.close();
+
+    const [opening] = mapDataModule.startupSteps ?? [];
+    expect(opening).toMatchObject({ phase: 'afterFirstFrame' });
+    const opened = opening!.run({ timer: { begin: () => undefined, end: () => undefined } });
+    await mapDataModule.signOutSteps![0]!.run('userChoice');
+    await opened;
+    const tiles = AppDI.find(MapTileCache);
+    expect(await tiles.get('tile:z1:x0:y0:all')).toBeUndefined();
+    await (tiles as PersistentMapTileCache).close();
+    await AppDI.find(ClusterPointsCache).close();
+  });
 });

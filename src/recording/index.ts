@@ -123,23 +123,9 @@ export const recordingModule: SubsystemModule = {
       },
     },
     {
-      name: 'RouteFollowingService',
-      phase: 'services',
-      guarded: true,
-      run: async () => {
-        const { RouteFollowingService, watchRouteCompletionPrompt } = await loadFollowingEngine();
-        const following = AppDI.put(RouteFollowingService, await new RouteFollowingService().init());
-        watchRouteCompletionPrompt(following);
-      },
-      fallback: async () => {
-        const { RouteFollowingService, watchRouteCompletionPrompt } = await loadFollowingEngine();
-        watchRouteCompletionPrompt(AppDI.put(RouteFollowingService, new RouteFollowingService()));
-      },
-    },
-    {
-      // Runs once the outbox and its channels exist; start-up waits for neither clean-up.
+      // Start-up waits for neither clean-up.
       name: 'RouteProgressBuffer',
-      phase: 'outbox',
+      phase: 'afterFirstFrame',
       guarded: true,
       run: async () => {
         const { RouteProgressBuffer, RouteProgressRecorder } = await loadFollowingEngine();
@@ -151,6 +137,21 @@ export const recordingModule: SubsystemModule = {
           .cleanupGhostSessions()
           .then(() => buffer.drainOldSessions())
           .catch(() => undefined);
+      },
+    },
+    {
+      // Its engine's code loads apart from the start-up script: after the first frame, after the buffer.
+      name: 'RouteFollowingService',
+      phase: 'afterFirstFrame',
+      guarded: true,
+      run: async () => {
+        const { RouteFollowingService, watchRouteCompletionPrompt } = await loadFollowingEngine();
+        const following = AppDI.put(RouteFollowingService, await new RouteFollowingService().init());
+        watchRouteCompletionPrompt(following);
+      },
+      fallback: async () => {
+        const { RouteFollowingService, watchRouteCompletionPrompt } = await loadFollowingEngine();
+        watchRouteCompletionPrompt(AppDI.put(RouteFollowingService, new RouteFollowingService()));
       },
     },
     {

@@ -47,5 +47,5 @@ export const ridersModule: SubsystemModule = {
 };
 export { UserPresence } from './presence/UserPresence';
 export { LeaderboardUserPresenter } from './models/LeaderboardUserPresenter';
-export { resolvedInitials } from './components/UserAvatar';
+export { UserAvatar } from './components/UserAvatar';
 export * from './routes';

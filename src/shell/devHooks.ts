@@ -13,7 +13,9 @@ import {
   routeFromGpx,
   type SimulatedRideOptions,
 } from '@/platform/SimulatedLocationSource';
+import { LocalTrackStorage } from '@/local-tracks';
 import { GeoUtils, LocationService, RouteFollowingService, TrackRecordingService } from '@/recording';
+import { trackWriteRoute } from '@/track-form';
 import { SimulatedGeolocationSource } from '@/platform/SimulatedGeolocationSource';
 import { LocationStateSource } from '@/platform/LocationStateSource';
 import { SocialSignInProvider, type SimulatedSocialOutcome } from '@/platform/SocialSignInProvider';
@@ -180,6 +182,13 @@ function rideControl() {
       return track
         ? { id: track.id, status: track.status, pointCount: track.pointCount, distance: track.totalDistance }
         : null;
+    },
+    /** Opens the recorded-track page for a stored ride, as the stop dialog does. */
+    async openTrackWrite(trackId: string) {
+      const localTrack = await LocalTrackStorage.getTrack(trackId);
+      if (!localTrack) return false;
+      void trackWriteRoute.open({ localTrack, points: await LocalTrackStorage.getPoints(trackId) });
+      return true;
     },
     state() {
       const engine = recording();

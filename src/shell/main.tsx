@@ -10,7 +10,12 @@ import { BootTimer } from '@/analytics/BootTimer';
 import { debugLog } from '@/core/log';
 import { installErrorHooks, reportError } from './startup/errorHooks';
 import { runStartupSequence } from '@/core/boot/StartupSequence';
-import { ensureCriticalDi, registerConnectivityHandlers, startupStepsFor } from './startup/startupSteps';
+import {
+  ensureCriticalDi,
+  ensureFollowingRegistered,
+  registerConnectivityHandlers,
+  startupStepsFor,
+} from './startup/startupSteps';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { RootView } from './RootView';
 import { SUBSYSTEM_MODULES } from './modules';
@@ -56,6 +61,7 @@ async function main(): Promise<void> {
   registerConnectivityHandlers();
   await nextFrameDrawn();
   await runStartupSequence(startupStepsFor(SUBSYSTEM_MODULES, ['afterFirstFrame']), { timer }, onBootFailure);
+  await ensureFollowingRegistered();
 }
 
 void main();

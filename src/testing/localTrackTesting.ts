@@ -86,6 +86,8 @@ export class LocalStoreDevice {
   backups!: RecordingBackupStore;
 
   async start(): Promise<this> {
+    // A killed process holds no connection: the previous start's backups store lets go of its database.
+    await (this.backups as RecordingBackupStore | undefined)?.close();
     AppDI.resetForTests();
     LocalTrackStorage.forget();
     MyContentStorage.forget();

@@ -4,7 +4,7 @@ import { LocalTrackStorage, type LocalTrack } from '@/local-tracks';
 import { MotorType } from '@/garage';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
-import { localFileAt } from './pickedFiles';
+import { localFileAt } from '@/ui-kit/photos/pickedFiles';
 import { CreateTrackPoiDto, TrackVisibility, TracksRepository } from '@/tracks';
 
 const TAG = 'DraftUploader';

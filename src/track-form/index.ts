@@ -1,6 +1,6 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
-import { trackFormRoute, trackReviewFormRoute, trackToAddRoute } from './routes';
+import { trackFormRoute, trackReviewFormRoute, trackToAddRoute, trackWriteRoute } from './routes';
 
 export * from './routes';
 
@@ -9,13 +9,15 @@ const TrackReviewFormPage = lazyPage(() =>
   import('./review/TrackReviewFormPage').then((m) => m.TrackReviewFormPage),
 );
 const TrackFormPage = lazyPage(() => import('./pages/TrackFormPage').then((m) => m.TrackFormPage));
+const TrackWritePage = lazyPage(() => import('./write/TrackWritePage').then((m) => m.TrackWritePage));
 const TrackToAddPage = lazyPage(() => import('./picker/TrackToAddPage').then((m) => m.TrackToAddPage));
 
-/** Track authoring and reviews: the track form, the track picker and the review form. */
+/** Track authoring and reviews: the track form, the recorded-track page, the track picker and the review form. */
 export const trackFormModule: SubsystemModule = {
   name: 'track-form',
   routes: [
     trackFormRoute.entry(TrackFormPage),
+    trackWriteRoute.entry(TrackWritePage),
     trackToAddRoute.entry(TrackToAddPage),
     trackReviewFormRoute.entry(TrackReviewFormPage),
   ],

@@ -5,7 +5,7 @@ import { showError } from '@/net/api/ErrorPresenter';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { GetFilesUtil } from '@/ui-kit/photos/GetFilesUtil';
 import { TrackCreateDialog, TRACK_CREATED_DIALOG_ID } from './components/TrackCreateDialog';
-import { localFileAt, rememberPickedFiles } from './pickedFiles';
+import { localFileAt } from '@/ui-kit/photos/pickedFiles';
 import { trackToAddRoute } from './routes';
 import type { CreatedDialogExit, TrackFormSurfaces } from './trackFormPorts';
 
@@ -29,11 +29,7 @@ export function trackFormSurfaces(): TrackFormSurfaces {
     async showOnMap() {
       await mapRoute.open();
     },
-    async pickPhotos() {
-      const files = await GetFilesUtil.pickWithSourceSelection(true);
-      rememberPickedFiles(files);
-      return files;
-    },
+    pickPhotos: () => GetFilesUtil.pickWithSourceSelection(true),
     pickGpxFile: () => GetFilesUtil.pickGpxFile(),
     async pickOwnTrack() {
       const id = await trackToAddRoute.open({ onlyDraft: true, returnsTrackId: true });

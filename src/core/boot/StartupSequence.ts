@@ -39,6 +39,8 @@ export async function runStartupSequence<C>(
   const failedSteps: string[] = [];
   try {
     for (const step of steps) {
+      // On the page's timeline, for profiling the start.
+      performance.mark(`step:${step.name}`);
       if (!step.guarded) {
         await step.run(context);
         continue;

@@ -1,3 +1,4 @@
+import { field } from '@/core/json/codec';
 import { JsonDecodeError } from '@/core/json/json';
 import { wireEnum, type WireEnumMember } from '@/core/json/wireEnum';
 import { t } from '@/core/i18n/I18n';
@@ -42,6 +43,15 @@ export const MotorType = Object.freeze({
     return [...list].map((member) => motorTypeEnum.toWire(member));
   },
 });
+
+/** A record's vehicle kinds as `listFromJson` reads them: always present, unknown kinds dropped. */
+export const motorTypesField = () =>
+  field
+    .custom<readonly MotorType[]>(
+      (value) => MotorType.listFromJson(value),
+      (list) => MotorType.listToJson(list),
+    )
+    .withDefault([]);
 
 /** What a vehicle kind looks like on screen: its label, its picture and its choice-list entry. */
 export interface MotorTypeOption {

@@ -30,6 +30,15 @@ export const ClusterBoundsDto = record('ClusterBoundsDto', {
 });
 export type ClusterBoundsDto = RecordOf<typeof ClusterBoundsDto>;
 
+/** The point list of a map reply, read as `readReplyPoints` reads it; always written, empty (one-way). */
+export const replyPointsField = (where: string) =>
+  field
+    .custom<readonly Point[]>(
+      (points) => readReplyPoints({ points } as JsonObject, where),
+      (points) => PointListConverter.toJson(points),
+    )
+    .withDefault([]);
+
 /** A server cluster: position, counts, box and sometimes its points. */
 const clusterCodec = record('MapClusterDto', {
   clusterId: field.number(),
@@ -38,13 +47,8 @@ const clusterCodec = record('MapClusterDto', {
   count: field.number(),
   breakdown: field.record(ClusterBreakdownDto),
   bounds: field.record(ClusterBoundsDto),
-  /** Always written, empty: the point list is one-way (the tile cache writes points itself). */
-  points: field
-    .custom<readonly Point[]>(
-      (points) => readReplyPoints({ points } as JsonObject, 'cluster'),
-      (points) => PointListConverter.toJson(points),
-    )
-    .withDefault([]),
+  /** The tile cache writes the points itself. */
+  points: replyPointsField('cluster'),
 });
 export type MapClusterDto = RecordOf<typeof clusterCodec>;
 

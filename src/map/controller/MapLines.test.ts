@@ -20,6 +20,7 @@ function setup() {
     isFollowing: false,
     isNavigationMode: false,
     currentSegmentIndex: 0,
+    projectedPosition: undefined as { lat: number; lng: number } | undefined,
     routePoints: [] as Array<readonly [number, number]>,
     geometryLoads: [] as string[],
     getPassedRoutePoints() {
@@ -150,6 +151,15 @@ describe('recording, route and preview lines', () => {
       [37.5, 55.7],
       [37.51, 55.71],
     ]);
+    // The glide asks again with nothing moved: the two documents are not written again.
+    const writes = engine.calls.filter((c) => c.op === 'setData').length;
+    s.lines.onRouteProgress();
+    s.lines.onRouteProgress();
+    expect(engine.calls.filter((c) => c.op === 'setData')).toHaveLength(writes);
+    s.following.projectedPosition = { lat: 55.715, lng: 37.515 };
+    s.lines.onRouteProgress();
+    await settle();
+    expect(engine.calls.filter((c) => c.op === 'setData')).toHaveLength(writes + 2);
   });
 
   it('tapping the same track twice loads its line once; an event removes it; a new style replays it', async () => {

@@ -194,15 +194,23 @@ export class MapLines implements MapLinesPort {
     await this.host.moveToOwnPosition();
   }
 
-  /** The passed and remaining parts of the followed route. */
+  /**
+   * The passed and remaining parts of the followed route. The marker's glide asks five times a second;
+   * the parts are written again only when the reached segment or the projected position moved, since a
+   * long route's two documents are costly to rebuild.
+   */
   onRouteProgress(): void {
     const following = this.services.following();
-    if (!following?.isFollowing) return;
-    void this.routeLayer?.updateProgress(
-      following.getPassedRoutePoints(),
-      following.getRemainingRoutePoints(),
-    );
+    const layer = this.routeLayer;
+    if (!following?.isFollowing || !layer) return;
+    const projected = following.projectedPosition;
+    const key = `${following.currentSegmentIndex}:${projected?.lat}:${projected?.lng}`;
+    if (this.progressDrawn?.layer === layer && this.progressDrawn.key === key) return;
+    this.progressDrawn = { layer, key };
+    void layer.updateProgress(following.getPassedRoutePoints(), following.getRemainingRoutePoints());
   }
+
+  private progressDrawn: { readonly layer: RouteLineLayer; readonly key: string } | undefined;
 
   // ----- preview -----
 

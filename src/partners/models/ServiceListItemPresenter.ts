@@ -1,4 +1,4 @@
-import { MotorType } from '@/garage';
+import { motorTypesField } from '@/garage';
 import { TagCardPresenter } from '@/net/models/TagCardPresenter';
 import { AssetPresenter } from '@/net/models/AssetPresenter';
 import { LocationDto } from '@/net/models/LocationDto';
@@ -31,12 +31,7 @@ export const ServiceListItemPresenter = record('ServiceListItemPresenter', {
   countryName: field.string(),
   phone: field.string(),
   website: field.string(),
-  motorTypes: field
-    .custom<readonly MotorType[]>(
-      (value) => MotorType.listFromJson(value),
-      (list) => MotorType.listToJson(list),
-    )
-    .withDefault([]),
+  motorTypes: motorTypesField(),
   partnerFeatures: field
     .custom<readonly PartnerFeature[]>(
       (value) => partnerFeaturesFromJson(value),

@@ -14,8 +14,7 @@ import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
-import { CustomerPresenter } from '@/riders';
-import { UserAvatar } from '../components/UserAvatar';
+import { CustomerPresenter, UserAvatar } from '@/riders';
 import {
   ProfileSettingsController,
   settingsDisplayName,
@@ -40,10 +39,12 @@ const ProfileSettingsView = observer(function ProfileSettingsView({
         <div className="profile-settings-body">
           <div style={{ height: w(16) }} />
           <UserAvatar
-            url={profile ? CustomerPresenter.headerImageUrls(profile)[0] : undefined}
+            size={w(104)}
+            imageUrl={profile ? CustomerPresenter.headerImageUrls(profile)[0] : undefined}
+            userId={profile?.id}
             firstName={profile?.firstName}
-            nickname={profile?.username}
-            diameter={w(104)}
+            username={profile?.username}
+            ignoreTaps
           />
           <div style={{ height: w(16) }} />
           {name ? <AppText text={name} type={TextType.f14_400} centered testId="settings-name" /> : null}

@@ -156,6 +156,7 @@ export const UserAvatar = observer(function UserAvatar(props: UserAvatarProps) {
   const body = (
     <div
       className="user-avatar"
+      data-testid="user-avatar"
       role="img"
       aria-label={props.username ?? props.firstName ?? ''}
       style={{

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonPage, useIonViewDidLeave, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { PageScopeContext, type PageScope } from '@/core/di/PageScope';
 import { AppRoutes } from '@/core/router/AppRoutes';
@@ -43,9 +43,15 @@ export function AppRoutePage({ route }: { route: AppRoute }) {
     current.current = next;
     setPage(next);
   });
+  // How the page is left is read when the leave starts: by the time it has finished, a quick next
+  // navigation (a back right after a push) may already be the router's last action.
+  const leaving = useRef<'push' | 'pop' | 'other'>('other');
+  useIonViewWillLeave(() => {
+    leaving.current = AppRoutes.lastActionWasPush ? 'push' : AppRoutes.lastActionWasPop ? 'pop' : 'other';
+  });
   useIonViewDidLeave(() => {
-    AppRoutes.pageLeft(current.current, !AppRoutes.lastActionWasPush);
-    if (AppRoutes.lastActionWasPop) popped.current = true;
+    AppRoutes.pageLeft(current.current, leaving.current !== 'push');
+    if (leaving.current === 'pop') popped.current = true;
   });
   useEffect(() => () => AppRoutes.pageClosed(page), [page]);
 

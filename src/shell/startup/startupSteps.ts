@@ -519,7 +519,13 @@ export async function ensureCriticalDi(): Promise<void> {
       debugLog('main', `_ensureCriticalDi: failed to register ${name}: ${String(error)}`);
     }
   }
-  // The following engine's code loads apart from the start-up script.
+}
+
+/**
+ * The route following engine, registered fresh when its start-up step did not: its code loads apart from
+ * the start-up script, after the first frame.
+ */
+export async function ensureFollowingRegistered(): Promise<void> {
   await ensureFollowingEngine().catch((error: unknown) =>
     debugLog('main', `_ensureCriticalDi: failed to register RouteFollowingService: ${String(error)}`),
   );

@@ -13,7 +13,6 @@ import { GetFilesUtil } from '@/ui-kit/photos/GetFilesUtil';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
-import { rememberPickedFiles } from '../pickedFiles';
 
 export interface PoiEditSheetHandle {
   /** Opens the sheet for a new point at the map's centre. */
@@ -100,7 +99,6 @@ export const PoiEditSheet = observer(
 
     async function pickPhoto() {
       const files = await GetFilesUtil.pickWithSourceSelection(false);
-      rememberPickedFiles(files);
       if (files && files[0]) setPhoto(files[0]);
     }
 

@@ -13,6 +13,7 @@ import { AppButton } from '../components/AppButton';
 import { LayoutStyle } from '../components/LayoutStyle';
 import { AppDialogs } from '../dialogs/AppDialogs';
 import { PermissionDeniedDialog, PERMISSION_DENIED_DIALOG_ID } from '../dialogs/PermissionDeniedDialog';
+import { rememberPickedFiles } from './pickedFiles';
 
 export const IMAGE_PICKER_SOURCE_DIALOG_ID = 'imagePickerSource';
 export const DEFAULT_MAX_SIZE = 1600;
@@ -81,7 +82,9 @@ export const GetFilesUtil = {
     try {
       if (!(await checkPermission(source, permissions))) return [];
       const files = await picker.pickImages({ source, multiple: source === 'gallery' && multiple, maxSize });
-      return source === 'camera' ? files.slice(0, 1) : files;
+      const picked = source === 'camera' ? files.slice(0, 1) : files;
+      rememberPickedFiles(picked);
+      return picked;
     } catch (error) {
       debugLog('GetFilesUtil', `picking failed: ${String(error)}`);
       return [];

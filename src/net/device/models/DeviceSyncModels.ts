@@ -1,13 +1,5 @@
 import { InstallStore, Platform } from '@/core/enums/AppEnums';
-import {
-  asJsonObject,
-  compactJson,
-  readEnum,
-  readNumber,
-  readString,
-  recordEquals,
-  type JsonObject,
-} from '@/core/json/json';
+import { field, record, type RecordOf } from '@/core/json/codec';
 import { wireEnum, type WireEnumMember } from '@/core/json/wireEnum';
 
 /** Who delivers push messages to the device. */
@@ -15,114 +7,34 @@ export const PushProvider = wireEnum('PushProvider', { firebase: 'Firebase', hua
 export type PushProvider = WireEnumMember<typeof PushProvider>;
 
 /** The device record the server keeps for this installation; every field is optional. */
-export interface SyncDeviceDto {
-  readonly id?: string;
-  readonly deviceId?: string;
-  readonly platform?: Platform;
-  readonly pushProvider?: PushProvider;
-  readonly pushToken?: string;
-  readonly apnsToken?: string;
-  readonly storeType?: InstallStore;
-  readonly osVersion?: string;
-  readonly appVersion?: string;
-  readonly deviceModel?: string;
-  readonly locale?: string;
-  readonly timezone?: number;
-  readonly appsflyerId?: string;
-  readonly facebookId?: string;
-  readonly facebookAnonymusId?: string;
-  readonly advertisingId?: string;
-  readonly vkId?: string;
-  readonly appmetricaDeviceId?: string;
-  readonly lng?: number;
-  readonly lat?: number;
-}
-
-const TEXT_FIELDS = [
-  'id',
-  'deviceId',
-  'pushToken',
-  'apnsToken',
-  'osVersion',
-  'appVersion',
-  'deviceModel',
-  'locale',
-  'appsflyerId',
-  'facebookId',
-  'facebookAnonymusId',
-  'advertisingId',
-  'vkId',
-  'appmetricaDeviceId',
-] as const;
-
-export const SyncDeviceDto = {
-  fromJson(value: unknown): SyncDeviceDto {
-    const json = asJsonObject(value, 'SyncDeviceDto');
-    const texts: Record<string, string | undefined> = {};
-    for (const key of TEXT_FIELDS) texts[key] = readString(json, key);
-    return {
-      ...texts,
-      platform: readEnum(json, 'platform', Platform),
-      pushProvider: readEnum(json, 'pushProvider', PushProvider),
-      storeType: readEnum(json, 'storeType', InstallStore),
-      timezone: readNumber(json, 'timezone'),
-      lng: readNumber(json, 'lng'),
-      lat: readNumber(json, 'lat'),
-    };
-  },
-
-  /** Keys in the record's order, absent fields left out. */
-  toJson(value: SyncDeviceDto): JsonObject {
-    return compactJson({
-      id: value.id,
-      deviceId: value.deviceId,
-      platform: Platform.toWire(value.platform),
-      pushProvider: PushProvider.toWire(value.pushProvider),
-      pushToken: value.pushToken,
-      apnsToken: value.apnsToken,
-      storeType: InstallStore.toWire(value.storeType),
-      osVersion: value.osVersion,
-      appVersion: value.appVersion,
-      deviceModel: value.deviceModel,
-      locale: value.locale,
-      timezone: value.timezone,
-      appsflyerId: value.appsflyerId,
-      facebookId: value.facebookId,
-      facebookAnonymusId: value.facebookAnonymusId,
-      advertisingId: value.advertisingId,
-      vkId: value.vkId,
-      appmetricaDeviceId: value.appmetricaDeviceId,
-      lng: value.lng,
-      lat: value.lat,
-    });
-  },
-
-  equals: (a: SyncDeviceDto, b: SyncDeviceDto): boolean => recordEquals(a, b),
-};
+export const SyncDeviceDto = record('SyncDeviceDto', {
+  id: field.string(),
+  deviceId: field.string(),
+  platform: field.enumOf(Platform),
+  pushProvider: field.enumOf(PushProvider),
+  pushToken: field.string(),
+  apnsToken: field.string(),
+  storeType: field.enumOf(InstallStore),
+  osVersion: field.string(),
+  appVersion: field.string(),
+  deviceModel: field.string(),
+  locale: field.string(),
+  timezone: field.number(),
+  appsflyerId: field.string(),
+  facebookId: field.string(),
+  facebookAnonymusId: field.string(),
+  advertisingId: field.string(),
+  vkId: field.string(),
+  appmetricaDeviceId: field.string(),
+  lng: field.number(),
+  lat: field.number(),
+});
+export type SyncDeviceDto = RecordOf<typeof SyncDeviceDto>;
 
 /** The answer of a device sync: the server's id of this device. */
-export interface SyncDeviceResponseDto {
-  readonly id?: string;
-}
-
-export const SyncDeviceResponseDto = {
-  fromJson: (value: unknown): SyncDeviceResponseDto => ({
-    id: readString(asJsonObject(value, 'SyncDeviceResponseDto'), 'id'),
-  }),
-  toJson: (value: SyncDeviceResponseDto): JsonObject => compactJson({ id: value.id }),
-};
+export const SyncDeviceResponseDto = record('SyncDeviceResponseDto', { id: field.string() });
+export type SyncDeviceResponseDto = RecordOf<typeof SyncDeviceResponseDto>;
 
 /** Detaches the device from the rider whose session ends; `detachToken` is that session's access token. */
-export interface DetachDeviceDto {
-  readonly detachToken?: string;
-  readonly id?: string;
-}
-
-export const DetachDeviceDto = {
-  fromJson(value: unknown): DetachDeviceDto {
-    const json = asJsonObject(value, 'DetachDeviceDto');
-    return { detachToken: readString(json, 'detachToken'), id: readString(json, 'id') };
-  },
-  toJson: (value: DetachDeviceDto): JsonObject =>
-    compactJson({ detachToken: value.detachToken, id: value.id }),
-};
+export const DetachDeviceDto = record('DetachDeviceDto', { detachToken: field.string(), id: field.string() });
+export type DetachDeviceDto = RecordOf<typeof DetachDeviceDto>;

@@ -1,7 +1,8 @@
 import { localFileFromBlob, type LocalFile } from '@/platform/LocalFile';
 
-// Pictures picked in this run, by path: a browser's object addresses cannot be fetched back under the
-// page's content policy, and the device's picker hands out files the form reads again at publish.
+// Pictures picked in this run, by path: forms keep only the path of a picked photo (a point of interest's,
+// a draft's) and read the file again later, and a browser's object address cannot be fetched back under the
+// page's content policy.
 const picked = new Map<string, LocalFile>();
 
 export function rememberPickedFiles(files: readonly LocalFile[] | null | undefined): void {

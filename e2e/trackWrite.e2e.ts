@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seriousAxeFindings } from './axe';
+import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { waitForBoot } from './devHooks';
+import { settled } from './settle';
+
+const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
+
+describe('saving a finished ride on the recorded-track page', () => {
+  let stack: Stack;
+  let page: Page;
+
+  const dev = (method: string, path: string) =>
+    fetch(stack.backend.url + path, { method }).then((response) => response.json());
+  const creates = async () =>
+    (
+      (await dev('GET', '/__dev/requests?path=/api/tracks/from-coordinates')) as Array<{ method: string }>
+    ).filter((r) => r.method === 'POST').length;
+
+  /** Records a short simulated ride, stops it and opens its recorded-track page, as the stop dialog does. */
+  async function rideAndStop(): Promise<string> {
+    await page.evaluate(async () => {
+      const ride = window.__velbora.ride;
+      await ride.startRecording();
+      ride.start({ count: 120, stepM: 12, speedup: 40, noiseM: 1 });
+    });
+    await page.waitForFunction(() => window.__velbora.ride.state().points >= 25);
+    const track = await page.evaluate(async () => {
+      window.__velbora.ride.stop();
+      return window.__velbora.ride.stopRecording();
+    });
+    expect(track?.pointCount).toBeGreaterThanOrEqual(25);
+    expect(await page.evaluate((id) => window.__velbora.ride.openTrackWrite(id), track!.id)).toBe(true);
+    await page.waitForURL('**/track-write');
+    await page.getByTestId('track-write-page').waitFor();
+    await settled(page);
+    return track!.id;
+  }
+
+  beforeAll(async () => {
+    stack = await startStack({ viewport: SMALL_PHONE });
+    page = stack.page;
+    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+    await page.goto(`${stack.appUrl}/map`);
+    await waitForBoot(page);
+    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), MARINA);
+  });
+
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('online: the ride is named, saved on the device and created on the server as a draft at once', async () => {
+    await rideAndStop();
+    expect(await page.getByTestId('track-write-name').locator('input').inputValue()).toMatch(/^Запись от /);
+    await stack.screenshot('track-write', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+
+    // A blank name is refused and the page stays.
+    await page.getByTestId('track-write-name').locator('input').fill('   ');
+    await page.getByTestId('track-write-save').click();
+    await page.getByText('Обязательное поле').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/track-write');
+
+    await page.getByTestId('track-write-name').locator('input').fill('Утренний заезд');
+    await page.getByTestId('track-write-save').click();
+    await page.getByTestId('track-write-page').waitFor({ state: 'hidden' });
+    await expect.poll(creates).toBe(1);
+    const mine = (await page.evaluate(async () => {
+      const api = window.__velbora.api() as unknown as { get(path: string): Promise<{ data: unknown }> };
+      return (await api.get('/api/tracks/my?page=1&limit=20')).data;
+    })) as { data: Array<{ name: string; visibility: string }> };
+    expect(mine.data.find((track) => track.name === 'Утренний заезд')?.visibility).toBe('DRAFT');
+  });
+
+  it('offline: the ride stays on the device and nothing is sent', async () => {
+    // The page's code is already loaded: on a phone it comes with the app, here it would need the network.
+    await stack.context.setOffline(true);
+    await rideAndStop();
+    await page.getByTestId('track-write-name').locator('input').fill('Без связи');
+    await page.getByTestId('track-write-save').click();
+    await page.getByTestId('track-write-page').waitFor({ state: 'hidden' });
+    expect(await creates()).toBe(1);
+
+    await stack.context.setOffline(false);
+  });
+});
