@@ -21,7 +21,7 @@ import { LocationStateSource } from '@/platform/LocationStateSource';
 import { SocialSignInProvider, type SimulatedSocialOutcome } from '@/platform/SocialSignInProvider';
 import { SimulatedSocialSignInProvider } from '@/platform/SimulatedSocialSignInProvider';
 import { ImportFolder } from '@/platform/ImportFolder';
-import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
+import { MyContentStorage } from '@/local-tracks';
 import { OwnContentSource } from '@/map';
 import { DataSync, TrackSync } from '@/my-content';
 

@@ -2,7 +2,7 @@ import { AppDI } from '@/core/di/AppDI';
 import type { TrackFormDeps } from './TrackFormController';
 import { DraftUploader, registerDraftUploader } from './DraftUploader';
 import { PoiPhotoSource, TrackSync, formGpxImport } from '@/my-content';
-import { localFileAt } from './pickedFiles';
+import { localFileAt } from '@/ui-kit/photos/pickedFiles';
 
 /**
  * The GPX import and track synchronisation the form hands its work to: the own-content subsystem's (the
