@@ -32,6 +32,7 @@ export { BirthYearPickerBs, initialBirthYear } from './pickers/BirthYearPickerBs
 export { GenderPickerBs } from './pickers/GenderPickerBs';
 export { PreferencesStorage } from './PreferencesStorage';
 export { ProfileController } from './ProfileController';
+export { AuthBottomSheet } from './AuthBottomSheet';
 export { SessionStorage } from './SessionStorage';
 /**
  * Accounts: the sign-in, registration and password pages, the session holder, preferences and presence, with the sign-out steps of the session and of

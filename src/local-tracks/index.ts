@@ -9,11 +9,13 @@ import { LocalTrackStorage } from './LocalTrackStorage';
 export { LocalTrackStorage, LOCAL_POINTS_BOX } from './LocalTrackStorage';
 export { MyContentStorage } from './MyContentStorage';
 export { TRACK_RECORDING_CHANNEL } from './localTracksSignOut';
+export { MyContentEntry, type SyncStatus } from './models/MyContentEntry';
 // The GPX import reads files through the same reader as the simulated rides; it sits in the platform layer
 // because both use it.
 export { LocalTrack } from './models/LocalTrack';
 export { LocalGpsPoint } from './models/LocalGpsPoint';
 export { TrackPoiPresenter } from './models/TrackPoiPresenter';
+export { TrackResponseDto as LocalTrackResponseDto } from './models/TrackResponseDto';
 /**
  * The local track store opens in the storage phase; the own-content store, and the track store's backups,
  * once the first frame is drawn. Each has a step of its own, so that a failure of the own-content store

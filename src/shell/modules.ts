@@ -13,6 +13,7 @@ import { recordingModule } from '@/recording';
 import { ridersModule } from '@/riders';
 import { profileModule } from '@/profile';
 import { trackFormModule } from '@/track-form';
+import { trackPageModule } from '@/track-page';
 import { updateModule } from '@/update';
 import { viewTrackingModule } from '@/view-tracking';
 
@@ -36,5 +37,6 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   mapSearchModule,
   profileModule,
   myContentModule,
+  trackPageModule,
   trackFormModule,
 ];

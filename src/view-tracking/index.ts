@@ -4,6 +4,7 @@ import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { ViewTrackingService } from './ViewTrackingService';
 
 export { ViewTrackingService } from './ViewTrackingService';
+export { ViewTrackedController } from './ViewTrackedController';
 
 /** Content view tracking: at sign-out the seen views are forgotten and unsent ones dropped. */
 export const viewTrackingModule: SubsystemModule = {

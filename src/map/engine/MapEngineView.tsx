@@ -10,6 +10,8 @@ export interface MapEngineViewProps {
   readonly style: string;
   readonly initialCamera: CameraPosition;
   readonly bottomPadding?: number;
+  /** False for a picture of a map that takes no gestures (a preview inside a page). */
+  readonly interactive?: boolean;
   readonly onMapCreated?: (engine: MapEngine) => void;
   readonly onStyleLoaded?: (engine: MapEngine) => void;
   readonly factory?: MapEngineFactory;
@@ -40,6 +42,7 @@ export function MapEngineView(props: MapEngineViewProps) {
       style: initialStyle,
       camera: latest.current.initialCamera,
       bottomPadding: latest.current.bottomPadding,
+      interactive: latest.current.interactive,
     }).then(
       (engine) => {
         if (disposed) {

@@ -20,6 +20,7 @@ export const Spinner = observer(function Spinner({ color, size, lineWidth }: Spi
     <div
       role="progressbar"
       aria-busy="true"
+      aria-label="Загрузка"
       data-testid="spinner"
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flex: '0 0 auto' }}
     >

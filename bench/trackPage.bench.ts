@@ -1,0 +1,177 @@
+import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from '../e2e/harness';
+
+// From a tap on a track's row in the map's list to the track page's first painted content (its statistics,
+// which need the track's details) and to the filled page (every server read answered), in Chromium at
+// 360 × 800, median of 5 fresh starts each. With the local copy: the rider's own track, kept on the phone.
+// The baseline of the same run: the same tap on the same track with nothing on the phone (signed out).
+// A development build, as the end-to-end tests use (the rider signs in through its hooks).
+const distDir = resolve(`test-results/bench-track-dist-${process.pid}`);
+const RUNS = Number(process.env.TRACK_BENCH_RUNS ?? 5);
+const TRACK = 'trk-1';
+const MARINA = ['marina@velbora.test', 'ride-the-ridge-1'] as const;
+let stack: Stack;
+let page: Page;
+let position: { lat: number; lng: number };
+let name: string;
+const report: string[] = [];
+
+interface Hooks {
+  bootReady(): boolean;
+  signIn(email: string, password: string): Promise<string | undefined>;
+  signOut(): Promise<void>;
+  routes: { open(path: string, arg?: unknown): Promise<unknown>; goBack(): Promise<void> };
+  api(): { get(path: string): Promise<{ data: unknown }> };
+}
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function boot(): Promise<void> {
+  await page.goto(`${stack.appUrl}/map`);
+  await page.waitForFunction(
+    () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
+  );
+  await page.waitForFunction(
+    () => !!(window as unknown as { __velboraMap?: { engine: unknown } }).__velboraMap?.engine,
+    undefined,
+    { timeout: 60_000 },
+  );
+}
+
+/** Shows the track's row in the map's list: the map over the track's start, the track type chosen. */
+async function trackRow() {
+  await page.evaluate(async (at) => {
+    const engine = (
+      window as unknown as { __velboraMap: { engine: { moveCamera(u: unknown): Promise<void> } } }
+    ).__velboraMap.engine;
+    await engine.moveCamera({ center: at, zoom: 16 });
+  }, position);
+  process.stderr.write('[bench] camera moved\n');
+  await page.getByTestId('type-chip-track').click();
+  const row = page.getByTestId('map-point-row').filter({ hasText: name }).first();
+  await row.waitFor({ timeout: 30_000 });
+  return row;
+}
+
+/** Taps the row and answers the milliseconds from the tap to the painted statistics and to the filled page. */
+async function tapToPaint(): Promise<{ content: number; filled: number }> {
+  const row = await trackRow();
+  await page.evaluate(() => {
+    const w = window as unknown as { __tap: number };
+    w.__tap = 0;
+    window.addEventListener('pointerdown', () => (w.__tap = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  await row.click();
+  // Polled on every animation frame: the time is that of the first frame showing the state.
+  const at = (selector: string) =>
+    page
+      .waitForFunction(
+        (s) => {
+          const body = [...document.querySelectorAll('[data-testid="track-page-body"]')].at(-1);
+          return body && (body.matches(s) || body.querySelector(s)) ? performance.now() : false;
+        },
+        selector,
+        { timeout: 30_000, polling: 'raf' },
+      )
+      .then((handle) => handle.jsonValue() as Promise<number>);
+  const content = await at('[data-testid="track-stats"]');
+  const filled = await at('[data-stage="network"]');
+  if (!page.url().endsWith(`/track/${TRACK}`)) throw new Error(`the row opened ${page.url()}`);
+  const tap = await page.evaluate(() => (window as unknown as { __tap: number }).__tap);
+  return { content: content - tap, filled: filled - tap };
+}
+
+async function runs(): Promise<{ content: number[]; filled: number[] }> {
+  const content: number[] = [];
+  const filled: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await boot();
+    const timing = await tapToPaint();
+    content.push(timing.content);
+    filled.push(timing.filled);
+  }
+  return { content, filled };
+}
+
+const line = (label: string, values: readonly number[]) =>
+  `${label}: median ${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`;
+
+beforeAll(async () => {
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
+    { stdio: 'inherit' },
+  );
+  process.stderr.write('[bench] built\n');
+  stack = await startStack({ distDir, viewport: SMALL_PHONE });
+  process.stderr.write('[bench] stack\n');
+  page = stack.page;
+  await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+  await boot();
+  process.stderr.write('[bench] booted\n');
+  const track = await page.evaluate(async (id) => {
+    const velbora = (window as unknown as { __velbora: Hooks }).__velbora;
+    return (await velbora.api().get(`/api/tracks/${id}/detail`)).data as {
+      lat: number;
+      lng: number;
+      name: string;
+    };
+  }, TRACK);
+  position = { lat: track.lat, lng: track.lng };
+  name = track.name;
+}, 240_000);
+
+afterAll(async () => {
+  await stack?.close();
+  rmSync(distDir, { recursive: true, force: true });
+  if (report.length)
+    console.log(
+      `[bench] track page, tap → paint at 360 × 800 (goal: first content ≤ 100 ms)\n  ${report.join('\n  ')}`,
+    );
+});
+
+describe('track page', () => {
+  bench(
+    'tap on a track in the map list → first painted content and filled page',
+    async () => {
+      try {
+        await measure();
+      } catch (error) {
+        // A failing task is otherwise dropped without a word.
+        console.log(`[bench] track page failed: ${String(error)}`);
+        throw error;
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});
+
+async function measure(): Promise<void> {
+  // Baseline: nothing on the phone.
+  const cold = await runs();
+  // The rider's own track: opening it once keeps its copy on the phone.
+  await page.evaluate(async ([e, p]) => {
+    await (window as unknown as { __velbora: Hooks }).__velbora.signIn(e, p);
+  }, MARINA);
+  await page.evaluate(
+    (id) => (window as unknown as { __velbora: Hooks }).__velbora.routes.open('/track/:id', { id }),
+    TRACK,
+  );
+  await page
+    .locator('[data-testid="track-page-body"][data-stage="network"]')
+    .last()
+    .waitFor({ timeout: 30_000 });
+  const local = await runs();
+  report.push(line('with the local copy, first content', local.content));
+  report.push(line('baseline, nothing on the phone, first content', cold.content));
+  report.push(line('with the local copy, filled page', local.filled));
+  report.push(line('baseline, nothing on the phone, filled page', cold.filled));
+}

@@ -1,0 +1,277 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seriousAxeFindings } from './axe';
+import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+
+interface Hooks {
+  bootReady(): boolean;
+  signIn(email: string, password: string): Promise<string | undefined>;
+  signOut(): Promise<void>;
+  routes: { open(path: string, arg?: unknown): Promise<unknown> };
+  api(): {
+    get(path: string): Promise<{ status: number; data: unknown }>;
+    post(path: string, body: unknown): Promise<{ status: number; data: unknown }>;
+  };
+  follow: { state(): { isFollowing: boolean; trackId: string | null } };
+}
+
+const MARINA = ['marina@velbora.test', 'ride-the-ridge-1'] as const;
+const ARTEM = ['artem@velbora.test', 'mud-and-gears-2'] as const;
+/** A closed seeded track of Marina's. */
+const CLOSED_TRACK = 'trk-2701';
+/** A seeded track with two points of interest. */
+const POI_TRACK = 'trk-3';
+/** One design unit at 360 px wide. */
+const W = SMALL_PHONE.width / 375;
+
+async function signInAs(page: Page, [email, password]: readonly [string, string]): Promise<void> {
+  await page.evaluate(
+    async ([e, p]) => {
+      const h = (window as unknown as { __velbora: Hooks }).__velbora;
+      await h.signOut();
+      await h.signIn(e, p);
+    },
+    [email, password],
+  );
+}
+
+async function openTrack(page: Page, id: string): Promise<void> {
+  await page.evaluate((trackId) => {
+    void (window as unknown as { __velbora: Hooks }).__velbora.routes.open('/track/:id', { id: trackId });
+  }, id);
+  await page.waitForURL(new RegExp(`/track/${id}$`));
+  await filled(page);
+}
+
+async function apiGet<T>(page: Page, path: string): Promise<{ status: number; data: T }> {
+  return page.evaluate(async (p) => {
+    const api = (window as unknown as { __velbora: Hooks }).__velbora.api();
+    return api.get(p).then(
+      (answer) => ({ status: answer.status, data: answer.data }),
+      (error: { statusCode?: number }) => ({ status: error.statusCode ?? -1, data: null }),
+    );
+  }, path) as Promise<{ status: number; data: T }>;
+}
+
+/** The page the rider sees: the last page of the stack showing the current location. */
+const current = (page: Page) =>
+  page.locator(`.ion-page[data-location="${new URL(page.url()).pathname}"]:not(.ion-page-hidden)`).last();
+
+async function filled(page: Page): Promise<void> {
+  await current(page)
+    .locator('[data-testid="track-page-body"][data-filled="true"]')
+    .waitFor({ timeout: 20_000 });
+}
+
+async function back(page: Page): Promise<void> {
+  await current(page).getByTestId('header-back').click();
+  await page.waitForURL((url) => !/\/track\//.test(url.pathname));
+}
+
+describe('the track page in the browser', () => {
+  let stack: Stack;
+  let page: Page;
+
+  beforeAll(async () => {
+    stack = await startStack({ viewport: SMALL_PHONE });
+    page = await stack.browser
+      .newContext({ viewport: SMALL_PHONE, locale: 'ru-RU', bypassCSP: true })
+      .then((context) => context.newPage());
+    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+    await page.goto(`${stack.appUrl}/map`);
+    await page.waitForFunction(
+      () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
+    );
+  }, 90_000);
+
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('opens a seeded track from the map: the point paints at once, the page then fills', async () => {
+    await page.getByTestId('type-chip-track').click();
+    await expect
+      .poll(() => page.getByTestId('map-point-row').count(), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    const row = page.getByTestId('map-point-row').first();
+    const name = (await row.textContent()) ?? '';
+    await row.click();
+    await page.waitForURL(/\/track\/trk-\d+$/);
+    const title = current(page).getByTestId('track-title');
+    await title.waitFor();
+    expect(name).toContain(await title.textContent());
+    await filled(page);
+    await current(page).getByTestId('track-stats').waitFor();
+    await current(page).getByTestId('track-owner').waitFor();
+    await stack.screenshot('track-page-top', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await current(page).getByTestId('track-summary').scrollIntoViewIfNeeded();
+    await current(page).getByTestId('track-review').first().waitFor({ timeout: 15_000 });
+    await stack.screenshot('track-page-reviews', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await back(page);
+  });
+
+  it('opens the full-screen map, shows a POI in the sheet that follows a drag, and starts following', async () => {
+    await openTrack(page, POI_TRACK);
+    const pois = await apiGet<{ data: Array<{ lat: number; lng: number }> }>(
+      page,
+      `/api/tracks/${POI_TRACK}/pois`,
+    );
+    const poi = pois.data.data[0];
+    await current(page).getByTestId('track-map-box').click();
+    await page.waitForURL(/\/track_map$/);
+    await page.getByTestId('fullscreen-map-view-engine').waitFor();
+    await page.waitForFunction(
+      () => {
+        const engine = (window as unknown as { __velboraMap: { engine: { isStyleLoaded: boolean } | null } })
+          .__velboraMap.engine;
+        return !!engine && engine.isStyleLoaded;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    await stack.screenshot('track-fullscreen-map', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+
+    // Centre the map on the first POI and tap the middle of the map: the marker stands there.
+    await page.evaluate(async (at) => {
+      const engine = (
+        window as unknown as { __velboraMap: { engine: { moveCamera(u: unknown): Promise<void> } } }
+      ).__velboraMap.engine;
+      await engine.moveCamera({ center: { lat: at.lat, lng: at.lng }, zoom: 15 });
+    }, poi);
+    const view = (await page.getByTestId('fullscreen-map-view-engine').boundingBox())!;
+    await page.mouse.click(view.x + view.width / 2, view.y + view.height / 2);
+    const sheet = page.getByTestId('fullscreen-poi-sheet');
+    const open = Math.round(380 * W);
+    await expect.poll(() => sheet.getAttribute('data-offset')).toBe(String(open));
+    await page.getByTestId('poi-viewer').waitFor();
+    await stack.screenshot('track-fullscreen-poi', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+
+    // A slow drag to 60 % of the sheet comes back open; a fast downward fling closes it.
+    const box = (await sheet.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y + 10 + open * 0.4, { steps: 20 });
+    await expect.poll(async () => Number(await sheet.getAttribute('data-offset'))).toBeLessThan(open * 0.7);
+    await page.waitForTimeout(250); // the finger rests: the release has no speed
+    await page.mouse.up();
+    await expect.poll(() => sheet.getAttribute('data-offset')).toBe(String(open));
+    await page.mouse.move(x, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y + 10 + open * 0.5, { steps: 3 });
+    await page.mouse.up();
+    await expect.poll(() => sheet.count()).toBe(0);
+
+    await page.getByTestId('fullscreen-follow').click();
+    const tooFar = page.getByTestId('confirm-button');
+    await Promise.race([
+      tooFar.waitFor({ timeout: 15_000 }).then(() => tooFar.click()),
+      page.waitForURL(/\/map$/, { timeout: 15_000 }),
+    ]);
+    await page.waitForURL(/\/map$/, { timeout: 15_000 });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __velbora: Hooks }).__velbora.follow.state()), {
+        timeout: 15_000,
+      })
+      .toMatchObject({ isFollowing: true, trackId: POI_TRACK });
+  });
+
+  it('rider B asks for access to a closed track, rider A accepts it, and B then sees the details', async () => {
+    await signInAs(page, ARTEM);
+    await openTrack(page, CLOSED_TRACK);
+    const label = current(page).getByTestId('track-map-label');
+    expect(await label.textContent()).toBe('Запросить доступ к маршруту');
+    await stack.screenshot('track-closed', page);
+    await current(page).getByTestId('track-map-box').click();
+    await page.getByTestId('request-sent-go').waitFor();
+    await stack.screenshot('track-request-sent', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.mouse.click(10, 10);
+    await expect.poll(() => label.textContent()).toBe('Запрос отправлен');
+    await page.goto(`${stack.appUrl}/map`);
+    await page.waitForFunction(
+      () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
+    );
+
+    await signInAs(page, MARINA);
+    await openTrack(page, CLOSED_TRACK);
+    const accept = current(page).getByTestId('track-request-accept');
+    await accept.waitFor({ timeout: 15_000 });
+    await stack.screenshot('track-owner-requests', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await accept.click();
+    await current(page).getByTestId('track-request-accepted').waitFor();
+    await back(page);
+
+    await signInAs(page, ARTEM);
+    await openTrack(page, CLOSED_TRACK);
+    await expect
+      .poll(() => current(page).getByTestId('track-map-label').textContent())
+      .toBe('Смотреть детали');
+    await back(page);
+  });
+
+  it('the owner deletes a track of their own; its page leaves and the server no longer has it', async () => {
+    await signInAs(page, MARINA);
+    const id = await page.evaluate(async () => {
+      const velbora = (window as unknown as { __velbora: Hooks }).__velbora;
+      const answer = await velbora.api().post('/api/tracks/from-coordinates', {
+        id: `e2e-${Date.now()}`,
+        name: 'Тропа на удаление',
+        description: 'Через брод и обратно',
+        motorTypes: ['QUAD'],
+        visibility: 'PUBLIC',
+        coordinates: [
+          [37.6, 55.7, 150, 1_700_000_000],
+          [37.61, 55.71, 160, 1_700_000_300],
+          [37.62, 55.7, 155, 1_700_000_600],
+        ],
+        tagIds: [],
+        assetIds: [],
+      });
+      return (answer.data as { id: string }).id;
+    });
+    await openTrack(page, id);
+    // No preview picture: the embedded map draws the line.
+    await current(page).getByTestId('map-preview-track-engine').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1500); // lets the software renderer draw the tiles for the screenshot
+    await stack.screenshot('track-owner-preview-map', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await current(page).getByTestId('track-manage').click();
+    await page.getByText('Удалить', { exact: true }).click();
+    await page.getByTestId('confirm-button').click();
+    await page.waitForURL((url) => !/\/track\//.test(url.pathname));
+    expect((await apiGet(page, `/api/tracks/${id}/detail`)).status).toBe(404);
+  });
+
+  it('offline, an own track opens from the copy on the phone', async () => {
+    await signInAs(page, MARINA);
+    await openTrack(page, 'trk-1');
+    const name = await current(page).getByTestId('track-title').textContent();
+    await back(page);
+    // A fresh start of the app: nothing in its memory, the copy is on the phone.
+    const fresh = await page.context().newPage();
+    await fresh.goto(`${stack.appUrl}/map`);
+    await fresh.waitForFunction(
+      () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
+    );
+    await openTrack(fresh, POI_TRACK); // the page's code is on the phone from now on
+    await back(fresh);
+    await page.context().setOffline(true);
+    try {
+      await openTrack(fresh, 'trk-1');
+      expect(await current(fresh).getByTestId('track-title').textContent()).toBe(name);
+      await current(fresh).getByTestId('track-stats').waitFor();
+      await stack.screenshot('track-offline-local-copy', fresh);
+      expect(await current(fresh).getByTestId('track-reviews').count()).toBe(0);
+    } finally {
+      await page.context().setOffline(false);
+      await fresh.close();
+    }
+  });
+});

@@ -1,0 +1,87 @@
+import { IonContent } from '@ionic/react';
+import { useState } from 'react';
+import { usePageScope } from '@/core/di/PageScope';
+import { t } from '@/core/i18n/I18n';
+import { AppRoutes } from '@/core/router/AppRoutes';
+import type { LngLat } from '@/map';
+import type { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
+import type { TrackPoiPresenter } from '@/tracks';
+import { AppButton } from '@/ui-kit/components/AppButton';
+import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
+import { AppColors } from '@/ui-kit/theme/AppColors';
+import { w } from '@/ui-kit/theme/ScreenMetrics';
+import { TextType } from '@/ui-kit/theme/TextType';
+import { FullscreenMap } from './FullscreenMap';
+
+/** What the track page hands the full-screen map. */
+export interface FullscreenMapArgs {
+  readonly trackLine?: GeoJsonLineStringDto;
+  readonly markers: readonly LngLat[];
+  readonly pois: readonly TrackPoiPresenter[];
+  readonly fallbackCenter: LngLat;
+  /** The two follow buttons; absent for a draft. */
+  readonly follow?: { onFollow: () => Promise<unknown>; onOutside: () => void };
+}
+
+function isArgs(value: unknown): value is FullscreenMapArgs {
+  return typeof value === 'object' && value !== null && 'markers' in value && 'pois' in value;
+}
+
+const followStyle = new AppButtonStyle({
+  bgColor: AppColors.accent,
+  textColor: AppColors.black,
+  textType: TextType.f16_600,
+  height: w(48),
+});
+const outsideStyle = new AppButtonStyle({
+  bgColor: 0xff303030,
+  textColor: AppColors.white,
+  textType: TextType.f16_600,
+  height: w(48),
+});
+
+/** "/track_map": the track on a map filling the screen; opened from the track page. */
+export function FullscreenMapPage() {
+  const scope = usePageScope();
+  const [args] = useState(() => (isArgs(scope.arguments) ? scope.arguments : null));
+  const close = () => void AppRoutes.goBack();
+  return (
+    <IonContent scrollY={false} data-testid="fullscreen-map-page">
+      {args ? (
+        <FullscreenMap
+          trackLine={args.trackLine}
+          markers={args.markers}
+          pois={args.pois}
+          fallbackCenter={args.fallbackCenter}
+          onClose={close}
+          bottomActions={
+            args.follow
+              ? [
+                  <AppButton
+                    key="follow"
+                    text={t('track.follow_route')}
+                    withLoader
+                    style={followStyle}
+                    testId="fullscreen-follow"
+                    onTap={args.follow.onFollow}
+                  />,
+                  <AppButton
+                    key="outside"
+                    text={t('track.follow_outside')}
+                    style={outsideStyle}
+                    testId="fullscreen-follow-outside"
+                    onTap={args.follow.onOutside}
+                  />,
+                ]
+              : undefined
+          }
+        />
+      ) : (
+        // Opened by a link: there is no track to show.
+        <div className="fullscreen-map" data-testid="fullscreen-map-empty">
+          <AppButton text={t('track.track')} onTap={close} testId="fullscreen-map-back" />
+        </div>
+      )}
+    </IonContent>
+  );
+}

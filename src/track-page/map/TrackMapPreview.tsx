@@ -1,0 +1,225 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useRef } from 'react';
+import { AppDI } from '@/core/di/AppDI';
+import { debugLog } from '@/core/log';
+import type { TrackPoiPresenter as LocalPoi } from '@/local-tracks';
+import {
+  MapEngineView,
+  MapStyleController,
+  TrackPoiNativeLayer,
+  type CameraPosition,
+  type LngLat,
+  type MapClick,
+  type MapEngine,
+  type MapEngineFactory,
+} from '@/map';
+import type { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
+import { effectiveCoordinates, fitCamera, trackLineGeoJson, type Insets } from './trackGeometry';
+
+const TAG = 'TrackMapPreview';
+
+export type TrackMapEvent =
+  | { readonly type: 'click'; readonly click: MapClick }
+  | { readonly type: 'cameraMove'; readonly camera: CameraPosition }
+  | { readonly type: 'cameraIdle'; readonly camera: CameraPosition };
+
+export interface TrackMapPreviewProps {
+  /** Prefix of the line's source and layer ids. */
+  readonly id: string;
+  readonly trackLine?: GeoJsonLineStringDto | null;
+  readonly trackCoordinates?: readonly LngLat[] | null;
+  readonly markers: readonly LngLat[];
+  /** Photo of the marker at the same index; shorter lists and empty texts mean no photo. */
+  readonly photoUrls: readonly (string | undefined)[];
+  readonly fallbackCenter?: LngLat | null;
+  readonly interactive: boolean;
+  /** Camera-fit padding in pixels, before the markers' own allowance. */
+  readonly padding: Insets;
+  readonly showStartFinish: boolean;
+  readonly label: string;
+  readonly onMapCreated?: (engine: MapEngine) => void;
+  readonly onEvent?: (event: TrackMapEvent) => void;
+  readonly factory?: MapEngineFactory;
+  readonly testId?: string;
+}
+
+const LINE_COLOR = '#19C249';
+const BORDER_COLOR = '#000000';
+const LINE_WIDTH = 7;
+/** A POI or start/finish marker is 36 wide and 39 tall (design units at the view's scale). */
+const MARKER_W = 36;
+const MARKER_H = 39;
+
+function lineLayers(id: string) {
+  const layout = { 'line-cap': 'round', 'line-join': 'round' };
+  return [
+    {
+      id: `${id}-line-layer-border`,
+      type: 'line' as const,
+      source: `${id}-line-source`,
+      minzoom: 0,
+      maxzoom: 24,
+      layout,
+      paint: { 'line-color': BORDER_COLOR, 'line-width': LINE_WIDTH + 2, 'line-opacity': 1 },
+    },
+    {
+      id: `${id}-line-layer`,
+      type: 'line' as const,
+      source: `${id}-line-source`,
+      minzoom: 0,
+      maxzoom: 24,
+      layout,
+      paint: { 'line-color': LINE_COLOR, 'line-width': LINE_WIDTH, 'line-opacity': 1 },
+    },
+  ];
+}
+
+/** Draws the line afresh: its old source and layers (if any survive) are removed first. */
+function drawLine(engine: MapEngine, id: string, geoJson: string | null): void {
+  for (const layer of [`${id}-line-layer`, `${id}-line-layer-border`]) {
+    try {
+      if (engine.hasLayer(layer)) engine.removeLayer(layer);
+    } catch {
+      // gone with an old style
+    }
+  }
+  try {
+    if (engine.hasSource(`${id}-line-source`)) engine.removeSource(`${id}-line-source`);
+  } catch {
+    // gone with an old style
+  }
+  if (!geoJson) return;
+  try {
+    engine.addGeoJsonSource(`${id}-line-source`, { data: geoJson, maxzoom: 18 });
+    for (const layer of lineLayers(id)) engine.addLayer(layer);
+  } catch (error) {
+    debugLog(TAG, `Error adding track line: ${String(error)}`);
+  }
+}
+
+/**
+ * One track on an embedded map: the line with its dark border, photo markers at its points of interest,
+ * start and finish, the camera fitted to all of it. It follows the app's map style and draws itself again
+ * on every style load. The map (and its WebGL context) exists only while this component is mounted: hosts
+ * mount it when it is shown and unmount it when it is hidden.
+ */
+export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMapPreviewProps) {
+  const styles = AppDI.find(MapStyleController);
+  const engineRef = useRef<MapEngine | null>(null);
+  const container = useRef<HTMLDivElement>(null);
+  const poiLayer = useMemo(() => new TrackPoiNativeLayer(), []);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const lineText = useMemo(
+    () => trackLineGeoJson(props.trackCoordinates, props.trackLine),
+    [props.trackCoordinates, props.trackLine],
+  );
+  const markerKey = `${props.markers.map((m) => `${m.lng},${m.lat}`).join(';')}|${props.photoUrls.join(';')}`;
+
+  const pushMarkers = (engine: MapEngine) => {
+    if (!poiLayer.isInitialized) return;
+    const { markers, photoUrls, id, showStartFinish } = latest.current;
+    const pois: LocalPoi[] = markers.map((m, i) => ({
+      id: `${id}-marker-${i}`,
+      lng: m.lng,
+      lat: m.lat,
+      photo: photoUrls[i] ? { link: photoUrls[i] } : undefined,
+    }));
+    const line = showStartFinish
+      ? [...effectiveCoordinates(latest.current.trackCoordinates, latest.current.trackLine)]
+      : null;
+    void engine;
+    void poiLayer
+      .updateMarkers(markers, pois, line)
+      .catch((error: unknown) => debugLog(TAG, `markers: ${String(error)}`));
+  };
+
+  const initialCamera = useMemo((): CameraPosition => {
+    const centre = props.fallbackCenter ?? { lat: 55.75, lng: 37.61 };
+    return { center: centre, zoom: 12, bearing: 0, pitch: 0 };
+    // The map starts where it was asked to once; the fit below moves it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** Frames the line and the markers once the map exists and its size is known. */
+  const fitOnce = (engine: MapEngine) => {
+    const rect = container.current?.getBoundingClientRect();
+    const current = latest.current;
+    const fitted = fitCamera(
+      [...effectiveCoordinates(current.trackCoordinates, current.trackLine), ...current.markers],
+      { width: rect?.width || 360, height: rect?.height || 160 },
+      framePadding(current),
+    );
+    if (fitted) void engine.moveCamera(fitted).catch(() => undefined);
+  };
+
+  const onStyleLoaded = (engine: MapEngine) => {
+    debugLog(TAG, `onStyleLoaded: markers=${latest.current.markers.length}`);
+    drawLine(engine, latest.current.id, lineTextRef.current);
+    void poiLayer
+      .init(engine)
+      .then(() => pushMarkers(engine))
+      .catch((error: unknown) => debugLog(TAG, `marker layer: ${String(error)}`));
+  };
+  const lineTextRef = useRef(lineText);
+  lineTextRef.current = lineText;
+
+  useEffect(() => {
+    const engine = engineRef.current;
+    if (engine?.isStyleLoaded) drawLine(engine, props.id, lineText);
+  }, [lineText, props.id]);
+
+  useEffect(() => {
+    const engine = engineRef.current;
+    if (engine?.isStyleLoaded) pushMarkers(engine);
+    // pushMarkers reads the latest props
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [markerKey]);
+
+  useEffect(
+    () => () => {
+      // Later marker work is dropped; the map itself goes with its view.
+      poiLayer.resetForStyleChange();
+      engineRef.current = null;
+    },
+    [poiLayer],
+  );
+
+  return (
+    <div ref={container} className="track-map-preview" data-testid={props.testId ?? `map-${props.id}`}>
+      <MapEngineView
+        style={styles.styleUrl}
+        initialCamera={initialCamera}
+        interactive={props.interactive}
+        factory={props.factory}
+        label={props.label}
+        testId={`${props.testId ?? `map-${props.id}`}-engine`}
+        onMapCreated={(engine) => {
+          engineRef.current = engine;
+          engine.on('click', (click) => latest.current.onEvent?.({ type: 'click', click }));
+          engine.on('cameraMove', (camera) => latest.current.onEvent?.({ type: 'cameraMove', camera }));
+          engine.on('cameraIdle', (camera) => latest.current.onEvent?.({ type: 'cameraIdle', camera }));
+          fitOnce(engine);
+          latest.current.onMapCreated?.(engine);
+          if (engine.isStyleLoaded) onStyleLoaded(engine);
+        }}
+        onStyleLoaded={onStyleLoaded}
+      />
+    </div>
+  );
+});
+
+/** The caller's padding plus room for the markers standing on the framed points. */
+function framePadding(props: TrackMapPreviewProps): Insets {
+  const coords = effectiveCoordinates(props.trackCoordinates, props.trackLine);
+  const hasPoi = props.markers.length > 0;
+  const hasEnds = props.showStartFinish && coords.length >= 2;
+  const any = hasPoi || hasEnds;
+  return {
+    top: props.padding.top + (any ? MARKER_H : 0),
+    right: props.padding.right + (any ? MARKER_W / 2 : 0),
+    bottom: props.padding.bottom,
+    left: props.padding.left + (any ? MARKER_W / 2 : 0),
+  };
+}
