@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 export interface RideState {
   isRecording: boolean;
   isPaused: boolean;
+  panelShown: boolean;
   trackId: string | null;
   points: number;
   unsaved: number;

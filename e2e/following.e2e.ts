@@ -8,6 +8,7 @@ interface FollowState {
   trackId: string | null;
   completionId: string | null;
   routePoints: number;
+  firstPoint: readonly [number, number] | null;
   segment: number;
   distanceTraveled: number;
   totalDistance: number;
@@ -21,6 +22,8 @@ interface Hooks {
   signIn(email: string, password: string): Promise<string | undefined>;
   follow: {
     start(trackId: string): Promise<string>;
+    stop(): Promise<void>;
+    launch(trackId: string, trackName?: string): Promise<string>;
     ride(options: Record<string, unknown>): number;
     state(): FollowState;
   };
@@ -56,36 +59,95 @@ describe('following a seeded track in the browser', () => {
     );
 
     // The first seeded track this rider may see with its line (a closed one answers without).
-    const started = await page.evaluate(async () => {
+    const found = await page.evaluate(async () => {
       const follow = (window as unknown as { __velbora: Hooks }).__velbora.follow;
       for (let n = 1; n <= 30; n++) {
-        if ((await follow.start(`trk-${n}`)) === 'success') return `trk-${n}`;
+        if ((await follow.start(`trk-${n}`)) === 'success') {
+          const start = follow.state().firstPoint;
+          await follow.stop();
+          return { id: `trk-${n}`, start };
+        }
       }
       return null;
     });
-    expect(started).not.toBeNull();
+    expect(found?.start).toBeTruthy();
+    const started = found?.id as string;
+
+    // The rider stands at the track's start and has allowed location.
+    const [latitude, longitude] = found?.start as readonly [number, number];
+    await context.setGeolocation({ latitude, longitude, accuracy: 5 });
+    await context.grantPermissions(['geolocation'], { origin: stack.appUrl });
+    // As a screen showing the track starts it: the end to start from, the permissions, the map.
+    const launched = page.evaluate(
+      (id) => (window as unknown as { __velbora: Hooks }).__velbora.follow.launch(id),
+      started,
+    );
+    await page.getByTestId('follow-direction-dialog').waitFor();
+    await page.getByTestId('follow-direction-cancel').waitFor();
+    expect(await page.getByTestId('follow-direction-preferred').textContent()).toBe('Следовать от A');
+    expect(await page.getByTestId('follow-direction-other').textContent()).toBe('Следовать от B');
+    await stack.screenshot('following-direction-dialog', page);
+    await page.locator('[data-testid="dialog"][data-phase="shown"]').waitFor();
+    expect(await seriousAxeFindings(page, { within: '[data-testid="dialog"]' })).toEqual([]);
+    await page.getByTestId('follow-direction-preferred').click();
+    // The permission steps: each "Разрешить" until the launch has ended (the browser answers at once).
+    let outcome: string | undefined;
+    void launched.then((value) => (outcome = value));
+    for (let step = 0; step < 12 && outcome === undefined; step++) {
+      const primary = page.getByTestId('perm-primary');
+      if (await primary.isVisible()) await primary.click({ timeout: 3000 }).catch(() => undefined);
+      await Promise.race([launched, primary.waitFor({ timeout: 2000 }).catch(() => undefined)]);
+    }
+    expect(await launched).toBe('following');
+    await page.waitForURL('**/map');
     const before = await followState(page);
     expect(before).toMatchObject({ isFollowing: true, trackId: started, segment: 0 });
     expect(before.completionId).not.toBeNull();
     expect(before.totalDistance).toBeGreaterThan(100);
 
+    // The ride bar in following mode: the route icon, travelled and total kilometres, the progress line.
+    const bar = page.getByTestId('ride-status-bar');
+    await bar.waitFor();
+    expect(await bar.getAttribute('data-mode')).toBe('following');
+    expect(await page.getByTestId('status-bar-row').textContent()).toMatch(/0\.0 км\/\d+\.\d км/);
+    await stack.screenshot('following-status-bar', page);
+    expect(await seriousAxeFindings(page, { within: '[data-testid="ride-status-bar"]' })).toEqual([]);
+
+    // "Отмена" in the stop-following dialog leaves following running.
+    await page.getByTestId('status-bar-stop').click();
+    await page.getByTestId('following-stop-cancel').waitFor();
+    await stack.screenshot('following-stop-dialog', page);
+    await page.locator('[data-testid="dialog"][data-phase="shown"]').waitFor();
+    expect(await seriousAxeFindings(page, { within: '[data-testid="dialog"]' })).toEqual([]);
+    await page.getByTestId('following-stop-cancel').click();
+    await page.getByTestId('following-stop-dialog').waitFor({ state: 'detached' });
+    expect((await followState(page)).isFollowing).toBe(true);
+
     await page.evaluate(() =>
       (window as unknown as { __velbora: Hooks }).__velbora.follow.ride({ stepM: 8, speedup: 200 }),
     );
-    await page.getByTestId('confirmation-dialog').waitFor({ state: 'visible', timeout: 60_000 });
-    await page.getByText('Маршрут пройден').waitFor();
+    await page.getByTestId('route-completed-dialog').waitFor({ state: 'visible', timeout: 60_000 });
+    await page.getByText('Маршрут будет пройден').waitFor();
+    await page.getByText('Завершить следование?').waitFor();
+    await page.getByTestId('route-completed-finish').waitFor();
     const asked = await followState(page);
     expect(asked.showCompletionPrompt).toBe(true);
     expect(asked.segment).toBe(asked.routePoints - 1);
+    expect(Number(await page.getByTestId('status-bar-progress').getAttribute('data-progress'))).toBeCloseTo(
+      1,
+      2,
+    );
     // The question itself; the tab bar below it is the shell's.
+    await page.locator('[data-testid="dialog"][data-phase="shown"]').waitFor();
     expect(await seriousAxeFindings(page, { within: '[data-testid="dialog"]' })).toEqual([]);
     await stack.screenshot('following-completed-prompt', page);
 
-    await page.getByTestId('confirm-button').click();
+    await page.getByTestId('route-completed-finish').click();
     await page.waitForFunction(
       () => (window as unknown as { __velbora: Hooks }).__velbora.follow.state().isFollowing === false,
     );
-    await page.getByTestId('confirmation-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('route-completed-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('ride-status-bar').waitFor({ state: 'detached' });
 
     // The run's points and its finalize reach the development back end through the outbox.
     const runs = async () =>
@@ -105,5 +167,5 @@ describe('following a seeded track in the browser', () => {
     expect(run?.finalize).toMatchObject({ reason: 'AUTO_COMPLETE' });
     expect(run?.pointCount).toBeGreaterThan(10);
     await context.close();
-  });
+  }, 120_000);
 });

@@ -22,6 +22,7 @@ import { authRoute, changePasswordRoute, forgotPasswordRoute, registrationRoute 
 
 export { accountLoadingServices } from './accountServices';
 export { AppController } from './AppController';
+export { AuthBottomSheet } from './AuthBottomSheet';
 export { AuthRepository } from './AuthRepository';
 export * from './models/loginRecords';
 export * from './models/registrationRecords';
@@ -32,7 +33,6 @@ export { BirthYearPickerBs, initialBirthYear } from './pickers/BirthYearPickerBs
 export { GenderPickerBs } from './pickers/GenderPickerBs';
 export { PreferencesStorage } from './PreferencesStorage';
 export { ProfileController } from './ProfileController';
-export { AuthBottomSheet } from './AuthBottomSheet';
 export { SessionStorage } from './SessionStorage';
 /**
  * Accounts: the sign-in, registration and password pages, the session holder, preferences and presence, with the sign-out steps of the session and of

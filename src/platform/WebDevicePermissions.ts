@@ -12,16 +12,16 @@ function fromBrowserState(state: string): PlatformPermissionStatus {
 }
 
 /**
- * The browser's side: location and notifications from the Permissions API; the browser has no background
- * location, and no battery optimisation or activity recognition to refuse.
+ * The browser's side: location and notifications from the Permissions API. A browser has no separate
+ * background grant (location granted to the site is all there is, as the location permission reads it), and
+ * no battery optimisation or activity recognition to refuse.
  */
 export class WebDevicePermissions extends DevicePermissions {
   async check(kind: DevicePermissionKind): Promise<PlatformPermissionStatus> {
     switch (kind) {
       case 'location':
-        return this.query('geolocation');
       case 'locationAlways':
-        return 'denied';
+        return this.query('geolocation');
       case 'notification':
         if (typeof Notification === 'undefined') return 'denied';
         return fromBrowserState(Notification.permission);

@@ -17,6 +17,9 @@ import {
   TRACK_RECORDING_CHANNEL_DEFINITION,
 } from './following/followingChannels';
 import type * as FollowingEngine from './following/followingEngine';
+import type { RouteFollowLaunchArgs, RouteFollowLaunchOutcome } from './ui/RouteFollowLauncher';
+import { lazy } from 'react';
+import { observable, runInAction } from 'mobx';
 
 export { LocationService } from './LocationService';
 export { devicePositionsOf } from './locationAdapters';
@@ -36,6 +39,19 @@ export { RouteProgressRecorder } from './following/RouteProgressRecorder';
 export { LocalCompletionSession } from './following/routeProgressRecords';
 
 let followingEngine: typeof FollowingEngine | undefined;
+/** The registered following engine, once its chunk has loaded (the shell's ride bar watches it). */
+const registeredFollowing = observable.box<{ readonly isFollowing: boolean } | null>(null, { deep: false });
+
+function followingRegistered<T extends { readonly isFollowing: boolean }>(service: T): T {
+  runInAction(() => registeredFollowing.set(service));
+  return service;
+}
+
+/** A recording or a following session runs (the shell shows the ride bar then). */
+export function rideSessionActive(): boolean {
+  const recording = AppDI.findOrNull(TrackRecordingService)?.isRecording ?? false;
+  return recording || (registeredFollowing.get()?.isFollowing ?? false);
+}
 
 /**
  * Route following's code (the engine, its progress buffer and upload handlers) is its own chunk: the
@@ -59,7 +75,7 @@ function followingHandler(make: (engine: typeof FollowingEngine) => OutboxHandle
 export async function ensureFollowingEngine(): Promise<void> {
   const { RouteFollowingService } = await loadFollowingEngine();
   if (!AppDI.isRegistered(RouteFollowingService))
-    AppDI.put(RouteFollowingService, new RouteFollowingService());
+    followingRegistered(AppDI.put(RouteFollowingService, new RouteFollowingService()));
 }
 
 /** Refetches the followed track's data (a restored connection); nothing while following has not loaded. */
@@ -147,11 +163,23 @@ export const recordingModule: SubsystemModule = {
       run: async () => {
         const { RouteFollowingService, watchRouteCompletionPrompt } = await loadFollowingEngine();
         const following = AppDI.put(RouteFollowingService, await new RouteFollowingService().init());
-        watchRouteCompletionPrompt(following);
+        watchRouteCompletionPrompt(followingRegistered(following));
       },
       fallback: async () => {
         const { RouteFollowingService, watchRouteCompletionPrompt } = await loadFollowingEngine();
-        watchRouteCompletionPrompt(AppDI.put(RouteFollowingService, new RouteFollowingService()));
+        watchRouteCompletionPrompt(
+          followingRegistered(AppDI.put(RouteFollowingService, new RouteFollowingService())),
+        );
+      },
+    },
+    {
+      // Sorts what an interrupted ride left, after the following engine; the map page asks it once shown.
+      name: 'RecoveryService',
+      phase: 'afterFirstFrame',
+      guarded: true,
+      run: async () => {
+        const { RecoveryService } = await loadFollowingEngine();
+        AppDI.put(RecoveryService, new RecoveryService());
       },
     },
     {
@@ -213,6 +241,29 @@ export const recordingModule: SubsystemModule = {
       },
     },
   ],
+};
+
+// The ride's panels, dialogs and the follow launcher load with their first use, not with the start-up script.
+const rideUi = () => import('./ui/rideUi');
+
+/** The map's start control, shown while the recording panel is open and no recording runs yet. */
+export const RecordingOverlay = lazy(() => rideUi().then((m) => ({ default: m.RecordingOverlay })));
+/** The map's record button: opens the recording panel, resumes a paused ride, asks to stop a running one. */
+export const MapRecordButton = lazy(() => rideUi().then((m) => ({ default: m.MapRecordButton })));
+/** The map page's check for an interrupted ride, a second after the page appears. */
+export const MapRecoveryCheck = lazy(() => rideUi().then((m) => ({ default: m.MapRecoveryCheck })));
+/** The shell's bar of a running recording or following session. */
+export const RideStatusBar = lazy(() => rideUi().then((m) => ({ default: m.RideStatusBar })));
+
+/**
+ * Following a track from a screen that shows it (the track page, the event page): sign-in, the end to
+ * start from, the permissions, the start and the map; too far away, the offer of a route to the start.
+ */
+export const RouteFollowLauncher = {
+  async launch(args: RouteFollowLaunchArgs): Promise<RouteFollowLaunchOutcome> {
+    const { RouteFollowLauncher: launcher } = await rideUi();
+    return launcher.launch(args);
+  },
 };
 
 /** What the loading page asks of the permission snapshot. */

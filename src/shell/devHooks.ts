@@ -14,7 +14,13 @@ import {
   type SimulatedRideOptions,
 } from '@/platform/SimulatedLocationSource';
 import { LocalTrackStorage } from '@/local-tracks';
-import { GeoUtils, LocationService, RouteFollowingService, TrackRecordingService } from '@/recording';
+import {
+  GeoUtils,
+  LocationService,
+  RouteFollowLauncher,
+  RouteFollowingService,
+  TrackRecordingService,
+} from '@/recording';
 import { trackWriteRoute } from '@/track-form';
 import { SimulatedGeolocationSource } from '@/platform/SimulatedGeolocationSource';
 import { LocationStateSource } from '@/platform/LocationStateSource';
@@ -195,6 +201,7 @@ function rideControl() {
       return {
         isRecording: engine.isRecording,
         isPaused: engine.isPaused,
+        panelShown: engine.screen.isRecordingUIShown,
         trackId: engine.currentTrack?.id ?? null,
         points: engine.recordedPoints.length,
         unsaved: engine.unsavedPoints,
@@ -252,6 +259,9 @@ function followControl() {
     async start(trackId: string, options: { forceStart?: boolean } = {}) {
       return (await following().startFollowing(trackId, { forceStart: options.forceStart ?? true })).status;
     },
+    /** Opens the follow launcher for a track, as a screen showing it would; answers how the launch ended. */
+    launch: (trackId: string, trackName?: string) =>
+      RouteFollowLauncher.launch({ trackId, trackName, isMounted: () => true }),
     /** Replays the followed route in steps of `stepM` metres from `fromShare` to `toShare` of its points. */
     ride(options: { stepM?: number; fromShare?: number; toShare?: number } & SimulatedRideOptions = {}) {
       const route = densified(following().routePoints, options.stepM ?? 8);
@@ -272,6 +282,7 @@ function followControl() {
         trackId: engine.followedTrack?.id ?? null,
         completionId: engine.completionId ?? null,
         routePoints: engine.routePoints.length,
+        firstPoint: engine.routePoints[0] ?? null,
         segment: engine.currentSegmentIndex,
         distanceTraveled: stats?.distanceTraveled ?? 0,
         totalDistance: stats?.totalDistance ?? 0,

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { afterFrame } from '@/core/afterFrame';
 import { t } from '@/core/i18n/I18n';
+import { mainRoute } from '@/ui-kit/navigation/MainRouteController';
 import { attachVerticalDrag, useStyleReaction } from '@/ui-kit/sheets/sheetDrag';
 import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import { isListMode } from '../models/MapSnapsheetType';
@@ -303,9 +304,21 @@ export const SearchSheet = observer(function SearchSheet({ controls = {}, onFoll
     // The bar slides away on pushed pages: its class changes, its size does not.
     const classes = bar && typeof MutationObserver !== 'undefined' ? new MutationObserver(measure) : null;
     if (bar) classes?.observe(bar, { attributes: true, attributeFilter: ['class'] });
+    // A ride's bar comes and goes over the tab bar; it reports its height once laid out.
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const stopRideBar = reaction(
+      () => mainRoute().rideBarHeight,
+      () => {
+        // Measured once the bar has been added to or taken out of the page.
+        clearTimeout(pending);
+        pending = setTimeout(measure, 0);
+      },
+    );
     return () => {
       observer.disconnect();
       classes?.disconnect();
+      stopRideBar();
+      clearTimeout(pending);
     };
   }, [sheet]);
 

@@ -25,15 +25,21 @@ export function sheetParts(): SheetParts {
 /** How much of the sheet's area the tab bar covers at its bottom, measured by the frame. */
 export const tabBarOverlap = observable.box(0);
 
-/** Measures the tab bar over the bottom of `frame`: nothing while it is away or absent. */
+/**
+ * Measures the tab bar over the bottom of `frame` (nothing while it is away or absent), and the bar of a
+ * running ride on top of it.
+ */
 export function measureTabBar(frame: HTMLElement): void {
   const bar = document.querySelector('ion-tab-bar');
+  const frameBox = frame.getBoundingClientRect();
   let overlap = 0;
   if (bar instanceof HTMLElement && !bar.classList.contains('app-tab-bar-away')) {
-    const frameBox = frame.getBoundingClientRect();
     const barBox = bar.getBoundingClientRect();
     overlap = Math.max(0, Math.min(frameBox.bottom, barBox.bottom) - Math.max(frameBox.top, barBox.top));
   }
+  const ride = document.querySelector('.app-ride-bar');
+  if (ride instanceof HTMLElement && ride.offsetHeight > 0)
+    overlap = Math.max(overlap, frameBox.bottom - ride.getBoundingClientRect().top);
   if (overlap !== tabBarOverlap.get()) runInAction(() => tabBarOverlap.set(overlap));
 }
 

@@ -1,7 +1,8 @@
-import { useRef } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent } from '@ionic/react';
 import { connectSheetToMap, MapSheetEntryRows, SearchSheet } from '@/map-search';
+import { MapRecordButton, MapRecoveryCheck, RecordingOverlay, RouteFollowLauncher } from '@/recording';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { Spinner } from '@/ui-kit/components/Spinner';
@@ -64,6 +65,13 @@ export const MapTabPage = observer(function MapTabPage() {
   registerMapPageController();
   const styles = AppDI.find(MapStyleController);
   const engine = useRef<MapEngine | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   return (
     <IonContent data-testid="map-tab-page" scrollY={false}>
       <div className="map-tab-body">
@@ -80,6 +88,9 @@ export const MapTabPage = observer(function MapTabPage() {
           </div>
         )}
         <SearchSheet
+          onFollowTrack={async (trackId, trackName) => {
+            await RouteFollowLauncher.launch({ trackId, trackName, isMounted: () => mounted.current });
+          }}
           controls={{
             bottomRow: (
               <MapButton
@@ -107,6 +118,14 @@ export const MapTabPage = observer(function MapTabPage() {
             ),
           }}
         />
+        {/* The recording layer, over the map and its sheet. */}
+        <Suspense fallback={null}>
+          <div className="map-tab-record-button">
+            <MapRecordButton />
+          </div>
+          <RecordingOverlay />
+          <MapRecoveryCheck />
+        </Suspense>
       </div>
     </IonContent>
   );

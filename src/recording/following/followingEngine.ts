@@ -5,3 +5,4 @@ export { RouteFollowingService, RouteFollowStopType } from './RouteFollowingServ
 export { RouteProgressBuffer } from './RouteProgressBuffer';
 export { RouteProgressRecorder } from './RouteProgressRecorder';
 export { watchRouteCompletionPrompt } from './routeCompletionPrompt';
+export { RecoveryService } from '../recovery/RecoveryService';

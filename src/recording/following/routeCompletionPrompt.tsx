@@ -1,35 +1,52 @@
 import { reaction } from 'mobx';
-import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
+import { AppRoutes } from '@/core/router/AppRoutes';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
-import { ConfirmationDialog } from '@/ui-kit/dialogs/ConfirmationDialog';
 import type { RouteFollowingService } from './RouteFollowingService';
+import { RouteCompletedDialog } from './RouteCompletedDialog';
 
-export const ROUTE_COMPLETED_DIALOG = 'routeCompleted';
+const ROUTE_COMPLETED_DIALOG = RouteCompletedDialog.id;
+
+/** What the watcher needs of the screen: whether a navigator exists, and the dialog. */
+export interface CompletionPromptScreen {
+  hasNavigator(): boolean;
+  ask(): Promise<boolean | null>;
+  close(): void;
+}
+
+const appScreen: CompletionPromptScreen = {
+  hasNavigator: () => AppRoutes.context !== null,
+  ask: () => RouteCompletedDialog.show(),
+  close: () => void AppDialogs.hideDialogById(ROUTE_COMPLETED_DIALOG),
+};
 
 /**
  * Asks the rider whether the route is completed whenever following raises the question, and passes the
- * answer back: complete finishes the run, anything else declines it. The dialog closes when the question
- * is withdrawn or following ends. Returns the function that stops watching.
+ * answer back: finish completes the run, anything else (continue, the cross, a tap beside it, the question
+ * withdrawn meanwhile) declines it. When following ends while it is open, it closes and its answer is
+ * dropped. Without a navigator nothing can be shown and the question is withdrawn. Returns the function
+ * that stops watching.
  */
-export function watchRouteCompletionPrompt(following: RouteFollowingService): () => void {
+export function watchRouteCompletionPrompt(
+  following: RouteFollowingService,
+  screen: CompletionPromptScreen = appScreen,
+): () => void {
   const stopAsking = reaction(
     () => following.showCompletionPrompt,
     (show) => {
       if (!show) {
-        AppDialogs.hideDialogById(ROUTE_COMPLETED_DIALOG);
+        screen.close();
+        return;
+      }
+      if (!screen.hasNavigator()) {
+        following.cancelPendingPrompt();
         return;
       }
       following.markCompletionPromptShown();
-      void ConfirmationDialog.show(
-        ROUTE_COMPLETED_DIALOG,
-        t('navigation.route_completed'),
-        t('navigation.complete_following'),
-        t('navigation.continue_following'),
-      )
+      void screen
+        .ask()
         .then(async (answer) => {
-          // A question withdrawn meanwhile (closed by the engine) is no answer.
-          if (!following.isFollowing || !following.showCompletionPrompt) return;
+          if (!following.isFollowing) return;
           if (answer === true) await following.confirmRouteCompletion();
           else following.dismissRouteCompletion();
         })
@@ -39,7 +56,7 @@ export function watchRouteCompletionPrompt(following: RouteFollowingService): ()
   const stopClosing = reaction(
     () => following.isFollowing,
     (isFollowing) => {
-      if (!isFollowing) AppDialogs.hideDialogById(ROUTE_COMPLETED_DIALOG);
+      if (!isFollowing) screen.close();
     },
   );
   return () => {

@@ -1,4 +1,5 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { Suspense, useContext, useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import {
   IonIcon,
   IonLabel,
@@ -16,6 +17,8 @@ import { t } from '@/core/i18n/I18n';
 import { AppDI } from '@/core/di/AppDI';
 import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
 import { AppLinkEvents } from '@/platform/AppLinkEvents';
+import { RideStatusBar, rideSessionActive } from '@/recording';
+import { mainRoute } from '@/ui-kit/navigation/MainRouteController';
 import { AppRoutePage } from './AppRoutePage';
 import { AppRoutes, type RouterDriver } from '@/core/router/AppRoutes';
 import type { TabBranch } from '@/core/router/RouteDefinition';
@@ -143,15 +146,19 @@ function swipePages(outlet: HTMLElement): { top: HTMLElement; below: HTMLElement
   return top && below && top !== below ? { top, below } : null;
 }
 
-function TabBar() {
+/** While a ride runs the rider may swipe the tab bar away (from the ride bar); it comes back when it ends. */
+function tabBarCollapsed(): boolean {
+  return rideSessionActive() && !mainRoute().isTabBarVisible;
+}
+
+const TabBar = observer(function TabBar() {
   const location = useLocation();
   const onTabRoot = tabOf(location.pathname) !== undefined;
+  const classes = ['app-tab-bar'];
+  if (!onTabRoot) classes.push('app-tab-bar-away');
+  else if (tabBarCollapsed()) classes.push('app-tab-bar-collapsed');
   return (
-    <IonTabBar
-      slot="bottom"
-      className={onTabRoot ? 'app-tab-bar' : 'app-tab-bar app-tab-bar-away'}
-      aria-hidden={!onTabRoot}
-    >
+    <IonTabBar slot="bottom" className={classes.join(' ')} aria-hidden={!onTabRoot}>
       {TABS.map((tab) => (
         <IonTabButton key={tab.branch} tab={tab.branch} href={tab.path} data-testid={`tab-${tab.branch}`}>
           <IonIcon icon={tab.icon} aria-hidden="true" />
@@ -160,7 +167,20 @@ function TabBar() {
       ))}
     </IonTabBar>
   );
-}
+});
+
+/** The bar of a running recording or following session, above the tab bar on the tab roots. */
+const RideBarSlot = observer(function RideBarSlot() {
+  const location = useLocation();
+  if (tabOf(location.pathname) === undefined || !rideSessionActive()) return null;
+  return (
+    <div className={tabBarCollapsed() ? 'app-ride-bar app-ride-bar-low' : 'app-ride-bar'}>
+      <Suspense fallback={null}>
+        <RideStatusBar />
+      </Suspense>
+    </div>
+  );
+});
 
 /**
  * The app's router: one root stack for every route (tab roots, the detail screens above them and the
@@ -189,6 +209,7 @@ export function AppRouter() {
         </IonRouterOutlet>
         <TabBar />
       </IonTabs>
+      <RideBarSlot />
     </IonReactRouter>
   );
 }

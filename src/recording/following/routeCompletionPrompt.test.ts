@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  FollowingProcess,
+  MemoryFollowingRoutes,
+  northRoute,
+  trackWithLine,
+} from '@/testing/followingTesting';
+import { deferred } from '@/testing/outboxTesting';
+import { ManualTimers, settle } from '@/testing/recordingTesting';
+import { watchRouteCompletionPrompt, type CompletionPromptScreen } from './routeCompletionPrompt';
+
+const TRACK = 'trk-9';
+
+/** The dialog as the rider answers it: the answer given by `answer`, or open until the watcher closes it. */
+class ScriptedScreen implements CompletionPromptScreen {
+  navigator = true;
+  asked = 0;
+  closed = 0;
+  private pending: ReturnType<typeof deferred<boolean | null>> | undefined;
+
+  hasNavigator = () => this.navigator;
+  ask = () => {
+    this.asked += 1;
+    this.pending = deferred<boolean | null>();
+    return this.pending.promise;
+  };
+  close = () => {
+    this.closed += 1;
+    // Closed by the watcher: the dialog returns with no result.
+    this.pending?.resolve(null);
+  };
+  answer(value: boolean | null): void {
+    this.pending?.resolve(value);
+  }
+}
+
+let timers: ManualTimers;
+let stopWatching: (() => void) | undefined;
+
+beforeEach(() => {
+  timers = new ManualTimers();
+});
+afterEach(() => {
+  stopWatching?.();
+  stopWatching = undefined;
+});
+
+/** Following a 1 km route, ridden to 975 m: the engine raises the question. */
+async function askedAtTheEnd(screen: ScriptedScreen) {
+  const routes = new MemoryFollowingRoutes();
+  routes.tracks.set(TRACK, trackWithLine(TRACK, northRoute(11, 100)));
+  const app = await new FollowingProcess(timers, routes).start();
+  expect((await app.engine.startFollowing(TRACK)).status).toBe('success');
+  stopWatching = watchRouteCompletionPrompt(app.engine, screen);
+  const confirm = vi.spyOn(app.engine, 'confirmRouteCompletion');
+  const dismiss = vi.spyOn(app.engine, 'dismissRouteCompletion');
+  for (let m = 0; m <= 975; m += 15) {
+    timers.advance(1000);
+    app.fixAt(m);
+  }
+  // Every fix taken in before the rider answers.
+  await settle();
+  expect(app.engine.showCompletionPrompt).toBe(true);
+  return { app, confirm, dismiss };
+}
+
+describe('the route-completed question', () => {
+  it('"Завершить" ends following as completed', async () => {
+    const screen = new ScriptedScreen();
+    const { app, confirm, dismiss } = await askedAtTheEnd(screen);
+    expect(screen.asked).toBe(1);
+    screen.answer(true);
+    await settle();
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(app.engine.isFollowing).toBe(false);
+  });
+
+  it.each([
+    ['"Продолжить"', false],
+    ['the cross or a tap beside it', null],
+  ] as const)('%s declines and following goes on', async (_, answer) => {
+    const screen = new ScriptedScreen();
+    const { app, confirm, dismiss } = await askedAtTheEnd(screen);
+    screen.answer(answer);
+    await settle();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(app.engine.isFollowing).toBe(true);
+    expect(app.engine.showCompletionPrompt).toBe(false);
+  });
+
+  it('following stopped while the dialog is open closes it, and neither answer is passed on', async () => {
+    const screen = new ScriptedScreen();
+    const { app, confirm, dismiss } = await askedAtTheEnd(screen);
+    await app.engine.stopFollowing();
+    await settle();
+    expect(screen.closed).toBeGreaterThan(0);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  it('the question withdrawn while following goes on closes the dialog and counts as declined', async () => {
+    const screen = new ScriptedScreen();
+    const { app, dismiss } = await askedAtTheEnd(screen);
+    app.engine.cancelPendingPrompt();
+    await settle();
+    expect(screen.closed).toBeGreaterThan(0);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(app.engine.isFollowing).toBe(true);
+  });
+
+  it('with no navigator to show it on, the question is withdrawn without a dialog', async () => {
+    const screen = new ScriptedScreen();
+    screen.navigator = false;
+    const routes = new MemoryFollowingRoutes();
+    routes.tracks.set(TRACK, trackWithLine(TRACK, northRoute(11, 100)));
+    const app = await new FollowingProcess(timers, routes).start();
+    await app.engine.startFollowing(TRACK);
+    stopWatching = watchRouteCompletionPrompt(app.engine, screen);
+    for (let m = 0; m <= 975; m += 15) {
+      timers.advance(1000);
+      app.fixAt(m);
+    }
+    expect(screen.asked).toBe(0);
+    expect(app.engine.showCompletionPrompt).toBe(false);
+    expect(app.engine.isFollowing).toBe(true);
+  });
+});

@@ -1,0 +1,226 @@
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { observer } from 'mobx-react-lite';
+import { AuthBottomSheet } from '@/account';
+import { AppDI } from '@/core/di/AppDI';
+import { AuthSource } from '@/core/enums/AuthSource';
+import { t } from '@/core/i18n/I18n';
+import { debugLog } from '@/core/log';
+import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
+import { AppButton } from '@/ui-kit/components/AppButton';
+import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
+import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
+import { AppImage } from '@/ui-kit/image/AppImage';
+import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
+import { mainRoute } from '@/ui-kit/navigation/MainRouteController';
+import { LocationPermissions } from '@/ui-kit/permissions/LocationPermissions';
+import { AppToast } from '@/ui-kit/toast/AppToast';
+import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
+import { EdgeInsets } from '@/ui-kit/theme/Geometry';
+import { h, r, w } from '@/ui-kit/theme/ScreenMetrics';
+import { TrackRecordingService } from '../TrackRecordingService';
+import { RecoveryService } from '../recovery/RecoveryService';
+import { RecordingStopDialog } from './stopDialogs';
+import { UnfinishedSessionsDialog } from './UnfinishedSessionsDialog';
+
+/** What a tap on the start control goes through; the app's services by default. */
+export interface StartRecordingDeps {
+  checkAuth(): Promise<boolean>;
+  requestPermissions(): Promise<boolean>;
+  startRecording(): Promise<void>;
+  showStartError(): void;
+}
+
+function appStartDeps(): StartRecordingDeps {
+  return {
+    checkAuth: () =>
+      AuthBottomSheet.checkAuth(AuthSource.trackRecord, { customTitle: t('auth.gate_title_record') }),
+    requestPermissions: () => new LocationPermissions().requestForRecording(),
+    startRecording: () => AppDI.find(TrackRecordingService).startRecording(),
+    showStartError: () =>
+      void AppToast.show(t('recording.error_title'), 'error', { description: t('recording.error_start') }),
+  };
+}
+
+/**
+ * Sign-in, then the location permissions, then the recording. Signing in from the sheet does not start a
+ * recording by itself: the rider taps again.
+ */
+export async function startRecordingFromMap(
+  deps: StartRecordingDeps = appStartDeps(),
+): Promise<'signIn' | 'noPermission' | 'started' | 'failed'> {
+  if (!(await deps.checkAuth())) return 'signIn';
+  if (!(await deps.requestPermissions())) return 'noPermission';
+  try {
+    await deps.startRecording();
+    return 'started';
+  } catch (error) {
+    debugLog('RecordingControls', `startRecording failed: ${String(error)}`);
+    deps.showStartError();
+    return 'failed';
+  }
+}
+
+/**
+ * How far the shell's bottom overlay (the tab bar, or only the safe area when it is swiped away, and the
+ * ride bar over it) reaches into the page from its bottom edge.
+ */
+function useBottomOverlayCover(host: RefObject<HTMLElement | null>): number {
+  const route = mainRoute();
+  const rideBar = route.rideBarHeight;
+  const tabBarShown = route.isTabBarVisible || rideBar === 0;
+  const [cover, setCover] = useState(0);
+  useLayoutEffect(() => {
+    const page = host.current?.parentElement;
+    if (!page) return;
+    const measure = () => {
+      const bar = document.querySelector('ion-tab-bar') as HTMLElement | null;
+      const safeBottom =
+        parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--ion-safe-area-bottom')) ||
+        0;
+      const overlay = (tabBarShown && bar ? bar.offsetHeight : safeBottom) + rideBar;
+      setCover(Math.max(0, overlay - (window.innerHeight - page.getBoundingClientRect().bottom)));
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [host, rideBar, tabBarShown]);
+  return cover;
+}
+
+/** The start button, centred just above the shell's bottom overlay. */
+export const RecordingControls = observer(function RecordingControls() {
+  const host = useRef<HTMLDivElement>(null);
+  const bottom = useBottomOverlayCover(host) + w(16);
+  return (
+    <div
+      ref={host}
+      data-testid="recording-controls"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <div style={{ pointerEvents: 'auto' }}>
+        <AppButton
+          text={t('recording.start')}
+          icon="assets/images/map/plus_zoom.svg"
+          style={LayoutStyle.button.copyWith({
+            bgColor: AppColors.accent,
+            textColor: AppColors.page,
+            iconColor: AppColors.page,
+            height: h(48),
+            padding: EdgeInsets.symmetric({ horizontal: w(24) }),
+            contentMainAxisSize: 'min',
+          })}
+          testId="recording-start"
+          onTap={() => startRecordingFromMap()}
+        />
+      </div>
+    </div>
+  );
+});
+
+/** The start control while the recording panel is open and no recording runs yet. */
+export const RecordingOverlay = observer(function RecordingOverlay() {
+  const recording = AppDI.findOrNull(TrackRecordingService);
+  if (!recording || !recording.screen.isRecordingUIShown || recording.isRecording) return null;
+  return <RecordingControls />;
+});
+
+const RECORDING_RED = 0xffdd322a;
+const PAUSED_GREY = 0xff898989;
+
+/**
+ * The map's record button: opens the recording panel, resumes a paused recording, or asks to stop a
+ * running one whose panel is open.
+ */
+export async function tapRecordButton(recording: TrackRecordingService): Promise<void> {
+  const shown = recording.screen.isRecordingUIShown;
+  MarketingAnalytics.logTrackRecordingClicked({
+    isRecording: recording.isRecording,
+    isPaused: recording.isPaused,
+    isUiShown: shown,
+  });
+  if (!recording.isRecording || !shown) recording.screen.toggleRecordingUI();
+  else if (recording.isPaused) await recording.resumeRecording();
+  else await RecordingStopDialog.show();
+}
+
+export const MapRecordButton = observer(function MapRecordButton() {
+  const recording = AppDI.findOrNull(TrackRecordingService);
+  if (!recording) return null;
+  const background = recording.isRecording
+    ? recording.isPaused
+      ? PAUSED_GREY
+      : RECORDING_RED
+    : AppColors.page;
+  const label = recording.isRecording
+    ? recording.isPaused
+      ? t('recording.resume')
+      : t('recording.stop_title')
+    : t('recording.start');
+  return (
+    <CustomBounceEffect
+      testId="map-record-button"
+      role="button"
+      ariaLabel={label}
+      onTap={() => void tapRecordButton(recording)}
+    >
+      <div
+        data-recording={recording.isRecording}
+        data-paused={recording.isPaused}
+        style={{
+          width: w(44),
+          height: w(44),
+          borderRadius: r(12),
+          background: cssColor(background),
+          boxShadow: '0 0 0 1px rgba(255, 255, 255, 0.22), 0 2px 8px rgba(0, 0, 0, 0.5)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <AppImage
+          path="assets/images/map/rec.svg"
+          style={new AppImageStyle({ width: w(24), height: w(24), fit: 'contain' })}
+          alt=""
+        />
+      </div>
+    </CustomBounceEffect>
+  );
+});
+
+/** Milliseconds after the map page appears before the leftovers of an interrupted ride are looked at. */
+export const RECOVERY_CHECK_DELAY_MS = 1000;
+
+/**
+ * The map page's recovery check: a second after the page appears, once per page, the leftovers are sorted
+ * and what is to be offered is shown in the unfinished-sessions sheet while the page is still there.
+ */
+export function MapRecoveryCheck() {
+  useEffect(() => {
+    let mounted = true;
+    const timer = setTimeout(() => {
+      if (!mounted) return;
+      const recovery = AppDI.findOrNull(RecoveryService);
+      if (!recovery) return;
+      void recovery
+        .processAndReturnStale()
+        .then(async (candidates) => {
+          if (mounted && (candidates.recording || candidates.following))
+            await UnfinishedSessionsDialog.show(candidates);
+        })
+        .catch((error: unknown) => debugLog('MapPage', `recovery check failed: ${String(error)}`));
+    }, RECOVERY_CHECK_DELAY_MS);
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+    };
+  }, []);
+  return null;
+}

@@ -1,0 +1,173 @@
+import { AppDI } from '@/core/di/AppDI';
+import { t } from '@/core/i18n/I18n';
+import { debugLog } from '@/core/log';
+import { trackWriteRoute, type TrackWritePageArg } from '@/track-form';
+import { LocalTrackStorage } from '@/local-tracks';
+import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
+import { AppColors } from '@/ui-kit/theme/AppColors';
+import { TrackRecordingService } from '../TrackRecordingService';
+import { RouteFollowingService } from '../following/RouteFollowingService';
+import {
+  DialogClose,
+  DialogColumn,
+  DialogMessage,
+  DialogTitle,
+  Gap,
+  IconBadge,
+  RideButton,
+} from './dialogParts';
+
+/** What finishing a recording uses; the app's services by default. */
+export interface FinishRecordingDeps {
+  readonly recording: Pick<TrackRecordingService, 'stopRecording' | 'lastRecordedPoints' | 'screen'>;
+  readonly goToTrackWrite: (arg: TrackWritePageArg) => Promise<void>;
+  readonly deleteTrack: (id: string) => Promise<void>;
+  readonly showNoCoordinates: () => Promise<unknown>;
+}
+
+/**
+ * Finishes the recording: a track with a distance and at least two points opens the track form (the
+ * recording panel closes when the form is left); anything less is deleted and the rider is told that no
+ * coordinates came.
+ */
+export async function finishRecording(
+  deps: FinishRecordingDeps,
+): Promise<'trackWrite' | 'noCoordinates' | null> {
+  const track = await deps.recording.stopRecording();
+  if (!track) {
+    debugLog('RecordingStopDialog', '❌ Track is null!');
+    return null;
+  }
+  const points = deps.recording.lastRecordedPoints;
+  if (track.totalDistance > 0 && points.length >= 2) {
+    await deps.goToTrackWrite({ localTrack: track, points });
+    deps.recording.screen.toggleRecordingUI();
+    debugLog('RecordingStopDialog', 'Navigation called');
+    return 'trackWrite';
+  }
+  await deps.deleteTrack(track.id);
+  deps.recording.screen.toggleRecordingUI();
+  await deps.showNoCoordinates();
+  return 'noCoordinates';
+}
+
+function appFinishDeps(): FinishRecordingDeps {
+  return {
+    recording: AppDI.find(TrackRecordingService),
+    goToTrackWrite: async (arg) => {
+      await trackWriteRoute.open(arg);
+    },
+    deleteTrack: (id) => LocalTrackStorage.deleteTrack(id),
+    showNoCoordinates: () => NoCoordinatesDialog.show(),
+  };
+}
+
+function RecordingStopContent() {
+  const close = () => AppDialogs.hideDialogById(RecordingStopDialog.id);
+  return (
+    <DialogColumn testId="recording-stop-dialog" label={t('recording.stop_title')}>
+      <DialogClose onTap={close} testId="recording-stop-close" />
+      <DialogTitle text={t('recording.stop_title')} />
+      <Gap size={24} />
+      <RideButton
+        text={t('recording.finish')}
+        role="primary"
+        testId="recording-finish"
+        onTap={async () => {
+          await close();
+          await finishRecording(appFinishDeps());
+        }}
+      />
+      <Gap size={12} />
+      <RideButton
+        text={t('recording.pause')}
+        role="secondary"
+        icon="assets/images/common/pause.svg"
+        testId="recording-pause"
+        onTap={async () => {
+          await close();
+          await AppDI.find(TrackRecordingService).pauseRecording();
+        }}
+      />
+      <Gap size={8} />
+    </DialogColumn>
+  );
+}
+
+export const RecordingStopDialog = {
+  id: 'stopRecording',
+  show(): Promise<unknown> {
+    return AppDialogs.showAppDialog(<RecordingStopContent />, RecordingStopDialog.id, {
+      label: t('recording.stop_title'),
+    });
+  },
+};
+
+function NoCoordinatesContent() {
+  return (
+    <DialogColumn testId="no-coordinates-dialog" label={t('recording.no_coordinates_title')}>
+      <Gap size={16} />
+      <IconBadge icon="assets/images/map/route_32.svg" tint={AppColors.accent} />
+      <Gap size={16} />
+      <DialogTitle text={t('recording.no_coordinates_title')} />
+      <Gap size={12} />
+      <DialogMessage text={t('recording.no_coordinates_message')} />
+      <Gap size={24} />
+      <RideButton
+        text={t('recording.no_coordinates_ok')}
+        role="primary"
+        testId="no-coordinates-ok"
+        onTap={() => AppDialogs.hideDialogById(NoCoordinatesDialog.id)}
+      />
+      <Gap size={8} />
+    </DialogColumn>
+  );
+}
+
+export const NoCoordinatesDialog = {
+  id: 'noCoordinates',
+  show(): Promise<unknown> {
+    return AppDialogs.showAppDialog(<NoCoordinatesContent />, NoCoordinatesDialog.id, {
+      label: t('recording.no_coordinates_title'),
+    });
+  },
+};
+
+function FollowingStopContent() {
+  const close = () => AppDialogs.hideDialogById(FollowingStopDialog.id);
+  return (
+    <DialogColumn testId="following-stop-dialog" label={t('navigation.stop_following_title')}>
+      <Gap size={16} />
+      <DialogTitle text={t('navigation.stop_following_title')} />
+      <Gap size={24} />
+      <RideButton
+        text={t('navigation.stop_following_confirm')}
+        role="primary"
+        testId="following-stop-confirm"
+        onTap={async () => {
+          await close();
+          await AppDI.find(RouteFollowingService).stopFollowing();
+        }}
+      />
+      <Gap size={12} />
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <RideButton
+          text={t('navigation.stop_following_cancel')}
+          role="secondary"
+          testId="following-stop-cancel"
+          onTap={close}
+        />
+      </div>
+      <Gap size={8} />
+    </DialogColumn>
+  );
+}
+
+export const FollowingStopDialog = {
+  id: 'stopFollowing',
+  show(): Promise<unknown> {
+    return AppDialogs.showAppDialog(<FollowingStopContent />, FollowingStopDialog.id, {
+      label: t('navigation.stop_following_title'),
+    });
+  },
+};
