@@ -51,7 +51,6 @@ async function trackRow() {
     ).__velboraMap.engine;
     await engine.moveCamera({ center: at, zoom: 16 });
   }, position);
-  process.stderr.write('[bench] camera moved\n');
   await page.getByTestId('type-chip-track').click();
   const row = page.getByTestId('map-point-row').filter({ hasText: name }).first();
   await row.waitFor({ timeout: 30_000 });
@@ -95,6 +94,9 @@ async function runs(): Promise<{ content: number[]; filled: number[] }> {
   for (let i = 0; i < RUNS; i++) {
     await boot();
     const timing = await tapToPaint();
+    process.stderr.write(
+      `[bench] run ${i + 1}: ${timing.content.toFixed(0)} / ${timing.filled.toFixed(0)} ms\n`,
+    );
     content.push(timing.content);
     filled.push(timing.filled);
   }
@@ -161,10 +163,10 @@ async function measure(): Promise<void> {
   await page.evaluate(async ([e, p]) => {
     await (window as unknown as { __velbora: Hooks }).__velbora.signIn(e, p);
   }, MARINA);
-  await page.evaluate(
-    (id) => (window as unknown as { __velbora: Hooks }).__velbora.routes.open('/track/:id', { id }),
-    TRACK,
-  );
+  // Not awaited in the page: a pushed page answers only when it is popped.
+  await page.evaluate((id) => {
+    void (window as unknown as { __velbora: Hooks }).__velbora.routes.open('/track/:id', { id });
+  }, TRACK);
   await page
     .locator('[data-testid="track-page-body"][data-stage="network"]')
     .last()

@@ -26,6 +26,7 @@ export interface RideControl {
   pauseRecording(): Promise<void>;
   resumeRecording(): Promise<void>;
   stopRecording(): Promise<{ id: string; status: string; pointCount: number; distance: number } | null>;
+  addPoi(name: string): Promise<string | null>;
   /** Opens the recorded-track page for a stored ride; false when there is no such ride. */
   openTrackWrite(trackId: string): Promise<boolean>;
   state(): RideState;
@@ -52,6 +53,20 @@ export interface DevHooks {
   bootReady(): boolean;
   session(): { isLogged: boolean; userId: string | null };
   ride: RideControl;
+  myContent: {
+    state(): {
+      pending: number | null;
+      syncing: boolean | null;
+      dataSync: string | null;
+      ownTracks: string[];
+      ownTrackDetails: number;
+      overlay: number | null;
+    };
+    localTracks(): Promise<
+      Array<{ id: string; name: string | null; status: string; pointCount: number; storedPoints: number }>
+    >;
+    importFolder(): Promise<string[]>;
+  };
   /** The map sheet's mode and chosen type. */
   mapSheet(): { mode: string | null; type: string | null };
 }

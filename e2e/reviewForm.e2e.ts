@@ -29,6 +29,8 @@ declare global {
 describe('the review form in the browser', () => {
   let stack: Stack;
   let page: Page;
+  /** The track page's review count before the first review. */
+  let summaryBefore: string | null = null;
 
   const dev = (method: string, path: string, body?: unknown) =>
     fetch(stack.backend.url + path, {
@@ -46,15 +48,21 @@ describe('the review form in the browser', () => {
     page.getByTestId(`rating-${criterion}`).evaluate((row) => Number(row.getAttribute('data-rating')));
 
   /** Over the track's page, where riders open it. */
-  async function openForm() {
+  async function openForm(options: { fromPage?: boolean } = {}) {
     if (!new URL(page.url()).pathname.startsWith('/home/track/')) {
       await page.evaluate((id) => void window.__velbora.routes.open('/track/:id', { id }), TRACK);
       await expect.poll(() => new URL(page.url()).pathname).toBe(`/home/track/${TRACK}`);
       await settled(page);
+      summaryBefore = await page
+        .getByTestId('track-summary-count')
+        .textContent({ timeout: 5_000 })
+        .catch(() => '0');
     }
-    await page.evaluate((trackId) => {
-      window.__reviewResult = window.__velbora.routes.open('/track-review-form', { trackId });
-    }, TRACK);
+    if (options.fromPage) await page.getByTestId('track-review-button').click();
+    else
+      await page.evaluate((trackId) => {
+        window.__reviewResult = window.__velbora.routes.open('/track-review-form', { trackId });
+      }, TRACK);
     await page.getByTestId('review-form-page').waitFor();
     await expect.poll(() => page.getByTestId('rating-difficulty').getAttribute('aria-busy')).toBeNull();
     await settled(page);
@@ -88,8 +96,8 @@ describe('the review form in the browser', () => {
     await stack?.close();
   });
 
-  it('writes a new review: star taps and a drag, the three steps, two photos; the result is the saved review', async () => {
-    await openForm();
+  it('writes a new review from the track page: star taps and a drag, the three steps, two photos', async () => {
+    await openForm({ fromPage: true });
     await expect.poll(() => button(0).textContent()).toBe('Пропустить');
     await page.getByTestId('star-difficulty-4').click();
     await expect.poll(() => button(0).textContent()).toBe('Далее');
@@ -125,9 +133,17 @@ describe('the review form in the browser', () => {
     expect(await button(2).textContent()).toBe('Отправить отзыв');
     await button(2).click();
 
-    const saved = await result();
-    expect(saved).toMatchObject({ difficulty: 3, speed: 5, comment: 'Колея глубокая' });
-    expect(saved?.photos).toHaveLength(2);
+    await page.getByTestId('review-form-page').waitFor({ state: 'hidden' });
+  });
+
+  it("the track page's summary cards take the new review in", async () => {
+    const count = page.getByTestId('track-summary-count');
+    await page.getByTestId('track-review-button').waitFor();
+    await count.waitFor();
+    const reviews = (text: string | null) => Number(/\d+/.exec(text ?? '')?.[0] ?? 0);
+    await expect.poll(async () => reviews(await count.textContent())).toBe(reviews(summaryBefore) + 1);
+    await settled(page);
+    await stack.screenshot('review-summary-on-track-page', page);
   });
 
   it('edits the stored review; a failed photo step is sent again without a second review', async () => {

@@ -176,9 +176,9 @@ describe('the track form in the browser', () => {
     const points = await pois(id);
     expect(points.map((p) => p.name).sort()).toEqual(['Брод у моста', 'Стоянка']);
     expect(points.every((p) => !!p.photoId)).toBe(true);
-    // The device copy is gone.
+    // The server track is created under the recording's own id.
     expect(await page.evaluate(() => window.__velbora.registrations())).toBeDefined();
-    expect(localId).not.toBe(id);
+    expect(id).toBe(localId);
   });
 
   it('published offline the ride stays a draft on the device, and reaches the back end once when the connection is back', async () => {

@@ -66,6 +66,18 @@ describe('DeepLinkService', () => {
     expect(stashed()).toMatchObject({ path: '/home/event/9', src: 'userLink' });
   });
 
+  it.each(['/create-track?gpx=Li4vLi4vZXRjL3Bhc3N3ZA==', '/create-track/?name=a&gpx=YQ=='])(
+    'never forwards a file import link from outside: %s',
+    (link) => {
+      for (const ready of [false, true]) {
+        if (ready) AppDI.find(BootState).markReady();
+        service.handle(link, 'userLink');
+        expect(stashed()).toBeUndefined();
+        expect(service.hasPendingLink).toBe(false);
+      }
+    },
+  );
+
   it('ignores an empty link', () => {
     service.handle('', 'push');
     expect(stashed()).toBeUndefined();

@@ -28,6 +28,16 @@ interface StashEntry {
   src: string;
 }
 
+/**
+ * The track form opened on a file to import ("/create-track?gpx=..."): such links are made only inside
+ * the app, for a copy in its import folder, and are never opened from outside.
+ */
+function isFileImportLink(path: string): boolean {
+  const [route, query = ''] = path.split('?');
+  const clean = pathOf(route).replace(/\/+$/, '').toLowerCase();
+  return clean.endsWith('/create-track') && new URLSearchParams(query).has('gpx');
+}
+
 function sourceFromName(name: unknown): DeepLinkSource | null {
   return SOURCES.find((source) => source === name) ?? null;
 }
@@ -57,6 +67,10 @@ export class DeepLinkService {
     try {
       const path = resolveWebDeepLink(link) ?? link;
       if (path === '') return;
+      if (isFileImportLink(link) || isFileImportLink(path)) {
+        debugLog('DeepLink', 'refused a file import link from outside the app');
+        return;
+      }
       MarketingAnalytics.logDeeplink(path);
       if (this.isBootReady) void this.open(path, source);
       else this.stashWithPriority(path, source);
@@ -97,6 +111,10 @@ export class DeepLinkService {
 
   private async open(path: string, source: DeepLinkSource): Promise<void> {
     try {
+      if (isFileImportLink(path)) {
+        debugLog('DeepLink', 'refused a file import link from outside the app');
+        return;
+      }
       if (!AppRoutes.context || TRANSIENT_ROUTES.has(AppRoutes.currentRoute)) {
         this.writeStash(path, source);
         return;

@@ -1,3 +1,4 @@
+import { DateTime } from '@/core/json/dateTime';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import { LOCAL_POIS_BOX, LocalTrackStorage } from './LocalTrackStorage';
@@ -45,9 +46,9 @@ describe('local POIs: saving', () => {
   });
 
   it('reads POIs without the private markers, by creation time', async () => {
-    await LocalTrackStorage.savePoi(poi('b', { createdAt: new Date(2000) }), 'local-1');
-    await LocalTrackStorage.savePoi(poi('a', { createdAt: new Date(3000) }), 'local-1');
-    await LocalTrackStorage.savePoi(poi('c', { createdAt: new Date(1000) }), 'local-1');
+    await LocalTrackStorage.savePoi(poi('b', { createdAt: DateTime.fromDate(new Date(2000)) }), 'local-1');
+    await LocalTrackStorage.savePoi(poi('a', { createdAt: DateTime.fromDate(new Date(3000)) }), 'local-1');
+    await LocalTrackStorage.savePoi(poi('c', { createdAt: DateTime.fromDate(new Date(1000)) }), 'local-1');
     const read = await LocalTrackStorage.getPoisByTrackId('local-1');
     expect(read.map((p) => p.id)).toEqual(['c', 'b', 'a']);
     expect(Object.keys(read[0])).not.toContain('_isSynced');

@@ -35,7 +35,7 @@ function isSynced(entry: unknown): boolean {
 
 function byCreation(a: TrackPoiPresenter, b: TrackPoiPresenter): number {
   if (!a.createdAt || !b.createdAt) return 0;
-  return a.createdAt.getTime() - b.createdAt.getTime();
+  return a.createdAt.ms - b.createdAt.ms;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { DateTime } from '@/core/json/dateTime';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BoxEvent } from '@/platform/BoxStore';
 import { BACKUP_POINTS_KEY, BACKUP_TRACKS_KEY } from '@/net/storage/BoxStoreManager';
@@ -211,7 +212,7 @@ describe('LocalTrackStorage tracks', () => {
         distance: 900,
         isOwner: true,
         isPublic: false,
-        uploadedDate: track.createdAt,
+        uploadedDate: DateTime.fromDate(track.createdAt),
       });
       expect(dto?.trackLine?.coordinates).toEqual([
         [gpsPointFixture(track.id, 0).longitude, gpsPointFixture(track.id, 0).latitude],

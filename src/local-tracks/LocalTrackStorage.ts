@@ -1,3 +1,4 @@
+import { DateTime } from '@/core/json/dateTime';
 import { debugLog } from '@/core/log';
 import { isJsonMap, type Box, type JsonMap, type LazyBox } from '@/platform/BoxStore';
 import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
@@ -307,7 +308,7 @@ export class LocalTrackStorage {
         eleMax: track.eleMax,
         eleGain: track.eleGain,
         eleAvg: track.eleAvg,
-        uploadedDate: track.endTime ?? track.createdAt,
+        uploadedDate: DateTime.fromDate(track.endTime ?? track.createdAt),
         lat: points[0].latitude,
         lng: points[0].longitude,
         trackLine: { type: 'LineString', coordinates: points.map(LocalGpsPoint.toGeoJsonCoordinate) },

@@ -1,3 +1,4 @@
+import { DateTime } from '@/core/json/dateTime';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { setLogSink } from '@/core/log';
@@ -189,10 +190,10 @@ describe('MyContentStorage reads and removals', () => {
 
   it('removeTrack leaves the POIs, removeEvent clears its four boxes', async () => {
     await MyContentStorage.saveTrackDetail({ id: 't1' });
-    await MyContentStorage.saveTrackPois('t1', [{ id: 'p1', name: 'Ford', createdAt: new Date(0) }]);
+    await MyContentStorage.saveTrackPois('t1', [{ id: 'p1', name: 'Ford', createdAt: DateTime.fromDate(new Date(0)) }]);
     await MyContentStorage.removeTrack('t1');
     expect(MyContentStorage.getTrackDetail('t1')).toBeUndefined();
-    expect(MyContentStorage.getTrackPois('t1')).toEqual([{ id: 'p1', name: 'Ford', createdAt: new Date(0) }]);
+    expect(MyContentStorage.getTrackPois('t1')).toEqual([{ id: 'p1', name: 'Ford', createdAt: DateTime.fromDate(new Date(0)) }]);
 
     await MyContentStorage.saveEventsList([{ id: 'e1' }]);
     await MyContentStorage.saveEventDetail({ id: 'e1' });

@@ -75,6 +75,11 @@ export class MyContentStorage {
     return boxes[role];
   }
 
+  /** Whether `init` has opened the boxes. */
+  static get isOpen(): boolean {
+    return MyContentStorage.boxes !== null;
+  }
+
   // ---- start-up -----------------------------------------------------------------------------------
 
   /** Opens the nine boxes, then normalises visibilities once per installation. */

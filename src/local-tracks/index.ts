@@ -8,6 +8,7 @@ import { LocalTrackStorage } from './LocalTrackStorage';
 
 export { LocalTrackStorage, LOCAL_POINTS_BOX } from './LocalTrackStorage';
 export { MyContentStorage } from './MyContentStorage';
+export { TRACK_RECORDING_CHANNEL } from './localTracksSignOut';
 export { MyContentEntry, type SyncStatus } from './models/MyContentEntry';
 // The GPX import reads files through the same reader as the simulated rides; it sits in the platform layer
 // because both use it.

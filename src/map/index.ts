@@ -25,6 +25,8 @@ export type {
   VisibleRegion,
 } from './engine/MapEngine';
 export { DuplicateIdError, clampRegion } from './engine/MapEngine';
+export { OwnContentSource } from './controller/mapControllerPorts';
+export type { MyOverlayPoint } from './controller/renderRules';
 export { MapEngineView, type MapEngineViewProps } from './engine/MapEngineView';
 export { createMapLibreEngine, loadMapLibre, type MapEngineFactory } from './engine/loadMapEngine';
 export { MapStyle, mapStyles, DEFAULT_STYLE_ID, NIGHT_STYLE_ID, SATELLITE_STYLE_ID } from './styles/MapStyle';

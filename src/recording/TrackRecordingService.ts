@@ -5,6 +5,7 @@ import { realTimers, type IntervalTimers } from '@/core/timers';
 import { normalizeBearing } from '@/core/geo';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppConfig } from '@/app-config';
+import { DateTime } from '@/core/json/dateTime';
 import { LocalTrack, LocalTrackStorage, type LocalGpsPoint, type TrackPoiPresenter } from '@/local-tracks';
 import { AppLifecycleEvents, type AppLifecycleState } from '@/platform/AppLifecycleEvents';
 import type { BackgroundFix } from '@/platform/BackgroundGeolocation';
@@ -302,8 +303,8 @@ export class TrackRecordingService {
       lng,
       lat,
       order: this.pois.length,
-      createdAt: at,
-      updatedAt: at,
+      createdAt: DateTime.fromDate(at),
+      updatedAt: DateTime.fromDate(at),
     };
     this.pushPoi(poi);
     await LocalTrackStorage.savePoi(poi, track.id, { localPhotoPath });

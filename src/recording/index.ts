@@ -25,7 +25,7 @@ export { LocationService } from './LocationService';
 export { devicePositionsOf } from './locationAdapters';
 export { BackgroundLocationService } from './BackgroundLocationService';
 export { ScreenWakeReason, ScreenWakeService } from './ScreenWakeService';
-export { TrackStatisticsCalculator, type TrackPoint } from './TrackStatistics';
+export { TrackStatisticsAccumulator, TrackStatisticsCalculator, type TrackPoint } from './TrackStatistics';
 export {
   TrackRecordingService,
   type RecordingSettings,

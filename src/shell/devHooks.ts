@@ -26,6 +26,10 @@ import { SimulatedGeolocationSource } from '@/platform/SimulatedGeolocationSourc
 import { LocationStateSource } from '@/platform/LocationStateSource';
 import { SocialSignInProvider, type SimulatedSocialOutcome } from '@/platform/SocialSignInProvider';
 import { SimulatedSocialSignInProvider } from '@/platform/SimulatedSocialSignInProvider';
+import { ImportFolder } from '@/platform/ImportFolder';
+import { MyContentStorage } from '@/local-tracks';
+import { OwnContentSource } from '@/map';
+import { DataSync, TrackSync } from '@/my-content';
 
 /**
  * What a development build exposes on `window.__velbora` for end-to-end tests and debugging: the
@@ -96,10 +100,38 @@ export function installDevHooks(target: Window = window): void {
     /** The map sheet's mode, position and snap points, and the React commits of its tree. */
     mapSheet: mapSheetProbe,
     follow: followControl(),
+    myContent: myContentControl(),
     session: () => {
       const profile = AppDI.findOrNull(ProfileController);
       return { isLogged: profile?.isLogged ?? false, userId: profile?.profile?.id ?? null };
     },
+  };
+}
+
+/** The rider's own content on the device: pending uploads, the own-content cache, the import folder. */
+function myContentControl() {
+  return {
+    state: () => ({
+      pending: AppDI.findOrNull(TrackSync)?.pendingCount ?? null,
+      syncing: AppDI.findOrNull(TrackSync)?.isSyncing ?? null,
+      dataSync: AppDI.findOrNull(DataSync)?.status ?? null,
+      ownTracks: MyContentStorage.isOpen ? MyContentStorage.getTracksList().map((entry) => entry.id) : [],
+      ownTrackDetails: MyContentStorage.isOpen ? MyContentStorage.getAllTrackDetails().length : 0,
+      overlay: AppDI.findOrNull(OwnContentSource)?.points.length ?? null,
+    }),
+    async localTracks() {
+      const tracks = await LocalTrackStorage.getAllTracks();
+      return Promise.all(
+        tracks.map(async (track) => ({
+          id: track.id,
+          name: track.name ?? null,
+          status: track.status,
+          pointCount: track.pointCount,
+          storedPoints: (await LocalTrackStorage.getPoints(track.id)).length,
+        })),
+      );
+    },
+    importFolder: () => AppDI.findOrNull(ImportFolder)?.names() ?? Promise.resolve([]),
   };
 }
 
@@ -141,6 +173,12 @@ function rideControl() {
     restoreSignal: () => simulatedSource().restoreSignal(),
     stop: () => simulatedSource().stopReplay(),
     startRecording: () => recording().startRecording(),
+    /** A point of interest at the last recorded position. */
+    async addPoi(name: string) {
+      const last = recording().recordedPoints.at(-1);
+      if (!last) return null;
+      return (await recording().addPoi(name, undefined, last.latitude, last.longitude))?.id ?? null;
+    },
     /** The recording panel of the map tab shown, as its record button does. */
     showPanel: () => recording().screen.showPanel(),
     pauseRecording: () => recording().pauseRecording(),

@@ -7,6 +7,7 @@ import { localTracksModule } from '@/local-tracks';
 import { mapDataModule } from '@/map-data';
 import { mapModule } from '@/map';
 import { mapSearchModule } from '@/map-search';
+import { myContentModule } from '@/my-content';
 import { onboardingModule } from '@/onboarding';
 import { recordingModule } from '@/recording';
 import { ridersModule } from '@/riders';
@@ -35,6 +36,7 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   mapModule,
   mapSearchModule,
   profileModule,
+  myContentModule,
   trackPageModule,
   trackFormModule,
 ];

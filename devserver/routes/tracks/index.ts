@@ -9,6 +9,8 @@ import { registerTagRoutes } from './tags';
 import { absolute, compact, overallOf, TrackStore } from './store';
 import type { StoredAccess, StoredPoi, StoredTrack } from './state';
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 const MOTOR_TYPES = new Set(['QUAD', 'UTV', 'ENDURO', 'BICYCLE', 'SNOWMOBILE', 'TREKKING']);
 const VISIBILITIES = new Set(['DRAFT', 'PUBLIC', 'CLOSED']);
 const COMPLEXITIES = new Set(['EASY', 'MEDIUM', 'HARD', 'EXTREME']);
@@ -393,8 +395,16 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       checkTags(tagIds);
       checkAssets(assetIds, riderId);
       const serviceId = optText(body, 'serviceId');
+      // A track recorded on the phone keeps the id it was recorded under, unless that id is taken.
+      const requested = optText(body, 'id')?.toLowerCase();
+      const free =
+        requested !== undefined &&
+        UUID.test(requested) &&
+        store.get(requested) === undefined &&
+        entryOf(store.state.deleted, requested) === undefined;
+      const id = free ? requested : randomUUID();
       const track: StoredTrack = {
-        id: randomUUID(),
+        id,
         ownerId: riderId,
         name,
         description: optText(body, 'description') || undefined,
@@ -423,6 +433,23 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       if (key !== undefined) setEntry(store.state.createKeys, `${riderId}|${key}`, track.id);
       return detailJson(track, viewer, origin);
     }),
+  );
+
+  // What riders created from their points: the end-to-end tests check that an upload arrived once.
+  app.get('/__dev/tracks/created', async () =>
+    Object.values(store.state.tracks)
+      .filter((track) => track.coordinates.length > 0 && !track.id.startsWith('seed'))
+      .map((track) => ({
+        id: track.id,
+        ownerId: track.ownerId,
+        name: track.name,
+        visibility: track.visibility,
+        pointCount: track.coordinates.length,
+        pois: (entryOf(store.state.pois, track.id) ?? []).map((poi) => ({
+          name: poi.name,
+          photoId: poi.photoId,
+        })),
+      })),
   );
 
   app.put<{ Params: { id: string } }>(

@@ -90,12 +90,6 @@ export function readJsonObject(json: JsonObject, key: string): JsonObject | unde
   return asJsonObject(value, key);
 }
 
-/** A nested record, decoded by `decode`. */
-export function readRecord<T>(json: JsonObject, key: string, decode: (json: JsonObject) => T): T | undefined {
-  const value = readJsonObject(json, key);
-  return value === undefined ? undefined : decode(value);
-}
-
 /** A list, each element decoded by `decodeItem` (which may throw for an element of the wrong type). */
 export function readList<T>(
   json: JsonObject,

@@ -96,6 +96,13 @@ export interface OwnContentPort {
   onChange(listener: () => void): () => void;
 }
 
+/** The registry token of the rider's own content; the map page reads it when its owner has registered one. */
+export abstract class OwnContentSource implements OwnContentPort {
+  abstract readonly points: readonly MyOverlayPoint[];
+  abstract readonly myIds: ReadonlySet<string>;
+  abstract onChange(listener: () => void): () => void;
+}
+
 export const noOwnContent: OwnContentPort = {
   points: [],
   myIds: new Set(),

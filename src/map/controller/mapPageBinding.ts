@@ -8,6 +8,7 @@ import { mapViewProbe } from '../engine/mapViewProbe';
 import { MapSheetHost } from '@/map-search';
 import { MapPageController, type MapPageControllerDeps } from './MapPageController';
 import { ControllerSheetHost } from './ControllerSheetHost';
+import { OwnContentSource } from './mapControllerPorts';
 
 /** Where a development build is told to cluster on the main thread (the benchmarks' baseline). */
 export const MAIN_THREAD_CLUSTERING_KEY = 'velbora.dev.mainThreadClustering';
@@ -37,7 +38,10 @@ export function registerMapPageController(): void {
   if (!AppDI.isRegistered(MapSheetHost))
     AppDI.lazyPut(MapSheetHost, () => new ControllerSheetHost(() => AppDI.find(MapPageController)));
   if (AppDI.isRegistered(MapPageController)) return;
-  AppDI.lazyPut(MapPageController, () => new MapPageController(developmentDeps()));
+  AppDI.lazyPut(
+    MapPageController,
+    () => new MapPageController({ ...developmentDeps(), ownContent: () => AppDI.findOrNull(OwnContentSource) }),
+  );
 }
 
 /**

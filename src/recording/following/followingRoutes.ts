@@ -1,6 +1,5 @@
 import { QueryClient, type QueryKey, type QueryObserverOptions } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
-import type { TrackPoiPresenter as LocalTrackPoi } from '@/local-tracks';
 import {
   FOR_FOLLOWING,
   POIS_FOR_FOLLOWING_CONFIG,
@@ -11,8 +10,8 @@ import {
   type TrackResponseDto,
 } from '@/tracks';
 
-/** A point of interest of a followed route: the catalogue's record, or one kept with a local recording. */
-export type RoutePoi = TrackPoiPresenter | LocalTrackPoi;
+/** A point of interest of a followed route (the local store keeps the catalogue's record too). */
+export type RoutePoi = TrackPoiPresenter;
 
 /** The state of a query after a fetch: its data (also an earlier answer when the fetch failed) and error. */
 export interface FollowingQueryState<T> {

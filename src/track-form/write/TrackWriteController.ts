@@ -1,3 +1,4 @@
+import { DateTime } from '@/core/json/dateTime';
 import { QueryClient } from '@tanstack/query-core';
 import { format } from 'date-fns';
 import { ru } from 'date-fns/locale';
@@ -417,8 +418,8 @@ export class TrackWriteController extends Controller {
       lng: position.lng,
       lat: position.lat,
       order: this.pois.length,
-      createdAt: now,
-      updatedAt: now,
+      createdAt: DateTime.fromDate(now),
+      updatedAt: DateTime.fromDate(now),
     };
     await LocalTrackStorage.savePoi(poi, trackId, { localPhotoPath: photoPath ?? undefined });
     runInAction(() => {
@@ -433,7 +434,7 @@ export class TrackWriteController extends Controller {
     const updated: TrackPoiPresenter = {
       ...this.pois[index],
       name: name ?? this.pois[index].name,
-      updatedAt: new Date(this.deps.now()),
+      updatedAt: DateTime.fromDate(new Date(this.deps.now())),
     };
     const options = photoPath ? { localPhotoPath: photoPath } : undefined;
     await LocalTrackStorage.savePoi(updated, this.localTrack?.id, options);

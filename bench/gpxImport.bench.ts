@@ -1,0 +1,119 @@
+import 'fake-indexeddb/auto';
+import { afterAll, bench, describe } from 'vitest';
+import { setLogSink } from '@/core/log';
+import { LocalTrackStorage } from '@/local-tracks';
+import { yieldToEventLoop } from '@/net/storage/SlicedJsonText';
+import { SimulatedCacheFileStore } from '@/platform/CacheFileStore';
+import { FileStoreImportFolder } from '@/platform/ImportFolder';
+import { GpxStreamReader } from '@/platform/GpxStreamReader';
+import { GpxParserService } from '@/my-content/gpx/GpxParserService';
+import { importGpxFromParam } from '@/my-content/gpx/GpxImport';
+import { gpxImportLink } from '@/my-content/gpx/gpxLink';
+import { LocalStoreDevice } from '@/testing/localTrackTesting';
+
+setLogSink(() => undefined);
+
+const POINTS = 50_000;
+
+/** A recorded-ride GPX of 50,000 timed points with elevation, as a device writes it (about 5 MB). */
+function rideGpx(count: number): string {
+  const start = Date.UTC(2026, 5, 1, 8, 0, 0);
+  const parts: string[] = [
+    '<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1" creator="bench" xmlns="http://www.topografix.com/GPX/1/1">',
+    '<metadata><name>Long ride</name></metadata><trk><name>Long ride</name><trkseg>',
+  ];
+  for (let i = 0; i < count; i++) {
+    const lat = (55.7 + i * 0.00005).toFixed(6);
+    const lon = (37.6 + Math.sin(i / 300) * 0.01).toFixed(6);
+    const time = new Date(start + i * 1000).toISOString();
+    parts.push(
+      `<trkpt lat="${lat}" lon="${lon}"><ele>${(150 + Math.sin(i / 50) * 20).toFixed(1)}</ele><time>${time}</time></trkpt>\n`,
+    );
+  }
+  parts.push('</trkseg></trk></gpx>');
+  return parts.join('');
+}
+
+const TEXT = rideGpx(POINTS);
+
+interface Run {
+  totalMs: number;
+  longestMs: number;
+}
+
+/** The longest wait between two turns of the event loop while `work` runs: its longest main-thread task. */
+async function measured(work: () => Promise<unknown>): Promise<Run> {
+  let running = true;
+  let longest = 0;
+  const probe = (async () => {
+    let last = performance.now();
+    while (running) {
+      await yieldToEventLoop();
+      const at = performance.now();
+      longest = Math.max(longest, at - last);
+      last = at;
+    }
+  })();
+  const started = performance.now();
+  await work();
+  const totalMs = performance.now() - started;
+  running = false;
+  await probe;
+  return { totalMs, longestMs: longest };
+}
+
+const runs = { sliced: [] as Run[], oneTask: [] as Run[] };
+let device: LocalStoreDevice | null = null;
+
+async function freshPhone(): Promise<void> {
+  await device?.erase();
+  device = await new LocalStoreDevice().start();
+  await LocalTrackStorage.init();
+}
+
+describe('GPX import of a 50,000-point file (read, parse, statistics, store)', () => {
+  bench(
+    'the import as the app runs it: read in slices, stored in batches',
+    async () => {
+      const files = new SimulatedCacheFileStore();
+      const folder = new FileStoreImportFolder(async () => files);
+      const name = await folder.copyIn('long ride.gpx', new Blob([TEXT]));
+      runs.sliced.push(
+        await measured(() => importGpxFromParam(gpxImportLink(name).split('gpx=')[1], { folder })),
+      );
+    },
+    { iterations: 5, setup: freshPhone },
+  );
+  bench(
+    'baseline: the same work with the text read in one piece and the points stored in one write',
+    async () => {
+      runs.oneTask.push(
+        await measured(async () => {
+          const reader = new GpxStreamReader();
+          reader.write(TEXT);
+          const result = await GpxParserService.fromDocument(reader.finish(), 'long ride');
+          await LocalTrackStorage.saveTrack(result.localTrack);
+          await LocalTrackStorage.savePoints(result.gpsPoints);
+        }),
+      );
+    },
+    { iterations: 5, setup: freshPhone },
+  );
+});
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+afterAll(async () => {
+  const line = (label: string, list: Run[]) =>
+    `${label}: total ${median(list.map((r) => r.totalMs)).toFixed(0)} ms, longest main-thread task ` +
+    `${median(list.map((r) => r.longestMs)).toFixed(1)} ms (max ${Math.max(...list.map((r) => r.longestMs)).toFixed(1)} ms)`;
+  console.log(
+    `[bench] 50,000-point GPX import (${(TEXT.length / 1e6).toFixed(1)} MB), medians of ${runs.sliced.length} runs:`,
+  );
+  console.log(`[bench]   ${line('sliced import', runs.sliced)} (goal <= 50 ms)`);
+  console.log(`[bench]   ${line('baseline, one piece', runs.oneTask)}`);
+  await device?.erase();
+});

@@ -1,0 +1,202 @@
+import { v7 as uuidv7 } from 'uuid';
+import { DateTime } from '@/core/json/dateTime';
+import { realTimers } from '@/core/timers';
+import { GpxReadError, type GpxPoint } from '@/platform/GpxReader';
+import { GpxStreamReader, type GpxDocument } from '@/platform/GpxStreamReader';
+import { yieldToEventLoop } from '@/net/storage/SlicedJsonText';
+import type { LocalGpsPoint, LocalTrack } from '@/local-tracks';
+import {
+  GeoUtils,
+  TrackStatisticsAccumulator,
+  TrackStatisticsCalculator,
+  type TrackPoint,
+} from '@/recording';
+import type { TrackPoiPresenter } from '@/tracks';
+
+/** A larger file is refused before it is read. */
+export const GPX_IMPORT_MAX_BYTES = 64 * 1024 * 1024;
+
+/** What `parseFile` reads from a GPX file. */
+export interface GpxParseResult {
+  readonly localTrack: LocalTrack;
+  readonly gpsPoints: LocalGpsPoint[];
+  readonly trackPois: TrackPoiPresenter[];
+  /** True when the file's own times were kept. */
+  readonly hasValidTimestamps: boolean;
+}
+
+/** A file to parse: its path or name (for the name fallback) and its bytes. */
+export interface GpxSourceFile {
+  readonly path: string;
+  read(): Promise<Blob>;
+}
+
+export interface GpxParseOptions {
+  readonly now?: () => number;
+  /** Called after each slice with the share of the text read, 0 to 1. */
+  readonly onProgress?: (share: number) => void;
+  /** Characters read between two yields to the page. */
+  readonly sliceChars?: number;
+  readonly yieldToPage?: () => Promise<void>;
+}
+
+const SLICE_CHARS = 32 * 1024;
+/** Points built or measured between two yields to the page. */
+const POINT_SLICE = 5000;
+/** Average speeds at or above this (km/h) mean the file's times are made up. */
+const SANE_KMH = 500;
+
+/** The file's name: the last part of its path, every ".gpx" removed. */
+export function gpxFileName(path: string): string {
+  return (path.split('/').pop() ?? '').split('.gpx').join('');
+}
+
+/**
+ * Whether the times of a file look like a ride: later at the end than at the start, and an average speed
+ * below 500 km/h over the path (a path of no length is sane).
+ */
+export function timestampsLookSane(points: readonly LocalGpsPoint[]): boolean {
+  if (points.length < 2) return false;
+  const duration = points[points.length - 1].timestamp.getTime() - points[0].timestamp.getTime();
+  if (duration <= 0) return false;
+  let path = 0;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1];
+    const b = points[i];
+    path += GeoUtils.distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude);
+  }
+  if (path <= 0) return true;
+  return (path / (duration / 1000)) * 3.6 < SANE_KMH;
+}
+
+/** Reads GPX text in slices, yielding to the page between them. */
+export async function readGpxText(text: string, options: GpxParseOptions = {}): Promise<GpxDocument> {
+  const reader = new GpxStreamReader();
+  const slice = options.sliceChars ?? SLICE_CHARS;
+  const pause = options.yieldToPage ?? yieldToEventLoop;
+  for (let at = 0; at < text.length; at += slice) {
+    reader.write(text.slice(at, at + slice));
+    options.onProgress?.(Math.min(1, (at + slice) / text.length));
+    await pause();
+  }
+  return reader.finish();
+}
+
+/** The first track when there is one (a route is then ignored), else the first route. */
+function chosenLine(document: GpxDocument) {
+  return document.track ?? document.route;
+}
+
+/**
+ * Turns a GPX file into a completed local track with its points and points of interest: the first track
+ * (its segments joined) or else the first route; made-up or missing times replaced by now + i seconds.
+ */
+export const GpxParserService = {
+  async parseFile(file: GpxSourceFile, options: GpxParseOptions = {}): Promise<GpxParseResult> {
+    const blob = await file.read();
+    if (blob.size > GPX_IMPORT_MAX_BYTES) throw new GpxReadError('the GPX file is too large');
+    const text = await blob.text();
+    const document = await readGpxText(text, options);
+    return GpxParserService.fromDocument(
+      document,
+      gpxFileName(file.path),
+      options.now,
+      options.yieldToPage ?? yieldToEventLoop,
+    );
+  },
+
+  /** The track of a read document; with `pause`, the points are built and measured a slice at a time. */
+  async fromDocument(
+    document: GpxDocument,
+    fileName: string,
+    now: () => number = realTimers.now,
+    pause?: () => Promise<void>,
+  ): Promise<GpxParseResult> {
+    const id = uuidv7();
+    const line = chosenLine(document);
+    const source: readonly GpxPoint[] = line?.points ?? [];
+    const description = line?.desc ?? document.metadataDesc;
+    const base = now();
+    let allTimed = source.length > 0;
+    const gpsPoints: LocalGpsPoint[] = [];
+    for (let i = 0; i < source.length; i++) {
+      const point = source[i];
+      if (point.time === undefined) allTimed = false;
+      gpsPoints.push({
+        latitude: point.lat,
+        longitude: point.lng,
+        ...(point.ele === undefined ? {} : { altitude: point.ele }),
+        accuracy: 0,
+        trackId: id,
+        timestamp: point.time ?? new Date(base + i * 1000),
+      });
+      if (pause && (i + 1) % POINT_SLICE === 0) await pause();
+    }
+    let valid = allTimed;
+    if (valid && gpsPoints.length >= 2) valid = timestampsLookSane(gpsPoints);
+    if (!valid && gpsPoints.length > 0) {
+      const fresh = now();
+      gpsPoints.forEach((point, i) => (point.timestamp = new Date(fresh + i * 1000)));
+    }
+    const trackPoints = gpsPoints.map((point): TrackPoint => ({
+      lat: point.latitude,
+      lng: point.longitude,
+      ...(point.altitude === undefined ? {} : { ele: point.altitude }),
+      ...(valid ? { time: point.timestamp.getTime() } : {}),
+    }));
+    let statistics;
+    if (pause && valid) {
+      // Timed points are measured as they are added, so the work spreads over slices.
+      const accumulator = new TrackStatisticsAccumulator();
+      for (let at = 0; at < trackPoints.length; at += POINT_SLICE) {
+        accumulator.addAll(trackPoints.slice(at, at + POINT_SLICE));
+        await pause();
+      }
+      statistics = accumulator.result();
+    } else {
+      statistics = TrackStatisticsCalculator.calculate(trackPoints);
+    }
+    const at = new Date(now());
+    const first = gpsPoints[0]?.timestamp ?? at;
+    const last = gpsPoints[gpsPoints.length - 1]?.timestamp ?? at;
+    const localTrack: LocalTrack = {
+      id,
+      status: 'completed',
+      createdAt: at,
+      startTime: first,
+      endTime: last,
+      totalDistance: statistics.distance,
+      totalTimeSeconds: statistics.totalTimeSeconds ?? 0,
+      movingTimeSeconds: statistics.movingTimeSeconds ?? 0,
+      pointCount: gpsPoints.length,
+      retryCount: 0,
+      name: line?.name ?? document.metadataName ?? fileName,
+      ...(description === undefined ? {} : { description }),
+      speedAvg: statistics.speedAvg,
+      speedMoving: statistics.speedMoving,
+      speedMax: statistics.speedMax,
+      eleMin: statistics.eleMin,
+      eleMax: statistics.eleMax,
+      eleGain: statistics.eleGain,
+      eleAvg: statistics.eleAvg,
+      updatedAt: at,
+    };
+    const ms = now();
+    const poiNow = DateTime.fromDate(new Date(ms));
+    const trackPois: TrackPoiPresenter[] = document.waypoints.map((waypoint, i) => {
+      const time = waypoint.time ? DateTime.fromDate(waypoint.time) : poiNow;
+      return {
+        id: `poi_${ms}_${i}`,
+        trackId: id,
+        name: waypoint.name ?? `POI ${i + 1}`,
+        ...(waypoint.desc === undefined ? {} : { description: waypoint.desc }),
+        lng: waypoint.lng,
+        lat: waypoint.lat,
+        order: i,
+        createdAt: time,
+        updatedAt: time,
+      };
+    });
+    return { localTrack, gpsPoints, trackPois, hasValidTimestamps: valid };
+  },
+};

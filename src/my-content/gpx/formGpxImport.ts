@@ -1,0 +1,54 @@
+import type { LocalGpsPoint, LocalTrack } from '@/local-tracks';
+import type { LocalFile } from '@/platform/LocalFile';
+import type { TrackPoiPresenter } from '@/tracks';
+
+/** What the track form reads from a GPX file (the form's own shape of the result). */
+export interface FormGpxResult {
+  readonly localTrack: LocalTrack;
+  readonly points: readonly LocalGpsPoint[];
+  readonly pois: readonly TrackPoiPresenter[];
+  readonly hasRealTimestamps: boolean;
+}
+
+/**
+ * The GPX import as the track form takes it: a "gpx" name is read only as a copy directly inside the
+ * import folder, the copy is deleted after the import, and files are read by the slicing reader that
+ * refuses document type declarations. The parser loads when first used.
+ */
+export const formGpxImport = {
+  async resolveImportFile(name: string): Promise<LocalFile | null> {
+    const [{ resolveImportName }, { importFolder }] = await Promise.all([
+      import('@/platform/ImportFolder'),
+      import('../platformFiles'),
+    ]);
+    const inside = resolveImportName(name);
+    if (inside === undefined) return null;
+    const blob = await importFolder().read(inside);
+    return blob ? { path: inside, read: async () => blob } : null;
+  },
+
+  async deleteImportFile(file: LocalFile): Promise<void> {
+    const { importFolder } = await import('../platformFiles');
+    await importFolder().delete(file.path);
+  },
+
+  async parseFile(file: LocalFile): Promise<FormGpxResult> {
+    const [{ GpxParserService }, { GpxImportError }] = await Promise.all([
+      import('./GpxParserService'),
+      import('./GpxImport'),
+    ]);
+    try {
+      const result = await GpxParserService.parseFile(file);
+      return {
+        localTrack: result.localTrack,
+        points: result.gpsPoints,
+        pois: result.trackPois,
+        hasRealTimestamps: result.hasValidTimestamps,
+      };
+    } catch (error) {
+      throw error instanceof Error && error.message.includes('too large')
+        ? new GpxImportError('tooLarge', error)
+        : new GpxImportError('unreadable', error);
+    }
+  },
+};

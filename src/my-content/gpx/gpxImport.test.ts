@@ -1,0 +1,411 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
+import { CacheFileStore, SimulatedCacheFileStore, type StoredFile } from '@/platform/CacheFileStore';
+import { GpxReadError } from '@/platform/GpxReader';
+import { FileStoreImportFolder, resolveImportName } from '@/platform/ImportFolder';
+import { LocalTrackStorage } from '@/local-tracks';
+import { TrackStatisticsCalculator } from '@/recording';
+import { LocalStoreDevice } from '@/testing/localTrackTesting';
+import { GpxParserService, readGpxText, type GpxParseResult } from './GpxParserService';
+import { GpxImportError, importGpxFromParam, storeGpxImport } from './GpxImport';
+import { gpxImportLink, gpxNameFromParam, isGpxImportLink } from './gpxLink';
+
+const NOW = Date.UTC(2026, 6, 1, 12, 0, 0);
+const now = () => NOW;
+const noPause = () => Promise.resolve();
+
+function gpx(body: string, extra = ''): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1" creator="test" xmlns="http://www.topografix.com/GPX/1/1"${extra}>${body}</gpx>`;
+}
+
+function pt(lat: number, lon: number, time?: string, tag = 'trkpt'): string {
+  return `<${tag} lat="${lat}" lon="${lon}"><ele>100</ele>${time ? `<time>${time}</time>` : ''}</${tag}>`;
+}
+
+async function parse(text: string, path = '/import/ride.gpx'): Promise<GpxParseResult> {
+  return GpxParserService.parseFile(
+    { path, read: async () => new Blob([text]) },
+    { now, yieldToPage: noPause },
+  );
+}
+
+describe('GpxParserService.parseFile', () => {
+  it('joins the segments of the first track into one line and ignores a route beside it', async () => {
+    const seg = (from: number) =>
+      `<trkseg>${[0, 1, 2].map((i) => pt(55 + (from + i) / 1000, 37, `2026-05-01T10:00:${String(from + i).padStart(2, '0')}Z`)).join('')}</trkseg>`;
+    const result = await parse(
+      gpx(
+        `<rte><name>Route</name>${pt(1, 1, undefined, 'rtept')}${pt(2, 2, undefined, 'rtept')}</rte>` +
+          `<trk><name>Ride</name>${seg(0)}${seg(3)}</trk><trk><name>Second</name>${seg(10)}</trk>`,
+      ),
+    );
+    expect(result.gpsPoints.map((p) => p.latitude)).toEqual([55, 55.001, 55.002, 55.003, 55.004, 55.005]);
+    expect(result.localTrack).toMatchObject({ name: 'Ride', status: 'completed', pointCount: 6 });
+    expect(result.hasValidTimestamps).toBe(true);
+    expect(result.gpsPoints.every((p) => p.trackId === result.localTrack.id && p.accuracy === 0)).toBe(true);
+  });
+
+  it('reads the points of the first route when there is no track', async () => {
+    const result = await parse(
+      gpx(
+        `<rte><name>Only route</name>${pt(1, 1, undefined, 'rtept')}${pt(1.001, 1, undefined, 'rtept')}</rte>`,
+      ),
+    );
+    expect(result.gpsPoints).toHaveLength(2);
+    expect(result.localTrack.name).toBe('Only route');
+  });
+
+  it.each([
+    [
+      'the track name',
+      gpx(`<metadata><name>Meta</name></metadata><trk><name>Trk</name></trk>`),
+      'x.gpx',
+      'Trk',
+    ],
+    [
+      'the metadata name without a track name',
+      gpx(`<metadata><name>Meta</name></metadata><trk></trk>`),
+      'x.gpx',
+      'Meta',
+    ],
+    ['the file name without either', gpx(`<trk></trk>`), '/storage/Download/Forest loop.gpx', 'Forest loop'],
+    ['every ".gpx" removed from the file name', gpx(`<trk></trk>`), 'a.gpx.b.gpx', 'a.b'],
+    ['a ".GPX" kept (only lower case is removed)', gpx(`<trk></trk>`), 'Ride.GPX', 'Ride.GPX'],
+  ])('names the track from %s', async (_case, text, path, name) => {
+    expect((await parse(text, path)).localTrack.name).toBe(name);
+  });
+
+  it.each([
+    [
+      'one point without time among timed ones replaces all times',
+      [pt(55, 37, '2026-05-01T10:00:00Z'), pt(55.0001, 37), pt(55.0002, 37, '2026-05-01T10:00:20Z')],
+      false,
+    ],
+    [
+      '10 s and 2 km apart (720 km/h) are replaced',
+      [pt(55, 37, '2026-05-01T10:00:00Z'), pt(55.018, 37, '2026-05-01T10:00:10Z')],
+      false,
+    ],
+    [
+      '10 s and 100 m apart (36 km/h) are kept',
+      [pt(55, 37, '2026-05-01T10:00:00Z'), pt(55.0009, 37, '2026-05-01T10:00:10Z')],
+      true,
+    ],
+    [
+      'points at one place with a later end are kept',
+      [pt(55, 37, '2026-05-01T10:00:00Z'), pt(55, 37, '2026-05-01T10:05:00Z')],
+      true,
+    ],
+    [
+      'points at one place with equal times are replaced',
+      [pt(55, 37, '2026-05-01T10:00:00Z'), pt(55, 37, '2026-05-01T10:00:00Z')],
+      false,
+    ],
+    ['a single timed point keeps its time', [pt(55, 37, '2026-05-01T10:00:00Z')], true],
+    ['a single point without time gets now', [pt(55, 37)], false],
+  ])('%s', async (_case, points, kept) => {
+    const result = await parse(gpx(`<trk><trkseg>${points.join('')}</trkseg></trk>`));
+    expect(result.hasValidTimestamps).toBe(kept);
+    const times = result.gpsPoints.map((p) => p.timestamp.getTime());
+    if (kept) expect(times[0]).toBe(Date.UTC(2026, 4, 1, 10, 0, 0));
+    else expect(times).toEqual(points.map((_p, i) => NOW + i * 1000));
+    if (!kept) expect(result.localTrack.speedMax).toBeUndefined();
+  });
+
+  it('turns waypoints into POIs named "POI n" with their order and indexed ids', async () => {
+    const result = await parse(
+      gpx(
+        `${pt(1, 2, undefined, 'wpt')}${pt(3, 4, '2026-01-02T03:04:05Z', 'wpt')}<wpt lat="5" lon="6"><desc>Ford</desc></wpt>`,
+      ),
+    );
+    expect(result.trackPois.map((poi) => [poi.name, poi.order, poi.lat, poi.lng])).toEqual([
+      ['POI 1', 0, 1, 2],
+      ['POI 2', 1, 3, 4],
+      ['POI 3', 2, 5, 6],
+    ]);
+    expect(result.trackPois.map((poi) => poi.id)).toEqual([`poi_${NOW}_0`, `poi_${NOW}_1`, `poi_${NOW}_2`]);
+    expect(result.trackPois[1].createdAt?.ms).toBe(Date.UTC(2026, 0, 2, 3, 4, 5));
+    expect(result.trackPois[2]).toMatchObject({ description: 'Ford', createdAt: { ms: NOW } });
+    expect(result.gpsPoints).toEqual([]);
+    expect(result.localTrack).toMatchObject({
+      pointCount: 0,
+      startTime: new Date(NOW),
+      endTime: new Date(NOW),
+    });
+  });
+
+  it('reads a large file in slices, yielding to the page between them, with progress up to all of it', async () => {
+    const points = Array.from({ length: 2000 }, (_v, i) => pt(55 + i / 1e5, 37, undefined)).join('');
+    const shares: number[] = [];
+    let pauses = 0;
+    const document = await readGpxText(gpx(`<trk><trkseg>${points}</trkseg></trk>`), {
+      sliceChars: 4096,
+      onProgress: (share) => shares.push(share),
+      yieldToPage: async () => void pauses++,
+    });
+    expect(document.track?.points).toHaveLength(2000);
+    expect(pauses).toBeGreaterThan(20);
+    expect(shares.at(-1)).toBe(1);
+    expect(shares).toEqual([...shares].sort((a, b) => a - b));
+  });
+});
+
+describe('the in-app import link', () => {
+  it('carries the path as URL-safe Base64 of its UTF-8 bytes, "=" padded, and reads it back', () => {
+    const path = '/storage/emulated/0/Download/ride.gpx';
+    const encoded = Buffer.from(path, 'utf8').toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+    expect(gpxImportLink(path)).toBe(`/create-track?gpx=${encoded}`);
+    expect(gpxNameFromParam(encoded)).toBe(path);
+    const name = 'Лесная петля ?&.gpx';
+    expect(gpxNameFromParam(gpxImportLink(name).split('gpx=')[1])).toBe(name);
+  });
+
+  it.each([['%2e%2e'], ['a b'], ['++//'], ['//79'], ['']])('refuses the parameter %j', (param) => {
+    expect(gpxNameFromParam(param)).toBeUndefined();
+  });
+
+  it.each([
+    ['/create-track?gpx=YQ==', true],
+    ['/CREATE-TRACK/?gpx=YQ==', true],
+    ['/create-track', false],
+    ['/routes/1?gpx=YQ==', false],
+  ])('%s is a file link: %s', (path, expected) => {
+    expect(isGpxImportLink(path)).toBe(expected);
+  });
+});
+
+/** A file store that records every access, so a test can see that nothing outside the folder was touched. */
+class WatchedFiles extends SimulatedCacheFileStore {
+  readonly reads: string[] = [];
+  readonly deletes: string[] = [];
+  override async get(bucket: string, path: string): Promise<StoredFile | undefined> {
+    this.reads.push(`${bucket}:${path}`);
+    return super.get(bucket, path);
+  }
+  override async delete(bucket: string, path: string): Promise<void> {
+    this.deletes.push(`${bucket}:${path}`);
+    return super.delete(bucket, path);
+  }
+}
+
+const FIXTURES = join(__dirname, '../../testing/fixtures/gpx');
+const fixture = (name: string) => readFileSync(join(FIXTURES, name), 'utf8');
+const param = (name: string) => gpxImportLink(name).split('gpx=')[1];
+
+/** A blob that says it is 100 MB and fails when anything tries to read it. */
+class HugeBlob extends Blob {
+  override get size(): number {
+    return 100 * 1024 * 1024;
+  }
+  override text(): Promise<string> {
+    return Promise.reject(new Error('a 100 MB file was read'));
+  }
+}
+const HUGE = new HugeBlob(['x']);
+
+describe('hostile imports', () => {
+  let device: LocalStoreDevice;
+  let files: WatchedFiles;
+  let folder: FileStoreImportFolder;
+
+  beforeEach(async () => {
+    device = await new LocalStoreDevice().start();
+    await LocalTrackStorage.init();
+    files = new WatchedFiles();
+    folder = new FileStoreImportFolder(async () => files as CacheFileStore);
+    // What must survive every import: a file of another bucket and another copy in the folder.
+    await files.put('photos', 'secret.gpx', new Blob([fixture('togeojson-run.gpx')]), 'application/gpx+xml');
+    await folder.copyIn('other.gpx', new Blob([fixture('togeojson-run.gpx')]));
+  });
+
+  afterEach(async () => {
+    await device.stop();
+  });
+
+  const BILLION_LAUGHS =
+    '<?xml version="1.0"?><!DOCTYPE gpx [<!ENTITY lol "lol"><!ENTITY lol2 "&lol;&lol;&lol;&lol;&lol;&lol;&lol;&lol;&lol;&lol;">' +
+    '<!ENTITY lol3 "&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;">]>' +
+    '<gpx><trk><name>&lol3;</name><trkseg><trkpt lat="1" lon="1"/><trkpt lat="1.1" lon="1"/></trkseg></trk></gpx>';
+  const EXTERNAL =
+    '<?xml version="1.0"?><!DOCTYPE gpx [<!ENTITY xxe SYSTEM "file:///etc/passwd">]>' +
+    '<gpx><trk><name>&xxe;</name><trkseg><trkpt lat="1" lon="1"/><trkpt lat="1.1" lon="1"/></trkseg></trk></gpx>';
+  const UNDECLARED = gpx('<trk><name>&xxe;</name><trkseg><trkpt lat="1" lon="1"/></trkseg></trk>');
+
+  it.each<[string, string | Blob, string, GpxImportError['failure']]>([
+    ['entity expansion ("billion laughs")', BILLION_LAUGHS, 'laughs.gpx', 'unreadable'],
+    ['an external entity', EXTERNAL, 'xxe.gpx', 'unreadable'],
+    ['an entity XML does not predefine', UNDECLARED, 'undeclared.gpx', 'unreadable'],
+    ['a 100 MB file', HUGE, 'huge.gpx', 'tooLarge'],
+    ['a non-GPX XML document', fixture('togeojson-linestring.kml'), 'line.kml', 'unreadable'],
+    ['GeoJSON text', fixture('togeojson-point.geojson'), 'point.geojson', 'unreadable'],
+    ['malformed XML', fixture('togeojson-run-truncated.gpx'), 'cut.gpx', 'unreadable'],
+    ['a file with no points', fixture('togeojson-empty_trk.gpx'), 'empty.gpx', 'noPoints'],
+    [
+      'a latitude out of range',
+      gpx(`<trk><trkseg>${pt(91, 37)}${pt(55, 37)}</trkseg></trk>`),
+      'lat.gpx',
+      'unreadable',
+    ],
+    [
+      'a longitude out of range',
+      gpx(`<trk><trkseg>${pt(55, -180.5)}</trkseg></trk>`),
+      'lon.gpx',
+      'unreadable',
+    ],
+    [
+      'a point without a longitude',
+      gpx('<trk><trkseg><trkpt lat="55"/></trkseg></trk>'),
+      'nolon.gpx',
+      'unreadable',
+    ],
+  ])(
+    '%s: a clear error, only its own copy read and deleted, nothing stored',
+    async (_case, content, name, failure) => {
+      const copy = await folder.copyIn(name, typeof content === 'string' ? new Blob([content]) : content);
+      const error = await importGpxFromParam(param(copy), { folder, now, yieldToPage: noPause }).catch(
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(GpxImportError);
+      expect((error as GpxImportError).failure).toBe(failure);
+      expect((error as GpxImportError).message).toMatch(/[а-я]/);
+      expect(files.reads).toEqual([`gpx-import:${copy}`]);
+      expect(files.deletes).toEqual([`gpx-import:${copy}`]);
+      expect(await folder.names()).toEqual(['other.gpx']);
+      expect(await files.paths('photos')).toEqual(['secret.gpx']);
+      expect(await LocalTrackStorage.getAllTracks()).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a path outside the folder', '/etc/passwd'],
+    ['a climb out of the folder', '../photos/secret.gpx'],
+    ['a climb that comes back in', '../import/other.gpx'],
+    ['a sub-folder', 'sub/other.gpx'],
+    ['a backslash climb', '..\\other.gpx'],
+    ['a "."', '.'],
+    ['a control character', 'other.gpx\u0000'],
+  ])('a link naming %s reads and deletes nothing', async (_case, name) => {
+    const error = await importGpxFromParam(param(name), { folder, yieldToPage: noPause }).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toMatchObject({ failure: 'notFound' });
+    expect(files.reads).toEqual([]);
+    expect(files.deletes).toEqual([]);
+    expect(await folder.names()).toEqual(['other.gpx']);
+  });
+
+  it('a parameter that is not Base64, or names a copy that is gone, reads nothing', async () => {
+    await expect(importGpxFromParam('..%2F..', { folder })).rejects.toMatchObject({ failure: 'notFound' });
+    await expect(importGpxFromParam(param('gone.gpx'), { folder })).rejects.toMatchObject({
+      failure: 'notFound',
+    });
+    expect(files.deletes).toEqual([]);
+  });
+
+  it('imports a real file: a completed local track with every point and POI stored, the copy deleted', async () => {
+    const copy = await folder.copyIn(
+      '/sdcard/Download/stoplight-sample.gpx',
+      new Blob([fixture('stoplight-sample.gpx')]),
+    );
+    const result = await importGpxFromParam(param(copy), { folder, yieldToPage: noPause });
+    const stored = await LocalTrackStorage.getTrack(result.localTrack.id);
+    expect(stored).toMatchObject({ status: 'completed', pointCount: 1919 });
+    expect(await LocalTrackStorage.getPoints(result.localTrack.id)).toHaveLength(1919);
+    expect(await LocalTrackStorage.getPoisByTrackId(result.localTrack.id)).toHaveLength(2);
+    expect(await folder.names()).toEqual(['other.gpx']);
+  });
+
+  it('points of one millisecond in different store batches are all kept', async () => {
+    const times = Array.from({ length: 4500 }, (_v, i) =>
+      pt(55 + i / 1e5, 37, `2026-05-01T10:${String(Math.floor(i / 100)).padStart(2, '0')}:00Z`),
+    );
+    const result = await parse(gpx(`<trk><trkseg>${times.join('')}</trkseg></trk>`));
+    await storeGpxImport(result, noPause);
+    expect(await LocalTrackStorage.getPoints(result.localTrack.id)).toHaveLength(4500);
+  });
+});
+
+describe('resolveImportName', () => {
+  it.each([
+    ['ride.gpx', 'ride.gpx'],
+    ['Лесная петля (2).gpx', 'Лесная петля (2).gpx'],
+    ['..', undefined],
+    ['a/../ride.gpx', undefined],
+    ['/data/app/files/import/ride.gpx', undefined],
+    ['', undefined],
+    [42, undefined],
+  ])('%j → %j', (name, expected) => {
+    expect(resolveImportName(name)).toBe(expected);
+  });
+});
+
+/** The points an import must read, counted by another XML parser: the first track's, else the first route's. */
+function expectedCounts(text: string): { points: number; waypoints: number; last?: number[] } {
+  const doc = new DOMParser().parseFromString(text, 'application/xml');
+  const root = doc.documentElement!;
+  const children = (node: XmlElement, name: string) =>
+    Array.from(node.childNodes).filter(
+      (c): c is XmlElement => c.nodeType === 1 && (c as XmlElement).localName === name,
+    );
+  const [track] = children(root, 'trk');
+  const [route] = children(root, 'rte');
+  const line = track
+    ? children(track, 'trkseg').flatMap((seg) => children(seg, 'trkpt'))
+    : route
+      ? children(route, 'rtept')
+      : [];
+  const end = line.at(-1);
+  return {
+    points: line.length,
+    waypoints: children(root, 'wpt').length,
+    last: end && [Number(end.getAttribute('lat')), Number(end.getAttribute('lon'))],
+  };
+}
+
+describe('the real-GPX corpus', () => {
+  const all = readdirSync(FIXTURES).filter((name) => /\.(gpx|kml|geojson)$/.test(name));
+  const malformed = ['togeojson-linestring.kml', 'togeojson-point.geojson', 'togeojson-run-truncated.gpx'];
+  const wellFormed = all.filter((name) => !malformed.includes(name));
+
+  it('holds the files with their README and licences', () => {
+    expect(wellFormed.length).toBeGreaterThanOrEqual(13);
+    expect(readFileSync(join(FIXTURES, 'README.md'), 'utf8')).toContain('licences/');
+    expect(readdirSync(join(FIXTURES, 'licences'))).toHaveLength(3);
+  });
+
+  it.each(wellFormed)(
+    '%s imports every point of its first track (or route) and its waypoints',
+    async (name) => {
+      const text = fixture(name);
+      const expected = expectedCounts(text);
+      const result = await parse(text, `/import/${name}`);
+      expect(result.gpsPoints).toHaveLength(expected.points);
+      expect(result.localTrack.pointCount).toBe(expected.points);
+      expect(result.trackPois).toHaveLength(expected.waypoints);
+      expect(result.gpsPoints.every((p) => Number.isFinite(p.timestamp.getTime()))).toBe(true);
+      const last = result.gpsPoints.at(-1);
+      expect(last && [last.latitude, last.longitude]).toEqual(expected.last);
+      // Measured a slice at a time, the figures are those of one measurement of every point.
+      const whole = TrackStatisticsCalculator.calculate(
+        result.gpsPoints.map((p) => ({
+          lat: p.latitude,
+          lng: p.longitude,
+          ele: p.altitude,
+          ...(result.hasValidTimestamps ? { time: p.timestamp.getTime() } : {}),
+        })),
+      );
+      expect(result.localTrack).toMatchObject({
+        totalDistance: whole.distance,
+        totalTimeSeconds: whole.totalTimeSeconds ?? 0,
+        speedMax: whole.speedMax,
+        eleGain: whole.eleGain,
+      });
+    },
+  );
+
+  it.each(malformed)('%s is refused with the reading error', async (name) => {
+    await expect(parse(fixture(name))).rejects.toBeInstanceOf(GpxReadError);
+  });
+});

@@ -1,0 +1,105 @@
+import { AppDI } from '@/core/di/AppDI';
+import { debugLog } from '@/core/log';
+import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
+import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { OwnContentSource } from '@/map';
+import { DataSync, TrackSync } from './ports';
+
+export { DataSync, MyEventsSource, MyFavoritesSync, PoiPhotoSource, TrackSync } from './ports';
+export { GPX_PARAM, TRACK_FORM_PATH, gpxImportLink, gpxNameFromParam } from './gpx/gpxLink';
+export type { GpxParseResult } from './gpx/GpxParserService';
+export type { GpxImportFailure } from './gpx/GpxImport';
+export { formGpxImport, type FormGpxResult } from './gpx/formGpxImport';
+
+/**
+ * The GPX import for the track and event forms, loaded when first used: `importGpxFromParam` (only a copy
+ * inside the import folder, deleted once read, stored as a completed local track), `pickGpxIntoImportFolder`,
+ * `GpxParserService`, and the form's panel `GpxImportPanel`.
+ */
+export function loadGpxImport() {
+  return Promise.all([
+    import('./gpx/GpxImport'),
+    import('./gpx/GpxParserService'),
+    import('./gpx/GpxImportPage'),
+  ]).then(([imports, parser, page]) => ({ ...imports, ...parser, GpxImportPanel: page.GpxImportPanel }));
+}
+
+/** The running track synchronisation, when its start-up step succeeded. */
+export function trackSync(): TrackSync | null {
+  return AppDI.findOrNull(TrackSync);
+}
+
+/**
+ * The rider's own content beyond the device stores: uploading finished tracks, pulling own content after
+ * sign-in, the GPX import and the map overlay.
+ */
+// The services below read and write the own-content store, which opens after the first frame.
+export const myContentModule: SubsystemModule = {
+  name: 'my-content',
+  startupSteps: [
+    {
+      name: 'TrackSyncService',
+      phase: 'afterFirstFrame',
+      guarded: true,
+      run: async () => {
+        const { TrackSyncService } = await import('./sync/TrackSyncService');
+        AppDI.put(TrackSync, await new TrackSyncService().init());
+      },
+      fallback: async (_context, error) => {
+        debugLog('main', `TrackSyncService init failed: ${String(error)}`);
+        const { TrackSyncService } = await import('./sync/TrackSyncService');
+        AppDI.put(TrackSync, new TrackSyncService());
+      },
+    },
+    {
+      name: 'DataSyncService',
+      phase: 'afterFirstFrame',
+      guarded: true,
+      run: async () => {
+        const { DataSyncService, watchDataSyncTriggers } = await import('./sync/DataSyncService');
+        const service = new DataSyncService();
+        AppDI.put(DataSync, service);
+        watchDataSyncTriggers(service);
+      },
+    },
+    {
+      name: 'MyOverlayService',
+      phase: 'afterFirstFrame',
+      guarded: true,
+      run: async () => {
+        const { MyOverlayService } = await import('./overlay/MyOverlayService');
+        AppDI.put(OwnContentSource, await new MyOverlayService().init());
+      },
+    },
+    {
+      name: 'GpxIntentService',
+      phase: 'late',
+      guarded: true,
+      run: async () => {
+        const { GpxIntentService } = await import('./gpx/GpxIntentService');
+        new GpxIntentService().init();
+      },
+    },
+  ],
+  signOutSteps: [
+    {
+      // Before the own-content store is emptied; a run still going writes nothing afterwards.
+      name: 'DataSyncService',
+      order: SignOutOrder.ownContent - 1,
+      guarded: true,
+      run: async () => {
+        await AppDI.findOrNull(DataSync)?.clearAll();
+      },
+    },
+    {
+      name: 'TrackSyncService',
+      order: SignOutOrder.trackUpload,
+      guarded: true,
+      run: async () => {
+        const sync = AppDI.findOrNull(TrackSync) as
+          (TrackSync & { onUserLoggedOut?(): Promise<void> }) | null;
+        await sync?.onUserLoggedOut?.();
+      },
+    },
+  ],
+};
