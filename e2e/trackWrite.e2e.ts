@@ -74,7 +74,7 @@ describe('saving a finished ride on the recorded-track page', () => {
     expect(mine.data.find((track) => track.name === 'Утренний заезд')?.visibility).toBe('DRAFT');
   });
 
-  it('offline: the ride stays on the device and nothing is sent', async () => {
+  it('offline: the ride stays on the device, and reaches the server once when the connection is back', async () => {
     // The page's code is already loaded: on a phone it comes with the app, here it would need the network.
     await stack.context.setOffline(true);
     await rideAndStop();
@@ -84,5 +84,9 @@ describe('saving a finished ride on the recorded-track page', () => {
     expect(await creates()).toBe(1);
 
     await stack.context.setOffline(false);
+    // The track synchronisation uploads it when the connection is back, once.
+    await expect.poll(creates, { timeout: 30_000 }).toBe(2);
+    const created = (await dev('GET', '/__dev/tracks/created')) as Array<{ name?: string }>;
+    expect(created.filter((track) => track.name === 'Без связи')).toHaveLength(1);
   });
 });

@@ -18,6 +18,7 @@ import {
   type LocalTrack,
   type TrackPoiPresenter,
 } from '@/local-tracks';
+import { trackSync } from '@/my-content';
 import { MapService, normalizeLatLng, type LatLng } from '@/map-data';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
@@ -103,7 +104,7 @@ export class TrackWriteController extends Controller {
       online: deps.online ?? (() => AppDI.findOrNull(ConnectivityService)?.hasConnection ?? true),
       queryClient: deps.queryClient ?? (() => AppDI.findOrNull(QueryClient)),
       uploads: deps.uploads ?? (() => AppDI.findOrNull(MediaUploadService) ?? new MediaUploadService()),
-      sync: deps.sync ?? (() => null),
+      sync: deps.sync ?? trackSync,
       readFile: deps.readFile ?? localFileAt,
       notifyDraftsChanged: deps.notifyDraftsChanged ?? (() => undefined),
       confirmDelete: deps.confirmDelete ?? (async () => true),
