@@ -133,3 +133,16 @@ export async function storeSettings(
     { entries: settings, clear: options.clear ?? false },
   );
 }
+
+/** Starts the app on a clean profile as a returning rider and waits until the home tab is shown and at rest. */
+export async function openHomeAsReturningRider(page: Page, appUrl: string): Promise<void> {
+  await storeSettings(page, appUrl, RETURNING_RIDER, { clear: true });
+  await page.goto(appUrl);
+  await page.waitForFunction(
+    () =>
+      location.pathname === '/home' &&
+      ((window as { __velbora?: { bootReady(): boolean } }).__velbora?.bootReady() ?? false),
+    undefined,
+    { timeout: 15_000 },
+  );
+}

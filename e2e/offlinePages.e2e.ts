@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { openHomeAsReturningRider, SMALL_PHONE, type Stack, startStack } from './harness';
 import { settled } from './settle';
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
@@ -14,13 +14,7 @@ describe('a page opened for the first time while offline', () => {
   beforeAll(async () => {
     stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
-    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-    await page.goto(stack.appUrl);
-    await page.waitForFunction(
-      () => location.pathname === '/home' && (window.__velbora?.bootReady() ?? false),
-      undefined,
-      { timeout: 15_000 },
-    );
+    await openHomeAsReturningRider(page, stack.appUrl);
   });
   afterAll(async () => {
     await stack?.close();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { openHomeAsReturningRider, SMALL_PHONE, type Stack, startStack } from './harness';
 import { settled } from './settle';
 
 const go = (page: Page, path: string, arg?: unknown) =>
@@ -16,13 +16,7 @@ describe('details of the built screens at 360x800', () => {
   beforeAll(async () => {
     stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
-    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-    await page.goto(stack.appUrl);
-    await page.waitForFunction(
-      () => location.pathname === '/home' && (window.__velbora?.bootReady() ?? false),
-      undefined,
-      { timeout: 15_000 },
-    );
+    await openHomeAsReturningRider(page, stack.appUrl);
   });
   afterAll(async () => {
     await stack?.close();
