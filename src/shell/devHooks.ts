@@ -203,7 +203,7 @@ function rideControl() {
         isPaused: engine.isPaused,
         panelShown: engine.screen.isRecordingUIShown,
         trackId: engine.currentTrack?.id ?? null,
-        points: engine.recordedPoints.length,
+        points: engine.pointCount,
         unsaved: engine.unsavedPoints,
         distance: engine.stats?.distance ?? 0,
         elapsedSeconds: engine.stats?.elapsedSeconds ?? 0,
