@@ -8,6 +8,7 @@ import '@ionic/react/css/padding.css';
 import '@/ui-kit/theme/globalStyles';
 import { BootTimer } from '@/analytics/BootTimer';
 import { debugLog } from '@/core/log';
+import { loadTranslations } from '@/core/i18n/I18n';
 import { installErrorHooks, reportError } from './startup/errorHooks';
 import { runStartupSequence } from '@/core/boot/StartupSequence';
 import {
@@ -48,6 +49,10 @@ async function main(): Promise<void> {
   // Marks on the page's timeline, for whoever measures the start (the start-up benchmark reads them).
   performance.mark('velbora:main');
   const timer = new BootTimer();
+  // Every text the app shows (without it a text shows as its key): start-up waits for it.
+  await loadTranslations().catch((error: unknown) =>
+    debugLog('main', `texts failed to load: ${String(error)}`),
+  );
   const onBootFailure = (error: unknown) => reportError(error, true);
   await runStartupSequence(startupStepsFor(SUBSYSTEM_MODULES, BEFORE_FIRST_FRAME), { timer }, onBootFailure);
   await ensureCriticalDi();
