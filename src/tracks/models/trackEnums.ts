@@ -169,10 +169,6 @@ export const TrackSortByExt = Object.freeze({
     t(`TrackListSortBy.${sortBy === 'avgrating' ? 'rating' : sortBy}`),
 });
 
-export const CollectionItemsSortByExt = Object.freeze({
-  displayName: (sortBy: CollectionItemsSortBy): string => t(`collection.sort_${sortBy}`),
-});
-
 const VISIBILITY_KEYS: Readonly<Record<Visibility, string>> = {
   closed: 'my_tracks.closets',
   draft: 'my_tracks.draft',
