@@ -119,7 +119,6 @@ function localEnum<const M extends string>(typeName: string, members: readonly M
   return Object.freeze({
     typeName,
     members: Object.freeze([...members]) as readonly M[],
-    describe: (member: M) => `${typeName}.${member}`,
   });
 }
 
