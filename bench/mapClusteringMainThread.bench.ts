@@ -240,7 +240,7 @@ async function measure(scenario: Scenario, mainThread: boolean): Promise<Figures
 beforeAll(async () => {
   execFileSync(
     'npx',
-    ['vite', 'build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
+    ['vite', 'build', '--mode', 'bench', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
     { stdio: 'inherit' },
   );
   stack = await startStack({ distDir });
