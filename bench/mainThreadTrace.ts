@@ -34,6 +34,8 @@ export interface WindowSplit {
   readonly longest: TaskSplit;
   /** Every task of the window together, split. */
   readonly all: TaskSplit;
+  /** The most time the app's scripts took in any one task. */
+  readonly longestApp: number;
 }
 
 const GC = new Set(['MajorGC', 'MinorGC', 'V8.GCFinalizeMC', 'V8.GCScavenger', 'BlinkGC.AtomicPhase']);
@@ -102,5 +104,5 @@ export function splitMainThread(
     }),
     zero,
   );
-  return { longest, all };
+  return { longest, all, longestApp: Math.max(0, ...splits.map((split) => split.appMs)) };
 }

@@ -44,9 +44,6 @@ const SCENARIOS: readonly Scenario[] = [
 interface Figures {
   loadLongestTask: number;
   panLongestTask: number;
-  /** The longest task less the engine's frames inside it: the app's own part. */
-  loadLongestOutsideEngine: number;
-  panLongestOutsideEngine: number;
   /** The engine's longest frame (its drawing through the software GL, with its waits on the GPU process). */
   loadLongestEngineFrame: number;
   panLongestEngineFrame: number;
@@ -55,8 +52,6 @@ interface Figures {
   perMoveMs: number;
   /** Every main-thread task of the pan (Chromium's task time: scripts, layout, the engine's drawing). */
   perMoveAllMs: number;
-  /** The same less the engine's frames. */
-  perMoveOutsideEngineMs: number;
   moves: number;
   /** Points the device clusters at the end of the load. */
   loadedPoints: number;
@@ -192,21 +187,15 @@ async function measure(scenario: Scenario, mainThread: boolean, trace = false): 
       const w = window as unknown as ProbeWindow;
       return { now: performance.now(), work: w.__velboraMap.clusteringWorkMs };
     });
-  /** Longest task, its part outside the engine's frames, the longest frame and all frame time since `t`. */
+  /** The longest task and the engine's longest frame since `t`. */
   const tasksSince = (since: number) =>
     page.evaluate((t) => {
       const w = window as unknown as ProbeWindow;
       const frames = w.__engineFrames.filter((f) => f.start >= t);
       const tasks = w.__longTasks.filter((task) => task.start >= t);
-      const inEngine = (task: Span) =>
-        frames
-          .filter((f) => f.start >= task.start && f.start < task.start + task.duration)
-          .reduce((sum, f) => sum + f.duration, 0);
       return {
         longest: Math.max(0, ...tasks.map((task) => task.duration)),
-        longestOutsideEngine: Math.max(0, ...tasks.map((task) => task.duration - inEngine(task))),
         longestFrame: Math.max(0, ...frames.map((f) => f.duration)),
-        frameMs: frames.reduce((sum, f) => sum + f.duration, 0),
       };
     }, since);
   const clusteringLongest = () =>
@@ -304,15 +293,12 @@ async function measure(scenario: Scenario, mainThread: boolean, trace = false): 
   return {
     loadLongestTask: load.longest,
     panLongestTask: pan.longest,
-    loadLongestOutsideEngine: load.longestOutsideEngine,
-    panLongestOutsideEngine: pan.longestOutsideEngine,
     loadLongestEngineFrame: load.longestFrame,
     panLongestEngineFrame: pan.longestFrame,
     loadClusteringLongest,
     panClusteringLongest,
     perMoveMs: (panEnd.work - panStart.work) / moves,
     perMoveAllMs: ((tasksAfter - tasksBefore) * 1000) / moves,
-    perMoveOutsideEngineMs: ((tasksAfter - tasksBefore) * 1000 - pan.frameMs) / moves,
     moves,
     loadedPoints,
   };
@@ -346,15 +332,12 @@ afterAll(async () => {
     const rows: Array<[string, keyof Figures]> = [
       ['longest main-thread task, load (any source)', 'loadLongestTask'],
       ['longest main-thread task, 5 s pan (any source)', 'panLongestTask'],
-      ['  of it outside the engine\'s frames, load', 'loadLongestOutsideEngine'],
-      ['  of it outside the engine\'s frames, pan', 'panLongestOutsideEngine'],
       ['longest engine frame (drawing, software GL), load', 'loadLongestEngineFrame'],
       ['longest engine frame (drawing, software GL), pan', 'panLongestEngineFrame'],
       ['longest clustering span on the main thread, load', 'loadClusteringLongest'],
       ['longest clustering span on the main thread, pan', 'panClusteringLongest'],
       ['clustering main-thread time per camera move', 'perMoveMs'],
       ['all main-thread work per camera move (any source)', 'perMoveAllMs'],
-      ['  of it outside the engine\'s frames', 'perMoveOutsideEngineMs'],
     ];
     for (const [label, key] of rows)
       lines.push(
@@ -371,6 +354,9 @@ afterAll(async () => {
     lines.push(`    longest task, load  ${part(round.load.longest)}`);
     lines.push(`    longest task, pan   ${part(round.pan.longest)}`);
     lines.push(`    per camera move     ${part(round.pan.all, round.moves)}`);
+    lines.push(
+      `    longest app part of any task: load ${f(round.load.longestApp)}, pan ${f(round.pan.longestApp)}`,
+    );
   }
   lines.push(
     '  (engine: its script chunk, with the map drawing, its waits on the software GPU and the handlers it calls;',
