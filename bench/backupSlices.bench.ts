@@ -9,8 +9,8 @@ import { RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/h
 // build (the release build with the development hooks): the longest stretch the page's main thread was
 // blocked while it ran. Two ways: a probe in the page wakes up through the event loop again and again, and
 // the longest wait between two wake-ups is the longest synchronous slice in wall time (garbage collection
-// and the machine taking the processor away count too); and Chromium's trace of the main thread's tasks,
-// whose longest task in wall time and in the thread's own processor time (what the slice itself costs).
+// and the machine taking the processor away count too); and Chromium's trace of the main thread's tasks:
+// the longest task, and the longest once the garbage collection V8 ran inside it is taken out.
 // The baseline: the same points serialised in one call, as a backup did before it was sliced.
 const POINTS = 50_000;
 const RIDES = 5;
@@ -21,9 +21,9 @@ let page: Page;
 interface Run {
   /** Longest wait between two wake-ups of the probe. */
   probeMs: number;
-  /** Longest main-thread task of the trace, wall time and the thread's processor time. */
+  /** Longest main-thread task of the trace, and the longest without the garbage collection inside it. */
   taskMs: number;
-  taskCpuMs: number;
+  taskWithoutGcMs: number;
 }
 const runs: Run[] = [];
 let oneCallMs = 0;
@@ -126,6 +126,7 @@ function probedBackup(target: Page): Promise<{ probeMs: number; ran: boolean }> 
 interface TraceEvent {
   name: string;
   ph: string;
+  ts: number;
   pid: number;
   tid: number;
   dur?: number;
@@ -133,26 +134,38 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** The longest task of the page's main thread in a trace (µs): its wall time and its processor time. */
-function longestMainThreadTask(events: TraceEvent[]): { taskMs: number; taskCpuMs: number } {
+const GC = new Set(['MajorGC', 'MinorGC']);
+
+/**
+ * The longest task of the page's main thread in a trace, in wall time, and the longest one without the
+ * garbage collection that ran inside it (V8 finishing a collection in whatever task is running then).
+ */
+function longestMainThreadTask(events: TraceEvent[]): { taskMs: number; taskWithoutGcMs: number } {
   const mainThreads = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
+  const onMain = events.filter((e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`));
+  const collections = onMain.filter((e) => GC.has(e.name));
   let taskMs = 0;
-  let taskCpuMs = 0;
-  for (const e of events) {
-    if (e.ph !== 'X' || e.name !== 'RunTask' || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
-    taskMs = Math.max(taskMs, (e.dur ?? 0) / 1000);
-    taskCpuMs = Math.max(taskCpuMs, (e.tdur ?? 0) / 1000);
+  let taskWithoutGcMs = 0;
+  for (const task of onMain) {
+    if (task.name !== 'RunTask') continue;
+    const end = task.ts + (task.dur ?? 0);
+    let gc = 0;
+    for (const c of collections) {
+      if (c.pid === task.pid && c.tid === task.tid && c.ts >= task.ts && c.ts < end) gc += c.dur ?? 0;
+    }
+    taskMs = Math.max(taskMs, (task.dur ?? 0) / 1000);
+    taskWithoutGcMs = Math.max(taskWithoutGcMs, ((task.dur ?? 0) - gc) / 1000);
   }
-  return { taskMs, taskCpuMs };
+  return { taskMs, taskWithoutGcMs };
 }
 
 async function measuredBackup(target: Page): Promise<Run> {
   await stack.browser.startTracing(target, {
-    categories: ['toplevel', 'disabled-by-default-devtools.timeline'],
+    categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
   });
   const probed = await probedBackup(target);
   const trace = JSON.parse((await stack.browser.stopTracing()).toString('utf8')) as {
@@ -222,8 +235,8 @@ afterAll(async () => {
         runs.map((r) => r.taskMs),
       ),
       row(
-        'longest main-thread task, processor time',
-        runs.map((r) => r.taskCpuMs),
+        'the same without its garbage collection',
+        runs.map((r) => r.taskWithoutGcMs),
       ),
       `  baseline: the same points serialised in one call ${f(oneCallMs)}`,
     ].join('\n'),
