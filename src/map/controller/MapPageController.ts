@@ -79,6 +79,7 @@ import {
   type OwnPositionSource,
   type PositionFrame,
 } from './OwnPosition';
+import type { LineDocuments } from '../layers/lineWorker/LineDocuments';
 import { MapLines, type LinesServices } from './MapLines';
 import { MapPageSelection, type SelectionDeps } from './MapPageSelection';
 import {
@@ -159,6 +160,8 @@ export interface MapPageControllerDeps {
   readonly ownPositionSource?: () => OwnPositionSource | null;
   readonly lines?: MapLinesPort;
   readonly linesServices?: LinesServices;
+  /** The writer of long line documents (by default a line worker where workers run). */
+  readonly lineDocuments?: () => LineDocuments;
   /** Taps, selection, the type list and collections. */
   readonly selection?: SelectionDeps;
   readonly ownContent?: () => OwnContentPort | null;
@@ -362,6 +365,7 @@ export class MapPageController extends Controller {
         following: () => AppDI.findOrNull(RouteFollowingService),
       },
       this.timers,
+      deps.lineDocuments,
     );
     this.lines = deps.lines ?? this.mapLines;
     this.selection = new MapPageSelection(this, deps.selection ?? {});
@@ -670,6 +674,7 @@ export class MapPageController extends Controller {
     this.lifecycleListener = undefined;
     this.ownPositionPort.stop();
     this.lines.disposeStyleBound();
+    this.mapLines.dispose();
     this.selection.dispose();
     this.styleFollower?.();
     for (const stop of this.workers.splice(0)) stop();

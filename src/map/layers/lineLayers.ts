@@ -1,9 +1,14 @@
 import { realTimers, sleep, type Timers } from '@/core/timers';
 import type { EngineLayerSpec, MapEngine } from '../engine/MapEngine';
 import { layerLog } from './layerEnvironment';
-
-/** A position of a line as (latitude, longitude) in degrees. */
-export type LinePosition = readonly [number, number];
+import { LineDocuments } from './lineWorker/LineDocuments';
+import {
+  cachedCoordinateText,
+  EMPTY_COLLECTION,
+  lineGeoJson,
+  lineText,
+  type LinePosition,
+} from './lineWorker/lineText';
 
 /** What a recorded point gives the recording line. */
 export interface RecordedPosition {
@@ -11,51 +16,18 @@ export interface RecordedPosition {
   readonly longitude: number;
 }
 
-const EMPTY_COLLECTION = '{\n  "type": "FeatureCollection",\n  "features": []\n}\n';
+export { lineGeoJson, type LinePosition };
+
 const ATTEMPTS = 3;
 
-// A coordinate's text is kept per position object: route progress writes the same positions again every
-// 200 ms, and a route of 100,000 points is then joined, not formatted again.
-const coordinateTexts = new WeakMap<object, string>();
-
-function coordinateText(lng: number, lat: number): string {
-  return `[${JSON.stringify(lng)}, ${JSON.stringify(lat)}]`;
-}
-
-function lineText(coordinates: string): string {
-  return (
-    '{\n  "type": "FeatureCollection",\n  "features": [\n    {\n      "type": "Feature",\n' +
-    '      "geometry": {\n        "type": "LineString",\n        "coordinates": [' +
-    coordinates +
-    ']\n      },\n      "properties": {}\n    }\n  ]\n}\n'
-  );
-}
-
-/** The line document of (latitude, longitude) pairs: one LineString feature, in the order given. */
-export function lineGeoJson(route: readonly LinePosition[]): string {
-  const parts = new Array<string>(route.length);
-  for (let i = 0; i < route.length; i++) {
-    const position = route[i];
-    let text = coordinateTexts.get(position);
-    if (text === undefined) {
-      text = coordinateText(position[1], position[0]);
-      coordinateTexts.set(position, text);
-    }
-    parts[i] = text;
-  }
-  return lineText(parts.join(','));
-}
+/** Lines written on the caller's thread (tests, and the recording line that changes every frame). */
+const IN_PLACE = new LineDocuments();
 
 function recordedGeoJson(points: readonly RecordedPosition[]): string {
   const parts = new Array<string>(points.length);
   for (let i = 0; i < points.length; i++) {
-    const point = points[i];
-    let text = coordinateTexts.get(point);
-    if (text === undefined) {
-      text = coordinateText(point.longitude, point.latitude);
-      coordinateTexts.set(point, text);
-    }
-    parts[i] = text;
+    const point = points[i]!;
+    parts[i] = cachedCoordinateText(point, point.longitude, point.latitude);
   }
   return lineText(parts.join(','));
 }
@@ -159,17 +131,31 @@ abstract class LineLayerBase {
     this.initialised = false;
   }
 
-  /** Runs the writes in order when initialised; a failure ends the sequence with one log line. */
+  private writeGeneration = 0;
+
+  /**
+   * Runs the writes in order when initialised; a failure ends the sequence with one log line. Documents
+   * of long lines are written off the main thread: when a newer write came meanwhile, these are dropped.
+   */
   protected async write(
     what: string,
-    writes: ReadonlyArray<readonly [string, () => string]>,
+    writes: ReadonlyArray<readonly [string, () => string | Promise<string>]>,
   ): Promise<boolean> {
     if (!this.initialised) return false;
+    const generation = ++this.writeGeneration;
     try {
-      for (const [source, text] of writes) {
+      const documents = writes.map(([, text]) => text());
+      let texts: readonly string[];
+      if (documents.every((text): text is string => typeof text === 'string')) texts = documents;
+      else {
+        texts = await Promise.all(documents);
+        if (generation !== this.writeGeneration || !this.initialised) return false;
+      }
+      for (let i = 0; i < writes.length; i++) {
+        const source = writes[i]![0];
         // A source the style does not hold (replaced meanwhile) takes nothing.
         if (!this.engine.hasSource(source)) continue;
-        await this.engine.setGeoJsonSourceData(source, text());
+        await this.engine.setGeoJsonSourceData(source, texts[i]!);
       }
       return true;
     } catch (error) {
@@ -213,7 +199,11 @@ export class RecordingLineLayer extends LineLayerBase {
 
 /** The followed route: the part still ahead in green with a border, the part passed as a red dashed line. */
 export class RouteLineLayer extends LineLayerBase {
-  constructor(engine: MapEngine, timers?: Timers) {
+  constructor(
+    engine: MapEngine,
+    timers?: Timers,
+    private readonly documents: LineDocuments = IN_PLACE,
+  ) {
     super(
       engine,
       'RouteLineLayer',
@@ -241,7 +231,7 @@ export class RouteLineLayer extends LineLayerBase {
   async setRoute(route: readonly LinePosition[]): Promise<void> {
     if (!this.isInitialised || route.length === 0) return;
     const done = await this.write('setRoute', [
-      [ROUTE_REMAINING_SOURCE, () => lineGeoJson(route)],
+      [ROUTE_REMAINING_SOURCE, () => this.documents.documentOf(route)],
       [ROUTE_PASSED_SOURCE, this.empty],
     ]);
     if (done) layerLog('RouteLineLayer', `Route set with ${route.length} points`);
@@ -249,7 +239,7 @@ export class RouteLineLayer extends LineLayerBase {
 
   async updateProgress(passed: readonly LinePosition[], remaining: readonly LinePosition[]): Promise<void> {
     const text = (list: readonly LinePosition[]) => () =>
-      list.length >= 2 ? lineGeoJson(list) : EMPTY_COLLECTION;
+      list.length >= 2 ? this.documents.documentOf(list) : EMPTY_COLLECTION;
     await this.write('updateProgress', [
       [ROUTE_PASSED_SOURCE, text(passed)],
       [ROUTE_REMAINING_SOURCE, text(remaining)],
@@ -266,7 +256,11 @@ export class RouteLineLayer extends LineLayerBase {
 
 /** The line of the track whose point is selected on the map. */
 export class TrackPreviewLineLayer extends LineLayerBase {
-  constructor(engine: MapEngine, timers?: Timers) {
+  constructor(
+    engine: MapEngine,
+    timers?: Timers,
+    private readonly documents: LineDocuments = IN_PLACE,
+  ) {
     super(
       engine,
       'TrackPreviewLineLayer',
@@ -281,7 +275,7 @@ export class TrackPreviewLineLayer extends LineLayerBase {
 
   async setRoute(route: readonly LinePosition[]): Promise<void> {
     if (!this.isInitialised || route.length === 0) return;
-    const done = await this.write('setRoute', [[TRACK_PREVIEW_SOURCE, () => lineGeoJson(route)]]);
+    const done = await this.write('setRoute', [[TRACK_PREVIEW_SOURCE, () => this.documents.documentOf(route)]]);
     if (done) layerLog('TrackPreviewLineLayer', `Route set with ${route.length} points`);
   }
 
