@@ -91,9 +91,10 @@ async function openMap(mainThreadLines: boolean): Promise<Page> {
       const probe = (window as unknown as { __velboraMap?: { engine?: unknown; controller?: unknown } })
         .__velboraMap;
       const controller = probe?.controller as
-        | { mapLines?: { routeLayer?: { isInitialised: boolean } }; pointsSettled?: boolean }
-        | undefined;
-      return Boolean(probe?.engine && controller?.pointsSettled && controller.mapLines?.routeLayer?.isInitialised);
+        { mapLines?: { routeLayer?: { isInitialised: boolean } }; pointsSettled?: boolean } | undefined;
+      return Boolean(
+        probe?.engine && controller?.pointsSettled && controller.mapLines?.routeLayer?.isInitialised,
+      );
     },
     undefined,
     { timeout: 60_000 },
@@ -163,7 +164,7 @@ function drawInPage(page: Page, count: number): Promise<Figures> {
       let seed = 7;
       for (let i = 0; i < count; i++) {
         seed = (seed * 16807) % 2147483647;
-        heading += ((seed / 2147483647) - 0.5) * 0.6;
+        heading += (seed / 2147483647 - 0.5) * 0.6;
         lat += Math.cos(heading) * 9e-5;
         lng += (Math.sin(heading) * 9e-5) / Math.cos((lat * Math.PI) / 180);
         route.push([lat, lng]);

@@ -18,6 +18,7 @@ import {
   type CameraUpdate,
   type EngineImage,
   type EngineLayerSpec,
+  type GeoJsonLineDiff,
   type GeoJsonSourceDiff,
   type GeoJsonSourceSpec,
   type MapEngine,
@@ -289,6 +290,20 @@ export class MapLibreEngine implements MapEngine {
       ...(diff.remove?.length ? { remove: [...diff.remove] } : {}),
       ...(add.length ? { add } : {}),
       ...(update.length ? { update } : {}),
+    });
+  }
+
+  updateGeoJsonLines(id: string, diff: GeoJsonLineDiff): Promise<void> {
+    const source = this.geoJsonSource(id);
+    const add: GeoJSON.Feature[] = (diff.add ?? []).map((line) => ({
+      type: 'Feature',
+      id: line.id,
+      geometry: { type: 'LineString', coordinates: line.coordinates as unknown as number[][] },
+      properties: {},
+    }));
+    return source.updateData({
+      ...(diff.remove?.length ? { remove: [...diff.remove] } : {}),
+      ...(add.length ? { add } : {}),
     });
   }
 

@@ -16,5 +16,4 @@ export interface LineRequest {
 }
 
 export type LineAnswer =
-  | { readonly seq: number; readonly text: string }
-  | { readonly seq: number; readonly error: string };
+  { readonly seq: number; readonly text: string } | { readonly seq: number; readonly error: string };
