@@ -8,9 +8,10 @@ import { PHONE, RETURNING_RIDER, startStack, type Stack } from '../e2e/harness';
 // A followed route drawn on the map tab in Chromium (the built app, the real map engine, WebGL through
 // SwiftShader): the route line is set, then its passed and remaining parts are written for five positions
 // along it, as the following engine hands them over. For each, the longest main-thread task (Long Tasks
-// API) from the call until the map has drawn it and is idle. A route of 100,000 points against one of
-// 1,000 in the same page; the line documents written by the line worker against the same on the main
-// thread (a development switch), in the same run.
+// API) and the longest script from the call until the map has drawn it and is idle. A route of 100,000
+// points against one of 1,000 in the same page; progress moving the route's pieces against progress
+// written as two whole documents (lists that are not parts of the route set: written by the line worker,
+// read by the engine's worker), in the same run.
 
 const distDir = resolve(`test-results/bench-route-dist-${process.pid}`);
 const ROUNDS = 3;
@@ -72,19 +73,15 @@ const watchLongTasks = () => {
   }).observe({ type: 'long-animation-frame', buffered: true });
 };
 
-async function openMap(mainThreadLines: boolean): Promise<Page> {
+async function openMap(): Promise<Page> {
   const context = await stack.browser.newContext({ viewport: PHONE, locale: 'ru-RU' });
   await context.addInitScript(watchLongTasks);
   const page = await context.newPage();
   await page.goto(`${stack.appUrl}/loading`);
-  await page.evaluate(
-    ({ settings, main }) => {
-      for (const [key, value] of Object.entries(settings))
-        localStorage.setItem(`CapacitorStorage.${key}`, String(value));
-      if (main) localStorage.setItem('velbora.dev.mainThreadLines', '1');
-    },
-    { settings: RETURNING_RIDER, main: mainThreadLines },
-  );
+  await page.evaluate((settings) => {
+    for (const [key, value] of Object.entries(settings))
+      localStorage.setItem(`CapacitorStorage.${key}`, String(value));
+  }, RETURNING_RIDER);
   await page.goto(`${stack.appUrl}/map?lat=55.75&lng=37.61&zoom=13`);
   await page.waitForFunction(
     () => {
@@ -103,9 +100,9 @@ async function openMap(mainThreadLines: boolean): Promise<Page> {
 }
 
 /** Draws a route of `count` points from the view's centre and moves the rider along it, in the page. */
-function drawInPage(page: Page, count: number): Promise<Figures> {
+function drawInPage(page: Page, count: number, whole: boolean): Promise<Figures> {
   return page.evaluate(
-    async ({ count, steps }) => {
+    async ({ count, steps, whole }) => {
       type Position = readonly [number, number];
       const w = window as unknown as {
         __longTasks: Array<{ start: number; duration: number }>;
@@ -194,9 +191,13 @@ function drawInPage(page: Page, count: number): Promise<Figures> {
         const at = Math.floor((count * k) / (steps + 1));
         const [a, b] = [route[at]!, route[at + 1]!];
         const projected: Position = [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
-        const passed = route.slice(0, at + 1);
+        let passed = route.slice(0, at + 1);
         passed.push(projected);
-        const remaining = [projected, ...route.slice(at + 1)];
+        let remaining = [projected, ...route.slice(at + 1)];
+        if (whole) {
+          passed = passed.map(([lat, lng]) => [lat, lng] as const);
+          remaining = remaining.map(([lat, lng]) => [lat, lng] as const);
+        }
         await layer.updateProgress(passed, remaining);
         await idle();
         progressToIdleMs = Math.max(progressToIdleMs, performance.now() - started);
@@ -216,7 +217,7 @@ function drawInPage(page: Page, count: number): Promise<Figures> {
         progressToIdleMs,
       };
     },
-    { count, steps: PROGRESS_STEPS },
+    { count, steps: PROGRESS_STEPS, whole },
   );
 }
 
@@ -235,11 +236,11 @@ afterAll(async () => {
   const f = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
   const of = (key: string, field: keyof Figures) => median((results.get(key) ?? []).map((r) => r[field]));
   const lines = ['[bench] followed route on the map tab: longest main-thread task, route line and progress'];
-  for (const mode of ['worker', 'main'] as const) {
+  for (const mode of ['pieces', 'whole'] as const) {
     lines.push(
-      mode === 'worker'
-        ? '  line documents written by the line worker:'
-        : '  line documents written on the main thread (the same engine side, for comparison):',
+      mode === 'pieces'
+        ? '  progress moving the pieces of the route set:'
+        : '  progress written as two whole documents (lists that are not parts of the route set):',
     );
     for (const count of [1000, 100_000]) {
       const key = `${mode}|${count}`;
@@ -262,14 +263,14 @@ afterAll(async () => {
 });
 
 describe('followed route line on the main thread', () => {
-  for (const mode of ['worker', 'main'] as const) {
+  for (const mode of ['pieces', 'whole'] as const) {
     bench(
-      `route of 1,000 then 100,000 points, line documents ${mode === 'worker' ? 'in the line worker' : 'on the main thread'}`,
+      `route of 1,000 then 100,000 points, progress ${mode === 'pieces' ? 'moving pieces' : 'as whole documents'}`,
       async () => {
-        const page = await openMap(mode === 'main');
+        const page = await openMap();
         for (const count of [1000, 100_000]) {
           const key = `${mode}|${count}`;
-          results.set(key, [...(results.get(key) ?? []), await drawInPage(page, count)]);
+          results.set(key, [...(results.get(key) ?? []), await drawInPage(page, count, mode === 'whole')]);
         }
         await page.context().close();
       },

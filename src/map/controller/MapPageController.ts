@@ -79,7 +79,6 @@ import {
   type OwnPositionSource,
   type PositionFrame,
 } from './OwnPosition';
-import type { LineDocuments } from '../layers/lineWorker/LineDocuments';
 import { MapDeepLinkParams } from '../deeplink/MapDeepLinkParams';
 import { MapLines, type LinesServices } from './MapLines';
 import { MapPageSelection, type SelectionDeps } from './MapPageSelection';
@@ -161,8 +160,6 @@ export interface MapPageControllerDeps {
   readonly ownPositionSource?: () => OwnPositionSource | null;
   readonly lines?: MapLinesPort;
   readonly linesServices?: LinesServices;
-  /** The writer of long line documents (by default a line worker where workers run). */
-  readonly lineDocuments?: () => LineDocuments;
   /** Taps, selection, the type list and collections. */
   readonly selection?: SelectionDeps;
   readonly ownContent?: () => OwnContentPort | null;
@@ -366,7 +363,6 @@ export class MapPageController extends Controller {
         following: () => AppDI.findOrNull(RouteFollowingService),
       },
       this.timers,
-      deps.lineDocuments,
     );
     this.lines = deps.lines ?? this.mapLines;
     this.selection = new MapPageSelection(this, deps.selection ?? {});

@@ -6,15 +6,12 @@ import { afterFrame } from '@/core/afterFrame';
 import type { MapEngine } from '../engine/MapEngine';
 import { mapViewProbe } from '../engine/mapViewProbe';
 import { MapSheetHost } from '@/map-search';
-import { LineDocuments } from '../layers/lineWorker/LineDocuments';
 import { MapPageController, type MapPageControllerDeps } from './MapPageController';
 import { ControllerSheetHost } from './ControllerSheetHost';
 import { OwnContentSource } from './mapControllerPorts';
 
 /** Where a development build is told to cluster on the main thread (the benchmarks' baseline). */
 export const MAIN_THREAD_CLUSTERING_KEY = 'velbora.dev.mainThreadClustering';
-/** Where a development build is told to write every line document on the main thread (the same). */
-export const MAIN_THREAD_LINES_KEY = 'velbora.dev.mainThreadLines';
 
 function developmentDeps(): MapPageControllerDeps {
   if (!import.meta.env.DEV) return {};
@@ -22,16 +19,13 @@ function developmentDeps(): MapPageControllerDeps {
     mapViewProbe.clusteringWorkMs += ms;
     mapViewProbe.clusteringLongestMs = Math.max(mapViewProbe.clusteringLongestMs, ms);
   };
-  const lines: MapPageControllerDeps =
-    localStorage.getItem(MAIN_THREAD_LINES_KEY) === '1' ? { lineDocuments: () => new LineDocuments() } : {};
-  if (localStorage.getItem(MAIN_THREAD_CLUSTERING_KEY) !== '1') return { onMainThreadWork, ...lines };
+  if (localStorage.getItem(MAIN_THREAD_CLUSTERING_KEY) !== '1') return { onMainThreadWork };
   const timed = (task: () => void) => {
     const started = performance.now();
     task();
     onMainThreadWork(performance.now() - started);
   };
   return {
-    ...lines,
     onMainThreadWork,
     clusterer: () =>
       new InProcessClusterer(new ClusterService({ schedule: (task) => void afterFrame(() => timed(task)) })),

@@ -94,29 +94,26 @@ export function wholePieces(route: readonly LinePosition[]): PieceSet {
 }
 
 /**
- * The engine updates that turn `before` into `after`, the end piece in the first, whole pieces added at
- * most `PIECES_PER_UPDATE` per update.
+ * The engine updates that turn `before` into `after`: the end piece and the removals in the first, whole
+ * pieces added at most `PIECES_PER_UPDATE` per update, each made only when it is taken (a new route's
+ * pieces are not all built in one go).
  */
-export function pieceUpdates(
+export function* pieceUpdates(
   route: readonly LinePosition[],
   before: PieceSet,
   after: PieceSet,
-): GeoJsonLineDiff[] {
+): Generator<GeoJsonLineDiff> {
   const remove: number[] = [];
   for (let j = before.from; j < before.to; j++) if (j < after.from || j >= after.to) remove.push(j + 1);
   if (before.end && !after.end) remove.push(END_PIECE_ID);
-  const added: GeoJsonLineFeature[] = [];
-  for (let j = after.from; j < after.to; j++)
-    if (j < before.from || j >= before.to) added.push(piece(route, j));
-  const first: GeoJsonLineFeature[] = after.end ? [{ id: END_PIECE_ID, coordinates: lngLat(after.end) }] : [];
-  const updates: GeoJsonLineDiff[] = [];
-  let at = 0;
-  do {
-    const batch = added.slice(at, at + PIECES_PER_UPDATE);
-    at += PIECES_PER_UPDATE;
-    const add = updates.length === 0 ? [...first, ...batch] : batch;
-    const diff: GeoJsonLineDiff = updates.length === 0 && remove.length ? { add, remove } : { add };
-    if (diff.add!.length || diff.remove?.length) updates.push(diff);
-  } while (at < added.length);
-  return updates;
+  const added: number[] = [];
+  for (let j = after.from; j < after.to; j++) if (j < before.from || j >= before.to) added.push(j);
+  let first = true;
+  for (let at = 0; first || at < added.length; at += PIECES_PER_UPDATE) {
+    const add = added.slice(at, at + PIECES_PER_UPDATE).map((j) => piece(route, j));
+    if (first && after.end) add.unshift({ id: END_PIECE_ID, coordinates: lngLat(after.end) });
+    const diff: GeoJsonLineDiff = first && remove.length ? { add, remove } : { add };
+    first = false;
+    if (add.length || diff.remove?.length) yield diff;
+  }
 }
