@@ -12,7 +12,7 @@ import type { LinePosition } from './lineWorker/lineText';
 /** Points per piece. */
 export const PIECE_POINTS = 500;
 /** Pieces per engine update when many are added at once (a new route), so each update stays short. */
-export const PIECES_PER_UPDATE = 20;
+export const PIECES_PER_UPDATE = 6;
 /** The id of the piece at the moving end; whole piece j has the id j + 1. */
 const END_PIECE_ID = 0;
 
