@@ -34,6 +34,15 @@ export function pointKey(trackId: string, ms: number): string {
   return `${trackId}_${ms}`;
 }
 
+/** The coordinates of a stored point, when both are numbers. */
+function coordinatesOf(value: unknown): { lat: number; lng: number } | undefined {
+  if (!isJsonMap(value)) return undefined;
+  const { latitude, longitude } = value;
+  return typeof latitude === 'number' && typeof longitude === 'number'
+    ? { lat: latitude, lng: longitude }
+    : undefined;
+}
+
 function readableTrack(value: unknown): LocalTrack | undefined {
   try {
     return LocalTrack.fromJson(value);
@@ -306,11 +315,24 @@ export class LocalTrackStorage {
 
   /**
    * The earliest stored point of every track, by the millisecond in its key (not its "timestamp"); keys
-   * that name no track or millisecond, and values without numeric coordinates, are passed over.
+   * that name no track or millisecond, and values without numeric coordinates, are passed over. With
+   * `trackIds`, of those tracks only: then only their keys are read, one track at a time, and each track's
+   * answer is kept until a write could change it (the map's overlay asks after every batch).
    */
-  static async firstPointPerTrack(): Promise<Map<string, { lat: number; lng: number }>> {
+  static async firstPointPerTrack(
+    trackIds?: Iterable<string>,
+  ): Promise<Map<string, { lat: number; lng: number }>> {
     const { points, groups } = LocalTrackStorage.open;
     const firsts = new Map<string, { lat: number; lng: number }>();
+    if (trackIds) {
+      const usable = async (key: string) => coordinatesOf(await points.get(key)) !== undefined;
+      for (const trackId of new Set(trackIds)) {
+        const key = await groups.firstPointOf(trackId, usable);
+        const position = key === undefined ? undefined : coordinatesOf(await points.get(key));
+        if (position) firsts.set(trackId, position);
+      }
+      return firsts;
+    }
     for (const [trackId, keys] of await groups.firstPointCandidates()) {
       for (const key of keys) {
         const value = await points.get(key);
