@@ -33,14 +33,6 @@ const BEFORE_FIRST_FRAME = STARTUP_PHASES.filter((phase) => phase !== 'afterFirs
 /** How long the steps that follow the first frame wait for the loading page to show, at most. */
 const FIRST_FRAME_WAIT_MS = 1000;
 
-/** Settles once the loading page is on screen (or, should it not show, a second after the root renders). */
-function firstFrameDrawn(): Promise<void> {
-  return Promise.race([
-    AppBootFutures.firstFrame,
-    new Promise<void>((resolve) => setTimeout(resolve, FIRST_FRAME_WAIT_MS)),
-  ]);
-}
-
 /**
  * The start-up sequence, then the root view, then the steps that follow the first frame. Never aborts: a
  * failing step costs only its service.
@@ -49,8 +41,9 @@ async function main(): Promise<void> {
   // Marks on the page's timeline, for whoever measures the start (the start-up benchmark reads them).
   performance.mark('velbora:main');
   const timer = new BootTimer();
-  // Every text the app shows (without it a text shows as its key): start-up waits for it.
-  await loadTranslations().catch((error: unknown) =>
+  // Every text the app shows: fetched while the steps run (none of them shows a text), in place before the
+  // root view renders (without it a text shows as its key).
+  const texts = loadTranslations().catch((error: unknown) =>
     debugLog('main', `texts failed to load: ${String(error)}`),
   );
   const onBootFailure = (error: unknown) => reportError(error, true);
@@ -68,10 +61,11 @@ async function main(): Promise<void> {
     '',
     AppRoutes.initialLocation(window.location.pathname + window.location.search),
   );
+  await texts;
   performance.mark('velbora:root');
   createRoot(document.getElementById('root')!).render(<RootView />);
   registerConnectivityHandlers();
-  const afterFirstFrame = firstFrameDrawn().then(async () => {
+  const afterFirstFrame = AppBootFutures.afterFirstFrame(FIRST_FRAME_WAIT_MS).then(async () => {
     await runStartupSequence(
       startupStepsFor(SUBSYSTEM_MODULES, ['afterFirstFrame']),
       { timer },

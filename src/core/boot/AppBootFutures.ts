@@ -23,6 +23,11 @@ export const AppBootFutures = {
     firstFrameDrawn();
   },
 
+  /** Settles once the first loading page is on screen, or `latestMs` from now should none show. */
+  afterFirstFrame(latestMs: number): Promise<void> {
+    return Promise.race([firstFrame, new Promise<void>((resolve) => setTimeout(resolve, latestMs))]);
+  },
+
   /** The trigger of this run; the next run counts as a cold start unless something sets it again. */
   consumeLoadingTrigger(): LoadingTrigger {
     const trigger = AppBootFutures.loadingTrigger;

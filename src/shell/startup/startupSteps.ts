@@ -96,6 +96,8 @@ export interface StartupContext {
 }
 
 const CACHE_SCHEMA_KEY = 'cacheSchemaVersion';
+/** The outbox opens at the latest this long after its step, should no loading page be drawn. */
+const OUTBOX_OPEN_LATEST_MS = 1000;
 const CACHE_SCHEMA_VERSION = 2;
 
 /** The error callback of both API clients: logs the failure and hands it to the error dialog. */
@@ -380,9 +382,11 @@ const shellSteps: readonly ShellStep[] = [
             .catch(() => undefined),
         reportError: (details, group) => MarketingAnalytics.logErrorWithGroup(details, group),
       });
-      // Not awaited: the store opens and each channel's entries are read after the first frame; writes
-      // and registrations made before that wait for it by themselves.
-      void outbox.init().catch((error: unknown) => debugLog('main', `Outbox init failed: ${String(error)}`));
+      // Not awaited: the store opens and each channel's entries are read once the first frame is on
+      // screen; writes and registrations made before that wait for it by themselves.
+      void outbox
+        .init(AppBootFutures.afterFirstFrame(OUTBOX_OPEN_LATEST_MS))
+        .catch((error: unknown) => debugLog('main', `Outbox init failed: ${String(error)}`));
       AppDI.put(OutboxService, outbox);
       registerDeviceSyncChannel(outbox, AppDI.find(DeviceRepository));
       const views = new ViewTrackingService();
