@@ -13,7 +13,8 @@ import { installErrorHooks, reportError } from './startup/errorHooks';
 import { runStartupSequence } from '@/core/boot/StartupSequence';
 import {
   ensureCriticalDi,
-  ensureEnginesRegistered,
+  ensureFollowingRegistered,
+  ensureRecordingRegistered,
   registerConnectivityHandlers,
   startupStepsFor,
 } from './startup/startupSteps';
@@ -21,14 +22,16 @@ import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { RootView } from './RootView';
 import { SUBSYSTEM_MODULES } from './modules';
-import { STARTUP_PHASES } from '@/core/subsystem/SubsystemModule';
+import { STARTUP_PHASES, type StartupPhase } from '@/core/subsystem/SubsystemModule';
 import { configureRouter } from './router/configureRouter';
 
 // The app's own back-swipe replaces Ionic's (which exists only in its iOS mode).
 // Ionic's own scroll assist fights the kit's scroll-into-view above the keyboard.
 setupIonicReact({ mode: 'md', swipeBackEnabled: false, scrollAssist: false, scrollPadding: false });
 
-const BEFORE_FIRST_FRAME = STARTUP_PHASES.filter((phase) => phase !== 'afterFirstFrame');
+const BEFORE_FIRST_FRAME = STARTUP_PHASES.filter(
+  (phase) => phase !== 'beforeRouting' && phase !== 'afterFirstFrame',
+);
 
 /** How long the steps that follow the first frame wait for the loading page to show, at most. */
 const FIRST_FRAME_WAIT_MS = 1000;
@@ -65,17 +68,17 @@ async function main(): Promise<void> {
   performance.mark('velbora:root');
   createRoot(document.getElementById('root')!).render(<RootView />);
   registerConnectivityHandlers();
-  const afterFirstFrame = AppBootFutures.afterFirstFrame(FIRST_FRAME_WAIT_MS).then(async () => {
-    await runStartupSequence(
-      startupStepsFor(SUBSYSTEM_MODULES, ['afterFirstFrame']),
-      { timer },
-      onBootFailure,
-    );
-    await ensureEnginesRegistered();
+  const run = (phase: StartupPhase) =>
+    runStartupSequence(startupStepsFor(SUBSYSTEM_MODULES, [phase]), { timer }, onBootFailure);
+  const beforeRouting = AppBootFutures.afterFirstFrame(FIRST_FRAME_WAIT_MS).then(async () => {
+    await run('beforeRouting');
+    await ensureRecordingRegistered();
   });
   // The loading page routes on once these are done: the pages read the stores and engines they start.
-  AppBootFutures.afterFirstFrameFuture = afterFirstFrame;
-  await afterFirstFrame;
+  AppBootFutures.beforeRoutingFuture = beforeRouting;
+  await beforeRouting;
+  await run('afterFirstFrame');
+  await ensureFollowingRegistered();
 }
 
 void main();

@@ -12,10 +12,10 @@ export const AppBootFutures = {
   profileInitFuture: null as Promise<unknown> | null,
   appStartDeviceSyncFuture: null as Promise<unknown> | null,
   /**
-   * The start-up steps that follow the first frame (the local track store, the recording engine ...), which
-   * the pages read: the first run routes on once they are done.
+   * The start-up steps that follow the first frame but that the pages read (the local track store, the
+   * recording engine): the first run routes on once they are done.
    */
-  afterFirstFrameFuture: null as Promise<unknown> | null,
+  beforeRoutingFuture: null as Promise<unknown> | null,
   /** Settles once the first loading page is on screen. */
   firstFrame,
 
