@@ -491,9 +491,7 @@ export class TrackSyncService extends TrackSync {
     const path = LocalTrackStorage.getPoiLocalPhotoPath(poiId);
     if (path !== undefined && !photoId) {
       try {
-        const files = this.deps.files
-          ? this.deps.files()
-          : (AppDI.findOrNull(PoiPhotoSource) ?? deviceFiles());
+        const files = this.deps.files ? this.deps.files() : (AppDI.findOrNull(PoiPhotoSource) ?? deviceFiles());
         const file = await files?.read(path);
         if (file) {
           photoId = await this._uploadFile(file, path);
