@@ -266,3 +266,14 @@ export function record<S extends Shape>(
     },
   });
 }
+
+/**
+ * A codec of another feature looked up when first used, not when the record is declared: features import
+ * one another's index, and an eager reference across an import cycle would meet a record before it exists.
+ */
+export function lazyCodec<T>(get: () => JsonCodec<T>): JsonCodec<T> {
+  return {
+    fromJson: (value) => get().fromJson(value),
+    toJson: (value) => get().toJson(value),
+  };
+}

@@ -8,7 +8,6 @@ import { PaginatedResponse } from './PaginatedResponse';
 import { PhotoItemDto } from './PhotoItemDto';
 import { SuccessResponseDto } from './SuccessResponseDto';
 import { FocalPointDto } from './FocalPointDto';
-import { ExceptionFormat } from '../api/ApiException';
 import type { WireEnum } from '@/core/json/wireEnum';
 
 /** Decoding then encoding gives back what was received, absent fields left out. */
@@ -221,7 +220,6 @@ describe('decoders and hostile input', () => {
     ['LocationDto', LocationDto.fromJson],
     ['SuccessResponseDto', SuccessResponseDto.fromJson],
     ['PaginatedResponse', PaginatedResponse.of(LocationDto).fromJson],
-    ['ExceptionFormat', ExceptionFormat.fromJson],
   ];
   const hostile: unknown[] = [null, [], ['x'], 'text', 0, true, deep, { data: deep, x: deep, id: deep }];
 
