@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import type { TrackPoiPresenter as LocalPoi } from '@/local-tracks';
@@ -7,6 +7,7 @@ import {
   MapEngineView,
   MapStyleController,
   TrackPoiNativeLayer,
+  UserMarkerLayer,
   type CameraPosition,
   type LngLat,
   type MapClick,
@@ -36,6 +37,8 @@ export interface TrackMapPreviewProps {
   /** Camera-fit padding in pixels, before the markers' own allowance. */
   readonly padding: Insets;
   readonly showStartFinish: boolean;
+  /** Draws the rider's own position over the map. */
+  readonly showUserLocation?: boolean;
   readonly label: string;
   readonly onMapCreated?: (engine: MapEngine) => void;
   readonly onEvent?: (event: TrackMapEvent) => void;
@@ -106,6 +109,8 @@ function drawLine(engine: MapEngine, id: string, geoJson: string | null): void {
 export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMapPreviewProps) {
   const styles = AppDI.find(MapStyleController);
   const engineRef = useRef<MapEngine | null>(null);
+  // The own-position marker is placed by the engine it stands on.
+  const [shownEngine, setShownEngine] = useState<MapEngine | null>(null);
   const container = useRef<HTMLDivElement>(null);
   const poiLayer = useMemo(() => new TrackPoiNativeLayer(), []);
   const latest = useRef(props);
@@ -197,6 +202,7 @@ export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMap
         testId={`${props.testId ?? `map-${props.id}`}-engine`}
         onMapCreated={(engine) => {
           engineRef.current = engine;
+          setShownEngine(engine);
           engine.on('click', (click) => latest.current.onEvent?.({ type: 'click', click }));
           engine.on('cameraMove', (camera) => latest.current.onEvent?.({ type: 'cameraMove', camera }));
           engine.on('cameraIdle', (camera) => latest.current.onEvent?.({ type: 'cameraIdle', camera }));
@@ -206,6 +212,7 @@ export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMap
         }}
         onStyleLoaded={onStyleLoaded}
       />
+      {props.showUserLocation ? <UserMarkerLayer engine={shownEngine} /> : null}
     </div>
   );
 });
