@@ -109,7 +109,7 @@ function drawLine(engine: MapEngine, id: string, geoJson: string | null): void {
 export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMapPreviewProps) {
   const styles = AppDI.find(MapStyleController);
   const engineRef = useRef<MapEngine | null>(null);
-  // The own-position marker is placed by the engine it stands on.
+  // The engine the own-position marker stands on, once its style has loaded.
   const [shownEngine, setShownEngine] = useState<MapEngine | null>(null);
   const container = useRef<HTMLDivElement>(null);
   const poiLayer = useMemo(() => new TrackPoiNativeLayer(), []);
@@ -161,6 +161,8 @@ export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMap
 
   const onStyleLoaded = (engine: MapEngine) => {
     debugLog(TAG, `onStyleLoaded: markers=${latest.current.markers.length}`);
+    // Placed once the map can project positions: a placement before it would leave the marker hidden.
+    setShownEngine(engine);
     drawLine(engine, latest.current.id, lineTextRef.current);
     void poiLayer
       .init(engine)
@@ -202,7 +204,6 @@ export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMap
         testId={`${props.testId ?? `map-${props.id}`}-engine`}
         onMapCreated={(engine) => {
           engineRef.current = engine;
-          setShownEngine(engine);
           engine.on('click', (click) => latest.current.onEvent?.({ type: 'click', click }));
           engine.on('cameraMove', (camera) => latest.current.onEvent?.({ type: 'cameraMove', camera }));
           engine.on('cameraIdle', (camera) => latest.current.onEvent?.({ type: 'cameraIdle', camera }));
