@@ -31,7 +31,7 @@ export const UserMapPointCard = observer(function UserMapPointCard({ point }: { 
     else void userDetailsRoute.open({ id, preview: UserMapPointExt.toLeaderboardUserPresenter(point) });
   };
   return (
-    <CustomBounceEffect role="button" ariaLabel={name} onTap={open} testId="user-map-point-card">
+    <CustomBounceEffect role="button" onTap={open} testId="user-map-point-card">
       <div
         style={{
           display: 'flex',
