@@ -12,7 +12,7 @@ import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 
 /** The shown name of a rider on the map: the user name, else the name, else nothing. */
-export function riderCardName(point: UserMapPoint): string {
+function riderCardName(point: UserMapPoint): string {
   return point.dto.username ?? point.dto.name ?? '';
 }
 
