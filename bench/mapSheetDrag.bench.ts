@@ -63,7 +63,8 @@ beforeAll(async () => {
   stack = await startStack({ distDir, viewport: SMALL_PHONE });
   page = stack.page;
   await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-  await page.goto(`${stack.appUrl}/map`);
+  // The tab opens at street zoom: a city view holds the points the list shows.
+  await page.goto(`${stack.appUrl}/map?lat=55.75&lng=37.61&zoom=10`);
   await page.waitForFunction(
     () =>
       ((window as { __velboraMap?: { firstRenderMs: number | null } }).__velboraMap?.firstRenderMs ??
