@@ -1,16 +1,18 @@
-import { execFileSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
 
 // The first map render after the rider opens the map tab: from the tap on the tab (the pointer coming down,
-// as the page sees it) to the map's first idle frame with its style and tiles, in Chromium (WebGL through SwiftShader) against the development back end,
-// on the built app. Each round starts the app afresh on the home tab, once with the idle preload of the map
-// engine and page and once without it (the baseline), in the same run; the start-up figures of both are
-// compared too, since the preload must not slow start-up down.
-const distDir = resolve(`test-results/bench-dist-${process.pid}`);
+// as the page sees it) to the map's first idle frame with its style and tiles, in Chromium (WebGL through
+// SwiftShader) against the development back end, on the release build (made with VITE_BENCH_HOOKS=1, which
+// only lets a stored switch turn the preload off). Each round starts the app afresh on the home tab, once
+// with the idle preload and once without it (the baseline), in the same run; the start-up figures of both
+// are compared too, since the preload must not slow start-up down. The timings are read from the page's own
+// marks, which a release build keeps.
+const distDir = resolve(`test-results/bench-first-render-${process.pid}`);
 const NO_PRELOAD_KEY = 'velbora.dev.noMapPreload';
 /** The rider taps the map tab a while after the home tab showed (the preload waits for an idle moment). */
 const TAP_AFTER_MS = 4_000;
@@ -76,21 +78,20 @@ async function round(mode: 'preload' | 'baseline'): Promise<Round> {
     () => (window as unknown as { __start: { loading: number; tabBar: number } }).__start,
   );
   await page.waitForTimeout(TAP_AFTER_MS);
-  const preloaded = await page.evaluate(
-    () => (window as { __velboraMap?: { preloaded: boolean } }).__velboraMap?.preloaded ?? false,
-  );
+  const mark = (name: string) =>
+    page.evaluate((entry) => performance.getEntriesByName(entry)[0]?.startTime ?? null, name);
+  const preloaded = (await mark('velbora:map-preloaded')) !== null;
   await page.getByTestId('tab-map').hover({ timeout: 10_000 });
   await page.getByTestId('tab-map').click();
-  await page.waitForFunction(
-    () => (window as { __velboraMap?: { firstRenderAt: number | null } }).__velboraMap?.firstRenderAt != null,
-    undefined,
-    { timeout: 30_000 },
-  );
+  await page.waitForFunction(() => performance.getEntriesByName('velbora:map-first-render').length > 0, null, {
+    timeout: 30_000,
+    polling: 50,
+  });
   const { tapToRenderMs, mountToRenderMs } = await page.evaluate(() => {
-    const probe = (window as unknown as { __velboraMap: { firstRenderAt: number; firstRenderMs: number } })
-      .__velboraMap;
+    const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
     const tap = (window as unknown as { __start: { tap: number } }).__start.tap;
-    return { tapToRenderMs: probe.firstRenderAt - tap, mountToRenderMs: probe.firstRenderMs };
+    const rendered = at('velbora:map-first-render');
+    return { tapToRenderMs: rendered - tap, mountToRenderMs: rendered - at('velbora:map-view-mount') };
   });
   await page.close();
   return {
@@ -117,7 +118,7 @@ function report(): void {
     ['tab bar visible', 'tabBarVisibleMs'],
   ];
   const lines = [
-    `[bench] map tab first render, built app, median of ${preload.length} rounds each (goal ≤ ${GOAL_MS} ms with the preload; start-up within 5 %)`,
+    `[bench] map tab first render, release build, median of ${preload.length} rounds each (goal ≤ ${GOAL_MS} ms with the preload; start-up within 5 %)`,
     `  ${'figure'.padEnd(42)}${'preload'.padStart(12)}${'no preload'.padStart(14)}${'ratio'.padStart(9)}`,
   ];
   for (const [label, key] of rows) {
@@ -130,21 +131,67 @@ function report(): void {
   lines.push(
     `  tap → render samples: preload ${preload.map((r) => Math.round(r.tapToRenderMs)).join(', ')} ms; ` +
       `no preload ${baseline.map((r) => Math.round(r.tapToRenderMs)).join(', ')} ms`,
+    `  tab bar samples: preload ${preload.map((r) => Math.round(r.tabBarVisibleMs)).join(', ')} ms; ` +
+      `no preload ${baseline.map((r) => Math.round(r.tabBarVisibleMs)).join(', ')} ms`,
+    `  loading page first frame samples: preload ${preload.map((r) => Math.round(r.loadingFirstFrameMs)).join(', ')} ms; ` +
+      `no preload ${baseline.map((r) => Math.round(r.loadingFirstFrameMs)).join(', ')} ms`,
     `  preload finished before the tap: ${preload.filter((r) => r.preloaded).length} of ${preload.length}; ` +
       `never in the baseline: ${baseline.every((r) => !r.preloaded)}`,
   );
   console.log(lines.join('\n'));
 }
 
-beforeAll(async () => {
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
-    { stdio: 'inherit' },
+/** The app as released, with the benchmark's switch, built with the project's Vite. */
+async function buildApp(): Promise<void> {
+  // Vitest runs with NODE_ENV "test", which would make Vite bundle the development builds of React.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  process.env.VITE_BENCH_HOOKS = '1';
+  try {
+    await build({
+      configFile: 'vite.config.ts',
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir: distDir, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+    delete process.env.VITE_BENCH_HOOKS;
+  }
+}
+
+/**
+ * The release page may only reach the hosts it was built for; the benchmark's back end is on loopback, so
+ * its origin is added to the policy of this copy (nothing else of the build changes).
+ */
+function admitBackend(distDir: string, backendUrl: string): void {
+  const file = join(distDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const origin = new URL(backendUrl).origin;
+  const patched = html.replace(
+    /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/,
+    (_all, head: string, policy: string, tail: string) =>
+      head +
+      policy
+        .split('; ')
+        .map((rule) =>
+          /^(connect-src|img-src) /.test(rule) ? `${rule} ${origin} ${origin.replace(/^http/, 'ws')}` : rule,
+        )
+        .join('; ') +
+      tail,
   );
+  if (patched === html) throw new Error('the release page has no Content-Security-Policy to extend');
+  writeFileSync(file, patched);
+}
+
+beforeAll(async () => {
+  await buildApp();
   stack = await startStack({ distDir });
+  admitBackend(distDir, stack.backend.url);
   await storeSettings(stack.page, stack.appUrl, RETURNING_RIDER, { clear: true });
-}, 180_000);
+  // Only the measured pages run the app.
+  await stack.page.goto('about:blank');
+}, 300_000);
 
 afterAll(async () => {
   report();
@@ -153,19 +200,18 @@ afterAll(async () => {
 });
 
 describe('map tab', () => {
-  // One bench, the two modes alternating within each round, so that load on the machine hits both alike.
-  let warm = false;
+  // One bench, the two modes within each round, taking turns to go first, so that load on the machine (and
+  // whatever the page before left behind) hits both alike. The first round only warms the caches up.
+  let round_ = 0;
   bench(
     'tap on the map tab to the first rendered map, with and without the idle preload',
     async () => {
-      const first = await round('preload');
-      const second = await round('baseline');
-      if (!warm) {
-        warm = true;
-        return;
-      }
-      rounds.preload.push(first);
-      rounds.baseline.push(second);
+      const order = round_ % 2 === 0 ? (['preload', 'baseline'] as const) : (['baseline', 'preload'] as const);
+      const results: Partial<Record<'preload' | 'baseline', Round>> = {};
+      for (const mode of order) results[mode] = await round(mode);
+      if (round_++ === 0) return;
+      rounds.preload.push(results.preload!);
+      rounds.baseline.push(results.baseline!);
     },
     { iterations: 6, warmupIterations: 0, time: 0, warmupTime: 0 },
   );

@@ -3,8 +3,6 @@ import { debugLog } from '@/core/log';
 import { loadMapLibre } from './loadMapEngine';
 import { mapViewProbe } from './mapViewProbe';
 
-/** Where a development build is told not to preload the map (the benchmark's baseline). */
-export const NO_MAP_PRELOAD_KEY = 'velbora.dev.noMapPreload';
 /** How long an idle moment is waited for before the preload starts anyway. */
 const IDLE_TIMEOUT_MS = 3_000;
 
@@ -16,6 +14,12 @@ function whenIdle(): Promise<void> {
   });
 }
 
+/**
+ * Where a development build, or the benchmarks' release build (made with VITE_BENCH_HOOKS=1), is told not
+ * to preload the map (the benchmark's baseline).
+ */
+export const NO_MAP_PRELOAD_KEY = 'velbora.dev.noMapPreload';
+
 let started = false;
 
 /**
@@ -25,13 +29,21 @@ let started = false;
  */
 export function preloadMapWhenIdle(loadPage: () => Promise<unknown>): Promise<void> {
   if (started) return Promise.resolve();
-  if (import.meta.env.DEV && localStorage.getItem(NO_MAP_PRELOAD_KEY) === '1') return Promise.resolve();
+  if (
+    (import.meta.env.DEV || import.meta.env.VITE_BENCH_HOOKS === '1') &&
+    localStorage.getItem(NO_MAP_PRELOAD_KEY) === '1'
+  )
+    return Promise.resolve();
   started = true;
   return afterFrame(whenIdle)
     .then(() => Promise.all([loadMapLibre().then((engine) => engine.prewarmMapEngine()), loadPage()]))
+    // Then the tab's map view itself, out of sight, with its style and first tiles.
+    .then(() => import('../pages/MapTabPage'))
+    .then((page) => page.prewarmMapTab())
     .then(
       () => {
         mapViewProbe.preloaded = true;
+        performance.mark('velbora:map-preloaded');
         debugLog('MapPreload', 'map engine and page loaded');
       },
       (error: unknown) => {
