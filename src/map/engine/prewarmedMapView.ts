@@ -21,9 +21,8 @@ const HIDDEN: Partial<CSSStyleDeclaration> = {
   pointerEvents: 'none',
   zIndex: '-1',
 };
+/** As the view's own container would be: it fills the view (`inset` last, as it sets `left` and `top`). */
 const SHOWN: Partial<CSSStyleDeclaration> = {
-  position: 'absolute',
-  inset: '0',
   left: '',
   top: '',
   width: '',
@@ -31,6 +30,8 @@ const SHOWN: Partial<CSSStyleDeclaration> = {
   visibility: '',
   pointerEvents: '',
   zIndex: '',
+  position: 'absolute',
+  inset: '0',
 };
 
 function dispose(view: Prewarmed): void {
