@@ -81,7 +81,6 @@ describe('a map view made ahead', () => {
     expect(view.container.parentElement).toBe(host.querySelector('[data-testid="tab-map"]'));
     expect(view.container.style.visibility).toBe('');
     expect(view.container.hasAttribute('aria-hidden')).toBe(false);
-    expect(view.engine.resizes).toBe(1);
     expect(view.engine.getCamera()).toEqual(LINK);
 
     // Handed over once: the next view makes its own.
@@ -116,8 +115,7 @@ describe('a map view made ahead', () => {
     await act(async () => undefined);
     expect(events.created).toEqual([engine]);
     expect(own.made).toEqual([]);
-    // The place it was made at is the view's: no camera move.
-    expect(engine.calls.filter((call) => call.op === 'moveCamera')).toEqual([]);
+    expect(engine.getCamera()).toEqual(AHEAD);
   });
 
   it('is released when the app goes to the background untaken, and none is made after', async () => {

@@ -118,16 +118,9 @@ export async function takePrewarmedMapView(
   view.container.removeAttribute('aria-hidden');
   view.container.inert = false;
   host.appendChild(view.container);
-  view.engine.resize();
-  const now = view.engine.getCamera();
-  const moved =
-    !now ||
-    Math.abs(now.center.lng - camera.center.lng) > 1e-9 ||
-    Math.abs(now.center.lat - camera.center.lat) > 1e-9 ||
-    now.zoom !== camera.zoom ||
-    now.bearing !== camera.bearing ||
-    now.pitch !== camera.pitch;
-  if (moved) void view.engine.moveCamera(camera);
+  // Placed (which also draws it afresh, ending in an idle frame) without measuring the page that is being
+  // built: the engine watches its container's size and follows it, when the page's map area differs.
+  void view.engine.moveCamera(camera);
   return view.engine;
 }
 

@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { reaction, when } from 'mobx';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { IonContent } from '@ionic/react';
 import { connectSheetToMap, SearchSheet } from '@/map-search';
@@ -23,6 +23,7 @@ import { OwnPositionMarker } from '../components/UserMarkerLayer';
 import { MapEngineView } from '../engine/MapEngineView';
 import type { LngLat, MapEngine } from '../engine/MapEngine';
 import { prewarmMapView } from '../engine/prewarmedMapView';
+import { preloadMapMarkerAssets } from '../layers/NativePointsLayer';
 import { MapStyleController } from '../styles/MapStyleController';
 import { useMapPageBinding } from '../controller/mapPageBinding';
 import { MapPageController } from '../controller/MapPageController';
@@ -60,10 +61,24 @@ function mapTabOptions(styleUrl: string, position: LngLat | undefined) {
  */
 export async function prewarmMapTab(): Promise<void> {
   const styles = AppDI.find(MapStyleController);
-  await when(() => styles.isReady);
+  // (`reaction`, not `when`: mobx's `when` would be pulled into the start-up script for this one use.)
+  await new Promise<void>((resolve) => {
+    const stop = reaction(
+      () => styles.isReady,
+      (ready) => {
+        if (!ready) return;
+        queueMicrotask(() => stop());
+        resolve();
+      },
+      { fireImmediately: true },
+    );
+  });
   const last = AppDI.findOrNull(LocationStateSource)?.lastKnownPosition;
   const options = mapTabOptions(styles.styleUrl, last ? { lng: last.lng, lat: last.lat } : undefined);
-  await prewarmMapView(options, { width: window.innerWidth, height: window.innerHeight });
+  await Promise.all([
+    prewarmMapView(options, { width: window.innerWidth, height: window.innerHeight }),
+    preloadMapMarkerAssets(),
+  ]);
 }
 
 /** The map of the tab, driven by the map page controller (which hands it every later style). */
