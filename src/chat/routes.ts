@@ -13,6 +13,8 @@ export type ChatRequestPageArg = Readonly<Record<string, unknown>>;
 export const chatsRoute = defineRoute('/chats', { clearStack: true });
 export const chatRoute = defineRoute<ChatPageArg>('/chat/:chatId', {
   underHome: true,
+  singleton: true,
+  linkParent: chatsRoute.path,
   params: (arg) => ({ chatId: String(arg.chatId) }),
 });
 export const chatRequestRoute = defineRoute<ChatRequestPageArg>('/chat-request', { underHome: true });

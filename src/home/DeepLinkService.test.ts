@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterFrame } from '@/core/afterFrame';
 import { AppDI } from '@/core/di/AppDI';
 import { BootState } from '@/core/boot/BootState';
 import { AppRoutes } from '@/core/router/AppRoutes';
@@ -124,6 +125,26 @@ describe('DeepLinkService', () => {
         'go /map',
         'go /chats',
       ]);
+    } finally {
+      AppRoutes.resetForTests();
+    }
+  });
+
+  it('opens a link to a single-instance page above its link parent, replaces another of it, skips the same', async () => {
+    const chat = { name: '/chat/:chatId', fullPath: '/home/chat/:chatId', page: () => null };
+    configureTestRoutes(['/home', '/chats'], [{ ...chat, singleton: true, linkParent: '/chats' }]);
+    const driver = recordingDriver('/home');
+    AppRoutes.attach(driver);
+    try {
+      AppDI.find(BootState).markReady();
+      service.handle('/home/chat/5', 'push');
+      await vi.waitFor(() => expect(driver.visits).toEqual(['go /chats', 'push /home/chat/5']));
+      service.handle('/home/chat/5?from=push', 'push');
+      // Detail links are opened after the next frame: once a later frame has passed, the link was weighed.
+      await afterFrame(() => undefined);
+      service.handle('/home/chat/6', 'push');
+      await vi.waitFor(() => expect(driver.visits).toHaveLength(3));
+      expect(driver.visits).toEqual(['go /chats', 'push /home/chat/5', 'replace /home/chat/6']);
     } finally {
       AppRoutes.resetForTests();
     }

@@ -154,7 +154,8 @@ export class DeepLinkService {
         await AppRoutes.openLocation(path, 'replace');
         return;
       }
-      if (NavigationDedupPolicy.isChatPath(path)) await AppRoutes.openLocation('/chats', 'go');
+      const parent = AppRoutes.match(path)?.route.linkParent;
+      if (parent) await AppRoutes.openLocation(parent, 'go');
       await AppRoutes.openLocation(path, 'push');
     } catch (error) {
       debugLog('DeepLink', `detail nav failed: ${String(error)}`);

@@ -1,6 +1,6 @@
 import { t } from '@/core/i18n/I18n';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
-import { MapPointType, type AdminMapPointType } from './models/MapPointType';
+import { MapPointType } from './models/MapPointType';
 
 const ICON_DIR = 'assets/images/map/';
 
@@ -50,17 +50,6 @@ export const MapPointTypeExt = {
     const named = MapPointType.fromMemberName(name);
     return named !== undefined && MapPointTypeExt.filterMemberNames(type).includes(named);
   },
-};
-
-const ADMIN_KEYS: Record<AdminMapPointType, string> = {
-  event: 'AddFavoriteType.event',
-  place: 'AddFavoriteType.place',
-  service: 'AddFavoriteType.service',
-  track: 'AddFavoriteType.track',
-};
-
-export const AdminMapPointTypeExt = {
-  displayName: (type: AdminMapPointType): string => t(ADMIN_KEYS[type]),
 };
 
 /** The map's fallback centre wherever no position of the rider is known. */

@@ -10,85 +10,24 @@ import { installMapViewProbe } from './engine/mapViewProbe';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { MapStyleController } from './styles/MapStyleController';
 
-export type {
-  CameraPosition,
-  CameraUpdate,
-  EngineImage,
-  EngineLayerSpec,
-  GeoJsonSourceSpec,
-  LngLat,
-  MapClick,
-  MapEngine,
-  MapEngineOptions,
-  RasterDemSourceSpec,
-  RenderedFeature,
-  VisibleRegion,
-} from './engine/MapEngine';
-export { DuplicateIdError, clampRegion } from './engine/MapEngine';
+export type { CameraPosition, LngLat, MapClick, MapEngine } from './engine/MapEngine';
 export { OwnContentSource } from './controller/mapControllerPorts';
 export type { MyOverlayPoint } from './controller/renderRules';
-export { MapEngineView, type MapEngineViewProps } from './engine/MapEngineView';
-export { createMapLibreEngine, loadMapLibre, type MapEngineFactory } from './engine/loadMapEngine';
-export { MapStyle, mapStyles, DEFAULT_STYLE_ID, NIGHT_STYLE_ID, SATELLITE_STYLE_ID } from './styles/MapStyle';
-export {
-  MapLayerType,
-  MapLayerTypeExt,
-  MapLayerTypeStyleExt,
-  MAP_LAYER_TYPES,
-  StyleChangeOrigin,
-} from './styles/MapLayerType';
-export { MapStyleController, MAP_STYLE_ID_KEY } from './styles/MapStyleController';
-export { mapHosts, type MapHosts } from './styles/mapHosts';
-export { MapLayersBs, type MapLayersBsProps } from './components/MapLayersBs';
-export {
-  MapButton,
-  MapBackButton,
-  MapSettingsButton,
-  MAP_CONTROL_DARK,
-  type MapButtonProps,
-  type MapSettingsButtonProps,
-} from './components/MapButton';
-export { MapZoomButtons } from './components/MapZoomButtons';
-export { animateZoomStep } from './components/mapZoom';
-export { MapScaleBar } from './components/MapScaleBar';
-export { UserMarkerLayer } from './components/UserMarkerLayer';
-export { buildAppMapOptions, type AppMapOptionsInput } from './components/buildAppMapOptions';
-export { MapDeepLinkParams } from './deeplink/MapDeepLinkParams';
-export { registerMapRecordingScreens, type MapRecordingScreens } from './pages/recordingOverlaySlot';
+export { MapEngineView } from './engine/MapEngineView';
+export { createMapLibreEngine, type MapEngineFactory } from './engine/loadMapEngine';
+export { MapStyle } from './styles/MapStyle';
+export { MapLayerType, MapLayerTypeStyleExt } from './styles/MapLayerType';
+export { MapStyleController } from './styles/MapStyleController';
+export { MapLayersBs } from './components/MapLayersBs';
+export { MapButton } from './components/MapButton';
 export { FakeMapEngine } from './engine/FakeMapEngine';
-export { MarkerRasterizer, pictureKey, type RenderedMarker } from './components/MarkerRasterizer';
-export { CanvasRasterBackend } from './components/CanvasRasterBackend';
+export { MarkerRasterizer } from './components/MarkerRasterizer';
 export { RecordingRasterBackend } from './components/RecordingRasterBackend';
-export type { RasterBackend, RasterSurface, RasterPicture } from './components/RasterSurface';
-export { MarkerAssets, markerSize, type MarkerSpec, type PinMarkerSpec } from './components/markerSpecs';
-export { CentralPoiMarker, TrackPoiMarker, UserMarker } from './components/MapMarkers';
-export type { GeoJsonSourceDiff, GeoJsonPointFeature, GeoJsonFeatureChange } from './engine/MapEngine';
-export { NativeLayerStyleGuard } from './layers/NativeLayerStyleGuard';
-export {
-  NativePointsLayer,
-  type PointMarkersOptions,
-  POINTS_SOURCE,
-  POINTS_LAYER,
-  CLUSTERS_SOURCE,
-  CLUSTERS_LAYER,
-} from './layers/NativePointsLayer';
-export {
-  NativeUsersLayer,
-  USERS_SOURCE,
-  USERS_LAYER,
-  USERS_CLUSTERS_SOURCE,
-  USERS_CLUSTERS_LAYER,
-} from './layers/NativeUsersLayer';
-export {
-  TrackPoiNativeLayer,
-  type TrackPoiLayerOptions,
-  POI_SOURCE,
-  POI_LAYER,
-  START_FINISH_SOURCE,
-  START_FINISH_LAYER,
-} from './layers/TrackPoiNativeLayer';
+export { CentralPoiMarker } from './components/MapMarkers';
+export { NativePointsLayer } from './layers/NativePointsLayer';
+export { NativeUsersLayer } from './layers/NativeUsersLayer';
+export { TrackPoiNativeLayer, POI_SOURCE, START_FINISH_SOURCE } from './layers/TrackPoiNativeLayer';
 import { mapRoute } from './routes';
-export type { NativeLayerOptions } from './layers/layerEnvironment';
 
 /** The map screen: the map tab and the process-wide style controller. */
 // The map tab's page (and the kit components it draws with) load when the tab is first shown.

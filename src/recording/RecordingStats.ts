@@ -1,4 +1,4 @@
-/** The live figures of a running recording. Immutable; compare with `equals`. */
+/** The live figures of a running recording. Immutable. */
 export class RecordingStats {
   static readonly zero = new RecordingStats(0, 0, undefined, 0, 0);
 
@@ -13,32 +13,13 @@ export class RecordingStats {
     readonly pointCount: number,
   ) {}
 
-  copyWith(change: Partial<Omit<RecordingStats, 'copyWith' | 'equals' | 'toString'>>): RecordingStats {
+  copyWith(change: Partial<Omit<RecordingStats, 'copyWith'>>): RecordingStats {
     return new RecordingStats(
       change.distance ?? this.distance,
       change.currentSpeed ?? this.currentSpeed,
       'currentAltitude' in change ? change.currentAltitude : this.currentAltitude,
       change.elapsedSeconds ?? this.elapsedSeconds,
       change.pointCount ?? this.pointCount,
-    );
-  }
-
-  equals(other: RecordingStats | undefined): boolean {
-    return (
-      other !== undefined &&
-      other.distance === this.distance &&
-      other.currentSpeed === this.currentSpeed &&
-      other.currentAltitude === this.currentAltitude &&
-      other.elapsedSeconds === this.elapsedSeconds &&
-      other.pointCount === this.pointCount
-    );
-  }
-
-  toString(): string {
-    return (
-      `RecordingStats(distance: ${this.distance}, currentSpeed: ${this.currentSpeed}, ` +
-      `currentAltitude: ${this.currentAltitude ?? 'null'}, elapsedSeconds: ${this.elapsedSeconds}, ` +
-      `pointCount: ${this.pointCount})`
     );
   }
 }

@@ -27,11 +27,10 @@ describe('wireEnum', () => {
     expect(Level.toWire('low')).toBe(1);
   });
 
-  it('writes members back, absent as absent, and names them', () => {
+  it('writes members back, absent as absent', () => {
     const member: Store | undefined = Store.fromWire('AppStore');
     expect(Store.toWire(member)).toBe('AppStore');
     expect(Store.toWire(undefined)).toBeUndefined();
-    expect(Store.describe('rustore')).toBe('Store.rustore');
     expect(Store.isMember('appstore')).toBe(true);
     expect(Store.isMember('toString')).toBe(false);
   });

@@ -6,7 +6,7 @@
  *   export type AssetTag = WireEnumMember<typeof AssetTag>; // 'all' | 'post'
  */
 export interface WireEnum<M extends string, W extends string | number> {
-  /** The enumeration's name, used in text forms ("AssetTag.post"). */
+  /** The enumeration's name. */
   readonly typeName: string;
   /** Members in declaration order. */
   readonly members: readonly M[];
@@ -16,8 +16,6 @@ export interface WireEnum<M extends string, W extends string | number> {
   toWire(member: M): W;
   toWire(member: M | undefined): W | undefined;
   isMember(value: unknown): value is M;
-  /** "TypeName.member". */
-  describe(member: M): string;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -46,6 +44,5 @@ export function wireEnum<const T extends Record<string, string | number>>(
       T[keyof T]
     >['toWire'],
     isMember: (value: unknown): value is M => typeof value === 'string' && Object.hasOwn(frozen, value),
-    describe: (member: M) => `${typeName}.${member}`,
   });
 }

@@ -35,4 +35,8 @@ export interface AppRoute {
   readonly onInit?: RouteHook;
   /** Runs 300 ms after the page has left the stack. */
   readonly onExit?: RouteHook;
+  /** Shown once at most: a link to it over a page of this route replaces that page, to the same path does nothing. */
+  readonly singleton?: boolean;
+  /** A link to this page opens it above this location (a chat above the chat list). */
+  readonly linkParent?: string;
 }

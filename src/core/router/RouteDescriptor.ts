@@ -22,6 +22,10 @@ export interface RouteSettings<Arg> {
   readonly params?: (arg: Arg) => Readonly<Record<string, string>>;
   /** What the page is handed; the argument itself unless given. */
   readonly pageArgument?: (arg: Arg) => unknown;
+  /** See `AppRoute.singleton`. */
+  readonly singleton?: boolean;
+  /** See `AppRoute.linkParent`. */
+  readonly linkParent?: string;
 }
 
 type OpenArguments<Arg> = undefined extends Arg
@@ -77,6 +81,8 @@ export function defineRoute<Arg = void, Result = unknown>(
       fullPath,
       page,
       ...(settings.gate === undefined ? {} : { gate: settings.gate }),
+      ...(settings.singleton ? { singleton: true } : {}),
+      ...(settings.linkParent === undefined ? {} : { linkParent: settings.linkParent }),
     }),
   };
   descriptors.set(path, descriptor as RouteDescriptor<never, unknown>);

@@ -71,10 +71,10 @@ const PICTURES: Readonly<Record<MotorType, string>> = {
 /** Every label of a vehicle kind on screen comes from here. */
 export const MotorTypeExt = Object.freeze({
   /** "MotorType.quad". */
-  translationKey: (kind: MotorType): string => motorTypeEnum.describe(kind),
-  displayName: (kind: MotorType): string => t(motorTypeEnum.describe(kind)),
+  translationKey: (kind: MotorType): string => `MotorType.${kind}`,
+  displayName: (kind: MotorType): string => t(MotorTypeExt.translationKey(kind)),
   /** The kind's picture (an asset path), as the vehicle-types page shows it. */
   picture: (kind: MotorType): string => PICTURES[kind],
   /** A choice-list entry: the label as text, the kind as value, no colour. */
-  toOption: (kind: MotorType): MotorTypeOption => ({ text: t(motorTypeEnum.describe(kind)), value: kind }),
+  toOption: (kind: MotorType): MotorTypeOption => ({ text: MotorTypeExt.displayName(kind), value: kind }),
 });

@@ -15,7 +15,6 @@ export const LocalTrackStatus = {
   /** The status stored under `index`; undefined outside 0..4. */
   fromIndex: (index: number): LocalTrackStatus | undefined =>
     Number.isInteger(index) ? LOCAL_TRACK_STATUSES[index] : undefined,
-  describe: (status: LocalTrackStatus): string => `LocalTrackStatus.${status}`,
   /** Waiting for upload: `failed` is only ever read from stored data and counts like `completed`. */
   isPending: (status: LocalTrackStatus): boolean => status === 'completed' || status === 'failed',
 };

@@ -16,7 +16,6 @@ export const SYNC_STATUSES: readonly SyncStatus[] = ['synced', 'dirty', 'syncing
 
 export const SyncStatus = {
   index: (status: SyncStatus): number => SYNC_STATUSES.indexOf(status),
-  describe: (status: SyncStatus): string => `SyncStatus.${status}`,
   /** A local edit the server has not confirmed: list refreshes leave such entries alone. */
   isLocalEdit: (status: SyncStatus): boolean => status === 'dirty' || status === 'failed',
 };

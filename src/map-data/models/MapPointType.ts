@@ -57,11 +57,3 @@ export const MapPointType = Object.freeze({
     return first !== undefined && first === MapPointType.fromAnyName(b);
   },
 });
-
-/** The kinds of favourite; the upper-cased member names prefix the favourites' stored keys. */
-export const AdminMapPointType = Object.freeze({
-  typeName: 'AdminMapPointType',
-  members: Object.freeze(['event', 'place', 'service', 'track'] as const),
-  describe: (member: AdminMapPointType): string => `AdminMapPointType.${member}`,
-});
-export type AdminMapPointType = (typeof AdminMapPointType.members)[number];

@@ -1,4 +1,4 @@
-import { ClusterResultData, Point, PointResult, type ClusterResult, type UserMapPoint } from '@/map-data';
+import { ClusterResultData, Point, PointResult, type UserMapPoint } from '@/map-data';
 import { MarkerRasterizer } from '../components/MarkerRasterizer';
 import { RecordingRasterBackend } from '../components/RecordingRasterBackend';
 import { FakeMapEngine } from '../engine/FakeMapEngine';
@@ -42,5 +42,3 @@ export function shown(engine: FakeMapEngine, source: string) {
     lat: feature.lat,
   }));
 }
-
-export type { ClusterResult };

@@ -9,13 +9,6 @@ export enum MapLayerType {
   relief = 'relief',
 }
 
-export const MAP_LAYER_TYPES: readonly MapLayerType[] = [
-  MapLayerType.scheme,
-  MapLayerType.satellite,
-  MapLayerType.primers,
-  MapLayerType.relief,
-];
-
 /** Who asked for a style change: a rider's choice is saved and reported as a switch. */
 export enum StyleChangeOrigin {
   user = 'user',

@@ -3,8 +3,6 @@ import { dateTimeField } from '@/core/json/dateTime';
 import { JsonDecodeError } from '@/core/json/json';
 import { EntityType, TagCreatorType } from './trackEnums';
 
-export { TagCardPresenter } from '@/net/models/TagCardPresenter';
-
 /** One suggestion of the tag autocomplete, and one chosen tag of the track form. */
 export const TagAutocompletePresenter = record('TagAutocompletePresenter', {
   id: field.string(),

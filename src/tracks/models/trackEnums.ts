@@ -119,7 +119,6 @@ function localEnum<const M extends string>(typeName: string, members: readonly M
   return Object.freeze({
     typeName,
     members: Object.freeze([...members]) as readonly M[],
-    describe: (member: M) => `${typeName}.${member}`,
   });
 }
 
@@ -167,10 +166,6 @@ export const TrackSortByExt = Object.freeze({
   /** The key of `avgrating` ends in "rating". */
   displayName: (sortBy: TrackSortBy): string =>
     t(`TrackListSortBy.${sortBy === 'avgrating' ? 'rating' : sortBy}`),
-});
-
-export const CollectionItemsSortByExt = Object.freeze({
-  displayName: (sortBy: CollectionItemsSortBy): string => t(`collection.sort_${sortBy}`),
 });
 
 const VISIBILITY_KEYS: Readonly<Record<Visibility, string>> = {
