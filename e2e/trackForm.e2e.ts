@@ -24,6 +24,49 @@ interface ServerTrack {
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
 
+/** The parts of the editor's map engine read here (the development build's `window.__velboraMap`). */
+interface EditorGlMap {
+  getStyle(): { name?: string };
+  getLayer(id: string): unknown;
+  getSource(id: string): { getData(): Promise<{ features: { properties: { icon: string } }[] }> } | undefined;
+  getImage(
+    id: string,
+  ): { data: { width: number; height: number; data: Uint8Array }; pixelRatio: number } | null;
+}
+type EditorProbe = { engine?: { glMap: EditorGlMap } | null } | undefined;
+
+/** The style name of the editor's map. */
+const editorStyle = (page: Page) =>
+  page.evaluate(() => (window.__velboraMap as EditorProbe)?.engine?.glMap.getStyle().name ?? '');
+
+const editorHasLine = (page: Page) =>
+  page.evaluate(
+    () => !!(window.__velboraMap as EditorProbe)?.engine?.glMap.getLayer('map-point-dialog-line-layer'),
+  );
+
+/**
+ * For each POI marker of the editor's map: whether its photo circle holds a picture (not the pin's plain
+ * green, which is what a photo that failed to load leaves).
+ */
+const poiMarkersWithPhoto = (page: Page) =>
+  page.evaluate(async () => {
+    const map = (window.__velboraMap as EditorProbe)?.engine?.glMap;
+    const data = await map
+      ?.getSource('tpn-poi-src')
+      ?.getData()
+      .catch(() => null);
+    return (data?.features ?? []).map((feature) => {
+      const image = map!.getImage(feature.properties.icon);
+      if (!image) return false;
+      const { width, data: px } = image.data;
+      // The photo circle's centre: 18 × 17 design units of the 36 × 39 pin.
+      const x = Math.round(18 * image.pixelRatio);
+      const y = Math.round(17 * image.pixelRatio);
+      const [r, g, b] = px.slice((y * width + x) * 4, (y * width + x) * 4 + 3);
+      return !(Math.abs(r - 0x19) < 16 && Math.abs(g - 0xc2) < 16 && Math.abs(b - 0x49) < 16);
+    });
+  });
+
 describe('the track form in the browser', () => {
   let stack: Stack;
   let page: Page;
@@ -121,8 +164,48 @@ describe('the track form in the browser', () => {
     await page.getByTestId('poi-edit-sheet').waitFor({ state: 'detached' });
   }
 
+  /**
+   * The editor's layers sheet: it opens above the editor, a tile changes the app-wide style and the editor's
+   * map takes it with its line and markers; then the scheme comes back.
+   */
+  async function switchEditorStyle() {
+    const start = await editorStyle(page);
+    await page.getByTestId('map-point-dialog-layers').click();
+    const sheet = page.getByTestId('map-point-dialog-layers-sheet');
+    await sheet.getByTestId('map-layers-bs').waitFor();
+    await expect.poll(() => sheet.evaluate((e) => (e as HTMLElement).style.transform)).toBe('translateY(0%)');
+    // The sheet is the topmost thing at its own place on the screen.
+    const box = (await page.getByTestId('map-layer-satellite').boundingBox())!;
+    expect(
+      await page.evaluate(
+        ({ x, y }) =>
+          !!document.elementFromPoint(x, y)?.closest('[data-testid="map-point-dialog-layers-sheet"]'),
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      ),
+    ).toBe(true);
+    await settled(page);
+    await stack.screenshot('track-form-map-editor-layers', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+
+    await page.getByTestId('map-layer-satellite').click();
+    await expect.poll(() => editorStyle(page), { timeout: 20_000 }).toBe('Satellite');
+    await expect.poll(() => editorHasLine(page)).toBe(true);
+    await expect.poll(() => poiMarkersWithPhoto(page), { timeout: 20_000 }).toEqual([true, true]);
+    await page.getByTestId('map-layers-close').click();
+    await sheet.waitFor({ state: 'detached' });
+    await settled(page);
+    await stack.screenshot('track-form-map-editor-satellite', page);
+
+    await page.getByTestId('map-point-dialog-layers').click();
+    await sheet.getByTestId('map-layers-bs').waitFor();
+    await page.getByTestId('map-layer-scheme').click();
+    await expect.poll(() => editorStyle(page), { timeout: 20_000 }).toBe(start);
+    await page.getByTestId('map-point-dialog-scrim').click({ position: { x: 20, y: 100 } });
+    await sheet.waitFor({ state: 'detached' });
+  }
+
   /** The form as a rider fills it: name, description, two tags, two vehicle kinds, two photos, two POIs. */
-  async function fillForm(name: string, tagName: string) {
+  async function fillForm(name: string, tagName: string, { layers = false } = {}) {
     await page.getByTestId('track-form-name-input').fill(name);
     await addTag('брод', 'pick');
     await addTag(tagName, 'create');
@@ -137,8 +220,11 @@ describe('the track form in the browser', () => {
     await settled(page);
     await addPoi('Брод у моста', RIVER);
     await addPoi('Стоянка', FOREST);
+    // The picked photos are drawn in their markers.
+    await expect.poll(() => poiMarkersWithPhoto(page), { timeout: 20_000 }).toEqual([true, true]);
     await stack.screenshot('track-form-map-editor', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
+    if (layers) await switchEditorStyle();
     await page.getByTestId('map-point-dialog-back').click();
     await page.getByTestId('map-point-dialog').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.__velbora.registrations())).not.toContain(
@@ -146,11 +232,11 @@ describe('the track form in the browser', () => {
     );
   }
 
-  it('publishes a recorded ride with POIs, photos, tags and vehicle kinds, and lands on the new track page', async () => {
+  it('publishes a recorded ride with POIs (picked photos drawn in their markers), photos, tags and vehicle kinds, and lands on the new track page', async () => {
     const localId = await recordAndOpenForm();
     await stack.screenshot('track-form-recording', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
-    await fillForm('Лесной круг', 'Каменистый спуск');
+    await fillForm('Лесной круг', 'Каменистый спуск', { layers: true });
     await stack.screenshot('track-form-filled', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
 

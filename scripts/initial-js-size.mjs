@@ -1,5 +1,5 @@
 // Builds the app for production and prints the gzipped size of the JavaScript the start page loads, and of
-// the map engine's lazily loaded chunk. Fails when the initial JavaScript passes 350 KB gzip or carries
+// the map engine's lazily loaded chunk. Fails when the initial JavaScript passes 320 KB gzip or carries
 // the engine. Usage: node scripts/initial-js-size.mjs
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const LIMIT_KB = 350;
+const LIMIT_KB = 320;
 const dist = mkdtempSync(join(tmpdir(), 'velbora-size-'));
 try {
   execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import '@fontsource/onest/400.css';
 import '@fontsource/onest/600.css';
 import { BuildConfig } from '@/core/config/BuildConfig';
+import { loadTranslations } from '@/core/i18n/I18n';
 import type { IntervalTimers } from '@/core/timers';
 import {
   MapStyle,
@@ -290,6 +291,6 @@ css.textContent = `
 document.head.appendChild(css);
 
 void (async () => {
-  await BuildConfig.load();
+  await Promise.all([BuildConfig.load(), loadTranslations()]);
   createRoot(document.getElementById('root')!).render(<LayersPage host={BuildConfig.settings.HOST} />);
 })();

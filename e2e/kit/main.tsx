@@ -7,6 +7,7 @@ import '@ionic/react/css/structure.css';
 import { observer } from 'mobx-react-lite';
 import { action, makeObservable, observable } from 'mobx';
 import { BuildConfig } from '@/core/config/BuildConfig';
+import { loadTranslations } from '@/core/i18n/I18n';
 import { AppDI } from '@/core/di/AppDI';
 import { loadWebImageCacheStorage, registerWebPlatform } from '@/platform/webPlatform';
 import { setImageCachePlatform } from '@/ui-kit/image/CustomCacheManager';
@@ -616,7 +617,7 @@ const KitPage = observer(function KitPage() {
 });
 
 async function main(): Promise<void> {
-  await BuildConfig.load();
+  await Promise.all([BuildConfig.load(), loadTranslations()]);
   createRoot(document.getElementById('root')!).render(
     <IonApp>
       <KitPage />

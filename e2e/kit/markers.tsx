@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import '@fontsource/onest/400.css';
 import '@fontsource/onest/600.css';
 import { BuildConfig } from '@/core/config/BuildConfig';
+import { loadTranslations } from '@/core/i18n/I18n';
 import { CanvasRasterBackend } from '@/map/components/CanvasRasterBackend';
 import { MarkerRasterizer, type RenderedMarker } from '@/map/components/MarkerRasterizer';
 import type { MarkerSpec, PinMarkerSpec } from '@/map/components/markerSpecs';
@@ -152,6 +153,6 @@ css.textContent = `
 document.head.appendChild(css);
 
 void (async () => {
-  await BuildConfig.load();
+  await Promise.all([BuildConfig.load(), loadTranslations()]);
   createRoot(document.getElementById('root')!).render(<MarkersPage host={BuildConfig.settings.HOST} />);
 })();

@@ -27,6 +27,7 @@ describe('LoadingController', () => {
     AppBootFutures.loadingTrigger = 'coldStart';
     AppBootFutures.profileInitFuture = null;
     AppBootFutures.appStartDeviceSyncFuture = null;
+    AppBootFutures.afterFirstFrameFuture = null;
     store = new SimulatedKeyValueStore();
     AppDI.put(BootState, new BootState());
     AppDI.put(DeepLinkService, new DeepLinkService(store));
@@ -128,4 +129,25 @@ describe('LoadingController', () => {
     expect(seen).toEqual([false, true]);
     expect(AppBootFutures.loadingTrigger).toBe('coldStart');
   });
+
+  it.each([
+    ['routes on once they are done', 4000, 4000, false],
+    ['routes on after 10 s when they hang', null, 11_500, true],
+  ])(
+    'the steps that follow the first frame (the stores the pages read): %s',
+    async (_name, doneAfterMs, routedAtMs, logged) => {
+      await store.setBool('isOnboardingPassed', true);
+      await store.setBool('isVehicleSelected', true);
+      AppBootFutures.afterFirstFrameFuture =
+        doneAfterMs === null
+          ? new Promise(() => undefined)
+          : new Promise((resolve) => setTimeout(resolve, doneAfterMs));
+      const { elapsed } = await run();
+      expect(driver.visits).toEqual(['go /home']);
+      expect(elapsed).toBeGreaterThanOrEqual(routedAtMs);
+      expect(elapsed).toBeLessThan(routedAtMs + 300);
+      expect(logs.some((line) => line.includes('still running: routing on'))).toBe(logged);
+      expect(AppBootFutures.afterFirstFrameFuture).toBeNull();
+    },
+  );
 });

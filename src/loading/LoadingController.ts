@@ -24,6 +24,7 @@ export const MIN_DISPLAY_MS = 1500;
 export const GRACE_SIGNED_IN_MS = 3000;
 export const GRACE_SIGNED_OUT_MS = 800;
 const NAVIGATOR_CHECKS = 10;
+const AFTER_FIRST_FRAME_WAIT_MS = 10_000;
 const NAVIGATOR_WAIT_MS = 300;
 const SOFT_UPDATE_DELAY_MS = 500;
 const SOFT_UPDATE_INTERVAL_MS = 43_200_000;
@@ -108,6 +109,24 @@ export class LoadingController extends Controller {
   /** The page has been drawn: the minimum display time counts from here (from the run's start without a page). */
   markShown(): void {
     this.shownAt ??= this.clock.now();
+    AppBootFutures.markFirstFrame();
+  }
+
+  /**
+   * A cold start's first run: the stores and engines started after the first frame, which the pages read.
+   * Bounded, so that a store that never opens costs only its own screens.
+   */
+  private async awaitServicesAfterFirstFrame(): Promise<void> {
+    const services = AppBootFutures.afterFirstFrameFuture;
+    AppBootFutures.afterFirstFrameFuture = null;
+    if (!services) return;
+    let done = false;
+    await Promise.race([
+      services.catch(() => undefined).then(() => (done = true)),
+      this.clock.sleep(AFTER_FIRST_FRAME_WAIT_MS),
+    ]);
+    if (!done)
+      debugLog('LoadingController', 'start-up steps after the first frame still running: routing on');
   }
 
   protected override onClose(): void {
@@ -167,6 +186,8 @@ export class LoadingController extends Controller {
       if (shown >= MIN_DISPLAY_MS) break;
       await this.clock.sleep(MIN_DISPLAY_MS - shown);
     }
+
+    await this.awaitServicesAfterFirstFrame();
 
     const contextStarted = this.clock.now();
     let navigatorFound = false;

@@ -1,10 +1,8 @@
 import { AppDI } from '@/core/di/AppDI';
 import { BootState } from '@/core/boot/BootState';
 import { debugLog } from '@/core/log';
+import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
-import { startLocalTrackStorage } from './localTrackStartup';
-import { localTracksSignOutSteps, openMyContent } from './localTracksSignOut';
-import { LocalTrackStorage } from './LocalTrackStorage';
 
 export { LocalTrackStorage, LOCAL_POINTS_BOX } from './LocalTrackStorage';
 export { MyContentStorage } from './MyContentStorage';
@@ -16,28 +14,34 @@ export { LocalTrack } from './models/LocalTrack';
 export { LocalGpsPoint } from './models/LocalGpsPoint';
 export { TrackPoiPresenter } from './models/TrackPoiPresenter';
 export { TrackResponseDto as LocalTrackResponseDto } from './models/TrackResponseDto';
+// The stores' code loads with their first step, after the first frame: the start-up script does not carry it.
+const stores = () => import('./localTrackStores');
+let storeOpening: Promise<unknown> | null = null;
+
 /**
- * The local track store opens in the storage phase; the own-content store, and the track store's backups,
- * once the first frame is drawn. Each has a step of its own, so that a failure of the own-content store
- * never costs the tracks.
+ * The local track store, the own-content store and the track store's backups open once the first frame is
+ * drawn (the loading page routes on once the steps of that phase are done). Each has a step of its own,
+ * so that a failure of the own-content store never costs the tracks.
  */
 export const localTracksModule: SubsystemModule = {
   name: 'local-tracks',
   startupSteps: [
     {
       name: 'LocalTrackStorage',
-      phase: 'storage',
+      phase: 'afterFirstFrame',
       guarded: true,
       run: async () => {
-        await startLocalTrackStorage();
+        const opening = stores().then((code) => code.startLocalTrackStorage());
+        storeOpening = opening.catch(() => undefined);
+        await opening;
       },
     },
     {
-      // Nine boxes that only the own-content screens and route following read: opened after the first frame.
+      // Nine boxes that only the own-content screens and route following read.
       name: 'MyContentStorage',
       phase: 'afterFirstFrame',
       guarded: true,
-      run: () => openMyContent(),
+      run: () => stores().then((code) => code.openMyContent()),
       fallback: () => debugLog('main', 'MyContentStorage unavailable: own content is not cached this run'),
     },
     {
@@ -47,11 +51,30 @@ export const localTracksModule: SubsystemModule = {
       phase: 'afterFirstFrame',
       run: () => {
         const boot = AppDI.findOrNull(BootState);
-        void (boot ? boot.whenReady.catch(() => undefined) : Promise.resolve()).then(() => {
+        void (boot ? boot.whenReady.catch(() => undefined) : Promise.resolve()).then(async () => {
+          const { LocalTrackStorage } = await stores();
           if (LocalTrackStorage.isOpen) void LocalTrackStorage.createBackup();
         });
       },
     },
   ],
-  signOutSteps: localTracksSignOutSteps,
+  // Right after the session is cleared: the local track store (once it has opened, when a sign-out comes
+  // right after start); then, after favourites, own content.
+  signOutSteps: [
+    {
+      name: 'LocalTrackStorage',
+      order: SignOutOrder.localTracks,
+      guarded: true,
+      run: async (reason) => {
+        await storeOpening;
+        await (await stores()).signOutLocalTracks(reason);
+      },
+    },
+    {
+      name: 'MyContentStorage',
+      order: SignOutOrder.ownContent,
+      guarded: true,
+      run: async () => (await stores()).signOutMyContent(),
+    },
+  ],
 };

@@ -231,6 +231,22 @@ describe('sign-out of the local stores', () => {
     expect((await LocalTrackStorage.init()).tracksCount).toBe(kept ? 2 : 0);
   });
 
+  it('a sign-out right after start, while the track store is still opening after the first frame, empties it', async () => {
+    await seedAndStart();
+    await device.restart();
+
+    const step = localTracksModule.startupSteps!.find((candidate) => candidate.name === 'LocalTrackStorage')!;
+    expect(step.phase).toBe('afterFirstFrame');
+    const opening = step.run(context);
+    const tracks = localTracksModule.signOutSteps!.find(
+      (candidate) => candidate.name === 'LocalTrackStorage',
+    )!;
+    await tracks.run(SignOutReason.userChoice);
+    await opening;
+    expect(await LocalTrackStorage.getPendingTracks()).toEqual([]);
+    expect(await device.backup(BACKUP_TRACKS_KEY)).toBeUndefined();
+  });
+
   it('a sign-out right after start, while the own-content store is still opening, empties it too', async () => {
     await LocalTrackStorage.init();
     await MyContentStorage.init();

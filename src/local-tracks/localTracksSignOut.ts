@@ -1,6 +1,6 @@
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
-import { SignOutOrder, SignOutReason, type SignOutStep } from '@/core/subsystem/SignOutSteps';
+import { SignOutReason } from '@/core/subsystem/SignOutSteps';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
 import { LocalTrackStorage } from './LocalTrackStorage';
@@ -47,9 +47,3 @@ export async function signOutMyContent(): Promise<void> {
     debugLog('MyContentStorage', `sign-out: clearAll failed: ${String(error)}`);
   }
 }
-
-/** Right after the session is cleared: the local track store; then, after favourites, own content. */
-export const localTracksSignOutSteps: readonly SignOutStep[] = [
-  { name: 'LocalTrackStorage', order: SignOutOrder.localTracks, guarded: true, run: signOutLocalTracks },
-  { name: 'MyContentStorage', order: SignOutOrder.ownContent, guarded: true, run: signOutMyContent },
-];

@@ -1,10 +1,4 @@
-import { AppDI } from '@/core/di/AppDI';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
-import { ClusterPointsCache } from './ClusterPointsCache';
-import { MapTileCache } from './MapTileCache';
-import { PersistentMapTileCache } from './PersistentMapTileCache';
-import { MapPointsService } from './MapPointsService';
-import { MapUsersService } from './MapUsersService';
 
 export { MapPointType } from './models/MapPointType';
 export * from './models/MapPointDtos';
@@ -50,18 +44,12 @@ export { ClusterResultData, PointResult, type ClusterResult } from './ClusterRes
 export { mapClusterDtoToResult } from './serverClusters';
 
 /**
- * Registers the map caches and loaders with the local stores: the tile cache first (initialised), then the
- * points and riders loaders that read it, then the cluster points cache (initialised). Both caches are
- * emptied at sign-out, since the answers of closed tracks, drafts and riders depend on who asked.
+ * The map caches open after the first frame and are emptied at sign-out, since the answers of closed
+ * tracks, drafts and riders depend on who asked. Their code loads with the step, not with the start-up
+ * script.
  */
+const mapCaches = () => import('./mapCaches');
 let cachesOpening: Promise<void> | null = null;
-
-async function openMapCaches(): Promise<void> {
-  await AppDI.putAsync(MapTileCache, () => new PersistentMapTileCache().init());
-  AppDI.put(MapPointsService, new MapPointsService());
-  AppDI.put(MapUsersService, new MapUsersService());
-  await AppDI.putAsync(ClusterPointsCache, () => new ClusterPointsCache().init());
-}
 
 export const mapDataModule: SubsystemModule = {
   name: 'map-data',
@@ -72,7 +60,7 @@ export const mapDataModule: SubsystemModule = {
       name: 'MapTileCache',
       guarded: true,
       run: () => {
-        const opening = openMapCaches();
+        const opening = mapCaches().then((caches) => caches.openMapCaches());
         cachesOpening = opening.catch(() => undefined);
         return opening;
       },
@@ -86,10 +74,7 @@ export const mapDataModule: SubsystemModule = {
       run: async () => {
         // A sign-out right after start waits for the caches, so that it empties them.
         await cachesOpening;
-        await Promise.all([
-          AppDI.findOrNull(MapTileCache)?.clear(),
-          AppDI.findOrNull(ClusterPointsCache)?.clear(),
-        ]);
+        await (await mapCaches()).clearMapCaches();
       },
     },
   ],

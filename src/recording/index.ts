@@ -5,9 +5,7 @@ import { PermissionStateSource } from '@/platform/PermissionStateSource';
 import { LocationStateSource } from '@/platform/LocationStateSource';
 import { LocationService } from './LocationService';
 import { PermissionStateService } from './PermissionStateService';
-import { BackgroundLocationService } from './BackgroundLocationService';
 import { ScreenWakeService } from './ScreenWakeService';
-import { TrackRecordingService } from './TrackRecordingService';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { registerOutboxChannel } from '@/net/outbox/outboxChannels';
 import type { OutboxHandler } from '@/net/outbox/OutboxService';
@@ -17,6 +15,7 @@ import {
   TRACK_RECORDING_CHANNEL_DEFINITION,
 } from './following/followingChannels';
 import type * as FollowingEngine from './following/followingEngine';
+import type * as RecordingEngine from './recordingEngine';
 import type { RouteFollowLaunchArgs, RouteFollowLaunchOutcome } from './ui/RouteFollowLauncher';
 import { lazy } from 'react';
 import { observable, runInAction } from 'mobx';
@@ -39,8 +38,11 @@ export { RouteProgressRecorder } from './following/RouteProgressRecorder';
 export { LocalCompletionSession } from './following/routeProgressRecords';
 
 let followingEngine: typeof FollowingEngine | undefined;
+let recordingEngine: typeof RecordingEngine | undefined;
 /** The registered following engine, once its chunk has loaded (the shell's ride bar watches it). */
 const registeredFollowing = observable.box<{ readonly isFollowing: boolean } | null>(null, { deep: false });
+/** Its chunk loaded: the ride bar starts watching the registered recording engine. */
+const recordingLoaded = observable.box(false);
 
 function followingRegistered<T extends { readonly isFollowing: boolean }>(service: T): T {
   runInAction(() => registeredFollowing.set(service));
@@ -49,8 +51,25 @@ function followingRegistered<T extends { readonly isFollowing: boolean }>(servic
 
 /** A recording or a following session runs (the shell shows the ride bar then). */
 export function rideSessionActive(): boolean {
-  const recording = AppDI.findOrNull(TrackRecordingService)?.isRecording ?? false;
+  const engine = recordingLoaded.get() ? recordingEngine : undefined;
+  const recording = engine ? (AppDI.findOrNull(engine.TrackRecordingService)?.isRecording ?? false) : false;
   return recording || (registeredFollowing.get()?.isFollowing ?? false);
+}
+
+/** The recording engine's code, loaded by its start-up steps after the first frame. */
+async function loadRecordingEngine(): Promise<typeof RecordingEngine> {
+  if (!recordingEngine) {
+    recordingEngine = await import('./recordingEngine');
+    runInAction(() => recordingLoaded.set(true));
+  }
+  return recordingEngine;
+}
+
+/** Registers the recording engine when start-up ended before its step (the map screen and sign-out need it). */
+export async function ensureRecordingEngine(): Promise<void> {
+  const { TrackRecordingService } = await loadRecordingEngine();
+  if (!AppDI.isRegistered(TrackRecordingService))
+    AppDI.put(TrackRecordingService, new TrackRecordingService());
 }
 
 /**
@@ -117,24 +136,30 @@ export const recordingModule: SubsystemModule = {
       },
     },
     {
+      // The background source and the recording engine follow the first frame, after the local track
+      // store has opened (the engine's start reads it); the loading page routes on after them.
       name: 'BackgroundLocationService',
-      phase: 'services',
+      phase: 'afterFirstFrame',
       guarded: true,
       run: async () => {
+        const { BackgroundLocationService } = await loadRecordingEngine();
         AppDI.put(BackgroundLocationService, await new BackgroundLocationService().init());
       },
-      fallback: () => {
+      fallback: async () => {
+        const { BackgroundLocationService } = await loadRecordingEngine();
         AppDI.put(BackgroundLocationService, new BackgroundLocationService());
       },
     },
     {
       name: 'TrackRecordingService',
-      phase: 'services',
+      phase: 'afterFirstFrame',
       guarded: true,
       run: async () => {
+        const { TrackRecordingService } = await loadRecordingEngine();
         AppDI.put(TrackRecordingService, await new TrackRecordingService().init());
       },
-      fallback: () => {
+      fallback: async () => {
+        const { TrackRecordingService } = await loadRecordingEngine();
         AppDI.put(TrackRecordingService, new TrackRecordingService());
       },
     },
@@ -234,6 +259,7 @@ export const recordingModule: SubsystemModule = {
       guarded: true,
       run: async (reason) => {
         if (keepsUnsentRides(reason)) return;
+        const { TrackRecordingService } = await loadRecordingEngine();
         const recording = AppDI.findOrNull(TrackRecordingService);
         if (!recording) return;
         await recording.stopRecording();

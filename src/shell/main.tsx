@@ -8,14 +8,16 @@ import '@ionic/react/css/padding.css';
 import '@/ui-kit/theme/globalStyles';
 import { BootTimer } from '@/analytics/BootTimer';
 import { debugLog } from '@/core/log';
+import { loadTranslations } from '@/core/i18n/I18n';
 import { installErrorHooks, reportError } from './startup/errorHooks';
 import { runStartupSequence } from '@/core/boot/StartupSequence';
 import {
   ensureCriticalDi,
-  ensureFollowingRegistered,
+  ensureEnginesRegistered,
   registerConnectivityHandlers,
   startupStepsFor,
 } from './startup/startupSteps';
+import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { RootView } from './RootView';
 import { SUBSYSTEM_MODULES } from './modules';
@@ -28,9 +30,15 @@ setupIonicReact({ mode: 'md', swipeBackEnabled: false, scrollAssist: false, scro
 
 const BEFORE_FIRST_FRAME = STARTUP_PHASES.filter((phase) => phase !== 'afterFirstFrame');
 
-/** Settles once the frame after now has been drawn. */
-function nextFrameDrawn(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/** How long the steps that follow the first frame wait for the loading page to show, at most. */
+const FIRST_FRAME_WAIT_MS = 1000;
+
+/** Settles once the loading page is on screen (or, should it not show, a second after the root renders). */
+function firstFrameDrawn(): Promise<void> {
+  return Promise.race([
+    AppBootFutures.firstFrame,
+    new Promise<void>((resolve) => setTimeout(resolve, FIRST_FRAME_WAIT_MS)),
+  ]);
 }
 
 /**
@@ -41,6 +49,10 @@ async function main(): Promise<void> {
   // Marks on the page's timeline, for whoever measures the start (the start-up benchmark reads them).
   performance.mark('velbora:main');
   const timer = new BootTimer();
+  // Every text the app shows (without it a text shows as its key): start-up waits for it.
+  await loadTranslations().catch((error: unknown) =>
+    debugLog('main', `texts failed to load: ${String(error)}`),
+  );
   const onBootFailure = (error: unknown) => reportError(error, true);
   await runStartupSequence(startupStepsFor(SUBSYSTEM_MODULES, BEFORE_FIRST_FRAME), { timer }, onBootFailure);
   await ensureCriticalDi();
@@ -59,9 +71,17 @@ async function main(): Promise<void> {
   performance.mark('velbora:root');
   createRoot(document.getElementById('root')!).render(<RootView />);
   registerConnectivityHandlers();
-  await nextFrameDrawn();
-  await runStartupSequence(startupStepsFor(SUBSYSTEM_MODULES, ['afterFirstFrame']), { timer }, onBootFailure);
-  await ensureFollowingRegistered();
+  const afterFirstFrame = firstFrameDrawn().then(async () => {
+    await runStartupSequence(
+      startupStepsFor(SUBSYSTEM_MODULES, ['afterFirstFrame']),
+      { timer },
+      onBootFailure,
+    );
+    await ensureEnginesRegistered();
+  });
+  // The loading page routes on once these are done: the pages read the stores and engines they start.
+  AppBootFutures.afterFirstFrameFuture = afterFirstFrame;
+  await afterFirstFrame;
 }
 
 void main();

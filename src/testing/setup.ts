@@ -1,6 +1,10 @@
 // Every Node test runs against the real IndexedDB code on an in-memory implementation.
 import 'fake-indexeddb/auto';
 import { setLogSink } from '@/core/log';
+import { loadTranslations } from '@/core/i18n/I18n';
 
 // Debug lines are noise in test output; VERBOSE=1 shows them.
 if (process.env.VERBOSE !== '1') setLogSink(() => undefined);
+
+// The app loads its texts before it renders anything; so do the tests.
+await loadTranslations();

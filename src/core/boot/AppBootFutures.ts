@@ -1,5 +1,8 @@
 import type { LoadingTrigger } from '../enums/LoadingTrigger';
 
+let firstFrameDrawn: () => void = () => undefined;
+const firstFrame = new Promise<void>((resolve) => (firstFrameDrawn = resolve));
+
 /**
  * What the next loading run needs from the code that sent the app there: why it runs, and the two
  * start-up tasks of a cold start that it waits for (each used by the first run only).
@@ -8,6 +11,17 @@ export const AppBootFutures = {
   loadingTrigger: 'coldStart' as LoadingTrigger,
   profileInitFuture: null as Promise<unknown> | null,
   appStartDeviceSyncFuture: null as Promise<unknown> | null,
+  /**
+   * The start-up steps that follow the first frame (the local track store, the recording engine ...), which
+   * the pages read: the first run routes on once they are done.
+   */
+  afterFirstFrameFuture: null as Promise<unknown> | null,
+  /** Settles once the first loading page is on screen. */
+  firstFrame,
+
+  markFirstFrame(): void {
+    firstFrameDrawn();
+  },
 
   /** The trigger of this run; the next run counts as a cold start unless something sets it again. */
   consumeLoadingTrigger(): LoadingTrigger {

@@ -1,4 +1,3 @@
-import ruTable from './ru.json';
 import enTable from './en.json';
 
 /**
@@ -21,10 +20,21 @@ export type PluralSuffix = '_1' | '_2' | '_5';
 
 const FALLBACK_LOCALE: AppLocale = { languageCode: 'ru' };
 
-const tables: ReadonlyMap<string, TranslationTable> = new Map<string, TranslationTable>([
-  ['ru', ruTable as TranslationTable],
+// The Russian table (every text) is a chunk of its own, fetched while start-up runs rather than parsed
+// with the start-up script; the app renders nothing before it has arrived.
+const tables = new Map<string, TranslationTable>([
+  ['ru', {}],
   ['en', enTable as TranslationTable],
 ]);
+let loading: Promise<void> | undefined;
+
+/** Loads the Russian table; the root view is rendered after this. */
+export function loadTranslations(): Promise<void> {
+  loading ??= import('./ru.json').then((module) => {
+    tables.set('ru', module.default as TranslationTable);
+  });
+  return loading;
+}
 
 /** The language in its canonical form: lower case, deprecated codes replaced ("iw" becomes "he"). */
 export function canonicalLanguage(code: string): string {

@@ -217,6 +217,7 @@ export class CanvasRasterBackend implements RasterBackend {
   async loadNetworkPicture(url: string): Promise<RasterPicture | null> {
     const cached = this.network.get(url);
     if (cached) return cached;
+    if (url.startsWith('blob:')) return this.readDevicePicture(url);
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), NETWORK_TIMEOUT_MS);
     try {
@@ -232,6 +233,25 @@ export class CanvasRasterBackend implements RasterBackend {
       return null;
     } finally {
       clearTimeout(timer);
+    }
+  }
+
+  /**
+   * A picture the rider picked on this device, under its object address: the page's policy lets images
+   * read such addresses but not fetches, so it is decoded by an image element. An address of an earlier
+   * run is gone and gives null.
+   */
+  private async readDevicePicture(url: string): Promise<RasterPicture | null> {
+    try {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      const bitmap = await createImageBitmap(image);
+      const picture = { width: bitmap.width, height: bitmap.height, source: bitmap };
+      this.network.set(url, picture);
+      return picture;
+    } catch {
+      return null;
     }
   }
 

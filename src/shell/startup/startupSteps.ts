@@ -3,9 +3,9 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { AppController, SessionStorage } from '@/account';
 import {
-  TrackRecordingService,
   devicePositionsOf,
   ensureFollowingEngine,
+  ensureRecordingEngine,
   refetchFollowedTrack,
 } from '@/recording';
 import { AppLifecycleStream, tokenState } from '../AppLifecycle';
@@ -487,7 +487,8 @@ export function startupStepsFor(
 
 /**
  * The singletons the app cannot run without, registered fresh when start-up ended before their step.
- * The recording and following engines are among them: the map screen and the sign-out reach for both.
+ * The recording and following engines, which the map screen and the sign-out reach for, follow the
+ * first frame: `ensureEnginesRegistered`.
  */
 export async function ensureCriticalDi(): Promise<void> {
   const critical: Array<[string, () => void]> = [
@@ -503,14 +504,6 @@ export async function ensureCriticalDi(): Promise<void> {
           AppDI.isRegistered(LanguageController) || AppDI.put(LanguageController, newLanguageController())
         ),
     ],
-    [
-      'TrackRecordingService',
-      () =>
-        void (
-          AppDI.isRegistered(TrackRecordingService) ||
-          AppDI.put(TrackRecordingService, new TrackRecordingService())
-        ),
-    ],
   ];
   for (const [name, register] of critical) {
     try {
@@ -522,13 +515,19 @@ export async function ensureCriticalDi(): Promise<void> {
 }
 
 /**
- * The route following engine, registered fresh when its start-up step did not: its code loads apart from
- * the start-up script, after the first frame.
+ * The recording and route following engines, registered fresh when their start-up steps did not: their
+ * code loads apart from the start-up script, after the first frame.
  */
-export async function ensureFollowingRegistered(): Promise<void> {
-  await ensureFollowingEngine().catch((error: unknown) =>
-    debugLog('main', `_ensureCriticalDi: failed to register RouteFollowingService: ${String(error)}`),
-  );
+export async function ensureEnginesRegistered(): Promise<void> {
+  const engines: Array<[string, () => Promise<void>]> = [
+    ['TrackRecordingService', ensureRecordingEngine],
+    ['RouteFollowingService', ensureFollowingEngine],
+  ];
+  for (const [name, ensure] of engines) {
+    await ensure().catch((error: unknown) =>
+      debugLog('main', `_ensureCriticalDi: failed to register ${name}: ${String(error)}`),
+    );
+  }
 }
 
 /**

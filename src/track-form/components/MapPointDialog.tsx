@@ -1,14 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { LocalTrackStorage } from '@/local-tracks';
 import type { LatLng } from '@/map-data';
-import { CentralPoiMarker, MapButton, MapEngineView, MapStyleController } from '@/map';
+import { CentralPoiMarker, MapButton, MapEngineView, MapLayersBs, MapStyleController } from '@/map';
 import type { TrackPoiPresenter } from '@/tracks';
 import { AppButton } from '@/ui-kit/components/AppButton';
+import { AppContainer } from '@/ui-kit/components/AppContainer';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
+import { attachVerticalDrag, useStyleReaction } from '@/ui-kit/sheets/sheetDrag';
 import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import { MapPointDialogController } from './MapPointDialogController';
 import { PoiEditSheet, type PoiEditSheetHandle } from './PoiEditSheet';
@@ -50,7 +53,20 @@ export const MapPointDialog = observer(function MapPointDialog(props: MapPointDi
   const [controller] = useState(storedControllerOrNew);
   const sheet = useRef<PoiEditSheetHandle>(null);
   const styles = AppDI.find(MapStyleController);
+  // The map starts on the style of the moment; later changes go through the controller, which swaps
+  // styles once its marker layer is quiet.
+  const [initialStyle] = useState(() => styles.styleUrl);
   controller.setInitialCenter(props.center, props.zoom);
+
+  useEffect(
+    () =>
+      reaction(
+        () => styles.styleUrl,
+        (style) => controller.onAppStyleSeen(style),
+        { fireImmediately: true },
+      ),
+    [styles, controller],
+  );
 
   useEffect(
     () => () => {
@@ -69,12 +85,13 @@ export const MapPointDialog = observer(function MapPointDialog(props: MapPointDi
   return (
     <div className="map-point-dialog" data-testid="map-point-dialog">
       <MapEngineView
-        style={styles.styleUrl}
+        style={initialStyle}
         label={t('write_track.edit_track')}
         initialCamera={{ center: props.center ?? DEFAULT_CENTER, zoom: props.zoom, bearing: 0, pitch: 0 }}
         testId="map-point-dialog-map"
         onMapCreated={(engine) => {
           controller.setMapController(engine);
+          if (styles.styleUrl !== initialStyle) controller.applyStyleChange();
           engine.on('cameraMove', () => controller.onCameraMove());
           engine.on('click', ({ lngLat }) => {
             if (controller.isClosed) return;
@@ -119,7 +136,12 @@ export const MapPointDialog = observer(function MapPointDialog(props: MapPointDi
         />
       </div>
       <div className="map-point-dialog-row" style={{ bottom }}>
-        <span />
+        <MapButton
+          icon="assets/images/common/settings.svg"
+          label={t('map.layers')}
+          testId="map-point-dialog-layers"
+          onTap={() => controller.openLayersSheet()}
+        />
         {controller.isSheetOpen ? (
           <span />
         ) : (
@@ -140,8 +162,9 @@ export const MapPointDialog = observer(function MapPointDialog(props: MapPointDi
           />
         )}
         <MapButton
-          icon="assets/images/map/position.svg"
+          icon="assets/images/map/current_location.svg"
           label={t('create_track.track')}
+          testId="map-point-dialog-fit"
           onTap={() => controller.fitTrack(props.trackCoordinates)}
         />
       </div>
@@ -157,9 +180,53 @@ export const MapPointDialog = observer(function MapPointDialog(props: MapPointDi
         onOpenChanged={(open) => controller.updateSheetOpen(open)}
         localPhotoPath={localPhotoPath}
       />
+      {controller.isLayersSheetShown ? <LayersSheet controller={controller} /> : null}
     </div>
   );
 });
+
+/**
+ * The layers sheet inside the editor, over a scrim, following the controller's progress: a modal sheet of
+ * the kit would open under the editor's full-screen dialog. A style chosen in it becomes the app-wide one.
+ */
+function LayersSheet({ controller }: { controller: MapPointDialogController }) {
+  const scrim = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  useStyleReaction(scrim, () => ({ opacity: String(0.5 * controller.layersSheetProgress) }));
+  useStyleReaction(panel, () => ({
+    transform: `translateY(${(1 - controller.layersSheetProgress) * 100}%)`,
+  }));
+  useLayoutEffect(() => {
+    const element = panel.current;
+    if (!element) return;
+    return attachVerticalDrag(element, {
+      onUpdate: (delta) => controller.handleLayersDragUpdate(delta),
+      onEnd: (velocity) => controller.handleLayersDragEnd(velocity),
+    });
+  }, [controller]);
+  return (
+    <>
+      <div
+        ref={scrim}
+        className="map-point-dialog-scrim"
+        data-testid="map-point-dialog-scrim"
+        aria-hidden="true"
+        onClick={() => controller.closeLayersSheet()}
+      />
+      <div
+        ref={panel}
+        className="map-point-dialog-layers"
+        data-testid="map-point-dialog-layers-sheet"
+        role="dialog"
+        aria-label={t('map.layers')}
+      >
+        <AppContainer style={LayoutStyle.bs.copyWith({ bgColor: 0xff222221 })}>
+          <MapLayersBs onClose={() => controller.closeLayersSheet()} />
+        </AppContainer>
+      </div>
+    </>
+  );
+}
 
 function zoomBy(controller: MapPointDialogController, step: number): void {
   const engine = controller.mapController;

@@ -14,8 +14,35 @@ import { MAP_POINT_LINE_IDS, MapPointDialogController } from './MapPointDialogCo
 
 const poi = (id: string, lng: number, lat: number): TrackPoiPresenter => ({ id, name: id, lng, lat });
 
+/** Frames that run when the test says, at the time it says. */
+function steppedClock() {
+  let now = 0;
+  let next = 0;
+  const queued = new Map<number, () => void>();
+  return {
+    clock: {
+      now: () => now,
+      request: (callback: () => void) => {
+        queued.set(++next, callback);
+        return next;
+      },
+      cancel: (handle: unknown) => void queued.delete(handle as number),
+    },
+    /** Moves time on by `ms` and runs the frames waiting. */
+    frame(ms: number) {
+      now += ms;
+      const callbacks = [...queued.values()];
+      queued.clear();
+      for (const callback of callbacks) callback();
+    },
+  };
+}
+
+const appStyle = { current: 'https://tiles.test/day.json' };
+
 async function rig(zoom = 15) {
   const engine = new FakeMapEngine({
+    style: appStyle.current,
     camera: { center: { lng: 37.6, lat: 55.7 }, zoom, bearing: 0, pitch: 0 },
   });
   await new Promise<void>((resolve) => queueMicrotask(resolve));
@@ -23,18 +50,24 @@ async function rig(zoom = 15) {
     rasterizer: new MarkerRasterizer(new RecordingRasterBackend(), 2),
     localPhotoPath: () => undefined,
   });
-  const controller = new MapPointDialogController(undefined, layer);
+  const frames = steppedClock();
+  const controller = new MapPointDialogController(undefined, layer, {
+    clock: frames.clock,
+    appStyle: () => appStyle.current,
+  });
+  controller.startLifecycle();
   controller.setMapController(engine);
   const lists = observable({
     markers: [] as LatLng[],
     pois: [] as TrackPoiPresenter[],
   });
   const bind = () => controller.bindMarkerSources({ markers: () => lists.markers, pois: () => lists.pois });
-  return { engine, layer, controller, lists, bind };
+  return { engine, layer, controller, lists, bind, frames };
 }
 
 afterEach(() => {
   vi.useRealTimers();
+  appStyle.current = 'https://tiles.test/day.json';
 });
 
 describe('MapPointDialogController', () => {
@@ -135,5 +168,123 @@ describe('MapPointDialogController', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(engine.features(POI_SOURCE)).toHaveLength(0);
+  });
+
+  describe('the layers sheet', () => {
+    it('opens over 300 ms and closes the same way; the scrim is there only while it is open', async () => {
+      const { controller, frames } = await rig();
+      expect(controller.isLayersSheetShown).toBe(false);
+      controller.openLayersSheet();
+      frames.frame(150);
+      expect(controller.layersSheetProgress).toBeCloseTo(0.5);
+      expect(controller.isLayersSheetShown).toBe(true);
+      frames.frame(150);
+      expect(controller.layersSheetProgress).toBe(1);
+      controller.closeLayersSheet();
+      frames.frame(300);
+      expect(controller.layersSheetProgress).toBe(0);
+      expect(controller.isLayersSheetShown).toBe(false);
+    });
+
+    it.each([
+      ['a slow drag that leaves it over 0.3 springs back open', 225, 100, 1],
+      ['a drag below 0.3 closes it', 360, 100, 0],
+      ['a flick down closes it from high up', 45, 800, 0],
+    ])('%s', async (_name, dragPx, velocity, settled) => {
+      const { controller, frames } = await rig();
+      controller.openLayersSheet();
+      frames.frame(300);
+      controller.handleLayersDragUpdate(dragPx);
+      expect(controller.layersSheetProgress).toBeCloseTo(1 - dragPx / 450);
+      controller.handleLayersDragEnd(velocity);
+      frames.frame(300);
+      expect(controller.layersSheetProgress).toBe(settled);
+    });
+
+    it('a drag never takes the sheet past fully open or closed', async () => {
+      const { controller } = await rig();
+      controller.handleLayersDragUpdate(-900);
+      expect(controller.layersSheetProgress).toBe(1);
+      controller.handleLayersDragUpdate(2000);
+      expect(controller.layersSheetProgress).toBe(0);
+    });
+
+    it('a dialog closed while the sheet moves stops the animation', async () => {
+      const { controller, frames } = await rig();
+      controller.openLayersSheet();
+      frames.frame(100);
+      const progress = controller.layersSheetProgress;
+      controller.closeLifecycle();
+      frames.frame(200);
+      expect(controller.layersSheetProgress).toBe(progress);
+    });
+  });
+
+  describe('style changes', () => {
+    it('a new app-wide style reaches the map once the marker layer is quiet, and the line and markers come back on it', async () => {
+      const { controller, engine, lists, bind } = await rig();
+      const line = [
+        { lng: 37.6, lat: 55.7 },
+        { lng: 37.62, lat: 55.71 },
+      ];
+      engine.on('styleLoaded', () => void controller.onStyleLoaded(engine, line));
+      await controller.onStyleLoaded(engine, line);
+      runInAction(() => {
+        lists.markers = [{ lng: 37.61, lat: 55.7 }];
+        lists.pois = [poi('a', 37.61, 55.7)];
+      });
+      bind();
+      await vi.waitFor(() => expect(engine.features(POI_SOURCE)).toHaveLength(1));
+
+      controller.onAppStyleSeen(appStyle.current); // the watcher's first look changes nothing
+      appStyle.current = 'https://tiles.test/satellite.json';
+      controller.onAppStyleSeen(appStyle.current);
+      await vi.waitFor(() => expect(engine.styles.at(-1)).toBe('https://tiles.test/satellite.json'));
+      await vi.waitFor(() => expect(controller.styleChanging).toBe(false));
+      expect(engine.hasLayer(MAP_POINT_LINE_IDS.line)).toBe(true);
+      await vi.waitFor(() => expect(engine.features(POI_SOURCE)).toHaveLength(1));
+      expect(engine.styles).toEqual(['https://tiles.test/day.json', 'https://tiles.test/satellite.json']);
+    });
+
+    it('two style changes within one change: the newest is applied after the first completes', async () => {
+      const engine = new FakeMapEngine({ style: appStyle.current, autoLoadStyle: false });
+      engine.finishStyleLoad();
+      const controller = new MapPointDialogController(undefined, undefined, {
+        appStyle: () => appStyle.current,
+      });
+      controller.setMapController(engine);
+      await controller.onStyleLoaded(engine, undefined);
+      appStyle.current = 'https://tiles.test/satellite.json';
+      controller.applyStyleChange();
+      await vi.waitFor(() => expect(engine.styles).toHaveLength(2));
+      appStyle.current = 'https://tiles.test/night.json';
+      controller.applyStyleChange();
+      appStyle.current = 'https://tiles.test/primers.json';
+      controller.applyStyleChange();
+      expect(controller.pendingStyle).toBe('https://tiles.test/primers.json');
+      expect(engine.styles).toHaveLength(2);
+
+      engine.finishStyleLoad();
+      await controller.onStyleLoaded(engine, undefined);
+      await vi.waitFor(() => expect(engine.styles.at(-1)).toBe('https://tiles.test/primers.json'));
+      expect(engine.styles).toHaveLength(3);
+      controller.closeLifecycle();
+    });
+
+    it('a map that reports no loaded style within 500 ms gets the style once more', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const engine = new FakeMapEngine({ style: appStyle.current, autoLoadStyle: false });
+      const controller = new MapPointDialogController(undefined, undefined, {
+        appStyle: () => appStyle.current,
+      });
+      controller.setMapController(engine);
+      vi.advanceTimersByTime(499);
+      expect(engine.styles).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(engine.styles).toEqual([appStyle.current, appStyle.current]);
+      vi.advanceTimersByTime(5000);
+      expect(engine.styles).toHaveLength(2);
+      controller.closeLifecycle();
+    });
   });
 });

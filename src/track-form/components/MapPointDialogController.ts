@@ -1,4 +1,5 @@
 import {
+  computed,
   makeObservable,
   observable,
   observableRef,
@@ -6,13 +7,15 @@ import {
   runInAction,
   type IReactionDisposer,
 } from 'mobx';
+import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
-import { realTimers, type Timers } from '@/core/timers';
+import { realTimers, sleep, type Timers } from '@/core/timers';
 import { TrackPoiPresenter as StoredPoi } from '@/local-tracks';
 import type { LatLng } from '@/map-data';
-import { TrackPoiNativeLayer, type MapEngine } from '@/map';
+import { MapStyleController, TrackPoiNativeLayer, type MapEngine } from '@/map';
 import { TrackPoiPresenter } from '@/tracks';
+import { defaultFrameClock, type FrameClock } from '@/ui-kit/sheets/sheetDrag';
 import { addTrackLine } from './trackLineLayer';
 
 const TAG = 'MapPointDialog';
@@ -23,6 +26,21 @@ export const MAP_POINT_LINE_IDS = {
 } as const;
 const ANIMATION_LOCK_MS = 500;
 const TAP_TOLERANCE_PX = 48;
+const LAYERS_ANIMATION_MS = 300;
+/** Pixels of drag for the whole way of the layers sheet. */
+const LAYERS_DRAG_RANGE_PX = 450;
+const STYLE_RETRY_MS = 500;
+const LAYER_IDLE_WAIT_MS = 5000;
+const STYLE_CHANGE_END_MS = 3000;
+
+const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
+
+export interface MapPointDialogControllerOptions {
+  /** Frames for the layers sheet's animation. */
+  readonly clock?: FrameClock;
+  /** The app-wide resolved style. */
+  readonly appStyle?: () => string;
+}
 
 /** The caller's live lists the dialog shows: positions and POIs, same order. */
 export interface MarkerSources {
@@ -46,23 +64,48 @@ export class MapPointDialogController extends Controller {
   selectedPointIndex: number | null = null;
   isAnimatingToPoint = false;
   initialCenterApplied = false;
+  /** How far the layers sheet is open, 0..1. */
+  layersSheetProgress = 0;
+  lastStyle: string | null = null;
+  styleChanging = false;
+  pendingStyle: string | null = null;
+  styleGeneration = 0;
   private markerSubscription: IReactionDisposer | null = null;
   private sources: MarkerSources | null = null;
   private lineEnds: readonly LatLng[] | null = null;
+  private readonly clock: FrameClock;
+  private readonly appStyle: () => string;
+  private layersFrame: unknown = null;
+  private layersAnimationReady = false;
 
   constructor(
     private readonly timers: Timers = realTimers,
     poiLayer?: TrackPoiNativeLayer,
+    options: MapPointDialogControllerOptions = {},
   ) {
     super();
     this.poiLayer = poiLayer ?? new TrackPoiNativeLayer();
+    this.clock = options.clock ?? defaultFrameClock;
+    this.appStyle = options.appStyle ?? (() => AppDI.find(MapStyleController).styleUrl);
     makeObservable(this, {
       isSheetOpen: observable,
       center: observableRef,
       currentZoom: observable,
       sheetPosition: observable,
       selectedPointIndex: observable,
+      layersSheetProgress: observable,
+      isLayersSheetShown: computed,
     });
+  }
+
+  protected override onInit(): void {
+    this.layersAnimationReady = true;
+    this.updateSheetHeight(0);
+  }
+
+  /** The scrim and the layers sheet are on screen. */
+  get isLayersSheetShown(): boolean {
+    return this.layersSheetProgress > 0;
   }
 
   get hasSelectedPoint(): boolean {
@@ -80,6 +123,12 @@ export class MapPointDialogController extends Controller {
 
   setMapController(engine: MapEngine): void {
     this.mapController = engine;
+    // A map that never reports its style gets it once more.
+    this.timers.setTimeout(() => {
+      if (this.styleLoaded || this.mapController !== engine || engine.isStyleLoaded) return;
+      debugLog(TAG, 'onStyleLoaded not received, re-applying style...');
+      engine.setStyle(this.appStyle());
+    }, STYLE_RETRY_MS);
   }
 
   async onStyleLoaded(engine: MapEngine, trackCoordinates: readonly LatLng[] | undefined): Promise<void> {
@@ -93,8 +142,55 @@ export class MapPointDialogController extends Controller {
     } catch (error) {
       debugLog(TAG, `Error adding track line: ${String(error)}`);
     }
-    await this.poiLayer.init(engine);
-    await this.pushMarkers();
+    try {
+      await this.poiLayer.init(engine);
+      await this.pushMarkers();
+    } finally {
+      this.finishStyleChange();
+    }
+  }
+
+  /**
+   * The app-wide style as the dialog's watcher sees it: a change from the one seen before is applied to the
+   * map after the current frame.
+   */
+  onAppStyleSeen(style: string): void {
+    const previous = this.lastStyle;
+    this.lastStyle = style;
+    if (previous !== null && previous !== style) this.timers.setTimeout(() => this.applyStyleChange(), 0);
+  }
+
+  applyStyleChange(): void {
+    if (!this.mapController || this.isClosed) return;
+    if (this.styleChanging) {
+      this.pendingStyle = this.appStyle();
+      return;
+    }
+    void this.startStyleChange(this.appStyle());
+  }
+
+  private async startStyleChange(style: string): Promise<void> {
+    const generation = ++this.styleGeneration;
+    this.styleChanging = true;
+    this.lineAdded = false;
+    this.styleLoaded = false;
+    // Marker work begun under the old style is dropped; the map swaps styles once the layer is quiet.
+    this.poiLayer.resetForStyleChange();
+    await Promise.race([this.poiLayer.whenIdle(), sleep(LAYER_IDLE_WAIT_MS, this.timers)]);
+    const engine = this.mapController;
+    if (!engine || this.isClosed || generation !== this.styleGeneration) return;
+    engine.setStyle(style);
+    this.timers.setTimeout(() => {
+      if (generation === this.styleGeneration) this.finishStyleChange();
+    }, STYLE_CHANGE_END_MS);
+  }
+
+  private finishStyleChange(): void {
+    if (!this.styleChanging) return;
+    this.styleChanging = false;
+    const pending = this.pendingStyle;
+    this.pendingStyle = null;
+    if (pending !== null && this.mapController && !this.isClosed) void this.startStyleChange(pending);
   }
 
   bindMarkerSources(sources: MarkerSources): void {
@@ -176,6 +272,55 @@ export class MapPointDialogController extends Controller {
     return height;
   }
 
+  openLayersSheet(): void {
+    this.animateLayersTo(1);
+  }
+
+  closeLayersSheet(): void {
+    this.animateLayersTo(0);
+  }
+
+  /** A drag of the layers sheet by `delta` px, downward positive: dragging up opens it. */
+  handleLayersDragUpdate(delta: number): void {
+    this.stopLayersAnimation();
+    this.setLayersProgress(clamp01(this.layersSheetProgress - delta / LAYERS_DRAG_RANGE_PX));
+  }
+
+  /** The drag let go at `velocity` px/s, downward positive: a flick down or a sheet under 0.3 closes. */
+  handleLayersDragEnd(velocity: number): void {
+    if (velocity > 500 || this.layersSheetProgress < 0.3) this.animateLayersTo(0);
+    else this.animateLayersTo(1);
+  }
+
+  private animateLayersTo(target: number): void {
+    if (!this.layersAnimationReady) return;
+    this.stopLayersAnimation();
+    const from = this.layersSheetProgress;
+    if (from === target) return;
+    // The whole way takes 300 ms; part of the way takes its part of it.
+    const duration = LAYERS_ANIMATION_MS * Math.abs(target - from);
+    const start = this.clock.now();
+    const step = () => {
+      this.layersFrame = null;
+      if (!this.layersAnimationReady) return;
+      const t = duration <= 0 ? 1 : Math.min(1, (this.clock.now() - start) / duration);
+      this.setLayersProgress(from + (target - from) * t);
+      if (t < 1) this.layersFrame = this.clock.request(step);
+    };
+    this.layersFrame = this.clock.request(step);
+  }
+
+  private stopLayersAnimation(): void {
+    if (this.layersFrame !== null) this.clock.cancel(this.layersFrame);
+    this.layersFrame = null;
+  }
+
+  private setLayersProgress(value: number): void {
+    runInAction(() => {
+      this.layersSheetProgress = value;
+    });
+  }
+
   /** Frames the track line, leaving room for the bottom-anchored markers. */
   fitTrack(trackCoordinates: readonly LatLng[] | undefined): void {
     const engine = this.mapController;
@@ -196,6 +341,8 @@ export class MapPointDialogController extends Controller {
     this.markerSubscription?.();
     this.markerSubscription = null;
     this.poiLayer.resetForStyleChange();
+    this.stopLayersAnimation();
+    this.layersAnimationReady = false;
     this.mapController = null;
   }
 }

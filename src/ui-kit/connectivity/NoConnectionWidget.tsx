@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppDI } from '@/core/di/AppDI';
+import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { AppSize, HSpace, VSpace } from '../components/AppSize';
 import { AppText } from '../components/AppText';
 import { CustomBounceEffect } from '../components/CustomBounceEffect';
@@ -47,6 +48,23 @@ function preloadOfflineResources(): void {
     document.fonts.load(`${weight} 16px Onest`, 'Аа Zz').catch(() => undefined);
 }
 
+/** At the latest this long after the widget first shows, when no loading page has been drawn. */
+const PRELOAD_LATEST_MS = 2000;
+
+/** Once the first page is on screen: the fetches and font decoding must not hold up its frame. */
+function preloadAfterFirstFrame(): () => void {
+  let cancelled = false;
+  const preload = () => {
+    if (!cancelled) preloadOfflineResources();
+  };
+  const latest = setTimeout(preload, PRELOAD_LATEST_MS);
+  void AppBootFutures.firstFrame.then(preload);
+  return () => {
+    cancelled = true;
+    clearTimeout(latest);
+  };
+}
+
 function browserPath(): string {
   return typeof window === 'undefined' ? '' : window.location.pathname;
 }
@@ -66,9 +84,12 @@ export const NoConnectionWidget = observer(function NoConnectionWidget({
       }),
   );
   useEffect(() => {
-    preloadOfflineResources();
+    const cancelPreload = preloadAfterFirstFrame();
     controller.start();
-    return () => controller.dispose();
+    return () => {
+      cancelPreload();
+      controller.dispose();
+    };
   }, [controller]);
 
   const expanded = controller.expandTarget === 1;
