@@ -7,7 +7,7 @@ import { RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/h
 
 // The first map render after the rider opens the map tab: from the tap on the tab (the pointer coming down,
 // as the page sees it) to the map's first idle frame with its style and tiles, in Chromium (WebGL through
-// SwiftShader) against the development back end, on the release build (made with VITE_BENCH_HOOKS=1, which
+// SwiftShader) against the development back end, on the release build (made with VITE_DEV_HOOKS=true, which
 // only lets a stored switch turn the preload off). Each round starts the app afresh on the home tab, once
 // with the idle preload and once without it (the baseline), in the same run; the start-up figures of both
 // are compared too, since the preload must not slow start-up down. The timings are read from the page's own
@@ -83,10 +83,14 @@ async function round(mode: 'preload' | 'baseline'): Promise<Round> {
   const preloaded = (await mark('velbora:map-preloaded')) !== null;
   await page.getByTestId('tab-map').hover({ timeout: 10_000 });
   await page.getByTestId('tab-map').click();
-  await page.waitForFunction(() => performance.getEntriesByName('velbora:map-first-render').length > 0, null, {
-    timeout: 30_000,
-    polling: 50,
-  });
+  await page.waitForFunction(
+    () => performance.getEntriesByName('velbora:map-first-render').length > 0,
+    null,
+    {
+      timeout: 30_000,
+      polling: 50,
+    },
+  );
   const { tapToRenderMs, mountToRenderMs } = await page.evaluate(() => {
     const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
     const tap = (window as unknown as { __start: { tap: number } }).__start.tap;
@@ -146,7 +150,7 @@ async function buildApp(): Promise<void> {
   // Vitest runs with NODE_ENV "test", which would make Vite bundle the development builds of React.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
-  process.env.VITE_BENCH_HOOKS = '1';
+  process.env.VITE_DEV_HOOKS = 'true';
   try {
     await build({
       configFile: 'vite.config.ts',
@@ -156,7 +160,7 @@ async function buildApp(): Promise<void> {
     });
   } finally {
     process.env.NODE_ENV = nodeEnv;
-    delete process.env.VITE_BENCH_HOOKS;
+    delete process.env.VITE_DEV_HOOKS;
   }
 }
 
@@ -206,7 +210,8 @@ describe('map tab', () => {
   bench(
     'tap on the map tab to the first rendered map, with and without the idle preload',
     async () => {
-      const order = round_ % 2 === 0 ? (['preload', 'baseline'] as const) : (['baseline', 'preload'] as const);
+      const order =
+        round_ % 2 === 0 ? (['preload', 'baseline'] as const) : (['baseline', 'preload'] as const);
       const results: Partial<Record<'preload' | 'baseline', Round>> = {};
       for (const mode of order) results[mode] = await round(mode);
       if (round_++ === 0) return;
