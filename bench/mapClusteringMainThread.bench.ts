@@ -1,9 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { RETURNING_RIDER, startStack, type Stack } from '../e2e/harness';
+import { POINTS_LIMIT } from '../devserver/routes/map/mapPoints';
+import { splitMainThread, TRACE_CATEGORIES, type TaskSplit, type WindowSplit } from './mainThreadTrace';
 import { pointsInView, tileAnswerJson, VIEW } from './mapFixtures';
 
 // The map tab in Chromium (the built app, WebGL through SwiftShader) with 10,000 plain points that the
@@ -41,14 +44,21 @@ const SCENARIOS: readonly Scenario[] = [
 interface Figures {
   loadLongestTask: number;
   panLongestTask: number;
+  /** The engine's longest frame (its drawing through the software GL, with its waits on the GPU process). */
+  loadLongestEngineFrame: number;
+  panLongestEngineFrame: number;
   loadClusteringLongest: number;
   panClusteringLongest: number;
   perMoveMs: number;
   /** Every main-thread task of the pan (Chromium's task time: scripts, layout, the engine's drawing). */
   perMoveAllMs: number;
   moves: number;
+  /** Points the device clusters at the end of the load. */
+  loadedPoints: number;
 }
 const results = new Map<string, Figures[]>();
+/** The script chunk of the map engine (the engine library with our adapter). */
+const ENGINE_CHUNK = /\/MapLibreEngine-[^/]*\.js/;
 const ROUNDS = 3;
 
 const median = (values: readonly number[]) =>
@@ -75,9 +85,16 @@ async function serveScenario(
     const inside = points.filter(
       (p) => p.lng >= minLng && p.lng < maxLng && p.lat >= minLat && p.lat < maxLat,
     );
+    // As the back end: at most `limit` points (never more than 500), the total saying how many there are.
+    const limit = Math.min(Number(url.searchParams.get('limit') ?? POINTS_LIMIT), POINTS_LIMIT);
     void route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify({ points: inside, clusters: [], total: inside.length, clustered: false }),
+      body: JSON.stringify({
+        points: inside.slice(0, limit),
+        clusters: [],
+        total: inside.length,
+        clustered: false,
+      }),
     });
   });
   return { start: () => (serving = true) };
@@ -109,12 +126,38 @@ interface PageProbe {
     _clusteringMode: { mode: string };
   } | null;
 }
+type Span = { start: number; duration: number };
 type ProbeWindow = Window & {
   __velboraMap: PageProbe;
-  __longTasks: Array<{ start: number; duration: number }>;
+  __longTasks: Span[];
+  __engineFrames: Span[];
 };
 
-async function measure(scenario: Scenario, mainThread: boolean): Promise<Figures> {
+/** Times every frame the engine draws (its `_render`, called once per animation frame it asks for). */
+const watchEngineFrames = () => {
+  const w = window as unknown as ProbeWindow;
+  const map = w.__velboraMap.engine!.glMap as unknown as { _render(...args: unknown[]): unknown };
+  const draw = map._render.bind(map);
+  w.__engineFrames = [];
+  map._render = (...args: unknown[]) => {
+    const start = performance.now();
+    try {
+      return draw(...args);
+    } finally {
+      w.__engineFrames.push({ start, duration: performance.now() - start });
+    }
+  };
+};
+
+/** The main-thread tasks of one traced round, split by who ran them. */
+interface TracedRound {
+  load: WindowSplit;
+  pan: WindowSplit;
+  moves: number;
+}
+const traced = new Map<string, TracedRound>();
+
+async function measure(scenario: Scenario, mainThread: boolean, trace = false): Promise<Figures> {
   const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
   const server = await serveScenario(context, scenario.points);
   await context.addInitScript(watchLongTasks);
@@ -137,23 +180,24 @@ async function measure(scenario: Scenario, mainThread: boolean): Promise<Figures
     undefined,
     { timeout: 60_000 },
   );
+  await page.evaluate(watchEngineFrames);
 
   const mark = () =>
     page.evaluate(() => {
       const w = window as unknown as ProbeWindow;
       return { now: performance.now(), work: w.__velboraMap.clusteringWorkMs };
     });
-  const longestSince = (since: number) =>
-    page.evaluate(
-      (t) =>
-        Math.max(
-          0,
-          ...(window as unknown as ProbeWindow).__longTasks
-            .filter((task) => task.start >= t)
-            .map((task) => task.duration),
-        ),
-      since,
-    );
+  /** The longest task and the engine's longest frame since `t`. */
+  const tasksSince = (since: number) =>
+    page.evaluate((t) => {
+      const w = window as unknown as ProbeWindow;
+      const frames = w.__engineFrames.filter((f) => f.start >= t);
+      const tasks = w.__longTasks.filter((task) => task.start >= t);
+      return {
+        longest: Math.max(0, ...tasks.map((task) => task.duration)),
+        longestFrame: Math.max(0, ...frames.map((f) => f.duration)),
+      };
+    }, since);
   const clusteringLongest = () =>
     page.evaluate(() => {
       const probe = (window as unknown as ProbeWindow).__velboraMap;
@@ -165,10 +209,15 @@ async function measure(scenario: Scenario, mainThread: boolean): Promise<Figures
   // Load: the camera goes to the scenario; the tiles come and the device clusters them.
   await clusteringLongest();
   server.start();
+  if (trace) await stack.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const timing = (name: string) => page.evaluate((n) => void performance.mark(n), name);
+  await timing('bench-load');
   const loadStart = await mark();
   await page.evaluate(
-    ([center, zoom]) =>
-      (window as unknown as ProbeWindow).__velboraMap.engine!.glMap.jumpTo({ center, zoom }),
+    ([center, zoom]) => {
+      // Nothing is answered: the engine's map object would be copied out of the page in one long task.
+      (window as unknown as ProbeWindow).__velboraMap.engine!.glMap.jumpTo({ center, zoom });
+    },
     [scenario.center as [number, number], scenario.zoom] as const,
   );
   await page.waitForFunction(
@@ -181,8 +230,13 @@ async function measure(scenario: Scenario, mainThread: boolean): Promise<Figures
   );
   // The rebuild after the load has run and been drawn.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
-  const loadLongestTask = await longestSince(loadStart.now);
+  const load = await tasksSince(loadStart.now);
   const loadClusteringLongest = await clusteringLongest();
+  const loadedPoints = await page.evaluate(
+    () =>
+      (window as unknown as { __velboraMap: { controller: { _loadedPoints: unknown[] } } }).__velboraMap
+        .controller._loadedPoints.length,
+  );
 
   // A 5 s pan: drags of 150 ms, each followed by a 450 ms rest (the clusters and then the points follow).
   const cdp = await context.newCDPSession(page);
@@ -194,6 +248,7 @@ async function measure(scenario: Scenario, mainThread: boolean): Promise<Figures
     return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
   };
   const tasksBefore = await taskSeconds();
+  await timing('bench-pan');
   const panStart = await mark();
   const moves = await page.evaluate(
     (step) =>
@@ -222,18 +277,30 @@ async function measure(scenario: Scenario, mainThread: boolean): Promise<Figures
   );
   await page.evaluate(() => new Promise((r) => setTimeout(r, 800)));
   const panEnd = await mark();
+  await timing('bench-end');
   const tasksAfter = await taskSeconds();
-  const panLongestTask = await longestSince(panStart.now);
+  const pan = await tasksSince(panStart.now);
   const panClusteringLongest = await clusteringLongest();
+  if (trace) {
+    const json = (await stack.browser.stopTracing()).toString('utf8');
+    traced.set(scenario.name, {
+      load: splitMainThread(json, { from: 'bench-load', to: 'bench-pan' }, ENGINE_CHUNK),
+      pan: splitMainThread(json, { from: 'bench-pan', to: 'bench-end' }, ENGINE_CHUNK),
+      moves,
+    });
+  }
   await context.close();
   return {
-    loadLongestTask,
-    panLongestTask,
+    loadLongestTask: load.longest,
+    panLongestTask: pan.longest,
+    loadLongestEngineFrame: load.longestFrame,
+    panLongestEngineFrame: pan.longestFrame,
     loadClusteringLongest,
     panClusteringLongest,
     perMoveMs: (panEnd.work - panStart.work) / moves,
     perMoveAllMs: ((tasksAfter - tasksBefore) * 1000) / moves,
     moves,
+    loadedPoints,
   };
 }
 
@@ -243,7 +310,9 @@ beforeAll(async () => {
     ['vite', 'build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
     { stdio: 'inherit' },
   );
-  stack = await startStack({ distDir });
+  // The compositor on the software GPU, as a phone composites on its GPU: a software compositor would read
+  // every WebGL frame back on the page's thread, a cost the phone does not have.
+  stack = await startStack({ distDir, gpuCompositing: true });
 }, 240_000);
 
 afterAll(async () => {
@@ -257,11 +326,14 @@ afterAll(async () => {
     const rounds = (mode: string) => results.get(`${scenario.name}|${mode}`) ?? [];
     if (rounds('worker').length === 0 || rounds('main').length === 0) continue;
     const of = (mode: string, key: keyof Figures) => median(rounds(mode).map((figures) => figures[key]));
-    const worker = { moves: of('worker', 'moves') };
-    lines.push(`  ${scenario.name} (${worker.moves} camera moves in the 5 s pan):`);
+    lines.push(
+      `  ${scenario.name} (${of('worker', 'loadedPoints')} points loaded from replies of at most ${POINTS_LIMIT}, ${of('worker', 'moves')} camera moves in the 5 s pan):`,
+    );
     const rows: Array<[string, keyof Figures]> = [
       ['longest main-thread task, load (any source)', 'loadLongestTask'],
       ['longest main-thread task, 5 s pan (any source)', 'panLongestTask'],
+      ['longest engine frame (drawing, software GL), load', 'loadLongestEngineFrame'],
+      ['longest engine frame (drawing, software GL), pan', 'panLongestEngineFrame'],
       ['longest clustering span on the main thread, load', 'loadClusteringLongest'],
       ['longest clustering span on the main thread, pan', 'panClusteringLongest'],
       ['clustering main-thread time per camera move', 'perMoveMs'],
@@ -272,7 +344,26 @@ afterAll(async () => {
         `    ${label.padEnd(52)} worker ${f(of('worker', key)).padStart(9)}   main thread ${f(of('main', key)).padStart(9)}`,
       );
   }
+  const part = (split: TaskSplit, per = 1) =>
+    `${f(split.totalMs / per)}: engine ${f(split.engineMs / per)}, app ${f(split.appMs / per)}, ` +
+    `benchmark driver ${f(split.driverMs / per)}, GC ${f(split.gcMs / per)}, browser ${f(split.browserMs / per)}`;
+  for (const scenario of SCENARIOS) {
+    const round = traced.get(scenario.name);
+    if (!round) continue;
+    lines.push(`  ${scenario.name}, one traced round with the worker, main-thread tasks by who ran them:`);
+    lines.push(`    longest task, load  ${part(round.load.longest)}`);
+    lines.push(`    longest task, pan   ${part(round.pan.longest)}`);
+    lines.push(`    per camera move     ${part(round.pan.all, round.moves)}`);
+    lines.push(
+      `    longest app part of any task: load ${f(round.load.longestApp)}, pan ${f(round.pan.longestApp)}`,
+    );
+  }
+  lines.push(
+    '  (engine: its script chunk, with the map drawing, its waits on the software GPU and the handlers it calls;',
+  );
+  lines.push('   app: our scripts entered from timers, messages, network answers; driver: the pan loop, jumpTo)');
   lines.push('  goal: no main-thread task over 50 ms while loading or panning; at most 4 ms per camera move');
+  lines.push(`  load average at the end: ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
   lines.push(
     `  (medians of ${ROUNDS} rounds; long tasks are reported from 50 ms up: 0 means none reached 50 ms)`,
   );
@@ -291,5 +382,10 @@ describe('map clustering off the main thread', () => {
         { iterations: ROUNDS, warmupIterations: 0, time: 0, warmupTime: 0 },
       );
     }
+    bench(
+      `${scenario.name}, clustering in the worker, traced`,
+      async () => void (await measure(scenario, false, true)),
+      { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+    );
   }
 });

@@ -55,6 +55,11 @@ export async function startStack(
     distDir?: string;
     /** A data folder for the back end (a temporary one of the test); without it the back end is in memory. */
     dataDir?: string;
+    /**
+     * Composite through the software GPU too, as a phone composites on its GPU; by default the compositor is
+     * software and reads every WebGL frame back to the page's thread.
+     */
+    gpuCompositing?: boolean;
   } = {},
 ): Promise<Stack> {
   const executablePath = findChromium();
@@ -65,7 +70,7 @@ export async function startStack(
     executablePath,
     headless: true,
     args: [
-      '--disable-gpu',
+      ...(options.gpuCompositing ? ['--ignore-gpu-blocklist'] : ['--disable-gpu']),
       // WebGL (the map) through the software renderer, the only one a headless machine has.
       '--enable-unsafe-swiftshader',
       '--use-angle=swiftshader',

@@ -162,6 +162,37 @@ describe('PersistentMapTileCache write rules', () => {
     expect(await cache.get(KEY)).toBeDefined();
   });
 
+  it('a record read again is answered from memory until it is rewritten, deleted or cleared', async () => {
+    const cache = await makeCache();
+    await cache.put(KEY, plainReply(2));
+    const read = vi.spyOn(MapRecordStore.prototype, 'read');
+    const first = await cache.get(KEY);
+    expect((await cache.get(KEY))?.response).toBe(first?.response);
+    expect(read).not.toHaveBeenCalled();
+
+    clock.advance(SECOND);
+    await cache.put(KEY, plainReply(3));
+    expect((await cache.get(KEY))?.response.points).toHaveLength(3);
+    clock.advance(31 * MINUTE);
+    expect((await cache.get(KEY))?.isStale).toBe(true);
+
+    await cache.clear();
+    expect(await cache.get(KEY)).toBeUndefined();
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('a record another cache wrote in the same database is read from disk, then from memory', async () => {
+    const name = freshDbName('tiles');
+    const writer = await makeCache(name);
+    await writer.put(KEY, plainReply(4));
+    await writer.close();
+    const reader = await makeCache(name);
+    const read = vi.spyOn(MapRecordStore.prototype, 'read');
+    expect((await reader.get(KEY))?.response.points).toHaveLength(4);
+    expect((await reader.get(KEY))?.response.points).toHaveLength(4);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
   it('an undecodable record reads as nothing and is deleted', async () => {
     const cache = await makeCache();
     await cache.put(KEY, plainReply(1));

@@ -1,6 +1,6 @@
 import { debugLog } from '@/core/log';
 import { realTimers, type ClockTimers } from '@/core/timers';
-import { MapRecordStore, mb } from './MapRecordStore';
+import { MapRecordStore, mb, type RecordMeta } from './MapRecordStore';
 import { MapTileCache, TILE_HARD_AGE_MS, TILE_SOFT_AGE_MS, type CachedTile } from './MapTileCache';
 import { MapTileCodec } from './MapTileCodec';
 import type { MapPointsResponseDto } from './models/MapResponses';
@@ -18,6 +18,16 @@ export interface TileCacheLimits {
 }
 
 export const TILE_CACHE_LIMITS: TileCacheLimits = { startBytes: 52_428_800, endBytes: 41_943_040 };
+
+/** Decoded records kept in memory: a few views' tiles with their parents. */
+const DECODED_KEPT = 96;
+
+/** A record as decoded, with the time and size of the record it came from. */
+interface DecodedRecord {
+  readonly response: MapPointsResponseDto;
+  readonly timestampMs: number;
+  readonly sizeBytes: number;
+}
 
 export interface PersistentMapTileCacheDeps {
   readonly clock?: ClockTimers;
@@ -47,6 +57,11 @@ export class PersistentMapTileCache extends MapTileCache {
   generation = 0;
   /** The eviction pass under way, if any (tests await it). */
   eviction: Promise<void> | null = null;
+  /**
+   * The last records read or written, decoded, oldest first: a view's fetch asks for every tile it shows,
+   * and a tile that did not change is answered without reading and unzipping its record again.
+   */
+  private readonly decoded = new Map<string, DecodedRecord>();
 
   constructor(deps: PersistentMapTileCacheDeps = {}) {
     super();
@@ -97,22 +112,53 @@ export class PersistentMapTileCache extends MapTileCache {
 
   async get(key: string): Promise<CachedTile | undefined> {
     const store = this.activeStore();
-    if (!store || !store.meta(key)) return undefined;
+    const meta = store?.meta(key);
+    if (!store || !meta) return undefined;
     try {
-      const bytes = await store.read(key);
-      if (!bytes) return undefined;
-      const entry = await MapTileCodec.decode(bytes);
-      const age = entry ? this.clock.now() - entry.timestamp.getTime() : Infinity;
+      const entry = await this.entry(store, key, meta);
+      const age = entry ? this.clock.now() - entry.timestampMs : Infinity;
       if (entry && age <= TILE_HARD_AGE_MS) {
         // A record stamped in the future (the clock was set back) is answered but asked for again.
         const isStale = age > TILE_SOFT_AGE_MS || age < 0;
-        return { response: entry.response, isStale, timestamp: entry.timestamp };
+        return { response: entry.response, isStale, timestamp: new Date(entry.timestampMs) };
       }
+      this.decoded.delete(key);
       await store.delete([key]);
     } catch (error) {
       debugLog(TAG, `get ${key} → FAIL: ${String(error)}`);
     }
     return undefined;
+  }
+
+  /** The record under the key decoded, from memory while the stored record is the one decoded. */
+  private async entry(
+    store: MapRecordStore,
+    key: string,
+    meta: RecordMeta,
+  ): Promise<DecodedRecord | undefined> {
+    const kept = this.decoded.get(key);
+    if (kept && kept.timestampMs === meta.timestampMs && kept.sizeBytes === meta.sizeBytes) {
+      this.remember(key, kept);
+      return kept;
+    }
+    const bytes = await store.read(key);
+    const entry = bytes && (await MapTileCodec.decode(bytes));
+    if (!bytes || !entry) return undefined;
+    const record = {
+      response: entry.response,
+      timestampMs: entry.timestamp.getTime(),
+      sizeBytes: bytes.length,
+    };
+    // Kept only while the record read is still the one on file (no write or clear came meanwhile).
+    const now = store.meta(key);
+    if (now?.timestampMs === meta.timestampMs && now.sizeBytes === bytes.length) this.remember(key, record);
+    return record;
+  }
+
+  private remember(key: string, record: DecodedRecord): void {
+    this.decoded.delete(key);
+    this.decoded.set(key, record);
+    if (this.decoded.size > DECODED_KEPT) this.decoded.delete(this.decoded.keys().next().value!);
   }
 
   async put(
@@ -133,6 +179,8 @@ export class PersistentMapTileCache extends MapTileCache {
       // A sign-out cleared the cache while this answer was on its way: it belongs to the rider who left.
       if (generation !== this.generation) return;
       await store.write(key, bytes, timeMs);
+      if (generation === this.generation)
+        this.remember(key, { response, timestampMs: timeMs, sizeBytes: bytes.length });
       if (store.totalBytes > this.limits.startBytes && !this.eviction) this.startEviction(store);
     } catch (error) {
       debugLog(TAG, `put ${key} → FAIL: ${String(error)}`);
@@ -151,6 +199,7 @@ export class PersistentMapTileCache extends MapTileCache {
   /** Removes every record (sign-out: replies depend on who asked); answers still on their way are not stored. */
   async clear(): Promise<void> {
     this.generation += 1;
+    this.decoded.clear();
     const store = this.activeStore();
     if (!store) return;
     try {
@@ -176,11 +225,10 @@ export class PersistentMapTileCache extends MapTileCache {
   private async freshRecord(store: MapRecordStore, key: string): Promise<MapPointsResponseDto | undefined> {
     const meta = store.meta(key);
     const age = meta && this.clock.now() - meta.timestampMs;
-    if (age === undefined || age > TILE_SOFT_AGE_MS || age < 0) return undefined;
+    if (!meta || age === undefined || age > TILE_SOFT_AGE_MS || age < 0) return undefined;
     try {
-      const bytes = await store.read(key);
-      const entry = bytes && (await MapTileCodec.decode(bytes));
-      const recordAge = entry ? this.clock.now() - entry.timestamp.getTime() : Infinity;
+      const entry = await this.entry(store, key, meta);
+      const recordAge = entry ? this.clock.now() - entry.timestampMs : Infinity;
       if (!entry || recordAge > TILE_SOFT_AGE_MS || recordAge < 0) return undefined;
       return entry.response;
     } catch {

@@ -26,7 +26,9 @@ function newCanvas(width: number, height: number): Canvas {
 }
 
 function context(canvas: Canvas): Context {
-  const ctx = canvas.getContext('2d') as Context | null;
+  // Every marker canvas is read back once its picture is drawn: kept in memory, the read does not wait for
+  // the GPU to finish all the work queued before it (a map frame among it).
+  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as Context | null;
   if (!ctx) throw new Error('Canvas 2D is not available');
   return ctx;
 }

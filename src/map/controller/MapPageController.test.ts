@@ -215,6 +215,37 @@ describe('per-tile points pipeline', () => {
     expect(describeResults(h.controller._clusterResults)).toContain('cluster 40');
   });
 
+  it('a view showing device-clustered points does not fall back on a clustered parent again', async () => {
+    server.answer = () => ({
+      json: { points: [trackJson('d1', 37.61, 55.75)], clusters: [], clustered: false },
+      delayMs: 50,
+    });
+    const h = await harnessOf({
+      camera: { center: { lng: 37.61, lat: 55.75 }, zoom: 13, bearing: 0, pitch: 0 },
+    });
+    const [x, y] = [lngToTileX(13, 37.61), latToTileY(13, 55.75)];
+    const parent = MapTileCache.tileKey(undefined, undefined, POINTS_REQUEST_TYPES, x >> 1, y >> 1, 12);
+    await h.cache.put(parent, {
+      points: [],
+      clusters: [{ clusterId: 8, lat: 55.75, lng: 37.61, count: 30, points: [] } as never],
+      total: 30,
+      clustered: true,
+    });
+    await h.createMap();
+    await fetchView(h, 1);
+    expect(h.controller._clusteringMode.mode).toBe('client');
+    const modes: string[] = [];
+    const markServer = h.controller._clusteringMode.markServer.bind(h.controller._clusteringMode);
+    h.controller._clusteringMode.markServer = () => {
+      modes.push('server');
+      return markServer();
+    };
+    await fetchView(h);
+    expect(modes).toEqual([]);
+    expect(h.controller._clusteringMode.mode).toBe('client');
+    expect(h.controller._tileResponses.size).toBe(0);
+  });
+
   it.each([
     ['3 points, total 10: the held reply stays', 10, false],
     ['3 points, total 3: applied', 3, true],

@@ -79,6 +79,7 @@ import {
   type OwnPositionSource,
   type PositionFrame,
 } from './OwnPosition';
+import { MapDeepLinkParams } from '../deeplink/MapDeepLinkParams';
 import { MapLines, type LinesServices } from './MapLines';
 import { MapPageSelection, type SelectionDeps } from './MapPageSelection';
 import {
@@ -232,6 +233,11 @@ export class MapPageController extends Controller {
   readonly _clusterer: DeviceClusterer;
   readonly _clusteringMode = new ClusteringModeTracker();
   readonly _tileResponses = new Map<string, MapPointsResponseDto>();
+  /**
+   * Keys of the plain replies applied for the current view at the current tile zoom. With them the view is
+   * not a fresh one, though `_tileResponses` (clustered replies only) stays empty.
+   */
+  readonly _plainTileKeys = new Set<string>();
   readonly _clusterFetchContexts = new Map<string, ClusterFetchContext>();
   _loadedPoints: Point[] = [];
   readonly _loadedIds = new Set<string>();
@@ -666,10 +672,12 @@ export class MapPageController extends Controller {
     this.delays.clear();
     this.clusterPointsCache()?.cancelAll();
     this._tileResponses.clear();
+    this._plainTileKeys.clear();
     this.lifecycleListener?.();
     this.lifecycleListener = undefined;
     this.ownPositionPort.stop();
     this.lines.disposeStyleBound();
+    this.mapLines.dispose();
     this.selection.dispose();
     this.styleFollower?.();
     for (const stop of this.workers.splice(0)) stop();
@@ -909,7 +917,10 @@ export class MapPageController extends Controller {
       'ClusterDebug',
       `fetch: zoom=${z} (raw=${camera.zoom.toFixed(2)}) box=[${west.toFixed(3)},${south.toFixed(3)}..${east.toFixed(3)},${north.toFixed(3)}] query=${query ?? 'none'} mode=${this._clusteringMode.toString()}`,
     );
-    if (this._lastFetchZoom !== undefined && this._lastFetchZoom !== z) this._tileResponses.clear();
+    if (this._lastFetchZoom !== undefined && this._lastFetchZoom !== z) {
+      this._tileResponses.clear();
+      this._plainTileKeys.clear();
+    }
     this._lastFetchZoom = z;
     const tiles = tilesForViewport(z, north, east, south, west);
     debugLog(
@@ -921,6 +932,7 @@ export class MapPageController extends Controller {
     );
     const keys = new Set(tiles.map((t) => this.tileKey(query, t.x, t.y, z)));
     for (const key of [...this._tileResponses.keys()]) if (!keys.has(key)) this._tileResponses.delete(key);
+    for (const key of [...this._plainTileKeys]) if (!keys.has(key)) this._plainTileKeys.delete(key);
     const generation = this._cancelInflightFetch();
     const work: Array<Promise<void>> = tiles.map((t) =>
       this._fetchTile(forceNetwork, generation, online, query, t.x, t.y, z),
@@ -956,7 +968,8 @@ export class MapPageController extends Controller {
   ): Promise<void> {
     if (!this.current(generation)) return;
     const key = this.tileKey(query, x, y, z);
-    if (z > 0 && this._tileResponses.size === 0) {
+    // Only a fresh view falls back on its parents: one showing device-clustered points is not fresh.
+    if (z > 0 && this._tileResponses.size === 0 && this._plainTileKeys.size === 0) {
       const cache = this.tileCache();
       for (let i = 1; i <= 2 && z - i >= 0; i++) {
         const parent = await cache?.get(this.tileKey(query, x >> i, y >> i, z - i));
@@ -1041,6 +1054,7 @@ export class MapPageController extends Controller {
     );
     if (reply.clustered) {
       this._tileResponses.set(key, reply);
+      this._plainTileKeys.delete(key);
       this._clusteringMode.markServer();
       const box = tileBbox(x, y, z);
       for (const cluster of reply.clusters) {
@@ -1067,6 +1081,7 @@ export class MapPageController extends Controller {
     } else {
       this._clusteringMode.markClient();
       this._tileResponses.delete(key);
+      this._plainTileKeys.add(key);
       const fresh: Point[] = [];
       for (const point of reply.points) {
         const id = point.id;
@@ -1114,6 +1129,7 @@ export class MapPageController extends Controller {
     this._loadedIds.clear();
     this._clusterer.load([]);
     this._tileResponses.clear();
+    this._plainTileKeys.clear();
     this._lastFetchZoom = undefined;
     this._clusteringMode.reset();
     void this._updateClusters();
@@ -1511,6 +1527,17 @@ export class MapPageController extends Controller {
   static queueFocusOnPoint(center: { lng: number; lat: number }, point: TrackMapPoint, zoom: number): void {
     MapPageController.pendingFocus = { center, zoom, point };
     if (AppDI.isRegistered(MapPageController)) void AppDI.find(MapPageController)._tryApplyPendingFocus();
+  }
+
+  /**
+   * A link to the map ("/map?lat=…&lng=…&zoom=…", "/map?bbox=…", "&type=…"): its query, as the usual URL
+   * decoding splits it, queues a camera focus on its place (zoom 14 when it names none) and the selection
+   * of its point type. Nothing usable in it queues nothing.
+   */
+  static applyMapDeepLink(query: Readonly<Record<string, string | undefined>>): void {
+    const params = MapDeepLinkParams.parse(query);
+    if (params.centre) MapPageController.queueFocusOnCoords(params.centre, params.zoom ?? 14);
+    if (params.type) MapPageController.queueSelectType(params.type);
   }
 
   /** Queues a type-selector choice for the map tab. */

@@ -27,7 +27,6 @@ import { preloadMapMarkerAssets } from '../layers/NativePointsLayer';
 import { MapStyleController } from '../styles/MapStyleController';
 import { useMapPageBinding } from '../controller/mapPageBinding';
 import { MapPageController } from '../controller/MapPageController';
-import { applyMapDeepLink } from '../deeplink/applyMapDeepLink';
 import { MapDeepLinkParams } from '../deeplink/MapDeepLinkParams';
 import { MapControlsModel } from './controls/MapControlsModel';
 import {
@@ -221,7 +220,7 @@ export const MapTabPage = observer(function MapTabPage() {
   useEffect(() => {
     const at = location.indexOf('?');
     if (!focused || at < 0) return;
-    applyMapDeepLink(MapDeepLinkParams.parse(MapDeepLinkParams.queryOf(location.slice(at + 1))));
+    MapPageController.applyMapDeepLink(MapDeepLinkParams.queryOf(location.slice(at + 1)));
     void AppRoutes.openLocation('/map', 'replace');
   }, [focused, location, controller]);
 
