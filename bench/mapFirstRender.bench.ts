@@ -1,14 +1,14 @@
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
 
 // The first map render after the rider opens the map tab: from the tap on the tab (the pointer coming down,
 // as the page sees it) to the map's first idle frame with its style and tiles, in Chromium (WebGL through
-// SwiftShader) against the development back end, on the release build (made with VITE_DEV_HOOKS=true, which
-// only lets a stored switch turn the preload off). Each round starts the app afresh on the home tab, once
+// SwiftShader) against the development back end, on the bench build (the release build with the development
+// hooks, of which this uses only the stored switch that turns the preload off). Each round starts the app afresh on the home tab, once
 // with the idle preload and once without it (the baseline), in the same run; the start-up figures of both
 // are compared too, since the preload must not slow start-up down. The timings are read from the page's own
 // marks, which a release build keeps.
@@ -145,53 +145,14 @@ function report(): void {
   console.log(lines.join('\n'));
 }
 
-/** The app as released, with the benchmark's switch, built with the project's Vite. */
-async function buildApp(): Promise<void> {
-  // Vitest runs with NODE_ENV "test", which would make Vite bundle the development builds of React.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  process.env.VITE_DEV_HOOKS = 'true';
-  try {
-    await build({
-      configFile: 'vite.config.ts',
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir: distDir, emptyOutDir: true },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-    delete process.env.VITE_DEV_HOOKS;
-  }
-}
-
-/**
- * The release page may only reach the hosts it was built for; the benchmark's back end is on loopback, so
- * its origin is added to the policy of this copy (nothing else of the build changes).
- */
-function admitBackend(distDir: string, backendUrl: string): void {
-  const file = join(distDir, 'index.html');
-  const html = readFileSync(file, 'utf8');
-  const origin = new URL(backendUrl).origin;
-  const patched = html.replace(
-    /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/,
-    (_all, head: string, policy: string, tail: string) =>
-      head +
-      policy
-        .split('; ')
-        .map((rule) =>
-          /^(connect-src|img-src) /.test(rule) ? `${rule} ${origin} ${origin.replace(/^http/, 'ws')}` : rule,
-        )
-        .join('; ') +
-      tail,
-  );
-  if (patched === html) throw new Error('the release page has no Content-Security-Policy to extend');
-  writeFileSync(file, patched);
-}
-
 beforeAll(async () => {
-  await buildApp();
+  // The bench build: compiled as released, with the development hooks and the loopback back end's settings.
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'bench', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
+    { stdio: 'inherit' },
+  );
   stack = await startStack({ distDir });
-  admitBackend(distDir, stack.backend.url);
   await storeSettings(stack.page, stack.appUrl, RETURNING_RIDER, { clear: true });
   // Only the measured pages run the app.
   await stack.page.goto('about:blank');

@@ -4,8 +4,8 @@ import { loadMapLibre } from './loadMapEngine';
 import { mapViewProbe } from './mapViewProbe';
 
 /**
- * Where a build with the development hooks (a development build, or the benchmarks' release build made with
- * VITE_DEV_HOOKS=true) is told not to preload the map (the benchmark's baseline).
+ * Where a build with the development hooks (a development build, or the benchmarks' `vite build --mode
+ * bench`) is told not to preload the map (the benchmark's baseline).
  */
 export const NO_MAP_PRELOAD_KEY = 'velbora.dev.noMapPreload';
 /** How long an idle moment is waited for before the preload starts anyway. */
