@@ -122,7 +122,7 @@ function report(): void {
     ['tab bar visible', 'tabBarVisibleMs'],
   ];
   const lines = [
-    `[bench] map tab first render, release build, median of ${preload.length} rounds each (goal ≤ ${GOAL_MS} ms with the preload; start-up within 5 %)`,
+    `[bench] map tab first render, bench build (release with the development hooks), median of ${preload.length} rounds each (goal ≤ ${GOAL_MS} ms with the preload; start-up within 5 %)`,
     `  ${'figure'.padEnd(42)}${'preload'.padStart(12)}${'no preload'.padStart(14)}${'ratio'.padStart(9)}`,
   ];
   for (const [label, key] of rows) {
