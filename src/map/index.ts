@@ -24,6 +24,7 @@ export { FakeMapEngine } from './engine/FakeMapEngine';
 export { MarkerRasterizer } from './components/MarkerRasterizer';
 export { RecordingRasterBackend } from './components/RecordingRasterBackend';
 export { CentralPoiMarker } from './components/MapMarkers';
+export { UserMarkerLayer } from './components/UserMarkerLayer';
 export { NativePointsLayer } from './layers/NativePointsLayer';
 export { NativeUsersLayer } from './layers/NativeUsersLayer';
 export { TrackPoiNativeLayer, POI_SOURCE, START_FINISH_SOURCE } from './layers/TrackPoiNativeLayer';
@@ -45,7 +46,7 @@ export const mapModule: SubsystemModule = {
       guarded: true,
       run: () => {
         const controller = AppDI.put(MapStyleController, new MapStyleController());
-        if (import.meta.env.DEV) installMapViewProbe();
+        if (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === 'true') installMapViewProbe();
         void controller
           .init()
           .catch((error: unknown) => debugLog('main', `MapStyleController init failed: ${String(error)}`));
