@@ -2,18 +2,17 @@ import { afterAll, describe } from 'vitest';
 import { setLogSink } from '@/core/log';
 import { UsersOnMapResponseDto, type MapUsersService } from '@/map-data';
 import { FakeMapEngine } from '@/map/engine/FakeMapEngine';
-import { RecordingLineLayer, RouteLineLayer, type LinePosition } from '@/map/layers/lineLayers';
+import { RecordingLineLayer } from '@/map/layers/lineLayers';
 import { MapRiders } from '@/map/controller/MapRiders';
 import { OwnPosition } from '@/map/controller/OwnPosition';
 import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { TestTimers } from '@/testing/mapControllerTesting';
-import { ratioGroup, FRAME_MS } from './ratioReport';
+import { ratioGroup } from './ratioReport';
 
 // The map tab's per-frame and per-refresh work on the main thread, without the engine's drawing: one frame
 // of the own marker's glide during a recording (the marker, the followed camera and the recording line that
-// ends at the marker), one riders refresh of 200 riders handed to the users layer, and a followed route of
-// 100,000 points drawn and its progress updated, against the same for 1,000 points. The engine side is the
-// fake engine, whose source writes parse the whole document as MapLibre's main thread does.
+// ends at the marker), and one riders refresh of 200 riders handed to the users layer. The engine side is
+// the fake engine. A followed route is measured with the real engine in Chromium (followedRoute.bench.ts).
 
 setLogSink(() => undefined);
 
@@ -132,38 +131,6 @@ riders.updateMarkers({
   dispose: async () => {},
 });
 
-// ----- followed routes -----
-
-const longRoute: LinePosition[] = SimulatedLocationSource.generatedRoute({
-  count: 100_000,
-  stepM: 10,
-  seed: 8,
-}).map((p) => [p.lat, p.lng] as const);
-const shortRoute = longRoute.slice(0, 1000);
-const routeLayer = new RouteLineLayer(engine, timers);
-let longest = { set: 0, progress: 0 };
-
-async function drawRoute(
-  route: readonly LinePosition[],
-  steps: number,
-): Promise<{ set: number; progress: number }> {
-  await routeLayer.init();
-  let started = performance.now();
-  await routeLayer.setRoute(route);
-  const set = performance.now() - started;
-  let progress = 0;
-  for (let k = 1; k <= steps; k++) {
-    const at = Math.floor((route.length * k) / (steps + 1));
-    // The following engine's lists: the passed part up to the rider, the rest ahead.
-    const passed = route.slice(0, at + 1);
-    const remaining = route.slice(at);
-    started = performance.now();
-    await routeLayer.updateProgress(passed, remaining);
-    progress = Math.max(progress, performance.now() - started);
-  }
-  return { set, progress };
-}
-
 await new Promise<void>((resolve) => queueMicrotask(resolve));
 await recordingLine.init();
 
@@ -188,29 +155,10 @@ describe('map interactions on the main thread', () => {
       warmupIterations: 20,
     },
   );
-
-  const routes = ratioGroup('followed route: setRoute and one progress update (longest of 5 positions)');
-  routes.bench(
-    '1,000-point route',
-    () => drawRoute(shortRoute, 5),
-    { iterations: 5, warmupIterations: 1 },
-    { baseline: true },
-  );
-  routes.bench(
-    '100,000-point route',
-    async () => {
-      const figures = await drawRoute(longRoute, 5);
-      longest = {
-        set: Math.max(longest.set, figures.set),
-        progress: Math.max(longest.progress, figures.progress),
-      };
-    },
-    { iterations: 5, warmupIterations: 1 },
-  );
 });
 
 afterAll(() => {
   process.stderr.write(
-    `[bench] followed route of 100,000 points: longest setRoute ${longest.set.toFixed(1)} ms, longest progress update ${longest.progress.toFixed(1)} ms (goal: no task over 50 ms; one frame ${FRAME_MS} ms); marker frames drawn ${frameMarker}, riders handed over ${drawn}\n`,
+    `[bench] marker frames drawn ${frameMarker}, riders handed over ${drawn} (the followed route is measured in Chromium: followedRoute.bench.ts)\n`,
   );
 });

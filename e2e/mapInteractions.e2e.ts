@@ -33,7 +33,17 @@ interface Controller {
   };
   currentPosition?: { lat: number; lng: number };
   onPositionFrame(listener: (frame: { lat: number; lng: number }) => void): () => void;
-  mapLines: { isRecording: boolean };
+  mapLines: {
+    isRecording: boolean;
+    routeLayer?: {
+      setRoute(route: ReadonlyArray<readonly [number, number]>): Promise<void>;
+      updateProgress(
+        passed: ReadonlyArray<readonly [number, number]>,
+        remaining: ReadonlyArray<readonly [number, number]>,
+      ): Promise<void>;
+      clear(): Promise<void>;
+    };
+  };
 }
 interface Probe {
   styleLoads: number;
@@ -306,5 +316,40 @@ describe('map interactions', () => {
       window.__velbora.ride.stop();
       await window.__velbora.ride.stopRecording();
     });
+  }, 120_000);
+
+  it('a followed route of 100,000 points shows its passed part over the part still ahead', async () => {
+    const page = stack.page;
+    const split = await page.evaluate(async () => {
+      const layer = (window as ProbeWindow).__velboraMap!.controller!.mapLines.routeLayer!;
+      // A winding ride of 10 m steps east of the city centre.
+      const route: Array<readonly [number, number]> = [];
+      let [lat, lng, heading] = [55.75, 37.62, 1.2];
+      for (let i = 0; i < 100_000; i++) {
+        heading += Math.sin(i / 40) * 0.05;
+        lat += Math.cos(heading) * 9e-5;
+        lng += (Math.sin(heading) * 9e-5) / Math.cos((lat * Math.PI) / 180);
+        route.push([lat, lng]);
+      }
+      await layer.setRoute(route);
+      const at = 300;
+      const projected = [
+        (route[at]![0] + route[at + 1]![0]) / 2,
+        (route[at]![1] + route[at + 1]![1]) / 2,
+      ] as const;
+      await layer.updateProgress([...route.slice(0, at + 1), projected], [projected, ...route.slice(at + 1)]);
+      return { lat: projected[0], lng: projected[1] };
+    });
+    await jump(page, [split.lng, split.lat], 15);
+    const rendered = (layer: string) =>
+      page.evaluate(
+        (id) =>
+          (window as ProbeWindow).__velboraMap!.engine!.glMap.queryRenderedFeatures({ layers: [id] }).length,
+        layer,
+      );
+    await expect.poll(() => rendered('route-passed-line'), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => rendered('route-remaining-line'), { timeout: 20_000 }).toBeGreaterThan(0);
+    await stack.screenshot('map-followed-route');
+    await page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!.mapLines.routeLayer!.clear());
   }, 120_000);
 });

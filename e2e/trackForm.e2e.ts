@@ -267,7 +267,7 @@ describe('the track form in the browser', () => {
     expect(id).toBe(localId);
   });
 
-  it('published offline the ride stays a draft on the device, and reaches the back end once when the connection is back', async () => {
+  it('published offline the ride stays a draft on the device, and reaches the back end once, photos included, when the connection is back', async () => {
     await page.evaluate(() => void window.__velbora.routes.open('/home'));
     await page.waitForFunction(() => location.pathname === '/home');
     const before = (await myTracks()).length;
@@ -296,6 +296,8 @@ describe('the track form in the browser', () => {
     await expect.poll(async () => (await pois(track.id)).length, { timeout: 20_000 }).toBe(2);
     expect((await pois(track.id)).every((p) => !!p.photoId)).toBe(true);
     expect((await detail(track.id)).motorTypes).toEqual(['ENDURO', 'QUAD']);
+    // The track's photos picked while offline went up with it.
+    expect((await detail(track.id)).photos).toHaveLength(2);
     // Nothing more arrives later: one track, one set of POIs.
     await page.evaluate(() => new Promise((done) => setTimeout(done, 1500)));
     expect((await myTracks()).filter((t) => t.name === 'Тропа без сети')).toHaveLength(1);

@@ -93,7 +93,8 @@ export function releaseContentSecurityPolicy(values) {
     "style-src 'self' 'unsafe-inline'",
     ['img-src', "'self'", 'data:', 'blob:', ...origins].join(' '),
     "font-src 'self' data:",
-    ['connect-src', "'self'", ...origins, ...sockets].join(' '),
+    // data: lets the map engine's worker read long line documents it is handed as data addresses.
+    ['connect-src', "'self'", ...origins, ...sockets, 'data:'].join(' '),
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'none'",

@@ -51,7 +51,7 @@ describe('release build settings', () => {
       CHAT_HOST: 'https://chat.velbora.example',
     });
     expect(policy).toContain(
-      "connect-src 'self' https://api.velbora.example https://chat.velbora.example wss://api.velbora.example wss://chat.velbora.example;",
+      "connect-src 'self' https://api.velbora.example https://chat.velbora.example wss://api.velbora.example wss://chat.velbora.example data:;",
     );
     expect(policy).toContain(
       "img-src 'self' data: blob: https://api.velbora.example https://chat.velbora.example;",

@@ -216,13 +216,12 @@ describe('account wire records', () => {
     expect(verificationReasonFor(code)).toBe(reason);
   });
 
-  it('the token part has a text form without the tokens', () => {
-    const token = new TokenPayloadDto({
+  it('the token part has no text form that shows the tokens', () => {
+    const token = TokenPayloadDto.fromJson({
       expiresIn: 60,
       accessToken: 'secret-token',
       refreshToken: 'secret-token',
     });
-    expect(`${token}`).not.toMatch(/secret/);
-    expect(`${token}`).toContain('expiresIn: 60');
+    expect(String(token)).not.toMatch(/secret/);
   });
 });

@@ -12,7 +12,7 @@ let secure: SimulatedSecureStorage;
 const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);
 
 function token(expiresIn = 600, refreshExpiresIn = 600): TokenPayloadDto {
-  return new TokenPayloadDto({ accessToken: 'a.b.c', refreshToken: 'r.s.t', expiresIn, refreshExpiresIn });
+  return { accessToken: 'a.b.c', refreshToken: 'r.s.t', expiresIn, refreshExpiresIn };
 }
 
 beforeEach(() => {
@@ -117,7 +117,7 @@ describe('SessionStorage', () => {
 
   it('removes the key of an absent token value', async () => {
     await SessionStorage.saveToken(token());
-    await SessionStorage.saveToken(new TokenPayloadDto({ accessToken: 'only.access.x', expiresIn: 60 }));
+    await SessionStorage.saveToken({ accessToken: 'only.access.x', expiresIn: 60 });
     expect(await SessionStorage.getRefreshToken()).toBeUndefined();
     expect(plain.getString(SESSION_KEYS.refreshExpiresIn)).toBeUndefined();
   });
@@ -147,8 +147,8 @@ describe('SessionStorage', () => {
 describe('TokenPayloadDto', () => {
   it('round-trips and leaves absent fields out', () => {
     const json = { expiresIn: 3599.5, accessToken: 'x' };
-    expect(TokenPayloadDto.fromJson(json).toJson()).toEqual(json);
-    expect(TokenPayloadDto.fromJson({ refreshToken: null }).toJson()).toEqual({});
+    expect(TokenPayloadDto.toJson(TokenPayloadDto.fromJson(json))).toEqual(json);
+    expect(TokenPayloadDto.toJson(TokenPayloadDto.fromJson({ refreshToken: null }))).toEqual({});
     expect(() => TokenPayloadDto.fromJson({ expiresIn: '60' })).toThrow();
     expect(String(TokenPayloadDto.fromJson(json))).not.toContain('x)');
   });

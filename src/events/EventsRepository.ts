@@ -78,8 +78,6 @@ export class EventsRepository {
 
   private async read(path: string, query: Record<string, unknown>): Promise<Page> {
     const response = await this.api().get(path, { query });
-    return decodeAnswer(response, (body) =>
-      PaginatedResponse.fromJson(body, EventListItemPresenter.fromJson),
-    );
+    return decodeAnswer(response, (body) => PaginatedResponse.of(EventListItemPresenter).fromJson(body));
   }
 }

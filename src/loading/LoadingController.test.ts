@@ -27,7 +27,7 @@ describe('LoadingController', () => {
     AppBootFutures.loadingTrigger = 'coldStart';
     AppBootFutures.profileInitFuture = null;
     AppBootFutures.appStartDeviceSyncFuture = null;
-    AppBootFutures.afterFirstFrameFuture = null;
+    AppBootFutures.beforeRoutingFuture = null;
     store = new SimulatedKeyValueStore();
     AppDI.put(BootState, new BootState());
     AppDI.put(DeepLinkService, new DeepLinkService(store));
@@ -134,11 +134,11 @@ describe('LoadingController', () => {
     ['routes on once they are done', 4000, 4000, false],
     ['routes on after 10 s when they hang', null, 11_500, true],
   ])(
-    'the steps that follow the first frame (the stores the pages read): %s',
+    'the steps before routing (the stores the pages read, after the first frame): %s',
     async (_name, doneAfterMs, routedAtMs, logged) => {
       await store.setBool('isOnboardingPassed', true);
       await store.setBool('isVehicleSelected', true);
-      AppBootFutures.afterFirstFrameFuture =
+      AppBootFutures.beforeRoutingFuture =
         doneAfterMs === null
           ? new Promise(() => undefined)
           : new Promise((resolve) => setTimeout(resolve, doneAfterMs));
@@ -147,7 +147,7 @@ describe('LoadingController', () => {
       expect(elapsed).toBeGreaterThanOrEqual(routedAtMs);
       expect(elapsed).toBeLessThan(routedAtMs + 300);
       expect(logs.some((line) => line.includes('still running: routing on'))).toBe(logged);
-      expect(AppBootFutures.afterFirstFrameFuture).toBeNull();
+      expect(AppBootFutures.beforeRoutingFuture).toBeNull();
     },
   );
 });

@@ -24,7 +24,7 @@ export const MIN_DISPLAY_MS = 1500;
 export const GRACE_SIGNED_IN_MS = 3000;
 export const GRACE_SIGNED_OUT_MS = 800;
 const NAVIGATOR_CHECKS = 10;
-const AFTER_FIRST_FRAME_WAIT_MS = 10_000;
+const BEFORE_ROUTING_WAIT_MS = 10_000;
 const NAVIGATOR_WAIT_MS = 300;
 const SOFT_UPDATE_DELAY_MS = 500;
 const SOFT_UPDATE_INTERVAL_MS = 43_200_000;
@@ -113,20 +113,19 @@ export class LoadingController extends Controller {
   }
 
   /**
-   * A cold start's first run: the stores and engines started after the first frame, which the pages read.
+   * A cold start's first run: the stores and engines the pages read, started after the first frame.
    * Bounded, so that a store that never opens costs only its own screens.
    */
-  private async awaitServicesAfterFirstFrame(): Promise<void> {
-    const services = AppBootFutures.afterFirstFrameFuture;
-    AppBootFutures.afterFirstFrameFuture = null;
+  private async awaitStepsBeforeRouting(): Promise<void> {
+    const services = AppBootFutures.beforeRoutingFuture;
+    AppBootFutures.beforeRoutingFuture = null;
     if (!services) return;
     let done = false;
     await Promise.race([
       services.catch(() => undefined).then(() => (done = true)),
-      this.clock.sleep(AFTER_FIRST_FRAME_WAIT_MS),
+      this.clock.sleep(BEFORE_ROUTING_WAIT_MS),
     ]);
-    if (!done)
-      debugLog('LoadingController', 'start-up steps after the first frame still running: routing on');
+    if (!done) debugLog('LoadingController', 'start-up steps before routing still running: routing on');
   }
 
   protected override onClose(): void {
@@ -187,7 +186,7 @@ export class LoadingController extends Controller {
       await this.clock.sleep(MIN_DISPLAY_MS - shown);
     }
 
-    await this.awaitServicesAfterFirstFrame();
+    await this.awaitStepsBeforeRouting();
 
     const contextStarted = this.clock.now();
     let navigatorFound = false;

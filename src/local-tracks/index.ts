@@ -19,16 +19,16 @@ const stores = () => import('./localTrackStores');
 let storeOpening: Promise<unknown> | null = null;
 
 /**
- * The local track store, the own-content store and the track store's backups open once the first frame is
- * drawn (the loading page routes on once the steps of that phase are done). Each has a step of its own,
- * so that a failure of the own-content store never costs the tracks.
+ * The local track store opens once the first frame is drawn, before the loading page routes on; the
+ * own-content store and the track store's backups after it. Each has a step of its own, so that a failure
+ * of the own-content store never costs the tracks.
  */
 export const localTracksModule: SubsystemModule = {
   name: 'local-tracks',
   startupSteps: [
     {
       name: 'LocalTrackStorage',
-      phase: 'afterFirstFrame',
+      phase: 'beforeRouting',
       guarded: true,
       run: async () => {
         const opening = stores().then((code) => code.startLocalTrackStorage());

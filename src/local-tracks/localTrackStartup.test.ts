@@ -236,7 +236,7 @@ describe('sign-out of the local stores', () => {
     await device.restart();
 
     const step = localTracksModule.startupSteps!.find((candidate) => candidate.name === 'LocalTrackStorage')!;
-    expect(step.phase).toBe('afterFirstFrame');
+    expect(step.phase).toBe('beforeRouting');
     const opening = step.run(context);
     const tracks = localTracksModule.signOutSteps!.find(
       (candidate) => candidate.name === 'LocalTrackStorage',

@@ -57,7 +57,7 @@ export class ServicesRepository {
       async () => {
         const response = await this.api().get('/api/service/list', { query });
         return decodeAnswer(response, (body) =>
-          PaginatedResponse.fromJson(body, ServiceListItemPresenter.fromJson),
+          PaginatedResponse.of(ServiceListItemPresenter).fromJson(body),
         );
       },
     );

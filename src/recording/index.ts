@@ -139,7 +139,7 @@ export const recordingModule: SubsystemModule = {
       // The background source and the recording engine follow the first frame, after the local track
       // store has opened (the engine's start reads it); the loading page routes on after them.
       name: 'BackgroundLocationService',
-      phase: 'afterFirstFrame',
+      phase: 'beforeRouting',
       guarded: true,
       run: async () => {
         const { BackgroundLocationService } = await loadRecordingEngine();
@@ -152,7 +152,7 @@ export const recordingModule: SubsystemModule = {
     },
     {
       name: 'TrackRecordingService',
-      phase: 'afterFirstFrame',
+      phase: 'beforeRouting',
       guarded: true,
       run: async () => {
         const { TrackRecordingService } = await loadRecordingEngine();

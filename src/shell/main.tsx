@@ -13,7 +13,8 @@ import { installErrorHooks, reportError } from './startup/errorHooks';
 import { runStartupSequence } from '@/core/boot/StartupSequence';
 import {
   ensureCriticalDi,
-  ensureEnginesRegistered,
+  ensureFollowingRegistered,
+  ensureRecordingRegistered,
   registerConnectivityHandlers,
   startupStepsFor,
 } from './startup/startupSteps';
@@ -21,25 +22,19 @@ import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { RootView } from './RootView';
 import { SUBSYSTEM_MODULES } from './modules';
-import { STARTUP_PHASES } from '@/core/subsystem/SubsystemModule';
+import { STARTUP_PHASES, type StartupPhase } from '@/core/subsystem/SubsystemModule';
 import { configureRouter } from './router/configureRouter';
 
 // The app's own back-swipe replaces Ionic's (which exists only in its iOS mode).
 // Ionic's own scroll assist fights the kit's scroll-into-view above the keyboard.
 setupIonicReact({ mode: 'md', swipeBackEnabled: false, scrollAssist: false, scrollPadding: false });
 
-const BEFORE_FIRST_FRAME = STARTUP_PHASES.filter((phase) => phase !== 'afterFirstFrame');
+const BEFORE_FIRST_FRAME = STARTUP_PHASES.filter(
+  (phase) => phase !== 'beforeRouting' && phase !== 'afterFirstFrame',
+);
 
 /** How long the steps that follow the first frame wait for the loading page to show, at most. */
 const FIRST_FRAME_WAIT_MS = 1000;
-
-/** Settles once the loading page is on screen (or, should it not show, a second after the root renders). */
-function firstFrameDrawn(): Promise<void> {
-  return Promise.race([
-    AppBootFutures.firstFrame,
-    new Promise<void>((resolve) => setTimeout(resolve, FIRST_FRAME_WAIT_MS)),
-  ]);
-}
 
 /**
  * The start-up sequence, then the root view, then the steps that follow the first frame. Never aborts: a
@@ -49,8 +44,9 @@ async function main(): Promise<void> {
   // Marks on the page's timeline, for whoever measures the start (the start-up benchmark reads them).
   performance.mark('velbora:main');
   const timer = new BootTimer();
-  // Every text the app shows (without it a text shows as its key): start-up waits for it.
-  await loadTranslations().catch((error: unknown) =>
+  // Every text the app shows: fetched while the steps run (none of them shows a text), in place before the
+  // root view renders (without it a text shows as its key).
+  const texts = loadTranslations().catch((error: unknown) =>
     debugLog('main', `texts failed to load: ${String(error)}`),
   );
   const onBootFailure = (error: unknown) => reportError(error, true);
@@ -68,20 +64,21 @@ async function main(): Promise<void> {
     '',
     AppRoutes.initialLocation(window.location.pathname + window.location.search),
   );
+  await texts;
   performance.mark('velbora:root');
   createRoot(document.getElementById('root')!).render(<RootView />);
   registerConnectivityHandlers();
-  const afterFirstFrame = firstFrameDrawn().then(async () => {
-    await runStartupSequence(
-      startupStepsFor(SUBSYSTEM_MODULES, ['afterFirstFrame']),
-      { timer },
-      onBootFailure,
-    );
-    await ensureEnginesRegistered();
+  const run = (phase: StartupPhase) =>
+    runStartupSequence(startupStepsFor(SUBSYSTEM_MODULES, [phase]), { timer }, onBootFailure);
+  const beforeRouting = AppBootFutures.afterFirstFrame(FIRST_FRAME_WAIT_MS).then(async () => {
+    await run('beforeRouting');
+    await ensureRecordingRegistered();
   });
   // The loading page routes on once these are done: the pages read the stores and engines they start.
-  AppBootFutures.afterFirstFrameFuture = afterFirstFrame;
-  await afterFirstFrame;
+  AppBootFutures.beforeRoutingFuture = beforeRouting;
+  await beforeRouting;
+  await run('afterFirstFrame');
+  await ensureFollowingRegistered();
 }
 
 void main();

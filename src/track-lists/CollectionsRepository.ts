@@ -32,9 +32,7 @@ export class CollectionsRepository {
       keyOf('collections', 'getListGet', args.limit, args.page, args.showOnHome, args.showOnMap),
       async () => {
         const response = await this.api().get('/api/collections/list', { query });
-        return decodeAnswer(response, (body) =>
-          PaginatedResponse.fromJson(body, CollectionCardPresenter.fromJson),
-        );
+        return decodeAnswer(response, (body) => PaginatedResponse.of(CollectionCardPresenter).fromJson(body));
       },
     );
   }

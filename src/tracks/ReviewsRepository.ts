@@ -36,9 +36,10 @@ const MY_REVIEW_CONFIG: QueryConfig<ReviewPresenter> = {
   serializer: (review) => ReviewPresenter.toJson(review),
   deserializer: (json) => ReviewPresenter.fromJson(json),
 };
+const reviewsPage = PaginatedResponse.of(ReviewPresenter);
 const TRACK_REVIEWS_CONFIG: QueryConfig<PaginatedResponse<ReviewPresenter>> = {
-  serializer: (page) => PaginatedResponse.toJson(page, ReviewPresenter.toJson),
-  deserializer: (json) => PaginatedResponse.fromJson(json, ReviewPresenter.fromJson),
+  serializer: reviewsPage.toJson,
+  deserializer: reviewsPage.fromJson,
 };
 const AGGREGATES_CONFIG: QueryConfig<TrackReviewAggregatesPresenter> = {
   serializer: (value) => TrackReviewAggregatesPresenter.toJson(value),
@@ -72,7 +73,7 @@ export class ReviewsRepository {
       ReviewsKeys.getTrackReviews(trackId, page, limit),
       () =>
         this.read(apiPath`/api/reviews/track/${trackId}`, { page, limit }, (body) =>
-          PaginatedResponse.fromJson(body, ReviewPresenter.fromJson),
+          reviewsPage.fromJson(body),
         ),
       TRACK_REVIEWS_CONFIG,
     );

@@ -3,6 +3,7 @@ import { MotorType } from '@/garage';
 import { AppDI } from '@/core/di/AppDI';
 import { apiPath } from '@/core/json/encodePathSegment';
 import type { JsonObject } from '@/core/json/json';
+import type { JsonCodec } from '@/core/json/codec';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { decodeAnswer } from '@/net/api/decodeAnswer';
 import { PaginatedResponse } from '@/net/models/PaginatedResponse';
@@ -119,11 +120,9 @@ export const TracksKeys = Object.freeze({
   getOutgoingAccessRequestsAll: (): QueryKey => ['tracks', 'getOutgoingAccessRequests'],
 });
 
-function pageCodec<T>(item: { fromJson(value: unknown): T; toJson(value: T): JsonObject }) {
-  return {
-    serializer: (page: PaginatedResponse<T>) => PaginatedResponse.toJson(page, item.toJson),
-    deserializer: (json: unknown) => PaginatedResponse.fromJson(json, item.fromJson),
-  };
+function pageCodec<T>(item: JsonCodec<T>) {
+  const page = PaginatedResponse.of(item);
+  return { serializer: page.toJson, deserializer: page.fromJson };
 }
 
 /** Each read's default configuration: only the storage codec, the global settings decide the rest. */
@@ -201,7 +200,7 @@ export class TracksRepository {
       TracksKeys.getTracksListGet(args),
       () =>
         this.read('/api/tracks/list', query, (body) =>
-          PaginatedResponse.fromJson(body, TrackListItemPresenter.fromJson),
+          PaginatedResponse.of(TrackListItemPresenter).fromJson(body),
         ),
       TRACKS_LIST_CONFIG,
     );
@@ -222,7 +221,7 @@ export class TracksRepository {
       TracksKeys.getMyTracksGet(args),
       () =>
         this.read('/api/tracks/my', query, (body) =>
-          PaginatedResponse.fromJson(body, TrackListItemPresenter.fromJson),
+          PaginatedResponse.of(TrackListItemPresenter).fromJson(body),
         ),
       MY_TRACKS_CONFIG,
     );
@@ -247,7 +246,7 @@ export class TracksRepository {
       TracksKeys.getTrackPois(id, options.keyExtra),
       () =>
         this.read(apiPath`/api/tracks/${id}/pois`, undefined, (body) =>
-          PaginatedResponse.fromJson(body, TrackPoiPresenter.fromJson),
+          PaginatedResponse.of(TrackPoiPresenter).fromJson(body),
         ),
       withDefaults(POIS_CONFIG, options.config),
     );
@@ -261,7 +260,7 @@ export class TracksRepository {
       TracksKeys.getIncomingAccessRequests(page, limit),
       () =>
         this.read('/api/tracks/access-requests/incoming', { page, limit }, (body) =>
-          PaginatedResponse.fromJson(body, IncomingAccessRequestPresenter.fromJson),
+          PaginatedResponse.of(IncomingAccessRequestPresenter).fromJson(body),
         ),
       INCOMING_CONFIG,
     );
@@ -275,7 +274,7 @@ export class TracksRepository {
       TracksKeys.getOutgoingAccessRequests(page, limit),
       () =>
         this.read('/api/tracks/access-requests/outgoing', { page, limit }, (body) =>
-          PaginatedResponse.fromJson(body, OutgoingAccessRequestPresenter.fromJson),
+          PaginatedResponse.of(OutgoingAccessRequestPresenter).fromJson(body),
         ),
       OUTGOING_CONFIG,
     );

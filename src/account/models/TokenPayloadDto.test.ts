@@ -16,6 +16,6 @@ describe('TokenPayloadDto', () => {
 
   it('decodes a sign-in token answer and writes back only the fields it had', () => {
     const token = TokenPayloadDto.fromJson({ accessToken: 'a', expiresIn: 3599.9, extra: true });
-    expect(token.toJson()).toEqual({ accessToken: 'a', expiresIn: 3599.9 });
+    expect(TokenPayloadDto.toJson(token)).toEqual({ accessToken: 'a', expiresIn: 3599.9 });
   });
 });

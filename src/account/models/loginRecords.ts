@@ -1,5 +1,4 @@
 import { field, record, type RecordOf } from '@/core/json/codec';
-import { compactJson, type JsonObject } from '@/core/json/json';
 import { wireEnum, type WireEnumMember } from '@/core/json/wireEnum';
 import { CustomerPresenter } from '@/riders';
 import { TokenPayloadDto } from './TokenPayloadDto';
@@ -14,10 +13,7 @@ export type LoginDto = RecordOf<typeof LoginDto>;
 
 /** The answer of e-mail and social sign-in; either part may be missing. */
 export const LoginResponseDto = record('LoginResponseDto', {
-  token: field.record({
-    fromJson: TokenPayloadDto.fromJson,
-    toJson: (token: TokenPayloadDto) => token.toJson(),
-  }),
+  token: field.record(TokenPayloadDto),
   user: field.record(CustomerPresenter),
 });
 export type LoginResponseDto = RecordOf<typeof LoginResponseDto>;
@@ -36,30 +32,17 @@ export const VkPlatform = wireEnum('VkPlatform', { ios: 'ios', android: 'android
 export type VkPlatform = WireEnumMember<typeof VkPlatform>;
 
 /** The social sign-in request. */
-export interface SocialLoginDto {
+export const SocialLoginDto = record('SocialLoginDto', {
   /** The rider's id at the network. */
-  readonly userId?: string;
+  userId: field.string(),
   /** The network's access token. */
-  readonly accessToken: string;
-  readonly networkType: SocialNetworkType;
+  accessToken: field.string().required(),
+  networkType: field.enumOf(SocialNetworkType).required(),
   /** This client always sends android. */
-  readonly platform: VkPlatform;
-  readonly phone?: string;
-  readonly email?: string;
-  readonly firstName?: string;
-  readonly lastName?: string;
-}
-
-export const SocialLoginDto = {
-  toJson: (dto: SocialLoginDto): JsonObject =>
-    compactJson({
-      userId: dto.userId,
-      accessToken: dto.accessToken,
-      networkType: SocialNetworkType.toWire(dto.networkType),
-      platform: VkPlatform.toWire(dto.platform),
-      phone: dto.phone,
-      email: dto.email,
-      firstName: dto.firstName,
-      lastName: dto.lastName,
-    }),
-};
+  platform: field.enumOf(VkPlatform).required(),
+  phone: field.string(),
+  email: field.string(),
+  firstName: field.string(),
+  lastName: field.string(),
+});
+export type SocialLoginDto = RecordOf<typeof SocialLoginDto>;

@@ -12,15 +12,20 @@ export const AppBootFutures = {
   profileInitFuture: null as Promise<unknown> | null,
   appStartDeviceSyncFuture: null as Promise<unknown> | null,
   /**
-   * The start-up steps that follow the first frame (the local track store, the recording engine ...), which
-   * the pages read: the first run routes on once they are done.
+   * The start-up steps that follow the first frame but that the pages read (the local track store, the
+   * recording engine): the first run routes on once they are done.
    */
-  afterFirstFrameFuture: null as Promise<unknown> | null,
+  beforeRoutingFuture: null as Promise<unknown> | null,
   /** Settles once the first loading page is on screen. */
   firstFrame,
 
   markFirstFrame(): void {
     firstFrameDrawn();
+  },
+
+  /** Settles once the first loading page is on screen, or `latestMs` from now should none show. */
+  afterFirstFrame(latestMs: number): Promise<void> {
+    return Promise.race([firstFrame, new Promise<void>((resolve) => setTimeout(resolve, latestMs))]);
   },
 
   /** The trigger of this run; the next run counts as a cold start unless something sets it again. */

@@ -77,3 +77,46 @@ describe('record codec', () => {
     expect(Tag.fromJson({}).name).toBeUndefined();
   });
 });
+
+describe('stored forms, truncated numbers and mapped fields', () => {
+  const LEVELS = ['low', 'high'] as const;
+  const Stored = record(
+    'Stored',
+    {
+      id: field.string().required(),
+      code: field.truncated(),
+      level: field.integer().map(
+        (index) => LEVELS[index],
+        (level: (typeof LEVELS)[number]) => LEVELS.indexOf(level),
+      ),
+      note: field.string(),
+    },
+    { nulls: true },
+  );
+
+  it('writes every key, absent as null, and reads every key back, absent as undefined', () => {
+    const json = Stored.toJson({ id: 'a', level: 'high' });
+    expect(JSON.stringify(json)).toBe('{"id":"a","code":null,"level":1,"note":null}');
+    expect(Object.entries(Stored.fromJson(json))).toEqual([
+      ['id', 'a'],
+      ['code', undefined],
+      ['level', 'high'],
+      ['note', undefined],
+    ]);
+  });
+
+  it.each([
+    ['a code drops its fraction', { id: 'a', code: -2.7 }, { code: -2 }],
+    ['a position outside the list is absent', { id: 'a', level: 5 }, { level: undefined }],
+  ])('%s', (_, json, expected) => {
+    expect(Stored.fromJson(json)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{}, /"id": required/],
+    [{ id: 'a', code: '3' }, /"code": expected number/],
+    [{ id: 'a', level: 0.5 }, /"level": expected integer/],
+  ])('%j fails with a decode error', (json, message) => {
+    expect(() => Stored.fromJson(json)).toThrow(message);
+  });
+});

@@ -45,6 +45,8 @@ export interface OptionalField<T> extends Field<T | undefined> {
   required(): Field<T>;
   /** Reads and writes `wireKey` instead of the property name. */
   key(wireKey: string): OptionalField<T>;
+  /** A value of another type read through this field: `decode` may answer undefined (absent) or throw. */
+  map<U>(decode: (value: T, key: string) => U | undefined, encode: (value: U) => T): OptionalField<U>;
 }
 
 /** What a nested record needs of its codec (records written before this helper have no name). */
@@ -103,6 +105,15 @@ function optional<T>(
       write,
     }),
     key: (name) => optional(read, write, name),
+    map: (decode, encode) =>
+      optional(
+        (json, key) => {
+          const value = read(json, key);
+          return value === undefined ? undefined : decode(value, key);
+        },
+        (value) => write(encode(value)),
+        wireKey,
+      ),
   };
 }
 
@@ -135,6 +146,8 @@ export const field = {
   string: () => optional(readString),
   number: () => optional(readNumber),
   integer: () => optional(readInteger),
+  /** Any number, its fraction dropped (stored codes and counters). */
+  truncated: () => optional(readNumber).map(Math.trunc, (value: number) => value),
   bool: () => optional(readBool),
   /** An ISO-8601 text read as a `Date` and written back in UTC with milliseconds. */
   date: () => optional(readDate, (date: Date) => date.toISOString()),
@@ -208,10 +221,22 @@ export const field = {
     optional((json, key) => read(own(json, key), key), write),
 };
 
+export interface RecordOptions {
+  /**
+   * Every key both ways, for the stored forms on the device: absent fields are written as null and read as
+   * properties holding undefined.
+   */
+  readonly nulls?: boolean;
+}
+
 /** Declares a record: its codec, whose `fromJson` and `toJson` follow the fields in declaration order. */
 // Pure: a record codec no module reads is dropped from the bundle.
 /* @__NO_SIDE_EFFECTS__ */
-export function record<S extends Shape>(name: string, shape: S): Codec<RecordShape<S>> {
+export function record<S extends Shape>(
+  name: string,
+  shape: S,
+  options: RecordOptions = {},
+): Codec<RecordShape<S>> {
   const entries = Object.entries(shape).map(([property, descriptor]) => ({
     property,
     wireKey: descriptor.wireKey ?? property,
@@ -224,7 +249,7 @@ export function record<S extends Shape>(name: string, shape: S): Codec<RecordSha
       const result: Record<string, unknown> = {};
       for (const { property, wireKey, descriptor } of entries) {
         const decoded = descriptor.read(json, wireKey);
-        if (decoded !== undefined) result[property] = decoded;
+        if (decoded !== undefined || options.nulls) result[property] = decoded;
       }
       return result as RecordShape<S>;
     },
@@ -233,11 +258,22 @@ export function record<S extends Shape>(name: string, shape: S): Codec<RecordSha
       const fields = value as Record<string, unknown>;
       for (const { property, wireKey, descriptor } of entries) {
         const present = fields[property];
-        if (present === undefined || present === null) continue;
-        const encoded = descriptor.write(present);
+        const encoded = present === undefined || present === null ? undefined : descriptor.write(present);
         if (encoded !== undefined && encoded !== null) json[wireKey] = encoded;
+        else if (options.nulls) json[wireKey] = null;
       }
       return json;
     },
   });
+}
+
+/**
+ * A codec of another feature looked up when first used, not when the record is declared: features import
+ * one another's index, and an eager reference across an import cycle would meet a record before it exists.
+ */
+export function lazyCodec<T>(get: () => JsonCodec<T>): JsonCodec<T> {
+  return {
+    fromJson: (value) => get().fromJson(value),
+    toJson: (value) => get().toJson(value),
+  };
 }

@@ -22,10 +22,15 @@ describe('DateTime', () => {
     expect(DateTime.toIso(DateTime.parse(text)!)).toBe(written);
   });
 
-  it.each(['вчера', '2024-13-01T00:00:00Z', '2023-02-29', '2024-02-03T24:00:00', '2024-02-03T04:05:06+25:00', '', '12'])(
-    '%j is no date-time',
-    (text) => expect(DateTime.parse(text)).toBeUndefined(),
-  );
+  it.each([
+    'вчера',
+    '2024-13-01T00:00:00Z',
+    '2023-02-29',
+    '2024-02-03T24:00:00',
+    '2024-02-03T04:05:06+25:00',
+    '',
+    '12',
+  ])('%j is no date-time', (text) => expect(DateTime.parse(text)).toBeUndefined());
 
   it('a zoneless time stays the same wall-clock reading on the device, whatever its zone', () => {
     const local = DateTime.toDate(DateTime.parse('2024-02-03T04:05:06')!);

@@ -102,15 +102,6 @@ export function readList<T>(
   return value.map(decodeItem);
 }
 
-/** A list of records; every element must be a JSON object. */
-export function readRecordList<T>(
-  json: JsonObject,
-  key: string,
-  decode: (json: JsonObject) => T,
-): T[] | undefined {
-  return readList(json, key, (item, i) => decode(asJsonObject(item, `${key}[${i}]`)));
-}
-
 export function readStringList(json: JsonObject, key: string): string[] | undefined {
   return readList(json, key, (item, i) =>
     typeof item === 'string' ? item : fail(`${key}[${i}]`, 'text', item),
@@ -124,11 +115,6 @@ export function compactJson(fields: Record<string, unknown>): JsonObject {
     if (value !== undefined && value !== null) json[key] = value;
   }
   return json;
-}
-
-/** A date as ISO-8601 text for encoding; absent stays absent. */
-export function dateToJson(date: Date | undefined): string | undefined {
-  return date?.toISOString();
 }
 
 /**

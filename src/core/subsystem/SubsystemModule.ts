@@ -22,8 +22,14 @@ export const STARTUP_PHASES = [
   /** After everything else: lazy tab controllers, the app-start device sync. */
   'late',
   /**
-   * Once the first frame is on screen: work the first frame does not need (backups, warming caches).
-   * Nothing before it waits for these steps.
+   * Once the first frame is on screen: the stores and engines only the pages read (the local tracks, the
+   * recording engine), their code loaded by the steps themselves. The first loading page routes on once
+   * they are done, so a step here must not wait for boot to end.
+   */
+  'beforeRouting',
+  /**
+   * After those: work the first frame does not need (backups, warming caches, other stores). Nothing
+   * before it waits for these steps.
    */
   'afterFirstFrame',
 ] as const;

@@ -1,73 +1,40 @@
-import { asJsonObject, readBool, type JsonObject } from '@/core/json/json';
-import {
-  optionalNumber,
-  optionalTruncated,
-  requireDate,
-  requireNumber,
-  requireString,
-  timeToJson,
-} from './localJson';
+import { field, record, type RecordOf } from '@/core/json/codec';
+import type { Mutable } from './localJson';
 
-/** One accepted position fix of a local track. Points never change after they are stored. */
-export interface LocalGpsPoint {
-  latitude: number;
-  longitude: number;
-  /** Time of the fix as its source gave it. */
-  timestamp: Date;
-  /** Horizontal accuracy, metres. */
-  accuracy: number;
-  altitude?: number;
-  /** m/s as reported, negative values included. */
-  speed?: number;
-  /** Degrees 0..360; absent when the source gave a negative heading. */
-  bearing?: number;
-  trackId: string;
-  /** Activity code of the background source (unknown 0 ... onBicycle 6). */
-  activity?: number;
-  isMoving?: boolean;
-  /** Point source code (live 0, heartbeat 1, providerChange 2, motionChange 3). */
-  source?: number;
-  /** The app was in the foreground when the fix arrived. */
-  fg?: boolean;
-}
+/**
+ * One accepted position fix of a local track. Points never change after they are stored. The stored map
+ * has exactly these twelve keys in this order, absent values as null; a missing required key or a value
+ * of the wrong kind fails the read.
+ */
+const stored = record(
+  'LocalGpsPoint',
+  {
+    latitude: field.number().required(),
+    longitude: field.number().required(),
+    /** Time of the fix as its source gave it. */
+    timestamp: field.date().required(),
+    /** Horizontal accuracy, metres. */
+    accuracy: field.number().required(),
+    altitude: field.number(),
+    /** m/s as reported, negative values included. */
+    speed: field.number(),
+    /** Degrees 0..360; absent when the source gave a negative heading. */
+    bearing: field.number(),
+    trackId: field.string().required(),
+    /** Activity code of the background source (unknown 0 ... onBicycle 6). */
+    activity: field.truncated(),
+    isMoving: field.bool(),
+    /** Point source code (live 0, heartbeat 1, providerChange 2, motionChange 3). */
+    source: field.truncated(),
+    /** The app was in the foreground when the fix arrived. */
+    fg: field.bool(),
+  },
+  { nulls: true },
+);
+export type LocalGpsPoint = Mutable<RecordOf<typeof stored>>;
 
 export const LocalGpsPoint = {
-  /** The stored map: exactly these twelve keys in this order, absent values as null. */
-  toJson(point: LocalGpsPoint): JsonObject {
-    return {
-      latitude: point.latitude,
-      longitude: point.longitude,
-      timestamp: timeToJson(point.timestamp),
-      accuracy: point.accuracy,
-      altitude: point.altitude ?? null,
-      speed: point.speed ?? null,
-      bearing: point.bearing ?? null,
-      trackId: point.trackId,
-      activity: point.activity ?? null,
-      isMoving: point.isMoving ?? null,
-      source: point.source ?? null,
-      fg: point.fg ?? null,
-    };
-  },
-
-  /** Reads a stored map; a missing required key or a value of the wrong kind throws. */
-  fromJson(value: unknown): LocalGpsPoint {
-    const json = asJsonObject(value, 'LocalGpsPoint');
-    return {
-      latitude: requireNumber(json, 'latitude'),
-      longitude: requireNumber(json, 'longitude'),
-      timestamp: requireDate(json, 'timestamp'),
-      accuracy: requireNumber(json, 'accuracy'),
-      altitude: optionalNumber(json, 'altitude'),
-      speed: optionalNumber(json, 'speed'),
-      bearing: optionalNumber(json, 'bearing'),
-      trackId: requireString(json, 'trackId'),
-      activity: optionalTruncated(json, 'activity'),
-      isMoving: readBool(json, 'isMoving'),
-      source: optionalTruncated(json, 'source'),
-      fg: readBool(json, 'fg'),
-    };
-  },
+  ...stored,
 
   /** [longitude, latitude]: the line of a local recording. */
   toGeoJsonCoordinate(point: LocalGpsPoint): number[] {

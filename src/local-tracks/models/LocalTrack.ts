@@ -1,59 +1,56 @@
 import { v7 as uuidv7 } from 'uuid';
+import { field, record, type RecordOf } from '@/core/json/codec';
 import { realTimers } from '@/core/timers';
-import {
-  JsonDecodeError,
-  asJsonObject,
-  readInteger,
-  readString,
-  readStringList,
-  type JsonObject,
-} from '@/core/json/json';
-import { LocalTrackStatus } from './LocalTrackStatus';
-import { optionalDate, optionalNumber, requireDate, requireString, timeToJson } from './localJson';
+import { LOCAL_TRACK_STATUSES } from './LocalTrackStatus';
+import { indexField, type Mutable } from './localJson';
 
 /**
  * A track recorded or imported on the phone, kept until the server has it. Mutable: the recording engine
- * and the track form change it in place and save it again.
+ * and the track form change it in place and save it again. The stored map has exactly 28 keys in this
+ * order, absent values as null; any value of the wrong kind fails the whole read (the store's scans skip
+ * such entries).
  */
-export interface LocalTrack {
-  /** UUID version 7; the store key. */
-  id: string;
-  status: LocalTrackStatus;
-  createdAt: Date;
-  startTime: Date;
-  endTime?: Date;
-  /** Metres, 3-D. */
-  totalDistance: number;
-  totalTimeSeconds: number;
-  movingTimeSeconds: number;
-  pointCount: number;
-  retryCount: number;
-  serverTrackId?: string;
-  name?: string;
-  description?: string;
-  /** km/h. */
-  speedAvg?: number;
-  speedMoving?: number;
-  speedMax?: number;
-  /** Metres. */
-  eleMin?: number;
-  eleMax?: number;
-  eleGain?: number;
-  eleAvg?: number;
-  /** Last change; never empty. */
-  updatedAt: Date;
-  motorTypeNames?: string[];
-  visibilityName?: string;
-  tagIds?: string[];
-  tagNames?: string[];
-  tagSlugs?: string[];
-  photoAssetIds?: string[];
-  photoLocalPaths?: string[];
-}
-
-function listOrNull(list: readonly string[] | undefined): string[] | null {
-  return list ? [...list] : null;
-}
+const stored = record(
+  'LocalTrack',
+  {
+    /** UUID version 7; the store key. */
+    id: field.string().required(),
+    status: indexField(LOCAL_TRACK_STATUSES).required(),
+    createdAt: field.date().required(),
+    startTime: field.date().required(),
+    endTime: field.date(),
+    /** Metres, 3-D. */
+    totalDistance: field.number().withDefault(0),
+    totalTimeSeconds: field.integer().withDefault(0),
+    movingTimeSeconds: field.integer().withDefault(0),
+    pointCount: field.integer().withDefault(0),
+    retryCount: field.integer().withDefault(0),
+    serverTrackId: field.string(),
+    name: field.string(),
+    description: field.string(),
+    /** km/h. */
+    speedAvg: field.number(),
+    speedMoving: field.number(),
+    speedMax: field.number(),
+    /** Metres. */
+    eleMin: field.number(),
+    eleMax: field.number(),
+    eleGain: field.number(),
+    eleAvg: field.number(),
+    /** Last change; never empty (a stored map without one reads as now). */
+    updatedAt: field.date(),
+    motorTypeNames: field.stringList(),
+    visibilityName: field.string(),
+    tagIds: field.stringList(),
+    tagNames: field.stringList(),
+    tagSlugs: field.stringList(),
+    photoAssetIds: field.stringList(),
+    photoLocalPaths: field.stringList(),
+  },
+  { nulls: true },
+);
+type StoredTrack = Mutable<RecordOf<typeof stored>>;
+export type LocalTrack = Omit<StoredTrack, 'updatedAt'> & { updatedAt: Date };
 
 export const LocalTrack = {
   /** A new recording track: a fresh id, status recording, every time the same one clock reading. */
@@ -73,79 +70,11 @@ export const LocalTrack = {
     };
   },
 
-  /** The stored map: exactly 28 keys in this order; absent values as null. */
-  toJson(track: LocalTrack): JsonObject {
-    return {
-      id: track.id,
-      status: LocalTrackStatus.index(track.status),
-      createdAt: timeToJson(track.createdAt),
-      startTime: timeToJson(track.startTime),
-      endTime: track.endTime ? timeToJson(track.endTime) : null,
-      totalDistance: track.totalDistance,
-      totalTimeSeconds: track.totalTimeSeconds,
-      movingTimeSeconds: track.movingTimeSeconds,
-      pointCount: track.pointCount,
-      retryCount: track.retryCount,
-      serverTrackId: track.serverTrackId ?? null,
-      name: track.name ?? null,
-      description: track.description ?? null,
-      speedAvg: track.speedAvg ?? null,
-      speedMoving: track.speedMoving ?? null,
-      speedMax: track.speedMax ?? null,
-      eleMin: track.eleMin ?? null,
-      eleMax: track.eleMax ?? null,
-      eleGain: track.eleGain ?? null,
-      eleAvg: track.eleAvg ?? null,
-      updatedAt: timeToJson(track.updatedAt),
-      motorTypeNames: listOrNull(track.motorTypeNames),
-      visibilityName: track.visibilityName ?? null,
-      tagIds: listOrNull(track.tagIds),
-      tagNames: listOrNull(track.tagNames),
-      tagSlugs: listOrNull(track.tagSlugs),
-      photoAssetIds: listOrNull(track.photoAssetIds),
-      photoLocalPaths: listOrNull(track.photoLocalPaths),
-    };
-  },
+  toJson: (track: LocalTrack) => stored.toJson(track),
 
-  /**
-   * Reads a stored map. Any value of the wrong kind fails the whole read (the store's scans skip such
-   * entries); `now` gives `updatedAt` when the map has none.
-   */
+  /** Reads a stored map; `now` gives `updatedAt` when the map has none. */
   fromJson(value: unknown, now: () => number = realTimers.now): LocalTrack {
-    const json = asJsonObject(value, 'LocalTrack');
-    const statusIndex = readInteger(json, 'status');
-    if (statusIndex === undefined) throw new JsonDecodeError('"status": required integer is missing');
-    const status = LocalTrackStatus.fromIndex(statusIndex);
-    if (status === undefined) throw new JsonDecodeError(`"status": no status has index ${statusIndex}`);
-    return {
-      id: requireString(json, 'id'),
-      status,
-      createdAt: requireDate(json, 'createdAt'),
-      startTime: requireDate(json, 'startTime'),
-      endTime: optionalDate(json, 'endTime'),
-      totalDistance: optionalNumber(json, 'totalDistance') ?? 0,
-      totalTimeSeconds: readInteger(json, 'totalTimeSeconds') ?? 0,
-      movingTimeSeconds: readInteger(json, 'movingTimeSeconds') ?? 0,
-      pointCount: readInteger(json, 'pointCount') ?? 0,
-      retryCount: readInteger(json, 'retryCount') ?? 0,
-      serverTrackId: readString(json, 'serverTrackId'),
-      name: readString(json, 'name'),
-      description: readString(json, 'description'),
-      speedAvg: optionalNumber(json, 'speedAvg'),
-      speedMoving: optionalNumber(json, 'speedMoving'),
-      speedMax: optionalNumber(json, 'speedMax'),
-      eleMin: optionalNumber(json, 'eleMin'),
-      eleMax: optionalNumber(json, 'eleMax'),
-      eleGain: optionalNumber(json, 'eleGain'),
-      eleAvg: optionalNumber(json, 'eleAvg'),
-      updatedAt: optionalDate(json, 'updatedAt') ?? new Date(now()),
-      motorTypeNames: readStringList(json, 'motorTypeNames'),
-      visibilityName: readString(json, 'visibilityName'),
-      tagIds: readStringList(json, 'tagIds'),
-      tagNames: readStringList(json, 'tagNames'),
-      tagSlugs: readStringList(json, 'tagSlugs'),
-      photoAssetIds: readStringList(json, 'photoAssetIds'),
-      photoLocalPaths: readStringList(json, 'photoLocalPaths'),
-    };
+    const track = stored.fromJson(value);
+    return { ...track, updatedAt: track.updatedAt ?? new Date(now()) };
   },
 };

@@ -1,13 +1,7 @@
-import {
-  JsonDecodeError,
-  asJsonObject,
-  readInteger,
-  readJsonObject,
-  readString,
-  type JsonObject,
-} from '@/core/json/json';
+import { field, record, type RecordOf } from '@/core/json/codec';
+import type { JsonObject } from '@/core/json/json';
 import { realTimers } from '@/core/timers';
-import { optionalDate, requireDate, requireString, timeToJson } from './localJson';
+import { indexField } from './localJson';
 
 /** Sync state of an own-content entry; stored by its index. */
 export type SyncStatus = 'synced' | 'dirty' | 'syncing' | 'failed';
@@ -20,22 +14,30 @@ export const SyncStatus = {
   isLocalEdit: (status: SyncStatus): boolean => status === 'dirty' || status === 'failed',
 };
 
-/** A server record kept on the device with its sync state. */
-export interface MyContentEntry {
-  /** The record's server id; empty text when it has none. */
-  readonly id: string;
-  /** The record's storable JSON. */
-  readonly data: JsonObject;
-  readonly syncStatus: SyncStatus;
-  readonly updatedAt: Date;
-  readonly lastSyncedAt?: Date;
-  readonly retryCount: number;
-  /** "update" after a local edit of a track. */
-  readonly pendingAction?: string;
-  readonly pendingPayload?: JsonObject;
-}
+/** A server record kept on the device with its sync state; stored with exactly eight keys, absent as null. */
+const stored = record(
+  'MyContentEntry',
+  {
+    /** The record's server id; empty text when it has none. */
+    id: field.string().required(),
+    /** The record's storable JSON. */
+    data: field.json().required(),
+    // Indexes past the known members come from newer versions: read as synced.
+    syncStatus: indexField(SYNC_STATUSES, 'synced').withDefault('synced'),
+    updatedAt: field.date().required(),
+    lastSyncedAt: field.date(),
+    retryCount: field.integer().withDefault(0),
+    /** "update" after a local edit of a track. */
+    pendingAction: field.string(),
+    pendingPayload: field.json(),
+  },
+  { nulls: true },
+);
+export type MyContentEntry = RecordOf<typeof stored>;
 
 export const MyContentEntry = {
+  ...stored,
+
   /** A synced entry of a record fresh from the server. */
   fresh(data: JsonObject, now: () => number = realTimers.now): MyContentEntry {
     const at = new Date(now());
@@ -46,39 +48,6 @@ export const MyContentEntry = {
       updatedAt: at,
       lastSyncedAt: at,
       retryCount: 0,
-    };
-  },
-
-  /** Exactly eight keys in this order, absent values as null. */
-  toJson(entry: MyContentEntry): JsonObject {
-    return {
-      id: entry.id,
-      data: entry.data,
-      syncStatus: SyncStatus.index(entry.syncStatus),
-      updatedAt: timeToJson(entry.updatedAt),
-      lastSyncedAt: entry.lastSyncedAt ? timeToJson(entry.lastSyncedAt) : null,
-      retryCount: entry.retryCount,
-      pendingAction: entry.pendingAction ?? null,
-      pendingPayload: entry.pendingPayload ?? null,
-    };
-  },
-
-  fromJson(value: unknown): MyContentEntry {
-    const json = asJsonObject(value, 'MyContentEntry');
-    const data = readJsonObject(json, 'data');
-    if (data === undefined) throw new JsonDecodeError('"data": required object is missing');
-    const index = readInteger(json, 'syncStatus') ?? 0;
-    if (index < 0) throw new JsonDecodeError(`"syncStatus": no status has index ${index}`);
-    return {
-      id: requireString(json, 'id'),
-      data,
-      // Indexes past the known members come from newer versions: read as synced.
-      syncStatus: SYNC_STATUSES[index] ?? 'synced',
-      updatedAt: requireDate(json, 'updatedAt'),
-      lastSyncedAt: optionalDate(json, 'lastSyncedAt'),
-      retryCount: readInteger(json, 'retryCount') ?? 0,
-      pendingAction: readString(json, 'pendingAction'),
-      pendingPayload: readJsonObject(json, 'pendingPayload'),
     };
   },
 

@@ -11,6 +11,7 @@ import {
   type LinePosition,
   type RecordedPosition,
 } from '../layers/lineLayers';
+import { startLineDocuments, type LineDocuments } from '../layers/lineWorker/LineDocuments';
 import type { MapLinesPort } from './mapControllerPorts';
 
 const TAG = 'MapController';
@@ -52,11 +53,23 @@ export class MapLines implements MapLinesPort {
   private recordingSubscriptions: IReactionDisposer[] = [];
   private navigationSubscriptions: IReactionDisposer[] = [];
 
+  private documents: LineDocuments | undefined;
+
   constructor(
     private readonly host: LinesHost,
     private readonly services: LinesServices,
     private readonly timers?: ClockTimers,
-  ) {}
+    startDocuments?: () => LineDocuments,
+  ) {
+    this.startDocuments = startDocuments ?? startLineDocuments;
+  }
+
+  private readonly startDocuments: () => LineDocuments;
+
+  /** The writer of the route and preview documents (long ones off the main thread), made on first use. */
+  private lineDocuments(): LineDocuments {
+    return (this.documents ??= this.startDocuments());
+  }
 
   // ----- recording -----
 
@@ -145,7 +158,7 @@ export class MapLines implements MapLinesPort {
   // ----- followed route -----
 
   async initNavigationLayer(style: MapEngine): Promise<RouteLineLayer> {
-    const layer = new RouteLineLayer(style, this.timers);
+    const layer = new RouteLineLayer(style, this.timers, this.lineDocuments());
     this.routeLayer = layer;
     await layer.init();
     const following = this.services.following();
@@ -215,7 +228,7 @@ export class MapLines implements MapLinesPort {
   // ----- preview -----
 
   createPreviewLayer(style: MapEngine): TrackPreviewLineLayer {
-    const layer = new TrackPreviewLineLayer(style, this.timers);
+    const layer = new TrackPreviewLineLayer(style, this.timers, this.lineDocuments());
     this.previewLayer = layer;
     return layer;
   }
@@ -254,5 +267,12 @@ export class MapLines implements MapLinesPort {
   disposeStyleBound(): void {
     for (const stop of this.recordingSubscriptions.splice(0)) stop();
     for (const stop of this.navigationSubscriptions.splice(0)) stop();
+  }
+
+  /** The controller closes: the line worker stops. */
+  dispose(): void {
+    this.disposeStyleBound();
+    this.documents?.dispose();
+    this.documents = undefined;
   }
 }

@@ -79,6 +79,7 @@ import {
   type OwnPositionSource,
   type PositionFrame,
 } from './OwnPosition';
+import { MapDeepLinkParams } from '../deeplink/MapDeepLinkParams';
 import { MapLines, type LinesServices } from './MapLines';
 import { MapPageSelection, type SelectionDeps } from './MapPageSelection';
 import {
@@ -678,6 +679,7 @@ export class MapPageController extends Controller {
     this.lifecycleListener = undefined;
     this.ownPositionPort.stop();
     this.lines.disposeStyleBound();
+    this.mapLines.dispose();
     this.selection.dispose();
     this.styleFollower?.();
     for (const stop of this.workers.splice(0)) stop();
@@ -1551,6 +1553,17 @@ export class MapPageController extends Controller {
   static queueFocusOnPoint(center: { lng: number; lat: number }, point: TrackMapPoint, zoom: number): void {
     MapPageController.pendingFocus = { center, zoom, point };
     if (AppDI.isRegistered(MapPageController)) void AppDI.find(MapPageController)._tryApplyPendingFocus();
+  }
+
+  /**
+   * A link to the map ("/map?lat=…&lng=…&zoom=…", "/map?bbox=…", "&type=…"): its query, as the usual URL
+   * decoding splits it, queues a camera focus on its place (zoom 14 when it names none) and the selection
+   * of its point type. Nothing usable in it queues nothing.
+   */
+  static applyMapDeepLink(query: Readonly<Record<string, string | undefined>>): void {
+    const params = MapDeepLinkParams.parse(query);
+    if (params.centre) MapPageController.queueFocusOnCoords(params.centre, params.zoom ?? 14);
+    if (params.type) MapPageController.queueSelectType(params.type);
   }
 
   /** Queues a type-selector choice for the map tab. */

@@ -6,6 +6,7 @@ import {
   type CameraUpdate,
   type EngineImage,
   type EngineLayerSpec,
+  type GeoJsonLineDiff,
   type GeoJsonSourceDiff,
   type GeoJsonSourceSpec,
   type MapClick,
@@ -241,6 +242,24 @@ export class FakeMapEngine implements MapEngine {
     }));
     const addedIds = new Set(added.map((feature) => feature.id));
     features = [...features.filter((feature) => !addedIds.has(feature.id!)), ...added];
+    source.data = JSON.stringify({ type: 'FeatureCollection', features });
+  }
+
+  async updateGeoJsonLines(id: string, diff: GeoJsonLineDiff): Promise<void> {
+    const source = this.geoJson(id);
+    this.calls.push({ op: 'updateLines', id });
+    await this.sourceWriteGate;
+    const document = JSON.parse(source.data) as { features: Array<{ id?: number }> };
+    if (document.features.some((feature) => typeof feature.id !== 'number'))
+      throw new Error(`GeoJSON source "${id}" has features without ids`);
+    const gone = new Set([...(diff.remove ?? []), ...(diff.add ?? []).map((line) => line.id)]);
+    const added = (diff.add ?? []).map((line) => ({
+      type: 'Feature',
+      id: line.id,
+      geometry: { type: 'LineString', coordinates: line.coordinates },
+      properties: {},
+    }));
+    const features = [...document.features.filter((feature) => !gone.has(feature.id!)), ...added];
     source.data = JSON.stringify({ type: 'FeatureCollection', features });
   }
 

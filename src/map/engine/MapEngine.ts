@@ -68,6 +68,18 @@ export interface GeoJsonSourceDiff {
   readonly remove?: readonly number[];
 }
 
+/** A line feature with an id: its positions as [longitude, latitude] pairs. */
+export interface GeoJsonLineFeature {
+  readonly id: number;
+  readonly coordinates: ReadonlyArray<readonly [number, number]>;
+}
+
+/** Changes to the line features of a GeoJSON source: an added id that is held already replaces it. */
+export interface GeoJsonLineDiff {
+  readonly add?: readonly GeoJsonLineFeature[];
+  readonly remove?: readonly number[];
+}
+
 export type EngineLayerType = 'symbol' | 'line' | 'fill-extrusion' | 'hillshade';
 
 /** A style layer of one of the kinds the app adds at run time. */
@@ -152,6 +164,11 @@ export interface MapEngine {
    * sent to the engine, so the cost follows the number of changes, not the size of the source.
    */
   updateGeoJsonSourceData(id: string, diff: GeoJsonSourceDiff): Promise<void>;
+  /**
+   * The same for line features: only the lines added or removed go to the engine, so a long line kept
+   * in pieces changes by the size of a piece.
+   */
+  updateGeoJsonLines(id: string, diff: GeoJsonLineDiff): Promise<void>;
   addRasterDemSource(id: string, definition: RasterDemSourceSpec): void;
   hasSource(id: string): boolean;
   removeSource(id: string): void;

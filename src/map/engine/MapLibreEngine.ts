@@ -18,6 +18,7 @@ import {
   type CameraUpdate,
   type EngineImage,
   type EngineLayerSpec,
+  type GeoJsonLineDiff,
   type GeoJsonSourceDiff,
   type GeoJsonSourceSpec,
   type MapEngine,
@@ -38,6 +39,23 @@ export function prewarmMapEngine(): void {
 }
 
 type GeoJsonData = Parameters<GeoJSONSource['setData']>[0];
+
+/** From this size on a document is read by the engine's worker rather than parsed here. */
+const WORKER_PARSED_DOCUMENT_CHARS = 256 * 1024;
+
+/**
+ * A document as the engine takes it. A long one goes as a data address, which the engine's worker fetches
+ * and parses itself: parsing it here and handing the parsed copy over would hold the main thread for many
+ * frames (a followed route of 100,000 points). Line breaks are dropped by the address reader, which leaves
+ * the JSON the same; a document holding "%" or "#" would be read differently and is parsed here.
+ */
+function geoJsonDataOf(text: string): GeoJsonData {
+  if (text.length < WORKER_PARSED_DOCUMENT_CHARS || !text.trimStart().startsWith('{')) {
+    return text.trimStart().startsWith('{') ? (JSON.parse(text) as GeoJsonData) : text;
+  }
+  if (text.includes('%') || text.includes('#')) return JSON.parse(text) as GeoJsonData;
+  return `data:application/json,${text}`;
+}
 
 type Listeners = { [E in MapEngineEvent]: Set<MapEngineEvents[E]> };
 
@@ -240,7 +258,8 @@ export class MapLibreEngine implements MapEngine {
   }
 
   setGeoJsonSourceData(id: string, data: string): Promise<void> {
-    return this.geoJsonSource(id).setData(JSON.parse(data) as GeoJsonData);
+    const source = this.geoJsonSource(id);
+    return source.setData(geoJsonDataOf(data));
   }
 
   updateGeoJsonSourceData(id: string, diff: GeoJsonSourceDiff): Promise<void> {
@@ -271,6 +290,20 @@ export class MapLibreEngine implements MapEngine {
       ...(diff.remove?.length ? { remove: [...diff.remove] } : {}),
       ...(add.length ? { add } : {}),
       ...(update.length ? { update } : {}),
+    });
+  }
+
+  updateGeoJsonLines(id: string, diff: GeoJsonLineDiff): Promise<void> {
+    const source = this.geoJsonSource(id);
+    const add: GeoJSON.Feature[] = (diff.add ?? []).map((line) => ({
+      type: 'Feature',
+      id: line.id,
+      geometry: { type: 'LineString', coordinates: line.coordinates as unknown as number[][] },
+      properties: {},
+    }));
+    return source.updateData({
+      ...(diff.remove?.length ? { remove: [...diff.remove] } : {}),
+      ...(add.length ? { add } : {}),
     });
   }
 

@@ -1,9 +1,24 @@
 import { realTimers, sleep, type Timers } from '@/core/timers';
 import type { EngineLayerSpec, MapEngine } from '../engine/MapEngine';
 import { layerLog } from './layerEnvironment';
-
-/** A position of a line as (latitude, longitude) in degrees. */
-export type LinePosition = readonly [number, number];
+import { LineDocuments } from './lineWorker/LineDocuments';
+import {
+  asRouteEnd,
+  asRouteStart,
+  endPieces,
+  NO_PIECES,
+  pieceUpdates,
+  startPieces,
+  wholePieces,
+  type PieceSet,
+} from './routePieces';
+import {
+  cachedCoordinateText,
+  EMPTY_COLLECTION,
+  lineGeoJson,
+  lineText,
+  type LinePosition,
+} from './lineWorker/lineText';
 
 /** What a recorded point gives the recording line. */
 export interface RecordedPosition {
@@ -11,51 +26,25 @@ export interface RecordedPosition {
   readonly longitude: number;
 }
 
-const EMPTY_COLLECTION = '{\n  "type": "FeatureCollection",\n  "features": []\n}\n';
+export { lineGeoJson, type LinePosition };
+
 const ATTEMPTS = 3;
 
-// A coordinate's text is kept per position object: route progress writes the same positions again every
-// 200 ms, and a route of 100,000 points is then joined, not formatted again.
-const coordinateTexts = new WeakMap<object, string>();
+/**
+ * From this many points on a followed route or a preview is kept in the engine as pieces: the engine then
+ * takes a long line a few thousand points per update, and route progress changes only the pieces at the
+ * rider, instead of whole documents of 100,000 points.
+ */
+export const PIECED_LINE_POSITIONS = 4_000;
 
-function coordinateText(lng: number, lat: number): string {
-  return `[${JSON.stringify(lng)}, ${JSON.stringify(lat)}]`;
-}
-
-function lineText(coordinates: string): string {
-  return (
-    '{\n  "type": "FeatureCollection",\n  "features": [\n    {\n      "type": "Feature",\n' +
-    '      "geometry": {\n        "type": "LineString",\n        "coordinates": [' +
-    coordinates +
-    ']\n      },\n      "properties": {}\n    }\n  ]\n}\n'
-  );
-}
-
-/** The line document of (latitude, longitude) pairs: one LineString feature, in the order given. */
-export function lineGeoJson(route: readonly LinePosition[]): string {
-  const parts = new Array<string>(route.length);
-  for (let i = 0; i < route.length; i++) {
-    const position = route[i];
-    let text = coordinateTexts.get(position);
-    if (text === undefined) {
-      text = coordinateText(position[1], position[0]);
-      coordinateTexts.set(position, text);
-    }
-    parts[i] = text;
-  }
-  return lineText(parts.join(','));
-}
+/** Lines written on the caller's thread (tests, and the recording line that changes every frame). */
+const IN_PLACE = new LineDocuments();
 
 function recordedGeoJson(points: readonly RecordedPosition[]): string {
   const parts = new Array<string>(points.length);
   for (let i = 0; i < points.length; i++) {
-    const point = points[i];
-    let text = coordinateTexts.get(point);
-    if (text === undefined) {
-      text = coordinateText(point.longitude, point.latitude);
-      coordinateTexts.set(point, text);
-    }
-    parts[i] = text;
+    const point = points[i]!;
+    parts[i] = cachedCoordinateText(point, point.longitude, point.latitude);
   }
   return lineText(parts.join(','));
 }
@@ -159,17 +148,56 @@ abstract class LineLayerBase {
     this.initialised = false;
   }
 
-  /** Runs the writes in order when initialised; a failure ends the sequence with one log line. */
+  private writeGeneration = 0;
+
+  /** The number of the latest write; a write that finds it changed was overtaken. */
+  protected get generation(): number {
+    return this.writeGeneration;
+  }
+
+  protected nextGeneration(): number {
+    return ++this.writeGeneration;
+  }
+
+  /**
+   * Writes a long line as pieces into an emptied source, a few pieces per engine update; a newer write
+   * stops it. Answers whether every piece was handed over.
+   */
+  protected async writePieces(source: string, route: readonly LinePosition[]): Promise<boolean> {
+    const generation = this.nextGeneration();
+    const current = () => generation === this.writeGeneration && this.initialised;
+    if (!this.engine.hasSource(source)) return true;
+    await this.engine.setGeoJsonSourceData(source, EMPTY_COLLECTION);
+    for (const diff of pieceUpdates(route, NO_PIECES, wholePieces(route))) {
+      if (!current()) return false;
+      await this.engine.updateGeoJsonLines(source, diff);
+    }
+    return true;
+  }
+
+  /**
+   * Runs the writes in order when initialised; a failure ends the sequence with one log line. Documents
+   * of long lines are written off the main thread: when a newer write came meanwhile, these are dropped.
+   */
   protected async write(
     what: string,
-    writes: ReadonlyArray<readonly [string, () => string]>,
+    writes: ReadonlyArray<readonly [string, () => string | Promise<string>]>,
   ): Promise<boolean> {
     if (!this.initialised) return false;
+    const generation = this.nextGeneration();
     try {
-      for (const [source, text] of writes) {
+      const documents = writes.map(([, text]) => text());
+      let texts: readonly string[];
+      if (documents.every((text): text is string => typeof text === 'string')) texts = documents;
+      else {
+        texts = await Promise.all(documents);
+        if (generation !== this.writeGeneration || !this.initialised) return false;
+      }
+      for (let i = 0; i < writes.length; i++) {
+        const source = writes[i]![0];
         // A source the style does not hold (replaced meanwhile) takes nothing.
         if (!this.engine.hasSource(source)) continue;
-        await this.engine.setGeoJsonSourceData(source, text());
+        await this.engine.setGeoJsonSourceData(source, texts[i]!);
       }
       return true;
     } catch (error) {
@@ -211,9 +239,18 @@ export class RecordingLineLayer extends LineLayerBase {
   }
 }
 
+interface WaitingProgress {
+  target: { readonly passed: PieceSet; readonly remaining: PieceSet };
+  done?: Promise<void>;
+}
+
 /** The followed route: the part still ahead in green with a border, the part passed as a red dashed line. */
 export class RouteLineLayer extends LineLayerBase {
-  constructor(engine: MapEngine, timers?: Timers) {
+  constructor(
+    engine: MapEngine,
+    timers?: Timers,
+    private readonly documents: LineDocuments = IN_PLACE,
+  ) {
     super(
       engine,
       'RouteLineLayer',
@@ -238,18 +275,63 @@ export class RouteLineLayer extends LineLayerBase {
     return [ROUTE_PASSED_SOURCE, ROUTE_REMAINING_SOURCE];
   }
 
+  /** A long route kept as pieces: the route, and what each source holds of it. */
+  private pieced:
+    { readonly route: readonly LinePosition[]; passed: PieceSet; remaining: PieceSet } | undefined;
+  /** The long route last set; progress lists that are parts of it move pieces. */
+  private piecedRoute: readonly LinePosition[] | undefined;
+  /** Piece moves run one after another, so each starts from what the sources hold. */
+  private pieceQueue: Promise<void> = Promise.resolve();
+  /** A progress move not started yet: newer progress replaces its target. */
+  private waitingProgress: WaitingProgress | undefined;
+
   async setRoute(route: readonly LinePosition[]): Promise<void> {
     if (!this.isInitialised || route.length === 0) return;
+    if (route.length >= PIECED_LINE_POSITIONS) {
+      this.piecedRoute = route;
+      const generation = this.nextGeneration();
+      const target = { passed: NO_PIECES, remaining: wholePieces(route) };
+      await this.inPieceQueue(async () => {
+        if (await this.movePieces('setRoute', route, target, generation))
+          layerLog('RouteLineLayer', `Route set with ${route.length} points`);
+      });
+      return;
+    }
+    this.forgetPieces();
     const done = await this.write('setRoute', [
-      [ROUTE_REMAINING_SOURCE, () => lineGeoJson(route)],
+      [ROUTE_REMAINING_SOURCE, () => this.documents.documentOf(route)],
       [ROUTE_PASSED_SOURCE, this.empty],
     ]);
     if (done) layerLog('RouteLineLayer', `Route set with ${route.length} points`);
   }
 
   async updateProgress(passed: readonly LinePosition[], remaining: readonly LinePosition[]): Promise<void> {
+    if (!this.isInitialised) return;
+    const route = this.piecedRoute;
+    const start = route && asRouteStart(route, passed);
+    const end = route && asRouteEnd(route, remaining);
+    if (route && start && end) {
+      const target = {
+        passed: startPieces(route, start.count, start.extra),
+        remaining: endPieces(route, end.count, end.extra),
+      };
+      if (this.waitingProgress) {
+        this.waitingProgress.target = target;
+        return this.waitingProgress.done;
+      }
+      const waiting: WaitingProgress = { target };
+      this.waitingProgress = waiting;
+      const generation = this.generation;
+      waiting.done = this.inPieceQueue(async () => {
+        this.waitingProgress = undefined;
+        await this.movePieces('updateProgress', route, waiting.target, generation);
+      });
+      return waiting.done;
+    }
+    // Lists that are not parts of the route set: whole documents.
+    this.forgetPieces();
     const text = (list: readonly LinePosition[]) => () =>
-      list.length >= 2 ? lineGeoJson(list) : EMPTY_COLLECTION;
+      list.length >= 2 ? this.documents.documentOf(list) : EMPTY_COLLECTION;
     await this.write('updateProgress', [
       [ROUTE_PASSED_SOURCE, text(passed)],
       [ROUTE_REMAINING_SOURCE, text(remaining)],
@@ -257,16 +339,77 @@ export class RouteLineLayer extends LineLayerBase {
   }
 
   async clear(): Promise<void> {
+    this.forgetPieces();
     await this.write('Clear', [
       [ROUTE_REMAINING_SOURCE, this.empty],
       [ROUTE_PASSED_SOURCE, this.empty],
     ]);
   }
+
+  private forgetPieces(): void {
+    this.piecedRoute = undefined;
+    this.pieced = undefined;
+    this.waitingProgress = undefined;
+  }
+
+  private inPieceQueue(move: () => Promise<void>): Promise<void> {
+    const run = this.pieceQueue.then(move);
+    this.pieceQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Brings both sources to the target pieces of the route, the passed part first: from what they hold,
+   * or from empty sources when they hold another route or an unknown state. A write started after
+   * `generation` stops it. Answers whether the target was reached.
+   */
+  private async movePieces(
+    what: string,
+    route: readonly LinePosition[],
+    target: { readonly passed: PieceSet; readonly remaining: PieceSet },
+    generation: number,
+  ): Promise<boolean> {
+    const current = () => generation === this.generation && this.isInitialised;
+    if (!current()) return false;
+    try {
+      if (this.pieced?.route !== route) {
+        this.pieced = undefined;
+        for (const source of [ROUTE_REMAINING_SOURCE, ROUTE_PASSED_SOURCE])
+          if (this.engine.hasSource(source)) await this.engine.setGeoJsonSourceData(source, EMPTY_COLLECTION);
+        this.pieced = { route, passed: NO_PIECES, remaining: NO_PIECES };
+      }
+      const pieced = this.pieced;
+      for (const [part, source] of [
+        ['passed', ROUTE_PASSED_SOURCE],
+        ['remaining', ROUTE_REMAINING_SOURCE],
+      ] as const) {
+        const updates = pieceUpdates(route, pieced[part], target[part]);
+        for (const diff of updates) {
+          if (!current()) {
+            // Part of the way: what the source holds is not known any more.
+            this.pieced = undefined;
+            return false;
+          }
+          if (this.engine.hasSource(source)) await this.engine.updateGeoJsonLines(source, diff);
+        }
+        pieced[part] = target[part];
+      }
+      return true;
+    } catch (error) {
+      this.pieced = undefined;
+      layerLog('RouteLineLayer', `${what} error: `, error);
+      return false;
+    }
+  }
 }
 
 /** The line of the track whose point is selected on the map. */
 export class TrackPreviewLineLayer extends LineLayerBase {
-  constructor(engine: MapEngine, timers?: Timers) {
+  constructor(
+    engine: MapEngine,
+    timers?: Timers,
+    private readonly documents: LineDocuments = IN_PLACE,
+  ) {
     super(
       engine,
       'TrackPreviewLineLayer',
@@ -281,7 +424,18 @@ export class TrackPreviewLineLayer extends LineLayerBase {
 
   async setRoute(route: readonly LinePosition[]): Promise<void> {
     if (!this.isInitialised || route.length === 0) return;
-    const done = await this.write('setRoute', [[TRACK_PREVIEW_SOURCE, () => lineGeoJson(route)]]);
+    if (route.length >= PIECED_LINE_POSITIONS) {
+      try {
+        if (await this.writePieces(TRACK_PREVIEW_SOURCE, route))
+          layerLog('TrackPreviewLineLayer', `Route set with ${route.length} points`);
+      } catch (error) {
+        layerLog('TrackPreviewLineLayer', 'setRoute error: ', error);
+      }
+      return;
+    }
+    const done = await this.write('setRoute', [
+      [TRACK_PREVIEW_SOURCE, () => this.documents.documentOf(route)],
+    ]);
     if (done) layerLog('TrackPreviewLineLayer', `Route set with ${route.length} points`);
   }
 

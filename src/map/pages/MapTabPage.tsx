@@ -24,7 +24,6 @@ import type { LngLat, MapEngine } from '../engine/MapEngine';
 import { MapStyleController } from '../styles/MapStyleController';
 import { useMapPageBinding } from '../controller/mapPageBinding';
 import { MapPageController } from '../controller/MapPageController';
-import { applyMapDeepLink } from '../deeplink/applyMapDeepLink';
 import { MapDeepLinkParams } from '../deeplink/MapDeepLinkParams';
 import { MapControlsModel } from './controls/MapControlsModel';
 import {
@@ -189,7 +188,7 @@ export const MapTabPage = observer(function MapTabPage() {
   useEffect(() => {
     const at = location.indexOf('?');
     if (!focused || at < 0) return;
-    applyMapDeepLink(MapDeepLinkParams.parse(MapDeepLinkParams.queryOf(location.slice(at + 1))));
+    MapPageController.applyMapDeepLink(MapDeepLinkParams.queryOf(location.slice(at + 1)));
     void AppRoutes.openLocation('/map', 'replace');
   }, [focused, location, controller]);
 

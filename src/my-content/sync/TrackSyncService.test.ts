@@ -201,6 +201,38 @@ describe('a sync pass', () => {
     expect(recording.payloads).toEqual([]);
   });
 
+  it('photos of a track published without a connection were lost: they go up before the create, none twice across a failed pass', async () => {
+    // The form kept the paths of the photos it could not upload; a file that went since is left out.
+    const track = await storedTrack(1, 3, {
+      photoLocalPaths: ['track/ridge.jpg', 'track/gone.jpg', 'track/snow.jpg'],
+      photoAssetIds: ['', '', ''],
+    });
+    await photos.put('device-files', 'track/ridge.jpg', new Blob(['ridge']), 'image/jpeg');
+    await photos.put('device-files', 'track/snow.jpg', new Blob(['snow']), 'image/jpeg');
+    await stack.dev('POST', '/__dev/faults', {
+      path: '/api/tracks/from-coordinates',
+      action: 'status',
+      status: 400,
+      times: 1,
+    });
+    const sync = await service().init();
+    await sync.syncPendingTracks();
+    const kept = await LocalTrackStorage.getTrack(track.id);
+    expect(kept?.status).toBe('completed');
+    expect(kept?.photoAssetIds).toEqual([expect.any(String), '', expect.any(String)]);
+    expect(kept?.photoAssetIds?.filter((id) => id !== '')).toHaveLength(2);
+
+    await sync.syncPendingTracks();
+    expect(await stack.dev<unknown[]>('GET', '/__dev/uploads')).toHaveLength(2);
+    const detail = (await stack.api.get(`/api/tracks/${track.id}/detail`)).data as {
+      photos: { assetId: string }[];
+    };
+    expect(detail.photos.map((photo) => photo.assetId)).toEqual(
+      kept!.photoAssetIds!.filter((id) => id !== ''),
+    );
+    expect(await LocalTrackStorage.getAllTracks()).toEqual([]);
+  });
+
   it('a track left uploading by a killed app is uploaded at the next start, once', async () => {
     const track = await storedTrack(1);
     // The create reached the server, then the app died before it heard the answer.

@@ -308,6 +308,12 @@ export class TrackSyncService extends TrackSync {
       log(`<2 points for track ${id} (${points.length}), skipping`);
       return false;
     }
+    try {
+      await this.uploadTrackPhotos(track);
+    } catch (error) {
+      log(`Track photo upload error for ${id}, stays pending: ${String(error)}`);
+      return false;
+    }
     await LocalTrackStorage.updateTrackStatus(id, 'uploading');
     try {
       const request = createRequestOf(track, points);
@@ -369,6 +375,31 @@ export class TrackSyncService extends TrackSync {
       log(`Last point: ${last.longitude}, ${last.latitude}`);
       await LocalTrackStorage.updateTrackStatus(id, 'completed');
       return false;
+    }
+  }
+
+  /**
+   * The track's own photos that were picked but never uploaded (a form published without a connection
+   * keeps only their paths) go up before the create, each id kept on the device at once so that a later
+   * pass uploads none twice. A photo whose file is gone is left out; a failed upload leaves the track
+   * pending.
+   */
+  private async uploadTrackPhotos(track: LocalTrack): Promise<void> {
+    const paths = track.photoLocalPaths ?? [];
+    const ids = paths.map((_path, index) => track.photoAssetIds?.[index] ?? '');
+    if (!ids.includes('')) return;
+    const files = this.deps.files ? this.deps.files() : (AppDI.findOrNull(PoiPhotoSource) ?? deviceFiles());
+    for (const [index, path] of paths.entries()) {
+      if (ids[index] !== '' || path === '') continue;
+      const file = await files?.read(path).catch(() => undefined);
+      if (!file) {
+        log(`Track photo ${path} is gone, left out`);
+        continue;
+      }
+      ids[index] = await this._uploadFile(file, path);
+      track.photoAssetIds = [...ids];
+      await LocalTrackStorage.saveTrack(track);
+      log(`Track photo uploaded: ${ids[index]}`);
     }
   }
 

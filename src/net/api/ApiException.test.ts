@@ -81,13 +81,9 @@ describe('ApiException.fromResponse', () => {
     expect(error.networkErrorType).toBe(networkType);
   });
 
-  it('has the text forms used in logs', () => {
+  it('has the text form used in logs', () => {
     const error = ApiException.fromResponse(409, { code: 'X', message: 'Nope' });
     expect(String(error)).toBe('ApiException(409): Nope');
-    expect(String(error.error)).toBe('ExceptionFormat(code: X, message: Nope)');
-    expect(error.error.toJson()).toEqual({ code: 'X', message: 'Nope' });
-    expect(new ExceptionFormat('m').toJson()).toEqual({ message: 'm' });
-    expect(error.error.equals(new ExceptionFormat('Nope', 'X'))).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-import { asJsonObject, isJsonObject } from '@/core/json/json';
+import { isJsonObject } from '@/core/json/json';
 
 /** How a failed call went wrong, as far as the rider and analytics care. */
 export enum ApiErrorType {
@@ -19,32 +19,12 @@ export enum NetworkErrorType {
 
 const NETWORK_ERROR_TYPES = new Set<string>(Object.values(NetworkErrorType));
 
-/** Code and message of an error body. */
+/** Code and message of an error body, as `ApiException.fromResponse` reads them. */
 export class ExceptionFormat {
   constructor(
     readonly message: string,
     readonly code?: string,
   ) {}
-
-  static fromJson(value: unknown): ExceptionFormat {
-    const json = asJsonObject(value, 'ExceptionFormat');
-    return new ExceptionFormat(
-      typeof json.message === 'string' ? json.message : '',
-      typeof json.code === 'string' ? json.code : undefined,
-    );
-  }
-
-  toJson(): { code?: string; message: string } {
-    return this.code === undefined ? { message: this.message } : { code: this.code, message: this.message };
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ExceptionFormat && other.code === this.code && other.message === this.message;
-  }
-
-  toString(): string {
-    return `ExceptionFormat(code: ${this.code ?? 'null'}, message: ${this.message})`;
-  }
 }
 
 function itemText(item: unknown): string {

@@ -1,4 +1,4 @@
-import { asJsonObject, compactJson, readNumber, readRecordList, type JsonObject } from '@/core/json/json';
+import { field, record, type Codec, type JsonCodec } from '@/core/json/codec';
 
 /** One page of a paged list answer. Screens may also build one from items kept on the device. */
 export interface PaginatedResponse<T> {
@@ -10,28 +10,16 @@ export interface PaginatedResponse<T> {
 }
 
 export const PaginatedResponse = {
-  /** Each element of "data" must be a JSON object and is decoded by `decodeItem`; no "data" is an empty page. */
-  fromJson<T>(value: unknown, decodeItem: (json: JsonObject) => T): PaginatedResponse<T> {
-    const json = asJsonObject(value, 'PaginatedResponse');
-    return {
-      data: readRecordList(json, 'data', decodeItem) ?? [],
-      total: readNumber(json, 'total'),
-      page: readNumber(json, 'page'),
-      limit: readNumber(json, 'limit'),
-      totalPages: readNumber(json, 'totalPages'),
-    };
-  },
-
-  /** "data" is always written; absent numbers are left out. */
-  toJson<T>(value: PaginatedResponse<T>, encodeItem: (item: T) => JsonObject): JsonObject {
-    return {
-      data: value.data.map(encodeItem),
-      ...compactJson({
-        total: value.total,
-        page: value.page,
-        limit: value.limit,
-        totalPages: value.totalPages,
-      }),
-    };
-  },
+  /**
+   * The codec of a page of `item` records: each element of "data" must be a JSON object, no "data" is an
+   * empty page; "data" is always written, absent numbers are left out.
+   */
+  of: <T>(item: JsonCodec<T>): Codec<PaginatedResponse<T>> =>
+    record('PaginatedResponse', {
+      data: field.list(item).withDefault([]),
+      total: field.number(),
+      page: field.number(),
+      limit: field.number(),
+      totalPages: field.number(),
+    }),
 };

@@ -8,7 +8,6 @@ import { PaginatedResponse } from './PaginatedResponse';
 import { PhotoItemDto } from './PhotoItemDto';
 import { SuccessResponseDto } from './SuccessResponseDto';
 import { FocalPointDto } from './FocalPointDto';
-import { ExceptionFormat } from '../api/ApiException';
 import type { WireEnum } from '@/core/json/wireEnum';
 
 /** Decoding then encoding gives back what was received, absent fields left out. */
@@ -21,8 +20,10 @@ function roundTrip<T>(
 }
 
 describe('PaginatedResponse', () => {
-  const item = (json: JsonObject) => ({ id: json.id as number });
-  const encode = (value: { id: number }) => ({ id: value.id });
+  const codec = PaginatedResponse.of({
+    fromJson: (json) => ({ id: (json as JsonObject).id as number }),
+    toJson: (value: { id: number }) => ({ id: value.id }),
+  });
 
   it.each([
     [
@@ -46,15 +47,15 @@ describe('PaginatedResponse', () => {
       { data: [], page: 2.5 },
     ],
   ])('%j decodes and encodes back', (json, decoded, encoded) => {
-    const page = PaginatedResponse.fromJson(json, item);
+    const page = codec.fromJson(json);
     expect(page).toEqual(decoded);
-    expect(PaginatedResponse.toJson(page, encode)).toStrictEqual(encoded);
+    expect(codec.toJson(page)).toStrictEqual(encoded);
   });
 
   it.each([[{ data: [1, 2] }], [{ data: {} }], [{ data: [], total: '3' }], [[]]])(
     'fails on a value of the wrong type: %j',
     (json) => {
-      expect(() => PaginatedResponse.fromJson(json, item)).toThrow(JsonDecodeError);
+      expect(() => codec.fromJson(json)).toThrow(JsonDecodeError);
     },
   );
 
@@ -66,8 +67,8 @@ describe('PaginatedResponse', () => {
     expect(
       roundTrip(
         json,
-        (j) => PaginatedResponse.fromJson(j, AssetPresenter.fromJson),
-        (p) => PaginatedResponse.toJson(p, AssetPresenter.toJson),
+        (j) => PaginatedResponse.of(AssetPresenter).fromJson(j),
+        (p) => PaginatedResponse.of(AssetPresenter).toJson(p),
       ),
     ).toStrictEqual(json);
   });
@@ -218,8 +219,7 @@ describe('decoders and hostile input', () => {
     ['FocalPointDto', FocalPointDto.fromJson],
     ['LocationDto', LocationDto.fromJson],
     ['SuccessResponseDto', SuccessResponseDto.fromJson],
-    ['PaginatedResponse', (json) => PaginatedResponse.fromJson(json, LocationDto.fromJson)],
-    ['ExceptionFormat', ExceptionFormat.fromJson],
+    ['PaginatedResponse', PaginatedResponse.of(LocationDto).fromJson],
   ];
   const hostile: unknown[] = [null, [], ['x'], 'text', 0, true, deep, { data: deep, x: deep, id: deep }];
 

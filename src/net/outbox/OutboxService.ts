@@ -166,9 +166,10 @@ export class OutboxService {
    * Opens the store (without reading its entries) and starts a drain; resolves when the outbox is usable.
    * Start-up need not wait for it: writes and registrations made before wait for it themselves. A store
    * that cannot be opened leaves the outbox working in memory for this start, its data kept on disk.
+   * `after`: the store is opened only once it has settled (start-up passes the first frame).
    */
-  init(): Promise<void> {
-    this.opening ??= this.open();
+  init(after?: Promise<void>): Promise<void> {
+    this.opening ??= after ? after.then(() => this.open()) : this.open();
     return this.opening;
   }
 
@@ -408,7 +409,7 @@ export class OutboxService {
         .sort(compareByCreation);
     }
     const result: OutboxEntry[] = [];
-    for (let after = -Infinity; ; ) {
+    for (let after = -Infinity; ;) {
       const page = await store.channelPage(channel, after, LOAD_PAGE);
       for (const [key, value] of page) {
         const entry = outboxEntryFromStored(key, value);

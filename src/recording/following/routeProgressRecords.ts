@@ -1,96 +1,49 @@
-import {
-  JsonDecodeError,
-  asJsonObject,
-  readBool,
-  readNumber,
-  readString,
-  type JsonObject,
-} from '@/core/json/json';
-import type { TrackCompletionActivityType } from '../BackgroundLocationService';
+import { field, record, type RecordOf } from '@/core/json/codec';
 import {
   LocalCompletionStatus,
   TrackCompletionDirection,
   activityFromInt,
   pointSourceFromInt,
-  type TrackCompletionPointSource,
 } from './completionEnums';
 
 /** Keys of the box that hold session meta records start with this. */
 export const META_PREFIX = '__meta__';
 
-function required<T>(value: T | undefined, key: string): T {
-  if (value === undefined) throw new JsonDecodeError(`"${key}": required`);
-  return value;
-}
-
-function readTime(json: JsonObject, key: string): Date | undefined {
-  const text = readString(json, key);
-  if (text === undefined) return undefined;
-  const date = new Date(text);
-  if (Number.isNaN(date.getTime())) throw new JsonDecodeError(`"${key}": "${text}" is not a date-time`);
-  return date;
-}
-
-function truncated(json: JsonObject, key: string): number | undefined {
-  const value = readNumber(json, key);
-  return value === undefined ? undefined : Math.trunc(value);
-}
-
-/** The meta of one following run kept on the device: what resume and recovery read. */
-export interface LocalCompletionSession {
-  readonly completionId: string;
-  readonly trackId: string;
-  readonly userId: string;
-  readonly direction: TrackCompletionDirection;
-  readonly startedAtSegmentIndex: number;
-  readonly startedAt: Date;
-  /** The last write of the meta. */
-  readonly updatedAt: Date;
-  readonly status: LocalCompletionStatus;
-  readonly didSendFirstChunk: boolean;
-  readonly lastProcessedSegment: number;
-  readonly totalDistanceTraveled: number;
-  readonly nextPointSeq: number;
-}
+/**
+ * The meta of one following run kept on the device: what resume and recovery read. Times are stored in UTC
+ * with "Z", as every local record of the app; zone-less texts read as local. A required field missing or
+ * mistyped fails the read.
+ */
+const sessionCodec = record('LocalCompletionSession', {
+  completionId: field.string().required(),
+  trackId: field.string().required(),
+  userId: field.string().required(),
+  direction: field.enumOf(TrackCompletionDirection).withDefault('forward'),
+  startedAtSegmentIndex: field.truncated().withDefault(0),
+  startedAt: field.date().required(),
+  /** The last write of the meta; the start when none was stored. */
+  updatedAt: field.date(),
+  status: field
+    .string()
+    .map(
+      (status): LocalCompletionStatus =>
+        status === LocalCompletionStatus.finalized ? 'finalized' : 'active',
+      (status) => status,
+    )
+    .withDefault('active'),
+  didSendFirstChunk: field.bool().withDefault(false),
+  lastProcessedSegment: field.truncated().withDefault(0),
+  totalDistanceTraveled: field.number().withDefault(0),
+  nextPointSeq: field.truncated().withDefault(0),
+});
+export type LocalCompletionSession = RecordOf<typeof sessionCodec> & { readonly updatedAt: Date };
 
 export const LocalCompletionSession = {
-  /** Times are stored in UTC with "Z", as every local record of the app; zone-less texts read as local. */
-  toJson(session: LocalCompletionSession): JsonObject {
-    return {
-      completionId: session.completionId,
-      trackId: session.trackId,
-      userId: session.userId,
-      direction: TrackCompletionDirection.toWire(session.direction),
-      startedAtSegmentIndex: session.startedAtSegmentIndex,
-      startedAt: session.startedAt.toISOString(),
-      updatedAt: session.updatedAt.toISOString(),
-      status: session.status,
-      didSendFirstChunk: session.didSendFirstChunk,
-      lastProcessedSegment: session.lastProcessedSegment,
-      totalDistanceTraveled: session.totalDistanceTraveled,
-      nextPointSeq: session.nextPointSeq,
-    };
-  },
+  toJson: (session: LocalCompletionSession) => sessionCodec.toJson(session),
 
-  /** Throws `JsonDecodeError` when a required field is missing or mistyped. */
   fromJson(value: unknown): LocalCompletionSession {
-    const json = asJsonObject(value, 'LocalCompletionSession');
-    const startedAt = required(readTime(json, 'startedAt'), 'startedAt');
-    const status = readString(json, 'status');
-    return {
-      completionId: required(readString(json, 'completionId'), 'completionId'),
-      trackId: required(readString(json, 'trackId'), 'trackId'),
-      userId: required(readString(json, 'userId'), 'userId'),
-      direction: TrackCompletionDirection.fromWire(json.direction) ?? 'forward',
-      startedAtSegmentIndex: truncated(json, 'startedAtSegmentIndex') ?? 0,
-      startedAt,
-      updatedAt: readTime(json, 'updatedAt') ?? startedAt,
-      status: status === LocalCompletionStatus.finalized ? 'finalized' : 'active',
-      didSendFirstChunk: readBool(json, 'didSendFirstChunk') ?? false,
-      lastProcessedSegment: truncated(json, 'lastProcessedSegment') ?? 0,
-      totalDistanceTraveled: readNumber(json, 'totalDistanceTraveled') ?? 0,
-      nextPointSeq: truncated(json, 'nextPointSeq') ?? 0,
-    };
+    const session = sessionCodec.fromJson(value);
+    return { ...session, updatedAt: session.updatedAt ?? session.startedAt };
   },
 
   /** A copy with a new `updatedAt` and the given fields. */
@@ -114,78 +67,30 @@ export const LocalCompletionSession = {
 };
 
 /** One numbered progress point of a following run. */
-export interface LocalRouteProgressPoint {
-  readonly completionId: string;
-  readonly userId: string;
-  readonly pointSeq: number;
-  readonly lat: number;
-  readonly lng: number;
+const pointCodec = record('LocalRouteProgressPoint', {
+  completionId: field.string().required(),
+  userId: field.string().required(),
+  pointSeq: field.truncated().required(),
+  lat: field.number().required(),
+  lng: field.number().required(),
   /** Whole seconds since the epoch. */
-  readonly timestamp: number;
-  readonly alt?: number;
-  readonly speed?: number;
-  readonly accuracy?: number;
-  readonly activity?: TrackCompletionActivityType;
-  readonly isMoving?: boolean;
-  readonly source?: TrackCompletionPointSource;
-  readonly fg?: boolean;
+  timestamp: field.truncated().required(),
+  alt: field.number(),
+  speed: field.number(),
+  accuracy: field.number(),
+  activity: field.truncated().map(activityFromInt, (code) => code),
+  isMoving: field.bool(),
+  source: field.truncated().map(pointSourceFromInt, (code) => code),
+  fg: field.bool(),
   /** Whole percent 0..100. */
-  readonly progress?: number;
-  readonly onRoute?: boolean;
-  readonly bearing?: number;
-}
-
-const OPTIONAL_POINT_KEYS = [
-  'alt',
-  'speed',
-  'accuracy',
-  'activity',
-  'isMoving',
-  'source',
-  'fg',
-  'progress',
-  'onRoute',
-  'bearing',
-] as const;
+  progress: field.truncated(),
+  onRoute: field.bool(),
+  bearing: field.number(),
+});
+export type LocalRouteProgressPoint = RecordOf<typeof pointCodec>;
 
 export const LocalRouteProgressPoint = {
-  toJson(point: LocalRouteProgressPoint): JsonObject {
-    const json: JsonObject = {
-      completionId: point.completionId,
-      userId: point.userId,
-      pointSeq: point.pointSeq,
-      lat: point.lat,
-      lng: point.lng,
-      timestamp: point.timestamp,
-    };
-    for (const key of OPTIONAL_POINT_KEYS) if (point[key] !== undefined) json[key] = point[key];
-    return json;
-  },
-
-  fromJson(value: unknown): LocalRouteProgressPoint {
-    const json = asJsonObject(value, 'LocalRouteProgressPoint');
-    const progress = truncated(json, 'progress');
-    return {
-      completionId: required(readString(json, 'completionId'), 'completionId'),
-      userId: required(readString(json, 'userId'), 'userId'),
-      pointSeq: required(truncated(json, 'pointSeq'), 'pointSeq'),
-      lat: required(readNumber(json, 'lat'), 'lat'),
-      lng: required(readNumber(json, 'lng'), 'lng'),
-      timestamp: required(truncated(json, 'timestamp'), 'timestamp'),
-      ...defined({
-        alt: readNumber(json, 'alt'),
-        speed: readNumber(json, 'speed'),
-        accuracy: readNumber(json, 'accuracy'),
-        activity: activityFromInt(truncated(json, 'activity')),
-        isMoving: readBool(json, 'isMoving'),
-        source: pointSourceFromInt(truncated(json, 'source')),
-        fg: readBool(json, 'fg'),
-        progress,
-        onRoute: readBool(json, 'onRoute'),
-        bearing: readNumber(json, 'bearing'),
-      }),
-    };
-  },
+  ...pointCodec,
 
   /** The point's box key: completion id, "_", the sequence number padded to 8 digits. */
   recordKey(point: Pick<LocalRouteProgressPoint, 'completionId' | 'pointSeq'>): string {
@@ -197,10 +102,6 @@ export const LocalRouteProgressPoint = {
     return `${completionId}_`;
   },
 };
-
-function defined<T extends Record<string, unknown>>(fields: T): Partial<T> {
-  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Partial<T>;
-}
 
 /** The timestamp a new point takes. */
 export interface PointGateDecision {

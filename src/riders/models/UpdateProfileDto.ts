@@ -1,27 +1,34 @@
-import { compactJson, type JsonObject } from '@/core/json/json';
+import { field, record, type RecordOf } from '@/core/json/codec';
+import type { JsonObject } from '@/core/json/json';
 import { PhotoItemDto } from '@/net/models/PhotoItemDto';
 import { cleanJson } from '@/net/query/cleanJson';
 import { LanguageCode } from './LanguageCode';
 import { UserGender } from './riderEnums';
 
-/** The own-profile update of PUT "/api/customer". */
-export interface UpdateProfileDto {
-  readonly phone?: string;
-  readonly username?: string;
-  readonly firstName?: string;
-  readonly lastName?: string;
-  readonly city?: string;
-  readonly country?: string;
-  readonly countryCode?: string;
-  readonly cityId?: string;
-  readonly language?: LanguageCode;
-  readonly gender?: UserGender;
-  readonly birthYear?: number;
-  readonly invisible: boolean;
+/** The own-profile update of PUT "/api/customer": the set fields, then the two flags and the photos. */
+const codec = record('UpdateProfileDto', {
+  phone: field.string(),
+  username: field.string(),
+  firstName: field.string(),
+  lastName: field.string(),
+  city: field.string(),
+  country: field.string(),
+  countryCode: field.string(),
+  cityId: field.string(),
+  language: field.enumOf(LanguageCode),
+  gender: field.enumOf(UserGender),
+  birthYear: field.number(),
+  invisible: field.bool().withDefault(false),
   /** Always false: a help request is raised elsewhere. */
-  readonly needHelp: false;
-  readonly photos: readonly PhotoItemDto[];
-}
+  needHelp: field
+    .custom(
+      (): false => false,
+      () => false,
+    )
+    .withDefault(false),
+  photos: field.list(PhotoItemDto).withDefault([]),
+});
+export type UpdateProfileDto = RecordOf<typeof codec>;
 
 /** Drops the two flags only the visibility switch and help requests may change. */
 function withoutFlags(json: JsonObject): JsonObject {
@@ -37,24 +44,7 @@ export const UpdateProfileDto = {
     ...fields,
     needHelp: false,
   }),
-  toJson: (dto: UpdateProfileDto): JsonObject => ({
-    ...compactJson({
-      phone: dto.phone,
-      username: dto.username,
-      firstName: dto.firstName,
-      lastName: dto.lastName,
-      city: dto.city,
-      country: dto.country,
-      countryCode: dto.countryCode,
-      cityId: dto.cityId,
-      language: LanguageCode.toWire(dto.language),
-      gender: UserGender.toWire(dto.gender),
-      birthYear: dto.birthYear,
-    }),
-    invisible: dto.invisible,
-    needHelp: false,
-    photos: dto.photos.map(PhotoItemDto.toJson),
-  }),
+  toJson: (dto: UpdateProfileDto): JsonObject => codec.toJson({ ...dto, needHelp: false }),
   /**
    * The own profile form's body: not cleaned, so emptied texts reach the server; "city" and "cityId" are
    * always present (null when the form has none), so picking a country clears the old city; the two flags
@@ -71,7 +61,7 @@ export const UpdateProfileDto = {
   },
   /** The avatar upload's body: {"photos": [...]} and nothing else. */
   toPhotosBody: (photos: readonly PhotoItemDto[]): JsonObject =>
-    withoutFlags(cleanJson(UpdateProfileDto.toJson(UpdateProfileDto.of({ photos })))),
+    withoutFlags(cleanJson(UpdateProfileDto.toJson(UpdateProfileDto.of({ photos: [...photos] })))),
   /** The social sign-in completion's body: the set fields, cleaned, without the flags and the empty photo list. */
   toSocialCompletionBody: (dto: UpdateProfileDto): JsonObject =>
     withoutFlags(cleanJson(UpdateProfileDto.toJson({ ...dto, photos: [] }))),

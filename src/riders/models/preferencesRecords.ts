@@ -1,11 +1,22 @@
 import { asJsonObject, recordEquals, type JsonObject } from '@/core/json/json';
-import { MotorType } from '@/garage';
+import { field, record, type RecordOf } from '@/core/json/codec';
+import { MotorType, motorTypesField } from '@/garage';
 
 /** The rider's filter preferences, and every stored key this build does not know (kept and written back). */
 export interface AppPreferences {
   readonly motorTypes: ReadonlySet<MotorType>;
   readonly unknown: Readonly<JsonObject>;
 }
+
+/** The keys this build knows; a "motorTypes" that is not a list reads as none. */
+const knownPreferences = record('AppPreferences', {
+  motorTypes: field
+    .custom<ReadonlySet<MotorType>>(
+      (value) => new Set(Array.isArray(value) ? MotorType.listFromJson(value) : []),
+      (kinds) => MotorType.listToJson(kinds),
+    )
+    .withDefault(new Set()),
+});
 
 const EMPTY: AppPreferences = Object.freeze({ motorTypes: new Set<MotorType>(), unknown: Object.freeze({}) });
 
@@ -19,18 +30,14 @@ export const AppPreferences = {
 
   /** "motorTypes" read only when it is a list; every other key goes to `unknown`. */
   fromJson(value: unknown): AppPreferences {
-    const json = asJsonObject(value, 'AppPreferences');
-    const { motorTypes, ...unknown } = json;
-    const kinds = Array.isArray(motorTypes) ? MotorType.listFromJson(motorTypes) : [];
-    return { motorTypes: new Set(kinds), unknown };
+    const { motorTypes: _motorTypes, ...unknown } = asJsonObject(value, 'AppPreferences');
+    return { ...knownPreferences.fromJson(value), unknown };
   },
 
   /** The unknown keys, then "motorTypes" (an unknown entry of that name is replaced). */
   toJson(prefs: AppPreferences): JsonObject {
-    const json: JsonObject = { ...prefs.unknown };
-    delete json.motorTypes;
-    json.motorTypes = MotorType.listToJson(prefs.motorTypes);
-    return json;
+    const { motorTypes: _motorTypes, ...unknown } = prefs.unknown;
+    return { ...unknown, ...knownPreferences.toJson(prefs) };
   },
 
   copyWith: (
@@ -53,32 +60,16 @@ export const AppPreferences = {
   toUpdateDto: (prefs: AppPreferences): UpdatePreferencesDto => ({ motorTypes: [...prefs.motorTypes] }),
 };
 
-/** The preferences sent to PUT "/api/preferences". */
-export interface UpdatePreferencesDto {
-  readonly motorTypes: readonly MotorType[];
-}
+/** The preferences sent to PUT "/api/preferences"; a missing or null "motorTypes" is an empty list. */
+export const UpdatePreferencesDto = record('UpdatePreferencesDto', { motorTypes: motorTypesField() });
+export type UpdatePreferencesDto = RecordOf<typeof UpdatePreferencesDto>;
 
 /** The server's preferences, the answer of GET and PUT "/api/preferences". */
-export interface PreferencesResponseDto {
-  readonly motorTypes: readonly MotorType[];
-}
-
-function motorTypesRecord(name: string) {
-  return {
-    /** A missing or null "motorTypes" gives an empty list; unknown values are dropped. */
-    fromJson: (value: unknown): { readonly motorTypes: readonly MotorType[] } => ({
-      motorTypes: MotorType.listFromJson(asJsonObject(value, name).motorTypes),
-    }),
-    toJson: (dto: { readonly motorTypes: readonly MotorType[] }): JsonObject => ({
-      motorTypes: MotorType.listToJson(dto.motorTypes),
-    }),
-  };
-}
-
-export const UpdatePreferencesDto = motorTypesRecord('UpdatePreferencesDto');
+const preferencesResponse = record('PreferencesResponseDto', { motorTypes: motorTypesField() });
+export type PreferencesResponseDto = RecordOf<typeof preferencesResponse>;
 
 export const PreferencesResponseDto = {
-  ...motorTypesRecord('PreferencesResponseDto'),
+  ...preferencesResponse,
   /** The server's kinds as a set (duplicates collapse), no unknown keys. */
   toAppPreferences: (dto: PreferencesResponseDto): AppPreferences => AppPreferences.of(dto.motorTypes),
 };

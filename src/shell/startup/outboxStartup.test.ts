@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
+import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { setLogSink } from '@/core/log';
 import type { StartupStep } from '@/core/boot/StartupSequence';
 import { DeviceRepository } from '@/net/device/DeviceRepository';
@@ -73,6 +74,8 @@ describe('the outbox at start-up', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(stored).toBeUndefined();
 
+    // The store opens once the first page is on screen.
+    AppBootFutures.markFirstFrame();
     store.gate.resolve();
     await eventually(() => stored !== undefined, 'the write once the store is open');
     expect(outbox.isInitialised).toBe(true);

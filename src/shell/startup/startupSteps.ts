@@ -96,6 +96,8 @@ export interface StartupContext {
 }
 
 const CACHE_SCHEMA_KEY = 'cacheSchemaVersion';
+/** The outbox opens at the latest this long after its step, should no loading page be drawn. */
+const OUTBOX_OPEN_LATEST_MS = 1000;
 const CACHE_SCHEMA_VERSION = 2;
 
 /** The error callback of both API clients: logs the failure and hands it to the error dialog. */
@@ -380,9 +382,11 @@ const shellSteps: readonly ShellStep[] = [
             .catch(() => undefined),
         reportError: (details, group) => MarketingAnalytics.logErrorWithGroup(details, group),
       });
-      // Not awaited: the store opens and each channel's entries are read after the first frame; writes
-      // and registrations made before that wait for it by themselves.
-      void outbox.init().catch((error: unknown) => debugLog('main', `Outbox init failed: ${String(error)}`));
+      // Not awaited: the store opens and each channel's entries are read once the first frame is on
+      // screen; writes and registrations made before that wait for it by themselves.
+      void outbox
+        .init(AppBootFutures.afterFirstFrame(OUTBOX_OPEN_LATEST_MS))
+        .catch((error: unknown) => debugLog('main', `Outbox init failed: ${String(error)}`));
       AppDI.put(OutboxService, outbox);
       registerDeviceSyncChannel(outbox, AppDI.find(DeviceRepository));
       const views = new ViewTrackingService();
@@ -488,7 +492,7 @@ export function startupStepsFor(
 /**
  * The singletons the app cannot run without, registered fresh when start-up ended before their step.
  * The recording and following engines, which the map screen and the sign-out reach for, follow the
- * first frame: `ensureEnginesRegistered`.
+ * first frame: `ensureRecordingRegistered` and `ensureFollowingRegistered`.
  */
 export async function ensureCriticalDi(): Promise<void> {
   const critical: Array<[string, () => void]> = [
@@ -514,21 +518,18 @@ export async function ensureCriticalDi(): Promise<void> {
   }
 }
 
-/**
- * The recording and route following engines, registered fresh when their start-up steps did not: their
- * code loads apart from the start-up script, after the first frame.
- */
-export async function ensureEnginesRegistered(): Promise<void> {
-  const engines: Array<[string, () => Promise<void>]> = [
-    ['TrackRecordingService', ensureRecordingEngine],
-    ['RouteFollowingService', ensureFollowingEngine],
-  ];
-  for (const [name, ensure] of engines) {
-    await ensure().catch((error: unknown) =>
-      debugLog('main', `_ensureCriticalDi: failed to register ${name}: ${String(error)}`),
-    );
-  }
+/** Registers an engine when start-up ended before its step; its code loads apart from the start-up script. */
+async function ensureEngine(name: string, ensure: () => Promise<void>): Promise<void> {
+  await ensure().catch((error: unknown) =>
+    debugLog('main', `_ensureCriticalDi: failed to register ${name}: ${String(error)}`),
+  );
 }
+
+/** The recording engine, once the steps before routing have run (the map screen and sign-out need it). */
+export const ensureRecordingRegistered = () => ensureEngine('TrackRecordingService', ensureRecordingEngine);
+
+/** The route following engine, once the steps after the first frame have run. */
+export const ensureFollowingRegistered = () => ensureEngine('RouteFollowingService', ensureFollowingEngine);
 
 /**
  * The app-level sequence run when the connection comes back, after the chat socket's own callback and

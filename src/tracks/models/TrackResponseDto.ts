@@ -1,12 +1,11 @@
 import { MotorType } from '@/garage';
 import { ServiceMinimalPresenter } from '@/partners';
 import { PublicCustomerPresenter } from '@/riders';
-import { field, record, type RecordOf } from '@/core/json/codec';
+import { field, record, type RecordOf, lazyCodec } from '@/core/json/codec';
 import { dateTimeField } from '@/core/json/dateTime';
 import { AssetPresenter } from '@/net/models/AssetPresenter';
 import { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
 import { TagCardPresenter } from '@/net/models/TagCardPresenter';
-import { lazyCodec } from './lazyCodec';
 import { TrackAnalysisPresenter } from './trackAnalysis';
 import { AccessStatus, TrackComplexity, TrackType, TrackVisibility } from './trackEnums';
 

@@ -1,7 +1,6 @@
 import { PublicCustomerPresenter } from '@/riders';
-import { field, record, type RecordOf } from '@/core/json/codec';
+import { field, record, type RecordOf, lazyCodec } from '@/core/json/codec';
 import { dateTimeField } from '@/core/json/dateTime';
-import { lazyCodec } from './lazyCodec';
 import { TrackMinimalPresenter } from './TrackListItemPresenter';
 import { AccessResponseStatus, AccessStatus } from './trackEnums';
 

@@ -1,8 +1,7 @@
 import { PublicCustomerPresenter } from '@/riders';
-import { field, record, type RecordOf } from '@/core/json/codec';
+import { field, record, type RecordOf, lazyCodec } from '@/core/json/codec';
 import { dateTimeField } from '@/core/json/dateTime';
 import { AssetPresenter } from '@/net/models/AssetPresenter';
-import { lazyCodec } from './lazyCodec';
 
 /** The seven review criteria, in their order on the form and on the wire. */
 export const REVIEW_CRITERIA = [

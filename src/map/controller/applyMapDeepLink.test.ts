@@ -1,0 +1,84 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppDI } from '@/core/di/AppDI';
+import { mapHarness, ScriptedMapServer, type Harness } from '@/testing/mapControllerTesting';
+import { MapPageController } from './MapPageController';
+
+let server: ScriptedMapServer;
+const open: Harness[] = [];
+beforeAll(async () => {
+  server = await new ScriptedMapServer().start();
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  MapPageController.pendingFocus = undefined;
+  MapPageController.pendingType = undefined;
+  if (AppDI.isRegistered(MapPageController)) await AppDI.delete(MapPageController);
+  for (const harness of open.splice(0)) await harness.close();
+});
+
+const queryOf = (search: string) => Object.fromEntries(new URLSearchParams(search));
+
+describe('MapPageController.applyMapDeepLink', () => {
+  it.each([
+    [
+      'lat, lng and zoom',
+      'lat=59.9&lng=30.3&zoom=11',
+      { center: { lng: 30.3, lat: 59.9 }, zoom: 11 },
+      undefined,
+    ],
+    [
+      'lat and lng without a zoom take zoom 14',
+      'lat=59.9&lng=30.3',
+      { center: { lng: 30.3, lat: 59.9 }, zoom: 14 },
+      undefined,
+    ],
+    [
+      'a box gives its centre and zoom',
+      'bbox=37.5,55.5,38.5,56.0',
+      { center: { lng: 38, lat: 55.75 }, zoom: 8 },
+      undefined,
+    ],
+    [
+      'a place and a type',
+      'lat=55.75&lng=37.61&zoom=10&type=event',
+      { center: { lng: 37.61, lat: 55.75 }, zoom: 10 },
+      'event',
+    ],
+    ['a type without a place selects the type alone', 'type=SERVICE', undefined, 'service'],
+    ['a type that is no wire name selects nothing', 'type=tracks&lat=1', undefined, undefined],
+    ['a latitude written as NaN gives no place', 'lat=NaN&lng=30', undefined, undefined],
+    ['other keys are ignored', 'utm_source=push', undefined, undefined],
+  ])('%s', (_label, search, focus, type) => {
+    MapPageController.applyMapDeepLink(queryOf(search));
+    expect(MapPageController.pendingFocus).toEqual(focus);
+    expect(MapPageController.pendingType).toBe(type);
+  });
+
+  it('with the map up, the camera goes there at once and the type list opens', async () => {
+    const opened: string[] = [];
+    const h = await mapHarness(server, {
+      selection: {
+        sheet: () => ({
+          mapSnapsheetType: null,
+          openBS: (args) => void opened.push(args.type ?? 'close'),
+          updateClusterCount: () => {},
+        }),
+        afterFrame: (task) => task(),
+      },
+    });
+    open.push(h);
+    await h.createMap();
+    AppDI.put(MapPageController, h.controller);
+    MapPageController.applyMapDeepLink(queryOf('lat=59.9&lng=30.3&zoom=11&type=track'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // At the link's zoom, with the place above the sheet's inset (the camera centre a little south of it).
+    const moves = h.engine.calls.filter((call) => call.op === 'moveCamera').map((call) => call.camera);
+    const last = moves.at(-1)!;
+    expect(last).toMatchObject({ center: { lng: 30.3 }, zoom: 11 });
+    expect(last.center!.lat).toBeLessThan(59.9);
+    expect(h.engine.camera.zoom).toBe(11);
+    expect(MapPageController.pendingFocus).toBeUndefined();
+    expect(opened).toEqual(['typeSelectorTap']);
+    expect(h.controller.selectedMapPointType).toBe('track');
+  });
+});
