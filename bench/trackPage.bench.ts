@@ -5,9 +5,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from '../e2e/harness';
 
-// From a tap on a track's row in the map's list to the track page's first painted content (its statistics,
-// which need the track's details) and to the filled page (every server read answered), in Chromium at
-// 360 × 800, median of 5 fresh starts each. With the local copy: the rider's own track, kept on the phone.
+// From a tap on a track's row in the map's list (the finger lifting after a 100 ms press; the figure from
+// the finger landing is printed too) to the track page's first painted content (its statistics, which need
+// the track's details) and to the filled page (every server read answered), in Chromium at 360 × 800,
+// median of 5 fresh starts each. With the local copy: the rider's own track, kept on the phone.
 // The baseline of the same run: the same tap on the same track with nothing on the phone (signed out).
 // A development build, as the end-to-end tests use (the rider signs in through its hooks).
 const distDir = resolve(`test-results/bench-track-dist-${process.pid}`);
@@ -57,18 +58,31 @@ async function trackRow() {
   return row;
 }
 
-/** Taps the row and answers the milliseconds from the tap to the painted statistics and to the filled page. */
-async function tapToPaint(): Promise<{ content: number; filled: number }> {
+/** How long a finger rests on the row: a tap runs its action on release once the press effect has run. */
+const PRESS_MS = 100;
+
+/**
+ * Taps the row as a finger does (down, 100 ms, up) and answers the milliseconds from the release (the tap)
+ * and from the finger landing to the painted statistics, and from the release to the filled page.
+ */
+async function tapToPaint(): Promise<{ content: number; fromDown: number; filled: number }> {
   const row = await trackRow();
   await page.evaluate(() => {
-    const w = window as unknown as { __tap: number };
-    w.__tap = 0;
-    window.addEventListener('pointerdown', () => (w.__tap = performance.now()), {
+    const w = window as unknown as { __down: number; __up: number };
+    w.__down = 0;
+    w.__up = 0;
+    window.addEventListener('pointerdown', () => (w.__down = performance.now()), {
       capture: true,
       once: true,
     });
+    window.addEventListener('pointerup', () => (w.__up = performance.now()), { capture: true, once: true });
   });
-  await row.click();
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await new Promise((done) => setTimeout(done, PRESS_MS));
+  await page.mouse.up();
   // Polled on every animation frame: the time is that of the first frame showing the state.
   const at = (selector: string) =>
     page
@@ -84,23 +98,28 @@ async function tapToPaint(): Promise<{ content: number; filled: number }> {
   const content = await at('[data-testid="track-stats"]');
   const filled = await at('[data-stage="network"]');
   if (!page.url().endsWith(`/track/${TRACK}`)) throw new Error(`the row opened ${page.url()}`);
-  const tap = await page.evaluate(() => (window as unknown as { __tap: number }).__tap);
-  return { content: content - tap, filled: filled - tap };
+  const { down, up } = await page.evaluate(() => {
+    const w = window as unknown as { __down: number; __up: number };
+    return { down: w.__down, up: w.__up };
+  });
+  return { content: content - up, fromDown: content - down, filled: filled - up };
 }
 
-async function runs(): Promise<{ content: number[]; filled: number[] }> {
+async function runs(): Promise<{ content: number[]; fromDown: number[]; filled: number[] }> {
   const content: number[] = [];
+  const fromDown: number[] = [];
   const filled: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await boot();
     const timing = await tapToPaint();
     process.stderr.write(
-      `[bench] run ${i + 1}: ${timing.content.toFixed(0)} / ${timing.filled.toFixed(0)} ms\n`,
+      `[bench] run ${i + 1}: ${timing.content.toFixed(0)} (${timing.fromDown.toFixed(0)} from the finger down) / ${timing.filled.toFixed(0)} ms\n`,
     );
     content.push(timing.content);
+    fromDown.push(timing.fromDown);
     filled.push(timing.filled);
   }
-  return { content, filled };
+  return { content, fromDown, filled };
 }
 
 const line = (label: string, values: readonly number[]) =>
@@ -136,7 +155,7 @@ afterAll(async () => {
   rmSync(distDir, { recursive: true, force: true });
   if (report.length)
     console.log(
-      `[bench] track page, tap → paint at 360 × 800 (goal: first content ≤ 100 ms)\n  ${report.join('\n  ')}`,
+      `[bench] track page, tap → paint at 360 × 800 (goal: first content ≤ 100 ms after the tap)\n  ${report.join('\n  ')}`,
     );
 });
 
@@ -174,6 +193,8 @@ async function measure(): Promise<void> {
   const local = await runs();
   report.push(line('with the local copy, first content', local.content));
   report.push(line('baseline, nothing on the phone, first content', cold.content));
+  report.push(line('with the local copy, first content from the finger down', local.fromDown));
+  report.push(line('baseline, nothing on the phone, first content from the finger down', cold.fromDown));
   report.push(line('with the local copy, filled page', local.filled));
   report.push(line('baseline, nothing on the phone, filled page', cold.filled));
 }

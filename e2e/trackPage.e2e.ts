@@ -258,9 +258,16 @@ describe('the track page in the browser', () => {
       });
       return (answer.data as { id: string }).id;
     });
+    // The phone stands by the track: the preview shows the rider's own position too.
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: 55.703, longitude: 37.605, accuracy: 5 });
     await openTrack(page, id);
     // No preview picture: the embedded map draws the line.
     await current(page).getByTestId('map-preview-track-engine').waitFor({ timeout: 20_000 });
+    await current(page)
+      .getByTestId('map-preview-track')
+      .getByTestId('own-position-marker')
+      .waitFor({ state: 'visible', timeout: 15_000 });
     await page.waitForTimeout(1500); // lets the software renderer draw the tiles for the screenshot
     await stack.screenshot('track-owner-preview-map', page);
     expect(await seriousAxeFindings(page)).toEqual([]);

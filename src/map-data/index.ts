@@ -79,3 +79,4 @@ export const mapDataModule: SubsystemModule = {
     },
   ],
 };
+export { UserMapPointExt } from './models/UserMapPointExt';

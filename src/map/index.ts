@@ -24,6 +24,7 @@ export { FakeMapEngine } from './engine/FakeMapEngine';
 export { MarkerRasterizer } from './components/MarkerRasterizer';
 export { RecordingRasterBackend } from './components/RecordingRasterBackend';
 export { CentralPoiMarker } from './components/MapMarkers';
+export { UserMarkerLayer } from './components/UserMarkerLayer';
 export { NativePointsLayer } from './layers/NativePointsLayer';
 export { NativeUsersLayer } from './layers/NativeUsersLayer';
 export { TrackPoiNativeLayer, POI_SOURCE, START_FINISH_SOURCE } from './layers/TrackPoiNativeLayer';

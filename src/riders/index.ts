@@ -49,3 +49,4 @@ export { UserPresence } from './presence/UserPresence';
 export { LeaderboardUserPresenter } from './models/LeaderboardUserPresenter';
 export { UserAvatar } from './components/UserAvatar';
 export * from './routes';
+export { UserOnlineStatusWidget, UserRatingWidget } from './components/PresenceWidgets';

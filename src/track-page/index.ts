@@ -11,6 +11,11 @@ export const loadPoiBottomSheet = () => import('./poi/PoiBottomSheet').then((m) 
 
 export { fullscreenMapRoute } from './routes';
 
+/** The card of a rider on the map, for the point cards of the lists. */
+export { UserMapPointCard } from './cards/UserMapPointCard';
+/** The visibility chips above the rider's own tracks, for the my-tracks page. */
+export { Selector as MyTracksSelector, type TracksVisibilityFilter } from './my-tracks/Selector';
+
 // The page, its map views and its sheets load when a track is first opened.
 const TrackPage = lazyPage(() => import('./page/TrackPage').then((m) => m.TrackPage));
 const FullscreenMapPage = lazyPage(() => import('./map/FullscreenMapPage').then((m) => m.FullscreenMapPage), {

@@ -53,6 +53,8 @@ export interface RouteDescriptor<Arg = void, Result = unknown> {
   argumentOf(scope: { readonly arguments: unknown }): Arg | undefined;
   /** The route table entry that shows `page` for this descriptor. */
   entry(page: ComponentType, extras?: RouteEntryExtras): AppRoute;
+  /** Fetches the code of a page loaded on first use ahead of its opening; nothing for any other page. */
+  preload(): Promise<void>;
 }
 
 const descriptors = new Map<string, RouteDescriptor<never, unknown>>();
@@ -63,6 +65,8 @@ export function defineRoute<Arg = void, Result = unknown>(
   settings: RouteSettings<Arg> = {},
 ): RouteDescriptor<Arg, Result> {
   const fullPath = settings.underHome ? `/home${path}` : path;
+  // The page loaded on first use that shows this route (the shell's placeholder for it has nothing to load).
+  let lazyPage: { preload(): Promise<void> } | null = null;
   const descriptor: RouteDescriptor<Arg, Result> = {
     path,
     fullPath,
@@ -75,15 +79,22 @@ export function defineRoute<Arg = void, Result = unknown>(
         params: arg === undefined ? null : (settings.params?.(arg) ?? null),
       }),
     argumentOf: (scope) => scope.arguments as Arg | undefined,
-    entry: (page, extras = {}) => ({
-      ...extras,
-      name: path,
-      fullPath,
-      page,
-      ...(settings.gate === undefined ? {} : { gate: settings.gate }),
-      ...(settings.singleton ? { singleton: true } : {}),
-      ...(settings.linkParent === undefined ? {} : { linkParent: settings.linkParent }),
-    }),
+    entry: (page, extras = {}) => {
+      if ('preload' in page && typeof page.preload === 'function')
+        lazyPage = page as unknown as { preload(): Promise<void> };
+      return {
+        ...extras,
+        name: path,
+        fullPath,
+        page,
+        ...(settings.gate === undefined ? {} : { gate: settings.gate }),
+        ...(settings.singleton ? { singleton: true } : {}),
+        ...(settings.linkParent === undefined ? {} : { linkParent: settings.linkParent }),
+      };
+    },
+    preload: async () => {
+      await lazyPage?.preload();
+    },
   };
   descriptors.set(path, descriptor as RouteDescriptor<never, unknown>);
   return descriptor;

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { eventRoute } from '@/events';
 import { sosDetailsRoute } from '@/garage';
 import { offlineMapsRoute } from '@/map';
@@ -101,6 +102,16 @@ function goToLocality(parts: SheetParts, point: Point): void {
   parts.host.goToLocation(normalizePosition(point.lng, point.lat));
 }
 
+/**
+ * Fetches the track page's code while a track is listed, so that a tap shows the page in the same frame
+ * instead of after its code has been fetched.
+ */
+function usePagePreload(type: MapPointType | undefined): void {
+  useEffect(() => {
+    if (type === 'track') void trackRoute.preload();
+  }, [type]);
+}
+
 function TypeIcon({ type }: { type: MapPointType | undefined }) {
   return (
     <div
@@ -140,6 +151,7 @@ export function SearchPointCard({ parts, point, query, index, categoryIndex }: S
   const type = point.type;
   const subtitle = point instanceof LocalityMapPoint ? (point.dto.state ?? '') : typeLabel(type);
   const distance = parts.search.searchedFromPosition ? point.distanceFromUser : undefined;
+  usePagePreload(type);
   return (
     <CustomBounceEffect
       role="button"
@@ -181,6 +193,7 @@ export function PointRow({ parts, point }: { parts: SheetParts; point: Point }) 
   const type = point.type;
   const phone = point instanceof ServiceMapPoint ? telLink(point.dto.phone) : null;
   const distance = point.distanceFromUser;
+  usePagePreload(type);
   return (
     <div
       className="map-point-row"
@@ -224,6 +237,7 @@ export const TrackTapCard = observer(function TrackTapCard({
   onFollow?: (id: string, name: string) => Promise<void>;
 }) {
   const closed = point.dto.visibility === 'closed';
+  usePagePreload('track');
   const openDetails = () => {
     const id = point.id;
     if (id) void trackRoute.open({ id, point });

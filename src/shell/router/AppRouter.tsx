@@ -29,9 +29,10 @@ import { createBackSwipeGesture } from './transitions/BackSwipeGesture';
 import './router.css';
 
 const ROOT_OUTLET_ID = 'root-navigator';
-// The behaviour react-router 7 makes the default, adopted now: navigation updates run as transitions, and
-// relative paths inside splat routes resolve from the route's own path (the app links by absolute paths).
-const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+// Relative paths inside splat routes resolve from the route's own path (react-router 7's default; the app
+// links by absolute paths). Navigation updates do not run as transitions: a transition is rendered in slices
+// between the map's frames, which put tens of milliseconds between a tap and the page it opens.
+const ROUTER_FUTURE = { v7_startTransition: false, v7_relativeSplatPath: true } as const;
 const SETTLE_TIMEOUT_MS = 1500;
 
 const TABS: ReadonlyArray<{ branch: TabBranch; path: string; labelKey: string; icon: string }> = [

@@ -231,6 +231,7 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
         interactive
         padding={{ top: safeTop + w(48 + 16), right: side, bottom: controlsBottom + w(48 + 16), left: side }}
         showStartFinish={props.showStartFinish ?? true}
+        showUserLocation
         label={t('track.track')}
         factory={props.factory}
         onMapCreated={(created) => (engine.current = created)}

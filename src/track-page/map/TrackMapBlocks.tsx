@@ -163,7 +163,7 @@ const MapBlock = observer(function MapBlock({ controller }: { controller: TrackC
         <div
           className="track-map-base"
           aria-hidden="true"
-          style={{ filter: veiled ? 'blur(5px)' : undefined }}
+          style={{ filter: veiled ? 'blur(5px)' : 'blur(0px)' }}
         >
           {preview ? (
             <AppImage
@@ -182,6 +182,7 @@ const MapBlock = observer(function MapBlock({ controller }: { controller: TrackC
               interactive={false}
               padding={{ top: w(16), right: w(24), bottom: w(16), left: w(24) }}
               showStartFinish
+              showUserLocation
               label={t('track.track')}
             />
           ) : null}

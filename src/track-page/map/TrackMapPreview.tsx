@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import type { TrackPoiPresenter as LocalPoi } from '@/local-tracks';
@@ -7,6 +7,7 @@ import {
   MapEngineView,
   MapStyleController,
   TrackPoiNativeLayer,
+  UserMarkerLayer,
   type CameraPosition,
   type LngLat,
   type MapClick,
@@ -36,6 +37,8 @@ export interface TrackMapPreviewProps {
   /** Camera-fit padding in pixels, before the markers' own allowance. */
   readonly padding: Insets;
   readonly showStartFinish: boolean;
+  /** Draws the rider's own position over the map. */
+  readonly showUserLocation?: boolean;
   readonly label: string;
   readonly onMapCreated?: (engine: MapEngine) => void;
   readonly onEvent?: (event: TrackMapEvent) => void;
@@ -106,6 +109,8 @@ function drawLine(engine: MapEngine, id: string, geoJson: string | null): void {
 export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMapPreviewProps) {
   const styles = AppDI.find(MapStyleController);
   const engineRef = useRef<MapEngine | null>(null);
+  // The engine the own-position marker stands on, once its style has loaded.
+  const [shownEngine, setShownEngine] = useState<MapEngine | null>(null);
   const container = useRef<HTMLDivElement>(null);
   const poiLayer = useMemo(() => new TrackPoiNativeLayer(), []);
   const latest = useRef(props);
@@ -156,6 +161,8 @@ export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMap
 
   const onStyleLoaded = (engine: MapEngine) => {
     debugLog(TAG, `onStyleLoaded: markers=${latest.current.markers.length}`);
+    // Placed once the map can project positions: a placement before it would leave the marker hidden.
+    setShownEngine(engine);
     drawLine(engine, latest.current.id, lineTextRef.current);
     void poiLayer
       .init(engine)
@@ -206,6 +213,7 @@ export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMap
         }}
         onStyleLoaded={onStyleLoaded}
       />
+      {props.showUserLocation ? <UserMarkerLayer engine={shownEngine} /> : null}
     </div>
   );
 });

@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { IonContent } from '@ionic/react';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
@@ -9,31 +9,6 @@ import { AppText } from '../components/AppText';
 import { BackHeader } from '../headers/BackHeader';
 import { h, w } from '../theme/ScreenMetrics';
 import { TextType } from '../theme/TextType';
-
-/** The page's code could not be fetched (offline, or the server did not answer): worth another try. */
-class PageCodeUnavailable extends Error {}
-
-/** Catches only a failed load of the page's code; any other error goes on to the page's error boundary. */
-class PageCodeBoundary extends Component<
-  { fallback: (retry: () => void) => ReactNode; onRetry: () => void; children: ReactNode },
-  { error: unknown }
-> {
-  override state: { error: unknown } = { error: null };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-
-  override render(): ReactNode {
-    const { error } = this.state;
-    if (error === null) return this.props.children;
-    if (!(error instanceof PageCodeUnavailable)) throw error;
-    return this.props.fallback(() => {
-      this.props.onRetry();
-      this.setState({ error: null });
-    });
-  }
-}
 
 /** In place of a page whose code could not be fetched: the frame, the connection message and a retry. */
 function PageCodeFailure({ header, retry }: { header: boolean; retry: () => void }) {
@@ -74,56 +49,65 @@ function PageCodeFailure({ header, retry }: { header: boolean; retry: () => void
  * frame (the back header, none for a tab root or a full-screen page without one, over an empty body), so
  * the transition runs with the page already in place. A chunk that cannot be fetched (the page opened
  * offline for the first time) leaves the frame with the connection message and a retry, and is fetched
- * again when the connection comes back.
+ * again when the connection comes back. `preload` fetches the code ahead, for a page the rider is likely
+ * to open next.
+ *
+ * The frame is swapped for the page by a state change, not by a suspended render: React holds back the
+ * reveal of a suspense boundary for some 300 ms after its fallback showed, even when the code is at hand.
  */
 export function lazyPage(
   load: () => Promise<ComponentType>,
   options: { tabRoot?: boolean; header?: boolean } = {},
 ): ComponentType & { preload(): Promise<void> } {
   const header = options.header ?? !options.tabRoot;
-  // Code fetched ahead (`preload`) is drawn directly: a suspended first render would wait for React's reveal
-  // of the boundary (some 300 ms) even when the code came from memory.
-  let preloaded: ComponentType | null = null;
-  // A lazy component keeps its first outcome, a failure too: each retry needs a new one.
-  const loader = () =>
-    lazy(async () => {
-      try {
-        return { default: await load() };
-      } catch (error) {
+  let loaded: ComponentType | null = null;
+  // One fetch at a time for every mount and preload; a failed one is forgotten, so that a retry fetches anew.
+  let pending: Promise<ComponentType> | null = null;
+  const fetchPage = (): Promise<ComponentType> => {
+    pending ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        pending = null;
         debugLog('lazyPage', `page code not loaded: ${String(error)}`);
-        throw new PageCodeUnavailable(String(error));
-      }
-    });
-  let Page = loader();
+        throw error;
+      },
+    );
+    return pending;
+  };
   function LazyPage() {
-    const [, setAttempt] = useState(0);
-    // Decided once per mount, so that the page is never remounted when its code arrives meanwhile.
-    const [Loaded] = useState(() => preloaded);
-    if (Loaded) return <Loaded />;
+    // The fetch starts with the first render, not after the frame has been painted.
+    const [Page, setPage] = useState<ComponentType | null>(() => {
+      if (!loaded) fetchPage().catch(() => undefined);
+      return loaded;
+    });
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Page) return;
+      let mounted = true;
+      fetchPage().then(
+        (page) => mounted && setPage(() => page),
+        () => mounted && setFailed(true),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [Page, attempt]);
+    const retry = useCallback(() => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    }, []);
+    if (Page) return <Page />;
+    if (failed) return <PageCodeFailure header={header} retry={retry} />;
     return (
-      <PageCodeBoundary
-        onRetry={() => {
-          Page = loader();
-          setAttempt((attempt) => attempt + 1);
-        }}
-        fallback={(again) => <PageCodeFailure header={header} retry={again} />}
-      >
-        <Suspense
-          fallback={
-            <>
-              {header ? <BackHeader /> : null}
-              <IonContent data-testid="lazy-page-loading" />
-            </>
-          }
-        >
-          <Page />
-        </Suspense>
-      </PageCodeBoundary>
+      <>
+        {header ? <BackHeader /> : null}
+        <IonContent data-testid="lazy-page-loading" />
+      </>
     );
   }
-  /** Fetches the page's code ahead of its first showing. */
   LazyPage.preload = async () => {
-    preloaded = await load();
+    await fetchPage().catch(() => undefined);
   };
   return LazyPage;
 }
