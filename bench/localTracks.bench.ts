@@ -10,6 +10,7 @@ setLogSink(() => undefined);
 const TRACKS = 10;
 let device: LocalStoreDevice | null = null;
 let recordingId = '';
+let completedIds: string[] = [];
 let nextMs = 0;
 
 /** A phone holding `count` points spread over ten tracks, the newest one being recorded. */
@@ -19,12 +20,14 @@ async function phoneWith(count: number): Promise<void> {
   device = await new LocalStoreDevice().start();
   await LocalTrackStorage.init();
   const perTrack = Math.ceil(count / TRACKS);
+  completedIds = [];
   for (let n = 0; n < TRACKS; n++) {
     const track = localTrackFixture(n + 1, { status: n === TRACKS - 1 ? 'recording' : 'completed' });
     await LocalTrackStorage.saveTrack(track);
     await LocalTrackStorage.savePoints(
       Array.from({ length: perTrack }, (_, i) => gpsPointFixture(track.id, i * 1000)),
     );
+    if (n < TRACKS - 1) completedIds.push(track.id);
     recordingId = track.id;
   }
   nextMs = perTrack * 1000;
@@ -34,7 +37,8 @@ async function phoneWith(count: number): Promise<void> {
 async function batchAndOverlay(): Promise<void> {
   const batch = Array.from({ length: 5 }, () => gpsPointFixture(recordingId, (nextMs += 1000)));
   await LocalTrackStorage.savePoints(batch);
-  await LocalTrackStorage.firstPointPerTrack();
+  // The overlay asks for the tracks it shows: those not being recorded.
+  await LocalTrackStorage.firstPointPerTrack(completedIds);
 }
 
 const batchTimes = new Map<string, number[]>();

@@ -307,7 +307,7 @@ async function measure(scenario: Scenario, mainThread: boolean, trace = false): 
 beforeAll(async () => {
   execFileSync(
     'npx',
-    ['vite', 'build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
+    ['vite', 'build', '--mode', 'bench', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
     { stdio: 'inherit' },
   );
   // The compositor on the software GPU, as a phone composites on its GPU: a software compositor would read

@@ -139,7 +139,7 @@ function report(): void {
 beforeAll(async () => {
   execFileSync(
     'npx',
-    ['vite', 'build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
+    ['vite', 'build', '--mode', 'bench', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
     { stdio: 'inherit' },
   );
   stack = await startStack({ distDir });

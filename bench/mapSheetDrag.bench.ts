@@ -8,8 +8,8 @@ import { FRAME_MS } from './ratioReport';
 
 // Frame times while a finger drags the map sheet up and down for 3 s over the map with the track list open,
 // in Chromium at 360 × 800, beside the frame times of the same page left alone for 3 s (the baseline),
-// and the React commits of the sheet's tree during each. A development build (its React is the slower
-// one, and it reports commits), as the end-to-end tests use.
+// and the React commits of the sheet's tree during each. The bench build: the release build with the
+// development hooks that drive it.
 const distDir = resolve(`test-results/bench-sheet-dist-${process.pid}`);
 const DURATION_MS = 3000;
 let stack: Stack;
@@ -57,7 +57,7 @@ const describeFrames = (name: string, frames: readonly number[], commits: number
 beforeAll(async () => {
   execFileSync(
     'npx',
-    ['vite', 'build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
+    ['vite', 'build', '--mode', 'bench', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
     { stdio: 'inherit' },
   );
   stack = await startStack({ distDir, viewport: SMALL_PHONE });

@@ -84,10 +84,12 @@ function scenario(name: string, count: number, writes: Writes) {
 }
 
 beforeAll(async () => {
+  // As released: the kit's own config has no build kinds, so NODE_ENV says it (Vitest's "test" would bundle
+  // React's development build).
   execFileSync(
     'npx',
-    ['vite', 'build', '--mode', 'development', '--config', 'e2e/kit/vite.config.ts', '--outDir', distDir],
-    { stdio: 'inherit' },
+    ['vite', 'build', '--mode', 'production', '--config', 'e2e/kit/vite.config.ts', '--outDir', distDir],
+    { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
   );
   stack = await startStack({ distDir });
   page = stack.page;

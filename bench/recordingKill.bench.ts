@@ -5,12 +5,15 @@ import { LocalTrackStorage } from '@/local-tracks';
 import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { gpsPointFixture, LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
 import { ManualTimers, RecordingProcess } from '@/testing/recordingTesting';
+import { TrackStatisticsAccumulator, trackPointOf } from '@/recording/TrackStatistics';
 
 setLogSink(() => undefined);
 
 // A two-hour recording killed 100 times at random fixes, on a phone that already holds 10,000 points of
 // earlier rides: how long each restart (store open, clean-up, finding the interrupted ride) and each
-// recovery (the ride's own points and figures) takes, the last ten kills against the first ten.
+// recovery (the ride's figures and last points, recording again) takes, the last ten kills against the
+// first ten. Beside them, not part of the resume: the read of the ride's earlier points into its line,
+// and, as the baseline, the recovery as it was (every point of the ride read and measured again).
 const FIXES = 7200;
 const KILLS = 100;
 const STORED_RIDES = 10;
@@ -33,7 +36,14 @@ async function untilWritten(app: RecordingProcess): Promise<void> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function killedRecording(): Promise<{ restart: number[]; recovery: number[] }> {
+interface Kills {
+  restart: number[];
+  recovery: number[];
+  earlierPoints: number[];
+  measuredAgain: number[];
+}
+
+async function killedRecording(): Promise<Kills> {
   const route = SimulatedLocationSource.generatedRoute({ count: FIXES, stepM: 10, seed: 23 });
   const rnd = random(2026);
   const killAt = new Set<number>();
@@ -51,8 +61,7 @@ async function killedRecording(): Promise<{ restart: number[]; recovery: number[
   let app = await new RecordingProcess({ timers: new ManualTimers(T0) }).start();
   await app.engine.startRecording();
   const trackId = app.engine.currentTrack?.id as string;
-  const restart: number[] = [];
-  const recovery: number[] = [];
+  const kills: Kills = { restart: [], recovery: [], earlierPoints: [], measuredAgain: [] };
   for (let i = 0; i < FIXES; i++) {
     app.timers.advance(1000);
     const point = route[i];
@@ -72,32 +81,45 @@ async function killedRecording(): Promise<{ restart: number[]; recovery: number[
     const found = performance.now();
     if (unfinished?.id !== trackId) throw new Error('the interrupted recording was not found');
     await app.engine.recoverRecording(trackId);
-    restart.push(found - started);
-    recovery.push(performance.now() - found);
+    const resumed = performance.now();
+    await app.engine.allPointsRead();
+    const read = performance.now();
+    kills.restart.push(found - started);
+    kills.recovery.push(resumed - found);
+    kills.earlierPoints.push(read - resumed);
+
+    const again = performance.now();
+    const statistics = new TrackStatisticsAccumulator();
+    const all = await LocalTrackStorage.getPoints(trackId);
+    statistics.addAll(all.map(trackPointOf));
+    statistics.result();
+    kills.measuredAgain.push(performance.now() - again);
   }
   await app.engine.stopRecording();
   await untilWritten(app);
   await device.erase();
-  return { restart, recovery };
+  return kills;
 }
 
 describe('a recording killed 100 times beside 10,000 stored points', () => {
   bench(
     'restart and recovery per kill',
     async () => {
-      const { restart, recovery } = await killedRecording();
+      const { restart, recovery, earlierPoints, measuredAgain } = await killedRecording();
       const total = restart.map((ms, i) => ms + recovery[i]);
       const row = (label: string, values: number[]) => {
         const first = median(values.slice(0, 10));
         const last = median(values.slice(-10));
-        return `  ${label.padEnd(34)} first ten ${first.toFixed(1).padStart(6)} ms   last ten ${last.toFixed(1).padStart(6)} ms   ratio ${(last / first).toFixed(2)}`;
+        return `  ${label.padEnd(44)} first ten ${first.toFixed(1).padStart(6)} ms   last ten ${last.toFixed(1).padStart(6)} ms   ratio ${(last / first).toFixed(2)}`;
       };
       process.stderr.write(
         [
           '[bench] kill test: medians of the first and the last ten of 100 kills (goal: ratio ≤ 1.5)',
           row('restart (open, clean-up, find ride)', restart),
-          row("recovery (the ride's own points)", recovery),
+          row('recovery (figures, last points, recording)', recovery),
           row('restart and recovery', total),
+          row('after it: earlier points read into the line', earlierPoints),
+          row('baseline: recovery reading and measuring all', measuredAgain),
           '',
         ].join('\n'),
       );

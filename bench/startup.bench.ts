@@ -13,6 +13,7 @@ import { PHONE, RETURNING_RIDER, startAppServer } from '../e2e/harness';
 // uploaded yet), the app with 100,000 entries on a registered outbox channel, and the floor: an empty
 // Ionic-React page built here with the same Vite, which shows its first page, and its tab bar after 1.5 s.
 const ROUNDS = 5;
+const SHARE_ROUNDS = 3;
 const POINTS = 200_000;
 const RIDES = 14;
 const OUTBOX_ENTRIES = 100_000;
@@ -59,10 +60,12 @@ function recordStart(): void {
     const loading = document.querySelector('[data-testid="loading-page"]')?.closest('.ion-page');
     if (times.loading === undefined && loading && !loading.classList.contains('ion-page-invisible')) {
       times.loading = performance.now();
+      performance.mark('bench:loading-shown');
     }
     const tabBar = document.querySelector('ion-tab-bar.app-tab-bar:not(.app-tab-bar-away)');
     if (times.tabBar === undefined && location.pathname === '/home' && visible(tabBar)) {
       times.tabBar = performance.now();
+      performance.mark('bench:tab-bar');
     }
     if (times.tabBar === undefined) requestAnimationFrame(tick);
   };
@@ -388,6 +391,74 @@ async function coldStart(name: Case): Promise<Sample> {
   };
 }
 
+/** What the loading page's frames cost the main thread while it is shown: script in frame callbacks, and rendering. */
+const FRAME_WORK = new Set([
+  'FireAnimationFrame',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+]);
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/**
+ * A cold start traced by Chromium: the share of the page's main thread that the frames took (frame
+ * callbacks, style, layout, paint) between the loading page's first frame and the tab bar, that is while
+ * the loading animation runs (the floor page shows no animation: its share is the baseline).
+ */
+async function animationShare(name: 'floor' | 'empty'): Promise<number> {
+  const { browser, urls } = await stack();
+  const context = await profile(name);
+  const page = await context.newPage();
+  await page.addInitScript(recordStart);
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+  });
+  await page.goto(name === 'floor' ? urls.floor : urls.app);
+  await page.waitForFunction(
+    () => (window as unknown as { __start: { tabBar?: number } }).__start.tabBar,
+    null,
+    {
+      timeout: 60_000,
+      polling: 100,
+    },
+  );
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  await page.close();
+  const events = trace.traceEvents;
+  const mark = (label: string) => events.find((e) => e.name === label);
+  const shown = mark('bench:loading-shown');
+  const tabBar = mark('bench:tab-bar');
+  if (!shown || !tabBar) throw new Error('the trace holds no marks of the loading page');
+  const from = shown.ts;
+  const to = tabBar.ts;
+  // Frame work on the marks' thread inside the window, each stretch counted once (style inside a frame
+  // callback is part of the callback).
+  const work = events
+    .filter((e) => e.ph === 'X' && FRAME_WORK.has(e.name) && e.pid === shown.pid && e.tid === shown.tid)
+    .filter((e) => e.ts < to && e.ts + (e.dur ?? 0) > from)
+    .sort((a, b) => a.ts - b.ts);
+  let busy = 0;
+  let reached = from;
+  for (const e of work) {
+    const start = Math.max(e.ts, reached);
+    const end = Math.min(e.ts + (e.dur ?? 0), to);
+    if (end > start) busy += end - start;
+    reached = Math.max(reached, end);
+  }
+  return busy / (to - from);
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -460,7 +531,17 @@ describe('cold start of the release build: empty, stored rides, a registered out
       for (let round = 0; round < ROUNDS; round++) {
         for (const name of CASES) samples.get(name)!.push(await coldStart(name));
       }
-      const text = report();
+      // Traced starts apart from the counted ones (tracing slows the page down).
+      const shares: Record<'floor' | 'empty', number[]> = { floor: [], empty: [] };
+      for (let round = 0; round < SHARE_ROUNDS; round++) {
+        for (const name of ['floor', 'empty'] as const) shares[name].push(await animationShare(name));
+      }
+      const percent = (values: number[]) =>
+        `${(Math.min(...values) * 100).toFixed(1)} / ${(median(values) * 100).toFixed(1)} %`;
+      const text =
+        report() +
+        `loading animation: frames' share of the main thread while the loading page shows (${SHARE_ROUNDS} traced ` +
+        `starts, min / median): app ${percent(shares.empty)}, floor page ${percent(shares.floor)} (goal: app < 5 %)\n`;
       // The benchmark runner keeps console output to itself: the table goes to the terminal and a file.
       process.stdout.write(text);
       mkdirSync(resolve('test-results'), { recursive: true });

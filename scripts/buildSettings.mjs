@@ -22,26 +22,34 @@ export function parseEnvFile(text) {
  * Which settings a build ships and what it allows is decided when it is built, never by a file read at run
  * time: a development build (the dev server, or `vite build --mode development`) ships `.env` or the
  * development defaults of `.env.example`, the development hooks, source maps and a Content-Security-Policy
- * that admits the loopback back end; every other build is a release build. The mode decides, whatever
- * NODE_ENV the shell has.
+ * that admits the loopback back end; a bench build (`vite build --mode bench`, for the benchmarks) is
+ * compiled as a release build (production React, no debug print) but keeps those settings, that policy and
+ * the development hooks the benchmarks drive the app with; every other build is a release build. The mode
+ * decides, whatever NODE_ENV the shell has.
  */
 export function buildKindOf(command, mode) {
-  return command === 'serve' || mode === 'development' ? 'development' : 'release';
+  if (command === 'serve' || mode === 'development') return 'development';
+  return mode === 'bench' ? 'bench' : 'release';
 }
 
 /**
- * Vite compiles `import.meta.env.DEV` (the development hooks) from NODE_ENV, which a plain shell leaves
- * unset and Vite then sets to "production" for a build. It is set here from the build kind, so a
- * development build always has its hooks and a release build never has them.
+ * Vite compiles `import.meta.env.DEV` (development code, the debug print among it) from NODE_ENV, which a
+ * plain shell leaves unset and Vite then sets to "production" for a build. It is set here from the build
+ * kind, so a development build always has it and the other builds never do.
  */
 export function nodeEnvFor(kind) {
   return kind === 'development' ? 'development' : 'production';
 }
 
+/** Whether the build carries the development hooks (`import.meta.env.VITE_DEV_HOOKS` is "true"). */
+export function hasDevHooks(kind) {
+  return kind !== 'release';
+}
+
 /** The file a build ships as `app.env`; a release build never reads `.env` (a developer's settings). */
 export function settingsFileFor(kind, root = '.') {
   const candidates =
-    kind === 'development' ? ['.env', '.env.example'] : ['.env.production', '.env.production.example'];
+    kind === 'release' ? ['.env.production', '.env.production.example'] : ['.env', '.env.example'];
   const found = candidates.map((name) => join(root, name)).find((path) => existsSync(path));
   if (!found) throw new Error(`No build settings: none of ${candidates.join(', ')} exists`);
   return found;
@@ -124,11 +132,14 @@ export function buildSettingsPlugin() {
       process.env.NODE_ENV = nodeEnvFor(planned);
       // Source maps would ship the whole source with a release build. (Set here: Vite has taken its build
       // options by the time the resolved config is seen.)
-      return { build: { sourcemap: planned === 'development' } };
+      return {
+        build: { sourcemap: planned === 'development' },
+        define: { 'import.meta.env.VITE_DEV_HOOKS': JSON.stringify(String(hasDevHooks(planned))) },
+      };
     },
     configResolved(config) {
       kind = buildKindOf(config.command, config.mode);
-      if (config.isProduction !== (kind === 'release'))
+      if (config.isProduction !== (kind !== 'development'))
         throw new Error(`A ${kind} build must not be compiled with NODE_ENV=${process.env.NODE_ENV}`);
       root = config.root;
       if (kind !== 'release') return;

@@ -14,6 +14,7 @@ describe('release build settings', () => {
     ['serve', 'development', 'development'],
     ['serve', 'production', 'development'],
     ['build', 'development', 'development'],
+    ['build', 'bench', 'bench'],
     ['build', 'production', 'release'],
     ['build', 'staging', 'release'],
   ] as const)('vite %s in mode %s is a %s build', (command, mode, kind) => {

@@ -80,25 +80,38 @@ describe('LocalTrackStorage points', () => {
       tB_1: { latitude: 'n/a' },
       tB_7: { latitude: 2, longitude: 2 },
     });
-    const firsts = await LocalTrackStorage.firstPointPerTrack();
     const trackId = key.slice(0, Math.max(key.lastIndexOf('_'), 0));
-    expect(firsts.get(trackId)).toEqual(expected);
-    expect(firsts.get('tA')).toEqual({ lat: 1, lng: 1 });
-    expect(firsts.get('tB')).toEqual({ lat: 2, lng: 2 });
+    // Every track of the box, and the asked tracks only (their keys read track by track).
+    for (const firsts of [
+      await LocalTrackStorage.firstPointPerTrack(),
+      await LocalTrackStorage.firstPointPerTrack([trackId, 'tA', 'tB']),
+    ]) {
+      expect(firsts.get(trackId)).toEqual(expected);
+      expect(firsts.get('tA')).toEqual({ lat: 1, lng: 1 });
+      expect(firsts.get('tB')).toEqual({ lat: 2, lng: 2 });
+    }
   });
 
-  it('firstPointPerTrack follows writes and deletions of the first point', async () => {
+  it.each([
+    ['every track', undefined],
+    ['the asked track', ['tA']],
+  ])('firstPointPerTrack of %s follows writes and deletions of the first point', async (_case, ids) => {
+    const first = async () => (await LocalTrackStorage.firstPointPerTrack(ids)).get('tA')?.lat;
     await LocalTrackStorage.savePoints([
       gpsPointFixture('tA', 10, { latitude: 10 }),
       gpsPointFixture('tA', 20, { latitude: 20 }),
     ]);
-    expect((await LocalTrackStorage.firstPointPerTrack()).get('tA')?.lat).toBe(10);
+    expect(await first()).toBe(10);
+    await LocalTrackStorage.savePoints([gpsPointFixture('tA', 30, { latitude: 30 })]);
+    expect(await first()).toBe(10);
     await LocalTrackStorage.savePoints([gpsPointFixture('tA', 5, { latitude: 5 })]);
-    expect((await LocalTrackStorage.firstPointPerTrack()).get('tA')?.lat).toBe(5);
+    expect(await first()).toBe(5);
+    await points().put(pointKey('tA', gpsPointFixture('tA', 5).timestamp.getTime()), { latitude: 'gone' });
+    expect(await first()).toBe(10);
     await points().deleteAll([pointKey('tA', gpsPointFixture('tA', 5).timestamp.getTime())]);
-    expect((await LocalTrackStorage.firstPointPerTrack()).get('tA')?.lat).toBe(10);
+    expect(await first()).toBe(10);
     await LocalTrackStorage.deletePoints('tA');
-    expect((await LocalTrackStorage.firstPointPerTrack()).has('tA')).toBe(false);
+    expect(await first()).toBeUndefined();
   });
 
   it('opens without reading stored points, and a recovery reads only the interrupted recording', async () => {

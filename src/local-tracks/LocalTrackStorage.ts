@@ -34,12 +34,29 @@ export function pointKey(trackId: string, ms: number): string {
   return `${trackId}_${ms}`;
 }
 
+/** The coordinates of a stored point, when both are numbers. */
+function coordinatesOf(value: unknown): { lat: number; lng: number } | undefined {
+  if (!isJsonMap(value)) return undefined;
+  const { latitude, longitude } = value;
+  return typeof latitude === 'number' && typeof longitude === 'number'
+    ? { lat: latitude, lng: longitude }
+    : undefined;
+}
+
 function readableTrack(value: unknown): LocalTrack | undefined {
   try {
     return LocalTrack.fromJson(value);
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The key of a recording's figures, kept beside its points and written with each batch: outside the key
+ * range of the track's points (the "~" sorts after "_"), so no reader of points meets it.
+ */
+function figuresKey(trackId: string): string {
+  return `${trackId}~figures`;
 }
 
 /** The key range of one track's points. */
@@ -111,8 +128,8 @@ export class LocalTrackStorage {
     const result = {
       status,
       tracksCount: tracks.length,
-      // Counted on disk, without reading the points.
-      pointsCount: await points.count(),
+      // As the track records count them: counting the box would walk every stored key at each start.
+      pointsCount: LocalTrackStorage.readableTracks().reduce((sum, track) => sum + track.pointCount, 0),
       poisCount: poisBox.length,
     };
     debugLog(
@@ -227,9 +244,13 @@ export class LocalTrackStorage {
 
   /**
    * Stores the batch in one write. Two points of the batch on one millisecond take the next free
-   * millisecond; a point on a millisecond stored by an earlier batch replaces that point.
+   * millisecond; a point on a millisecond stored by an earlier batch replaces that point. A recording
+   * passes its figures after the batch, which land in the same write (or not at all, with the points).
    */
-  static async savePoints(points: readonly LocalGpsPoint[]): Promise<void> {
+  static async savePoints(
+    points: readonly LocalGpsPoint[],
+    figures?: { readonly trackId: string; readonly value: JsonMap },
+  ): Promise<void> {
     const batch = new Map<string, JsonMap>();
     for (const point of points) {
       let ms = LocalGpsPoint.epochMs(point);
@@ -237,7 +258,36 @@ export class LocalTrackStorage {
       while (batch.has(key)) key = pointKey(point.trackId, ++ms);
       batch.set(key, LocalGpsPoint.toJson(point));
     }
+    if (figures) batch.set(figuresKey(figures.trackId), figures.value);
     await LocalTrackStorage.open.points.putAll(batch);
+  }
+
+  /** The figures a recording stored with its last batch, as stored (the recording reads them). */
+  static getRecordingFigures(trackId: string): Promise<unknown> {
+    return LocalTrackStorage.open.points.get(figuresKey(trackId));
+  }
+
+  static async deleteRecordingFigures(trackId: string): Promise<void> {
+    const { points } = LocalTrackStorage.open;
+    await points.deleteAll(await LocalTrackStorage.storedFiguresKey(trackId));
+  }
+
+  /**
+   * The track's readable points from millisecond `fromMs` on, in time order: only those are read from
+   * disk (the key range after the millisecond before).
+   */
+  static async getPointsFrom(trackId: string, fromMs: number): Promise<LocalGpsPoint[]> {
+    const selection = { ...pointsOf(trackId), after: pointKey(trackId, fromMs - 1) };
+    const result: LocalGpsPoint[] = [];
+    for (const [, value] of await LocalTrackStorage.open.points.entries(selection)) {
+      try {
+        const point = LocalGpsPoint.fromJson(value);
+        if (LocalGpsPoint.epochMs(point) >= fromMs) result.push(point);
+      } catch {
+        // an unreadable point is left out
+      }
+    }
+    return result.sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
   }
 
   /** The track's readable points in time order; only this track's points are read from disk. */
@@ -253,18 +303,36 @@ export class LocalTrackStorage {
     return result.sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
   }
 
+  /** Deletes the track's points and the figures of its recording. */
   static async deletePoints(trackId: string): Promise<void> {
     const { points } = LocalTrackStorage.open;
-    await points.deleteAll(await points.keys(pointsOf(trackId)));
+    const [keys, figures] = await Promise.all([
+      points.keys(pointsOf(trackId)),
+      LocalTrackStorage.storedFiguresKey(trackId),
+    ]);
+    await points.deleteAll([...keys, ...figures]);
   }
 
   /**
    * The earliest stored point of every track, by the millisecond in its key (not its "timestamp"); keys
-   * that name no track or millisecond, and values without numeric coordinates, are passed over.
+   * that name no track or millisecond, and values without numeric coordinates, are passed over. With
+   * `trackIds`, of those tracks only: then only their keys are read, one track at a time, and each track's
+   * answer is kept until a write could change it (the map's overlay asks after every batch).
    */
-  static async firstPointPerTrack(): Promise<Map<string, { lat: number; lng: number }>> {
+  static async firstPointPerTrack(
+    trackIds?: Iterable<string>,
+  ): Promise<Map<string, { lat: number; lng: number }>> {
     const { points, groups } = LocalTrackStorage.open;
     const firsts = new Map<string, { lat: number; lng: number }>();
+    if (trackIds) {
+      const usable = async (key: string) => coordinatesOf(await points.get(key)) !== undefined;
+      for (const trackId of new Set(trackIds)) {
+        const key = await groups.firstPointOf(trackId, usable);
+        const position = key === undefined ? undefined : coordinatesOf(await points.get(key));
+        if (position) firsts.set(trackId, position);
+      }
+      return firsts;
+    }
     for (const [trackId, keys] of await groups.firstPointCandidates()) {
       for (const key of keys) {
         const value = await points.get(key);
@@ -429,6 +497,13 @@ export class LocalTrackStorage {
       groups,
       detach: stopIndexing,
     };
+  }
+
+  /** The key of the track's figures when they are stored (a deletion is reported only for what was there). */
+  private static async storedFiguresKey(trackId: string): Promise<string[]> {
+    const key = figuresKey(trackId);
+    const found = await LocalTrackStorage.open.points.keys({ prefix: key, limit: 1 });
+    return found[0] === key ? [key] : [];
   }
 
   private static readableTracks(): LocalTrack[] {

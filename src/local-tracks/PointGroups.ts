@@ -13,14 +13,64 @@ export class PointGroups {
 
   constructor(private readonly points: LazyBox<unknown>) {}
 
+  /**
+   * Per track asked for by id, its first point's key as last found (null: none of its keys was usable),
+   * kept until a change could make another key first.
+   */
+  private readonly firsts = new Map<string, { key: string; ms: number } | null>();
+  /** Tracks whose keys are being read, and whether a change came meanwhile. */
+  private readonly reading = new Map<string, boolean>();
+
   /** A change of the points box, as its watchers hear it. */
   onChange(key: string, deleted: boolean): void {
     if (this.index) apply(this.index, key, deleted);
     else this.pending?.push([key, deleted]);
+    const point = parsePointKey(key);
+    if (!point) return;
+    if (this.reading.has(point.trackId)) this.reading.set(point.trackId, true);
+    if (!this.firsts.has(point.trackId)) return;
+    const first = this.firsts.get(point.trackId);
+    // A later point written or deleted leaves the first one first.
+    if (first && !deleted && before(first, point)) return;
+    if (first && deleted && first.key !== key) return;
+    this.firsts.delete(point.trackId);
   }
 
   async firstPointCandidates(): Promise<Array<[trackId: string, keys: Iterable<string>]>> {
     return [...(await this.load()).firstPointCandidates()];
+  }
+
+  /**
+   * The first-point candidates of the given tracks only, smallest millisecond first: the keys of one track
+   * at a time are read (not the whole box), and the key found first is kept for that track until a write
+   * or deletion could change it. `accept` says whether the value under a key makes a usable first point.
+   */
+  async firstPointOf(
+    trackId: string,
+    accept: (key: string) => Promise<boolean>,
+  ): Promise<string | undefined> {
+    if (this.firsts.has(trackId)) return this.firsts.get(trackId)?.key;
+    this.reading.set(trackId, false);
+    let found: { key: string; ms: number } | null = null;
+    try {
+      const candidates: Array<{ key: string; ms: number }> = [];
+      for (const key of await this.points.keys({ prefix: `${trackId}_` })) {
+        const point = parsePointKey(key);
+        if (point?.trackId === trackId) candidates.push({ key, ms: point.ms });
+      }
+      candidates.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
+      for (const candidate of candidates) {
+        if (await accept(candidate.key)) {
+          found = candidate;
+          break;
+        }
+      }
+      // A change during the read may have made another key first: not kept, found again next time.
+      if (this.reading.get(trackId) === false) this.firsts.set(trackId, found);
+      return found?.key;
+    } finally {
+      this.reading.delete(trackId);
+    }
   }
 
   private load(): Promise<TrackPointIndex> {
@@ -39,6 +89,21 @@ export class PointGroups {
     })();
     return this.loading;
   }
+}
+
+const INTEGER = /^[+-]?\d+$/;
+
+/** The track id (before the last "_") and the millisecond (after it) of a point key; none for other keys. */
+function parsePointKey(key: string): { trackId: string; ms: number; key: string } | undefined {
+  const last = key.lastIndexOf('_');
+  if (last <= 0) return undefined;
+  const tail = key.slice(last + 1);
+  if (!INTEGER.test(tail)) return undefined;
+  return { trackId: key.slice(0, last), ms: Number.parseInt(tail, 10), key };
+}
+
+function before(a: { ms: number; key: string }, b: { ms: number; key: string }): boolean {
+  return a.ms < b.ms || (a.ms === b.ms && a.key < b.key);
 }
 
 function apply(index: TrackPointIndex, key: string, deleted: boolean): void {

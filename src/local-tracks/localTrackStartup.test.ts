@@ -117,8 +117,9 @@ describe('LocalTrackStorage start-up', () => {
 
     await device.restart();
     await device.wipe(LOCAL_POINTS_BOX);
-    expect((await LocalTrackStorage.init()).pointsCount).toBe(POINTS_BACKUP_LIMIT);
-    expect(await LocalTrackStorage.getPoints(newer.id)).toHaveLength(20_000);
+    expect((await LocalTrackStorage.init()).status).toBe('restoredFromBackup');
+    expect(await LocalTrackStorage.getPoints(older.id)).toHaveLength(30_000);
+    expect(await LocalTrackStorage.getPoints(newer.id)).toHaveLength(POINTS_BACKUP_LIMIT - 30_000);
   }, 60_000);
 
   it('cleans up empty recordings and unreadable entries, leaving points and backups alone', async () => {

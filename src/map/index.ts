@@ -46,7 +46,7 @@ export const mapModule: SubsystemModule = {
       guarded: true,
       run: () => {
         const controller = AppDI.put(MapStyleController, new MapStyleController());
-        if (import.meta.env.DEV) installMapViewProbe();
+        if (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === 'true') installMapViewProbe();
         void controller
           .init()
           .catch((error: unknown) => debugLog('main', `MapStyleController init failed: ${String(error)}`));

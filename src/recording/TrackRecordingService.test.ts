@@ -302,6 +302,97 @@ describe('TrackRecordingService pause, resume and stop', () => {
   });
 });
 
+/** A hilly ride with a jump in it, `count` fixes from fix number `from`. */
+function hillyRide(process: RecordingProcess, from: number, count: number): void {
+  for (let i = from; i < from + count; i++) {
+    process.timers.advance(1000);
+    process.backgroundFix(i * 10 + (i >= 120 ? 600 : 0), { altitude: 150 + Math.sin(i / 7) * 20 });
+  }
+}
+
+/** The app killed mid-ride and started again on the same storage, its recording found. */
+async function killAndRestart(settings = DEFAULT_RECORDING_SETTINGS): Promise<string> {
+  const trackId = app.engine.currentTrack?.id as string;
+  const now = app.timers.now();
+  app.engine.onClose();
+  device.boxes.crash();
+  await device.start();
+  await LocalTrackStorage.init();
+  app = await new RecordingProcess({ settings }).start();
+  app.timers.jump(now + 5000 - app.timers.now());
+  await app.engine.init();
+  expect((await app.engine.getUnfinishedRecording())?.id).toBe(trackId);
+  return trackId;
+}
+
+async function storedFigures(trackId: string) {
+  const points = await LocalTrackStorage.getPoints(trackId);
+  return TrackStatisticsCalculator.calculate(points.map(trackPointOf));
+}
+
+describe('TrackRecordingService resumes a killed ride from the figures of its last batch', () => {
+  it('reading only its last point before it records again; its earlier points fill the line in after', async () => {
+    await app.engine.startRecording();
+    hillyRide(app, 0, 300);
+    await settle();
+    const trackId = await killAndRestart();
+
+    await app.engine.recoverRecording(trackId);
+    // The stored figures and the one point they end with.
+    expect(device.boxes.valuesRead.get(LOCAL_POINTS_BOX)).toBe(2);
+    expect(app.engine.recordedPoints).toHaveLength(1);
+    expect(app.engine.pointCount).toBe(300);
+    const expected = await storedFigures(trackId);
+    expect(app.engine.stats?.distance).toBe(expected.distance);
+
+    await app.engine.allPointsRead();
+    expect(app.engine.recordedPoints.map((p) => p.timestamp)).toEqual(
+      (await LocalTrackStorage.getPoints(trackId)).map((p) => p.timestamp),
+    );
+    hillyRide(app, 305, 60);
+    const track = await app.engine.stopRecording();
+    await settle();
+    const { distance, eleGain, eleAvg, movingTimeSeconds, speedMax } = await storedFigures(trackId);
+    expect(track).toMatchObject({ pointCount: 360, totalDistance: distance, eleGain, eleAvg });
+    expect(track).toMatchObject({ movingTimeSeconds, speedMax });
+    // A completed ride is not picked up again: its figures go.
+    expect(await LocalTrackStorage.getRecordingFigures(trackId)).toBeUndefined();
+  });
+
+  it('a ride saved at once after its resume still counts and keeps every point', async () => {
+    await app.engine.startRecording();
+    hillyRide(app, 0, 52);
+    await settle();
+    const trackId = await killAndRestart();
+    const stored = (await LocalTrackStorage.getPoints(trackId)).length;
+    await app.engine.recoverRecording(trackId);
+    const track = await app.engine.stopRecording();
+    expect(stored).toBeGreaterThan(40);
+    expect(track?.pointCount).toBe(stored);
+    expect(app.engine.lastRecordedPoints).toHaveLength(stored);
+    expect(track?.totalDistance).toBe((await storedFigures(trackId)).distance);
+  });
+
+  it.each([
+    ['no stored figures (the points restored from a backup)', 'deleted', true],
+    ['figures taken with other spike settings', 'spike', false],
+  ] as const)('measures the ride again from its points with %s', async (_case, change, spikeOn) => {
+    await app.engine.startRecording();
+    hillyRide(app, 0, 200);
+    await settle();
+    if (change === 'deleted') await LocalTrackStorage.deleteRecordingFigures(app.engine.currentTrack!.id);
+    const spike = { ...DEFAULT_RECORDING_SETTINGS.spikeParams(), enabled: spikeOn };
+    const trackId = await killAndRestart({ ...DEFAULT_RECORDING_SETTINGS, spikeParams: () => spike });
+
+    await app.engine.recoverRecording(trackId);
+    expect(app.engine.recordedPoints).toHaveLength(200);
+    const points = await LocalTrackStorage.getPoints(trackId);
+    expect(app.engine.stats?.distance).toBe(
+      TrackStatisticsCalculator.calculate(points.map(trackPointOf), spike).distance,
+    );
+  });
+});
+
 describe('TrackRecordingService recovery', () => {
   it('picks a killed recording up with its points, wall-clock elapsed time, auto-save and wake lock', async () => {
     await app.engine.startRecording();
@@ -314,6 +405,7 @@ describe('TrackRecordingService recovery', () => {
     const next = await new RecordingProcess().start();
     next.timers.jump(app.timers.now() - next.timers.now() + 120_000);
     await next.engine.recoverRecording(unfinished?.id as string);
+    await next.engine.allPointsRead();
     expect(next.engine.recordedPoints).toHaveLength(5);
     expect(next.engine.stats?.elapsedSeconds).toBe(Math.floor((next.timers.now() - started) / 1000));
     expect([

@@ -20,10 +20,12 @@ import { RecordingScreenState, type RecordingSnapsheet } from './RecordingScreen
 import { LocationStateSource } from '@/platform/LocationStateSource';
 import { RecordingStats } from './RecordingStats';
 import { ScreenWakeReason, ScreenWakeService } from './ScreenWakeService';
+import { recordingFiguresJson, recordingFiguresOf } from './RecordingFigures';
 import {
   TrackStatisticsAccumulator,
   trackPointOf,
   type SpikeParams,
+  type StatisticsSnapshot,
   type TrackStatistics,
 } from './TrackStatistics';
 
@@ -35,6 +37,13 @@ export const AUTO_SAVE_MS = 10_000;
 export const ELAPSED_TICK_MS = 1000;
 /** Background fixes are dropped for this long after a foreground fix. */
 export const FOREGROUND_HANDOVER_MS = 12_000;
+
+/** A ride picked up again: the points in memory, its figures, and how many stored points come before. */
+interface Resumed {
+  readonly points: LocalGpsPoint[];
+  readonly statistics: TrackStatisticsAccumulator;
+  readonly earlier: number;
+}
 
 /** The filter settings, read at each use. */
 export interface RecordingSettings {
@@ -125,6 +134,9 @@ export class TrackRecordingService {
   private pausedMs = 0;
   private pausedAt: number | undefined;
   private lifecycleState: AppLifecycleState = 'resumed';
+  /** A resumed ride's points before those it resumed with: read after the resume. */
+  private earlier: { trackId: string; before: number; reading: Promise<void> } | undefined;
+  private pointsNotRead = 0;
   private stopLifecycle: (() => void) | undefined;
 
   private readonly timers: IntervalTimers;
@@ -136,7 +148,14 @@ export class TrackRecordingService {
     this.screen = new RecordingScreenState(deps.snapsheet);
     makeObservable<
       TrackRecordingService,
-      'ingestPoint' | 'tickElapsed' | 'setRunning' | 'setPaused' | 'setIdle' | 'setStats' | 'pushPoi'
+      | 'ingestPoint'
+      | 'tickElapsed'
+      | 'setRunning'
+      | 'setPaused'
+      | 'setIdle'
+      | 'setStats'
+      | 'pushPoi'
+      | 'prependPoints'
     >(this, {
       isRecording: observable,
       isPaused: observable,
@@ -151,6 +170,7 @@ export class TrackRecordingService {
       setIdle: action,
       setStats: action,
       pushPoi: action,
+      prependPoints: action,
     });
     const lifecycle = (deps.lifecycle ?? (() => AppDI.findOrNull(AppLifecycleEvents)))();
     this.stopLifecycle = lifecycle?.listen((state) => {
@@ -202,30 +222,88 @@ export class TrackRecordingService {
   }
 
   /**
-   * Picks up the stored recording `trackId` after the app was killed: its points, figures and elapsed time
+   * Picks up the stored recording `trackId` after the app was killed: its figures and last points (the
+   * figures stored with its last batch, or, without them, its points measured again), its elapsed time
    * (counted from its start, so the time the app was not running counts), then the same sources, timers and
-   * screen-wake reason as a start, so that a second kill loses no more than the first.
+   * screen-wake reason as a start, so that a second kill loses no more than the first. A ride picked up from
+   * its figures reads its earlier points after this returns, into the front of `recordedPoints`
+   * (`allPointsRead`), so that its resume does not grow with its length.
    */
   async recoverRecording(trackId: string): Promise<void> {
     if (this.isRecording) return;
     const track = await LocalTrackStorage.getTrack(trackId);
     if (!track) return;
-    const points = await LocalTrackStorage.getPoints(trackId);
+    const spike = this.settings.spikeParams();
+    const resumed =
+      (await this.resumeFromFigures(trackId, spike)) ?? (await this.measureAgain(trackId, spike));
     if (this.isRecording) return;
     this.currentTrack = track;
-    const statistics = new TrackStatisticsAccumulator(this.settings.spikeParams());
-    statistics.addAll(points.map(trackPointOf));
-    const figures = statistics.result(this.settings.spikeParams());
+    const { points, statistics, earlier } = resumed;
+    const figures = statistics.result(spike);
     this.countFrom = track.startTime.getTime();
     const last = points[points.length - 1];
     this.setRunning(
-      new RecordingStats(figures.distance, 0, last?.altitude, this.elapsedNow(), points.length),
+      new RecordingStats(figures.distance, 0, last?.altitude, this.elapsedNow(), earlier + points.length),
       points,
       statistics,
     );
+    if (earlier > 0) {
+      const pending = { trackId, before: points[0].timestamp.getTime(), reading: Promise.resolve() };
+      this.earlier = pending;
+      this.pointsNotRead = earlier;
+      pending.reading = this.readEarlierPoints().catch(logFailure('reading the earlier points'));
+    }
     this.screen.showPanel();
     this.screenWake()?.acquire(ScreenWakeReason.recording);
     await this.holdSources();
+  }
+
+  /**
+   * Settles once `recordedPoints` holds every point of the ride; a resumed ride whose earlier points could
+   * not be read tries once more, and fails when that fails too.
+   */
+  async allPointsRead(): Promise<void> {
+    await this.earlier?.reading;
+    if (this.earlier) await this.readEarlierPoints();
+  }
+
+  /** Every point of the ride, also those of a resumed ride not read yet. */
+  get pointCount(): number {
+    return this.pointsNotRead + this.recordedPoints.length;
+  }
+
+  /** The stored figures and the points from their last one on; none when there are no usable figures. */
+  private async resumeFromFigures(trackId: string, spike: SpikeParams): Promise<Resumed | undefined> {
+    const snapshot = recordingFiguresOf(await LocalTrackStorage.getRecordingFigures(trackId));
+    const statistics = snapshot && TrackStatisticsAccumulator.restore(snapshot, spike);
+    if (!snapshot || !statistics) return undefined;
+    const points = await LocalTrackStorage.getPointsFrom(trackId, snapshot.lastTime);
+    // The figures' last point must be there: otherwise they do not describe these points.
+    if (points[0]?.timestamp.getTime() !== snapshot.lastTime) return undefined;
+    // Points stored after the figures (only when a batch could not carry its figures).
+    for (const point of points.slice(1)) statistics.add(trackPointOf(point));
+    return { points, statistics, earlier: snapshot.count - 1 };
+  }
+
+  private async measureAgain(trackId: string, spike: SpikeParams): Promise<Resumed> {
+    const points = await LocalTrackStorage.getPoints(trackId);
+    const statistics = new TrackStatisticsAccumulator(spike);
+    statistics.addAll(points.map(trackPointOf));
+    return { points, statistics, earlier: 0 };
+  }
+
+  /** The stored points before those a ride resumed with, put in front of them. */
+  private async readEarlierPoints(): Promise<void> {
+    const earlier = this.earlier;
+    if (!earlier) return;
+    const stored = await LocalTrackStorage.getPoints(earlier.trackId);
+    if (this.earlier !== earlier) return;
+    const before = stored.filter((point) => point.timestamp.getTime() < earlier.before);
+    this.prependPoints(before);
+    // The figures were restored after the points up to the first one resumed with, that one included.
+    this.statistics.supplyHistory(
+      stored.filter((point) => point.timestamp.getTime() <= earlier.before).map(trackPointOf),
+    );
   }
 
   async pauseRecording(): Promise<void> {
@@ -249,6 +327,7 @@ export class TrackRecordingService {
     await this.background()?.release(BackgroundLocationClient.recording);
     this.cancelTimers();
     await this.savePoints();
+    await this.allPointsRead();
     const figures = this.figures();
     const track = this.currentTrack as LocalTrack;
     Object.assign(track, {
@@ -268,6 +347,8 @@ export class TrackRecordingService {
       updatedAt: new Date(this.timers.now()),
     } satisfies Partial<LocalTrack>);
     LocalTrackStorage.saveTrack(track).catch(logFailure('saveTrack'));
+    // Only a recording picks its figures up again.
+    LocalTrackStorage.deleteRecordingFigures(track.id).catch(logFailure('deleteRecordingFigures'));
     const copy = [...this.recordedPoints];
     MarketingAnalytics.logTrackRecordingStopped({
       durationSec: track.totalTimeSeconds,
@@ -397,7 +478,8 @@ export class TrackRecordingService {
     if (this.recordedPoints.length === 0 || count === 0) return;
     const batch = this.recordedPoints.slice(-count);
     this.unsavedCount = 0;
-    const write = this.writeBatch(batch);
+    // The figures after exactly these points go to disk with them.
+    const write = this.writeBatch(batch, this.statistics.snapshot());
     this.saving = write;
     try {
       await write;
@@ -406,9 +488,11 @@ export class TrackRecordingService {
     }
   }
 
-  private async writeBatch(batch: LocalGpsPoint[]): Promise<void> {
+  private async writeBatch(batch: LocalGpsPoint[], snapshot: StatisticsSnapshot | undefined): Promise<void> {
+    const trackId = this.currentTrack?.id;
+    const stored = snapshot && trackId ? { trackId, value: recordingFiguresJson(snapshot) } : undefined;
     try {
-      await LocalTrackStorage.savePoints(batch);
+      await LocalTrackStorage.savePoints(batch, stored);
     } catch (error) {
       this.unsavedCount += batch.length;
       throw error;
@@ -416,14 +500,14 @@ export class TrackRecordingService {
     const track = this.currentTrack;
     if (!track) return;
     const figures = this.figures();
-    track.pointCount = this.recordedPoints.length;
+    track.pointCount = this.pointCount;
     track.totalDistance = figures.distance;
     track.updatedAt = new Date(this.timers.now());
     LocalTrackStorage.saveTrack(track).catch(logFailure('saveTrack'));
     this.setStats(
       (this.stats ?? RecordingStats.zero).copyWith({
         distance: figures.distance,
-        pointCount: this.recordedPoints.length,
+        pointCount: this.pointCount,
       }),
     );
   }
@@ -457,7 +541,7 @@ export class TrackRecordingService {
     this.stats = (this.stats ?? RecordingStats.zero).copyWith({
       currentSpeed: (point.speed ?? 0) * 3.6,
       currentAltitude: point.altitude,
-      pointCount: points.length,
+      pointCount: this.pointCount,
     });
     if (this.unsavedCount >= SAVE_BATCH_POINTS) this.savePoints().catch(logFailure('savePoints'));
   }
@@ -530,6 +614,8 @@ export class TrackRecordingService {
     this.isPaused = false;
     this.stats = stats;
     this.recordedPoints = points;
+    this.earlier = undefined;
+    this.pointsNotRead = 0;
     this.pois = [];
     this.unsavedCount = 0;
     this.statistics = statistics;
@@ -552,10 +638,18 @@ export class TrackRecordingService {
     this.isPaused = false;
     this.stats = undefined;
     this.recordedPoints = [];
+    this.earlier = undefined;
+    this.pointsNotRead = 0;
     this.pois = [];
     this.currentTrack = undefined;
     this.unsavedCount = 0;
     this.statistics = new TrackStatisticsAccumulator(this.settings.spikeParams());
+  }
+
+  private prependPoints(points: LocalGpsPoint[]): void {
+    this.earlier = undefined;
+    this.pointsNotRead = 0;
+    this.recordedPoints = [...points, ...this.recordedPoints];
   }
 
   private setStats(stats: RecordingStats): void {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { recordingFiguresJson, recordingFiguresOf } from './RecordingFigures';
 import {
   DEFAULT_SPIKE_PARAMS,
   TrackStatisticsAccumulator,
@@ -213,5 +214,93 @@ describe('TrackStatisticsAccumulator', () => {
     expect(accumulator.result(off)).toEqual(
       TrackStatisticsCalculator.calculate([...ride, { lat: 55.8, lng: 37.6 }], off),
     );
+  });
+});
+
+/** A ride as the recorder keeps it: each point newer than the one before. */
+function recordedRide(seed: number, n: number): TrackPoint[] {
+  const ride: TrackPoint[] = [];
+  for (const point of messyRide(seed, n)) {
+    const last = ride[ride.length - 1];
+    if (!last || (point.time as number) > (last.time as number)) ride.push(point);
+  }
+  return ride;
+}
+
+/** The snapshot through its stored form, as a resumed recording reads it. */
+function storedAndRead(accumulator: TrackStatisticsAccumulator) {
+  const snapshot = accumulator.snapshot();
+  expect(snapshot).toBeDefined();
+  return recordingFiguresOf(structuredClone(recordingFiguresJson(snapshot!)))!;
+}
+
+describe('TrackStatisticsAccumulator picked up from a snapshot', () => {
+  it.each([1, 2, 3, 4, 5, 6])(
+    'gives what the whole ride gives, before and after its earlier points are handed over (seed %i)',
+    (seed) => {
+      const ride = recordedRide(seed, 700);
+      const spike = { ...DEFAULT_SPIKE_PARAMS, maxIslandPoints: seed % 2 === 0 ? 40 : 8 };
+      for (const cut of [1, 4, 41, 137, 350, ride.length - 1]) {
+        const before = new TrackStatisticsAccumulator(spike);
+        before.addAll(ride.slice(0, cut));
+        const restored = TrackStatisticsAccumulator.restore(storedAndRead(before), spike)!;
+        expect(restored.pointCount).toBe(cut);
+        for (let i = cut; i < ride.length; i++) {
+          restored.add(ride[i]);
+          if (i % 23 === 0 || i === ride.length - 1) {
+            expect(restored.result(spike)).toEqual(
+              TrackStatisticsCalculator.calculate(ride.slice(0, i + 1), spike),
+            );
+          }
+        }
+        // A snapshot of the picked-up state is the one an uninterrupted run takes.
+        const whole = new TrackStatisticsAccumulator(spike);
+        whole.addAll(ride);
+        expect(restored.snapshot()).toEqual(whole.snapshot());
+        restored.supplyHistory(ride.slice(0, cut));
+        expect(restored.result(spike)).toEqual(TrackStatisticsCalculator.calculate(ride, spike));
+      }
+    },
+  );
+
+  it('measures again from the earlier points what it could not without them: late fixes, new spike settings, a wrong count', () => {
+    const ride = messyRide(3, 400);
+    const early = ride.slice(0, 200);
+    const snapshotOf = () => {
+      const before = new TrackStatisticsAccumulator();
+      before.addAll(early);
+      return storedAndRead(before);
+    };
+    const late = TrackStatisticsAccumulator.restore(snapshotOf(), DEFAULT_SPIKE_PARAMS)!;
+    late.addAll(ride.slice(200));
+    late.add({ ...ride[150], time: (ride[150].time as number) + 1 });
+    expect(late.snapshot()).toBeUndefined();
+    late.supplyHistory(early);
+    expect(late.result()).toEqual(
+      TrackStatisticsCalculator.calculate([...ride, { ...ride[150], time: (ride[150].time as number) + 1 }]),
+    );
+
+    const off = { ...DEFAULT_SPIKE_PARAMS, enabled: false };
+    expect(TrackStatisticsAccumulator.restore(snapshotOf(), off)).toBeUndefined();
+    const changed = TrackStatisticsAccumulator.restore(snapshotOf(), DEFAULT_SPIKE_PARAMS)!;
+    changed.addAll(ride.slice(200));
+    changed.result(off);
+    changed.supplyHistory(early);
+    expect(changed.result(off)).toEqual(TrackStatisticsCalculator.calculate(ride, off));
+
+    const miscounted = TrackStatisticsAccumulator.restore(snapshotOf(), DEFAULT_SPIKE_PARAMS)!;
+    miscounted.addAll(ride.slice(200));
+    miscounted.supplyHistory(early.slice(1));
+    expect(miscounted.result()).toEqual(TrackStatisticsCalculator.calculate(ride.slice(1)));
+  });
+
+  it('reads no stored figures that are damaged or of another form', () => {
+    const accumulator = new TrackStatisticsAccumulator();
+    accumulator.addAll(recordedRide(1, 50));
+    const stored = recordingFiguresJson(accumulator.snapshot()!);
+    expect(recordingFiguresOf({ ...stored, count: 'many' })).toBeUndefined();
+    expect(recordingFiguresOf({ ...stored, eleTail: [1, 'x'] })).toBeUndefined();
+    expect(recordingFiguresOf('figures')).toBeUndefined();
+    expect(recordingFiguresOf(undefined)).toBeUndefined();
   });
 });

@@ -268,20 +268,62 @@ function sameParams(a: SpikeParams, b: SpikeParams): boolean {
   );
 }
 
+/** The figures of a recording up to a point, as `TrackStatisticsAccumulator.snapshot` gives them. */
+export interface StatisticsSnapshot {
+  /** Points added, and the time of the last one. */
+  readonly count: number;
+  readonly lastTime: number;
+  readonly spike: SpikeParams;
+  readonly lastKept?: TrackPoint;
+  readonly islandSize: number;
+  readonly anchorSeen: boolean;
+  readonly anchorEnd?: TrackPoint;
+  readonly pending: readonly (readonly TrackPoint[])[];
+  readonly settledCount: number;
+  readonly lastSettled?: TrackPoint;
+  readonly firstTime?: number;
+  readonly distance: number;
+  readonly movingSeconds: number;
+  readonly maxKmh: number;
+  /** How many elevations were settled, and the last of them that a later rise still reads. */
+  readonly eleCount: number;
+  readonly eleTail: readonly number[];
+  readonly eleMin?: number;
+  readonly eleMax?: number;
+  readonly eleSum: number;
+  readonly gain: number;
+  readonly gainUpTo: number;
+}
+
+/** Points after the last long run beyond which a snapshot is not taken (it would grow with them). */
+const SNAPSHOT_PENDING_LIMIT = 400;
+/** Settled elevations are trimmed to what a later rise reads once this many are held. */
+const ELEVATIONS_KEPT = 64;
+
 /**
  * The statistics of a growing recording at a cost per point that does not grow with the ride: gives
  * exactly what `TrackStatisticsCalculator.calculate` gives over every point added so far. Points that can
  * no longer change (the outlier filter looks back one kept point; a spike can only be dropped after the
  * last long run) are summed once; only the points after the last long run are measured again per result.
  * A point older than the one before it, or one without a time, makes it rebuild from the sorted list.
+ *
+ * Its state can be taken as a small snapshot and picked up again (`restore`) without the points that
+ * led to it, so that a recording resumed after a kill does not measure its whole ride again. The earlier
+ * points are handed over later (`supplyHistory`); only a rebuild needs them.
  */
 export class TrackStatisticsAccumulator {
-  /** Every point in the order added. */
+  /** Every point in the order added (after the `missing` ones of a restored state). */
   private raw: TrackPoint[] = [];
   /** The same points in time order (stable), while all of them have a time. */
   private sorted: TrackPoint[] = [];
   private spike: SpikeParams;
   private untimed = false;
+  /** Points of a restored state that are not held; a rebuild waits for them. */
+  private missing = 0;
+  /** A rebuild that waits for the missing points, with the settings it is for. */
+  private rebuildWanted: SpikeParams | undefined;
+  /** Time of the last point fed in time order. */
+  private lastTime: number | undefined;
 
   // Outlier filter and islands over the filtered points.
   private lastKept: TrackPoint | undefined;
@@ -297,7 +339,9 @@ export class TrackStatisticsAccumulator {
   private firstTime: number | undefined;
   private distance = 0;
   private time = new TimeSums();
+  /** Settled elevations from number `eleBase` on (the earlier ones are summed and no longer read). */
   private elevations: number[] = [];
+  private eleBase = 0;
   private eleMin = Infinity;
   private eleMax = -Infinity;
   private eleSum = 0;
@@ -309,18 +353,56 @@ export class TrackStatisticsAccumulator {
     this.spike = spike;
   }
 
+  /**
+   * The state after the points of `snapshot`, whose points are not held; none when the snapshot was taken
+   * with other spike settings (its sums would be of another cleaning).
+   */
+  static restore(snapshot: StatisticsSnapshot, spike: SpikeParams): TrackStatisticsAccumulator | undefined {
+    if (!sameParams(snapshot.spike, spike) || snapshot.count < 1) return undefined;
+    const restored = new TrackStatisticsAccumulator(spike);
+    restored.missing = snapshot.count;
+    restored.lastKept = snapshot.lastKept;
+    restored.islandSize = snapshot.islandSize;
+    restored.anchorSeen = snapshot.anchorSeen;
+    restored.anchorEnd = snapshot.anchorEnd;
+    restored.pending = snapshot.pending.map((island) => [...island]);
+    restored.settledCount = snapshot.settledCount;
+    restored.lastSettled = snapshot.lastSettled;
+    restored.firstTime = snapshot.firstTime;
+    restored.distance = snapshot.distance;
+    restored.time.moving = snapshot.movingSeconds;
+    restored.time.max = snapshot.maxKmh;
+    restored.elevations = [...snapshot.eleTail];
+    restored.eleBase = snapshot.eleCount - snapshot.eleTail.length;
+    restored.eleMin = snapshot.eleMin ?? Infinity;
+    restored.eleMax = snapshot.eleMax ?? -Infinity;
+    restored.eleSum = snapshot.eleSum;
+    restored.gain = snapshot.gain;
+    restored.gainUpTo = snapshot.gainUpTo;
+    restored.lastTime = snapshot.lastTime;
+    return restored;
+  }
+
   get pointCount(): number {
-    return this.raw.length;
+    return this.missing + this.raw.length;
   }
 
   add(point: TrackPoint): void {
     this.raw.push(point);
     if (point.time === undefined) this.untimed = true;
-    if (this.untimed) return;
+    if (this.untimed) {
+      if (this.missing > 0) this.rebuildWanted ??= this.spike;
+      return;
+    }
     const sorted = this.sorted;
-    const last = sorted[sorted.length - 1];
     const time = point.time as number;
-    if (last !== undefined && time < (last.time as number)) {
+    if (this.lastTime !== undefined && time < this.lastTime) {
+      if (this.missing > 0) {
+        // Where it goes among the points not held is not known: measured once they are there.
+        sorted.push(point);
+        this.rebuildWanted ??= this.spike;
+        return;
+      }
       // After every point of equal or earlier time, as a stable sort places it.
       let at = sorted.length;
       while (at > 0 && (sorted[at - 1].time as number) > time) at--;
@@ -329,6 +411,7 @@ export class TrackStatisticsAccumulator {
       return;
     }
     sorted.push(point);
+    this.lastTime = time;
     this.feed(point);
   }
 
@@ -336,13 +419,41 @@ export class TrackStatisticsAccumulator {
     for (const point of points) this.add(point);
   }
 
+  /**
+   * The points a restored state was taken after, in the order they were added. When they are not the
+   * ones it counted, or a rebuild has waited for them, everything is measured again from them.
+   */
+  supplyHistory(points: readonly TrackPoint[]): void {
+    if (this.missing === 0) return;
+    const counted = points.length === this.missing;
+    this.missing = 0;
+    this.raw = [...points, ...this.raw];
+    if (this.untimed || points.some((p) => p.time === undefined)) {
+      this.untimed = true;
+      this.sorted = [];
+      return;
+    }
+    const wanted = this.rebuildWanted;
+    this.rebuildWanted = undefined;
+    if (wanted) this.spike = wanted;
+    if (!counted || wanted) {
+      this.sorted = stableByTime(this.raw);
+      this.rebuild();
+    } else {
+      this.sorted = [...points, ...this.sorted];
+    }
+  }
+
   result(spike: SpikeParams = this.spike): TrackStatistics {
     if (!sameParams(spike, this.spike)) {
-      this.spike = spike;
-      this.rebuild();
+      if (this.missing > 0) this.rebuildWanted = spike;
+      else {
+        this.spike = spike;
+        this.rebuild();
+      }
     }
-    if (this.untimed) return TrackStatisticsCalculator.calculate(this.raw, this.spike);
-    if (this.raw.length < 2) return EMPTY_TRACK_STATISTICS;
+    if (this.untimed && this.missing === 0) return TrackStatisticsCalculator.calculate(this.raw, this.spike);
+    if (this.pointCount < 2) return EMPTY_TRACK_STATISTICS;
     const tail = this.pending.flat();
     if (this.settledCount + tail.length < 2) return EMPTY_TRACK_STATISTICS;
 
@@ -371,10 +482,12 @@ export class TrackStatisticsAccumulator {
       previous = p;
     }
     const settled = this.elevations;
-    const n = settled.length + tailElevations.length;
+    const base = this.eleBase;
+    const settledCount = base + settled.length;
+    const n = settledCount + tailElevations.length;
     let ele: Parts['ele'];
     if (n > 0) {
-      const at = (j: number) => (j < settled.length ? settled[j] : tailElevations[j - settled.length]);
+      const at = (j: number) => (j < settledCount ? settled[j - base] : tailElevations[j - settledCount]);
       let gain = n >= 5 ? this.gain : 0;
       for (let i = n >= 5 ? this.gainUpTo + 1 : 1; i < n; i++) gain += riseAt(at, n, i);
       ele = { min: eleMin, max: eleMax, sum: eleSum, count: n, gain };
@@ -389,13 +502,58 @@ export class TrackStatisticsAccumulator {
     });
   }
 
+  /**
+   * The state after every point added so far, small enough to store with each batch of a recording; none
+   * when it cannot be picked up without the points (points without a time, a rebuild waiting for the
+   * points, or many points after the last long run).
+   */
+  snapshot(): StatisticsSnapshot | undefined {
+    if (this.untimed || this.rebuildWanted || this.lastTime === undefined) return undefined;
+    let pendingPoints = 0;
+    for (const island of this.pending) pendingPoints += island.length;
+    if (pendingPoints > SNAPSHOT_PENDING_LIMIT) return undefined;
+    const hasElevation = this.eleBase + this.elevations.length > 0;
+    return {
+      count: this.pointCount,
+      lastTime: this.lastTime,
+      spike: { ...this.spike },
+      lastKept: this.lastKept,
+      islandSize: this.islandSize,
+      anchorSeen: this.anchorSeen,
+      anchorEnd: this.anchorEnd,
+      pending: this.pending.map((island) => [...island]),
+      settledCount: this.settledCount,
+      lastSettled: this.lastSettled,
+      firstTime: this.firstTime,
+      distance: this.distance,
+      movingSeconds: this.time.moving,
+      maxKmh: this.time.max,
+      eleCount: this.eleBase + this.elevations.length,
+      eleTail: this.elevations.slice(this.readFrom() - this.eleBase),
+      eleMin: hasElevation ? this.eleMin : undefined,
+      eleMax: hasElevation ? this.eleMax : undefined,
+      eleSum: this.eleSum,
+      gain: this.gain,
+      gainUpTo: this.gainUpTo,
+    };
+  }
+
+  /** The first settled elevation a later rise still reads (a rise reads the three values before it). */
+  private readFrom(): number {
+    return Math.max(this.eleBase, this.gainUpTo - 2);
+  }
+
   private rebuild(): void {
     const { raw, sorted, spike, untimed } = this;
     Object.assign(this, new TrackStatisticsAccumulator(spike));
     this.raw = raw;
     this.sorted = sorted;
     this.untimed = untimed;
-    if (!untimed) for (const point of sorted) this.feed(point);
+    if (!untimed)
+      for (const point of sorted) {
+        this.lastTime = point.time;
+        this.feed(point);
+      }
   }
 
   /** The next point in time order through the outlier filter and the islands. */
@@ -458,15 +616,27 @@ export class TrackStatisticsAccumulator {
     this.settledCount += 1;
     if (point.ele === undefined) return;
     const e = this.elevations;
+    const base = this.eleBase;
     e.push(point.ele);
     if (point.ele < this.eleMin) this.eleMin = point.ele;
     if (point.ele > this.eleMax) this.eleMax = point.ele;
     this.eleSum += point.ele;
     // A smoothed value is final once the two values after it are in; rises up to there are summed once.
-    const at = (j: number) => e[j];
-    while (e.length >= 5 && this.gainUpTo + 1 <= e.length - 3) {
+    const at = (j: number) => e[j - base];
+    const count = base + e.length;
+    while (count >= 5 && this.gainUpTo + 1 <= count - 3) {
       this.gainUpTo += 1;
       this.gain += riseAt(at, Number.MAX_SAFE_INTEGER, this.gainUpTo);
     }
+    if (e.length > ELEVATIONS_KEPT) {
+      const from = this.readFrom();
+      this.elevations = e.slice(from - base);
+      this.eleBase = from;
+    }
   }
+}
+
+/** The points in time order, equal times in the given order. */
+function stableByTime(points: readonly TrackPoint[]): TrackPoint[] {
+  return [...points].sort((a, b) => (a.time as number) - (b.time as number));
 }

@@ -91,6 +91,7 @@ describe('a recording killed 100 times', () => {
       const unfinished = await app.engine.getUnfinishedRecording();
       expect(unfinished?.id).toBe(trackId);
       await app.engine.recoverRecording(trackId);
+      await app.engine.allPointsRead();
       lostPerKill.push(inMemory - app.engine.recordedPoints.length);
     }
     const track = await app.engine.stopRecording();

@@ -34,8 +34,8 @@ import { DataSync, TrackSync } from '@/my-content';
 /**
  * What a development build exposes on `window.__velbora` for end-to-end tests and debugging: the
  * registry's registrations, the navigation helpers, the main API client, and signing in and out as a
- * fixture rider (until the sign-in screens exist). Loaded only when the build is
- * a development one (`import.meta.env.DEV`), so a release build does not contain it.
+ * fixture rider (until the sign-in screens exist). Loaded only in a development build and in the
+ * benchmarks' build (`import.meta.env.VITE_DEV_HOOKS`), so a release build does not contain it.
  */
 export function installDevHooks(target: Window = window): void {
   (target as unknown as { __velbora: unknown }).__velbora = {
@@ -132,6 +132,12 @@ function myContentControl() {
       );
     },
     importFolder: () => AppDI.findOrNull(ImportFolder)?.names() ?? Promise.resolve([]),
+    /** Refreshes the local track store's backups, as each start does after its first frame; false before the store is open. */
+    async backupLocalTracks(): Promise<boolean> {
+      if (!LocalTrackStorage.isOpen) return false;
+      await LocalTrackStorage.createBackup();
+      return true;
+    },
   };
 }
 
@@ -203,7 +209,7 @@ function rideControl() {
         isPaused: engine.isPaused,
         panelShown: engine.screen.isRecordingUIShown,
         trackId: engine.currentTrack?.id ?? null,
-        points: engine.recordedPoints.length,
+        points: engine.pointCount,
         unsaved: engine.unsavedPoints,
         distance: engine.stats?.distance ?? 0,
         elapsedSeconds: engine.stats?.elapsedSeconds ?? 0,

@@ -55,7 +55,8 @@ async function main(): Promise<void> {
   installErrorHooks();
   configureRouter(SUBSYSTEM_MODULES);
   // Decided when the app is built: a release build contains no development hooks at all.
-  if (import.meta.env.DEV) (await import('./devHooks')).installDevHooks();
+  if (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === 'true')
+    (await import('./devHooks')).installDevHooks();
   const timings = timer.report();
   debugLog('main', `boot took ${timings.totalMs} ms`);
 

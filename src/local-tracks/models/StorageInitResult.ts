@@ -4,6 +4,7 @@ export type StorageInitStatus = 'ok' | 'migratedFromBinary' | 'restoredFromBacku
 export interface StorageInitResult {
   readonly status: StorageInitStatus;
   readonly tracksCount: number;
+  /** The points the stored tracks hold, by their point counts. */
   readonly pointsCount: number;
   readonly poisCount: number;
   /** Failure text; only with `dataLost`. */

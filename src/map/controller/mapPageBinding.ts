@@ -14,7 +14,7 @@ import { OwnContentSource } from './mapControllerPorts';
 export const MAIN_THREAD_CLUSTERING_KEY = 'velbora.dev.mainThreadClustering';
 
 function developmentDeps(): MapPageControllerDeps {
-  if (!import.meta.env.DEV) return {};
+  if (!import.meta.env.DEV && import.meta.env.VITE_DEV_HOOKS !== 'true') return {};
   const onMainThreadWork = (ms: number) => {
     mapViewProbe.clusteringWorkMs += ms;
     mapViewProbe.clusteringLongestMs = Math.max(mapViewProbe.clusteringLongestMs, ms);
@@ -40,7 +40,8 @@ export function registerMapPageController(): void {
   if (AppDI.isRegistered(MapPageController)) return;
   AppDI.lazyPut(
     MapPageController,
-    () => new MapPageController({ ...developmentDeps(), ownContent: () => AppDI.findOrNull(OwnContentSource) }),
+    () =>
+      new MapPageController({ ...developmentDeps(), ownContent: () => AppDI.findOrNull(OwnContentSource) }),
   );
 }
 
@@ -80,7 +81,8 @@ export function useMapPageBinding(): {
   );
 
   useEffect(() => {
-    if (import.meta.env.DEV) mapViewProbe.controller = controller;
+    if (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === 'true')
+      mapViewProbe.controller = controller;
   }, [controller]);
 
   const binding = useRef({

@@ -25,7 +25,11 @@ let started = false;
  */
 export function preloadMapWhenIdle(loadPage: () => Promise<unknown>): Promise<void> {
   if (started) return Promise.resolve();
-  if (import.meta.env.DEV && localStorage.getItem(NO_MAP_PRELOAD_KEY) === '1') return Promise.resolve();
+  if (
+    (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === 'true') &&
+    localStorage.getItem(NO_MAP_PRELOAD_KEY) === '1'
+  )
+    return Promise.resolve();
   started = true;
   return afterFrame(whenIdle)
     .then(() => Promise.all([loadMapLibre().then((engine) => engine.prewarmMapEngine()), loadPage()]))

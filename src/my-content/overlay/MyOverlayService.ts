@@ -155,11 +155,13 @@ export class MyOverlayService extends OwnContentSource {
         // as above
       }
     }
-    const localTracks = await LocalTrackStorage.getAllTracks();
-    const firsts = await LocalTrackStorage.firstPointPerTrack();
+    const localTracks = (await LocalTrackStorage.getAllTracks()).filter(
+      (track) => track.status !== 'recording' && track.status !== 'uploaded' && !track.serverTrackId,
+    );
+    // Only these tracks' points are looked at.
+    const firsts = await LocalTrackStorage.firstPointPerTrack(localTracks.map((track) => track.id));
     let locals = 0;
     for (const track of localTracks) {
-      if (track.status === 'recording' || track.status === 'uploaded' || track.serverTrackId) continue;
       const first = firsts.get(track.id);
       if (!first) continue;
       list.push({ point: localTrackToMapPoint(track, first), isDraft: true });

@@ -1,17 +1,22 @@
+let wakeChannel: MessageChannel | undefined;
+const waiting: Array<() => void> = [];
+
 /** Lets the event loop run (input, rendering, timers) before the caller goes on. */
 export function yieldToEventLoop(): Promise<void> {
-  // A message task runs before timers and is not clamped like a nested zero timeout.
-  if (typeof MessageChannel === 'function') {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
+  // A message task runs before timers and is not clamped like a nested zero timeout. One channel serves
+  // every yield: making and closing one per yield costs more than the yield itself.
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  if (!wakeChannel) {
+    wakeChannel = new MessageChannel();
+    wakeChannel.port1.onmessage = () => waiting.shift()?.();
+    // In Node a listening port would keep the process alive.
+    (wakeChannel.port1 as { unref?: () => void }).unref?.();
   }
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  const channel = wakeChannel;
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    channel.port2.postMessage(null);
+  });
 }
 
 export interface SliceOptions {

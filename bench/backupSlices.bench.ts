@@ -1,0 +1,254 @@
+import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
+
+// The backup of 50,000 stored points as the app runs it after its first frame, in Chromium on the bench
+// build (the release build with the development hooks): the longest stretch the page's main thread was
+// blocked while it ran. Two ways: a probe in the page wakes up through the event loop again and again, and
+// the longest wait between two wake-ups is the longest synchronous slice in wall time (garbage collection
+// and the machine taking the processor away count too); and Chromium's trace of the main thread's tasks:
+// the longest task, and the longest once the garbage collection V8 ran inside it is taken out.
+// The baseline: the same points serialised in one call, as a backup did before it was sliced.
+const POINTS = 50_000;
+const RIDES = 5;
+const RUNS = 8;
+const distDir = resolve(`test-results/bench-backup-dist-${process.pid}`);
+let stack: Stack;
+let page: Page;
+interface Run {
+  /** Longest wait between two wake-ups of the probe. */
+  probeMs: number;
+  /** Longest main-thread task of the trace, and the longest without the garbage collection inside it. */
+  taskMs: number;
+  taskWithoutGcMs: number;
+}
+const runs: Run[] = [];
+let oneCallMs = 0;
+
+interface BackupWindow {
+  __velbora: { myContent: { backupLocalTracks(): Promise<boolean> } };
+}
+
+/** Five completed rides not uploaded yet, 50,000 points between them, stored as the app stores them. */
+async function seedRides(target: Page): Promise<void> {
+  await target.evaluate(
+    async ({ points, rides }) => {
+      const put = async (box: string, records: Array<[string, unknown]>) => {
+        const db = await new Promise<IDBDatabase>((done, fail) => {
+          const request = indexedDB.open(`velbora-box:${box}`, 1);
+          request.onupgradeneeded = () => request.result.createObjectStore('entries');
+          request.onsuccess = () => done(request.result);
+          request.onerror = () => fail(request.error);
+        });
+        const tx = db.transaction('entries', 'readwrite');
+        for (const [key, value] of records) tx.objectStore('entries').put(value, key);
+        await new Promise((done, fail) => {
+          tx.oncomplete = done;
+          tx.onerror = () => fail(tx.error);
+        });
+        db.close();
+      };
+      const start = Date.UTC(2026, 4, 1, 8);
+      const perRide = Math.ceil(points / rides);
+      const ids = Array.from(
+        { length: rides },
+        (_, n) => `0190c000-0000-7000-8000-${String(n).padStart(12, '0')}`,
+      );
+      await put(
+        'local_tracks_v2',
+        ids.map((id, n) => {
+          const begin = new Date(start + n * 86_400_000).toISOString();
+          return [id, { id, status: 1, createdAt: begin, startTime: begin, pointCount: perRide }];
+        }),
+      );
+      for (let n = 0; n < rides; n++) {
+        const begin = start + n * 86_400_000;
+        await put(
+          'local_gps_points_v2',
+          Array.from({ length: perRide }, (_, i): [string, unknown] => [
+            `${ids[n]}_${begin + i * 1000}`,
+            {
+              latitude: 55.7 + i / 1e5,
+              longitude: 37.6 + n / 100,
+              timestamp: new Date(begin + i * 1000).toISOString(),
+              accuracy: 5,
+              altitude: 150 + (i % 40),
+              speed: 8,
+              bearing: null,
+              trackId: ids[n],
+              activity: null,
+              isMoving: null,
+              source: 0,
+              fg: true,
+            },
+          ]),
+        );
+      }
+    },
+    { points: POINTS, rides: RIDES },
+  );
+}
+
+/** One backup, with the probe running beside it: the longest gap between its wake-ups. */
+function probedBackup(target: Page): Promise<{ probeMs: number; ran: boolean }> {
+  return target.evaluate(async () => {
+    const hooks = (window as unknown as BackupWindow).__velbora;
+    const channel = new MessageChannel();
+    let woken: () => void = () => undefined;
+    channel.port1.onmessage = () => woken();
+    const wake = () =>
+      new Promise<void>((done) => {
+        woken = done;
+        channel.port2.postMessage(null);
+      });
+    let running = true;
+    let probeMs = 0;
+    const probe = (async () => {
+      let last = performance.now();
+      while (running) {
+        await wake();
+        const at = performance.now();
+        probeMs = Math.max(probeMs, at - last);
+        last = at;
+      }
+    })();
+    const ran = await hooks.myContent.backupLocalTracks();
+    running = false;
+    await probe;
+    channel.port1.close();
+    return { probeMs, ran };
+  });
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  pid: number;
+  tid: number;
+  dur?: number;
+  tdur?: number;
+  args?: { name?: string };
+}
+
+const GC = new Set(['MajorGC', 'MinorGC']);
+
+/**
+ * The longest task of the page's main thread in a trace, in wall time, and the longest one without the
+ * garbage collection that ran inside it (V8 finishing a collection in whatever task is running then).
+ */
+function longestMainThreadTask(events: TraceEvent[]): { taskMs: number; taskWithoutGcMs: number } {
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = events.filter((e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`));
+  const collections = onMain.filter((e) => GC.has(e.name));
+  let taskMs = 0;
+  let taskWithoutGcMs = 0;
+  for (const task of onMain) {
+    if (task.name !== 'RunTask') continue;
+    const end = task.ts + (task.dur ?? 0);
+    let gc = 0;
+    for (const c of collections) {
+      if (c.pid === task.pid && c.tid === task.tid && c.ts >= task.ts && c.ts < end) gc += c.dur ?? 0;
+    }
+    taskMs = Math.max(taskMs, (task.dur ?? 0) / 1000);
+    taskWithoutGcMs = Math.max(taskWithoutGcMs, ((task.dur ?? 0) - gc) / 1000);
+  }
+  return { taskMs, taskWithoutGcMs };
+}
+
+async function measuredBackup(target: Page): Promise<Run> {
+  await stack.browser.startTracing(target, {
+    categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+  });
+  const probed = await probedBackup(target);
+  const trace = JSON.parse((await stack.browser.stopTracing()).toString('utf8')) as {
+    traceEvents: TraceEvent[];
+  };
+  if (!probed.ran) throw new Error('the local track store is not open');
+  return { probeMs: probed.probeMs, ...longestMainThreadTask(trace.traceEvents) };
+}
+
+beforeAll(async () => {
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'bench', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
+    { stdio: 'inherit' },
+  );
+  stack = await startStack({ distDir });
+  page = stack.page;
+  await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+  await seedRides(page);
+  await page.goto(`${stack.appUrl}/home`);
+  await page.waitForFunction(
+    () => (window as unknown as BackupWindow).__velbora?.myContent.backupLocalTracks().then((ran) => ran),
+    undefined,
+    { timeout: 120_000, polling: 250 },
+  );
+  oneCallMs = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const request = indexedDB.open('velbora-box:local_gps_points_v2');
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    const store = db.transaction('entries').objectStore('entries');
+    const [keys, values] = await Promise.all(
+      [store.getAllKeys(), store.getAll()].map(
+        (request) =>
+          new Promise<unknown[]>((done, fail) => {
+            request.onsuccess = () => done(request.result as unknown[]);
+            request.onerror = () => fail(request.error);
+          }),
+      ),
+    );
+    db.close();
+    const content = Object.fromEntries(keys.map((key, i) => [key, values[i]]));
+    const started = performance.now();
+    JSON.stringify(content);
+    return performance.now() - started;
+  });
+}, 300_000);
+
+afterAll(async () => {
+  await stack?.close();
+  rmSync(distDir, { recursive: true, force: true });
+  const f = (ms: number) => `${ms.toFixed(1)} ms`;
+  const row = (label: string, values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return `  ${label.padEnd(44)} max ${f(sorted[sorted.length - 1]).padStart(9)}   median ${f(sorted[Math.floor(sorted.length / 2)]).padStart(9)}   min ${f(sorted[0]).padStart(9)}`;
+  };
+  console.log(
+    [
+      `[bench] 50,000-point backup in Chromium (bench build), ${runs.length} runs (goal: longest slice ≤ 16 ms, max)`,
+      row(
+        'longest slice, wall time (probe)',
+        runs.map((r) => r.probeMs),
+      ),
+      row(
+        'longest main-thread task, wall time',
+        runs.map((r) => r.taskMs),
+      ),
+      row(
+        'the same without its garbage collection',
+        runs.map((r) => r.taskWithoutGcMs),
+      ),
+      `  baseline: the same points serialised in one call ${f(oneCallMs)}`,
+    ].join('\n'),
+  );
+});
+
+describe('local track store: backup in Chromium', () => {
+  bench(
+    'backup of 50,000 points (longest synchronous slice reported below)',
+    async () => {
+      runs.push(await measuredBackup(page));
+    },
+    { iterations: RUNS, warmupIterations: 0, time: 0, warmupTime: 0, throws: true },
+  );
+});
