@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PHONE, RETURNING_RIDER, startStack, type Stack } from '../e2e/harness';
+import { splitMainThread, TRACE_CATEGORIES, type TaskSplit } from './mainThreadTrace';
 
 // A followed route drawn on the map tab in Chromium (the built app, the real map engine, WebGL through
 // SwiftShader): the route line is set, then its passed and remaining parts are written for five positions
@@ -11,7 +12,8 @@ import { PHONE, RETURNING_RIDER, startStack, type Stack } from '../e2e/harness';
 // API) and the longest script from the call until the map has drawn it and is idle. A route of 100,000
 // points against one of 1,000 in the same page; progress moving the route's pieces against progress
 // written as two whole documents (lists that are not parts of the route set: written by the line worker,
-// read by the engine's worker), in the same run.
+// read by the engine's worker), in the same run. A performance trace of each page splits the longest task of
+// each phase into the engine's scripts, the app's scripts, garbage collection and the browser's own work.
 
 const distDir = resolve(`test-results/bench-route-dist-${process.pid}`);
 const ROUNDS = 3;
@@ -35,6 +37,15 @@ interface Figures {
   progressToIdleMs: number;
 }
 const results = new Map<string, Figures[]>();
+const ENGINE_CHUNK = /\/MapLibreEngine-[^/]*\.js/;
+interface Traced {
+  readonly set: TaskSplit;
+  readonly progress: TaskSplit;
+  /** The most time the app's own scripts took in any one task of the phase. */
+  readonly setApp: number;
+  readonly progressApp: number;
+}
+const traced = new Map<string, Traced[]>();
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -169,6 +180,7 @@ function drawInPage(page: Page, count: number, whole: boolean): Promise<Figures>
       await layer.clear();
       await idle();
       await new Promise((done) => setTimeout(done, 300));
+      performance.mark(`route-${count}-set`);
 
       let started = performance.now();
       await layer.setRoute(route);
@@ -179,6 +191,7 @@ function drawInPage(page: Page, count: number, whole: boolean): Promise<Figures>
       const setScript = scriptSince(started, false);
       const setFrame = scriptSince(started, true);
 
+      performance.mark(`route-${count}-progress`);
       let progressLongest = 0;
       let progressToIdleMs = 0;
       let progressScript = 0;
@@ -206,6 +219,7 @@ function drawInPage(page: Page, count: number, whole: boolean): Promise<Figures>
         progressScript = Math.max(progressScript, scriptSince(started, false));
         progressFrame = Math.max(progressFrame, scriptSince(started, true));
       }
+      performance.mark(`route-${count}-end`);
       return {
         setLongest,
         progressLongest,
@@ -254,6 +268,17 @@ afterAll(async () => {
         row('longest frame-drawing script (software WebGL)', 'setFrame', 'progressFrame'),
         row('from the call until drawn and idle', 'setToIdleMs', 'progressToIdleMs'),
       );
+      const rounds = traced.get(key) ?? [];
+      if (rounds.length) {
+        const m = (pick: (t: Traced) => number) => f(median(rounds.map(pick)));
+        const split = (phase: 'set' | 'progress') =>
+          `${m((t) => t[phase].totalMs)} = engine ${m((t) => t[phase].engineMs)}, app ${m((t) => t[phase].appMs)}, gc ${m((t) => t[phase].gcMs)}, browser ${m((t) => t[phase].browserMs)}, bench driver (the calls made from the bench, the line code under them) ${m((t) => t[phase].driverMs)}`;
+        lines.push(
+          `      traced longest task, setRoute ${split('set')}`,
+          `      traced longest task, progress ${split('progress')}`,
+          `      traced app scripts in one task (most)          setRoute ${m((t) => t.setApp)}   progress ${m((t) => t.progressApp)}`,
+        );
+      }
     }
   }
   lines.push(
@@ -268,9 +293,33 @@ describe('followed route line on the main thread', () => {
       `route of 1,000 then 100,000 points, progress ${mode === 'pieces' ? 'moving pieces' : 'as whole documents'}`,
       async () => {
         const page = await openMap();
+        await stack.browser.startTracing(page, { categories: TRACE_CATEGORIES });
         for (const count of [1000, 100_000]) {
           const key = `${mode}|${count}`;
           results.set(key, [...(results.get(key) ?? []), await drawInPage(page, count, mode === 'whole')]);
+        }
+        const json = (await stack.browser.stopTracing()).toString('utf8');
+        for (const count of [1000, 100_000]) {
+          const set = splitMainThread(
+            json,
+            { from: `route-${count}-set`, to: `route-${count}-progress` },
+            ENGINE_CHUNK,
+          );
+          const progress = splitMainThread(
+            json,
+            { from: `route-${count}-progress`, to: `route-${count}-end` },
+            ENGINE_CHUNK,
+          );
+          const key = `${mode}|${count}`;
+          traced.set(key, [
+            ...(traced.get(key) ?? []),
+            {
+              set: set.longest,
+              progress: progress.longest,
+              setApp: set.longestApp,
+              progressApp: progress.longestApp,
+            },
+          ]);
         }
         await page.context().close();
       },

@@ -6,11 +6,13 @@ import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
 
 // The first map render after the rider opens the map tab: from the tap on the tab (the pointer coming down,
-// as the page sees it) to the map's first idle frame with its style and tiles, in Chromium (WebGL through SwiftShader) against the development back end,
-// on the built app. Each round starts the app afresh on the home tab, once with the idle preload of the map
-// engine and page and once without it (the baseline), in the same run; the start-up figures of both are
-// compared too, since the preload must not slow start-up down.
-const distDir = resolve(`test-results/bench-dist-${process.pid}`);
+// as the page sees it) to the map's first idle frame with its style and tiles, in Chromium (WebGL through
+// SwiftShader) against the development back end, on the bench build (the release build with the development
+// hooks, of which this uses only the stored switch that turns the preload off). Each round starts the app afresh on the home tab, once
+// with the idle preload and once without it (the baseline), in the same run; the start-up figures of both
+// are compared too, since the preload must not slow start-up down. The timings are read from the page's own
+// marks, which a release build keeps.
+const distDir = resolve(`test-results/bench-first-render-${process.pid}`);
 const NO_PRELOAD_KEY = 'velbora.dev.noMapPreload';
 /** The rider taps the map tab a while after the home tab showed (the preload waits for an idle moment). */
 const TAP_AFTER_MS = 4_000;
@@ -76,21 +78,24 @@ async function round(mode: 'preload' | 'baseline'): Promise<Round> {
     () => (window as unknown as { __start: { loading: number; tabBar: number } }).__start,
   );
   await page.waitForTimeout(TAP_AFTER_MS);
-  const preloaded = await page.evaluate(
-    () => (window as { __velboraMap?: { preloaded: boolean } }).__velboraMap?.preloaded ?? false,
-  );
+  const mark = (name: string) =>
+    page.evaluate((entry) => performance.getEntriesByName(entry)[0]?.startTime ?? null, name);
+  const preloaded = (await mark('velbora:map-preloaded')) !== null;
   await page.getByTestId('tab-map').hover({ timeout: 10_000 });
   await page.getByTestId('tab-map').click();
   await page.waitForFunction(
-    () => (window as { __velboraMap?: { firstRenderAt: number | null } }).__velboraMap?.firstRenderAt != null,
-    undefined,
-    { timeout: 30_000 },
+    () => performance.getEntriesByName('velbora:map-first-render').length > 0,
+    null,
+    {
+      timeout: 30_000,
+      polling: 50,
+    },
   );
   const { tapToRenderMs, mountToRenderMs } = await page.evaluate(() => {
-    const probe = (window as unknown as { __velboraMap: { firstRenderAt: number; firstRenderMs: number } })
-      .__velboraMap;
+    const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
     const tap = (window as unknown as { __start: { tap: number } }).__start.tap;
-    return { tapToRenderMs: probe.firstRenderAt - tap, mountToRenderMs: probe.firstRenderMs };
+    const rendered = at('velbora:map-first-render');
+    return { tapToRenderMs: rendered - tap, mountToRenderMs: rendered - at('velbora:map-view-mount') };
   });
   await page.close();
   return {
@@ -117,7 +122,7 @@ function report(): void {
     ['tab bar visible', 'tabBarVisibleMs'],
   ];
   const lines = [
-    `[bench] map tab first render, built app, median of ${preload.length} rounds each (goal ≤ ${GOAL_MS} ms with the preload; start-up within 5 %)`,
+    `[bench] map tab first render, bench build (release with the development hooks), median of ${preload.length} rounds each (goal ≤ ${GOAL_MS} ms with the preload; start-up within 5 %)`,
     `  ${'figure'.padEnd(42)}${'preload'.padStart(12)}${'no preload'.padStart(14)}${'ratio'.padStart(9)}`,
   ];
   for (const [label, key] of rows) {
@@ -130,6 +135,10 @@ function report(): void {
   lines.push(
     `  tap → render samples: preload ${preload.map((r) => Math.round(r.tapToRenderMs)).join(', ')} ms; ` +
       `no preload ${baseline.map((r) => Math.round(r.tapToRenderMs)).join(', ')} ms`,
+    `  tab bar samples: preload ${preload.map((r) => Math.round(r.tabBarVisibleMs)).join(', ')} ms; ` +
+      `no preload ${baseline.map((r) => Math.round(r.tabBarVisibleMs)).join(', ')} ms`,
+    `  loading page first frame samples: preload ${preload.map((r) => Math.round(r.loadingFirstFrameMs)).join(', ')} ms; ` +
+      `no preload ${baseline.map((r) => Math.round(r.loadingFirstFrameMs)).join(', ')} ms`,
     `  preload finished before the tap: ${preload.filter((r) => r.preloaded).length} of ${preload.length}; ` +
       `never in the baseline: ${baseline.every((r) => !r.preloaded)}`,
   );
@@ -137,6 +146,7 @@ function report(): void {
 }
 
 beforeAll(async () => {
+  // The bench build: compiled as released, with the development hooks and the loopback back end's settings.
   execFileSync(
     'npx',
     ['vite', 'build', '--mode', 'bench', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
@@ -144,7 +154,9 @@ beforeAll(async () => {
   );
   stack = await startStack({ distDir });
   await storeSettings(stack.page, stack.appUrl, RETURNING_RIDER, { clear: true });
-}, 180_000);
+  // Only the measured pages run the app.
+  await stack.page.goto('about:blank');
+}, 300_000);
 
 afterAll(async () => {
   report();
@@ -153,19 +165,19 @@ afterAll(async () => {
 });
 
 describe('map tab', () => {
-  // One bench, the two modes alternating within each round, so that load on the machine hits both alike.
-  let warm = false;
+  // One bench, the two modes within each round, taking turns to go first, so that load on the machine (and
+  // whatever the page before left behind) hits both alike. The first round only warms the caches up.
+  let round_ = 0;
   bench(
     'tap on the map tab to the first rendered map, with and without the idle preload',
     async () => {
-      const first = await round('preload');
-      const second = await round('baseline');
-      if (!warm) {
-        warm = true;
-        return;
-      }
-      rounds.preload.push(first);
-      rounds.baseline.push(second);
+      const order =
+        round_ % 2 === 0 ? (['preload', 'baseline'] as const) : (['baseline', 'preload'] as const);
+      const results: Partial<Record<'preload' | 'baseline', Round>> = {};
+      for (const mode of order) results[mode] = await round(mode);
+      if (round_++ === 0) return;
+      rounds.preload.push(results.preload!);
+      rounds.baseline.push(results.baseline!);
     },
     { iterations: 6, warmupIterations: 0, time: 0, warmupTime: 0 },
   );

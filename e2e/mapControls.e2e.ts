@@ -29,6 +29,9 @@ const camera = (page: Page) =>
   page.evaluate(() => (window as ProbeWindow).__velboraMap?.engine?.getCamera() ?? null);
 
 /** Waits until the camera has come to rest (two reads 150 ms apart agree). */
+// A camera animation plus the rest check outlasts expect.poll's default second on a busy machine.
+const SETTLE = { timeout: 15_000 };
+
 async function restingCamera(page: Page): Promise<Camera> {
   let last = await camera(page);
   await expect
@@ -139,7 +142,7 @@ describe('map tab controls', () => {
     const after = (await marker.boundingBox())!;
     expect(after.x + after.width / 2).toBeCloseTo(view.x + view.width / 2, -1);
     await page.getByTestId('map-location').click();
-    await expect.poll(async () => near(await camera(page), MOVED)).toBe(true);
+    await expect.poll(async () => near(await camera(page), MOVED), SETTLE).toBe(true);
   });
 
   it('zooms by whole steps; a turned map shows the compass, whose tap turns it north again', async () => {
@@ -151,16 +154,16 @@ describe('map tab controls', () => {
     await page.mouse.up();
     const start = await restingCamera(page);
     await page.getByTestId('map-zoom-out').click();
-    await expect.poll(async () => (await restingCamera(page)).zoom).toBe(Math.round(start.zoom) - 1);
+    await expect.poll(async () => (await restingCamera(page)).zoom, SETTLE).toBe(Math.round(start.zoom) - 1);
     await page.getByTestId('map-zoom-in').click();
-    await expect.poll(async () => (await restingCamera(page)).zoom).toBe(Math.round(start.zoom));
+    await expect.poll(async () => (await restingCamera(page)).zoom, SETTLE).toBe(Math.round(start.zoom));
 
     await page.evaluate(() => (window as ProbeWindow).__velboraMap!.engine!.glMap.setBearing(40));
     const compass = page.getByTestId('map-compass');
     await compass.waitFor({ timeout: 5_000 });
     await stack.screenshot('map-controls-compass', page);
     await compass.click();
-    await expect.poll(async () => Math.abs((await restingCamera(page)).bearing)).toBeLessThan(0.01);
+    await expect.poll(async () => Math.abs((await restingCamera(page)).bearing), SETTLE).toBeLessThan(0.01);
     await page.getByTestId('map-location').waitFor({ timeout: 5_000 });
   });
 

@@ -350,6 +350,22 @@ describe('map interactions', () => {
     await expect.poll(() => rendered('route-passed-line'), { timeout: 20_000 }).toBeGreaterThan(0);
     await expect.poll(() => rendered('route-remaining-line'), { timeout: 20_000 }).toBeGreaterThan(0);
     await stack.screenshot('map-followed-route');
+    // Parts that are not the route's own points go as whole documents: written by the line worker, read
+    // by the engine's worker from a data address.
+    await page.evaluate(async () => {
+      const layer = (window as ProbeWindow).__velboraMap!.controller!.mapLines.routeLayer!;
+      const copies = (n: number) =>
+        Array.from({ length: n }, (_, i) => [55.75 + i * 1e-5, 37.62 + Math.sin(i / 100) * 1e-3] as const);
+      await layer.updateProgress(copies(50_000), copies(50_000).slice(49_000));
+    });
+    const wholeLength = (source: string) =>
+      page.evaluate((id) => {
+        const data = (window as ProbeWindow).__velboraMap!.engine!.glMap.getSource(id)?.serialize().data as
+          { features?: Array<{ geometry: { coordinates: unknown[] } }> } | undefined;
+        return data?.features?.length === 1 ? data.features[0]!.geometry.coordinates.length : 0;
+      }, source);
+    await expect.poll(() => wholeLength('route-passed-source'), { timeout: 20_000 }).toBe(50_000);
+    await expect.poll(() => wholeLength('route-remaining-source'), { timeout: 20_000 }).toBe(1_000);
     await page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!.mapLines.routeLayer!.clear());
   }, 120_000);
 });

@@ -298,4 +298,57 @@ describe('map tab', () => {
     expect(hits.terrain).toBeGreaterThan(0);
     await page.close();
   });
+
+  it('opened after the idle preload, takes over the map made ahead: one map, in place, drawn at once', async () => {
+    const page = await stack.newPage();
+    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+    await page.goto(`${stack.appUrl}/home`);
+    await page.waitForFunction(
+      () => (window.__velboraMap as { preloaded?: boolean } | undefined)?.preloaded,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    const canvases = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('canvas.maplibregl-canvas')].map((canvas) => {
+          const box = canvas.getBoundingClientRect();
+          const shown = canvas.closest('[aria-hidden="true"]') === null;
+          return { shown, x: box.x, y: box.y, width: box.width, height: box.height };
+        }),
+      );
+    // Made out of sight, hidden from the screen reader, while the home tab stays as it was.
+    expect((await canvases()).map((canvas) => canvas.shown)).toEqual([false]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    const tilesBefore = (await (await fetch(`${stack.backend.url}/__dev/tile-hits`)).json()).base as number;
+    expect(tilesBefore).toBeGreaterThan(0);
+
+    await page.getByTestId('tab-map').click();
+    await expect
+      .poll(async () => (await probe(page))?.firstRenderMs ?? null, { timeout: 30_000 })
+      .not.toBeNull();
+    expect((await probe(page))!.created).toBe(1);
+    await waitForStyle(page, 'Velbora Bright', 1);
+    // The same one map, now filling the map view.
+    const [canvas, ...others] = await canvases();
+    expect(others).toEqual([]);
+    const view = (await page.getByTestId('map-engine-view').boundingBox())!;
+    expect(canvas).toEqual({ shown: true, x: view.x, y: view.y, width: view.width, height: view.height });
+    // The controller built its layers on the style the view had loaded ahead.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              !!(window.__velboraMap as { controller?: { _pointsLayer?: unknown } }).controller?._pointsLayer,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    const at = await frameSamples(page);
+    const shot = PNG.sync.read(readFileSync(await stack.screenshot('map-tab-after-preload', page)));
+    expect(close(pixel(shot, at.water), '#9fc9e6')).toBe(true);
+    await page.close();
+  });
 });

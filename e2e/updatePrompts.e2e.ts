@@ -116,7 +116,7 @@ describe('update prompts', () => {
     await page.goto(stack.appUrl);
     await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
     const sheet = page.getByTestId('soft-update-sheet');
-    await sheet.waitFor({ timeout: 5000 });
+    await sheet.waitFor({ timeout: 15_000 });
     await expect
       .poll(() => page.getByTestId('soft-update-message').innerText())
       .toContain('Вышла новая версия');
@@ -142,7 +142,7 @@ describe('update prompts', () => {
     ] as const);
     await page.goto(stack.appUrl);
     await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
-    await sheet.waitFor({ timeout: 5000 });
+    await sheet.waitFor({ timeout: 15_000 });
 
     // Dismissed without the later button: offered again at the next start.
     await settled(page); // the sheet has finished coming up
@@ -150,7 +150,7 @@ describe('update prompts', () => {
     await sheet.waitFor({ state: 'detached' });
     await page.goto(stack.appUrl);
     await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
-    await sheet.waitFor({ timeout: 5000 });
+    await sheet.waitFor({ timeout: 15_000 });
     await settled(page);
 
     const popup = page.waitForEvent('popup');

@@ -23,6 +23,8 @@ export interface TileRequest {
   readonly x: number;
   readonly y: number;
   readonly z: number;
+  /** Ids the caller already shows: a reply cut short at the server's limit leaves them undecoded. */
+  readonly isHeld?: (id: string) => boolean;
 }
 
 export interface MapPointsServiceDeps {
@@ -60,16 +62,19 @@ export class MapPointsService {
     const box = tileBbox(request.x, request.y, request.z);
     // A sign-out while the answer is on its way clears the cache: the answer must not land after it.
     const generation = this.cache().generation;
-    const response = await this.repository().fetchPointsInBox({
-      minLng: box.minLng,
-      minLat: box.minLat,
-      maxLng: box.maxLng,
-      maxLat: box.maxLat,
-      types: request.types,
-      zoom: request.z,
-      query: request.query,
-      motorTypes: request.motorTypes,
-    });
+    const response = await this.repository().fetchPointsInBox(
+      {
+        minLng: box.minLng,
+        minLat: box.minLat,
+        maxLng: box.maxLng,
+        maxLat: box.maxLat,
+        types: request.types,
+        zoom: request.z,
+        query: request.query,
+        motorTypes: request.motorTypes,
+      },
+      request.isHeld,
+    );
     await this.cache().put(keyFor(request), response, undefined, generation);
     return response;
   }

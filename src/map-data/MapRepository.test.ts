@@ -171,6 +171,27 @@ describe('MapRepository request form', () => {
 describe('against the development back end', () => {
   const repo = () => new MapRepository();
 
+  it.each([
+    ['a plain reply cut short leaves the held points undecoded', false, 10, ['p2', 'p4']],
+    ['a complete plain reply is decoded in full', false, 4, ['p1', 'p2', 'p3', 'p4']],
+    ['a clustered reply is decoded in full', true, 10, ['p1', 'p2', 'p3', 'p4']],
+  ])('%s', async (_label, clustered, total, ids) => {
+    const points = ['p1', 'p2', 'p3', 'p4'].map((id) => ({ type: 'TRACK', id, lng: 37.6, lat: 55.75 }));
+    await stack.dev('POST', '/__dev/faults', {
+      path: '/api/map/points',
+      action: 'status',
+      status: 200,
+      body: { points, clusters: [], total, clustered },
+      times: 1,
+    });
+    const held = new Set(['p1', 'p3']);
+    const reply = await repo().fetchPointsInBox({ ...box, types: ['track'], zoom: 14 }, (id) =>
+      held.has(id),
+    );
+    expect(reply.points.map((p) => p.id)).toEqual(ids);
+    expect(reply.total).toBe(total);
+  });
+
   it('answers a low zoom with server clusters whose breakdown adds up to their count', async () => {
     const reply = await repo().fetchPointsInBox({
       minLng: 30,

@@ -22,6 +22,19 @@ export interface MapBox {
   readonly maxLat: number;
 }
 
+/** The body of a plain reply cut short, without the points under held ids; any other body as it is. */
+function withoutHeldPoints(body: unknown, isHeld: (id: string) => boolean): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return body;
+  const { points, total, clustered } = body as Record<string, unknown>;
+  if (clustered === true || !Array.isArray(points) || typeof total !== 'number' || total <= points.length)
+    return body;
+  const fresh = points.filter((point: unknown) => {
+    const id = (point as { id?: unknown } | null)?.id;
+    return typeof id !== 'string' || !isHeld(id);
+  });
+  return { ...body, points: fresh };
+}
+
 /** The server answers at most this many points per box. */
 export const MAP_POINTS_LIMIT = 500;
 
@@ -160,7 +173,15 @@ export class MapRepository {
     );
   }
 
-  async fetchPointsInBox(args: PointsInBoxArgs): Promise<MapPointsResponseDto> {
+  /**
+   * `isHeld`: ids the caller already holds. A plain reply the server cut short at the limit is never stored,
+   * so its points under those ids are left out before decoding (a dense view asks again at every move and
+   * gets mostly the same points back); any other reply is decoded in full.
+   */
+  async fetchPointsInBox(
+    args: PointsInBoxArgs,
+    isHeld?: (id: string) => boolean,
+  ): Promise<MapPointsResponseDto> {
     const query = queryMap([
       ...boxEntries(args),
       ['types', typeWires(args.types)],
@@ -170,7 +191,9 @@ export class MapRepository {
       ['motorTypes', motorWires(args.motorTypes)],
     ]);
     const response = await this.api().get('/api/map/points', { query });
-    return decodeAnswer(response, MapPointsResponseDto.fromJson);
+    return decodeAnswer(response, (body) =>
+      MapPointsResponseDto.fromJson(isHeld ? withoutHeldPoints(body, isHeld) : body),
+    );
   }
 
   async fetchUsersInBox(args: UsersInBoxArgs): Promise<UsersOnMapResponseDto> {

@@ -1,8 +1,8 @@
 import type { QueryKey } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
 import { MotorType } from '@/garage';
-import { ApiException } from '@/net/api/ApiException';
 import { ApiProvider } from '@/net/api/ApiProvider';
+import { decodeAnswer } from '@/net/api/decodeAnswer';
 import { queryOptions, type QueryConfig } from '@/net/query/QueryConfig';
 import { UnifiedSearchResponse } from './models/UnifiedSearchResponse';
 
@@ -57,9 +57,6 @@ export class SearchRepository {
     query.limitPerCategory = SEARCH_LIMIT_PER_CATEGORY;
     const motorTypes = motorWires(args.motorTypes);
     if (motorTypes) query.motorTypes = motorTypes;
-    const response = await this.api().get('/api/search', { query });
-    const status = response.status ?? 0;
-    if (status >= 200 && status < 300) return UnifiedSearchResponse.fromJson(response.data);
-    throw ApiException.fromResponse(status, response.data);
+    return decodeAnswer(await this.api().get('/api/search', { query }), UnifiedSearchResponse.fromJson);
   }
 }

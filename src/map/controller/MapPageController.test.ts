@@ -332,6 +332,66 @@ describe('per-tile points pipeline', () => {
     expect(h.controller._loadedPoints).toEqual([]);
   });
 
+  describe('plain replies cut short at the server’s limit', () => {
+    const cutShort = (ids: string[]) => () => ({
+      json: {
+        points: ids.map((id) => trackJson(id, 37.61, 55.75)),
+        clusters: [],
+        total: 900,
+        clustered: false,
+      },
+    });
+    const loadedIds = (h: Harness) => h.controller._loadedPoints.map((p) => p.id);
+
+    it('decode only the points not shown yet', async () => {
+      server.answer = cutShort(['a', 'b']);
+      const h = await harnessOf({
+        camera: { center: { lng: 37.61, lat: 55.75 }, zoom: 14, bearing: 0, pitch: 0 },
+      });
+      await h.createMap();
+      await fetchView(h, 1);
+      expect(loadedIds(h)).toEqual(['a', 'b']);
+      const applied: string[][] = [];
+      const apply = h.controller._applyTileData.bind(h.controller);
+      h.controller._applyTileData = (reply, ...rest) => {
+        applied.push(reply.points.map((p) => p.id!));
+        apply(reply, ...rest);
+      };
+      server.answer = cutShort(['a', 'b', 'c']);
+      await fetchView(h, 1);
+      expect(new Set(applied.flat())).toEqual(new Set(['c']));
+      expect(loadedIds(h)).toEqual(['a', 'b', 'c']);
+    });
+
+    it('are asked for again when the points they left out were dropped before the reply applied', async () => {
+      server.answer = cutShort(['a', 'b']);
+      const h = await harnessOf({
+        camera: { center: { lng: 37.61, lat: 55.75 }, zoom: 14, bearing: 0, pitch: 0 },
+      });
+      await h.createMap();
+      await fetchView(h, 1);
+      const perFetch = server.tileRequests.length;
+      // The loaded points are dropped right after a reply left "a" and "b" out, before it applies.
+      const has = h.controller._loadedIds.has.bind(h.controller._loadedIds);
+      let dropped = false;
+      h.controller._loadedIds.has = (id: string) => {
+        const held = has(id);
+        if (held && !dropped) {
+          dropped = true;
+          queueMicrotask(() => h.controller.refreshMapPoints());
+        }
+        return held;
+      };
+      server.answer = cutShort(['a', 'b', 'c']);
+      void h.controller._fetchPointsIfNeeded();
+      await h.timers.advance(DEBOUNCE.points);
+      // The refresh's own fetch waits on the fake clock: the extra request is the tile asked for again.
+      await until(() => server.tileRequests.length > 2 * perFetch, 'the tile asked for again');
+      await until(() => loadedIds(h).length === 3, 'every point of the tile');
+      expect(new Set(loadedIds(h))).toEqual(new Set(['a', 'b', 'c']));
+    });
+  });
+
   it('a zoom from 11.4 to 11.6 changes the tile zoom and empties the held replies first', async () => {
     const h = await harnessOf({
       camera: { center: { lng: 37.61, lat: 55.75 }, zoom: 11.4, bearing: 0, pitch: 0 },

@@ -241,6 +241,8 @@ export class MapPageController extends Controller {
   readonly _clusterFetchContexts = new Map<string, ClusterFetchContext>();
   _loadedPoints: Point[] = [];
   readonly _loadedIds = new Set<string>();
+  /** Counts the times `_loadedIds` was emptied: a reply decoded without held points may then lack some. */
+  _loadedEpoch = 0;
   _clusterResults: readonly ClusterResult[] = [];
   _renderVersion = 0;
   _motorTypes = new Set<MotorType>();
@@ -983,6 +985,7 @@ export class MapPageController extends Controller {
       }
     }
     let result: TileResult | undefined;
+    const held = this.heldFilter();
     try {
       result = await this.pointsService().fetchTile({
         motorTypes: this._motorTypesFilter(),
@@ -992,6 +995,7 @@ export class MapPageController extends Controller {
         x,
         y,
         z,
+        isHeld: held.isHeld,
       });
     } catch (error) {
       if (this.current(generation)) debugLog('Map', `tile (${x},${y}) z=${z} FAIL: ${String(error)}`);
@@ -1011,7 +1015,7 @@ export class MapPageController extends Controller {
     this._applyTileData(reply, key, z, x, y, query);
     const reconnectedSince =
       this._lastReconnectAt !== undefined && result.fetchedAt.getTime() < this._lastReconnectAt;
-    if (online && (result.isStale || forceNetwork || reconnectedSince))
+    if (online && (result.isStale || forceNetwork || reconnectedSince || held.lost()))
       void this._revalidateTile(generation, query, x, y, z);
   }
 
@@ -1023,6 +1027,7 @@ export class MapPageController extends Controller {
     z: number,
   ): Promise<void> {
     try {
+      const held = this.heldFilter();
       const reply = await this.pointsService().fetchFromNetwork({
         motorTypes: this._motorTypesFilter(),
         query,
@@ -1030,12 +1035,31 @@ export class MapPageController extends Controller {
         x,
         y,
         z,
+        isHeld: held.isHeld,
       });
       if (!this.current(generation)) return;
       this._applyTileData(reply, this.tileKey(query, x, y, z), z, x, y, query);
+      if (held.lost()) void this._revalidateTile(generation, query, x, y, z);
     } catch {
       // The tile keeps what it shows.
     }
+  }
+
+  /**
+   * The loaded ids as a reply cut short at the server's limit is decoded (the plain path skips them
+   * anyway), and whether that reply left out points that were dropped from the loaded ones since: the tile
+   * is then asked for again.
+   */
+  private heldFilter(): { isHeld: (id: string) => boolean; lost: () => boolean } {
+    let skippedIn: number | undefined;
+    return {
+      isHeld: (id) => {
+        if (!this._loadedIds.has(id)) return false;
+        skippedIn = this._loadedEpoch;
+        return true;
+      },
+      lost: () => skippedIn !== undefined && skippedIn !== this._loadedEpoch,
+    };
   }
 
   _applyTileData(
@@ -1074,6 +1098,7 @@ export class MapPageController extends Controller {
       if (this._loadedPoints.length > 0) {
         this._loadedPoints = [];
         this._loadedIds.clear();
+        this._loadedEpoch += 1;
         this._clusterer.clear();
       }
       this._renderAllTiles();
@@ -1127,6 +1152,7 @@ export class MapPageController extends Controller {
   refreshMapPoints(): void {
     this._loadedPoints = [];
     this._loadedIds.clear();
+    this._loadedEpoch += 1;
     this._clusterer.load([]);
     this._tileResponses.clear();
     this._plainTileKeys.clear();

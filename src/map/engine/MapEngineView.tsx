@@ -4,6 +4,7 @@ import { debugLog } from '@/core/log';
 import { createMapLibreEngine, type MapEngineFactory } from './loadMapEngine';
 import type { CameraPosition, MapEngine, MapEngineOptions } from './MapEngine';
 import { mapViewProbe } from './mapViewProbe';
+import { takePrewarmedMapView } from './prewarmedMapView';
 
 export interface MapEngineViewProps {
   /** A style URL or a whole style document; a new value is a new full style load. */
@@ -17,6 +18,8 @@ export interface MapEngineViewProps {
   readonly factory?: MapEngineFactory;
   readonly testId?: string;
   readonly label?: string;
+  /** Takes over the view made ahead for this style, when there is one (the map tab's). */
+  readonly adoptPrewarmed?: boolean;
   /** Further engine settings read at creation (zoom and tilt range, gestures). */
   readonly engineOptions?: Omit<MapEngineOptions, 'style' | 'camera' | 'bottomPadding'>;
 }
@@ -38,21 +41,35 @@ export function MapEngineView(props: MapEngineViewProps) {
     if (!element) return;
     let disposed = false;
     const mountedAt = performance.now();
-    mapViewProbe.firstMountAt ??= mountedAt;
+    if (mapViewProbe.firstMountAt === null) {
+      mapViewProbe.firstMountAt = mountedAt;
+      performance.mark('velbora:map-view-mount');
+    }
     const factory = latest.current.factory ?? createMapLibreEngine;
     const initialStyle = latest.current.style;
-    factory(element, {
-      ...latest.current.engineOptions,
-      style: initialStyle,
-      camera: latest.current.initialCamera,
-      bottomPadding: latest.current.bottomPadding,
-      interactive: latest.current.interactive,
-    }).then(
+    const create = () =>
+      factory(element, {
+        ...latest.current.engineOptions,
+        style: initialStyle,
+        camera: latest.current.initialCamera,
+        bottomPadding: latest.current.bottomPadding,
+        interactive: latest.current.interactive,
+      });
+    let adopted = false;
+    const creation = latest.current.adoptPrewarmed
+      ? takePrewarmedMapView(element, initialStyle, latest.current.initialCamera).then((made) => {
+          adopted = made !== null;
+          return made ?? create();
+        })
+      : create();
+    creation.then(
       (engine) => {
         if (disposed) {
           engine.destroy();
           return;
         }
+        if (adopted && latest.current.bottomPadding !== undefined)
+          engine.setBottomPadding(latest.current.bottomPadding);
         engineRef.current = engine;
         appliedStyle.current = initialStyle;
         mapViewProbe.created++;
@@ -67,8 +84,14 @@ export function MapEngineView(props: MapEngineViewProps) {
           awaitingFirstRender = false;
           mapViewProbe.firstRenderAt = performance.now();
           mapViewProbe.firstRenderMs = Math.round(mapViewProbe.firstRenderAt - mountedAt);
+          performance.mark('velbora:map-first-render');
         });
         latest.current.onMapCreated?.(engine);
+        // A view made ahead may have loaded its style already: handed on as the load of this view.
+        if (adopted && engine.isStyleLoaded) {
+          mapViewProbe.styleLoads++;
+          latest.current.onStyleLoaded?.(engine);
+        }
         // The style may have changed while the engine was loading.
         if (latest.current.style !== initialStyle) {
           appliedStyle.current = latest.current.style;

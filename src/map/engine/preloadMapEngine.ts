@@ -3,7 +3,10 @@ import { debugLog } from '@/core/log';
 import { loadMapLibre } from './loadMapEngine';
 import { mapViewProbe } from './mapViewProbe';
 
-/** Where a development build is told not to preload the map (the benchmark's baseline). */
+/**
+ * Where a build with the development hooks (a development build, or the benchmarks' `vite build --mode
+ * bench`) is told not to preload the map (the benchmark's baseline).
+ */
 export const NO_MAP_PRELOAD_KEY = 'velbora.dev.noMapPreload';
 /** How long an idle moment is waited for before the preload starts anyway. */
 const IDLE_TIMEOUT_MS = 3_000;
@@ -20,8 +23,9 @@ let started = false;
 
 /**
  * Loads the map engine's code and starts its workers (and loads the map tab's page code) once start-up has
- * ended (the caller waits for it) and drawn, at an idle moment, so that a tap on the map tab draws from memory. Never before the
- * first frame: the start-up script does not carry any of it.
+ * ended (the caller waits for it) and drawn, at an idle moment, then makes the tab's map view ahead, so that
+ * a tap on the map tab draws from memory. Never before the first frame: the start-up script does not carry
+ * any of it.
  */
 export function preloadMapWhenIdle(loadPage: () => Promise<unknown>): Promise<void> {
   if (started) return Promise.resolve();
@@ -31,17 +35,24 @@ export function preloadMapWhenIdle(loadPage: () => Promise<unknown>): Promise<vo
   )
     return Promise.resolve();
   started = true;
-  return afterFrame(whenIdle)
-    .then(() => Promise.all([loadMapLibre().then((engine) => engine.prewarmMapEngine()), loadPage()]))
-    .then(
-      () => {
-        mapViewProbe.preloaded = true;
-        debugLog('MapPreload', 'map engine and page loaded');
-      },
-      (error: unknown) => {
-        // A failed preload is forgotten: the tab loads what it needs when it opens.
-        started = false;
-        debugLog('MapPreload', `preload failed: ${String(error)}`);
-      },
-    );
+  return (
+    afterFrame(whenIdle)
+      .then(() => Promise.all([loadMapLibre().then((engine) => engine.prewarmMapEngine()), loadPage()]))
+      // Then, at the next idle moment, the tab's map view itself, out of sight, with its style and first tiles.
+      .then(whenIdle)
+      .then(() => import('../pages/MapTabPage'))
+      .then((page) => page.prewarmMapTab())
+      .then(
+        () => {
+          mapViewProbe.preloaded = true;
+          performance.mark('velbora:map-preloaded');
+          debugLog('MapPreload', 'map engine and page loaded');
+        },
+        (error: unknown) => {
+          // A failed preload is forgotten: the tab loads what it needs when it opens.
+          started = false;
+          debugLog('MapPreload', `preload failed: ${String(error)}`);
+        },
+      )
+  );
 }

@@ -534,6 +534,17 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
 }
 
 /** Forgets whether the coin picture loaded (tests start each case afresh). */
+/**
+ * Loads the pictures the map tab's layers draw their first markers with into the shared rasteriser, ahead of
+ * the tab (the map made ahead), so that binding the layers to the style waits for none of them.
+ */
+export async function preloadMapMarkerAssets(
+  rasterizer: MarkerRasterizer = defaultRasterizer(),
+): Promise<void> {
+  const paths = new Set([...PRECACHED_ASSETS, MarkerAssets.coin, MarkerAssets.sos, MarkerAssets.poi]);
+  await Promise.all([...paths].map((path) => rasterizer.preloadAsset(path).catch(() => false)));
+}
+
 export function resetCoinPicture(): void {
   coinLoaded = null;
 }

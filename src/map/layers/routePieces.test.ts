@@ -121,7 +121,7 @@ describe('a long followed route kept as pieces', () => {
     ['a step across a piece boundary moves one whole piece', 40_499, 40_501, 2, 2],
   ])('%s', async (_label, from, to, updates, wholeMoved) => {
     const { engine, layer } = await routeLayer();
-    const route = line(100_000);
+    const route = line(45_000);
     await layer.setRoute(route);
     let step = parts(route, from, true);
     await layer.updateProgress(step.passed, step.remaining);

@@ -9,6 +9,7 @@ import { debugLog } from '@/core/log';
 import { useRouterLocation } from '@/core/router/routerLocation';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { MapConstants, normalizeLatLng } from '@/map-data';
+import { LocationStateSource } from '@/platform/LocationStateSource';
 import { setStatusBarContent } from '@/platform/StatusBarStyle';
 import { LocalTrackStorage } from '@/local-tracks';
 import { MapRecoveryCheck, RecordingOverlay, RouteFollowLauncher, TrackRecordingService } from '@/recording';
@@ -21,6 +22,8 @@ import { MapScaleBar } from '../components/MapScaleBar';
 import { OwnPositionMarker } from '../components/UserMarkerLayer';
 import { MapEngineView } from '../engine/MapEngineView';
 import type { LngLat, MapEngine } from '../engine/MapEngine';
+import { prewarmMapView } from '../engine/prewarmedMapView';
+import { preloadMapMarkerAssets } from '../layers/NativePointsLayer';
 import { MapStyleController } from '../styles/MapStyleController';
 import { useMapPageBinding } from '../controller/mapPageBinding';
 import { MapPageController } from '../controller/MapPageController';
@@ -41,6 +44,42 @@ import './mapTabPage.css';
 const PREFERRED_ZOOM = 16;
 const RECOVERY_CHECK_DELAY_MS = 1_000;
 
+/** Where and how the tab's map starts: a queued focus (a link, another screen), the rider, or the default centre. */
+function mapTabOptions(styleUrl: string, position: LngLat | undefined) {
+  const focus = MapPageController.pendingFocus;
+  return buildAppMapOptions({
+    centre: focus?.center ?? position ?? MapConstants.defaultCenter,
+    styleUrl,
+    zoom: focus?.zoom ?? PREFERRED_ZOOM,
+  });
+}
+
+/**
+ * Makes the tab's map view ahead, out of sight, in the style and at the place the tab would open it now, so
+ * that the first showing of the tab draws it from memory.
+ */
+export async function prewarmMapTab(): Promise<void> {
+  const styles = AppDI.find(MapStyleController);
+  // (`reaction`, not `when`: mobx's `when` would be pulled into the start-up script for this one use.)
+  await new Promise<void>((resolve) => {
+    const stop = reaction(
+      () => styles.isReady,
+      (ready) => {
+        if (!ready) return;
+        queueMicrotask(() => stop());
+        resolve();
+      },
+      { fireImmediately: true },
+    );
+  });
+  const last = AppDI.findOrNull(LocationStateSource)?.lastKnownPosition;
+  const options = mapTabOptions(styles.styleUrl, last ? { lng: last.lng, lat: last.lat } : undefined);
+  await Promise.all([
+    prewarmMapView(options, { width: window.innerWidth, height: window.innerHeight }),
+    preloadMapMarkerAssets(),
+  ]);
+}
+
 /** The map of the tab, driven by the map page controller (which hands it every later style). */
 function MapTabMap({
   model,
@@ -50,15 +89,7 @@ function MapTabMap({
   onEngine: (engine: MapEngine | null) => void;
 }) {
   const binding = useMapPageBinding();
-  // Where the map starts: a queued focus (a link, another screen), the rider, or the default centre.
-  const [options] = useState(() => {
-    const focus = MapPageController.pendingFocus;
-    return buildAppMapOptions({
-      centre: focus?.center ?? model.currentPosition ?? MapConstants.defaultCenter,
-      styleUrl: binding.initialStyle,
-      zoom: focus?.zoom ?? PREFERRED_ZOOM,
-    });
-  });
+  const [options] = useState(() => mapTabOptions(binding.initialStyle, model.currentPosition));
   const { style, camera, ...engineOptions } = options;
   return (
     <div className="map-tab-map" {...binding.pointerHandlers}>
@@ -66,6 +97,7 @@ function MapTabMap({
         style={style}
         initialCamera={camera}
         engineOptions={engineOptions}
+        adoptPrewarmed
         label={t('bottom.bar.map')}
         onMapCreated={(engine) => {
           binding.onMapCreated(engine);

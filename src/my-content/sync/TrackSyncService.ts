@@ -8,6 +8,7 @@ import { NetworkStatus } from '@/platform/NetworkStatus';
 import { debugLog } from '@/core/log';
 import { ApiException } from '@/net/api/ApiException';
 import { ApiProvider } from '@/net/api/ApiProvider';
+import { isSuccessStatus } from '@/net/api/decodeAnswer';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -527,7 +528,7 @@ export class TrackSyncService extends TrackSync {
       useOnError: false,
     });
     const body = response.data as { id?: unknown } | null | undefined;
-    if (response.status >= 200 && response.status < 300 && body && typeof body.id === 'string') {
+    if (isSuccessStatus(response.status) && body && typeof body.id === 'string') {
       return body.id;
     }
     throw new Error(`Failed to upload file: ${response.status}`);
