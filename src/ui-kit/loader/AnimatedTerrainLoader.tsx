@@ -7,6 +7,8 @@ import {
   SCROLL_PX_PER_SECOND,
   stepLoader,
   Terrain,
+  TILT_FACTOR,
+  TILT_SMOOTHING,
   type LoaderState,
 } from './terrain';
 
@@ -43,24 +45,25 @@ function logoTransform(state: LoaderState, terrain: Terrain): string {
 }
 
 /**
- * The logo's ride over the hill, worked out once at 60 frames a second: the first pass over the period
- * (the tilt eases in from level) and a steady pass that loops.
+ * The logo's ride over the hill, worked out once a frame at 60 frames a second as the ticker would: the
+ * first pass over the period (the tilt eases in from where the intro left it) and a steady pass that loops.
+ * Both passes step exactly one period, so the loop meets the strip's own loop.
  */
 export function logoRide(terrain: Terrain): { first: Keyframe[]; loop: Keyframe[]; seconds: number } {
   const seconds = terrain.period / SCROLL_PX_PER_SECOND;
-  const frames = Math.ceil(seconds / FRAME_SECONDS);
+  const steps = Math.round(seconds / FRAME_SECONDS);
   let state = LOADER_START;
   let frame = 0;
   while (state.introProgress < 1) state = stepLoader(state, ++frame * FRAME_SECONDS, terrain);
+  let tilt = state.tilt;
   const pass = (): Keyframe[] => {
-    const from = state.scrollOffset;
     const keyframes: Keyframe[] = [];
-    for (let i = 0; i <= frames; i++) {
-      if (i > 0) state = stepLoader(state, ++frame * FRAME_SECONDS, terrain);
-      const offset = Math.min(1, (state.scrollOffset - from) / terrain.period);
-      keyframes.push({ offset, transform: logoTransform(state, terrain) });
+    for (let i = 0; i <= steps; i++) {
+      const scroll = (i / steps) * terrain.period;
+      if (i > 0) tilt += (TILT_FACTOR * Math.atan(terrain.slopeAt(scroll)) - tilt) * TILT_SMOOTHING;
+      const transform = logoTransform({ ...state, scrollOffset: scroll, tilt }, terrain);
+      keyframes.push({ offset: i / steps, transform });
     }
-    keyframes[keyframes.length - 1].offset = 1;
     return keyframes;
   };
   const first = pass();
