@@ -10,7 +10,7 @@ import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } f
 // the track's details) and to the filled page (every server read answered), in Chromium at 360 × 800,
 // median of 5 fresh starts each. With the local copy: the rider's own track, kept on the phone.
 // The baseline of the same run: the same tap on the same track with nothing on the phone (signed out).
-// A development build, as the end-to-end tests use (the rider signs in through its hooks).
+// The bench build: compiled as released, with the development hooks the rider signs in through.
 const distDir = resolve(`test-results/bench-track-dist-${process.pid}`);
 const RUNS = Number(process.env.TRACK_BENCH_RUNS ?? 5);
 const TRACK = 'trk-1';
@@ -128,7 +128,7 @@ const line = (label: string, values: readonly number[]) =>
 beforeAll(async () => {
   execFileSync(
     'npx',
-    ['vite', 'build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
+    ['vite', 'build', '--mode', 'bench', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
     { stdio: 'inherit' },
   );
   process.stderr.write('[bench] built\n');
