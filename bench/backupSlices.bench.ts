@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
+import { seedStoredRides } from './storedRides';
 
 // The backup of 50,000 stored points as the app runs it after its first frame, in Chromium on the bench
 // build (the release build with the development hooks): the longest stretch the page's main thread was
@@ -32,65 +33,9 @@ interface BackupWindow {
   __velbora: { myContent: { backupLocalTracks(): Promise<boolean> } };
 }
 
-/** Five completed rides not uploaded yet, 50,000 points between them, stored as the app stores them. */
-async function seedRides(target: Page): Promise<void> {
-  await target.evaluate(
-    async ({ points, rides }) => {
-      const put = async (box: string, records: Array<[string, unknown]>) => {
-        const db = await new Promise<IDBDatabase>((done, fail) => {
-          const request = indexedDB.open(`velbora-box:${box}`, 1);
-          request.onupgradeneeded = () => request.result.createObjectStore('entries');
-          request.onsuccess = () => done(request.result);
-          request.onerror = () => fail(request.error);
-        });
-        const tx = db.transaction('entries', 'readwrite');
-        for (const [key, value] of records) tx.objectStore('entries').put(value, key);
-        await new Promise((done, fail) => {
-          tx.oncomplete = done;
-          tx.onerror = () => fail(tx.error);
-        });
-        db.close();
-      };
-      const start = Date.UTC(2026, 4, 1, 8);
-      const perRide = Math.ceil(points / rides);
-      const ids = Array.from(
-        { length: rides },
-        (_, n) => `0190c000-0000-7000-8000-${String(n).padStart(12, '0')}`,
-      );
-      await put(
-        'local_tracks_v2',
-        ids.map((id, n) => {
-          const begin = new Date(start + n * 86_400_000).toISOString();
-          return [id, { id, status: 1, createdAt: begin, startTime: begin, pointCount: perRide }];
-        }),
-      );
-      for (let n = 0; n < rides; n++) {
-        const begin = start + n * 86_400_000;
-        await put(
-          'local_gps_points_v2',
-          Array.from({ length: perRide }, (_, i): [string, unknown] => [
-            `${ids[n]}_${begin + i * 1000}`,
-            {
-              latitude: 55.7 + i / 1e5,
-              longitude: 37.6 + n / 100,
-              timestamp: new Date(begin + i * 1000).toISOString(),
-              accuracy: 5,
-              altitude: 150 + (i % 40),
-              speed: 8,
-              bearing: null,
-              trackId: ids[n],
-              activity: null,
-              isMoving: null,
-              source: 0,
-              fg: true,
-            },
-          ]),
-        );
-      }
-    },
-    { points: POINTS, rides: RIDES },
-  );
-}
+/** Five completed rides not uploaded yet, 50,000 points between them. */
+const seedRides = (target: Page) =>
+  seedStoredRides(target, { points: POINTS, rides: RIDES, idPrefix: '0190c000-0000-7000-8000' });
 
 /** One backup, with the probe running beside it: the longest gap between its wake-ups. */
 function probedBackup(target: Page): Promise<{ probeMs: number; ran: boolean }> {

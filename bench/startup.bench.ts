@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startDevServer, type DevServer } from '../devserver/server';
 import { CHROMIUM_HELP, findChromium } from '../scripts/chromium.mjs';
 import { PHONE, RETURNING_RIDER, startAppServer } from '../e2e/harness';
+import { seedStoredRides } from './storedRides';
 
 // Cold starts of the release build in Chromium, each case in a browser profile of its own and the cases
 // interleaved round by round: the empty app, the app with 200,000 stored GPS points (fourteen rides not
@@ -72,68 +73,9 @@ function recordStart(): void {
   requestAnimationFrame(tick);
 }
 
-/** Fourteen completed rides, not uploaded, with 200,000 points between them, laid out as the app stores them. */
-async function seedRides(page: Page): Promise<void> {
-  await page.evaluate(
-    async ({ points, rides }) => {
-      const put = async (box: string, records: Array<[string, unknown]>) => {
-        const db = await new Promise<IDBDatabase>((done, fail) => {
-          const request = indexedDB.open(`velbora-box:${box}`, 1);
-          request.onupgradeneeded = () => request.result.createObjectStore('entries');
-          request.onsuccess = () => done(request.result);
-          request.onerror = () => fail(request.error);
-        });
-        const tx = db.transaction('entries', 'readwrite');
-        for (const [key, value] of records) tx.objectStore('entries').put(value, key);
-        await new Promise((done, fail) => {
-          tx.oncomplete = done;
-          tx.onerror = () => fail(tx.error);
-        });
-        db.close();
-      };
-      const start = Date.UTC(2026, 4, 1, 8);
-      const perRide = Math.ceil(points / rides);
-      const ids = Array.from(
-        { length: rides },
-        (_, n) => `0190b000-0000-7000-8000-${String(n).padStart(12, '0')}`,
-      );
-      await put(
-        'local_tracks_v2',
-        ids.map((id, n) => [
-          id,
-          {
-            id,
-            status: 1,
-            createdAt: new Date(start + n * 86_400_000).toISOString(),
-            startTime: new Date(start + n * 86_400_000).toISOString(),
-            endTime: new Date(start + n * 86_400_000 + perRide * 1000).toISOString(),
-            pointCount: perRide,
-            name: `Ride ${n + 1}`,
-          },
-        ]),
-      );
-      for (let n = 0; n < rides; n++) {
-        const begin = start + n * 86_400_000;
-        await put(
-          'local_gps_points_v2',
-          Array.from({ length: perRide }, (_, i): [string, unknown] => [
-            `${ids[n]}_${begin + i * 1000}`,
-            {
-              latitude: 55.7 + i / 1e5,
-              longitude: 37.6 + n / 100,
-              altitude: 150,
-              timestamp: new Date(begin + i * 1000).toISOString(),
-              accuracy: 5,
-              speed: 8,
-              trackId: ids[n],
-            },
-          ]),
-        );
-      }
-    },
-    { points: POINTS, rides: RIDES },
-  );
-}
+/** Fourteen completed rides, not uploaded, with 200,000 points between them. */
+const seedRides = (page: Page) =>
+  seedStoredRides(page, { points: POINTS, rides: RIDES, idPrefix: '0190b000-0000-7000-8000' });
 
 /** 100,000 progress chunks of a rider who is not signed in now, on the registered channel. */
 async function seedOutbox(page: Page): Promise<void> {
