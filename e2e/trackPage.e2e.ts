@@ -267,7 +267,7 @@ describe('the track page in the browser', () => {
     await current(page)
       .getByTestId('map-preview-track')
       .getByTestId('own-position-marker')
-      .waitFor({ state: 'visible', timeout: 45_000 });
+      .waitFor({ state: 'visible', timeout: 20_000 });
     await page.waitForTimeout(1500); // lets the software renderer draw the tiles for the screenshot
     await stack.screenshot('track-owner-preview-map', page);
     expect(await seriousAxeFindings(page)).toEqual([]);

@@ -70,6 +70,9 @@ export function UserMarkerLayer({ engine, location }: UserMarkerLayerProps) {
       },
       (error) => debugLog('UserMarkerLayer', `position stream error: ${String(error)}`),
     );
+    // A position published between the first render and this subscription reached no listener of ours.
+    const last = service.lastKnownPosition;
+    if (last) setPosition((shown) => shown ?? { lng: last.lng, lat: last.lat });
     return () => {
       mounted = false;
       stop();
