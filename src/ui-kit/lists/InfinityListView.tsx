@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -11,6 +11,7 @@ import { AppText } from '../components/AppText';
 import { Spinner } from '../components/Spinner';
 import { appDebouncer } from '../util/KeyedDebouncer';
 import { NEXT_PAGE_THRESHOLD, type InfinityListViewController } from './InfinityListViewController';
+import { useSectionScroller } from './sectionScroller';
 import './infinityList.css';
 
 export const DEFAULT_EMPTY_TEXT = 'No elements';
@@ -290,16 +291,6 @@ export const InfinityListView = observer(InfinityListViewInner) as <T>(
   props: InfinityListViewProps<T>,
 ) => ReactNode;
 
-function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
-  let node = element?.parentElement ?? null;
-  while (node) {
-    const overflowY = getComputedStyle(node).overflowY;
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
-    node = node.parentElement;
-  }
-  return null;
-}
-
 export interface SliverInfinityListViewProps<T> {
   controller: InfinityListViewController<T>;
   itemBuilder: ItemBuilder<T>;
@@ -316,41 +307,9 @@ export interface SliverInfinityListViewProps<T> {
 function SliverInfinityListViewInner<T>(props: SliverInfinityListViewProps<T>) {
   const { controller, scrollSource } = props;
   const ownRef = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
   const [rowElements] = useState(() => new Map<number, HTMLElement>());
-  const scrollerRef = useRef<HTMLElement | null>(null);
-  scrollerRef.current = scroller;
+  const { scroller, scrollerRef, margin } = useSectionScroller(ownRef, { measureOnResize: true });
   const [getRoot] = useState(() => () => scrollerRef.current);
-
-  // The scroll view may change between builds (the section moved); the listener follows it. Checked on
-  // every build on purpose; the state changes only when the ancestor really changed.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
-    const found = scrollParentOf(ownRef.current);
-    if (found !== scroller) setScroller(found);
-  });
-
-  // Where the section starts in the scroll view moves with everything above it: measured after each
-  // build and on every scroll, and changed only when it really moved.
-  const measureMargin = useCallback(() => {
-    const own = ownRef.current;
-    const parent = scrollerRef.current;
-    if (!own || !parent) return;
-    const next = own.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
-    setMargin((old) => (Math.abs(old - next) > 0.5 ? next : old));
-  }, []);
-  useLayoutEffect(() => measureMargin());
-  useEffect(() => {
-    if (!scroller) return;
-    scroller.addEventListener('scroll', measureMargin, { passive: true });
-    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measureMargin) : null;
-    observer?.observe(scroller);
-    return () => {
-      scroller.removeEventListener('scroll', measureMargin);
-      observer?.disconnect();
-    };
-  }, [scroller, measureMargin]);
 
   const count = controller.itemCount;
   const virtualizer = useVirtualizer({
