@@ -228,6 +228,49 @@ function VirtualRows<T>({ controller, virtualizer, itemBuilder, rowElements, scr
 }
 
 /**
+ * What both paged lists do over their window: ask for the next page near the end, load the first page,
+ * and report the scroll depth (`scrollElementKey` names the scroll element when it can change).
+ */
+function usePaging<T>(
+  controller: InfinityListViewController<T>,
+  virtualizer: Virtualizer<HTMLElement, Element>,
+  rowElements: Map<number, HTMLElement>,
+  getRoot: () => HTMLElement | null,
+  scrollSource: AnalyticsListScrollSource | undefined,
+  scrollElementKey: unknown,
+): void {
+  const virtualItems = virtualizer.getVirtualItems();
+  const renderedKey = `${virtualItems[0]?.index ?? -1}:${virtualItems[virtualItems.length - 1]?.index ?? -1}`;
+  useNextPageTrigger(controller, rowElements, getRoot, renderedKey);
+
+  useEffect(() => {
+    if (!controller.state.pages) controller.ensureLoaded();
+  }, [controller, controller.state]);
+
+  useScrollReport(scrollSource, controller, getRoot, scrollElementKey);
+}
+
+/**
+ * The rows and their footer, or what stands in their place. Called within the list's own (observer)
+ * render, so that the state it reads is tracked there.
+ */
+function rowsOrPlaceholder<T>(
+  rows: RowsProps<T>,
+  emptyWidget: ReactNode | undefined,
+  emptyText: string | undefined,
+): ReactNode {
+  const controller = rows.controller as InfinityListViewController<unknown>;
+  return (
+    placeholderFor(controller, emptyWidget, emptyText) ?? (
+      <>
+        <VirtualRows {...rows} />
+        <ListFooter controller={controller} />
+      </>
+    )
+  );
+}
+
+/**
  * A scrolling list of its own over a paged controller. Only the rows near the visible window are in the
  * DOM, so a list of thousands of rows stays as light as a short one.
  */
@@ -244,21 +287,8 @@ function InfinityListViewInner<T>(props: InfinityListViewProps<T>) {
     overscan: OVERSCAN,
     paddingStart: padding?.top ?? 0,
   });
-  const virtualItems = virtualizer.getVirtualItems();
-  const renderedKey = `${virtualItems[0]?.index ?? -1}:${virtualItems[virtualItems.length - 1]?.index ?? -1}`;
-  useNextPageTrigger(controller, rowElements, getRoot, renderedKey);
+  usePaging(controller, virtualizer, rowElements, getRoot, scrollSource, null);
 
-  useEffect(() => {
-    if (!controller.state.pages) controller.ensureLoaded();
-  }, [controller, controller.state]);
-
-  useScrollReport(scrollSource, controller, getRoot, null);
-
-  const placeholder = placeholderFor(
-    controller as InfinityListViewController<unknown>,
-    props.emptyWidget,
-    props.emptyText,
-  );
   return (
     <div
       ref={scrollRef}
@@ -271,17 +301,10 @@ function InfinityListViewInner<T>(props: InfinityListViewProps<T>) {
         paddingBottom: padding?.bottom,
       }}
     >
-      {placeholder ?? (
-        <>
-          <VirtualRows
-            controller={controller}
-            virtualizer={virtualizer}
-            itemBuilder={props.itemBuilder}
-            rowElements={rowElements}
-            scrollMargin={0}
-          />
-          <ListFooter controller={controller as InfinityListViewController<unknown>} />
-        </>
+      {rowsOrPlaceholder(
+        { controller, virtualizer, itemBuilder: props.itemBuilder, rowElements, scrollMargin: 0 },
+        props.emptyWidget,
+        props.emptyText,
       )}
     </div>
   );
@@ -319,34 +342,14 @@ function SliverInfinityListViewInner<T>(props: SliverInfinityListViewProps<T>) {
     overscan: OVERSCAN,
     scrollMargin: margin,
   });
-  const virtualItems = virtualizer.getVirtualItems();
-  const renderedKey = `${virtualItems[0]?.index ?? -1}:${virtualItems[virtualItems.length - 1]?.index ?? -1}`;
-  useNextPageTrigger(controller, rowElements, getRoot, renderedKey);
+  usePaging(controller, virtualizer, rowElements, getRoot, scrollSource, scroller);
 
-  useEffect(() => {
-    if (!controller.state.pages) controller.ensureLoaded();
-  }, [controller, controller.state]);
-
-  useScrollReport(scrollSource, controller, getRoot, scroller);
-
-  const placeholder = placeholderFor(
-    controller as InfinityListViewController<unknown>,
-    props.emptyWidget,
-    undefined,
-  );
   return (
     <div ref={ownRef} data-testid={props.testId ?? 'sliver-list'} data-item-count={count}>
-      {placeholder ?? (
-        <>
-          <VirtualRows
-            controller={controller}
-            virtualizer={virtualizer}
-            itemBuilder={props.itemBuilder}
-            rowElements={rowElements}
-            scrollMargin={margin}
-          />
-          <ListFooter controller={controller as InfinityListViewController<unknown>} />
-        </>
+      {rowsOrPlaceholder(
+        { controller, virtualizer, itemBuilder: props.itemBuilder, rowElements, scrollMargin: margin },
+        props.emptyWidget,
+        undefined,
       )}
     </div>
   );
