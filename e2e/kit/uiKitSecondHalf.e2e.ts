@@ -430,20 +430,30 @@ describe('UI kit page, second half', () => {
     // The hill slides left by transform animations alone: no frame callback moves it.
     const strip = loader.getByTestId('terrain-strip');
     await expect
-      .poll(() => strip.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41), {
+      .poll(() => strip.evaluate((el) => new DOMMatrix(getComputedStyle(el, '::before').transform).m41), {
         timeout: 5000,
       })
       .toBeLessThan(-30);
+    // Running on for good: the strip's slide (on the circle's pseudo-element) and the logo's loop.
     const running = await loader.evaluate((el) =>
-      el.getAnimations({ subtree: true }).map((a) => a.playState),
+      el
+        .getAnimations({ subtree: true })
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations === Infinity)
+        .map((a) => (a.effect as KeyframeEffect).pseudoElement ?? 'element'),
     );
-    expect(running.filter((state) => state === 'running').length).toBeGreaterThanOrEqual(3);
+    expect(running.sort()).toEqual(['::before', 'element']);
+    // The logo's first pass moves its wrapper, the loop the logo itself.
     const tilts = new Set<string>();
     await expect
       .poll(
         async () => {
           tilts.add(
-            await loader.getByTestId('terrain-logo').evaluate((el) => getComputedStyle(el).transform),
+            await loader
+              .getByTestId('terrain-logo')
+              .evaluate(
+                (el) =>
+                  `${getComputedStyle(el).transform} ${getComputedStyle(el.firstElementChild!).transform}`,
+              ),
           );
           return tilts.size;
         },

@@ -1,10 +1,11 @@
-import { useRef, type ComponentType } from 'react';
+import { useLayoutEffect, useRef, type ComponentType } from 'react';
 import { IonContent, useIonViewDidEnter } from '@ionic/react';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { AnimatedTerrainLoader } from '@/ui-kit/loader/AnimatedTerrainLoader';
 import { AppVersionLabel } from '@/update';
 import { LoadingController } from './LoadingController';
+import { SPLASH_BLURS, SPLASH_FOCUS_MS, splashFocusKeyframes } from './splashFocus';
 import './loading.css';
 
 /** Contour lines of a hillside, drawn once; the splash behind the logo. */
@@ -57,6 +58,34 @@ function LogoMark() {
   );
 }
 
+/** The splash at each of its fixed blurs, brought into focus by their opacities alone. */
+function FocusingSplash() {
+  const glow = useRef<HTMLDivElement>(null);
+  // Before the first paint, so that no frame shows the splash already sharp.
+  useLayoutEffect(() => {
+    const layers = [...(glow.current?.children ?? [])] as HTMLElement[];
+    if (!layers.every((layer) => typeof layer.animate === 'function')) return;
+    const frames = splashFocusKeyframes();
+    const animations = layers.map((layer, i) =>
+      layer.animate(frames[i], { duration: SPLASH_FOCUS_MS, fill: 'both' }),
+    );
+    return () => animations.forEach((animation) => animation.cancel());
+  }, []);
+  return (
+    <div className="loading-glow" ref={glow}>
+      {SPLASH_BLURS.map((blur) => (
+        <div
+          key={blur}
+          className="loading-focus"
+          style={{ filter: blur > 0 ? `blur(${blur}px)` : undefined, opacity: blur > 0 ? 0 : 1 }}
+        >
+          <SplashTerrain />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 function LoadingView({ controller }: { controller: LoadingController }) {
   const content = useRef<HTMLIonContentElement>(null);
   // Ionic makes the page visible a frame after it has entered; the time on screen counts from that frame.
@@ -71,9 +100,7 @@ function LoadingView({ controller }: { controller: LoadingController }) {
   });
   return (
     <IonContent ref={content} scrollY={false} className="loading-page" data-testid="loading-page">
-      <div className="loading-glow">
-        <SplashTerrain />
-      </div>
+      <FocusingSplash />
       <div className="loading-logo">
         <div className="loading-mark-box">
           <LogoMark />

@@ -4,17 +4,23 @@ import { Terrain } from './terrain';
 
 describe('terrain loader animation', () => {
   const terrain = Terrain.build();
+  const angle = (frame: Keyframe) => Number(/rotate\((-?[\d.]+)rad\)/.exec(String(frame.transform))![1]);
+  const lift = (frame: Keyframe) => Number(/translateY\((-?[\d.]+)px\)/.exec(String(frame.transform))![1]);
 
-  it('loops without a jump: the logo ends its pass where the loop starts and the loop closes on itself', () => {
-    const { first, loop, seconds } = logoRide(terrain);
+  it('loops without a jump: the ride starts level, the lean fades into the loop and the loop closes on itself', () => {
+    const { lean, leanSeconds, loop, seconds } = logoRide(terrain);
     expect(seconds).toBeCloseTo(terrain.period / 60, 6);
-    const angle = (frame: Keyframe) => Number(/rotate\((-?[\d.]+)rad\)/.exec(String(frame.transform))![1]);
-    const lift = (frame: Keyframe) => Number(/translateY\((-?[\d.]+)px\)/.exec(String(frame.transform))![1]);
-    // The ride starts level on the flat start of the hill.
-    expect(lift(first[0])).toBe(0);
-    expect(Math.abs(angle(first[0]))).toBeLessThan(0.05);
-    expect(lift(first[first.length - 1])).toBeCloseTo(lift(loop[0]), 1);
-    expect(angle(first[first.length - 1])).toBeCloseTo(angle(loop[0]), 2);
+    // The lean and the loop together: the ride starts level on the flat start of the hill.
+    expect(lift(loop[0])).toBe(0);
+    expect(Math.abs(angle(loop[0]) + angle(lean[0]))).toBeLessThan(0.05);
+    // The lean is short and ends at rest, so only the loop runs on.
+    expect(leanSeconds).toBeGreaterThan(0);
+    expect(leanSeconds).toBeLessThan(1.5);
+    expect(angle(lean[lean.length - 1])).toBe(0);
+    // The lean turns about the logo's point on the hill at each moment: up to it, turn, back down.
+    lean.forEach((frame, i) =>
+      expect(String(frame.transform)).toMatch(new RegExp(`translateY\\(${-lift(loop[i])}px\\)$`)),
+    );
     expect(lift(loop[loop.length - 1])).toBeCloseTo(lift(loop[0]), 1);
     expect(angle(loop[loop.length - 1])).toBeCloseTo(angle(loop[0]), 2);
     const offsets = loop.map((frame) => frame.offset as number);
