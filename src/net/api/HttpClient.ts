@@ -236,6 +236,16 @@ function transportHeaders(headers: Headers, hasBody: boolean): Headers {
   return sent;
 }
 
+let requestsMayGo: Promise<unknown> = Promise.resolve();
+
+/**
+ * Requests of every client wait for `ready` before they go out (sending, and loading the transport's code,
+ * would take the main thread while start-up draws its first frame). A failure of `ready` releases them too.
+ */
+export function holdRequestsUntil(ready: Promise<unknown>): void {
+  requestsMayGo = ready.catch(() => undefined);
+}
+
 /**
  * An HTTP client on axios with our own interceptor chain: request, answer and failure phases run through
  * the interceptors in the order they were added (axios runs request interceptors in reverse and cannot
@@ -315,6 +325,7 @@ export class HttpClient {
 
   /** The transport alone: no interceptors. */
   private async send(options: RequestOptions): Promise<ApiResponse> {
+    await requestsMayGo;
     this.axios ??= import('axios').then((module) => module.default.create());
     const transport = await this.axios;
     const answer = await transport.request({
