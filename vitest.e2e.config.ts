@@ -9,6 +9,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/globalSetup.ts', 'e2e/kit/globalSetup.ts'],
     testTimeout: 60000,
+    // A state polled for may take seconds on a busy machine (four browsers, software GL); one second is short.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,

@@ -107,6 +107,13 @@ describe('content pages', () => {
     expect(await frame(page, 'privacy').getByTestId('content-page-title').innerText()).toBe(
       'Политика конфиденциальности',
     );
+
+    // A back right after a push, before its transition has run, leaves the page below as it was.
+    await page.evaluate(() => void window.__velbora.routes.open('/pages/:slug', 'terms'));
+    await page.evaluate(() => void window.__velbora.routes.goBack());
+    await expect.poll(() => pathname(page)).toBe('/pages/privacy');
+    await settled(page);
+    await expect.poll(() => contentPageControllers(page)).toEqual([controllers[0]]);
     await page.close();
   });
 });

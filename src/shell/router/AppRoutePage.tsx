@@ -46,8 +46,12 @@ export function AppRoutePage({ route }: { route: AppRoute }) {
   // How the page is left is read when the leave starts: by the time it has finished, a quick next
   // navigation (a back right after a push) may already be the router's last action.
   const leaving = useRef<'push' | 'pop' | 'other'>('other');
+  // A back made before the push's transition started has put this page's location on top again by the time
+  // it leaves: the page is covered for a moment, not popped.
   useIonViewWillLeave(() => {
-    leaving.current = AppRoutes.lastActionWasPush ? 'push' : AppRoutes.lastActionWasPop ? 'pop' : 'other';
+    const onTopAgain = AppRoutes.location === current.current.location;
+    leaving.current =
+      AppRoutes.lastActionWasPush || onTopAgain ? 'push' : AppRoutes.lastActionWasPop ? 'pop' : 'other';
   });
   useIonViewDidLeave(() => {
     AppRoutes.pageLeft(current.current, leaving.current !== 'push');
