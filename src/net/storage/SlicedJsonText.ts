@@ -35,25 +35,30 @@ const PIECE_CHARS = 256 * 1024;
 /**
  * The JSON text of an object made of `members`, built a slice at a time: members are serialised one by
  * one and the work yields to the event loop whenever a slice has used its time budget, so a backup of
- * tens of thousands of entries never blocks the app for longer than one slice. The text comes as
- * pieces (their concatenation is the text), so that neither joining nor storing it is one long step.
+ * tens of thousands of entries never blocks the app for longer than one slice. Each piece of the text
+ * goes to `take` as soon as it is made and is awaited before the next members are read, so no more than
+ * one piece is held at a time (a backup of megabytes held to the end makes V8 run long full
+ * collections). The pieces, joined, are the text; returns how many members it has.
  */
-export async function slicedJsonObjectText(
+export async function streamJsonObjectText(
   members: Iterable<readonly [string, unknown]> | AsyncIterable<readonly [string, unknown]>,
+  take: (piece: string) => Promise<void> | void,
   options: SliceOptions = {},
-): Promise<{ pieces: string[]; count: number }> {
+): Promise<number> {
   const budget = options.budgetMs ?? DEFAULT_BUDGET_MS;
   const pause = options.yieldToLoop ?? yieldToEventLoop;
   const now = options.now ?? (() => performance.now());
-  const pieces: string[] = [];
   let piece: string[] = [];
   let pieceChars = 0;
+  let given = 0;
   let count = 0;
   let sliceStart = now();
-  const endPiece = () => {
-    pieces.push((pieces.length === 0 ? '{' : ',') + piece.join(','));
+  const endPiece = async (last = false) => {
+    const text = (given === 0 ? '{' : ',') + piece.join(',') + (last ? '}' : '');
     piece = [];
     pieceChars = 0;
+    given += 1;
+    await take(text);
   };
   // Members may come from disk: the wait for a read lets the event loop run by itself.
   for await (const [key, value] of members) {
@@ -61,14 +66,26 @@ export async function slicedJsonObjectText(
     piece.push(member);
     pieceChars += member.length;
     count += 1;
-    if (pieceChars >= PIECE_CHARS) endPiece();
+    if (pieceChars >= PIECE_CHARS) await endPiece();
     if (count % CHECK_EVERY === 0 && now() - sliceStart >= budget) {
-      if (piece.length > 0) endPiece();
+      if (piece.length > 0) await endPiece();
       await pause();
       sliceStart = now();
     }
   }
-  if (piece.length > 0 || pieces.length === 0) endPiece();
-  pieces[pieces.length - 1] += '}';
+  if (piece.length > 0 || given === 0) await endPiece(true);
+  else await take('}');
+  return count;
+}
+
+/** `streamJsonObjectText` with the pieces kept: for texts small enough to hold. */
+export async function slicedJsonObjectText(
+  members: Iterable<readonly [string, unknown]> | AsyncIterable<readonly [string, unknown]>,
+  options: SliceOptions = {},
+): Promise<{ pieces: string[]; count: number }> {
+  const pieces: string[] = [];
+  const count = await streamJsonObjectText(members, (piece) => void pieces.push(piece), options);
+  // A closing brace left alone goes with the piece before it.
+  if (pieces.length > 1 && pieces[pieces.length - 1] === '}') pieces[pieces.length - 2] += pieces.pop()!;
   return { pieces, count };
 }
