@@ -206,7 +206,8 @@ export class BoxStoreManager {
    */
   private static async writeBackup(
     key: string,
-    collect: () => Iterable<readonly [string, JsonMap]> | AsyncIterable<readonly [string, JsonMap]>,
+    collect: () =>
+      Iterable<readonly [string, JsonMap]> | AsyncIterable<ReadonlyArray<readonly [string, JsonMap]>>,
   ): Promise<void> {
     let writer: BackupWriter | undefined;
     try {
@@ -274,11 +275,11 @@ function* mapsOf(box: Box<unknown>): Generator<[string, JsonMap]> {
 /** Points read from disk at a time by a backup: small enough that one read is a short task. */
 const BACKUP_PAGE = 250;
 
-/** The points of the tracks not uploaded yet, track by track in key order, at most 50,000. */
+/** The points of the tracks not uploaded yet, track by track in key order, at most 50,000, a page at a time. */
 async function* pendingPoints(
   points: LazyBox<unknown>,
   tracks: Box<unknown>,
-): AsyncGenerator<[string, JsonMap]> {
+): AsyncGenerator<Array<[string, JsonMap]>> {
   const prefixes = pendingTrackIds(tracks)
     .map((id) => `${id}_`)
     .sort();
@@ -290,16 +291,19 @@ async function* pendingPoints(
     let after: string | undefined;
     for (;;) {
       const page = await points.entries({ prefix, after, limit: BACKUP_PAGE });
+      const taken: Array<[string, JsonMap]> = [];
       for (const [key, value] of page) {
-        if (count >= POINTS_BACKUP_LIMIT) return;
+        if (count >= POINTS_BACKUP_LIMIT) break;
         if (!isJsonMap(value)) continue;
         if (overlapping) {
           if (seen.has(key)) continue;
           seen.add(key);
         }
         count += 1;
-        yield [key, value];
+        taken.push([key, value]);
       }
+      if (taken.length > 0) yield taken;
+      if (count >= POINTS_BACKUP_LIMIT) return;
       if (page.length < BACKUP_PAGE) break;
       after = page[page.length - 1][0];
     }

@@ -65,6 +65,26 @@ describe('RecordingBackupStore writer', () => {
     expect(await store.read('k')).toBe('{"b":2}');
   });
 
+  it('reads each text back whichever way the one before it was written', async () => {
+    const written: string[] = [];
+    const viaWriter = async (text: string) => {
+      const writer = await store.writer('k');
+      for (let i = 0; i < text.length; i += 3) await writer.append(text.slice(i, i + 3));
+      await writer.commit();
+    };
+    for (const [how, text] of [
+      ['write', '{"a":1,"b":2}'],
+      ['writer', '{"c":3,"d":4,"e":5}'],
+      ['writer', '{"f":6}'],
+      ['write', '{"g":7}'],
+      ['writer', '{"h":8,"i":9}'],
+    ] as const) {
+      await (how === 'write' ? store.write('k', text) : viaWriter(text));
+      written.push((await store.read('k'))!);
+    }
+    expect(written).toEqual(['{"a":1,"b":2}', '{"c":3,"d":4,"e":5}', '{"f":6}', '{"g":7}', '{"h":8,"i":9}']);
+  });
+
   it('removes the staged pieces of a key with the key (sign-out)', async () => {
     const writer = await store.writer('k');
     await writer.append('{"secret":1');
