@@ -268,7 +268,9 @@ describe('the track page in the browser', () => {
       .getByTestId('map-preview-track')
       .getByTestId('own-position-marker')
       .waitFor({ state: 'visible', timeout: 20_000 });
-    await page.waitForTimeout(1500); // lets the software renderer draw the tiles for the screenshot
+    await current(page)
+      .locator('[data-testid="map-preview-track"][data-drawn="true"]')
+      .waitFor({ timeout: 20_000 });
     await stack.screenshot('track-owner-preview-map', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
     await current(page).getByTestId('track-manage').click();

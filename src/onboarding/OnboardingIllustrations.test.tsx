@@ -1,20 +1,16 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SteppedFrameClock } from '@/testing/SteppedFrameClock';
+import { reactRootPerTest } from '@/testing/reactRootTesting';
 import { AnimationScopeContext } from './frameHooks';
 import { OnboardingFive, OnboardingFour, OnboardingThird } from './OnboardingIllustrations';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLElement;
-let root: Root;
 let clock: SteppedFrameClock;
 
 function show(node: React.ReactNode, { active = true, reducedMotion = false } = {}): void {
   act(() =>
-    root.render(
+    dom.root.render(
       <AnimationScopeContext.Provider value={{ active, reducedMotion, clock }}>
         {node}
       </AnimationScopeContext.Provider>,
@@ -26,19 +22,13 @@ function frames(ms: number): void {
   act(() => clock.run(ms));
 }
 
-const settled = (id: string) => host.querySelector(`[data-testid="${id}"]`)?.getAttribute('data-settled');
+const settled = (id: string) => dom.host.querySelector(`[data-testid="${id}"]`)?.getAttribute('data-settled');
 
 beforeEach(() => {
   clock = new SteppedFrameClock();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = reactRootPerTest();
 
 describe('onboarding illustrations on the frame clock', () => {
   it('play to the end, then stop asking for frames', () => {
@@ -58,7 +48,7 @@ describe('onboarding illustrations on the frame clock', () => {
     show(<OnboardingFive random={() => 0.5} />);
     frames(100);
     expect(clock.waiting).toBe(1);
-    act(() => root.render(null));
+    act(() => dom.root.render(null));
     expect(clock.waiting).toBe(0);
   });
 
@@ -66,7 +56,7 @@ describe('onboarding illustrations on the frame clock', () => {
     show(<OnboardingFive random={() => 0.99} />, { reducedMotion: true });
     expect(settled('onboarding-illustration-5')).toBe('true');
     expect(clock.waiting).toBe(0);
-    const pictures = Array.from(host.querySelectorAll('img')).map((img) => img.style.transform);
+    const pictures = Array.from(dom.host.querySelectorAll('img')).map((img) => img.style.transform);
     expect(pictures.every((transform) => transform.startsWith('scale(1)'))).toBe(true);
   });
 
@@ -75,7 +65,7 @@ describe('onboarding illustrations on the frame clock', () => {
     let i = 0;
     show(<OnboardingFive random={() => draws[i++ % draws.length]!} />);
     frames(400);
-    const scales = Array.from(host.querySelectorAll('img')).map(
+    const scales = Array.from(dom.host.querySelectorAll('img')).map(
       (img) => /scale\(([^)]+)\)/.exec(img.style.transform)![1],
     );
     // The first picture (delay 250 ms) has begun to grow, the one drawn 0.99 (delay 1487 ms) has not.

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { reactRootPerTest } from '@/testing/reactRootTesting';
 import { AppDI } from './AppDI';
 import { AppBuilder } from './AppBuilder';
 import { AppViewRoutedPage, useRoutedController } from './AppViewRoutedPage';
 import { Controller } from './Controller';
 import { PageScopeContext, type PageScope } from './PageScope';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class CounterController extends Controller {
   count = 0;
@@ -28,32 +26,23 @@ class TrackController extends Controller {
   }
 }
 
-let host: HTMLElement;
-let root: Root;
-
 function render(node: React.ReactNode): void {
-  act(() => root.render(node));
+  act(() => dom.root.render(node));
 }
 
 beforeEach(() => {
   AppDI.resetForTests();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = reactRootPerTest();
 
 describe('AppBuilder', () => {
   it('rebuilds on every update and leaves a controller handed in untouched when it goes', () => {
     const controller = new CounterController();
     render(<AppBuilder type={CounterController} init={controller} builder={(c) => <span>{c.count}</span>} />);
-    expect(host.textContent).toBe('0');
+    expect(dom.host.textContent).toBe('0');
     act(() => controller.increment());
-    expect(host.textContent).toBe('1');
+    expect(dom.host.textContent).toBe('1');
     render(null);
     expect(controller.closed).toBe(0);
     expect(AppDI.isRegistered(CounterController)).toBe(false);
@@ -107,13 +96,13 @@ describe('AppViewRoutedPage', () => {
         <Track page={upper} />
       </>,
     );
-    expect(host.textContent).toBe('78');
+    expect(dom.host.textContent).toBe('78');
     expect(AppDI.find(TrackController, lower.pageKey).id).toBe('7');
     expect(AppDI.find(TrackController, upper.pageKey).id).toBe('8');
 
     render(<Track page={lower} />);
     expect(AppDI.isRegistered(TrackController, upper.pageKey)).toBe(false);
     expect(AppDI.isRegistered(TrackController, lower.pageKey)).toBe(true);
-    expect(host.textContent).toBe('7');
+    expect(dom.host.textContent).toBe('7');
   });
 });

@@ -42,6 +42,8 @@ export interface MapButtonProps {
   /** Turns the icon (degrees clockwise). */
   readonly iconRotation?: number;
   readonly testId?: string;
+  /** State shown as `data-*` attributes on the button's face, for tests and inspection. */
+  readonly dataAttributes?: Readonly<Record<`data-${string}`, string | boolean>>;
 }
 
 function Icon({ icon, color, rotation }: { icon: string; color?: Color; rotation?: number }): ReactNode {
@@ -89,10 +91,12 @@ export function MapButton({
   badge,
   iconRotation,
   testId,
+  dataAttributes,
 }: MapButtonProps) {
   return (
     <CustomBounceEffect testId={testId} role="button" ariaLabel={label} onTap={onTap}>
       <div
+        {...dataAttributes}
         style={{
           position: 'relative',
           width: w(44),

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { GeoFix } from '@/platform/GeolocationSource';
 import { LocationStateSource, LocationStatus } from '@/platform/LocationStateSource';
+import { reactRootPerTest } from '@/testing/reactRootTesting';
 import { UserMarkerLayer } from './UserMarkerLayer';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const dom = reactRootPerTest();
 
 const HERE: GeoFix = { lat: 55.703, lng: 37.605, accuracy: 5, fixTime: 0 };
 
@@ -30,24 +30,12 @@ class ScriptedLocation extends LocationStateSource {
   }
 }
 
-let host: HTMLElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const marker = () => host.querySelector('[data-testid="own-position-marker"]');
+const marker = () => dom.host.querySelector('[data-testid="own-position-marker"]');
 
 describe('UserMarkerLayer', () => {
   it('draws nothing without a position, then the first fix of the stream', () => {
     const location = new ScriptedLocation();
-    act(() => root.render(<UserMarkerLayer engine={null} location={location} />));
+    act(() => dom.root.render(<UserMarkerLayer engine={null} location={location} />));
     expect(marker()).toBeNull();
     act(() => location.listener?.(HERE));
     expect(marker()).not.toBeNull();
@@ -58,7 +46,7 @@ describe('UserMarkerLayer', () => {
     const location = new ScriptedLocation((self) => {
       self.lastKnownPosition = HERE;
     });
-    act(() => root.render(<UserMarkerLayer engine={null} location={location} />));
+    act(() => dom.root.render(<UserMarkerLayer engine={null} location={location} />));
     expect(marker()).not.toBeNull();
   });
 });

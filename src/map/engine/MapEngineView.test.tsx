@@ -1,27 +1,15 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { reactRootPerTest } from '@/testing/reactRootTesting';
 import { FakeMapEngine } from './FakeMapEngine';
 import type { MapEngineFactory } from './loadMapEngine';
 import type { MapEngine } from './MapEngine';
 import { MapEngineView } from './MapEngineView';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const dom = reactRootPerTest();
 
 const CAMERA = { center: { lng: 37.61, lat: 55.75 }, zoom: 10, bearing: 0, pitch: 0 };
-let host: HTMLElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
 
 /** A factory that hands out fakes, resolving when the test says so. */
 function deferredFactory() {
@@ -50,19 +38,19 @@ describe('MapEngineView', () => {
         onStyleLoaded={() => loads++}
       />
     );
-    act(() => root.render(view('{"name":"a"}')));
+    act(() => dom.root.render(view('{"name":"a"}')));
     // The style changes while the engine is still loading: the newest one is applied once it exists.
-    act(() => root.render(view('{"name":"b"}')));
+    act(() => dom.root.render(view('{"name":"b"}')));
     await act(async () => release[0]());
     expect(engines).toHaveLength(1);
     expect(created).toEqual([engines[0]]);
     expect(engines[0].styles).toEqual(['{"name":"a"}', '{"name":"b"}']);
-    await act(async () => root.render(view('{"name":"c"}')));
+    await act(async () => dom.root.render(view('{"name":"c"}')));
     await act(async () => undefined);
     expect(engines[0].styles.at(-1)).toBe('{"name":"c"}');
     // The loads of "b" and "c" (the fake loaded "a" before the view subscribed).
     expect(loads).toBe(2);
-    act(() => root.render(<div />));
+    act(() => dom.root.render(<div />));
     expect(engines[0].destroyed).toBe(true);
   });
 
@@ -70,7 +58,7 @@ describe('MapEngineView', () => {
     const { factory, engines, release } = deferredFactory();
     const created: MapEngine[] = [];
     act(() =>
-      root.render(
+      dom.root.render(
         <MapEngineView
           style="{}"
           initialCamera={CAMERA}
@@ -79,7 +67,7 @@ describe('MapEngineView', () => {
         />,
       ),
     );
-    act(() => root.render(<div />));
+    act(() => dom.root.render(<div />));
     await act(async () => release[0]());
     expect(engines[0].destroyed).toBe(true);
     expect(created).toEqual([]);

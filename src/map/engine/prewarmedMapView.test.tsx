@@ -1,33 +1,24 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { reactRootPerTest } from '@/testing/reactRootTesting';
 import { FakeMapEngine } from './FakeMapEngine';
 import type { MapEngineFactory } from './loadMapEngine';
 import type { CameraPosition, MapEngine } from './MapEngine';
 import { MapEngineView } from './MapEngineView';
 import { prewarmMapView, resetPrewarmedMapView } from './prewarmedMapView';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const STYLE = '{"name":"day"}';
 const AHEAD: CameraPosition = { center: { lng: 37.61, lat: 55.75 }, zoom: 16, bearing: 0, pitch: 0 };
 const LINK: CameraPosition = { center: { lng: 30.31, lat: 59.94 }, zoom: 10, bearing: 0, pitch: 0 };
 const SCREEN = { width: 360, height: 800 };
-let host: HTMLElement;
-let root: Root;
 
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   resetPrewarmedMapView();
   Reflect.deleteProperty(document, 'visibilityState');
 });
+
+const dom = reactRootPerTest();
 
 /** A factory that hands out fakes and keeps the containers they were made in. */
 function recordingFactory() {
@@ -72,21 +63,21 @@ describe('a map view made ahead', () => {
 
     const own = recordingFactory();
     const events = { created: [] as MapEngine[], loads: 0 };
-    await act(async () => root.render(tabView(own.factory, events, LINK)));
+    await act(async () => dom.root.render(tabView(own.factory, events, LINK)));
     await act(async () => undefined);
     expect(own.made).toEqual([]);
     expect(events.created).toEqual([view.engine]);
     // Its style had loaded out of sight: reported once, as this view's load.
     expect(events.loads).toBe(1);
-    expect(view.container.parentElement).toBe(host.querySelector('[data-testid="tab-map"]'));
+    expect(view.container.parentElement).toBe(dom.host.querySelector('[data-testid="tab-map"]'));
     expect(view.container.style.visibility).toBe('');
     expect(view.container.hasAttribute('aria-hidden')).toBe(false);
     expect(view.engine.getCamera()).toEqual(LINK);
 
     // Handed over once: the next view makes its own.
-    act(() => root.render(<div />));
+    act(() => dom.root.render(<div />));
     expect(view.engine.destroyed).toBe(true);
-    await act(async () => root.render(tabView(own.factory, events)));
+    await act(async () => dom.root.render(tabView(own.factory, events)));
     expect(own.made).toHaveLength(1);
   });
 
@@ -95,7 +86,7 @@ describe('a map view made ahead', () => {
     await makeAhead(ahead.factory, '{"name":"night"}');
     const own = recordingFactory();
     const events = { created: [] as MapEngine[], loads: 0 };
-    await act(async () => root.render(tabView(own.factory, events)));
+    await act(async () => dom.root.render(tabView(own.factory, events)));
     await act(async () => undefined);
     expect(ahead.made[0].engine.destroyed).toBe(true);
     expect(ahead.made[0].container.isConnected).toBe(false);
@@ -109,7 +100,7 @@ describe('a map view made ahead', () => {
     void prewarmMapView({ style: STYLE, camera: AHEAD }, SCREEN, slow);
     const own = recordingFactory();
     const events = { created: [] as MapEngine[], loads: 0 };
-    await act(async () => root.render(tabView(own.factory, events)));
+    await act(async () => dom.root.render(tabView(own.factory, events)));
     expect(events.created).toEqual([]);
     await act(async () => finish());
     await act(async () => undefined);
@@ -131,14 +122,14 @@ describe('a map view made ahead', () => {
 
     const own = recordingFactory();
     const events = { created: [] as MapEngine[], loads: 0 };
-    await act(async () => root.render(tabView(own.factory, events)));
+    await act(async () => dom.root.render(tabView(own.factory, events)));
     expect(events.created).toEqual([own.made[0].engine]);
   });
 
   it('is not made once the tab has made its own view', async () => {
     const own = recordingFactory();
     const events = { created: [] as MapEngine[], loads: 0 };
-    await act(async () => root.render(tabView(own.factory, events)));
+    await act(async () => dom.root.render(tabView(own.factory, events)));
     const ahead = recordingFactory();
     await makeAhead(ahead.factory);
     expect(ahead.made).toEqual([]);

@@ -1,31 +1,31 @@
 import { t } from '@/core/i18n/I18n';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
-import { DialogClose, DialogColumn, DialogMessage, DialogTitle, Gap, RideButton } from '../ui/dialogParts';
+import { RideDialog } from '../ui/dialogParts';
 
 function RouteCompletedContent() {
   const close = (result: boolean | null) => AppDialogs.hideDialogById(RouteCompletedDialog.id, { result });
   return (
-    <DialogColumn testId="route-completed-dialog" label={t('navigation.route_about_to_complete')}>
-      <DialogClose onTap={() => close(null)} testId="route-completed-close" />
-      <DialogTitle text={t('navigation.route_about_to_complete')} />
-      <Gap size={8} />
-      <DialogMessage text={t('navigation.confirm_complete_route')} />
-      <Gap size={24} />
-      <RideButton
-        text={t('navigation.complete_following')}
-        role="primary"
-        testId="route-completed-finish"
-        onTap={() => close(true)}
-      />
-      <Gap size={12} />
-      <RideButton
-        text={t('navigation.continue_following')}
-        role="secondary"
-        testId="route-completed-continue"
-        onTap={() => close(false)}
-      />
-      <Gap size={8} />
-    </DialogColumn>
+    <RideDialog
+      testId="route-completed-dialog"
+      title={t('navigation.route_about_to_complete')}
+      close={{ onTap: () => close(null), testId: 'route-completed-close' }}
+      message={t('navigation.confirm_complete_route')}
+      messageGap={8}
+      buttons={[
+        {
+          text: t('navigation.complete_following'),
+          role: 'primary',
+          testId: 'route-completed-finish',
+          onTap: () => close(true),
+        },
+        {
+          text: t('navigation.continue_following'),
+          role: 'secondary',
+          testId: 'route-completed-continue',
+          onTap: () => close(false),
+        },
+      ]}
+    />
   );
 }
 

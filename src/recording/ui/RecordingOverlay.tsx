@@ -2,21 +2,19 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { observer } from 'mobx-react-lite';
 import { AuthBottomSheet } from '@/account';
 import { AppDI } from '@/core/di/AppDI';
+import { MapButton } from '@/map';
 import { AuthSource } from '@/core/enums/AuthSource';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
-import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
-import { AppImage } from '@/ui-kit/image/AppImage';
-import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { mainRoute } from '@/ui-kit/navigation/MainRouteController';
 import { LocationPermissions } from '@/ui-kit/permissions/LocationPermissions';
 import { AppToast } from '@/ui-kit/toast/AppToast';
-import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
+import { AppColors } from '@/ui-kit/theme/AppColors';
 import { EdgeInsets } from '@/ui-kit/theme/Geometry';
-import { h, r, w } from '@/ui-kit/theme/ScreenMetrics';
+import { h, w } from '@/ui-kit/theme/ScreenMetrics';
 import { TrackRecordingService } from '../TrackRecordingService';
 import { RecoveryService } from '../recovery/RecoveryService';
 import { RecordingStopDialog } from './stopDialogs';
@@ -165,33 +163,14 @@ export const MapRecordButton = observer(function MapRecordButton() {
       : t('recording.stop_title')
     : t('recording.start');
   return (
-    <CustomBounceEffect
+    <MapButton
+      icon="assets/images/map/rec.svg"
+      label={label}
+      background={background}
       testId="map-record-button"
-      role="button"
-      ariaLabel={label}
+      dataAttributes={{ 'data-recording': recording.isRecording, 'data-paused': recording.isPaused }}
       onTap={() => void tapRecordButton(recording)}
-    >
-      <div
-        data-recording={recording.isRecording}
-        data-paused={recording.isPaused}
-        style={{
-          width: w(44),
-          height: w(44),
-          borderRadius: r(12),
-          background: cssColor(background),
-          boxShadow: '0 0 0 1px rgba(255, 255, 255, 0.22), 0 2px 8px rgba(0, 0, 0, 0.5)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <AppImage
-          path="assets/images/map/rec.svg"
-          style={new AppImageStyle({ width: w(24), height: w(24), fit: 'contain' })}
-          alt=""
-        />
-      </div>
-    </CustomBounceEffect>
+    />
   );
 });
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { t } from '@/core/i18n/I18n';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
@@ -143,5 +143,73 @@ export function DialogColumn({
     >
       {children}
     </div>
+  );
+}
+
+export interface RideDialogButton {
+  readonly text: string;
+  readonly role: RideButtonRole;
+  readonly testId: string;
+  readonly onTap: () => unknown;
+  readonly icon?: string;
+  /** At its own width in the middle rather than across the dialog. */
+  readonly narrow?: boolean;
+}
+
+/**
+ * The one layout of the ride dialogs: a close cross or a gap on top, an optional badge, the title (also the
+ * dialog's label), an optional message, and the buttons one under another.
+ */
+export function RideDialog({
+  testId,
+  title,
+  message,
+  messageGap = 12,
+  close,
+  top,
+  badge,
+  buttons,
+}: {
+  testId: string;
+  title: string;
+  message?: string;
+  messageGap?: number;
+  close?: { onTap: () => unknown; testId: string };
+  top?: number;
+  badge?: ReactNode;
+  buttons: readonly RideDialogButton[];
+}) {
+  return (
+    <DialogColumn testId={testId} label={title}>
+      {close ? <DialogClose onTap={close.onTap} testId={close.testId} /> : null}
+      {top !== undefined ? <Gap size={top} /> : null}
+      {badge ? (
+        <>
+          {badge}
+          <Gap size={16} />
+        </>
+      ) : null}
+      <DialogTitle text={title} />
+      {message !== undefined ? (
+        <>
+          <Gap size={messageGap} />
+          <DialogMessage text={message} />
+        </>
+      ) : null}
+      <Gap size={24} />
+      {buttons.map(({ narrow, ...button }, index) => (
+        <Fragment key={button.testId}>
+          {index > 0 ? <Gap size={12} /> : null}
+          {narrow ? (
+            <div style={{ display: 'flex', justifyContent: 'center' }}>
+              <RideButton {...button} />
+            </div>
+          ) : (
+            <RideButton {...button} />
+          )}
+        </Fragment>
+      ))}
+      <Gap size={8} />
+    </DialogColumn>
   );
 }

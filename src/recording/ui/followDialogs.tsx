@@ -2,7 +2,7 @@ import { t } from '@/core/i18n/I18n';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import type { TrackCompletionDirection } from '../following/completionEnums';
-import { DialogColumn, DialogMessage, DialogTitle, Gap, IconBadge, RideButton } from './dialogParts';
+import { IconBadge, RideDialog } from './dialogParts';
 
 /** The label of a direction: from the first point ("A") or from the last ("B"). */
 export function directionLabelKey(direction: TrackCompletionDirection): string {
@@ -14,34 +14,32 @@ function FollowDirectionContent({ preferred }: { preferred: TrackCompletionDirec
   const choose = (result: TrackCompletionDirection | null) =>
     AppDialogs.hideDialogById(FollowDirectionDialog.id, { result });
   return (
-    <DialogColumn testId="follow-direction-dialog" label={t('navigation.follow_direction_title')}>
-      <Gap size={8} />
-      <DialogTitle text={t('navigation.follow_direction_title')} />
-      <Gap size={24} />
-      <RideButton
-        text={t(directionLabelKey(preferred))}
-        role="primary"
-        testId="follow-direction-preferred"
-        onTap={() => choose(preferred)}
-      />
-      <Gap size={12} />
-      <RideButton
-        text={t(directionLabelKey(other))}
-        role="primary"
-        testId="follow-direction-other"
-        onTap={() => choose(other)}
-      />
-      <Gap size={12} />
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <RideButton
-          text={t('navigation.cancel')}
-          role="secondary"
-          testId="follow-direction-cancel"
-          onTap={() => choose(null)}
-        />
-      </div>
-      <Gap size={8} />
-    </DialogColumn>
+    <RideDialog
+      testId="follow-direction-dialog"
+      title={t('navigation.follow_direction_title')}
+      top={8}
+      buttons={[
+        {
+          text: t(directionLabelKey(preferred)),
+          role: 'primary',
+          testId: 'follow-direction-preferred',
+          onTap: () => choose(preferred),
+        },
+        {
+          text: t(directionLabelKey(other)),
+          role: 'primary',
+          testId: 'follow-direction-other',
+          onTap: () => choose(other),
+        },
+        {
+          text: t('navigation.cancel'),
+          role: 'secondary',
+          testId: 'follow-direction-cancel',
+          onTap: () => choose(null),
+          narrow: true,
+        },
+      ]}
+    />
   );
 }
 
@@ -61,29 +59,31 @@ export const FollowDirectionDialog = {
 function TooFarContent({ onBuildRoute }: { onBuildRoute: () => unknown }) {
   const close = () => AppDialogs.hideDialogById(NavigationTooFarDialog.id);
   return (
-    <DialogColumn testId="navigation-too-far-dialog" label={t('navigation.too_far_title')}>
-      <Gap size={8} />
-      <IconBadge icon="assets/images/map/route_32.svg" tint={AppColors.accent} round={false} />
-      <Gap size={16} />
-      <DialogTitle text={t('navigation.too_far_title')} />
-      <Gap size={12} />
-      <DialogMessage text={t('navigation.too_far_description')} />
-      <Gap size={24} />
-      <RideButton
-        text={t('navigation.build_route_to_start')}
-        role="primary"
-        testId="too-far-build-route"
-        onTap={async () => {
-          await close();
-          await onBuildRoute();
-        }}
-      />
-      <Gap size={12} />
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <RideButton text={t('navigation.cancel')} role="secondary" testId="too-far-cancel" onTap={close} />
-      </div>
-      <Gap size={8} />
-    </DialogColumn>
+    <RideDialog
+      testId="navigation-too-far-dialog"
+      title={t('navigation.too_far_title')}
+      top={8}
+      badge={<IconBadge icon="assets/images/map/route_32.svg" tint={AppColors.accent} round={false} />}
+      message={t('navigation.too_far_description')}
+      buttons={[
+        {
+          text: t('navigation.build_route_to_start'),
+          role: 'primary',
+          testId: 'too-far-build-route',
+          onTap: async () => {
+            await close();
+            await onBuildRoute();
+          },
+        },
+        {
+          text: t('navigation.cancel'),
+          role: 'secondary',
+          testId: 'too-far-cancel',
+          onTap: close,
+          narrow: true,
+        },
+      ]}
+    />
   );
 }
 

@@ -7,15 +7,7 @@ import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TrackRecordingService } from '../TrackRecordingService';
 import { RouteFollowingService } from '../following/RouteFollowingService';
-import {
-  DialogClose,
-  DialogColumn,
-  DialogMessage,
-  DialogTitle,
-  Gap,
-  IconBadge,
-  RideButton,
-} from './dialogParts';
+import { IconBadge, RideDialog } from './dialogParts';
 
 /** What finishing a recording uses; the app's services by default. */
 export interface FinishRecordingDeps {
@@ -65,32 +57,32 @@ function appFinishDeps(): FinishRecordingDeps {
 function RecordingStopContent() {
   const close = () => AppDialogs.hideDialogById(RecordingStopDialog.id);
   return (
-    <DialogColumn testId="recording-stop-dialog" label={t('recording.stop_title')}>
-      <DialogClose onTap={close} testId="recording-stop-close" />
-      <DialogTitle text={t('recording.stop_title')} />
-      <Gap size={24} />
-      <RideButton
-        text={t('recording.finish')}
-        role="primary"
-        testId="recording-finish"
-        onTap={async () => {
-          await close();
-          await finishRecording(appFinishDeps());
-        }}
-      />
-      <Gap size={12} />
-      <RideButton
-        text={t('recording.pause')}
-        role="secondary"
-        icon="assets/images/common/pause.svg"
-        testId="recording-pause"
-        onTap={async () => {
-          await close();
-          await AppDI.find(TrackRecordingService).pauseRecording();
-        }}
-      />
-      <Gap size={8} />
-    </DialogColumn>
+    <RideDialog
+      testId="recording-stop-dialog"
+      title={t('recording.stop_title')}
+      close={{ onTap: close, testId: 'recording-stop-close' }}
+      buttons={[
+        {
+          text: t('recording.finish'),
+          role: 'primary',
+          testId: 'recording-finish',
+          onTap: async () => {
+            await close();
+            await finishRecording(appFinishDeps());
+          },
+        },
+        {
+          text: t('recording.pause'),
+          role: 'secondary',
+          icon: 'assets/images/common/pause.svg',
+          testId: 'recording-pause',
+          onTap: async () => {
+            await close();
+            await AppDI.find(TrackRecordingService).pauseRecording();
+          },
+        },
+      ]}
+    />
   );
 }
 
@@ -105,22 +97,21 @@ export const RecordingStopDialog = {
 
 function NoCoordinatesContent() {
   return (
-    <DialogColumn testId="no-coordinates-dialog" label={t('recording.no_coordinates_title')}>
-      <Gap size={16} />
-      <IconBadge icon="assets/images/map/route_32.svg" tint={AppColors.accent} />
-      <Gap size={16} />
-      <DialogTitle text={t('recording.no_coordinates_title')} />
-      <Gap size={12} />
-      <DialogMessage text={t('recording.no_coordinates_message')} />
-      <Gap size={24} />
-      <RideButton
-        text={t('recording.no_coordinates_ok')}
-        role="primary"
-        testId="no-coordinates-ok"
-        onTap={() => AppDialogs.hideDialogById(NoCoordinatesDialog.id)}
-      />
-      <Gap size={8} />
-    </DialogColumn>
+    <RideDialog
+      testId="no-coordinates-dialog"
+      title={t('recording.no_coordinates_title')}
+      top={16}
+      badge={<IconBadge icon="assets/images/map/route_32.svg" tint={AppColors.accent} />}
+      message={t('recording.no_coordinates_message')}
+      buttons={[
+        {
+          text: t('recording.no_coordinates_ok'),
+          role: 'primary',
+          testId: 'no-coordinates-ok',
+          onTap: () => AppDialogs.hideDialogById(NoCoordinatesDialog.id),
+        },
+      ]}
+    />
   );
 }
 
@@ -136,30 +127,29 @@ export const NoCoordinatesDialog = {
 function FollowingStopContent() {
   const close = () => AppDialogs.hideDialogById(FollowingStopDialog.id);
   return (
-    <DialogColumn testId="following-stop-dialog" label={t('navigation.stop_following_title')}>
-      <Gap size={16} />
-      <DialogTitle text={t('navigation.stop_following_title')} />
-      <Gap size={24} />
-      <RideButton
-        text={t('navigation.stop_following_confirm')}
-        role="primary"
-        testId="following-stop-confirm"
-        onTap={async () => {
-          await close();
-          await AppDI.find(RouteFollowingService).stopFollowing();
-        }}
-      />
-      <Gap size={12} />
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <RideButton
-          text={t('navigation.stop_following_cancel')}
-          role="secondary"
-          testId="following-stop-cancel"
-          onTap={close}
-        />
-      </div>
-      <Gap size={8} />
-    </DialogColumn>
+    <RideDialog
+      testId="following-stop-dialog"
+      title={t('navigation.stop_following_title')}
+      top={16}
+      buttons={[
+        {
+          text: t('navigation.stop_following_confirm'),
+          role: 'primary',
+          testId: 'following-stop-confirm',
+          onTap: async () => {
+            await close();
+            await AppDI.find(RouteFollowingService).stopFollowing();
+          },
+        },
+        {
+          text: t('navigation.stop_following_cancel'),
+          role: 'secondary',
+          testId: 'following-stop-cancel',
+          onTap: close,
+          narrow: true,
+        },
+      ]}
+    />
   );
 }
 

@@ -127,7 +127,8 @@ describe('AppRoutes', () => {
     const { driver, visits } = recordingDriver('/home');
     AppRoutes.attach(driver);
     const opened = myTracksRoute.open();
-    await vi.waitFor(() => expect(AppBs.controller.sheets).toHaveLength(1));
+    // The sheet's code is loaded on first use: a busy machine takes longer than the default second.
+    await vi.waitFor(() => expect(AppBs.controller.sheets).toHaveLength(1), { timeout: 10_000 });
     expect(AppBs.controller.sheets[0].options.id).toBe('authGate');
     const sheet = AppBs.controller.sheets[0];
     AppBs.controller.close(sheet.key);

@@ -11,6 +11,7 @@ import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppContainer } from '@/ui-kit/components/AppContainer';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
+import { EdgeInsets } from '@/ui-kit/theme/Geometry';
 import { attachVerticalDrag, useStyleReaction } from '@/ui-kit/sheets/sheetDrag';
 import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import { MapPointDialogController } from './MapPointDialogController';
@@ -234,4 +235,16 @@ function zoomBy(controller: MapPointDialogController, step: number): void {
   if (engine && zoom !== undefined) {
     void engine.animateCamera({ zoom: Math.min(20, Math.max(0, Math.round(zoom) + step)) }, 300);
   }
+}
+
+/** Opens the point editor full screen, as both track pages do. */
+export function showMapPointDialog(props: MapPointDialogProps): Promise<unknown> {
+  return AppDialogs.showAppDialog(<MapPointDialog {...props} />, EDIT_TRACK_DIALOG_ID, {
+    style: LayoutStyle.dialog.copyWith({
+      paddings: EdgeInsets.zero,
+      margin: EdgeInsets.zero,
+      borderRadiusValue: 0,
+    }),
+    label: t('write_track.edit_track'),
+  });
 }

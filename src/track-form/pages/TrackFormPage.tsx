@@ -12,7 +12,6 @@ import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { AppDropdownSearchMulti } from '@/ui-kit/choice/AppDropdownSearchMulti';
-import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { BackHeader } from '@/ui-kit/headers/BackHeader';
 import { AppForm } from '@/ui-kit/input/AppForm';
 import { InputField } from '@/ui-kit/input/InputField';
@@ -20,13 +19,12 @@ import { PhotoWidget } from '@/ui-kit/photos/PhotoWidget';
 import { AppBs } from '@/ui-kit/sheets/AppBs';
 import { AppBsIds } from '@/ui-kit/sheets/AppBsIds';
 import { AppColors } from '@/ui-kit/theme/AppColors';
-import { EdgeInsets } from '@/ui-kit/theme/Geometry';
 import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { AppValidator } from '@/ui-kit/validation/AppValidator';
 import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
 import { AddTrackSheet, type AddTrackChoice } from '../components/AddTrackSheet';
-import { EDIT_TRACK_DIALOG_ID, MapPointDialog } from '../components/MapPointDialog';
+import { showMapPointDialog } from '../components/MapPointDialog';
 import { TrackPreviewMap } from '../components/TrackPreviewMap';
 import { TrackSaveButtons } from '../components/TrackSaveButtons';
 import { TrackStatsGrid } from '../components/TrackStatsGrid';
@@ -40,27 +38,16 @@ const MOTOR_TYPES: readonly MotorType[] = ['quad', 'utv', 'enduro', 'bicycle', '
 
 function openMapEditor(form: TrackFormController): void {
   const geometry = form.trackGeometry;
-  void AppDialogs.showAppDialog(
-    <MapPointDialog
-      center={geometry.center}
-      zoom={geometry.zoom}
-      trackCoordinates={geometry.coordinates}
-      markers={() => form._manualPoints}
-      pois={() => form._pois}
-      onPointAdded={(position, details) => form.addManualPoint(position, details)}
-      onPointUpdated={(index, details) => form.updateManualPoint(index, details)}
-      onPointRemoved={(index) => form.removeManualPoint(index)}
-    />,
-    EDIT_TRACK_DIALOG_ID,
-    {
-      style: LayoutStyle.dialog.copyWith({
-        paddings: EdgeInsets.zero,
-        margin: EdgeInsets.zero,
-        borderRadiusValue: 0,
-      }),
-      label: t('write_track.edit_track'),
-    },
-  );
+  void showMapPointDialog({
+    center: geometry.center,
+    zoom: geometry.zoom,
+    trackCoordinates: geometry.coordinates,
+    markers: () => form._manualPoints,
+    pois: () => form._pois,
+    onPointAdded: (position, details) => form.addManualPoint(position, details),
+    onPointUpdated: (index, details) => form.updateManualPoint(index, details),
+    onPointRemoved: (index) => form.removeManualPoint(index),
+  });
 }
 
 async function openAddTrackSheet(form: TrackFormController): Promise<void> {

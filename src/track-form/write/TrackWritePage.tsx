@@ -9,16 +9,14 @@ import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { ConfirmationDialog } from '@/ui-kit/dialogs/ConfirmationDialog';
-import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { BackHeader } from '@/ui-kit/headers/BackHeader';
 import { AppForm } from '@/ui-kit/input/AppForm';
 import { InputField } from '@/ui-kit/input/InputField';
 import { AppColors } from '@/ui-kit/theme/AppColors';
-import { EdgeInsets } from '@/ui-kit/theme/Geometry';
 import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { AppValidator } from '@/ui-kit/validation/AppValidator';
-import { EDIT_TRACK_DIALOG_ID, MapPointDialog } from '../components/MapPointDialog';
+import { showMapPointDialog } from '../components/MapPointDialog';
 import { TrackPreviewMap } from '../components/TrackPreviewMap';
 import { TrackStatsGrid } from '../components/TrackStatsGrid';
 import { trackWriteRoute } from '../routes';
@@ -31,27 +29,16 @@ const drawn = (pois: readonly StoredPoi[]) =>
   pois.map((poi) => TrackPoiPresenter.fromJson(StoredPoi.toJson(poi)));
 
 function openMapEditor(page: TrackWriteController): void {
-  void AppDialogs.showAppDialog(
-    <MapPointDialog
-      center={page.getTrackCenter() ?? undefined}
-      zoom={page.getTrackZoom()}
-      trackCoordinates={page.getTrackCoordinates() ?? undefined}
-      markers={() => page.manualPoints}
-      pois={() => drawn(page.pois)}
-      onPointAdded={(position, details) => page.addManualPoint(position, details.name, details.photoPath)}
-      onPointUpdated={(index, details) => page.updateManualPoint(index, details.name, details.photoPath)}
-      onPointRemoved={(index) => page.removeManualPoint(index)}
-    />,
-    EDIT_TRACK_DIALOG_ID,
-    {
-      style: LayoutStyle.dialog.copyWith({
-        paddings: EdgeInsets.zero,
-        margin: EdgeInsets.zero,
-        borderRadiusValue: 0,
-      }),
-      label: t('write_track.edit_track'),
-    },
-  );
+  void showMapPointDialog({
+    center: page.getTrackCenter() ?? undefined,
+    zoom: page.getTrackZoom(),
+    trackCoordinates: page.getTrackCoordinates() ?? undefined,
+    markers: () => page.manualPoints,
+    pois: () => drawn(page.pois),
+    onPointAdded: (position, details) => page.addManualPoint(position, details.name, details.photoPath),
+    onPointUpdated: (index, details) => page.updateManualPoint(index, details.name, details.photoPath),
+    onPointRemoved: (index) => page.removeManualPoint(index),
+  });
 }
 
 const TrackWriteView = observer(function TrackWriteView({ page }: { page: TrackWriteController }) {

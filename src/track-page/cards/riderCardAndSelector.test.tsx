@@ -1,26 +1,19 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { makeAutoObservable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { UserMapPoint, UserMapPointDto } from '@/map-data';
 import type { Visibility } from '@/tracks';
+import { reactRootPerTest } from '@/testing/reactRootTesting';
 import { Selector, type TracksVisibilityFilter } from '../my-tracks/Selector';
 import { UserMapPointCard } from './UserMapPointCard';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLElement;
-let root: Root;
 let visits: Array<{ name: string; params: unknown; arguments: unknown }>;
 
 beforeEach(() => {
   AppDI.resetForTests();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
   visits = [];
   // Every route descriptor goes through the one primitive; the test reads where the card sent the rider.
   vi.spyOn(AppRoutes, 'navigate').mockImplementation(async (name, options) => {
@@ -30,12 +23,12 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   vi.restoreAllMocks();
 });
 
-const byTestId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const dom = reactRootPerTest();
+
+const byTestId = (id: string) => dom.host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const press = (element: HTMLElement) =>
   act(() => void element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
 
@@ -48,12 +41,12 @@ describe('rider card', () => {
     ['the name without a user name', { name: 'Марина' }, 'Марина'],
     ['empty text without either', {}, ''],
   ])('shows %s', (_case, fields, shown) => {
-    act(() => root.render(<UserMapPointCard point={rider(fields)} />));
+    act(() => dom.root.render(<UserMapPointCard point={rider(fields)} />));
     expect(byTestId('user-map-point-name')?.textContent).toBe(shown);
   });
 
   it('a rider who asked for help shows the help sign and opens the help request, not the profile', () => {
-    act(() => root.render(<UserMapPointCard point={rider({ username: 'sos_rider', needHelp: true })} />));
+    act(() => dom.root.render(<UserMapPointCard point={rider({ username: 'sos_rider', needHelp: true })} />));
     expect(byTestId('user-map-point-sos')?.getAttribute('alt')).toBe('Экстренная помощь');
     press(byTestId('user-map-point-card')!);
     expect(visits.map((visit) => [visit.name, visit.params])).toEqual([
@@ -63,7 +56,7 @@ describe('rider card', () => {
 
   it('any other rider opens the profile with the map row shown at once', () => {
     act(() =>
-      root.render(
+      dom.root.render(
         <UserMapPointCard
           point={rider({ username: 'ridge_rider', ratingScore: 12, lat: 55.7, lng: 37.6 })}
         />,
@@ -86,7 +79,7 @@ describe('rider card', () => {
     ['no latitude', { lng: 37.6 }, false],
     ['no coordinates', {}, false],
   ])('the distance chip with %s: %s', (_case, fields, chip) => {
-    act(() => root.render(<UserMapPointCard point={rider(fields)} />));
+    act(() => dom.root.render(<UserMapPointCard point={rider(fields)} />));
     expect(byTestId('user-map-point-distance') !== null).toBe(chip);
     expect(byTestId('user-rating')?.textContent).toBe('0');
   });
@@ -106,13 +99,13 @@ class Filter implements TracksVisibilityFilter {
 
 describe('my-tracks selector', () => {
   const chips = () =>
-    [...host.querySelectorAll<HTMLElement>('[data-testid^="my-tracks-chip-"]')].map(
+    [...dom.host.querySelectorAll<HTMLElement>('[data-testid^="my-tracks-chip-"]')].map(
       (chip) => `${chip.textContent}${chip.getAttribute('aria-pressed') === 'true' ? ' *' : ''}`,
     );
 
   it('shows all, published and draft, "Все" selected without a filter; a chip selects its filter', () => {
     const filter = new Filter();
-    act(() => root.render(<Selector controller={filter} />));
+    act(() => dom.root.render(<Selector controller={filter} />));
     expect(chips()).toEqual(['Все *', 'Опубликовано', 'Черновик']);
     press(byTestId('my-tracks-chip-draft')!);
     expect(chips()).toEqual(['Все', 'Опубликовано', 'Черновик *']);
@@ -125,7 +118,7 @@ describe('my-tracks selector', () => {
   it('a closed filter has no chip and selects none', () => {
     const filter = new Filter();
     filter.visibilitySelectorType = 'closed';
-    act(() => root.render(<Selector controller={filter} />));
+    act(() => dom.root.render(<Selector controller={filter} />));
     expect(chips()).toEqual(['Все', 'Опубликовано', 'Черновик']);
   });
 });

@@ -194,7 +194,12 @@ export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMap
   );
 
   return (
-    <div ref={container} className="track-map-preview" data-testid={props.testId ?? `map-${props.id}`}>
+    <div
+      ref={container}
+      className="track-map-preview"
+      data-testid={props.testId ?? `map-${props.id}`}
+      data-drawn="false"
+    >
       <MapEngineView
         style={styles.styleUrl}
         initialCamera={initialCamera}
@@ -205,8 +210,15 @@ export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMap
         onMapCreated={(engine) => {
           engineRef.current = engine;
           engine.on('click', (click) => latest.current.onEvent?.({ type: 'click', click }));
-          engine.on('cameraMove', (camera) => latest.current.onEvent?.({ type: 'cameraMove', camera }));
-          engine.on('cameraIdle', (camera) => latest.current.onEvent?.({ type: 'cameraIdle', camera }));
+          // `data-drawn`: the view has come to rest with every tile drawn (what a screenshot waits for).
+          engine.on('cameraMove', (camera) => {
+            container.current?.setAttribute('data-drawn', 'false');
+            latest.current.onEvent?.({ type: 'cameraMove', camera });
+          });
+          engine.on('cameraIdle', (camera) => {
+            container.current?.setAttribute('data-drawn', String(engine.isStyleLoaded));
+            latest.current.onEvent?.({ type: 'cameraIdle', camera });
+          });
           fitOnce(engine);
           latest.current.onMapCreated?.(engine);
           if (engine.isStyleLoaded) onStyleLoaded(engine);

@@ -1,27 +1,14 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EventTrackManage } from '@/tracks';
+import { reactRootPerTest } from '@/testing/reactRootTesting';
 import { PointHeaderWidget, type PointHeaderWidgetProps } from './PointHeaderWidget';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const dom = reactRootPerTest();
 
-let host: HTMLElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const shown = () => [...host.querySelectorAll('[data-testid]')].map((el) => el.getAttribute('data-testid'));
+const shown = () =>
+  [...dom.host.querySelectorAll('[data-testid]')].map((el) => el.getAttribute('data-testid'));
 const base: PointHeaderWidgetProps = {
   canManage: false,
   manageItems: EventTrackManage.trackItems(),
@@ -37,7 +24,7 @@ describe('the point header', () => {
     ['the favourite variant', { isDownload: false }, ['point-share', 'point-favorite'], ['point-download']],
     ['a collection page: share alone', { showFavorite: false }, ['point-share'], ['point-download', 'point-favorite']],
   ])('%s', (_, change, present, absent) => {
-    act(() => root.render(<PointHeaderWidget {...base} {...change} />));
+    act(() => dom.root.render(<PointHeaderWidget {...base} {...change} />));
     for (const id of present) expect(shown()).toContain(id);
     for (const id of absent) expect(shown()).not.toContain(id);
   });
