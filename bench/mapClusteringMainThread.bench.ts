@@ -60,6 +60,14 @@ const results = new Map<string, Figures[]>();
 /** The script chunk of the map engine (the engine library with our adapter). */
 const ENGINE_CHUNK = /\/MapLibreEngine-[^/]*\.js/;
 const ROUNDS = 3;
+/** The development switch that leaves layer kinds unreadied (`NO_LAYER_PREPARE_KEY`). */
+const NO_LAYER_PREPARE_KEY = 'velbora.dev.noLayerPrepare';
+const MODES = ['worker', 'main', 'unready'] as const;
+const MODE_NAMES = {
+  worker: 'clustering in the worker',
+  main: 'clustering on the main thread',
+  unready: "clustering in the worker, markers' drawing not readied",
+} as const;
 
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -157,19 +165,23 @@ interface TracedRound {
 }
 const traced = new Map<string, TracedRound>();
 
-async function measure(scenario: Scenario, mainThread: boolean, trace = false): Promise<Figures> {
+/** Worker clustering; `unready`: the same without the markers' drawing readied ahead (the baseline of that). */
+type Mode = 'worker' | 'main' | 'unready';
+
+async function measure(scenario: Scenario, mode: Mode, trace = false): Promise<Figures> {
   const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
   const server = await serveScenario(context, scenario.points);
   await context.addInitScript(watchLongTasks);
   const page: Page = await context.newPage();
   await page.goto(`${stack.appUrl}/loading`);
   await page.evaluate(
-    ({ settings, main }) => {
+    ({ settings, mode, noPrepareKey }) => {
       for (const [key, value] of Object.entries(settings))
         localStorage.setItem(`CapacitorStorage.${key}`, String(value));
-      if (main) localStorage.setItem('velbora.dev.mainThreadClustering', '1');
+      if (mode === 'main') localStorage.setItem('velbora.dev.mainThreadClustering', '1');
+      if (mode === 'unready') localStorage.setItem(noPrepareKey, '1');
     },
-    { settings: RETURNING_RIDER, main: mainThread },
+    { settings: RETURNING_RIDER, mode, noPrepareKey: NO_LAYER_PREPARE_KEY },
   );
   await page.goto(`${stack.appUrl}/map`);
   await page.waitForFunction(
@@ -283,7 +295,7 @@ async function measure(scenario: Scenario, mainThread: boolean, trace = false): 
   const panClusteringLongest = await clusteringLongest();
   if (trace) {
     const json = (await stack.browser.stopTracing()).toString('utf8');
-    traced.set(scenario.name, {
+    traced.set(`${scenario.name}|${mode}`, {
       load: splitMainThread(json, { from: 'bench-load', to: 'bench-pan' }, ENGINE_CHUNK),
       pan: splitMainThread(json, { from: 'bench-pan', to: 'bench-end' }, ENGINE_CHUNK),
       moves,
@@ -324,7 +336,7 @@ afterAll(async () => {
   ];
   for (const scenario of SCENARIOS) {
     const rounds = (mode: string) => results.get(`${scenario.name}|${mode}`) ?? [];
-    if (rounds('worker').length === 0 || rounds('main').length === 0) continue;
+    if (MODES.some((mode) => rounds(mode).length === 0)) continue;
     const of = (mode: string, key: keyof Figures) => median(rounds(mode).map((figures) => figures[key]));
     lines.push(
       `  ${scenario.name} (${of('worker', 'loadedPoints')} points loaded from replies of at most ${POINTS_LIMIT}, ${of('worker', 'moves')} camera moves in the 5 s pan):`,
@@ -341,29 +353,42 @@ afterAll(async () => {
     ];
     for (const [label, key] of rows)
       lines.push(
-        `    ${label.padEnd(52)} worker ${f(of('worker', key)).padStart(9)}   main thread ${f(of('main', key)).padStart(9)}`,
+        `    ${label.padEnd(52)} worker ${f(of('worker', key)).padStart(9)}   main thread ${f(of('main', key)).padStart(9)}` +
+          `   worker, not readied ${f(of('unready', key)).padStart(9)}`,
       );
   }
   const part = (split: TaskSplit, per = 1) =>
     `${f(split.totalMs / per)}: engine ${f(split.engineMs / per)}, app ${f(split.appMs / per)}, ` +
     `benchmark driver ${f(split.driverMs / per)}, GC ${f(split.gcMs / per)}, browser ${f(split.browserMs / per)}`;
-  for (const scenario of SCENARIOS) {
-    const round = traced.get(scenario.name);
-    if (!round) continue;
-    lines.push(`  ${scenario.name}, one traced round with the worker, main-thread tasks by who ran them:`);
-    lines.push(`    longest task, load  ${part(round.load.longest)}`);
-    lines.push(`    longest task, pan   ${part(round.pan.longest)}`);
-    lines.push(`    per camera move     ${part(round.pan.all, round.moves)}`);
-    lines.push(
-      `    longest app part of any task: load ${f(round.load.longestApp)}, pan ${f(round.pan.longestApp)}`,
-    );
-  }
+  for (const scenario of SCENARIOS)
+    for (const mode of ['worker', 'unready'] as const) {
+      const round = traced.get(`${scenario.name}|${mode}`);
+      if (!round) continue;
+      lines.push(
+        `  ${scenario.name}, one traced round with the worker${mode === 'unready' ? ', markers not readied' : ''}, main-thread tasks by who ran them:`,
+      );
+      lines.push(`    longest task, load  ${part(round.load.longest)}`);
+      lines.push(`    longest task, pan   ${part(round.pan.longest)}`);
+      lines.push(`    per camera move     ${part(round.pan.all, round.moves)}`);
+      lines.push(
+        `    longest app part of any task: load ${f(round.load.longestApp)}, pan ${f(round.pan.longestApp)}`,
+      );
+    }
   lines.push(
     '  (engine: its script chunk, with the map drawing, its waits on the software GPU and the handlers it calls;',
   );
-  lines.push('   app: our scripts entered from timers, messages, network answers; driver: the pan loop, jumpTo)');
+  lines.push(
+    '   app: our scripts entered from timers, messages, network answers; driver: the pan loop, jumpTo)',
+  );
+  lines.push(
+    "  (worker, not readied: the worker without the markers' drawing readied at an idle moment before the load)",
+  );
   lines.push('  goal: no main-thread task over 50 ms while loading or panning; at most 4 ms per camera move');
-  lines.push(`  load average at the end: ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
+  lines.push(
+    `  load average at the end: ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(', ')}`,
+  );
   lines.push(
     `  (medians of ${ROUNDS} rounds; long tasks are reported from 50 ms up: 0 means none reached 50 ms)`,
   );
@@ -372,20 +397,21 @@ afterAll(async () => {
 
 describe('map clustering off the main thread', () => {
   for (const scenario of SCENARIOS) {
-    for (const mode of ['worker', 'main'] as const) {
+    for (const mode of MODES) {
       bench(
-        `${scenario.name}, clustering ${mode === 'worker' ? 'in the worker' : 'on the main thread'}`,
+        `${scenario.name}, ${MODE_NAMES[mode]}`,
         async () => {
           const key = `${scenario.name}|${mode}`;
-          results.set(key, [...(results.get(key) ?? []), await measure(scenario, mode === 'main')]);
+          results.set(key, [...(results.get(key) ?? []), await measure(scenario, mode)]);
         },
         { iterations: ROUNDS, warmupIterations: 0, time: 0, warmupTime: 0 },
       );
     }
-    bench(
-      `${scenario.name}, clustering in the worker, traced`,
-      async () => void (await measure(scenario, false, true)),
-      { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
-    );
+    for (const mode of ['worker', 'unready'] as const)
+      bench(
+        `${scenario.name}, ${MODE_NAMES[mode]}, traced`,
+        async () => void (await measure(scenario, mode, true)),
+        { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+      );
   }
 });

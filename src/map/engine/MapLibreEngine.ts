@@ -33,6 +33,16 @@ import {
 
 setWorkerUrl(workerUrl);
 
+/**
+ * Where a build with the development hooks (a development build, or the benchmarks' `vite build --mode
+ * bench`) is told not to ready layer kinds ahead (the benchmark's baseline).
+ */
+export const NO_LAYER_PREPARE_KEY = 'velbora.dev.noLayerPrepare';
+
+const layerPrepareOff = () =>
+  (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === 'true') &&
+  localStorage.getItem(NO_LAYER_PREPARE_KEY) === '1';
+
 /** Starts the engine's workers before the first map view needs them; they are kept for later views. */
 export function prewarmMapEngine(): void {
   prewarm();
@@ -384,7 +394,7 @@ export class MapLibreEngine implements MapEngine {
 
   prepareLayerKind(layer: EngineLayerSpec, properties: Readonly<Record<string, string | number>>): void {
     const kind = JSON.stringify([layer.type, layer.layout ?? {}, layer.paint ?? {}]);
-    if (this.destroyed || this.preparedKinds.has(kind)) return;
+    if (this.destroyed || this.preparedKinds.has(kind) || layerPrepareOff()) return;
     this.preparedKinds.add(kind);
     this.kindsToPrepare.push({ layer, properties: { ...properties } });
     this.prepareNextKind();
