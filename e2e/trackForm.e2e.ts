@@ -312,6 +312,19 @@ describe('the track form in the browser', () => {
     await page.evaluate((id) => void window.__velbora.routes.open('/create-track', { pointId: id }), mine.id);
     await page.getByTestId('track-form-page').waitFor();
     await expect.poll(() => page.getByTestId('track-form-photo').count()).toBe(2);
+    // The two pictures come from the image cache: the screenshot waits until both are drawn.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            [
+              ...document.querySelectorAll<HTMLImageElement>(
+                '[data-testid="track-form-photo"] img[src^="blob:"]',
+              ),
+            ].filter((img) => img.complete && img.naturalWidth > 0).length,
+        ),
+      )
+      .toBe(2);
     await settled(page);
     await stack.screenshot('track-form-edit', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
