@@ -46,6 +46,9 @@ interface Figures {
   panLongestTask: number;
   /** The engine's longest frame (its drawing through the software GL, with its waits on the GPU process). */
   loadLongestEngineFrame: number;
+  /** Shader programs the engine linked while the points loaded, and the time those links took. */
+  loadProgramLinks: number;
+  loadProgramLinkMs: number;
   panLongestEngineFrame: number;
   loadClusteringLongest: number;
   panClusteringLongest: number;
@@ -139,7 +142,14 @@ type ProbeWindow = Window & {
   __velboraMap: PageProbe;
   __longTasks: Span[];
   __engineFrames: Span[];
+  __programLinks: Span[];
 };
+
+/** The engine's cache of linked shader programs. */
+interface ProgramCacheProbe {
+  readonly compiled: readonly unknown[];
+  getProgram(variant: unknown): unknown;
+}
 
 /** Times every frame the engine draws (its `_render`, called once per animation frame it asks for). */
 const watchEngineFrames = () => {
@@ -147,6 +157,17 @@ const watchEngineFrames = () => {
   const map = w.__velboraMap.engine!.glMap as unknown as { _render(...args: unknown[]): unknown };
   const draw = map._render.bind(map);
   w.__engineFrames = [];
+  // Each shader program the engine links (a synchronous wait on the software GPU in the frame drawing it).
+  const cache = (map as unknown as { painter: { programCache: ProgramCacheProbe } }).painter.programCache;
+  const getProgram = cache.getProgram.bind(cache);
+  w.__programLinks = [];
+  cache.getProgram = (variant: unknown) => {
+    const linked = cache.compiled.length;
+    const start = performance.now();
+    const program = getProgram(variant);
+    if (cache.compiled.length > linked) w.__programLinks.push({ start, duration: performance.now() - start });
+    return program;
+  };
   map._render = (...args: unknown[]) => {
     const start = performance.now();
     try {
@@ -192,6 +213,25 @@ async function measure(scenario: Scenario, mode: Mode, trace = false): Promise<F
     undefined,
     { timeout: 60_000 },
   );
+  // The tab has come to rest drawn, as before a rider's first move: its idle moments (where the engine readies
+  // the markers' drawing, unless told not to) have passed.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const map = (window as unknown as ProbeWindow).__velboraMap.engine!.glMap as unknown as {
+          once(event: 'idle', listener: () => void): void;
+          triggerRepaint(): void;
+          getLayer(id: string): unknown;
+        };
+        let rests = 0;
+        const rest = () => {
+          if (++rests >= 3 && !map.getLayer('engine-prepare-lyr')) return done();
+          map.once('idle', rest);
+          map.triggerRepaint();
+        };
+        rest();
+      }),
+  );
   await page.evaluate(watchEngineFrames);
 
   const mark = () =>
@@ -204,10 +244,13 @@ async function measure(scenario: Scenario, mode: Mode, trace = false): Promise<F
     page.evaluate((t) => {
       const w = window as unknown as ProbeWindow;
       const frames = w.__engineFrames.filter((f) => f.start >= t);
+      const links = w.__programLinks.filter((l) => l.start >= t);
       const tasks = w.__longTasks.filter((task) => task.start >= t);
       return {
         longest: Math.max(0, ...tasks.map((task) => task.duration)),
         longestFrame: Math.max(0, ...frames.map((f) => f.duration)),
+        links: links.length,
+        linkMs: links.reduce((sum, l) => sum + l.duration, 0),
       };
     }, since);
   const clusteringLongest = () =>
@@ -306,6 +349,8 @@ async function measure(scenario: Scenario, mode: Mode, trace = false): Promise<F
     loadLongestTask: load.longest,
     panLongestTask: pan.longest,
     loadLongestEngineFrame: load.longestFrame,
+    loadProgramLinks: load.links,
+    loadProgramLinkMs: load.linkMs,
     panLongestEngineFrame: pan.longestFrame,
     loadClusteringLongest,
     panClusteringLongest,
@@ -351,6 +396,12 @@ afterAll(async () => {
       ['clustering main-thread time per camera move', 'perMoveMs'],
       ['all main-thread work per camera move (any source)', 'perMoveAllMs'],
     ];
+    const counted = (mode: string) =>
+      `${of(mode, 'loadProgramLinks')} in ${f(of(mode, 'loadProgramLinkMs'))}`.padStart(14);
+    lines.push(
+      `    ${'shader programs linked during the load'.padEnd(52)} worker ${counted('worker')}   main thread ${counted('main')}` +
+        `   worker, not readied ${counted('unready')}`,
+    );
     for (const [label, key] of rows)
       lines.push(
         `    ${label.padEnd(52)} worker ${f(of('worker', key)).padStart(9)}   main thread ${f(of('main', key)).padStart(9)}` +
