@@ -73,6 +73,47 @@ function recordStart(): void {
   requestAnimationFrame(tick);
 }
 
+/**
+ * The same marks as `recordStart` without a frame callback of its own: a callback in every frame makes the
+ * page draw every frame, and each such frame restyles every animated element, which a page left alone does
+ * not do while its animations run on the compositor. DOM changes and a 50 ms timer check instead.
+ */
+function recordQuietly(): void {
+  const times: { loading?: number; tabBar?: number } = {};
+  (window as unknown as { __start: typeof times }).__start = times;
+  const visible = (element: Element | null | undefined) => {
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return box.height > 0 && box.bottom <= innerHeight + 1 && box.top < innerHeight;
+  };
+  let pending = 0;
+  const check = () => {
+    const loading = document.querySelector('[data-testid="loading-page"]')?.closest('.ion-page');
+    if (times.loading === undefined && loading && !loading.classList.contains('ion-page-invisible')) {
+      times.loading = performance.now();
+      performance.mark('bench:loading-shown');
+    }
+    const tabBar = document.querySelector('ion-tab-bar.app-tab-bar:not(.app-tab-bar-away)');
+    if (times.tabBar === undefined && location.pathname === '/home' && visible(tabBar)) {
+      times.tabBar = performance.now();
+      performance.mark('bench:tab-bar');
+      observer.disconnect();
+    } else if (times.tabBar === undefined) {
+      pending ||= window.setTimeout(() => {
+        pending = 0;
+        check();
+      }, 50);
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
+}
+
 /** Fourteen completed rides, not uploaded, with 200,000 points between them. */
 const seedRides = (page: Page) =>
   seedStoredRides(page, { points: POINTS, rides: RIDES, idPrefix: '0190b000-0000-7000-8000' });
@@ -356,13 +397,14 @@ interface TraceEvent {
 /**
  * A cold start traced by Chromium: the share of the page's main thread that the frames took (frame
  * callbacks, style, layout, paint) between the loading page's first frame and the tab bar, that is while
- * the loading animation runs (the floor page shows no animation: its share is the baseline).
+ * the loading animation runs (the floor page shows no animation: its share is the baseline). `probe`:
+ * the marks set quietly, or by a callback in every frame as in the counted starts.
  */
-async function animationShare(name: 'floor' | 'empty'): Promise<number> {
+async function animationShare(name: 'floor' | 'empty', probe: 'quiet' | 'frames'): Promise<number> {
   const { browser, urls } = await stack();
   const context = await profile(name);
   const page = await context.newPage();
-  await page.addInitScript(recordStart);
+  await page.addInitScript(probe === 'quiet' ? recordQuietly : recordStart);
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
   });
@@ -474,16 +516,24 @@ describe('cold start of the release build: empty, stored rides, a registered out
         for (const name of CASES) samples.get(name)!.push(await coldStart(name));
       }
       // Traced starts apart from the counted ones (tracing slows the page down).
-      const shares: Record<'floor' | 'empty', number[]> = { floor: [], empty: [] };
+      const shares = {
+        quiet: { floor: [] as number[], empty: [] as number[] },
+        frames: { floor: [] as number[], empty: [] as number[] },
+      };
       for (let round = 0; round < SHARE_ROUNDS; round++) {
-        for (const name of ['floor', 'empty'] as const) shares[name].push(await animationShare(name));
+        for (const probe of ['quiet', 'frames'] as const)
+          for (const name of ['floor', 'empty'] as const)
+            shares[probe][name].push(await animationShare(name, probe));
       }
       const percent = (values: number[]) =>
         `${(Math.min(...values) * 100).toFixed(1)} / ${(median(values) * 100).toFixed(1)} %`;
       const text =
         report() +
         `loading animation: frames' share of the main thread while the loading page shows (${SHARE_ROUNDS} traced ` +
-        `starts, min / median): app ${percent(shares.empty)}, floor page ${percent(shares.floor)} (goal: app < 5 %)\n`;
+        `starts each, min / median): app ${percent(shares.quiet.empty)}, floor page ${percent(shares.quiet.floor)} ` +
+        '(goal: app < 5 %)\n' +
+        `  with a probe drawing every frame (every frame then restyles the animated elements): app ` +
+        `${percent(shares.frames.empty)}, floor page ${percent(shares.frames.floor)}\n`;
       // The benchmark runner keeps console output to itself: the table goes to the terminal and a file.
       process.stdout.write(text);
       mkdirSync(resolve('test-results'), { recursive: true });

@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -421,21 +422,51 @@ describe('UI kit page, second half', () => {
     }
   });
 
-  it('runs the terrain loader on the frame clock and shows the full-screen loading overlay', async () => {
+  it('runs the terrain loader on the compositor and shows the full-screen loading overlay', async () => {
     const { page } = stack;
     await openKit(page, url);
     const loader = page.getByTestId('kit-terrain-loader');
     await loader.scrollIntoViewIfNeeded();
+    // The hill slides left by transform animations alone: no frame callback moves it.
+    const strip = loader.getByTestId('terrain-strip');
     await expect
-      .poll(async () => Number(await loader.getAttribute('data-scroll')), { timeout: 5000 })
-      .toBeGreaterThan(30);
-    const painted = await loader.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      let dark = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) dark++;
-      return dark / (data.length / 4);
-    });
-    // The hill fills roughly the lower third of the circle.
+      .poll(() => strip.evaluate((el) => new DOMMatrix(getComputedStyle(el, '::before').transform).m41), {
+        timeout: 5000,
+      })
+      .toBeLessThan(-30);
+    // Running on for good: the strip's slide (on the circle's pseudo-element) and the logo's loop.
+    const running = await loader.evaluate((el) =>
+      el
+        .getAnimations({ subtree: true })
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations === Infinity)
+        .map((a) => (a.effect as KeyframeEffect).pseudoElement ?? 'element'),
+    );
+    expect(running.sort()).toEqual(['::before', 'element']);
+    // The logo's first pass moves its wrapper, the loop the logo itself.
+    const tilts = new Set<string>();
+    await expect
+      .poll(
+        async () => {
+          tilts.add(
+            await loader
+              .getByTestId('terrain-logo')
+              .evaluate(
+                (el) =>
+                  `${getComputedStyle(el).transform} ${getComputedStyle(el.firstElementChild!).transform}`,
+              ),
+          );
+          return tilts.size;
+        },
+        { timeout: 5000 },
+      )
+      .toBeGreaterThan(2);
+    // The hill alone (logo hidden) fills roughly the lower third of the circle.
+    await loader.getByTestId('terrain-logo').evaluate((el) => (el.style.visibility = 'hidden'));
+    const shot = PNG.sync.read(await loader.screenshot());
+    let dark = 0;
+    for (let i = 0; i < shot.data.length; i += 4) if (shot.data[i] < 80 && shot.data[i + 1] < 80) dark++;
+    await loader.getByTestId('terrain-logo').evaluate((el) => (el.style.visibility = ''));
+    const painted = dark / (shot.width * shot.height);
     expect(painted).toBeGreaterThan(0.15);
     expect(painted).toBeLessThan(0.6);
     await page.getByTestId('section-loader').screenshot({ path: 'test-results/screenshots/kit-loader.png' });

@@ -1,48 +1,31 @@
-import { useRef, type ComponentType } from 'react';
+import { useLayoutEffect, useRef, type ComponentType } from 'react';
 import { IonContent, useIonViewDidEnter } from '@ionic/react';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { AnimatedTerrainLoader } from '@/ui-kit/loader/AnimatedTerrainLoader';
 import { AppVersionLabel } from '@/update';
 import { LoadingController } from './LoadingController';
+import { SPLASH_BLURS, SPLASH_FOCUS_MS, splashFocusKeyframes } from './splashFocus';
 import './loading.css';
 
-/** Contour lines of a hillside, drawn once; the splash behind the logo. */
-function SplashTerrain() {
+/** Contour lines of a hillside: the splash behind the logo, one picture that each focus layer shows. */
+function splashPicture(): string {
   const rings = Array.from({ length: 9 }, (_, i) => i);
-  return (
-    <svg
-      className="loading-splash"
-      viewBox="0 0 400 900"
-      preserveAspectRatio="xMidYMid slice"
-      aria-hidden="true"
-    >
-      <rect width="400" height="900" fill="#1b1b1a" />
-      {rings.map((i) => (
-        <path
-          key={`a${i}`}
-          d={`M ${-40} ${620 - i * 34} C ${90} ${520 - i * 40}, ${170} ${690 - i * 28}, ${300} ${560 - i * 38} S ${460} ${470 - i * 30}, ${470} ${500 - i * 34}`}
-          fill="none"
-          stroke="#3a3a36"
-          strokeWidth="1.4"
-        />
-      ))}
-      {rings.map((i) => (
-        <ellipse
-          key={`b${i}`}
-          cx="300"
-          cy="200"
-          rx={22 + i * 19}
-          ry={14 + i * 13}
-          fill="none"
-          stroke="#34342f"
-          strokeWidth="1.2"
-          transform="rotate(-18 300 200)"
-        />
-      ))}
-    </svg>
+  const lines = rings.map(
+    (i) =>
+      `<path d="M ${-40} ${620 - i * 34} C ${90} ${520 - i * 40}, ${170} ${690 - i * 28}, ${300} ${560 - i * 38} S ${460} ${470 - i * 30}, ${470} ${500 - i * 34}" fill="none" stroke="#3a3a36" stroke-width="1.4"/>`,
   );
+  const ellipses = rings.map(
+    (i) =>
+      `<ellipse cx="300" cy="200" rx="${22 + i * 19}" ry="${14 + i * 13}" fill="none" stroke="#34342f" stroke-width="1.2" transform="rotate(-18 300 200)"/>`,
+  );
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 900" preserveAspectRatio="xMidYMid slice">' +
+    `<rect width="400" height="900" fill="#1b1b1a"/>${lines.join('')}${ellipses.join('')}</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
+
+const SPLASH_PICTURE = splashPicture();
 
 /** The logo mark: a map pin whose round head carries the loading indicator. */
 function LogoMark() {
@@ -54,6 +37,36 @@ function LogoMark() {
       />
       <circle cx="60" cy="58" r="33" fill="#ffde2b" />
     </svg>
+  );
+}
+
+/** The splash at each of its fixed blurs, brought into focus by their opacities alone. */
+function FocusingSplash() {
+  const glow = useRef<HTMLDivElement>(null);
+  // Before the first paint, so that no frame shows the splash already sharp.
+  useLayoutEffect(() => {
+    const layers = [...(glow.current?.children ?? [])] as HTMLElement[];
+    if (!layers.every((layer) => typeof layer.animate === 'function')) return;
+    const frames = splashFocusKeyframes();
+    const animations = layers.map((layer, i) =>
+      layer.animate(frames[i], { duration: SPLASH_FOCUS_MS, fill: 'both' }),
+    );
+    return () => animations.forEach((animation) => animation.cancel());
+  }, []);
+  return (
+    <div className="loading-glow" ref={glow}>
+      {SPLASH_BLURS.map((blur) => (
+        <div
+          key={blur}
+          className="loading-focus"
+          style={{
+            backgroundImage: SPLASH_PICTURE,
+            filter: blur > 0 ? `blur(${blur}px)` : undefined,
+            opacity: blur > 0 ? 0 : 1,
+          }}
+        />
+      ))}
+    </div>
   );
 }
 
@@ -71,9 +84,7 @@ function LoadingView({ controller }: { controller: LoadingController }) {
   });
   return (
     <IonContent ref={content} scrollY={false} className="loading-page" data-testid="loading-page">
-      <div className="loading-glow">
-        <SplashTerrain />
-      </div>
+      <FocusingSplash />
       <div className="loading-logo">
         <div className="loading-mark-box">
           <LogoMark />

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { assetUrl } from '@/ui-kit/image/appImageUtil';
 import { cssColor } from '@/ui-kit/theme/AppColors';
@@ -242,6 +242,32 @@ export function OnboardingSecond({ controller }: { controller: OnboardingControl
   );
 }
 
+/** The phone that slides up from below with what lies over it (illustrations 3 and 4). */
+function SlidingPhone({
+  testId,
+  settled,
+  slide,
+  children,
+}: {
+  testId: string;
+  settled: boolean;
+  slide: number;
+  children: ReactNode;
+}) {
+  const H = screenMetrics.height;
+  return (
+    <div className="onb-illustration" data-testid={testId} data-settled={settled ? 'true' : undefined}>
+      <div
+        className="onb-stack"
+        style={{ transform: `translate(-50%, ${(1 - slide) * 100}%)`, height: H * 0.72 }}
+      >
+        <Picture name="onb_3_phone.png" style={{ position: 'relative', top: H * 0.02, height: H * 0.7 }} />
+        {children}
+      </div>
+    </div>
+  );
+}
+
 /** Illustration 3, invisibility mode: a phone slides up; its card and switch grow. */
 export function OnboardingThird() {
   const elapsed = useFrameElapsed(2000);
@@ -250,36 +276,26 @@ export function OnboardingThird() {
   const H = screenMetrics.height;
   const W = screenMetrics.width;
   return (
-    <div
-      className="onb-illustration"
-      data-testid="onboarding-illustration-3"
-      data-settled={elapsed >= 2000 ? 'true' : undefined}
-    >
-      <div
-        className="onb-stack"
-        style={{ transform: `translate(-50%, ${(1 - slide) * 100}%)`, height: H * 0.72 }}
-      >
-        <Picture name="onb_3_phone.png" style={{ position: 'relative', top: H * 0.02, height: H * 0.7 }} />
-        <Picture
-          name="onb_3_card.png"
-          style={{
-            top: H * 0.02,
-            height: H * 0.3,
-            left: '50%',
-            transform: `translateX(-50%) scale(${1 + 0.3 * grow})`,
-          }}
-        />
-        <Picture
-          name="onb_3_button.png"
-          style={{
-            left: W * 0.12,
-            top: H * 0.03,
-            height: H * 0.13,
-            transform: `translate(${-20 * grow}%, ${-30 * grow}%) scale(${1 + 0.5 * grow})`,
-          }}
-        />
-      </div>
-    </div>
+    <SlidingPhone testId="onboarding-illustration-3" settled={elapsed >= 2000} slide={slide}>
+      <Picture
+        name="onb_3_card.png"
+        style={{
+          top: H * 0.02,
+          height: H * 0.3,
+          left: '50%',
+          transform: `translateX(-50%) scale(${1 + 0.3 * grow})`,
+        }}
+      />
+      <Picture
+        name="onb_3_button.png"
+        style={{
+          left: W * 0.12,
+          top: H * 0.03,
+          height: H * 0.13,
+          transform: `translate(${-20 * grow}%, ${-30 * grow}%) scale(${1 + 0.5 * grow})`,
+        }}
+      />
+    </SlidingPhone>
   );
 }
 
@@ -296,50 +312,40 @@ export function OnboardingFour() {
     return 0.8 + 0.4 * t;
   };
   return (
-    <div
-      className="onb-illustration"
-      data-testid="onboarding-illustration-4"
-      data-settled={elapsed >= 1000 ? 'true' : undefined}
-    >
+    <SlidingPhone testId="onboarding-illustration-4" settled={elapsed >= 1000} slide={slide}>
       <div
-        className="onb-stack"
-        style={{ transform: `translate(-50%, ${(1 - slide) * 100}%)`, height: H * 0.72 }}
+        style={{
+          position: 'absolute',
+          top: H * 0.1,
+          left: '50%',
+          width: side,
+          height: side,
+          marginLeft: -side / 2,
+        }}
       >
-        <Picture name="onb_3_phone.png" style={{ position: 'relative', top: H * 0.02, height: H * 0.7 }} />
-        <div
-          style={{
-            position: 'absolute',
-            top: H * 0.1,
-            left: '50%',
-            width: side,
-            height: side,
-            marginLeft: -side / 2,
-          }}
-        >
-          {[0.4, 0.6, 0.8, 1].map((fraction, i) => (
-            <div
-              key={fraction}
-              data-testid="onboarding-circle"
-              style={{
-                position: 'absolute',
-                left: '50%',
-                top: '50%',
-                width: side * fraction,
-                height: side * fraction,
-                borderRadius: '50%',
-                background: cssColor(SOS_RED),
-                opacity: 0.2,
-                transform: `translate(-50%, -50%) scale(${pulse(i * 400)})`,
-              }}
-            />
-          ))}
-        </div>
-        <Picture
-          name="onb_4_card.png"
-          style={{ top: H * 0.13, height: H * 0.2, left: '50%', transform: 'translateX(-50%)' }}
-        />
+        {[0.4, 0.6, 0.8, 1].map((fraction, i) => (
+          <div
+            key={fraction}
+            data-testid="onboarding-circle"
+            style={{
+              position: 'absolute',
+              left: '50%',
+              top: '50%',
+              width: side * fraction,
+              height: side * fraction,
+              borderRadius: '50%',
+              background: cssColor(SOS_RED),
+              opacity: 0.2,
+              transform: `translate(-50%, -50%) scale(${pulse(i * 400)})`,
+            }}
+          />
+        ))}
       </div>
-    </div>
+      <Picture
+        name="onb_4_card.png"
+        style={{ top: H * 0.13, height: H * 0.2, left: '50%', transform: 'translateX(-50%)' }}
+      />
+    </SlidingPhone>
   );
 }
 

@@ -11,6 +11,7 @@ import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { localFileFromBlob, type LocalFile } from '@/platform/LocalFile';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
+import { TrackResponseDto, TracksRepository } from '@/tracks';
 import { TrackFormController, type TrackFormDeps } from '@/track-form/TrackFormController';
 import type { CreatedDialogExit, TrackFormSurfaces } from '@/track-form/trackFormPorts';
 
@@ -47,6 +48,35 @@ export function photoFile(name: string): LocalFile {
     new Blob([new Uint8Array([0xff, 0xd8, 0xff, name.length])], { type: 'image/jpeg' }),
     name,
   );
+}
+
+/** A public track of the rider on the server, with two photos and a description, cached as own content. */
+export async function storedPublishedTrack(): Promise<TrackResponseDto> {
+  const service = new MediaUploadService();
+  const assetIds = [
+    await service.uploadFile(photoFile('a.jpg')),
+    await service.uploadFile(photoFile('b.jpg')),
+  ];
+  const id = `local-${Math.random().toString(36).slice(2)}`;
+  const track = await new TracksRepository().createFromCoordinates(
+    {
+      id,
+      name: 'Старая просека',
+      description: 'Глубокая колея',
+      visibility: 'public',
+      motorTypes: ['quad'],
+      coordinates: [
+        [37.6, 55.7, 150, 1_700_000_000],
+        [37.61, 55.71, 160, 1_700_000_300],
+      ],
+      tagIds: [],
+      assetIds,
+    },
+    id,
+    { useOnError: false },
+  );
+  await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(track));
+  return track;
 }
 
 /** A completed recording of `count` points 10 s apart, stored on the device with its points. */

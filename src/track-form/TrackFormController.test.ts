@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalTrackStorage, MyContentStorage, TrackPoiPresenter as StoredPoi } from '@/local-tracks';
-import { TrackResponseDto, TracksRepository, type TrackResponseDto as Track } from '@/tracks';
+import { TracksRepository } from '@/tracks';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
-import { MediaUploadService } from '@/net/media/MediaUploadService';
 import { RIDER } from '@/testing/apiTestStack';
 import type { ApiTestStack } from '@/testing/apiTestStack';
 import { TrackFormController, decodeGpxParameter } from './TrackFormController';
@@ -12,6 +11,7 @@ import {
   openForm,
   photoFile,
   startTrackFormStack,
+  storedPublishedTrack,
   storedRecording,
 } from '@/testing/trackFormTesting';
 import { gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
@@ -36,35 +36,6 @@ const requests = (path: string) =>
   stack.dev<{ method: string; path: string }[]>('GET', `/__dev/requests?prefix=${encodeURIComponent(path)}`);
 const serverPois = async (id: string) =>
   (await createAppQueryClient().fetchQuery(tracks.getTrackPois(id))).data;
-
-/** A public track of the rider on the server, with two photos and a description, cached as own content. */
-async function publishedTrack(): Promise<Track> {
-  const service = new MediaUploadService();
-  const assetIds = [
-    await service.uploadFile(photoFile('a.jpg')),
-    await service.uploadFile(photoFile('b.jpg')),
-  ];
-  const id = `local-${Math.random().toString(36).slice(2)}`;
-  const track = await tracks.createFromCoordinates(
-    {
-      id,
-      name: 'Старая просека',
-      description: 'Глубокая колея',
-      visibility: 'public',
-      motorTypes: ['quad'],
-      coordinates: [
-        [37.6, 55.7, 150, 1_700_000_000],
-        [37.61, 55.71, 160, 1_700_000_300],
-      ],
-      tagIds: [],
-      assetIds,
-    },
-    id,
-    { useOnError: false },
-  );
-  await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(track));
-  return track;
-}
 
 describe('start-up: where the form takes its track from', () => {
   it.each([
@@ -121,7 +92,7 @@ describe('start-up: where the form takes its track from', () => {
   );
 
   it('a cached own detail fills the form before (and instead of) the server', async () => {
-    const track = await publishedTrack();
+    const track = await storedPublishedTrack();
     await stack.dev('DELETE', '/__dev/requests');
     const form = await openForm({ pointId: track.id }, log);
     expect(form.serverTrack?.id).toBe(track.id);
@@ -133,7 +104,7 @@ describe('start-up: where the form takes its track from', () => {
   });
 
   it("a cached entry with unsent changes is what the form shows; another rider's fetched track is not cached", async () => {
-    const track = await publishedTrack();
+    const track = await storedPublishedTrack();
     await MyContentStorage.updateTrackLocally(track.id!, {}, { name: 'Моё неотправленное имя' });
     const form = await openForm({ pointId: track.id }, log);
     // The cached entry is the one read: the rider's unsent name.
@@ -172,7 +143,7 @@ describe('start-up: where the form takes its track from', () => {
   });
 
   it('a POI list that fails halfway keeps the POIs already added and leaves the count as it was', async () => {
-    const track = await publishedTrack();
+    const track = await storedPublishedTrack();
     await fault({
       path: `/api/tracks/${track.id}/pois`,
       action: 'status',
@@ -203,7 +174,7 @@ describe('editing the points of interest', () => {
   });
 
   it('renaming a loaded POI marks it modified, one added here is not; removing a loaded POI deletes it on the server at once', async () => {
-    const track = await publishedTrack();
+    const track = await storedPublishedTrack();
     for (const name of ['Брод', 'Обрыв', 'Стоянка']) {
       await tracks.createPoi({ name, lng: 37.6, lat: 55.7, description: '', photoId: '' }, track.id!, {
         useOnError: false,

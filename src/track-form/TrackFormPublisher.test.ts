@@ -5,7 +5,6 @@ import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
 import { LocalTrackStorage, MyContentStorage, TrackPoiPresenter as StoredPoi } from '@/local-tracks';
-import { MediaUploadService } from '@/net/media/MediaUploadService';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { TrackResponseDto, TracksRepository, type TrackResponseDto as Track } from '@/tracks';
 import { RIDER, type ApiTestStack } from '@/testing/apiTestStack';
@@ -15,6 +14,7 @@ import {
   openForm,
   photoFile,
   startTrackFormStack,
+  storedPublishedTrack,
   storedRecording,
 } from '@/testing/trackFormTesting';
 
@@ -66,30 +66,7 @@ async function filledRecording(n = 1): Promise<TrackFormController> {
 
 /** A public track of the rider on the server with two photos, cached as own content, opened in the form. */
 async function editedPublishedTrack(): Promise<{ form: TrackFormController; track: Track }> {
-  const service = new MediaUploadService();
-  const assetIds = [
-    await service.uploadFile(photoFile('a.jpg')),
-    await service.uploadFile(photoFile('b.jpg')),
-  ];
-  const id = `local-${Math.random().toString(36).slice(2)}`;
-  const track = await tracks.createFromCoordinates(
-    {
-      id,
-      name: 'Старая просека',
-      description: 'Глубокая колея',
-      visibility: 'public',
-      motorTypes: ['quad'],
-      coordinates: [
-        [37.6, 55.7, 150, 1_700_000_000],
-        [37.61, 55.71, 160, 1_700_000_300],
-      ],
-      tagIds: [],
-      assetIds,
-    },
-    id,
-    { useOnError: false },
-  );
-  await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(track));
+  const track = await storedPublishedTrack();
   const form = await openForm({ pointId: track.id }, log);
   return { form, track };
 }

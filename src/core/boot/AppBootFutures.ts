@@ -19,8 +19,12 @@ export const AppBootFutures = {
   /** Settles once the first loading page is on screen. */
   firstFrame,
 
+  /**
+   * Called from a frame callback of the frame that shows the page: what waits for it runs in a task of its
+   * own after that frame, so that the frame is drawn first.
+   */
   markFirstFrame(): void {
-    firstFrameDrawn();
+    setTimeout(firstFrameDrawn, 0);
   },
 
   /** Settles once the first loading page is on screen, or `latestMs` from now should none show. */

@@ -146,6 +146,18 @@ export interface SearchPointCardProps {
   readonly categoryIndex: number;
 }
 
+/** How far the point is from the rider; nothing when unknown or here. */
+function DistanceText({ distance }: { distance: number | undefined }) {
+  if (distance === undefined || distance === 0) return null;
+  return (
+    <AppText
+      text={AppFormatter.formatDistance(distance)}
+      type={TextType.f12_400}
+      color={AppColors.secondary}
+    />
+  );
+}
+
 /** One found object: its icon, name, region or kind, and the distance from the rider. */
 export function SearchPointCard({ parts, point, query, index, categoryIndex }: SearchPointCardProps) {
   const type = point.type;
@@ -173,13 +185,7 @@ export function SearchPointCard({ parts, point, query, index, categoryIndex }: S
           <AppText text={point.name ?? ''} type={TextType.f12_500} maxLines={1} />
           <AppText text={subtitle} type={TextType.f12_400} color={AppColors.secondary} maxLines={1} />
         </div>
-        {distance !== undefined && distance !== 0 && (
-          <AppText
-            text={AppFormatter.formatDistance(distance)}
-            type={TextType.f12_400}
-            color={AppColors.secondary}
-          />
-        )}
+        <DistanceText distance={distance} />
       </div>
     </CustomBounceEffect>
   );
@@ -210,13 +216,7 @@ export function PointRow({ parts, point }: { parts: SheetParts; point: Point }) 
             <AppText text={point.name ?? ''} type={TextType.f14_500} maxLines={2} />
             <AppText text={typeLabel(type)} type={TextType.f12_400} color={AppColors.secondary} />
           </div>
-          {distance !== undefined && distance !== 0 && (
-            <AppText
-              text={AppFormatter.formatDistance(distance)}
-              type={TextType.f12_400}
-              color={AppColors.secondary}
-            />
-          )}
+          <DistanceText distance={distance} />
         </div>
       </CustomBounceEffect>
       {phone && point instanceof ServiceMapPoint && (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -11,6 +11,7 @@ import { AppText } from '../components/AppText';
 import { Spinner } from '../components/Spinner';
 import { appDebouncer } from '../util/KeyedDebouncer';
 import { NEXT_PAGE_THRESHOLD, type InfinityListViewController } from './InfinityListViewController';
+import { useSectionScroller } from './sectionScroller';
 import './infinityList.css';
 
 export const DEFAULT_EMPTY_TEXT = 'No elements';
@@ -227,6 +228,49 @@ function VirtualRows<T>({ controller, virtualizer, itemBuilder, rowElements, scr
 }
 
 /**
+ * What both paged lists do over their window: ask for the next page near the end, load the first page,
+ * and report the scroll depth (`scrollElementKey` names the scroll element when it can change).
+ */
+function usePaging<T>(
+  controller: InfinityListViewController<T>,
+  virtualizer: Virtualizer<HTMLElement, Element>,
+  rowElements: Map<number, HTMLElement>,
+  getRoot: () => HTMLElement | null,
+  scrollSource: AnalyticsListScrollSource | undefined,
+  scrollElementKey: unknown,
+): void {
+  const virtualItems = virtualizer.getVirtualItems();
+  const renderedKey = `${virtualItems[0]?.index ?? -1}:${virtualItems[virtualItems.length - 1]?.index ?? -1}`;
+  useNextPageTrigger(controller, rowElements, getRoot, renderedKey);
+
+  useEffect(() => {
+    if (!controller.state.pages) controller.ensureLoaded();
+  }, [controller, controller.state]);
+
+  useScrollReport(scrollSource, controller, getRoot, scrollElementKey);
+}
+
+/**
+ * The rows and their footer, or what stands in their place. Called within the list's own (observer)
+ * render, so that the state it reads is tracked there.
+ */
+function rowsOrPlaceholder<T>(
+  rows: RowsProps<T>,
+  emptyWidget: ReactNode | undefined,
+  emptyText: string | undefined,
+): ReactNode {
+  const controller = rows.controller as InfinityListViewController<unknown>;
+  return (
+    placeholderFor(controller, emptyWidget, emptyText) ?? (
+      <>
+        <VirtualRows {...rows} />
+        <ListFooter controller={controller} />
+      </>
+    )
+  );
+}
+
+/**
  * A scrolling list of its own over a paged controller. Only the rows near the visible window are in the
  * DOM, so a list of thousands of rows stays as light as a short one.
  */
@@ -243,21 +287,8 @@ function InfinityListViewInner<T>(props: InfinityListViewProps<T>) {
     overscan: OVERSCAN,
     paddingStart: padding?.top ?? 0,
   });
-  const virtualItems = virtualizer.getVirtualItems();
-  const renderedKey = `${virtualItems[0]?.index ?? -1}:${virtualItems[virtualItems.length - 1]?.index ?? -1}`;
-  useNextPageTrigger(controller, rowElements, getRoot, renderedKey);
+  usePaging(controller, virtualizer, rowElements, getRoot, scrollSource, null);
 
-  useEffect(() => {
-    if (!controller.state.pages) controller.ensureLoaded();
-  }, [controller, controller.state]);
-
-  useScrollReport(scrollSource, controller, getRoot, null);
-
-  const placeholder = placeholderFor(
-    controller as InfinityListViewController<unknown>,
-    props.emptyWidget,
-    props.emptyText,
-  );
   return (
     <div
       ref={scrollRef}
@@ -270,17 +301,10 @@ function InfinityListViewInner<T>(props: InfinityListViewProps<T>) {
         paddingBottom: padding?.bottom,
       }}
     >
-      {placeholder ?? (
-        <>
-          <VirtualRows
-            controller={controller}
-            virtualizer={virtualizer}
-            itemBuilder={props.itemBuilder}
-            rowElements={rowElements}
-            scrollMargin={0}
-          />
-          <ListFooter controller={controller as InfinityListViewController<unknown>} />
-        </>
+      {rowsOrPlaceholder(
+        { controller, virtualizer, itemBuilder: props.itemBuilder, rowElements, scrollMargin: 0 },
+        props.emptyWidget,
+        props.emptyText,
       )}
     </div>
   );
@@ -289,16 +313,6 @@ function InfinityListViewInner<T>(props: InfinityListViewProps<T>) {
 export const InfinityListView = observer(InfinityListViewInner) as <T>(
   props: InfinityListViewProps<T>,
 ) => ReactNode;
-
-function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
-  let node = element?.parentElement ?? null;
-  while (node) {
-    const overflowY = getComputedStyle(node).overflowY;
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
-    node = node.parentElement;
-  }
-  return null;
-}
 
 export interface SliverInfinityListViewProps<T> {
   controller: InfinityListViewController<T>;
@@ -316,41 +330,9 @@ export interface SliverInfinityListViewProps<T> {
 function SliverInfinityListViewInner<T>(props: SliverInfinityListViewProps<T>) {
   const { controller, scrollSource } = props;
   const ownRef = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
   const [rowElements] = useState(() => new Map<number, HTMLElement>());
-  const scrollerRef = useRef<HTMLElement | null>(null);
-  scrollerRef.current = scroller;
+  const { scroller, scrollerRef, margin } = useSectionScroller(ownRef, { measureOnResize: true });
   const [getRoot] = useState(() => () => scrollerRef.current);
-
-  // The scroll view may change between builds (the section moved); the listener follows it. Checked on
-  // every build on purpose; the state changes only when the ancestor really changed.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
-    const found = scrollParentOf(ownRef.current);
-    if (found !== scroller) setScroller(found);
-  });
-
-  // Where the section starts in the scroll view moves with everything above it: measured after each
-  // build and on every scroll, and changed only when it really moved.
-  const measureMargin = useCallback(() => {
-    const own = ownRef.current;
-    const parent = scrollerRef.current;
-    if (!own || !parent) return;
-    const next = own.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
-    setMargin((old) => (Math.abs(old - next) > 0.5 ? next : old));
-  }, []);
-  useLayoutEffect(() => measureMargin());
-  useEffect(() => {
-    if (!scroller) return;
-    scroller.addEventListener('scroll', measureMargin, { passive: true });
-    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measureMargin) : null;
-    observer?.observe(scroller);
-    return () => {
-      scroller.removeEventListener('scroll', measureMargin);
-      observer?.disconnect();
-    };
-  }, [scroller, measureMargin]);
 
   const count = controller.itemCount;
   const virtualizer = useVirtualizer({
@@ -360,34 +342,14 @@ function SliverInfinityListViewInner<T>(props: SliverInfinityListViewProps<T>) {
     overscan: OVERSCAN,
     scrollMargin: margin,
   });
-  const virtualItems = virtualizer.getVirtualItems();
-  const renderedKey = `${virtualItems[0]?.index ?? -1}:${virtualItems[virtualItems.length - 1]?.index ?? -1}`;
-  useNextPageTrigger(controller, rowElements, getRoot, renderedKey);
+  usePaging(controller, virtualizer, rowElements, getRoot, scrollSource, scroller);
 
-  useEffect(() => {
-    if (!controller.state.pages) controller.ensureLoaded();
-  }, [controller, controller.state]);
-
-  useScrollReport(scrollSource, controller, getRoot, scroller);
-
-  const placeholder = placeholderFor(
-    controller as InfinityListViewController<unknown>,
-    props.emptyWidget,
-    undefined,
-  );
   return (
     <div ref={ownRef} data-testid={props.testId ?? 'sliver-list'} data-item-count={count}>
-      {placeholder ?? (
-        <>
-          <VirtualRows
-            controller={controller}
-            virtualizer={virtualizer}
-            itemBuilder={props.itemBuilder}
-            rowElements={rowElements}
-            scrollMargin={margin}
-          />
-          <ListFooter controller={controller as InfinityListViewController<unknown>} />
-        </>
+      {rowsOrPlaceholder(
+        { controller, virtualizer, itemBuilder: props.itemBuilder, rowElements, scrollMargin: margin },
+        props.emptyWidget,
+        undefined,
       )}
     </div>
   );

@@ -1,18 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useSectionScroller } from './sectionScroller';
 
 const OVERSCAN = 6;
-
-function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
-  let node = element?.parentElement ?? null;
-  while (node) {
-    const overflowY = getComputedStyle(node).overflowY;
-    if (overflowY === 'auto' || overflowY === 'scroll' || node.dataset.sliverScroll !== undefined)
-      return node;
-    node = node.parentElement;
-  }
-  return null;
-}
 
 export interface SliverListProps<T> {
   readonly items: readonly T[];
@@ -36,31 +26,7 @@ export function SliverList<T>({
   testId,
 }: SliverListProps<T>) {
   const ownRef = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  const scrollerRef = useRef<HTMLElement | null>(null);
-  scrollerRef.current = scroller;
-
-  // Checked after every build: the section may have moved to another scroll view.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
-    const found = scrollParentOf(ownRef.current);
-    if (found !== scroller) setScroller(found);
-  });
-
-  const measureMargin = useCallback(() => {
-    const own = ownRef.current;
-    const parent = scrollerRef.current;
-    if (!own || !parent) return;
-    const next = own.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
-    setMargin((old) => (Math.abs(old - next) > 0.5 ? next : old));
-  }, []);
-  useLayoutEffect(() => measureMargin());
-  useEffect(() => {
-    if (!scroller) return;
-    scroller.addEventListener('scroll', measureMargin, { passive: true });
-    return () => scroller.removeEventListener('scroll', measureMargin);
-  }, [scroller, measureMargin]);
+  const { scrollerRef, margin } = useSectionScroller(ownRef, { markedScroll: true });
 
   const virtualizer = useVirtualizer({
     count: items.length,

@@ -113,7 +113,3 @@ export function stepLoader(state: LoaderState, elapsed: number, terrain: Terrain
   const tilt = state.tilt + (target - state.tilt) * TILT_SMOOTHING;
   return { scrollOffset, introProgress, tilt, lastElapsed: elapsed };
 }
-
-export function easeOutCubic(t: number): number {
-  return 1 - Math.pow(1 - t, 3);
-}
