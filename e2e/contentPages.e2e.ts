@@ -108,12 +108,20 @@ describe('content pages', () => {
       'Политика конфиденциальности',
     );
 
-    // A back right after a push, before its transition has run, leaves the page below as it was.
+    // A back right after a push, before the pushed page is up (a slow phone: the processor slowed down
+    // threefold), leaves the page below as it was, on screen under its own address.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 3 });
     await page.evaluate(() => void window.__velbora.routes.open('/pages/:slug', 'terms'));
     await page.evaluate(() => void window.__velbora.routes.goBack());
     await expect.poll(() => pathname(page)).toBe('/pages/privacy');
     await settled(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await expect.poll(() => contentPageControllers(page)).toEqual([controllers[0]]);
+    expect(await frame(page, 'privacy').count()).toBe(1);
+    expect(await page.getByTestId('content-page-title').last().innerText()).toBe(
+      'Политика конфиденциальности',
+    );
     await page.close();
   });
 });

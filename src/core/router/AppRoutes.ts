@@ -87,6 +87,10 @@ let queuedNavigations = 0;
 let queueGeneration = 0;
 let pageSeq = 0;
 let detachBoot: (() => void) | null = null;
+/** Pops waiting for the page of the router's location to come up (see `goBack`). */
+let enterWaiters: Array<{ location: string; resolve: () => void }> = [];
+/** How long a pop waits at most for the page pushed just before it to come up. */
+const PUSHED_PAGE_WAIT_MS = 3000;
 
 const routeArguments = new RouteArguments();
 const exits = new ExitScheduler();
@@ -114,6 +118,23 @@ function deepLinks(): RouterDeepLinks | null {
 function decide(location: string): RedirectDecision {
   const service = deepLinks();
   return redirectFor(location, service ? (link) => service.route(link) : null);
+}
+
+/**
+ * Resolves once the page of `location` has begun to enter (at once when it has, or before any page has).
+ * The router takes a location over before its page is built: a pop made in between would leave the pushed
+ * page on screen under the address of the page below it.
+ */
+function pageOfLocationEntered(location: string): Promise<void> {
+  if (!activePage || activePage.location === location) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const waiter = { location, resolve };
+    enterWaiters.push(waiter);
+    setTimeout(() => {
+      enterWaiters = enterWaiters.filter((other) => other !== waiter);
+      resolve();
+    }, PUSHED_PAGE_WAIT_MS);
+  });
 }
 
 /** Runs navigations one after another, each after the router has taken over the one before. */
@@ -326,6 +347,9 @@ export const AppRoutes = {
   /** The page instance is (again) the one on screen. */
   pageEntered(page: PageInstance): void {
     activePage = page;
+    const waiting = enterWaiters.filter((waiter) => waiter.location === page.location);
+    enterWaiters = enterWaiters.filter((waiter) => waiter.location !== page.location);
+    for (const waiter of waiting) waiter.resolve();
     AppRoutes.arguments = page.arguments ?? null;
     AppRoutes.pathParameters = { ...page.pathParameters };
     exits.entering(page.route.name, page.pageKey);
@@ -416,6 +440,7 @@ export const AppRoutes = {
     if (activePage && options.result !== undefined)
       routeArguments.setResult(activePage.pageKey, options.result);
     await enqueue(async () => {
+      await pageOfLocationEntered(current.location);
       try {
         const moved = current.settled();
         current.back({ instant: options.instant });
@@ -431,6 +456,7 @@ export const AppRoutes = {
   resetForTests(): void {
     driver = null;
     activePage = null;
+    enterWaiters = [];
     routeList = null;
     navigationQueue = Promise.resolve();
     queuedNavigations = 0;

@@ -164,6 +164,21 @@ describe('AppRoutes', () => {
     await expect(choice).resolves.toBe('track-77');
   });
 
+  it('a back asked for before the pushed page is up pops only once it has begun to enter', async () => {
+    const { driver, visits } = recordingDriver('/home');
+    AppRoutes.attach(driver);
+    const route = (name: string) => AppRoutes.routes.find((r) => r.name === name)!;
+    AppRoutes.pageOpened(route('/home'), '/home', {});
+    void AppRoutes.navigate('/track-all');
+    await vi.waitFor(() => expect(visits).toEqual(['push /track-all']));
+    const back = AppRoutes.goBack();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(visits).toEqual(['push /track-all']);
+    AppRoutes.pageOpened(route('/track-all'), '/track-all', {});
+    await back;
+    expect(visits).toEqual(['push /track-all', 'back']);
+  });
+
   it('does nothing on goBack when nothing can be popped, and before the router exists', async () => {
     await expect(trackAllRoute.open()).resolves.toBeNull();
     await AppRoutes.goBack();
