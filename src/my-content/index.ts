@@ -73,7 +73,8 @@ export const myContentModule: SubsystemModule = {
     },
     {
       name: 'GpxIntentService',
-      phase: 'late',
+      // It asks for a file received before it ran, so nothing is lost by starting it after the first frame.
+      phase: 'afterFirstFrame',
       guarded: true,
       run: async () => {
         const { GpxIntentService } = await import('./gpx/GpxIntentService');

@@ -24,6 +24,8 @@ import { RootView } from './RootView';
 import { SUBSYSTEM_MODULES } from './modules';
 import { STARTUP_PHASES, type StartupPhase } from '@/core/subsystem/SubsystemModule';
 import { configureRouter } from './router/configureRouter';
+import { preloadWebPlugins } from '@/platform/preloadWebPlugins';
+import { holdRequestsUntil } from '@/net/api/HttpClient';
 
 // The app's own back-swipe replaces Ionic's (which exists only in its iOS mode).
 // Ionic's own scroll assist fights the kit's scroll-into-view above the keyboard.
@@ -43,6 +45,9 @@ const FIRST_FRAME_WAIT_MS = 1000;
 async function main(): Promise<void> {
   // Marks on the page's timeline, for whoever measures the start (the start-up benchmark reads them).
   performance.mark('velbora:main');
+  preloadWebPlugins();
+  // No step before the first frame waits for an answer: the requests they start go out once it is drawn.
+  holdRequestsUntil(AppBootFutures.afterFirstFrame(FIRST_FRAME_WAIT_MS));
   const timer = new BootTimer();
   // Every text the app shows: fetched while the steps run (none of them shows a text), in place before the
   // root view renders (without it a text shows as its key).

@@ -8,3 +8,7 @@ if (process.env.VERBOSE !== '1') setLogSink(() => undefined);
 
 // The app loads its texts before it renders anything; so do the tests.
 await loadTranslations();
+
+// The HTTP transport's code loads with the first request; tests that count macrotasks until an answer
+// comes would count its loading too.
+await import('axios');

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosResponse } from 'axios';
 import { isSuccessStatus } from './decodeAnswer';
 import { failureFromTransport } from './transportFailure';
 
@@ -236,18 +236,27 @@ function transportHeaders(headers: Headers, hasBody: boolean): Headers {
   return sent;
 }
 
+let requestsMayGo: Promise<unknown> = Promise.resolve();
+
+/**
+ * Requests of every client wait for `ready` before they go out (sending, and loading the transport's code,
+ * would take the main thread while start-up draws its first frame). A failure of `ready` releases them too.
+ */
+export function holdRequestsUntil(ready: Promise<unknown>): void {
+  requestsMayGo = ready.catch(() => undefined);
+}
+
 /**
  * An HTTP client on axios with our own interceptor chain: request, answer and failure phases run through
  * the interceptors in the order they were added (axios runs request interceptors in reverse and cannot
  * resolve a failure without running later answer handlers, so it serves only as the transport).
  */
 export class HttpClient {
-  private readonly axios: AxiosInstance;
+  // Loaded with the first request: the transport is not part of the start-up script.
+  private axios: Promise<AxiosInstance> | undefined;
   private readonly slots: Slot[] = [];
 
-  constructor(readonly settings: HttpClientSettings) {
-    this.axios = axios.create();
-  }
+  constructor(readonly settings: HttpClientSettings) {}
 
   addInterceptor(interceptor: Interceptor): void {
     this.slots.push(new Slot(interceptor));
@@ -316,7 +325,10 @@ export class HttpClient {
 
   /** The transport alone: no interceptors. */
   private async send(options: RequestOptions): Promise<ApiResponse> {
-    const answer = await this.axios.request({
+    await requestsMayGo;
+    this.axios ??= import('axios').then((module) => module.default.create());
+    const transport = await this.axios;
+    const answer = await transport.request({
       method: options.method,
       baseURL: options.baseUrl || undefined,
       url: options.path,

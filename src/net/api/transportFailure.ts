@@ -1,4 +1,4 @@
-import { AxiosError, isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import {
   ApiClientError,
   FailureKind,
@@ -27,8 +27,22 @@ import {
  * | anything else (ERR_BAD_OPTION*, ERR_INVALID_URL,            |                 |                  |
  * |   ERR_FR_TOO_MANY_REDIRECTS, ERR_NOT_SUPPORT, ...)          | unknown         | 500              |
  */
+// The codes axios gives its errors, spelled out: the transport itself loads with the first request.
+const ERR_NETWORK = 'ERR_NETWORK';
+const ERR_CANCELED = 'ERR_CANCELED';
+const ETIMEDOUT = 'ETIMEDOUT';
+const ECONNABORTED = 'ECONNABORTED';
+const ERR_BAD_RESPONSE = 'ERR_BAD_RESPONSE';
+
+/** What axios's own `isAxiosError` checks. */
+function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
 const CONNECTION_CODES = new Set([
-  AxiosError.ERR_NETWORK,
+  ERR_NETWORK,
   'ECONNREFUSED',
   'ECONNRESET',
   'ENOTFOUND',
@@ -63,14 +77,14 @@ export function failureKindOf(error: AxiosError): FailureKind {
   const code = error.code ?? '';
   const inner = causeCode(error) ?? '';
   if (error.response) return FailureKind.badResponse;
-  if (code === AxiosError.ERR_CANCELED) return FailureKind.cancel;
-  if (code === AxiosError.ETIMEDOUT || inner === 'ETIMEDOUT') return FailureKind.receiveTimeout;
-  if (code === AxiosError.ECONNABORTED) {
+  if (code === ERR_CANCELED) return FailureKind.cancel;
+  if (code === ETIMEDOUT || inner === 'ETIMEDOUT') return FailureKind.receiveTimeout;
+  if (code === ECONNABORTED) {
     return /timeout/i.test(error.message) ? FailureKind.receiveTimeout : FailureKind.cancel;
   }
   if (isCertificateCode(code) || isCertificateCode(inner)) return FailureKind.badCertificate;
   if (CONNECTION_CODES.has(code) || CONNECTION_CODES.has(inner)) return FailureKind.connectionError;
-  if (code === AxiosError.ERR_BAD_RESPONSE) return FailureKind.badResponse;
+  if (code === ERR_BAD_RESPONSE) return FailureKind.badResponse;
   return FailureKind.unknown;
 }
 
