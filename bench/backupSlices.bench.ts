@@ -41,25 +41,22 @@ const seedRides = (target: Page) =>
 function probedBackup(target: Page): Promise<{ probeMs: number; ran: boolean }> {
   return target.evaluate(async () => {
     const hooks = (window as unknown as BackupWindow).__velbora;
+    // The probe allocates as little as it can (no promise or closure per wake-up): what it allocates
+    // would bring the collections it is there to catch sooner.
     const channel = new MessageChannel();
-    let woken: () => void = () => undefined;
-    channel.port1.onmessage = () => woken();
-    const wake = () =>
-      new Promise<void>((done) => {
-        woken = done;
-        channel.port2.postMessage(null);
-      });
     let running = true;
     let probeMs = 0;
-    const probe = (async () => {
-      let last = performance.now();
-      while (running) {
-        await wake();
-        const at = performance.now();
-        probeMs = Math.max(probeMs, at - last);
-        last = at;
-      }
-    })();
+    let last = performance.now();
+    let stopped: () => void = () => undefined;
+    const probe = new Promise<void>((done) => (stopped = done));
+    channel.port1.onmessage = () => {
+      const at = performance.now();
+      if (at - last > probeMs) probeMs = at - last;
+      last = at;
+      if (running) channel.port2.postMessage(null);
+      else stopped();
+    };
+    channel.port2.postMessage(null);
     const ran = await hooks.myContent.backupLocalTracks();
     running = false;
     await probe;

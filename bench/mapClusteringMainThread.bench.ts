@@ -46,6 +46,9 @@ interface Figures {
   panLongestTask: number;
   /** The engine's longest frame (its drawing through the software GL, with its waits on the GPU process). */
   loadLongestEngineFrame: number;
+  /** Shader programs the engine linked while the points loaded, and the time those links took. */
+  loadProgramLinks: number;
+  loadProgramLinkMs: number;
   panLongestEngineFrame: number;
   loadClusteringLongest: number;
   panClusteringLongest: number;
@@ -60,6 +63,14 @@ const results = new Map<string, Figures[]>();
 /** The script chunk of the map engine (the engine library with our adapter). */
 const ENGINE_CHUNK = /\/MapLibreEngine-[^/]*\.js/;
 const ROUNDS = 3;
+/** The development switch that leaves layer kinds unreadied (`NO_LAYER_PREPARE_KEY`). */
+const NO_LAYER_PREPARE_KEY = 'velbora.dev.noLayerPrepare';
+const MODES = ['worker', 'main', 'unready'] as const;
+const MODE_NAMES = {
+  worker: 'clustering in the worker',
+  main: 'clustering on the main thread',
+  unready: "clustering in the worker, markers' drawing not readied",
+} as const;
 
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -131,7 +142,14 @@ type ProbeWindow = Window & {
   __velboraMap: PageProbe;
   __longTasks: Span[];
   __engineFrames: Span[];
+  __programLinks: Span[];
 };
+
+/** The engine's cache of linked shader programs. */
+interface ProgramCacheProbe {
+  readonly compiled: readonly unknown[];
+  getProgram(variant: unknown): unknown;
+}
 
 /** Times every frame the engine draws (its `_render`, called once per animation frame it asks for). */
 const watchEngineFrames = () => {
@@ -139,6 +157,17 @@ const watchEngineFrames = () => {
   const map = w.__velboraMap.engine!.glMap as unknown as { _render(...args: unknown[]): unknown };
   const draw = map._render.bind(map);
   w.__engineFrames = [];
+  // Each shader program the engine links (a synchronous wait on the software GPU in the frame drawing it).
+  const cache = (map as unknown as { painter: { programCache: ProgramCacheProbe } }).painter.programCache;
+  const getProgram = cache.getProgram.bind(cache);
+  w.__programLinks = [];
+  cache.getProgram = (variant: unknown) => {
+    const linked = cache.compiled.length;
+    const start = performance.now();
+    const program = getProgram(variant);
+    if (cache.compiled.length > linked) w.__programLinks.push({ start, duration: performance.now() - start });
+    return program;
+  };
   map._render = (...args: unknown[]) => {
     const start = performance.now();
     try {
@@ -157,19 +186,23 @@ interface TracedRound {
 }
 const traced = new Map<string, TracedRound>();
 
-async function measure(scenario: Scenario, mainThread: boolean, trace = false): Promise<Figures> {
+/** Worker clustering; `unready`: the same without the markers' drawing readied ahead (the baseline of that). */
+type Mode = 'worker' | 'main' | 'unready';
+
+async function measure(scenario: Scenario, mode: Mode, trace = false): Promise<Figures> {
   const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
   const server = await serveScenario(context, scenario.points);
   await context.addInitScript(watchLongTasks);
   const page: Page = await context.newPage();
   await page.goto(`${stack.appUrl}/loading`);
   await page.evaluate(
-    ({ settings, main }) => {
+    ({ settings, mode, noPrepareKey }) => {
       for (const [key, value] of Object.entries(settings))
         localStorage.setItem(`CapacitorStorage.${key}`, String(value));
-      if (main) localStorage.setItem('velbora.dev.mainThreadClustering', '1');
+      if (mode === 'main') localStorage.setItem('velbora.dev.mainThreadClustering', '1');
+      if (mode === 'unready') localStorage.setItem(noPrepareKey, '1');
     },
-    { settings: RETURNING_RIDER, main: mainThread },
+    { settings: RETURNING_RIDER, mode, noPrepareKey: NO_LAYER_PREPARE_KEY },
   );
   await page.goto(`${stack.appUrl}/map`);
   await page.waitForFunction(
@@ -179,6 +212,25 @@ async function measure(scenario: Scenario, mainThread: boolean, trace = false): 
     },
     undefined,
     { timeout: 60_000 },
+  );
+  // The tab has come to rest drawn, as before a rider's first move: its idle moments (where the engine readies
+  // the markers' drawing, unless told not to) have passed.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const map = (window as unknown as ProbeWindow).__velboraMap.engine!.glMap as unknown as {
+          once(event: 'idle', listener: () => void): void;
+          triggerRepaint(): void;
+          getLayer(id: string): unknown;
+        };
+        let rests = 0;
+        const rest = () => {
+          if (++rests >= 3 && !map.getLayer('engine-prepare-lyr')) return done();
+          map.once('idle', rest);
+          map.triggerRepaint();
+        };
+        rest();
+      }),
   );
   await page.evaluate(watchEngineFrames);
 
@@ -192,10 +244,13 @@ async function measure(scenario: Scenario, mainThread: boolean, trace = false): 
     page.evaluate((t) => {
       const w = window as unknown as ProbeWindow;
       const frames = w.__engineFrames.filter((f) => f.start >= t);
+      const links = w.__programLinks.filter((l) => l.start >= t);
       const tasks = w.__longTasks.filter((task) => task.start >= t);
       return {
         longest: Math.max(0, ...tasks.map((task) => task.duration)),
         longestFrame: Math.max(0, ...frames.map((f) => f.duration)),
+        links: links.length,
+        linkMs: links.reduce((sum, l) => sum + l.duration, 0),
       };
     }, since);
   const clusteringLongest = () =>
@@ -283,7 +338,7 @@ async function measure(scenario: Scenario, mainThread: boolean, trace = false): 
   const panClusteringLongest = await clusteringLongest();
   if (trace) {
     const json = (await stack.browser.stopTracing()).toString('utf8');
-    traced.set(scenario.name, {
+    traced.set(`${scenario.name}|${mode}`, {
       load: splitMainThread(json, { from: 'bench-load', to: 'bench-pan' }, ENGINE_CHUNK),
       pan: splitMainThread(json, { from: 'bench-pan', to: 'bench-end' }, ENGINE_CHUNK),
       moves,
@@ -294,6 +349,8 @@ async function measure(scenario: Scenario, mainThread: boolean, trace = false): 
     loadLongestTask: load.longest,
     panLongestTask: pan.longest,
     loadLongestEngineFrame: load.longestFrame,
+    loadProgramLinks: load.links,
+    loadProgramLinkMs: load.linkMs,
     panLongestEngineFrame: pan.longestFrame,
     loadClusteringLongest,
     panClusteringLongest,
@@ -324,7 +381,7 @@ afterAll(async () => {
   ];
   for (const scenario of SCENARIOS) {
     const rounds = (mode: string) => results.get(`${scenario.name}|${mode}`) ?? [];
-    if (rounds('worker').length === 0 || rounds('main').length === 0) continue;
+    if (MODES.some((mode) => rounds(mode).length === 0)) continue;
     const of = (mode: string, key: keyof Figures) => median(rounds(mode).map((figures) => figures[key]));
     lines.push(
       `  ${scenario.name} (${of('worker', 'loadedPoints')} points loaded from replies of at most ${POINTS_LIMIT}, ${of('worker', 'moves')} camera moves in the 5 s pan):`,
@@ -339,31 +396,50 @@ afterAll(async () => {
       ['clustering main-thread time per camera move', 'perMoveMs'],
       ['all main-thread work per camera move (any source)', 'perMoveAllMs'],
     ];
+    const counted = (mode: string) =>
+      `${of(mode, 'loadProgramLinks')} in ${f(of(mode, 'loadProgramLinkMs'))}`.padStart(14);
+    lines.push(
+      `    ${'shader programs linked during the load'.padEnd(52)} worker ${counted('worker')}   main thread ${counted('main')}` +
+        `   worker, not readied ${counted('unready')}`,
+    );
     for (const [label, key] of rows)
       lines.push(
-        `    ${label.padEnd(52)} worker ${f(of('worker', key)).padStart(9)}   main thread ${f(of('main', key)).padStart(9)}`,
+        `    ${label.padEnd(52)} worker ${f(of('worker', key)).padStart(9)}   main thread ${f(of('main', key)).padStart(9)}` +
+          `   worker, not readied ${f(of('unready', key)).padStart(9)}`,
       );
   }
   const part = (split: TaskSplit, per = 1) =>
     `${f(split.totalMs / per)}: engine ${f(split.engineMs / per)}, app ${f(split.appMs / per)}, ` +
     `benchmark driver ${f(split.driverMs / per)}, GC ${f(split.gcMs / per)}, browser ${f(split.browserMs / per)}`;
-  for (const scenario of SCENARIOS) {
-    const round = traced.get(scenario.name);
-    if (!round) continue;
-    lines.push(`  ${scenario.name}, one traced round with the worker, main-thread tasks by who ran them:`);
-    lines.push(`    longest task, load  ${part(round.load.longest)}`);
-    lines.push(`    longest task, pan   ${part(round.pan.longest)}`);
-    lines.push(`    per camera move     ${part(round.pan.all, round.moves)}`);
-    lines.push(
-      `    longest app part of any task: load ${f(round.load.longestApp)}, pan ${f(round.pan.longestApp)}`,
-    );
-  }
+  for (const scenario of SCENARIOS)
+    for (const mode of ['worker', 'unready'] as const) {
+      const round = traced.get(`${scenario.name}|${mode}`);
+      if (!round) continue;
+      lines.push(
+        `  ${scenario.name}, one traced round with the worker${mode === 'unready' ? ', markers not readied' : ''}, main-thread tasks by who ran them:`,
+      );
+      lines.push(`    longest task, load  ${part(round.load.longest)}`);
+      lines.push(`    longest task, pan   ${part(round.pan.longest)}`);
+      lines.push(`    per camera move     ${part(round.pan.all, round.moves)}`);
+      lines.push(
+        `    longest app part of any task: load ${f(round.load.longestApp)}, pan ${f(round.pan.longestApp)}`,
+      );
+    }
   lines.push(
     '  (engine: its script chunk, with the map drawing, its waits on the software GPU and the handlers it calls;',
   );
-  lines.push('   app: our scripts entered from timers, messages, network answers; driver: the pan loop, jumpTo)');
+  lines.push(
+    '   app: our scripts entered from timers, messages, network answers; driver: the pan loop, jumpTo)',
+  );
+  lines.push(
+    "  (worker, not readied: the worker without the markers' drawing readied at an idle moment before the load)",
+  );
   lines.push('  goal: no main-thread task over 50 ms while loading or panning; at most 4 ms per camera move');
-  lines.push(`  load average at the end: ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
+  lines.push(
+    `  load average at the end: ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(', ')}`,
+  );
   lines.push(
     `  (medians of ${ROUNDS} rounds; long tasks are reported from 50 ms up: 0 means none reached 50 ms)`,
   );
@@ -372,20 +448,21 @@ afterAll(async () => {
 
 describe('map clustering off the main thread', () => {
   for (const scenario of SCENARIOS) {
-    for (const mode of ['worker', 'main'] as const) {
+    for (const mode of MODES) {
       bench(
-        `${scenario.name}, clustering ${mode === 'worker' ? 'in the worker' : 'on the main thread'}`,
+        `${scenario.name}, ${MODE_NAMES[mode]}`,
         async () => {
           const key = `${scenario.name}|${mode}`;
-          results.set(key, [...(results.get(key) ?? []), await measure(scenario, mode === 'main')]);
+          results.set(key, [...(results.get(key) ?? []), await measure(scenario, mode)]);
         },
         { iterations: ROUNDS, warmupIterations: 0, time: 0, warmupTime: 0 },
       );
     }
-    bench(
-      `${scenario.name}, clustering in the worker, traced`,
-      async () => void (await measure(scenario, false, true)),
-      { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
-    );
+    for (const mode of ['worker', 'unready'] as const)
+      bench(
+        `${scenario.name}, ${MODE_NAMES[mode]}, traced`,
+        async () => void (await measure(scenario, mode, true)),
+        { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+      );
   }
 });

@@ -13,7 +13,7 @@ import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import { REPLACE_WITH_DEFAULTS, registerOutboxChannel } from '@/net/outbox/outboxChannels';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
-import { RecordingBackupStore } from '@/net/storage/RecordingBackupStore';
+import { RecordingBackupStore, type BackupWriter } from '@/net/storage/RecordingBackupStore';
 import { BoxStore, type JsonMap } from '@/platform/BoxStore';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { IndexedDbOutboxStore } from '@/platform/IndexedDbOutboxStore';
@@ -104,6 +104,15 @@ class KillableBackupStore extends RecordingBackupStore {
   }
   override write(key: string, text: string | readonly string[]): Promise<void> {
     return this.life.dead ? never() : super.write(key, text);
+  }
+  override async writer(key: string): Promise<BackupWriter> {
+    if (this.life.dead) return never();
+    const writer = await super.writer(key);
+    return {
+      append: (piece) => (this.life.dead ? never() : writer.append(piece)),
+      commit: () => (this.life.dead ? never() : writer.commit()),
+      abort: () => (this.life.dead ? never() : writer.abort()),
+    };
   }
   override remove(key: string): Promise<void> {
     return this.life.dead ? never() : super.remove(key);

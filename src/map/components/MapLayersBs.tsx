@@ -15,6 +15,7 @@ import { TextType } from '@/ui-kit/theme/TextType';
 import { MapLayerType, MapLayerTypeExt, MapLayerTypeStyleExt } from '../styles/MapLayerType';
 import { DEFAULT_STYLE_ID, MapStyle, NIGHT_STYLE_ID } from '../styles/MapStyle';
 import { MapStyleController } from '../styles/MapStyleController';
+import { CloseIconButton } from './CloseIconButton';
 import './mapLayersBs.css';
 
 export interface MapLayersBsProps {
@@ -152,18 +153,7 @@ export function MapLayersBs(props: MapLayersBsProps) {
       <div style={{ height: w(4) }} />
       <div className="map-layers-title">
         <AppText text={t('map.layers')} type={TextType.f16_600} />
-        <CustomBounceEffect
-          testId="map-layers-close"
-          role="button"
-          ariaLabel={t('error.close')}
-          onTap={close}
-        >
-          <AppImage
-            path="assets/images/common/close.svg"
-            style={new AppImageStyle({ width: w(24), height: w(24), fit: 'contain' })}
-            alt=""
-          />
-        </CustomBounceEffect>
+        <CloseIconButton testId="map-layers-close" label={t('error.close')} onTap={close} />
       </div>
       <div style={{ height: w(24) }} />
       <TileRow props={props} styles={styles} />

@@ -323,6 +323,13 @@ export class FakeMapEngine implements MapEngine {
     this.layers.splice(index, 1);
   }
 
+  /** Layer kinds asked to be readied, in order (nothing is drawn here, so nothing is added). */
+  readonly preparedKinds: Array<{ layer: EngineLayerSpec; properties: Record<string, string | number> }> = [];
+
+  prepareLayerKind(layer: EngineLayerSpec, properties: Readonly<Record<string, string | number>>): void {
+    this.preparedKinds.push({ layer, properties: { ...properties } });
+  }
+
   addImage(id: string, image: EngineImage, options: { pixelRatio: number }): void {
     this.requireStyle('addImage');
     if (this.images.has(id)) throw new DuplicateIdError('image', id);

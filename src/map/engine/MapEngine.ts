@@ -181,6 +181,15 @@ export interface MapEngine {
   hasImage(id: string): boolean;
   removeImage(id: string): void;
 
+  /**
+   * Readies the engine's drawing of a kind of layer (its type, layout and paint) before a real layer of that
+   * kind first draws: on a software GL the first draw of each kind links a shader program synchronously, a
+   * frame of tens of milliseconds. At the next idle moment a scratch copy of `layer` draws one point feature
+   * with `properties`, which must leave it invisible, at the camera's centre, then goes; one kind per idle
+   * moment, each kind once per view. Queries never see the scratch copy.
+   */
+  prepareLayerKind(layer: EngineLayerSpec, properties: Readonly<Record<string, string | number>>): void;
+
   queryRenderedFeatures(point: { x: number; y: number }, layerIds: readonly string[]): RenderedFeature[];
 
   /** Re-measures the container (a hidden tab shown again). */

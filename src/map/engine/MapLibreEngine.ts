@@ -33,6 +33,16 @@ import {
 
 setWorkerUrl(workerUrl);
 
+/**
+ * Where a build with the development hooks (a development build, or the benchmarks' `vite build --mode
+ * bench`) is told not to ready layer kinds ahead (the benchmark's baseline).
+ */
+export const NO_LAYER_PREPARE_KEY = 'velbora.dev.noLayerPrepare';
+
+const layerPrepareOff = () =>
+  (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === 'true') &&
+  localStorage.getItem(NO_LAYER_PREPARE_KEY) === '1';
+
 /** Starts the engine's workers before the first map view needs them; they are kept for later views. */
 export function prewarmMapEngine(): void {
   prewarm();
@@ -98,6 +108,14 @@ export class MapLibreEngine implements MapEngine {
   private programmaticMoves = 0;
   /** Ends of the camera calls in flight; a destroyed view settles them, as no "moveend" will come. */
   private readonly pendingMoves = new Set<() => void>();
+  /** Layer kinds readied or being readied (by type, layout and paint). */
+  private readonly preparedKinds = new Set<string>();
+  /** Kinds waiting to be readied, one per idle moment. */
+  private readonly kindsToPrepare: Array<{ layer: EngineLayerSpec; properties: Record<string, string | number> }> =
+    [];
+  private preparing = false;
+  /** Counts style loads started, so that a scratch layer the style swept away is drawn again. */
+  private styleGeneration = 0;
 
   constructor(container: HTMLElement, options: MapEngineOptions) {
     this.bottomPadding = options.bottomPadding ?? 0;
@@ -157,6 +175,7 @@ export class MapLibreEngine implements MapEngine {
 
   setStyle(style: string): void {
     this.styleLoaded = false;
+    this.styleGeneration++;
     this.map.setStyle(styleArgument(style), { diff: false });
   }
 
@@ -371,6 +390,64 @@ export class MapLibreEngine implements MapEngine {
       sourceId: feature.source,
       properties: { ...(feature.properties ?? {}) },
     }));
+  }
+
+  prepareLayerKind(layer: EngineLayerSpec, properties: Readonly<Record<string, string | number>>): void {
+    const kind = JSON.stringify([layer.type, layer.layout ?? {}, layer.paint ?? {}]);
+    if (this.destroyed || this.preparedKinds.has(kind) || layerPrepareOff()) return;
+    this.preparedKinds.add(kind);
+    this.kindsToPrepare.push({ layer, properties: { ...properties } });
+    this.prepareNextKind();
+  }
+
+  /** Draws the next waiting kind once, at an idle moment; the next kind waits for the idle after it. */
+  private prepareNextKind(): void {
+    if (this.preparing || this.destroyed || this.kindsToPrepare.length === 0) return;
+    this.preparing = true;
+    const start = () => {
+      const next = this.kindsToPrepare[0];
+      if (this.destroyed || !next) return;
+      if (!this.styleLoaded || !this.map.loaded()) {
+        this.map.once('idle', start);
+        return;
+      }
+      const generation = this.styleGeneration;
+      const sourceId = 'engine-prepare-src';
+      const layerId = 'engine-prepare-lyr';
+      const center = this.map.getCenter();
+      try {
+        this.map.addSource(sourceId, {
+          type: 'geojson',
+          data: {
+            type: 'Feature',
+            geometry: { type: 'Point', coordinates: [center.lng, center.lat] },
+            properties: next.properties,
+          },
+        });
+        const { minzoom: _min, maxzoom: _max, filter: _filter, ...spec } = next.layer;
+        this.map.addLayer({ ...spec, id: layerId, source: sourceId } as unknown as AddLayerObject);
+      } catch (error) {
+        // A kind the engine cannot draw this way is left to its first real draw.
+        debugLog('MapEngine', `layer kind not readied: ${String(error)}`);
+        this.kindsToPrepare.shift();
+        this.preparing = false;
+        this.map.once('idle', () => this.prepareNextKind());
+        return;
+      }
+      // Idle comes once the scratch tile has loaded and been drawn.
+      this.map.once('idle', () => {
+        if (this.destroyed) return;
+        if (generation === this.styleGeneration) {
+          this.map.removeLayer(layerId);
+          this.map.removeSource(sourceId);
+          this.kindsToPrepare.shift();
+        }
+        this.preparing = false;
+        // The next kind (or this one again, swept away by a new style) at the next idle moment.
+        this.map.once('idle', () => this.prepareNextKind());
+      });
+    };
+    start();
   }
 
   resize(): void {

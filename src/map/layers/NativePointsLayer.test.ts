@@ -45,6 +45,19 @@ describe('NativePointsLayer binding', () => {
     });
   });
 
+  it('readies the markers\' drawing ahead with an invisible feature naming an image the style holds', async () => {
+    const { engine } = await readyLayer();
+    expect(engine.preparedKinds).toHaveLength(1);
+    const [{ layer, properties }] = engine.preparedKinds as [(typeof engine.preparedKinds)[0]];
+    // The same kind as the markers' layers, so the engine's program it links is theirs.
+    expect({ layout: layer.layout, paint: layer.paint }).toEqual({
+      layout: engine.layers[0]!.layout,
+      paint: engine.layers[0]!.paint,
+    });
+    expect(properties.opacity).toBe(0);
+    expect(engine.images.has(String(properties.icon))).toBe(true);
+  });
+
   it('a second init without a reset fails, is logged and removes its sources and layers', async () => {
     const { engine, layer } = await readyLayer();
     const again = new NativePointsLayer({

@@ -297,6 +297,13 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
     }
     this._pointFeatures.sourceReplaced();
     this._clusterFeatures.sourceReplaced();
+    // The markers' first draw would link the engine's icon program in the middle of the first region load.
+    const [firstIcon] = staticPointIcons();
+    if (firstIcon && this.bound(engine))
+      engine.prepareLayerKind(fadingSymbolLayer(POINTS_LAYER, POINTS_SOURCE, pr), {
+        icon: firstIcon[0],
+        opacity: 0,
+      });
   }
 
   private _cleanupSafe(): void {

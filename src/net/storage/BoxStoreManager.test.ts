@@ -207,6 +207,32 @@ describe('recording backups', () => {
     expect(Object.keys(JSON.parse((await backups.read(BACKUP_POINTS_KEY))!))).toEqual(['a_1', 'c_3']);
   });
 
+  it('keeps the previous points backup when a backup fails after some of its pieces were stored', async () => {
+    const tracks = await openMaps(TRACKS);
+    const points = await BoxStoreManager.safeOpenLazyBox(POINTS);
+    await tracks.put('a', track('a', 1));
+    await points.putAll(Array.from({ length: 600 }, (_, i) => point('a', i)));
+    await BoxStoreManager.backupPointsBox(points, tracks);
+    const previous = await backups.read(BACKUP_POINTS_KEY);
+
+    await points.putAll([point('a', 1000)]);
+    let pages = 0;
+    const failing = {
+      entries: (selection: Parameters<typeof points.entries>[0]) => {
+        if (++pages > 1) return Promise.reject(new Error('disk gone'));
+        return points.entries(selection);
+      },
+    } as unknown as typeof points;
+    BoxStoreManager.backupSlicing = { budgetMs: 0 };
+    try {
+      await BoxStoreManager.backupPointsBox(failing, tracks);
+    } finally {
+      BoxStoreManager.backupSlicing = {};
+    }
+    expect(pages).toBe(2);
+    expect(await backups.read(BACKUP_POINTS_KEY)).toBe(previous);
+  });
+
   it('removes the points backup when every track is uploaded, even with points left in the box', async () => {
     const tracks = await openMaps(TRACKS);
     const points = await BoxStoreManager.safeOpenLazyBox(POINTS);

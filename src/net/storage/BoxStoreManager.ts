@@ -13,8 +13,8 @@ import {
   type LazyBox,
   type OpenBoxOptions,
 } from '@/platform/BoxStore';
-import { RecordingBackupStore } from './RecordingBackupStore';
-import { slicedJsonObjectText, type SliceOptions } from './SlicedJsonText';
+import { RecordingBackupStore, type BackupWriter } from './RecordingBackupStore';
+import { streamJsonObjectText, type SliceOptions } from './SlicedJsonText';
 
 export const BACKUP_TRACKS_KEY = 'box_backup_tracks';
 export const BACKUP_POINTS_KEY = 'box_backup_points';
@@ -201,19 +201,30 @@ export class BoxStoreManager {
   /**
    * Writes the JSON text of what `collect` gathers, or removes the backup when that is empty, so that an
    * emptied box is not refilled with deleted entries at the next start. The text is built in slices that
-   * yield to the event loop and stored in pieces (a points backup runs to megabytes). Any failure leaves
-   * the previous backup as it was.
+   * yield to the event loop, and each piece is stored as it is made (a points backup runs to megabytes,
+   * which held to the end cost long garbage collections). Any failure leaves the previous backup as it was.
    */
   private static async writeBackup(
     key: string,
-    collect: () => Iterable<readonly [string, JsonMap]> | AsyncIterable<readonly [string, JsonMap]>,
+    collect: () =>
+      Iterable<readonly [string, JsonMap]> | AsyncIterable<ReadonlyArray<readonly [string, JsonMap]>>,
   ): Promise<void> {
+    let writer: BackupWriter | undefined;
     try {
-      const { pieces, count } = await slicedJsonObjectText(collect(), BoxStoreManager.backupSlicing);
-      if (count === 0) await BoxStoreManager.backups.remove(key);
-      else await BoxStoreManager.backups.write(key, pieces);
+      writer = await BoxStoreManager.backups.writer(key);
+      const into = writer;
+      const count = await streamJsonObjectText(
+        collect(),
+        (piece) => into.append(piece),
+        BoxStoreManager.backupSlicing,
+      );
+      if (count === 0) {
+        await writer.abort();
+        await BoxStoreManager.backups.remove(key);
+      } else await writer.commit();
     } catch (error) {
       debugLog('BoxStoreManager', `backup ${key} failed: ${String(error)}`);
+      await writer?.abort().catch(() => undefined);
     }
   }
 
@@ -264,11 +275,11 @@ function* mapsOf(box: Box<unknown>): Generator<[string, JsonMap]> {
 /** Points read from disk at a time by a backup: small enough that one read is a short task. */
 const BACKUP_PAGE = 250;
 
-/** The points of the tracks not uploaded yet, track by track in key order, at most 50,000. */
+/** The points of the tracks not uploaded yet, track by track in key order, at most 50,000, a page at a time. */
 async function* pendingPoints(
   points: LazyBox<unknown>,
   tracks: Box<unknown>,
-): AsyncGenerator<[string, JsonMap]> {
+): AsyncGenerator<Array<[string, JsonMap]>> {
   const prefixes = pendingTrackIds(tracks)
     .map((id) => `${id}_`)
     .sort();
@@ -280,16 +291,19 @@ async function* pendingPoints(
     let after: string | undefined;
     for (;;) {
       const page = await points.entries({ prefix, after, limit: BACKUP_PAGE });
+      const taken: Array<[string, JsonMap]> = [];
       for (const [key, value] of page) {
-        if (count >= POINTS_BACKUP_LIMIT) return;
+        if (count >= POINTS_BACKUP_LIMIT) break;
         if (!isJsonMap(value)) continue;
         if (overlapping) {
           if (seen.has(key)) continue;
           seen.add(key);
         }
         count += 1;
-        yield [key, value];
+        taken.push([key, value]);
       }
+      if (taken.length > 0) yield taken;
+      if (count >= POINTS_BACKUP_LIMIT) return;
       if (page.length < BACKUP_PAGE) break;
       after = page[page.length - 1][0];
     }

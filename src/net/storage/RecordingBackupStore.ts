@@ -9,6 +9,22 @@ function pieceRange(key: string): IDBKeyRange {
   return IDBKeyRange.bound(`${key}${PIECE_MARK}`, `${key}${PIECE_MARK}\uffff`);
 }
 
+/** Pieces of a text being written are staged under its key and this mark until the text is complete. */
+const STAGED_MARK = '~staged#';
+
+function stagedRange(key: string): IDBKeyRange {
+  return IDBKeyRange.bound(`${key}${STAGED_MARK}`, `${key}${STAGED_MARK}\uffff`);
+}
+
+/** A text written a piece at a time; it replaces the stored one only at `commit`. */
+export interface BackupWriter {
+  append(piece: string): Promise<void>;
+  /** Puts the appended pieces in place of the stored text, in one transaction. */
+  commit(): Promise<void>;
+  /** Drops the appended pieces; the stored text stays. */
+  abort(): Promise<void>;
+}
+
 function pieceNumber(key: string, pieceKey: string): number {
   return Number(pieceKey.slice(key.length + PIECE_MARK.length));
 }
@@ -59,9 +75,52 @@ export class RecordingBackupStore {
     await done;
   }
 
+  /**
+   * A writer that stores each piece as it is given, so that a text of megabytes is never held whole; the
+   * stored text is replaced only when every piece is in. Pieces left staged by a write that never
+   * finished (the app died) are dropped first.
+   */
+  async writer(key: string): Promise<BackupWriter> {
+    const db = await this.open();
+    await db.delete(STORE, stagedRange(key));
+    let pieces = 0;
+    return {
+      append: async (piece) => {
+        await db.put(STORE, piece, `${key}${STAGED_MARK}${pieces}`);
+        pieces += 1;
+      },
+      commit: async () => {
+        const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+        const done = tx.done;
+        try {
+          await tx.store.delete(key);
+          await tx.store.delete(pieceRange(key));
+          // One staged piece is in memory at a time: moved by a cursor, in the same transaction.
+          let cursor = await tx.store.openCursor(stagedRange(key));
+          while (cursor) {
+            const n = Number(String(cursor.key).slice(key.length + STAGED_MARK.length));
+            await tx.store.put(cursor.value, n === 0 ? key : `${key}${PIECE_MARK}${n}`);
+            await cursor.delete();
+            cursor = await cursor.continue();
+          }
+        } catch (error) {
+          done.catch(() => undefined);
+          throw error;
+        }
+        await done;
+      },
+      abort: () => db.delete(STORE, stagedRange(key)),
+    };
+  }
+
   async remove(key: string): Promise<void> {
     const tx = (await this.open()).transaction(STORE, 'readwrite', { durability: 'strict' });
-    await Promise.all([tx.store.delete(key), tx.store.delete(pieceRange(key)), tx.done]);
+    await Promise.all([
+      tx.store.delete(key),
+      tx.store.delete(pieceRange(key)),
+      tx.store.delete(stagedRange(key)),
+      tx.done,
+    ]);
   }
 
   async close(): Promise<void> {

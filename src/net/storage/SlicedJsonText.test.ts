@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { slicedJsonObjectText } from './SlicedJsonText';
+import { PIECE_CHARS, slicedJsonObjectText } from './SlicedJsonText';
 
 describe('slicedJsonObjectText', () => {
   it.each([
@@ -42,5 +42,23 @@ describe('slicedJsonObjectText', () => {
     expect(JSON.parse(pieces.join(''))).toEqual(Object.fromEntries(members));
     // Looked at every 64 members, so a slice ends at the first look past 100 ms: 128 members.
     expect(yields).toBe(Math.floor(1000 / 128));
+  });
+
+  it('gives the same text from pages read from disk, in pieces small enough to store as plain records', async () => {
+    const members = Array.from({ length: 3000 }, (_, i): [string, unknown] => [
+      `track_${1_700_000_000_000 + i}`,
+      { latitude: 55.7 + i / 1e5, timestamp: new Date(i * 1000).toISOString(), note: 'x'.repeat(i % 50) },
+    ]);
+    async function* pages() {
+      for (let i = 0; i < members.length; i += 250) yield members.slice(i, i + 250);
+    }
+    const { pieces, count } = await slicedJsonObjectText(pages(), { budgetMs: 1e9 });
+    expect(count).toBe(members.length);
+    expect(pieces.join('')).toBe(JSON.stringify(Object.fromEntries(members)));
+    expect(pieces.length).toBeGreaterThan(1);
+    const longestMember = Math.max(
+      ...members.map(([k, v]) => JSON.stringify(k).length + JSON.stringify(v).length + 2),
+    );
+    for (const piece of pieces) expect(piece.length).toBeLessThanOrEqual(PIECE_CHARS + longestMember);
   });
 });

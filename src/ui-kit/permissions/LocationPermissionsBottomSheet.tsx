@@ -161,47 +161,21 @@ const PermissionStepContent = observer(function PermissionStepContent({
     if (orchestrator.isLastStep(step) && nowGranted) return orchestrator.proceed();
   };
 
-  let secondary: ReactNode = null;
+  // The step's second button: skip, or for motion never ask again.
+  let secondary: { text: string; onTap: () => unknown } | null = null;
   const optionalNotLast = !required && !orchestrator.isLastStep(step);
   if (step === 'location' && optionalNotLast) {
-    secondary = (
-      <AppButton
-        text={t('location_permissions.skip')}
-        style={secondaryStyle()}
-        onTap={() => KitNavigation.goBack(false)}
-        testId="perm-secondary"
-      />
-    );
-  } else if (step === 'bgLocation' && optionalNotLast) {
-    secondary = (
-      <AppButton
-        text={t('location_permissions.skip')}
-        style={secondaryStyle()}
-        onTap={() => orchestrator.skipCurrent()}
-        testId="perm-secondary"
-      />
-    );
+    secondary = { text: t('location_permissions.skip'), onTap: () => KitNavigation.goBack(false) };
+  } else if ((step === 'bgLocation' && optionalNotLast) || step === 'battery') {
+    secondary = { text: t('location_permissions.skip'), onTap: () => orchestrator.skipCurrent() };
   } else if (step === 'motion') {
-    secondary = (
-      <AppButton
-        text={t('location_permissions.motion_dont_ask')}
-        style={secondaryStyle()}
-        onTap={async () => {
-          await deps.preferences.dismissMotion();
-          await orchestrator.proceed();
-        }}
-        testId="perm-secondary"
-      />
-    );
-  } else if (step === 'battery') {
-    secondary = (
-      <AppButton
-        text={t('location_permissions.skip')}
-        style={secondaryStyle()}
-        onTap={() => orchestrator.skipCurrent()}
-        testId="perm-secondary"
-      />
-    );
+    secondary = {
+      text: t('location_permissions.motion_dont_ask'),
+      onTap: async () => {
+        await deps.preferences.dismissMotion();
+        await orchestrator.proceed();
+      },
+    };
   }
 
   return (
@@ -251,7 +225,12 @@ const PermissionStepContent = observer(function PermissionStepContent({
           {secondary && (
             <>
               <Gap height={h(8)} />
-              {secondary}
+              <AppButton
+                text={secondary.text}
+                style={secondaryStyle()}
+                onTap={secondary.onTap}
+                testId="perm-secondary"
+              />
             </>
           )}
         </>

@@ -10,9 +10,6 @@ import { MapPointTypeExt } from '@/map-data';
 import { MapSheetEntryRows, MapSheetHost, MapSnapsheetController, SearchSheetController } from '@/map-search';
 import { MapRecordButton } from '@/recording';
 import { AppText } from '@/ui-kit/components/AppText';
-import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
-import { AppImage } from '@/ui-kit/image/AppImage';
-import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { InputField } from '@/ui-kit/input/InputField';
 import { LocationPermissions } from '@/ui-kit/permissions/LocationPermissions';
 import { useStyleReaction } from '@/ui-kit/sheets/sheetDrag';
@@ -26,6 +23,7 @@ import { MapZoomButtons } from '../../components/MapZoomButtons';
 import { CompassRules } from './compassRules';
 import { LOCATION_BUTTON, onLocationTap } from './locationButton';
 import type { MapControlsModel } from './MapControlsModel';
+import { CloseIconButton } from '../../components/CloseIconButton';
 
 const TOP_SEARCH_KEY = 'top_search';
 const TOP_SEARCH_MS = 400;
@@ -289,22 +287,15 @@ export const TopButtons = observer(function TopButtons() {
           />
         </div>
         <div ref={clearRef} className="map-top-search-clear">
-          <CustomBounceEffect
+          <CloseIconButton
             testId="map-top-search-clear"
-            role="button"
-            ariaLabel={MapControlLabels.clearSearch}
+            label={MapControlLabels.clearSearch}
             onTap={() => {
               host?.selectMapPointType(null);
               MarketingAnalytics.logMapFilterCleared();
               void sheet?.openBS();
             }}
-          >
-            <AppImage
-              path="assets/images/common/close.svg"
-              style={new AppImageStyle({ width: w(24), height: w(24), fit: 'contain' })}
-              alt=""
-            />
-          </CustomBounceEffect>
+          />
         </div>
       </div>
       {hasActiveHelpRequest && (

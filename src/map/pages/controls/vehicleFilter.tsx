@@ -16,6 +16,7 @@ import { AppBs } from '@/ui-kit/sheets/AppBs';
 import { cssColor } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
+import { CloseIconButton } from '../../components/CloseIconButton';
 
 /** The vehicle kinds in the order they are offered. */
 export const VEHICLE_ORDER: readonly MotorType[] = [
@@ -117,18 +118,11 @@ function VehicleSelector({ initial, outcome }: { initial: readonly MotorType[]; 
     <div className="map-vehicle-bs" data-testid="map-vehicle-bs" style={{ paddingTop: w(8) }}>
       <div className="map-vehicle-bs-title">
         <AppText text={t('map.equipment_type')} type={TextType.f18_600} />
-        <CustomBounceEffect
+        <CloseIconButton
           testId="map-vehicle-bs-close"
-          role="button"
-          ariaLabel={t('error.close')}
+          label={t('error.close')}
           onTap={() => void KitNavigation.goBack()}
-        >
-          <AppImage
-            path="assets/images/common/close.svg"
-            style={new AppImageStyle({ width: w(24), height: w(24), fit: 'contain' })}
-            alt=""
-          />
-        </CustomBounceEffect>
+        />
       </div>
       <div className="map-vehicle-bs-grid" style={{ gap: w(12), marginTop: w(16) }}>
         {VEHICLE_ORDER.map((kind) => {
