@@ -385,6 +385,9 @@ const FRAME_WORK = new Set([
   'Commit',
 ]);
 
+/** The loading page's first frames and the tab bar's arrival lie within this much of the window's ends. */
+const STEADY_MARGIN_US = 250_000;
+
 interface TraceEvent {
   name: string;
   ph: string;
@@ -400,7 +403,10 @@ interface TraceEvent {
  * the loading animation runs (the floor page shows no animation: its share is the baseline). `probe`:
  * the marks set quietly, or by a callback in every frame as in the counted starts.
  */
-async function animationShare(name: 'floor' | 'empty', probe: 'quiet' | 'frames'): Promise<number> {
+async function animationShare(
+  name: 'floor' | 'empty',
+  probe: 'quiet' | 'frames',
+): Promise<{ all: number; steady: number }> {
   const { browser, urls } = await stack();
   const context = await profile(name);
   const page = await context.newPage();
@@ -424,23 +430,27 @@ async function animationShare(name: 'floor' | 'empty', probe: 'quiet' | 'frames'
   const shown = mark('bench:loading-shown');
   const tabBar = mark('bench:tab-bar');
   if (!shown || !tabBar) throw new Error('the trace holds no marks of the loading page');
-  const from = shown.ts;
-  const to = tabBar.ts;
-  // Frame work on the marks' thread inside the window, each stretch counted once (style inside a frame
+  // Frame work on the marks' thread inside a window, each stretch counted once (style inside a frame
   // callback is part of the callback).
   const work = events
     .filter((e) => e.ph === 'X' && FRAME_WORK.has(e.name) && e.pid === shown.pid && e.tid === shown.tid)
-    .filter((e) => e.ts < to && e.ts + (e.dur ?? 0) > from)
     .sort((a, b) => a.ts - b.ts);
-  let busy = 0;
-  let reached = from;
-  for (const e of work) {
-    const start = Math.max(e.ts, reached);
-    const end = Math.min(e.ts + (e.dur ?? 0), to);
-    if (end > start) busy += end - start;
-    reached = Math.max(reached, end);
-  }
-  return busy / (to - from);
+  const share = (from: number, to: number) => {
+    let busy = 0;
+    let reached = from;
+    for (const e of work) {
+      const start = Math.max(e.ts, reached);
+      const end = Math.min(e.ts + (e.dur ?? 0), to);
+      if (end > start) busy += end - start;
+      reached = Math.max(reached, end);
+    }
+    return busy / (to - from);
+  };
+  // The whole window, and the animation alone: without the page's first frames and the tab bar's arrival.
+  return {
+    all: share(shown.ts, tabBar.ts),
+    steady: share(shown.ts + STEADY_MARGIN_US, tabBar.ts - STEADY_MARGIN_US),
+  };
 }
 
 function median(values: number[]): number {
@@ -517,13 +527,16 @@ describe('cold start of the release build: empty, stored rides, a registered out
       }
       // Traced starts apart from the counted ones (tracing slows the page down).
       const shares = {
-        quiet: { floor: [] as number[], empty: [] as number[] },
-        frames: { floor: [] as number[], empty: [] as number[] },
+        quiet: { floor: [] as number[], empty: [] as number[], steady: [] as number[] },
+        frames: { floor: [] as number[], empty: [] as number[], steady: [] as number[] },
       };
       for (let round = 0; round < SHARE_ROUNDS; round++) {
         for (const probe of ['quiet', 'frames'] as const)
-          for (const name of ['floor', 'empty'] as const)
-            shares[probe][name].push(await animationShare(name, probe));
+          for (const name of ['floor', 'empty'] as const) {
+            const share = await animationShare(name, probe);
+            shares[probe][name].push(share.all);
+            if (name === 'empty') shares[probe].steady.push(share.steady);
+          }
       }
       const percent = (values: number[]) =>
         `${(Math.min(...values) * 100).toFixed(1)} / ${(median(values) * 100).toFixed(1)} %`;
@@ -531,9 +544,11 @@ describe('cold start of the release build: empty, stored rides, a registered out
         report() +
         `loading animation: frames' share of the main thread while the loading page shows (${SHARE_ROUNDS} traced ` +
         `starts each, min / median): app ${percent(shares.quiet.empty)}, floor page ${percent(shares.quiet.floor)} ` +
-        '(goal: app < 5 %)\n' +
+        `(goal: app < 5 %); app without its first and last ${STEADY_MARGIN_US / 1000} ms ` +
+        `${percent(shares.quiet.steady)}\n` +
         `  with a probe drawing every frame (every frame then restyles the animated elements): app ` +
-        `${percent(shares.frames.empty)}, floor page ${percent(shares.frames.floor)}\n`;
+        `${percent(shares.frames.empty)}, floor page ${percent(shares.frames.floor)}; app without its first and ` +
+        `last ${STEADY_MARGIN_US / 1000} ms ${percent(shares.frames.steady)}\n`;
       // The benchmark runner keeps console output to itself: the table goes to the terminal and a file.
       process.stdout.write(text);
       mkdirSync(resolve('test-results'), { recursive: true });
