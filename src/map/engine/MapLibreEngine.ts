@@ -424,8 +424,8 @@ export class MapLibreEngine implements MapEngine {
             properties: next.properties,
           },
         });
-        const { minzoom: _min, maxzoom: _max, filter: _filter, ...spec } = next.layer;
-        this.map.addLayer({ ...spec, id: layerId, source: sourceId } as unknown as AddLayerObject);
+        const { minzoom: _min, maxzoom: _max, filter: _filter, ...drawn } = next.layer;
+        this.map.addLayer({ ...drawn, id: layerId, source: sourceId } as unknown as AddLayerObject);
       } catch (error) {
         // A kind the engine cannot draw this way is left to its first real draw.
         debugLog('MapEngine', `layer kind not readied: ${String(error)}`);
