@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
 import { seedStoredRides } from './storedRides';
+import { buildApp } from './buildApp';
 
 // The backup of 50,000 stored points as the app runs it after its first frame, in Chromium on the bench
 // build (the release build with the development hooks): the longest stretch the page's main thread was
@@ -118,11 +118,7 @@ async function measuredBackup(target: Page): Promise<Run> {
 }
 
 beforeAll(async () => {
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--mode', 'bench', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
-    { stdio: 'inherit' },
-  );
+  buildApp(distDir);
   stack = await startStack({ distDir });
   page = stack.page;
   await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });

@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PHONE, RETURNING_RIDER, startStack, type Stack } from '../e2e/harness';
 import { splitMainThread, TRACE_CATEGORIES, type TaskSplit } from './mainThreadTrace';
+import { buildApp } from './buildApp';
 
 // A followed route drawn on the map tab in Chromium (the built app, the real map engine, WebGL through
 // SwiftShader): the route line is set, then its passed and remaining parts are written for five positions
@@ -236,11 +236,7 @@ function drawInPage(page: Page, count: number, whole: boolean): Promise<Figures>
 }
 
 beforeAll(async () => {
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
-    { stdio: 'inherit' },
-  );
+  buildApp(distDir, 'development');
   stack = await startStack({ distDir });
 }, 240_000);
 

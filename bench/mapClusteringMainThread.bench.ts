@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
@@ -8,6 +7,7 @@ import { RETURNING_RIDER, startStack, type Stack } from '../e2e/harness';
 import { POINTS_LIMIT } from '../devserver/routes/map/mapPoints';
 import { splitMainThread, TRACE_CATEGORIES, type TaskSplit, type WindowSplit } from './mainThreadTrace';
 import { pointsInView, tileAnswerJson, VIEW } from './mapFixtures';
+import { buildApp } from './buildApp';
 
 // The map tab in Chromium (the built app, WebGL through SwiftShader) with 10,000 plain points that the
 // device clusters: spread over a region at zoom 3, and dense in a city at zoom 12. For each, the longest
@@ -362,11 +362,7 @@ async function measure(scenario: Scenario, mode: Mode, trace = false): Promise<F
 }
 
 beforeAll(async () => {
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--mode', 'bench', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
-    { stdio: 'inherit' },
-  );
+  buildApp(distDir);
   // The compositor on the software GPU, as a phone composites on its GPU: a software compositor would read
   // every WebGL frame back on the page's thread, a cost the phone does not have.
   stack = await startStack({ distDir, gpuCompositing: true });

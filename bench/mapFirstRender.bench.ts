@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
+import { buildApp } from './buildApp';
 
 // The first map render after the rider opens the map tab: from the tap on the tab (the pointer coming down,
 // as the page sees it) to the map's first idle frame with its style and tiles, in Chromium (WebGL through
@@ -147,11 +147,7 @@ function report(): void {
 
 beforeAll(async () => {
   // The bench build: compiled as released, with the development hooks and the loopback back end's settings.
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--mode', 'bench', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
-    { stdio: 'inherit' },
-  );
+  buildApp(distDir);
   stack = await startStack({ distDir });
   await storeSettings(stack.page, stack.appUrl, RETURNING_RIDER, { clear: true });
   // Only the measured pages run the app.

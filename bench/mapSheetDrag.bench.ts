@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from '../e2e/harness';
 import { FRAME_MS } from './ratioReport';
+import { buildApp } from './buildApp';
 
 // Frame times while a finger drags the map sheet up and down for 3 s over the map with the track list open,
 // in Chromium at 360 × 800, beside the frame times of the same page left alone for 3 s (the baseline),
@@ -55,11 +55,7 @@ const describeFrames = (name: string, frames: readonly number[], commits: number
   `p95 ${percentile(frames, 0.95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms, ${commits} React commits`;
 
 beforeAll(async () => {
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--mode', 'bench', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
-    { stdio: 'inherit' },
-  );
+  buildApp(distDir);
   stack = await startStack({ distDir, viewport: SMALL_PHONE });
   page = stack.page;
   await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });

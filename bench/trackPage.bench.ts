@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from '../e2e/harness';
+import { buildApp } from './buildApp';
 
 // From a tap on a track's row in the map's list (the finger lifting after a 100 ms press; the figure from
 // the finger landing is printed too) to the track page's first painted content (its statistics, which need
@@ -126,11 +126,7 @@ const line = (label: string, values: readonly number[]) =>
   `${label}: median ${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`;
 
 beforeAll(async () => {
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--mode', 'bench', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
-    { stdio: 'inherit' },
-  );
+  buildApp(distDir);
   process.stderr.write('[bench] built\n');
   stack = await startStack({ distDir, viewport: SMALL_PHONE });
   process.stderr.write('[bench] stack\n');
