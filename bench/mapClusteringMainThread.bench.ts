@@ -218,14 +218,20 @@ async function measure(scenario: Scenario, mode: Mode, trace = false): Promise<F
   await page.evaluate(
     () =>
       new Promise<void>((done) => {
-        const map = (window as unknown as ProbeWindow).__velboraMap.engine!.glMap as unknown as {
-          once(event: 'idle', listener: () => void): void;
-          triggerRepaint(): void;
-          getLayer(id: string): unknown;
+        const engine = (window as unknown as ProbeWindow).__velboraMap.engine! as unknown as {
+          glMap: {
+            once(event: 'idle', listener: () => void): void;
+            triggerRepaint(): void;
+            getLayer(id: string): unknown;
+          };
+          /** The layer kinds the engine has still to ready, one per idle moment. */
+          kindsToPrepare: readonly unknown[];
         };
+        const map = engine.glMap;
         let rests = 0;
         const rest = () => {
-          if (++rests >= 3 && !map.getLayer('engine-prepare-lyr')) return done();
+          if (++rests >= 3 && engine.kindsToPrepare.length === 0 && !map.getLayer('engine-prepare-lyr'))
+            return done();
           map.once('idle', rest);
           map.triggerRepaint();
         };
