@@ -69,7 +69,7 @@ const MODES = ['worker', 'main', 'unready'] as const;
 const MODE_NAMES = {
   worker: 'clustering in the worker',
   main: 'clustering on the main thread',
-  unready: "clustering in the worker, markers' drawing not readied",
+  unready: "clustering in the worker, layers' drawing not readied",
 } as const;
 
 const median = (values: readonly number[]) =>
@@ -186,7 +186,7 @@ interface TracedRound {
 }
 const traced = new Map<string, TracedRound>();
 
-/** Worker clustering; `unready`: the same without the markers' drawing readied ahead (the baseline of that). */
+/** Worker clustering; `unready`: the same without the drawing of the layer kinds readied ahead (the baseline of that). */
 type Mode = 'worker' | 'main' | 'unready';
 
 async function measure(scenario: Scenario, mode: Mode, trace = false): Promise<Figures> {
@@ -214,7 +214,7 @@ async function measure(scenario: Scenario, mode: Mode, trace = false): Promise<F
     { timeout: 60_000 },
   );
   // The tab has come to rest drawn, as before a rider's first move: its idle moments (where the engine readies
-  // the markers' drawing, unless told not to) have passed.
+  // the drawing of the style's and the markers' layer kinds, unless told not to) have passed.
   await page.evaluate(
     () =>
       new Promise<void>((done) => {
@@ -418,7 +418,7 @@ afterAll(async () => {
       const round = traced.get(`${scenario.name}|${mode}`);
       if (!round) continue;
       lines.push(
-        `  ${scenario.name}, one traced round with the worker${mode === 'unready' ? ', markers not readied' : ''}, main-thread tasks by who ran them:`,
+        `  ${scenario.name}, one traced round with the worker${mode === 'unready' ? ', layers not readied' : ''}, main-thread tasks by who ran them:`,
       );
       lines.push(`    longest task, load  ${part(round.load.longest)}`);
       lines.push(`    longest task, pan   ${part(round.pan.longest)}`);
@@ -434,7 +434,7 @@ afterAll(async () => {
     '   app: our scripts entered from timers, messages, network answers; driver: the pan loop, jumpTo)',
   );
   lines.push(
-    "  (worker, not readied: the worker without the markers' drawing readied at an idle moment before the load)",
+    "  (worker, not readied: the worker without the style's and the markers' layer kinds readied at idle moments before the load)",
   );
   lines.push('  goal: no main-thread task over 50 ms while loading or panning; at most 4 ms per camera move');
   lines.push(

@@ -120,8 +120,10 @@ export class MapLibreEngine implements MapEngine {
   /** Layer kinds readied or being readied (by type, layout and paint). */
   private readonly preparedKinds = new Set<string>();
   /** Kinds waiting to be readied, one per idle moment. */
-  private readonly kindsToPrepare: Array<{ layer: EngineLayerSpec; properties: Record<string, string | number> }> =
-    [];
+  private readonly kindsToPrepare: Array<{
+    layer: EngineLayerSpec;
+    properties: Record<string, string | number>;
+  }> = [];
   private preparing = false;
   /** Counts style loads started, so that a scratch layer the style swept away is drawn again. */
   private styleGeneration = 0;
@@ -432,7 +434,13 @@ export class MapLibreEngine implements MapEngine {
         Object.entries(values).map(([key, value]) => [key, Array.isArray(value) ? value : typeof value]);
       this.enqueueKind(
         JSON.stringify(['style', type, shape(layout), shape(paint)]),
-        { id, type, source: '', ...(layout ? { layout } : {}), paint: { ...paint, [translate]: OFF_SCREEN_PX } },
+        {
+          id,
+          type,
+          source: '',
+          ...(layout ? { layout } : {}),
+          paint: { ...paint, [translate]: OFF_SCREEN_PX },
+        },
         {},
       );
     }
@@ -455,9 +463,18 @@ export class MapLibreEngine implements MapEngine {
       try {
         this.map.addSource(sourceId, {
           type: 'geojson',
-          data: { type: 'Feature', geometry: this.scratchGeometry(next.layer.type), properties: next.properties },
+          data: {
+            type: 'Feature',
+            geometry: this.scratchGeometry(next.layer.type),
+            properties: next.properties,
+          },
         });
-        const { minzoom: _min, maxzoom: _max, filter: _filter, ...drawn } = next.layer as EngineLayerSpec & {
+        const {
+          minzoom: _min,
+          maxzoom: _max,
+          filter: _filter,
+          ...drawn
+        } = next.layer as EngineLayerSpec & {
           'source-layer'?: string;
         };
         delete drawn['source-layer'];
@@ -494,7 +511,8 @@ export class MapLibreEngine implements MapEngine {
       return [lng, lat];
     };
     if (type === 'line') return { type: 'LineString', coordinates: [at(0, 0), at(16, 0)] };
-    if (type === 'fill') return { type: 'Polygon', coordinates: [[at(0, 0), at(16, 0), at(0, 16), at(0, 0)]] };
+    if (type === 'fill')
+      return { type: 'Polygon', coordinates: [[at(0, 0), at(16, 0), at(0, 16), at(0, 0)]] };
     return { type: 'Point', coordinates: at(0, 0) };
   }
 
