@@ -409,6 +409,16 @@ afterAll(async () => {
         `    ${label.padEnd(52)} worker ${f(of('worker', key)).padStart(9)}   main thread ${f(of('main', key)).padStart(9)}` +
           `   worker, not readied ${f(of('unready', key)).padStart(9)}`,
       );
+    // The goal holds for every load and pan, not only the middle one.
+    const worst = (mode: string, key: keyof Figures) => f(Math.max(...rounds(mode).map((r) => r[key])));
+    for (const [label, key] of [
+      [`longest main-thread task, load, worst of ${ROUNDS}`, 'loadLongestTask'],
+      [`longest main-thread task, pan, worst of ${ROUNDS}`, 'panLongestTask'],
+    ] as const)
+      lines.push(
+        `    ${label.padEnd(52)} worker ${worst('worker', key).padStart(9)}   main thread ${worst('main', key).padStart(9)}` +
+          `   worker, not readied ${worst('unready', key).padStart(9)}`,
+      );
   }
   const part = (split: TaskSplit, per = 1) =>
     `${f(split.totalMs / per)}: engine ${f(split.engineMs / per)}, app ${f(split.appMs / per)}, ` +
