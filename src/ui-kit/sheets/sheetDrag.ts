@@ -55,6 +55,9 @@ export function attachVerticalDrag(
   let dragging = false;
   let downTarget: EventTarget | null = null;
   let samples: Array<{ t: number; y: number }> = [];
+  // When the finger was there, not when the event was handled: on a busy frame a fling's release is
+  // handled late, and timed by its handling it would read as a finger held still.
+  const timeOf = (event: Event) => (event.timeStamp > 0 ? event.timeStamp : clock.now());
 
   const reset = () => {
     pointerId = null;
@@ -77,7 +80,7 @@ export function attachVerticalDrag(
     startX = event.clientX;
     startY = lastY = event.clientY;
     dragging = false;
-    samples = [{ t: clock.now(), y: event.clientY }];
+    samples = [{ t: timeOf(event), y: event.clientY }];
     // The finger may leave the element before the drag starts: its moves are followed on the window.
     window.addEventListener('pointermove', move);
     window.addEventListener('pointerup', up);
@@ -85,7 +88,7 @@ export function attachVerticalDrag(
   };
   function move(event: PointerEvent): void {
     if (event.pointerId !== pointerId) return;
-    const now = clock.now();
+    const now = timeOf(event);
     if (!dragging) {
       const dx = event.clientX - startX;
       const dy = event.clientY - startY;
@@ -107,7 +110,7 @@ export function attachVerticalDrag(
   function up(event: PointerEvent): void {
     if (event.pointerId !== pointerId) return;
     if (dragging) {
-      const now = clock.now();
+      const now = timeOf(event);
       const first = samples[0];
       const elapsed = now - first.t;
       // A finger held still before lifting releases without speed; so does a cancelled pointer, whose
