@@ -468,6 +468,8 @@ export class MapLibreEngine implements MapEngine {
             geometry: this.scratchGeometry(next.layer.type),
             properties: next.properties,
           },
+          // A gradient line draws only from a source that keeps line metrics.
+          ...(next.layer.type === 'line' ? { lineMetrics: true } : {}),
         });
         const {
           minzoom: _min,
