@@ -144,6 +144,11 @@ function storedPointsBackup(target: Page): Promise<{ members: number; digest: st
 }
 
 async function measuredBackup(target: Page, where: Where): Promise<Run> {
+  // Each backup starts on a collected heap: the garbage of the one before (or of the app's start) is not
+  // this one's to collect.
+  const devtools = await target.context().newCDPSession(target);
+  await devtools.send('HeapProfiler.collectGarbage');
+  await devtools.detach();
   await stack.browser.startTracing(target, {
     categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
   });
@@ -155,19 +160,9 @@ async function measuredBackup(target: Page, where: Where): Promise<Run> {
   return { probeMs: probed.probeMs, ...longestMainThreadTask(trace.traceEvents) };
 }
 
-beforeAll(async () => {
-  buildApp(distDir);
-  stack = await startStack({ distDir });
-  page = stack.page;
-  await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-  await seedRides(page);
-  await page.goto(`${stack.appUrl}/home`);
-  await page.waitForFunction(
-    () => (window as unknown as BackupWindow).__velbora?.myContent.backupLocalTracks().then((ran) => ran),
-    undefined,
-    { timeout: 120_000, polling: 250 },
-  );
-  oneCallMs = await page.evaluate(async () => {
+/** The baseline: the stored points serialised in one call. */
+function oneCallSerialisation(target: Page): Promise<number> {
+  return target.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((done, fail) => {
       const request = indexedDB.open('velbora-box:local_gps_points_v2');
       request.onsuccess = () => done(request.result);
@@ -189,9 +184,25 @@ beforeAll(async () => {
     JSON.stringify(content);
     return performance.now() - started;
   });
+}
+
+beforeAll(async () => {
+  buildApp(distDir);
+  stack = await startStack({ distDir });
+  page = stack.page;
+  await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+  await seedRides(page);
+  await page.goto(`${stack.appUrl}/home`);
+  await page.waitForFunction(
+    () => (window as unknown as BackupWindow).__velbora?.myContent.backupLocalTracks().then((ran) => ran),
+    undefined,
+    { timeout: 120_000, polling: 250 },
+  );
 }, 300_000);
 
 afterAll(async () => {
+  // Measured last: its megabytes of garbage would otherwise be collected during the first backups.
+  if (page) oneCallMs = await oneCallSerialisation(page);
   await stack?.close();
   rmSync(distDir, { recursive: true, force: true });
   const f = (ms: number) => `${ms.toFixed(1)} ms`;
