@@ -69,7 +69,7 @@ const MODES = ['worker', 'main', 'unready'] as const;
 const MODE_NAMES = {
   worker: 'clustering in the worker',
   main: 'clustering on the main thread',
-  unready: "clustering in the worker, markers' drawing not readied",
+  unready: "clustering in the worker, layers' drawing not readied",
 } as const;
 
 const median = (values: readonly number[]) =>
@@ -186,7 +186,7 @@ interface TracedRound {
 }
 const traced = new Map<string, TracedRound>();
 
-/** Worker clustering; `unready`: the same without the markers' drawing readied ahead (the baseline of that). */
+/** Worker clustering; `unready`: the same without the drawing of the layer kinds readied ahead (the baseline of that). */
 type Mode = 'worker' | 'main' | 'unready';
 
 async function measure(scenario: Scenario, mode: Mode, trace = false): Promise<Figures> {
@@ -214,18 +214,24 @@ async function measure(scenario: Scenario, mode: Mode, trace = false): Promise<F
     { timeout: 60_000 },
   );
   // The tab has come to rest drawn, as before a rider's first move: its idle moments (where the engine readies
-  // the markers' drawing, unless told not to) have passed.
+  // the drawing of the style's and the markers' layer kinds, unless told not to) have passed.
   await page.evaluate(
     () =>
       new Promise<void>((done) => {
-        const map = (window as unknown as ProbeWindow).__velboraMap.engine!.glMap as unknown as {
-          once(event: 'idle', listener: () => void): void;
-          triggerRepaint(): void;
-          getLayer(id: string): unknown;
+        const engine = (window as unknown as ProbeWindow).__velboraMap.engine! as unknown as {
+          glMap: {
+            once(event: 'idle', listener: () => void): void;
+            triggerRepaint(): void;
+            getLayer(id: string): unknown;
+          };
+          /** The layer kinds the engine has still to ready, one per idle moment. */
+          kindsToPrepare: readonly unknown[];
         };
+        const map = engine.glMap;
         let rests = 0;
         const rest = () => {
-          if (++rests >= 3 && !map.getLayer('engine-prepare-lyr')) return done();
+          if (++rests >= 3 && engine.kindsToPrepare.length === 0 && !map.getLayer('engine-prepare-lyr'))
+            return done();
           map.once('idle', rest);
           map.triggerRepaint();
         };
@@ -403,6 +409,16 @@ afterAll(async () => {
         `    ${label.padEnd(52)} worker ${f(of('worker', key)).padStart(9)}   main thread ${f(of('main', key)).padStart(9)}` +
           `   worker, not readied ${f(of('unready', key)).padStart(9)}`,
       );
+    // The goal holds for every load and pan, not only the middle one.
+    const worst = (mode: string, key: keyof Figures) => f(Math.max(...rounds(mode).map((r) => r[key])));
+    for (const [label, key] of [
+      [`longest main-thread task, load, worst of ${ROUNDS}`, 'loadLongestTask'],
+      [`longest main-thread task, pan, worst of ${ROUNDS}`, 'panLongestTask'],
+    ] as const)
+      lines.push(
+        `    ${label.padEnd(52)} worker ${worst('worker', key).padStart(9)}   main thread ${worst('main', key).padStart(9)}` +
+          `   worker, not readied ${worst('unready', key).padStart(9)}`,
+      );
   }
   const part = (split: TaskSplit, per = 1) =>
     `${f(split.totalMs / per)}: engine ${f(split.engineMs / per)}, app ${f(split.appMs / per)}, ` +
@@ -412,7 +428,7 @@ afterAll(async () => {
       const round = traced.get(`${scenario.name}|${mode}`);
       if (!round) continue;
       lines.push(
-        `  ${scenario.name}, one traced round with the worker${mode === 'unready' ? ', markers not readied' : ''}, main-thread tasks by who ran them:`,
+        `  ${scenario.name}, one traced round with the worker${mode === 'unready' ? ', layers not readied' : ''}, main-thread tasks by who ran them:`,
       );
       lines.push(`    longest task, load  ${part(round.load.longest)}`);
       lines.push(`    longest task, pan   ${part(round.pan.longest)}`);
@@ -428,7 +444,7 @@ afterAll(async () => {
     '   app: our scripts entered from timers, messages, network answers; driver: the pan loop, jumpTo)',
   );
   lines.push(
-    "  (worker, not readied: the worker without the markers' drawing readied at an idle moment before the load)",
+    "  (worker, not readied: the worker without the style's and the markers' layer kinds readied at idle moments before the load)",
   );
   lines.push('  goal: no main-thread task over 50 ms while loading or panning; at most 4 ms per camera move');
   lines.push(

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { queuedOutboxText } from './outboxStore';
 import './devHooks';
 
 const session = (page: Page) => page.evaluate(() => window.__velbora?.session());
@@ -30,23 +31,6 @@ async function register(stack: Stack, email: string, password: string, username:
     username,
     confirmationCode: code,
   });
-}
-
-/** Every entry of the app's outbox database, as text. */
-function queuedOutboxText(): Promise<string> {
-  const request = <T>(r: IDBRequest<T>) =>
-    new Promise<T>((resolve, reject) => {
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-  return (async () => {
-    const db = await request(indexedDB.open('velbora-box:outbox'));
-    const values: unknown[] = [];
-    for (const name of [...db.objectStoreNames])
-      values.push(...(await request(db.transaction(name).objectStore(name).getAll())));
-    db.close();
-    return JSON.stringify(values);
-  })();
 }
 
 /** Opens the app again (a new start) and waits for the profile refresh that start-up asks the server for. */

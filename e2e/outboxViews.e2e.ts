@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RecordedView } from '../devserver/routes/views';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+import { queuedOutboxText } from './outboxStore';
 
 /** A rider who has passed the onboarding and chosen a vehicle: the app starts on the home tab. */
 function returningRider(page: Page, appUrl: string): Promise<void> {
@@ -26,12 +27,15 @@ describe('a view made while the back end is unreachable', () => {
     await returningRider(first, stack.appUrl);
     await stack.backend.refuseConnections();
 
+    const navigatedAt = Date.now();
     await first.goto(`${stack.appUrl}/home/track/4242`);
     await first.waitForURL((url) => url.pathname === '/home/track/4242', { timeout: 20_000 });
     await first.locator('[data-location="/home/track/4242"]').waitFor();
-    const openedAt = Date.now();
-    // Past the 2 s that make it a view, and long enough for the outbox to have stored it.
-    await first.waitForTimeout(3500);
+    // Past the 2 s that make it a view: the outbox has stored it on the device.
+    await expect
+      .poll(() => first.evaluate(queuedOutboxText), { timeout: 20_000 })
+      .toContain('"entityId":"4242"');
+    const storedAt = Date.now();
     await stack.screenshot('outbox-view-track-page-offline', first);
     await first.close(); // the app is killed
 
@@ -50,8 +54,9 @@ describe('a view made while the back end is unreachable', () => {
     expect(recorded[0]).toMatchObject({ entityType: 'TRACK', entityId: '4242', source: 'android' });
     expect(recorded[0].idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
     const occurred = Date.parse(recorded[0].occurredAt!);
-    expect(occurred).toBeGreaterThanOrEqual(openedAt);
-    expect(occurred).toBeLessThan(openedAt + 3500);
+    // The time of the view: 2 s on the page, before it was stored, long before it was sent.
+    expect(occurred).toBeGreaterThanOrEqual(navigatedAt + 2000);
+    expect(occurred).toBeLessThanOrEqual(storedAt);
     expect(Date.parse(recorded[0].sentAt!)).toBeGreaterThan(occurred);
     await second.close();
   });

@@ -87,9 +87,9 @@ let queuedNavigations = 0;
 let queueGeneration = 0;
 let pageSeq = 0;
 let detachBoot: (() => void) | null = null;
-/** Pops waiting for the page of the router's location to come up (see `goBack`). */
+/** Navigations waiting for the page of the router's location to come up (see `pageOfLocationEntered`). */
 let enterWaiters: Array<{ location: string; resolve: () => void }> = [];
-/** How long a pop waits at most for the page pushed just before it to come up. */
+/** How long a navigation waits at most for the page shown just before it to come up. */
 const PUSHED_PAGE_WAIT_MS = 3000;
 
 const routeArguments = new RouteArguments();
@@ -123,10 +123,12 @@ function decide(location: string): RedirectDecision {
 /**
  * Resolves once the page of `location` has begun to enter (at once when it has, or before any page has).
  * The router takes a location over before its page is built: a pop made in between would leave the pushed
- * page on screen under the address of the page below it.
+ * page on screen under the address of the page below it, and a push made in between builds that page with
+ * the pushed page's address. A location no page shows as it is (redirected, unknown) gets no page to wait for.
  */
 function pageOfLocationEntered(location: string): Promise<void> {
-  if (!activePage || activePage.location === location) return Promise.resolve();
+  if (!activePage || pathOf(activePage.location) === pathOf(location)) return Promise.resolve();
+  if (decide(location).kind !== 'none' || !matchLocation(routes(), location)) return Promise.resolve();
   return new Promise<void>((resolve) => {
     const waiter = { location, resolve };
     enterWaiters.push(waiter);
@@ -151,10 +153,12 @@ function enqueue<T>(operation: () => Promise<T>): Promise<T> {
 async function perform(mode: 'push' | 'replace' | 'go', location: string): Promise<void> {
   const current = driver;
   if (!current) return;
+  await pageOfLocationEntered(current.location);
   // A detail screen under "/home" stands on the home tab: going to it builds the tab below it first.
   if (mode === 'go' && matchLocation(routes(), location)?.route.fullPath.startsWith('/home/')) {
     current.go('/home');
     await current.settled('/home');
+    await pageOfLocationEntered('/home');
     mode = 'push';
   }
   if (mode === 'push') current.push(location);
@@ -347,8 +351,10 @@ export const AppRoutes = {
   /** The page instance is (again) the one on screen. */
   pageEntered(page: PageInstance): void {
     activePage = page;
-    const waiting = enterWaiters.filter((waiter) => waiter.location === page.location);
-    enterWaiters = enterWaiters.filter((waiter) => waiter.location !== page.location);
+    // By path: a tab page shown again keeps the query it was first built with.
+    const entered = (waiter: { location: string }) => pathOf(waiter.location) === pathOf(page.location);
+    const waiting = enterWaiters.filter(entered);
+    enterWaiters = enterWaiters.filter((waiter) => !entered(waiter));
     for (const waiter of waiting) waiter.resolve();
     AppRoutes.arguments = page.arguments ?? null;
     AppRoutes.pathParameters = { ...page.pathParameters };

@@ -36,7 +36,7 @@ function setup(answer: () => unknown = () => ({ users: [], clusters: [], cluster
   const service = {
     fetch: async (args: unknown) => {
       requests.push(args);
-      return UsersOnMapResponseDto.fromJson(answer());
+      return UsersOnMapResponseDto.fromJson(await answer());
     },
   } as unknown as MapUsersService;
   const ridersHost: RidersHost = {
@@ -175,6 +175,25 @@ describe('riders on the map', () => {
     await s.timers.advance(1_000);
     await s.riders.fetch(view);
     expect(s.invalidations()).toBe(2);
+  });
+
+  it('an answer for an earlier view that comes in after the answer for the current one is dropped', async () => {
+    const replies: Array<(users: unknown[]) => void> = [];
+    const s = setup(
+      () =>
+        new Promise((resolve) =>
+          replies.push((users) => resolve({ users, clusters: [], clustered: false })),
+        ),
+    );
+    const earlier = s.riders.fetch({ west: 0, east: 1, south: 0, north: 1 });
+    const current = s.riders.fetch(view);
+    await Promise.resolve();
+    replies[1]!([rider('here', 55.75, 37.6)]);
+    await current;
+    replies[0]!([]);
+    await earlier;
+    expect(s.riders.users.map((u) => u.id)).toEqual(['here']);
+    expect(s.riders.isFresh(view)).toBe(true);
   });
 
   it('a failed request keeps the riders it had', async () => {

@@ -67,6 +67,7 @@ export class MapRiders implements MapRidersPort {
   usersFetchedBounds: VisibleRegion | undefined;
   usersFetchedZoom: number | undefined;
   private refreshActive = false;
+  private fetchSeq = 0;
   private refreshScheduled = false;
   private avatarsInvalidatedAt: number | undefined;
   private layer: UsersLayerPort | undefined;
@@ -94,6 +95,7 @@ export class MapRiders implements MapRidersPort {
     this.maybeInvalidateAvatars();
     const zoom = this.zoom();
     const box = widenedUsersBox(region);
+    const seq = ++this.fetchSeq;
     try {
       const reply = await this.service().fetch({
         minLng: box.west,
@@ -103,6 +105,11 @@ export class MapRiders implements MapRidersPort {
         zoom,
       });
       if (this.host.isDisposed()) return;
+      // An answer for an earlier view that comes in late would replace the riders of the current one.
+      if (seq !== this.fetchSeq) {
+        debugLog('Users', 'fetch ok: dropped, a later request is under way');
+        return;
+      }
       const users = reply.users.map((dto) => new UserMapPoint(dto));
       const clustered = reply.clustered;
       const clusters = clustered

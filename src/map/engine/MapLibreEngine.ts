@@ -43,6 +43,15 @@ const layerPrepareOff = () =>
   (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === 'true') &&
   localStorage.getItem(NO_LAYER_PREPARE_KEY) === '1';
 
+/** The paint property that moves each kind of the style's layers by pixels (a scratch copy off-screen). */
+const OFF_SCREEN_TRANSLATE: Partial<Record<string, string>> = {
+  line: 'line-translate',
+  fill: 'fill-translate',
+  circle: 'circle-translate',
+};
+/** Far past any screen: the copy links its program and draws no pixel. */
+const OFF_SCREEN_PX = [0, -100_000];
+
 /** Starts the engine's workers before the first map view needs them; they are kept for later views. */
 export function prewarmMapEngine(): void {
   prewarm();
@@ -111,8 +120,10 @@ export class MapLibreEngine implements MapEngine {
   /** Layer kinds readied or being readied (by type, layout and paint). */
   private readonly preparedKinds = new Set<string>();
   /** Kinds waiting to be readied, one per idle moment. */
-  private readonly kindsToPrepare: Array<{ layer: EngineLayerSpec; properties: Record<string, string | number> }> =
-    [];
+  private readonly kindsToPrepare: Array<{
+    layer: EngineLayerSpec;
+    properties: Record<string, string | number>;
+  }> = [];
   private preparing = false;
   /** Counts style loads started, so that a scratch layer the style swept away is drawn again. */
   private styleGeneration = 0;
@@ -138,6 +149,7 @@ export class MapLibreEngine implements MapEngine {
     this.map.setPadding(this.padding());
     this.map.on('style.load', () => {
       this.styleLoaded = true;
+      this.prepareStyleLayers();
       for (const listener of this.listeners.styleLoaded) listener();
     });
     this.map.on('click', (event) => {
@@ -393,11 +405,45 @@ export class MapLibreEngine implements MapEngine {
   }
 
   prepareLayerKind(layer: EngineLayerSpec, properties: Readonly<Record<string, string | number>>): void {
-    const kind = JSON.stringify([layer.type, layer.layout ?? {}, layer.paint ?? {}]);
+    this.enqueueKind(JSON.stringify([layer.type, layer.layout ?? {}, layer.paint ?? {}]), layer, properties);
+  }
+
+  private enqueueKind(
+    kind: string,
+    layer: EngineLayerSpec,
+    properties: Readonly<Record<string, string | number>>,
+  ): void {
     if (this.destroyed || this.preparedKinds.has(kind) || layerPrepareOff()) return;
     this.preparedKinds.add(kind);
     this.kindsToPrepare.push({ layer, properties: { ...properties } });
     this.prepareNextKind();
+  }
+
+  /**
+   * The style's own line, fill and circle layers are readied as ours: a layer the first view does not show
+   * (a dashed border, the places at a lower zoom) would link its program in the middle of a region load. Their
+   * paint cannot be made invisible by a feature's properties, so their scratch copies draw off-screen.
+   */
+  private prepareStyleLayers(): void {
+    for (const layer of this.map.getStyle()?.layers ?? []) {
+      const translate = OFF_SCREEN_TRANSLATE[layer.type];
+      if (!translate || !('source' in layer) || layer.layout?.visibility === 'none') continue;
+      const { id, type, layout, paint } = layer as unknown as EngineLayerSpec;
+      // Layers told apart only by plain values (colours, widths) draw with one program.
+      const shape = (values: object = {}) =>
+        Object.entries(values).map(([key, value]) => [key, Array.isArray(value) ? value : typeof value]);
+      this.enqueueKind(
+        JSON.stringify(['style', type, shape(layout), shape(paint)]),
+        {
+          id,
+          type,
+          source: '',
+          ...(layout ? { layout } : {}),
+          paint: { ...paint, [translate]: OFF_SCREEN_PX },
+        },
+        {},
+      );
+    }
   }
 
   /** Draws the next waiting kind once, at an idle moment; the next kind waits for the idle after it. */
@@ -414,17 +460,26 @@ export class MapLibreEngine implements MapEngine {
       const generation = this.styleGeneration;
       const sourceId = 'engine-prepare-src';
       const layerId = 'engine-prepare-lyr';
-      const center = this.map.getCenter();
       try {
         this.map.addSource(sourceId, {
           type: 'geojson',
           data: {
             type: 'Feature',
-            geometry: { type: 'Point', coordinates: [center.lng, center.lat] },
+            geometry: this.scratchGeometry(next.layer.type),
             properties: next.properties,
           },
+          // A gradient line draws only from a source that keeps line metrics.
+          ...(next.layer.type === 'line' ? { lineMetrics: true } : {}),
         });
-        const { minzoom: _min, maxzoom: _max, filter: _filter, ...drawn } = next.layer;
+        const {
+          minzoom: _min,
+          maxzoom: _max,
+          filter: _filter,
+          ...drawn
+        } = next.layer as EngineLayerSpec & {
+          'source-layer'?: string;
+        };
+        delete drawn['source-layer'];
         this.map.addLayer({ ...drawn, id: layerId, source: sourceId } as unknown as AddLayerObject);
       } catch (error) {
         // A kind the engine cannot draw this way is left to its first real draw.
@@ -448,6 +503,19 @@ export class MapLibreEngine implements MapEngine {
       });
     };
     start();
+  }
+
+  /** A point at the camera's centre, or a line or triangle from it some pixels long (not lost at any zoom). */
+  private scratchGeometry(type: string): GeoJSON.Geometry {
+    const { x, y } = this.map.project(this.map.getCenter());
+    const at = (dx: number, dy: number): [number, number] => {
+      const { lng, lat } = this.map.unproject([x + dx, y + dy]);
+      return [lng, lat];
+    };
+    if (type === 'line') return { type: 'LineString', coordinates: [at(0, 0), at(16, 0)] };
+    if (type === 'fill')
+      return { type: 'Polygon', coordinates: [[at(0, 0), at(16, 0), at(0, 16), at(0, 0)]] };
+    return { type: 'Point', coordinates: at(0, 0) };
   }
 
   resize(): void {

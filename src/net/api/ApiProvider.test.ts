@@ -177,6 +177,15 @@ describe('transport failures', () => {
     expect(connectivity.reports).toEqual(['success', 'success']);
   });
 
+  it('reports nothing for a request its caller cancelled: counted as an answer, it took an app whose server is unreachable online', async () => {
+    const controller = new AbortController();
+    await fault({ path: '/api/ping', action: 'delay', delayMs: 250 });
+    const pending = stack.api.get('/api/ping', { signal: controller.signal });
+    setTimeout(() => controller.abort(), 50);
+    expect((await pending).status).toBe(499);
+    expect(connectivity.reports).toEqual([]);
+  });
+
   it('answers a server that is gone with 503 and a cancelled request with 499', async () => {
     const controller = new AbortController();
     await fault({ path: '/api/ping', action: 'delay', delayMs: 250 });

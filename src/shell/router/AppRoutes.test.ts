@@ -179,6 +179,36 @@ describe('AppRoutes', () => {
     expect(visits).toEqual(['push /track-all', 'back']);
   });
 
+  it.each([
+    [
+      'a push',
+      async () => {
+        await AppRoutes.navigate('/home', { clearStack: true });
+        return AppRoutes.navigate('/track-all');
+      },
+      ['go /home', 'push /track-all'],
+    ],
+    [
+      'a link to a screen on the home tab',
+      () => AppRoutes.openLocation('/home/track/7', 'go'),
+      ['go /home', 'push /home/track/7'],
+    ],
+  ])(
+    '%s made before the page of the current location is built waits for it: made earlier, that page was built with the address of the next one',
+    async (_name, navigate, expected) => {
+      const { driver, visits } = recordingDriver('/loading');
+      AppRoutes.attach(driver);
+      const route = (name: string) => AppRoutes.routes.find((r) => r.name === name)!;
+      AppRoutes.pageOpened(route('/loading'), '/loading', {});
+      void navigate();
+      await vi.waitFor(() => expect(visits).toEqual(['go /home']));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(visits).toEqual(['go /home']);
+      AppRoutes.pageOpened(route('/home'), '/home', {});
+      await vi.waitFor(() => expect(visits).toEqual(expected));
+    },
+  );
+
   it('does nothing on goBack when nothing can be popped, and before the router exists', async () => {
     await expect(trackAllRoute.open()).resolves.toBeNull();
     await AppRoutes.goBack();

@@ -1,6 +1,6 @@
 import { AppDI } from '@/core/di/AppDI';
 import { ConnectivityService } from '../../connectivity/ConnectivityService';
-import type { ApiClientError, ApiResponse, Interceptor } from '../HttpClient';
+import { FailureKind, type ApiClientError, type ApiResponse, type Interceptor } from '../HttpClient';
 import { MAX_RETRIES, isNetworkFailure, retryAttemptOf } from './retryRules';
 
 function withService(action: (service: ConnectivityService) => void): void {
@@ -20,6 +20,9 @@ export class ConnectivityInterceptor implements Interceptor {
   }
 
   onError(error: ApiClientError): ApiClientError {
+    // A call its caller gave up on (a time-out of its own, a newer query) got no answer: it tells nothing
+    // about the server, and counted as one it would take an app whose server is unreachable online.
+    if (error.kind === FailureKind.cancel) return error;
     withService((service) => {
       if (!isNetworkFailure(error)) {
         service.reportRequestSuccess();
