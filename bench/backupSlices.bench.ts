@@ -1,4 +1,5 @@
 import { rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
@@ -12,7 +13,9 @@ import { buildApp } from './buildApp';
 // the longest wait between two wake-ups is the longest synchronous slice in wall time (garbage collection
 // and the machine taking the processor away count too); and Chromium's trace of the main thread's tasks:
 // the longest task, and the longest once the garbage collection V8 ran inside it is taken out.
-// The baseline: the same points serialised in one call, as a backup did before it was sliced.
+// The points backup runs in a worker; each round also runs it in the page's own thread (as where there are
+// no workers), the two in turn, first one then the other. The baseline of both: the same points serialised
+// in one call, as a backup did before it was sliced.
 const POINTS = 50_000;
 const RIDES = 5;
 const RUNS = 8;
@@ -26,11 +29,13 @@ interface Run {
   taskMs: number;
   taskWithoutGcMs: number;
 }
-const runs: Run[] = [];
+type Where = 'worker' | 'thread';
+const runs: Record<Where, Run[]> = { worker: [], thread: [] };
+const loads: number[] = [];
 let oneCallMs = 0;
 
 interface BackupWindow {
-  __velbora: { myContent: { backupLocalTracks(): Promise<boolean> } };
+  __velbora: { myContent: { backupLocalTracks(where?: Where): Promise<boolean> } };
 }
 
 /** Five completed rides not uploaded yet, 50,000 points between them. */
@@ -38,8 +43,8 @@ const seedRides = (target: Page) =>
   seedStoredRides(target, { points: POINTS, rides: RIDES, idPrefix: '0190c000-0000-7000-8000' });
 
 /** One backup, with the probe running beside it: the longest gap between its wake-ups. */
-function probedBackup(target: Page): Promise<{ probeMs: number; ran: boolean }> {
-  return target.evaluate(async () => {
+function probedBackup(target: Page, where: Where): Promise<{ probeMs: number; ran: boolean }> {
+  return target.evaluate(async (where) => {
     const hooks = (window as unknown as BackupWindow).__velbora;
     // The probe allocates as little as it can (no promise or closure per wake-up): what it allocates
     // would bring the collections it is there to catch sooner.
@@ -57,12 +62,12 @@ function probedBackup(target: Page): Promise<{ probeMs: number; ran: boolean }> 
       else stopped();
     };
     channel.port2.postMessage(null);
-    const ran = await hooks.myContent.backupLocalTracks();
+    const ran = await hooks.myContent.backupLocalTracks(where);
     running = false;
     await probe;
     channel.port1.close();
     return { probeMs, ran };
-  });
+  }, where);
 }
 
 interface TraceEvent {
@@ -105,11 +110,49 @@ function longestMainThreadTask(events: TraceEvent[]): { taskMs: number; taskWith
   return { taskMs, taskWithoutGcMs };
 }
 
-async function measuredBackup(target: Page): Promise<Run> {
+/** The stored points backup, joined: its members and a digest of its text, to compare the two ways. */
+function storedPointsBackup(target: Page): Promise<{ members: number; digest: string }> {
+  return target.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const request = indexedDB.open('velbora-recording-backups');
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    const store = db.transaction('backups').objectStore('backups');
+    const range = IDBKeyRange.bound('box_backup_points', 'box_backup_points#\uffff');
+    const [keys, values] = await Promise.all(
+      [store.getAllKeys(range), store.getAll(range)].map(
+        (request) =>
+          new Promise<unknown[]>((done, fail) => {
+            request.onsuccess = () => done(request.result as unknown[]);
+            request.onerror = () => fail(request.error);
+          }),
+      ),
+    );
+    db.close();
+    const text = keys
+      .map((key, i) => ({ n: Number(String(key).split('#')[1] ?? 0), text: values[i] as string }))
+      .sort((a, b) => a.n - b.n)
+      .map((piece) => piece.text)
+      .join('');
+    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+    return {
+      members: Object.keys(JSON.parse(text) as object).length,
+      digest: Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join(''),
+    };
+  });
+}
+
+async function measuredBackup(target: Page, where: Where): Promise<Run> {
+  // Each backup starts on a collected heap: the garbage of the one before (or of the app's start) is not
+  // this one's to collect.
+  const devtools = await target.context().newCDPSession(target);
+  await devtools.send('HeapProfiler.collectGarbage');
+  await devtools.detach();
   await stack.browser.startTracing(target, {
     categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
   });
-  const probed = await probedBackup(target);
+  const probed = await probedBackup(target, where);
   const trace = JSON.parse((await stack.browser.stopTracing()).toString('utf8')) as {
     traceEvents: TraceEvent[];
   };
@@ -117,19 +160,9 @@ async function measuredBackup(target: Page): Promise<Run> {
   return { probeMs: probed.probeMs, ...longestMainThreadTask(trace.traceEvents) };
 }
 
-beforeAll(async () => {
-  buildApp(distDir);
-  stack = await startStack({ distDir });
-  page = stack.page;
-  await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-  await seedRides(page);
-  await page.goto(`${stack.appUrl}/home`);
-  await page.waitForFunction(
-    () => (window as unknown as BackupWindow).__velbora?.myContent.backupLocalTracks().then((ran) => ran),
-    undefined,
-    { timeout: 120_000, polling: 250 },
-  );
-  oneCallMs = await page.evaluate(async () => {
+/** The baseline: the stored points serialised in one call. */
+function oneCallSerialisation(target: Page): Promise<number> {
+  return target.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((done, fail) => {
       const request = indexedDB.open('velbora-box:local_gps_points_v2');
       request.onsuccess = () => done(request.result);
@@ -151,9 +184,25 @@ beforeAll(async () => {
     JSON.stringify(content);
     return performance.now() - started;
   });
+}
+
+beforeAll(async () => {
+  buildApp(distDir);
+  stack = await startStack({ distDir });
+  page = stack.page;
+  await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+  await seedRides(page);
+  await page.goto(`${stack.appUrl}/home`);
+  await page.waitForFunction(
+    () => (window as unknown as BackupWindow).__velbora?.myContent.backupLocalTracks().then((ran) => ran),
+    undefined,
+    { timeout: 120_000, polling: 250 },
+  );
 }, 300_000);
 
 afterAll(async () => {
+  // Measured last: its megabytes of garbage would otherwise be collected during the first backups.
+  if (page) oneCallMs = await oneCallSerialisation(page);
   await stack?.close();
   rmSync(distDir, { recursive: true, force: true });
   const f = (ms: number) => `${ms.toFixed(1)} ms`;
@@ -163,19 +212,23 @@ afterAll(async () => {
   };
   console.log(
     [
-      `[bench] 50,000-point backup in Chromium (bench build), ${runs.length} runs (goal: longest slice ≤ 16 ms, max)`,
-      row(
-        'longest slice, wall time (probe)',
-        runs.map((r) => r.probeMs),
-      ),
-      row(
-        'longest main-thread task, wall time',
-        runs.map((r) => r.taskMs),
-      ),
-      row(
-        'the same without its garbage collection',
-        runs.map((r) => r.taskWithoutGcMs),
-      ),
+      `[bench] 50,000-point backup in Chromium (bench build), ${runs.worker.length} rounds (goal: longest slice ≤ 16 ms, max)`,
+      `  load average during the rounds: ${loads.map((l) => l.toFixed(1)).join(', ')}`,
+      ...(['worker', 'thread'] as const).flatMap((where) => [
+        where === 'worker' ? '  points backup in a worker:' : "  points backup in the page's thread:",
+        row(
+          '  longest slice, wall time (probe)',
+          runs[where].map((r) => r.probeMs),
+        ),
+        row(
+          '  longest main-thread task, wall time',
+          runs[where].map((r) => r.taskMs),
+        ),
+        row(
+          '  the same without its garbage collection',
+          runs[where].map((r) => r.taskWithoutGcMs),
+        ),
+      ]),
       `  baseline: the same points serialised in one call ${f(oneCallMs)}`,
     ].join('\n'),
   );
@@ -183,9 +236,19 @@ afterAll(async () => {
 
 describe('local track store: backup in Chromium', () => {
   bench(
-    'backup of 50,000 points (longest synchronous slice reported below)',
+    'backup of 50,000 points, in a worker and in the thread (longest synchronous slice reported below)',
     async () => {
-      runs.push(await measuredBackup(page));
+      loads.push(loadavg()[0]);
+      const order: Where[] = runs.worker.length % 2 === 0 ? ['worker', 'thread'] : ['thread', 'worker'];
+      const stored: Partial<Record<Where, { members: number; digest: string }>> = {};
+      for (const where of order) {
+        runs[where].push(await measuredBackup(page, where));
+        stored[where] = await storedPointsBackup(page);
+      }
+      // Both ways store the same text, every point of it.
+      if (stored.worker?.digest !== stored.thread?.digest || stored.worker?.members !== POINTS) {
+        throw new Error(`the two backups differ: ${JSON.stringify(stored)}`);
+      }
     },
     { iterations: RUNS, warmupIterations: 0, time: 0, warmupTime: 0, throws: true },
   );

@@ -99,6 +99,8 @@ describe('local track store in the browser', () => {
     await seed.close();
 
     const app = await stack.newPage();
+    const workers: string[] = [];
+    app.on('worker', (worker) => workers.push(worker.url()));
     await app.goto(stack.appUrl);
     const backups = () => app.evaluate(readStore, { db: 'velbora-recording-backups', store: 'backups' });
     await expect
@@ -111,6 +113,8 @@ describe('local track store in the browser', () => {
       .map((key) => pieces[key] as string)
       .join('');
     expect(Object.keys(JSON.parse(pointsText) as object)).toHaveLength(POINTS);
+    // Written away from the page's thread.
+    expect(workers.some((url) => url.includes('pointsBackupWorker'))).toBe(true);
     await app.close();
 
     // The boxes are lost while the app is not running.

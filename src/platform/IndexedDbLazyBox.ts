@@ -61,6 +61,11 @@ export class IndexedDbLazyBox<T> implements LazyBox<T> {
     return !this.closed;
   }
 
+  /** The IndexedDB database holding the box, for a worker that reads it on its own connection. */
+  get databaseName(): string {
+    return this.db.name;
+  }
+
   async get(key: string): Promise<T | undefined> {
     await this.settled();
     return (await this.db.get(LAZY_STORE, key)) as T | undefined;

@@ -7,6 +7,7 @@ import { AppRoutes } from '@/core/router/AppRoutes';
 import { routeDescriptorFor, type StackOptions } from '@/core/router/RouteDescriptor';
 import { SignOutReason, SignOutSteps } from '@/core/subsystem/SignOutSteps';
 import { ApiProvider } from '@/net/api/ApiProvider';
+import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
 import { BackgroundGeolocation } from '@/platform/BackgroundGeolocation';
 import {
   SimulatedLocationSource,
@@ -132,10 +133,20 @@ function myContentControl() {
       );
     },
     importFolder: () => AppDI.findOrNull(ImportFolder)?.names() ?? Promise.resolve([]),
-    /** Refreshes the local track store's backups, as each start does after its first frame; false before the store is open. */
-    async backupLocalTracks(): Promise<boolean> {
+    /**
+     * Refreshes the local track store's backups, as each start does after its first frame; false before
+     * the store is open. "thread" writes the points backup in the page's own thread, as where there are no
+     * workers.
+     */
+    async backupLocalTracks(where: 'worker' | 'thread' = 'worker'): Promise<boolean> {
       if (!LocalTrackStorage.isOpen) return false;
-      await LocalTrackStorage.createBackup();
+      const offThread = BoxStoreManager.offThreadBackups;
+      if (where === 'thread') BoxStoreManager.offThreadBackups = null;
+      try {
+        await LocalTrackStorage.createBackup();
+      } finally {
+        BoxStoreManager.offThreadBackups = offThread;
+      }
       return true;
     },
   };

@@ -19,6 +19,8 @@ import {
   OPEN_ATTEMPTS,
   POINTS_BACKUP_LIMIT,
 } from './BoxStoreManager';
+import { servePointsBackups, writePointsBackup } from './backupWorker/PointsBackupHost';
+import type { BackupAnswer, PointsBackupJob, RunPointsBackup } from './backupWorker/protocol';
 import { RecordingBackupStore } from './RecordingBackupStore';
 
 const TRACKS = 'local_tracks_v2';
@@ -302,5 +304,104 @@ describe('recording backups', () => {
       expect(await backups.read(key)).toBeUndefined();
     }
     expect(await backups.read('unrelated')).toBe('kept');
+  });
+});
+
+/** The backup worker's code on the far side of a message channel, as the browser runs it in a worker. */
+function workerOverChannel(jobs: PointsBackupJob[]): () => Promise<RunPointsBackup> {
+  return () =>
+    Promise.resolve(
+      (job) =>
+        new Promise<BackupAnswer>((resolve) => {
+          const channel = new MessageChannel();
+          servePointsBackups(channel.port2 as unknown as Parameters<typeof servePointsBackups>[0]);
+          channel.port1.onmessage = (event: MessageEvent) => {
+            channel.port1.close();
+            channel.port2.close();
+            resolve(event.data as BackupAnswer);
+          };
+          jobs.push(job);
+          channel.port1.postMessage(job);
+        }),
+    );
+}
+
+async function withOffThreadBackups<T>(
+  start: typeof BoxStoreManager.offThreadBackups,
+  body: () => Promise<T>,
+): Promise<T> {
+  const before = BoxStoreManager.offThreadBackups;
+  BoxStoreManager.offThreadBackups = start;
+  try {
+    return await body();
+  } finally {
+    BoxStoreManager.offThreadBackups = before;
+  }
+}
+
+describe('points backup off the main thread', () => {
+  it('stores the same text as the backup written in this thread, with the writes issued just before it', async () => {
+    const tracks = await openMaps(TRACKS);
+    const points = await BoxStoreManager.safeOpenLazyBox(POINTS);
+    await tracks.putAll([
+      ['a', track('a')],
+      ['a_x', track('a_x', 1)], // its keys are inside the range of "a"
+      ['b', track('b', 3)],
+      ['c', track('c', 4)],
+    ]);
+    await points.putAll([
+      point('a', 1),
+      point('a_x', 2),
+      point('b', 3),
+      ['c_bad', 'not a map' as unknown as JsonMap],
+      // Several pages of the disk and several pieces of the text.
+      ...Array.from({ length: 900 }, (_, i) => point('c', 1_700_000_000_000 + i)),
+    ]);
+    const jobs: PointsBackupJob[] = [];
+    // Not awaited: the worker reads the disk on a connection of its own, and still sees them.
+    void points.put(...point('a', 5));
+    await withOffThreadBackups(workerOverChannel(jobs), () =>
+      BoxStoreManager.backupPointsBox(points, tracks),
+    );
+    expect(jobs).toHaveLength(1);
+    const offThread = await backups.read(BACKUP_POINTS_KEY);
+
+    await withOffThreadBackups(null, () => BoxStoreManager.backupPointsBox(points, tracks));
+    const inThread = await backups.read(BACKUP_POINTS_KEY);
+    expect(offThread).toBe(inThread);
+    const keys = Object.keys(JSON.parse(offThread!));
+    expect(keys.slice(0, 4)).toEqual(['a_1', 'a_5', 'a_x_2', 'c_1700000000000']);
+    expect(keys).toHaveLength(903);
+    const stored = await openDB(`test-backups-${run}`);
+    expect((await stored.getAllKeys('backups')).length).toBeGreaterThan(1);
+    stored.close();
+  });
+
+  it.each<[string, typeof BoxStoreManager.offThreadBackups]>([
+    ['cannot be loaded', () => Promise.reject(new Error('no worker script'))],
+    [
+      'cannot get at the points',
+      () => Promise.resolve(() => Promise.resolve({ op: 'unavailable', error: 'x' })),
+    ],
+  ])('writes the backup in this thread when the worker %s', async (_label, start) => {
+    const tracks = await openMaps(TRACKS);
+    const points = await BoxStoreManager.safeOpenLazyBox(POINTS);
+    await tracks.put('a', track('a', 1));
+    await points.putAll([point('a', 1)]);
+    await withOffThreadBackups(start, () => BoxStoreManager.backupPointsBox(points, tracks));
+    expect(Object.keys(JSON.parse((await backups.read(BACKUP_POINTS_KEY))!))).toEqual(['a_1']);
+  });
+
+  it('never makes the points database when it is not there', async () => {
+    const pointsDb = `test-${run}:missing_points`;
+    const answer = await writePointsBackup({
+      pointsDb,
+      backupsDb: backups.databaseName,
+      key: BACKUP_POINTS_KEY,
+      trackIds: ['a'],
+    });
+    expect(answer.op).toBe('unavailable');
+    expect((await indexedDB.databases()).map((db) => db.name)).not.toContain(pointsDb);
+    expect(await backups.read(BACKUP_POINTS_KEY)).toBeUndefined();
   });
 });

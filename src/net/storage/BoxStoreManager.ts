@@ -13,8 +13,13 @@ import {
   type LazyBox,
   type OpenBoxOptions,
 } from '@/platform/BoxStore';
-import { RecordingBackupStore, type BackupWriter } from './RecordingBackupStore';
-import { streamJsonObjectText, type SliceOptions } from './SlicedJsonText';
+import { IndexedDbLazyBox } from '@/platform/IndexedDbLazyBox';
+import type { RunPointsBackup } from './backupWorker/protocol';
+import { pendingPointPages, writeJsonBackup, type BackupMembers } from './jsonBackup';
+import { RecordingBackupStore } from './RecordingBackupStore';
+import type { SliceOptions } from './SlicedJsonText';
+
+export { POINTS_BACKUP_LIMIT } from './jsonBackup';
 
 export const BACKUP_TRACKS_KEY = 'box_backup_tracks';
 export const BACKUP_POINTS_KEY = 'box_backup_points';
@@ -31,9 +36,6 @@ const OWN_CONTENT_BOXES = [
   'my_event_photos_v1',
   'my_event_routes_v1',
 ] as const;
-
-/** The points backup stops here so that one backup stays a bounded text. */
-export const POINTS_BACKUP_LIMIT = 50_000;
 
 const UPLOADED_STATUS = 3;
 const FIRST_UNKNOWN_STATUS = 5;
@@ -156,10 +158,49 @@ export class BoxStoreManager {
 
   /**
    * Backs up the points of every track that is not uploaded yet, track by track in key order, at most
-   * 50,000. Only those tracks' points are read, a page at a time.
+   * 50,000. Only those tracks' points are read, a page at a time. In a worker where the platform has
+   * them: serialising tens of thousands of points makes garbage enough for collections that stop the
+   * thread for tens of milliseconds however the work is sliced.
    */
   static async backupPointsBox(points: LazyBox<unknown>, tracks: Box<unknown>): Promise<void> {
-    await BoxStoreManager.writeBackup(BACKUP_POINTS_KEY, () => pendingPoints(points, tracks));
+    const trackIds = pendingTrackIds(tracks);
+    if (await BoxStoreManager.backupPointsOffThread(points, trackIds)) return;
+    await BoxStoreManager.writeBackup(BACKUP_POINTS_KEY, () => pendingPointPages(points, trackIds));
+  }
+
+  /**
+   * Where the points backup runs off this thread; null runs it here. A worker where the platform has
+   * them; replaced by tests and benchmarks.
+   */
+  static offThreadBackups: (() => Promise<RunPointsBackup>) | null =
+    typeof Worker === 'undefined'
+      ? null
+      : () => import('./backupWorker/startPointsBackupWorker').then((m) => m.runPointsBackupInWorker);
+
+  /** True when the backup was handled off this thread (written, or failed there and logged). */
+  private static async backupPointsOffThread(
+    points: LazyBox<unknown>,
+    trackIds: readonly string[],
+  ): Promise<boolean> {
+    const start = BoxStoreManager.offThreadBackups;
+    if (!start || !(points instanceof IndexedDbLazyBox) || !points.isOpen) return false;
+    try {
+      const run = await start();
+      // The worker reads the disk on a connection of its own: the writes issued so far land first.
+      await points.flush();
+      const answer = await run({
+        pointsDb: points.databaseName,
+        backupsDb: BoxStoreManager.backups.databaseName,
+        key: BACKUP_POINTS_KEY,
+        trackIds,
+      });
+      if (answer.op === 'written') return true;
+      debugLog('BoxStoreManager', `backup ${BACKUP_POINTS_KEY} ${answer.op} off thread: ${answer.error}`);
+      return answer.op === 'failed';
+    } catch (error) {
+      debugLog('BoxStoreManager', `backup ${BACKUP_POINTS_KEY} could not run off thread: ${String(error)}`);
+      return false;
+    }
   }
 
   static async backupPoisBox(pois: Box<unknown>): Promise<void> {
@@ -199,32 +240,14 @@ export class BoxStoreManager {
   static backupSlicing: SliceOptions = {};
 
   /**
-   * Writes the JSON text of what `collect` gathers, or removes the backup when that is empty, so that an
-   * emptied box is not refilled with deleted entries at the next start. The text is built in slices that
-   * yield to the event loop, and each piece is stored as it is made (a points backup runs to megabytes,
-   * which held to the end cost long garbage collections). Any failure leaves the previous backup as it was.
+   * Writes the JSON text of what `collect` gathers (see `writeJsonBackup`), in slices that yield to the
+   * event loop. Any failure is logged and leaves the previous backup as it was.
    */
-  private static async writeBackup(
-    key: string,
-    collect: () =>
-      Iterable<readonly [string, JsonMap]> | AsyncIterable<ReadonlyArray<readonly [string, JsonMap]>>,
-  ): Promise<void> {
-    let writer: BackupWriter | undefined;
+  private static async writeBackup(key: string, collect: () => BackupMembers): Promise<void> {
     try {
-      writer = await BoxStoreManager.backups.writer(key);
-      const into = writer;
-      const count = await streamJsonObjectText(
-        collect(),
-        (piece) => into.append(piece),
-        BoxStoreManager.backupSlicing,
-      );
-      if (count === 0) {
-        await writer.abort();
-        await BoxStoreManager.backups.remove(key);
-      } else await writer.commit();
+      await writeJsonBackup(BoxStoreManager.backups, key, collect, BoxStoreManager.backupSlicing);
     } catch (error) {
       debugLog('BoxStoreManager', `backup ${key} failed: ${String(error)}`);
-      await writer?.abort().catch(() => undefined);
     }
   }
 
@@ -269,44 +292,6 @@ function* mapsOf(box: Box<unknown>): Generator<[string, JsonMap]> {
   for (const key of box.keys()) {
     const value = box.get(key);
     if (isJsonMap(value)) yield [key, value];
-  }
-}
-
-/** Points read from disk at a time by a backup: small enough that one read is a short task. */
-const BACKUP_PAGE = 250;
-
-/** The points of the tracks not uploaded yet, track by track in key order, at most 50,000, a page at a time. */
-async function* pendingPoints(
-  points: LazyBox<unknown>,
-  tracks: Box<unknown>,
-): AsyncGenerator<Array<[string, JsonMap]>> {
-  const prefixes = pendingTrackIds(tracks)
-    .map((id) => `${id}_`)
-    .sort();
-  // A track id holding "_" can make one track's keys part of another's range: each key goes once.
-  const overlapping = prefixes.some((prefix, i) => i > 0 && prefix.startsWith(prefixes[i - 1]));
-  const seen = new Set<string>();
-  let count = 0;
-  for (const prefix of prefixes) {
-    let after: string | undefined;
-    for (;;) {
-      const page = await points.entries({ prefix, after, limit: BACKUP_PAGE });
-      const taken: Array<[string, JsonMap]> = [];
-      for (const [key, value] of page) {
-        if (count >= POINTS_BACKUP_LIMIT) break;
-        if (!isJsonMap(value)) continue;
-        if (overlapping) {
-          if (seen.has(key)) continue;
-          seen.add(key);
-        }
-        count += 1;
-        taken.push([key, value]);
-      }
-      if (taken.length > 0) yield taken;
-      if (count >= POINTS_BACKUP_LIMIT) return;
-      if (page.length < BACKUP_PAGE) break;
-      after = page[page.length - 1][0];
-    }
   }
 }
 

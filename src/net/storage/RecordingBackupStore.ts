@@ -38,7 +38,7 @@ function pieceNumber(key: string, pieceKey: string): number {
 export class RecordingBackupStore {
   private db: Promise<IDBPDatabase> | null = null;
 
-  constructor(private readonly dbName: string = DB_NAME) {}
+  constructor(readonly databaseName: string = DB_NAME) {}
 
   async read(key: string): Promise<string | undefined> {
     const db = await this.open();
@@ -131,7 +131,7 @@ export class RecordingBackupStore {
 
   private open(): Promise<IDBPDatabase> {
     if (!this.db) {
-      const opening = openDB(this.dbName, 1, {
+      const opening = openDB(this.databaseName, 1, {
         upgrade(database) {
           database.createObjectStore(STORE);
         },
