@@ -13,6 +13,8 @@ import { buildApp } from './buildApp';
 // the longest wait between two wake-ups is the longest synchronous slice in wall time (garbage collection
 // and the machine taking the processor away count too); and Chromium's trace of the main thread's tasks:
 // the longest task, and the longest once the garbage collection V8 ran inside it is taken out.
+// The probe's own wake-ups allocate an event each, and on a page whose thread is otherwise idle their garbage
+// brings the only collections there are; so the worker way is traced once more with no probe running.
 // The points backup runs in a worker; each round also runs it in the page's own thread (as where there are
 // no workers), the two in turn, first one then the other. The baseline of both: the same points serialised
 // in one call, as a backup did before it was sliced.
@@ -31,6 +33,8 @@ interface Run {
 }
 type Where = 'worker' | 'thread';
 const runs: Record<Where, Run[]> = { worker: [], thread: [] };
+/** The worker way traced with no probe running. */
+const quietWorker: Array<Omit<Run, 'probeMs'>> = [];
 const loads: number[] = [];
 let oneCallMs = 0;
 
@@ -143,7 +147,17 @@ function storedPointsBackup(target: Page): Promise<{ members: number; digest: st
   });
 }
 
-async function measuredBackup(target: Page, where: Where): Promise<Run> {
+/** One backup and nothing else beside it. */
+function plainBackup(target: Page, where: Where): Promise<{ ran: boolean }> {
+  return target.evaluate(
+    async (where) => ({
+      ran: await (window as unknown as BackupWindow).__velbora.myContent.backupLocalTracks(where),
+    }),
+    where,
+  );
+}
+
+async function measuredBackup(target: Page, where: Where, probe = true): Promise<Run> {
   // Each backup starts on a collected heap: the garbage of the one before (or of the app's start) is not
   // this one's to collect.
   const devtools = await target.context().newCDPSession(target);
@@ -152,7 +166,9 @@ async function measuredBackup(target: Page, where: Where): Promise<Run> {
   await stack.browser.startTracing(target, {
     categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
   });
-  const probed = await probedBackup(target, where);
+  const probed = probe
+    ? await probedBackup(target, where)
+    : { probeMs: Number.NaN, ...(await plainBackup(target, where)) };
   const trace = JSON.parse((await stack.browser.stopTracing()).toString('utf8')) as {
     traceEvents: TraceEvent[];
   };
@@ -229,6 +245,15 @@ afterAll(async () => {
           runs[where].map((r) => r.taskWithoutGcMs),
         ),
       ]),
+      '  points backup in a worker, no probe running (trace only):',
+      row(
+        '  longest main-thread task, wall time',
+        quietWorker.map((r) => r.taskMs),
+      ),
+      row(
+        '  the same without its garbage collection',
+        quietWorker.map((r) => r.taskWithoutGcMs),
+      ),
       `  baseline: the same points serialised in one call ${f(oneCallMs)}`,
     ].join('\n'),
   );
@@ -245,6 +270,8 @@ describe('local track store: backup in Chromium', () => {
         runs[where].push(await measuredBackup(page, where));
         stored[where] = await storedPointsBackup(page);
       }
+      const { taskMs, taskWithoutGcMs } = await measuredBackup(page, 'worker', false);
+      quietWorker.push({ taskMs, taskWithoutGcMs });
       // Both ways store the same text, every point of it.
       if (stored.worker?.digest !== stored.thread?.digest || stored.worker?.members !== POINTS) {
         throw new Error(`the two backups differ: ${JSON.stringify(stored)}`);
