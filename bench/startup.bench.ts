@@ -38,6 +38,7 @@ interface Sample {
   scriptRunsMs: number;
   rootRenderMs: number;
   firstFrameMs: number;
+  pageFrameMs: number;
   tabBarMs: number;
   longestTaskMs: number;
   heapMb: number;
@@ -45,9 +46,12 @@ interface Sample {
 
 const samples = new Map<Case, Sample[]>(CASES.map((name) => [name, []]));
 
-/** Runs in the page before the app: when the loading page first shows, when the tab bar does, long tasks. */
+/**
+ * Runs in the page before the app: when the loading screen first shows (the still of index.html or the
+ * loading page), when the loading page does, when the tab bar does, long tasks.
+ */
 function recordStart(): void {
-  const times: { loading?: number; tabBar?: number; longest: number } = { longest: 0 };
+  const times: { loading?: number; page?: number; tabBar?: number; longest: number } = { longest: 0 };
   (window as unknown as { __start: typeof times }).__start = times;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) times.longest = Math.max(times.longest, entry.duration);
@@ -59,7 +63,13 @@ function recordStart(): void {
   };
   const tick = () => {
     const loading = document.querySelector('[data-testid="loading-page"]')?.closest('.ion-page');
-    if (times.loading === undefined && loading && !loading.classList.contains('ion-page-invisible')) {
+    const pageShown = !!loading && !loading.classList.contains('ion-page-invisible');
+    if (times.page === undefined && pageShown) {
+      times.page = performance.now();
+      performance.mark('bench:loading-page-shown');
+    }
+    // The app's index.html draws the page's first frame itself before any script runs.
+    if (times.loading === undefined && (pageShown || document.getElementById('boot-splash'))) {
       times.loading = performance.now();
       performance.mark('bench:loading-shown');
     }
@@ -79,7 +89,7 @@ function recordStart(): void {
  * not do while its animations run on the compositor. DOM changes and a 50 ms timer check instead.
  */
 function recordQuietly(): void {
-  const times: { loading?: number; tabBar?: number } = {};
+  const times: { loading?: number; page?: number; tabBar?: number } = {};
   (window as unknown as { __start: typeof times }).__start = times;
   const visible = (element: Element | null | undefined) => {
     if (!element) return false;
@@ -89,7 +99,13 @@ function recordQuietly(): void {
   let pending = 0;
   const check = () => {
     const loading = document.querySelector('[data-testid="loading-page"]')?.closest('.ion-page');
-    if (times.loading === undefined && loading && !loading.classList.contains('ion-page-invisible')) {
+    const pageShown = !!loading && !loading.classList.contains('ion-page-invisible');
+    if (times.page === undefined && pageShown) {
+      times.page = performance.now();
+      performance.mark('bench:loading-page-shown');
+    }
+    // The app's index.html draws the page's first frame itself before any script runs.
+    if (times.loading === undefined && (pageShown || document.getElementById('boot-splash'))) {
       times.loading = performance.now();
       performance.mark('bench:loading-shown');
     }
@@ -354,7 +370,9 @@ async function coldStart(name: Case): Promise<Sample> {
   const times = await page.evaluate(() => {
     const mark = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
     return {
-      ...(window as unknown as { __start: { loading: number; tabBar: number; longest: number } }).__start,
+      ...(
+        window as unknown as { __start: { loading: number; page: number; tabBar: number; longest: number } }
+      ).__start,
       main: mark('velbora:main'),
       root: mark('velbora:root'),
     };
@@ -368,6 +386,7 @@ async function coldStart(name: Case): Promise<Sample> {
     scriptRunsMs: times.main,
     rootRenderMs: times.root,
     firstFrameMs: times.loading,
+    pageFrameMs: times.page,
     tabBarMs: times.tabBar,
     longestTaskMs: times.longest,
     heapMb: heap.usedSize / 1_048_576,
@@ -427,7 +446,8 @@ async function animationShare(
   await page.close();
   const events = trace.traceEvents;
   const mark = (label: string) => events.find((e) => e.name === label);
-  const shown = mark('bench:loading-shown');
+  // The animation runs from the loading page's first frame (the still before it does not move).
+  const shown = mark('bench:loading-page-shown');
   const tabBar = mark('bench:tab-bar');
   if (!shown || !tabBar) throw new Error('the trace holds no marks of the loading page');
   // Frame work on the marks' thread inside a window, each stretch counted once (style inside a frame
@@ -462,7 +482,8 @@ function report(): string {
   const rows: Array<[string, (sample: Sample) => number, string]> = [
     ['app script starts', (s) => s.scriptRunsMs, 'ms'],
     ['steps done, root renders', (s) => s.rootRenderMs, 'ms'],
-    ['loading page, first frame', (s) => s.firstFrameMs, 'ms'],
+    ['loading screen, first frame', (s) => s.firstFrameMs, 'ms'],
+    ['loading page, first frame', (s) => s.pageFrameMs, 'ms'],
     ['tab bar visible', (s) => s.tabBarMs, 'ms'],
     ['tab bar − 1.5 s', (s) => s.tabBarMs - LOADING_MS, 'ms'],
     ['longest task', (s) => s.longestTaskMs, 'ms'],
@@ -504,11 +525,13 @@ function report(): string {
         cell(ratio('outbox'), 16),
     );
   }
-  const first = figures.get('loading page, first frame')!;
+  const first = figures.get('loading screen, first frame')!;
+  const page = figures.get('loading page, first frame')!;
   const settled = figures.get('tab bar − 1.5 s')!;
   lines.push(
     `first frame against the floor page (medians): ${(first.empty.median / first.floor.median).toFixed(2)}x ` +
-      `(${first.empty.median.toFixed(0)} ms vs ${first.floor.median.toFixed(0)} ms; goal ≤ 2x)`,
+      `(${first.empty.median.toFixed(0)} ms vs ${first.floor.median.toFixed(0)} ms; goal ≤ 2x); the loading ` +
+      `page's own: ${(page.empty.median / page.floor.median).toFixed(2)}x (${page.empty.median.toFixed(0)} ms)`,
     `tab bar − 1.5 s (medians): app ${settled.empty.median.toFixed(0)} ms, floor page ${settled.floor.median.toFixed(0)} ms ` +
       '(goal: app ≤ 200 ms)',
     'goals: ratios ≤ 1.2, heap ≤ +10 MB, longest task ≤ 50 ms',

@@ -3,18 +3,29 @@ import { startStack, storeSettings, type Stack } from './harness';
 import { settled } from './settle';
 
 /**
- * Records, inside the page, when the loading page first appears and when the location leaves "/loading",
- * so that the time on screen is measured without the test's polling delay.
+ * Records, inside the page, when the loading screen first appears (the still that index.html draws, or
+ * the loading page itself), when the loading page does, and when the location leaves "/loading", so that
+ * the time on screen is measured without the test's polling delay.
  */
 function recordLoadingTimes(): void {
-  const times: { shownAt?: number; leftAt?: number } = {};
+  const times: { shownAt?: number; pageShownAt?: number; leftAt?: number } = {};
   (window as unknown as { __loadingTimes: typeof times }).__loadingTimes = times;
+  let atLoading = false;
   const tick = () => {
     const loading = document.querySelector('[data-testid="loading-page"]')?.closest('.ion-page');
-    if (times.shownAt === undefined && loading && !loading.classList.contains('ion-page-invisible')) {
+    const pageShown = !!loading && !loading.classList.contains('ion-page-invisible');
+    if (times.pageShownAt === undefined && pageShown) times.pageShownAt = performance.now();
+    if (times.shownAt === undefined && (pageShown || document.getElementById('boot-splash'))) {
       times.shownAt = performance.now();
     }
-    if (times.shownAt !== undefined && times.leftAt === undefined && location.pathname !== '/loading') {
+    // The still shows before the app has put the address to "/loading".
+    if (location.pathname === '/loading') atLoading = true;
+    if (
+      atLoading &&
+      times.shownAt !== undefined &&
+      times.leftAt === undefined &&
+      location.pathname !== '/loading'
+    ) {
       times.leftAt = performance.now();
     }
     if (times.leftAt === undefined) requestAnimationFrame(tick);
@@ -58,9 +69,14 @@ describe('cold start', () => {
     await page.getByTestId('loading-page').waitFor();
     await page.waitForURL((url) => url.pathname === destination, { timeout: 10_000 });
     const times = await page.evaluate(
-      () => (window as unknown as { __loadingTimes: { shownAt: number; leftAt: number } }).__loadingTimes,
+      () =>
+        (window as unknown as { __loadingTimes: { shownAt: number; pageShownAt: number; leftAt: number } })
+          .__loadingTimes,
     );
     expect(times.leftAt - times.shownAt).toBeGreaterThanOrEqual(1500);
+    // The still comes before the page and goes once the page is drawn.
+    expect(times.pageShownAt).toBeGreaterThan(times.shownAt);
+    expect(await page.locator('#boot-splash').count()).toBe(0);
     await page.locator(`[data-location="${destination}"]`).waitFor();
     await settled(page); // the page transition and the tab bar's slide have ended
     await stack.screenshot(`cold-start-${destination.slice(1)}`, page);

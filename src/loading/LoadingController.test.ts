@@ -71,6 +71,25 @@ describe('LoadingController', () => {
     expect(AppDI.find(BootState).value).toBe(true);
   });
 
+  it.each([
+    // The splash of index.html showed the page's picture before the run began: 1.5 s from the run's start.
+    ['drawn before the run started (the splash)', -400, 1500],
+    ['drawn as the run started', 0, 1500],
+    ['drawn 400 ms into the run', 400, 1900],
+  ])('stays 1.5 s on screen when %s', async (_name, drawnAfterMs, expectedMs) => {
+    const controller = new LoadingController(store, defaultLoadingServices);
+    const startedAt = Date.now();
+    AppDI.put(LoadingController, controller);
+    let finishedAt = 0;
+    void controller.run.then(() => (finishedAt = Date.now()));
+    if (drawnAfterMs <= 0) controller.markShown(startedAt + drawnAfterMs);
+    else setTimeout(() => controller.markShown(), drawnAfterMs);
+    await vi.runAllTimersAsync();
+    await controller.run;
+    expect(finishedAt - startedAt).toBeGreaterThanOrEqual(expectedMs);
+    expect(finishedAt - startedAt).toBeLessThan(expectedMs + 100);
+  });
+
   it('leaves a hanging configuration sync behind after 3 s when signed in', async () => {
     await store.setBool('isOnboardingPassed', true);
     await store.setBool('isVehicleSelected', true);

@@ -106,9 +106,12 @@ export class LoadingController extends Controller {
     );
   }
 
-  /** The page has been drawn: the minimum display time counts from here (from the run's start without a page). */
-  markShown(): void {
-    this.shownAt ??= this.clock.now();
+  /**
+   * The page has been drawn (at `at`, when the splash before it showed the same picture earlier): the
+   * minimum display time counts from the later of this and the run's start.
+   */
+  markShown(at?: number): void {
+    this.shownAt ??= at ?? this.clock.now();
     AppBootFutures.markFirstFrame();
   }
 

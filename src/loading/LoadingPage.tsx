@@ -4,6 +4,7 @@ import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { AnimatedTerrainLoader } from '@/ui-kit/loader/AnimatedTerrainLoader';
 import { AppVersionLabel } from '@/update';
+import { takeBootSplashShownAt } from './bootSplash';
 import { LoadingController } from './LoadingController';
 import { SPLASH_BLURS, SPLASH_FOCUS_MS, splashFocusKeyframes } from './splashFocus';
 import './loading.css';
@@ -27,8 +28,8 @@ function splashPicture(): string {
 
 const SPLASH_PICTURE = splashPicture();
 
-/** The logo mark: a map pin whose round head carries the loading indicator. */
-function LogoMark() {
+/** The logo mark: a map pin whose round head carries the loading indicator (index.html draws it too). */
+export function LogoMark() {
   return (
     <svg className="loading-mark" viewBox="0 0 120 150" aria-hidden="true">
       <path
@@ -77,7 +78,8 @@ function LoadingView({ controller }: { controller: LoadingController }) {
     const page = content.current?.closest('.ion-page');
     let frames = 0;
     const check = () => {
-      if (!page?.classList.contains('ion-page-invisible') || ++frames > 30) controller.markShown();
+      if (!page?.classList.contains('ion-page-invisible') || ++frames > 30)
+        controller.markShown(takeBootSplashShownAt());
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);

@@ -25,3 +25,4 @@ export const loadingModule: SubsystemModule = {
   ],
 };
 export * from './routes';
+export { watchBootSplash } from './bootSplash';

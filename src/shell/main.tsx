@@ -21,6 +21,7 @@ import {
 import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { RootView } from './RootView';
+import { watchBootSplash } from '@/loading';
 import { SUBSYSTEM_MODULES } from './modules';
 import { STARTUP_PHASES, type StartupPhase } from '@/core/subsystem/SubsystemModule';
 import { configureRouter } from './router/configureRouter';
@@ -72,7 +73,9 @@ async function main(): Promise<void> {
   );
   await texts;
   performance.mark('velbora:root');
-  createRoot(document.getElementById('root')!).render(<RootView />);
+  const root = document.getElementById('root')!;
+  createRoot(root).render(<RootView />);
+  watchBootSplash(root);
   registerConnectivityHandlers();
   const run = (phase: StartupPhase) =>
     runStartupSequence(startupStepsFor(SUBSYSTEM_MODULES, [phase]), { timer }, onBootFailure);
