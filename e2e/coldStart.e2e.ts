@@ -2,19 +2,40 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, storeSettings, type Stack } from './harness';
 import { settled } from './settle';
 
+interface LoadingTimes {
+  shownAt: number;
+  pageShownAt: number;
+  leftAt: number;
+  /** Where the logo and its lettering lie, on the still and on the page. */
+  still?: string;
+  page?: string;
+}
+
 /**
  * Records, inside the page, when the loading screen first appears (the still that index.html draws, or
  * the loading page itself), when the loading page does, and when the location leaves "/loading", so that
  * the time on screen is measured without the test's polling delay.
  */
 function recordLoadingTimes(): void {
-  const times: { shownAt?: number; pageShownAt?: number; leftAt?: number } = {};
+  const times: Partial<LoadingTimes> = {};
   (window as unknown as { __loadingTimes: typeof times }).__loadingTimes = times;
+  const boxes = (logo: Element | null | undefined, lettering: Element | null | undefined) =>
+    [logo, lettering]
+      .map((element) => {
+        const box = element?.getBoundingClientRect();
+        return box ? [box.x, box.y, box.width, box.height].map((v) => v.toFixed(1)).join(' ') : '-';
+      })
+      .join(' / ');
   let atLoading = false;
   const tick = () => {
     const loading = document.querySelector('[data-testid="loading-page"]')?.closest('.ion-page');
     const pageShown = !!loading && !loading.classList.contains('ion-page-invisible');
-    if (times.pageShownAt === undefined && pageShown) times.pageShownAt = performance.now();
+    const still = document.getElementById('boot-splash');
+    if (still) times.still = boxes(still.querySelector('svg'), still.querySelector('div'));
+    if (times.pageShownAt === undefined && pageShown) {
+      times.pageShownAt = performance.now();
+      times.page = boxes(loading.querySelector('.loading-mark'), loading.querySelector('.loading-lettering'));
+    }
     if (times.shownAt === undefined && (pageShown || document.getElementById('boot-splash'))) {
       times.shownAt = performance.now();
     }
@@ -69,13 +90,12 @@ describe('cold start', () => {
     await page.getByTestId('loading-page').waitFor();
     await page.waitForURL((url) => url.pathname === destination, { timeout: 10_000 });
     const times = await page.evaluate(
-      () =>
-        (window as unknown as { __loadingTimes: { shownAt: number; pageShownAt: number; leftAt: number } })
-          .__loadingTimes,
+      () => (window as unknown as { __loadingTimes: LoadingTimes }).__loadingTimes,
     );
     expect(times.leftAt - times.shownAt).toBeGreaterThanOrEqual(1500);
-    // The still comes before the page and goes once the page is drawn.
+    // The still comes first, draws the logo where the page does, and goes once the page is drawn.
     expect(times.pageShownAt).toBeGreaterThan(times.shownAt);
+    expect(times.still).toBe(times.page);
     expect(await page.locator('#boot-splash').count()).toBe(0);
     await page.locator(`[data-location="${destination}"]`).waitFor();
     await settled(page); // the page transition and the tab bar's slide have ended

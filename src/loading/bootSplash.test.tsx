@@ -21,14 +21,14 @@ describe('the splash of index.html', () => {
     const page = document.createElement('div');
     page.innerHTML = renderToStaticMarkup(<LogoMark />);
     const shapes = (root: Element) =>
-      [...root.querySelectorAll('.loading-mark path, .loading-mark circle')].map((shape) =>
+      [...root.querySelectorAll('svg path, svg circle')].map((shape) =>
         ['d', 'cx', 'cy', 'r', 'fill'].map((name) => shape.getAttribute(name)).join(' '),
       );
     expect(shapes(splash)).toEqual(shapes(page));
-    expect(splash.querySelector('.loading-mark')?.getAttribute('viewBox')).toBe(
-      page.querySelector('.loading-mark')?.getAttribute('viewBox'),
+    expect(splash.querySelector('svg')?.getAttribute('viewBox')).toBe(
+      page.querySelector('svg')?.getAttribute('viewBox'),
     );
-    expect(splash.querySelector('.loading-lettering')?.textContent).toBe(ru['loading.title']);
+    expect(splash.querySelector('div')?.textContent).toBe(ru['loading.title']);
   });
 });
 
