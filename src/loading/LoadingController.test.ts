@@ -72,8 +72,8 @@ describe('LoadingController', () => {
   });
 
   it.each([
-    // The splash of index.html showed the page's picture before the run began: 1.5 s from the run's start.
-    ['drawn before the run started (the splash)', -400, 1500],
+    // index.html's still showed the page's picture before the run began: 1.5 s from the run's start.
+    ['drawn before the run started (the still)', -400, 1500],
     ['drawn as the run started', 0, 1500],
     ['drawn 400 ms into the run', 400, 1900],
   ])('stays 1.5 s on screen when %s', async (_name, drawnAfterMs, expectedMs) => {

@@ -107,8 +107,8 @@ export class LoadingController extends Controller {
   }
 
   /**
-   * The page has been drawn (at `at`, when the splash before it showed the same picture earlier): the
-   * minimum display time counts from the later of this and the run's start.
+   * The page has been drawn (at `at`, when index.html's still of it was drawn earlier): the minimum
+   * display time counts from the later of this and the run's start.
    */
   markShown(at?: number): void {
     this.shownAt ??= at ?? this.clock.now();

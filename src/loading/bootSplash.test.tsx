@@ -14,7 +14,7 @@ function splashOfIndex(): HTMLElement {
   return doc.getElementById(BOOT_SPLASH_ID)!;
 }
 
-describe('the splash of index.html', () => {
+describe('the still of index.html', () => {
   it('is the loading page’s first frame: the same logo mark and lettering, hidden from screen readers', () => {
     const splash = splashOfIndex();
     expect(splash.getAttribute('aria-hidden')).toBe('true');
@@ -56,7 +56,6 @@ describe('watchBootSplash', () => {
 
   afterEach(() => {
     vi.restoreAllMocks();
-    vi.useRealTimers();
   });
 
   it('stays over the app shell and an entering page, and goes when the routed page shows', () => {

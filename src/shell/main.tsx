@@ -46,6 +46,9 @@ const FIRST_FRAME_WAIT_MS = 1000;
 async function main(): Promise<void> {
   // Marks on the page's timeline, for whoever measures the start (the start-up benchmark reads them).
   performance.mark('velbora:main');
+  const root = document.getElementById('root')!;
+  // From here, so that the still goes after its longest time even if start-up never reaches the root view.
+  watchBootSplash(root);
   preloadWebPlugins();
   // No step before the first frame waits for an answer: the requests they start go out once it is drawn.
   holdRequestsUntil(AppBootFutures.afterFirstFrame(FIRST_FRAME_WAIT_MS));
@@ -73,9 +76,7 @@ async function main(): Promise<void> {
   );
   await texts;
   performance.mark('velbora:root');
-  const root = document.getElementById('root')!;
   createRoot(root).render(<RootView />);
-  watchBootSplash(root);
   registerConnectivityHandlers();
   const run = (phase: StartupPhase) =>
     runStartupSequence(startupStepsFor(SUBSYSTEM_MODULES, [phase]), { timer }, onBootFailure);
