@@ -36,7 +36,7 @@ function recordLoadingTimes(): void {
       times.pageShownAt = performance.now();
       times.page = boxes(loading.querySelector('.loading-mark'), loading.querySelector('.loading-lettering'));
     }
-    if (times.shownAt === undefined && (pageShown || document.getElementById('boot-splash'))) {
+    if (times.shownAt === undefined && (pageShown || still)) {
       times.shownAt = performance.now();
     }
     // The still shows before the app has put the address to "/loading".

@@ -7,7 +7,7 @@ export const BOOT_SPLASH_ID = 'boot-splash';
 /** Goes even if no page ever shows, so that it can never hide the app for long. */
 const LONGEST_SPLASH_MS = 10_000;
 
-let shownAt: number | null = null;
+let shownAt: number | undefined;
 
 /** When the splash was first drawn, as a wall-clock time: the document's first paint, else now. */
 function firstPaintTime(): number {
@@ -34,7 +34,7 @@ export function watchBootSplash(root: HTMLElement): void {
 
 /** When the splash was first drawn, for the first caller only: later loading runs had no splash. */
 export function takeBootSplashShownAt(): number | undefined {
-  const at = shownAt ?? undefined;
-  shownAt = null;
+  const at = shownAt;
+  shownAt = undefined;
   return at;
 }
