@@ -9,6 +9,7 @@ import { registerDeviceRoutes } from './routes/device';
 import { registerDevControlRoutes } from './routes/devControl';
 import { registerDevFaultRoutes } from './routes/devFaults';
 import { registerListRoutes } from './routes/lists';
+import { registerLoyaltyRoutes } from './routes/loyalty';
 import { registerMapRoutes } from './routes/map';
 import { registerPageRoutes } from './routes/pages';
 import { registerPictureRoutes } from './routes/pictures';
@@ -61,6 +62,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerRideRoutes,
   registerTrackRoutes,
   registerListRoutes,
+  registerLoyaltyRoutes,
 ];
 
 export const ALLOWED_HEADERS = [

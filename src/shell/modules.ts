@@ -3,6 +3,7 @@ import { accountModule } from '@/account';
 import { contentPagesModule } from '@/content-pages';
 import { homeModule } from '@/home';
 import { loadingModule } from '@/loading';
+import { loyaltyModule } from '@/loyalty';
 import { localTracksModule } from '@/local-tracks';
 import { mapDataModule } from '@/map-data';
 import { mapModule } from '@/map';
@@ -39,4 +40,5 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   myContentModule,
   trackPageModule,
   trackFormModule,
+  loyaltyModule,
 ];
