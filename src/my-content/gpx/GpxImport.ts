@@ -1,3 +1,4 @@
+import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { resolveImportName, type ImportFolder } from '@/platform/ImportFolder';
 import { importFolder } from '../platformFiles';
