@@ -8,6 +8,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerDeviceRoutes } from './routes/device';
 import { registerDevControlRoutes } from './routes/devControl';
 import { registerDevFaultRoutes } from './routes/devFaults';
+import { registerEventRoutes } from './routes/events';
 import { registerListRoutes } from './routes/lists';
 import { registerMapRoutes } from './routes/map';
 import { registerPageRoutes } from './routes/pages';
@@ -61,6 +62,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerRideRoutes,
   registerTrackRoutes,
   registerListRoutes,
+  registerEventRoutes,
 ];
 
 export const ALLOWED_HEADERS = [

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { QueryClient } from '@tanstack/query-core';
+import { QueryClient, type QueryObserverOptions } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
 import { ApiException } from '@/net/api/ApiException';
 import { ApiProvider } from '@/net/api/ApiProvider';
@@ -149,7 +149,7 @@ describe('event reads: keys and query strings', () => {
     ],
   ])('%s', async (_, options, key, url) => {
     expect(options.queryKey).toEqual(key);
-    await client.fetchQuery(options);
+    await client.fetchQuery(options as QueryObserverOptions);
     expect(urls()).toEqual([url]);
   });
 
