@@ -6,6 +6,7 @@ import { createContext, sendError, type DevContext } from './context';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDeviceRoutes } from './routes/device';
+import { registerGarageRoutes } from './routes/garage';
 import { registerDevControlRoutes } from './routes/devControl';
 import { registerDevFaultRoutes } from './routes/devFaults';
 import { registerEventRoutes } from './routes/events';
@@ -63,6 +64,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerTrackRoutes,
   registerListRoutes,
   registerEventRoutes,
+  registerGarageRoutes,
 ];
 
 export const ALLOWED_HEADERS = [
