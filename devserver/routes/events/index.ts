@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { entryOf, setEntry, type DevContext } from '../../context';
-import { getMapWorld, haversineMeters } from '../../world';
-import { list, optionalNumber, text, type RawQuery } from '../map/query';
+import { foldText, getMapWorld, haversineMeters } from '../../world';
+import { list, optionalCoordinate, optionalNumber, text, type RawQuery } from '../map/query';
 import { ApiRuleError, handler, pageOf, paging, type Viewer } from '../tracks/http';
 import { absolute, compact } from '../tracks/store';
 import type { StoredEvent, StoredEventPhoto, StoredParticipation } from './state';
@@ -100,8 +100,8 @@ function listQuery(query: RawQuery) {
   const motorTypes = list(query, 'motorTypes');
   if (motorTypes.some((m) => !MOTOR_TYPES.has(m)))
     throw new ApiRuleError('"motorTypes" has an unknown value');
-  const lat = optionalNumber(query, 'lat');
-  const lng = optionalNumber(query, 'lng');
+  const lat = optionalCoordinate(query, 'lat', 'lat');
+  const lng = optionalCoordinate(query, 'lng', 'lng');
   if ((lat === undefined) !== (lng === undefined)) throw new ApiRuleError('"lat" and "lng" go together');
   const radius = optionalNumber(query, 'radiusMeters');
   if (radius !== undefined && (lat === undefined || radius <= 0))
@@ -124,7 +124,7 @@ function listQuery(query: RawQuery) {
     radius,
     sortBy,
     descending: sortOrder === 'DESC',
-    search: search?.toLowerCase(),
+    search: search === undefined ? undefined : foldText(search),
   };
 }
 
@@ -254,8 +254,8 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       .filter(
         (event) =>
           (q.search === undefined ||
-            event.name.toLowerCase().includes(q.search) ||
-            (event.cityName ?? '').toLowerCase().includes(q.search)) &&
+            foldText(event.name).includes(q.search) ||
+            foldText(event.cityName ?? '').includes(q.search)) &&
           (q.motorTypes.length === 0 || event.motorTypes.some((m) => q.motorTypes.includes(m))),
       )
       .map((event) => ({ event, from: from(event) }))
@@ -418,7 +418,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       if (typeof assetId !== 'string' || (order !== undefined && typeof order !== 'number'))
         throw new ApiRuleError(`"photos[${i}]" must be {assetId, order}`);
       const kept = event?.photos.find((photo) => photo.assetId === assetId);
-      if (!kept && !store.tracks.ownAsset(assetId, riderId))
+      if (!kept && !store.tracks.ownImage(assetId, riderId))
         throw new ApiRuleError(`"photos[${i}]": unknown asset "${assetId}"`);
       const at = typeof order === 'number' ? order : i;
       return kept
