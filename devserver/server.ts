@@ -9,6 +9,7 @@ import { registerDeviceRoutes } from './routes/device';
 import { registerGarageRoutes } from './routes/garage';
 import { registerDevControlRoutes } from './routes/devControl';
 import { registerDevFaultRoutes } from './routes/devFaults';
+import { registerEventRoutes } from './routes/events';
 import { registerListRoutes } from './routes/lists';
 import { registerLoyaltyRoutes } from './routes/loyalty';
 import { registerMapRoutes } from './routes/map';
@@ -64,6 +65,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerTrackRoutes,
   registerListRoutes,
   registerLoyaltyRoutes,
+  registerEventRoutes,
   registerGarageRoutes,
 ];
 
