@@ -13,13 +13,6 @@ export interface EventPageArg {
 /** "/my-event-form": the event to edit; its fields belong to the form page. */
 export type EventFormPageArg = Readonly<Record<string, unknown>>;
 
-/** "/period-calendar": the initial period and what receives the chosen one. */
-export interface PeriodCalendarArg {
-  readonly startDate: Date | null;
-  readonly endDate: Date | null;
-  readonly onSubmit: (start: Date | null, end: Date | null) => void;
-}
-
 export const eventRoute = defineRoute<EventPageArg>('/event/:id', {
   underHome: true,
   params: (arg) => ({ id: String(arg.id) }),
@@ -29,7 +22,6 @@ export const myEventsRoute = defineRoute('/my-events', { gate: AuthSource.direct
 export const myEventFormRoute = defineRoute<EventFormPageArg | undefined>('/my-event-form', {
   gate: AuthSource.eventCreate,
 });
-export const periodCalendarRoute = defineRoute<PeriodCalendarArg>('/period-calendar');
 export const requestRoute = defineRoute<RequestPageArg>('/request', { gate: AuthSource.requests });
 export const requestByIdRoute = defineRoute<RequestByIdPageArg>('/request-by-id/:type/:id', {
   underHome: true,
