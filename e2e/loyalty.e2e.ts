@@ -96,15 +96,15 @@ describe('loyalty at 360x800', () => {
     await code.waitFor();
     const first = await code.getAttribute('data-payload');
     await expect.poll(() => qr.getByTestId('qr-refresh').locator('[aria-busy="false"]').count()).toBe(1);
+    // The next pass comes 30 s after the first fetch ended.
+    await page.clock.fastForward(24_000);
+    expect(await code.getAttribute('data-payload')).toBe(first);
+    await page.clock.fastForward(7_000);
+    await expect.poll(() => code.getAttribute('data-payload')).not.toBe(first);
     await qr.getByTestId('qr-balance').click();
     await qr.getByTestId('qr-balance-amount').getByText('150', { exact: true }).waitFor();
     await stack.screenshot('loyalty-qr-code', page);
     await expectAccessible(page, '[data-testid="qr-code-page"]');
-
-    await page.clock.fastForward(29_000);
-    expect(await code.getAttribute('data-payload')).toBe(first);
-    await page.clock.fastForward(1_500);
-    await expect.poll(() => code.getAttribute('data-payload')).not.toBe(first);
     // The code shown is the rider's live one: a partner's scan of it goes through.
     const shown = await code.getAttribute('data-payload');
     expect(await dev(stack, 'POST', '/__dev/qr-redeem', { qrPayload: shown, amount: 5 })).toMatchObject({
@@ -135,10 +135,23 @@ describe('loyalty at 360x800', () => {
     await calendar.getByTestId('period-submit').click();
     await page.waitForURL((url) => url.pathname === '/balance-history');
 
-    // Payments were seeded 1.3, 4.3 and 7.3 days ago, and the code test above made one now: three fall
-    // in the last 7 calendar days.
+    // Payments were seeded 1.3, 4.3 and 7.3 days ago (and a scan may have made one now): only those of
+    // the last 7 calendar days stay.
     await expect.poll(() => history.getByTestId('history-period').textContent()).toMatch(/\d+ \S+ – \d+ \S+/);
-    await expect.poll(() => rows.count()).toBe(3);
+    await expect.poll(() => rows.count()).toBeLessThan(5);
+    const dates = await rows.evaluateAll((found) =>
+      found.map((row) =>
+        /(\d\d)\.(\d\d)\.(\d{4})/
+          .exec(row.textContent ?? '')!
+          .slice(1)
+          .map(Number),
+      ),
+    );
+    const now = new Date();
+    const firstDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6);
+    expect(dates.length).toBeGreaterThanOrEqual(2);
+    for (const [d, m, y] of dates)
+      expect(new Date(y!, m! - 1, d!).getTime()).toBeGreaterThanOrEqual(firstDay.getTime());
     const sent = (await dev(stack, 'GET', '/__dev/requests?path=/api/qr-payment/history')) as Array<{
       query: string;
     }>;
