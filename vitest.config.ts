@@ -8,7 +8,6 @@ export default defineConfig({
     setupFiles: ['src/testing/setup.ts'],
     testTimeout: 15000,
     pool: 'threads',
-    benchmark: { include: ['bench/**/*.bench.ts'] },
     projects: [
       {
         extends: true,
@@ -21,11 +20,21 @@ export default defineConfig({
             'scripts/**/*.test.ts',
           ],
           exclude: [...configDefaults.exclude, '**/*.zone.test.ts'],
+          benchmark: { include: ['bench/**/*.bench.ts'] },
         },
       },
       // Tests that set the process's time zone (TZ) run in processes of their own: a worker thread
       // cannot change its zone.
-      { extends: true, test: { name: 'time zones', include: ['src/**/*.zone.test.ts'], pool: 'forks' } },
+      {
+        extends: true,
+        test: {
+          name: 'time zones',
+          include: ['src/**/*.zone.test.ts'],
+          pool: 'forks',
+          // The benchmarks belong to the other project.
+          benchmark: { include: [] },
+        },
+      },
     ],
   },
 });
