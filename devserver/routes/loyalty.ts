@@ -92,7 +92,6 @@ const QUESTS: Quest[] = [
     id: 'q-avatar',
     title: 'Загрузить фото профиля',
     description: 'Добавьте фотографию, чтобы райдеры узнавали вас',
-    icon: { link: '/api/pictures/ridge' },
     pellixReward: 20,
     ratingReward: 5,
     rewardMode: 'FIXED',
