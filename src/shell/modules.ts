@@ -1,6 +1,7 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { accountModule } from '@/account';
 import { contentPagesModule } from '@/content-pages';
+import { garageModule } from '@/garage';
 import { homeModule } from '@/home';
 import { loadingModule } from '@/loading';
 import { localTracksModule } from '@/local-tracks';
@@ -39,4 +40,5 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   myContentModule,
   trackPageModule,
   trackFormModule,
+  garageModule,
 ];

@@ -26,6 +26,7 @@ export class MemoryDeviceFiles extends DeviceFiles {
 export interface DevVehicle {
   id: string;
   ownerId: string;
+  vehicleType: string;
   brand?: string;
   model?: string;
   year: number;
@@ -44,6 +45,7 @@ export interface GarageTestStack extends ApiTestStack {
   garage(): Promise<DevVehicle[]>;
   /** A fault of the development back end (see "/__dev/faults"). */
   fault(fault: {
+    body?: unknown;
     method?: string;
     path: string;
     match?: 'exact' | 'prefix';

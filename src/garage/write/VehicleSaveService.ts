@@ -2,7 +2,6 @@ import { QueryClient } from '@tanstack/query-core';
 import { v7 as uuidv7 } from 'uuid';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
-import type { JsonObject } from '@/core/json/json';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { MyContentStorage } from '@/local-tracks';
 import { ApiException } from '@/net/api/ApiException';
@@ -10,16 +9,16 @@ import { classifyApiException, FailureClass } from '@/net/api/failureClass';
 import { userMessageFor } from '@/net/api/userMessageFor';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
-import { OutboxPolicy, OutboxResult } from '@/net/outbox/models/OutboxEntry';
-import { registerOutboxChannel, type OutboxChannelDefinition } from '@/net/outbox/outboxChannels';
+import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
+import { registerOutboxChannel } from '@/net/outbox/outboxChannels';
+import { VEHICLE_SAVE_CHANNEL, VEHICLE_SAVE_CHANNEL_DEFINITION } from './vehicleSaveChannel';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
 import type { Box, JsonMap } from '@/platform/BoxStore';
-import { DeviceFiles } from '@/platform/DeviceFiles';
+import { DeviceFiles, FileStoreDeviceFiles } from '@/platform/DeviceFiles';
 import { fileNameOf, localFileFromBlob, type LocalFile } from '@/platform/LocalFile';
 import { GarageKeys, GarageRepository } from '../GarageRepository';
-import { MotorType } from '../models/MotorType';
 import {
   CreateVehicleDto,
   UpdateVehicleDto,
@@ -38,12 +37,6 @@ import {
 
 const TAG = 'VehicleSave';
 
-export const VEHICLE_SAVE_CHANNEL = 'garage-vehicle-save';
-/** Saves wait for the connection as long as it takes; a run of failures ends as failed, kept on the device. */
-export const VEHICLE_SAVE_CHANNEL_DEFINITION: OutboxChannelDefinition = {
-  policy: OutboxPolicy.replace,
-  settings: { maxAttempts: 8, baseDelayMs: 2000, maxDelayMs: 120_000 },
-};
 export const VEHICLE_WRITES_BOX = 'garage_vehicle_writes_v1';
 const LOCAL_PREFIX = 'local-';
 
@@ -450,7 +443,7 @@ export class VehicleSaveService {
   }
 
   /** Attempts used up: the save stays on the device, marked failed, for the rider to send again. */
-  private async gaveUp(payload: JsonMap): Promise<void> {
+  async gaveUp(payload: JsonMap): Promise<void> {
     const writeKey = typeof payload.writeKey === 'string' ? payload.writeKey : '';
     const plan = planFromJson((await this.plans()).get(writeKey));
     if (!plan) return;
@@ -473,4 +466,14 @@ function withFile(plan: VehicleSavePlan, file: PlannedFile, change: Partial<Plan
     ...plan,
     files: plan.files.map((f) => (f.storedPath === file.storedPath ? { ...f, ...change } : f)),
   };
+}
+
+/** The app's one save service, made on first use (with the device's file store when none is registered). */
+export function vehicleSaveService(): VehicleSaveService {
+  if (!AppDI.isRegistered(DeviceFiles)) {
+    const files = () => import('@/platform/WebCacheFileStore').then((m) => new m.WebCacheFileStore());
+    AppDI.put(DeviceFiles, new FileStoreDeviceFiles(files));
+  }
+  if (!AppDI.isRegistered(VehicleSaveService)) AppDI.put(VehicleSaveService, new VehicleSaveService());
+  return AppDI.find(VehicleSaveService);
 }
