@@ -1,5 +1,6 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { accountModule } from '@/account';
+import { chatModule } from '@/chat';
 import { contentPagesModule } from '@/content-pages';
 import { garageModule } from '@/garage';
 import { homeModule } from '@/home';
@@ -41,4 +42,5 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   trackPageModule,
   trackFormModule,
   garageModule,
+  chatModule,
 ];

@@ -1,6 +1,5 @@
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
-import { ImagePicker } from '@/platform/ImagePicker';
 import { resolveImportName, type ImportFolder } from '@/platform/ImportFolder';
 import { importFolder } from '../platformFiles';
 import { yieldToEventLoop } from '@/net/storage/SlicedJsonText';
@@ -41,21 +40,6 @@ const STORE_BATCH = 1000;
 
 export interface GpxImportOptions extends GpxParseOptions {
   readonly folder?: ImportFolder;
-}
-
-/**
- * Copies a file the rider picks into the import folder; gives the copy's name, or null when nothing was
- * picked. Only the copy is ever read or deleted by the import.
- */
-export async function pickGpxIntoImportFolder(
-  picker: ImagePicker = AppDI.find(ImagePicker),
-  folder: ImportFolder = importFolder(),
-): Promise<string | null> {
-  const file = await picker.pickFile();
-  if (!file) return null;
-  const blob = await file.read();
-  if (blob.size > GPX_IMPORT_MAX_BYTES) throw new GpxImportError('tooLarge');
-  return folder.copyIn(file.path, blob);
 }
 
 /**
@@ -110,12 +94,13 @@ function keepTimesDistinct(points: LocalGpsPoint[]): void {
 export async function storeGpxImport(
   result: GpxParseResult,
   pause: () => Promise<void> = yieldToEventLoop,
+  tracks: LocalTrackStorage = AppDI.find(LocalTrackStorage),
 ): Promise<void> {
   keepTimesDistinct(result.gpsPoints);
-  await LocalTrackStorage.saveTrack(result.localTrack);
+  await tracks.saveTrack(result.localTrack);
   for (let at = 0; at < result.gpsPoints.length; at += STORE_BATCH) {
-    await LocalTrackStorage.savePoints(result.gpsPoints.slice(at, at + STORE_BATCH));
+    await tracks.savePoints(result.gpsPoints.slice(at, at + STORE_BATCH));
     await pause();
   }
-  for (const poi of result.trackPois) await LocalTrackStorage.savePoi(poi, result.localTrack.id);
+  for (const poi of result.trackPois) await tracks.savePoi(poi, result.localTrack.id);
 }

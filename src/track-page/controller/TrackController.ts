@@ -31,7 +31,6 @@ import {
 import { TrackResponseDto } from '@/tracks';
 import { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
 import { ViewTrackedController } from '@/view-tracking';
-import { openTrackPages, type OpenTrackPage } from '../openTrackPages';
 import { TrackFavorites } from './TrackFavorites';
 import { defaultTrackPageActions, type TrackPageActions } from './TrackPageActions';
 
@@ -53,10 +52,12 @@ export interface TrackControllerDeps {
   readonly now: () => Date;
   /** A track recorded on this phone, by its local or server id, with at least two points. */
   readonly localRecording: (id: string) => Promise<TrackResponseDto | undefined>;
+  /** The own-content store (the rider's tracks cached on the device). */
+  readonly myContent: () => MyContentStorage;
 }
 
 async function storedRecording(id: string): Promise<TrackResponseDto | undefined> {
-  const local = await LocalTrackStorage.getTrackResponseDto(id);
+  const local = await AppDI.find(LocalTrackStorage).getTrackResponseDto(id);
   return local && TrackResponseDto.fromJson(LocalTrackResponse.toJson(local));
 }
 
@@ -71,6 +72,7 @@ function defaultDeps(): TrackControllerDeps {
     actions: defaultTrackPageActions,
     now: () => new Date(),
     localRecording: storedRecording,
+    myContent: () => AppDI.find(MyContentStorage),
   };
 }
 
@@ -114,7 +116,7 @@ function localIsoTime(date: Date): string {
  * favourite's card), then fills from six parallel server reads and, for the owner, the incoming access
  * requests; and carries out the rider's actions on the page.
  */
-export class TrackController extends ViewTrackedController implements OpenTrackPage {
+export class TrackController extends ViewTrackedController {
   trackId: string | undefined = undefined;
   track: Point | null = null;
   details: TrackResponseDto | null = null;
@@ -208,7 +210,6 @@ export class TrackController extends ViewTrackedController implements OpenTrackP
   // --- lifecycle ------------------------------------------------------------------------------------
 
   protected override async onInit(): Promise<void> {
-    openTrackPages.add(this);
     this.set('isLoading', true);
     this.set('loadFailed', false);
     this.startContentLoad();
@@ -236,18 +237,7 @@ export class TrackController extends ViewTrackedController implements OpenTrackP
   }
 
   protected override onClose(): void {
-    openTrackPages.delete(this);
     this.reviewsListController?.dispose();
-  }
-
-  async refreshTrack(): Promise<void> {
-    if (this.trackId === undefined) return;
-    try {
-      await this._loadTrackData(this.trackId);
-    } catch (error) {
-      debugLog(TAG, `reload failed: ${String(error)}`);
-    }
-    this.update();
   }
 
   /** The empty state's retry after a failed first load. */
@@ -306,7 +296,7 @@ export class TrackController extends ViewTrackedController implements OpenTrackP
 
   _loadFromCache(id: string): void {
     try {
-      const entry = MyContentStorage.getTrackDetail(id);
+      const entry = this.deps.myContent().getTrackDetail(id);
       if (entry) {
         this.set('details', TrackResponseDto.fromJson(entry.data));
         debugLog(TAG, `Loaded track ${id} from MyContentStorage`);
@@ -334,9 +324,10 @@ export class TrackController extends ViewTrackedController implements OpenTrackP
         this.set('details', answer);
         this.update();
         if (answer.isOwner) {
-          const local = MyContentStorage.getTrackDetail(id);
+          const content = this.deps.myContent();
+          const local = content.getTrackDetail(id);
           if (!local || (local.syncStatus !== 'dirty' && local.syncStatus !== 'failed')) {
-            await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(answer));
+            await content.saveTrackDetail(TrackResponseDto.toJson(answer));
           } else {
             debugLog(TAG, 'Skipping cache update: local version is dirty');
           }
@@ -522,7 +513,7 @@ export class TrackController extends ViewTrackedController implements OpenTrackP
       const id = this.trackId || this.details.id;
       await this.deps.tracks.delete(id);
       MarketingAnalytics.logTrackDeleted({ trackId: id });
-      await MyContentStorage.removeTrack(id);
+      await this.deps.myContent().removeTrack(id);
       await this.deps.favorites()?.remove(id);
       const client = this.deps.queryClient();
       if (client) {
