@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MyContentStorage } from '@/local-tracks';
+import { garageDeviceCopy } from './deviceCopy';
 import { startGarageStack, type GarageTestStack } from '@/testing/garageTesting';
 import { GarageRepository } from './GarageRepository';
 import { GARAGE_PRECACHE_CONCURRENCY, MyGarageController, forEachLimited } from './MyGarageController';
@@ -44,21 +44,21 @@ describe('the device copy after a successful server answer', () => {
   it('drops synced vehicles the server no longer has, keeps edits not yet sent, and shows both', async () => {
     const kept = await repository.create(dto('kept'));
     const edited = await repository.create(dto('edited'));
-    await MyContentStorage.saveGarageList([item(kept.id!), item('gone'), item(edited.id!)]);
-    await MyContentStorage.saveVehicleDetail(item('gone'));
-    await MyContentStorage.saveVehicleLocally(
+    await garageDeviceCopy().saveGarageList([item(kept.id!), item('gone'), item(edited.id!)]);
+    await garageDeviceCopy().saveVehicleDetail(item('gone'));
+    await garageDeviceCopy().saveVehicleLocally(
       edited.id!,
       item(edited.id!, 'edited offline'),
       item(edited.id!),
       'dirty',
     );
-    await MyContentStorage.saveVehicleLocally(
+    await garageDeviceCopy().saveVehicleLocally(
       'local-1',
       item('local-1', 'not sent'),
       item('local-1'),
       'failed',
     );
-    await MyContentStorage.saveVehicleLocally('gone-edit', item('gone-edit'), item('gone-edit'), 'dirty');
+    await garageDeviceCopy().saveVehicleLocally('gone-edit', item('gone-edit'), item('gone-edit'), 'dirty');
 
     const controller = await loaded();
     // The server's order first, then what only the device has.
@@ -72,7 +72,9 @@ describe('the device copy after a successful server answer', () => {
         ['gone-edit', 'dirty'],
       ]),
     );
-    const device = MyContentStorage.getGarageList().map((e) => [e.id, e.syncStatus]);
+    const device = garageDeviceCopy()
+      .getGarageList()
+      .map((e) => [e.id, e.syncStatus]);
     expect(device).toEqual(
       expect.arrayContaining([
         [kept.id, 'synced'],
@@ -82,26 +84,26 @@ describe('the device copy after a successful server answer', () => {
       ]),
     );
     expect(device).toHaveLength(4);
-    expect(MyContentStorage.getVehicleDetail('gone')).toBeUndefined();
+    expect(garageDeviceCopy().getVehicleDetail('gone')).toBeUndefined();
     // The detail of every listed vehicle is kept for offline editing, an edited one not overwritten.
-    expect(MyContentStorage.getVehicleDetail(kept.id!)?.syncStatus).toBe('synced');
-    expect(MyContentStorage.getVehicleDetail(edited.id!)?.syncStatus).toBe('dirty');
+    expect(garageDeviceCopy().getVehicleDetail(kept.id!)?.syncStatus).toBe('synced');
+    expect(garageDeviceCopy().getVehicleDetail(edited.id!)?.syncStatus).toBe('dirty');
   });
 
   it('an empty server garage clears the synced copy: a vehicle deleted elsewhere does not come back', async () => {
-    await MyContentStorage.saveGarageList([item('a'), item('b')]);
+    await garageDeviceCopy().saveGarageList([item('a'), item('b')]);
     const controller = await loaded();
     expect(controller.garage).toEqual([]);
-    expect(MyContentStorage.getGarageList()).toEqual([]);
+    expect(garageDeviceCopy().getGarageList()).toEqual([]);
   });
 
   it('without an answer the device copy stays, on screen and on the device', async () => {
-    await MyContentStorage.saveGarageList([item('a'), item('b')]);
+    await garageDeviceCopy().saveGarageList([item('a'), item('b')]);
     await stack.fault({ method: 'GET', path: '/api/garage', action: 'status', status: 404 });
     const controller = await loaded();
     expect(controller.garage.map((v) => v.id)).toEqual(['a', 'b']);
     expect(controller.isLoading).toBe(false);
-    expect(MyContentStorage.getGarageList()).toHaveLength(2);
+    expect(garageDeviceCopy().getGarageList()).toHaveLength(2);
   });
 });
 

@@ -1,7 +1,8 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
-import { MyContentStorage, type SyncStatus } from '@/local-tracks';
+import type { SyncStatus } from '@/local-tracks';
+import { garageDeviceCopy } from './deviceCopy';
 import type { PaginatedResponse } from '@/net/models/PaginatedResponse';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { GarageRepository } from './GarageRepository';
@@ -99,7 +100,7 @@ export class MyGarageController extends Controller {
 
   private loadFromCache(): void {
     try {
-      const entries = MyContentStorage.getGarageList();
+      const entries = garageDeviceCopy().getGarageList();
       const vehicles: VehicleListPresenter[] = [];
       const states = new Map<string, SyncStatus>();
       for (const entry of entries) {
@@ -125,14 +126,14 @@ export class MyGarageController extends Controller {
     if (!page) return;
     debugLog(TAG, `Loaded ${page.total ?? page.data.length} vehicles from server`);
     if (page.data.length > 0)
-      await MyContentStorage.saveGarageList(page.data.map((v) => VehicleListPresenter.toJson(v)));
+      await garageDeviceCopy().saveGarageList(page.data.map((v) => VehicleListPresenter.toJson(v)));
     // A complete answer (one page holds the whole garage): what it lacks was deleted elsewhere.
     if ((page.totalPages ?? 1) <= 1) {
-      await MyContentStorage.pruneGarageList(new Set(page.data.map((v) => v.id ?? '')));
+      await garageDeviceCopy().pruneGarageList(new Set(page.data.map((v) => v.id ?? '')));
     }
-    const local = MyContentStorage.getGarageList().filter(
-      (e) => e.syncStatus === 'dirty' || e.syncStatus === 'failed',
-    );
+    const local = garageDeviceCopy()
+      .getGarageList()
+      .filter((e) => e.syncStatus === 'dirty' || e.syncStatus === 'failed');
     const localById = new Map(local.map((entry) => [entry.id, VehicleListPresenter.fromJson(entry.data)]));
     const shown = page.data.map((v) => localById.get(v.id ?? '') ?? v);
     for (const [id, vehicle] of localById) if (!page.data.some((v) => v.id === id)) shown.push(vehicle);
@@ -146,10 +147,10 @@ export class MyGarageController extends Controller {
   private async precache(vehicles: readonly VehicleListPresenter[]): Promise<void> {
     const details = forEachLimited(vehicles, GARAGE_PRECACHE_CONCURRENCY, async (vehicle) => {
       const key = vehicle.id ?? '';
-      if (MyContentStorage.getVehicleDetail(key)) return;
+      if (garageDeviceCopy().getVehicleDetail(key)) return;
       const state = await fetchState(this.repository.getVehicle(key));
       if (!state.data) return;
-      await MyContentStorage.saveVehicleDetail(VehicleDetailPresenter.toJson(state.data));
+      await garageDeviceCopy().saveVehicleDetail(VehicleDetailPresenter.toJson(state.data));
       debugLog(TAG, `Pre-cached detail: ${key}`);
     });
     const links = vehicles.map((v) => v.coverImage?.link).filter((link): link is string => !!link);

@@ -319,25 +319,25 @@ export class MyContentStorage {
    * A vehicle written on the device ahead of the server: its list and detail entries under `vehicleId`
    * with the given state (dirty while it waits to be sent, failed when the server refused it).
    */
-  static async saveVehicleLocally(
+  async saveVehicleLocally(
     vehicleId: string,
     listItem: JsonObject,
     detail: JsonObject,
     status: SyncStatus,
   ): Promise<void> {
-    const now = new Date(MyContentStorage.now());
+    const now = new Date(this.now());
     for (const [role, data] of [
       ['garageList', listItem],
       ['garageDetails', detail],
     ] as const) {
       const entry: MyContentEntry = {
-        ...MyContentEntry.fresh(storable(data), MyContentStorage.now),
+        ...MyContentEntry.fresh(storable(data), this.now),
         id: vehicleId,
         syncStatus: status,
         updatedAt: now,
         lastSyncedAt: undefined,
       };
-      await MyContentStorage.box(role).put(vehicleId, MyContentEntry.toJson(entry));
+      await this.box(role).put(vehicleId, MyContentEntry.toJson(entry));
     }
   }
 
@@ -345,14 +345,14 @@ export class MyContentStorage {
    * After a complete server list: synced list entries of vehicles the server no longer has are dropped
    * with their details (deleted elsewhere); dirty and failed ones stay. Answers how many were dropped.
    */
-  static async pruneGarageList(serverIds: ReadonlySet<string>): Promise<number> {
-    const box = MyContentStorage.box('garageList');
+  async pruneGarageList(serverIds: ReadonlySet<string>): Promise<number> {
+    const box = this.box('garageList');
     let dropped = 0;
     for (const key of box.keys()) {
       if (serverIds.has(key)) continue;
-      const entry = MyContentStorage.decode(box.get(key));
+      const entry = this.decode(box.get(key));
       if (entry && SyncStatus.isLocalEdit(entry.syncStatus)) continue;
-      await MyContentStorage.removeVehicle(key);
+      await this.removeVehicle(key);
       dropped += 1;
     }
     return dropped;

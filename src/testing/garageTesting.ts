@@ -9,6 +9,7 @@ import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { localFileFromBlob, type LocalFile } from '@/platform/LocalFile';
 import { VehicleSaveService } from '@/garage/write/VehicleSaveService';
 import { startApiTestStack, type ApiTestStack } from './apiTestStack';
+import { jpegBlob } from './pictureTesting';
 import { OutboxDevice, outboxIdle } from './outboxTesting';
 
 /** Files kept on the device, in memory. */
@@ -70,8 +71,8 @@ export async function startGarageStack(): Promise<GarageTestStack> {
   const boxes = new IndexedDbBoxStore(`garage-${uuidv4()}:`);
   await boxes.init();
   AppDI.put(BoxStore, boxes);
-  MyContentStorage.forget();
-  await MyContentStorage.init({ keyValueStore: stack.plain });
+  const content = AppDI.put(MyContentStorage, new MyContentStorage());
+  await content.init({ keyValueStore: stack.plain });
   AppDI.put(DeviceFiles, new MemoryDeviceFiles());
   const client = AppDI.put(QueryClient, new QueryClient());
   const outboxDevice = new OutboxDevice();
@@ -106,7 +107,7 @@ export async function startGarageStack(): Promise<GarageTestStack> {
     async close() {
       outbox.dispose();
       client.clear();
-      MyContentStorage.forget();
+      content.forget();
       await outboxDevice.close();
       await boxes.close();
       await stack.close();
@@ -116,5 +117,5 @@ export async function startGarageStack(): Promise<GarageTestStack> {
 
 /** A picked picture of a few bytes. */
 export function pictureFixture(name: string): LocalFile {
-  return localFileFromBlob(new Blob([`jpeg:${name}`], { type: 'image/jpeg' }), `picked/${name}`);
+  return localFileFromBlob(jpegBlob(), `picked/${name}`);
 }

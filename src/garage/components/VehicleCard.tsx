@@ -62,7 +62,9 @@ export const VehicleCard = observer(function VehicleCard({
       aria-label={title || undefined}
     >
       {link ? (
-        <AppImage path={link} size="card" persistCache={persistCache} style={COVER} alt={title} />
+        <div className="garage-card-cover">
+          <AppImage path={link} size="card" persistCache={persistCache} style={COVER} alt={title} />
+        </div>
       ) : (
         <div className="garage-card-placeholder" data-testid="vehicle-card-placeholder">
           <AppImage path={PLACEHOLDER} style={PLACEHOLDER_STYLE} alt="" />

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MyContentStorage } from '@/local-tracks';
+import { garageDeviceCopy } from '../deviceCopy';
 import type { LocalFile } from '@/platform/LocalFile';
 import { pictureFixture, startGarageStack, type GarageTestStack } from '@/testing/garageTesting';
 import { GarageRepository } from '../GarageRepository';
@@ -173,7 +173,7 @@ describe('editing', () => {
     offline.form.mileageController.setText('1500');
     await offline.form.saveVehicle();
     expect(offline.seen.closed).toEqual([true]);
-    expect(MyContentStorage.getGarageListEntry(created.id!)).toMatchObject({
+    expect(garageDeviceCopy().getGarageListEntry(created.id!)).toMatchObject({
       syncStatus: 'dirty',
       data: { mileage: 1500 },
     });
@@ -184,6 +184,6 @@ describe('editing', () => {
     await stack.outbox.drain();
     await stack.idle();
     expect((await stack.garage()).map((v) => [v.mileage, v.model])).toEqual([[1500, 'KX 300']]);
-    expect(MyContentStorage.getGarageListEntry(created.id!)?.syncStatus).toBe('synced');
+    expect(garageDeviceCopy().getGarageListEntry(created.id!)?.syncStatus).toBe('synced');
   });
 });

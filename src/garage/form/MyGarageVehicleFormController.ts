@@ -4,7 +4,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
-import { MyContentStorage } from '@/local-tracks';
+import { garageDeviceCopy } from '../deviceCopy';
 import { ApiErrorType, ApiException } from '@/net/api/ApiException';
 import { showError } from '@/net/api/ErrorPresenter';
 import { userMessageFor } from '@/net/api/userMessageFor';
@@ -185,14 +185,14 @@ export class MyGarageVehicleFormController extends Controller {
   private async loadVehicle(): Promise<void> {
     runInAction(() => (this.error = undefined));
     const key = this.vehicleId ?? this.deviceKey!;
-    const stored = MyContentStorage.getVehicleDetail(key);
+    const stored = garageDeviceCopy().getVehicleDetail(key);
     // An edit kept on the device and not yet sent wins over the server's older record.
     const pending = stored && (stored.syncStatus === 'dirty' || stored.syncStatus === 'failed');
     if (this.vehicleId !== undefined && !pending) {
       const state = await fetchState(this.repository.getVehicle(this.vehicleId));
       if (state.data) {
         runInAction(() => (this.vehicle = state.data));
-        await MyContentStorage.saveVehicleDetail(VehicleDetailPresenter.toJson(state.data));
+        await garageDeviceCopy().saveVehicleDetail(VehicleDetailPresenter.toJson(state.data));
         return;
       }
       const error = state.error;
@@ -210,7 +210,7 @@ export class MyGarageVehicleFormController extends Controller {
   }
 
   private loadVehicleFromCache(key: string): void {
-    const detail = MyContentStorage.getVehicleDetail(key);
+    const detail = garageDeviceCopy().getVehicleDetail(key);
     if (detail) {
       try {
         const vehicle = VehicleDetailPresenter.fromJson(detail.data);
@@ -221,7 +221,7 @@ export class MyGarageVehicleFormController extends Controller {
         debugLog(TAG, `detail cache unreadable: ${String(error)}`);
       }
     }
-    const entry = MyContentStorage.getGarageListEntry(key);
+    const entry = garageDeviceCopy().getGarageListEntry(key);
     const item = entry ? VehicleListPresenter.fromJson(entry.data) : this.listItem;
     if (item) {
       runInAction(() => (this.vehicle = partialVehicleOf(item)));
@@ -507,7 +507,7 @@ export class MyGarageVehicleFormController extends Controller {
       debugLog(TAG, `delete: ${String(error)}`);
       return;
     }
-    await MyContentStorage.removeVehicle(vehicleId);
+    await garageDeviceCopy().removeVehicle(vehicleId);
     const client = AppDI.findOrNull(QueryClient);
     if (client) {
       for (const key of [

@@ -69,7 +69,7 @@ function ChoiceField({
       ariaLabel={label}
       readOnly
       onTap={onTap}
-      suffixIcon={CHEVRON}
+      suffix={<img src={CHEVRON} alt="" className="garage-chevron" />}
       validator={(text) => AppValidator.required(text)}
       testId={testId}
     />

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MyContentStorage } from '@/local-tracks';
+import { garageDeviceCopy } from '../deviceCopy';
 import { pictureFixture, startGarageStack, type GarageTestStack } from '@/testing/garageTesting';
 import type { LocalFile } from '@/platform/LocalFile';
 import type { VehicleSaveInput, VehicleSaveOutcome } from './VehicleSaveService';
@@ -103,7 +103,7 @@ describe('a vehicle save with a failure at each step ends with exactly one vehic
     if (outcome.kind === 'queued') await stack.retryNow();
     if (outcome.kind === 'refused') {
       // The form keeps everything; the device keeps the vehicle, marked failed.
-      const failed = MyContentStorage.getGarageList();
+      const failed = garageDeviceCopy().getGarageList();
       expect(failed.map((entry) => entry.syncStatus)).toEqual(['failed']);
       expect((await saveAgain(outcome)).kind).toBe('saved');
     }
@@ -111,9 +111,9 @@ describe('a vehicle save with a failure at each step ends with exactly one vehic
 
     const vehicles = await stack.garage();
     expect(vehicles.map((v) => [v.brand, v.photos, v.documents])).toEqual([['Ridgeway', photoCount, 1]]);
-    const device = MyContentStorage.getGarageList();
+    const device = garageDeviceCopy().getGarageList();
     expect(device.map((entry) => [entry.id, entry.syncStatus])).toEqual([[vehicles[0].id, 'synced']]);
-    expect(MyContentStorage.getVehicleDetail(vehicles[0].id)?.data).toMatchObject({ id: vehicles[0].id });
+    expect(garageDeviceCopy().getVehicleDetail(vehicles[0].id)?.data).toMatchObject({ id: vehicles[0].id });
     expect(await stack.outbox.entries()).toEqual([]);
   });
 });
@@ -123,7 +123,7 @@ describe('a vehicle saved offline', () => {
     stack.outboxDevice.online = false;
     const outcome = await stack.saves.save(input({ newPhotos: [], newDocuments: [] }));
     expect(outcome.kind).toBe('queued');
-    const [pending] = MyContentStorage.getGarageList();
+    const [pending] = garageDeviceCopy().getGarageList();
     expect(pending).toMatchObject({ syncStatus: 'dirty', data: { brandName: 'Ridgeway', mileage: 100 } });
 
     // A second edit before it went out replaces the first: one creation with the later values.
@@ -131,12 +131,16 @@ describe('a vehicle saved offline', () => {
       input({ deviceKey: pending.id, mileage: 250, newPhotos: [], newDocuments: [] }),
     );
     expect(again.kind).toBe('queued');
-    expect(MyContentStorage.getGarageList()).toHaveLength(1);
+    expect(garageDeviceCopy().getGarageList()).toHaveLength(1);
     stack.outboxDevice.online = true;
     await stack.outbox.drain();
     await stack.idle();
     expect((await stack.garage()).map((v) => v.mileage)).toEqual([250]);
-    expect(MyContentStorage.getGarageList().map((e) => e.syncStatus)).toEqual(['synced']);
+    expect(
+      garageDeviceCopy()
+        .getGarageList()
+        .map((e) => e.syncStatus),
+    ).toEqual(['synced']);
   });
 
   it('an edit of a vehicle deleted meanwhile on the server is dropped, not resurrected', async () => {
@@ -150,6 +154,6 @@ describe('a vehicle saved offline', () => {
     await stack.outbox.drain();
     await stack.idle();
     expect(await stack.garage()).toEqual([]);
-    expect(MyContentStorage.getGarageList()).toEqual([]);
+    expect(garageDeviceCopy().getGarageList()).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { v7 as uuidv7 } from 'uuid';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { MyContentStorage } from '@/local-tracks';
+import { garageDeviceCopy } from '../deviceCopy';
 import { ApiException } from '@/net/api/ApiException';
 import { classifyApiException, FailureClass } from '@/net/api/failureClass';
 import { userMessageFor } from '@/net/api/userMessageFor';
@@ -179,7 +179,7 @@ export class VehicleSaveService {
     };
     const outcome = this.waitFor(plan.writeKey);
     await this.store(plan);
-    await MyContentStorage.saveVehicleLocally(deviceKey, plan.listItem, plan.detail, 'dirty');
+    await garageDeviceCopy().saveVehicleLocally(deviceKey, plan.listItem, plan.detail, 'dirty');
     await this.outbox().enqueue(
       VEHICLE_SAVE_CHANNEL,
       { writeKey: plan.writeKey },
@@ -379,8 +379,8 @@ export class VehicleSaveService {
       detail: { ...plan.detail, id: vehicleId },
     };
     await this.store(next);
-    await MyContentStorage.saveVehicleLocally(vehicleId, next.listItem, next.detail, 'dirty');
-    if (plan.deviceKey !== vehicleId) await MyContentStorage.removeVehicle(plan.deviceKey);
+    await garageDeviceCopy().saveVehicleLocally(vehicleId, next.listItem, next.detail, 'dirty');
+    if (plan.deviceKey !== vehicleId) await garageDeviceCopy().removeVehicle(plan.deviceKey);
     return next;
   }
 
@@ -394,9 +394,9 @@ export class VehicleSaveService {
       debugLog(TAG, `fresh detail of ${vehicleId} not read: ${String(error)}`);
     }
     vehicle ??= VehicleDetailPresenter.fromJson(plan.detail);
-    await MyContentStorage.removeVehicle(vehicleId);
-    await MyContentStorage.saveVehicleDetail(VehicleDetailPresenter.toJson(vehicle));
-    await MyContentStorage.saveGarageList([VehicleListPresenter.toJson(vehicleListItemOf(vehicle))]);
+    await garageDeviceCopy().removeVehicle(vehicleId);
+    await garageDeviceCopy().saveVehicleDetail(VehicleDetailPresenter.toJson(vehicle));
+    await garageDeviceCopy().saveGarageList([VehicleListPresenter.toJson(vehicleListItemOf(vehicle))]);
     await (await this.plans()).delete(plan.writeKey);
     const client = AppDI.findOrNull(QueryClient);
     if (client) {
@@ -424,12 +424,12 @@ export class VehicleSaveService {
     }
     if (plan && cause instanceof ApiException && cause.statusCode === 404 && plan.vehicleId !== undefined) {
       // Deleted elsewhere: nothing is left to save it to.
-      await MyContentStorage.removeVehicle(plan.deviceKey);
+      await garageDeviceCopy().removeVehicle(plan.deviceKey);
       await (await this.plans()).delete(writeKey);
     } else if (plan) {
       const reason = cause instanceof ApiException ? userMessageFor(cause) : String(cause);
       await this.store({ ...plan, error: reason });
-      await MyContentStorage.saveVehicleLocally(plan.deviceKey, plan.listItem, plan.detail, 'failed');
+      await garageDeviceCopy().saveVehicleLocally(plan.deviceKey, plan.listItem, plan.detail, 'failed');
     }
     debugLog(TAG, `${writeKey} refused: ${String(cause)}`);
     this.settle(writeKey, {
@@ -447,7 +447,7 @@ export class VehicleSaveService {
     const writeKey = typeof payload.writeKey === 'string' ? payload.writeKey : '';
     const plan = planFromJson((await this.plans()).get(writeKey));
     if (!plan) return;
-    await MyContentStorage.saveVehicleLocally(plan.deviceKey, plan.listItem, plan.detail, 'failed');
+    await garageDeviceCopy().saveVehicleLocally(plan.deviceKey, plan.listItem, plan.detail, 'failed');
   }
 
   /** Drops every pending save and its kept files (the rider has signed out). */
