@@ -2,6 +2,7 @@ import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { accountModule } from '@/account';
 import { chatModule } from '@/chat';
 import { contentPagesModule } from '@/content-pages';
+import { garageModule } from '@/garage';
 import { homeModule } from '@/home';
 import { loadingModule } from '@/loading';
 import { loyaltyModule } from '@/loyalty';
@@ -42,5 +43,6 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   trackPageModule,
   trackFormModule,
   loyaltyModule,
+  garageModule,
   chatModule,
 ];
