@@ -11,12 +11,7 @@ import { TRACK_PUBLISH_CHANNEL, TRACK_PUBLISH_CHANNEL_DEFINITION } from './publi
 
 export { DataSync, PoiPhotoSource, TrackSync } from './ports';
 export { formGpxImport } from './gpx/formGpxImport';
-export type {
-  TrackPublishMeta,
-  TrackPublishOutcome,
-  TrackPublishPhoto,
-  TrackPublishingService,
-} from './publish/TrackPublishingService';
+export type { TrackPublishPhoto, TrackPublishingService } from './publish/TrackPublishingService';
 
 /** The one track publishing service of the app, loaded with its first use. */
 export async function trackPublishing(): Promise<TrackPublishingService> {

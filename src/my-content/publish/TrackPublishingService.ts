@@ -17,7 +17,8 @@ import {
   type LocalTrack,
 } from '@/local-tracks';
 import { MapService } from '@/map-data';
-import { ApiErrorType, ApiException } from '@/net/api/ApiException';
+import { ApiException } from '@/net/api/ApiException';
+import { isServerUnreachable } from '@/net/api/failureClass';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
 import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
@@ -78,6 +79,8 @@ export interface TrackPublishOptions {
   readonly withTimes?: boolean;
   /** The partner service the track belongs to. */
   readonly serviceId?: string;
+  /** Where this caller's picked files are read back (the photos of its points of interest). */
+  readonly fileAt?: (path: string) => Promise<LocalFile | null>;
 }
 
 /**
@@ -94,14 +97,6 @@ export type TrackPublishOutcome =
       readonly error?: unknown;
     }
   | { readonly kind: 'refused'; readonly local: LocalTrack; readonly error: ApiException };
-
-/** The one failure policy of a publish: only a server that cannot be reached keeps the write pending. */
-export function isUnreachable(error: unknown): boolean {
-  return (
-    error instanceof ApiException &&
-    (error.apiErrorType === ApiErrorType.network || error.apiErrorType === ApiErrorType.serverError)
-  );
-}
 
 /** Vehicle kinds stored by member name: exact names only, unknown ones dropped, order kept. */
 export function resolveMotorTypes(names: readonly string[] | undefined): MotorType[] {
@@ -339,10 +334,11 @@ export class TrackPublishingService {
     poiId: string,
     current: string | undefined,
     force = false,
+    options: Pick<TrackPublishOptions, 'fileAt'> = {},
   ): Promise<string | undefined> {
     const path = LocalTrackStorage.getPoiLocalPhotoPath(poiId);
     if (!path || (!force && current)) return current;
-    const file = await this.fileAt(path);
+    const file = await this.fileAt(path, options);
     if (!file) return current;
     const assetId = await this.deps
       .uploads()
@@ -352,10 +348,10 @@ export class TrackPublishingService {
   }
 
   /** Sends the POIs of a server track still unsent from the device; each failure is left for a later pass. */
-  async sendPois(serverTrackId: string, source?: PoiSourceValue): Promise<void> {
+  async sendPois(serverTrackId: string, options: TrackPublishOptions = {}): Promise<void> {
     for (const poi of await LocalTrackStorage.getUnsyncedPoisForTrack(serverTrackId)) {
       try {
-        await this.sendPoi(poi, serverTrackId, source);
+        await this.sendPoi(poi, serverTrackId, options);
       } catch (error) {
         debugLog(TAG, `POI sync error: ${String(error)}`);
       }
@@ -363,11 +359,15 @@ export class TrackPublishingService {
   }
 
   /** The photo first (once), then the POI; marked synced when the server has it. */
-  async sendPoi(poi: TrackPoiPresenter, serverTrackId: string, source?: PoiSourceValue): Promise<void> {
+  async sendPoi(
+    poi: TrackPoiPresenter,
+    serverTrackId: string,
+    options: TrackPublishOptions = {},
+  ): Promise<void> {
     const poiId = poi.id ?? '';
     let photoId = poi.photoId;
     try {
-      photoId = await this.uploadPoiPhoto(poiId, photoId);
+      photoId = await this.uploadPoiPhoto(poiId, photoId, false, options);
     } catch (error) {
       debugLog(TAG, `POI photo upload error: ${String(error)}`);
     }
@@ -383,7 +383,8 @@ export class TrackPublishingService {
       { useOnError: false },
     );
     await LocalTrackStorage.markPoiAsSynced(poiId);
-    if (source) MarketingAnalytics.logPoiCreated({ trackId: serverTrackId, source });
+    if (options.poiSource)
+      MarketingAnalytics.logPoiCreated({ trackId: serverTrackId, source: options.poiSource });
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -440,7 +441,7 @@ export class TrackPublishingService {
       debugLog(TAG, `<2 points for track ${id} (${points.length}), skipping`);
       return { kind: 'draft', local: track, reason: 'tooFewPoints' };
     }
-    await this.uploadTrackPhotos(track, meta);
+    await this.uploadTrackPhotos(track, meta, options);
     await LocalTrackStorage.updateTrackStatus(id, 'uploading');
     const request = createRequestOf(track, points, options);
     const answer = await this.deps.repository.createFromCoordinates(request, id, { useOnError: false });
@@ -474,7 +475,7 @@ export class TrackPublishingService {
     track.status = 'uploaded';
     await LocalTrackStorage.saveTrack(track);
     await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(answer));
-    await this.sendPois(serverId, options.poiSource);
+    await this.sendPois(serverId, options);
     await this.refreshQueries(serverId);
     return { kind: 'published', track: answer, local: track };
   }
@@ -483,7 +484,11 @@ export class TrackPublishingService {
    * The track's photos that have no asset id yet go up before the create, each id kept on the device at
    * once so that a later try uploads none twice. A photo whose file is gone is left out.
    */
-  private async uploadTrackPhotos(track: LocalTrack, meta: TrackPublishMeta | undefined): Promise<void> {
+  private async uploadTrackPhotos(
+    track: LocalTrack,
+    meta: TrackPublishMeta | undefined,
+    options: TrackPublishOptions,
+  ): Promise<void> {
     const paths = track.photoLocalPaths ?? [];
     const ids = paths.map((_path, i) => track.photoAssetIds?.[i] ?? '');
     if (!ids.includes('')) return;
@@ -491,7 +496,7 @@ export class TrackPublishingService {
     for (const [index, path] of paths.entries()) {
       if (ids[index] !== '' || path === '') continue;
       const photo = given.get(path);
-      const file = photo?.file ?? (await this.fileAt(path));
+      const file = photo?.file ?? (await this.fileAt(path, options));
       if (!file) {
         debugLog(TAG, `Track photo ${path} is gone, left out`);
         continue;
@@ -525,7 +530,7 @@ export class TrackPublishingService {
     applyServerStats(track, answer);
     await LocalTrackStorage.updatePoisTrackId(id, serverId);
     await LocalTrackStorage.saveTrack(track);
-    await this.sendPois(serverId, options.poiSource);
+    await this.sendPois(serverId, options);
     if (!options.keepLocalCopy) {
       try {
         await LocalTrackStorage.deleteTrack(id);
@@ -548,7 +553,7 @@ export class TrackPublishingService {
     const stored = (await LocalTrackStorage.getTrack(track.id)) ?? track;
     const local = { ...stored, serverTrackId: track.serverTrackId };
     debugLog(TAG, `Upload error for ${track.id}: ${String(error)}`);
-    if (error instanceof ApiException && !isUnreachable(error)) {
+    if (error instanceof ApiException && !isServerUnreachable(error)) {
       local.status = track.serverTrackId ? 'uploaded' : 'failed';
       await LocalTrackStorage.saveTrack(local);
       return { kind: 'refused', local, error };
@@ -585,7 +590,8 @@ export class TrackPublishingService {
     ]);
   }
 
-  private async fileAt(path: string): Promise<LocalFile | null> {
+  private async fileAt(path: string, options: TrackPublishOptions): Promise<LocalFile | null> {
+    if (options.fileAt) return options.fileAt(path).catch(() => null);
     const blob = await this.deps
       .files()
       ?.read(path)
