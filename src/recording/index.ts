@@ -32,6 +32,7 @@ export {
 } from './TrackRecordingService';
 
 export { RideOwner, ownerCheck } from './following/RideOwner';
+export { RideSheet } from './RideSheet';
 export { RouteFollowingService } from './following/RouteFollowingService';
 export { RouteProgressBuffer } from './following/RouteProgressBuffer';
 export { RouteProgressRecorder } from './following/RouteProgressRecorder';
