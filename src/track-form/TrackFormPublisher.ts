@@ -99,6 +99,8 @@ export type PublishOutcome =
   | { readonly kind: 'errorDialog'; readonly error: unknown };
 
 export interface TrackFormPublisherDeps {
+  readonly localTracks: () => LocalTrackStorage;
+  readonly myContent: () => MyContentStorage;
   readonly tracks: TracksRepository;
   readonly publishing: () => Promise<TrackPublishingService>;
   readonly uploads: () => MediaUploadService;
@@ -127,6 +129,14 @@ function uploadedPhotos(local: LocalTrack | undefined): UploadedPhotos {
  */
 export class TrackFormPublisher {
   constructor(private readonly deps: TrackFormPublisherDeps) {}
+
+  private get localTracks(): LocalTrackStorage {
+    return this.deps.localTracks();
+  }
+
+  private get myContent(): MyContentStorage {
+    return this.deps.myContent();
+  }
 
   async publish(request: PublishRequest): Promise<PublishOutcome> {
     const creates = !request.serverTrack?.id && !request.localTrack?.serverTrackId;
@@ -253,8 +263,8 @@ export class TrackFormPublisher {
       tagIds: request.tags.map((tag) => tag.id),
       photos: photoItems,
     };
-    const before = MyContentStorage.getTrackDetail(serverId);
-    await MyContentStorage.updateTrackLocally(serverId, UpdateTrackDto.toJson(body), {
+    const before = this.myContent.getTrackDetail(serverId);
+    await this.myContent.updateTrackLocally(serverId, UpdateTrackDto.toJson(body), {
       name: request.name,
       description: request.description,
       motorTypes: MotorType.listToJson(request.motorTypes),
@@ -268,12 +278,12 @@ export class TrackFormPublisher {
           lng: this.existingTrackCoord(serverId, request, 'lng') ?? result.lng,
         });
       }
-      await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(result));
+      await this.myContent.saveTrackDetail(TrackResponseDto.toJson(result));
       return result;
     } catch (error) {
       if (!isServerUnreachable(error) || !request.serverTrack) {
         if (before?.syncStatus === 'synced') {
-          await MyContentStorage.saveTrackDetail(before.data).catch(() => undefined);
+          await this.myContent.saveTrackDetail(before.data).catch(() => undefined);
         }
         throw error;
       }
@@ -292,7 +302,7 @@ export class TrackFormPublisher {
     request: PublishRequest,
     key: 'lat' | 'lng',
   ): number | undefined {
-    const data = MyContentStorage.getTrackDetail(serverId)?.data;
+    const data = this.myContent.getTrackDetail(serverId)?.data;
     const lat = typeof data?.lat === 'number' ? data.lat : undefined;
     const lng = typeof data?.lng === 'number' ? data.lng : undefined;
     if (!isInvalidCoord(lat, lng)) return key === 'lat' ? lat : lng;
@@ -304,7 +314,7 @@ export class TrackFormPublisher {
     const fresh = request.pois.slice(request.initialPoiCount);
     if (fresh.length > 0) {
       const localId = request.localTrack?.id;
-      if (localId) await LocalTrackStorage.updatePoisTrackId(localId, trackId);
+      if (localId) await this.localTracks.updatePoisTrackId(localId, trackId);
       const results = await Promise.allSettled(
         fresh.map((poi) => this.createOnePoi({ ...poi, trackId }, trackId)),
       );
@@ -328,7 +338,7 @@ export class TrackFormPublisher {
 
   private async createOnePoi(poi: TrackPoiPresenter, trackId: string): Promise<void> {
     const id = poi.id ?? '';
-    if (LocalTrackStorage.isPoiSynced(id)) return;
+    if (this.localTracks.isPoiSynced(id)) return;
     const photoId = await this.poiPhoto(id, poi.photoId);
     const body = CreateTrackPoiDto.fromJson({
       name: poi.name,
@@ -338,7 +348,7 @@ export class TrackFormPublisher {
       photoId: photoId ?? '',
     });
     await this.deps.tracks.createPoi(body, trackId, { useOnError: false });
-    await LocalTrackStorage.markPoiAsSynced(id);
+    await this.localTracks.markPoiAsSynced(id);
   }
 
   private async poiPhoto(
@@ -346,12 +356,12 @@ export class TrackFormPublisher {
     photoId: string | undefined,
     force = false,
   ): Promise<string | undefined> {
-    const path = LocalTrackStorage.getPoiLocalPhotoPath(poiId);
+    const path = this.localTracks.getPoiLocalPhotoPath(poiId);
     if (!path || (!force && photoId)) return photoId;
     const file = await this.deps.fileAt(path).catch(() => null);
     if (!file) return photoId;
     const uploaded = await this.deps.uploads().uploadFile(file);
-    await LocalTrackStorage.updatePoiPhotoId(poiId, uploaded);
+    await this.localTracks.updatePoiPhotoId(poiId, uploaded);
     return uploaded;
   }
 
@@ -403,7 +413,7 @@ export class TrackFormPublisher {
       photoAssetIds: request.localPhotos.map((photo) => photos.get(photo.file.path) ?? ''),
       updatedAt: new Date((this.deps.now ?? realTimers.now)()),
     };
-    await LocalTrackStorage.saveTrack(track);
+    await this.localTracks.saveTrack(track);
     debugLog(
       TAG,
       `persistDraft: id=${track.id}, visibility=${track.visibilityName}, photos=${track.photoLocalPaths?.length}`,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
-import { LocalTrackStorage, MyContentStorage, TRACK_RECORDING_CHANNEL } from '@/local-tracks';
+import { TRACK_RECORDING_CHANNEL } from '@/local-tracks';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { OutboxPolicy } from '@/net/outbox/models/OutboxEntry';
 import type { OutboxService } from '@/net/outbox/OutboxService';
@@ -41,8 +41,8 @@ function service(): TrackPublishingService {
 
 async function storedTrack(n: number) {
   const track = localTrackFixture(n, { name: `Ride ${n}`, pointCount: 3 });
-  await LocalTrackStorage.saveTrack(track);
-  await LocalTrackStorage.savePoints(
+  await device.tracks.saveTrack(track);
+  await device.tracks.savePoints(
     Array.from({ length: 3 }, (_v, i) => gpsPointFixture(track.id, i * 10_000, { altitude: 100 + i })),
   );
   return track;
@@ -56,8 +56,8 @@ beforeEach(async () => {
   device = await new LocalStoreDevice().start();
   AppDI.put(ApiProvider, stack.api);
   AppDI.put(SecureStorage, stack.secure);
-  await LocalTrackStorage.init();
-  await MyContentStorage.init();
+  await device.tracks.init();
+  await device.content.init();
   await stack.signIn();
   online = true;
   rider = String(RIDER.id);
@@ -91,7 +91,7 @@ describe('a publish that cannot go now', () => {
     const outcome = await publishing.publish(track.id, meta, { serviceId: 'svc-1' });
 
     expect(outcome).toMatchObject({ kind: 'draft', reason: 'offline' });
-    expect(await LocalTrackStorage.getTrack(track.id)).toMatchObject({
+    expect(await device.tracks.getTrack(track.id)).toMatchObject({
       status: 'completed',
       name: 'Вечерний брод',
       visibilityName: 'public',
@@ -106,8 +106,8 @@ describe('a publish that cannot go now', () => {
     await outbox.drain();
     await outboxIdle(outbox);
     expect(await outbox.entries(TRACK_PUBLISH_CHANNEL)).toEqual([]);
-    expect(await LocalTrackStorage.getTrack(track.id)).toBeUndefined();
-    expect(MyContentStorage.getTrackDetail(track.id)?.data).toMatchObject({
+    expect(await device.tracks.getTrack(track.id)).toBeUndefined();
+    expect(device.content.getTrackDetail(track.id)?.data).toMatchObject({
       name: 'Вечерний брод',
       visibility: 'PUBLIC',
     });
@@ -137,7 +137,7 @@ describe('a publish that cannot go now', () => {
     await outbox.drain();
     await outboxIdle(outbox);
     expect(await createRequests()).toBe(creates);
-    expect((await LocalTrackStorage.getTrack(track.id))?.status).toBe(status);
+    expect((await device.tracks.getTrack(track.id))?.status).toBe(status);
     expect((await outbox.entries(TRACK_PUBLISH_CHANNEL)).length).toBe(signedIn === undefined ? 1 : 0);
   });
 
@@ -172,12 +172,12 @@ describe('a publish that cannot go now', () => {
     const outcome = await publishing.publish(refused.id, meta);
     expect(outcome).toMatchObject({ kind: 'refused', error: { statusCode: 422 } });
 
-    expect((await LocalTrackStorage.getTrack(unreachable.id))?.status).toBe('completed');
-    expect(await LocalTrackStorage.getTrack(refused.id)).toMatchObject({
+    expect((await device.tracks.getTrack(unreachable.id))?.status).toBe('completed');
+    expect(await device.tracks.getTrack(refused.id)).toMatchObject({
       status: 'failed',
       name: 'Вечерний брод',
     });
-    expect(await LocalTrackStorage.getPoints(refused.id)).toHaveLength(3);
+    expect(await device.tracks.getPoints(refused.id)).toHaveLength(3);
     expect((await outbox.entries(TRACK_PUBLISH_CHANNEL)).map((entry) => entry.payload.localTrackId)).toEqual([
       unreachable.id,
     ]);

@@ -226,6 +226,10 @@ export interface TrackPublishedEvent {
 }
 
 export interface TrackPublishingDeps {
+  /** The device's track store; the registered one by default. */
+  readonly localTracks?: LocalTrackStorage;
+  /** The own-content store; the registered one by default. */
+  readonly myContent?: MyContentStorage;
   readonly repository?: TracksRepository;
   readonly uploads?: () => MediaUploadService;
   readonly files?: () => Pick<DeviceFiles, 'read'> | null;
@@ -237,8 +241,13 @@ export interface TrackPublishingDeps {
   readonly riderId?: () => string | undefined;
 }
 
-function defaultDeps(deps: TrackPublishingDeps): Required<TrackPublishingDeps> {
+type ResolvedDeps = Required<Omit<TrackPublishingDeps, 'localTracks' | 'myContent'>> &
+  Pick<TrackPublishingDeps, 'localTracks' | 'myContent'>;
+
+function defaultDeps(deps: TrackPublishingDeps): ResolvedDeps {
   return {
+    localTracks: deps.localTracks,
+    myContent: deps.myContent,
     repository: deps.repository ?? new TracksRepository(),
     uploads: deps.uploads ?? (() => AppDI.findOrNull(MediaUploadService) ?? new MediaUploadService()),
     files: deps.files ?? (() => AppDI.findOrNull(PoiPhotoSource) ?? deviceFiles()),
@@ -261,11 +270,19 @@ function defaultDeps(deps: TrackPublishingDeps): Required<TrackPublishingDeps> {
  */
 export class TrackPublishingService {
   readonly events = new TypedEmitter<TrackPublishedEvent>();
-  private readonly deps: Required<TrackPublishingDeps>;
+  private readonly deps: ResolvedDeps;
   private readonly inFlight = new Map<string, Promise<TrackPublishOutcome>>();
 
   constructor(deps: TrackPublishingDeps = {}) {
     this.deps = defaultDeps(deps);
+  }
+
+  private get localTracks(): LocalTrackStorage {
+    return this.deps.localTracks ?? AppDI.find(LocalTrackStorage);
+  }
+
+  private get myContent(): MyContentStorage {
+    return this.deps.myContent ?? AppDI.find(MyContentStorage);
   }
 
   /** Stores the rider's choices on the local track, then sends it when the device can. */
@@ -292,7 +309,7 @@ export class TrackPublishingService {
     if (owner !== undefined) return owner;
     const id = payload.localTrackId;
     if (typeof id !== 'string') return OutboxResult.permanent;
-    const track = await LocalTrackStorage.getTrack(id);
+    const track = await this.localTracks.getTrack(id);
     // Published meanwhile (or deleted by the rider): nothing is left to send.
     if (!track || track.serverTrackId) return OutboxResult.ok;
     const outcome = await this.publish(id, undefined, {
@@ -314,7 +331,7 @@ export class TrackPublishingService {
     const outbox = this.deps.outbox();
     if (!outbox) return;
     try {
-      const points = await LocalTrackStorage.getPoints(localTrackId);
+      const points = await this.localTracks.getPoints(localTrackId);
       if (points.length < 2) {
         debugLog(TAG, `recording skip: ${points.length} points for ${localTrackId}`);
         return;
@@ -336,20 +353,20 @@ export class TrackPublishingService {
     force = false,
     options: Pick<TrackPublishOptions, 'fileAt'> = {},
   ): Promise<string | undefined> {
-    const path = LocalTrackStorage.getPoiLocalPhotoPath(poiId);
+    const path = this.localTracks.getPoiLocalPhotoPath(poiId);
     if (!path || (!force && current)) return current;
     const file = await this.fileAt(path, options);
     if (!file) return current;
     const assetId = await this.deps
       .uploads()
       .uploadFile(file, uuidv5(`poi/${poiId}/${path}`, PHOTO_KEY_NAMESPACE));
-    await LocalTrackStorage.updatePoiPhotoId(poiId, assetId);
+    await this.localTracks.updatePoiPhotoId(poiId, assetId);
     return assetId;
   }
 
   /** Sends the POIs of a server track still unsent from the device; each failure is left for a later pass. */
   async sendPois(serverTrackId: string, options: TrackPublishOptions = {}): Promise<void> {
-    for (const poi of await LocalTrackStorage.getUnsyncedPoisForTrack(serverTrackId)) {
+    for (const poi of await this.localTracks.getUnsyncedPoisForTrack(serverTrackId)) {
       try {
         await this.sendPoi(poi, serverTrackId, options);
       } catch (error) {
@@ -382,7 +399,7 @@ export class TrackPublishingService {
       serverTrackId,
       { useOnError: false },
     );
-    await LocalTrackStorage.markPoiAsSynced(poiId);
+    await this.localTracks.markPoiAsSynced(poiId);
     if (options.poiSource)
       MarketingAnalytics.logPoiCreated({ trackId: serverTrackId, source: options.poiSource });
   }
@@ -394,11 +411,11 @@ export class TrackPublishingService {
     meta: TrackPublishMeta | undefined,
     options: TrackPublishOptions,
   ): Promise<TrackPublishOutcome> {
-    const track = await LocalTrackStorage.getTrack(localTrackId);
+    const track = await this.localTracks.getTrack(localTrackId);
     if (!track) throw new Error(`no local track ${localTrackId}`);
     if (meta) this.applyMeta(track, meta);
     if (track.status === 'recording' || track.status === 'failed') track.status = 'completed';
-    await LocalTrackStorage.saveTrack(track);
+    await this.localTracks.saveTrack(track);
     if (!this.deps.isSignedIn() || !this.deps.online()) {
       debugLog(TAG, `${localTrackId}: offline or signed out, kept pending`);
       await this.queue(track, meta, options);
@@ -436,13 +453,13 @@ export class TrackPublishingService {
   ): Promise<TrackPublishOutcome> {
     const id = track.id;
     if (track.serverTrackId) return this.sendUpdate(track, track.serverTrackId, options);
-    const points = await LocalTrackStorage.getPoints(id);
+    const points = await this.localTracks.getPoints(id);
     if (points.length < 2) {
       debugLog(TAG, `<2 points for track ${id} (${points.length}), skipping`);
       return { kind: 'draft', local: track, reason: 'tooFewPoints' };
     }
     await this.uploadTrackPhotos(track, meta, options);
-    await LocalTrackStorage.updateTrackStatus(id, 'uploading');
+    await this.localTracks.updateTrackStatus(id, 'uploading');
     const request = createRequestOf(track, points, options);
     const answer = await this.deps.repository.createFromCoordinates(request, id, { useOnError: false });
     debugLog(
@@ -473,8 +490,8 @@ export class TrackPublishingService {
     );
     applyServerStats(track, answer);
     track.status = 'uploaded';
-    await LocalTrackStorage.saveTrack(track);
-    await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(answer));
+    await this.localTracks.saveTrack(track);
+    await this.myContent.saveTrackDetail(TrackResponseDto.toJson(answer));
     await this.sendPois(serverId, options);
     await this.refreshQueries(serverId);
     return { kind: 'published', track: answer, local: track };
@@ -504,7 +521,7 @@ export class TrackPublishingService {
       const key = photo?.key ?? uuidv5(`${track.id}/${path}`, PHOTO_KEY_NAMESPACE);
       ids[index] = await this.deps.uploads().uploadFile(file, key);
       track.photoAssetIds = [...ids];
-      await LocalTrackStorage.saveTrack(track);
+      await this.localTracks.saveTrack(track);
     }
   }
 
@@ -520,20 +537,20 @@ export class TrackPublishingService {
     }
     await this.enqueueRecordingDelivery(id);
     try {
-      await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(answer));
-      await MyContentStorage.saveTrackListItem(TrackListItemPresenter.toJson(listItemOf(answer)));
+      await this.myContent.saveTrackDetail(TrackResponseDto.toJson(answer));
+      await this.myContent.saveTrackListItem(TrackListItemPresenter.toJson(listItemOf(answer)));
     } catch (error) {
       debugLog(TAG, `own content write failed (non-fatal): ${String(error)}`);
     }
     track.serverTrackId = serverId;
     track.status = 'uploaded';
     applyServerStats(track, answer);
-    await LocalTrackStorage.updatePoisTrackId(id, serverId);
-    await LocalTrackStorage.saveTrack(track);
+    await this.localTracks.updatePoisTrackId(id, serverId);
+    await this.localTracks.saveTrack(track);
     await this.sendPois(serverId, options);
     if (!options.keepLocalCopy) {
       try {
-        await LocalTrackStorage.deleteTrack(id);
+        await this.localTracks.deleteTrack(id);
       } catch (error) {
         // The copy is uploaded with its server id: a later pass removes it without a request.
         debugLog(TAG, `deleteTrack failed (non-fatal): ${String(error)}`);
@@ -550,16 +567,16 @@ export class TrackPublishingService {
     options: TrackPublishOptions,
     error: unknown,
   ): Promise<TrackPublishOutcome> {
-    const stored = (await LocalTrackStorage.getTrack(track.id)) ?? track;
+    const stored = (await this.localTracks.getTrack(track.id)) ?? track;
     const local = { ...stored, serverTrackId: track.serverTrackId };
     debugLog(TAG, `Upload error for ${track.id}: ${String(error)}`);
     if (error instanceof ApiException && !isServerUnreachable(error)) {
       local.status = track.serverTrackId ? 'uploaded' : 'failed';
-      await LocalTrackStorage.saveTrack(local);
+      await this.localTracks.saveTrack(local);
       return { kind: 'refused', local, error };
     }
     local.status = track.serverTrackId ? 'uploaded' : 'completed';
-    await LocalTrackStorage.saveTrack(local);
+    await this.localTracks.saveTrack(local);
     if (!track.serverTrackId) await this.queue(local, meta, options);
     return { kind: 'draft', local, reason: error instanceof ApiException ? 'unreachable' : 'failed', error };
   }

@@ -22,6 +22,10 @@ function log(line: string): void {
 
 /** What the service reads and calls; the registry's objects by default. */
 export interface TrackSyncDeps {
+  /** The device's track store; the registered one by default. */
+  readonly localTracks?: LocalTrackStorage;
+  /** The own-content store; the registered one by default. */
+  readonly myContent?: MyContentStorage;
   /** The publishing the passes send through; the app's shared one is passed by start-up. */
   readonly publishing?: TrackPublishingService;
   readonly repository?: TracksRepository;
@@ -56,6 +60,8 @@ export class TrackSyncService extends TrackSync {
       deps.publishing ??
       new TrackPublishingService({
         repository: deps.repository,
+        localTracks: deps.localTracks,
+        myContent: deps.myContent,
         files: deps.files,
         outbox: deps.outbox,
         riderId: deps.riderId,
@@ -63,6 +69,14 @@ export class TrackSyncService extends TrackSync {
         online: deps.connectivity ? () => this.hasConnectionValue : undefined,
       });
     makeObservable(this, { isSyncing: observable, pendingCount: observable });
+  }
+
+  private get localTracks(): LocalTrackStorage {
+    return this.deps.localTracks ?? AppDI.find(LocalTrackStorage);
+  }
+
+  private get myContent(): MyContentStorage {
+    return this.deps.myContent ?? AppDI.find(MyContentStorage);
   }
 
   /** Heard after every track that reached the server, whoever published it. */
@@ -107,10 +121,10 @@ export class TrackSyncService extends TrackSync {
         log(`raw connectivity=${type}, triggering sync`);
         void this.syncPendingTracks().catch((error: unknown) => log(`sync failed: ${String(error)}`));
       }) ?? null;
-    for (const track of await LocalTrackStorage.getAllTracks()) {
+    for (const track of await this.localTracks.getAllTracks()) {
       if (track.status !== 'uploading') continue;
       log(`Track ${track.id} was left uploading, pending again`);
-      await LocalTrackStorage.updateTrackStatus(track.id, 'completed');
+      await this.localTracks.updateTrackStatus(track.id, 'completed');
     }
     await this._updatePendingCount();
     // Rides left from an earlier run (recorded offline, or cut by the app's end) go out now, not only at
@@ -142,7 +156,7 @@ export class TrackSyncService extends TrackSync {
     runInAction(() => (this.isSyncing = true));
     log('Starting sync...');
     try {
-      const pending = await LocalTrackStorage.getPendingTracks();
+      const pending = await this.localTracks.getPendingTracks();
       log(`Found ${pending.length} pending tracks`);
       for (const track of pending) {
         log(
@@ -170,12 +184,12 @@ export class TrackSyncService extends TrackSync {
     const id = track.id;
     if (track.serverTrackId) {
       // Created by an earlier run that ended before it removed the device copy.
-      if (!MyContentStorage.getTrackDetail(track.serverTrackId)) {
+      if (!this.myContent.getTrackDetail(track.serverTrackId)) {
         log(`Track ${id} has serverTrackId but not in MyContentStorage, marking uploaded`);
-        await LocalTrackStorage.updateTrackStatus(id, 'uploaded');
+        await this.localTracks.updateTrackStatus(id, 'uploaded');
       } else {
         log(`Track ${id} already in MyContentStorage, cleaning local`);
-        await LocalTrackStorage.deleteTrack(id);
+        await this.localTracks.deleteTrack(id);
       }
       return true;
     }
@@ -203,12 +217,12 @@ export class TrackSyncService extends TrackSync {
 
   async syncUnsyncedPois(): Promise<void> {
     if (!this.hasConnectionValue || !this.isSignedIn) return;
-    const unsynced = await LocalTrackStorage.getUnsyncedPois();
+    const unsynced = await this.localTracks.getUnsyncedPois();
     if (unsynced.length === 0) return;
-    const tracks = await LocalTrackStorage.getAllTracks();
+    const tracks = await this.localTracks.getAllTracks();
     const localIds = new Set(tracks.map((track) => track.id));
     const serverIds = new Set(tracks.map((track) => track.serverTrackId).filter((id): id is string => !!id));
-    for (const entry of MyContentStorage.getTracksList()) if (entry.id !== '') serverIds.add(entry.id);
+    for (const entry of this.myContent.getTracksList()) if (entry.id !== '') serverIds.add(entry.id);
     const eligible = unsynced.filter((poi) => poi.trackId !== undefined && serverIds.has(poi.trackId));
     const localOnly = unsynced.filter((poi) => !eligible.includes(poi) && localIds.has(poi.trackId ?? ''));
     const orphans = unsynced.length - eligible.length - localOnly.length;
@@ -234,7 +248,7 @@ export class TrackSyncService extends TrackSync {
   }
 
   private async _updatePendingCount(): Promise<void> {
-    const count = (await LocalTrackStorage.getPendingTracks()).length;
+    const count = (await this.localTracks.getPendingTracks()).length;
     runInAction(() => (this.pendingCount = count));
   }
 }

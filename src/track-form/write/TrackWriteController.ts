@@ -4,11 +4,17 @@ import { ru } from 'date-fns/locale';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppConfig } from '@/app-config';
+import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { realTimers } from '@/core/timers';
-import { LocalTrackStorage, type LocalGpsPoint, type LocalTrack, type TrackPoiPresenter } from '@/local-tracks';
+import {
+  LocalTrackStorage,
+  type LocalGpsPoint,
+  type LocalTrack,
+  type TrackPoiPresenter,
+} from '@/local-tracks';
 import { trackPublishing, trackSync, type TrackPublishingService } from '@/my-content';
 import { MapService, normalizeLatLng, type LatLng } from '@/map-data';
 import { TrackStatisticsCalculator } from '@/recording';
@@ -29,6 +35,8 @@ export interface RecordedTrackSync {
 }
 
 export interface TrackWriteDeps {
+  /** The device's track store; the registered one by default. */
+  readonly localTracks?: LocalTrackStorage;
   tracks?: TracksRepository;
   /** The app's one track publishing service by default. */
   publishing?: () => Promise<TrackPublishingService>;
@@ -65,8 +73,13 @@ export class TrackWriteController extends Controller {
   private saving: Promise<void> | null = null;
 
   private readonly tracks: TracksRepository;
-  private readonly deps: Required<Omit<TrackWriteDeps, 'tracks'>>;
+  private readonly deps: Required<Omit<TrackWriteDeps, 'tracks' | 'localTracks'>> &
+    Pick<TrackWriteDeps, 'localTracks'>;
   private readonly newPoiId: () => string;
+
+  private get localTracks(): LocalTrackStorage {
+    return this.deps.localTracks ?? AppDI.find(LocalTrackStorage);
+  }
 
   constructor(
     private readonly arg: TrackWritePageArg | undefined,
@@ -75,6 +88,7 @@ export class TrackWriteController extends Controller {
     super();
     this.tracks = deps.tracks ?? new TracksRepository();
     this.deps = {
+      localTracks: deps.localTracks,
       publishing:
         deps.publishing ??
         (() => {
@@ -106,7 +120,7 @@ export class TrackWriteController extends Controller {
     this.points = arg.points;
     await this.backfillStatsIfMissing(track);
     this.nameController.setText(this.recordedFromText(track));
-    const stored = await LocalTrackStorage.getPoisByTrackId(track.id);
+    const stored = await this.localTracks.getPoisByTrackId(track.id);
     runInAction(() => {
       this.manualPoints = stored.map((poi) => positionOf(poi.lng ?? 0, poi.lat ?? 0));
       this.pois = stored;
@@ -168,7 +182,7 @@ export class TrackWriteController extends Controller {
     track.eleMax = stats.eleMax;
     track.eleAvg = stats.eleAvg;
     track.eleGain = stats.eleGain;
-    await LocalTrackStorage.saveTrack(track);
+    await this.localTracks.saveTrack(track);
   }
 
   /**
@@ -201,7 +215,7 @@ export class TrackWriteController extends Controller {
     track.name = this.nameController.text || this.recordedFromText(track);
     track.description = this.descriptionController.text;
     if (track.status === 'recording') track.status = 'completed';
-    await LocalTrackStorage.saveTrack(track);
+    await this.localTracks.saveTrack(track);
     await this.publish(track);
     const sync = this.deps.sync();
     if (sync) {
@@ -231,7 +245,7 @@ export class TrackWriteController extends Controller {
     const serverId = outcome.track.id ?? '';
     for (const id of this.modifiedPoiIds) {
       const poi = this.pois.find((entry) => entry.id === id);
-      if (!poi || !LocalTrackStorage.isPoiSynced(id)) continue;
+      if (!poi || !this.localTracks.isPoiSynced(id)) continue;
       try {
         const photoId = await publishing.uploadPoiPhoto(id, poi.photoId, true).catch(() => poi.photoId);
         await this.tracks.updatePoi(
@@ -258,7 +272,7 @@ export class TrackWriteController extends Controller {
       createdAt: DateTime.fromDate(now),
       updatedAt: DateTime.fromDate(now),
     };
-    await LocalTrackStorage.savePoi(poi, trackId, { localPhotoPath: photoPath ?? undefined });
+    await this.localTracks.savePoi(poi, trackId, { localPhotoPath: photoPath ?? undefined });
     runInAction(() => {
       this.manualPoints = [...this.manualPoints, position];
       this.pois = [...this.pois, poi];
@@ -274,7 +288,7 @@ export class TrackWriteController extends Controller {
       updatedAt: DateTime.fromDate(new Date(this.deps.now())),
     };
     const options = photoPath ? { localPhotoPath: photoPath } : undefined;
-    await LocalTrackStorage.savePoi(updated, this.localTrack?.id, options);
+    await this.localTracks.savePoi(updated, this.localTrack?.id, options);
     runInAction(() => (this.pois = this.pois.map((poi, i) => (i === index ? updated : poi))));
     if (index < this.initialPoiCount) this.modifiedPoiIds.add(updated.id ?? '');
   }
@@ -287,11 +301,11 @@ export class TrackWriteController extends Controller {
     this.pois = this.pois.filter((_, i) => i !== index);
     const id = removed.id ?? '';
     const serverId = this.localTrack?.serverTrackId;
-    if (LocalTrackStorage.isPoiSynced(id) && serverId) {
+    if (this.localTracks.isPoiSynced(id) && serverId) {
       void this.tracks.deletePoi(serverId, id).catch(() => undefined);
       MarketingAnalytics.logPoiDeleted({ trackId: serverId, poiId: id });
     }
-    void LocalTrackStorage.deletePoi(id).catch(() => undefined);
+    void this.localTracks.deletePoi(id).catch(() => undefined);
     if (index < this.initialPoiCount) this.initialPoiCount -= 1;
   }
 
@@ -300,7 +314,7 @@ export class TrackWriteController extends Controller {
     const track = this.localTrack;
     if (!track || this.saving) return;
     if (!(await this.deps.confirmDelete())) return;
-    await LocalTrackStorage.deleteTrack(track.id);
+    await this.localTracks.deleteTrack(track.id);
     void Promise.resolve(this.deps.notifyDraftsChanged(false)).catch(() => undefined);
     await this.deps.goBack();
   }
