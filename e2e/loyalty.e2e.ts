@@ -126,8 +126,29 @@ describe('loyalty at 360x800', () => {
     await history.getByTestId('history-period').click();
     await page.waitForURL((url) => url.pathname === '/period-calendar');
     const calendar = page.getByTestId('period-calendar-page');
-    await calendar.getByText('7 дней', { exact: true }).click();
     const start = calendar.getByTestId('period-start').locator('input');
+    const end = calendar.getByTestId('period-end').locator('input');
+    // Two taps, the later day first: the range comes in date order. Days after today are not offered.
+    const [later, earlier, tomorrow] = await page.evaluate(() =>
+      [0, -1, 1].map((shift) => {
+        const d = new Date();
+        d.setDate(d.getDate() + shift);
+        return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+      }),
+    );
+    await calendar.locator(`[data-day="${later}"]`).click();
+    await calendar.locator(`[data-day="${earlier}"]`).click();
+    const typed = (day: string) =>
+      day
+        .split('-')
+        .reverse()
+        .map((part) => part.padStart(2, '0'))
+        .join('.');
+    await expect.poll(() => start.inputValue()).toBe(typed(earlier!));
+    await expect.poll(() => end.inputValue()).toBe(typed(later!));
+    const next = calendar.locator(`[data-day="${tomorrow}"]`);
+    if ((await next.count()) > 0) expect(await next.isDisabled()).toBe(true);
+    await calendar.getByText('7 дней', { exact: true }).click();
     await expect.poll(() => start.inputValue()).toMatch(/^\d\d\.\d\d\.\d{4}$/);
     await expect.poll(() => calendar.locator('.period-day-end').count()).toBe(2);
     await stack.screenshot('loyalty-period-calendar', page);

@@ -21,7 +21,6 @@ const COMPLETIONS_DEFAULTS: QueryConfig<QuestCompletionsPresenter> = {
   deserializer: (json) => QuestCompletionsPresenter.fromJson(json),
 };
 
-
 /** The quest catalogue and the signed-in rider's completions, as cached queries. Stateless. */
 export class QuestsRepository {
   static readonly keys = QuestsKeys;

@@ -33,6 +33,7 @@ interface MonthProps {
 
 const Month = memo(function Month({ month, today, start, end, onTap }: MonthProps) {
   const { offset, days } = monthShape(month);
+  const title = monthYearLabel(month);
   const cells = [];
   for (let i = 0; i < offset; i++) cells.push(<span key={`pad-${i}`} />);
   for (let day = 1; day <= days; day++) {
@@ -54,7 +55,7 @@ const Month = memo(function Month({ month, today, start, end, onTap }: MonthProp
         className={className}
         disabled={disabled}
         aria-pressed={isEnd || between}
-        aria-label={`${day} ${monthYearLabel(month)}`}
+        aria-label={`${day} ${title}`}
         data-day={`${month.getFullYear()}-${month.getMonth() + 1}-${day}`}
         onClick={() => onTap(date)}
       >
@@ -65,7 +66,7 @@ const Month = memo(function Month({ month, today, start, end, onTap }: MonthProp
   return (
     <div className="period-month">
       <div className="period-month-title" style={{ height: MONTH_HEADER_PX }}>
-        {monthYearLabel(month)}
+        {title}
       </div>
       <div className="period-month-grid">{cells}</div>
     </div>
@@ -88,6 +89,7 @@ export interface RangeCalendarProps {
  */
 export function RangeCalendar({ value, onChange, today }: RangeCalendarProps) {
   const months = useMemo(() => monthsUntil(today), [today]);
+  const weekdays = useMemo(() => weekdayLabels(), []);
   const todayTime = startOfLocalDay(today).getTime();
   const scroller = useRef<HTMLDivElement>(null);
   // The first day of a range being chosen. It stands while the opener shows that one day; any other
@@ -102,6 +104,8 @@ export function RangeCalendar({ value, onChange, today }: RangeCalendarProps) {
     getScrollElement: () => scroller.current,
     estimateSize: (index) => monthHeight(months[index]!),
     overscan: 2,
+    // A phone-sized guess until the list is measured, so that the first frame already shows months.
+    initialRect: { width: 360, height: 560 },
     initialOffset: () => months.slice(0, -1).reduce((sum, month) => sum + monthHeight(month), 0),
   });
 
@@ -128,7 +132,7 @@ export function RangeCalendar({ value, onChange, today }: RangeCalendarProps) {
   return (
     <div className="period-calendar">
       <div className="period-weekdays" aria-hidden="true">
-        {weekdayLabels().map((label) => (
+        {weekdays.map((label) => (
           <span key={label}>{label}</span>
         ))}
       </div>
