@@ -45,6 +45,7 @@ describe('loyalty at 360x800', () => {
     await page.getByTestId('tab-user').click();
     const buttons = page.getByTestId('user-bonus-buttons');
     await buttons.getByTestId('bonus-balance').getByText('150', { exact: true }).waitFor();
+    await stack.screenshot('loyalty-bonus-buttons', page);
     await buttons.getByTestId('bonus-pellix').click();
     await page.waitForURL((url) => url.pathname === '/pellix');
 

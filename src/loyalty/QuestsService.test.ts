@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { eventually } from '@/testing/eventually';
 import { QueryClient } from '@tanstack/query-core';
 import { observable, runInAction, when } from 'mobx';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
@@ -174,7 +175,10 @@ describe('stored copies across sign-out', () => {
     await signIn();
     const first = await start();
     expect(ids(first.completed)).toContain('q-profile');
-    await new Promise((resolve) => setTimeout(resolve, 50)); // the store is written after the answer
+    // The store is written after the answer.
+    await eventually(async () =>
+      expect((await indexedDbQueryStorage.entries!()).map(([key]) => key).join()).toMatch(/getCompletions/),
+    );
 
     await stack.dev('POST', '/__dev/offline', { offline: true });
     const restarted = await start(createAppQueryClient());

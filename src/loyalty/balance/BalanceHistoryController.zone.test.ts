@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { eventually } from '@/testing/eventually';
 import type { QueryClient } from '@tanstack/query-core';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { SimulatedAppLifecycleEvents } from '@/platform/SimulatedAppLifecycleEvents';
@@ -43,7 +44,7 @@ function open(): BalanceHistoryController {
 const queries = async (path: string) =>
   (await stack.dev<Array<{ query: string }>>('GET', `/__dev/requests?path=${path}`)).map((r) => r.query);
 const loaded = (list: { itemCount: number; state: { isLoading?: boolean } }) =>
-  vi.waitFor(() => expect(list.itemCount).toBeGreaterThan(0));
+  eventually(() => expect(list.itemCount).toBeGreaterThan(0));
 
 describe('the period', () => {
   it('asks for page 1 of 20 with no dates, then both tabs again with the UTC bounds of whole local days', async () => {
@@ -58,7 +59,7 @@ describe('the period', () => {
     calendar!.onSubmit(new Date(2024, 2, 1), new Date(2024, 2, 7, 15, 30));
     expect(controller.periodLabel).toBe('1 мар. – 7 мар.');
     const bounds = 'dateFrom=2024-02-29T21:00:00.000Z&dateTo=2024-03-07T20:59:59.000Z';
-    await vi.waitFor(async () => {
+    await eventually(async () => {
       expect(await queries('/api/qr-payment/history')).toContain(`page=1&limit=20&${bounds}`);
       expect(await queries('/api/rating/history')).toContain(`page=1&limit=20&types=PELLIX&${bounds}`);
     });
@@ -67,7 +68,7 @@ describe('the period', () => {
     expect(calendar!.startDate).toEqual(new Date(2024, 2, 1));
     calendar!.onSubmit(undefined, undefined);
     expect(controller.periodLabel).toBeUndefined();
-    await vi.waitFor(async () =>
+    await eventually(async () =>
       expect((await queries('/api/rating/history')).at(-1)).toBe('page=1&limit=20&types=PELLIX'),
     );
     await controller.closeLifecycle();
@@ -81,7 +82,7 @@ describe('the period', () => {
     });
     const controller = open();
     controller.spendList.ensureLoaded();
-    await vi.waitFor(() => expect(controller.spendList.state.pages).toEqual([[]]));
+    await eventually(() => expect(controller.spendList.state.pages).toEqual([[]]));
     await controller.closeLifecycle();
   });
 });
@@ -100,7 +101,7 @@ describe('resuming', () => {
 
     client.invalidateQueries();
     lifecycle.emit('resumed');
-    await vi.waitFor(async () => expect((await queries('/api/rating/history')).length).toBe(before + 1));
+    await eventually(async () => expect((await queries('/api/rating/history')).length).toBe(before + 1));
 
     await controller.closeLifecycle();
     client.invalidateQueries();

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { eventually } from '@/testing/eventually';
 import type { QueryClient } from '@tanstack/query-core';
 import type { ProfileController } from '@/account';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
@@ -29,7 +30,7 @@ describe('the Pellix page', () => {
   it('asks for ten services that take Pellix and shows every Pellix quest, done ones included', async () => {
     const controller = open({ pellix: 12.5 });
     expect(controller.isServicesLoading).toBe(true);
-    await vi.waitFor(() => expect(controller.isServicesLoading || controller.isQuestsLoading).toBe(false));
+    await eventually(() => expect(controller.isServicesLoading || controller.isQuestsLoading).toBe(false));
     const sent = await stack.dev<Array<{ query: string }>>('GET', '/__dev/requests?path=/api/service/list');
     expect(sent.map((request) => request.query)).toEqual(['take=10&isCoinsSupported=true']);
     expect(controller.services.length).toBeGreaterThan(0);
@@ -45,7 +46,7 @@ describe('the Pellix page', () => {
   it('leaves the loading state with nothing when the services fail, so the stash card shows', async () => {
     await stack.dev('POST', '/__dev/faults', { path: '/api/service/list', action: 'status', status: 500 });
     const controller = open();
-    await vi.waitFor(() => expect(controller.isServicesLoading).toBe(false));
+    await eventually(() => expect(controller.isServicesLoading).toBe(false));
     expect(controller.services).toEqual([]);
     expect(controller.balance).toBe(0);
     await controller.closeLifecycle();

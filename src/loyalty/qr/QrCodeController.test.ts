@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { eventually } from '@/testing/eventually';
 import type { QueryClient } from '@tanstack/query-core';
 import { AnalyticsServiceInterface } from '@/analytics/AnalyticsServiceInterface';
 import { VelboraAnalyticsService } from '@/analytics/VelboraAnalyticsService';
@@ -50,7 +51,7 @@ const fetches = async () =>
 const events = (name: string) => sdk.events.filter((e) => e.name === name).map((e) => e.params);
 /** The loop's pass has fetched and is waiting again. */
 const waiting = (controller: QrCodeController, count: number) =>
-  vi.waitFor(() => expect(!controller.isRefreshing && sleep.waits.length === count).toBe(true));
+  eventually(() => expect(!controller.isRefreshing && sleep.waits.length === count).toBe(true));
 
 describe('the refresh schedule', () => {
   it('fetches at once, then 30 s after each fetch ends, and never again once the page is closed', async () => {
