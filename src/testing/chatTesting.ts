@@ -1,4 +1,8 @@
+import { QueryClient } from '@tanstack/query-core';
 import { v4 as uuidv4 } from 'uuid';
+import { AppDI } from '@/core/di/AppDI';
+import { ChatApiProvider } from '@/net/api/ChatApiProvider';
+import { startApiTestStack, testAuthentication, type ApiTestStack } from './apiTestStack';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { MessagePresenter } from '@/chat/models/chatRecords';
@@ -28,4 +32,27 @@ export class ChatDeviceStorage {
     this.boxes = new IndexedDbBoxStore(this.prefix);
     this.keyValues = new SimulatedKeyValueStore(this.prefs);
   }
+}
+
+export interface ChatTestStack extends ApiTestStack {
+  readonly chatApi: ChatApiProvider;
+  readonly queryClient: QueryClient;
+}
+
+/** The API test stack with the chat client on the same development back end and a query cache. */
+export async function startChatTestStack(): Promise<ChatTestStack> {
+  const stack = await startApiTestStack();
+  const chatApi = AppDI.put(
+    ChatApiProvider,
+    new ChatApiProvider(undefined, {
+      hostOverride: stack.server.url,
+      tuning: { mainTimeoutMs: 5000, retry: { sleep: async () => undefined } },
+      authentication: testAuthentication(),
+    }),
+  );
+  const queryClient = AppDI.put(
+    QueryClient,
+    new QueryClient({ defaultOptions: { queries: { retry: false } } }),
+  );
+  return { ...stack, chatApi, queryClient };
 }
