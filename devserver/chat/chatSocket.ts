@@ -32,6 +32,8 @@ export interface ChatSocketServer {
   dropConnections(): number;
   /** Connected sockets per rider id. */
   connectedRiders(): Record<string, number>;
+  /** Handshakes refused and heartbeats received since start. */
+  readonly counts: { refused: number; heartbeats: number };
   close(): Promise<void>;
 }
 
@@ -62,11 +64,13 @@ export function startChatSocket(app: FastifyInstance, ctx: DevContext): ChatSock
     cors: { origin: true },
   });
   const online = new Map<string, number>();
+  const counts = { refused: 0, heartbeats: 0 };
 
   io.use((socket, next) => {
     const token = textOf(socket.handshake.auth, 'token');
     const issued = token === undefined ? undefined : entryOf(authState(ctx).accessTokens, token);
     if (!issued || Date.now() >= issued.expiresAt) {
+      counts.refused += 1;
       next(new Error(issued ? 'unauthorized: token expired' : 'unauthorized'));
       return;
     }
@@ -98,7 +102,10 @@ export function startChatSocket(app: FastifyInstance, ctx: DevContext): ChatSock
       const isTyping = (payload as Record<string, unknown>).isTyping === true;
       socket.to(chatRoom(chatId)).emit('message:typing', { chatId, userId: me, isTyping });
     });
-    // "heartbeat", "chat:active" and "chat:inactive" need no answer.
+    socket.on('heartbeat', () => {
+      counts.heartbeats += 1;
+    });
+    // "chat:active" and "chat:inactive" need no answer.
     socket.on('disconnect', () => {
       const left = (online.get(me) ?? 1) - 1;
       if (left > 0) online.set(me, left);
@@ -159,6 +166,7 @@ export function startChatSocket(app: FastifyInstance, ctx: DevContext): ChatSock
       return sockets.length;
     },
     connectedRiders: () => Object.fromEntries(online),
+    counts,
     close: () =>
       new Promise<void>((resolve) => {
         void io.close(() => resolve());
