@@ -23,6 +23,8 @@ export interface ChatGapSyncDeps {
 export class ChatGapSync {
   private readonly syncing = new Set<string>();
   private readonly runs = new Map<string, Promise<void>>();
+  /** Chats whose gap was noticed while their sync ran: it runs once more when done. */
+  private readonly again = new Set<string>();
 
   constructor(private readonly deps: ChatGapSyncDeps) {}
 
@@ -37,6 +39,7 @@ export class ChatGapSync {
 
   reset(): void {
     this.syncing.clear();
+    this.again.clear();
   }
 
   /** After every connection and on network restore: every joined chat catches up, then the screens. */
@@ -47,14 +50,27 @@ export class ChatGapSync {
     this.deps.screens.chatList?.refresh();
   }
 
+  /**
+   * Starts the chat's sync; while one runs, a later gap makes it run once more afterwards, since the
+   * running one may have read the log before the events that made the gap.
+   */
   syncChat(chatId: string, generation: number): Promise<void> {
-    if (this.syncing.has(chatId) || this.deps.messages.getLastEventSeq(chatId) === undefined) {
-      return this.runs.get(chatId) ?? Promise.resolve();
+    const running = this.runs.get(chatId);
+    if (running) {
+      this.again.add(chatId);
+      return running;
     }
+    if (this.deps.messages.getLastEventSeq(chatId) === undefined) return Promise.resolve();
     this.syncing.add(chatId);
-    const run = this.run(chatId, generation).finally(() => {
+    const run = (async () => {
+      do {
+        this.again.delete(chatId);
+        await this.run(chatId, generation);
+      } while (this.again.has(chatId) && this.deps.isCurrent(generation));
+    })().finally(() => {
       this.syncing.delete(chatId);
       this.runs.delete(chatId);
+      this.again.delete(chatId);
     });
     this.runs.set(chatId, run);
     return run;

@@ -186,7 +186,10 @@ export function chatSocketHandlers(ctx: ChatSocketHandlerContext) {
     }
     const storedSeq = ctx.messages().getLastEventSeq(chatId);
     const takenSeq = accepted.get(chatId);
-    const stored = storedSeq === undefined ? undefined : Math.max(storedSeq, takenSeq ?? storedSeq);
+    const stored =
+      storedSeq === undefined || takenSeq === undefined
+        ? (storedSeq ?? takenSeq)
+        : Math.max(storedSeq, takenSeq);
     if (stored !== undefined && seq <= stored) return;
     if (stored !== undefined && seq > stored + 1) {
       ctx.gapSync(chatId);
