@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import { getMapWorld, haversineMeters, type WorldCollection, type WorldPoint } from '../world';
-import { list, optionalNumber, text, type RawQuery } from './map/query';
+import { list, optionalCoordinate, optionalNumber, searchText, text, type RawQuery } from './map/query';
 import { ApiRuleError, handler, pageOf, paging } from './tracks/http';
 import { absolute, compact } from './tracks/store';
 
 const MAX_TAKE = 100;
 const MOTOR_TYPES = new Set(['QUAD', 'UTV', 'ENDURO', 'BICYCLE', 'SNOWMOBILE', 'TREKKING']);
-const EVENT_STATUSES = new Set(['NOT_STARTED', 'IN_PROGRESS', 'FINISHED', 'CANCELLED']);
 /** The collections shown on the home page; every collection is shown on the map. */
 const HOME_COLLECTIONS = 10;
 
@@ -32,8 +31,8 @@ function listQuery(query: RawQuery): ListQuery {
   const motorTypes = list(query, 'motorTypes');
   if (motorTypes.some((m) => !MOTOR_TYPES.has(m)))
     throw new ApiRuleError('"motorTypes" has an unknown value');
-  const lat = optionalNumber(query, 'lat');
-  const lng = optionalNumber(query, 'lng');
+  const lat = optionalCoordinate(query, 'lat', 'lat');
+  const lng = optionalCoordinate(query, 'lng', 'lng');
   if ((lat === undefined) !== (lng === undefined)) throw new ApiRuleError('"lat" and "lng" go together');
   const radius = optionalNumber(query, 'radiusMeters');
   if (radius !== undefined && (lat === undefined || radius <= 0))
@@ -48,7 +47,7 @@ function listQuery(query: RawQuery): ListQuery {
     take,
     skip,
     motorTypes,
-    search: text(query, 'search')?.toLowerCase(),
+    search: searchText(query, 'search'),
     lat,
     lng,
     radius,
@@ -159,38 +158,13 @@ function flag(query: RawQuery, key: string): boolean | undefined {
 }
 
 /**
- * The list reads of the map's type list and collections: events and partner services near a position
- * ("take"/"skip" pages), the rider's own events, the curated collections and a collection's items.
+ * The list reads of the map's type list and collections: partner services near a position ("take"/"skip"
+ * pages), the curated collections and a collection's items.
  */
 export function registerListRoutes(app: FastifyInstance, ctx: DevContext): void {
   const world = () => getMapWorld();
   const ofKind = (kind: WorldPoint['kind']) => world().points.filter((p) => p.kind === kind);
-  let events: WorldPoint[] | undefined;
   let services: WorldPoint[] | undefined;
-
-  app.get(
-    '/api/events/list',
-    handler(ctx, false, ({ query, origin }) => {
-      const q = listQuery(query);
-      const statuses = list(query, 'status');
-      if (statuses.some((s) => !EVENT_STATUSES.has(s)))
-        throw new ApiRuleError('"status" has an unknown value');
-      events ??= ofKind('event');
-      const wanted =
-        statuses.length === 0 ? events : events.filter((e) => statuses.includes(String(e.json.status)));
-      return pointsPage(wanted, q, (p, from) => eventRow(p, origin, from));
-    }),
-  );
-
-  app.get(
-    '/api/events/my',
-    handler(ctx, true, ({ viewer, query, origin }) => {
-      const q = listQuery(query);
-      events ??= ofKind('event');
-      const mine = events.filter((e) => (e.json.creator as { id?: string } | undefined)?.id === viewer.id);
-      return pointsPage(mine, q, (p, from) => eventRow(p, origin, from));
-    }),
-  );
 
   app.get(
     '/api/service/list',
