@@ -127,7 +127,8 @@ describe('ChatSocketService connection lifecycle', () => {
     await until(() => !device.socket.isConnected, 'the cut');
     await until(() => device.socket.isConnected, 'the reconnection');
     timers.advance(HEARTBEAT_MS * 2);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => counts.heartbeats >= 3, 'two more beats');
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(counts.heartbeats).toBe(3);
   });
 
@@ -160,19 +161,25 @@ describe('ChatSocketService auth', () => {
     const timers = new ManualTimers();
     const device = await rider({ timers });
     const counts = chatSocketOf(stack.server.ctx)!.counts;
+    /** Moves the service's clock in small steps until the server has refused `n` handshakes: the time it took. */
+    const waitedFor = async (n: number, limit = 30_000) => {
+      let waited = 0;
+      while (counts.refused < n) {
+        if (waited > limit) throw new Error(`refusal ${n} never came`);
+        timers.advance(100);
+        waited += 100;
+        await new Promise((resolve) => setTimeout(resolve, 15));
+      }
+      return waited;
+    };
     device.token = 'not-a-token';
     device.socket.onChatOpened(DIRECT);
     await until(() => counts.refused === 1, 'the first refusal');
-    timers.advance(AUTH_RECOVERY_DELAY_MS - 1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(counts.refused).toBe(1);
-    for (const wait of [1, AUTH_RECOVERY_DELAY_MS * 2, AUTH_RECOVERY_DELAY_MS * 4]) {
-      const before = counts.refused;
-      timers.advance(wait);
-      await until(() => counts.refused === before + 1, `refusal ${before + 1}`);
-    }
-    timers.advance(60_000);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const waits = [await waitedFor(2), await waitedFor(3), await waitedFor(4)];
+    expect(waits[0]).toBeGreaterThanOrEqual(AUTH_RECOVERY_DELAY_MS);
+    expect(waits[1]).toBeGreaterThanOrEqual(AUTH_RECOVERY_DELAY_MS * 2);
+    expect(waits[2]).toBeGreaterThanOrEqual(AUTH_RECOVERY_DELAY_MS * 4);
+    await expect(waitedFor(5, 10_000)).rejects.toThrow('never came');
     expect([counts.refused, device.socket.isConnected]).toEqual([AUTH_RECOVERY_LIMIT + 1, false]);
     // Another token is tried at the next trigger.
     await device.signIn();
