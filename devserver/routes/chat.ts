@@ -487,7 +487,8 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     return found;
   }
 
-  app.addHook('onClose', async () => {
+  // Before the server waits for its connections to end: the WebSockets would keep it open.
+  app.addHook('preClose', async () => {
     await chatSocketOf(ctx)?.close();
   });
 }

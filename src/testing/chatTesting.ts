@@ -80,6 +80,8 @@ export class ChatRider {
   queryClient!: QueryClient;
   api!: ChatApiProvider;
   restored: Array<() => Promise<void> | void> = [];
+  readonly pushListeners: Array<(data: Readonly<Record<string, unknown>>) => void> = [];
+  readonly dismissed: string[] = [];
 
   constructor(
     readonly serverUrl: string,
@@ -150,7 +152,13 @@ export class ChatRider {
         hasConnection: true,
         connectivityTypeName: 'wifi',
       }),
-      push: () => null,
+      push: () => ({
+        onMessage: (listener) => {
+          this.pushListeners.push(listener);
+          return () => undefined;
+        },
+        dismissNotificationsByGroup: (group) => void this.dismissed.push(group),
+      }),
       idleMs: (active) => (active ? 15 : 3) * 60_000,
       unreadPollMs: () => 10 * 60_000,
       analytics: {
@@ -177,7 +185,7 @@ export class ChatRider {
 }
 
 /** Waits in real time (polling every 10 ms) until `condition` holds; sockets need real time, not turns. */
-export async function until(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+export async function until(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > end) throw new Error(`${what} never held`);

@@ -198,6 +198,57 @@ describe('ChatSocketService auth', () => {
   });
 });
 
+describe('ChatSocketService analytics and pushes', () => {
+  it('an outage under 4 s after the first connection is not reported; a longer one is, with its episode on return', async () => {
+    const timers = new ManualTimers();
+    const device = await rider({ timers });
+    device.socket.onChatOpened(DIRECT);
+    await until(() => device.socket.isConnected, 'the connection');
+    expect(device.analytics).toEqual([
+      ['socket_connected', { reason: 'initial', durationSec: 0, episodeId: '' }],
+    ]);
+    chatSocketOf(stack.server.ctx)!.dropConnections();
+    await until(() => !device.socket.isConnected, 'the cut');
+    await until(() => device.socket.isConnected, 'the quick return');
+    timers.advance(10_000);
+    expect(device.analytics).toHaveLength(1);
+
+    // The back end goes away, its open WebSockets with it.
+    await stack.server.refuseConnections();
+    await until(() => !device.socket.isConnected, 'the outage');
+    timers.advance(4_000);
+    timers.advance(6_000);
+    await stack.server.acceptConnections();
+    await until(() => device.socket.isConnected, 'the return', 15_000);
+    const [, lost, back] = device.analytics;
+    expect(lost).toEqual([
+      'socket_disconnected',
+      expect.objectContaining({ connectivityType: 'wifi', hadInternet: true }),
+    ]);
+    expect(back).toEqual([
+      'socket_connected',
+      { reason: 'reconnect', durationSec: 6, episodeId: (lost[1] as { episodeId: string }).episodeId },
+    ]);
+  });
+
+  it.each([
+    [{ entityType: 'ChatMessage' }, true],
+    [{ chatId: 'c9' }, true],
+    [{ deeplink: 'velbora://home/chat/c1' }, true],
+    [{ notificationType: 'eventStarted', deeplink: 'velbora://event/5' }, false],
+  ])('a push %o refreshes the unread total: %s', async (data, refreshes) => {
+    const device = await rider();
+    const count = async () =>
+      (await stack.dev<Array<{ path: string }>>('GET', '/__dev/requests')).filter(
+        (r) => r.path === '/api/messages/unread/total',
+      ).length;
+    const before = await count();
+    for (const listener of device.pushListeners) listener(data);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await count()) > before).toBe(refreshes);
+  });
+});
+
 describe('ChatActivityStore', () => {
   it.each([
     [60 * 60_000, true],
