@@ -4,10 +4,10 @@ import '@fontsource/onest/400.css';
 import '@fontsource/onest/600.css';
 import { BuildConfig } from '@/core/config/BuildConfig';
 import { loadTranslations } from '@/core/i18n/I18n';
-import { CanvasRasterBackend } from '@/map/components/CanvasRasterBackend';
-import { MarkerRasterizer, type RenderedMarker } from '@/map/components/MarkerRasterizer';
-import type { MarkerSpec, PinMarkerSpec } from '@/map/components/markerSpecs';
-import { CentralPoiMarker, TrackPoiMarker, UserMarker } from '@/map/components/MapMarkers';
+import { CanvasRasterBackend } from '@/map-engine/components/CanvasRasterBackend';
+import { MarkerRasterizer, type RenderedMarker } from '@/map-engine/components/MarkerRasterizer';
+import type { MarkerSpec, PinMarkerSpec } from '@/map-engine/components/markerSpecs';
+import { CentralPoiMarker, TrackPoiMarker, UserMarker } from '@/map-engine/components/MapMarkers';
 
 // Every marker the map layers draw, rendered through the marker rasteriser into canvases.
 

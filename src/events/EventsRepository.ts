@@ -1,5 +1,5 @@
 import type { QueryKey, QueryObserverOptions } from '@tanstack/query-core';
-import { MotorType } from '@/garage';
+import { MotorType } from '@/domain/vehicles/MotorType';
 import { AppDI } from '@/core/di/AppDI';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { decodeAnswer } from '@/net/api/decodeAnswer';
@@ -7,7 +7,7 @@ import { PaginatedResponse } from '@/net/models/PaginatedResponse';
 import { queryOptions } from '@/net/query/QueryConfig';
 import { keyOf, queryMap } from '@/net/query/queryParts';
 import { EventListItemPresenter } from './models/EventListItemPresenter';
-import { EventStatus } from './models/eventEnums';
+import { EventStatus } from '@/domain/events/eventEnums';
 
 /** The event lists' arguments: a page is `limit` events after `skip`; sorted by distance from a position. */
 export interface EventsListArgs {

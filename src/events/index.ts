@@ -1,4 +1,3 @@
-export { EventStatus, EventVisibility } from './models/eventEnums';
 export { EventListItemPresenter } from './models/EventListItemPresenter';
 export { EventsRepository } from './EventsRepository';
 export * from './routes';

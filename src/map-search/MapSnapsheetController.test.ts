@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
-import { Point } from '@/map-data';
+import { Point } from '@/domain/map-points/Point';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { SteppedFrameClock } from '@/testing/SteppedFrameClock';
 import { KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';

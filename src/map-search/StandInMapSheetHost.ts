@@ -2,17 +2,10 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { greatCircleMetres } from '@/core/geo';
-import type { MapEngine } from '@/map';
-import {
-  ClusterResultData,
-  CollectionMapPoint,
-  EventMapPoint,
-  MapRepository,
-  TrackMapPoint,
-  UserMapPoint,
-  type MapPointType,
-  type Point,
-} from '@/map-data';
+import type { MapEngine } from '@/map-engine';
+import { ClusterResultData, MapRepository } from '@/map-data';
+import { CollectionMapPoint, EventMapPoint, TrackMapPoint, UserMapPoint, type Point } from '@/domain/map-points/Point';
+import { type MapPointType } from '@/domain/map-points/MapPointType';
 import { TrackRecordingService } from '@/recording';
 import { LocationStateSource } from '@/platform/LocationStateSource';
 import { t } from '@/core/i18n/I18n';

@@ -1,5 +1,5 @@
 import { AppDI } from '@/core/di/AppDI';
-import type { MapEngine } from '@/map';
+import type { MapEngine } from '@/map-engine';
 import { MapSheetHost } from './MapSheetHost';
 import { MapSnapsheetController } from './MapSnapsheetController';
 import { StandInMapSheetHost } from './StandInMapSheetHost';

@@ -31,7 +31,6 @@ export {
   type TrackRecordingServiceDeps,
 } from './TrackRecordingService';
 
-export { RideOwner } from './following/RideOwner';
 export { RouteFollowingService } from './following/RouteFollowingService';
 export { RouteProgressBuffer } from './following/RouteProgressBuffer';
 export { RouteProgressRecorder } from './following/RouteProgressRecorder';

@@ -2,24 +2,15 @@ import { runInAction } from 'mobx';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { MotorType } from '@/garage';
+import { MotorType } from '@/domain/vehicles/MotorType';
 import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
 import { MapService } from '@/map-data';
 import { ApiErrorType, ApiException } from '@/net/api/ApiException';
 import { userMessageFor } from '@/net/api/userMessageFor';
 import type { PhotoItemDto } from '@/net/models/PhotoItemDto';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
-import {
-  CreateTrackPoiDto,
-  TracksKeys,
-  TrackResponseDto,
-  UpdateTrackDto,
-  UpdateTrackPoiDto,
-  copyTrackWith,
-  type CreateTrackFromCoordinatesDto,
-  type TrackPoiPresenter,
-  type TrackVisibility,
-} from '@/tracks';
+import { CreateTrackPoiDto, TracksKeys, TrackResponseDto, UpdateTrackDto, UpdateTrackPoiDto, copyTrackWith, type CreateTrackFromCoordinatesDto, type TrackPoiPresenter } from '@/tracks';
+import { type TrackVisibility } from '@/domain/tracks/trackEnums';
 import { TrackPublishSource } from './models/trackFormRecords';
 import type { TrackFormController } from './TrackFormController';
 import { trackFormRoute } from './routes';

@@ -1,10 +1,10 @@
-import { MotorType } from '@/garage';
+import { MotorType } from '@/domain/vehicles/MotorType';
 import { ServiceMinimalPresenter } from '@/partners';
 import { TagCardPresenter } from '@/net/models/TagCardPresenter';
 import { AssetPresenter } from '@/net/models/AssetPresenter';
 import { CoordinatesDto } from '@/net/models/CoordinatesDto';
 import { field, record, type RecordOf } from '@/core/json/codec';
-import { EventStatus, EventVisibility } from './eventEnums';
+import { EventStatus, EventVisibility } from '@/domain/events/eventEnums';
 
 /** A photo of an event card. */
 export const EventListPhotoItemDto = record('EventListPhotoItemDto', {

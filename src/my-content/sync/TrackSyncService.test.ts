@@ -9,12 +9,8 @@ import type { OutboxService } from '@/net/outbox/OutboxService';
 import { SimulatedCacheFileStore } from '@/platform/CacheFileStore';
 import { FileStoreDeviceFiles } from '@/platform/DeviceFiles';
 import { SecureStorage } from '@/platform/SecureStorage';
-import {
-  LocalTrackStorage,
-  MyContentStorage,
-  TRACK_RECORDING_CHANNEL,
-  type LocalGpsPoint,
-} from '@/local-tracks';
+import { LocalTrackStorage, MyContentStorage, TRACK_RECORDING_CHANNEL } from '@/local-tracks';
+import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
 import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { installAnalytics } from '@/testing/analyticsTesting';
 import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';

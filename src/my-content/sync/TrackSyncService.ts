@@ -13,23 +13,13 @@ import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { SessionStorage } from '@/account';
-import type { MotorType } from '@/garage';
-import {
-  LocalTrackStorage,
-  MyContentStorage,
-  TRACK_RECORDING_CHANNEL,
-  type LocalGpsPoint,
-  type LocalTrack,
-} from '@/local-tracks';
-import { RideOwner } from '@/recording';
-import {
-  TrackListItemPresenter,
-  TrackResponseDto,
-  TracksRepository,
-  type CreateTrackFromCoordinatesDto,
-  type TrackPoiPresenter,
-  type TrackVisibility,
-} from '@/tracks';
+import type { MotorType } from '@/domain/vehicles/MotorType';
+import { LocalTrackStorage, MyContentStorage, TRACK_RECORDING_CHANNEL } from '@/local-tracks';
+import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
+import { type LocalTrack } from '@/domain/local-tracks/LocalTrack';
+import { RideOwner } from '@/domain/ports/RideOwner';
+import { TrackListItemPresenter, TrackResponseDto, TracksRepository, type CreateTrackFromCoordinatesDto, type TrackPoiPresenter } from '@/tracks';
+import { type TrackVisibility } from '@/domain/tracks/trackEnums';
 
 import { deviceFiles } from '../platformFiles';
 import { PoiPhotoSource, TrackSync } from '../ports';

@@ -2,15 +2,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import type { JsonMap } from '@/platform/BoxStore';
 import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
-
-/**
- * Who is signed in, as the ride uploads and following read it. The session holder registers itself under
- * this token, so this subsystem needs nothing of the account subsystem.
- */
-export abstract class RideOwner {
-  /** The signed-in rider's id, undefined when nobody is signed in. */
-  abstract currentUserId(): string | undefined;
-}
+import { RideOwner } from '@/domain/ports/RideOwner';
 
 /** The signed-in rider's id through the registered owner source. */
 export function currentRideOwnerId(): string | undefined {

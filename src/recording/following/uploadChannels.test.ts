@@ -6,7 +6,7 @@ import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import { startApiTestStack, RIDER, type ApiTestStack } from '@/testing/apiTestStack';
 import { mapCompletionPoint, TrackCompletionOutboxHandler } from './completionUpload';
 import { mapRecordingPoint, TrackRecordingOutboxHandler } from './recordingUpload';
-import { RideOwner } from './RideOwner';
+import { RideOwner } from '@/domain/ports/RideOwner';
 
 describe('the wire form of a queued point', () => {
   it.each([

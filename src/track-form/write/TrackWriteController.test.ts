@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
-import { LocalTrackStorage, MyContentStorage, type LocalGpsPoint, type LocalTrack } from '@/local-tracks';
+import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
+import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
+import { type LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { localFileFromBlob } from '@/platform/LocalFile';
 import { BoxStore } from '@/platform/BoxStore';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';

@@ -11,13 +11,9 @@ import { Controller } from '@/core/di/Controller';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { realTimers } from '@/core/timers';
-import {
-  LocalTrackStorage,
-  MyContentStorage,
-  type LocalGpsPoint,
-  type LocalTrack,
-  type TrackPoiPresenter,
-} from '@/local-tracks';
+import { LocalTrackStorage, MyContentStorage, type TrackPoiPresenter } from '@/local-tracks';
+import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
+import { type LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { trackSync } from '@/my-content';
 import { MapService, normalizeLatLng, type LatLng } from '@/map-data';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
@@ -35,7 +31,7 @@ import {
 import { FormController } from '@/ui-kit/input/FormController';
 import { TextController } from '@/ui-kit/input/TextController';
 import { localFileAt } from '@/ui-kit/photos/pickedFiles';
-import type { TrackWritePageArg } from '../routes';
+import type { TrackWritePageArg } from '@/domain/routes/trackWriteRoute';
 import { poiIdSource } from './poiIds';
 
 const TAG = 'TrackWrite';

@@ -1,6 +1,6 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import type { LocationStatus } from '@/platform/LocationStateSource';
-import type { LngLat, MapEngine } from '../../engine/MapEngine';
+import type { LngLat, MapEngine } from '@/map-engine';
 import type { MapPageController } from '../../controller/MapPageController';
 import type { PositionFrame } from '../../controller/OwnPosition';
 

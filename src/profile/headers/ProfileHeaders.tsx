@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
-import { userReportRoute } from '../routes';
+import { userReportRoute } from '@/riders';
 import { profileFormRoute, profileSettingsRoute } from '@/profile';
 import { ProfileController } from '@/account';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
@@ -14,10 +14,10 @@ import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { wireEnum } from '@/core/json/wireEnum';
-import { CustomerPresenter } from '../models/CustomerPresenter';
-import type { UserPhotoPresenter } from '../models/UserPhotoPresenter';
-import { BADGE_ICONS, UserAvatar } from '../components/UserAvatar';
-import { UserOnlineStatusWidget, UserRatingWidget } from '../components/PresenceWidgets';
+import { CustomerPresenter } from '@/riders';
+import type { UserPhotoPresenter } from '@/riders';
+import { BADGE_ICONS, UserAvatar } from '@/riders';
+import { UserOnlineStatusWidget, UserRatingWidget } from '@/riders';
 import './profileHeaders.css';
 
 /** The items of the "more" menu on another rider's profile. */

@@ -1,4 +1,5 @@
-import { ClusterResultData, Point, PointResult, type UserMapPoint } from '@/map-data';
+import { ClusterResultData, PointResult } from '@/map-data';
+import { Point, type UserMapPoint } from '@/domain/map-points/Point';
 import { MarkerRasterizer } from '../components/MarkerRasterizer';
 import { RecordingRasterBackend } from '../components/RecordingRasterBackend';
 import { FakeMapEngine } from '../engine/FakeMapEngine';

@@ -6,9 +6,10 @@ import { AppRoutes } from '@/core/router/AppRoutes';
 import { homeRoute } from '@/home';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { PreferencesService } from '@/account';
-import { MotorType, VehicleTypesSource } from '@/garage';
+import { MotorType } from '@/domain/vehicles/MotorType';
+import { VehicleTypesSource } from '@/domain/vehicles/VehicleTypesSource';
 import { KeyValueStore } from '@/platform/KeyValueStore';
-import { AppPreferences } from '../models/preferencesRecords';
+import { AppPreferences } from '@/riders';
 
 export const VEHICLE_SELECTED_KEY = 'isVehicleSelected';
 

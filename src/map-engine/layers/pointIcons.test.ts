@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Point } from '@/map-data';
+import { Point } from '@/domain/map-points/Point';
 import { clusterIconId, pointIcon, staticPointIcons, type PointIconContext } from './pointIcons';
 import { cluster } from './layerTesting';
 

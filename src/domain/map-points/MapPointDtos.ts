@@ -1,9 +1,10 @@
-import { motorTypesField } from '@/garage';
-import { EventStatus, EventVisibility } from '@/events';
-import { ServiceDisplayTier, WorkDaysMultiTime } from '@/partners';
-import { UserDisplayStatus, UserFreshnessStatus } from '@/riders';
-import { CollectionType } from '@/track-lists';
-import { TrackComplexity, TrackVisibility } from '@/tracks';
+import { motorTypesField } from '@/domain/vehicles/MotorType';
+import { EventStatus, EventVisibility } from '@/domain/events/eventEnums';
+import { ServiceDisplayTier } from '@/domain/partners/serviceEnums';
+import { WorkDaysMultiTime } from '@/domain/partners/WorkDaysMultiTime';
+import { UserDisplayStatus, UserFreshnessStatus } from '@/domain/riders/riderEnums';
+import { CollectionType } from '@/domain/collections/CollectionType';
+import { TrackComplexity, TrackVisibility } from '@/domain/tracks/trackEnums';
 import { BboxDto } from '@/net/models/BboxDto';
 import { field, record, type RecordOf, type RecordShape } from '@/core/json/codec';
 import { readNumber } from '@/core/json/json';

@@ -1,4 +1,4 @@
-import type { MotorType } from '@/garage';
+import type { MotorType } from '@/domain/vehicles/MotorType';
 import { asJsonObject, type JsonObject } from '@/core/json/json';
 import {
   AnonymousDeviceMapPointDto,

@@ -1,11 +1,6 @@
-import {
-  ClusterResultData,
-  PointResult,
-  ServiceMapPoint,
-  UserMapPoint,
-  type ClusterResult,
-  type MapPointType,
-} from '@/map-data';
+import { ClusterResultData, PointResult, type ClusterResult } from '@/map-data';
+import { ServiceMapPoint, UserMapPoint } from '@/domain/map-points/Point';
+import { type MapPointType } from '@/domain/map-points/MapPointType';
 import type { IntervalTimers } from '@/core/timers';
 import type { MarkerRasterizer } from '../components/MarkerRasterizer';
 import { pictureKey } from '../components/MarkerRasterizer';

@@ -6,7 +6,7 @@ import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import type { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
 import { installAnalytics } from '@/testing/analyticsTesting';
 import { configureTestRoutes } from '@/testing/routerTesting';
-import { AppPreferences } from '../models/preferencesRecords';
+import { AppPreferences } from '@/riders';
 import { VEHICLE_SELECTED_KEY, VehicleSelectController } from './VehicleSelectController';
 
 function recordingDriver(canGoBack: boolean): RouterDriver & { visits: string[] } {

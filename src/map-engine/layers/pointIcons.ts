@@ -1,12 +1,6 @@
-import {
-  ClusterResultData,
-  EventMapPoint,
-  MapPointType,
-  MapPointTypeExt,
-  ServiceMapPoint,
-  TrackMapPoint,
-  type Point,
-} from '@/map-data';
+import { ClusterResultData, MapPointTypeExt } from '@/map-data';
+import { EventMapPoint, ServiceMapPoint, TrackMapPoint, type Point } from '@/domain/map-points/Point';
+import { MapPointType } from '@/domain/map-points/MapPointType';
 import type { Color } from '@/ui-kit/theme/AppColors';
 import { pictureKey } from '../components/MarkerRasterizer';
 import type { PinMarkerSpec } from '../components/markerSpecs';

@@ -22,12 +22,15 @@ function whenIdle(): Promise<void> {
 let started = false;
 
 /**
- * Loads the map engine's code and starts its workers (and loads the map tab's page code) once start-up has
- * ended (the caller waits for it) and drawn, at an idle moment, then makes the tab's map view ahead, so that
+ * Loads the map engine's code and starts its workers (and loads the map tab's page code, `loadPage`) once start-up has
+ * ended (the caller waits for it) and drawn, at an idle moment, then makes the tab's map view ahead (`prewarmTab`), so that
  * a tap on the map tab draws from memory. Never before the first frame: the start-up script does not carry
  * any of it.
  */
-export function preloadMapWhenIdle(loadPage: () => Promise<unknown>): Promise<void> {
+export function preloadMapWhenIdle(
+  loadPage: () => Promise<unknown>,
+  prewarmTab: () => Promise<unknown>,
+): Promise<void> {
   if (started) return Promise.resolve();
   if (
     (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === 'true') &&
@@ -40,8 +43,7 @@ export function preloadMapWhenIdle(loadPage: () => Promise<unknown>): Promise<vo
       .then(() => Promise.all([loadMapLibre().then((engine) => engine.prewarmMapEngine()), loadPage()]))
       // Then, at the next idle moment, the tab's map view itself, out of sight, with its style and first tiles.
       .then(whenIdle)
-      .then(() => import('../pages/MapTabPage'))
-      .then((page) => page.prewarmMapTab())
+      .then(prewarmTab)
       .then(
         () => {
           mapViewProbe.preloaded = true;

@@ -4,7 +4,7 @@ import { IonRefresher, IonRefresherContent } from '@/ui-kit/ionic/IonRefresher';
 import { observer } from 'mobx-react-lite';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
-import { usersRoute } from '../routes';
+import { usersRoute } from '@/riders';
 import { authRoute } from '@/account';
 import { aboutAppRoute } from '@/content-pages';
 import { myEventsRoute } from '@/events';
@@ -25,8 +25,8 @@ import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { AppVersionLabel } from '@/update';
-import { CustomerPresenter } from '../models/CustomerPresenter';
-import { UserHeaderButtons, UserHeaderWithPhotos, UserNoAvatarHeader } from '../profile/ProfileHeaders';
+import { CustomerPresenter } from '@/riders';
+import { UserHeaderButtons, UserHeaderWithPhotos, UserNoAvatarHeader } from '../headers/ProfileHeaders';
 import './userPage.css';
 
 /** The community's group on the Max messenger (an invite link held in the app). */

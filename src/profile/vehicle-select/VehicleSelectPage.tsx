@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { t } from '@/core/i18n/I18n';
-import { MotorType, MotorTypeExt } from '@/garage';
+import { MotorType, MotorTypeExt } from '@/domain/vehicles/MotorType';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
@@ -11,7 +11,7 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { VehicleSelectController } from './VehicleSelectController';
-import { vehicleSelectRoute } from '../routes';
+import { vehicleSelectRoute } from '@/riders';
 import './vehicleSelect.css';
 
 function VehicleTile({

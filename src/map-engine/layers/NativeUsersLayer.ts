@@ -1,4 +1,5 @@
-import type { ClusterResultData, UserMapPoint } from '@/map-data';
+import type { ClusterResultData } from '@/map-data';
+import type { UserMapPoint } from '@/domain/map-points/Point';
 import { UserPresence } from '@/riders';
 import type { IntervalTimers } from '@/core/timers';
 import type { MarkerRasterizer } from '../components/MarkerRasterizer';
