@@ -58,13 +58,28 @@ async function register(server: DevServer, email: string, password: string) {
 }
 
 describe('the development back end across a restart', () => {
-  it('keeps riders, sessions and uploads in its data folder', async () => {
+  it('keeps riders, sessions, uploads and garages in its data folder', async () => {
     const dir = dataDir();
     const first = await start(dir);
     const token = await register(first, 'restart@velbora.test', 'keep-me-1');
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array([137, 80, 78, 71, 7])], { type: 'image/png' }), 'a.png');
     const asset = await call(first, 'PUT', '/api/user-asset/upload', form, token.accessToken);
+    const vehicle = await call(
+      first,
+      'POST',
+      '/api/garage',
+      {
+        vehicleType: 'QUAD',
+        customBrand: 'Своя',
+        customModel: 'Сборка',
+        year: 2020,
+        mileage: 5,
+        photoIds: [asset.json.id],
+      },
+      token.accessToken,
+    );
+    expect(vehicle.status).toBe(200);
     await first.close();
 
     // Another port: the client's pooled connection to the first one is gone.
@@ -84,6 +99,8 @@ describe('the development back end across a restart', () => {
         })
       ).status,
     ).toBe(200);
+    const garage = await call(second, 'GET', '/api/garage?limit=50', undefined, token.accessToken);
+    expect(garage.json.data).toMatchObject([{ id: vehicle.json.id, brandName: 'Своя', mileage: 5 }]);
     const bytes = await fetch(second.url + new URL(asset.json.link as string).pathname);
     expect(new Uint8Array(await bytes.arrayBuffer())).toEqual(new Uint8Array([137, 80, 78, 71, 7]));
     // The detach of a session from before the restart is still known.

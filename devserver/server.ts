@@ -6,6 +6,7 @@ import { createContext, sendError, type DevContext } from './context';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDeviceRoutes } from './routes/device';
+import { registerGarageRoutes } from './routes/garage';
 import { registerDevControlRoutes } from './routes/devControl';
 import { registerDevFaultRoutes } from './routes/devFaults';
 import { registerListRoutes } from './routes/lists';
@@ -61,6 +62,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerRideRoutes,
   registerTrackRoutes,
   registerListRoutes,
+  registerGarageRoutes,
 ];
 
 export const ALLOWED_HEADERS = [

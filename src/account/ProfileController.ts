@@ -139,17 +139,17 @@ export class ProfileController extends SignedInRider {
   private async loadSession(): Promise<void> {
     const interrupted = pendingSignOut(AppDI.findOrNull(KeyValueStore));
     if (interrupted) {
-      debugLog('ProfileController', '_loadSession: finishing a sign-out cut short by the app dying');
+      debugLog('ProfileController', 'loadSession: finishing a sign-out cut short by the app dying');
       // The note stays: the next sign-in runs the clean-up again with every service present.
       await this.logout({ navigate: false, reason: interrupted.reason, keepPendingNote: true });
     }
-    debugLog('ProfileController', '_loadSession: checking session validity...');
+    debugLog('ProfileController', 'loadSession: checking session validity...');
     const valid = await SessionStorage.hasValidSession();
-    debugLog('ProfileController', `_loadSession: hasValidSession=${valid}`);
+    debugLog('ProfileController', `loadSession: hasValidSession=${valid}`);
     if (valid) {
       const profile = SessionStorage.getUser(CustomerPresenter.fromJson) ?? null;
       this.set({ isLogged: true, profile });
-      debugLog('ProfileController', `_loadSession: user loaded, id=${profile?.id ?? null}`);
+      debugLog('ProfileController', `loadSession: user loaded, id=${profile?.id ?? null}`);
       this.reportProfileToAnalytics(profile);
     }
     const profile = this.profile;

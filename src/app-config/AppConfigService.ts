@@ -254,7 +254,7 @@ export class AppConfigService implements ConfigReader {
         );
       }
     } catch (error) {
-      debugLog('AppConfigService', `_saveToCache failed: ${String(error)}`);
+      debugLog('AppConfigService', `saveToCache failed: ${String(error)}`);
     }
   }
 

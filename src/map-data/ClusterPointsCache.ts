@@ -306,7 +306,7 @@ export class ClusterPointsCache {
   private logFetch(key: ClusterCacheKey): void {
     debugLog(
       TAG,
-      `_doFetch clusterId=${key.serverClusterId} bbox=[${key.minLng},${key.minLat}..${key.maxLng},${key.maxLat}] types=${key.types?.length ?? 0} zoom=${key.zoom ?? 'null'} collection=${key.collectionId ?? 'null'}`,
+      `resolve clusterId=${key.serverClusterId} bbox=[${key.minLng},${key.minLat}..${key.maxLng},${key.maxLat}] types=${key.types?.length ?? 0} zoom=${key.zoom ?? 'null'} collection=${key.collectionId ?? 'null'}`,
     );
   }
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { Point } from '@/domain/map-points/Point';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
+import { TestMapSheetHost } from '@/testing/mapSheetTesting';
 import { SteppedFrameClock } from '@/testing/SteppedFrameClock';
 import { KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';
 import {
@@ -13,15 +14,7 @@ import {
 import type { MapSnapsheetType } from './models/MapSnapsheetType';
 import { SearchHistoryStorage } from './SearchHistoryStorage';
 import { SearchSheetController } from './SearchSheetController';
-import { StandInMapSheetHost } from './StandInMapSheetHost';
 
-/** The stand-in host with the special modes switchable by the test. */
-class TestHost extends StandInMapSheetHost {
-  panel = false;
-  override get isRecordingPanelShown(): boolean {
-    return this.panel;
-  }
-}
 
 const track = Point.fromJson({ type: 'TRACK', id: 't-1', lng: 37.6, lat: 55.7, name: 'Лесная петля' });
 const rider = Point.fromJson({ type: 'USER', id: 'u-1', lng: 37.6, lat: 55.7 });
@@ -31,7 +24,7 @@ const event = Point.fromJson({ type: 'EVENT', id: 'e-1', lng: 37.6, lat: 55.7 })
 const MAX = 800 - 47 - 64;
 
 let clock: SteppedFrameClock;
-let host: TestHost;
+let host: TestMapSheetHost;
 let search: SearchSheetController;
 let sheet: MapSnapsheetController;
 let screens: string[];
@@ -39,7 +32,7 @@ let screens: string[];
 beforeEach(() => {
   AppDI.resetForTests();
   clock = new SteppedFrameClock();
-  host = new TestHost();
+  host = new TestMapSheetHost();
   search = new SearchSheetController({
     history: new SearchHistoryStorage(() => new SimulatedKeyValueStore()),
     queryClient: () => null,

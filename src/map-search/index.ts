@@ -4,7 +4,7 @@ export { MapSheetHost } from './MapSheetHost';
 export { MapSnapsheetController } from './MapSnapsheetController';
 export { SearchSheetController } from './SearchSheetController';
 // Apart from this module, which start-up loads: only the map tab's page and the development hooks need them.
-export { connectSheetToMap, mapSheetProbe } from './sheetProbe';
+export { mapSheetProbe } from './sheetProbe';
 export type { MapSnapsheetType } from './models/MapSnapsheetType';
 export { type BottomSheetSort } from './models/BottomSheetSort';
 export { SearchSheet } from './components/SearchSheet';
@@ -13,9 +13,8 @@ export { geoLink } from './externalLinks';
 
 /**
  * The map tab's sheet and the unified search: both controllers are registered when the sheet is first drawn
- * (`ensureSheetControllers`), made on first use and kept for the process. The map screen's controller
- * registers itself as the sheet's host; until it does, a stand-in serves the chosen type's list from the
- * points in the map's view.
+ * (`ensureSheetControllers`), made on first use and kept for the process. The map screen registers the
+ * sheet's host before it draws the sheet.
  */
 export const mapSearchModule: SubsystemModule = { name: 'map-search' };
 export * from './routes';

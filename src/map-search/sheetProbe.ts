@@ -1,8 +1,6 @@
 import { AppDI } from '@/core/di/AppDI';
-import type { MapEngine } from '@/map-engine';
 import { MapSheetHost } from './MapSheetHost';
 import { MapSnapsheetController } from './MapSnapsheetController';
-import { StandInMapSheetHost } from './StandInMapSheetHost';
 import { sheetRenderProbe } from './components/sheetRenderProbe';
 
 /** The sheet's state for the development hooks and the end-to-end tests. */
@@ -19,13 +17,4 @@ export function mapSheetProbe() {
     commits: sheetRenderProbe.commits,
     type: AppDI.findOrNull(MapSheetHost)?.selectedMapPointType ?? null,
   };
-}
-
-/**
- * Hands the map tab's map view to the sheet's side of the map screen while that is the stand-in (the map
- * page's controller follows its own view).
- */
-export function connectSheetToMap(engine: MapEngine | null): void {
-  const host = AppDI.findOrNull(MapSheetHost);
-  if (host instanceof StandInMapSheetHost) host.attachMap(engine);
 }

@@ -5,24 +5,8 @@ import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { OwnContentSource } from '@/domain/ports/ownContent';
 import { DataSync, TrackSync } from './ports';
 
-export { DataSync, MyEventsSource, MyFavoritesSync, PoiPhotoSource, TrackSync } from './ports';
-export { GPX_PARAM, TRACK_FORM_PATH, gpxImportLink, gpxNameFromParam } from './gpx/gpxLink';
-export type { GpxParseResult } from './gpx/GpxParserService';
-export type { GpxImportFailure } from './gpx/GpxImport';
-export { formGpxImport, type FormGpxResult } from './gpx/formGpxImport';
-
-/**
- * The GPX import for the track and event forms, loaded when first used: `importGpxFromParam` (only a copy
- * inside the import folder, deleted once read, stored as a completed local track), `pickGpxIntoImportFolder`,
- * `GpxParserService`, and the form's panel `GpxImportPanel`.
- */
-export function loadGpxImport() {
-  return Promise.all([
-    import('./gpx/GpxImport'),
-    import('./gpx/GpxParserService'),
-    import('./gpx/GpxImportPage'),
-  ]).then(([imports, parser, page]) => ({ ...imports, ...parser, GpxImportPanel: page.GpxImportPanel }));
-}
+export { DataSync, PoiPhotoSource, TrackSync } from './ports';
+export { formGpxImport } from './gpx/formGpxImport';
 
 /** The running track synchronisation, when its start-up step succeeded. */
 export function trackSync(): TrackSync | null {

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { AppRoutes } from '@/core/router/AppRoutes';
 import { t } from '@/core/i18n/I18n';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { AppImage } from '@/ui-kit/image/AppImage';
@@ -129,18 +128,6 @@ export function MapButton({
         )}
       </div>
     </CustomBounceEffect>
-  );
-}
-
-/** Back from a map view: the given action, else the previous page. */
-export function MapBackButton({ onTap, testId }: { readonly onTap?: () => void; readonly testId?: string }) {
-  return (
-    <MapButton
-      icon="assets/images/common/back.svg"
-      label={MapControlLabels.back}
-      testId={testId ?? 'map-back-button'}
-      onTap={onTap ?? (() => void AppRoutes.goBack())}
-    />
   );
 }
 

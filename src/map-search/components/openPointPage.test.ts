@@ -4,24 +4,17 @@ import { AppRoutes } from '@/core/router/AppRoutes';
 import { LocalityMapPoint, Point, UserMapPoint } from '@/domain/map-points/Point';
 import { UserMapPointDto } from '@/domain/map-points/MapPointDtos';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
+import { TestMapSheetHost } from '@/testing/mapSheetTesting';
 import { SteppedFrameClock } from '@/testing/SteppedFrameClock';
 import { KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';
 import { MapSnapsheetController } from '../MapSnapsheetController';
 import { SearchHistoryStorage } from '../SearchHistoryStorage';
 import { SearchSheetController } from '../SearchSheetController';
-import { StandInMapSheetHost } from '../StandInMapSheetHost';
 import { openPointPage } from './SheetCards';
 import type { SheetParts } from './sheetContext';
 
-class FlyingHost extends StandInMapSheetHost {
-  readonly flights: Array<{ lat: number; lng: number }> = [];
-  override goToLocation(position: { lat: number; lng: number }): void {
-    this.flights.push(position);
-  }
-}
-
 let visits: string[];
-let parts: SheetParts & { host: FlyingHost };
+let parts: SheetParts & { host: TestMapSheetHost };
 
 beforeEach(async () => {
   AppDI.resetForTests();
@@ -31,7 +24,7 @@ beforeEach(async () => {
     visits.push(`${name} ${JSON.stringify(options?.params ?? {})}`);
     return null;
   });
-  const host = new FlyingHost();
+  const host = new TestMapSheetHost();
   const search = new SearchSheetController({
     history: new SearchHistoryStorage(() => new SimulatedKeyValueStore()),
     queryClient: () => null,

@@ -34,7 +34,7 @@ function developmentDeps(): MapPageControllerDeps {
 
 /** The map tab's controller: built at its first lookup, and kept for the life of the process. */
 export function registerMapPageController(): void {
-  // The map sheet reads and calls the controller; registered before the sheet would put its stand-in.
+  // The map sheet reads and calls the controller; registered before the sheet is drawn.
   if (!AppDI.isRegistered(MapSheetHost))
     AppDI.lazyPut(MapSheetHost, () => new ControllerSheetHost(() => AppDI.find(MapPageController)));
   if (AppDI.isRegistered(MapPageController)) return;

@@ -2,10 +2,9 @@ import { Suspense, useEffect, useRef, useState } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { IonContent } from '@ionic/react';
-import { connectSheetToMap, SearchSheet } from '@/map-search';
+import { SearchSheet } from '@/map-search';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
-import { debugLog } from '@/core/log';
 import { useRouterLocation } from '@/core/router/routerLocation';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { MapConstants, normalizeLatLng } from '@/map-data';
@@ -37,12 +36,10 @@ import {
   ZoomColumn,
 } from './controls/MapTabControls';
 import { VehicleFilterChip } from './controls/vehicleFilter';
-import { mapRecordingScreens, RecordingOverlaySlot } from './recordingOverlaySlot';
 import './mapTabPage.css';
 
 /** The zoom the map tab opens at. */
 const PREFERRED_ZOOM = 16;
-const RECOVERY_CHECK_DELAY_MS = 1_000;
 
 /** Where and how the tab's map starts: a queued focus (a link, another screen), the rider, or the default centre. */
 function mapTabOptions(styleUrl: string, position: LngLat | undefined) {
@@ -224,19 +221,8 @@ export const MapTabPage = observer(function MapTabPage() {
     void AppRoutes.openLocation('/map', 'replace');
   }, [focused, location, controller]);
 
-  // Interrupted rides are offered back once, a second after the page first shows.
   useEffect(() => {
-    let shown = true;
-    const timer = setTimeout(() => {
-      const check = mapRecordingScreens.checkRecovery;
-      if (shown && check)
-        void check(() => shown).catch((error: unknown) =>
-          debugLog('MapPage', `recovery check failed: ${String(error)}`),
-        );
-    }, RECOVERY_CHECK_DELAY_MS);
     return () => {
-      shown = false;
-      clearTimeout(timer);
       // Leaving the page closes the recording panel unless a ride is being recorded.
       const recording = AppDI.findOrNull(TrackRecordingService);
       if (recording && !recording.isRecording) queueMicrotask(() => recording.screen.hideRecordingUI());
@@ -249,10 +235,7 @@ export const MapTabPage = observer(function MapTabPage() {
         {styles.isReady ? (
           <MapTabMap
             model={model}
-            onEngine={(created) => {
-              setEngine(created);
-              connectSheetToMap(created);
-            }}
+            onEngine={setEngine}
           />
         ) : (
           <div className="map-tab-waiting">
@@ -280,7 +263,6 @@ export const MapTabPage = observer(function MapTabPage() {
           <RecordingOverlay />
           <MapRecoveryCheck />
         </Suspense>
-        <RecordingOverlaySlot />
       </div>
     </IonContent>
   );

@@ -1,6 +1,4 @@
-import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
-import { ImagePicker } from '@/platform/ImagePicker';
 import { resolveImportName, type ImportFolder } from '@/platform/ImportFolder';
 import { importFolder } from '../platformFiles';
 import { yieldToEventLoop } from '@/net/storage/SlicedJsonText';
@@ -42,21 +40,6 @@ const STORE_BATCH = 1000;
 
 export interface GpxImportOptions extends GpxParseOptions {
   readonly folder?: ImportFolder;
-}
-
-/**
- * Copies a file the rider picks into the import folder; gives the copy's name, or null when nothing was
- * picked. Only the copy is ever read or deleted by the import.
- */
-export async function pickGpxIntoImportFolder(
-  picker: ImagePicker = AppDI.find(ImagePicker),
-  folder: ImportFolder = importFolder(),
-): Promise<string | null> {
-  const file = await picker.pickFile();
-  if (!file) return null;
-  const blob = await file.read();
-  if (blob.size > GPX_IMPORT_MAX_BYTES) throw new GpxImportError('tooLarge');
-  return folder.copyIn(file.path, blob);
 }
 
 /**

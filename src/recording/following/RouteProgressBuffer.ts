@@ -411,7 +411,7 @@ export class RouteProgressBuffer {
     if (points.length === 0) return;
     const outbox = (this.deps.outbox ?? (() => AppDI.findOrNull(OutboxService)))();
     if (!outbox) {
-      debugLog(TAG, '_flushSession: OutboxService not registered, skip');
+      debugLog(TAG, 'flushSession: OutboxService not registered, skip');
       return;
     }
     const box = this.box!;
@@ -419,7 +419,7 @@ export class RouteProgressBuffer {
     const ownActive = this.active?.completionId === completionId ? this.active : undefined;
     const trackId = meta?.trackId ?? ownActive?.trackId;
     if (trackId === undefined) {
-      debugLog(TAG, `_flushSession: no trackId for completionId=${completionId}, skip`);
+      debugLog(TAG, `flushSession: no trackId for completionId=${completionId}, skip`);
       return;
     }
     let sent = meta?.didSendFirstChunk ?? false;
@@ -463,7 +463,7 @@ export class RouteProgressBuffer {
       );
     }
     await box.deleteAll(points.map((point) => LocalRouteProgressPoint.recordKey(point)));
-    debugLog(TAG, `_flushSession: flushed ${points.length} pts from ${completionId}`);
+    debugLog(TAG, `flushSession: flushed ${points.length} pts from ${completionId}`);
   }
 
   private async writeMeta(meta: LocalCompletionSession): Promise<void> {

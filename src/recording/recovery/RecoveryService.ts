@@ -155,7 +155,7 @@ export class RecoveryService {
       await engine.recoverRecording(track.id);
       await engine.stopRecording();
     } catch (error) {
-      debugLog(TAG, `_autoFinalizeRecording failed: ${String(error)} — fallback discard`);
+      debugLog(TAG, `autoFinalizeRecording failed: ${String(error)} — fallback discard`);
       await engine.discardRecording(track.id).catch(() => undefined);
     }
   }

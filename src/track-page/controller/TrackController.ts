@@ -17,7 +17,6 @@ import { type AccessResponseStatus, type EventTrackManage } from '@/domain/track
 import { TrackResponseDto } from '@/tracks';
 import { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
 import { ViewTrackedController } from '@/view-tracking';
-import { openTrackPages, type OpenTrackPage } from '../openTrackPages';
 import { TrackFavorites } from './TrackFavorites';
 import { defaultTrackPageActions, type TrackPageActions } from './TrackPageActions';
 
@@ -100,7 +99,7 @@ function localIsoTime(date: Date): string {
  * favourite's card), then fills from six parallel server reads and, for the owner, the incoming access
  * requests; and carries out the rider's actions on the page.
  */
-export class TrackController extends ViewTrackedController implements OpenTrackPage {
+export class TrackController extends ViewTrackedController {
   trackId: string | undefined = undefined;
   track: Point | null = null;
   details: TrackResponseDto | null = null;
@@ -194,7 +193,6 @@ export class TrackController extends ViewTrackedController implements OpenTrackP
   // --- lifecycle ------------------------------------------------------------------------------------
 
   protected override async onInit(): Promise<void> {
-    openTrackPages.add(this);
     this.set('isLoading', true);
     this.set('loadFailed', false);
     this.startContentLoad();
@@ -222,18 +220,7 @@ export class TrackController extends ViewTrackedController implements OpenTrackP
   }
 
   protected override onClose(): void {
-    openTrackPages.delete(this);
     this.reviewsListController?.dispose();
-  }
-
-  async refreshTrack(): Promise<void> {
-    if (this.trackId === undefined) return;
-    try {
-      await this._loadTrackData(this.trackId);
-    } catch (error) {
-      debugLog(TAG, `reload failed: ${String(error)}`);
-    }
-    this.update();
   }
 
   /** The empty state's retry after a failed first load. */

@@ -91,7 +91,7 @@ export function openFullscreenMap(controller: TrackController): void {
   const d = controller.details;
   const pois = [...controller.pois];
   const markers = pois.map(poiMarker);
-  debugLog('TrackMapWidget', `_openFullscreenMap: ${markers.length} markers`);
+  debugLog('TrackMapWidget', `openFullscreenMap: ${markers.length} markers`);
   const id = controller.displayId;
   MarketingAnalytics.logTrackMapViewed({
     trackId: id,

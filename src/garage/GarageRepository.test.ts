@@ -1,0 +1,141 @@
+import { QueryClient } from '@tanstack/query-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiException } from '@/net/api/ApiException';
+import { MediaUploadService } from '@/net/media/MediaUploadService';
+import { localFileFromBlob } from '@/platform/LocalFile';
+import { SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { GarageKeys, GarageRepository } from './GarageRepository';
+import type { CreateVehicleDto } from './models/vehicleRecords';
+
+let stack: ApiTestStack;
+let client: QueryClient;
+const repository = new GarageRepository();
+
+const quad: CreateVehicleDto = {
+  vehicleType: 'quad',
+  brandId: 'brand-ridgeway',
+  modelId: 'brand-ridgeway-m1',
+  year: 2020,
+  mileage: 0,
+  mileageDate: '2025-06-01',
+  vin: '',
+  description: '',
+  photoIds: [],
+};
+
+const upload = (name: string) =>
+  new MediaUploadService().uploadFile(localFileFromBlob(new Blob(['jpeg'], { type: 'image/jpeg' }), name));
+
+beforeEach(async () => {
+  stack = await startApiTestStack();
+  await stack.signIn();
+  client = new QueryClient();
+});
+
+afterEach(async () => {
+  client.clear();
+  await stack.close();
+});
+
+describe('GarageRepository reads', () => {
+  it('caches brands per kind apart and asks with the kind only when given', async () => {
+    const all = await client.fetchQuery(repository.getBrands());
+    const quads = await client.fetchQuery(repository.getBrands('quad'));
+    expect(all.length).toBeGreaterThan(quads.length);
+    expect(quads.every((brand) => brand.motorTypes.includes('quad'))).toBe(true);
+    expect(client.getQueryData(['garage', 'getBrands'])).toEqual(all);
+    expect(client.getQueryData(['garage', 'getBrands', 'QUAD'])).toEqual(quads);
+    const models = await client.fetchQuery(repository.getModels(quads[0].id!));
+    expect(models.map((m) => m.brandId)).toEqual(models.map(() => quads[0].id));
+  });
+
+  it('gives a missing vehicle as an ApiException with status 404', async () => {
+    await expect(client.fetchQuery({ ...repository.getVehicle('nope'), retry: false })).rejects.toSatisfy(
+      (error) => error instanceof ApiException && error.statusCode === 404,
+    );
+  });
+});
+
+describe('GarageRepository writes', () => {
+  it('creates with photos, attaches a document and a photo, and removes them again', async () => {
+    const [p1, p2, d1] = await Promise.all([upload('p1.jpg'), upload('p2.jpg'), upload('d1.jpg')]);
+    const created = await repository.create({ ...quad, vin: 'WVWZZZ1JZXW000001', photoIds: [p1] });
+    expect(created).toMatchObject({ brandName: 'Ridgeway', modelName: 'Trail 500', mileage: 0 });
+    const id = created.id!;
+    const document = await repository.addDocument(
+      { assetId: d1, documentType: 'other', documentDate: '2025-06-01' },
+      id,
+    );
+    const photo = await repository.addPhoto({ assetId: p2 }, id);
+    const detail = await client.fetchQuery(repository.getVehicle(id));
+    expect(detail.photos.map((p) => p.id)).toEqual([created.photos[0].id, photo.id]);
+    expect(detail.documents.map((d) => [d.id, d.documentType])).toEqual([[document.id, 'OTHER']]);
+
+    const page = await client.fetchQuery(repository.getMyGarage());
+    expect(page.data.map((v) => [v.id, v.vin, v.coverImage?.link])).toEqual([
+      [id, 'WVWZZZ1JZXW000001', created.photos[0].asset?.link],
+    ]);
+    expect(GarageKeys.getMyGarage().slice(0, 2)).toEqual(GarageKeys.getMyGarageAll());
+
+    await repository.deleteDocument(document.id!, id);
+    await repository.deletePhoto(id, photo.id!);
+    const after = await client.fetchQuery({ ...repository.getVehicle(id), staleTime: 0 });
+    expect([after.photos.length, after.documents.length]).toEqual([1, 0]);
+  });
+
+  it('an update without VIN or description clears them', async () => {
+    const created = await repository.create({ ...quad, vin: 'X1', description: 'Синий' });
+    const updated = await repository.update(
+      {
+        vehicleType: 'quad',
+        customBrand: 'Своя',
+        customModel: 'Сборка',
+        year: 2019,
+        mileage: 300,
+        mileageDate: '2025-06-02',
+        description: '',
+      },
+      created.id!,
+    );
+    expect(updated).toMatchObject({ brandName: 'Своя', modelName: 'Сборка', mileage: 300 });
+    expect(updated.vin).toBeUndefined();
+    expect(updated.description).toBeUndefined();
+    expect(updated.mileageHistory.map((h) => h.mileage)).toEqual([0, 300]);
+  });
+
+  it('a create re-sent with its key makes one vehicle', async () => {
+    const first = await repository.create(quad, { idempotencyKey: 'k-1' });
+    const again = await repository.create(quad, { idempotencyKey: 'k-1' });
+    expect(again.id).toBe(first.id);
+    expect((await client.fetchQuery(repository.getMyGarage())).data).toHaveLength(1);
+  });
+
+  it('another rider can see the list without VIN, but neither read in full nor change a vehicle', async () => {
+    const created = await repository.create({ ...quad, vin: 'SECRET' });
+    await stack.signIn(SECOND_RIDER);
+    const theirs = await client.fetchQuery(repository.getUserGarage('101'));
+    expect(theirs.data.map((v) => [v.id, v.vin])).toEqual([[created.id, undefined]]);
+    const refused = async (write: Promise<unknown>) =>
+      await write.then(
+        () => 0,
+        (error: ApiException) => error.statusCode,
+      );
+    expect(await refused(client.fetchQuery({ ...repository.getVehicle(created.id!), retry: false }))).toBe(
+      404,
+    );
+    expect(await refused(repository.update({ ...quad }, created.id!, { useOnError: false }))).toBe(403);
+    expect(await refused(repository.delete(created.id!, { useOnError: false }))).toBe(403);
+    await stack.signIn();
+    expect((await client.fetchQuery(repository.getMyGarage())).data).toHaveLength(1);
+  });
+
+  it('refuses a body that breaks a rule, naming the field, and stores nothing', async () => {
+    const error = await repository
+      .create({ ...quad, brandId: undefined, customBrand: undefined }, { useOnError: false })
+      .catch((e: ApiException) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).statusCode).toBe(400);
+    expect(String((error as ApiException).message)).toContain('brandId');
+    expect((await client.fetchQuery(repository.getMyGarage())).data).toHaveLength(0);
+  });
+});
