@@ -22,6 +22,7 @@ import {
   setPassword,
   type RiderFixture,
 } from './auth';
+import { isImageType } from './assetTypes';
 import { assetJson, uploadState } from './upload';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
@@ -520,6 +521,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       const kept = current.find((photo) => photo.assetId === assetId);
       const asset = entryOf(uploads.assets, assetId);
       if (!kept && (!asset || asset.ownerId !== rider.id)) return `unknown asset ${assetId}`;
+      if (!kept && !isImageType(asset!.mimeType)) return `asset ${assetId} is not a picture`;
       photos.push({
         id: kept?.id ?? `photo-${rider.id}-${state.nextPhotoId++}`,
         assetId,

@@ -207,10 +207,10 @@ describe('uploads of two riders', () => {
         });
         return (await answer.json()) as { id: string };
       };
-      const marina = await upload(await login(MARINA), [1, 2, 3]);
-      const artem = await upload(await login(ARTEM), [4, 5, 6]);
+      const marina = await upload(await login(MARINA), [0x89, 0x50, 0x4e, 0x47, 1]);
+      const artem = await upload(await login(ARTEM), [0x89, 0x50, 0x4e, 0x47, 2]);
       expect(artem.id).not.toBe(marina.id);
-      expect((await upload(await login(MARINA), [1, 2, 3])).id).toBe(marina.id);
+      expect((await upload(await login(MARINA), [0x89, 0x50, 0x4e, 0x47, 1])).id).toBe(marina.id);
     } finally {
       await running.close();
     }

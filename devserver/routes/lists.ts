@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import { getMapWorld, haversineMeters, type WorldCollection, type WorldPoint } from '../world';
-import { list, optionalNumber, text, type RawQuery } from './map/query';
+import { list, optionalCoordinate, optionalNumber, searchText, text, type RawQuery } from './map/query';
 import { ApiRuleError, handler, pageOf, paging } from './tracks/http';
 import { absolute, compact } from './tracks/store';
 
@@ -32,8 +32,8 @@ function listQuery(query: RawQuery): ListQuery {
   const motorTypes = list(query, 'motorTypes');
   if (motorTypes.some((m) => !MOTOR_TYPES.has(m)))
     throw new ApiRuleError('"motorTypes" has an unknown value');
-  const lat = optionalNumber(query, 'lat');
-  const lng = optionalNumber(query, 'lng');
+  const lat = optionalCoordinate(query, 'lat', 'lat');
+  const lng = optionalCoordinate(query, 'lng', 'lng');
   if ((lat === undefined) !== (lng === undefined)) throw new ApiRuleError('"lat" and "lng" go together');
   const radius = optionalNumber(query, 'radiusMeters');
   if (radius !== undefined && (lat === undefined || radius <= 0))
@@ -48,7 +48,7 @@ function listQuery(query: RawQuery): ListQuery {
     take,
     skip,
     motorTypes,
-    search: text(query, 'search')?.toLowerCase(),
+    search: searchText(query, 'search'),
     lat,
     lng,
     radius,

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { sendError, type DevContext } from '../context';
-import { getMapWorld, haversineMeters, riderAt, type WorldPoint } from '../world';
+import { foldText, getMapWorld, haversineMeters, riderAt, type WorldPoint } from '../world';
 import { checkAccessToken } from './auth';
-import { list, optionalNumber, QueryError, requiredNumber, text, type RawQuery } from './map/query';
+import { TrackStore } from './tracks/store';
+import { list, optionalNumber, QueryError, requiredCoordinate, text, type RawQuery } from './map/query';
 
 const DEFAULT_LIMIT = 10;
 const MAX_LIMIT = 50;
@@ -43,11 +44,13 @@ function nearest(found: Found[], limit: number): Record<string, unknown>[] {
 }
 
 /**
- * The unified search over the seeded world: places, tracks, events, services, riders and collections whose
+ * The unified search over the seeded world and the track store: places, tracks, events, services, riders and collections whose
  * name holds the text, the nearest to the given position first, at most `limitPerCategory` of each. A
  * rider who asked for help comes as a help request. Open to visitors; a token that is sent must be valid.
  */
 export function registerSearchRoutes(app: FastifyInstance, ctx: DevContext): void {
+  // Tracks come from the store the track endpoints write, so drafts and deleted tracks are not found.
+  const tracks = new TrackStore(ctx);
   app.get('/api/search', async (request, reply) => {
     const check = checkAccessToken(ctx, request);
     if ('error' in check && check.error !== 'missing')
@@ -55,13 +58,12 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: DevContext): voi
     const query = request.query as RawQuery;
     try {
       const raw = text(query, 'query');
-      const needle = raw?.trim().toLowerCase() ?? '';
+      const needle = foldText(raw?.trim() ?? '');
       if (needle.length === 0) throw new QueryError('"query" is required');
       if (needle.length > MAX_QUERY_LENGTH)
         throw new QueryError(`"query" is longer than ${MAX_QUERY_LENGTH}`);
-      const lat = requiredNumber(query, 'lat');
-      const lng = requiredNumber(query, 'lng');
-      if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new QueryError('"lat"/"lng" out of range');
+      const lat = requiredCoordinate(query, 'lat', 'lat');
+      const lng = requiredCoordinate(query, 'lng', 'lng');
       const limit = optionalNumber(query, 'limitPerCategory') ?? DEFAULT_LIMIT;
       if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT)
         throw new QueryError(`"limitPerCategory" must be 1..${MAX_LIMIT}`);
@@ -98,7 +100,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: DevContext): voi
         : [];
       const answer = {
         localities: wants('LOCALITY') ? nearest(matching(world.localities, 'locality'), limit) : [],
-        tracks: wants('TRACK') ? nearest(matching(world.points, 'track'), limit) : [],
+        tracks: wants('TRACK') ? nearest(matching(tracks.trackPoints().points, 'track'), limit) : [],
         events: wants('EVENT') ? nearest(matching(world.points, 'event'), limit) : [],
         services: wants('SERVICE') ? nearest(matching(world.points, 'service'), limit) : [],
         users: nearest(riders, limit),

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { entryOf, sendError, setEntry, type DevContext, type Entries } from '../context';
+import { checkAssetType, contentDisposition } from './assetTypes';
 import { requireRider } from './auth';
 
 export interface StoredAsset {
@@ -24,6 +25,8 @@ interface UploadState {
 }
 
 const MAX_FILE_BYTES = 20 * 1024 * 1024;
+const MAX_NAME_LENGTH = 255;
+const MAX_TAG_LENGTH = 100;
 
 function assetType(mimeType: string): string {
   if (mimeType.startsWith('image/')) return 'IMAGE';
@@ -92,6 +95,17 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: DevContext
         throw error;
       }
       if (!file) return sendError(reply, 400, 'The form has no "file"', 'VALIDATION_ERROR');
+      if (file.name.length > MAX_NAME_LENGTH)
+        return sendError(
+          reply,
+          400,
+          `"file" has a name longer than ${MAX_NAME_LENGTH} characters`,
+          'VALIDATION_ERROR',
+        );
+      if (tag !== undefined && tag.length > MAX_TAG_LENGTH)
+        return sendError(reply, 400, `"tag" is longer than ${MAX_TAG_LENGTH} characters`, 'VALIDATION_ERROR');
+      const type = checkAssetType(file.mimeType, file.bytes);
+      if ('problem' in type) return sendError(reply, 415, type.problem, 'UNSUPPORTED_MEDIA_TYPE');
       // A key is the rider's own: another rider's upload under the same key is a different upload.
       const scopedKey = typeof key === 'string' ? `${rider.id}:${key}` : undefined;
       const earlier = scopedKey === undefined ? undefined : entryOf(state.byKey, scopedKey);
@@ -100,7 +114,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: DevContext
       const asset: StoredAsset = {
         id: randomUUID(),
         name: file.name,
-        mimeType: file.mimeType,
+        mimeType: type.mimeType,
         data: file.bytes.toString('base64'),
         size: file.bytes.length,
         tag,
@@ -118,7 +132,11 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: DevContext
   app.get<{ Params: { id: string; name: string } }>('/dev-assets/:id/:name', async (request, reply) => {
     const asset = entryOf(state.assets, request.params.id);
     if (!asset) return sendError(reply, 404, 'No such asset', 'NOT_FOUND');
-    return reply.type(asset.mimeType).send(Buffer.from(asset.data, 'base64'));
+    return reply
+      .type(asset.mimeType)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', contentDisposition(asset.mimeType, asset.name))
+      .send(Buffer.from(asset.data, 'base64'));
   });
 
   app.get('/__dev/uploads', async () =>

@@ -1,5 +1,6 @@
 export {
   getMapWorld,
+  foldText,
   generateWorld,
   riderAt,
   nearestCity,

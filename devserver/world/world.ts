@@ -32,6 +32,14 @@ export const WIRE_TYPE: Record<WorldKind | 'user', string> = {
   user: 'USER',
 };
 
+/**
+ * A text as search compares it: composed (NFC) and lower-cased, so a name typed with combining marks
+ * finds the same one written with precomposed letters.
+ */
+export function foldText(value: string): string {
+  return value.normalize('NFC').toLowerCase().normalize('NFC');
+}
+
 const MOTOR_TYPES = ['QUAD', 'UTV', 'ENDURO', 'BICYCLE', 'SNOWMOBILE', 'TREKKING'] as const;
 
 /** One static object of the world, with its answer in the map point format (picture links relative). */
@@ -41,7 +49,7 @@ export interface WorldPoint {
   readonly lat: number;
   readonly lng: number;
   readonly motorTypes: readonly string[];
-  /** Lower-case name for the search filter. */
+  /** The name folded for the search filter (`foldText`). */
   readonly searchText: string;
   /** Localities only: the lowest zoom at which the place is shown. */
   readonly minZoom: number;
@@ -198,7 +206,7 @@ export function generateWorld(seed: number = WORLD_SEED): MapWorld {
       lat: round6(at.lat),
       lng: round6(at.lng),
       motorTypes: motors,
-      searchText: name.toLowerCase(),
+      searchText: foldText(name),
       minZoom: 0,
       json: {
         id,
@@ -246,7 +254,7 @@ export function generateWorld(seed: number = WORLD_SEED): MapWorld {
       lat: line[1],
       lng: line[0],
       motorTypes: motors,
-      searchText: name.toLowerCase(),
+      searchText: foldText(name),
       minZoom: 0,
       json: {
         id,
@@ -294,7 +302,7 @@ export function generateWorld(seed: number = WORLD_SEED): MapWorld {
       lat: round6(at.lat),
       lng: round6(at.lng),
       motorTypes: motors,
-      searchText: name.toLowerCase(),
+      searchText: foldText(name),
       minZoom: 0,
       json: {
         id,
@@ -405,7 +413,7 @@ export function generateWorld(seed: number = WORLD_SEED): MapWorld {
       lat,
       lng,
       motorTypes: [],
-      searchText: name.toLowerCase(),
+      searchText: foldText(name),
       minZoom: 0,
       json: {
         id,
@@ -456,7 +464,7 @@ export function generateWorld(seed: number = WORLD_SEED): MapWorld {
       lastSeenAgoMs: status === 'OFFLINE' ? random.int(10, 14 * 24 * 60) * 60_000 : 0,
       needHelp,
       motorTypes: motors,
-      searchText: `${first} ${username}`.toLowerCase(),
+      searchText: foldText(`${first} ${username}`),
       json: {
         id,
         type: 'USER',
@@ -502,7 +510,7 @@ function locality(
     lat: round6(lat),
     lng: round6(lng),
     motorTypes: [],
-    searchText: name.toLowerCase(),
+    searchText: foldText(name),
     minZoom,
     json: {
       id,

@@ -119,7 +119,7 @@ describe('a request stays in the session it started in', () => {
       tokenB = await switchToB();
     };
     const form = new FormData();
-    form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png');
+    form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 'a.png');
 
     const answer = await stack.api.putWithProgress(form, { useOnError: false });
 

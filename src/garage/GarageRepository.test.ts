@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '@/net/api/ApiException';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
 import { localFileFromBlob } from '@/platform/LocalFile';
+import { jpegBlob } from '@/testing/pictureTesting';
 import { SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { GarageKeys, GarageRepository } from './GarageRepository';
 import type { CreateVehicleDto } from './models/vehicleRecords';
@@ -24,7 +25,7 @@ const quad: CreateVehicleDto = {
 };
 
 const upload = (name: string) =>
-  new MediaUploadService().uploadFile(localFileFromBlob(new Blob(['jpeg'], { type: 'image/jpeg' }), name));
+  new MediaUploadService().uploadFile(localFileFromBlob(jpegBlob(), name));
 
 beforeEach(async () => {
   stack = await startApiTestStack();

@@ -1,5 +1,6 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { accountModule } from '@/account';
+import { chatModule } from '@/chat';
 import { contentPagesModule } from '@/content-pages';
 import { homeModule } from '@/home';
 import { loadingModule } from '@/loading';
@@ -39,4 +40,5 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   myContentModule,
   trackPageModule,
   trackFormModule,
+  chatModule,
 ];

@@ -13,6 +13,7 @@ import { ReviewsRepository } from './ReviewsRepository';
 import { TagsRepository } from './TagsRepository';
 import { TracksRepository } from './TracksRepository';
 import type { CreateTrackFromCoordinatesDto } from './models/trackWrites';
+import { jpegBlob } from '../testing/pictureTesting';
 
 const MARINA = { ...RIDER, id: String(RIDER.id) };
 const ARTEM = { ...SECOND_RIDER, id: String(SECOND_RIDER.id) };
@@ -123,7 +124,7 @@ describe('tracks on the development back end', () => {
   it("a closed track's description, photos, line and points stay withheld until the owner accepts", async () => {
     await signInAs(ARTEM);
     const assetId = await new MediaUploadService().uploadFile(
-      localFileFromBlob(new Blob(['jpeg'], { type: 'image/jpeg' }), '/photos/ford.jpg'),
+      localFileFromBlob(jpegBlob(), '/photos/ford.jpg'),
     );
     const body = createBody({ assetIds: [assetId] });
     const track = await tracks.createFromCoordinates(body, body.id, { useOnError: false });
@@ -185,7 +186,7 @@ describe('tracks on the development back end', () => {
   it('an update clears the description, tags and photos the owner removed, and keeps what it leaves out', async () => {
     await signInAs(ARTEM);
     const assetId = await new MediaUploadService().uploadFile(
-      localFileFromBlob(new Blob(['jpeg'], { type: 'image/jpeg' }), '/photos/a.jpg'),
+      localFileFromBlob(jpegBlob(), '/photos/a.jpg'),
     );
     const body = createBody({ visibility: 'public', assetIds: [assetId], tagIds: ['tag-1', 'tag-2'] });
     const track = await tracks.createFromCoordinates(body, body.id, { useOnError: false });

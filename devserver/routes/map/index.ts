@@ -8,8 +8,19 @@ import {
   downloadRegions,
   reverseGeocode,
 } from './geo';
+import { TrackStore } from '../tracks/store';
 import { checkFilter, MapPointsArea, POINTS_LIMIT, type PointFilter } from './mapPoints';
-import { box, list, optionalNumber, QueryError, requiredNumber, text, type RawQuery } from './query';
+import {
+  box,
+  list,
+  optionalCoordinate,
+  optionalNumber,
+  QueryError,
+  requiredCoordinate,
+  requiredNumber,
+  text,
+  type RawQuery,
+} from './query';
 
 const PICTURE_PREFIX = '/api/map-pictures/';
 
@@ -45,7 +56,11 @@ function clusterIdOf(raw: string): number | undefined {
  * The world is generated on the first map request (not at start) and shared by every server of the process.
  */
 export function registerMapRoutes(app: FastifyInstance, ctx: DevContext): void {
-  const area = () => ctx.area('map', () => new MapPointsArea(), { persist: false });
+  const tracks = new TrackStore(ctx);
+  const area = () =>
+    ctx.area('map', () => new MapPointsArea(undefined, undefined, () => tracks.trackPoints()), {
+      persist: false,
+    });
   const pictures = new Map<string, Buffer>();
 
   /** Runs a handler, answering 400 for a bad parameter in the error format. */
@@ -108,12 +123,16 @@ export function registerMapRoutes(app: FastifyInstance, ctx: DevContext): void {
 
   app.get(
     '/api/geocoding/reverse',
-    handle((query) => reverseGeocode(requiredNumber(query, 'lat'), requiredNumber(query, 'lon'))),
+    handle((query) =>
+      reverseGeocode(requiredCoordinate(query, 'lat', 'lat'), requiredCoordinate(query, 'lon', 'lng')),
+    ),
   );
 
   app.get(
     '/api/geo/reverse',
-    handle((query) => directoryReverse(requiredNumber(query, 'lat'), requiredNumber(query, 'lng'))),
+    handle((query) =>
+      directoryReverse(requiredCoordinate(query, 'lat', 'lat'), requiredCoordinate(query, 'lng', 'lng')),
+    ),
   );
 
   app.get(
@@ -138,8 +157,8 @@ export function registerMapRoutes(app: FastifyInstance, ctx: DevContext): void {
       if (!Number.isInteger(page) || page < 1) throw new QueryError('"page" must be a whole number from 1');
       return downloadRegions({
         search: text(query, 'search'),
-        lng: optionalNumber(query, 'lng'),
-        lat: optionalNumber(query, 'lat'),
+        lng: optionalCoordinate(query, 'lng', 'lng'),
+        lat: optionalCoordinate(query, 'lat', 'lat'),
         page,
         limit,
       });

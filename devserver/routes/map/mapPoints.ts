@@ -1,4 +1,11 @@
-import { getMapWorld, WIRE_TYPE, type MapWorld, type WorldCollection } from '../../world';
+import {
+  foldText,
+  getMapWorld,
+  WIRE_TYPE,
+  type MapWorld,
+  type WorldCollection,
+  type WorldPoint,
+} from '../../world';
 import { ClusterIndex, IndexCache, pointItem, riderItem, type Item } from './clusterIndex';
 import { inBox, QueryError, type Box } from './query';
 
@@ -41,8 +48,20 @@ function matches(filter: PointFilter, motorTypes: readonly string[], searchText:
   ) {
     return false;
   }
-  return !filter.query || searchText.includes(filter.query.toLowerCase());
+  return !filter.query || searchText.includes(foldText(filter.query));
 }
+
+/** The tracks shown on the map, as the track store has them; the seeded world's when there is none. */
+export interface MapTracks {
+  readonly version: string;
+  readonly points: readonly WorldPoint[];
+  hides(id: string): boolean;
+}
+
+const worldTracks = (world: MapWorld): MapTracks => {
+  const points = world.points.filter((p) => p.kind === 'track');
+  return { version: 'world', points, hides: () => false };
+};
 
 /** The seeded world's map answers, with the clustering indexes it keeps between requests. */
 export class MapPointsArea {
@@ -52,19 +71,23 @@ export class MapPointsArea {
   constructor(
     private readonly now: () => number = Date.now,
     readonly world: MapWorld = getMapWorld(),
+    private readonly tracks: () => MapTracks = () => worldTracks(world),
   ) {}
 
   private indexFor(filter: PointFilter): ClusterIndex {
     const withRiders = wants(filter, 'USER') || wants(filter, 'HELP_REQUEST');
     const snapshot = withRiders ? Math.floor(this.now() / RIDER_SNAPSHOT_MS) : 0;
+    const tracks = this.tracks();
     const key = [
       [...filter.types].sort().join(','),
       [...filter.motorTypes].sort().join(','),
       filter.query ?? '',
       snapshot,
+      tracks.version,
     ].join('|');
     return this.indexes.get(key, () => {
-      const items: Item[] = this.world.points
+      const points = [...this.world.points.filter((p) => p.kind !== 'track'), ...tracks.points];
+      const items: Item[] = points
         .filter((p) => wants(filter, WIRE_TYPE[p.kind]) && matches(filter, p.motorTypes, p.searchText))
         .map(pointItem);
       if (withRiders) {
@@ -142,7 +165,14 @@ export class MapPointsArea {
   }
 
   private collectionIndex(collection: WorldCollection): ClusterIndex {
-    return this.collectionIndexes.get(collection.id, () => new ClusterIndex(collection.items.map(pointItem)));
+    const tracks = this.tracks();
+    return this.collectionIndexes.get(
+      `${collection.id}|${tracks.version}`,
+      () =>
+        new ClusterIndex(
+          collection.items.filter((p) => p.kind !== 'track' || !tracks.hides(p.id)).map(pointItem),
+        ),
+    );
   }
 
   collectionPoints(collection: WorldCollection, b: Box, zoom: number): Record<string, unknown> {

@@ -1,3 +1,5 @@
+import { foldText } from '../../world';
+
 /** Readers of the map endpoints' query parameters; a bad value is answered with 400 by the caller. */
 export class QueryError extends Error {}
 
@@ -18,6 +20,25 @@ export function optionalNumber(query: RawQuery, key: string): number | undefined
   return value;
 }
 
+/** Latitudes lie within ±90°, longitudes within ±180°. */
+const COORDINATE_LIMIT = { lat: 90, lng: 180 } as const;
+export type CoordinateKind = keyof typeof COORDINATE_LIMIT;
+
+/** A latitude or longitude parameter; a value off the globe is refused like a wrong-typed one. */
+export function optionalCoordinate(query: RawQuery, key: string, kind: CoordinateKind): number | undefined {
+  const value = optionalNumber(query, key);
+  const limit = COORDINATE_LIMIT[kind];
+  if (value !== undefined && Math.abs(value) > limit)
+    throw new QueryError(`"${key}" must lie between -${limit} and ${limit}`);
+  return value;
+}
+
+export function requiredCoordinate(query: RawQuery, key: string, kind: CoordinateKind): number {
+  const value = optionalCoordinate(query, key, kind);
+  if (value === undefined) throw new QueryError(`"${key}" is required`);
+  return value;
+}
+
 /** A repeated key (types=TRACK&types=EVENT) as its list; the bracket form is refused like any unknown key. */
 export function list(query: RawQuery, key: string): string[] {
   if (query[`${key}[]`] !== undefined) throw new QueryError(`"${key}[]" is not accepted; repeat "${key}"`);
@@ -31,6 +52,12 @@ export function text(query: RawQuery, key: string): string | undefined {
   if (raw === undefined || raw === '') return undefined;
   if (Array.isArray(raw)) throw new QueryError(`"${key}" must be given once`);
   return raw;
+}
+
+/** A search text, folded as the names it is compared with (`foldText`). */
+export function searchText(query: RawQuery, key: string): string | undefined {
+  const raw = text(query, key);
+  return raw === undefined ? undefined : foldText(raw);
 }
 
 export interface Box {

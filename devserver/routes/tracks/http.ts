@@ -88,11 +88,26 @@ export function pageOf<T>(items: T[], page: number, limit: number) {
   };
 }
 
-// Body readers: a key left out is undefined; a value of the wrong kind breaks the rule.
+/** Longest texts of the track, review and POI bodies, by key; other texts are ids and short values. */
+const TEXT_LIMITS: Readonly<Record<string, number>> = {
+  name: 200,
+  description: 10_000,
+  comment: 5_000,
+  fileName: 255,
+};
+const MAX_OTHER_TEXT = 200;
+
+/** Request bodies of these endpoints; a track's line is the largest of them. */
+export const BODY_LIMIT = 1024 * 1024;
+export const TRACK_BODY_LIMIT = 16 * 1024 * 1024;
+
+// Body readers: a key left out is undefined; a value of the wrong kind or length breaks the rule.
 export function optText(body: Record<string, unknown>, key: string): string | undefined {
   const value = body[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new ApiRuleError(`"${key}" must be text`);
+  const max = Object.hasOwn(TEXT_LIMITS, key) ? TEXT_LIMITS[key] : MAX_OTHER_TEXT;
+  if (value.length > max) throw new ApiRuleError(`"${key}" is longer than ${max} characters`);
   return value;
 }
 
@@ -102,5 +117,7 @@ export function optTextList(body: Record<string, unknown>, key: string): string[
   if (!Array.isArray(value) || value.some((item) => typeof item !== 'string' || item === '')) {
     throw new ApiRuleError(`"${key}" must be a list of texts`);
   }
+  if (value.some((item: string) => item.length > MAX_OTHER_TEXT))
+    throw new ApiRuleError(`"${key}" holds a text longer than ${MAX_OTHER_TEXT} characters`);
   return value as string[];
 }

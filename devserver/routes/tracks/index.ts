@@ -1,9 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { entryOf, setEntry, type DevContext } from '../../context';
-import { haversineMeters, getMapWorld } from '../../world';
-import { list, optionalNumber, text, type RawQuery } from '../map/query';
-import { ApiRuleError, handler, optText, optTextList, pageOf, paging, type Viewer } from './http';
+import { foldText, haversineMeters, getMapWorld } from '../../world';
+import { list, optionalCoordinate, optionalNumber, searchText, text, type RawQuery } from '../map/query';
+import {
+  ApiRuleError,
+  BODY_LIMIT,
+  handler,
+  TRACK_BODY_LIMIT,
+  optText,
+  optTextList,
+  pageOf,
+  paging,
+  type Viewer,
+} from './http';
 import { registerReviewRoutes } from './reviews';
 import { registerTagRoutes } from './tags';
 import { absolute, compact, overallOf, TrackStore } from './store';
@@ -46,6 +56,11 @@ function positionsOf(body: Record<string, unknown>): number[][] {
     if (!ok) throw new ApiRuleError(`"coordinates[${i}]" must be [longitude, latitude, altitude?, time?]`);
     return [...(position as number[])];
   });
+}
+
+/** The asker's position of a query, each half checked against the globe. */
+function positionOf(query: RawQuery): { lat?: number; lng?: number } {
+  return { lat: optionalCoordinate(query, 'lat', 'lat'), lng: optionalCoordinate(query, 'lng', 'lng') };
 }
 
 const round = (value: number, digits = 1): number => Math.round(value * 10 ** digits) / 10 ** digits;
@@ -97,6 +112,10 @@ export async function registerTrackRoutes(parent: FastifyInstance, ctx: DevConte
         else done(Object.assign(new Error('Unsupported Media Type'), { statusCode: 415 }), undefined);
       },
     );
+    // A track's line may be long; every other body of these endpoints is small.
+    app.addHook('onRoute', (route) => {
+      route.bodyLimit ??= route.url === '/api/tracks/from-coordinates' ? TRACK_BODY_LIMIT : BODY_LIMIT;
+    });
     routes(app, ctx);
   });
 }
@@ -146,8 +165,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     });
 
   const distanceFrom = (track: StoredTrack, query: RawQuery): number | undefined => {
-    const lat = optionalNumber(query, 'lat');
-    const lng = optionalNumber(query, 'lng');
+    const { lat, lng } = positionOf(query);
     return lat === undefined || lng === undefined
       ? undefined
       : Math.round(haversineMeters(lat, lng, track.lat, track.lng));
@@ -275,13 +293,12 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
 
   const listTracks = (tracks: StoredTrack[], query: RawQuery, origin: string, viewer: Viewer) => {
     const { page, limit } = paging(query);
-    const search = text(query, 'search')?.toLowerCase();
+    const search = searchText(query, 'search');
     const ownerId = text(query, 'ownerId');
     const motorTypes = list(query, 'motorTypes');
     if (motorTypes.some((m) => !MOTOR_TYPES.has(m)))
       throw new ApiRuleError('"motorTypes" has an unknown value');
-    const lat = optionalNumber(query, 'lat');
-    const lng = optionalNumber(query, 'lng');
+    const { lat, lng } = positionOf(query);
     if ((lat === undefined) !== (lng === undefined)) throw new ApiRuleError('"lat" and "lng" go together');
     const radius = optionalNumber(query, 'radiusMeters');
     if (radius !== undefined && (lat === undefined || radius <= 0)) {
@@ -298,7 +315,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     const rows = tracks
       .filter(
         (track) =>
-          (search === undefined || track.name.toLowerCase().includes(search)) &&
+          (search === undefined || foldText(track.name).includes(search)) &&
           (ownerId === undefined || track.ownerId === ownerId) &&
           (motorTypes.length === 0 || track.motorTypes.some((m) => motorTypes.includes(m))),
       )
@@ -685,8 +702,8 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
   }
 
   function checkAssets(assetIds: string[], riderId: string): void {
-    const foreign = assetIds.find((id) => !store.ownAsset(id, riderId));
-    if (foreign) throw new ApiRuleError(`Unknown asset "${foreign}"`);
+    const foreign = assetIds.find((id) => !store.ownImage(id, riderId));
+    if (foreign) throw new ApiRuleError(`"${foreign}" is no picture of yours`);
   }
 
   function checkMotorTypes(motorTypes: string[]): string[] {
@@ -718,7 +735,8 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
         throw new ApiRuleError(`"photos[${i}]" must be {assetId, order}`);
       }
       const kept = track.photos.find((photo) => photo.assetId === assetId);
-      if (!kept && !store.ownAsset(assetId, riderId)) throw new ApiRuleError(`Unknown asset "${assetId}"`);
+      if (!kept && !store.ownImage(assetId, riderId))
+        throw new ApiRuleError(`"${assetId}" is no picture of yours`);
       return kept
         ? { ...kept, order }
         : { id: randomUUID(), assetId, order, createdAt: new Date().toISOString() };

@@ -49,8 +49,8 @@ export function registerReviewRoutes(app: FastifyInstance, ctx: DevContext, stor
   };
 
   const photosOf = (ids: string[], riderId: string, from: number) => {
-    const foreign = ids.find((id) => !store.ownAsset(id, riderId));
-    if (foreign) throw new ApiRuleError(`Unknown asset "${foreign}"`);
+    const foreign = ids.find((id) => !store.ownImage(id, riderId));
+    if (foreign) throw new ApiRuleError(`"${foreign}" is no picture of yours`);
     return ids.map((assetId, i) => ({ id: randomUUID(), assetId, order: from + i }));
   };
 

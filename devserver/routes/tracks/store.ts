@@ -1,7 +1,9 @@
 import { deleteEntry, entryOf, setEntry, type DevContext } from '../../context';
 import { authState } from '../auth';
+import { isImageType } from '../assetTypes';
 import { uploadState } from '../upload';
-import { getMapWorld } from '../../world';
+import { createHash } from 'node:crypto';
+import { foldText, getMapWorld, type WorldPoint } from '../../world';
 import {
   SEED_TAGS,
   TAG_CATEGORIES,
@@ -42,9 +44,21 @@ export function overallOf(review: StoredReview): number | undefined {
 /** Seeded aggregates of untouched tracks are derived data: kept for the process, not in the state. */
 const seededAggregates = new Map<string, Aggregates>();
 
+/** The tracks the map and the search show, and a version that changes whenever that set does. */
+export interface TrackPoints {
+  readonly version: string;
+  readonly points: readonly WorldPoint[];
+  /** Whether a track of the seeded world is left out (a draft or deleted now). */
+  hides(id: string): boolean;
+}
+
+/** Map point fields that are a closed track's content, kept from riders not let in. */
+const CLOSED_CONTENT = ['photos', 'imageUrl'];
+
 /** The tracks, points, access requests, reviews and tags of one server, over its plain JSON state. */
 export class TrackStore {
   readonly state: TracksState;
+  private shown?: TrackPoints;
 
   constructor(private readonly ctx: DevContext) {
     this.state = tracksState(ctx);
@@ -71,6 +85,74 @@ export class TrackStore {
     for (const track of Object.values(this.state.tracks))
       if (!track.id.startsWith('trk-')) result.push(track);
     return result;
+  }
+
+  /**
+   * The tracks anyone may find on the map or by search, from the same state the track endpoints write:
+   * drafts and deleted tracks are left out, a closed one shows no photos, a changed one its new name.
+   */
+  trackPoints(): TrackPoints {
+    const changed = new Map<string, StoredTrack | undefined>();
+    for (const id of Object.keys(this.state.deleted)) changed.set(id, undefined);
+    for (const track of Object.values(this.state.tracks)) changed.set(track.id, track);
+    const facts = [...changed].map(([id, t]) =>
+      t
+        ? [id, t.visibility, t.name, t.lat, t.lng, t.motorTypes, t.complexity, t.distance, t.uploadedDate]
+        : [id],
+    );
+    const version = createHash('sha1').update(JSON.stringify(facts)).digest('base64url');
+    if (this.shown?.version === version) return this.shown;
+
+    const world = getMapWorld();
+    const hidden = new Set<string>();
+    const points: WorldPoint[] = [];
+    for (const point of world.points) {
+      if (point.kind !== 'track') continue;
+      if (!changed.has(point.id))
+        points.push(point.json.visibility === 'CLOSED' ? closedPoint(point) : point);
+    }
+    for (const [id, track] of changed) {
+      if (!track || track.visibility === 'DRAFT') {
+        hidden.add(id);
+        continue;
+      }
+      points.push(this.pointOf(track, world.byId.get(id)));
+    }
+    this.shown = { version, points, hides: (id) => hidden.has(id) };
+    return this.shown;
+  }
+
+  private pointOf(track: StoredTrack, seeded: WorldPoint | undefined): WorldPoint {
+    const aggregates = this.aggregates(track);
+    const json = compact({
+      ...(seeded?.json ?? {}),
+      id: track.id,
+      type: 'TRACK',
+      lng: track.lng,
+      lat: track.lat,
+      name: track.name,
+      visibility: track.visibility,
+      complexity: track.complexity,
+      motorTypes: track.motorTypes,
+      distance: track.distance,
+      avgRating: aggregates.avgOverallRating,
+      reviewCount: aggregates.reviewCount,
+      viewCount: track.viewCount,
+      uploadedDate: track.uploadedDate,
+      serviceId: track.serviceId,
+      service: track.service,
+    });
+    const point: WorldPoint = {
+      id: track.id,
+      kind: 'track',
+      lat: track.lat,
+      lng: track.lng,
+      motorTypes: track.motorTypes,
+      searchText: foldText(track.name),
+      minZoom: 0,
+      json,
+    };
+    return track.visibility === 'CLOSED' ? closedPoint(point) : point;
   }
 
   remove(id: string): void {
@@ -196,10 +278,13 @@ export class TrackStore {
     return TAG_CATEGORIES.find((category) => category.id === id);
   }
 
-  /** An uploaded asset of this rider; another rider's asset is not theirs to attach. */
-  ownAsset(assetId: string, riderId: string): boolean {
+  /**
+   * An uploaded picture of this rider; another rider's asset is not theirs to attach, and a file that is
+   * not a picture is no photo.
+   */
+  ownImage(assetId: string, riderId: string): boolean {
     const asset = entryOf(uploadState(this.ctx).assets, assetId);
-    return asset !== undefined && String(asset.ownerId) === riderId;
+    return asset !== undefined && String(asset.ownerId) === riderId && isImageType(asset.mimeType);
   }
 
   assetLink(photo: StoredPhoto | { assetId?: string; link?: string }, origin: string) {
@@ -241,6 +326,12 @@ export class TrackStore {
         typeof rider.json.avatarUrl === 'string' ? absolute(rider.json.avatarUrl, origin) : undefined,
     });
   }
+}
+
+function closedPoint(point: WorldPoint): WorldPoint {
+  const json = { ...point.json };
+  for (const key of CLOSED_CONTENT) delete json[key];
+  return { ...point, json };
 }
 
 export function absolute(link: string, origin: string): string {

@@ -24,6 +24,7 @@ import {
   resolveVisibility,
   type TrackSyncDeps,
 } from './TrackSyncService';
+import { jpegBlob } from '../../testing/pictureTesting';
 
 let stack: ApiTestStack;
 let device: LocalStoreDevice;
@@ -110,7 +111,7 @@ afterEach(async () => {
 describe('a sync pass', () => {
   it('creates the track under its local id, then its POIs with their photo, queues its points and removes the local copy', async () => {
     const track = await storedTrack(1, 3, { tagIds: ['', 'tag-1'] });
-    await photos.put('device-files', 'poi/ford.jpg', new Blob(['jpeg']), 'image/jpeg');
+    await photos.put('device-files', 'poi/ford.jpg', jpegBlob('jpeg'), 'image/jpeg');
     await LocalTrackStorage.savePoi(
       {
         id: 'poi-a',
@@ -203,8 +204,8 @@ describe('a sync pass', () => {
       photoLocalPaths: ['track/ridge.jpg', 'track/gone.jpg', 'track/snow.jpg'],
       photoAssetIds: ['', '', ''],
     });
-    await photos.put('device-files', 'track/ridge.jpg', new Blob(['ridge']), 'image/jpeg');
-    await photos.put('device-files', 'track/snow.jpg', new Blob(['snow']), 'image/jpeg');
+    await photos.put('device-files', 'track/ridge.jpg', jpegBlob('ridge'), 'image/jpeg');
+    await photos.put('device-files', 'track/snow.jpg', jpegBlob('snow'), 'image/jpeg');
     await stack.dev('POST', '/__dev/faults', {
       path: '/api/tracks/from-coordinates',
       action: 'status',
@@ -309,7 +310,7 @@ describe('POIs of tracks already on the server', () => {
 
   it('a POI whose photo is already uploaded is created without uploading it again', async () => {
     const serverId = await serverTrack();
-    await photos.put('device-files', 'poi/x.jpg', new Blob(['jpeg']), 'image/jpeg');
+    await photos.put('device-files', 'poi/x.jpg', jpegBlob('jpeg'), 'image/jpeg');
     await LocalTrackStorage.savePoi(
       { id: 'p1', trackId: serverId, name: 'Камень', lng: 37.6, lat: 55.7, photoId: 'asset-1' },
       undefined,

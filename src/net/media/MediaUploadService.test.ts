@@ -5,12 +5,13 @@ import type { RecordedRequest } from '../../../devserver/routes/devFaults';
 import { ApiException } from '../api/ApiException';
 import { localFileFromBlob, type LocalFile } from '@/platform/LocalFile';
 import { MediaUploadService } from './MediaUploadService';
+import { jpegBlob } from '../../testing/pictureTesting';
 
 let stack: ApiTestStack;
 const service = new MediaUploadService();
 
 function photo(path: string, text = path): LocalFile {
-  return localFileFromBlob(new Blob([text], { type: 'image/jpeg' }), path);
+  return localFileFromBlob(jpegBlob(text), path);
 }
 
 async function uploads(): Promise<Array<{ id: string; name: string; size: number; tag: string | null }>> {
@@ -101,10 +102,10 @@ describe('MediaUploadService', () => {
 
   it('uploads a chat attachment with its tag and decodes the asset record served back under its link', async () => {
     const asset = await service.uploadAsset(photo('/chat/map.png', 'png-bytes'), 'attach-1');
-    expect(asset).toMatchObject({ name: 'map.png', type: 'image', tag: 'chatMessage', fileSize: 9 });
+    expect(asset).toMatchObject({ name: 'map.png', type: 'image', tag: 'chatMessage', fileSize: 13 });
     expect(asset.createdAt).toBeInstanceOf(Date);
     const served = await fetch(asset.link!);
-    expect(await served.text()).toBe('png-bytes');
+    expect((await served.text()).endsWith('png-bytes')).toBe(true);
     const again = await service.uploadAsset(photo('/chat/map.png', 'png-bytes'), 'attach-1');
     expect(again.id).toBe(asset.id);
   });

@@ -5,6 +5,7 @@ import { localFileFromBlob, type LocalFile } from '@/platform/LocalFile';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { ReviewsRepository, type TrackReview } from '@/tracks';
 import { TrackReviewFormController, type PageAnimator } from './TrackReviewFormController';
+import { jpegBlob } from '../../testing/pictureTesting';
 
 const TRACK = 'trk-5';
 const instant: PageAnimator = async (_from, to, _ms, onFrame) => onFrame(to);
@@ -19,7 +20,7 @@ interface Harness {
 }
 
 function photo(name: string): LocalFile {
-  return localFileFromBlob(new Blob([`jpeg ${name}`], { type: 'image/jpeg' }), `/picked/${name}.jpg`);
+  return localFileFromBlob(jpegBlob(name), `/picked/${name}.jpg`);
 }
 
 async function openForm(options: { start?: boolean } = {}): Promise<Harness> {

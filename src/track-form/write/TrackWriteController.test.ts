@@ -10,6 +10,7 @@ import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/
 import { TracksRepository } from '@/tracks';
 import { TrackWriteController, type TrackWriteDeps } from './TrackWriteController';
 import { poiIdSource } from './poiIds';
+import { jpegBlob } from '../../testing/pictureTesting';
 
 let stack: ApiTestStack;
 let device: LocalStoreDevice;
@@ -54,7 +55,7 @@ async function openPage(
       online: () => options.online ?? true,
       queryClient: () => null,
       readFile: async (path) =>
-        path.startsWith('/gone/') ? null : localFileFromBlob(new Blob(['jpeg']), path),
+        path.startsWith('/gone/') ? null : localFileFromBlob(jpegBlob(), path),
       notifyDraftsChanged: (includeServer) => void drafts.push(includeServer),
       goBack: async () => void (left += 1),
       ...options.deps,

@@ -1,0 +1,46 @@
+import { AppDI } from '@/core/di/AppDI';
+import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
+import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { ChatDialogsStore } from './stores/ChatDialogsStore';
+import { ChatDraftStorage } from './stores/ChatDraftStorage';
+import { ChatMessagesStore } from './stores/ChatMessagesStore';
+
+/** Chat: the chat stores, the chat server's REST and socket, and the chat outbox channels. */
+export const chatModule: SubsystemModule = {
+  name: 'chat',
+  startupSteps: [
+    {
+      // The list store opens before the message store; a store that cannot open stays closed for the run.
+      name: 'ChatDialogsStore',
+      phase: 'storage',
+      guarded: true,
+      run: async () => {
+        const store = new ChatDialogsStore();
+        AppDI.put(ChatDialogsStore, store);
+        await store.init();
+      },
+    },
+    {
+      name: 'ChatMessagesStore',
+      phase: 'storage',
+      guarded: true,
+      run: async () => {
+        const store = new ChatMessagesStore();
+        AppDI.put(ChatMessagesStore, store);
+        AppDI.put(ChatDraftStorage, new ChatDraftStorage());
+        await store.init();
+      },
+    },
+  ],
+  signOutSteps: [
+    {
+      name: 'ChatStores',
+      order: SignOutOrder.chatStores,
+      run: async () => {
+        await AppDI.findOrNull(ChatMessagesStore)?.clearAll();
+        await AppDI.findOrNull(ChatDialogsStore)?.clearAll();
+        await AppDI.findOrNull(ChatDraftStorage)?.clearAll();
+      },
+    },
+  ],
+};

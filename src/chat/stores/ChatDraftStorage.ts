@@ -1,0 +1,42 @@
+import { AppDI } from '@/core/di/AppDI';
+import { isJsonObject } from '@/core/json/json';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+
+export const CHAT_DRAFTS_KEY = 'chat_drafts_v1';
+
+/** The unsent text of each chat, trimmed and never empty, in one preference "chat_drafts_v1". */
+export class ChatDraftStorage {
+  constructor(private readonly store: () => KeyValueStore = () => AppDI.find(KeyValueStore)) {}
+
+  get(chatId: string): string | undefined {
+    if (!chatId) return undefined;
+    return this.drafts()[chatId];
+  }
+
+  async set(chatId: string, text: string): Promise<void> {
+    if (!chatId) return;
+    const trimmed = text.trim();
+    if (!trimmed) return this.remove(chatId);
+    await this.store().setJson(CHAT_DRAFTS_KEY, { ...this.drafts(), [chatId]: trimmed });
+  }
+
+  async remove(chatId: string): Promise<void> {
+    if (!chatId) return;
+    const drafts = this.drafts();
+    if (!Object.hasOwn(drafts, chatId)) return;
+    delete drafts[chatId];
+    await this.store().setJson(CHAT_DRAFTS_KEY, drafts);
+  }
+
+  async clearAll(): Promise<void> {
+    await this.store().remove(CHAT_DRAFTS_KEY);
+  }
+
+  private drafts(): Record<string, string> {
+    const stored = this.store().getJson<unknown>(CHAT_DRAFTS_KEY);
+    const drafts: Record<string, string> = {};
+    if (!isJsonObject(stored)) return drafts;
+    for (const [chatId, text] of Object.entries(stored)) drafts[chatId] = String(text);
+    return drafts;
+  }
+}
