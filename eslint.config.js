@@ -52,8 +52,7 @@ const featurePolicies = FEATURES.map((name, index) => ({
   from: { element: { type: FEATURE, captured: { name } } },
   allow: {
     to: FEATURES.slice(0, index).map((lower) => ({
-      element: { type: FEATURE, captured: { name: lower } },
-      fileInternalPath: 'index.ts',
+      element: { type: FEATURE, captured: { name: lower }, fileInternalPath: 'index.ts' },
     })),
   },
 }));
