@@ -24,8 +24,7 @@ const quad: CreateVehicleDto = {
   photoIds: [],
 };
 
-const upload = (name: string) =>
-  new MediaUploadService().uploadFile(localFileFromBlob(jpegBlob(), name));
+const upload = (name: string) => new MediaUploadService().uploadFile(localFileFromBlob(jpegBlob(), name));
 
 beforeEach(async () => {
   stack = await startApiTestStack();
