@@ -15,15 +15,15 @@ import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestSt
 import { installAnalytics } from '@/testing/analyticsTesting';
 import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 import { OutboxDevice, ScriptedHandler, outboxIdle } from '@/testing/outboxTesting';
+import { TracksRepository } from '@/tracks';
 import {
-  TrackSyncService,
   capPoints,
   createRequestOf,
   deliveryPoint,
   resolveMotorTypes,
   resolveVisibility,
-  type TrackSyncDeps,
-} from './TrackSyncService';
+} from '../publish/TrackPublishingService';
+import { TrackSyncService, type TrackSyncDeps } from './TrackSyncService';
 import { jpegBlob } from '../../testing/pictureTesting';
 
 let stack: ApiTestStack;
@@ -180,7 +180,7 @@ describe('a sync pass', () => {
     expect(sync.pendingCount).toBe(2);
   });
 
-  it('a refused create puts the track back to completed with all its points', async () => {
+  it('a refused create keeps the track on the device, marked failed, with all its points', async () => {
     const track = await storedTrack(1);
     await stack.dev('POST', '/__dev/faults', {
       path: '/api/tracks/from-coordinates',
@@ -189,9 +189,9 @@ describe('a sync pass', () => {
     });
     const sync = await service().init();
     await sync.syncPendingTracks();
-    expect(await device.tracks.getTrack(track.id)).toMatchObject({ status: 'completed', retryCount: 0 });
+    expect(await device.tracks.getTrack(track.id)).toMatchObject({ status: 'failed', retryCount: 0 });
     expect(await device.tracks.getPoints(track.id)).toHaveLength(3);
-    expect(lines.some((line) => line.startsWith(`[TrackSync] Upload error for ${track.id}: `))).toBe(true);
+    expect(lines.some((line) => line.startsWith(`[TrackPublish] Upload error for ${track.id}: `))).toBe(true);
     expect(recording.payloads).toEqual([]);
   });
 
@@ -212,7 +212,7 @@ describe('a sync pass', () => {
     const sync = await service().init();
     await sync.syncPendingTracks();
     const kept = await device.tracks.getTrack(track.id);
-    expect(kept?.status).toBe('completed');
+    expect(kept?.status).toBe('failed');
     expect(kept?.photoAssetIds).toEqual([expect.any(String), '', expect.any(String)]);
     expect(kept?.photoAssetIds?.filter((id) => id !== '')).toHaveLength(2);
 
@@ -230,8 +230,7 @@ describe('a sync pass', () => {
   it('a track left uploading by a killed app is uploaded at the next start, once', async () => {
     const track = await storedTrack(1);
     // The create reached the server, then the app died before it heard the answer.
-    const sync = service();
-    await sync['repository'].createFromCoordinates(
+    await new TracksRepository().createFromCoordinates(
       createRequestOf(track, await device.tracks.getPoints(track.id)),
       track.id,
       {
@@ -266,7 +265,7 @@ describe('a sync pass', () => {
     await sync.syncPendingTracks();
     expect(await createRequests()).toBe(0);
     expect((await device.tracks.getTrack(track.id))?.status).toBe('completed');
-    expect(lines).toContain(`[TrackSync] <2 points for track ${track.id} (1), skipping`);
+    expect(lines).toContain(`[TrackPublish] <2 points for track ${track.id} (1), skipping`);
   });
 });
 
@@ -378,7 +377,7 @@ describe('requests and deliveries', () => {
     expect(recording.payloads).toEqual([]);
     expect(
       lines.some((line) =>
-        line.startsWith(`[TrackSync] enqueueRecordingDelivery FAILED (non-fatal) for ${stored.id}`),
+        line.startsWith(`[TrackPublish] enqueueRecordingDelivery failed (non-fatal) for ${stored.id}`),
       ),
     ).toBe(true);
   });
