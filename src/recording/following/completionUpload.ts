@@ -18,7 +18,7 @@ import {
   pointSourceFromInt,
 } from './completionEnums';
 import { payloadBool, payloadNumber, payloadText, tenthsOf, truncOf, wholeBearing } from './payloadReaders';
-import { ownerCheck } from './RideOwner';
+import { ownerCheck } from '@/domain/ports/RideOwner';
 
 const TAG = 'TrackCompletionOutboxHandler';
 

@@ -9,7 +9,7 @@ import { TracksRepository } from '@/tracks';
 import { TrackCompletionActivityType } from '../BackgroundLocationService';
 import { activityFromInt, pointSourceFromInt } from './completionEnums';
 import { payloadBool, payloadNumber, payloadText, tenthsOf, truncOf, wholeBearing } from './payloadReaders';
-import { ownerCheck } from './RideOwner';
+import { ownerCheck } from '@/domain/ports/RideOwner';
 
 const TAG = 'TrackRecordingOutboxHandler';
 
