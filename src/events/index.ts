@@ -1,3 +1,5 @@
-export { EventListItemPresenter } from './models/EventListItemPresenter';
-export { EventsRepository } from './EventsRepository';
+export * from './models/EventListItemPresenter';
+export * from './models/EventPresenter';
+export * from './models/participationRecords';
+export * from './EventsRepository';
 export * from './routes';
