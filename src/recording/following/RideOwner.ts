@@ -1,5 +1,6 @@
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
+import type { JsonMap } from '@/platform/BoxStore';
 import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import { RideOwner } from '@/domain/ports/RideOwner';
 
@@ -13,8 +14,9 @@ export function currentRideOwnerId(): string | undefined {
  * (that rider is expected back), one of another rider than the signed-in one is dropped, never sent with
  * that rider's token. Undefined when the entry may go (it names no owner, or its owner is signed in).
  */
-export function ownerCheck(owner: string | undefined, tag: string): OutboxResult | undefined {
-  if (owner === undefined) return undefined;
+export function ownerCheck(payload: JsonMap, tag: string): OutboxResult | undefined {
+  const owner = payload.userId;
+  if (typeof owner !== 'string') return undefined;
   const current = currentRideOwnerId();
   if (current === undefined) return OutboxResult.transient;
   if (current === owner) return undefined;

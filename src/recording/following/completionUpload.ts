@@ -127,7 +127,6 @@ const QueuedCompletionEntry = record('QueuedCompletionEntry', {
   session: payloadField.map(),
   points: payloadField.list(),
   finalize: payloadField.map(),
-  userId: payloadField.text(),
 });
 type QueuedCompletionEntry = RecordOf<typeof QueuedCompletionEntry>;
 
@@ -178,7 +177,7 @@ export class TrackCompletionOutboxHandler {
       debugLog(TAG, 'missing completionId, dropping permanent');
       return OutboxResult.permanent;
     }
-    const owner = ownerCheck(entry.userId, TAG);
+    const owner = ownerCheck(payload, TAG);
     if (owner !== undefined) return owner;
     if (entry.finalize) return this.handleFinalize(completionId, { ...entry.finalize });
     return this.handleChunk(completionId, entry, payload);

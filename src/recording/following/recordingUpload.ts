@@ -56,7 +56,6 @@ const QueuedRecordingPoint = record('QueuedRecordingPoint', {
 const QueuedRecording = record('QueuedRecording', {
   trackId: payloadField.text(),
   points: payloadField.list(),
-  userId: payloadField.text(),
 });
 
 /** A queued recorded point as the server takes it. */
@@ -87,7 +86,7 @@ export class TrackRecordingOutboxHandler {
   ) {}
 
   readonly call = async (payload: JsonMap): Promise<OutboxResult> => {
-    const { trackId, points, userId } = QueuedRecording.fromJson(payload);
+    const { trackId, points } = QueuedRecording.fromJson(payload);
     if (trackId === undefined || trackId === '') {
       debugLog(TAG, 'missing trackId, dropping permanent');
       return OutboxResult.permanent;
@@ -96,7 +95,7 @@ export class TrackRecordingOutboxHandler {
       debugLog(TAG, ` points<2, dropping permanent: trackId=${trackId}`);
       return OutboxResult.permanent;
     }
-    const owner = ownerCheck(userId, TAG);
+    const owner = ownerCheck(payload, TAG);
     if (owner !== undefined) return owner;
     const request: TrackRecordingRequestDto = {
       id: trackId,
