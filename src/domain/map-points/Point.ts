@@ -1,5 +1,6 @@
 import type { MotorType } from '@/domain/vehicles/MotorType';
-import { asJsonObject, type JsonObject } from '@/core/json/json';
+import { decodeList, mappedCodec, union, type JsonCodec } from '@/core/json/codec';
+import type { JsonObject } from '@/core/json/json';
 import {
   AnonymousDeviceMapPointDto,
   CollectionMapPointDto,
@@ -49,37 +50,20 @@ export abstract class Point {
     return this.dto.distanceFromUser;
   }
 
+  /** The variant's name on the wire ("type"). */
+  abstract readonly wireType: string;
+
   /** The JSON of the wrapped record (what the tile cache stores per point). */
-  abstract toJson(): JsonObject;
+  toJson(): JsonObject {
+    return PointCodec.toJson(this);
+  }
 
   /**
    * The kind named by "type", decoded from the whole object. A "type" that is not a text is a type error;
    * an absent or unlisted one is `UnknownPointTypeError`.
    */
   static fromJson(value: unknown): Point {
-    const json = asJsonObject(value, 'Point');
-    const type = json.type;
-    if (type !== undefined && type !== null && typeof type !== 'string') {
-      throw new TypeError(`Point "type": expected text, got ${typeof type}`);
-    }
-    switch (type) {
-      case 'TRACK':
-        return new TrackMapPoint(TrackMapPointDto.fromJson(json));
-      case 'USER':
-        return new UserMapPoint(UserMapPointDto.fromJson(json));
-      case 'ANONYMOUS_DEVICE':
-        return new AnonymousDeviceMapPoint(AnonymousDeviceMapPointDto.fromJson(json));
-      case 'EVENT':
-        return new EventMapPoint(EventMapPointDto.fromJson(json));
-      case 'SERVICE':
-        return new ServiceMapPoint(ServiceMapPointDto.fromJson(json));
-      case 'COLLECTION':
-        return new CollectionMapPoint(CollectionMapPointDto.fromJson(json));
-      case 'LOCALITY':
-        return new LocalityMapPoint(LocalityMapPointDto.fromJson(json));
-      default:
-        throw new UnknownPointTypeError(type ?? undefined);
-    }
+    return PointCodec.fromJson(value);
   }
 }
 
@@ -90,8 +74,8 @@ export class TrackMapPoint extends Point {
   get motorTypes(): readonly MotorType[] {
     return this.dto.motorTypes;
   }
-  toJson(): JsonObject {
-    return TrackMapPointDto.toJson(this.dto);
+  get wireType(): 'TRACK' {
+    return 'TRACK';
   }
 }
 
@@ -105,8 +89,8 @@ export class UserMapPoint extends Point {
   get avatarUrl(): string | undefined {
     return this.dto.avatarUrl;
   }
-  toJson(): JsonObject {
-    return UserMapPointDto.toJson(this.dto);
+  get wireType(): 'USER' {
+    return 'USER';
   }
 }
 
@@ -114,8 +98,8 @@ export class EventMapPoint extends Point {
   constructor(readonly dto: EventMapPointDto) {
     super();
   }
-  toJson(): JsonObject {
-    return EventMapPointDto.toJson(this.dto);
+  get wireType(): 'EVENT' {
+    return 'EVENT';
   }
 }
 
@@ -126,8 +110,8 @@ export class ServiceMapPoint extends Point {
   get motorTypes(): readonly MotorType[] {
     return this.dto.motorTypes;
   }
-  toJson(): JsonObject {
-    return ServiceMapPointDto.toJson(this.dto);
+  get wireType(): 'SERVICE' {
+    return 'SERVICE';
   }
 }
 
@@ -135,8 +119,8 @@ export class LocalityMapPoint extends Point {
   constructor(readonly dto: LocalityMapPointDto) {
     super();
   }
-  toJson(): JsonObject {
-    return LocalityMapPointDto.toJson(this.dto);
+  get wireType(): 'LOCALITY' {
+    return 'LOCALITY';
   }
 }
 
@@ -144,8 +128,8 @@ export class CollectionMapPoint extends Point {
   constructor(readonly dto: CollectionMapPointDto) {
     super();
   }
-  toJson(): JsonObject {
-    return CollectionMapPointDto.toJson(this.dto);
+  get wireType(): 'COLLECTION' {
+    return 'COLLECTION';
   }
 }
 
@@ -159,10 +143,35 @@ export class AnonymousDeviceMapPoint extends Point {
   override get imageUrl(): undefined {
     return undefined;
   }
-  toJson(): JsonObject {
-    return AnonymousDeviceMapPointDto.toJson(this.dto);
+  get wireType(): 'ANONYMOUS_DEVICE' {
+    return 'ANONYMOUS_DEVICE';
   }
 }
+
+const variant = <D, P extends Point & { readonly dto: D }>(
+  codec: JsonCodec<D>,
+  wrap: (dto: D) => P,
+): JsonCodec<Point> => mappedCodec(codec, wrap, (point) => (point as P).dto);
+
+const PointCodec = union<Point>('Point', {
+  key: 'type',
+  variants: {
+    TRACK: variant(TrackMapPointDto, (dto) => new TrackMapPoint(dto)),
+    USER: variant(UserMapPointDto, (dto) => new UserMapPoint(dto)),
+    ANONYMOUS_DEVICE: variant(AnonymousDeviceMapPointDto, (dto) => new AnonymousDeviceMapPoint(dto)),
+    EVENT: variant(EventMapPointDto, (dto) => new EventMapPoint(dto)),
+    SERVICE: variant(ServiceMapPointDto, (dto) => new ServiceMapPoint(dto)),
+    COLLECTION: variant(CollectionMapPointDto, (dto) => new CollectionMapPoint(dto)),
+    LOCALITY: variant(LocalityMapPointDto, (dto) => new LocalityMapPoint(dto)),
+  },
+  variantOf: (point) => point.wireType,
+  unknown: (type) => {
+    if (type !== undefined && type !== null && typeof type !== 'string') {
+      return new TypeError(`Point "type": expected text, got ${typeof type}`);
+    }
+    return new UnknownPointTypeError(type ?? undefined);
+  },
+});
 
 /** What a point list reader does with an element it cannot decode. */
 export type PointListMode = 'strict' | 'skipUnknown';
@@ -181,16 +190,15 @@ export const PointListConverter = {
   ): Point[] {
     if (value === undefined || value === null) return [];
     if (!Array.isArray(value)) throw new TypeError('"points": expected a list');
-    const points: Point[] = [];
-    value.forEach((item, index) => {
-      try {
-        points.push(Point.fromJson(asJsonObject(item, `points[${index}]`)));
-      } catch (error) {
-        if (mode === 'skipUnknown' && error instanceof UnknownPointTypeError) onSkip?.(error, index);
-        else throw error;
-      }
-    });
-    return points;
+    const skip =
+      mode === 'skipUnknown'
+        ? (error: unknown, _item: unknown, index: number) => {
+            if (!(error instanceof UnknownPointTypeError)) return false;
+            onSkip?.(error, index);
+            return true;
+          }
+        : undefined;
+    return decodeList(value, 'points', PointCodec, { skip }) ?? [];
   },
   toJson: (_points: readonly Point[]): unknown[] => [],
 };

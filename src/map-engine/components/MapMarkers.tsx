@@ -2,7 +2,7 @@ import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { cssColor } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
-import { MarkerAssets, nonEmpty } from './markerSpecs';
+import { MarkerAssets, nonEmpty } from './markerDesigns';
 import './mapMarkers.css';
 
 const layer = {

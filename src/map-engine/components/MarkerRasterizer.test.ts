@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MarkerRasterizer, pictureKey } from './MarkerRasterizer';
-import { MarkerAssets, type MarkerSpec } from './markerSpecs';
+import { MarkerAssets, type MarkerDesign } from './markerDesigns';
 import { RecordingRasterBackend, type RasterOp } from './RecordingRasterBackend';
 
 const AVATAR = 'http://127.0.0.1:3001/api/pictures/rider';
-const pin = (extra: Partial<Extract<MarkerSpec, { kind: 'pin' }>> = {}): MarkerSpec => ({
+const pin = (extra: Partial<Extract<MarkerDesign, { kind: 'pin' }>> = {}): MarkerDesign => ({
   kind: 'pin',
   color: 0xff19c249,
   iconAsset: 'assets/images/map/track.svg',
@@ -13,7 +13,7 @@ const pin = (extra: Partial<Extract<MarkerSpec, { kind: 'pin' }>> = {}): MarkerS
   ...extra,
 });
 
-async function draw(marker: MarkerSpec, failing: string[] = [], pixelRatio = 2, scale = 1) {
+async function draw(marker: MarkerDesign, failing: string[] = [], pixelRatio = 2, scale = 1) {
   const backend = new RecordingRasterBackend();
   for (const name of failing) backend.failing.add(name);
   const rendered = await new MarkerRasterizer(backend, pixelRatio, scale).render(marker);
@@ -26,7 +26,7 @@ const pictures = (ops: RasterOp[]) =>
     .map((op) => `${op.name}${op.tint !== undefined ? ` #${op.tint.toString(16)}` : ''}`);
 
 describe('MarkerRasterizer sizes', () => {
-  it.each<[string, MarkerSpec, number, number]>([
+  it.each<[string, MarkerDesign, number, number]>([
     ['rider', { kind: 'rider', statusColor: 0xffffde2b, isOnline: true }, 36, 39],
     ['SOS', { kind: 'sos' }, 60, 60],
     ['rider cluster', { kind: 'riderCluster', color: 0xffffde2b, count: 3 }, 32, 32],
@@ -85,21 +85,21 @@ describe('MarkerRasterizer colours and fallbacks', () => {
   it.each([
     [
       'dark for a count on a rider cluster',
-      { kind: 'riderCluster', color: 0xffffde2b, count: 1000 } as MarkerSpec,
+      { kind: 'riderCluster', color: 0xffffde2b, count: 1000 } as MarkerDesign,
       0xffffde2b,
       0xff222221,
       '1000',
     ],
     [
       'white on a point cluster',
-      { kind: 'cluster', color: 0xff0b87fa, count: 1234, darkText: false } as MarkerSpec,
+      { kind: 'cluster', color: 0xff0b87fa, count: 1234, darkText: false } as MarkerDesign,
       0xff0b87fa,
       0xffffffff,
       '1234',
     ],
     [
       'dark on a user point cluster',
-      { kind: 'cluster', color: 0xffffde2b, count: 7, darkText: true } as MarkerSpec,
+      { kind: 'cluster', color: 0xffffde2b, count: 7, darkText: true } as MarkerDesign,
       0xffffde2b,
       0xff222221,
       '7',

@@ -4,14 +4,14 @@ import {
   MarkerAssets,
   markerSize,
   nonEmpty,
-  type ClusterMarkerSpec,
-  type MarkerSpec,
-  type PinMarkerSpec,
-  type RiderMarkerSpec,
-  type SosMarkerSpec,
-  type StartFinishMarkerSpec,
-  type TrackPoiMarkerSpec,
-} from './markerSpecs';
+  type ClusterMarkerDesign,
+  type MarkerDesign,
+  type PinMarkerDesign,
+  type RiderMarkerDesign,
+  type SosMarkerDesign,
+  type StartFinishMarkerDesign,
+  type TrackPoiMarkerDesign,
+} from './markerDesigns';
 import type { RasterBackend, RasterPicture, RasterSurface } from './RasterSurface';
 
 const WHITE = 0xffffffff;
@@ -52,19 +52,19 @@ export class MarkerRasterizer {
    * Draws a marker. Pictures named in `unloaded` are neither fetched nor drawn (they did not arrive in time
    * when the caller waited for them), so the render does not wait for them a second time.
    */
-  async render(markerSpec: MarkerSpec, options: RenderOptions = {}): Promise<RenderedMarker> {
-    const pictures = await this.loadPictures(markerSpec, options.unloaded);
-    if (markerSpec.kind === 'riderCluster' || markerSpec.kind === 'cluster')
+  async render(markerDesign: MarkerDesign, options: RenderOptions = {}): Promise<RenderedMarker> {
+    const pictures = await this.loadPictures(markerDesign, options.unloaded);
+    if (markerDesign.kind === 'riderCluster' || markerDesign.kind === 'cluster')
       await this.backend.fontReady(400, 14);
-    if (markerSpec.kind === 'startFinish') await this.backend.fontReady(600, 16);
-    const size = markerSize(markerSpec);
+    if (markerDesign.kind === 'startFinish') await this.backend.fontReady(600, 16);
+    const size = markerSize(markerDesign);
     const surface = this.backend.createSurface(
       size.width * this.scale,
       size.height * this.scale,
       this.pixelRatio,
     );
     const draw = new MarkerPainter(surface, pictures, this.scale);
-    draw.marker(markerSpec, size);
+    draw.marker(markerDesign, size);
     return {
       image: surface.toImage(),
       pixelRatio: this.pixelRatio,
@@ -103,37 +103,37 @@ export class MarkerRasterizer {
     }
   }
 
-  private async loadPictures(markerSpec: MarkerSpec, unloaded?: ReadonlySet<string>): Promise<Pictures> {
+  private async loadPictures(markerDesign: MarkerDesign, unloaded?: ReadonlySet<string>): Promise<Pictures> {
     const assets = new Set<string>();
     const network = new Set<string>();
-    switch (markerSpec.kind) {
+    switch (markerDesign.kind) {
       case 'rider':
         assets.add(MarkerAssets.outerPin).add(MarkerAssets.innerPin).add(MarkerAssets.user);
-        if (nonEmpty(markerSpec.avatarUrl)) network.add(markerSpec.avatarUrl);
+        if (nonEmpty(markerDesign.avatarUrl)) network.add(markerDesign.avatarUrl);
         break;
       case 'sos':
         assets.add(MarkerAssets.user).add(MarkerAssets.sos);
-        if (nonEmpty(markerSpec.avatarUrl)) network.add(markerSpec.avatarUrl);
+        if (nonEmpty(markerDesign.avatarUrl)) network.add(markerDesign.avatarUrl);
         break;
       case 'startFinish':
         assets.add(MarkerAssets.outerPin).add(MarkerAssets.innerPin);
         break;
       case 'trackPoi':
-        if (nonEmpty(markerSpec.photoUrl)) {
+        if (nonEmpty(markerDesign.photoUrl)) {
           assets.add(MarkerAssets.outerPin).add(MarkerAssets.innerPin);
-          network.add(markerSpec.photoUrl);
+          network.add(markerDesign.photoUrl);
         } else assets.add(MarkerAssets.poi);
         break;
       case 'pin':
-        assets.add(MarkerAssets.outerPin).add(MarkerAssets.innerPin).add(markerSpec.iconAsset);
-        if (markerSpec.isClosed) assets.add(MarkerAssets.lock);
-        if (markerSpec.isCoinsSupported) assets.add(MarkerAssets.coin);
-        if (markerSpec.isFinished) assets.add(MarkerAssets.clock);
-        if (markerSpec.showAvatar) assets.add(MarkerAssets.user);
+        assets.add(MarkerAssets.outerPin).add(MarkerAssets.innerPin).add(markerDesign.iconAsset);
+        if (markerDesign.isClosed) assets.add(MarkerAssets.lock);
+        if (markerDesign.isCoinsSupported) assets.add(MarkerAssets.coin);
+        if (markerDesign.isFinished) assets.add(MarkerAssets.clock);
+        if (markerDesign.showAvatar) assets.add(MarkerAssets.user);
         for (const url of [
-          markerSpec.logoUrl,
-          markerSpec.badgeUrl,
-          markerSpec.showAvatar ? markerSpec.avatarUrl : null,
+          markerDesign.logoUrl,
+          markerDesign.badgeUrl,
+          markerDesign.showAvatar ? markerDesign.avatarUrl : null,
         ])
           if (nonEmpty(url)) network.add(url);
         break;
@@ -161,22 +161,22 @@ class MarkerPainter {
     private readonly k: number,
   ) {}
 
-  marker(markerSpec: MarkerSpec, size: { width: number; height: number }): void {
-    switch (markerSpec.kind) {
+  marker(markerDesign: MarkerDesign, size: { width: number; height: number }): void {
+    switch (markerDesign.kind) {
       case 'rider':
-        return this.rider(markerSpec);
+        return this.rider(markerDesign);
       case 'sos':
-        return this.sos(markerSpec);
+        return this.sos(markerDesign);
       case 'riderCluster':
-        return this.circleWithCount(markerSpec.color, markerSpec.count, DARK);
+        return this.circleWithCount(markerDesign.color, markerDesign.count, DARK);
       case 'cluster':
-        return this.cluster(markerSpec);
+        return this.cluster(markerDesign);
       case 'startFinish':
-        return this.startFinish(markerSpec);
+        return this.startFinish(markerDesign);
       case 'trackPoi':
-        return this.trackPoi(markerSpec);
+        return this.trackPoi(markerDesign);
       case 'pin':
-        return this.pin(markerSpec, size);
+        return this.pin(markerDesign, size);
     }
   }
 
@@ -218,22 +218,22 @@ class MarkerPainter {
     return true;
   }
 
-  private rider(markerSpec: RiderMarkerSpec): void {
+  private rider(markerDesign: RiderMarkerDesign): void {
     const cx = 18;
-    this.pinShape(cx, 19.5, 36, 39, markerSpec.statusColor);
+    this.pinShape(cx, 19.5, 36, 39, markerDesign.statusColor);
     // Content centred in the box with a 4-unit space below it.
     const cy = (39 - 4) / 2;
-    if (!this.circlePicture(markerSpec.avatarUrl, cx, cy, 28))
-      this.centred(MarkerAssets.user, cx, cy, 20, 20, markerSpec.isOnline ? DARK : WHITE);
+    if (!this.circlePicture(markerDesign.avatarUrl, cx, cy, 28))
+      this.centred(MarkerAssets.user, cx, cy, 20, 20, markerDesign.isOnline ? DARK : WHITE);
   }
 
-  private sos(markerSpec: SosMarkerSpec): void {
+  private sos(markerDesign: SosMarkerDesign): void {
     const k = this.k;
     const c = 30 * k;
     this.surface.disc(c, c, 30 * k, withOpacityValue(SOS_RED, 0.2));
     this.surface.disc(c, c, 22 * k, withOpacityValue(SOS_RED, 0.25));
     this.surface.ring(c, c, 14 * k, 2 * k, SOS_RED);
-    if (!this.circlePicture(markerSpec.avatarUrl, 30, 30, 26)) {
+    if (!this.circlePicture(markerDesign.avatarUrl, 30, 30, 26)) {
       this.surface.rect(17 * k, 17 * k, 26 * k, 26 * k, GREY, true);
       const inset = 26 * 0.2;
       this.centred(MarkerAssets.user, 30, 30, 26 - 2 * inset, 26 - 2 * inset, WHITE);
@@ -251,26 +251,26 @@ class MarkerPainter {
     this.surface.text(String(Math.trunc(count)), half, half, { size: 14 * k, weight: 400, color: textColor });
   }
 
-  private cluster(markerSpec: ClusterMarkerSpec): void {
-    this.circleWithCount(markerSpec.color, markerSpec.count, markerSpec.darkText ? DARK : WHITE);
+  private cluster(markerDesign: ClusterMarkerDesign): void {
+    this.circleWithCount(markerDesign.color, markerDesign.count, markerDesign.darkText ? DARK : WHITE);
   }
 
-  private startFinish(markerSpec: StartFinishMarkerSpec): void {
+  private startFinish(markerDesign: StartFinishMarkerDesign): void {
     this.pinShape(18, 19.5, 36, 39, DARK);
-    this.surface.text(markerSpec.label, 18 * this.k, ((39 - 5) / 2) * this.k, {
+    this.surface.text(markerDesign.label, 18 * this.k, ((39 - 5) / 2) * this.k, {
       size: 16 * this.k,
       weight: 600,
       color: WHITE,
     });
   }
 
-  private trackPoi(markerSpec: TrackPoiMarkerSpec): void {
-    if (!nonEmpty(markerSpec.photoUrl)) {
+  private trackPoi(markerDesign: TrackPoiMarkerDesign): void {
+    if (!nonEmpty(markerDesign.photoUrl)) {
       this.centred(MarkerAssets.poi, 12.5, 18, 25, 36);
       return;
     }
     this.pinShape(18, 19.5, 36, 39, TRACK_GREEN);
-    const photo = this.picture(markerSpec.photoUrl);
+    const photo = this.picture(markerDesign.photoUrl);
     if (!photo) return;
     const k = this.k;
     const cy = (39 - 5) / 2;
@@ -278,49 +278,49 @@ class MarkerPainter {
     this.surface.picture(photo, 6 * k, (cy - 12) * k, 24 * k, 24 * k, { cornerRadius: 16 * k, fit: 'cover' });
   }
 
-  private pin(markerSpec: PinMarkerSpec, box: { width: number; height: number }): void {
-    const { width: W, height: H } = markerSpec;
+  private pin(markerDesign: PinMarkerDesign, box: { width: number; height: number }): void {
+    const { width: W, height: H } = markerDesign;
     const cx = box.width / 2;
     const cy = box.height / 2;
-    this.pinShape(cx, cy, W, H, markerSpec.color);
+    this.pinShape(cx, cy, W, H, markerDesign.color);
     const k = this.k;
-    if (nonEmpty(markerSpec.logoUrl)) {
+    if (nonEmpty(markerDesign.logoUrl)) {
       const d = ((W * 32) / 36) * 0.9;
       const headY = cy - (H * 5) / 39 / 2;
       this.surface.disc(cx * k, headY * k, (d / 2) * k, WHITE);
       // A white glyph would vanish on the white disc: the fallback glyph takes the pin's colour.
-      if (!this.circlePicture(markerSpec.logoUrl, cx, headY, d - 2))
-        this.centred(markerSpec.iconAsset, cx, headY, (W * 15) / 36, (H * 16) / 39, markerSpec.color);
+      if (!this.circlePicture(markerDesign.logoUrl, cx, headY, d - 2))
+        this.centred(markerDesign.iconAsset, cx, headY, (W * 15) / 36, (H * 16) / 39, markerDesign.color);
     } else {
-      this.centred(markerSpec.iconAsset, cx, cy - (H * 4) / 39 / 2, (W * 15) / 36, (H * 16) / 39, WHITE);
+      this.centred(markerDesign.iconAsset, cx, cy - (H * 4) / 39 / 2, (W * 15) / 36, (H * 16) / 39, WHITE);
     }
-    this.badge(markerSpec, box.width);
+    this.badge(markerDesign, box.width);
   }
 
   /** At most one badge, in the top right corner of the box. */
-  private badge(markerSpec: PinMarkerSpec, boxWidth: number): void {
+  private badge(markerDesign: PinMarkerDesign, boxWidth: number): void {
     const k = this.k;
     const right = (offset: number, size: number) => boxWidth - offset - size / 2;
-    const coin = markerSpec.coinSize ?? 20;
-    if (markerSpec.isClosed) {
+    const coin = markerDesign.coinSize ?? 20;
+    if (markerDesign.isClosed) {
       this.centred(MarkerAssets.lock, right(0, 24), 12, 24, 24);
-    } else if (markerSpec.isCoinsSupported && this.picture(MarkerAssets.coin)) {
+    } else if (markerDesign.isCoinsSupported && this.picture(MarkerAssets.coin)) {
       this.centred(MarkerAssets.coin, right(3, coin), 8 + coin / 2, coin, coin);
-    } else if (markerSpec.isFinished) {
+    } else if (markerDesign.isFinished) {
       this.surface.disc(right(1, 24) * k, 18 * k, 12 * k, GREY);
       this.centred(MarkerAssets.clock, right(1, 24), 18, 14, 14, WHITE);
-    } else if (markerSpec.showAvatar) {
+    } else if (markerDesign.showAvatar) {
       const x = right(0, 24);
       this.surface.disc(x * k, 18 * k, 12 * k, WHITE);
-      if (!this.circlePicture(markerSpec.avatarUrl, x, 18, 20)) {
+      if (!this.circlePicture(markerDesign.avatarUrl, x, 18, 20)) {
         // The default badge: yellow with the dark figure.
         this.surface.disc(x * k, 18 * k, 10 * k, 0xffffde2b);
         this.centred(MarkerAssets.user, x, 18, 12, 12, DARK);
       }
-    } else if (nonEmpty(markerSpec.badgeUrl)) {
+    } else if (nonEmpty(markerDesign.badgeUrl)) {
       const x = right(0, 24);
       this.surface.disc(x * k, 18 * k, 12 * k, WHITE);
-      this.circlePicture(markerSpec.badgeUrl, x, 18, 20);
+      this.circlePicture(markerDesign.badgeUrl, x, 18, 20);
     }
   }
 }

@@ -5,22 +5,22 @@ import {
   type CameraPosition,
   type CameraUpdate,
   type EngineImage,
-  type EngineLayerSpec,
+  type EngineLayerDefinition,
   type GeoJsonLineDiff,
   type GeoJsonSourceDiff,
-  type GeoJsonSourceSpec,
+  type GeoJsonSourceDefinition,
   type MapClick,
   type MapEngine,
   type MapEngineEvent,
   type MapEngineEvents,
-  type RasterDemSourceSpec,
+  type RasterDemSourceDefinition,
   type RenderedFeature,
   type VisibleRegion,
 } from './MapEngine';
 
 export type FakeSource =
   | { readonly kind: 'geojson'; data: string; readonly maxzoom?: number }
-  | ({ readonly kind: 'raster-dem' } & RasterDemSourceSpec);
+  | ({ readonly kind: 'raster-dem' } & RasterDemSourceDefinition);
 
 export interface FakeImage {
   readonly image: EngineImage;
@@ -42,7 +42,7 @@ export interface FakeCall {
  */
 export class FakeMapEngine implements MapEngine {
   readonly sources = new Map<string, FakeSource>();
-  readonly layers: EngineLayerSpec[] = [];
+  readonly layers: EngineLayerDefinition[] = [];
   readonly images = new Map<string, FakeImage>();
   readonly calls: FakeCall[] = [];
   readonly styles: string[] = [];
@@ -177,7 +177,7 @@ export class FakeMapEngine implements MapEngine {
     if (!this.loaded) throw new Error(`${op}: no style is loaded`);
   }
 
-  addGeoJsonSource(id: string, definition: GeoJsonSourceSpec): void {
+  addGeoJsonSource(id: string, definition: GeoJsonSourceDefinition): void {
     this.requireStyle('addGeoJsonSource');
     if (this.sources.has(id)) throw new DuplicateIdError('source', id);
     this.calls.push({ op: 'addSource', id });
@@ -284,7 +284,7 @@ export class FakeMapEngine implements MapEngine {
     }));
   }
 
-  addRasterDemSource(id: string, definition: RasterDemSourceSpec): void {
+  addRasterDemSource(id: string, definition: RasterDemSourceDefinition): void {
     this.requireStyle('addRasterDemSource');
     if (this.sources.has(id)) throw new DuplicateIdError('source', id);
     this.calls.push({ op: 'addSource', id });
@@ -302,7 +302,7 @@ export class FakeMapEngine implements MapEngine {
     this.sources.delete(id);
   }
 
-  addLayer(layer: EngineLayerSpec, beforeId?: string): void {
+  addLayer(layer: EngineLayerDefinition, beforeId?: string): void {
     this.requireStyle('addLayer');
     if (this.hasLayer(layer.id)) throw new DuplicateIdError('layer', layer.id);
     if (!this.sources.has(layer.source)) throw new Error(`Layer "${layer.id}": no source "${layer.source}"`);
@@ -324,9 +324,9 @@ export class FakeMapEngine implements MapEngine {
   }
 
   /** Layer kinds asked to be readied, in order (nothing is drawn here, so nothing is added). */
-  readonly preparedKinds: Array<{ layer: EngineLayerSpec; properties: Record<string, string | number> }> = [];
+  readonly preparedKinds: Array<{ layer: EngineLayerDefinition; properties: Record<string, string | number> }> = [];
 
-  prepareLayerKind(layer: EngineLayerSpec, properties: Readonly<Record<string, string | number>>): void {
+  prepareLayerKind(layer: EngineLayerDefinition, properties: Readonly<Record<string, string | number>>): void {
     this.preparedKinds.push({ layer, properties: { ...properties } });
   }
 

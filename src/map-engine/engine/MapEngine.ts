@@ -29,13 +29,13 @@ export interface VisibleRegion {
 }
 
 /** A GeoJSON source: `data` is a whole GeoJSON document as text, or the URL of one. */
-export interface GeoJsonSourceSpec {
+export interface GeoJsonSourceDefinition {
   readonly data: string;
   readonly maxzoom?: number;
 }
 
 /** A raster elevation source, from a TileJSON URL or a tile template list. */
-export interface RasterDemSourceSpec {
+export interface RasterDemSourceDefinition {
   readonly url?: string;
   readonly tiles?: readonly string[];
   readonly bounds?: readonly [number, number, number, number];
@@ -83,7 +83,7 @@ export interface GeoJsonLineDiff {
 export type EngineLayerType = 'symbol' | 'line' | 'fill-extrusion' | 'hillshade';
 
 /** A style layer of one of the kinds the app adds at run time. */
-export interface EngineLayerSpec {
+export interface EngineLayerDefinition {
   readonly id: string;
   readonly type: EngineLayerType;
   readonly source: string;
@@ -153,7 +153,7 @@ export interface MapEngine {
   moveCamera(update: CameraUpdate): Promise<void>;
   animateCamera(update: CameraUpdate, durationMs?: number): Promise<void>;
 
-  addGeoJsonSource(id: string, definition: GeoJsonSourceSpec): void;
+  addGeoJsonSource(id: string, definition: GeoJsonSourceDefinition): void;
   /**
    * Replaces a GeoJSON source's data with a new whole document (text). Resolves when the engine has taken
    * the data in; throws at once when there is no such source.
@@ -169,11 +169,11 @@ export interface MapEngine {
    * in pieces changes by the size of a piece.
    */
   updateGeoJsonLines(id: string, diff: GeoJsonLineDiff): Promise<void>;
-  addRasterDemSource(id: string, definition: RasterDemSourceSpec): void;
+  addRasterDemSource(id: string, definition: RasterDemSourceDefinition): void;
   hasSource(id: string): boolean;
   removeSource(id: string): void;
 
-  addLayer(layer: EngineLayerSpec, beforeId?: string): void;
+  addLayer(layer: EngineLayerDefinition, beforeId?: string): void;
   hasLayer(id: string): boolean;
   removeLayer(id: string): void;
 
@@ -188,7 +188,7 @@ export interface MapEngine {
    * with `properties`, which must leave it invisible, at the camera's centre, then goes; one kind per idle
    * moment, each kind once per view. Queries never see the scratch copy.
    */
-  prepareLayerKind(layer: EngineLayerSpec, properties: Readonly<Record<string, string | number>>): void;
+  prepareLayerKind(layer: EngineLayerDefinition, properties: Readonly<Record<string, string | number>>): void;
 
   queryRenderedFeatures(point: { x: number; y: number }, layerIds: readonly string[]): RenderedFeature[];
 

@@ -17,16 +17,16 @@ import {
   type CameraPosition,
   type CameraUpdate,
   type EngineImage,
-  type EngineLayerSpec,
+  type EngineLayerDefinition,
   type GeoJsonLineDiff,
   type GeoJsonSourceDiff,
-  type GeoJsonSourceSpec,
+  type GeoJsonSourceDefinition,
   type MapEngine,
   type MapEngineEvent,
   type MapEngineEvents,
   type MapEngineOptions,
   type MapGestures,
-  type RasterDemSourceSpec,
+  type RasterDemSourceDefinition,
   type RenderedFeature,
   type VisibleRegion,
 } from './MapEngine';
@@ -121,7 +121,7 @@ export class MapLibreEngine implements MapEngine {
   private readonly preparedKinds = new Set<string>();
   /** Kinds waiting to be readied, one per idle moment. */
   private readonly kindsToPrepare: Array<{
-    layer: EngineLayerSpec;
+    layer: EngineLayerDefinition;
     properties: Record<string, string | number>;
   }> = [];
   private preparing = false;
@@ -277,7 +277,7 @@ export class MapLibreEngine implements MapEngine {
     );
   }
 
-  addGeoJsonSource(id: string, definition: GeoJsonSourceSpec): void {
+  addGeoJsonSource(id: string, definition: GeoJsonSourceDefinition): void {
     if (this.hasSource(id)) throw new DuplicateIdError('source', id);
     const text = definition.data.trimStart();
     const data = text.startsWith('{') ? (JSON.parse(text) as GeoJsonData) : definition.data;
@@ -344,7 +344,7 @@ export class MapLibreEngine implements MapEngine {
     return source as GeoJSONSource;
   }
 
-  addRasterDemSource(id: string, definition: RasterDemSourceSpec): void {
+  addRasterDemSource(id: string, definition: RasterDemSourceDefinition): void {
     if (this.hasSource(id)) throw new DuplicateIdError('source', id);
     this.map.addSource(id, {
       type: 'raster-dem',
@@ -368,7 +368,7 @@ export class MapLibreEngine implements MapEngine {
     if (this.hasSource(id)) this.map.removeSource(id);
   }
 
-  addLayer(layer: EngineLayerSpec, beforeId?: string): void {
+  addLayer(layer: EngineLayerDefinition, beforeId?: string): void {
     if (this.hasLayer(layer.id)) throw new DuplicateIdError('layer', layer.id);
     this.map.addLayer(layer as unknown as AddLayerObject, beforeId);
   }
@@ -404,13 +404,13 @@ export class MapLibreEngine implements MapEngine {
     }));
   }
 
-  prepareLayerKind(layer: EngineLayerSpec, properties: Readonly<Record<string, string | number>>): void {
+  prepareLayerKind(layer: EngineLayerDefinition, properties: Readonly<Record<string, string | number>>): void {
     this.enqueueKind(JSON.stringify([layer.type, layer.layout ?? {}, layer.paint ?? {}]), layer, properties);
   }
 
   private enqueueKind(
     kind: string,
-    layer: EngineLayerSpec,
+    layer: EngineLayerDefinition,
     properties: Readonly<Record<string, string | number>>,
   ): void {
     if (this.destroyed || this.preparedKinds.has(kind) || layerPrepareOff()) return;
@@ -428,7 +428,7 @@ export class MapLibreEngine implements MapEngine {
     for (const layer of this.map.getStyle()?.layers ?? []) {
       const translate = OFF_SCREEN_TRANSLATE[layer.type];
       if (!translate || !('source' in layer) || layer.layout?.visibility === 'none') continue;
-      const { id, type, layout, paint } = layer as unknown as EngineLayerSpec;
+      const { id, type, layout, paint } = layer as unknown as EngineLayerDefinition;
       // Layers told apart only by plain values (colours, widths) draw with one program.
       const shape = (values: object = {}) =>
         Object.entries(values).map(([key, value]) => [key, Array.isArray(value) ? value : typeof value]);
@@ -476,7 +476,7 @@ export class MapLibreEngine implements MapEngine {
           maxzoom: _max,
           filter: _filter,
           ...drawn
-        } = next.layer as EngineLayerSpec & {
+        } = next.layer as EngineLayerDefinition & {
           'source-layer'?: string;
         };
         delete drawn['source-layer'];

@@ -4,7 +4,7 @@ import { type MapPointType } from '@/domain/map-points/MapPointType';
 import type { IntervalTimers } from '@/core/timers';
 import type { MarkerRasterizer } from '../components/MarkerRasterizer';
 import { pictureKey } from '../components/MarkerRasterizer';
-import { MarkerAssets, type MarkerSpec } from '../components/markerSpecs';
+import { MarkerAssets, type MarkerDesign } from '../components/markerDesigns';
 import type { MapEngine } from '../engine/MapEngine';
 import {
   AnimatedFeatures,
@@ -39,7 +39,7 @@ import {
   isEventOrTrack,
   isFinishedEvent,
   isMine,
-  pinSpec,
+  pinDesign,
   pointIcon,
   pointPassesFilter,
   premiumLogo,
@@ -254,10 +254,10 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
   private async render(
     engine: MapEngine,
     id: string,
-    markerSpec: MarkerSpec,
+    markerDesign: MarkerDesign,
     unloaded?: ReadonlySet<string>,
   ) {
-    const marker = await this.rasterizer.render(markerSpec, { unloaded });
+    const marker = await this.rasterizer.render(markerDesign, { unloaded });
     // A render finishes on the style it started on; a newer binding must not receive it.
     if (!this.bound(engine)) return false;
     putImage(engine, id, marker);
@@ -268,10 +268,10 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
     await Promise.all(PRECACHED_ASSETS.map((path) => this.rasterizer.preloadAsset(path).catch(() => false)));
     if (coinLoaded !== true) coinLoaded = await this.rasterizer.preloadAsset(MarkerAssets.coin, COIN_WAIT_MS);
     const noCoin = coinLoaded ? undefined : new Set<string>([MarkerAssets.coin]);
-    for (const [id, markerSpec] of staticPointIcons()) {
+    for (const [id, markerDesign] of staticPointIcons()) {
       if (!this.bound(engine)) return;
-      const marker = await this.rasterizer.render(markerSpec, {
-        unloaded: markerSpec.isCoinsSupported ? noCoin : undefined,
+      const marker = await this.rasterizer.render(markerDesign, {
+        unloaded: markerDesign.isCoinsSupported ? noCoin : undefined,
       });
       if (!this.bound(engine)) return;
       putImage(engine, id, marker);
@@ -436,11 +436,11 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
       if (this._avatarIconIds.touch(id)) continue;
       if (!this.bound(engine)) return;
       try {
-        const markerSpec = pinSpec(type as 'event' | 'track', selected ? PIN_SELECTED : PIN, {
+        const markerDesign = pinDesign(type as 'event' | 'track', selected ? PIN_SELECTED : PIN, {
           showAvatar: true,
           avatarUrl: arrived ? url : null,
         });
-        if (await this.render(engine, id, markerSpec)) this._avatarIconIds.add(id);
+        if (await this.render(engine, id, markerDesign)) this._avatarIconIds.add(id);
       } catch (error) {
         layerLog(TAG, `avatar icon register FAIL id=${id}: `, error);
       }
@@ -474,13 +474,13 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
         used.add(id);
         if (this._premiumIconIds.touch(id)) continue;
         try {
-          const markerSpec = pinSpec('service', selected ? PREMIUM_PIN_SELECTED : PREMIUM_PIN, {
+          const markerDesign = pinDesign('service', selected ? PREMIUM_PIN_SELECTED : PREMIUM_PIN, {
             color: PREMIUM_COLOR,
             logoUrl: logo,
             ...(coins ? { isCoinsSupported: true, coinSize: 28 } : {}),
           });
           const noCoin = coinLoaded ? undefined : new Set<string>([MarkerAssets.coin]);
-          if (await this.render(engine, id, markerSpec, noCoin)) this._premiumIconIds.add(id);
+          if (await this.render(engine, id, markerDesign, noCoin)) this._premiumIconIds.add(id);
         } catch (error) {
           layerLog(TAG, `premium icon register FAIL id=${id}: `, error);
         }
@@ -517,10 +517,10 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
         used.add(id);
         if (this._serviceLogoIconIds.touch(id)) continue;
         try {
-          const markerSpec = pinSpec(type as 'event' | 'track', selected ? PIN_SELECTED : PIN, {
+          const markerDesign = pinDesign(type as 'event' | 'track', selected ? PIN_SELECTED : PIN, {
             badgeUrl: logo,
           });
-          if (await this.render(engine, id, markerSpec)) this._serviceLogoIconIds.add(id);
+          if (await this.render(engine, id, markerDesign)) this._serviceLogoIconIds.add(id);
         } catch (error) {
           layerLog(TAG, `service-logo icon register FAIL id=${id}: `, error);
         }

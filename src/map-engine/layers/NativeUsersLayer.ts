@@ -4,7 +4,7 @@ import { UserPresence } from '@/riders';
 import type { IntervalTimers } from '@/core/timers';
 import type { MarkerRasterizer } from '../components/MarkerRasterizer';
 import { pictureKey } from '../components/MarkerRasterizer';
-import { MarkerAssets, type MarkerSpec } from '../components/markerSpecs';
+import { MarkerAssets, type MarkerDesign } from '../components/markerDesigns';
 import type { MapEngine } from '../engine/MapEngine';
 import {
   AnimatedFeatures,
@@ -267,12 +267,12 @@ export class NativeUsersLayer extends NativeLayerStyleGuard {
       if (arrived) this._precachedAvatarUrls.add(url);
     }
     const picture = arrived ? url : null;
-    let markerSpec: MarkerSpec;
+    let markerDesign: MarkerDesign;
     if (user.dto.needHelp) {
-      markerSpec = { kind: 'sos', avatarUrl: picture };
+      markerDesign = { kind: 'sos', avatarUrl: picture };
     } else {
       const presence = new UserPresence(user.dto, () => new Date(this.timers.now()));
-      markerSpec = {
+      markerDesign = {
         kind: 'rider',
         avatarUrl: picture,
         statusColor: presence.markerColor,
@@ -280,7 +280,7 @@ export class NativeUsersLayer extends NativeLayerStyleGuard {
       };
     }
     try {
-      const marker = await this.rasterizer.render(markerSpec);
+      const marker = await this.rasterizer.render(markerDesign);
       if (!this.bound(engine)) return null;
       putImage(engine, id, marker);
       this._userIconIds.add(id);

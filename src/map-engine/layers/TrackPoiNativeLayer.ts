@@ -3,8 +3,8 @@ import { AppDI } from '@/core/di/AppDI';
 import { LocalTrackStorage, type TrackPoiPresenter } from '@/local-tracks';
 import type { LngLat } from '../engine/MapEngine';
 import type { MarkerRasterizer } from '../components/MarkerRasterizer';
-import { MarkerAssets, type MarkerSpec } from '../components/markerSpecs';
-import type { EngineLayerSpec, MapEngine } from '../engine/MapEngine';
+import { MarkerAssets, type MarkerDesign } from '../components/markerDesigns';
+import type { EngineLayerDefinition, MapEngine } from '../engine/MapEngine';
 import { EMPTY_COLLECTION, coordinateText } from './animatedFeatures';
 import { LatestOnly } from './latestOnly';
 import {
@@ -43,7 +43,7 @@ function symbolLayer(
   source: string,
   anchor: 'bottom' | 'center',
   pixelRatio: number,
-): EngineLayerSpec {
+): EngineLayerDefinition {
   return {
     id,
     type: 'symbol',
@@ -129,14 +129,14 @@ export class TrackPoiNativeLayer {
           this.rasterizer.preloadAsset(path).catch(() => false),
         ),
       );
-      const images: Array<[string, MarkerSpec]> = [
+      const images: Array<[string, MarkerDesign]> = [
         ['tpn-start', { kind: 'startFinish', label: 'A' }],
         ['tpn-finish', { kind: 'startFinish', label: 'B' }],
         [POI_FALLBACK_ICON, { kind: 'trackPoi', photoUrl: null }],
       ];
-      for (const [id, markerSpec] of images) {
+      for (const [id, markerDesign] of images) {
         if (this._generation !== generation) return;
-        const marker = await this.rasterizer.render(markerSpec);
+        const marker = await this.rasterizer.render(markerDesign);
         if (this._generation !== generation) return;
         putImage(engine, id, marker);
       }

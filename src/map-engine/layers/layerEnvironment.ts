@@ -3,7 +3,7 @@ import { realTimers, type IntervalTimers } from '@/core/timers';
 import { screenMetrics } from '@/ui-kit/theme/ScreenMetrics';
 import { CanvasRasterBackend } from '../components/CanvasRasterBackend';
 import { MarkerRasterizer, type RenderedMarker } from '../components/MarkerRasterizer';
-import type { EngineLayerSpec, MapEngine } from '../engine/MapEngine';
+import type { EngineLayerDefinition, MapEngine } from '../engine/MapEngine';
 import type { SourceWrites } from './animatedFeatures';
 
 /** What a native layer is built with; tests hand in a recording rasteriser and fake timers. */
@@ -43,7 +43,7 @@ export function putImage(engine: MapEngine, id: string, marker: RenderedMarker):
 }
 
 /** An icon-only symbol layer whose image, scale and opacity come from each feature. */
-export function fadingSymbolLayer(id: string, source: string, pixelRatio: number): EngineLayerSpec {
+export function fadingSymbolLayer(id: string, source: string, pixelRatio: number): EngineLayerDefinition {
   return {
     id,
     type: 'symbol',

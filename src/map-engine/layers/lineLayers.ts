@@ -1,5 +1,5 @@
 import { realTimers, sleep, type Timers } from '@/core/timers';
-import type { EngineLayerSpec, MapEngine } from '../engine/MapEngine';
+import type { EngineLayerDefinition, MapEngine } from '../engine/MapEngine';
 import { layerLog } from './layerEnvironment';
 import { LineDocuments } from './lineWorker/LineDocuments';
 import {
@@ -58,7 +58,7 @@ interface LineStyle {
   readonly dash?: readonly number[];
 }
 
-function lineLayer(style: LineStyle): EngineLayerSpec {
+function lineLayer(style: LineStyle): EngineLayerDefinition {
   return {
     id: style.id,
     type: 'line',

@@ -3,7 +3,7 @@ import { EventMapPoint, ServiceMapPoint, TrackMapPoint, type Point } from '@/dom
 import { MapPointType } from '@/domain/map-points/MapPointType';
 import type { Color } from '@/ui-kit/theme/AppColors';
 import { pictureKey } from '../components/MarkerRasterizer';
-import type { PinMarkerSpec } from '../components/markerSpecs';
+import type { PinMarkerDesign } from '../components/markerDesigns';
 
 /** Pin and cluster colour of each point type. */
 export const MARKER_COLORS: Readonly<Record<MapPointType, Color>> = {
@@ -161,7 +161,7 @@ export function pointPassesFilter(point: Point, filter: MapPointType | null | un
 function pin(
   type: MapPointType,
   size: { width: number; height: number },
-  extra: Partial<PinMarkerSpec> = {},
+  extra: Partial<PinMarkerDesign> = {},
 ) {
   return {
     kind: 'pin',
@@ -169,12 +169,12 @@ function pin(
     iconAsset: MapPointTypeExt.markerIcon(type),
     ...size,
     ...extra,
-  } satisfies PinMarkerSpec;
+  } satisfies PinMarkerDesign;
 }
 
 /** The 33 images every bound style gets, in the order they are registered. */
-export function staticPointIcons(): Array<[string, PinMarkerSpec]> {
-  const icons: Array<[string, PinMarkerSpec]> = [];
+export function staticPointIcons(): Array<[string, PinMarkerDesign]> {
+  const icons: Array<[string, PinMarkerDesign]> = [];
   for (const type of PIN_TYPES) icons.push([PointIconIds.typeIcon(type), pin(type, PIN)]);
   for (const type of PIN_TYPES)
     icons.push([PointIconIds.draft(type), pin(type, PIN, { color: DRAFT_COLOR })]);
@@ -200,4 +200,4 @@ export function staticPointIcons(): Array<[string, PinMarkerSpec]> {
   return icons;
 }
 
-export { pin as pinSpec, isEventOrTrack };
+export { pin as pinDesign, isEventOrTrack };

@@ -1,7 +1,7 @@
 import type { Color } from '@/ui-kit/theme/AppColors';
 
 /** The rider marker of the users layer. */
-export interface RiderMarkerSpec {
+export interface RiderMarkerDesign {
   readonly kind: 'rider';
   readonly avatarUrl?: string | null;
   readonly statusColor: Color;
@@ -9,30 +9,30 @@ export interface RiderMarkerSpec {
 }
 
 /** A rider who asked for help. */
-export interface SosMarkerSpec {
+export interface SosMarkerDesign {
   readonly kind: 'sos';
   readonly avatarUrl?: string | null;
 }
 
-export interface RiderClusterMarkerSpec {
+export interface RiderClusterMarkerDesign {
   readonly kind: 'riderCluster';
   readonly color: Color;
   readonly count: number;
 }
 
 /** The start ("A") or finish ("B") of a track. */
-export interface StartFinishMarkerSpec {
+export interface StartFinishMarkerDesign {
   readonly kind: 'startFinish';
   readonly label: string;
 }
 
-export interface TrackPoiMarkerSpec {
+export interface TrackPoiMarkerDesign {
   readonly kind: 'trackPoi';
   readonly photoUrl?: string | null;
 }
 
 /** The pin of a map point. */
-export interface PinMarkerSpec {
+export interface PinMarkerDesign {
   readonly kind: 'pin';
   readonly color: Color;
   readonly iconAsset: string;
@@ -50,21 +50,21 @@ export interface PinMarkerSpec {
 }
 
 /** The cluster circle of the points layer. */
-export interface ClusterMarkerSpec {
+export interface ClusterMarkerDesign {
   readonly kind: 'cluster';
   readonly color: Color;
   readonly count: number;
   readonly darkText: boolean;
 }
 
-export type MarkerSpec =
-  | RiderMarkerSpec
-  | SosMarkerSpec
-  | RiderClusterMarkerSpec
-  | StartFinishMarkerSpec
-  | TrackPoiMarkerSpec
-  | PinMarkerSpec
-  | ClusterMarkerSpec;
+export type MarkerDesign =
+  | RiderMarkerDesign
+  | SosMarkerDesign
+  | RiderClusterMarkerDesign
+  | StartFinishMarkerDesign
+  | TrackPoiMarkerDesign
+  | PinMarkerDesign
+  | ClusterMarkerDesign;
 
 export const MarkerAssets = {
   outerPin: 'assets/images/common/large_event_marker.svg',
@@ -80,27 +80,27 @@ export const MarkerAssets = {
 const nonEmpty = (text: string | null | undefined): text is string => typeof text === 'string' && text !== '';
 
 /** The badge extra size B of a pin, and whether the box grows by it. */
-export function pinBadge(markerSpec: PinMarkerSpec): { size: number; grows: boolean } {
-  const coin = markerSpec.coinSize ?? 20;
+export function pinBadge(markerDesign: PinMarkerDesign): { size: number; grows: boolean } {
+  const coin = markerDesign.coinSize ?? 20;
   const size =
-    markerSpec.showAvatar || nonEmpty(markerSpec.badgeUrl)
+    markerDesign.showAvatar || nonEmpty(markerDesign.badgeUrl)
       ? 24
-      : markerSpec.isCoinsSupported
+      : markerDesign.isCoinsSupported
         ? Math.max(coin, 24)
         : 24;
   const grows = !!(
-    markerSpec.isClosed ||
-    markerSpec.isCoinsSupported ||
-    markerSpec.isFinished ||
-    markerSpec.showAvatar ||
-    nonEmpty(markerSpec.badgeUrl)
+    markerDesign.isClosed ||
+    markerDesign.isCoinsSupported ||
+    markerDesign.isFinished ||
+    markerDesign.showAvatar ||
+    nonEmpty(markerDesign.badgeUrl)
   );
   return { size, grows };
 }
 
 /** The logical size of a marker's image in design units. */
-export function markerSize(markerSpec: MarkerSpec): { width: number; height: number } {
-  switch (markerSpec.kind) {
+export function markerSize(markerDesign: MarkerDesign): { width: number; height: number } {
+  switch (markerDesign.kind) {
     case 'rider':
     case 'startFinish':
       return { width: 36, height: 39 };
@@ -110,11 +110,11 @@ export function markerSize(markerSpec: MarkerSpec): { width: number; height: num
     case 'cluster':
       return { width: 32, height: 32 };
     case 'trackPoi':
-      return nonEmpty(markerSpec.photoUrl) ? { width: 36, height: 39 } : { width: 25, height: 36 };
+      return nonEmpty(markerDesign.photoUrl) ? { width: 36, height: 39 } : { width: 25, height: 36 };
     case 'pin': {
-      const badge = pinBadge(markerSpec);
+      const badge = pinBadge(markerDesign);
       const extra = badge.grows ? badge.size : 0;
-      return { width: markerSpec.width + extra, height: markerSpec.height + extra };
+      return { width: markerDesign.width + extra, height: markerDesign.height + extra };
     }
   }
 }
