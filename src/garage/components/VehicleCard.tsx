@@ -8,8 +8,8 @@ import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
-import type { MotorType } from '../models/MotorType';
-import { MotorTypeExt } from '../models/MotorType';
+import type { MotorType } from '@/domain/vehicles/MotorType';
+import { MotorTypeExt } from '@/domain/vehicles/MotorType';
 import type { VehicleListPresenter } from '../models/vehicleRecords';
 import '../garage.css';
 

@@ -15,7 +15,7 @@ import { TextController } from '@/ui-kit/input/TextController';
 import type { PhotoTileAnimation } from '@/ui-kit/photos/PhotoWidget';
 import { GarageKeys, GarageRepository } from '../GarageRepository';
 import { fetchState } from '../garageQuery';
-import type { MotorType } from '../models/MotorType';
+import type { MotorType } from '@/domain/vehicles/MotorType';
 import {
   VehicleDetailPresenter,
   VehicleListPresenter,
