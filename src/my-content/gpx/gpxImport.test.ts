@@ -403,8 +403,8 @@ describe('hostile imports', () => {
 });
 
 /** Cyrillic and ASCII text in the windows-1251 encoding (the platform has a decoder, not an encoder). */
-function windows1251(text: string): Uint8Array {
-  return Uint8Array.from(text, (char) => {
+function windows1251(text: string): Uint8Array<ArrayBuffer> {
+  const bytes = Array.from(text, (char) => {
     const code = char.charCodeAt(0);
     if (code >= 0x410 && code <= 0x44f) return code - 0x410 + 0xc0;
     if (code === 0x401) return 0xa8;
@@ -412,6 +412,7 @@ function windows1251(text: string): Uint8Array {
     if (code < 0x80) return code;
     throw new Error(`no windows-1251 byte for ${char}`);
   });
+  return new Uint8Array(bytes);
 }
 
 describe('resolveImportName', () => {

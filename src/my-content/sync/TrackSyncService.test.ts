@@ -19,7 +19,9 @@ import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestSt
 import { installAnalytics } from '@/testing/analyticsTesting';
 import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 import { OutboxDevice, ScriptedHandler, outboxIdle } from '@/testing/outboxTesting';
+import { ManualTimers } from '@/testing/recordingTesting';
 import {
+  RETRY_FIRST_MS,
   TrackSyncService,
   capPoints,
   createRequestOf,
@@ -187,6 +189,35 @@ describe('a sync pass', () => {
     expect(sync.pendingCount).toBe(2);
   });
 
+  it('a create lost just after the connection returned no longer waits for the next change of the connection', async () => {
+    const timers = new ManualTimers();
+    const track = await storedTrack(1);
+    await stack.dev('POST', '/__dev/faults', { path: '/api/tracks/from-coordinates', action: 'drop' });
+    const sync = await service({ timers }).init();
+    setOnline(false);
+    setOnline(true);
+    await when(() => !sync.isSyncing);
+    expect(await created()).toEqual([]);
+    // Still lost: tried again after a short wait, then after a longer one.
+    timers.advance(RETRY_FIRST_MS - 1);
+    expect(sync.isSyncing).toBe(false);
+    timers.advance(1);
+    expect(sync.isSyncing).toBe(true);
+    await when(() => !sync.isSyncing);
+    await stack.dev('DELETE', '/__dev/faults');
+    timers.advance(RETRY_FIRST_MS * 2 - 1);
+    expect(sync.isSyncing).toBe(false);
+    timers.advance(1);
+    await when(() => !sync.isSyncing);
+    expect((await created()).map((t) => t.id)).toEqual([track.id]);
+    expect(sync.pendingCount).toBe(0);
+    // Nothing failed in the last pass: no further pass.
+    const requests = await createRequests();
+    timers.advance(120_000);
+    expect(sync.isSyncing).toBe(false);
+    expect(await createRequests()).toBe(requests);
+  });
+
   it('a refused create puts the track back to completed with all its points', async () => {
     const track = await storedTrack(1);
     await stack.dev('POST', '/__dev/faults', {
@@ -200,6 +231,8 @@ describe('a sync pass', () => {
     expect(await LocalTrackStorage.getPoints(track.id)).toHaveLength(3);
     expect(lines.some((line) => line.startsWith(`[TrackSync] Upload error for ${track.id}: `))).toBe(true);
     expect(recording.payloads).toEqual([]);
+    // The server will refuse it again: no pass is scheduled for it.
+    expect(lines.some((line) => line.includes('next pass in'))).toBe(false);
   });
 
   it('photos of a track published without a connection were lost: they go up before the create, none twice across a failed pass', async () => {

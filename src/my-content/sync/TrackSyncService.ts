@@ -6,9 +6,11 @@ import type { JsonMap } from '@/platform/BoxStore';
 import type { DeviceFiles } from '@/platform/DeviceFiles';
 import { NetworkStatus } from '@/platform/NetworkStatus';
 import { debugLog } from '@/core/log';
+import { realTimers, type Timers } from '@/core/timers';
 import { ApiException } from '@/net/api/ApiException';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { isSuccessStatus } from '@/net/api/decodeAnswer';
+import { classifyApiException, FailureClass } from '@/net/api/failureClass';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -61,7 +63,15 @@ export interface TrackSyncDeps {
   readonly files?: () => Pick<DeviceFiles, 'read'> | null;
   /** Whether `init` starts a pass when tracks are pending (default true). */
   readonly syncAtStart?: boolean;
+  readonly timers?: Timers;
 }
+
+/**
+ * A pass in which a request failed is run again after this, doubled each time up to the maximum: a
+ * request lost just after the connection returned would otherwise wait for its next change.
+ */
+export const RETRY_FIRST_MS = 2000;
+const RETRY_MAX_MS = 60_000;
 
 /** Names to vehicle kinds: exact member names only, unknown names dropped, order kept. */
 export function resolveMotorTypes(names: readonly string[] | undefined): MotorType[] {
@@ -190,10 +200,16 @@ export class TrackSyncService extends TrackSync {
   private readonly repository: TracksRepository;
   private stopConnectivity: (() => void) | null = null;
   private stopNetwork: (() => void) | null = null;
+  /** Set by a pass when a request of it failed, so the pass is tried again soon. */
+  private sendFailed = false;
+  private retryTimer: unknown = null;
+  private retryDelayMs = RETRY_FIRST_MS;
+  private readonly timers: Timers;
 
   constructor(private readonly deps: TrackSyncDeps = {}) {
     super();
     this.repository = deps.repository ?? new TracksRepository();
+    this.timers = deps.timers ?? realTimers;
     makeObservable(this, { isSyncing: observable, pendingCount: observable });
   }
 
@@ -249,6 +265,7 @@ export class TrackSyncService extends TrackSync {
   }
 
   onClose(): void {
+    this.cancelRetry();
     this.stopConnectivity?.();
     this.stopNetwork?.();
     this.stopConnectivity = null;
@@ -267,6 +284,8 @@ export class TrackSyncService extends TrackSync {
       return;
     }
     runInAction(() => (this.isSyncing = true));
+    this.cancelRetry();
+    this.sendFailed = false;
     log('Starting sync...');
     try {
       const pending = await LocalTrackStorage.getPendingTracks();
@@ -289,7 +308,35 @@ export class TrackSyncService extends TrackSync {
     } finally {
       runInAction(() => (this.isSyncing = false));
       await this._updatePendingCount();
+      this.retryIfFailed();
     }
+  }
+
+  /** After a pass with a failed request, while online and signed in: another pass after a growing wait. */
+  private retryIfFailed(): void {
+    if (!this.sendFailed || !this.hasConnectionValue || !this.isSignedIn) {
+      if (!this.sendFailed) this.retryDelayMs = RETRY_FIRST_MS;
+      return;
+    }
+    const delay = this.retryDelayMs;
+    this.retryDelayMs = Math.min(delay * 2, RETRY_MAX_MS);
+    log(`A request failed, next pass in ${delay} ms`);
+    this.cancelRetry();
+    this.retryTimer = this.timers.setTimeout(() => {
+      this.retryTimer = null;
+      void this.syncPendingTracks().catch((error: unknown) => log(`sync failed: ${String(error)}`));
+    }, delay);
+  }
+
+  /** A failure a later try may not have (the one rule of the client) calls for another pass. */
+  private noteFailure(error: unknown): void {
+    if (!(error instanceof ApiException) || classifyApiException(error) === FailureClass.transient)
+      this.sendFailed = true;
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) this.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   async _uploadTrack(track: LocalTrack): Promise<boolean> {
@@ -313,6 +360,7 @@ export class TrackSyncService extends TrackSync {
       await this.uploadTrackPhotos(track);
     } catch (error) {
       log(`Track photo upload error for ${id}, stays pending: ${String(error)}`);
+      this.noteFailure(error);
       return false;
     }
     await LocalTrackStorage.updateTrackStatus(id, 'uploading');
@@ -375,6 +423,7 @@ export class TrackSyncService extends TrackSync {
       log(`First point: ${first.longitude}, ${first.latitude}`);
       log(`Last point: ${last.longitude}, ${last.latitude}`);
       await LocalTrackStorage.updateTrackStatus(id, 'completed');
+      this.noteFailure(error);
       return false;
     }
   }
@@ -449,6 +498,7 @@ export class TrackSyncService extends TrackSync {
         await this.sendPoi(poi, serverTrackId);
       } catch (error) {
         log(`POI sync error: ${String(error)}`);
+        this.noteFailure(error);
       }
     }
   }
@@ -477,6 +527,7 @@ export class TrackSyncService extends TrackSync {
         await this.sendPoi(poi, poi.trackId!);
       } catch (error) {
         log(`POI sync error: ${String(error)}`);
+        this.noteFailure(error);
         if (error instanceof ApiException && STOPPING_STATUSES.has(error.statusCode)) {
           log('Network error, stopping POI sync');
           return;
@@ -492,7 +543,9 @@ export class TrackSyncService extends TrackSync {
     const path = LocalTrackStorage.getPoiLocalPhotoPath(poiId);
     if (path !== undefined && !photoId) {
       try {
-        const files = this.deps.files ? this.deps.files() : (AppDI.findOrNull(PoiPhotoSource) ?? deviceFiles());
+        const files = this.deps.files
+          ? this.deps.files()
+          : (AppDI.findOrNull(PoiPhotoSource) ?? deviceFiles());
         const file = await files?.read(path);
         if (file) {
           photoId = await this._uploadFile(file, path);
