@@ -31,11 +31,11 @@ describe('the list reads of the map', () => {
     const args = {
       ...moscow,
       radiusMeters: 50_000,
-      statuses: ['notStarted', 'inProgress'] as const,
+      status: ['notStarted', 'inProgress'] as const,
       sortBy: 'distance' as const,
     };
-    const first = await run(events.getEventsListGet({ ...args, limit: 20, skip: 0 }));
-    const second = await run(events.getEventsListGet({ ...args, limit: 20, skip: 20 }));
+    const first = await run(events.getEventsListGet(20, { ...args, skip: 0 }));
+    const second = await run(events.getEventsListGet(20, { ...args, skip: 20 }));
     expect(first.data).toHaveLength(20);
     const distances = [...first.data, ...second.data].map((e) =>
       greatCircleMetres(moscow, { lat: e.meetingPoint!.lat!, lng: e.meetingPoint!.lng! }),

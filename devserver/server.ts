@@ -9,6 +9,7 @@ import { registerDeviceRoutes } from './routes/device';
 import { registerGarageRoutes } from './routes/garage';
 import { registerDevControlRoutes } from './routes/devControl';
 import { registerDevFaultRoutes } from './routes/devFaults';
+import { registerEventRoutes } from './routes/events';
 import { registerListRoutes } from './routes/lists';
 import { registerMapRoutes } from './routes/map';
 import { registerPageRoutes } from './routes/pages';
@@ -62,6 +63,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerRideRoutes,
   registerTrackRoutes,
   registerListRoutes,
+  registerEventRoutes,
   registerGarageRoutes,
 ];
 

@@ -7,7 +7,6 @@ import { absolute, compact } from './tracks/store';
 
 const MAX_TAKE = 100;
 const MOTOR_TYPES = new Set(['QUAD', 'UTV', 'ENDURO', 'BICYCLE', 'SNOWMOBILE', 'TREKKING']);
-const EVENT_STATUSES = new Set(['NOT_STARTED', 'IN_PROGRESS', 'FINISHED', 'CANCELLED']);
 /** The collections shown on the home page; every collection is shown on the map. */
 const HOME_COLLECTIONS = 10;
 
@@ -159,38 +158,13 @@ function flag(query: RawQuery, key: string): boolean | undefined {
 }
 
 /**
- * The list reads of the map's type list and collections: events and partner services near a position
- * ("take"/"skip" pages), the rider's own events, the curated collections and a collection's items.
+ * The list reads of the map's type list and collections: partner services near a position ("take"/"skip"
+ * pages), the curated collections and a collection's items.
  */
 export function registerListRoutes(app: FastifyInstance, ctx: DevContext): void {
   const world = () => getMapWorld();
   const ofKind = (kind: WorldPoint['kind']) => world().points.filter((p) => p.kind === kind);
-  let events: WorldPoint[] | undefined;
   let services: WorldPoint[] | undefined;
-
-  app.get(
-    '/api/events/list',
-    handler(ctx, false, ({ query, origin }) => {
-      const q = listQuery(query);
-      const statuses = list(query, 'status');
-      if (statuses.some((s) => !EVENT_STATUSES.has(s)))
-        throw new ApiRuleError('"status" has an unknown value');
-      events ??= ofKind('event');
-      const wanted =
-        statuses.length === 0 ? events : events.filter((e) => statuses.includes(String(e.json.status)));
-      return pointsPage(wanted, q, (p, from) => eventRow(p, origin, from));
-    }),
-  );
-
-  app.get(
-    '/api/events/my',
-    handler(ctx, true, ({ viewer, query, origin }) => {
-      const q = listQuery(query);
-      events ??= ofKind('event');
-      const mine = events.filter((e) => (e.json.creator as { id?: string } | undefined)?.id === viewer.id);
-      return pointsPage(mine, q, (p, from) => eventRow(p, origin, from));
-    }),
-  );
 
   app.get(
     '/api/service/list',

@@ -1,4 +1,6 @@
-export { EventStatus, EventVisibility } from './models/eventEnums';
-export { EventListItemPresenter } from './models/EventListItemPresenter';
-export { EventsRepository } from './EventsRepository';
+export * from './models/eventEnums';
+export * from './models/EventListItemPresenter';
+export * from './models/EventPresenter';
+export * from './models/participationRecords';
+export * from './EventsRepository';
 export * from './routes';

@@ -6,12 +6,19 @@ import type { EventListItemPresenter } from './models/EventListItemPresenter';
 /** "/event/:id". */
 export interface EventPageArg {
   readonly id: string | number;
-  /** The list item the event was opened from, shown until the details arrive. */
-  readonly preview?: EventListItemPresenter;
+  /** The card the event was opened from, shown until the full record is there. */
+  readonly event?: EventListItemPresenter;
 }
 
-/** "/my-event-form": the event to edit; its fields belong to the form page. */
-export type EventFormPageArg = Readonly<Record<string, unknown>>;
+/** "/my-event-form": no argument (or none of its fields) is a new event. */
+export interface EventFormPageArg {
+  /** The card of the event to edit; the form reads only its id. */
+  readonly event?: EventListItemPresenter;
+  /** The id of the event to edit when `event` gives none. */
+  readonly eventId?: string;
+  /** The partner service on whose behalf a new event is published. */
+  readonly serviceId?: string;
+}
 
 /** "/period-calendar": the initial period and what receives the chosen one. */
 export interface PeriodCalendarArg {

@@ -45,6 +45,10 @@ export const TRACK_FORM_ROUTE = trackFormRoute.path;
 const TEMP_TRACK_ID = 'temp_track';
 
 export interface TrackFormDeps {
+  /** The device's track store; the registered one by default. */
+  readonly localTracks?: LocalTrackStorage;
+  /** The own-content store; the registered one by default. */
+  readonly myContent?: MyContentStorage;
   tracks?: TracksRepository;
   tagsRepository?: TagsRepository;
   uploads?: () => MediaUploadService;
@@ -145,6 +149,16 @@ export class TrackFormController extends Controller {
   private lastPoiMs = 0;
   private initRun: Promise<void> | null = null;
 
+  /** The device's track store: the one given, or the registered one. */
+  private get localTracks(): LocalTrackStorage {
+    return this.deps.localTracks ?? AppDI.find(LocalTrackStorage);
+  }
+
+  /** The own-content store: the one given, or the registered one. */
+  private get myContent(): MyContentStorage {
+    return this.deps.myContent ?? AppDI.find(MyContentStorage);
+  }
+
   constructor(
     private readonly pageArgument: unknown = undefined,
     readonly deps: TrackFormDeps = {},
@@ -198,8 +212,8 @@ export class TrackFormController extends Controller {
   protected override onClose(): void {
     if (this._gpxLocalTrackId && !this._keepLocalTrack) {
       const id = this._gpxLocalTrackId;
-      void LocalTrackStorage.deleteTrack(id).catch(() => undefined);
-      void LocalTrackStorage.deletePoisByTrackId(id).catch(() => undefined);
+      void this.localTracks.deleteTrack(id).catch(() => undefined);
+      void this.localTracks.deletePoisByTrackId(id).catch(() => undefined);
     }
     this.tags.onClose();
   }
@@ -305,15 +319,14 @@ export class TrackFormController extends Controller {
 
   private async initFromId(pointId: string): Promise<void> {
     const local =
-      (await LocalTrackStorage.getTrack(pointId)) ??
-      (await LocalTrackStorage.getTrackByServerTrackId(pointId));
+      (await this.localTracks.getTrack(pointId)) ?? (await this.localTracks.getTrackByServerTrackId(pointId));
     if (local) {
       this.setLocalTrack(local);
       await this._populateFromLocalTrack();
       return;
     }
     try {
-      const entry = MyContentStorage.getTrackDetail(pointId);
+      const entry = this.myContent.getTrackDetail(pointId);
       if (entry) {
         runInAction(() => {
           this.isLoading = true;
@@ -343,11 +356,11 @@ export class TrackFormController extends Controller {
       if (track) {
         MarketingAnalytics.logTrackEditStarted({ trackId: track.id ?? pointId, name: track.name });
         if (track.isOwner) {
-          const cached = MyContentStorage.getTrackDetail(pointId);
+          const cached = this.myContent.getTrackDetail(pointId);
           if (!cached || !['dirty', 'failed'].includes(cached.syncStatus)) {
-            await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(track)).catch((error: unknown) =>
-              debugLog(TAG, `own detail not cached: ${String(error)}`),
-            );
+            await this.myContent
+              .saveTrackDetail(TrackResponseDto.toJson(track))
+              .catch((error: unknown) => debugLog(TAG, `own detail not cached: ${String(error)}`));
           }
         }
         await this._populateFromServerTrack();
@@ -370,9 +383,9 @@ export class TrackFormController extends Controller {
   }
 
   private async appendLocalPointsOf(serverId: string): Promise<void> {
-    const local = await LocalTrackStorage.getTrackByServerTrackId(serverId);
+    const local = await this.localTracks.getTrackByServerTrackId(serverId);
     if (!local) return;
-    const points = await LocalTrackStorage.getPoints(local.id);
+    const points = await this.localTracks.getPoints(local.id);
     if (points.length > 0) {
       runInAction(() => {
         this._localTrackPoints = [...this._localTrackPoints, ...points];
@@ -411,12 +424,12 @@ export class TrackFormController extends Controller {
         this.descriptionController.setText(track.description ?? '');
       }
     });
-    const points = await LocalTrackStorage.getPoints(track.id);
+    const points = await this.localTracks.getPoints(track.id);
     runInAction(() => {
       this._localTrackPoints = points;
     });
     if (withStoredPois) {
-      const pois = (await LocalTrackStorage.getPoisByTrackId(track.id)).map(fromStored);
+      const pois = (await this.localTracks.getPoisByTrackId(track.id)).map(fromStored);
       if (pois.length > 0) {
         runInAction(() => {
           for (const poi of pois) this.appendPoi(poi);
@@ -463,9 +476,9 @@ export class TrackFormController extends Controller {
       if (!page) return;
       for (const poi of page.data) {
         runInAction(() => this.appendPoi(poi));
-        void LocalTrackStorage.savePoi(toStored(poi), trackId, { isSynced: true }).catch((error: unknown) =>
-          debugLog(TAG, `POI not kept on the device: ${String(error)}`),
-        );
+        void this.localTracks
+          .savePoi(toStored(poi), trackId, { isSynced: true })
+          .catch((error: unknown) => debugLog(TAG, `POI not kept on the device: ${String(error)}`));
       }
       this._initialPoiCount = page.data.length;
     } catch (error) {
@@ -493,9 +506,9 @@ export class TrackFormController extends Controller {
       const result = await gpx.parseFile(file);
       const track = result.localTrack;
       MarketingAnalytics.logGpxImported({ pointCount: result.points.length, distanceM: track.totalDistance });
-      await LocalTrackStorage.saveTrack(track);
-      if (result.points.length > 0) await LocalTrackStorage.savePoints(result.points);
-      for (const poi of result.pois) await LocalTrackStorage.savePoi(toStored(poi), track.id);
+      await this.localTracks.saveTrack(track);
+      if (result.points.length > 0) await this.localTracks.savePoints(result.points);
+      for (const poi of result.pois) await this.localTracks.savePoi(toStored(poi), track.id);
       runInAction(() => {
         this._gpxLocalTrackId = track.id;
         this.setLocalTrack(track);
@@ -595,7 +608,7 @@ export class TrackFormController extends Controller {
       createdAt: now,
       updatedAt: now,
     };
-    await LocalTrackStorage.savePoi(toStored(poi), trackId, { localPhotoPath: photoPath });
+    await this.localTracks.savePoi(toStored(poi), trackId, { localPhotoPath: photoPath });
     runInAction(() => {
       this.appendPoi(poi);
       this.trackError = undefined;
@@ -614,7 +627,7 @@ export class TrackFormController extends Controller {
       updatedAt: DateTime.fromDate(new Date(this.timers.now())),
     });
     const owner = this._localTrack?.id || this._serverTrack?.id || poi.trackId;
-    await LocalTrackStorage.savePoi(toStored(poi), owner, { localPhotoPath: photoPath });
+    await this.localTracks.savePoi(toStored(poi), owner, { localPhotoPath: photoPath });
     runInAction(() => {
       const next = [...this._pois];
       next[index] = poi;
@@ -634,14 +647,14 @@ export class TrackFormController extends Controller {
     if (!poi) return;
     const poiId = poi.id ?? '';
     const serverId = this.serverTrackId;
-    if (serverId && LocalTrackStorage.isPoiSynced(poiId)) {
+    if (serverId && this.localTracks.isPoiSynced(poiId)) {
       void this.tracks.deletePoi(serverId, poiId, { useOnError: false }).then(
         () => MarketingAnalytics.logPoiDeleted({ trackId: serverId, poiId }),
         (error: unknown) =>
           debugLog(TAG, `deletePoi failed (poi will reappear on refresh): ${String(error)}`),
       );
     }
-    void LocalTrackStorage.deletePoi(poiId).catch(() => undefined);
+    void this.localTracks.deletePoi(poiId).catch(() => undefined);
     this._modifiedPoiIds.delete(poiId);
     if (index < this._initialPoiCount) this._initialPoiCount -= 1;
   }
@@ -661,7 +674,7 @@ export class TrackFormController extends Controller {
     });
     try {
       const local =
-        (await LocalTrackStorage.getTrack(id)) ?? (await LocalTrackStorage.getTrackByServerTrackId(id));
+        (await this.localTracks.getTrack(id)) ?? (await this.localTracks.getTrackByServerTrackId(id));
       if (local) {
         this.setLocalTrack(local);
         await this._populateFromLocalTrack(true);

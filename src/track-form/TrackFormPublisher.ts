@@ -1,3 +1,4 @@
+import { AppDI } from '@/core/di/AppDI';
 import { runInAction } from 'mobx';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
@@ -57,6 +58,16 @@ export function isUnreachable(error: unknown): boolean {
  */
 export class TrackFormPublisher {
   private run: Promise<void> | null = null;
+
+  /** The device's track store (the registered one). */
+  private get localTracks(): LocalTrackStorage {
+    return AppDI.find(LocalTrackStorage);
+  }
+
+  /** The own-content store (the registered one). */
+  private get myContent(): MyContentStorage {
+    return AppDI.find(MyContentStorage);
+  }
 
   constructor(private readonly form: TrackFormController) {}
 
@@ -241,7 +252,7 @@ export class TrackFormPublisher {
         trackLine: { type: 'LineString', coordinates: coordinates.map(([lng, lat]) => [lng, lat]) },
       });
     }
-    if (result.id) await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(result));
+    if (result.id) await this.myContent.saveTrackDetail(TrackResponseDto.toJson(result));
     return result;
   }
 
@@ -265,8 +276,8 @@ export class TrackFormPublisher {
       tagIds: [...snapshot.tagIds],
       photos: photoItems,
     };
-    const before = MyContentStorage.getTrackDetail(serverId);
-    await MyContentStorage.updateTrackLocally(serverId, UpdateTrackDto.toJson(body), {
+    const before = this.myContent.getTrackDetail(serverId);
+    await this.myContent.updateTrackLocally(serverId, UpdateTrackDto.toJson(body), {
       name: snapshot.name,
       description: snapshot.description,
       motorTypes: MotorType.listToJson(snapshot.motorTypes),
@@ -280,12 +291,12 @@ export class TrackFormPublisher {
           lng: this.existingTrackCoord(serverId, 'lng') ?? result.lng,
         });
       }
-      await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(result));
+      await this.myContent.saveTrackDetail(TrackResponseDto.toJson(result));
       return result;
     } catch (error) {
       if (!isUnreachable(error) || !form.serverTrack) {
         if (before?.syncStatus === 'synced') {
-          await MyContentStorage.saveTrackDetail(before.data).catch(() => undefined);
+          await this.myContent.saveTrackDetail(before.data).catch(() => undefined);
         }
         throw error;
       }
@@ -300,7 +311,7 @@ export class TrackFormPublisher {
   }
 
   private existingTrackCoord(serverId: string, key: 'lat' | 'lng'): number | undefined {
-    const data = MyContentStorage.getTrackDetail(serverId)?.data;
+    const data = this.myContent.getTrackDetail(serverId)?.data;
     const lat = typeof data?.lat === 'number' ? data.lat : undefined;
     const lng = typeof data?.lng === 'number' ? data.lng : undefined;
     if (!isInvalidCoord(lat, lng)) return key === 'lat' ? lat : lng;
@@ -340,7 +351,7 @@ export class TrackFormPublisher {
   ): Promise<void> {
     const form = this.form;
     const localId = localTrackId ?? form.localTrack?.id;
-    if (localId) await LocalTrackStorage.updatePoisTrackId(localId, trackId);
+    if (localId) await this.localTracks.updatePoisTrackId(localId, trackId);
     else debugLog(TAG, '_createNewPois: no local trackId, skipping POI relink');
     runInAction(() => {
       form._pois = form._pois.map((poi) => ({ ...poi, trackId }));
@@ -354,7 +365,7 @@ export class TrackFormPublisher {
 
   private async createOnePoi(poi: TrackPoiPresenter, trackId: string): Promise<void> {
     const id = poi.id ?? '';
-    if (LocalTrackStorage.isPoiSynced(id)) return;
+    if (this.localTracks.isPoiSynced(id)) return;
     const photoId = await this.ensurePoiPhotoUploaded(id, poi.photoId);
     const body = CreateTrackPoiDto.fromJson({
       name: poi.name,
@@ -364,7 +375,7 @@ export class TrackFormPublisher {
       photoId: photoId ?? '',
     });
     await this.form.tracks.createPoi(body, trackId, { useOnError: false });
-    await LocalTrackStorage.markPoiAsSynced(id);
+    await this.localTracks.markPoiAsSynced(id);
   }
 
   private async updateModifiedPois(trackId: string): Promise<void> {
@@ -390,20 +401,20 @@ export class TrackFormPublisher {
     photoId: string | undefined,
     forceReupload = false,
   ): Promise<string | undefined> {
-    const path = LocalTrackStorage.getPoiLocalPhotoPath(poiId);
+    const path = this.localTracks.getPoiLocalPhotoPath(poiId);
     if (!path || (!forceReupload && photoId)) return photoId;
     const file = await this.form.surfaces.fileAt(path).catch(() => null);
     if (!file) return photoId;
     const uploaded = await this.form.uploads().uploadFile(file);
-    await LocalTrackStorage.updatePoiPhotoId(poiId, uploaded);
+    await this.localTracks.updatePoiPhotoId(poiId, uploaded);
     return uploaded;
   }
 
   private async cleanupLocalAfterPublish(localTrackId: string | undefined): Promise<void> {
     if (!localTrackId) return;
-    await LocalTrackStorage.deleteTrack(localTrackId);
-    await LocalTrackStorage.deletePoints(localTrackId);
-    await LocalTrackStorage.deletePoisByTrackId(localTrackId);
+    await this.localTracks.deleteTrack(localTrackId);
+    await this.localTracks.deletePoints(localTrackId);
+    await this.localTracks.deletePoisByTrackId(localTrackId);
     runInAction(() => {
       this.form._gpxLocalTrackId = undefined;
       this.form.setLocalTrack(undefined);
@@ -505,7 +516,7 @@ export class TrackFormPublisher {
     track.photoLocalPaths = form.photos.localPhotos.map((file) => file.path);
     track.photoAssetIds = form.photos.localPhotos.map((file) => form.photos.cachedAssetId(file.path) ?? '');
     track.updatedAt = new Date(form.timers.now());
-    await LocalTrackStorage.saveTrack(track);
+    await this.localTracks.saveTrack(track);
     debugLog(
       TAG,
       `_persistDraftToLocalTrack: id=${track.id}, motorTypes=${track.motorTypeNames.join(',')}, ` +

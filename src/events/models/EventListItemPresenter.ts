@@ -1,10 +1,11 @@
-import { MotorType } from '@/garage';
+import { motorTypesField } from '@/garage';
 import { ServiceMinimalPresenter } from '@/partners';
 import { TagCardPresenter } from '@/net/models/TagCardPresenter';
 import { AssetPresenter } from '@/net/models/AssetPresenter';
 import { CoordinatesDto } from '@/net/models/CoordinatesDto';
 import { field, record, type RecordOf } from '@/core/json/codec';
 import { EventStatus, EventVisibility } from './eventEnums';
+import { eventTime } from './eventTime';
 
 /** A photo of an event card. */
 export const EventListPhotoItemDto = record('EventListPhotoItemDto', {
@@ -26,19 +27,22 @@ export const EventUserDto = record('EventUserDto', {
 });
 export type EventUserDto = RecordOf<typeof EventUserDto>;
 
-/** An event as a card of lists (all events, own events, home, favourites, collections, map points). */
+/**
+ * An event as a card of lists (all events, own events, home, favourites, collections, map points); also
+ * the form the own-events box and the home tab keep on the device.
+ */
 export const EventListItemPresenter = record('EventListItemPresenter', {
   id: field.string(),
   name: field.string(),
   serviceId: field.string(),
   service: field.record(ServiceMinimalPresenter),
-  motorTypes: field.enumList(MotorType).withDefault([]),
+  motorTypes: motorTypesField(),
   visibility: field.enumOf(EventVisibility),
   status: field.enumOf(EventStatus),
   maxParticipants: field.number(),
   participantsCount: field.number(),
-  startDate: field.date(),
-  endDate: field.date(),
+  startDate: eventTime(),
+  endDate: eventTime(),
   meetingPoint: field.record(CoordinatesDto),
   cityName: field.string(),
   countryName: field.string(),

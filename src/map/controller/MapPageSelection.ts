@@ -159,32 +159,30 @@ function repositorySources(): TypeListSources {
     events: async (args) =>
       (
         await queryData(
-          events.getEventsListGet({
-            limit: args.limit,
+          events.getEventsListGet(args.limit, {
             skip: skip(args),
             lat: args.lat,
             lng: args.lng,
             radiusMeters: args.radiusMeters,
-            statuses: ['notStarted', 'inProgress'],
+            status: ['notStarted', 'inProgress'],
             motorTypes: args.motorTypes,
             search: args.search,
             sortBy: 'distance',
-            sortOrder: 'ASC',
+            sortOrder: 'asc',
           }),
         )
       ).data,
     myEvents: async (args) =>
       (
         await queryData(
-          events.getMyEventsGet({
-            limit: args.limit,
+          events.getMyEventsGet(args.limit, {
             skip: skip(args),
             lat: args.lat,
             lng: args.lng,
             motorTypes: args.motorTypes,
             search: args.search,
             sortBy: 'distance',
-            sortOrder: 'ASC',
+            sortOrder: 'asc',
           }),
         )
       ).data,

@@ -1,3 +1,4 @@
+import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { resolveImportName, type ImportFolder } from '@/platform/ImportFolder';
 import { importFolder } from '../platformFiles';
@@ -129,20 +130,21 @@ function isQuotaError(error: unknown): boolean {
 export async function storeGpxImport(
   result: GpxParseResult,
   pause: () => Promise<void> = yieldToEventLoop,
+  tracks: LocalTrackStorage = AppDI.find(LocalTrackStorage),
 ): Promise<void> {
   const id = result.localTrack.id;
   keepTimesDistinct(result.gpsPoints);
   try {
     for (let at = 0; at < result.gpsPoints.length; at += STORE_BATCH) {
-      await LocalTrackStorage.savePoints(result.gpsPoints.slice(at, at + STORE_BATCH));
+      await tracks.savePoints(result.gpsPoints.slice(at, at + STORE_BATCH));
       await pause();
     }
-    for (const poi of result.trackPois) await LocalTrackStorage.savePoi(poi, id);
-    await LocalTrackStorage.saveTrack(result.localTrack);
+    for (const poi of result.trackPois) await tracks.savePoi(poi, id);
+    await tracks.saveTrack(result.localTrack);
   } catch (error) {
     debugLog(TAG, `storing the import ${id} failed: ${String(error)}`);
-    await Promise.all([LocalTrackStorage.deletePoints(id), LocalTrackStorage.deletePoisByTrackId(id)]).catch(
-      (cleanup: unknown) => debugLog(TAG, `taking back the import ${id} failed: ${String(cleanup)}`),
+    await Promise.all([tracks.deletePoints(id), tracks.deletePoisByTrackId(id)]).catch((cleanup: unknown) =>
+      debugLog(TAG, `taking back the import ${id} failed: ${String(cleanup)}`),
     );
     throw new GpxImportError(isQuotaError(error) ? 'noSpace' : 'notStored', error);
   }

@@ -5,7 +5,7 @@ import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
 import { CacheFileStore, SimulatedCacheFileStore, type StoredFile } from '@/platform/CacheFileStore';
 import { GpxReadError } from '@/platform/GpxReader';
 import { FileStoreImportFolder, resolveImportName } from '@/platform/ImportFolder';
-import { LOCAL_POINTS_BOX, LocalTrackStorage } from '@/local-tracks';
+import { LOCAL_POINTS_BOX } from '@/local-tracks';
 import { TrackStatisticsCalculator } from '@/recording';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import { GpxParserService, readGpxText, type GpxParseResult } from './GpxParserService';
@@ -212,7 +212,7 @@ describe('hostile imports', () => {
 
   beforeEach(async () => {
     device = await new LocalStoreDevice().start();
-    await LocalTrackStorage.init();
+    await device.tracks.init();
     files = new WatchedFiles();
     folder = new FileStoreImportFolder(async () => files as CacheFileStore);
     // What must survive every import: a file of another bucket and another copy in the folder.
@@ -292,7 +292,7 @@ describe('hostile imports', () => {
       expect(files.deletes).toEqual([`gpx-import:${copy}`]);
       expect(await folder.names()).toEqual(['other.gpx']);
       expect(await files.paths('photos')).toEqual(['secret.gpx']);
-      expect(await LocalTrackStorage.getAllTracks()).toEqual([]);
+      expect(await device.tracks.getAllTracks()).toEqual([]);
     },
   );
 
@@ -328,10 +328,10 @@ describe('hostile imports', () => {
       new Blob([fixture('stoplight-sample.gpx')]),
     );
     const result = await importGpxFromParam(param(copy), { folder, yieldToPage: noPause });
-    const stored = await LocalTrackStorage.getTrack(result.localTrack.id);
+    const stored = await device.tracks.getTrack(result.localTrack.id);
     expect(stored).toMatchObject({ status: 'completed', pointCount: 1919 });
-    expect(await LocalTrackStorage.getPoints(result.localTrack.id)).toHaveLength(1919);
-    expect(await LocalTrackStorage.getPoisByTrackId(result.localTrack.id)).toHaveLength(2);
+    expect(await device.tracks.getPoints(result.localTrack.id)).toHaveLength(1919);
+    expect(await device.tracks.getPoisByTrackId(result.localTrack.id)).toHaveLength(2);
     expect(await folder.names()).toEqual(['other.gpx']);
   });
 
@@ -345,7 +345,7 @@ describe('hostile imports', () => {
     const copy = await folder.copyIn('zigzag.gpx', new Blob([line(5, (i) => `2026-05-01T${times[i]}Z`)]));
     const result = await importGpxFromParam(param(copy), { folder, now, yieldToPage: noPause });
     expect(result.hasValidTimestamps).toBe(false);
-    const stored = await LocalTrackStorage.getPoints(result.localTrack.id);
+    const stored = await device.tracks.getPoints(result.localTrack.id);
     expect(stored.map((p) => p.latitude)).toEqual([55, 55.0001, 55.0002, 55.0003, 55.0004]);
   });
 
@@ -356,7 +356,7 @@ describe('hostile imports', () => {
       importGpxFromParam(param(copy), { folder, now, yieldToPage: noPause }),
     ]);
     expect(second.localTrack.id).toBe(first.localTrack.id);
-    expect(await LocalTrackStorage.getAllTracks()).toHaveLength(1);
+    expect(await device.tracks.getAllTracks()).toHaveLength(1);
     expect(files.reads).toEqual([`gpx-import:${copy}`]);
   });
 
@@ -370,14 +370,14 @@ describe('hostile imports', () => {
     expect(error).toBeInstanceOf(GpxImportError);
     expect(error).toMatchObject({ failure: 'noSpace', message: GPX_IMPORT_MESSAGES.noSpace });
     expect((error as GpxImportError).cause).toMatchObject({ name: 'QuotaExceededError' });
-    expect(await LocalTrackStorage.getAllTracks()).toEqual([]);
-    expect(await LocalTrackStorage.firstPointPerTrack()).toEqual(new Map());
+    expect(await device.tracks.getAllTracks()).toEqual([]);
+    expect(await device.tracks.firstPointPerTrack()).toEqual(new Map());
     expect(await folder.names()).toContain(copy);
 
     device.boxes.writesLeft.delete(LOCAL_POINTS_BOX);
     const result = await importGpxFromParam(param(copy), { folder, now, yieldToPage: noPause });
-    expect(await LocalTrackStorage.getTrack(result.localTrack.id)).toMatchObject({ pointCount: 5000 });
-    expect(await LocalTrackStorage.getPoints(result.localTrack.id)).toHaveLength(5000);
+    expect(await device.tracks.getTrack(result.localTrack.id)).toMatchObject({ pointCount: 5000 });
+    expect(await device.tracks.getPoints(result.localTrack.id)).toHaveLength(5000);
     expect(await folder.names()).toEqual(['other.gpx']);
   });
 
@@ -398,7 +398,7 @@ describe('hostile imports', () => {
     );
     const result = await parse(gpx(`<trk><trkseg>${times.join('')}</trkseg></trk>`));
     await storeGpxImport(result, noPause);
-    expect(await LocalTrackStorage.getPoints(result.localTrack.id)).toHaveLength(4500);
+    expect(await device.tracks.getPoints(result.localTrack.id)).toHaveLength(4500);
   });
 });
 

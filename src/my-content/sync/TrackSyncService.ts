@@ -52,6 +52,10 @@ function log(line: string): void {
 
 /** What the service reads and calls; the registry's objects by default. */
 export interface TrackSyncDeps {
+  /** The device's track store; the registered one by default. */
+  readonly localTracks?: LocalTrackStorage;
+  /** The own-content store; the registered one by default. */
+  readonly myContent?: MyContentStorage;
   readonly repository?: TracksRepository;
   readonly connectivity?: () => { readonly hasConnection: boolean } | null;
   readonly network?: () => NetworkStatus | null;
@@ -206,6 +210,16 @@ export class TrackSyncService extends TrackSync {
   private retryDelayMs = RETRY_FIRST_MS;
   private readonly timers: Timers;
 
+  /** The device's track store: the one given, or the registered one. */
+  private get localTracks(): LocalTrackStorage {
+    return this.deps.localTracks ?? AppDI.find(LocalTrackStorage);
+  }
+
+  /** The own-content store: the one given, or the registered one. */
+  private get myContent(): MyContentStorage {
+    return this.deps.myContent ?? AppDI.find(MyContentStorage);
+  }
+
   constructor(private readonly deps: TrackSyncDeps = {}) {
     super();
     this.repository = deps.repository ?? new TracksRepository();
@@ -250,10 +264,10 @@ export class TrackSyncService extends TrackSync {
         log(`raw connectivity=${type}, triggering sync`);
         void this.syncPendingTracks().catch((error: unknown) => log(`sync failed: ${String(error)}`));
       }) ?? null;
-    for (const track of await LocalTrackStorage.getAllTracks()) {
+    for (const track of await this.localTracks.getAllTracks()) {
       if (track.status !== 'uploading') continue;
       log(`Track ${track.id} was left uploading, pending again`);
-      await LocalTrackStorage.updateTrackStatus(track.id, 'completed');
+      await this.localTracks.updateTrackStatus(track.id, 'completed');
     }
     await this._updatePendingCount();
     // Rides left from an earlier run (recorded offline, or cut by the app's end) go out now, not only at
@@ -288,7 +302,7 @@ export class TrackSyncService extends TrackSync {
     this.sendFailed = false;
     log('Starting sync...');
     try {
-      const pending = await LocalTrackStorage.getPendingTracks();
+      const pending = await this.localTracks.getPendingTracks();
       log(`Found ${pending.length} pending tracks`);
       for (const track of pending) {
         log(
@@ -342,16 +356,16 @@ export class TrackSyncService extends TrackSync {
   async _uploadTrack(track: LocalTrack): Promise<boolean> {
     const id = track.id;
     if (track.serverTrackId) {
-      if (!MyContentStorage.getTrackDetail(track.serverTrackId)) {
+      if (!this.myContent.getTrackDetail(track.serverTrackId)) {
         log(`Track ${id} has serverTrackId but not in MyContentStorage, marking uploaded`);
-        await LocalTrackStorage.updateTrackStatus(id, 'uploaded');
+        await this.localTracks.updateTrackStatus(id, 'uploaded');
       } else {
         log(`Track ${id} already in MyContentStorage, cleaning local`);
-        await LocalTrackStorage.deleteTrack(id);
+        await this.localTracks.deleteTrack(id);
       }
       return true;
     }
-    const points = await LocalTrackStorage.getPoints(id);
+    const points = await this.localTracks.getPoints(id);
     if (points.length < 2) {
       log(`<2 points for track ${id} (${points.length}), skipping`);
       return false;
@@ -363,7 +377,7 @@ export class TrackSyncService extends TrackSync {
       this.noteFailure(error);
       return false;
     }
-    await LocalTrackStorage.updateTrackStatus(id, 'uploading');
+    await this.localTracks.updateTrackStatus(id, 'uploading');
     try {
       const request = createRequestOf(track, points);
       const response = await this.repository.createFromCoordinates(request, id);
@@ -384,14 +398,14 @@ export class TrackSyncService extends TrackSync {
       log(`>>> upload OK: localId=${id}, serverId=${serverId}`);
       await this.enqueueRecordingDelivery(id);
       try {
-        await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(response));
-        await MyContentStorage.saveTrackListItem(TrackListItemPresenter.toJson(listItemOf(response)));
+        await this.myContent.saveTrackDetail(TrackResponseDto.toJson(response));
+        await this.myContent.saveTrackListItem(TrackListItemPresenter.toJson(listItemOf(response)));
         log(`step1 MyContentStorage write OK: ${id}`);
       } catch (error) {
         log(`step1 MyContentStorage write FAILED (non-fatal): ${String(error)}`);
       }
       try {
-        await LocalTrackStorage.updateServerTrackId(id, serverId);
+        await this.localTracks.updateServerTrackId(id, serverId);
         log(`step2 updateServerTrackId OK: ${id}`);
       } catch (error) {
         log(`step2 updateServerTrackId FAILED (non-fatal): ${String(error)}`);
@@ -403,7 +417,7 @@ export class TrackSyncService extends TrackSync {
         log(`step3 POI sync FAILED for ${id}, will retry via syncUnsyncedPois: ${String(error)}`);
       }
       try {
-        await LocalTrackStorage.deleteTrack(id);
+        await this.localTracks.deleteTrack(id);
         log(`step4 deleteTrack OK: ${id}`);
       } catch (error) {
         log(
@@ -422,7 +436,7 @@ export class TrackSyncService extends TrackSync {
       const last = points[points.length - 1];
       log(`First point: ${first.longitude}, ${first.latitude}`);
       log(`Last point: ${last.longitude}, ${last.latitude}`);
-      await LocalTrackStorage.updateTrackStatus(id, 'completed');
+      await this.localTracks.updateTrackStatus(id, 'completed');
       this.noteFailure(error);
       return false;
     }
@@ -448,7 +462,7 @@ export class TrackSyncService extends TrackSync {
       }
       ids[index] = await this._uploadFile(file, path);
       track.photoAssetIds = [...ids];
-      await LocalTrackStorage.saveTrack(track);
+      await this.localTracks.saveTrack(track);
       log(`Track photo uploaded: ${ids[index]}`);
     }
   }
@@ -458,7 +472,7 @@ export class TrackSyncService extends TrackSync {
     const outbox = this.deps.outbox ? this.deps.outbox() : AppDI.findOrNull(OutboxService);
     if (!outbox) return;
     try {
-      const points = await LocalTrackStorage.getPoints(localTrackId);
+      const points = await this.localTracks.getPoints(localTrackId);
       if (points.length < 2) {
         log(`recording skip: ${points.length} points for ${localTrackId}`);
         return;
@@ -486,8 +500,8 @@ export class TrackSyncService extends TrackSync {
   }
 
   async _syncPoisForTrack(localTrackId: string, serverTrackId: string): Promise<void> {
-    await LocalTrackStorage.updatePoisTrackId(localTrackId, serverTrackId);
-    const pois = await LocalTrackStorage.getUnsyncedPoisForTrack(serverTrackId);
+    await this.localTracks.updatePoisTrackId(localTrackId, serverTrackId);
+    const pois = await this.localTracks.getUnsyncedPoisForTrack(serverTrackId);
     if (pois.length === 0) {
       log(`No POIs to sync for track ${serverTrackId}`);
       return;
@@ -505,12 +519,12 @@ export class TrackSyncService extends TrackSync {
 
   async syncUnsyncedPois(): Promise<void> {
     if (!this.hasConnectionValue || !this.isSignedIn) return;
-    const unsynced = await LocalTrackStorage.getUnsyncedPois();
+    const unsynced = await this.localTracks.getUnsyncedPois();
     if (unsynced.length === 0) return;
-    const tracks = await LocalTrackStorage.getAllTracks();
+    const tracks = await this.localTracks.getAllTracks();
     const localIds = new Set(tracks.map((track) => track.id));
     const serverIds = new Set(tracks.map((track) => track.serverTrackId).filter((id): id is string => !!id));
-    for (const entry of MyContentStorage.getTracksList()) if (entry.id !== '') serverIds.add(entry.id);
+    for (const entry of this.myContent.getTracksList()) if (entry.id !== '') serverIds.add(entry.id);
     const eligible = unsynced.filter((poi) => poi.trackId !== undefined && serverIds.has(poi.trackId));
     const localOnly = unsynced.filter((poi) => !eligible.includes(poi) && localIds.has(poi.trackId ?? ''));
     const orphans = unsynced.length - eligible.length - localOnly.length;
@@ -540,7 +554,7 @@ export class TrackSyncService extends TrackSync {
   private async sendPoi(poi: TrackPoiPresenter, serverTrackId: string): Promise<void> {
     const poiId = poi.id ?? '';
     let photoId = poi.photoId;
-    const path = LocalTrackStorage.getPoiLocalPhotoPath(poiId);
+    const path = this.localTracks.getPoiLocalPhotoPath(poiId);
     if (path !== undefined && !photoId) {
       try {
         const files = this.deps.files
@@ -549,7 +563,7 @@ export class TrackSyncService extends TrackSync {
         const file = await files?.read(path);
         if (file) {
           photoId = await this._uploadFile(file, path);
-          await LocalTrackStorage.updatePoiPhotoId(poiId, photoId);
+          await this.localTracks.updatePoiPhotoId(poiId, photoId);
           log(`POI photo uploaded: ${photoId}`);
         }
       } catch (error) {
@@ -567,7 +581,7 @@ export class TrackSyncService extends TrackSync {
       serverTrackId,
       { useOnError: false },
     );
-    await LocalTrackStorage.markPoiAsSynced(poiId);
+    await this.localTracks.markPoiAsSynced(poiId);
     log(`POI synced: ${poi.name ?? ''}`);
   }
 
@@ -588,7 +602,7 @@ export class TrackSyncService extends TrackSync {
   }
 
   private async _updatePendingCount(): Promise<void> {
-    const count = (await LocalTrackStorage.getPendingTracks()).length;
+    const count = (await this.localTracks.getPendingTracks()).length;
     runInAction(() => (this.pendingCount = count));
   }
 }

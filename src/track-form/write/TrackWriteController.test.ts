@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppDI } from '@/core/di/AppDI';
-import { LocalTrackStorage, MyContentStorage, type LocalGpsPoint, type LocalTrack } from '@/local-tracks';
+import type { LocalGpsPoint, LocalTrack } from '@/local-tracks';
 import { localFileFromBlob } from '@/platform/LocalFile';
-import { BoxStore } from '@/platform/BoxStore';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 import { TracksRepository } from '@/tracks';
@@ -41,9 +39,9 @@ async function openPage(
   } = {},
 ): Promise<Harness> {
   const track = localTrackFixture(1, { status: 'recording', ...options.track });
-  await LocalTrackStorage.saveTrack(track);
+  await device.tracks.saveTrack(track);
   const points = ride(track, options.points ?? 5);
-  await LocalTrackStorage.savePoints(points);
+  await device.tracks.savePoints(points);
   let left = 0;
   const drafts: boolean[] = [];
   const page = new TrackWriteController(
@@ -71,11 +69,11 @@ const requests = async (path: string, method: string) =>
 beforeEach(async () => {
   device = await new LocalStoreDevice().start();
   stack = await startApiTestStack();
-  // The back end's stack starts a fresh registry: the phone's box store joins it.
-  AppDI.put(BoxStore, device.boxes);
+  // The back end's stack starts a fresh registry: the phone's box store and stores join it.
+  device.register();
   await stack.signIn();
-  await LocalTrackStorage.init();
-  await MyContentStorage.init();
+  await device.tracks.init();
+  await device.content.init();
 });
 
 afterEach(async () => {
@@ -94,7 +92,7 @@ describe('saving a recorded track', () => {
       const { page, track, leftPage, drafts } = await openPage({ signedIn, online });
       expect(page.nameController.text).toMatch(/^Запись от 01 июн\. 2026, \d\d:00$/);
       await page.saveTrack();
-      const stored = await LocalTrackStorage.getTrack(track.id);
+      const stored = await device.tracks.getTrack(track.id);
       expect(stored?.status).toBe(status);
       expect(await requests('/api/tracks/from-coordinates', 'POST')).toBe(creates);
       expect([leftPage(), drafts]).toEqual([1, [true]]);
@@ -105,7 +103,7 @@ describe('saving a recorded track', () => {
   it('a single point is never sent: stored as completed, the page left', async () => {
     const { page, track, leftPage } = await openPage({ points: 1 });
     await page.saveTrack();
-    expect((await LocalTrackStorage.getTrack(track.id))?.status).toBe('completed');
+    expect((await device.tracks.getTrack(track.id))?.status).toBe('completed');
     expect(await requests('/api/tracks/from-coordinates', 'POST')).toBe(0);
     expect(leftPage()).toBe(1);
   });
@@ -123,7 +121,7 @@ describe('saving a recorded track', () => {
     });
     // The write error dialog is not there in this test: the refusal comes straight back.
     await page.saveTrack();
-    expect((await LocalTrackStorage.getTrack(track.id))?.status).toBe('completed');
+    expect((await device.tracks.getTrack(track.id))?.status).toBe('completed');
     expect(leftPage()).toBe(1);
   });
 
@@ -132,7 +130,7 @@ describe('saving a recorded track', () => {
     page.formKey.register({ validate: () => page.nameController.text.trim() !== '', reset: () => undefined });
     page.nameController.setText('   ');
     await page.saveTrack();
-    expect([leftPage(), (await LocalTrackStorage.getTrack(track.id))?.status]).toEqual([0, 'recording']);
+    expect([leftPage(), (await device.tracks.getTrack(track.id))?.status]).toEqual([0, 'recording']);
   });
 
   it('the back arrow and the button share one save: the track and its POIs are created once', async () => {
@@ -190,11 +188,11 @@ describe('deleting the recording', () => {
     let answer = false;
     const { page, track, leftPage, drafts } = await openPage({ deps: { confirmDelete: async () => answer } });
     await page.deleteLocalTrack();
-    expect([await LocalTrackStorage.getTrack(track.id), leftPage()]).toEqual([expect.anything(), 0]);
+    expect([await device.tracks.getTrack(track.id), leftPage()]).toEqual([expect.anything(), 0]);
     answer = true;
     await page.deleteLocalTrack();
-    expect(await LocalTrackStorage.getTrack(track.id)).toBeUndefined();
-    expect(await LocalTrackStorage.getPoints(track.id)).toEqual([]);
+    expect(await device.tracks.getTrack(track.id)).toBeUndefined();
+    expect(await device.tracks.getPoints(track.id)).toEqual([]);
     expect([leftPage(), drafts]).toEqual([1, [false]]);
   });
 });

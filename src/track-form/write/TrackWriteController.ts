@@ -52,6 +52,10 @@ export interface RecordedTrackSync {
 export type LocalFileReader = (path: string) => Promise<LocalFile | null>;
 
 export interface TrackWriteDeps {
+  /** The device's track store; the registered one by default. */
+  readonly localTracks?: LocalTrackStorage;
+  /** The own-content store; the registered one by default. */
+  readonly myContent?: MyContentStorage;
   tracks?: TracksRepository;
   signedIn?: () => boolean;
   online?: () => boolean;
@@ -90,8 +94,19 @@ export class TrackWriteController extends Controller {
   private saving: Promise<void> | null = null;
 
   private readonly tracks: TracksRepository;
-  private readonly deps: Required<Omit<TrackWriteDeps, 'tracks'>>;
+  private readonly deps: Required<Omit<TrackWriteDeps, 'tracks' | 'localTracks' | 'myContent'>> &
+    Pick<TrackWriteDeps, 'localTracks' | 'myContent'>;
   private readonly newPoiId: () => string;
+
+  /** The device's track store: the one given, or the registered one. */
+  private get localTracks(): LocalTrackStorage {
+    return this.deps.localTracks ?? AppDI.find(LocalTrackStorage);
+  }
+
+  /** The own-content store: the one given, or the registered one. */
+  private get myContent(): MyContentStorage {
+    return this.deps.myContent ?? AppDI.find(MyContentStorage);
+  }
 
   constructor(
     private readonly arg: TrackWritePageArg | undefined,
@@ -110,6 +125,8 @@ export class TrackWriteController extends Controller {
       confirmDelete: deps.confirmDelete ?? (async () => true),
       goBack: deps.goBack ?? (async () => undefined),
       now: deps.now ?? realTimers.now,
+      localTracks: deps.localTracks,
+      myContent: deps.myContent,
     };
     this.newPoiId = poiIdSource(this.deps.now);
     makeObservable<TrackWriteController>(this, {
@@ -129,7 +146,7 @@ export class TrackWriteController extends Controller {
     this.points = arg.points;
     await this.backfillStatsIfMissing(track);
     this.nameController.setText(this.recordedFromText(track));
-    const stored = await LocalTrackStorage.getPoisByTrackId(track.id);
+    const stored = await this.localTracks.getPoisByTrackId(track.id);
     runInAction(() => {
       this.manualPoints = stored.map((poi) => positionOf(poi.lng ?? 0, poi.lat ?? 0));
       this.pois = stored;
@@ -191,7 +208,7 @@ export class TrackWriteController extends Controller {
     track.eleMax = stats.eleMax;
     track.eleAvg = stats.eleAvg;
     track.eleGain = stats.eleGain;
-    await LocalTrackStorage.saveTrack(track);
+    await this.localTracks.saveTrack(track);
   }
 
   /**
@@ -228,8 +245,8 @@ export class TrackWriteController extends Controller {
     const willUploadNow = signedIn && online;
     debugLog(TAG, `isLogged: ${signedIn}, hasConnection: ${online}, willUploadNow: ${willUploadNow}`);
     track.status = willUploadNow ? 'uploading' : 'completed';
-    await LocalTrackStorage.saveTrack(track);
-    const stored = await LocalTrackStorage.getTrack(track.id);
+    await this.localTracks.saveTrack(track);
+    const stored = await this.localTracks.getTrack(track.id);
     debugLog(TAG, `saved ${track.status}: ${stored?.id} ${stored?.status} ${stored?.name}`);
     if (willUploadNow) await this.upload(track);
     else debugLog(TAG, 'Offline or not logged in, track saved locally');
@@ -250,7 +267,7 @@ export class TrackWriteController extends Controller {
         if (coordinates.length < 2) {
           debugLog(TAG, `Skip upload: <2 coordinates (${coordinates.length})`);
           track.status = 'completed';
-          await LocalTrackStorage.saveTrack(track);
+          await this.localTracks.saveTrack(track);
           return;
         }
         debugLog(
@@ -265,14 +282,14 @@ export class TrackWriteController extends Controller {
         this.applyServerStats(track, response);
         track.serverTrackId = response.id ?? '';
         track.status = 'uploaded';
-        await LocalTrackStorage.saveTrack(track);
+        await this.localTracks.saveTrack(track);
         await this.deps
           .sync()
           ?.enqueueRecordingDelivery(track.id)
           .catch(() => undefined);
         if (response.id) {
-          await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(response));
-          await MyContentStorage.saveTrackListItem(TrackListItemPresenter.toJson(listItemOf(response)));
+          await this.myContent.saveTrackDetail(TrackResponseDto.toJson(response));
+          await this.myContent.saveTrackListItem(TrackListItemPresenter.toJson(listItemOf(response)));
           debugLog(TAG, `Track uploaded successfully, server ID: ${response.id}`);
           MarketingAnalytics.logTrackCreated({ trackId: response.id, source: 'recording' });
         }
@@ -292,8 +309,8 @@ export class TrackWriteController extends Controller {
         );
         this.applyServerStats(track, response);
         track.status = 'uploaded';
-        await LocalTrackStorage.saveTrack(track);
-        await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(response));
+        await this.localTracks.saveTrack(track);
+        await this.myContent.saveTrackDetail(TrackResponseDto.toJson(response));
       }
       const serverId = track.serverTrackId ?? '';
       if (serverId !== '') {
@@ -310,7 +327,7 @@ export class TrackWriteController extends Controller {
       }
     } catch (error) {
       track.status = 'completed';
-      await LocalTrackStorage.saveTrack(track);
+      await this.localTracks.saveTrack(track);
       debugLog(TAG, `Upload failed, track saved locally for later sync: ${String(error)}`);
     }
   }
@@ -343,11 +360,11 @@ export class TrackWriteController extends Controller {
   }
 
   private async savePois(track: LocalTrack, serverId: string): Promise<void> {
-    await LocalTrackStorage.updatePoisTrackId(track.id ?? TEMP_TRACK, serverId);
+    await this.localTracks.updatePoisTrackId(track.id ?? TEMP_TRACK, serverId);
     runInAction(() => (this.pois = this.pois.map((poi) => ({ ...poi, trackId: serverId }))));
     for (const poi of this.pois.slice(this.initialPoiCount)) {
       const id = poi.id ?? '';
-      if (LocalTrackStorage.isPoiSynced(id)) continue;
+      if (this.localTracks.isPoiSynced(id)) continue;
       let photoId = poi.photoId;
       if (!photoId) {
         try {
@@ -369,7 +386,7 @@ export class TrackWriteController extends Controller {
           serverId,
         );
         MarketingAnalytics.logPoiCreated({ trackId: serverId, source: 'recording' });
-        await LocalTrackStorage.markPoiAsSynced(id);
+        await this.localTracks.markPoiAsSynced(id);
       } catch (error) {
         debugLog(TAG, `POI save error for ${poi.name}: ${String(error)}`);
       }
@@ -400,12 +417,12 @@ export class TrackWriteController extends Controller {
 
   /** Uploads the POI's photo stored on the device, when it has one whose file is still there. */
   private async uploadLocalPhoto(poiId: string): Promise<string | undefined> {
-    const path = LocalTrackStorage.getPoiLocalPhotoPath(poiId);
+    const path = this.localTracks.getPoiLocalPhotoPath(poiId);
     if (!path) return undefined;
     const file = await this.deps.readFile(path);
     if (!file) return undefined;
     const assetId = await this.deps.uploads().uploadFile(file);
-    await LocalTrackStorage.updatePoiPhotoId(poiId, assetId);
+    await this.localTracks.updatePoiPhotoId(poiId, assetId);
     return assetId;
   }
 
@@ -422,7 +439,7 @@ export class TrackWriteController extends Controller {
       createdAt: DateTime.fromDate(now),
       updatedAt: DateTime.fromDate(now),
     };
-    await LocalTrackStorage.savePoi(poi, trackId, { localPhotoPath: photoPath ?? undefined });
+    await this.localTracks.savePoi(poi, trackId, { localPhotoPath: photoPath ?? undefined });
     runInAction(() => {
       this.manualPoints = [...this.manualPoints, position];
       this.pois = [...this.pois, poi];
@@ -438,7 +455,7 @@ export class TrackWriteController extends Controller {
       updatedAt: DateTime.fromDate(new Date(this.deps.now())),
     };
     const options = photoPath ? { localPhotoPath: photoPath } : undefined;
-    await LocalTrackStorage.savePoi(updated, this.localTrack?.id, options);
+    await this.localTracks.savePoi(updated, this.localTrack?.id, options);
     runInAction(() => (this.pois = this.pois.map((poi, i) => (i === index ? updated : poi))));
     if (index < this.initialPoiCount) this.modifiedPoiIds.add(updated.id ?? '');
   }
@@ -451,11 +468,11 @@ export class TrackWriteController extends Controller {
     this.pois = this.pois.filter((_, i) => i !== index);
     const id = removed.id ?? '';
     const serverId = this.localTrack?.serverTrackId;
-    if (LocalTrackStorage.isPoiSynced(id) && serverId) {
+    if (this.localTracks.isPoiSynced(id) && serverId) {
       void this.tracks.deletePoi(serverId, id).catch(() => undefined);
       MarketingAnalytics.logPoiDeleted({ trackId: serverId, poiId: id });
     }
-    void LocalTrackStorage.deletePoi(id).catch(() => undefined);
+    void this.localTracks.deletePoi(id).catch(() => undefined);
     if (index < this.initialPoiCount) this.initialPoiCount -= 1;
   }
 
@@ -464,7 +481,7 @@ export class TrackWriteController extends Controller {
     const track = this.localTrack;
     if (!track || this.saving) return;
     if (!(await this.deps.confirmDelete())) return;
-    await LocalTrackStorage.deleteTrack(track.id);
+    await this.localTracks.deleteTrack(track.id);
     void Promise.resolve(this.deps.notifyDraftsChanged(false)).catch(() => undefined);
     await this.deps.goBack();
   }
