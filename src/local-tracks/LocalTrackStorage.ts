@@ -164,9 +164,10 @@ export class LocalTrackStorage {
   }
 
   /**
-   * Removes recording tracks that never got a point, and entries that cannot be read; returns how many. A
-   * recording whose first batch landed but whose count did not (the app died between the two writes) has
-   * points and is kept, with the count of its stored points.
+   * Removes recording tracks that never got a point; returns how many. A recording whose first batch
+   * landed but whose count did not (the app died between the two writes) has points and is kept, with the
+   * count of its stored points. An entry that cannot be read is kept and skipped, as every reader skips it:
+   * it may be a ride never uploaded, and only a recording with no stored point is known to be empty.
    */
   async cleanupEmptyRecordingTracks(): Promise<number> {
     const { tracks, points } = this.open;
@@ -174,7 +175,14 @@ export class LocalTrackStorage {
     for (const [key, value] of tracks.entries()) {
       const track = readableTrack(value);
       if (!track) {
-        doomed.push(key);
+        const id = isJsonMap(value) && typeof value.id === 'string' ? value.id : undefined;
+        const emptyRecording =
+          id !== undefined &&
+          isJsonMap(value) &&
+          value.status === LocalTrackStatus.index('recording') &&
+          (await points.count(pointsOf(id))) === 0;
+        if (emptyRecording) doomed.push(key);
+        else debugLog(TAG, `cleanupEmptyRecordingTracks: unreadable entry ${key} kept`);
         continue;
       }
       if (track.status !== 'recording' || track.pointCount > 0) continue;
