@@ -315,6 +315,49 @@ export class MyContentStorage {
     await this.box('garageDetails').delete(vehicleId);
   }
 
+  /**
+   * A vehicle written on the device ahead of the server: its list and detail entries under `vehicleId`
+   * with the given state (dirty while it waits to be sent, failed when the server refused it).
+   */
+  async saveVehicleLocally(
+    vehicleId: string,
+    listItem: JsonObject,
+    detail: JsonObject,
+    status: SyncStatus,
+  ): Promise<void> {
+    const now = new Date(this.now());
+    for (const [role, data] of [
+      ['garageList', listItem],
+      ['garageDetails', detail],
+    ] as const) {
+      const entry: MyContentEntry = {
+        ...MyContentEntry.fresh(storable(data), this.now),
+        id: vehicleId,
+        syncStatus: status,
+        updatedAt: now,
+        lastSyncedAt: undefined,
+      };
+      await this.box(role).put(vehicleId, MyContentEntry.toJson(entry));
+    }
+  }
+
+  /**
+   * After a complete server list: synced list entries of vehicles the server no longer has are dropped
+   * with their details (deleted elsewhere); dirty and failed ones stay. Answers how many were dropped.
+   */
+  async pruneGarageList(serverIds: ReadonlySet<string>): Promise<number> {
+    const box = this.box('garageList');
+    let dropped = 0;
+    for (const key of box.keys()) {
+      if (serverIds.has(key)) continue;
+      const entry = this.decode(box.get(key));
+      if (entry && SyncStatus.isLocalEdit(entry.syncStatus)) continue;
+      await this.removeVehicle(key);
+      dropped += 1;
+    }
+    return dropped;
+  }
+
   // ---- all ----------------------------------------------------------------------------------------
 
   /** Empties all nine boxes together (sign-out). */

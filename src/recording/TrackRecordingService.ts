@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { rideSheet } from './RideSheet';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { realTimers, type IntervalTimers } from '@/core/timers';
@@ -145,7 +146,7 @@ export class TrackRecordingService {
   constructor(private readonly deps: TrackRecordingServiceDeps = {}) {
     this.timers = deps.timers ?? realTimers;
     this.settings = deps.settings ?? remoteRecordingSettings;
-    this.screen = new RecordingScreenState(deps.snapsheet);
+    this.screen = new RecordingScreenState(deps.snapsheet ?? rideSheet);
     makeObservable<
       TrackRecordingService,
       | 'ingestPoint'

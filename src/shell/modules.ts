@@ -2,6 +2,7 @@ import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { accountModule } from '@/account';
 import { chatModule } from '@/chat';
 import { contentPagesModule } from '@/content-pages';
+import { garageModule } from '@/garage';
 import { homeModule } from '@/home';
 import { loadingModule } from '@/loading';
 import { localTracksModule } from '@/local-tracks';
@@ -40,5 +41,6 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   myContentModule,
   trackPageModule,
   trackFormModule,
+  garageModule,
   chatModule,
 ];

@@ -37,8 +37,11 @@ import { TrackFormResolver } from './TrackFormResolver';
 import { TagsAutocompleteMixin } from './TagsAutocompleteMixin';
 import { positionOf, type TrackGeometry, type TrackStats } from './models/trackFormRecords';
 import type { GpxImport, PendingTrackSync, TrackFormSurfaces } from './trackFormPorts';
-import { TrackFormPublisher } from './TrackFormPublisher';
+import { TrackFormPublisher, type PublishOutcome, type PublishRequest } from './TrackFormPublisher';
+import { TrackPublishSource } from './models/trackFormRecords';
 import { trackFormRoute } from './routes';
+import { t } from '@/core/i18n/I18n';
+import { trackPublishing, type TrackPublishingService } from '@/my-content';
 
 const TAG = 'CreateTrack';
 export const TRACK_FORM_ROUTE = trackFormRoute.path;
@@ -58,6 +61,8 @@ export interface TrackFormDeps {
   gpxParameter?: () => string | null;
   gpx?: () => GpxImport | null;
   trackSync?: () => PendingTrackSync | null;
+  /** The app's one track publishing service by default. */
+  publishing?: () => Promise<TrackPublishingService>;
   surfaces?: Partial<TrackFormSurfaces>;
 }
 
@@ -146,6 +151,7 @@ export class TrackFormController extends Controller {
   readonly timers: ClockTimers;
   readonly surfaces: TrackFormSurfaces;
   private readonly publisher: TrackFormPublisher;
+  private publishRun: Promise<void> | null = null;
   private lastPoiMs = 0;
   private initRun: Promise<void> | null = null;
 
@@ -175,7 +181,17 @@ export class TrackFormController extends Controller {
       },
       this.timers,
     );
-    this.publisher = new TrackFormPublisher(this);
+    this.publisher = new TrackFormPublisher({
+      localTracks: () => this.localTracks,
+      myContent: () => this.myContent,
+      tracks: this.tracks,
+      publishing: deps.publishing ?? trackPublishing,
+      uploads: () => this.uploads(),
+      queryClient: () => this.queryClient(),
+      fileAt: (path) => this.surfaces.fileAt(path),
+      trackSync: () => this.pendingTrackSync(),
+      now: () => this.timers.now(),
+    });
     makeObservable<TrackFormController, '_localTrack' | '_serverTrack'>(this, {
       selectedMotorTypes: observableShallow,
       publishTrackClosed: observable,
@@ -732,12 +748,144 @@ export class TrackFormController extends Controller {
 
   /** Starts a publish, or joins the one running: every caller waits for the same run. */
   publishTrack(visibility: TrackVisibility): Promise<void> {
-    return this.publisher.publishTrack(visibility);
+    if (this.publishRun) return this.publishRun;
+    const valid = this.formKey.validate() && this.nameController.text.trim() !== '';
+    if (!valid) {
+      this._scrollToError(this.elements.nameField);
+      return Promise.resolve();
+    }
+    const run = this.runPublish(this.publishRequest(visibility)).finally(() => {
+      this.publishRun = null;
+    });
+    this.publishRun = run;
+    return run;
   }
 
   /** The publish under way, if any: the back arrow waits for it before the form closes. */
   get runningPublish(): Promise<void> | null {
-    return this.publisher.running;
+    return this.publishRun;
+  }
+
+  /** Where the published track came from. */
+  get publishSource(): TrackPublishSource {
+    if (this._gpxLocalTrackId) return TrackPublishSource.gpxImport;
+    if (this._serverTrack?.visibility === 'draft') return TrackPublishSource.editDraft;
+    if (!this._serverTrack || this._serverTrack.visibility === undefined) return TrackPublishSource.recording;
+    return TrackPublishSource.editPublished;
+  }
+
+  /** The form's values as they are now, for a publish that edits made meanwhile do not change. */
+  private publishRequest(visibility: TrackVisibility): PublishRequest {
+    const geometry = this.trackGeometry;
+    const photos = this.photos;
+    return Object.freeze({
+      visibility,
+      name: this.nameController.text.trim(),
+      description: this.descriptionController.text.trim(),
+      motorTypes: [...this.selectedMotorTypes],
+      tags: this.tags.selectedTags.flatMap((tag) =>
+        tag.id ? [{ id: tag.id, name: tag.name ?? undefined, slug: tag.slug ?? undefined }] : [],
+      ),
+      serviceId: this._serviceId,
+      source: this.publishSource,
+      localTrack: this._localTrack ? { ...this._localTrack } : undefined,
+      localPointCount: this._localTrackPoints.length,
+      pointsHaveTimestamps: this._pointsHaveTimestamps,
+      serverTrack: this._serverTrack,
+      localPhotos: photos.localPhotos.map((file) => ({
+        file,
+        assetId: photos.cachedAssetId(file.path),
+        key: photos.photoKeys.get(file.path),
+      })),
+      remotePhotoAssetIds: photos.remotePhotos.map((photo) => photo.assetId),
+      pois: [...this._pois],
+      initialPoiCount: this._initialPoiCount,
+      modifiedPoiIds: [...this._modifiedPoiIds],
+      zoom: geometry.zoom,
+      center: geometry.center,
+    });
+  }
+
+  private async runPublish(request: PublishRequest): Promise<void> {
+    runInAction(() => {
+      this.isPublishing = true;
+      this.publishError = undefined;
+      this.trackError = undefined;
+    });
+    try {
+      await this.applyPublishOutcome(await this.publisher.publish(request), request);
+    } finally {
+      runInAction(() => {
+        this.isPublishing = false;
+      });
+    }
+  }
+
+  private async applyPublishOutcome(outcome: PublishOutcome, request: PublishRequest): Promise<void> {
+    if ('photos' in outcome) {
+      for (const [path, assetId] of outcome.photos) this.photos.rememberAssetId(path, assetId);
+    }
+    const surfaces = this.surfaces;
+    switch (outcome.kind) {
+      case 'noTrack':
+        runInAction(() => {
+          this.trackError = t('create_track.no_track_error');
+        });
+        this._scrollToError(this.elements.trackSection);
+        return;
+      case 'published': {
+        const track = outcome.track;
+        runInAction(() => {
+          if (outcome.localConsumed) {
+            this._gpxLocalTrackId = undefined;
+            this.setLocalTrack(undefined);
+          }
+          this._pois = this._pois.map((poi) => ({ ...poi, trackId: track.id }));
+        });
+        this._modifiedPoiIds.clear();
+        surfaces.blurFocus();
+        const exit = await surfaces.showCreatedDialog({
+          track,
+          zoom: request.zoom,
+          isUpdate: outcome.isUpdate,
+        });
+        if (exit === 'map') await surfaces.showOnMap(track, request.zoom);
+        else if (surfaces.currentRouteName() === TRACK_FORM_ROUTE && track.id)
+          await surfaces.openTrackPage(track.id);
+        return;
+      }
+      case 'savedAsDraft': {
+        this._keepLocalTrack = true;
+        surfaces.blurFocus();
+        const exit = await surfaces.showCreatedDialog({
+          track: outcome.track,
+          zoom: request.zoom,
+          isUpdate: !!request.serverTrack?.id,
+        });
+        if (exit === 'map') await surfaces.showOnMap(outcome.track, request.zoom);
+        else if (surfaces.currentRouteName() === TRACK_FORM_ROUTE) await surfaces.goBack();
+        return;
+      }
+      case 'inline':
+        if (outcome.keepLocal) this._keepLocalTrack = true;
+        runInAction(() => {
+          this.publishError = outcome.message;
+        });
+        this._scrollToBottom();
+        if (outcome.revalidate) this.formKey.validate();
+        return;
+      case 'unexpected':
+        if (outcome.keepLocal) this._keepLocalTrack = true;
+        runInAction(() => {
+          this.publishError = t('error.default');
+        });
+        this._scrollToBottom();
+        surfaces.showError(outcome.error);
+        return;
+      case 'errorDialog':
+        surfaces.showError(outcome.error);
+        return;
+    }
   }
 
   /** The back arrow: never closes the form in the middle of a publish. */

@@ -188,7 +188,7 @@ describe('publish failures', () => {
       inline: undefined,
     },
     {
-      name: '500 with another code → the message at the end of the form, nothing stored',
+      name: '500 with another code → the message at the end of the form, the choices kept on the device as failed',
       status: 500,
       body: { code: 'TRACK_LIMIT', message: 'Достигнут предел маршрутов' },
       draft: false,
@@ -202,7 +202,7 @@ describe('publish failures', () => {
       inline: undefined,
     },
     {
-      name: '403 → "error.forbidden" at the end of the form',
+      name: '403 → "error.forbidden" at the end of the form, the choices kept on the device as failed',
       status: 403,
       body: { message: 'Forbidden' },
       draft: false,
@@ -216,35 +216,32 @@ describe('publish failures', () => {
 
     expect(form.publishError).toBe(inline);
     const stored = await stack.tracks.getTrack(localId);
-    if (draft) {
-      expect(log.dialogs).toEqual([expect.objectContaining({ isUpdate: false, trackId: localId })]);
-      expect(stored).toMatchObject({
-        name: 'Лесной круг',
-        description: 'Два брода',
-        visibilityName: 'closed',
-        motorTypeNames: ['enduro', 'quad'],
-        photoLocalPaths: ['one.jpg', 'two.jpg'],
-      });
-      expect(stored!.photoAssetIds!.every((id) => id !== '')).toBe(true);
-      expect(form._keepLocalTrack).toBe(true);
-    } else {
-      expect(log.dialogs).toEqual([]);
-      expect(stored?.visibilityName).toBeUndefined();
-    }
+    // Nothing the rider chose is lost, whichever way the server answered.
+    expect(stored).toMatchObject({
+      status: draft ? 'completed' : 'failed',
+      name: 'Лесной круг',
+      description: 'Два брода',
+      visibilityName: 'closed',
+      motorTypeNames: ['enduro', 'quad'],
+      photoLocalPaths: ['one.jpg', 'two.jpg'],
+    });
+    expect(stored!.photoAssetIds!.every((id) => id !== '')).toBe(true);
+    expect(form._keepLocalTrack).toBe(true);
+    expect(log.dialogs).toEqual(
+      draft ? [expect.objectContaining({ isUpdate: false, trackId: localId })] : [],
+    );
   });
 
-  it('no connection at all with a local track → a draft that track sync is asked to upload', async () => {
+  it('no connection at all with a local track → a draft left pending on the device for the next pass', async () => {
     const form = await filledRecording();
-    let syncs = 0;
-    (form.deps as { trackSync?: () => { syncPendingTracks(): Promise<void> } }).trackSync = () => ({
-      syncPendingTracks: async () => {
-        syncs += 1;
-      },
-    });
     await fault({ path: '/api/user-asset/upload', action: 'drop' });
     await form.publishTrack('public');
-    expect(syncs).toBe(1);
-    expect((await stack.tracks.getTrack(form.localTrack!.id))?.visibilityName).toBe('public');
+    expect(await stack.tracks.getTrack(form.localTrack!.id)).toMatchObject({
+      status: 'completed',
+      visibilityName: 'public',
+      photoAssetIds: ['', ''],
+    });
+    expect(await requests('/api/tracks/from-coordinates')).toEqual([]);
     expect(log.dialogs).toHaveLength(1);
   });
 

@@ -14,17 +14,15 @@ import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestSt
 import { installAnalytics } from '@/testing/analyticsTesting';
 import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 import { OutboxDevice, ScriptedHandler, outboxIdle } from '@/testing/outboxTesting';
-import { ManualTimers } from '@/testing/recordingTesting';
+import { TracksRepository } from '@/tracks';
 import {
-  RETRY_FIRST_MS,
-  TrackSyncService,
   capPoints,
   createRequestOf,
   deliveryPoint,
   resolveMotorTypes,
   resolveVisibility,
-  type TrackSyncDeps,
-} from './TrackSyncService';
+} from '../publish/TrackPublishingService';
+import { TrackSyncService, type TrackSyncDeps } from './TrackSyncService';
 import { jpegBlob } from '../../testing/pictureTesting';
 
 let stack: ApiTestStack;
@@ -181,36 +179,7 @@ describe('a sync pass', () => {
     expect(sync.pendingCount).toBe(2);
   });
 
-  it('a create lost just after the connection returned no longer waits for the next change of the connection', async () => {
-    const timers = new ManualTimers();
-    const track = await storedTrack(1);
-    await stack.dev('POST', '/__dev/faults', { path: '/api/tracks/from-coordinates', action: 'drop' });
-    const sync = await service({ timers }).init();
-    setOnline(false);
-    setOnline(true);
-    await when(() => !sync.isSyncing);
-    expect(await created()).toEqual([]);
-    // Still lost: tried again after a short wait, then after a longer one.
-    timers.advance(RETRY_FIRST_MS - 1);
-    expect(sync.isSyncing).toBe(false);
-    timers.advance(1);
-    expect(sync.isSyncing).toBe(true);
-    await when(() => !sync.isSyncing);
-    await stack.dev('DELETE', '/__dev/faults');
-    timers.advance(RETRY_FIRST_MS * 2 - 1);
-    expect(sync.isSyncing).toBe(false);
-    timers.advance(1);
-    await when(() => !sync.isSyncing);
-    expect((await created()).map((t) => t.id)).toEqual([track.id]);
-    expect(sync.pendingCount).toBe(0);
-    // Nothing failed in the last pass: no further pass.
-    const requests = await createRequests();
-    timers.advance(120_000);
-    expect(sync.isSyncing).toBe(false);
-    expect(await createRequests()).toBe(requests);
-  });
-
-  it('a refused create puts the track back to completed with all its points', async () => {
+  it('a refused create keeps the track on the device, marked failed, with all its points', async () => {
     const track = await storedTrack(1);
     await stack.dev('POST', '/__dev/faults', {
       path: '/api/tracks/from-coordinates',
@@ -219,12 +188,10 @@ describe('a sync pass', () => {
     });
     const sync = await service().init();
     await sync.syncPendingTracks();
-    expect(await device.tracks.getTrack(track.id)).toMatchObject({ status: 'completed', retryCount: 0 });
+    expect(await device.tracks.getTrack(track.id)).toMatchObject({ status: 'failed', retryCount: 0 });
     expect(await device.tracks.getPoints(track.id)).toHaveLength(3);
-    expect(lines.some((line) => line.startsWith(`[TrackSync] Upload error for ${track.id}: `))).toBe(true);
+    expect(lines.some((line) => line.startsWith(`[TrackPublish] Upload error for ${track.id}: `))).toBe(true);
     expect(recording.payloads).toEqual([]);
-    // The server will refuse it again: no pass is scheduled for it.
-    expect(lines.some((line) => line.includes('next pass in'))).toBe(false);
   });
 
   it('photos of a track published without a connection were lost: they go up before the create, none twice across a failed pass', async () => {
@@ -244,7 +211,7 @@ describe('a sync pass', () => {
     const sync = await service().init();
     await sync.syncPendingTracks();
     const kept = await device.tracks.getTrack(track.id);
-    expect(kept?.status).toBe('completed');
+    expect(kept?.status).toBe('failed');
     expect(kept?.photoAssetIds).toEqual([expect.any(String), '', expect.any(String)]);
     expect(kept?.photoAssetIds?.filter((id) => id !== '')).toHaveLength(2);
 
@@ -262,8 +229,7 @@ describe('a sync pass', () => {
   it('a track left uploading by a killed app is uploaded at the next start, once', async () => {
     const track = await storedTrack(1);
     // The create reached the server, then the app died before it heard the answer.
-    const sync = service();
-    await sync['repository'].createFromCoordinates(
+    await new TracksRepository().createFromCoordinates(
       createRequestOf(track, await device.tracks.getPoints(track.id)),
       track.id,
       {
@@ -298,7 +264,7 @@ describe('a sync pass', () => {
     await sync.syncPendingTracks();
     expect(await createRequests()).toBe(0);
     expect((await device.tracks.getTrack(track.id))?.status).toBe('completed');
-    expect(lines).toContain(`[TrackSync] <2 points for track ${track.id} (1), skipping`);
+    expect(lines).toContain(`[TrackPublish] <2 points for track ${track.id} (1), skipping`);
   });
 });
 
@@ -410,7 +376,7 @@ describe('requests and deliveries', () => {
     expect(recording.payloads).toEqual([]);
     expect(
       lines.some((line) =>
-        line.startsWith(`[TrackSync] enqueueRecordingDelivery FAILED (non-fatal) for ${stored.id}`),
+        line.startsWith(`[TrackPublish] enqueueRecordingDelivery failed (non-fatal) for ${stored.id}`),
       ),
     ).toBe(true);
   });

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { rideSheet } from '../RideSheet';
 import { v7 as uuidv7 } from 'uuid';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
@@ -520,7 +521,7 @@ export class RouteFollowingService {
 
   private updateSnapsheet(on: boolean): void {
     try {
-      const sheet = this.deps.snapsheet?.();
+      const sheet = (this.deps.snapsheet ?? rideSheet)();
       if (!sheet) return;
       if (on) sheet.collapseForNavigation();
       else sheet.restoreAfterRecording();

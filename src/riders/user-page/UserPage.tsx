@@ -8,7 +8,7 @@ import { usersRoute } from '../routes';
 import { authRoute } from '@/account';
 import { aboutAppRoute } from '@/content-pages';
 import { myEventsRoute } from '@/events';
-import { myGarageRoute, sosFormRoute } from '@/garage';
+import { myGarageRoute, RiderVehicles, sosFormRoute } from '@/garage';
 import { pellixRoute, qrCodeRoute } from '@/loyalty';
 import { trackFormRoute } from '@/track-form';
 import { favoriteRoute, myTracksRoute } from '@/track-lists';
@@ -199,6 +199,7 @@ const SignedIn = observer(function SignedIn({ controller }: { controller: Profil
             onTap={() => void myEventsRoute.open()}
           />
         </MenuBox>
+        {profile.id !== undefined ? <RiderVehicles userId={String(profile.id)} /> : null}
         <MenuBox testId="user-menu-about">
           <MenuListButton
             title={t('user.about_app')}

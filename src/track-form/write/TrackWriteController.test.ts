@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalGpsPoint, LocalTrack } from '@/local-tracks';
-import { localFileFromBlob } from '@/platform/LocalFile';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
+import { testTrackPublishing } from '@/testing/publishingTesting';
 import { TracksRepository } from '@/tracks';
 import { TrackWriteController, type TrackWriteDeps } from './TrackWriteController';
 import { poiIdSource } from './poiIds';
@@ -47,11 +47,15 @@ async function openPage(
   const page = new TrackWriteController(
     { localTrack: track, points },
     {
-      signedIn: () => options.signedIn ?? true,
-      online: () => options.online ?? true,
-      queryClient: () => null,
-      readFile: async (path) =>
-        path.startsWith('/gone/') ? null : localFileFromBlob(jpegBlob(), path),
+      publishing: async () =>
+        testTrackPublishing({
+          isSignedIn: () => options.signedIn ?? true,
+          online: () => options.online ?? true,
+          queryClient: () => null,
+          files: () => ({
+            read: async (path) => (path.startsWith('/gone/') ? undefined : jpegBlob()),
+          }),
+        }),
       notifyDraftsChanged: (includeServer) => void drafts.push(includeServer),
       goBack: async () => void (left += 1),
       ...options.deps,
@@ -108,7 +112,7 @@ describe('saving a recorded track', () => {
     expect(leftPage()).toBe(1);
   });
 
-  it('a failed upload keeps the track on the device as completed and still leaves the page', async () => {
+  it('a refused upload keeps the track on the device, marked failed, and still leaves the page', async () => {
     await stack.dev('POST', '/__dev/faults', {
       path: '/api/tracks/from-coordinates',
       action: 'status',
@@ -119,9 +123,9 @@ describe('saving a recorded track', () => {
     const { page, track, leftPage } = await openPage({
       deps: { tracks: new TracksRepository(() => stack.api) },
     });
-    // The write error dialog is not there in this test: the refusal comes straight back.
     await page.saveTrack();
-    expect((await device.tracks.getTrack(track.id))?.status).toBe('completed');
+    expect((await device.tracks.getTrack(track.id))?.status).toBe('failed');
+    expect(await device.tracks.getPoints(track.id)).toHaveLength(5);
     expect(leftPage()).toBe(1);
   });
 
@@ -150,7 +154,7 @@ describe('saving a recorded track', () => {
 });
 
 describe('points of interest on the page', () => {
-  it('POIs found on the device count as initial: never created again, updated when renamed; new ones are created', async () => {
+  it('a POI left unsent on the device is created once, under its new name, beside the new one', async () => {
     const first = await openPage();
     await first.page.addManualPoint({ lat: 55.7, lng: 37.6 });
     expect(first.page.pois[0]).toMatchObject({ name: 'POI 1', order: 0 });
@@ -161,7 +165,9 @@ describe('points of interest on the page', () => {
     await page.addManualPoint({ lat: 55.702, lng: 37.602 }, 'Поляна', '/gone/b.jpg');
     await page.saveTrack();
     const serverId = page.localTrack!.serverTrackId!;
-    expect(await requests(`/api/tracks/${serverId}/pois`, 'POST')).toBe(1);
+    expect(await requests(`/api/tracks/${serverId}/pois`, 'POST')).toBe(2);
+    const names = (await stack.api.get(`/api/tracks/${serverId}/pois`)).data as { data: { name: string }[] };
+    expect(names.data.map((poi) => poi.name).sort()).toEqual(['Брод', 'Поляна']);
     // The photo of the second POI was deleted meanwhile: it is created without one, nothing uploaded.
     expect(await requests('/api/user-asset/upload', 'PUT')).toBe(0);
   });
