@@ -1,7 +1,9 @@
+import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { realTimers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { MotorType } from '@/garage';
+import { RideOwner } from '@/recording';
 import { LocalTrackStorage, MyContentStorage, type LocalTrack } from '@/local-tracks';
 import type { LatLng } from '@/map-data';
 import type { TrackPublishPhoto, TrackPublishingService } from '@/my-content';
@@ -108,6 +110,8 @@ export interface TrackFormPublisherDeps {
   readonly fileAt: (path: string) => Promise<LocalFile | null>;
   readonly trackSync: () => PendingTrackSync | null;
   readonly now?: () => number;
+  /** The signed-in rider; the registered owner source by default. */
+  readonly riderId?: () => string | undefined;
 }
 
 const isInvalidCoord = (lat: number | undefined, lng: number | undefined): boolean =>
@@ -263,6 +267,17 @@ export class TrackFormPublisher {
       tagIds: request.tags.map((tag) => tag.id),
       photos: photoItems,
     };
+    const riderId = this.deps.riderId ?? (() => AppDI.findOrNull(RideOwner)?.currentUserId());
+    const rider = riderId();
+    // An answer that arrives after another rider signed in belongs to the first rider's account only.
+    const late = () => {
+      if (riderId() === rider) return false;
+      debugLog(
+        TAG,
+        `update of ${serverId}: the rider changed meanwhile, its answer is not kept on the device`,
+      );
+      return true;
+    };
     const before = this.myContent.getTrackDetail(serverId);
     await this.myContent.updateTrackLocally(serverId, UpdateTrackDto.toJson(body), {
       name: request.name,
@@ -272,6 +287,7 @@ export class TrackFormPublisher {
     });
     try {
       let result = await this.deps.tracks.update(body, serverId, { useOnError: false, useRetries: true });
+      if (late()) return result;
       if (isInvalidCoord(result.lat, result.lng)) {
         result = copyTrackWith(result, {
           lat: this.existingTrackCoord(serverId, request, 'lat') ?? result.lat,
@@ -281,6 +297,7 @@ export class TrackFormPublisher {
       await this.myContent.saveTrackDetail(TrackResponseDto.toJson(result));
       return result;
     } catch (error) {
+      if (late()) throw error;
       if (!isServerUnreachable(error) || !request.serverTrack) {
         if (before?.syncStatus === 'synced') {
           await this.myContent.saveTrackDetail(before.data).catch(() => undefined);
