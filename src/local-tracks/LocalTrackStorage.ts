@@ -1,7 +1,12 @@
 import { DateTime } from '@/core/json/dateTime';
 import { debugLog } from '@/core/log';
 import { isJsonMap, type Box, type JsonMap, type LazyBox } from '@/platform/BoxStore';
-import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
+import {
+  BACKUP_POINTS_KEY,
+  BACKUP_POIS_KEY,
+  BACKUP_TRACKS_KEY,
+  BoxStoreManager,
+} from '@/net/storage/BoxStoreManager';
 import { BoxChangeRelay, type ChangeStream } from './ChangeStream';
 import { LocalPois, type SavePoiOptions } from './LocalPois';
 import { PointGroups } from './PointGroups';
@@ -125,6 +130,19 @@ export class LocalTrackStorage {
       status = 'restoredFromBackup';
     }
     if (poisBox.isEmpty) await BoxStoreManager.restorePoisBox(poisBox);
+    // What was saved while a box ran in memory at the last start lives only in the backups.
+    const merged =
+      (await BoxStoreManager.mergeAfterInMemoryStart(BACKUP_TRACKS_KEY, tracks)) +
+      (await BoxStoreManager.mergeAfterInMemoryStart(BACKUP_POINTS_KEY, points)) +
+      (await BoxStoreManager.mergeAfterInMemoryStart(BACKUP_POIS_KEY, poisBox));
+    if (merged > 0 && status === 'ok') status = 'restoredFromBackup';
+    if (!this.survivesRestart) {
+      status = 'inMemory';
+      debugLog(
+        TAG,
+        'init: storage could not be opened, this start keeps the tracks in memory and in the backups',
+      );
+    }
     const result = {
       status,
       tracksCount: tracks.length,

@@ -194,6 +194,38 @@ describe('start-up fallback', () => {
     expect((await device.tracks.getAllTracks()).map((t) => t.name)).toContain('since the backup');
   });
 
+  it.each([LOCAL_POINTS_BOX, LOCAL_TRACKS_BOX])(
+    'a ride saved while %s could not be opened is no longer gone at the next start',
+    async (box) => {
+      await seedAndStart();
+      await device.restart();
+      device.boxes.storageErrors.add(box);
+      device.boxes.failOpens.set(box, 3);
+      // Three failed opens: this start keeps the box in memory, and says so.
+      expect((await startLocalTrackStorage()).status).toBe('inMemory');
+      expect(device.tracks.survivesRestart).toBe(false);
+      const late = localTrackFixture(4, { status: 'completed', pointCount: 20 });
+      await device.tracks.saveTrack(late);
+      await device.tracks.savePoints(
+        Array.from({ length: 20 }, (_v, i) => gpsPointFixture(late.id, i * 1000)),
+      );
+      await device.tracks.createBackup();
+
+      await device.restart();
+      expect((await startLocalTrackStorage()).status).toBe('restoredFromBackup');
+      expect((await device.tracks.getAllTracks()).map((t) => t.id).sort()).toEqual(
+        [ride.id, draft.id, late.id].sort(),
+      );
+      expect(await device.tracks.getPoints(late.id)).toHaveLength(20);
+      expect(await device.tracks.getPoints(ride.id)).toHaveLength(3);
+      // Merged once: a later start with nothing new changes nothing.
+      await device.tracks.deleteTrack(late.id);
+      await device.restart();
+      expect((await startLocalTrackStorage()).status).toBe('ok');
+      expect((await device.tracks.getAllTracks()).map((t) => t.id)).not.toContain(late.id);
+    },
+  );
+
   it('reports data lost and leaves the store unopened when the retry fails too', async () => {
     await seedAndStart();
     await device.restart();
