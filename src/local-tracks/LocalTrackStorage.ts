@@ -10,9 +10,9 @@ import {
 import { BoxChangeRelay, type ChangeStream } from './ChangeStream';
 import { LocalPois, type SavePoiOptions } from './LocalPois';
 import { PointGroups } from './PointGroups';
-import { LocalGpsPoint } from './models/LocalGpsPoint';
-import { LocalTrack } from './models/LocalTrack';
-import { LocalTrackStatus } from './models/LocalTrackStatus';
+import { LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
+import { LocalTrack } from '@/domain/local-tracks/LocalTrack';
+import { LocalTrackStatus } from '@/domain/local-tracks/LocalTrackStatus';
 import type { StorageInitResult, StorageInitStatus } from './models/StorageInitResult';
 import type { TrackPoiPresenter } from './models/TrackPoiPresenter';
 import type { TrackResponseDto } from './models/TrackResponseDto';

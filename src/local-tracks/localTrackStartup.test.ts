@@ -14,8 +14,8 @@ import { localTracksModule } from './index';
 import { startLocalTrackStorage } from './localTrackStartup';
 import { LOCAL_POINTS_BOX, LOCAL_POIS_BOX, LOCAL_TRACKS_BOX } from './LocalTrackStorage';
 import { MY_CONTENT_BOXES } from './MyContentStorage';
-import type { LocalTrackStatus } from './models/LocalTrackStatus';
-import { LocalTrack } from './models/LocalTrack';
+import type { LocalTrackStatus } from '@/domain/local-tracks/LocalTrackStatus';
+import { LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import type { JsonMap } from '@/platform/BoxStore';
 
 let device: LocalStoreDevice;

@@ -7,7 +7,7 @@ import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
 import { TrackPoiPresenter as StoredPoi } from '@/local-tracks';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { TrackResponseDto, TracksRepository, type TrackResponseDto as Track } from '@/tracks';
-import { RideOwner } from '@/recording';
+import { RideOwner } from '@/domain/ports/RideOwner';
 import { RIDER } from '@/testing/apiTestStack';
 import type { TrackFormController } from './TrackFormController';
 import {
@@ -124,7 +124,7 @@ describe('publishing', () => {
 
   it('a POI whose device copy is already marked synced is not created again', async () => {
     const form = await filledRecording();
-    await stack.tracks.markPoiAsSynced(form._pois[0].id!);
+    await stack.tracks.markPoiAsSynced(form.pois[0].id!);
     await form.publishTrack('draft');
     const pois = await serverPois(log.dialogs[0].trackId!);
     expect(pois.map((p) => p.name)).toEqual(['POI 2']);
@@ -227,7 +227,7 @@ describe('publish failures', () => {
       photoLocalPaths: ['one.jpg', 'two.jpg'],
     });
     expect(stored!.photoAssetIds!.every((id) => id !== '')).toBe(true);
-    expect(form._keepLocalTrack).toBe(true);
+    expect(form.keepLocalTrack).toBe(true);
     expect(log.dialogs).toEqual(
       draft ? [expect.objectContaining({ isUpdate: false, trackId: localId })] : [],
     );

@@ -2,9 +2,10 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { realTimers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { MotorType } from '@/garage';
-import { RideOwner } from '@/recording';
-import { LocalTrackStorage, MyContentStorage, type LocalTrack } from '@/local-tracks';
+import { MotorType } from '@/domain/vehicles/MotorType';
+import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
+import { type LocalTrack } from '@/domain/local-tracks/LocalTrack';
+import { RideOwner } from '@/domain/ports/RideOwner';
 import type { LatLng } from '@/map-data';
 import type { TrackPublishPhoto, TrackPublishingService } from '@/my-content';
 import { ApiException } from '@/net/api/ApiException';
@@ -24,8 +25,8 @@ import {
   copyTrackWith,
   type TrackPoiPresenter,
   type TracksRepository,
-  type TrackVisibility,
 } from '@/tracks';
+import { type TrackVisibility } from '@/domain/tracks/trackEnums';
 import type { PendingTrackSync } from './trackFormPorts';
 import { TrackPublishSource } from './models/trackFormRecords';
 

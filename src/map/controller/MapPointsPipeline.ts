@@ -1,32 +1,13 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { AppDI } from '@/core/di/AppDI';
 import { roundHalfAway } from '@/core/geo';
 import { debugLog } from '@/core/log';
-import { realTimers, type ClockTimers } from '@/core/timers';
-import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import type { MotorType } from '@/garage';
-import {
-  ClusterCacheKey,
-  ClusteringModeTracker,
-  ClusterPointsCache,
-  CollectionMapPoint,
-  latToTileY,
-  lngToTileX,
-  MapClusterDto,
-  MapPointsService,
-  MapTileCache,
-  PointResult,
-  tileBbox,
-  tilesForViewport,
-  type ClusterResult,
-  type DeviceClusterer,
-  type MapPointsResponseDto,
-  type MapPointType,
-  type Point,
-  type TileResult,
-} from '@/map-data';
+import type { ClockTimers } from '@/core/timers';
+import type { MotorType } from '@/domain/vehicles/MotorType';
+import { ClusterCacheKey, ClusteringModeTracker, ClusterPointsCache, latToTileY, lngToTileX, MapClusterDto, MapPointsService, MapTileCache, PointResult, tileBbox, tilesForViewport, type ClusterResult, type DeviceClusterer, type MapPointsResponseDto, type TileResult } from '@/map-data';
+import { CollectionMapPoint, type Point } from '@/domain/map-points/Point';
+import { type MapPointType } from '@/domain/map-points/MapPointType';
 import type { KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';
-import type { CameraPosition, MapEngine, VisibleRegion } from '../engine/MapEngine';
+import type { CameraPosition, MapEngine, VisibleRegion } from '@/map-engine';
 import type { MapSelectionStore } from './MapSelectionStore';
 import { mergeDeviceResults, renderServerTiles, type OwnContent } from './renderRules';
 
@@ -78,13 +59,13 @@ export interface PointsPipelineView {
   readonly handOver: (own: OwnContent) => void;
 }
 
-/** The services the pipeline reads and writes through; the app's registered ones by default. */
+/** The services the pipeline reads and writes through, handed in by the page. */
 export interface PointsPipelineDeps {
-  readonly timers?: ClockTimers;
-  readonly pointsService?: () => MapPointsService;
-  readonly tileCache?: () => MapTileCache | null;
-  readonly clusterPointsCache?: () => ClusterPointsCache | null;
-  readonly logContentLoaded?: (durationMs: number) => void;
+  readonly timers: ClockTimers;
+  readonly pointsService: () => MapPointsService;
+  readonly tileCache: () => MapTileCache | null;
+  readonly clusterPointsCache: () => ClusterPointsCache | null;
+  readonly logContentLoaded: (durationMs: number) => void;
   /** Time spent on the main thread by the clustering path, for the benchmarks. */
   readonly onMainThreadWork?: (ms: number) => void;
 }
@@ -141,9 +122,9 @@ export class MapPointsPipeline {
     readonly clusterer: DeviceClusterer,
     private readonly debouncer: KeyedDebouncer,
     private readonly debounceMs: number,
-    private readonly deps: PointsPipelineDeps = {},
+    private readonly deps: PointsPipelineDeps,
   ) {
-    this.timers = deps.timers ?? realTimers;
+    this.timers = deps.timers;
     makeObservable<this, 'applyResults'>(this, {
       results: observableRef,
       renderVersion: observable,
@@ -193,15 +174,15 @@ export class MapPointsPipeline {
   }
 
   private tileCache(): MapTileCache | null {
-    return (this.deps.tileCache ?? (() => AppDI.findOrNull(MapTileCache)))();
+    return this.deps.tileCache();
   }
 
   private pointsService(): MapPointsService {
-    return (this.deps.pointsService ?? (() => AppDI.find(MapPointsService)))();
+    return this.deps.pointsService();
   }
 
   private clusterPointsCache(): ClusterPointsCache | null {
-    return (this.deps.clusterPointsCache ?? (() => AppDI.findOrNull(ClusterPointsCache)))();
+    return this.deps.clusterPointsCache();
   }
 
   private reportWork(started: number): void {
@@ -512,16 +493,7 @@ export class MapPointsPipeline {
     ) {
       this.contentLoadedLogged = true;
       const elapsed = this.timers.now() - this.contentStartedAt;
-      (
-        this.deps.logContentLoaded ??
-        ((durationMs: number) =>
-          MarketingAnalytics.logScreenContentLoaded({
-            durationMs,
-            screen: 'map',
-            source: 'network',
-            status: 'ok',
-          }))
-      )(elapsed);
+      this.deps.logContentLoaded(elapsed);
     }
   }
 

@@ -1,13 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  ClusterPointsCache,
-  ClusterResultData,
-  CollectionMapPoint,
-  Point,
-  PointResult,
-  TrackMapPoint,
-  type ClusterCacheKey,
-} from '@/map-data';
+import { ClusterPointsCache, ClusterResultData, PointResult, type ClusterCacheKey } from '@/map-data';
+import { CollectionMapPoint, Point, TrackMapPoint } from '@/domain/map-points/Point';
 import type { CollectionCardPresenter } from '@/track-lists';
 import { TrackListItemPresenter } from '@/tracks';
 import { mapHarness, ScriptedMapServer, settle, type Harness } from '@/testing/mapControllerTesting';

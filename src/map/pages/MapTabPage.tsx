@@ -10,20 +10,19 @@ import { AppRoutes } from '@/core/router/AppRoutes';
 import { MapConstants, normalizeLatLng } from '@/map-data';
 import { LocationStateSource } from '@/platform/LocationStateSource';
 import { setStatusBarContent } from '@/platform/StatusBarStyle';
-import { LocalTrackStorage } from '@/local-tracks';
-import { MapRecoveryCheck, RecordingOverlay, RouteFollowLauncher, TrackRecordingService } from '@/recording';
+import { MapRecoveryCheck, RecordingOverlay, RouteFollowLauncher } from '@/recording';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
-import { buildAppMapOptions } from '../components/buildAppMapOptions';
-import { CentralPoiMarker, TrackPoiMarker } from '../components/MapMarkers';
-import { MapOverlayMarker } from '../components/MapOverlayMarker';
-import { MapScaleBar } from '../components/MapScaleBar';
-import { OwnPositionMarker } from '../components/UserMarkerLayer';
-import { MapEngineView } from '../engine/MapEngineView';
-import type { LngLat, MapEngine } from '../engine/MapEngine';
-import { prewarmMapView } from '../engine/prewarmedMapView';
-import { preloadMapMarkerAssets } from '../layers/NativePointsLayer';
-import { MapStyleController } from '../styles/MapStyleController';
+import { buildAppMapOptions } from '@/map-engine';
+import { CentralPoiMarker, TrackPoiMarker } from '@/map-engine';
+import { MapOverlayMarker } from '@/map-engine';
+import { MapScaleBar } from '@/map-engine';
+import { OwnPositionMarker } from '@/map-engine';
+import { MapEngineView } from '@/map-engine';
+import type { LngLat, MapEngine } from '@/map-engine';
+import { prewarmMapView } from '@/map-engine';
+import { preloadMapMarkerAssets } from '@/map-engine';
+import { MapStyleController } from '@/map-engine';
 import { useMapPageBinding } from '../controller/mapPageBinding';
 import { MapPageController } from '../controller/MapPageController';
 import { MapDeepLinkParams } from '../deeplink/MapDeepLinkParams';
@@ -124,18 +123,14 @@ const MapMarkersLayer = observer(function MapMarkersLayer({
   model: MapControlsModel;
   engine: MapEngine | null;
 }) {
-  const recording = AppDI.findOrNull(TrackRecordingService);
-  const pois = recording?.pois ?? [];
+  const pois = model.recordingPois;
   // Followed so that the markers are placed again when the zoom changes.
   void model.cameraZoom;
   return (
     <div className="map-tab-markers" aria-hidden={pois.length === 0 && !model.hasPosition}>
       {pois.map((poi, index) => {
         const at = normalizeLatLng(poi.lat ?? 0, poi.lng ?? 0);
-        const photo =
-          poi.photo?.link ??
-          (poi.id ? AppDI.find(LocalTrackStorage).getPoiLocalPhotoPath(poi.id) : undefined) ??
-          '';
+        const photo = poi.photo?.link ?? (poi.id ? model.localPhotoPath(poi.id) : undefined) ?? '';
         return (
           <MapOverlayMarker
             key={poi.id ?? index}
@@ -170,7 +165,6 @@ const CentralPin = observer(function CentralPin({ controller }: { controller: Ma
 
 /** The map tab: the map with the map sheet and the controls it places, and the recording overlay on top. */
 export const MapTabPage = observer(function MapTabPage() {
-  const styles = AppDI.find(MapStyleController);
   const controller = useMapPageBinding().controller;
   const [model] = useState(() => new MapControlsModel(controller));
   const [engine, setEngine] = useState<MapEngine | null>(null);
@@ -223,22 +217,13 @@ export const MapTabPage = observer(function MapTabPage() {
     void AppRoutes.openLocation('/map', 'replace');
   }, [focused, location, controller]);
 
-  useEffect(() => {
-    return () => {
-      // Leaving the page closes the recording panel unless a ride is being recorded.
-      const recording = AppDI.findOrNull(TrackRecordingService);
-      if (recording && !recording.isRecording) queueMicrotask(() => recording.screen.hideRecordingUI());
-    };
-  }, []);
+  useEffect(() => () => model.leaveRecordingPanel(), [model]);
 
   return (
     <IonContent data-testid="map-tab-page" scrollY={false}>
       <div ref={body} className="map-tab-body">
-        {styles.isReady ? (
-          <MapTabMap
-            model={model}
-            onEngine={setEngine}
-          />
+        {model.stylesReady ? (
+          <MapTabMap model={model} onEngine={setEngine} />
         ) : (
           <div className="map-tab-waiting">
             <Spinner />
@@ -253,7 +238,7 @@ export const MapTabPage = observer(function MapTabPage() {
             bottomRow: <BottomButtons model={model} />,
             specialRow: <SpecialModeButtons model={model} />,
             rightColumn: <ZoomColumn model={model} />,
-            topButtons: <TopButtons />,
+            topButtons: <TopButtons model={model} />,
             invisibilityHint: <InvisibilityHint model={model} />,
             scaleBar: <ScaleBar model={model} />,
             vehicleChip: <VehicleFilterChip />,
