@@ -24,6 +24,7 @@ import {
   TracksRepository,
   TrackVisibility,
   copyPoiWith,
+  copyTrackWith,
   type TagAutocompletePresenter,
   type TrackFromPageArg,
   type TrackPhotoPresenter,
@@ -849,7 +850,11 @@ export class TrackFormController extends Controller {
           zoom: request.zoom,
           isUpdate: outcome.isUpdate,
         });
-        if (exit === 'map') await surfaces.showOnMap(track, request.zoom);
+        // The map centres the whole track, not its first point.
+        const centred = request.center
+          ? copyTrackWith(track, { lat: request.center.lat, lng: request.center.lng })
+          : track;
+        if (exit === 'map') await surfaces.showOnMap(centred, request.zoom);
         else if (surfaces.currentRouteName() === TRACK_FORM_ROUTE && track.id)
           await surfaces.openTrackPage(track.id);
         return;
