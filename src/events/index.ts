@@ -1,4 +1,3 @@
-export * from './models/eventEnums';
 export * from './models/EventListItemPresenter';
 export * from './models/EventPresenter';
 export * from './models/participationRecords';

@@ -15,7 +15,9 @@ import { KeyValueStore } from '@/platform/KeyValueStore';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
 import { RecordingBackupStore } from '@/net/storage/RecordingBackupStore';
-import { LocalTrackStorage, MyContentStorage, type LocalGpsPoint, type LocalTrack } from '@/local-tracks';
+import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
+import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
+import { type LocalTrack } from '@/domain/local-tracks/LocalTrack';
 
 /**
  * A box store whose opening of chosen boxes fails a given number of times: by default as a damaged disk

@@ -20,7 +20,7 @@ import { AppLifecycleEvents, type AppLifecycleState } from '@/platform/AppLifecy
 import { KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';
 import { PreferencesService, ProfileController } from '@/account';
 import { AppConfig } from '@/app-config';
-import type { MotorType } from '@/garage';
+import type { MotorType } from '@/domain/vehicles/MotorType';
 import { GeolocationSource } from '@/platform/GeolocationSource';
 import { LocationStateSource, type LocationStatus } from '@/platform/LocationStateSource';
 import {
@@ -29,27 +29,16 @@ import {
   ScreenWakeService,
   TrackRecordingService,
 } from '@/recording';
-import {
-  ClusterPointsCache,
-  ClusterResultData,
-  TrackMapPoint,
-  InProcessClusterer,
-  MapPointsService,
-  MapTileCache,
-  MapUsersService,
-  startClusterWorker,
-  type ClusterResult,
-  type DeviceClusterer,
-  type MapPointType,
-  type Point,
-} from '@/map-data';
-import type { CameraPosition, LngLat, MapEngine, VisibleRegion } from '../engine/MapEngine';
-import { MapLayerType, MapLayerTypeStyleExt, StyleChangeOrigin } from '../styles/MapLayerType';
-import { NIGHT_STYLE_ID, MapStyle } from '../styles/MapStyle';
-import { MapStyleController } from '../styles/MapStyleController';
-import { mapHosts } from '../styles/mapHosts';
-import { NativePointsLayer } from '../layers/NativePointsLayer';
-import { NativeUsersLayer } from '../layers/NativeUsersLayer';
+import { ClusterPointsCache, ClusterResultData, InProcessClusterer, MapPointsService, MapTileCache, MapUsersService, startClusterWorker, type ClusterResult, type DeviceClusterer } from '@/map-data';
+import { TrackMapPoint, type Point } from '@/domain/map-points/Point';
+import { type MapPointType } from '@/domain/map-points/MapPointType';
+import type { CameraPosition, LngLat, MapEngine, VisibleRegion } from '@/map-engine';
+import { MapLayerType, MapLayerTypeStyleExt, StyleChangeOrigin } from '@/map-engine';
+import { NIGHT_STYLE_ID, MapStyle } from '@/map-engine';
+import { MapStyleController } from '@/map-engine';
+import { mapHosts } from '@/map-engine';
+import { NativePointsLayer } from '@/map-engine';
+import { NativeUsersLayer } from '@/map-engine';
 import {
   noOwnContent,
   type LineLayerPort,

@@ -9,20 +9,10 @@ import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { MapStartAnalytics } from '@/analytics/MapStartAnalytics';
 import { EventsRepository, EventListItemPresenter } from '@/events';
 import { ServicesRepository, ServiceListItemPresenter } from '@/partners';
-import type { MotorType } from '@/garage';
-import {
-  ClusterResultData,
-  CollectionMapPoint,
-  computeFitZoom,
-  eventListItemToMapPoint,
-  latToTileY,
-  serviceListItemToMapPoint,
-  trackListItemToMapPoint,
-  UserMapPoint,
-  type MapPointType,
-  type Point,
-  type PointResult,
-} from '@/map-data';
+import type { MotorType } from '@/domain/vehicles/MotorType';
+import { ClusterResultData, computeFitZoom, eventListItemToMapPoint, latToTileY, serviceListItemToMapPoint, trackListItemToMapPoint, type PointResult } from '@/map-data';
+import { CollectionMapPoint, UserMapPoint, type Point } from '@/domain/map-points/Point';
+import { type MapPointType } from '@/domain/map-points/MapPointType';
 import { MapSnapsheetController, type BottomSheetSort, type MapSnapsheetType } from '@/map-search';
 import { LocationStateSource, LocationStatus } from '@/platform/LocationStateSource';
 import { TrackListItemPresenter, TracksRepository } from '@/tracks';
@@ -30,7 +20,7 @@ import { CollectionCardPresenter, CollectionsRepository } from '@/track-lists';
 import { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import type { PaginatedResponse } from '@/net/models/PaginatedResponse';
-import type { LngLat } from '../engine/MapEngine';
+import type { LngLat } from '@/map-engine';
 import type { MapPageController } from './MapPageController';
 import { normalisedPosition } from './OwnPosition';
 import {

@@ -26,7 +26,7 @@ import { ScreenWakeReason, ScreenWakeService } from '../ScreenWakeService';
 import { TrackCompletionFinalizeReason, type TrackCompletionDirection } from './completionEnums';
 import { CachedFollowingRoutes, type FollowingRouteQueries, type RoutePoi } from './followingRoutes';
 import { NavigationStats } from './NavigationStats';
-import { currentRideOwnerId } from './RideOwner';
+import { currentRideOwnerId } from '@/domain/ports/RideOwner';
 import { RouteProgressBuffer } from './RouteProgressBuffer';
 import { RouteProgressRecorder } from './RouteProgressRecorder';
 import type { LocalCompletionSession } from './routeProgressRecords';

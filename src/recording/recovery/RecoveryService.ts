@@ -2,7 +2,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { realTimers } from '@/core/timers';
 import { AppConfig } from '@/app-config';
-import type { LocalTrack } from '@/local-tracks';
+import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { TrackRecordingService } from '../TrackRecordingService';
 import { RouteFollowingService } from '../following/RouteFollowingService';
 import type { LocalCompletionSession } from '../following/routeProgressRecords';
