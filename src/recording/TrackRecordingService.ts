@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { rideSheet } from './RideSheet';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { debugLog } from '@/core/log';
 import { realTimers, type IntervalTimers } from '@/core/timers';
 import { normalizeBearing } from '@/core/geo';
@@ -174,7 +175,7 @@ export class TrackRecordingService {
   }
 
   constructor(deps: TrackRecordingServiceDeps = {}) {
-    this.deps = { ...defaultDeps(), ...deps };
+    this.deps = withDefaults(defaultDeps(), deps);
     this.timers = this.deps.timers;
     this.settings = this.deps.settings;
     this.screen = new RecordingScreenState(this.deps.snapsheet);

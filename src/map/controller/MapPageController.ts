@@ -7,6 +7,7 @@ import {
   type IReactionDisposer,
 } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { KeyValueStore } from '@/platform/KeyValueStore';
@@ -275,7 +276,7 @@ export class MapPageController extends Controller {
 
   constructor(deps: MapPageControllerDeps = {}) {
     super();
-    this.deps = { ...defaultDeps(), ...deps };
+    this.deps = withDefaults(defaultDeps(), deps);
     this.timers = this.deps.timers;
     this.debouncer = new KeyedDebouncer(this.timers);
     this.points = new MapPointsPipeline(

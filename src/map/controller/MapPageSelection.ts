@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { QueryClient, type QueryKey, type QueryObserverOptions } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { afterFrame } from '@/core/afterFrame';
 import { debugLog } from '@/core/log';
 import { t } from '@/core/i18n/I18n';
@@ -264,7 +265,7 @@ export class MapPageSelection {
     private readonly c: MapPageController,
     deps: SelectionDeps,
   ) {
-    this.deps = { ...defaultDeps(), ...deps };
+    this.deps = withDefaults(defaultDeps(), deps);
     this.lists = deps.lists ?? repositorySources();
     this.collections = deps.collections ?? repositoryCollections();
     makeObservable<MapPageSelection, 'setClusterPoints'>(this, {
