@@ -5,6 +5,7 @@ import { contentPagesModule } from '@/content-pages';
 import { garageModule } from '@/garage';
 import { homeModule } from '@/home';
 import { loadingModule } from '@/loading';
+import { loyaltyModule } from '@/loyalty';
 import { localTracksModule } from '@/local-tracks';
 import { mapDataModule } from '@/map-data';
 import { mapModule } from '@/map';
@@ -41,6 +42,7 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   myContentModule,
   trackPageModule,
   trackFormModule,
+  loyaltyModule,
   garageModule,
   chatModule,
 ];
