@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type {
-  ChatPresenter,
-  LastMessageDto,
-  UserChatsResponseDto,
-  UserProfileResponseDto,
-} from '../models/chatRecords';
+import { UserChatsResponseDto } from '../models/chatRecords';
 import {
   buildChatRows,
   copyChatRow,
@@ -17,41 +12,37 @@ import {
 const ME = 'me';
 const noDrafts = { get: () => undefined };
 
-function profile(id: string, extra: Partial<UserProfileResponseDto> = {}): UserProfileResponseDto {
+type Loose = Record<string, unknown>;
+
+function profile(id: string, extra: Loose = {}): Loose {
   return { id, ...extra };
 }
 
-function member(userId: string, extra: object = {}) {
+function member(userId: string, extra: Loose = {}): Loose {
   return { chatId: 'c', userId, ...extra };
 }
 
-function chat(id: string, extra: Partial<ChatPresenter> = {}): ChatPresenter {
+function chat(id: string, extra: Loose = {}): Loose {
   return { id, members: [member(ME), member('bob')], ...extra };
 }
 
-function answer(chats: ChatPresenter[], extra: Partial<UserChatsResponseDto> = {}): UserChatsResponseDto {
-  return {
+function answer(chats: Loose[], extra: Loose = {}): UserChatsResponseDto {
+  return UserChatsResponseDto.fromJson({
     chats,
     profiles: { bob: profile('bob', { username: 'bobby', firstName: 'Bob', lastName: 'Stone' }) },
     lastMessages: {},
     hasMore: false,
     ...extra,
-  };
+  });
 }
 
-function oneRow(
-  c: ChatPresenter,
-  extra: Partial<UserChatsResponseDto> = {},
-  me: string | null = ME,
-): ChatRowVm {
+function oneRow(c: Loose, extra: Loose = {}, me: string | null = ME): ChatRowVm {
   const result = buildChatRows(answer([c], extra), me, { drafts: noDrafts });
   return result.support ?? result.rows[0];
 }
 
 describe('row mapping', () => {
-  const last = (extra: Partial<LastMessageDto>): Record<string, LastMessageDto> => ({
-    c: { chatId: 'c', ...extra },
-  });
+  const last = (extra: Loose): Loose => ({ c: { chatId: 'c', ...extra } });
 
   it.each([
     ['image', { messageType: 'image' as const, text: 'x' }, '📷 Фото'],
@@ -76,8 +67,7 @@ describe('row mapping', () => {
   });
 
   it('the support chat never shows a sender prefix; only the first support chat is kept, out of the rows', () => {
-    const support = (id: string) =>
-      chat(id, { chatType: 'support', title: 'Help' } as Partial<ChatPresenter>);
+    const support = (id: string) => chat(id, { chatType: 'support', title: 'Help' });
     const result = buildChatRows(
       answer([support('s1'), chat('c'), support('s2')], {
         lastMessages: { s1: { senderId: ME, text: 'hey' } },
@@ -110,7 +100,7 @@ describe('row mapping', () => {
     ['with no creator', undefined, ME, [false, true]],
     ['without a current user', 'bob', null, [false, true]],
   ])('a pending request created %s', (_name, creatorId, me, flags) => {
-    const row = oneRow(chat('c', { requestStatus: 'pending', creatorId } as Partial<ChatPresenter>), {}, me);
+    const row = oneRow(chat('c', { requestStatus: 'pending', creatorId }), {}, me);
     expect(row.isRequestPending).toBe(true);
     expect([row.isIncomingRequest, row.isOutgoingRequest]).toEqual(flags);
   });
@@ -120,7 +110,7 @@ describe('row mapping', () => {
       members: [member(ME, { unreadCount: 3, isPinned: true, isMuted: true }), member('bob')],
     });
     const extra = {
-      lastMessages: last({ senderId: ME, deliveryStatus: 'read', text: 'x' } as Partial<LastMessageDto>),
+      lastMessages: last({ senderId: ME, deliveryStatus: 'read', text: 'x' }),
     };
     const mine = oneRow(c, extra);
     expect([mine.unreadCount, mine.isPinned, mine.isMuted, mine.deliveryMark, mine.lastIsMine]).toEqual([
@@ -147,7 +137,7 @@ describe('row mapping', () => {
   });
 
   it('sorts pinned first (latest pin first), then by last message, then by creation', () => {
-    const at = (n: number) => new Date(Date.UTC(2026, 0, n));
+    const at = (n: number) => new Date(Date.UTC(2026, 0, n)).toISOString();
     const pinned = (n?: number) => [
       member(ME, { isPinned: true, pinnedAt: n ? at(n) : undefined }),
       member('bob'),
@@ -173,7 +163,7 @@ describe('row mapping', () => {
 });
 
 describe('rowsDiffer', () => {
-  const base = oneRow(chat('c', { requestStatus: 'pending', creatorId: 'bob' } as Partial<ChatPresenter>));
+  const base = oneRow(chat('c', { requestStatus: 'pending', creatorId: 'bob' }));
   it.each<[string, Partial<ChatRowVm>]>([
     ['mute', { isMuted: true }],
     ['pin', { isPinned: true }],
@@ -189,7 +179,7 @@ describe('rowsDiffer', () => {
   });
 
   it('a rebuilt row of the same answer does not differ', () => {
-    expect(rowsDiffer(base, oneRow(base.chat))).toBe(false);
+    expect(rowsDiffer(base, oneRow(base.chat as Loose))).toBe(false);
   });
 });
 

@@ -1,0 +1,482 @@
+import type { QueryClient } from '@tanstack/query-core';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { Controller } from '@/core/di/Controller';
+import { debugLog } from '@/core/log';
+import type { JsonMap } from '@/platform/BoxStore';
+import type { ChatsRepository, ChatListFetchResult } from '../api/ChatsRepository';
+import type { TabCountsDto, UserChatsResponseDto } from '../models/chatRecords';
+import { ChatChannel } from '../outbox/chatOutboxChannels';
+import type { ChatList } from '../socket/ChatScreens';
+import type { ChatActivityStore } from '../stores/ChatActivityStore';
+import type { ChatDialogsStore } from '../stores/ChatDialogsStore';
+import type { ChatMessagesStore } from '../stores/ChatMessagesStore';
+import {
+  buildChatRows,
+  copyChatRow,
+  filterUserChats,
+  mergeUserChats,
+  rowsDiffer,
+  type ChatRowVm,
+  type ChatRowsResult,
+} from './chatRows';
+
+const TAG = 'ChatsController';
+const INCOMING_REFETCH_MS = 600;
+const SEARCH_DEBOUNCE_MS = 250;
+const WARMED_AVATARS = 16;
+const MAX_UNREAD_TOTAL = 2 ** 30;
+
+export const ChatsTab = { all: 'all', requests: 'requests', events: 'events' } as const;
+export type ChatsTab = (typeof ChatsTab)[keyof typeof ChatsTab];
+export const CHATS_TABS: readonly ChatsTab[] = [ChatsTab.all, ChatsTab.requests, ChatsTab.events];
+
+/** One tab of the chat list. */
+export class ChatTabState {
+  rows: readonly ChatRowVm[] = [];
+  support: ChatRowVm | null = null;
+  isLoading = false;
+  hasError = false;
+  isLoadingMore = false;
+  isRestored = false;
+  response: UserChatsResponseDto | null = null;
+
+  constructor() {
+    makeObservable(this, {
+      rows: observableRef,
+      support: observableRef,
+      isLoading: observable,
+      hasError: observable,
+      isLoadingMore: observable,
+    });
+  }
+
+  get isEmpty(): boolean {
+    return this.rows.length === 0 && this.support === null;
+  }
+}
+
+/** The unread total the tab bar shows, owned by the socket service. */
+export interface UnreadTotal {
+  totalUnread: number;
+  refreshUnreadTotal(): Promise<void>;
+}
+
+export interface ChatsControllerDeps {
+  readonly chats: Pick<ChatsRepository, 'fetchChatList' | 'muteChat' | 'unmuteChat' | 'delete'>;
+  readonly dialogs: Pick<
+    ChatDialogsStore,
+    'read' | 'write' | 'setUnread' | 'setMuted' | 'removeChatEverywhere'
+  >;
+  readonly messages: Pick<ChatMessagesStore, 'removeChat'>;
+  readonly activity: Pick<ChatActivityStore, 'recomputeFrom' | 'reset'>;
+  readonly drafts: { get(chatId: string): string | undefined };
+  readonly currentUserId: () => string | null | undefined;
+  readonly outbox: () => {
+    enqueue(channel: string, payload: JsonMap, options?: { uniqueKey?: string }): Promise<unknown>;
+  } | null;
+  readonly unread: () => UnreadTotal | null;
+  readonly queryClient: () => Pick<QueryClient, 'invalidateQueries'> | null;
+  readonly showSupport: () => boolean;
+  readonly activeThresholdMs: () => number;
+  readonly precacheAvatar?: (url: string) => void;
+  readonly now?: () => number;
+}
+
+/**
+ * The chat list's three tabs: stored lists shown first, then revalidated by hash; paging by cursor; search
+ * over every page of a tab; the rider's own reads and mutes kept on screen until the server agrees.
+ */
+export class ChatsController extends Controller implements ChatList {
+  tab: ChatsTab = ChatsTab.all;
+  isSearchOpen = false;
+  searchQuery = '';
+  counts: TabCountsDto | null = null;
+
+  readonly tabStates = new Map<ChatsTab, ChatTabState>(CHATS_TABS.map((tab) => [tab, new ChatTabState()]));
+  private readonly fullyLoaded = new Map<ChatsTab, boolean>();
+  private readonly locallyReadAt = new Map<string, number>();
+  private readonly pendingMutes = new Map<string, boolean>();
+  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private incomingTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly deps: ChatsControllerDeps) {
+    super();
+    makeObservable<ChatsController, 'applyRows'>(this, {
+      tab: observable,
+      isSearchOpen: observable,
+      searchQuery: observable,
+      counts: observableRef,
+      applyRows: action,
+      setTab: action,
+      toggleSearch: action,
+      resetForLogout: action,
+    });
+  }
+
+  get requestsCount(): number {
+    return Math.trunc(this.counts?.requests ?? 0);
+  }
+
+  get eventsCount(): number {
+    return Math.trunc(this.counts?.events ?? 0);
+  }
+
+  stateOf(tab: ChatsTab): ChatTabState {
+    return this.tabStates.get(tab)!;
+  }
+
+  protected override onInit(): void {
+    this.rebuildFromStore(this.tab);
+    void this.load(this.tab);
+    void this.deps.unread()?.refreshUnreadTotal();
+  }
+
+  protected override onClose(): void {
+    this.cancelTimers();
+  }
+
+  /** The chats branch became the current one. */
+  onTabFocus(): void {
+    this.revalidateAllTabs();
+    void this.deps.unread()?.refreshUnreadTotal();
+  }
+
+  refresh(): void {
+    void this.load(this.tab);
+  }
+
+  revalidateAllTabs(): void {
+    for (const tab of CHATS_TABS) void this.load(tab);
+  }
+
+  setTab(tab: ChatsTab): void {
+    if (tab === this.tab) return;
+    this.tab = tab;
+    if (!this.stateOf(tab).isRestored) this.rebuildFromStore(tab);
+    if (this.searchQuery) {
+      const state = this.stateOf(tab);
+      const answer = state.response ?? this.deps.dialogs.read(tab);
+      if (answer) this.applyRows(state, this.rowsFor(answer));
+      void this.ensureAllLoaded(tab);
+    } else {
+      void this.load(tab);
+    }
+  }
+
+  /** First page of a tab, revalidated with the hash of the tab's last first page. */
+  async load(tab: ChatsTab): Promise<void> {
+    const state = this.stateOf(tab);
+    runInAction(() => {
+      if (state.isEmpty && !state.response) state.isLoading = true;
+      state.hasError = false;
+    });
+    try {
+      const result: ChatListFetchResult = await this.deps.chats.fetchChatList(
+        tab,
+        state.response?.hash !== undefined ? { hash: state.response.hash } : {},
+      );
+      if ('notModified' in result) return;
+      const answer = result.data;
+      this.applyRows(state, this.rowsFor(answer));
+      state.response = answer;
+      this.fullyLoaded.set(tab, false);
+      if (answer.counts) runInAction(() => (this.counts = answer.counts ?? null));
+      if (tab === ChatsTab.all) {
+        void this.deps.activity
+          .recomputeFrom(answer, this.deps.activeThresholdMs(), this.now())
+          .catch(() => undefined);
+      }
+      await this.deps.dialogs.write(tab, answer);
+      const me = this.deps.currentUserId() ?? undefined;
+      for (const chatId of [...this.locallyReadAt.keys()]) await this.deps.dialogs.setUnread(chatId, me, 0);
+      if (this.searchQuery) void this.ensureAllLoaded(tab);
+    } catch (error) {
+      debugLog(TAG, `load ${tab} failed: ${String(error)}`);
+      runInAction(() => {
+        if (state.isEmpty) state.hasError = true;
+      });
+    } finally {
+      runInAction(() => (state.isLoading = false));
+    }
+  }
+
+  /** The next page of a tab, while not searching. */
+  async loadMore(tab: ChatsTab): Promise<void> {
+    const state = this.stateOf(tab);
+    const held = state.response;
+    if (this.searchQuery || state.isLoadingMore || !held?.hasMore || !held.nextCursor) return;
+    runInAction(() => (state.isLoadingMore = true));
+    try {
+      const result = await this.deps.chats.fetchChatList(tab, { before: held.nextCursor });
+      if ('notModified' in result) return;
+      const merged = mergeUserChats(state.response ?? held, result.data);
+      state.response = merged;
+      this.applyRows(state, buildChatRows(merged, this.deps.currentUserId(), { drafts: this.deps.drafts }));
+      await this.deps.dialogs.write(tab, merged);
+    } catch (error) {
+      debugLog(TAG, `loadMore ${tab} failed: ${String(error)}`);
+    } finally {
+      runInAction(() => (state.isLoadingMore = false));
+    }
+  }
+
+  /** Every page of a tab, so that a search covers them all. */
+  async ensureAllLoaded(tab: ChatsTab): Promise<void> {
+    const state = this.stateOf(tab);
+    if (this.fullyLoaded.get(tab) || state.isLoadingMore) return;
+    runInAction(() => (state.isLoadingMore = true));
+    try {
+      while (state.response?.hasMore) {
+        const before = state.response.nextCursor;
+        if (!before) break;
+        const result = await this.deps.chats.fetchChatList(tab, { before });
+        if ('notModified' in result) break;
+        const merged = mergeUserChats(state.response, result.data);
+        state.response = merged;
+        await this.deps.dialogs.write(tab, merged);
+        this.applyRows(state, this.rowsFor(merged));
+      }
+      this.fullyLoaded.set(tab, true);
+    } catch (error) {
+      debugLog(TAG, `loading all of ${tab} failed: ${String(error)}`);
+    } finally {
+      runInAction(() => (state.isLoadingMore = false));
+    }
+  }
+
+  toggleSearch(): void {
+    this.isSearchOpen = !this.isSearchOpen;
+    if (this.isSearchOpen) {
+      void this.ensureAllLoaded(this.tab);
+      return;
+    }
+    if (this.searchTimer) clearTimeout(this.searchTimer);
+    if (this.searchQuery) {
+      this.searchQuery = '';
+      for (const tab of CHATS_TABS) this.rebuildFromStore(tab);
+    }
+  }
+
+  /** Every change of the search field; applied after a short pause in typing. */
+  onSearchChanged(text: string): void {
+    if (this.searchTimer) clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = null;
+      this.applySearch(text);
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  /** Filters every tab by `text` at once. */
+  applySearch(text: string): void {
+    runInAction(() => (this.searchQuery = text.trim()));
+    for (const tab of CHATS_TABS) {
+      const state = this.stateOf(tab);
+      const answer = state.response ?? this.deps.dialogs.read(tab);
+      if (answer) this.applyRows(state, this.rowsFor(answer));
+    }
+    if (this.searchQuery) void this.ensureAllLoaded(this.tab);
+  }
+
+  onIncomingForList(): void {
+    if (this.incomingTimer) clearTimeout(this.incomingTimer);
+    this.incomingTimer = setTimeout(() => {
+      this.incomingTimer = null;
+      this.refresh();
+    }, INCOMING_REFETCH_MS);
+  }
+
+  applyUnread(chatId: string, count: number): void {
+    if (!chatId) return;
+    if (count > 0) this.locallyReadAt.delete(chatId);
+    this.replaceRow(chatId, (row) => copyChatRow(row, { unreadCount: count }));
+    void this.deps.dialogs
+      .setUnread(chatId, this.deps.currentUserId() ?? undefined, count)
+      .catch(() => undefined);
+  }
+
+  markChatReadLocally(chatId: string): void {
+    if (!chatId) return;
+    this.locallyReadAt.set(chatId, this.now());
+    const unread = this.stateOf(ChatsTab.all).rows.find((row) => row.chat.id === chatId)?.unreadCount ?? 0;
+    const total = this.deps.unread();
+    if (unread > 0 && total) {
+      const next = Math.min(MAX_UNREAD_TOTAL, Math.max(0, total.totalUnread - unread));
+      runInAction(() => (total.totalUnread = next));
+    }
+    this.applyUnread(chatId, 0);
+  }
+
+  applyDraft(chatId: string, text: string | null): void {
+    if (!chatId) return;
+    this.replaceRow(chatId, (row) => copyChatRow(row, { draftText: text?.trim() ? text.trim() : null }));
+  }
+
+  pendingMuted(chatId: string): boolean | null {
+    return this.pendingMutes.get(chatId) ?? null;
+  }
+
+  /** Shows the mute at once and sends it through the outbox; a newer mute replaces an unsent one. */
+  async setMuted(chatId: string, muted: boolean): Promise<void> {
+    if (!chatId) return;
+    this.pendingMutes.set(chatId, muted);
+    this.replaceRow(chatId, (row) => copyChatRow(row, { isMuted: muted }));
+    await this.deps.dialogs.setMuted(chatId, this.deps.currentUserId() ?? undefined, muted);
+    void this.deps.queryClient()?.invalidateQueries({ queryKey: ['chats', 'getChat', chatId] });
+    const outbox = this.deps.outbox();
+    if (outbox) {
+      await outbox.enqueue(ChatChannel.mute, { chatId, muted }, { uniqueKey: chatId });
+      return;
+    }
+    try {
+      if (muted) await this.deps.chats.muteChat(chatId, { useRetries: true });
+      else await this.deps.chats.unmuteChat(chatId, { useRetries: true });
+    } catch (error) {
+      debugLog(TAG, `mute ${chatId} failed: ${String(error)}`);
+    }
+  }
+
+  /** Removes the chat everywhere on the device at once, then asks the server through the outbox. */
+  async deleteChat(row: ChatRowVm): Promise<void> {
+    const chatId = row.chat.id ?? '';
+    if (!chatId) return;
+    runInAction(() => {
+      for (const state of this.tabStates.values()) {
+        state.rows = state.rows.filter((r) => (r.chat.id ?? '') !== chatId);
+        if (state.support?.chat.id === chatId) state.support = null;
+      }
+    });
+    await this.deps.dialogs.removeChatEverywhere(chatId);
+    await this.deps.messages.removeChat(chatId);
+    const outbox = this.deps.outbox();
+    if (outbox) {
+      await outbox.enqueue(ChatChannel.deleteChat, { chatId }, { uniqueKey: chatId });
+      return;
+    }
+    try {
+      await this.deps.chats.delete(chatId, true);
+    } catch (error) {
+      debugLog(TAG, `delete ${chatId} failed: ${String(error)}`);
+    }
+  }
+
+  /** Empties the list at sign-out; the stored lists are cleared by the sign-out steps. */
+  resetForLogout(): void {
+    this.searchQuery = '';
+    this.isSearchOpen = false;
+    this.counts = null;
+    const total = this.deps.unread();
+    if (total) runInAction(() => (total.totalUnread = 0));
+    void this.deps.activity.reset().catch(() => undefined);
+    this.locallyReadAt.clear();
+    this.pendingMutes.clear();
+    this.cancelTimers();
+    this.tab = ChatsTab.all;
+    for (const state of this.tabStates.values()) {
+      state.rows = [];
+      state.support = null;
+      state.hasError = false;
+      state.isRestored = false;
+      state.response = null;
+      state.isLoadingMore = false;
+    }
+    this.fullyLoaded.clear();
+  }
+
+  private rebuildFromStore(tab: ChatsTab): void {
+    const state = this.stateOf(tab);
+    state.isRestored = true;
+    const stored = this.deps.dialogs.read(tab);
+    if (!stored) return;
+    this.applyRows(state, this.rowsFor(stored));
+    state.response = stored;
+    if (stored.counts) runInAction(() => (this.counts = stored.counts ?? null));
+  }
+
+  private rowsFor(answer: UserChatsResponseDto): ChatRowsResult {
+    const filtered = this.searchQuery ? filterUserChats(answer, this.searchQuery) : answer;
+    return buildChatRows(filtered, this.deps.currentUserId(), { drafts: this.deps.drafts });
+  }
+
+  private applyRows(state: ChatTabState, result: ChatRowsResult): void {
+    let rows = result.rows;
+    if (this.locallyReadAt.size > 0) {
+      rows = rows.map((row) => {
+        const readAt = this.locallyReadAt.get(row.chat.id ?? '');
+        if (readAt === undefined) return row;
+        if (row.lastMessageAt && row.lastMessageAt.getTime() > readAt) {
+          this.locallyReadAt.delete(row.chat.id ?? '');
+          return row;
+        }
+        return row.unreadCount !== 0 ? copyChatRow(row, { unreadCount: 0 }) : row;
+      });
+    }
+    if (this.pendingMutes.size > 0) {
+      rows = rows.map((row) => {
+        const chatId = row.chat.id ?? '';
+        const pending = this.pendingMutes.get(chatId);
+        if (pending === undefined) return row;
+        if (row.isMuted !== pending) return copyChatRow(row, { isMuted: pending });
+        this.pendingMutes.delete(chatId);
+        return row;
+      });
+    }
+    // Keep the row objects that did not change, so a list that re-renders by identity redraws only the rest.
+    const shown = state.rows;
+    let changed = rows.length !== shown.length;
+    const next = rows.map((row, index) => {
+      const old = shown[index];
+      if (old && !rowsDiffer(old, row)) return old;
+      changed = true;
+      return row;
+    });
+    if (changed) state.rows = next;
+    const support = this.deps.showSupport() ? result.support : null;
+    if (
+      support === null || state.support === null
+        ? support !== state.support
+        : rowsDiffer(state.support, support)
+    ) {
+      state.support = support;
+    }
+    this.warmAvatars(state);
+  }
+
+  private warmAvatars(state: ChatTabState): void {
+    const precache = this.deps.precacheAvatar;
+    if (!precache) return;
+    const urls = new Set<string>();
+    for (const row of [state.support, ...state.rows.slice(0, WARMED_AVATARS - 1)]) {
+      if (row?.photoUrl) urls.add(row.photoUrl);
+    }
+    for (const url of urls) {
+      try {
+        precache(url);
+      } catch {
+        // A failed warm-up only costs a later fetch.
+      }
+    }
+  }
+
+  private replaceRow(chatId: string, change: (row: ChatRowVm) => ChatRowVm): void {
+    runInAction(() => {
+      for (const state of this.tabStates.values()) {
+        const index = state.rows.findIndex((row) => (row.chat.id ?? '') === chatId);
+        if (index < 0) continue;
+        const rows = [...state.rows];
+        rows[index] = change(rows[index]);
+        state.rows = rows;
+      }
+    });
+  }
+
+  private cancelTimers(): void {
+    if (this.searchTimer) clearTimeout(this.searchTimer);
+    if (this.incomingTimer) clearTimeout(this.incomingTimer);
+    this.searchTimer = null;
+    this.incomingTimer = null;
+  }
+
+  private now(): number {
+    return this.deps.now?.() ?? Date.now();
+  }
+}
