@@ -1,6 +1,29 @@
+import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { lazyPage } from '@/ui-kit/navigation/lazyPage';
+import { eventsAllRoute, myEventsRoute } from './routes';
+
 export * from './models/eventEnums';
 export * from './models/EventListItemPresenter';
 export * from './models/EventPresenter';
 export * from './models/participationRecords';
 export * from './EventsRepository';
+export { EventFavorites } from './EventFavorites';
+export { EventCard } from './components/EventCard';
+export { MotorTypeWidget } from './components/MotorTypeWidget';
+export { showDatePickerBs } from './components/DatePickerSheet';
+export { openCreateMenu } from './components/AddEventOrTrackBs';
 export * from './routes';
+
+// The lists load when first opened.
+const MyEventsPage = lazyPage(() => import('./my-events/MyEventsPage').then((m) => m.MyEventsPage), {
+  header: false,
+});
+const EventAllPage = lazyPage(() => import('./all-events/EventAllPage').then((m) => m.EventAllPage), {
+  header: false,
+});
+
+/** Events: the rider's own events "/my-events" and all events "/evens-all". */
+export const eventsModule: SubsystemModule = {
+  name: 'events',
+  routes: [myEventsRoute.entry(MyEventsPage), eventsAllRoute.entry(EventAllPage)],
+};

@@ -2,6 +2,7 @@ import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { accountModule } from '@/account';
 import { chatModule } from '@/chat';
 import { contentPagesModule } from '@/content-pages';
+import { eventsModule } from '@/events';
 import { homeModule } from '@/home';
 import { loadingModule } from '@/loading';
 import { localTracksModule } from '@/local-tracks';
@@ -41,4 +42,5 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   trackPageModule,
   trackFormModule,
   chatModule,
+  eventsModule,
 ];

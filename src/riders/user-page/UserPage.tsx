@@ -7,10 +7,9 @@ import { t } from '@/core/i18n/I18n';
 import { usersRoute } from '../routes';
 import { authRoute } from '@/account';
 import { aboutAppRoute } from '@/content-pages';
-import { myEventsRoute } from '@/events';
+import { myEventsRoute, openCreateMenu } from '@/events';
 import { myGarageRoute, sosFormRoute } from '@/garage';
 import { pellixRoute, qrCodeRoute } from '@/loyalty';
-import { trackFormRoute } from '@/track-form';
 import { favoriteRoute, myTracksRoute } from '@/track-lists';
 import { ProfileController } from '@/account';
 import { AppConfig, ConfigKeys } from '@/app-config';
@@ -134,7 +133,7 @@ function AuthorCard() {
       <AppButton
         text={t('user.author_create')}
         style={LayoutStyle.button.copyWith({ bgColor: AppColors.white, textColor: AppColors.page })}
-        onTap={() => trackFormRoute.open()}
+        onTap={() => openCreateMenu({ useBlur: false })}
       />
     </div>
   );
