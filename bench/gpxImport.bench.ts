@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterAll, bench, describe } from 'vitest';
 import { setLogSink } from '@/core/log';
-import { LocalTrackStorage } from '@/local-tracks';
 import { yieldToEventLoop } from '@/net/storage/SlicedJsonText';
 import { SimulatedCacheFileStore } from '@/platform/CacheFileStore';
 import { FileStoreImportFolder } from '@/platform/ImportFolder';
@@ -68,7 +67,7 @@ let device: LocalStoreDevice | null = null;
 async function freshPhone(): Promise<void> {
   await device?.erase();
   device = await new LocalStoreDevice().start();
-  await LocalTrackStorage.init();
+  await device.tracks.init();
 }
 
 describe('GPX import of a 50,000-point file (read, parse, statistics, store)', () => {
@@ -92,8 +91,8 @@ describe('GPX import of a 50,000-point file (read, parse, statistics, store)', (
           const reader = new GpxStreamReader();
           reader.write(TEXT);
           const result = await GpxParserService.fromDocument(reader.finish(), 'long ride');
-          await LocalTrackStorage.saveTrack(result.localTrack);
-          await LocalTrackStorage.savePoints(result.gpsPoints);
+          await device!.tracks.saveTrack(result.localTrack);
+          await device!.tracks.savePoints(result.gpsPoints);
         }),
       );
     },

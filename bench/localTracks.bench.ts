@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterAll, bench, describe } from 'vitest';
 import { setLogSink } from '@/core/log';
-import { LocalTrackStorage } from '@/local-tracks';
 import { yieldToEventLoop } from '@/net/storage/SlicedJsonText';
 import { gpsPointFixture, LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
 
@@ -18,13 +17,13 @@ async function phoneWith(count: number): Promise<void> {
   // The previous phone's databases go, so that the heap holds one phone at a time.
   await device?.erase();
   device = await new LocalStoreDevice().start();
-  await LocalTrackStorage.init();
+  await device.tracks.init();
   const perTrack = Math.ceil(count / TRACKS);
   completedIds = [];
   for (let n = 0; n < TRACKS; n++) {
     const track = localTrackFixture(n + 1, { status: n === TRACKS - 1 ? 'recording' : 'completed' });
-    await LocalTrackStorage.saveTrack(track);
-    await LocalTrackStorage.savePoints(
+    await device.tracks.saveTrack(track);
+    await device.tracks.savePoints(
       Array.from({ length: perTrack }, (_, i) => gpsPointFixture(track.id, i * 1000)),
     );
     if (n < TRACKS - 1) completedIds.push(track.id);
@@ -36,9 +35,9 @@ async function phoneWith(count: number): Promise<void> {
 /** What the recording engine and the overlay do per batch: store 5 new points, read the first points. */
 async function batchAndOverlay(): Promise<void> {
   const batch = Array.from({ length: 5 }, () => gpsPointFixture(recordingId, (nextMs += 1000)));
-  await LocalTrackStorage.savePoints(batch);
+  await device!.tracks.savePoints(batch);
   // The overlay asks for the tracks it shows: those not being recorded.
-  await LocalTrackStorage.firstPointPerTrack(completedIds);
+  await device!.tracks.firstPointPerTrack(completedIds);
 }
 
 const batchTimes = new Map<string, number[]>();
@@ -90,7 +89,7 @@ async function longestSliceOfBackup(): Promise<number> {
       last = at;
     }
   })();
-  await LocalTrackStorage.createBackup();
+  await device!.tracks.createBackup();
   running = false;
   await probe;
   return longest;

@@ -133,8 +133,7 @@ interface PageProbe {
   } | null;
   controller: {
     pointsSettled: boolean;
-    _clusterResults: readonly unknown[];
-    _clusteringMode: { mode: string };
+    points: { results: readonly unknown[]; mode: string };
   } | null;
 }
 type Span = { start: number; duration: number };
@@ -284,7 +283,7 @@ async function measure(scenario: Scenario, mode: Mode, trace = false): Promise<F
   await page.waitForFunction(
     () => {
       const c = (window as unknown as ProbeWindow).__velboraMap.controller!;
-      return c.pointsSettled && c._clusteringMode.mode === 'client' && c._clusterResults.length > 0;
+      return c.pointsSettled && c.points.mode === 'client' && c.points.results.length > 0;
     },
     undefined,
     { timeout: 60_000 },
@@ -295,8 +294,8 @@ async function measure(scenario: Scenario, mode: Mode, trace = false): Promise<F
   const loadClusteringLongest = await clusteringLongest();
   const loadedPoints = await page.evaluate(
     () =>
-      (window as unknown as { __velboraMap: { controller: { _loadedPoints: unknown[] } } }).__velboraMap
-        .controller._loadedPoints.length,
+      (window as unknown as { __velboraMap: { controller: { points: { loadedPoints: unknown[] } } } })
+        .__velboraMap.controller.points.loadedPoints.length,
   );
 
   // A 5 s pan: drags of 150 ms, each followed by a 450 ms rest (the clusters and then the points follow).

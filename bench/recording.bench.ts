@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, bench, describe } from 'vitest';
 import { setLogSink } from '@/core/log';
-import { LocalTrack, LocalTrackStorage, type LocalGpsPoint } from '@/local-tracks';
+import { LocalTrack, type LocalGpsPoint } from '@/local-tracks';
 import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { TrackStatisticsCalculator, type TrackPoint } from '@/recording';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
@@ -27,7 +27,7 @@ async function rideOf(count: number): Promise<void> {
   app?.engine.onClose();
   await device?.stop();
   device = await new LocalStoreDevice().start();
-  await LocalTrackStorage.init();
+  await device.tracks.init();
   const track = LocalTrack.create(() => T0);
   const points: LocalGpsPoint[] = route.slice(0, count).map((p, i) => ({
     latitude: p.lat,
@@ -39,8 +39,8 @@ async function rideOf(count: number): Promise<void> {
     trackId: track.id,
     source: 0,
   }));
-  for (let i = 0; i < points.length; i += 5000) await LocalTrackStorage.savePoints(points.slice(i, i + 5000));
-  await LocalTrackStorage.saveTrack({ ...track, pointCount: count });
+  for (let i = 0; i < points.length; i += 5000) await device.tracks.savePoints(points.slice(i, i + 5000));
+  await device.tracks.saveTrack({ ...track, pointCount: count });
   app = await new RecordingProcess({ timers: new ManualTimers(T0 + count * 1000) }).start();
   await app.engine.recoverRecording(track.id);
   next = count;

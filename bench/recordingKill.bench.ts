@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { bench, describe } from 'vitest';
 import { setLogSink } from '@/core/log';
-import { LocalTrackStorage } from '@/local-tracks';
 import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { gpsPointFixture, LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
 import { ManualTimers, RecordingProcess } from '@/testing/recordingTesting';
@@ -50,11 +49,11 @@ async function killedRecording(): Promise<Kills> {
   while (killAt.size < KILLS) killAt.add(10 + Math.floor(rnd() * (FIXES - 20)));
 
   const device = await new LocalStoreDevice().start();
-  await LocalTrackStorage.init();
+  await device.tracks.init();
   for (let n = 0; n < STORED_RIDES; n++) {
     const ride = localTrackFixture(n + 1, { pointCount: STORED_POINTS / STORED_RIDES });
-    await LocalTrackStorage.saveTrack(ride);
-    await LocalTrackStorage.savePoints(
+    await device.tracks.saveTrack(ride);
+    await device.tracks.savePoints(
       Array.from({ length: STORED_POINTS / STORED_RIDES }, (_, i) => gpsPointFixture(ride.id, i * 1000)),
     );
   }
@@ -74,7 +73,7 @@ async function killedRecording(): Promise<Kills> {
 
     const started = performance.now();
     await device.start();
-    await LocalTrackStorage.init();
+    await device.tracks.init();
     app = await new RecordingProcess({ timers: new ManualTimers(now + 5000) }).start();
     await app.engine.init();
     const unfinished = await app.engine.getUnfinishedRecording();
@@ -90,7 +89,7 @@ async function killedRecording(): Promise<Kills> {
 
     const again = performance.now();
     const statistics = new TrackStatisticsAccumulator();
-    const all = await LocalTrackStorage.getPoints(trackId);
+    const all = await device.tracks.getPoints(trackId);
     statistics.addAll(all.map(trackPointOf));
     statistics.result();
     kills.measuredAgain.push(performance.now() - again);

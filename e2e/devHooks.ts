@@ -67,8 +67,8 @@ export interface DevHooks {
     >;
     importFolder(): Promise<string[]>;
   };
-  /** The map sheet's mode and chosen type. */
-  mapSheet(): { mode: string | null; type: string | null };
+  /** The map sheet's mode, position (px from the bottom) and chosen type. */
+  mapSheet(): { mode: string | null; position: number | null; animating: boolean; type: string | null };
 }
 
 declare global {

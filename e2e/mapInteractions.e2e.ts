@@ -21,10 +21,8 @@ interface Result {
   readonly point?: { readonly id?: string; readonly type?: string };
 }
 interface Controller {
-  _clusterResults: readonly Result[];
-  _clusteringMode: { mode: string };
-  _selectedMapPoint?: { id?: string };
-  _selectedClusterPoints: readonly unknown[];
+  points: { results: readonly Result[]; mode: string };
+  selected: { point?: { id?: string }; clusterPoints: readonly unknown[] };
   _pointsLayer?: unknown;
   pointsSettled: boolean;
   riders: {
@@ -74,16 +72,13 @@ async function settled(page: Page, mode?: 'server' | 'client'): Promise<void> {
     .toBe(true);
   if (mode)
     await expect
-      .poll(
-        () => page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!._clusteringMode.mode),
-        {
-          timeout: 20_000,
-        },
-      )
+      .poll(() => page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!.points.mode), {
+        timeout: 20_000,
+      })
       .toBe(mode);
   await expect
     .poll(
-      () => page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!._clusterResults.length),
+      () => page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!.points.results.length),
       {
         timeout: 20_000,
       },
@@ -97,7 +92,7 @@ function target(page: Page, kind: 'cluster' | 'point') {
     const probe = (window as ProbeWindow).__velboraMap!;
     const map = probe.engine!.glMap;
     const box = map.getContainer().getBoundingClientRect();
-    for (const item of probe.controller!._clusterResults) {
+    for (const item of probe.controller!.points.results) {
       const isCluster = item.childPointCount !== undefined;
       if (isCluster !== (wanted === 'cluster')) continue;
       if (!isCluster && (item.point?.type === 'user' || item.point?.type === 'anonymousDevice')) continue;
@@ -219,9 +214,7 @@ describe('map interactions', () => {
     await expect
       .poll(
         () =>
-          page.evaluate(
-            () => (window as ProbeWindow).__velboraMap!.controller!._selectedMapPoint?.id ?? null,
-          ),
+          page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!.selected.point?.id ?? null),
         {
           timeout: 10_000,
         },

@@ -15,9 +15,7 @@ interface Probe {
   styleLoads: number;
   engine: { glMap: GlMap } | null;
   controller: {
-    _clusterResults: readonly unknown[];
-    _clusteringMode: { mode: string };
-    _tileResponses: Map<string, unknown>;
+    points: { results: readonly unknown[]; mode: string; clusteredTileKeys: readonly string[] };
     _layerInitFuture?: unknown;
     _pointsLayer?: unknown;
     pointsSettled: boolean;
@@ -48,8 +46,8 @@ const state = (page: Page) =>
     const map = probe.engine?.glMap;
     const drawn = map?.queryRenderedFeatures({ layers: ['np-points-lyr', 'np-cl-lyr'] }) ?? [];
     return {
-      results: probe.controller?._clusterResults.length ?? 0,
-      mode: probe.controller?._clusteringMode.mode ?? 'none',
+      results: probe.controller?.points.results.length ?? 0,
+      mode: probe.controller?.points.mode ?? 'none',
       clusters: drawn.filter((f) => f.layer.id === 'np-cl-lyr').length,
       points: drawn.filter((f) => f.layer.id === 'np-points-lyr').length,
     };
@@ -138,7 +136,10 @@ describe('map points', () => {
     // Past the 400 ms fetch debouncer and the cache reads.
     await expect
       .poll(
-        () => page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!._tileResponses.size),
+        () =>
+          page.evaluate(
+            () => (window as ProbeWindow).__velboraMap!.controller!.points.clusteredTileKeys.length,
+          ),
         {
           timeout: 5000,
         },

@@ -166,6 +166,36 @@ describe('recording from the map with the simulated location source', () => {
     await page.getByTestId('ride-status-bar').waitFor({ state: 'detached' });
   }, 60_000);
 
+  it('starting a ride from the map folds the sheet into its recording mode, and finishing it brings the sheet back', async () => {
+    const sheetAt = (mode: string | null, position: number) =>
+      page.waitForFunction(
+        ([m, p]) => {
+          const sheet = window.__velbora.mapSheet();
+          return sheet.mode === m && sheet.position === p && !sheet.animating;
+        },
+        [mode, position] as const,
+      );
+    await openMap(page, stack.appUrl);
+    await page.waitForFunction(() => {
+      const sheet = window.__velbora.mapSheet();
+      return sheet.mode === null && (sheet.position ?? 0) > 0 && !sheet.animating;
+    });
+    const idle = (await page.evaluate(() => window.__velbora.mapSheet())).position!;
+
+    await tapStart(page);
+    await page.waitForFunction(() => window.__velbora.ride.state().isRecording);
+    await sheetAt('recording', 0);
+    await stack.screenshot('ride-sheet-folded', page);
+
+    await page.evaluate(() => window.__velbora.ride.start({ count: 1, stepM: 10, speedup: 1 }));
+    await page.waitForFunction(() => window.__velbora.ride.state().points === 1);
+    await page.getByTestId('status-bar-stop').click();
+    await page.getByTestId('recording-finish').click();
+    await page.getByTestId('no-coordinates-ok').click();
+    await sheetAt(null, idle);
+    await stack.screenshot('ride-sheet-back', page);
+  }, 60_000);
+
   it('a ride killed mid-way is offered back after a reload, and continuing goes on with the same track', async () => {
     await openMap(page, stack.appUrl);
     await tapStart(page);

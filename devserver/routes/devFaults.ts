@@ -11,7 +11,8 @@ export interface DevFault {
   match: 'exact' | 'prefix';
   /** Request headers (lower-case names) that must hold these values, so a test can pick one upload. */
   headers?: Record<string, string>;
-  action: 'delay' | 'drop' | 'status';
+  /** "lose" lets the request do its work and then cuts the connection before the answer goes out. */
+  action: 'delay' | 'drop' | 'status' | 'lose';
   delayMs: number;
   status: number;
   body?: unknown;
@@ -82,6 +83,12 @@ function takeFault(
  */
 export function registerDevFaultRoutes(app: FastifyInstance, ctx: DevContext): void {
   const state = faultState(ctx);
+  const losing = new Set<string>();
+
+  app.addHook('onSend', async (request) => {
+    if (!losing.delete(request.id)) return;
+    request.raw.socket.destroy();
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith('/__dev/') || request.method === 'OPTIONS') return;
@@ -111,6 +118,10 @@ export function registerDevFaultRoutes(app: FastifyInstance, ctx: DevContext): v
       request.raw.socket.destroy();
       return reply;
     }
+    if (fault.action === 'lose') {
+      losing.add(request.id);
+      return;
+    }
     if (fault.action === 'delay') {
       await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       if (request.raw.socket.destroyed) return reply;
@@ -135,10 +146,17 @@ export function registerDevFaultRoutes(app: FastifyInstance, ctx: DevContext): v
     };
   }>('/__dev/faults', async (request, reply) => {
     const body = request.body;
-    if (!body || typeof body.path !== 'string' || !['delay', 'drop', 'status'].includes(body.action)) {
+    if (
+      !body ||
+      typeof body.path !== 'string' ||
+      !['delay', 'drop', 'status', 'lose'].includes(body.action)
+    ) {
       return reply
         .code(400)
-        .send({ code: 'VALIDATION_ERROR', message: 'path and action (delay, drop, status) are required' });
+        .send({
+          code: 'VALIDATION_ERROR',
+          message: 'path and action (delay, drop, status, lose) are required',
+        });
     }
     const fault: DevFault = {
       id: randomUUID(),

@@ -4,6 +4,7 @@ import { deleteEntry, entryOf, setEntry, type DevContext, type Entries } from '.
 import { text } from './map/query';
 import { ApiRuleError, handler, optText, optTextList, pageOf, paging } from './tracks/http';
 import { compact } from './tracks/store';
+import { isImageType } from './assetTypes';
 import { assetJson, uploadState } from './upload';
 
 const MOTOR_TYPES = ['QUAD', 'UTV', 'ENDURO', 'BICYCLE', 'SNOWMOBILE', 'TREKKING'] as const;
@@ -220,6 +221,8 @@ export function registerGarageRoutes(app: FastifyInstance, ctx: DevContext): voi
     const asset = entryOf(assets(), assetId);
     if (!asset || String(asset.ownerId) !== riderId)
       throw new ApiRuleError(`"${key}" names no upload of yours`);
+    // Photos and documents (photos of papers) alike are pictures.
+    if (!isImageType(asset.mimeType)) throw new ApiRuleError(`"${key}" is not a picture`);
     return assetId;
   };
 

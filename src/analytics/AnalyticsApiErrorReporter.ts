@@ -11,7 +11,7 @@ import { AnalyticsApiErrorEvent } from './models/AnalyticsReportEvents';
 export class AnalyticsApiErrorReporter extends ApiErrorReporter {
   reportApiFailure(report: ApiFailureReport): void {
     if (!report.final) return;
-    MarketingAnalytics._logEvent(new AnalyticsApiErrorEvent(report.context, report.groupId, report.error));
+    MarketingAnalytics.logEvent(new AnalyticsApiErrorEvent(report.context, report.groupId, report.error));
   }
 
   reportGroupedError(details: Record<string, string | undefined>, groupId: string): void {

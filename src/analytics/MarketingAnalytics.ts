@@ -246,7 +246,7 @@ const specialOperations = {
   },
 
   /** Stamps the current screen and GPS data on `event` and hands it to the service; dropped without one. */
-  _logEvent: logEvent,
+  logEvent,
 };
 
 /**

@@ -59,7 +59,7 @@ describe('event mapping', () => {
 
   it('maps an event of a class without a mapping to nothing, and nothing reaches the SDK', () => {
     expect(mapEvent(new UnmappedEvent())).toBeUndefined();
-    MarketingAnalytics._logEvent(new UnmappedEvent());
+    MarketingAnalytics.logEvent(new UnmappedEvent());
     expect(sdk.calls).toEqual([]);
   });
 
@@ -87,7 +87,7 @@ describe('event mapping', () => {
       trackId: undefined as unknown as string,
     });
     expect(mapEvent(event)?.params).toEqual({ track_id: null });
-    MarketingAnalytics._logEvent(event);
+    MarketingAnalytics.logEvent(event);
     expect(sdk.events).toEqual([{ name: 'track_deleted', params: {} }]);
   });
 

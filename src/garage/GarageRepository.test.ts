@@ -24,8 +24,7 @@ const quad: CreateVehicleDto = {
   photoIds: [],
 };
 
-const upload = (name: string) =>
-  new MediaUploadService().uploadFile(localFileFromBlob(jpegBlob(), name));
+const upload = (name: string) => new MediaUploadService().uploadFile(localFileFromBlob(jpegBlob(), name));
 
 beforeEach(async () => {
   stack = await startApiTestStack();
@@ -130,13 +129,26 @@ describe('GarageRepository writes', () => {
     expect((await client.fetchQuery(repository.getMyGarage())).data).toHaveLength(1);
   });
 
-  it('refuses a body that breaks a rule, naming the field, and stores nothing', async () => {
-    const error = await repository
-      .create({ ...quad, brandId: undefined, customBrand: undefined }, { useOnError: false })
-      .catch((e: ApiException) => e);
+  it.each([
+    ['no brand at all', async () => ({ ...quad, brandId: undefined, customBrand: undefined }), 'brandId'],
+    ['a brand by id and by name', async () => ({ ...quad, customBrand: 'Своя' }), 'customBrand'],
+    ['a model of another brand', async () => ({ ...quad, modelId: 'brand-taigan-m1' }), 'modelId'],
+    ['a year before 1900', async () => ({ ...quad, year: 1899 }), 'year'],
+    [
+      "another rider's upload as a photo",
+      async () => {
+        await stack.signIn(SECOND_RIDER);
+        const theirs = await upload('theirs.jpg');
+        await stack.signIn();
+        return { ...quad, photoIds: [theirs] };
+      },
+      'photoIds[0]',
+    ],
+  ])('refuses %s, naming the field, and stores nothing', async (_name, body, field) => {
+    const error = await repository.create(await body(), { useOnError: false }).catch((e: ApiException) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).statusCode).toBe(400);
-    expect(String((error as ApiException).message)).toContain('brandId');
+    expect(String((error as ApiException).message)).toContain(field);
     expect((await client.fetchQuery(repository.getMyGarage())).data).toHaveLength(0);
   });
 });

@@ -101,12 +101,15 @@ export class GarageRepository {
   getVehicle(vehicleId: string) {
     return queryOptions<VehicleDetailPresenter>(
       GarageKeys.getVehicle(vehicleId),
-      async () => {
-        const response = await this.api().get(apiPath`/api/garage/${vehicleId}`);
-        return decodeAnswer(response, (body) => VehicleDetailPresenter.fromJson(body), isJsonObject);
-      },
+      () => this.fetchVehicle(vehicleId),
       VEHICLE_CONFIG,
     );
+  }
+
+  /** One vehicle in full, straight from the server. */
+  async fetchVehicle(vehicleId: string): Promise<VehicleDetailPresenter> {
+    const response = await this.api().get(apiPath`/api/garage/${vehicleId}`);
+    return decodeAnswer(response, (body) => VehicleDetailPresenter.fromJson(body), isJsonObject);
   }
 
   getBrands(motorType?: MotorType) {

@@ -1,8 +1,12 @@
 import { AuthSource } from '@/core/enums/AuthSource';
 import { defineRoute } from '@/core/router/RouteDescriptor';
 
-/** "/my-garage-vehicle-form": the vehicle to edit; its fields belong to the form page. */
-export type MyGarageVehicleFormPageArg = Readonly<Record<string, unknown>>;
+import type { VehicleListPresenter } from './models/vehicleRecords';
+
+/** "/my-garage-vehicle-form" in edit mode: the vehicle to edit. */
+export interface MyGarageVehicleFormPageArg {
+  readonly vehicle: VehicleListPresenter;
+}
 
 /** Opened with the rider's user id. */
 export const sosDetailsRoute = defineRoute<string>('/sos-details/:userId', {
@@ -12,7 +16,7 @@ export const sosDetailsRoute = defineRoute<string>('/sos-details/:userId', {
 });
 export const sosFormRoute = defineRoute('/sos-form');
 export const myGarageRoute = defineRoute('/my-garage', { gate: AuthSource.direct });
-export const myGarageVehicleFormRoute = defineRoute<MyGarageVehicleFormPageArg | undefined>(
+export const myGarageVehicleFormRoute = defineRoute<MyGarageVehicleFormPageArg | undefined, boolean>(
   '/my-garage-vehicle-form',
   { gate: AuthSource.direct },
 );

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BoxEvent } from '@/platform/BoxStore';
 import { BACKUP_POINTS_KEY, BACKUP_TRACKS_KEY } from '@/net/storage/BoxStoreManager';
 import { gpsPointFixture, LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
-import { LOCAL_POINTS_BOX, LOCAL_TRACKS_BOX, LocalTrackStorage, pointKey } from './LocalTrackStorage';
+import { LOCAL_POINTS_BOX, LOCAL_TRACKS_BOX, pointKey } from './LocalTrackStorage';
 import { LocalGpsPoint } from './models/LocalGpsPoint';
 import { LocalTrack } from './models/LocalTrack';
 import { LocalTrackStatus } from './models/LocalTrackStatus';
@@ -12,7 +12,7 @@ let device: LocalStoreDevice;
 
 beforeEach(async () => {
   device = await new LocalStoreDevice().start();
-  await LocalTrackStorage.init();
+  await device.tracks.init();
 });
 
 afterEach(async () => {
@@ -28,7 +28,7 @@ describe('LocalTrackStorage points', () => {
   const track = localTrackFixture(1);
 
   it('keeps both points of one millisecond in a batch, and a later batch replaces a stored millisecond', async () => {
-    await LocalTrackStorage.savePoints([
+    await device.tracks.savePoints([
       gpsPointFixture(track.id, 100, { accuracy: 1 }),
       gpsPointFixture(track.id, 100, { accuracy: 2 }),
       gpsPointFixture(track.id, 101, { accuracy: 3 }),
@@ -36,14 +36,14 @@ describe('LocalTrackStorage points', () => {
     const base = gpsPointFixture(track.id, 100).timestamp.getTime();
     expect(await keysOf(track.id)).toEqual([base, base + 1, base + 2].map((ms) => pointKey(track.id, ms)));
 
-    await LocalTrackStorage.savePoints([gpsPointFixture(track.id, 100, { accuracy: 9 })]);
+    await device.tracks.savePoints([gpsPointFixture(track.id, 100, { accuracy: 9 })]);
     expect(await keysOf(track.id)).toHaveLength(3);
-    expect((await LocalTrackStorage.getPoints(track.id)).map((p) => p.accuracy).sort()).toEqual([2, 3, 9]);
+    expect((await device.tracks.getPoints(track.id)).map((p) => p.accuracy).sort()).toEqual([2, 3, 9]);
   });
 
   it('gives a track its readable points in time order and nothing of other tracks', async () => {
     const other = localTrackFixture(2);
-    await LocalTrackStorage.savePoints([
+    await device.tracks.savePoints([
       gpsPointFixture(track.id, 300),
       gpsPointFixture(other.id, 50),
       gpsPointFixture(track.id, 100),
@@ -52,16 +52,16 @@ describe('LocalTrackStorage points', () => {
     await points().put(pointKey(track.id, 1), LocalGpsPoint.toJson(gpsPointFixture(track.id, 200)));
     await points().put(pointKey(track.id, 2), { latitude: 'broken' });
 
-    const read = await LocalTrackStorage.getPoints(track.id);
+    const read = await device.tracks.getPoints(track.id);
     expect(read.map((p) => p.timestamp.getTime() - read[0].timestamp.getTime())).toEqual([0, 100, 200]);
-    expect(await LocalTrackStorage.getPoints('no-such-track')).toEqual([]);
+    expect(await device.tracks.getPoints('no-such-track')).toEqual([]);
   });
 
   it('deletes every point of a track and only those', async () => {
     const other = localTrackFixture(2);
-    await LocalTrackStorage.savePoints([gpsPointFixture(track.id, 1), gpsPointFixture(other.id, 2)]);
+    await device.tracks.savePoints([gpsPointFixture(track.id, 1), gpsPointFixture(other.id, 2)]);
     await points().put(pointKey(track.id, 5), { junk: true });
-    await LocalTrackStorage.deletePoints(track.id);
+    await device.tracks.deletePoints(track.id);
     expect(await keysOf(track.id)).toEqual([]);
     expect(await keysOf(other.id)).toHaveLength(1);
   });
@@ -83,8 +83,8 @@ describe('LocalTrackStorage points', () => {
     const trackId = key.slice(0, Math.max(key.lastIndexOf('_'), 0));
     // Every track of the box, and the asked tracks only (their keys read track by track).
     for (const firsts of [
-      await LocalTrackStorage.firstPointPerTrack(),
-      await LocalTrackStorage.firstPointPerTrack([trackId, 'tA', 'tB']),
+      await device.tracks.firstPointPerTrack(),
+      await device.tracks.firstPointPerTrack([trackId, 'tA', 'tB']),
     ]) {
       expect(firsts.get(trackId)).toEqual(expected);
       expect(firsts.get('tA')).toEqual({ lat: 1, lng: 1 });
@@ -96,53 +96,53 @@ describe('LocalTrackStorage points', () => {
     ['every track', undefined],
     ['the asked track', ['tA']],
   ])('firstPointPerTrack of %s follows writes and deletions of the first point', async (_case, ids) => {
-    const first = async () => (await LocalTrackStorage.firstPointPerTrack(ids)).get('tA')?.lat;
-    await LocalTrackStorage.savePoints([
+    const first = async () => (await device.tracks.firstPointPerTrack(ids)).get('tA')?.lat;
+    await device.tracks.savePoints([
       gpsPointFixture('tA', 10, { latitude: 10 }),
       gpsPointFixture('tA', 20, { latitude: 20 }),
     ]);
     expect(await first()).toBe(10);
-    await LocalTrackStorage.savePoints([gpsPointFixture('tA', 30, { latitude: 30 })]);
+    await device.tracks.savePoints([gpsPointFixture('tA', 30, { latitude: 30 })]);
     expect(await first()).toBe(10);
-    await LocalTrackStorage.savePoints([gpsPointFixture('tA', 5, { latitude: 5 })]);
+    await device.tracks.savePoints([gpsPointFixture('tA', 5, { latitude: 5 })]);
     expect(await first()).toBe(5);
     await points().put(pointKey('tA', gpsPointFixture('tA', 5).timestamp.getTime()), { latitude: 'gone' });
     expect(await first()).toBe(10);
     await points().deleteAll([pointKey('tA', gpsPointFixture('tA', 5).timestamp.getTime())]);
     expect(await first()).toBe(10);
-    await LocalTrackStorage.deletePoints('tA');
+    await device.tracks.deletePoints('tA');
     expect(await first()).toBeUndefined();
   });
 
   it('opens without reading stored points, and a recovery reads only the interrupted recording', async () => {
     for (let n = 1; n <= 3; n++) {
       const ride = localTrackFixture(n, { pointCount: 400 });
-      await LocalTrackStorage.saveTrack(ride);
-      await LocalTrackStorage.savePoints(
+      await device.tracks.saveTrack(ride);
+      await device.tracks.savePoints(
         Array.from({ length: 400 }, (_, i) => gpsPointFixture(ride.id, i * 1000)),
       );
     }
     const recording = localTrackFixture(4, { status: 'recording', pointCount: 25 });
-    await LocalTrackStorage.saveTrack(recording);
-    await LocalTrackStorage.savePoints(
+    await device.tracks.saveTrack(recording);
+    await device.tracks.savePoints(
       Array.from({ length: 25 }, (_, i) => gpsPointFixture(recording.id, i * 1000)),
     );
     await device.restart();
 
-    expect((await LocalTrackStorage.init()).pointsCount).toBe(1225);
-    await LocalTrackStorage.cleanupEmptyRecordingTracks();
+    expect((await device.tracks.init()).pointsCount).toBe(1225);
+    await device.tracks.cleanupEmptyRecordingTracks();
     expect(device.boxes.valuesRead.get(LOCAL_POINTS_BOX) ?? 0).toBe(0);
-    const interrupted = await LocalTrackStorage.getRecordingTrack();
-    expect(await LocalTrackStorage.getPoints(interrupted!.id)).toHaveLength(25);
+    const interrupted = await device.tracks.getRecordingTrack();
+    expect(await device.tracks.getPoints(interrupted!.id)).toHaveLength(25);
     expect(device.boxes.valuesRead.get(LOCAL_POINTS_BOX)).toBe(25);
   });
 
   it('finds the points stored before a restart', async () => {
-    await LocalTrackStorage.savePoints([gpsPointFixture(track.id, 2), gpsPointFixture(track.id, 1)]);
+    await device.tracks.savePoints([gpsPointFixture(track.id, 2), gpsPointFixture(track.id, 1)]);
     await device.restart();
-    await LocalTrackStorage.init();
-    expect(await LocalTrackStorage.getPoints(track.id)).toHaveLength(2);
-    expect((await LocalTrackStorage.firstPointPerTrack()).get(track.id)?.lat).toBeCloseTo(55.7 + 1 / 1e7);
+    await device.tracks.init();
+    expect(await device.tracks.getPoints(track.id)).toHaveLength(2);
+    expect((await device.tracks.firstPointPerTrack()).get(track.id)?.lat).toBeCloseTo(55.7 + 1 / 1e7);
   });
 });
 
@@ -154,31 +154,31 @@ describe('LocalTrackStorage tracks', () => {
     ['uploaded', false],
     ['failed', true],
   ] as const)('a %s track is pending: %s', async (status, pending) => {
-    await LocalTrackStorage.saveTrack(localTrackFixture(1, { status }));
-    expect((await LocalTrackStorage.getPendingTracks()).length).toBe(pending ? 1 : 0);
+    await device.tracks.saveTrack(localTrackFixture(1, { status }));
+    expect((await device.tracks.getPendingTracks()).length).toBe(pending ? 1 : 0);
   });
 
   it('skips unreadable entries in scans while getTrack of one fails', async () => {
-    await LocalTrackStorage.saveTrack(localTrackFixture(1));
+    await device.tracks.saveTrack(localTrackFixture(1));
     await tracks().put('bad', { id: 'bad', status: 9 });
-    expect((await LocalTrackStorage.getAllTracks()).map((t) => t.id)).toEqual([localTrackFixture(1).id]);
-    await expect(LocalTrackStorage.getTrack('bad')).rejects.toThrow();
-    expect(await LocalTrackStorage.getTrack('absent')).toBeUndefined();
+    expect((await device.tracks.getAllTracks()).map((t) => t.id)).toEqual([localTrackFixture(1).id]);
+    await expect(device.tracks.getTrack('bad')).rejects.toThrow();
+    expect(await device.tracks.getTrack('absent')).toBeUndefined();
   });
 
   it('finds the interrupted recording only when it has points', async () => {
-    await LocalTrackStorage.saveTrack(localTrackFixture(1, { status: 'recording', pointCount: 0 }));
-    expect(await LocalTrackStorage.getRecordingTrack()).toBeUndefined();
-    await LocalTrackStorage.saveTrack(localTrackFixture(2, { status: 'recording', pointCount: 3 }));
-    expect((await LocalTrackStorage.getRecordingTrack())?.id).toBe(localTrackFixture(2).id);
+    await device.tracks.saveTrack(localTrackFixture(1, { status: 'recording', pointCount: 0 }));
+    expect(await device.tracks.getRecordingTrack()).toBeUndefined();
+    await device.tracks.saveTrack(localTrackFixture(2, { status: 'recording', pointCount: 3 }));
+    expect((await device.tracks.getRecordingTrack())?.id).toBe(localTrackFixture(2).id);
   });
 
   it('updates one field only, and nothing for an absent id', async () => {
     const track = localTrackFixture(1, { name: 'Keep me' });
-    await LocalTrackStorage.saveTrack(track);
+    await device.tracks.saveTrack(track);
     const before = structuredClone(tracks().get(track.id));
-    await LocalTrackStorage.updateTrackStatus(track.id, 'uploading');
-    await LocalTrackStorage.updateServerTrackId(track.id, 'srv-9');
+    await device.tracks.updateTrackStatus(track.id, 'uploading');
+    await device.tracks.updateServerTrackId(track.id, 'srv-9');
     expect(tracks().get(track.id)).toEqual({
       ...(before as object),
       status: LocalTrackStatus.index('uploading'),
@@ -186,20 +186,20 @@ describe('LocalTrackStorage tracks', () => {
     });
 
     const keys = tracks().keys();
-    await LocalTrackStorage.updateTrackStatus('absent', 'uploaded');
+    await device.tracks.updateTrackStatus('absent', 'uploaded');
     expect(tracks().keys()).toEqual(keys);
   });
 
   it('deleteTrack removes the track and its points and rewrites the backups', async () => {
     const kept = localTrackFixture(1);
     const doomed = localTrackFixture(2);
-    await LocalTrackStorage.saveTrack(kept);
-    await LocalTrackStorage.saveTrack(doomed);
-    await LocalTrackStorage.savePoints([gpsPointFixture(doomed.id, 1), gpsPointFixture(kept.id, 2)]);
-    await LocalTrackStorage.createBackup();
+    await device.tracks.saveTrack(kept);
+    await device.tracks.saveTrack(doomed);
+    await device.tracks.savePoints([gpsPointFixture(doomed.id, 1), gpsPointFixture(kept.id, 2)]);
+    await device.tracks.createBackup();
     expect(await device.backup(BACKUP_POINTS_KEY)).toContain(doomed.id);
 
-    await LocalTrackStorage.deleteTrack(doomed.id);
+    await device.tracks.deleteTrack(doomed.id);
     expect(await keysOf(doomed.id)).toEqual([]);
     expect(Object.keys(JSON.parse((await device.backup(BACKUP_TRACKS_KEY))!))).toEqual([kept.id]);
     expect(await device.backup(BACKUP_POINTS_KEY)).not.toContain(doomed.id);
@@ -212,13 +212,13 @@ describe('LocalTrackStorage tracks', () => {
       serverTrackId: 'srv-1',
       endTime: undefined,
     });
-    await LocalTrackStorage.saveTrack(track);
-    await LocalTrackStorage.savePoints([gpsPointFixture(track.id, 0)]);
-    expect(await LocalTrackStorage.getTrackResponseDto(track.id)).toBeUndefined();
+    await device.tracks.saveTrack(track);
+    await device.tracks.savePoints([gpsPointFixture(track.id, 0)]);
+    expect(await device.tracks.getTrackResponseDto(track.id)).toBeUndefined();
 
-    await LocalTrackStorage.savePoints([gpsPointFixture(track.id, 1000, { latitude: 56, longitude: 38 })]);
+    await device.tracks.savePoints([gpsPointFixture(track.id, 1000, { latitude: 56, longitude: 38 })]);
     for (const id of [track.id, 'srv-1']) {
-      const dto = await LocalTrackStorage.getTrackResponseDto(id);
+      const dto = await device.tracks.getTrackResponseDto(id);
       expect(dto).toMatchObject({
         id,
         name: 'Dunes',
@@ -232,30 +232,30 @@ describe('LocalTrackStorage tracks', () => {
         [38, 56],
       ]);
     }
-    expect(await LocalTrackStorage.getTrackResponseDto('unknown')).toBeUndefined();
+    expect(await device.tracks.getTrackResponseDto('unknown')).toBeUndefined();
   });
 
   it('streams one event per written and deleted key, across a restart of the store', async () => {
     const seen: Array<BoxEvent<unknown>> = [];
-    const stop = LocalTrackStorage.watchPoints().listen((event) => seen.push(event));
-    await LocalTrackStorage.savePoints([gpsPointFixture('t', 1), gpsPointFixture('t', 2)]);
-    await LocalTrackStorage.init();
-    await LocalTrackStorage.deletePoints('t');
+    const stop = device.tracks.watchPoints().listen((event) => seen.push(event));
+    await device.tracks.savePoints([gpsPointFixture('t', 1), gpsPointFixture('t', 2)]);
+    await device.tracks.init();
+    await device.tracks.deletePoints('t');
     stop();
     expect(seen.map((e) => e.deleted)).toEqual([false, false, true, true]);
   });
 
   it('fails every operation before init', async () => {
-    LocalTrackStorage.forget();
-    await expect(LocalTrackStorage.getAllTracks()).rejects.toThrow('not initialised');
-    expect(() => LocalTrackStorage.isPoiSynced('x')).toThrow('not initialised');
+    device.tracks.forget();
+    await expect(device.tracks.getAllTracks()).rejects.toThrow('not initialised');
+    expect(() => device.tracks.isPoiSynced('x')).toThrow('not initialised');
   });
 
   it('hands out decoded copies, never the stored maps', async () => {
     const track = LocalTrack.create();
-    await LocalTrackStorage.saveTrack(track);
-    const read = (await LocalTrackStorage.getTrack(track.id))!;
+    await device.tracks.saveTrack(track);
+    const read = (await device.tracks.getTrack(track.id))!;
     read.name = 'changed in memory';
-    expect((await LocalTrackStorage.getTrack(track.id))?.name).toBeUndefined();
+    expect((await device.tracks.getTrack(track.id))?.name).toBeUndefined();
   });
 });

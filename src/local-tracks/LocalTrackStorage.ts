@@ -66,22 +66,22 @@ function pointsOf(trackId: string): { prefix: string } {
 
 /**
  * The device store of the tracks recorded or imported on the phone, with their GPS points and points of
- * interest, kept until they are uploaded or discarded. Process-wide: three boxes opened once by `init`.
- * Every value is a JSON map; reads hand out freshly decoded records, never the box's own values.
+ * interest, kept until they are uploaded or discarded. One instance, registered once in the registry; its
+ * three boxes are opened by `init`. Every value is a JSON map; reads hand out freshly decoded records, never the box's own values.
  *
  * The track records and POIs are held in memory; the points stay on disk and are read per track (by the
  * key range of the track), so opening the store, and the per-batch work of a recording (write, first
  * points for the overlay, deletion), do not grow with the points stored.
  */
 export class LocalTrackStorage {
-  private static store: OpenStore | null = null;
-  private static readonly trackChanges = new BoxChangeRelay(TAG);
-  private static readonly pointChanges = new BoxChangeRelay(TAG);
+  private store: OpenStore | null = null;
+  private readonly trackChanges = new BoxChangeRelay(TAG);
+  private readonly pointChanges = new BoxChangeRelay(TAG);
   /** Backups run one after another, so an older snapshot never lands after a newer one. */
-  private static backupChain: Promise<void> = Promise.resolve();
+  private backupChain: Promise<void> = Promise.resolve();
 
-  private static get open(): OpenStore {
-    const store = LocalTrackStorage.store;
+  private get open(): OpenStore {
+    const store = this.store;
     if (!store) throw new Error('LocalTrackStorage is not initialised');
     return store;
   }
@@ -90,13 +90,13 @@ export class LocalTrackStorage {
    * Whether what is written now is still there after a restart: false when a track box could not be opened
    * and runs in memory for this start.
    */
-  static get survivesRestart(): boolean {
+  get survivesRestart(): boolean {
     return LOCAL_TRACK_BOXES.every((name) => !BoxStoreManager.isInMemory(name));
   }
 
   /** Whether `init` has opened the boxes. */
-  static get isOpen(): boolean {
-    return LocalTrackStorage.store !== null;
+  get isOpen(): boolean {
+    return this.store !== null;
   }
 
   // ---- start-up, backups --------------------------------------------------------------------------
@@ -106,18 +106,18 @@ export class LocalTrackStorage {
    * from the older boxes or the backups. The points are not read; the backups are written later
    * (`createBackup`, after the first frame). Fails only when a box cannot be opened at all.
    */
-  static async init(): Promise<StorageInitResult> {
-    LocalTrackStorage.forget();
+  async init(): Promise<StorageInitResult> {
+    this.forget();
     const [tracks, points, poisBox] = await Promise.all([
       BoxStoreManager.safeOpenBox<unknown>(LOCAL_TRACKS_BOX),
       BoxStoreManager.safeOpenLazyBox<unknown>(LOCAL_POINTS_BOX),
       BoxStoreManager.safeOpenBox<unknown>(LOCAL_POIS_BOX),
     ]);
-    LocalTrackStorage.adopt(tracks, points, poisBox);
+    this.adopt(tracks, points, poisBox);
 
     let status: StorageInitStatus = 'ok';
     if (tracks.isEmpty) {
-      if ((await LocalTrackStorage._migrateFromOldBoxes()) > 0) status = 'migratedFromBinary';
+      if ((await this._migrateFromOldBoxes()) > 0) status = 'migratedFromBinary';
       else if ((await BoxStoreManager.restoreTracksBox(tracks)) > 0) status = 'restoredFromBackup';
     }
     const pointsEmpty = (await points.keys({ limit: 1 })).length === 0;
@@ -129,7 +129,7 @@ export class LocalTrackStorage {
       status,
       tracksCount: tracks.length,
       // As the track records count them: counting the box would walk every stored key at each start.
-      pointsCount: LocalTrackStorage.readableTracks().reduce((sum, track) => sum + track.pointCount, 0),
+      pointsCount: this.readableTracks().reduce((sum, track) => sum + track.pointCount, 0),
       poisCount: poisBox.length,
     };
     debugLog(
@@ -143,7 +143,7 @@ export class LocalTrackStorage {
    * The copy from the typed boxes of the previous app ("local_tracks", "local_gps_points"). Those boxes
    * exist only on phones that ran that app, which this one never replaces, so there is nothing to copy.
    */
-  static async _migrateFromOldBoxes(): Promise<number> {
+  async _migrateFromOldBoxes(): Promise<number> {
     return 0;
   }
 
@@ -151,15 +151,15 @@ export class LocalTrackStorage {
    * Refreshes the three backups (tracks, points, POIs), after any backup still running. The backups
    * absorb their own failures.
    */
-  static createBackup(): Promise<void> {
-    const { tracks, points, poisBox } = LocalTrackStorage.open;
+  createBackup(): Promise<void> {
+    const { tracks, points, poisBox } = this.open;
     const run = async () => {
       await BoxStoreManager.backupTracksBox(tracks);
       await BoxStoreManager.backupPointsBox(points, tracks);
       await BoxStoreManager.backupPoisBox(poisBox);
     };
-    const next = LocalTrackStorage.backupChain.then(run, run);
-    LocalTrackStorage.backupChain = next.catch(() => undefined);
+    const next = this.backupChain.then(run, run);
+    this.backupChain = next.catch(() => undefined);
     return next;
   }
 
@@ -168,8 +168,8 @@ export class LocalTrackStorage {
    * recording whose first batch landed but whose count did not (the app died between the two writes) has
    * points and is kept, with the count of its stored points.
    */
-  static async cleanupEmptyRecordingTracks(): Promise<number> {
-    const { tracks, points } = LocalTrackStorage.open;
+  async cleanupEmptyRecordingTracks(): Promise<number> {
+    const { tracks, points } = this.open;
     const doomed: string[] = [];
     for (const [key, value] of tracks.entries()) {
       const track = readableTrack(value);
@@ -180,7 +180,7 @@ export class LocalTrackStorage {
       if (track.status !== 'recording' || track.pointCount > 0) continue;
       const stored = await points.count(pointsOf(track.id));
       if (stored === 0) doomed.push(key);
-      else await LocalTrackStorage.updateTrackField(track.id, 'pointCount', stored);
+      else await this.updateTrackField(track.id, 'pointCount', stored);
     }
     for (const key of doomed) await tracks.delete(key);
     if (doomed.length > 0) debugLog(TAG, `cleanupEmptyRecordingTracks: removed ${doomed.length}`);
@@ -189,27 +189,27 @@ export class LocalTrackStorage {
 
   // ---- tracks -------------------------------------------------------------------------------------
 
-  static async saveTrack(track: LocalTrack): Promise<void> {
-    await LocalTrackStorage.open.tracks.put(track.id, LocalTrack.toJson(track));
+  async saveTrack(track: LocalTrack): Promise<void> {
+    await this.open.tracks.put(track.id, LocalTrack.toJson(track));
   }
 
   /** The track under that id; an unreadable entry makes the call fail. */
-  static async getTrack(id: string): Promise<LocalTrack | undefined> {
-    const value = LocalTrackStorage.open.tracks.get(id);
+  async getTrack(id: string): Promise<LocalTrack | undefined> {
+    const value = this.open.tracks.get(id);
     return value === undefined ? undefined : LocalTrack.fromJson(value);
   }
 
-  static async getAllTracks(): Promise<LocalTrack[]> {
-    return LocalTrackStorage.readableTracks();
+  async getAllTracks(): Promise<LocalTrack[]> {
+    return this.readableTracks();
   }
 
   /** Tracks waiting for upload: `completed` and `failed`. */
-  static async getPendingTracks(): Promise<LocalTrack[]> {
-    return LocalTrackStorage.readableTracks().filter((track) => LocalTrackStatus.isPending(track.status));
+  async getPendingTracks(): Promise<LocalTrack[]> {
+    return this.readableTracks().filter((track) => LocalTrackStatus.isPending(track.status));
   }
 
-  static async getTrackByServerTrackId(serverTrackId: string): Promise<LocalTrack | undefined> {
-    for (const value of LocalTrackStorage.open.tracks.values()) {
+  async getTrackByServerTrackId(serverTrackId: string): Promise<LocalTrack | undefined> {
+    for (const value of this.open.tracks.values()) {
       if (!isJsonMap(value) || value.serverTrackId !== serverTrackId) continue;
       const track = readableTrack(value);
       if (track) return track;
@@ -218,26 +218,24 @@ export class LocalTrackStorage {
   }
 
   /** The interrupted recording: the first `recording` track that has points. */
-  static async getRecordingTrack(): Promise<LocalTrack | undefined> {
-    return LocalTrackStorage.readableTracks().find(
-      (track) => track.status === 'recording' && track.pointCount > 0,
-    );
+  async getRecordingTrack(): Promise<LocalTrack | undefined> {
+    return this.readableTracks().find((track) => track.status === 'recording' && track.pointCount > 0);
   }
 
   /** Sets only "status"; every other stored field, "updatedAt" included, stays. */
-  static updateTrackStatus(id: string, status: LocalTrackStatus): Promise<void> {
-    return LocalTrackStorage.updateTrackField(id, 'status', LocalTrackStatus.index(status));
+  updateTrackStatus(id: string, status: LocalTrackStatus): Promise<void> {
+    return this.updateTrackField(id, 'status', LocalTrackStatus.index(status));
   }
 
-  static updateServerTrackId(id: string, serverTrackId: string): Promise<void> {
-    return LocalTrackStorage.updateTrackField(id, 'serverTrackId', serverTrackId);
+  updateServerTrackId(id: string, serverTrackId: string): Promise<void> {
+    return this.updateTrackField(id, 'serverTrackId', serverTrackId);
   }
 
   /** Deletes the track, then its points, then refreshes the backups. */
-  static async deleteTrack(id: string): Promise<void> {
-    await LocalTrackStorage.open.tracks.delete(id);
-    await LocalTrackStorage.deletePoints(id);
-    await LocalTrackStorage.createBackup();
+  async deleteTrack(id: string): Promise<void> {
+    await this.open.tracks.delete(id);
+    await this.deletePoints(id);
+    await this.createBackup();
   }
 
   // ---- points -------------------------------------------------------------------------------------
@@ -247,7 +245,7 @@ export class LocalTrackStorage {
    * millisecond; a point on a millisecond stored by an earlier batch replaces that point. A recording
    * passes its figures after the batch, which land in the same write (or not at all, with the points).
    */
-  static async savePoints(
+  async savePoints(
     points: readonly LocalGpsPoint[],
     figures?: { readonly trackId: string; readonly value: JsonMap },
   ): Promise<void> {
@@ -259,27 +257,27 @@ export class LocalTrackStorage {
       batch.set(key, LocalGpsPoint.toJson(point));
     }
     if (figures) batch.set(figuresKey(figures.trackId), figures.value);
-    await LocalTrackStorage.open.points.putAll(batch);
+    await this.open.points.putAll(batch);
   }
 
   /** The figures a recording stored with its last batch, as stored (the recording reads them). */
-  static getRecordingFigures(trackId: string): Promise<unknown> {
-    return LocalTrackStorage.open.points.get(figuresKey(trackId));
+  getRecordingFigures(trackId: string): Promise<unknown> {
+    return this.open.points.get(figuresKey(trackId));
   }
 
-  static async deleteRecordingFigures(trackId: string): Promise<void> {
-    const { points } = LocalTrackStorage.open;
-    await points.deleteAll(await LocalTrackStorage.storedFiguresKey(trackId));
+  async deleteRecordingFigures(trackId: string): Promise<void> {
+    const { points } = this.open;
+    await points.deleteAll(await this.storedFiguresKey(trackId));
   }
 
   /**
    * The track's readable points from millisecond `fromMs` on, in time order: only those are read from
    * disk (the key range after the millisecond before).
    */
-  static async getPointsFrom(trackId: string, fromMs: number): Promise<LocalGpsPoint[]> {
+  async getPointsFrom(trackId: string, fromMs: number): Promise<LocalGpsPoint[]> {
     const selection = { ...pointsOf(trackId), after: pointKey(trackId, fromMs - 1) };
     const result: LocalGpsPoint[] = [];
-    for (const [, value] of await LocalTrackStorage.open.points.entries(selection)) {
+    for (const [, value] of await this.open.points.entries(selection)) {
       try {
         const point = LocalGpsPoint.fromJson(value);
         if (LocalGpsPoint.epochMs(point) >= fromMs) result.push(point);
@@ -291,9 +289,9 @@ export class LocalTrackStorage {
   }
 
   /** The track's readable points in time order; only this track's points are read from disk. */
-  static async getPoints(trackId: string): Promise<LocalGpsPoint[]> {
+  async getPoints(trackId: string): Promise<LocalGpsPoint[]> {
     const result: LocalGpsPoint[] = [];
-    for (const [, value] of await LocalTrackStorage.open.points.entries(pointsOf(trackId))) {
+    for (const [, value] of await this.open.points.entries(pointsOf(trackId))) {
       try {
         result.push(LocalGpsPoint.fromJson(value));
       } catch {
@@ -304,11 +302,11 @@ export class LocalTrackStorage {
   }
 
   /** Deletes the track's points and the figures of its recording. */
-  static async deletePoints(trackId: string): Promise<void> {
-    const { points } = LocalTrackStorage.open;
+  async deletePoints(trackId: string): Promise<void> {
+    const { points } = this.open;
     const [keys, figures] = await Promise.all([
       points.keys(pointsOf(trackId)),
-      LocalTrackStorage.storedFiguresKey(trackId),
+      this.storedFiguresKey(trackId),
     ]);
     await points.deleteAll([...keys, ...figures]);
   }
@@ -319,10 +317,8 @@ export class LocalTrackStorage {
    * `trackIds`, of those tracks only: then only their keys are read, one track at a time, and each track's
    * answer is kept until a write could change it (the map's overlay asks after every batch).
    */
-  static async firstPointPerTrack(
-    trackIds?: Iterable<string>,
-  ): Promise<Map<string, { lat: number; lng: number }>> {
-    const { points, groups } = LocalTrackStorage.open;
+  async firstPointPerTrack(trackIds?: Iterable<string>): Promise<Map<string, { lat: number; lng: number }>> {
+    const { points, groups } = this.open;
     const firsts = new Map<string, { lat: number; lng: number }>();
     if (trackIds) {
       const usable = async (key: string) => coordinatesOf(await points.get(key)) !== undefined;
@@ -350,17 +346,17 @@ export class LocalTrackStorage {
    * A local recording shown as a track, found by its local id or the server id it was uploaded under;
    * none without at least two points. Failures are logged and give none.
    */
-  static async getTrackResponseDto(id: string): Promise<TrackResponseDto | undefined> {
+  async getTrackResponseDto(id: string): Promise<TrackResponseDto | undefined> {
     try {
       let track: LocalTrack | undefined;
       try {
-        track = await LocalTrackStorage.getTrack(id);
+        track = await this.getTrack(id);
       } catch (error) {
         debugLog(TAG, `getTrackResponseDto: track ${id} unreadable: ${String(error)}`);
       }
-      track ??= await LocalTrackStorage.getTrackByServerTrackId(id);
+      track ??= await this.getTrackByServerTrackId(id);
       if (!track) return undefined;
-      const points = await LocalTrackStorage.getPoints(track.id);
+      const points = await this.getPoints(track.id);
       if (points.length < 2) return undefined;
       return {
         id,
@@ -394,22 +390,22 @@ export class LocalTrackStorage {
   }
 
   /** Changes of the tracks box (immediate). */
-  static watchTracks(): ChangeStream {
-    return LocalTrackStorage.trackChanges;
+  watchTracks(): ChangeStream {
+    return this.trackChanges;
   }
 
   /** Changes of the points box (immediate). */
-  static watchPoints(): ChangeStream {
-    return LocalTrackStorage.pointChanges;
+  watchPoints(): ChangeStream {
+    return this.pointChanges;
   }
 
   /**
    * Empties the tracks, points and POI boxes (sign-out). A backup still being written is awaited first,
    * so that it cannot land after the sign-out has removed the backups.
    */
-  static async clearAll(): Promise<void> {
-    const { tracks, points, poisBox } = LocalTrackStorage.open;
-    await LocalTrackStorage.backupChain;
+  async clearAll(): Promise<void> {
+    const { tracks, points, poisBox } = this.open;
+    await this.backupChain;
     await tracks.clear();
     await points.clear();
     await poisBox.clear();
@@ -417,79 +413,79 @@ export class LocalTrackStorage {
 
   // ---- points of interest -------------------------------------------------------------------------
 
-  static savePoi(poi: TrackPoiPresenter, localTrackId?: string, options?: SavePoiOptions): Promise<void> {
-    return LocalTrackStorage.open.pois.savePoi(poi, localTrackId, options);
+  savePoi(poi: TrackPoiPresenter, localTrackId?: string, options?: SavePoiOptions): Promise<void> {
+    return this.open.pois.savePoi(poi, localTrackId, options);
   }
 
-  static savePois(pois: readonly TrackPoiPresenter[], trackId: string): Promise<void> {
-    return LocalTrackStorage.open.pois.savePois(pois, trackId);
+  savePois(pois: readonly TrackPoiPresenter[], trackId: string): Promise<void> {
+    return this.open.pois.savePois(pois, trackId);
   }
 
   /** POIs owned by the track or pointing at it, by creation time. */
-  static async getPoisByTrackId(trackId: string): Promise<TrackPoiPresenter[]> {
-    return LocalTrackStorage.open.pois.getPoisByTrackId(trackId);
+  async getPoisByTrackId(trackId: string): Promise<TrackPoiPresenter[]> {
+    return this.open.pois.getPoisByTrackId(trackId);
   }
 
-  static async getUnsyncedPois(): Promise<TrackPoiPresenter[]> {
-    return LocalTrackStorage.open.pois.getUnsyncedPois();
+  async getUnsyncedPois(): Promise<TrackPoiPresenter[]> {
+    return this.open.pois.getUnsyncedPois();
   }
 
-  static async getUnsyncedPoisForTrack(trackId: string): Promise<TrackPoiPresenter[]> {
-    return LocalTrackStorage.open.pois.getUnsyncedPoisForTrack(trackId);
+  async getUnsyncedPoisForTrack(trackId: string): Promise<TrackPoiPresenter[]> {
+    return this.open.pois.getUnsyncedPoisForTrack(trackId);
   }
 
-  static markPoiAsSynced(poiId: string): Promise<void> {
-    return LocalTrackStorage.open.pois.markPoiAsSynced(poiId);
+  markPoiAsSynced(poiId: string): Promise<void> {
+    return this.open.pois.markPoiAsSynced(poiId);
   }
 
-  static updatePoiPhotoId(poiId: string, photoId: string): Promise<void> {
-    return LocalTrackStorage.open.pois.updatePoiPhotoId(poiId, photoId);
-  }
-
-  /** Immediate. */
-  static getPoiLocalPhotoPath(poiId: string): string | undefined {
-    return LocalTrackStorage.open.pois.getPoiLocalPhotoPath(poiId);
+  updatePoiPhotoId(poiId: string, photoId: string): Promise<void> {
+    return this.open.pois.updatePoiPhotoId(poiId, photoId);
   }
 
   /** Immediate. */
-  static isPoiSynced(poiId: string): boolean {
-    return LocalTrackStorage.open.pois.isPoiSynced(poiId);
+  getPoiLocalPhotoPath(poiId: string): string | undefined {
+    return this.open.pois.getPoiLocalPhotoPath(poiId);
   }
 
-  static renamePoi(newId: string, oldId: string): Promise<void> {
-    return LocalTrackStorage.open.pois.renamePoi(newId, oldId);
+  /** Immediate. */
+  isPoiSynced(poiId: string): boolean {
+    return this.open.pois.isPoiSynced(poiId);
   }
 
-  static deletePoi(poiId: string): Promise<void> {
-    return LocalTrackStorage.open.pois.deletePoi(poiId);
+  renamePoi(newId: string, oldId: string): Promise<void> {
+    return this.open.pois.renamePoi(newId, oldId);
   }
 
-  static deleteSyncedPoisExcept(keep: ReadonlySet<string>, trackId: string): Promise<number> {
-    return LocalTrackStorage.open.pois.deleteSyncedPoisExcept(keep, trackId);
+  deletePoi(poiId: string): Promise<void> {
+    return this.open.pois.deletePoi(poiId);
   }
 
-  static deletePoisByTrackId(trackId: string): Promise<void> {
-    return LocalTrackStorage.open.pois.deletePoisByTrackId(trackId);
+  deleteSyncedPoisExcept(keep: ReadonlySet<string>, trackId: string): Promise<number> {
+    return this.open.pois.deleteSyncedPoisExcept(keep, trackId);
   }
 
-  static updatePoisTrackId(localTrackId: string, serverTrackId: string): Promise<void> {
-    return LocalTrackStorage.open.pois.updatePoisTrackId(localTrackId, serverTrackId);
+  deletePoisByTrackId(trackId: string): Promise<void> {
+    return this.open.pois.deletePoisByTrackId(trackId);
+  }
+
+  updatePoisTrackId(localTrackId: string, serverTrackId: string): Promise<void> {
+    return this.open.pois.updatePoisTrackId(localTrackId, serverTrackId);
   }
 
   // ---- internals ----------------------------------------------------------------------------------
 
   /** Drops the open boxes (the store is unopened until the next successful `init`). */
-  static forget(): void {
-    LocalTrackStorage.store?.detach();
-    LocalTrackStorage.store = null;
+  forget(): void {
+    this.store?.detach();
+    this.store = null;
   }
 
-  private static adopt(tracks: Box<unknown>, points: LazyBox<unknown>, poisBox: Box<unknown>): void {
+  private adopt(tracks: Box<unknown>, points: LazyBox<unknown>, poisBox: Box<unknown>): void {
     const groups = new PointGroups(points);
     const stopIndexing = points.watch((event) => groups.onChange(event.key, event.deleted));
-    LocalTrackStorage.trackChanges.attach(tracks);
-    LocalTrackStorage.pointChanges.attach(points);
-    LocalTrackStorage.store = {
+    this.trackChanges.attach(tracks);
+    this.pointChanges.attach(points);
+    this.store = {
       tracks,
       points,
       poisBox,
@@ -500,15 +496,15 @@ export class LocalTrackStorage {
   }
 
   /** The key of the track's figures when they are stored (a deletion is reported only for what was there). */
-  private static async storedFiguresKey(trackId: string): Promise<string[]> {
+  private async storedFiguresKey(trackId: string): Promise<string[]> {
     const key = figuresKey(trackId);
-    const found = await LocalTrackStorage.open.points.keys({ prefix: key, limit: 1 });
+    const found = await this.open.points.keys({ prefix: key, limit: 1 });
     return found[0] === key ? [key] : [];
   }
 
-  private static readableTracks(): LocalTrack[] {
+  private readableTracks(): LocalTrack[] {
     const result: LocalTrack[] = [];
-    for (const value of LocalTrackStorage.open.tracks.values()) {
+    for (const value of this.open.tracks.values()) {
       const track = readableTrack(value);
       if (track) result.push(track);
     }
@@ -516,8 +512,8 @@ export class LocalTrackStorage {
   }
 
   /** Read and write with no wait between, so no other store call comes in between. */
-  private static updateTrackField(id: string, key: string, value: unknown): Promise<void> {
-    const { tracks } = LocalTrackStorage.open;
+  private updateTrackField(id: string, key: string, value: unknown): Promise<void> {
+    const { tracks } = this.open;
     const stored = tracks.get(id);
     if (!isJsonMap(stored)) return Promise.resolve();
     return tracks.put(id, { ...stored, [key]: value });

@@ -6,7 +6,7 @@ import type { JsonObject } from '@/core/json/json';
 import type { BoxEvent } from '@/platform/BoxStore';
 import { KeyValueStore } from '@/platform/KeyValueStore';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
-import { MY_CONTENT_BOXES, MyContentStorage, VISIBILITY_NORMALIZED_KEY } from './MyContentStorage';
+import { MY_CONTENT_BOXES, VISIBILITY_NORMALIZED_KEY } from './MyContentStorage';
 import { MyContentEntry, type SyncStatus } from './models/MyContentEntry';
 
 let device: LocalStoreDevice;
@@ -15,7 +15,7 @@ const now = () => clock;
 
 beforeEach(async () => {
   device = await new LocalStoreDevice().start();
-  await MyContentStorage.init({ now });
+  await device.content.init({ now });
 });
 
 afterEach(async () => {
@@ -91,10 +91,10 @@ describe('MyContentStorage list saves', () => {
       await box(MY_CONTENT_BOXES.trackList).put('t1', stored);
       const before = JSON.stringify(box(MY_CONTENT_BOXES.trackList).get('t1'));
 
-      await MyContentStorage.saveTracksList([{ id: 't1', name: 'From server' }]);
+      await device.content.saveTracksList([{ id: 't1', name: 'From server' }]);
       const after = JSON.stringify(box(MY_CONTENT_BOXES.trackList).get('t1'));
       if (replaced)
-        expect(MyContentStorage.getTracksList()[0]).toMatchObject({
+        expect(device.content.getTracksList()[0]).toMatchObject({
           syncStatus: 'synced',
           data: { name: 'From server' },
         });
@@ -104,43 +104,43 @@ describe('MyContentStorage list saves', () => {
 
   it('replaces an unreadable value and never removes ids missing from the list', async () => {
     await box(MY_CONTENT_BOXES.eventList).put('e1', { broken: true });
-    await MyContentStorage.saveEventsList([{ id: 'e0', name: 'Old' }]);
-    await MyContentStorage.saveEventsList([{ id: 'e1', name: 'Fixed' }]);
-    expect(MyContentStorage.getEventsList().map((e) => [e.id, e.data.name])).toEqual([
+    await device.content.saveEventsList([{ id: 'e0', name: 'Old' }]);
+    await device.content.saveEventsList([{ id: 'e1', name: 'Fixed' }]);
+    expect(device.content.getEventsList().map((e) => [e.id, e.data.name])).toEqual([
       ['e0', 'Old'],
       ['e1', 'Fixed'],
     ]);
   });
 
   it('stores plain JSON only, and a record that cannot be encoded fails the save', async () => {
-    await MyContentStorage.saveGarageList([{ id: 'v1', bought: new Date(0) as unknown, gone: undefined }]);
-    expect(MyContentStorage.getGarageListEntry('v1')?.data).toEqual({
+    await device.content.saveGarageList([{ id: 'v1', bought: new Date(0) as unknown, gone: undefined }]);
+    expect(device.content.getGarageListEntry('v1')?.data).toEqual({
       id: 'v1',
       bought: '1970-01-01T00:00:00.000Z',
     });
     const cyclic: JsonObject = { id: 'v2' };
     cyclic.self = cyclic;
-    await expect(MyContentStorage.saveVehicleDetail(cyclic)).rejects.toThrow();
+    await expect(device.content.saveVehicleDetail(cyclic)).rejects.toThrow();
   });
 });
 
 describe('MyContentStorage local edits', () => {
   it('marks detail and list item dirty with only the changed keys and keeps the sync history', async () => {
-    await MyContentStorage.saveTrackDetail({
+    await device.content.saveTrackDetail({
       id: 't1',
       name: 'Old',
       description: 'Same',
       visibility: 'DRAFT',
     });
-    await MyContentStorage.saveTrackListItem({ id: 't1', name: 'Old' });
-    const synced = MyContentStorage.getTrackDetail('t1')!;
+    await device.content.saveTrackListItem({ id: 't1', name: 'Old' });
+    const synced = device.content.getTrackDetail('t1')!;
     clock += 60_000;
 
     const payload = { name: 'New', visibility: 'PUBLIC' };
     expect(
-      await MyContentStorage.updateTrackLocally('t1', payload, { name: 'New', visibility: 'PUBLIC' }),
+      await device.content.updateTrackLocally('t1', payload, { name: 'New', visibility: 'PUBLIC' }),
     ).toBe(true);
-    expect(MyContentStorage.getTrackDetail('t1')).toEqual({
+    expect(device.content.getTrackDetail('t1')).toEqual({
       ...synced,
       data: { ...synced.data, name: 'New', visibility: 'PUBLIC' },
       syncStatus: 'dirty',
@@ -148,27 +148,27 @@ describe('MyContentStorage local edits', () => {
       pendingAction: 'update',
       pendingPayload: payload,
     });
-    expect(MyContentStorage.getTracksList()[0]).toMatchObject({
+    expect(device.content.getTracksList()[0]).toMatchObject({
       syncStatus: 'dirty',
       data: { name: 'New' },
       pendingAction: undefined,
     });
 
     // The next list refresh keeps the edit; the server's answer makes it synced again.
-    await MyContentStorage.saveTracksList([{ id: 't1', name: 'Old' }]);
-    expect(MyContentStorage.getTracksList()[0].data.name).toBe('New');
-    await MyContentStorage.saveTrackDetail({ id: 't1', name: 'New' });
-    expect(MyContentStorage.getTrackDetail('t1')?.syncStatus).toBe('synced');
+    await device.content.saveTracksList([{ id: 't1', name: 'Old' }]);
+    expect(device.content.getTracksList()[0].data.name).toBe('New');
+    await device.content.saveTrackDetail({ id: 't1', name: 'New' });
+    expect(device.content.getTrackDetail('t1')?.syncStatus).toBe('synced');
   });
 
   it.each([
     ['no cached detail: false, list item untouched', false, true],
     ['a detail but no list item: true', true, false],
   ])('%s', async (_case, withDetail, withItem) => {
-    if (withDetail) await MyContentStorage.saveTrackDetail({ id: 't1', name: 'Old' });
-    if (withItem) await MyContentStorage.saveTrackListItem({ id: 't1', name: 'Old' });
+    if (withDetail) await device.content.saveTrackDetail({ id: 't1', name: 'Old' });
+    if (withItem) await device.content.saveTrackListItem({ id: 't1', name: 'Old' });
     const item = JSON.stringify(box(MY_CONTENT_BOXES.trackList).get('t1'));
-    expect(await MyContentStorage.updateTrackLocally('t1', {}, { name: 'New' })).toBe(withDetail);
+    expect(await device.content.updateTrackLocally('t1', {}, { name: 'New' })).toBe(withDetail);
     expect(JSON.stringify(box(MY_CONTENT_BOXES.trackList).get('t1'))).toBe(item);
   });
 });
@@ -177,35 +177,39 @@ describe('MyContentStorage reads and removals', () => {
   it('reads POIs: empty for none and for an object without "pois", none for a broken list', async () => {
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));
-    expect(MyContentStorage.getTrackPois('none')).toEqual([]);
+    expect(device.content.getTrackPois('none')).toEqual([]);
     await box(MY_CONTENT_BOXES.trackPois).put('t0', {});
-    expect(MyContentStorage.getTrackPois('t0')).toEqual([]);
-    await MyContentStorage.saveTrackPois('t1', []);
+    expect(device.content.getTrackPois('t0')).toEqual([]);
+    await device.content.saveTrackPois('t1', []);
     expect(box(MY_CONTENT_BOXES.trackPois).get('t1')).toEqual({ pois: [] });
     await box(MY_CONTENT_BOXES.trackPois).put('t2', { pois: [{ id: 5 }] });
-    expect(MyContentStorage.getTrackPois('t2')).toEqual([]);
+    expect(device.content.getTrackPois('t2')).toEqual([]);
     restore();
     expect(lines.some((line) => line.startsWith('[MyContentStorage] getTrackPois parse error: '))).toBe(true);
   });
 
   it('removeTrack leaves the POIs, removeEvent clears its four boxes', async () => {
-    await MyContentStorage.saveTrackDetail({ id: 't1' });
-    await MyContentStorage.saveTrackPois('t1', [{ id: 'p1', name: 'Ford', createdAt: DateTime.fromDate(new Date(0)) }]);
-    await MyContentStorage.removeTrack('t1');
-    expect(MyContentStorage.getTrackDetail('t1')).toBeUndefined();
-    expect(MyContentStorage.getTrackPois('t1')).toEqual([{ id: 'p1', name: 'Ford', createdAt: DateTime.fromDate(new Date(0)) }]);
+    await device.content.saveTrackDetail({ id: 't1' });
+    await device.content.saveTrackPois('t1', [
+      { id: 'p1', name: 'Ford', createdAt: DateTime.fromDate(new Date(0)) },
+    ]);
+    await device.content.removeTrack('t1');
+    expect(device.content.getTrackDetail('t1')).toBeUndefined();
+    expect(device.content.getTrackPois('t1')).toEqual([
+      { id: 'p1', name: 'Ford', createdAt: DateTime.fromDate(new Date(0)) },
+    ]);
 
-    await MyContentStorage.saveEventsList([{ id: 'e1' }]);
-    await MyContentStorage.saveEventDetail({ id: 'e1' });
-    await MyContentStorage.saveEventRoute('e1', { points: [] });
-    await MyContentStorage.saveEventTrackMapping('e1', 't9');
-    expect(MyContentStorage.getTrackIdForEvent('e1')).toBe('t9');
-    await MyContentStorage.removeEvent('e1');
+    await device.content.saveEventsList([{ id: 'e1' }]);
+    await device.content.saveEventDetail({ id: 'e1' });
+    await device.content.saveEventRoute('e1', { points: [] });
+    await device.content.saveEventTrackMapping('e1', 't9');
+    expect(device.content.getTrackIdForEvent('e1')).toBe('t9');
+    await device.content.removeEvent('e1');
     expect([
-      MyContentStorage.getEventsList(),
-      MyContentStorage.getEventDetail('e1'),
-      MyContentStorage.getEventRoute('e1'),
-      MyContentStorage.getTrackIdForEvent('e1'),
+      device.content.getEventsList(),
+      device.content.getEventDetail('e1'),
+      device.content.getEventRoute('e1'),
+      device.content.getTrackIdForEvent('e1'),
     ]).toEqual([[], undefined, undefined, undefined]);
   });
 
@@ -213,29 +217,29 @@ describe('MyContentStorage reads and removals', () => {
     const removed: string[] = [];
     const listen = (event: BoxEvent<unknown>) => event.deleted && removed.push(event.key);
     const stops = [
-      MyContentStorage.watchTracksList().listen(listen),
-      MyContentStorage.watchTrackDetails().listen(listen),
-      MyContentStorage.watchEventsList().listen(listen),
-      MyContentStorage.watchEventDetails().listen(listen),
+      device.content.watchTracksList().listen(listen),
+      device.content.watchTrackDetails().listen(listen),
+      device.content.watchEventsList().listen(listen),
+      device.content.watchEventDetails().listen(listen),
     ];
-    await MyContentStorage.saveTracksList([{ id: 't1' }, { id: 't2' }]);
-    await MyContentStorage.saveTrackDetail({ id: 't1' });
-    await MyContentStorage.saveEventsList([{ id: 'e1' }]);
-    await MyContentStorage.saveEventDetail({ id: 'e1' });
-    await MyContentStorage.saveGarageList([{ id: 'v1' }]);
-    await MyContentStorage.saveEventTrackMapping('e1', 't1');
+    await device.content.saveTracksList([{ id: 't1' }, { id: 't2' }]);
+    await device.content.saveTrackDetail({ id: 't1' });
+    await device.content.saveEventsList([{ id: 'e1' }]);
+    await device.content.saveEventDetail({ id: 'e1' });
+    await device.content.saveGarageList([{ id: 'v1' }]);
+    await device.content.saveEventTrackMapping('e1', 't1');
 
-    await MyContentStorage.clearAll();
+    await device.content.clearAll();
     stops.forEach((stop) => stop());
     expect(removed.sort()).toEqual(['e1', 'e1', 't1', 't1', 't2']);
     for (const name of Object.values(MY_CONTENT_BOXES)) expect(box(name).length).toBe(0);
   });
 
   it('keeps its entries across a restart', async () => {
-    await MyContentStorage.saveTracksList([{ id: 't1', name: 'Kept' }]);
+    await device.content.saveTracksList([{ id: 't1', name: 'Kept' }]);
     await device.restart();
-    await MyContentStorage.init({ now });
-    expect(MyContentStorage.getTracksList().map((e) => e.data.name)).toEqual(['Kept']);
+    await device.content.init({ now });
+    expect(device.content.getTracksList().map((e) => e.data.name)).toEqual(['Kept']);
   });
 });
 
@@ -247,7 +251,7 @@ describe('MyContentStorage visibility normalisation', () => {
     await device.restart();
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));
-    await MyContentStorage.init({ now });
+    await device.content.init({ now });
     restore();
     return lines;
   }
@@ -263,7 +267,7 @@ describe('MyContentStorage visibility normalisation', () => {
     const lines = await startWith([
       [MY_CONTENT_BOXES.trackDetails, 't1', storedEntry('t1', 'synced', { id: 't1', visibility })],
     ]);
-    expect(MyContentStorage.getTrackDetail('t1')?.data.visibility).toBe(expected);
+    expect(device.content.getTrackDetail('t1')?.data.visibility).toBe(expected);
     expect(lines).toContain(`[MyContentStorage] Normalized visibility fields: ${fixed} entries fixed`);
     expect(device.setting(VISIBILITY_NORMALIZED_KEY)).toBe('true');
   });
@@ -275,20 +279,20 @@ describe('MyContentStorage visibility normalisation', () => {
       [MY_CONTENT_BOXES.eventDetails, 'e1', storedEntry('e1', 'dirty', { id: 'e1', visibility: 'public' })],
       [MY_CONTENT_BOXES.garageList, 'v1', storedEntry('v1', 'synced', { id: 'v1', visibility: 'public' })],
     ]);
-    expect(MyContentStorage.getTracksList()[0].data.visibility).toBe('DRAFT');
-    expect(MyContentStorage.getEventsList()[0].data.visibility).toBe('CLOSED');
-    expect(MyContentStorage.getEventDetail('e1')).toMatchObject({
+    expect(device.content.getTracksList()[0].data.visibility).toBe('DRAFT');
+    expect(device.content.getEventsList()[0].data.visibility).toBe('CLOSED');
+    expect(device.content.getEventDetail('e1')).toMatchObject({
       syncStatus: 'dirty',
       data: { visibility: 'PUBLIC' },
       pendingAction: 'update',
     });
-    expect(MyContentStorage.getGarageList()[0].data.visibility).toBe('public');
+    expect(device.content.getGarageList()[0].data.visibility).toBe('public');
   });
 
   it('rewrites nothing once the flag is set, even a lower-case visibility', async () => {
-    await MyContentStorage.saveTrackDetail({ id: 't1', visibility: 'public' });
+    await device.content.saveTrackDetail({ id: 't1', visibility: 'public' });
     await device.restart();
-    await MyContentStorage.init({ now });
-    expect(MyContentStorage.getTrackDetail('t1')?.data.visibility).toBe('public');
+    await device.content.init({ now });
+    expect(device.content.getTrackDetail('t1')?.data.visibility).toBe('public');
   });
 });

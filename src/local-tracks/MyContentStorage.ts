@@ -60,61 +60,61 @@ function idOf(record: JsonObject): string {
  * `data` with its `fromJson`.
  */
 export class MyContentStorage {
-  private static boxes: Record<BoxRole, Box<unknown>> | null = null;
-  private static now: () => number = realTimers.now;
-  private static readonly relays = {
+  private boxes: Record<BoxRole, Box<unknown>> | null = null;
+  private now: () => number = realTimers.now;
+  private readonly relays = {
     trackList: new BoxChangeRelay(TAG),
     trackDetails: new BoxChangeRelay(TAG),
     eventList: new BoxChangeRelay(TAG),
     eventDetails: new BoxChangeRelay(TAG),
   };
 
-  private static box(role: BoxRole): Box<unknown> {
-    const boxes = MyContentStorage.boxes;
+  private box(role: BoxRole): Box<unknown> {
+    const boxes = this.boxes;
     if (!boxes) throw new Error('MyContentStorage is not initialised');
     return boxes[role];
   }
 
   /** Whether `init` has opened the boxes. */
-  static get isOpen(): boolean {
-    return MyContentStorage.boxes !== null;
+  get isOpen(): boolean {
+    return this.boxes !== null;
   }
 
   // ---- start-up -----------------------------------------------------------------------------------
 
   /** Opens the nine boxes, then normalises visibilities once per installation. */
-  static async init(deps: MyContentStorageDeps = {}): Promise<void> {
-    MyContentStorage.now = deps.now ?? realTimers.now;
+  async init(deps: MyContentStorageDeps = {}): Promise<void> {
+    this.now = deps.now ?? realTimers.now;
     const opened: Partial<Record<BoxRole, Box<unknown>>> = {};
     for (const [role, name] of Object.entries(MY_CONTENT_BOXES) as Array<[BoxRole, string]>) {
       // A cache the server can refill: its writes need no flush to durable storage.
       opened[role] = await BoxStoreManager.safeOpenBox<unknown>(name, { durability: 'relaxed' });
     }
     const boxes = opened as Record<BoxRole, Box<unknown>>;
-    MyContentStorage.boxes = boxes;
+    this.boxes = boxes;
     for (const role of ['trackList', 'trackDetails', 'eventList', 'eventDetails'] as const) {
-      MyContentStorage.relays[role].attach(boxes[role]);
+      this.relays[role].attach(boxes[role]);
     }
-    debugLog(TAG, `Initialized all boxes — ${MyContentStorage.counts()}`);
-    await MyContentStorage._migrateOldBoxes();
-    debugLog(TAG, `After migration — ${MyContentStorage.counts()}`);
-    await MyContentStorage._normalizeVisibilityFields(deps.keyValueStore ?? AppDI.find(KeyValueStore));
+    debugLog(TAG, `Initialized all boxes — ${this.counts()}`);
+    await this._migrateOldBoxes();
+    debugLog(TAG, `After migration — ${this.counts()}`);
+    await this._normalizeVisibilityFields(deps.keyValueStore ?? AppDI.find(KeyValueStore));
   }
 
   /**
    * The carry-over from the "_cache" boxes of the previous app. Those boxes exist only on phones that ran
    * that app, which this one never replaces, so there is nothing to carry over.
    */
-  static async _migrateOldBoxes(): Promise<number> {
+  async _migrateOldBoxes(): Promise<number> {
     return 0;
   }
 
   /** Upper-cases the visibility of cached tracks and events, once per installation. */
-  static async _normalizeVisibilityFields(store: KeyValueStore): Promise<number> {
+  async _normalizeVisibilityFields(store: KeyValueStore): Promise<number> {
     if (store.getBool(VISIBILITY_NORMALIZED_KEY) === true) return 0;
     let fixed = 0;
     for (const role of ['trackList', 'trackDetails', 'eventList', 'eventDetails'] as const) {
-      const box = MyContentStorage.box(role);
+      const box = this.box(role);
       for (const key of box.keys()) {
         try {
           const value = box.get(key);
@@ -139,36 +139,36 @@ export class MyContentStorage {
   // ---- tracks -------------------------------------------------------------------------------------
 
   /** List save: dirty and failed entries stay exactly as they are; nothing is removed. */
-  static saveTracksList(items: readonly JsonObject[]): Promise<void> {
-    return MyContentStorage.saveList('trackList', items);
+  saveTracksList(items: readonly JsonObject[]): Promise<void> {
+    return this.saveList('trackList', items);
   }
 
-  static saveTrackListItem(item: JsonObject): Promise<void> {
-    return MyContentStorage.saveFresh('trackList', item);
+  saveTrackListItem(item: JsonObject): Promise<void> {
+    return this.saveFresh('trackList', item);
   }
 
-  static getTracksList(): MyContentEntry[] {
-    return MyContentStorage.readAll('trackList');
+  getTracksList(): MyContentEntry[] {
+    return this.readAll('trackList');
   }
 
-  static watchTracksList(): ChangeStream {
-    return MyContentStorage.relays.trackList;
+  watchTracksList(): ChangeStream {
+    return this.relays.trackList;
   }
 
-  static saveTrackDetail(track: JsonObject): Promise<void> {
-    return MyContentStorage.saveFresh('trackDetails', track);
+  saveTrackDetail(track: JsonObject): Promise<void> {
+    return this.saveFresh('trackDetails', track);
   }
 
-  static getTrackDetail(trackId: string): MyContentEntry | undefined {
-    return MyContentStorage.readOne('trackDetails', trackId, 'getTrackDetail');
+  getTrackDetail(trackId: string): MyContentEntry | undefined {
+    return this.readOne('trackDetails', trackId, 'getTrackDetail');
   }
 
-  static getAllTrackDetails(): MyContentEntry[] {
-    return MyContentStorage.readAll('trackDetails');
+  getAllTrackDetails(): MyContentEntry[] {
+    return this.readAll('trackDetails');
   }
 
-  static watchTrackDetails(): ChangeStream {
-    return MyContentStorage.relays.trackDetails;
+  watchTrackDetails(): ChangeStream {
+    return this.relays.trackDetails;
   }
 
   /**
@@ -176,30 +176,26 @@ export class MyContentStorage {
    * cached), both become dirty, and the detail keeps the update body as its pending payload. False when
    * the detail is not cached.
    */
-  static async updateTrackLocally(
-    trackId: string,
-    payload: JsonObject,
-    changes: JsonObject,
-  ): Promise<boolean> {
-    const detail = MyContentStorage.getTrackDetail(trackId);
+  async updateTrackLocally(trackId: string, payload: JsonObject, changes: JsonObject): Promise<boolean> {
+    const detail = this.getTrackDetail(trackId);
     if (!detail) return false;
-    const now = new Date(MyContentStorage.now());
+    const now = new Date(this.now());
     const edited = MyContentEntry.copyWith(detail, {
       data: { ...detail.data, ...storable(changes) },
       updatedAt: now,
       pendingAction: 'update',
       pendingPayload: storable(payload),
     });
-    await MyContentStorage.box('trackDetails').put(trackId, MyContentEntry.toJson(edited));
+    await this.box('trackDetails').put(trackId, MyContentEntry.toJson(edited));
     try {
-      const listValue = MyContentStorage.box('trackList').get(trackId);
+      const listValue = this.box('trackList').get(trackId);
       if (listValue !== undefined) {
         const item = MyContentEntry.fromJson(storable(listValue));
         const editedItem = MyContentEntry.copyWith(item, {
           data: { ...item.data, ...storable(changes) },
           updatedAt: now,
         });
-        await MyContentStorage.box('trackList').put(trackId, MyContentEntry.toJson(editedItem));
+        await this.box('trackList').put(trackId, MyContentEntry.toJson(editedItem));
       }
     } catch (error) {
       debugLog(TAG, `updateTrackLocally: list item ${trackId} not updated: ${String(error)}`);
@@ -207,15 +203,12 @@ export class MyContentStorage {
     return true;
   }
 
-  static saveTrackPois(trackId: string, pois: readonly TrackPoiPresenter[]): Promise<void> {
-    return MyContentStorage.box('trackPois').put(
-      trackId,
-      storable({ pois: pois.map(TrackPoiPresenter.toJson) }),
-    );
+  saveTrackPois(trackId: string, pois: readonly TrackPoiPresenter[]): Promise<void> {
+    return this.box('trackPois').put(trackId, storable({ pois: pois.map(TrackPoiPresenter.toJson) }));
   }
 
-  static getTrackPois(trackId: string): TrackPoiPresenter[] {
-    const value = MyContentStorage.box('trackPois').get(trackId);
+  getTrackPois(trackId: string): TrackPoiPresenter[] {
+    const value = this.box('trackPois').get(trackId);
     if (value === undefined) return [];
     try {
       const pois = storable(value).pois;
@@ -228,49 +221,49 @@ export class MyContentStorage {
     }
   }
 
-  static async removeTrack(trackId: string): Promise<void> {
-    await MyContentStorage.box('trackList').delete(trackId);
-    await MyContentStorage.box('trackDetails').delete(trackId);
+  async removeTrack(trackId: string): Promise<void> {
+    await this.box('trackList').delete(trackId);
+    await this.box('trackDetails').delete(trackId);
   }
 
   // ---- events -------------------------------------------------------------------------------------
 
-  static saveEventsList(items: readonly JsonObject[]): Promise<void> {
-    return MyContentStorage.saveList('eventList', items);
+  saveEventsList(items: readonly JsonObject[]): Promise<void> {
+    return this.saveList('eventList', items);
   }
 
-  static getEventsList(): MyContentEntry[] {
-    return MyContentStorage.readAll('eventList');
+  getEventsList(): MyContentEntry[] {
+    return this.readAll('eventList');
   }
 
-  static watchEventsList(): ChangeStream {
-    return MyContentStorage.relays.eventList;
+  watchEventsList(): ChangeStream {
+    return this.relays.eventList;
   }
 
-  static saveEventDetail(event: JsonObject): Promise<void> {
-    return MyContentStorage.saveFresh('eventDetails', event);
+  saveEventDetail(event: JsonObject): Promise<void> {
+    return this.saveFresh('eventDetails', event);
   }
 
-  static getEventDetail(eventId: string): MyContentEntry | undefined {
-    return MyContentStorage.readOne('eventDetails', eventId, 'getEventDetail');
+  getEventDetail(eventId: string): MyContentEntry | undefined {
+    return this.readOne('eventDetails', eventId, 'getEventDetail');
   }
 
-  static getAllEventDetails(): MyContentEntry[] {
-    return MyContentStorage.readAll('eventDetails');
+  getAllEventDetails(): MyContentEntry[] {
+    return this.readAll('eventDetails');
   }
 
-  static watchEventDetails(): ChangeStream {
-    return MyContentStorage.relays.eventDetails;
+  watchEventDetails(): ChangeStream {
+    return this.relays.eventDetails;
   }
 
   /** Stores the route's JSON form as it is (no entry). */
-  static saveEventRoute(eventId: string, route: JsonObject): Promise<void> {
-    return MyContentStorage.box('eventRoutes').put(eventId, storable(route));
+  saveEventRoute(eventId: string, route: JsonObject): Promise<void> {
+    return this.box('eventRoutes').put(eventId, storable(route));
   }
 
   /** The route's JSON form, for its own decoder. */
-  static getEventRoute(eventId: string): JsonObject | undefined {
-    const value = MyContentStorage.box('eventRoutes').get(eventId);
+  getEventRoute(eventId: string): JsonObject | undefined {
+    const value = this.box('eventRoutes').get(eventId);
     if (value === undefined) return undefined;
     try {
       return storable(value);
@@ -280,90 +273,133 @@ export class MyContentStorage {
     }
   }
 
-  static saveEventTrackMapping(eventId: string, trackId: string): Promise<void> {
-    return MyContentStorage.box('eventTrackMapping').put(eventId, trackId);
+  saveEventTrackMapping(eventId: string, trackId: string): Promise<void> {
+    return this.box('eventTrackMapping').put(eventId, trackId);
   }
 
-  static getTrackIdForEvent(eventId: string): string | undefined {
-    const value = MyContentStorage.box('eventTrackMapping').get(eventId);
+  getTrackIdForEvent(eventId: string): string | undefined {
+    const value = this.box('eventTrackMapping').get(eventId);
     return typeof value === 'string' ? value : undefined;
   }
 
-  static async removeEvent(eventId: string): Promise<void> {
+  async removeEvent(eventId: string): Promise<void> {
     for (const role of ['eventList', 'eventDetails', 'eventRoutes', 'eventTrackMapping'] as const) {
-      await MyContentStorage.box(role).delete(eventId);
+      await this.box(role).delete(eventId);
     }
   }
 
   // ---- garage -------------------------------------------------------------------------------------
 
-  static saveGarageList(items: readonly JsonObject[]): Promise<void> {
-    return MyContentStorage.saveList('garageList', items);
+  saveGarageList(items: readonly JsonObject[]): Promise<void> {
+    return this.saveList('garageList', items);
   }
 
-  static getGarageList(): MyContentEntry[] {
-    return MyContentStorage.readAll('garageList');
+  getGarageList(): MyContentEntry[] {
+    return this.readAll('garageList');
   }
 
-  static getGarageListEntry(vehicleId: string): MyContentEntry | undefined {
-    return MyContentStorage.decode(MyContentStorage.box('garageList').get(vehicleId));
+  getGarageListEntry(vehicleId: string): MyContentEntry | undefined {
+    return this.decode(this.box('garageList').get(vehicleId));
   }
 
-  static saveVehicleDetail(vehicle: JsonObject): Promise<void> {
-    return MyContentStorage.saveFresh('garageDetails', vehicle);
+  saveVehicleDetail(vehicle: JsonObject): Promise<void> {
+    return this.saveFresh('garageDetails', vehicle);
   }
 
-  static getVehicleDetail(vehicleId: string): MyContentEntry | undefined {
-    return MyContentStorage.readOne('garageDetails', vehicleId, 'getVehicleDetail');
+  getVehicleDetail(vehicleId: string): MyContentEntry | undefined {
+    return this.readOne('garageDetails', vehicleId, 'getVehicleDetail');
   }
 
-  static async removeVehicle(vehicleId: string): Promise<void> {
-    await MyContentStorage.box('garageList').delete(vehicleId);
-    await MyContentStorage.box('garageDetails').delete(vehicleId);
+  async removeVehicle(vehicleId: string): Promise<void> {
+    await this.box('garageList').delete(vehicleId);
+    await this.box('garageDetails').delete(vehicleId);
+  }
+
+  /**
+   * A vehicle written on the device ahead of the server: its list and detail entries under `vehicleId`
+   * with the given state (dirty while it waits to be sent, failed when the server refused it).
+   */
+  async saveVehicleLocally(
+    vehicleId: string,
+    listItem: JsonObject,
+    detail: JsonObject,
+    status: SyncStatus,
+  ): Promise<void> {
+    const now = new Date(this.now());
+    for (const [role, data] of [
+      ['garageList', listItem],
+      ['garageDetails', detail],
+    ] as const) {
+      const entry: MyContentEntry = {
+        ...MyContentEntry.fresh(storable(data), this.now),
+        id: vehicleId,
+        syncStatus: status,
+        updatedAt: now,
+        lastSyncedAt: undefined,
+      };
+      await this.box(role).put(vehicleId, MyContentEntry.toJson(entry));
+    }
+  }
+
+  /**
+   * After a complete server list: synced list entries of vehicles the server no longer has are dropped
+   * with their details (deleted elsewhere); dirty and failed ones stay. Answers how many were dropped.
+   */
+  async pruneGarageList(serverIds: ReadonlySet<string>): Promise<number> {
+    const box = this.box('garageList');
+    let dropped = 0;
+    for (const key of box.keys()) {
+      if (serverIds.has(key)) continue;
+      const entry = this.decode(box.get(key));
+      if (entry && SyncStatus.isLocalEdit(entry.syncStatus)) continue;
+      await this.removeVehicle(key);
+      dropped += 1;
+    }
+    return dropped;
   }
 
   // ---- all ----------------------------------------------------------------------------------------
 
   /** Empties all nine boxes together (sign-out). */
-  static async clearAll(): Promise<void> {
+  async clearAll(): Promise<void> {
     const roles = Object.keys(MY_CONTENT_BOXES) as BoxRole[];
-    await Promise.all(roles.map((role) => MyContentStorage.box(role).clear()));
+    await Promise.all(roles.map((role) => this.box(role).clear()));
     debugLog(TAG, 'All boxes cleared');
   }
 
   /** Drops the open boxes; the store is unusable until the next `init`. */
-  static forget(): void {
-    MyContentStorage.boxes = null;
+  forget(): void {
+    this.boxes = null;
   }
 
   // ---- internals ----------------------------------------------------------------------------------
 
-  private static counts(): string {
-    const count = (role: BoxRole) => MyContentStorage.box(role).length;
+  private counts(): string {
+    const count = (role: BoxRole) => this.box(role).length;
     return (
       `tracksList=${count('trackList')} trackDetails=${count('trackDetails')} ` +
       `eventsList=${count('eventList')} eventDetails=${count('eventDetails')}`
     );
   }
 
-  private static async saveFresh(role: BoxRole, record: JsonObject): Promise<void> {
-    const entry = MyContentEntry.fresh(storable(record), MyContentStorage.now);
-    await MyContentStorage.box(role).put(idOf(entry.data), MyContentEntry.toJson(entry));
+  private async saveFresh(role: BoxRole, record: JsonObject): Promise<void> {
+    const entry = MyContentEntry.fresh(storable(record), this.now);
+    await this.box(role).put(idOf(entry.data), MyContentEntry.toJson(entry));
   }
 
   /** One write per item, each awaited; the test of an item and its write are separate steps. */
-  private static async saveList(role: BoxRole, items: readonly JsonObject[]): Promise<void> {
-    const box = MyContentStorage.box(role);
+  private async saveList(role: BoxRole, items: readonly JsonObject[]): Promise<void> {
+    const box = this.box(role);
     for (const item of items) {
       const data = storable(item);
-      const stored = MyContentStorage.decode(box.get(idOf(data)));
+      const stored = this.decode(box.get(idOf(data)));
       if (stored && SyncStatus.isLocalEdit(stored.syncStatus)) continue;
-      await box.put(idOf(data), MyContentEntry.toJson(MyContentEntry.fresh(data, MyContentStorage.now)));
+      await box.put(idOf(data), MyContentEntry.toJson(MyContentEntry.fresh(data, this.now)));
     }
   }
 
   /** The entry of a stored value; none when absent or unreadable. */
-  private static decode(value: unknown): MyContentEntry | undefined {
+  private decode(value: unknown): MyContentEntry | undefined {
     if (value === undefined) return undefined;
     try {
       return MyContentEntry.fromJson(storable(value));
@@ -372,17 +408,17 @@ export class MyContentStorage {
     }
   }
 
-  private static readAll(role: BoxRole): MyContentEntry[] {
+  private readAll(role: BoxRole): MyContentEntry[] {
     const entries: MyContentEntry[] = [];
-    for (const value of MyContentStorage.box(role).values()) {
-      const entry = MyContentStorage.decode(value);
+    for (const value of this.box(role).values()) {
+      const entry = this.decode(value);
       if (entry) entries.push(entry);
     }
     return entries;
   }
 
-  private static readOne(role: BoxRole, id: string, operation: string): MyContentEntry | undefined {
-    const value = MyContentStorage.box(role).get(id);
+  private readOne(role: BoxRole, id: string, operation: string): MyContentEntry | undefined {
+    const value = this.box(role).get(id);
     if (value === undefined) return undefined;
     try {
       return MyContentEntry.fromJson(storable(value));

@@ -53,7 +53,8 @@ export const localTracksModule: SubsystemModule = {
         const boot = AppDI.findOrNull(BootState);
         void (boot ? boot.whenReady.catch(() => undefined) : Promise.resolve()).then(async () => {
           const { LocalTrackStorage } = await stores();
-          if (LocalTrackStorage.isOpen) void LocalTrackStorage.createBackup();
+          const tracks = AppDI.findOrNull(LocalTrackStorage);
+          if (tracks?.isOpen) void tracks.createBackup();
         });
       },
     },

@@ -12,8 +12,8 @@ import {
 import { gpsPointFixture, LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
 import { localTracksModule } from './index';
 import { startLocalTrackStorage } from './localTrackStartup';
-import { LOCAL_POINTS_BOX, LOCAL_POIS_BOX, LOCAL_TRACKS_BOX, LocalTrackStorage } from './LocalTrackStorage';
-import { MY_CONTENT_BOXES, MyContentStorage } from './MyContentStorage';
+import { LOCAL_POINTS_BOX, LOCAL_POIS_BOX, LOCAL_TRACKS_BOX } from './LocalTrackStorage';
+import { MY_CONTENT_BOXES } from './MyContentStorage';
 import type { LocalTrackStatus } from './models/LocalTrackStatus';
 
 let device: LocalStoreDevice;
@@ -31,20 +31,20 @@ const draft = localTrackFixture(2, { status: 'failed', pointCount: 2 });
 
 /** Two pending rides with points and a POI, backed up by a first start. */
 async function seedAndStart(): Promise<void> {
-  await LocalTrackStorage.init();
-  await LocalTrackStorage.saveTrack(ride);
-  await LocalTrackStorage.saveTrack(draft);
-  await LocalTrackStorage.savePoints([0, 1000, 2000].map((ms) => gpsPointFixture(ride.id, ms)));
-  await LocalTrackStorage.savePoints([0, 1000].map((ms) => gpsPointFixture(draft.id, ms)));
-  await LocalTrackStorage.savePoi({ id: 'poi_1', name: 'Ford', lat: 55, lng: 37 }, ride.id);
-  await LocalTrackStorage.createBackup();
+  await device.tracks.init();
+  await device.tracks.saveTrack(ride);
+  await device.tracks.saveTrack(draft);
+  await device.tracks.savePoints([0, 1000, 2000].map((ms) => gpsPointFixture(ride.id, ms)));
+  await device.tracks.savePoints([0, 1000].map((ms) => gpsPointFixture(draft.id, ms)));
+  await device.tracks.savePoi({ id: 'poi_1', name: 'Ford', lat: 55, lng: 37 }, ride.id);
+  await device.tracks.createBackup();
 }
 
 const context: StartupStepContext = { timer: { begin: () => undefined, end: () => undefined } };
 
 describe('LocalTrackStorage start-up', () => {
   it('comes up ok and writes no backup on a fresh device', async () => {
-    expect(await LocalTrackStorage.init()).toEqual({
+    expect(await device.tracks.init()).toEqual({
       status: 'ok',
       tracksCount: 0,
       pointsCount: 0,
@@ -65,12 +65,12 @@ describe('LocalTrackStorage start-up', () => {
     await device.restart();
     await device.wipe(...lost);
 
-    const result = await LocalTrackStorage.init();
+    const result = await device.tracks.init();
     expect(result).toEqual({ status, tracksCount: 2, pointsCount: 5, poisCount: 1 });
-    expect((await LocalTrackStorage.getPendingTracks()).map((t) => t.id)).toEqual([ride.id, draft.id]);
-    expect(await LocalTrackStorage.getPoints(ride.id)).toHaveLength(3);
-    expect((await LocalTrackStorage.firstPointPerTrack()).size).toBe(2);
-    expect((await LocalTrackStorage.getPoisByTrackId(ride.id)).map((p) => p.name)).toEqual(['Ford']);
+    expect((await device.tracks.getPendingTracks()).map((t) => t.id)).toEqual([ride.id, draft.id]);
+    expect(await device.tracks.getPoints(ride.id)).toHaveLength(3);
+    expect((await device.tracks.firstPointPerTrack()).size).toBe(2);
+    expect((await device.tracks.getPoisByTrackId(ride.id)).map((p) => p.name)).toEqual(['Ford']);
   });
 
   it.each([
@@ -80,32 +80,28 @@ describe('LocalTrackStorage start-up', () => {
   ] as Array<[LocalTrackStatus, boolean]>)(
     'the points of a %s track are backed up: %s',
     async (status, backedUp) => {
-      await LocalTrackStorage.init();
+      await device.tracks.init();
       const track = localTrackFixture(1, { status });
-      await LocalTrackStorage.saveTrack(track);
-      await LocalTrackStorage.saveTrack(localTrackFixture(2));
-      await LocalTrackStorage.savePoints([
+      await device.tracks.saveTrack(track);
+      await device.tracks.saveTrack(localTrackFixture(2));
+      await device.tracks.savePoints([
         gpsPointFixture(track.id, 0),
         gpsPointFixture(localTrackFixture(2).id, 0),
       ]);
-      await LocalTrackStorage.createBackup();
+      await device.tracks.createBackup();
       expect((await device.backup(BACKUP_POINTS_KEY))?.includes(track.id)).toBe(backedUp);
     },
   );
 
   it('backs up the first 50,000 points in key order and restores them after the points box is lost', async () => {
-    await LocalTrackStorage.init();
+    await device.tracks.init();
     const older = localTrackFixture(1);
     const newer = localTrackFixture(2);
-    await LocalTrackStorage.saveTrack(older);
-    await LocalTrackStorage.saveTrack(newer);
-    await LocalTrackStorage.savePoints(
-      Array.from({ length: 30_000 }, (_, i) => gpsPointFixture(newer.id, i)),
-    );
-    await LocalTrackStorage.savePoints(
-      Array.from({ length: 30_000 }, (_, i) => gpsPointFixture(older.id, i)),
-    );
-    await LocalTrackStorage.createBackup();
+    await device.tracks.saveTrack(older);
+    await device.tracks.saveTrack(newer);
+    await device.tracks.savePoints(Array.from({ length: 30_000 }, (_, i) => gpsPointFixture(newer.id, i)));
+    await device.tracks.savePoints(Array.from({ length: 30_000 }, (_, i) => gpsPointFixture(older.id, i)));
+    await device.tracks.createBackup();
 
     const backup = JSON.parse((await device.backup(BACKUP_POINTS_KEY))!) as Record<string, unknown>;
     const keys = Object.keys(backup);
@@ -117,40 +113,40 @@ describe('LocalTrackStorage start-up', () => {
 
     await device.restart();
     await device.wipe(LOCAL_POINTS_BOX);
-    expect((await LocalTrackStorage.init()).status).toBe('restoredFromBackup');
-    expect(await LocalTrackStorage.getPoints(older.id)).toHaveLength(30_000);
-    expect(await LocalTrackStorage.getPoints(newer.id)).toHaveLength(POINTS_BACKUP_LIMIT - 30_000);
+    expect((await device.tracks.init()).status).toBe('restoredFromBackup');
+    expect(await device.tracks.getPoints(older.id)).toHaveLength(30_000);
+    expect(await device.tracks.getPoints(newer.id)).toHaveLength(POINTS_BACKUP_LIMIT - 30_000);
   }, 60_000);
 
   it('cleans up empty recordings and unreadable entries, leaving points and backups alone', async () => {
-    await LocalTrackStorage.init();
+    await device.tracks.init();
     const empty = localTrackFixture(1, { status: 'recording', pointCount: 0 });
-    await LocalTrackStorage.saveTrack(empty);
-    await LocalTrackStorage.saveTrack(localTrackFixture(2, { status: 'uploaded' }));
-    await LocalTrackStorage.saveTrack(localTrackFixture(3, { status: 'recording', pointCount: 4 }));
+    await device.tracks.saveTrack(empty);
+    await device.tracks.saveTrack(localTrackFixture(2, { status: 'uploaded' }));
+    await device.tracks.saveTrack(localTrackFixture(3, { status: 'recording', pointCount: 4 }));
     await device.boxes.box(LOCAL_TRACKS_BOX).put('garbage', { status: 'x' });
-    await LocalTrackStorage.savePoints([gpsPointFixture(localTrackFixture(9).id, 0)]);
+    await device.tracks.savePoints([gpsPointFixture(localTrackFixture(9).id, 0)]);
 
-    expect(await LocalTrackStorage.cleanupEmptyRecordingTracks()).toBe(2);
-    expect((await LocalTrackStorage.getAllTracks()).map((t) => t.id)).toEqual([
+    expect(await device.tracks.cleanupEmptyRecordingTracks()).toBe(2);
+    expect((await device.tracks.getAllTracks()).map((t) => t.id)).toEqual([
       localTrackFixture(2).id,
       localTrackFixture(3).id,
     ]);
-    expect(await LocalTrackStorage.getPoints(localTrackFixture(9).id)).toHaveLength(1);
+    expect(await device.tracks.getPoints(localTrackFixture(9).id)).toHaveLength(1);
     expect(await device.backup(BACKUP_TRACKS_KEY)).toBeUndefined();
   });
 
   it('a recording whose first batch landed before its point count did is kept at start, and found again', async () => {
-    await LocalTrackStorage.init();
+    await device.tracks.init();
     const ride = localTrackFixture(1, { status: 'recording', pointCount: 0 });
-    await LocalTrackStorage.saveTrack(ride);
-    await LocalTrackStorage.savePoints([0, 1000, 2000].map((ms) => gpsPointFixture(ride.id, ms)));
+    await device.tracks.saveTrack(ride);
+    await device.tracks.savePoints([0, 1000, 2000].map((ms) => gpsPointFixture(ride.id, ms)));
     await device.restart();
-    await LocalTrackStorage.init();
+    await device.tracks.init();
 
-    expect(await LocalTrackStorage.cleanupEmptyRecordingTracks()).toBe(0);
-    expect((await LocalTrackStorage.getRecordingTrack())?.id).toBe(ride.id);
-    expect((await LocalTrackStorage.getTrack(ride.id))?.pointCount).toBe(3);
+    expect(await device.tracks.cleanupEmptyRecordingTracks()).toBe(0);
+    expect((await device.tracks.getRecordingTrack())?.id).toBe(ride.id);
+    expect((await device.tracks.getTrack(ride.id))?.pointCount).toBe(3);
   });
 });
 
@@ -166,14 +162,14 @@ describe('start-up fallback', () => {
 
   it('keeps every track, also those written after the last backup, when a box fails to open for a storage error', async () => {
     await seedAndStart();
-    await LocalTrackStorage.saveTrack(localTrackFixture(3, { name: 'since the backup' }));
+    await device.tracks.saveTrack(localTrackFixture(3, { name: 'since the backup' }));
     await device.restart();
     device.boxes.storageErrors.add(LOCAL_TRACKS_BOX);
     device.boxes.failOpens.set(LOCAL_TRACKS_BOX, 2);
 
     const result = await startLocalTrackStorage();
     expect(result).toEqual({ status: 'ok', tracksCount: 3, pointsCount: 5, poisCount: 1 });
-    expect((await LocalTrackStorage.getAllTracks()).map((t) => t.name)).toContain('since the backup');
+    expect((await device.tracks.getAllTracks()).map((t) => t.name)).toContain('since the backup');
   });
 
   it('reports data lost and leaves the store unopened when the retry fails too', async () => {
@@ -189,20 +185,20 @@ describe('start-up fallback', () => {
       poisCount: 0,
       error: `disk error opening ${LOCAL_POINTS_BOX}`,
     });
-    await expect(LocalTrackStorage.getAllTracks()).rejects.toThrow('not initialised');
+    await expect(device.tracks.getAllTracks()).rejects.toThrow('not initialised');
   });
 
   it('keeps the track boxes, and what was written after the last backup, when the own-content store fails', async () => {
     await seedAndStart();
     // Written after the last backup: a deletion and refill would lose it.
-    await LocalTrackStorage.saveTrack(localTrackFixture(3, { name: 'since the backup' }));
+    await device.tracks.saveTrack(localTrackFixture(3, { name: 'since the backup' }));
     await device.restart();
     device.boxes.failOpens.set(MY_CONTENT_BOXES.trackDetails, 2);
 
     const outcome = await runStartupSequence(localTracksModule.startupSteps!, context);
     expect(outcome.failedSteps).toEqual(['MyContentStorage']);
-    expect((await LocalTrackStorage.getAllTracks()).map((t) => t.name)).toContain('since the backup');
-    expect(() => MyContentStorage.getTracksList()).toThrow('not initialised');
+    expect((await device.tracks.getAllTracks()).map((t) => t.name)).toContain('since the backup');
+    expect(() => device.content.getTracksList()).toThrow('not initialised');
   });
 });
 
@@ -218,18 +214,18 @@ describe('sign-out of the local stores', () => {
     [SignOutReason.renewalRefused, true],
   ])('after %s the unsent rides and their backups are kept: %s', async (reason, kept) => {
     await seedAndStart();
-    await MyContentStorage.init();
-    await MyContentStorage.saveTrackDetail({ id: 'srv-1', name: 'Cached' });
+    await device.content.init();
+    await device.content.saveTrackDetail({ id: 'srv-1', name: 'Cached' });
 
     await signOut(reason);
-    expect((await LocalTrackStorage.getPendingTracks()).length).toBe(kept ? 2 : 0);
-    expect((await LocalTrackStorage.getPoints(ride.id)).length).toBe(kept ? 3 : 0);
+    expect((await device.tracks.getPendingTracks()).length).toBe(kept ? 2 : 0);
+    expect((await device.tracks.getPoints(ride.id)).length).toBe(kept ? 3 : 0);
     expect(await device.backup(BACKUP_POINTS_KEY)).toSatisfy((text) => (text !== undefined) === kept);
-    expect(MyContentStorage.getTrackDetail('srv-1')).toBeUndefined();
+    expect(device.content.getTrackDetail('srv-1')).toBeUndefined();
 
     await device.restart();
     await device.wipe(LOCAL_TRACKS_BOX, LOCAL_POINTS_BOX);
-    expect((await LocalTrackStorage.init()).tracksCount).toBe(kept ? 2 : 0);
+    expect((await device.tracks.init()).tracksCount).toBe(kept ? 2 : 0);
   });
 
   it('a sign-out right after start, while the track store is still opening after the first frame, empties it', async () => {
@@ -244,16 +240,16 @@ describe('sign-out of the local stores', () => {
     )!;
     await tracks.run(SignOutReason.userChoice);
     await opening;
-    expect(await LocalTrackStorage.getPendingTracks()).toEqual([]);
+    expect(await device.tracks.getPendingTracks()).toEqual([]);
     expect(await device.backup(BACKUP_TRACKS_KEY)).toBeUndefined();
   });
 
   it('a sign-out right after start, while the own-content store is still opening, empties it too', async () => {
-    await LocalTrackStorage.init();
-    await MyContentStorage.init();
-    await MyContentStorage.saveTrackDetail({ id: 'srv-1', name: 'Cached' });
+    await device.tracks.init();
+    await device.content.init();
+    await device.content.saveTrackDetail({ id: 'srv-1', name: 'Cached' });
     await device.restart();
-    await LocalTrackStorage.init();
+    await device.tracks.init();
 
     const step = localTracksModule.startupSteps!.find((candidate) => candidate.name === 'MyContentStorage')!;
     const opening = step.run(context);
@@ -262,17 +258,15 @@ describe('sign-out of the local stores', () => {
     )!;
     await ownContent.run(SignOutReason.userChoice);
     await opening;
-    expect(MyContentStorage.getTrackDetail('srv-1')).toBeUndefined();
+    expect(device.content.getTrackDetail('srv-1')).toBeUndefined();
     await device.restart();
-    await MyContentStorage.init();
-    expect(MyContentStorage.getTrackDetail('srv-1')).toBeUndefined();
+    await device.content.init();
+    expect(device.content.getTrackDetail('srv-1')).toBeUndefined();
   });
 
   it('a backup still being written when the rider signs out does not bring the rides back', async () => {
     await seedAndStart();
-    await LocalTrackStorage.savePoints(
-      Array.from({ length: 200 }, (_, i) => gpsPointFixture(ride.id, 5000 + i)),
-    );
+    await device.tracks.savePoints(Array.from({ length: 200 }, (_, i) => gpsPointFixture(ride.id, 5000 + i)));
     let open: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (open = resolve));
     let paused: () => void = () => undefined;
@@ -286,7 +280,7 @@ describe('sign-out of the local stores', () => {
       },
     };
     try {
-      const backup = LocalTrackStorage.createBackup();
+      const backup = device.tracks.createBackup();
       await reached;
       const signedOut = signOut(SignOutReason.userChoice);
       await new Promise((resolve) => setTimeout(resolve, 20));

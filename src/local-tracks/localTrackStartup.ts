@@ -2,7 +2,18 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { BoxStore } from '@/platform/BoxStore';
 import { LOCAL_TRACK_BOXES, LocalTrackStorage } from './LocalTrackStorage';
+import { MyContentStorage } from './MyContentStorage';
 import type { StorageInitResult } from './models/StorageInitResult';
+
+/** The app's one local track store: registered by the first step that needs it, unopened until `init`. */
+export function registeredLocalTracks(): LocalTrackStorage {
+  return AppDI.findOrNull(LocalTrackStorage) ?? AppDI.put(LocalTrackStorage, new LocalTrackStorage());
+}
+
+/** The app's one own-content store, registered like the track store. */
+export function registeredMyContent(): MyContentStorage {
+  return AppDI.findOrNull(MyContentStorage) ?? AppDI.put(MyContentStorage, new MyContentStorage());
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -16,13 +27,14 @@ function errorText(error: unknown): string {
  */
 export async function startLocalTrackStorage(
   store: BoxStore = AppDI.find(BoxStore),
+  tracks: LocalTrackStorage = registeredLocalTracks(),
 ): Promise<StorageInitResult> {
   try {
-    return await LocalTrackStorage.init();
+    return await tracks.init();
   } catch (error) {
     debugLog('main', `LocalTrackStorage init failed: ${errorText(error)}`);
   }
-  LocalTrackStorage.forget();
+  tracks.forget();
   for (const name of LOCAL_TRACK_BOXES) {
     try {
       await store.deleteBoxFromDisk(name);
@@ -31,9 +43,9 @@ export async function startLocalTrackStorage(
     }
   }
   try {
-    return await LocalTrackStorage.init();
+    return await tracks.init();
   } catch (error) {
-    LocalTrackStorage.forget();
+    tracks.forget();
     debugLog('main', `LocalTrackStorage retry failed, data lost: ${errorText(error)}`);
     return { status: 'dataLost', tracksCount: 0, pointsCount: 0, poisCount: 0, error: errorText(error) };
   }

@@ -5,6 +5,7 @@ import { OutboxService } from '@/net/outbox/OutboxService';
 import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
 import { LocalTrackStorage } from './LocalTrackStorage';
 import { MyContentStorage } from './MyContentStorage';
+import { registeredMyContent } from './localTrackStartup';
 
 /** The outbox channel that carries the points of recorded tracks to the server. */
 export const TRACK_RECORDING_CHANNEL = 'track_recording';
@@ -19,7 +20,8 @@ export async function signOutLocalTracks(reason: SignOutReason): Promise<void> {
     debugLog('LocalTrackStorage', 'sign-out after a refused renewal: local rides kept');
     return;
   }
-  if (LocalTrackStorage.isOpen) await LocalTrackStorage.clearAll();
+  const tracks = AppDI.findOrNull(LocalTrackStorage);
+  if (tracks?.isOpen) await tracks.clearAll();
   try {
     await AppDI.findOrNull(OutboxService)?.purgeChannel(TRACK_RECORDING_CHANNEL);
   } catch (error) {
@@ -32,7 +34,7 @@ let myContentOpening: Promise<void> | null = null;
 
 /** Opens the own-content store (a start-up step); a sign-out meanwhile waits for it. */
 export function openMyContent(): Promise<void> {
-  const opening = MyContentStorage.init();
+  const opening = registeredMyContent().init();
   myContentOpening = opening.catch(() => undefined);
   return opening;
 }
@@ -42,7 +44,7 @@ export async function signOutMyContent(): Promise<void> {
   // A sign-out right after start must not find the store still opening and leave the last rider's content.
   await myContentOpening;
   try {
-    await MyContentStorage.clearAll();
+    await AppDI.findOrNull(MyContentStorage)?.clearAll();
   } catch (error) {
     debugLog('MyContentStorage', `sign-out: clearAll failed: ${String(error)}`);
   }

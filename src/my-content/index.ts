@@ -3,10 +3,21 @@ import { debugLog } from '@/core/log';
 import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { OwnContentSource } from '@/map';
+import { OutboxService } from '@/net/outbox/OutboxService';
+import { registerOutboxChannel } from '@/net/outbox/outboxChannels';
 import { DataSync, TrackSync } from './ports';
+import type { TrackPublishingService } from './publish/TrackPublishingService';
+import { TRACK_PUBLISH_CHANNEL, TRACK_PUBLISH_CHANNEL_DEFINITION } from './publish/trackPublishChannel';
 
 export { DataSync, PoiPhotoSource, TrackSync } from './ports';
 export { formGpxImport } from './gpx/formGpxImport';
+export type { TrackPublishPhoto, TrackPublishingService } from './publish/TrackPublishingService';
+
+/** The one track publishing service of the app, loaded with its first use. */
+export async function trackPublishing(): Promise<TrackPublishingService> {
+  const { sharedTrackPublishing } = await import('./publish/TrackPublishingService');
+  return sharedTrackPublishing();
+}
 
 /** The running track synchronisation, when its start-up step succeeded. */
 export function trackSync(): TrackSync | null {
@@ -27,12 +38,12 @@ export const myContentModule: SubsystemModule = {
       guarded: true,
       run: async () => {
         const { TrackSyncService } = await import('./sync/TrackSyncService');
-        AppDI.put(TrackSync, await new TrackSyncService().init());
+        AppDI.put(TrackSync, await new TrackSyncService({ publishing: await trackPublishing() }).init());
       },
       fallback: async (_context, error) => {
         debugLog('main', `TrackSyncService init failed: ${String(error)}`);
         const { TrackSyncService } = await import('./sync/TrackSyncService');
-        AppDI.put(TrackSync, new TrackSyncService());
+        AppDI.put(TrackSync, new TrackSyncService({ publishing: await trackPublishing() }));
       },
     },
     {
@@ -64,6 +75,18 @@ export const myContentModule: SubsystemModule = {
         const { GpxIntentService } = await import('./gpx/GpxIntentService');
         new GpxIntentService().init();
       },
+    },
+  ],
+  outboxChannels: [
+    {
+      channel: TRACK_PUBLISH_CHANNEL,
+      register: () =>
+        registerOutboxChannel(
+          AppDI.find(OutboxService),
+          TRACK_PUBLISH_CHANNEL,
+          TRACK_PUBLISH_CHANNEL_DEFINITION,
+          async (payload) => (await trackPublishing()).handleOutboxEntry(payload),
+        ),
     },
   ],
   signOutSteps: [

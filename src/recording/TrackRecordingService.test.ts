@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LOCAL_POINTS_BOX, LocalTrackStorage } from '@/local-tracks';
+import { LOCAL_POINTS_BOX } from '@/local-tracks';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import { DEFAULT_RECORDING_SETTINGS, RecordingProcess, settle } from '@/testing/recordingTesting';
 import { TrackStatisticsCalculator, trackPointOf } from './TrackStatistics';
@@ -9,7 +9,7 @@ let app: RecordingProcess;
 
 beforeEach(async () => {
   device = await new LocalStoreDevice().start();
-  await LocalTrackStorage.init();
+  await device.tracks.init();
   app = await new RecordingProcess().start();
 });
 
@@ -117,7 +117,7 @@ describe('TrackRecordingService and implausible fixes', () => {
     await settle();
 
     expect(track?.pointCount).toBe(39);
-    expect(await LocalTrackStorage.getPoints(track!.id)).toHaveLength(39);
+    expect(await device.tracks.getPoints(track!.id)).toHaveLength(39);
   });
 
   it('an unreadable foreground time is dropped, later saves work and the ride completes', async () => {
@@ -132,7 +132,7 @@ describe('TrackRecordingService and implausible fixes', () => {
     await settle();
 
     expect(track?.status).toBe('completed');
-    expect(await LocalTrackStorage.getPoints(track!.id)).toHaveLength(12);
+    expect(await device.tracks.getPoints(track!.id)).toHaveLength(12);
   });
 
   it.each([
@@ -153,7 +153,7 @@ describe('TrackRecordingService and implausible fixes', () => {
 
     expect(track?.pointCount).toBe(6);
     expect(Number.isFinite(track?.totalDistance)).toBe(true);
-    const stored = await LocalTrackStorage.getPoints(track!.id);
+    const stored = await device.tracks.getPoints(track!.id);
     expect(stored.every((p) => Number.isFinite(p.latitude) && Math.abs(p.longitude) <= 180)).toBe(true);
     expect(stored.every((p) => p.altitude === undefined || Number.isFinite(p.altitude))).toBe(true);
   });
@@ -166,7 +166,7 @@ describe('TrackRecordingService on a track store held in memory', () => {
     await device.restart();
     device.boxes.storageErrors.add(LOCAL_POINTS_BOX);
     device.boxes.failOpens.set(LOCAL_POINTS_BOX, 10);
-    await LocalTrackStorage.init();
+    await device.tracks.init();
     app = await new RecordingProcess({
       deps: { warnRideNotKept: () => void warned.push('not kept') },
     }).start();
@@ -176,7 +176,7 @@ describe('TrackRecordingService on a track store held in memory', () => {
     await app.engine.stopRecording();
 
     await device.restart();
-    await LocalTrackStorage.init();
+    await device.tracks.init();
     app = await new RecordingProcess({ deps: { warnRideNotKept: () => void warned.push('again') } }).start();
     await app.engine.startRecording();
     expect(warned).toEqual(['not kept']);
@@ -194,14 +194,14 @@ describe('TrackRecordingService batches', () => {
     ride(5, 1);
     expect(app.engine.unsavedPoints).toBe(1);
     await settle();
-    expect(await LocalTrackStorage.getPoints(trackId)).toHaveLength(5);
-    const track = await LocalTrackStorage.getTrack(trackId);
+    expect(await device.tracks.getPoints(trackId)).toHaveLength(5);
+    const track = await device.tracks.getTrack(trackId);
     expect(track?.pointCount).toBe(6);
     // The 10 s auto-save comes just before the tenth fix and takes the four points gathered.
     ride(6, 4);
     await settle();
     expect(app.engine.unsavedPoints).toBe(1);
-    expect((await LocalTrackStorage.getPoints(trackId)).map((p) => p.latitude)).toEqual(
+    expect((await device.tracks.getPoints(trackId)).map((p) => p.latitude)).toEqual(
       app.engine.recordedPoints.slice(0, 9).map((p) => p.latitude),
     );
   });
@@ -212,7 +212,7 @@ describe('TrackRecordingService batches', () => {
     ride(0, 2);
     app.timers.advance(8000);
     await settle();
-    expect(await LocalTrackStorage.getPoints(trackId)).toHaveLength(2);
+    expect(await device.tracks.getPoints(trackId)).toHaveLength(2);
     expect(app.engine.stats?.distance).toBeCloseTo(10, 3);
   });
 
@@ -260,7 +260,7 @@ describe('TrackRecordingService pause, resume and stop', () => {
     expect(track?.speedMax).toBeUndefined();
     expect(track?.eleMin).toBeUndefined();
     await settle();
-    expect((await LocalTrackStorage.getTrack(track?.id as string))?.status).toBe('completed');
+    expect((await device.tracks.getTrack(track?.id as string))?.status).toBe('completed');
     expect(app.engine.lastRecordedPoints).toHaveLength(1);
     expect([app.engine.isRecording, app.wakeLock.on, app.backgroundService.isStarted]).toEqual([
       false,
@@ -287,7 +287,7 @@ describe('TrackRecordingService pause, resume and stop', () => {
       speedMax: 36,
       speedAvg: expected.speedAvg,
     });
-    expect(await LocalTrackStorage.getAllTracks()).toHaveLength(1);
+    expect(await device.tracks.getAllTracks()).toHaveLength(1);
   });
 
   it('adds points of interest only while recording, in order', async () => {
@@ -298,7 +298,7 @@ describe('TrackRecordingService pause, resume and stop', () => {
     expect(poi?.order).toBe(0);
     app.timers.advance(1000);
     expect((await app.engine.addPoi('ford', undefined, 55.71, 37.6))?.order).toBe(1);
-    expect(await LocalTrackStorage.getPoisByTrackId(app.engine.currentTrack?.id as string)).toHaveLength(2);
+    expect(await device.tracks.getPoisByTrackId(app.engine.currentTrack?.id as string)).toHaveLength(2);
   });
 });
 
@@ -317,7 +317,7 @@ async function killAndRestart(settings = DEFAULT_RECORDING_SETTINGS): Promise<st
   app.engine.onClose();
   device.boxes.crash();
   await device.start();
-  await LocalTrackStorage.init();
+  await device.tracks.init();
   app = await new RecordingProcess({ settings }).start();
   app.timers.jump(now + 5000 - app.timers.now());
   await app.engine.init();
@@ -326,7 +326,7 @@ async function killAndRestart(settings = DEFAULT_RECORDING_SETTINGS): Promise<st
 }
 
 async function storedFigures(trackId: string) {
-  const points = await LocalTrackStorage.getPoints(trackId);
+  const points = await device.tracks.getPoints(trackId);
   return TrackStatisticsCalculator.calculate(points.map(trackPointOf));
 }
 
@@ -347,7 +347,7 @@ describe('TrackRecordingService resumes a killed ride from the figures of its la
 
     await app.engine.allPointsRead();
     expect(app.engine.recordedPoints.map((p) => p.timestamp)).toEqual(
-      (await LocalTrackStorage.getPoints(trackId)).map((p) => p.timestamp),
+      (await device.tracks.getPoints(trackId)).map((p) => p.timestamp),
     );
     hillyRide(app, 305, 60);
     const track = await app.engine.stopRecording();
@@ -356,7 +356,7 @@ describe('TrackRecordingService resumes a killed ride from the figures of its la
     expect(track).toMatchObject({ pointCount: 360, totalDistance: distance, eleGain, eleAvg });
     expect(track).toMatchObject({ movingTimeSeconds, speedMax });
     // A completed ride is not picked up again: its figures go.
-    expect(await LocalTrackStorage.getRecordingFigures(trackId)).toBeUndefined();
+    expect(await device.tracks.getRecordingFigures(trackId)).toBeUndefined();
   });
 
   it('a ride saved at once after its resume still counts and keeps every point', async () => {
@@ -364,7 +364,7 @@ describe('TrackRecordingService resumes a killed ride from the figures of its la
     hillyRide(app, 0, 52);
     await settle();
     const trackId = await killAndRestart();
-    const stored = (await LocalTrackStorage.getPoints(trackId)).length;
+    const stored = (await device.tracks.getPoints(trackId)).length;
     await app.engine.recoverRecording(trackId);
     const track = await app.engine.stopRecording();
     expect(stored).toBeGreaterThan(40);
@@ -380,13 +380,13 @@ describe('TrackRecordingService resumes a killed ride from the figures of its la
     await app.engine.startRecording();
     hillyRide(app, 0, 200);
     await settle();
-    if (change === 'deleted') await LocalTrackStorage.deleteRecordingFigures(app.engine.currentTrack!.id);
+    if (change === 'deleted') await device.tracks.deleteRecordingFigures(app.engine.currentTrack!.id);
     const spike = { ...DEFAULT_RECORDING_SETTINGS.spikeParams(), enabled: spikeOn };
     const trackId = await killAndRestart({ ...DEFAULT_RECORDING_SETTINGS, spikeParams: () => spike });
 
     await app.engine.recoverRecording(trackId);
     expect(app.engine.recordedPoints).toHaveLength(200);
-    const points = await LocalTrackStorage.getPoints(trackId);
+    const points = await device.tracks.getPoints(trackId);
     expect(app.engine.stats?.distance).toBe(
       TrackStatisticsCalculator.calculate(points.map(trackPointOf), spike).distance,
     );
@@ -417,7 +417,7 @@ describe('TrackRecordingService recovery', () => {
     next.backgroundFix(500);
     next.timers.advance(10_000); // the auto-save runs after a recovery too
     await settle();
-    expect(await LocalTrackStorage.getPoints(unfinished?.id as string)).toHaveLength(6);
+    expect(await device.tracks.getPoints(unfinished?.id as string)).toHaveLength(6);
     next.engine.onClose();
   });
 });

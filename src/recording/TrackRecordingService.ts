@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { rideSheet } from './RideSheet';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { realTimers, type IntervalTimers } from '@/core/timers';
@@ -61,6 +62,8 @@ export const remoteRecordingSettings: RecordingSettings = {
 };
 
 export interface TrackRecordingServiceDeps {
+  /** The device's track store; the registered one by default. */
+  readonly localTracks?: LocalTrackStorage;
   timers?: IntervalTimers;
   settings?: RecordingSettings;
   location?: () => LocationStateSource | null;
@@ -142,10 +145,15 @@ export class TrackRecordingService {
   private readonly timers: IntervalTimers;
   private readonly settings: RecordingSettings;
 
+  /** The device's track store: the one given, or the registered one. */
+  private get localTracks(): LocalTrackStorage {
+    return this.deps.localTracks ?? AppDI.find(LocalTrackStorage);
+  }
+
   constructor(private readonly deps: TrackRecordingServiceDeps = {}) {
     this.timers = deps.timers ?? realTimers;
     this.settings = deps.settings ?? remoteRecordingSettings;
-    this.screen = new RecordingScreenState(deps.snapsheet);
+    this.screen = new RecordingScreenState(deps.snapsheet ?? rideSheet);
     makeObservable<
       TrackRecordingService,
       | 'ingestPoint'
@@ -192,18 +200,18 @@ export class TrackRecordingService {
 
   /** Removes the stored recordings that never got a point; the service itself. */
   async init(): Promise<this> {
-    await LocalTrackStorage.cleanupEmptyRecordingTracks();
+    await this.localTracks.cleanupEmptyRecordingTracks();
     return this;
   }
 
   /** The stored recording left unfinished (with points), if any. */
   getUnfinishedRecording(): Promise<LocalTrack | undefined> {
-    return LocalTrackStorage.getRecordingTrack();
+    return this.localTracks.getRecordingTrack();
   }
 
   async startRecording(): Promise<void> {
     if (this.isRecording) return;
-    if (LocalTrackStorage.isOpen && !LocalTrackStorage.survivesRestart) {
+    if (this.localTracks.isOpen && !this.localTracks.survivesRestart) {
       debugLog(TAG, 'the track store runs in memory: this ride will not survive a restart');
       // The dialog comes with its first use: it is rarely needed.
       const warn =
@@ -213,7 +221,7 @@ export class TrackRecordingService {
     }
     const track = LocalTrack.create(() => this.timers.now());
     this.currentTrack = track;
-    LocalTrackStorage.saveTrack(track).catch(logFailure('saveTrack'));
+    this.localTracks.saveTrack(track).catch(logFailure('saveTrack'));
     this.setRunning(RecordingStats.zero, []);
     this.countFrom = track.startTime.getTime();
     this.screenWake()?.acquire(ScreenWakeReason.recording);
@@ -231,7 +239,7 @@ export class TrackRecordingService {
    */
   async recoverRecording(trackId: string): Promise<void> {
     if (this.isRecording) return;
-    const track = await LocalTrackStorage.getTrack(trackId);
+    const track = await this.localTracks.getTrack(trackId);
     if (!track) return;
     const spike = this.settings.spikeParams();
     const resumed =
@@ -274,10 +282,10 @@ export class TrackRecordingService {
 
   /** The stored figures and the points from their last one on; none when there are no usable figures. */
   private async resumeFromFigures(trackId: string, spike: SpikeParams): Promise<Resumed | undefined> {
-    const snapshot = recordingFiguresOf(await LocalTrackStorage.getRecordingFigures(trackId));
+    const snapshot = recordingFiguresOf(await this.localTracks.getRecordingFigures(trackId));
     const statistics = snapshot && TrackStatisticsAccumulator.restore(snapshot, spike);
     if (!snapshot || !statistics) return undefined;
-    const points = await LocalTrackStorage.getPointsFrom(trackId, snapshot.lastTime);
+    const points = await this.localTracks.getPointsFrom(trackId, snapshot.lastTime);
     // The figures' last point must be there: otherwise they do not describe these points.
     if (points[0]?.timestamp.getTime() !== snapshot.lastTime) return undefined;
     // Points stored after the figures (only when a batch could not carry its figures).
@@ -286,7 +294,7 @@ export class TrackRecordingService {
   }
 
   private async measureAgain(trackId: string, spike: SpikeParams): Promise<Resumed> {
-    const points = await LocalTrackStorage.getPoints(trackId);
+    const points = await this.localTracks.getPoints(trackId);
     const statistics = new TrackStatisticsAccumulator(spike);
     statistics.addAll(points.map(trackPointOf));
     return { points, statistics, earlier: 0 };
@@ -296,7 +304,7 @@ export class TrackRecordingService {
   private async readEarlierPoints(): Promise<void> {
     const earlier = this.earlier;
     if (!earlier) return;
-    const stored = await LocalTrackStorage.getPoints(earlier.trackId);
+    const stored = await this.localTracks.getPoints(earlier.trackId);
     if (this.earlier !== earlier) return;
     const before = stored.filter((point) => point.timestamp.getTime() < earlier.before);
     this.prependPoints(before);
@@ -346,9 +354,9 @@ export class TrackRecordingService {
       eleAvg: figures.eleAvg,
       updatedAt: new Date(this.timers.now()),
     } satisfies Partial<LocalTrack>);
-    LocalTrackStorage.saveTrack(track).catch(logFailure('saveTrack'));
+    this.localTracks.saveTrack(track).catch(logFailure('saveTrack'));
     // Only a recording picks its figures up again.
-    LocalTrackStorage.deleteRecordingFigures(track.id).catch(logFailure('deleteRecordingFigures'));
+    this.localTracks.deleteRecordingFigures(track.id).catch(logFailure('deleteRecordingFigures'));
     const copy = [...this.recordedPoints];
     MarketingAnalytics.logTrackRecordingStopped({
       durationSec: track.totalTimeSeconds,
@@ -364,7 +372,7 @@ export class TrackRecordingService {
 
   /** Deletes a leftover recording with its points; the running recording is not touched. */
   async discardRecording(trackId: string): Promise<void> {
-    await LocalTrackStorage.deleteTrack(trackId);
+    await this.localTracks.deleteTrack(trackId);
     MarketingAnalytics.logTrackRecordingCancelled();
   }
 
@@ -388,7 +396,7 @@ export class TrackRecordingService {
       updatedAt: DateTime.fromDate(at),
     };
     this.pushPoi(poi);
-    await LocalTrackStorage.savePoi(poi, track.id, { localPhotoPath });
+    await this.localTracks.savePoi(poi, track.id, { localPhotoPath });
     MarketingAnalytics.logPoiCreated({ trackId: track.id, source: 'recording' });
     return poi;
   }
@@ -492,7 +500,7 @@ export class TrackRecordingService {
     const trackId = this.currentTrack?.id;
     const stored = snapshot && trackId ? { trackId, value: recordingFiguresJson(snapshot) } : undefined;
     try {
-      await LocalTrackStorage.savePoints(batch, stored);
+      await this.localTracks.savePoints(batch, stored);
     } catch (error) {
       this.unsavedCount += batch.length;
       throw error;
@@ -503,7 +511,7 @@ export class TrackRecordingService {
     track.pointCount = this.pointCount;
     track.totalDistance = figures.distance;
     track.updatedAt = new Date(this.timers.now());
-    LocalTrackStorage.saveTrack(track).catch(logFailure('saveTrack'));
+    this.localTracks.saveTrack(track).catch(logFailure('saveTrack'));
     this.setStats(
       (this.stats ?? RecordingStats.zero).copyWith({
         distance: figures.distance,

@@ -31,7 +31,8 @@ export {
   type TrackRecordingServiceDeps,
 } from './TrackRecordingService';
 
-export { RideOwner } from './following/RideOwner';
+export { RideOwner, ownerCheck } from './following/RideOwner';
+export { RideSheet } from './RideSheet';
 export { RouteFollowingService } from './following/RouteFollowingService';
 export { RouteProgressBuffer } from './following/RouteProgressBuffer';
 export { RouteProgressRecorder } from './following/RouteProgressRecorder';

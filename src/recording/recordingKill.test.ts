@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LocalTrackStorage, type LocalTrack } from '@/local-tracks';
+import type { LocalTrack } from '@/local-tracks';
 import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import { ManualTimers, RecordingProcess } from '@/testing/recordingTesting';
@@ -63,7 +63,7 @@ describe('a recording killed 100 times', () => {
     while (killAt.size < KILLS) killAt.add(10 + Math.floor(rnd() * (FIXES - 20)));
 
     device = await new LocalStoreDevice().start();
-    await LocalTrackStorage.init();
+    await device.tracks.init();
     let app = await new RecordingProcess({ timers: new ManualTimers(T0) }).start();
     await app.engine.startRecording();
     const trackId = app.engine.currentTrack?.id as string;
@@ -85,7 +85,7 @@ describe('a recording killed 100 times', () => {
       device.boxes.crash();
 
       await device.start();
-      await LocalTrackStorage.init();
+      await device.tracks.init();
       app = await new RecordingProcess({ timers: new ManualTimers(now + 5000) }).start();
       await app.engine.init();
       const unfinished = await app.engine.getUnfinishedRecording();
@@ -99,7 +99,7 @@ describe('a recording killed 100 times', () => {
 
     expect(Math.max(...lostPerKill)).toBeLessThanOrEqual(5);
     expect(Math.min(...lostPerKill)).toBeGreaterThanOrEqual(0);
-    const stored = await LocalTrackStorage.getPoints(trackId);
+    const stored = await device.tracks.getPoints(trackId);
     const times = stored.map((p) => p.timestamp.getTime());
     expect(new Set(times).size).toBe(times.length);
     const lost = lostPerKill.reduce((a, b) => a + b, 0);
@@ -113,7 +113,7 @@ describe('a recording killed 100 times', () => {
 
     // ...and as an uninterrupted recording of the same fixes.
     await device.restart();
-    await LocalTrackStorage.init();
+    await device.tracks.init();
     const clean = await new RecordingProcess({ timers: new ManualTimers(T0) }).start();
     await clean.engine.startRecording();
     // Replay every kept fix at the moment it was taken.

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { SignOutReason } from '@/core/subsystem/SignOutSteps';
-import { LocalTrackStorage } from '@/local-tracks';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import { RecordingProcess, settle } from '@/testing/recordingTesting';
 import { recordingModule } from './index';
@@ -12,7 +11,7 @@ let app: RecordingProcess;
 
 beforeEach(async () => {
   device = await new LocalStoreDevice().start();
-  await LocalTrackStorage.init();
+  await device.tracks.init();
   app = await new RecordingProcess().start();
   AppDI.put(TrackRecordingService, app.engine);
 });
@@ -43,7 +42,7 @@ describe('recording at sign-out', () => {
     await signOut(reason);
     expect([app.engine.isRecording, app.engine.screen.isRecordingUIShown]).toEqual([goesOn, goesOn]);
     await settle();
-    const stored = await LocalTrackStorage.getTrack(trackId);
+    const stored = await device.tracks.getTrack(trackId);
     expect(stored?.status).toBe(goesOn ? 'recording' : 'completed');
     expect(stored?.pointCount).toBe(goesOn ? 0 : 3);
   });

@@ -112,23 +112,27 @@ export function installDevHooks(target: Window = window): void {
 /** The rider's own content on the device: pending uploads, the own-content cache, the import folder. */
 function myContentControl() {
   return {
-    state: () => ({
-      pending: AppDI.findOrNull(TrackSync)?.pendingCount ?? null,
-      syncing: AppDI.findOrNull(TrackSync)?.isSyncing ?? null,
-      dataSync: AppDI.findOrNull(DataSync)?.status ?? null,
-      ownTracks: MyContentStorage.isOpen ? MyContentStorage.getTracksList().map((entry) => entry.id) : [],
-      ownTrackDetails: MyContentStorage.isOpen ? MyContentStorage.getAllTrackDetails().length : 0,
-      overlay: AppDI.findOrNull(OwnContentSource)?.points.length ?? null,
-    }),
+    state: () => {
+      const content = AppDI.findOrNull(MyContentStorage);
+      return {
+        pending: AppDI.findOrNull(TrackSync)?.pendingCount ?? null,
+        syncing: AppDI.findOrNull(TrackSync)?.isSyncing ?? null,
+        dataSync: AppDI.findOrNull(DataSync)?.status ?? null,
+        ownTracks: content?.isOpen ? content.getTracksList().map((entry) => entry.id) : [],
+        ownTrackDetails: content?.isOpen ? content.getAllTrackDetails().length : 0,
+        overlay: AppDI.findOrNull(OwnContentSource)?.points.length ?? null,
+      };
+    },
     async localTracks() {
-      const tracks = await LocalTrackStorage.getAllTracks();
+      const store = AppDI.find(LocalTrackStorage);
+      const tracks = await store.getAllTracks();
       return Promise.all(
         tracks.map(async (track) => ({
           id: track.id,
           name: track.name ?? null,
           status: track.status,
           pointCount: track.pointCount,
-          storedPoints: (await LocalTrackStorage.getPoints(track.id)).length,
+          storedPoints: (await store.getPoints(track.id)).length,
         })),
       );
     },
@@ -139,11 +143,12 @@ function myContentControl() {
      * workers.
      */
     async backupLocalTracks(where: 'worker' | 'thread' = 'worker'): Promise<boolean> {
-      if (!LocalTrackStorage.isOpen) return false;
+      const store = AppDI.findOrNull(LocalTrackStorage);
+      if (!store?.isOpen) return false;
       const offThread = BoxStoreManager.offThreadBackups;
       if (where === 'thread') BoxStoreManager.offThreadBackups = null;
       try {
-        await LocalTrackStorage.createBackup();
+        await store.createBackup();
       } finally {
         BoxStoreManager.offThreadBackups = offThread;
       }
@@ -208,9 +213,10 @@ function rideControl() {
     },
     /** Opens the recorded-track page for a stored ride, as the stop dialog does. */
     async openTrackWrite(trackId: string) {
-      const localTrack = await LocalTrackStorage.getTrack(trackId);
+      const store = AppDI.find(LocalTrackStorage);
+      const localTrack = await store.getTrack(trackId);
       if (!localTrack) return false;
-      void trackWriteRoute.open({ localTrack, points: await LocalTrackStorage.getPoints(trackId) });
+      void trackWriteRoute.open({ localTrack, points: await store.getPoints(trackId) });
       return true;
     },
     state() {

@@ -3,6 +3,7 @@ import { accountModule } from '@/account';
 import { chatModule } from '@/chat';
 import { contentPagesModule } from '@/content-pages';
 import { eventsModule } from '@/events';
+import { garageModule } from '@/garage';
 import { homeModule } from '@/home';
 import { loadingModule } from '@/loading';
 import { localTracksModule } from '@/local-tracks';
@@ -41,6 +42,7 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   myContentModule,
   trackPageModule,
   trackFormModule,
+  garageModule,
   chatModule,
   eventsModule,
 ];

@@ -8,7 +8,7 @@ import { AuthSessionHolder } from '@/account/AuthSessionHolder';
 import { ProfileController, ProfileSessionHolder } from '@/account/ProfileController';
 import { PushTopicNotifications } from '@/account/PushTopicNotifications';
 import { SessionStorage } from '@/account/SessionStorage';
-import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
+import { LocalTrackStorage } from '@/local-tracks';
 import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import { REPLACE_WITH_DEFAULTS, registerOutboxChannel } from '@/net/outbox/outboxChannels';
 import { OutboxService } from '@/net/outbox/OutboxService';
@@ -139,13 +139,13 @@ class Phone {
   private boxes!: IndexedDbBoxStore;
   private closers: Array<() => Promise<void>> = [];
   profile!: ProfileController;
+  tracks!: LocalTrackStorage;
   outbox!: OutboxService;
 
   async start(): Promise<void> {
     const life = (this.life = new Life());
+    (this.tracks as LocalTrackStorage | undefined)?.forget();
     AppDI.resetForTests();
-    LocalTrackStorage.forget();
-    MyContentStorage.forget();
     SessionStorage.forget();
     const kv = new KillableKeyValueStore(this.settings, life);
     const secure = new KillableSecureStorage(`kill-secure-${this.name}`, life);
@@ -163,7 +163,8 @@ class Phone {
     AppDI.put(SecureStorage, secure);
     AppDI.put(BoxStore, this.boxes);
     BoxStoreManager.setBackupStore(backups);
-    await LocalTrackStorage.init();
+    this.tracks = AppDI.put(LocalTrackStorage, new LocalTrackStorage());
+    await this.tracks.init();
     this.outbox = new OutboxService({
       store: outboxStore,
       secureStorage: secure,
@@ -218,9 +219,9 @@ async function riderAWithData(phone: Phone): Promise<string> {
   const a = session(RIDER_A);
   await phone.profile.saveSession(a.token, a.user, { refreshFromServer: false });
   const ride = localTrackFixture(1, { status: 'completed', pointCount: 2 });
-  await LocalTrackStorage.saveTrack(ride);
-  await LocalTrackStorage.savePoints([gpsPointFixture(ride.id, 0), gpsPointFixture(ride.id, 1000)]);
-  await LocalTrackStorage.createBackup();
+  await phone.tracks.saveTrack(ride);
+  await phone.tracks.savePoints([gpsPointFixture(ride.id, 0), gpsPointFixture(ride.id, 1000)]);
+  await phone.tracks.createBackup();
   for (const channel of CHANNELS) {
     await phone.outbox.enqueue(channel, { rider: RIDER_A.id, track: ride.id }, { uniqueKey: ride.id });
   }
@@ -230,7 +231,7 @@ async function riderAWithData(phone: Phone): Promise<string> {
 /** Everything of rider A that the next rider could be given. */
 async function whatOfAReachesB(phone: Phone, tokenA: string): Promise<string[]> {
   const found: string[] = [];
-  const tracks = await LocalTrackStorage.getAllTracks();
+  const tracks = await phone.tracks.getAllTracks();
   if (tracks.length > 0) found.push(`${tracks.length} local tracks`);
   for (const entry of await phone.outbox.entries()) {
     if (entry.payload.rider === RIDER_A.id) found.push(`queued ${entry.channel}`);
@@ -277,8 +278,8 @@ async function signOutKilledAt(
 }
 
 afterAll(() => {
+  AppDI.findOrNull(LocalTrackStorage)?.forget();
   AppDI.resetForTests();
-  LocalTrackStorage.forget();
 });
 
 describe('a sign-out killed at a random point', () => {

@@ -84,19 +84,23 @@ export class LocalStoreDevice {
   private readonly settings = new Map<string, string>();
   boxes!: FaultyBoxStore;
   backups!: RecordingBackupStore;
+  /** This start's stores, registered as the app registers them; unopened until their `init`. */
+  tracks!: LocalTrackStorage;
+  content!: MyContentStorage;
 
   async start(): Promise<this> {
     // A killed process holds no connection: the previous start's backups store lets go of its database.
     await (this.backups as RecordingBackupStore | undefined)?.close();
+    this.forgetStores();
     AppDI.resetForTests();
-    LocalTrackStorage.forget();
-    MyContentStorage.forget();
     this.boxes = new FaultyBoxStore(`lt-${this.name}:`);
     await this.boxes.init();
     AppDI.put(BoxStore, this.boxes);
     AppDI.put(KeyValueStore, new SimulatedKeyValueStore(this.settings));
     this.backups = new RecordingBackupStore(`lt-backups-${this.name}`);
     BoxStoreManager.setBackupStore(this.backups);
+    this.tracks = AppDI.put(LocalTrackStorage, new LocalTrackStorage());
+    this.content = AppDI.put(MyContentStorage, new MyContentStorage());
     return this;
   }
 
@@ -111,8 +115,7 @@ export class LocalStoreDevice {
   }
 
   async stop(): Promise<void> {
-    LocalTrackStorage.forget();
-    MyContentStorage.forget();
+    this.forgetStores();
     await this.boxes.close();
     await this.backups.close();
   }
@@ -123,6 +126,18 @@ export class LocalStoreDevice {
     for (const { name } of await indexedDB.databases()) {
       if (name?.includes(this.name)) await deleteDB(name);
     }
+  }
+
+  /** Registers this phone's box store and stores again, in a registry that a test stack has just reset. */
+  register(): void {
+    AppDI.put(BoxStore, this.boxes);
+    AppDI.put(LocalTrackStorage, this.tracks);
+    AppDI.put(MyContentStorage, this.content);
+  }
+
+  private forgetStores(): void {
+    (this.tracks as LocalTrackStorage | undefined)?.forget();
+    (this.content as MyContentStorage | undefined)?.forget();
   }
 
   backup(key: string): Promise<string | undefined> {

@@ -199,6 +199,8 @@ export interface Harness {
   readonly engine: FakeMapEngine;
   readonly timers: TestTimers;
   readonly cache: InMemoryMapTileCache;
+  /** The points service the pipeline fetches tiles through. */
+  readonly pointsService: MapPointsService;
   readonly styles: MapStyleController;
   readonly log: string[];
   readonly pointsLayers: RecordingPointsLayer[];
@@ -238,24 +240,24 @@ export async function mapHarness(
   const harness = {
     search: '',
   } as { search: string };
+  const pointsService = new MapPointsService({
+    cache: () => cache,
+    repository: () => new MapRepository(() => api),
+    clock: timers,
+  });
   const controller: MapPageController = new MapPageController({
     timers,
     styles: () => styles,
     clusterer: () => new InProcessClusterer(new ClusterService({ schedule: () => {} })),
-    pointsService: () =>
-      new MapPointsService({
-        cache: () => cache,
-        repository: () => new MapRepository(() => api),
-        clock: timers,
-      }),
+    pointsService: () => pointsService,
     tileCache: () => cache,
     clusterPointsCache: () => null,
     createPointsLayer: (): RecordingPointsLayer => {
-      const layer = new RecordingPointsLayer(log, 'points', controller._styleGeneration);
+      const layer = new RecordingPointsLayer(log, 'points', controller.styleGeneration);
       pointsLayers.push(layer);
       return layer;
     },
-    createUsersLayer: () => new RecordingPointsLayer(log, 'users', controller._styleGeneration),
+    createUsersLayer: () => new RecordingPointsLayer(log, 'users', controller.styleGeneration),
     position,
     lines,
     lifecycle: () => null,
@@ -284,6 +286,7 @@ export async function mapHarness(
     engine,
     timers,
     cache,
+    pointsService,
     styles,
     log,
     pointsLayers,

@@ -16,25 +16,29 @@ import { TrackFormController, type TrackFormDeps } from '@/track-form/TrackFormC
 import type { CreatedDialogExit, TrackFormSurfaces } from '@/track-form/trackFormPorts';
 
 /** The development back end, the device stores on a fresh database, a query cache and the upload service. */
-export async function startTrackFormStack(): Promise<ApiTestStack & { boxes: IndexedDbBoxStore }> {
+export async function startTrackFormStack(): Promise<
+  ApiTestStack & { boxes: IndexedDbBoxStore; tracks: LocalTrackStorage; content: MyContentStorage }
+> {
   const stack = await startApiTestStack();
-  LocalTrackStorage.forget();
-  MyContentStorage.forget();
   const boxes = new IndexedDbBoxStore(`tf-${uuidv4()}:`);
   await boxes.init();
   AppDI.put(BoxStore, boxes);
   const backups = new RecordingBackupStore(`tf-backups-${uuidv4()}`);
   BoxStoreManager.setBackupStore(backups);
-  await LocalTrackStorage.init();
-  await MyContentStorage.init();
+  const tracks = AppDI.put(LocalTrackStorage, new LocalTrackStorage());
+  const content = AppDI.put(MyContentStorage, new MyContentStorage());
+  await tracks.init();
+  await content.init();
   AppDI.put(QueryClient, createAppQueryClient());
   AppDI.put(MediaUploadService, new MediaUploadService());
   return {
     ...stack,
     boxes,
+    tracks,
+    content,
     async close() {
-      LocalTrackStorage.forget();
-      MyContentStorage.forget();
+      tracks.forget();
+      content.forget();
       await boxes.close();
       await backups.close();
       await stack.close();
@@ -75,7 +79,7 @@ export async function storedPublishedTrack(): Promise<TrackResponseDto> {
     id,
     { useOnError: false },
   );
-  await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(track));
+  await AppDI.find(MyContentStorage).saveTrackDetail(TrackResponseDto.toJson(track));
   return track;
 }
 
@@ -99,8 +103,9 @@ export async function storedRecording(
       altitude: 150,
     }),
   );
-  await LocalTrackStorage.saveTrack(track);
-  await LocalTrackStorage.savePoints(points);
+  const tracks = AppDI.find(LocalTrackStorage);
+  await tracks.saveTrack(track);
+  await tracks.savePoints(points);
   return { track, points };
 }
 

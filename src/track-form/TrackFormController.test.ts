@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalTrackStorage, MyContentStorage, TrackPoiPresenter as StoredPoi } from '@/local-tracks';
+import { TrackPoiPresenter as StoredPoi } from '@/local-tracks';
 import { TracksRepository } from '@/tracks';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { RIDER } from '@/testing/apiTestStack';
-import type { ApiTestStack } from '@/testing/apiTestStack';
 import { TrackFormController, decodeGpxParameter } from './TrackFormController';
 import { trackFormArgOf } from './models/trackFormRecords';
 import {
@@ -16,7 +15,7 @@ import {
 } from '@/testing/trackFormTesting';
 import { gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 
-let stack: ApiTestStack;
+let stack: Awaited<ReturnType<typeof startTrackFormStack>>;
 let log: SurfaceLog;
 const tracks = new TracksRepository();
 
@@ -77,7 +76,7 @@ describe('start-up: where the form takes its track from', () => {
     'an id that is a local track (by its %s) loads the local track and never calls the server',
     async (which) => {
       const { track } = await storedRecording(2, 5, { serverTrackId: 'srv-77' });
-      await LocalTrackStorage.savePoi(
+      await stack.tracks.savePoi(
         StoredPoi.fromJson({ id: 'poi_1', name: 'Брод', lng: 37.6, lat: 55.7 }),
         track.id,
       );
@@ -105,15 +104,15 @@ describe('start-up: where the form takes its track from', () => {
 
   it("a cached entry with unsent changes is what the form shows; another rider's fetched track is not cached", async () => {
     const track = await storedPublishedTrack();
-    await MyContentStorage.updateTrackLocally(track.id!, {}, { name: 'Моё неотправленное имя' });
+    await stack.content.updateTrackLocally(track.id!, {}, { name: 'Моё неотправленное имя' });
     const form = await openForm({ pointId: track.id }, log);
     // The cached entry is the one read: the rider's unsent name.
     expect(form.nameController.text).toBe('Моё неотправленное имя');
-    expect(MyContentStorage.getTrackDetail(track.id!)?.syncStatus).toBe('dirty');
+    expect(stack.content.getTrackDetail(track.id!)?.syncStatus).toBe('dirty');
 
     const others = await openForm({ pointId: 'trk-2' }, log);
     expect(others.serverTrack?.id).toBe('trk-2');
-    expect(MyContentStorage.getTrackDetail('trk-2')).toBeUndefined();
+    expect(stack.content.getTrackDetail('trk-2')).toBeUndefined();
   });
 
   it('populating from a local track keeps a typed name; a draft restores its fields by value name and drops lost photos', async () => {
@@ -286,8 +285,8 @@ describe('GPX import into the form', () => {
 
     form.closeLifecycle();
     await vi.waitFor(async () => {
-      expect(await LocalTrackStorage.getTrack('gpx-local')).toBeUndefined();
-      expect(await LocalTrackStorage.getPoisByTrackId('gpx-local')).toEqual([]);
+      expect(await stack.tracks.getTrack('gpx-local')).toBeUndefined();
+      expect(await stack.tracks.getPoisByTrackId('gpx-local')).toEqual([]);
     });
   });
 
@@ -299,8 +298,8 @@ describe('GPX import into the form', () => {
     expect(form._keepLocalTrack).toBe(true);
     form.closeLifecycle();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect((await LocalTrackStorage.getTrack('gpx-local'))?.visibilityName).toBe('draft');
-    expect(await LocalTrackStorage.getPoisByTrackId('gpx-local')).toHaveLength(3);
+    expect((await stack.tracks.getTrack('gpx-local'))?.visibilityName).toBe('draft');
+    expect(await stack.tracks.getPoisByTrackId('gpx-local')).toHaveLength(3);
   });
 
   it('a picked file whose name does not end in ".gpx" imports nothing', async () => {

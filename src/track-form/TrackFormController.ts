@@ -37,14 +37,21 @@ import { TrackFormResolver } from './TrackFormResolver';
 import { TagsAutocompleteMixin } from './TagsAutocompleteMixin';
 import { positionOf, type TrackGeometry, type TrackStats } from './models/trackFormRecords';
 import type { GpxImport, PendingTrackSync, TrackFormSurfaces } from './trackFormPorts';
-import { TrackFormPublisher } from './TrackFormPublisher';
+import { TrackFormPublisher, type PublishOutcome, type PublishRequest } from './TrackFormPublisher';
+import { TrackPublishSource } from './models/trackFormRecords';
 import { trackFormRoute } from './routes';
+import { t } from '@/core/i18n/I18n';
+import { trackPublishing, type TrackPublishingService } from '@/my-content';
 
 const TAG = 'CreateTrack';
 export const TRACK_FORM_ROUTE = trackFormRoute.path;
 const TEMP_TRACK_ID = 'temp_track';
 
 export interface TrackFormDeps {
+  /** The device's track store; the registered one by default. */
+  readonly localTracks?: LocalTrackStorage;
+  /** The own-content store; the registered one by default. */
+  readonly myContent?: MyContentStorage;
   tracks?: TracksRepository;
   tagsRepository?: TagsRepository;
   uploads?: () => MediaUploadService;
@@ -54,6 +61,8 @@ export interface TrackFormDeps {
   gpxParameter?: () => string | null;
   gpx?: () => GpxImport | null;
   trackSync?: () => PendingTrackSync | null;
+  /** The app's one track publishing service by default. */
+  publishing?: () => Promise<TrackPublishingService>;
   surfaces?: Partial<TrackFormSurfaces>;
 }
 
@@ -142,8 +151,19 @@ export class TrackFormController extends Controller {
   readonly timers: ClockTimers;
   readonly surfaces: TrackFormSurfaces;
   private readonly publisher: TrackFormPublisher;
+  private publishRun: Promise<void> | null = null;
   private lastPoiMs = 0;
   private initRun: Promise<void> | null = null;
+
+  /** The device's track store: the one given, or the registered one. */
+  private get localTracks(): LocalTrackStorage {
+    return this.deps.localTracks ?? AppDI.find(LocalTrackStorage);
+  }
+
+  /** The own-content store: the one given, or the registered one. */
+  private get myContent(): MyContentStorage {
+    return this.deps.myContent ?? AppDI.find(MyContentStorage);
+  }
 
   constructor(
     private readonly pageArgument: unknown = undefined,
@@ -161,7 +181,17 @@ export class TrackFormController extends Controller {
       },
       this.timers,
     );
-    this.publisher = new TrackFormPublisher(this);
+    this.publisher = new TrackFormPublisher({
+      localTracks: () => this.localTracks,
+      myContent: () => this.myContent,
+      tracks: this.tracks,
+      publishing: deps.publishing ?? trackPublishing,
+      uploads: () => this.uploads(),
+      queryClient: () => this.queryClient(),
+      fileAt: (path) => this.surfaces.fileAt(path),
+      trackSync: () => this.pendingTrackSync(),
+      now: () => this.timers.now(),
+    });
     makeObservable<TrackFormController, '_localTrack' | '_serverTrack'>(this, {
       selectedMotorTypes: observableShallow,
       publishTrackClosed: observable,
@@ -198,8 +228,8 @@ export class TrackFormController extends Controller {
   protected override onClose(): void {
     if (this._gpxLocalTrackId && !this._keepLocalTrack) {
       const id = this._gpxLocalTrackId;
-      void LocalTrackStorage.deleteTrack(id).catch(() => undefined);
-      void LocalTrackStorage.deletePoisByTrackId(id).catch(() => undefined);
+      void this.localTracks.deleteTrack(id).catch(() => undefined);
+      void this.localTracks.deletePoisByTrackId(id).catch(() => undefined);
     }
     this.tags.onClose();
   }
@@ -305,15 +335,14 @@ export class TrackFormController extends Controller {
 
   private async initFromId(pointId: string): Promise<void> {
     const local =
-      (await LocalTrackStorage.getTrack(pointId)) ??
-      (await LocalTrackStorage.getTrackByServerTrackId(pointId));
+      (await this.localTracks.getTrack(pointId)) ?? (await this.localTracks.getTrackByServerTrackId(pointId));
     if (local) {
       this.setLocalTrack(local);
       await this._populateFromLocalTrack();
       return;
     }
     try {
-      const entry = MyContentStorage.getTrackDetail(pointId);
+      const entry = this.myContent.getTrackDetail(pointId);
       if (entry) {
         runInAction(() => {
           this.isLoading = true;
@@ -343,11 +372,11 @@ export class TrackFormController extends Controller {
       if (track) {
         MarketingAnalytics.logTrackEditStarted({ trackId: track.id ?? pointId, name: track.name });
         if (track.isOwner) {
-          const cached = MyContentStorage.getTrackDetail(pointId);
+          const cached = this.myContent.getTrackDetail(pointId);
           if (!cached || !['dirty', 'failed'].includes(cached.syncStatus)) {
-            await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(track)).catch((error: unknown) =>
-              debugLog(TAG, `own detail not cached: ${String(error)}`),
-            );
+            await this.myContent
+              .saveTrackDetail(TrackResponseDto.toJson(track))
+              .catch((error: unknown) => debugLog(TAG, `own detail not cached: ${String(error)}`));
           }
         }
         await this._populateFromServerTrack();
@@ -370,9 +399,9 @@ export class TrackFormController extends Controller {
   }
 
   private async appendLocalPointsOf(serverId: string): Promise<void> {
-    const local = await LocalTrackStorage.getTrackByServerTrackId(serverId);
+    const local = await this.localTracks.getTrackByServerTrackId(serverId);
     if (!local) return;
-    const points = await LocalTrackStorage.getPoints(local.id);
+    const points = await this.localTracks.getPoints(local.id);
     if (points.length > 0) {
       runInAction(() => {
         this._localTrackPoints = [...this._localTrackPoints, ...points];
@@ -411,12 +440,12 @@ export class TrackFormController extends Controller {
         this.descriptionController.setText(track.description ?? '');
       }
     });
-    const points = await LocalTrackStorage.getPoints(track.id);
+    const points = await this.localTracks.getPoints(track.id);
     runInAction(() => {
       this._localTrackPoints = points;
     });
     if (withStoredPois) {
-      const pois = (await LocalTrackStorage.getPoisByTrackId(track.id)).map(fromStored);
+      const pois = (await this.localTracks.getPoisByTrackId(track.id)).map(fromStored);
       if (pois.length > 0) {
         runInAction(() => {
           for (const poi of pois) this.appendPoi(poi);
@@ -463,9 +492,9 @@ export class TrackFormController extends Controller {
       if (!page) return;
       for (const poi of page.data) {
         runInAction(() => this.appendPoi(poi));
-        void LocalTrackStorage.savePoi(toStored(poi), trackId, { isSynced: true }).catch((error: unknown) =>
-          debugLog(TAG, `POI not kept on the device: ${String(error)}`),
-        );
+        void this.localTracks
+          .savePoi(toStored(poi), trackId, { isSynced: true })
+          .catch((error: unknown) => debugLog(TAG, `POI not kept on the device: ${String(error)}`));
       }
       this._initialPoiCount = page.data.length;
     } catch (error) {
@@ -493,9 +522,9 @@ export class TrackFormController extends Controller {
       const result = await gpx.parseFile(file);
       const track = result.localTrack;
       MarketingAnalytics.logGpxImported({ pointCount: result.points.length, distanceM: track.totalDistance });
-      await LocalTrackStorage.saveTrack(track);
-      if (result.points.length > 0) await LocalTrackStorage.savePoints(result.points);
-      for (const poi of result.pois) await LocalTrackStorage.savePoi(toStored(poi), track.id);
+      await this.localTracks.saveTrack(track);
+      if (result.points.length > 0) await this.localTracks.savePoints(result.points);
+      for (const poi of result.pois) await this.localTracks.savePoi(toStored(poi), track.id);
       runInAction(() => {
         this._gpxLocalTrackId = track.id;
         this.setLocalTrack(track);
@@ -595,7 +624,7 @@ export class TrackFormController extends Controller {
       createdAt: now,
       updatedAt: now,
     };
-    await LocalTrackStorage.savePoi(toStored(poi), trackId, { localPhotoPath: photoPath });
+    await this.localTracks.savePoi(toStored(poi), trackId, { localPhotoPath: photoPath });
     runInAction(() => {
       this.appendPoi(poi);
       this.trackError = undefined;
@@ -614,7 +643,7 @@ export class TrackFormController extends Controller {
       updatedAt: DateTime.fromDate(new Date(this.timers.now())),
     });
     const owner = this._localTrack?.id || this._serverTrack?.id || poi.trackId;
-    await LocalTrackStorage.savePoi(toStored(poi), owner, { localPhotoPath: photoPath });
+    await this.localTracks.savePoi(toStored(poi), owner, { localPhotoPath: photoPath });
     runInAction(() => {
       const next = [...this._pois];
       next[index] = poi;
@@ -634,14 +663,14 @@ export class TrackFormController extends Controller {
     if (!poi) return;
     const poiId = poi.id ?? '';
     const serverId = this.serverTrackId;
-    if (serverId && LocalTrackStorage.isPoiSynced(poiId)) {
+    if (serverId && this.localTracks.isPoiSynced(poiId)) {
       void this.tracks.deletePoi(serverId, poiId, { useOnError: false }).then(
         () => MarketingAnalytics.logPoiDeleted({ trackId: serverId, poiId }),
         (error: unknown) =>
           debugLog(TAG, `deletePoi failed (poi will reappear on refresh): ${String(error)}`),
       );
     }
-    void LocalTrackStorage.deletePoi(poiId).catch(() => undefined);
+    void this.localTracks.deletePoi(poiId).catch(() => undefined);
     this._modifiedPoiIds.delete(poiId);
     if (index < this._initialPoiCount) this._initialPoiCount -= 1;
   }
@@ -661,7 +690,7 @@ export class TrackFormController extends Controller {
     });
     try {
       const local =
-        (await LocalTrackStorage.getTrack(id)) ?? (await LocalTrackStorage.getTrackByServerTrackId(id));
+        (await this.localTracks.getTrack(id)) ?? (await this.localTracks.getTrackByServerTrackId(id));
       if (local) {
         this.setLocalTrack(local);
         await this._populateFromLocalTrack(true);
@@ -719,12 +748,144 @@ export class TrackFormController extends Controller {
 
   /** Starts a publish, or joins the one running: every caller waits for the same run. */
   publishTrack(visibility: TrackVisibility): Promise<void> {
-    return this.publisher.publishTrack(visibility);
+    if (this.publishRun) return this.publishRun;
+    const valid = this.formKey.validate() && this.nameController.text.trim() !== '';
+    if (!valid) {
+      this._scrollToError(this.elements.nameField);
+      return Promise.resolve();
+    }
+    const run = this.runPublish(this.publishRequest(visibility)).finally(() => {
+      this.publishRun = null;
+    });
+    this.publishRun = run;
+    return run;
   }
 
   /** The publish under way, if any: the back arrow waits for it before the form closes. */
   get runningPublish(): Promise<void> | null {
-    return this.publisher.running;
+    return this.publishRun;
+  }
+
+  /** Where the published track came from. */
+  get publishSource(): TrackPublishSource {
+    if (this._gpxLocalTrackId) return TrackPublishSource.gpxImport;
+    if (this._serverTrack?.visibility === 'draft') return TrackPublishSource.editDraft;
+    if (!this._serverTrack || this._serverTrack.visibility === undefined) return TrackPublishSource.recording;
+    return TrackPublishSource.editPublished;
+  }
+
+  /** The form's values as they are now, for a publish that edits made meanwhile do not change. */
+  private publishRequest(visibility: TrackVisibility): PublishRequest {
+    const geometry = this.trackGeometry;
+    const photos = this.photos;
+    return Object.freeze({
+      visibility,
+      name: this.nameController.text.trim(),
+      description: this.descriptionController.text.trim(),
+      motorTypes: [...this.selectedMotorTypes],
+      tags: this.tags.selectedTags.flatMap((tag) =>
+        tag.id ? [{ id: tag.id, name: tag.name ?? undefined, slug: tag.slug ?? undefined }] : [],
+      ),
+      serviceId: this._serviceId,
+      source: this.publishSource,
+      localTrack: this._localTrack ? { ...this._localTrack } : undefined,
+      localPointCount: this._localTrackPoints.length,
+      pointsHaveTimestamps: this._pointsHaveTimestamps,
+      serverTrack: this._serverTrack,
+      localPhotos: photos.localPhotos.map((file) => ({
+        file,
+        assetId: photos.cachedAssetId(file.path),
+        key: photos.photoKeys.get(file.path),
+      })),
+      remotePhotoAssetIds: photos.remotePhotos.map((photo) => photo.assetId),
+      pois: [...this._pois],
+      initialPoiCount: this._initialPoiCount,
+      modifiedPoiIds: [...this._modifiedPoiIds],
+      zoom: geometry.zoom,
+      center: geometry.center,
+    });
+  }
+
+  private async runPublish(request: PublishRequest): Promise<void> {
+    runInAction(() => {
+      this.isPublishing = true;
+      this.publishError = undefined;
+      this.trackError = undefined;
+    });
+    try {
+      await this.applyPublishOutcome(await this.publisher.publish(request), request);
+    } finally {
+      runInAction(() => {
+        this.isPublishing = false;
+      });
+    }
+  }
+
+  private async applyPublishOutcome(outcome: PublishOutcome, request: PublishRequest): Promise<void> {
+    if ('photos' in outcome) {
+      for (const [path, assetId] of outcome.photos) this.photos.rememberAssetId(path, assetId);
+    }
+    const surfaces = this.surfaces;
+    switch (outcome.kind) {
+      case 'noTrack':
+        runInAction(() => {
+          this.trackError = t('create_track.no_track_error');
+        });
+        this._scrollToError(this.elements.trackSection);
+        return;
+      case 'published': {
+        const track = outcome.track;
+        runInAction(() => {
+          if (outcome.localConsumed) {
+            this._gpxLocalTrackId = undefined;
+            this.setLocalTrack(undefined);
+          }
+          this._pois = this._pois.map((poi) => ({ ...poi, trackId: track.id }));
+        });
+        this._modifiedPoiIds.clear();
+        surfaces.blurFocus();
+        const exit = await surfaces.showCreatedDialog({
+          track,
+          zoom: request.zoom,
+          isUpdate: outcome.isUpdate,
+        });
+        if (exit === 'map') await surfaces.showOnMap(track, request.zoom);
+        else if (surfaces.currentRouteName() === TRACK_FORM_ROUTE && track.id)
+          await surfaces.openTrackPage(track.id);
+        return;
+      }
+      case 'savedAsDraft': {
+        this._keepLocalTrack = true;
+        surfaces.blurFocus();
+        const exit = await surfaces.showCreatedDialog({
+          track: outcome.track,
+          zoom: request.zoom,
+          isUpdate: !!request.serverTrack?.id,
+        });
+        if (exit === 'map') await surfaces.showOnMap(outcome.track, request.zoom);
+        else if (surfaces.currentRouteName() === TRACK_FORM_ROUTE) await surfaces.goBack();
+        return;
+      }
+      case 'inline':
+        if (outcome.keepLocal) this._keepLocalTrack = true;
+        runInAction(() => {
+          this.publishError = outcome.message;
+        });
+        this._scrollToBottom();
+        if (outcome.revalidate) this.formKey.validate();
+        return;
+      case 'unexpected':
+        if (outcome.keepLocal) this._keepLocalTrack = true;
+        runInAction(() => {
+          this.publishError = t('error.default');
+        });
+        this._scrollToBottom();
+        surfaces.showError(outcome.error);
+        return;
+      case 'errorDialog':
+        surfaces.showError(outcome.error);
+        return;
+    }
   }
 
   /** The back arrow: never closes the form in the middle of a publish. */

@@ -4,10 +4,10 @@ import { VelboraAnalyticsService } from '@/analytics/VelboraAnalyticsService';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
-import { LocalTrackStorage, MyContentStorage, TrackPoiPresenter as StoredPoi } from '@/local-tracks';
+import { TrackPoiPresenter as StoredPoi } from '@/local-tracks';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { TrackResponseDto, TracksRepository, type TrackResponseDto as Track } from '@/tracks';
-import { RIDER, type ApiTestStack } from '@/testing/apiTestStack';
+import { RIDER } from '@/testing/apiTestStack';
 import type { TrackFormController } from './TrackFormController';
 import {
   SurfaceLog,
@@ -18,7 +18,7 @@ import {
   storedRecording,
 } from '@/testing/trackFormTesting';
 
-let stack: ApiTestStack;
+let stack: Awaited<ReturnType<typeof startTrackFormStack>>;
 let log: SurfaceLog;
 const tracks = new TracksRepository();
 
@@ -92,9 +92,9 @@ describe('publishing', () => {
     const pois = await serverPois(id);
     expect(pois.map((p) => p.name).sort()).toEqual(['POI 2', 'Брод']);
     expect(pois.find((p) => p.name === 'Брод')?.photoId).toBeTruthy();
-    expect(await LocalTrackStorage.getTrack(localId)).toBeUndefined();
-    expect(await LocalTrackStorage.getPoints(localId)).toEqual([]);
-    expect(MyContentStorage.getTrackDetail(id)?.syncStatus).toBe('synced');
+    expect(await stack.tracks.getTrack(localId)).toBeUndefined();
+    expect(await stack.tracks.getPoints(localId)).toEqual([]);
+    expect(stack.content.getTrackDetail(id)?.syncStatus).toBe('synced');
   });
 
   it('a publish that failed after the uploads, started again, uploads no photo twice and creates one track', async () => {
@@ -123,7 +123,7 @@ describe('publishing', () => {
 
   it('a POI whose device copy is already marked synced is not created again', async () => {
     const form = await filledRecording();
-    await LocalTrackStorage.markPoiAsSynced(form._pois[0].id!);
+    await stack.tracks.markPoiAsSynced(form._pois[0].id!);
     await form.publishTrack('draft');
     const pois = await serverPois(log.dialogs[0].trackId!);
     expect(pois.map((p) => p.name)).toEqual(['POI 2']);
@@ -188,7 +188,7 @@ describe('publish failures', () => {
       inline: undefined,
     },
     {
-      name: '500 with another code → the message at the end of the form, nothing stored',
+      name: '500 with another code → the message at the end of the form, the choices kept on the device as failed',
       status: 500,
       body: { code: 'TRACK_LIMIT', message: 'Достигнут предел маршрутов' },
       draft: false,
@@ -202,7 +202,7 @@ describe('publish failures', () => {
       inline: undefined,
     },
     {
-      name: '403 → "error.forbidden" at the end of the form',
+      name: '403 → "error.forbidden" at the end of the form, the choices kept on the device as failed',
       status: 403,
       body: { message: 'Forbidden' },
       draft: false,
@@ -215,36 +215,33 @@ describe('publish failures', () => {
     await form.publishTrack('closed');
 
     expect(form.publishError).toBe(inline);
-    const stored = await LocalTrackStorage.getTrack(localId);
-    if (draft) {
-      expect(log.dialogs).toEqual([expect.objectContaining({ isUpdate: false, trackId: localId })]);
-      expect(stored).toMatchObject({
-        name: 'Лесной круг',
-        description: 'Два брода',
-        visibilityName: 'closed',
-        motorTypeNames: ['enduro', 'quad'],
-        photoLocalPaths: ['one.jpg', 'two.jpg'],
-      });
-      expect(stored!.photoAssetIds!.every((id) => id !== '')).toBe(true);
-      expect(form._keepLocalTrack).toBe(true);
-    } else {
-      expect(log.dialogs).toEqual([]);
-      expect(stored?.visibilityName).toBeUndefined();
-    }
+    const stored = await stack.tracks.getTrack(localId);
+    // Nothing the rider chose is lost, whichever way the server answered.
+    expect(stored).toMatchObject({
+      status: draft ? 'completed' : 'failed',
+      name: 'Лесной круг',
+      description: 'Два брода',
+      visibilityName: 'closed',
+      motorTypeNames: ['enduro', 'quad'],
+      photoLocalPaths: ['one.jpg', 'two.jpg'],
+    });
+    expect(stored!.photoAssetIds!.every((id) => id !== '')).toBe(true);
+    expect(form._keepLocalTrack).toBe(true);
+    expect(log.dialogs).toEqual(
+      draft ? [expect.objectContaining({ isUpdate: false, trackId: localId })] : [],
+    );
   });
 
-  it('no connection at all with a local track → a draft that track sync is asked to upload', async () => {
+  it('no connection at all with a local track → a draft left pending on the device for the next pass', async () => {
     const form = await filledRecording();
-    let syncs = 0;
-    (form.deps as { trackSync?: () => { syncPendingTracks(): Promise<void> } }).trackSync = () => ({
-      syncPendingTracks: async () => {
-        syncs += 1;
-      },
-    });
     await fault({ path: '/api/user-asset/upload', action: 'drop' });
     await form.publishTrack('public');
-    expect(syncs).toBe(1);
-    expect((await LocalTrackStorage.getTrack(form.localTrack!.id))?.visibilityName).toBe('public');
+    expect(await stack.tracks.getTrack(form.localTrack!.id)).toMatchObject({
+      status: 'completed',
+      visibilityName: 'public',
+      photoAssetIds: ['', ''],
+    });
+    expect(await requests('/api/tracks/from-coordinates')).toEqual([]);
     expect(log.dialogs).toHaveLength(1);
   });
 
@@ -262,8 +259,8 @@ describe('publish failures', () => {
       expect(log.dialogs).toEqual([]);
       expect(form.nameController.text).toBe('Новое имя');
       // The refused change is not left as a pending edit of the cached track either.
-      expect(MyContentStorage.getTrackDetail(track.id!)).toMatchObject({ syncStatus: 'synced' });
-      expect(MyContentStorage.getTrackDetail(track.id!)?.data.name).toBe('Старая просека');
+      expect(stack.content.getTrackDetail(track.id!)).toMatchObject({ syncStatus: 'synced' });
+      expect(stack.content.getTrackDetail(track.id!)?.data.name).toBe('Старая просека');
       await clearFaults();
       expect((await serverDetail(track.id!)).name).toBe('Старая просека');
     },
@@ -275,7 +272,7 @@ describe('publish failures', () => {
     await fault({ method: 'PUT', path: `/api/tracks/${track.id}`, action: 'drop' });
     await form.publishTrack('public');
     expect(log.dialogs).toEqual([expect.objectContaining({ isUpdate: true, name: 'Имя без сети' })]);
-    expect(MyContentStorage.getTrackDetail(track.id!)).toMatchObject({ syncStatus: 'dirty' });
+    expect(stack.content.getTrackDetail(track.id!)).toMatchObject({ syncStatus: 'dirty' });
   });
 
   it('a draft save of a track with a server id that cannot reach the server shows its failure', async () => {
@@ -296,7 +293,7 @@ describe('publish failures', () => {
     await form.publishTrack('public');
     expect(form.publishError).toBe(t('error.default'));
     expect(log.errors).toHaveLength(1);
-    expect((await LocalTrackStorage.getTrack(form.localTrack!.id))?.visibilityName).toBe('public');
+    expect((await stack.tracks.getTrack(form.localTrack!.id))?.visibilityName).toBe('public');
     expect(log.dialogs).toEqual([]);
   });
 });
@@ -339,7 +336,7 @@ describe('analytics of a publish', () => {
     expect(await withEvents(() => form.publishTrack('public'))).toEqual(['track_updated - public']);
 
     await tracks.update({ visibility: 'draft' }, track.id!, { useOnError: false });
-    await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(await serverDetail(track.id!)));
+    await stack.content.saveTrackDetail(TrackResponseDto.toJson(await serverDetail(track.id!)));
     const draft = await openForm({ pointId: track.id }, log);
     expect(await withEvents(() => draft.publishTrack('closed'))).toEqual([
       'track_published edit_draft closed',

@@ -1,14 +1,18 @@
-import { runInAction } from 'mobx';
-import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
+import { realTimers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { MotorType } from '@/garage';
-import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
-import { MapService } from '@/map-data';
-import { ApiErrorType, ApiException } from '@/net/api/ApiException';
+import { LocalTrackStorage, MyContentStorage, type LocalTrack } from '@/local-tracks';
+import type { LatLng } from '@/map-data';
+import type { TrackPublishPhoto, TrackPublishingService } from '@/my-content';
+import { ApiException } from '@/net/api/ApiException';
+import { isServerUnreachable } from '@/net/api/failureClass';
 import { userMessageFor } from '@/net/api/userMessageFor';
+import type { MediaUploadService } from '@/net/media/MediaUploadService';
 import type { PhotoItemDto } from '@/net/models/PhotoItemDto';
+import type { QueryClient } from '@tanstack/query-core';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
+import type { LocalFile } from '@/platform/LocalFile';
 import {
   CreateTrackPoiDto,
   TracksKeys,
@@ -16,233 +20,228 @@ import {
   UpdateTrackDto,
   UpdateTrackPoiDto,
   copyTrackWith,
-  type CreateTrackFromCoordinatesDto,
   type TrackPoiPresenter,
+  type TracksRepository,
   type TrackVisibility,
 } from '@/tracks';
+import type { PendingTrackSync } from './trackFormPorts';
 import { TrackPublishSource } from './models/trackFormRecords';
-import type { TrackFormController } from './TrackFormController';
-import { trackFormRoute } from './routes';
 
 const TAG = 'CreateTrack';
 
-/** The form's values as they were when the publish started: edits made meanwhile change nothing. */
-export interface FormSnapshot {
+/** A tag as the form holds it. */
+export interface PublishTag {
+  readonly id: string;
+  readonly name?: string;
+  readonly slug?: string;
+}
+
+/**
+ * Everything a publish needs, taken from the form when the rider tapped: edits made meanwhile change
+ * nothing of the run under way.
+ */
+export interface PublishRequest {
+  readonly visibility: TrackVisibility;
   readonly name: string;
   readonly description: string;
   readonly motorTypes: readonly MotorType[];
-  readonly visibility: TrackVisibility;
-  readonly tagIds: readonly string[];
+  readonly tags: readonly PublishTag[];
   readonly serviceId: string | undefined;
+  readonly source: TrackPublishSource;
+  /** The device track the form shows (a recording, a draft or a GPX import), as it was. */
+  readonly localTrack: LocalTrack | undefined;
+  readonly localPointCount: number;
+  readonly pointsHaveTimestamps: boolean;
+  readonly serverTrack: TrackResponseDto | undefined;
+  readonly localPhotos: readonly TrackPublishPhoto[];
+  readonly remotePhotoAssetIds: readonly (string | undefined)[];
+  readonly pois: readonly TrackPoiPresenter[];
+  readonly initialPoiCount: number;
+  readonly modifiedPoiIds: readonly string[];
+  readonly zoom: number;
+  readonly center: LatLng | undefined;
+}
+
+/** Asset ids the server gave the form's photos, by path; the form keeps them for a later try. */
+export type UploadedPhotos = ReadonlyMap<string, string>;
+
+/** What the form does after a publish; it applies it to its own state. */
+export type PublishOutcome =
+  /** Nothing to create from: the track section says so. */
+  | { readonly kind: 'noTrack' }
+  /** The server has the track (or, for an edit, keeps the edit pending): the result dialog. */
+  | {
+      readonly kind: 'published';
+      readonly track: TrackResponseDto;
+      readonly isUpdate: boolean;
+      /** The device track became the server's: the form no longer holds one. */
+      readonly localConsumed: boolean;
+      readonly photos: UploadedPhotos;
+    }
+  /** Kept on the device as a draft that goes out later: the result dialog, then back. */
+  | { readonly kind: 'savedAsDraft'; readonly track: TrackResponseDto; readonly photos: UploadedPhotos }
+  /** A message at the end of the form. */
+  | {
+      readonly kind: 'inline';
+      readonly message: string;
+      readonly revalidate: boolean;
+      readonly keepLocal: boolean;
+      readonly photos: UploadedPhotos;
+    }
+  /** A failure of the device or of the app: the default message and the error dialog. */
+  | {
+      readonly kind: 'unexpected';
+      readonly error: unknown;
+      readonly keepLocal: boolean;
+      readonly photos: UploadedPhotos;
+    }
+  /** A server out of reach with nothing on the device to keep: the error dialog alone. */
+  | { readonly kind: 'errorDialog'; readonly error: unknown };
+
+export interface TrackFormPublisherDeps {
+  readonly localTracks: () => LocalTrackStorage;
+  readonly myContent: () => MyContentStorage;
+  readonly tracks: TracksRepository;
+  readonly publishing: () => Promise<TrackPublishingService>;
+  readonly uploads: () => MediaUploadService;
+  readonly queryClient: () => QueryClient;
+  readonly fileAt: (path: string) => Promise<LocalFile | null>;
+  readonly trackSync: () => PendingTrackSync | null;
+  readonly now?: () => number;
 }
 
 const isInvalidCoord = (lat: number | undefined, lng: number | undefined): boolean =>
   lat === undefined || lng === undefined || (lat === 0 && lng === 0);
 
-/**
- * Only a failure to reach the server (no answer, or the server's own failure) is absorbed into the offline
- * path; an answer that refuses the change is the rider's to see.
- */
-export function isUnreachable(error: unknown): boolean {
-  return (
-    error instanceof ApiException &&
-    (error.apiErrorType === ApiErrorType.network || error.apiErrorType === ApiErrorType.serverError)
-  );
+function uploadedPhotos(local: LocalTrack | undefined): UploadedPhotos {
+  const ids = new Map<string, string>();
+  (local?.photoLocalPaths ?? []).forEach((path, i) => {
+    const id = local?.photoAssetIds?.[i];
+    if (id) ids.set(path, id);
+  });
+  return ids;
 }
 
 /**
- * Publishing of the track form: photos first, then the track (created from the points or updated), then
- * its POIs, the clean-up of the device copy and the refreshes; a failure is routed to an inline message, the
- * error dialog or a draft kept on the device, by its kind.
+ * The form's publishing: a device track goes through the app's one track publishing service; a server
+ * track is updated here (photos, the track, then its POIs), device first. Takes a frozen request and
+ * gives an outcome; it reads and writes nothing of the form.
  */
 export class TrackFormPublisher {
-  private run: Promise<void> | null = null;
+  constructor(private readonly deps: TrackFormPublisherDeps) {}
 
-  constructor(private readonly form: TrackFormController) {}
-
-  get running(): Promise<void> | null {
-    return this.run;
+  private get localTracks(): LocalTrackStorage {
+    return this.deps.localTracks();
   }
 
-  publishTrack(visibility: TrackVisibility): Promise<void> {
-    if (this.run) return this.run;
-    const valid = this.form.formKey.validate() && this.form.nameController.text.trim() !== '';
-    if (!valid) {
-      this.form._scrollToError(this.form.elements.nameField);
-      return Promise.resolve();
+  private get myContent(): MyContentStorage {
+    return this.deps.myContent();
+  }
+
+  async publish(request: PublishRequest): Promise<PublishOutcome> {
+    const creates = !request.serverTrack?.id && !request.localTrack?.serverTrackId;
+    if (!creates) return this.publishUpdate(request);
+    if (!request.localTrack || request.localPointCount < 2) {
+      if (request.visibility === 'draft') {
+        MarketingAnalytics.logTrackDraftSaved({ source: request.source, trackId: '' });
+      }
+      return { kind: 'noTrack' };
     }
-    const run = this.publishOnce(visibility).finally(() => {
-      this.run = null;
-    });
-    this.run = run;
-    return run;
+    return this.publishLocal(request, request.localTrack);
   }
 
-  private async publishOnce(visibility: TrackVisibility): Promise<void> {
-    const form = this.form;
-    const snapshot = this.takeSnapshot(visibility);
-    const isDraftAttempt = visibility === 'draft';
-    const serverId = form.serverTrackId;
-    runInAction(() => {
-      form.isPublishing = true;
-      form.publishError = undefined;
-      form.trackError = undefined;
-    });
+  private async publishLocal(request: PublishRequest, local: LocalTrack): Promise<PublishOutcome> {
+    let outcome;
     try {
-      try {
-        await this.publishInner(snapshot);
-      } catch (error) {
-        await this.routeFailure(error, serverId, snapshot, isDraftAttempt);
-      }
-    } finally {
-      runInAction(() => {
-        form.isPublishing = false;
-      });
+      const publishing = await this.deps.publishing();
+      outcome = await publishing.publish(
+        local.id,
+        {
+          name: request.name,
+          description: request.description,
+          visibility: request.visibility,
+          motorTypes: request.motorTypes,
+          tags: request.tags,
+          photos: request.localPhotos,
+        },
+        {
+          source: request.source,
+          poiSource: 'creation',
+          withTimes: request.pointsHaveTimestamps,
+          serviceId: request.serviceId,
+          fileAt: this.deps.fileAt,
+        },
+      );
+    } catch (error) {
+      return { kind: 'unexpected', error, keepLocal: true, photos: new Map() };
+    }
+    const photos = uploadedPhotos(outcome.local);
+    switch (outcome.kind) {
+      case 'published':
+        this.logPublishAnalytics(outcome.track, false, request);
+        return { kind: 'published', track: outcome.track, isUpdate: false, localConsumed: true, photos };
+      case 'refused':
+        debugLog(
+          TAG,
+          `publish refused: status=${outcome.error.statusCode}, msg=${outcome.error.error.message}`,
+        );
+        return {
+          kind: 'inline',
+          message: userMessageFor(outcome.error),
+          revalidate: true,
+          keepLocal: true,
+          photos,
+        };
+      case 'draft':
+        if (outcome.reason === 'failed') {
+          debugLog(TAG, `publish failed on the device: ${String(outcome.error)}`);
+          return { kind: 'unexpected', error: outcome.error, keepLocal: true, photos };
+        }
+        if (outcome.reason === 'tooFewPoints') return { kind: 'noTrack' };
+        debugLog(TAG, `publish kept as a draft on the device (${outcome.reason}), localTrackId=${local.id}`);
+        return { kind: 'savedAsDraft', track: this.draftTrack(request, outcome.local), photos };
     }
   }
 
-  takeSnapshot(visibility: TrackVisibility): FormSnapshot {
-    const form = this.form;
-    return {
-      name: form.nameController.text.trim(),
-      description: form.descriptionController.text.trim(),
-      motorTypes: [...form.selectedMotorTypes],
-      visibility,
-      tagIds: form.tags.selectedTags.map((tag) => tag.id ?? '').filter((id) => id !== ''),
-      serviceId: form._serviceId,
-    };
-  }
+  // Editing a server track.
 
-  resolveTrackSource(): TrackPublishSource {
-    const form = this.form;
-    if (form._gpxLocalTrackId) return TrackPublishSource.gpxImport;
-    if (form.serverTrack?.visibility === 'draft') return TrackPublishSource.editDraft;
-    if (!form.serverTrack || form.serverTrack.visibility === undefined) return TrackPublishSource.recording;
-    return TrackPublishSource.editPublished;
-  }
-
-  private async publishInner(snapshot: FormSnapshot): Promise<void> {
-    const form = this.form;
-    const localTrackId = form.localTrack?.id;
-    const isUpdate = !!form.serverTrack?.id;
-    const source = this.resolveTrackSource();
-    const zoom = form.trackGeometry.zoom;
-    const creates = !form.serverTrack?.id && !form.localTrack?.serverTrackId;
-
-    let assetIds: string[] = [];
-    let photoItems: PhotoItemDto[] = [];
-    if (creates) {
-      if (form.photos.localPhotos.length > 0) assetIds = await this.uploadPhotosAsAssetIds();
-    } else {
-      const kept = form.photos.remotePhotos.map((photo, i) => ({ assetId: photo.assetId, order: i + 1 }));
-      const added = form.photos.localPhotos.length > 0 ? await this.uploadPhotosAsItems(kept.length + 1) : [];
-      photoItems = [...kept, ...added];
-    }
-
-    const track = await this.createOrUpdateTrack(snapshot, assetIds, photoItems, creates);
-    if (!track) {
-      if (snapshot.visibility === 'draft') {
-        MarketingAnalytics.logTrackDraftSaved({ source, trackId: '' });
-      }
-      return;
-    }
-    this.logPublishAnalytics(track, isUpdate, source);
-    await this.syncPoisAfterPublish(track.id ?? '', localTrackId, creates);
-    await this.cleanupLocalAfterPublish(localTrackId);
-    await this.onTrackPublishedLocally(track.id);
-
-    form.surfaces.blurFocus();
-    const exit = await form.surfaces.showCreatedDialog({ track, zoom, isUpdate });
-    if (exit === 'map') {
-      await form.surfaces.showOnMap(track, zoom);
-    } else if (form.surfaces.currentRouteName() === trackFormRoute.path && track.id) {
-      await form.surfaces.openTrackPage(track.id);
+  private async publishUpdate(request: PublishRequest): Promise<PublishOutcome> {
+    const serverId = request.serverTrack?.id || request.localTrack?.serverTrackId || '';
+    const cached = new Map(
+      request.localPhotos.flatMap((photo) => (photo.assetId ? [[photo.file.path, photo.assetId]] : [])),
+    );
+    const photos = new Map<string, string>(cached);
+    try {
+      const kept = request.remotePhotoAssetIds.map((assetId, i) => ({ assetId, order: i + 1 }));
+      const added = await this.uploadPhotos(request, photos, kept.length + 1);
+      const track = await this.updateExistingTrack(serverId, request, [...kept, ...added]);
+      this.logPublishAnalytics(track, true, request);
+      await this.syncPois(track.id ?? '', request);
+      await this.refreshQueries(track.id);
+      return { kind: 'published', track, isUpdate: true, localConsumed: false, photos };
+    } catch (error) {
+      return this.routeUpdateFailure(error, serverId, request, photos);
     }
   }
 
-  private async uploadPending(): Promise<void> {
-    const photos = this.form.photos;
-    const pending = photos.photosToUpload;
-    if (pending.length === 0) return;
-    const ids = await this.form.uploads().uploadAssetIds(pending, photos.photoKeys);
-    pending.forEach((file, i) => photos.rememberAssetId(file.path, ids[i]));
-  }
-
-  async uploadPhotosAsAssetIds(): Promise<string[]> {
-    const photos = this.form.photos;
-    if (photos.localPhotos.length === 0) return [];
-    await this.uploadPending();
-    return photos.localPhotos.map((file) => photos.cachedAssetId(file.path) ?? '');
-  }
-
-  async uploadPhotosAsItems(first: number): Promise<PhotoItemDto[]> {
-    const photos = this.form.photos;
-    await this.uploadPending();
-    return photos.localPhotos.map((file, i) => ({
-      assetId: photos.cachedAssetId(file.path),
+  private async uploadPhotos(
+    request: PublishRequest,
+    photos: Map<string, string>,
+    first: number,
+  ): Promise<PhotoItemDto[]> {
+    const pending = request.localPhotos.filter((photo) => !photos.has(photo.file.path));
+    if (pending.length > 0) {
+      const keys = new Map(pending.flatMap((photo) => (photo.key ? [[photo.file.path, photo.key]] : [])));
+      const ids = await this.deps.uploads().uploadAssetIds(
+        pending.map((photo) => photo.file),
+        keys,
+      );
+      pending.forEach((photo, i) => photos.set(photo.file.path, ids[i]));
+    }
+    return request.localPhotos.map((photo, i) => ({
+      assetId: photos.get(photo.file.path),
       order: first + i,
     }));
-  }
-
-  private async createOrUpdateTrack(
-    snapshot: FormSnapshot,
-    assetIds: string[],
-    photoItems: PhotoItemDto[],
-    creates: boolean,
-  ): Promise<TrackResponseDto | undefined> {
-    const form = this.form;
-    if (creates) {
-      if (!form.localTrack || form._localTrackPoints.length < 2) {
-        runInAction(() => {
-          form.trackError = t('create_track.no_track_error');
-        });
-        form._scrollToError(form.elements.trackSection);
-        return undefined;
-      }
-      return this.createTrackFromLocalTrack(snapshot, assetIds);
-    }
-    return this.updateExistingTrack(form.serverTrackId!, snapshot, photoItems);
-  }
-
-  private async createTrackFromLocalTrack(
-    snapshot: FormSnapshot,
-    assetIds: string[],
-  ): Promise<TrackResponseDto> {
-    const form = this.form;
-    const local = form.localTrack!;
-    const coordinates = form._localTrackPoints.map((p) =>
-      form._pointsHaveTimestamps
-        ? [p.longitude, p.latitude, p.altitude ?? 0, p.timestamp.getTime() / 1000]
-        : [p.longitude, p.latitude, p.altitude ?? 0],
-    );
-    const body: CreateTrackFromCoordinatesDto = {
-      id: local.id,
-      serviceId: snapshot.serviceId,
-      name: snapshot.name,
-      description: snapshot.description,
-      visibility: snapshot.visibility,
-      motorTypes: [...snapshot.motorTypes],
-      tagIds: [...snapshot.tagIds],
-      coordinates,
-      fileName: `track_${local.id}.gpx`,
-      assetIds,
-    };
-    const answer = await form.tracks.createFromCoordinates(body, local.id, { useOnError: false });
-    if (answer.id) {
-      MarketingAnalytics.logTrackCreated({ source: this.resolveTrackSource(), trackId: answer.id });
-    }
-    let result = answer;
-    if (isInvalidCoord(answer.lat, answer.lng)) {
-      const center = MapService.getCenterFromGeoJson(coordinates);
-      result = copyTrackWith(result, { lat: center?.lat, lng: center?.lng });
-    }
-    if (!answer.trackLine && coordinates.length >= 2) {
-      result = copyTrackWith(result, {
-        trackLine: { type: 'LineString', coordinates: coordinates.map(([lng, lat]) => [lng, lat]) },
-      });
-    }
-    if (result.id) await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(result));
-    return result;
   }
 
   /**
@@ -250,129 +249,82 @@ export class TrackFormPublisher {
    * and gives the locally patched track; a refusal is raised, and the cached detail is put back as it was so
    * the refused change is never shown or sent as pending.
    */
-  async updateExistingTrack(
+  private async updateExistingTrack(
     serverId: string,
-    snapshot: FormSnapshot,
+    request: PublishRequest,
     photoItems: PhotoItemDto[],
   ): Promise<TrackResponseDto> {
-    const form = this.form;
     const body: UpdateTrackDto = {
-      name: snapshot.name,
-      description: snapshot.description,
-      serviceId: snapshot.serviceId,
-      motorTypes: [...snapshot.motorTypes],
-      visibility: snapshot.visibility,
-      tagIds: [...snapshot.tagIds],
+      name: request.name,
+      description: request.description,
+      serviceId: request.serviceId,
+      motorTypes: [...request.motorTypes],
+      visibility: request.visibility,
+      tagIds: request.tags.map((tag) => tag.id),
       photos: photoItems,
     };
-    const before = MyContentStorage.getTrackDetail(serverId);
-    await MyContentStorage.updateTrackLocally(serverId, UpdateTrackDto.toJson(body), {
-      name: snapshot.name,
-      description: snapshot.description,
-      motorTypes: MotorType.listToJson(snapshot.motorTypes),
-      visibility: snapshot.visibility.toUpperCase(),
+    const before = this.myContent.getTrackDetail(serverId);
+    await this.myContent.updateTrackLocally(serverId, UpdateTrackDto.toJson(body), {
+      name: request.name,
+      description: request.description,
+      motorTypes: MotorType.listToJson(request.motorTypes),
+      visibility: request.visibility.toUpperCase(),
     });
     try {
-      let result = await form.tracks.update(body, serverId, { useOnError: false, useRetries: true });
+      let result = await this.deps.tracks.update(body, serverId, { useOnError: false, useRetries: true });
       if (isInvalidCoord(result.lat, result.lng)) {
         result = copyTrackWith(result, {
-          lat: this.existingTrackCoord(serverId, 'lat') ?? result.lat,
-          lng: this.existingTrackCoord(serverId, 'lng') ?? result.lng,
+          lat: this.existingTrackCoord(serverId, request, 'lat') ?? result.lat,
+          lng: this.existingTrackCoord(serverId, request, 'lng') ?? result.lng,
         });
       }
-      await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(result));
+      await this.myContent.saveTrackDetail(TrackResponseDto.toJson(result));
       return result;
     } catch (error) {
-      if (!isUnreachable(error) || !form.serverTrack) {
+      if (!isServerUnreachable(error) || !request.serverTrack) {
         if (before?.syncStatus === 'synced') {
-          await MyContentStorage.saveTrackDetail(before.data).catch(() => undefined);
+          await this.myContent.saveTrackDetail(before.data).catch(() => undefined);
         }
         throw error;
       }
       debugLog(TAG, `Server update failed (stays dirty): ${String(error)}`);
-      return copyTrackWith(form.serverTrack, {
-        name: snapshot.name,
-        description: snapshot.description,
-        motorTypes: [...snapshot.motorTypes],
-        visibility: snapshot.visibility,
+      return copyTrackWith(request.serverTrack, {
+        name: request.name,
+        description: request.description,
+        motorTypes: [...request.motorTypes],
+        visibility: request.visibility,
       });
     }
   }
 
-  private existingTrackCoord(serverId: string, key: 'lat' | 'lng'): number | undefined {
-    const data = MyContentStorage.getTrackDetail(serverId)?.data;
+  private existingTrackCoord(
+    serverId: string,
+    request: PublishRequest,
+    key: 'lat' | 'lng',
+  ): number | undefined {
+    const data = this.myContent.getTrackDetail(serverId)?.data;
     const lat = typeof data?.lat === 'number' ? data.lat : undefined;
     const lng = typeof data?.lng === 'number' ? data.lng : undefined;
     if (!isInvalidCoord(lat, lng)) return key === 'lat' ? lat : lng;
-    return this.form.serverTrack?.[key];
+    return request.serverTrack?.[key];
   }
 
-  private logPublishAnalytics(track: TrackResponseDto, isUpdate: boolean, source: TrackPublishSource): void {
-    const trackId = track.id ?? '';
-    const visibility = track.visibility ?? 'draft';
-    if (visibility === 'draft') {
-      MarketingAnalytics.logTrackDraftSaved({ source, trackId });
-    } else if (!isUpdate || this.form.serverTrack?.visibility === 'draft') {
-      MarketingAnalytics.logTrackPublished({ name: track.name, source, trackId, visibility });
-    } else {
-      MarketingAnalytics.logTrackUpdated({ name: track.name, trackId, visibility });
+  /** The POIs added since the form opened are created, the ones changed are updated. */
+  private async syncPois(trackId: string, request: PublishRequest): Promise<void> {
+    const fresh = request.pois.slice(request.initialPoiCount);
+    if (fresh.length > 0) {
+      const localId = request.localTrack?.id;
+      if (localId) await this.localTracks.updatePoisTrackId(localId, trackId);
+      const results = await Promise.allSettled(
+        fresh.map((poi) => this.createOnePoi({ ...poi, trackId }, trackId)),
+      );
+      const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (failed) throw failed.reason;
     }
-  }
-
-  private async syncPoisAfterPublish(
-    trackId: string,
-    localTrackId: string | undefined,
-    created: boolean,
-  ): Promise<void> {
-    const form = this.form;
-    const fresh = created ? form._pois : form._pois.slice(form._initialPoiCount);
-    if (fresh.length > 0) await this.createNewPois(trackId, localTrackId, fresh);
-    if (form._modifiedPoiIds.size > 0) {
-      if (created) form._modifiedPoiIds.clear();
-      else await this.updateModifiedPois(trackId);
-    }
-  }
-
-  private async createNewPois(
-    trackId: string,
-    localTrackId: string | undefined,
-    fresh: readonly TrackPoiPresenter[],
-  ): Promise<void> {
-    const form = this.form;
-    const localId = localTrackId ?? form.localTrack?.id;
-    if (localId) await LocalTrackStorage.updatePoisTrackId(localId, trackId);
-    else debugLog(TAG, '_createNewPois: no local trackId, skipping POI relink');
-    runInAction(() => {
-      form._pois = form._pois.map((poi) => ({ ...poi, trackId }));
-    });
-    const results = await Promise.allSettled(
-      fresh.map((poi) => this.createOnePoi({ ...poi, trackId }, trackId)),
-    );
-    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed) throw failed.reason;
-  }
-
-  private async createOnePoi(poi: TrackPoiPresenter, trackId: string): Promise<void> {
-    const id = poi.id ?? '';
-    if (LocalTrackStorage.isPoiSynced(id)) return;
-    const photoId = await this.ensurePoiPhotoUploaded(id, poi.photoId);
-    const body = CreateTrackPoiDto.fromJson({
-      name: poi.name,
-      description: poi.description ?? '',
-      lng: poi.lng,
-      lat: poi.lat,
-      photoId: photoId ?? '',
-    });
-    await this.form.tracks.createPoi(body, trackId, { useOnError: false });
-    await LocalTrackStorage.markPoiAsSynced(id);
-  }
-
-  private async updateModifiedPois(trackId: string): Promise<void> {
-    const form = this.form;
-    for (const id of [...form._modifiedPoiIds]) {
-      const poi = form._pois.find((candidate) => candidate.id === id);
+    for (const id of request.modifiedPoiIds) {
+      const poi = request.pois.find((candidate) => candidate.id === id);
       if (!poi) continue;
-      const photoId = await this.ensurePoiPhotoUploaded(id, poi.photoId, true);
+      const photoId = await this.poiPhoto(id, poi.photoId, true);
       const body = UpdateTrackPoiDto.fromJson({
         name: poi.name,
         description: poi.description ?? '',
@@ -380,150 +332,102 @@ export class TrackFormPublisher {
         lat: poi.lat,
         photoId,
       });
-      await form.tracks.updatePoi(body, trackId, id, { useOnError: false });
+      await this.deps.tracks.updatePoi(body, trackId, id, { useOnError: false });
     }
-    form._modifiedPoiIds.clear();
   }
 
-  private async ensurePoiPhotoUploaded(
+  private async createOnePoi(poi: TrackPoiPresenter, trackId: string): Promise<void> {
+    const id = poi.id ?? '';
+    if (this.localTracks.isPoiSynced(id)) return;
+    const photoId = await this.poiPhoto(id, poi.photoId);
+    const body = CreateTrackPoiDto.fromJson({
+      name: poi.name,
+      description: poi.description ?? '',
+      lng: poi.lng,
+      lat: poi.lat,
+      photoId: photoId ?? '',
+    });
+    await this.deps.tracks.createPoi(body, trackId, { useOnError: false });
+    await this.localTracks.markPoiAsSynced(id);
+  }
+
+  private async poiPhoto(
     poiId: string,
     photoId: string | undefined,
-    forceReupload = false,
+    force = false,
   ): Promise<string | undefined> {
-    const path = LocalTrackStorage.getPoiLocalPhotoPath(poiId);
-    if (!path || (!forceReupload && photoId)) return photoId;
-    const file = await this.form.surfaces.fileAt(path).catch(() => null);
+    const path = this.localTracks.getPoiLocalPhotoPath(poiId);
+    if (!path || (!force && photoId)) return photoId;
+    const file = await this.deps.fileAt(path).catch(() => null);
     if (!file) return photoId;
-    const uploaded = await this.form.uploads().uploadFile(file);
-    await LocalTrackStorage.updatePoiPhotoId(poiId, uploaded);
+    const uploaded = await this.deps.uploads().uploadFile(file);
+    await this.localTracks.updatePoiPhotoId(poiId, uploaded);
     return uploaded;
   }
 
-  private async cleanupLocalAfterPublish(localTrackId: string | undefined): Promise<void> {
-    if (!localTrackId) return;
-    await LocalTrackStorage.deleteTrack(localTrackId);
-    await LocalTrackStorage.deletePoints(localTrackId);
-    await LocalTrackStorage.deletePoisByTrackId(localTrackId);
-    runInAction(() => {
-      this.form._gpxLocalTrackId = undefined;
-      this.form.setLocalTrack(undefined);
-    });
-  }
-
-  private async onTrackPublishedLocally(trackId: string | undefined): Promise<void> {
-    if (!trackId) return;
-    const client = this.form.queryClient();
-    await Promise.all([
-      invalidateByPrefix(client, ['tracks', 'getDetailGet', trackId]),
-      invalidateByPrefix(client, ['tracks', 'getTrackPois', trackId]),
-      invalidateByPrefix(client, TracksKeys.getMyTracksGetAll() as unknown[]),
-    ]);
-  }
-
-  // Failure routing.
-
-  private async routeFailure(
+  private async routeUpdateFailure(
     error: unknown,
-    serverId: string | undefined,
-    snapshot: FormSnapshot,
-    isDraftAttempt: boolean,
-  ): Promise<void> {
-    const form = this.form;
-    if (error instanceof ApiException) {
-      await this.handlePublishFailure(error, serverId, snapshot, isDraftAttempt);
-      debugLog(TAG, `publishTrack failed (isDraftAttempt=${isDraftAttempt}): ${String(error)}`);
-      return;
+    serverId: string,
+    request: PublishRequest,
+    photos: UploadedPhotos,
+  ): Promise<PublishOutcome> {
+    const local = request.localTrack;
+    if (!(error instanceof ApiException)) {
+      debugLog(TAG, `publishTrack unexpected error: ${String(error)}`);
+      if (local) await this.persistDraft(request, local, photos);
+      return { kind: 'unexpected', error, keepLocal: !!local, photos };
     }
-    if (form.localTrack) {
-      await this.persistDraftToLocalTrack(snapshot);
-      form._keepLocalTrack = true;
+    debugLog(TAG, `publishTrack failed (draft=${request.visibility === 'draft'}): ${String(error)}`);
+    if (!isServerUnreachable(error)) {
+      return { kind: 'inline', message: userMessageFor(error), revalidate: true, keepLocal: false, photos };
     }
-    runInAction(() => {
-      form.publishError = t('error.default');
-    });
-    form._scrollToBottom();
-    form.surfaces.showError(error);
-    debugLog(TAG, `publishTrack unexpected error: ${String(error)}`);
-  }
-
-  async handlePublishFailure(
-    error: ApiException,
-    serverId: string | undefined,
-    snapshot: FormSnapshot,
-    isDraftAttempt: boolean,
-  ): Promise<void> {
-    const form = this.form;
-    const unreachable = isUnreachable(error);
-    if (unreachable && isDraftAttempt && serverId) {
-      debugLog(TAG, `_handlePublishFailure → branch=existing-draft-offline, serverId=${serverId}`);
-      await this.updateExistingTrack(serverId, snapshot, []).catch(() => undefined);
+    if (request.visibility === 'draft' && serverId) {
       // The draft has not reached the server as asked (a new photo at least is missing): say so.
-      this.showInline(userMessageFor(error));
-      return;
+      await this.updateExistingTrack(serverId, request, []).catch(() => undefined);
+      return { kind: 'inline', message: userMessageFor(error), revalidate: false, keepLocal: false, photos };
     }
-    if (!unreachable) {
-      debugLog(
-        TAG,
-        `_handlePublishFailure → branch=apiError-inline, status=${error.statusCode}, msg=${error.error.message}`,
-      );
-      this.showInline(userMessageFor(error));
-      form.formKey.validate();
-      return;
-    }
-    if (!form.localTrack) {
-      debugLog(TAG, '_handlePublishFailure → branch=fallback-toast (no localTrack)');
-      form.surfaces.showError(error);
-      return;
-    }
-    debugLog(TAG, `_handlePublishFailure → branch=offline-save-as-draft, localTrackId=${form.localTrack.id}`);
-    await this.persistDraftToLocalTrack(snapshot);
-    form._keepLocalTrack = true;
-    const sync = form.pendingTrackSync();
+    if (!local) return { kind: 'errorDialog', error };
+    debugLog(TAG, `routeUpdateFailure → offline-save-as-draft, localTrackId=${local.id}`);
+    await this.persistDraft(request, local, photos);
+    const sync = this.deps.trackSync();
     if (sync) void sync.syncPendingTracks().catch(() => undefined);
-    await this.showSavedAsDraftDialog(snapshot);
+    return { kind: 'savedAsDraft', track: this.draftTrack(request, local), photos };
   }
 
-  private showInline(message: string): void {
-    runInAction(() => {
-      this.form.publishError = message;
-    });
-    this.form._scrollToBottom();
-  }
-
-  async persistDraftToLocalTrack(snapshot: FormSnapshot): Promise<void> {
-    const form = this.form;
-    const track = form.localTrack;
-    if (!track) return;
-    const tags = form.tags.selectedTags.filter((tag) => tag.id);
-    track.name = snapshot.name;
-    track.description = snapshot.description;
-    track.motorTypeNames = snapshot.motorTypes.map((type) => type.toLowerCase());
-    track.visibilityName = snapshot.visibility.toLowerCase();
-    track.tagIds = tags.map((tag) => tag.id!);
-    track.tagNames = tags.map((tag) => tag.name ?? '');
-    track.tagSlugs = tags.map((tag) => tag.slug ?? '');
-    track.photoLocalPaths = form.photos.localPhotos.map((file) => file.path);
-    track.photoAssetIds = form.photos.localPhotos.map((file) => form.photos.cachedAssetId(file.path) ?? '');
-    track.updatedAt = new Date(form.timers.now());
-    await LocalTrackStorage.saveTrack(track);
+  /** The rider's choices kept on the device track. */
+  private async persistDraft(
+    request: PublishRequest,
+    local: LocalTrack,
+    photos: UploadedPhotos,
+  ): Promise<void> {
+    const track: LocalTrack = {
+      ...local,
+      name: request.name,
+      description: request.description,
+      motorTypeNames: [...request.motorTypes],
+      visibilityName: request.visibility,
+      tagIds: request.tags.map((tag) => tag.id),
+      tagNames: request.tags.map((tag) => tag.name ?? ''),
+      tagSlugs: request.tags.map((tag) => tag.slug ?? ''),
+      photoLocalPaths: request.localPhotos.map((photo) => photo.file.path),
+      photoAssetIds: request.localPhotos.map((photo) => photos.get(photo.file.path) ?? ''),
+      updatedAt: new Date((this.deps.now ?? realTimers.now)()),
+    };
+    await this.localTracks.saveTrack(track);
     debugLog(
       TAG,
-      `_persistDraftToLocalTrack: id=${track.id}, motorTypes=${track.motorTypeNames.join(',')}, ` +
-        `visibility=${track.visibilityName}, tags=${track.tagIds.length}, photos=${track.photoLocalPaths.length}`,
+      `persistDraft: id=${track.id}, visibility=${track.visibilityName}, photos=${track.photoLocalPaths?.length}`,
     );
   }
 
-  private async showSavedAsDraftDialog(snapshot: FormSnapshot): Promise<void> {
-    const form = this.form;
-    const local = form.localTrack;
-    if (!local) return;
-    const geometry = form.trackGeometry;
-    const track = TrackResponseDto.fromJson({
+  /** The track the result dialog shows for a draft kept on the device. */
+  private draftTrack(request: PublishRequest, local: LocalTrack): TrackResponseDto {
+    return TrackResponseDto.fromJson({
       id: local.id,
-      name: snapshot.name,
-      description: snapshot.description,
-      motorTypes: MotorType.listToJson(snapshot.motorTypes),
-      visibility: snapshot.visibility.toUpperCase(),
+      name: request.name,
+      description: request.description,
+      motorTypes: MotorType.listToJson(request.motorTypes),
+      visibility: request.visibility.toUpperCase(),
       distance: local.totalDistance,
       totalTime: local.totalTimeSeconds,
       movingTime: local.movingTimeSeconds,
@@ -534,16 +438,30 @@ export class TrackFormPublisher {
       eleMax: local.eleMax,
       eleGain: local.eleGain,
       eleAvg: local.eleAvg,
-      lat: geometry.center?.lat,
-      lng: geometry.center?.lng,
+      lat: request.center?.lat,
+      lng: request.center?.lng,
     });
-    form.surfaces.blurFocus();
-    const exit = await form.surfaces.showCreatedDialog({
-      track,
-      zoom: geometry.zoom,
-      isUpdate: !!form.serverTrack?.id,
-    });
-    if (exit === 'map') await form.surfaces.showOnMap(track, geometry.zoom);
-    else if (form.surfaces.currentRouteName() === trackFormRoute.path) await form.surfaces.goBack();
+  }
+
+  private logPublishAnalytics(track: TrackResponseDto, isUpdate: boolean, request: PublishRequest): void {
+    const trackId = track.id ?? '';
+    const visibility = track.visibility ?? 'draft';
+    if (visibility === 'draft') {
+      MarketingAnalytics.logTrackDraftSaved({ source: request.source, trackId });
+    } else if (!isUpdate || request.serverTrack?.visibility === 'draft') {
+      MarketingAnalytics.logTrackPublished({ name: track.name, source: request.source, trackId, visibility });
+    } else {
+      MarketingAnalytics.logTrackUpdated({ name: track.name, trackId, visibility });
+    }
+  }
+
+  private async refreshQueries(trackId: string | undefined): Promise<void> {
+    if (!trackId) return;
+    const client = this.deps.queryClient();
+    await Promise.all([
+      invalidateByPrefix(client, TracksKeys.getDetailGet(trackId)),
+      invalidateByPrefix(client, TracksKeys.getTrackPois(trackId)),
+      invalidateByPrefix(client, TracksKeys.getMyTracksGetAll()),
+    ]);
   }
 }

@@ -27,7 +27,8 @@ export interface OwnEventsStore {
 export interface MyEventsDeps {
   readonly repository: EventsRepository;
   readonly queryClient: () => QueryClient;
-  readonly store: OwnEventsStore;
+  /** None when the device store could not be opened this run: the list then lives in memory only. */
+  readonly store: () => OwnEventsStore | null;
   readonly favorites: () => EventFavorites | null;
   readonly logDeleted: (eventId: string) => void;
   readonly log: (line: string) => void;
@@ -37,7 +38,7 @@ export function defaultMyEventsDeps(): MyEventsDeps {
   return {
     repository: new EventsRepository(),
     queryClient: appQueryClient,
-    store: MyContentStorage,
+    store: () => AppDI.findOrNull(MyContentStorage),
     favorites: () => AppDI.findOrNull(EventFavorites),
     logDeleted: (eventId) => MarketingAnalytics.logEventDeleted({ eventId }),
     log: (line) => debugLog(TAG, line),
@@ -103,7 +104,7 @@ export class MyEventsController extends Controller {
 
   private async loadCachedEvents(): Promise<void> {
     try {
-      const entries = this.deps.store.getEventsList();
+      const entries = this.deps.store()?.getEventsList() ?? [];
       if (entries.length === 0) return;
       const events = entries.map((entry) => EventListItemPresenter.fromJson(entry.data));
       runInAction(() => {
@@ -130,7 +131,7 @@ export class MyEventsController extends Controller {
       const items = state.data.data;
       runInAction(() => (this.events = items));
       if (items.length > 0)
-        await this.deps.store.saveEventsList(items.map((item) => EventListItemPresenter.toJson(item)));
+        await this.deps.store()?.saveEventsList(items.map((item) => EventListItemPresenter.toJson(item)));
     } catch (error) {
       this.deps.log(`[MyEvents] Failed to fetch events: ${String(error)}`);
     }
@@ -154,7 +155,7 @@ export class MyEventsController extends Controller {
       await this.deps.repository.delete(id);
       this.deps.logDeleted(id);
       runInAction(() => (this.events = this.events.filter((item) => item !== event)));
-      await this.deps.store.removeEvent(id);
+      await this.deps.store()?.removeEvent(id);
       await this.deps.favorites()?.remove(id);
       const client = this.deps.queryClient();
       await Promise.all([

@@ -20,16 +20,16 @@ export class ControllerSheetHost extends MapSheetHost {
   }
 
   get selectedMapPoint(): Point | null {
-    return this.c._selectedMapPoint ?? null;
+    return this.c.selected.point ?? null;
   }
   get selectedCluster(): ClusterResultData | null {
-    return this.c._selectedCluster ?? null;
+    return this.c.selected.cluster ?? null;
   }
   get selectedCollection(): CollectionMapPoint | null {
     return this.c.selection.selectedCollection ?? null;
   }
   get selectedMapPointType(): MapPointType | null {
-    return this.c._selectedMapPointType ?? null;
+    return this.c.selected.type ?? null;
   }
   selectMapPointType(type: MapPointType | null): void {
     this.c.selectMapPointType(type ?? undefined);
@@ -74,7 +74,7 @@ export class ControllerSheetHost extends MapSheetHost {
   }
 
   get clusterPoints(): readonly Point[] {
-    return this.c._selectedClusterPoints;
+    return this.c.selected.clusterPoints;
   }
   get sortedClusterPoints(): readonly Point[] {
     return this.c.selection.sortedClusterPoints;

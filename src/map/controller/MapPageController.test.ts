@@ -8,7 +8,6 @@ import {
   ClusterWorkerHost,
   latToTileY,
   lngToTileX,
-  MapPointsResponseDto,
   MapTileCache,
   Point,
   PointResult,
@@ -20,7 +19,8 @@ import { mapHarness, ScriptedMapServer, settle, type Harness } from '@/testing/m
 import { trackJson } from '@/testing/mapCacheTesting';
 import { MapLayerType } from '../styles/MapLayerType';
 import { MapStyle } from '../styles/MapStyle';
-import { DEBOUNCE, MapPageController, POINTS_REQUEST_TYPES } from './MapPageController';
+import { DEBOUNCE, MapPageController } from './MapPageController';
+import { POINTS_REQUEST_TYPES } from './MapPointsPipeline';
 
 let server: ScriptedMapServer;
 const open: Harness[] = [];
@@ -64,7 +64,7 @@ const describeResults = (results: readonly unknown[]) =>
 /** Runs the "points" debouncer and waits for every tile answer of the fetch to be applied. */
 async function fetchView(harness: Harness, tiles?: number): Promise<void> {
   const before = server.tileRequests.length;
-  void harness.controller._fetchPointsIfNeeded();
+  void harness.controller.fetchPointsIfNeeded();
   await harness.timers.advance(DEBOUNCE.points);
   if (tiles !== undefined) await until(() => server.tileRequests.length >= before + tiles, 'tile requests');
   await until(() => harness.controller.pointsSettled, 'the fetch of the view');
@@ -129,9 +129,11 @@ describe('lifecycle', () => {
     const preferences = makeAutoObservable({ current: { motorTypes: new Set(before), unknown: {} } });
     const h = await harnessOf({ preferences: () => preferences as unknown as PreferencesService });
     await h.createMap();
-    h.controller._clusteringMode.markServer();
+    // The default answer is a clustered reply: the view is clustered by the server.
+    await fetchView(h, 1);
+    expect(h.controller.points.mode).toBe('server');
     preferences.current = { motorTypes: new Set(after), unknown: {} };
-    expect(h.controller._clusteringMode.mode).toBe(refreshes ? 'unknown' : 'server');
+    expect(h.controller.points.mode).toBe(refreshes ? 'unknown' : 'server');
   });
 
   it('close leaves no timer, listener or request running, and a reply that comes later is not applied', async () => {
@@ -152,7 +154,7 @@ describe('lifecycle', () => {
     expect(layer.disposed).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(layer.updates.length).toBe(updates);
-    expect(h.controller._tileResponses.size).toBe(0);
+    expect(h.controller.points.clusteredTileKeys).toEqual([]);
     // No style follower: a new style reaches no engine.
     const styles = h.engine.styles.length;
     await h.styles.setStyle(MapStyle.fromId('satellite'));
@@ -173,7 +175,7 @@ describe('per-tile points pipeline', () => {
     await fetchView(h, 1);
     const sent = server.tileRequests.map((url) => url.searchParams.get('query'));
     expect(new Set(sent)).toEqual(new Set([query ?? null]));
-    const keys = [...h.controller._tileResponses.keys()];
+    const keys = h.controller.points.clusteredTileKeys;
     expect(keys.length).toBeGreaterThan(0);
     for (const key of keys) expect(key.endsWith(':q=abcd')).toBe(query !== undefined);
   });
@@ -190,10 +192,10 @@ describe('per-tile points pipeline', () => {
     h.search = 'second';
     await fetchView(h, 1);
     await new Promise((resolve) => setTimeout(resolve, 250));
-    const ids = h.controller._clusterResults.map((r) => (r instanceof PointResult ? r.point.id : '?'));
+    const ids = h.controller.points.results.map((r) => (r instanceof PointResult ? r.point.id : '?'));
     expect(ids).toContain('new');
     expect(ids).not.toContain('old');
-    for (const key of h.controller._tileResponses.keys()) expect(key).toMatch(/q=second$/);
+    for (const key of h.controller.points.clusteredTileKeys) expect(key).toMatch(/q=second$/);
   });
 
   it('after a zoom change the parent tile’s clusters show at once, before the tile answers', async () => {
@@ -210,9 +212,9 @@ describe('per-tile points pipeline', () => {
     });
     await h.createMap();
     await fetchView(h);
-    await until(() => h.controller._tileResponses.size > 0, 'an injected parent');
-    expect(h.controller._clusteringMode.mode).toBe('server');
-    expect(describeResults(h.controller._clusterResults)).toContain('cluster 40');
+    await until(() => h.controller.points.clusteredTileKeys.length > 0, 'an injected parent');
+    expect(h.controller.points.mode).toBe('server');
+    expect(describeResults(h.controller.points.results)).toContain('cluster 40');
   });
 
   it('a view showing device-clustered points does not fall back on a clustered parent again', async () => {
@@ -233,17 +235,16 @@ describe('per-tile points pipeline', () => {
     });
     await h.createMap();
     await fetchView(h, 1);
-    expect(h.controller._clusteringMode.mode).toBe('client');
-    const modes: string[] = [];
-    const markServer = h.controller._clusteringMode.markServer.bind(h.controller._clusteringMode);
-    h.controller._clusteringMode.markServer = () => {
-      modes.push('server');
-      return markServer();
-    };
+    expect(h.controller.points.mode).toBe('client');
+    const layer = h.pointsLayers.at(-1)!;
+    const drawn = layer.updates.length;
     await fetchView(h);
-    expect(modes).toEqual([]);
-    expect(h.controller._clusteringMode.mode).toBe('client');
-    expect(h.controller._tileResponses.size).toBe(0);
+    // The parent's cluster of 30 is never drawn, not even for a moment.
+    expect(layer.updates.slice(drawn).flatMap((update) => describeResults(update))).not.toContain(
+      'cluster 30',
+    );
+    expect(h.controller.points.mode).toBe('client');
+    expect(h.controller.points.clusteredTileKeys).toEqual([]);
   });
 
   it.each([
@@ -251,17 +252,17 @@ describe('per-tile points pipeline', () => {
     ['3 points, total 3: applied', 3, true],
     ['3 points, no total: applied', undefined, true],
   ])('sparse clustered reply, %s', async (_label, total, applied) => {
-    const h = await harnessOf();
-    await h.createMap();
-    await fetchView(h, 1);
-    const key = [...h.controller._tileResponses.keys()][0]!;
     const held = {
       points: [],
       clusters: [{ clusterId: 3, lat: 55.75, lng: 37.6, count: 9 } as never],
       total: 9,
       clustered: true,
     };
-    for (const k of h.controller._tileResponses.keys()) h.controller._tileResponses.set(k, held);
+    server.answer = () => ({ json: held });
+    const h = await harnessOf();
+    await h.createMap();
+    await fetchView(h, 1);
+    const key = h.controller.points.clusteredTileKeys[0]!;
     server.answer = () => ({
       json: clusteredTile(
         [],
@@ -270,10 +271,12 @@ describe('per-tile points pipeline', () => {
       ),
     });
     // A forced fetch goes to the server for every tile.
-    for (const k of h.controller._tileResponses.keys()) await h.cache.put(k, held as never, new Date(0));
-    await h.controller._fetchPointsIfNeeded({ forceNetwork: true });
+    for (const k of h.controller.points.clusteredTileKeys) await h.cache.put(k, held as never, new Date(0));
+    await h.controller.fetchPointsIfNeeded({ forceNetwork: true });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(h.controller._tileResponses.get(key) === held).toBe(!applied);
+    const shown = h.controller.points.tileReply(key);
+    expect(shown?.clusters.map((cluster) => cluster.count)).toEqual(applied ? [] : [9]);
+    expect(shown?.points).toHaveLength(applied ? 3 : 0);
   });
 
   const nonSparse = () => ({ json: clusteredTile([{ clusterId: 4, lat: 55.75, lng: 37.6, count: 6 }]) });
@@ -300,7 +303,7 @@ describe('per-tile points pipeline', () => {
     await h.createMap();
     await fetchView(h, 1);
     const tiles = server.tileRequests.length;
-    h.controller._lastReconnectAt = h.timers.now() + 1;
+    h.controller.points.markReconnected(h.timers.now() + 1);
     h.timers.ms += 1000;
     await fetchView(h, tiles);
     expect(server.tileRequests.length).toBe(2 * tiles);
@@ -309,7 +312,7 @@ describe('per-tile points pipeline', () => {
   it('a reconnection before the map exists is only logged', async () => {
     const h = await harnessOf();
     await h.controller.onConnectivityRestored('app-level');
-    expect(h.controller._lastReconnectAt).toBeUndefined();
+    expect(h.controller.points.reconnectedAt).toBeUndefined();
     expect(server.tileRequests).toHaveLength(0);
   });
 
@@ -324,12 +327,12 @@ describe('per-tile points pipeline', () => {
     const h = await harnessOf();
     await h.createMap();
     await fetchView(h, 1);
-    expect(h.controller._clusteringMode.mode).toBe('client');
-    expect(h.controller._loadedPoints.map((p) => p.id)).toEqual(['p1', 'p2']);
+    expect(h.controller.points.mode).toBe('client');
+    expect(h.controller.points.loadedPoints.map((p) => p.id)).toEqual(['p1', 'p2']);
     server.answer = () => ({ json: clusteredTile([{ clusterId: 2, lat: 55.75, lng: 37.6, count: 12 }]) });
-    await h.controller._fetchPointsIfNeeded({ forceNetwork: true });
-    await until(() => h.controller._clusteringMode.mode === 'server', 'a clustered reply');
-    expect(h.controller._loadedPoints).toEqual([]);
+    await h.controller.fetchPointsIfNeeded({ forceNetwork: true });
+    await until(() => h.controller.points.mode === 'server', 'a clustered reply');
+    expect(h.controller.points.loadedPoints).toEqual([]);
   });
 
   describe('plain replies cut short at the server’s limit', () => {
@@ -341,7 +344,7 @@ describe('per-tile points pipeline', () => {
         clustered: false,
       },
     });
-    const loadedIds = (h: Harness) => h.controller._loadedPoints.map((p) => p.id);
+    const loadedIds = (h: Harness) => h.controller.points.loadedPoints.map((p) => p.id);
 
     it('decode only the points not shown yet', async () => {
       server.answer = cutShort(['a', 'b']);
@@ -351,11 +354,13 @@ describe('per-tile points pipeline', () => {
       await h.createMap();
       await fetchView(h, 1);
       expect(loadedIds(h)).toEqual(['a', 'b']);
+      // What the points service hands the pipeline: the reply as decoded.
       const applied: string[][] = [];
-      const apply = h.controller._applyTileData.bind(h.controller);
-      h.controller._applyTileData = (reply, ...rest) => {
-        applied.push(reply.points.map((p) => p.id!));
-        apply(reply, ...rest);
+      const fetchTile = h.pointsService.fetchTile.bind(h.pointsService);
+      h.pointsService.fetchTile = async (request) => {
+        const result = await fetchTile(request);
+        if (result) applied.push(result.response.points.map((p) => p.id!));
+        return result;
       };
       server.answer = cutShort(['a', 'b', 'c']);
       await fetchView(h, 1);
@@ -372,18 +377,22 @@ describe('per-tile points pipeline', () => {
       await fetchView(h, 1);
       const perFetch = server.tileRequests.length;
       // The loaded points are dropped right after a reply left "a" and "b" out, before it applies.
-      const has = h.controller._loadedIds.has.bind(h.controller._loadedIds);
+      const fetchTile = h.pointsService.fetchTile.bind(h.pointsService);
       let dropped = false;
-      h.controller._loadedIds.has = (id: string) => {
-        const held = has(id);
-        if (held && !dropped) {
-          dropped = true;
-          queueMicrotask(() => h.controller.refreshMapPoints());
-        }
-        return held;
-      };
+      h.pointsService.fetchTile = (request) =>
+        fetchTile({
+          ...request,
+          isHeld: (id: string) => {
+            const held = request.isHeld?.(id) ?? false;
+            if (held && !dropped) {
+              dropped = true;
+              queueMicrotask(() => h.controller.refreshMapPoints());
+            }
+            return held;
+          },
+        });
       server.answer = cutShort(['a', 'b', 'c']);
-      void h.controller._fetchPointsIfNeeded();
+      void h.controller.fetchPointsIfNeeded();
       await h.timers.advance(DEBOUNCE.points);
       // The refresh's own fetch waits on the fake clock: the extra request is the tile asked for again.
       await until(() => server.tileRequests.length > 2 * perFetch, 'the tile asked for again');
@@ -398,12 +407,12 @@ describe('per-tile points pipeline', () => {
     });
     await h.createMap();
     await fetchView(h, 1);
-    expect([...h.controller._tileResponses.keys()].every((k) => k.startsWith('tile:z11:'))).toBe(true);
+    expect(h.controller.points.clusteredTileKeys.every((k) => k.startsWith('tile:z11:'))).toBe(true);
     server.answer = () => ({ json: clusteredTile([]), delayMs: 100 });
     h.engine.userMove({ zoom: 11.6 });
     await h.timers.advance(DEBOUNCE.points);
-    expect(h.controller._lastFetchZoom).toBe(12);
-    expect([...h.controller._tileResponses.keys()].some((k) => k.startsWith('tile:z11:'))).toBe(false);
+    expect(h.controller.points.fetchZoom).toBe(12);
+    expect(h.controller.points.clusteredTileKeys.some((k) => k.startsWith('tile:z11:'))).toBe(false);
   });
 });
 
@@ -420,13 +429,13 @@ describe('device clustering through the worker', () => {
     });
     await h.createMap();
     await fetchView(h, 1);
-    await until(() => h.controller._clusterResults.length > 0, 'device clusters');
-    const cluster = h.controller._clusterResults.find(
+    await until(() => h.controller.points.results.length > 0, 'device clusters');
+    const cluster = h.controller.points.results.find(
       (r) => r instanceof ClusterResultData,
     ) as ClusterResultData;
     expect(cluster.childPointCount).toBe(30);
     expect(cluster.typeCounts).toEqual({ track: 30 });
-    expect(h.pointsLayers.at(-1)!.updates.at(-1)).toEqual(h.controller._clusterResults);
+    expect(h.pointsLayers.at(-1)!.updates.at(-1)).toEqual(h.controller.points.results);
     channel.port2.close();
   });
 });
@@ -461,7 +470,12 @@ describe('map creation and style loads', () => {
     h.engine.finishStyleLoad();
     await h.timers.advance(100);
     expect(h.log.filter((line) => line.includes('.init#'))).toEqual(['points.init#3', 'users.init#3']);
-    expect(h.controller._pointsLayer).toBe(h.pointsLayers.at(-1));
+    // Renders reach the layer of the second set-up.
+    const last = h.pointsLayers.at(-1)!;
+    const drawn = last.updates.length;
+    h.controller.rerender();
+    await settle();
+    expect(last.updates.length).toBeGreaterThan(drawn);
     expect(h.pointsLayers.map((layer) => layer.generation)).toEqual([1, 3]);
     expect(h.log.filter((line) => line === 'recording')).toHaveLength(1);
   });
@@ -483,9 +497,9 @@ describe('map creation and style loads', () => {
     ]);
     expect(h.engine.camera.pitch).toBe(0);
     await h.timers.advance(100);
-    expect(h.controller._currentStyle.id).toBe('satellite');
+    expect(h.controller.currentStyle.id).toBe('satellite');
     expect(h.engine.layers).toEqual([]);
-    expect(h.controller._terrainEnabled).toBe(false);
+    expect(h.engine.sources.has('terrain-source')).toBe(false);
   });
 
   it.each([
@@ -506,7 +520,7 @@ describe('map creation and style loads', () => {
       await h.controller.toggleNightMode(true);
       expect(h.engine.styles.length).toBe(loads);
     }
-    expect(h.controller._currentStyle.id).toBe(styleId);
+    expect(h.controller.currentStyle.id).toBe(styleId);
     expect(h.controller.isNightMode).toBe(true);
   });
 
@@ -552,9 +566,9 @@ describe('map creation and style loads', () => {
     h.engine.userMove({ zoom: 17.5 });
     h.engine.userMove({ zoom: 16.5 });
     expect(pitches()).toEqual([45, 0]);
-    h.controller._isProgrammaticMove = true;
+    h.controller.cameraMoves.programmatic = true;
     h.engine.userMove({ zoom: 18 });
-    h.controller._isProgrammaticMove = false;
+    h.controller.cameraMoves.programmatic = false;
     expect(pitches()).toEqual([45, 0]);
   });
 });
@@ -574,12 +588,16 @@ describe('pre-filling the next zoom', () => {
     [17, 1],
     [18, 0],
   ])('a clustered reply at zoom %i writes %i stale record(s) one zoom deeper', async (z, records) => {
-    const h = await harnessOf();
-    const reply = MapPointsResponseDto.fromJson(clusteredTile([], [trackJson('deep', 37.6, 55.75)]));
-    await h.controller._prepopulateNextZoomTiles(reply, z, undefined);
-    expect(h.cache.size).toBe(records);
+    server.answer = () => ({ json: clusteredTile([], [trackJson('deep', 37.6, 55.75)]) });
+    const h = await harnessOf({
+      camera: { center: { lng: 37.6, lat: 55.75 }, zoom: z, bearing: 0, pitch: 0 },
+    });
+    await h.createMap();
+    await fetchView(h, 1);
+    await settle();
+    const record = await h.cache.get(childKey(37.6, 55.75, z + 1));
+    expect(record === undefined ? 0 : 1).toBe(records);
     if (records) {
-      const record = await h.cache.get(childKey(37.6, 55.75, z + 1));
       expect(record?.isStale).toBe(true);
       expect(record?.response.points.map((p) => p.id)).toEqual(['deep']);
     }
@@ -587,19 +605,33 @@ describe('pre-filling the next zoom', () => {
 
   it('a cluster of 12 whose cached list holds 11 points contributes nothing; with 12 it fills its child tiles', async () => {
     const clusterPoints = new ClusterPointsCache();
-    const h = await harnessOf({ clusterPointsCache: () => clusterPoints });
-    const reply = MapPointsResponseDto.fromJson(
-      clusteredTile([{ clusterId: 9, lat: 55.75, lng: 37.6, count: 12 }]),
-    );
-    h.controller._applyTileData(reply, 'tile:z12:x0:y0:all', 12, 2475, 1280, undefined);
-    const key = h.controller._cacheKeyFor('9')!;
+    // Only the tile holding the cluster's place answers with it.
+    const holds = (url: URL) => {
+      const box = (name: string) => Number(url.searchParams.get(name));
+      return box('minLng') <= 37.6 && 37.6 < box('maxLng') && box('minLat') <= 55.75 && 55.75 < box('maxLat');
+    };
+    server.answer = (url) => ({
+      json: clusteredTile(holds(url) ? [{ clusterId: 9, lat: 55.75, lng: 37.6, count: 12 }] : []),
+    });
+    const h = await harnessOf({
+      clusterPointsCache: () => clusterPoints,
+      camera: { center: { lng: 37.6, lat: 55.75 }, zoom: 12, bearing: 0, pitch: 0 },
+    });
+    await h.createMap();
+    await fetchView(h, 1);
+    const key = h.controller.points.cacheKeyFor('9')!;
+    expect(key.zoom).toBe(12);
     const members = (n: number) =>
       Array.from({ length: n }, (_v, i) => Point.fromJson(trackJson(`m${i}`, 37.6, 55.75)));
+    const child = () => h.cache.get(childKey(37.6, 55.75, 13));
+    // Each reply applied pre-fills again: a forced fetch applies the cluster's reply once more.
     clusterPoints.put(key, members(11));
-    await h.controller._prepopulateNextZoomTiles(reply, 12, undefined);
-    expect(h.cache.size).toBe(0);
+    await h.controller.fetchPointsIfNeeded({ forceNetwork: true });
+    await settle();
+    expect(await child()).toBeUndefined();
     clusterPoints.put(key, members(12));
-    await h.controller._prepopulateNextZoomTiles(reply, 12, undefined);
-    expect((await h.cache.get(childKey(37.6, 55.75, 13)))?.response.points).toHaveLength(12);
+    await h.controller.fetchPointsIfNeeded({ forceNetwork: true });
+    await settle();
+    expect((await child())?.response.points).toHaveLength(12);
   });
 });

@@ -1,6 +1,4 @@
-import { roundHalfAway } from '@/core/geo';
 import {
-  action,
   makeObservable,
   observable,
   observableRef,
@@ -32,29 +30,18 @@ import {
   TrackRecordingService,
 } from '@/recording';
 import {
-  ClusterCacheKey,
-  ClusteringModeTracker,
   ClusterPointsCache,
   ClusterResultData,
-  CollectionMapPoint,
   TrackMapPoint,
   InProcessClusterer,
-  latToTileY,
-  lngToTileX,
-  MapClusterDto,
   MapPointsService,
   MapTileCache,
   MapUsersService,
-  PointResult,
   startClusterWorker,
-  tileBbox,
-  tilesForViewport,
   type ClusterResult,
   type DeviceClusterer,
-  type MapPointsResponseDto,
   type MapPointType,
   type Point,
-  type TileResult,
 } from '@/map-data';
 import type { CameraPosition, LngLat, MapEngine, VisibleRegion } from '../engine/MapEngine';
 import { MapLayerType, MapLayerTypeStyleExt, StyleChangeOrigin } from '../styles/MapLayerType';
@@ -81,34 +68,19 @@ import {
 } from './OwnPosition';
 import { MapDeepLinkParams } from '../deeplink/MapDeepLinkParams';
 import { MapLines, type LinesServices } from './MapLines';
+import { CameraMoveState } from './CameraMoveState';
+import { MapSelectionStore } from './MapSelectionStore';
+import { MapPointsPipeline } from './MapPointsPipeline';
 import { MapPageSelection, type SelectionDeps } from './MapPageSelection';
-import {
-  filterOverlayByMotor,
-  handOverFilter,
-  mergeDeviceResults,
-  ownContentOf,
-  renderServerTiles,
-  type OwnContent,
-} from './renderRules';
+import { filterOverlayByMotor, handOverFilter, ownContentOf, type OwnContent } from './renderRules';
 
 const TAG = 'MapController';
-
-/** Every type of the tile requests; riders are loaded apart. */
-export const POINTS_REQUEST_TYPES: readonly MapPointType[] = Object.freeze([
-  'track',
-  'event',
-  'service',
-  'locality',
-  'collection',
-  'anonymousDevice',
-]);
 
 export const DEBOUNCE = { points: 400, clusters: 250, typeSelectorList: 400, mapClick: 400 } as const;
 export const LAYER_SETUP_DELAY_MS = 50;
 export const INVISIBILITY_HINT_MS = 6_000;
 export const STYLE_REAPPLY_DELAY_MS = 500;
 /** The next zoom is pre-filled up to this tile zoom. */
-const MAX_TILE_ZOOM = 18;
 const MIN_QUERY_LENGTH = 4;
 const AUTO_3D_ZOOM = 17;
 const TILTED_PITCH = 45;
@@ -118,18 +90,6 @@ const TERRAIN_SOURCE = 'terrain-source';
 const HILLSHADE_LAYER = 'hillshade-layer';
 const BUILDINGS_SOURCE = 'buildings-3d-source';
 const BUILDINGS_LAYER = 'buildings-3d-layer';
-
-/** How a server cluster was fetched, so its points can be asked for under the same filters. */
-export interface ClusterFetchContext {
-  readonly west: number;
-  readonly south: number;
-  readonly east: number;
-  readonly north: number;
-  readonly zoom: number;
-  readonly types: readonly MapPointType[];
-  readonly motorTypes?: readonly MotorType[];
-  readonly query?: string;
-}
 
 /** A one-shot completion signal. */
 class Signal {
@@ -184,20 +144,6 @@ function layerTypeOf(style: MapStyle): MapLayerType {
   return MapLayerTypeStyleExt.layerTypeForStyle(style.id);
 }
 
-function widened(region: VisibleRegion, share = 0.2): VisibleRegion {
-  const dx = (region.east - region.west) * share;
-  const dy = (region.north - region.south) * share;
-  return {
-    west: region.west - dx,
-    east: region.east + dx,
-    south: region.south - dy,
-    north: region.north + dy,
-  };
-}
-
-/** Halves away from zero. */
-const roundZoom = (zoom: number) => roundHalfAway(zoom);
-
 /** The device's compass: the browser's absolute orientation unless another is registered. */
 function deviceCompass(): CompassHeading {
   if (!AppDI.isRegistered(CompassHeading)) AppDI.lazyPut(CompassHeading, () => new WebCompassHeading());
@@ -209,10 +155,10 @@ function defaultClusterer(): DeviceClusterer {
 }
 
 /**
- * The map tab's controller, one per process: lifecycle, the tile-by-tile points pipeline, the rendering of
- * server and device clusters, and the rebuild of every native layer after each style load. Device
- * clustering runs in a worker; the main thread sends the loaded points once and only diffs the answers
- * into the layers.
+ * The map tab's controller, one per process: it wires the points pipeline (`MapPointsPipeline`), the
+ * selection store the sheet reads (`MapSelectionStore`), the taps and lists (`MapPageSelection`), the
+ * riders, the own position and the lines; it owns the lifecycle, the camera events, and the rebuild of
+ * every native layer after each style load, and hands the pipeline's clusters to the layers.
  */
 export class MapPageController extends Controller {
   // Map engine and native layers
@@ -230,41 +176,19 @@ export class MapPageController extends Controller {
   _terrainEnabled = false;
 
   // Points pipeline and rendering
-  readonly _clusterer: DeviceClusterer;
-  readonly _clusteringMode = new ClusteringModeTracker();
-  readonly _tileResponses = new Map<string, MapPointsResponseDto>();
-  /**
-   * Keys of the plain replies applied for the current view at the current tile zoom. With them the view is
-   * not a fresh one, though `_tileResponses` (clustered replies only) stays empty.
-   */
-  readonly _plainTileKeys = new Set<string>();
-  readonly _clusterFetchContexts = new Map<string, ClusterFetchContext>();
-  _loadedPoints: Point[] = [];
-  readonly _loadedIds = new Set<string>();
-  /** Counts the times `_loadedIds` was emptied: a reply decoded without held points may then lack some. */
-  _loadedEpoch = 0;
-  _clusterResults: readonly ClusterResult[] = [];
-  _renderVersion = 0;
-  _motorTypes = new Set<MotorType>();
-  _lastFetchZoom: number | undefined;
-  _fetchGeneration = 0;
-  private _settledFetchGeneration = 0;
-  _lastReconnectAt: number | undefined;
-  _clusterRefreshSkips = 0;
-  /** Number of the latest device render; an older worker answer is dropped. */
-  private _deviceRenderTicket = 0;
+  /** Tile replies, loaded points and clusters: the view and filters in, the clusters out. */
+  readonly points: MapPointsPipeline;
+  private _motorTypes = new Set<MotorType>();
 
   // Selection
-  _selectedMapPointType: MapPointType | undefined = undefined;
-  _selectedMapPoint: Point | undefined = undefined;
-  _selectedCluster: ClusterResultData | undefined = undefined;
-  _selectedClusterPoints: readonly Point[] = [];
+  /** What the rider has selected; the sheet reads it directly. */
+  readonly selected = new MapSelectionStore();
 
   // Camera and gestures
   cameraZoom = 0;
   bearing = 0;
-  _suppressCameraEvents = false;
-  _isProgrammaticMove = false;
+  /** Set around the page's own camera moves; the selection sets it around its moves too. */
+  readonly cameraMoves = new CameraMoveState();
   _pointerCount = 0;
   _pinchActive = false;
   _auto3dActive = false;
@@ -281,8 +205,6 @@ export class MapPageController extends Controller {
   _isDisposed = false;
   _isPaused = false;
   _isTabFocused = false;
-  private _contentStartedAt: number | undefined;
-  private _contentLoadedLogged = false;
 
   // Style
   _currentStyle: MapStyle;
@@ -314,18 +236,36 @@ export class MapPageController extends Controller {
     this.deps = deps;
     this.timers = deps.timers ?? realTimers;
     this.debouncer = new KeyedDebouncer(this.timers);
-    this._clusterer = (deps.clusterer ?? defaultClusterer)();
+    this.points = new MapPointsPipeline(
+      {
+        map: () => this.mapController,
+        hasStyle: () => this._styleController !== undefined,
+        isDisposed: () => this._isDisposed,
+        isOnline: () => this.isOnline(),
+        motorTypes: () => this.motorTypesFilter(),
+        searchQuery: () => this.searchQuery(),
+        selected: this.selected,
+        ownContent: () => this.ownContent(),
+        fetchRiders: (box, online, forceNetwork) =>
+          online && (forceNetwork || !this.riders.isFresh(box)) ? this.riders.fetch(box) : undefined,
+        handOver: (own) => this.handOver(own),
+      },
+      (deps.clusterer ?? defaultClusterer)(),
+      this.debouncer,
+      DEBOUNCE.points,
+      deps,
+    );
     this.riders = new MapRiders(
       {
         isDisposed: () => this._isDisposed,
         hasMap: () => this.mapController !== undefined,
-        isOnline: () => this._isOnline(),
+        isOnline: () => this.isOnline(),
         isPaused: () => this._isPaused,
         cameraZoom: () => this.camera()?.zoom,
         visibleRegion: () => this.visibleRegion(),
-        selectedType: () => this._selectedMapPointType,
-        clusterResults: () => this._clusterResults,
-        loadedPoints: () => this._loadedPoints,
+        selectedType: () => this.selected.type,
+        clusterResults: () => this.points.results,
+        loadedPoints: () => this.points.loadedPoints,
       },
       deps.usersService ?? (() => AppDI.find(MapUsersService)),
       this.timers,
@@ -336,12 +276,12 @@ export class MapPageController extends Controller {
         isDisposed: () => this._isDisposed,
         isTrackingUser: () => this.isTrackingUser,
         setTrackingUser: (value) => this.setTrackingUser(value),
-        isProgrammaticMove: () => this._isProgrammaticMove,
-        setProgrammaticMove: (value) => (this._isProgrammaticMove = value),
-        setSuppressCameraEvents: (value) => (this._suppressCameraEvents = value),
+        isProgrammaticMove: () => this.cameraMoves.programmatic,
+        setProgrammaticMove: (value) => (this.cameraMoves.programmatic = value),
+        setSuppressCameraEvents: (value) => (this.cameraMoves.suppressEvents = value),
         isRecording: () => this.lines.isRecording,
         isNavigating: () => this.lines.isNavigating,
-        hasFocus: () => this._pendingFocusApplied || MapPageController.pendingFocus !== undefined,
+        hasFocus: () => this.focusApplied || MapPageController.pendingFocus !== undefined,
         onRecordingFrame: (lat, lng, heading) => this.mapLines.onRecordingFrame(lat, lng, heading),
         onRouteProgress: () => this.mapLines.onRouteProgress(),
       },
@@ -378,13 +318,7 @@ export class MapPageController extends Controller {
     this._currentLayerType = layerTypeOf(styles.currentStyle);
     this._isNightMode = styles.currentStyle.id === NIGHT_STYLE_ID;
     this._styleUrl = styles.styleUrl;
-    makeObservable<this, '_applyClusterResults'>(this, {
-      _clusterResults: observableRef,
-      _renderVersion: observable,
-      _selectedMapPointType: observable,
-      _selectedMapPoint: observableRef,
-      _selectedCluster: observableRef,
-      _selectedClusterPoints: observableRef,
+    makeObservable(this, {
       cameraZoom: observable,
       bearing: observable,
       isTrackingUser: observable,
@@ -395,17 +329,26 @@ export class MapPageController extends Controller {
       _currentLayerType: observable,
       _isNightMode: observable,
       _styleUrl: observable,
-      _applyClusterResults: action,
     });
   }
 
   // ----- shared queries -----
 
+  /** The page has begun to close. */
+  get isDisposed(): boolean {
+    return this._isDisposed;
+  }
+
+  /** The map's style has loaded (the layers can exist). */
+  get hasStyle(): boolean {
+    return this._styleController !== undefined;
+  }
+
   private styles(): MapStyleController {
     return (this.deps.styles ?? (() => AppDI.find(MapStyleController)))();
   }
 
-  _isOnline(): boolean {
+  isOnline(): boolean {
     const connectivity = (this.deps.connectivity ?? (() => AppDI.findOrNull(ConnectivityService)))();
     return connectivity ? connectivity.hasConnection : true;
   }
@@ -414,7 +357,7 @@ export class MapPageController extends Controller {
     return (this.deps.preferences ?? (() => AppDI.findOrNull(PreferencesService)))();
   }
 
-  _motorTypesFilter(): MotorType[] | undefined {
+  motorTypesFilter(): MotorType[] | undefined {
     const motors = this.preferences()?.current.motorTypes;
     return motors && motors.size > 0 ? [...motors] : undefined;
   }
@@ -435,8 +378,17 @@ export class MapPageController extends Controller {
     return (this.deps.clusterPointsCache ?? (() => AppDI.findOrNull(ClusterPointsCache)))();
   }
 
+  /** Counts the style loads; a layer made for an older one is stale. */
+  get styleGeneration(): number {
+    return this._styleGeneration;
+  }
+
+  get currentStyle(): MapStyle {
+    return this._currentStyle;
+  }
+
   get selectedMapPointType(): MapPointType | undefined {
-    return this._selectedMapPointType;
+    return this.selected.type;
   }
   get currentLayerType(): MapLayerType {
     return this._currentLayerType;
@@ -448,15 +400,15 @@ export class MapPageController extends Controller {
     return this._styleUrl;
   }
   get renderVersion(): number {
-    return this._renderVersion;
+    return this.points.renderVersion;
   }
 
   setSelectedMapPointType(type: MapPointType | undefined): void {
-    runInAction(() => (this._selectedMapPointType = type));
+    this.selected.setType(type);
   }
 
   setSelectedMapPoint(point: Point | undefined): void {
-    runInAction(() => (this._selectedMapPoint = point));
+    this.selected.setPoint(point);
   }
 
   // ----- what the map page view calls -----
@@ -524,15 +476,15 @@ export class MapPageController extends Controller {
   }
 
   get selectedMapPoint(): Point | undefined {
-    return this._selectedMapPoint;
+    return this.selected.point;
   }
 
   get selectedCluster(): ClusterResultData | undefined {
-    return this._selectedCluster;
+    return this.selected.cluster;
   }
 
   setSelectedCluster(cluster: ClusterResultData | undefined): void {
-    runInAction(() => (this._selectedCluster = cluster));
+    this.selected.setCluster(cluster);
   }
 
   /** Runs `task` after `ms` of quiet under the debouncer's name. */
@@ -542,11 +494,7 @@ export class MapPageController extends Controller {
 
   /** A focused track joins the loaded points (and the device clusters) when it is not among them. */
   addFocusedPoint(point: Point): void {
-    if (point.id !== undefined && !this._loadedIds.has(point.id)) {
-      this._loadedIds.add(point.id);
-      this._loadedPoints.push(point);
-    }
-    this._clusterer.load(this._loadedPoints.filter((p) => !(p instanceof CollectionMapPoint)));
+    this.points.addFocusedPoint(point);
   }
 
   // ----- start and close -----
@@ -557,13 +505,14 @@ export class MapPageController extends Controller {
 
     this.workers.push(
       reaction(
-        () => this._selectedMapPointType,
+        () => this.selected.type,
         (type) => {
-          if (this._clusteringMode.mode === 'server' && this._tileResponses.size > 0) this._renderAllTiles();
+          if (this.points.mode === 'server' && this.points.clusteredTileKeys.length > 0)
+            this.points.renderAllTiles();
           else
             void this._pointsLayer?.updateMarkers(this.clusterResults, {
               filter: type,
-              selectedPointId: this._selectedMapPoint?.id,
+              selectedPointId: this.selected.point?.id,
             });
           this.riders.updateMarkers(this._usersLayer);
           this.selection.rebuildTypeSelectorController(type);
@@ -581,7 +530,7 @@ export class MapPageController extends Controller {
     }
     this.workers.push(
       reaction(
-        () => this._selectedMapPoint,
+        () => this.selected.point,
         () => this.rerender(),
       ),
     );
@@ -590,13 +539,11 @@ export class MapPageController extends Controller {
       this.workers.push(
         clusterPoints.pointsResolved((serverClusterId) => {
           if (this._isDisposed) return;
-          runInAction(() => this._renderVersion++);
-          if (this._clusteringMode.mode === 'server') this._renderAllTiles();
-          if (this._selectedCluster?.serverClusterId === serverClusterId) this._refreshClusterPoints();
+          this.points.onClusterPointsResolved(serverClusterId);
         }),
       );
     }
-    this.workers.push(this._clusterer.onConsolidated(() => void this._updateClusters()));
+    this.workers.push(this.points.clusterer.onConsolidated(() => void this.points.updateClusters()));
     const connectivity = (this.deps.connectivity ?? (() => AppDI.findOrNull(ConnectivityService)))();
     if (connectivity) {
       // The app-level reconnection sequence, and the controller's own watch of the flag: one reconnection
@@ -673,8 +620,7 @@ export class MapPageController extends Controller {
     for (const handle of this.delays) this.timers.clearTimeout(handle);
     this.delays.clear();
     this.clusterPointsCache()?.cancelAll();
-    this._tileResponses.clear();
-    this._plainTileKeys.clear();
+    this.points.dispose();
     this.lifecycleListener?.();
     this.lifecycleListener = undefined;
     this.ownPositionPort.stop();
@@ -683,7 +629,7 @@ export class MapPageController extends Controller {
     this.selection.dispose();
     this.styleFollower?.();
     for (const stop of this.workers.splice(0)) stop();
-    this._clusterer.dispose();
+    this.points.clusterer.dispose();
     const layers = [
       this._pointsLayer,
       this._usersLayer,
@@ -722,7 +668,7 @@ export class MapPageController extends Controller {
     debugLog(TAG, 'App resumed — restoring map services');
     await this.ownPositionPort.resume(this.lines.isRecording || this.lines.isNavigating);
     if (this._isDisposed) return;
-    void this._fetchPointsIfNeeded();
+    void this.fetchPointsIfNeeded();
     this.riders.startRefresh();
     debugLog(TAG, 'Map services restored');
   }
@@ -788,12 +734,13 @@ export class MapPageController extends Controller {
       );
       return;
     }
-    this._lastReconnectAt = this.timers.now();
+    const reconnectedAt = this.timers.now();
+    this.points.markReconnected(reconnectedAt);
     debugLog(
       'Reconnect',
-      `map: forced refetch ENTER source=${source} lastReconnectAt=${new Date(this._lastReconnectAt).toISOString()}`,
+      `map: forced refetch ENTER source=${source} lastReconnectAt=${new Date(reconnectedAt).toISOString()}`,
     );
-    await this._fetchPointsIfNeeded({ forceNetwork: true });
+    await this.fetchPointsIfNeeded({ forceNetwork: true });
     debugLog('Reconnect', `map: forced refetch EXIT source=${source}`);
   }
 
@@ -822,7 +769,7 @@ export class MapPageController extends Controller {
   }
 
   onZoomAndMove(): void {
-    if (this._isDisposed || this._suppressCameraEvents || this._isProgrammaticMove) return;
+    if (this._isDisposed || this.cameraMoves.suppressEvents || this.cameraMoves.programmatic) return;
     const started = performance.now();
     const camera = this.camera();
     if (camera) runInAction(() => (this.cameraZoom = camera.zoom));
@@ -833,8 +780,8 @@ export class MapPageController extends Controller {
         this.ownPositionPort.startReturnToTrackingTimer();
     }
     if (!this.lines.isRecording && !this.lines.isNavigating && camera) this._checkAndApplyAuto3d(camera.zoom);
-    this.debouncer.debounce('clusters', DEBOUNCE.clusters, () => void this._updateClusters());
-    void this._fetchPointsIfNeeded();
+    this.debouncer.debounce('clusters', DEBOUNCE.clusters, () => void this.points.updateClusters());
+    void this.fetchPointsIfNeeded();
     this.debouncer.debounce('typeSelectorList', DEBOUNCE.typeSelectorList, () =>
       this.selection.refreshTypeSelectorOnViewportChange(),
     );
@@ -842,11 +789,11 @@ export class MapPageController extends Controller {
   }
 
   onCameraIdle(): void {
-    this._suppressCameraEvents = false;
+    this.cameraMoves.suppressEvents = false;
     const camera = this.camera();
     if (camera) runInAction(() => (this.cameraZoom = camera.zoom));
     if (this._pinchActive) {
-      void this._updateClusters();
+      void this.points.updateClusters();
       runInAction(() => (this._pinchActive = false));
     }
   }
@@ -871,528 +818,61 @@ export class MapPageController extends Controller {
     }
   }
 
-  // ----- points pipeline -----
+  // ----- points and rendering -----
+
+  /** Fetches the view's tiles after the points debounce; at once, from the network, when forced. */
+  fetchPointsIfNeeded(options: { forceNetwork?: boolean } = {}): Promise<void> {
+    return this.points.fetchIfNeeded(options);
+  }
+
+  /** No fetch of the view is waiting or running (the development hooks' view of the pipeline). */
+  get pointsSettled(): boolean {
+    return this.points.pointsSettled;
+  }
+
+  refreshMapPoints(): void {
+    this.points.refresh();
+  }
+
+  rerender(): void {
+    this.points.rerender();
+  }
 
   searchQuery(): string | undefined {
     const text = (this.deps.searchText?.() ?? '').trim();
     return text.length >= MIN_QUERY_LENGTH ? text : undefined;
   }
 
-  tileKey(query: string | undefined, x: number, y: number, z: number): string {
-    return MapTileCache.tileKey(this._motorTypesFilter(), query, POINTS_REQUEST_TYPES, x, y, z);
-  }
-
-  _fetchPointsIfNeeded(options: { forceNetwork?: boolean } = {}): Promise<void> {
-    if (this._isDisposed) return Promise.resolve();
-    if (!options.forceNetwork) {
-      this.debouncer.debounce('points', DEBOUNCE.points, () => void this._doFetchPointsIfNeeded(false));
-      return Promise.resolve();
-    }
-    this.debouncer.cancel('points');
-    return this._doFetchPointsIfNeeded(true);
-  }
-
-  _cancelInflightFetch(): number {
-    return ++this._fetchGeneration;
-  }
-
-  async _doFetchPointsIfNeeded(forceNetwork: boolean): Promise<void> {
-    const map = this.mapController;
-    if (this._isDisposed || !map || !this._styleController) return;
-    const online = this._isOnline();
-    let region: VisibleRegion;
-    try {
-      region = map.getVisibleRegion();
-    } catch (error) {
-      debugLog(TAG, `_fetchPointsIfNeeded: projection not ready (${String(error)})`);
-      return;
-    }
-    const query = this.searchQuery();
-    const west = Math.max(-180, region.west);
-    const south = Math.max(-90, region.south);
-    const east = Math.min(180, region.east);
-    const north = Math.min(90, region.north);
-    const camera = this.camera();
-    if (!camera) return;
-    const z = roundZoom(camera.zoom);
-    debugLog(
-      'ClusterDebug',
-      `fetch: zoom=${z} (raw=${camera.zoom.toFixed(2)}) box=[${west.toFixed(3)},${south.toFixed(3)}..${east.toFixed(3)},${north.toFixed(3)}] query=${query ?? 'none'} mode=${this._clusteringMode.toString()}`,
-    );
-    if (this._lastFetchZoom !== undefined && this._lastFetchZoom !== z) {
-      this._tileResponses.clear();
-      this._plainTileKeys.clear();
-    }
-    this._lastFetchZoom = z;
-    const tiles = tilesForViewport(z, north, east, south, west);
-    debugLog(
-      'ClusterDebug',
-      `fetch: tiles=${tiles.length} keys=${tiles
-        .slice(0, 8)
-        .map((t) => `${t.x}/${t.y}`)
-        .join(',')}${tiles.length > 8 ? '...' : ''}`,
-    );
-    const keys = new Set(tiles.map((t) => this.tileKey(query, t.x, t.y, z)));
-    for (const key of [...this._tileResponses.keys()]) if (!keys.has(key)) this._tileResponses.delete(key);
-    for (const key of [...this._plainTileKeys]) if (!keys.has(key)) this._plainTileKeys.delete(key);
-    const generation = this._cancelInflightFetch();
-    const work: Array<Promise<void>> = tiles.map((t) =>
-      this._fetchTile(forceNetwork, generation, online, query, t.x, t.y, z),
-    );
-    const box = { west, south, east, north };
-    if (online && (forceNetwork || !this.riders.isFresh(box))) work.push(this.riders.fetch(box));
-    try {
-      await Promise.all(work);
-    } catch (error) {
-      debugLog(TAG, `_fetchPointsIfNeeded error: ${String(error)}`);
-      debugLog(TAG, `stack: ${error instanceof Error ? error.stack : ''}`);
-    }
-    this._settledFetchGeneration = Math.max(this._settledFetchGeneration, generation);
-  }
-
-  /** No fetch of the view is waiting or running (the development hooks' view of the pipeline). */
-  get pointsSettled(): boolean {
-    return !this.debouncer.isPending('points') && this._settledFetchGeneration === this._fetchGeneration;
-  }
-
-  private current(generation: number): boolean {
-    return generation === this._fetchGeneration && !this._isDisposed;
-  }
-
-  async _fetchTile(
-    forceNetwork: boolean,
-    generation: number,
-    online: boolean,
-    query: string | undefined,
-    x: number,
-    y: number,
-    z: number,
-  ): Promise<void> {
-    if (!this.current(generation)) return;
-    const key = this.tileKey(query, x, y, z);
-    // Only a fresh view falls back on its parents: one showing device-clustered points is not fresh.
-    if (z > 0 && this._tileResponses.size === 0 && this._plainTileKeys.size === 0) {
-      const cache = this.tileCache();
-      for (let i = 1; i <= 2 && z - i >= 0; i++) {
-        const parent = await cache?.get(this.tileKey(query, x >> i, y >> i, z - i));
-        if (!this.current(generation)) return;
-        if (!parent || !parent.response.clustered || this._tileResponses.has(key)) continue;
-        this._tileResponses.set(key, parent.response);
-        this._clusteringMode.markServer();
-        debugLog('OverzoomFallback', `inject key=${key} from parent z=${z - i}`);
-        this._renderAllTiles();
-        break;
-      }
-    }
-    let result: TileResult | undefined;
-    const held = this.heldFilter();
-    try {
-      result = await this.pointsService().fetchTile({
-        motorTypes: this._motorTypesFilter(),
-        online,
-        query,
-        types: POINTS_REQUEST_TYPES,
-        x,
-        y,
-        z,
-        isHeld: held.isHeld,
-      });
-    } catch (error) {
-      if (this.current(generation)) debugLog('Map', `tile (${x},${y}) z=${z} FAIL: ${String(error)}`);
-      return;
-    }
-    if (!this.current(generation) || !result) return;
-    const reply = result.response;
-    const sparse =
-      reply.clustered &&
-      reply.clusters.length === 0 &&
-      reply.points.length < 5 &&
-      (reply.points.length === 0 || (reply.total ?? 0) > reply.points.length);
-    if (sparse && this._tileResponses.has(key)) {
-      debugLog('OverzoomFallback', `skip warmup overwrite key=${key}`);
-      return;
-    }
-    this._applyTileData(reply, key, z, x, y, query);
-    const reconnectedSince =
-      this._lastReconnectAt !== undefined && result.fetchedAt.getTime() < this._lastReconnectAt;
-    if (online && (result.isStale || forceNetwork || reconnectedSince || held.lost()))
-      void this._revalidateTile(generation, query, x, y, z);
-  }
-
-  async _revalidateTile(
-    generation: number,
-    query: string | undefined,
-    x: number,
-    y: number,
-    z: number,
-  ): Promise<void> {
-    try {
-      const held = this.heldFilter();
-      const reply = await this.pointsService().fetchFromNetwork({
-        motorTypes: this._motorTypesFilter(),
-        query,
-        types: POINTS_REQUEST_TYPES,
-        x,
-        y,
-        z,
-        isHeld: held.isHeld,
-      });
-      if (!this.current(generation)) return;
-      this._applyTileData(reply, this.tileKey(query, x, y, z), z, x, y, query);
-      if (held.lost()) void this._revalidateTile(generation, query, x, y, z);
-    } catch {
-      // The tile keeps what it shows.
-    }
-  }
-
-  /**
-   * The loaded ids as a reply cut short at the server's limit is decoded (the plain path skips them
-   * anyway), and whether that reply left out points that were dropped from the loaded ones since: the tile
-   * is then asked for again.
-   */
-  private heldFilter(): { isHeld: (id: string) => boolean; lost: () => boolean } {
-    let skippedIn: number | undefined;
-    return {
-      isHeld: (id) => {
-        if (!this._loadedIds.has(id)) return false;
-        skippedIn = this._loadedEpoch;
-        return true;
-      },
-      lost: () => skippedIn !== undefined && skippedIn !== this._loadedEpoch,
-    };
-  }
-
-  _applyTileData(
-    reply: MapPointsResponseDto,
-    key: string,
-    z: number,
-    x: number,
-    y: number,
-    query: string | undefined,
-  ): void {
-    const byType: Record<string, number> = {};
-    for (const point of reply.points) byType[point.type ?? '?'] = (byType[point.type ?? '?'] ?? 0) + 1;
-    debugLog(
-      'ClusterDebug',
-      `tile z=${z} key=${key} clustered=${reply.clustered} clusters=${reply.clusters.length} points=${reply.points.length} pointTypes=${JSON.stringify(byType)} total=${reply.total}`,
-    );
-    if (reply.clustered) {
-      this._tileResponses.set(key, reply);
-      this._plainTileKeys.delete(key);
-      this._clusteringMode.markServer();
-      const box = tileBbox(x, y, z);
-      for (const cluster of reply.clusters) {
-        const id = MapClusterDto.idText(cluster);
-        if (id === undefined) continue;
-        this._clusterFetchContexts.set(id, {
-          west: box.minLng,
-          south: box.minLat,
-          east: box.maxLng,
-          north: box.maxLat,
-          zoom: z,
-          types: POINTS_REQUEST_TYPES,
-          motorTypes: this._motorTypesFilter(),
-          query,
-        });
-      }
-      if (this._loadedPoints.length > 0) {
-        this._loadedPoints = [];
-        this._loadedIds.clear();
-        this._loadedEpoch += 1;
-        this._clusterer.clear();
-      }
-      this._renderAllTiles();
-      void this._prepopulateNextZoomTiles(reply, z, query);
-    } else {
-      this._clusteringMode.markClient();
-      this._tileResponses.delete(key);
-      this._plainTileKeys.add(key);
-      const fresh: Point[] = [];
-      for (const point of reply.points) {
-        const id = point.id;
-        if (id !== undefined) {
-          if (this._loadedIds.has(id)) continue;
-          this._loadedIds.add(id);
-        }
-        fresh.push(point);
-      }
-      if (fresh.length > 0) {
-        this._loadedPoints.push(...fresh);
-        const clusterable = fresh.filter((point) => !(point instanceof CollectionMapPoint));
-        if (clusterable.length > 0) {
-          const started = performance.now();
-          this._clusterer.mergePoints(clusterable);
-          const camera = this.camera();
-          if (camera) this._clusterer.enforceSoftCap(camera.center.lat, camera.center.lng);
-          this.reportWork(started);
-          void this._updateClusters();
-        }
-      }
-    }
-    if (
-      !this._contentLoadedLogged &&
-      this._contentStartedAt !== undefined &&
-      (this._tileResponses.size > 0 || this._loadedPoints.length > 0)
-    ) {
-      this._contentLoadedLogged = true;
-      const elapsed = this.timers.now() - this._contentStartedAt;
-      (
-        this.deps.logContentLoaded ??
-        ((durationMs: number) =>
-          MarketingAnalytics.logScreenContentLoaded({
-            durationMs,
-            screen: 'map',
-            source: 'network',
-            status: 'ok',
-          }))
-      )(elapsed);
-    }
-  }
-
-  refreshMapPoints(): void {
-    this._loadedPoints = [];
-    this._loadedIds.clear();
-    this._loadedEpoch += 1;
-    this._clusterer.load([]);
-    this._tileResponses.clear();
-    this._plainTileKeys.clear();
-    this._lastFetchZoom = undefined;
-    this._clusteringMode.reset();
-    void this._updateClusters();
-    void this._fetchPointsIfNeeded();
-  }
-
-  _cacheKeyFor(serverClusterId: string): ClusterCacheKey | undefined {
-    const context = this._clusterFetchContexts.get(serverClusterId);
-    if (!context) return undefined;
-    return {
-      serverClusterId,
-      minLng: context.west,
-      minLat: context.south,
-      maxLng: context.east,
-      maxLat: context.north,
-      zoom: context.zoom,
-      types: context.types,
-      motorTypes: context.motorTypes,
-      query: context.query,
-    };
-  }
-
-  // ----- rendering -----
-
   private ownContent(): OwnContent {
-    const filtered = filterOverlayByMotor(this.ownContentPort().points, this._motorTypesFilter());
-    return ownContentOf(filtered, this._selectedMapPointType);
-  }
-
-  // A method, so a check after a wait is not narrowed by one made before it.
-  private serverMode(): boolean {
-    return this._clusteringMode.mode === 'server';
-  }
-
-  rerender(): void {
-    if (this._clusteringMode.mode === 'server') this._renderAllTiles();
-    else void this._updateClusters();
-  }
-
-  _cachedClusterPoints = (serverClusterId: string): readonly Point[] | undefined => {
-    const key = this._cacheKeyFor(serverClusterId);
-    return key ? this.clusterPointsCache()?.get(key) : undefined;
-  };
-
-  _renderAllTiles(): void {
-    const started = performance.now();
-    const zoom = this.camera()?.zoom;
-    const own = this.ownContent();
-    const filter = this._selectedMapPointType ?? 'none';
-    const out = renderServerTiles({
-      replies: this._tileResponses.values(),
-      zoom,
-      selected: this._selectedMapPointType,
-      own,
-      presetResolver: this._cachedClusterPoints,
-    });
-    const zoomText = zoom === undefined ? '?' : zoom.toFixed(1);
-    if (out.splitOrigins > 0)
-      debugLog(
-        'Split',
-        `render: zoom=${zoomText} tiles=${out.replyCount} split-origins=${out.splitOrigins} → fragments=${out.splitFragments}, single=${out.singleOrigins}, filter=${filter}, by-type=${JSON.stringify(out.byType)}`,
-      );
-    if (own.ownResults.length > 0 || out.dedupSkipped > 0)
-      debugLog(
-        'MyOverlay',
-        `render: my=${own.ownResults.length}, drafts=${own.draftIds.size}, dedup-skipped=${out.dedupSkipped}, tiles=${out.replyCount}, filter=${filter}`,
-      );
-    const counts = countResults(out.results);
-    debugLog(
-      'ClusterDebug',
-      `renderAllTiles(server): tiles=${out.replyCount} zoom=${zoomText} filter=${filter} → results: points=${counts.points} clusters=${counts.clusters} (sumCount=${counts.sum}) myOverlay=${own.ownResults.length} splitOrigins=${out.splitOrigins} splitFragments=${out.splitFragments}`,
-    );
-    this._applyClusterResults(out.results, own);
-    this.reportWork(started);
-  }
-
-  async _updateClusters(): Promise<void> {
-    const map = this.mapController;
-    if (this._isDisposed || !map || !this._styleController) return;
-    const started = performance.now();
-    const camera = this.camera();
-    let region: VisibleRegion;
-    try {
-      region = widened(map.getVisibleRegion());
-    } catch {
-      return;
-    }
-    if (!camera) return;
-    const z = Math.round(camera.zoom);
-    if (this._clusteringMode.mode === 'server') {
-      this.handOver(this.ownContent());
-      this.reportWork(started);
-      return;
-    }
-    const ticket = ++this._deviceRenderTicket;
-    const answer = this._clusterer.getClusters(z, region.east, region.north, region.south, region.west);
-    this.reportWork(started);
-    const device = await answer;
-    // A newer render, a server reply or the close came meanwhile.
-    if (ticket !== this._deviceRenderTicket || this._isDisposed || this.serverMode()) return;
-    const resumed = performance.now();
-    const own = this.ownContent();
-    const { results, dedupSkipped } = mergeDeviceResults(device, own);
-    if (own.ownResults.length > 0 || dedupSkipped > 0)
-      debugLog(
-        'MyOverlay',
-        `render(client): my=${own.ownResults.length}, drafts=${own.draftIds.size}, dedup-skipped=${dedupSkipped}`,
-      );
-    const counts = countResults(results);
-    const loaded = Object.entries(this._clusterer.loadedCounts)
-      .filter(([, count]) => count > 0)
-      .map(([name, count]) => `${name}=${count}`)
-      .join(',');
-    debugLog(
-      'ClusterDebug',
-      `updateClusters(client): zoom=${z} allPoints=${this._loadedPoints.length} loaded=${loaded} filter=${this._selectedMapPointType ?? 'none'} → results: points=${counts.points} clusters=${counts.clusters} (sumCount=${counts.sum}) myOverlay=${own.ownResults.length}`,
-    );
-    this._applyClusterResults(results, own);
-    this.reportWork(resumed);
-  }
-
-  private _applyClusterResults(results: readonly ClusterResult[], own: OwnContent): void {
-    this._clusterResults = results;
-    this._renderVersion++;
-    this._refreshClusterPoints();
-    this.handOver(own);
-  }
-
-  private handOver(own: OwnContent): void {
-    void this._pointsLayer?.updateMarkers(this.clusterResults, {
-      draftIds: own.draftIds,
-      filter: this._selectedMapPointType,
-      selectedPointId: this._selectedMapPoint?.id,
-    });
-    this.riders.updateMarkers(this._usersLayer);
+    const filtered = filterOverlayByMotor(this.ownContentPort().points, this.motorTypesFilter());
+    return ownContentOf(filtered, this.selected.type);
   }
 
   /** The rendered items the points layer gets. */
   get clusterResults(): ClusterResult[] {
-    return handOverFilter(this._clusterResults, {
+    return handOverFilter(this.points.results, {
       zoom: this.camera()?.zoom ?? 0,
-      selected: this._selectedMapPointType,
+      selected: this.selected.type,
       showAnonymous: (this.deps.showAnonymousDevices ?? (() => AppConfig.mapShowAnonymousDevices))(),
       ownDevice: (this.deps.ownDeviceId ?? (() => AppDI.findOrNull(DeviceIdentityService)?.serverId ?? ''))(),
     });
   }
 
-  _refreshClusterPoints(): void {
-    const cluster = this._selectedCluster;
-    if (!cluster || !this.mapController) return;
-    if (this._clusterRefreshSkips >= 1) {
-      this._clusterRefreshSkips--;
-      return;
-    }
-    if (cluster.presetPoints && cluster.presetPoints.length > 0) {
-      this._selectedClusterPoints = cluster.presetPoints;
-      return;
-    }
-    if (cluster.serverClusterId !== undefined) {
-      const cached = this._cachedClusterPoints(cluster.serverClusterId);
-      if (cached && cached.length > 0) {
-        const names = new Set(Object.keys(cluster.typeCounts).map((name) => name.toUpperCase()));
-        this._selectedClusterPoints = cluster.isSplitFragment
-          ? cached.filter((point) => names.has((point.type ?? '').toUpperCase()))
-          : cached;
-        return;
-      }
-    }
-    const camera = this.camera();
-    if (!camera) return;
-    const ticket = this._renderVersion;
-    void this._clusterer
-      .getClusterPoints(Math.round(camera.zoom), cluster.lat, cluster.lng)
-      .then((points) => {
-        if (this._isDisposed || this._selectedCluster !== cluster || ticket !== this._renderVersion) return;
-        if (points.length > 0) {
-          runInAction(() => (this._selectedClusterPoints = points));
-          return;
-        }
-        const map = this.mapController;
-        if (!map) return;
-        const box = widened(map.getVisibleRegion());
-        const names = new Set(Object.keys(cluster.typeCounts).map((name) => name.toUpperCase()));
-        const inside = this._loadedPoints.filter((point) => {
-          const lat = point.lat ?? 0;
-          const lng = point.lng ?? 0;
-          return (
-            names.has((point.type ?? '').toUpperCase()) &&
-            lat >= box.south &&
-            lat <= box.north &&
-            lng >= box.west &&
-            lng <= box.east
-          );
-        });
-        runInAction(() => (this._selectedClusterPoints = inside));
-      });
-  }
-
-  async _prepopulateNextZoomTiles(
-    reply: MapPointsResponseDto,
-    z: number,
-    query: string | undefined,
-  ): Promise<void> {
-    const next = z + 1;
-    if (next > MAX_TILE_ZOOM || this._isDisposed) return;
-    const buckets = new Map<string, Point[]>();
-    const put = (point: Point) => {
-      if (point.lat === undefined || point.lng === undefined) return;
-      const key = this.tileKey(query, lngToTileX(point.lng, next), latToTileY(point.lat, next), next);
-      let list = buckets.get(key);
-      if (!list) buckets.set(key, (list = []));
-      list.push(point);
-    };
-    reply.points.forEach(put);
-    const clusterPoints = this.clusterPointsCache();
-    for (const cluster of reply.clusters) {
-      const id = MapClusterDto.idText(cluster);
-      if (!cluster.count || id === undefined) continue;
-      const key = this._cacheKeyFor(id);
-      if (!key) continue;
-      const known = clusterPoints?.get(key);
-      if (known && known.length >= cluster.count) known.forEach(put);
-    }
-    const cache = this.tileCache();
-    if (!cache) return;
-    for (const [key, points] of buckets) {
-      await cache.putIfAbsent(key, { points, clusters: [], total: points.length, clustered: true }, true);
-    }
+  private handOver(own: OwnContent): void {
+    void this._pointsLayer?.updateMarkers(this.clusterResults, {
+      draftIds: own.draftIds,
+      filter: this.selected.type,
+      selectedPointId: this.selected.point?.id,
+    });
+    this.riders.updateMarkers(this._usersLayer);
   }
 
   // ----- map creation and style loads -----
 
   onMapCreated(engine: MapEngine): void {
     this.mapController = engine;
-    this._contentStartedAt = this.timers.now();
-    this._contentLoadedLogged = false;
-    void this._fetchPointsIfNeeded();
+    this.points.startContentClock();
+    void this.fetchPointsIfNeeded();
     void this.selection.fetchMapCollections();
     void this.ownPositionPort
       .start()
@@ -1423,14 +903,14 @@ export class MapPageController extends Controller {
     const position = this.ownPosition.currentPosition;
     const map = this.mapController;
     if (!position || !map) return;
-    this._isProgrammaticMove = true;
+    this.cameraMoves.programmatic = true;
     try {
       await map.moveCamera({ center: position });
       await this.delay(100);
     } catch {
       // The camera stays where it is.
     } finally {
-      this._isProgrammaticMove = false;
+      this.cameraMoves.programmatic = false;
     }
   }
 
@@ -1473,7 +953,7 @@ export class MapPageController extends Controller {
       this._initialStyleReady.complete();
     });
     // A style loaded after the first fetch was skipped (no style yet): fetch now.
-    if (generation === 1) void this._fetchPointsIfNeeded();
+    if (generation === 1) void this.fetchPointsIfNeeded();
   }
 
   async _initLayersAfterStyleLoad(generation: number): Promise<void> {
@@ -1488,10 +968,10 @@ export class MapPageController extends Controller {
     await points.init(style);
     if (!holds()) return;
     this._pushNativeOwnership();
-    if (this._clusterResults.length > 0)
+    if (this.points.results.length > 0)
       void points.updateMarkers(this.clusterResults, {
-        filter: this._selectedMapPointType,
-        selectedPointId: this._selectedMapPoint?.id,
+        filter: this.selected.type,
+        selectedPointId: this.selected.point?.id,
       });
 
     const users = (this.deps.createUsersLayer ?? (() => new NativeUsersLayer()))();
@@ -1541,7 +1021,8 @@ export class MapPageController extends Controller {
     | undefined;
   /** A point type other screens choose before the map tab is shown; consumed once. */
   static pendingType: MapPointType | undefined;
-  _pendingFocusApplied = false;
+  /** A focus another screen asked for has been applied to this map. */
+  focusApplied = false;
 
   /** Queues a camera focus; applied at once when the map is ready, else after its first style load. */
   static queueFocusOnCoords(center: { lng: number; lat: number }, zoom: number): void {
@@ -1581,14 +1062,14 @@ export class MapPageController extends Controller {
       lng: ((((lng + 180) % 360) + 360) % 360) - 180,
       lat: Math.min(90, Math.max(-90, lat + NUDGE_DEG)),
     };
-    this._isProgrammaticMove = true;
+    this.cameraMoves.programmatic = true;
     try {
       void map.moveCamera({ center: north }).catch(() => {});
       void map.moveCamera({ center: camera.center }).catch(() => {});
     } catch {
       // The view stays where it is.
     } finally {
-      this._isProgrammaticMove = false;
+      this.cameraMoves.programmatic = false;
     }
   }
 
@@ -1751,18 +1232,4 @@ export class MapPageController extends Controller {
   private reportWork(started: number): void {
     this.deps.onMainThreadWork?.(performance.now() - started);
   }
-}
-
-function countResults(results: readonly ClusterResult[]): { points: number; clusters: number; sum: number } {
-  let points = 0;
-  let clusters = 0;
-  let sum = 0;
-  for (const item of results) {
-    if (item instanceof PointResult) points++;
-    else {
-      clusters++;
-      sum += item.childPointCount;
-    }
-  }
-  return { points, clusters, sum };
 }

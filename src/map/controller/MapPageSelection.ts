@@ -286,11 +286,11 @@ export class MapPageSelection {
   }
 
   private open(): boolean {
-    return !this.disposed && !this.c._isDisposed;
+    return !this.disposed && !this.c.isDisposed;
   }
 
   private setClusterPoints(points: readonly Point[]): void {
-    this.c._selectedClusterPoints = points;
+    this.c.selected.setClusterPoints(points);
   }
 
   // ----- taps -----
@@ -360,13 +360,13 @@ export class MapPageSelection {
     this.c.ownPositionPort.stopPositionAnimation();
     const zoom = this.c.camera()?.zoom ?? 0;
     const centre = centreAboveInset({ lat: point.lat, lng: point.lng }, zoom, this.bottomInset());
-    this.c._suppressCameraEvents = true;
-    this.c._isProgrammaticMove = true;
+    this.c.cameraMoves.suppressEvents = true;
+    this.c.cameraMoves.programmatic = true;
     try {
       await map.moveCamera({ center: centre });
     } finally {
-      this.c._suppressCameraEvents = false;
-      this.c._isProgrammaticMove = false;
+      this.c.cameraMoves.suppressEvents = false;
+      this.c.cameraMoves.programmatic = false;
     }
   }
 
@@ -380,12 +380,12 @@ export class MapPageSelection {
   }
 
   private sameCluster(cluster: ClusterResultData): boolean {
-    const open = this.c._selectedCluster;
+    const open = this.c.selected.cluster;
     return (
       !!open &&
       open.lat === cluster.lat &&
       open.lng === cluster.lng &&
-      this.c._selectedClusterPoints.length > 0
+      this.c.selected.clusterPoints.length > 0
     );
   }
 
@@ -398,7 +398,7 @@ export class MapPageSelection {
 
   async onClusterTap(cluster: ClusterResultData): Promise<void> {
     const map = this.c.mapController;
-    if (!map || this.c._suppressCameraEvents) return;
+    if (!map || this.c.cameraMoves.suppressEvents) return;
     if (this.sameCluster(cluster)) return;
     this.resetBottomSheetFilters();
     this.c.setSelectedCluster(cluster);
@@ -425,19 +425,23 @@ export class MapPageSelection {
         const ended = await this.fillServerClusterPoints(cluster);
         if (ended) return;
       } else {
-        const points = await this.c._clusterer.getClusterPoints(Math.round(z), cluster.lat, cluster.lng);
+        const points = await this.c.points.clusterer.getClusterPoints(
+          Math.round(z),
+          cluster.lat,
+          cluster.lng,
+        );
         if (!this.open()) return;
         this.setClusterPoints(points);
       }
-      if (server && cluster.childPointCount === 1 && this.c._selectedClusterPoints.length === 1) {
-        const [only] = this.c._selectedClusterPoints;
+      if (server && cluster.childPointCount === 1 && this.c.selected.clusterPoints.length === 1) {
+        const [only] = this.c.selected.clusterPoints;
         this.c.setSelectedCluster(undefined);
         this.setClusterPoints([]);
         this.onPointTap(only);
         return;
       }
     }
-    this.c._suppressCameraEvents = true;
+    this.c.cameraMoves.suppressEvents = true;
     try {
       let target: number;
       let durationMs: number;
@@ -447,7 +451,7 @@ export class MapPageSelection {
       } else {
         target = Math.min(
           MAX_ZOOM,
-          await this.c._clusterer.getClusterExpansionZoom(Math.round(z), cluster.lat, cluster.lng),
+          await this.c.points.clusterer.getClusterExpansionZoom(Math.round(z), cluster.lat, cluster.lng),
         );
         durationMs = 500;
       }
@@ -461,10 +465,10 @@ export class MapPageSelection {
       );
       await this.c.delay(durationMs + 50);
     } finally {
-      this.c._suppressCameraEvents = false;
-      this.c._clusterRefreshSkips = CLUSTER_REFRESH_SKIPS;
-      void this.c._updateClusters();
-      void this.c._fetchPointsIfNeeded();
+      this.c.cameraMoves.suppressEvents = false;
+      this.c.points.skipClusterRefreshes(CLUSTER_REFRESH_SKIPS);
+      void this.c.points.updateClusters();
+      void this.c.fetchPointsIfNeeded();
     }
   }
 
@@ -472,7 +476,7 @@ export class MapPageSelection {
   private async fillServerClusterPoints(cluster: ClusterResultData): Promise<boolean> {
     const id = cluster.serverClusterId;
     if (id !== undefined) {
-      const cached = this.c._cachedClusterPoints(id);
+      const cached = this.c.points.cachedClusterPoints(id);
       if (cached && cached.length > 0) {
         this.setClusterPoints(cached);
         debugLog('ClusterTap', `cache hit: ${cached.length} points`);
@@ -486,13 +490,13 @@ export class MapPageSelection {
       return false;
     }
     const cache = this.c.clusterPointsCache();
-    if (this.c._isOnline() && cache) {
+    if (this.c.isOnline() && cache) {
       runInAction(() => (this.clusterPointsLoading = true));
-      const generation = this.c._fetchGeneration;
+      const generation = this.c.points.generation;
       try {
-        const key = this.c._cacheKeyFor(id) ?? this.fallbackClusterKey(id);
+        const key = this.c.points.cacheKeyFor(id) ?? this.fallbackClusterKey(id);
         const fetched = key ? await cache.fetch(key) : [];
-        if (generation !== this.c._fetchGeneration || !this.open()) return true;
+        if (generation !== this.c.points.generation || !this.open()) return true;
         const names = new Set(Object.keys(cluster.typeCounts).map((name) => name.toUpperCase()));
         const kept = cluster.isSplitFragment
           ? fetched.filter((point) => names.has((point.type ?? '').toUpperCase()))
@@ -503,7 +507,7 @@ export class MapPageSelection {
           `fetched ${fetched.length} → assigned ${kept.length} (split=${cluster.isSplitFragment})`,
         );
       } catch (error) {
-        if (generation !== this.c._fetchGeneration || !this.open()) return true;
+        if (generation !== this.c.points.generation || !this.open()) return true;
         this.setClusterPoints([]);
         debugLog('ClusterTap', `fetch FAILED: ${String(error)}`);
       } finally {
@@ -532,7 +536,7 @@ export class MapPageSelection {
       maxLat: Math.min(90, region.north + dy),
       zoom: Math.round(camera.zoom),
       types: ['track', 'event', 'service', 'locality', 'collection', 'anonymousDevice'] as MapPointType[],
-      motorTypes: this.c._motorTypesFilter(),
+      motorTypes: this.c.motorTypesFilter(),
       query: this.c.searchQuery(),
     };
   }
@@ -560,7 +564,7 @@ export class MapPageSelection {
     for (const point of preset) {
       if (point.lat === undefined || point.lng === undefined) continue;
       const x = Math.min(n - 1, Math.max(0, Math.floor(((point.lng + 180) / 360) * n)));
-      const key = this.c.tileKey(query, x, latToTileY(point.lat, z), z);
+      const key = this.c.points.tileKey(query, x, latToTileY(point.lat, z), z);
       let group = groups.get(key);
       if (!group) groups.set(key, (group = []));
       group.push(point);
@@ -571,7 +575,7 @@ export class MapPageSelection {
 
   async onUserClusterTap(cluster: ClusterResultData): Promise<void> {
     const map = this.c.mapController;
-    if (!map || this.c._suppressCameraEvents) return;
+    if (!map || this.c.cameraMoves.suppressEvents) return;
     if (this.sameCluster(cluster)) return;
     this.resetBottomSheetFilters();
     this.c.setSelectedCluster(cluster);
@@ -583,14 +587,14 @@ export class MapPageSelection {
     runInAction(() => (this.clusterPointsOffline = false));
     void this.sheet()?.openBS({ type: 'clusterTap', clusterCount: cluster.childPointCount });
     const id = cluster.serverClusterId;
-    if (id !== undefined && !this.c._isOnline()) {
+    if (id !== undefined && !this.c.isOnline()) {
       this.setClusterPoints([]);
       runInAction(() => (this.clusterPointsOffline = true));
     } else if (id === undefined) {
       this.setClusterPoints(cluster.presetPoints ?? []);
     } else {
       runInAction(() => (this.clusterPointsLoading = true));
-      const generation = this.c._fetchGeneration;
+      const generation = this.c.points.generation;
       try {
         const key = this.fallbackClusterKey(id);
         const fetched = key
@@ -599,35 +603,35 @@ export class MapPageSelection {
               ?.fetch({ ...key, types: ['user'], motorTypes: undefined, query: undefined }) ??
               Promise.resolve([]))
           : [];
-        if (generation !== this.c._fetchGeneration || !this.open()) return;
+        if (generation !== this.c.points.generation || !this.open()) return;
         this.setClusterPoints(fetched);
         debugLog('UserClusterTap', `fetched ${fetched.length} users`);
       } catch (error) {
-        if (generation !== this.c._fetchGeneration || !this.open()) return;
+        if (generation !== this.c.points.generation || !this.open()) return;
         this.setClusterPoints([]);
         debugLog('UserClusterTap', `fetch FAILED: ${String(error)}`);
       } finally {
         runInAction(() => (this.clusterPointsLoading = false));
       }
     }
-    this.c._suppressCameraEvents = true;
+    this.c.cameraMoves.suppressEvents = true;
     try {
       const fit = cluster.bounds ? computeFitZoom(cluster.bounds, this.screenSize()) : undefined;
       const { zoom, durationMs } = serverClusterZoom(fit ?? undefined, z);
       await map.animateCamera({ center: normalisedPosition(cluster.lat, cluster.lng), zoom }, durationMs);
       await this.c.delay(durationMs + 50);
     } finally {
-      this.c._suppressCameraEvents = false;
-      void this.c._fetchPointsIfNeeded();
+      this.c.cameraMoves.suppressEvents = false;
+      void this.c.fetchPointsIfNeeded();
     }
   }
 
   clearSelection(): void {
-    if (this.c._selectedMapPointType !== undefined) this.c._selectedMapPointType = undefined;
-    if (this.c._selectedMapPoint !== undefined) this.c._selectedMapPoint = undefined;
-    if (this.c._selectedCluster !== undefined) this.c._selectedCluster = undefined;
+    if (this.c.selected.type !== undefined) this.c.selected.setType(undefined);
+    if (this.c.selected.point !== undefined) this.c.selected.setPoint(undefined);
+    if (this.c.selected.cluster !== undefined) this.c.selected.setCluster(undefined);
     if (this.selectedCollection !== undefined) this.selectedCollection = undefined;
-    if (this.c._selectedClusterPoints.length > 0) this.c._selectedClusterPoints = [];
+    if (this.c.selected.clusterPoints.length > 0) this.c.selected.setClusterPoints([]);
     this.c.lines.clearTrackPreview();
   }
 
@@ -635,28 +639,28 @@ export class MapPageSelection {
 
   async updateZoom(zoomIn: boolean): Promise<void> {
     const map = this.c.mapController;
-    if (this.c._suppressCameraEvents || !map) return;
-    this.c._suppressCameraEvents = true;
+    if (this.c.cameraMoves.suppressEvents || !map) return;
+    this.c.cameraMoves.suppressEvents = true;
     const after = () => {
-      void this.c._updateClusters();
-      void this.c._fetchPointsIfNeeded();
+      void this.c.points.updateClusters();
+      void this.c.fetchPointsIfNeeded();
     };
     const camera = this.c.camera();
     if (!camera) {
-      this.c._suppressCameraEvents = false;
+      this.c.cameraMoves.suppressEvents = false;
       after();
       return;
     }
     const rounded = camera.zoom < 0 ? -Math.round(-camera.zoom) : Math.round(camera.zoom);
     const target = Math.min(22, Math.max(0, rounded + (zoomIn ? 1 : -1)));
     this.c.ownPositionPort.stopPositionAnimation();
-    this.c._isProgrammaticMove = true;
+    this.c.cameraMoves.programmatic = true;
     try {
       await map.animateCamera({ zoom: target }, 300);
       this.c.ownPositionPort.preferredZoom = target;
     } finally {
-      this.c._isProgrammaticMove = false;
-      this.c._suppressCameraEvents = false;
+      this.c.cameraMoves.programmatic = false;
+      this.c.cameraMoves.suppressEvents = false;
       after();
     }
   }
@@ -676,28 +680,28 @@ export class MapPageSelection {
     const Controller = this.c.constructor as typeof MapPageController;
     const focus = Controller.pendingFocus;
     const map = this.c.mapController;
-    if (!focus || !this.open() || !map || !this.c._styleController) return;
+    if (!focus || !this.open() || !map || !this.c.hasStyle) return;
     Controller.pendingFocus = undefined;
-    this.c._pendingFocusApplied = true;
+    this.c.focusApplied = true;
     this.c.setTrackingUser(false);
     this.c.ownPositionPort.stopPositionAnimation();
     const inset = this.bottomInset();
-    this.c._suppressCameraEvents = true;
-    this.c._isProgrammaticMove = true;
+    this.c.cameraMoves.suppressEvents = true;
+    this.c.cameraMoves.programmatic = true;
     try {
       const zoom = this.c.camera()?.zoom ?? focus.zoom;
       await map.moveCamera({ center: centreAboveInset(focus.center, zoom, inset) });
       if (this.open() && this.c.mapController)
         await map.moveCamera({ center: centreAboveInset(focus.center, focus.zoom, inset), zoom: focus.zoom });
     } finally {
-      this.c._suppressCameraEvents = false;
-      this.c._isProgrammaticMove = false;
+      this.c.cameraMoves.suppressEvents = false;
+      this.c.cameraMoves.programmatic = false;
     }
     if (!this.open() || !this.c.mapController) return;
     const point = focus.point;
     if (point) this.c.addFocusedPoint(point);
-    void this.c._updateClusters();
-    void this.c._fetchPointsIfNeeded();
+    void this.c.points.updateClusters();
+    void this.c.fetchPointsIfNeeded();
     if (point) this.onPointTap(point);
   }
 
@@ -716,8 +720,8 @@ export class MapPageSelection {
   // ----- type list, sort and filters -----
 
   selectMapPointType(type: MapPointType | undefined): void {
-    if (type !== this.c._selectedMapPointType) this.resetBottomSheetFilters();
-    this.c._selectedMapPointType = type;
+    if (type !== this.c.selected.type) this.resetBottomSheetFilters();
+    this.c.selected.setType(type);
   }
 
   resetBottomSheetFilters(): void {
@@ -729,15 +733,13 @@ export class MapPageSelection {
     const next = sort === this.bottomSheetSort ? 'nearby' : sort;
     if (next === this.bottomSheetSort) return;
     this.bottomSheetSort = next;
-    if (this.c._selectedMapPointType !== undefined)
-      this.rebuildTypeSelectorController(this.c._selectedMapPointType);
+    if (this.c.selected.type !== undefined) this.rebuildTypeSelectorController(this.c.selected.type);
   }
 
   toggleOnlyMine(): void {
     if (!this.isMyFilterSupported) return;
     this.onlyMine = !this.onlyMine;
-    if (this.c._selectedMapPointType !== undefined)
-      this.rebuildTypeSelectorController(this.c._selectedMapPointType);
+    if (this.c.selected.type !== undefined) this.rebuildTypeSelectorController(this.c.selected.type);
   }
 
   rebuildTypeSelectorController(type: MapPointType | undefined): void {
@@ -759,7 +761,7 @@ export class MapPageSelection {
       lat: context.lat,
       lng: context.lng,
       radiusMeters: context.radiusMetres,
-      motorTypes: this.c._motorTypesFilter(),
+      motorTypes: this.c.motorTypesFilter(),
       search: this.c.searchQuery(),
     };
     const mine = this.onlyMine;
@@ -783,7 +785,7 @@ export class MapPageSelection {
 
   refreshTypeSelectorOnViewportChange(): void {
     if (!this.open() || !this.c.mapController) return;
-    const type = this.c._selectedMapPointType;
+    const type = this.c.selected.type;
     if (
       this.typeSelectorItemsController &&
       this.sheet()?.mapSnapsheetType === 'typeSelectorTap' &&
@@ -833,21 +835,21 @@ export class MapPageSelection {
   }
 
   get filteredPoints(): readonly Point[] {
-    const type = this.c._selectedMapPointType;
-    void this.c._renderVersion;
+    const type = this.c.selected.type;
+    void this.c.points.renderVersion;
     if (!this.c.mapController || type === undefined) return [];
     const region = this.widenedRegion();
     if (!region) return [];
     return filteredPointsOf({
       type,
       region,
-      serverMode: this.c._clusteringMode.mode === 'server',
+      serverMode: this.c.points.mode === 'server',
       users: this.c.riders.users,
       usersClustered: this.c.riders.usersClustered,
       userClusterPoints: this.c.riders.userClusterPoints,
-      loadedPoints: this.c._loadedPoints,
-      tileResponses: this.c._tileResponses.values(),
-      cachedClusterPoints: this.c._cachedClusterPoints,
+      loadedPoints: this.c.points.loadedPoints,
+      tileResponses: this.c.points.replies,
+      cachedClusterPoints: this.c.points.cachedClusterPoints,
     });
   }
 
@@ -856,7 +858,7 @@ export class MapPageSelection {
   }
 
   get sortedClusterPoints(): readonly Point[] {
-    return this.applySort(this.c._selectedClusterPoints);
+    return this.applySort(this.c.selected.clusterPoints);
   }
 
   get totalFilteredCount(): number {
@@ -865,7 +867,7 @@ export class MapPageSelection {
 
   /** Collections in view of the chosen kind: the ones flagged for the map, then those in the tile replies. */
   get filteredCollections(): readonly CollectionMapPoint[] {
-    void this.c._renderVersion;
+    void this.c.points.renderVersion;
     if (!this.c.mapController) return [];
     const region = this.widenedRegion();
     if (!region) return [];
@@ -876,17 +878,17 @@ export class MapPageSelection {
       bbox: card.bbox,
       point: collectionPointOf(card),
     }));
-    return collectionsInView(cards, this.c._selectedMapPointType, region).map((entry) => entry.point);
+    return collectionsInView(cards, this.c.selected.type, region).map((entry) => entry.point);
   }
 
   get visibleMarkerCount(): number {
-    void this.c._renderVersion;
+    void this.c.points.renderVersion;
     const region = this.c.visibleRegion();
-    return region ? markerCount(this.c._clusterResults, region) : 0;
+    return region ? markerCount(this.c.points.results, region) : 0;
   }
 
   get visibleUserMarkerCount(): number {
-    void this.c._renderVersion;
+    void this.c.points.renderVersion;
     const region = this.c.visibleRegion();
     if (!region) return 0;
     const riders: PointResult[] = [...this.c.riders.visibleUserPoints, ...this.c.riders.sosPoints];
@@ -894,11 +896,7 @@ export class MapPageSelection {
   }
 
   private myFilter() {
-    return myFilterOf(
-      this.sheet()?.mapSnapsheetType ?? null,
-      this.c._selectedMapPointType,
-      this.c._selectedCluster,
-    );
+    return myFilterOf(this.sheet()?.mapSnapsheetType ?? null, this.c.selected.type, this.c.selected.cluster);
   }
 
   get isMyFilterSupported(): boolean {

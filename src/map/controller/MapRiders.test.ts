@@ -181,9 +181,7 @@ describe('riders on the map', () => {
     const replies: Array<(users: unknown[]) => void> = [];
     const s = setup(
       () =>
-        new Promise((resolve) =>
-          replies.push((users) => resolve({ users, clusters: [], clustered: false })),
-        ),
+        new Promise((resolve) => replies.push((users) => resolve({ users, clusters: [], clustered: false }))),
     );
     const earlier = s.riders.fetch({ west: 0, east: 1, south: 0, north: 1 });
     const current = s.riders.fetch(view);

@@ -14,6 +14,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(async () => {
   for (const harness of open.splice(0)) await harness.close();
+  server.answer = () => ({ json: { points: [], clusters: [], clustered: true } });
 });
 
 function sheetStub() {
@@ -66,11 +67,20 @@ const track = (id: string, lng: number, lat: number) =>
 
 describe('taps and selection', () => {
   it('two taps 200 ms apart act once, for the second tap', async () => {
+    // Each tile answers with the points inside it, clustered by the server.
+    const shown = [trackJson('a', 37.6, 55.75), trackJson('b', 37.7, 55.75)];
+    server.answer = (url) => {
+      const box = (name: string) => Number(url.searchParams.get(name));
+      const inside = shown.filter(
+        (p) =>
+          box('minLng') <= p.lng && p.lng < box('maxLng') && box('minLat') <= p.lat && p.lat < box('maxLat'),
+      );
+      return { json: { points: inside, clusters: [], clustered: true } };
+    };
     const { h, clicks, sheet } = await harness();
-    h.controller._clusterResults = [
-      new PointResult(track('a', 37.6, 55.75)),
-      new PointResult(track('b', 37.7, 55.75)),
-    ];
+    await h.controller.fetchPointsIfNeeded({ forceNetwork: true });
+    await settle();
+    expect(h.controller.points.results.map((r) => (r as PointResult).point.id).sort()).toEqual(['a', 'b']);
     h.controller.onMapClick({ lng: 37.601, lat: 55.75 });
     await h.timers.advance(200);
     h.controller.onMapClick({ lng: 37.699, lat: 55.75 });
@@ -121,11 +131,11 @@ describe('taps and selection', () => {
     await settle();
     await h.timers.advance(700);
     await tap;
-    expect(h.controller._selectedClusterPoints.map((p) => p.id)).toEqual(['p1', 'p2']);
+    expect(h.controller.selected.clusterPoints.map((p) => p.id)).toEqual(['p1', 'p2']);
     const zoomed = h.engine.calls.filter((c) => c.op === 'animateCamera').at(-1)!.camera!;
     expect(zoomed.zoom).toBeGreaterThan(10);
     expect(zoomed.zoom).toBeLessThanOrEqual(16);
-    expect(h.controller._selectedClusterPoints).toHaveLength(2);
+    expect(h.controller.selected.clusterPoints).toHaveLength(2);
     await h.controller.selection.onClusterTap(cluster);
     expect(sheet.opened).toEqual(['clusterTap']);
   });

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { AppDI } from '@/core/di/AppDI';
 import { LocalTrackStorage, type TrackPoiPresenter } from '@/local-tracks';
 import type { LngLat } from '../engine/MapEngine';
 import type { MarkerRasterizer } from '../components/MarkerRasterizer';
@@ -31,7 +32,7 @@ export interface TrackPoiLayerOptions extends NativeLayerOptions {
 
 function storedPhotoPath(poiId: string): string | undefined {
   try {
-    return LocalTrackStorage.getPoiLocalPhotoPath(poiId);
+    return AppDI.findOrNull(LocalTrackStorage)?.getPoiLocalPhotoPath(poiId);
   } catch {
     return undefined; // the local store is not open (a view outside the app shell)
   }

@@ -133,7 +133,9 @@ const MapMarkersLayer = observer(function MapMarkersLayer({
       {pois.map((poi, index) => {
         const at = normalizeLatLng(poi.lat ?? 0, poi.lng ?? 0);
         const photo =
-          poi.photo?.link ?? (poi.id ? LocalTrackStorage.getPoiLocalPhotoPath(poi.id) : undefined) ?? '';
+          poi.photo?.link ??
+          (poi.id ? AppDI.find(LocalTrackStorage).getPoiLocalPhotoPath(poi.id) : undefined) ??
+          '';
         return (
           <MapOverlayMarker
             key={poi.id ?? index}

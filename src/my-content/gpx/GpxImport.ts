@@ -1,3 +1,4 @@
+import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { resolveImportName, type ImportFolder } from '@/platform/ImportFolder';
 import { importFolder } from '../platformFiles';
@@ -93,12 +94,13 @@ function keepTimesDistinct(points: LocalGpsPoint[]): void {
 export async function storeGpxImport(
   result: GpxParseResult,
   pause: () => Promise<void> = yieldToEventLoop,
+  tracks: LocalTrackStorage = AppDI.find(LocalTrackStorage),
 ): Promise<void> {
   keepTimesDistinct(result.gpsPoints);
-  await LocalTrackStorage.saveTrack(result.localTrack);
+  await tracks.saveTrack(result.localTrack);
   for (let at = 0; at < result.gpsPoints.length; at += STORE_BATCH) {
-    await LocalTrackStorage.savePoints(result.gpsPoints.slice(at, at + STORE_BATCH));
+    await tracks.savePoints(result.gpsPoints.slice(at, at + STORE_BATCH));
     await pause();
   }
-  for (const poi of result.trackPois) await LocalTrackStorage.savePoi(poi, result.localTrack.id);
+  for (const poi of result.trackPois) await tracks.savePoi(poi, result.localTrack.id);
 }

@@ -5,7 +5,6 @@ import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
 import { CacheFileStore, SimulatedCacheFileStore, type StoredFile } from '@/platform/CacheFileStore';
 import { GpxReadError } from '@/platform/GpxReader';
 import { FileStoreImportFolder, resolveImportName } from '@/platform/ImportFolder';
-import { LocalTrackStorage } from '@/local-tracks';
 import { TrackStatisticsCalculator } from '@/recording';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import { GpxParserService, readGpxText, type GpxParseResult } from './GpxParserService';
@@ -212,7 +211,7 @@ describe('hostile imports', () => {
 
   beforeEach(async () => {
     device = await new LocalStoreDevice().start();
-    await LocalTrackStorage.init();
+    await device.tracks.init();
     files = new WatchedFiles();
     folder = new FileStoreImportFolder(async () => files as CacheFileStore);
     // What must survive every import: a file of another bucket and another copy in the folder.
@@ -274,7 +273,7 @@ describe('hostile imports', () => {
       expect(files.deletes).toEqual([`gpx-import:${copy}`]);
       expect(await folder.names()).toEqual(['other.gpx']);
       expect(await files.paths('photos')).toEqual(['secret.gpx']);
-      expect(await LocalTrackStorage.getAllTracks()).toEqual([]);
+      expect(await device.tracks.getAllTracks()).toEqual([]);
     },
   );
 
@@ -310,10 +309,10 @@ describe('hostile imports', () => {
       new Blob([fixture('stoplight-sample.gpx')]),
     );
     const result = await importGpxFromParam(param(copy), { folder, yieldToPage: noPause });
-    const stored = await LocalTrackStorage.getTrack(result.localTrack.id);
+    const stored = await device.tracks.getTrack(result.localTrack.id);
     expect(stored).toMatchObject({ status: 'completed', pointCount: 1919 });
-    expect(await LocalTrackStorage.getPoints(result.localTrack.id)).toHaveLength(1919);
-    expect(await LocalTrackStorage.getPoisByTrackId(result.localTrack.id)).toHaveLength(2);
+    expect(await device.tracks.getPoints(result.localTrack.id)).toHaveLength(1919);
+    expect(await device.tracks.getPoisByTrackId(result.localTrack.id)).toHaveLength(2);
     expect(await folder.names()).toEqual(['other.gpx']);
   });
 
@@ -323,7 +322,7 @@ describe('hostile imports', () => {
     );
     const result = await parse(gpx(`<trk><trkseg>${times.join('')}</trkseg></trk>`));
     await storeGpxImport(result, noPause);
-    expect(await LocalTrackStorage.getPoints(result.localTrack.id)).toHaveLength(4500);
+    expect(await device.tracks.getPoints(result.localTrack.id)).toHaveLength(4500);
   });
 });
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/core/log';
 import type { Timers } from '@/core/timers';
-import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
 import { EventMapPoint } from '@/map-data';
 import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 import { MyOverlayService } from './MyOverlayService';
@@ -35,8 +34,8 @@ let stopLog: () => void;
 
 beforeEach(async () => {
   device = await new LocalStoreDevice().start();
-  await LocalTrackStorage.init();
-  await MyContentStorage.init();
+  await device.tracks.init();
+  await device.content.init();
   lines = [];
   stopLog = setLogSink((line) => lines.push(line));
 });
@@ -63,29 +62,29 @@ describe('MyOverlayService', () => {
   });
 
   it('takes the list entry over the detail, falls back to the detail, and keeps tracks and events apart', async () => {
-    await MyContentStorage.saveTracksList([
+    await device.content.saveTracksList([
       { id: 't1', name: 'From the list', lat: 55, lng: 37, visibility: 'PUBLIC' },
       { id: 't2', name: 'List without coordinates' },
     ]);
-    await MyContentStorage.saveTrackDetail({ id: 't1', name: 'From the detail', lat: 55, lng: 37 });
-    await MyContentStorage.saveTrackDetail({ id: 't2', name: 'Detail of t2', lat: 56, lng: 38 });
-    await MyContentStorage.saveTrackDetail({
+    await device.content.saveTrackDetail({ id: 't1', name: 'From the detail', lat: 55, lng: 37 });
+    await device.content.saveTrackDetail({ id: 't2', name: 'Detail of t2', lat: 56, lng: 38 });
+    await device.content.saveTrackDetail({
       id: 't3',
       name: 'Draft detail',
       lat: 57,
       lng: 39,
       visibility: 'DRAFT',
     });
-    await MyContentStorage.saveEventsList([
+    await device.content.saveEventsList([
       { id: 't1', name: 'An event sharing an id', meetingPoint: { lat: 1, lng: 2 } },
     ]);
-    await MyContentStorage.saveEventDetail({
+    await device.content.saveEventDetail({
       id: 'e2',
       name: 'Event draft',
       visibility: 'DRAFT',
       meetingPoint: { lat: 3, lng: 4 },
     });
-    await MyContentStorage.saveEventDetail({ id: 'e3', name: 'No meeting point' });
+    await device.content.saveEventDetail({ id: 'e3', name: 'No meeting point' });
     overlay = await new MyOverlayService().init();
     expect(summary()).toEqual([
       { id: 't1', kind: 'track', name: 'From the list', isDraft: false },
@@ -108,8 +107,8 @@ describe('MyOverlayService', () => {
     ['failed', { status: 'failed' as const }, true],
   ])('a local track %s is shown: %s', async (_case, change, shown) => {
     const track = localTrackFixture(1, { name: 'Local', ...change });
-    await LocalTrackStorage.saveTrack(track);
-    await LocalTrackStorage.savePoints([
+    await device.tracks.saveTrack(track);
+    await device.tracks.savePoints([
       gpsPointFixture(track.id, 5000, { latitude: 50, longitude: 30 }),
       gpsPointFixture(track.id, 1000, { latitude: 51, longitude: 31 }),
     ]);
@@ -119,7 +118,7 @@ describe('MyOverlayService', () => {
   });
 
   it('a local track without points is not shown', async () => {
-    await LocalTrackStorage.saveTrack(localTrackFixture(2));
+    await device.tracks.saveTrack(localTrackFixture(2));
     overlay = await new MyOverlayService().init();
     expect(overlay.points).toEqual([]);
   });
@@ -130,7 +129,7 @@ describe('MyOverlayService', () => {
     let rebuilds = 0;
     overlay.onChange(() => rebuilds++);
     for (let i = 0; i < 10; i++) {
-      await MyContentStorage.saveTrackListItem({ id: `t${i}`, lat: 55, lng: 37 });
+      await device.content.saveTrackListItem({ id: `t${i}`, lat: 55, lng: 37 });
       clock.advance(15);
     }
     clock.advance(199 - 15);

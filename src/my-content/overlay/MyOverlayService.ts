@@ -1,3 +1,4 @@
+import { AppDI } from '@/core/di/AppDI';
 import { DateTime } from '@/core/json/dateTime';
 import { TypedEmitter } from '@/core/emitter';
 import { debugLog } from '@/core/log';
@@ -30,6 +31,16 @@ export class MyOverlayService extends OwnContentSource {
   private timer: { cancel(): void } | null = null;
   private readonly stops: Array<() => void> = [];
 
+  /** The device's track store (the registered one). */
+  private get localTracks(): LocalTrackStorage {
+    return AppDI.find(LocalTrackStorage);
+  }
+
+  /** The own-content store (the registered one). */
+  private get myContent(): MyContentStorage {
+    return AppDI.find(MyContentStorage);
+  }
+
   constructor(private readonly timers: Timers = realTimers) {
     super();
   }
@@ -52,12 +63,12 @@ export class MyOverlayService extends OwnContentSource {
   async init(): Promise<this> {
     const schedule = () => this._scheduleRebuild();
     for (const stream of [
-      MyContentStorage.watchTracksList(),
-      MyContentStorage.watchEventsList(),
-      MyContentStorage.watchTrackDetails(),
-      MyContentStorage.watchEventDetails(),
-      LocalTrackStorage.watchTracks(),
-      LocalTrackStorage.watchPoints(),
+      this.myContent.watchTracksList(),
+      this.myContent.watchEventsList(),
+      this.myContent.watchTrackDetails(),
+      this.myContent.watchEventDetails(),
+      this.localTracks.watchTracks(),
+      this.localTracks.watchPoints(),
     ]) {
       this.stops.push(stream.listen(schedule));
     }
@@ -88,7 +99,7 @@ export class MyOverlayService extends OwnContentSource {
     let trackDetails = 0;
     let eventDetails = 0;
 
-    for (const entry of MyContentStorage.getTracksList()) {
+    for (const entry of this.myContent.getTracksList()) {
       try {
         const item = TrackListItemPresenter.fromJson(entry.data);
         if (item.lat === undefined || item.lng === undefined || item.id === undefined) continue;
@@ -100,7 +111,7 @@ export class MyOverlayService extends OwnContentSource {
         // an entry that does not decode is passed over
       }
     }
-    for (const entry of MyContentStorage.getAllTrackDetails()) {
+    for (const entry of this.myContent.getAllTrackDetails()) {
       try {
         const track = TrackResponseDto.fromJson(entry.data);
         const id = track.id;
@@ -115,7 +126,7 @@ export class MyOverlayService extends OwnContentSource {
         // as above
       }
     }
-    for (const entry of MyContentStorage.getEventsList()) {
+    for (const entry of this.myContent.getEventsList()) {
       try {
         const item = EventListItemPresenter.fromJson(entry.data);
         const at = item.meetingPoint;
@@ -128,7 +139,7 @@ export class MyOverlayService extends OwnContentSource {
         // as above
       }
     }
-    for (const entry of MyContentStorage.getAllEventDetails()) {
+    for (const entry of this.myContent.getAllEventDetails()) {
       try {
         // The event detail record carries the card's fields under the same keys.
         const event = EventListItemPresenter.fromJson(entry.data);
@@ -155,11 +166,11 @@ export class MyOverlayService extends OwnContentSource {
         // as above
       }
     }
-    const localTracks = (await LocalTrackStorage.getAllTracks()).filter(
+    const localTracks = (await this.localTracks.getAllTracks()).filter(
       (track) => track.status !== 'recording' && track.status !== 'uploaded' && !track.serverTrackId,
     );
     // Only these tracks' points are looked at.
-    const firsts = await LocalTrackStorage.firstPointPerTrack(localTracks.map((track) => track.id));
+    const firsts = await this.localTracks.firstPointPerTrack(localTracks.map((track) => track.id));
     let locals = 0;
     for (const track of localTracks) {
       const first = firsts.get(track.id);

@@ -6,7 +6,6 @@ import { ApiProvider } from '@/net/api/ApiProvider';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
 import { SecureStorage } from '@/platform/SecureStorage';
-import { MyContentStorage } from '@/local-tracks';
 import { TracksRepository } from '@/tracks';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
@@ -73,7 +72,7 @@ beforeEach(async () => {
   device = await new LocalStoreDevice().start();
   AppDI.put(ApiProvider, api);
   AppDI.put(SecureStorage, secure);
-  await MyContentStorage.init();
+  await device.content.init();
   await stack.signIn();
   lines = [];
   stopLog = setLogSink((line) => lines.push(line));
@@ -103,10 +102,10 @@ describe('DataSyncService', () => {
     stop();
     expect(counts).toEqual([50, 100, 120]);
     expect(sync.tracksProgress).toEqual({ status: 'completed', itemCount: 120 });
-    const ids = MyContentStorage.getTracksList().map((entry) => entry.id);
+    const ids = device.content.getTracksList().map((entry) => entry.id);
     expect(new Set(ids).size).toBe(120);
-    expect(ids.every((id) => MyContentStorage.getTrackDetail(id) !== undefined)).toBe(true);
-    expect(MyContentStorage.getEventDetail('e1')?.data).toMatchObject({ visibility: 'DRAFT' });
+    expect(ids.every((id) => device.content.getTrackDetail(id) !== undefined)).toBe(true);
+    expect(device.content.getEventDetail('e1')?.data).toMatchObject({ visibility: 'DRAFT' });
     expect(sync).toMatchObject({ status: 'completed', completedSteps: 3, currentStep: '' });
     expect(sync.lastSyncTime).toBeInstanceOf(Date);
     const meta = await BoxStoreManager.safeOpenBox(DATA_SYNC_META_BOX);
@@ -141,7 +140,7 @@ describe('DataSyncService', () => {
     expect(lines.some((line) => line.startsWith('[DataSync] getMyTracksGet: no data (offline?): '))).toBe(
       true,
     );
-    expect(MyContentStorage.getTracksList()).toEqual([]);
+    expect(device.content.getTracksList()).toEqual([]);
   });
 
   it('without a profile the tracks and events steps end with "No profile", favourites still run', async () => {
@@ -155,19 +154,19 @@ describe('DataSyncService', () => {
 
   it('keeps a dirty list entry and a readable detail, and fetches an unreadable detail again', async () => {
     const [kept, broken] = await ownTracks(2);
-    await MyContentStorage.saveTrackDetail({ id: kept, name: 'Local name' });
-    await MyContentStorage.updateTrackLocally(kept, { name: 'Local name' }, { name: 'Local name' });
-    await MyContentStorage.saveTrackListItem({ id: kept, name: 'Local name' });
-    await MyContentStorage.updateTrackLocally(kept, { name: 'Local name' }, { name: 'Local name' });
+    await device.content.saveTrackDetail({ id: kept, name: 'Local name' });
+    await device.content.updateTrackLocally(kept, { name: 'Local name' }, { name: 'Local name' });
+    await device.content.saveTrackListItem({ id: kept, name: 'Local name' });
+    await device.content.updateTrackLocally(kept, { name: 'Local name' }, { name: 'Local name' });
     const box = await BoxStoreManager.safeOpenBox('my_tracks_v1', { durability: 'relaxed' });
     await box.put(broken, { id: broken, data: 'not a record' });
     await service().run();
-    expect(MyContentStorage.getTracksList().find((entry) => entry.id === kept)).toMatchObject({
+    expect(device.content.getTracksList().find((entry) => entry.id === kept)).toMatchObject({
       syncStatus: 'dirty',
       data: { name: 'Local name' },
     });
-    expect(MyContentStorage.getTrackDetail(kept)?.data.name).toBe('Local name');
-    expect(MyContentStorage.getTrackDetail(broken)?.data.name).toBe('Own 1');
+    expect(device.content.getTrackDetail(kept)?.data.name).toBe('Local name');
+    expect(device.content.getTrackDetail(broken)?.data.name).toBe('Own 1');
     expect(await stack.dev<unknown[]>('GET', `/__dev/requests?path=/api/tracks/${kept}/detail`)).toHaveLength(
       0,
     );
@@ -191,10 +190,10 @@ describe('DataSyncService', () => {
     const running = sync.run();
     await new Promise((resolve) => setTimeout(resolve, 50));
     await sync.clearAll();
-    await MyContentStorage.clearAll();
+    await device.content.clearAll();
     await running;
-    expect(MyContentStorage.getTracksList()).toEqual([]);
-    expect(MyContentStorage.getAllTrackDetails()).toEqual([]);
+    expect(device.content.getTracksList()).toEqual([]);
+    expect(device.content.getAllTrackDetails()).toEqual([]);
     expect(sync).toMatchObject({ status: 'idle', completedSteps: 0, lastSyncTime: undefined });
     expect(sync.tracksProgress).toEqual({ status: 'pending', itemCount: 0 });
     expect((await BoxStoreManager.safeOpenBox(DATA_SYNC_META_BOX)).length).toBe(0);

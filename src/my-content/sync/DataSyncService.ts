@@ -38,6 +38,8 @@ export const CategorySyncProgress = {
 type Category = 'tracksProgress' | 'eventsProgress' | 'favoritesProgress';
 
 export interface DataSyncDeps {
+  /** The own-content store; the registered one by default. */
+  readonly myContent?: MyContentStorage;
   readonly tracks?: TracksRepository;
   readonly queryClient?: () => QueryClient | null;
   readonly isSignedIn?: () => boolean;
@@ -83,6 +85,11 @@ export class DataSyncService extends DataSync {
   private generation = 0;
   private readonly tracks: TracksRepository;
   private readonly now: () => number;
+
+  /** The own-content store: the one given, or the registered one. */
+  private get myContent(): MyContentStorage {
+    return this.deps.myContent ?? AppDI.find(MyContentStorage);
+  }
 
   constructor(private readonly deps: DataSyncDeps = {}) {
     super();
@@ -228,13 +235,13 @@ export class DataSyncService extends DataSync {
         if (answer.data.length === 0 || collected.length >= (answer.total ?? 0)) break;
       }
       this.check(generation);
-      await MyContentStorage.saveTracksList(collected.map((item) => TrackListItemPresenter.toJson(item)));
+      await this.myContent.saveTracksList(collected.map((item) => TrackListItemPresenter.toJson(item)));
       debugLog(TAG, `Synced ${collected.length} tracks list to MyContentStorage`);
       await this.preCache(
         collected.map((item) => item.id ?? ''),
-        (id) => MyContentStorage.getTrackDetail(id),
+        (id) => this.myContent.getTrackDetail(id),
         async (id) => TrackResponseDto.toJson(await this.client().fetchQuery(this.tracks.getDetailGet(id))),
-        (detail) => MyContentStorage.saveTrackDetail(detail),
+        (detail) => this.myContent.saveTrackDetail(detail),
         'track',
         generation,
       );
@@ -265,13 +272,13 @@ export class DataSyncService extends DataSync {
         if (answer.data.length === 0 || collected.length >= (answer.total ?? 0)) break;
       }
       this.check(generation);
-      await MyContentStorage.saveEventsList(collected);
+      await this.myContent.saveEventsList(collected);
       debugLog(TAG, `Synced ${collected.length} events list to MyContentStorage`);
       await this.preCache(
         collected.map((item) => (typeof item.id === 'string' ? item.id : '')),
-        (id) => MyContentStorage.getEventDetail(id),
+        (id) => this.myContent.getEventDetail(id),
         (id) => events.getById(id),
-        (detail) => MyContentStorage.saveEventDetail(detail),
+        (detail) => this.myContent.saveEventDetail(detail),
         'event',
         generation,
       );

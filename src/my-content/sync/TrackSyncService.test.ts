@@ -9,25 +9,20 @@ import type { OutboxService } from '@/net/outbox/OutboxService';
 import { SimulatedCacheFileStore } from '@/platform/CacheFileStore';
 import { FileStoreDeviceFiles } from '@/platform/DeviceFiles';
 import { SecureStorage } from '@/platform/SecureStorage';
-import {
-  LocalTrackStorage,
-  MyContentStorage,
-  TRACK_RECORDING_CHANNEL,
-  type LocalGpsPoint,
-} from '@/local-tracks';
+import { TRACK_RECORDING_CHANNEL, type LocalGpsPoint } from '@/local-tracks';
 import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { installAnalytics } from '@/testing/analyticsTesting';
 import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 import { OutboxDevice, ScriptedHandler, outboxIdle } from '@/testing/outboxTesting';
+import { TracksRepository } from '@/tracks';
 import {
-  TrackSyncService,
   capPoints,
   createRequestOf,
   deliveryPoint,
   resolveMotorTypes,
   resolveVisibility,
-  type TrackSyncDeps,
-} from './TrackSyncService';
+} from '../publish/TrackPublishingService';
+import { TrackSyncService, type TrackSyncDeps } from './TrackSyncService';
 import { jpegBlob } from '../../testing/pictureTesting';
 
 let stack: ApiTestStack;
@@ -67,8 +62,8 @@ const setOnline = (value: boolean) => runInAction(() => (connection.hasConnectio
 /** A finished track with `count` points 10 s and about 14 m apart, stored with them. */
 async function storedTrack(n: number, count = 3, change = {}) {
   const track = localTrackFixture(n, { name: `Ride ${n}`, pointCount: count, ...change });
-  await LocalTrackStorage.saveTrack(track);
-  await LocalTrackStorage.savePoints(
+  await device.tracks.saveTrack(track);
+  await device.tracks.savePoints(
     Array.from({ length: count }, (_v, i) => gpsPointFixture(track.id, i * 10_000, { altitude: 100 + i })),
   );
   return track;
@@ -90,8 +85,8 @@ beforeEach(async () => {
   device = await new LocalStoreDevice().start();
   AppDI.put(ApiProvider, api);
   AppDI.put(SecureStorage, secure);
-  await LocalTrackStorage.init();
-  await MyContentStorage.init();
+  await device.tracks.init();
+  await device.content.init();
   await stack.signIn();
   outboxDevice = new OutboxDevice();
   outbox = outboxDevice.outbox();
@@ -116,7 +111,7 @@ describe('a sync pass', () => {
   it('creates the track under its local id, then its POIs with their photo, queues its points and removes the local copy', async () => {
     const track = await storedTrack(1, 3, { tagIds: ['', 'tag-1'] });
     await photos.put('device-files', 'poi/ford.jpg', jpegBlob('jpeg'), 'image/jpeg');
-    await LocalTrackStorage.savePoi(
+    await device.tracks.savePoi(
       {
         id: 'poi-a',
         trackId: track.id,
@@ -128,7 +123,7 @@ describe('a sync pass', () => {
       track.id,
       { localPhotoPath: 'poi/ford.jpg' },
     );
-    await LocalTrackStorage.savePoi(
+    await device.tracks.savePoi(
       { id: 'poi-b', trackId: track.id, name: 'Родник', lng: 37.61, lat: 55.71 },
       track.id,
     );
@@ -141,10 +136,10 @@ describe('a sync pass', () => {
     expect(server).toMatchObject({ id: track.id, name: 'Ride 1', pointCount: 3 });
     expect(server.pois.map((poi) => poi.name).sort()).toEqual(['Брод', 'Родник']);
     expect(server.pois.find((poi) => poi.name === 'Брод')?.photoId).toEqual(expect.any(String));
-    expect(await LocalTrackStorage.getAllTracks()).toEqual([]);
-    expect(await LocalTrackStorage.getPoints(track.id)).toEqual([]);
-    expect(MyContentStorage.getTrackDetail(track.id)?.data).toMatchObject({ id: track.id, name: 'Ride 1' });
-    expect(MyContentStorage.getTracksList().map((entry) => entry.id)).toEqual([track.id]);
+    expect(await device.tracks.getAllTracks()).toEqual([]);
+    expect(await device.tracks.getPoints(track.id)).toEqual([]);
+    expect(device.content.getTrackDetail(track.id)?.data).toMatchObject({ id: track.id, name: 'Ride 1' });
+    expect(device.content.getTracksList().map((entry) => entry.id)).toEqual([track.id]);
     expect(sync.pendingCount).toBe(0);
     expect(sync.isSyncing).toBe(false);
     await outboxIdle(outbox);
@@ -179,15 +174,12 @@ describe('a sync pass', () => {
     sync.events.listen(() => setOnline(false));
     await sync.syncPendingTracks();
     expect((await created()).map((track) => track.id)).toEqual([first.id]);
-    expect((await LocalTrackStorage.getPendingTracks()).map((track) => track.id)).toEqual([
-      second.id,
-      third.id,
-    ]);
+    expect((await device.tracks.getPendingTracks()).map((track) => track.id)).toEqual([second.id, third.id]);
     expect(lines).toContain('[TrackSync] Lost connection or auth, stopping sync');
     expect(sync.pendingCount).toBe(2);
   });
 
-  it('a refused create puts the track back to completed with all its points', async () => {
+  it('a refused create keeps the track on the device, marked failed, with all its points', async () => {
     const track = await storedTrack(1);
     await stack.dev('POST', '/__dev/faults', {
       path: '/api/tracks/from-coordinates',
@@ -196,9 +188,9 @@ describe('a sync pass', () => {
     });
     const sync = await service().init();
     await sync.syncPendingTracks();
-    expect(await LocalTrackStorage.getTrack(track.id)).toMatchObject({ status: 'completed', retryCount: 0 });
-    expect(await LocalTrackStorage.getPoints(track.id)).toHaveLength(3);
-    expect(lines.some((line) => line.startsWith(`[TrackSync] Upload error for ${track.id}: `))).toBe(true);
+    expect(await device.tracks.getTrack(track.id)).toMatchObject({ status: 'failed', retryCount: 0 });
+    expect(await device.tracks.getPoints(track.id)).toHaveLength(3);
+    expect(lines.some((line) => line.startsWith(`[TrackPublish] Upload error for ${track.id}: `))).toBe(true);
     expect(recording.payloads).toEqual([]);
   });
 
@@ -218,8 +210,8 @@ describe('a sync pass', () => {
     });
     const sync = await service().init();
     await sync.syncPendingTracks();
-    const kept = await LocalTrackStorage.getTrack(track.id);
-    expect(kept?.status).toBe('completed');
+    const kept = await device.tracks.getTrack(track.id);
+    expect(kept?.status).toBe('failed');
     expect(kept?.photoAssetIds).toEqual([expect.any(String), '', expect.any(String)]);
     expect(kept?.photoAssetIds?.filter((id) => id !== '')).toHaveLength(2);
 
@@ -231,28 +223,27 @@ describe('a sync pass', () => {
     expect(detail.photos.map((photo) => photo.assetId)).toEqual(
       kept!.photoAssetIds!.filter((id) => id !== ''),
     );
-    expect(await LocalTrackStorage.getAllTracks()).toEqual([]);
+    expect(await device.tracks.getAllTracks()).toEqual([]);
   });
 
   it('a track left uploading by a killed app is uploaded at the next start, once', async () => {
     const track = await storedTrack(1);
     // The create reached the server, then the app died before it heard the answer.
-    const sync = service();
-    await sync['repository'].createFromCoordinates(
-      createRequestOf(track, await LocalTrackStorage.getPoints(track.id)),
+    await new TracksRepository().createFromCoordinates(
+      createRequestOf(track, await device.tracks.getPoints(track.id)),
       track.id,
       {
         useOnError: false,
       },
     );
-    await LocalTrackStorage.updateTrackStatus(track.id, 'uploading');
+    await device.tracks.updateTrackStatus(track.id, 'uploading');
 
     const restarted = await service({ syncAtStart: true }).init();
     expect(restarted.pendingCount).toBe(1);
     expect(restarted.isSyncing).toBe(true);
     await when(() => !restarted.isSyncing);
     expect(await created()).toHaveLength(1);
-    expect(await LocalTrackStorage.getAllTracks()).toEqual([]);
+    expect(await device.tracks.getAllTracks()).toEqual([]);
   });
 
   it.each([
@@ -260,11 +251,11 @@ describe('a sync pass', () => {
     ['without a cached detail becomes uploaded', false, 'uploaded'],
   ])('a pending track that has a server id %s, without a request', async (_case, cached, status) => {
     const track = await storedTrack(1, 3, { serverTrackId: 'srv-9' });
-    if (cached) await MyContentStorage.saveTrackDetail({ id: 'srv-9', name: 'On the server' });
+    if (cached) await device.content.saveTrackDetail({ id: 'srv-9', name: 'On the server' });
     const sync = await service().init();
     await sync.syncPendingTracks();
     expect(await createRequests()).toBe(0);
-    expect((await LocalTrackStorage.getTrack(track.id))?.status).toBe(status);
+    expect((await device.tracks.getTrack(track.id))?.status).toBe(status);
   });
 
   it('a track with fewer than two points is never sent and stays pending', async () => {
@@ -272,8 +263,8 @@ describe('a sync pass', () => {
     const sync = await service().init();
     await sync.syncPendingTracks();
     expect(await createRequests()).toBe(0);
-    expect((await LocalTrackStorage.getTrack(track.id))?.status).toBe('completed');
-    expect(lines).toContain(`[TrackSync] <2 points for track ${track.id} (1), skipping`);
+    expect((await device.tracks.getTrack(track.id))?.status).toBe('completed');
+    expect(lines).toContain(`[TrackPublish] <2 points for track ${track.id} (1), skipping`);
   });
 });
 
@@ -289,9 +280,9 @@ describe('POIs of tracks already on the server', () => {
     const serverId = await serverTrack();
     const local = await storedTrack(8);
     for (const id of ['p1', 'p2', 'p3']) {
-      await LocalTrackStorage.savePoi({ id, trackId: serverId, name: id, lng: 37.6, lat: 55.7 });
+      await device.tracks.savePoi({ id, trackId: serverId, name: id, lng: 37.6, lat: 55.7 });
     }
-    await LocalTrackStorage.savePoi(
+    await device.tracks.savePoi(
       { id: 'p-local', trackId: local.id, name: 'local', lng: 1, lat: 1 },
       local.id,
     );
@@ -300,22 +291,22 @@ describe('POIs of tracks already on the server', () => {
     const path = `/api/tracks/${serverId}/pois`;
     await stack.dev('POST', '/__dev/faults', { path, action: 'status', status: 400, times: 1 });
     await sync.syncUnsyncedPois();
-    expect(LocalTrackStorage.isPoiSynced('p1')).toBe(false);
-    expect(LocalTrackStorage.isPoiSynced('p2') && LocalTrackStorage.isPoiSynced('p3')).toBe(true);
+    expect(device.tracks.isPoiSynced('p1')).toBe(false);
+    expect(device.tracks.isPoiSynced('p2') && device.tracks.isPoiSynced('p3')).toBe(true);
     expect(lines).toContain('[TrackSync] Skipping 1 POIs (their track is still local-only)');
 
-    await LocalTrackStorage.savePoi({ id: 'p4', trackId: serverId, name: 'p4', lng: 37.6, lat: 55.7 });
+    await device.tracks.savePoi({ id: 'p4', trackId: serverId, name: 'p4', lng: 37.6, lat: 55.7 });
     await stack.dev('POST', '/__dev/faults', { path, action: 'status', status: 503 });
     await sync.syncUnsyncedPois();
     expect(lines).toContain('[TrackSync] Network error, stopping POI sync');
-    expect(LocalTrackStorage.isPoiSynced('p1') || LocalTrackStorage.isPoiSynced('p4')).toBe(false);
-    expect(LocalTrackStorage.isPoiSynced('p-local')).toBe(false);
+    expect(device.tracks.isPoiSynced('p1') || device.tracks.isPoiSynced('p4')).toBe(false);
+    expect(device.tracks.isPoiSynced('p-local')).toBe(false);
   });
 
   it('a POI whose photo is already uploaded is created without uploading it again', async () => {
     const serverId = await serverTrack();
     await photos.put('device-files', 'poi/x.jpg', jpegBlob('jpeg'), 'image/jpeg');
-    await LocalTrackStorage.savePoi(
+    await device.tracks.savePoi(
       { id: 'p1', trackId: serverId, name: 'Камень', lng: 37.6, lat: 55.7, photoId: 'asset-1' },
       undefined,
       { localPhotoPath: 'poi/x.jpg' },
@@ -379,13 +370,13 @@ describe('requests and deliveries', () => {
 
   it('a point whose accuracy is not a finite number queues nothing and fails nobody', async () => {
     const stored = await storedTrack(2);
-    await LocalTrackStorage.savePoints([gpsPointFixture(stored.id, 99_000, { accuracy: Number.NaN })]);
+    await device.tracks.savePoints([gpsPointFixture(stored.id, 99_000, { accuracy: Number.NaN })]);
     await service().enqueueRecordingDelivery(stored.id);
     await outboxIdle(outbox);
     expect(recording.payloads).toEqual([]);
     expect(
       lines.some((line) =>
-        line.startsWith(`[TrackSync] enqueueRecordingDelivery FAILED (non-fatal) for ${stored.id}`),
+        line.startsWith(`[TrackPublish] enqueueRecordingDelivery failed (non-fatal) for ${stored.id}`),
       ),
     ).toBe(true);
   });

@@ -1,5 +1,5 @@
 import { FailureKind, type ApiClientError } from './HttpClient';
-import type { ApiException } from './ApiException';
+import { ApiErrorType, ApiException } from './ApiException';
 
 /**
  * The one rule for whether a failed call may pass on a later try (transient) or never will (permanent),
@@ -75,4 +75,16 @@ export function classifyRideDataFailure(error: ApiException): FailureClass {
   const status = error.statusCode;
   if (status === 408 || status === 429 || (status >= 500 && status <= 599)) return FailureClass.transient;
   return FailureClass.permanent;
+}
+
+/**
+ * Whether a rider's write failed only because the server could not be reached (no answer, or the server's
+ * own failure without a code of its own): such a write stays pending on the device and goes out later;
+ * any other failure is a refusal the rider is shown.
+ */
+export function isServerUnreachable(error: unknown): boolean {
+  return (
+    error instanceof ApiException &&
+    (error.apiErrorType === ApiErrorType.network || error.apiErrorType === ApiErrorType.serverError)
+  );
 }

@@ -10,7 +10,6 @@ import {
   northRoute,
   trackWithLine,
 } from '@/testing/followingTesting';
-import { LocalTrackStorage } from '@/local-tracks';
 import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 import { OutboxDevice, ScriptedHandler } from '@/testing/outboxTesting';
 import { ManualTimers, settle } from '@/testing/recordingTesting';
@@ -118,14 +117,11 @@ describe('starting to follow', () => {
   it('a track kept in the local store is followed from its points (by local or server id) without a server call', async () => {
     const device = await new LocalStoreDevice().start();
     try {
-      await LocalTrackStorage.init();
+      await device.tracks.init();
       const track = localTrackFixture(1, { serverTrackId: 'server-7', name: 'Моя запись' });
-      await LocalTrackStorage.saveTrack(track);
-      await LocalTrackStorage.savePoints([0, 60_000, 120_000].map((ms) => gpsPointFixture(track.id, ms)));
-      await LocalTrackStorage.savePoi(
-        { id: 'poi-1', name: 'Родник', lat: 55.7, lng: 37.6, order: 0 },
-        track.id,
-      );
+      await device.tracks.saveTrack(track);
+      await device.tracks.savePoints([0, 60_000, 120_000].map((ms) => gpsPointFixture(track.id, ms)));
+      await device.tracks.savePoi({ id: 'poi-1', name: 'Родник', lat: 55.7, lng: 37.6, order: 0 }, track.id);
       for (const id of [track.id, 'server-7']) {
         const app = await new FollowingProcess(timers, routes).start();
         expect((await app.engine.startFollowing(id)).status).toBe('success');

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { rideSheet } from '../RideSheet';
 import { v7 as uuidv7 } from 'uuid';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
@@ -107,6 +108,10 @@ export interface NavigationSnapsheet {
 }
 
 export interface RouteFollowingServiceDeps {
+  /** The device's track store; the registered one by default. */
+  readonly localTracks?: LocalTrackStorage;
+  /** The own-content store; the registered one by default. */
+  readonly myContent?: MyContentStorage;
   timers?: IntervalTimers;
   settings?: FollowingSettings;
   routes?: FollowingRouteQueries;
@@ -170,6 +175,16 @@ export class RouteFollowingService {
   private readonly timers: IntervalTimers;
   private readonly settings: FollowingSettings;
   private readonly routes: FollowingRouteQueries;
+
+  /** The device's track store: the one given, or the registered one. */
+  private get localTracks(): LocalTrackStorage {
+    return this.deps.localTracks ?? AppDI.find(LocalTrackStorage);
+  }
+
+  /** The own-content store: the one given, or the registered one. */
+  private get myContent(): MyContentStorage {
+    return this.deps.myContent ?? AppDI.find(MyContentStorage);
+  }
 
   constructor(private readonly deps: RouteFollowingServiceDeps = {}) {
     this.timers = deps.timers ?? realTimers;
@@ -304,12 +319,12 @@ export class RouteFollowingService {
     trackId: string,
   ): Promise<{ localId: string; track: TrackResponseDto } | undefined> {
     try {
-      if (!LocalTrackStorage.isOpen) return undefined;
+      if (!this.localTracks.isOpen) return undefined;
       const local =
-        (await LocalTrackStorage.getTrack(trackId)) ??
-        (await LocalTrackStorage.getTrackByServerTrackId(trackId));
+        (await this.localTracks.getTrack(trackId)) ??
+        (await this.localTracks.getTrackByServerTrackId(trackId));
       if (!local) return undefined;
-      const points = await LocalTrackStorage.getPoints(local.id);
+      const points = await this.localTracks.getPoints(local.id);
       if (points.length < 2) return undefined;
       return {
         localId: local.id,
@@ -333,7 +348,7 @@ export class RouteFollowingService {
 
   private async localPois(localId: string): Promise<RoutePoi[]> {
     try {
-      return await LocalTrackStorage.getPoisByTrackId(localId);
+      return await this.localTracks.getPoisByTrackId(localId);
     } catch {
       return [];
     }
@@ -341,7 +356,7 @@ export class RouteFollowingService {
 
   private trackFromLocalStorage(trackId: string): TrackResponseDto | undefined {
     try {
-      const entry = MyContentStorage.getTrackDetail(trackId);
+      const entry = this.myContent.getTrackDetail(trackId);
       if (!entry) return undefined;
       const data = Object.fromEntries(Object.entries(entry.data).filter(([key]) => !key.startsWith('_')));
       return TrackResponseDto.fromJson(data);
@@ -353,7 +368,7 @@ export class RouteFollowingService {
 
   private myContentPois(trackId: string): RoutePoi[] {
     try {
-      return MyContentStorage.getTrackPois(trackId);
+      return this.myContent.getTrackPois(trackId);
     } catch {
       return [];
     }
@@ -506,7 +521,7 @@ export class RouteFollowingService {
 
   private updateSnapsheet(on: boolean): void {
     try {
-      const sheet = this.deps.snapsheet?.();
+      const sheet = (this.deps.snapsheet ?? rideSheet)();
       if (!sheet) return;
       if (on) sheet.collapseForNavigation();
       else sheet.restoreAfterRecording();

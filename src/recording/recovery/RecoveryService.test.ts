@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '@/core/log';
-import { LocalTrackStorage } from '@/local-tracks';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
 import type { OutboxService } from '@/net/outbox/OutboxService';
@@ -61,8 +60,8 @@ async function leftoverRecording(points: number, ageMs: number): Promise<string>
     createdAt: start,
     pointCount: points,
   });
-  await LocalTrackStorage.saveTrack(track);
-  await LocalTrackStorage.savePoints(
+  await device!.tracks.saveTrack(track);
+  await device!.tracks.savePoints(
     Array.from({ length: points }, (_, i) =>
       gpsPointFixture(track.id, i * 1000, { timestamp: new Date(start.getTime() + i * 1000) }),
     ),
@@ -99,7 +98,7 @@ describe('recovery of a leftover recording, by age', () => {
     ['100 points started in the future: offered', 100, -HOUR, 'offered', undefined],
   ] as const)('%s', async (_, points, ageMs, fate, logLine) => {
     device = await new LocalStoreDevice().start();
-    await LocalTrackStorage.init();
+    await device!.tracks.init();
     const id = await leftoverRecording(points, ageMs);
     const app = await new RecordingProcess({ timers: new ManualTimers(NOW) }).start();
     const log = captureLog();
@@ -112,7 +111,7 @@ describe('recovery of a leftover recording, by age', () => {
 
     const candidates = await recovery.processAndReturnStale();
 
-    const stored = await LocalTrackStorage.getTrack(id);
+    const stored = await device!.tracks.getTrack(id);
     if (fate === 'offered') {
       expect(candidates.recording?.id).toBe(id);
       expect(stored?.status).toBe('recording');
@@ -120,7 +119,7 @@ describe('recovery of a leftover recording, by age', () => {
       expect(candidates.recording).toBeUndefined();
       if (fate === 'discarded') {
         expect(stored).toBeUndefined();
-        expect(await LocalTrackStorage.getPoints(id)).toEqual([]);
+        expect(await device!.tracks.getPoints(id)).toEqual([]);
       } else {
         expect(stored?.status).toBe('completed');
         expect(stored?.pointCount).toBe(points);
@@ -135,7 +134,7 @@ describe('recovery of a leftover recording, by age', () => {
 describe('a recording running when the map page first appears', () => {
   it('is neither offered nor touched (it is stored as recording, but it is live)', async () => {
     device = await new LocalStoreDevice().start();
-    await LocalTrackStorage.init();
+    await device!.tracks.init();
     const app = await new RecordingProcess({ timers: new ManualTimers(NOW) }).start();
     await app.engine.startRecording();
     for (let i = 0; i < 6; i++) {
@@ -154,7 +153,7 @@ describe('a recording running when the map page first appears', () => {
 
     expect((await recovery.processAndReturnStale()).recording).toBeUndefined();
     expect(app.engine.isRecording).toBe(true);
-    expect((await LocalTrackStorage.getTrack(id))?.status).toBe('recording');
+    expect((await device!.tracks.getTrack(id))?.status).toBe('recording');
   });
 });
 

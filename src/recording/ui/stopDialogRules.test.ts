@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LocalTrackStorage } from '@/local-tracks';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import {
   DEFAULT_RECORDING_SETTINGS,
@@ -21,7 +20,7 @@ afterEach(async () => {
 /** A recording with its panel open and fixes `metresNorth` of the start, one a second. */
 async function rideWith(fixes: readonly number[], options: { pause?: boolean } = {}) {
   device = await new LocalStoreDevice().start();
-  await LocalTrackStorage.init();
+  await device.tracks.init();
   // Every fix is kept, even one on the same spot, so a ride that never moves still has its points.
   const app = await new RecordingProcess({
     timers: new ManualTimers(),
@@ -50,7 +49,7 @@ function finishDeps(app: RecordingProcess, formLeft: Promise<void> = Promise.res
         opened.push(arg);
         await formLeft;
       },
-      deleteTrack: (id: string) => LocalTrackStorage.deleteTrack(id),
+      deleteTrack: (id: string) => device!.tracks.deleteTrack(id),
       showNoCoordinates: async () => {
         notices += 1;
       },
@@ -71,8 +70,8 @@ describe('finishing a recording from the stop dialog', () => {
 
     expect(notices()).toBe(1);
     expect(opened).toEqual([]);
-    expect(await LocalTrackStorage.getTrack(trackId)).toBeUndefined();
-    expect(await LocalTrackStorage.getPoints(trackId)).toEqual([]);
+    expect(await device!.tracks.getTrack(trackId)).toBeUndefined();
+    expect(await device!.tracks.getPoints(trackId)).toEqual([]);
     expect(app.engine.screen.isRecordingUIShown).toBe(false);
     expect(app.engine.isRecording).toBe(false);
   });
@@ -100,13 +99,13 @@ describe('finishing a recording from the stop dialog', () => {
       expect(await finishing).toBe('trackWrite');
       expect(app.engine.screen.isRecordingUIShown).toBe(false);
       expect(notices()).toBe(0);
-      expect((await LocalTrackStorage.getTrack(trackId))?.status).toBe('completed');
+      expect((await device!.tracks.getTrack(trackId))?.status).toBe('completed');
     },
   );
 
   it('with no recording running does nothing', async () => {
     device = await new LocalStoreDevice().start();
-    await LocalTrackStorage.init();
+    await device!.tracks.init();
     const app = await new RecordingProcess().start();
     const { deps, opened, notices } = finishDeps(app);
     expect(await finishRecording(deps)).toBeNull();

@@ -49,7 +49,7 @@ function appFinishDeps(): FinishRecordingDeps {
     goToTrackWrite: async (arg) => {
       await trackWriteRoute.open(arg);
     },
-    deleteTrack: (id) => LocalTrackStorage.deleteTrack(id),
+    deleteTrack: (id) => AppDI.find(LocalTrackStorage).deleteTrack(id),
     showNoCoordinates: () => NoCoordinatesDialog.show(),
   };
 }

@@ -8,7 +8,7 @@ import { usersRoute } from '../routes';
 import { authRoute } from '@/account';
 import { aboutAppRoute } from '@/content-pages';
 import { myEventsRoute, openCreateMenu } from '@/events';
-import { myGarageRoute, sosFormRoute } from '@/garage';
+import { myGarageRoute, RiderVehicles, sosFormRoute } from '@/garage';
 import { pellixRoute, qrCodeRoute } from '@/loyalty';
 import { favoriteRoute, myTracksRoute } from '@/track-lists';
 import { ProfileController } from '@/account';
@@ -198,6 +198,7 @@ const SignedIn = observer(function SignedIn({ controller }: { controller: Profil
             onTap={() => void myEventsRoute.open()}
           />
         </MenuBox>
+        {profile.id !== undefined ? <RiderVehicles userId={String(profile.id)} /> : null}
         <MenuBox testId="user-menu-about">
           <MenuListButton
             title={t('user.about_app')}

@@ -34,7 +34,7 @@ export interface MapPointDialogProps {
 
 function localPhotoPath(poiId: string): string | undefined {
   try {
-    return LocalTrackStorage.getPoiLocalPhotoPath(poiId);
+    return AppDI.findOrNull(LocalTrackStorage)?.getPoiLocalPhotoPath(poiId);
   } catch {
     return undefined;
   }

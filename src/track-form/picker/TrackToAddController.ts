@@ -54,6 +54,8 @@ export interface TrackToAddDeps {
   signedIn?: () => boolean;
   queryClient?: () => QueryClient | null;
   recording?: () => TrackRecordingService | null;
+  /** The device's track store; the registered one by default. */
+  localTracks?: LocalTrackStorage;
 }
 
 /** The track picker: the rider's recording, device tracks and first page of server tracks. */
@@ -69,6 +71,7 @@ export class TrackToAddController extends Controller {
   private readonly signedIn: () => boolean;
   private readonly queryClient: () => QueryClient | null;
   private readonly recording: () => TrackRecordingService | null;
+  private readonly trackStore: () => LocalTrackStorage;
 
   constructor(
     private readonly arg: TrackToAddPageArg | undefined,
@@ -79,6 +82,7 @@ export class TrackToAddController extends Controller {
     this.signedIn = deps.signedIn ?? (() => SessionStorage.hasUser());
     this.queryClient = deps.queryClient ?? (() => AppDI.findOrNull(QueryClient));
     this.recording = deps.recording ?? (() => AppDI.findOrNull(TrackRecordingService));
+    this.trackStore = () => deps.localTracks ?? AppDI.find(LocalTrackStorage);
     makeObservable(this, {
       isLoading: observable,
       onlyDraft: observable,
@@ -121,7 +125,7 @@ export class TrackToAddController extends Controller {
   }
 
   private async fetchLocalTracks(): Promise<void> {
-    const all = await LocalTrackStorage.getAllTracks();
+    const all = await this.trackStore().getAllTracks();
     debugLog(TAG, `local tracks: ${all.length}`);
     for (const track of all)
       debugLog(TAG, `${track.id} ${track.status} ${track.name ?? ''} ${track.pointCount}`);

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppDI } from '@/core/di/AppDI';
-import { LocalTrackStorage, MyContentStorage, type LocalGpsPoint, type LocalTrack } from '@/local-tracks';
-import { localFileFromBlob } from '@/platform/LocalFile';
-import { BoxStore } from '@/platform/BoxStore';
+import type { LocalGpsPoint, LocalTrack } from '@/local-tracks';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
+import { testTrackPublishing } from '@/testing/publishingTesting';
 import { TracksRepository } from '@/tracks';
 import { TrackWriteController, type TrackWriteDeps } from './TrackWriteController';
 import { poiIdSource } from './poiIds';
@@ -41,19 +39,23 @@ async function openPage(
   } = {},
 ): Promise<Harness> {
   const track = localTrackFixture(1, { status: 'recording', ...options.track });
-  await LocalTrackStorage.saveTrack(track);
+  await device.tracks.saveTrack(track);
   const points = ride(track, options.points ?? 5);
-  await LocalTrackStorage.savePoints(points);
+  await device.tracks.savePoints(points);
   let left = 0;
   const drafts: boolean[] = [];
   const page = new TrackWriteController(
     { localTrack: track, points },
     {
-      signedIn: () => options.signedIn ?? true,
-      online: () => options.online ?? true,
-      queryClient: () => null,
-      readFile: async (path) =>
-        path.startsWith('/gone/') ? null : localFileFromBlob(jpegBlob(), path),
+      publishing: async () =>
+        testTrackPublishing({
+          isSignedIn: () => options.signedIn ?? true,
+          online: () => options.online ?? true,
+          queryClient: () => null,
+          files: () => ({
+            read: async (path) => (path.startsWith('/gone/') ? undefined : jpegBlob()),
+          }),
+        }),
       notifyDraftsChanged: (includeServer) => void drafts.push(includeServer),
       goBack: async () => void (left += 1),
       ...options.deps,
@@ -71,11 +73,11 @@ const requests = async (path: string, method: string) =>
 beforeEach(async () => {
   device = await new LocalStoreDevice().start();
   stack = await startApiTestStack();
-  // The back end's stack starts a fresh registry: the phone's box store joins it.
-  AppDI.put(BoxStore, device.boxes);
+  // The back end's stack starts a fresh registry: the phone's box store and stores join it.
+  device.register();
   await stack.signIn();
-  await LocalTrackStorage.init();
-  await MyContentStorage.init();
+  await device.tracks.init();
+  await device.content.init();
 });
 
 afterEach(async () => {
@@ -94,7 +96,7 @@ describe('saving a recorded track', () => {
       const { page, track, leftPage, drafts } = await openPage({ signedIn, online });
       expect(page.nameController.text).toMatch(/^Запись от 01 июн\. 2026, \d\d:00$/);
       await page.saveTrack();
-      const stored = await LocalTrackStorage.getTrack(track.id);
+      const stored = await device.tracks.getTrack(track.id);
       expect(stored?.status).toBe(status);
       expect(await requests('/api/tracks/from-coordinates', 'POST')).toBe(creates);
       expect([leftPage(), drafts]).toEqual([1, [true]]);
@@ -105,12 +107,12 @@ describe('saving a recorded track', () => {
   it('a single point is never sent: stored as completed, the page left', async () => {
     const { page, track, leftPage } = await openPage({ points: 1 });
     await page.saveTrack();
-    expect((await LocalTrackStorage.getTrack(track.id))?.status).toBe('completed');
+    expect((await device.tracks.getTrack(track.id))?.status).toBe('completed');
     expect(await requests('/api/tracks/from-coordinates', 'POST')).toBe(0);
     expect(leftPage()).toBe(1);
   });
 
-  it('a failed upload keeps the track on the device as completed and still leaves the page', async () => {
+  it('a refused upload keeps the track on the device, marked failed, and still leaves the page', async () => {
     await stack.dev('POST', '/__dev/faults', {
       path: '/api/tracks/from-coordinates',
       action: 'status',
@@ -121,9 +123,9 @@ describe('saving a recorded track', () => {
     const { page, track, leftPage } = await openPage({
       deps: { tracks: new TracksRepository(() => stack.api) },
     });
-    // The write error dialog is not there in this test: the refusal comes straight back.
     await page.saveTrack();
-    expect((await LocalTrackStorage.getTrack(track.id))?.status).toBe('completed');
+    expect((await device.tracks.getTrack(track.id))?.status).toBe('failed');
+    expect(await device.tracks.getPoints(track.id)).toHaveLength(5);
     expect(leftPage()).toBe(1);
   });
 
@@ -132,7 +134,7 @@ describe('saving a recorded track', () => {
     page.formKey.register({ validate: () => page.nameController.text.trim() !== '', reset: () => undefined });
     page.nameController.setText('   ');
     await page.saveTrack();
-    expect([leftPage(), (await LocalTrackStorage.getTrack(track.id))?.status]).toEqual([0, 'recording']);
+    expect([leftPage(), (await device.tracks.getTrack(track.id))?.status]).toEqual([0, 'recording']);
   });
 
   it('the back arrow and the button share one save: the track and its POIs are created once', async () => {
@@ -152,7 +154,7 @@ describe('saving a recorded track', () => {
 });
 
 describe('points of interest on the page', () => {
-  it('POIs found on the device count as initial: never created again, updated when renamed; new ones are created', async () => {
+  it('a POI left unsent on the device is created once, under its new name, beside the new one', async () => {
     const first = await openPage();
     await first.page.addManualPoint({ lat: 55.7, lng: 37.6 });
     expect(first.page.pois[0]).toMatchObject({ name: 'POI 1', order: 0 });
@@ -163,7 +165,9 @@ describe('points of interest on the page', () => {
     await page.addManualPoint({ lat: 55.702, lng: 37.602 }, 'Поляна', '/gone/b.jpg');
     await page.saveTrack();
     const serverId = page.localTrack!.serverTrackId!;
-    expect(await requests(`/api/tracks/${serverId}/pois`, 'POST')).toBe(1);
+    expect(await requests(`/api/tracks/${serverId}/pois`, 'POST')).toBe(2);
+    const names = (await stack.api.get(`/api/tracks/${serverId}/pois`)).data as { data: { name: string }[] };
+    expect(names.data.map((poi) => poi.name).sort()).toEqual(['Брод', 'Поляна']);
     // The photo of the second POI was deleted meanwhile: it is created without one, nothing uploaded.
     expect(await requests('/api/user-asset/upload', 'PUT')).toBe(0);
   });
@@ -190,11 +194,11 @@ describe('deleting the recording', () => {
     let answer = false;
     const { page, track, leftPage, drafts } = await openPage({ deps: { confirmDelete: async () => answer } });
     await page.deleteLocalTrack();
-    expect([await LocalTrackStorage.getTrack(track.id), leftPage()]).toEqual([expect.anything(), 0]);
+    expect([await device.tracks.getTrack(track.id), leftPage()]).toEqual([expect.anything(), 0]);
     answer = true;
     await page.deleteLocalTrack();
-    expect(await LocalTrackStorage.getTrack(track.id)).toBeUndefined();
-    expect(await LocalTrackStorage.getPoints(track.id)).toEqual([]);
+    expect(await device.tracks.getTrack(track.id)).toBeUndefined();
+    expect(await device.tracks.getPoints(track.id)).toEqual([]);
     expect([leftPage(), drafts]).toEqual([1, [false]]);
   });
 });

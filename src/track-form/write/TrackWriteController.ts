@@ -1,9 +1,7 @@
 import { DateTime } from '@/core/json/dateTime';
-import { QueryClient } from '@tanstack/query-core';
 import { format } from 'date-fns';
 import { ru } from 'date-fns/locale';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { SessionStorage } from '@/account';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppConfig } from '@/app-config';
 import { AppDI } from '@/core/di/AppDI';
@@ -13,29 +11,18 @@ import { debugLog } from '@/core/log';
 import { realTimers } from '@/core/timers';
 import {
   LocalTrackStorage,
-  MyContentStorage,
   type LocalGpsPoint,
   type LocalTrack,
   type TrackPoiPresenter,
 } from '@/local-tracks';
-import { trackSync } from '@/my-content';
+import { trackPublishing, trackSync, type TrackPublishingService } from '@/my-content';
 import { MapService, normalizeLatLng, type LatLng } from '@/map-data';
-import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
-import { MediaUploadService } from '@/net/media/MediaUploadService';
-import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
-import type { LocalFile } from '@/platform/LocalFile';
 import { TrackStatisticsCalculator } from '@/recording';
-import {
-  TrackListItemPresenter,
-  TrackResponseDto,
-  TracksKeys,
-  TracksRepository,
-  type CreateTrackFromCoordinatesDto,
-} from '@/tracks';
+import { TracksRepository } from '@/tracks';
 import { FormController } from '@/ui-kit/input/FormController';
 import { TextController } from '@/ui-kit/input/TextController';
-import { localFileAt } from '@/ui-kit/photos/pickedFiles';
 import type { TrackWritePageArg } from '../routes';
+import { trackFormServices } from '../trackFormServices';
 import { poiIdSource } from './poiIds';
 
 const TAG = 'TrackWrite';
@@ -45,20 +32,15 @@ const TEMP_TRACK = 'temp_track';
 export interface RecordedTrackSync {
   readonly pendingCount: number;
   refreshPendingCount(): Promise<void>;
-  enqueueRecordingDelivery(localTrackId: string): Promise<void>;
 }
 
-/** Reads a picked photo back from its path; null when the file is gone. */
-export type LocalFileReader = (path: string) => Promise<LocalFile | null>;
-
 export interface TrackWriteDeps {
+  /** The device's track store; the registered one by default. */
+  readonly localTracks?: LocalTrackStorage;
   tracks?: TracksRepository;
-  signedIn?: () => boolean;
-  online?: () => boolean;
-  queryClient?: () => QueryClient | null;
-  uploads?: () => MediaUploadService;
+  /** The app's one track publishing service by default. */
+  publishing?: () => Promise<TrackPublishingService>;
   sync?: () => RecordedTrackSync | null;
-  readFile?: LocalFileReader;
   /** The home tab's drafts block asks the store again. */
   notifyDraftsChanged?: (includeServer: boolean) => Promise<void> | void;
   /** Asks the rider before the recording is deleted; true to delete. */
@@ -74,7 +56,8 @@ export function positionOf(longitude: number, latitude: number): LatLng {
 
 /**
  * The page after a recording stops: the rider names the ride, places points of interest, and saves it
- * (on the device, and at once as a draft on the server when signed in and online) or deletes it.
+ * (on the device, and through the publishing service as a draft on the server, at once when it can) or
+ * deletes it.
  */
 export class TrackWriteController extends Controller {
   readonly formKey = new FormController();
@@ -90,8 +73,13 @@ export class TrackWriteController extends Controller {
   private saving: Promise<void> | null = null;
 
   private readonly tracks: TracksRepository;
-  private readonly deps: Required<Omit<TrackWriteDeps, 'tracks'>>;
+  private readonly deps: Required<Omit<TrackWriteDeps, 'tracks' | 'localTracks'>> &
+    Pick<TrackWriteDeps, 'localTracks'>;
   private readonly newPoiId: () => string;
+
+  private get localTracks(): LocalTrackStorage {
+    return this.deps.localTracks ?? AppDI.find(LocalTrackStorage);
+  }
 
   constructor(
     private readonly arg: TrackWritePageArg | undefined,
@@ -100,12 +88,15 @@ export class TrackWriteController extends Controller {
     super();
     this.tracks = deps.tracks ?? new TracksRepository();
     this.deps = {
-      signedIn: deps.signedIn ?? (() => SessionStorage.hasUser()),
-      online: deps.online ?? (() => AppDI.findOrNull(ConnectivityService)?.hasConnection ?? true),
-      queryClient: deps.queryClient ?? (() => AppDI.findOrNull(QueryClient)),
-      uploads: deps.uploads ?? (() => AppDI.findOrNull(MediaUploadService) ?? new MediaUploadService()),
+      localTracks: deps.localTracks,
+      publishing:
+        deps.publishing ??
+        (() => {
+          // The photos picked on this page are read back from where the form keeps them.
+          trackFormServices();
+          return trackPublishing();
+        }),
       sync: deps.sync ?? trackSync,
-      readFile: deps.readFile ?? localFileAt,
       notifyDraftsChanged: deps.notifyDraftsChanged ?? (() => undefined),
       confirmDelete: deps.confirmDelete ?? (async () => true),
       goBack: deps.goBack ?? (async () => undefined),
@@ -129,7 +120,7 @@ export class TrackWriteController extends Controller {
     this.points = arg.points;
     await this.backfillStatsIfMissing(track);
     this.nameController.setText(this.recordedFromText(track));
-    const stored = await LocalTrackStorage.getPoisByTrackId(track.id);
+    const stored = await this.localTracks.getPoisByTrackId(track.id);
     runInAction(() => {
       this.manualPoints = stored.map((poi) => positionOf(poi.lng ?? 0, poi.lat ?? 0));
       this.pois = stored;
@@ -191,7 +182,7 @@ export class TrackWriteController extends Controller {
     track.eleMax = stats.eleMax;
     track.eleAvg = stats.eleAvg;
     track.eleGain = stats.eleGain;
-    await LocalTrackStorage.saveTrack(track);
+    await this.localTracks.saveTrack(track);
   }
 
   /**
@@ -223,16 +214,9 @@ export class TrackWriteController extends Controller {
     debugLog(TAG, `id=${track.id}, name="${this.nameController.text}", points=${this.points.length}`);
     track.name = this.nameController.text || this.recordedFromText(track);
     track.description = this.descriptionController.text;
-    const signedIn = this.deps.signedIn();
-    const online = this.deps.online();
-    const willUploadNow = signedIn && online;
-    debugLog(TAG, `isLogged: ${signedIn}, hasConnection: ${online}, willUploadNow: ${willUploadNow}`);
-    track.status = willUploadNow ? 'uploading' : 'completed';
-    await LocalTrackStorage.saveTrack(track);
-    const stored = await LocalTrackStorage.getTrack(track.id);
-    debugLog(TAG, `saved ${track.status}: ${stored?.id} ${stored?.status} ${stored?.name}`);
-    if (willUploadNow) await this.upload(track);
-    else debugLog(TAG, 'Offline or not logged in, track saved locally');
+    if (track.status === 'recording') track.status = 'completed';
+    await this.localTracks.saveTrack(track);
+    await this.publish(track);
     const sync = this.deps.sync();
     if (sync) {
       await sync.refreshPendingCount();
@@ -243,150 +227,27 @@ export class TrackWriteController extends Controller {
     await this.deps.goBack();
   }
 
-  private async upload(track: LocalTrack): Promise<void> {
-    try {
-      if (!track.serverTrackId) {
-        const coordinates = this.coordinatesFull;
-        if (coordinates.length < 2) {
-          debugLog(TAG, `Skip upload: <2 coordinates (${coordinates.length})`);
-          track.status = 'completed';
-          await LocalTrackStorage.saveTrack(track);
-          return;
-        }
-        debugLog(
-          TAG,
-          `Attempting upload to server... DTO: id=${track.id}, "${track.name}", coordsCount=${coordinates.length}`,
-        );
-        const response = await this.tracks.createFromCoordinates(this.trackDto(track, coordinates), track.id);
-        debugLog(
-          TAG,
-          `POST response: id=${response.id}, distance=${response.distance}, visibility=${response.visibility}`,
-        );
-        this.applyServerStats(track, response);
-        track.serverTrackId = response.id ?? '';
-        track.status = 'uploaded';
-        await LocalTrackStorage.saveTrack(track);
-        await this.deps
-          .sync()
-          ?.enqueueRecordingDelivery(track.id)
-          .catch(() => undefined);
-        if (response.id) {
-          await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(response));
-          await MyContentStorage.saveTrackListItem(TrackListItemPresenter.toJson(listItemOf(response)));
-          debugLog(TAG, `Track uploaded successfully, server ID: ${response.id}`);
-          MarketingAnalytics.logTrackCreated({ trackId: response.id, source: 'recording' });
-        }
-      } else {
-        const serverId = track.serverTrackId;
-        debugLog(TAG, `Track already on server (${serverId}), updating metadata via PUT...`);
-        const response = await this.tracks.update(
-          {
-            name: track.name,
-            description: track.description,
-            visibility: 'draft',
-            motorTypes: [],
-            tagIds: [],
-            photos: [],
-          },
-          serverId,
-        );
-        this.applyServerStats(track, response);
-        track.status = 'uploaded';
-        await LocalTrackStorage.saveTrack(track);
-        await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(response));
-      }
-      const serverId = track.serverTrackId ?? '';
-      if (serverId !== '') {
-        if (this.pois.length > this.initialPoiCount) await this.savePois(track, serverId);
-        if (this.modifiedPoiIds.size > 0) await this.updateModifiedPois(serverId);
-        const client = this.deps.queryClient();
-        if (client) {
-          await Promise.all([
-            invalidateByPrefix(client, TracksKeys.getMyTracksGetAll()),
-            invalidateByPrefix(client, TracksKeys.getDetailGet(serverId)),
-            invalidateByPrefix(client, TracksKeys.getTrackPois(serverId)),
-          ]);
-        }
-      }
-    } catch (error) {
-      track.status = 'completed';
-      await LocalTrackStorage.saveTrack(track);
-      debugLog(TAG, `Upload failed, track saved locally for later sync: ${String(error)}`);
-    }
-  }
-
-  private trackDto(track: LocalTrack, coordinates: number[][]): CreateTrackFromCoordinatesDto {
-    return {
-      id: track.id,
-      name: this.nameController.text,
-      description: this.descriptionController.text,
-      visibility: 'draft',
-      fileName: `track_${track.id}`,
-      coordinates,
-      motorTypes: [],
-      tagIds: [],
-      assetIds: [],
-    };
-  }
-
-  private applyServerStats(track: LocalTrack, response: TrackResponseDto): void {
-    if (response.distance !== undefined) track.totalDistance = Number(response.distance);
-    if (response.totalTime !== undefined) track.totalTimeSeconds = Math.trunc(response.totalTime);
-    if (response.movingTime !== undefined) track.movingTimeSeconds = Math.trunc(response.movingTime);
-    if (response.speedAvg !== undefined) track.speedAvg = response.speedAvg;
-    if (response.speedMoving !== undefined) track.speedMoving = response.speedMoving;
-    if (response.speedMax !== undefined) track.speedMax = response.speedMax;
-    if (response.eleMin !== undefined) track.eleMin = response.eleMin;
-    if (response.eleMax !== undefined) track.eleMax = response.eleMax;
-    if (response.eleGain !== undefined) track.eleGain = response.eleGain;
-    if (response.eleAvg !== undefined) track.eleAvg = response.eleAvg;
-  }
-
-  private async savePois(track: LocalTrack, serverId: string): Promise<void> {
-    await LocalTrackStorage.updatePoisTrackId(track.id ?? TEMP_TRACK, serverId);
-    runInAction(() => (this.pois = this.pois.map((poi) => ({ ...poi, trackId: serverId }))));
-    for (const poi of this.pois.slice(this.initialPoiCount)) {
-      const id = poi.id ?? '';
-      if (LocalTrackStorage.isPoiSynced(id)) continue;
-      let photoId = poi.photoId;
-      if (!photoId) {
-        try {
-          const uploaded = await this.uploadLocalPhoto(id);
-          if (uploaded) photoId = uploaded;
-        } catch (error) {
-          debugLog(TAG, `POI photo upload error: ${String(error)}`);
-        }
-      }
-      try {
-        await this.tracks.createPoi(
-          {
-            name: poi.name,
-            description: poi.description ?? '',
-            lng: poi.lng,
-            lat: poi.lat,
-            photoId: photoId ?? '',
-          },
-          serverId,
-        );
-        MarketingAnalytics.logPoiCreated({ trackId: serverId, source: 'recording' });
-        await LocalTrackStorage.markPoiAsSynced(id);
-      } catch (error) {
-        debugLog(TAG, `POI save error for ${poi.name}: ${String(error)}`);
-      }
-    }
-  }
-
-  private async updateModifiedPois(serverId: string): Promise<void> {
+  /**
+   * Publishes the ride as a draft through the one publishing service; the device copy stays for the form.
+   * A ride that cannot go now stays pending on the device and goes out later.
+   */
+  private async publish(track: LocalTrack): Promise<void> {
+    const wasOnServer = !!track.serverTrackId;
+    const publishing = await this.deps.publishing();
+    const outcome = await publishing.publish(track.id, undefined, {
+      keepLocalCopy: true,
+      source: 'recording',
+      poiSource: 'recording',
+    });
+    debugLog(TAG, `publish of ${track.id}: ${outcome.kind}`);
+    runInAction(() => (this.localTrack = outcome.local));
+    if (outcome.kind !== 'published' || !wasOnServer) return;
+    const serverId = outcome.track.id ?? '';
     for (const id of this.modifiedPoiIds) {
       const poi = this.pois.find((entry) => entry.id === id);
-      if (!poi) continue;
+      if (!poi || !this.localTracks.isPoiSynced(id)) continue;
       try {
-        let photoId = poi.photoId;
-        try {
-          photoId = (await this.uploadLocalPhoto(id)) ?? photoId;
-        } catch {
-          // The POI keeps the photo it had.
-        }
+        const photoId = await publishing.uploadPoiPhoto(id, poi.photoId, true).catch(() => poi.photoId);
         await this.tracks.updatePoi(
           { name: poi.name, description: poi.description ?? '', lng: poi.lng, lat: poi.lat, photoId },
           serverId,
@@ -396,17 +257,6 @@ export class TrackWriteController extends Controller {
         // A failed update leaves the server's POI as it was.
       }
     }
-  }
-
-  /** Uploads the POI's photo stored on the device, when it has one whose file is still there. */
-  private async uploadLocalPhoto(poiId: string): Promise<string | undefined> {
-    const path = LocalTrackStorage.getPoiLocalPhotoPath(poiId);
-    if (!path) return undefined;
-    const file = await this.deps.readFile(path);
-    if (!file) return undefined;
-    const assetId = await this.deps.uploads().uploadFile(file);
-    await LocalTrackStorage.updatePoiPhotoId(poiId, assetId);
-    return assetId;
   }
 
   async addManualPoint(position: LatLng, name?: string | null, photoPath?: string | null): Promise<void> {
@@ -422,7 +272,7 @@ export class TrackWriteController extends Controller {
       createdAt: DateTime.fromDate(now),
       updatedAt: DateTime.fromDate(now),
     };
-    await LocalTrackStorage.savePoi(poi, trackId, { localPhotoPath: photoPath ?? undefined });
+    await this.localTracks.savePoi(poi, trackId, { localPhotoPath: photoPath ?? undefined });
     runInAction(() => {
       this.manualPoints = [...this.manualPoints, position];
       this.pois = [...this.pois, poi];
@@ -438,7 +288,7 @@ export class TrackWriteController extends Controller {
       updatedAt: DateTime.fromDate(new Date(this.deps.now())),
     };
     const options = photoPath ? { localPhotoPath: photoPath } : undefined;
-    await LocalTrackStorage.savePoi(updated, this.localTrack?.id, options);
+    await this.localTracks.savePoi(updated, this.localTrack?.id, options);
     runInAction(() => (this.pois = this.pois.map((poi, i) => (i === index ? updated : poi))));
     if (index < this.initialPoiCount) this.modifiedPoiIds.add(updated.id ?? '');
   }
@@ -451,11 +301,11 @@ export class TrackWriteController extends Controller {
     this.pois = this.pois.filter((_, i) => i !== index);
     const id = removed.id ?? '';
     const serverId = this.localTrack?.serverTrackId;
-    if (LocalTrackStorage.isPoiSynced(id) && serverId) {
+    if (this.localTracks.isPoiSynced(id) && serverId) {
       void this.tracks.deletePoi(serverId, id).catch(() => undefined);
       MarketingAnalytics.logPoiDeleted({ trackId: serverId, poiId: id });
     }
-    void LocalTrackStorage.deletePoi(id).catch(() => undefined);
+    void this.localTracks.deletePoi(id).catch(() => undefined);
     if (index < this.initialPoiCount) this.initialPoiCount -= 1;
   }
 
@@ -464,32 +314,8 @@ export class TrackWriteController extends Controller {
     const track = this.localTrack;
     if (!track || this.saving) return;
     if (!(await this.deps.confirmDelete())) return;
-    await LocalTrackStorage.deleteTrack(track.id);
+    await this.localTracks.deleteTrack(track.id);
     void Promise.resolve(this.deps.notifyDraftsChanged(false)).catch(() => undefined);
     await this.deps.goBack();
   }
-}
-
-function listItemOf(response: TrackResponseDto): TrackListItemPresenter {
-  return {
-    id: response.id,
-    name: response.name,
-    address: response.address,
-    complexity: response.complexity,
-    trackType: response.trackType,
-    motorTypes: response.motorTypes,
-    distance: response.distance,
-    visibility: response.visibility,
-    isPublic: response.isPublic,
-    viewCount: response.viewCount,
-    avgRating: response.avgRating,
-    reviewCount: response.reviewCount,
-    totalTime: response.totalTime,
-    eleMax: response.eleMax,
-    uploadedDate: response.uploadedDate,
-    coverImage: response.coverImage,
-    lng: response.lng ?? 0,
-    lat: response.lat ?? 0,
-    tags: response.tags,
-  } as TrackListItemPresenter;
 }

@@ -4,7 +4,7 @@ import { AnalyticsServiceInterface } from '@/analytics/AnalyticsServiceInterface
 import { VelboraAnalyticsService } from '@/analytics/VelboraAnalyticsService';
 import { AppDI } from '@/core/di/AppDI';
 import type { JsonObject } from '@/core/json/json';
-import { LocalTrackStorage, MyContentEntry, MyContentStorage, type SyncStatus } from '@/local-tracks';
+import { MyContentEntry, type SyncStatus } from '@/local-tracks';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
 import { RIDER, SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
@@ -27,9 +27,11 @@ let client: QueryClient;
 
 beforeEach(async () => {
   device = await new LocalStoreDevice().start();
-  await MyContentStorage.init();
-  await LocalTrackStorage.init();
+  await device.content.init();
+  await device.tracks.init();
   stack = await startApiTestStack();
+  // The back end's stack starts a fresh registry: the phone's stores join it.
+  device.register();
   sdk = new SimulatedAnalyticsSdk();
   AppDI.put(AnalyticsServiceInterface, new VelboraAnalyticsService(sdk));
   client = createAppQueryClient();
@@ -123,7 +125,7 @@ async function createTrack(visibility: 'public' | 'closed' | 'draft', name = 'Т
 
 describe('loading order and fallbacks', () => {
   it('paints the own-content copy before any answer, then the server copy replaces it', async () => {
-    await MyContentStorage.saveTrackDetail({ id: 'trk-3', name: 'Моя копия', isOwner: false });
+    await device.content.saveTrackDetail({ id: 'trk-3', name: 'Моя копия', isOwner: false });
     const { controller } = controllerFor({ id: 'trk-3' });
     const loading = controller.startLifecycle();
     // The copy is shown at once: no request has been answered yet.
@@ -194,8 +196,8 @@ describe('loading order and fallbacks', () => {
   it('a server detail without a line is replaced by the local recording of the same id (2 points or more)', async () => {
     await stack.signIn(RIDER);
     const local = localTrackFixture(1, { name: 'Записано на телефоне' });
-    await LocalTrackStorage.saveTrack(local);
-    await LocalTrackStorage.savePoints([gpsPointFixture(local.id, 0), gpsPointFixture(local.id, 1000)]);
+    await device.tracks.saveTrack(local);
+    await device.tracks.savePoints([gpsPointFixture(local.id, 0), gpsPointFixture(local.id, 1000)]);
     // The server has no track of that id: the detail read fails and the recording is shown.
     const { controller } = await opened({ id: local.id });
     expect(controller.details).toMatchObject({ id: local.id, name: 'Записано на телефоне' });
@@ -226,17 +228,17 @@ describe('loading order and fallbacks', () => {
     async (status, overwritten) => {
       await stack.signIn(RIDER);
       const track = await createTrack('public', 'С сервера');
-      await MyContentStorage.saveTrackDetail({ id: track.id, name: 'Правка на телефоне', isOwner: true });
-      const stored = MyContentStorage.getTrackDetail(track.id)!;
+      await device.content.saveTrackDetail({ id: track.id, name: 'Правка на телефоне', isOwner: true });
+      const stored = device.content.getTrackDetail(track.id)!;
       await device.boxes
         .box('my_tracks_v1')
         .put(track.id, MyContentEntry.toJson({ ...stored, syncStatus: status }));
-      expect(MyContentStorage.getTrackDetail(track.id)?.syncStatus).toBe(status);
+      expect(device.content.getTrackDetail(track.id)?.syncStatus).toBe(status);
       const { controller } = await opened({ id: track.id });
       // The copy paints first; the server's answer follows in the background.
       await expect.poll(() => loadReports().map((r) => r.source)).toEqual(['cache', 'network']);
       expect(controller.details?.name).toBe('С сервера');
-      expect(MyContentStorage.getTrackDetail(track.id)?.data.name).toBe(
+      expect(device.content.getTrackDetail(track.id)?.data.name).toBe(
         overwritten ? 'С сервера' : 'Правка на телефоне',
       );
     },
@@ -381,17 +383,17 @@ describe("the owner's menu", () => {
     actions.confirm = confirm;
     await controller.onManageTap('delete');
     expect(actions.calls).toEqual([]);
-    expect(MyContentStorage.getTrackDetail(track.id)).toBeDefined();
+    expect(device.content.getTrackDetail(track.id)).toBeDefined();
   });
 
   it('delete removes the track on the server, then the local copies, then leaves the page', async () => {
     await stack.signIn(RIDER);
     const track = await createTrack('public');
     const { controller, actions } = await opened({ id: track.id });
-    expect(MyContentStorage.getTrackDetail(track.id)).toBeDefined();
+    expect(device.content.getTrackDetail(track.id)).toBeDefined();
     await controller.onManageTap('delete');
     expect(actions.calls).toEqual([`deleted ${track.id}`, 'back']);
-    expect(MyContentStorage.getTrackDetail(track.id)).toBeUndefined();
+    expect(device.content.getTrackDetail(track.id)).toBeUndefined();
     await expect(
       createAppQueryClient().fetchQuery(new TracksRepository().getDetailGet(track.id)),
     ).rejects.toThrow();

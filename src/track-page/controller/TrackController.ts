@@ -52,10 +52,12 @@ export interface TrackControllerDeps {
   readonly now: () => Date;
   /** A track recorded on this phone, by its local or server id, with at least two points. */
   readonly localRecording: (id: string) => Promise<TrackResponseDto | undefined>;
+  /** The own-content store (the rider's tracks cached on the device). */
+  readonly myContent: () => MyContentStorage;
 }
 
 async function storedRecording(id: string): Promise<TrackResponseDto | undefined> {
-  const local = await LocalTrackStorage.getTrackResponseDto(id);
+  const local = await AppDI.find(LocalTrackStorage).getTrackResponseDto(id);
   return local && TrackResponseDto.fromJson(LocalTrackResponse.toJson(local));
 }
 
@@ -70,6 +72,7 @@ function defaultDeps(): TrackControllerDeps {
     actions: defaultTrackPageActions,
     now: () => new Date(),
     localRecording: storedRecording,
+    myContent: () => AppDI.find(MyContentStorage),
   };
 }
 
@@ -293,7 +296,7 @@ export class TrackController extends ViewTrackedController {
 
   _loadFromCache(id: string): void {
     try {
-      const entry = MyContentStorage.getTrackDetail(id);
+      const entry = this.deps.myContent().getTrackDetail(id);
       if (entry) {
         this.set('details', TrackResponseDto.fromJson(entry.data));
         debugLog(TAG, `Loaded track ${id} from MyContentStorage`);
@@ -321,9 +324,10 @@ export class TrackController extends ViewTrackedController {
         this.set('details', answer);
         this.update();
         if (answer.isOwner) {
-          const local = MyContentStorage.getTrackDetail(id);
+          const content = this.deps.myContent();
+          const local = content.getTrackDetail(id);
           if (!local || (local.syncStatus !== 'dirty' && local.syncStatus !== 'failed')) {
-            await MyContentStorage.saveTrackDetail(TrackResponseDto.toJson(answer));
+            await content.saveTrackDetail(TrackResponseDto.toJson(answer));
           } else {
             debugLog(TAG, 'Skipping cache update: local version is dirty');
           }
@@ -509,7 +513,7 @@ export class TrackController extends ViewTrackedController {
       const id = this.trackId || this.details.id;
       await this.deps.tracks.delete(id);
       MarketingAnalytics.logTrackDeleted({ trackId: id });
-      await MyContentStorage.removeTrack(id);
+      await this.deps.myContent().removeTrack(id);
       await this.deps.favorites()?.remove(id);
       const client = this.deps.queryClient();
       if (client) {

@@ -18,7 +18,7 @@ export function poiPhoto(poi: TrackPoiPresenter | undefined, localPath = storedP
 
 function storedPath(id: string): string | undefined {
   try {
-    return LocalTrackStorage.getPoiLocalPhotoPath(id);
+    return AppDI.findOrNull(LocalTrackStorage)?.getPoiLocalPhotoPath(id);
   } catch {
     return undefined;
   }

@@ -29,7 +29,7 @@ export class MapControlsModel {
   }
 
   get isProgrammaticMove(): boolean {
-    return this.controller._isProgrammaticMove;
+    return this.controller.cameraMoves.programmatic;
   }
 
   get locationStatus(): LocationStatus {

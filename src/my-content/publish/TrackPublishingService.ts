@@ -1,0 +1,641 @@
+import { QueryClient } from '@tanstack/query-core';
+import { v5 as uuidv5 } from 'uuid';
+import { AppDI } from '@/core/di/AppDI';
+import { TypedEmitter } from '@/core/emitter';
+import { roundHalfAway } from '@/core/geo';
+import { debugLog } from '@/core/log';
+import { realTimers } from '@/core/timers';
+import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
+import type { PoiSourceValue, TrackPublishSourceValue } from '@/analytics/models/EventValueTypes';
+import { SessionStorage } from '@/account';
+import { MotorType } from '@/garage';
+import {
+  LocalTrackStorage,
+  MyContentStorage,
+  TRACK_RECORDING_CHANNEL,
+  type LocalGpsPoint,
+  type LocalTrack,
+} from '@/local-tracks';
+import { MapService } from '@/map-data';
+import { ApiException } from '@/net/api/ApiException';
+import { isServerUnreachable } from '@/net/api/failureClass';
+import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
+import { MediaUploadService } from '@/net/media/MediaUploadService';
+import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
+import { OutboxService } from '@/net/outbox/OutboxService';
+import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
+import type { JsonMap } from '@/platform/BoxStore';
+import type { DeviceFiles } from '@/platform/DeviceFiles';
+import { localFileFromBlob, type LocalFile } from '@/platform/LocalFile';
+import { RideOwner, ownerCheck } from '@/recording';
+import {
+  TrackListItemPresenter,
+  TrackResponseDto,
+  TrackVisibility,
+  TracksKeys,
+  TracksRepository,
+  copyTrackWith,
+  type CreateTrackFromCoordinatesDto,
+  type TrackPoiPresenter,
+} from '@/tracks';
+import { deviceFiles } from '../platformFiles';
+import { PoiPhotoSource } from '../ports';
+import { TRACK_PUBLISH_CHANNEL } from './trackPublishChannel';
+
+const TAG = 'TrackPublish';
+
+/** Points queued per delivery at most; the create request itself carries every point. */
+export const RECORDING_POINT_CAP = 20_000;
+
+// Upload keys of photos the caller gave none for: the same photo of the same track always gets the same
+// key, so a re-sent upload after a lost answer is answered with the first asset.
+const PHOTO_KEY_NAMESPACE = '3b0f6a52-8a57-4c1e-9d8e-6f4c2a1b7e90';
+
+/** A photo of the track: its file, and the asset id and upload key it already has. */
+export interface TrackPublishPhoto {
+  readonly file: LocalFile;
+  readonly assetId?: string;
+  readonly key?: string;
+}
+
+/** What the rider chose for the track; stored on the device before anything is sent. */
+export interface TrackPublishMeta {
+  readonly name: string;
+  readonly description: string;
+  readonly visibility: TrackVisibility;
+  readonly motorTypes: readonly MotorType[];
+  readonly tags: readonly { readonly id: string; readonly name?: string; readonly slug?: string }[];
+  readonly photos: readonly TrackPublishPhoto[];
+}
+
+export interface TrackPublishOptions {
+  /** Where the track came from, for the analytics of its creation. */
+  readonly source?: TrackPublishSourceValue;
+  /** Where its points of interest were placed, for the analytics of their creation. */
+  readonly poiSource?: PoiSourceValue;
+  /** The device copy stays (as uploaded, with its server id) instead of being deleted. */
+  readonly keepLocalCopy?: boolean;
+  /** Whether the points' times are real (a GPX file without times gets none on the wire). */
+  readonly withTimes?: boolean;
+  /** The partner service the track belongs to. */
+  readonly serviceId?: string;
+  /** Where this caller's picked files are read back (the photos of its points of interest). */
+  readonly fileAt?: (path: string) => Promise<LocalFile | null>;
+}
+
+/**
+ * How a publish ended: the server has the track; the track is kept on the device as a pending draft (no
+ * connection, nobody signed in, an unreachable server or a failure on the device) and goes out later
+ * through the outbox; or the server refused it, and the device keeps it marked failed.
+ */
+export type TrackPublishOutcome =
+  | { readonly kind: 'published'; readonly track: TrackResponseDto; readonly local: LocalTrack }
+  | {
+      readonly kind: 'draft';
+      readonly local: LocalTrack;
+      readonly reason: 'offline' | 'tooFewPoints' | 'unreachable' | 'failed';
+      readonly error?: unknown;
+    }
+  | { readonly kind: 'refused'; readonly local: LocalTrack; readonly error: ApiException };
+
+/** Vehicle kinds stored by member name: exact names only, unknown ones dropped, order kept. */
+export function resolveMotorTypes(names: readonly string[] | undefined): MotorType[] {
+  return (names ?? []).filter((name): name is MotorType => MotorType.isMember(name));
+}
+
+export function resolveVisibility(name: string | undefined): TrackVisibility | undefined {
+  return TrackVisibility.isMember(name) ? name : undefined;
+}
+
+/**
+ * At most 20,000 points, picked evenly (element i is source point floor(i × n / 20,000)), the last point
+ * always kept.
+ */
+export function capPoints<T>(points: readonly T[]): T[] {
+  const n = points.length;
+  if (n <= RECORDING_POINT_CAP) return [...points];
+  MarketingAnalytics.logErrorWithGroup(
+    { point_count: String(n), cap: String(RECORDING_POINT_CAP) },
+    'track_recording_oversize',
+  );
+  const ratio = n / RECORDING_POINT_CAP;
+  const capped: T[] = [];
+  for (let i = 0; i < RECORDING_POINT_CAP; i++) capped.push(points[Math.floor(i * ratio)]);
+  if (capped[capped.length - 1] !== points[n - 1]) capped[capped.length - 1] = points[n - 1];
+  return capped;
+}
+
+function finite(value: number, what: string): number {
+  if (!Number.isFinite(value)) throw new RangeError(`${what} is not a finite number: ${value}`);
+  return value;
+}
+
+/** One point of the "track_recording" delivery, keys in order, optional keys only when set. */
+export function deliveryPoint(point: LocalGpsPoint, seq: number): JsonMap {
+  const entry: JsonMap = {
+    seq,
+    lat: point.latitude,
+    lng: point.longitude,
+    timestamp: Math.floor(point.timestamp.getTime() / 1000),
+  };
+  if (point.altitude !== undefined) entry.alt = roundHalfAway(finite(point.altitude, 'altitude'));
+  if (point.speed !== undefined) entry.speed = point.speed;
+  entry.accuracy = roundHalfAway(finite(point.accuracy, 'accuracy'));
+  if (point.activity !== undefined) entry.activity = point.activity;
+  if (point.isMoving !== undefined) entry.isMoving = point.isMoving;
+  if (point.source !== undefined) entry.source = point.source;
+  if (point.fg !== undefined) entry.fg = point.fg;
+  if (point.bearing !== undefined) entry.bearing = point.bearing;
+  return entry;
+}
+
+/** The create request of a local track as the device holds it. */
+export function createRequestOf(
+  track: LocalTrack,
+  points: readonly LocalGpsPoint[],
+  extra: { readonly serviceId?: string; readonly withTimes?: boolean } = {},
+): CreateTrackFromCoordinatesDto {
+  const nonEmpty = (list: readonly string[] | undefined) => (list ?? []).filter((item) => item !== '');
+  const withTimes = extra.withTimes ?? true;
+  return {
+    id: track.id,
+    serviceId: extra.serviceId,
+    name: track.name || `Track ${track.startTime.toISOString().slice(0, 10)}`,
+    description: track.description ?? '',
+    visibility: resolveVisibility(track.visibilityName) ?? 'draft',
+    motorTypes: resolveMotorTypes(track.motorTypeNames),
+    coordinates: points.map((point) =>
+      withTimes
+        ? [point.longitude, point.latitude, point.altitude ?? 0, point.timestamp.getTime() / 1000]
+        : [point.longitude, point.latitude, point.altitude ?? 0],
+    ),
+    fileName: `track_${track.id}.gpx`,
+    tagIds: nonEmpty(track.tagIds),
+    assetIds: nonEmpty(track.photoAssetIds),
+  };
+}
+
+/** The list item cached for a created track. */
+export function listItemOf(track: TrackResponseDto): TrackListItemPresenter {
+  const json = TrackResponseDto.toJson(track);
+  const keys = [
+    'id',
+    'name',
+    'address',
+    'complexity',
+    'trackType',
+    'motorTypes',
+    'distance',
+    'visibility',
+    'isPublic',
+    'viewCount',
+    'avgRating',
+    'reviewCount',
+    'totalTime',
+    'eleMax',
+    'uploadedDate',
+    'coverImage',
+    'tags',
+  ];
+  const picked: JsonMap = {};
+  for (const key of keys) if (json[key] !== undefined) picked[key] = json[key];
+  return TrackListItemPresenter.fromJson({ ...picked, lng: track.lng ?? 0, lat: track.lat ?? 0 });
+}
+
+const isInvalidCoord = (lat: number | undefined, lng: number | undefined): boolean =>
+  lat === undefined || lng === undefined || (lat === 0 && lng === 0);
+
+/** The server's figures of a ride, copied onto the device copy that stays. */
+function applyServerStats(track: LocalTrack, response: TrackResponseDto): void {
+  if (response.distance !== undefined) track.totalDistance = Number(response.distance);
+  if (response.totalTime !== undefined) track.totalTimeSeconds = Math.trunc(response.totalTime);
+  if (response.movingTime !== undefined) track.movingTimeSeconds = Math.trunc(response.movingTime);
+  if (response.speedAvg !== undefined) track.speedAvg = response.speedAvg;
+  if (response.speedMoving !== undefined) track.speedMoving = response.speedMoving;
+  if (response.speedMax !== undefined) track.speedMax = response.speedMax;
+  if (response.eleMin !== undefined) track.eleMin = response.eleMin;
+  if (response.eleMax !== undefined) track.eleMax = response.eleMax;
+  if (response.eleGain !== undefined) track.eleGain = response.eleGain;
+  if (response.eleAvg !== undefined) track.eleAvg = response.eleAvg;
+}
+
+/** What the lists that show local and own tracks hear after a track has reached the server. */
+export interface TrackPublishedEvent {
+  readonly localId: string;
+  readonly serverId: string;
+}
+
+export interface TrackPublishingDeps {
+  /** The device's track store; the registered one by default. */
+  readonly localTracks?: LocalTrackStorage;
+  /** The own-content store; the registered one by default. */
+  readonly myContent?: MyContentStorage;
+  readonly repository?: TracksRepository;
+  readonly uploads?: () => MediaUploadService;
+  readonly files?: () => Pick<DeviceFiles, 'read'> | null;
+  readonly outbox?: () => OutboxService | null;
+  readonly queryClient?: () => QueryClient | null;
+  readonly isSignedIn?: () => boolean;
+  readonly online?: () => boolean;
+  /** The signed-in rider, who owns the queued publish. */
+  readonly riderId?: () => string | undefined;
+}
+
+type ResolvedDeps = Required<Omit<TrackPublishingDeps, 'localTracks' | 'myContent'>> &
+  Pick<TrackPublishingDeps, 'localTracks' | 'myContent'>;
+
+function defaultDeps(deps: TrackPublishingDeps): ResolvedDeps {
+  return {
+    localTracks: deps.localTracks,
+    myContent: deps.myContent,
+    repository: deps.repository ?? new TracksRepository(),
+    uploads: deps.uploads ?? (() => AppDI.findOrNull(MediaUploadService) ?? new MediaUploadService()),
+    files: deps.files ?? (() => AppDI.findOrNull(PoiPhotoSource) ?? deviceFiles()),
+    outbox: deps.outbox ?? (() => AppDI.findOrNull(OutboxService)),
+    queryClient: deps.queryClient ?? (() => AppDI.findOrNull(QueryClient)),
+    isSignedIn: deps.isSignedIn ?? (() => SessionStorage.hasUser()),
+    online: deps.online ?? (() => AppDI.findOrNull(ConnectivityService)?.hasConnection ?? true),
+    riderId: deps.riderId ?? (() => AppDI.findOrNull(RideOwner)?.currentUserId()),
+  };
+}
+
+/**
+ * Publishes tracks kept on the device, local first: the rider's choices are stored on the local track
+ * before anything is sent; then its photos (one upload each, with a key that stays the same across
+ * retries), the track itself (keyed by its local id, so a repeat is one create), and the reconciling of
+ * the answer (own content cached, the points queued for delivery, the points of interest sent, the
+ * device copy removed or kept, the track queries refreshed). A publish that cannot reach the server stays
+ * pending and is queued on the "track_publish" outbox channel of the signed-in rider; a refused one is
+ * kept on the device, marked failed. One send per track at a time.
+ */
+export class TrackPublishingService {
+  readonly events = new TypedEmitter<TrackPublishedEvent>();
+  private readonly deps: ResolvedDeps;
+  private readonly inFlight = new Map<string, Promise<TrackPublishOutcome>>();
+
+  constructor(deps: TrackPublishingDeps = {}) {
+    this.deps = defaultDeps(deps);
+  }
+
+  private get localTracks(): LocalTrackStorage {
+    return this.deps.localTracks ?? AppDI.find(LocalTrackStorage);
+  }
+
+  private get myContent(): MyContentStorage {
+    return this.deps.myContent ?? AppDI.find(MyContentStorage);
+  }
+
+  /** Stores the rider's choices on the local track, then sends it when the device can. */
+  async publish(
+    localTrackId: string,
+    meta?: TrackPublishMeta,
+    options: TrackPublishOptions = {},
+  ): Promise<TrackPublishOutcome> {
+    const running = this.inFlight.get(localTrackId);
+    if (running) {
+      if (!meta) return running;
+      await running.catch(() => undefined);
+    }
+    const run = this.run(localTrackId, meta, options).finally(() => {
+      if (this.inFlight.get(localTrackId) === run) this.inFlight.delete(localTrackId);
+    });
+    this.inFlight.set(localTrackId, run);
+    return run;
+  }
+
+  /** The outbox channel's handler: one more try of a pending publish, for its rider only. */
+  readonly handleOutboxEntry = async (payload: JsonMap): Promise<OutboxResult> => {
+    const owner = ownerCheck(payload, TAG);
+    if (owner !== undefined) return owner;
+    const id = payload.localTrackId;
+    if (typeof id !== 'string') return OutboxResult.permanent;
+    const track = await this.localTracks.getTrack(id);
+    // Published meanwhile (or deleted by the rider): nothing is left to send.
+    if (!track || track.serverTrackId) return OutboxResult.ok;
+    const outcome = await this.publish(id, undefined, {
+      withTimes: payload.withTimes !== false,
+      serviceId: typeof payload.serviceId === 'string' ? payload.serviceId : undefined,
+    });
+    switch (outcome.kind) {
+      case 'published':
+        return OutboxResult.ok;
+      case 'refused':
+        return OutboxResult.permanent;
+      case 'draft':
+        return outcome.reason === 'tooFewPoints' ? OutboxResult.permanent : OutboxResult.transient;
+    }
+  };
+
+  /** Queues the track's points (at most 20,000) on "track_recording"; never fails its caller. */
+  async enqueueRecordingDelivery(localTrackId: string): Promise<void> {
+    const outbox = this.deps.outbox();
+    if (!outbox) return;
+    try {
+      const points = await this.localTracks.getPoints(localTrackId);
+      if (points.length < 2) {
+        debugLog(TAG, `recording skip: ${points.length} points for ${localTrackId}`);
+        return;
+      }
+      const payload: JsonMap = { trackId: localTrackId, points: capPoints(points).map(deliveryPoint) };
+      const rider = this.deps.riderId();
+      if (rider !== undefined) payload.userId = rider;
+      await outbox.enqueue(TRACK_RECORDING_CHANNEL, payload, { uniqueKey: localTrackId });
+      debugLog(TAG, `recording enqueued: ${localTrackId} (${(payload.points as unknown[]).length} pts)`);
+    } catch (error) {
+      debugLog(TAG, `enqueueRecordingDelivery failed (non-fatal) for ${localTrackId}: ${String(error)}`);
+    }
+  }
+
+  /** The photo of a point of interest, uploaded once; its asset id is kept on the device. */
+  async uploadPoiPhoto(
+    poiId: string,
+    current: string | undefined,
+    force = false,
+    options: Pick<TrackPublishOptions, 'fileAt'> = {},
+  ): Promise<string | undefined> {
+    const path = this.localTracks.getPoiLocalPhotoPath(poiId);
+    if (!path || (!force && current)) return current;
+    const file = await this.fileAt(path, options);
+    if (!file) return current;
+    const assetId = await this.deps
+      .uploads()
+      .uploadFile(file, uuidv5(`poi/${poiId}/${path}`, PHOTO_KEY_NAMESPACE));
+    await this.localTracks.updatePoiPhotoId(poiId, assetId);
+    return assetId;
+  }
+
+  /** Sends the POIs of a server track still unsent from the device; each failure is left for a later pass. */
+  async sendPois(serverTrackId: string, options: TrackPublishOptions = {}): Promise<void> {
+    for (const poi of await this.localTracks.getUnsyncedPoisForTrack(serverTrackId)) {
+      try {
+        await this.sendPoi(poi, serverTrackId, options);
+      } catch (error) {
+        debugLog(TAG, `POI sync error: ${String(error)}`);
+      }
+    }
+  }
+
+  /** The photo first (once), then the POI; marked synced when the server has it. */
+  async sendPoi(
+    poi: TrackPoiPresenter,
+    serverTrackId: string,
+    options: TrackPublishOptions = {},
+  ): Promise<void> {
+    const poiId = poi.id ?? '';
+    let photoId = poi.photoId;
+    try {
+      photoId = await this.uploadPoiPhoto(poiId, photoId, false, options);
+    } catch (error) {
+      debugLog(TAG, `POI photo upload error: ${String(error)}`);
+    }
+    await this.deps.repository.createPoi(
+      {
+        name: poi.name,
+        description: poi.description ?? '',
+        lng: poi.lng,
+        lat: poi.lat,
+        photoId: photoId ?? '',
+      },
+      serverTrackId,
+      { useOnError: false },
+    );
+    await this.localTracks.markPoiAsSynced(poiId);
+    if (options.poiSource)
+      MarketingAnalytics.logPoiCreated({ trackId: serverTrackId, source: options.poiSource });
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+
+  private async run(
+    localTrackId: string,
+    meta: TrackPublishMeta | undefined,
+    options: TrackPublishOptions,
+  ): Promise<TrackPublishOutcome> {
+    const track = await this.localTracks.getTrack(localTrackId);
+    if (!track) throw new Error(`no local track ${localTrackId}`);
+    if (meta) this.applyMeta(track, meta);
+    if (track.status === 'recording' || track.status === 'failed') track.status = 'completed';
+    await this.localTracks.saveTrack(track);
+    if (!this.deps.isSignedIn() || !this.deps.online()) {
+      debugLog(TAG, `${localTrackId}: offline or signed out, kept pending`);
+      await this.queue(track, meta, options);
+      return { kind: 'draft', local: track, reason: 'offline' };
+    }
+    try {
+      return await this.send(track, meta, options);
+    } catch (error) {
+      return this.failed(track, meta, options, error);
+    }
+  }
+
+  private applyMeta(track: LocalTrack, meta: TrackPublishMeta): void {
+    const tags = meta.tags.filter((tag) => tag.id !== '');
+    track.name = meta.name;
+    track.description = meta.description;
+    track.motorTypeNames = [...meta.motorTypes];
+    track.visibilityName = meta.visibility;
+    track.tagIds = tags.map((tag) => tag.id);
+    track.tagNames = tags.map((tag) => tag.name ?? '');
+    track.tagSlugs = tags.map((tag) => tag.slug ?? '');
+    // An id uploaded by an earlier try of this track is kept for the same file.
+    const known = new Map(
+      (track.photoLocalPaths ?? []).map((path, i) => [path, track.photoAssetIds?.[i] ?? '']),
+    );
+    track.photoLocalPaths = meta.photos.map((photo) => photo.file.path);
+    track.photoAssetIds = meta.photos.map((photo) => photo.assetId || known.get(photo.file.path) || '');
+    track.updatedAt = new Date(realTimers.now());
+  }
+
+  private async send(
+    track: LocalTrack,
+    meta: TrackPublishMeta | undefined,
+    options: TrackPublishOptions,
+  ): Promise<TrackPublishOutcome> {
+    const id = track.id;
+    if (track.serverTrackId) return this.sendUpdate(track, track.serverTrackId, options);
+    const points = await this.localTracks.getPoints(id);
+    if (points.length < 2) {
+      debugLog(TAG, `<2 points for track ${id} (${points.length}), skipping`);
+      return { kind: 'draft', local: track, reason: 'tooFewPoints' };
+    }
+    await this.uploadTrackPhotos(track, meta, options);
+    await this.localTracks.updateTrackStatus(id, 'uploading');
+    const request = createRequestOf(track, points, options);
+    const answer = await this.deps.repository.createFromCoordinates(request, id, { useOnError: false });
+    debugLog(
+      TAG,
+      `created: localId=${id}, serverId=${answer.id ?? ''}, coordsSent=${request.coordinates.length}`,
+    );
+    const coordinates = request.coordinates.map((point) => [...point]);
+    return this.reconcile(track, completeAnswer(answer, coordinates), options);
+  }
+
+  /** A local track already on the server: its name, description and visibility go out as an update. */
+  private async sendUpdate(
+    track: LocalTrack,
+    serverId: string,
+    options: TrackPublishOptions,
+  ): Promise<TrackPublishOutcome> {
+    const answer = await this.deps.repository.update(
+      {
+        name: track.name,
+        description: track.description,
+        visibility: resolveVisibility(track.visibilityName) ?? 'draft',
+        motorTypes: resolveMotorTypes(track.motorTypeNames),
+        tagIds: (track.tagIds ?? []).filter((tag) => tag !== ''),
+        photos: [],
+      },
+      serverId,
+      { useOnError: false },
+    );
+    applyServerStats(track, answer);
+    track.status = 'uploaded';
+    await this.localTracks.saveTrack(track);
+    await this.myContent.saveTrackDetail(TrackResponseDto.toJson(answer));
+    await this.sendPois(serverId, options);
+    await this.refreshQueries(serverId);
+    return { kind: 'published', track: answer, local: track };
+  }
+
+  /**
+   * The track's photos that have no asset id yet go up before the create, each id kept on the device at
+   * once so that a later try uploads none twice. A photo whose file is gone is left out.
+   */
+  private async uploadTrackPhotos(
+    track: LocalTrack,
+    meta: TrackPublishMeta | undefined,
+    options: TrackPublishOptions,
+  ): Promise<void> {
+    const paths = track.photoLocalPaths ?? [];
+    const ids = paths.map((_path, i) => track.photoAssetIds?.[i] ?? '');
+    if (!ids.includes('')) return;
+    const given = new Map((meta?.photos ?? []).map((photo) => [photo.file.path, photo]));
+    for (const [index, path] of paths.entries()) {
+      if (ids[index] !== '' || path === '') continue;
+      const photo = given.get(path);
+      const file = photo?.file ?? (await this.fileAt(path, options));
+      if (!file) {
+        debugLog(TAG, `Track photo ${path} is gone, left out`);
+        continue;
+      }
+      const key = photo?.key ?? uuidv5(`${track.id}/${path}`, PHOTO_KEY_NAMESPACE);
+      ids[index] = await this.deps.uploads().uploadFile(file, key);
+      track.photoAssetIds = [...ids];
+      await this.localTracks.saveTrack(track);
+    }
+  }
+
+  private async reconcile(
+    track: LocalTrack,
+    answer: TrackResponseDto,
+    options: TrackPublishOptions,
+  ): Promise<TrackPublishOutcome> {
+    const id = track.id;
+    const serverId = answer.id ?? '';
+    if (serverId !== '' && options.source) {
+      MarketingAnalytics.logTrackCreated({ source: options.source, trackId: serverId });
+    }
+    await this.enqueueRecordingDelivery(id);
+    try {
+      await this.myContent.saveTrackDetail(TrackResponseDto.toJson(answer));
+      await this.myContent.saveTrackListItem(TrackListItemPresenter.toJson(listItemOf(answer)));
+    } catch (error) {
+      debugLog(TAG, `own content write failed (non-fatal): ${String(error)}`);
+    }
+    track.serverTrackId = serverId;
+    track.status = 'uploaded';
+    applyServerStats(track, answer);
+    await this.localTracks.updatePoisTrackId(id, serverId);
+    await this.localTracks.saveTrack(track);
+    await this.sendPois(serverId, options);
+    if (!options.keepLocalCopy) {
+      try {
+        await this.localTracks.deleteTrack(id);
+      } catch (error) {
+        // The copy is uploaded with its server id: a later pass removes it without a request.
+        debugLog(TAG, `deleteTrack failed (non-fatal): ${String(error)}`);
+      }
+    }
+    await this.refreshQueries(serverId);
+    this.events.emit({ localId: id, serverId });
+    return { kind: 'published', track: answer, local: track };
+  }
+
+  private async failed(
+    track: LocalTrack,
+    meta: TrackPublishMeta | undefined,
+    options: TrackPublishOptions,
+    error: unknown,
+  ): Promise<TrackPublishOutcome> {
+    const stored = (await this.localTracks.getTrack(track.id)) ?? track;
+    const local = { ...stored, serverTrackId: track.serverTrackId };
+    debugLog(TAG, `Upload error for ${track.id}: ${String(error)}`);
+    if (error instanceof ApiException && !isServerUnreachable(error)) {
+      local.status = track.serverTrackId ? 'uploaded' : 'failed';
+      await this.localTracks.saveTrack(local);
+      return { kind: 'refused', local, error };
+    }
+    local.status = track.serverTrackId ? 'uploaded' : 'completed';
+    await this.localTracks.saveTrack(local);
+    if (!track.serverTrackId) await this.queue(local, meta, options);
+    return { kind: 'draft', local, reason: error instanceof ApiException ? 'unreachable' : 'failed', error };
+  }
+
+  /** Queues one more try on the rider's outbox channel; nothing is queued for nobody. */
+  private async queue(track: LocalTrack, meta: TrackPublishMeta | undefined, options: TrackPublishOptions) {
+    const outbox = this.deps.outbox();
+    if (!outbox?.isChannelRegistered(TRACK_PUBLISH_CHANNEL)) return;
+    const payload: JsonMap = { localTrackId: track.id };
+    const rider = this.deps.riderId();
+    if (rider !== undefined) payload.userId = rider;
+    if (options.serviceId !== undefined) payload.serviceId = options.serviceId;
+    if (options.withTimes === false) payload.withTimes = false;
+    try {
+      await outbox.enqueue(TRACK_PUBLISH_CHANNEL, payload, { uniqueKey: track.id });
+    } catch (error) {
+      debugLog(TAG, `queue failed (the sync pass sends it): ${String(error)}`);
+    }
+  }
+
+  private async refreshQueries(serverId: string): Promise<void> {
+    const client = this.deps.queryClient();
+    if (!client || serverId === '') return;
+    await Promise.all([
+      invalidateByPrefix(client, TracksKeys.getMyTracksGetAll()),
+      invalidateByPrefix(client, TracksKeys.getDetailGet(serverId)),
+      invalidateByPrefix(client, TracksKeys.getTrackPois(serverId)),
+    ]);
+  }
+
+  private async fileAt(path: string, options: TrackPublishOptions): Promise<LocalFile | null> {
+    if (options.fileAt) return options.fileAt(path).catch(() => null);
+    const blob = await this.deps
+      .files()
+      ?.read(path)
+      .catch(() => undefined);
+    return blob ? localFileFromBlob(blob, path) : null;
+  }
+}
+
+/** The answer with a position and a line where the server gave none, taken from the points sent. */
+function completeAnswer(answer: TrackResponseDto, coordinates: number[][]): TrackResponseDto {
+  let result = answer;
+  if (isInvalidCoord(answer.lat, answer.lng)) {
+    const center = MapService.getCenterFromGeoJson(coordinates);
+    result = copyTrackWith(result, { lat: center?.lat, lng: center?.lng });
+  }
+  if (!answer.trackLine && coordinates.length >= 2) {
+    result = copyTrackWith(result, {
+      trackLine: { type: 'LineString', coordinates: coordinates.map(([lng, lat]) => [lng, lat]) },
+    });
+  }
+  return result;
+}
+
+/** The service the app shares: the form, the recording page, the sync pass and the outbox use this one. */
+export function sharedTrackPublishing(): TrackPublishingService {
+  return (
+    AppDI.findOrNull(TrackPublishingService) ??
+    AppDI.put(TrackPublishingService, new TrackPublishingService())
+  );
+}
