@@ -8,10 +8,12 @@ export * from './models/EventPresenter';
 export * from './models/participationRecords';
 export * from './EventsRepository';
 export { EventFavorites } from './EventFavorites';
-export { EventCard } from './components/EventCard';
-export { MotorTypeWidget } from './components/MotorTypeWidget';
-export { showDatePickerBs } from './components/DatePickerSheet';
-export { openCreateMenu } from './components/AddEventOrTrackBs';
+
+/** Opens the create menu; its code loads with the first opening. */
+export async function openCreateMenu(options: { useBlur: boolean }): Promise<void> {
+  const menu = await import('./components/AddEventOrTrackBs');
+  return menu.openCreateMenu(options);
+}
 export * from './routes';
 
 // The lists load when first opened.
