@@ -138,4 +138,31 @@ describe('events lists', () => {
     await page.getByTestId('create-menu-track').click();
     await expect.poll(() => pathname(page)).toBe('/create-track');
   });
+
+  it('the date picker allows no day before the first one, answers a tapped day at midnight and none on cancel', async () => {
+    const firstDay = new Date();
+    firstDay.setDate(firstDay.getDate() + 3);
+    const asked = page.evaluate(
+      (first) => window.__velbora.events.datePicker({ firstDate: first }),
+      firstDay.toISOString(),
+    );
+    const sheet = page.getByTestId('date-picker-sheet');
+    await sheet.waitFor();
+    const id = (d: Date) => `date-picker-day-${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+    const dayBefore = new Date(firstDay);
+    dayBefore.setDate(firstDay.getDate() - 1);
+    expect(await sheet.getByTestId(id(dayBefore)).isDisabled()).toBe(true);
+    await sheet.getByTestId(id(firstDay)).click();
+    await settled(page);
+    await stack.screenshot('date-picker', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await sheet.getByTestId('date-picker-save').click();
+    const chosen = new Date((await asked)!);
+    expect([chosen.getDate(), chosen.getHours(), chosen.getMinutes()]).toEqual([firstDay.getDate(), 0, 0]);
+
+    const cancelled = page.evaluate(() => window.__velbora.events.datePicker({}));
+    await page.getByTestId('date-picker-sheet').waitFor();
+    await page.getByTestId('date-picker-cancel').click();
+    expect(await cancelled).toBeNull();
+  });
 });

@@ -54,8 +54,12 @@ export function DatePickerSheet({
   const openingRef = useRef<HTMLDivElement | null>(null);
   const labels = weekdayLabels();
 
+  const monthsRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
-    openingRef.current?.scrollIntoView({ block: 'start' });
+    // Only the months scroll to the opening month: the sheet itself stays where it is.
+    const months = monthsRef.current;
+    const month = openingRef.current;
+    if (months && month) months.scrollTop = month.offsetTop;
   }, []);
 
   const close = (result: Date | null) => KitNavigation.goBack(result);
@@ -89,6 +93,7 @@ export function DatePickerSheet({
       </div>
       {/* Its own scroll host: scrolling through the months never drags the sheet. */}
       <div
+        ref={monthsRef}
         className="date-picker-months ion-content-scroll-host"
         style={{ height: '60vh' }}
         data-testid="date-picker-months"
@@ -104,7 +109,7 @@ export function DatePickerSheet({
               data-testid={`date-picker-month-${month.year}-${month.month}`}
             >
               <div className="date-picker-month-title">{title}</div>
-              <div className="date-picker-grid" role="grid" aria-label={title}>
+              <div className="date-picker-grid" role="group" aria-label={title}>
                 {monthCells(month).map((day, index) => {
                   if (!day) return <span key={`blank-${index}`} />;
                   const enabled = isSelectableDay(day, today, firstDate ? first : undefined);
@@ -116,10 +121,9 @@ export function DatePickerSheet({
                     <button
                       key={day.day}
                       type="button"
-                      role="gridcell"
                       className={classes.join(' ')}
                       disabled={!enabled}
-                      aria-selected={isChosen}
+                      aria-pressed={isChosen}
                       aria-label={`${day.day} ${title}`}
                       data-testid={`date-picker-day-${day.year}-${day.month}-${day.day}`}
                       onClick={() => setSelection([zone.midnight(day)])}
