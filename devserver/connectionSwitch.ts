@@ -1,4 +1,5 @@
 import type { Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 /** The longest a refusal asked for over HTTP may last before the server listens again by itself. */
 export const MAX_REFUSE_MS = 10 * 60 * 1000;
@@ -10,8 +11,15 @@ export const MAX_REFUSE_MS = 10 * 60 * 1000;
 export class ConnectionSwitch {
   private address: { port: number; host: string } | null = null;
   private timer: NodeJS.Timeout | null = null;
+  /** Connections taken over by an upgrade (the chat's WebSockets): the server no longer tracks them. */
+  private readonly upgraded = new Set<Duplex>();
 
-  constructor(private readonly server: Server) {}
+  constructor(private readonly server: Server) {
+    server.on('upgrade', (_request: unknown, socket: Duplex) => {
+      this.upgraded.add(socket);
+      socket.once('close', () => this.upgraded.delete(socket));
+    });
+  }
 
   get refusing(): boolean {
     return this.address !== null;
@@ -26,6 +34,7 @@ export class ConnectionSwitch {
       this.address = { port: address.port, host: address.address };
       const closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
       this.server.closeAllConnections();
+      for (const socket of this.upgraded) socket.destroy();
       await closed;
     }
     if (forMs !== undefined) {

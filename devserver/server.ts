@@ -5,6 +5,7 @@ import { connectionSwitch } from './connectionSwitch';
 import { createContext, sendError, type DevContext } from './context';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
+import { registerChatRoutes } from './routes/chat';
 import { registerDeviceRoutes } from './routes/device';
 import { registerGarageRoutes } from './routes/garage';
 import { registerDevControlRoutes } from './routes/devControl';
@@ -65,6 +66,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerListRoutes,
   registerEventRoutes,
   registerGarageRoutes,
+  registerChatRoutes,
 ];
 
 export const ALLOWED_HEADERS = [

@@ -1,6 +1,10 @@
 import { AppDI } from '@/core/di/AppDI';
 import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { registerChatOutboxChannel, startChatSocketService } from './chatServices';
+import { CHAT_CHANNEL_ORDER } from './outbox/chatOutboxChannels';
+import { ChatSocketService } from './socket/ChatSocketService';
+import { ChatActivityStore } from './stores/ChatActivityStore';
 import { ChatDialogsStore } from './stores/ChatDialogsStore';
 import { ChatDraftStorage } from './stores/ChatDraftStorage';
 import { ChatMessagesStore } from './stores/ChatMessagesStore';
@@ -31,8 +35,26 @@ export const chatModule: SubsystemModule = {
         await store.init();
       },
     },
+    {
+      name: 'ChatSocketService',
+      phase: 'services',
+      guarded: true,
+      run: () => {
+        startChatSocketService();
+      },
+    },
   ],
+  outboxChannels: CHAT_CHANNEL_ORDER.map((channel) => ({
+    channel,
+    register: () => registerChatOutboxChannel(channel),
+  })),
   signOutSteps: [
+    {
+      name: 'ChatSocketService',
+      order: SignOutOrder.chatSocket,
+      guarded: true,
+      run: () => AppDI.findOrNull(ChatSocketService)?.onLogout(),
+    },
     {
       name: 'ChatStores',
       order: SignOutOrder.chatStores,
@@ -40,6 +62,7 @@ export const chatModule: SubsystemModule = {
         await AppDI.findOrNull(ChatMessagesStore)?.clearAll();
         await AppDI.findOrNull(ChatDialogsStore)?.clearAll();
         await AppDI.findOrNull(ChatDraftStorage)?.clearAll();
+        await new ChatActivityStore().reset();
       },
     },
   ],

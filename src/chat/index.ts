@@ -6,3 +6,10 @@ export { MessageSendState, SendState, sendStateOf } from './models/messageSendSt
 export { ChatDialogsStore } from './stores/ChatDialogsStore';
 export { ChatDraftStorage } from './stores/ChatDraftStorage';
 export { ChatMessagesStore } from './stores/ChatMessagesStore';
+export { ChatsKeys, ChatsRepository, type ChatListFetchResult } from './api/ChatsRepository';
+export { MessagesKeys, MessagesRepository } from './api/MessagesRepository';
+export { SupportKeys, SupportRepository } from './api/SupportRepository';
+export { ChatChannel } from './outbox/chatOutboxChannels';
+export { ChatScreens, type ChatList, type OpenConversation } from './socket/ChatScreens';
+export { ChatSocketService } from './socket/ChatSocketService';
+export { ChatActivityStore } from './stores/ChatActivityStore';

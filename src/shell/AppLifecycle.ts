@@ -2,6 +2,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
 import { OnlineStatusService, SessionStorage } from '@/account';
+import { ChatSocketService } from '@/chat';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { AppConfigService } from '@/app-config/AppConfigService';
 import type { AppLifecycleEvents, AppLifecycleState } from '@/platform/AppLifecycleEvents';
@@ -34,6 +35,12 @@ const FAN_OUT: readonly FanOutStep[] = [
     if (!presence) return;
     if (state === 'resumed') presence.onForeground();
     else if (state === 'paused' || state === 'detached') presence.onBackground();
+  },
+  (state) => {
+    const socket = AppDI.findOrNull(ChatSocketService);
+    if (!socket) return;
+    if (state === 'resumed') socket.onForeground();
+    else if (state === 'paused' || state === 'detached') socket.onBackground();
   },
   (state) => {
     const connectivity = AppDI.findOrNull(ConnectivityService);

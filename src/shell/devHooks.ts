@@ -1,4 +1,5 @@
 import { AuthRepository, ProfileController } from '@/account';
+import { ChatMessagesStore, ChatSocketService, ChatsRepository } from '@/chat';
 import { BootState } from '@/core/boot/BootState';
 import { DeepLinkService } from '@/home';
 import { mapSheetProbe } from '@/map-search';
@@ -113,6 +114,7 @@ export function installDevHooks(target: Window = window): void {
         return day === null ? null : day.toISOString();
       },
     },
+    chat: chatControl(),
     session: () => {
       const profile = AppDI.findOrNull(ProfileController);
       return { isLogged: profile?.isLogged ?? false, userId: profile?.profile?.id ?? null };
@@ -325,5 +327,22 @@ function followControl() {
         replaying: simulatedSource().replaying,
       };
     },
+  };
+}
+
+/** The chat transport as a rider's phone has it: the list fetch, the socket and the message store. */
+function chatControl() {
+  return {
+    fetchChatList: (tab: string, hash?: string) => new ChatsRepository().fetchChatList(tab, { hash }),
+    openChat: (chatId: string) => AppDI.find(ChatSocketService).onChatOpened(chatId),
+    closeChat: (chatId: string) => AppDI.find(ChatSocketService).onChatClosed(chatId),
+    state: () => {
+      const socket = AppDI.findOrNull(ChatSocketService);
+      return { status: socket?.status ?? null, totalUnread: socket?.totalUnread ?? null };
+    },
+    messages: (chatId: string) =>
+      AppDI.findOrNull(ChatMessagesStore)
+        ?.read(chatId)
+        .map((m) => ({ id: m.id, text: m.text ?? null })) ?? [],
   };
 }

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDI } from '@/core/di/AppDI';
+import { RideOwner } from '@/recording';
+import { SECOND_RIDER } from '@/testing/apiTestStack';
 import { garageDeviceCopy } from '../deviceCopy';
 import { pictureFixture, startGarageStack, type GarageTestStack } from '@/testing/garageTesting';
 import type { LocalFile } from '@/platform/LocalFile';
@@ -78,7 +81,13 @@ describe('a vehicle save with a failure at each step ends with exactly one vehic
     ],
     [
       'the creation meets a server failure',
-      { method: 'POST', path: '/api/garage', action: 'status', status: 503 },
+      {
+        method: 'POST',
+        path: '/api/garage',
+        action: 'status',
+        status: 503,
+        body: { message: 'Service Unavailable' },
+      },
       'queued',
     ],
     [
@@ -141,6 +150,25 @@ describe('a vehicle saved offline', () => {
         .getGarageList()
         .map((e) => e.syncStatus),
     ).toEqual(['synced']);
+  });
+
+  it("waits while nobody is signed in and never goes out with another rider's token", async () => {
+    let signedIn: string | undefined = '101';
+    if (AppDI.isRegistered(RideOwner)) await AppDI.delete(RideOwner);
+    AppDI.put(RideOwner, { currentUserId: () => signedIn });
+    stack.outboxDevice.online = false;
+    await stack.saves.save(input({ newPhotos: [], newDocuments: [] }));
+    signedIn = undefined;
+    stack.outboxDevice.online = true;
+    await stack.outbox.drain();
+    await stack.idle();
+    expect(await stack.outbox.entries()).toHaveLength(1);
+
+    signedIn = '102';
+    await stack.signIn(SECOND_RIDER);
+    await stack.retryNow();
+    expect(await stack.garage()).toEqual([]);
+    expect(await stack.outbox.entries()).toEqual([]);
   });
 
   it('an edit of a vehicle deleted meanwhile on the server is dropped, not resurrected', async () => {

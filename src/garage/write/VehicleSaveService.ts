@@ -5,11 +5,13 @@ import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { garageDeviceCopy } from '../deviceCopy';
 import { ApiException } from '@/net/api/ApiException';
-import { classifyApiException, FailureClass } from '@/net/api/failureClass';
+import { isServerUnreachable } from '@/net/api/failureClass';
 import { userMessageFor } from '@/net/api/userMessageFor';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
 import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
+import { RideOwner, ownerCheck } from '@/recording';
+import { realTimers, type Timers } from '@/core/timers';
 import { registerOutboxChannel } from '@/net/outbox/outboxChannels';
 import { VEHICLE_SAVE_CHANNEL, VEHICLE_SAVE_CHANNEL_DEFINITION } from './vehicleSaveChannel';
 import { OutboxService } from '@/net/outbox/OutboxService';
@@ -39,6 +41,8 @@ const TAG = 'VehicleSave';
 
 export const VEHICLE_WRITES_BOX = 'garage_vehicle_writes_v1';
 const LOCAL_PREFIX = 'local-';
+/** How long the form waits for the server's answer before it leaves the save to the outbox. */
+export const SAVE_WAIT_MS = 20_000;
 
 /** What the form learns of its save. */
 export type VehicleSaveOutcome =
@@ -80,6 +84,9 @@ export interface VehicleSaveDeps {
   readonly isOnline?: () => boolean;
   readonly newKey?: () => string;
   readonly today?: () => string;
+  /** The signed-in rider, who owns the queued save. */
+  readonly riderId?: () => string | undefined;
+  readonly timers?: Timers;
 }
 
 /** Today's local date as YYYY-MM-DD. */
@@ -180,16 +187,17 @@ export class VehicleSaveService {
     const outcome = this.waitFor(plan.writeKey);
     await this.store(plan);
     await garageDeviceCopy().saveVehicleLocally(deviceKey, plan.listItem, plan.detail, 'dirty');
-    await this.outbox().enqueue(
-      VEHICLE_SAVE_CHANNEL,
-      { writeKey: plan.writeKey },
-      { uniqueKey: plan.writeKey },
-    );
+    // The entry is the rider's: it never goes out with another rider's token.
+    const owner = this.deps.riderId?.() ?? AppDI.findOrNull(RideOwner)?.currentUserId();
+    const payload =
+      owner === undefined ? { writeKey: plan.writeKey } : { writeKey: plan.writeKey, userId: owner };
+    await this.outbox().enqueue(VEHICLE_SAVE_CHANNEL, payload, { uniqueKey: plan.writeKey });
     debugLog(TAG, `queued ${plan.writeKey} (${vehicleId ? 'change' : 'creation'}, ${files.length} pictures)`);
-    if (!this.isOnline()) {
-      this.settle(plan.writeKey, { kind: 'queued' });
-    }
-    return outcome;
+    if (!this.isOnline()) this.settle(plan.writeKey, { kind: 'queued' });
+    // A busy outbox or a slow link does not hold the form: the save goes on from the device.
+    const timers = this.deps.timers ?? realTimers;
+    const timer = timers.setTimeout(() => this.settle(plan.writeKey, { kind: 'queued' }), SAVE_WAIT_MS);
+    return outcome.finally(() => timers.clearTimeout(timer));
   }
 
   /** Keeps each picked file on the device; pictures of the earlier save keep their upload and keys. */
@@ -260,6 +268,8 @@ export class VehicleSaveService {
 
   /** One attempt at a queued save; runs of one vehicle never overlap a new save of it. */
   handle(payload: JsonMap): Promise<OutboxResult> {
+    const owner = ownerCheck(payload, TAG);
+    if (owner !== undefined) return Promise.resolve(owner);
     const writeKey = typeof payload.writeKey === 'string' ? payload.writeKey : '';
     const run = this.attempt(writeKey).finally(() => this.runs.delete(writeKey));
     this.runs.set(writeKey, run);
@@ -357,9 +367,8 @@ export class VehicleSaveService {
     try {
       return await request();
     } catch (error) {
-      const transient =
-        error instanceof ApiException ? classifyApiException(error) === FailureClass.transient : false;
-      throw new StepFailure(error, transient);
+      // The one rule for a rider's write: unreachable waits for later, anything else is a refusal.
+      throw new StepFailure(error, isServerUnreachable(error));
     }
   }
 

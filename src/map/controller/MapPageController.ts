@@ -154,6 +154,59 @@ function defaultClusterer(): DeviceClusterer {
   return startClusterWorker() ?? new InProcessClusterer();
 }
 
+/** The signed-in rider as the map reads them: the id and the avatar. */
+function signedInRider(): { readonly id?: string; readonly avatarUrl?: string } | null {
+  const profile = AppDI.findOrNull(ProfileController)?.profile;
+  return profile ? { id: profile.id, avatarUrl: profile.avatarUrl } : null;
+}
+
+/** The app's registered services and settings, for every dependency the caller does not give. */
+function defaultDeps() {
+  return {
+    timers: realTimers as ClockTimers,
+    styles: () => AppDI.find(MapStyleController),
+    clusterer: defaultClusterer,
+    pointsService: () => AppDI.find(MapPointsService),
+    tileCache: (): MapTileCache | null => AppDI.findOrNull(MapTileCache),
+    clusterPointsCache: (): ClusterPointsCache | null => AppDI.findOrNull(ClusterPointsCache),
+    createPointsLayer: (): PointsLayerPort => new NativePointsLayer(),
+    createUsersLayer: (): UsersLayerPort => new NativeUsersLayer(),
+    usersService: () => AppDI.find(MapUsersService),
+    ownPositionSource: locationServiceSource(
+      () => AppDI.findOrNull(LocationStateSource),
+      () => AppDI.findOrNull(GeolocationSource),
+      deviceCompass,
+    ) as () => OwnPositionSource | null,
+    linesServices: {
+      recording: () => AppDI.findOrNull(TrackRecordingService),
+      following: () => AppDI.findOrNull(RouteFollowingService),
+    } as LinesServices,
+    selection: {} as SelectionDeps,
+    ownContent: (): OwnContentPort | null => null,
+    searchText: () => '',
+    lifecycle: (): AppLifecycleEvents | null => AppDI.findOrNull(AppLifecycleEvents),
+    wake: (): ScreenWakeService | null => AppDI.findOrNull(ScreenWakeService),
+    connectivity: (): ConnectivityService | null => AppDI.findOrNull(ConnectivityService),
+    preferences: (): PreferencesService | null => AppDI.findOrNull(PreferencesService),
+    showAnonymousDevices: () => AppConfig.mapShowAnonymousDevices,
+    ownDeviceId: () => AppDI.findOrNull(DeviceIdentityService)?.serverId ?? '',
+    rider: signedInRider,
+    logContentLoaded: (durationMs: number) =>
+      MarketingAnalytics.logScreenContentLoaded({
+        durationMs,
+        screen: 'map',
+        source: 'network',
+        status: 'ok',
+      }),
+    logNightModeToggled: (value: boolean) =>
+      MarketingAnalytics.logMapUiNightModeToggled({ isNightModeTo: value }),
+    keyValueStore: (): KeyValueStore | null => AppDI.findOrNull(KeyValueStore),
+  };
+}
+
+/** The dependencies with the defaults filled in. */
+type FilledMapPageDeps = MapPageControllerDeps & ReturnType<typeof defaultDeps>;
+
 /**
  * The map tab's controller, one per process: it wires the points pipeline (`MapPointsPipeline`), the
  * selection store the sheet reads (`MapSelectionStore`), the taps and lists (`MapPageSelection`), the
@@ -212,7 +265,7 @@ export class MapPageController extends Controller {
   _isNightMode: boolean;
   _styleUrl: string;
 
-  readonly deps: MapPageControllerDeps;
+  private readonly deps: FilledMapPageDeps;
   readonly timers: ClockTimers;
   private readonly debouncer: KeyedDebouncer;
   /** The other riders on the map. */
@@ -233,8 +286,8 @@ export class MapPageController extends Controller {
 
   constructor(deps: MapPageControllerDeps = {}) {
     super();
-    this.deps = deps;
-    this.timers = deps.timers ?? realTimers;
+    this.deps = { ...defaultDeps(), ...deps };
+    this.timers = this.deps.timers;
     this.debouncer = new KeyedDebouncer(this.timers);
     this.points = new MapPointsPipeline(
       {
@@ -250,10 +303,10 @@ export class MapPageController extends Controller {
           online && (forceNetwork || !this.riders.isFresh(box)) ? this.riders.fetch(box) : undefined,
         handOver: (own) => this.handOver(own),
       },
-      (deps.clusterer ?? defaultClusterer)(),
+      this.deps.clusterer(),
       this.debouncer,
       DEBOUNCE.points,
-      deps,
+      this.deps,
     );
     this.riders = new MapRiders(
       {
@@ -267,7 +320,7 @@ export class MapPageController extends Controller {
         clusterResults: () => this.points.results,
         loadedPoints: () => this.points.loadedPoints,
       },
-      deps.usersService ?? (() => AppDI.find(MapUsersService)),
+      this.deps.usersService,
       this.timers,
     );
     this.ownPosition = new OwnPosition(
@@ -285,12 +338,7 @@ export class MapPageController extends Controller {
         onRecordingFrame: (lat, lng, heading) => this.mapLines.onRecordingFrame(lat, lng, heading),
         onRouteProgress: () => this.mapLines.onRouteProgress(),
       },
-      deps.ownPositionSource ??
-        locationServiceSource(
-          () => AppDI.findOrNull(LocationStateSource),
-          () => AppDI.findOrNull(GeolocationSource),
-          deviceCompass,
-        ),
+      this.deps.ownPositionSource,
       this.timers,
     );
     this.ownPositionPort = deps.position ?? this.ownPosition;
@@ -305,14 +353,11 @@ export class MapPageController extends Controller {
         cancelReturnToTrackingTimer: () => this.ownPositionPort.cancelReturnToTrackingTimer(),
         clearAuto3d: () => (this._auto3dActive = false),
       },
-      deps.linesServices ?? {
-        recording: () => AppDI.findOrNull(TrackRecordingService),
-        following: () => AppDI.findOrNull(RouteFollowingService),
-      },
+      this.deps.linesServices,
       this.timers,
     );
     this.lines = deps.lines ?? this.mapLines;
-    this.selection = new MapPageSelection(this, deps.selection ?? {});
+    this.selection = new MapPageSelection(this, this.deps.selection);
     const styles = this.styles();
     this._currentStyle = styles.currentStyle;
     this._currentLayerType = layerTypeOf(styles.currentStyle);
@@ -334,6 +379,11 @@ export class MapPageController extends Controller {
 
   // ----- shared queries -----
 
+  /** The signed-in rider as the map reads them, or null. */
+  rider(): { readonly id?: string; readonly avatarUrl?: string } | null {
+    return this.deps.rider();
+  }
+
   /** The page has begun to close. */
   get isDisposed(): boolean {
     return this._isDisposed;
@@ -345,16 +395,16 @@ export class MapPageController extends Controller {
   }
 
   private styles(): MapStyleController {
-    return (this.deps.styles ?? (() => AppDI.find(MapStyleController)))();
+    return this.deps.styles();
   }
 
   isOnline(): boolean {
-    const connectivity = (this.deps.connectivity ?? (() => AppDI.findOrNull(ConnectivityService)))();
+    const connectivity = this.deps.connectivity();
     return connectivity ? connectivity.hasConnection : true;
   }
 
   private preferences(): PreferencesService | null {
-    return (this.deps.preferences ?? (() => AppDI.findOrNull(PreferencesService)))();
+    return this.deps.preferences();
   }
 
   motorTypesFilter(): MotorType[] | undefined {
@@ -363,19 +413,19 @@ export class MapPageController extends Controller {
   }
 
   ownContentPort(): OwnContentPort {
-    return this.deps.ownContent?.() ?? noOwnContent;
+    return this.deps.ownContent() ?? noOwnContent;
   }
 
   tileCache(): MapTileCache | null {
-    return (this.deps.tileCache ?? (() => AppDI.findOrNull(MapTileCache)))();
+    return this.deps.tileCache();
   }
 
   private pointsService(): MapPointsService {
-    return (this.deps.pointsService ?? (() => AppDI.find(MapPointsService)))();
+    return this.deps.pointsService();
   }
 
   clusterPointsCache(): ClusterPointsCache | null {
-    return (this.deps.clusterPointsCache ?? (() => AppDI.findOrNull(ClusterPointsCache)))();
+    return this.deps.clusterPointsCache();
   }
 
   /** Counts the style loads; a layer made for an older one is stale. */
@@ -500,7 +550,7 @@ export class MapPageController extends Controller {
   // ----- start and close -----
 
   protected override onInit(): void {
-    const lifecycle = (this.deps.lifecycle ?? (() => AppDI.findOrNull(AppLifecycleEvents)))();
+    const lifecycle = this.deps.lifecycle();
     this.lifecycleListener = lifecycle?.listen((state) => this.didChangeAppLifecycleState(state));
 
     this.workers.push(
@@ -519,7 +569,7 @@ export class MapPageController extends Controller {
         },
       ),
     );
-    const ownContent = this.deps.ownContent?.();
+    const ownContent = this.deps.ownContent();
     if (ownContent) {
       this.workers.push(
         ownContent.onChange(() => {
@@ -544,7 +594,7 @@ export class MapPageController extends Controller {
       );
     }
     this.workers.push(this.points.clusterer.onConsolidated(() => void this.points.updateClusters()));
-    const connectivity = (this.deps.connectivity ?? (() => AppDI.findOrNull(ConnectivityService)))();
+    const connectivity = this.deps.connectivity();
     if (connectivity) {
       // The app-level reconnection sequence, and the controller's own watch of the flag: one reconnection
       // usually comes through both, and the second forced fetch supersedes the first.
@@ -685,8 +735,8 @@ export class MapPageController extends Controller {
 
   /** Shows the invisibility hint to a signed-in rider who has not seen it here, for 6 s. */
   _maybeShowInvisibilityHint(): void {
-    const userId = (this.deps.rider ?? (() => AppDI.findOrNull(ProfileController)?.profile ?? null))()?.id;
-    const store = (this.deps.keyValueStore ?? (() => AppDI.findOrNull(KeyValueStore)))();
+    const userId = this.deps.rider()?.id;
+    const store = this.deps.keyValueStore();
     if (!userId || !store || InvisibilityHintPrefs.shownFor(userId, store)) return;
     // Stored before the rider has seen it: an app closed during the 6 s does not show it again.
     void InvisibilityHintPrefs.markShown(userId, store).catch((error: unknown) =>
@@ -712,7 +762,7 @@ export class MapPageController extends Controller {
   }
 
   private wake(): ScreenWakeService | null {
-    return (this.deps.wake ?? (() => AppDI.findOrNull(ScreenWakeService)))();
+    return this.deps.wake();
   }
 
   /** The screen stays on for the map exactly while its tab is focused and the app in the foreground. */
@@ -752,13 +802,7 @@ export class MapPageController extends Controller {
   }
 
   _pushNativeOwnership(): void {
-    const rider = (
-      this.deps.rider ??
-      (() => {
-        const profile = AppDI.findOrNull(ProfileController)?.profile;
-        return profile ? { id: profile.id, avatarUrl: profile.avatarUrl } : null;
-      })
-    )();
+    const rider = this.deps.rider();
     this._pointsLayer?.setOwnership(rider?.avatarUrl, this.ownContentPort().myIds, rider?.id);
   }
 
@@ -839,7 +883,7 @@ export class MapPageController extends Controller {
   }
 
   searchQuery(): string | undefined {
-    const text = (this.deps.searchText?.() ?? '').trim();
+    const text = this.deps.searchText().trim();
     return text.length >= MIN_QUERY_LENGTH ? text : undefined;
   }
 
@@ -853,8 +897,8 @@ export class MapPageController extends Controller {
     return handOverFilter(this.points.results, {
       zoom: this.camera()?.zoom ?? 0,
       selected: this.selected.type,
-      showAnonymous: (this.deps.showAnonymousDevices ?? (() => AppConfig.mapShowAnonymousDevices))(),
-      ownDevice: (this.deps.ownDeviceId ?? (() => AppDI.findOrNull(DeviceIdentityService)?.serverId ?? ''))(),
+      showAnonymous: this.deps.showAnonymousDevices(),
+      ownDevice: this.deps.ownDeviceId(),
     });
   }
 
@@ -963,7 +1007,7 @@ export class MapPageController extends Controller {
     if (!holds()) return;
     const style = this._styleController!;
 
-    const points = (this.deps.createPointsLayer ?? (() => new NativePointsLayer()))();
+    const points = this.deps.createPointsLayer();
     this._pointsLayer = points;
     await points.init(style);
     if (!holds()) return;
@@ -974,7 +1018,7 @@ export class MapPageController extends Controller {
         selectedPointId: this.selected.point?.id,
       });
 
-    const users = (this.deps.createUsersLayer ?? (() => new NativeUsersLayer()))();
+    const users = this.deps.createUsersLayer();
     this._usersLayer = users;
     await users.init(style);
     if (!holds()) return;
@@ -1174,10 +1218,7 @@ export class MapPageController extends Controller {
   async toggleNightMode(value: boolean): Promise<void> {
     runInAction(() => (this._isNightMode = value));
     debugLog(TAG, `Night mode: ${value}`);
-    (
-      this.deps.logNightModeToggled ??
-      ((v: boolean) => MarketingAnalytics.logMapUiNightModeToggled({ isNightModeTo: v }))
-    )(value);
+    this.deps.logNightModeToggled(value);
     if (this._currentLayerType !== MapLayerType.scheme) return;
     const style = MapLayerTypeStyleExt.styleFor(MapLayerType.scheme, value);
     runInAction(() => (this._currentStyle = style));

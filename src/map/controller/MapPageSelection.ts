@@ -7,7 +7,6 @@ import { t } from '@/core/i18n/I18n';
 import { sosDetailsRoute } from '@/garage';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { MapStartAnalytics } from '@/analytics/MapStartAnalytics';
-import { ProfileController } from '@/account';
 import { EventsRepository, EventListItemPresenter } from '@/events';
 import { ServicesRepository, ServiceListItemPresenter } from '@/partners';
 import type { MotorType } from '@/garage';
@@ -213,6 +212,25 @@ function repositoryCollections(): CollectionSources {
   };
 }
 
+/** The app's sheet, routes, analytics and data sources, for every dependency the caller does not give. */
+function defaultDeps() {
+  return {
+    sheet: (): MapSheetPort | null => AppDI.findOrNull(MapSnapsheetController),
+    openSosDetails: (riderId: string): void => void sosDetailsRoute.open(riderId),
+    logPointClicked: (id: string | undefined, entityType: string) =>
+      MarketingAnalytics.logMapPointClicked({ entityType: entityType as never, id }),
+    logClusterTapped: (count: number, zoom: number) =>
+      MarketingAnalytics.logMapClusterTapped({ count, zoom }),
+    logViewStarted: (args: { center?: LngLat; position?: LngLat; zoom?: number }) =>
+      MapStartAnalytics.logViewStarted(args),
+    lastKnownPosition: (): { readonly lat: number; readonly lng: number } | null => {
+      const fix = AppDI.findOrNull(LocationStateSource)?.lastKnownPosition;
+      return fix ? { lat: fix.lat, lng: fix.lng } : null;
+    },
+    afterFrame: (task: () => void): void => void afterFrame(task),
+  };
+}
+
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -250,11 +268,13 @@ export class MapPageSelection {
   private disposed = false;
   private readonly lists: TypeListSources;
   private readonly collections: CollectionSources;
+  private readonly deps: SelectionDeps & ReturnType<typeof defaultDeps>;
 
   constructor(
     private readonly c: MapPageController,
-    private readonly deps: SelectionDeps,
+    deps: SelectionDeps,
   ) {
+    this.deps = { ...defaultDeps(), ...deps };
     this.lists = deps.lists ?? repositorySources();
     this.collections = deps.collections ?? repositoryCollections();
     makeObservable<MapPageSelection, 'setClusterPoints'>(this, {
@@ -282,7 +302,7 @@ export class MapPageSelection {
   }
 
   private sheet(): MapSheetPort | null {
-    return (this.deps.sheet ?? (() => AppDI.findOrNull(MapSnapsheetController)))();
+    return this.deps.sheet();
   }
 
   private open(): boolean {
@@ -324,11 +344,7 @@ export class MapPageSelection {
 
   onPointTap(point: Point): void {
     if (point.type === 'anonymousDevice') return;
-    (
-      this.deps.logPointClicked ??
-      ((id: string | undefined, entityType: string) =>
-        MarketingAnalytics.logMapPointClicked({ entityType: entityType as never, id }))
-    )(point.id, entityTypeForPoint(point));
+    this.deps.logPointClicked(point.id, entityTypeForPoint(point));
     this.c.lines.syncTrackPreview(point);
     if (point instanceof CollectionMapPoint) {
       void this.openCollectionSheet(point);
@@ -338,7 +354,7 @@ export class MapPageSelection {
     if (point.type === 'user') {
       const rider = this.c.riders.riderById(point.id) ?? point;
       if (rider instanceof UserMapPoint && rider.dto.needHelp) {
-        (this.deps.openSosDetails ?? ((id: string) => void sosDetailsRoute.open(id)))(rider.id ?? '');
+        this.deps.openSosDetails(rider.id ?? '');
         return;
       }
       target = rider;
@@ -390,10 +406,7 @@ export class MapPageSelection {
   }
 
   private logClusterTapped(count: number, zoom: number): void {
-    (
-      this.deps.logClusterTapped ??
-      ((n: number, z: number) => MarketingAnalytics.logMapClusterTapped({ count: n, zoom: z }))
-    )(count, zoom);
+    this.deps.logClusterTapped(count, zoom);
   }
 
   async onClusterTap(cluster: ClusterResultData): Promise<void> {
@@ -710,7 +723,7 @@ export class MapPageSelection {
     const type = Controller.pendingType;
     if (type === undefined) return;
     Controller.pendingType = undefined;
-    (this.deps.afterFrame ?? ((task: () => void) => void afterFrame(task)))(() => {
+    this.deps.afterFrame(() => {
       if (!this.open()) return;
       void this.sheet()?.openBS({ type: 'typeSelectorTap' });
       this.selectMapPointType(type);
@@ -795,22 +808,11 @@ export class MapPageSelection {
   }
 
   private lastKnownPosition(): { lat: number; lng: number } | null {
-    return (
-      this.deps.lastKnownPosition ??
-      (() => {
-        const fix = AppDI.findOrNull(LocationStateSource)?.lastKnownPosition;
-        return fix ? { lat: fix.lat, lng: fix.lng } : null;
-      })
-    )();
+    return this.deps.lastKnownPosition();
   }
 
   applySort(points: readonly Point[], skipMineFilter = false): Point[] {
-    const rider =
-      this.c.deps.rider?.() ??
-      (() => {
-        const profile = AppDI.findOrNull(ProfileController)?.profile;
-        return profile ? { id: profile.id } : null;
-      })();
+    const rider = this.c.rider();
     return applyBottomSheetSort(points, {
       sort: this.bottomSheetSort,
       onlyMine: this.onlyMine,
@@ -960,7 +962,7 @@ export class MapPageSelection {
     const own = this.c.ownPosition;
     const position =
       own.locationStatus === LocationStatus.available && own.rawPosition ? own.rawPosition : undefined;
-    (this.deps.logViewStarted ?? ((args) => MapStartAnalytics.logViewStarted(args)))({
+    this.deps.logViewStarted({
       center: this.getMapCenter(),
       position,
       zoom: this.c.camera()?.zoom,

@@ -1,9 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { AppDI } from '@/core/di/AppDI';
 import { roundHalfAway } from '@/core/geo';
 import { debugLog } from '@/core/log';
-import { realTimers, type ClockTimers } from '@/core/timers';
-import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
+import type { ClockTimers } from '@/core/timers';
 import type { MotorType } from '@/garage';
 import {
   ClusterCacheKey,
@@ -78,13 +76,13 @@ export interface PointsPipelineView {
   readonly handOver: (own: OwnContent) => void;
 }
 
-/** The services the pipeline reads and writes through; the app's registered ones by default. */
+/** The services the pipeline reads and writes through, handed in by the page. */
 export interface PointsPipelineDeps {
-  readonly timers?: ClockTimers;
-  readonly pointsService?: () => MapPointsService;
-  readonly tileCache?: () => MapTileCache | null;
-  readonly clusterPointsCache?: () => ClusterPointsCache | null;
-  readonly logContentLoaded?: (durationMs: number) => void;
+  readonly timers: ClockTimers;
+  readonly pointsService: () => MapPointsService;
+  readonly tileCache: () => MapTileCache | null;
+  readonly clusterPointsCache: () => ClusterPointsCache | null;
+  readonly logContentLoaded: (durationMs: number) => void;
   /** Time spent on the main thread by the clustering path, for the benchmarks. */
   readonly onMainThreadWork?: (ms: number) => void;
 }
@@ -141,9 +139,9 @@ export class MapPointsPipeline {
     readonly clusterer: DeviceClusterer,
     private readonly debouncer: KeyedDebouncer,
     private readonly debounceMs: number,
-    private readonly deps: PointsPipelineDeps = {},
+    private readonly deps: PointsPipelineDeps,
   ) {
-    this.timers = deps.timers ?? realTimers;
+    this.timers = deps.timers;
     makeObservable<this, 'applyResults'>(this, {
       results: observableRef,
       renderVersion: observable,
@@ -193,15 +191,15 @@ export class MapPointsPipeline {
   }
 
   private tileCache(): MapTileCache | null {
-    return (this.deps.tileCache ?? (() => AppDI.findOrNull(MapTileCache)))();
+    return this.deps.tileCache();
   }
 
   private pointsService(): MapPointsService {
-    return (this.deps.pointsService ?? (() => AppDI.find(MapPointsService)))();
+    return this.deps.pointsService();
   }
 
   private clusterPointsCache(): ClusterPointsCache | null {
-    return (this.deps.clusterPointsCache ?? (() => AppDI.findOrNull(ClusterPointsCache)))();
+    return this.deps.clusterPointsCache();
   }
 
   private reportWork(started: number): void {
@@ -512,16 +510,7 @@ export class MapPointsPipeline {
     ) {
       this.contentLoadedLogged = true;
       const elapsed = this.timers.now() - this.contentStartedAt;
-      (
-        this.deps.logContentLoaded ??
-        ((durationMs: number) =>
-          MarketingAnalytics.logScreenContentLoaded({
-            durationMs,
-            screen: 'map',
-            source: 'network',
-            status: 'ok',
-          }))
-      )(elapsed);
+      this.deps.logContentLoaded(elapsed);
     }
   }
 

@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { isSuccessStatus } from './decodeAnswer';
+
+const NOT_MODIFIED = 304;
 import { failureFromTransport } from './transportFailure';
 
 /** Why a call failed, in the order the interceptors and the synthetic answers distinguish them. */
@@ -339,7 +341,8 @@ export class HttpClient {
       data: options.data,
       timeout: options.timeoutMs,
       signal: options.signal,
-      validateStatus: isSuccessStatus,
+      // A 304 is the answer to a revalidation (the chat list sends its page's hash), not a failure.
+      validateStatus: (status) => isSuccessStatus(status) || status === NOT_MODIFIED,
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
       maxRedirects: 5,
     });

@@ -6,7 +6,7 @@ import { debugLog } from '@/core/log';
 import { realTimers, type IntervalTimers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppConfig, ConfigKeys } from '@/app-config';
-import { LocalGpsPoint, LocalTrackStorage, MyContentStorage } from '@/local-tracks';
+import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
 import { TrackResponseDto } from '@/tracks';
 import { MapService, normalizeLatLng } from '@/map-data';
 import { showError } from '@/net/api/ErrorPresenter';
@@ -27,17 +27,18 @@ import { TrackCompletionFinalizeReason, type TrackCompletionDirection } from './
 import { CachedFollowingRoutes, type FollowingRouteQueries, type RoutePoi } from './followingRoutes';
 import { NavigationStats } from './NavigationStats';
 import { currentRideOwnerId } from './RideOwner';
-import { RouteProgressBuffer, TRACK_COMPLETION_CHANNEL } from './RouteProgressBuffer';
+import { RouteProgressBuffer } from './RouteProgressBuffer';
 import { RouteProgressRecorder } from './RouteProgressRecorder';
 import type { LocalCompletionSession } from './routeProgressRecords';
+import { FollowingUploads } from './FollowingUploads';
+import { RouteCompletionWatch } from './RouteCompletionWatch';
 import { SegmentedRoute } from './SegmentedRoute';
+import { FollowedRouteLoader, type FollowPosition, type TrackGeometry } from './FollowedRouteLoader';
 
 const TAG = 'RouteFollowingService';
 const FOLLOW = 'RouteFollow';
 const MIN_HOP_M = 1.5;
 const MAX_HOP_M = 75.0;
-const SHORTCUT_MIN_TRAVELED_M = 200.0;
-const SHORTCUT_MIN_WALKED_M = 50.0;
 
 /** Why a session is stopped. */
 export const RouteFollowStopType = {
@@ -61,19 +62,6 @@ export interface StartFollowingResult {
   readonly startLatitude?: number;
   readonly startLongitude?: number;
   readonly trackName?: string;
-}
-
-export interface TrackGeometry {
-  readonly track: TrackResponseDto;
-  /** Positions of the line, in the track's order. */
-  readonly coordinates: ReadonlyArray<{ readonly lat: number; readonly lng: number }>;
-  readonly pois: readonly RoutePoi[];
-}
-
-/** A geographic position (longitude wrapped, latitude clamped). */
-export interface FollowPosition {
-  readonly lat: number;
-  readonly lng: number;
 }
 
 /** The figures of following read from the remote configuration at each use. */
@@ -166,15 +154,15 @@ export class RouteFollowingService {
   private passedPoiIds = new Set<string>();
   private walkedDistanceM = 0;
   private lastFix: RoutePoint | undefined;
-  private completionPromptActive = false;
-  private completionDeclined = false;
-  private declinedAtWalkedM = 0;
+  private readonly completion: RouteCompletionWatch;
+  private readonly uploads: FollowingUploads;
   private lifecycleState: AppLifecycleState = 'resumed';
   private stopLifecycle: (() => void) | undefined;
 
   private readonly timers: IntervalTimers;
   private readonly settings: FollowingSettings;
   private readonly routes: FollowingRouteQueries;
+  private readonly loader: FollowedRouteLoader;
 
   /** The device's track store: the one given, or the registered one. */
   private get localTracks(): LocalTrackStorage {
@@ -189,7 +177,19 @@ export class RouteFollowingService {
   constructor(private readonly deps: RouteFollowingServiceDeps = {}) {
     this.timers = deps.timers ?? realTimers;
     this.settings = deps.settings ?? remoteFollowingSettings;
+    this.completion = new RouteCompletionWatch(this.settings);
+    this.uploads = new FollowingUploads({
+      outbox: () => this.outbox(),
+      recorder: () => this.recorder(),
+      buffer: () => this.buffer(),
+    });
     this.routes = deps.routes ?? new CachedFollowingRoutes();
+    this.loader = new FollowedRouteLoader({
+      routes: this.routes,
+      localTracks: () => this.localTracks,
+      myContent: () => this.myContent,
+      presentError: (error) => this.presentError(error),
+    });
     makeObservable<RouteFollowingService, 'publishSession' | 'clearSession' | 'setStats' | 'applyFix'>(this, {
       isNavigationMode: observable,
       isFollowing: observable,
@@ -258,7 +258,8 @@ export class RouteFollowingService {
 
   // --- geometry ---------------------------------------------------------------------------------------
 
-  async loadTrackGeometry(
+  /** The track's line and points of interest, from the device first, then the server. */
+  loadTrackGeometry(
     trackId: string,
     options: {
       preloadedTrack?: TrackResponseDto;
@@ -266,38 +267,7 @@ export class RouteFollowingService {
       showErrorOnFail?: boolean;
     } = {},
   ): Promise<TrackGeometry | undefined> {
-    let pois: readonly RoutePoi[] = options.preloadedPois ?? [];
-    let track = options.preloadedTrack;
-    if (!track?.trackLine) {
-      const local = await this.trackFromLocalRecording(trackId);
-      if (local) {
-        track = local.track;
-        if (pois.length === 0) pois = await this.localPois(local.localId);
-      }
-    }
-    const needTrack = !track?.trackLine;
-    const needPoi = pois.length === 0 && options.preloadedPois === undefined;
-    if (needTrack || needPoi) {
-      const [detail, poiPage] = await Promise.all([
-        needTrack ? this.routes.detail(trackId) : undefined,
-        needPoi ? this.routes.pois(trackId) : undefined,
-      ]);
-      if (needTrack) {
-        track = detail?.data ?? options.preloadedTrack ?? this.trackFromLocalStorage(trackId);
-        if (!track?.trackLine) {
-          if (options.showErrorOnFail) this.presentError(detail?.error);
-          return undefined;
-        }
-      }
-      if (needPoi) pois = poiPage?.data ?? [];
-    }
-    if (pois.length === 0) {
-      const cached = this.myContentPois(trackId);
-      if (cached.length > 0) pois = cached;
-    }
-    const coordinates = MapService.parseTrackCoordinates(track!.trackLine);
-    if (!coordinates || coordinates.length === 0) return undefined;
-    return { track: track!, coordinates, pois };
+    return this.loader.load(trackId, options);
   }
 
   /** Forward unless the position is nearer the last point than the first. */
@@ -305,73 +275,7 @@ export class RouteFollowingService {
     track: TrackResponseDto,
     position: FollowPosition | null | undefined,
   ): TrackCompletionDirection {
-    if (!position) return 'forward';
-    const coordinates = MapService.parseTrackCoordinates(track.trackLine);
-    if (!coordinates || coordinates.length <= 1) return 'forward';
-    const first = coordinates[0];
-    const last = coordinates[coordinates.length - 1];
-    const dFirst = GeoUtils.distanceBetween(position.lat, position.lng, first.lat, first.lng);
-    const dLast = GeoUtils.distanceBetween(position.lat, position.lng, last.lat, last.lng);
-    return dFirst > dLast ? 'reverse' : 'forward';
-  }
-
-  private async trackFromLocalRecording(
-    trackId: string,
-  ): Promise<{ localId: string; track: TrackResponseDto } | undefined> {
-    try {
-      if (!this.localTracks.isOpen) return undefined;
-      const local =
-        (await this.localTracks.getTrack(trackId)) ??
-        (await this.localTracks.getTrackByServerTrackId(trackId));
-      if (!local) return undefined;
-      const points = await this.localTracks.getPoints(local.id);
-      if (points.length < 2) return undefined;
-      return {
-        localId: local.id,
-        track: {
-          id: trackId,
-          name: local.name,
-          isPublic: false,
-          isOwner: false,
-          isFavorite: false,
-          motorTypes: [],
-          photos: [],
-          tags: [],
-          trackLine: { type: 'LineString', coordinates: points.map(LocalGpsPoint.toGeoJsonCoordinate) },
-        },
-      };
-    } catch (error) {
-      debugLog(TAG, `local recording lookup failed: ${String(error)}`);
-      return undefined;
-    }
-  }
-
-  private async localPois(localId: string): Promise<RoutePoi[]> {
-    try {
-      return await this.localTracks.getPoisByTrackId(localId);
-    } catch {
-      return [];
-    }
-  }
-
-  private trackFromLocalStorage(trackId: string): TrackResponseDto | undefined {
-    try {
-      const entry = this.myContent.getTrackDetail(trackId);
-      if (!entry) return undefined;
-      const data = Object.fromEntries(Object.entries(entry.data).filter(([key]) => !key.startsWith('_')));
-      return TrackResponseDto.fromJson(data);
-    } catch (error) {
-      debugLog(TAG, `local track parse error: ${String(error)}`);
-      return undefined;
-    }
-  }
-
-  private myContentPois(trackId: string): RoutePoi[] {
-    try {
-      return this.myContent.getTrackPois(trackId);
-    } catch {
-      return [];
-    }
+    return FollowedRouteLoader.preferredDirection(track, position);
   }
 
   // --- start ------------------------------------------------------------------------------------------
@@ -692,41 +596,16 @@ export class RouteFollowingService {
 
   private checkRouteCompletion(lat: number, lng: number): void {
     const route = this.routePoints;
-    const n = route.length;
-    if (n === 0) return;
-    const end = route[n - 1];
-    const distToEnd = GeoUtils.distanceBetween(lat, lng, end[0], end[1]);
-    const minSeg = roundHalfAway((n - 1) * this.settings.completionMinProgress());
-    const passedEnough = n - 1 <= 0 ? true : this.currentSegmentIndex >= minSeg;
-    const T = this.navigationStats?.totalDistance ?? 0;
-    const t = this.traveledDistanceM;
-    const w = this.walkedDistanceM;
-    const threshold = this.settings.completionThresholdM();
-    const minFraction = this.settings.completionMinDistanceFraction();
-    const fraction = T > 0 ? t / T : 0;
-    const walkedFraction = T > 0 ? w / T : 0;
-    const coveredFullDistance = T > 0 && fraction >= minFraction;
-    const coveredFullWalked = T > 0 && walkedFraction >= minFraction && distToEnd <= threshold;
-    const ratio = t > 0 ? w / t : 1.0;
-    const shortcut =
-      t >= SHORTCUT_MIN_TRAVELED_M &&
-      w >= SHORTCUT_MIN_WALKED_M &&
-      ratio < this.settings.shortcutDetectionRatio();
-    const closeToEnd = distToEnd <= threshold && passedEnough;
-    debugLog(
-      'RouteCompletion',
-      `segIdx=${this.currentSegmentIndex}/${n - 1} (min=${minSeg}, passedEnough=${passedEnough}) distToEnd=${f1(distToEnd)}m traveled=${f1(t)}m / total=${f1(T)}m (fraction=${fraction.toFixed(3)}) walked=${f1(w)}m (walkedFraction=${walkedFraction.toFixed(3)}) ratio=${ratio.toFixed(2)} shortcut=${shortcut} closeToEnd=${closeToEnd} coveredFullDistance=${coveredFullDistance} coveredFullWalked=${coveredFullWalked} declined=${this.completionDeclined} promptActive=${this.completionPromptActive}`,
-    );
-    const complete = closeToEnd || (coveredFullDistance && !shortcut) || coveredFullWalked;
-    if (
-      this.completionDeclined &&
-      !complete &&
-      w - this.declinedAtWalkedM >= this.settings.completionDeclineExitDistanceM()
-    ) {
-      this.completionDeclined = false;
-    }
-    if (this.completionDeclined || this.completionPromptActive || !complete) return;
-    this.raisePrompt(T, n);
+    const due = this.completion.check({
+      lat,
+      lng,
+      route,
+      segmentIndex: this.currentSegmentIndex,
+      totalM: this.navigationStats?.totalDistance ?? 0,
+      traveledM: this.traveledDistanceM,
+      walkedM: this.walkedDistanceM,
+    });
+    if (due) this.raisePrompt(this.navigationStats?.totalDistance ?? 0, route.length);
   }
 
   private raisePrompt(T: number, n: number): void {
@@ -743,23 +622,21 @@ export class RouteFollowingService {
   }
 
   markCompletionPromptShown(): void {
-    this.completionPromptActive = true;
+    this.completion.shown();
   }
 
   cancelPendingPrompt(): void {
-    this.completionPromptActive = false;
+    this.completion.closed();
     this.showCompletionPrompt = false;
   }
 
   dismissRouteCompletion(): void {
-    this.completionDeclined = true;
-    this.declinedAtWalkedM = this.walkedDistanceM;
-    this.completionPromptActive = false;
+    this.completion.decline(this.walkedDistanceM);
     this.showCompletionPrompt = false;
   }
 
   async confirmRouteCompletion(): Promise<void> {
-    this.completionPromptActive = false;
+    this.completion.closed();
     await this.onRouteCompleted();
   }
 
@@ -771,8 +648,8 @@ export class RouteFollowingService {
     const trackId = this.followedTrack?.id;
     const { completionId, owner, poiCounts } = this.takeCompletion();
     if (completionId !== undefined) {
-      await this.stopRecorder();
-      await this.enqueueFinalize(
+      await this.uploads.stopRecorder();
+      await this.uploads.enqueueFinalize(
         completionId,
         owner,
         { reason: FINALIZE_REASON[type], ...poiCounts, elapsedSeconds: snapshot.elapsedSeconds },
@@ -803,8 +680,8 @@ export class RouteFollowingService {
       MarketingAnalytics.logRouteFollowCompleted({ trackId, durationSec: elapsed, distanceM: distance });
     const { completionId, owner, poiCounts } = this.takeCompletion();
     if (completionId !== undefined) {
-      await this.stopRecorder();
-      await this.enqueueFinalize(
+      await this.uploads.stopRecorder();
+      await this.uploads.enqueueFinalize(
         completionId,
         owner,
         { reason: 'autoComplete', ...poiCounts, elapsedSeconds: elapsed },
@@ -827,42 +704,6 @@ export class RouteFollowingService {
     const owner = active?.completionId === completionId ? active?.userId : this.userId();
     this.completionId = undefined;
     return { completionId, owner, poiCounts };
-  }
-
-  private async stopRecorder(): Promise<void> {
-    const recorder = this.recorder();
-    if (!recorder) return;
-    try {
-      await recorder.stopSession();
-    } catch (error) {
-      debugLog(TAG, `recorder.stopSession failed: ${String(error)}`);
-    }
-  }
-
-  private async enqueueFinalize(
-    completionId: string,
-    owner: string | undefined,
-    finalize: {
-      reason: TrackCompletionFinalizeReason;
-      poisPassed?: number;
-      totalPois?: number;
-      elapsedSeconds: number;
-    },
-    failureLog: string,
-  ): Promise<void> {
-    const outbox = this.outbox();
-    if (!outbox) return;
-    const body: Record<string, unknown> = { reason: TrackCompletionFinalizeReason.toWire(finalize.reason) };
-    if (finalize.poisPassed !== undefined) body.poisPassed = finalize.poisPassed;
-    if (finalize.totalPois !== undefined) body.totalPois = finalize.totalPois;
-    body.elapsedSeconds = finalize.elapsedSeconds;
-    const payload: Record<string, unknown> = { completionId, finalize: body };
-    if (owner !== undefined) payload.userId = owner;
-    try {
-      await outbox.enqueue(TRACK_COMPLETION_CHANNEL, payload);
-    } catch (error) {
-      debugLog(TAG, `${failureLog}${String(error)}`);
-    }
   }
 
   private captureProgressSnapshot(): {
@@ -906,22 +747,7 @@ export class RouteFollowingService {
   }
 
   async discardFollowing(session: LocalCompletionSession): Promise<void> {
-    const outbox = this.outbox();
-    if (outbox) {
-      try {
-        await outbox.enqueue(TRACK_COMPLETION_CHANNEL, {
-          completionId: session.completionId,
-          finalize: {
-            reason: 'STALE',
-            elapsedSeconds: Math.max(0, Math.trunc((this.timers.now() - session.startedAt.getTime()) / 1000)),
-          },
-          userId: session.userId,
-        });
-      } catch (error) {
-        debugLog(TAG, `discardFollowing enqueue failed: ${String(error)}`);
-      }
-    }
-    await this.buffer()?.discardSession(session.completionId);
+    await this.uploads.discard(session, this.timers.now());
   }
 
   /**
@@ -1012,9 +838,7 @@ export class RouteFollowingService {
       this.traveledDistanceM = traveled;
       this.walkedDistanceM = traveled;
       this.lastFix = undefined;
-      this.completionPromptActive = false;
-      this.completionDeclined = false;
-      this.declinedAtWalkedM = 0;
+      this.completion.reset();
       this.lastSegmentIndex = segment;
       this.currentSegmentIndex = segment;
       this.passedPoiIds = new Set();
@@ -1036,9 +860,7 @@ export class RouteFollowingService {
     this.traveledDistanceM = 0;
     this.walkedDistanceM = 0;
     this.lastFix = undefined;
-    this.completionPromptActive = false;
-    this.completionDeclined = false;
-    this.declinedAtWalkedM = 0;
+    this.completion.reset();
     this.showCompletionPrompt = false;
     this.lastSegmentIndex = 0;
     this.passedPoiIds.clear();

@@ -1,0 +1,177 @@
+import type { FastifyInstance } from 'fastify';
+import { Server, type Socket } from 'socket.io';
+import { entryOf, type DevContext } from '../context';
+import { authState } from '../routes/auth';
+import {
+  chatOfMember,
+  chatState,
+  memberOf,
+  messageJson,
+  totalUnread,
+  unreadOf,
+  type DevChat,
+  type DevChatEvent,
+  type DevMessage,
+} from './chatState';
+
+/** What the chat REST area tells the connected riders, and what tests do to the connections. */
+export interface ChatSocketServer {
+  messageCreated(chat: DevChat, message: DevMessage, event: DevChatEvent): void;
+  /** A sequenced chat event for everyone in the chat. */
+  chatEvent(chat: DevChat, event: DevChatEvent): void;
+  readChanged(chat: DevChat, reader: string, event: DevChatEvent, upToMessageId: string | undefined): void;
+  memberChanged(
+    chat: DevChat,
+    name: 'chat:member:joined' | 'chat:member:left',
+    event: DevChatEvent,
+    userId: string,
+  ): void;
+  /** New unread counts for the chat's members. */
+  chatChanged(chat: DevChat): void;
+  /** Cuts every rider's connection as a lost network would (the clients reconnect by themselves). */
+  dropConnections(): number;
+  /** Connected sockets per rider id. */
+  connectedRiders(): Record<string, number>;
+  /** Handshakes refused and heartbeats received since start. */
+  readonly counts: { refused: number; heartbeats: number };
+  close(): Promise<void>;
+}
+
+const servers = new WeakMap<DevContext, ChatSocketServer>();
+
+export function chatSocketOf(ctx: DevContext): ChatSocketServer | undefined {
+  return servers.get(ctx);
+}
+
+const chatRoom = (chatId: string) => `chat:${chatId}`;
+const userRoom = (userId: string) => `user:${userId}`;
+
+function textOf(payload: unknown, key: string): string | undefined {
+  if (payload === null || typeof payload !== 'object') return undefined;
+  const value = (payload as Record<string, unknown>)[key];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * The chat server's Socket.IO endpoint on the back end's own port, WebSocket only. The handshake's
+ * `auth.token` must be a valid access token; a rider joins only the chats they belong to.
+ */
+export function startChatSocket(app: FastifyInstance, ctx: DevContext): ChatSocketServer {
+  const state = chatState(ctx);
+  const io = new Server(app.server, {
+    transports: ['websocket'],
+    serveClient: false,
+    cors: { origin: true },
+  });
+  const online = new Map<string, number>();
+  const counts = { refused: 0, heartbeats: 0 };
+
+  io.use((socket, next) => {
+    const token = textOf(socket.handshake.auth, 'token');
+    const issued = token === undefined ? undefined : entryOf(authState(ctx).accessTokens, token);
+    if (!issued || Date.now() >= issued.expiresAt) {
+      counts.refused += 1;
+      next(new Error(issued ? 'unauthorized: token expired' : 'unauthorized'));
+      return;
+    }
+    socket.data.riderId = String(issued.riderId);
+    next();
+  });
+
+  const chatsOf = (userId: string) => Object.values(state.chats).filter((chat) => memberOf(chat, userId));
+
+  const presence = (userId: string, isOnline: boolean) => {
+    for (const chat of chatsOf(userId)) {
+      io.to(chatRoom(chat.id)).emit(isOnline ? 'user:online' : 'user:offline', { userId });
+    }
+  };
+
+  io.on('connection', (socket: Socket) => {
+    const me = socket.data.riderId as string;
+    void socket.join(userRoom(me));
+    const count = (online.get(me) ?? 0) + 1;
+    online.set(me, count);
+    if (count === 1) presence(me, true);
+    socket.on('chat:join', (payload: unknown) => {
+      const chatId = textOf(payload, 'chatId');
+      if (chatId && chatOfMember(state, chatId, me)) void socket.join(chatRoom(chatId));
+    });
+    socket.on('message:typing', (payload: unknown) => {
+      const chatId = textOf(payload, 'chatId');
+      if (!chatId || !socket.rooms.has(chatRoom(chatId))) return;
+      const isTyping = (payload as Record<string, unknown>).isTyping === true;
+      socket.to(chatRoom(chatId)).emit('message:typing', { chatId, userId: me, isTyping });
+    });
+    socket.on('heartbeat', () => {
+      counts.heartbeats += 1;
+    });
+    // "chat:active" and "chat:inactive" need no answer.
+    socket.on('disconnect', () => {
+      const left = (online.get(me) ?? 1) - 1;
+      if (left > 0) online.set(me, left);
+      else {
+        online.delete(me);
+        presence(me, false);
+      }
+    });
+  });
+
+  const wire = (event: DevChatEvent) => ({
+    type: event.type,
+    payload: event.payload,
+    chatId: event.chatId,
+    seq: event.seq,
+    actorUserId: event.actorUserId,
+  });
+
+  const unread = (chat: DevChat) => {
+    for (const member of chat.members) {
+      io.to(userRoom(member.userId)).emit('unread:updated', {
+        chatId: chat.id,
+        unreadCount: unreadOf(state, chat, member.userId),
+      });
+      io.to(userRoom(member.userId)).emit('unread:total', {
+        totalUnreadCount: totalUnread(state, member.userId),
+      });
+    }
+  };
+
+  const server: ChatSocketServer = {
+    messageCreated(chat, message, event) {
+      io.to(chatRoom(chat.id)).emit('message:new', messageJson(message));
+      io.to(chatRoom(chat.id)).emit('chat:event', wire(event));
+      unread(chat);
+    },
+    chatEvent(chat, event) {
+      io.to(chatRoom(chat.id)).emit('chat:event', wire(event));
+    },
+    readChanged(chat, reader, event, upToMessageId) {
+      io.to(chatRoom(chat.id)).emit('message:read', {
+        chatId: chat.id,
+        upToMessageId,
+        userId: reader,
+        upToSeq: event.payload.upToSeq,
+      });
+      io.to(chatRoom(chat.id)).emit('chat:event', wire(event));
+      unread(chat);
+    },
+    memberChanged(chat, name, event, userId) {
+      io.to(chatRoom(chat.id)).emit(name, { chatId: chat.id, userId });
+      io.to(chatRoom(chat.id)).emit('chat:event', wire(event));
+    },
+    chatChanged: unread,
+    dropConnections() {
+      const sockets = [...io.of('/').sockets.values()];
+      for (const socket of sockets) socket.conn.close();
+      return sockets.length;
+    },
+    connectedRiders: () => Object.fromEntries(online),
+    counts,
+    close: () =>
+      new Promise<void>((resolve) => {
+        void io.close(() => resolve());
+      }),
+  };
+  servers.set(ctx, server);
+  return server;
+}

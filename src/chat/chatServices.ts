@@ -1,0 +1,99 @@
+import { QueryClient } from '@tanstack/query-core';
+import { reaction } from 'mobx';
+import { AppDI } from '@/core/di/AppDI';
+import { BuildConfig } from '@/core/config/BuildConfig';
+import { ProfileController, SessionStorage } from '@/account';
+import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
+import { AppConfig } from '@/app-config';
+import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
+import { OutboxService } from '@/net/outbox/OutboxService';
+import { CustomerRepository } from '@/riders';
+import { ChatsRepository } from './api/ChatsRepository';
+import { MessagesRepository } from './api/MessagesRepository';
+import {
+  registerChatChannel,
+  type CHAT_CHANNEL_ORDER,
+  type ChatOutboxDeps,
+} from './outbox/chatOutboxChannels';
+import { ChatScreens } from './socket/ChatScreens';
+import { ChatSocketService, type ChatSocketServiceDeps } from './socket/ChatSocketService';
+import { ChatActivityStore } from './stores/ChatActivityStore';
+import { ChatDialogsStore } from './stores/ChatDialogsStore';
+import { ChatMessagesStore } from './stores/ChatMessagesStore';
+
+function signedInRider(): ProfileController | null {
+  return AppDI.findOrNull(ProfileController);
+}
+
+function currentUserId(): string | undefined {
+  const rider = signedInRider();
+  return rider?.isLogged ? (rider.profile?.id ?? undefined) : undefined;
+}
+
+function screens(): ChatScreens {
+  return AppDI.findOrNull(ChatScreens) ?? AppDI.put(ChatScreens, new ChatScreens());
+}
+
+/** The socket service's dependencies from the registry and the build settings. */
+export function defaultChatSocketDeps(): ChatSocketServiceDeps {
+  return {
+    host: () => BuildConfig.settings.CHAT_HOST,
+    isDevelopment: () => BuildConfig.settings.ENV === 'dev',
+    accessToken: () => SessionStorage.getAccessToken(),
+    isSignedIn: () => signedInRider()?.isLogged ?? false,
+    currentUserId,
+    messages: AppDI.find(ChatMessagesStore),
+    dialogs: AppDI.find(ChatDialogsStore),
+    activity: new ChatActivityStore(),
+    chats: new ChatsRepository(),
+    messagesRepository: new MessagesRepository(),
+    queryClient: () => AppDI.findOrNull(QueryClient),
+    screens: screens(),
+    connectivity: () => AppDI.findOrNull(ConnectivityService),
+    // Push messages reach the socket once the push service plugs its stream in here.
+    push: () => null,
+    idleMs: (active) => AppConfig.chatSocketIdle(active),
+    unreadPollMs: () => AppConfig.chatUnreadPoll,
+    analytics: {
+      disconnected: (values) => MarketingAnalytics.logSocketDisconnected(values),
+      connected: (values) => MarketingAnalytics.logSocketConnected(values),
+      reconnectFailed: (values) => MarketingAnalytics.logSocketReconnectFailed(values),
+    },
+  };
+}
+
+/** Starts the socket service and lets it follow the session: a sign-in refreshes the unread total. */
+export function startChatSocketService(): ChatSocketService {
+  const service = AppDI.put(ChatSocketService, new ChatSocketService(defaultChatSocketDeps()).init());
+  const rider = signedInRider();
+  if (rider) {
+    reaction(
+      () => rider.isLogged,
+      (logged) => {
+        if (logged) void service.onLogin();
+      },
+    );
+    if (rider.isLogged) void service.onLogin();
+  }
+  return service;
+}
+
+/** The chat channels' dependencies from the registry. */
+export function defaultChatOutboxDeps(): ChatOutboxDeps {
+  const customers = new CustomerRepository();
+  return {
+    chats: new ChatsRepository(),
+    messages: new MessagesRepository(),
+    store: AppDI.find(ChatMessagesStore),
+    screens: screens(),
+    block: (userId, blocked) =>
+      blocked
+        ? customers.blockUser(userId, { useOnError: false })
+        : customers.unblockUser(userId, { useOnError: false }),
+    currentUserId,
+  };
+}
+
+export function registerChatOutboxChannel(channel: (typeof CHAT_CHANNEL_ORDER)[number]): void {
+  registerChatChannel(AppDI.find(OutboxService), channel, defaultChatOutboxDeps());
+}

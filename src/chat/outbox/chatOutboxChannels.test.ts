@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  ChatDeviceStorage,
+  chatMessage,
+  startChatTestStack,
+  type ChatTestStack,
+} from '@/testing/chatTesting';
+import { OutboxDevice, outboxIdle, runOutboxFor, useOutboxFakeTimers } from '@/testing/outboxTesting';
+import type { OutboxService } from '@/net/outbox/OutboxService';
+import { ChatsRepository } from '../api/ChatsRepository';
+import { MessagesRepository } from '../api/MessagesRepository';
+import { ChatScreens } from '../socket/ChatScreens';
+import { CHAT_MESSAGES_SCHEMA_KEY, ChatMessagesStore } from '../stores/ChatMessagesStore';
+import { CHAT_CHANNEL_ORDER, ChatChannel, registerChatChannel } from './chatOutboxChannels';
+
+const DIRECT = 'chat-101-102';
+let stack: ChatTestStack;
+let device: OutboxDevice;
+let outbox: OutboxService;
+let store: ChatMessagesStore;
+let rider: string | undefined;
+const blocks: Array<[string, boolean]> = [];
+
+beforeEach(async () => {
+  stack = await startChatTestStack();
+  await stack.signIn();
+  useOutboxFakeTimers();
+  const storage = new ChatDeviceStorage();
+  storage.prefs.set(CHAT_MESSAGES_SCHEMA_KEY, '1');
+  store = new ChatMessagesStore({ boxStore: storage.boxes, keyValueStore: storage.keyValues });
+  await store.init();
+  device = new OutboxDevice();
+  outbox = device.outbox();
+  rider = '101';
+  blocks.length = 0;
+  for (const channel of CHAT_CHANNEL_ORDER) {
+    registerChatChannel(outbox, channel, {
+      chats: new ChatsRepository(),
+      messages: new MessagesRepository(),
+      store,
+      screens: new ChatScreens(),
+      block: async (userId, blocked) => void blocks.push([userId, blocked]),
+      currentUserId: () => rider,
+    });
+  }
+  await outbox.init();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  outbox.dispose();
+  await device.close();
+  await stack.close();
+});
+
+const requests = async (path: string) =>
+  (
+    await stack.dev<Array<{ method: string; path: string; query: string; headers: Record<string, string> }>>(
+      'GET',
+      '/__dev/requests',
+    )
+  ).filter((r) => r.path.startsWith(path));
+
+function fault(method: string, path: string, status: number, match: 'exact' | 'prefix' = 'exact') {
+  return stack.dev('POST', '/__dev/faults', { method, path, match, action: 'status', status });
+}
+
+async function sendOptimistic(clientId: string, text = 'привет'): Promise<void> {
+  await store.upsertOne(
+    DIRECT,
+    chatMessage(clientId, 50, {
+      chatId: DIRECT,
+      clientMessageId: clientId,
+      text,
+      metadata: { _sendState: 'pending' },
+    }),
+  );
+  await outbox.enqueue(
+    ChatChannel.send,
+    { chatId: DIRECT, clientId, clientMessageId: clientId, text, attachments: [] },
+    { uniqueKey: clientId },
+  );
+}
+
+describe('chat outbox channels', () => {
+  it('a send replaces the optimistic message with the server copy; each try has its own key, one client id', async () => {
+    await fault('POST', '/api/messages', 503);
+    await sendOptimistic('c-1');
+    await runOutboxFor(outbox, 4_000);
+    await stack.dev('DELETE', '/__dev/faults');
+    await runOutboxFor(outbox, 20_000);
+    const stored = store.read(DIRECT);
+    expect(stored.map((m) => [m.clientMessageId, m.metadata?._sendState])).toEqual([['c-1', undefined]]);
+    expect(stored[0].id).not.toBe('c-1');
+    const sends = await requests('/api/messages');
+    const keys = sends.filter((r) => r.method === 'POST').map((r) => r.headers['idempotency-key']);
+    expect(keys.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it.each([
+    [503, 10, 3_000_000],
+    [409, 1, 1_000],
+  ])(
+    'a send answered %i is tried %i times in all, then shown failed, not lost',
+    async (status, tries, ms) => {
+      await fault('POST', '/api/messages', status);
+      await sendOptimistic('c-2');
+      await runOutboxFor(outbox, ms, 5_000);
+      const posts = (await requests('/api/messages')).filter((r) => r.method === 'POST');
+      expect(posts).toHaveLength(tries);
+      expect(store.read(DIRECT).map((m) => [m.id, m.metadata?._sendState])).toEqual([['c-2', 'failed']]);
+    },
+  );
+
+  it('a send without a client id is dropped without a request', async () => {
+    await outbox.enqueue(ChatChannel.send, { chatId: DIRECT, text: 'x' }, { uniqueKey: 'k' });
+    await runOutboxFor(outbox, 1_000);
+    expect(await requests('/api/messages')).toEqual([]);
+    expect(await outbox.entries(ChatChannel.send)).toEqual([]);
+  });
+
+  it('a send that ends after another rider signed in writes nothing into the new rider’s store', async () => {
+    await sendOptimistic('c-3');
+    await store.clearAll();
+    rider = '102';
+    await runOutboxFor(outbox, 1_000);
+    expect(store.read(DIRECT)).toEqual([]);
+  });
+
+  it.each([
+    ['unpin of a message the server no longer has counts as done', 'unpin', 404, false],
+    ['pin of a message the server no longer has is taken back on the device', 'pin', 404, false],
+  ])('%s', async (_case, action, status, pinnedAfter) => {
+    await store.upsertOne(DIRECT, chatMessage('gone', 1, { isPinned: action === 'unpin' ? false : true }));
+    await fault(action === 'pin' ? 'PUT' : 'DELETE', '/api/messages/gone/pin', status);
+    await outbox.enqueue(
+      ChatChannel.pin,
+      { chatId: DIRECT, messageId: 'gone', action },
+      { uniqueKey: 'gone' },
+    );
+    await runOutboxFor(outbox, 1_000);
+    expect(await outbox.entries(ChatChannel.pin)).toEqual([]);
+    expect(store.read(DIRECT)[0].isPinned).toBe(pinnedAfter);
+  });
+
+  it.each([
+    [404, 1],
+    [400, 1],
+    [500, 3],
+  ])('a message delete answered %i is sent %i times', async (status, tries) => {
+    await fault('DELETE', '/api/messages/m-x', status);
+    await outbox.enqueue(
+      ChatChannel.deleteMessage,
+      { messageId: 'm-x', scope: 'everyone' },
+      { uniqueKey: 'm-x' },
+    );
+    await runOutboxFor(outbox, 120_000, 1_000);
+    expect((await requests('/api/messages/m-x')).length).toBe(tries);
+    expect((await requests('/api/messages/m-x'))[0].query).toBe('scope=everyone');
+  });
+
+  it('two mute toggles before delivery leave one entry with the last state; absent "muted" unmutes', async () => {
+    outbox.dispose();
+    const offline = device.outbox();
+    device.online = false;
+    await offline.init();
+    for (const channel of CHAT_CHANNEL_ORDER) {
+      registerChatChannel(offline, channel, {
+        chats: new ChatsRepository(),
+        messages: new MessagesRepository(),
+        store,
+        screens: new ChatScreens(),
+        block: async () => undefined,
+        currentUserId: () => rider,
+      });
+    }
+    await offline.enqueue(ChatChannel.mute, { chatId: DIRECT, muted: true }, { uniqueKey: DIRECT });
+    await offline.enqueue(ChatChannel.mute, { chatId: DIRECT }, { uniqueKey: DIRECT });
+    const entries = await offline.entries(ChatChannel.mute);
+    expect(entries.map((e) => e.payload)).toEqual([{ chatId: DIRECT }]);
+    device.online = true;
+    void offline.drain();
+    await outboxIdle(offline);
+    const mutes = await requests(`/api/chats/${DIRECT}/mute`);
+    expect(mutes.map((r) => r.method)).toEqual(['DELETE']);
+    offline.dispose();
+  });
+
+  it('block goes to the main API with the flag true only for JSON true; read marks truncate the sequence', async () => {
+    await outbox.enqueue(ChatChannel.block, { userId: '102', blocked: 'yes' }, { uniqueKey: '102' });
+    await outbox.enqueue(ChatChannel.read, { chatId: DIRECT, upToSeq: 2.9 }, { uniqueKey: DIRECT });
+    await runOutboxFor(outbox, 1_000);
+    expect(blocks).toEqual([['102', false]]);
+    const chat = await stack.queryClient.fetchQuery({
+      ...new ChatsRepository().getChat(DIRECT),
+      staleTime: 0,
+    });
+    expect(chat.members.find((m) => m.userId === '101')?.lastReadSeq).toBe(2);
+  });
+});

@@ -1,0 +1,242 @@
+import { debugLog } from '@/core/log';
+import type { JsonMap } from '@/platform/BoxStore';
+import { ApiException } from '@/net/api/ApiException';
+import { OutboxPolicy, OutboxResult } from '@/net/outbox/models/OutboxEntry';
+import { OutboxService } from '@/net/outbox/OutboxService';
+import {
+  REPLACE_WITH_DEFAULTS,
+  registerOutboxChannel,
+  type OutboxChannelDefinition,
+} from '@/net/outbox/outboxChannels';
+import type { ChatsRepository } from '../api/ChatsRepository';
+import type { MessageScope, MessagesRepository } from '../api/MessagesRepository';
+import { MessagePresenter, SendMessageDto } from '../models/chatRecords';
+import { SendState } from '../models/messageSendState';
+import type { ChatMessagesStore } from '../stores/ChatMessagesStore';
+import type { ChatScreens } from '../socket/ChatScreens';
+
+export const ChatChannel = {
+  send: 'chat-send',
+  read: 'chat-read',
+  edit: 'chat-msg-edit',
+  deleteMessage: 'chat-msg-delete',
+  pin: 'chat-msg-pin',
+  mute: 'chat-mute',
+  block: 'chat-block',
+  deleteChat: 'chat-delete',
+} as const;
+
+/** In the order they are registered at start-up. */
+export const CHAT_CHANNEL_ORDER = [
+  ChatChannel.deleteChat,
+  ChatChannel.send,
+  ChatChannel.read,
+  ChatChannel.block,
+  ChatChannel.mute,
+  ChatChannel.edit,
+  ChatChannel.deleteMessage,
+  ChatChannel.pin,
+] as const;
+
+/**
+ * A send is tried 10 times with waits from 3 s to 5 min; later sends wait for the oldest, so a rider's
+ * messages reach the chat in the order they were written.
+ */
+export const CHAT_SEND_DEFINITION: OutboxChannelDefinition = {
+  policy: OutboxPolicy.replace,
+  settings: { maxAttempts: 10, baseDelayMs: 3000, maxDelayMs: 300_000, strictOrder: true },
+};
+
+/** What the chat channels' handlers call. */
+export interface ChatOutboxDeps {
+  readonly chats: ChatsRepository;
+  readonly messages: MessagesRepository;
+  readonly store: ChatMessagesStore;
+  readonly screens: ChatScreens;
+  /** Blocking is a call of the main API. */
+  readonly block: (userId: string, blocked: boolean) => Promise<unknown>;
+  /** The signed-in rider; a write that finishes after a change of rider touches nothing on the device. */
+  readonly currentUserId: () => string | undefined;
+}
+
+function required(payload: JsonMap, key: string): string | undefined {
+  const value = payload[key];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** 404 (the chat, message or rider is gone) counts as done; other failures as the outbox classifies them. */
+function goneIsDone(error: unknown): OutboxResult {
+  if (!(error instanceof ApiException)) throw error;
+  if (error.statusCode === 404) return OutboxResult.ok;
+  return OutboxService.classifyApiException(error);
+}
+
+/** The chat channels' handlers, by channel. */
+export function chatOutboxHandlers(deps: ChatOutboxDeps) {
+  const reconciled = (chatId: string) => deps.screens.conversationOf(chatId)?.onMessageReconciled(chatId);
+  /** Runs `write` only while the rider who made the call is still the one signed in. */
+  const forSameRider = async (rider: string | undefined, write: () => Promise<void>) => {
+    if (rider === deps.currentUserId()) await write();
+  };
+
+  return {
+    [ChatChannel.send]: async (payload: JsonMap): Promise<OutboxResult> => {
+      const chatId = required(payload, 'chatId');
+      const clientId = required(payload, 'clientId');
+      if (!chatId || !clientId) return OutboxResult.permanent;
+      const rider = deps.currentUserId();
+      let sent: MessagePresenter;
+      try {
+        sent = await deps.messages.send(SendMessageDto.fromJson(payload), { useOnError: false });
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        debugLog(
+          'chat-send',
+          `FAIL status=${error.statusCode} msg=${error.message} payloadKeys=${JSON.stringify(Object.keys(payload))}`,
+        );
+        return OutboxService.classifyApiException(error);
+      }
+      await forSameRider(rider, async () => {
+        await deps.store.replaceTempId(chatId, clientId, sent);
+        reconciled(chatId);
+      });
+      return OutboxResult.ok;
+    },
+
+    [ChatChannel.read]: async (payload: JsonMap): Promise<OutboxResult> => {
+      const chatId = required(payload, 'chatId');
+      const upToSeq = payload.upToSeq;
+      if (!chatId || typeof upToSeq !== 'number' || !Number.isFinite(upToSeq)) return OutboxResult.permanent;
+      try {
+        await deps.messages.markAsRead(chatId, { upToSeq: Math.trunc(upToSeq) }, { useOnError: false });
+        return OutboxResult.ok;
+      } catch (error) {
+        return goneIsDone(error);
+      }
+    },
+
+    [ChatChannel.edit]: async (payload: JsonMap): Promise<OutboxResult> => {
+      const chatId = required(payload, 'chatId');
+      const messageId = required(payload, 'messageId');
+      const text = payload.text;
+      if (!chatId || !messageId || typeof text !== 'string') return OutboxResult.permanent;
+      const rider = deps.currentUserId();
+      try {
+        const edited = await deps.messages.update({ text }, messageId, { useOnError: false });
+        await forSameRider(rider, async () => {
+          await deps.store.upsertOne(chatId, edited);
+          reconciled(chatId);
+        });
+        return OutboxResult.ok;
+      } catch (error) {
+        return goneIsDone(error);
+      }
+    },
+
+    [ChatChannel.deleteMessage]: async (payload: JsonMap): Promise<OutboxResult> => {
+      const messageId = required(payload, 'messageId');
+      if (!messageId) return OutboxResult.permanent;
+      const scope =
+        payload.scope === 'me' || payload.scope === 'everyone' ? (payload.scope as MessageScope) : undefined;
+      try {
+        await deps.messages.delete(messageId, scope, { useOnError: false });
+        return OutboxResult.ok;
+      } catch (error) {
+        if (error instanceof ApiException && error.statusCode === 400) return OutboxResult.permanent;
+        return goneIsDone(error);
+      }
+    },
+
+    [ChatChannel.pin]: async (payload: JsonMap): Promise<OutboxResult> => {
+      const chatId = required(payload, 'chatId');
+      const messageId = required(payload, 'messageId');
+      const action = required(payload, 'action');
+      if (!chatId || !messageId || !action) return OutboxResult.permanent;
+      const pin = action === 'pin';
+      const rider = deps.currentUserId();
+      try {
+        const message = pin
+          ? await deps.messages.pin(messageId, { useOnError: false })
+          : await deps.messages.unpin(messageId, { useOnError: false });
+        await forSameRider(rider, async () => {
+          await deps.store.upsertOne(chatId, message);
+          reconciled(chatId);
+        });
+        return OutboxResult.ok;
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (error.statusCode === 404 && !pin) return OutboxResult.ok;
+        if ([400, 403, 404].includes(error.statusCode)) {
+          await forSameRider(rider, async () => {
+            const conversation = deps.screens.conversationOf(chatId);
+            if (conversation) await conversation.onPinFailed(chatId, messageId, pin);
+            else await deps.store.setPinned(chatId, messageId, !pin);
+          });
+          return OutboxResult.permanent;
+        }
+        return OutboxService.classifyApiException(error);
+      }
+    },
+
+    [ChatChannel.mute]: async (payload: JsonMap): Promise<OutboxResult> => {
+      const chatId = required(payload, 'chatId');
+      if (!chatId) return OutboxResult.permanent;
+      try {
+        if (payload.muted === true) await deps.chats.muteChat(chatId, { useOnError: false });
+        else await deps.chats.unmuteChat(chatId, { useOnError: false });
+        return OutboxResult.ok;
+      } catch (error) {
+        return goneIsDone(error);
+      }
+    },
+
+    [ChatChannel.block]: async (payload: JsonMap): Promise<OutboxResult> => {
+      const userId = required(payload, 'userId');
+      if (!userId) return OutboxResult.permanent;
+      try {
+        await deps.block(userId, payload.blocked === true);
+        return OutboxResult.ok;
+      } catch (error) {
+        return goneIsDone(error);
+      }
+    },
+
+    [ChatChannel.deleteChat]: async (payload: JsonMap): Promise<OutboxResult> => {
+      const chatId = required(payload, 'chatId');
+      if (!chatId) return OutboxResult.permanent;
+      try {
+        await deps.chats.delete(chatId, false, { useOnError: false });
+        return OutboxResult.ok;
+      } catch (error) {
+        return goneIsDone(error);
+      }
+    },
+  };
+}
+
+/** Marks a send that finally failed as failed, so the conversation shows it with a retry; it is not lost. */
+export function chatSendFailed(deps: Pick<ChatOutboxDeps, 'store' | 'screens'>) {
+  return async (payload: JsonMap): Promise<void> => {
+    const chatId = required(payload, 'chatId');
+    const clientId = required(payload, 'clientId');
+    if (!chatId || !clientId) return;
+    await deps.store.markSendState(chatId, clientId, SendState.failed);
+    deps.screens.conversationOf(chatId)?.onMessageReconciled(chatId);
+  };
+}
+
+/** Registers one chat channel on the outbox with its limits, handler and (for sends) failure hook. */
+export function registerChatChannel(
+  outbox: OutboxService,
+  channel: (typeof CHAT_CHANNEL_ORDER)[number],
+  deps: ChatOutboxDeps,
+): void {
+  const handlers = chatOutboxHandlers(deps);
+  if (channel === ChatChannel.send) {
+    registerOutboxChannel(outbox, channel, CHAT_SEND_DEFINITION, handlers[channel], {
+      onFailed: chatSendFailed(deps),
+    });
+  } else {
+    registerOutboxChannel(outbox, channel, REPLACE_WITH_DEFAULTS, handlers[channel]);
+  }
+}

@@ -1,0 +1,52 @@
+import type { RequestStatus } from '../models/chatEnums';
+import type { MessagePresenter } from '../models/chatRecords';
+
+/**
+ * What the transport tells the open conversation. Every hook is for the chat it names and does nothing
+ * when the conversation shows another chat.
+ */
+export interface OpenConversation {
+  readonly chatId: string;
+  /** False only when the conversation shows an older window and the message lies beyond it. */
+  acceptsLiveMessage(chatId: string, message: MessagePresenter): boolean;
+  onMessageIngested(chatId: string, message: MessagePresenter): void;
+  onMessageReconciled(chatId: string): void;
+  onSyncApplied(chatId: string): void;
+  onMembersChanged(chatId: string): void;
+  onBlockStatus(
+    chatId: string,
+    targetUserId: string | undefined,
+    blockedByMe: boolean,
+    blockedMe: boolean,
+  ): void;
+  onTyping(chatId: string, userId: string, typing: boolean): void;
+  onPresence(userId: string, online: boolean): void;
+  onRequestResponded(chatId: string, status: RequestStatus): void;
+  onPinFailed(chatId: string, messageId: string, pin: boolean): Promise<void>;
+  /** True when no last applied event sequence is stored for the open chat. */
+  openChatNeedsHeadRefetch(): boolean;
+  refreshOpen(): void;
+}
+
+/** What the transport tells the chat list while it exists. */
+export interface ChatList {
+  applyUnread(chatId: string, count: number): void;
+  /** A new, edited or deleted message or a member change: the list reloads its tab soon. */
+  onIncomingForList(): void;
+  markChatReadLocally(chatId: string): void;
+  refresh(): void;
+}
+
+/**
+ * The live chat screens, as they publish themselves: the conversation when one is open, the chat list once
+ * it was opened. The transport calls them only through here and skips the call when there is none.
+ */
+export class ChatScreens {
+  conversation: OpenConversation | null = null;
+  chatList: ChatList | null = null;
+
+  /** The open conversation when it shows `chatId`. */
+  conversationOf(chatId: string): OpenConversation | null {
+    return this.conversation && this.conversation.chatId === chatId ? this.conversation : null;
+  }
+}
