@@ -63,7 +63,7 @@ export const remoteRecordingSettings: RecordingSettings = {
 
 export interface TrackRecordingServiceDeps {
   /** The device's track store; the registered one by default. */
-  readonly localTracks?: LocalTrackStorage;
+  readonly localTracks?: () => LocalTrackStorage;
   timers?: IntervalTimers;
   settings?: RecordingSettings;
   location?: () => LocationStateSource | null;
@@ -75,6 +75,25 @@ export interface TrackRecordingServiceDeps {
   notifyDraftsChanged?: () => Promise<void> | void;
   /** Tells the rider at the start of a recording that the ride will not survive a restart. */
   warnRideNotKept?: () => Promise<void> | void;
+}
+
+/** The app's registered services and settings, for every dependency the caller does not give. */
+function defaultDeps(): Required<TrackRecordingServiceDeps> {
+  return {
+    localTracks: () => AppDI.find(LocalTrackStorage),
+    timers: realTimers,
+    settings: remoteRecordingSettings,
+    location: () => AppDI.findOrNull(LocationStateSource),
+    background: () => AppDI.findOrNull(BackgroundLocationService),
+    screenWake: () => AppDI.findOrNull(ScreenWakeService),
+    lifecycle: () => AppDI.findOrNull(AppLifecycleEvents),
+    snapsheet: rideSheet,
+    notifyDraftsChanged: () => undefined,
+    // The dialog comes with its first use: it is rarely needed.
+    warnRideNotKept: async () => {
+      await (await import('./RideNotKeptDialog')).showRideNotKeptDialog();
+    },
+  };
 }
 
 /**
@@ -145,15 +164,18 @@ export class TrackRecordingService {
   private readonly timers: IntervalTimers;
   private readonly settings: RecordingSettings;
 
-  /** The device's track store: the one given, or the registered one. */
+  private readonly deps: Required<TrackRecordingServiceDeps>;
+
+  /** The device's track store. */
   private get localTracks(): LocalTrackStorage {
-    return this.deps.localTracks ?? AppDI.find(LocalTrackStorage);
+    return this.deps.localTracks();
   }
 
-  constructor(private readonly deps: TrackRecordingServiceDeps = {}) {
-    this.timers = deps.timers ?? realTimers;
-    this.settings = deps.settings ?? remoteRecordingSettings;
-    this.screen = new RecordingScreenState(deps.snapsheet ?? rideSheet);
+  constructor(deps: TrackRecordingServiceDeps = {}) {
+    this.deps = { ...defaultDeps(), ...deps };
+    this.timers = this.deps.timers;
+    this.settings = this.deps.settings;
+    this.screen = new RecordingScreenState(this.deps.snapsheet);
     makeObservable<
       TrackRecordingService,
       | 'ingestPoint'
@@ -180,22 +202,22 @@ export class TrackRecordingService {
       pushPoi: action,
       prependPoints: action,
     });
-    const lifecycle = (deps.lifecycle ?? (() => AppDI.findOrNull(AppLifecycleEvents)))();
+    const lifecycle = this.deps.lifecycle();
     this.stopLifecycle = lifecycle?.listen((state) => {
       this.lifecycleState = state;
     });
   }
 
   private background(): BackgroundLocationService | null {
-    return (this.deps.background ?? (() => AppDI.findOrNull(BackgroundLocationService)))();
+    return this.deps.background();
   }
 
   private screenWake(): ScreenWakeService | null {
-    return (this.deps.screenWake ?? (() => AppDI.findOrNull(ScreenWakeService)))();
+    return this.deps.screenWake();
   }
 
   private location(): LocationStateSource | null {
-    return (this.deps.location ?? (() => AppDI.findOrNull(LocationStateSource)))();
+    return this.deps.location();
   }
 
   /** Removes the stored recordings that never got a point; the service itself. */
@@ -213,11 +235,7 @@ export class TrackRecordingService {
     if (this.isRecording) return;
     if (this.localTracks.isOpen && !this.localTracks.survivesRestart) {
       debugLog(TAG, 'the track store runs in memory: this ride will not survive a restart');
-      // The dialog comes with its first use: it is rarely needed.
-      const warn =
-        this.deps.warnRideNotKept ??
-        (() => import('./RideNotKeptDialog').then((dialog) => dialog.showRideNotKeptDialog()));
-      void Promise.resolve(warn()).catch(logFailure('warning'));
+      void Promise.resolve(this.deps.warnRideNotKept()).catch(logFailure('warning'));
     }
     const track = LocalTrack.create(() => this.timers.now());
     this.currentTrack = track;
@@ -363,7 +381,7 @@ export class TrackRecordingService {
       pointCount: track.pointCount,
       distanceM: track.totalDistance,
     });
-    Promise.resolve(this.deps.notifyDraftsChanged?.()).catch(logFailure('notifyDraftsChanged'));
+    Promise.resolve(this.deps.notifyDraftsChanged()).catch(logFailure('notifyDraftsChanged'));
     this.setIdle();
     this.screenWake()?.release(ScreenWakeReason.recording);
     this.lastRecordedPoints = copy;

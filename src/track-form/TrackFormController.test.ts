@@ -83,9 +83,9 @@ describe('start-up: where the form takes its track from', () => {
       await stack.dev('DELETE', '/__dev/requests');
       const form = await openForm({ pointId: which === 'local id' ? track.id : 'srv-77' }, log);
       expect(form.localTrack?.id).toBe(track.id);
-      expect(form._localTrackPoints).toHaveLength(5);
-      expect(form._pois.map((p) => p.name)).toEqual(['Брод']);
-      expect(form._initialPoiCount).toBe(1);
+      expect(form.localTrackPoints).toHaveLength(5);
+      expect(form.pois.map((p) => p.name)).toEqual(['Брод']);
+      expect(form.initialPoiCount).toBe(1);
       expect(await requests('/api/tracks')).toEqual([]);
     },
   );
@@ -150,8 +150,8 @@ describe('start-up: where the form takes its track from', () => {
       body: { message: 'нет' },
     });
     const form = await openForm({ pointId: track.id }, log);
-    expect(form._pois).toEqual([]);
-    expect(form._initialPoiCount).toBe(0);
+    expect(form.pois).toEqual([]);
+    expect(form.initialPoiCount).toBe(0);
     expect(form.serverTrack?.id).toBe(track.id);
   });
 });
@@ -162,11 +162,11 @@ describe('editing the points of interest', () => {
     const form = await openForm(undefined, log);
     await form.addManualPoint({ lng: 190, lat: 55.7 });
     await form.addManualPoint({ lng: 37.6, lat: 55.8 }, { name: 'Родник' });
-    expect(form._pois.map((p) => [p.name, p.order, p.trackId])).toEqual([
+    expect(form.pois.map((p) => [p.name, p.order, p.trackId])).toEqual([
       ['POI 1', 0, 'temp_track'],
       ['Родник', 1, 'temp_track'],
     ]);
-    const [first, second] = form._pois.map((p) => p.id);
+    const [first, second] = form.pois.map((p) => p.id);
     expect(first).toBe(`poi_${Date.UTC(2026, 5, 1)}`);
     expect(second).not.toBe(first);
     expect(form.hasTrack).toBe(true);
@@ -180,22 +180,22 @@ describe('editing the points of interest', () => {
       });
     }
     const form = await openForm({ pointId: track.id }, log);
-    expect(form._initialPoiCount).toBe(3);
+    expect(form.initialPoiCount).toBe(3);
     await form.addManualPoint({ lng: 37.7, lat: 55.7 }, { name: 'Новая' });
     await form.updateManualPoint(1, { name: 'Крутой обрыв' });
     await form.updateManualPoint(3, { name: 'Новая точка' });
-    expect([...form._modifiedPoiIds]).toEqual([form._pois[1].id]);
+    expect([...form.modifiedPoiIds]).toEqual([form.pois[1].id]);
 
-    const removed = form._pois[0].id!;
+    const removed = form.pois[0].id!;
     form.removeManualPoint(0);
-    expect(form._initialPoiCount).toBe(2);
+    expect(form.initialPoiCount).toBe(2);
     await vi.waitFor(async () =>
       expect((await serverPois(track.id!)).map((p) => p.id)).not.toContain(removed),
     );
     await stack.dev('DELETE', '/__dev/requests');
     form.removeManualPoint(2); // the one added in this form
     expect(await requests(`/api/tracks/${track.id}/pois`)).toEqual([]);
-    expect(form._manualPoints).toHaveLength(2);
+    expect(form.manualPoints).toHaveLength(2);
   });
 });
 
@@ -275,10 +275,10 @@ describe('GPX import into the form', () => {
       gpxParameter: () => param('ride.gpx'),
       gpx: () => gpx,
     });
-    expect(form._pois).toHaveLength(3);
-    expect(form._manualPoints).toHaveLength(3);
-    expect(form._initialPoiCount).toBe(0);
-    expect(form._pointsHaveTimestamps).toBe(false);
+    expect(form.pois).toHaveLength(3);
+    expect(form.manualPoints).toHaveLength(3);
+    expect(form.initialPoiCount).toBe(0);
+    expect(form.pointsHaveTimestamps).toBe(false);
     expect(form.localTrack?.id).toBe('gpx-local');
     expect(deleted).toEqual(['ride.gpx']);
     expect(form.trackStats.totalTime).toBeUndefined();
@@ -295,7 +295,7 @@ describe('GPX import into the form', () => {
     const form = await openForm(undefined, log, { gpxParameter: () => param('ride.gpx'), gpx: () => gpx });
     await fault({ path: '/api/tracks/from-coordinates', action: 'drop' });
     await form.publishTrack('draft');
-    expect(form._keepLocalTrack).toBe(true);
+    expect(form.keepLocalTrack).toBe(true);
     form.closeLifecycle();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect((await stack.tracks.getTrack('gpx-local'))?.visibilityName).toBe('draft');

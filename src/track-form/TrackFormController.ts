@@ -129,15 +129,15 @@ export class TrackFormController extends Controller {
   // Source and content.
   private _localTrack: LocalTrack | undefined = undefined;
   private _serverTrack: TrackResponseDto | undefined = undefined;
-  _localTrackPoints: LocalGpsPoint[] = [];
-  _manualPoints: LatLng[] = [];
-  _pois: TrackPoiPresenter[] = [];
-  _initialPoiCount = 0;
-  readonly _modifiedPoiIds = new Set<string>();
-  _pointsHaveTimestamps = true;
+  localTrackPoints: LocalGpsPoint[] = [];
+  manualPoints: LatLng[] = [];
+  pois: TrackPoiPresenter[] = [];
+  initialPoiCount = 0;
+  readonly modifiedPoiIds = new Set<string>();
+  pointsHaveTimestamps = true;
   _gpxLocalTrackId: string | undefined = undefined;
   _serviceId: string | undefined = undefined;
-  _keepLocalTrack = false;
+  keepLocalTrack = false;
 
   /** Elements the form scrolls to; the page sets them. */
   readonly elements: {
@@ -201,9 +201,9 @@ export class TrackFormController extends Controller {
       isPublishing: observable,
       _localTrack: observableRef,
       _serverTrack: observableRef,
-      _localTrackPoints: observableShallow,
-      _manualPoints: observableShallow,
-      _pois: observableShallow,
+      localTrackPoints: observableShallow,
+      manualPoints: observableShallow,
+      pois: observableShallow,
       selectMotorType: action,
       applyVisibility: action,
       togglePublishTrackClosed: action,
@@ -226,7 +226,7 @@ export class TrackFormController extends Controller {
   }
 
   protected override onClose(): void {
-    if (this._gpxLocalTrackId && !this._keepLocalTrack) {
+    if (this._gpxLocalTrackId && !this.keepLocalTrack) {
       const id = this._gpxLocalTrackId;
       void this.localTracks.deleteTrack(id).catch(() => undefined);
       void this.localTracks.deletePoisByTrackId(id).catch(() => undefined);
@@ -256,7 +256,7 @@ export class TrackFormController extends Controller {
   }
 
   get hasTrack(): boolean {
-    return !!this._localTrack || !!this._serverTrack || this._manualPoints.length > 0;
+    return !!this._localTrack || !!this._serverTrack || this.manualPoints.length > 0;
   }
 
   get isAlreadyPublished(): boolean {
@@ -266,8 +266,8 @@ export class TrackFormController extends Controller {
 
   get trackStats(): TrackStats {
     return TrackFormResolver.resolveStats({
-      points: this._localTrackPoints,
-      realTimes: this._pointsHaveTimestamps,
+      points: this.localTrackPoints,
+      realTimes: this.pointsHaveTimestamps,
       localTrack: this._localTrack,
       serverTrack: this._serverTrack,
     });
@@ -275,11 +275,11 @@ export class TrackFormController extends Controller {
 
   get trackGeometry(): TrackGeometry {
     return TrackFormResolver.resolveGeometry({
-      points: this._localTrackPoints,
-      realTimes: this._pointsHaveTimestamps,
+      points: this.localTrackPoints,
+      realTimes: this.pointsHaveTimestamps,
       localTrack: this._localTrack,
       serverTrack: this._serverTrack,
-      poiPositions: this._manualPoints,
+      poiPositions: this.manualPoints,
     });
   }
 
@@ -404,7 +404,7 @@ export class TrackFormController extends Controller {
     const points = await this.localTracks.getPoints(local.id);
     if (points.length > 0) {
       runInAction(() => {
-        this._localTrackPoints = [...this._localTrackPoints, ...points];
+        this.localTrackPoints = [...this.localTrackPoints, ...points];
       });
     }
   }
@@ -442,14 +442,14 @@ export class TrackFormController extends Controller {
     });
     const points = await this.localTracks.getPoints(track.id);
     runInAction(() => {
-      this._localTrackPoints = points;
+      this.localTrackPoints = points;
     });
     if (withStoredPois) {
       const pois = (await this.localTracks.getPoisByTrackId(track.id)).map(fromStored);
       if (pois.length > 0) {
         runInAction(() => {
           for (const poi of pois) this.appendPoi(poi);
-          this._initialPoiCount = pois.length;
+          this.initialPoiCount = pois.length;
         });
       }
     }
@@ -496,15 +496,15 @@ export class TrackFormController extends Controller {
           .savePoi(toStored(poi), trackId, { isSynced: true })
           .catch((error: unknown) => debugLog(TAG, `POI not kept on the device: ${String(error)}`));
       }
-      this._initialPoiCount = page.data.length;
+      this.initialPoiCount = page.data.length;
     } catch (error) {
       debugLog(TAG, `_loadPois failed: ${String(error)}`);
     }
   }
 
   appendPoi(poi: TrackPoiPresenter): void {
-    this._manualPoints = [...this._manualPoints, positionOf(poi.lng, poi.lat)];
-    this._pois = [...this._pois, poi];
+    this.manualPoints = [...this.manualPoints, positionOf(poi.lng, poi.lat)];
+    this.pois = [...this.pois, poi];
   }
 
   // GPX import.
@@ -528,7 +528,7 @@ export class TrackFormController extends Controller {
       runInAction(() => {
         this._gpxLocalTrackId = track.id;
         this.setLocalTrack(track);
-        this._pointsHaveTimestamps = result.hasRealTimestamps;
+        this.pointsHaveTimestamps = result.hasRealTimestamps;
       });
       await this._populateFromLocalTrack(false, false);
       runInAction(() => {
@@ -617,10 +617,10 @@ export class TrackFormController extends Controller {
     const poi: TrackPoiPresenter = {
       id: this.newPoiId(),
       trackId,
-      name: name || `POI ${this._pois.length + 1}`,
+      name: name || `POI ${this.pois.length + 1}`,
       lng: position.lng,
       lat: position.lat,
-      order: this._pois.length,
+      order: this.pois.length,
       createdAt: now,
       updatedAt: now,
     };
@@ -636,7 +636,7 @@ export class TrackFormController extends Controller {
     index: number,
     { name, photoPath }: { name?: string; photoPath?: string } = {},
   ): Promise<void> {
-    const old = this._pois[index];
+    const old = this.pois[index];
     if (index < 0 || !old) return;
     const poi = copyPoiWith(old, {
       name: name ?? old.name,
@@ -645,20 +645,20 @@ export class TrackFormController extends Controller {
     const owner = this._localTrack?.id || this._serverTrack?.id || poi.trackId;
     await this.localTracks.savePoi(toStored(poi), owner, { localPhotoPath: photoPath });
     runInAction(() => {
-      const next = [...this._pois];
+      const next = [...this.pois];
       next[index] = poi;
-      this._pois = next;
-      this._manualPoints = [...this._manualPoints];
+      this.pois = next;
+      this.manualPoints = [...this.manualPoints];
     });
-    if (index < this._initialPoiCount) this._modifiedPoiIds.add(poi.id ?? '');
+    if (index < this.initialPoiCount) this.modifiedPoiIds.add(poi.id ?? '');
   }
 
   removeManualPoint(index: number): void {
-    if (index < 0 || index >= this._manualPoints.length) return;
-    const poi = this._pois[index];
+    if (index < 0 || index >= this.manualPoints.length) return;
+    const poi = this.pois[index];
     runInAction(() => {
-      this._manualPoints = this._manualPoints.filter((_, i) => i !== index);
-      if (poi) this._pois = this._pois.filter((_, i) => i !== index);
+      this.manualPoints = this.manualPoints.filter((_, i) => i !== index);
+      if (poi) this.pois = this.pois.filter((_, i) => i !== index);
     });
     if (!poi) return;
     const poiId = poi.id ?? '';
@@ -671,8 +671,8 @@ export class TrackFormController extends Controller {
       );
     }
     void this.localTracks.deletePoi(poiId).catch(() => undefined);
-    this._modifiedPoiIds.delete(poiId);
-    if (index < this._initialPoiCount) this._initialPoiCount -= 1;
+    this.modifiedPoiIds.delete(poiId);
+    if (index < this.initialPoiCount) this.initialPoiCount -= 1;
   }
 
   // Adding a track to an empty form.
@@ -789,8 +789,8 @@ export class TrackFormController extends Controller {
       serviceId: this._serviceId,
       source: this.publishSource,
       localTrack: this._localTrack ? { ...this._localTrack } : undefined,
-      localPointCount: this._localTrackPoints.length,
-      pointsHaveTimestamps: this._pointsHaveTimestamps,
+      localPointCount: this.localTrackPoints.length,
+      pointsHaveTimestamps: this.pointsHaveTimestamps,
       serverTrack: this._serverTrack,
       localPhotos: photos.localPhotos.map((file) => ({
         file,
@@ -798,9 +798,9 @@ export class TrackFormController extends Controller {
         key: photos.photoKeys.get(file.path),
       })),
       remotePhotoAssetIds: photos.remotePhotos.map((photo) => photo.assetId),
-      pois: [...this._pois],
-      initialPoiCount: this._initialPoiCount,
-      modifiedPoiIds: [...this._modifiedPoiIds],
+      pois: [...this.pois],
+      initialPoiCount: this.initialPoiCount,
+      modifiedPoiIds: [...this.modifiedPoiIds],
       zoom: geometry.zoom,
       center: geometry.center,
     });
@@ -840,9 +840,9 @@ export class TrackFormController extends Controller {
             this._gpxLocalTrackId = undefined;
             this.setLocalTrack(undefined);
           }
-          this._pois = this._pois.map((poi) => ({ ...poi, trackId: track.id }));
+          this.pois = this.pois.map((poi) => ({ ...poi, trackId: track.id }));
         });
-        this._modifiedPoiIds.clear();
+        this.modifiedPoiIds.clear();
         surfaces.blurFocus();
         const exit = await surfaces.showCreatedDialog({
           track,
@@ -855,7 +855,7 @@ export class TrackFormController extends Controller {
         return;
       }
       case 'savedAsDraft': {
-        this._keepLocalTrack = true;
+        this.keepLocalTrack = true;
         surfaces.blurFocus();
         const exit = await surfaces.showCreatedDialog({
           track: outcome.track,
@@ -867,7 +867,7 @@ export class TrackFormController extends Controller {
         return;
       }
       case 'inline':
-        if (outcome.keepLocal) this._keepLocalTrack = true;
+        if (outcome.keepLocal) this.keepLocalTrack = true;
         runInAction(() => {
           this.publishError = outcome.message;
         });
@@ -875,7 +875,7 @@ export class TrackFormController extends Controller {
         if (outcome.revalidate) this.formKey.validate();
         return;
       case 'unexpected':
-        if (outcome.keepLocal) this._keepLocalTrack = true;
+        if (outcome.keepLocal) this.keepLocalTrack = true;
         runInAction(() => {
           this.publishError = t('error.default');
         });

@@ -123,7 +123,7 @@ describe('publishing', () => {
 
   it('a POI whose device copy is already marked synced is not created again', async () => {
     const form = await filledRecording();
-    await stack.tracks.markPoiAsSynced(form._pois[0].id!);
+    await stack.tracks.markPoiAsSynced(form.pois[0].id!);
     await form.publishTrack('draft');
     const pois = await serverPois(log.dialogs[0].trackId!);
     expect(pois.map((p) => p.name)).toEqual(['POI 2']);
@@ -226,7 +226,7 @@ describe('publish failures', () => {
       photoLocalPaths: ['one.jpg', 'two.jpg'],
     });
     expect(stored!.photoAssetIds!.every((id) => id !== '')).toBe(true);
-    expect(form._keepLocalTrack).toBe(true);
+    expect(form.keepLocalTrack).toBe(true);
     expect(log.dialogs).toEqual(
       draft ? [expect.objectContaining({ isUpdate: false, trackId: localId })] : [],
     );

@@ -394,6 +394,11 @@ export class MapPageController extends Controller {
     return this._styleController !== undefined;
   }
 
+  /** The map's style has been resolved. */
+  get stylesReady(): boolean {
+    return this.styles().isReady;
+  }
+
   private styles(): MapStyleController {
     return this.deps.styles();
   }

@@ -10,8 +10,7 @@ import { AppRoutes } from '@/core/router/AppRoutes';
 import { MapConstants, normalizeLatLng } from '@/map-data';
 import { LocationStateSource } from '@/platform/LocationStateSource';
 import { setStatusBarContent } from '@/platform/StatusBarStyle';
-import { LocalTrackStorage } from '@/local-tracks';
-import { MapRecoveryCheck, RecordingOverlay, RouteFollowLauncher, TrackRecordingService } from '@/recording';
+import { MapRecoveryCheck, RecordingOverlay, RouteFollowLauncher } from '@/recording';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { buildAppMapOptions } from '../components/buildAppMapOptions';
@@ -124,18 +123,14 @@ const MapMarkersLayer = observer(function MapMarkersLayer({
   model: MapControlsModel;
   engine: MapEngine | null;
 }) {
-  const recording = AppDI.findOrNull(TrackRecordingService);
-  const pois = recording?.pois ?? [];
+  const pois = model.recordingPois;
   // Followed so that the markers are placed again when the zoom changes.
   void model.cameraZoom;
   return (
     <div className="map-tab-markers" aria-hidden={pois.length === 0 && !model.hasPosition}>
       {pois.map((poi, index) => {
         const at = normalizeLatLng(poi.lat ?? 0, poi.lng ?? 0);
-        const photo =
-          poi.photo?.link ??
-          (poi.id ? AppDI.find(LocalTrackStorage).getPoiLocalPhotoPath(poi.id) : undefined) ??
-          '';
+        const photo = poi.photo?.link ?? (poi.id ? model.localPhotoPath(poi.id) : undefined) ?? '';
         return (
           <MapOverlayMarker
             key={poi.id ?? index}
@@ -170,7 +165,6 @@ const CentralPin = observer(function CentralPin({ controller }: { controller: Ma
 
 /** The map tab: the map with the map sheet and the controls it places, and the recording overlay on top. */
 export const MapTabPage = observer(function MapTabPage() {
-  const styles = AppDI.find(MapStyleController);
   const controller = useMapPageBinding().controller;
   const [model] = useState(() => new MapControlsModel(controller));
   const [engine, setEngine] = useState<MapEngine | null>(null);
@@ -223,22 +217,13 @@ export const MapTabPage = observer(function MapTabPage() {
     void AppRoutes.openLocation('/map', 'replace');
   }, [focused, location, controller]);
 
-  useEffect(() => {
-    return () => {
-      // Leaving the page closes the recording panel unless a ride is being recorded.
-      const recording = AppDI.findOrNull(TrackRecordingService);
-      if (recording && !recording.isRecording) queueMicrotask(() => recording.screen.hideRecordingUI());
-    };
-  }, []);
+  useEffect(() => () => model.leaveRecordingPanel(), [model]);
 
   return (
     <IonContent data-testid="map-tab-page" scrollY={false}>
       <div ref={body} className="map-tab-body">
-        {styles.isReady ? (
-          <MapTabMap
-            model={model}
-            onEngine={setEngine}
-          />
+        {model.stylesReady ? (
+          <MapTabMap model={model} onEngine={setEngine} />
         ) : (
           <div className="map-tab-waiting">
             <Spinner />
@@ -253,7 +238,7 @@ export const MapTabPage = observer(function MapTabPage() {
             bottomRow: <BottomButtons model={model} />,
             specialRow: <SpecialModeButtons model={model} />,
             rightColumn: <ZoomColumn model={model} />,
-            topButtons: <TopButtons />,
+            topButtons: <TopButtons model={model} />,
             invisibilityHint: <InvisibilityHint model={model} />,
             scaleBar: <ScaleBar model={model} />,
             vehicleChip: <VehicleFilterChip />,

@@ -97,9 +97,9 @@ export interface NavigationSnapsheet {
 
 export interface RouteFollowingServiceDeps {
   /** The device's track store; the registered one by default. */
-  readonly localTracks?: LocalTrackStorage;
+  readonly localTracks?: () => LocalTrackStorage;
   /** The own-content store; the registered one by default. */
-  readonly myContent?: MyContentStorage;
+  readonly myContent?: () => MyContentStorage;
   timers?: IntervalTimers;
   settings?: FollowingSettings;
   routes?: FollowingRouteQueries;
@@ -114,6 +114,26 @@ export interface RouteFollowingServiceDeps {
   userId?: () => string | undefined;
   snapsheet?: () => NavigationSnapsheet | null;
   showError?: (error: unknown) => void;
+}
+
+/** The app's registered services and settings, for every dependency the caller does not give. */
+function defaultDeps(): Required<Omit<RouteFollowingServiceDeps, 'routes'>> {
+  return {
+    localTracks: () => AppDI.find(LocalTrackStorage),
+    myContent: () => AppDI.find(MyContentStorage),
+    timers: realTimers,
+    settings: remoteFollowingSettings,
+    location: () => AppDI.findOrNull(LocationStateSource),
+    background: () => AppDI.findOrNull(BackgroundLocationService),
+    screenWake: () => AppDI.findOrNull(ScreenWakeService),
+    lifecycle: () => AppDI.findOrNull(AppLifecycleEvents),
+    recorder: () => AppDI.findOrNull(RouteProgressRecorder),
+    buffer: () => AppDI.findOrNull(RouteProgressBuffer),
+    outbox: () => AppDI.findOrNull(OutboxService),
+    userId: currentRideOwnerId,
+    snapsheet: rideSheet,
+    showError,
+  };
 }
 
 function f1(value: number): string {
@@ -164,19 +184,12 @@ export class RouteFollowingService {
   private readonly routes: FollowingRouteQueries;
   private readonly loader: FollowedRouteLoader;
 
-  /** The device's track store: the one given, or the registered one. */
-  private get localTracks(): LocalTrackStorage {
-    return this.deps.localTracks ?? AppDI.find(LocalTrackStorage);
-  }
+  private readonly deps: ReturnType<typeof defaultDeps>;
 
-  /** The own-content store: the one given, or the registered one. */
-  private get myContent(): MyContentStorage {
-    return this.deps.myContent ?? AppDI.find(MyContentStorage);
-  }
-
-  constructor(private readonly deps: RouteFollowingServiceDeps = {}) {
-    this.timers = deps.timers ?? realTimers;
-    this.settings = deps.settings ?? remoteFollowingSettings;
+  constructor(deps: RouteFollowingServiceDeps = {}) {
+    this.deps = { ...defaultDeps(), ...deps };
+    this.timers = this.deps.timers;
+    this.settings = this.deps.settings;
     this.completion = new RouteCompletionWatch(this.settings);
     this.uploads = new FollowingUploads({
       outbox: () => this.outbox(),
@@ -186,8 +199,8 @@ export class RouteFollowingService {
     this.routes = deps.routes ?? new CachedFollowingRoutes();
     this.loader = new FollowedRouteLoader({
       routes: this.routes,
-      localTracks: () => this.localTracks,
-      myContent: () => this.myContent,
+      localTracks: this.deps.localTracks,
+      myContent: this.deps.myContent,
       presentError: (error) => this.presentError(error),
     });
     makeObservable<RouteFollowingService, 'publishSession' | 'clearSession' | 'setStats' | 'applyFix'>(this, {
@@ -209,7 +222,7 @@ export class RouteFollowingService {
       cancelPendingPrompt: action,
       dismissRouteCompletion: action,
     });
-    const lifecycle = (deps.lifecycle ?? (() => AppDI.findOrNull(AppLifecycleEvents)))();
+    const lifecycle = this.deps.lifecycle();
     this.stopLifecycle = lifecycle?.listen((state) => {
       this.lifecycleState = state;
     });
@@ -228,29 +241,29 @@ export class RouteFollowingService {
   // --- services ---------------------------------------------------------------------------------------
 
   private background(): BackgroundLocationService | null {
-    return (this.deps.background ?? (() => AppDI.findOrNull(BackgroundLocationService)))();
+    return this.deps.background();
   }
   private screenWake(): ScreenWakeService | null {
-    return (this.deps.screenWake ?? (() => AppDI.findOrNull(ScreenWakeService)))();
+    return this.deps.screenWake();
   }
   private location(): LocationStateSource | null {
-    return (this.deps.location ?? (() => AppDI.findOrNull(LocationStateSource)))();
+    return this.deps.location();
   }
   private recorder(): RouteProgressRecorder | null {
-    return (this.deps.recorder ?? (() => AppDI.findOrNull(RouteProgressRecorder)))();
+    return this.deps.recorder();
   }
   private buffer(): RouteProgressBuffer | null {
-    return (this.deps.buffer ?? (() => AppDI.findOrNull(RouteProgressBuffer)))();
+    return this.deps.buffer();
   }
   private outbox(): OutboxService | null {
-    return (this.deps.outbox ?? (() => AppDI.findOrNull(OutboxService)))();
+    return this.deps.outbox();
   }
   private userId(): string | undefined {
-    return (this.deps.userId ?? currentRideOwnerId)();
+    return this.deps.userId();
   }
   private presentError(error: unknown): void {
     try {
-      (this.deps.showError ?? showError)(error);
+      this.deps.showError(error);
     } catch (failure) {
       debugLog(TAG, `showError failed: ${String(failure)}`);
     }
@@ -425,7 +438,7 @@ export class RouteFollowingService {
 
   private updateSnapsheet(on: boolean): void {
     try {
-      const sheet = (this.deps.snapsheet ?? rideSheet)();
+      const sheet = this.deps.snapsheet();
       if (!sheet) return;
       if (on) sheet.collapseForNavigation();
       else sheet.restoreAfterRecording();

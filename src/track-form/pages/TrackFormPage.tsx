@@ -42,8 +42,8 @@ function openMapEditor(form: TrackFormController): void {
     center: geometry.center,
     zoom: geometry.zoom,
     trackCoordinates: geometry.coordinates,
-    markers: () => form._manualPoints,
-    pois: () => form._pois,
+    markers: () => form.manualPoints,
+    pois: () => form.pois,
     onPointAdded: (position, details) => form.addManualPoint(position, details),
     onPointUpdated: (index, details) => form.updateManualPoint(index, details),
     onPointRemoved: (index) => form.removeManualPoint(index),
@@ -215,8 +215,8 @@ const TrackBlock = observer(function TrackBlock({ form }: { form: TrackFormContr
     <>
       <TrackPreviewMap
         geometry={geometry}
-        markers={form._manualPoints}
-        pois={form._pois}
+        markers={form.manualPoints}
+        pois={form.pois}
         onTap={() => openMapEditor(form)}
       />
       <div style={{ height: w(8) }} />

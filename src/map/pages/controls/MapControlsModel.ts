@@ -1,12 +1,18 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
+import { AppDI } from '@/core/di/AppDI';
+import { OnlineStatusService, ProfileController } from '@/account';
+import { LocalTrackStorage, type TrackPoiPresenter } from '@/local-tracks';
+import { MapSheetHost, MapSnapsheetController, SearchSheetController } from '@/map-search';
+import { TrackRecordingService } from '@/recording';
 import type { LocationStatus } from '@/platform/LocationStateSource';
 import type { LngLat, MapEngine } from '../../engine/MapEngine';
 import type { MapPageController } from '../../controller/MapPageController';
 import type { PositionFrame } from '../../controller/OwnPosition';
 
 /**
- * What the map tab's controls read and call of the map page controller: the camera's bearing and zoom,
- * the own position with its heading and location status, and the camera moves of the buttons.
+ * What the map tab's controls read and call: of the map page controller the camera's bearing and zoom, the
+ * own position with its heading and location status, and the camera moves of the buttons; of the app the
+ * map sheet, the search sheet and the signed-in rider's visibility.
  */
 export class MapControlsModel {
   /** The camera's centre while a point of interest is being placed. */
@@ -14,6 +20,56 @@ export class MapControlsModel {
 
   constructor(readonly controller: MapPageController) {
     makeObservable(this, { poiCenter: observableRef });
+  }
+
+  /** The map sheet's side of the screen (its ride modes, the selection), once registered. */
+  get sheetHost(): MapSheetHost | null {
+    return AppDI.findOrNull(MapSheetHost);
+  }
+
+  get sheet(): MapSnapsheetController | null {
+    return AppDI.findOrNull(MapSnapsheetController);
+  }
+
+  get search(): SearchSheetController | null {
+    return AppDI.findOrNull(SearchSheetController);
+  }
+
+  /** The signed-in rider's profile; null when nobody is signed in. */
+  get signedInProfile(): ProfileController['profile'] {
+    const profiles = AppDI.findOrNull(ProfileController);
+    return profiles?.isLogged ? profiles.profile : null;
+  }
+
+  /** The profile as last known, signed in or not (the hint's text follows it). */
+  get lastProfile(): ProfileController['profile'] {
+    return AppDI.findOrNull(ProfileController)?.profile ?? null;
+  }
+
+  /** Whether the map's style has been resolved (the map view can be made). */
+  get stylesReady(): boolean {
+    return this.controller.stylesReady;
+  }
+
+  /** The points of interest of the ride being recorded. */
+  get recordingPois(): readonly TrackPoiPresenter[] {
+    return AppDI.findOrNull(TrackRecordingService)?.pois ?? [];
+  }
+
+  /** Where a point of interest's photo taken on this phone is kept. */
+  localPhotoPath(poiId: string): string | undefined {
+    return AppDI.findOrNull(LocalTrackStorage)?.getPoiLocalPhotoPath(poiId);
+  }
+
+  /** Leaving the tab closes the recording panel unless a ride is being recorded. */
+  leaveRecordingPanel(): void {
+    const recording = AppDI.findOrNull(TrackRecordingService);
+    if (recording && !recording.isRecording) queueMicrotask(() => recording.screen.hideRecordingUI());
+  }
+
+  /** Hides the rider from others on the map, or shows them again. */
+  setInvisible(invisible: boolean): void {
+    void AppDI.findOrNull(OnlineStatusService)?.setInvisible(invisible);
   }
 
   get engine(): MapEngine | undefined {

@@ -1,13 +1,11 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '@/core/di/AppDI';
 import { afterFrame } from '@/core/afterFrame';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { OnlineStatusService, ProfileController } from '@/account';
 import { MapPointTypeExt } from '@/map-data';
-import { MapSheetEntryRows, MapSheetHost, MapSnapsheetController, SearchSheetController } from '@/map-search';
+import { MapSheetEntryRows, type MapSheetHost } from '@/map-search';
 import { MapRecordButton } from '@/recording';
 import { AppText } from '@/ui-kit/components/AppText';
 import { InputField } from '@/ui-kit/input/InputField';
@@ -124,7 +122,7 @@ export const SpecialModeButtons = observer(function SpecialModeButtons({
 }: {
   model: MapControlsModel;
 }) {
-  const host = AppDI.findOrNull(MapSheetHost);
+  const host = model.sheetHost;
   const showAddPoi = host?.isRecordingPanelShown ?? false;
   return (
     <div className="map-tab-row">
@@ -134,7 +132,7 @@ export const SpecialModeButtons = observer(function SpecialModeButtons({
           icon="assets/images/map/search.svg"
           label={MapControlLabels.search}
           testId="map-special-search"
-          onTap={() => AppDI.findOrNull(MapSnapsheetController)?.expandToMax()}
+          onTap={() => model.sheet?.expandToMax()}
         />
       </div>
       {showAddPoi && (
@@ -153,7 +151,7 @@ export const SpecialModeButtons = observer(function SpecialModeButtons({
 
 /** Zoom in and out; in a special mode the compass or location button below them. */
 export const ZoomColumn = observer(function ZoomColumn({ model }: { model: MapControlsModel }) {
-  const host = AppDI.findOrNull(MapSheetHost);
+  const host = model.sheetHost;
   const special = !!host && (host.isRecordingPanelShown || host.isFollowingRoute);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: w(8) }}>
@@ -181,12 +179,11 @@ function searchLabel(sheetType: string | null, host: MapSheetHost | null): strin
  * The top bar: invisibility toggle and recording button at the two ends, the search field between them
  * while a selection sheet is open, and the SOS banner while a help request is active.
  */
-export const TopButtons = observer(function TopButtons() {
-  const sheet = AppDI.findOrNull(MapSnapsheetController);
-  const search = AppDI.findOrNull(SearchSheetController);
-  const host = AppDI.findOrNull(MapSheetHost);
-  const profileController = AppDI.findOrNull(ProfileController);
-  const profile = profileController?.isLogged ? profileController.profile : null;
+export const TopButtons = observer(function TopButtons({ model }: { model: MapControlsModel }) {
+  const sheet = model.sheet;
+  const search = model.search;
+  const host = model.sheetHost;
+  const profile = model.signedInProfile;
   const barRef = useRef<HTMLDivElement>(null);
   const leftRef = useRef<HTMLDivElement>(null);
   const rightRef = useRef<HTMLDivElement>(null);
@@ -257,7 +254,7 @@ export const TopButtons = observer(function TopButtons() {
               icon={profile.invisible ? 'assets/images/map/hide.svg' : 'assets/images/map/hide_filled.svg'}
               label={profile.invisible ? MapControlLabels.becomeVisible : MapControlLabels.becomeInvisible}
               testId="map-invisibility-toggle"
-              onTap={() => void AppDI.findOrNull(OnlineStatusService)?.setInvisible(!profile.invisible)}
+              onTap={() => model.setInvisible(!profile.invisible)}
             />
           ) : (
             <div style={{ width: w(44), height: w(44) }} />
@@ -313,7 +310,7 @@ export const TopButtons = observer(function TopButtons() {
 /** The bubble under the invisibility toggle, for a newly signed-in rider; a tap hides it. */
 export const InvisibilityHint = observer(function InvisibilityHint({ model }: { model: MapControlsModel }) {
   const shown = model.controller.showInvisibilityHint;
-  const profile = AppDI.findOrNull(ProfileController)?.profile;
+  const profile = model.lastProfile;
   const text = profile?.invisible ? t('invisible_hint.to_disable') : t('invisible_hint.to_enable');
   return (
     <div
