@@ -5,14 +5,56 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // The layers of src/, lowest first: a folder may import its own layer and the ones below it. Every other
-// top-level folder is a feature subsystem: it sits above ui-kit and below the shell, and reaches another
-// feature only through that one's public module (its index.ts).
-const LAYERS = ['core', 'platform', 'net', 'analytics', 'ui-kit'];
+// top-level folder is a feature subsystem: it sits above domain (the records, enumerations, route descriptors
+// and ports that several features share) and below the shell, and reaches another feature only through that
+// one's public module (its index.ts).
+const LAYERS = ['core', 'platform', 'net', 'analytics', 'ui-kit', 'domain'];
 const FEATURE = 'feature';
+// The features, lowest first: a feature imports only the ones before it, so a back import fails lint and the
+// feature graph has no cycle. Where a lower feature must call a higher one at run time, it asks for a port
+// (in domain/ports/) that the higher one registers. A new feature takes its place here.
+const FEATURES = [
+  'app-config',
+  'update',
+  'home',
+  'content-pages',
+  'view-tracking',
+  'errors',
+  'partners',
+  'riders',
+  'tracks',
+  'events',
+  'track-lists',
+  'local-tracks',
+  'map-data',
+  'account',
+  'onboarding',
+  'garage',
+  'loyalty',
+  'map-engine',
+  'recording',
+  'map-search',
+  'chat',
+  'my-content',
+  'track-form',
+  'loading',
+  'profile',
+  'track-page',
+  'map',
+];
 
 const layerPolicies = LAYERS.map((layer, index) => ({
   from: { element: { type: layer } },
   allow: { to: { element: { types: { anyOf: LAYERS.slice(0, index + 1) } } } },
+}));
+
+const featurePolicies = FEATURES.map((name, index) => ({
+  from: { element: { type: FEATURE, captured: { name } } },
+  allow: {
+    to: FEATURES.slice(0, index).map((lower) => ({
+      element: { type: FEATURE, captured: { name: lower }, fileInternalPath: 'index.ts' },
+    })),
+  },
 }));
 
 export default tseslint.config(
@@ -59,10 +101,10 @@ export default tseslint.config(
                 to: [
                   { element: { types: { anyOf: LAYERS } } },
                   { element: { type: FEATURE, captured: { name: '{{ from.captured.name }}' } } },
-                  { element: { type: FEATURE, fileInternalPath: 'index.ts' } },
                 ],
               },
             },
+            ...featurePolicies.filter((policy) => policy.allow.to.length > 0),
             { from: { element: { type: 'shell' } }, allow: { to: { element: { type: '!testing' } } } },
             // Test support may reach anything below the shell; only tests import it.
             { from: { element: { type: 'testing' } }, allow: { to: { element: { type: '!shell' } } } },

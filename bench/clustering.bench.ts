@@ -1,7 +1,8 @@
 import Supercluster from 'supercluster';
 import { describe } from 'vitest';
 import { setLogSink } from '@/core/log';
-import { ClusterService, type Point } from '@/map-data';
+import { ClusterService } from '@/map-data';
+import { type Point } from '@/domain/map-points/Point';
 import { pointsInView, regionalPoints, viewArgs } from './mapFixtures';
 import { ratioGroup } from './ratioReport';
 

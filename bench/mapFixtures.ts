@@ -1,4 +1,5 @@
-import { MapPointsResponseDto, Point, computeFitZoom } from '@/map-data';
+import { MapPointsResponseDto, computeFitZoom } from '@/map-data';
+import { Point } from '@/domain/map-points/Point';
 import { getMapWorld } from '../devserver/world';
 
 const world = getMapWorld();

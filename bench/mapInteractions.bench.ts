@@ -1,8 +1,8 @@
 import { afterAll, describe } from 'vitest';
 import { setLogSink } from '@/core/log';
 import { UsersOnMapResponseDto, type MapUsersService } from '@/map-data';
-import { FakeMapEngine } from '@/map/engine/FakeMapEngine';
-import { RecordingLineLayer } from '@/map/layers/lineLayers';
+import { FakeMapEngine } from '@/map-engine/engine/FakeMapEngine';
+import { RecordingLineLayer } from '@/map-engine/layers/lineLayers';
 import { MapRiders } from '@/map/controller/MapRiders';
 import { OwnPosition } from '@/map/controller/OwnPosition';
 import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';

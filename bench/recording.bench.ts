@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterAll, bench, describe } from 'vitest';
 import { setLogSink } from '@/core/log';
-import { LocalTrack, type LocalGpsPoint } from '@/local-tracks';
+import { LocalTrack } from '@/domain/local-tracks/LocalTrack';
+import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
 import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { TrackStatisticsCalculator, type TrackPoint } from '@/recording';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';

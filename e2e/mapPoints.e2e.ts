@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 
-/** What the development build exposes of the map tab (src/map/engine/mapViewProbe.ts). */
+/** What the development build exposes of the map tab (src/map-engine/engine/mapViewProbe.ts). */
 interface GlMap {
   jumpTo(options: { center: [number, number]; zoom: number }): void;
   once(event: string, listener: () => void): void;

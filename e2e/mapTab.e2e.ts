@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import type { MapEngine } from '@/map';
+import type { MapEngine } from '@/map-engine/engine/MapEngine';
 import { seriousAxeFindings } from './axe';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
 
-/** What the development build exposes on window.__velboraMap (src/map/engine/mapViewProbe.ts). */
+/** What the development build exposes on window.__velboraMap (src/map-engine/engine/mapViewProbe.ts). */
 interface GlMapHandle {
   project(lngLat: [number, number]): { x: number; y: number };
   once(event: string, listener: () => void): void;

@@ -55,6 +55,42 @@ describe('import layering', () => {
       false,
     ],
     [
+      'a feature importing one placed after it in the feature order (a back import)',
+      'src/tracks/probe.ts',
+      "import { trackFormRoute } from '@/track-form';",
+      false,
+    ],
+    [
+      'a feature importing one placed before it',
+      'src/track-form/probe.ts',
+      "import { trackRoute } from '@/tracks';",
+      true,
+    ],
+    [
+      'a feature missing from the feature order importing another',
+      'src/newcomer/probe.ts',
+      "import { trackRoute } from '@/tracks';",
+      false,
+    ],
+    [
+      'a feature importing the shared domain records',
+      'src/tracks/probe.ts',
+      "import { MotorType } from '@/domain/vehicles/MotorType';",
+      true,
+    ],
+    [
+      'the shared domain records importing a feature',
+      'src/domain/probe.ts',
+      "import { trackRoute } from '@/tracks';",
+      false,
+    ],
+    [
+      'the ui kit importing the shared domain records',
+      'src/ui-kit/probe.ts',
+      "import { MotorType } from '@/domain/vehicles/MotorType';",
+      false,
+    ],
+    [
       'a feature importing the shell',
       'src/update/probe.ts',
       "import { SUBSYSTEM_MODULES } from '@/shell/modules';",

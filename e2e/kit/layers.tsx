@@ -5,14 +5,12 @@ import '@fontsource/onest/600.css';
 import { BuildConfig } from '@/core/config/BuildConfig';
 import { loadTranslations } from '@/core/i18n/I18n';
 import type { IntervalTimers } from '@/core/timers';
-import {
-  MapStyle,
-  NativePointsLayer,
-  NativeUsersLayer,
-  TrackPoiNativeLayer,
-  createMapLibreEngine,
-  type MapEngine,
-} from '@/map';
+import { MapStyle } from '@/map-engine/styles/MapStyle';
+import { NativePointsLayer } from '@/map-engine/layers/NativePointsLayer';
+import { NativeUsersLayer } from '@/map-engine/layers/NativeUsersLayer';
+import { TrackPoiNativeLayer } from '@/map-engine/layers/TrackPoiNativeLayer';
+import { createMapLibreEngine } from '@/map-engine/engine/loadMapEngine';
+import { type MapEngine } from '@/map-engine/engine/MapEngine';
 import type { ClusterResult } from '@/map-data';
 import { CENTER, generatePoints, generateRiders, generateTrack } from './layersData';
 

@@ -1,6 +1,7 @@
-import { ClusterResultData, Point, PointResult, type ClusterResult, type UserMapPoint } from '@/map-data';
+import { ClusterResultData, PointResult, type ClusterResult } from '@/map-data';
+import { Point, type UserMapPoint } from '@/domain/map-points/Point';
 import { TrackPoiPresenter } from '@/local-tracks';
-import type { LngLat } from '@/map';
+import type { LngLat } from '@/map-engine/engine/MapEngine';
 
 // Generated map content for the layers kit page: the same every run (a seeded generator).
 

@@ -4,10 +4,10 @@ import '@fontsource/onest/400.css';
 import '@fontsource/onest/600.css';
 import { BuildConfig } from '@/core/config/BuildConfig';
 import { loadTranslations } from '@/core/i18n/I18n';
-import { CanvasRasterBackend } from '@/map/components/CanvasRasterBackend';
-import { MarkerRasterizer, type RenderedMarker } from '@/map/components/MarkerRasterizer';
-import type { MarkerSpec, PinMarkerSpec } from '@/map/components/markerSpecs';
-import { CentralPoiMarker, TrackPoiMarker, UserMarker } from '@/map/components/MapMarkers';
+import { CanvasRasterBackend } from '@/map-engine/components/CanvasRasterBackend';
+import { MarkerRasterizer, type RenderedMarker } from '@/map-engine/components/MarkerRasterizer';
+import type { MarkerDesign, PinMarkerDesign } from '@/map-engine/components/markerDesigns';
+import { CentralPoiMarker, TrackPoiMarker, UserMarker } from '@/map-engine/components/MapMarkers';
 
 // Every marker the map layers draw, rendered through the marker rasteriser into canvases.
 
@@ -18,11 +18,11 @@ const TYPES = [
   ['locality', 0xff898989],
 ] as const;
 
-function pin(type: string, color: number, extra: Partial<PinMarkerSpec> = {}): PinMarkerSpec {
+function pin(type: string, color: number, extra: Partial<PinMarkerDesign> = {}): PinMarkerDesign {
   return { kind: 'pin', color, iconAsset: `assets/images/map/${type}.svg`, width: 36, height: 39, ...extra };
 }
 
-function markers(host: string): Array<[string, MarkerSpec]> {
+function markers(host: string): Array<[string, MarkerDesign]> {
   const picture = `${host}/api/pictures/ridge`;
   const missing = `${host}/api/pictures/missing`;
   const selected = { width: 46, height: 53 };
@@ -43,8 +43,8 @@ function markers(host: string): Array<[string, MarkerSpec]> {
     ['finish', { kind: 'startFinish', label: 'B' }],
     ['poi-photo', { kind: 'trackPoi', photoUrl: picture }],
     ['poi', { kind: 'trackPoi', photoUrl: '' }],
-    ...TYPES.map(([type, color]): [string, MarkerSpec] => [`pin-${type}`, pin(type, color)]),
-    ...TYPES.map(([type, color]): [string, MarkerSpec] => [
+    ...TYPES.map(([type, color]): [string, MarkerDesign] => [`pin-${type}`, pin(type, color)]),
+    ...TYPES.map(([type, color]): [string, MarkerDesign] => [
       `pin-${type}-selected`,
       pin(type, color, selected),
     ]),

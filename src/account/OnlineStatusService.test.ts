@@ -3,7 +3,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { realTimers } from '@/core/timers';
 import type { OutboxService } from '@/net/outbox/OutboxService';
 import { SimulatedGeolocationSource } from '@/platform/SimulatedGeolocationSource';
-import { LocationService } from '@/recording';
+import { newLocationService } from '@/testing/recordingTesting';
 import { CustomerPresenter, CustomerRepository } from '@/riders';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
@@ -57,7 +57,7 @@ describe('OnlineStatusService timing', () => {
 
   function service(invisible: boolean): OnlineStatusService {
     const source = new SimulatedGeolocationSource({ current: { ...MOSCOW, speed: 5, fixTime: Date.now() } });
-    const location = new LocationService({ source, timers: realTimers });
+    const location = newLocationService({ source, timers: realTimers });
     return new OnlineStatusService({
       timers: realTimers,
       rider: () => new TestRider(invisible),
@@ -188,7 +188,7 @@ describe('presence reports', () => {
       });
       const presence = new OnlineStatusService({
         rider: () => new TestRider(false),
-        location: () => new LocationService({ source }),
+        location: () => newLocationService({ source }),
         permissions: () => null,
         outbox: () => outbox,
       });
@@ -254,7 +254,7 @@ describe('presence across a sign-out', () => {
     await outbox.init();
     registerOnlineStatusChannel(outbox);
     const source = new SlowFixSource();
-    const location = new LocationService({ source, timers: realTimers });
+    const location = newLocationService({ source, timers: realTimers });
     // The same phone: A signs out and B is signed in by the time the position arrives.
     const presence = new OnlineStatusService({
       timers: realTimers,

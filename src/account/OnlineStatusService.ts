@@ -1,4 +1,5 @@
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { realTimers, type IntervalTimers } from '@/core/timers';
@@ -65,6 +66,21 @@ async function requestLocationPermission(): Promise<boolean> {
   return false;
 }
 
+/** The app's registered services, for every dependency the caller does not give. */
+function defaultDeps(): Required<OnlineStatusDeps> {
+  return {
+    timers: realTimers,
+    rider: () => AppDI.findOrNull(SignedInRider),
+    location: () => AppDI.findOrNull(LocationStateSource),
+    permissions: () => AppDI.findOrNull(PermissionStateSource),
+    outbox: () => AppDI.findOrNull(OutboxService),
+    repository: new CustomerRepository(),
+    isNavigating: () => false,
+    confirmSwitch: confirmWithDialog,
+    requestVisibilityPermission: requestLocationPermission,
+  };
+}
+
 /**
  * Presence reports of the signed-in rider: periodic (30 s in the foreground, 60 s in the background) while
  * visible, at most one every 5 minutes while invisible, through the outbox channel "online-status" whose
@@ -78,17 +94,7 @@ export class OnlineStatusService {
   private readonly deps: Required<OnlineStatusDeps>;
 
   constructor(deps: OnlineStatusDeps = {}) {
-    this.deps = {
-      timers: deps.timers ?? realTimers,
-      rider: deps.rider ?? (() => AppDI.findOrNull(SignedInRider)),
-      location: deps.location ?? (() => AppDI.findOrNull(LocationStateSource)),
-      permissions: deps.permissions ?? (() => AppDI.findOrNull(PermissionStateSource)),
-      outbox: deps.outbox ?? (() => AppDI.findOrNull(OutboxService)),
-      repository: deps.repository ?? new CustomerRepository(),
-      isNavigating: deps.isNavigating ?? (() => false),
-      confirmSwitch: deps.confirmSwitch ?? confirmWithDialog,
-      requestVisibilityPermission: deps.requestVisibilityPermission ?? requestLocationPermission,
-    };
+    this.deps = withDefaults(defaultDeps(), deps);
   }
 
   async init(): Promise<this> {

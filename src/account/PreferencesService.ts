@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/query-core';
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { debugLog } from '@/core/log';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
@@ -27,6 +28,17 @@ export interface PreferencesServiceDeps {
   signedIn?: () => boolean;
 }
 
+/** The app's registered services, for every dependency the caller does not give. */
+function defaultDeps(): Required<PreferencesServiceDeps> {
+  return {
+    store: () => AppDI.find(KeyValueStore),
+    outbox: () => AppDI.findOrNull(OutboxService),
+    queryClient: () => AppDI.findOrNull(QueryClient),
+    repository: new PreferencesRepository(),
+    signedIn: () => SessionStorage.hasUser(),
+  };
+}
+
 /**
  * The rider's filter preferences: an observable value, stored at every change and pushed to the server
  * through the outbox while a rider is signed in. A guest's choice stays on the device and is merged with
@@ -37,13 +49,7 @@ export class PreferencesService {
   private readonly deps: Required<PreferencesServiceDeps>;
 
   constructor(deps: PreferencesServiceDeps = {}) {
-    this.deps = {
-      store: deps.store ?? (() => AppDI.find(KeyValueStore)),
-      outbox: deps.outbox ?? (() => AppDI.findOrNull(OutboxService)),
-      queryClient: deps.queryClient ?? (() => AppDI.findOrNull(QueryClient)),
-      repository: deps.repository ?? new PreferencesRepository(),
-      signedIn: deps.signedIn ?? (() => SessionStorage.hasUser()),
-    };
+    this.deps = withDefaults(defaultDeps(), deps);
     makeObservable(this, { current: observableRef });
   }
 

@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/query-core';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { debugLog } from '@/core/log';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { SignOutReason, SignOutSteps } from '@/core/subsystem/SignOutSteps';
@@ -82,6 +83,17 @@ export interface LogoutOptions {
 
 const NO_SERVICES: readonly PublishableService[] = Object.freeze([]);
 
+/** The app's registered services, for every dependency the caller does not give. */
+function defaultDeps(): Required<ProfileControllerDeps> {
+  return {
+    customers: new CustomerRepository(),
+    auth: new AuthRepository(),
+    queryClient: () => AppDI.findOrNull(QueryClient),
+    signOutSteps: () => AppDI.findOrNull(SignOutSteps),
+    navigateBack: () => AppRoutes.goBack(),
+  };
+}
+
 /**
  * The one holder of the signed-in session in the running app: restores it at start, takes over a new one
  * after a sign-in and starts the per-user services in a fixed order, refreshes the profile, and signs out
@@ -97,13 +109,7 @@ export class ProfileController extends SignedInRider {
 
   constructor(deps: ProfileControllerDeps = {}) {
     super();
-    this.deps = {
-      customers: deps.customers ?? new CustomerRepository(),
-      auth: deps.auth ?? new AuthRepository(),
-      queryClient: deps.queryClient ?? (() => AppDI.findOrNull(QueryClient)),
-      signOutSteps: deps.signOutSteps ?? (() => AppDI.findOrNull(SignOutSteps)),
-      navigateBack: deps.navigateBack ?? (() => AppRoutes.goBack()),
-    };
+    this.deps = withDefaults(defaultDeps(), deps);
     makeObservable<ProfileController, 'publishable'>(this, {
       profile: observableRef,
       isLogged: observable,

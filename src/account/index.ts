@@ -1,11 +1,10 @@
-export * from '@/net/models/geoDirectoryRecords';
 import { AppDI } from '@/core/di/AppDI';
 import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { debugLog } from '@/core/log';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { PushTopics } from '@/platform/PushTopics';
-import { RideOwner } from '@/recording';
+import { RideOwner } from '@/domain/ports/RideOwner';
 import { accountSignOutSteps } from './accountSignOutSteps';
 import { UserNotificationsSubscriber } from './AppController';
 import { AuthSessionHolder } from './AuthSessionHolder';

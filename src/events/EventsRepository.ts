@@ -1,6 +1,6 @@
 import type { QueryKey, QueryObserverOptions } from '@tanstack/query-core';
-import { MotorType } from '@/garage';
-import { SortOrder } from '@/tracks';
+import { MotorType } from '@/domain/vehicles/MotorType';
+import { SortOrder } from '@/domain/tracks/trackEnums';
 import { AppDI } from '@/core/di/AppDI';
 import { apiPath } from '@/core/json/encodePathSegment';
 import type { JsonCodec } from '@/core/json/codec';
@@ -20,7 +20,7 @@ import {
   SetRouteResponseDto,
   UpdateEventDto,
 } from './models/EventPresenter';
-import { EventSortBy, EventStatus, ParticipantStatus } from './models/eventEnums';
+import { EventSortBy, EventStatus, ParticipantStatus } from '@/domain/events/eventEnums';
 import {
   EventParticipantPresenter,
   IncomingParticipationRequestPresenter,

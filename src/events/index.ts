@@ -1,16 +1,18 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
+import type { CreateMenuDeps } from './components/createMenu';
 import { eventsAllRoute, myEventsRoute } from './routes';
 
-export * from './models/eventEnums';
 export * from './models/EventListItemPresenter';
 export * from './models/EventPresenter';
 export * from './models/participationRecords';
 export * from './EventsRepository';
 export { EventFavorites } from './EventFavorites';
 
+export type { CreateKind, CreateMenuDeps } from './components/createMenu';
+
 /** Opens the create menu; its code loads with the first opening. */
-export async function openCreateMenu(options: { useBlur: boolean }): Promise<void> {
+export async function openCreateMenu(options: { useBlur: boolean; deps: CreateMenuDeps }): Promise<void> {
   const menu = await import('./components/AddEventOrTrackBs');
   return menu.openCreateMenu(options);
 }

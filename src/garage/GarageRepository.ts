@@ -9,7 +9,7 @@ import { SuccessResponseDto } from '@/net/models/SuccessResponseDto';
 import { cleanJson } from '@/net/query/cleanJson';
 import { mergeStorageDefaults, queryOptions, type QueryConfig } from '@/net/query/QueryConfig';
 import { queryMap } from '@/net/query/queryParts';
-import { MotorType } from './models/MotorType';
+import { MotorType } from '@/domain/vehicles/MotorType';
 import {
   AddVehicleDocumentDto,
   AddVehiclePhotoDto,

@@ -7,8 +7,6 @@ import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { myGarageRoute, myGarageVehicleFormRoute } from './routes';
 import { VEHICLE_SAVE_CHANNEL, VEHICLE_SAVE_CHANNEL_DEFINITION } from './write/vehicleSaveChannel';
 
-export { MotorType, MotorTypeExt, motorTypesField } from './models/MotorType';
-export { VehicleTypesSource } from './models/VehicleTypesSource';
 export { RiderVehicles } from './components/RiderVehicles';
 export * from './routes';
 

@@ -4,9 +4,9 @@ import type { BoxEvent } from '@/platform/BoxStore';
 import { BACKUP_POINTS_KEY, BACKUP_TRACKS_KEY } from '@/net/storage/BoxStoreManager';
 import { gpsPointFixture, LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
 import { LOCAL_POINTS_BOX, LOCAL_TRACKS_BOX, pointKey } from './LocalTrackStorage';
-import { LocalGpsPoint } from './models/LocalGpsPoint';
-import { LocalTrack } from './models/LocalTrack';
-import { LocalTrackStatus } from './models/LocalTrackStatus';
+import { LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
+import { LocalTrack } from '@/domain/local-tracks/LocalTrack';
+import { LocalTrackStatus } from '@/domain/local-tracks/LocalTrackStatus';
 
 let device: LocalStoreDevice;
 

@@ -10,8 +10,6 @@ export { TRACK_RECORDING_CHANNEL } from './localTracksSignOut';
 export { MyContentEntry, type SyncStatus } from './models/MyContentEntry';
 // The GPX import reads files through the same reader as the simulated rides; it sits in the platform layer
 // because both use it.
-export { LocalTrack } from './models/LocalTrack';
-export { LocalGpsPoint } from './models/LocalGpsPoint';
 export { TrackPoiPresenter } from './models/TrackPoiPresenter';
 export { TrackResponseDto as LocalTrackResponseDto } from './models/TrackResponseDto';
 // The stores' code loads with their first step, after the first frame: the start-up script does not carry it.

@@ -14,7 +14,7 @@ import { localTracksModule } from './index';
 import { startLocalTrackStorage } from './localTrackStartup';
 import { LOCAL_POINTS_BOX, LOCAL_POIS_BOX, LOCAL_TRACKS_BOX } from './LocalTrackStorage';
 import { MY_CONTENT_BOXES } from './MyContentStorage';
-import type { LocalTrackStatus } from './models/LocalTrackStatus';
+import type { LocalTrackStatus } from '@/domain/local-tracks/LocalTrackStatus';
 
 let device: LocalStoreDevice;
 

@@ -4,7 +4,7 @@ import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { ManualClock, freshDbName, track } from '@/testing/mapCacheTesting';
 import { ClusterCacheKey, ClusterPointsCache, type ClusterPointsCacheDeps } from './ClusterPointsCache';
 import { MapRecordStore } from './MapRecordStore';
-import type { Point } from './models/Point';
+import type { Point } from '@/domain/map-points/Point';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

@@ -2,14 +2,14 @@ import { QueryClient } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { realTimers, type ClockTimers } from '@/core/timers';
-import { MotorType } from '@/garage';
+import { MotorType } from '@/domain/vehicles/MotorType';
 import { noCacheQueryConfig } from '@/net/query/QueryConfig';
 import { MapRecordStore, mb } from './MapRecordStore';
 import { MapRepository } from './MapRepository';
 import { MapTileCodec } from './MapTileCodec';
-import { MapPointType } from './models/MapPointType';
+import { MapPointType } from '@/domain/map-points/MapPointType';
 import type { MapClusterPointsResponseDto } from './models/MapResponses';
-import type { Point } from './models/Point';
+import type { Point } from '@/domain/map-points/Point';
 import { MAP_CACHE_VERSION } from './PersistentMapTileCache';
 import { TypedEmitter } from '@/core/emitter';
 

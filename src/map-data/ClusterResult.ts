@@ -1,5 +1,5 @@
 import type { ClusterBoundsDto } from './models/MapClusterDto';
-import type { Point } from './models/Point';
+import type { Point } from '@/domain/map-points/Point';
 
 /** A cluster marker to render: a server cluster (or one kind's part of it) or a device cluster. */
 export class ClusterResultData {

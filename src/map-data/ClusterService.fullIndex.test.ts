@@ -2,7 +2,7 @@ import Supercluster from 'supercluster';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ClusterResultData, PointResult, type ClusterResult } from './ClusterResult';
 import { ClusterService } from './ClusterService';
-import { Point } from './models/Point';
+import { Point } from '@/domain/map-points/Point';
 import { ClusterWorkerHost } from './clusterWorker/ClusterWorkerHost';
 import type { ClusterPort } from './clusterWorker/protocol';
 import { WorkerClusterer } from './clusterWorker/WorkerClusterer';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ClusterResultData, PointResult } from './ClusterResult';
 import { ClusterService, ClusteringModeTracker, computeFitZoom } from './ClusterService';
-import { Point } from './models/Point';
+import { Point } from '@/domain/map-points/Point';
 
 const point = (type: string, id: string | undefined, lng: number, lat: number) =>
   Point.fromJson({ type, id, lng, lat });

@@ -3,8 +3,8 @@ import { afterFrame } from '@/core/afterFrame';
 import { debugLog } from '@/core/log';
 import { ClusterResultData, PointResult, type ClusterResult } from './ClusterResult';
 import type { ClusterBoundsDto } from './models/MapClusterDto';
-import type { MapPointType } from './models/MapPointType';
-import type { Point } from './models/Point';
+import type { MapPointType } from '@/domain/map-points/MapPointType';
+import type { Point } from '@/domain/map-points/Point';
 import { TypedEmitter } from '@/core/emitter';
 
 /** Highest zoom with clusters; from zoom 17 up every point stands alone. */

@@ -1,6 +1,6 @@
 import type { ClusterResult } from './ClusterResult';
 import { ClusterService } from './ClusterService';
-import type { Point } from './models/Point';
+import type { Point } from '@/domain/map-points/Point';
 
 /**
  * Device clustering as the map tab uses it: points go in without an answer, answers come back later. The

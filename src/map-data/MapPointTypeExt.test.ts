@@ -12,7 +12,7 @@ import {
   trackListItemToMapPoint,
 } from './mapPointConversions';
 import { MapPointTypeExt } from './MapPointTypeExt';
-import { EventMapPoint } from './models/Point';
+import { EventMapPoint } from '@/domain/map-points/Point';
 
 describe('MapPointTypeExt', () => {
   beforeAll(() => I18n.setLocale({ languageCode: 'ru' }));

@@ -1,6 +1,6 @@
 import { t } from '@/core/i18n/I18n';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
-import { MapPointType } from './models/MapPointType';
+import { MapPointType } from '@/domain/map-points/MapPointType';
 
 const ICON_DIR = 'assets/images/map/';
 

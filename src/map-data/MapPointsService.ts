@@ -1,9 +1,9 @@
 import { AppDI } from '@/core/di/AppDI';
 import { realTimers, type ClockTimers } from '@/core/timers';
-import type { MotorType } from '@/garage';
+import type { MotorType } from '@/domain/vehicles/MotorType';
 import { MapRepository } from './MapRepository';
 import { MapTileCache } from './MapTileCache';
-import type { MapPointType } from './models/MapPointType';
+import type { MapPointType } from '@/domain/map-points/MapPointType';
 import type { MapPointsResponseDto } from './models/MapResponses';
 import { tileBbox } from './tileMath';
 

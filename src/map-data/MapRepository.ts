@@ -1,12 +1,12 @@
 import type { QueryKey } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
 import { apiPath } from '@/core/json/encodePathSegment';
-import { MotorType } from '@/garage';
+import { MotorType } from '@/domain/vehicles/MotorType';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { mergeStorageDefaults, queryOptions, type QueryConfig } from '@/net/query/QueryConfig';
 import { decodeAnswer } from '@/net/api/decodeAnswer';
 import { keyOf, queryMap } from '@/net/query/queryParts';
-import { MapPointType } from './models/MapPointType';
+import { MapPointType } from '@/domain/map-points/MapPointType';
 import {
   CollectionMapPointsResponseDto,
   MapClusterPointsResponseDto,

@@ -1,6 +1,6 @@
 import { realTimers, type ClockTimers } from '@/core/timers';
-import { MotorType } from '@/garage';
-import { MapPointType } from './models/MapPointType';
+import { MotorType } from '@/domain/vehicles/MotorType';
+import { MapPointType } from '@/domain/map-points/MapPointType';
 import type { MapPointsResponseDto } from './models/MapResponses';
 
 /** A record older than this is stale: still answered, flagged for revalidation. */

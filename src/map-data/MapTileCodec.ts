@@ -2,7 +2,7 @@ import type { JsonObject } from '@/core/json/json';
 import { gzipDecoder, gzipEncode } from './gzip';
 import { MapClusterDto } from './models/MapClusterDto';
 import type { MapPointsResponseDto } from './models/MapResponses';
-import { Point } from './models/Point';
+import { Point } from '@/domain/map-points/Point';
 
 /** A decoded tile record. */
 export interface MapTileEntry {

@@ -1,17 +1,5 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 
-export { MapPointType } from './models/MapPointType';
-export * from './models/MapPointDtos';
-export {
-  Point,
-  TrackMapPoint,
-  UserMapPoint,
-  EventMapPoint,
-  ServiceMapPoint,
-  LocalityMapPoint,
-  CollectionMapPoint,
-  AnonymousDeviceMapPoint,
-} from './models/Point';
 export { MapClusterDto } from './models/MapClusterDto';
 export { MapPointsResponseDto, UsersOnMapResponseDto } from './models/MapResponses';
 export { ReverseGeoResultDto } from './models/geocodingRecords';

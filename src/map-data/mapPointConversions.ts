@@ -3,8 +3,8 @@ import type { EventListItemPresenter } from '@/events';
 import type { ServiceListItemPresenter } from '@/partners';
 import type { ServiceMinimalPresenter } from '@/partners';
 import type { TrackListItemPresenter } from '@/tracks';
-import type { MapPointServiceRefDto } from './models/MapPointDtos';
-import { EventMapPoint, ServiceMapPoint, TrackMapPoint } from './models/Point';
+import type { MapPointServiceRefDto } from '@/domain/map-points/MapPointDtos';
+import { EventMapPoint, ServiceMapPoint, TrackMapPoint } from '@/domain/map-points/Point';
 
 /** What a conversion needs of a track recorded on the device (the local track record of the track store). */
 export interface LocalTrackLike {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MapClusterDto } from './models/MapClusterDto';
-import { Point } from './models/Point';
+import { Point } from '@/domain/map-points/Point';
 import { mapClusterDtoToResult, pointsOfFragment } from './serverClusters';
 
 const cluster = (json: Record<string, unknown>) => MapClusterDto.fromJson(json);

@@ -1,6 +1,6 @@
 import { MapClusterDto } from './models/MapClusterDto';
-import { MapPointType } from './models/MapPointType';
-import type { Point } from './models/Point';
+import { MapPointType } from '@/domain/map-points/MapPointType';
+import type { Point } from '@/domain/map-points/Point';
 import { ClusterResultData } from './ClusterResult';
 
 /** Type names of the mapping: the member names, as server breakdowns spell them. */

@@ -1,4 +1,6 @@
-import type { ClusterResultData, CollectionMapPoint, MapPointType, Point } from '@/map-data';
+import type { ClusterResultData } from '@/map-data';
+import type { CollectionMapPoint, Point } from '@/domain/map-points/Point';
+import type { MapPointType } from '@/domain/map-points/MapPointType';
 import type { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
 import type { BottomSheetSort } from './models/BottomSheetSort';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
-import { Point } from '@/map-data';
+import { Point } from '@/domain/map-points/Point';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { TestMapSheetHost } from '@/testing/mapSheetTesting';
 import { SteppedFrameClock } from '@/testing/SteppedFrameClock';

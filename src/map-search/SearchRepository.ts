@@ -1,6 +1,6 @@
 import type { QueryKey } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
-import { MotorType } from '@/garage';
+import { MotorType } from '@/domain/vehicles/MotorType';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { decodeAnswer } from '@/net/api/decodeAnswer';
 import { queryOptions, type QueryConfig } from '@/net/query/QueryConfig';

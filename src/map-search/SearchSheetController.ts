@@ -5,7 +5,7 @@ import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { PreferencesService } from '@/account';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import type { MotorType } from '@/garage';
+import type { MotorType } from '@/domain/vehicles/MotorType';
 import { LocationStateSource } from '@/platform/LocationStateSource';
 import { FocusNode } from '@/ui-kit/input/FocusNode';
 import { TextController } from '@/ui-kit/input/TextController';

@@ -6,29 +6,10 @@ import { ProfileController } from '@/account';
 import { InvisibilityHintPrefs } from './hint/InvisibilityHintPrefs';
 
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
-import { installMapViewProbe } from './engine/mapViewProbe';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
-import { MapStyleController } from './styles/MapStyleController';
+import { installMapViewProbe, loadMapPreload, MapStyleController } from '@/map-engine';
 
-export type { CameraPosition, LngLat, MapClick, MapEngine } from './engine/MapEngine';
-export { OwnContentSource } from './controller/mapControllerPorts';
-export type { MyOverlayPoint } from './controller/renderRules';
-export { MapEngineView } from './engine/MapEngineView';
-export { createMapLibreEngine, type MapEngineFactory } from './engine/loadMapEngine';
-export { MapStyle } from './styles/MapStyle';
-export { MapLayerType, MapLayerTypeStyleExt } from './styles/MapLayerType';
-export { MapStyleController } from './styles/MapStyleController';
-export { MapLayersBs } from './components/MapLayersBs';
-export { MapButton } from './components/MapButton';
-export { FakeMapEngine } from './engine/FakeMapEngine';
-export { MarkerRasterizer } from './components/MarkerRasterizer';
-export { RecordingRasterBackend } from './components/RecordingRasterBackend';
-export { CentralPoiMarker } from './components/MapMarkers';
-export { UserMarkerLayer } from './components/UserMarkerLayer';
-export { NativePointsLayer } from './layers/NativePointsLayer';
-export { NativeUsersLayer } from './layers/NativeUsersLayer';
-export { TrackPoiNativeLayer, POI_SOURCE, START_FINISH_SOURCE } from './layers/TrackPoiNativeLayer';
-import { mapRoute } from './routes';
+import { mapRoute } from '@/domain/routes/mapRoutes';
 
 /** The map screen: the map tab and the process-wide style controller. */
 // The map tab's page (and the kit components it draws with) load when the tab is first shown.
@@ -53,8 +34,12 @@ export const mapModule: SubsystemModule = {
         // The map tab is the screen riders open the app for: its engine and page (and the preload's own
         // code) load once start-up has ended and the app is idle.
         void AppDI.findOrNull(BootState)
-          ?.whenReady.then(() => import('./engine/preloadMapEngine'))
-          .then((preload) => preload.preloadMapWhenIdle(MapTabPage.preload))
+          ?.whenReady.then(() => loadMapPreload())
+          .then((preload) =>
+            preload.preloadMapWhenIdle(MapTabPage.preload, () =>
+              import('./pages/MapTabPage').then((page) => page.prewarmMapTab()),
+            ),
+          )
           .catch(() => undefined);
       },
     },
@@ -72,4 +57,3 @@ export const mapModule: SubsystemModule = {
     },
   ],
 };
-export * from './routes';

@@ -2,7 +2,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
-import { OwnContentSource } from '@/map';
+import { OwnContentSource } from '@/domain/ports/ownContent';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { registerOutboxChannel } from '@/net/outbox/outboxChannels';
 import { DataSync, TrackSync } from './ports';

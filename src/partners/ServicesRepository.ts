@@ -1,5 +1,5 @@
 import type { QueryKey, QueryObserverOptions } from '@tanstack/query-core';
-import { MotorType } from '@/garage';
+import { MotorType } from '@/domain/vehicles/MotorType';
 import { AppDI } from '@/core/di/AppDI';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { decodeAnswer } from '@/net/api/decodeAnswer';

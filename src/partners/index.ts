@@ -1,6 +1,4 @@
 export { ServiceMinimalPresenter } from './models/ServiceMinimalPresenter';
 export { ServiceListItemPresenter } from './models/ServiceListItemPresenter';
-export { WorkDaysMultiTime } from './models/WorkDaysMultiTime';
-export { ServiceDisplayTier } from './models/serviceEnums';
 export { ServicesRepository } from './ServicesRepository';
 export * from './routes';

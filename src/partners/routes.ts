@@ -1,5 +1,5 @@
 import { defineRoute } from '@/core/router/RouteDescriptor';
-import type { Point } from '@/map-data';
+import type { Point } from '@/domain/map-points/Point';
 
 /** "/service/:id". */
 export interface ServicePageArg {

@@ -4,13 +4,8 @@ import { Controller } from '@/core/di/Controller';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import {
-  AuthRepository,
-  ProfileController,
-  type AvailabilityCheckResponseDto,
-  type CityDropdownDto,
-  type CountryDropdownDto,
-} from '@/account';
+import { AuthRepository, ProfileController, type AvailabilityCheckResponseDto } from '@/account';
+import { type CityDropdownDto, type CountryDropdownDto } from '@/net/models/geoDirectoryRecords';
 import { ApiErrorType, ApiException } from '@/net/api/ApiException';
 import { expectSuccess } from '@/net/api/decodeAnswer';
 import { ApiProvider } from '@/net/api/ApiProvider';
@@ -22,9 +17,9 @@ import {
   CustomerRepository,
   UpdateProfileDto,
   type CustomerPresenter,
-  type UserGender,
   type UserPhotoPresenter,
 } from '@/riders';
+import { type UserGender } from '@/domain/riders/riderEnums';
 import { FormController } from '@/ui-kit/input/FormController';
 import { TextController } from '@/ui-kit/input/TextController';
 import type { PhotoTileAnimation } from '@/ui-kit/photos/PhotoWidget';

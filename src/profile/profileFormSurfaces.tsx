@@ -3,7 +3,7 @@ import { AppRoutes } from '@/core/router/AppRoutes';
 import { goToLoadingAfterSignOut } from '@/loading';
 import { BirthYearPickerBs, GenderPickerBs, openLocationPicker, type LocationChoice } from '@/account';
 import type { LocalFile } from '@/platform/LocalFile';
-import type { UserGender } from '@/riders';
+import type { UserGender } from '@/domain/riders/riderEnums';
 import { ConfirmationDialog } from '@/ui-kit/dialogs/ConfirmationDialog';
 import { GetFilesUtil } from '@/ui-kit/photos/GetFilesUtil';
 import { AppBs } from '@/ui-kit/sheets/AppBs';

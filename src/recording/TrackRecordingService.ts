@@ -1,13 +1,16 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { rideSheet } from './RideSheet';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { debugLog } from '@/core/log';
 import { realTimers, type IntervalTimers } from '@/core/timers';
 import { normalizeBearing } from '@/core/geo';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppConfig } from '@/app-config';
 import { DateTime } from '@/core/json/dateTime';
-import { LocalTrack, LocalTrackStorage, type LocalGpsPoint, type TrackPoiPresenter } from '@/local-tracks';
+import { LocalTrackStorage, type TrackPoiPresenter } from '@/local-tracks';
+import { LocalTrack } from '@/domain/local-tracks/LocalTrack';
+import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
 import { AppLifecycleEvents, type AppLifecycleState } from '@/platform/AppLifecycleEvents';
 import type { BackgroundFix } from '@/platform/BackgroundGeolocation';
 import type { GeoFix } from '@/platform/GeolocationSource';
@@ -172,7 +175,7 @@ export class TrackRecordingService {
   }
 
   constructor(deps: TrackRecordingServiceDeps = {}) {
-    this.deps = { ...defaultDeps(), ...deps };
+    this.deps = withDefaults(defaultDeps(), deps);
     this.timers = this.deps.timers;
     this.settings = this.deps.settings;
     this.screen = new RecordingScreenState(this.deps.snapsheet);

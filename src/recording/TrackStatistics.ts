@@ -1,4 +1,4 @@
-import type { LocalGpsPoint } from '@/local-tracks';
+import type { LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
 import { roundHalfAway } from '@/core/geo';
 import { GeoUtils } from './GeoUtils';
 

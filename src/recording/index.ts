@@ -31,7 +31,6 @@ export {
   type TrackRecordingServiceDeps,
 } from './TrackRecordingService';
 
-export { RideOwner, ownerCheck } from './following/RideOwner';
 export { RideSheet } from './RideSheet';
 export { RouteFollowingService } from './following/RouteFollowingService';
 export { RouteProgressBuffer } from './following/RouteProgressBuffer';

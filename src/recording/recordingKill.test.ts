@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { LocalTrack } from '@/local-tracks';
+import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import { ManualTimers, RecordingProcess } from '@/testing/recordingTesting';

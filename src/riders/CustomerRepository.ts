@@ -12,7 +12,7 @@ import { LeaderboardResponseDto } from './models/LeaderboardUserPresenter';
 import { PendingRequestsStatsResponseDto } from './models/PendingRequestsStatsResponseDto';
 import { UpdateOnlineDto } from './models/UpdateOnlineDto';
 import { UpdateProfileDto } from './models/UpdateProfileDto';
-import { UserGender, UserListSortBy } from './models/riderEnums';
+import { UserGender, UserListSortBy } from '@/domain/riders/riderEnums';
 
 /** The leaderboard's filters; absent ones are left out of the request and of the cache key. */
 export interface LeaderboardFilters {

@@ -1,6 +1,6 @@
 import { defineRoute } from '@/core/router/RouteDescriptor';
-import type { VehicleTypesSource } from '@/garage';
-import type { UserMapPoint } from '@/map-data';
+import type { VehicleTypesSource } from '@/domain/vehicles/VehicleTypesSource';
+import type { UserMapPoint } from '@/domain/map-points/Point';
 import type { LeaderboardUserPresenter } from './models/LeaderboardUserPresenter';
 
 /** "/user-details/:id". */

@@ -23,14 +23,14 @@ import {
   RouteFollowingService,
   TrackRecordingService,
 } from '@/recording';
-import { trackWriteRoute } from '@/track-form';
+import { trackWriteRoute } from '@/domain/routes/trackWriteRoute';
 import { SimulatedGeolocationSource } from '@/platform/SimulatedGeolocationSource';
 import { LocationStateSource } from '@/platform/LocationStateSource';
 import { SocialSignInProvider, type SimulatedSocialOutcome } from '@/platform/SocialSignInProvider';
 import { SimulatedSocialSignInProvider } from '@/platform/SimulatedSocialSignInProvider';
 import { ImportFolder } from '@/platform/ImportFolder';
 import { MyContentStorage } from '@/local-tracks';
-import { OwnContentSource } from '@/map';
+import { OwnContentSource } from '@/domain/ports/ownContent';
 import { DataSync, TrackSync } from '@/my-content';
 import { showDatePickerBs } from '@/events/components/DatePickerSheet';
 

@@ -5,7 +5,7 @@ import { ChatApiProvider } from '@/net/api/ChatApiProvider';
 import { realTimers, type ClockTimers } from '@/core/timers';
 import { ChatsRepository } from '@/chat/api/ChatsRepository';
 import { MessagesRepository } from '@/chat/api/MessagesRepository';
-import { ChatScreens } from '@/chat/socket/ChatScreens';
+import { ChatScreens, type OpenConversation } from '@/chat/socket/ChatScreens';
 import { ChatSocketService } from '@/chat/socket/ChatSocketService';
 import { ChatActivityStore } from '@/chat/stores/ChatActivityStore';
 import { ChatDialogsStore } from '@/chat/stores/ChatDialogsStore';
@@ -191,4 +191,25 @@ export async function until(condition: () => boolean, what: string, timeoutMs = 
     if (Date.now() > end) throw new Error(`${what} never held`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+/** An open conversation that takes every live message and does nothing else, but for the hooks given. */
+export function openConversation(chatId: string, hooks: Partial<OpenConversation> = {}): OpenConversation {
+  const nothing = () => undefined;
+  return {
+    chatId,
+    acceptsLiveMessage: () => true,
+    onMessageIngested: nothing,
+    onMessageReconciled: nothing,
+    onSyncApplied: nothing,
+    onMembersChanged: nothing,
+    onBlockStatus: nothing,
+    onTyping: nothing,
+    onPresence: nothing,
+    onRequestResponded: nothing,
+    onPinFailed: async () => undefined,
+    openChatNeedsHeadRefetch: () => false,
+    refreshOpen: nothing,
+    ...hooks,
+  };
 }

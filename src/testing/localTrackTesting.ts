@@ -15,7 +15,10 @@ import { KeyValueStore } from '@/platform/KeyValueStore';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
 import { RecordingBackupStore } from '@/net/storage/RecordingBackupStore';
-import { LocalTrackStorage, MyContentStorage, type LocalGpsPoint, type LocalTrack } from '@/local-tracks';
+import { LocalTrackStorage, MyContentEntry, MyContentStorage } from '@/local-tracks';
+import type { JsonObject } from '@/core/json/json';
+import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
+import { type LocalTrack } from '@/domain/local-tracks/LocalTrack';
 
 /**
  * A box store whose opening of chosen boxes fails a given number of times: by default as a damaged disk
@@ -184,4 +187,9 @@ export function gpsPointFixture(
     trackId,
     ...change,
   };
+}
+
+/** The stored form of an own-content entry edited on the device and not sent yet. */
+export function dirtyContentEntry(data: JsonObject): JsonObject {
+  return MyContentEntry.toJson({ ...MyContentEntry.fresh(data), syncStatus: 'dirty' });
 }

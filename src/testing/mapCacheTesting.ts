@@ -1,5 +1,6 @@
 import type { ClockTimers } from '@/core/timers';
-import { MapPointsResponseDto, Point } from '@/map-data';
+import { MapPointsResponseDto } from '@/map-data';
+import { Point } from '@/domain/map-points/Point';
 
 /** A clock the test moves by hand. */
 export class ManualClock implements ClockTimers {

@@ -13,10 +13,10 @@ import {
   type ClusterResult,
   type DeviceClusterer,
 } from '@/map-data';
-import { FakeMapEngine } from '@/map/engine/FakeMapEngine';
-import type { MapEngine } from '@/map/engine/MapEngine';
-import { MapStyleController } from '@/map/styles/MapStyleController';
-import { mapHosts } from '@/map/styles/mapHosts';
+import { FakeMapEngine } from '@/map-engine/engine/FakeMapEngine';
+import type { MapEngine } from '@/map-engine/engine/MapEngine';
+import { MapStyleController } from '@/map-engine/styles/MapStyleController';
+import { mapHosts } from '@/map-engine/styles/mapHosts';
 import { MapPageController, type MapPageControllerDeps } from '@/map/controller/MapPageController';
 import type {
   LineLayerPort,

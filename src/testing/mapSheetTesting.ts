@@ -1,5 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
-import type { ClusterResultData, CollectionMapPoint, MapPointType, Point } from '@/map-data';
+import type { ClusterResultData } from '@/map-data';
+import type { CollectionMapPoint, Point } from '@/domain/map-points/Point';
+import type { MapPointType } from '@/domain/map-points/MapPointType';
 import { MapSheetHost, type BottomSheetSort } from '@/map-search';
 
 /**

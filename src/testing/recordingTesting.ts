@@ -145,3 +145,8 @@ export function settle(rounds = 40): Promise<void> {
   for (let i = 0; i < rounds; i++) chain = chain.then(() => new Promise((resolve) => setImmediate(resolve)));
   return chain;
 }
+
+/** The device's location service over a given source, for tests of features below the recording. */
+export function newLocationService(deps: ConstructorParameters<typeof LocationService>[0]): LocationService {
+  return new LocationService(deps);
+}

@@ -1,7 +1,9 @@
 import { v4 as uuidv4 } from 'uuid';
 import { QueryClient } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
-import { LocalTrackStorage, MyContentStorage, type LocalGpsPoint, type LocalTrack } from '@/local-tracks';
+import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
+import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
+import { type LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { BoxStore } from '@/platform/BoxStore';

@@ -5,29 +5,15 @@ import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { realTimers, type ClockTimers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { MotorType } from '@/garage';
-import {
-  LocalTrackStorage,
-  MyContentStorage,
-  TrackPoiPresenter as StoredPoi,
-  type LocalGpsPoint,
-  type LocalTrack,
-} from '@/local-tracks';
+import { MotorType } from '@/domain/vehicles/MotorType';
+import { LocalTrackStorage, MyContentStorage, TrackPoiPresenter as StoredPoi } from '@/local-tracks';
+import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
+import { type LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import type { LatLng } from '@/map-data';
 import { ApiException } from '@/net/api/ApiException';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
-import {
-  CreateTagDto,
-  TagsRepository,
-  TrackPoiPresenter,
-  TrackResponseDto,
-  TracksRepository,
-  TrackVisibility,
-  copyPoiWith,
-  type TagAutocompletePresenter,
-  type TrackFromPageArg,
-  type TrackPhotoPresenter,
-} from '@/tracks';
+import { CreateTagDto, TagsRepository, TrackPoiPresenter, TrackResponseDto, TracksRepository, copyPoiWith, type TagAutocompletePresenter, type TrackFromPageArg, type TrackPhotoPresenter } from '@/tracks';
+import { TrackVisibility } from '@/domain/tracks/trackEnums';
 import { DateTime } from '@/core/json/dateTime';
 import type { LocalFile } from '@/platform/LocalFile';
 import { FormController } from '@/ui-kit/input/FormController';

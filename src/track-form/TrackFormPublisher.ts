@@ -1,8 +1,9 @@
 import { debugLog } from '@/core/log';
 import { realTimers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { MotorType } from '@/garage';
-import { LocalTrackStorage, MyContentStorage, type LocalTrack } from '@/local-tracks';
+import { MotorType } from '@/domain/vehicles/MotorType';
+import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
+import { type LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import type { LatLng } from '@/map-data';
 import type { TrackPublishPhoto, TrackPublishingService } from '@/my-content';
 import { ApiException } from '@/net/api/ApiException';
@@ -13,17 +14,8 @@ import type { PhotoItemDto } from '@/net/models/PhotoItemDto';
 import type { QueryClient } from '@tanstack/query-core';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import type { LocalFile } from '@/platform/LocalFile';
-import {
-  CreateTrackPoiDto,
-  TracksKeys,
-  TrackResponseDto,
-  UpdateTrackDto,
-  UpdateTrackPoiDto,
-  copyTrackWith,
-  type TrackPoiPresenter,
-  type TracksRepository,
-  type TrackVisibility,
-} from '@/tracks';
+import { CreateTrackPoiDto, TracksKeys, TrackResponseDto, UpdateTrackDto, UpdateTrackPoiDto, copyTrackWith, type TrackPoiPresenter, type TracksRepository } from '@/tracks';
+import { type TrackVisibility } from '@/domain/tracks/trackEnums';
 import type { PendingTrackSync } from './trackFormPorts';
 import { TrackPublishSource } from './models/trackFormRecords';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LocalGpsPoint, LocalTrack } from '@/local-tracks';
+import type { LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
+import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { TrackResponseDto } from '@/tracks';
 import { gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 import { TrackFormResolver, type ResolverInput } from './TrackFormResolver';

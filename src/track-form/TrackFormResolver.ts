@@ -1,5 +1,6 @@
 import { AppConfig } from '@/app-config';
-import type { LocalGpsPoint, LocalTrack } from '@/local-tracks';
+import type { LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
+import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { MapService, type LatLng } from '@/map-data';
 import { TrackStatisticsCalculator, type TrackPoint } from '@/recording';
 import type { TrackResponseDto } from '@/tracks';

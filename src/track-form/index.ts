@@ -1,6 +1,7 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
-import { trackFormRoute, trackReviewFormRoute, trackToAddRoute, trackWriteRoute } from './routes';
+import { trackWriteRoute } from '@/domain/routes/trackWriteRoute';
+import { trackFormRoute, trackReviewFormRoute, trackToAddRoute } from './routes';
 
 export * from './routes';
 

@@ -1,5 +1,5 @@
 import { AppRoutes } from '@/core/router/AppRoutes';
-import { mapRoute } from '@/map';
+import { mapRoute } from '@/domain/routes/mapRoutes';
 import { trackRoute } from '@/tracks';
 import { showError } from '@/net/api/ErrorPresenter';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';

@@ -1,4 +1,3 @@
-export { CollectionType } from './models/CollectionType';
 export { CollectionCardPresenter } from './models/CollectionCardPresenter';
 export { CollectionsRepository } from './CollectionsRepository';
 export * from './routes';

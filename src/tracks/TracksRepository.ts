@@ -1,5 +1,5 @@
 import type { QueryKey, QueryObserverOptions } from '@tanstack/query-core';
-import { MotorType } from '@/garage';
+import { MotorType } from '@/domain/vehicles/MotorType';
 import { AppDI } from '@/core/di/AppDI';
 import { apiPath } from '@/core/json/encodePathSegment';
 import type { JsonObject } from '@/core/json/json';
@@ -23,7 +23,7 @@ import {
 } from './models/poiRecords';
 import { TrackListItemPresenter } from './models/TrackListItemPresenter';
 import { TrackResponseDto } from './models/TrackResponseDto';
-import { SortOrder, TrackSortBy } from './models/trackEnums';
+import { SortOrder, TrackSortBy } from '@/domain/tracks/trackEnums';
 import {
   CreateTrackFromCoordinatesDto,
   IngestChunkResponseDto,

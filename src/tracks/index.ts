@@ -1,4 +1,3 @@
-export * from './models/trackEnums';
 export * from './models/pageArgs';
 export * from './models/tagRecords';
 export * from './models/trackAnalysis';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { t } from '@/core/i18n/I18n';
-import { UserGenderExt, type UserGender } from '@/riders';
+import { UserGenderExt, type UserGender } from '@/domain/riders/riderEnums';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';

@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SECOND_RIDER } from '@/testing/apiTestStack';
 import { ManualTimers } from '@/testing/recordingTesting';
-import { ChatRider, startChatTestStack, until, type ChatTestStack } from '@/testing/chatTesting';
+import {
+  ChatRider,
+  openConversation,
+  startChatTestStack,
+  until,
+  type ChatTestStack,
+} from '@/testing/chatTesting';
 import { chatSocketOf } from '../../../devserver/chat/chatSocket';
 import { MessagesRepository } from '../api/MessagesRepository';
+import { SupportRepository } from '../api/SupportRepository';
 import { UserChatsResponseDto } from '../models/chatRecords';
 import { AUTH_RECOVERY_DELAY_MS, AUTH_RECOVERY_LIMIT, HEARTBEAT_MS } from './ChatSocketService';
 
@@ -246,6 +253,40 @@ describe('ChatSocketService analytics and pushes', () => {
     for (const listener of device.pushListeners) listener(data);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect((await count()) > before).toBe(refreshes);
+  });
+});
+
+describe('ChatSocketService with two riders', () => {
+  it('typing reaches the other rider of the chat, and a rider joins only chats they belong to', async () => {
+    const marina = await rider();
+    const artem = await rider({ who: SECOND_RIDER });
+    const typing: string[] = [];
+    artem.screens.conversation = openConversation(DIRECT, {
+      onTyping: (chatId, userId, flag) => void typing.push(`${chatId} ${userId} ${flag}`),
+    });
+    const support = await marina.queryClient.fetchQuery(
+      new SupportRepository(() => marina.api).getOrCreateChat(),
+    );
+    for (const device of [marina, artem]) {
+      device.socket.onChatOpened(DIRECT);
+      await until(() => device.socket.isConnected, 'the connection');
+    }
+    // Artem asks for Marina's support chat too; the server does not let him in.
+    artem.socket.joinChat(support.id!);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    marina.socket.sendTyping(DIRECT, true);
+    await until(() => typing.length === 1, 'the typing event');
+    expect(typing).toEqual([`${DIRECT} 101 true`]);
+    await new MessagesRepository(() => marina.api).send(
+      { chatId: support.id, text: 'только поддержке', attachments: [] },
+      { useOnError: false },
+    );
+    await new MessagesRepository(() => marina.api).send(
+      { chatId: DIRECT, text: 'в общий', attachments: [] },
+      { useOnError: false },
+    );
+    await until(() => artem.messages.read(DIRECT).some((m) => m.text === 'в общий'), 'the direct message');
+    expect(artem.messages.read(support.id!)).toEqual([]);
   });
 });
 

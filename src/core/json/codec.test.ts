@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { field, record } from './codec';
+import { decodeList, field, record, union, UnknownVariantError, type RecordOf } from './codec';
 import { JsonDecodeError } from './json';
 import { wireEnum } from './wireEnum';
 
@@ -118,5 +118,112 @@ describe('stored forms, truncated numbers and mapped fields', () => {
     [{ id: 'a', level: 0.5 }, /"level": expected integer/],
   ])('%j fails with a decode error', (json, message) => {
     expect(() => Stored.fromJson(json)).toThrow(message);
+  });
+});
+
+const Circle = record('Circle', { kind: field.string(), radius: field.number() });
+const Square = record('Square', { kind: field.string(), side: field.number() });
+type Shape = RecordOf<typeof Circle> | RecordOf<typeof Square>;
+const Shape = union<Shape>('Shape', {
+  key: 'kind',
+  variants: { CIRCLE: Circle, SQUARE: Square },
+  variantOf: (shape) => shape.kind ?? '',
+});
+
+describe('discriminated union', () => {
+  it.each([
+    [
+      { kind: 'CIRCLE', radius: 2, side: 9 },
+      { kind: 'CIRCLE', radius: 2 },
+    ],
+    [
+      { side: 3, kind: 'SQUARE' },
+      { kind: 'SQUARE', side: 3 },
+    ],
+  ])('%j is read by its variant alone and written back as %j', (json, written) => {
+    expect(JSON.stringify(Shape.toJson(Shape.fromJson(json)))).toBe(JSON.stringify(written));
+  });
+
+  it.each([
+    ['absent', {}, UnknownVariantError, '"Shape": no "kind"'],
+    ['null', { kind: null }, UnknownVariantError, '"Shape": no "kind"'],
+    ['unlisted', { kind: 'TRIANGLE' }, UnknownVariantError, '"Shape": unknown "kind" "TRIANGLE"'],
+    ['another letter case', { kind: 'circle' }, UnknownVariantError, 'unknown "kind" "circle"'],
+    [
+      'an inherited member name',
+      { kind: 'constructor' },
+      UnknownVariantError,
+      'unknown "kind" "constructor"',
+    ],
+    ['not text', { kind: 7 }, JsonDecodeError, '"kind": expected text, got number'],
+    ['not an object', ['CIRCLE'], JsonDecodeError, '"Shape": expected object, got list'],
+  ])('a discriminator %s fails with a decode error', (_case, json, error, message) => {
+    expect(() => Shape.fromJson(json)).toThrow(error);
+    expect(() => Shape.fromJson(json)).toThrow(message);
+  });
+
+  it('a malformed member of a known variant fails as that variant', () => {
+    expect(() => Shape.fromJson({ kind: 'SQUARE', side: 'big' })).toThrow(
+      /"side": expected number, got string/,
+    );
+  });
+
+  it('names its own error for a discriminator that names no variant, and will not write an unknown one', () => {
+    class NoShape extends Error {}
+    const Strict = union<Shape>('Strict', {
+      key: 'kind',
+      variants: { CIRCLE: Circle },
+      variantOf: (shape) => shape.kind ?? '',
+      unknown: (variant) => new NoShape(String(variant)),
+    });
+    expect(() => Strict.fromJson({ kind: 5 })).toThrow(NoShape);
+    expect(() => Strict.toJson({ kind: 'SQUARE', side: 1 })).toThrow(NoShape);
+    expect(() => Shape.toJson({ kind: 'OVAL' })).toThrow(UnknownVariantError);
+  });
+});
+
+describe('item-skipping list', () => {
+  const skipped: [string, unknown, number][] = [];
+  const Board = record('Board', {
+    shapes: field.list(Shape, {
+      skip: (error, item, index) => {
+        if (!(error instanceof UnknownVariantError)) return false;
+        skipped.push([error.message, item, index]);
+        return true;
+      },
+    }),
+  });
+
+  it('leaves out only the item the skip rule accepts, keeping the others in order', () => {
+    skipped.length = 0;
+    const board = Board.fromJson({
+      shapes: [{ kind: 'SQUARE', side: 1 }, { kind: 'HEXAGON' }, { kind: 'CIRCLE', radius: 2 }],
+    });
+    expect(board.shapes).toEqual([
+      { kind: 'SQUARE', side: 1 },
+      { kind: 'CIRCLE', radius: 2 },
+    ]);
+    expect(skipped).toEqual([['"Shape": unknown "kind" "HEXAGON"', { kind: 'HEXAGON' }, 1]]);
+  });
+
+  it.each([
+    [
+      'a malformed known item',
+      [{ kind: 'CIRCLE', radius: 'r' }, { kind: 'HEXAGON' }],
+      /"radius": expected number/,
+    ],
+    ['an item that is not an object', [{ kind: 'CIRCLE' }, 3], /"shapes\[1\]": expected object, got number/],
+    ['a list that is not a list', { kind: 'CIRCLE' }, /"shapes": expected list, got object/],
+  ])('%s still fails the whole list', (_case, shapes, message) => {
+    expect(() => Board.fromJson({ shapes })).toThrow(message);
+  });
+
+  it('reads a bare list the same way', () => {
+    const skipAll = { skip: () => true };
+    expect(decodeList([{ kind: 'X' }, { kind: 'CIRCLE' }], 'shapes', Shape, skipAll)).toEqual([
+      { kind: 'CIRCLE' },
+    ]);
+    expect(decodeList(null, 'shapes', Shape)).toBeUndefined();
+    expect(() => decodeList([{ kind: 'X' }], 'shapes', Shape)).toThrow(UnknownVariantError);
   });
 });

@@ -126,7 +126,14 @@ function listOf<T>(
   key: string,
   readItem: (item: unknown, index: number) => T | undefined,
 ): T[] | undefined {
-  const value = own(json, key);
+  return itemsOf(own(json, key), key, readItem);
+}
+
+function itemsOf<T>(
+  value: unknown,
+  key: string,
+  readItem: (item: unknown, index: number) => T | undefined,
+): T[] | undefined {
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value)) throw new JsonDecodeError(`"${key}": expected list, got ${typeName(value)}`);
   const result: T[] = [];
@@ -135,6 +142,49 @@ function listOf<T>(
     if (decoded !== undefined) result.push(decoded);
   });
   return result;
+}
+
+/** What a list of records does with an element that does not decode. */
+export interface ListOptions {
+  /** An element that is not an object or does not decode is left out and the rest is kept. */
+  readonly dropInvalid?: boolean;
+  /**
+   * Asked about each element that fails, with what its decoding threw: true leaves that element out and
+   * keeps the rest (the caller may log it there), false fails the whole list with that error.
+   */
+  readonly skip?: (error: unknown, item: unknown, index: number) => boolean;
+}
+
+function recordItems<T>(codec: JsonCodec<T>, key: string, options: ListOptions) {
+  return (item: unknown, index: number): T | undefined => {
+    if (options.dropInvalid) {
+      try {
+        return codec.fromJson(item);
+      } catch (error) {
+        if (error instanceof JsonDecodeError) return undefined;
+        throw error;
+      }
+    }
+    try {
+      return codec.fromJson(asJsonObject(item, `${key}[${index}]`));
+    } catch (error) {
+      if (options.skip?.(error, item, index)) return undefined;
+      throw error;
+    }
+  };
+}
+
+/**
+ * The records of a list that is the content of `key`, each decoded by `codec`: absent or null is undefined,
+ * anything but a list fails, and an element that fails is left out or fails the list as `options` say.
+ */
+export function decodeList<T>(
+  value: unknown,
+  key: string,
+  codec: JsonCodec<T>,
+  options: ListOptions = {},
+): T[] | undefined {
+  return itemsOf(value, key, recordItems(codec, key, options));
 }
 
 function typeName(value: unknown): string {
@@ -173,21 +223,12 @@ export const field = {
       (value: T) => codec.toJson(value),
     ),
   /**
-   * A list of records. A bad element fails the record, unless `dropInvalid` is set: then an element that is
-   * not an object or does not decode is left out and the rest is kept.
+   * A list of records. A bad element fails the record, unless `options` leave it out: `dropInvalid` drops
+   * every element that is not an object or does not decode, `skip` those it answers true for.
    */
-  list: <T>(codec: JsonCodec<T>, options: { dropInvalid?: boolean } = {}) =>
+  list: <T>(codec: JsonCodec<T>, options: ListOptions = {}) =>
     optional(
-      (json, key) =>
-        listOf(json, key, (item, index) => {
-          if (!options.dropInvalid) return codec.fromJson(asJsonObject(item, `${key}[${index}]`));
-          try {
-            return codec.fromJson(item);
-          } catch (error) {
-            if (error instanceof JsonDecodeError) return undefined;
-            throw error;
-          }
-        }),
+      (json, key) => listOf(json, key, recordItems(codec, key, options)),
       (list: readonly T[]) => list.map((item) => codec.toJson(item)),
     ),
   stringList: () =>
@@ -265,6 +306,81 @@ export function record<S extends Shape>(
       return json;
     },
   });
+}
+
+/** A variant key that is absent or names no variant of a union. */
+export class UnknownVariantError extends JsonDecodeError {
+  constructor(
+    readonly union: string,
+    readonly key: string,
+    readonly variant: string | undefined,
+  ) {
+    super(
+      variant === undefined
+        ? `"${union}": no "${key}"`
+        : `"${union}": unknown "${key}" ${JSON.stringify(variant)}`,
+    );
+  }
+}
+
+export interface UnionOptions<T> {
+  /** The wire key whose text names the variant ("type"). */
+  readonly key: string;
+  /** Each variant by the text its key holds: the codec of the whole object, which reads and writes the key. */
+  readonly variants: Readonly<Record<string, JsonCodec<T>>>;
+  /** The variant's text of a value, for encoding. */
+  readonly variantOf: (value: T) => string;
+  /**
+   * The error for a key that names no variant (absent, null, not text, or unlisted) in place of the
+   * default: `UnknownVariantError`, or `JsonDecodeError` for a key that holds something other than text.
+   */
+  readonly unknown?: (variant: unknown) => Error;
+}
+
+/**
+ * Declares a discriminated union: the object's `key` names which variant's codec reads it, and a value is
+ * written by the codec of the variant `variantOf` names.
+ *
+ *   export const Shape = union<Circle | Square>('Shape', {
+ *     key: 'kind', variants: { CIRCLE: Circle, SQUARE: Square }, variantOf: (shape) => shape.kind,
+ *   });
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function union<T>(name: string, options: UnionOptions<T>): Codec<T> {
+  const { key, variants, variantOf } = options;
+  const codecOf = (variant: unknown): JsonCodec<T> | undefined =>
+    typeof variant === 'string' && Object.hasOwn(variants, variant) ? variants[variant] : undefined;
+  const fail = (variant: unknown): never => {
+    if (options.unknown) throw options.unknown(variant);
+    if (variant === undefined || variant === null) throw new UnknownVariantError(name, key, undefined);
+    if (typeof variant !== 'string')
+      throw new JsonDecodeError(`"${key}": expected text, got ${typeName(variant)}`);
+    throw new UnknownVariantError(name, key, variant);
+  };
+  return Object.freeze({
+    name,
+    fromJson(value: unknown): T {
+      const json = asJsonObject(value, name);
+      const variant = own(json, key);
+      return (codecOf(variant) ?? fail(variant)).fromJson(json);
+    },
+    toJson(value: T): JsonObject {
+      const variant = variantOf(value);
+      return (codecOf(variant) ?? fail(variant)).toJson(value);
+    },
+  });
+}
+
+/** A codec of `B` through one of `A`: what `codec` decodes is handed to `decode`, and `encode` gives it back. */
+export function mappedCodec<A, B>(
+  codec: JsonCodec<A>,
+  decode: (value: A) => B,
+  encode: (value: B) => A,
+): JsonCodec<B> {
+  return {
+    fromJson: (value) => decode(codec.fromJson(value)),
+    toJson: (value) => codec.toJson(encode(value)),
+  };
 }
 
 /**

@@ -9,7 +9,7 @@ import { appDebouncer, type KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer'
 import { EventsRepository, type EventsListFilter } from '../EventsRepository';
 import { appQueryClient, readQuery } from '../eventQueries';
 import type { EventListItemPresenter } from '../models/EventListItemPresenter';
-import type { EventSortBy, EventStatus } from '../models/eventEnums';
+import type { EventSortBy, EventStatus } from '@/domain/events/eventEnums';
 
 /** The search inputs of the all-events and all-tracks lists share this key: one pending search at a time. */
 export const SEARCH_DEBOUNCE_KEY = 'search';

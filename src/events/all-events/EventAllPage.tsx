@@ -15,7 +15,7 @@ import { EdgeInsets } from '@/ui-kit/theme/Geometry';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { EventCard } from '../components/EventCard';
-import { EventSortByExt, type EventSortBy } from '../models/eventEnums';
+import { EventSortByExt, type EventSortBy } from '@/domain/events/eventEnums';
 import { EventAllController } from './EventAllController';
 import './eventAll.css';
 

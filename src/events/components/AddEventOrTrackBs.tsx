@@ -7,7 +7,7 @@ import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
 import { AppBs } from '@/ui-kit/sheets/AppBs';
 import { AppBsIds } from '@/ui-kit/sheets/AppBsIds';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
-import { startCreate, type CreateKind } from './createMenu';
+import { startCreate, type CreateKind, type CreateMenuDeps } from './createMenu';
 
 const TRACK_GREEN = 0xff75eb93;
 const EVENT_BLUE = 0xff6eb9ff;
@@ -46,11 +46,17 @@ export function AddEventOrTrackBs() {
 }
 
 /** Opens the create menu and, once it has closed, the form the rider chose. */
-export async function openCreateMenu({ useBlur }: { useBlur: boolean }): Promise<void> {
+export async function openCreateMenu({
+  useBlur,
+  deps,
+}: {
+  useBlur: boolean;
+  deps: CreateMenuDeps;
+}): Promise<void> {
   const kind = await AppBs.showDefaultBs<CreateKind>(<AddEventOrTrackBs />, {
     id: AppBsIds.createMenu,
     useBlur,
     label: t('main.create_event'),
   });
-  if (kind === 'track' || kind === 'event') await startCreate(kind);
+  if (kind === 'track' || kind === 'event') await startCreate(kind, deps);
 }

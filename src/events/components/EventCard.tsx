@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
-import { ProfileController } from '@/account';
+import { currentRideOwnerId } from '@/domain/ports/RideOwner';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { UserAvatar } from '@/riders';
@@ -61,9 +61,9 @@ const circle = (bg: number) =>
 
 /** The card of one event in every list: cover, chips, favourite or trash, creator, name and dates. */
 export const EventCard = observer(function EventCard({ event, width, onDelete, isMyEvents }: EventCardProps) {
-  const profile = AppDI.findOrNull(ProfileController);
   const favorites = AppDI.findOrNull(EventFavorites);
-  const isCreator = profile?.isOwner(event.creatorId ?? '') ?? false;
+  const owner = currentRideOwnerId();
+  const isCreator = owner !== undefined && owner === event.creatorId;
   const id = event.id ?? '';
   const favorite = favorites?.isFavorite(id) ?? false;
   const view = eventCardView(event, { isMyEvents, isCreator, canDelete: onDelete !== undefined });

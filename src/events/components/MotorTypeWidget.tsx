@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { MotorTypeExt, type MotorType } from '@/garage';
+import { MotorTypeExt, type MotorType } from '@/domain/vehicles/MotorType';
 import { t } from '@/core/i18n/I18n';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';

@@ -1,9 +1,5 @@
-import { ProfileController } from '@/account';
-import { AppDI } from '@/core/di/AppDI';
-import { publishThroughServiceRoute, type PublishAsServiceResult } from '@/partners';
-import { trackFormRoute } from '@/track-form';
+import type { PublishAsServiceResult } from '@/partners';
 import type { EventFormPageArg } from '../routes';
-import { myEventFormRoute } from '../routes';
 
 export type CreateKind = 'track' | 'event';
 
@@ -17,24 +13,11 @@ export interface CreateMenuDeps {
   openEventForm(arg?: EventFormPageArg): void;
 }
 
-export function defaultCreateMenuDeps(): CreateMenuDeps {
-  return {
-    isAuthor: () => AppDI.findOrNull(ProfileController)?.isAuthor ?? false,
-    chooseService: (kind) =>
-      publishThroughServiceRoute.open(kind === 'track' ? { kind: 'track' } : { kind: 'event' }),
-    openTrackForm: (arg) => void trackFormRoute.open(arg),
-    openEventForm: (arg) => void myEventFormRoute.open(arg),
-  };
-}
-
 /**
  * Opens the form of a new track or event once the create menu has closed: an author first chooses the
  * partner service to publish for (or skips); leaving that choice with back opens nothing.
  */
-export async function startCreate(
-  kind: CreateKind,
-  deps: CreateMenuDeps = defaultCreateMenuDeps(),
-): Promise<void> {
+export async function startCreate(kind: CreateKind, deps: CreateMenuDeps): Promise<void> {
   const open = (serviceId?: string) => {
     const arg = serviceId === undefined ? undefined : { serviceId };
     if (kind === 'track') deps.openTrackForm(arg);

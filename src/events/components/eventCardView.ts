@@ -1,7 +1,7 @@
 import { t } from '@/core/i18n/I18n';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import type { EventListItemPresenter } from '../models/EventListItemPresenter';
-import { EventStatusExt } from '../models/eventEnums';
+import { EventStatusExt } from '@/domain/events/eventEnums';
 
 /** What the rider's relation to the event and the list around the card decide. */
 export interface EventCardContext {

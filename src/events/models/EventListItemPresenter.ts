@@ -1,10 +1,10 @@
-import { motorTypesField } from '@/garage';
+import { motorTypesField } from '@/domain/vehicles/MotorType';
 import { ServiceMinimalPresenter } from '@/partners';
 import { TagCardPresenter } from '@/net/models/TagCardPresenter';
 import { AssetPresenter } from '@/net/models/AssetPresenter';
 import { CoordinatesDto } from '@/net/models/CoordinatesDto';
 import { field, record, type RecordOf } from '@/core/json/codec';
-import { EventStatus, EventVisibility } from './eventEnums';
+import { EventStatus, EventVisibility } from '@/domain/events/eventEnums';
 import { eventTime } from './eventTime';
 
 /** A photo of an event card. */

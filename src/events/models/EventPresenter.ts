@@ -1,4 +1,4 @@
-import { motorTypesField } from '@/garage';
+import { motorTypesField } from '@/domain/vehicles/MotorType';
 import { ServiceMinimalPresenter } from '@/partners';
 import { field, record, type RecordOf } from '@/core/json/codec';
 import { AssetPresenter } from '@/net/models/AssetPresenter';
@@ -7,7 +7,7 @@ import { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
 import { LocationDto } from '@/net/models/LocationDto';
 import { PhotoItemDto } from '@/net/models/PhotoItemDto';
 import { TagCardPresenter } from '@/net/models/TagCardPresenter';
-import { EventStatus, EventVisibility, ParticipantStatus } from './eventEnums';
+import { EventStatus, EventVisibility, ParticipantStatus } from '@/domain/events/eventEnums';
 import { EventUserDto } from './EventListItemPresenter';
 import { eventTime } from './eventTime';
 

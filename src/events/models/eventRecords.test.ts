@@ -7,7 +7,7 @@ import {
   EventStatusExt,
   EventVisibilityExt,
   ParticipantStatusExt,
-} from './eventEnums';
+} from '@/domain/events/eventEnums';
 import { EventListItemPresenter } from './EventListItemPresenter';
 import { CreateEventDto, EventPresenter, EventRoutePresenter, UpdateEventDto } from './EventPresenter';
 import {

@@ -1,7 +1,7 @@
 import { PublicCustomerPresenter } from '@/riders';
 import { field, lazyCodec, record, type RecordOf } from '@/core/json/codec';
 import { AssetPresenter } from '@/net/models/AssetPresenter';
-import { ParticipantStatus, RespondParticipantStatus } from './eventEnums';
+import { ParticipantStatus, RespondParticipantStatus } from '@/domain/events/eventEnums';
 import { eventTime } from './eventTime';
 
 /** The rider embedded in a participation; the same layout as `EventUserDto`. */

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { QueryClient } from '@tanstack/query-core';
 import type { JsonObject } from '@/core/json/json';
-import { MyContentEntry } from '@/local-tracks';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { RIDER, SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
-import { LocalStoreDevice } from '@/testing/localTrackTesting';
+import { dirtyContentEntry, LocalStoreDevice } from '@/testing/localTrackTesting';
 import { EventFavorites } from '../EventFavorites';
 import { EventsKeys, EventsRepository } from '../EventsRepository';
 import { EventListItemPresenter } from '../models/EventListItemPresenter';
@@ -115,10 +114,9 @@ describe('my events', () => {
     await stack.signIn(RIDER);
     const first = await opened();
     const edited = first.events.find((e) => e.visibility === 'draft')!;
-    const stored = MyContentEntry.fresh({ ...EventListItemPresenter.toJson(edited), name: 'Моя правка' });
     await device.boxes
       .box('my_events_list_v1')
-      .put(edited.id!, MyContentEntry.toJson({ ...stored, syncStatus: 'dirty' }));
+      .put(edited.id!, dirtyContentEntry({ ...EventListItemPresenter.toJson(edited), name: 'Моя правка' }));
 
     const again = await opened();
     expect(again.events.find((e) => e.id === edited.id)?.name).toBe(edited.name);

@@ -3,26 +3,18 @@ import type { QueryClient } from '@tanstack/query-core';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { Controller } from '@/core/di/Controller';
 import { AppDI } from '@/core/di/AppDI';
-import type { JsonObject } from '@/core/json/json';
 import { debugLog } from '@/core/log';
-import { MyContentStorage, type MyContentEntry } from '@/local-tracks';
+import { OwnEventsStore } from '@/domain/ports/ownEvents';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import { EventFavorites } from '../EventFavorites';
 import { EventsKeys, EventsRepository } from '../EventsRepository';
 import { appQueryClient, readQuery } from '../eventQueries';
 import { EventListItemPresenter } from '../models/EventListItemPresenter';
-import type { EventSortBy, EventVisibility } from '../models/eventEnums';
+import type { EventSortBy, EventVisibility } from '@/domain/events/eventEnums';
 
 const TAG = 'MyEvents';
 const PAGE_SIZE = 50;
 const PAGER_MS = 150;
-
-/** The own-events box as this screen uses it. */
-export interface OwnEventsStore {
-  getEventsList(): MyContentEntry[];
-  saveEventsList(items: readonly JsonObject[]): Promise<void>;
-  removeEvent(eventId: string): Promise<void>;
-}
 
 export interface MyEventsDeps {
   readonly repository: EventsRepository;
@@ -38,7 +30,7 @@ export function defaultMyEventsDeps(): MyEventsDeps {
   return {
     repository: new EventsRepository(),
     queryClient: appQueryClient,
-    store: () => AppDI.findOrNull(MyContentStorage),
+    store: () => AppDI.findOrNull(OwnEventsStore),
     favorites: () => AppDI.findOrNull(EventFavorites),
     logDeleted: (eventId) => MarketingAnalytics.logEventDeleted({ eventId }),
     log: (line) => debugLog(TAG, line),

@@ -15,7 +15,12 @@ import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
 import { EdgeInsets } from '@/ui-kit/theme/Geometry';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { EventCard } from '../components/EventCard';
-import { EventSortBy, EventSortByExt, EventVisibilityExt, type EventVisibility } from '../models/eventEnums';
+import {
+  EventSortBy,
+  EventSortByExt,
+  EventVisibilityExt,
+  type EventVisibility,
+} from '@/domain/events/eventEnums';
 import type { EventListItemPresenter } from '../models/EventListItemPresenter';
 import { myEventFormRoute } from '../routes';
 import { MY_EVENTS_TABS, MyEventsController, tabItems, type TabPager } from './MyEventsController';

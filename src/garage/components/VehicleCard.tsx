@@ -8,8 +8,8 @@ import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
-import type { MotorType } from '../models/MotorType';
-import { MotorTypeExt } from '../models/MotorType';
+import type { MotorType } from '@/domain/vehicles/MotorType';
+import { MotorTypeExt } from '@/domain/vehicles/MotorType';
 import type { VehicleListPresenter } from '../models/vehicleRecords';
 import '../garage.css';
 
@@ -24,7 +24,8 @@ const KIND_ICONS: Readonly<Record<MotorType, string>> = {
   trekking: 'assets/images/common/tracking.svg',
 };
 
-const COVER = new AppImageStyle({ height: 180, fit: 'cover' });
+// The card's whole width (an infinite width is the kit's "fill the parent").
+const COVER = new AppImageStyle({ width: Infinity, height: 180, fit: 'cover' });
 const KIND_ICON = new AppImageStyle({ width: 20, height: 20, fit: 'contain', color: AppColors.secondary });
 const PLACEHOLDER_STYLE = new AppImageStyle({ height: 72, width: 120, fit: 'contain' });
 

@@ -14,7 +14,7 @@ import { FormController } from '@/ui-kit/input/FormController';
 import { TextController } from '@/ui-kit/input/TextController';
 import { GarageKeys, GarageRepository } from '../GarageRepository';
 import { fetchState } from '../garageQuery';
-import type { MotorType } from '../models/MotorType';
+import type { MotorType } from '@/domain/vehicles/MotorType';
 import {
   VehicleDetailPresenter,
   VehicleListPresenter,

@@ -22,7 +22,7 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import { screenMetrics } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { AppValidator } from '@/ui-kit/validation/AppValidator';
-import { MotorType, MotorTypeExt } from '../models/MotorType';
+import { MotorType, MotorTypeExt } from '@/domain/vehicles/MotorType';
 import { openVehicleBrandPicker } from '../picker/VehicleBrandPickerBs';
 import { myGarageVehicleFormRoute } from '../routes';
 import { vehicleSaveService } from '../write/VehicleSaveService';

@@ -2,8 +2,8 @@ import { parseISO } from 'date-fns';
 import { field, record, type RecordOf } from '@/core/json/codec';
 import { JsonDecodeError } from '@/core/json/json';
 import { AssetPresenter } from '@/net/models/AssetPresenter';
-import { MotorType, motorTypesField } from './MotorType';
-import { VehicleDocumentType } from './VehicleTypesSource';
+import { MotorType, motorTypesField } from '@/domain/vehicles/MotorType';
+import { VehicleDocumentType } from '@/domain/vehicles/VehicleTypesSource';
 
 /**
  * A date-time text read with the ISO-8601 parser: a bare date is local midnight, a zone designator gives

@@ -3,7 +3,7 @@ import { Controller } from '@/core/di/Controller';
 import { TextController } from '@/ui-kit/input/TextController';
 import { GarageRepository } from '../GarageRepository';
 import { fetchState } from '../garageQuery';
-import type { MotorType } from '../models/MotorType';
+import type { MotorType } from '@/domain/vehicles/MotorType';
 import type { VehicleBrandPresenter, VehicleModelPresenter } from '../models/vehicleRecords';
 
 /** What the picker sheet is opened with. */

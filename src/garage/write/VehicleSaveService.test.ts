@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
-import { RideOwner } from '@/recording';
+import { RideOwner } from '@/domain/ports/RideOwner';
 import { SECOND_RIDER } from '@/testing/apiTestStack';
 import { garageDeviceCopy } from '../deviceCopy';
 import { pictureFixture, startGarageStack, type GarageTestStack } from '@/testing/garageTesting';

@@ -10,7 +10,7 @@ import { userMessageFor } from '@/net/api/userMessageFor';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
 import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
-import { RideOwner, ownerCheck } from '@/recording';
+import { RideOwner, ownerCheck } from '@/domain/ports/RideOwner';
 import { realTimers, type Timers } from '@/core/timers';
 import { registerOutboxChannel } from '@/net/outbox/outboxChannels';
 import { VEHICLE_SAVE_CHANNEL, VEHICLE_SAVE_CHANNEL_DEFINITION } from './vehicleSaveChannel';

@@ -1,7 +1,7 @@
 import { field, record, type RecordOf } from '@/core/json/codec';
 import type { JsonObject } from '@/core/json/json';
 import { realTimers } from '@/core/timers';
-import { indexField } from './localJson';
+import { indexField } from '@/domain/local-tracks/localJson';
 
 /** Sync state of an own-content entry; stored by its index. */
 export type SyncStatus = 'synced' | 'dirty' | 'syncing' | 'failed';

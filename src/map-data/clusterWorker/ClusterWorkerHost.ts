@@ -1,7 +1,7 @@
 import { PointResult } from '../ClusterResult';
 import { ClusterService } from '../ClusterService';
-import type { MapPointType } from '../models/MapPointType';
-import type { Point } from '../models/Point';
+import type { MapPointType } from '@/domain/map-points/MapPointType';
+import type { Point } from '@/domain/map-points/Point';
 import {
   NO_TYPE,
   RECORD_SIZE,

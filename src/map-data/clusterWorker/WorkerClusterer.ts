@@ -2,7 +2,7 @@ import { TypedEmitter } from '@/core/emitter';
 import { debugLog } from '@/core/log';
 import { ClusterResultData, PointResult, type ClusterResult } from '../ClusterResult';
 import type { DeviceClusterer } from '../DeviceClusterer';
-import type { Point } from '../models/Point';
+import type { Point } from '@/domain/map-points/Point';
 import {
   NO_TYPE,
   RECORD_SIZE,

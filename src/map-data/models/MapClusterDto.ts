@@ -1,7 +1,7 @@
 import { debugLog } from '@/core/log';
 import { field, record, type RecordOf } from '@/core/json/codec';
 import type { JsonObject } from '@/core/json/json';
-import { Point, PointListConverter, type UnknownPointTypeError } from './Point';
+import { Point, PointListConverter, type UnknownPointTypeError } from '@/domain/map-points/Point';
 
 /** Map replies leave out a point of a kind this build does not know instead of failing the whole answer. */
 export function readReplyPoints(json: JsonObject, where: string): Point[] {

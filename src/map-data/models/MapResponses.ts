@@ -1,7 +1,7 @@
 import { BboxDto } from '@/net/models/BboxDto';
 import { field, record, type RecordOf } from '@/core/json/codec';
 import { MapClusterDto, replyPointsField } from './MapClusterDto';
-import { UserMapPointDto } from './MapPointDtos';
+import { UserMapPointDto } from '@/domain/map-points/MapPointDtos';
 
 const clusters = () => field.list(MapClusterDto).withDefault([]);
 const clustered = () => field.bool().withDefault(false);

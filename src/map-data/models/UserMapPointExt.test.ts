@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { UserDisplayStatus } from '@/riders';
-import { UserMapPointDto } from './MapPointDtos';
-import { UserMapPoint } from './Point';
+import type { UserDisplayStatus } from '@/domain/riders/riderEnums';
+import { UserMapPointDto } from '@/domain/map-points/MapPointDtos';
+import { UserMapPoint } from '@/domain/map-points/Point';
 import { UserMapPointExt } from './UserMapPointExt';
 
 const point = (json: Record<string, unknown>) => new UserMapPoint(UserMapPointDto.fromJson(json));

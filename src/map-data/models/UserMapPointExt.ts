@@ -1,5 +1,5 @@
 import type { LeaderboardUserPresenter } from '@/riders';
-import type { UserMapPoint } from './Point';
+import type { UserMapPoint } from '@/domain/map-points/Point';
 
 /** What the map knows of a rider, as a leaderboard row: the rider's page shows it while the profile loads. */
 export const UserMapPointExt = {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { setLogSink } from '@/core/log';
 import { JsonDecodeError, type JsonObject } from '@/core/json/json';
 import { MapClusterDto } from './MapClusterDto';
-import { MapPointType } from './MapPointType';
+import { MapPointType } from '@/domain/map-points/MapPointType';
 import {
   CollectionMapPointsResponseDto,
   MapClusterPointsResponseDto,
@@ -20,7 +20,7 @@ import {
   TrackMapPoint,
   UnknownPointTypeError,
   UserMapPoint,
-} from './Point';
+} from '@/domain/map-points/Point';
 
 const encode = (json: JsonObject): JsonObject => JSON.parse(JSON.stringify(Point.fromJson(json).toJson()));
 

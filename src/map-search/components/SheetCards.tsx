@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { eventRoute } from '@/events';
 import { sosDetailsRoute } from '@/garage';
-import { offlineMapsRoute } from '@/map';
+import { offlineMapsRoute } from '@/domain/routes/mapRoutes';
 import { serviceRoute } from '@/partners';
 import { userDetailsRoute } from '@/riders';
 import { collectionDetailsRoute, favoriteRoute } from '@/track-lists';
@@ -10,16 +10,9 @@ import { trackRoute } from '@/tracks';
 import { debugLog } from '@/core/log';
 import { t } from '@/core/i18n/I18n';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import {
-  CollectionMapPoint,
-  LocalityMapPoint,
-  MapPointType,
-  MapPointTypeExt,
-  ServiceMapPoint,
-  TrackMapPoint,
-  UserMapPoint,
-  type Point,
-} from '@/map-data';
+import { MapPointTypeExt } from '@/map-data';
+import { CollectionMapPoint, LocalityMapPoint, ServiceMapPoint, TrackMapPoint, UserMapPoint, type Point } from '@/domain/map-points/Point';
+import { MapPointType } from '@/domain/map-points/MapPointType';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
 import { AppText } from '@/ui-kit/components/AppText';

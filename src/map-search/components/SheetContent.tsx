@@ -1,15 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { t } from '@/core/i18n/I18n';
-import {
-  CollectionMapPoint,
-  EventMapPoint,
-  LocalityMapPoint,
-  ServiceMapPoint,
-  TrackMapPoint,
-  UserMapPoint,
-  type Point,
-} from '@/map-data';
+import { CollectionMapPoint, EventMapPoint, LocalityMapPoint, ServiceMapPoint, TrackMapPoint, UserMapPoint, type Point } from '@/domain/map-points/Point';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { Spinner } from '@/ui-kit/components/Spinner';

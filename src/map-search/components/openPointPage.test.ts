@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { AppRoutes } from '@/core/router/AppRoutes';
-import { LocalityMapPoint, Point, UserMapPoint, UserMapPointDto } from '@/map-data';
+import { LocalityMapPoint, Point, UserMapPoint } from '@/domain/map-points/Point';
+import { UserMapPointDto } from '@/domain/map-points/MapPointDtos';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { TestMapSheetHost } from '@/testing/mapSheetTesting';
 import { SteppedFrameClock } from '@/testing/SteppedFrameClock';

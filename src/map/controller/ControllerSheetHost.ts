@@ -1,6 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
-import type { ClusterResultData, CollectionMapPoint, MapPointType, Point } from '@/map-data';
+import type { ClusterResultData } from '@/map-data';
+import type { CollectionMapPoint, Point } from '@/domain/map-points/Point';
+import type { MapPointType } from '@/domain/map-points/MapPointType';
 import { MapSheetHost, type BottomSheetSort } from '@/map-search';
 import { RouteFollowingService, TrackRecordingService } from '@/recording';
 import type { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { makeAutoObservable } from 'mobx';
-import { EventMapPoint, Point } from '@/map-data';
+import { EventMapPoint, Point } from '@/domain/map-points/Point';
 import type { RouteFollowingService, TrackRecordingService } from '@/recording';
 import { settle } from '@/testing/mapControllerTesting';
 import { trackJson } from '@/testing/mapCacheTesting';
-import { FakeMapEngine } from '../engine/FakeMapEngine';
-import { RECORDING_SOURCE, ROUTE_PASSED_SOURCE, TRACK_PREVIEW_SOURCE } from '../layers/lineLayers';
+import { FakeMapEngine } from '@/map-engine';
+import { RECORDING_SOURCE, ROUTE_PASSED_SOURCE, TRACK_PREVIEW_SOURCE } from '@/map-engine';
 import { MapLines } from './MapLines';
 
 const gps = (latitude: number, longitude: number) => ({ latitude, longitude, trackId: 't' });

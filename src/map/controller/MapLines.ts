@@ -1,17 +1,11 @@
 import { reaction, type IReactionDisposer } from 'mobx';
 import { debugLog } from '@/core/log';
 import type { ClockTimers } from '@/core/timers';
-import { TrackMapPoint, type Point } from '@/map-data';
+import { TrackMapPoint, type Point } from '@/domain/map-points/Point';
 import type { RouteFollowingService, TrackRecordingService } from '@/recording';
-import type { MapEngine } from '../engine/MapEngine';
-import {
-  RecordingLineLayer,
-  RouteLineLayer,
-  TrackPreviewLineLayer,
-  type LinePosition,
-  type RecordedPosition,
-} from '../layers/lineLayers';
-import { startLineDocuments, type LineDocuments } from '../layers/lineWorker/LineDocuments';
+import type { MapEngine } from '@/map-engine';
+import { RecordingLineLayer, RouteLineLayer, TrackPreviewLineLayer, type LinePosition, type RecordedPosition } from '@/map-engine';
+import { startLineDocuments, type LineDocuments } from '@/map-engine';
 import type { MapLinesPort } from './mapControllerPorts';
 
 const TAG = 'MapController';

@@ -1,24 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeAutoObservable } from 'mobx';
 import type { PreferencesService } from '@/account';
-import type { MotorType } from '@/garage';
-import {
-  ClusterPointsCache,
-  ClusterResultData,
-  ClusterWorkerHost,
-  latToTileY,
-  lngToTileX,
-  MapTileCache,
-  Point,
-  PointResult,
-  WorkerClusterer,
-  type ClusterPort,
-} from '@/map-data';
+import type { MotorType } from '@/domain/vehicles/MotorType';
+import { ClusterPointsCache, ClusterResultData, ClusterWorkerHost, latToTileY, lngToTileX, MapTileCache, PointResult, WorkerClusterer, type ClusterPort } from '@/map-data';
+import { Point } from '@/domain/map-points/Point';
 import { ScreenWakeService } from '@/recording';
 import { mapHarness, ScriptedMapServer, settle, type Harness } from '@/testing/mapControllerTesting';
 import { trackJson } from '@/testing/mapCacheTesting';
-import { MapLayerType } from '../styles/MapLayerType';
-import { MapStyle } from '../styles/MapStyle';
+import { MapLayerType } from '@/map-engine';
+import { MapStyle } from '@/map-engine';
 import { DEBOUNCE, MapPageController } from './MapPageController';
 import { POINTS_REQUEST_TYPES } from './MapPointsPipeline';
 

@@ -7,6 +7,7 @@ import {
   type IReactionDisposer,
 } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { KeyValueStore } from '@/platform/KeyValueStore';
@@ -20,7 +21,7 @@ import { AppLifecycleEvents, type AppLifecycleState } from '@/platform/AppLifecy
 import { KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';
 import { PreferencesService, ProfileController } from '@/account';
 import { AppConfig } from '@/app-config';
-import type { MotorType } from '@/garage';
+import type { MotorType } from '@/domain/vehicles/MotorType';
 import { GeolocationSource } from '@/platform/GeolocationSource';
 import { LocationStateSource, type LocationStatus } from '@/platform/LocationStateSource';
 import {
@@ -29,27 +30,16 @@ import {
   ScreenWakeService,
   TrackRecordingService,
 } from '@/recording';
-import {
-  ClusterPointsCache,
-  ClusterResultData,
-  TrackMapPoint,
-  InProcessClusterer,
-  MapPointsService,
-  MapTileCache,
-  MapUsersService,
-  startClusterWorker,
-  type ClusterResult,
-  type DeviceClusterer,
-  type MapPointType,
-  type Point,
-} from '@/map-data';
-import type { CameraPosition, LngLat, MapEngine, VisibleRegion } from '../engine/MapEngine';
-import { MapLayerType, MapLayerTypeStyleExt, StyleChangeOrigin } from '../styles/MapLayerType';
-import { NIGHT_STYLE_ID, MapStyle } from '../styles/MapStyle';
-import { MapStyleController } from '../styles/MapStyleController';
-import { mapHosts } from '../styles/mapHosts';
-import { NativePointsLayer } from '../layers/NativePointsLayer';
-import { NativeUsersLayer } from '../layers/NativeUsersLayer';
+import { ClusterPointsCache, ClusterResultData, InProcessClusterer, MapPointsService, MapTileCache, MapUsersService, startClusterWorker, type ClusterResult, type DeviceClusterer } from '@/map-data';
+import { TrackMapPoint, type Point } from '@/domain/map-points/Point';
+import { type MapPointType } from '@/domain/map-points/MapPointType';
+import type { CameraPosition, LngLat, MapEngine, VisibleRegion } from '@/map-engine';
+import { MapLayerType, MapLayerTypeStyleExt, StyleChangeOrigin } from '@/map-engine';
+import { NIGHT_STYLE_ID, MapStyle } from '@/map-engine';
+import { MapStyleController } from '@/map-engine';
+import { mapHosts } from '@/map-engine';
+import { NativePointsLayer } from '@/map-engine';
+import { NativeUsersLayer } from '@/map-engine';
 import {
   noOwnContent,
   type LineLayerPort,
@@ -286,7 +276,7 @@ export class MapPageController extends Controller {
 
   constructor(deps: MapPageControllerDeps = {}) {
     super();
-    this.deps = { ...defaultDeps(), ...deps };
+    this.deps = withDefaults(defaultDeps(), deps);
     this.timers = this.deps.timers;
     this.debouncer = new KeyedDebouncer(this.timers);
     this.points = new MapPointsPipeline(

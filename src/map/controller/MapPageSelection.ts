@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { QueryClient, type QueryKey, type QueryObserverOptions } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { afterFrame } from '@/core/afterFrame';
 import { debugLog } from '@/core/log';
 import { t } from '@/core/i18n/I18n';
@@ -9,20 +10,10 @@ import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { MapStartAnalytics } from '@/analytics/MapStartAnalytics';
 import { EventsRepository, EventListItemPresenter } from '@/events';
 import { ServicesRepository, ServiceListItemPresenter } from '@/partners';
-import type { MotorType } from '@/garage';
-import {
-  ClusterResultData,
-  CollectionMapPoint,
-  computeFitZoom,
-  eventListItemToMapPoint,
-  latToTileY,
-  serviceListItemToMapPoint,
-  trackListItemToMapPoint,
-  UserMapPoint,
-  type MapPointType,
-  type Point,
-  type PointResult,
-} from '@/map-data';
+import type { MotorType } from '@/domain/vehicles/MotorType';
+import { ClusterResultData, computeFitZoom, eventListItemToMapPoint, latToTileY, serviceListItemToMapPoint, trackListItemToMapPoint, type PointResult } from '@/map-data';
+import { CollectionMapPoint, UserMapPoint, type Point } from '@/domain/map-points/Point';
+import { type MapPointType } from '@/domain/map-points/MapPointType';
 import { MapSnapsheetController, type BottomSheetSort, type MapSnapsheetType } from '@/map-search';
 import { LocationStateSource, LocationStatus } from '@/platform/LocationStateSource';
 import { TrackListItemPresenter, TracksRepository } from '@/tracks';
@@ -30,7 +21,7 @@ import { CollectionCardPresenter, CollectionsRepository } from '@/track-lists';
 import { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import type { PaginatedResponse } from '@/net/models/PaginatedResponse';
-import type { LngLat } from '../engine/MapEngine';
+import type { LngLat } from '@/map-engine';
 import type { MapPageController } from './MapPageController';
 import { normalisedPosition } from './OwnPosition';
 import {
@@ -274,7 +265,7 @@ export class MapPageSelection {
     private readonly c: MapPageController,
     deps: SelectionDeps,
   ) {
-    this.deps = { ...defaultDeps(), ...deps };
+    this.deps = withDefaults(defaultDeps(), deps);
     this.lists = deps.lists ?? repositorySources();
     this.collections = deps.collections ?? repositoryCollections();
     makeObservable<MapPageSelection, 'setClusterPoints'>(this, {

@@ -2,29 +2,12 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { roundHalfAway } from '@/core/geo';
 import { debugLog } from '@/core/log';
 import type { ClockTimers } from '@/core/timers';
-import type { MotorType } from '@/garage';
-import {
-  ClusterCacheKey,
-  ClusteringModeTracker,
-  ClusterPointsCache,
-  CollectionMapPoint,
-  latToTileY,
-  lngToTileX,
-  MapClusterDto,
-  MapPointsService,
-  MapTileCache,
-  PointResult,
-  tileBbox,
-  tilesForViewport,
-  type ClusterResult,
-  type DeviceClusterer,
-  type MapPointsResponseDto,
-  type MapPointType,
-  type Point,
-  type TileResult,
-} from '@/map-data';
+import type { MotorType } from '@/domain/vehicles/MotorType';
+import { ClusterCacheKey, ClusteringModeTracker, ClusterPointsCache, latToTileY, lngToTileX, MapClusterDto, MapPointsService, MapTileCache, PointResult, tileBbox, tilesForViewport, type ClusterResult, type DeviceClusterer, type MapPointsResponseDto, type TileResult } from '@/map-data';
+import { CollectionMapPoint, type Point } from '@/domain/map-points/Point';
+import { type MapPointType } from '@/domain/map-points/MapPointType';
 import type { KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';
-import type { CameraPosition, MapEngine, VisibleRegion } from '../engine/MapEngine';
+import type { CameraPosition, MapEngine, VisibleRegion } from '@/map-engine';
 import type { MapSelectionStore } from './MapSelectionStore';
 import { mergeDeviceResults, renderServerTiles, type OwnContent } from './renderRules';
 

@@ -1,15 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '@/core/log';
-import {
-  PointResult,
-  UserMapPoint,
-  UsersOnMapResponseDto,
-  type MapPointType,
-  type MapUsersService,
-  type Point,
-} from '@/map-data';
+import { PointResult, UsersOnMapResponseDto, type MapUsersService } from '@/map-data';
+import { UserMapPoint, type Point } from '@/domain/map-points/Point';
+import { type MapPointType } from '@/domain/map-points/MapPointType';
 import { TestTimers } from '@/testing/mapControllerTesting';
-import type { VisibleRegion } from '../engine/MapEngine';
+import type { VisibleRegion } from '@/map-engine';
 import { MapRiders, widenedUsersBox, type RidersHost } from './MapRiders';
 
 const rider = (id: string, lat: number, lng: number, needHelp = false) => ({

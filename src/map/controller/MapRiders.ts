@@ -2,17 +2,10 @@ import { makeObservable, observableRef, runInAction } from 'mobx';
 import { debugLog } from '@/core/log';
 import { roundHalfAway } from '@/core/geo';
 import type { ClockTimers } from '@/core/timers';
-import {
-  mapClusterDtoToResult,
-  PointResult,
-  UserMapPoint,
-  type ClusterResult,
-  type ClusterResultData,
-  type MapPointType,
-  type MapUsersService,
-  type Point,
-} from '@/map-data';
-import type { VisibleRegion } from '../engine/MapEngine';
+import { mapClusterDtoToResult, PointResult, type ClusterResult, type ClusterResultData, type MapUsersService } from '@/map-data';
+import { UserMapPoint, type Point } from '@/domain/map-points/Point';
+import { type MapPointType } from '@/domain/map-points/MapPointType';
+import type { VisibleRegion } from '@/map-engine';
 import type { MapRidersPort, UsersLayerPort } from './mapControllerPorts';
 
 export const USERS_REFRESH_MS = 30_000;

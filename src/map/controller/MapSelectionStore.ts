@@ -1,5 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { ClusterResultData, MapPointType, Point } from '@/map-data';
+import type { ClusterResultData } from '@/map-data';
+import type { MapPointType } from '@/domain/map-points/MapPointType';
+import type { Point } from '@/domain/map-points/Point';
 
 /**
  * What the rider has selected on the map: the type filter, the tapped point, the tapped cluster and that

@@ -3,7 +3,7 @@ import { setLogSink } from '@/core/log';
 import type { GeoFix } from '@/platform/GeolocationSource';
 import { LocationStatus } from '@/platform/LocationStateSource';
 import { settle, TestTimers } from '@/testing/mapControllerTesting';
-import { FakeMapEngine } from '../engine/FakeMapEngine';
+import { FakeMapEngine } from '@/map-engine';
 import { interpolateHeading, OwnPosition, type OwnPositionSource, type PositionFrame } from './OwnPosition';
 
 function setup(options: { granted?: boolean; first?: GeoFix | null } = {}) {

@@ -6,7 +6,7 @@ import type { ClockTimers } from '@/core/timers';
 import type { GeoFix, GeolocationSource } from '@/platform/GeolocationSource';
 import type { CompassHeading } from '@/platform/CompassHeading';
 import { LocationStatus, type LocationStateSource } from '@/platform/LocationStateSource';
-import type { LngLat, MapEngine } from '../engine/MapEngine';
+import type { LngLat, MapEngine } from '@/map-engine';
 import type { OwnPositionPort } from './mapControllerPorts';
 
 const TAG = 'MapController';

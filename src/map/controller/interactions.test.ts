@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ClusterResultData, CollectionMapPoint, Point, PointResult, TrackMapPoint } from '@/map-data';
+import { ClusterResultData, PointResult } from '@/map-data';
+import { CollectionMapPoint, Point, TrackMapPoint } from '@/domain/map-points/Point';
 import type { CollectionCardPresenter } from '@/track-lists';
 import { TrackListItemPresenter } from '@/tracks';
 import { mapHarness, ScriptedMapServer, settle, type Harness } from '@/testing/mapControllerTesting';

@@ -1,6 +1,8 @@
-import type { ClusterResult, MapPointType, Point, UserMapPoint, ClusterResultData } from '@/map-data';
-import type { MapEngine, VisibleRegion } from '../engine/MapEngine';
-import type { MyOverlayPoint } from './renderRules';
+import type { ClusterResult, ClusterResultData } from '@/map-data';
+import type { MapPointType } from '@/domain/map-points/MapPointType';
+import type { Point, UserMapPoint } from '@/domain/map-points/Point';
+import type { MapEngine, VisibleRegion } from '@/map-engine';
+import type { OwnContentPort } from '@/domain/ports/ownContent';
 
 /*
  * What the map page controller drives and is fed by, as small interfaces: the native layers, the riders,
@@ -89,19 +91,7 @@ export interface MapLinesPort {
   disposeStyleBound(): void;
 }
 
-/** The rider's own content on the map (tracks, events, drafts kept on the device). */
-export interface OwnContentPort {
-  readonly points: readonly MyOverlayPoint[];
-  readonly myIds: ReadonlySet<string>;
-  onChange(listener: () => void): () => void;
-}
-
-/** The registry token of the rider's own content; the map page reads it when its owner has registered one. */
-export abstract class OwnContentSource implements OwnContentPort {
-  abstract readonly points: readonly MyOverlayPoint[];
-  abstract readonly myIds: ReadonlySet<string>;
-  abstract onChange(listener: () => void): () => void;
-}
+export type { OwnContentPort };
 
 export const noOwnContent: OwnContentPort = {
   points: [],

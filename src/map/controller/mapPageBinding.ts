@@ -3,12 +3,12 @@ import { AppDI } from '@/core/di/AppDI';
 import { useRouterLocation } from '@/core/router/routerLocation';
 import { ClusterService, InProcessClusterer } from '@/map-data';
 import { afterFrame } from '@/core/afterFrame';
-import type { MapEngine } from '../engine/MapEngine';
-import { mapViewProbe } from '../engine/mapViewProbe';
+import type { MapEngine } from '@/map-engine';
+import { mapViewProbe } from '@/map-engine';
 import { MapSheetHost } from '@/map-search';
 import { MapPageController, type MapPageControllerDeps } from './MapPageController';
 import { ControllerSheetHost } from './ControllerSheetHost';
-import { OwnContentSource } from './mapControllerPorts';
+import { OwnContentSource } from '@/domain/ports/ownContent';
 
 /** Where a development build is told to cluster on the main thread (the benchmarks' baseline). */
 export const MAIN_THREAD_CLUSTERING_KEY = 'velbora.dev.mainThreadClustering';

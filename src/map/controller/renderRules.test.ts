@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ClusterResultData,
-  MapClusterDto,
-  MapPointsResponseDto,
-  Point,
-  PointResult,
-  type ClusterResult,
-  type MapPointType,
-} from '@/map-data';
+import { ClusterResultData, MapClusterDto, MapPointsResponseDto, PointResult, type ClusterResult } from '@/map-data';
+import { Point } from '@/domain/map-points/Point';
+import { type MapPointType } from '@/domain/map-points/MapPointType';
 import {
   filterOverlayByMotor,
   handOverFilter,
@@ -15,8 +9,8 @@ import {
   ownContentOf,
   renderServerTiles,
   type HandOverContext,
-  type MyOverlayPoint,
 } from './renderRules';
+import type { MyOverlayPoint } from '@/domain/ports/ownContent';
 
 const at = { lng: 37.6, lat: 55.75 };
 const track = (id: string, motorTypes: string[] = []) =>

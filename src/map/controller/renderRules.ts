@@ -1,25 +1,8 @@
-import type { MotorType } from '@/garage';
-import {
-  ClusterResultData,
-  CollectionMapPoint,
-  EventMapPoint,
-  mapClusterDtoToResult,
-  MapPointType,
-  MapPointTypeExt,
-  PointResult,
-  TrackMapPoint,
-  UserMapPoint,
-  AnonymousDeviceMapPoint,
-  type ClusterResult,
-  type MapPointsResponseDto,
-  type Point,
-} from '@/map-data';
-
-/** One piece of the rider's own content on the map: a point, and whether it is drawn as a draft. */
-export interface MyOverlayPoint {
-  readonly point: Point;
-  readonly isDraft: boolean;
-}
+import type { MotorType } from '@/domain/vehicles/MotorType';
+import { ClusterResultData, mapClusterDtoToResult, MapPointTypeExt, PointResult, type ClusterResult, type MapPointsResponseDto } from '@/map-data';
+import { CollectionMapPoint, EventMapPoint, TrackMapPoint, UserMapPoint, AnonymousDeviceMapPoint, type Point } from '@/domain/map-points/Point';
+import { MapPointType } from '@/domain/map-points/MapPointType';
+import type { MyOverlayPoint } from '@/domain/ports/ownContent';
 
 /** Own content passes the vehicle filter only as a track or event sharing a chosen vehicle. */
 export function filterOverlayByMotor(

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ClusterResultData,
-  EventMapPoint,
-  MapPointsResponseDto,
-  Point,
-  PointResult,
-  TrackMapPoint,
-  UserMapPoint,
-  type MapPointType,
-} from '@/map-data';
+import { ClusterResultData, MapPointsResponseDto, PointResult } from '@/map-data';
+import { EventMapPoint, Point, TrackMapPoint, UserMapPoint } from '@/domain/map-points/Point';
+import { type MapPointType } from '@/domain/map-points/MapPointType';
 import type { BottomSheetSort } from '@/map-search';
 import { trackJson } from '@/testing/mapCacheTesting';
 import { decideTap, serverClusterZoom, tapRadius } from './tapRules';

@@ -1,5 +1,6 @@
-import { ClusterResultData, PointResult, UserMapPoint, type ClusterResult, type Point } from '@/map-data';
-import type { LngLat } from '../engine/MapEngine';
+import { ClusterResultData, PointResult, type ClusterResult } from '@/map-data';
+import { UserMapPoint, type Point } from '@/domain/map-points/Point';
+import type { LngLat } from '@/map-engine';
 import { normalisedPosition } from './OwnPosition';
 
 /** Half the 48-pixel hit box, in pixels of a 256-pixel world tile. */

@@ -1,17 +1,9 @@
 import { greatCircleMetres } from '@/core/geo';
-import {
-  ClusterResultData,
-  EventMapPoint,
-  MapClusterDto,
-  TrackMapPoint,
-  UserMapPoint,
-  type ClusterResult,
-  type MapPointsResponseDto,
-  type MapPointType,
-  type Point,
-} from '@/map-data';
+import { ClusterResultData, MapClusterDto, type ClusterResult, type MapPointsResponseDto } from '@/map-data';
+import { EventMapPoint, TrackMapPoint, UserMapPoint, type Point } from '@/domain/map-points/Point';
+import { type MapPointType } from '@/domain/map-points/MapPointType';
 import type { BottomSheetSort } from '@/map-search';
-import type { VisibleRegion } from '../engine/MapEngine';
+import type { VisibleRegion } from '@/map-engine';
 
 /** The exact view of the map, its centre and the radius that reaches its corners. */
 export interface ListContext {

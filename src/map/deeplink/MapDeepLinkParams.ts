@@ -1,4 +1,5 @@
-import { MapPointType, MapService, normalizeLatLng, type LatLng } from '@/map-data';
+import { MapService, normalizeLatLng, type LatLng } from '@/map-data';
+import { MapPointType } from '@/domain/map-points/MapPointType';
 
 const MIN_ZOOM = 2;
 const MAX_ZOOM = 18;

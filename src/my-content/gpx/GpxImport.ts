@@ -3,7 +3,8 @@ import { debugLog } from '@/core/log';
 import { resolveImportName, type ImportFolder } from '@/platform/ImportFolder';
 import { importFolder } from '../platformFiles';
 import { yieldToEventLoop } from '@/net/storage/SlicedJsonText';
-import { LocalTrackStorage, type LocalGpsPoint } from '@/local-tracks';
+import { LocalTrackStorage } from '@/local-tracks';
+import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
 import {
   GPX_IMPORT_MAX_BYTES,
   GpxParserService,

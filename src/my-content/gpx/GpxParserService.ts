@@ -4,7 +4,8 @@ import { realTimers } from '@/core/timers';
 import { GpxReadError, type GpxPoint } from '@/platform/GpxReader';
 import { GpxStreamReader, type GpxDocument } from '@/platform/GpxStreamReader';
 import { yieldToEventLoop } from '@/net/storage/SlicedJsonText';
-import type { LocalGpsPoint, LocalTrack } from '@/local-tracks';
+import type { LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
+import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import {
   GeoUtils,
   TrackStatisticsAccumulator,

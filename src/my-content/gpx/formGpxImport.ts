@@ -1,4 +1,5 @@
-import type { LocalGpsPoint, LocalTrack } from '@/local-tracks';
+import type { LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
+import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import type { LocalFile } from '@/platform/LocalFile';
 import type { TrackPoiPresenter } from '@/tracks';
 

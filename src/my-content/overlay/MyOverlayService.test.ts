@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/core/log';
 import type { Timers } from '@/core/timers';
-import { EventMapPoint } from '@/map-data';
+import { EventMapPoint } from '@/domain/map-points/Point';
 import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 import { MyOverlayService } from './MyOverlayService';
 

@@ -5,14 +5,9 @@ import { debugLog } from '@/core/log';
 import { realTimers, type Timers } from '@/core/timers';
 import { EventListItemPresenter } from '@/events';
 import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
-import { OwnContentSource, type MyOverlayPoint } from '@/map';
-import {
-  EventMapPoint,
-  TrackMapPoint,
-  eventListItemToMapPoint,
-  localTrackToMapPoint,
-  trackListItemToMapPoint,
-} from '@/map-data';
+import { OwnContentSource, type MyOverlayPoint } from '@/domain/ports/ownContent';
+import { eventListItemToMapPoint, localTrackToMapPoint, trackListItemToMapPoint } from '@/map-data';
+import { EventMapPoint, TrackMapPoint } from '@/domain/map-points/Point';
 import { TrackListItemPresenter, TrackResponseDto } from '@/tracks';
 
 const TAG = 'MyOverlay';

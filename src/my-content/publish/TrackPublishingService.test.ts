@@ -6,7 +6,7 @@ import { OutboxPolicy } from '@/net/outbox/models/OutboxEntry';
 import type { OutboxService } from '@/net/outbox/OutboxService';
 import { registerOutboxChannel } from '@/net/outbox/outboxChannels';
 import { SecureStorage } from '@/platform/SecureStorage';
-import { RideOwner } from '@/recording';
+import { RideOwner } from '@/domain/ports/RideOwner';
 import { RIDER, SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 import { OutboxDevice, ScriptedHandler, outboxIdle } from '@/testing/outboxTesting';

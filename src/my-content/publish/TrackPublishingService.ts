@@ -8,14 +8,10 @@ import { realTimers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import type { PoiSourceValue, TrackPublishSourceValue } from '@/analytics/models/EventValueTypes';
 import { SessionStorage } from '@/account';
-import { MotorType } from '@/garage';
-import {
-  LocalTrackStorage,
-  MyContentStorage,
-  TRACK_RECORDING_CHANNEL,
-  type LocalGpsPoint,
-  type LocalTrack,
-} from '@/local-tracks';
+import { MotorType } from '@/domain/vehicles/MotorType';
+import { LocalTrackStorage, MyContentStorage, TRACK_RECORDING_CHANNEL } from '@/local-tracks';
+import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
+import { type LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { MapService } from '@/map-data';
 import { ApiException } from '@/net/api/ApiException';
 import { isServerUnreachable } from '@/net/api/failureClass';
@@ -27,17 +23,9 @@ import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import type { JsonMap } from '@/platform/BoxStore';
 import type { DeviceFiles } from '@/platform/DeviceFiles';
 import { localFileFromBlob, type LocalFile } from '@/platform/LocalFile';
-import { RideOwner, ownerCheck } from '@/recording';
-import {
-  TrackListItemPresenter,
-  TrackResponseDto,
-  TrackVisibility,
-  TracksKeys,
-  TracksRepository,
-  copyTrackWith,
-  type CreateTrackFromCoordinatesDto,
-  type TrackPoiPresenter,
-} from '@/tracks';
+import { RideOwner, ownerCheck } from '@/domain/ports/RideOwner';
+import { TrackListItemPresenter, TrackResponseDto, TracksKeys, TracksRepository, copyTrackWith, type CreateTrackFromCoordinatesDto, type TrackPoiPresenter } from '@/tracks';
+import { TrackVisibility } from '@/domain/tracks/trackEnums';
 import { deviceFiles } from '../platformFiles';
 import { PoiPhotoSource } from '../ports';
 import { TRACK_PUBLISH_CHANNEL } from './trackPublishChannel';

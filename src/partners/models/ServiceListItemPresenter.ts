@@ -1,13 +1,13 @@
-import { motorTypesField } from '@/garage';
+import { motorTypesField } from '@/domain/vehicles/MotorType';
 import { TagCardPresenter } from '@/net/models/TagCardPresenter';
 import { AssetPresenter } from '@/net/models/AssetPresenter';
 import { LocationDto } from '@/net/models/LocationDto';
 import { field, record, type RecordOf } from '@/core/json/codec';
 import type { JsonObject } from '@/core/json/json';
-import { PartnerFeature, partnerFeaturesFromJson } from './serviceEnums';
+import { PartnerFeature, partnerFeaturesFromJson } from '@/domain/partners/serviceEnums';
 import { ServicePhotoPresenter } from './ServicePhotoPresenter';
 import { ServiceTypePresenter } from './ServiceTypePresenter';
-import { WorkDaysMultiTime } from './WorkDaysMultiTime';
+import { WorkDaysMultiTime } from '@/domain/partners/WorkDaysMultiTime';
 
 const asIs = { fromJson: (json: unknown) => json as JsonObject, toJson: (json: JsonObject) => json };
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { JsonDecodeError } from '@/core/json/json';
-import { partnerFeaturesFromJson } from './serviceEnums';
+import { partnerFeaturesFromJson } from '@/domain/partners/serviceEnums';
 import { ServiceListItemPresenter } from './ServiceListItemPresenter';
-import { WorkDaysMultiTime } from './WorkDaysMultiTime';
+import { WorkDaysMultiTime } from '@/domain/partners/WorkDaysMultiTime';
 
 describe('service records', () => {
   it('reads opening hours of one day and writes all seven', () => {

@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
-import { UserGenderExt } from '@/riders';
+import { UserGenderExt } from '@/domain/riders/riderEnums';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppContainer } from '@/ui-kit/components/AppContainer';
 import { AppText } from '@/ui-kit/components/AppText';

@@ -1,5 +1,6 @@
 import { debugLog } from '@/core/log';
-import { LocalGpsPoint, type LocalTrackStorage, type MyContentStorage } from '@/local-tracks';
+import { type LocalTrackStorage, type MyContentStorage } from '@/local-tracks';
+import { LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
 import { MapService } from '@/map-data';
 import { TrackResponseDto } from '@/tracks';
 import { GeoUtils } from '../GeoUtils';

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { rideSheet } from '../RideSheet';
 import { v7 as uuidv7 } from 'uuid';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { debugLog } from '@/core/log';
 import { realTimers, type IntervalTimers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -26,7 +27,7 @@ import { ScreenWakeReason, ScreenWakeService } from '../ScreenWakeService';
 import { TrackCompletionFinalizeReason, type TrackCompletionDirection } from './completionEnums';
 import { CachedFollowingRoutes, type FollowingRouteQueries, type RoutePoi } from './followingRoutes';
 import { NavigationStats } from './NavigationStats';
-import { currentRideOwnerId } from './RideOwner';
+import { currentRideOwnerId } from '@/domain/ports/RideOwner';
 import { RouteProgressBuffer } from './RouteProgressBuffer';
 import { RouteProgressRecorder } from './RouteProgressRecorder';
 import type { LocalCompletionSession } from './routeProgressRecords';
@@ -187,7 +188,7 @@ export class RouteFollowingService {
   private readonly deps: ReturnType<typeof defaultDeps>;
 
   constructor(deps: RouteFollowingServiceDeps = {}) {
-    this.deps = { ...defaultDeps(), ...deps };
+    this.deps = withDefaults(defaultDeps(), deps);
     this.timers = this.deps.timers;
     this.settings = this.deps.settings;
     this.completion = new RouteCompletionWatch(this.settings);

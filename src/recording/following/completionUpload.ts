@@ -17,8 +17,8 @@ import {
   activityFromInt,
   pointSourceFromInt,
 } from './completionEnums';
-import { payloadBool, payloadNumber, payloadText, tenthsOf, truncOf, wholeBearing } from './payloadReaders';
-import { ownerCheck } from './RideOwner';
+import { payloadField, rawPayloadNumber, tenthsOf, truncOf, wholeBearing } from './payloadFields';
+import { ownerCheck } from '@/domain/ports/RideOwner';
 
 const TAG = 'TrackCompletionOutboxHandler';
 
@@ -86,31 +86,77 @@ export class TrackCompletionsRepository {
   }
 }
 
+/** A progress point as the following engine queued it. */
+const QueuedCompletionPoint = record('QueuedCompletionPoint', {
+  activity: payloadField.number(),
+  pointSeq: payloadField.number(),
+  /** Read only where "pointSeq" is absent. */
+  seq: payloadField.raw(),
+  lat: payloadField.number(),
+  lng: payloadField.number(),
+  timestamp: payloadField.number(),
+  alt: payloadField.number(),
+  speed: payloadField.number(),
+  accuracy: payloadField.number(),
+  isMoving: payloadField.bool(),
+  progress: payloadField.number(),
+  source: payloadField.number(),
+  fg: payloadField.bool(),
+  onRoute: payloadField.bool(),
+  bearing: payloadField.number(),
+});
+
+const QueuedCompletionSession = record('QueuedCompletionSession', {
+  direction: field.enumOf(TrackCompletionDirection),
+  startedAtSegmentIndex: payloadField.number(),
+});
+
+const QueuedFinalize = record('QueuedFinalize', {
+  reason: field.enumOf(TrackCompletionFinalizeReason),
+  poisPassed: payloadField.number(),
+  totalPois: payloadField.number(),
+  elapsedSeconds: payloadField.number(),
+});
+
+/** One queued entry of a following run: a chunk of progress points, or the run's finalize call. */
+const QueuedCompletionEntry = record('QueuedCompletionEntry', {
+  completionId: payloadField.text(),
+  chunkId: payloadField.text(),
+  trackId: payloadField.text(),
+  isFirstChunk: payloadField.flag(),
+  session: payloadField.map(),
+  points: payloadField.list(),
+  finalize: payloadField.map(),
+});
+type QueuedCompletionEntry = RecordOf<typeof QueuedCompletionEntry>;
+
 /** A queued progress point as the server takes it. */
-export function mapCompletionPoint(point: JsonMap): IngestChunkPointDto {
-  const activity = activityFromInt(truncOf(payloadNumber(point, 'activity')));
+export function mapCompletionPoint(json: JsonMap): IngestChunkPointDto {
+  const point = QueuedCompletionPoint.fromJson(json);
+  const activity = activityFromInt(truncOf(point.activity));
   return {
-    seq: payloadNumber(point, 'pointSeq') ?? payloadNumber(point, 'seq'),
-    lat: payloadNumber(point, 'lat'),
-    lng: payloadNumber(point, 'lng'),
-    timestamp: payloadNumber(point, 'timestamp'),
-    alt: truncOf(payloadNumber(point, 'alt')),
-    speed: tenthsOf(payloadNumber(point, 'speed')),
-    accuracy: truncOf(payloadNumber(point, 'accuracy')),
+    seq: point.pointSeq ?? rawPayloadNumber(point.seq, 'seq'),
+    lat: point.lat,
+    lng: point.lng,
+    timestamp: point.timestamp,
+    alt: truncOf(point.alt),
+    speed: tenthsOf(point.speed),
+    accuracy: truncOf(point.accuracy),
     activity: activity === TrackCompletionActivityType.unknown ? undefined : activity,
-    isMoving: payloadBool(point, 'isMoving'),
-    progress: truncOf(payloadNumber(point, 'progress')),
-    source: pointSourceFromInt(truncOf(payloadNumber(point, 'source'))),
-    fg: payloadBool(point, 'fg'),
-    onRoute: payloadBool(point, 'onRoute'),
-    bearing: wholeBearing(payloadNumber(point, 'bearing')),
+    isMoving: point.isMoving,
+    progress: truncOf(point.progress),
+    source: pointSourceFromInt(truncOf(point.source)),
+    fg: point.fg,
+    onRoute: point.onRoute,
+    bearing: wholeBearing(point.bearing),
   };
 }
 
-export function mapCompletionSession(session: JsonMap): IngestSessionMetadataDto {
+export function mapCompletionSession(json: JsonMap): IngestSessionMetadataDto {
+  const session = QueuedCompletionSession.fromJson(json);
   return {
-    direction: TrackCompletionDirection.fromWire(session.direction),
-    startedAtSegmentIndex: truncOf(payloadNumber(session, 'startedAtSegmentIndex')),
+    direction: session.direction,
+    startedAtSegmentIndex: truncOf(session.startedAtSegmentIndex),
   };
 }
 
@@ -125,48 +171,49 @@ export class TrackCompletionOutboxHandler {
   ) {}
 
   readonly call = async (payload: JsonMap): Promise<OutboxResult> => {
-    const completionId = payloadText(payload, 'completionId');
+    const entry = QueuedCompletionEntry.fromJson(payload);
+    const { completionId } = entry;
     if (completionId === undefined) {
       debugLog(TAG, 'missing completionId, dropping permanent');
       return OutboxResult.permanent;
     }
     const owner = ownerCheck(payload, TAG);
     if (owner !== undefined) return owner;
-    const finalize = payload.finalize;
-    if (isJsonMap(finalize)) return this.handleFinalize(completionId, { ...finalize });
-    return this.handleChunk(completionId, payload);
+    if (entry.finalize) return this.handleFinalize(completionId, { ...entry.finalize });
+    return this.handleChunk(completionId, entry, payload);
   };
 
-  private async handleChunk(completionId: string, payload: JsonMap): Promise<OutboxResult> {
-    const trackId = payloadText(payload, 'trackId');
-    const chunkId = payloadText(payload, 'chunkId');
-    const isFirstChunk = payload.isFirstChunk === true;
+  private async handleChunk(
+    completionId: string,
+    entry: QueuedCompletionEntry,
+    payload: JsonMap,
+  ): Promise<OutboxResult> {
+    const { trackId, chunkId, isFirstChunk, points, session } = entry;
     if (trackId === undefined || chunkId === undefined) {
       debugLog(TAG, ` missing chunk fields, dropping permanent: payload=${JSON.stringify(payload)}`);
       return OutboxResult.permanent;
     }
-    const points = payload.points;
-    if (!Array.isArray(points) || points.length === 0) {
+    if (points === undefined || points.length === 0) {
       debugLog(TAG, 'empty points, dropping permanent');
       return OutboxResult.permanent;
     }
-    const session = payload.session;
     const request: IngestChunkRequestDto = {
       chunkId,
       trackId,
       points: points.filter(isJsonMap).map(mapCompletionPoint),
-      session: isFirstChunk && isJsonMap(session) ? mapCompletionSession(session) : undefined,
+      session: isFirstChunk && session ? mapCompletionSession(session) : undefined,
       clientCreatedAt: new Date(this.now()),
     };
     return this.send(() => this.repository.ingestChunk(request, completionId));
   }
 
-  private handleFinalize(completionId: string, finalize: JsonMap): Promise<OutboxResult> {
+  private handleFinalize(completionId: string, json: JsonMap): Promise<OutboxResult> {
+    const finalize = QueuedFinalize.fromJson(json);
     const request: FinalizeCompletionDto = {
-      reason: TrackCompletionFinalizeReason.fromWire(finalize.reason),
-      poisPassed: truncOf(payloadNumber(finalize, 'poisPassed')),
-      totalPois: truncOf(payloadNumber(finalize, 'totalPois')),
-      elapsedSeconds: truncOf(payloadNumber(finalize, 'elapsedSeconds')),
+      reason: finalize.reason,
+      poisPassed: truncOf(finalize.poisPassed),
+      totalPois: truncOf(finalize.totalPois),
+      elapsedSeconds: truncOf(finalize.elapsedSeconds),
     };
     return this.send(() => this.repository.finalize(request, completionId));
   }

@@ -13,7 +13,7 @@ import { OutboxDevice, macrotask, outboxIdle } from '@/testing/outboxTesting';
 import { ManualTimers } from '@/testing/recordingTesting';
 import { GeoUtils } from '../GeoUtils';
 import { TRACK_COMPLETION_CHANNEL_DEFINITION, TrackCompletionOutboxHandler } from './completionUpload';
-import { RideOwner } from './RideOwner';
+import { RideOwner } from '@/domain/ports/RideOwner';
 import { ROUTE_PROGRESS_BOX, RouteProgressBuffer, TRACK_COMPLETION_CHANNEL } from './RouteProgressBuffer';
 import { RouteProgressRecorder } from './RouteProgressRecorder';
 

@@ -8,8 +8,8 @@ import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import { TracksRepository } from '@/tracks';
 import { TrackCompletionActivityType } from '../BackgroundLocationService';
 import { activityFromInt, pointSourceFromInt } from './completionEnums';
-import { payloadBool, payloadNumber, payloadText, tenthsOf, truncOf, wholeBearing } from './payloadReaders';
-import { ownerCheck } from './RideOwner';
+import { payloadField, tenthsOf, truncOf, wholeBearing } from './payloadFields';
+import { ownerCheck } from '@/domain/ports/RideOwner';
 
 const TAG = 'TrackRecordingOutboxHandler';
 
@@ -36,22 +36,45 @@ export const TrackRecordingRequestDto = record('TrackRecordingRequestDto', {
 });
 export type TrackRecordingRequestDto = RecordOf<typeof TrackRecordingRequestDto>;
 
+/** A recorded point as the recording engine queued it. */
+const QueuedRecordingPoint = record('QueuedRecordingPoint', {
+  activity: payloadField.number(),
+  seq: payloadField.number(),
+  lat: payloadField.number(),
+  lng: payloadField.number(),
+  timestamp: payloadField.number(),
+  alt: payloadField.number(),
+  speed: payloadField.number(),
+  accuracy: payloadField.number(),
+  isMoving: payloadField.bool(),
+  source: payloadField.number(),
+  fg: payloadField.bool(),
+  bearing: payloadField.number(),
+});
+
+/** One queued delivery of a recorded track's points. */
+const QueuedRecording = record('QueuedRecording', {
+  trackId: payloadField.text(),
+  points: payloadField.list(),
+});
+
 /** A queued recorded point as the server takes it. */
-export function mapRecordingPoint(point: JsonMap): TrackRecordingPointDto {
-  const activity = activityFromInt(truncOf(payloadNumber(point, 'activity')));
+export function mapRecordingPoint(json: JsonMap): TrackRecordingPointDto {
+  const point = QueuedRecordingPoint.fromJson(json);
+  const activity = activityFromInt(truncOf(point.activity));
   return {
-    seq: payloadNumber(point, 'seq'),
-    lat: payloadNumber(point, 'lat'),
-    lng: payloadNumber(point, 'lng'),
-    timestamp: payloadNumber(point, 'timestamp'),
-    alt: truncOf(payloadNumber(point, 'alt')),
-    speed: tenthsOf(payloadNumber(point, 'speed')),
-    accuracy: truncOf(payloadNumber(point, 'accuracy')),
+    seq: point.seq,
+    lat: point.lat,
+    lng: point.lng,
+    timestamp: point.timestamp,
+    alt: truncOf(point.alt),
+    speed: tenthsOf(point.speed),
+    accuracy: truncOf(point.accuracy),
     activity: activity === TrackCompletionActivityType.unknown ? undefined : activity,
-    isMoving: payloadBool(point, 'isMoving'),
-    source: pointSourceFromInt(truncOf(payloadNumber(point, 'source'))),
-    fg: payloadBool(point, 'fg'),
-    bearing: wholeBearing(payloadNumber(point, 'bearing')),
+    isMoving: point.isMoving,
+    source: pointSourceFromInt(truncOf(point.source)),
+    fg: point.fg,
+    bearing: wholeBearing(point.bearing),
   };
 }
 
@@ -63,13 +86,12 @@ export class TrackRecordingOutboxHandler {
   ) {}
 
   readonly call = async (payload: JsonMap): Promise<OutboxResult> => {
-    const trackId = payloadText(payload, 'trackId');
+    const { trackId, points } = QueuedRecording.fromJson(payload);
     if (trackId === undefined || trackId === '') {
       debugLog(TAG, 'missing trackId, dropping permanent');
       return OutboxResult.permanent;
     }
-    const points = payload.points;
-    if (!Array.isArray(points) || points.length < 2) {
+    if (points === undefined || points.length < 2) {
       debugLog(TAG, ` points<2, dropping permanent: trackId=${trackId}`);
       return OutboxResult.permanent;
     }

@@ -6,7 +6,7 @@ import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import { startApiTestStack, RIDER, type ApiTestStack } from '@/testing/apiTestStack';
 import { mapCompletionPoint, TrackCompletionOutboxHandler } from './completionUpload';
 import { mapRecordingPoint, TrackRecordingOutboxHandler } from './recordingUpload';
-import { RideOwner } from './RideOwner';
+import { RideOwner } from '@/domain/ports/RideOwner';
 
 describe('the wire form of a queued point', () => {
   it.each([
@@ -90,6 +90,10 @@ describe('the upload handlers against the development back end', () => {
   it.each([
     ['no track id', { points }],
     ['one point', { trackId: 't1', points: [points[0]] }],
+    [
+      'a track id that is not text, beside points of the wrong type',
+      { trackId: 5, points: [{ lat: 'x' }, {}] },
+    ],
   ])('a recording with %s is dropped without a request', async (_case, payload) => {
     expect(await new TrackRecordingOutboxHandler().call(payload)).toBe(OutboxResult.permanent);
     expect((await rides()).recordings).toHaveLength(0);
@@ -123,6 +127,10 @@ describe('the upload handlers against the development back end', () => {
 
   it.each([
     ['no completion id', { trackId: 't1', chunkId: 'k', points }],
+    [
+      'no completion id, beside a point of the wrong type',
+      { trackId: 't1', chunkId: 'k', points: [{ lat: 'x' }] },
+    ],
     ['no chunk id', { completionId: 'c1', trackId: 't1', points }],
     ['no points', { completionId: 'c1', trackId: 't1', chunkId: 'k', points: [] }],
     ['a finalize that is not a map (read as a chunk without a track)', { completionId: 'c1', finalize: 'x' }],

@@ -1,8 +1,9 @@
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { debugLog } from '@/core/log';
 import { realTimers } from '@/core/timers';
 import { AppConfig } from '@/app-config';
-import type { LocalTrack } from '@/local-tracks';
+import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { TrackRecordingService } from '../TrackRecordingService';
 import { RouteFollowingService } from '../following/RouteFollowingService';
 import type { LocalCompletionSession } from '../following/routeProgressRecords';
@@ -53,6 +54,16 @@ export interface RecoveryServiceDeps {
   now?: () => number;
 }
 
+/** The app's engines and settings, for every dependency the caller does not give. */
+function defaultDeps(): Required<RecoveryServiceDeps> {
+  return {
+    recording: () => AppDI.findOrNull(TrackRecordingService),
+    following: () => AppDI.findOrNull(RouteFollowingService),
+    settings: remoteRecoverySettings,
+    now: realTimers.now,
+  };
+}
+
 export const TimeFreshness = {
   /** Not in the future, at most a day old and at most `windowMs` old (an age equal to the window is fresh). */
   isFresh(time: Date, windowMs: number, now: number = realTimers.now()): boolean {
@@ -73,17 +84,20 @@ export class RecoveryService {
   private readonly settings: RecoverySettings;
   private readonly now: () => number;
 
-  constructor(private readonly deps: RecoveryServiceDeps = {}) {
-    this.settings = deps.settings ?? remoteRecoverySettings;
-    this.now = deps.now ?? realTimers.now;
+  private readonly deps: Required<RecoveryServiceDeps>;
+
+  constructor(deps: RecoveryServiceDeps = {}) {
+    this.deps = withDefaults(defaultDeps(), deps);
+    this.settings = this.deps.settings;
+    this.now = this.deps.now;
   }
 
   private recording(): RecoveryRecording | null {
-    return (this.deps.recording ?? (() => AppDI.findOrNull(TrackRecordingService)))();
+    return this.deps.recording();
   }
 
   private following(): RecoveryFollowing | null {
-    return (this.deps.following ?? (() => AppDI.findOrNull(RouteFollowingService)))();
+    return this.deps.following();
   }
 
   /** Applies both rules, recording first, and answers what is left to offer. Opens nothing on screen. */

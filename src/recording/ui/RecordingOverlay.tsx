@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { observer } from 'mobx-react-lite';
 import { AuthBottomSheet } from '@/account';
 import { AppDI } from '@/core/di/AppDI';
-import { MapButton } from '@/map';
+import { MapButton } from '@/map-engine';
 import { AuthSource } from '@/core/enums/AuthSource';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';

@@ -1,6 +1,6 @@
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
-import type { LocalTrack } from '@/local-tracks';
+import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
 import { AppBs } from '@/ui-kit/sheets/AppBs';
 import { AppBsIds } from '@/ui-kit/sheets/AppBsIds';

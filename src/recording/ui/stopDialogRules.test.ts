@@ -7,7 +7,7 @@ import {
   settle,
 } from '@/testing/recordingTesting';
 import { deferred } from '@/testing/outboxTesting';
-import type { TrackWritePageArg } from '@/track-form';
+import type { TrackWritePageArg } from '@/domain/routes/trackWriteRoute';
 import { finishRecording } from './stopDialogs';
 
 let device: LocalStoreDevice | undefined;

@@ -1,7 +1,7 @@
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
-import { trackWriteRoute, type TrackWritePageArg } from '@/track-form';
+import { trackWriteRoute, type TrackWritePageArg } from '@/domain/routes/trackWriteRoute';
 import { LocalTrackStorage } from '@/local-tracks';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { AppColors } from '@/ui-kit/theme/AppColors';

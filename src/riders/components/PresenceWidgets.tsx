@@ -4,7 +4,7 @@ import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { cssColor, type Color } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
-import type { UserDisplayStatus } from '../models/riderEnums';
+import type { UserDisplayStatus } from '@/domain/riders/riderEnums';
 import { UserPresence } from '../presence/UserPresence';
 
 /** A rider's presence label in a pill: "В сети", "В движении", or when they were last seen. */

@@ -8,7 +8,7 @@ import { AppText } from '@/ui-kit/components/AppText';
 import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
 import { TextType, type TextType as TextTypeValue } from '@/ui-kit/theme/TextType';
 import { sp } from '@/ui-kit/theme/ScreenMetrics';
-import type { UserBadge } from '../models/riderEnums';
+import type { UserBadge } from '@/domain/riders/riderEnums';
 import { AvatarColorUtils } from '../presence/AvatarColorUtils';
 
 const USER_ICON = 'assets/images/common/user.svg';

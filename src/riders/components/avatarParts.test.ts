@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { placeText } from '../profile/ProfileHeaders';
 import { ratingText } from './PresenceWidgets';
 import { plateColor, resolvedInitials } from './UserAvatar';
 
-describe('avatar and header parts', () => {
+describe('avatar parts', () => {
   it.each([
     [{ initials: 'AB', username: 'zed' }, 'AB'],
     [{ initials: '', username: '', firstName: 'ольга' }, 'о'],
@@ -29,14 +28,5 @@ describe('avatar and header parts', () => {
     [12, true, '12.0'],
   ])('the rating %s (real: %s) reads %s', (rating, isReal, text) => {
     expect(ratingText(rating, isReal)).toBe(text);
-  });
-
-  it.each([
-    [{ city: 'Тверь' }, 'Тверь'],
-    [{ country: 'Россия' }, 'Россия'],
-    [{ city: 'Тверь', country: 'Россия' }, 'Тверь, Россия'],
-    [{ city: '', country: '' }, ''],
-  ])('the place of %j', (user, text) => {
-    expect(placeText(user)).toBe(text);
   });
 });

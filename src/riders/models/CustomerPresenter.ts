@@ -1,7 +1,7 @@
 import { field, record, type RecordOf } from '@/core/json/codec';
 import { AssetPresenter } from '@/net/models/AssetPresenter';
 import { LanguageCode } from './LanguageCode';
-import { badgesField, UserDisplayStatus, UserGender } from './riderEnums';
+import { badgesField, UserDisplayStatus, UserGender } from '@/domain/riders/riderEnums';
 import { UserPhotoPresenter } from './UserPhotoPresenter';
 
 /**

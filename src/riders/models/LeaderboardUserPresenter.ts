@@ -1,7 +1,7 @@
 import { field, record, type RecordOf } from '@/core/json/codec';
 import { AssetPresenter } from '@/net/models/AssetPresenter';
 import type { CustomerPresenter } from './CustomerPresenter';
-import { badgesField, riderNameFields, UserDisplayStatus } from './riderEnums';
+import { badgesField, riderNameFields, UserDisplayStatus } from '@/domain/riders/riderEnums';
 
 /** One row of the riders leaderboard (also the row of the rider list). */
 const leaderboardRowCodec = record('LeaderboardUserPresenter', {

@@ -1,6 +1,6 @@
 import { field, record, type RecordOf } from '@/core/json/codec';
 import { AssetPresenter } from '@/net/models/AssetPresenter';
-import { badgesField, riderNameFields, UserDisplayStatus, UserGender } from './riderEnums';
+import { badgesField, riderNameFields, UserDisplayStatus, UserGender } from '@/domain/riders/riderEnums';
 import { UserPhotoPresenter } from './UserPhotoPresenter';
 
 /** Another rider's public profile, as other records embed it (an author, an owner, a requester). */

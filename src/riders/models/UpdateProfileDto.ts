@@ -3,7 +3,7 @@ import type { JsonObject } from '@/core/json/json';
 import { PhotoItemDto } from '@/net/models/PhotoItemDto';
 import { cleanJson } from '@/net/query/cleanJson';
 import { LanguageCode } from './LanguageCode';
-import { UserGender } from './riderEnums';
+import { UserGender } from '@/domain/riders/riderEnums';
 
 /** The own-profile update of PUT "/api/customer": the set fields, then the two flags and the photos. */
 const codec = record('UpdateProfileDto', {

@@ -1,6 +1,6 @@
 import { asJsonObject, recordEquals, type JsonObject } from '@/core/json/json';
 import { field, record, type RecordOf } from '@/core/json/codec';
-import { MotorType, motorTypesField } from '@/garage';
+import { MotorType, motorTypesField } from '@/domain/vehicles/MotorType';
 
 /** The rider's filter preferences, and every stored key this build does not know (kept and written back). */
 export interface AppPreferences {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserDisplayStatus, UserFreshnessStatus } from '../models/riderEnums';
+import type { UserDisplayStatus, UserFreshnessStatus } from '@/domain/riders/riderEnums';
 import { AvatarColorUtils } from './AvatarColorUtils';
 import { UserPresence } from './UserPresence';
 

@@ -14,6 +14,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation } from 'react-router-dom';
 import { add, chatbubblesOutline, homeOutline, mapOutline, personOutline } from 'ionicons/icons';
 import { openCreateMenu } from '@/events';
+import { createMenuDeps } from '@/profile';
 import { t } from '@/core/i18n/I18n';
 import { AppDI } from '@/core/di/AppDI';
 import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
@@ -185,7 +186,7 @@ const CreateButtonSlot = observer(function CreateButtonSlot() {
       className="app-tab-create"
       aria-label={t('main.create_event')}
       data-testid="tab-create"
-      onClick={() => void openCreateMenu({ useBlur: tab !== 'map' })}
+      onClick={() => void openCreateMenu({ useBlur: tab !== 'map', deps: createMenuDeps() })}
     >
       <IonIcon icon={add} aria-hidden="true" />
     </button>

@@ -17,13 +17,14 @@ import { myGarageRoute, myGarageVehicleFormRoute, sosDetailsRoute, sosFormRoute 
 import { homeRoute, newsRoute } from '@/home';
 import { loadingRoute } from '@/loading';
 import { balanceHistoryRoute, pellixRoute, qrCodeRoute, questsAllRoute } from '@/loyalty';
-import { mapRoute, offlineMapsRoute } from '@/map';
+import { mapRoute, offlineMapsRoute } from '@/domain/routes/mapRoutes';
 import { myPlacesRoute } from '@/map-search';
 import { onboardingRoute } from '@/onboarding';
 import { publishThroughServiceRoute, servicePostRoute, servicePostsRoute, serviceRoute } from '@/partners';
 import { profileFormRoute, profileSettingsRoute } from '@/profile';
 import { userDetailsRoute, userReportRoute, userRoute, usersRoute, vehicleSelectRoute } from '@/riders';
-import { trackFormRoute, trackReviewFormRoute, trackToAddRoute, trackWriteRoute } from '@/track-form';
+import { trackFormRoute, trackReviewFormRoute, trackToAddRoute } from '@/track-form';
+import { trackWriteRoute } from '@/domain/routes/trackWriteRoute';
 import {
   collectionDetailsRoute,
   collectionMapRoute,

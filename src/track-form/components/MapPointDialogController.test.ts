@@ -1,14 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { observable, runInAction } from 'mobx';
 import type { LatLng } from '@/map-data';
-import {
-  FakeMapEngine,
-  MarkerRasterizer,
-  POI_SOURCE,
-  RecordingRasterBackend,
-  START_FINISH_SOURCE,
-  TrackPoiNativeLayer,
-} from '@/map';
+import { FakeMapEngine } from '@/map-engine';
+import { MarkerRasterizer } from '@/map-engine';
+import { POI_SOURCE, START_FINISH_SOURCE, TrackPoiNativeLayer } from '@/map-engine';
+import { RecordingRasterBackend } from '@/map-engine';
 import type { TrackPoiPresenter } from '@/tracks';
 import { MAP_POINT_LINE_IDS, MapPointDialogController } from './MapPointDialogController';
 

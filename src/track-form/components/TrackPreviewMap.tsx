@@ -4,13 +4,11 @@ import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { TrackPoiPresenter as StoredPoi } from '@/local-tracks';
 import type { LatLng } from '@/map-data';
-import {
-  MapEngineView,
-  MapStyleController,
-  TrackPoiNativeLayer,
-  createMapLibreEngine,
-  type MapEngine,
-} from '@/map';
+import { MapEngineView } from '@/map-engine';
+import { MapStyleController } from '@/map-engine';
+import { TrackPoiNativeLayer } from '@/map-engine';
+import { createMapLibreEngine } from '@/map-engine';
+import { type MapEngine } from '@/map-engine';
 import { TrackPoiPresenter } from '@/tracks';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { w } from '@/ui-kit/theme/ScreenMetrics';

@@ -1,5 +1,5 @@
 import type { LatLng } from '@/map-data';
-import type { MapEngine } from '@/map';
+import type { MapEngine } from '@/map-engine';
 
 /** The GeoJSON text of a track line: one LineString feature, as the line sources take it. */
 export function lineCollection(positions: readonly LatLng[]): string {

@@ -1,4 +1,4 @@
-import type { LocalTrack } from '@/local-tracks';
+import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { normalizeLatLng, type LatLng } from '@/map-data';
 import type { TrackFromPageArg } from '@/tracks';
 

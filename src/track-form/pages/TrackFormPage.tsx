@@ -5,7 +5,7 @@ import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import type { PageScope } from '@/core/di/PageScope';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
-import { MotorType, MotorTypeExt } from '@/garage';
+import { MotorType, MotorTypeExt } from '@/domain/vehicles/MotorType';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LocalGpsPoint, LocalTrack } from '@/local-tracks';
+import type { LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
+import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 import { testTrackPublishing } from '@/testing/publishingTesting';

@@ -9,19 +9,16 @@ import { Controller } from '@/core/di/Controller';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { realTimers } from '@/core/timers';
-import {
-  LocalTrackStorage,
-  type LocalGpsPoint,
-  type LocalTrack,
-  type TrackPoiPresenter,
-} from '@/local-tracks';
+import { LocalTrackStorage, type TrackPoiPresenter } from '@/local-tracks';
+import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
+import { type LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { trackPublishing, trackSync, type TrackPublishingService } from '@/my-content';
 import { MapService, normalizeLatLng, type LatLng } from '@/map-data';
 import { TrackStatisticsCalculator } from '@/recording';
 import { TracksRepository } from '@/tracks';
 import { FormController } from '@/ui-kit/input/FormController';
 import { TextController } from '@/ui-kit/input/TextController';
-import type { TrackWritePageArg } from '../routes';
+import type { TrackWritePageArg } from '@/domain/routes/trackWriteRoute';
 import { trackFormServices } from '../trackFormServices';
 import { poiIdSource } from './poiIds';
 

@@ -19,7 +19,7 @@ import { AppValidator } from '@/ui-kit/validation/AppValidator';
 import { showMapPointDialog } from '../components/MapPointDialog';
 import { TrackPreviewMap } from '../components/TrackPreviewMap';
 import { TrackStatsGrid } from '../components/TrackStatsGrid';
-import { trackWriteRoute } from '../routes';
+import { trackWriteRoute } from '@/domain/routes/trackWriteRoute';
 import { TrackWriteController } from './TrackWriteController';
 import '../trackForm.css';
 import './write.css';

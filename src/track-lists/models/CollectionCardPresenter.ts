@@ -1,5 +1,5 @@
 import { field, record, type RecordOf } from '@/core/json/codec';
-import { CollectionType } from './CollectionType';
+import { CollectionType } from '@/domain/collections/CollectionType';
 
 /** A collection's position on the map. */
 export const CollectionLocationDto = record('CollectionLocationDto', {

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { t } from '@/core/i18n/I18n';
 import { sosDetailsRoute } from '@/garage';
-import { UserMapPointExt, type UserMapPoint } from '@/map-data';
+import { UserMapPointExt } from '@/map-data';
+import { type UserMapPoint } from '@/domain/map-points/Point';
 import { UserAvatar, UserOnlineStatusWidget, UserRatingWidget, userDetailsRoute } from '@/riders';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';

@@ -3,7 +3,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import type { JsonObject } from '@/core/json/json';
-import type { Point } from '@/map-data';
+import type { Point } from '@/domain/map-points/Point';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
@@ -12,22 +12,8 @@ import {
   LocalTrackStorage,
   MyContentStorage,
 } from '@/local-tracks';
-import {
-  AccessResponseDto,
-  ReviewsKeys,
-  ReviewsRepository,
-  TracksKeys,
-  TracksRepository,
-  copyTrackWith,
-  type AccessResponseStatus,
-  type EventTrackManage,
-  type IncomingAccessRequestPresenter,
-  type RatingDistributionResponseDto,
-  type ReviewPresenter,
-  type TrackPageArg,
-  type TrackPoiPresenter,
-  type TrackReviewAggregatesPresenter,
-} from '@/tracks';
+import { AccessResponseDto, ReviewsKeys, ReviewsRepository, TracksKeys, TracksRepository, copyTrackWith, type IncomingAccessRequestPresenter, type RatingDistributionResponseDto, type ReviewPresenter, type TrackPageArg, type TrackPoiPresenter, type TrackReviewAggregatesPresenter } from '@/tracks';
+import { type AccessResponseStatus, type EventTrackManage } from '@/domain/tracks/trackEnums';
 import { TrackResponseDto } from '@/tracks';
 import { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
 import { ViewTrackedController } from '@/view-tracking';

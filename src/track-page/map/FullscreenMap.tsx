@@ -2,16 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
-import {
-  MapButton,
-  MapLayerType,
-  MapLayerTypeStyleExt,
-  MapLayersBs,
-  MapStyleController,
-  type LngLat,
-  type MapEngine,
-  type MapEngineFactory,
-} from '@/map';
+import { MapButton } from '@/map-engine';
+import { MapLayerType, MapLayerTypeStyleExt } from '@/map-engine';
+import { MapLayersBs } from '@/map-engine';
+import { MapStyleController } from '@/map-engine';
+import { type LngLat, type MapEngine } from '@/map-engine';
+import { type MapEngineFactory } from '@/map-engine';
 import type { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
 import { GeolocationSource } from '@/platform/GeolocationSource';
 import type { TrackPoiPresenter } from '@/tracks';

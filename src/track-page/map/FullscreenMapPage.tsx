@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { usePageScope } from '@/core/di/PageScope';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
-import type { LngLat } from '@/map';
+import type { LngLat } from '@/map-engine';
 import type { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
 import type { TrackPoiPresenter } from '@/tracks';
 import { AppButton } from '@/ui-kit/components/AppButton';

@@ -3,17 +3,12 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import type { TrackPoiPresenter as LocalPoi } from '@/local-tracks';
-import {
-  MapEngineView,
-  MapStyleController,
-  TrackPoiNativeLayer,
-  UserMarkerLayer,
-  type CameraPosition,
-  type LngLat,
-  type MapClick,
-  type MapEngine,
-  type MapEngineFactory,
-} from '@/map';
+import { MapEngineView } from '@/map-engine';
+import { MapStyleController } from '@/map-engine';
+import { TrackPoiNativeLayer } from '@/map-engine';
+import { UserMarkerLayer } from '@/map-engine';
+import { type CameraPosition, type LngLat, type MapClick, type MapEngine } from '@/map-engine';
+import { type MapEngineFactory } from '@/map-engine';
 import type { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
 import { effectiveCoordinates, fitCamera, trackLineGeoJson, type Insets } from './trackGeometry';
 

@@ -2,7 +2,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { mapRoute } from '@/map';
+import { mapRoute } from '@/domain/routes/mapRoutes';
 import { geoLink } from '@/map-search';
 import { UrlLauncher } from '@/platform/UrlLauncher';
 import { ensureFollowingEngine, loadFollowingEngine } from '@/recording';

@@ -1,5 +1,5 @@
 import { roundHalfAway } from '@/core/geo';
-import type { LngLat } from '@/map';
+import type { LngLat } from '@/map-engine';
 
 /** The marker a tap at `at` hits: the nearest within 24 map pixels at `zoom`, among those with a POI. */
 export function hitMarker(

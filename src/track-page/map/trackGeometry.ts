@@ -1,4 +1,4 @@
-import type { LngLat } from '@/map';
+import type { LngLat } from '@/map-engine';
 import { MapService } from '@/map-data';
 import type { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
 

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { t } from '@/core/i18n/I18n';
-import { VisibilityExt, type Visibility } from '@/tracks';
+import { VisibilityExt, type Visibility } from '@/domain/tracks/trackEnums';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { EventTrackManage } from '@/tracks';
+import { EventTrackManage } from '@/domain/tracks/trackEnums';
 import { reactRootPerTest } from '@/testing/reactRootTesting';
 import { PointHeaderWidget, type PointHeaderWidgetProps } from './PointHeaderWidget';
 

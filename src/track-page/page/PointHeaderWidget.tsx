@@ -1,5 +1,5 @@
 import { t } from '@/core/i18n/I18n';
-import { EventTrackManage } from '@/tracks';
+import { EventTrackManage } from '@/domain/tracks/trackEnums';
 import { AppDropDownMenu } from '@/ui-kit/choice/AppDropDownMenu';
 import { DESTRUCTIVE_OPTION_COLOR } from '@/ui-kit/choice/Option';
 import { AppButton } from '@/ui-kit/components/AppButton';

@@ -6,14 +6,10 @@ import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { requestByIdRoute } from '@/events';
 import { DateTime } from '@/core/json/dateTime';
-import { MotorTypeExt } from '@/garage';
+import { MotorTypeExt } from '@/domain/vehicles/MotorType';
 import { UserAvatar } from '@/riders';
-import {
-  EventTrackManage,
-  TrackPageArg,
-  type IncomingAccessRequestPresenter,
-  type TrackResponseDto,
-} from '@/tracks';
+import { TrackPageArg, type IncomingAccessRequestPresenter, type TrackResponseDto } from '@/tracks';
+import { EventTrackManage } from '@/domain/tracks/trackEnums';
 import { AppDropDownMenu } from '@/ui-kit/choice/AppDropDownMenu';
 import { AllButton } from '@/ui-kit/components/AllButton';
 import { AppButton } from '@/ui-kit/components/AppButton';

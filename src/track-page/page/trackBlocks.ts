@@ -1,4 +1,4 @@
-import type { LngLat } from '@/map';
+import type { LngLat } from '@/map-engine';
 import type { TrackPoiPresenter, TrackResponseDto } from '@/tracks';
 
 /** What decides which blocks of the track page show. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LngLat } from '@/map';
+import type { LngLat } from '@/map-engine';
 import type { TrackPoiPresenter } from '@/tracks';
 import { SteppedFrameClock } from '@/testing/SteppedFrameClock';
 import { PoiSheetModel, type PoiSheetHost } from './PoiSheetModel';

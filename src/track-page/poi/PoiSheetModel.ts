@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable } from 'mobx';
-import type { LngLat } from '@/map';
+import type { LngLat } from '@/map-engine';
 import type { TrackPoiPresenter } from '@/tracks';
 import { defaultFrameClock, type FrameClock } from '@/ui-kit/sheets/sheetDrag';
 

@@ -1,10 +1,10 @@
-import { MotorType } from '@/garage';
+import { MotorType } from '@/domain/vehicles/MotorType';
 import { ServiceMinimalPresenter } from '@/partners';
 import { AssetPresenter } from '@/net/models/AssetPresenter';
 import { field, record, type RecordOf } from '@/core/json/codec';
 import { dateTimeField } from '@/core/json/dateTime';
 import { TagCardPresenter } from '@/net/models/TagCardPresenter';
-import { TrackComplexity, TrackType, TrackVisibility } from './trackEnums';
+import { TrackComplexity, TrackType, TrackVisibility } from '@/domain/tracks/trackEnums';
 
 /** A track as a row of a list (track lists, own tracks, collections, the home tab and the content caches). */
 export const TrackListItemPresenter = record('TrackListItemPresenter', {

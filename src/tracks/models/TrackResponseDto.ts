@@ -1,4 +1,4 @@
-import { MotorType } from '@/garage';
+import { MotorType } from '@/domain/vehicles/MotorType';
 import { ServiceMinimalPresenter } from '@/partners';
 import { PublicCustomerPresenter } from '@/riders';
 import { field, record, type RecordOf, lazyCodec } from '@/core/json/codec';
@@ -7,7 +7,7 @@ import { AssetPresenter } from '@/net/models/AssetPresenter';
 import { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
 import { TagCardPresenter } from '@/net/models/TagCardPresenter';
 import { TrackAnalysisPresenter } from './trackAnalysis';
-import { AccessStatus, TrackComplexity, TrackType, TrackVisibility } from './trackEnums';
+import { AccessStatus, TrackComplexity, TrackType, TrackVisibility } from '@/domain/tracks/trackEnums';
 
 /** A photo of a track's gallery. */
 export const TrackPhotoPresenter = record('TrackPhotoPresenter', {

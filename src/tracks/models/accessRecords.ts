@@ -2,7 +2,7 @@ import { PublicCustomerPresenter } from '@/riders';
 import { field, record, type RecordOf, lazyCodec } from '@/core/json/codec';
 import { dateTimeField } from '@/core/json/dateTime';
 import { TrackMinimalPresenter } from './TrackListItemPresenter';
-import { AccessResponseStatus, AccessStatus } from './trackEnums';
+import { AccessResponseStatus, AccessStatus } from '@/domain/tracks/trackEnums';
 
 const Rider = lazyCodec(() => PublicCustomerPresenter);
 

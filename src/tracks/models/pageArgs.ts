@@ -1,6 +1,6 @@
-import type { LocalTrack } from '@/local-tracks';
-import type { Point } from '@/map-data';
-import { BboxQueryType } from './trackEnums';
+import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
+import type { Point } from '@/domain/map-points/Point';
+import { BboxQueryType } from '@/domain/tracks/trackEnums';
 
 /**
  * The argument records of the track, track form, review form, request and collection routes. A route

@@ -1,7 +1,7 @@
 import { field, record, type RecordOf } from '@/core/json/codec';
 import { dateTimeField } from '@/core/json/dateTime';
 import { JsonDecodeError } from '@/core/json/json';
-import { EntityType, TagCreatorType } from './trackEnums';
+import { EntityType, TagCreatorType } from '@/domain/tracks/trackEnums';
 
 /** One suggestion of the tag autocomplete, and one chosen tag of the track form. */
 export const TagAutocompletePresenter = record('TagAutocompletePresenter', {

@@ -1,5 +1,5 @@
 import { field, record, type RecordOf } from '@/core/json/codec';
-import { TerrainType, TrackWarningType } from './trackEnums';
+import { TerrainType, TrackWarningType } from '@/domain/tracks/trackEnums';
 
 /** The server's analysis of a route: carried inside the track record and written back unchanged. */
 export const TrackScoresPresenter = record('TrackScoresPresenter', {

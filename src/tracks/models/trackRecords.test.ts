@@ -33,7 +33,7 @@ import {
   TrackSortBy,
   TrackSortByExt,
   VisibilityExt,
-} from './trackEnums';
+} from '@/domain/tracks/trackEnums';
 import { TrackListItemPresenter, TrackMinimalPresenter } from './TrackListItemPresenter';
 import {
   EncodedTrackLineDto,

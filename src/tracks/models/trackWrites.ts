@@ -1,8 +1,8 @@
-import { MotorType } from '@/garage';
+import { MotorType } from '@/domain/vehicles/MotorType';
 import { field, record, type RecordOf } from '@/core/json/codec';
 import { JsonDecodeError } from '@/core/json/json';
 import { PhotoItemDto } from '@/net/models/PhotoItemDto';
-import { TrackComplexity, TrackType, TrackVisibility } from './trackEnums';
+import { TrackComplexity, TrackType, TrackVisibility } from '@/domain/tracks/trackEnums';
 
 /** A field the record carries for its callers but never sends. */
 const notSent = () =>

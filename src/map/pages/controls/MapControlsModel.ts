@@ -5,7 +5,7 @@ import { LocalTrackStorage, type TrackPoiPresenter } from '@/local-tracks';
 import { MapSheetHost, MapSnapsheetController, SearchSheetController } from '@/map-search';
 import { TrackRecordingService } from '@/recording';
 import type { LocationStatus } from '@/platform/LocationStateSource';
-import type { LngLat, MapEngine } from '../../engine/MapEngine';
+import type { LngLat, MapEngine } from '@/map-engine';
 import type { MapPageController } from '../../controller/MapPageController';
 import type { PositionFrame } from '../../controller/OwnPosition';
 

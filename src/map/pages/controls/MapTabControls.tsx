@@ -16,12 +16,12 @@ import { TextType } from '@/ui-kit/theme/TextType';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { AppToast } from '@/ui-kit/toast/AppToast';
 import { appDebouncer } from '@/ui-kit/util/KeyedDebouncer';
-import { MapButton, MapControlLabels, MapSettingsButton } from '../../components/MapButton';
-import { MapZoomButtons } from '../../components/MapZoomButtons';
+import { MapButton, MapControlLabels, MapSettingsButton } from '@/map-engine';
+import { MapZoomButtons } from '@/map-engine';
 import { CompassRules } from './compassRules';
 import { LOCATION_BUTTON, onLocationTap } from './locationButton';
 import type { MapControlsModel } from './MapControlsModel';
-import { CloseIconButton } from '../../components/CloseIconButton';
+import { CloseIconButton } from '@/map-engine';
 
 const TOP_SEARCH_KEY = 'top_search';
 const TOP_SEARCH_MS = 400;

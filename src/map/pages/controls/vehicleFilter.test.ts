@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MotorType } from '@/garage';
+import type { MotorType } from '@/domain/vehicles/MotorType';
 import { toggleVehicle, vehicleChipContent } from './vehicleFilter';
 
 describe('vehicle filter chip', () => {

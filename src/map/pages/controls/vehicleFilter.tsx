@@ -5,7 +5,7 @@ import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { PreferencesService } from '@/account';
-import { MotorTypeExt, type MotorType } from '@/garage';
+import { MotorTypeExt, type MotorType } from '@/domain/vehicles/MotorType';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
@@ -16,7 +16,7 @@ import { AppBs } from '@/ui-kit/sheets/AppBs';
 import { cssColor } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
-import { CloseIconButton } from '../../components/CloseIconButton';
+import { CloseIconButton } from '@/map-engine';
 
 /** The vehicle kinds in the order they are offered. */
 export const VEHICLE_ORDER: readonly MotorType[] = [

@@ -1,0 +1,257 @@
+import type { ReactNode } from 'react';
+import { IonContent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@/ui-kit/ionic/IonRefresher';
+import { observer } from 'mobx-react-lite';
+import { AppDI } from '@/core/di/AppDI';
+import { t } from '@/core/i18n/I18n';
+import { usersRoute } from '@/riders';
+import { authRoute } from '@/account';
+import { aboutAppRoute } from '@/content-pages';
+import { myEventsRoute, openCreateMenu } from '@/events';
+import { createMenuDeps } from '../createMenuDeps';
+import { myGarageRoute, RiderVehicles, sosFormRoute } from '@/garage';
+import { pellixRoute, qrCodeRoute } from '@/loyalty';
+import { favoriteRoute, myTracksRoute } from '@/track-lists';
+import { ProfileController } from '@/account';
+import { AppConfig, ConfigKeys } from '@/app-config';
+import { UrlLauncher } from '@/platform/UrlLauncher';
+import { AppButton } from '@/ui-kit/components/AppButton';
+import { AppText } from '@/ui-kit/components/AppText';
+import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
+import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
+import { MenuListButton } from '@/ui-kit/components/MenuListButton';
+import { AppImage } from '@/ui-kit/image/AppImage';
+import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
+import { AppColors } from '@/ui-kit/theme/AppColors';
+import { TextType } from '@/ui-kit/theme/TextType';
+import { AppVersionLabel } from '@/update';
+import { CustomerPresenter } from '@/riders';
+import { UserHeaderButtons, UserHeaderWithPhotos, UserNoAvatarHeader } from '../headers/ProfileHeaders';
+import './userPage.css';
+
+/** The community's group on the Max messenger (an invite link held in the app). */
+export const MAX_GROUP_URL = 'https://max.ru/join/Vb7kQ2mZr9TxL4pN8sWc3HdY6gFj1KeA5uRo0iXvBqz';
+
+function MenuBox({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <div className="user-menu-box" data-testid={testId}>
+      {children}
+    </div>
+  );
+}
+
+function openUrl(url: string): void {
+  void AppDI.findOrNull(UrlLauncher)?.openExternal(url);
+}
+
+/** A mail draft to the support mailbox; without a mail app the system shows nothing, so the address stays in view. */
+function openSupportEmail(): void {
+  const address = AppConfig.get(ConfigKeys.supportEmail);
+  const subject = encodeURIComponent(t('user.support_email_subject'));
+  const body = encodeURIComponent(`${t('user.support_email_intro')}\n\n`);
+  openUrl(`mailto:${address}?subject=${subject}&body=${body}`);
+}
+
+export const SocialLinksCard = observer(function SocialLinksCard() {
+  return (
+    <MenuBox testId="social-links-card">
+      <MenuListButton
+        title={t('user.telegramm')}
+        iconPath="assets/images/user/tg.svg"
+        onTap={() => openUrl(AppConfig.get(ConfigKeys.supportTelegramUrl))}
+      />
+      <MenuListButton
+        title={t('user.max')}
+        iconPath="assets/images/user/max.svg"
+        onTap={() => openUrl(MAX_GROUP_URL)}
+      />
+      <MenuListButton
+        title={t('user.support')}
+        iconPath="assets/images/user/support.svg"
+        onTap={openSupportEmail}
+      />
+    </MenuBox>
+  );
+});
+
+function UnLoginWidget() {
+  return (
+    <MenuBox testId="user-unlogin">
+      <div className="user-unlogin">
+        <div className="user-unlogin-icon">
+          <AppImage
+            path="assets/images/user/user.svg"
+            style={new AppImageStyle({ width: 32, height: 32, fit: 'contain' })}
+          />
+        </div>
+        <AppText text={t('user.unlogin_title')} type={TextType.f20_700} centered />
+        <AppText text={t('user.unlogin_desc')} type={TextType.f14_400} color={AppColors.secondary} centered />
+        <AppButton testId="user-sign-in" text={t('user.unlogin_button')} onTap={() => authRoute.open()} />
+      </div>
+    </MenuBox>
+  );
+}
+
+function BonusButtons({ pellix }: { pellix: number }) {
+  return (
+    <div className="user-bonus-buttons" data-testid="user-bonus-buttons">
+      <CustomBounceEffect onTap={() => void pellixRoute.open()} role="button">
+        <div className="user-bonus-button">
+          <AppText text={t('user.bonuses')} type={TextType.f12_400} color={AppColors.secondary} />
+          <AppText text={String(pellix)} type={TextType.f20_700} color={AppColors.accent} />
+        </div>
+      </CustomBounceEffect>
+      <CustomBounceEffect
+        onTap={() => void qrCodeRoute.open()}
+        role="button"
+        ariaLabel={t('user.deduct_bonuses')}
+      >
+        <div className="user-bonus-button">
+          <AppText text={t('user.deduct_bonuses')} type={TextType.f14_600} />
+        </div>
+      </CustomBounceEffect>
+    </div>
+  );
+}
+
+function AuthorCard() {
+  return (
+    <div className="user-author-card" data-testid="user-author-card">
+      <div className="user-author-card-row">
+        <div className="user-author-card-texts">
+          <AppText text={t('user.author_card_title')} type={TextType.f16_700} />
+          <AppText
+            text={t('user.author_card_subtitle')}
+            type={TextType.f12_400}
+            color={AppColors.secondary}
+          />
+        </div>
+        <AppImage
+          path="assets/images/common/author.png"
+          style={new AppImageStyle({ width: 58, height: 58, fit: 'contain' })}
+        />
+      </div>
+      <AppButton
+        text={t('user.author_create')}
+        style={LayoutStyle.button.copyWith({ bgColor: AppColors.white, textColor: AppColors.page })}
+        onTap={() => openCreateMenu({ useBlur: false, deps: createMenuDeps() })}
+      />
+    </div>
+  );
+}
+
+const SignedIn = observer(function SignedIn({ controller }: { controller: ProfileController }) {
+  const profile = controller.profile;
+  if (!profile) return <div className="user-loading" data-testid="user-profile-loading" />;
+  const media = CustomerPresenter.hasHeaderMedia(profile);
+  const hasPlace = !!(profile.city || profile.country);
+  return (
+    <>
+      <div className="user-header" style={{ minHeight: media ? 245 : 276 }} data-testid="user-header">
+        {media ? (
+          <UserHeaderWithPhotos user={profile} isMe showBack={false} showData showButtons />
+        ) : (
+          <>
+            <UserNoAvatarHeader user={profile} showData />
+            {profile.id && (
+              <UserHeaderButtons userId={profile.id} isMe showBack={false} photos={profile.photos} />
+            )}
+          </>
+        )}
+      </div>
+      <div className="user-body">
+        <div style={{ height: hasPlace ? 24 : 8 }} />
+        <BonusButtons pellix={profile.pellix ?? 0} />
+        <MenuBox testId="user-sos">
+          <MenuListButton
+            title={t('user.sos')}
+            iconPath="assets/images/common/Danger.svg"
+            onTap={() => void sosFormRoute.open()}
+          />
+        </MenuBox>
+        {controller.isAuthor && <AuthorCard />}
+        <MenuBox testId="user-menu-riders">
+          <MenuListButton
+            title={t('user.users')}
+            iconPath="assets/images/user/users.svg"
+            onTap={() => void usersRoute.open()}
+          />
+          <MenuListButton
+            title={t('user.favorite')}
+            iconPath="assets/images/common/favorite.svg"
+            onTap={() => void favoriteRoute.open()}
+          />
+        </MenuBox>
+        <MenuBox testId="user-menu-own">
+          <MenuListButton
+            title={t('user.garage')}
+            iconPath="assets/images/user/garage.svg"
+            onTap={() => void myGarageRoute.open()}
+          />
+          <MenuListButton
+            title={t('user.tracks')}
+            iconPath="assets/images/user/tracks.svg"
+            onTap={() => void myTracksRoute.open()}
+          />
+          <MenuListButton
+            title={t('user.events')}
+            iconPath="assets/images/user/events.svg"
+            onTap={() => void myEventsRoute.open()}
+          />
+        </MenuBox>
+        {profile.id !== undefined ? <RiderVehicles userId={String(profile.id)} /> : null}
+        <MenuBox testId="user-menu-about">
+          <MenuListButton
+            title={t('user.about_app')}
+            iconPath="assets/images/user/info.svg"
+            onTap={() => void aboutAppRoute.open()}
+          />
+        </MenuBox>
+      </div>
+    </>
+  );
+});
+
+function SignedOut() {
+  return (
+    <div className="user-body">
+      <div style={{ height: 'env(safe-area-inset-top)' }} />
+      <div style={{ height: 16 }} />
+      <UnLoginWidget />
+      <MenuBox testId="user-menu-about">
+        <MenuListButton
+          title={t('user.about_app')}
+          iconPath="assets/images/user/info.svg"
+          onTap={() => void aboutAppRoute.open()}
+        />
+      </MenuBox>
+      <SocialLinksCard />
+    </div>
+  );
+}
+
+/**
+ * The profile tab: the signed-in rider's header, loyalty shortcuts, help entry and menus, or for a
+ * visitor the invitation to sign in with the about entry and the community links.
+ */
+export const UserPage = observer(function UserPage() {
+  const controller = AppDI.findOrNull(ProfileController);
+  const logged = controller?.isLogged ?? false;
+  return (
+    <IonContent className="user-page" data-testid={logged ? 'user-page-signed-in' : 'user-page-signed-out'}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          void (controller?.refreshProfile() ?? Promise.resolve()).finally(() => event.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {logged && controller ? <SignedIn controller={controller} /> : <SignedOut />}
+      <div className="user-footer">
+        <AppVersionLabel />
+      </div>
+      <div className="user-tab-bar-space" />
+    </IonContent>
+  );
+});
