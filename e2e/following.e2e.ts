@@ -27,7 +27,18 @@ interface Hooks {
     ride(options: Record<string, unknown>): number;
     state(): FollowState;
   };
+  mapSheet(): { mode: string | null; position: number | null; animating: boolean };
 }
+
+/** Waits until the map sheet rests in `mode`, folded or not. */
+const sheetRests = (page: Page, mode: string | null, folded: boolean) =>
+  page.waitForFunction(
+    ([m, f]) => {
+      const sheet = (window as unknown as { __velbora: Hooks }).__velbora.mapSheet();
+      return sheet.mode === m && !sheet.animating && (f ? sheet.position === 0 : (sheet.position ?? 0) > 0);
+    },
+    [mode, folded] as const,
+  );
 
 const followState = (page: Page) =>
   page.evaluate(() => (window as unknown as { __velbora: Hooks }).__velbora.follow.state());
@@ -100,6 +111,8 @@ describe('following a seeded track in the browser', () => {
     }
     expect(await launched).toBe('following');
     await page.waitForURL('**/map');
+    // Following folds the map's sheet into its navigation mode.
+    await sheetRests(page, 'navigation', true);
     const before = await followState(page);
     expect(before).toMatchObject({ isFollowing: true, trackId: started, segment: 0 });
     expect(before.completionId).not.toBeNull();
@@ -148,6 +161,8 @@ describe('following a seeded track in the browser', () => {
     );
     await page.getByTestId('route-completed-dialog').waitFor({ state: 'detached' });
     await page.getByTestId('ride-status-bar').waitFor({ state: 'detached' });
+    // The sheet comes back once following has ended.
+    await sheetRests(page, null, false);
 
     // The run's points and its finalize reach the development back end through the outbox.
     const runs = async () =>

@@ -269,4 +269,23 @@ describe('modes, screens and flags', () => {
     expect(sheet.mapSnapsheetType).toBeNull();
     expect(sheet.sheetPosition).toBeCloseTo(80);
   });
+
+  it.each([
+    ['a followed route', { following: true }, 'navigation'],
+    ['the recording panel', { panel: true }, 'recording'],
+  ] as const)('a sheet first drawn during %s starts folded in its mode', (_case, ride, mode) => {
+    const during = Object.assign(new TestMapSheetHost(), ride);
+    const late = new MapSnapsheetController({
+      host: () => during,
+      search: () => search,
+      clock,
+      setScreen: () => undefined,
+      debouncer: new KeyedDebouncer(),
+    });
+    void late.startLifecycle();
+    expect([late.mapSnapsheetType, late.sheetPosition]).toEqual([mode, 0]);
+    late.restoreAfterRecording();
+    clock.run(SNAP_ANIMATION_MS + 32);
+    expect([late.mapSnapsheetType, late.sheetPosition]).toEqual([null, 80]);
+  });
 });

@@ -121,7 +121,11 @@ export class MapSnapsheetController extends Controller {
   }
 
   protected override onInit(): void {
-    this.setPosition(w(80));
+    // A sheet first drawn while a route is followed or a recording is on the map starts folded in its mode.
+    const host = this.hostOf();
+    const ride = host?.isFollowingRoute ? 'navigation' : host?.isRecordingPanelShown ? 'recording' : null;
+    if (ride) this.setMode(ride);
+    this.setPosition(ride ? 0 : w(80));
     this.animFrom = this.animTo = this.sheetPosition;
     this.stopModeReaction = reaction(
       () => this.mapSnapsheetType,

@@ -12,7 +12,18 @@ import { type LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import type { LatLng } from '@/map-data';
 import { ApiException } from '@/net/api/ApiException';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
-import { CreateTagDto, TagsRepository, TrackPoiPresenter, TrackResponseDto, TracksRepository, copyPoiWith, type TagAutocompletePresenter, type TrackFromPageArg, type TrackPhotoPresenter } from '@/tracks';
+import {
+  CreateTagDto,
+  TagsRepository,
+  TrackPoiPresenter,
+  TrackResponseDto,
+  TracksRepository,
+  copyPoiWith,
+  copyTrackWith,
+  type TagAutocompletePresenter,
+  type TrackFromPageArg,
+  type TrackPhotoPresenter,
+} from '@/tracks';
 import { TrackVisibility } from '@/domain/tracks/trackEnums';
 import { DateTime } from '@/core/json/dateTime';
 import type { LocalFile } from '@/platform/LocalFile';
@@ -835,7 +846,11 @@ export class TrackFormController extends Controller {
           zoom: request.zoom,
           isUpdate: outcome.isUpdate,
         });
-        if (exit === 'map') await surfaces.showOnMap(track, request.zoom);
+        // The map centres the whole track, not its first point.
+        const centred = request.center
+          ? copyTrackWith(track, { lat: request.center.lat, lng: request.center.lng })
+          : track;
+        if (exit === 'map') await surfaces.showOnMap(centred, request.zoom);
         else if (surfaces.currentRouteName() === TRACK_FORM_ROUTE && track.id)
           await surfaces.openTrackPage(track.id);
         return;

@@ -1,6 +1,6 @@
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { mapRoute } from '@/domain/routes/mapRoutes';
-import { trackRoute } from '@/tracks';
+import { trackRoute, type TrackResponseDto } from '@/tracks';
 import { showError } from '@/net/api/ErrorPresenter';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { GetFilesUtil } from '@/ui-kit/photos/GetFilesUtil';
@@ -8,6 +8,18 @@ import { TrackCreateDialog, TRACK_CREATED_DIALOG_ID } from './components/TrackCr
 import { localFileAt } from '@/ui-kit/photos/pickedFiles';
 import { trackToAddRoute } from './routes';
 import type { CreatedDialogExit, TrackFormSurfaces } from './trackFormPorts';
+
+/**
+ * The map tab's link to a track: the camera goes to the track's place at the zoom that shows it whole
+ * (a plain map tab when the track has no place).
+ */
+export function mapLinkTo(track: Pick<TrackResponseDto, 'lat' | 'lng'>, zoom: number): string {
+  const { lat, lng } = track;
+  if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng))
+    return mapRoute.path;
+  const query = new URLSearchParams({ lat: String(lat), lng: String(lng), zoom: String(zoom) });
+  return `${mapRoute.path}?${query.toString()}`;
+}
 
 /** The real dialogs, pickers and navigation of the form page. */
 export function trackFormSurfaces(): TrackFormSurfaces {
@@ -26,8 +38,8 @@ export function trackFormSurfaces(): TrackFormSurfaces {
       // The form gives way to the published track's page.
       await trackRoute.open({ id: trackId }, { replace: true });
     },
-    async showOnMap() {
-      await mapRoute.open();
+    async showOnMap(track, zoom) {
+      await AppRoutes.openLocation(mapLinkTo(track, zoom), 'go');
     },
     pickPhotos: () => GetFilesUtil.pickWithSourceSelection(true),
     pickGpxFile: () => GetFilesUtil.pickGpxFile(),

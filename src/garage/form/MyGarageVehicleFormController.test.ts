@@ -146,6 +146,38 @@ describe('editing', () => {
     expect((await stack.garage()).map((v) => v.vehicleType)).toEqual(['SNOWMOBILE']);
   });
 
+  it('removing a photo of the vehicle deletes it on the server at once, even when the form is left unsaved', async () => {
+    const saved = await stack.saves.save({
+      values: {
+        vehicleType: 'quad',
+        customBrand: 'Своя',
+        customModel: 'Сборка',
+        year: 2020,
+        mileage: 1,
+        mileageDate: '2025-06-01',
+        vin: '',
+        description: '',
+        photoIds: [],
+      },
+      newPhotos: [pictureFixture('p1.jpg'), pictureFixture('p2.jpg')],
+      newDocuments: [],
+      listItem: {},
+      detail: { forSale: false, photos: [], documents: [], mileageHistory: [] },
+    });
+    expect(saved.kind).toBe('saved');
+    const [vehicle] = await stack.garage();
+    const scripted = formFor({ id: vehicle.id });
+    await scripted.form.loaded;
+    expect(scripted.form.photos).toHaveLength(2);
+    let played = 0;
+    await scripted.form.removePhoto(undefined, scripted.form.photos[0].id, {
+      reverse: async () => void (played += 1),
+    });
+    expect([played, scripted.form.photos.length]).toEqual([1, 1]);
+    expect((await stack.garage())[0].photos).toBe(1);
+    expect(scripted.seen.closed).toEqual([]);
+  });
+
   it('without a connection the form fills from the device copy and the edit waits in the outbox', async () => {
     const created = await new GarageRepository().create({
       vehicleType: 'enduro',

@@ -12,6 +12,7 @@ import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import type { LocalFile } from '@/platform/LocalFile';
 import { FormController } from '@/ui-kit/input/FormController';
 import { TextController } from '@/ui-kit/input/TextController';
+import type { PhotoTileAnimation } from '@/ui-kit/photos/PhotoWidget';
 import { GarageKeys, GarageRepository } from '../GarageRepository';
 import { fetchState } from '../garageQuery';
 import type { MotorType } from '@/domain/vehicles/MotorType';
@@ -355,7 +356,12 @@ export class MyGarageVehicleFormController extends Controller {
   }
 
   /** A new picture leaves the form; a picture on the server is deleted there at once. */
-  async removePhoto(file: LocalFile | undefined, id: string | undefined): Promise<void> {
+  async removePhoto(
+    file: LocalFile | undefined,
+    id: string | undefined,
+    animation?: PhotoTileAnimation,
+  ): Promise<void> {
+    await animation?.reverse();
     if (file) runInAction(() => (this.newPhotos = this.newPhotos.filter((f) => f.path !== file.path)));
     if (id !== undefined && this.vehicleId !== undefined) {
       runInAction(() => (this.photos = this.photos.filter((p) => p.id !== id)));
@@ -365,7 +371,12 @@ export class MyGarageVehicleFormController extends Controller {
     }
   }
 
-  async removeDocument(file: LocalFile | undefined, id: string | undefined): Promise<void> {
+  async removeDocument(
+    file: LocalFile | undefined,
+    id: string | undefined,
+    animation?: PhotoTileAnimation,
+  ): Promise<void> {
+    await animation?.reverse();
     if (file) runInAction(() => (this.newDocuments = this.newDocuments.filter((f) => f.path !== file.path)));
     if (id !== undefined && this.vehicleId !== undefined) {
       runInAction(() => (this.documents = this.documents.filter((d) => d.id !== id)));

@@ -17,7 +17,7 @@ import { InputField } from '@/ui-kit/input/InputField';
 import type { TextEditingValue, TextInputFormatter } from '@/ui-kit/input/TextInputFormatter';
 import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
 import { GetFilesUtil } from '@/ui-kit/photos/GetFilesUtil';
-import { PhotoWidget } from '@/ui-kit/photos/PhotoWidget';
+import { PhotoWidget, type PhotoTileAnimation } from '@/ui-kit/photos/PhotoWidget';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { screenMetrics } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
@@ -128,7 +128,7 @@ const PicturesSection = observer(function PicturesSection({
   icon: string;
   tiles: readonly PictureTile[];
   onAdd: () => void;
-  onRemove: (tile: PictureTile) => void;
+  onRemove: (tile: PictureTile, animation: PhotoTileAnimation) => void;
   testId: string;
 }) {
   const add = (wide: boolean) => (
@@ -153,7 +153,7 @@ const PicturesSection = observer(function PicturesSection({
                 file={tile.file}
                 asset={tile.asset}
                 removeLabel={t('profile_form.delete')}
-                onRemove={() => onRemove(tile)}
+                onRemove={(_file, _asset, animation) => onRemove(tile, animation)}
               />
             </div>
           ))}
@@ -265,7 +265,7 @@ const VehicleFormView = observer(function VehicleFormView({
               icon={PLUS}
               tiles={photoTiles}
               onAdd={() => void form.addPhoto()}
-              onRemove={(tile) => void form.removePhoto(tile.file, tile.id)}
+              onRemove={(tile, animation) => void form.removePhoto(tile.file, tile.id, animation)}
               testId="vehicle-photos"
             />
             <PicturesSection
@@ -274,7 +274,7 @@ const VehicleFormView = observer(function VehicleFormView({
               icon={DOCUMENT}
               tiles={documentTiles}
               onAdd={() => void form.addDocument()}
-              onRemove={(tile) => void form.removeDocument(tile.file, tile.id)}
+              onRemove={(tile, animation) => void form.removeDocument(tile.file, tile.id, animation)}
               testId="vehicle-documents"
             />
             <Label text={t('my_garage.description')} />
