@@ -1,14 +1,40 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/testing/setup.ts'],
     testTimeout: 15000,
     pool: 'threads',
-    benchmark: { include: ['bench/**/*.bench.ts'] },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: [
+            'src/**/*.test.ts',
+            'src/**/*.test.tsx',
+            'devserver/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
+          exclude: [...configDefaults.exclude, '**/*.zone.test.ts'],
+          benchmark: { include: ['bench/**/*.bench.ts'] },
+        },
+      },
+      // Tests that set the process's time zone (TZ) run in processes of their own: a worker thread
+      // cannot change its zone.
+      {
+        extends: true,
+        test: {
+          name: 'time zones',
+          include: ['src/**/*.zone.test.ts'],
+          pool: 'forks',
+          // The benchmarks belong to the other project.
+          benchmark: { include: [] },
+        },
+      },
+    ],
   },
 });

@@ -12,6 +12,7 @@ import { registerDevControlRoutes } from './routes/devControl';
 import { registerDevFaultRoutes } from './routes/devFaults';
 import { registerEventRoutes } from './routes/events';
 import { registerListRoutes } from './routes/lists';
+import { registerLoyaltyRoutes } from './routes/loyalty';
 import { registerMapRoutes } from './routes/map';
 import { registerPageRoutes } from './routes/pages';
 import { registerPictureRoutes } from './routes/pictures';
@@ -64,6 +65,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerRideRoutes,
   registerTrackRoutes,
   registerListRoutes,
+  registerLoyaltyRoutes,
   registerEventRoutes,
   registerGarageRoutes,
   registerChatRoutes,

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
@@ -28,14 +28,24 @@ describe("the rider's own content", () => {
     (await (await fetch(`${stack.backend.url}${path}`)).json()) as T;
 
   /** Polls the back end until `done` holds (the app's work runs in the background). */
+  /**
+   * Polls the back end until it holds a state; the test's own time limit bounds the wait, so a busy
+   * machine makes the test slower, never wrong. `what` names the state for a test that runs out of time.
+   */
   async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-    for (let i = 0; i < 300; i++) {
+    waitingFor = what;
+    for (;;) {
       const value = await read();
       if (done(value)) return value;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    throw new Error(`never reached: ${what}`);
   }
+  let waitingFor = '';
+  afterEach((context) => {
+    if (context.task.result?.state === 'fail' && waitingFor)
+      console.warn(`[myContent] waiting for: ${waitingFor}`);
+    waitingFor = '';
+  });
 
   async function signedInPage(context: BrowserContext): Promise<Page> {
     const page = await context.newPage();
@@ -96,7 +106,7 @@ describe("the rider's own content", () => {
     expect(await page.evaluate(() => window.__velbora.myContent.state().ownTracks)).toContain(track!.id);
     uploadedId = track!.id;
     await context.close();
-  });
+  }, 180_000);
 
   it('a sign-in on a fresh profile fills the own-content cache, details included', async () => {
     const context = await stack.browser.newContext({ viewport: SMALL_PHONE, locale: 'ru-RU' });

@@ -170,7 +170,14 @@ export function registerListRoutes(app: FastifyInstance, ctx: DevContext): void 
     '/api/service/list',
     handler(ctx, false, ({ query, origin }) => {
       services ??= ofKind('service');
-      return pointsPage(services, listQuery(query), (p, from) => serviceRow(p, origin, from));
+      const coins = flag(query, 'isCoinsSupported');
+      const shown =
+        coins === undefined
+          ? services
+          : services.filter(
+              (p) => ((p.json as { isCoinsSupported?: boolean }).isCoinsSupported ?? false) === coins,
+            );
+      return pointsPage(shown, listQuery(query), (p, from) => serviceRow(p, origin, from));
     }),
   );
 

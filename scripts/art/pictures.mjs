@@ -206,4 +206,24 @@ Object.assign(PICTURES, {
     116,
     `<svg xmlns='http://www.w3.org/2000/svg' width='116' height='116' viewBox='0 0 116 116'><rect x='16' y='10' width='72' height='92' rx='10' fill='#fff'/><path d='M30 34h44M30 50h44M30 66h28' stroke='${G}' stroke-width='6' stroke-linecap='round'/><path d='M96 30 L62 86 L54 100 L66 90 L100 34 Z' fill='${Y}' stroke='${D}' stroke-width='3'/></svg>`,
   ],
+  'common/pellix_32.png': [
+    32,
+    32,
+    `<svg xmlns='http://www.w3.org/2000/svg' width='32' height='32' viewBox='0 0 40 40'><circle cx='20' cy='20' r='18' fill='${Y}'/><circle cx='20' cy='20' r='13.5' fill='none' stroke='#E0B800' stroke-width='2.5'/><path d='M15 29V11h6.5a5.5 5.5 0 0 1 0 11H15' fill='none' stroke='${D}' stroke-width='3.6' stroke-linejoin='round' stroke-linecap='round'/></svg>`,
+  ],
+  'common/pellix_37.png': [
+    37,
+    37,
+    `<svg xmlns='http://www.w3.org/2000/svg' width='37' height='37' viewBox='0 0 40 40'><circle cx='20' cy='20' r='18' fill='${Y}'/><circle cx='20' cy='20' r='13.5' fill='none' stroke='#E0B800' stroke-width='2.5'/><path d='M15 29V11h6.5a5.5 5.5 0 0 1 0 11H15' fill='none' stroke='${D}' stroke-width='3.6' stroke-linejoin='round' stroke-linecap='round'/></svg>`,
+  ],
+  'common/qr_icon.png': [
+    40,
+    40,
+    `<svg xmlns='http://www.w3.org/2000/svg' width='40' height='40' viewBox='0 0 40 40' fill='none' stroke='${D}' stroke-width='3'><rect x='5' y='5' width='11' height='11' rx='2'/><rect x='24' y='5' width='11' height='11' rx='2'/><rect x='5' y='24' width='11' height='11' rx='2'/><path d='M24 24h4v4h-4zM31 31h4v4h-4zM31 24h4M24 35v-3' /><rect x='9' y='9' width='3' height='3' fill='${D}' stroke='none'/><rect x='28' y='9' width='3' height='3' fill='${D}' stroke='none'/><rect x='9' y='28' width='3' height='3' fill='${D}' stroke='none'/></svg>`,
+  ],
+  'common/empty_service_coins.png': [
+    160,
+    120,
+    `<svg xmlns='http://www.w3.org/2000/svg' width='160' height='120' viewBox='0 0 160 120'><ellipse cx='80' cy='106' rx='62' ry='8' fill='rgba(255,222,43,0.16)'/><g stroke='#E0B800' stroke-width='3'><ellipse cx='56' cy='92' rx='30' ry='9' fill='${Y}'/><ellipse cx='56' cy='82' rx='30' ry='9' fill='${Y}'/><ellipse cx='56' cy='72' rx='30' ry='9' fill='${Y}'/><ellipse cx='104' cy='92' rx='30' ry='9' fill='${Y}'/><ellipse cx='104' cy='82' rx='30' ry='9' fill='${Y}'/></g><circle cx='96' cy='42' r='24' fill='${Y}' stroke='#E0B800' stroke-width='3'/><path d='M90 54V30h8a7 7 0 0 1 0 14h-8' fill='none' stroke='${D}' stroke-width='4.5' stroke-linejoin='round' stroke-linecap='round'/></svg>`,
+  ],
 });

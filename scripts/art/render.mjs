@@ -1,5 +1,5 @@
 // Renders the PNG pictures of scripts/art/pictures.mjs into public/assets/images at twice their size.
-// Run: node scripts/art/render.mjs
+// Run: node scripts/art/render.mjs [part of a name ...] (only the pictures whose names contain one).
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -14,7 +14,10 @@ const FONT_FACES = [400, 500, 600, 700, 800]
   .flatMap((weight) =>
     [
       ['cyrillic', 'U+0301,U+0400-045F,U+0490-0491,U+04B0-04B1,U+2116'],
-      ['latin', 'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD,U+2605'],
+      [
+        'latin',
+        'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD,U+2605',
+      ],
     ].map(([subset, range]) => {
       const file = require.resolve(`@fontsource/onest/files/onest-${subset}-${weight}-normal.woff2`);
       const data = readFileSync(file).toString('base64');
@@ -28,7 +31,9 @@ if (!executablePath) throw new Error(CHROMIUM_HELP);
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
 const context = await browser.newContext({ deviceScaleFactor: 2 });
 const page = await context.newPage();
+const only = process.argv.slice(2);
 for (const [name, [width, height, svg]] of Object.entries(PICTURES)) {
+  if (only.length > 0 && !only.some((part) => name.includes(part))) continue;
   const target = join('public/assets/images', name);
   mkdirSync(dirname(target), { recursive: true });
   await page.setViewportSize({ width, height });

@@ -20,13 +20,6 @@ export interface EventFormPageArg {
   readonly serviceId?: string;
 }
 
-/** "/period-calendar": the initial period and what receives the chosen one. */
-export interface PeriodCalendarArg {
-  readonly startDate: Date | null;
-  readonly endDate: Date | null;
-  readonly onSubmit: (start: Date | null, end: Date | null) => void;
-}
-
 export const eventRoute = defineRoute<EventPageArg>('/event/:id', {
   underHome: true,
   params: (arg) => ({ id: String(arg.id) }),
@@ -36,7 +29,6 @@ export const myEventsRoute = defineRoute('/my-events', { gate: AuthSource.direct
 export const myEventFormRoute = defineRoute<EventFormPageArg | undefined>('/my-event-form', {
   gate: AuthSource.eventCreate,
 });
-export const periodCalendarRoute = defineRoute<PeriodCalendarArg>('/period-calendar');
 export const requestRoute = defineRoute<RequestPageArg>('/request', { gate: AuthSource.requests });
 export const requestByIdRoute = defineRoute<RequestByIdPageArg>('/request-by-id/:type/:id', {
   underHome: true,

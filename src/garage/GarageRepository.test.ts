@@ -6,7 +6,7 @@ import { localFileFromBlob } from '@/platform/LocalFile';
 import { jpegBlob } from '@/testing/pictureTesting';
 import { SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { GarageKeys, GarageRepository } from './GarageRepository';
-import type { CreateVehicleDto } from './models/vehicleRecords';
+import type { CreateVehicleDto } from '@/domain/vehicles/vehicleRecords';
 
 let stack: ApiTestStack;
 let client: QueryClient;

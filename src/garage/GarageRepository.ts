@@ -21,7 +21,7 @@ import {
   VehicleListPresenter,
   VehicleModelPresenter,
   VehiclePhotoPresenter,
-} from './models/vehicleRecords';
+} from '@/domain/vehicles/vehicleRecords';
 
 /** Page size of both garage lists; a key names exactly one request, so it holds the page too. */
 export const GARAGE_PAGE_SIZE = 50;

@@ -3,7 +3,7 @@ import { garageDeviceCopy } from './deviceCopy';
 import { startGarageStack, type GarageTestStack } from '@/testing/garageTesting';
 import { GarageRepository } from './GarageRepository';
 import { GARAGE_PRECACHE_CONCURRENCY, MyGarageController, forEachLimited } from './MyGarageController';
-import type { CreateVehicleDto } from './models/vehicleRecords';
+import type { CreateVehicleDto } from '@/domain/vehicles/vehicleRecords';
 
 let stack: GarageTestStack;
 const repository = new GarageRepository();

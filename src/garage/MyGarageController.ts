@@ -7,7 +7,7 @@ import type { PaginatedResponse } from '@/net/models/PaginatedResponse';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { GarageRepository } from './GarageRepository';
 import { fetchState } from './garageQuery';
-import { VehicleDetailPresenter, VehicleListPresenter } from './models/vehicleRecords';
+import { VehicleDetailPresenter, VehicleListPresenter } from '@/domain/vehicles/vehicleRecords';
 
 const TAG = 'MyGarageController';
 

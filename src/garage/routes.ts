@@ -1,7 +1,7 @@
 import { AuthSource } from '@/core/enums/AuthSource';
 import { defineRoute } from '@/core/router/RouteDescriptor';
 
-import type { VehicleListPresenter } from './models/vehicleRecords';
+import type { VehicleListPresenter } from '@/domain/vehicles/vehicleRecords';
 
 /** "/my-garage-vehicle-form" in edit mode: the vehicle to edit. */
 export interface MyGarageVehicleFormPageArg {

@@ -1,7 +1,12 @@
 import { DateTime } from '@/core/json/dateTime';
 import { debugLog } from '@/core/log';
 import { isJsonMap, type Box, type JsonMap, type LazyBox } from '@/platform/BoxStore';
-import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
+import {
+  BACKUP_POINTS_KEY,
+  BACKUP_POIS_KEY,
+  BACKUP_TRACKS_KEY,
+  BoxStoreManager,
+} from '@/net/storage/BoxStoreManager';
 import { BoxChangeRelay, type ChangeStream } from './ChangeStream';
 import { LocalPois, type SavePoiOptions } from './LocalPois';
 import { PointGroups } from './PointGroups';
@@ -125,6 +130,19 @@ export class LocalTrackStorage {
       status = 'restoredFromBackup';
     }
     if (poisBox.isEmpty) await BoxStoreManager.restorePoisBox(poisBox);
+    // What was saved while a box ran in memory at the last start lives only in the backups.
+    const merged =
+      (await BoxStoreManager.mergeAfterInMemoryStart(BACKUP_TRACKS_KEY, tracks)) +
+      (await BoxStoreManager.mergeAfterInMemoryStart(BACKUP_POINTS_KEY, points)) +
+      (await BoxStoreManager.mergeAfterInMemoryStart(BACKUP_POIS_KEY, poisBox));
+    if (merged > 0 && status === 'ok') status = 'restoredFromBackup';
+    if (!this.survivesRestart) {
+      status = 'inMemory';
+      debugLog(
+        TAG,
+        'init: storage could not be opened, this start keeps the tracks in memory and in the backups',
+      );
+    }
     const result = {
       status,
       tracksCount: tracks.length,
@@ -164,9 +182,10 @@ export class LocalTrackStorage {
   }
 
   /**
-   * Removes recording tracks that never got a point, and entries that cannot be read; returns how many. A
-   * recording whose first batch landed but whose count did not (the app died between the two writes) has
-   * points and is kept, with the count of its stored points.
+   * Removes recording tracks that never got a point; returns how many. A recording whose first batch
+   * landed but whose count did not (the app died between the two writes) has points and is kept, with the
+   * count of its stored points. An entry that cannot be read is kept and skipped, as every reader skips it:
+   * it may be a ride never uploaded, and only a recording with no stored point is known to be empty.
    */
   async cleanupEmptyRecordingTracks(): Promise<number> {
     const { tracks, points } = this.open;
@@ -174,7 +193,14 @@ export class LocalTrackStorage {
     for (const [key, value] of tracks.entries()) {
       const track = readableTrack(value);
       if (!track) {
-        doomed.push(key);
+        const id = isJsonMap(value) && typeof value.id === 'string' ? value.id : undefined;
+        const emptyRecording =
+          id !== undefined &&
+          isJsonMap(value) &&
+          value.status === LocalTrackStatus.index('recording') &&
+          (await points.count(pointsOf(id))) === 0;
+        if (emptyRecording) doomed.push(key);
+        else debugLog(TAG, `cleanupEmptyRecordingTracks: unreadable entry ${key} kept`);
         continue;
       }
       if (track.status !== 'recording' || track.pointCount > 0) continue;

@@ -15,6 +15,8 @@ import { startLocalTrackStorage } from './localTrackStartup';
 import { LOCAL_POINTS_BOX, LOCAL_POIS_BOX, LOCAL_TRACKS_BOX } from './LocalTrackStorage';
 import { MY_CONTENT_BOXES } from './MyContentStorage';
 import type { LocalTrackStatus } from '@/domain/local-tracks/LocalTrackStatus';
+import { LocalTrack } from '@/domain/local-tracks/LocalTrack';
+import type { JsonMap } from '@/platform/BoxStore';
 
 let device: LocalStoreDevice;
 
@@ -118,7 +120,7 @@ describe('LocalTrackStorage start-up', () => {
     expect(await device.tracks.getPoints(newer.id)).toHaveLength(POINTS_BACKUP_LIMIT - 30_000);
   }, 60_000);
 
-  it('cleans up empty recordings and unreadable entries, leaving points and backups alone', async () => {
+  it('cleans up empty recordings, leaving unreadable entries, points and backups alone', async () => {
     await device.tracks.init();
     const empty = localTrackFixture(1, { status: 'recording', pointCount: 0 });
     await device.tracks.saveTrack(empty);
@@ -127,13 +129,33 @@ describe('LocalTrackStorage start-up', () => {
     await device.boxes.box(LOCAL_TRACKS_BOX).put('garbage', { status: 'x' });
     await device.tracks.savePoints([gpsPointFixture(localTrackFixture(9).id, 0)]);
 
-    expect(await device.tracks.cleanupEmptyRecordingTracks()).toBe(2);
+    expect(await device.tracks.cleanupEmptyRecordingTracks()).toBe(1);
+    expect(device.boxes.box(LOCAL_TRACKS_BOX).get('garbage')).toEqual({ status: 'x' });
     expect((await device.tracks.getAllTracks()).map((t) => t.id)).toEqual([
       localTrackFixture(2).id,
       localTrackFixture(3).id,
     ]);
     expect(await device.tracks.getPoints(localTrackFixture(9).id)).toHaveLength(1);
     expect(await device.backup(BACKUP_TRACKS_KEY)).toBeUndefined();
+  });
+
+  it('a completed ride with one unreadable field is no longer deleted at start; an unreadable empty recording is', async () => {
+    await device.tracks.init();
+    const ride = localTrackFixture(1, { status: 'completed', pointCount: 20 });
+    await device.tracks.savePoints(Array.from({ length: 20 }, (_v, i) => gpsPointFixture(ride.id, i * 1000)));
+    const stored = LocalTrack.toJson(ride) as JsonMap;
+    await device.boxes.box(LOCAL_TRACKS_BOX).put(ride.id, { ...stored, tagIds: [42] });
+    const emptyRecording = localTrackFixture(2, { status: 'recording', pointCount: 0 });
+    await device.boxes
+      .box(LOCAL_TRACKS_BOX)
+      .put(emptyRecording.id, { ...(LocalTrack.toJson(emptyRecording) as JsonMap), tagIds: [42] });
+    await device.restart();
+    await device.tracks.init();
+
+    expect(await device.tracks.cleanupEmptyRecordingTracks()).toBe(1);
+    expect(device.boxes.box(LOCAL_TRACKS_BOX).get(ride.id)).toEqual({ ...stored, tagIds: [42] });
+    expect(device.boxes.box(LOCAL_TRACKS_BOX).get(emptyRecording.id)).toBeUndefined();
+    expect(await device.tracks.getPoints(ride.id)).toHaveLength(20);
   });
 
   it('a recording whose first batch landed before its point count did is kept at start, and found again', async () => {
@@ -171,6 +193,38 @@ describe('start-up fallback', () => {
     expect(result).toEqual({ status: 'ok', tracksCount: 3, pointsCount: 5, poisCount: 1 });
     expect((await device.tracks.getAllTracks()).map((t) => t.name)).toContain('since the backup');
   });
+
+  it.each([LOCAL_POINTS_BOX, LOCAL_TRACKS_BOX])(
+    'a ride saved while %s could not be opened is no longer gone at the next start',
+    async (box) => {
+      await seedAndStart();
+      await device.restart();
+      device.boxes.storageErrors.add(box);
+      device.boxes.failOpens.set(box, 3);
+      // Three failed opens: this start keeps the box in memory, and says so.
+      expect((await startLocalTrackStorage()).status).toBe('inMemory');
+      expect(device.tracks.survivesRestart).toBe(false);
+      const late = localTrackFixture(4, { status: 'completed', pointCount: 20 });
+      await device.tracks.saveTrack(late);
+      await device.tracks.savePoints(
+        Array.from({ length: 20 }, (_v, i) => gpsPointFixture(late.id, i * 1000)),
+      );
+      await device.tracks.createBackup();
+
+      await device.restart();
+      expect((await startLocalTrackStorage()).status).toBe('restoredFromBackup');
+      expect((await device.tracks.getAllTracks()).map((t) => t.id).sort()).toEqual(
+        [ride.id, draft.id, late.id].sort(),
+      );
+      expect(await device.tracks.getPoints(late.id)).toHaveLength(20);
+      expect(await device.tracks.getPoints(ride.id)).toHaveLength(3);
+      // Merged once: a later start with nothing new changes nothing.
+      await device.tracks.deleteTrack(late.id);
+      await device.restart();
+      expect((await startLocalTrackStorage()).status).toBe('ok');
+      expect((await device.tracks.getAllTracks()).map((t) => t.id)).not.toContain(late.id);
+    },
+  );
 
   it('reports data lost and leaves the store unopened when the retry fails too', async () => {
     await seedAndStart();

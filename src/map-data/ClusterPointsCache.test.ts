@@ -94,6 +94,20 @@ describe('ClusterCacheKey.storageKey', () => {
   });
 });
 
+describe('the global map and a collection whose id is "global"', () => {
+  it.each([
+    [undefined, 'global'],
+    ['global', '~global'],
+    ['~global', '~~global'],
+  ])('the main map or collection %s and collection %s never share an entry', async (one, other) => {
+    const cache = await makeCache();
+    cache.put({ ...KEY, collectionId: one }, [track('main')]);
+    expect(cache.get({ ...KEY, collectionId: other })).toBeUndefined();
+    expect(await cache.lookup({ ...KEY, collectionId: other })).toBeUndefined();
+    expect(ids(cache.get({ ...KEY, collectionId: one })!)).toEqual(['main']);
+  });
+});
+
 describe('ClusterPointsCache.fetch', () => {
   it('two fetches of one key send one request, get one list and one event', async () => {
     const cache = await makeCache();

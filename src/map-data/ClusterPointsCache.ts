@@ -32,6 +32,15 @@ export interface ClusterCacheKey {
 
 const sortedJoin = (texts: string[]) => texts.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join(',');
 
+/**
+ * A collection's part of a storage key: its id encoded, with a "~" put before an id that would read as
+ * "global" or that starts with "~" itself, so no collection ever shares the main map's entries.
+ */
+function collectionPart(id: string): string {
+  const encoded = encodeURIComponent(id);
+  return encoded === 'global' || encoded.startsWith('~') ? `~${encoded}` : encoded;
+}
+
 export const ClusterCacheKey = {
   /**
    * The text both layers keep the list under: box to 4 decimals, zoom cut to a whole number, filter lists
@@ -45,7 +54,9 @@ export const ClusterCacheKey = {
     // Outside texts are encoded, so a "|" inside one can never make two keys meet.
     const part = (text: string) => encodeURIComponent(text);
     const collection =
-      key.collectionId === undefined || key.collectionId === null ? 'global' : part(key.collectionId);
+      key.collectionId === undefined || key.collectionId === null
+        ? 'global'
+        : collectionPart(key.collectionId);
     return `${collection}|${part(key.serverClusterId)}|${box}|z=${zoom}|t=${types}|m=${motors}|q=${part(key.query ?? '')}`;
   },
 };

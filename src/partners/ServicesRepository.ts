@@ -11,7 +11,9 @@ import { ServiceListItemPresenter } from './models/ServiceListItemPresenter';
 /** The service list's arguments: a page is `limit` services after `skip`. */
 export interface ServicesListArgs {
   readonly limit: number;
-  readonly skip: number;
+  readonly skip?: number;
+  /** Only services that take (true) or do not take (false) Pellix. */
+  readonly isCoinsSupported?: boolean;
   readonly motorTypes?: readonly MotorType[];
   readonly search?: string;
   readonly lng?: number;
@@ -31,6 +33,7 @@ export class ServicesRepository {
     const motors = args.motorTypes === undefined ? undefined : MotorType.listToJson(args.motorTypes);
     const query = queryMap([
       ['take', args.limit],
+      ['isCoinsSupported', args.isCoinsSupported],
       ['skip', args.skip],
       ['motorTypes', motors],
       ['search', args.search],
@@ -44,6 +47,7 @@ export class ServicesRepository {
       keyOf(
         'services',
         'getServicesListGet',
+        args.isCoinsSupported,
         args.lat,
         args.limit,
         args.lng,

@@ -32,6 +32,22 @@ export class GpxReadError extends Error {
   }
 }
 
+export class GpxEncodingError extends GpxReadError {
+  constructor(readonly encoding: string) {
+    super(`the GPX file's encoding "${encoding}" cannot be read here`);
+    this.name = 'GpxEncodingError';
+  }
+}
+
+/** GPX numbers are decimals (xsd:decimal): no hexadecimal, exponent, "Infinity" or blank. */
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** The decimal number a GPX text spells, or NaN when it spells none. */
+export function gpxDecimal(text: string | null | undefined): number {
+  const trimmed = text?.trim() ?? '';
+  return DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
+}
+
 /** Texts longer than this are refused before parsing. */
 export const GPX_MAX_CHARS = 64 * 1024 * 1024;
 
@@ -55,8 +71,7 @@ function* elements(node: XmlNode, name?: string): Generator<XmlNode> {
 }
 
 function numberAttribute(node: XmlNode, name: string): number {
-  const text = node.getAttribute?.(name);
-  return text === null || text === undefined || text.trim() === '' ? Number.NaN : Number(text);
+  return gpxDecimal(node.getAttribute?.(name));
 }
 
 function pointOf(node: XmlNode): GpxPoint | undefined {
@@ -69,7 +84,7 @@ function pointOf(node: XmlNode): GpxPoint | undefined {
   for (const child of elements(node)) {
     // Only the element's own text: comments inside are not part of it.
     const text = [...textNodes(child)].join('').trim();
-    if (nameOf(child) === 'ele' && text !== '' && Number.isFinite(Number(text))) ele = Number(text);
+    if (nameOf(child) === 'ele' && Number.isFinite(gpxDecimal(text))) ele = gpxDecimal(text);
     if (nameOf(child) === 'time' && text !== '') {
       const at = new Date(text);
       if (!Number.isNaN(at.getTime())) time = at;

@@ -1,5 +1,5 @@
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
-import { GpxReadError, type GpxPoint } from './GpxReader';
+import { gpxDecimal, GpxReadError, type GpxPoint } from './GpxReader';
 
 /** A waypoint ("wpt") of a GPX file. */
 export interface GpxWaypoint {
@@ -49,7 +49,7 @@ function localName(name: string): string {
 }
 
 function coordinate(text: string | undefined, limit: number, what: string): number {
-  const value = text === undefined || text.trim() === '' ? Number.NaN : Number(text);
+  const value = gpxDecimal(text);
   if (!Number.isFinite(value) || Math.abs(value) > limit) {
     throw new GpxReadError(`a point has ${what} out of range: ${JSON.stringify(text ?? null)}`);
   }
@@ -196,7 +196,7 @@ export class GpxStreamReader {
         this.endPoint(point.kind, point.value);
       } else if (captured !== undefined && depth === this.pointDepth() + 1) {
         if (name === 'ele') {
-          const ele = captured === '' ? Number.NaN : Number(captured);
+          const ele = gpxDecimal(captured);
           if (Number.isFinite(ele)) point.value.ele = ele;
         } else if (name === 'time') point.value.time = timeOf(captured);
         else if (name === 'name' && captured !== '') point.value.name = captured;

@@ -85,3 +85,21 @@ export const GeoUtils = {
     return sum;
   },
 };
+
+/** Why a position cannot be on a ride (not finite, off the globe), or undefined when it can. */
+export function implausiblePosition(position: {
+  readonly latitude?: number | null;
+  readonly longitude?: number | null;
+  readonly altitude?: number | null;
+  readonly accuracy?: number | null;
+}): string | undefined {
+  const { latitude, longitude } = position;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return 'missing coordinates';
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return 'non-finite coordinates';
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return 'coordinates out of range';
+  if (position.altitude !== undefined && position.altitude !== null && !Number.isFinite(position.altitude))
+    return 'non-finite altitude';
+  if (position.accuracy !== undefined && position.accuracy !== null && !Number.isFinite(position.accuracy))
+    return 'non-finite accuracy';
+  return undefined;
+}

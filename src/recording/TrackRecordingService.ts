@@ -19,7 +19,7 @@ import {
   BackgroundLocationService,
   bgActivityFromString,
 } from './BackgroundLocationService';
-import { GeoUtils } from './GeoUtils';
+import { GeoUtils, implausiblePosition } from './GeoUtils';
 import { RecordingScreenState, type RecordingSnapsheet } from './RecordingScreenState';
 import { LocationStateSource } from '@/platform/LocationStateSource';
 import { RecordingStats } from './RecordingStats';
@@ -110,14 +110,7 @@ export function implausibleFix(point: LocalGpsPoint, now: number): string | unde
   const time = point.timestamp.getTime();
   if (Number.isNaN(time)) return 'unreadable time';
   if (time - now > MAX_FIX_LEAD_MS) return 'time far ahead of the clock';
-  const { latitude, longitude } = point;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return 'non-finite coordinates';
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return 'coordinates out of range';
-  if (point.altitude !== undefined && point.altitude !== null && !Number.isFinite(point.altitude))
-    return 'non-finite altitude';
-  if (point.accuracy !== undefined && point.accuracy !== null && !Number.isFinite(point.accuracy))
-    return 'non-finite accuracy';
-  return undefined;
+  return implausiblePosition(point);
 }
 
 function logFailure(what: string) {

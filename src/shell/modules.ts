@@ -6,6 +6,7 @@ import { eventsModule } from '@/events';
 import { garageModule } from '@/garage';
 import { homeModule } from '@/home';
 import { loadingModule } from '@/loading';
+import { loyaltyModule } from '@/loyalty';
 import { localTracksModule } from '@/local-tracks';
 import { mapDataModule } from '@/map-data';
 import { mapModule } from '@/map';
@@ -42,6 +43,7 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   myContentModule,
   trackPageModule,
   trackFormModule,
+  loyaltyModule,
   garageModule,
   chatModule,
   eventsModule,

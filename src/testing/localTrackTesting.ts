@@ -30,6 +30,8 @@ export class FaultyBoxStore extends IndexedDbBoxStore {
   readonly storageErrors = new Set<string>();
   /** Per lazy box, how many stored values its reads have brought into memory. */
   readonly valuesRead = new Map<string, number>();
+  /** Per lazy box, how many more writes succeed before every later one fails as a full disk. */
+  readonly writesLeft = new Map<string, number>();
 
   override openBox<T = unknown>(name: string, options?: OpenBoxOptions<T>): Promise<Box<T>> {
     return this.failure(name) ?? super.openBox(name, options);
@@ -49,8 +51,18 @@ export class FaultyBoxStore extends IndexedDbBoxStore {
     this.countedBoxes.add(box);
     const count = (read: number) =>
       this.valuesRead.set(box.name, (this.valuesRead.get(box.name) ?? 0) + read);
-    const { get, entries } = box;
+    const { get, entries, put, putAll } = box;
+    const full = () => {
+      const left = this.writesLeft.get(box.name);
+      if (left === undefined) return undefined;
+      this.writesLeft.set(box.name, left - 1);
+      return left > 0
+        ? undefined
+        : Promise.reject(new DOMException('the disk is full', 'QuotaExceededError'));
+    };
     return Object.assign(box, {
+      put: (key: string, value: T) => full() ?? put.call(box, key, value),
+      putAll: (values: Parameters<LazyBox<T>['putAll']>[0]) => full() ?? putAll.call(box, values),
       get: async (key: string) => {
         const value = await get.call(box, key);
         count(value === undefined ? 0 : 1);

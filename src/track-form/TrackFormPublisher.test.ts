@@ -7,6 +7,7 @@ import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
 import { TrackPoiPresenter as StoredPoi } from '@/local-tracks';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { TrackResponseDto, TracksRepository, type TrackResponseDto as Track } from '@/tracks';
+import { RideOwner } from '@/domain/ports/RideOwner';
 import { RIDER } from '@/testing/apiTestStack';
 import type { TrackFormController } from './TrackFormController';
 import {
@@ -273,6 +274,28 @@ describe('publish failures', () => {
     await form.publishTrack('public');
     expect(log.dialogs).toEqual([expect.objectContaining({ isUpdate: true, name: 'Имя без сети' })]);
     expect(stack.content.getTrackDetail(track.id!)).toMatchObject({ syncStatus: 'dirty' });
+  });
+
+  it('an update answered after the rider signed out and another signed in is not cached for the next rider', async () => {
+    let rider: string | undefined = String(RIDER.id);
+    AppDI.put(RideOwner, { currentUserId: () => rider });
+    const { form, track } = await editedPublishedTrack();
+    form.nameController.setText('Имя первого райдера');
+    await fault({ method: 'PUT', path: `/api/tracks/${track.id}`, action: 'delay', delayMs: 400, times: 1 });
+    const publish = form.publishTrack('public');
+    for (
+      let i = 0;
+      i < 200 && (await requests(`/api/tracks/${track.id}`)).every((r) => r.method !== 'PUT');
+      i++
+    )
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    rider = undefined;
+    await stack.content.clearAll();
+    rider = '102';
+    await publish;
+    expect((await serverDetail(track.id!)).name).toBe('Имя первого райдера');
+    expect(stack.content.getTrackDetail(track.id!)).toBeUndefined();
+    expect(stack.content.getTracksList()).toEqual([]);
   });
 
   it('a draft save of a track with a server id that cannot reach the server shows its failure', async () => {

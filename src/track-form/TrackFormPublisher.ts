@@ -1,9 +1,11 @@
+import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { realTimers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { MotorType } from '@/domain/vehicles/MotorType';
 import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
 import { type LocalTrack } from '@/domain/local-tracks/LocalTrack';
+import { RideOwner } from '@/domain/ports/RideOwner';
 import type { LatLng } from '@/map-data';
 import type { TrackPublishPhoto, TrackPublishingService } from '@/my-content';
 import { ApiException } from '@/net/api/ApiException';
@@ -14,7 +16,16 @@ import type { PhotoItemDto } from '@/net/models/PhotoItemDto';
 import type { QueryClient } from '@tanstack/query-core';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import type { LocalFile } from '@/platform/LocalFile';
-import { CreateTrackPoiDto, TracksKeys, TrackResponseDto, UpdateTrackDto, UpdateTrackPoiDto, copyTrackWith, type TrackPoiPresenter, type TracksRepository } from '@/tracks';
+import {
+  CreateTrackPoiDto,
+  TracksKeys,
+  TrackResponseDto,
+  UpdateTrackDto,
+  UpdateTrackPoiDto,
+  copyTrackWith,
+  type TrackPoiPresenter,
+  type TracksRepository,
+} from '@/tracks';
 import { type TrackVisibility } from '@/domain/tracks/trackEnums';
 import type { PendingTrackSync } from './trackFormPorts';
 import { TrackPublishSource } from './models/trackFormRecords';
@@ -100,6 +111,8 @@ export interface TrackFormPublisherDeps {
   readonly fileAt: (path: string) => Promise<LocalFile | null>;
   readonly trackSync: () => PendingTrackSync | null;
   readonly now?: () => number;
+  /** The signed-in rider; the registered owner source by default. */
+  readonly riderId?: () => string | undefined;
 }
 
 const isInvalidCoord = (lat: number | undefined, lng: number | undefined): boolean =>
@@ -255,6 +268,17 @@ export class TrackFormPublisher {
       tagIds: request.tags.map((tag) => tag.id),
       photos: photoItems,
     };
+    const riderId = this.deps.riderId ?? (() => AppDI.findOrNull(RideOwner)?.currentUserId());
+    const rider = riderId();
+    // An answer that arrives after another rider signed in belongs to the first rider's account only.
+    const late = () => {
+      if (riderId() === rider) return false;
+      debugLog(
+        TAG,
+        `update of ${serverId}: the rider changed meanwhile, its answer is not kept on the device`,
+      );
+      return true;
+    };
     const before = this.myContent.getTrackDetail(serverId);
     await this.myContent.updateTrackLocally(serverId, UpdateTrackDto.toJson(body), {
       name: request.name,
@@ -264,6 +288,7 @@ export class TrackFormPublisher {
     });
     try {
       let result = await this.deps.tracks.update(body, serverId, { useOnError: false, useRetries: true });
+      if (late()) return result;
       if (isInvalidCoord(result.lat, result.lng)) {
         result = copyTrackWith(result, {
           lat: this.existingTrackCoord(serverId, request, 'lat') ?? result.lat,
@@ -273,6 +298,7 @@ export class TrackFormPublisher {
       await this.myContent.saveTrackDetail(TrackResponseDto.toJson(result));
       return result;
     } catch (error) {
+      if (late()) throw error;
       if (!isServerUnreachable(error) || !request.serverTrack) {
         if (before?.syncStatus === 'synced') {
           await this.myContent.saveTrackDetail(before.data).catch(() => undefined);

@@ -8,7 +8,7 @@ import { ApiProvider } from '@/net/api/ApiProvider';
 import { decodeAnswer } from '@/net/api/decodeAnswer';
 import { PaginatedResponse } from '@/net/models/PaginatedResponse';
 import { SuccessResponseDto } from '@/net/models/SuccessResponseDto';
-import { mergeStorageDefaults, queryOptions, type QueryConfig } from '@/net/query/QueryConfig';
+import { mergeStorageDefaultsOnce, queryOptions, type QueryConfig } from '@/net/query/QueryConfig';
 import {
   AccessResponseDto,
   IncomingAccessRequestPresenter,
@@ -157,16 +157,6 @@ export const POIS_FOR_FOLLOWING_CONFIG: QueryConfig<PaginatedResponse<TrackPoiPr
   storageDurationMs: FOLLOWING_STORAGE_MS,
 });
 
-// One merged configuration per caller configuration, so a stored query keeps one persister.
-const merged = new WeakMap<object, object>();
-function withDefaults<T>(repositoryDefault: QueryConfig<T>, caller?: QueryConfig<T>): QueryConfig<T> {
-  if (!caller) return repositoryDefault;
-  const known = merged.get(caller) as QueryConfig<T> | undefined;
-  if (known) return known;
-  const config = mergeStorageDefaults(repositoryDefault, caller);
-  merged.set(caller, config);
-  return config;
-}
 
 /** The write flags the callers choose per call. */
 export interface WriteFlags {
@@ -234,7 +224,7 @@ export class TracksRepository {
     return queryOptions(
       TracksKeys.getDetailGet(id, options.keyExtra),
       () => this.read(apiPath`/api/tracks/${id}/detail`, undefined, TrackResponseDto.fromJson),
-      withDefaults(DETAIL_CONFIG, options.config),
+      mergeStorageDefaultsOnce(DETAIL_CONFIG, options.config),
     );
   }
 
@@ -248,7 +238,7 @@ export class TracksRepository {
         this.read(apiPath`/api/tracks/${id}/pois`, undefined, (body) =>
           PaginatedResponse.of(TrackPoiPresenter).fromJson(body),
         ),
-      withDefaults(POIS_CONFIG, options.config),
+      mergeStorageDefaultsOnce(POIS_CONFIG, options.config),
     );
   }
 

@@ -5,7 +5,7 @@ import { AppText } from '@/ui-kit/components/AppText';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { GarageRepository } from '../GarageRepository';
 import { fetchState } from '../garageQuery';
-import type { VehicleListPresenter } from '../models/vehicleRecords';
+import type { VehicleListPresenter } from '@/domain/vehicles/vehicleRecords';
 import { VehicleCard } from './VehicleCard';
 import '../garage.css';
 

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { reactRootPerTest } from '@/testing/reactRootTesting';
-import type { VehicleListPresenter } from '../models/vehicleRecords';
+import type { VehicleListPresenter } from '@/domain/vehicles/vehicleRecords';
 import { VehicleCard } from './VehicleCard';
 
 const dom = reactRootPerTest();

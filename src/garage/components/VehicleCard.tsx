@@ -10,7 +10,7 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
 import type { MotorType } from '@/domain/vehicles/MotorType';
 import { MotorTypeExt } from '@/domain/vehicles/MotorType';
-import type { VehicleListPresenter } from '../models/vehicleRecords';
+import type { VehicleListPresenter } from '@/domain/vehicles/vehicleRecords';
 import '../garage.css';
 
 const PLACEHOLDER = 'assets/images/my_garage/empty_list.svg';

@@ -4,7 +4,7 @@ import type { LocalFile } from '@/platform/LocalFile';
 import { pictureFixture, startGarageStack, type GarageTestStack } from '@/testing/garageTesting';
 import { GarageRepository } from '../GarageRepository';
 import type { VehiclePickResult } from '../picker/VehicleBrandPickerBs';
-import type { VehicleListPresenter } from '../models/vehicleRecords';
+import type { VehicleListPresenter } from '@/domain/vehicles/vehicleRecords';
 import { MyGarageVehicleFormController, type FormSection } from './MyGarageVehicleFormController';
 
 let stack: GarageTestStack;

@@ -23,7 +23,7 @@ import {
   type VehicleDocumentPresenter,
   type VehicleModelPresenter,
   type VehiclePhotoPresenter,
-} from '../models/vehicleRecords';
+} from '@/domain/vehicles/vehicleRecords';
 import { partialVehicleOf } from '../models/vehicleViews';
 import type { VehiclePickResult } from '../picker/VehicleBrandPickerBs';
 import type { VehicleBrandPickerParams } from '../picker/VehicleBrandPickerController';

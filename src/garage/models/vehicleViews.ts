@@ -1,4 +1,4 @@
-import type { VehicleDetailPresenter, VehicleListPresenter } from './vehicleRecords';
+import type { VehicleDetailPresenter, VehicleListPresenter } from '@/domain/vehicles/vehicleRecords';
 
 /** The list record of a vehicle known in full: what the garage list shows of it. */
 export function vehicleListItemOf(detail: VehicleDetailPresenter): VehicleListPresenter {

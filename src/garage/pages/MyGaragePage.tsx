@@ -13,7 +13,7 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import { screenMetrics } from '@/ui-kit/theme/ScreenMetrics';
 import { MyGarageController } from '../MyGarageController';
 import { VehicleCard } from '../components/VehicleCard';
-import type { VehicleListPresenter } from '../models/vehicleRecords';
+import type { VehicleListPresenter } from '@/domain/vehicles/vehicleRecords';
 import { myGarageVehicleFormRoute } from '../routes';
 import '../garage.css';
 

@@ -15,7 +15,7 @@ import { AppBsIds } from '@/ui-kit/sheets/AppBsIds';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { screenMetrics } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
-import type { VehicleBrandPresenter, VehicleModelPresenter } from '../models/vehicleRecords';
+import type { VehicleBrandPresenter, VehicleModelPresenter } from '@/domain/vehicles/vehicleRecords';
 import { VehicleBrandPickerController, type VehicleBrandPickerParams } from './VehicleBrandPickerController';
 import '../garage.css';
 

@@ -4,7 +4,7 @@ import { TextController } from '@/ui-kit/input/TextController';
 import { GarageRepository } from '../GarageRepository';
 import { fetchState } from '../garageQuery';
 import type { MotorType } from '@/domain/vehicles/MotorType';
-import type { VehicleBrandPresenter, VehicleModelPresenter } from '../models/vehicleRecords';
+import type { VehicleBrandPresenter, VehicleModelPresenter } from '@/domain/vehicles/vehicleRecords';
 
 /** What the picker sheet is opened with. */
 export interface VehicleBrandPickerParams {

@@ -26,7 +26,7 @@ import {
   UpdateVehicleDto,
   VehicleDetailPresenter,
   VehicleListPresenter,
-} from '../models/vehicleRecords';
+} from '@/domain/vehicles/vehicleRecords';
 import { vehicleListItemOf } from '../models/vehicleViews';
 import {
   planFromJson,

@@ -1,5 +1,6 @@
 /** How the local track store came up. */
-export type StorageInitStatus = 'ok' | 'migratedFromBinary' | 'restoredFromBackup' | 'dataLost';
+/** `inMemory`: a box could not be opened, so what this start saves is kept only in memory and the backups. */
+export type StorageInitStatus = 'ok' | 'migratedFromBinary' | 'restoredFromBackup' | 'inMemory' | 'dataLost';
 
 export interface StorageInitResult {
   readonly status: StorageInitStatus;

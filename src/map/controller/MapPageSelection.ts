@@ -498,8 +498,8 @@ export class MapPageSelection {
       runInAction(() => (this.clusterPointsLoading = true));
       const generation = this.c.points.generation;
       try {
-        const key = this.c.points.cacheKeyFor(id) ?? this.fallbackClusterKey(id);
-        const fetched = key ? await cache.fetch(key) : [];
+        const key = this.c.points.cacheKeyFor(id) ?? this.fallbackClusterKey(cluster, id);
+        const fetched = await cache.fetch(key);
         if (generation !== this.c.points.generation || !this.open()) return true;
         const names = new Set(Object.keys(cluster.typeCounts).map((name) => name.toUpperCase()));
         const kept = cluster.isSplitFragment
@@ -525,20 +525,20 @@ export class MapPageSelection {
     return false;
   }
 
-  /** A cluster without a fetch context is asked over the widened view at the camera's zoom. */
-  private fallbackClusterKey(serverClusterId: string) {
+  /** A cluster without a fetch context is asked for its fetch box at the camera's whole zoom. */
+  private fallbackClusterKey(cluster: ClusterResultData, serverClusterId: string) {
     const region = this.c.visibleRegion();
     const camera = this.c.camera();
-    if (!region || !camera) return undefined;
-    const dx = (region.east - region.west) * 0.2;
-    const dy = (region.north - region.south) * 0.2;
+    const view = region && {
+      minLng: region.west,
+      minLat: region.south,
+      maxLng: region.east,
+      maxLat: region.north,
+    };
     return {
       serverClusterId,
-      minLng: Math.max(-180, region.west - dx),
-      minLat: Math.max(-90, region.south - dy),
-      maxLng: Math.min(180, region.east + dx),
-      maxLat: Math.min(90, region.north + dy),
-      zoom: Math.round(camera.zoom),
+      ...clusterFetchBox(cluster, view && widenedBox(view)),
+      zoom: camera ? Math.round(camera.zoom) : null,
       types: ['track', 'event', 'service', 'locality', 'collection', 'anonymousDevice'] as MapPointType[],
       motorTypes: this.c.motorTypesFilter(),
       query: this.c.searchQuery(),
@@ -600,13 +600,11 @@ export class MapPageSelection {
       runInAction(() => (this.clusterPointsLoading = true));
       const generation = this.c.points.generation;
       try {
-        const key = this.fallbackClusterKey(id);
-        const fetched = key
-          ? await (this.c
-              .clusterPointsCache()
-              ?.fetch({ ...key, types: ['user'], motorTypes: undefined, query: undefined }) ??
-              Promise.resolve([]))
-          : [];
+        const key = this.fallbackClusterKey(cluster, id);
+        const fetched = await (this.c
+          .clusterPointsCache()
+          ?.fetch({ ...key, types: ['user'], motorTypes: undefined, query: undefined }) ??
+          Promise.resolve([]));
         if (generation !== this.c.points.generation || !this.open()) return;
         this.setClusterPoints(fetched);
         debugLog('UserClusterTap', `fetched ${fetched.length} users`);
@@ -994,3 +992,49 @@ function collectionPointOf(card: CollectionCardPresenter): CollectionMapPoint {
 }
 
 const logFailure = (what: string) => (error: unknown) => debugLog(TAG, `${what} failed: ${String(error)}`);
+
+interface FetchBox {
+  readonly minLng: number;
+  readonly minLat: number;
+  readonly maxLng: number;
+  readonly maxLat: number;
+}
+
+/** The box widened by 20 % of its size on every side, kept on the globe. */
+function widenedBox(box: FetchBox): FetchBox {
+  const dx = (box.maxLng - box.minLng) * 0.2;
+  const dy = (box.maxLat - box.minLat) * 0.2;
+  return {
+    minLng: Math.max(-180, box.minLng - dx),
+    minLat: Math.max(-90, box.minLat - dy),
+    maxLng: Math.min(180, box.maxLng + dx),
+    maxLat: Math.min(90, box.maxLat + dy),
+  };
+}
+
+/**
+ * The box a server cluster's points are fetched for: the cluster's own bounds widened by 0.001° when it
+ * has bounds that are not a single point; else, while the map cannot be projected, its centre ± 0.05°;
+ * else the (widened) view.
+ */
+function clusterFetchBox(cluster: ClusterResultData, view: FetchBox | undefined): FetchBox {
+  const { minLng, minLat, maxLng, maxLat } = cluster.bounds ?? {};
+  if (
+    minLng !== undefined &&
+    minLat !== undefined &&
+    maxLng !== undefined &&
+    maxLat !== undefined &&
+    (maxLng - minLng >= 1e-9 || maxLat - minLat >= 1e-9)
+  ) {
+    return { minLng: minLng - 0.001, minLat: minLat - 0.001, maxLng: maxLng + 0.001, maxLat: maxLat + 0.001 };
+  }
+  if (!view) {
+    return {
+      minLng: cluster.lng - 0.05,
+      minLat: cluster.lat - 0.05,
+      maxLng: cluster.lng + 0.05,
+      maxLat: cluster.lat + 0.05,
+    };
+  }
+  return view;
+}

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ClusterResultData, PointResult } from '@/map-data';
+import { ClusterPointsCache, ClusterResultData, PointResult, type ClusterCacheKey } from '@/map-data';
 import { CollectionMapPoint, Point, TrackMapPoint } from '@/domain/map-points/Point';
 import type { CollectionCardPresenter } from '@/track-lists';
 import { TrackListItemPresenter } from '@/tracks';
@@ -35,10 +35,11 @@ function sheetStub() {
   return sheet;
 }
 
-async function harness(selection: SelectionDeps = {}) {
+async function harness(selection: SelectionDeps = {}, deps: Parameters<typeof mapHarness>[1] = {}) {
   const clicks: string[] = [];
   const sheet = sheetStub();
   const h = await mapHarness(server, {
+    ...deps,
     selection: {
       sheet: () => sheet,
       logPointClicked: (id, type) => void clicks.push(`${type} ${id}`),
@@ -139,6 +140,67 @@ describe('taps and selection', () => {
     expect(h.controller.selected.clusterPoints).toHaveLength(2);
     await h.controller.selection.onClusterTap(cluster);
     expect(sheet.opened).toEqual(['clusterTap']);
+  });
+
+  const VIEW = { minLng: 37.5, minLat: 55.7, maxLng: 37.7, maxLat: 55.8 };
+  it.each([
+    [
+      'its own bounds widened by 0.001°',
+      { minLng: 37.6, minLat: 55.75, maxLng: 37.62, maxLat: 55.76 },
+      true,
+      { minLng: 37.599, minLat: 55.749, maxLng: 37.621, maxLat: 55.761 },
+    ],
+    [
+      'its centre ± 0.05° while the map cannot be projected yet',
+      undefined,
+      false,
+      { minLng: 37.555, minLat: 55.705, maxLng: 37.655, maxLat: 55.805 },
+    ],
+    [
+      'the view widened by 20 % when its bounds are a single point',
+      { minLng: 37.605, minLat: 55.755, maxLng: 37.605, maxLat: 55.755 },
+      true,
+      { minLng: 37.46, minLat: 55.68, maxLng: 37.74, maxLat: 55.82 },
+    ],
+  ])('a tapped server cluster with no fetch context asks for %s', async (_case, bounds, projectable, box) => {
+    const asked: ClusterCacheKey[] = [];
+    const clusterPoints = new ClusterPointsCache({
+      dbName: `cluster-tap-${Math.random()}`,
+      fetchPoints: async (key) => {
+        asked.push(key);
+        ready = true;
+        return [track('p1', 37.6, 55.75)];
+      },
+    });
+    const { h } = await harness({}, { clusterPointsCache: () => clusterPoints });
+    const region = { west: VIEW.minLng, south: VIEW.minLat, east: VIEW.maxLng, north: VIEW.maxLat };
+    let ready = projectable;
+    h.engine.getVisibleRegion = () => {
+      if (!ready) throw new Error('the projection is not ready');
+      return region;
+    };
+    const cluster = new ClusterResultData({
+      lat: 55.755,
+      lng: 37.605,
+      childPointCount: 2,
+      typeCounts: { track: 2 },
+      bounds,
+      serverClusterId: '812',
+    });
+    const tap = h.controller.selection.onClusterTap(cluster);
+    await settle();
+    await h.timers.advance(700);
+    await tap;
+    await clusterPoints.close();
+    expect(asked).toHaveLength(1);
+    const { minLng, minLat, maxLng, maxLat } = asked[0];
+    const rounded = (n: number) => Math.round(n * 1e6) / 1e6;
+    expect({
+      minLng: rounded(minLng),
+      minLat: rounded(minLat),
+      maxLng: rounded(maxLng),
+      maxLat: rounded(maxLat),
+    }).toEqual(box);
   });
 
   it('the zoom-out button at zoom 0.4 goes to 0, and the zoom buttons set the first centring zoom', async () => {

@@ -11,18 +11,23 @@ import {
   type GpxParseOptions,
   type GpxParseResult,
 } from './GpxParserService';
+import { GpxEncodingError } from '@/platform/GpxReader';
 import { gpxNameFromParam } from './gpxLink';
 
 const TAG = 'GpxImport';
 
-export type GpxImportFailure = 'notFound' | 'tooLarge' | 'unreadable' | 'noPoints';
+export type GpxImportFailure =
+  'notFound' | 'tooLarge' | 'unreadable' | 'encoding' | 'noPoints' | 'noSpace' | 'notStored';
 
 /** What the rider reads when an import fails. */
 export const GPX_IMPORT_MESSAGES: Readonly<Record<GpxImportFailure, string>> = {
   notFound: 'Файл для импорта не найден. Выберите GPX-файл ещё раз.',
   tooLarge: 'Файл слишком большой: можно загрузить GPX-файл до 64 МБ.',
   unreadable: 'Не удалось прочитать файл: это не GPX-трек или файл повреждён.',
+  encoding: 'Не удалось прочитать файл: его кодировка не поддерживается. Сохраните GPX-файл в UTF-8.',
   noPoints: 'В файле нет точек трека.',
+  noSpace: 'Недостаточно места на устройстве, чтобы сохранить трек. Освободите место и повторите импорт.',
+  notStored: 'Не удалось сохранить трек на устройстве. Повторите импорт.',
 };
 
 /** A failed import: why, in the rider's words, and the technical cause for the log. */
@@ -43,12 +48,16 @@ export interface GpxImportOptions extends GpxParseOptions {
   readonly folder?: ImportFolder;
 }
 
+/** Imports under way, per folder and copy: a copy is imported once at a time. */
+const running = new WeakMap<ImportFolder, Map<string, Promise<GpxParseResult>>>();
+
 /**
- * Imports the copy a "gpx" link parameter names: only a name inside the import folder is read; the copy is
- * deleted once read, whatever the outcome; nothing else is touched. The result is stored as a completed
- * local track with its points and points of interest.
+ * Imports the copy a "gpx" link parameter names: only a name inside the import folder is read. The result
+ * is stored as a completed local track with its points and points of interest, whole or not at all. The
+ * copy is deleted once the track is stored, or when the file itself cannot be imported; a storage failure
+ * keeps it, so the import can be tried again. A second import of a copy being imported joins the first.
  */
-export async function importGpxFromParam(
+export function importGpxFromParam(
   param: string | null | undefined,
   options: GpxImportOptions = {},
 ): Promise<GpxParseResult> {
@@ -56,23 +65,41 @@ export async function importGpxFromParam(
   const name = resolveImportName(gpxNameFromParam(param));
   if (name === undefined) {
     debugLog(TAG, 'refused: the link names no file inside the import folder');
-    throw new GpxImportError('notFound');
+    return Promise.reject(new GpxImportError('notFound'));
   }
+  let imports = running.get(folder);
+  if (!imports) running.set(folder, (imports = new Map()));
+  const earlier = imports.get(name);
+  if (earlier) return earlier;
+  const started = importCopy(folder, name, options).finally(() => imports.delete(name));
+  imports.set(name, started);
+  return started;
+}
+
+async function importCopy(
+  folder: ImportFolder,
+  name: string,
+  options: GpxImportOptions,
+): Promise<GpxParseResult> {
   const blob = await folder.read(name);
   if (!blob) throw new GpxImportError('notFound');
+  const dropCopy = () =>
+    folder.delete(name).catch((error: unknown) => debugLog(TAG, `delete failed: ${String(error)}`));
   let result: GpxParseResult;
   try {
     if (blob.size > GPX_IMPORT_MAX_BYTES) throw new GpxImportError('tooLarge');
     result = await GpxParserService.parseFile({ path: name, read: async () => blob }, options);
+    if (result.gpsPoints.length === 0) throw new GpxImportError('noPoints');
   } catch (error) {
     debugLog(TAG, `import of ${name} failed: ${String(error)}`);
+    // The file itself cannot be imported: its copy is of no further use.
+    await dropCopy();
     if (error instanceof GpxImportError) throw error;
+    if (error instanceof GpxEncodingError) throw new GpxImportError('encoding', error);
     throw new GpxImportError('unreadable', error);
-  } finally {
-    await folder.delete(name).catch((error: unknown) => debugLog(TAG, `delete failed: ${String(error)}`));
   }
-  if (result.gpsPoints.length === 0) throw new GpxImportError('noPoints');
   await storeGpxImport(result, options.yieldToPage);
+  await dropCopy();
   return result;
 }
 
@@ -91,17 +118,35 @@ function keepTimesDistinct(points: LocalGpsPoint[]): void {
   }
 }
 
-/** Stores an imported track: its record, then its points a batch at a time, then its POIs. */
+function isQuotaError(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
+}
+
+/**
+ * Stores an imported track whole or not at all: its points a batch at a time, then its POIs, and its
+ * record last, so no track ever claims points it does not have. A failure takes back what was stored and
+ * is reported as a `GpxImportError` ("noSpace" when storage is full).
+ */
 export async function storeGpxImport(
   result: GpxParseResult,
   pause: () => Promise<void> = yieldToEventLoop,
   tracks: LocalTrackStorage = AppDI.find(LocalTrackStorage),
 ): Promise<void> {
+  const id = result.localTrack.id;
   keepTimesDistinct(result.gpsPoints);
-  await tracks.saveTrack(result.localTrack);
-  for (let at = 0; at < result.gpsPoints.length; at += STORE_BATCH) {
-    await tracks.savePoints(result.gpsPoints.slice(at, at + STORE_BATCH));
-    await pause();
+  try {
+    for (let at = 0; at < result.gpsPoints.length; at += STORE_BATCH) {
+      await tracks.savePoints(result.gpsPoints.slice(at, at + STORE_BATCH));
+      await pause();
+    }
+    for (const poi of result.trackPois) await tracks.savePoi(poi, id);
+    await tracks.saveTrack(result.localTrack);
+  } catch (error) {
+    debugLog(TAG, `storing the import ${id} failed: ${String(error)}`);
+    await Promise.all([tracks.deletePoints(id), tracks.deletePoisByTrackId(id)]).catch((cleanup: unknown) =>
+      debugLog(TAG, `taking back the import ${id} failed: ${String(cleanup)}`),
+    );
+    throw new GpxImportError(isQuotaError(error) ? 'noSpace' : 'notStored', error);
   }
-  for (const poi of result.trackPois) await tracks.savePoi(poi, result.localTrack.id);
 }

@@ -1,7 +1,7 @@
 import { v7 as uuidv7 } from 'uuid';
 import { DateTime } from '@/core/json/dateTime';
 import { realTimers } from '@/core/timers';
-import { GpxReadError, type GpxPoint } from '@/platform/GpxReader';
+import { GpxEncodingError, GpxReadError, type GpxPoint } from '@/platform/GpxReader';
 import { GpxStreamReader, type GpxDocument } from '@/platform/GpxStreamReader';
 import { yieldToEventLoop } from '@/net/storage/SlicedJsonText';
 import type { LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
@@ -53,8 +53,8 @@ export function gpxFileName(path: string): string {
 }
 
 /**
- * Whether the times of a file look like a ride: later at the end than at the start, and an average speed
- * below 500 km/h over the path (a path of no length is sane).
+ * Whether the times of a file look like a ride: never running backwards, later at the end than at the
+ * start, and an average speed below 500 km/h over the path (a path of no length is sane).
  */
 export function timestampsLookSane(points: readonly LocalGpsPoint[]): boolean {
   if (points.length < 2) return false;
@@ -64,10 +64,41 @@ export function timestampsLookSane(points: readonly LocalGpsPoint[]): boolean {
   for (let i = 1; i < points.length; i++) {
     const a = points[i - 1];
     const b = points[i];
+    // Points are kept in time order, so times that run backwards would reorder the file's line.
+    if (b.timestamp.getTime() < a.timestamp.getTime()) return false;
     path += GeoUtils.distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude);
   }
   if (path <= 0) return true;
   return (path / (duration / 1000)) * 3.6 < SANE_KMH;
+}
+
+/** The encoding an XML declaration names, read from the first bytes (ASCII in every encoding it may name). */
+function declaredEncoding(bytes: Uint8Array): string | undefined {
+  const head = String.fromCharCode(...bytes.subarray(0, 256));
+  return /^\s*<\?xml\s[^>]*?\bencoding\s*=\s*["']([^"']*)["']/.exec(head)?.[1];
+}
+
+/**
+ * A GPX file's text: by its byte-order mark, else by the encoding its XML declaration names, else UTF-8.
+ * An encoding the platform's decoder does not know is refused rather than read as garbled UTF-8.
+ */
+export function decodeGpxBytes(bytes: Uint8Array): string {
+  const bom =
+    bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf
+      ? 'utf-8'
+      : bytes[0] === 0xff && bytes[1] === 0xfe
+        ? 'utf-16le'
+        : bytes[0] === 0xfe && bytes[1] === 0xff
+          ? 'utf-16be'
+          : undefined;
+  const label = bom ?? declaredEncoding(bytes)?.trim() ?? 'utf-8';
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label);
+  } catch {
+    throw new GpxEncodingError(label);
+  }
+  return decoder.decode(bytes);
 }
 
 /** Reads GPX text in slices, yielding to the page between them. */
@@ -96,7 +127,7 @@ export const GpxParserService = {
   async parseFile(file: GpxSourceFile, options: GpxParseOptions = {}): Promise<GpxParseResult> {
     const blob = await file.read();
     if (blob.size > GPX_IMPORT_MAX_BYTES) throw new GpxReadError('the GPX file is too large');
-    const text = await blob.text();
+    const text = decodeGpxBytes(new Uint8Array(await blob.arrayBuffer()));
     const document = await readGpxText(text, options);
     return GpxParserService.fromDocument(
       document,

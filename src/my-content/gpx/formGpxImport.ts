@@ -47,6 +47,8 @@ export const formGpxImport = {
         hasRealTimestamps: result.hasValidTimestamps,
       };
     } catch (error) {
+      if (error instanceof Error && error.name === 'GpxEncodingError')
+        throw new GpxImportError('encoding', error);
       throw error instanceof Error && error.message.includes('too large')
         ? new GpxImportError('tooLarge', error)
         : new GpxImportError('unreadable', error);

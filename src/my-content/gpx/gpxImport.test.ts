@@ -5,10 +5,11 @@ import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
 import { CacheFileStore, SimulatedCacheFileStore, type StoredFile } from '@/platform/CacheFileStore';
 import { GpxReadError } from '@/platform/GpxReader';
 import { FileStoreImportFolder, resolveImportName } from '@/platform/ImportFolder';
+import { LOCAL_POINTS_BOX } from '@/local-tracks';
 import { TrackStatisticsCalculator } from '@/recording';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import { GpxParserService, readGpxText, type GpxParseResult } from './GpxParserService';
-import { GpxImportError, importGpxFromParam, storeGpxImport } from './GpxImport';
+import { GPX_IMPORT_MESSAGES, GpxImportError, importGpxFromParam, storeGpxImport } from './GpxImport';
 import { gpxImportLink, gpxNameFromParam, isGpxImportLink } from './gpxLink';
 
 const NOW = Date.UTC(2026, 6, 1, 12, 0, 0);
@@ -254,6 +255,24 @@ describe('hostile imports', () => {
       'unreadable',
     ],
     [
+      'a latitude in hexadecimal ("0x37" is no 55)',
+      gpx('<trk><trkseg><trkpt lat="0x37" lon="37"/><trkpt lat="55" lon="37"/></trkseg></trk>'),
+      'hex.gpx',
+      'unreadable',
+    ],
+    [
+      'a longitude as "Infinity"',
+      gpx('<trk><trkseg><trkpt lat="55" lon="Infinity"/></trkseg></trk>'),
+      'inf.gpx',
+      'unreadable',
+    ],
+    [
+      'an encoding the platform cannot decode',
+      `<?xml version="1.0" encoding="x-no-such-charset"?><gpx><trk><trkseg>${pt(55, 37)}</trkseg></trk></gpx>`,
+      'charset.gpx',
+      'encoding',
+    ],
+    [
       'a point without a longitude',
       gpx('<trk><trkseg><trkpt lat="55"/></trkseg></trk>'),
       'nolon.gpx',
@@ -316,6 +335,63 @@ describe('hostile imports', () => {
     expect(await folder.names()).toEqual(['other.gpx']);
   });
 
+  const line = (count: number, time: (i: number) => string | undefined = () => undefined) =>
+    gpx(
+      `<trk><trkseg>${Array.from({ length: count }, (_v, i) => pt(55 + i / 1e4, 37, time(i))).join('')}</trkseg></trk>`,
+    );
+
+  it('points whose times run backwards are stored in the order of the file, not of their times', async () => {
+    const times = ['10:00:00', '10:00:20', '10:00:10', '10:00:30', '10:00:05'];
+    const copy = await folder.copyIn('zigzag.gpx', new Blob([line(5, (i) => `2026-05-01T${times[i]}Z`)]));
+    const result = await importGpxFromParam(param(copy), { folder, now, yieldToPage: noPause });
+    expect(result.hasValidTimestamps).toBe(false);
+    const stored = await device.tracks.getPoints(result.localTrack.id);
+    expect(stored.map((p) => p.latitude)).toEqual([55, 55.0001, 55.0002, 55.0003, 55.0004]);
+  });
+
+  it('the same copy imported twice at once gives one local track', async () => {
+    const copy = await folder.copyIn('twice.gpx', new Blob([line(30)]));
+    const [first, second] = await Promise.all([
+      importGpxFromParam(param(copy), { folder, now, yieldToPage: noPause }),
+      importGpxFromParam(param(copy), { folder, now, yieldToPage: noPause }),
+    ]);
+    expect(second.localTrack.id).toBe(first.localTrack.id);
+    expect(await device.tracks.getAllTracks()).toHaveLength(1);
+    expect(files.reads).toEqual([`gpx-import:${copy}`]);
+  });
+
+  it('a full disk half way stores no part of the track, says so, and keeps the copy for another try', async () => {
+    const copy = await folder.copyIn('long ride.gpx', new Blob([line(5000)]));
+    // The first batch of points is written, the second finds the disk full.
+    device.boxes.writesLeft.set(LOCAL_POINTS_BOX, 1);
+    const error = await importGpxFromParam(param(copy), { folder, now, yieldToPage: noPause }).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(GpxImportError);
+    expect(error).toMatchObject({ failure: 'noSpace', message: GPX_IMPORT_MESSAGES.noSpace });
+    expect((error as GpxImportError).cause).toMatchObject({ name: 'QuotaExceededError' });
+    expect(await device.tracks.getAllTracks()).toEqual([]);
+    expect(await device.tracks.firstPointPerTrack()).toEqual(new Map());
+    expect(await folder.names()).toContain(copy);
+
+    device.boxes.writesLeft.delete(LOCAL_POINTS_BOX);
+    const result = await importGpxFromParam(param(copy), { folder, now, yieldToPage: noPause });
+    expect(await device.tracks.getTrack(result.localTrack.id)).toMatchObject({ pointCount: 5000 });
+    expect(await device.tracks.getPoints(result.localTrack.id)).toHaveLength(5000);
+    expect(await folder.names()).toEqual(['other.gpx']);
+  });
+
+  it('a file declared windows-1251 is read in that encoding, so its names are not garbled', async () => {
+    const text =
+      '<?xml version="1.0" encoding="windows-1251"?>' +
+      `<gpx version="1.1"><trk><name>Лесная петля</name><trkseg>${pt(55, 37)}${pt(55.001, 37)}</trkseg></trk>` +
+      '<wpt lat="55" lon="37"><name>Брод через Ёлочку</name></wpt></gpx>';
+    const copy = await folder.copyIn('cp1251.gpx', new Blob([windows1251(text)]));
+    const result = await importGpxFromParam(param(copy), { folder, now, yieldToPage: noPause });
+    expect(result.localTrack.name).toBe('Лесная петля');
+    expect(result.trackPois.map((poi) => poi.name)).toEqual(['Брод через Ёлочку']);
+  });
+
   it('points of one millisecond in different store batches are all kept', async () => {
     const times = Array.from({ length: 4500 }, (_v, i) =>
       pt(55 + i / 1e5, 37, `2026-05-01T10:${String(Math.floor(i / 100)).padStart(2, '0')}:00Z`),
@@ -325,6 +401,19 @@ describe('hostile imports', () => {
     expect(await device.tracks.getPoints(result.localTrack.id)).toHaveLength(4500);
   });
 });
+
+/** Cyrillic and ASCII text in the windows-1251 encoding (the platform has a decoder, not an encoder). */
+function windows1251(text: string): Uint8Array<ArrayBuffer> {
+  const bytes = Array.from(text, (char) => {
+    const code = char.charCodeAt(0);
+    if (code >= 0x410 && code <= 0x44f) return code - 0x410 + 0xc0;
+    if (code === 0x401) return 0xa8;
+    if (code === 0x451) return 0xb8;
+    if (code < 0x80) return code;
+    throw new Error(`no windows-1251 byte for ${char}`);
+  });
+  return new Uint8Array(bytes);
+}
 
 describe('resolveImportName', () => {
   it.each([

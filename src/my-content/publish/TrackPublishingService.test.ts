@@ -9,7 +9,7 @@ import { SecureStorage } from '@/platform/SecureStorage';
 import { RideOwner } from '@/domain/ports/RideOwner';
 import { RIDER, SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
-import { OutboxDevice, ScriptedHandler, outboxIdle } from '@/testing/outboxTesting';
+import { OutboxDevice, ScriptedHandler, eventually, outboxIdle } from '@/testing/outboxTesting';
 import { TrackPublishingService } from './TrackPublishingService';
 import { TRACK_PUBLISH_CHANNEL, TRACK_PUBLISH_CHANNEL_DEFINITION } from './trackPublishChannel';
 
@@ -181,6 +181,35 @@ describe('a publish that cannot go now', () => {
     expect((await outbox.entries(TRACK_PUBLISH_CHANNEL)).map((entry) => entry.payload.localTrackId)).toEqual([
       unreachable.id,
     ]);
+  });
+});
+
+describe('a late answer after a rider switch', () => {
+  it('a publish answered after the rider signed out and another signed in leaves nothing in that rider’s caches', async () => {
+    await outbox.init();
+    const publishing = service();
+    const track = await storedTrack(7);
+    await stack.dev('POST', '/__dev/faults', {
+      path: '/api/tracks/from-coordinates',
+      action: 'delay',
+      delayMs: 400,
+      times: 1,
+    });
+    const publish = publishing.publish(track.id, meta);
+    await eventually(async () => (await createRequests()) > 0, 'the create under way');
+    // Rider A signs out (the device stores are emptied), rider B signs in.
+    rider = undefined;
+    await device.tracks.clearAll();
+    await device.content.clearAll();
+    rider = String(SECOND_RIDER.id);
+    const result = await publish;
+
+    // The server has A's track; B's device knows nothing of it.
+    expect(result.kind).toBe('published');
+    expect(device.content.getTracksList()).toEqual([]);
+    expect(device.content.getTrackDetail(track.id)).toBeUndefined();
+    expect(await device.tracks.getAllTracks()).toEqual([]);
+    expect(await outbox.entries()).toEqual([]);
   });
 });
 

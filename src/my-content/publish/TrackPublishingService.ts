@@ -260,6 +260,8 @@ export class TrackPublishingService {
   readonly events = new TypedEmitter<TrackPublishedEvent>();
   private readonly deps: ResolvedDeps;
   private readonly inFlight = new Map<string, Promise<TrackPublishOutcome>>();
+  /** Per track being sent, the rider it is sent for: a late answer is the device's only while they are. */
+  private readonly sentFor = new Map<string, string | undefined>();
 
   constructor(deps: TrackPublishingDeps = {}) {
     this.deps = defaultDeps(deps);
@@ -409,11 +411,28 @@ export class TrackPublishingService {
       await this.queue(track, meta, options);
       return { kind: 'draft', local: track, reason: 'offline' };
     }
+    this.sentFor.set(localTrackId, this.deps.riderId());
     try {
       return await this.send(track, meta, options);
     } catch (error) {
       return this.failed(track, meta, options, error);
+    } finally {
+      this.sentFor.delete(localTrackId);
     }
+  }
+
+  /**
+   * Whether another rider signed in while the track was being sent: its answer then belongs to the first
+   * rider's account, not to this device's caches, which now hold someone else's content.
+   */
+  private riderChanged(localTrackId: string): boolean {
+    if (!this.sentFor.has(localTrackId) || this.sentFor.get(localTrackId) === this.deps.riderId())
+      return false;
+    debugLog(
+      TAG,
+      `${localTrackId}: the rider changed during the publish, its answer is not kept on the device`,
+    );
+    return true;
   }
 
   private applyMeta(track: LocalTrack, meta: TrackPublishMeta): void {
@@ -476,6 +495,7 @@ export class TrackPublishingService {
       serverId,
       { useOnError: false },
     );
+    if (this.riderChanged(track.id)) return { kind: 'published', track: answer, local: track };
     applyServerStats(track, answer);
     track.status = 'uploaded';
     await this.localTracks.saveTrack(track);
@@ -508,6 +528,7 @@ export class TrackPublishingService {
       }
       const key = photo?.key ?? uuidv5(`${track.id}/${path}`, PHOTO_KEY_NAMESPACE);
       ids[index] = await this.deps.uploads().uploadFile(file, key);
+      if (this.riderChanged(track.id)) throw new Error('the rider changed during the photo uploads');
       track.photoAssetIds = [...ids];
       await this.localTracks.saveTrack(track);
     }
@@ -520,6 +541,7 @@ export class TrackPublishingService {
   ): Promise<TrackPublishOutcome> {
     const id = track.id;
     const serverId = answer.id ?? '';
+    if (this.riderChanged(id)) return { kind: 'published', track: answer, local: track };
     if (serverId !== '' && options.source) {
       MarketingAnalytics.logTrackCreated({ source: options.source, trackId: serverId });
     }
@@ -555,9 +577,15 @@ export class TrackPublishingService {
     options: TrackPublishOptions,
     error: unknown,
   ): Promise<TrackPublishOutcome> {
+    debugLog(TAG, `Upload error for ${track.id}: ${String(error)}`);
+    if (this.riderChanged(track.id)) {
+      // Nothing goes back into the next rider's device store, and nothing is queued under them.
+      return error instanceof ApiException && !isServerUnreachable(error)
+        ? { kind: 'refused', local: track, error }
+        : { kind: 'draft', local: track, reason: 'failed', error };
+    }
     const stored = (await this.localTracks.getTrack(track.id)) ?? track;
     const local = { ...stored, serverTrackId: track.serverTrackId };
-    debugLog(TAG, `Upload error for ${track.id}: ${String(error)}`);
     if (error instanceof ApiException && !isServerUnreachable(error)) {
       local.status = track.serverTrackId ? 'uploaded' : 'failed';
       await this.localTracks.saveTrack(local);

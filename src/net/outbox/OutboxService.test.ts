@@ -314,6 +314,29 @@ describe('results and retries', () => {
     expect(await outbox.entries()).toHaveLength(0);
   });
 
+  it('an entry whose retry wait grew while the connection was gone is sent as soon as it returns', async () => {
+    const handler = new ScriptedHandler(OutboxResult.transient);
+    const outbox = await started({
+      track_publish: [
+        handler,
+        OutboxPolicy.replace,
+        { baseDelayMs: 2000, maxDelayMs: 600_000, maxAttempts: 50 },
+      ],
+    });
+    await outbox.enqueue('track_publish', { localTrackId: 'ride' }, { uniqueKey: 'ride' });
+    // The connection drops answers for a while: each failure waits longer than the one before.
+    await runOutboxFor(outbox, 300_000, 1000);
+    const tries = handler.calls.length;
+    const [waiting] = await outbox.entries('track_publish');
+    expect(waiting.nextAttemptAt! - Date.now()).toBeGreaterThan(30_000);
+
+    handler.then(OutboxResult.ok);
+    await outbox.retryNow();
+    await outboxIdle(outbox);
+    expect(handler.calls).toHaveLength(tries + 1);
+    expect(await outbox.entries()).toHaveLength(0);
+  });
+
   it('sends a retry whose time passed during a long pass without waiting for another trigger', async () => {
     const slow = deferred<OutboxResult>();
     const quick = new ScriptedHandler().then(OutboxResult.transient);

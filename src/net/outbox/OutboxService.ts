@@ -323,6 +323,16 @@ export class OutboxService {
     return stored.id;
   }
 
+  /**
+   * Sends every pending entry now, those waiting for a retry too: called when the connection comes back,
+   * because their waits grew while nothing could get through, and a ride must not wait them out.
+   */
+  async retryNow(): Promise<void> {
+    if (!this.initialised) return;
+    this.schedule.promoteDue(Number.POSITIVE_INFINITY);
+    await this.drain();
+  }
+
   /** Sends what is due; a call during a drain makes that drain run one more pass. */
   async drain(): Promise<void> {
     if (!this.initialised) return;

@@ -70,6 +70,22 @@ export function mergeStorageDefaults<T>(
   };
 }
 
+// One merged configuration per caller configuration, so a stored query keeps one persister.
+const mergedConfigs = new WeakMap<object, object>();
+
+/** `mergeStorageDefaults`, made once per caller configuration (the same object in, the same object out). */
+export function mergeStorageDefaultsOnce<T>(
+  repositoryDefault: QueryConfig<T>,
+  caller?: QueryConfig<T>,
+): QueryConfig<T> {
+  if (!caller) return repositoryDefault;
+  const known = mergedConfigs.get(caller) as QueryConfig<T> | undefined;
+  if (known) return known;
+  const config = mergeStorageDefaults(repositoryDefault, caller);
+  mergedConfigs.set(caller, config);
+  return config;
+}
+
 /** For results that must always be fetched afresh (map points, riders, collection points). */
 export function noCacheQueryConfig<T = unknown>(): QueryConfig<T> {
   return {

@@ -25,6 +25,8 @@ export const BACKUP_TRACKS_KEY = 'box_backup_tracks';
 export const BACKUP_POINTS_KEY = 'box_backup_points';
 export const BACKUP_POIS_KEY = 'box_backup_pois';
 const BACKUP_PREFIX = 'box_backup_';
+/** Kept beside the backups while a start runs a box in memory; the next start merges the backup back. */
+const IN_MEMORY_MARK_PREFIX = 'box_in_memory_';
 
 /** Boxes of the own-content store whose backups, written by earlier versions, are removed at sign-out. */
 const OWN_CONTENT_BOXES = [
@@ -87,7 +89,7 @@ export class BoxStoreManager {
       open: () => store.openBox<T>(name, openOptions),
       erase: () => store.deleteBoxFromDisk(name),
       withoutStore: () => {
-        BoxStoreManager.inMemory.add(name);
+        BoxStoreManager.runInMemory(name);
         return new MemoryBox<T>(name);
       },
     });
@@ -104,7 +106,7 @@ export class BoxStoreManager {
       open: () => store.openLazyBox<T>(name, { durability }),
       erase: () => store.deleteBoxFromDisk(name),
       withoutStore: () => {
-        BoxStoreManager.inMemory.add(name);
+        BoxStoreManager.runInMemory(name);
         return new MemoryLazyBox<T>(name);
       },
     });
@@ -116,6 +118,43 @@ export class BoxStoreManager {
   /** Whether the box runs in memory for this start: what is written to it is gone at the next. */
   static isInMemory(name: string): boolean {
     return BoxStoreManager.inMemory.has(name);
+  }
+
+  /** Notes beside the backups that this start keeps the box in memory, for the next start to merge. */
+  private static runInMemory(name: string): void {
+    BoxStoreManager.inMemory.add(name);
+    BoxStoreManager.backups
+      .write(IN_MEMORY_MARK_PREFIX + name, new Date().toISOString())
+      .catch((error: unknown) =>
+        debugLog('BoxStoreManager', `mark of ${name} not written: ${String(error)}`),
+      );
+  }
+
+  /**
+   * After a start that ran the box in memory, puts back every entry of its backup that the box lacks (what
+   * was saved during that start lives only there), then drops the mark; returns how many came back. A box
+   * running in memory now keeps the mark for a later start.
+   */
+  static async mergeAfterInMemoryStart(
+    backupKey: string,
+    box: Pick<Box<unknown>, 'put' | 'name' | 'get'> | Pick<LazyBox<unknown>, 'put' | 'name' | 'get'>,
+  ): Promise<number> {
+    const mark = IN_MEMORY_MARK_PREFIX + box.name;
+    if (BoxStoreManager.isInMemory(box.name)) return 0;
+    try {
+      if ((await BoxStoreManager.backups.read(mark)) === undefined) return 0;
+    } catch (error) {
+      debugLog('BoxStoreManager', `mark of ${box.name} unreadable: ${String(error)}`);
+      return 0;
+    }
+    const merged = await BoxStoreManager.restore(backupKey, box, true);
+    await BoxStoreManager.backups
+      .remove(mark)
+      .catch((error: unknown) =>
+        debugLog('BoxStoreManager', `mark of ${box.name} not removed: ${String(error)}`),
+      );
+    debugLog('BoxStoreManager', `merged ${merged} entries saved while ${box.name} ran in memory`);
+    return merged;
   }
 
   /**
@@ -251,10 +290,18 @@ export class BoxStoreManager {
     }
   }
 
-  /** Puts every map member of the backup into the box; returns how many were put, 0 on any read failure. */
+  /**
+   * Puts every map member of the backup into the box (with `onlyMissing`, those the box lacks); returns how
+   * many were put, 0 on any read failure.
+   */
   private static async restore(
     key: string,
-    box: Pick<Box<unknown>, 'put' | 'name'> | Pick<LazyBox<unknown>, 'put' | 'name'>,
+    box:
+      | Pick<Box<unknown>, 'put' | 'name' | 'get'>
+      | Pick<LazyBox<unknown>, 'put' | 'name' | 'get'>
+      | Pick<Box<unknown>, 'put' | 'name'>
+      | Pick<LazyBox<unknown>, 'put' | 'name'>,
+    onlyMissing = false,
   ): Promise<number> {
     let members: Array<[string, unknown]>;
     try {
@@ -271,6 +318,7 @@ export class BoxStoreManager {
     const writes: Array<Promise<void>> = [];
     for (const [member, value] of members) {
       if (!isJsonMap(value)) continue;
+      if (onlyMissing && 'get' in box && (await box.get(member)) !== undefined) continue;
       try {
         writes.push(box.put(member, value));
       } catch (error) {

@@ -10,14 +10,13 @@ import { aboutAppRoute } from '@/content-pages';
 import { myEventsRoute, openCreateMenu } from '@/events';
 import { createMenuDeps } from '../createMenuDeps';
 import { myGarageRoute, RiderVehicles, sosFormRoute } from '@/garage';
-import { pellixRoute, qrCodeRoute } from '@/loyalty';
+import { BonusButtons } from '@/loyalty';
 import { favoriteRoute, myTracksRoute } from '@/track-lists';
 import { ProfileController } from '@/account';
 import { AppConfig, ConfigKeys } from '@/app-config';
 import { UrlLauncher } from '@/platform/UrlLauncher';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
-import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { MenuListButton } from '@/ui-kit/components/MenuListButton';
 import { AppImage } from '@/ui-kit/image/AppImage';
@@ -92,28 +91,6 @@ function UnLoginWidget() {
   );
 }
 
-function BonusButtons({ pellix }: { pellix: number }) {
-  return (
-    <div className="user-bonus-buttons" data-testid="user-bonus-buttons">
-      <CustomBounceEffect onTap={() => void pellixRoute.open()} role="button">
-        <div className="user-bonus-button">
-          <AppText text={t('user.bonuses')} type={TextType.f12_400} color={AppColors.secondary} />
-          <AppText text={String(pellix)} type={TextType.f20_700} color={AppColors.accent} />
-        </div>
-      </CustomBounceEffect>
-      <CustomBounceEffect
-        onTap={() => void qrCodeRoute.open()}
-        role="button"
-        ariaLabel={t('user.deduct_bonuses')}
-      >
-        <div className="user-bonus-button">
-          <AppText text={t('user.deduct_bonuses')} type={TextType.f14_600} />
-        </div>
-      </CustomBounceEffect>
-    </div>
-  );
-}
-
 function AuthorCard() {
   return (
     <div className="user-author-card" data-testid="user-author-card">
@@ -161,7 +138,7 @@ const SignedIn = observer(function SignedIn({ controller }: { controller: Profil
       </div>
       <div className="user-body">
         <div style={{ height: hasPlace ? 24 : 8 }} />
-        <BonusButtons pellix={profile.pellix ?? 0} />
+        <BonusButtons />
         <MenuBox testId="user-sos">
           <MenuListButton
             title={t('user.sos')}

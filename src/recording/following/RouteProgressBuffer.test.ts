@@ -275,6 +275,39 @@ describe('sessions left by a killed app', () => {
     expect(resumed.nextPointSeq).toBe(120);
   });
 
+  it('one NaN, infinite or off-globe fix never enters a progress chunk, so its chunk of good points is sent whole', async () => {
+    threshold = 20;
+    const buffer = await startedBuffer();
+    const recorder = new RouteProgressRecorder({ timers, buffer: () => buffer, syncEnabled: () => true });
+    await recorder.startSession({
+      completionId: C,
+      direction: 'forward',
+      startedAtSegmentIndex: 0,
+      trackId: 't1',
+      userId: 'u1',
+      resume: true,
+    });
+    const wrong = [
+      { lat: Number.NaN, lng: 37 },
+      { lat: 55, lng: Number.POSITIVE_INFINITY },
+      { lat: 91, lng: 37 },
+      { lat: 55, lng: -180.5 },
+      { lat: 55, lng: 37, alt: Number.NaN },
+    ];
+    for (let i = 0; i < 20; i++) {
+      timers.advance(1000);
+      if (i % 4 === 1) recorder.recordPosition(wrong[(i - 1) / 4]);
+      recorder.recordPosition({ lat: 55 + i / 1e4, lng: 37, speed: i === 3 ? Number.NaN : 5 });
+      await settle(4);
+    }
+    await buffer.flush();
+    const chunks = await queued();
+    const points = chunks.flatMap((chunk) => chunk.points as JsonMap[]);
+    expect(points.map((p) => p.pointSeq)).toEqual([...Array(20).keys()]);
+    expect(points.every((p) => Number.isFinite(p.lat) && Number.isFinite(p.lng))).toBe(true);
+    expect(points[3].speed).toBeUndefined();
+  });
+
   it('while the flag is off nothing is numbered or stored', async () => {
     const buffer = await startedBuffer();
     const recorder = new RouteProgressRecorder({ timers, buffer: () => buffer, syncEnabled: () => false });

@@ -3,6 +3,7 @@ import { debugLog } from '@/core/log';
 import { realTimers, type ClockTimers } from '@/core/timers';
 import { AppConfig, ConfigKeys } from '@/app-config';
 import type { TrackCompletionActivityType } from '../BackgroundLocationService';
+import { implausiblePosition } from '../GeoUtils';
 import { TrackCompletionPointSource, type TrackCompletionDirection } from './completionEnums';
 import { RouteProgressBuffer } from './RouteProgressBuffer';
 import { PointGate, type LocalRouteProgressPoint } from './routeProgressRecords';
@@ -92,6 +93,17 @@ export class RouteProgressRecorder {
       debugLog(TAG, `recordPosition: no active session (completionId=${this.completionId ?? 'null'}), skip`);
       return;
     }
+    // A fix the recording would not keep never goes into a chunk: the server refuses the whole chunk.
+    const wrong = implausiblePosition({
+      latitude: args.lat,
+      longitude: args.lng,
+      altitude: args.alt,
+      accuracy: args.accuracy,
+    });
+    if (wrong !== undefined) {
+      debugLog(TAG, `recordPosition: ${wrong}, skip`);
+      return;
+    }
     const nowSec = Math.floor(this.timers.now() / 1000);
     const ts = PointGate.evaluate(this.lastTs, nowSec).timestampSec;
     debugLog(
@@ -106,7 +118,7 @@ export class RouteProgressRecorder {
       lng: args.lng,
       timestamp: ts,
       alt: args.alt,
-      speed: args.speed,
+      speed: finiteOrUndefined(args.speed),
       accuracy: args.accuracy,
       activity: args.activity,
       isMoving: args.isMoving,
@@ -114,7 +126,7 @@ export class RouteProgressRecorder {
       fg: args.fg,
       progress: args.progress,
       onRoute: args.onRoute,
-      bearing: args.bearing,
+      bearing: finiteOrUndefined(args.bearing),
     };
     this.lastTs = ts;
     this.nextSeq += 1;
@@ -134,6 +146,10 @@ export class RouteProgressRecorder {
     await this.buffer()?.stopSession();
     debugLog(TAG, `stopSession: completionId=${completionId ?? 'null'}`);
   }
+}
+
+function finiteOrUndefined(value: number | undefined): number | undefined {
+  return value !== undefined && Number.isFinite(value) ? value : undefined;
 }
 
 function stripUndefined<T extends object>(value: T): T {

@@ -11,6 +11,7 @@ import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import { cleanJson } from '@/net/query/cleanJson';
 import { IngestChunkResponseDto } from '@/tracks';
 import { TrackCompletionActivityType } from '../BackgroundLocationService';
+import { implausiblePosition } from '../GeoUtils';
 import {
   TrackCompletionDirection,
   TrackCompletionFinalizeReason,
@@ -160,6 +161,15 @@ export function mapCompletionSession(json: JsonMap): IngestSessionMetadataDto {
   };
 }
 
+/** Answers that say the request itself is malformed: the same body will never be taken. */
+const MALFORMED_STATUSES = new Set([400, 422]);
+const MALFORMED = 'malformed' as const;
+
+/** Why a progress point cannot go to the server (the recording's rule for a fix), or undefined. */
+function pointProblem(point: IngestChunkPointDto): string | undefined {
+  return implausiblePosition({ latitude: point.lat, longitude: point.lng });
+}
+
 /**
  * The handler of "track_completion_chunks": progress chunks and finalize entries of following runs. An
  * entry goes out only under the session of the rider who queued it; while nobody is signed in it waits.
@@ -197,17 +207,59 @@ export class TrackCompletionOutboxHandler {
       debugLog(TAG, 'empty points, dropping permanent');
       return OutboxResult.permanent;
     }
-    const request: IngestChunkRequestDto = {
+    const mapped = points.filter(isJsonMap).map(mapCompletionPoint);
+    // Chunks queued before fixes were checked may hold one the server would refuse the chunk for.
+    const plausible = mapped.filter((point) => pointProblem(point) === undefined);
+    if (plausible.length < mapped.length)
+      debugLog(TAG, `chunk ${chunkId}: ${mapped.length - plausible.length} implausible points left out`);
+    if (plausible.length === 0) {
+      debugLog(TAG, `chunk ${chunkId}: no plausible point, dropping permanent`);
+      return OutboxResult.permanent;
+    }
+    return this.sendPoints(completionId, {
       chunkId,
       trackId,
-      points: points.filter(isJsonMap).map(mapCompletionPoint),
+      points: plausible,
       session: isFirstChunk && session ? mapCompletionSession(session) : undefined,
       clientCreatedAt: new Date(this.now()),
-    };
-    return this.send(() => this.repository.ingestChunk(request, completionId));
+    });
   }
 
-  private handleFinalize(completionId: string, json: JsonMap): Promise<OutboxResult> {
+  /**
+   * Sends a chunk; one refused as malformed is split in halves, each sent under an id derived from the
+   * chunk's (the same on every retry), until the point the server refuses stands alone: only that point
+   * is given up, never the good points beside it.
+   */
+  private async sendPoints(completionId: string, request: IngestChunkRequestDto): Promise<OutboxResult> {
+    const result = await this.send(() => this.repository.ingestChunk(request, completionId));
+    if (result !== MALFORMED) return result;
+    const points = request.points ?? [];
+    if (points.length <= 1) {
+      debugLog(
+        TAG,
+        `chunk ${request.chunkId}: point seq=${points[0]?.seq ?? '?'} refused as malformed, given up`,
+      );
+      return OutboxResult.ok;
+    }
+    const half = Math.ceil(points.length / 2);
+    const parts = [points.slice(0, half), points.slice(half)];
+    let outcome: OutboxResult = OutboxResult.ok;
+    for (const [i, part] of parts.entries()) {
+      const sent = await this.sendPoints(completionId, {
+        ...request,
+        chunkId: `${request.chunkId}.${i + 1}`,
+        points: part,
+        // The run's session goes with the first part only.
+        session: i === 0 ? request.session : undefined,
+      });
+      // The points sent are kept once per number, so a later retry of the whole chunk is harmless.
+      if (sent !== OutboxResult.ok) outcome = sent;
+      if (sent === OutboxResult.transient) break;
+    }
+    return outcome;
+  }
+
+  private async handleFinalize(completionId: string, json: JsonMap): Promise<OutboxResult> {
     const finalize = QueuedFinalize.fromJson(json);
     const request: FinalizeCompletionDto = {
       reason: finalize.reason,
@@ -215,15 +267,20 @@ export class TrackCompletionOutboxHandler {
       totalPois: truncOf(finalize.totalPois),
       elapsedSeconds: truncOf(finalize.elapsedSeconds),
     };
-    return this.send(() => this.repository.finalize(request, completionId));
+    const result = await this.send(() => this.repository.finalize(request, completionId));
+    return result === MALFORMED ? OutboxResult.permanent : result;
   }
 
-  private async send(call: () => Promise<unknown>): Promise<OutboxResult> {
+  private async send(call: () => Promise<unknown>): Promise<OutboxResult | typeof MALFORMED> {
     try {
       await call();
       return OutboxResult.ok;
     } catch (error) {
-      if (error instanceof ApiException) return classifyRideDataFailure(error);
+      if (error instanceof ApiException) {
+        if (error.networkErrorType === undefined && MALFORMED_STATUSES.has(error.statusCode))
+          return MALFORMED;
+        return classifyRideDataFailure(error);
+      }
       throw error;
     }
   }

@@ -165,6 +165,54 @@ describe('the upload handlers against the development back end', () => {
     expect(Object.keys(run.finalize as object).sort()).toEqual(['elapsedSeconds', 'receivedAt']);
   });
 
+  it('one point the server refuses no longer drops its 20-point chunk: the other 19 arrive, once each', async () => {
+    const handler = new TrackCompletionOutboxHandler();
+    const good = (seq: number) => ({
+      pointSeq: seq,
+      lat: 55 + seq / 1e4,
+      lng: 37,
+      timestamp: 1_780_000_000 + seq,
+    });
+    const chunk = (completionId: string, bad: Record<string, unknown>) => ({
+      chunkId: `${completionId}-k1`,
+      completionId,
+      trackId: 't1',
+      isFirstChunk: true,
+      session: { direction: 'FORWARD', startedAtSegmentIndex: 0 },
+      points: Array.from({ length: 20 }, (_, seq) => (seq === 13 ? bad : good(seq))),
+      userId: signedIn,
+    });
+    // Queued before fixes were checked: left out before the chunk is sent.
+    expect(await handler.call(chunk('c-nan', { pointSeq: 13, lat: null, lng: 37, timestamp: 1 }))).toBe(
+      OutboxResult.ok,
+    );
+    // Refused by the server for what the app does not check: the chunk is split until the point stands alone.
+    expect(await handler.call(chunk('c-seq', { lat: 55, lng: 37, timestamp: 1 }))).toBe(OutboxResult.ok);
+    const runs = (await rides()).completions;
+    for (const id of ['c-nan', 'c-seq']) {
+      const run = runs.find((r) => r.completionId === id)!;
+      expect(run).toMatchObject({ pointCount: 19, repeatedPoints: 0 });
+      expect(run.session).toMatchObject({ direction: 'FORWARD' });
+    }
+  });
+
+  it('a refused chunk whose first half then meets a lost connection is kept for a later try, not dropped', async () => {
+    const handler = new TrackCompletionOutboxHandler();
+    const points = Array.from({ length: 4 }, (_, seq) => ({
+      pointSeq: seq,
+      lat: 55,
+      lng: 37,
+      timestamp: seq,
+    }));
+    for (const fault of [
+      { action: 'status', status: 400, times: 1 },
+      { action: 'drop', times: 1 },
+    ])
+      await stack.dev('POST', '/__dev/faults', { path: '/api/track-completions/c-drop/chunks', ...fault });
+    const payload = { chunkId: 'k', completionId: 'c-drop', trackId: 't1', points, userId: signedIn };
+    expect(await handler.call(payload)).toBe(OutboxResult.transient);
+  });
+
   it('rider A\u2019s chunks are never sent with rider B\u2019s token, and wait while nobody is signed in', async () => {
     const handler = new TrackCompletionOutboxHandler();
     const chunk = {

@@ -9,14 +9,19 @@ import {
   eventsAllRoute,
   myEventFormRoute,
   myEventsRoute,
-  periodCalendarRoute,
   requestByIdRoute,
   requestRoute,
 } from '@/events';
 import { myGarageRoute, myGarageVehicleFormRoute, sosDetailsRoute, sosFormRoute } from '@/garage';
 import { homeRoute, newsRoute } from '@/home';
 import { loadingRoute } from '@/loading';
-import { balanceHistoryRoute, pellixRoute, qrCodeRoute, questsAllRoute } from '@/loyalty';
+import {
+  balanceHistoryRoute,
+  periodCalendarRoute,
+  pellixRoute,
+  qrCodeRoute,
+  questsAllRoute,
+} from '@/loyalty';
 import { mapRoute, offlineMapsRoute } from '@/domain/routes/mapRoutes';
 import { myPlacesRoute } from '@/map-search';
 import { onboardingRoute } from '@/onboarding';

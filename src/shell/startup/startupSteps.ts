@@ -566,7 +566,7 @@ export function registerConnectivityHandlers(): void {
     const config = AppDI.findOrNull(AppConfigService);
     if (config) void config.sync();
     const outbox = AppDI.findOrNull(OutboxService);
-    if (outbox) void outbox.drain();
+    if (outbox) void outbox.retryNow();
     const sync = AppDI.findOrNull(DeviceSyncService);
     if (sync) void sync.triggerSync('connectivity-restored').catch(() => undefined);
     refetchFollowedTrack();
