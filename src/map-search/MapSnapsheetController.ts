@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, reaction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
@@ -34,6 +35,17 @@ export interface MapSnapsheetDeps {
   readonly clock?: FrameClock;
   readonly setScreen?: (name: string) => void;
   readonly debouncer?: KeyedDebouncer;
+}
+
+/** The app's sheet host, search, frame clock and analytics, for every dependency the caller does not give. */
+function defaultDeps(): Required<MapSnapsheetDeps> {
+  return {
+    host: () => AppDI.findOrNull(MapSheetHost),
+    search: () => AppDI.find(SearchSheetController),
+    clock: defaultFrameClock,
+    setScreen: (name) => AnalyticsRouteObserver.setCurrent(name),
+    debouncer: appDebouncer,
+  };
 }
 
 /** The analytics screen of a mode; none for the idle strip and the collapsed modes. */
@@ -95,11 +107,12 @@ export class MapSnapsheetController extends Controller {
 
   constructor(deps: MapSnapsheetDeps = {}) {
     super();
-    this.hostOf = deps.host ?? (() => AppDI.findOrNull(MapSheetHost));
-    this.searchOf = deps.search ?? (() => AppDI.find(SearchSheetController));
-    this.clock = deps.clock ?? defaultFrameClock;
-    this.setScreen = deps.setScreen ?? ((name) => AnalyticsRouteObserver.setCurrent(name));
-    this.debouncer = deps.debouncer ?? appDebouncer;
+    const filled = withDefaults(defaultDeps(), deps);
+    this.hostOf = filled.host;
+    this.searchOf = filled.search;
+    this.clock = filled.clock;
+    this.setScreen = filled.setScreen;
+    this.debouncer = filled.debouncer;
     makeObservable<MapSnapsheetController, 'atMaxSnap' | 'peekTail' | 'setPosition' | 'setMode'>(this, {
       screenHeight: observable,
       topInset: observable,

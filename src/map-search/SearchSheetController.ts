@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/query-core';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { PreferencesService } from '@/account';
@@ -42,6 +43,18 @@ function refreshMapPoints(): void {
   }
 }
 
+/** The app's repository, cache, position and filters, for every dependency the caller does not give. */
+function defaultDeps(): Required<SearchSheetDeps> {
+  return {
+    repository: new SearchRepository(),
+    history: new SearchHistoryStorage(),
+    queryClient: () => AppDI.findOrNull(QueryClient),
+    position: () => AppDI.findOrNull(LocationStateSource)?.lastKnownPosition ?? null,
+    motorTypes: preferredMotorTypes,
+    refreshMap: refreshMapPoints,
+  };
+}
+
 /**
  * The map sheet's unified search: the field, the last answer, the loading flag and the history. The field's
  * text is also the map's text filter, so every search and every clearing reloads the map's points. Only the
@@ -64,20 +77,15 @@ export class SearchSheetController extends Controller {
 
   private readonly repository: SearchRepository;
   private readonly historyStorage: SearchHistoryStorage;
-  private readonly deps: Required<Omit<SearchSheetDeps, 'repository' | 'history'>>;
+  private readonly deps: Required<SearchSheetDeps>;
   /** Bumped by every search and clearing; an answer of an older one is not shown. */
   private generation = 0;
 
   constructor(deps: SearchSheetDeps = {}) {
     super();
-    this.repository = deps.repository ?? new SearchRepository();
-    this.historyStorage = deps.history ?? new SearchHistoryStorage();
-    this.deps = {
-      queryClient: deps.queryClient ?? (() => AppDI.findOrNull(QueryClient)),
-      position: deps.position ?? (() => AppDI.findOrNull(LocationStateSource)?.lastKnownPosition ?? null),
-      motorTypes: deps.motorTypes ?? preferredMotorTypes,
-      refreshMap: deps.refreshMap ?? refreshMapPoints,
-    };
+    this.deps = withDefaults(defaultDeps(), deps);
+    this.repository = this.deps.repository;
+    this.historyStorage = this.deps.history;
     makeObservable<SearchSheetController, 'setResult' | 'setLoading' | 'setHistory'>(this, {
       searchResult: observableRef,
       searchedFromPosition: observable,
