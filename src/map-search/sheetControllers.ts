@@ -1,4 +1,5 @@
 import { AppDI } from '@/core/di/AppDI';
+import { RideSheet } from '@/recording';
 import { MapSnapsheetController } from './MapSnapsheetController';
 import { SearchSheetController } from './SearchSheetController';
 
@@ -12,4 +13,7 @@ export function ensureSheetControllers(): void {
     AppDI.lazyPut(SearchSheetController, () => new SearchSheetController());
   if (!AppDI.isRegistered(MapSnapsheetController))
     AppDI.lazyPut(MapSnapsheetController, () => new MapSnapsheetController());
+  // A ride folds the sheet and brings it back; a ride under way when the sheet is first drawn is read by
+  // the sheet itself as it starts.
+  if (!AppDI.isRegistered(RideSheet)) AppDI.lazyPut(RideSheet, () => AppDI.find(MapSnapsheetController));
 }

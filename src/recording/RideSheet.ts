@@ -4,7 +4,8 @@ import type { NavigationSnapsheet } from './following/RouteFollowingService';
 
 /**
  * The map's bottom sheet as a ride sees it: folded while a recording or a followed route is on the map,
- * back when it ends. The sheet belongs to the map screen, so the shell registers it under this token.
+ * back when it ends. The sheet belongs to the map screen, which registers it under this token when it is
+ * first drawn.
  */
 export abstract class RideSheet implements RecordingSnapsheet, NavigationSnapsheet {
   abstract collapseForRecording(): void;

@@ -3,13 +3,11 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { AppController, SessionStorage } from '@/account';
 import {
-  RideSheet,
   devicePositionsOf,
   ensureFollowingEngine,
   ensureRecordingEngine,
   refetchFollowedTrack,
 } from '@/recording';
-import { MapSnapsheetController } from '@/map-search';
 import { AppLifecycleStream, tokenState } from '../AppLifecycle';
 import { AppConfigService } from '@/app-config/AppConfigService';
 import { startAppConfigService } from '@/app-config/appConfigStartup';
@@ -189,20 +187,6 @@ const shellSteps: readonly ShellStep[] = [
       );
       AppDI.put(ScreenWakeLock, new WebScreenWakeLock());
       AppDI.put(SocialSignInProvider, new SimulatedSocialSignInProvider(simulatedSocialToken));
-    },
-  },
-  {
-    // A ride folds the map's sheet and brings it back: the sheet is the map screen's, the ride the
-    // recording subsystem's, so the two meet here. Nothing happens while the sheet has not been drawn.
-    name: 'RideSheet',
-    phase: 'bindings',
-    run: () => {
-      const sheet = () => AppDI.findOrNull(MapSnapsheetController);
-      AppDI.put(RideSheet, {
-        collapseForRecording: () => sheet()?.collapseForRecording(),
-        collapseForNavigation: () => sheet()?.collapseForNavigation(),
-        restoreAfterRecording: () => sheet()?.restoreAfterRecording(),
-      });
     },
   },
   {
