@@ -69,6 +69,10 @@ export interface DevHooks {
   };
   /** The map sheet's mode, position (px from the bottom) and chosen type. */
   mapSheet(): { mode: string | null; position: number | null; animating: boolean; type: string | null };
+  events: {
+    /** Opens the date picker sheet and answers the chosen day as ISO text, or null. */
+    datePicker(options: { selectedDate?: string; firstDate?: string }): Promise<string | null>;
+  };
 }
 
 declare global {

@@ -1,5 +1,33 @@
+import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { lazyPage } from '@/ui-kit/navigation/lazyPage';
+import type { CreateMenuDeps } from './components/createMenu';
+import { eventsAllRoute, myEventsRoute } from './routes';
+
 export * from './models/EventListItemPresenter';
 export * from './models/EventPresenter';
 export * from './models/participationRecords';
 export * from './EventsRepository';
+export { EventFavorites } from './EventFavorites';
+
+export type { CreateKind, CreateMenuDeps } from './components/createMenu';
+
+/** Opens the create menu; its code loads with the first opening. */
+export async function openCreateMenu(options: { useBlur: boolean; deps: CreateMenuDeps }): Promise<void> {
+  const menu = await import('./components/AddEventOrTrackBs');
+  return menu.openCreateMenu(options);
+}
 export * from './routes';
+
+// The lists load when first opened.
+const MyEventsPage = lazyPage(() => import('./my-events/MyEventsPage').then((m) => m.MyEventsPage), {
+  header: false,
+});
+const EventAllPage = lazyPage(() => import('./all-events/EventAllPage').then((m) => m.EventAllPage), {
+  header: false,
+});
+
+/** Events: the rider's own events "/my-events" and all events "/evens-all". */
+export const eventsModule: SubsystemModule = {
+  name: 'events',
+  routes: [myEventsRoute.entry(MyEventsPage), eventsAllRoute.entry(EventAllPage)],
+};

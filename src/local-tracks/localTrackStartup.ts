@@ -1,3 +1,4 @@
+import { OwnEventsStore } from '@/domain/ports/ownEvents';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { BoxStore } from '@/platform/BoxStore';
@@ -12,7 +13,12 @@ export function registeredLocalTracks(): LocalTrackStorage {
 
 /** The app's one own-content store, registered like the track store. */
 export function registeredMyContent(): MyContentStorage {
-  return AppDI.findOrNull(MyContentStorage) ?? AppDI.put(MyContentStorage, new MyContentStorage());
+  const known = AppDI.findOrNull(MyContentStorage);
+  if (known) return known;
+  const storage = AppDI.put(MyContentStorage, new MyContentStorage());
+  // The own-events list reads its device copy through this port.
+  AppDI.put(OwnEventsStore, storage);
+  return storage;
 }
 
 function errorText(error: unknown): string {

@@ -13,7 +13,12 @@ import { showError } from '@/net/api/ErrorPresenter';
 import { userMessageFor } from '@/net/api/userMessageFor';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
 import type { LocalFile } from '@/platform/LocalFile';
-import { CustomerRepository, UpdateProfileDto, type CustomerPresenter, type UserPhotoPresenter } from '@/riders';
+import {
+  CustomerRepository,
+  UpdateProfileDto,
+  type CustomerPresenter,
+  type UserPhotoPresenter,
+} from '@/riders';
 import { type UserGender } from '@/domain/riders/riderEnums';
 import { FormController } from '@/ui-kit/input/FormController';
 import { TextController } from '@/ui-kit/input/TextController';

@@ -39,3 +39,4 @@ export const profileModule: SubsystemModule = {
   ],
 };
 export * from './routes';
+export { createMenuDeps } from './createMenuDeps';

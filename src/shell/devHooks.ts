@@ -32,6 +32,7 @@ import { ImportFolder } from '@/platform/ImportFolder';
 import { MyContentStorage } from '@/local-tracks';
 import { OwnContentSource } from '@/domain/ports/ownContent';
 import { DataSync, TrackSync } from '@/my-content';
+import { showDatePickerBs } from '@/events/components/DatePickerSheet';
 
 /**
  * What a development build exposes on `window.__velbora` for end-to-end tests and debugging: the
@@ -103,6 +104,16 @@ export function installDevHooks(target: Window = window): void {
     mapSheet: mapSheetProbe,
     follow: followControl(),
     myContent: myContentControl(),
+    events: {
+      /** Opens the date picker sheet (days as ISO texts) and answers the chosen day, or null. */
+      async datePicker(options: { selectedDate?: string; firstDate?: string }): Promise<string | null> {
+        const day = await showDatePickerBs({
+          selectedDate: options.selectedDate === undefined ? undefined : new Date(options.selectedDate),
+          firstDate: options.firstDate === undefined ? undefined : new Date(options.firstDate),
+        });
+        return day === null ? null : day.toISOString();
+      },
+    },
     chat: chatControl(),
     session: () => {
       const profile = AppDI.findOrNull(ProfileController);

@@ -2,6 +2,7 @@ import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { accountModule } from '@/account';
 import { chatModule } from '@/chat';
 import { contentPagesModule } from '@/content-pages';
+import { eventsModule } from '@/events';
 import { garageModule } from '@/garage';
 import { homeModule } from '@/home';
 import { loadingModule } from '@/loading';
@@ -45,4 +46,5 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   loyaltyModule,
   garageModule,
   chatModule,
+  eventsModule,
 ];

@@ -15,7 +15,8 @@ import { KeyValueStore } from '@/platform/KeyValueStore';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
 import { RecordingBackupStore } from '@/net/storage/RecordingBackupStore';
-import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
+import { LocalTrackStorage, MyContentEntry, MyContentStorage } from '@/local-tracks';
+import type { JsonObject } from '@/core/json/json';
 import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
 import { type LocalTrack } from '@/domain/local-tracks/LocalTrack';
 
@@ -198,4 +199,9 @@ export function gpsPointFixture(
     trackId,
     ...change,
   };
+}
+
+/** The stored form of an own-content entry edited on the device and not sent yet. */
+export function dirtyContentEntry(data: JsonObject): JsonObject {
+  return MyContentEntry.toJson({ ...MyContentEntry.fresh(data), syncStatus: 'dirty' });
 }

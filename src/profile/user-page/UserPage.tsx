@@ -7,10 +7,10 @@ import { t } from '@/core/i18n/I18n';
 import { usersRoute } from '@/riders';
 import { authRoute } from '@/account';
 import { aboutAppRoute } from '@/content-pages';
-import { myEventsRoute } from '@/events';
+import { myEventsRoute, openCreateMenu } from '@/events';
+import { createMenuDeps } from '../createMenuDeps';
 import { myGarageRoute, RiderVehicles, sosFormRoute } from '@/garage';
 import { BonusButtons } from '@/loyalty';
-import { trackFormRoute } from '@/track-form';
 import { favoriteRoute, myTracksRoute } from '@/track-lists';
 import { ProfileController } from '@/account';
 import { AppConfig, ConfigKeys } from '@/app-config';
@@ -111,7 +111,7 @@ function AuthorCard() {
       <AppButton
         text={t('user.author_create')}
         style={LayoutStyle.button.copyWith({ bgColor: AppColors.white, textColor: AppColors.page })}
-        onTap={() => trackFormRoute.open()}
+        onTap={() => openCreateMenu({ useBlur: false, deps: createMenuDeps() })}
       />
     </div>
   );

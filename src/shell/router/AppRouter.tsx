@@ -12,7 +12,9 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation } from 'react-router-dom';
-import { chatbubblesOutline, homeOutline, mapOutline, personOutline } from 'ionicons/icons';
+import { add, chatbubblesOutline, homeOutline, mapOutline, personOutline } from 'ionicons/icons';
+import { openCreateMenu } from '@/events';
+import { createMenuDeps } from '@/profile';
 import { t } from '@/core/i18n/I18n';
 import { AppDI } from '@/core/di/AppDI';
 import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
@@ -170,6 +172,27 @@ const TabBar = observer(function TabBar() {
   );
 });
 
+/**
+ * The create button in the middle of the tab bar (the bar takes only its tab buttons, so it stands above
+ * it); over the map the create menu keeps the map in view, with no dimmed and blurred backdrop.
+ */
+const CreateButtonSlot = observer(function CreateButtonSlot() {
+  const location = useLocation();
+  const tab = tabOf(location.pathname);
+  if (tab === undefined || tabBarCollapsed()) return null;
+  return (
+    <button
+      type="button"
+      className="app-tab-create"
+      aria-label={t('main.create_event')}
+      data-testid="tab-create"
+      onClick={() => void openCreateMenu({ useBlur: tab !== 'map', deps: createMenuDeps() })}
+    >
+      <IonIcon icon={add} aria-hidden="true" />
+    </button>
+  );
+});
+
 /** The bar of a running recording or following session, above the tab bar on the tab roots. */
 const RideBarSlot = observer(function RideBarSlot() {
   const location = useLocation();
@@ -211,6 +234,7 @@ export function AppRouter() {
         <TabBar />
       </IonTabs>
       <RideBarSlot />
+      <CreateButtonSlot />
     </IonReactRouter>
   );
 }

@@ -4,6 +4,7 @@ export const AppBsIds = {
   balanceTransactionDetail: 'balanceTransactionDetail',
   birthYearPicker: 'birthYearPicker',
   createMenu: 'createMenu',
+  eventDatePicker: 'eventDatePicker',
   externalNavigation: 'externalNavigation',
   genderPicker: 'genderPicker',
   locationPermissionsFlow: 'locationPermissionsFlow',

@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { seriousAxeFindings } from './axe';
+import { openHomeAsReturningRider, SMALL_PHONE, type Stack, startStack } from './harness';
+import { settled } from './settle';
+import './devHooks';
+
+const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
+const pathname = (page: Page) => new URL(page.url()).pathname;
+const go = (page: Page, path: string) =>
+  page.evaluate((route) => void window.__velbora.routes.open(route), path);
+
+/** The event list requests the page makes, as query objects. */
+function listRequests(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/events/list') seen.push(url.searchParams);
+  });
+  return seen;
+}
+
+const cardNames = (page: Page) =>
+  page.getByTestId('event-all-list').getByTestId('event-card-name').allTextContents();
+
+describe('events lists', () => {
+  let stack: Stack;
+  let page: Page;
+  beforeAll(async () => {
+    stack = await startStack({ viewport: SMALL_PHONE });
+    page = stack.page;
+    await openHomeAsReturningRider(page, stack.appUrl);
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('lists all events newest first, sorts by start date and searches with one request per pause', async () => {
+    const requests = listRequests(page);
+    await go(page, '/evens-all');
+    await page.getByTestId('event-all-list').getByTestId('event-card').first().waitFor({ timeout: 15_000 });
+    expect(requests[0].getAll('status')).toEqual(['FINISHED', 'IN_PROGRESS', 'NOT_STARTED']);
+    expect([requests[0].get('sortBy'), requests[0].get('sortOrder'), requests[0].get('take')]).toEqual([
+      'createdAt',
+      'DESC',
+      '20',
+    ]);
+    await settled(page);
+    await stack.screenshot('events-all', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+
+    await page.getByTestId('event-all-sort').click();
+    await page.getByRole('menuitem', { name: 'По дате начала' }).click();
+    await expect.poll(() => requests.at(-1)?.get('sortBy')).toBe('startDate');
+    const byStart = requests.at(-1)!;
+    expect(byStart.get('sortOrder')).toBe('ASC');
+    expect(byStart.get('startDateFrom')).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+
+    const before = requests.length;
+    await page.getByTestId('event-all-search').click();
+    const input = page.getByTestId('back-header').locator('input');
+    await input.pressSequentially('трофи', { delay: 30 });
+    await expect.poll(() => requests.at(-1)?.get('search'), { timeout: 5_000 }).toBe('трофи');
+    expect(requests.length - before).toBe(1);
+    await expect.poll(async () => (await cardNames(page)).length).toBeGreaterThan(0);
+    const names = await cardNames(page);
+    expect(names.every((name) => name.toLowerCase().includes('трофи'))).toBe(true);
+    await stack.screenshot('events-all-search', page);
+  });
+
+  it('pages through a search to its end, 20 at a time', async () => {
+    const input = page.getByTestId('back-header').locator('input');
+    await input.fill('тверь');
+    const requests = listRequests(page);
+    await expect.poll(() => requests.at(-1)?.get('search'), { timeout: 5_000 }).toBe('тверь');
+    // The same query as the list's, all at once.
+    const all = new URLSearchParams(requests.at(-1)!);
+    all.set('take', '100');
+    const response = await fetch(`${stack.backend.url}/api/events/list?${all}`);
+    const { total } = (await response.json()) as { total: number };
+    expect(total).toBeGreaterThan(20);
+    const list = page.getByTestId('event-all-list');
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+          return Number(await list.getAttribute('data-item-count'));
+        },
+        { timeout: 30_000, interval: 300 },
+      )
+      .toBe(total);
+    const skips = requests.filter((r) => r.get('search') === 'тверь').map((r) => Number(r.get('skip') ?? 0));
+    expect(skips).toEqual(Array.from({ length: Math.ceil((total + 1) / 20) }, (_, i) => i * 20));
+  });
+
+  it("shows the rider's own events from the device when offline", async () => {
+    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), RIDER);
+    await go(page, '/my-events');
+    const list = page.getByTestId('my-events-list-0');
+    await list.getByTestId('event-card').nth(3).waitFor({ timeout: 15_000 });
+    const online = await list.getByTestId('event-card-name').allTextContents();
+    expect(online).toHaveLength(4);
+    await settled(page);
+    await stack.screenshot('my-events', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.getByTestId('my-events-chip-draft').click();
+    await page.getByTestId('my-events-list-2').getByTestId('event-card').first().waitFor();
+    await stack.screenshot('my-events-drafts', page);
+
+    await page.getByTestId('header-back').last().click();
+    await expect.poll(() => pathname(page)).not.toBe('/my-events');
+    await stack.context.setOffline(true);
+    await go(page, '/my-events');
+    await page.getByTestId('my-events-list-0').getByTestId('event-card').nth(3).waitFor({ timeout: 15_000 });
+    const offline = await page
+      .getByTestId('my-events-list-0')
+      .getByTestId('event-card-name')
+      .allTextContents();
+    expect(offline.sort()).toEqual([...online].sort());
+    await stack.screenshot('my-events-offline', page);
+    await stack.context.setOffline(false);
+  });
+
+  it('the create menu opens the event form and the track form', async () => {
+    await page.getByTestId('header-back').last().click();
+    await go(page, '/home');
+    await expect.poll(() => pathname(page)).toBe('/home');
+    await page.getByTestId('tab-create').click();
+    await page.getByTestId('create-menu').waitFor();
+    await settled(page);
+    await stack.screenshot('create-menu', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.getByTestId('create-menu-event').click();
+    await expect.poll(() => pathname(page)).toBe('/my-event-form');
+    await page.getByTestId('header-back').last().click();
+    await expect.poll(() => pathname(page)).toBe('/home');
+    await page.getByTestId('tab-create').click();
+    await page.getByTestId('create-menu-track').click();
+    await expect.poll(() => pathname(page)).toBe('/create-track');
+  });
+
+  it('the date picker allows no day before the first one, answers a tapped day at midnight and none on cancel', async () => {
+    const firstDay = new Date();
+    firstDay.setDate(firstDay.getDate() + 3);
+    const asked = page.evaluate(
+      (first) => window.__velbora.events.datePicker({ firstDate: first }),
+      firstDay.toISOString(),
+    );
+    const sheet = page.getByTestId('date-picker-sheet');
+    await sheet.waitFor();
+    const id = (d: Date) => `date-picker-day-${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+    const dayBefore = new Date(firstDay);
+    dayBefore.setDate(firstDay.getDate() - 1);
+    expect(await sheet.getByTestId(id(dayBefore)).isDisabled()).toBe(true);
+    await sheet.getByTestId(id(firstDay)).click();
+    await settled(page);
+    await stack.screenshot('date-picker', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await sheet.getByTestId('date-picker-save').click();
+    const chosen = new Date((await asked)!);
+    expect([chosen.getDate(), chosen.getHours(), chosen.getMinutes()]).toEqual([firstDay.getDate(), 0, 0]);
+
+    const cancelled = page.evaluate(() => window.__velbora.events.datePicker({}));
+    await page.getByTestId('date-picker-sheet').waitFor();
+    await page.getByTestId('date-picker-cancel').click();
+    expect(await cancelled).toBeNull();
+  });
+});

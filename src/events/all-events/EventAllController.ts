@@ -1,0 +1,121 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { QueryClient } from '@tanstack/query-core';
+import { Controller } from '@/core/di/Controller';
+import { AppDI } from '@/core/di/AppDI';
+import { LocationStateSource } from '@/platform/LocationStateSource';
+import { TextController } from '@/ui-kit/input/TextController';
+import { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
+import { appDebouncer, type KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';
+import { EventsRepository, type EventsListFilter } from '../EventsRepository';
+import { appQueryClient, readQuery } from '../eventQueries';
+import type { EventListItemPresenter } from '../models/EventListItemPresenter';
+import type { EventSortBy, EventStatus } from '@/domain/events/eventEnums';
+
+/** The search inputs of the all-events and all-tracks lists share this key: one pending search at a time. */
+export const SEARCH_DEBOUNCE_KEY = 'search';
+export const SEARCH_DEBOUNCE_MS = 400;
+/** Cancelled events are never asked for. */
+const LISTED_STATUSES: readonly EventStatus[] = ['finished', 'inProgress', 'notStarted'];
+
+export interface EventAllDeps {
+  readonly repository: EventsRepository;
+  readonly queryClient: () => QueryClient;
+  /** The last position the location service published, if any. */
+  readonly position: () => { readonly lat: number; readonly lng: number } | null;
+  readonly debouncer: KeyedDebouncer;
+  readonly now: () => Date;
+}
+
+export function defaultEventAllDeps(): EventAllDeps {
+  return {
+    repository: new EventsRepository(),
+    queryClient: appQueryClient,
+    position: () => AppDI.findOrNull(LocationStateSource)?.lastKnownPosition ?? null,
+    debouncer: appDebouncer,
+    now: () => new Date(),
+  };
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** The device's local time as ISO-8601 text without a zone ("2026-12-28T01:05:00.123"). */
+export function localIsoText(moment: Date): string {
+  return (
+    `${pad(moment.getFullYear(), 4)}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}` +
+    `T${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}` +
+    `.${pad(moment.getMilliseconds(), 3)}`
+  );
+}
+
+/** The endless list of every event that is not cancelled, searched and sorted, in pages of 20. */
+export class EventAllController extends Controller {
+  showInput = false;
+  sortBy: EventSortBy = 'createdAt';
+  readonly searchController = new TextController();
+  listController: InfinityListViewController<EventListItemPresenter> | null = null;
+
+  constructor(private readonly deps: EventAllDeps = defaultEventAllDeps()) {
+    super();
+    makeObservable(this, {
+      showInput: observable,
+      sortBy: observable,
+      listController: observableRef,
+      toggleInput: action,
+      setSortBy: action,
+    });
+  }
+
+  protected override onInit(): void {
+    this.fetchEvents();
+  }
+
+  protected override onClose(): void {
+    this.deps.debouncer.cancel(SEARCH_DEBOUNCE_KEY);
+    this.listController?.dispose();
+  }
+
+  private fetchEvents(): void {
+    this.listController = new InfinityListViewController((pageKey, pageSize) =>
+      this.loadPage(pageKey, pageSize),
+    );
+  }
+
+  /** The arguments of one page: what the list asks with, for the current search, sort and position. */
+  pageFilter(pageKey: number, pageSize: number): EventsListFilter {
+    const search = this.searchController.text;
+    const position = this.deps.position();
+    return {
+      status: LISTED_STATUSES,
+      search: search === '' ? undefined : search,
+      lng: position?.lng,
+      lat: position?.lat,
+      sortBy: this.sortBy,
+      sortOrder: this.sortBy === 'createdAt' ? 'desc' : 'asc',
+      skip: (pageKey - 1) * pageSize,
+      startDateFrom: this.sortBy === 'startDate' ? localIsoText(this.deps.now()) : undefined,
+    };
+  }
+
+  /** A failed or offline page comes back empty, which ends the list. */
+  private async loadPage(pageKey: number, pageSize: number): Promise<readonly EventListItemPresenter[]> {
+    const query = this.deps.repository.getEventsListGet(pageSize, this.pageFilter(pageKey, pageSize));
+    const state = await readQuery(this.deps.queryClient(), query);
+    return state.data?.data ?? [];
+  }
+
+  setSortBy(sortBy: EventSortBy): void {
+    this.sortBy = sortBy;
+    this.listController?.refresh();
+  }
+
+  onSearchChanged(): void {
+    this.deps.debouncer.debounce(SEARCH_DEBOUNCE_KEY, SEARCH_DEBOUNCE_MS, () =>
+      this.listController?.refresh(),
+    );
+  }
+
+  /** Closing the input keeps its text, so the list stays filtered by it. */
+  toggleInput(show: boolean): void {
+    this.showInput = show;
+  }
+}
