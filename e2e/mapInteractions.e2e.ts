@@ -28,6 +28,7 @@ interface Controller {
   riders: {
     users: ReadonlyArray<{ id?: string; lat?: number; lng?: number }>;
     usersFetchedAt?: number;
+    usersFetchedZoom?: number;
   };
   currentPosition?: { lat: number; lng: number };
   onPositionFrame(listener: (frame: { lat: number; lng: number }) => void): () => void;
@@ -134,17 +135,22 @@ describe('map interactions', () => {
       })
       .toBe(true);
 
-    // Riders of the seeded world around the city, drawn on the riders' layer.
+    // Riders of the seeded world around the city, drawn on the riders' layer. The answer for the street
+    // view the tab opened at may still be the last one while the city's is under way: wait for the city's.
     await jump(page, MOSCOW, 10);
     await settled(page);
     await expect
       .poll(
-        () => page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!.riders.users.length),
+        () =>
+          page.evaluate(() => {
+            const riders = (window as ProbeWindow).__velboraMap!.controller!.riders;
+            return riders.usersFetchedZoom === 10 && riders.users.length > 0;
+          }),
         {
           timeout: 20_000,
         },
       )
-      .toBeGreaterThan(0);
+      .toBe(true);
     await expect
       .poll(
         () =>
@@ -166,12 +172,16 @@ describe('map interactions', () => {
     await jump(page, MOSCOW, 11);
     await expect
       .poll(
-        () => page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!.riders.usersFetchedAt),
+        () =>
+          page.evaluate((at) => {
+            const riders = (window as ProbeWindow).__velboraMap!.controller!.riders;
+            return riders.usersFetchedZoom === 11 && riders.usersFetchedAt !== at;
+          }, before.at),
         {
           timeout: 20_000,
         },
       )
-      .not.toBe(before.at);
+      .toBe(true);
     const moved = await page.evaluate((earlier) => {
       const now = new Map(
         (window as ProbeWindow).__velboraMap!.controller!.riders.users.map((u) => [u.id, [u.lat, u.lng]]),
