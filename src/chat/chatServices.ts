@@ -8,6 +8,7 @@ import { AppConfig, ConfigKeys } from '@/app-config';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { CustomerRepository } from '@/riders';
+import { AppImage } from '@/ui-kit/image/AppImage';
 import { ChatsRepository } from './api/ChatsRepository';
 import { ChatsController } from './list/ChatsController';
 import { ChatDraftStorage } from './stores/ChatDraftStorage';
@@ -116,6 +117,7 @@ export function registerChatsController(): void {
       queryClient: () => AppDI.findOrNull(QueryClient),
       showSupport: () => AppConfig.isEnabled(ConfigKeys.chatShowSupport),
       activeThresholdMs: () => AppConfig.chatActiveThreshold,
+      precacheAvatar: (url) => void AppImage.precache(url, 'avatarSmall').catch(() => undefined),
       screens: screens(),
     });
   });
