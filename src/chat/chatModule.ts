@@ -1,7 +1,12 @@
 import { AppDI } from '@/core/di/AppDI';
 import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
-import { registerChatOutboxChannel, startChatSocketService } from './chatServices';
+import {
+  registerChatOutboxChannel,
+  registerChatsController,
+  resetChatListForLogout,
+  startChatSocketService,
+} from './chatServices';
 import { CHAT_CHANNEL_ORDER } from './outbox/chatOutboxChannels';
 import { ChatSocketService } from './socket/ChatSocketService';
 import { ChatActivityStore } from './stores/ChatActivityStore';
@@ -41,6 +46,7 @@ export const chatModule: SubsystemModule = {
       guarded: true,
       run: () => {
         startChatSocketService();
+        registerChatsController();
       },
     },
   ],
@@ -54,6 +60,11 @@ export const chatModule: SubsystemModule = {
       order: SignOutOrder.chatSocket,
       guarded: true,
       run: () => AppDI.findOrNull(ChatSocketService)?.onLogout(),
+    },
+    {
+      name: 'ChatsController',
+      order: SignOutOrder.chatSocket,
+      run: () => resetChatListForLogout(),
     },
     {
       name: 'ChatStores',

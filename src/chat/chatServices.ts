@@ -4,11 +4,14 @@ import { AppDI } from '@/core/di/AppDI';
 import { BuildConfig } from '@/core/config/BuildConfig';
 import { ProfileController, SessionStorage } from '@/account';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { AppConfig } from '@/app-config';
+import { AppConfig, ConfigKeys } from '@/app-config';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { CustomerRepository } from '@/riders';
+import { AppImage } from '@/ui-kit/image/AppImage';
 import { ChatsRepository } from './api/ChatsRepository';
+import { ChatsController } from './list/ChatsController';
+import { ChatDraftStorage } from './stores/ChatDraftStorage';
 import { MessagesRepository } from './api/MessagesRepository';
 import {
   registerChatChannel,
@@ -96,4 +99,32 @@ export function defaultChatOutboxDeps(): ChatOutboxDeps {
 
 export function registerChatOutboxChannel(channel: (typeof CHAT_CHANNEL_ORDER)[number]): void {
   registerChatChannel(AppDI.find(OutboxService), channel, defaultChatOutboxDeps());
+}
+
+/** The chat list's controller, built on first use from the registry. */
+export function registerChatsController(): void {
+  AppDI.lazyPut(ChatsController, () => {
+    const chats = new ChatsRepository();
+    return new ChatsController({
+      chats,
+      dialogs: AppDI.find(ChatDialogsStore),
+      messages: AppDI.find(ChatMessagesStore),
+      activity: new ChatActivityStore(),
+      drafts: AppDI.findOrNull(ChatDraftStorage) ?? new ChatDraftStorage(),
+      currentUserId,
+      outbox: () => AppDI.findOrNull(OutboxService),
+      unread: () => AppDI.findOrNull(ChatSocketService),
+      queryClient: () => AppDI.findOrNull(QueryClient),
+      showSupport: () => AppConfig.isEnabled(ConfigKeys.chatShowSupport),
+      activeThresholdMs: () => AppConfig.chatActiveThreshold,
+      precacheAvatar: (url) => void AppImage.precache(url, 'avatarSmall').catch(() => undefined),
+      screens: screens(),
+    });
+  });
+}
+
+/** Empties the chat list at sign-out when it was ever opened. */
+export function resetChatListForLogout(): void {
+  const list = screens().chatList;
+  if (list instanceof ChatsController) list.resetForLogout();
 }

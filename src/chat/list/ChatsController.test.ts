@@ -42,6 +42,7 @@ async function setup(options: { answers?: Array<ChatListFetchResult | Error> } =
   const removedMessages: string[] = [];
   const unread = { totalUnread: 10, refreshUnreadTotal: async () => undefined };
   let clock = 1_000;
+  const warmed: string[] = [];
   const controller = new ChatsController({
     chats: {
       fetchChatList: async (tab, opts = {}) => {
@@ -67,6 +68,7 @@ async function setup(options: { answers?: Array<ChatListFetchResult | Error> } =
     showSupport: () => true,
     activeThresholdMs: () => 1000,
     now: () => clock,
+    precacheAvatar: (url) => void warmed.push(url),
   });
   return {
     controller,
@@ -78,12 +80,25 @@ async function setup(options: { answers?: Array<ChatListFetchResult | Error> } =
     unread,
     all: () => controller.stateOf(ChatsTab.all),
     tick: (ms: number) => (clock += ms),
+    warmed,
   };
 }
 
 const data = (answer: UserChatsResponseDto): ChatListFetchResult => ({ data: answer });
 
 describe('ChatsController', () => {
+  it('warms at most 16 avatars per application of rows, each address once', async () => {
+    const chats = Array.from({ length: 20 }, (_, i) => ({ id: `c${i}`, title: `T${i}`, at: 1000 - i }));
+    const answer = page(chats);
+    const withPhotos = UserChatsResponseDto.fromJson({
+      ...UserChatsResponseDto.toJson(answer),
+      chats: answer.chats.map((c, i) => ({ ...ChatPresenter.toJson(c), photoUrl: i === 1 ? 'p0' : `p${i}` })),
+    });
+    const t = await setup({ answers: [data(withPhotos)] });
+    await t.controller.load(ChatsTab.all);
+    expect(t.warmed).toEqual(['p0', ...Array.from({ length: 13 }, (_, i) => `p${i + 2}`)]);
+  });
+
   it('shows the stored list first, then revalidates with its hash; a 304 changes nothing', async () => {
     const t = await setup();
     await t.dialogs.write('all', page([{ id: 'a', unread: 2 }]));

@@ -6,7 +6,7 @@ import type { JsonMap } from '@/platform/BoxStore';
 import type { ChatsRepository, ChatListFetchResult } from '../api/ChatsRepository';
 import type { TabCountsDto, UserChatsResponseDto } from '../models/chatRecords';
 import { ChatChannel } from '../outbox/chatOutboxChannels';
-import type { ChatList } from '../socket/ChatScreens';
+import type { ChatList, ChatScreens } from '../socket/ChatScreens';
 import type { ChatActivityStore } from '../stores/ChatActivityStore';
 import type { ChatDialogsStore } from '../stores/ChatDialogsStore';
 import type { ChatMessagesStore } from '../stores/ChatMessagesStore';
@@ -79,6 +79,8 @@ export interface ChatsControllerDeps {
   readonly showSupport: () => boolean;
   readonly activeThresholdMs: () => number;
   readonly precacheAvatar?: (url: string) => void;
+  /** Where the transport finds the list once it has started. */
+  readonly screens?: ChatScreens;
   readonly now?: () => number;
 }
 
@@ -126,6 +128,7 @@ export class ChatsController extends Controller implements ChatList {
   }
 
   protected override onInit(): void {
+    if (this.deps.screens) this.deps.screens.chatList = this;
     this.rebuildFromStore(this.tab);
     void this.load(this.tab);
     void this.deps.unread()?.refreshUnreadTotal();
