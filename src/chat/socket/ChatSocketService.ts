@@ -3,7 +3,8 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { v4 as uuidv4 } from 'uuid';
 import { debugLog } from '@/core/log';
 import { realTimers, type ClockTimers } from '@/core/timers';
-import { RealtimeSocket, type RealtimeStatus } from '@/net/socket/RealtimeSocket';
+import type { RealtimeSocket, RealtimeStatus } from '@/net/socket/RealtimeSocket';
+import { loadRealtimeSocket } from '@/net/socket/loadRealtimeSocket';
 import type { ChatsRepository } from '../api/ChatsRepository';
 import type { MessagesRepository } from '../api/MessagesRepository';
 import type { ChatActivityStore } from '../stores/ChatActivityStore';
@@ -205,10 +206,11 @@ export class ChatSocketService {
     try {
       const token = await this.deps.accessToken();
       if (!token) return;
+      const Socket = await loadRealtimeSocket();
       this.token = token;
       this.socket?.dispose();
       this.manualDisconnect = false;
-      const socket = new RealtimeSocket({
+      const socket = new Socket({
         url,
         // Every attempt, the client's own reconnections included, presents the token as it is then.
         auth: async () => {
