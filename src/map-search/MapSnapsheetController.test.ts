@@ -270,6 +270,16 @@ describe('modes, screens and flags', () => {
     expect(sheet.sheetPosition).toBeCloseTo(80);
   });
 
+  it('leaving the tab with no ride keeps an open search and its text', async () => {
+    await open('searchTap');
+    search.textController.setText('Москва');
+    sheet.restoreAfterRecording();
+    settle();
+    expect(sheet.mapSnapsheetType).toBe('searchTap');
+    expect(sheet.sheetPosition).toBe(MAX);
+    expect(search.textController.text).toBe('Москва');
+  });
+
   it.each([
     ['a followed route', { following: true }, 'navigation'],
     ['the recording panel', { panel: true }, 'recording'],

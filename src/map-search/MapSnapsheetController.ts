@@ -286,6 +286,9 @@ export class MapSnapsheetController extends Controller {
   }
 
   restoreAfterRecording(): void {
+    // Only a sheet a ride folded comes back: leaving the tab with no ride hides the panel too, and must
+    // not close a search or a card the rider has open.
+    if (this.mapSnapsheetType !== 'recording' && this.mapSnapsheetType !== 'navigation') return;
     this.setMode(null);
     this.hostOf()?.showTabBar();
     this.snapTo(w(80));
