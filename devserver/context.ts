@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { AreaStore, checkAreaName, NotPlainDataError, plainJson } from './areaStore';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -14,6 +14,18 @@ export function loadFixture<T>(name: string, dir: string = FIXTURES_DIR): T {
 }
 
 /** Answers in the API's error format: {code?, message}. */
+/** Node's HTTP transport labels a body-less write as a form: an empty form is no body at all, any other is refused. */
+export function acceptEmptyForms(app: FastifyInstance): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      if (body === '') done(null, undefined);
+      else done(Object.assign(new Error('Unsupported Media Type'), { statusCode: 415 }), undefined);
+    },
+  );
+}
+
 export function sendError(reply: FastifyReply, status: number, message: string, code?: string): FastifyReply {
   return reply.code(status).send(code === undefined ? { message } : { code, message });
 }

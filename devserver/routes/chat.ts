@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { entryOf, nonEmptyText, sendError, setEntry, type DevContext } from '../context';
+import { acceptEmptyForms, entryOf, nonEmptyText, sendError, setEntry, type DevContext } from '../context';
 import { requireRider } from './auth';
 import {
   appendEvent,
@@ -51,15 +51,7 @@ function tabOf(chat: DevChat): 'requests' | 'events' | 'all' {
  */
 export async function registerChatRoutes(parent: FastifyInstance, ctx: DevContext): Promise<void> {
   await parent.register(async (app) => {
-    // Node's HTTP transport labels a body-less PUT or POST as a form; an empty form is no body at all.
-    app.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_request, body, done) => {
-        if (body === '') done(null, undefined);
-        else done(Object.assign(new Error('Unsupported Media Type'), { statusCode: 415 }), undefined);
-      },
-    );
+    acceptEmptyForms(app);
     routes(app, ctx);
   });
 }

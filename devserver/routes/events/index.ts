@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { entryOf, setEntry, type DevContext } from '../../context';
+import { acceptEmptyForms, entryOf, setEntry, type DevContext } from '../../context';
 import { foldText, getMapWorld, haversineMeters } from '../../world';
 import { list, optionalCoordinate, optionalNumber, text, type RawQuery } from '../map/query';
 import { ApiRuleError, handler, pageOf, paging, type Viewer } from '../tracks/http';
@@ -131,15 +131,7 @@ function listQuery(query: RawQuery) {
 /** Registers the event endpoints over the seeded world's events and the riders' own. */
 export async function registerEventRoutes(parent: FastifyInstance, ctx: DevContext): Promise<void> {
   await parent.register(async (app) => {
-    // Node's HTTP transport labels a body-less write as a form; an empty form is no body at all.
-    app.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_request, body, done) => {
-        if (body === '') done(null, undefined);
-        else done(Object.assign(new Error('Unsupported Media Type'), { statusCode: 415 }), undefined);
-      },
-    );
+    acceptEmptyForms(app);
     routes(app, ctx);
   });
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { entryOf, setEntry, type DevContext } from '../../context';
+import { acceptEmptyForms, entryOf, setEntry, type DevContext } from '../../context';
 import { foldText, haversineMeters, getMapWorld } from '../../world';
 import { list, optionalCoordinate, optionalNumber, searchText, text, type RawQuery } from '../map/query';
 import {
@@ -103,15 +103,7 @@ function statisticsOf(positions: number[][]): Partial<StoredTrack> {
 /** Registers the track, POI, access, review and tag endpoints over the seeded world's tracks. */
 export async function registerTrackRoutes(parent: FastifyInstance, ctx: DevContext): Promise<void> {
   await parent.register(async (app) => {
-    // Node's HTTP transport labels a body-less POST as a form; an empty form is no body at all.
-    app.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_request, body, done) => {
-        if (body === '') done(null, undefined);
-        else done(Object.assign(new Error('Unsupported Media Type'), { statusCode: 415 }), undefined);
-      },
-    );
+    acceptEmptyForms(app);
     // A track's line may be long; every other body of these endpoints is small.
     app.addHook('onRoute', (route) => {
       route.bodyLimit ??= route.url === '/api/tracks/from-coordinates' ? TRACK_BODY_LIMIT : BODY_LIMIT;
