@@ -1,17 +1,45 @@
+import { AppDI } from '@/core/di/AppDI';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { myPlacesRoute } from '@/map-search';
+import { OutboxService } from '@/net/outbox/OutboxService';
+import { registerOutboxChannel } from '@/net/outbox/outboxChannels';
+import { myTracksRoute } from '@/track-lists';
 import { trackRoute } from '@/tracks';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
+import { DRAFT_POI_CHANNEL, DRAFT_POI_CHANNEL_DEFINITION } from './my-tracks/draftPoiChannelDefinition';
 import { fullscreenMapRoute } from './routes';
-
 
 // The page, its map views and its sheets load when a track is first opened.
 const TrackPage = lazyPage(() => import('./page/TrackPage').then((m) => m.TrackPage));
+const TracksMyPage = lazyPage(() => import('./my-tracks/TracksMyPage').then((m) => m.TracksMyPage));
+const MyPlacesPage = lazyPage(() => import('./my-tracks/MyPlacesPage').then((m) => m.MyPlacesPage));
 const FullscreenMapPage = lazyPage(() => import('./map/FullscreenMapPage').then((m) => m.FullscreenMapPage), {
   header: false,
 });
 
-/** The track page "/track/:id" and the full-screen map of its track "/track_map". */
+/**
+ * The track page "/track/:id", the full-screen map of a track "/track_map", the rider's own tracks
+ * "/my-tracks" with the point edits of their drafts, and "/my-places".
+ */
 export const trackPageModule: SubsystemModule = {
   name: 'track-page',
-  routes: [trackRoute.entry(TrackPage), fullscreenMapRoute.entry(FullscreenMapPage)],
+  routes: [
+    trackRoute.entry(TrackPage),
+    fullscreenMapRoute.entry(FullscreenMapPage),
+    myTracksRoute.entry(TracksMyPage),
+    myPlacesRoute.entry(MyPlacesPage),
+  ],
+  outboxChannels: [
+    {
+      channel: DRAFT_POI_CHANNEL,
+      register: () =>
+        registerOutboxChannel(
+          AppDI.find(OutboxService),
+          DRAFT_POI_CHANNEL,
+          DRAFT_POI_CHANNEL_DEFINITION,
+          // The handler loads with the channel's first entry.
+          async (payload) => (await import('./my-tracks/draftPoiChannel')).handleDraftPoiEdit(payload),
+        ),
+    },
+  ],
 };
