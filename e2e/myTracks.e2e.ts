@@ -54,6 +54,8 @@ describe('my tracks in the browser', () => {
   }
 
   async function openMyTracks(): Promise<void> {
+    await page.evaluate(() => void window.__velbora.routes.open('/home'));
+    await page.waitForFunction(() => location.pathname === '/home');
     await page.evaluate(() => void window.__velbora.routes.open('/my-tracks'));
     await page.getByTestId('my-tracks-page').waitFor();
     await page.getByTestId('my-tracks-list-0').waitFor();
@@ -84,6 +86,12 @@ describe('my tracks in the browser', () => {
     const draft = card(localId);
     await draft.waitFor();
     expect(await draft.getByTestId('my-track-status').innerText()).toBe('Черновик');
+    // Online, the list hands the finished ride to the upload: it comes back as the server's draft, once.
+    await expect
+      .poll(() => draft.getByTestId('my-track-card').getAttribute('data-type'), { timeout: 30_000 })
+      .toBe('server');
+    expect(await draft.getByTestId('my-track-status').innerText()).toBe('Черновик');
+    expect((await created()).filter((t) => t.id === localId)).toMatchObject([{ visibility: 'DRAFT' }]);
     await settled(page);
     await stack.screenshot('my-tracks-draft', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
@@ -104,12 +112,15 @@ describe('my tracks in the browser', () => {
     await stack.screenshot('my-tracks-draft-points', page);
     await page.getByTestId('map-point-dialog-back').click();
     await page.getByTestId('map-point-dialog').waitFor({ state: 'detached' });
-    // One point is left on the device: the map loads it again.
+    // One point is left, on the device and, sent in the background, on the server.
     const kept = await page.evaluate(
       async (id) => (await window.__velbora.myContent.localPois(id)).map((poi) => poi.name),
       localId,
     );
     expect(kept).toHaveLength(1);
+    await expect
+      .poll(async () => (await created()).find((t) => t.id === localId)?.pois.map((poi) => poi.name))
+      .toEqual(kept);
     await settled(page);
     await stack.screenshot('my-tracks-draft-map', page);
 
@@ -123,7 +134,9 @@ describe('my tracks in the browser', () => {
     await page.mouse.click(8, 8);
     await dialog.waitFor({ state: 'detached' });
 
-    await expect.poll(async () => (await created()).filter((t) => t.id === localId).length).toBe(1);
+    await expect
+      .poll(async () => (await created()).filter((t) => t.id === localId).map((t) => t.visibility))
+      .toEqual(['PUBLIC']);
     await openMyTracks();
     const published = card(localId);
     await expect
@@ -132,7 +145,7 @@ describe('my tracks in the browser', () => {
     expect(await page.getByTestId(`my-track-card-${localId}`).count()).toBe(2); // all and published tabs
     const [server] = (await created()).filter((t) => t.id === localId);
     expect(server.pois.map((poi) => poi.name)).toEqual(kept);
-  });
+  }, 120_000);
 
   it('offline the draft stays listed and is published once when the connection is back', async () => {
     const localId = await recordRide();

@@ -74,7 +74,7 @@ export class DraftPreview {
   private trackLine: LatLng[] = [];
   private firstLoad = true;
   private trackKey: string;
-  private readonly serverId: string | undefined;
+  private serverId: string | undefined;
   private readonly stopListening: () => void;
 
   constructor(
@@ -138,6 +138,14 @@ export class DraftPreview {
   /** False when the device track has no recorded points. */
   private async loadDeviceDraft(): Promise<boolean> {
     const store = this.deps.localTracks();
+    const track = await store.getTrack(this.trackKey);
+    if (!track) {
+      // Uploaded since the list was drawn: the device copy is gone and the server has it as a draft, under
+      // the recording's own id.
+      this.serverId = this.trackKey;
+      await this.loadServerDraft(this.trackKey);
+      return true;
+    }
     const recorded = await store.getPoints(this.trackKey);
     if (recorded.length === 0) return false;
     this.trackLine = recorded.map((point) => ({ lat: point.latitude, lng: point.longitude }));

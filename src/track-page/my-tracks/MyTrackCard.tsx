@@ -37,7 +37,8 @@ export function recordingDistance(metres: number): string {
 export function titleOf(row: MyTrackItem): string {
   if (row.type === 'recording')
     return `${t('my_tracks.record_track_name')}_${AppFormatter.formatDateTime(row.localTrack!.startTime, 'dd.MM.yy HH:mm')}`;
-  return row.serverTrack?.name ?? row.localTrack?.name ?? '';
+  // A device track the rider has not named yet reads as its start day rather than a blank line.
+  return row.serverTrack?.name ?? row.localTrack?.name ?? (row.type === 'local' ? row.displayName : '');
 }
 
 export function statusOf(row: MyTrackItem): { text: string; color: number } {
@@ -146,6 +147,7 @@ export const MyTrackCard = observer(function MyTrackCard({
           <div
             role="link"
             tabIndex={0}
+            aria-label={titleOf(track) || status.text}
             className="my-track-title"
             data-testid="my-track-title"
             onKeyDown={(key) => {

@@ -214,8 +214,9 @@ export class TracksMyController extends Controller {
     if (this.reloadTimer !== null || this.isClosed) return;
     this.reloadTimer = setTimeout(() => {
       this.reloadTimer = null;
+      // Something changed on the device (a track uploaded, a draft saved): the server page is read anew.
       if (!this.isClosed)
-        void this.fetchAllTracks().catch((error: unknown) =>
+        void this.fetchAllTracks({ force: true }).catch((error: unknown) =>
           this.deps.log(`reload failed: ${String(error)}`),
         );
     }, RELOAD_AFTER_MS);
@@ -251,16 +252,18 @@ export class TracksMyController extends Controller {
     }
   }
 
-  async fetchAllTracks(): Promise<void> {
-    await Promise.all([this.fetchServerTracks(), this.fetchLocalTracks()]);
+  /** `force` asks the server even when a fresh answer is cached. */
+  async fetchAllTracks(options: { force?: boolean } = {}): Promise<void> {
+    await Promise.all([this.fetchServerTracks(options.force ?? false), this.fetchLocalTracks()]);
     this.logTrackInventory();
     await this.cleanupSyncedLocalTracks();
     this.maybeForceSync();
     this.rebuildTracksList();
   }
 
+  /** The pull to refresh: the server is asked even when its last answer is fresh. */
   refreshTracks(): Promise<void> {
-    return this.fetchAllTracks();
+    return this.fetchAllTracks({ force: true });
   }
 
   setSortBy(sortBy: TrackSortBy): void {
@@ -268,7 +271,7 @@ export class TracksMyController extends Controller {
     void this.fetchAllTracks();
   }
 
-  private async fetchServerTracks(): Promise<void> {
+  private async fetchServerTracks(force: boolean): Promise<void> {
     if (!this.deps.signedIn()) return;
     const options = this.deps.repository.getMyTracksGet({
       page: 1,
@@ -280,7 +283,7 @@ export class TracksMyController extends Controller {
     let data: PaginatedResponse<TrackListItemPresenter> | undefined;
     let failure: unknown;
     try {
-      data = await client.fetchQuery(options);
+      data = await client.fetchQuery(force ? { ...options, staleTime: 0 } : options);
     } catch (error) {
       failure = error;
       data = client.getQueryData(options.queryKey);

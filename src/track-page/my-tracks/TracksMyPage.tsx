@@ -148,7 +148,9 @@ const Body = observer(function Body({ controller }: { controller: TracksMyContro
           <IonRefresherContent />
         </IonRefresher>
         <div className="my-tracks-body">
-          <Selector controller={controller} />
+          <div style={{ flex: 'none' }}>
+            <Selector controller={controller} />
+          </div>
           <div style={{ padding: `${w(16)}px ${w(16)}px` }}>
             <AppDropDownMenu
               items={sortItems}
