@@ -7,11 +7,20 @@ import { OutboxService } from '@/net/outbox/OutboxService';
 import { registerOutboxChannel } from '@/net/outbox/outboxChannels';
 import { DataSync, TrackSync } from './ports';
 import type { TrackPublishingService } from './publish/TrackPublishingService';
-import { TRACK_PUBLISH_CHANNEL, TRACK_PUBLISH_CHANNEL_DEFINITION } from './publish/trackPublishChannel';
+import {
+  TRACK_PUBLISH_CHANNEL,
+  TRACK_PUBLISH_CHANNEL_DEFINITION,
+  TRACK_UPDATE_CHANNEL,
+  TRACK_UPDATE_CHANNEL_DEFINITION,
+} from './publish/trackPublishChannel';
 
 export { DataSync, PoiPhotoSource, TrackSync } from './ports';
 export { formGpxImport } from './gpx/formGpxImport';
-export type { TrackPublishPhoto, TrackPublishingService } from './publish/TrackPublishingService';
+export type {
+  TrackPublishPhoto,
+  TrackPublishingService,
+  TrackUpdateRequest,
+} from './publish/TrackPublishingService';
 
 /** The one track publishing service of the app, loaded with its first use. */
 export async function trackPublishing(): Promise<TrackPublishingService> {
@@ -86,6 +95,16 @@ export const myContentModule: SubsystemModule = {
           TRACK_PUBLISH_CHANNEL,
           TRACK_PUBLISH_CHANNEL_DEFINITION,
           async (payload) => (await trackPublishing()).handleOutboxEntry(payload),
+        ),
+    },
+    {
+      channel: TRACK_UPDATE_CHANNEL,
+      register: () =>
+        registerOutboxChannel(
+          AppDI.find(OutboxService),
+          TRACK_UPDATE_CHANNEL,
+          TRACK_UPDATE_CHANNEL_DEFINITION,
+          async (payload) => (await trackPublishing()).handleUpdateEntry(payload),
         ),
     },
   ],
