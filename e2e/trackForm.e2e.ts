@@ -282,9 +282,7 @@ describe('the track form in the browser', () => {
       expect(await dialog.innerText()).toContain(
         'Маршрут сохранён и будет опубликован, когда связь появится',
       );
-      expect(
-        await dialog.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
-      ).toBeGreaterThan(0);
+      expect(await dialog.getByTestId('track-created-picture').isVisible()).toBe(true);
       await page.mouse.click(8, 8);
       await dialog.waitFor({ state: 'detached' });
       // The form closes; the draft stays on the device.

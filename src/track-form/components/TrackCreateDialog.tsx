@@ -7,7 +7,6 @@ import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
-import { assetUrl } from '@/ui-kit/image/appImageUtil';
 import type { PendingSend } from '../trackFormPorts';
 
 export const TRACK_CREATED_DIALOG_ID = 'trackCreated';
@@ -43,11 +42,24 @@ export function TrackCreateDialog({
       data-pending={pending}
       aria-label={title}
     >
-      <img
-        src={assetUrl('assets/images/my_track/track_published.svg')}
-        alt=""
-        style={{ width: w(160), height: w(120), objectFit: 'contain' }}
-      />
+      {/* Drawn inline: the dialog often opens offline, when a picture not loaded yet cannot be fetched. */}
+      <svg
+        width={w(160)}
+        height={w(120)}
+        viewBox="-38 -18 160 120"
+        aria-hidden="true"
+        data-testid="track-created-picture"
+      >
+        <circle cx="42" cy="42" r="40" fill="#FFDE2B" />
+        <path
+          d="M26 43l11 11 21-23"
+          fill="none"
+          stroke="#222221"
+          strokeWidth="6"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
       <div style={{ height: w(16) }} />
       <AppText text={title} type={TextType.f18_600} textAlign="center" />
       <div style={{ height: w(24) }} />
