@@ -11,7 +11,6 @@ import {
   TRACK_PUBLISH_CHANNEL,
   TRACK_PUBLISH_CHANNEL_DEFINITION,
   TRACK_UPDATE_CHANNEL,
-  TRACK_UPDATE_CHANNEL_DEFINITION,
 } from './publish/trackPublishChannel';
 
 export { DataSync, PoiPhotoSource, TrackSync } from './ports';
@@ -103,7 +102,8 @@ export const myContentModule: SubsystemModule = {
         registerOutboxChannel(
           AppDI.find(OutboxService),
           TRACK_UPDATE_CHANNEL,
-          TRACK_UPDATE_CHANNEL_DEFINITION,
+          // Kept until the server has the edit or refuses it, as a publish is.
+          TRACK_PUBLISH_CHANNEL_DEFINITION,
           async (payload) => (await trackPublishing()).handleUpdateEntry(payload),
         ),
     },

@@ -13,5 +13,3 @@ export const TRACK_PUBLISH_CHANNEL_DEFINITION: OutboxChannelDefinition = {
 /** The outbox channel of edits of tracks already on the server that could not be sent; one entry per track. */
 export const TRACK_UPDATE_CHANNEL = 'track_update';
 
-/** Kept until the server has the edit or refuses it, as a publish is. */
-export const TRACK_UPDATE_CHANNEL_DEFINITION: OutboxChannelDefinition = TRACK_PUBLISH_CHANNEL_DEFINITION;
