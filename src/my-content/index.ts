@@ -15,11 +15,7 @@ import {
 
 export { DataSync, PoiPhotoSource, TrackSync } from './ports';
 export { formGpxImport } from './gpx/formGpxImport';
-export type {
-  TrackPublishPhoto,
-  TrackPublishingService,
-  TrackUpdateRequest,
-} from './publish/TrackPublishingService';
+export type { TrackPublishPhoto, TrackPublishingService } from './publish/TrackPublishingService';
 
 /** The one track publishing service of the app, loaded with its first use. */
 export async function trackPublishing(): Promise<TrackPublishingService> {
