@@ -21,6 +21,10 @@ import { MotionPermission } from './MotionPermission';
 import { MotionPreference } from './MotionPreference';
 import { PackageInfo } from './PackageInfo';
 import { PushTopics } from './PushTopics';
+import { PushMessaging, pushPermissionStatus } from './PushMessaging';
+import { LocalNotifications } from './LocalNotifications';
+import { PushIntentChannel } from './PushIntentChannel';
+import { SimulatedPushPlatform } from './SimulatedPushPlatform';
 import { SecureStorage } from './SecureStorage';
 import { ShareSheet } from './ShareSheet';
 import { SystemUi } from './SystemUi';
@@ -44,11 +48,14 @@ import { WebMediaPermissions } from './WebMediaPermissions';
 import { WebMotionPermission } from './WebMotionPermission';
 import { WebMotionPreference } from './WebMotionPreference';
 import { WebPackageInfo } from './WebPackageInfo';
-import { WebPushTopics } from './WebPushTopics';
 import { WebSecureStorage } from './WebSecureStorage';
 import { WebShareSheet } from './WebShareSheet';
 import { WebSystemUi } from './WebSystemUi';
 import { WebUrlLauncher } from './WebUrlLauncher';
+
+function devBuild(): boolean {
+  return import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === 'true';
+}
 
 /**
  * The browser build's device facilities, each registered under its interface. A facility already registered
@@ -68,8 +75,22 @@ export function registerWebPlatform(): void {
   AppDI.put(KeyboardInsets, new WebKeyboardInsets());
   AppDI.put(AppSettingsLauncher, new WebAppSettingsLauncher());
   AppDI.put(GeolocationSource, new WebGeolocationSource());
-  AppDI.put(DevicePermissions, new WebDevicePermissions());
-  AppDI.put(PushTopics, new WebPushTopics());
+  // No push service reaches a browser: the simulated one stands in, fed by the development hook.
+  const push = AppDI.put(
+    SimulatedPushPlatform,
+    new SimulatedPushPlatform({ launchTaps: devBuild() ? window.localStorage : undefined }),
+  );
+  AppDI.put(PushMessaging, push.messaging);
+  AppDI.put(PushTopics, push.topics);
+  AppDI.put(LocalNotifications, push.tray);
+  AppDI.put(PushIntentChannel, push.intents);
+  const messaging = AppDI.find(PushMessaging);
+  AppDI.put(
+    DevicePermissions,
+    new WebDevicePermissions({
+      notification: async () => pushPermissionStatus(await messaging.notificationSettings()),
+    }),
+  );
   AppDI.put(LocationPermission, new WebLocationPermission());
   AppDI.put(MotionPermission, new WebMotionPermission());
   AppDI.put(MotionPreference, new WebMotionPreference());

@@ -1,0 +1,59 @@
+import { AppDI } from '@/core/di/AppDI';
+import { debugLog } from '@/core/log';
+import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { OutboxService } from '@/net/outbox/OutboxService';
+import { AppMetricaPushBridge, type PushClickTarget } from './AppMetricaPushBridge';
+import { NotificationsRepository } from './NotificationsRepository';
+import { PUSH_CLICKS_CHANNEL, registerPushClicksChannel } from './pushClicksChannel';
+
+export * from './models/notificationRecords';
+
+/** The push controller's code comes with its step, after the first frame's script. */
+const loadController = () => import('./pushStartup');
+
+let clickTarget: PushClickTarget | null = null;
+
+/**
+ * Runs each time the tab shell starts: the notification priming, then the tracking step. Nothing is shown
+ * before the push controller exists (it makes the system request).
+ */
+export async function runShellStartPriming(): Promise<void> {
+  const { startPriming } = await loadController();
+  await startPriming();
+}
+
+/**
+ * Push messages: the analytics SDK's push bridge (early, so no click is lost), the push controller with its
+ * platform port, the push-clicks outbox channel, and the priming before the system's permission dialog.
+ */
+export const pushModule: SubsystemModule = {
+  name: 'push',
+  startupSteps: [
+    {
+      name: 'AppMetricaPushBridge',
+      phase: 'bindings',
+      run: () => {
+        const bridge = AppDI.put(AppMetricaPushBridge, new AppMetricaPushBridge(() => clickTarget));
+        void bridge.activate();
+      },
+    },
+    {
+      name: 'PushController',
+      phase: 'services',
+      guarded: true,
+      run: async () => {
+        const { startPushController } = await loadController();
+        clickTarget = await startPushController();
+        AppDI.findOrNull(AppMetricaPushBridge)?.attachToPushController();
+        debugLog('PUSH', 'push controller registered');
+      },
+    },
+  ],
+  outboxChannels: [
+    {
+      channel: PUSH_CLICKS_CHANNEL,
+      register: () =>
+        registerPushClicksChannel(AppDI.find(OutboxService), async () => new NotificationsRepository()),
+    },
+  ],
+};
