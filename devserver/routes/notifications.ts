@@ -35,7 +35,8 @@ function switches(value: unknown, key: string): ChannelSwitches {
     throw new ApiRuleError(`"${key}" must be an object`);
   const given = value as Record<string, unknown>;
   for (const name of Object.keys(given)) {
-    if (!(CHANNELS as readonly string[]).includes(name)) throw new ApiRuleError(`"${key}.${name}" is not allowed`);
+    if (!(CHANNELS as readonly string[]).includes(name))
+      throw new ApiRuleError(`"${key}.${name}" is not allowed`);
   }
   const result = {} as ChannelSwitches;
   for (const channel of CHANNELS) {
@@ -69,7 +70,8 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: DevContext
       if (typeof body.soundEnabled !== 'boolean') throw new ApiRuleError('"soundEnabled" must be a boolean');
       const next: StoredPreferences = structuredClone(preferencesOf(ctx, viewer.id!));
       next.soundEnabled = body.soundEnabled;
-      if (body.channels !== undefined && body.channels !== null) next.channels = switches(body.channels, 'channels');
+      if (body.channels !== undefined && body.channels !== null)
+        next.channels = switches(body.channels, 'channels');
       if (body.categories !== undefined && body.categories !== null) {
         const categories = body.categories;
         if (typeof categories !== 'object' || Array.isArray(categories))
@@ -92,7 +94,9 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: DevContext
       const id = body.notificationId;
       if (id === undefined || id === null) return { ok: false };
       if (typeof id !== 'string' || id.length > MAX_NOTIFICATION_ID)
-        throw new ApiRuleError(`"notificationId" must be a text of at most ${MAX_NOTIFICATION_ID} characters`);
+        throw new ApiRuleError(
+          `"notificationId" must be a text of at most ${MAX_NOTIFICATION_ID} characters`,
+        );
       const opened = entryOf(state.opened, viewer.id!) ?? [];
       if (!opened.includes(id)) opened.push(id);
       setEntry(state.opened, viewer.id!, opened.slice(-200));

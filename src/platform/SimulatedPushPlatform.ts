@@ -90,7 +90,10 @@ class SimulatedTray extends LocalNotifications {
   onTap: ((tap: LocalNotificationTap) => void) | undefined;
   icon: string | undefined;
 
-  async initialize(options: { defaultIcon: string; onTap: (tap: LocalNotificationTap) => void }): Promise<void> {
+  async initialize(options: {
+    defaultIcon: string;
+    onTap: (tap: LocalNotificationTap) => void;
+  }): Promise<void> {
     this.icon = options.defaultIcon;
     this.onTap = options.onTap;
   }

@@ -16,9 +16,14 @@ describe('the analytics push bridge', () => {
   it('holds clicks until attached, then hands them on in arrival order; empty ones never', async () => {
     const sdk = new SimulatedAnalyticsSdk();
     const handled: unknown[] = [];
-    const target = { handleAppMetricaClick: async (data: Readonly<Record<string, unknown>>) => (handled.push(data), true) };
+    const target = {
+      handleAppMetricaClick: async (data: Readonly<Record<string, unknown>>) => (handled.push(data), true),
+    };
     let attachedTarget: typeof target | null = null;
-    const bridge = new AppMetricaPushBridge(() => attachedTarget, () => sdk);
+    const bridge = new AppMetricaPushBridge(
+      () => attachedTarget,
+      () => sdk,
+    );
     await bridge.activate();
     sdk.clickPush('{"chatId":"a"}');
     sdk.clickPush('');

@@ -33,8 +33,16 @@ describe('notification preference records', () => {
 
   it.each<[string, NotificationPreferencesResponseDto, boolean]>([
     ['no sos category', { soundEnabled: true }, true],
-    ['every sos channel off', { soundEnabled: true, categories: { sos: { push: false, email: false, telegram: false, sms: false } } }, false],
-    ['one sos channel on', { soundEnabled: true, categories: { sos: { push: false, email: false, telegram: true, sms: false } } }, true],
+    [
+      'every sos channel off',
+      { soundEnabled: true, categories: { sos: { push: false, email: false, telegram: false, sms: false } } },
+      false,
+    ],
+    [
+      'one sos channel on',
+      { soundEnabled: true, categories: { sos: { push: false, email: false, telegram: true, sms: false } } },
+      true,
+    ],
   ])('SOS notifications with %s', (_name, preferences, on) => {
     expect(sosNotificationsEnabled(preferences)).toBe(on);
   });
@@ -51,7 +59,7 @@ describe('the notification area on the development back end', () => {
     AppDI.resetForTests();
   });
 
-  it('the SOS switch keeps the rider\'s sound setting and is the rider\'s own', async () => {
+  it("the SOS switch keeps the rider's sound setting and is the rider's own", async () => {
     await stack.signIn();
     const repository = new NotificationsRepository();
     const before = await AppDI.find(QueryClient).fetchQuery(repository.getPreferences());
@@ -68,7 +76,11 @@ describe('the notification area on the development back end', () => {
     const repository = new NotificationsRepository();
     await expect(repository.setOpened({ notificationId: 'n1' })).rejects.toMatchObject({ statusCode: 401 });
     await stack.signIn();
-    const response = await stack.api.put('/api/notification/preferences', { soundEnabled: 'yes' }, { useOnError: false });
+    const response = await stack.api.put(
+      '/api/notification/preferences',
+      { soundEnabled: 'yes' },
+      { useOnError: false },
+    );
     expect(response.status).toBe(400);
     const unknown = await stack.api.put(
       '/api/notification/preferences',
@@ -76,6 +88,8 @@ describe('the notification area on the development back end', () => {
       { useOnError: false },
     );
     expect(unknown.status).toBe(400);
-    await expect(repository.setOpened({ notificationId: 'x'.repeat(500) })).rejects.toBeInstanceOf(ApiException);
+    await expect(repository.setOpened({ notificationId: 'x'.repeat(500) })).rejects.toBeInstanceOf(
+      ApiException,
+    );
   });
 });

@@ -35,13 +35,19 @@ export class NotificationsRepository {
       NotificationsKeys.getPreferences(),
       async () => {
         const response = await this.api().get('/api/notification/preferences');
-        return decodeAnswer(response, (body) => NotificationPreferencesResponseDto.fromJson(body), isJsonObject);
+        return decodeAnswer(
+          response,
+          (body) => NotificationPreferencesResponseDto.fromJson(body),
+          isJsonObject,
+        );
       },
       mergeStorageDefaults(PREFERENCES_CONFIG, config),
     );
   }
 
-  async updatePreferences(dto: UpdateNotificationPreferencesDto): Promise<NotificationPreferencesResponseDto> {
+  async updatePreferences(
+    dto: UpdateNotificationPreferencesDto,
+  ): Promise<NotificationPreferencesResponseDto> {
     const response = await this.api().put(
       '/api/notification/preferences',
       cleanJson(UpdateNotificationPreferencesDto.toJson(dto)),

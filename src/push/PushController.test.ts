@@ -43,7 +43,10 @@ afterEach(async () => {
 });
 
 async function phone(
-  options: { permission?: PushAuthorization; outbox?: import('@/net/outbox/OutboxService').OutboxService } = {},
+  options: {
+    permission?: PushAuthorization;
+    outbox?: import('@/net/outbox/OutboxService').OutboxService;
+  } = {},
 ): Promise<Phone> {
   const platform = new SimulatedPushPlatform({ permission: options.permission ?? 'authorized' });
   const opened: Array<[string, string]> = [];
@@ -58,10 +61,16 @@ async function phone(
     updatePushTokens: (apns: string | undefined, push: string | undefined) => void tokens.push([push, apns]),
   } as unknown as DeviceSyncService;
   const controller = new PushController({
-    service: new GooglePushNotificationService(() => ({ messaging: platform.messaging, topics: platform.topics })),
+    service: new GooglePushNotificationService(() => ({
+      messaging: platform.messaging,
+      topics: platform.topics,
+    })),
     notifications: () => platform.tray,
     intents: () => platform.intents,
-    deepLinks: () => ({ handle: (path: string, source: string) => void opened.push([path, source]) }) as unknown as DeepLinkService,
+    deepLinks: () =>
+      ({
+        handle: (path: string, source: string) => void opened.push([path, source]),
+      }) as unknown as DeepLinkService,
     outbox: () => options.outbox ?? null,
     deviceSync: () => deviceSync,
     store: () => store,
@@ -88,11 +97,21 @@ describe('foreground messages', () => {
     const { platform, controller } = await phone();
     const seen: unknown[] = [];
     controller.onMessage((data) => seen.push(data));
-    platform.receive({ data: { notificationType: 'eventStarted', eventId: 'e1' }, notification: { title: 'x' } });
-    platform.receive({ data: { glmNotId: 'n-2', notificationType: 'eventStarted', eventId: 'e1' }, notification: { title: 'Старт' } });
+    platform.receive({
+      data: { notificationType: 'eventStarted', eventId: 'e1' },
+      notification: { title: 'x' },
+    });
+    platform.receive({
+      data: { glmNotId: 'n-2', notificationType: 'eventStarted', eventId: 'e1' },
+      notification: { title: 'Старт' },
+    });
     await eventually(() => platform.tray.delivered.length === 1);
     expect(seen).toEqual([{ glmNotId: 'n-2', notificationType: 'eventStarted', eventId: 'e1' }]);
-    expect(platform.tray.delivered[0]).toMatchObject({ title: 'Старт', channelId: 'push_notification', tag: undefined });
+    expect(platform.tray.delivered[0]).toMatchObject({
+      title: 'Старт',
+      channelId: 'push_notification',
+      tag: undefined,
+    });
   });
 
   it('a silent refresh syncs the device by force and shows nothing, even with a notification id', async () => {
@@ -130,8 +149,14 @@ describe('foreground messages', () => {
   it('a picture that cannot be fetched leaves the big-text style', async () => {
     const { platform, images } = await phone();
     images.set('https://img/ok.jpg', new Uint8Array([1, 2, 3]));
-    platform.receive({ data: { glmNotId: 'a' }, notification: { title: 'a', android: { imageUrl: 'https://img/ok.jpg' } } });
-    platform.receive({ data: { glmNotId: 'b' }, notification: { title: 'b', android: { imageUrl: 'https://img/404.jpg' } } });
+    platform.receive({
+      data: { glmNotId: 'a' },
+      notification: { title: 'a', android: { imageUrl: 'https://img/ok.jpg' } },
+    });
+    platform.receive({
+      data: { glmNotId: 'b' },
+      notification: { title: 'b', android: { imageUrl: 'https://img/404.jpg' } },
+    });
     await eventually(() => platform.tray.delivered.length === 2);
     expect(platform.tray.delivered.map((n) => n.bigPicture?.length)).toEqual([3, undefined]);
   });
@@ -139,9 +164,24 @@ describe('foreground messages', () => {
 
 describe('taps', () => {
   it.each<[string, Record<string, unknown>, string[], Array<[string, string]>]>([
-    ['a web address opens outside only', { glmNotId: 'n', externalUrl: 'https://partner.example/sale', deeplink: '/event/1' }, ['https://partner.example/sale'], []],
-    ['another scheme is ignored and the link opens', { glmNotId: 'n', externalUrl: 'intent://x#Intent;end', deeplink: '/event/1' }, [], [['/event/1', 'push']]],
-    ['a script address never leaves', { glmNotId: 'n', externalUrl: 'javascript:alert(1)', chatId: 'c9' }, [], [['/chat/c9', 'push']]],
+    [
+      'a web address opens outside only',
+      { glmNotId: 'n', externalUrl: 'https://partner.example/sale', deeplink: '/event/1' },
+      ['https://partner.example/sale'],
+      [],
+    ],
+    [
+      'another scheme is ignored and the link opens',
+      { glmNotId: 'n', externalUrl: 'intent://x#Intent;end', deeplink: '/event/1' },
+      [],
+      [['/event/1', 'push']],
+    ],
+    [
+      'a script address never leaves',
+      { glmNotId: 'n', externalUrl: 'javascript:alert(1)', chatId: 'c9' },
+      [],
+      [['/chat/c9', 'push']],
+    ],
   ])('%s', async (_name, data, external, opened) => {
     const p = await phone();
     p.platform.openFromBackground({ data });
@@ -162,7 +202,10 @@ describe('taps', () => {
     platform.tapWhileClosed({ data: { glmNotId: 'n', chatId: 'c7' } });
     const opened: string[] = [];
     const controller = new PushController({
-      service: new GooglePushNotificationService(() => ({ messaging: platform.messaging, topics: platform.topics })),
+      service: new GooglePushNotificationService(() => ({
+        messaging: platform.messaging,
+        topics: platform.topics,
+      })),
       notifications: () => platform.tray,
       intents: () => null,
       deepLinks: () => ({ handle: (path: string) => void opened.push(path) }) as unknown as DeepLinkService,
@@ -190,9 +233,13 @@ describe('taps', () => {
 
   it('an analytics push click opens its screen without a notification id', async () => {
     const p = await phone();
-    expect(await p.controller.handleAppMetricaClick({ notificationType: 'eventStarted', eventId: 'e5' })).toBe(true);
+    expect(
+      await p.controller.handleAppMetricaClick({ notificationType: 'eventStarted', eventId: 'e5' }),
+    ).toBe(true);
     expect(p.opened).toEqual([['/event/e5', 'push']]);
-    expect(await p.controller.handleAppMetricaClick({ notificationType: 'eventStarted', eventId: 5 })).toBe(false);
+    expect(await p.controller.handleAppMetricaClick({ notificationType: 'eventStarted', eventId: 5 })).toBe(
+      false,
+    );
   });
 });
 

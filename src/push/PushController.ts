@@ -281,7 +281,12 @@ export class PushController extends Controller implements UserNotificationsSubsc
   private async redirectFromPush(data: PushData): Promise<boolean> {
     const external = data.externalUrl;
     // Only web addresses leave the app: a push never opens a script, file or intent address.
-    if (typeof external === 'string' && external !== '' && /^https?:/i.test(external) && isExternalUrl(external)) {
+    if (
+      typeof external === 'string' &&
+      external !== '' &&
+      /^https?:/i.test(external) &&
+      isExternalUrl(external)
+    ) {
       try {
         return (await this.deps.urls()?.openExternal(external)) ?? false;
       } catch (error) {

@@ -3,7 +3,6 @@ import { debugLog } from '@/core/log';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { AppMetricaPushBridge, type PushClickTarget } from './AppMetricaPushBridge';
-import { NotificationsRepository } from './NotificationsRepository';
 import { PUSH_CLICKS_CHANNEL, registerPushClicksChannel } from './pushClicksChannel';
 
 export * from './models/notificationRecords';
@@ -53,7 +52,9 @@ export const pushModule: SubsystemModule = {
     {
       channel: PUSH_CLICKS_CHANNEL,
       register: () =>
-        registerPushClicksChannel(AppDI.find(OutboxService), async () => new NotificationsRepository()),
+        registerPushClicksChannel(AppDI.find(OutboxService), () =>
+          import('./NotificationsRepository').then((m) => new m.NotificationsRepository()),
+        ),
     },
   ],
 };

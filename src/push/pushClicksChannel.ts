@@ -13,7 +13,10 @@ export const PUSH_CLICKS_CHANNEL_DEFINITION: OutboxChannelDefinition = {
 };
 
 /** Reports one opened push; a failure is left to the outbox to classify. */
-export async function sendPushClick(payload: JsonMap, repository: NotificationsRepository): Promise<OutboxResult> {
+export async function sendPushClick(
+  payload: JsonMap,
+  repository: NotificationsRepository,
+): Promise<OutboxResult> {
   const id = payload.notificationId;
   await repository.setOpened({ notificationId: id === undefined || id === null ? undefined : String(id) });
   return OutboxResult.ok;

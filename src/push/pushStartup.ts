@@ -20,6 +20,8 @@ export async function startPushController(): Promise<PushController> {
 /** The notification priming, then the tracking step. */
 export async function startPriming(): Promise<void> {
   const push = AppDI.findOrNull(PushController);
-  await notificationPermissions(push ? () => push.requestPermissionAndFetchToken() : null).maybeRequestWithPriming();
+  await notificationPermissions(
+    push ? () => push.requestPermissionAndFetchToken() : null,
+  ).maybeRequestWithPriming();
   await AttPermissions.maybeRequestWithPriming();
 }

@@ -348,7 +348,13 @@ function pushControl() {
     tapWhileClosed: (message: RemoteMessage) => platform().tapWhileClosed(message),
     tapNotification: (id: number, tag?: string) => platform().tapNotification(id, tag),
     delivered: () =>
-      platform().tray.delivered.map(({ id, tag, title, body, payload }) => ({ id, tag, title, body, payload })),
+      platform().tray.delivered.map(({ id, tag, title, body, payload }) => ({
+        id,
+        tag,
+        title,
+        body,
+        payload,
+      })),
     topics: () => [...platform().topics.subscribed],
     async setPermission(permission: PushAuthorization): Promise<void> {
       platform().messaging.permission = permission;

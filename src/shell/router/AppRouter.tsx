@@ -206,7 +206,9 @@ function ShellStart() {
   useEffect(() => {
     if (!onTabRoot || started.current) return;
     started.current = true;
-    void runShellStartPriming().catch((error: unknown) => debugLog('Shell', `priming failed: ${String(error)}`));
+    void runShellStartPriming().catch((error: unknown) =>
+      debugLog('Shell', `priming failed: ${String(error)}`),
+    );
   }, [onTabRoot]);
   return null;
 }
