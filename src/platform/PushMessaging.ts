@@ -36,15 +36,10 @@ export abstract class PushMessaging {
   abstract getInitialMessage(): Promise<RemoteMessage | undefined>;
 }
 
-/** The notification permission as the app's permission state reads it. */
-export function pushPermissionStatus(authorization: PushAuthorization): PlatformPermissionStatus {
-  switch (authorization) {
-    case 'authorized':
-    case 'provisional':
-      return 'granted';
-    case 'denied':
-      return 'permanentlyDenied';
-    default:
-      return 'denied';
-  }
+/**
+ * Loads the push facilities of the platform and registers them (`PushMessaging`, `LocalNotifications`,
+ * `PushIntentChannel`); the push controller's start-up step waits for it.
+ */
+export abstract class PushPlatformLoader {
+  abstract load(): Promise<{ notificationStatus(): Promise<PlatformPermissionStatus> }>;
 }

@@ -6,6 +6,8 @@ import {
   type NotificationChannel,
 } from './LocalNotifications';
 import { PushIntentChannel } from './PushIntentChannel';
+import { AppDI } from '@/core/di/AppDI';
+import type { PlatformPermissionStatus } from './GeolocationSource';
 import { PushMessaging, type PushAuthorization, type RemoteMessage } from './PushMessaging';
 import { SimulatedPushTopics } from './SimulatedPushTopics';
 
@@ -140,7 +142,7 @@ class SimulatedIntentChannel extends PushIntentChannel {
  */
 export class SimulatedPushPlatform {
   readonly messaging: SimulatedMessaging;
-  readonly topics = new SimulatedPushTopics();
+  readonly topics: SimulatedPushTopics;
   readonly tray = new SimulatedTray();
   readonly intents = new SimulatedIntentChannel();
 
@@ -152,9 +154,11 @@ export class SimulatedPushPlatform {
       token?: string;
       /** Keeps a tap made while the app is closed for the next start. */
       launchTaps?: LaunchTapStore;
+      topics?: SimulatedPushTopics;
     } = {},
   ) {
     this.launchTaps = options.launchTaps;
+    this.topics = options.topics ?? new SimulatedPushTopics();
     this.messaging = new SimulatedMessaging(
       options.permission ?? 'authorized',
       'token' in options ? options.token : 'simulated-push-token',
@@ -191,4 +195,31 @@ export class SimulatedPushPlatform {
     this.messaging.token = token;
     this.messaging.refreshed.emit(token);
   }
+}
+
+/** The notification permission as the app's permission state reads it. */
+export function pushPermissionStatus(authorization: PushAuthorization): PlatformPermissionStatus {
+  switch (authorization) {
+    case 'authorized':
+    case 'provisional':
+      return 'granted';
+    case 'denied':
+      return 'permanentlyDenied';
+    default:
+      return 'denied';
+  }
+}
+
+/** The browser build's push facilities: the simulated platform, registered under each interface. */
+export function registerSimulatedPushPlatform(options: {
+  topics?: SimulatedPushTopics;
+  launchTaps?: LaunchTapStore;
+}) {
+  const platform = AppDI.put(SimulatedPushPlatform, new SimulatedPushPlatform(options));
+  AppDI.put(PushMessaging, platform.messaging);
+  AppDI.put(LocalNotifications, platform.tray);
+  AppDI.put(PushIntentChannel, platform.intents);
+  return {
+    notificationStatus: async () => pushPermissionStatus(await platform.messaging.notificationSettings()),
+  };
 }

@@ -2,7 +2,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { OutboxService } from '@/net/outbox/OutboxService';
-import { AppMetricaPushBridge, type PushClickTarget } from './AppMetricaPushBridge';
+import type { PushClickTarget } from './AppMetricaPushBridge';
 import { PUSH_CLICKS_CHANNEL, registerPushClicksChannel } from './pushClicksChannel';
 
 export * from './models/notificationRecords';
@@ -11,6 +11,7 @@ export * from './models/notificationRecords';
 const loadController = () => import('./pushStartup');
 
 let clickTarget: PushClickTarget | null = null;
+let bridge: Promise<{ attachToPushController(): void }> | undefined;
 
 /**
  * Runs each time the tab shell starts: the notification priming, then the tracking step. Nothing is shown
@@ -31,9 +32,14 @@ export const pushModule: SubsystemModule = {
     {
       name: 'AppMetricaPushBridge',
       phase: 'bindings',
+      // The analytics SDK reads the push that launched the app when the bridge subscribes, so loading the
+      // bridge beside the start-up script loses no click.
       run: () => {
-        const bridge = AppDI.put(AppMetricaPushBridge, new AppMetricaPushBridge(() => clickTarget));
-        void bridge.activate();
+        bridge = import('./AppMetricaPushBridge').then(({ AppMetricaPushBridge }) => {
+          const created = AppDI.put(AppMetricaPushBridge, new AppMetricaPushBridge(() => clickTarget));
+          void created.activate();
+          return created;
+        });
       },
     },
     {
@@ -43,7 +49,7 @@ export const pushModule: SubsystemModule = {
       run: async () => {
         const { startPushController } = await loadController();
         clickTarget = await startPushController();
-        AppDI.findOrNull(AppMetricaPushBridge)?.attachToPushController();
+        (await bridge)?.attachToPushController();
         debugLog('PUSH', 'push controller registered');
       },
     },

@@ -1,6 +1,7 @@
 import { AppDI } from '@/core/di/AppDI';
 import { UserNotificationsSubscriber } from '@/account';
 import { PushNotifications } from '@/domain/ports/PushNotifications';
+import { PushPlatformLoader } from '@/platform/PushMessaging';
 import { AttPermissions, notificationPermissions } from './priming/NotificationPermissions';
 import { PushController } from './PushController';
 
@@ -10,6 +11,7 @@ import { PushController } from './PushController';
  * changes the topics straight on the platform until now, gives way to it.
  */
 export async function startPushController(): Promise<PushController> {
+  await AppDI.findOrNull(PushPlatformLoader)?.load();
   const controller = AppDI.put(PushController, new PushController());
   if (AppDI.isRegistered(UserNotificationsSubscriber)) await AppDI.delete(UserNotificationsSubscriber);
   AppDI.put(UserNotificationsSubscriber, controller);
