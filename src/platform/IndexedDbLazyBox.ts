@@ -30,6 +30,44 @@ function rangeOf(selection: KeySelection): IDBKeyRange {
   return IDBKeyRange.bound(prefix, prefixEnd(prefix), false, true);
 }
 
+/** Requests per write transaction: each transaction's requests are issued in one task. */
+export const MAX_TX_WRITES = 1000;
+
+/** The writes cut into runs of at most `MAX_TX_WRITES` requests, in order; a long put or delete is split. */
+function boundedChunks(ops: readonly LazyWrite[]): LazyWrite[][] {
+  const chunks: LazyWrite[][] = [];
+  let chunk: LazyWrite[] = [];
+  let size = 0;
+  const close = () => {
+    if (chunk.length > 0) chunks.push(chunk);
+    chunk = [];
+    size = 0;
+  };
+  for (const op of ops) {
+    if (op.kind === 'clear') {
+      if (size + 1 > MAX_TX_WRITES) close();
+      chunk.push(op);
+      size += 1;
+      continue;
+    }
+    const items: Array<unknown> = op.kind === 'put' ? op.entries : op.keys;
+    for (let at = 0; at < items.length; ) {
+      if (size >= MAX_TX_WRITES) close();
+      const take = Math.min(items.length - at, MAX_TX_WRITES - size);
+      const part = items.slice(at, at + take);
+      chunk.push(
+        op.kind === 'put'
+          ? { kind: 'put', entries: part as Array<[string, unknown]> }
+          : { kind: 'delete', keys: part as string[] },
+      );
+      size += take;
+      at += take;
+    }
+  }
+  close();
+  return chunks;
+}
+
 function copyOf<T>(value: T): T {
   if (value === undefined) throw new TypeError('A box cannot hold undefined; delete the key instead');
   return structuredClone(value);
@@ -200,8 +238,17 @@ export class IndexedDbLazyBox<T> implements LazyBox<T> {
     }
   }
 
-  /** Writes the batch in one transaction; returns what is to be told once it has landed. */
+  /**
+   * Writes the batch in transactions of at most `MAX_TX_WRITES` requests, one after the other, so that a
+   * long batch never holds the page for one long task; returns what is to be told once all have landed.
+   */
   private async write(ops: LazyWrite[]): Promise<() => void> {
+    const cleared: Array<() => void> = [];
+    for (const chunk of boundedChunks(ops)) cleared.push(await this.writeChunk(chunk));
+    return () => cleared.forEach((tell) => tell());
+  }
+
+  private async writeChunk(ops: LazyWrite[]): Promise<() => void> {
     const tx = this.db.transaction(LAZY_STORE, 'readwrite', { durability: this.durability });
     const store = tx.objectStore(LAZY_STORE);
     const requests: Array<Promise<unknown>> = [];
