@@ -8,7 +8,7 @@ import { buildApp } from './buildApp';
 import '../e2e/devHooks';
 
 // A 100,000-point GPX file (about 9 MB) picked in the track form of the release build, in Chromium at
-// 412 × 915: from the file handed over to the form showing the stored track, and on for 3 s (the preview
+// 412 × 915: from the picked file reaching the page to the form showing the stored track, and on for 3 s (the preview
 // map draws the line), the longest main-thread task and the total time. The floor of the same round: the
 // same file parsed by the browser's DOMParser and its points read in one plain loop, in the same page.
 const distDir = resolve(`test-results/bench-gpx-dist-${process.pid}`);
@@ -105,7 +105,12 @@ async function formImport(page: Page): Promise<Run> {
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByText('Загрузить файл GPX').click();
   await watchTasks(page);
-  const started = await page.evaluate(() => performance.now());
+  // From the picked file reaching the page (handing 9 MB over to the browser is the driver's own time).
+  await page.evaluate(() => {
+    const w = window as unknown as { __picked: number };
+    w.__picked = 0;
+    document.addEventListener('change', () => (w.__picked = performance.now()), { capture: true, once: true });
+  });
   await (await chooser).setFiles(file);
   const shown = await page
     .waitForFunction(
@@ -115,10 +120,13 @@ async function formImport(page: Page): Promise<Run> {
     )
     .then((handle) => handle.jsonValue() as Promise<number>);
   await new Promise((done) => setTimeout(done, AFTER_MS));
+  const longestMs = await longest(page);
+  // Read after the window: reading 100,000 points back is the benchmark's own work.
   const stored = await page.evaluate(() => window.__velbora.myContent.localTracks());
   if (!stored.some((track) => track.storedPoints === POINTS))
     throw new Error(`the import stored ${JSON.stringify(stored)}`);
-  return { totalMs: shown - started, longestMs: await longest(page) };
+  const started = await page.evaluate(() => (window as unknown as { __picked: number }).__picked);
+  return { totalMs: shown - started, longestMs };
 }
 
 const median = (values: readonly number[]) =>

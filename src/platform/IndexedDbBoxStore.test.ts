@@ -250,12 +250,13 @@ describe('IndexedDbBoxStore lazy boxes', () => {
     const store = newStore();
     const box = await store.openLazyBox<number>('lazy-events');
     const seen: string[] = [];
-    box.watch((event) => seen.push(`${event.deleted ? '-' : '+'}${event.key}`));
+    box.watch((events) => seen.push(events.map((e) => `${e.deleted ? '-' : '+'}${e.key}`).join(' ')));
     await box.putAll({ a: 1, b: 2 });
     const cleared = box.clear();
     const after = box.put('c', 3);
     await Promise.all([cleared, after]);
-    expect(seen).toEqual(['+a', '+b', '+c', '-a', '-b']);
+    // One report per write call.
+    expect(seen).toEqual(['+a +b', '+c', '-a -b']);
     expect(await box.keys()).toEqual(['c']);
   });
 

@@ -164,10 +164,16 @@ export async function storeGpxImport(
   const id = result.localTrack.id;
   keepTimesDistinct(result.gpsPoints);
   try {
+    // One page is prepared while the one before goes to disk: at most two are in hand at any time.
+    let landing: Promise<void> = Promise.resolve();
     for (let at = 0; at < result.gpsPoints.length; at += STORE_BATCH) {
-      await tracks.savePoints(result.gpsPoints.slice(at, at + STORE_BATCH));
+      const page = tracks.savePoints(result.gpsPoints.slice(at, at + STORE_BATCH));
+      page.catch(() => undefined);
+      await landing;
+      landing = page;
       await pause();
     }
+    await landing;
     for (const poi of result.trackPois) await tracks.savePoi(poi, id);
     await tracks.saveTrack(result.localTrack);
   } catch (error) {
