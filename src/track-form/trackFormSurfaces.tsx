@@ -2,7 +2,9 @@ import { AppRoutes } from '@/core/router/AppRoutes';
 import { mapRoute } from '@/domain/routes/mapRoutes';
 import { trackRoute, type TrackResponseDto } from '@/tracks';
 import { showError } from '@/net/api/ErrorPresenter';
+import { t } from '@/core/i18n/I18n';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
+import { ConfirmationDialog } from '@/ui-kit/dialogs/ConfirmationDialog';
 import { GetFilesUtil } from '@/ui-kit/photos/GetFilesUtil';
 import { TrackCreateDialog, TRACK_CREATED_DIALOG_ID } from './components/TrackCreateDialog';
 import { localFileAt } from '@/ui-kit/photos/pickedFiles';
@@ -24,9 +26,9 @@ export function mapLinkTo(track: Pick<TrackResponseDto, 'lat' | 'lng'>, zoom: nu
 /** The real dialogs, pickers and navigation of the form page. */
 export function trackFormSurfaces(): TrackFormSurfaces {
   return {
-    async showCreatedDialog({ track, zoom, isUpdate }) {
+    async showCreatedDialog({ track, zoom, isUpdate, pending }) {
       const exit = await AppDialogs.showAppDialog<CreatedDialogExit>(
-        <TrackCreateDialog track={track} zoom={zoom} isUpdate={isUpdate} />,
+        <TrackCreateDialog track={track} zoom={zoom} isUpdate={isUpdate} pending={pending} />,
         TRACK_CREATED_DIALOG_ID,
       );
       return exit ?? 'dismissed';
@@ -49,6 +51,14 @@ export function trackFormSurfaces(): TrackFormSurfaces {
     },
     fileAt: localFileAt,
     closeAddTrackSheet: async () => undefined,
+    confirmLeave: async () =>
+      (await ConfirmationDialog.show(
+        'trackFormLeave',
+        t('create_track.leave_title'),
+        t('create_track.leave_confirm'),
+        t('create_track.leave_cancel'),
+        { subtitle: t('create_track.leave_subtitle'), style: 'destructive' },
+      )) === true,
     blurFocus() {
       const active = document.activeElement;
       if (active instanceof HTMLElement) active.blur();

@@ -179,8 +179,7 @@ function repositorySources(): TypeListSources {
     services: async (args) =>
       (
         await queryData(
-          services.getServicesListGet({
-            limit: args.limit,
+          services.getServicesListGet(args.limit, {
             skip: skip(args),
             lat: args.lat,
             lng: args.lng,
@@ -188,7 +187,7 @@ function repositorySources(): TypeListSources {
             motorTypes: args.motorTypes,
             search: args.search,
             sortBy: 'distance',
-            sortOrder: 'ASC',
+            sortOrder: 'asc',
           }),
         )
       ).data,
