@@ -3,6 +3,7 @@ import { ChatMessagesStore, ChatSocketService, ChatsRepository } from '@/chat';
 import { BootState } from '@/core/boot/BootState';
 import { DeepLinkService } from '@/home';
 import { mapSheetProbe } from '@/map-search';
+import { FavoriteController } from '@/track-lists';
 import { AppDI } from '@/core/di/AppDI';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { routeDescriptorFor, type StackOptions } from '@/core/router/RouteDescriptor';
@@ -115,6 +116,13 @@ export function installDevHooks(target: Window = window): void {
       },
     },
     chat: chatControl(),
+    /** The favourites on the device, and a toggle with card data as a card would make it. */
+    favorites: {
+      keys: (): string[] => AppDI.findOrNull(FavoriteController)?.storedKeys() ?? [],
+      toggle: (kind: 'track' | 'event' | 'service', id: string, cardData?: Record<string, unknown>) =>
+        AppDI.find(FavoriteController).toggle(kind, id, { cardData }),
+      sync: () => AppDI.find(FavoriteController).syncWithServer(),
+    },
     session: () => {
       const profile = AppDI.findOrNull(ProfileController);
       return { isLogged: profile?.isLogged ?? false, userId: profile?.profile?.id ?? null };

@@ -19,10 +19,8 @@ import { FavoritesLocalStorage, favoriteKey } from './FavoritesLocalStorage';
 import { FavoritesRepository } from './FavoritesRepository';
 import { serviceDetailQuery } from './serviceDetailQuery';
 import {
-  AddFavoriteDto,
   FAVORITE_KINDS,
   FavoriteEntityType,
-  RemoveFavoriteDto,
   type AdminMapPointType,
   type FavoriteItemPresenter,
   type FavoriteKind,
@@ -155,6 +153,11 @@ export class FavoriteController extends Controller {
     return this.store.cardData(type, id);
   }
 
+  /** The keys of every favourite kept on the device. */
+  storedKeys(): string[] {
+    return Object.keys(this.store.getAll());
+  }
+
   contains(type: AdminMapPointType, id: string): boolean {
     return this.store.contains(type, id);
   }
@@ -232,8 +235,14 @@ export class FavoriteController extends Controller {
     void this.loadServices();
   }
 
+  /** Forgets every favourite on this device, the page's lists too: they belong to the rider leaving. */
   async clear(): Promise<void> {
-    action(() => this.favorites.clear())();
+    action(() => {
+      this.favorites.clear();
+      this.favoriteTracks = [];
+      this.favoriteEvents = [];
+      this.favoriteServices = [];
+    })();
     await this.store.clear();
   }
 
@@ -277,7 +286,8 @@ export class FavoriteController extends Controller {
           return;
         }
         for (const item of list.data.data) {
-          const id = extractEntityId(item);
+          // An item of another kind would otherwise be stored under this kind's key.
+          const id = item.entityType === kind ? extractEntityId(item) : undefined;
           if (id === undefined || this.isFavorite(kind, id)) continue;
           // The rider removed it and the server has not heard yet: not a favourite any more.
           if (this.store.isPendingRemoval(kind, id)) continue;
