@@ -13,11 +13,11 @@ import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AuthBottomSheet, ProfileController } from '@/account';
 import { EventListItemPresenter, EventPresenter, EventRoutePresenter, EventsRepository } from '@/events';
 import { MyContentStorage } from '@/local-tracks';
+import { ServicesRepository } from '@/partners';
 import { TrackResponseDto, TracksRepository } from '@/tracks';
 import { eventToCardData, serviceToCardData, trackToCardData } from './favoriteCardData';
 import { FavoritesLocalStorage, favoriteKey } from './FavoritesLocalStorage';
 import { FavoritesRepository } from './FavoritesRepository';
-import { serviceDetailQuery } from './serviceDetailQuery';
 import {
   FAVORITE_KINDS,
   FavoriteEntityType,
@@ -44,7 +44,7 @@ export interface FavoriteControllerDeps {
   readonly favorites: FavoritesRepository;
   readonly tracks: TracksRepository;
   readonly events: EventsRepository;
-  readonly serviceDetail: (id: string) => Options<JsonObject>;
+  readonly services: ServicesRepository;
   readonly queryClient: () => QueryClient | null;
   readonly isLoggedIn: () => boolean;
   /** Shows the sign-in prompt for adding a favourite and waits until it closes. */
@@ -59,7 +59,7 @@ function defaultDeps(): FavoriteControllerDeps {
     favorites: new FavoritesRepository(),
     tracks: new TracksRepository(),
     events: new EventsRepository(),
-    serviceDetail: serviceDetailQuery,
+    services: new ServicesRepository(),
     queryClient: () => AppDI.findOrNull(QueryClient),
     isLoggedIn: () => AppDI.findOrNull(ProfileController)?.isLogged ?? false,
     askToSignIn: async () => {
@@ -365,7 +365,7 @@ export class FavoriteController extends Controller {
       word: 'service',
       fromCard: (card) => new ServiceMapPoint(ServiceMapPointDto.fromJson(card)),
       refresh: async (id) => {
-        const details = await this.fetchOrFail(this.deps.serviceDetail(id));
+        const details = await this.fetchOrFail(this.deps.services.getById(id));
         return details ? serviceToCardData(details) : undefined;
       },
       publish: (items) => this.setList('service', items),
@@ -500,7 +500,7 @@ export class FavoriteController extends Controller {
 
   private async cacheServiceDetails(id: string): Promise<void> {
     try {
-      const { data } = await this.fetch(this.deps.serviceDetail(id));
+      const { data } = await this.fetch(this.deps.services.getById(id));
       if (data) debugLog(TAG, `Cached service details for ${id}`);
     } catch (error) {
       debugLog(TAG, `Failed to cache service details for ${id}: ${String(error)}`);

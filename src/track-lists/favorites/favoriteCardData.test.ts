@@ -22,6 +22,7 @@ describe('card data of favourites', () => {
 
   it('a service keeps its photo links in order, and no position when it has no location', () => {
     const card = serviceToCardData({
+      motorTypes: [],
       id: 's1',
       name: 'Мастерская',
       coverImage: { link: 'https://x.test/c.jpg' },

@@ -1,5 +1,6 @@
 import { DateTime } from '@/core/json/dateTime';
-import { compactJson, isJsonObject, type JsonObject } from '@/core/json/json';
+import type { JsonObject } from '@/core/json/json';
+import type { MotorType } from '@/domain/vehicles/MotorType';
 import { TrackMapPointDto, ServiceMapPointDto } from '@/domain/map-points/MapPointDtos';
 import { EventListItemPresenter, type EventPresenter } from '@/events';
 import type { TrackResponseDto } from '@/tracks';
@@ -52,36 +53,32 @@ export function eventToCardData(event: EventPresenter): JsonObject {
   });
 }
 
-function text(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  return typeof value === 'string' ? value : undefined;
+/** What the card data takes of a partner service's details. */
+export interface ServiceDetails {
+  readonly id?: string;
+  readonly name?: string;
+  readonly address?: string;
+  readonly motorTypes: readonly MotorType[];
+  readonly location?: { readonly lng?: number; readonly lat?: number };
+  readonly coverImage?: { readonly link?: string };
+  readonly photos: ReadonlyArray<{ readonly asset?: { readonly link?: string } }>;
 }
 
-function link(value: unknown): string | undefined {
-  return isJsonObject(value) && typeof value.link === 'string' && value.link !== '' ? value.link : undefined;
-}
-
-/** From the service's detail JSON: its location, cover image and photo assets as links. */
-export function serviceToCardData(service: JsonObject): JsonObject {
-  const location = isJsonObject(service.location) ? service.location : {};
-  const photos = Array.isArray(service.photos) ? service.photos : [];
-  const card = ServiceMapPointDto.fromJson(
-    compactJson({
-      id: text(service, 'id'),
-      type: 'SERVICE',
-      name: text(service, 'name'),
-      address: text(service, 'address'),
-      motorTypes: service.motorTypes,
-      lng: typeof location.lng === 'number' ? location.lng : undefined,
-      lat: typeof location.lat === 'number' ? location.lat : undefined,
-      imageUrl: link(service.coverImage) ?? '',
-      isRoundTheClock: false,
-      isDaily: false,
-      isCoinsSupported: false,
-      photos: photos
-        .map((photo) => (isJsonObject(photo) ? link(photo.asset) : undefined))
-        .filter((url): url is string => url !== undefined),
-    }),
-  );
-  return ServiceMapPointDto.toJson(card);
+export function serviceToCardData(service: ServiceDetails): JsonObject {
+  return ServiceMapPointDto.toJson({
+    id: service.id,
+    type: 'service',
+    name: service.name,
+    address: service.address,
+    motorTypes: service.motorTypes,
+    lng: service.location?.lng,
+    lat: service.location?.lat,
+    imageUrl: service.coverImage?.link || '',
+    isRoundTheClock: false,
+    isDaily: false,
+    isCoinsSupported: false,
+    photos: service.photos
+      .map((photo) => photo.asset?.link)
+      .filter((url): url is string => url !== undefined && url !== ''),
+  });
 }
