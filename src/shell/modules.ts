@@ -13,6 +13,7 @@ import { mapModule } from '@/map';
 import { mapSearchModule } from '@/map-search';
 import { myContentModule } from '@/my-content';
 import { onboardingModule } from '@/onboarding';
+import { partnersModule } from '@/partners';
 import { recordingModule } from '@/recording';
 import { ridersModule } from '@/riders';
 import { profileModule } from '@/profile';
@@ -49,4 +50,5 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   garageModule,
   chatModule,
   eventsModule,
+  partnersModule,
 ];
