@@ -24,6 +24,7 @@ import { DistanceToTrackWidget } from '@/ui-kit/components/DistanceToTrackWidget
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
+import { telLink } from '@/ui-kit/links/externalLinks';
 import { MapsBottomSheet } from '@/ui-kit/sheets/MapsBottomSheet';
 import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
 import { r, screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
@@ -329,13 +330,6 @@ function useMounted(): { readonly current: boolean } {
   return mounted;
 }
 
-/** The dialler's address for a phone: "tel:" and only the digits and a leading "+". */
-export function dialAddress(phone: string | undefined): string {
-  const digits = (phone ?? '').replace(/[^\d+]/g, '');
-  const cleaned = digits.startsWith('+') ? `+${digits.slice(1).replace(/\+/g, '')}` : digits.replace(/\+/g, '');
-  return `tel:${cleaned}`;
-}
-
 /** Under a service's card: name and favourite, hours, address and route, vehicle kinds, details and call. */
 const ServiceData = observer(function ServiceData({ point }: { point: ServiceMapPoint }) {
   const dto = point.dto;
@@ -427,7 +421,7 @@ const ServiceData = observer(function ServiceData({ point }: { point: ServiceMap
             testId="point-card-call"
             onTap={() => {
               MarketingAnalytics.logServicePhoneClick({ name, phone: dto.phone ?? '', serviceId: id });
-              void AppDI.findOrNull(ExternalAppLauncher)?.openUrl(dialAddress(dto.phone));
+              void AppDI.findOrNull(ExternalAppLauncher)?.openUrl(telLink(dto.phone) ?? 'tel:');
             }}
           />
         </div>
