@@ -27,6 +27,7 @@ const FEATURES = [
   'local-tracks',
   'map-data',
   'account',
+  'push',
   'onboarding',
   'garage',
   'loyalty',

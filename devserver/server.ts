@@ -14,6 +14,7 @@ import { registerEventRoutes } from './routes/events';
 import { registerFavoriteRoutes } from './routes/favorites';
 import { registerListRoutes } from './routes/lists';
 import { registerLoyaltyRoutes } from './routes/loyalty';
+import { registerNotificationRoutes } from './routes/notifications';
 import { registerMapRoutes } from './routes/map';
 import { registerPageRoutes } from './routes/pages';
 import { registerPictureRoutes } from './routes/pictures';
@@ -72,6 +73,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerEventRoutes,
   registerGarageRoutes,
   registerFavoriteRoutes,
+  registerNotificationRoutes,
   registerChatRoutes,
 ];
 

@@ -5,6 +5,7 @@ import { contentPagesModule } from '@/content-pages';
 import { eventsModule } from '@/events';
 import { garageModule } from '@/garage';
 import { homeModule } from '@/home';
+import { pushModule } from '@/push';
 import { loadingModule } from '@/loading';
 import { loyaltyModule } from '@/loyalty';
 import { localTracksModule } from '@/local-tracks';
@@ -38,6 +39,7 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   viewTrackingModule,
   recordingModule,
   accountModule,
+  pushModule,
   ridersModule,
   mapModule,
   mapSearchModule,
