@@ -8,7 +8,8 @@ import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
 import { isRiderSignedIn, ProfileController } from '@/account';
 import { MyContentStorage } from '@/local-tracks';
 import { TrackListItemPresenter, TrackResponseDto, TracksRepository } from '@/tracks';
-import { DataSync, MyEventsSource, MyFavoritesSync } from '../ports';
+import { MyFavoritesSync } from '@/domain/ports/favorites';
+import { DataSync, MyEventsSource } from '../ports';
 
 const TAG = 'DataSync';
 export const DATA_SYNC_META_BOX = 'data_sync_meta';
