@@ -1,6 +1,7 @@
 import { AppDI } from '@/core/di/AppDI';
 import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import {
   registerChatOutboxChannel,
   registerChatsController,
@@ -13,10 +14,21 @@ import { ChatActivityStore } from './stores/ChatActivityStore';
 import { ChatDialogsStore } from './stores/ChatDialogsStore';
 import { ChatDraftStorage } from './stores/ChatDraftStorage';
 import { ChatMessagesStore } from './stores/ChatMessagesStore';
+import { chatRequestRoute, chatsRoute } from './routes';
 
-/** Chat: the chat stores, the chat server's REST and socket, and the chat outbox channels. */
+// The chat list and the first-message page load when first shown.
+const ChatsPage = lazyPage(() => import('./list/ChatsPage').then((m) => m.ChatsPage), { tabRoot: true });
+const ChatRequestPage = lazyPage(() => import('./request/ChatRequestPage').then((m) => m.ChatRequestPage), {
+  header: false,
+});
+
+/**
+ * Chat: the chat stores, the chat server's REST and socket, the chat outbox channels, the chat list and the
+ * first-message page.
+ */
 export const chatModule: SubsystemModule = {
   name: 'chat',
+  routes: [chatsRoute.entry(ChatsPage, { branch: 'chats' }), chatRequestRoute.entry(ChatRequestPage)],
   startupSteps: [
     {
       // The list store opens before the message store; a store that cannot open stays closed for the run.

@@ -13,3 +13,4 @@ export { ChatChannel } from './outbox/chatOutboxChannels';
 export { ChatScreens, type ChatList, type OpenConversation } from './socket/ChatScreens';
 export { ChatSocketService } from './socket/ChatSocketService';
 export { ChatActivityStore } from './stores/ChatActivityStore';
+export { unreadBadgeText } from './list/chatRowView';
