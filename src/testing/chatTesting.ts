@@ -213,3 +213,4 @@ export function openConversation(chatId: string, hooks: Partial<OpenConversation
     ...hooks,
   };
 }
+
