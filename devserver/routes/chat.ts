@@ -153,7 +153,8 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     const text = nonEmptyText(request.body?.message);
     if (!target || target === me)
       return sendError(reply, 400, 'targetUserId is not valid', 'VALIDATION_ERROR');
-    if (!authState(ctx).riders.some(({ user }) => String(user.id) === target)) return notFound(reply, 'Rider');
+    if (!authState(ctx).riders.some(({ user }) => String(user.id) === target))
+      return notFound(reply, 'Rider');
     if (!text || text.length > MAX_TEXT_LENGTH)
       return sendError(reply, 400, 'message is not valid', 'VALIDATION_ERROR');
     let chat = directChat(state, me, target);

@@ -213,4 +213,3 @@ export function openConversation(chatId: string, hooks: Partial<OpenConversation
     ...hooks,
   };
 }
-

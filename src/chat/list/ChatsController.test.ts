@@ -300,7 +300,11 @@ describe('ChatsController tabs and openers', () => {
   });
 
   it.each([
-    ['an event chat opens its event', { eventId: 'e7', chatType: 'supergroup', title: 'Ride' }, ['event', 'e7']],
+    [
+      'an event chat opens its event',
+      { eventId: 'e7', chatType: 'supergroup', title: 'Ride' },
+      ['event', 'e7'],
+    ],
     ['a one-to-one chat opens the other rider', {}, ['rider', 'bob']],
     ['a group chat without event opens nothing', { chatType: 'supergroup', title: 'Ride' }, undefined],
   ])('the avatar: %s', async (_name, chat, expected) => {
@@ -343,7 +347,17 @@ describe('ChatsController tabs and openers', () => {
     ['cancelled', false, ['a', 'b']],
     ['dismissed', null, ['a', 'b']],
   ] as const)('a delete from the list asks first: %s', async (_name, confirm, left) => {
-    const t = await setup({ answers: [data(page([{ id: 'a', at: 2 }, { id: 'b', at: 1 }]))], confirm });
+    const t = await setup({
+      answers: [
+        data(
+          page([
+            { id: 'a', at: 2 },
+            { id: 'b', at: 1 },
+          ]),
+        ),
+      ],
+      confirm,
+    });
     await t.controller.load(ChatsTab.all);
     await t.controller.requestDelete(t.all().rows[0]);
     expect(t.all().rows.map((r) => r.chat.id)).toEqual(left);

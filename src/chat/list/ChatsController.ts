@@ -455,7 +455,10 @@ export class ChatsController extends Controller implements ChatList {
   async requestDelete(row: ChatRowVm): Promise<void> {
     const confirmed = (await this.deps.confirmDelete?.()) ?? false;
     if (confirmed !== true) return;
-    MarketingAnalytics.logChatDeleted({ chatId: row.chat.id ?? '', source: ChatActionSource.toWire('listSwipe') });
+    MarketingAnalytics.logChatDeleted({
+      chatId: row.chat.id ?? '',
+      source: ChatActionSource.toWire('listSwipe'),
+    });
     await this.deleteChat(row);
   }
 

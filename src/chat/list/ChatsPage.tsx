@@ -23,7 +23,13 @@ import { IonRefresher, IonRefresherContent } from '@/ui-kit/ionic/IonRefresher';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { ChatActionSource } from '../models/chatEnums';
-import { CHATS_TABS, ChatsController, type ChatsPageView, type ChatsTab, type ChatTabState } from './ChatsController';
+import {
+  CHATS_TABS,
+  ChatsController,
+  type ChatsPageView,
+  type ChatsTab,
+  type ChatTabState,
+} from './ChatsController';
 import type { ChatRowVm } from './chatRows';
 import { rowSubtitle, rowTicks, rowTime, unreadBadgeText } from './chatRowView';
 import './chats.css';
@@ -148,7 +154,14 @@ function Subtitle({ row }: { row: ChatRowVm }) {
   const subtitle = rowSubtitle(row);
   switch (subtitle.kind) {
     case 'support':
-      return <AppText text={t('chats.support.subtitle')} type={TextType.f14_400} color={AppColors.secondary} maxLines={2} />;
+      return (
+        <AppText
+          text={t('chats.support.subtitle')}
+          type={TextType.f14_400}
+          color={AppColors.secondary}
+          maxLines={2}
+        />
+      );
     case 'incomingRequest':
       return (
         <span className="chats-label chats-label-accent" data-testid="chat-row-request">
@@ -164,7 +177,12 @@ function Subtitle({ row }: { row: ChatRowVm }) {
     case 'draft':
       return (
         <div data-testid="chat-row-draft">
-          <AppText text={t('chats.preview.draft')} type={TextType.f14_400} color={AppColors.error} maxLines={1} />
+          <AppText
+            text={t('chats.preview.draft')}
+            type={TextType.f14_400}
+            color={AppColors.error}
+            maxLines={1}
+          />
           <AppText text={subtitle.text} type={TextType.f14_400} color={AppColors.secondary} maxLines={1} />
         </div>
       );
@@ -211,7 +229,9 @@ function RowBody({ row, avatar, muted }: { row: ChatRowVm; avatar: ReactNode; mu
         <Subtitle row={row} />
       </div>
       <div className="chats-row-trailing">
-        {time && <AppText text={time} type={TextType.f12_400} color={AppColors.secondary} testId="chat-row-time" />}
+        {time && (
+          <AppText text={time} type={TextType.f12_400} color={AppColors.secondary} testId="chat-row-time" />
+        )}
         {badge ? (
           <span className="chats-unread" data-testid="chat-row-unread">
             {badge}
@@ -291,6 +311,7 @@ const ChatListRow = memo(function ChatListRow({
                   imageUrl={row.photoUrl ?? undefined}
                   userId={row.avatarId ?? undefined}
                   initials={row.initial ?? undefined}
+                  username={row.title}
                   initialsTextType={TextType.f20_700}
                   onTap={() => controller.openRowSubject(row)}
                 />
@@ -352,7 +373,10 @@ const TabList = observer(function TabList({
         </>
       )}
       {rows.map((row, index) => (
-        <div key={`chat_${row.chat.id ?? index}`} className={index > 0 ? 'chats-row-wrap chats-divided' : 'chats-row-wrap'}>
+        <div
+          key={`chat_${row.chat.id ?? index}`}
+          className={index > 0 ? 'chats-row-wrap chats-divided' : 'chats-row-wrap'}
+        >
           <ChatListRow row={row} controller={controller} />
         </div>
       ))}
@@ -365,7 +389,13 @@ const TabList = observer(function TabList({
   );
 });
 
-const TabPage = observer(function TabPage({ controller, tab }: { controller: ChatsController; tab: ChatsTab }) {
+const TabPage = observer(function TabPage({
+  controller,
+  tab,
+}: {
+  controller: ChatsController;
+  tab: ChatsTab;
+}) {
   const state = controller.stateOf(tab);
   let body: ReactNode;
   if (state.isLoading && state.isEmpty) {
@@ -436,15 +466,22 @@ function TabPages({ controller }: { controller: ChatsController }) {
       animateTo: (index, durationMs) =>
         new Promise<void>((resolve) => {
           element.scrollTo({ left: offsetOf(index), behavior: 'smooth' });
-          setTimeout(resolve, durationMs);
+          // The page lands exactly where its slide was headed, however far the smooth scroll got.
+          setTimeout(() => {
+            element.scrollTo({ left: offsetOf(index), behavior: 'instant' });
+            resolve();
+          }, durationMs);
         }),
       jumpTo: (index) => {
         element.scrollLeft = offsetOf(index);
       },
     };
     controller.attachPageView(view);
+    // Every scroll ends with this event; only a swipe onto another page settles a tab.
     const settled = () => {
-      if (element.clientWidth > 0) controller.onPageChanged(Math.round(element.scrollLeft / element.clientWidth));
+      if (element.clientWidth <= 0) return;
+      const index = Math.round(element.scrollLeft / element.clientWidth);
+      if (index !== controller.tabIndex) controller.onPageChanged(index);
     };
     element.addEventListener('scrollend', settled);
     return () => {

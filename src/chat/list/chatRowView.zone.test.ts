@@ -36,16 +36,31 @@ describe('what a chat row shows', () => {
     expect(rowTicks(row({}, { lastIsMine: true, ...over }))).toBe(ticks);
   });
 
-  it('shows no ticks for another rider\'s last message', () => {
+  it("shows no ticks for another rider's last message", () => {
     expect(rowTicks(row({}, { lastIsMine: false, deliveryMark: 'read' }))).toBeNull();
   });
 
   it.each([
     ['a draft hides the preview', {}, { draftText: '  до завтра ', preview: 'Привет' }, 'draft'],
     ['a blank draft leaves the preview', {}, { draftText: '   ', preview: 'Привет' }, 'preview'],
-    ['an incoming request hides the draft', {}, { isIncomingRequest: true, draftText: 'x' }, 'incomingRequest'],
-    ['an outgoing request hides the draft', {}, { isOutgoingRequest: true, draftText: 'x' }, 'outgoingRequest'],
-    ['a group chat without messages', { chatType: 'supergroup', title: 'Ride' }, { preview: null }, 'emptyGroup'],
+    [
+      'an incoming request hides the draft',
+      {},
+      { isIncomingRequest: true, draftText: 'x' },
+      'incomingRequest',
+    ],
+    [
+      'an outgoing request hides the draft',
+      {},
+      { isOutgoingRequest: true, draftText: 'x' },
+      'outgoingRequest',
+    ],
+    [
+      'a group chat without messages',
+      { chatType: 'supergroup', title: 'Ride' },
+      { preview: null },
+      'emptyGroup',
+    ],
     ['a one-to-one chat without messages', {}, { preview: null }, 'none'],
     ['the support chat', { chatType: 'support' }, { isSupport: true, preview: 'hi' }, 'support'],
   ] as const)('subtitle: %s', (_name, chat, over, kind) => {

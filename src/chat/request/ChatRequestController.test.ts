@@ -105,4 +105,3 @@ describe('ChatRequestController', () => {
     expect([t.opened, t.controller.messageField.text, t.controller.isSending]).toEqual([[], 'Привет', false]);
   });
 });
-

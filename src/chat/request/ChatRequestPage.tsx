@@ -53,6 +53,7 @@ const Header = observer(function Header({ arg }: { arg: ChatRequestPageArg }) {
           imageUrl={arg.avatarUrl ?? undefined}
           userId={arg.avatarUserId ?? undefined}
           initials={initial}
+          username={arg.title}
           initialsTextType={TextType.f18_700}
           ignoreTaps
         />
@@ -102,7 +103,11 @@ const MessageBar = observer(function MessageBar({ controller }: { controller: Ch
   );
 });
 
-const ChatRequestView = observer(function ChatRequestView({ controller }: { controller: ChatRequestController }) {
+const ChatRequestView = observer(function ChatRequestView({
+  controller,
+}: {
+  controller: ChatRequestController;
+}) {
   return (
     <>
       <Header arg={controller.arg} />
@@ -110,7 +115,12 @@ const ChatRequestView = observer(function ChatRequestView({ controller }: { cont
         <div className="chat-request-middle">
           <div className="chat-request-card">
             <IonIcon icon={chatbubblesOutline} className="chat-request-card-icon" aria-hidden="true" />
-            <AppText text={t('chat.request.first_message_title')} type={TextType.f16_600} centered maxLines={4} />
+            <AppText
+              text={t('chat.request.first_message_title')}
+              type={TextType.f16_600}
+              centered
+              maxLines={4}
+            />
             <AppText
               text={t('chat.request.first_message_subtitle')}
               type={TextType.f14_400}

@@ -4,7 +4,10 @@ import type {
   IonItemSliding as IonItemSlidingComponent,
   IonList as IonListComponent,
 } from '@ionic/react';
-import { IonItem as IonItemElement, defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import {
+  IonItem as IonItemElement,
+  defineCustomElement as defineItem,
+} from '@ionic/core/components/ion-item.js';
 import {
   IonItemOptions as IonItemOptionsElement,
   defineCustomElement as defineItemOptions,
@@ -13,7 +16,10 @@ import {
   IonItemSliding as IonItemSlidingElement,
   defineCustomElement as defineItemSliding,
 } from '@ionic/core/components/ion-item-sliding.js';
-import { IonList as IonListElement, defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import {
+  IonList as IonListElement,
+  defineCustomElement as defineList,
+} from '@ionic/core/components/ion-list.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 
 // Wrapped here exactly as Ionic's React bindings wrap them (see IonToggle.ts): the sliding rows come with
