@@ -13,10 +13,12 @@ import { registerDevFaultRoutes } from './routes/devFaults';
 import { registerEventRoutes } from './routes/events';
 import { registerListRoutes } from './routes/lists';
 import { registerLoyaltyRoutes } from './routes/loyalty';
+import { registerNotificationRoutes } from './routes/notifications';
 import { registerMapRoutes } from './routes/map';
 import { registerPageRoutes } from './routes/pages';
 import { registerPictureRoutes } from './routes/pictures';
 import { registerSearchRoutes } from './routes/search';
+import { registerServiceRoutes } from './routes/services';
 import { registerRideRoutes } from './routes/rides';
 import { registerSystemRoutes } from './routes/system';
 import { registerTileRoutes } from './routes/tiles';
@@ -65,9 +67,11 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerRideRoutes,
   registerTrackRoutes,
   registerListRoutes,
+  registerServiceRoutes,
   registerLoyaltyRoutes,
   registerEventRoutes,
   registerGarageRoutes,
+  registerNotificationRoutes,
   registerChatRoutes,
 ];
 

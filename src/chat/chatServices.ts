@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/query-core';
 import { reaction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
+import { PushNotifications } from '@/domain/ports/PushNotifications';
 import { BuildConfig } from '@/core/config/BuildConfig';
 import { ProfileController, SessionStorage } from '@/account';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -18,11 +19,7 @@ import { SupportRepository } from './api/SupportRepository';
 import { openChat } from './routes';
 import { ChatDraftStorage } from './stores/ChatDraftStorage';
 import { MessagesRepository } from './api/MessagesRepository';
-import {
-  registerChatChannel,
-  type CHAT_CHANNEL_ORDER,
-  type ChatOutboxDeps,
-} from './outbox/chatOutboxChannels';
+import type { ChatOutboxDeps } from './outbox/chatOutboxChannels';
 import { ChatScreens } from './socket/ChatScreens';
 import { ChatSocketService, type ChatSocketServiceDeps } from './socket/ChatSocketService';
 import { ChatActivityStore } from './stores/ChatActivityStore';
@@ -58,8 +55,7 @@ export function defaultChatSocketDeps(): ChatSocketServiceDeps {
     queryClient: () => AppDI.findOrNull(QueryClient),
     screens: screens(),
     connectivity: () => AppDI.findOrNull(ConnectivityService),
-    // Push messages reach the socket once the push service plugs its stream in here.
-    push: () => null,
+    push: () => AppDI.findOrNull(PushNotifications),
     idleMs: (active) => AppConfig.chatSocketIdle(active),
     unreadPollMs: () => AppConfig.chatUnreadPoll,
     analytics: {
@@ -100,10 +96,6 @@ export function defaultChatOutboxDeps(): ChatOutboxDeps {
         : customers.unblockUser(userId, { useOnError: false }),
     currentUserId,
   };
-}
-
-export function registerChatOutboxChannel(channel: (typeof CHAT_CHANNEL_ORDER)[number]): void {
-  registerChatChannel(AppDI.find(OutboxService), channel, defaultChatOutboxDeps());
 }
 
 /** The chat list's controller, built on first use from the registry. */

@@ -5,6 +5,7 @@ import { contentPagesModule } from '@/content-pages';
 import { eventsModule } from '@/events';
 import { garageModule } from '@/garage';
 import { homeModule } from '@/home';
+import { pushModule } from '@/push';
 import { loadingModule } from '@/loading';
 import { loyaltyModule } from '@/loyalty';
 import { localTracksModule } from '@/local-tracks';
@@ -13,6 +14,7 @@ import { mapModule } from '@/map';
 import { mapSearchModule } from '@/map-search';
 import { myContentModule } from '@/my-content';
 import { onboardingModule } from '@/onboarding';
+import { partnersModule } from '@/partners';
 import { recordingModule } from '@/recording';
 import { ridersModule } from '@/riders';
 import { profileModule } from '@/profile';
@@ -36,6 +38,7 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   viewTrackingModule,
   recordingModule,
   accountModule,
+  pushModule,
   ridersModule,
   mapModule,
   mapSearchModule,
@@ -47,4 +50,5 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   garageModule,
   chatModule,
   eventsModule,
+  partnersModule,
 ];

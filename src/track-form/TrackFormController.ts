@@ -77,6 +77,7 @@ const quietSurfaces: TrackFormSurfaces = {
   fileAt: async () => null,
   closeAddTrackSheet: async () => undefined,
   blurFocus: () => undefined,
+  confirmLeave: async () => true,
 };
 
 /** Decodes the base64url form of a path's UTF-8 bytes; nothing when either step fails. */
@@ -151,6 +152,8 @@ export class TrackFormController extends Controller {
   private publishRun: Promise<void> | null = null;
   private lastPoiMs = 0;
   private initRun: Promise<void> | null = null;
+  /** The form's values as loaded, to tell whether leaving would lose an edit. */
+  private savedState: string | undefined = undefined;
 
   /** The device's track store: the one given, or the registered one. */
   private get localTracks(): LocalTrackStorage {
@@ -213,7 +216,9 @@ export class TrackFormController extends Controller {
   // Registry lifecycle.
 
   protected override onInit(): void {
-    this.initRun = this._init();
+    this.initRun = this._init().finally(() => {
+      this.savedState = this.editState();
+    });
     void this.initRun.catch((error: unknown) => debugLog(TAG, `_init failed: ${String(error)}`));
   }
 
@@ -428,7 +433,11 @@ export class TrackFormController extends Controller {
     await this._loadPois(track.id ?? '');
   }
 
-  async _populateFromLocalTrack(nameOnly = false, withStoredPois = true): Promise<void> {
+  async _populateFromLocalTrack(
+    nameOnly = false,
+    withStoredPois = true,
+    knownPoints?: readonly LocalGpsPoint[],
+  ): Promise<void> {
     const track = this._localTrack;
     if (!track) return;
     runInAction(() => {
@@ -437,7 +446,7 @@ export class TrackFormController extends Controller {
         this.descriptionController.setText(track.description ?? '');
       }
     });
-    const points = await this.localTracks.getPoints(track.id);
+    const points = knownPoints ? [...knownPoints] : await this.localTracks.getPoints(track.id);
     runInAction(() => {
       this.localTrackPoints = points;
     });
@@ -516,18 +525,17 @@ export class TrackFormController extends Controller {
     try {
       const gpx = this.deps.gpx?.();
       if (!gpx) throw new Error('GPX import is not available');
-      const result = await gpx.parseFile(file);
+      // Stored whole (points a page at a time, then POIs, then the track) or not at all.
+      const result = await gpx.importFile(file);
       const track = result.localTrack;
       MarketingAnalytics.logGpxImported({ pointCount: result.points.length, distanceM: track.totalDistance });
-      await this.localTracks.saveTrack(track);
-      if (result.points.length > 0) await this.localTracks.savePoints(result.points);
-      for (const poi of result.pois) await this.localTracks.savePoi(toStored(poi), track.id);
       runInAction(() => {
         this._gpxLocalTrackId = track.id;
         this.setLocalTrack(track);
         this.pointsHaveTimestamps = result.hasRealTimestamps;
       });
-      await this._populateFromLocalTrack(false, false);
+      // The points just stored are the import's own: reading them back would decode them all at once.
+      await this._populateFromLocalTrack(false, false, result.points);
       runInAction(() => {
         for (const poi of result.pois) this.appendPoi(poi);
       });
@@ -857,11 +865,13 @@ export class TrackFormController extends Controller {
       }
       case 'savedAsDraft': {
         this.keepLocalTrack = true;
+        this.savedState = this.editState();
         surfaces.blurFocus();
         const exit = await surfaces.showCreatedDialog({
           track: outcome.track,
           zoom: request.zoom,
-          isUpdate: !!request.serverTrack?.id,
+          isUpdate: outcome.isUpdate,
+          pending: request.visibility === 'draft' ? 'draft' : outcome.isUpdate ? 'update' : 'publish',
         });
         if (exit === 'map') await surfaces.showOnMap(outcome.track, request.zoom);
         else if (surfaces.currentRouteName() === TRACK_FORM_ROUTE) await surfaces.goBack();
@@ -889,10 +899,33 @@ export class TrackFormController extends Controller {
     }
   }
 
-  /** The back arrow: never closes the form in the middle of a publish. */
+  /** Everything the rider can change in the form, as one comparable text. */
+  private editState(): string {
+    return JSON.stringify([
+      this.nameController.text.trim(),
+      this.descriptionController.text.trim(),
+      [...this.selectedMotorTypes].sort(),
+      this.publishTrackClosed,
+      this.tags.selectedTags.map((tag) => tag.id ?? tag.name),
+      this.photos.localPhotos.map((file) => file.path),
+      this.photos.remotePhotos.map((photo) => photo.id),
+      this.pois.map((poi) => [poi.id, poi.name]),
+      this._localTrack?.id ?? null,
+      this._serverTrack?.id ?? null,
+    ]);
+  }
+
+  /** Whether the form holds an edit that leaving would lose. */
+  get hasUnsavedChanges(): boolean {
+    return this.savedState !== undefined && this.editState() !== this.savedState;
+  }
+
+  /** The back arrow: never closes the form in the middle of a publish, nor over an unsaved edit unasked. */
   async leave(): Promise<void> {
     await this.runningPublish?.catch(() => undefined);
-    if (this.surfaces.currentRouteName() === TRACK_FORM_ROUTE) await this.surfaces.goBack();
+    if (this.surfaces.currentRouteName() !== TRACK_FORM_ROUTE) return;
+    if (this.hasUnsavedChanges && !(await this.surfaces.confirmLeave())) return;
+    await this.surfaces.goBack();
   }
 
   pendingTrackSync(): PendingTrackSync | null {

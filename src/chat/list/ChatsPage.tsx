@@ -31,7 +31,8 @@ import {
   type ChatTabState,
 } from './ChatsController';
 import type { ChatRowVm } from './chatRows';
-import { rowSubtitle, rowTicks, rowTime, unreadBadgeText } from './chatRowView';
+import { rowSubtitle, rowTicks, rowTime } from './chatRowView';
+import { unreadBadgeText } from './unreadBadgeText';
 import './chats.css';
 
 const LOAD_MORE_PX = 300;

@@ -22,12 +22,6 @@ export function rowSubtitle(row: ChatRowVm): ChatRowSubtitle {
   return { kind: 'none' };
 }
 
-/** The unread badge's text, or null for no badge. */
-export function unreadBadgeText(count: number): string | null {
-  if (count <= 0) return null;
-  return count > 99 ? '99+' : String(count);
-}
-
 /** The delivery ticks of the rider's own last message; none while the chat has unread messages. */
 export function rowTicks(row: ChatRowVm): 'one' | 'two' | 'read' | null {
   if (row.unreadCount > 0 || !row.lastIsMine || !row.deliveryMark) return null;

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fixTimeZone } from '@/testing/timeZone';
 import { UserChatsResponseDto } from '../models/chatRecords';
 import { buildChatRows, copyChatRow, type ChatRowVm } from './chatRows';
-import { rowSubtitle, rowTicks, rowTime, unreadBadgeText } from './chatRowView';
+import { rowSubtitle, rowTicks, rowTime } from './chatRowView';
+import { unreadBadgeText } from './unreadBadgeText';
 
 fixTimeZone('Asia/Yekaterinburg');
 

@@ -13,9 +13,11 @@ import {
 import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation } from 'react-router-dom';
 import { add, chatbubblesOutline, homeOutline, mapOutline, personOutline } from 'ionicons/icons';
-import { ChatSocketService, unreadBadgeText } from '@/chat';
+import { ChatConnection, unreadBadgeText } from '@/chat';
 import { openCreateMenu } from '@/events';
 import { createMenuDeps } from '@/profile';
+import { runShellStartPriming } from '@/push';
+import { debugLog } from '@/core/log';
 import { t } from '@/core/i18n/I18n';
 import { AppDI } from '@/core/di/AppDI';
 import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
@@ -157,7 +159,7 @@ function tabBarCollapsed(): boolean {
 
 /** The rider's unread chat messages on the chats tab. */
 const UnreadBadge = observer(function UnreadBadge() {
-  const text = unreadBadgeText(AppDI.findOrNull(ChatSocketService)?.totalUnread ?? 0);
+  const text = unreadBadgeText(AppDI.findOrNull(ChatConnection)?.totalUnread ?? 0);
   return text === null ? null : (
     <span className="app-tab-badge" data-testid="tab-chats-unread">
       {text}
@@ -205,6 +207,24 @@ const CreateButtonSlot = observer(function CreateButtonSlot() {
   );
 });
 
+/**
+ * The tab shell's start: once the rider first stands on a tab root, the notification priming runs (and the
+ * tracking step after it).
+ */
+function ShellStart() {
+  const location = useLocation();
+  const started = useRef(false);
+  const onTabRoot = tabOf(location.pathname) !== undefined;
+  useEffect(() => {
+    if (!onTabRoot || started.current) return;
+    started.current = true;
+    void runShellStartPriming().catch((error: unknown) =>
+      debugLog('Shell', `priming failed: ${String(error)}`),
+    );
+  }, [onTabRoot]);
+  return null;
+}
+
 /** The bar of a running recording or following session, above the tab bar on the tab roots. */
 const RideBarSlot = observer(function RideBarSlot() {
   const location = useLocation();
@@ -247,6 +267,7 @@ export function AppRouter() {
       </IonTabs>
       <RideBarSlot />
       <CreateButtonSlot />
+      <ShellStart />
     </IonReactRouter>
   );
 }
