@@ -308,7 +308,8 @@ describe('POIs of tracks already on the server', () => {
     const syncedNames = async () =>
       (await device.tracks.getPoisByTrackId(serverId))
         .filter((poi) => device.tracks.isPoiSynced(poi.id!))
-        .map((poi) => [poi.name, poi.id!.startsWith('p')]);
+        .map((poi) => [poi.name, poi.id!.startsWith('p')])
+        .sort();
     expect(device.tracks.isPoiSynced('p1')).toBe(false);
     expect(await syncedNames()).toEqual([
       ['p2', false],
