@@ -8,6 +8,9 @@ export * from './models/EventPresenter';
 export * from './models/participationRecords';
 export * from './EventsRepository';
 export { EventFavorites } from './EventFavorites';
+export { MotorTypeWidget } from './components/MotorTypeWidget';
+export { REQUEST_ACCESS_DIALOG, showRequestAccessDialog } from './components/RequestAccessDialog';
+export { appQueryClient, readQuery, type ReadState } from './eventQueries';
 
 export type { CreateKind, CreateMenuDeps } from './components/createMenu';
 
