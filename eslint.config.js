@@ -40,6 +40,7 @@ const FEATURES = [
   'loading',
   'profile',
   'track-page',
+  'event-page',
   'map',
 ];
 
