@@ -2,8 +2,6 @@ import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { eventRoute } from '@/events';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 
-export { EventController } from './controller/EventController';
-
 // The page, its sections and maps load when an event is first opened.
 const EventPage = lazyPage(() => import('./page/EventPage').then((m) => m.EventPage));
 

@@ -5,7 +5,6 @@ import { fullscreenMapRoute } from './routes';
 
 export { fullscreenMapRoute } from './routes';
 export type { FullscreenMapArgs } from './map/FullscreenMapPage';
-export type { FollowLaunch } from './map/followLauncher';
 
 /** The map preview, the content header and the follow launcher, for other content pages. */
 export const loadTrackPageViews = () => import('./views');
