@@ -9,6 +9,7 @@ export * from './models/participationRecords';
 export * from './EventsRepository';
 export { EventFavorites } from './EventFavorites';
 export { MotorTypeWidget } from './components/MotorTypeWidget';
+export { RequestByUserCard } from './components/RequestByUserCard';
 export { REQUEST_ACCESS_DIALOG, showRequestAccessDialog } from './components/RequestAccessDialog';
 export { appQueryClient, readQuery, type ReadState } from './eventQueries';
 

@@ -626,6 +626,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     '/api/events/:id/participants/:userId',
     handler<{ id: string; userId: string }>(ctx, true, ({ viewer, params, body }) => {
       const event = ownEvent(params.id, viewer);
+      if (params.userId === viewer.id) throw new ApiRuleError('Nobody answers his own request', 403);
       const status = enumField(body, 'status', ANSWERS);
       if (status === undefined) throw new ApiRuleError('"status" is required');
       const request = store.participation(event.id, params.userId);
