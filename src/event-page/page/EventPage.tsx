@@ -13,6 +13,7 @@ import { AppText } from '@/ui-kit/components/AppText';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import { GalleryWidget } from '@/ui-kit/gallery/GalleryWidget';
 import { AppImage } from '@/ui-kit/image/AppImage';
+import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { ExpandableText } from '@/ui-kit/text/ExpandableText';
 import { AppColors, type Color } from '@/ui-kit/theme/AppColors';
 import { h, w } from '@/ui-kit/theme/ScreenMetrics';
@@ -121,6 +122,7 @@ const Photos = observer(function Photos({ controller }: { controller: EventContr
             <AppImage
               path={link}
               size="card"
+              style={PHOTO}
               persistCache={controller.isFavorite()}
               placeholderPath="assets/images/my_track/stub.svg"
               alt={`${d.name ?? ''} ${index + 1}`}
@@ -131,6 +133,8 @@ const Photos = observer(function Photos({ controller }: { controller: EventContr
     </div>
   );
 });
+
+const PHOTO = new AppImageStyle({ width: Infinity, height: 195, fit: 'cover' });
 
 const bottomStyle = new AppButtonStyle({
   bgColor: AppColors.accent,

@@ -14,6 +14,7 @@ import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { DistanceToTrackWidget } from '@/ui-kit/components/DistanceToTrackWidget';
 import { AppImage } from '@/ui-kit/image/AppImage';
+import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
@@ -31,6 +32,8 @@ import {
 const TrackMapPreview = lazy(() => loadTrackPageViews().then((m) => ({ default: m.TrackMapPreview })));
 
 type Props = { readonly controller: EventController };
+
+const ROUTE_PICTURE = new AppImageStyle({ width: Infinity, height: 160, fit: 'cover' });
 
 /** The organiser: a partner service's chip, or the rider's avatar and name. */
 export const CreatorRow = observer(function CreatorRow({ controller }: Props) {
@@ -280,11 +283,12 @@ export const RouteSection = observer(function RouteSection({ controller }: Props
         style={{ height: 160 }}
         onClick={onTap}
       >
-        <div className="event-route-base" aria-hidden="true" style={{ filter: visible ? 'none' : 'blur(10px)' }}>
+        <div className="event-route-base" aria-hidden="true" style={visible ? undefined : { filter: 'blur(10px)', transform: 'scale(1.08)' }}>
           {preview ? (
             <AppImage
               path={preview}
               size="card"
+              style={ROUTE_PICTURE}
               persistCache={controller.isCreator || controller.isFavorite()}
               placeholderPath="assets/images/my_track/stub.svg"
             />

@@ -130,6 +130,8 @@ export class RequestController extends Controller {
         const { data, error } = await readQuery(
           this.deps.queryClient(),
           this.deps.events.getIncomingParticipationRequests(limit, page),
+          // Answers given a moment ago change these counts: a cached page would show them undone.
+          true,
         );
         debugLog(TAG, `fetchIncomingEvents: data=${data?.data.length ?? 0}, error=${String(error ?? '')}`);
         return data?.data ?? [];
@@ -155,6 +157,7 @@ export class RequestController extends Controller {
     const { data, error } = await readQuery(
       this.deps.queryClient(),
       this.deps.tracks.getIncomingAccessRequests(page, limit),
+      true,
     );
     debugLog(TAG, `Incoming access requests: data=${data?.data.length ?? 0}, error=${String(error ?? '')}`);
     const groups = IncomingRequestGroup.fromRequests(data?.data ?? []);

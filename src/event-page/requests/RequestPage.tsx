@@ -47,7 +47,6 @@ function RequestCard({ controller, entry }: { controller: RequestController; ent
   return (
     <CustomBounceEffect
       role="button"
-      ariaLabel={`${name}. ${badge.text}`}
       testId="request-card"
       onTap={() => void openEntry(controller, entry)}
     >
