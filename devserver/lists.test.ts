@@ -49,7 +49,7 @@ describe('the list reads of the map', () => {
   it('services decode as list rows with their location', async () => {
     const services = new ServicesRepository(() => api);
     const page = await run(
-      services.getServicesListGet({ ...moscow, radiusMeters: 30_000, limit: 5, skip: 0, sortBy: 'distance' }),
+      services.getServicesListGet(5, { ...moscow, radiusMeters: 30_000, skip: 0, sortBy: 'distance' }),
     );
     expect(page.data).toHaveLength(5);
     expect(page.data[0]!.location?.lat).toBeDefined();

@@ -17,6 +17,7 @@ import { registerMapRoutes } from './routes/map';
 import { registerPageRoutes } from './routes/pages';
 import { registerPictureRoutes } from './routes/pictures';
 import { registerSearchRoutes } from './routes/search';
+import { registerServiceRoutes } from './routes/services';
 import { registerRideRoutes } from './routes/rides';
 import { registerSystemRoutes } from './routes/system';
 import { registerTileRoutes } from './routes/tiles';
@@ -65,6 +66,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerRideRoutes,
   registerTrackRoutes,
   registerListRoutes,
+  registerServiceRoutes,
   registerLoyaltyRoutes,
   registerEventRoutes,
   registerGarageRoutes,

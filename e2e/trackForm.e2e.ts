@@ -278,7 +278,11 @@ describe('the track form in the browser', () => {
       await page.getByTestId('track-form-publish').click();
       const dialog = page.getByTestId('track-created-dialog');
       await dialog.waitFor({ timeout: 30_000 });
-      expect(await dialog.innerText()).toContain('Маршрут успешно создан!');
+      // Not "created" with a picture that cannot load offline: the rider is told it goes out once online.
+      expect(await dialog.innerText()).toContain(
+        'Маршрут сохранён и будет опубликован, когда связь появится',
+      );
+      expect(await dialog.getByTestId('track-created-picture').isVisible()).toBe(true);
       await page.mouse.click(8, 8);
       await dialog.waitFor({ state: 'detached' });
       // The form closes; the draft stays on the device.
@@ -302,6 +306,65 @@ describe('the track form in the browser', () => {
     await page.evaluate(() => new Promise((done) => setTimeout(done, 1500)));
     expect((await myTracks()).filter((t) => t.name === 'Тропа без сети')).toHaveLength(1);
     expect(await pois(track.id)).toHaveLength(2);
+  });
+
+  it('publishing an existing draft offline keeps every edit and sends it once online; the back arrow over an edit asks first', async () => {
+    await page.evaluate(() => void window.__velbora.routes.open('/home'));
+    await page.waitForFunction(() => location.pathname === '/home');
+    await recordAndOpenForm();
+    await page.getByTestId('track-form-name-input').fill('Черновик у реки');
+    await page.getByTestId('track-form-draft').click();
+    const saved = page.getByTestId('track-created-dialog');
+    await saved.waitFor();
+    await page.mouse.click(8, 8);
+    await saved.waitFor({ state: 'detached' });
+    const [draft] = (await myTracks()).filter((t) => t.name === 'Черновик у реки');
+    expect((await detail(draft.id)).visibility).toBe('DRAFT');
+
+    await page.evaluate(() => void window.__velbora.routes.open('/home'));
+    await page.waitForFunction(() => location.pathname === '/home');
+    await page.evaluate(
+      (id) => void window.__velbora.routes.open('/create-track', { pointId: id }),
+      draft.id,
+    );
+    await page.getByTestId('track-form-page').waitFor();
+    await expect.poll(() => page.getByTestId('track-form-name-input').inputValue()).toBe('Черновик у реки');
+    await page.getByTestId('track-form-motor-enduro').click();
+    await pickFiles(() => page.getByTestId('track-form-add-photo').click(), [RIDGE]);
+    await expect.poll(() => page.getByTestId('track-form-photo').count()).toBe(1);
+
+    // Leaving over the edit asks; staying keeps the form as it is.
+    await page.getByTestId('header-back').click();
+    const question = page.getByTestId('confirmation-dialog');
+    await question.waitFor();
+    await settled(page);
+    await stack.screenshot('track-form-leave-question', page);
+    await question.getByTestId('cancel-button').click();
+    await question.waitFor({ state: 'detached' });
+    expect(pathname(page)).toBe('/create-track');
+    expect(await page.getByTestId('track-form-photo').count()).toBe(1);
+
+    await stack.context.setOffline(true);
+    try {
+      await page.getByTestId('track-form-publish').click();
+      const dialog = page.getByTestId('track-created-dialog');
+      await dialog.waitFor({ timeout: 30_000 });
+      expect(await dialog.innerText()).toContain(
+        'Изменения сохранены и будут отправлены, когда связь появится',
+      );
+      expect(await page.getByText('Сервис временно недоступен').count()).toBe(0);
+      await page.mouse.click(8, 8);
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => pathname(page)).toBe('/home');
+      expect((await detail(draft.id)).visibility).toBe('DRAFT');
+    } finally {
+      await stack.context.setOffline(false);
+    }
+    await expect.poll(async () => (await detail(draft.id)).visibility, { timeout: 60_000 }).toBe('PUBLIC');
+    const sent = await detail(draft.id);
+    expect(sent.motorTypes).toContain('ENDURO');
+    expect(sent.photos).toHaveLength(1);
+    expect(sent.name).toBe('Черновик у реки');
   });
 
   it('editing a published track: removing every photo and the description clears them on the server; a refused update keeps the edit', async () => {

@@ -1,3 +1,4 @@
+import { loadFixture } from '../context';
 import { SeededRandom } from './random';
 import {
   CITIES,
@@ -113,6 +114,18 @@ export function haversineMeters(lat1: number, lng1: number, lat2: number, lng2: 
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
+/** The map fields of the hand-written partner services (fixtures/services.json) laid over the generated ones. */
+const SERVICE_MAP_FIELDS = ['name', 'phone', 'workingHours', 'isRoundTheClock', 'isCoinsSupported', 'displayTier'];
+function serviceOverlays(): Record<string, Record<string, unknown>> {
+  const all = loadFixture<Record<string, Record<string, unknown>>>('services.json');
+  return Object.fromEntries(
+    Object.entries(all).map(([id, service]) => [
+      id,
+      Object.fromEntries(SERVICE_MAP_FIELDS.filter((key) => key in service).map((key) => [key, service[key]])),
+    ]),
+  );
+}
+
 const round6 = (value: number): number => Math.round(value * 1e6) / 1e6;
 const picture = (kind: string, n: number): string => `/api/map-pictures/${kind}-${n % 12}.png`;
 
@@ -189,13 +202,16 @@ export function generateWorld(seed: number = WORLD_SEED): MapWorld {
   const trackLines = new Map<string, Float64Array>();
   const motorSet = (): string[] => random.some(MOTOR_TYPES, 1, 3);
   const serviceRefs: Array<{ id: string; name: string; logoUrl: string }> = [];
+  const overlays = serviceOverlays();
 
   for (let i = 0; i < COUNTS.service; i++) {
     const at = placeNear(random, 0.75);
     const kind = random.pick(SERVICE_KINDS);
     const motors = motorSet();
-    const name = `${kind.name} «${random.pick(SERVICE_TITLES)}»`;
     const id = `svc-${i + 1}`;
+    const overlay = overlays[id] ?? {};
+    const generatedName = `${kind.name} «${random.pick(SERVICE_TITLES)}»`;
+    const name = typeof overlay.name === 'string' ? overlay.name : generatedName;
     const premium = random.chance(0.1);
     const roundTheClock = random.chance(0.15);
     const logoUrl = picture('logo', i);
@@ -235,6 +251,7 @@ export function generateWorld(seed: number = WORLD_SEED): MapWorld {
         displayTier: premium ? 'PREMIUM' : 'DEFAULT',
         logoUrl,
         photos: [picture('service', i + 1), picture('service', i + 2)],
+        ...overlay,
       },
     });
   }

@@ -1,18 +1,11 @@
 import { AppDI } from '@/core/di/AppDI';
 import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
-import {
-  registerChatOutboxChannel,
-  registerChatsController,
-  resetChatListForLogout,
-  startChatSocketService,
-} from './chatServices';
-import { CHAT_CHANNEL_ORDER } from './outbox/chatOutboxChannels';
-import { ChatSocketService } from './socket/ChatSocketService';
-import { ChatActivityStore } from './stores/ChatActivityStore';
-import { ChatDialogsStore } from './stores/ChatDialogsStore';
-import { ChatDraftStorage } from './stores/ChatDraftStorage';
-import { ChatMessagesStore } from './stores/ChatMessagesStore';
+import { OutboxService } from '@/net/outbox/OutboxService';
+import { CHAT_CHANNEL_ORDER, registerChatChannelLazily } from './outbox/chatChannels';
+
+/** The chat's code beyond this module: loaded by its first start-up step, not by the start-up script. */
+const startup = () => import('./chatStartup');
 
 /** Chat: the chat stores, the chat server's REST and socket, and the chat outbox channels. */
 export const chatModule: SubsystemModule = {
@@ -23,58 +16,44 @@ export const chatModule: SubsystemModule = {
       name: 'ChatDialogsStore',
       phase: 'storage',
       guarded: true,
-      run: async () => {
-        const store = new ChatDialogsStore();
-        AppDI.put(ChatDialogsStore, store);
-        await store.init();
-      },
+      run: async () => (await startup()).openChatDialogsStore(),
     },
     {
       name: 'ChatMessagesStore',
       phase: 'storage',
       guarded: true,
-      run: async () => {
-        const store = new ChatMessagesStore();
-        AppDI.put(ChatMessagesStore, store);
-        AppDI.put(ChatDraftStorage, new ChatDraftStorage());
-        await store.init();
-      },
+      run: async () => (await startup()).openChatMessagesStore(),
     },
     {
       name: 'ChatSocketService',
       phase: 'services',
       guarded: true,
-      run: () => {
-        startChatSocketService();
-        registerChatsController();
-      },
+      run: async () => (await startup()).startChatServices(),
     },
   ],
   outboxChannels: CHAT_CHANNEL_ORDER.map((channel) => ({
     channel,
-    register: () => registerChatOutboxChannel(channel),
+    register: () =>
+      registerChatChannelLazily(AppDI.find(OutboxService), channel, async () =>
+        (await startup()).chatChannelHandlersFor(channel),
+      ),
   })),
   signOutSteps: [
     {
       name: 'ChatSocketService',
       order: SignOutOrder.chatSocket,
       guarded: true,
-      run: () => AppDI.findOrNull(ChatSocketService)?.onLogout(),
+      run: async () => (await startup()).closeChatSocket(),
     },
     {
       name: 'ChatsController',
       order: SignOutOrder.chatSocket,
-      run: () => resetChatListForLogout(),
+      run: async () => (await startup()).resetChatListForLogout(),
     },
     {
       name: 'ChatStores',
       order: SignOutOrder.chatStores,
-      run: async () => {
-        await AppDI.findOrNull(ChatMessagesStore)?.clearAll();
-        await AppDI.findOrNull(ChatDialogsStore)?.clearAll();
-        await AppDI.findOrNull(ChatDraftStorage)?.clearAll();
-        await new ChatActivityStore().reset();
-      },
+      run: async () => (await startup()).clearChatStores(),
     },
   ],
 };

@@ -13,11 +13,7 @@ import { ChatsRepository } from './api/ChatsRepository';
 import { ChatsController } from './list/ChatsController';
 import { ChatDraftStorage } from './stores/ChatDraftStorage';
 import { MessagesRepository } from './api/MessagesRepository';
-import {
-  registerChatChannel,
-  type CHAT_CHANNEL_ORDER,
-  type ChatOutboxDeps,
-} from './outbox/chatOutboxChannels';
+import type { ChatOutboxDeps } from './outbox/chatOutboxChannels';
 import { ChatScreens } from './socket/ChatScreens';
 import { ChatSocketService, type ChatSocketServiceDeps } from './socket/ChatSocketService';
 import { ChatActivityStore } from './stores/ChatActivityStore';
@@ -95,10 +91,6 @@ export function defaultChatOutboxDeps(): ChatOutboxDeps {
         : customers.unblockUser(userId, { useOnError: false }),
     currentUserId,
   };
-}
-
-export function registerChatOutboxChannel(channel: (typeof CHAT_CHANNEL_ORDER)[number]): void {
-  registerChatChannel(AppDI.find(OutboxService), channel, defaultChatOutboxDeps());
 }
 
 /** The chat list's controller, built on first use from the registry. */

@@ -12,4 +12,5 @@ export { SupportKeys, SupportRepository } from './api/SupportRepository';
 export { ChatChannel } from './outbox/chatOutboxChannels';
 export { ChatScreens, type ChatList, type OpenConversation } from './socket/ChatScreens';
 export { ChatSocketService } from './socket/ChatSocketService';
+export { ChatConnection } from './socket/ChatConnection';
 export { ChatActivityStore } from './stores/ChatActivityStore';

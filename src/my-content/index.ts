@@ -7,7 +7,11 @@ import { OutboxService } from '@/net/outbox/OutboxService';
 import { registerOutboxChannel } from '@/net/outbox/outboxChannels';
 import { DataSync, TrackSync } from './ports';
 import type { TrackPublishingService } from './publish/TrackPublishingService';
-import { TRACK_PUBLISH_CHANNEL, TRACK_PUBLISH_CHANNEL_DEFINITION } from './publish/trackPublishChannel';
+import {
+  TRACK_PUBLISH_CHANNEL,
+  TRACK_PUBLISH_CHANNEL_DEFINITION,
+  TRACK_UPDATE_CHANNEL,
+} from './publish/trackPublishChannel';
 
 export { DataSync, PoiPhotoSource, TrackSync } from './ports';
 export { formGpxImport } from './gpx/formGpxImport';
@@ -86,6 +90,17 @@ export const myContentModule: SubsystemModule = {
           TRACK_PUBLISH_CHANNEL,
           TRACK_PUBLISH_CHANNEL_DEFINITION,
           async (payload) => (await trackPublishing()).handleOutboxEntry(payload),
+        ),
+    },
+    {
+      channel: TRACK_UPDATE_CHANNEL,
+      register: () =>
+        registerOutboxChannel(
+          AppDI.find(OutboxService),
+          TRACK_UPDATE_CHANNEL,
+          // Kept until the server has the edit or refuses it, as a publish is.
+          TRACK_PUBLISH_CHANNEL_DEFINITION,
+          async (payload) => (await trackPublishing()).handleUpdateEntry(payload),
         ),
     },
   ],

@@ -2,7 +2,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
 import { OnlineStatusService, SessionStorage } from '@/account';
-import { ChatSocketService } from '@/chat';
+import { ChatConnection } from '@/chat';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { AppConfigService } from '@/app-config/AppConfigService';
 import type { AppLifecycleEvents, AppLifecycleState } from '@/platform/AppLifecycleEvents';
@@ -37,7 +37,7 @@ const FAN_OUT: readonly FanOutStep[] = [
     else if (state === 'paused' || state === 'detached') presence.onBackground();
   },
   (state) => {
-    const socket = AppDI.findOrNull(ChatSocketService);
+    const socket = AppDI.findOrNull(ChatConnection);
     if (!socket) return;
     if (state === 'resumed') socket.onForeground();
     else if (state === 'paused' || state === 'detached') socket.onBackground();

@@ -57,7 +57,9 @@ export function photoFile(name: string): LocalFile {
 }
 
 /** A public track of the rider on the server, with two photos and a description, cached as own content. */
-export async function storedPublishedTrack(): Promise<TrackResponseDto> {
+export async function storedPublishedTrack(
+  visibility: 'public' | 'draft' = 'public',
+): Promise<TrackResponseDto> {
   const service = new MediaUploadService();
   const assetIds = [
     await service.uploadFile(photoFile('a.jpg')),
@@ -69,7 +71,7 @@ export async function storedPublishedTrack(): Promise<TrackResponseDto> {
       id,
       name: 'Старая просека',
       description: 'Глубокая колея',
-      visibility: 'public',
+      visibility,
       motorTypes: ['quad'],
       coordinates: [
         [37.6, 55.7, 150, 1_700_000_000],
@@ -113,7 +115,10 @@ export async function storedRecording(
 
 /** What the form showed and where it went, as a rider would see it. */
 export class SurfaceLog {
-  readonly dialogs: { isUpdate: boolean; trackId?: string; name?: string }[] = [];
+  readonly dialogs: { isUpdate: boolean; trackId?: string; name?: string; pending?: string }[] = [];
+  /** The answers to "leave without saving?", in order; leaving once they run out. */
+  readonly leaveAnswers: boolean[] = [];
+  leaveAsked = 0;
   readonly errors: unknown[] = [];
   readonly opened: string[] = [];
   backs = 0;
@@ -124,9 +129,13 @@ export class SurfaceLog {
 
   surfaces(): Partial<TrackFormSurfaces> {
     return {
-      showCreatedDialog: async ({ track, isUpdate }) => {
-        this.dialogs.push({ isUpdate, trackId: track.id, name: track.name });
+      showCreatedDialog: async ({ track, isUpdate, pending }) => {
+        this.dialogs.push({ isUpdate, trackId: track.id, name: track.name, ...(pending ? { pending } : {}) });
         return this.dialogExit;
+      },
+      confirmLeave: async () => {
+        this.leaveAsked += 1;
+        return this.leaveAnswers.shift() ?? true;
       },
       showError: (error) => this.errors.push(error),
       currentRouteName: () => this.route,

@@ -77,6 +77,7 @@ const quietSurfaces: TrackFormSurfaces = {
   fileAt: async () => null,
   closeAddTrackSheet: async () => undefined,
   blurFocus: () => undefined,
+  confirmLeave: async () => true,
 };
 
 /** Decodes the base64url form of a path's UTF-8 bytes; nothing when either step fails. */
@@ -151,6 +152,8 @@ export class TrackFormController extends Controller {
   private publishRun: Promise<void> | null = null;
   private lastPoiMs = 0;
   private initRun: Promise<void> | null = null;
+  /** The form's values as loaded, to tell whether leaving would lose an edit. */
+  private savedState: string | undefined = undefined;
 
   /** The device's track store: the one given, or the registered one. */
   private get localTracks(): LocalTrackStorage {
@@ -213,7 +216,9 @@ export class TrackFormController extends Controller {
   // Registry lifecycle.
 
   protected override onInit(): void {
-    this.initRun = this._init();
+    this.initRun = this._init().finally(() => {
+      this.savedState = this.editState();
+    });
     void this.initRun.catch((error: unknown) => debugLog(TAG, `_init failed: ${String(error)}`));
   }
 
@@ -857,11 +862,13 @@ export class TrackFormController extends Controller {
       }
       case 'savedAsDraft': {
         this.keepLocalTrack = true;
+        this.savedState = this.editState();
         surfaces.blurFocus();
         const exit = await surfaces.showCreatedDialog({
           track: outcome.track,
           zoom: request.zoom,
-          isUpdate: !!request.serverTrack?.id,
+          isUpdate: outcome.isUpdate,
+          pending: request.visibility === 'draft' ? 'draft' : outcome.isUpdate ? 'update' : 'publish',
         });
         if (exit === 'map') await surfaces.showOnMap(outcome.track, request.zoom);
         else if (surfaces.currentRouteName() === TRACK_FORM_ROUTE) await surfaces.goBack();
@@ -889,10 +896,33 @@ export class TrackFormController extends Controller {
     }
   }
 
-  /** The back arrow: never closes the form in the middle of a publish. */
+  /** Everything the rider can change in the form, as one comparable text. */
+  private editState(): string {
+    return JSON.stringify([
+      this.nameController.text.trim(),
+      this.descriptionController.text.trim(),
+      [...this.selectedMotorTypes].sort(),
+      this.publishTrackClosed,
+      this.tags.selectedTags.map((tag) => tag.id ?? tag.name),
+      this.photos.localPhotos.map((file) => file.path),
+      this.photos.remotePhotos.map((photo) => photo.id),
+      this.pois.map((poi) => [poi.id, poi.name]),
+      this._localTrack?.id ?? null,
+      this._serverTrack?.id ?? null,
+    ]);
+  }
+
+  /** Whether the form holds an edit that leaving would lose. */
+  get hasUnsavedChanges(): boolean {
+    return this.savedState !== undefined && this.editState() !== this.savedState;
+  }
+
+  /** The back arrow: never closes the form in the middle of a publish, nor over an unsaved edit unasked. */
   async leave(): Promise<void> {
     await this.runningPublish?.catch(() => undefined);
-    if (this.surfaces.currentRouteName() === TRACK_FORM_ROUTE) await this.surfaces.goBack();
+    if (this.surfaces.currentRouteName() !== TRACK_FORM_ROUTE) return;
+    if (this.hasUnsavedChanges && !(await this.surfaces.confirmLeave())) return;
+    await this.surfaces.goBack();
   }
 
   pendingTrackSync(): PendingTrackSync | null {

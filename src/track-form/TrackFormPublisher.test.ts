@@ -9,6 +9,9 @@ import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { TrackResponseDto, TracksRepository, type TrackResponseDto as Track } from '@/tracks';
 import { RideOwner } from '@/domain/ports/RideOwner';
 import { RIDER } from '@/testing/apiTestStack';
+import { PoiPhotoSource, myContentModule } from '@/my-content';
+import { OutboxService } from '@/net/outbox/OutboxService';
+import { OutboxDevice, outboxIdle } from '@/testing/outboxTesting';
 import type { TrackFormController } from './TrackFormController';
 import {
   SurfaceLog,
@@ -243,7 +246,8 @@ describe('publish failures', () => {
       photoAssetIds: ['', ''],
     });
     expect(await requests('/api/tracks/from-coordinates')).toEqual([]);
-    expect(log.dialogs).toHaveLength(1);
+    // Not "created": the rider is told it goes out once online.
+    expect(log.dialogs).toEqual([expect.objectContaining({ pending: 'publish' })]);
   });
 
   it.each([
@@ -267,15 +271,6 @@ describe('publish failures', () => {
     },
   );
 
-  it('an update that cannot reach the server is kept as a dirty edit and the form says it was edited', async () => {
-    const { form, track } = await editedPublishedTrack();
-    form.nameController.setText('Имя без сети');
-    await fault({ method: 'PUT', path: `/api/tracks/${track.id}`, action: 'drop' });
-    await form.publishTrack('public');
-    expect(log.dialogs).toEqual([expect.objectContaining({ isUpdate: true, name: 'Имя без сети' })]);
-    expect(stack.content.getTrackDetail(track.id!)).toMatchObject({ syncStatus: 'dirty' });
-  });
-
   it('an update answered after the rider signed out and another signed in is not cached for the next rider', async () => {
     let rider: string | undefined = String(RIDER.id);
     AppDI.put(RideOwner, { currentUserId: () => rider });
@@ -296,16 +291,6 @@ describe('publish failures', () => {
     expect((await serverDetail(track.id!)).name).toBe('Имя первого райдера');
     expect(stack.content.getTrackDetail(track.id!)).toBeUndefined();
     expect(stack.content.getTracksList()).toEqual([]);
-  });
-
-  it('a draft save of a track with a server id that cannot reach the server shows its failure', async () => {
-    const { track } = await storedRecording(7, 10, { serverTrackId: 'srv-draft' });
-    const form = await openForm({ localTrack: track }, log);
-    form.nameController.setText('Черновик');
-    await fault({ path: '/api/tracks/srv-draft', action: 'drop' });
-    await form.publishTrack('draft');
-    expect(form.publishError).toBeTruthy();
-    expect(log.dialogs).toEqual([]);
   });
 
   it('an error that is not an API failure shows "error.default" and keeps the draft on the device', async () => {
@@ -375,5 +360,91 @@ describe('analytics of a publish', () => {
     expect(sdk.events.find((event) => event.name === 'track_draft_saved')?.params).toMatchObject({
       track_id: '',
     });
+  });
+});
+
+describe('a publish made offline', () => {
+  let device: OutboxDevice;
+  let outbox: OutboxService;
+
+  beforeEach(async () => {
+    device = new OutboxDevice();
+    outbox = AppDI.put(OutboxService, device.outbox());
+    await outbox.init();
+    for (const plug of myContentModule.outboxChannels ?? []) plug.register();
+    // The form's picked photos, read back by the queued send.
+    AppDI.put(PoiPhotoSource, { read: async (path: string) => log.files.get(path)?.read() });
+  });
+
+  afterEach(async () => {
+    outbox.dispose();
+    await device.close();
+  });
+
+  const goOffline = async () => {
+    device.online = false;
+    await fault({ path: '/api/', match: 'prefix', action: 'drop' });
+  };
+  const goOnline = async () => {
+    await clearFaults();
+    await stack.dev('DELETE', '/__dev/requests');
+    device.online = true;
+    await outbox.drain();
+    await outboxIdle(outbox);
+  };
+
+  it('publishing an existing draft offline loses no edit: it is queued, says so, and is sent once with every edit when online', async () => {
+    const track = await storedPublishedTrack('draft');
+    const form = await openForm({ pointId: track.id }, log);
+    form.selectMotorType('enduro');
+    form.descriptionController.setText('Брод после дождя');
+    log.pickedPhotos.push([log.keep(photoFile('new.jpg'))]);
+    await form.addPhoto();
+    await goOffline();
+    await form.publishTrack('public');
+    expect(log.errors).toEqual([]);
+    expect(log.dialogs).toEqual([expect.objectContaining({ isUpdate: true, pending: 'update' })]);
+    expect(log.backs).toBe(1);
+    expect(stack.content.getTrackDetail(track.id!)).toMatchObject({ syncStatus: 'dirty' });
+
+    await goOnline();
+    const detail = await serverDetail(track.id!);
+    expect(detail.visibility).toBe('public');
+    expect(detail.description).toBe('Брод после дождя');
+    expect([...detail.motorTypes].sort()).toEqual(['enduro', 'quad']);
+    expect(detail.photos.map((photo) => photo.order)).toEqual([1, 2, 3]);
+    expect(stack.content.getTrackDetail(track.id!)).toMatchObject({ syncStatus: 'synced' });
+    await outbox.drain();
+    await outboxIdle(outbox);
+    const puts = (await requests(`/api/tracks/${track.id}`)).filter((r) => r.method === 'PUT');
+    expect(puts).toHaveLength(1);
+    expect((await requests('/api/user-asset/upload')).length).toBe(1);
+  });
+
+  it('a draft save of a device track already on the server, offline, is queued and says it waits for the connection', async () => {
+    const track = await storedPublishedTrack('draft');
+    const { track: local } = await storedRecording(7, 10, { serverTrackId: track.id });
+    const form = await openForm({ localTrack: local }, log);
+    form.nameController.setText('Черновик без сети');
+    await goOffline();
+    await form.publishTrack('draft');
+    expect(form.publishError).toBeUndefined();
+    expect(log.dialogs).toEqual([expect.objectContaining({ pending: 'draft' })]);
+    await goOnline();
+    expect((await serverDetail(track.id!)).name).toBe('Черновик без сети');
+  });
+});
+
+describe('leaving the form', () => {
+  it.each([
+    ['no edit: leaves unasked', false, [], 0, 1],
+    ['an edit, the rider stays', true, [false], 1, 0],
+    ['an edit, the rider leaves', true, [true], 1, 1],
+  ])('the back arrow over unsaved changes asks first (%s)', async (_name, edit, answers, asked, backs) => {
+    const { form } = await editedPublishedTrack();
+    if (edit) form.selectMotorType('enduro');
+    log.leaveAnswers.push(...answers);
+    await form.leave();
+    expect([log.leaveAsked, log.backs]).toEqual([asked, backs]);
   });
 });

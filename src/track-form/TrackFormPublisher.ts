@@ -81,8 +81,16 @@ export type PublishOutcome =
       readonly localConsumed: boolean;
       readonly photos: UploadedPhotos;
     }
-  /** Kept on the device as a draft that goes out later: the result dialog, then back. */
-  | { readonly kind: 'savedAsDraft'; readonly track: TrackResponseDto; readonly photos: UploadedPhotos }
+  /**
+   * Kept on the device and sent once the connection returns (a new track, or an edit of a server track):
+   * the dialog says so, then back.
+   */
+  | {
+      readonly kind: 'savedAsDraft';
+      readonly track: TrackResponseDto;
+      readonly isUpdate: boolean;
+      readonly photos: UploadedPhotos;
+    }
   /** A message at the end of the form. */
   | {
       readonly kind: 'inline';
@@ -204,7 +212,12 @@ export class TrackFormPublisher {
         }
         if (outcome.reason === 'tooFewPoints') return { kind: 'noTrack' };
         debugLog(TAG, `publish kept as a draft on the device (${outcome.reason}), localTrackId=${local.id}`);
-        return { kind: 'savedAsDraft', track: this.draftTrack(request, outcome.local), photos };
+        return {
+          kind: 'savedAsDraft',
+          track: this.draftTrack(request, outcome.local),
+          isUpdate: false,
+          photos,
+        };
     }
   }
 
@@ -259,15 +272,7 @@ export class TrackFormPublisher {
     request: PublishRequest,
     photoItems: PhotoItemDto[],
   ): Promise<TrackResponseDto> {
-    const body: UpdateTrackDto = {
-      name: request.name,
-      description: request.description,
-      serviceId: request.serviceId,
-      motorTypes: [...request.motorTypes],
-      visibility: request.visibility,
-      tagIds: request.tags.map((tag) => tag.id),
-      photos: photoItems,
-    };
+    const body = this.updateBody(request, photoItems);
     const riderId = this.deps.riderId ?? (() => AppDI.findOrNull(RideOwner)?.currentUserId());
     const rider = riderId();
     // An answer that arrives after another rider signed in belongs to the first rider's account only.
@@ -299,20 +304,24 @@ export class TrackFormPublisher {
       return result;
     } catch (error) {
       if (late()) throw error;
-      if (!isServerUnreachable(error) || !request.serverTrack) {
-        if (before?.syncStatus === 'synced') {
-          await this.myContent.saveTrackDetail(before.data).catch(() => undefined);
-        }
-        throw error;
+      if (!isServerUnreachable(error) && before?.syncStatus === 'synced') {
+        await this.myContent.saveTrackDetail(before.data).catch(() => undefined);
       }
-      debugLog(TAG, `Server update failed (stays dirty): ${String(error)}`);
-      return copyTrackWith(request.serverTrack, {
-        name: request.name,
-        description: request.description,
-        motorTypes: [...request.motorTypes],
-        visibility: request.visibility,
-      });
+      // Unreachable: the cached detail stays dirty and the caller queues the edit.
+      throw error;
     }
+  }
+
+  private updateBody(request: PublishRequest, photoItems: PhotoItemDto[]): UpdateTrackDto {
+    return {
+      name: request.name,
+      description: request.description,
+      serviceId: request.serviceId,
+      motorTypes: [...request.motorTypes],
+      visibility: request.visibility,
+      tagIds: request.tags.map((tag) => tag.id),
+      photos: photoItems,
+    };
   }
 
   private existingTrackCoord(
@@ -399,17 +408,62 @@ export class TrackFormPublisher {
     if (!isServerUnreachable(error)) {
       return { kind: 'inline', message: userMessageFor(error), revalidate: true, keepLocal: false, photos };
     }
-    if (request.visibility === 'draft' && serverId) {
-      // The draft has not reached the server as asked (a new photo at least is missing): say so.
-      await this.updateExistingTrack(serverId, request, []).catch(() => undefined);
-      return { kind: 'inline', message: userMessageFor(error), revalidate: false, keepLocal: false, photos };
+    if (local) await this.persistDraft(request, local, photos);
+    const queued = serverId !== '' && (await this.queueUpdate(serverId, request, photos));
+    if (!queued) {
+      if (!local) return { kind: 'errorDialog', error };
+      const sync = this.deps.trackSync();
+      if (sync) void sync.syncPendingTracks().catch(() => undefined);
     }
-    if (!local) return { kind: 'errorDialog', error };
-    debugLog(TAG, `routeUpdateFailure → offline-save-as-draft, localTrackId=${local.id}`);
-    await this.persistDraft(request, local, photos);
-    const sync = this.deps.trackSync();
-    if (sync) void sync.syncPendingTracks().catch(() => undefined);
-    return { kind: 'savedAsDraft', track: this.draftTrack(request, local), photos };
+    debugLog(TAG, `update of ${serverId} kept on the device until the connection returns`);
+    const shown = request.serverTrack ?? this.draftTrack(request, local!);
+    return {
+      kind: 'savedAsDraft',
+      track: copyTrackWith(shown, {
+        id: serverId,
+        name: request.name,
+        description: request.description,
+        motorTypes: [...request.motorTypes],
+        visibility: request.visibility,
+      }),
+      isUpdate: true,
+      photos,
+    };
+  }
+
+  /** The edit as the rider left it, on the device and on the outbox, with every photo in its order. */
+  private async queueUpdate(
+    serverId: string,
+    request: PublishRequest,
+    photos: UploadedPhotos,
+  ): Promise<boolean> {
+    const publishing = await this.deps.publishing().catch(() => null);
+    if (!publishing) return false;
+    await this.myContent
+      .updateTrackLocally(serverId, UpdateTrackDto.toJson(this.updateBody(request, [])), {
+        name: request.name,
+        description: request.description,
+        motorTypes: MotorType.listToJson(request.motorTypes),
+        visibility: request.visibility.toUpperCase(),
+      })
+      .catch(() => false);
+    return publishing.queueUpdate({
+      serverTrackId: serverId,
+      name: request.name,
+      description: request.description,
+      visibility: request.visibility,
+      motorTypes: request.motorTypes,
+      tagIds: request.tags.map((tag) => tag.id),
+      serviceId: request.serviceId,
+      photos: [
+        ...request.remotePhotoAssetIds.flatMap((assetId) => (assetId ? [{ assetId }] : [])),
+        ...request.localPhotos.map((photo) => ({
+          path: photo.file.path,
+          key: photo.key,
+          assetId: photos.get(photo.file.path) ?? photo.assetId,
+        })),
+      ],
+    });
   }
 
   /** The rider's choices kept on the device track. */

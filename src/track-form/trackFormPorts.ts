@@ -28,6 +28,9 @@ export interface PendingTrackSync {
   syncPendingTracks(): Promise<unknown>;
 }
 
+/** What a publish kept on the device sends once online: a new track, a draft, or an edit. */
+export type PendingSend = 'publish' | 'draft' | 'update';
+
 /** How the result dialog was left: its map button, or any other way. */
 export type CreatedDialogExit = 'map' | 'dismissed';
 
@@ -37,7 +40,11 @@ export interface TrackFormSurfaces {
     track: TrackResponseDto;
     zoom: number;
     isUpdate: boolean;
+    /** Kept on the device until the connection returns: what goes out then. */
+    pending?: PendingSend;
   }): Promise<CreatedDialogExit>;
+  /** Asks whether to leave the form and lose its unsaved edits; true to leave. */
+  confirmLeave(): Promise<boolean>;
   showError(error: unknown): void;
   /** The route name of the page on top ("/create-track" while the form is shown). */
   currentRouteName(): string;

@@ -11,7 +11,13 @@ import { ChatsRepository } from '../api/ChatsRepository';
 import { MessagesRepository } from '../api/MessagesRepository';
 import { ChatScreens } from '../socket/ChatScreens';
 import { CHAT_MESSAGES_SCHEMA_KEY, ChatMessagesStore } from '../stores/ChatMessagesStore';
-import { CHAT_CHANNEL_ORDER, ChatChannel, registerChatChannel } from './chatOutboxChannels';
+import { registerChatChannelLazily } from './chatChannels';
+import {
+  CHAT_CHANNEL_ORDER,
+  ChatChannel,
+  chatChannelHandlers,
+  registerChatChannel,
+} from './chatOutboxChannels';
 
 const DIRECT = 'chat-101-102';
 let stack: ChatTestStack;
@@ -197,5 +203,40 @@ describe('chat outbox channels', () => {
       staleTime: 0,
     });
     expect(chat.members.find((m) => m.userId === '101')?.lastReadSeq).toBe(2);
+  });
+
+  it('a send whose chat code failed to load stays queued and goes out once the code loads', async () => {
+    outbox.dispose();
+    const lazy = device.outbox();
+    let loads = 0;
+    registerChatChannelLazily(lazy, ChatChannel.send, async () => {
+      loads += 1;
+      if (loads === 1) throw new Error('chunk failed to load');
+      return chatChannelHandlers(ChatChannel.send, {
+        chats: new ChatsRepository(),
+        messages: new MessagesRepository(),
+        store,
+        screens: new ChatScreens(),
+        block: async () => undefined,
+        currentUserId: () => rider,
+      });
+    });
+    await lazy.init();
+    await store.upsertOne(
+      DIRECT,
+      chatMessage('c-9', 50, { chatId: DIRECT, clientMessageId: 'c-9', metadata: { _sendState: 'pending' } }),
+    );
+    await lazy.enqueue(
+      ChatChannel.send,
+      { chatId: DIRECT, clientId: 'c-9', clientMessageId: 'c-9', text: 'x', attachments: [] },
+      { uniqueKey: 'c-9' },
+    );
+    await runOutboxFor(lazy, 20_000);
+    expect(loads).toBe(2);
+    expect((await requests('/api/messages')).filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(store.read(DIRECT).map((m) => [m.clientMessageId, m.metadata?._sendState])).toEqual([
+      ['c-9', undefined],
+    ]);
+    lazy.dispose();
   });
 });

@@ -1,13 +1,8 @@
 import { debugLog } from '@/core/log';
 import type { JsonMap } from '@/platform/BoxStore';
 import { ApiException } from '@/net/api/ApiException';
-import { OutboxPolicy, OutboxResult } from '@/net/outbox/models/OutboxEntry';
+import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import { OutboxService } from '@/net/outbox/OutboxService';
-import {
-  REPLACE_WITH_DEFAULTS,
-  registerOutboxChannel,
-  type OutboxChannelDefinition,
-} from '@/net/outbox/outboxChannels';
 import type { ChatsRepository } from '../api/ChatsRepository';
 import type { MessageScope, MessagesRepository } from '../api/MessagesRepository';
 import { MessagePresenter, SendMessageDto } from '../models/chatRecords';
@@ -15,37 +10,14 @@ import { SendState } from '../models/messageSendState';
 import type { ChatMessagesStore } from '../stores/ChatMessagesStore';
 import type { ChatScreens } from '../socket/ChatScreens';
 
-export const ChatChannel = {
-  send: 'chat-send',
-  read: 'chat-read',
-  edit: 'chat-msg-edit',
-  deleteMessage: 'chat-msg-delete',
-  pin: 'chat-msg-pin',
-  mute: 'chat-mute',
-  block: 'chat-block',
-  deleteChat: 'chat-delete',
-} as const;
+import {
+  CHAT_CHANNEL_ORDER,
+  ChatChannel,
+  registerChatChannelLazily,
+  type ChatChannelHandlers,
+} from './chatChannels';
 
-/** In the order they are registered at start-up. */
-export const CHAT_CHANNEL_ORDER = [
-  ChatChannel.deleteChat,
-  ChatChannel.send,
-  ChatChannel.read,
-  ChatChannel.block,
-  ChatChannel.mute,
-  ChatChannel.edit,
-  ChatChannel.deleteMessage,
-  ChatChannel.pin,
-] as const;
-
-/**
- * A send is tried 10 times with waits from 3 s to 5 min; later sends wait for the oldest, so a rider's
- * messages reach the chat in the order they were written.
- */
-export const CHAT_SEND_DEFINITION: OutboxChannelDefinition = {
-  policy: OutboxPolicy.replace,
-  settings: { maxAttempts: 10, baseDelayMs: 3000, maxDelayMs: 300_000, strictOrder: true },
-};
+export { CHAT_CHANNEL_ORDER, ChatChannel };
 
 /** What the chat channels' handlers call. */
 export interface ChatOutboxDeps {
@@ -225,18 +197,22 @@ export function chatSendFailed(deps: Pick<ChatOutboxDeps, 'store' | 'screens'>) 
   };
 }
 
+/** One channel's handler and, for sends, its failure hook. */
+export function chatChannelHandlers(
+  channel: (typeof CHAT_CHANNEL_ORDER)[number],
+  deps: ChatOutboxDeps,
+): ChatChannelHandlers {
+  return {
+    handler: chatOutboxHandlers(deps)[channel],
+    onFailed: channel === ChatChannel.send ? chatSendFailed(deps) : undefined,
+  };
+}
+
 /** Registers one chat channel on the outbox with its limits, handler and (for sends) failure hook. */
 export function registerChatChannel(
   outbox: OutboxService,
   channel: (typeof CHAT_CHANNEL_ORDER)[number],
   deps: ChatOutboxDeps,
 ): void {
-  const handlers = chatOutboxHandlers(deps);
-  if (channel === ChatChannel.send) {
-    registerOutboxChannel(outbox, channel, CHAT_SEND_DEFINITION, handlers[channel], {
-      onFailed: chatSendFailed(deps),
-    });
-  } else {
-    registerOutboxChannel(outbox, channel, REPLACE_WITH_DEFAULTS, handlers[channel]);
-  }
+  registerChatChannelLazily(outbox, channel, async () => chatChannelHandlers(channel, deps));
 }

@@ -1,3 +1,4 @@
+import { JsonDecodeError } from '@/core/json/json';
 import { wireEnum, type WireEnumMember } from '@/core/json/wireEnum';
 
 /** How the map draws a service; premium services get marker images of their own. */
@@ -21,7 +22,7 @@ export type PartnerFeature = WireEnumMember<typeof PartnerFeature>;
 /** Items that are not texts or name no feature are dropped; null gives an empty list. */
 export function partnerFeaturesFromJson(value: unknown): PartnerFeature[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError('PartnerFeature list: expected a list');
+  if (!Array.isArray(value)) throw new JsonDecodeError('PartnerFeature list: expected a list');
   return value.flatMap((item) => {
     const member = typeof item === 'string' ? PartnerFeature.fromWire(item) : undefined;
     return member === undefined ? [] : [member];

@@ -32,7 +32,7 @@ describe('the Pellix page', () => {
     expect(controller.isServicesLoading).toBe(true);
     await eventually(() => expect(controller.isServicesLoading || controller.isQuestsLoading).toBe(false));
     const sent = await stack.dev<Array<{ query: string }>>('GET', '/__dev/requests?path=/api/service/list');
-    expect(sent.map((request) => request.query)).toEqual(['take=10&isCoinsSupported=true']);
+    expect(sent.map((request) => request.query)).toEqual(['isCoinsSupported=true&take=10']);
     expect(controller.services.length).toBeGreaterThan(0);
     expect(controller.services.every((service) => service.isCoinsSupported)).toBe(true);
     const ids = controller.quests.map((quest) => quest.id);

@@ -54,7 +54,7 @@ export class PellixController extends ConnectivityAwareController {
     void this.deps.profile()?.refreshProfile();
     const client = this.deps.client();
     this.observe(
-      new QueryObserver(client, this.deps.services.getServicesListGet({ limit: 10, isCoinsSupported: true })),
+      new QueryObserver(client, this.deps.services.getServicesListGet(10, { isCoinsSupported: true })),
       (page) => this.setServices(page.data),
       () => this.servicesFailed(),
     );

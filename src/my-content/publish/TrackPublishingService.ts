@@ -28,7 +28,7 @@ import { TrackListItemPresenter, TrackResponseDto, TracksKeys, TracksRepository,
 import { TrackVisibility } from '@/domain/tracks/trackEnums';
 import { deviceFiles } from '../platformFiles';
 import { PoiPhotoSource } from '../ports';
-import { TRACK_PUBLISH_CHANNEL } from './trackPublishChannel';
+import { TRACK_PUBLISH_CHANNEL, TRACK_UPDATE_CHANNEL } from './trackPublishChannel';
 
 const TAG = 'TrackPublish';
 
@@ -207,6 +207,50 @@ function applyServerStats(track: LocalTrack, response: TrackResponseDto): void {
   if (response.eleAvg !== undefined) track.eleAvg = response.eleAvg;
 }
 
+/**
+ * A rider's edit of a track already on the server, kept on the device until the server has it: the
+ * fields as the rider left them, and the photos in their order, each either on the server already (its
+ * asset id) or a file on the device (its path, and the upload key that makes a repeated upload one asset).
+ */
+export interface TrackUpdateRequest {
+  readonly serverTrackId: string;
+  readonly name: string;
+  readonly description: string;
+  readonly visibility: TrackVisibility;
+  readonly motorTypes: readonly MotorType[];
+  readonly tagIds: readonly string[];
+  readonly serviceId?: string;
+  readonly photos: readonly { readonly assetId?: string; readonly path?: string; readonly key?: string }[];
+}
+
+function updateRequestOf(payload: JsonMap): TrackUpdateRequest | undefined {
+  const { serverTrackId, name, description, visibility } = payload;
+  if (typeof serverTrackId !== 'string' || serverTrackId === '' || typeof name !== 'string') return undefined;
+  const texts = (value: unknown) =>
+    Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  const photos = Array.isArray(payload.photos) ? payload.photos : [];
+  return {
+    serverTrackId,
+    name,
+    description: typeof description === 'string' ? description : '',
+    visibility: resolveVisibility(typeof visibility === 'string' ? visibility : undefined) ?? 'draft',
+    motorTypes: resolveMotorTypes(texts(payload.motorTypes)),
+    tagIds: texts(payload.tagIds),
+    serviceId: typeof payload.serviceId === 'string' ? payload.serviceId : undefined,
+    photos: photos.flatMap((photo) => {
+      if (typeof photo !== 'object' || photo === null || Array.isArray(photo)) return [];
+      const { assetId, path, key } = photo as JsonMap;
+      return [
+        {
+          assetId: typeof assetId === 'string' && assetId !== '' ? assetId : undefined,
+          path: typeof path === 'string' && path !== '' ? path : undefined,
+          key: typeof key === 'string' && key !== '' ? key : undefined,
+        },
+      ];
+    }),
+  };
+}
+
 /** What the lists that show local and own tracks hear after a track has reached the server. */
 export interface TrackPublishedEvent {
   readonly localId: string;
@@ -313,6 +357,89 @@ export class TrackPublishingService {
         return OutboxResult.permanent;
       case 'draft':
         return outcome.reason === 'tooFewPoints' ? OutboxResult.permanent : OutboxResult.transient;
+    }
+  };
+
+  /**
+   * Keeps an edit of a server track that could not be sent on the rider's "track_update" channel: it goes
+   * out when the connection returns, and a later edit of the same track replaces it. False when no outbox
+   * channel takes it.
+   */
+  async queueUpdate(request: TrackUpdateRequest): Promise<boolean> {
+    const outbox = this.deps.outbox();
+    if (!outbox?.isChannelRegistered(TRACK_UPDATE_CHANNEL)) return false;
+    const payload: JsonMap = {
+      serverTrackId: request.serverTrackId,
+      name: request.name,
+      description: request.description,
+      visibility: request.visibility,
+      motorTypes: [...request.motorTypes],
+      tagIds: [...request.tagIds],
+      photos: request.photos.map((photo) => {
+        const entry: JsonMap = {};
+        if (photo.assetId) entry.assetId = photo.assetId;
+        if (photo.path) entry.path = photo.path;
+        entry.key = photo.key ?? uuidv5(`${request.serverTrackId}/${photo.path ?? ''}`, PHOTO_KEY_NAMESPACE);
+        return entry;
+      }),
+    };
+    if (request.serviceId !== undefined) payload.serviceId = request.serviceId;
+    const rider = this.deps.riderId();
+    if (rider !== undefined) payload.userId = rider;
+    try {
+      await outbox.enqueue(TRACK_UPDATE_CHANNEL, payload, { uniqueKey: request.serverTrackId });
+      return true;
+    } catch (error) {
+      debugLog(TAG, `queueUpdate failed for ${request.serverTrackId}: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** The "track_update" handler: the photos not yet uploaded go up first, then the edit, for its rider only. */
+  readonly handleUpdateEntry = async (payload: JsonMap): Promise<OutboxResult> => {
+    const owner = ownerCheck(payload, TAG);
+    if (owner !== undefined) return owner;
+    const request = updateRequestOf(payload);
+    if (!request) return OutboxResult.permanent;
+    const serverId = request.serverTrackId;
+    try {
+      const photos = [];
+      for (const photo of request.photos) {
+        let assetId = photo.assetId;
+        if (!assetId && photo.path) {
+          const file = await this.fileAt(photo.path, {});
+          if (!file) {
+            debugLog(TAG, `update of ${serverId}: photo ${photo.path} is gone, left out`);
+            continue;
+          }
+          assetId = await this.deps.uploads().uploadFile(file, photo.key);
+        }
+        if (assetId) photos.push({ assetId, order: photos.length + 1 });
+      }
+      const answer = await this.deps.repository.update(
+        {
+          name: request.name,
+          description: request.description,
+          visibility: request.visibility,
+          motorTypes: [...request.motorTypes],
+          tagIds: [...request.tagIds],
+          serviceId: request.serviceId,
+          photos,
+        },
+        serverId,
+        { useOnError: false },
+      );
+      if (this.deps.riderId() !== payload.userId && payload.userId !== undefined) return OutboxResult.ok;
+      await this.myContent.saveTrackDetail(TrackResponseDto.toJson(answer));
+      await this.sendPois(serverId);
+      await this.refreshQueries(serverId);
+      debugLog(TAG, `queued update of ${serverId} sent`);
+      return OutboxResult.ok;
+    } catch (error) {
+      debugLog(TAG, `queued update of ${serverId} failed: ${String(error)}`);
+      return isServerUnreachable(error) || !(error instanceof ApiException)
+        ? OutboxResult.transient
+        : OutboxResult.permanent;
     }
   };
 

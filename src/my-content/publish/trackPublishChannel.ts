@@ -9,3 +9,7 @@ export const TRACK_PUBLISH_CHANNEL_DEFINITION: OutboxChannelDefinition = {
   policy: OutboxPolicy.replace,
   settings: { maxAttempts: 999_999, baseDelayMs: 5000, maxDelayMs: 1_800_000 },
 };
+
+/** The outbox channel of edits of tracks already on the server that could not be sent; one entry per track. */
+export const TRACK_UPDATE_CHANNEL = 'track_update';
+

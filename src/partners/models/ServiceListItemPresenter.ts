@@ -3,18 +3,15 @@ import { TagCardPresenter } from '@/net/models/TagCardPresenter';
 import { AssetPresenter } from '@/net/models/AssetPresenter';
 import { LocationDto } from '@/net/models/LocationDto';
 import { field, record, type RecordOf } from '@/core/json/codec';
-import type { JsonObject } from '@/core/json/json';
-import { PartnerFeature, partnerFeaturesFromJson } from '@/domain/partners/serviceEnums';
+import { VehicleBrandPresenter } from '@/domain/vehicles/vehicleRecords';
 import { ServicePhotoPresenter } from './ServicePhotoPresenter';
 import { ServiceTypePresenter } from './ServiceTypePresenter';
 import { WorkDaysMultiTime } from '@/domain/partners/WorkDaysMultiTime';
-
-const asIs = { fromJson: (json: unknown) => json as JsonObject, toJson: (json: JsonObject) => json };
+import { partnerFeaturesField } from './ServicePresenter';
 
 /**
- * A partner service as a card of lists (the list call, the map's list sheet, collections). The vehicle
- * brands and the creator's public profile are carried as the server's JSON objects until their own records
- * exist; they are read and written back unchanged.
+ * A partner service as a card of lists (the list call, the map's list sheet, collections). The creator's
+ * public profile is carried as the server's object, read and written back unchanged.
  */
 export const ServiceListItemPresenter = record('ServiceListItemPresenter', {
   id: field.string(),
@@ -32,12 +29,7 @@ export const ServiceListItemPresenter = record('ServiceListItemPresenter', {
   phone: field.string(),
   website: field.string(),
   motorTypes: motorTypesField(),
-  partnerFeatures: field
-    .custom<readonly PartnerFeature[]>(
-      (value) => partnerFeaturesFromJson(value),
-      (list) => list.map((feature) => PartnerFeature.toWire(feature)),
-    )
-    .withDefault([]),
+  partnerFeatures: partnerFeaturesField(),
   isCoinsSupported: field.bool().withDefault(false),
   workingHours: field.record(WorkDaysMultiTime),
   isRoundTheClock: field.bool().withDefault(false),
@@ -45,7 +37,7 @@ export const ServiceListItemPresenter = record('ServiceListItemPresenter', {
   coverImage: field.record(AssetPresenter),
   logo: field.record(AssetPresenter),
   photos: field.list(ServicePhotoPresenter).withDefault([]),
-  brands: field.list(asIs).withDefault([]),
+  brands: field.list(VehicleBrandPresenter).withDefault([]),
   favoritesCount: field.number(),
   creatorId: field.string(),
   creator: field.json(),

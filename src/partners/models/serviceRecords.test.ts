@@ -2,6 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { JsonDecodeError } from '@/core/json/json';
 import { partnerFeaturesFromJson } from '@/domain/partners/serviceEnums';
 import { ServiceListItemPresenter } from './ServiceListItemPresenter';
+import { ServicePresenter } from './ServicePresenter';
+import {
+  ServiceCatalogGroupPresenter,
+  ServicePostListItemPresenter,
+  ServiceStoryPresenter,
+} from './serviceContentRecords';
 import { WorkDaysMultiTime } from '@/domain/partners/WorkDaysMultiTime';
 
 describe('service records', () => {
@@ -23,7 +29,7 @@ describe('service records', () => {
     expect(partnerFeaturesFromJson(null)).toEqual([]);
   });
 
-  it('round-trips a service card, carrying brands and creator as given', () => {
+  it('round-trips a service card, carrying the creator as given', () => {
     const json = {
       id: 's1',
       name: 'Мотосервис «Берлога»',
@@ -34,11 +40,48 @@ describe('service records', () => {
       isCoinsSupported: true,
       isRoundTheClock: false,
       photos: [{ id: 'p', asset: { link: 'x' } }],
-      brands: [{ id: 'b', name: 'Тайга' }],
+      brands: [{ id: 'b', name: 'Тайга', motorTypes: ['QUAD'] }],
       creator: { id: 'u', username: 'artem' },
       createdAt: '2026-01-01T00:00:00.000Z',
       tags: [],
     };
     expect(ServiceListItemPresenter.toJson(ServiceListItemPresenter.fromJson(json))).toStrictEqual(json);
+  });
+
+  it('writes a bare service with its flags false and its lists empty, and no absent text', () => {
+    expect(
+      ServicePresenter.toJson(ServicePresenter.fromJson({ id: 's', partnerFeatures: null })),
+    ).toStrictEqual({
+      id: 's',
+      isRoundTheClock: false,
+      isDaily: false,
+      isCoinsSupported: false,
+      motorTypes: [],
+      partnerFeatures: [],
+      photos: [],
+      brands: [],
+    });
+    expect(() => ServicePresenter.fromJson({ partnerFeatures: 'STORIES' })).toThrow(JsonDecodeError);
+    expect(() => ServicePresenter.fromJson({ createdAt: 'вчера' })).toThrow(JsonDecodeError);
+  });
+
+  it('reads content records leniently: truncated policy values, unknown kinds absent, missing slides empty', () => {
+    expect(
+      ServiceCatalogGroupPresenter.fromJson({ pellixPolicyValue: 12.9, pellixPolicyKind: 'bonus' }),
+    ).toEqual({
+      pellixPolicyValue: 12,
+      items: [],
+    });
+    const story = ServiceStoryPresenter.fromJson({
+      id: 'st',
+      slides: [{ id: 'a', ctaType: 'CALL', mediaType: 'GIF', ctaTarget: '+7' }],
+    });
+    expect(story.slides[0]).toEqual({ id: 'a', ctaTarget: '+7' });
+    expect(ServiceStoryPresenter.toJson(ServiceStoryPresenter.fromJson({ id: 'st', slides: null }))).toEqual({
+      id: 'st',
+      slides: [],
+    });
+    const post = ServicePostListItemPresenter.fromJson({ id: 'p', publishedAt: null });
+    expect(ServicePostListItemPresenter.toJson(post)).toEqual({ id: 'p' });
   });
 });

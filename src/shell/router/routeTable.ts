@@ -59,7 +59,7 @@ export function buildRouteTable(modules: readonly SubsystemModule[]): AppRoute[]
 }
 
 function placeholder(
-  descriptor: Pick<RouteDescriptor, 'entry'>,
+  descriptor: Pick<RouteDescriptor<never>, 'entry'>,
   titleKey: string,
   options: PlaceholderOptions & RouteEntryExtras = {},
 ): AppRoute {
