@@ -28,6 +28,7 @@ const FEATURES = [
   'local-tracks',
   'map-data',
   'account',
+  'push',
   'onboarding',
   'garage',
   'loyalty',

@@ -13,6 +13,7 @@ import { registerDevFaultRoutes } from './routes/devFaults';
 import { registerEventRoutes } from './routes/events';
 import { registerListRoutes } from './routes/lists';
 import { registerLoyaltyRoutes } from './routes/loyalty';
+import { registerNotificationRoutes } from './routes/notifications';
 import { registerMapRoutes } from './routes/map';
 import { registerPageRoutes } from './routes/pages';
 import { registerPictureRoutes } from './routes/pictures';
@@ -70,6 +71,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerLoyaltyRoutes,
   registerEventRoutes,
   registerGarageRoutes,
+  registerNotificationRoutes,
   registerChatRoutes,
 ];
 

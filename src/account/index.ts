@@ -20,7 +20,7 @@ import { SignedInRider } from './SignedInRider';
 import { authRoute, changePasswordRoute, forgotPasswordRoute, registrationRoute } from './routes';
 
 export { accountLoadingServices } from './accountServices';
-export { AppController } from './AppController';
+export { AppController, UserNotificationsSubscriber } from './AppController';
 export { AuthBottomSheet } from './AuthBottomSheet';
 export { AuthRepository } from './AuthRepository';
 export * from './models/loginRecords';

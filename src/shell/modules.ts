@@ -6,6 +6,7 @@ import { eventsModule } from '@/events';
 import { eventPageModule } from '@/event-page';
 import { garageModule } from '@/garage';
 import { homeModule } from '@/home';
+import { pushModule } from '@/push';
 import { loadingModule } from '@/loading';
 import { loyaltyModule } from '@/loyalty';
 import { localTracksModule } from '@/local-tracks';
@@ -14,6 +15,7 @@ import { mapModule } from '@/map';
 import { mapSearchModule } from '@/map-search';
 import { myContentModule } from '@/my-content';
 import { onboardingModule } from '@/onboarding';
+import { partnersModule } from '@/partners';
 import { recordingModule } from '@/recording';
 import { ridersModule } from '@/riders';
 import { profileModule } from '@/profile';
@@ -37,6 +39,7 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   viewTrackingModule,
   recordingModule,
   accountModule,
+  pushModule,
   ridersModule,
   mapModule,
   mapSearchModule,
@@ -49,4 +52,5 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   chatModule,
   eventsModule,
   eventPageModule,
+  partnersModule,
 ];
