@@ -4,7 +4,7 @@ import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { requestByIdRoute, type EventParticipantPresenter } from '@/events';
-import { geoLink } from '@/map-search';
+import { geoLink } from '@/ui-kit/links/externalLinks';
 import { serviceRoute } from '@/partners';
 import { UrlLauncher } from '@/platform/UrlLauncher';
 import { UserAvatar } from '@/riders';
