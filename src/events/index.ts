@@ -8,6 +8,7 @@ export * from './models/EventPresenter';
 export * from './models/participationRecords';
 export * from './EventsRepository';
 export { EventFavorites } from './EventFavorites';
+export { EventCard } from './components/EventCard';
 export { MotorTypeWidget } from './components/MotorTypeWidget';
 export { RequestByUserCard } from './components/RequestByUserCard';
 export { REQUEST_ACCESS_DIALOG, showRequestAccessDialog } from './components/RequestAccessDialog';
