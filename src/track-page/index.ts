@@ -9,6 +9,12 @@ import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { DRAFT_POI_CHANNEL, DRAFT_POI_CHANNEL_DEFINITION } from './my-tracks/draftPoiChannelDefinition';
 import { fullscreenMapRoute } from './routes';
 
+export { fullscreenMapRoute } from './routes';
+export type { FullscreenMapArgs } from './map/FullscreenMapPage';
+
+/** The map preview, the content header and the follow launcher, for other content pages. */
+export const loadTrackPageViews = () => import('./views');
+
 // The page, its map views and its sheets load when a track is first opened.
 const TrackPage = lazyPage(() => import('./page/TrackPage').then((m) => m.TrackPage));
 const TracksMyPage = lazyPage(() => import('./my-tracks/TracksMyPage').then((m) => m.TracksMyPage));

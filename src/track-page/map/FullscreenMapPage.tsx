@@ -34,8 +34,8 @@ export interface FullscreenMapArgs {
   readonly markers: readonly LngLat[];
   readonly pois: readonly TrackPoiPresenter[];
   readonly fallbackCenter?: LngLat;
-  /** The two follow buttons of the track page. */
-  readonly follow?: { onFollow: () => Promise<unknown>; onOutside: () => void };
+  /** The follow buttons of the track page: following the line, and a navigation app to the start. */
+  readonly follow?: { onFollow?: () => Promise<unknown>; onOutside?: () => void };
   /** The caller's own buttons under the map, top to bottom. */
   readonly actions?: readonly ReactNode[];
   readonly dataLoader?: () => Promise<FullscreenMapData>;
@@ -131,22 +131,26 @@ export function FullscreenMapPage() {
             args.actions ??
             (args.follow
               ? [
-                  <AppButton
-                    key="follow"
-                    text={t('track.follow_route')}
-                    withLoader
-                    style={followStyle}
-                    testId="fullscreen-follow"
-                    onTap={args.follow.onFollow}
-                  />,
-                  <AppButton
-                    key="outside"
-                    text={t('track.follow_outside')}
-                    style={outsideStyle}
-                    testId="fullscreen-follow-outside"
-                    onTap={args.follow.onOutside}
-                  />,
-                ]
+                  args.follow.onFollow ? (
+                    <AppButton
+                      key="follow"
+                      text={t('track.follow_route')}
+                      withLoader
+                      style={followStyle}
+                      testId="fullscreen-follow"
+                      onTap={args.follow.onFollow}
+                    />
+                  ) : null,
+                  args.follow.onOutside ? (
+                    <AppButton
+                      key="outside"
+                      text={t('track.follow_outside')}
+                      style={outsideStyle}
+                      testId="fullscreen-follow-outside"
+                      onTap={args.follow.onOutside}
+                    />
+                  ) : null,
+                ].filter((button) => button !== null)
               : undefined)
           }
         />
