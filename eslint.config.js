@@ -42,6 +42,7 @@ const FEATURES = [
   'profile',
   'track-page',
   'map',
+  'home-tab',
 ];
 
 const layerPolicies = LAYERS.map((layer, index) => ({

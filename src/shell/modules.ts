@@ -5,6 +5,7 @@ import { contentPagesModule } from '@/content-pages';
 import { eventsModule } from '@/events';
 import { garageModule } from '@/garage';
 import { homeModule } from '@/home';
+import { homeTabModule } from '@/home-tab';
 import { pushModule } from '@/push';
 import { loadingModule } from '@/loading';
 import { loyaltyModule } from '@/loyalty';
@@ -36,6 +37,7 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   onboardingModule,
   mapDataModule,
   homeModule,
+  homeTabModule,
   viewTrackingModule,
   recordingModule,
   accountModule,

@@ -1,0 +1,46 @@
+import { AppDI } from '@/core/di/AppDI';
+import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
+import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { DraftsListener } from '@/domain/ports/ownDrafts';
+import { homeRoute } from '@/home';
+import { lazyPage } from '@/ui-kit/navigation/lazyPage';
+
+const HomePage = lazyPage(() => import('./HomePage').then((m) => m.HomePage), { tabRoot: true });
+const controller = () => import('./HomeController');
+
+/**
+ * The home tab: its page, the home controller registered lazily with the tab controllers (made at its
+ * first look-up), the drafts listener the other screens tell of changed drafts, and at sign-out its caches.
+ */
+export const homeTabModule: SubsystemModule = {
+  name: 'home-tab',
+  routes: [homeRoute.entry(HomePage, { branch: 'home', transition: 'leftToRight' })],
+  startupSteps: [
+    {
+      name: 'HomeController',
+      phase: 'late',
+      guarded: true,
+      run: async () => {
+        const { homeController } = await controller();
+        AppDI.put(DraftsListener, {
+          draftsChanged: (includeServer: boolean) => homeController().refreshDrafts(includeServer),
+        });
+      },
+    },
+  ],
+  signOutSteps: [
+    {
+      name: 'HomeController',
+      order: SignOutOrder.drafts,
+      guarded: true,
+      run: async () => {
+        const [{ HomeController }, { forgetDraftDistances }] = await Promise.all([
+          controller(),
+          import('./draftDistance'),
+        ]);
+        forgetDraftDistances();
+        await HomeController.clearDraftsCache();
+      },
+    },
+  ],
+};
