@@ -7,6 +7,7 @@ import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { realTimers } from '@/core/timers';
 import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
+import { LocalTrackStatus } from '@/domain/local-tracks/LocalTrackStatus';
 import type { MotorType } from '@/domain/vehicles/MotorType';
 import { EventListItemPresenter, EventsRepository } from '@/events';
 import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
@@ -81,6 +82,7 @@ export function defaultHomeDeps(): HomeDeps {
 }
 
 const FINISHED = new Set(['completed', 'uploading', 'failed']);
+const RECORDING_INDEX = LocalTrackStatus.index('recording');
 
 /**
  * The home tab's rows: the recording in progress, the device's finished tracks newest first, then the
@@ -125,6 +127,8 @@ export class HomeController extends Controller {
   collections: readonly CollectionCardPresenter[] = [];
   private motorTypes: ReadonlySet<MotorType> = new Set();
   private stopPreferences: (() => void) | null = null;
+  private stopTracks: (() => void) | null = null;
+  private draftsTimer: ReturnType<typeof setTimeout> | null = null;
   private startedAt = 0;
   private contentLogged = false;
 
@@ -171,6 +175,7 @@ export class HomeController extends Controller {
 
   protected override onInit(): void {
     this.startedAt = this.deps.now();
+    this.watchDeviceTracks();
     this.restoreFromCache();
     if (this.newTracks.length > 0 || this.newEvents.length > 0 || this.collections.length > 0)
       this.deps.logContent(this.deps.now() - this.startedAt, 'cache', 'ok');
@@ -189,6 +194,27 @@ export class HomeController extends Controller {
   protected override onClose(): void {
     this.stopPreferences?.();
     this.stopPreferences = null;
+    this.stopTracks?.();
+    this.stopTracks = null;
+    if (this.draftsTimer !== null) clearTimeout(this.draftsTimer);
+  }
+
+  /**
+   * A device track that changes other than by a recording's saves (a recording stopped, a draft saved, a
+   * track uploaded or deleted) refreshes the drafts once the burst of writes has settled.
+   */
+  private watchDeviceTracks(): void {
+    const store = this.deps.localTracks();
+    if (!store) return;
+    this.stopTracks = store.watchTracks().listen((event) => {
+      const status = (event.value as { status?: unknown } | undefined)?.status;
+      if (!event.deleted && status === RECORDING_INDEX) return;
+      if (this.draftsTimer !== null) return;
+      this.draftsTimer = setTimeout(() => {
+        this.draftsTimer = null;
+        if (!this.isClosed) void this.refreshDrafts(true);
+      }, 300);
+    });
   }
 
   /** The tab became current. */

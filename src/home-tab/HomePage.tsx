@@ -70,12 +70,7 @@ const VehicleChip = observer(function VehicleChip() {
   const types: MotorType[] = [...(AppDI.findOrNull(PreferencesService)?.current.motorTypes ?? [])];
   const first = types[0];
   return (
-    <CustomBounceEffect
-      role="button"
-      ariaLabel={t('home.all_vehicles')}
-      testId="home-vehicle-chip"
-      onTap={() => void vehicleSelectRoute.open()}
-    >
+    <CustomBounceEffect role="button" testId="home-vehicle-chip" onTap={() => void vehicleSelectRoute.open()}>
       <span className="home-vehicle-chip" style={{ gap: w(6), padding: `${w(8)}px ${w(12)}px` }}>
         <AppImage
           path={MOTOR_ICONS[first ?? 'quad']}
@@ -150,7 +145,6 @@ function DraftCard({ item }: { item: MyTrackItem }) {
   return (
     <CustomBounceEffect
       role="button"
-      ariaLabel={item.displayName}
       testId={`home-draft-${id}`}
       onTap={() =>
         void publishDraft(item, item.type === 'server' ? id : undefined, {
@@ -224,7 +218,6 @@ function CollectionCard({ collection }: { collection: CollectionCardPresenter })
   return (
     <CustomBounceEffect
       role="button"
-      ariaLabel={collection.name ?? ''}
       testId={`home-collection-${id}`}
       onTap={() => void collectionDetailsRoute.open({ id, collection })}
       style={{ flex: 'none' }}
@@ -302,13 +295,7 @@ const Leaderboard = observer(function Leaderboard({ controller }: { controller: 
           const open = () =>
             row.needHelp ? void sosDetailsRoute.open(id) : void userDetailsRoute.open({ id, preview: row });
           return (
-            <CustomBounceEffect
-              key={id}
-              role="button"
-              ariaLabel={row.username ?? row.firstName ?? ''}
-              testId={`home-leader-${id}`}
-              onTap={open}
-            >
+            <CustomBounceEffect key={id} role="button" testId={`home-leader-${id}`} onTap={open}>
               <div className="home-leader" style={{ gap: w(6) }}>
                 <UserAvatar
                   size={w(56)}
@@ -346,7 +333,6 @@ function NotificationCard(props: {
   return (
     <CustomBounceEffect
       role="button"
-      ariaLabel={props.title.replace('\n', ' ')}
       testId={props.testId}
       onTap={() => void props.onTap()}
       style={{ flex: 1, display: 'flex' }}
