@@ -5,7 +5,8 @@ import { DraftsListener } from '@/domain/ports/ownDrafts';
 import { homeRoute } from '@/home';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 
-const HomePage = lazyPage(() => import('./HomePage').then((m) => m.HomePage), { tabRoot: true });
+const homePage = () => import('./HomePage');
+const HomePage = lazyPage(() => homePage().then((m) => m.HomePage), { tabRoot: true });
 const controller = () => import('./HomeController');
 
 /**
@@ -21,6 +22,9 @@ export const homeTabModule: SubsystemModule = {
       phase: 'late',
       guarded: true,
       run: async () => {
+        // The home tab is the first screen: its code loads while the loading page shows. The controller is
+        // made when first looked up, once the device's stores it reads are open.
+        void homePage().catch(() => undefined);
         const { homeController } = await controller();
         AppDI.put(DraftsListener, {
           draftsChanged: (includeServer: boolean) => homeController().refreshDrafts(includeServer),
