@@ -43,6 +43,7 @@ const FEATURES = [
   'track-page',
   'event-page',
   'map',
+  'home-tab',
 ];
 
 const layerPolicies = LAYERS.map((layer, index) => ({

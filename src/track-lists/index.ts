@@ -10,6 +10,7 @@ import { favoriteRoute } from './routes';
 
 export { CollectionCardPresenter } from './models/CollectionCardPresenter';
 export { CollectionsRepository } from './CollectionsRepository';
+export { PointCard } from './cards/PointCard';
 export * from './routes';
 export { FavoriteController };
 

@@ -49,3 +49,7 @@ export const trackPageModule: SubsystemModule = {
     },
   ],
 };
+
+export { MyTrackItem } from './my-tracks/MyTrackItem';
+export type { RecordingSource } from './my-tracks/TracksMyController';
+export { publishDraft } from './my-tracks/openMyTrack';

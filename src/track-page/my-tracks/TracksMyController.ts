@@ -8,6 +8,7 @@ import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { LocalTrackStatus } from '@/domain/local-tracks/LocalTrackStatus';
+import { notifyDraftsChanged } from '@/domain/ports/ownDrafts';
 import type { MyTracksFilter, TrackSortBy } from '@/domain/tracks/trackEnums';
 import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
 import { trackSync, type TrackSync } from '@/my-content';
@@ -91,7 +92,7 @@ export function defaultTracksMyDeps(): TracksMyDeps {
         { style: 'destructive' },
       )) === true,
     logDeleted: (trackId) => MarketingAnalytics.logTrackDeleted({ trackId }),
-    notifyDraftsChanged: () => undefined,
+    notifyDraftsChanged,
     log: (line) => debugLog(TAG, line),
     verbose: import.meta.env.DEV,
   };

@@ -129,8 +129,9 @@ function appPublishDeps(): PublishDraftDeps {
 export async function publishDraft(
   row: MyTrackItem,
   serverId: string | undefined,
-  deps: PublishDraftDeps = appPublishDeps(),
+  overrides: Partial<PublishDraftDeps> = {},
 ): Promise<void> {
+  const deps = { ...appPublishDeps(), ...overrides };
   await deps.closeMap();
   let serviceId: string | undefined;
   if (deps.isAuthor()) {
