@@ -7,16 +7,32 @@ export const DEFAULT_PAGE_SIZE = 20;
 /** The next page is asked for when the item this many places from the end becomes visible. */
 export const NEXT_PAGE_THRESHOLD = 3;
 
+/**
+ * A page whose items are fewer than the server sent (an item it could not read was left out): paging
+ * follows what the server sent, so a page short of a bad item does not end the list.
+ */
+export interface FetchedPage<T> {
+  readonly items: readonly T[];
+  /** How many items the server's page held. */
+  readonly received: number;
+}
+
 /** Loads one page: (page key, page size) → the page's items. */
-export type FetchPage<T> = (pageKey: number, pageSize: number) => Promise<readonly T[]>;
+export type FetchPage<T> = (pageKey: number, pageSize: number) => Promise<readonly T[] | FetchedPage<T>>;
 
 /** The paging state; replaced as a whole on every change. */
 export interface PagingState<T> {
   readonly pages?: readonly (readonly T[])[];
   readonly keys?: readonly number[];
+  /** What the server sent for each page, where it differs from the page's items. */
+  readonly received?: readonly (number | undefined)[];
   readonly error?: unknown;
   readonly hasNextPage: boolean;
   readonly isLoading: boolean;
+}
+
+function isFetchedPage<T>(answer: readonly T[] | FetchedPage<T>): answer is FetchedPage<T> {
+  return !Array.isArray(answer);
 }
 
 const INITIAL: PagingState<never> = Object.freeze({ hasNextPage: true, isLoading: false });
@@ -25,7 +41,8 @@ const INITIAL: PagingState<never> = Object.freeze({ hasNextPage: true, isLoading
 export function nextPageKey<T>(state: PagingState<T>, pageSize: number): number | null {
   const pages = state.pages;
   if (!pages || pages.length === 0) return 1;
-  if (pages[pages.length - 1].length < pageSize) return null;
+  const sent = state.received?.[pages.length - 1] ?? pages[pages.length - 1].length;
+  if (sent < pageSize) return null;
   const keys = state.keys ?? [];
   return (keys.length ? keys[keys.length - 1] : 0) + 1;
 }
@@ -98,11 +115,13 @@ export class InfinityListViewController<T> {
     const generation = this.generation;
     this.setState({ ...this.state, isLoading: true, error: undefined });
     try {
-      const items = await this.fetchPageFn(key, this.pageSize);
+      const answer = await this.fetchPageFn(key, this.pageSize);
       if (generation !== this.generation || this.disposed) return;
+      const items = isFetchedPage(answer) ? answer.items : answer;
       const pages = [...(this.state.pages ?? []), [...items]];
       const keys = [...(this.state.keys ?? []), key];
-      const next: PagingState<T> = { pages, keys, isLoading: false, hasNextPage: true };
+      const received = [...(this.state.received ?? []), isFetchedPage(answer) ? answer.received : undefined];
+      const next: PagingState<T> = { pages, keys, received, isLoading: false, hasNextPage: true };
       this.setState({ ...next, hasNextPage: nextPageKey(next, this.pageSize) !== null });
     } catch (error) {
       if (generation !== this.generation || this.disposed) return;
@@ -133,10 +152,12 @@ export class InfinityListViewController<T> {
   async silentRefreshFirstPage(): Promise<void> {
     if ((this.state.pages?.length ?? 0) !== 1) return;
     try {
-      const items = await this.fetchPageFn(1, this.pageSize);
+      const answer = await this.fetchPageFn(1, this.pageSize);
       // A second page or a reset meanwhile makes the answer stale.
       if (this.disposed || (this.state.pages?.length ?? 0) !== 1) return;
-      this.setState({ ...this.state, pages: [[...items]], keys: [1] });
+      const items = isFetchedPage(answer) ? answer.items : answer;
+      const received = [isFetchedPage(answer) ? answer.received : undefined];
+      this.setState({ ...this.state, pages: [[...items]], keys: [1], received });
     } catch (error) {
       debugLog('InfinityList', `silent refresh failed: ${String(error)}`);
     }
