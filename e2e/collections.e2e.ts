@@ -34,7 +34,7 @@ describe('a collection', () => {
     await go(page, '/collection-details/:id', { id: 'col-long' });
     await page.waitForURL(/\/collection-details\/col-long$/);
     const view = current(page).getByTestId('collection-details-page');
-    await view.getByText('Сто двадцать маршрутов Подмосковья').waitFor({ timeout: 15_000 });
+    await view.getByText('Сто двадцать маршрутов Подмосковья', { exact: true }).waitFor({ timeout: 15_000 });
     await view.getByTestId('collection-count').getByText('120 Маршрутов').waitFor();
     const list = view.getByTestId('collection-items');
     await list.getByTestId('point-card').first().waitFor({ timeout: 15_000 });
@@ -57,14 +57,10 @@ describe('a collection', () => {
     await expect
       .poll(
         async () => {
-          await view.evaluate((element) => {
-            const content = element.closest('ion-content') ?? element;
-            const scroller = (content as HTMLElement & { shadowRoot: ShadowRoot | null }).shadowRoot?.querySelector('.inner-scroll');
-            (scroller ?? content).scrollBy(0, 4000);
-          });
+          await view.getByTestId('collection-scroller').evaluate((element) => element.scrollBy(0, 4000));
           return Number(await list.getAttribute('data-item-count'));
         },
-        { timeout: 30_000, intervals: [200] },
+        { timeout: 30_000, interval: 200 },
       )
       .toBe(120);
     expect(requests.filter((body) => body.sortBy === 'RATING').map((body) => body.page)).toEqual([1, 2, 3, 4, 5, 6]);
@@ -75,7 +71,7 @@ describe('a collection', () => {
     await go(page, '/collection-details/:id', { id: 'col-empty' });
     await page.waitForURL(/\/collection-details\/col-empty$/);
     const view = current(page).getByTestId('collection-details-page');
-    await view.getByText('Скоро: зимние маршруты').waitFor({ timeout: 15_000 });
+    await view.getByText('Скоро: зимние маршруты', { exact: true }).waitFor({ timeout: 15_000 });
     await expect.poll(() => view.getByTestId('point-card').count()).toBe(0);
   });
 });

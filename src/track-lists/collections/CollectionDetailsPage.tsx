@@ -73,7 +73,15 @@ const Preview = observer(function Preview({ controller }: { controller: Collecti
           />
         </div>
       )}
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <AppButton
           text={t('collection.map_btn')}
           icon="assets/images/bottombar/map.svg"
@@ -105,8 +113,16 @@ const Body = observer(function Body({ controller }: { controller: CollectionDeta
   return (
     <>
       <BackHeader title="" />
-      <IonContent data-testid="collection-details-page">
-        <div style={{ padding: `0 ${w(16)}px ${w(24)}px` }}>
+      <IonContent scrollY={false} data-testid="collection-details-page">
+        <div
+          data-testid="collection-scroller"
+          style={{
+            height: '100%',
+            overflowY: 'auto',
+            padding: `0 ${w(16)}px ${w(24)}px`,
+            boxSizing: 'border-box',
+          }}
+        >
           <AppText text={controller.name} type={TextType.f20_600} />
           {controller.description && (
             <div style={{ marginTop: w(8) }}>
@@ -121,17 +137,22 @@ const Body = observer(function Body({ controller }: { controller: CollectionDeta
           <Preview controller={controller} />
           <div style={{ display: 'flex', alignItems: 'center', gap: w(8), marginBottom: w(16) }}>
             <div style={{ flex: 1 }} data-testid="collection-count">
-              <AppText text={itemsCountText(controller.itemsCount, controller.collectionType)} type={TextType.f16_600} />
+              <AppText
+                text={itemsCountText(controller.itemsCount, controller.collectionType)}
+                type={TextType.f16_600}
+              />
             </div>
-            <AppDropDownMenu
-              items={sorts}
-              value={sorts.find((item) => item.value === controller.sortBy)}
-              onChanged={(value) => void controller.setSortBy(value)}
-              menuWidth={w(140)}
-              offset={{ dx: -w(40), dy: 0 }}
-              withBackground
-              testId="collection-sort"
-            />
+            <div style={{ width: w(140), flex: 'none' }}>
+              <AppDropDownMenu
+                items={sorts}
+                value={sorts.find((item) => item.value === controller.sortBy)}
+                onChanged={(value) => void controller.setSortBy(value)}
+                menuWidth={w(140)}
+                offset={{ dx: -w(40), dy: 0 }}
+                withBackground
+                testId="collection-sort"
+              />
+            </div>
           </div>
           {items && (
             <SliverInfinityListView
