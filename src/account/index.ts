@@ -33,6 +33,7 @@ export { GenderPickerBs } from './pickers/GenderPickerBs';
 export { PreferencesStorage } from './PreferencesStorage';
 export { ProfileController } from './ProfileController';
 export { SessionStorage } from './SessionStorage';
+export { isRiderSignedIn } from './SignedInRider';
 /**
  * Accounts: the sign-in, registration and password pages, the session holder, preferences and presence, with the sign-out steps of the session and of
  * the services below this subsystem.
