@@ -32,7 +32,7 @@ describe('paging a collection', () => {
     const list = new InfinityListViewController<Point>(
       async (page) => {
         asked = page;
-        return itemsOfAnswer({ data: pages[page - 1] ?? [] }, 'tracks');
+        return itemsOfAnswer({ data: pages[page - 1] ?? [] }, 'tracks', 3);
       },
       { pageSize: 3, connectivity: null },
     );

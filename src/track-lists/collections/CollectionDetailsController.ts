@@ -15,7 +15,7 @@ import {
 import { ServiceListItemPresenter } from '@/partners';
 import { TrackListItemPresenter, type CollectionDetailsPageArg } from '@/tracks';
 import { LocationStateSource } from '@/platform/LocationStateSource';
-import { InfinityListViewController, type FetchedPage } from '@/ui-kit/lists/InfinityListViewController';
+import { InfinityListViewController, type FilteredPage } from '@/ui-kit/lists/InfinityListViewController';
 import { ViewTrackedController } from '@/view-tracking';
 import { CollectionsRepository } from '../CollectionsRepository';
 import {
@@ -88,15 +88,19 @@ export function parseItem(item: unknown, type: CollectionType | undefined): Poin
 }
 
 /**
- * A page of items from an answer's "data": what could not be read is left out alone, and the page keeps
- * the number the server sent, so that the list goes on while the server's pages are full.
+ * A page of items from an answer's "data": what could not be read is left out alone, and the list keeps
+ * going while the server's pages are full.
  */
-export function itemsOfAnswer(body: unknown, type: CollectionType | undefined): FetchedPage<Point> {
+export function itemsOfAnswer(
+  body: unknown,
+  type: CollectionType | undefined,
+  pageSize: number,
+): FilteredPage<Point> {
   const data = isJsonObject(body) ? body.data : undefined;
   if (data !== undefined && !Array.isArray(data)) throw new Error('"data" is not a list');
   const raw = data ?? [];
   const items = raw.map((item) => parseItem(item, type)).filter((point): point is Point => point !== undefined);
-  return { items, received: raw.length };
+  return { items, hasMore: raw.length >= pageSize };
 }
 
 /** The page of one curated collection: its card and details, its order and the paged list of its items. */
@@ -200,7 +204,7 @@ export class CollectionDetailsController extends ViewTrackedController {
     this.itemsController?.dispose();
     const type = this.collectionType;
     const controller = new InfinityListViewController<Point>(
-      async (page, limit): Promise<FetchedPage<Point>> => {
+      async (page, limit): Promise<FilteredPage<Point>> => {
         const position = this.sortBy === 'nearby' ? this.deps.position() : null;
         try {
           const body = await this.deps.repository.itemsPage(id, {
@@ -210,10 +214,10 @@ export class CollectionDetailsController extends ViewTrackedController {
             page,
             limit,
           });
-          return itemsOfAnswer(body, type);
+          return itemsOfAnswer(body, type, limit);
         } catch (error) {
           debugLog(TAG, `_initItems error: ${String(error)}`);
-          return { items: [], received: 0 };
+          return { items: [], hasMore: false };
         }
       },
       { pageSize: COLLECTION_PAGE_SIZE },

@@ -1,7 +1,7 @@
 import { dateTimeField } from '@/core/json/dateTime';
 import { field, record, type RecordOf } from '@/core/json/codec';
-import { wireEnum, type WireEnumMember } from '@/core/json/wireEnum';
 import { CollectionType } from '@/domain/collections/CollectionType';
+import { CollectionItemsSortBy } from '@/domain/tracks/trackEnums';
 import { t } from '@/core/i18n/I18n';
 import { AssetPresenter } from '@/net/models/AssetPresenter';
 
@@ -55,13 +55,7 @@ export const CollectionDetailsResponseDto = record('CollectionDetailsResponseDto
 });
 export type CollectionDetailsResponseDto = RecordOf<typeof CollectionDetailsResponseDto>;
 
-/** The order a collection's items are asked for in; the members' order is the sort menu's. */
-export const CollectionItemsSortBy = wireEnum('CollectionItemsSortBy', {
-  order: 'ORDER',
-  nearby: 'NEARBY',
-  rating: 'RATING',
-});
-export type CollectionItemsSortBy = WireEnumMember<typeof CollectionItemsSortBy>;
+export { CollectionItemsSortBy };
 
 const SORT_LABELS: Record<CollectionItemsSortBy, string> = {
   order: 'collection.sort_order',

@@ -8,31 +8,26 @@ export const DEFAULT_PAGE_SIZE = 20;
 export const NEXT_PAGE_THRESHOLD = 3;
 
 /**
- * A page whose items are fewer than the server sent (an item it could not read was left out): paging
- * follows what the server sent, so a page short of a bad item does not end the list.
+ * A page whose items were filtered or grouped on the device: `hasMore` comes from the server's raw page
+ * (its length or its total pages), so a page that kept fewer items than the page size does not end the list.
  */
-export interface FetchedPage<T> {
+export interface FilteredPage<T> {
   readonly items: readonly T[];
-  /** How many items the server's page held. */
-  readonly received: number;
+  readonly hasMore: boolean;
 }
 
-/** Loads one page: (page key, page size) → the page's items. */
-export type FetchPage<T> = (pageKey: number, pageSize: number) => Promise<readonly T[] | FetchedPage<T>>;
+/** Loads one page: (page key, page size) → the page's items, or a filtered page that says whether more follow. */
+export type FetchPage<T> = (pageKey: number, pageSize: number) => Promise<readonly T[] | FilteredPage<T>>;
 
 /** The paging state; replaced as a whole on every change. */
 export interface PagingState<T> {
   readonly pages?: readonly (readonly T[])[];
   readonly keys?: readonly number[];
-  /** What the server sent for each page, where it differs from the page's items. */
-  readonly received?: readonly (number | undefined)[];
   readonly error?: unknown;
   readonly hasNextPage: boolean;
+  /** Set by a filtered last page: whether the server has more, whatever the page's length. */
+  readonly lastPageHasMore?: boolean;
   readonly isLoading: boolean;
-}
-
-function isFetchedPage<T>(answer: readonly T[] | FetchedPage<T>): answer is FetchedPage<T> {
-  return !Array.isArray(answer);
 }
 
 const INITIAL: PagingState<never> = Object.freeze({ hasNextPage: true, isLoading: false });
@@ -41,8 +36,8 @@ const INITIAL: PagingState<never> = Object.freeze({ hasNextPage: true, isLoading
 export function nextPageKey<T>(state: PagingState<T>, pageSize: number): number | null {
   const pages = state.pages;
   if (!pages || pages.length === 0) return 1;
-  const sent = state.received?.[pages.length - 1] ?? pages[pages.length - 1].length;
-  if (sent < pageSize) return null;
+  const more = state.lastPageHasMore ?? pages[pages.length - 1].length >= pageSize;
+  if (!more) return null;
   const keys = state.keys ?? [];
   return (keys.length ? keys[keys.length - 1] : 0) + 1;
 }
@@ -58,6 +53,10 @@ export function rebuildPages<T>(oldPages: readonly (readonly T[])[], items: read
     start = end;
   }
   return result.length ? result : [[]];
+}
+
+function isFilteredPage<T>(answer: readonly T[] | FilteredPage<T>): answer is FilteredPage<T> {
+  return !Array.isArray(answer);
 }
 
 export interface InfinityListViewControllerOptions {
@@ -117,11 +116,17 @@ export class InfinityListViewController<T> {
     try {
       const answer = await this.fetchPageFn(key, this.pageSize);
       if (generation !== this.generation || this.disposed) return;
-      const items = isFetchedPage(answer) ? answer.items : answer;
+      const filtered = isFilteredPage(answer) ? answer : undefined;
+      const items = filtered ? filtered.items : (answer as readonly T[]);
       const pages = [...(this.state.pages ?? []), [...items]];
       const keys = [...(this.state.keys ?? []), key];
-      const received = [...(this.state.received ?? []), isFetchedPage(answer) ? answer.received : undefined];
-      const next: PagingState<T> = { pages, keys, received, isLoading: false, hasNextPage: true };
+      const next: PagingState<T> = {
+        pages,
+        keys,
+        isLoading: false,
+        hasNextPage: true,
+        lastPageHasMore: filtered?.hasMore,
+      };
       this.setState({ ...next, hasNextPage: nextPageKey(next, this.pageSize) !== null });
     } catch (error) {
       if (generation !== this.generation || this.disposed) return;
@@ -155,9 +160,9 @@ export class InfinityListViewController<T> {
       const answer = await this.fetchPageFn(1, this.pageSize);
       // A second page or a reset meanwhile makes the answer stale.
       if (this.disposed || (this.state.pages?.length ?? 0) !== 1) return;
-      const items = isFetchedPage(answer) ? answer.items : answer;
-      const received = [isFetchedPage(answer) ? answer.received : undefined];
-      this.setState({ ...this.state, pages: [[...items]], keys: [1], received });
+      const filtered = isFilteredPage(answer) ? answer : undefined;
+      const items = filtered ? filtered.items : (answer as readonly T[]);
+      this.setState({ ...this.state, pages: [[...items]], keys: [1], lastPageHasMore: filtered?.hasMore });
     } catch (error) {
       debugLog('InfinityList', `silent refresh failed: ${String(error)}`);
     }
