@@ -6,7 +6,7 @@ import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { FavoriteController } from './favorites/FavoriteController';
 import { FavoritesLocalStorage } from './favorites/FavoritesLocalStorage';
 import { registerFavoritePorts } from './favorites/favoritePorts';
-import { favoriteRoute } from './routes';
+import { collectionDetailsRoute, favoriteRoute } from './routes';
 
 export { CollectionCardPresenter } from './models/CollectionCardPresenter';
 export { CollectionsRepository } from './CollectionsRepository';
@@ -14,6 +14,10 @@ export { PointCard } from './cards/PointCard';
 export * from './routes';
 export { FavoriteController };
 
+const CollectionDetailsPage = lazyPage(
+  () => import('./collections/CollectionDetailsPage').then((m) => m.CollectionDetailsPage),
+  { header: false },
+);
 const FavoritePage = lazyPage(() => import('./favorites/FavoritePage').then((m) => m.FavoritePage), {
   header: false,
 });
@@ -21,7 +25,7 @@ const FavoritePage = lazyPage(() => import('./favorites/FavoritePage').then((m) 
 /** Track lists, favourites and collections. */
 export const trackListsModule: SubsystemModule = {
   name: 'track-lists',
-  routes: [favoriteRoute.entry(FavoritePage)],
+  routes: [favoriteRoute.entry(FavoritePage), collectionDetailsRoute.entry(CollectionDetailsPage)],
   startupSteps: [
     {
       name: 'FavoritesLocalStorage',
