@@ -57,6 +57,8 @@ async function setup(
     history?: History;
     outbox?: boolean;
     chat?: Record<string, unknown>;
+    withoutChatList?: boolean;
+    confirm?: boolean | null;
     sendDirect?: () => Promise<MessagePresenter>;
   } = {},
 ) {
@@ -69,6 +71,11 @@ async function setup(
   const typing: boolean[] = [];
   const direct: SendMessageDto[] = [];
   const readLocally: string[] = [];
+  const listDeleted: string[] = [];
+  const storedListsLost: string[] = [];
+  const errors: string[] = [];
+  const pinnedOnServer: MessagePresenter[] = [];
+  let left = 0;
   let published: OpenConversation | null = null;
   const scroll: Scroll = {
     atBottom: true,
@@ -123,13 +130,33 @@ async function setup(
           throw new Error('offline');
         },
         markReadDirect: async () => undefined,
-        chatList: () => ({
-          applyDraft: () => undefined,
-          pendingMuted: () => null,
-          markChatReadLocally: (id) => void readLocally.push(id),
-        }),
+        chatList: () =>
+          options.withoutChatList
+            ? null
+            : {
+                applyDraft: () => undefined,
+                pendingMuted: () => null,
+                markChatReadLocally: (id) => void readLocally.push(id),
+                setMuted: async () => undefined,
+                deleteChat: async (row) => void listDeleted.push(row.chat.id ?? ''),
+                refresh: () => undefined,
+              },
         publish: (conversation) => void (published = conversation),
         isBlockedLocally: () => false,
+        fetchPinned: async () => ({ data: pinnedOnServer }),
+        actions: {
+          confirm: async () => options.confirm ?? true,
+          showError: (text) => void errors.push(text),
+          leave: () => void (left += 1),
+          setBlockedLocally: () => undefined,
+          respond: async () => ChatPresenter.fromJson({}),
+          removeFromStoredLists: async (id) => void storedListsLost.push(id),
+          setMutedInStoredLists: async () => undefined,
+          pinDirect: async () => undefined,
+          muteDirect: async () => undefined,
+          blockDirect: async () => undefined,
+          deleteChatDirect: async () => undefined,
+        },
         newId: (() => {
           let n = 0;
           return () => `local-${++n}`;
@@ -139,7 +166,22 @@ async function setup(
     controller.attachScroll(scroll);
     return controller;
   };
-  return { store, history, enqueued, typing, direct, scroll, readLocally, make, published: () => published };
+  return {
+    store,
+    history,
+    enqueued,
+    typing,
+    direct,
+    scroll,
+    readLocally,
+    listDeleted,
+    storedListsLost,
+    errors,
+    pinnedOnServer,
+    left: () => left,
+    make,
+    published: () => published,
+  };
 }
 
 /** Lets the awaited store writes and page answers run (the fake timers do not hold promises). */
@@ -429,5 +471,82 @@ describe('ChatController sending', () => {
       400,
       'Догоняю',
     ]);
+  });
+});
+
+describe('ChatController actions', () => {
+  it('a pin shows in the pinned bar at once; a pin the server refuses is taken back with a toast', async () => {
+    const t = await setup({ history: History.of(10) });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await c.pinMessage(c.messageById('m4')!);
+    expect([c.pinnedMessages.map((m) => m.id), c.activePinIndex]).toEqual([['m4'], 0]);
+    expect(t.enqueued.find(([ch]) => ch === 'chat-msg-pin')?.slice(1)).toEqual([
+      { chatId: CHAT, messageId: 'm4', action: 'pin' },
+      'm4',
+    ]);
+    await c.onPinFailed(CHAT, 'm4', true);
+    expect([c.pinnedMessages, c.messageById('m4')?.isPinned, t.errors]).toEqual([
+      [],
+      false,
+      ['Не удалось изменить закрепление'],
+    ]);
+  });
+
+  it('a pin made here wins over the server list for a loaded message, and an unpin too', async () => {
+    const history = History.of(10);
+    history.messages = history.messages.map((m) =>
+      m.seq === 2 || m.seq === 7 ? { ...m, isPinned: true } : m,
+    );
+    const t = await setup({ history });
+    t.pinnedOnServer.push(history.messages[1], history.messages[6]);
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    expect(c.pinnedMessages.map((m) => m.id)).toEqual(['m2', 'm7']);
+    await c.unpinMessage(c.messageById('m7')!);
+    await c.pinMessage(c.messageById('m5')!);
+    expect([c.pinnedMessages.map((m) => m.id), c.activePinIndex]).toEqual([['m2', 'm5'], 1]);
+  });
+
+  it.each([
+    ['with the chat list open, the list deletes it', false, true],
+    ['before the chat list was ever opened, the chat is deleted all the same', true, true],
+    ['a cancelled question deletes nothing', false, false],
+  ])('deleting the chat: %s', async (_name, withoutChatList, confirm) => {
+    const t = await setup({ history: History.of(10), withoutChatList, confirm });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await c.deleteChat();
+    const queued = t.enqueued.filter(([ch]) => ch === 'chat-delete').map(([, payload]) => payload);
+    if (!confirm) {
+      expect([t.listDeleted, queued, t.left()]).toEqual([[], [], 0]);
+    } else if (withoutChatList) {
+      expect([t.storedListsLost, queued, t.store.read(CHAT), t.left()]).toEqual([
+        [CHAT],
+        [{ chatId: CHAT }],
+        [],
+        1,
+      ]);
+    } else {
+      expect([t.listDeleted, t.left()]).toEqual([[CHAT], 1]);
+    }
+  });
+
+  it('blocking turns sending off and queues the block; unblocking turns it back on', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    c.textController.setText('Привет');
+    await c.block();
+    expect([c.isBlockedByMe, c.canSend]).toEqual([true, false]);
+    // The server has not caught up yet: its old state does not undo the block.
+    c.onBlockStatus(CHAT, OTHER, false, false);
+    expect(c.isBlockedByMe).toBe(true);
+    c.unblock();
+    expect([c.isBlockedByMe, c.canSend]).toEqual([false, true]);
+    expect(t.enqueued.filter(([ch]) => ch === 'chat-block').map(([, p]) => p.blocked)).toEqual([true, false]);
   });
 });

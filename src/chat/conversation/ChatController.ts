@@ -6,7 +6,8 @@ import { debugLog } from '@/core/log';
 import { realTimers, type ClockTimers } from '@/core/timers';
 import type { JsonMap } from '@/platform/BoxStore';
 import { TextController } from '@/ui-kit/input/TextController';
-import type { RequestStatus } from '../models/chatEnums';
+import { ChatOpenedSource, type RequestStatus } from '../models/chatEnums';
+import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import {
   MessagePresenter,
   SendMessageDto,
@@ -19,6 +20,7 @@ import { ChatChannel } from '../outbox/chatChannels';
 import type { ChatPageArg } from '../routes';
 import type { OpenConversation } from '../socket/ChatScreens';
 import type { ChatMessagesStore } from '../stores/ChatMessagesStore';
+import type { ChatRowVm } from '../list/chatRows';
 
 const TAG = 'ChatController';
 export const MESSAGE_PAGE = 50;
@@ -55,6 +57,26 @@ export interface ConversationChatList {
   applyDraft(chatId: string, text: string | null): void;
   pendingMuted(chatId: string): boolean | null;
   markChatReadLocally(chatId: string): void;
+  setMuted(chatId: string, muted: boolean): Promise<void>;
+  deleteChat(row: ChatRowVm): Promise<void>;
+  refresh(): void;
+}
+
+/** The chat-wide writes of the screen, and the screen's questions and toasts. */
+export interface ChatActionsDeps {
+  confirm(kind: 'chatBlock' | 'chatDelete'): Promise<boolean | null>;
+  showError(text: string): void;
+  leave(): void;
+  setBlockedLocally(userId: string, blocked: boolean): void;
+  respond(chatId: string, answer: 'accept' | 'decline'): Promise<ChatPresenter>;
+  /** Without the chat list: its stored lists lose the chat. */
+  removeFromStoredLists(chatId: string): Promise<void>;
+  setMutedInStoredLists(chatId: string, me: string | undefined, muted: boolean): Promise<void>;
+  /** Without an outbox, the writes go straight to the server; their failures are the request layer's. */
+  pinDirect(messageId: string, pin: boolean): Promise<unknown>;
+  muteDirect(chatId: string, muted: boolean): Promise<unknown>;
+  blockDirect(userId: string, blocked: boolean): Promise<unknown>;
+  deleteChatDirect(chatId: string): Promise<unknown>;
 }
 
 export interface ChatControllerDeps {
@@ -74,6 +96,8 @@ export interface ChatControllerDeps {
     | 'replaceTempId'
     | 'markReadLocally'
     | 'markSendState'
+    | 'setPinned'
+    | 'removeChat'
   >;
   readonly unreadOf: (chatId: string, me: string | undefined) => number | undefined;
   readonly markChatRead: (chatId: string, me: string | undefined) => Promise<void>;
@@ -104,6 +128,8 @@ export interface ChatControllerDeps {
   /** Where the transport finds the open conversation. */
   readonly publish: (conversation: OpenConversation | null, previous: OpenConversation) => void;
   readonly isBlockedLocally: (userId: string) => boolean;
+  readonly fetchPinned: (chatId: string) => Promise<MessagePageAnswer | undefined>;
+  readonly actions: ChatActionsDeps;
   readonly timers?: ClockTimers;
   readonly newId?: () => string;
 }
@@ -148,7 +174,12 @@ export class ChatController extends Controller implements OpenConversation {
   isBlockedByMe = false;
   isBlockedByOther = false;
   isMuted = false;
+  isResponding = false;
+  /** Pinned messages, oldest first, and the one the pinned bar shows. */
+  pinnedMessages: readonly MessagePresenter[] = [];
+  activePinIndex = 0;
 
+  private serverPinned: readonly MessagePresenter[] = [];
   private newerGap = false;
   private isJumping = false;
   private unreadAnchorLocked = false;
@@ -196,6 +227,9 @@ export class ChatController extends Controller implements OpenConversation {
       isBlockedByMe: observable,
       isBlockedByOther: observable,
       isMuted: observable,
+      isResponding: observable,
+      pinnedMessages: observableRef,
+      activePinIndex: observable,
       rebuild: action,
       setFlags: action,
     });
@@ -260,11 +294,22 @@ export class ChatController extends Controller implements OpenConversation {
 
   // ---- opening and closing --------------------------------------------------------------------
 
+  /** The argument of a chat opened by path alone (a push message, a link): only its id. */
+  static argumentFor(arg: ChatPageArg | undefined, pathChatId: string | undefined): ChatPageArg {
+    return arg ?? { chatId: pathChatId ?? '', source: 'push' };
+  }
+
   protected override onInit(): void {
     this.deps.publish(this, this);
     const arg = this.arg;
     this.title = arg.title ?? this.chat?.title ?? '';
     this.isMuted = this.resolveMuted();
+    MarketingAnalytics.logChatViewed({
+      chatId: this.chatId,
+      chatType: this.chat?.chatType ?? 'unknown',
+      source: ChatOpenedSource.toWire(arg.source ?? 'push'),
+      isRequest: this.requestUiState === 'incomingPending',
+    });
     if (this.isGroupChat) {
       this.photoUrl = this.chat?.photoUrl?.trim() || null;
       this.avatarId = this.chatId;
@@ -293,6 +338,7 @@ export class ChatController extends Controller implements OpenConversation {
       void this.loadHead();
     }
     void this.loadMeta();
+    void this.loadPinned();
     this.deps.socket()?.onChatOpened(this.chatId);
   }
 
@@ -384,6 +430,31 @@ export class ChatController extends Controller implements OpenConversation {
   private rebuild(): void {
     if (!this.chatId) return;
     this.messages = this.deps.store.read(this.chatId).filter(isRenderable);
+    this.recomputePins();
+  }
+
+  /** The server's pinned list, with pins and unpins of loaded messages made since laid over it. */
+  private recomputePins(): void {
+    const pins = new Map<string, MessagePresenter>();
+    for (const m of this.serverPinned) if (m.id && m.isPinned) pins.set(m.id, m);
+    for (const m of this.messages) {
+      if (!m.id) continue;
+      if (m.isPinned) pins.set(m.id, m);
+      else pins.delete(m.id);
+    }
+    this.pinnedMessages = [...pins.values()].sort(comparePins);
+    if (this.activePinIndex >= this.pinnedMessages.length) this.activePinIndex = 0;
+  }
+
+  private async loadPinned(): Promise<void> {
+    try {
+      const page = await this.deps.fetchPinned(this.chatId);
+      if (!page) return;
+      this.serverPinned = page.data.filter((m) => m.isPinned);
+      runInAction(() => this.recomputePins());
+    } catch (error) {
+      debugLog(TAG, `pinned list failed: ${String(error)}`);
+    }
   }
 
   private setFlags(
@@ -791,6 +862,181 @@ export class ChatController extends Controller implements OpenConversation {
     if (this.chatId && !this.isGroupChat) this.deps.socket()?.sendTyping(this.chatId, typing);
   }
 
+  // ---- message and chat actions ---------------------------------------------------------------
+
+  startReply(message: MessagePresenter): void {
+    runInAction(() => (this.replyTo = message));
+  }
+
+  cancelReply(): void {
+    runInAction(() => (this.replyTo = null));
+  }
+
+  /** Pins a message at once; a pin the server refuses is rolled back (`onPinFailed`). */
+  async pinMessage(message: MessagePresenter): Promise<void> {
+    if (!this.chatId || !message.id || message.isPinned) return;
+    await this.deps.store.setPinned(this.chatId, message.id, true, {
+      pinnedAt: new Date(this.timers.now()),
+      pinnedByUserId: this.meId,
+    });
+    this.rebuild();
+    const index = this.pinnedMessages.findIndex((m) => m.id === message.id);
+    if (index >= 0) runInAction(() => (this.activePinIndex = index));
+    await this.enqueuePin(message.id, 'pin');
+  }
+
+  async unpinMessage(message: MessagePresenter): Promise<void> {
+    if (!this.chatId || !message.id || !message.isPinned) return;
+    await this.deps.store.setPinned(this.chatId, message.id, false);
+    this.serverPinned = this.serverPinned.filter((m) => m.id !== message.id);
+    this.rebuild();
+    await this.enqueuePin(message.id, 'unpin');
+  }
+
+  private async enqueuePin(messageId: string, pinAction: 'pin' | 'unpin'): Promise<void> {
+    const outbox = this.deps.outbox();
+    if (outbox) {
+      await outbox.enqueue(
+        ChatChannel.pin,
+        { chatId: this.chatId, messageId, action: pinAction },
+        { uniqueKey: messageId },
+      );
+      return;
+    }
+    await this.deps.actions.pinDirect(messageId, pinAction === 'pin').catch(() => undefined);
+  }
+
+  /** The server refused a pin or unpin: the message takes the server's pin state again. */
+  async onPinFailed(chatId: string, messageId: string, pin: boolean): Promise<void> {
+    if (chatId !== this.chatId) return;
+    await this.loadPinned();
+    const server = this.serverPinned.find((m) => m.id === messageId);
+    // A refused pin leaves it unpinned and a refused unpin pinned, unless the server's list says otherwise.
+    await this.deps.store.setPinned(chatId, messageId, server ? true : !pin, {
+      pinnedAt: server?.pinnedAt,
+      pinnedByUserId: server?.pinnedByUserId,
+    });
+    this.rebuild();
+    this.deps.actions.showError(t('chat.pin_failed'));
+  }
+
+  /** Mutes or unmutes the chat; the chat list, when it exists, shows it and sends it. */
+  async toggleMute(): Promise<void> {
+    if (!this.chatId) return;
+    const muted = !this.isMuted;
+    const me = this.meId;
+    runInAction(() => {
+      this.isMuted = muted;
+      if (this.chat) {
+        this.chat = {
+          ...this.chat,
+          members: this.chat.members.map((m) =>
+            me === undefined || m.userId === me ? { ...m, isMuted: muted } : m,
+          ),
+        };
+      }
+    });
+    const list = this.deps.chatList();
+    if (list) {
+      await list.setMuted(this.chatId, muted);
+      return;
+    }
+    await this.deps.actions.setMutedInStoredLists(this.chatId, me, muted);
+    const outbox = this.deps.outbox();
+    if (outbox)
+      await outbox.enqueue(ChatChannel.mute, { chatId: this.chatId, muted }, { uniqueKey: this.chatId });
+    else await this.deps.actions.muteDirect(this.chatId, muted).catch(() => undefined);
+  }
+
+  async block(): Promise<void> {
+    const userId = this.otherUserId;
+    if (!userId || (await this.deps.actions.confirm('chatBlock')) !== true) return;
+    this.setBlocked(userId, true);
+  }
+
+  unblock(): void {
+    if (this.otherUserId) this.setBlocked(this.otherUserId, false);
+  }
+
+  private setBlocked(userId: string, blocked: boolean): void {
+    runInAction(() => (this.isBlockedByMe = blocked));
+    this.recomputeCanSend();
+    this.blockToggledAt = this.timers.now();
+    this.deps.actions.setBlockedLocally(userId, blocked);
+    const outbox = this.deps.outbox();
+    if (outbox) void outbox.enqueue(ChatChannel.block, { userId, blocked }, { uniqueKey: userId });
+    else void this.deps.actions.blockDirect(userId, blocked).catch(() => undefined);
+  }
+
+  /**
+   * Deletes the chat after a yes, and leaves the screen. Without the chat list (never opened) the device's
+   * stored lists and messages lose it here and the deletion is queued all the same.
+   */
+  async deleteChat(): Promise<void> {
+    if (!this.chatId || (await this.deps.actions.confirm('chatDelete')) !== true) return;
+    const list = this.deps.chatList();
+    if (list) {
+      await list.deleteChat(this.asRow());
+    } else {
+      await this.deps.actions.removeFromStoredLists(this.chatId);
+      await this.deps.store.removeChat(this.chatId);
+      const outbox = this.deps.outbox();
+      if (outbox)
+        await outbox.enqueue(ChatChannel.deleteChat, { chatId: this.chatId }, { uniqueKey: this.chatId });
+      else await this.deps.actions.deleteChatDirect(this.chatId).catch(() => undefined);
+    }
+    this.deps.actions.leave();
+  }
+
+  private asRow(): ChatRowVm {
+    return {
+      chat: this.chat ?? { id: this.chatId, members: [] },
+      title: this.title,
+      photoUrl: this.photoUrl,
+      avatarId: this.avatarId,
+      initial: this.title ? [...this.title][0] : null,
+      unreadCount: 0,
+      isSupport: false,
+      isRequestPending: false,
+      isIncomingRequest: false,
+      isOutgoingRequest: false,
+      lastMessageAt: null,
+      isPinned: false,
+      pinnedAt: null,
+      isMuted: this.isMuted,
+      preview: null,
+      lastIsMine: false,
+      deliveryMark: null,
+      draftText: null,
+    };
+  }
+
+  acceptRequest(): Promise<void> {
+    return this.respond('accept');
+  }
+
+  declineRequest(): Promise<void> {
+    return this.respond('decline');
+  }
+
+  private async respond(answer: 'accept' | 'decline'): Promise<void> {
+    if (!this.chatId || this.isResponding) return;
+    runInAction(() => (this.isResponding = true));
+    try {
+      const chat = await this.deps.actions.respond(this.chatId, answer);
+      runInAction(() => (this.chat = chat));
+      if (answer === 'accept') {
+        this.recomputeCanSend();
+        await this.loadHead();
+      }
+      this.deps.chatList()?.refresh();
+    } catch (error) {
+      debugLog(TAG, `_respond(${answer}) failed: ${String(error)}`);
+    } finally {
+      runInAction(() => (this.isResponding = false));
+    }
+  }
+
   // ---- what the transport tells the open chat -------------------------------------------------
 
   acceptsLiveMessage(chatId: string, message: MessagePresenter): boolean {
@@ -869,10 +1115,6 @@ export class ChatController extends Controller implements OpenConversation {
     if (status === 'accepted') void this.loadHead();
   }
 
-  async onPinFailed(chatId: string): Promise<void> {
-    if (chatId === this.chatId) this.rebuild();
-  }
-
   openChatNeedsHeadRefetch(): boolean {
     return Boolean(this.chatId) && this.deps.store.getLastEventSeq(this.chatId) === undefined;
   }
@@ -891,6 +1133,15 @@ export class ChatController extends Controller implements OpenConversation {
       runInAction(() => (this.otherTyping = false));
     }, OTHER_TYPING_MS);
   }
+}
+
+/** Oldest first: by sequence, else by time, a message with a sequence before one without. */
+function comparePins(a: MessagePresenter, b: MessagePresenter): number {
+  if (a.seq !== undefined && b.seq !== undefined) return a.seq - b.seq;
+  if (a.createdAt && b.createdAt) return a.createdAt.getTime() - b.createdAt.getTime();
+  if (a.seq !== undefined) return -1;
+  if (b.seq !== undefined) return 1;
+  return 0;
 }
 
 /** The messages of a newer page that follow the window's end closely enough to join it. */
