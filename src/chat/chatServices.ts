@@ -13,6 +13,8 @@ import { eventRoute } from '@/events';
 import { t } from '@/core/i18n/I18n';
 import { ConfirmationDialog } from '@/ui-kit/dialogs/ConfirmationDialog';
 import { AppToast } from '@/ui-kit/toast/AppToast';
+import { MediaUploadService } from '@/net/media/MediaUploadService';
+import { photoSize, shrinkPhoto } from '@/platform/photoShrink';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { ChatsRepository } from './api/ChatsRepository';
@@ -182,6 +184,11 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
       if (conversation !== null || shown.conversation === previous) shown.conversation = conversation;
     },
     isBlockedLocally: (userId) => AppDI.findOrNull(KeyValueStore)?.getBool(`chat_blocked_${userId}`) ?? false,
+    media: {
+      upload: (file, key) => AppDI.find(MediaUploadService).uploadAsset(file, key),
+      reencode: (pick, edge) => (pick.file ? shrinkPhoto(pick.file, edge) : Promise.resolve(undefined)),
+      imageSize: (file) => photoSize(file),
+    },
     fetchPinned: (chatId) => queries().fetchQuery({ ...messages.getPinnedMessages(chatId), staleTime: 0 }),
     actions: {
       confirm: (kind) =>

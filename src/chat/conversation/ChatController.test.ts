@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AssetUploadResponseDto } from '@/net/media/AssetUploadResponseDto';
 import { ChatDeviceStorage } from '@/testing/chatTesting';
 import { ChatPresenter, MessagePresenter, type SendMessageDto } from '../models/chatRecords';
 import { sendStateOf } from '../models/messageSendState';
@@ -58,6 +59,7 @@ async function setup(
     outbox?: boolean;
     chat?: Record<string, unknown>;
     withoutChatList?: boolean;
+    uploadFails?: boolean;
     confirm?: boolean | null;
     sendDirect?: () => Promise<MessagePresenter>;
   } = {},
@@ -71,6 +73,7 @@ async function setup(
   const typing: boolean[] = [];
   const direct: SendMessageDto[] = [];
   const readLocally: string[] = [];
+  const uploads: string[] = [];
   const listDeleted: string[] = [];
   const storedListsLost: string[] = [];
   const errors: string[] = [];
@@ -144,6 +147,16 @@ async function setup(
         publish: (conversation) => void (published = conversation),
         isBlockedLocally: () => false,
         fetchPinned: async () => ({ data: pinnedOnServer }),
+        media: {
+          upload: async (file) => {
+            uploads.push(file.path);
+            if (options.uploadFails) throw new Error('upload refused');
+            return AssetUploadResponseDto.fromJson({ link: `https://cdn.test/${file.path}`, fileSize: 10 });
+          },
+          reencode: async (pick) => ({ path: `small-${pick.file?.path}`, read: async () => new Blob() }),
+          imageSize: async (file) =>
+            file.path.startsWith('small-') ? { width: 1280, height: 960 } : { width: 800, height: 600 },
+        },
         actions: {
           confirm: async () => options.confirm ?? true,
           showError: (text) => void errors.push(text),
@@ -174,6 +187,7 @@ async function setup(
     direct,
     scroll,
     readLocally,
+    uploads,
     listDeleted,
     storedListsLost,
     errors,
@@ -548,5 +562,83 @@ describe('ChatController actions', () => {
     c.unblock();
     expect([c.isBlockedByMe, c.canSend]).toEqual([false, true]);
     expect(t.enqueued.filter(([ch]) => ch === 'chat-block').map(([, p]) => p.blocked)).toEqual([true, false]);
+  });
+});
+
+describe('ChatController attachments and locations', () => {
+  const photo = (path: string, width: number, height: number) => ({
+    kind: 'image' as const,
+    file: { path, read: async () => new Blob() },
+    name: path,
+    width,
+    height,
+  });
+  const sends = (t: Awaited<ReturnType<typeof setup>>) =>
+    t.enqueued.filter(([ch]) => ch === 'chat-send').map(([, payload]) => payload);
+
+  it('text with a large photo and a small one goes as one photo message; the large one as its smaller JPEG', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await c.addAttachments([photo('big.jpg', 4000, 3000), photo('small.jpg', 800, 600)]);
+    c.textController.setText('Вид с перевала');
+    await c.send();
+    expect(t.uploads).toEqual(['small-big.jpg', 'small.jpg']);
+    const [payload] = sends(t);
+    expect([payload.messageType, payload.text, sends(t)]).toEqual(['image', 'Вид с перевала', [payload]]);
+    expect(payload.attachments).toEqual([
+      expect.objectContaining({ url: 'https://cdn.test/small-big.jpg', width: 1280, height: 960 }),
+      expect.objectContaining({ url: 'https://cdn.test/small.jpg', width: 800, height: 600 }),
+    ]);
+    expect([sendStateOf(c.messages.at(-1)!), c.attachments]).toEqual(['pending', []]);
+  });
+
+  it('a failed upload takes the bubble away and puts the picks back; the caption does not come back', async () => {
+    const t = await setup({ uploadFails: true });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    const before = c.messages.length;
+    await c.addAttachments([photo('a.jpg', 800, 600)]);
+    c.textController.setText('подпись');
+    await c.send();
+    expect([c.messages.length, c.attachments.map((a) => a.name), c.textController.text, sends(t)]).toEqual([
+      before,
+      ['a.jpg'],
+      '',
+      [],
+    ]);
+  });
+
+  it('a location with text goes first as its own message, then the text, both replying to the same message', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    c.startReply(c.messageById('m120')!);
+    c.attachments = [{ kind: 'location', latitude: 55.7, longitude: 37.6, address: 'Москва' }];
+    c.textController.setText('Я здесь');
+    await c.send();
+    expect(sends(t).map((p) => [p.messageType, p.text, p.latitude, p.replyToMessageId])).toEqual([
+      ['location', undefined, 55.7, 'm120'],
+      ['text', 'Я здесь', undefined, 'm120'],
+    ]);
+  });
+
+  it('retrying a failed photo message sends the stored links again without uploading', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await c.addAttachments([photo('a.jpg', 800, 600)]);
+    await c.send();
+    await vi.advanceTimersByTimeAsync(PENDING_TIMEOUT_MS);
+    await c.retryFailed(c.messages.at(-1)!);
+    expect(t.uploads).toEqual(['a.jpg']);
+    expect(sends(t).map((p) => (p.attachments as Array<{ url: string }>)[0].url)).toEqual([
+      'https://cdn.test/a.jpg',
+      'https://cdn.test/a.jpg',
+    ]);
   });
 });

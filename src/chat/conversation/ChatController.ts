@@ -6,9 +6,12 @@ import { debugLog } from '@/core/log';
 import { realTimers, type ClockTimers } from '@/core/timers';
 import type { JsonMap } from '@/platform/BoxStore';
 import { TextController } from '@/ui-kit/input/TextController';
-import { ChatOpenedSource, type RequestStatus } from '../models/chatEnums';
+import { ChatOpenedSource, type MessageType, type RequestStatus } from '../models/chatEnums';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
+import type { AssetUploadResponseDto } from '@/net/media/AssetUploadResponseDto';
+import type { LocalFile } from '@/platform/LocalFile';
 import {
+  AttachmentDto,
   MessagePresenter,
   SendMessageDto,
   type ChatMemberPresenter,
@@ -34,6 +37,13 @@ const TYPING_STOP_MS = 4000;
 const OTHER_TYPING_MS = 6000;
 export const PENDING_TIMEOUT_MS = 8000;
 const BLOCK_WINS_MS = 30_000;
+const PHOTO_EDGE = 1280;
+const DEFAULT_MIME: Record<PickedAttachment['kind'], string> = {
+  image: 'image/jpeg',
+  video: 'video/mp4',
+  file: 'application/octet-stream',
+  location: 'application/octet-stream',
+};
 
 /** How the screen shows a chat started by a first message. */
 export type ChatRequestUiState =
@@ -60,6 +70,27 @@ export interface ConversationChatList {
   setMuted(chatId: string, muted: boolean): Promise<void>;
   deleteChat(row: ChatRowVm): Promise<void>;
   refresh(): void;
+}
+
+/** What the attachment sheet hands the conversation. */
+export interface PickedAttachment {
+  readonly kind: 'image' | 'video' | 'file' | 'location';
+  readonly file?: LocalFile;
+  readonly name?: string;
+  /** The picked photo's or video's own size. */
+  readonly width?: number;
+  readonly height?: number;
+  readonly latitude?: number;
+  readonly longitude?: number;
+  readonly address?: string;
+}
+
+/** Uploads, and the photo work done before one. */
+export interface ChatMediaDeps {
+  upload(file: LocalFile, idempotencyKey: string): Promise<AssetUploadResponseDto>;
+  /** A JPEG of the photo within `edge` × `edge`, or none when it cannot be made. */
+  reencode(pick: PickedAttachment, edge: number): Promise<LocalFile | undefined>;
+  imageSize(file: LocalFile): Promise<{ width: number; height: number } | undefined>;
 }
 
 /** The chat-wide writes of the screen, and the screen's questions and toasts. */
@@ -98,6 +129,7 @@ export interface ChatControllerDeps {
     | 'markSendState'
     | 'setPinned'
     | 'removeChat'
+    | 'removeMessage'
   >;
   readonly unreadOf: (chatId: string, me: string | undefined) => number | undefined;
   readonly markChatRead: (chatId: string, me: string | undefined) => Promise<void>;
@@ -130,6 +162,7 @@ export interface ChatControllerDeps {
   readonly isBlockedLocally: (userId: string) => boolean;
   readonly fetchPinned: (chatId: string) => Promise<MessagePageAnswer | undefined>;
   readonly actions: ChatActionsDeps;
+  readonly media: ChatMediaDeps;
   readonly timers?: ClockTimers;
   readonly newId?: () => string;
 }
@@ -170,6 +203,8 @@ export class ChatController extends Controller implements OpenConversation {
   readonly textController = new TextController();
   canSend = false;
   replyTo: MessagePresenter | null = null;
+  /** Picked photos, videos, files and locations waiting to be sent. */
+  attachments: readonly PickedAttachment[] = [];
   otherTyping = false;
   isBlockedByMe = false;
   isBlockedByOther = false;
@@ -223,6 +258,7 @@ export class ChatController extends Controller implements OpenConversation {
       showScrollToBottom: observable,
       canSend: observable,
       replyTo: observableRef,
+      attachments: observableRef,
       otherTyping: observable,
       isBlockedByMe: observable,
       isBlockedByOther: observable,
@@ -355,6 +391,8 @@ export class ChatController extends Controller implements OpenConversation {
     }
     this.stopComposer?.();
     this.stopComposer = null;
+    // Picked but unsent attachments are not kept.
+    this.attachments = [];
     // A read mark still waiting goes out: the rider has seen those messages.
   }
 
@@ -416,7 +454,7 @@ export class ChatController extends Controller implements OpenConversation {
   }
 
   private recomputeCanSend(): void {
-    const hasContent = this.textController.text.trim() !== '';
+    const hasContent = this.textController.text.trim() !== '' || this.attachments.length > 0;
     const state = this.requestUiState;
     const canSend =
       hasContent &&
@@ -675,38 +713,87 @@ export class ChatController extends Controller implements OpenConversation {
 
   // ---- sending --------------------------------------------------------------------------------
 
-  /** Sends the composer text optimistically; in detached mode the newest window is loaded first. */
+  /**
+   * Sends what the composer holds, optimistically: each picked location as a message of its own, then the
+   * other picks as one attachment message with the text as caption, or else the text. In detached mode the
+   * newest window is loaded first, so the message lands where the rider will see it.
+   */
   async send(): Promise<void> {
     if (!this.chatId || this.isBlockedByMe || this.isBlockedByOther) return;
     const text = this.textController.text.trim();
-    if (!text) return;
+    const picks = [...this.attachments];
+    if (!text && picks.length === 0) return;
     if (this.hasMoreNewer) await this.loadHeadWindow();
     const replyTo = this.replyTo?.id;
     this.textController.clear();
     void this.deps.drafts.remove(this.chatId);
     runInAction(() => {
+      this.attachments = [];
       this.canSend = false;
       this.replyTo = null;
     });
     this.stopTyping();
+    for (const pick of picks.filter((p) => p.kind === 'location')) await this.sendLocation(pick, replyTo);
+    const files = picks.filter((p) => p.kind !== 'location');
+    if (files.length > 0) await this.sendAttachments(files, replyTo, text);
+    else if (text) await this.sendText(text, replyTo);
+  }
+
+  /** Picks from the attachment sheet wait in the tray until sent; a location goes at once. */
+  async addAttachments(picks: readonly PickedAttachment[]): Promise<void> {
+    const [first] = picks;
+    if (!first) return;
+    if (first.kind !== 'location') {
+      runInAction(() => (this.attachments = [...this.attachments, ...picks]));
+      this.recomputeCanSend();
+      return;
+    }
+    if (!this.chatId || this.isBlockedByMe || this.isBlockedByOther) return;
+    const replyTo = this.replyTo?.id;
+    runInAction(() => (this.replyTo = null));
+    this.stopTyping();
+    await this.sendLocation(first, replyTo);
+  }
+
+  removeDraft(index: number): void {
+    if (index < 0 || index >= this.attachments.length) return;
+    runInAction(() => (this.attachments = this.attachments.filter((_, i) => i !== index)));
+    this.recomputeCanSend();
+  }
+
+  private newMessage(
+    fields: Record<string, unknown>,
+    state: string,
+    metadata: JsonMap = {},
+  ): MessagePresenter {
     const clientId = (this.deps.newId ?? uuidv7)();
-    const now = new Date(this.timers.now());
-    const optimistic = MessagePresenter.fromJson({
+    const now = new Date(this.timers.now()).toISOString();
+    return MessagePresenter.fromJson({
       id: clientId,
       clientMessageId: clientId,
       chatId: this.chatId,
       senderId: this.meId,
-      text,
-      messageType: 'text',
       deliveryStatus: 'sent',
-      replyToMessageId: replyTo,
-      createdAt: now.toISOString(),
-      updatedAt: now.toISOString(),
-      metadata: { [SEND_STATE_KEY]: SendState.pending },
+      createdAt: now,
+      updatedAt: now,
+      ...fields,
+      metadata: { ...metadata, [SEND_STATE_KEY]: state },
     });
-    await this.deps.store.upsertOne(this.chatId, optimistic);
+  }
+
+  private async show(message: MessagePresenter): Promise<void> {
+    await this.deps.store.upsertOne(this.chatId, message);
     this.rebuild();
     this.scrollToEnd();
+  }
+
+  private async sendText(text: string, replyTo: string | undefined): Promise<void> {
+    const message = this.newMessage(
+      { text, messageType: 'text', replyToMessageId: replyTo },
+      SendState.pending,
+    );
+    await this.show(message);
+    const clientId = message.id!;
     await this.enqueueSend(
       {
         chatId: this.chatId,
@@ -720,21 +807,143 @@ export class ChatController extends Controller implements OpenConversation {
     );
   }
 
+  private async sendLocation(pick: PickedAttachment, replyTo: string | undefined): Promise<void> {
+    const place: JsonMap = {};
+    if (pick.address !== undefined) place.address = pick.address;
+    if (pick.latitude !== undefined) place.latitude = pick.latitude;
+    if (pick.longitude !== undefined) place.longitude = pick.longitude;
+    const message = this.newMessage(
+      { messageType: 'location', replyToMessageId: replyTo },
+      SendState.pending,
+      place,
+    );
+    await this.show(message);
+    const clientId = message.id!;
+    await this.enqueueSend(
+      {
+        chatId: this.chatId,
+        clientMessageId: clientId,
+        messageType: 'location',
+        replyToMessageId: replyTo,
+        latitude: pick.latitude,
+        longitude: pick.longitude,
+        address: pick.address,
+        attachments: [],
+      },
+      clientId,
+    );
+  }
+
+  /**
+   * Photos larger than 1280 px go as a smaller JPEG; the files upload one at a time. A failed upload takes
+   * the bubble away and puts the picks back in the tray.
+   */
+  private async sendAttachments(
+    picks: PickedAttachment[],
+    replyTo: string | undefined,
+    caption: string,
+  ): Promise<void> {
+    const type: MessageType = picks.every((p) => p.kind === 'image')
+      ? 'image'
+      : picks.every((p) => p.kind === 'video')
+        ? 'video'
+        : 'file';
+    const prepared: Array<{ pick: PickedAttachment; file: LocalFile; local: AttachmentDto }> = [];
+    for (const pick of picks) {
+      const file = await this.uploadFileOf(pick);
+      if (!file) continue;
+      const size =
+        pick.kind === 'image' ? await this.deps.media.imageSize(file).catch(() => undefined) : pick;
+      prepared.push({
+        pick,
+        file,
+        local: {
+          url: file.path,
+          filename: pick.name,
+          mimeType: DEFAULT_MIME[pick.kind],
+          width: size?.width,
+          height: size?.height,
+        },
+      });
+    }
+    if (prepared.length === 0) return;
+    const text = caption || undefined;
+    const base = { text, messageType: type, replyToMessageId: replyTo };
+    const message = this.newMessage(base, SendState.uploading, {
+      attachments: prepared.map((p) => AttachmentDto.toJson(p.local)),
+    });
+    const clientId = message.id!;
+    await this.show(message);
+    try {
+      const uploaded: AttachmentDto[] = [];
+      for (const { pick, file, local } of prepared) {
+        const asset = await this.deps.media.upload(file, (this.deps.newId ?? uuidv7)());
+        uploaded.push({
+          ...local,
+          url: asset.link,
+          filename: asset.name ?? pick.name,
+          mimeType: asset.mimeType ?? DEFAULT_MIME[pick.kind],
+          size: asset.fileSize,
+        });
+      }
+      await this.deps.store.upsertOne(this.chatId, {
+        ...message,
+        metadata: {
+          attachments: uploaded.map((a) => AttachmentDto.toJson(a)),
+          [SEND_STATE_KEY]: SendState.pending,
+        },
+      });
+      this.rebuild();
+      await this.enqueueSend(
+        { chatId: this.chatId, clientMessageId: clientId, ...base, attachments: uploaded },
+        clientId,
+      );
+    } catch (error) {
+      debugLog('chat', `attachment upload failed: ${String(error)}`);
+      await this.deps.store.removeMessage(this.chatId, clientId);
+      this.rebuild();
+      runInAction(() => (this.attachments = [...this.attachments, ...picks]));
+      this.recomputeCanSend();
+    }
+  }
+
+  private async uploadFileOf(pick: PickedAttachment): Promise<LocalFile | undefined> {
+    if (pick.kind === 'image' && Math.max(pick.width ?? 0, pick.height ?? 0) > PHOTO_EDGE) {
+      try {
+        const smaller = await this.deps.media.reencode(pick, PHOTO_EDGE);
+        if (smaller) return smaller;
+      } catch (error) {
+        debugLog('chat', `compress failed, uploading original: ${String(error)}`);
+      }
+    }
+    return pick.file;
+  }
+
   /** Sends a failed message again under its client id. */
   async retryFailed(message: MessagePresenter): Promise<void> {
     if (!this.chatId || !message.id || sendStateOf(message) !== SendState.failed) return;
+    const meta = (message.metadata ?? {}) as JsonMap;
+    const attachments = (Array.isArray(meta.attachments) ? meta.attachments : [])
+      .filter(
+        (entry): entry is JsonMap => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+      )
+      .map((entry) => AttachmentDto.fromJson(entry));
     const text = message.text?.trim() ?? '';
-    if (!text) return;
+    if (!text && attachments.length === 0 && message.messageType !== 'location') return;
     await this.deps.store.markSendState(this.chatId, message.id, SendState.pending);
     this.rebuild();
+    // The stored links go again: nothing is uploaded twice.
     await this.enqueueSend(
       {
         chatId: this.chatId,
         clientMessageId: message.id,
-        text,
+        text: text || undefined,
         messageType: message.messageType ?? 'text',
         replyToMessageId: message.replyToMessageId,
-        attachments: [],
+        latitude: typeof meta.latitude === 'number' ? meta.latitude : undefined,
+        longitude: typeof meta.longitude === 'number' ? meta.longitude : undefined,
+        address: typeof meta.address === 'string' ? meta.address : undefined,
+        attachments,
       },
       message.id,
     );
