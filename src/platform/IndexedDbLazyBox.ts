@@ -51,7 +51,7 @@ function boundedChunks(ops: readonly LazyWrite[]): LazyWrite[][] {
       continue;
     }
     const items: Array<unknown> = op.kind === 'put' ? op.entries : op.keys;
-    for (let at = 0; at < items.length; ) {
+    for (let at = 0; at < items.length;) {
       if (size >= MAX_TX_WRITES) close();
       const take = Math.min(items.length - at, MAX_TX_WRITES - size);
       const part = items.slice(at, at + take);
