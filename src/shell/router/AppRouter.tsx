@@ -13,8 +13,11 @@ import {
 import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation } from 'react-router-dom';
 import { add, chatbubblesOutline, homeOutline, mapOutline, personOutline } from 'ionicons/icons';
+import { ChatConnection, unreadBadgeText } from '@/chat';
 import { openCreateMenu } from '@/events';
 import { createMenuDeps } from '@/profile';
+import { runShellStartPriming } from '@/push';
+import { debugLog } from '@/core/log';
 import { t } from '@/core/i18n/I18n';
 import { AppDI } from '@/core/di/AppDI';
 import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
@@ -154,6 +157,16 @@ function tabBarCollapsed(): boolean {
   return rideSessionActive() && !mainRoute().isTabBarVisible;
 }
 
+/** The rider's unread chat messages on the chats tab. */
+const UnreadBadge = observer(function UnreadBadge() {
+  const text = unreadBadgeText(AppDI.findOrNull(ChatConnection)?.totalUnread ?? 0);
+  return text === null ? null : (
+    <span className="app-tab-badge" data-testid="tab-chats-unread">
+      {text}
+    </span>
+  );
+});
+
 const TabBar = observer(function TabBar() {
   const location = useLocation();
   const onTabRoot = tabOf(location.pathname) !== undefined;
@@ -166,6 +179,7 @@ const TabBar = observer(function TabBar() {
         <IonTabButton key={tab.branch} tab={tab.branch} href={tab.path} data-testid={`tab-${tab.branch}`}>
           <IonIcon icon={tab.icon} aria-hidden="true" />
           <IonLabel>{t(tab.labelKey)}</IonLabel>
+          {tab.branch === 'chats' && <UnreadBadge />}
         </IonTabButton>
       ))}
     </IonTabBar>
@@ -192,6 +206,24 @@ const CreateButtonSlot = observer(function CreateButtonSlot() {
     </button>
   );
 });
+
+/**
+ * The tab shell's start: once the rider first stands on a tab root, the notification priming runs (and the
+ * tracking step after it).
+ */
+function ShellStart() {
+  const location = useLocation();
+  const started = useRef(false);
+  const onTabRoot = tabOf(location.pathname) !== undefined;
+  useEffect(() => {
+    if (!onTabRoot || started.current) return;
+    started.current = true;
+    void runShellStartPriming().catch((error: unknown) =>
+      debugLog('Shell', `priming failed: ${String(error)}`),
+    );
+  }, [onTabRoot]);
+  return null;
+}
 
 /** The bar of a running recording or following session, above the tab bar on the tab roots. */
 const RideBarSlot = observer(function RideBarSlot() {
@@ -235,6 +267,7 @@ export function AppRouter() {
       </IonTabs>
       <RideBarSlot />
       <CreateButtonSlot />
+      <ShellStart />
     </IonReactRouter>
   );
 }
