@@ -10,6 +10,7 @@ export { ServicePresenter } from './models/ServicePresenter';
 export { ServiceFavorites } from './ServiceFavorites';
 export { WorkingHoursWidget } from './hours/WorkingHoursWidget';
 export { PublishableServicesSource } from './publish/PublishableServicesSource';
+export { ServiceAuthorChip, authorChipOf } from './publish/ServiceAuthorChip';
 
 // The service page loads when a service is first opened.
 const ServicePage = lazyPage(() => import('./page/ServicePage').then((m) => m.ServicePage), {

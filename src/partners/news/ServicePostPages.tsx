@@ -4,6 +4,7 @@ import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
+import { EmptyListWidget } from '@/ui-kit/components/EmptyListWidget';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
@@ -152,7 +153,14 @@ export function ServicePostAllPage() {
                 <InfinityListView
                   controller={controller.list}
                   itemBuilder={(post) => <NewsCard post={post} />}
-                  emptyText={t('map.no_results')}
+                  emptyWidget={
+                    <EmptyListWidget
+                      imagePath="assets/images/map/no_result.svg"
+                      text={t('map.no_results')}
+                      showButton={false}
+                      buttonText=""
+                    />
+                  }
                   testId="service-posts-list"
                 />
               </div>
