@@ -14,6 +14,8 @@ import { registerEventRoutes } from './routes/events';
 import { registerListRoutes } from './routes/lists';
 import { registerLoyaltyRoutes } from './routes/loyalty';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerHelpRequestRoutes } from './routes/helpRequests';
+import { registerPushRelayRoutes } from './routes/pushRelay';
 import { registerMapRoutes } from './routes/map';
 import { registerPageRoutes } from './routes/pages';
 import { registerPictureRoutes } from './routes/pictures';
@@ -72,6 +74,8 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerEventRoutes,
   registerGarageRoutes,
   registerNotificationRoutes,
+  registerPushRelayRoutes,
+  registerHelpRequestRoutes,
   registerChatRoutes,
 ];
 
