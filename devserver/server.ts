@@ -11,6 +11,7 @@ import { registerGarageRoutes } from './routes/garage';
 import { registerDevControlRoutes } from './routes/devControl';
 import { registerDevFaultRoutes } from './routes/devFaults';
 import { registerEventRoutes } from './routes/events';
+import { registerFavoriteRoutes } from './routes/favorites';
 import { registerListRoutes } from './routes/lists';
 import { registerLoyaltyRoutes } from './routes/loyalty';
 import { registerNotificationRoutes } from './routes/notifications';
@@ -73,6 +74,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerLoyaltyRoutes,
   registerEventRoutes,
   registerGarageRoutes,
+  registerFavoriteRoutes,
   registerNotificationRoutes,
   registerPushRelayRoutes,
   registerHelpRequestRoutes,

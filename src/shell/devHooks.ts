@@ -7,6 +7,7 @@ import { SimulatedPushPlatform } from '@/platform/SimulatedPushPlatform';
 import type { PushAuthorization, RemoteMessage } from '@/platform/PushMessaging';
 import { PermissionStateSource } from '@/platform/PermissionStateSource';
 import { mapSheetProbe } from '@/map-search';
+import { FavoriteController } from '@/track-lists';
 import { AppDI } from '@/core/di/AppDI';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { routeDescriptorFor, type StackOptions } from '@/core/router/RouteDescriptor';
@@ -119,6 +120,13 @@ export function installDevHooks(target: Window = window): void {
       },
     },
     chat: chatControl(),
+    /** The favourites on the device, and a toggle with card data as a card would make it. */
+    favorites: {
+      keys: (): string[] => AppDI.findOrNull(FavoriteController)?.storedKeys() ?? [],
+      toggle: (kind: 'track' | 'event' | 'service', id: string, cardData?: Record<string, unknown>) =>
+        AppDI.find(FavoriteController).toggle(kind, id, { cardData }),
+      sync: () => AppDI.find(FavoriteController).syncWithServer(),
+    },
     push: pushControl(),
     session: () => {
       const profile = AppDI.findOrNull(ProfileController);

@@ -19,6 +19,7 @@ import { recordingModule } from '@/recording';
 import { ridersModule } from '@/riders';
 import { profileModule } from '@/profile';
 import { trackFormModule } from '@/track-form';
+import { trackListsModule } from '@/track-lists';
 import { trackPageModule } from '@/track-page';
 import { updateModule } from '@/update';
 import { viewTrackingModule } from '@/view-tracking';
@@ -43,6 +44,7 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   mapModule,
   mapSearchModule,
   profileModule,
+  trackListsModule,
   myContentModule,
   trackPageModule,
   trackFormModule,
