@@ -6,6 +6,7 @@ import { eventsModule } from '@/events';
 import { garageModule } from '@/garage';
 import { homeModule } from '@/home';
 import { pushModule } from '@/push';
+import { sosModule } from '@/sos';
 import { loadingModule } from '@/loading';
 import { loyaltyModule } from '@/loyalty';
 import { localTracksModule } from '@/local-tracks';
@@ -50,6 +51,7 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   trackFormModule,
   loyaltyModule,
   garageModule,
+  sosModule,
   chatModule,
   eventsModule,
   partnersModule,

@@ -107,9 +107,11 @@ export class ActiveHelpRequestStore {
     }
     const options = this.options();
     client.setQueryData(options.queryKey, request);
-    void persistQueryData(this.deps.repository.activeConfig(ACTIVE_HELP_CONFIG), options.queryKey, client).catch(
-      (error: unknown) => debugLog(TAG, `active help request not stored: ${String(error)}`),
-    );
+    void persistQueryData(
+      this.deps.repository.activeConfig(ACTIVE_HELP_CONFIG),
+      options.queryKey,
+      client,
+    ).catch((error: unknown) => debugLog(TAG, `active help request not stored: ${String(error)}`));
   }
 
   /** Forgets the held request everywhere: memory, the cached query and its copy on the device. */
@@ -133,8 +135,9 @@ export class ActiveHelpRequestStore {
       const client = this.deps.client();
       if (!client) return;
       const options = this.options();
+      // The first fetch may only restore the copy on the device; a forced refresh asks the server after it.
+      await client.fetchQuery(options);
       if (force) await client.fetchQuery({ ...options, staleTime: 0 });
-      else await client.fetchQuery(options);
     } catch (error) {
       debugLog(TAG, `refreshActiveHelpRequest failed: ${String(error)}`);
     }

@@ -27,7 +27,8 @@ export const HelpRequestsKeys = {
 
 const ACTIVE_DEFAULTS: QueryConfig<HelpRequestResponseDto | null> = mergeStorageDefaults({
   serializer: (request) => (request ? HelpRequestResponseDto.toJson(request) : null),
-  deserializer: (json) => (json === null || json === undefined ? null : HelpRequestResponseDto.fromJson(json)),
+  deserializer: (json) =>
+    json === null || json === undefined ? null : HelpRequestResponseDto.fromJson(json),
 });
 const DETAILS_DEFAULTS: QueryConfig<HelpRequestDetailsResponseDto> = mergeStorageDefaults({
   serializer: (request) => HelpRequestDetailsResponseDto.toJson(request),
@@ -46,15 +47,21 @@ export class HelpRequestsRepository {
   constructor(private readonly api: () => ApiProvider = () => AppDI.find(ApiProvider)) {}
 
   async create(dto: CreateHelpRequestDto): Promise<HelpRequestResponseDto> {
-    const response = await this.api().post('/api/help-requests', cleanJson(CreateHelpRequestDto.toJson(dto)), {
-      useRetries: false,
-      useOnError: true,
-    });
+    const response = await this.api().post(
+      '/api/help-requests',
+      cleanJson(CreateHelpRequestDto.toJson(dto)),
+      {
+        useRetries: false,
+        useOnError: true,
+      },
+    );
     return decodeAnswer(response, (body) => HelpRequestResponseDto.fromJson(body), isJsonObject);
   }
 
   /** The active query's settings over the repository's storage codecs (one object per caller's settings). */
-  activeConfig(config?: QueryConfig<HelpRequestResponseDto | null>): QueryConfig<HelpRequestResponseDto | null> {
+  activeConfig(
+    config?: QueryConfig<HelpRequestResponseDto | null>,
+  ): QueryConfig<HelpRequestResponseDto | null> {
     return mergeStorageDefaultsOnce(ACTIVE_DEFAULTS, config);
   }
 

@@ -4,7 +4,7 @@ import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { t } from '@/core/i18n/I18n';
 import { withDefaults } from '@/core/di/withDefaults';
-import { SignedInRider } from '@/account';
+import { ProfileController } from '@/account';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { ApiException } from '@/net/api/ApiException';
 import { showError } from '@/net/api/ErrorPresenter';
@@ -40,11 +40,12 @@ function defaultDeps(): SosFormDeps {
   return {
     repository: new HelpRequestsRepository(),
     active: () => AppDI.findOrNull(ActiveHelpRequestStore),
-    riderPhone: () => AppDI.findOrNull(SignedInRider)?.profile?.phone ?? undefined,
+    riderPhone: () => AppDI.findOrNull(ProfileController)?.profile?.phone ?? undefined,
     requestForeground: () => new LocationPermissions().requestForeground(),
     confirm: () => import('./components/SosDialogs').then((m) => m.showSosEnableDialog()),
     // A fresh fix within 15 s, else the last position published.
-    position: async () => (await AppDI.findOrNull(LocationStateSource)?.getCurrentPosition({ timeoutMs: 15_000 })) ?? null,
+    position: async () =>
+      (await AppDI.findOrNull(LocationStateSource)?.getCurrentPosition({ timeoutMs: 15_000 })) ?? null,
     leave: () => KitNavigation.goBack(),
     toast: (title, description) =>
       AppToast.show(title, 'success', { description, icon: 'assets/images/toast/toast_check.svg' }),

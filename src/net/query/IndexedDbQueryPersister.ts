@@ -138,15 +138,15 @@ function persisterOf(config: QueryConfig<unknown>): Persister {
  * Stores the data a caller put into a stored query by hand (not fetched), with the query's configuration, so
  * that a restart finds it.
  */
-export async function persistQueryData(
-  config: QueryConfig<unknown>,
+export async function persistQueryData<T>(
+  config: QueryConfig<T>,
   queryKey: QueryKey,
   client: QueryClient,
 ): Promise<void> {
   const query = client.getQueryCache().find({ queryKey, exact: true });
   if (!query) return;
   fetchedIn.set(query.queryHash, generation);
-  await persisterOf(config).persistQueryByKey(queryKey, client);
+  await persisterOf(config as QueryConfig<unknown>).persistQueryByKey(queryKey, client);
 }
 
 /** A fetch's result arrived after the stored queries were deleted; it is neither stored nor shown. */

@@ -44,14 +44,21 @@ const ActiveSosCard = observer(function ActiveSosCard({ store }: { store: Active
       <div className="sos-divider" />
       <AppButton
         text={t('sos.send_again')}
-        style={LayoutStyle.button.copyWith({ bgColor: resendable ? ALARM : AppColors.grey, textColor: AppColors.white })}
+        style={LayoutStyle.button.copyWith({
+          bgColor: resendable ? ALARM : AppColors.grey,
+          textColor: AppColors.white,
+        })}
         onTap={() => store.resendHelpRequest()}
         isDisabled={!resendable}
         withLoader
         testId="sos-resend"
       />
       <div className="sos-attempts">
-        <AppText text={`${t('sos.attempt')}${attemptSuffix(request)}`} type={TextType.f14_400} testId="sos-attempt" />
+        <AppText
+          text={`${t('sos.attempt')}${attemptSuffix(request)}`}
+          type={TextType.f14_400}
+          testId="sos-attempt"
+        />
         {remaining > 0 ? (
           <span className="sos-countdown" data-testid="sos-countdown">
             <AppText text={t('sos.avalibleAt')} type={TextType.f14_400} color={AppColors.secondary} />
@@ -78,7 +85,12 @@ export const SosBlock = observer(function SosBlock() {
   const store = AppDI.findOrNull(ActiveHelpRequestStore);
   if (store?.hasActiveHelpRequest) return <ActiveSosCard store={store} />;
   return (
-    <button type="button" className="sos-card sos-entry" data-testid="user-sos" onClick={() => void sosFormRoute.open()}>
+    <button
+      type="button"
+      className="sos-card sos-entry"
+      data-testid="user-sos"
+      onClick={() => void sosFormRoute.open()}
+    >
       <AppImage path="assets/images/common/sos.svg" style={ICON} alt="" />
       <AppText text={t('user.sos')} type={TextType.f16_600} color={ALARM} />
       <span className="sos-chevron" aria-hidden="true">
