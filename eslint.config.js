@@ -42,6 +42,7 @@ const FEATURES = [
   'loading',
   'profile',
   'track-page',
+  'event-page',
   'map',
 ];
 
