@@ -147,6 +147,7 @@ export class SimulatedPushPlatform {
   readonly intents = new SimulatedIntentChannel();
 
   private readonly launchTaps: LaunchTapStore | undefined;
+  private stopRelay: (() => void) | undefined;
 
   constructor(
     options: {
@@ -197,6 +198,7 @@ export class SimulatedPushPlatform {
    * Returns the function that stops it.
    */
   followRelay(pullUrl: string, intervalMs = 2000): () => void {
+    if (this.stopRelay) return this.stopRelay;
     let after: number | undefined;
     let stopped = false;
     let running = false;
@@ -227,10 +229,12 @@ export class SimulatedPushPlatform {
     };
     const timer = setInterval(() => void pull(), intervalMs);
     void pull();
-    return () => {
+    this.stopRelay = () => {
       stopped = true;
       clearInterval(timer);
+      this.stopRelay = undefined;
     };
+    return this.stopRelay;
   }
 
   rotateToken(token: string): void {
