@@ -8,6 +8,7 @@ import { garageModule } from '@/garage';
 import { homeModule } from '@/home';
 import { homeTabModule } from '@/home-tab';
 import { pushModule } from '@/push';
+import { sosModule } from '@/sos';
 import { loadingModule } from '@/loading';
 import { loyaltyModule } from '@/loyalty';
 import { localTracksModule } from '@/local-tracks';
@@ -53,6 +54,7 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   trackFormModule,
   loyaltyModule,
   garageModule,
+  sosModule,
   chatModule,
   eventsModule,
   eventPageModule,
