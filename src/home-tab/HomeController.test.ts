@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import type { QueryClient } from '@tanstack/query-core';
 import type { MotorType } from '@/domain/vehicles/MotorType';
 import { EventsRepository } from '@/events';
@@ -20,6 +20,7 @@ let store: SimulatedKeyValueStore;
 let logs: string[];
 let content: string[];
 const preferred = observable.box<ReadonlySet<MotorType>>(new Set(), { deep: false });
+const logged = observable.box(true);
 
 function deps(): HomeDeps {
   return {
@@ -33,6 +34,7 @@ function deps(): HomeDeps {
     myContent: () => device.content,
     recording: () => null,
     signedIn: () => true,
+    loggedIn: () => logged.get(),
     motorTypes: () => preferred.get(),
     logContent: (_ms, source, status) => content.push(`${source}:${status}`),
     log: (line) => logs.push(line),
@@ -66,6 +68,7 @@ beforeEach(async () => {
   logs = [];
   content = [];
   preferred.set(new Set());
+  runInAction(() => logged.set(true));
   await stack.signIn(RIDER);
 });
 
@@ -200,6 +203,17 @@ describe('home controller', () => {
       controller.newEvents,
       controller.collections,
     ]).toEqual([[], [], [], []]);
+  });
+
+  it('a sign-in after a sign-out fills the sections again', async () => {
+    const controller = await loaded();
+    runInAction(() => logged.set(false));
+    await HomeController.clearDraftsCache(store);
+    controller.reset();
+    expect(controller.newTracks).toEqual([]);
+    runInAction(() => logged.set(true));
+    await expect.poll(() => controller.newTracks.length).toBe(10);
+    controller.closeLifecycle();
   });
 
   it('a change of the preferred vehicle types loads new tracks and events again; the same set does not', async () => {

@@ -1,7 +1,7 @@
 import { QueryClient, type QueryKey, type QueryObserverOptions } from '@tanstack/query-core';
 import { makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { PreferencesService, SessionStorage } from '@/account';
+import { PreferencesService, ProfileController, SessionStorage } from '@/account';
 import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
@@ -42,6 +42,8 @@ export interface HomeDeps {
   readonly myContent: () => MyContentStorage | null;
   readonly recording: () => RecordingSource | null;
   readonly signedIn: () => boolean;
+  /** The session holder's observable signed-in state. */
+  readonly loggedIn: () => boolean;
   /** The rider's preferred vehicle types, observable; empty means every type. */
   readonly motorTypes: () => ReadonlySet<MotorType>;
   readonly logContent: (ms: number, source: 'cache' | 'network', status: 'ok' | 'empty' | 'error') => void;
@@ -73,6 +75,7 @@ export function defaultHomeDeps(): HomeDeps {
     },
     recording: () => AppDI.findOrNull(TrackRecordingService),
     signedIn: () => SessionStorage.hasUser(),
+    loggedIn: () => AppDI.findOrNull(ProfileController)?.isLogged ?? false,
     motorTypes: () => AppDI.findOrNull(PreferencesService)?.current.motorTypes ?? new Set(),
     logContent: (ms, source, status) =>
       MarketingAnalytics.logScreenContentLoaded({ screen: 'home', durationMs: ms, source, status }),
@@ -128,6 +131,7 @@ export class HomeController extends Controller {
   private motorTypes: ReadonlySet<MotorType> = new Set();
   private stopPreferences: (() => void) | null = null;
   private stopTracks: (() => void) | null = null;
+  private stopLogin: (() => void) | null = null;
   private draftsTimer: ReturnType<typeof setTimeout> | null = null;
   private startedAt = 0;
   private contentLogged = false;
@@ -181,6 +185,13 @@ export class HomeController extends Controller {
       this.deps.logContent(this.deps.now() - this.startedAt, 'cache', 'ok');
     void this.loadAll();
     this.motorTypes = new Set(this.deps.motorTypes());
+    // A rider who signs in gets every section anew (a sign-out has emptied them).
+    this.stopLogin = reaction(
+      () => this.deps.loggedIn(),
+      (logged) => {
+        if (logged) void this.fetchDraftTracks();
+      },
+    );
     this.stopPreferences = reaction(
       () => this.deps.motorTypes(),
       (types) => {
@@ -196,6 +207,8 @@ export class HomeController extends Controller {
     this.stopPreferences = null;
     this.stopTracks?.();
     this.stopTracks = null;
+    this.stopLogin?.();
+    this.stopLogin = null;
     if (this.draftsTimer !== null) clearTimeout(this.draftsTimer);
   }
 

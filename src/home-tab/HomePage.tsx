@@ -32,6 +32,7 @@ import { AppColors, cssColor, withOpacityValue } from '@/ui-kit/theme/AppColors'
 import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { draftDistance } from './draftDistance';
+import { countChip, requestsWord } from './homeFormat';
 import { homeController, type HomeController } from './HomeController';
 import './home.css';
 
@@ -316,12 +317,6 @@ const Leaderboard = observer(function Leaderboard({ controller }: { controller: 
   );
 });
 
-/** "+99" from 100 on, "+n" from 1, "0" for none. */
-export function countChip(count: number): string {
-  if (count >= 100) return '+99';
-  return count > 0 ? `+${count}` : '0';
-}
-
 function NotificationCard(props: {
   title: string;
   count: number;
@@ -373,7 +368,7 @@ const NotificationBlock = observer(function NotificationBlock() {
   if (!profile?.isLogged || (stats === null && unread === 0)) return null;
   const tracks = Math.trunc(stats?.tracksPendingCount ?? 0);
   const events = Math.trunc(stats?.eventsPendingCount ?? 0);
-  const requests = (n: number) => AppFormatter.pluralizeRequests(n).toLowerCase();
+  const requests = requestsWord;
   return (
     <Section title={t('home.new_request')} testId="home-notifications">
       <div className="home-notifications" style={{ gap: w(8), padding: `0 ${w(16)}px` }}>
