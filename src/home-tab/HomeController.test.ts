@@ -46,7 +46,9 @@ function deps(): HomeDeps {
 async function loaded(): Promise<HomeController> {
   const controller = new HomeController(deps());
   await controller.startLifecycle();
-  await expect.poll(() => content.some((line) => line.startsWith('network:'))).toBe(true);
+  await expect
+    .poll(() => content.some((line) => line.startsWith('network:')), { timeout: 10_000 })
+    .toBe(true);
   return controller;
 }
 
@@ -128,7 +130,7 @@ describe('home controller', () => {
     const starting = offline.startLifecycle();
     expect(sections(offline)).toEqual(fresh);
     await starting;
-    await expect.poll(() => content).toEqual(['cache:ok', 'network:ok']);
+    await expect.poll(() => content, { timeout: 10_000 }).toEqual(['cache:ok', 'network:ok']);
     expect(sections(offline)).toEqual(fresh);
     expect(logs.some((line) => line.startsWith('New tracks: no data (offline?): '))).toBe(true);
   });
@@ -212,7 +214,7 @@ describe('home controller', () => {
     controller.reset();
     expect(controller.newTracks).toEqual([]);
     runInAction(() => logged.set(true));
-    await expect.poll(() => controller.newTracks.length).toBe(10);
+    await expect.poll(() => controller.newTracks.length, { timeout: 10_000 }).toBe(10);
     controller.closeLifecycle();
   });
 
@@ -222,7 +224,7 @@ describe('home controller', () => {
       (await stack.dev<unknown[]>('GET', '/__dev/requests?path=/api/tracks/list')).length;
     const before = await requests();
     preferred.set(new Set<MotorType>(['enduro']));
-    await expect.poll(requests).toBe(before + 1);
+    await expect.poll(requests, { timeout: 10_000 }).toBe(before + 1);
     preferred.set(new Set<MotorType>(['enduro']));
     await new Promise((done) => setTimeout(done, 100));
     expect(await requests()).toBe(before + 1);

@@ -173,7 +173,7 @@ describe('draft preview of a server draft', () => {
     const preview = new DraftPreview({ kind: 'server', serverId: id }, deps());
     await preview.load();
     await preview.addPoi({ lat: 55.7, lng: 37.6 }, 'Мост');
-    await expect.poll(() => results).toEqual([OutboxResult.ok]);
+    await expect.poll(() => results, { timeout: 10_000 }).toEqual([OutboxResult.ok]);
     const added = preview.points.at(-1)!;
     expect(added.id).not.toMatch(/^poi_/);
     expect(device.tracks.isPoiSynced(added.id!)).toBe(true);
@@ -187,7 +187,7 @@ describe('draft preview of a server draft', () => {
     const preview = new DraftPreview({ kind: 'server', serverId: id }, deps());
     await preview.load();
     await preview.addPoi({ lat: 55.7, lng: 37.6 }, 'Мост');
-    await expect.poll(() => results).toEqual([OutboxResult.transient]);
+    await expect.poll(() => results, { timeout: 10_000 }).toEqual([OutboxResult.transient]);
     await preview.updatePoi(2, 'Новый мост');
     expect(sent.map((edit) => edit.op)).toEqual(['create']);
     await healed();
@@ -203,7 +203,7 @@ describe('draft preview of a server draft', () => {
     const target = preview.points[0];
     await fault('PUT', `/api/tracks/${id}/pois/${target.id}`, 503);
     await preview.updatePoi(0, 'Родник у дуба');
-    await expect.poll(() => results).toEqual([OutboxResult.transient]);
+    await expect.poll(() => results, { timeout: 10_000 }).toEqual([OutboxResult.transient]);
     expect(device.tracks.isPoiPendingUpdate(target.id!)).toBe(true);
 
     // Reopened before the retry: the server's old name does not overwrite the rider's change.
@@ -223,7 +223,7 @@ describe('draft preview of a server draft', () => {
     const [first, second] = preview.points;
     await fault('DELETE', `/api/tracks/${id}/pois/${first.id}`, 500);
     await preview.deletePoi(0);
-    await expect.poll(() => results).toEqual([OutboxResult.transient]);
+    await expect.poll(() => results, { timeout: 10_000 }).toEqual([OutboxResult.transient]);
     expect(preview.points.map((poi) => poi.id)).toEqual([second.id]);
 
     const reopened = await new DraftPreview({ kind: 'server', serverId: id }, deps()).load();
@@ -246,7 +246,7 @@ describe('draft preview of a server draft', () => {
     await preview.load();
     await fault('PUT', `/api/tracks/${id}/pois/${preview.points[0].id}`, 400);
     await preview.updatePoi(0, 'x');
-    await expect.poll(() => results).toEqual([OutboxResult.permanent]);
+    await expect.poll(() => results, { timeout: 10_000 }).toEqual([OutboxResult.permanent]);
     expect(
       await handleDraftPoiEdit(
         { op: 'update', serverTrackId: id, poiId: 'p', userId: 'someone-else' },

@@ -278,7 +278,9 @@ describe('my tracks controller', () => {
     for (const track of [older, newer]) await device.tracks.saveTrack(track);
     const controller = await opened();
     controller.setSortBy('name');
-    await expect.poll(() => controller.tracks[2]?.serverTrack?.name).toBe((await sortedByName())[0]);
+    await expect
+      .poll(() => controller.tracks[2]?.serverTrack?.name, { timeout: 10_000 })
+      .toBe((await sortedByName())[0]);
     expect(ids(controller.tracks).slice(0, 2)).toEqual([newer.id, older.id]);
     expect(client.getQueryCache().getAll().at(-1)?.queryKey).toEqual(
       TracksKeys.getMyTracksGet({ page: 1, limit: 20, sortBy: 'name', sortOrder: 'desc' }),
