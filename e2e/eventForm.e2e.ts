@@ -90,4 +90,82 @@ describe('the event form', () => {
     await eventPage.locator('[data-testid="event-page-body"][data-stage="network"]').waitFor({ timeout: 15_000 });
     expect(await eventPage.getByTestId('event-title').textContent()).toBe('Весенний выезд к озеру');
   });
+
+  it('a route from an own track: the save fails after the create, a retry makes one event, an edit keeps it', async () => {
+    await page.evaluate(() => void window.__velbora.routes.open('/my-event-form'));
+    await page.waitForURL(/\/my-event-form$/);
+    const form = current(page);
+    await form.getByTestId('event-form').waitFor({ timeout: 15_000 });
+    await form.getByTestId('event-form-name').fill('Выезд по своему треку');
+    await form.getByTestId('event-form-types').click();
+    await page.getByRole('menuitem', { name: 'Мотоцикл' }).click();
+    const now = new Date();
+    await pickDay(page, 'event-form-start', new Date(now.getFullYear(), now.getMonth(), now.getDate() + 4));
+    await pickDay(page, 'event-form-end', new Date(now.getFullYear(), now.getMonth(), now.getDate() + 4));
+    await form.getByTestId('event-form-pick-place').click();
+    const picker = page.getByTestId('meeting-point-picker');
+    const map = picker.getByTestId('meeting-point-map');
+    await map.waitFor({ timeout: 15_000 });
+    const box = (await map.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 30, box.y + box.height / 2 + 20, { steps: 5 });
+    await page.mouse.up();
+    await expect
+      .poll(() => picker.getByTestId('meeting-point-address').textContent(), { timeout: 15_000 })
+      .not.toBe('Переместите карту для выбора места');
+    await picker.getByTestId('meeting-point-confirm').click();
+    await picker.waitFor({ state: 'detached' });
+
+    await form.getByTestId('event-form-add-track').click();
+    await page.waitForURL(/\/track-to-add$/);
+    const row = current(page).locator('[data-testid^="picker-row-"]').first();
+    await row.waitFor({ timeout: 15_000 });
+    await row.click();
+    await page.waitForURL(/\/my-event-form$/);
+    await form.getByTestId('event-form-route').waitFor({ timeout: 15_000 });
+    await settled(page);
+    await stack.screenshot('event-form-route', page);
+
+    const fault = await fetch(`${stack.backend.url}/__dev/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ method: 'POST', path: '/api/events/', match: 'prefix', action: 'status', status: 500 }),
+    });
+    expect(fault.ok).toBe(true);
+    await form.getByTestId('event-form-publish').click();
+    await page.getByTestId('error-dialog').waitFor({ timeout: 15_000 });
+    await page.getByTestId('error-close').click();
+    await fetch(`${stack.backend.url}/__dev/faults`, { method: 'DELETE' });
+    expect(new URL(page.url()).pathname).toMatch(/\/my-event-form$/);
+    await form.getByTestId('event-form-publish').click();
+    await page.waitForURL((url) => !url.pathname.endsWith('/my-event-form'), { timeout: 15_000 });
+    const made = await page.evaluate(async () => {
+      const api = window.__velbora.api() as unknown as {
+        get(path: string): Promise<{ data: { data: Array<{ id: string; name: string }> } }>;
+      };
+      const answer = await api.get('/api/events/my?take=50');
+      return answer.data.data.filter((e) => e.name === 'Выезд по своему треку').map((e) => e.id);
+    });
+    expect(made).toHaveLength(1);
+
+    // The organiser edits it from its page.
+    await page.evaluate((id) => void window.__velbora.routes.open('/event/:id', { id }), made[0]);
+    const eventPage = current(page);
+    await eventPage.locator('[data-testid="event-page-body"][data-stage="network"]').waitFor({ timeout: 15_000 });
+    expect(await eventPage.getByTestId('event-route-card').getAttribute('data-locked')).toBe('false');
+    await eventPage.getByTestId('track-manage').click();
+    await page.getByRole('menuitem', { name: 'Редактировать' }).click();
+    await page.waitForURL(/\/my-event-form$/);
+    const edit = current(page);
+    await expect.poll(() => edit.getByTestId('event-form-name').inputValue(), { timeout: 15_000 }).toBe('Выезд по своему треку');
+    await edit.getByTestId('event-form-name').fill('Выезд по своему треку, исправленный');
+    await settled(page);
+    await stack.screenshot('event-form-edit', page);
+    await edit.getByTestId('event-form-publish').click();
+    await page.waitForURL((url) => !url.pathname.endsWith('/my-event-form'), { timeout: 15_000 });
+    await expect
+      .poll(() => current(page).getByTestId('event-title').textContent(), { timeout: 15_000 })
+      .toBe('Выезд по своему треку, исправленный');
+  });
 });

@@ -31,6 +31,7 @@ export { openLocationPicker, type LocationChoice } from './pickers/LocationPicke
 export { BirthYearPickerBs, initialBirthYear } from './pickers/BirthYearPickerBs';
 export { GenderPickerBs } from './pickers/GenderPickerBs';
 export { PreferencesStorage } from './PreferencesStorage';
+export { PhoneInput } from './phone/PhoneInput';
 export { ProfileController } from './ProfileController';
 export { SessionStorage } from './SessionStorage';
 export { isRiderSignedIn } from './SignedInRider';
