@@ -62,7 +62,11 @@ describe('the home tab in the browser', () => {
     await opens(all('home-new-events'), /\/evens-all$/);
     await opens(all('home-new-tracks'), /\/track-all$/);
     await opens(all('home-leaderboard'), /\/users$/);
-    await opens(() => page.locator('[data-testid^="home-draft-"]').first().click(), /\/create-track$/);
+    // A rider who publishes for partner services chooses the service first, then the form opens.
+    await opens(
+      () => page.locator('[data-testid^="home-draft-"]').first().click(),
+      /\/create-track$|\/publish-through-service$/,
+    );
     await opens(
       () => page.locator('[data-testid^="home-leader-"]').first().click(),
       /\/user-details\/|\/sos-details\//,
@@ -87,7 +91,7 @@ describe('the home tab in the browser', () => {
   it('started without the back end, the cached sections show', async () => {
     await backendOffline(true);
     try {
-      await page.reload();
+      await page.goto(`${stack.appUrl}/home`);
       await page.waitForFunction(
         () => location.pathname === '/home' && window.__velbora?.bootReady() === true,
         undefined,
