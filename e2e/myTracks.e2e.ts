@@ -63,6 +63,15 @@ describe('my tracks in the browser', () => {
 
   const card = (id: string) => page.getByTestId('my-tracks-page-0').getByTestId(`my-track-card-${id}`);
 
+  /** After publish: a rider who publishes for partner services first says "as myself"; then the form. */
+  async function trackForm(): Promise<void> {
+    const form = page.getByTestId('track-form-page');
+    const skip = page.getByTestId('publish-skip');
+    await form.or(skip).first().waitFor();
+    if (await skip.isVisible()) await skip.click();
+    await form.waitFor();
+  }
+
   /** Adds a point at the editor's centre, named. */
   async function addPoint(name: string): Promise<void> {
     await page.getByTestId('map-point-dialog-add').click();
@@ -125,7 +134,7 @@ describe('my tracks in the browser', () => {
     await stack.screenshot('my-tracks-draft-map', page);
 
     await page.getByTestId('draft-publish').click();
-    await page.getByTestId('track-form-page').waitFor();
+    await trackForm();
     await page.getByTestId('track-form-name-input').fill('Круг у родника');
     await page.getByTestId('track-form-motor-enduro').click();
     await page.getByTestId('track-form-publish').click();
@@ -156,7 +165,7 @@ describe('my tracks in the browser', () => {
       await card(localId).getByTestId('my-track-publish').click();
       await page.getByTestId('fullscreen-map-page').waitFor();
       await page.getByTestId('draft-publish').click();
-      await page.getByTestId('track-form-page').waitFor();
+      await trackForm();
       await page.getByTestId('track-form-name-input').fill('Без сети');
       await page.getByTestId('track-form-motor-enduro').click();
       await page.getByTestId('track-form-publish').click();
