@@ -1,3 +1,4 @@
+import { PublishableServicesSource } from '@/partners';
 import { AppDI } from '@/core/di/AppDI';
 import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { debugLog } from '@/core/log';
@@ -79,6 +80,7 @@ export const accountModule: SubsystemModule = {
           currentUserId: () => (profile.isLogged ? (profile.profile?.id ?? undefined) : undefined),
         });
         AppDI.put(AuthSessionHolder, new ProfileSessionHolder(profile));
+        AppDI.put(PublishableServicesSource, { publishableServices: () => profile.publishableServices });
         AppBootFutures.profileInitFuture = profile.init().catch((error: unknown) => {
           debugLog('main', `ProfileController init failed: ${String(error)}`);
           return profile;
