@@ -230,6 +230,8 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
           : customers.unblockUser(userId, { useRetries: true });
       },
       deleteChatDirect: (chatId) => chats.delete(chatId, true),
+      editDirect: (messageId, text) => messages.update({ text }, messageId),
+      deleteMessageDirect: (messageId, scope) => messages.delete(messageId, scope),
     },
   };
 }

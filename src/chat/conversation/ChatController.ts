@@ -38,6 +38,7 @@ const OTHER_TYPING_MS = 6000;
 export const PENDING_TIMEOUT_MS = 8000;
 const BLOCK_WINS_MS = 30_000;
 const PHOTO_EDGE = 1280;
+const DELETE_FOR_EVERYONE_MS = 48 * 3600 * 1000;
 const DEFAULT_MIME: Record<PickedAttachment['kind'], string> = {
   image: 'image/jpeg',
   video: 'video/mp4',
@@ -108,6 +109,8 @@ export interface ChatActionsDeps {
   muteDirect(chatId: string, muted: boolean): Promise<unknown>;
   blockDirect(userId: string, blocked: boolean): Promise<unknown>;
   deleteChatDirect(chatId: string): Promise<unknown>;
+  editDirect(messageId: string, text: string): Promise<MessagePresenter>;
+  deleteMessageDirect(messageId: string, scope: 'me' | 'everyone'): Promise<unknown>;
 }
 
 export interface ChatControllerDeps {
@@ -130,6 +133,7 @@ export interface ChatControllerDeps {
     | 'setPinned'
     | 'removeChat'
     | 'removeMessage'
+    | 'updateText'
   >;
   readonly unreadOf: (chatId: string, me: string | undefined) => number | undefined;
   readonly markChatRead: (chatId: string, me: string | undefined) => Promise<void>;
@@ -203,6 +207,8 @@ export class ChatController extends Controller implements OpenConversation {
   readonly textController = new TextController();
   canSend = false;
   replyTo: MessagePresenter | null = null;
+  /** The rider's own message being edited in the composer. */
+  editing: MessagePresenter | null = null;
   /** Picked photos, videos, files and locations waiting to be sent. */
   attachments: readonly PickedAttachment[] = [];
   otherTyping = false;
@@ -258,6 +264,7 @@ export class ChatController extends Controller implements OpenConversation {
       showScrollToBottom: observable,
       canSend: observable,
       replyTo: observableRef,
+      editing: observableRef,
       attachments: observableRef,
       otherTyping: observable,
       isBlockedByMe: observable,
@@ -384,7 +391,8 @@ export class ChatController extends Controller implements OpenConversation {
     this.stopTyping();
     for (const timer of [this.otherTypingTimer, this.highlightTimer])
       if (timer) this.timers.clearTimeout(timer);
-    if (this.chatId) {
+    // While an edit is open the composer holds the message, not a draft: the stored draft stays as it was.
+    if (this.chatId && !this.editing) {
       const text = this.textController.text.trim();
       void (text ? this.deps.drafts.set(this.chatId, text) : this.deps.drafts.remove(this.chatId));
       this.deps.chatList()?.applyDraft(this.chatId, text || null);
@@ -719,6 +727,10 @@ export class ChatController extends Controller implements OpenConversation {
    * newest window is loaded first, so the message lands where the rider will see it.
    */
   async send(): Promise<void> {
+    if (this.editing) {
+      await this.submitEdit();
+      return;
+    }
     if (!this.chatId || this.isBlockedByMe || this.isBlockedByOther) return;
     const text = this.textController.text.trim();
     const picks = [...this.attachments];
@@ -1034,7 +1046,7 @@ export class ChatController extends Controller implements OpenConversation {
   // ---- typing ---------------------------------------------------------------------------------
 
   private onTypingInput(): void {
-    if (this.isGroupChat) return;
+    if (this.isGroupChat || this.editing) return;
     const state = this.requestUiState;
     if (
       !this.isBlockedByMe &&
@@ -1073,8 +1085,82 @@ export class ChatController extends Controller implements OpenConversation {
 
   // ---- message and chat actions ---------------------------------------------------------------
 
+  /** Reply and edit exclude each other: starting one ends the other. */
   startReply(message: MessagePresenter): void {
+    this.cancelEdit();
     runInAction(() => (this.replyTo = message));
+  }
+
+  /** Only the rider's own text messages can be edited. */
+  startEdit(message: MessagePresenter): void {
+    if (!this.isMine(message) || (message.messageType !== undefined && message.messageType !== 'text'))
+      return;
+    runInAction(() => (this.replyTo = null));
+    this.stopTyping();
+    runInAction(() => (this.editing = message));
+    this.textController.setText(message.text?.trim() ?? '');
+    this.recomputeCanSend();
+  }
+
+  cancelEdit(): void {
+    if (!this.editing) return;
+    runInAction(() => (this.editing = null));
+    this.textController.clear();
+    runInAction(() => (this.canSend = false));
+  }
+
+  /** Saves the edit on the device at once and queues it; unchanged or emptied text just ends the edit. */
+  async submitEdit(): Promise<void> {
+    const message = this.editing;
+    if (!message?.id) return;
+    const text = this.textController.text.trim();
+    if (!text || text === (message.text?.trim() ?? '')) {
+      this.cancelEdit();
+      return;
+    }
+    await this.deps.store.updateText(this.chatId, message.id, text);
+    this.rebuild();
+    this.cancelEdit();
+    const outbox = this.deps.outbox();
+    if (outbox) {
+      await outbox.enqueue(
+        ChatChannel.edit,
+        { chatId: this.chatId, messageId: message.id, text },
+        { uniqueKey: message.id },
+      );
+      return;
+    }
+    try {
+      await this.deps.store.upsertOne(this.chatId, await this.deps.actions.editDirect(message.id, text));
+      this.rebuild();
+    } catch (error) {
+      debugLog(TAG, `edit failed: ${String(error)}`);
+    }
+  }
+
+  /** The rider's own message may be deleted for everyone until it is 48 hours old. */
+  canDeleteForEveryone(message: MessagePresenter): boolean {
+    if (!this.isMine(message)) return false;
+    return !message.createdAt || this.timers.now() - message.createdAt.getTime() < DELETE_FOR_EVERYONE_MS;
+  }
+
+  /** Removes the message from the device at once; "everyone" also asks the server to delete it for all. */
+  async deleteMessage(message: MessagePresenter, scope: 'me' | 'everyone'): Promise<void> {
+    if (!this.chatId || !message.id) return;
+    if (this.editing?.id === message.id) this.cancelEdit();
+    if (this.replyTo?.id === message.id) runInAction(() => (this.replyTo = null));
+    await this.deps.store.removeMessage(this.chatId, message.id);
+    this.rebuild();
+    const outbox = this.deps.outbox();
+    if (outbox) {
+      await outbox.enqueue(
+        ChatChannel.deleteMessage,
+        { messageId: message.id, scope },
+        { uniqueKey: message.id },
+      );
+      return;
+    }
+    await this.deps.actions.deleteMessageDirect(message.id, scope).catch(() => undefined);
   }
 
   cancelReply(): void {
