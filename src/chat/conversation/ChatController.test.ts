@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssetUploadResponseDto } from '@/net/media/AssetUploadResponseDto';
+import { CustomerPresenter } from '@/riders';
 import { ChatDeviceStorage } from '@/testing/chatTesting';
 import { ChatPresenter, MessagePresenter, type SendMessageDto } from '../models/chatRecords';
 import { sendStateOf } from '../models/messageSendState';
@@ -147,6 +148,13 @@ async function setup(
         publish: (conversation) => void (published = conversation),
         isBlockedLocally: () => false,
         fetchPinned: async () => ({ data: pinnedOnServer }),
+        fetchProfile: async (id) =>
+          CustomerPresenter.fromJson({
+            id,
+            username: ' ',
+            fullName: 'Ольга Смирнова',
+            displayStatus: 'OFFLINE',
+          }),
         media: {
           upload: async (file) => {
             uploads.push(file.path);
@@ -698,5 +706,19 @@ describe('ChatController message actions', () => {
       { messageId: 'm1', scope: 'everyone' },
       'm1',
     ]);
+  });
+});
+
+describe('ChatController header', () => {
+  it("takes the other rider's full name when the user name is blank, and follows their presence", async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    expect([c.title, c.otherProfile?.displayStatus]).toEqual(['Ольга Смирнова', 'offline']);
+    c.onPresence(OTHER, true);
+    expect(c.otherProfile?.displayStatus).toBe('online');
+    c.onPresence('someone-else', false);
+    expect(c.otherProfile?.displayStatus).toBe('online');
   });
 });

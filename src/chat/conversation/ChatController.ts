@@ -10,6 +10,7 @@ import { ChatOpenedSource, type MessageType, type RequestStatus } from '../model
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import type { AssetUploadResponseDto } from '@/net/media/AssetUploadResponseDto';
 import type { LocalFile } from '@/platform/LocalFile';
+import type { CustomerPresenter } from '@/riders';
 import {
   AttachmentDto,
   MessagePresenter,
@@ -165,6 +166,8 @@ export interface ChatControllerDeps {
   readonly publish: (conversation: OpenConversation | null, previous: OpenConversation) => void;
   readonly isBlockedLocally: (userId: string) => boolean;
   readonly fetchPinned: (chatId: string) => Promise<MessagePageAnswer | undefined>;
+  /** The other rider's full profile, for the header. */
+  readonly fetchProfile: (userId: string) => Promise<CustomerPresenter | undefined>;
   readonly actions: ChatActionsDeps;
   readonly media: ChatMediaDeps;
   readonly timers?: ClockTimers;
@@ -190,6 +193,7 @@ export class ChatController extends Controller implements OpenConversation {
   photoUrl: string | null = null;
   avatarId: string | null = null;
   otherUserId: string | null = null;
+  otherProfile: CustomerPresenter | null = null;
 
   messages: readonly MessagePresenter[] = [];
   isLoading = false;
@@ -250,6 +254,7 @@ export class ChatController extends Controller implements OpenConversation {
       title: observable,
       photoUrl: observable,
       avatarId: observable,
+      otherProfile: observableRef,
       messages: observableRef,
       isLoading: observable,
       loadFailed: observable,
@@ -421,39 +426,62 @@ export class ChatController extends Controller implements OpenConversation {
     return this.myMember()?.isMuted ?? false;
   }
 
-  /** The chat's details from the server: title, avatar, mute and block flags, read and event positions. */
+  /** The chat's record from the server, then the other rider's profile (also when the record fails). */
   private async loadMeta(): Promise<void> {
     try {
       const chat = await this.deps.fetchChat(this.chatId);
-      if (!chat) return;
-      runInAction(() => {
-        this.chat = chat;
-        this.isMuted = this.resolveMuted();
-      });
-      const mine = this.myMember();
-      if (mine?.lastReadSeq !== undefined)
-        await this.deps.store.setLastReadSeq(this.chatId, mine.lastReadSeq);
-      if (chat.eventSeq !== undefined)
-        await this.deps.store.setLastEventSeq(this.chatId, Math.trunc(chat.eventSeq));
-      runInAction(() => {
-        const title = chat.title?.trim();
-        if (!this.title && title) this.title = title;
-        if (this.isGroupChat) {
-          this.otherUserId = null;
-          this.photoUrl = chat.photoUrl?.trim() || null;
-          this.avatarId = this.chatId;
-          return;
-        }
-        const other = this.otherMember();
-        this.otherUserId ??= other?.userId ?? null;
-        this.isBlockedByOther = other?.blockedMe ?? false;
-        if (!this.blockWins()) {
-          this.isBlockedByMe =
-            other?.blockedByMe ?? (this.otherUserId ? this.deps.isBlockedLocally(this.otherUserId) : false);
-        }
-      });
+      if (chat) await this.applyMeta(chat);
     } catch (error) {
       debugLog(TAG, `_loadChatMeta failed: ${String(error)}`);
+    }
+    await this.loadOtherProfile();
+  }
+
+  /** The chat's details from the server: title, avatar, mute and block flags, read and event positions. */
+  private async applyMeta(chat: ChatPresenter): Promise<void> {
+    runInAction(() => {
+      this.chat = chat;
+      this.isMuted = this.resolveMuted();
+    });
+    const mine = this.myMember();
+    if (mine?.lastReadSeq !== undefined) await this.deps.store.setLastReadSeq(this.chatId, mine.lastReadSeq);
+    if (chat.eventSeq !== undefined)
+      await this.deps.store.setLastEventSeq(this.chatId, Math.trunc(chat.eventSeq));
+    runInAction(() => {
+      const title = chat.title?.trim();
+      if (!this.title && title) this.title = title;
+      if (this.isGroupChat) {
+        this.otherUserId = null;
+        this.photoUrl = chat.photoUrl?.trim() || null;
+        this.avatarId = this.chatId;
+        return;
+      }
+      const other = this.otherMember();
+      this.otherUserId ??= other?.userId ?? null;
+      this.isBlockedByOther = other?.blockedMe ?? false;
+      if (!this.blockWins()) {
+        this.isBlockedByMe =
+          other?.blockedByMe ?? (this.otherUserId ? this.deps.isBlockedLocally(this.otherUserId) : false);
+      }
+    });
+  }
+
+  /** The other rider's name replaces the title the chat was opened with. */
+  private async loadOtherProfile(): Promise<void> {
+    const userId = this.otherUserId;
+    if (!userId) return;
+    try {
+      const profile = await this.deps.fetchProfile(userId);
+      if (!profile) return;
+      runInAction(() => {
+        this.otherProfile = profile;
+        const name = profile.username?.trim() || profile.fullName?.trim() || '';
+        if (name) this.title = name;
+        this.photoUrl ??= profile.avatarUrl ?? null;
+        this.avatarId ??= profile.id ?? null;
+      });
+    } catch (error) {
+      debugLog(TAG, `_loadOtherProfile failed: ${String(error)}`);
     }
   }
 
@@ -958,11 +986,23 @@ export class ChatController extends Controller implements OpenConversation {
         attachments,
       },
       message.id,
+      true,
     );
   }
 
-  private async enqueueSend(dto: SendMessageDto, clientId: string): Promise<void> {
+  private async enqueueSend(dto: SendMessageDto, clientId: string, isRetry = false): Promise<void> {
     const chatId = this.chatId;
+    const messageType = dto.messageType ?? 'text';
+    if (isRetry) MarketingAnalytics.logChatMessageSendRetried({ chatId, messageType });
+    else {
+      MarketingAnalytics.logChatMessageSent({
+        chatId,
+        messageType,
+        attachmentCount: dto.attachments.length,
+        hasReply: Boolean(dto.replyToMessageId),
+        isGroup: this.isGroupChat,
+      });
+    }
     const outbox = this.deps.outbox();
     if (outbox) {
       await outbox.enqueue(
@@ -978,6 +1018,7 @@ export class ChatController extends Controller implements OpenConversation {
       await this.deps.store.replaceTempId(chatId, clientId, sent);
     } catch (error) {
       debugLog(TAG, `send failed: ${String(error)}`);
+      MarketingAnalytics.logChatMessageSendError({ chatId, messageType, reason: 'fallback' });
       await this.deps.store.markSendState(chatId, clientId, SendState.failed);
     }
     this.rebuild();
@@ -989,6 +1030,11 @@ export class ChatController extends Controller implements OpenConversation {
     this.timers.setTimeout(() => {
       const message = this.deps.store.read(chatId).find((m) => m.id === clientId);
       if (!message || sendStateOf(message) !== SendState.pending) return;
+      MarketingAnalytics.logChatMessageSendError({
+        chatId,
+        messageType: message.messageType ?? 'text',
+        reason: 'timeout',
+      });
       void this.deps.store.markSendState(chatId, clientId, SendState.failed).then(() => this.rebuild());
     }, PENDING_TIMEOUT_MS);
   }
@@ -1395,8 +1441,14 @@ export class ChatController extends Controller implements OpenConversation {
     this.applyOtherTyping(typing);
   }
 
-  onPresence(): void {
-    // The rider's presence chip belongs to the header, which reads the rider's profile.
+  onPresence(userId: string, online: boolean): void {
+    const profile = this.otherProfile;
+    if (this.isGroupChat || !profile || this.otherUserId !== userId) return;
+    runInAction(() => {
+      this.otherProfile = online
+        ? { ...profile, displayStatus: 'online' }
+        : { ...profile, displayStatus: 'offline', lastOnline: new Date(this.timers.now()) };
+    });
   }
 
   onRequestResponded(chatId: string, status: RequestStatus): void {
