@@ -98,7 +98,7 @@ export function AuthPage() {
       // Leaving without a sign-in ends the prompt the page was opened from.
       if (!controller.isRiderSignedIn) AuthSourceTracker.clear();
     },
-    [],
+    [controller],
   );
   return (
     <AuthSuccessAutoPop fallback={() => homeRoute.open()}>
