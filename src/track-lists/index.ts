@@ -1,13 +1,17 @@
 import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
-import { favoriteRoute } from './routes';
+import { collectionDetailsRoute, favoriteRoute } from './routes';
 
 export { CollectionCardPresenter } from './models/CollectionCardPresenter';
 export { CollectionsRepository } from './CollectionsRepository';
 export * from './routes';
 export { FavoriteController } from './favorites/FavoriteController';
 
+const CollectionDetailsPage = lazyPage(
+  () => import('./collections/CollectionDetailsPage').then((m) => m.CollectionDetailsPage),
+  { header: false },
+);
 const FavoritePage = lazyPage(() => import('./favorites/FavoritePage').then((m) => m.FavoritePage), {
   header: false,
 });
@@ -18,7 +22,7 @@ const favorites = () => import('./favorites/favoritesStartup');
 /** Track lists, favourites and collections. */
 export const trackListsModule: SubsystemModule = {
   name: 'track-lists',
-  routes: [favoriteRoute.entry(FavoritePage)],
+  routes: [favoriteRoute.entry(FavoritePage), collectionDetailsRoute.entry(CollectionDetailsPage)],
   startupSteps: [
     {
       name: 'FavoritesLocalStorage',
