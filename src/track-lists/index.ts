@@ -6,7 +6,7 @@ import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { FavoriteController } from './favorites/FavoriteController';
 import { FavoritesLocalStorage } from './favorites/FavoritesLocalStorage';
 import { registerFavoritePorts } from './favorites/favoritePorts';
-import { collectionDetailsRoute, favoriteRoute } from './routes';
+import { collectionDetailsRoute, favoriteRoute, trackAllRoute } from './routes';
 
 export { CollectionCardPresenter } from './models/CollectionCardPresenter';
 export { CollectionsRepository } from './CollectionsRepository';
@@ -17,6 +17,9 @@ const CollectionDetailsPage = lazyPage(
   () => import('./collections/CollectionDetailsPage').then((m) => m.CollectionDetailsPage),
   { header: false },
 );
+const TrackAllPage = lazyPage(() => import('./all-tracks/TrackAllPage').then((m) => m.TrackAllPage), {
+  header: false,
+});
 const FavoritePage = lazyPage(() => import('./favorites/FavoritePage').then((m) => m.FavoritePage), {
   header: false,
 });
@@ -24,7 +27,11 @@ const FavoritePage = lazyPage(() => import('./favorites/FavoritePage').then((m) 
 /** Track lists, favourites and collections. */
 export const trackListsModule: SubsystemModule = {
   name: 'track-lists',
-  routes: [favoriteRoute.entry(FavoritePage), collectionDetailsRoute.entry(CollectionDetailsPage)],
+  routes: [
+    favoriteRoute.entry(FavoritePage),
+    collectionDetailsRoute.entry(CollectionDetailsPage),
+    trackAllRoute.entry(TrackAllPage),
+  ],
   startupSteps: [
     {
       name: 'FavoritesLocalStorage',
