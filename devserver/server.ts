@@ -11,8 +11,10 @@ import { registerGarageRoutes } from './routes/garage';
 import { registerDevControlRoutes } from './routes/devControl';
 import { registerDevFaultRoutes } from './routes/devFaults';
 import { registerEventRoutes } from './routes/events';
+import { registerFavoriteRoutes } from './routes/favorites';
 import { registerListRoutes } from './routes/lists';
 import { registerLoyaltyRoutes } from './routes/loyalty';
+import { registerNotificationRoutes } from './routes/notifications';
 import { registerMapRoutes } from './routes/map';
 import { registerPageRoutes } from './routes/pages';
 import { registerPictureRoutes } from './routes/pictures';
@@ -70,6 +72,8 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerLoyaltyRoutes,
   registerEventRoutes,
   registerGarageRoutes,
+  registerFavoriteRoutes,
+  registerNotificationRoutes,
   registerChatRoutes,
 ];
 

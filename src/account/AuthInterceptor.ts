@@ -14,6 +14,7 @@ import { isNetworkFailure } from '@/net/api/interceptors/retryRules';
 import { FALLBACK_USER_AGENT, requestHeaderSource } from '@/net/api/RequestHeaderSource';
 import { AuthSessionHolder } from './AuthSessionHolder';
 import { SessionStorage } from './SessionStorage';
+import { isRiderSignedIn } from './SignedInRider';
 
 const REFRESH_ATTEMPTS = 3;
 const REFRESH_BACKOFF_MS = [500, 1000];
@@ -126,7 +127,7 @@ export class AuthInterceptor implements Interceptor {
       options.headers.Authorization = `Bearer ${token}`;
     } else {
       delete options.headers.Authorization;
-      if (SessionStorage.hasUser()) {
+      if (isRiderSignedIn()) {
         debugLog('AuthInterceptor', `— proceeding without token for ${options.method} ${options.path}`);
       }
     }

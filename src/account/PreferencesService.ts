@@ -15,7 +15,7 @@ import {
   UpdatePreferencesDto,
 } from '@/riders';
 import { PreferencesStorage } from './PreferencesStorage';
-import { SessionStorage } from './SessionStorage';
+import { isRiderSignedIn } from './SignedInRider';
 
 const PUSH_KEY = 'singleton';
 
@@ -35,7 +35,7 @@ function defaultDeps(): Required<PreferencesServiceDeps> {
     outbox: () => AppDI.findOrNull(OutboxService),
     queryClient: () => AppDI.findOrNull(QueryClient),
     repository: new PreferencesRepository(),
-    signedIn: () => SessionStorage.hasUser(),
+    signedIn: isRiderSignedIn,
   };
 }
 

@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/query-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
-import { SignOutReason, SignOutSteps, type SignOutStep } from '@/core/subsystem/SignOutSteps';
+import { SignOutOrder, SignOutReason, SignOutSteps, type SignOutStep } from '@/core/subsystem/SignOutSteps';
 import { AppConfigService } from '@/app-config';
 import { homeModule } from '@/home';
 import { DeviceIdentityService } from '@/net/device/DeviceIdentityService';
@@ -29,6 +29,7 @@ import { PreferencesService } from './PreferencesService';
 import { ProfileController, ProfileSessionHolder } from './ProfileController';
 import { PushTopicNotifications } from './PushTopicNotifications';
 import { SessionStorage } from './SessionStorage';
+import { SignedInRider, isRiderSignedIn } from './SignedInRider';
 import { AuthSessionHolder } from './AuthSessionHolder';
 import { ALL_UNKNOWN_PERMISSION_STATE, PermissionStateSource } from '@/platform/PermissionStateSource';
 
@@ -217,6 +218,27 @@ describe('ProfileController sign-out', () => {
     expect(profile.profile?.id).toBe('102');
     expect(SessionStorage.getUser(CustomerPresenter.fromJson)?.id).toBe('102');
     expect(await SessionStorage.hasToken()).toBe(true);
+  });
+
+  it('the signed-in state turns false in the step that clears the stored session, not after the whole sign-out', async () => {
+    const seen: Array<[number, boolean, boolean]> = [];
+    const probe = (order: number): SignOutStep => ({
+      name: `probe ${order}`,
+      order,
+      run: () => void seen.push([order, isRiderSignedIn(), SessionStorage.hasUser()]),
+    });
+    const before = SignOutOrder.session - 1;
+    const after = SignOutOrder.session + 1;
+    AppDI.put(SignOutSteps, new SignOutSteps([...accountModule.signOutSteps!, probe(before), probe(after)]));
+    const profile = registeredProfile();
+    AppDI.put(SignedInRider, profile);
+    await signIn(profile);
+    expect([isRiderSignedIn(), SessionStorage.hasUser()]).toEqual([true, true]);
+    await profile.logout({ navigate: false });
+    expect(seen).toEqual([
+      [before, true, true],
+      [after, false, false],
+    ]);
   });
 
   it('leaves the push topic it subscribed at sign-in, also after a restart', async () => {

@@ -259,6 +259,11 @@ export class ProfileController extends SignedInRider {
     if (navigate) await this.deps.navigateBack();
   }
 
+  /** The stored session is gone (a step of the sign-out): from now on nobody counts as signed in. */
+  sessionCleared(): void {
+    runInAction(() => (this.isLogged = false));
+  }
+
   /** Stores a renewed access token; the token itself is never logged. */
   async updateAccessToken(accessToken: string, expiresIn: number): Promise<void> {
     debugLog('ProfileController', `updateAccessToken: expiresIn=${expiresIn}s`);

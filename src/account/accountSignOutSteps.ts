@@ -32,7 +32,7 @@ export const PER_USER_CHANNELS = [
  * have no subsystem of their own to plug them in. `holder` gives the departing rider's profile.
  */
 export function accountSignOutSteps(
-  holder: () => { readonly profile: CustomerPresenter | null } | null,
+  holder: () => { readonly profile: CustomerPresenter | null; sessionCleared(): void } | null,
 ): SignOutStep[] {
   return [
     {
@@ -66,7 +66,10 @@ export function accountSignOutSteps(
     {
       name: 'SessionStorage',
       order: SignOutOrder.session,
-      run: () => SessionStorage.clearSession(),
+      run: async () => {
+        await SessionStorage.clearSession();
+        holder()?.sessionCleared();
+      },
     },
     {
       name: 'OutboxService',

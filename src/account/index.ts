@@ -20,7 +20,7 @@ import { SignedInRider } from './SignedInRider';
 import { authRoute, changePasswordRoute, forgotPasswordRoute, registrationRoute } from './routes';
 
 export { accountLoadingServices } from './accountServices';
-export { AppController } from './AppController';
+export { AppController, UserNotificationsSubscriber } from './AppController';
 export { AuthBottomSheet } from './AuthBottomSheet';
 export { AuthRepository } from './AuthRepository';
 export * from './models/loginRecords';
@@ -33,6 +33,7 @@ export { GenderPickerBs } from './pickers/GenderPickerBs';
 export { PreferencesStorage } from './PreferencesStorage';
 export { ProfileController } from './ProfileController';
 export { SessionStorage } from './SessionStorage';
+export { isRiderSignedIn } from './SignedInRider';
 /**
  * Accounts: the sign-in, registration and password pages, the session holder, preferences and presence, with the sign-out steps of the session and of
  * the services below this subsystem.

@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/query-core';
 import { reaction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
+import { PushNotifications } from '@/domain/ports/PushNotifications';
 import { BuildConfig } from '@/core/config/BuildConfig';
 import { ProfileController, SessionStorage } from '@/account';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -49,8 +50,7 @@ export function defaultChatSocketDeps(): ChatSocketServiceDeps {
     queryClient: () => AppDI.findOrNull(QueryClient),
     screens: screens(),
     connectivity: () => AppDI.findOrNull(ConnectivityService),
-    // Push messages reach the socket once the push service plugs its stream in here.
-    push: () => null,
+    push: () => AppDI.findOrNull(PushNotifications),
     idleMs: (active) => AppConfig.chatSocketIdle(active),
     unreadPollMs: () => AppConfig.chatUnreadPoll,
     analytics: {

@@ -8,6 +8,8 @@ export * from './models/EventPresenter';
 export * from './models/participationRecords';
 export * from './EventsRepository';
 export { EventFavorites } from './EventFavorites';
+export { EventCard } from './components/EventCard';
+export { MotorTypeWidget } from './components/MotorTypeWidget';
 
 export type { CreateKind, CreateMenuDeps } from './components/createMenu';
 

@@ -1,23 +1,26 @@
 import { debugLog } from '@/core/log';
-import type { Box, BoxEvent, BoxListener } from '@/platform/BoxStore';
+import type { BoxEvent } from '@/platform/BoxStore';
 
-/** Changes of a box: one event per written or deleted key, delivered synchronously. */
-export interface ChangeStream<T = unknown> {
+/**
+ * Changes of a box, delivered synchronously: one event per written or deleted key, or for a box that
+ * reports its writes in batches (`BoxEvent[]`), one per write call.
+ */
+export interface ChangeStream<E = BoxEvent<unknown>> {
   /** Returns the function that stops the listening. */
-  listen(listener: BoxListener<T>): () => void;
+  listen(listener: (change: E) => void): () => void;
 }
 
 /**
  * A change stream that outlives the box it reports on: listeners stay subscribed when the store opens its
  * box anew (a restart of the store, the start-up fallback), and hear the box that is open now.
  */
-export class BoxChangeRelay<T = unknown> implements ChangeStream<T> {
-  private readonly listeners = new Set<BoxListener<T>>();
+export class BoxChangeRelay<E = BoxEvent<unknown>> implements ChangeStream<E> {
+  private readonly listeners = new Set<(change: E) => void>();
   private detach: (() => void) | null = null;
 
   constructor(private readonly tag: string) {}
 
-  listen(listener: BoxListener<T>): () => void {
+  listen(listener: (change: E) => void): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
@@ -25,12 +28,12 @@ export class BoxChangeRelay<T = unknown> implements ChangeStream<T> {
   }
 
   /** Reports the changes of `box` from now on, instead of the previous box's. */
-  attach(box: Pick<Box<T>, 'watch'>): void {
+  attach(box: { watch(listener: (change: E) => void): () => void }): void {
     this.detach?.();
     this.detach = box.watch((event) => this.emit(event));
   }
 
-  private emit(event: BoxEvent<T>): void {
+  private emit(event: E): void {
     for (const listener of [...this.listeners]) {
       try {
         listener(event);

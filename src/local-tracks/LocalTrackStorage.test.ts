@@ -114,6 +114,15 @@ describe('LocalTrackStorage points', () => {
     expect(await first()).toBeUndefined();
   });
 
+  it('the first point of a track whose keys take several reads is its least millisecond, wherever its key sorts', async () => {
+    const many = Object.fromEntries(
+      Array.from({ length: 12_000 }, (_, i) => [`tA_${1000 + i}`, { latitude: 1, longitude: 1 }]),
+    );
+    // "tA_999" sorts after every "tA_1…" key: it comes in the last read.
+    await points().putAll({ ...many, tA_999: { latitude: 2, longitude: 2 } });
+    expect((await device.tracks.firstPointPerTrack(['tA'])).get('tA')).toEqual({ lat: 2, lng: 2 });
+  });
+
   it('opens without reading stored points, and a recovery reads only the interrupted recording', async () => {
     for (let n = 1; n <= 3; n++) {
       const ride = localTrackFixture(n, { pointCount: 400 });
@@ -235,14 +244,17 @@ describe('LocalTrackStorage tracks', () => {
     expect(await device.tracks.getTrackResponseDto('unknown')).toBeUndefined();
   });
 
-  it('streams one event per written and deleted key, across a restart of the store', async () => {
-    const seen: Array<BoxEvent<unknown>> = [];
-    const stop = device.tracks.watchPoints().listen((event) => seen.push(event));
+  it('reports each write of points once with an event per key, across a restart of the store', async () => {
+    const seen: Array<readonly BoxEvent<unknown>[]> = [];
+    const stop = device.tracks.watchPoints().listen((events) => seen.push(events));
     await device.tracks.savePoints([gpsPointFixture('t', 1), gpsPointFixture('t', 2)]);
     await device.tracks.init();
     await device.tracks.deletePoints('t');
     stop();
-    expect(seen.map((e) => e.deleted)).toEqual([false, false, true, true]);
+    expect(seen.map((batch) => batch.map((e) => e.deleted))).toEqual([
+      [false, false],
+      [true, true],
+    ]);
   });
 
   it('fails every operation before init', async () => {

@@ -1,6 +1,6 @@
 import { DateTime } from '@/core/json/dateTime';
 import { debugLog } from '@/core/log';
-import { isJsonMap, type Box, type JsonMap, type LazyBox } from '@/platform/BoxStore';
+import { isJsonMap, type Box, type BoxEvent, type JsonMap, type LazyBox } from '@/platform/BoxStore';
 import {
   BACKUP_POINTS_KEY,
   BACKUP_POIS_KEY,
@@ -81,7 +81,7 @@ function pointsOf(trackId: string): { prefix: string } {
 export class LocalTrackStorage {
   private store: OpenStore | null = null;
   private readonly trackChanges = new BoxChangeRelay(TAG);
-  private readonly pointChanges = new BoxChangeRelay(TAG);
+  private readonly pointChanges = new BoxChangeRelay<readonly BoxEvent<unknown>[]>(TAG);
   /** Backups run one after another, so an older snapshot never lands after a newer one. */
   private backupChain: Promise<void> = Promise.resolve();
 
@@ -420,8 +420,8 @@ export class LocalTrackStorage {
     return this.trackChanges;
   }
 
-  /** Changes of the points box (immediate). */
-  watchPoints(): ChangeStream {
+  /** Changes of the points box (immediate): one report per write, a page of points in one. */
+  watchPoints(): ChangeStream<readonly BoxEvent<unknown>[]> {
     return this.pointChanges;
   }
 
@@ -508,7 +508,9 @@ export class LocalTrackStorage {
 
   private adopt(tracks: Box<unknown>, points: LazyBox<unknown>, poisBox: Box<unknown>): void {
     const groups = new PointGroups(points);
-    const stopIndexing = points.watch((event) => groups.onChange(event.key, event.deleted));
+    const stopIndexing = points.watch((events) => {
+      for (const event of events) groups.onChange(event.key, event.deleted);
+    });
     this.trackChanges.attach(tracks);
     this.pointChanges.attach(points);
     this.store = {

@@ -54,15 +54,30 @@ export class PointGroups {
     let found: { key: string; ms: number } | null = null;
     try {
       const candidates: Array<{ key: string; ms: number }> = [];
-      for (const key of await this.points.keys({ prefix: `${trackId}_` })) {
-        const point = parsePointKey(key);
-        if (point?.trackId === trackId) candidates.push({ key, ms: point.ms });
+      let least: { key: string; ms: number } | undefined;
+      // Read a page of keys at a time: a long track's keys read at once hold the page for long.
+      const prefix = `${trackId}_`;
+      for (let after: string | undefined; ; ) {
+        const page = await this.points.keys({ prefix, after, limit: KEY_PAGE });
+        for (const key of page) {
+          const point = parsePointKey(key);
+          if (point?.trackId !== trackId) continue;
+          candidates.push(point);
+          if (!least || before(point, least)) least = point;
+        }
+        if (page.length < KEY_PAGE) break;
+        after = page[page.length - 1];
       }
-      candidates.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
-      for (const candidate of candidates) {
-        if (await accept(candidate.key)) {
-          found = candidate;
-          break;
+      // The least key is nearly always usable: the others are ordered only when it is not.
+      if (least && (await accept(least.key))) found = least;
+      else {
+        candidates.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
+        for (const candidate of candidates) {
+          if (candidate === least) continue;
+          if (await accept(candidate.key)) {
+            found = candidate;
+            break;
+          }
         }
       }
       // A change during the read may have made another key first: not kept, found again next time.
@@ -92,6 +107,8 @@ export class PointGroups {
 }
 
 const INTEGER = /^[+-]?\d+$/;
+/** Keys read per request while looking for a track's first point. */
+const KEY_PAGE = 5000;
 
 /** The track id (before the last "_") and the millisecond (after it) of a point key; none for other keys. */
 function parsePointKey(key: string): { trackId: string; ms: number; key: string } | undefined {

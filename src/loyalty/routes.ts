@@ -1,4 +1,3 @@
-import { AuthSource } from '@/core/enums/AuthSource';
 import { defineRoute } from '@/core/router/RouteDescriptor';
 
 /** "/period-calendar": the period shown at opening and what receives the chosen one. */
@@ -10,7 +9,7 @@ export interface PeriodCalendarArg {
 }
 
 export const pellixRoute = defineRoute('/pellix');
-export const qrCodeRoute = defineRoute('/qr-code', { gate: AuthSource.direct });
 export const questsAllRoute = defineRoute('/quests-all');
 export const balanceHistoryRoute = defineRoute('/balance-history');
 export const periodCalendarRoute = defineRoute<PeriodCalendarArg>('/period-calendar');
+export { qrCodeRoute } from '@/domain/routes/loyaltyRoutes';

@@ -9,7 +9,6 @@ export type { MapSnapsheetType } from './models/MapSnapsheetType';
 export { type BottomSheetSort } from './models/BottomSheetSort';
 export { SearchSheet } from './components/SearchSheet';
 export { MapSheetEntryRows } from './components/SheetCards';
-export { geoLink } from './externalLinks';
 
 /**
  * The map tab's sheet and the unified search: both controllers are registered when the sheet is first drawn

@@ -17,7 +17,19 @@ const MapTabPage = lazyPage(() => import('./pages/MapTabPage').then((m) => m.Map
 
 export const mapModule: SubsystemModule = {
   name: 'map',
-  routes: [mapRoute.entry(MapTabPage, { branch: 'map', transition: 'leftToRight' })],
+  routes: [
+    mapRoute.entry(MapTabPage, {
+      branch: 'map',
+      transition: 'leftToRight',
+      // The tab stays mounted: what another screen asks of it reaches its controller, built for it if need be.
+      onArrival: (request) => {
+        if (!request) return;
+        void import('./controller/mapPageBinding').then((binding) =>
+          binding.mapPageController().openWith(request),
+        );
+      },
+    }),
+  ],
   startupSteps: [
     {
       // Registered before any map view exists; the style is resolved in the background and the map tab

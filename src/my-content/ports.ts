@@ -21,11 +21,6 @@ export abstract class MyEventsSource {
   abstract getById(id: string): Promise<JsonObject | undefined>;
 }
 
-/** The favourites controller's pull from the server. */
-export abstract class MyFavoritesSync {
-  abstract syncWithServer(): Promise<void>;
-}
-
 /** The background pull of the rider's own content (registered once started). */
 export abstract class DataSync {
   /** "idle", "syncing", "completed" or "error". */

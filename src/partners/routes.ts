@@ -1,5 +1,6 @@
 import { defineRoute } from '@/core/router/RouteDescriptor';
 import type { Point } from '@/domain/map-points/Point';
+import type { ServicePostListItemPresenter } from './models/serviceContentRecords';
 
 /** "/service/:id". */
 export interface ServicePageArg {
@@ -12,6 +13,8 @@ export interface ServicePageArg {
 export interface ServicePostPageArg {
   readonly serviceId: string | number;
   readonly postId: string | number;
+  /** The post as the list showed it, painted until the whole post arrives. */
+  readonly item?: ServicePostListItemPresenter;
 }
 
 /** "/publish-through-service": on behalf of which partner service to publish; the page answers the choice. */

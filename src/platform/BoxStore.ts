@@ -65,6 +65,9 @@ export interface BoxEvent<T> {
 
 export type BoxListener<T> = (event: BoxEvent<T>) => void;
 
+/** The changes of one write call (a put, a `putAll`, a deletion, a clear), in order. */
+export type BoxBatchListener<T> = (events: readonly BoxEvent<T>[]) => void;
+
 /**
  * One open box. Values handed out by the reads are the box's own copies: treat them as read-only and
  * `put` a changed copy. `put` stores a copy of its argument, so changing the argument afterwards does not
@@ -117,7 +120,8 @@ export interface KeySelection {
 /**
  * A box that stays on disk (`BoxStore.openLazyBox`). Reads are asynchronous and see every write issued
  * before them; listings are in ascending key order. Writes are persisted in call order and reported to the
- * watchers at once, as in `Box`.
+ * watchers at once, one report per write call with an event per key (a long write costs its watchers one
+ * call, not one per key).
  */
 export interface LazyBox<T> {
   readonly name: string;
@@ -134,7 +138,7 @@ export interface LazyBox<T> {
   /** Removes every entry; listeners get one deletion per removed key. */
   clear(): Promise<void>;
   flush(): Promise<void>;
-  watch(listener: BoxListener<T>): () => void;
+  watch(listener: BoxBatchListener<T>): () => void;
   close(): Promise<void>;
 }
 

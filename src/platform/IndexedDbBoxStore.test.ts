@@ -2,6 +2,7 @@ import { openDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BoxClosedError, BoxCorruptError, isJsonMap, type BoxEvent } from './BoxStore';
 import { IndexedDbBoxStore } from './IndexedDbBoxStore';
+import { MAX_TX_WRITES } from './IndexedDbLazyBox';
 
 let stores: IndexedDbBoxStore[] = [];
 
@@ -228,16 +229,34 @@ describe('IndexedDbBoxStore lazy boxes', () => {
     expect(await box.get('t2_1')).toEqual({ n: 20 });
   });
 
+  it('a burst too long for one transaction lands in call order across the transactions it is cut into', async () => {
+    const store = newStore();
+    const box = await store.openLazyBox<number>('lazy-long');
+    const keys = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_v, i) => `k${String(from + i).padStart(4, '0')}`);
+    // One burst: each write crosses a transaction's bound, and each later one undoes part of the earlier.
+    void box.putAll(keys(0, 1200).map((key) => [key, 0] as const));
+    void box.clear();
+    void box.putAll(keys(0, MAX_TX_WRITES * 2 + 500).map((key) => [key, 1] as const));
+    void box.deleteAll(keys(1000, 3000));
+    await box.putAll(keys(2000, 2100).map((key) => [key, 2] as const));
+    const stored = await box.entries();
+    expect(stored).toHaveLength(1100);
+    expect(stored.filter(([, value]) => value === 1).map(([key]) => key)).toEqual(keys(0, 1000));
+    expect(stored.filter(([, value]) => value === 2).map(([key]) => key)).toEqual(keys(2000, 2100));
+  });
+
   it('tells watchers of every change, a clear included, and leaves a write issued after the clear', async () => {
     const store = newStore();
     const box = await store.openLazyBox<number>('lazy-events');
     const seen: string[] = [];
-    box.watch((event) => seen.push(`${event.deleted ? '-' : '+'}${event.key}`));
+    box.watch((events) => seen.push(events.map((e) => `${e.deleted ? '-' : '+'}${e.key}`).join(' ')));
     await box.putAll({ a: 1, b: 2 });
     const cleared = box.clear();
     const after = box.put('c', 3);
     await Promise.all([cleared, after]);
-    expect(seen).toEqual(['+a', '+b', '+c', '-a', '-b']);
+    // One report per write call.
+    expect(seen).toEqual(['+a +b', '+c', '-a -b']);
     expect(await box.keys()).toEqual(['c']);
   });
 

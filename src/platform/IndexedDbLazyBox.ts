@@ -1,11 +1,11 @@
-import type { IDBPDatabase } from 'idb';
+import { unwrap, type IDBPDatabase } from 'idb';
 import { debugLog } from '@/core/log';
 import {
   BoxClosedError,
   prefixEnd,
   type BoxDurability,
+  type BoxBatchListener,
   type BoxEvent,
-  type BoxListener,
   type KeySelection,
   type LazyBox,
 } from './BoxStore';
@@ -30,6 +30,44 @@ function rangeOf(selection: KeySelection): IDBKeyRange {
   return IDBKeyRange.bound(prefix, prefixEnd(prefix), false, true);
 }
 
+/** Requests per write transaction: each transaction's requests are issued in one task. */
+export const MAX_TX_WRITES = 1000;
+
+/** The writes cut into runs of at most `MAX_TX_WRITES` requests, in order; a long put or delete is split. */
+function boundedChunks(ops: readonly LazyWrite[]): LazyWrite[][] {
+  const chunks: LazyWrite[][] = [];
+  let chunk: LazyWrite[] = [];
+  let size = 0;
+  const close = () => {
+    if (chunk.length > 0) chunks.push(chunk);
+    chunk = [];
+    size = 0;
+  };
+  for (const op of ops) {
+    if (op.kind === 'clear') {
+      if (size + 1 > MAX_TX_WRITES) close();
+      chunk.push(op);
+      size += 1;
+      continue;
+    }
+    const items: Array<unknown> = op.kind === 'put' ? op.entries : op.keys;
+    for (let at = 0; at < items.length; ) {
+      if (size >= MAX_TX_WRITES) close();
+      const take = Math.min(items.length - at, MAX_TX_WRITES - size);
+      const part = items.slice(at, at + take);
+      chunk.push(
+        op.kind === 'put'
+          ? { kind: 'put', entries: part as Array<[string, unknown]> }
+          : { kind: 'delete', keys: part as string[] },
+      );
+      size += take;
+      at += take;
+    }
+  }
+  close();
+  return chunks;
+}
+
 function copyOf<T>(value: T): T {
   if (value === undefined) throw new TypeError('A box cannot hold undefined; delete the key instead');
   return structuredClone(value);
@@ -46,7 +84,7 @@ export class IndexedDbLazyBox<T> implements LazyBox<T> {
   private draining: Promise<void> | null = null;
   /** Settles when the last write issued so far has landed or failed. */
   private lastWrite: Promise<void> = Promise.resolve();
-  private readonly listeners = new Set<BoxListener<T>>();
+  private readonly listeners = new Set<BoxBatchListener<T>>();
   private closed = false;
   private abandoned = false;
 
@@ -110,7 +148,7 @@ export class IndexedDbLazyBox<T> implements LazyBox<T> {
       batch.set(key, copyOf(value));
     }
     if (batch.size === 0) return Promise.resolve();
-    for (const [key, value] of batch) this.emit({ key, value, deleted: false });
+    this.emit([...batch].map(([key, value]) => ({ key, value, deleted: false })));
     return this.persist({ kind: 'put', entries: [...batch] });
   }
 
@@ -118,7 +156,7 @@ export class IndexedDbLazyBox<T> implements LazyBox<T> {
     this.ensureOpen();
     const doomed = [...new Set(keys)];
     if (doomed.length === 0) return Promise.resolve();
-    for (const key of doomed) this.emit({ key, value: undefined, deleted: true });
+    this.emit(doomed.map((key) => ({ key, value: undefined, deleted: true })));
     return this.persist({ kind: 'delete', keys: doomed });
   }
 
@@ -128,7 +166,7 @@ export class IndexedDbLazyBox<T> implements LazyBox<T> {
     return this.persist({
       kind: 'clear',
       removed: (keys) => {
-        for (const key of keys) this.emit({ key, value: undefined, deleted: true });
+        if (keys.length > 0) this.emit(keys.map((key) => ({ key, value: undefined, deleted: true })));
       },
     });
   }
@@ -137,7 +175,7 @@ export class IndexedDbLazyBox<T> implements LazyBox<T> {
     while (this.draining) await this.draining;
   }
 
-  watch(listener: BoxListener<T>): () => void {
+  watch(listener: BoxBatchListener<T>): () => void {
     this.ensureOpen();
     this.listeners.add(listener);
     return () => {
@@ -200,31 +238,56 @@ export class IndexedDbLazyBox<T> implements LazyBox<T> {
     }
   }
 
-  /** Writes the batch in one transaction; returns what is to be told once it has landed. */
+  /**
+   * Writes the batch in transactions of at most `MAX_TX_WRITES` requests, one after the other, so that a
+   * long batch never holds the page for one long task; returns what is to be told once all have landed.
+   */
   private async write(ops: LazyWrite[]): Promise<() => void> {
-    const tx = this.db.transaction(LAZY_STORE, 'readwrite', { durability: this.durability });
-    const store = tx.objectStore(LAZY_STORE);
-    const requests: Array<Promise<unknown>> = [];
-    const clears: Array<{ keys: Promise<IDBValidKey[]>; removed: (keys: string[]) => void }> = [];
-    for (const op of ops) {
-      if (op.kind === 'put') for (const [key, value] of op.entries) requests.push(store.put(value, key));
-      else if (op.kind === 'delete') for (const key of op.keys) requests.push(store.delete(key));
-      else {
-        const keys = store.getAllKeys(rangeOf({}));
-        requests.push(keys, store.clear());
-        clears.push({ keys, removed: op.removed });
-      }
-    }
-    for (const request of requests) request.catch(() => undefined);
-    await tx.done;
-    const found = await Promise.all(clears.map((clear) => clear.keys));
-    return () => clears.forEach((clear, i) => clear.removed(found[i] as string[]));
+    const cleared: Array<() => void> = [];
+    for (const chunk of boundedChunks(ops)) cleared.push(await this.writeChunk(chunk));
+    return () => cleared.forEach((tell) => tell());
   }
 
-  private emit(event: BoxEvent<T>): void {
+  /**
+   * One transaction on the raw database: a request's own promise and listeners would cost more than the
+   * put itself, and any failed request aborts the transaction, which its completion reports.
+   */
+  private async writeChunk(ops: LazyWrite[]): Promise<() => void> {
+    const tx = unwrap(this.db).transaction(LAZY_STORE, 'readwrite', { durability: this.durability });
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new DOMException('The write was aborted', 'AbortError'));
+      tx.onerror = (event) => event.preventDefault();
+    });
+    const store = tx.objectStore(LAZY_STORE);
+    const clears: Array<{ keys: IDBRequest<IDBValidKey[]>; removed: (keys: string[]) => void }> = [];
+    try {
+      for (const op of ops) {
+        if (op.kind === 'put') for (const [key, value] of op.entries) store.put(value, key);
+        else if (op.kind === 'delete') for (const key of op.keys) store.delete(key);
+        else {
+          clears.push({ keys: store.getAllKeys(rangeOf({})), removed: op.removed });
+          store.clear();
+        }
+      }
+    } catch (error) {
+      // A value that cannot be stored throws at once: nothing of the transaction lands.
+      try {
+        tx.abort();
+      } catch {
+        // already ended
+      }
+      await done.catch(() => undefined);
+      throw error;
+    }
+    await done;
+    return () => clears.forEach((clear) => clear.removed(clear.keys.result as string[]));
+  }
+
+  private emit(events: readonly BoxEvent<T>[]): void {
     for (const listener of [...this.listeners]) {
       try {
-        listener(event);
+        listener(events);
       } catch (error) {
         debugLog('BoxStore', `${this.name}: change listener threw: ${String(error)}`);
       }

@@ -1,4 +1,4 @@
-import { prefixEnd, type BoxListener, type KeySelection, type LazyBox } from './BoxStore';
+import { prefixEnd, type BoxBatchListener, type BoxEvent, type KeySelection, type LazyBox } from './BoxStore';
 import { MemoryBox } from './MemoryBox';
 
 /** The keys of `keys` (ascending) that `selection` picks. */
@@ -21,9 +21,13 @@ export function selectKeys(keys: readonly string[], selection: KeySelection = {}
  */
 export class MemoryLazyBox<T> implements LazyBox<T> {
   private readonly box: MemoryBox<T>;
+  private readonly listeners = new Set<BoxBatchListener<T>>();
+  /** The changes of the write call under way. */
+  private collected: BoxEvent<T>[] | null = null;
 
   constructor(readonly name: string) {
     this.box = new MemoryBox<T>(name);
+    this.box.watch((event) => this.collected?.push(event));
   }
 
   get isOpen(): boolean {
@@ -48,27 +52,44 @@ export class MemoryLazyBox<T> implements LazyBox<T> {
   }
 
   put(key: string, value: T): Promise<void> {
-    return this.box.put(key, value);
+    return this.reported(() => this.box.put(key, value));
   }
 
   putAll(entries: Iterable<readonly [string, T]> | Record<string, T>): Promise<void> {
-    return this.box.putAll(entries);
+    return this.reported(() => this.box.putAll(entries));
   }
 
   deleteAll(keys: Iterable<string>): Promise<void> {
-    return this.box.deleteAll(keys);
+    return this.reported(() => this.box.deleteAll(keys));
   }
 
   clear(): Promise<void> {
-    return this.box.clear();
+    return this.reported(() => this.box.clear());
   }
 
   flush(): Promise<void> {
     return this.box.flush();
   }
 
-  watch(listener: BoxListener<T>): () => void {
-    return this.box.watch(listener);
+  watch(listener: BoxBatchListener<T>): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Runs one write call and reports its changes (told at once by the memory box) as one batch. */
+  private reported(write: () => Promise<void>): Promise<void> {
+    const events: BoxEvent<T>[] = [];
+    this.collected = events;
+    let written: Promise<void>;
+    try {
+      written = write();
+    } finally {
+      this.collected = null;
+    }
+    if (events.length > 0) for (const listener of [...this.listeners]) listener(events);
+    return written;
   }
 
   close(): Promise<void> {

@@ -26,7 +26,8 @@ export class SimulatedOutboxStore extends OutboxStore {
 
   async channelCount(channel: string): Promise<number> {
     let count = 0;
-    for (const value of this.values.values()) if (value.channel === channel && storedSeq(value) !== undefined) count++;
+    for (const value of this.values.values())
+      if (value.channel === channel && storedSeq(value) !== undefined) count++;
     return count;
   }
 

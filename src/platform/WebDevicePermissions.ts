@@ -17,12 +17,18 @@ function fromBrowserState(state: string): PlatformPermissionStatus {
  * no battery optimisation or activity recognition to refuse.
  */
 export class WebDevicePermissions extends DevicePermissions {
+  /** `notification`: how notifications are permitted, when another facility decides it (the push platform). */
+  constructor(private readonly readers: { notification?: () => Promise<PlatformPermissionStatus> } = {}) {
+    super();
+  }
+
   async check(kind: DevicePermissionKind): Promise<PlatformPermissionStatus> {
     switch (kind) {
       case 'location':
       case 'locationAlways':
         return this.query('geolocation');
       case 'notification':
+        if (this.readers.notification) return this.readers.notification();
         if (typeof Notification === 'undefined') return 'denied';
         return fromBrowserState(Notification.permission);
       default:

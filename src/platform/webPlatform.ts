@@ -11,6 +11,7 @@ import { ClipboardAccess } from './ClipboardAccess';
 import { DeviceInfo } from './DeviceInfo';
 import { DevicePermissions } from './DevicePermissions';
 import { ExternalAppLauncher } from './ExternalAppLauncher';
+import { NavigationAppLauncher } from './NavigationAppLauncher';
 import { GeolocationSource } from './GeolocationSource';
 import { ImagePicker } from './ImagePicker';
 import { InstallerStoreDetector } from './InstallerStoreDetector';
@@ -21,6 +22,9 @@ import { MotionPermission } from './MotionPermission';
 import { MotionPreference } from './MotionPreference';
 import { PackageInfo } from './PackageInfo';
 import { PushTopics } from './PushTopics';
+import type { PlatformPermissionStatus } from './GeolocationSource';
+import { PushPlatformLoader } from './PushMessaging';
+import { SimulatedPushTopics } from './SimulatedPushTopics';
 import { SecureStorage } from './SecureStorage';
 import { ShareSheet } from './ShareSheet';
 import { SystemUi } from './SystemUi';
@@ -35,6 +39,7 @@ import { WebClipboardAccess } from './WebClipboardAccess';
 import { WebDeviceInfo } from './WebDeviceInfo';
 import { WebDevicePermissions } from './WebDevicePermissions';
 import { WebExternalAppLauncher } from './WebExternalAppLauncher';
+import { WebNavigationAppLauncher } from './WebNavigationAppLauncher';
 import { WebGeolocationSource } from './WebGeolocationSource';
 import { WebImagePicker } from './WebImagePicker';
 import { WebInstallerStoreDetector } from './WebInstallerStoreDetector';
@@ -44,11 +49,36 @@ import { WebMediaPermissions } from './WebMediaPermissions';
 import { WebMotionPermission } from './WebMotionPermission';
 import { WebMotionPreference } from './WebMotionPreference';
 import { WebPackageInfo } from './WebPackageInfo';
-import { WebPushTopics } from './WebPushTopics';
 import { WebSecureStorage } from './WebSecureStorage';
 import { WebShareSheet } from './WebShareSheet';
 import { WebSystemUi } from './WebSystemUi';
 import { WebUrlLauncher } from './WebUrlLauncher';
+
+/** Registers the simulated push platform's facilities once its code has loaded. */
+class WebPushPlatformLoader extends PushPlatformLoader {
+  private loading: Promise<{ notificationStatus(): Promise<PlatformPermissionStatus> }> | undefined;
+
+  constructor(
+    private readonly dev: boolean,
+    private readonly topics: SimulatedPushTopics | undefined,
+  ) {
+    super();
+  }
+
+  load() {
+    this.loading ??= import('./SimulatedPushPlatform').then(({ registerSimulatedPushPlatform }) =>
+      registerSimulatedPushPlatform({
+        topics: this.topics,
+        launchTaps: this.dev ? window.localStorage : undefined,
+      }),
+    );
+    return this.loading;
+  }
+}
+
+function devBuild(): boolean {
+  return import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === 'true';
+}
 
 /**
  * The browser build's device facilities, each registered under its interface. A facility already registered
@@ -68,14 +98,24 @@ export function registerWebPlatform(): void {
   AppDI.put(KeyboardInsets, new WebKeyboardInsets());
   AppDI.put(AppSettingsLauncher, new WebAppSettingsLauncher());
   AppDI.put(GeolocationSource, new WebGeolocationSource());
-  AppDI.put(DevicePermissions, new WebDevicePermissions());
-  AppDI.put(PushTopics, new WebPushTopics());
+  // No push service reaches a browser: the simulated one stands in, fed by the development hook. Its code
+  // loads with the push controller's step (or the first permission read), not with the start-up script.
+  const topics = AppDI.put(PushTopics, new SimulatedPushTopics());
+  const push = AppDI.put(
+    PushPlatformLoader,
+    new WebPushPlatformLoader(devBuild(), topics instanceof SimulatedPushTopics ? topics : undefined),
+  );
+  AppDI.put(
+    DevicePermissions,
+    new WebDevicePermissions({ notification: async () => (await push.load()).notificationStatus() }),
+  );
   AppDI.put(LocationPermission, new WebLocationPermission());
   AppDI.put(MotionPermission, new WebMotionPermission());
   AppDI.put(MotionPreference, new WebMotionPreference());
   AppDI.put(BatteryOptimizationExemption, new WebBatteryOptimizationExemption());
   AppDI.put(AutostartSettings, new WebAutostartSettings());
   AppDI.put(ExternalAppLauncher, new WebExternalAppLauncher());
+  AppDI.put(NavigationAppLauncher, new WebNavigationAppLauncher());
   AppDI.put(ShareSheet, new WebShareSheet());
   AppDI.put(ImagePicker, new WebImagePicker());
   AppDI.put(MediaPermissions, new WebMediaPermissions());

@@ -2,7 +2,12 @@ import { AuthRepository, ProfileController } from '@/account';
 import { ChatMessagesStore, ChatSocketService, ChatsRepository } from '@/chat';
 import { BootState } from '@/core/boot/BootState';
 import { DeepLinkService } from '@/home';
+import { runShellStartPriming } from '@/push';
+import { SimulatedPushPlatform } from '@/platform/SimulatedPushPlatform';
+import type { PushAuthorization, RemoteMessage } from '@/platform/PushMessaging';
+import { PermissionStateSource } from '@/platform/PermissionStateSource';
 import { mapSheetProbe } from '@/map-search';
+import { FavoriteController } from '@/track-lists';
 import { AppDI } from '@/core/di/AppDI';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { routeDescriptorFor, type StackOptions } from '@/core/router/RouteDescriptor';
@@ -115,6 +120,14 @@ export function installDevHooks(target: Window = window): void {
       },
     },
     chat: chatControl(),
+    /** The favourites on the device, and a toggle with card data as a card would make it. */
+    favorites: {
+      keys: (): string[] => AppDI.findOrNull(FavoriteController)?.storedKeys() ?? [],
+      toggle: (kind: 'track' | 'event' | 'service', id: string, cardData?: Record<string, unknown>) =>
+        AppDI.find(FavoriteController).toggle(kind, id, { cardData }),
+      sync: () => AppDI.find(FavoriteController).syncWithServer(),
+    },
+    push: pushControl(),
     session: () => {
       const profile = AppDI.findOrNull(ProfileController);
       return { isLogged: profile?.isLogged ?? false, userId: profile?.profile?.id ?? null };
@@ -331,6 +344,34 @@ function followControl() {
 }
 
 /** The chat transport as a rider's phone has it: the list fetch, the socket and the message store. */
+/**
+ * The simulated push platform: messages arriving in the foreground, taps from the background or on a
+ * closed app (the next start is launched by it), the tray, the topics and the permission.
+ */
+function pushControl() {
+  const platform = () => AppDI.find(SimulatedPushPlatform);
+  return {
+    receive: (message: RemoteMessage) => platform().receive(message),
+    openFromBackground: (message: RemoteMessage) => platform().openFromBackground(message),
+    tapWhileClosed: (message: RemoteMessage) => platform().tapWhileClosed(message),
+    tapNotification: (id: number, tag?: string) => platform().tapNotification(id, tag),
+    delivered: () =>
+      platform().tray.delivered.map(({ id, tag, title, body, payload }) => ({
+        id,
+        tag,
+        title,
+        body,
+        payload,
+      })),
+    topics: () => [...platform().topics.subscribed],
+    async setPermission(permission: PushAuthorization): Promise<void> {
+      platform().messaging.permission = permission;
+      await AppDI.findOrNull(PermissionStateSource)?.refresh();
+    },
+    prime: () => runShellStartPriming(),
+  };
+}
+
 function chatControl() {
   return {
     fetchChatList: (tab: string, hash?: string) => new ChatsRepository().fetchChatList(tab, { hash }),

@@ -5,6 +5,7 @@ import { contentPagesModule } from '@/content-pages';
 import { eventsModule } from '@/events';
 import { garageModule } from '@/garage';
 import { homeModule } from '@/home';
+import { pushModule } from '@/push';
 import { loadingModule } from '@/loading';
 import { loyaltyModule } from '@/loyalty';
 import { localTracksModule } from '@/local-tracks';
@@ -13,10 +14,12 @@ import { mapModule } from '@/map';
 import { mapSearchModule } from '@/map-search';
 import { myContentModule } from '@/my-content';
 import { onboardingModule } from '@/onboarding';
+import { partnersModule } from '@/partners';
 import { recordingModule } from '@/recording';
 import { ridersModule } from '@/riders';
 import { profileModule } from '@/profile';
 import { trackFormModule } from '@/track-form';
+import { trackListsModule } from '@/track-lists';
 import { trackPageModule } from '@/track-page';
 import { updateModule } from '@/update';
 import { viewTrackingModule } from '@/view-tracking';
@@ -36,10 +39,12 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   viewTrackingModule,
   recordingModule,
   accountModule,
+  pushModule,
   ridersModule,
   mapModule,
   mapSearchModule,
   profileModule,
+  trackListsModule,
   myContentModule,
   trackPageModule,
   trackFormModule,
@@ -47,4 +52,5 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   garageModule,
   chatModule,
   eventsModule,
+  partnersModule,
 ];

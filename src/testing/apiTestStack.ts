@@ -1,7 +1,9 @@
 import { AppDI } from '@/core/di/AppDI';
 import { BuildConfig } from '@/core/config/BuildConfig';
 import { AuthInterceptor, type AuthInterceptorSettings } from '@/account/AuthInterceptor';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { SessionStorage } from '@/account/SessionStorage';
+import { SignedInRider } from '@/account/SignedInRider';
 import { TokenPayloadDto } from '@/account/models/TokenPayloadDto';
 import { ApiProvider, type ApiErrorCallback, type ApiProviderOptions } from '@/net/api/ApiProvider';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
@@ -116,6 +118,11 @@ export async function startApiTestStack(
     }),
   );
 
+  async function clearSession(): Promise<void> {
+    await SessionStorage.clearSession();
+    testRider().signedIn(false);
+  }
+
   async function dev<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
     const response = await fetch(server.url + path, {
       method,
@@ -144,13 +151,43 @@ export async function startApiTestStack(
       );
       await SessionStorage.saveToken(TokenPayloadDto.fromJson(answer.token));
       await SessionStorage.saveUser(answer.user);
+      testRider().signedIn(true);
     },
     accessToken: () => SessionStorage.getAccessToken(),
-    signOut: () => SessionStorage.clearSession(),
-    clearSession: () => SessionStorage.clearSession(),
+    signOut: () => clearSession(),
+    clearSession: () => clearSession(),
     async close() {
       await server.close();
       AppDI.resetForTests();
     },
   };
+}
+
+/**
+ * The signed-in state as the session holder keeps it, for tests that sign in through the stack without the
+ * whole account subsystem; a test that registers its own session holder first keeps it.
+ */
+class StackRider extends SignedInRider {
+  isLogged = false;
+  readonly profile = null;
+
+  constructor() {
+    super();
+    makeObservable(this, { isLogged: observable });
+  }
+
+  signedIn(value: boolean): void {
+    runInAction(() => (this.isLogged = value));
+  }
+
+  updateInvisible(): void {}
+}
+
+function testRider(): { signedIn(value: boolean): void } {
+  const registered = AppDI.findOrNull(SignedInRider);
+  if (registered instanceof StackRider) return registered;
+  if (registered) return { signedIn: () => undefined };
+  const rider = new StackRider();
+  AppDI.put(SignedInRider, rider);
+  return rider;
 }

@@ -63,8 +63,8 @@ describe('start-up: where the form takes its track from', () => {
       gpx: () => ({
         resolveImportFile: async () => null,
         deleteImportFile: async () => undefined,
-        parseFile: async () => {
-          throw new Error('nothing to parse');
+        importFile: async () => {
+          throw new Error('nothing to import');
         },
       }),
     });
@@ -247,9 +247,9 @@ describe('GPX import into the form', () => {
       deleteImportFile: async (file: { path: string }) => {
         deleted.push(file.path);
       },
-      parseFile: async () => {
+      importFile: async () => {
         const localTrack = localTrackFixture(9, { id: 'gpx-local', name: 'Из файла', totalDistance: 900 });
-        return {
+        const result = {
           localTrack,
           points: [0, 1, 2].map((i) =>
             gpsPointFixture('gpx-local', i * 1000, { latitude: 55.7 + i * 0.001, longitude: 37.6 }),
@@ -263,6 +263,11 @@ describe('GPX import into the form', () => {
           })),
           hasRealTimestamps: false,
         };
+        // The import stores what it read before the form takes it.
+        await stack.tracks.savePoints(result.points);
+        for (const poi of result.pois) await stack.tracks.savePoi(poi, localTrack.id);
+        await stack.tracks.saveTrack(localTrack);
+        return result;
       },
     };
     return { gpx, deleted };

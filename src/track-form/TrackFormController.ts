@@ -433,7 +433,11 @@ export class TrackFormController extends Controller {
     await this._loadPois(track.id ?? '');
   }
 
-  async _populateFromLocalTrack(nameOnly = false, withStoredPois = true): Promise<void> {
+  async _populateFromLocalTrack(
+    nameOnly = false,
+    withStoredPois = true,
+    knownPoints?: readonly LocalGpsPoint[],
+  ): Promise<void> {
     const track = this._localTrack;
     if (!track) return;
     runInAction(() => {
@@ -442,7 +446,7 @@ export class TrackFormController extends Controller {
         this.descriptionController.setText(track.description ?? '');
       }
     });
-    const points = await this.localTracks.getPoints(track.id);
+    const points = knownPoints ? [...knownPoints] : await this.localTracks.getPoints(track.id);
     runInAction(() => {
       this.localTrackPoints = points;
     });
@@ -521,18 +525,17 @@ export class TrackFormController extends Controller {
     try {
       const gpx = this.deps.gpx?.();
       if (!gpx) throw new Error('GPX import is not available');
-      const result = await gpx.parseFile(file);
+      // Stored whole (points a page at a time, then POIs, then the track) or not at all.
+      const result = await gpx.importFile(file);
       const track = result.localTrack;
       MarketingAnalytics.logGpxImported({ pointCount: result.points.length, distanceM: track.totalDistance });
-      await this.localTracks.saveTrack(track);
-      if (result.points.length > 0) await this.localTracks.savePoints(result.points);
-      for (const poi of result.pois) await this.localTracks.savePoi(toStored(poi), track.id);
       runInAction(() => {
         this._gpxLocalTrackId = track.id;
         this.setLocalTrack(track);
         this.pointsHaveTimestamps = result.hasRealTimestamps;
       });
-      await this._populateFromLocalTrack(false, false);
+      // The points just stored are the import's own: reading them back would decode them all at once.
+      await this._populateFromLocalTrack(false, false, result.points);
       runInAction(() => {
         for (const poi of result.pois) this.appendPoi(poi);
       });

@@ -20,7 +20,8 @@ export interface GpxImport {
   resolveImportFile(name: string): Promise<LocalFile | null>;
   /** Deletes the folder's copy after the import. */
   deleteImportFile(file: LocalFile): Promise<void>;
-  parseFile(file: LocalFile): Promise<GpxParseResult>;
+  /** Reads the file and stores it as a new completed local track with its points and waypoint POIs. */
+  importFile(file: LocalFile): Promise<GpxParseResult>;
 }
 
 /** What the form needs of track synchronisation: a single-flight upload of every pending local track. */

@@ -1,5 +1,5 @@
 import { AppRoutes } from '@/core/router/AppRoutes';
-import { mapRoute } from '@/domain/routes/mapRoutes';
+import { mapRoute, type MapRouteArg } from '@/domain/routes/mapRoutes';
 import { trackRoute, type TrackResponseDto } from '@/tracks';
 import { showError } from '@/net/api/ErrorPresenter';
 import { t } from '@/core/i18n/I18n';
@@ -12,15 +12,14 @@ import { trackToAddRoute } from './routes';
 import type { CreatedDialogExit, TrackFormSurfaces } from './trackFormPorts';
 
 /**
- * The map tab's link to a track: the camera goes to the track's place at the zoom that shows it whole
- * (a plain map tab when the track has no place).
+ * What the map tab is asked to show of a track: the camera goes to the track's place at the zoom that
+ * shows it whole (a plain map tab when the track has no place).
  */
-export function mapLinkTo(track: Pick<TrackResponseDto, 'lat' | 'lng'>, zoom: number): string {
+function mapRequestFor(track: Pick<TrackResponseDto, 'lat' | 'lng'>, zoom: number): MapRouteArg | undefined {
   const { lat, lng } = track;
   if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng))
-    return mapRoute.path;
-  const query = new URLSearchParams({ lat: String(lat), lng: String(lng), zoom: String(zoom) });
-  return `${mapRoute.path}?${query.toString()}`;
+    return undefined;
+  return { focus: { center: { lat, lng }, zoom } };
 }
 
 /** The real dialogs, pickers and navigation of the form page. */
@@ -41,7 +40,7 @@ export function trackFormSurfaces(): TrackFormSurfaces {
       await trackRoute.open({ id: trackId }, { replace: true });
     },
     async showOnMap(track, zoom) {
-      await AppRoutes.openLocation(mapLinkTo(track, zoom), 'go');
+      await mapRoute.open(mapRequestFor(track, zoom));
     },
     pickPhotos: () => GetFilesUtil.pickWithSourceSelection(true),
     pickGpxFile: () => GetFilesUtil.pickGpxFile(),

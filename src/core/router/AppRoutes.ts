@@ -210,6 +210,14 @@ function showRedirected(location: string): void {
   });
 }
 
+/** Hands a route that takes requests in place the argument offered for the page it shows, if any. */
+function deliverInPlace(page: PageInstance): void {
+  const onArrival = page.route.onArrival;
+  if (!onArrival) return;
+  const claimed = routeArguments.claimInPlace(page.location);
+  if (claimed && claimed.arguments !== undefined) onArrival(claimed.arguments);
+}
+
 function routeByName(name: string): AppRoute | undefined {
   return routes().find((route) => route.name === name);
 }
@@ -344,6 +352,7 @@ export const AppRoutes = {
       arguments: routeArguments.claim(pageKey, location),
       exitScheduled: false,
     };
+    if (page.arguments !== undefined) route.onArrival?.(page.arguments);
     AppRoutes.pageEntered(page);
     return page;
   },
@@ -351,6 +360,7 @@ export const AppRoutes = {
   /** The page instance is (again) the one on screen. */
   pageEntered(page: PageInstance): void {
     activePage = page;
+    deliverInPlace(page);
     // By path: a tab page shown again keeps the query it was first built with.
     const entered = (waiter: { location: string }) => pathOf(waiter.location) === pathOf(page.location);
     const waiting = enterWaiters.filter(entered);
@@ -423,6 +433,8 @@ export const AppRoutes = {
       if (!target) return false;
       if (target.location !== location) routeArguments.withdraw();
       await perform(target.mode, target.location);
+      // The router already showed the page: no page event follows to take the argument.
+      if (activePage && pathOf(activePage.location) === pathOf(target.location)) deliverInPlace(activePage);
       return true;
     });
     if (!shown) routeArguments.withdraw();

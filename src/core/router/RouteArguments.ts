@@ -49,6 +49,18 @@ export class RouteArguments {
     return pending?.arguments;
   }
 
+  /**
+   * A page kept mounted for `location` is shown again by the navigation that offered an argument for it:
+   * it takes the argument in place, and the navigation has no result to wait for.
+   */
+  claimInPlace(location: string): { readonly arguments: unknown } | null {
+    const pending = this.pending?.pathname === pathOf(location) ? this.pending : null;
+    if (!pending) return null;
+    this.pending = null;
+    pending.resolve(null);
+    return { arguments: pending.arguments };
+  }
+
   argumentsOf(pageKey: string): unknown {
     return this.pages.get(pageKey)?.arguments;
   }

@@ -33,6 +33,12 @@ export interface AppRoute {
   readonly branch?: TabBranch;
   /** Runs when the page is built and again each time it is entered; must be safe to repeat. */
   readonly onInit?: RouteHook;
+  /**
+   * Runs with the argument of each navigation that shows this route's page, whether it builds the page or
+   * finds it kept mounted (a tab root): a request the page takes once, where a tab root gets no new page
+   * instance to hand the argument to. A navigation without an argument brings none.
+   */
+  readonly onArrival?: (argument: unknown) => void;
   /** Runs 300 ms after the page has left the stack. */
   readonly onExit?: RouteHook;
   /** Shown once at most: a link to it over a page of this route replaces that page, to the same path does nothing. */

@@ -33,7 +33,12 @@ type OpenArguments<Arg> = undefined extends Arg
   : [arg: Arg, options?: StackOptions];
 
 /** What the route table entry of a descriptor may add beside its page. */
-export type RouteEntryExtras = Partial<Pick<AppRoute, 'transition' | 'branch' | 'onInit' | 'onExit'>>;
+export type RouteEntryExtras<Arg = unknown> = Partial<
+  Pick<AppRoute, 'transition' | 'branch' | 'onInit' | 'onExit'>
+> & {
+  /** See `AppRoute.onArrival`. */
+  onArrival?(arg: Arg): void;
+};
 
 /**
  * One screen as its feature declares it: the path, the type of the argument it is opened with, the type
@@ -52,7 +57,7 @@ export interface RouteDescriptor<Arg = void, Result = unknown> {
   /** The argument the page was opened with (undefined when it was opened from a link). */
   argumentOf(scope: { readonly arguments: unknown }): Arg | undefined;
   /** The route table entry that shows `page` for this descriptor. */
-  entry(page: ComponentType, extras?: RouteEntryExtras): AppRoute;
+  entry(page: ComponentType, extras?: RouteEntryExtras<Arg>): AppRoute;
   /** Fetches the code of a page loaded on first use ahead of its opening; nothing for any other page. */
   preload(): Promise<void>;
 }
@@ -79,11 +84,12 @@ export function defineRoute<Arg = void, Result = unknown>(
         params: arg === undefined ? null : (settings.params?.(arg) ?? null),
       }),
     argumentOf: (scope) => scope.arguments as Arg | undefined,
-    entry: (page, extras = {}) => {
+    entry: (page, { onArrival, ...extras } = {}) => {
       if ('preload' in page && typeof page.preload === 'function')
         lazyPage = page as unknown as { preload(): Promise<void> };
       return {
         ...extras,
+        ...(onArrival ? { onArrival: (argument: unknown) => onArrival(argument as Arg) } : {}),
         name: path,
         fullPath,
         page,

@@ -1,4 +1,19 @@
 import { defineRoute } from '@/core/router/RouteDescriptor';
+import type { MapPointType } from '@/domain/map-points/MapPointType';
+import type { TrackMapPoint } from '@/domain/map-points/Point';
 
-export const mapRoute = defineRoute('/map', { clearStack: true });
+/** A place the map's camera goes to; with a track's point, its card opens once the camera is there. */
+export interface MapFocus {
+  readonly center: { readonly lng: number; readonly lat: number };
+  readonly zoom: number;
+  readonly point?: TrackMapPoint;
+}
+
+/** What another screen asks of the map tab as it opens it: a place to show, a kind of point to list. */
+export interface MapRouteArg {
+  readonly focus?: MapFocus;
+  readonly type?: MapPointType;
+}
+
+export const mapRoute = defineRoute<MapRouteArg | undefined>('/map', { clearStack: true });
 export const offlineMapsRoute = defineRoute('/offline-maps');

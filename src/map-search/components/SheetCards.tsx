@@ -23,7 +23,7 @@ import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { AppColors, cssColor, type Color } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
-import { normalizePosition, telLink } from '../externalLinks';
+import { normalizePosition, telLink } from '@/ui-kit/links/externalLinks';
 import type { SheetParts } from './sheetContext';
 
 /** Icon tints of the search cards, by type. */

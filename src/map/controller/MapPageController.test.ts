@@ -9,7 +9,7 @@ import { mapHarness, ScriptedMapServer, settle, type Harness } from '@/testing/m
 import { trackJson } from '@/testing/mapCacheTesting';
 import { MapLayerType } from '@/map-engine';
 import { MapStyle } from '@/map-engine';
-import { DEBOUNCE, MapPageController } from './MapPageController';
+import { DEBOUNCE } from './MapPageController';
 import { POINTS_REQUEST_TYPES } from './MapPointsPipeline';
 
 let server: ScriptedMapServer;
@@ -433,7 +433,7 @@ describe('device clustering through the worker', () => {
 describe('map creation and style loads', () => {
   it('every style load rebuilds the layers in one order, then the queued focus and the nudge', async () => {
     const h = await harnessOf();
-    MapPageController.pendingFocus = { center: { lng: 30.3, lat: 59.9 }, zoom: 12 };
+    h.controller.openWith({ focus: { center: { lng: 30.3, lat: 59.9 }, zoom: 12 } });
     await h.createMap();
     expect(h.log).toEqual(['points.init#1', 'users.init#1', 'recording', 'route', 'preview', 'preview.init']);
     expect(h.engine.layers.map((l) => l.id)).toEqual(['buildings-3d-layer']);
@@ -445,7 +445,7 @@ describe('map creation and style loads', () => {
     ]);
     expect(moves.slice(2).map((m) => m!.center!.lat)).toEqual([59.9 + 0.00001, 59.9]);
     expect(h.engine.camera.center).toEqual({ lng: 30.3, lat: 59.9 });
-    expect(MapPageController.pendingFocus).toBeUndefined();
+    expect(h.controller.requestedFocus).toBeUndefined();
   });
 
   it('two quick style loads: only the second set-up builds its layers', async () => {

@@ -30,9 +30,20 @@ import {
   ScreenWakeService,
   TrackRecordingService,
 } from '@/recording';
-import { ClusterPointsCache, ClusterResultData, InProcessClusterer, MapPointsService, MapTileCache, MapUsersService, startClusterWorker, type ClusterResult, type DeviceClusterer } from '@/map-data';
-import { TrackMapPoint, type Point } from '@/domain/map-points/Point';
+import {
+  ClusterPointsCache,
+  ClusterResultData,
+  InProcessClusterer,
+  MapPointsService,
+  MapTileCache,
+  MapUsersService,
+  startClusterWorker,
+  type ClusterResult,
+  type DeviceClusterer,
+} from '@/map-data';
+import type { Point } from '@/domain/map-points/Point';
 import { type MapPointType } from '@/domain/map-points/MapPointType';
+import type { MapFocus, MapRouteArg } from '@/domain/routes/mapRoutes';
 import type { CameraPosition, LngLat, MapEngine, VisibleRegion } from '@/map-engine';
 import { MapLayerType, MapLayerTypeStyleExt, StyleChangeOrigin } from '@/map-engine';
 import { NIGHT_STYLE_ID, MapStyle } from '@/map-engine';
@@ -324,7 +335,7 @@ export class MapPageController extends Controller {
         setSuppressCameraEvents: (value) => (this.cameraMoves.suppressEvents = value),
         isRecording: () => this.lines.isRecording,
         isNavigating: () => this.lines.isNavigating,
-        hasFocus: () => this.focusApplied || MapPageController.pendingFocus !== undefined,
+        hasFocus: () => this.focusApplied || this.selection.pendingFocus !== undefined,
         onRecordingFrame: (lat, lng, heading) => this.mapLines.onRecordingFrame(lat, lng, heading),
         onRouteProgress: () => this.mapLines.onRouteProgress(),
       },
@@ -1044,52 +1055,35 @@ export class MapPageController extends Controller {
       await this._addTerrain();
       if (!holds()) return;
     }
-    await this._tryApplyPendingFocus();
+    await this.selection.tryApplyPendingFocus();
     if (!holds()) return;
     await this._nudgeCameraAfterStyleLoad();
   }
 
-  /** A camera focus queued before the map was ready (deep links, the track-create dialog). */
-  async _tryApplyPendingFocus(): Promise<void> {
-    await this.selection.tryApplyPendingFocus();
-  }
-
-  /** A camera focus other screens queue before the map exists; consumed once. */
-  static pendingFocus:
-    | { readonly center: { lng: number; lat: number }; readonly zoom: number; readonly point?: TrackMapPoint }
-    | undefined;
-  /** A point type other screens choose before the map tab is shown; consumed once. */
-  static pendingType: MapPointType | undefined;
   /** A focus another screen asked for has been applied to this map. */
   focusApplied = false;
 
-  /** Queues a camera focus; applied at once when the map is ready, else after its first style load. */
-  static queueFocusOnCoords(center: { lng: number; lat: number }, zoom: number): void {
-    MapPageController.pendingFocus = { center, zoom };
-    if (AppDI.isRegistered(MapPageController)) void AppDI.find(MapPageController)._tryApplyPendingFocus();
-  }
-
-  /** As `queueFocusOnCoords`, and the track's card opens once the camera is there. */
-  static queueFocusOnPoint(center: { lng: number; lat: number }, point: TrackMapPoint, zoom: number): void {
-    MapPageController.pendingFocus = { center, zoom, point };
-    if (AppDI.isRegistered(MapPageController)) void AppDI.find(MapPageController)._tryApplyPendingFocus();
+  /** A navigation to the map asked for a place or a kind of point: taken once, when the map can show it. */
+  openWith(request: MapRouteArg): void {
+    this.selection.request(request);
   }
 
   /**
    * A link to the map ("/map?lat=…&lng=…&zoom=…", "/map?bbox=…", "&type=…"): its query, as the usual URL
-   * decoding splits it, queues a camera focus on its place (zoom 14 when it names none) and the selection
-   * of its point type. Nothing usable in it queues nothing.
+   * decoding splits it, asks for a camera focus on its place (zoom 14 when it names none) and the selection
+   * of its point type. Nothing usable in it asks for nothing.
    */
-  static applyMapDeepLink(query: Readonly<Record<string, string | undefined>>): void {
+  applyMapDeepLink(query: Readonly<Record<string, string | undefined>>): void {
     const params = MapDeepLinkParams.parse(query);
-    if (params.centre) MapPageController.queueFocusOnCoords(params.centre, params.zoom ?? 14);
-    if (params.type) MapPageController.queueSelectType(params.type);
+    this.openWith({
+      focus: params.centre ? { center: params.centre, zoom: params.zoom ?? 14 } : undefined,
+      type: params.type,
+    });
   }
 
-  /** Queues a type-selector choice for the map tab. */
-  static queueSelectType(type: MapPointType): void {
-    MapPageController.pendingType = type;
-    if (AppDI.isRegistered(MapPageController)) AppDI.find(MapPageController).selection.tryApplyPendingType();
+  /** The place a navigation asked the map to show, while it waits for the map. */
+  get requestedFocus(): MapFocus | undefined {
+    return this.selection.pendingFocus;
   }
 
   async _nudgeCameraAfterStyleLoad(): Promise<void> {

@@ -11,9 +11,18 @@ import { MapStartAnalytics } from '@/analytics/MapStartAnalytics';
 import { EventsRepository, EventListItemPresenter } from '@/events';
 import { ServicesRepository, ServiceListItemPresenter } from '@/partners';
 import type { MotorType } from '@/domain/vehicles/MotorType';
-import { ClusterResultData, computeFitZoom, eventListItemToMapPoint, latToTileY, serviceListItemToMapPoint, trackListItemToMapPoint, type PointResult } from '@/map-data';
+import {
+  ClusterResultData,
+  computeFitZoom,
+  eventListItemToMapPoint,
+  latToTileY,
+  serviceListItemToMapPoint,
+  trackListItemToMapPoint,
+  type PointResult,
+} from '@/map-data';
 import { CollectionMapPoint, UserMapPoint, type Point } from '@/domain/map-points/Point';
 import { type MapPointType } from '@/domain/map-points/MapPointType';
+import type { MapFocus, MapRouteArg } from '@/domain/routes/mapRoutes';
 import { MapSnapsheetController, type BottomSheetSort, type MapSnapsheetType } from '@/map-search';
 import { LocationStateSource, LocationStatus } from '@/platform/LocationStateSource';
 import { TrackListItemPresenter, TracksRepository } from '@/tracks';
@@ -254,6 +263,10 @@ export class MapPageSelection {
   typeSelectorItemsController: InfinityListViewController<Point> | undefined = undefined;
   collectionListController: InfinityListViewController<Point> | undefined = undefined;
   mapCollections: readonly CollectionCardPresenter[] = [];
+  /** The place a navigation asked for, until the map is up to show it. */
+  pendingFocus: MapFocus | undefined = undefined;
+  /** The kind of point a navigation asked to list, until the tab is shown. */
+  private pendingType: MapPointType | undefined = undefined;
   private viewStartedLogged = false;
   private disposed = false;
   private readonly lists: TypeListSources;
@@ -677,12 +690,23 @@ export class MapPageSelection {
     return this.c.mapController ? this.c.camera()?.center : undefined;
   }
 
+  /** Keeps what a navigation to the map asked for until the map can show it, and tries at once. */
+  request(request: MapRouteArg): void {
+    if (request.focus) {
+      this.pendingFocus = request.focus;
+      void this.tryApplyPendingFocus();
+    }
+    if (request.type) {
+      this.pendingType = request.type;
+      this.tryApplyPendingType();
+    }
+  }
+
   async tryApplyPendingFocus(): Promise<void> {
-    const Controller = this.c.constructor as typeof MapPageController;
-    const focus = Controller.pendingFocus;
+    const focus = this.pendingFocus;
     const map = this.c.mapController;
     if (!focus || !this.open() || !map || !this.c.hasStyle) return;
-    Controller.pendingFocus = undefined;
+    this.pendingFocus = undefined;
     this.c.focusApplied = true;
     this.c.setTrackingUser(false);
     this.c.ownPositionPort.stopPositionAnimation();
@@ -707,10 +731,9 @@ export class MapPageSelection {
   }
 
   tryApplyPendingType(): void {
-    const Controller = this.c.constructor as typeof MapPageController;
-    const type = Controller.pendingType;
+    const type = this.pendingType;
     if (type === undefined) return;
-    Controller.pendingType = undefined;
+    this.pendingType = undefined;
     this.deps.afterFrame(() => {
       if (!this.open()) return;
       void this.sheet()?.openBS({ type: 'typeSelectorTap' });

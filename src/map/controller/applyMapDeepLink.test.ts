@@ -10,8 +10,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(async () => {
-  MapPageController.pendingFocus = undefined;
-  MapPageController.pendingType = undefined;
   if (AppDI.isRegistered(MapPageController)) await AppDI.delete(MapPageController);
   for (const harness of open.splice(0)) await harness.close();
 });
@@ -48,10 +46,25 @@ describe('MapPageController.applyMapDeepLink', () => {
     ['a type that is no wire name selects nothing', 'type=tracks&lat=1', undefined, undefined],
     ['a latitude written as NaN gives no place', 'lat=NaN&lng=30', undefined, undefined],
     ['other keys are ignored', 'utm_source=push', undefined, undefined],
-  ])('%s', (_label, search, focus, type) => {
-    MapPageController.applyMapDeepLink(queryOf(search));
-    expect(MapPageController.pendingFocus).toEqual(focus);
-    expect(MapPageController.pendingType).toBe(type);
+  ])('%s', async (_label, search, focus, type) => {
+    // The map is not up yet: the request waits, and the type list opens when the tab is shown.
+    const opened: string[] = [];
+    const h = await mapHarness(server, {
+      selection: {
+        sheet: () => ({
+          mapSnapsheetType: null,
+          openBS: (args) => void opened.push(args.type ?? 'close'),
+          updateClusterCount: () => {},
+        }),
+        afterFrame: (task) => task(),
+      },
+    });
+    open.push(h);
+    h.controller.applyMapDeepLink(queryOf(search));
+    expect(h.controller.requestedFocus).toEqual(focus);
+    h.controller.onTabFocus();
+    expect(h.controller.selectedMapPointType).toBe(type);
+    expect(opened).toEqual(type ? ['typeSelectorTap'] : []);
   });
 
   it('with the map up, the camera goes there at once and the type list opens', async () => {
@@ -68,8 +81,7 @@ describe('MapPageController.applyMapDeepLink', () => {
     });
     open.push(h);
     await h.createMap();
-    AppDI.put(MapPageController, h.controller);
-    MapPageController.applyMapDeepLink(queryOf('lat=59.9&lng=30.3&zoom=11&type=track'));
+    h.controller.applyMapDeepLink(queryOf('lat=59.9&lng=30.3&zoom=11&type=track'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     // At the link's zoom, with the place above the sheet's inset (the camera centre a little south of it).
     const moves = h.engine.calls.filter((call) => call.op === 'moveCamera').map((call) => call.camera);
@@ -77,7 +89,7 @@ describe('MapPageController.applyMapDeepLink', () => {
     expect(last).toMatchObject({ center: { lng: 30.3 }, zoom: 11 });
     expect(last.center!.lat).toBeLessThan(59.9);
     expect(h.engine.camera.zoom).toBe(11);
-    expect(MapPageController.pendingFocus).toBeUndefined();
+    expect(h.controller.requestedFocus).toBeUndefined();
     expect(opened).toEqual(['typeSelectorTap']);
     expect(h.controller.selectedMapPointType).toBe('track');
   });

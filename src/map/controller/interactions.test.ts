@@ -214,14 +214,14 @@ describe('taps and selection', () => {
     expect(h.position.preferredZoom).toBe(14);
   });
 
-  it('a queued type selection opens the type list when the map tab is focused', async () => {
+  it('a type selection asked for opens the type list when the map tab is focused, once', async () => {
     const { h, sheet } = await harness();
-    const { MapPageController } = await import('./MapPageController');
-    MapPageController.pendingType = 'event';
+    h.controller.openWith({ type: 'event' });
+    h.controller.onTabFocus();
+    h.controller.onTabBlur();
     h.controller.onTabFocus();
     expect(sheet.opened).toEqual(['typeSelectorTap']);
     expect(h.controller.selectedMapPointType).toBe('event');
-    expect(MapPageController.pendingType).toBeUndefined();
   });
 });
 

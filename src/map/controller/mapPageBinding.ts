@@ -45,6 +45,12 @@ export function registerMapPageController(): void {
   );
 }
 
+/** The map tab's controller, registered and built at the first call. */
+export function mapPageController(): MapPageController {
+  registerMapPageController();
+  return AppDI.find(MapPageController);
+}
+
 /**
  * Binds the map tab's page to its controller: the map view's callbacks and camera events, the fingers on
  * the map, and the tab's focus (the map tab root is the current location).
@@ -60,8 +66,7 @@ export function useMapPageBinding(): {
     onPointerCancel: () => void;
   };
 } {
-  registerMapPageController();
-  const controller = AppDI.find(MapPageController);
+  const controller = mapPageController();
   // The view starts with the controller's style; later styles are handed to the engine by the controller.
   const initialStyle = useRef(controller.styleUrl).current;
   const unbind = useRef<Array<() => void>>([]);

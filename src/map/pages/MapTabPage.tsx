@@ -25,6 +25,7 @@ import { preloadMapMarkerAssets } from '@/map-engine';
 import { MapStyleController } from '@/map-engine';
 import { useMapPageBinding } from '../controller/mapPageBinding';
 import { MapPageController } from '../controller/MapPageController';
+import type { MapFocus } from '@/domain/routes/mapRoutes';
 import { MapDeepLinkParams } from '../deeplink/MapDeepLinkParams';
 import { MapControlsModel } from './controls/MapControlsModel';
 import {
@@ -40,9 +41,8 @@ import './mapTabPage.css';
 /** The zoom the map tab opens at. */
 const PREFERRED_ZOOM = 16;
 
-/** Where and how the tab's map starts: a queued focus (a link, another screen), the rider, or the default centre. */
-function mapTabOptions(styleUrl: string, position: LngLat | undefined) {
-  const focus = MapPageController.pendingFocus;
+/** Where and how the tab's map starts: a place asked for (a link, another screen), the rider, or the default centre. */
+function mapTabOptions(styleUrl: string, position: LngLat | undefined, focus: MapFocus | undefined) {
   return buildAppMapOptions({
     centre: focus?.center ?? position ?? MapConstants.defaultCenter,
     styleUrl,
@@ -69,7 +69,11 @@ export async function prewarmMapTab(): Promise<void> {
     );
   });
   const last = AppDI.findOrNull(LocationStateSource)?.lastKnownPosition;
-  const options = mapTabOptions(styles.styleUrl, last ? { lng: last.lng, lat: last.lat } : undefined);
+  const options = mapTabOptions(
+    styles.styleUrl,
+    last ? { lng: last.lng, lat: last.lat } : undefined,
+    AppDI.findOrNull(MapPageController)?.requestedFocus,
+  );
   await Promise.all([
     prewarmMapView(options, { width: window.innerWidth, height: window.innerHeight }),
     preloadMapMarkerAssets(),
@@ -85,7 +89,9 @@ function MapTabMap({
   onEngine: (engine: MapEngine | null) => void;
 }) {
   const binding = useMapPageBinding();
-  const [options] = useState(() => mapTabOptions(binding.initialStyle, model.currentPosition));
+  const [options] = useState(() =>
+    mapTabOptions(binding.initialStyle, model.currentPosition, binding.controller.requestedFocus),
+  );
   const { style, camera, ...engineOptions } = options;
   return (
     <div className="map-tab-map" {...binding.pointerHandlers}>
@@ -213,7 +219,7 @@ export const MapTabPage = observer(function MapTabPage() {
   useEffect(() => {
     const at = location.indexOf('?');
     if (!focused || at < 0) return;
-    MapPageController.applyMapDeepLink(MapDeepLinkParams.queryOf(location.slice(at + 1)));
+    controller.applyMapDeepLink(MapDeepLinkParams.queryOf(location.slice(at + 1)));
     void AppRoutes.openLocation('/map', 'replace');
   }, [focused, location, controller]);
 

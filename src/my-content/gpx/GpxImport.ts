@@ -6,12 +6,12 @@ import { yieldToEventLoop } from '@/net/storage/SlicedJsonText';
 import { LocalTrackStorage } from '@/local-tracks';
 import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
 import {
-  GPX_IMPORT_MAX_BYTES,
   GpxParserService,
   type GpxParseOptions,
   type GpxParseResult,
+  type GpxSourceFile,
 } from './GpxParserService';
-import { GpxEncodingError } from '@/platform/GpxReader';
+import { GpxEncodingError, GpxReadError } from '@/platform/GpxReader';
 import { gpxNameFromParam } from './gpxLink';
 
 const TAG = 'GpxImport';
@@ -87,19 +87,47 @@ async function importCopy(
     folder.delete(name).catch((error: unknown) => debugLog(TAG, `delete failed: ${String(error)}`));
   let result: GpxParseResult;
   try {
-    if (blob.size > GPX_IMPORT_MAX_BYTES) throw new GpxImportError('tooLarge');
-    result = await GpxParserService.parseFile({ path: name, read: async () => blob }, options);
+    result = await importGpxFile({ path: name, read: async () => blob }, options);
+  } catch (error) {
+    // A storage failure keeps the copy, so the import can be tried again; a file that cannot be imported
+    // is of no further use.
+    if (!(error instanceof GpxImportError) || !STORAGE_FAILURES.has(error.failure)) await dropCopy();
+    throw error;
+  }
+  await dropCopy();
+  return result;
+}
+
+const STORAGE_FAILURES: ReadonlySet<GpxImportFailure> = new Set(['noSpace', 'notStored']);
+
+/** Why a file could not be read, as the rider is told. */
+function readFailure(error: unknown): GpxImportError {
+  if (error instanceof GpxImportError) return error;
+  if (error instanceof GpxEncodingError) return new GpxImportError('encoding', error);
+  if (error instanceof GpxReadError && error.message.includes('too large'))
+    return new GpxImportError('tooLarge', error);
+  return new GpxImportError('unreadable', error);
+}
+
+/**
+ * Imports a GPX file as a completed local track, whatever brought it in (the form's picker, the import
+ * folder, a file opened with the app): read and parsed in slices, then stored a page at a time
+ * (`storeGpxImport`). Every failure is a `GpxImportError`.
+ */
+export async function importGpxFile(
+  file: GpxSourceFile,
+  options: GpxParseOptions = {},
+  tracks?: LocalTrackStorage,
+): Promise<GpxParseResult> {
+  let result: GpxParseResult;
+  try {
+    result = await GpxParserService.parseFile(file, options);
     if (result.gpsPoints.length === 0) throw new GpxImportError('noPoints');
   } catch (error) {
-    debugLog(TAG, `import of ${name} failed: ${String(error)}`);
-    // The file itself cannot be imported: its copy is of no further use.
-    await dropCopy();
-    if (error instanceof GpxImportError) throw error;
-    if (error instanceof GpxEncodingError) throw new GpxImportError('encoding', error);
-    throw new GpxImportError('unreadable', error);
+    debugLog(TAG, `import of ${file.path} failed: ${String(error)}`);
+    throw readFailure(error);
   }
-  await storeGpxImport(result, options.yieldToPage);
-  await dropCopy();
+  await storeGpxImport(result, options.yieldToPage, tracks);
   return result;
 }
 
@@ -136,10 +164,16 @@ export async function storeGpxImport(
   const id = result.localTrack.id;
   keepTimesDistinct(result.gpsPoints);
   try {
+    // One page is prepared while the one before goes to disk: at most two are in hand at any time.
+    let landing: Promise<void> = Promise.resolve();
     for (let at = 0; at < result.gpsPoints.length; at += STORE_BATCH) {
-      await tracks.savePoints(result.gpsPoints.slice(at, at + STORE_BATCH));
+      const page = tracks.savePoints(result.gpsPoints.slice(at, at + STORE_BATCH));
+      page.catch(() => undefined);
+      await landing;
+      landing = page;
       await pause();
     }
+    await landing;
     for (const poi of result.trackPois) await tracks.savePoi(poi, id);
     await tracks.saveTrack(result.localTrack);
   } catch (error) {

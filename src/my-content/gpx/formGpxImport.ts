@@ -14,7 +14,7 @@ export interface FormGpxResult {
 /**
  * The GPX import as the track form takes it: a "gpx" name is read only as a copy directly inside the
  * import folder, the copy is deleted after the import, and files are read by the slicing reader that
- * refuses document type declarations. The parser loads when first used.
+ * refuses document type declarations, and stored a page at a time. The parser loads when first used.
  */
 export const formGpxImport = {
   async resolveImportFile(name: string): Promise<LocalFile | null> {
@@ -33,25 +33,15 @@ export const formGpxImport = {
     await importFolder().delete(file.path);
   },
 
-  async parseFile(file: LocalFile): Promise<FormGpxResult> {
-    const [{ GpxParserService }, { GpxImportError }] = await Promise.all([
-      import('./GpxParserService'),
-      import('./GpxImport'),
-    ]);
-    try {
-      const result = await GpxParserService.parseFile(file);
-      return {
-        localTrack: result.localTrack,
-        points: result.gpsPoints,
-        pois: result.trackPois,
-        hasRealTimestamps: result.hasValidTimestamps,
-      };
-    } catch (error) {
-      if (error instanceof Error && error.name === 'GpxEncodingError')
-        throw new GpxImportError('encoding', error);
-      throw error instanceof Error && error.message.includes('too large')
-        ? new GpxImportError('tooLarge', error)
-        : new GpxImportError('unreadable', error);
-    }
+  /** Reads, parses and stores the file as a completed local track, through the app's one import path. */
+  async importFile(file: LocalFile): Promise<FormGpxResult> {
+    const { importGpxFile } = await import('./GpxImport');
+    const result = await importGpxFile(file);
+    return {
+      localTrack: result.localTrack,
+      points: result.gpsPoints,
+      pois: result.trackPois,
+      hasRealTimestamps: result.hasValidTimestamps,
+    };
   },
 };

@@ -11,6 +11,7 @@ import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import { GpxParserService, readGpxText, type GpxParseResult } from './GpxParserService';
 import { GPX_IMPORT_MESSAGES, GpxImportError, importGpxFromParam, storeGpxImport } from './GpxImport';
 import { gpxImportLink, gpxNameFromParam, isGpxImportLink } from './gpxLink';
+import { formGpxImport } from './formGpxImport';
 
 const NOW = Date.UTC(2026, 6, 1, 12, 0, 0);
 const now = () => NOW;
@@ -379,6 +380,30 @@ describe('hostile imports', () => {
     expect(await device.tracks.getTrack(result.localTrack.id)).toMatchObject({ pointCount: 5000 });
     expect(await device.tracks.getPoints(result.localTrack.id)).toHaveLength(5000);
     expect(await folder.names()).toEqual(['other.gpx']);
+  });
+
+  it('a file picked in the form that fills the disk half way leaves no track claiming points it lacks', async () => {
+    const file = { path: 'picked ride.gpx', read: async () => new Blob([line(2500)]) };
+    device.boxes.writesLeft.set(LOCAL_POINTS_BOX, 1);
+    await expect(formGpxImport.importFile(file)).rejects.toMatchObject({ failure: 'noSpace' });
+    expect(await device.tracks.getAllTracks()).toEqual([]);
+    expect(await device.tracks.firstPointPerTrack()).toEqual(new Map());
+
+    device.boxes.writesLeft.delete(LOCAL_POINTS_BOX);
+    const result = await formGpxImport.importFile(file);
+    expect(await device.tracks.getTrack(result.localTrack.id)).toMatchObject({ pointCount: 2500 });
+    expect(await device.tracks.getPoints(result.localTrack.id)).toHaveLength(2500);
+  });
+
+  it.each<[string, string, GpxImportError['failure']]>([
+    ['a truncated file', line(3).slice(0, 120), 'unreadable'],
+    ['a file with only waypoints', gpx('<wpt lat="55" lon="37"><name>Брод</name></wpt>'), 'noPoints'],
+  ])('%s picked in the form is refused with the message for it, nothing stored', async (_case, text, failure) => {
+    const error = await formGpxImport
+      .importFile({ path: 'picked.gpx', read: async () => new Blob([text]) })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ failure, message: GPX_IMPORT_MESSAGES[failure] });
+    expect(await device.tracks.getAllTracks()).toEqual([]);
   });
 
   it('a file declared windows-1251 is read in that encoding, so its names are not garbled', async () => {

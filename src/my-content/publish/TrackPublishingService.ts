@@ -7,7 +7,7 @@ import { debugLog } from '@/core/log';
 import { realTimers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import type { PoiSourceValue, TrackPublishSourceValue } from '@/analytics/models/EventValueTypes';
-import { SessionStorage } from '@/account';
+import { isRiderSignedIn } from '@/account';
 import { MotorType } from '@/domain/vehicles/MotorType';
 import { LocalTrackStorage, MyContentStorage, TRACK_RECORDING_CHANNEL } from '@/local-tracks';
 import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
@@ -285,7 +285,7 @@ function defaultDeps(deps: TrackPublishingDeps): ResolvedDeps {
     files: deps.files ?? (() => AppDI.findOrNull(PoiPhotoSource) ?? deviceFiles()),
     outbox: deps.outbox ?? (() => AppDI.findOrNull(OutboxService)),
     queryClient: deps.queryClient ?? (() => AppDI.findOrNull(QueryClient)),
-    isSignedIn: deps.isSignedIn ?? (() => SessionStorage.hasUser()),
+    isSignedIn: deps.isSignedIn ?? isRiderSignedIn,
     online: deps.online ?? (() => AppDI.findOrNull(ConnectivityService)?.hasConnection ?? true),
     riderId: deps.riderId ?? (() => AppDI.findOrNull(RideOwner)?.currentUserId()),
   };

@@ -5,10 +5,11 @@ import type { JsonObject } from '@/core/json/json';
 import { debugLog } from '@/core/log';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
-import { ProfileController, SessionStorage } from '@/account';
+import { isRiderSignedIn, ProfileController } from '@/account';
 import { MyContentStorage } from '@/local-tracks';
 import { TrackListItemPresenter, TrackResponseDto, TracksRepository } from '@/tracks';
-import { DataSync, MyEventsSource, MyFavoritesSync } from '../ports';
+import { MyFavoritesSync } from '@/domain/ports/favorites';
+import { DataSync, MyEventsSource } from '../ports';
 
 const TAG = 'DataSync';
 export const DATA_SYNC_META_BOX = 'data_sync_meta';
@@ -121,7 +122,7 @@ export class DataSyncService extends DataSync {
 
   /** The run itself, for callers that want to wait (tests, the development hooks). */
   async run(): Promise<void> {
-    const signedIn = this.deps.isSignedIn ? this.deps.isSignedIn() : SessionStorage.hasUser();
+    const signedIn = this.deps.isSignedIn ? this.deps.isSignedIn() : isRiderSignedIn();
     if (!signedIn) {
       debugLog(TAG, 'Not logged in, skipping sync');
       return;
@@ -342,10 +343,7 @@ export class DataSyncService extends DataSync {
  */
 export function watchDataSyncTriggers(
   service: DataSyncService,
-  signedIn: () => boolean = () => {
-    const profile = AppDI.findOrNull(ProfileController);
-    return !!profile?.isLogged && !!profile.profile;
-  },
+  signedIn: () => boolean = isRiderSignedIn,
   connected: () => boolean = () => AppDI.findOrNull(ConnectivityService)?.hasConnection ?? false,
 ): () => void {
   const stops = [

@@ -247,6 +247,18 @@ describe('a sync pass', () => {
     expect(await device.tracks.getAllTracks()).toEqual([]);
   });
 
+  it('a ride waiting at start goes out once the session is known, which comes a moment after the start', async () => {
+    const session = observable.box(false);
+    await storedTrack(1);
+    const sync = await service({ syncAtStart: true, isSignedIn: () => session.get() }).init();
+    expect(sync.pendingCount).toBe(1);
+    expect(await createRequests()).toBe(0);
+    runInAction(() => session.set(true));
+    await when(() => sync.isSyncing);
+    await when(() => !sync.isSyncing);
+    expect(await created()).toHaveLength(1);
+  });
+
   it.each([
     ['with its detail cached is deleted locally', true, undefined],
     ['without a cached detail becomes uploaded', false, 'uploaded'],

@@ -7,7 +7,7 @@ import { debugLog } from '@/core/log';
 import { ApiException } from '@/net/api/ApiException';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import type { OutboxService } from '@/net/outbox/OutboxService';
-import { SessionStorage } from '@/account';
+import { isRiderSignedIn } from '@/account';
 import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
 import { type LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { TracksRepository } from '@/tracks';
@@ -54,6 +54,7 @@ export class TrackSyncService extends TrackSync {
 
   private stopConnectivity: (() => void) | null = null;
   private stopNetwork: (() => void) | null = null;
+  private stopSignIn: (() => void) | null = null;
 
   constructor(private readonly deps: TrackSyncDeps = {}) {
     super();
@@ -93,7 +94,7 @@ export class TrackSyncService extends TrackSync {
   }
 
   private get isSignedIn(): boolean {
-    return this.deps.isSignedIn ? this.deps.isSignedIn() : SessionStorage.hasUser();
+    return this.deps.isSignedIn ? this.deps.isSignedIn() : isRiderSignedIn();
   }
 
   /**
@@ -122,6 +123,16 @@ export class TrackSyncService extends TrackSync {
         log(`raw connectivity=${type}, triggering sync`);
         void this.syncPendingTracks().catch((error: unknown) => log(`sync failed: ${String(error)}`));
       }) ?? null;
+    // The session is known a moment after start, and a rider may sign in later: either way the rides
+    // waiting for a rider go out then.
+    this.stopSignIn = reaction(
+      () => this.isSignedIn,
+      (signedIn) => {
+        if (!signedIn) return;
+        log('signed in, triggering sync');
+        void this.syncPendingTracks().catch((error: unknown) => log(`sync failed: ${String(error)}`));
+      },
+    );
     for (const track of await this.localTracks.getAllTracks()) {
       if (track.status !== 'uploading') continue;
       log(`Track ${track.id} was left uploading, pending again`);
@@ -139,8 +150,10 @@ export class TrackSyncService extends TrackSync {
   onClose(): void {
     this.stopConnectivity?.();
     this.stopNetwork?.();
+    this.stopSignIn?.();
     this.stopConnectivity = null;
     this.stopNetwork = null;
+    this.stopSignIn = null;
   }
 
   async syncPendingTracks(): Promise<void> {

@@ -15,6 +15,8 @@ import { Route, useLocation } from 'react-router-dom';
 import { add, chatbubblesOutline, homeOutline, mapOutline, personOutline } from 'ionicons/icons';
 import { openCreateMenu } from '@/events';
 import { createMenuDeps } from '@/profile';
+import { runShellStartPriming } from '@/push';
+import { debugLog } from '@/core/log';
 import { t } from '@/core/i18n/I18n';
 import { AppDI } from '@/core/di/AppDI';
 import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
@@ -193,6 +195,24 @@ const CreateButtonSlot = observer(function CreateButtonSlot() {
   );
 });
 
+/**
+ * The tab shell's start: once the rider first stands on a tab root, the notification priming runs (and the
+ * tracking step after it).
+ */
+function ShellStart() {
+  const location = useLocation();
+  const started = useRef(false);
+  const onTabRoot = tabOf(location.pathname) !== undefined;
+  useEffect(() => {
+    if (!onTabRoot || started.current) return;
+    started.current = true;
+    void runShellStartPriming().catch((error: unknown) =>
+      debugLog('Shell', `priming failed: ${String(error)}`),
+    );
+  }, [onTabRoot]);
+  return null;
+}
+
 /** The bar of a running recording or following session, above the tab bar on the tab roots. */
 const RideBarSlot = observer(function RideBarSlot() {
   const location = useLocation();
@@ -250,6 +270,7 @@ export function AppRouter() {
       <RideBarSlot />
       <CreateButtonSlot />
       <RecoveryCheckSlot />
+      <ShellStart />
     </IonReactRouter>
   );
 }

@@ -257,3 +257,74 @@ describe('AppRoutes', () => {
     await vi.waitFor(() => expect(visits).toEqual(['push /pages/..%2F..%2Fapi%2Fx%3Fy%3D1']));
   });
 });
+
+describe('a request to a page kept mounted', () => {
+  const Blank = () => null;
+  const taken: unknown[] = [];
+  const tab = {
+    name: '/tab',
+    fullPath: '/tab',
+    page: Blank,
+    branch: 'map',
+    onArrival: (argument: unknown) => void taken.push(argument),
+  } as const;
+  const other = { name: '/other', fullPath: '/other', page: Blank };
+
+  beforeEach(() => {
+    AppDI.resetForTests();
+    AppRoutes.resetForTests();
+    taken.length = 0;
+    AppRoutes.configure({ routes: () => [tab, other], checkAuth: async () => true, deepLinks: () => null });
+  });
+  afterEach(() => {
+    AppRoutes.resetForTests();
+    AppDI.resetForTests();
+  });
+
+  /** The tab's page is built and mounted, and another page is on screen. */
+  function tabMountedBelow(enterDuringGo: boolean) {
+    const { driver, visits } = recordingDriver('/other');
+    const tabPage = AppRoutes.pageOpened(tab, '/tab', {});
+    AppRoutes.pageOpened(other, '/other', {});
+    const go = driver.go;
+    AppRoutes.attach({
+      ...driver,
+      go: (location) => {
+        go(location);
+        if (enterDuringGo) AppRoutes.pageEntered(tabPage);
+      },
+    });
+    return { tabPage, visits };
+  }
+
+  it('a page the navigation builds takes its argument once', async () => {
+    const { driver } = recordingDriver('/other');
+    AppRoutes.attach(driver);
+    await AppRoutes.navigate('/tab', { clearStack: true, arguments: { focus: 1 } });
+    AppRoutes.pageOpened(tab, '/tab', {});
+    expect(taken).toEqual([{ focus: 1 }]);
+  });
+
+  it.each([
+    ['the page is entered while the router moves', true],
+    ['the page is entered after the router has moved', false],
+  ])('a mounted page shown again takes the new argument once: %s', async (_name, enterDuringGo) => {
+    const { tabPage, visits } = tabMountedBelow(enterDuringGo);
+    await AppRoutes.navigate('/tab', { clearStack: true, arguments: { focus: 2 } });
+    if (!enterDuringGo) AppRoutes.pageEntered(tabPage);
+    expect(visits).toEqual(['go /tab']);
+    expect(taken).toEqual([{ focus: 2 }]);
+    // Shown again without a navigation (a tab switch, a pop), it takes nothing more.
+    AppRoutes.pageEntered(tabPage);
+    expect(taken).toEqual([{ focus: 2 }]);
+  });
+
+  it('a navigation to the page already on screen, with no page event to follow, hands it the argument', async () => {
+    const { driver } = recordingDriver('/tab');
+    AppRoutes.attach(driver);
+    AppRoutes.pageOpened(tab, '/tab', {});
+    await AppRoutes.navigate('/tab', { clearStack: true, arguments: { focus: 3 } });
+    await AppRoutes.navigate('/tab', { clearStack: true });
+    expect(taken).toEqual([{ focus: 3 }]);
+  });
+});

@@ -33,7 +33,6 @@ import { trackWriteRoute } from '@/domain/routes/trackWriteRoute';
 import {
   collectionDetailsRoute,
   collectionMapRoute,
-  favoriteRoute,
   myTracksRoute,
   trackAllRoute,
 } from '@/track-lists';
@@ -59,7 +58,7 @@ export function buildRouteTable(modules: readonly SubsystemModule[]): AppRoute[]
 }
 
 function placeholder(
-  descriptor: Pick<RouteDescriptor, 'entry'>,
+  descriptor: Pick<RouteDescriptor<never>, 'entry'>,
   titleKey: string,
   options: PlaceholderOptions & RouteEntryExtras = {},
 ): AppRoute {
@@ -101,7 +100,6 @@ function placeholderRoutes(): AppRoute[] {
     placeholder(myEventsRoute, 'my_events.title'),
     placeholder(myEventFormRoute, 'my_events.edit_event'),
     placeholder(trackToAddRoute, 'track_to_add.all_title'),
-    placeholder(favoriteRoute, 'favorite.title'),
     placeholder(publishThroughServiceRoute, 'author.publish'),
     placeholder(requestRoute, 'chats.tab.requests'),
     placeholder(trackReviewFormRoute, 'track.review_track_title'),

@@ -31,6 +31,7 @@ import { AdvertisingIdentityService } from '@/net/device/AdvertisingIdentityServ
 import { DeviceIdentityService } from '@/net/device/DeviceIdentityService';
 import { DeviceRepository } from '@/net/device/DeviceRepository';
 import { DeviceSyncService, registerDeviceSyncChannel } from '@/net/device/DeviceSyncService';
+import { PushNotifications } from '@/domain/ports/PushNotifications';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { AppQueryObserver } from '@/net/query/AppQueryObserver';
@@ -405,6 +406,7 @@ const shellSteps: readonly ShellStep[] = [
           outbox: () => AppDI.findOrNull(OutboxService),
           locale: () => AppDI.findOrNull(LanguageController)?.current,
           accessToken: () => SessionStorage.getAccessToken(),
+          pushProvider: () => (AppDI.isRegistered(PushNotifications) ? ('firebase' as const) : undefined),
           positions: location
             ? devicePositionsOf(location, () => AppDI.findOrNull(PermissionStateSource))
             : undefined,

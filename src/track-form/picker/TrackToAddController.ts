@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/query-core';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { SessionStorage } from '@/account';
+import { isRiderSignedIn } from '@/account';
 import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
@@ -80,7 +80,7 @@ export class TrackToAddController extends Controller {
   ) {
     super();
     this.repository = deps.tracks ?? new TracksRepository();
-    this.signedIn = deps.signedIn ?? (() => SessionStorage.hasUser());
+    this.signedIn = deps.signedIn ?? isRiderSignedIn;
     this.queryClient = deps.queryClient ?? (() => AppDI.findOrNull(QueryClient));
     this.recording = deps.recording ?? (() => AppDI.findOrNull(TrackRecordingService));
     this.trackStore = () => deps.localTracks ?? AppDI.find(LocalTrackStorage);

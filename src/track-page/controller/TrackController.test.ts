@@ -17,7 +17,7 @@ import {
   type TrackPageArg,
 } from '@/tracks';
 import { TrackController, partialTrackFromCardData, type TrackControllerDeps } from './TrackController';
-import { TrackFavorites } from './TrackFavorites';
+import { TrackFavorites } from '@/domain/ports/favorites';
 import type { TrackPageActions } from './TrackPageActions';
 
 let device: LocalStoreDevice;

@@ -17,7 +17,7 @@ import { type AccessResponseStatus, type EventTrackManage } from '@/domain/track
 import { TrackResponseDto } from '@/tracks';
 import { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
 import { ViewTrackedController } from '@/view-tracking';
-import { TrackFavorites } from './TrackFavorites';
+import { TrackFavorites } from '@/domain/ports/favorites';
 import { defaultTrackPageActions, type TrackPageActions } from './TrackPageActions';
 
 const TAG = 'TrackController';

@@ -3,7 +3,7 @@ import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { mapRoute } from '@/domain/routes/mapRoutes';
-import { geoLink } from '@/map-search';
+import { geoLink } from '@/ui-kit/links/externalLinks';
 import { UrlLauncher } from '@/platform/UrlLauncher';
 import { ensureFollowingEngine, loadFollowingEngine } from '@/recording';
 import type { TrackPoiPresenter, TrackResponseDto } from '@/tracks';

@@ -14,3 +14,16 @@ export abstract class TrackFavorites {
   /** True when the track has just been added and stored for offline use. */
   abstract toggleRouteDownload(trackId: string): Promise<boolean>;
 }
+
+/** The rider's favourite partner services as the service page's header needs them. */
+export abstract class ServiceFavorites {
+  /** Observable: a header redraws when it changes. */
+  abstract isFavorite(serviceId: string): boolean;
+  /** Adds (asking for sign-in first) or removes the service, keeping its card data with it. */
+  abstract toggle(serviceId: string, cardData?: JsonObject): Promise<void>;
+}
+
+/** The favourites controller's reconciliation with the server, as the data sync runs it. */
+export abstract class MyFavoritesSync {
+  abstract syncWithServer(): Promise<void>;
+}

@@ -1,0 +1,183 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { loadavg } from 'node:os';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { PHONE, RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
+import { buildApp } from './buildApp';
+import '../e2e/devHooks';
+
+// A 100,000-point GPX file (about 9 MB) picked in the track form of the release build, in Chromium at
+// 412 × 915: from the picked file reaching the page to the form showing the stored track, and on for 3 s (the preview
+// map draws the line), the longest main-thread task and the total time. The floor of the same round: the
+// same file parsed by the browser's DOMParser and its points read in one plain loop, in the same page.
+const distDir = resolve(`test-results/bench-gpx-dist-${process.pid}`);
+const ROUNDS = Number(process.env.GPX_BENCH_ROUNDS ?? 3);
+const POINTS = 100_000;
+const AFTER_MS = 3000;
+let stack: Stack;
+let file: string;
+let text: string;
+
+function rideGpx(count: number): string {
+  const start = Date.UTC(2026, 5, 1, 8, 0, 0);
+  const parts = [
+    '<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1" creator="bench" xmlns="http://www.topografix.com/GPX/1/1">',
+    '<metadata><name>Long ride</name></metadata><trk><name>Long ride</name><trkseg>',
+  ];
+  for (let i = 0; i < count; i++) {
+    const lat = (55.7 + i * 0.00002).toFixed(6);
+    const lon = (37.6 + Math.sin(i / 300) * 0.01).toFixed(6);
+    const time = new Date(start + i * 1000).toISOString();
+    parts.push(
+      `<trkpt lat="${lat}" lon="${lon}"><ele>${(150 + Math.sin(i / 50) * 20).toFixed(1)}</ele><time>${time}</time></trkpt>\n`,
+    );
+  }
+  parts.push('</trkseg></trk></gpx>');
+  return parts.join('');
+}
+
+interface Run {
+  totalMs: number;
+  longestMs: number;
+}
+
+async function signedIn(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+  await page.goto(`${stack.appUrl}/`);
+  await page.waitForFunction(() => window.__velbora?.bootReady() === true);
+  await page.evaluate(() => window.__velbora.signIn('marina@velbora.test', 'ride-the-ridge-1'));
+  return page;
+}
+
+/** Long tasks from now on, into `window.__tasks`. */
+async function watchTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tasks: number[]; __observer?: PerformanceObserver };
+    w.__observer?.disconnect();
+    w.__tasks = [];
+    w.__observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__tasks.push(entry.duration);
+    });
+    w.__observer.observe({ type: 'longtask' });
+  });
+}
+
+const longest = (page: Page) =>
+  page.evaluate(() => Math.max(0, ...(window as unknown as { __tasks: number[] }).__tasks));
+
+/** The same file through DOMParser and one loop over its points, in one task. */
+async function floor(page: Page): Promise<Run> {
+  await page.evaluate((gpx) => ((window as unknown as { __gpx: string }).__gpx = gpx), text);
+  await watchTasks(page);
+  const totalMs = await page.evaluate(() => {
+    const started = performance.now();
+    const document = new DOMParser().parseFromString(
+      (window as unknown as { __gpx: string }).__gpx,
+      'application/xml',
+    );
+    const points: Array<{ lat: number; lng: number; ele: number; time: number }> = [];
+    for (const node of document.getElementsByTagName('trkpt')) {
+      points.push({
+        lat: Number(node.getAttribute('lat')),
+        lng: Number(node.getAttribute('lon')),
+        ele: Number(node.getElementsByTagName('ele')[0]?.textContent),
+        time: Date.parse(node.getElementsByTagName('time')[0]?.textContent ?? ''),
+      });
+    }
+    if (points.length === 0) throw new Error('no points');
+    return performance.now() - started;
+  });
+  await new Promise((done) => setTimeout(done, 200));
+  const longestMs = Math.max(await longest(page), totalMs);
+  await page.evaluate(() => delete (window as unknown as { __gpx?: string }).__gpx);
+  return { totalMs, longestMs };
+}
+
+/** Picks the file in the track form; answers when the form shows the stored track, and the longest task to 3 s after. */
+async function formImport(page: Page): Promise<Run> {
+  // A pushed page's promise settles when it is popped: not awaited.
+  await page.evaluate(() => void window.__velbora.routes.open('/create-track'));
+  await page.getByText('Добавить трек').first().click();
+  const sheet = page.getByTestId('add-track-sheet');
+  await sheet.waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByText('Загрузить файл GPX').click();
+  await watchTasks(page);
+  // From the picked file reaching the page (handing 9 MB over to the browser is the driver's own time).
+  await page.evaluate(() => {
+    const w = window as unknown as { __picked: number };
+    w.__picked = 0;
+    document.addEventListener('change', () => (w.__picked = performance.now()), { capture: true, once: true });
+  });
+  await (await chooser).setFiles(file);
+  const shown = await page
+    .waitForFunction(
+      () => (document.querySelector('[data-testid="track-form-edit-track"]') ? performance.now() : false),
+      undefined,
+      { timeout: 120_000, polling: 'raf' },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+  await new Promise((done) => setTimeout(done, AFTER_MS));
+  const longestMs = await longest(page);
+  // Read after the window: reading 100,000 points back is the benchmark's own work.
+  const stored = await page.evaluate(() => window.__velbora.myContent.localTracks());
+  if (!stored.some((track) => track.storedPoints === POINTS))
+    throw new Error(`the import stored ${JSON.stringify(stored)}`);
+  const started = await page.evaluate(() => (window as unknown as { __picked: number }).__picked);
+  return { totalMs: shown - started, longestMs };
+}
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+const runs = { form: [] as Run[], floor: [] as Run[] };
+
+beforeAll(async () => {
+  buildApp(distDir);
+  stack = await startStack({ distDir, viewport: PHONE });
+  text = rideGpx(POINTS);
+  const dir = resolve(`test-results/bench-gpx-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  file = join(dir, 'long ride.gpx');
+  writeFileSync(file, text);
+}, 240_000);
+
+afterAll(async () => {
+  await stack?.close();
+  rmSync(distDir, { recursive: true, force: true });
+  rmSync(resolve(`test-results/bench-gpx-${process.pid}`), { recursive: true, force: true });
+  const row = (label: string, list: Run[]) =>
+    `${label}: total median ${median(list.map((r) => r.totalMs)).toFixed(0)} ms ` +
+    `(${list.map((r) => r.totalMs.toFixed(0)).join(', ')}), longest task median ` +
+    `${median(list.map((r) => r.longestMs)).toFixed(0)} ms (${list.map((r) => r.longestMs.toFixed(0)).join(', ')})`;
+  const ratio = median(runs.form.map((r) => r.totalMs)) / median(runs.floor.map((r) => r.totalMs));
+  process.stderr.write(
+    `[bench] GPX import of ${POINTS.toLocaleString('en-US')} points (${(text.length / 1e6).toFixed(1)} MB) in the ` +
+      `track form, release build, ${runs.form.length} rounds, load ${loadavg().map((v) => v.toFixed(2)).join(' ')}\n` +
+      `  ${row('form import (longest task to 3 s after the track shows)', runs.form)}\n` +
+      `  ${row('floor: DOMParser and one loop', runs.floor)}\n` +
+      `  total against the floor: ${ratio.toFixed(2)}x (goal ≤ 2x); goal: no task over 100 ms (50)\n`,
+  );
+});
+
+describe('GPX import in the track form', () => {
+  bench(
+    `${ROUNDS} rounds, each with its floor`,
+    async () => {
+      for (let round = 0; round < ROUNDS; round++) {
+        const context = await stack.browser.newContext({ viewport: PHONE, locale: 'ru-RU' });
+        const page = await signedIn(context);
+        runs.floor.push(await floor(page));
+        runs.form.push(await formImport(page));
+        process.stderr.write(
+          `[bench] round ${round + 1}: form ${runs.form.at(-1)!.totalMs.toFixed(0)} ms, longest ` +
+            `${runs.form.at(-1)!.longestMs.toFixed(0)} ms; floor ${runs.floor.at(-1)!.totalMs.toFixed(0)} ms\n`,
+        );
+        await context.close();
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: true },
+  );
+});

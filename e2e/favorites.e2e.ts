@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seriousAxeFindings } from './axe';
+import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack } from './harness';
+import { settled } from './settle';
+
+interface Hooks {
+  signIn(email: string, password: string): Promise<string | undefined>;
+  signOut(): Promise<void>;
+  routes: { open(path: string, arg?: unknown): Promise<unknown> };
+  api(): { get(path: string): Promise<{ status: number; data: unknown }> };
+  favorites: {
+    keys(): string[];
+    toggle(kind: string, id: string, cardData?: Record<string, unknown>): Promise<void>;
+    sync(): Promise<void>;
+  };
+}
+
+const MARINA = ['marina@velbora.test', 'ride-the-ridge-1'] as const;
+const ARTEM = ['artem@velbora.test', 'mud-and-gears-2'] as const;
+const TRACK = 'trk-3';
+
+type Win = { __velbora: Hooks };
+
+async function signInAs(page: Page, [email, password]: readonly [string, string]): Promise<void> {
+  await page.evaluate(
+    async ([e, p]) => {
+      const h = (window as unknown as Win).__velbora;
+      await h.signOut();
+      await h.signIn(e, p);
+    },
+    [email, password],
+  );
+}
+
+const go = (page: Page, path: string, arg?: unknown) =>
+  page.evaluate(([route, a]) => void (window as unknown as Win).__velbora.routes.open(route as string, a), [
+    path,
+    arg,
+  ] as const);
+
+/** The page the rider sees. */
+const current = (page: Page) =>
+  page.locator(`.ion-page[data-location="${new URL(page.url()).pathname}"]:not(.ion-page-hidden)`).last();
+
+const deviceKeys = (page: Page) =>
+  page.evaluate(() => (window as unknown as Win).__velbora.favorites.keys().sort());
+
+const syncFavorites = (page: Page) => page.evaluate(() => (window as unknown as Win).__velbora.favorites.sync());
+
+async function serverTrackIds(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const answer = await (window as unknown as Win).__velbora.api().get('/api/favorite/list?types=TRACK&take=200');
+    return ((answer.data as { data: Array<{ trackId?: string }> }).data ?? []).map((f) => f.trackId ?? '');
+  });
+}
+
+describe('favourites', () => {
+  let stack: Stack;
+  let page: Page;
+  beforeAll(async () => {
+    stack = await startStack({ viewport: SMALL_PHONE });
+    page = stack.page;
+    await openHomeAsReturningRider(page, stack.appUrl);
+    await signInAs(page, MARINA);
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('a track from its page and an event card show on the favourites page and open offline', async () => {
+    await go(page, '/track/:id', { id: TRACK });
+    await page.waitForURL(new RegExp(`/track/${TRACK}$`));
+    await current(page).locator('[data-testid="track-page-body"][data-filled="true"]').waitFor({ timeout: 20_000 });
+    const trackName = await current(page).locator('h1, [data-testid="track-name"]').first().textContent();
+    await current(page).getByTestId('point-download').click();
+    await page.getByText('Маршрут скачан на устройство').first().waitFor({ timeout: 15_000 });
+
+    await go(page, '/evens-all');
+    const eventCard = page.getByTestId('event-all-list').getByTestId('event-card').first();
+    await eventCard.waitFor({ timeout: 15_000 });
+    await eventCard.getByTestId('event-card-favorite').click();
+    await expect.poll(() => deviceKeys(page)).toEqual(expect.arrayContaining([`TRACK_${TRACK}`]));
+    await expect.poll(async () => (await deviceKeys(page)).some((k) => k.startsWith('EVENT_'))).toBe(true);
+    await expect.poll(() => serverTrackIds(page)).toEqual([TRACK]);
+
+    await go(page, '/favorite');
+    const favoritePage = current(page).getByTestId('favorite-page');
+    await favoritePage.getByTestId('favorite-list-track').getByTestId('point-card').first().waitFor({ timeout: 15_000 });
+    await settled(page);
+    await stack.screenshot('favorites-tracks', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await favoritePage.getByTestId('favorite-tab-event').click();
+    await favoritePage.getByTestId('favorite-list-event').getByTestId('event-card').first().waitFor({ timeout: 15_000 });
+    await settled(page);
+    await stack.screenshot('favorites-events', page);
+
+    // The back end stops: the list and the track's details come from the device.
+    await stack.backend.refuseConnections();
+    await favoritePage.getByTestId('favorite-tab-track').click();
+    const card = favoritePage.getByTestId('point-card-track').first().getByTestId('point-card-open');
+    await card.waitFor();
+    await card.click();
+    await page.waitForURL(new RegExp(`/track/${TRACK}$`));
+    await current(page).locator('[data-testid="track-page-body"][data-filled="true"]').waitFor({ timeout: 20_000 });
+    if (trackName) await current(page).getByText(trackName.trim()).first().waitFor();
+    await stack.screenshot('favorites-track-offline', page);
+    await current(page).getByTestId('header-back').click();
+    await page.waitForURL(/\/favorite$/);
+
+    // Removed offline: it stays removed once the back end is back and the favourites are reconciled.
+    await favoritePage.getByTestId('point-card-download').first().click();
+    await favoritePage.getByTestId('favorite-empty').waitFor();
+    // The failed removal is shown once; the device keeps it removed and sends it later.
+    await page.getByTestId('error-dialog').waitFor({ timeout: 15_000 });
+    await page.getByTestId('error-close').click();
+    await page.getByTestId('error-dialog').waitFor({ state: 'detached' });
+    await stack.backend.acceptConnections();
+    await syncFavorites(page);
+    expect(await serverTrackIds(page)).toEqual([]);
+    expect((await deviceKeys(page)).some((k) => k.startsWith('TRACK_'))).toBe(false);
+  });
+
+  it('a favourite service card opens the navigation-app chooser', async () => {
+    await page.evaluate(() =>
+      (window as unknown as Win).__velbora.favorites.toggle('service', 'svc-e2e', {
+        id: 'svc-e2e',
+        type: 'SERVICE',
+        name: 'Мастерская «Грязь & Шестерни»',
+        lat: 55.75,
+        lng: 37.62,
+        address: 'ул. Лесная, 1',
+        phone: '+7 900 000-00-00',
+        isCoinsSupported: true,
+        motorTypes: ['QUAD', 'ENDURO'],
+      }),
+    );
+    const favoritePage = current(page).getByTestId('favorite-page');
+    await favoritePage.getByTestId('favorite-tab-service').click();
+    await favoritePage.getByTestId('point-card-service').first().waitFor({ timeout: 15_000 });
+    await settled(page);
+    await stack.screenshot('favorites-services', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await favoritePage.getByTestId('point-card-route').click();
+    const sheet = page.getByTestId('maps-sheet');
+    await sheet.getByTestId('maps-app-geo').waitFor();
+    await settled(page);
+    await stack.screenshot('favorites-maps-chooser', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await sheet.getByTestId('bs-close').click();
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('after signing out and in as another rider the first rider\'s favourites are gone', async () => {
+    expect((await deviceKeys(page)).length).toBeGreaterThan(0);
+    await signInAs(page, ARTEM);
+    await expect.poll(() => deviceKeys(page)).toEqual([]);
+    await go(page, '/favorite');
+    await page.waitForURL(/\/favorite$/);
+    await current(page).getByTestId('favorite-page').getByTestId('favorite-empty').waitFor();
+  });
+});

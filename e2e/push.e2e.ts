@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+
+const DIRECT = 'chat-101-102';
+const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
+const ARTEM = { email: 'artem@velbora.test', password: 'mud-and-gears-2' };
+
+interface PushMessage {
+  data: Record<string, unknown>;
+  notification?: { title?: string; body?: string };
+}
+
+interface PushHooks {
+  __velbora: {
+    signIn(email: string, password: string): Promise<string | undefined>;
+    signOut(): Promise<void>;
+    bootReady(): boolean;
+    chat: { openChat(chatId: string): void; state(): { status: string | null } };
+    push: {
+      receive(message: PushMessage): void;
+      tapWhileClosed(message: PushMessage): void;
+      delivered(): Array<{ id: number; tag?: string; title?: string }>;
+      topics(): string[];
+    };
+  };
+}
+
+const hooks = (page: Page) => page.evaluate.bind(page) as <T, A>(fn: (arg: A) => T, arg: A) => Promise<T>;
+
+describe('push messages in the browser', () => {
+  let stack: Stack;
+  let page: Page;
+
+  async function api(rider: { email: string; password: string }) {
+    const login = await fetch(`${stack.backend.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...rider, rememberMe: true }),
+    });
+    const { token } = (await login.json()) as { token: { accessToken: string } };
+    return (path: string, body: unknown) =>
+      fetch(`${stack.backend.url}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token.accessToken}` },
+        body: JSON.stringify(body),
+      });
+  }
+
+  const waitForBoot = () =>
+    page.waitForFunction(
+      () => (window as unknown as { __velbora?: { bootReady(): boolean } }).__velbora?.bootReady() ?? false,
+      undefined,
+      { timeout: 20_000 },
+    );
+
+  beforeAll(async () => {
+    stack = await startStack();
+    page = stack.page;
+    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+    await page.goto(stack.appUrl);
+    await waitForBoot();
+    await hooks(page)(
+      ({ email, password }) => (window as unknown as PushHooks).__velbora.signIn(email, password),
+      MARINA,
+    );
+  });
+
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('a chat push tapped while the app was closed starts the app through the loading page into the chat', async () => {
+    await hooks(page)(
+      (chatId) =>
+        (window as unknown as PushHooks).__velbora.push.tapWhileClosed({
+          data: { glmNotId: 'n-cold-1', chatId },
+          notification: { title: 'Артём', body: 'Выезжаем?' },
+        }),
+      DIRECT,
+    );
+    // The app is closed and the tap starts it again.
+    await page.goto(stack.appUrl);
+    await page.waitForURL((url) => url.pathname.endsWith(`/chat/${DIRECT}`), { timeout: 20_000 });
+    await waitForBoot();
+    expect(new URL(page.url()).pathname).toBe(`/home/chat/${DIRECT}`);
+    await expect
+      .poll(
+        async () => {
+          const opened = await fetch(`${stack.backend.url}/__dev/notifications/opened`).then((r) => r.json());
+          return (opened as Record<string, string[]>)['101'] ?? [];
+        },
+        { timeout: 15_000 },
+      )
+      .toContain('n-cold-1');
+  });
+
+  it('a chat push shown while its chat is open goes away when the chat is read', async () => {
+    await hooks(page)((chatId) => (window as unknown as PushHooks).__velbora.chat.openChat(chatId), DIRECT);
+    await expect
+      .poll(() => hooks(page)(() => (window as unknown as PushHooks).__velbora.chat.state().status, null), {
+        timeout: 15_000,
+      })
+      .toBe('connected');
+    const artem = await api(ARTEM);
+    expect(
+      (await artem('/api/messages', { chatId: DIRECT, clientMessageId: 'push-e2e-1', text: 'Я на месте' }))
+        .status,
+    ).toBe(200);
+
+    await hooks(page)(
+      (chatId) =>
+        (window as unknown as PushHooks).__velbora.push.receive({
+          data: { glmNotId: 'n-open-1', chatId },
+          notification: { title: 'Артём', body: 'Я на месте' },
+        }),
+      DIRECT,
+    );
+    await expect
+      .poll(() => hooks(page)(() => (window as unknown as PushHooks).__velbora.push.delivered(), null))
+      .toEqual([expect.objectContaining({ id: 0, tag: `chat:${DIRECT}` })]);
+
+    // Marina reads the chat (here from her other phone): the notification of the chat leaves this one.
+    const marina = await api(MARINA);
+    expect((await marina(`/api/messages/chat/${DIRECT}/read`, { upToSeq: 1_000_000 })).status).toBe(200);
+    await expect
+      .poll(() => hooks(page)(() => (window as unknown as PushHooks).__velbora.push.delivered(), null), {
+        timeout: 15_000,
+      })
+      .toEqual([]);
+  });
+
+  it('signing out leaves the rider\'s topic; the installation keeps "announcement"', async () => {
+    await expect
+      .poll(() => hooks(page)(() => (window as unknown as PushHooks).__velbora.push.topics().sort(), null), {
+        timeout: 15_000,
+      })
+      .toEqual(['announcement', 'user_101']);
+    await hooks(page)(() => (window as unknown as PushHooks).__velbora.signOut(), null);
+    await expect
+      .poll(() => hooks(page)(() => (window as unknown as PushHooks).__velbora.push.topics(), null), {
+        timeout: 15_000,
+      })
+      .toEqual(['announcement']);
+  });
+});
