@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { acceptEmptyForms, entryOf, nonEmptyText, sendError, setEntry, type DevContext } from '../context';
-import { requireRider } from './auth';
+import { authState, requireRider } from './auth';
 import {
   appendEvent,
   chatJson,
@@ -82,7 +82,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     const pageChats = mine.slice(start, start + limit);
     const page = {
       chats: pageChats.map((chat) => chatJson(state, chat, me)),
-      profiles: {},
+      profiles: profilesOf(ctx, pageChats),
       lastMessages: Object.fromEntries(
         pageChats.flatMap((chat) => {
           const last = messagesOf(state, chat.id).at(-1);
@@ -153,6 +153,8 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     const text = nonEmptyText(request.body?.message);
     if (!target || target === me)
       return sendError(reply, 400, 'targetUserId is not valid', 'VALIDATION_ERROR');
+    if (!authState(ctx).riders.some(({ user }) => String(user.id) === target))
+      return notFound(reply, 'Rider');
     if (!text || text.length > MAX_TEXT_LENGTH)
       return sendError(reply, 400, 'message is not valid', 'VALIDATION_ERROR');
     let chat = directChat(state, me, target);
@@ -483,6 +485,24 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
   app.addHook('preClose', async () => {
     await chatSocketOf(ctx)?.close();
   });
+}
+
+/** The short public profiles of the page's members, as the list draws their names and avatars. */
+function profilesOf(ctx: DevContext, chats: readonly DevChat[]): Record<string, Record<string, unknown>> {
+  const ids = new Set(chats.flatMap((chat) => chat.members.map((m) => m.userId)));
+  const profiles: Record<string, Record<string, unknown>> = {};
+  for (const { user } of authState(ctx).riders) {
+    const id = String(user.id);
+    if (!ids.has(id)) continue;
+    profiles[id] = {
+      id,
+      username: user.username,
+      firstName: user.firstName,
+      lastName: user.lastName,
+      avatarUrl: (user as { avatarUrl?: string }).avatarUrl,
+    };
+  }
+  return profiles;
 }
 
 function lastAt(state: ChatState, chat: DevChat): string {

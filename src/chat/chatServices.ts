@@ -8,10 +8,15 @@ import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppConfig, ConfigKeys } from '@/app-config';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { OutboxService } from '@/net/outbox/OutboxService';
-import { CustomerRepository } from '@/riders';
+import { CustomerRepository, userDetailsRoute } from '@/riders';
+import { eventRoute } from '@/events';
+import { t } from '@/core/i18n/I18n';
+import { ConfirmationDialog } from '@/ui-kit/dialogs/ConfirmationDialog';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { ChatsRepository } from './api/ChatsRepository';
-import { ChatsController } from './list/ChatsController';
+import { ChatsController, type ChatsNavigation } from './list/ChatsController';
+import { SupportRepository } from './api/SupportRepository';
+import { openChat } from './routes';
 import { ChatDraftStorage } from './stores/ChatDraftStorage';
 import { MessagesRepository } from './api/MessagesRepository';
 import type { ChatOutboxDeps } from './outbox/chatOutboxChannels';
@@ -111,9 +116,26 @@ export function registerChatsController(): void {
       activeThresholdMs: () => AppConfig.chatActiveThreshold,
       precacheAvatar: (url) => void AppImage.precache(url, 'avatarSmall').catch(() => undefined),
       screens: screens(),
+      connectivity: () => AppDI.findOrNull(ConnectivityService),
+      navigation: chatsNavigation,
+      supportChat: () => AppDI.find(QueryClient).fetchQuery(new SupportRepository().getOrCreateChat()),
+      confirmDelete: () =>
+        ConfirmationDialog.show(
+          'chatDelete',
+          t('chats.delete.title'),
+          t('chats.delete.confirm'),
+          t('chats.delete.cancel'),
+          { subtitle: t('chats.delete.subtitle'), style: 'destructive' },
+        ),
     });
   });
 }
+
+const chatsNavigation: ChatsNavigation = {
+  chat: (arg) => openChat(arg),
+  event: (eventId) => void eventRoute.open({ id: eventId }),
+  rider: (userId) => void userDetailsRoute.open({ id: userId }),
+};
 
 /** Empties the chat list at sign-out when it was ever opened. */
 export function resetChatListForLogout(): void {

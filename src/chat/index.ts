@@ -14,3 +14,4 @@ export { ChatScreens, type ChatList, type OpenConversation } from './socket/Chat
 export { ChatSocketService } from './socket/ChatSocketService';
 export { ChatConnection } from './socket/ChatConnection';
 export { ChatActivityStore } from './stores/ChatActivityStore';
+export { unreadBadgeText } from './list/unreadBadgeText';

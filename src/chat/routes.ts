@@ -1,14 +1,33 @@
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { NavigationDedupPolicy } from '@/core/router/NavigationDedupPolicy';
 import { defineRoute, type StackOptions } from '@/core/router/RouteDescriptor';
+import type { UserDisplayStatus } from '@/domain/riders/riderEnums';
+import type { ChatOpenedSource } from './models/chatEnums';
+import type { ChatPresenter } from './models/chatRecords';
 
 /** "/chat/:chatId". */
 export interface ChatPageArg {
   readonly chatId: string | number;
+  /** The chat as the opener knows it, shown until the screen has loaded its own. */
+  readonly chat?: ChatPresenter;
+  /** The name shown; the chat's own title when not given. */
+  readonly title?: string;
+  readonly photoUrl?: string | null;
+  /** The other rider's id, for the letter avatar. */
+  readonly avatarUserId?: string | null;
+  readonly source?: ChatOpenedSource;
 }
 
-/** "/chat-request": the rider a chat request goes to; the fields belong to the request page. */
-export type ChatRequestPageArg = Readonly<Record<string, unknown>>;
+/** "/chat-request": the rider a first message goes to, as their profile shows them. */
+export interface ChatRequestPageArg {
+  readonly userId: string;
+  /** The username, else the full name, else empty. */
+  readonly title: string;
+  readonly avatarUrl?: string | null;
+  readonly avatarUserId?: string | null;
+  readonly displayStatus?: UserDisplayStatus;
+  readonly lastOnline?: Date;
+}
 
 export const chatsRoute = defineRoute('/chats', { clearStack: true });
 export const chatRoute = defineRoute<ChatPageArg>('/chat/:chatId', {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { installAnalytics } from '@/testing/analyticsTesting';
 import { ChatDeviceStorage } from '@/testing/chatTesting';
+import type { ChatPageArg } from '../routes';
 import type { ChatListFetchResult } from '../api/ChatsRepository';
 import { ChatPresenter, UserChatsResponseDto } from '../models/chatRecords';
 import { CHAT_DIALOGS_SCHEMA_KEY, ChatDialogsStore } from '../stores/ChatDialogsStore';
@@ -31,7 +33,13 @@ interface Call {
   readonly hash?: string;
 }
 
-async function setup(options: { answers?: Array<ChatListFetchResult | Error> } = {}) {
+async function setup(
+  options: {
+    answers?: Array<ChatListFetchResult | Error>;
+    support?: () => Promise<ChatPresenter | undefined>;
+    confirm?: boolean | null;
+  } = {},
+) {
   const device = new ChatDeviceStorage();
   device.prefs.set(CHAT_DIALOGS_SCHEMA_KEY, '1');
   const dialogs = new ChatDialogsStore({ boxStore: device.boxes, keyValueStore: device.keyValues });
@@ -43,6 +51,7 @@ async function setup(options: { answers?: Array<ChatListFetchResult | Error> } =
   const unread = { totalUnread: 10, refreshUnreadTotal: async () => undefined };
   let clock = 1_000;
   const warmed: string[] = [];
+  const opened: Array<[string, unknown]> = [];
   const controller = new ChatsController({
     chats: {
       fetchChatList: async (tab, opts = {}) => {
@@ -69,6 +78,13 @@ async function setup(options: { answers?: Array<ChatListFetchResult | Error> } =
     activeThresholdMs: () => 1000,
     now: () => clock,
     precacheAvatar: (url) => void warmed.push(url),
+    navigation: {
+      chat: (arg: ChatPageArg) => void opened.push(['chat', arg]),
+      event: (id) => void opened.push(['event', id]),
+      rider: (id) => void opened.push(['rider', id]),
+    },
+    supportChat: options.support,
+    confirmDelete: async () => options.confirm ?? null,
   });
   return {
     controller,
@@ -81,6 +97,7 @@ async function setup(options: { answers?: Array<ChatListFetchResult | Error> } =
     all: () => controller.stateOf(ChatsTab.all),
     tick: (ms: number) => (clock += ms),
     warmed,
+    opened,
   };
 }
 
@@ -250,6 +267,100 @@ describe('ChatsController', () => {
     expect(t.all().response).toBeNull();
     t.controller.onTabFocus();
     expect(t.calls.slice(-3)).toEqual([{ tab: 'all' }, { tab: 'requests' }, { tab: 'events' }]);
+  });
+});
+
+describe('ChatsController tabs and openers', () => {
+  it('a tapped tab is logged once, slides in, and loads only when it has settled', async () => {
+    const sdk = installAnalytics();
+    const t = await setup();
+    let finish: () => void = () => undefined;
+    const moves: number[] = [];
+    t.controller.attachPageView({
+      animateTo: (index) => {
+        moves.push(index);
+        return new Promise<void>((resolve) => (finish = resolve));
+      },
+      jumpTo: () => undefined,
+    });
+    t.controller.setTab(ChatsTab.all);
+    t.controller.setTab(ChatsTab.events);
+    // The pages pass the middle one while sliding: that is no swipe.
+    t.controller.onPageChanged(1);
+    expect([t.controller.tab, moves, t.calls]).toEqual(['events', [2], []]);
+    finish();
+    await until(() => t.calls.length === 1);
+    expect(t.calls).toEqual([{ tab: 'events' }]);
+    t.controller.onPageChanged(1);
+    expect(t.controller.tab).toBe('requests');
+    expect(t.calls.at(-1)).toEqual({ tab: 'requests' });
+    expect(sdk.events.filter((e) => e.name === 'chats_tab_changed').map((e) => e.params)).toEqual([
+      { tab: 'events' },
+    ]);
+  });
+
+  it.each([
+    [
+      'an event chat opens its event',
+      { eventId: 'e7', chatType: 'supergroup', title: 'Ride' },
+      ['event', 'e7'],
+    ],
+    ['a one-to-one chat opens the other rider', {}, ['rider', 'bob']],
+    ['a group chat without event opens nothing', { chatType: 'supergroup', title: 'Ride' }, undefined],
+  ])('the avatar: %s', async (_name, chat, expected) => {
+    const answer = UserChatsResponseDto.fromJson({
+      chats: [{ id: 'a', members: [{ userId: ME }, { userId: 'bob' }], ...chat }],
+      profiles: { bob: { id: 'bob', username: 'bob' } },
+    });
+    const t = await setup({ answers: [data(answer)] });
+    await t.controller.load(ChatsTab.all);
+    t.controller.openRowSubject(t.all().rows[0]);
+    expect(t.opened[0]).toEqual(expected);
+  });
+
+  it('the support chat opens once however often it is tapped while it loads', async () => {
+    let answer: (chat: ChatPresenter | undefined) => void = () => undefined;
+    const later: Array<ChatPresenter | undefined> = [ChatPresenter.fromJson({}), undefined];
+    let asked = 0;
+    const t = await setup({
+      support: () => {
+        asked += 1;
+        if (asked > 1) return Promise.resolve(later.shift());
+        return new Promise<ChatPresenter | undefined>((resolve) => (answer = resolve));
+      },
+    });
+    const taps = [t.controller.openSupportChat(), t.controller.openSupportChat()];
+    answer(ChatPresenter.fromJson({ id: 'sup', chatType: 'support' }));
+    await Promise.all(taps);
+    expect(asked).toBe(1);
+    expect(t.opened).toEqual([
+      ['chat', expect.objectContaining({ chatId: 'sup', title: 'Поддержка Velbora', source: 'support' })],
+    ]);
+    // A chat without id, or none, opens nothing; each later tap asks again.
+    await t.controller.openSupportChat();
+    await t.controller.openSupportChat();
+    expect([asked, t.opened.length]).toEqual([3, 1]);
+  });
+
+  it.each([
+    ['confirmed', true, ['b']],
+    ['cancelled', false, ['a', 'b']],
+    ['dismissed', null, ['a', 'b']],
+  ] as const)('a delete from the list asks first: %s', async (_name, confirm, left) => {
+    const t = await setup({
+      answers: [
+        data(
+          page([
+            { id: 'a', at: 2 },
+            { id: 'b', at: 1 },
+          ]),
+        ),
+      ],
+      confirm,
+    });
+    await t.controller.load(ChatsTab.all);
+    await t.controller.requestDelete(t.all().rows[0]);
+    expect(t.all().rows.map((r) => r.chat.id)).toEqual(left);
   });
 });
 

@@ -1,10 +1,14 @@
 import type { QueryClient } from '@tanstack/query-core';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '@/core/di/Controller';
+import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
+import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import type { JsonMap } from '@/platform/BoxStore';
 import type { ChatsRepository, ChatListFetchResult } from '../api/ChatsRepository';
-import type { TabCountsDto, UserChatsResponseDto } from '../models/chatRecords';
+import { ChatActionSource } from '../models/chatEnums';
+import type { ChatPresenter, TabCountsDto, UserChatsResponseDto } from '../models/chatRecords';
+import type { ChatPageArg } from '../routes';
 import { ChatChannel } from '../outbox/chatOutboxChannels';
 import type { ChatList, ChatScreens } from '../socket/ChatScreens';
 import type { ChatActivityStore } from '../stores/ChatActivityStore';
@@ -25,6 +29,7 @@ const INCOMING_REFETCH_MS = 600;
 const SEARCH_DEBOUNCE_MS = 250;
 const WARMED_AVATARS = 16;
 const MAX_UNREAD_TOTAL = 2 ** 30;
+const TAB_ANIMATION_MS = 280;
 
 export const ChatsTab = { all: 'all', requests: 'requests', events: 'events' } as const;
 export type ChatsTab = (typeof ChatsTab)[keyof typeof ChatsTab];
@@ -82,6 +87,35 @@ export interface ChatsControllerDeps {
   /** Where the transport finds the list once it has started. */
   readonly screens?: ChatScreens;
   readonly now?: () => number;
+  /** Reconnects reload the current tab. */
+  readonly connectivity?: () => {
+    onRestored(callback: () => Promise<void>): void;
+    removeOnRestored(callback: () => Promise<void>): void;
+  } | null;
+  readonly navigation?: ChatsNavigation;
+  /** The support chat, created by the server on first ask. */
+  readonly supportChat?: () => Promise<ChatPresenter | undefined>;
+  /** Asks whether to delete a chat; true only for a confirmed yes. */
+  readonly confirmDelete?: () => Promise<boolean | null>;
+}
+
+/** The screens the chat list leads to. */
+export interface ChatsNavigation {
+  chat(arg: ChatPageArg): void;
+  event(eventId: string): void;
+  rider(userId: string): void;
+}
+
+/** The swipeable tab pages as the page draws them. */
+export interface ChatsPageView {
+  animateTo(index: number, durationMs: number): Promise<void>;
+  jumpTo(index: number): void;
+}
+
+/** The search field's focus as the page draws it. */
+export interface SearchFocus {
+  focus(): void;
+  blur(): void;
 }
 
 /**
@@ -100,6 +134,11 @@ export class ChatsController extends Controller implements ChatList {
   private readonly pendingMutes = new Map<string, boolean>();
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private incomingTimer: ReturnType<typeof setTimeout> | null = null;
+  private pageView: ChatsPageView | null = null;
+  private searchFocus: SearchFocus | null = null;
+  private isAnimatingTab = false;
+  private isOpeningSupport = false;
+  private readonly onRestored = async () => this.refresh();
 
   constructor(private readonly deps: ChatsControllerDeps) {
     super();
@@ -110,6 +149,7 @@ export class ChatsController extends Controller implements ChatList {
       counts: observableRef,
       applyRows: action,
       setTab: action,
+      onPageChanged: action,
       toggleSearch: action,
       resetForLogout: action,
     });
@@ -132,10 +172,25 @@ export class ChatsController extends Controller implements ChatList {
     this.rebuildFromStore(this.tab);
     void this.load(this.tab);
     void this.deps.unread()?.refreshUnreadTotal();
+    this.deps.connectivity?.()?.onRestored(this.onRestored);
   }
 
   protected override onClose(): void {
     this.cancelTimers();
+    this.deps.connectivity?.()?.removeOnRestored(this.onRestored);
+  }
+
+  get tabIndex(): number {
+    return CHATS_TABS.indexOf(this.tab);
+  }
+
+  /** The page binds its tab pages; they follow `tab` from then on. */
+  attachPageView(view: ChatsPageView | null): void {
+    this.pageView = view;
+  }
+
+  attachSearchFocus(focus: SearchFocus | null): void {
+    this.searchFocus = focus;
   }
 
   /** The chats branch became the current one. */
@@ -152,9 +207,36 @@ export class ChatsController extends Controller implements ChatList {
     for (const tab of CHATS_TABS) void this.load(tab);
   }
 
+  /** A tab pill was tapped: the pages slide to it, and it loads once they have settled. */
   setTab(tab: ChatsTab): void {
     if (tab === this.tab) return;
+    MarketingAnalytics.logChatsTabChanged({ tab });
     this.tab = tab;
+    if (!this.stateOf(tab).isRestored) this.rebuildFromStore(tab);
+    const view = this.pageView;
+    if (!view) {
+      this.settleOnTab(tab);
+      return;
+    }
+    this.isAnimatingTab = true;
+    void view
+      .animateTo(CHATS_TABS.indexOf(tab), TAB_ANIMATION_MS)
+      .catch(() => undefined)
+      .then(() => {
+        this.isAnimatingTab = false;
+        this.settleOnTab(tab);
+      });
+  }
+
+  /** A swipe settled on a page; ignored while a tapped tab is sliding in. */
+  onPageChanged(index: number): void {
+    if (this.isAnimatingTab) return;
+    const tab = CHATS_TABS[index];
+    if (tab) this.settleOnTab(tab);
+  }
+
+  private settleOnTab(tab: ChatsTab): void {
+    if (tab !== this.tab) runInAction(() => (this.tab = tab));
     if (!this.stateOf(tab).isRestored) this.rebuildFromStore(tab);
     if (this.searchQuery) {
       const state = this.stateOf(tab);
@@ -250,9 +332,11 @@ export class ChatsController extends Controller implements ChatList {
   toggleSearch(): void {
     this.isSearchOpen = !this.isSearchOpen;
     if (this.isSearchOpen) {
+      this.searchFocus?.focus();
       void this.ensureAllLoaded(this.tab);
       return;
     }
+    this.searchFocus?.blur();
     if (this.searchTimer) clearTimeout(this.searchTimer);
     if (this.searchQuery) {
       this.searchQuery = '';
@@ -277,7 +361,12 @@ export class ChatsController extends Controller implements ChatList {
       const answer = state.response ?? this.deps.dialogs.read(tab);
       if (answer) this.applyRows(state, this.rowsFor(answer));
     }
-    if (this.searchQuery) void this.ensureAllLoaded(this.tab);
+    if (!this.searchQuery) return;
+    void this.ensureAllLoaded(this.tab);
+    MarketingAnalytics.logChatsSearched({
+      query: this.searchQuery,
+      resultCount: this.stateOf(this.tab).rows.length,
+    });
   }
 
   onIncomingForList(): void {
@@ -362,6 +451,65 @@ export class ChatsController extends Controller implements ChatList {
     }
   }
 
+  /** Asks first; only a confirmed yes deletes. */
+  async requestDelete(row: ChatRowVm): Promise<void> {
+    const confirmed = (await this.deps.confirmDelete?.()) ?? false;
+    if (confirmed !== true) return;
+    MarketingAnalytics.logChatDeleted({
+      chatId: row.chat.id ?? '',
+      source: ChatActionSource.toWire('listSwipe'),
+    });
+    await this.deleteChat(row);
+  }
+
+  /** A tap on a row's avatar: the event of an event chat, the other rider of a one-to-one chat. */
+  openRowSubject(row: ChatRowVm): void {
+    const chatId = row.chat.id ?? '';
+    const eventId = row.chat.eventId;
+    if (eventId) {
+      MarketingAnalytics.logChatSubjectViewed({ chatId, entityType: 'event' });
+      this.deps.navigation?.event(eventId);
+      return;
+    }
+    const oneToOne = row.chat.chatType === undefined || row.chat.chatType === 'basic';
+    if (oneToOne && row.avatarId) {
+      MarketingAnalytics.logChatSubjectViewed({ chatId, entityType: 'user' });
+      this.deps.navigation?.rider(row.avatarId);
+    }
+  }
+
+  /** Opens the chat of a regular row. */
+  openRow(row: ChatRowVm): void {
+    this.deps.navigation?.chat({
+      chatId: row.chat.id ?? '',
+      chat: row.chat,
+      title: row.title,
+      photoUrl: row.photoUrl,
+      avatarUserId: row.avatarId,
+      source: 'chatsList',
+    });
+  }
+
+  /** Opens the support chat; taps while it is being fetched do nothing. */
+  async openSupportChat(): Promise<void> {
+    if (this.isOpeningSupport) return;
+    this.isOpeningSupport = true;
+    try {
+      const chat = await this.deps.supportChat?.();
+      if (!chat?.id) return;
+      this.deps.navigation?.chat({
+        chatId: chat.id,
+        chat,
+        title: t('chats.support.title'),
+        source: 'support',
+      });
+    } catch (error) {
+      debugLog(TAG, `openSupportChat failed: ${String(error)}`);
+    } finally {
+      this.isOpeningSupport = false;
+    }
+  }
+
   /** Empties the list at sign-out; the stored lists are cleared by the sign-out steps. */
   resetForLogout(): void {
     this.searchQuery = '';
@@ -373,7 +521,13 @@ export class ChatsController extends Controller implements ChatList {
     this.locallyReadAt.clear();
     this.pendingMutes.clear();
     this.cancelTimers();
+    this.searchFocus?.blur();
     this.tab = ChatsTab.all;
+    try {
+      this.pageView?.jumpTo(0);
+    } catch {
+      // A page view that is going away keeps its page.
+    }
     for (const state of this.tabStates.values()) {
       state.rows = [];
       state.support = null;

@@ -45,3 +45,20 @@ export type RequestStatus = WireEnumMember<typeof RequestStatus>;
 
 export const Action = wireEnum('Action', { accept: 'accept', decline: 'decline' });
 export type Action = WireEnumMember<typeof Action>;
+
+/** Where a chat was opened from, as reported with "chat_viewed". */
+export const ChatOpenedSource = wireEnum('ChatOpenedSource', {
+  chatsList: 'chats_list',
+  support: 'support',
+  userProfile: 'user_profile',
+  push: 'push',
+  event: 'event',
+});
+export type ChatOpenedSource = WireEnumMember<typeof ChatOpenedSource>;
+
+/** Where a chat was deleted or muted from. */
+export const ChatActionSource = wireEnum('ChatActionSource', {
+  chatKebab: 'chat_kebab',
+  listSwipe: 'list_swipe',
+});
+export type ChatActionSource = WireEnumMember<typeof ChatActionSource>;

@@ -13,6 +13,7 @@ import {
 import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation } from 'react-router-dom';
 import { add, chatbubblesOutline, homeOutline, mapOutline, personOutline } from 'ionicons/icons';
+import { ChatConnection, unreadBadgeText } from '@/chat';
 import { openCreateMenu } from '@/events';
 import { createMenuDeps } from '@/profile';
 import { runShellStartPriming } from '@/push';
@@ -156,6 +157,16 @@ function tabBarCollapsed(): boolean {
   return rideSessionActive() && !mainRoute().isTabBarVisible;
 }
 
+/** The rider's unread chat messages on the chats tab. */
+const UnreadBadge = observer(function UnreadBadge() {
+  const text = unreadBadgeText(AppDI.findOrNull(ChatConnection)?.totalUnread ?? 0);
+  return text === null ? null : (
+    <span className="app-tab-badge" data-testid="tab-chats-unread">
+      {text}
+    </span>
+  );
+});
+
 const TabBar = observer(function TabBar() {
   const location = useLocation();
   const onTabRoot = tabOf(location.pathname) !== undefined;
@@ -168,6 +179,7 @@ const TabBar = observer(function TabBar() {
         <IonTabButton key={tab.branch} tab={tab.branch} href={tab.path} data-testid={`tab-${tab.branch}`}>
           <IonIcon icon={tab.icon} aria-hidden="true" />
           <IonLabel>{t(tab.labelKey)}</IonLabel>
+          {tab.branch === 'chats' && <UnreadBadge />}
         </IonTabButton>
       ))}
     </IonTabBar>

@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { registerRider } from '../src/testing/registerRider';
+import { seriousAxeFindings } from './axe';
+import { waitForBoot } from './devHooks';
+import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { settled } from './settle';
+
+const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1', id: '101' };
+const NEWCOMER = { email: 'gleb@velbora.test', password: 'deep-ruts-3', username: 'gleb_ruts' };
+const FIRST_MESSAGE = 'Привет! Видел твой трек по карьеру, поедем вместе?';
+const ANSWER = 'Привет! Давай, в субботу в девять.';
+
+/** A phone of its own (own storage) with the app started and the rider signed in. */
+async function phone(stack: Stack, rider: { email: string; password: string }): Promise<Page> {
+  const context = await stack.browser.newContext({
+    viewport: SMALL_PHONE,
+    locale: 'ru-RU',
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  await storeSettings(page, stack.appUrl, RETURNING_RIDER);
+  await page.goto(stack.appUrl);
+  await waitForBoot(page);
+  expect(
+    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), rider),
+  ).toBeTruthy();
+  return page;
+}
+
+/** The rider comes back to the chats tab from home: the tab revalidates its lists. */
+async function backToChats(page: Page): Promise<void> {
+  await page.getByTestId('tab-home').click();
+  await page.waitForURL((url) => url.pathname === '/home');
+  await page.getByTestId('tab-chats').click();
+  await page.waitForURL((url) => url.pathname === '/chats');
+}
+
+function rowOf(page: Page, tab: string, title: string): Locator {
+  return page
+    .getByTestId(`chats-page-${tab}`)
+    .getByTestId('chat-row')
+    .filter({ has: page.getByTestId('chat-row-title').getByText(title, { exact: true }) });
+}
+
+/** Drags the row towards its leading side, as a thumb does, until its actions are open. */
+async function swipeOpen(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
+  await page.mouse.move(box.x + 60, y, { steps: 8 });
+  await page.mouse.up();
+  await row.getByTestId('chat-row-mute').waitFor();
+  await settled(page);
+}
+
+/** Signs in at the back end as a rider's other app would, for what the conversation screen will send. */
+async function rest(stack: Stack, rider: { email: string; password: string }) {
+  const login = await fetch(`${stack.backend.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...rider, rememberMe: true }),
+  });
+  const { token } = (await login.json()) as { token: { accessToken: string } };
+  return async (path: string, body: unknown) => {
+    const response = await fetch(`${stack.backend.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token.accessToken}` },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(200);
+  };
+}
+
+describe('the chat list with two riders', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ viewport: SMALL_PHONE });
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it("a first message lands as a request with badges, is answered, and a mute reaches the rider's other phone", async () => {
+    await registerRider(stack.backend.url, NEWCOMER);
+    const marina = await phone(stack, MARINA);
+    const marinaTablet = await phone(stack, MARINA);
+    for (const page of [marina, marinaTablet]) {
+      await page.getByTestId('tab-chats').click();
+      await rowOf(page, 'all', 'artem4x4').waitFor({ timeout: 15_000 });
+    }
+    // The seeded chats hold three unread messages.
+    await expect.poll(() => marina.getByTestId('tab-chats-unread').textContent()).toBe('3');
+
+    // The newcomer writes first from the rider's profile: the request page.
+    const gleb = await phone(stack, NEWCOMER);
+    await gleb.evaluate(
+      (target) => {
+        void window.__velbora.routes.open('/chat-request', target);
+      },
+      { userId: MARINA.id, title: 'marina_trail', avatarUserId: MARINA.id },
+    );
+    const request = gleb.getByTestId('chat-request-page');
+    await request.waitFor();
+    await settled(gleb);
+    await expect.poll(() => gleb.getByTestId('chat-request-send').getAttribute('aria-disabled')).toBe('true');
+    await gleb.getByTestId('chat-request-input').fill(FIRST_MESSAGE);
+    await stack.screenshot('chat-request', gleb);
+    expect(await seriousAxeFindings(gleb)).toEqual([]);
+    await gleb.getByTestId('chat-request-send').click();
+    // The request page is replaced by the new chat; back leads to where the rider came from.
+    await gleb.waitForURL((url) => url.pathname.startsWith('/home/chat/'), { timeout: 15_000 });
+    const chatId = decodeURIComponent(new URL(gleb.url()).pathname.split('/').at(-1)!);
+    await settled(gleb);
+    await gleb.evaluate(() => window.__velbora.routes.goBack());
+    await gleb.waitForURL((url) => url.pathname === '/home');
+
+    // Marina's list shows the request and its unread badge, also on the tab bar.
+    await backToChats(marina);
+    await expect
+      .poll(() => marina.getByTestId('chats-tab-count-requests').textContent(), { timeout: 15_000 })
+      .toBe('1');
+    await expect
+      .poll(() => marina.getByTestId('tab-chats-unread').textContent(), { timeout: 15_000 })
+      .toBe('4');
+    await marina.getByTestId('chats-tab-requests').click();
+    const requestRow = rowOf(marina, 'requests', NEWCOMER.username);
+    await requestRow.waitFor({ timeout: 15_000 });
+    expect(await requestRow.getByTestId('chat-row-request').textContent()).toBe(
+      'У вас новый запрос на переписку',
+    );
+    expect(await requestRow.getByTestId('chat-row-unread').textContent()).toBe('1');
+    await settled(marina);
+    await stack.screenshot('chat-list-request', marina);
+    expect(await seriousAxeFindings(marina)).toEqual([]);
+
+    // She opens it. The conversation screen is not built yet: her answer goes to the chat server as that
+    // screen will send it, accepting the request and writing back.
+    await requestRow.getByTestId('chat-row-open').click();
+    await marina.waitForURL((url) => url.pathname === `/home/chat/${chatId}`);
+    const asMarina = await rest(stack, MARINA);
+    await asMarina(`/api/chats/${encodeURIComponent(chatId)}/requests/respond`, { action: 'accept' });
+    await asMarina(`/api/messages/chat/${encodeURIComponent(chatId)}/read`, { upToSeq: 1 });
+    await asMarina('/api/messages', { chatId, clientMessageId: 'e2e-answer', text: ANSWER });
+    await settled(marina);
+    await marina.evaluate(() => window.__velbora.routes.goBack());
+    await marina.waitForURL((url) => url.pathname === '/chats');
+
+    // Accepted, the chat has left the requests and shows her answer among all chats.
+    await marina.getByTestId('chats-tab-all').click();
+    await backToChats(marina);
+    const chatRow = rowOf(marina, 'all', NEWCOMER.username);
+    await expect
+      .poll(() => chatRow.getByTestId('chat-row-preview').textContent(), { timeout: 15_000 })
+      .toBe(ANSWER);
+    await expect.poll(() => marina.getByTestId('chats-tab-count-requests').count()).toBe(0);
+    await expect.poll(() => marina.getByTestId('tab-chats-unread').textContent()).toBe('3');
+
+    // She mutes it with a swipe; her tablet shows the mute after it revalidates.
+    await swipeOpen(marina, chatRow);
+    await stack.screenshot('chat-list-swipe', marina);
+    await chatRow.getByTestId('chat-row-mute').click();
+    await chatRow.getByTestId('chat-row-muted').waitFor();
+    const tabletRow = rowOf(marinaTablet, 'all', NEWCOMER.username);
+    await expect
+      .poll(
+        async () => {
+          await backToChats(marinaTablet);
+          return tabletRow.getByTestId('chat-row-muted').count();
+        },
+        { timeout: 20_000, interval: 1_000 },
+      )
+      .toBe(1);
+    await settled(marinaTablet);
+    await stack.screenshot('chat-list-muted-elsewhere', marinaTablet);
+  });
+});

@@ -1,0 +1,146 @@
+import { QueryClient } from '@tanstack/query-core';
+import { observer } from 'mobx-react-lite';
+import { IonContent, IonIcon } from '@ionic/react';
+import { arrowBack, chatbubblesOutline, send } from 'ionicons/icons';
+import { AppDI } from '@/core/di/AppDI';
+import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
+import type { PageScope } from '@/core/di/PageScope';
+import { t } from '@/core/i18n/I18n';
+import { AppRoutes } from '@/core/router/AppRoutes';
+import { UserAvatar, UserOnlineStatusWidget } from '@/riders';
+import { AppText } from '@/ui-kit/components/AppText';
+import { Spinner } from '@/ui-kit/components/Spinner';
+import { AppToast } from '@/ui-kit/toast/AppToast';
+import { AppColors } from '@/ui-kit/theme/AppColors';
+import { TextType } from '@/ui-kit/theme/TextType';
+import { ChatsRepository } from '../api/ChatsRepository';
+import { ChatsController } from '../list/ChatsController';
+import { ChatScreens } from '../socket/ChatScreens';
+import { chatRequestRoute, openChat, type ChatRequestPageArg } from '../routes';
+import { ChatRequestController } from './ChatRequestController';
+import './chatRequest.css';
+
+function controllerFor(scope: PageScope): ChatRequestController {
+  const arg: ChatRequestPageArg = chatRequestRoute.argumentOf(scope) ?? { userId: '', title: '' };
+  return new ChatRequestController(arg, {
+    chats: new ChatsRepository(),
+    invalidate: (queryKey) => void AppDI.findOrNull(QueryClient)?.invalidateQueries({ queryKey }),
+    revalidateList: () => {
+      const list = AppDI.findOrNull(ChatScreens)?.chatList;
+      if (list instanceof ChatsController) list.revalidateAllTabs();
+    },
+    openChatInstead: (chat) => openChat(chat, { replace: true }),
+    showError: (text) => void AppToast.show(text, 'error'),
+  });
+}
+
+const Header = observer(function Header({ arg }: { arg: ChatRequestPageArg }) {
+  const initial = arg.title ? [...arg.title][0] : undefined;
+  return (
+    <div className="chat-request-header">
+      <button
+        type="button"
+        className="chat-request-icon"
+        aria-label="back"
+        data-testid="header-back"
+        onClick={() => void AppRoutes.goBack()}
+      >
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+      </button>
+      <div className="chat-request-rider" data-testid="chat-request-rider">
+        <UserAvatar
+          size={44}
+          imageUrl={arg.avatarUrl ?? undefined}
+          userId={arg.avatarUserId ?? undefined}
+          initials={initial}
+          username={arg.title}
+          initialsTextType={TextType.f18_700}
+          ignoreTaps
+        />
+        <div className="chat-request-rider-texts">
+          <AppText text={arg.title} type={TextType.f16_600} maxLines={1} testId="chat-request-title" />
+          <UserOnlineStatusWidget displayStatus={arg.displayStatus} lastOnline={arg.lastOnline} />
+        </div>
+      </div>
+      <span className="chat-request-icon-space" />
+    </div>
+  );
+});
+
+const MessageBar = observer(function MessageBar({ controller }: { controller: ChatRequestController }) {
+  const field = controller.messageField;
+  return (
+    <div className="chat-request-bar">
+      <div className="chat-request-field">
+        <textarea
+          rows={1}
+          value={field.text}
+          placeholder={t('chat.input.placeholder')}
+          aria-label={t('chat.input.placeholder')}
+          data-testid="chat-request-input"
+          onChange={(event) => field.setText(event.target.value)}
+        />
+        {controller.isSending ? (
+          <span className="chat-request-send" data-testid="chat-request-sending">
+            <Spinner color={AppColors.accent} size={20} />
+          </span>
+        ) : (
+          <button
+            type="button"
+            className={controller.canSend ? 'chat-request-send chat-request-send-on' : 'chat-request-send'}
+            aria-label={t('user_report.send')}
+            aria-disabled={!controller.canSend}
+            data-testid="chat-request-send"
+            onClick={() => {
+              if (controller.canSend) void controller.send();
+            }}
+          >
+            <IonIcon icon={send} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+});
+
+const ChatRequestView = observer(function ChatRequestView({
+  controller,
+}: {
+  controller: ChatRequestController;
+}) {
+  return (
+    <>
+      <Header arg={controller.arg} />
+      <IonContent className="chat-request-content" data-testid="chat-request-page">
+        <div className="chat-request-middle">
+          <div className="chat-request-card">
+            <IonIcon icon={chatbubblesOutline} className="chat-request-card-icon" aria-hidden="true" />
+            <AppText
+              text={t('chat.request.first_message_title')}
+              type={TextType.f16_600}
+              centered
+              maxLines={4}
+            />
+            <AppText
+              text={t('chat.request.first_message_subtitle')}
+              type={TextType.f14_400}
+              color={AppColors.secondary}
+              centered
+              maxLines={4}
+            />
+          </div>
+        </div>
+      </IonContent>
+      <MessageBar controller={controller} />
+    </>
+  );
+});
+
+/** "/chat-request": the first message to a rider, sent as a chat request. */
+export function ChatRequestPage() {
+  return (
+    <AppViewRoutedPage type={ChatRequestController} createController={controllerFor}>
+      {(controller) => <ChatRequestView controller={controller} />}
+    </AppViewRoutedPage>
+  );
+}
