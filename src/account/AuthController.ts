@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { afterFrame } from '@/core/afterFrame';
@@ -35,6 +36,15 @@ export const AVAILABLE_SOCIAL_NETWORKS: readonly SocialNetworkType[] = ['yandex'
 /** Shows the profile-completion dialog; answers true when the rider saved it. */
 export type SocialDialogOpener = () => Promise<boolean>;
 
+/** The registry's services, for every dependency the caller does not give. */
+function defaultDeps(): Required<Omit<AuthControllerDeps, 'openSocialDialog' | 'geo'>> {
+  return {
+    auth: new AuthRepository(),
+    provider: () => AppDI.findOrNull(SocialSignInProvider),
+    profile: () => AppDI.find(ProfileController),
+  };
+}
+
 export interface AuthControllerDeps {
   auth?: AuthRepository;
   geo?: GeoDirectoryRepository;
@@ -65,12 +75,7 @@ export class AuthController extends Controller {
   constructor(deps: AuthControllerDeps = {}) {
     super();
     this.geo = geoDirectorySource(deps.geo);
-    this.deps = {
-      auth: deps.auth ?? new AuthRepository(),
-      provider: deps.provider ?? (() => AppDI.findOrNull(SocialSignInProvider)),
-      profile: deps.profile ?? (() => AppDI.find(ProfileController)),
-      openSocialDialog: deps.openSocialDialog,
-    };
+    this.deps = withDefaults(defaultDeps(), deps);
     makeObservable(this, { isLoading: observable, errorMessage: observable });
   }
 

@@ -1,6 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '@/core/di/Controller';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { afterFrame } from '@/core/afterFrame';
 import { t } from '@/core/i18n/I18n';
 import { LanguageController } from '@/core/i18n/LanguageController';
@@ -47,6 +48,17 @@ export interface RegistrationDeps {
   profile?: () => ProfileController;
   pickLocation?: typeof openLocationPicker;
   leave?: () => unknown;
+}
+
+/** The registry's services and the real timers and navigation, for every dependency the caller does not give. */
+function defaultDeps(): Required<Omit<RegistrationDeps, 'geo'>> {
+  return {
+    auth: new AuthRepository(),
+    timers: realTimers,
+    profile: () => AppDI.find(ProfileController),
+    pickLocation: openLocationPicker,
+    leave: () => AppRoutes.goBack(),
+  };
 }
 
 /**
@@ -97,13 +109,7 @@ export class RegistrationController extends Controller {
   constructor(deps: RegistrationDeps = {}) {
     super();
     this.geo = geoDirectorySource(deps.geo);
-    this.deps = {
-      auth: deps.auth ?? new AuthRepository(),
-      timers: deps.timers ?? realTimers,
-      profile: deps.profile ?? (() => AppDI.find(ProfileController)),
-      pickLocation: deps.pickLocation ?? openLocationPicker,
-      leave: deps.leave ?? (() => AppRoutes.goBack()),
-    };
+    this.deps = withDefaults(defaultDeps(), deps);
     this.countdown = new CodeCountdown(this.deps.timers, (remaining) =>
       runInAction(() => {
         if (this.sendCodeResponseDto)

@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/query-core';
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { debugLog } from '@/core/log';
 import { LanguageController } from '@/core/i18n/LanguageController';
 import type { InstallerStoreDetector, InstallSource } from '@/platform/InstallerStoreDetector';
@@ -40,6 +41,15 @@ export interface AppConfigServiceDeps {
   /** The interface language's code; "ru" when none is set. */
   language?: () => string | undefined;
   now?: () => number;
+}
+
+/** The registry's query cache and language, and the real repository, for what the caller does not give. */
+function defaultDeps() {
+  return {
+    repository: new AppConfigRepository(),
+    queryClient: (): QueryClient | null => AppDI.findOrNull(QueryClient),
+    language: (): string | undefined => AppDI.findOrNull(LanguageController)?.current,
+  };
 }
 
 /** The store label for what the installer detector answered. */
@@ -89,8 +99,11 @@ export class AppConfigService implements ConfigReader {
   private running: Promise<void> | undefined;
   private readonly repository: AppConfigRepository;
 
-  constructor(private readonly deps: AppConfigServiceDeps) {
-    this.repository = deps.repository ?? new AppConfigRepository();
+  private readonly deps: AppConfigServiceDeps & ReturnType<typeof defaultDeps>;
+
+  constructor(deps: AppConfigServiceDeps) {
+    this.deps = withDefaults(defaultDeps(), deps);
+    this.repository = this.deps.repository;
     makeObservable<AppConfigService, 'setUpdateStatus'>(this, {
       updateStatus: observable,
       setUpdateStatus: action,
@@ -202,7 +215,7 @@ export class AppConfigService implements ConfigReader {
   }
 
   private language(): string {
-    const code = (this.deps.language ?? (() => AppDI.findOrNull(LanguageController)?.current))();
+    const code = this.deps.language();
     return code || 'ru';
   }
 
@@ -215,7 +228,7 @@ export class AppConfigService implements ConfigReader {
         `fetching: platform=android, storeType=${this.storeType ?? 'null'}, language=${language}`,
       );
       const options = this.repository.getConfig(language, 'android', store);
-      const client = (this.deps.queryClient ?? (() => AppDI.findOrNull(QueryClient)))();
+      const client = this.deps.queryClient();
       const data = client
         ? await client.fetchQuery(options)
         : await this.repository.fetchConfig(language, 'android', store);

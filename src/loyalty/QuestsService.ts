@@ -1,6 +1,7 @@
 import { QueryClient, QueryObserver, type QueryKey, type QueryObserverResult } from '@tanstack/query-core';
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { ProfileController } from '@/account';
@@ -35,6 +36,16 @@ export interface QuestsServiceDeps {
   client?: () => QueryClient;
   session?: () => QuestsSession | null;
   now?: () => number;
+}
+
+/** The registry's query cache and session holder, for every dependency the caller does not give. */
+function defaultDeps(): Required<QuestsServiceDeps> {
+  return {
+    repository: new QuestsRepository(),
+    client: () => AppDI.find(QueryClient),
+    session: () => AppDI.findOrNull(ProfileController),
+    now: Date.now,
+  };
 }
 
 function queryConfig<T>(): QueryConfig<T> {
@@ -76,10 +87,12 @@ export class QuestsService extends Controller {
 
   constructor(deps: QuestsServiceDeps = {}) {
     super();
-    this.repository = deps.repository ?? new QuestsRepository();
-    this.client = deps.client ?? (() => AppDI.find(QueryClient));
-    this.session = deps.session ?? (() => AppDI.findOrNull(ProfileController));
-    this.now = deps.now ?? Date.now;
+    ({
+      repository: this.repository,
+      client: this.client,
+      session: this.session,
+      now: this.now,
+    } = withDefaults(defaultDeps(), deps));
     makeObservable<QuestsService, 'applyCatalog' | 'applyCompletions' | 'setCatalogLoading'>(this, {
       catalog: observableRef,
       completions: observableRef,

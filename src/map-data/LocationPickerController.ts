@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/query-core';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { realTimers, type Timers } from '@/core/timers';
@@ -32,6 +33,16 @@ export interface LocationPickerDeps {
   readonly queryClient?: () => QueryClient | null;
 }
 
+/** The registry's query cache and the real timers, with no position, for what the caller does not give. */
+function defaultDeps(): Required<LocationPickerDeps> {
+  return {
+    geocoding: new GeocodingRepository(),
+    currentPosition: async () => null,
+    timers: realTimers,
+    queryClient: () => AppDI.findOrNull(QueryClient),
+  };
+}
+
 /** "55.75000, 37.61000": latitude first, five decimals each. */
 export function formatCoordinates(position: LatLng): string {
   return `${position.lat.toFixed(5)}, ${position.lng.toFixed(5)}`;
@@ -60,10 +71,12 @@ export class LocationPickerController extends Controller {
 
   constructor(deps: LocationPickerDeps = {}) {
     super();
-    this.geocoding = deps.geocoding ?? new GeocodingRepository();
-    this.currentPosition = deps.currentPosition ?? (async () => null);
-    this.timers = deps.timers ?? realTimers;
-    this.queryClient = deps.queryClient ?? (() => AppDI.findOrNull(QueryClient));
+    ({
+      geocoding: this.geocoding,
+      currentPosition: this.currentPosition,
+      timers: this.timers,
+      queryClient: this.queryClient,
+    } = withDefaults(defaultDeps(), deps));
     makeObservable<LocationPickerController, 'setAddress' | 'setLoading'>(this, {
       selectedPosition: observableRef,
       address: observable,

@@ -1,4 +1,5 @@
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { realTimers, type ClockTimers } from '@/core/timers';
 import type { MotorType } from '@/domain/vehicles/MotorType';
 import { MapRepository } from './MapRepository';
@@ -33,6 +34,11 @@ export interface MapPointsServiceDeps {
   readonly clock?: ClockTimers;
 }
 
+/** The registered tile cache and the real clock, for every dependency the caller does not give. */
+function defaultDeps(): Required<MapPointsServiceDeps> {
+  return { cache: () => AppDI.find(MapTileCache), repository: () => new MapRepository(), clock: realTimers };
+}
+
 /**
  * Loads the points of one map tile, cache first: a cached record answers at once (stale or not; the caller
  * decides on revalidation), a miss goes to the server when online and fills the cache, and offline a miss
@@ -44,9 +50,11 @@ export class MapPointsService {
   private readonly clock: ClockTimers;
 
   constructor(deps: MapPointsServiceDeps = {}) {
-    this.cache = deps.cache ?? (() => AppDI.find(MapTileCache));
-    this.repository = deps.repository ?? (() => new MapRepository());
-    this.clock = deps.clock ?? realTimers;
+    ({
+      cache: this.cache,
+      repository: this.repository,
+      clock: this.clock,
+    } = withDefaults(defaultDeps(), deps));
   }
 
   async fetchTile(request: TileRequest & { readonly online: boolean }): Promise<TileResult | undefined> {

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { Controller } from '@/core/di/Controller';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
@@ -41,6 +42,19 @@ export interface ProfileFormDeps {
   newKey?: () => string;
 }
 
+/** The registry's services, for every dependency the caller does not give. */
+function defaultDeps(): Required<
+  Pick<ProfileFormDeps, 'customers' | 'auth' | 'api' | 'session' | 'uploads'>
+> {
+  return {
+    customers: new CustomerRepository(),
+    auth: new AuthRepository(),
+    api: () => AppDI.find(ApiProvider),
+    session: () => AppDI.find(ProfileController),
+    uploads: () => AppDI.findOrNull(MediaUploadService) ?? new MediaUploadService(),
+  };
+}
+
 /**
  * The own profile form: the nickname with its availability check, the photos (picked, ordered, removed,
  * uploaded with one key each), birth year, gender, country and city; the save as one PUT of the profile,
@@ -69,12 +83,14 @@ export class ProfileFormController extends Controller {
 
   constructor(deps: ProfileFormDeps = {}) {
     super();
-    this.customers = deps.customers ?? new CustomerRepository();
-    this.auth = deps.auth ?? new AuthRepository();
-    this.api = deps.api ?? (() => AppDI.find(ApiProvider));
-    this.session = deps.session ?? (() => AppDI.find(ProfileController));
-    this.uploads = deps.uploads ?? (() => AppDI.findOrNull(MediaUploadService) ?? new MediaUploadService());
-    this.surfaces = withDefaults(deps.surfaces);
+    ({
+      customers: this.customers,
+      auth: this.auth,
+      api: this.api,
+      session: this.session,
+      uploads: this.uploads,
+    } = withDefaults(defaultDeps(), deps));
+    this.surfaces = surfacesWithDefaults(deps.surfaces);
     this.photoList = new ProfilePhotos(deps.newKey);
     makeObservable(this, {
       isSaving: observable,
@@ -348,7 +364,7 @@ export class ProfileFormController extends Controller {
 }
 
 /** The given surfaces (methods of an object or a class instance), the real ones for the rest. */
-function withDefaults(given: Partial<ProfileFormSurfaces> | undefined): ProfileFormSurfaces {
+function surfacesWithDefaults(given: Partial<ProfileFormSurfaces> | undefined): ProfileFormSurfaces {
   const surfaces = { ...profileFormSurfaces };
   if (!given) return surfaces;
   for (const name of Object.keys(profileFormSurfaces) as Array<keyof ProfileFormSurfaces>) {

@@ -1,4 +1,5 @@
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { Controller } from '@/core/di/Controller';
 import { goToLoadingAfterSignOut } from '@/loading';
 import { ProfileController } from '@/account';
@@ -34,19 +35,23 @@ export interface ProfileSettingsDeps {
   showFirstTab?: () => void;
 }
 
+/** The registry's session holder and the real dialog and navigation, for what the caller does not give. */
+function defaultDeps(): Required<ProfileSettingsDeps> {
+  return {
+    session: () => AppDI.find(ProfileController),
+    askLogout: () => AppDialogs.showAppDialog<boolean>(<LogoutDialog />, LOGOUT_DIALOG_ID),
+    goToLoading: () => goToLoadingAfterSignOut(),
+    showFirstTab: () => undefined,
+  };
+}
+
 /** The settings page's controller: no state of its own, only the sign-out flow behind the logout entry. */
 export class ProfileSettingsController extends Controller {
   private readonly deps: Required<ProfileSettingsDeps>;
 
   constructor(deps: ProfileSettingsDeps = {}) {
     super();
-    this.deps = {
-      session: deps.session ?? (() => AppDI.find(ProfileController)),
-      askLogout:
-        deps.askLogout ?? (() => AppDialogs.showAppDialog<boolean>(<LogoutDialog />, LOGOUT_DIALOG_ID)),
-      goToLoading: deps.goToLoading ?? (() => goToLoadingAfterSignOut()),
-      showFirstTab: deps.showFirstTab ?? (() => undefined),
-    };
+    this.deps = withDefaults(defaultDeps(), deps);
   }
 
   get session(): ProfileController {

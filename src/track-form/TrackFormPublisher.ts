@@ -1,4 +1,5 @@
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { debugLog } from '@/core/log';
 import { realTimers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -123,6 +124,11 @@ export interface TrackFormPublisherDeps {
   readonly riderId?: () => string | undefined;
 }
 
+/** The real clock and the registered owner source, for what the caller does not give. */
+function defaultDeps(): Required<Pick<TrackFormPublisherDeps, 'now' | 'riderId'>> {
+  return { now: realTimers.now, riderId: () => AppDI.findOrNull(RideOwner)?.currentUserId() };
+}
+
 const isInvalidCoord = (lat: number | undefined, lng: number | undefined): boolean =>
   lat === undefined || lng === undefined || (lat === 0 && lng === 0);
 
@@ -141,7 +147,11 @@ function uploadedPhotos(local: LocalTrack | undefined): UploadedPhotos {
  * gives an outcome; it reads and writes nothing of the form.
  */
 export class TrackFormPublisher {
-  constructor(private readonly deps: TrackFormPublisherDeps) {}
+  private readonly deps: TrackFormPublisherDeps & ReturnType<typeof defaultDeps>;
+
+  constructor(deps: TrackFormPublisherDeps) {
+    this.deps = withDefaults(defaultDeps(), deps);
+  }
 
   private get localTracks(): LocalTrackStorage {
     return this.deps.localTracks();
@@ -273,7 +283,7 @@ export class TrackFormPublisher {
     photoItems: PhotoItemDto[],
   ): Promise<TrackResponseDto> {
     const body = this.updateBody(request, photoItems);
-    const riderId = this.deps.riderId ?? (() => AppDI.findOrNull(RideOwner)?.currentUserId());
+    const riderId = this.deps.riderId;
     const rider = riderId();
     // An answer that arrives after another rider signed in belongs to the first rider's account only.
     const late = () => {
@@ -483,7 +493,7 @@ export class TrackFormPublisher {
       tagSlugs: request.tags.map((tag) => tag.slug ?? ''),
       photoLocalPaths: request.localPhotos.map((photo) => photo.file.path),
       photoAssetIds: request.localPhotos.map((photo) => photos.get(photo.file.path) ?? ''),
-      updatedAt: new Date((this.deps.now ?? realTimers.now)()),
+      updatedAt: new Date(this.deps.now()),
     };
     await this.localTracks.saveTrack(track);
     debugLog(

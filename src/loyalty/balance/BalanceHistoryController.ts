@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/query-core';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { ConnectivityAwareController } from '@/net/query/ConnectivityAwareController';
 import type { PaginatedResponse } from '@/net/models/PaginatedResponse';
 import { AppLifecycleEvents } from '@/platform/AppLifecycleEvents';
@@ -16,6 +17,17 @@ import { periodCalendarRoute } from '../routes';
 export type BalanceHistoryTab = 'spend' | 'earn';
 
 export const HISTORY_PAGE_SIZE = 20;
+
+/** The registry's query cache and lifecycle, and the calendar's route, for what the caller does not give. */
+function defaultDeps(): Required<BalanceHistoryDeps> {
+  return {
+    payments: new QRPaymentsRepository(),
+    rating: new RatingRepository(),
+    client: () => AppDI.find(QueryClient),
+    lifecycle: () => AppDI.findOrNull(AppLifecycleEvents),
+    openCalendar: (arg, options) => periodCalendarRoute.open(arg, options),
+  };
+}
 
 export interface BalanceHistoryDeps {
   payments?: QRPaymentsRepository;
@@ -42,13 +54,7 @@ export class BalanceHistoryController extends ConnectivityAwareController {
 
   constructor(deps: BalanceHistoryDeps = {}) {
     super();
-    this.deps = {
-      payments: deps.payments ?? new QRPaymentsRepository(),
-      rating: deps.rating ?? new RatingRepository(),
-      client: deps.client ?? (() => AppDI.find(QueryClient)),
-      lifecycle: deps.lifecycle ?? (() => AppDI.findOrNull(AppLifecycleEvents)),
-      openCalendar: deps.openCalendar ?? ((arg, options) => periodCalendarRoute.open(arg, options)),
-    };
+    this.deps = withDefaults(defaultDeps(), deps);
     this.spendList = new InfinityListViewController(
       (page, size) => this.fetchPage((args) => this.deps.payments.getHistoryGet(args), page, size),
       { pageSize: HISTORY_PAGE_SIZE },

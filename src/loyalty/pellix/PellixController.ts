@@ -1,6 +1,7 @@
 import { QueryClient, QueryObserver } from '@tanstack/query-core';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { ProfileController } from '@/account';
 import { ConnectivityAwareController } from '@/net/query/ConnectivityAwareController';
 import { ServicesRepository, type ServiceListItemPresenter } from '@/partners';
@@ -8,6 +9,16 @@ import { balanceHistoryRoute, questsAllRoute } from '../routes';
 import type { QuestPresenter } from '../models/questRecords';
 import { QuestsRepository } from '../QuestsRepository';
 import { QuestsService } from '../QuestsService';
+
+/** The registry's query cache and session holder, for every dependency the caller does not give. */
+function defaultDeps(): Required<PellixControllerDeps> {
+  return {
+    services: new ServicesRepository(),
+    quests: new QuestsRepository(),
+    client: () => AppDI.find(QueryClient),
+    profile: () => AppDI.findOrNull(ProfileController),
+  };
+}
 
 export interface PellixControllerDeps {
   services?: ServicesRepository;
@@ -26,12 +37,7 @@ export class PellixController extends ConnectivityAwareController {
 
   constructor(deps: PellixControllerDeps = {}) {
     super();
-    this.deps = {
-      services: deps.services ?? new ServicesRepository(),
-      quests: deps.quests ?? new QuestsRepository(),
-      client: deps.client ?? (() => AppDI.find(QueryClient)),
-      profile: deps.profile ?? (() => AppDI.findOrNull(ProfileController)),
-    };
+    this.deps = withDefaults(defaultDeps(), deps);
     makeObservable<PellixController, 'setServices' | 'setQuests' | 'servicesFailed' | 'questsFailed'>(this, {
       services: observableRef,
       quests: observableRef,

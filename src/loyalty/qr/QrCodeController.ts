@@ -1,6 +1,7 @@
 import { QueryClient, QueryObserver, type QueryKey, type QueryObserverResult } from '@tanstack/query-core';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -17,6 +18,16 @@ export interface QrCodeControllerDeps {
   /** The rider's balance, or undefined without a profile or a balance. */
   balance?: () => number | undefined;
   sleep?: (ms: number) => Promise<void>;
+}
+
+/** The registry's query cache and session holder, for every dependency the caller does not give. */
+function defaultDeps(): Required<QrCodeControllerDeps> {
+  return {
+    repository: new QRPaymentsRepository(),
+    client: () => AppDI.find(QueryClient),
+    balance: () => AppDI.findOrNull(ProfileController)?.profile?.pellix,
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
 }
 
 type PayloadObserver = QueryObserver<
@@ -46,10 +57,12 @@ export class QrCodeController extends Controller {
 
   constructor(deps: QrCodeControllerDeps = {}) {
     super();
-    this.repository = deps.repository ?? new QRPaymentsRepository();
-    this.client = deps.client ?? (() => AppDI.find(QueryClient));
-    this.balance = deps.balance ?? (() => AppDI.findOrNull(ProfileController)?.profile?.pellix);
-    this.sleep = deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    ({
+      repository: this.repository,
+      client: this.client,
+      balance: this.balance,
+      sleep: this.sleep,
+    } = withDefaults(defaultDeps(), deps));
     makeObservable<QrCodeController, 'onState' | 'setRefreshing'>(this, {
       payload: observableRef,
       hasError: observable,

@@ -72,10 +72,11 @@ describe('NativePointsLayer binding', () => {
 });
 
 describe('NativePointsLayer fade', () => {
-  it('fades new points in over 300 ms growing from 0.6, and vanished ones out', async () => {
+  it('fades new points in over 300 ms growing from 0.6, the first step written at once, and vanished ones out', async () => {
     const { engine, layer } = await readyLayer();
     await layer.updateMarkers([trackAt('a'), trackAt('b', 38, 56), cluster(12, { track: 12 })]);
-    await vi.advanceTimersByTimeAsync(33);
+    // No wait for the fade's timer: new markers reach the next frame.
+    await vi.advanceTimersByTimeAsync(0);
     const first = shown(engine, POINTS_SOURCE);
     expect(first.map((f) => [f.icon, f.opacity, f.scale])).toEqual([
       ['np-track-ico', 0.11, 0.64],
@@ -169,7 +170,7 @@ describe('NativePointsLayer diff', () => {
     await settle(layer);
     engine.calls.length = 0;
     await layer.updateMarkers([...many.slice(1), trackAt('new', 200, 10)]);
-    await vi.advanceTimersByTimeAsync(33);
+    await vi.advanceTimersByTimeAsync(0);
     expect(engine.calls.map((call) => call.op)).toEqual(['updateData']);
     await settle(layer);
     expect(engine.calls.every((call) => call.op === 'updateData')).toBe(true);

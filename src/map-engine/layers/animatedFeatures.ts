@@ -264,10 +264,12 @@ export class FadeAnimator {
     return this.timer !== null;
   }
 
+  /** Starts the fades; the first step is written at once, so new markers reach the next frame. */
   start(): void {
     if (this.timer !== null) return;
     this.lastTick = null;
     this.timer = this.timers.setInterval(() => this.tick(), FADE_TICK_MS);
+    void this.tick();
   }
 
   stop(): void {

@@ -170,6 +170,24 @@ describe('per-tile points pipeline', () => {
     for (const key of keys) expect(key.endsWith(':q=abcd')).toBe(query !== undefined);
   });
 
+  it('tile answers that come before one frame reach the points layer once, all of them together', async () => {
+    const frames: Array<() => void> = [];
+    let answered = 0;
+    server.answer = () => ({ json: clusteredTile([], [trackJson(`p${++answered}`, 37.6, 55.75)]) });
+    const h = await harnessOf({ beforeFrame: (render) => frames.push(render) });
+    await h.createMap();
+    const layer = h.pointsLayers.at(-1)!;
+    const before = layer.updates.length;
+    await fetchView(h, 2);
+    expect(answered).toBeGreaterThan(1);
+    expect(frames).toHaveLength(1);
+    expect(layer.updates).toHaveLength(before);
+    frames.shift()!();
+    expect(layer.updates).toHaveLength(before + 1);
+    const drawn = layer.updates.at(-1)!.map((r) => (r instanceof PointResult ? r.point.id : '?'));
+    expect(new Set(drawn)).toEqual(new Set(Array.from({ length: answered }, (_, i) => `p${i + 1}`)));
+  });
+
   it('a superseded fetch is never applied, even when its answers come last', async () => {
     server.answer = (url) =>
       url.searchParams.get('query') === 'first'

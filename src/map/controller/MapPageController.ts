@@ -137,6 +137,8 @@ export interface MapPageControllerDeps {
   readonly logNightModeToggled?: (value: boolean) => void;
   /** Time spent on the main thread by the clustering path, for the benchmarks. */
   readonly onMainThreadWork?: (ms: number) => void;
+  /** Runs a render of the tile answers before the next frame (the browser's frame callback by default). */
+  readonly beforeFrame?: (render: () => void) => void;
   /** The store of small settings the invisibility hint's per-rider flag lives in. */
   readonly keyValueStore?: () => KeyValueStore | null;
 }

@@ -68,6 +68,16 @@ export interface PointsPipelineDeps {
   readonly logContentLoaded: (durationMs: number) => void;
   /** Time spent on the main thread by the clustering path, for the benchmarks. */
   readonly onMainThreadWork?: (ms: number) => void;
+  /**
+   * Runs `render` before the next frame is drawn; tile answers of one frame are applied together. By
+   * default the browser's frame callback (a zero timeout where there is none, as in Node).
+   */
+  readonly beforeFrame?: (render: () => void) => void;
+}
+
+function nextFrame(render: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => render());
+  else setTimeout(render, 0);
 }
 
 export function widened(region: VisibleRegion, share = 0.2): VisibleRegion {
@@ -116,6 +126,8 @@ export class MapPointsPipeline {
   private contentStartedAt: number | undefined;
   private contentLoadedLogged = false;
   private readonly timers: ClockTimers;
+  /** A render of the tile answers is due before the next frame. */
+  private renderQueued = false;
 
   constructor(
     private readonly view: PointsPipelineView,
@@ -458,7 +470,7 @@ export class MapPointsPipeline {
         this.loadedEpoch += 1;
         this.clusterer.clear();
       }
-      this.renderAllTiles();
+      this.queueRender();
       void this.prepopulateNextZoomTiles(reply, z, query);
     } else {
       this.clusteringMode.markClient();
@@ -482,7 +494,7 @@ export class MapPointsPipeline {
           const camera = this.camera();
           if (camera) this.clusterer.enforceSoftCap(camera.center.lat, camera.center.lng);
           this.reportWork(started);
-          void this.updateClusters();
+          this.queueRender();
         }
       }
     }
@@ -527,6 +539,20 @@ export class MapPointsPipeline {
   }
 
   // ----- rendering -----
+
+  /**
+   * Renders the tile answers before the next frame: the answers that come within one frame reach the
+   * layers once, so the map draws their markers as soon as it can rather than a stale set after another.
+   */
+  private queueRender(): void {
+    if (this.renderQueued) return;
+    this.renderQueued = true;
+    (this.deps.beforeFrame ?? nextFrame)(() => {
+      this.renderQueued = false;
+      if (this.view.isDisposed()) return;
+      this.rerender();
+    });
+  }
 
   // A method, so a check after a wait is not narrowed by one made before it.
   private serverMode(): boolean {

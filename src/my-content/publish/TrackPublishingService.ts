@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/query-core';
 import { v5 as uuidv5 } from 'uuid';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { TypedEmitter } from '@/core/emitter';
 import { roundHalfAway } from '@/core/geo';
 import { debugLog } from '@/core/log';
@@ -24,7 +25,15 @@ import type { JsonMap } from '@/platform/BoxStore';
 import type { DeviceFiles } from '@/platform/DeviceFiles';
 import { localFileFromBlob, type LocalFile } from '@/platform/LocalFile';
 import { RideOwner, ownerCheck } from '@/domain/ports/RideOwner';
-import { TrackListItemPresenter, TrackResponseDto, TracksKeys, TracksRepository, copyTrackWith, type CreateTrackFromCoordinatesDto, type TrackPoiPresenter } from '@/tracks';
+import {
+  TrackListItemPresenter,
+  TrackResponseDto,
+  TracksKeys,
+  TracksRepository,
+  copyTrackWith,
+  type CreateTrackFromCoordinatesDto,
+  type TrackPoiPresenter,
+} from '@/tracks';
 import { TrackVisibility } from '@/domain/tracks/trackEnums';
 import { deviceFiles } from '../platformFiles';
 import { PoiPhotoSource } from '../ports';
@@ -276,18 +285,17 @@ export interface TrackPublishingDeps {
 type ResolvedDeps = Required<Omit<TrackPublishingDeps, 'localTracks' | 'myContent'>> &
   Pick<TrackPublishingDeps, 'localTracks' | 'myContent'>;
 
-function defaultDeps(deps: TrackPublishingDeps): ResolvedDeps {
+/** The registry's services, for every dependency the caller does not give. */
+function defaultDeps(): ResolvedDeps {
   return {
-    localTracks: deps.localTracks,
-    myContent: deps.myContent,
-    repository: deps.repository ?? new TracksRepository(),
-    uploads: deps.uploads ?? (() => AppDI.findOrNull(MediaUploadService) ?? new MediaUploadService()),
-    files: deps.files ?? (() => AppDI.findOrNull(PoiPhotoSource) ?? deviceFiles()),
-    outbox: deps.outbox ?? (() => AppDI.findOrNull(OutboxService)),
-    queryClient: deps.queryClient ?? (() => AppDI.findOrNull(QueryClient)),
-    isSignedIn: deps.isSignedIn ?? isRiderSignedIn,
-    online: deps.online ?? (() => AppDI.findOrNull(ConnectivityService)?.hasConnection ?? true),
-    riderId: deps.riderId ?? (() => AppDI.findOrNull(RideOwner)?.currentUserId()),
+    repository: new TracksRepository(),
+    uploads: () => AppDI.findOrNull(MediaUploadService) ?? new MediaUploadService(),
+    files: () => AppDI.findOrNull(PoiPhotoSource) ?? deviceFiles(),
+    outbox: () => AppDI.findOrNull(OutboxService),
+    queryClient: () => AppDI.findOrNull(QueryClient),
+    isSignedIn: isRiderSignedIn,
+    online: () => AppDI.findOrNull(ConnectivityService)?.hasConnection ?? true,
+    riderId: () => AppDI.findOrNull(RideOwner)?.currentUserId(),
   };
 }
 
@@ -308,7 +316,7 @@ export class TrackPublishingService {
   private readonly sentFor = new Map<string, string | undefined>();
 
   constructor(deps: TrackPublishingDeps = {}) {
-    this.deps = defaultDeps(deps);
+    this.deps = withDefaults(defaultDeps(), deps);
   }
 
   private get localTracks(): LocalTrackStorage {

@@ -1,4 +1,5 @@
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { debugLog } from '@/core/log';
 import { InstallStore } from '@/core/enums/AppEnums';
 import { LanguageController } from '@/core/i18n/LanguageController';
@@ -82,6 +83,18 @@ export interface DeviceSyncDeps {
   timers?: Timers;
 }
 
+/** The registry's services, the real clock and timers, for what the caller does not give. */
+function defaultDeps() {
+  return {
+    identity: (): DeviceIdentityService | null => AppDI.findOrNull(DeviceIdentityService),
+    advertising: (): AdvertisingIdentityService | null => AppDI.findOrNull(AdvertisingIdentityService),
+    outbox: (): OutboxService | null => AppDI.findOrNull(OutboxService),
+    locale: (): string | undefined => AppDI.findOrNull(LanguageController)?.current,
+    now: Date.now,
+    timers: realTimers as Timers,
+  };
+}
+
 /** round(value × 10⁴) / 10⁴ with halves away from zero. */
 export function roundCoordinate(value: number): number {
   return roundHalfAway(value * 10_000) / 10_000;
@@ -134,9 +147,12 @@ export class DeviceSyncService {
   private readonly now: () => number;
   private readonly timers: Timers;
 
-  constructor(private readonly deps: DeviceSyncDeps) {
-    this.now = deps.now ?? Date.now;
-    this.timers = deps.timers ?? realTimers;
+  private readonly deps: DeviceSyncDeps & ReturnType<typeof defaultDeps>;
+
+  constructor(deps: DeviceSyncDeps) {
+    this.deps = withDefaults(defaultDeps(), deps);
+    this.now = this.deps.now;
+    this.timers = this.deps.timers;
   }
 
   /** Starts the 15-minute chain and the position subscription; later calls do nothing. */
@@ -224,11 +240,11 @@ export class DeviceSyncService {
   // ---------------------------------------------------------------------------------------------------
 
   private identity(): DeviceIdentityService | null {
-    return (this.deps.identity ?? (() => AppDI.findOrNull(DeviceIdentityService)))();
+    return this.deps.identity();
   }
 
   private outbox(): OutboxService | null {
-    return (this.deps.outbox ?? (() => AppDI.findOrNull(OutboxService)))();
+    return this.deps.outbox();
   }
 
   private sleep(ms: number): Promise<void> {
@@ -277,7 +293,7 @@ export class DeviceSyncService {
     if (!identity || !identity.platformId) return undefined;
     const facts = await this.deps.deviceInfo.getDeviceFacts();
     const [storeType, appVersion] = await Promise.all([this.resolveInstallStore(), this.resolveAppVersion()]);
-    const advertising = (this.deps.advertising ?? (() => AppDI.findOrNull(AdvertisingIdentityService)))();
+    const advertising = this.deps.advertising();
 
     const positions = this.deps.positions;
     const last = positions?.lastKnown();
@@ -291,7 +307,7 @@ export class DeviceSyncService {
       `DBG reason=${reason} lat=${lat ?? 'null'} lng=${lng ?? 'null'} fg=${foreground} lastKnown=${last !== undefined} stale=${stale} serverId=${identity.serverId ? 'set' : 'EMPTY'}`,
     );
 
-    const locale = (this.deps.locale ?? (() => AppDI.findOrNull(LanguageController)?.current))();
+    const locale = this.deps.locale();
     return {
       id: identity.serverId || undefined,
       deviceId: identity.platformId,

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { AppRoutes } from '@/core/router/AppRoutes';
@@ -19,6 +20,11 @@ export interface VehicleSelectDeps {
   readonly preferences?: () => PreferencesService | null;
 }
 
+/** The registry's preferences, for a caller that gives none (the store is looked up when not given). */
+function defaultDeps(): Required<Pick<VehicleSelectDeps, 'preferences'>> {
+  return { preferences: () => AppDI.findOrNull(PreferencesService) };
+}
+
 /**
  * The choice of vehicle kinds: starts from the motor-type filter of the rider's preferences, keeps the
  * rider's toggles in the order they were made, and on save or skip records that the choice was made
@@ -34,8 +40,9 @@ export class VehicleSelectController extends Controller {
   constructor(argument: unknown = undefined, deps: VehicleSelectDeps = {}) {
     super();
     this.source = VehicleTypesSource.fromArgument(argument);
-    this.storage = deps.storage ?? AppDI.find(KeyValueStore);
-    this.preferences = deps.preferences ?? (() => AppDI.findOrNull(PreferencesService));
+    const filled = withDefaults(defaultDeps(), deps);
+    this.storage = filled.storage ?? AppDI.find(KeyValueStore);
+    this.preferences = filled.preferences;
     makeObservable(this, { selected: observable, toggle: action });
   }
 

@@ -1,5 +1,6 @@
 import { v4 as uuidv4 } from 'uuid';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { debugLog } from '@/core/log';
 import { realTimers, type ClockTimers } from '@/core/timers';
 import { AppConfig, ConfigKeys } from '@/app-config';
@@ -37,6 +38,16 @@ export interface RouteProgressBufferDeps {
   openBox?: () => Promise<Box<unknown>>;
 }
 
+/** The registered outbox, the device box, the real clock and the remote settings, for what is not given. */
+function defaultDeps(): Required<RouteProgressBufferDeps> {
+  return {
+    timers: realTimers,
+    settings: remoteProgressBufferSettings,
+    outbox: () => AppDI.findOrNull(OutboxService),
+    openBox: () => BoxStoreManager.safeOpenBox<unknown>(ROUTE_PROGRESS_BOX),
+  };
+}
+
 export interface StartSessionArgs {
   readonly completionId: string;
   readonly direction: TrackCompletionDirection;
@@ -65,9 +76,12 @@ export class RouteProgressBuffer {
   private readonly timers: ClockTimers;
   private readonly settings: ProgressBufferSettings;
 
-  constructor(private readonly deps: RouteProgressBufferDeps = {}) {
-    this.timers = deps.timers ?? realTimers;
-    this.settings = deps.settings ?? remoteProgressBufferSettings;
+  private readonly deps: Required<RouteProgressBufferDeps>;
+
+  constructor(deps: RouteProgressBufferDeps = {}) {
+    this.deps = withDefaults(defaultDeps(), deps);
+    this.timers = this.deps.timers;
+    this.settings = this.deps.settings;
   }
 
   get isInitialized(): boolean {
@@ -81,9 +95,7 @@ export class RouteProgressBuffer {
 
   async init(): Promise<void> {
     if (this.initialized) return;
-    this.box = await (
-      this.deps.openBox ?? (() => BoxStoreManager.safeOpenBox<unknown>(ROUTE_PROGRESS_BOX))
-    )();
+    this.box = await this.deps.openBox();
     this.initialized = true;
     debugLog(TAG, `init: box opened, ${this.box.length} entries`);
   }
@@ -409,7 +421,7 @@ export class RouteProgressBuffer {
 
   private async flushSession(completionId: string, points: LocalRouteProgressPoint[]): Promise<void> {
     if (points.length === 0) return;
-    const outbox = (this.deps.outbox ?? (() => AppDI.findOrNull(OutboxService)))();
+    const outbox = this.deps.outbox();
     if (!outbox) {
       debugLog(TAG, 'flushSession: OutboxService not registered, skip');
       return;

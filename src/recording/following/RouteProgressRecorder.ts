@@ -1,4 +1,5 @@
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { debugLog } from '@/core/log';
 import { realTimers, type ClockTimers } from '@/core/timers';
 import { AppConfig, ConfigKeys } from '@/app-config';
@@ -14,6 +15,15 @@ export interface RouteProgressRecorderDeps {
   timers?: ClockTimers;
   buffer?: () => RouteProgressBuffer | null;
   syncEnabled?: () => boolean;
+}
+
+/** The registered buffer, the real clock and the remote switch, for what the caller does not give. */
+function defaultDeps(): Required<RouteProgressRecorderDeps> {
+  return {
+    timers: realTimers,
+    buffer: () => AppDI.findOrNull(RouteProgressBuffer),
+    syncEnabled: () => AppConfig.isEnabled(ConfigKeys.trackCompletionSyncEnabled),
+  };
 }
 
 export interface RecordPositionArgs {
@@ -39,8 +49,11 @@ export class RouteProgressRecorder {
   private lastTs: number | undefined;
   private readonly timers: ClockTimers;
 
-  constructor(private readonly deps: RouteProgressRecorderDeps = {}) {
-    this.timers = deps.timers ?? realTimers;
+  private readonly deps: Required<RouteProgressRecorderDeps>;
+
+  constructor(deps: RouteProgressRecorderDeps = {}) {
+    this.deps = withDefaults(defaultDeps(), deps);
+    this.timers = this.deps.timers;
   }
 
   /** The number the next point takes. */
@@ -53,11 +66,11 @@ export class RouteProgressRecorder {
   }
 
   private buffer(): RouteProgressBuffer | null {
-    return (this.deps.buffer ?? (() => AppDI.findOrNull(RouteProgressBuffer)))();
+    return this.deps.buffer();
   }
 
   private isSyncEnabled(): boolean {
-    return (this.deps.syncEnabled ?? (() => AppConfig.isEnabled(ConfigKeys.trackCompletionSyncEnabled)))();
+    return this.deps.syncEnabled();
   }
 
   async startSession(args: {

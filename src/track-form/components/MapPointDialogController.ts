@@ -8,6 +8,7 @@ import {
   type IReactionDisposer,
 } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { realTimers, sleep, type Timers } from '@/core/timers';
@@ -42,6 +43,11 @@ export interface MapPointDialogControllerOptions {
   readonly clock?: FrameClock;
   /** The app-wide resolved style. */
   readonly appStyle?: () => string;
+}
+
+/** The app's frames and resolved style, for what the caller does not give. */
+function defaultOptions(): Required<MapPointDialogControllerOptions> {
+  return { clock: defaultFrameClock, appStyle: () => AppDI.find(MapStyleController).styleUrl };
 }
 
 /** The caller's live lists the dialog shows: positions and POIs, same order. */
@@ -87,8 +93,7 @@ export class MapPointDialogController extends Controller {
   ) {
     super();
     this.poiLayer = poiLayer ?? new TrackPoiNativeLayer();
-    this.clock = options.clock ?? defaultFrameClock;
-    this.appStyle = options.appStyle ?? (() => AppDI.find(MapStyleController).styleUrl);
+    ({ clock: this.clock, appStyle: this.appStyle } = withDefaults(defaultOptions(), options));
     makeObservable(this, {
       isSheetOpen: observable,
       center: observableRef,

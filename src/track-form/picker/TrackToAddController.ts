@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/query-core';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { isRiderSignedIn } from '@/account';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { LocalTrackStorage } from '@/local-tracks';
@@ -59,6 +60,16 @@ export interface TrackToAddDeps {
   localTracks?: LocalTrackStorage;
 }
 
+/** The registry's services and the signed-in state, for what the caller does not give. */
+function defaultDeps(): Required<Omit<TrackToAddDeps, 'localTracks'>> {
+  return {
+    tracks: new TracksRepository(),
+    signedIn: isRiderSignedIn,
+    queryClient: () => AppDI.findOrNull(QueryClient),
+    recording: () => AppDI.findOrNull(TrackRecordingService),
+  };
+}
+
 /** The track picker: the rider's recording, device tracks and first page of server tracks. */
 export class TrackToAddController extends Controller {
   isLoading = false;
@@ -79,11 +90,12 @@ export class TrackToAddController extends Controller {
     deps: TrackToAddDeps = {},
   ) {
     super();
-    this.repository = deps.tracks ?? new TracksRepository();
-    this.signedIn = deps.signedIn ?? isRiderSignedIn;
-    this.queryClient = deps.queryClient ?? (() => AppDI.findOrNull(QueryClient));
-    this.recording = deps.recording ?? (() => AppDI.findOrNull(TrackRecordingService));
-    this.trackStore = () => deps.localTracks ?? AppDI.find(LocalTrackStorage);
+    const filled = withDefaults(defaultDeps(), deps);
+    this.repository = filled.tracks;
+    this.signedIn = filled.signedIn;
+    this.queryClient = filled.queryClient;
+    this.recording = filled.recording;
+    this.trackStore = () => filled.localTracks ?? AppDI.find(LocalTrackStorage);
     makeObservable(this, {
       isLoading: observable,
       onlyDraft: observable,

@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/query-core';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { Controller } from '@/core/di/Controller';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
@@ -56,6 +57,16 @@ export interface ReviewFormDeps {
   animate?: PageAnimator;
 }
 
+/** The registry's services and the frame animation, for what the caller does not give. */
+function defaultDeps(): Required<Omit<ReviewFormDeps, 'surfaces'>> {
+  return {
+    reviews: new ReviewsRepository(),
+    queryClient: () => AppDI.findOrNull(QueryClient),
+    uploads: () => AppDI.findOrNull(MediaUploadService) ?? new MediaUploadService(),
+    animate: animateWithFrames,
+  };
+}
+
 /**
  * The three-step review form of one track: ratings on two steps, comment and photos on the third; a new
  * review or an edit of the rider's stored one. The saved review is the route's result.
@@ -92,11 +103,12 @@ export class TrackReviewFormController extends Controller {
     deps: ReviewFormDeps = {},
   ) {
     super();
-    this.reviews = deps.reviews ?? new ReviewsRepository();
-    this.queryClient = deps.queryClient ?? (() => AppDI.findOrNull(QueryClient));
-    this.uploads = deps.uploads ?? (() => AppDI.findOrNull(MediaUploadService) ?? new MediaUploadService());
+    const filled = withDefaults(defaultDeps(), deps);
+    this.reviews = filled.reviews;
+    this.queryClient = filled.queryClient;
+    this.uploads = filled.uploads;
     this.surfaces = { ...reviewFormSurfaces, ...deps.surfaces };
-    this.animate = deps.animate ?? animateWithFrames;
+    this.animate = filled.animate;
     this.createReviewDTO = { trackId: arg.trackId, photoIds: [] };
     makeObservable(this, {
       createReviewDTO: observableRef,

@@ -1,0 +1,220 @@
+import { rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { PHONE, RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
+import { buildApp } from './buildApp';
+
+// The map tab of the bench build in Chromium at 412 × 915: the camera jumps from an empty view to a dense
+// one (Moscow, zoom 11) on a fresh profile (nothing cached), and the map's render events tell when the view's
+// final markers are first drawn. Figures per round: the last tile answer → that frame, and the jump → it.
+// The floor of the same round: the same final markers handed to the points layer again from memory, from
+// the hand-over to the frame that draws them all.
+const distDir = resolve(`test-results/bench-map-points-dist-${process.pid}`);
+const ROUNDS = Number(process.env.MAP_POINTS_BENCH_ROUNDS ?? 7);
+const EMPTY: [number, number] = [-30, 0];
+const DENSE: [number, number] = [37.62, 55.75];
+const ZOOM = 11;
+const LAYERS = ['np-points-lyr', 'np-cl-lyr'];
+let stack: Stack;
+
+interface GlMap {
+  jumpTo(options: { center: [number, number]; zoom: number }): void;
+  on(event: string, listener: () => void): void;
+  off(event: string, listener: () => void): void;
+  once(event: string, listener: () => void): void;
+  queryRenderedFeatures(options: { layers: string[] }): unknown[];
+  triggerRepaint(): void;
+}
+interface Probe {
+  engine: { glMap: GlMap } | null;
+  controller: {
+    pointsSettled: boolean;
+    clusterResults: readonly unknown[];
+    _pointsLayer?: { updateMarkers(results: readonly unknown[]): Promise<void> };
+  } | null;
+}
+type ProbeWindow = Window & {
+  __velboraMap?: Probe;
+  __frames?: { at: number; count: number }[];
+};
+
+async function jump(page: Page, center: [number, number]): Promise<number> {
+  return page.evaluate(
+    ([c, z]) => {
+      const map = (window as ProbeWindow).__velboraMap!.engine!.glMap;
+      const started = performance.now();
+      map.jumpTo({ center: c, zoom: z });
+      return started;
+    },
+    [center, ZOOM] as const,
+  );
+}
+
+/** Records, after every render of the map, how many markers it drew. */
+async function recordFrames(page: Page): Promise<void> {
+  await page.evaluate((layers) => {
+    const w = window as ProbeWindow;
+    const map = w.__velboraMap!.engine!.glMap;
+    w.__frames = [];
+    map.on('render', () => {
+      w.__frames?.push({ at: performance.now(), count: map.queryRenderedFeatures({ layers }).length });
+    });
+  }, LAYERS);
+}
+
+const settled = (page: Page) =>
+  page.waitForFunction(() => (window as ProbeWindow).__velboraMap?.controller?.pointsSettled === true, null, {
+    timeout: 60_000,
+  });
+
+/** Waits until the drawn markers have stayed the same for a second; answers their count. */
+async function steady(page: Page): Promise<number> {
+  let last = -1;
+  let since = Date.now();
+  const until = Date.now() + 60_000;
+  for (;;) {
+    if (Date.now() > until) throw new Error(`the markers never settled (last count ${last})`);
+    const count = await page.evaluate(() => {
+      const w = window as ProbeWindow;
+      return w.__frames?.at(-1)?.count ?? 0;
+    });
+    if (count !== last) {
+      last = count;
+      since = Date.now();
+    } else if (Date.now() - since > 1000 && count > 0) return count;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+interface Round {
+  /** The last tile answer → the first frame with markers (negative: markers were drawn before it). */
+  anyAfterLastAnswer: number;
+  afterLastAnswer: number;
+  afterJump: number;
+  floor: number;
+  answers: number;
+}
+
+async function round(): Promise<Round> {
+  const context = await stack.browser.newContext({ viewport: PHONE, locale: 'ru-RU', deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  try {
+    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+    await page.goto(`${stack.appUrl}/map`);
+    await page.waitForFunction(() => !!(window as ProbeWindow).__velboraMap?.controller?._pointsLayer, null, {
+      timeout: 60_000,
+    });
+    await jump(page, EMPTY);
+    await settled(page);
+    await new Promise((done) => setTimeout(done, 1000));
+    await recordFrames(page);
+    const jumpedAt = await jump(page, DENSE);
+    await page.waitForFunction(() => !(window as ProbeWindow).__velboraMap!.controller!.pointsSettled);
+    await settled(page);
+    const final = await steady(page);
+    const { answers, frames } = await page.evaluate((from) => {
+      const tiles = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/api/map/points') && e.startTime >= from) as PerformanceResourceTiming[];
+      return { answers: tiles.map((e) => e.responseEnd), frames: (window as ProbeWindow).__frames ?? [] };
+    }, jumpedAt);
+    if (answers.length === 0) throw new Error('no tile was asked for after the jump');
+    const lastAnswer = Math.max(...answers);
+    const complete = frames.find((frame) => frame.at >= lastAnswer && frame.count === final);
+    const firstAny = frames.find((frame) => frame.count > 0);
+    if (!complete) throw new Error('no frame drew the final markers after the last answer');
+    // The floor: the same markers from memory.
+    const floor = await page.evaluate(
+      async ({ layers, count }) => {
+        const w = window as ProbeWindow;
+        const controller = w.__velboraMap!.controller!;
+        const layer = controller._pointsLayer!;
+        const map = w.__velboraMap!.engine!.glMap;
+        const results = controller.clusterResults;
+        await layer.updateMarkers([]);
+        const limit = (what: string) =>
+          new Promise<never>((_done, fail) => setTimeout(() => fail(new Error(what)), 30_000));
+        const cleared = new Promise<void>((done) => {
+          const check = () => {
+            if (map.queryRenderedFeatures({ layers }).length === 0) {
+              map.off('render', check);
+              done();
+            }
+          };
+          map.on('render', check);
+          map.triggerRepaint();
+        });
+        await Promise.race([cleared, limit('the cleared layer still drew markers')]);
+        const started = performance.now();
+        const shown = new Promise<number>((done) => {
+          const check = () => {
+            if (map.queryRenderedFeatures({ layers }).length === count) {
+              map.off('render', check);
+              done(performance.now());
+            }
+          };
+          map.on('render', check);
+        });
+        void layer.updateMarkers(results);
+        return (await Promise.race([shown, limit(`the layer never drew all ${count} markers again`)])) - started;
+      },
+      { layers: LAYERS, count: final },
+    );
+    return {
+      anyAfterLastAnswer: (firstAny?.at ?? complete.at) - lastAnswer,
+      afterLastAnswer: complete.at - lastAnswer,
+      afterJump: complete.at - jumpedAt,
+      floor,
+      answers: answers.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+const rounds: Round[] = [];
+
+beforeAll(async () => {
+  buildApp(distDir);
+  stack = await startStack({ distDir, viewport: PHONE });
+}, 240_000);
+
+afterAll(async () => {
+  await stack?.close();
+  rmSync(distDir, { recursive: true, force: true });
+  const row = (label: string, values: number[]) =>
+    `${label}: median ${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`;
+  process.stderr.write(
+    `[bench] camera jump to a dense view (Moscow, zoom ${ZOOM}), bench build, ${rounds.length} rounds, load ` +
+      `${loadavg()
+        .map((v) => v.toFixed(2))
+        .join(' ')}\n` +
+      `  ${row('last tile answer → first frame with markers', rounds.map((r) => r.anyAfterLastAnswer))} (goal ≤ 50 ms)\n` +
+      `  ${row('last tile answer → first frame with all the final markers', rounds.map((r) => r.afterLastAnswer))}\n` +
+      `  ${row('jump → that frame', rounds.map((r) => r.afterJump))}\n` +
+      `  ${row('floor: the same markers from memory → their frame', rounds.map((r) => r.floor))}\n` +
+      `  tile answers per jump: ${rounds.map((r) => r.answers).join(', ')}\n`,
+  );
+});
+
+describe('points after a camera move', () => {
+  bench(
+    `${ROUNDS} rounds on fresh profiles`,
+    async () => {
+      for (let i = 0; i < ROUNDS; i++) {
+        rounds.push(await round());
+        const r = rounds.at(-1)!;
+        process.stderr.write(
+          `[bench] round ${i + 1}: last answer → markers ${r.anyAfterLastAnswer.toFixed(0)} ms, all ` +
+            `${r.afterLastAnswer.toFixed(0)} ms, jump → all ` +
+            `${r.afterJump.toFixed(0)} ms, floor ${r.floor.toFixed(0)} ms (${r.answers} answers)\n`,
+        );
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: true },
+  );
+});
