@@ -19,6 +19,7 @@ let sdk: SimulatedAnalyticsSdk;
 let store: SimulatedKeyValueStore;
 let refreshes: number;
 let position: { lat: number; lng: number } | null;
+let centre: { lat: number; lng: number } | null;
 let motorTypes: Array<'QUAD' | 'ENDURO'>;
 
 beforeAll(async () => {
@@ -36,6 +37,7 @@ beforeEach(async () => {
   store = new SimulatedKeyValueStore();
   refreshes = 0;
   position = { lat: 55.75, lng: 37.61 };
+  centre = null;
   motorTypes = [];
 });
 
@@ -45,6 +47,7 @@ function controller(): SearchSheetController {
     position: () => position,
     motorTypes: () => motorTypes.map((m) => (m === 'QUAD' ? 'quad' : 'enduro')),
     refreshMap: () => void refreshes++,
+    mapCentre: () => centre,
   });
   void search.startLifecycle();
   return search;
@@ -119,6 +122,20 @@ describe('searching', () => {
     motorTypes = ['QUAD', 'ENDURO'];
     await typeAndSearch(controller(), 'Казань');
     expect((await sentQueries())[1]).toContain('limitPerCategory=10&motorTypes=QUAD&motorTypes=ENDURO');
+  });
+
+  it('a search with no GPS fix is asked from the centre of the map on screen, not from 0°, 0°', async () => {
+    position = null;
+    centre = { lat: 59.94, lng: 30.31 };
+    const search = controller();
+    await typeAndSearch(search, 'Моск');
+    expect(await sentQueries()).toEqual(['query=Моск&lng=30.31&lat=59.94&limitPerCategory=10']);
+    // Still not the rider's own distances.
+    expect(search.searchedFromPosition).toBe(false);
+    // A known position wins over the map's centre.
+    position = { lat: 55.75, lng: 37.61 };
+    await typeAndSearch(search, 'Тверь');
+    expect((await sentQueries())[1]).toContain('lng=37.61&lat=55.75');
   });
 
   it('an error answer: no result, still in the history, no "search" event, the map reloads', async () => {

@@ -28,6 +28,8 @@ export interface SearchSheetDeps {
   readonly motorTypes?: () => readonly MotorType[];
   /** Makes the map load its points again for the field's text. */
   readonly refreshMap?: () => void;
+  /** The centre of the map on screen: searches are asked from there while no position is known. */
+  readonly mapCentre?: () => { readonly lat: number; readonly lng: number } | null;
 }
 
 function preferredMotorTypes(): readonly MotorType[] {
@@ -50,6 +52,7 @@ function defaultDeps(): Required<SearchSheetDeps> {
     history: new SearchHistoryStorage(),
     queryClient: () => AppDI.findOrNull(QueryClient),
     position: () => AppDI.findOrNull(LocationStateSource)?.lastKnownPosition ?? null,
+    mapCentre: () => AppDI.findOrNull(MapSheetHost)?.mapCentre() ?? null,
     motorTypes: preferredMotorTypes,
     refreshMap: refreshMapPoints,
   };
@@ -65,8 +68,8 @@ export class SearchSheetController extends Controller {
   readonly focusNode = new FocusNode();
   searchResult: UnifiedSearchResponse | null = null;
   /**
-   * Whether the shown answer was asked from the rider's position. Without one the request carries 0, 0, and
-   * the distances the server sends back are from there, so they are not shown.
+   * Whether the shown answer was asked from the rider's position. Without one the request carries the map's
+   * centre, and the distances the server sends back are from there, so they are not shown.
    */
   searchedFromPosition = false;
   isLoading = false;
@@ -149,11 +152,13 @@ export class SearchSheetController extends Controller {
     this.setLoading(true);
     try {
       const position = this.deps.position();
+      // Without a fix, results are ranked from what the rider is looking at, not from 0°, 0°.
+      const origin = position ?? this.deps.mapCentre();
       const motorTypes = this.deps.motorTypes();
       const args: SearchArgs = {
         query: text,
-        lat: position?.lat ?? 0,
-        lng: position?.lng ?? 0,
+        lat: origin?.lat ?? 0,
+        lng: origin?.lng ?? 0,
         categories: this.selectedCategories.size > 0 ? [...this.selectedCategories] : undefined,
         motorTypes: motorTypes.length > 0 ? motorTypes : undefined,
       };
