@@ -12,7 +12,9 @@ import { UnifiedSearchResponse } from './models/UnifiedSearchResponse';
 import { bindSearchField, SHEET_SEARCH_DEBOUNCE_KEY } from './searchFieldBinding';
 import { SEARCH_HISTORY_KEY, SEARCH_HISTORY_LIMIT, SearchHistoryStorage } from './SearchHistoryStorage';
 import { SearchKeys } from './SearchRepository';
-import { SearchSheetController } from './SearchSheetController';
+import { t } from '@/core/i18n/I18n';
+import { LengthLimitingFormatter } from '@/ui-kit/input/TextInputFormatter';
+import { MAX_SEARCH_LENGTH, SearchSheetController } from './SearchSheetController';
 
 let stack: ApiTestStack;
 let sdk: SimulatedAnalyticsSdk;
@@ -143,9 +145,25 @@ describe('searching', () => {
     const search = controller();
     await typeAndSearch(search, 'Сочи');
     expect(search.searchResult).toBeNull();
+    // Told as an error, not as "nothing found".
+    expect(search.searchError).toBeTruthy();
+    expect(search.searchError).not.toBe(t('map.no_results'));
     expect(search.history).toEqual(['Сочи']);
     expect(searchEvents()).toHaveLength(0);
     expect(refreshes).toBe(1);
+    await stack.dev('DELETE', '/__dev/faults');
+    await typeAndSearch(search, 'Сочи и');
+    expect(search.searchError).toBeNull();
+  });
+
+  it('the search field takes at most 200 characters, so a long paste is searched cut, not refused', () => {
+    const formatter = new LengthLimitingFormatter(MAX_SEARCH_LENGTH);
+    const long = 'д'.repeat(250);
+    const cut = formatter.formatEditUpdate(
+      { text: '', selectionStart: 0, selectionEnd: 0 },
+      { text: long, selectionStart: 250, selectionEnd: 250 },
+    );
+    expect(cut).toEqual({ text: 'д'.repeat(200), selectionStart: 200, selectionEnd: 200 });
   });
 
   it('an answer for a field that changed meanwhile is shown but not added to the history', async () => {
