@@ -16,11 +16,13 @@ class ScriptedScreen implements CompletionPromptScreen {
   navigator = true;
   asked = 0;
   closed = 0;
+  completed: (() => boolean) | undefined;
   private pending: ReturnType<typeof deferred<boolean | null>> | undefined;
 
   hasNavigator = () => this.navigator;
-  ask = () => {
+  ask = (completed: () => boolean) => {
     this.asked += 1;
+    this.completed = completed;
     this.pending = deferred<boolean | null>();
     return this.pending.promise;
   };
@@ -45,8 +47,8 @@ afterEach(() => {
   stopWatching = undefined;
 });
 
-/** Following a 1 km route, ridden to 975 m: the engine raises the question. */
-async function askedAtTheEnd(screen: ScriptedScreen) {
+/** Following a 1 km route, ridden to `to` metres (975 by default): the engine raises the question. */
+async function askedAtTheEnd(screen: ScriptedScreen, to = 975) {
   const routes = new MemoryFollowingRoutes();
   routes.tracks.set(TRACK, trackWithLine(TRACK, northRoute(11, 100)));
   const app = await new FollowingProcess(timers, routes).start();
@@ -54,7 +56,7 @@ async function askedAtTheEnd(screen: ScriptedScreen) {
   stopWatching = watchRouteCompletionPrompt(app.engine, screen);
   const confirm = vi.spyOn(app.engine, 'confirmRouteCompletion');
   const dismiss = vi.spyOn(app.engine, 'dismissRouteCompletion');
-  for (let m = 0; m <= 975; m += 15) {
+  for (let m = 0; m <= to; m = m === to ? to + 1 : Math.min(m + 15, to)) {
     timers.advance(1000);
     app.fixAt(m);
   }
@@ -74,6 +76,16 @@ describe('the route-completed question', () => {
     expect(confirm).toHaveBeenCalledTimes(1);
     expect(dismiss).not.toHaveBeenCalled();
     expect(app.engine.isFollowing).toBe(false);
+  });
+
+  it.each([
+    ['at 100 %: the route is completed', 1000, true],
+    ['at 97.5 %: the route is about to be completed', 975, false],
+  ])('the question says what is true of the route %s', async (_name, to, completed) => {
+    const screen = new ScriptedScreen();
+    await askedAtTheEnd(screen, to);
+    // Asked near the end; the title follows the progress while the question is open.
+    expect(screen.completed?.()).toBe(completed);
   });
 
   it.each([
