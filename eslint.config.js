@@ -41,6 +41,7 @@ const FEATURES = [
   'loading',
   'profile',
   'track-page',
+  'event-page',
   'map',
 ];
 

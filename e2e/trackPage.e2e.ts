@@ -130,6 +130,10 @@ describe('the track page in the browser', () => {
     await current(page).getByTestId('track-summary').scrollIntoViewIfNeeded();
     await current(page).getByTestId('track-review').first().waitFor({ timeout: 15_000 });
     await stack.screenshot('track-page-reviews', page);
+    // The seeded track has 102 reviews: only the cards near the visible part are in the page.
+    const loaded = Number(await current(page).getByTestId('track-reviews-list').getAttribute('data-item-count'));
+    expect(loaded).toBeGreaterThan(15);
+    expect(await current(page).getByTestId('track-review').count()).toBeLessThan(loaded);
     expect(await seriousAxeFindings(page)).toEqual([]);
     await back(page);
   });

@@ -16,7 +16,9 @@ import { AppImage } from '@/ui-kit/image/AppImage';
 import { ChatsRepository } from './api/ChatsRepository';
 import { ChatsController, type ChatsNavigation } from './list/ChatsController';
 import { SupportRepository } from './api/SupportRepository';
-import { openChat } from './routes';
+import { openChat, type ChatPageArg } from './routes';
+import { ChatController, type ChatControllerDeps } from './conversation/ChatController';
+import { KeyValueStore } from '@/platform/KeyValueStore';
 import { ChatDraftStorage } from './stores/ChatDraftStorage';
 import { MessagesRepository } from './api/MessagesRepository';
 import type { ChatOutboxDeps } from './outbox/chatOutboxChannels';
@@ -141,4 +143,50 @@ const chatsNavigation: ChatsNavigation = {
 export function resetChatListForLogout(): void {
   const list = screens().chatList;
   if (list instanceof ChatsController) list.resetForLogout();
+}
+
+/** The conversation's dependencies from the registry: the stores, the chat server, the socket and the outbox. */
+export function defaultChatControllerDeps(): ChatControllerDeps {
+  const messages = new MessagesRepository();
+  const chats = new ChatsRepository();
+  const dialogs = () => AppDI.findOrNull(ChatDialogsStore);
+  const drafts = () => AppDI.findOrNull(ChatDraftStorage) ?? new ChatDraftStorage();
+  const queries = () => AppDI.find(QueryClient);
+  return {
+    store: AppDI.find(ChatMessagesStore),
+    unreadOf: (chatId, me) => dialogs()?.unreadOf(chatId, me),
+    markChatRead: async (chatId, me) => dialogs()?.markChatRead(chatId, me),
+    drafts: {
+      get: (chatId) => drafts().get(chatId),
+      set: (chatId, text) => drafts().set(chatId, text),
+      remove: (chatId) => drafts().remove(chatId),
+    },
+    // Each page is fetched afresh: a cached page of an earlier visit may miss what came since.
+    fetchPage: (chatId, cursor) =>
+      queries().fetchQuery({ ...messages.getChatMessages(chatId, cursor), staleTime: 0 }),
+    fetchChat: (chatId) => queries().fetchQuery({ ...chats.getChat(chatId), staleTime: 0 }),
+    currentUserId,
+    socket: () => AppDI.findOrNull(ChatSocketService),
+    outbox: () => AppDI.findOrNull(OutboxService),
+    sendDirect: (dto, clientId) => messages.send(dto, { idempotencyKey: clientId }),
+    markReadDirect: (chatId, upToSeq) => messages.markAsRead(chatId, { upToSeq }, { useOnError: false }),
+    chatList: () => {
+      const list = screens().chatList;
+      return list instanceof ChatsController ? list : null;
+    },
+    publish: (conversation, previous) => {
+      const shown = screens();
+      // A newer chat screen may already have taken the place of the one closing.
+      if (conversation !== null || shown.conversation === previous) shown.conversation = conversation;
+    },
+    isBlockedLocally: (userId) => AppDI.findOrNull(KeyValueStore)?.getBool(`chat_blocked_${userId}`) ?? false,
+  };
+}
+
+/** The controller of one open chat, for the conversation page. */
+export function createChatController(
+  arg: ChatPageArg,
+  overrides: Partial<ChatControllerDeps> = {},
+): ChatController {
+  return new ChatController(arg, { ...defaultChatControllerDeps(), ...overrides });
 }

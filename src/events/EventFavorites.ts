@@ -9,6 +9,8 @@ export abstract class EventFavorites {
   abstract isFavorite(eventId: string): boolean;
   /** Adds (asking for sign-in first) or removes the event, keeping its card data with it. */
   abstract toggle(eventId: string, cardData: JsonObject): Promise<void>;
+  /** The card data kept with the favourite, when the event is one: the event page paints from it offline. */
+  abstract cardData(eventId: string): JsonObject | undefined;
   /** Forgets a deleted event. */
   abstract remove(eventId: string): Promise<void>;
 }

@@ -10,6 +10,9 @@ export * from './EventsRepository';
 export { EventFavorites } from './EventFavorites';
 export { EventCard } from './components/EventCard';
 export { MotorTypeWidget } from './components/MotorTypeWidget';
+export { RequestByUserCard } from './components/RequestByUserCard';
+export { REQUEST_ACCESS_DIALOG, showRequestAccessDialog } from './components/RequestAccessDialog';
+export { appQueryClient, readQuery, type ReadState } from './eventQueries';
 
 export type { CreateKind, CreateMenuDeps } from './components/createMenu';
 

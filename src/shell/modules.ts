@@ -3,6 +3,7 @@ import { accountModule } from '@/account';
 import { chatModule } from '@/chat';
 import { contentPagesModule } from '@/content-pages';
 import { eventsModule } from '@/events';
+import { eventPageModule } from '@/event-page';
 import { garageModule } from '@/garage';
 import { homeModule } from '@/home';
 import { pushModule } from '@/push';
@@ -52,5 +53,6 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   garageModule,
   chatModule,
   eventsModule,
+  eventPageModule,
   partnersModule,
 ];

@@ -536,6 +536,9 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
         distance += haversineMeters(points[i - 1][1], points[i - 1][0], points[i][1], points[i][0]);
       event.route = points;
       event.trackDistance = Math.round(distance);
+      // Stands in for the picture of the route the real server renders: a closed event shows it locked.
+      const n = [...event.id].reduce((sum, c) => sum + c.charCodeAt(0), 0) % 12;
+      event.previewLink ??= `/api/map-pictures/preview-${n}.png`;
       return { success: true, trackDistance: event.trackDistance };
     }),
   );
@@ -626,6 +629,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     '/api/events/:id/participants/:userId',
     handler<{ id: string; userId: string }>(ctx, true, ({ viewer, params, body }) => {
       const event = ownEvent(params.id, viewer);
+      if (params.userId === viewer.id) throw new ApiRuleError('Nobody answers his own request', 403);
       const status = enumField(body, 'status', ANSWERS);
       if (status === undefined) throw new ApiRuleError('"status" is required');
       const request = store.participation(event.id, params.userId);

@@ -35,6 +35,8 @@ export interface ChatList {
   onIncomingForList(): void;
   markChatReadLocally(chatId: string): void;
   refresh(): void;
+  /** Every tab reloads: an event chat the rider now belongs to shows up (a join). */
+  revalidateAllTabs(): void;
 }
 
 /**

@@ -204,6 +204,31 @@ export class ChatMessagesStore {
     });
   }
 
+  /**
+   * Merges a page of older messages. A window that grows past its cap gives up its newest messages instead
+   * of the page just loaded, and is then detached from the newest end; answers whether that happened.
+   */
+  async mergeOlder(
+    chatId: string,
+    messages: readonly MessagePresenter[],
+    hasMoreOlder: boolean,
+  ): Promise<boolean> {
+    let detached = false;
+    this.change(chatId, (window) => {
+      this.merge(window, messages, { keep: 'oldest' });
+      const excess = window.messages.length - WINDOW_CAP;
+      if (excess > 0) {
+        for (const dropped of window.messages.splice(window.messages.length - excess))
+          window.byId.delete(dropped.id!);
+        window.hasMoreNewer = true;
+        detached = true;
+      }
+      window.hasMoreOlder = hasMoreOlder;
+      return true;
+    });
+    return detached;
+  }
+
   async replaceWindow(
     chatId: string,
     messages: readonly MessagePresenter[],
@@ -432,7 +457,11 @@ export class ChatMessagesStore {
     this.schedulePersist();
   }
 
-  private merge(window: ChatWindow, incoming: readonly MessagePresenter[]): void {
+  private merge(
+    window: ChatWindow,
+    incoming: readonly MessagePresenter[],
+    options: { keep?: 'newest' | 'oldest' } = {},
+  ): void {
     for (const message of incoming) {
       if (!message.id) continue;
       if (message.clientMessageId && message.clientMessageId !== message.id) {
@@ -442,7 +471,7 @@ export class ChatMessagesStore {
       window.messages.splice(insertionIndex(window.messages, message), 0, message);
       window.byId.set(message.id, message);
     }
-    this.cap(window);
+    if (options.keep !== 'oldest') this.cap(window);
   }
 
   private cap(window: ChatWindow): void {

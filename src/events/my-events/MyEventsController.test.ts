@@ -17,6 +17,9 @@ class RememberedFavorites extends EventFavorites {
   async toggle(eventId: string): Promise<void> {
     if (!this.ids.delete(eventId)) this.ids.add(eventId);
   }
+  cardData(): undefined {
+    return undefined;
+  }
   async remove(eventId: string): Promise<void> {
     this.ids.delete(eventId);
   }

@@ -15,6 +15,7 @@ export function registerFavoritePorts(controller: FavoriteController): void {
   AppDI.put(EventFavorites, {
     isFavorite: (eventId) => controller.isFavorite('event', eventId),
     toggle: (eventId, cardData) => controller.toggle('event', eventId, { cardData }),
+    cardData: (eventId) => controller.cardData('event', eventId),
     remove: (eventId) => controller.remove('event', eventId),
   });
   AppDI.put(ServiceFavorites, {

@@ -22,8 +22,8 @@ export interface FullscreenMapArgs {
   readonly markers: readonly LngLat[];
   readonly pois: readonly TrackPoiPresenter[];
   readonly fallbackCenter: LngLat;
-  /** The two follow buttons; absent for a draft. */
-  readonly follow?: { onFollow: () => Promise<unknown>; onOutside: () => void };
+  /** The follow buttons: following the line, and a navigation app to the start; absent for a draft. */
+  readonly follow?: { onFollow?: () => Promise<unknown>; onOutside?: () => void };
 }
 
 function isArgs(value: unknown): value is FullscreenMapArgs {
@@ -91,22 +91,26 @@ export function FullscreenMapPage() {
           bottomActions={
             args.follow
               ? [
-                  <AppButton
-                    key="follow"
-                    text={t('track.follow_route')}
-                    withLoader
-                    style={followStyle}
-                    testId="fullscreen-follow"
-                    onTap={args.follow.onFollow}
-                  />,
-                  <AppButton
-                    key="outside"
-                    text={t('track.follow_outside')}
-                    style={outsideStyle}
-                    testId="fullscreen-follow-outside"
-                    onTap={args.follow.onOutside}
-                  />,
-                ]
+                  args.follow.onFollow ? (
+                    <AppButton
+                      key="follow"
+                      text={t('track.follow_route')}
+                      withLoader
+                      style={followStyle}
+                      testId="fullscreen-follow"
+                      onTap={args.follow.onFollow}
+                    />
+                  ) : null,
+                  args.follow.onOutside ? (
+                    <AppButton
+                      key="outside"
+                      text={t('track.follow_outside')}
+                      style={outsideStyle}
+                      testId="fullscreen-follow-outside"
+                      onTap={args.follow.onOutside}
+                    />
+                  ) : null,
+                ].filter((button) => button !== null)
               : undefined
           }
         />

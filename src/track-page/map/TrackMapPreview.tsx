@@ -10,7 +10,7 @@ import { UserMarkerLayer } from '@/map-engine';
 import { type CameraPosition, type LngLat, type MapClick, type MapEngine } from '@/map-engine';
 import { type MapEngineFactory } from '@/map-engine';
 import type { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
-import { effectiveCoordinates, fitCamera, trackLineGeoJson, type Insets } from './trackGeometry';
+import { fitCamera, prepareTrackLine, type Insets, type PreparedTrackLine } from './trackGeometry';
 
 const TAG = 'TrackMapPreview';
 
@@ -111,10 +111,14 @@ export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMap
   const latest = useRef(props);
   latest.current = props;
 
-  const lineText = useMemo(
-    () => trackLineGeoJson(props.trackCoordinates, props.trackLine),
+  // The line is converted once per line; the camera fit and the start and finish read the same result.
+  const prepared = useMemo(
+    () => prepareTrackLine(props.trackCoordinates, props.trackLine),
     [props.trackCoordinates, props.trackLine],
   );
+  const lineText = prepared.geoJson;
+  const preparedRef = useRef(prepared);
+  preparedRef.current = prepared;
   const markerKey = `${props.markers.map((m) => `${m.lng},${m.lat}`).join(';')}|${props.photoUrls.join(';')}`;
 
   const pushMarkers = (engine: MapEngine) => {
@@ -126,9 +130,7 @@ export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMap
       lat: m.lat,
       photo: photoUrls[i] ? { link: photoUrls[i] } : undefined,
     }));
-    const line = showStartFinish
-      ? [...effectiveCoordinates(latest.current.trackCoordinates, latest.current.trackLine)]
-      : null;
+    const line = showStartFinish ? preparedRef.current.positions : null;
     void engine;
     void poiLayer
       .updateMarkers(markers, pois, line)
@@ -147,9 +149,9 @@ export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMap
     const rect = container.current?.getBoundingClientRect();
     const current = latest.current;
     const fitted = fitCamera(
-      [...effectiveCoordinates(current.trackCoordinates, current.trackLine), ...current.markers],
+      [...preparedRef.current.positions, ...current.markers],
       { width: rect?.width || 360, height: rect?.height || 160 },
-      framePadding(current),
+      framePadding(current, preparedRef.current),
     );
     if (fitted) void engine.moveCamera(fitted).catch(() => undefined);
   };
@@ -226,8 +228,8 @@ export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMap
 });
 
 /** The caller's padding plus room for the markers standing on the framed points. */
-function framePadding(props: TrackMapPreviewProps): Insets {
-  const coords = effectiveCoordinates(props.trackCoordinates, props.trackLine);
+function framePadding(props: TrackMapPreviewProps, line: PreparedTrackLine): Insets {
+  const coords = line.positions;
   const hasPoi = props.markers.length > 0;
   const hasEnds = props.showStartFinish && coords.length >= 2;
   const any = hasPoi || hasEnds;

@@ -16,7 +16,7 @@ export interface FollowLaunch {
   readonly name?: string;
   readonly preloadedTrack?: TrackResponseDto | null;
   readonly preloadedPois?: readonly TrackPoiPresenter[];
-  readonly buildRouteType: 'track_poi';
+  readonly buildRouteType: 'track_poi' | 'event';
 }
 
 /**

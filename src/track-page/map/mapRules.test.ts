@@ -7,7 +7,7 @@ import {
   poiSheetRelease,
   zoomTarget,
 } from './fullscreenRules';
-import { fitCamera, trackLineGeoJson } from './trackGeometry';
+import { fitCamera, prepareTrackLine } from './trackGeometry';
 
 describe('the track line as the map gets it', () => {
   it('two usable segments become one MultiLineString; a one-position segment is dropped', () => {
@@ -26,22 +26,30 @@ describe('the track line as the map gets it', () => {
         ],
       ],
     } as unknown as GeoJsonLineStringDto;
-    expect(trackLineGeoJson([], line)).toBe(
+    const prepared = prepareTrackLine([], line);
+    expect(prepared.geoJson).toBe(
       '{"type":"FeatureCollection","features":[{"type":"Feature","geometry":{"type":"MultiLineString",' +
         '"coordinates":[[[37.0, 55.0],[37.5, 55.25]],[[38.0, 56.0],[38.1, 56.1]]]},"properties":{}}]}',
     );
+    // The camera and the start and finish take the same segments, joined.
+    expect(prepared.positions.map((p) => [p.lng, p.lat])).toEqual([
+      [37, 55],
+      [37.5, 55.25],
+      [38, 56],
+      [38.1, 56.1],
+    ]);
   });
 
   it('flat coordinates take precedence; one point draws no line', () => {
-    expect(trackLineGeoJson([{ lng: 1, lat: 2 }], null)).toBeNull();
+    expect(prepareTrackLine([{ lng: 1, lat: 2 }], null).geoJson).toBeNull();
     expect(
-      trackLineGeoJson(
+      prepareTrackLine(
         [
           { lng: 1, lat: 2 },
           { lng: 1.5, lat: 2 },
         ],
         null,
-      ),
+      ).geoJson,
     ).toContain('"LineString","coordinates":[[1.0, 2.0],[1.5, 2.0]]');
   });
 

@@ -10,36 +10,40 @@ function coordinate(value: number): string {
 
 const position = (p: LngLat) => `[${coordinate(p.lng)}, ${coordinate(p.lat)}]`;
 
-/**
- * The track's line as one GeoJSON text: the flat coordinates when there are any (none under 2 points),
- * else the segments of the server's geometry (one LineString, or a MultiLineString of several).
- */
-export function trackLineGeoJson(
-  coordinates: readonly LngLat[] | null | undefined,
-  line: GeoJsonLineStringDto | null | undefined,
-): string | null {
-  let geometry: string;
-  if (!coordinates || coordinates.length === 0) {
-    const segments = MapService.parseTrackSegments(line);
-    if (!segments || segments.length === 0) return null;
-    geometry =
-      segments.length === 1
-        ? `{"type":"LineString","coordinates":[${segments[0].map(position).join(',')}]}`
-        : `{"type":"MultiLineString","coordinates":[${segments.map((s) => `[${s.map(position).join(',')}]`).join(',')}]}`;
-  } else {
-    if (coordinates.length < 2) return null;
-    geometry = `{"type":"LineString","coordinates":[${coordinates.map(position).join(',')}]}`;
-  }
-  return `{"type":"FeatureCollection","features":[{"type":"Feature","geometry":${geometry},"properties":{}}]}`;
+/** A track's line made ready for a map once: the GeoJSON document the engine takes, and its positions. */
+export interface PreparedTrackLine {
+  /** One FeatureCollection text; null under two positions. */
+  readonly geoJson: string | null;
+  /** Every position in order (the segments joined), for framing the camera and the start and finish. */
+  readonly positions: readonly LngLat[];
 }
 
-/** The line as one list of positions: the flat coordinates, else the geometry's segments joined. */
-export function effectiveCoordinates(
+const NO_LINE: PreparedTrackLine = { geoJson: null, positions: [] };
+
+/**
+ * The track's line, converted once: the flat coordinates when there are any (no line under 2 points), else
+ * the segments of the server's geometry (one LineString, or a MultiLineString of several).
+ */
+export function prepareTrackLine(
   coordinates: readonly LngLat[] | null | undefined,
   line: GeoJsonLineStringDto | null | undefined,
-): readonly LngLat[] {
-  if (coordinates && coordinates.length) return coordinates;
-  return MapService.parseTrackCoordinates(line) ?? [];
+): PreparedTrackLine {
+  const collection = (geometry: string) =>
+    `{"type":"FeatureCollection","features":[{"type":"Feature","geometry":${geometry},"properties":{}}]}`;
+  if (coordinates && coordinates.length > 0) {
+    if (coordinates.length < 2) return { geoJson: null, positions: coordinates };
+    return {
+      geoJson: collection(`{"type":"LineString","coordinates":[${coordinates.map(position).join(',')}]}`),
+      positions: coordinates,
+    };
+  }
+  const segments = MapService.parseTrackSegments(line);
+  if (!segments || segments.length === 0) return NO_LINE;
+  const geometry =
+    segments.length === 1
+      ? `{"type":"LineString","coordinates":[${segments[0].map(position).join(',')}]}`
+      : `{"type":"MultiLineString","coordinates":[${segments.map((s) => `[${s.map(position).join(',')}]`).join(',')}]}`;
+  return { geoJson: collection(geometry), positions: segments.length === 1 ? segments[0] : segments.flat() };
 }
 
 export interface Insets {

@@ -6,6 +6,7 @@ import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
+import './pointHeader.css';
 
 export interface PointHeaderWidgetProps {
   /** The content's owner sees only the manage menu. */

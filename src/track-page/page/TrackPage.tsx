@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
@@ -19,7 +20,7 @@ import { Spinner } from '@/ui-kit/components/Spinner';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import { GalleryWidget } from '@/ui-kit/gallery/GalleryWidget';
 import { AppImage } from '@/ui-kit/image/AppImage';
-import { InfinityListView } from '@/ui-kit/lists/InfinityListView';
+import { SliverInfinityListView } from '@/ui-kit/lists/InfinityListView';
 import { ExpandableText } from '@/ui-kit/text/ExpandableText';
 import { AppToast } from '@/ui-kit/toast/AppToast';
 import { AppColors } from '@/ui-kit/theme/AppColors';
@@ -82,30 +83,59 @@ const Photos = observer(function Photos({ controller }: { controller: TrackContr
       </div>
     );
   }
-  return (
-    <div className="track-photos" data-testid="track-photos">
-      {photos.length === 0 ? (
+  if (photos.length === 0) {
+    return (
+      <div className="track-photos" data-testid="track-photos">
         <div className="track-photo track-photo-empty">
           <img src="/assets/images/my_track/stub.svg" alt="" aria-hidden="true" />
         </div>
-      ) : (
-        photos.map((link, index) => (
-          <GalleryWidget key={`${link}-${index}`} photos={photos} initialIndex={index}>
-            <div className="track-photo">
-              <AppImage
-                path={link}
-                size="card"
-                placeholderPath="assets/images/my_track/stub.svg"
-                persistCache={controller.isFavorite()}
-                alt={`${t('create_track.photo')} ${index + 1}`}
-              />
-            </div>
-          </GalleryWidget>
-        ))
-      )}
+      </div>
+    );
+  }
+  return <PhotoStrip photos={photos} persist={controller.isFavorite()} />;
+});
+
+/** A photo's width in the strip and the gap after it (as `.track-photo` and `.track-photos` draw them). */
+const PHOTO_WIDTH = 300;
+const PHOTO_GAP = 8;
+
+/**
+ * The track's photos in a strip that scrolls sideways: only the photos near the visible part are in the
+ * page, so a track with hundreds of photos costs no more to show than one with a few.
+ */
+function PhotoStrip({ photos, persist }: { photos: readonly string[]; persist: boolean }) {
+  const strip = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count: photos.length,
+    getScrollElement: () => strip.current,
+    estimateSize: () => PHOTO_WIDTH + PHOTO_GAP,
+    overscan: 2,
+    // The first photos are drawn with the page's first frame, before the strip is measured.
+    initialRect: { width: window.innerWidth, height: 200 },
+  });
+  return (
+    <div ref={strip} className="track-photos" data-testid="track-photos" data-item-count={photos.length}>
+      <div className="track-photos-row" style={{ width: virtualizer.getTotalSize() - PHOTO_GAP }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div key={item.key} className="track-photos-cell" style={{ transform: `translateX(${item.start}px)` }}>
+            <GalleryWidget photos={photos} initialIndex={item.index}>
+              <div className="track-photo">
+                <AppImage
+                  path={photos[item.index]}
+                  size="card"
+                  placeholderPath="assets/images/my_track/stub.svg"
+                  persistCache={persist}
+                  alt={`${t('create_track.photo')} ${item.index + 1}`}
+                />
+              </div>
+            </GalleryWidget>
+          </div>
+        ))}
+      </div>
     </div>
   );
-});
+}
 
 const Owner = observer(function Owner({ details }: { details: TrackResponseDto | null }) {
   if (!details) return <div className="track-owner" aria-hidden="true" />;
@@ -370,7 +400,7 @@ const TrackBody = observer(function TrackBody({ controller }: { controller: Trac
       ) : null}
       {blocks.reviewsList && list ? (
         <div className="track-reviews" data-testid="track-reviews">
-          <InfinityListView
+          <SliverInfinityListView
             controller={list}
             itemBuilder={(review) => <ReviewCard review={review} />}
             testId="track-reviews-list"
@@ -399,8 +429,11 @@ export function TrackPage() {
       {(controller) => (
         <>
           <Header controller={controller} />
-          <IonContent data-testid="track-page" scrollY>
-            <TrackBody controller={controller} />
+          {/* The page scrolls in a view of its own, so that the review list windows its cards against it. */}
+          <IonContent data-testid="track-page" scrollY={false}>
+            <div className="track-page-scroll">
+              <TrackBody controller={controller} />
+            </div>
           </IonContent>
         </>
       )}

@@ -100,6 +100,40 @@ describe('InfinityListViewController', () => {
     expect(s.state.hasNextPage).toBe(false);
   });
 
+  it('a filtered page shorter than the page size does not end the list while the server has more', async () => {
+    // 45 rows on the server, of which every third is dropped on the device.
+    const repo = new FakeRepository(45);
+    const c = new InfinityListViewController<string>(
+      async (page, size) => {
+        const raw = await repo.fetch(page, size);
+        return { items: raw.filter((_, i) => i % 3 !== 0), hasMore: raw.length >= size };
+      },
+      { connectivity: null },
+    );
+    controllers.push(c);
+    await loadPages(c, 4);
+    expect(repo.calls.map(([page]) => page)).toEqual([1, 2, 3]);
+    expect(c.itemCount).toBe(13 + 13 + 3);
+    expect(c.state.hasNextPage).toBe(false);
+  });
+
+  it('deleting an item from the last full page keeps the next page reachable', async () => {
+    const repo = new FakeRepository(45);
+    const c = new InfinityListViewController<string>(
+      async (page, size) => {
+        const raw = await repo.fetch(page, size);
+        return { items: raw, hasMore: raw.length >= size };
+      },
+      { connectivity: null },
+    );
+    controllers.push(c);
+    await c.fetchNextPage();
+    c.deleteItem(0);
+    expect(c.state.hasNextPage).toBe(true);
+    await c.fetchNextPage();
+    expect(repo.calls.map(([page]) => page)).toEqual([1, 2]);
+  });
+
   it('uses the page size it is given and runs one fetch at a time', async () => {
     const repo = new FakeRepository(500);
     repo.hold = true;

@@ -7,8 +7,17 @@ export const DEFAULT_PAGE_SIZE = 20;
 /** The next page is asked for when the item this many places from the end becomes visible. */
 export const NEXT_PAGE_THRESHOLD = 3;
 
-/** Loads one page: (page key, page size) → the page's items. */
-export type FetchPage<T> = (pageKey: number, pageSize: number) => Promise<readonly T[]>;
+/**
+ * A page whose items were filtered or grouped on the device: `hasMore` comes from the server's raw page
+ * (its length or its total pages), so a page that kept fewer items than the page size does not end the list.
+ */
+export interface FilteredPage<T> {
+  readonly items: readonly T[];
+  readonly hasMore: boolean;
+}
+
+/** Loads one page: (page key, page size) → the page's items, or a filtered page that says whether more follow. */
+export type FetchPage<T> = (pageKey: number, pageSize: number) => Promise<readonly T[] | FilteredPage<T>>;
 
 /** The paging state; replaced as a whole on every change. */
 export interface PagingState<T> {
@@ -16,6 +25,8 @@ export interface PagingState<T> {
   readonly keys?: readonly number[];
   readonly error?: unknown;
   readonly hasNextPage: boolean;
+  /** Set by a filtered last page: whether the server has more, whatever the page's length. */
+  readonly lastPageHasMore?: boolean;
   readonly isLoading: boolean;
 }
 
@@ -25,7 +36,8 @@ const INITIAL: PagingState<never> = Object.freeze({ hasNextPage: true, isLoading
 export function nextPageKey<T>(state: PagingState<T>, pageSize: number): number | null {
   const pages = state.pages;
   if (!pages || pages.length === 0) return 1;
-  if (pages[pages.length - 1].length < pageSize) return null;
+  const more = state.lastPageHasMore ?? pages[pages.length - 1].length >= pageSize;
+  if (!more) return null;
   const keys = state.keys ?? [];
   return (keys.length ? keys[keys.length - 1] : 0) + 1;
 }
@@ -41,6 +53,10 @@ export function rebuildPages<T>(oldPages: readonly (readonly T[])[], items: read
     start = end;
   }
   return result.length ? result : [[]];
+}
+
+function isFilteredPage<T>(answer: readonly T[] | FilteredPage<T>): answer is FilteredPage<T> {
+  return !Array.isArray(answer);
 }
 
 export interface InfinityListViewControllerOptions {
@@ -98,11 +114,19 @@ export class InfinityListViewController<T> {
     const generation = this.generation;
     this.setState({ ...this.state, isLoading: true, error: undefined });
     try {
-      const items = await this.fetchPageFn(key, this.pageSize);
+      const answer = await this.fetchPageFn(key, this.pageSize);
       if (generation !== this.generation || this.disposed) return;
+      const filtered = isFilteredPage(answer) ? answer : undefined;
+      const items = filtered ? filtered.items : (answer as readonly T[]);
       const pages = [...(this.state.pages ?? []), [...items]];
       const keys = [...(this.state.keys ?? []), key];
-      const next: PagingState<T> = { pages, keys, isLoading: false, hasNextPage: true };
+      const next: PagingState<T> = {
+        pages,
+        keys,
+        isLoading: false,
+        hasNextPage: true,
+        lastPageHasMore: filtered?.hasMore,
+      };
       this.setState({ ...next, hasNextPage: nextPageKey(next, this.pageSize) !== null });
     } catch (error) {
       if (generation !== this.generation || this.disposed) return;
@@ -133,10 +157,12 @@ export class InfinityListViewController<T> {
   async silentRefreshFirstPage(): Promise<void> {
     if ((this.state.pages?.length ?? 0) !== 1) return;
     try {
-      const items = await this.fetchPageFn(1, this.pageSize);
+      const answer = await this.fetchPageFn(1, this.pageSize);
       // A second page or a reset meanwhile makes the answer stale.
       if (this.disposed || (this.state.pages?.length ?? 0) !== 1) return;
-      this.setState({ ...this.state, pages: [[...items]], keys: [1] });
+      const filtered = isFilteredPage(answer) ? answer : undefined;
+      const items = filtered ? filtered.items : (answer as readonly T[]);
+      this.setState({ ...this.state, pages: [[...items]], keys: [1], lastPageHasMore: filtered?.hasMore });
     } catch (error) {
       debugLog('InfinityList', `silent refresh failed: ${String(error)}`);
     }

@@ -1,0 +1,433 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatDeviceStorage } from '@/testing/chatTesting';
+import { ChatPresenter, MessagePresenter, type SendMessageDto } from '../models/chatRecords';
+import { sendStateOf } from '../models/messageSendState';
+import type { OpenConversation } from '../socket/ChatScreens';
+import { CHAT_MESSAGES_SCHEMA_KEY, ChatMessagesStore, WINDOW_CAP } from '../stores/ChatMessagesStore';
+import { ChatController, MESSAGE_PAGE, PENDING_TIMEOUT_MS, type ChatScrollPort } from './ChatController';
+
+const ME = 'me';
+const OTHER = 'olga';
+const CHAT = 'c1';
+const BASE = Date.UTC(2025, 0, 1);
+
+/** Message number `seq` of the chat (1 is the first), written by the other rider unless said. */
+function message(seq: number, senderId = OTHER): MessagePresenter {
+  return MessagePresenter.fromJson({
+    id: `m${seq}`,
+    chatId: CHAT,
+    seq,
+    senderId,
+    text: `сообщение ${seq}`,
+    messageType: 'text',
+    createdAt: new Date(BASE + seq * 1000).toISOString(),
+  });
+}
+
+/** The chat server's history of one chat, answering pages as the real one does, and counting requests. */
+class History {
+  readonly requests: string[] = [];
+  failing = false;
+  constructor(public messages: MessagePresenter[]) {}
+
+  static of(count: number): History {
+    return new History(Array.from({ length: count }, (_, i) => message(i + 1)));
+  }
+
+  async page(cursor: { before?: string; afterSeq?: number }) {
+    this.requests.push(JSON.stringify(cursor));
+    if (this.failing) throw new Error('offline');
+    if (cursor.afterSeq !== undefined) {
+      return { data: this.messages.filter((m) => m.seq! > cursor.afterSeq!).slice(0, MESSAGE_PAGE) };
+    }
+    let end = this.messages.length;
+    if (cursor.before !== undefined) end = this.messages.findIndex((m) => m.id === cursor.before);
+    return { data: this.messages.slice(Math.max(0, end - MESSAGE_PAGE), Math.max(0, end)) };
+  }
+}
+
+interface Scroll extends ChatScrollPort {
+  atBottom: boolean;
+  scrolledTo: number[];
+  ends: number;
+}
+
+async function setup(
+  options: {
+    history?: History;
+    outbox?: boolean;
+    chat?: Record<string, unknown>;
+    sendDirect?: () => Promise<MessagePresenter>;
+  } = {},
+) {
+  const device = new ChatDeviceStorage();
+  device.prefs.set(CHAT_MESSAGES_SCHEMA_KEY, '1');
+  const store = new ChatMessagesStore({ boxStore: device.boxes, keyValueStore: device.keyValues });
+  await store.init();
+  const history = options.history ?? History.of(120);
+  const enqueued: Array<[string, Record<string, unknown>, string | undefined]> = [];
+  const typing: boolean[] = [];
+  const direct: SendMessageDto[] = [];
+  const readLocally: string[] = [];
+  let published: OpenConversation | null = null;
+  const scroll: Scroll = {
+    atBottom: true,
+    scrolledTo: [],
+    ends: 0,
+    isAtBottom() {
+      return this.atBottom;
+    },
+    async scrollToIndex(index) {
+      this.scrolledTo.push(index);
+    },
+    scrollToEnd() {
+      this.ends += 1;
+    },
+  };
+  const make = () => {
+    const controller = new ChatController(
+      {
+        chatId: CHAT,
+        chat: ChatPresenter.fromJson({
+          id: CHAT,
+          chatType: 'basic',
+          creatorId: ME,
+          members: [{ userId: ME }, { userId: OTHER }],
+          ...(options.chat ?? {}),
+        }),
+        title: 'olga',
+      },
+      {
+        store,
+        unreadOf: () => undefined,
+        markChatRead: async () => undefined,
+        drafts: { get: () => undefined, set: async () => undefined, remove: async () => undefined },
+        fetchPage: (_chat, cursor) => history.page(cursor),
+        fetchChat: async () => undefined,
+        currentUserId: () => ME,
+        socket: () => ({
+          onChatOpened: () => undefined,
+          onChatClosed: () => undefined,
+          sendTyping: (_chat, flag) => void typing.push(flag),
+        }),
+        outbox:
+          options.outbox === false
+            ? () => null
+            : () => ({
+                enqueue: async (channel, payload, opts) =>
+                  void enqueued.push([channel, payload as Record<string, unknown>, opts?.uniqueKey]),
+              }),
+        sendDirect: async (dto) => {
+          direct.push(dto);
+          if (options.sendDirect) return options.sendDirect();
+          throw new Error('offline');
+        },
+        markReadDirect: async () => undefined,
+        chatList: () => ({
+          applyDraft: () => undefined,
+          pendingMuted: () => null,
+          markChatReadLocally: (id) => void readLocally.push(id),
+        }),
+        publish: (conversation) => void (published = conversation),
+        isBlockedLocally: () => false,
+        newId: (() => {
+          let n = 0;
+          return () => `local-${++n}`;
+        })(),
+      },
+    );
+    controller.attachScroll(scroll);
+    return controller;
+  };
+  return { store, history, enqueued, typing, direct, scroll, readLocally, make, published: () => published };
+}
+
+/** Lets the awaited store writes and page answers run (the fake timers do not hold promises). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+const seqs = (c: ChatController) => c.messages.map((m) => m.seq);
+const reads = (enqueued: Array<[string, Record<string, unknown>, string | undefined]>) =>
+  enqueued.filter(([channel]) => channel === 'chat-read').map(([, payload]) => payload.upToSeq);
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+afterEach(() => vi.useRealTimers());
+
+describe('ChatController windows', () => {
+  it('opens on the stored window, then merges the newest page and marks it read once', async () => {
+    const t = await setup({
+      chat: { members: [{ userId: ME, lastReadSeq: 100 }, { userId: OTHER }] },
+    });
+    await t.store.upsertMany(CHAT, [message(60), message(61)]);
+    const c = t.make();
+    c.startLifecycle();
+    expect(seqs(c)).toEqual([60, 61]);
+    expect(t.published()).toBe(c);
+    await settle();
+    expect(seqs(c)).toEqual([60, 61, ...Array.from({ length: MESSAGE_PAGE }, (_, i) => 71 + i)]);
+    expect(c.unreadAnchorId).toBe('m101');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(reads(t.enqueued)).toEqual([120]);
+  });
+
+  it('pages a 5,000-message chat from the newest to the very first message, one request per page', async () => {
+    const t = await setup({ history: History.of(5000) });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    let guard = 0;
+    while (c.hasMoreOlder && guard++ < 200) await c.loadOlder();
+    expect(c.messages[0].seq).toBe(1);
+    expect(c.hasMoreOlder).toBe(false);
+    // Past the store's cap the window gave up its newest end, never the page it had just loaded.
+    expect(c.messages).toHaveLength(WINDOW_CAP);
+    expect(c.hasMoreNewer).toBe(true);
+    const pages = t.history.requests.slice(1);
+    expect(pages).toHaveLength(100);
+    expect(new Set(pages).size).toBe(pages.length);
+  });
+
+  it.each([
+    ['a full older page keeps paging on', 100, true],
+    ['a short older page ends it', 70, false],
+  ])('%s', async (_name, total, more) => {
+    const t = await setup({ history: History.of(total) });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await c.loadOlder();
+    expect([c.hasMoreOlder, c.messages[0].seq]).toEqual([more, 1]);
+  });
+
+  it('a jump to a pinned message far back goes detached; newer paging fills the gap up to the head', async () => {
+    const t = await setup({ history: History.of(400) });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    expect(await c.jumpToMessage('m100', message(100))).toBe(true);
+    expect([c.hasMoreNewer, c.windowAnchorId, c.highlightedMessageId]).toEqual([true, 'm100', 'm100']);
+    // The page before it, the message, and the newer messages that follow it.
+    expect(seqs(c)).toEqual(Array.from({ length: 101 }, (_, i) => 50 + i));
+    expect(t.scroll.scrolledTo).toEqual([50]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(c.highlightedMessageId).toBeNull();
+    // Detached, no read mark is sent, and a live message beyond the window stays out of it.
+    expect(c.acceptsLiveMessage(CHAT, message(401))).toBe(false);
+    let guard = 0;
+    while (c.hasMoreNewer && guard++ < 20) await c.loadNewer();
+    expect(c.messages.at(-1)?.seq).toBe(400);
+    expect(c.acceptsLiveMessage(CHAT, message(401))).toBe(true);
+  });
+
+  it('a newer page that does not follow the window stops newer paging; the latest button still reaches the head', async () => {
+    const history = History.of(500);
+    const t = await setup({ history });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await c.jumpToMessage('m100', message(100));
+    // Messages 151 to 320 are deleted meanwhile, so the next page starts far beyond the window.
+    history.messages = history.messages.filter((m) => m.seq! <= 150 || m.seq! > 320);
+    await c.loadNewer();
+    const before = t.history.requests.length;
+    await c.loadNewer();
+    expect(t.history.requests.length).toBe(before);
+    await c.scrollToBottomAnimated();
+    expect([c.hasMoreNewer, c.messages.at(-1)?.seq, t.scroll.ends]).toEqual([false, 500, 1]);
+  });
+
+  it('a jump to a message neither loaded nor pinned pages back at most 40 times, then gives up', async () => {
+    const t = await setup({ history: History.of(5000) });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    expect(await c.jumpToMessage('m1')).toBe(false);
+    expect(t.history.requests).toHaveLength(41);
+    expect([t.scroll.scrolledTo, c.highlightedMessageId]).toEqual([[], null]);
+    expect(await c.jumpToMessage('m2950')).toBe(true);
+  });
+
+  it('a failed head load shows the error only with nothing on screen; refresh does nothing while detached', async () => {
+    const empty = await setup();
+    empty.history.failing = true;
+    const c = empty.make();
+    c.startLifecycle();
+    await settle();
+    expect(c.loadFailed).toBe(true);
+
+    const shown = await setup();
+    await shown.store.upsertMany(CHAT, [message(1)]);
+    shown.history.failing = true;
+    const d = shown.make();
+    d.startLifecycle();
+    await settle();
+    expect([d.loadFailed, seqs(d)]).toEqual([false, [1]]);
+    await shown.store.upsertMany(CHAT, [], { hasMoreNewer: true });
+    const detached = shown.make();
+    detached.startLifecycle();
+    await settle();
+    const requests = shown.history.requests.length;
+    await detached.refresh();
+    expect(shown.history.requests.length).toBe(requests);
+  });
+});
+
+describe('ChatController read marks', () => {
+  it('a burst of reads sends one mark with the latest position, and never a smaller one later', async () => {
+    const t = await setup({ history: History.of(10) });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    for (const seq of [11, 12, 13]) {
+      await t.store.upsertOne(CHAT, message(seq));
+      c.onMessageIngested(CHAT, message(seq));
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(400);
+    expect(reads(t.enqueued)).toEqual([13]);
+    expect(t.readLocally).toEqual([CHAT]);
+    // An older message shows up late (a gap sync): the mark does not go back.
+    await t.store.upsertOne(CHAT, message(5));
+    c.onSyncApplied(CHAT);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(reads(t.enqueued)).toEqual([13]);
+  });
+
+  it('a live message while reading older ones counts on the latest button and sends no mark', async () => {
+    const t = await setup({ history: History.of(10) });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await vi.advanceTimersByTimeAsync(400);
+    t.scroll.atBottom = false;
+    await t.store.upsertOne(CHAT, message(11));
+    c.onMessageIngested(CHAT, message(11));
+    await vi.advanceTimersByTimeAsync(400);
+    expect([c.newMessagesCount, reads(t.enqueued)]).toEqual([1, [10]]);
+    t.scroll.atBottom = true;
+    c.onScroll({ nearTop: false, nearBottom: true });
+    await vi.advanceTimersByTimeAsync(400);
+    expect([c.newMessagesCount, reads(t.enqueued)]).toEqual([0, [10, 11]]);
+  });
+});
+
+describe('ChatController typing', () => {
+  it('sends typing on the first key, again after 3 s of typing, and stops 4 s after the last key', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    for (const text of ['п', 'пр', 'при']) {
+      c.textController.setText(text);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    c.textController.setText('прив');
+    expect(t.typing).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(t.typing).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.typing).toEqual([true, true, false]);
+    c.textController.setText('a');
+    c.textController.clear();
+    expect(t.typing).toEqual([true, true, false, true, false]);
+  });
+
+  it('shows the other rider typing for at most 6 s, and a message from them ends it at once', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    c.onTyping(CHAT, OTHER, true);
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(c.otherTyping).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.otherTyping).toBe(false);
+    c.onTyping(CHAT, OTHER, true);
+    c.onMessageIngested(CHAT, message(121));
+    expect(c.otherTyping).toBe(false);
+  });
+
+  it('never sends or shows typing in a group chat', async () => {
+    const t = await setup({ chat: { chatType: 'supergroup', title: 'Покатушка' } });
+    const c = t.make();
+    c.startLifecycle();
+    c.textController.setText('всем привет');
+    c.onTyping(CHAT, OTHER, true);
+    expect([t.typing, c.otherTyping]).toEqual([[], false]);
+  });
+});
+
+describe('ChatController sending', () => {
+  it('shows the message at once, queues it under its client id, and marks it failed after 8 s unconfirmed', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    c.textController.setText('  Выезжаю  ');
+    expect(c.canSend).toBe(true);
+    await c.send();
+    const sent = c.messages.at(-1)!;
+    expect([sent.id, sent.text, sendStateOf(sent), c.textController.text, c.canSend]).toEqual([
+      'local-1',
+      'Выезжаю',
+      'pending',
+      '',
+      false,
+    ]);
+    const [channel, payload, key] = t.enqueued.find(([ch]) => ch === 'chat-send')!;
+    expect([channel, payload.clientId, payload.chatId, payload.text, key]).toEqual([
+      'chat-send',
+      'local-1',
+      CHAT,
+      'Выезжаю',
+      'local-1',
+    ]);
+    await vi.advanceTimersByTimeAsync(PENDING_TIMEOUT_MS);
+    expect(sendStateOf(c.messages.at(-1)!)).toBe('failed');
+
+    await c.retryFailed(c.messages.at(-1)!);
+    expect(sendStateOf(c.messages.at(-1)!)).toBe('pending');
+    expect(t.enqueued.filter(([ch]) => ch === 'chat-send').map(([, p]) => p.clientId)).toEqual([
+      'local-1',
+      'local-1',
+    ]);
+    // Delivered meanwhile: the server's copy takes the local one's place and no failure follows.
+    await t.store.replaceTempId(CHAT, 'local-1', {
+      ...message(121, ME),
+      clientMessageId: 'local-1',
+      text: 'Выезжаю',
+    });
+    c.onMessageReconciled(CHAT);
+    await vi.advanceTimersByTimeAsync(PENDING_TIMEOUT_MS);
+    expect([c.messages.at(-1)?.id, sendStateOf(c.messages.at(-1)!)]).toEqual(['m121', undefined]);
+  });
+
+  it('without an outbox a refused send is failed at once and a blank composer sends nothing', async () => {
+    const t = await setup({ outbox: false });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    c.textController.setText('   ');
+    await c.send();
+    expect(t.direct).toEqual([]);
+    c.textController.setText('Привет');
+    await c.send();
+    expect(t.direct.map((d) => d.clientMessageId)).toEqual(['local-1']);
+    expect(sendStateOf(c.messages.at(-1)!)).toBe('failed');
+  });
+
+  it('a send from a detached window lands in the newest window', async () => {
+    const t = await setup({ history: History.of(400) });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await c.jumpToMessage('m100', message(100));
+    c.textController.setText('Догоняю');
+    await c.send();
+    expect([c.hasMoreNewer, c.messages.at(-2)?.seq, c.messages.at(-1)?.text]).toEqual([
+      false,
+      400,
+      'Догоняю',
+    ]);
+  });
+});

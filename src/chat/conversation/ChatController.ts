@@ -1,0 +1,901 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { v7 as uuidv7 } from 'uuid';
+import { Controller } from '@/core/di/Controller';
+import { t } from '@/core/i18n/I18n';
+import { debugLog } from '@/core/log';
+import { realTimers, type ClockTimers } from '@/core/timers';
+import type { JsonMap } from '@/platform/BoxStore';
+import { TextController } from '@/ui-kit/input/TextController';
+import type { RequestStatus } from '../models/chatEnums';
+import {
+  MessagePresenter,
+  SendMessageDto,
+  type ChatMemberPresenter,
+  type ChatPresenter,
+  type UserProfileResponseDto,
+} from '../models/chatRecords';
+import { SEND_STATE_KEY, SendState, sendStateOf } from '../models/messageSendState';
+import { ChatChannel } from '../outbox/chatChannels';
+import type { ChatPageArg } from '../routes';
+import type { OpenConversation } from '../socket/ChatScreens';
+import type { ChatMessagesStore } from '../stores/ChatMessagesStore';
+
+const TAG = 'ChatController';
+export const MESSAGE_PAGE = 50;
+/** A newer page is adjacent when its messages follow the window's end within this many sequence numbers. */
+const NEWER_ADJACENCY = 150;
+const MAX_JUMP_PAGES = 40;
+const HIGHLIGHT_MS = 1500;
+const READ_DEBOUNCE_MS = 400;
+const TYPING_REPEAT_MS = 3000;
+const TYPING_STOP_MS = 4000;
+const OTHER_TYPING_MS = 6000;
+export const PENDING_TIMEOUT_MS = 8000;
+const BLOCK_WINS_MS = 30_000;
+
+/** How the screen shows a chat started by a first message. */
+export type ChatRequestUiState =
+  'none' | 'incomingPending' | 'accepted' | 'outgoingPending' | 'incomingDeclined' | 'outgoingDeclined';
+
+/** A page of messages as the chat server answers it. */
+export interface MessagePageAnswer {
+  readonly data: readonly MessagePresenter[];
+}
+
+/** The message list as the page draws it: where it is scrolled, and moving it. */
+export interface ChatScrollPort {
+  isAtBottom(): boolean;
+  /** Brings the message at `index` of `messages` into view. */
+  scrollToIndex(index: number): Promise<void>;
+  scrollToEnd(): void;
+}
+
+/** What the conversation needs of the chat list, when the list exists. */
+export interface ConversationChatList {
+  applyDraft(chatId: string, text: string | null): void;
+  pendingMuted(chatId: string): boolean | null;
+  markChatReadLocally(chatId: string): void;
+}
+
+export interface ChatControllerDeps {
+  readonly store: Pick<
+    ChatMessagesStore,
+    | 'read'
+    | 'hasMoreOlder'
+    | 'hasMoreNewer'
+    | 'getLastReadSeq'
+    | 'getLastEventSeq'
+    | 'setLastReadSeq'
+    | 'setLastEventSeq'
+    | 'upsertOne'
+    | 'upsertMany'
+    | 'mergeOlder'
+    | 'replaceWindow'
+    | 'replaceTempId'
+    | 'markReadLocally'
+    | 'markSendState'
+  >;
+  readonly unreadOf: (chatId: string, me: string | undefined) => number | undefined;
+  readonly markChatRead: (chatId: string, me: string | undefined) => Promise<void>;
+  readonly drafts: {
+    get(chatId: string): string | undefined;
+    set(chatId: string, text: string): Promise<void>;
+    remove(chatId: string): Promise<void>;
+  };
+  /** One page of the chat's messages: the newest, those before a message, or those after a sequence number. */
+  readonly fetchPage: (
+    chatId: string,
+    cursor: { before?: string; afterSeq?: number },
+  ) => Promise<MessagePageAnswer | undefined>;
+  readonly fetchChat: (chatId: string) => Promise<ChatPresenter | undefined>;
+  readonly currentUserId: () => string | undefined;
+  readonly socket: () => {
+    onChatOpened(chatId: string): void;
+    onChatClosed(chatId: string): void;
+    sendTyping(chatId: string, typing: boolean): void;
+  } | null;
+  readonly outbox: () => {
+    enqueue(channel: string, payload: JsonMap, options?: { uniqueKey?: string }): Promise<unknown>;
+  } | null;
+  /** Without an outbox: the send itself, with the client id as its idempotency key. */
+  readonly sendDirect: (dto: SendMessageDto, clientId: string) => Promise<MessagePresenter>;
+  readonly markReadDirect: (chatId: string, upToSeq: number) => Promise<void>;
+  readonly chatList: () => ConversationChatList | null;
+  /** Where the transport finds the open conversation. */
+  readonly publish: (conversation: OpenConversation | null, previous: OpenConversation) => void;
+  readonly isBlockedLocally: (userId: string) => boolean;
+  readonly timers?: ClockTimers;
+  readonly newId?: () => string;
+}
+
+function isRenderable(message: MessagePresenter): boolean {
+  if (message.isDeletedForEveryone || message.messageType === 'system') return false;
+  if (message.messageType !== undefined && message.messageType !== 'text') return true;
+  return (message.text?.trim() ?? '') !== '';
+}
+
+/**
+ * One open chat: a window of its messages from the device's store, moved by pages of the server's history
+ * (head mode ends with the newest message; detached mode shows an older stretch), optimistic sends through
+ * the outbox, read marks that only move forward, and typing in both directions. The screen binds to its
+ * observable state and calls its operations; the transport reaches it through `OpenConversation`.
+ */
+export class ChatController extends Controller implements OpenConversation {
+  readonly chatId: string;
+  chat: ChatPresenter | null;
+  title = '';
+  photoUrl: string | null = null;
+  avatarId: string | null = null;
+  otherUserId: string | null = null;
+
+  messages: readonly MessagePresenter[] = [];
+  isLoading = false;
+  loadFailed = false;
+  hasMoreOlder = true;
+  hasMoreNewer = false;
+  isLoadingOlder = false;
+  isLoadingNewer = false;
+  windowAnchorId: string | null = null;
+  unreadAnchorId: string | null = null;
+  newMessagesCount = 0;
+  highlightedMessageId: string | null = null;
+  showScrollToBottom = false;
+
+  readonly textController = new TextController();
+  canSend = false;
+  replyTo: MessagePresenter | null = null;
+  otherTyping = false;
+  isBlockedByMe = false;
+  isBlockedByOther = false;
+  isMuted = false;
+
+  private newerGap = false;
+  private isJumping = false;
+  private unreadAnchorLocked = false;
+  private blockToggledAt: number | null = null;
+  private typingSent = false;
+  private lastTypingSentAt: number | null = null;
+  private readonly timers: ClockTimers;
+  private readTimer: unknown = null;
+  private typingStopTimer: unknown = null;
+  private otherTypingTimer: unknown = null;
+  private highlightTimer: unknown = null;
+  private scroll: ChatScrollPort | null = null;
+  private stopComposer: (() => void) | null = null;
+  /** The highest read position this screen has sent. */
+  private sentReadSeq = -1;
+
+  constructor(
+    readonly arg: ChatPageArg,
+    private readonly deps: ChatControllerDeps,
+  ) {
+    super();
+    this.chatId = String(arg.chatId ?? '');
+    this.chat = arg.chat ?? null;
+    this.timers = deps.timers ?? realTimers;
+    makeObservable<ChatController, 'rebuild' | 'setFlags'>(this, {
+      chat: observableRef,
+      title: observable,
+      photoUrl: observable,
+      avatarId: observable,
+      messages: observableRef,
+      isLoading: observable,
+      loadFailed: observable,
+      hasMoreOlder: observable,
+      hasMoreNewer: observable,
+      isLoadingOlder: observable,
+      isLoadingNewer: observable,
+      windowAnchorId: observable,
+      unreadAnchorId: observable,
+      newMessagesCount: observable,
+      highlightedMessageId: observable,
+      showScrollToBottom: observable,
+      canSend: observable,
+      replyTo: observableRef,
+      otherTyping: observable,
+      isBlockedByMe: observable,
+      isBlockedByOther: observable,
+      isMuted: observable,
+      rebuild: action,
+      setFlags: action,
+    });
+  }
+
+  // ---- derived values -------------------------------------------------------------------------
+
+  get meId(): string | undefined {
+    return this.deps.currentUserId();
+  }
+
+  get isGroupChat(): boolean {
+    const type = this.chat?.chatType;
+    return type !== undefined && type !== 'basic';
+  }
+
+  get requestUiState(): ChatRequestUiState {
+    const status = this.chat?.requestStatus;
+    if (!this.chat || status === undefined) return 'none';
+    const me = this.meId;
+    const recipient = Boolean(this.chat.creatorId) && this.chat.creatorId !== me;
+    switch (status) {
+      case 'pending':
+        return recipient ? 'incomingPending' : 'outgoingPending';
+      case 'declined':
+        return recipient ? 'incomingDeclined' : 'outgoingDeclined';
+      case 'accepted':
+        return recipient && this.messages.length === 0 && !this.isLoading ? 'accepted' : 'none';
+    }
+  }
+
+  isMine(message: MessagePresenter): boolean {
+    return Boolean(message.senderId) && message.senderId === this.meId;
+  }
+
+  messageById(id: string | null | undefined): MessagePresenter | undefined {
+    return id ? this.messages.find((m) => m.id === id) : undefined;
+  }
+
+  senderProfile(message: MessagePresenter): UserProfileResponseDto | undefined {
+    const member = message.senderId
+      ? this.chat?.members.find((m) => m.userId === message.senderId)
+      : undefined;
+    return member ? member.profile : message.sender;
+  }
+
+  senderName(message: MessagePresenter): string {
+    const profile = this.senderProfile(message);
+    const username = profile?.username?.trim();
+    if (username) return username;
+    const name = [profile?.firstName, profile?.lastName]
+      .filter((part) => part?.trim())
+      .join(' ')
+      .trim();
+    return name || t('chat.member');
+  }
+
+  /** The page binds its message list; without one the list counts as at its end. */
+  attachScroll(port: ChatScrollPort | null): void {
+    this.scroll = port;
+  }
+
+  // ---- opening and closing --------------------------------------------------------------------
+
+  protected override onInit(): void {
+    this.deps.publish(this, this);
+    const arg = this.arg;
+    this.title = arg.title ?? this.chat?.title ?? '';
+    this.isMuted = this.resolveMuted();
+    if (this.isGroupChat) {
+      this.photoUrl = this.chat?.photoUrl?.trim() || null;
+      this.avatarId = this.chatId;
+    } else {
+      this.photoUrl = arg.photoUrl ?? null;
+      this.avatarId = arg.avatarUserId ?? null;
+      this.otherUserId = this.otherMember()?.userId ?? null;
+      this.isBlockedByMe = this.otherUserId ? this.deps.isBlockedLocally(this.otherUserId) : false;
+    }
+    const draft = this.chatId ? this.deps.drafts.get(this.chatId) : undefined;
+    if (draft) this.textController.setText(draft);
+    this.stopComposer = this.textController.addListener(() => {
+      this.recomputeCanSend();
+      this.onTypingInput();
+    });
+    this.recomputeCanSend();
+    if (!this.chatId) return;
+    this.hasMoreNewer = this.deps.store.hasMoreNewer(this.chatId);
+    this.rebuild();
+    if (this.hasMoreNewer) {
+      this.hasMoreOlder = true;
+      void this.loadHeadWindow({ initial: true });
+    } else {
+      this.computeUnreadAnchor(false);
+      this.hasMoreOlder = this.deps.store.hasMoreOlder(this.chatId);
+      void this.loadHead();
+    }
+    void this.loadMeta();
+    this.deps.socket()?.onChatOpened(this.chatId);
+  }
+
+  protected override onClose(): void {
+    this.deps.publish(null, this);
+    if (this.chatId) this.deps.socket()?.onChatClosed(this.chatId);
+    this.stopTyping();
+    for (const timer of [this.otherTypingTimer, this.highlightTimer])
+      if (timer) this.timers.clearTimeout(timer);
+    if (this.chatId) {
+      const text = this.textController.text.trim();
+      void (text ? this.deps.drafts.set(this.chatId, text) : this.deps.drafts.remove(this.chatId));
+      this.deps.chatList()?.applyDraft(this.chatId, text || null);
+    }
+    this.stopComposer?.();
+    this.stopComposer = null;
+    // A read mark still waiting goes out: the rider has seen those messages.
+  }
+
+  private otherMember(chat: ChatPresenter | null = this.chat): ChatMemberPresenter | undefined {
+    const me = this.meId;
+    return chat?.members.find((m) => Boolean(m.userId) && m.userId !== me);
+  }
+
+  private myMember(): ChatMemberPresenter | undefined {
+    const me = this.meId;
+    const members = this.chat?.members ?? [];
+    return me === undefined ? members[0] : members.find((m) => m.userId === me);
+  }
+
+  private resolveMuted(): boolean {
+    const pending = this.chatId ? this.deps.chatList()?.pendingMuted(this.chatId) : null;
+    if (pending !== null && pending !== undefined) return pending;
+    return this.myMember()?.isMuted ?? false;
+  }
+
+  /** The chat's details from the server: title, avatar, mute and block flags, read and event positions. */
+  private async loadMeta(): Promise<void> {
+    try {
+      const chat = await this.deps.fetchChat(this.chatId);
+      if (!chat) return;
+      runInAction(() => {
+        this.chat = chat;
+        this.isMuted = this.resolveMuted();
+      });
+      const mine = this.myMember();
+      if (mine?.lastReadSeq !== undefined)
+        await this.deps.store.setLastReadSeq(this.chatId, mine.lastReadSeq);
+      if (chat.eventSeq !== undefined)
+        await this.deps.store.setLastEventSeq(this.chatId, Math.trunc(chat.eventSeq));
+      runInAction(() => {
+        const title = chat.title?.trim();
+        if (!this.title && title) this.title = title;
+        if (this.isGroupChat) {
+          this.otherUserId = null;
+          this.photoUrl = chat.photoUrl?.trim() || null;
+          this.avatarId = this.chatId;
+          return;
+        }
+        const other = this.otherMember();
+        this.otherUserId ??= other?.userId ?? null;
+        this.isBlockedByOther = other?.blockedMe ?? false;
+        if (!this.blockWins()) {
+          this.isBlockedByMe =
+            other?.blockedByMe ?? (this.otherUserId ? this.deps.isBlockedLocally(this.otherUserId) : false);
+        }
+      });
+    } catch (error) {
+      debugLog(TAG, `_loadChatMeta failed: ${String(error)}`);
+    }
+  }
+
+  private blockWins(): boolean {
+    return this.blockToggledAt !== null && this.timers.now() - this.blockToggledAt < BLOCK_WINS_MS;
+  }
+
+  private recomputeCanSend(): void {
+    const hasContent = this.textController.text.trim() !== '';
+    const state = this.requestUiState;
+    const canSend =
+      hasContent &&
+      !this.isBlockedByMe &&
+      !this.isBlockedByOther &&
+      (state === 'none' || state === 'accepted');
+    if (canSend !== this.canSend) runInAction(() => (this.canSend = canSend));
+  }
+
+  /** `messages` from the store: what a bubble can show, oldest first. */
+  private rebuild(): void {
+    if (!this.chatId) return;
+    this.messages = this.deps.store.read(this.chatId).filter(isRenderable);
+  }
+
+  private setFlags(
+    flags: Partial<Pick<ChatController, 'hasMoreOlder' | 'hasMoreNewer' | 'windowAnchorId'>>,
+  ): void {
+    Object.assign(this, flags);
+  }
+
+  /** The first unread message from others, fixed once the head has loaded so the divider stays put. */
+  private computeUnreadAnchor(lock: boolean): void {
+    if (this.unreadAnchorLocked || this.messages.length === 0) return;
+    if (lock) this.unreadAnchorLocked = true;
+    const candidates = this.messages.filter((m) => !this.isMine(m) && m.id);
+    let anchor: string | null = null;
+    if (candidates.length > 0) {
+      const positions = [this.deps.store.getLastReadSeq(this.chatId), this.myMember()?.lastReadSeq].filter(
+        (seq): seq is number => seq !== undefined,
+      );
+      if (positions.length > 0) {
+        const read = Math.max(...positions);
+        anchor = candidates.find((m) => m.seq !== undefined && Math.trunc(m.seq) > read)?.id ?? null;
+      } else {
+        const unread =
+          this.deps.unreadOf(this.chatId, this.meId) ?? Math.trunc(this.myMember()?.unreadCount ?? 0);
+        if (unread > 0) anchor = candidates[Math.max(0, candidates.length - unread)].id ?? null;
+      }
+    }
+    runInAction(() => (this.unreadAnchorId = anchor));
+  }
+
+  // ---- windows and paging ---------------------------------------------------------------------
+
+  /** The newest page, merged into a window that ends at the head; nothing while detached. */
+  async loadHead(): Promise<void> {
+    if (!this.chatId || this.hasMoreNewer) return;
+    runInAction(() => {
+      if (this.messages.length === 0) this.isLoading = true;
+      this.loadFailed = false;
+    });
+    try {
+      const page = await this.deps.fetchPage(this.chatId, {});
+      if (!page) {
+        if (this.messages.length === 0) runInAction(() => (this.loadFailed = true));
+        return;
+      }
+      await this.deps.store.upsertMany(this.chatId, page.data);
+      this.rebuild();
+      this.computeUnreadAnchor(true);
+      this.markReadUpToLast();
+    } catch (error) {
+      debugLog(TAG, `head load failed: ${String(error)}`);
+      if (this.messages.length === 0) runInAction(() => (this.loadFailed = true));
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  refresh(): Promise<void> {
+    return this.loadHead();
+  }
+
+  /** Replaces a detached window by the newest page. */
+  async loadHeadWindow({ initial = false }: { initial?: boolean } = {}): Promise<void> {
+    if (!this.chatId) return;
+    if (initial && this.messages.length === 0) runInAction(() => (this.isLoading = true));
+    try {
+      const page = await this.deps.fetchPage(this.chatId, {});
+      if (!page) {
+        if (initial && this.messages.length === 0) runInAction(() => (this.loadFailed = true));
+        return;
+      }
+      const more = page.data.length >= MESSAGE_PAGE;
+      await this.deps.store.replaceWindow(this.chatId, page.data, false, more);
+      this.newerGap = false;
+      this.setFlags({ hasMoreOlder: more, hasMoreNewer: false, windowAnchorId: null });
+      this.rebuild();
+      if (initial) this.computeUnreadAnchor(true);
+      this.markReadUpToLast();
+    } catch (error) {
+      debugLog(TAG, `head window load failed: ${String(error)}`);
+      if (initial && this.messages.length === 0) runInAction(() => (this.loadFailed = true));
+    } finally {
+      if (initial) runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /**
+   * The page before the oldest loaded message. A window already at its cap gives up its newest end (and
+   * goes detached) rather than the page it just loaded, so scrolling up never stalls.
+   */
+  async loadOlder(): Promise<void> {
+    const cursor = this.messages[0]?.id;
+    if (!this.chatId || this.isLoadingOlder || !this.hasMoreOlder || !cursor) return;
+    runInAction(() => (this.isLoadingOlder = true));
+    try {
+      const page = await this.deps.fetchPage(this.chatId, { before: cursor });
+      const data = page?.data ?? [];
+      const more = data.length >= MESSAGE_PAGE;
+      const detached = await this.deps.store.mergeOlder(this.chatId, data, more);
+      this.setFlags(detached ? { hasMoreOlder: more, hasMoreNewer: true } : { hasMoreOlder: more });
+      if (detached) this.newerGap = false;
+      this.rebuild();
+    } catch (error) {
+      debugLog(TAG, `older page failed: ${String(error)}`);
+    } finally {
+      runInAction(() => (this.isLoadingOlder = false));
+    }
+  }
+
+  /** In detached mode, the page after the newest loaded message; an empty page means the head is reached. */
+  async loadNewer(): Promise<void> {
+    const last = this.messages.at(-1);
+    if (!this.chatId || this.isLoadingNewer || !this.hasMoreNewer || this.newerGap || last?.seq === undefined)
+      return;
+    const cursor = Math.trunc(last.seq);
+    runInAction(() => (this.isLoadingNewer = true));
+    try {
+      const page = await this.deps.fetchPage(this.chatId, { afterSeq: cursor });
+      const data = page?.data ?? [];
+      if (data.length === 0) {
+        await this.deps.store.upsertMany(this.chatId, [], { hasMoreNewer: false });
+        this.setFlags({ hasMoreNewer: false, windowAnchorId: null });
+        this.rebuild();
+        runInAction(() => (this.newMessagesCount = 0));
+        if (this.isAtBottom()) this.markReadUpToLast();
+        return;
+      }
+      const adjacent = adjacentNewer(data, cursor);
+      if (adjacent.length === 0) {
+        this.newerGap = true;
+        return;
+      }
+      await this.deps.store.upsertMany(this.chatId, adjacent, { hasMoreNewer: true });
+      this.rebuild();
+    } catch (error) {
+      debugLog(TAG, `newer page failed: ${String(error)}`);
+    } finally {
+      runInAction(() => (this.isLoadingNewer = false));
+    }
+  }
+
+  /** Replaces the window by the message with its older and newer neighbours; answers whether it is loaded. */
+  async loadWindowAround(message: MessagePresenter): Promise<boolean> {
+    if (!this.chatId || !message.id) return false;
+    try {
+      const older = (await this.deps.fetchPage(this.chatId, { before: message.id }))?.data ?? [];
+      const seq = message.seq === undefined ? undefined : Math.trunc(message.seq);
+      const newer =
+        seq === undefined
+          ? []
+          : adjacentNewer((await this.deps.fetchPage(this.chatId, { afterSeq: seq }))?.data ?? [], seq);
+      await this.deps.store.replaceWindow(this.chatId, [...older, message, ...newer], true, true);
+      this.newerGap = false;
+      this.setFlags({ hasMoreOlder: true, hasMoreNewer: true, windowAnchorId: message.id });
+      this.rebuild();
+      return this.messageById(message.id) !== undefined;
+    } catch (error) {
+      debugLog(TAG, `window around ${message.id} failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** Brings a message into the window and into view, and flashes it. */
+  async jumpToMessage(messageId: string | null | undefined, pinned?: MessagePresenter): Promise<boolean> {
+    if (!messageId) return false;
+    this.isJumping = true;
+    try {
+      if (!this.messageById(messageId) && pinned?.id === messageId) await this.loadWindowAround(pinned);
+      for (let pages = 0; pages < MAX_JUMP_PAGES && !this.messageById(messageId); pages++) {
+        if (!this.hasMoreOlder || this.isLoadingOlder) break;
+        await this.loadOlder();
+      }
+      const index = this.messages.findIndex((m) => m.id === messageId);
+      if (index < 0) return false;
+      if (this.highlightTimer) this.timers.clearTimeout(this.highlightTimer);
+      runInAction(() => (this.highlightedMessageId = messageId));
+      await this.scroll?.scrollToIndex(index);
+      this.highlightTimer = this.timers.setTimeout(() => {
+        this.highlightTimer = null;
+        runInAction(() => (this.highlightedMessageId = null));
+      }, HIGHLIGHT_MS);
+      return true;
+    } finally {
+      this.isJumping = false;
+    }
+  }
+
+  /** The list reports its scroll position: pages load near either end. */
+  onScroll(position: { nearTop: boolean; nearBottom: boolean }): void {
+    if (!this.isJumping) {
+      if (position.nearTop) void this.loadOlder();
+      if (position.nearBottom && this.hasMoreNewer && !this.newerGap) void this.loadNewer();
+    }
+    const show = position.nearBottom ? this.hasMoreNewer : true;
+    if (show !== this.showScrollToBottom) runInAction(() => (this.showScrollToBottom = show));
+    if (position.nearBottom && !this.hasMoreNewer && this.newMessagesCount !== 0) {
+      runInAction(() => (this.newMessagesCount = 0));
+      this.markReadUpToLast();
+    }
+  }
+
+  /** The jump-to-latest button. */
+  async scrollToBottomAnimated(): Promise<void> {
+    runInAction(() => (this.newMessagesCount = 0));
+    if (this.hasMoreNewer) {
+      await this.loadHeadWindow();
+      if (this.hasMoreNewer) return;
+    } else {
+      this.markReadUpToLast();
+    }
+    runInAction(() => (this.showScrollToBottom = false));
+    this.scroll?.scrollToEnd();
+  }
+
+  private isAtBottom(): boolean {
+    return this.scroll?.isAtBottom() ?? true;
+  }
+
+  // ---- sending --------------------------------------------------------------------------------
+
+  /** Sends the composer text optimistically; in detached mode the newest window is loaded first. */
+  async send(): Promise<void> {
+    if (!this.chatId || this.isBlockedByMe || this.isBlockedByOther) return;
+    const text = this.textController.text.trim();
+    if (!text) return;
+    if (this.hasMoreNewer) await this.loadHeadWindow();
+    const replyTo = this.replyTo?.id;
+    this.textController.clear();
+    void this.deps.drafts.remove(this.chatId);
+    runInAction(() => {
+      this.canSend = false;
+      this.replyTo = null;
+    });
+    this.stopTyping();
+    const clientId = (this.deps.newId ?? uuidv7)();
+    const now = new Date(this.timers.now());
+    const optimistic = MessagePresenter.fromJson({
+      id: clientId,
+      clientMessageId: clientId,
+      chatId: this.chatId,
+      senderId: this.meId,
+      text,
+      messageType: 'text',
+      deliveryStatus: 'sent',
+      replyToMessageId: replyTo,
+      createdAt: now.toISOString(),
+      updatedAt: now.toISOString(),
+      metadata: { [SEND_STATE_KEY]: SendState.pending },
+    });
+    await this.deps.store.upsertOne(this.chatId, optimistic);
+    this.rebuild();
+    this.scrollToEnd();
+    await this.enqueueSend(
+      {
+        chatId: this.chatId,
+        clientMessageId: clientId,
+        text,
+        messageType: 'text',
+        replyToMessageId: replyTo,
+        attachments: [],
+      },
+      clientId,
+    );
+  }
+
+  /** Sends a failed message again under its client id. */
+  async retryFailed(message: MessagePresenter): Promise<void> {
+    if (!this.chatId || !message.id || sendStateOf(message) !== SendState.failed) return;
+    const text = message.text?.trim() ?? '';
+    if (!text) return;
+    await this.deps.store.markSendState(this.chatId, message.id, SendState.pending);
+    this.rebuild();
+    await this.enqueueSend(
+      {
+        chatId: this.chatId,
+        clientMessageId: message.id,
+        text,
+        messageType: message.messageType ?? 'text',
+        replyToMessageId: message.replyToMessageId,
+        attachments: [],
+      },
+      message.id,
+    );
+  }
+
+  private async enqueueSend(dto: SendMessageDto, clientId: string): Promise<void> {
+    const chatId = this.chatId;
+    const outbox = this.deps.outbox();
+    if (outbox) {
+      await outbox.enqueue(
+        ChatChannel.send,
+        { ...SendMessageDto.toJson(dto), clientId, chatId },
+        { uniqueKey: clientId },
+      );
+      this.schedulePendingTimeout(clientId);
+      return;
+    }
+    try {
+      const sent = await this.deps.sendDirect(dto, clientId);
+      await this.deps.store.replaceTempId(chatId, clientId, sent);
+    } catch (error) {
+      debugLog(TAG, `send failed: ${String(error)}`);
+      await this.deps.store.markSendState(chatId, clientId, SendState.failed);
+    }
+    this.rebuild();
+  }
+
+  /** Still unconfirmed after 8 s: shown as failed. The outbox keeps trying; a delivery replaces the copy. */
+  private schedulePendingTimeout(clientId: string): void {
+    const chatId = this.chatId;
+    this.timers.setTimeout(() => {
+      const message = this.deps.store.read(chatId).find((m) => m.id === clientId);
+      if (!message || sendStateOf(message) !== SendState.pending) return;
+      void this.deps.store.markSendState(chatId, clientId, SendState.failed).then(() => this.rebuild());
+    }, PENDING_TIMEOUT_MS);
+  }
+
+  private scrollToEnd(): void {
+    runInAction(() => {
+      this.newMessagesCount = 0;
+      this.showScrollToBottom = false;
+    });
+    this.scroll?.scrollToEnd();
+  }
+
+  // ---- read marks -----------------------------------------------------------------------------
+
+  /**
+   * Marks the others' messages read up to the last one, after a short pause: a burst sends one mark, with
+   * the position taken when the pause ends, and never a position below one already sent.
+   */
+  markReadUpToLast(): void {
+    if (!this.chatId || this.messages.length === 0 || this.hasMoreNewer) return;
+    if (!this.messages.some((m) => !this.isMine(m) && m.id)) return;
+    if (this.readTimer) this.timers.clearTimeout(this.readTimer);
+    this.readTimer = this.timers.setTimeout(() => {
+      this.readTimer = null;
+      void this.sendReadMark();
+    }, READ_DEBOUNCE_MS);
+  }
+
+  private async sendReadMark(): Promise<void> {
+    const others = this.messages.filter((m) => !this.isMine(m) && m.id);
+    const target = others.at(-1);
+    if (!target?.id) return;
+    const seqs = others.filter((m) => m.seq !== undefined).map((m) => Math.trunc(m.seq!));
+    const position = seqs.length > 0 ? Math.max(...seqs) : undefined;
+    const me = this.meId;
+    await this.deps.store.markReadLocally(this.chatId, target.id, false, me);
+    if (position !== undefined) await this.deps.store.setLastReadSeq(this.chatId, position);
+    this.rebuild();
+    await this.deps.markChatRead(this.chatId, me);
+    this.deps.chatList()?.markChatReadLocally(this.chatId);
+    if (position === undefined || position <= this.sentReadSeq) return;
+    this.sentReadSeq = position;
+    const outbox = this.deps.outbox();
+    if (outbox) {
+      await outbox.enqueue(
+        ChatChannel.read,
+        { chatId: this.chatId, upToSeq: position },
+        { uniqueKey: this.chatId },
+      );
+      return;
+    }
+    await this.deps.markReadDirect(this.chatId, position).catch(() => undefined);
+  }
+
+  // ---- typing ---------------------------------------------------------------------------------
+
+  private onTypingInput(): void {
+    if (this.isGroupChat) return;
+    const state = this.requestUiState;
+    if (
+      !this.isBlockedByMe &&
+      (state === 'none' || state === 'accepted') &&
+      this.textController.text.trim()
+    ) {
+      this.emitTypingThrottled();
+      if (this.typingStopTimer) this.timers.clearTimeout(this.typingStopTimer);
+      this.typingStopTimer = this.timers.setTimeout(() => this.stopTyping(), TYPING_STOP_MS);
+    } else {
+      this.stopTyping();
+    }
+  }
+
+  private emitTypingThrottled(): void {
+    const now = this.timers.now();
+    if (this.typingSent && this.lastTypingSentAt !== null && now - this.lastTypingSentAt < TYPING_REPEAT_MS)
+      return;
+    this.typingSent = true;
+    this.lastTypingSentAt = now;
+    this.sendTyping(true);
+  }
+
+  private stopTyping(): void {
+    if (this.typingStopTimer) this.timers.clearTimeout(this.typingStopTimer);
+    this.typingStopTimer = null;
+    this.lastTypingSentAt = null;
+    if (!this.typingSent) return;
+    this.typingSent = false;
+    this.sendTyping(false);
+  }
+
+  private sendTyping(typing: boolean): void {
+    if (this.chatId && !this.isGroupChat) this.deps.socket()?.sendTyping(this.chatId, typing);
+  }
+
+  // ---- what the transport tells the open chat -------------------------------------------------
+
+  acceptsLiveMessage(chatId: string, message: MessagePresenter): boolean {
+    if (chatId !== this.chatId || !this.hasMoreNewer) return true;
+    const last = this.messages.at(-1)?.seq;
+    return !(last !== undefined && message.seq !== undefined && message.seq > last);
+  }
+
+  onMessageIngested(chatId: string, message: MessagePresenter): void {
+    if (chatId !== this.chatId) return;
+    const mine = this.isMine(message);
+    if (this.hasMoreNewer) {
+      if (!mine) {
+        this.applyOtherTyping(false);
+        runInAction(() => (this.newMessagesCount += 1));
+      }
+      return;
+    }
+    this.rebuild();
+    if (mine) {
+      if (this.isAtBottom()) this.scrollToEnd();
+      return;
+    }
+    this.applyOtherTyping(false);
+    if (this.isAtBottom()) {
+      this.markReadUpToLast();
+      this.scrollToEnd();
+    } else {
+      runInAction(() => (this.newMessagesCount += 1));
+    }
+  }
+
+  onMessageReconciled(chatId: string): void {
+    if (chatId === this.chatId) this.rebuild();
+  }
+
+  onSyncApplied(chatId: string): void {
+    if (chatId !== this.chatId || this.hasMoreNewer) return;
+    this.rebuild();
+    this.unreadAnchorLocked = false;
+    this.computeUnreadAnchor(true);
+    this.markReadUpToLast();
+  }
+
+  onMembersChanged(chatId: string): void {
+    if (chatId === this.chatId) void this.loadMeta();
+  }
+
+  onBlockStatus(chatId: string, _target: string | undefined, blockedByMe: boolean, blockedMe: boolean): void {
+    if (chatId !== this.chatId || this.isGroupChat) return;
+    runInAction(() => {
+      this.isBlockedByOther = blockedMe;
+      if (!this.blockWins()) this.isBlockedByMe = blockedByMe;
+    });
+    this.recomputeCanSend();
+  }
+
+  onTyping(chatId: string, userId: string, typing: boolean): void {
+    if (chatId !== this.chatId || this.isGroupChat) return;
+    if (this.otherUserId && this.otherUserId !== userId) return;
+    this.applyOtherTyping(typing);
+  }
+
+  onPresence(): void {
+    // The rider's presence chip belongs to the header, which reads the rider's profile.
+  }
+
+  onRequestResponded(chatId: string, status: RequestStatus): void {
+    if (chatId !== this.chatId) return;
+    runInAction(() => {
+      this.chat = this.chat
+        ? { ...this.chat, requestStatus: status }
+        : { id: chatId, requestStatus: status, members: [] };
+    });
+    this.recomputeCanSend();
+    if (status === 'accepted') void this.loadHead();
+  }
+
+  async onPinFailed(chatId: string): Promise<void> {
+    if (chatId === this.chatId) this.rebuild();
+  }
+
+  openChatNeedsHeadRefetch(): boolean {
+    return Boolean(this.chatId) && this.deps.store.getLastEventSeq(this.chatId) === undefined;
+  }
+
+  refreshOpen(): void {
+    void this.loadHead();
+  }
+
+  private applyOtherTyping(typing: boolean): void {
+    if (this.otherTypingTimer) this.timers.clearTimeout(this.otherTypingTimer);
+    this.otherTypingTimer = null;
+    runInAction(() => (this.otherTyping = typing));
+    if (!typing) return;
+    this.otherTypingTimer = this.timers.setTimeout(() => {
+      this.otherTypingTimer = null;
+      runInAction(() => (this.otherTyping = false));
+    }, OTHER_TYPING_MS);
+  }
+}
+
+/** The messages of a newer page that follow the window's end closely enough to join it. */
+function adjacentNewer(page: readonly MessagePresenter[], cursor: number): MessagePresenter[] {
+  return page.filter(
+    (m) => m.seq !== undefined && Math.trunc(m.seq) > cursor && Math.trunc(m.seq) <= cursor + NEWER_ADJACENCY,
+  );
+}
