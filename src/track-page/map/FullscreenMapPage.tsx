@@ -16,8 +16,8 @@ import { FullscreenMap } from './FullscreenMap';
 
 /** What the track page hands the full-screen map. */
 export interface FullscreenMapArgs {
-  /** The track shown: after a reload, which loses the rest, its page opens instead. */
-  readonly trackId: string;
+  /** The track shown: after a reload, which loses the rest, its page opens instead (else home). */
+  readonly trackId?: string;
   readonly trackLine?: GeoJsonLineStringDto;
   readonly markers: readonly LngLat[];
   readonly pois: readonly TrackPoiPresenter[];
@@ -75,7 +75,7 @@ export function FullscreenMapPage() {
   const scope = usePageScope();
   const [args] = useState(() => (isArgs(scope.arguments) ? scope.arguments : null));
   useEffect(() => {
-    if (args) rememberTrack(args.trackId);
+    if (args?.trackId) rememberTrack(args.trackId);
     else leaveForAPageThatCan();
   }, [args]);
   const close = () => void AppRoutes.goBack();
