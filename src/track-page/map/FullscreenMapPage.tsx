@@ -34,9 +34,11 @@ function isArgs(value: unknown): value is FullscreenMapArgs {
 // page handed the map (its follow actions cannot be stored), so the reloaded map gives way to that page.
 const LAST_TRACK_KEY = 'velbora.track_map.track';
 
-function rememberTrack(id: string): void {
+function rememberTrack(id: string | undefined): void {
   try {
-    sessionStorage.setItem(LAST_TRACK_KEY, id);
+    // A map of no track (an event's route) leaves no track to reopen.
+    if (id) sessionStorage.setItem(LAST_TRACK_KEY, id);
+    else sessionStorage.removeItem(LAST_TRACK_KEY);
   } catch {
     // Storage refused (private mode): a reload then lands on home.
   }
@@ -75,7 +77,7 @@ export function FullscreenMapPage() {
   const scope = usePageScope();
   const [args] = useState(() => (isArgs(scope.arguments) ? scope.arguments : null));
   useEffect(() => {
-    if (args?.trackId) rememberTrack(args.trackId);
+    if (args) rememberTrack(args.trackId);
     else leaveForAPageThatCan();
   }, [args]);
   const close = () => void AppRoutes.goBack();
