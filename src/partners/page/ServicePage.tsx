@@ -21,6 +21,7 @@ import { FONT_FAMILY, TextType } from '@/ui-kit/theme/TextType';
 import { ServiceCatalogTab } from '../catalog/ServiceCatalogTab';
 import type { ServicePageArg } from '../routes';
 import { ServiceFavorites } from '../ServiceFavorites';
+import { StoriesRowWidget } from '../stories/StoriesRowWidget';
 import { OverviewTab } from './ServiceOverview';
 import { PhotosCarouselWidget, PhotosTab } from './ServicePhotos';
 import { ServiceController, type ServiceTab } from './ServiceController';
@@ -237,6 +238,7 @@ const ServiceBody = observer(function ServiceBody({ controller }: { controller: 
               >
                 {service.name ?? controller.point?.name ?? ''}
               </h1>
+              {controller.showStories ? <StoriesRowWidget controller={controller} /> : null}
               {controller.visibleTabs.length >= 2 ? <TabStrip controller={controller} /> : null}
               <ActiveTab controller={controller} />
             </>
