@@ -16,8 +16,8 @@ import { FullscreenMap } from './FullscreenMap';
 
 /** What the track page hands the full-screen map. */
 export interface FullscreenMapArgs {
-  /** The track shown: after a reload, which loses the rest, its page opens instead. */
-  readonly trackId: string;
+  /** The track shown: after a reload, which loses the rest, its page opens instead (else home). */
+  readonly trackId?: string;
   readonly trackLine?: GeoJsonLineStringDto;
   readonly markers: readonly LngLat[];
   readonly pois: readonly TrackPoiPresenter[];
@@ -34,9 +34,11 @@ function isArgs(value: unknown): value is FullscreenMapArgs {
 // page handed the map (its follow actions cannot be stored), so the reloaded map gives way to that page.
 const LAST_TRACK_KEY = 'velbora.track_map.track';
 
-function rememberTrack(id: string): void {
+function rememberTrack(id: string | undefined): void {
   try {
-    sessionStorage.setItem(LAST_TRACK_KEY, id);
+    // A map of no track (an event's route) leaves no track to reopen.
+    if (id) sessionStorage.setItem(LAST_TRACK_KEY, id);
+    else sessionStorage.removeItem(LAST_TRACK_KEY);
   } catch {
     // Storage refused (private mode): a reload then lands on home.
   }
