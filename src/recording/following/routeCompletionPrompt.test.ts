@@ -48,7 +48,7 @@ afterEach(() => {
 });
 
 /** Following a 1 km route, ridden to `to` metres (975 by default): the engine raises the question. */
-async function askedAtTheEnd(screen: ScriptedScreen, to = 975) {
+async function askedAtTheEnd(screen: ScriptedScreen, to = 975, metresEast = 0) {
   const routes = new MemoryFollowingRoutes();
   routes.tracks.set(TRACK, trackWithLine(TRACK, northRoute(11, 100)));
   const app = await new FollowingProcess(timers, routes).start();
@@ -58,7 +58,7 @@ async function askedAtTheEnd(screen: ScriptedScreen, to = 975) {
   const dismiss = vi.spyOn(app.engine, 'dismissRouteCompletion');
   for (let m = 0; m <= to; m = m === to ? to + 1 : Math.min(m + 15, to)) {
     timers.advance(1000);
-    app.fixAt(m);
+    app.fixAt(m, { metresEast: m > 900 ? metresEast : 0 });
   }
   // Every fix taken in before the rider answers.
   await settle();
@@ -79,11 +79,11 @@ describe('the route-completed question', () => {
   });
 
   it.each([
-    ['at 100 %: the route is completed', 1000, true],
-    ['at 97.5 %: the route is about to be completed', 975, false],
-  ])('the question says what is true of the route %s', async (_name, to, completed) => {
+    ['ridden to the end', 1000, 0, true],
+    ['asked at 96 % beside the end (the progress is snapped to the end)', 960, 40, true],
+  ])('the question at 100 % says the route is completed, not "будет пройден": %s', async (_name, to, east, completed) => {
     const screen = new ScriptedScreen();
-    await askedAtTheEnd(screen, to);
+    await askedAtTheEnd(screen, to, east);
     // Asked near the end; the title follows the progress while the question is open.
     expect(screen.completed?.()).toBe(completed);
   });
