@@ -169,7 +169,7 @@ describe('LanguageController', () => {
     ['en-GB', 'ru', LangCode.ru, '15 января'],
     ['ru-RU', 'fr', LangCode.ru, '15 января'],
     ['en-US', '', LangCode.en, '15 January'],
-  ])('device %j, stored %j: %s', (device, stored, expected, date) => {
+  ])('device %j, stored %j: %s', async (device, stored, expected, date) => {
     const values = new Map(stored === undefined ? [] : [['language', stored]]);
     const store = {
       getString: (key: string) => values.get(key),
@@ -179,6 +179,7 @@ describe('LanguageController', () => {
       LanguageController,
       new LanguageController('language', store, LangCode.ru, () => device),
     );
+    await controller.dateLocaleReady;
     expect(controller.current).toBe(expected);
     expect(controller.locale).toEqual({ languageCode: expected });
     expect(I18n.locale).toEqual({ languageCode: expected });
