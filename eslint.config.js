@@ -30,6 +30,7 @@ const FEATURES = [
   'push',
   'onboarding',
   'garage',
+  'sos',
   'loyalty',
   'map-engine',
   'recording',

@@ -7,6 +7,7 @@ import { CollectionsRepository } from '@/track-lists';
 import { greatCircleMetres } from '@/core/geo';
 import { startDevServer, type DevServer } from './server';
 import { COUNTS } from './world';
+import { FIXTURE_COLLECTIONS } from './routes/lists';
 
 let server: DevServer;
 let api: ApiProvider;
@@ -73,7 +74,7 @@ describe('the list reads of the map', () => {
     const first = await run(collections.getListGet({ page: 1, limit: 50, showOnMap: true }));
     const second = await run(collections.getListGet({ page: 2, limit: 50, showOnMap: true }));
     expect(first.data).toHaveLength(50);
-    expect(second.data).toHaveLength(COUNTS.collection - 50);
+    expect(second.data).toHaveLength(COUNTS.collection + FIXTURE_COLLECTIONS.length - 50);
     expect(first.totalPages).toBe(2);
     expect(first.data[0]!.type).toMatch(/^(tracks|events|services)$/);
     expect(first.data[0]!.bbox?.minLng).toBeDefined();

@@ -15,6 +15,8 @@ import { registerFavoriteRoutes } from './routes/favorites';
 import { registerListRoutes } from './routes/lists';
 import { registerLoyaltyRoutes } from './routes/loyalty';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerHelpRequestRoutes } from './routes/helpRequests';
+import { registerPushRelayRoutes } from './routes/pushRelay';
 import { registerMapRoutes } from './routes/map';
 import { registerPageRoutes } from './routes/pages';
 import { registerPictureRoutes } from './routes/pictures';
@@ -74,6 +76,8 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerGarageRoutes,
   registerFavoriteRoutes,
   registerNotificationRoutes,
+  registerPushRelayRoutes,
+  registerHelpRequestRoutes,
   registerChatRoutes,
 ];
 

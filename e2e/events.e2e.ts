@@ -131,11 +131,16 @@ describe('events lists', () => {
     await stack.screenshot('create-menu', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
     await page.getByTestId('create-menu-event').click();
+    // The rider manages partner services: the choice of one comes first, and skipping it opens the form.
+    await expect.poll(() => pathname(page)).toBe('/publish-through-service');
+    await page.getByTestId('publish-skip').last().click();
     await expect.poll(() => pathname(page)).toBe('/my-event-form');
     await page.getByTestId('header-back').last().click();
     await expect.poll(() => pathname(page)).toBe('/home');
     await page.getByTestId('tab-create').click();
     await page.getByTestId('create-menu-track').click();
+    await expect.poll(() => pathname(page)).toBe('/publish-through-service');
+    await page.getByTestId('publish-skip').last().click();
     await expect.poll(() => pathname(page)).toBe('/create-track');
   });
 

@@ -151,12 +151,10 @@ export function registerDevFaultRoutes(app: FastifyInstance, ctx: DevContext): v
       typeof body.path !== 'string' ||
       !['delay', 'drop', 'status', 'lose'].includes(body.action)
     ) {
-      return reply
-        .code(400)
-        .send({
-          code: 'VALIDATION_ERROR',
-          message: 'path and action (delay, drop, status, lose) are required',
-        });
+      return reply.code(400).send({
+        code: 'VALIDATION_ERROR',
+        message: 'path and action (delay, drop, status, lose) are required',
+      });
     }
     const fault: DevFault = {
       id: randomUUID(),

@@ -10,6 +10,58 @@ const MOTOR_TYPES = new Set(['QUAD', 'UTV', 'ENDURO', 'BICYCLE', 'SNOWMOBILE', '
 /** The collections shown on the home page; every collection is shown on the map. */
 const HOME_COLLECTIONS = 10;
 
+/** Curated collections of fixed sizes, listed before the generated ones: an empty one, a short and a long one. */
+export const FIXTURE_COLLECTIONS = [
+  { id: 'col-empty', name: 'Скоро: зимние маршруты', size: 0 },
+  { id: 'col-three', name: 'Три маршрута у воды', size: 3 },
+  { id: 'col-long', name: 'Сто двадцать маршрутов Подмосковья', size: 120 },
+] as const;
+const FIXTURE_CENTRE = { lat: 55.75, lng: 37.62 };
+
+/** The fixture collections over the world's tracks nearest the centre, in that order. */
+function fixtureCollections(world: ReturnType<typeof getMapWorld>): WorldCollection[] {
+  const tracks = world.points
+    .filter((p) => p.kind === 'track')
+    .map((p) => ({ p, d: (p.lat - FIXTURE_CENTRE.lat) ** 2 + (p.lng - FIXTURE_CENTRE.lng) ** 2 }))
+    .sort((a, b) => a.d - b.d)
+    .slice(0, 120)
+    .map(({ p }) => p);
+  return FIXTURE_COLLECTIONS.map((fixture, index) => {
+    const items = tracks.slice(0, fixture.size);
+    const around = items.length > 0 ? items : [{ lat: FIXTURE_CENTRE.lat, lng: FIXTURE_CENTRE.lng }];
+    const bbox = {
+      minLng: Math.min(...around.map((p) => p.lng)),
+      minLat: Math.min(...around.map((p) => p.lat)),
+      maxLng: Math.max(...around.map((p) => p.lng)),
+      maxLat: Math.max(...around.map((p) => p.lat)),
+    };
+    const lat = (bbox.minLat + bbox.maxLat) / 2;
+    const lng = (bbox.minLng + bbox.maxLng) / 2;
+    const point: WorldPoint = {
+      id: fixture.id,
+      kind: 'collection',
+      lat,
+      lng,
+      motorTypes: [],
+      searchText: fixture.name.toLowerCase(),
+      minZoom: 0,
+      json: {
+        id: fixture.id,
+        type: 'COLLECTION',
+        lat,
+        lng,
+        name: fixture.name,
+        description: `Подборка редакции: ${fixture.name.toLowerCase()}. Маршруты проверены райдерами этого сезона.`,
+        imageUrl: `/api/map-pictures/collection-${index + 1}.png`,
+        previewUrl: `/api/map-pictures/collection-${index + 2}.png`,
+        collectionType: 'TRACKS',
+        itemsCount: items.length,
+      },
+    };
+    return { id: fixture.id, type: 'TRACKS' as const, items, point, bbox };
+  });
+}
+
 interface ListQuery {
   readonly take: number;
   readonly skip: number;
@@ -163,6 +215,16 @@ function flag(query: RawQuery, key: string): boolean | undefined {
  */
 export function registerListRoutes(app: FastifyInstance, ctx: DevContext): void {
   const world = () => getMapWorld();
+  let fixtures: WorldCollection[] | undefined;
+  const allCollections = (): WorldCollection[] => {
+    fixtures ??= fixtureCollections(world());
+    return [...fixtures, ...world().collections];
+  };
+  const collectionOf = (id: string): WorldCollection => {
+    const found = allCollections().find((c) => c.id === id);
+    if (!found) throw new ApiRuleError('Collection not found', 404);
+    return found;
+  };
   const ofKind = (kind: WorldPoint['kind']) => world().points.filter((p) => p.kind === kind);
   let services: WorldPoint[] | undefined;
 
@@ -187,7 +249,7 @@ export function registerListRoutes(app: FastifyInstance, ctx: DevContext): void 
       const { page, limit } = paging(query);
       const onHome = flag(query, 'showOnHome');
       const onMap = flag(query, 'showOnMap');
-      const all = world().collections.filter(
+      const all = allCollections().filter(
         (_, i) => (onHome === undefined || onHome === i < HOME_COLLECTIONS) && onMap !== false,
       );
       const paged = pageOf([...all], page, limit);
@@ -195,9 +257,13 @@ export function registerListRoutes(app: FastifyInstance, ctx: DevContext): void 
         ...paged,
         data: paged.data.map((c) => {
           const json = c.point.json as Record<string, unknown>;
+          const index = allCollections().indexOf(c);
           return compact({
             id: c.id,
             name: json.name,
+            description: json.description,
+            showOnHome: index < HOME_COLLECTIONS,
+            showOnMap: true,
             type: COLLECTION_TYPES[c.type],
             coverImageUrl: typeof json.imageUrl === 'string' ? absolute(json.imageUrl, origin) : undefined,
             itemsCount: c.items.length,
@@ -212,8 +278,7 @@ export function registerListRoutes(app: FastifyInstance, ctx: DevContext): void 
   app.post<{ Params: { id: string } }>(
     '/api/collections/:id/items',
     handler<{ id: string }>(ctx, false, ({ params, body, origin }) => {
-      const collection = world().collections.find((c) => c.id === params.id);
-      if (!collection) throw new ApiRuleError('Collection not found', 404);
+      const collection = collectionOf(params.id);
       if (
         body.sortBy !== undefined &&
         body.sortBy !== 'ORDER' &&
@@ -231,8 +296,39 @@ export function registerListRoutes(app: FastifyInstance, ctx: DevContext): void 
           : collection.type === 'SERVICES'
             ? serviceRow(p, origin)
             : trackRow(p, origin);
-      const paged = pageOf([...collection.items], page, limit);
+      const lat = typeof body.lat === 'number' ? body.lat : undefined;
+      const lng = typeof body.lng === 'number' ? body.lng : undefined;
+      const items = [...collection.items];
+      if (body.sortBy === 'RATING') {
+        const rating = (p: WorldPoint) => Number((p.json as { avgRating?: number }).avgRating ?? 0);
+        items.sort((a, b) => rating(b) - rating(a));
+      } else if (body.sortBy === 'NEARBY' && lat !== undefined && lng !== undefined) {
+        items.sort((a, b) => haversineMeters(lat, lng, a.lat, a.lng) - haversineMeters(lat, lng, b.lat, b.lng));
+      }
+      const paged = pageOf(items, page, limit);
       return { ...paged, data: paged.data.map(row) };
+    }),
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/api/collections/:id',
+    handler<{ id: string }>(ctx, false, ({ params, origin }) => {
+      const collection = collectionOf(params.id);
+      const json = collection.point.json as Record<string, unknown>;
+      const link = (value: unknown) => (typeof value === 'string' ? { link: absolute(value, origin) } : undefined);
+      return compact({
+        id: collection.id,
+        name: json.name,
+        description: json.description ?? `Подборка «${String(json.name)}».`,
+        type: COLLECTION_TYPES[collection.type],
+        coverImage: link(json.imageUrl),
+        previewImage: link(json.previewUrl ?? json.imageUrl),
+        location: { lat: collection.point.lat, lng: collection.point.lng },
+        bbox: collection.bbox,
+        itemsCount: collection.items.length,
+        publishedAt: '2026-05-01T09:00:00.000Z',
+        shareUrl: `${origin}/collection-details/${encodeURIComponent(collection.id)}`,
+      });
     }),
   );
 }

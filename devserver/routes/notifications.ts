@@ -30,6 +30,12 @@ function preferencesOf(ctx: DevContext, riderId: string): StoredPreferences {
   return entryOf(notificationsState(ctx).preferences, riderId) ?? { soundEnabled: true, categories: {} };
 }
 
+/** Whether a rider takes SOS notifications: on unless the "sos" category has every channel off. */
+export function sosNotificationsOn(ctx: DevContext, riderId: string): boolean {
+  const sos = preferencesOf(ctx, riderId).categories.sos;
+  return !sos || CHANNELS.some((channel) => sos[channel]);
+}
+
 function switches(value: unknown, key: string): ChannelSwitches {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw new ApiRuleError(`"${key}" must be an object`);

@@ -17,7 +17,7 @@ import { SimulatedInstallerStoreDetector } from '@/platform/SimulatedInstallerSt
 import { SimulatedPackageInfo } from '@/platform/SimulatedPackageInfo';
 import { SimulatedPushTopics } from '@/platform/SimulatedPushTopics';
 import { CustomerPresenter } from '@/riders';
-import { startApiTestStack, RIDER, type ApiTestStack } from '@/testing/apiTestStack';
+import { startApiTestStack, RIDER, SECOND_RIDER, type ApiTestStack } from '@/testing/apiTestStack';
 import { OutboxDevice, ScriptedHandler, eventually } from '@/testing/outboxTesting';
 import { ViewTrackingService, viewTrackingModule } from '@/view-tracking';
 import { ApiProvider } from '@/net/api/ApiProvider';
@@ -126,6 +126,7 @@ describe('ProfileController start-up and sign-in', () => {
     expect(calls).toEqual([
       'push 101',
       'query customer.getPendingRequestsStats',
+      'query services.getPublishableServices',
       'presence.start',
       'deviceSync login true',
       'preferences.onLogin',
@@ -142,9 +143,23 @@ describe('ProfileController start-up and sign-in', () => {
     expect(calls).toEqual([
       'push 101',
       'query customer.getPendingRequestsStats',
+      'query services.getPublishableServices',
       'query auth.getCurrentUser',
       'presence.start',
     ]);
+  });
+
+  it('keeps the services the rider may publish for, and none for a rider who manages none', async () => {
+    const profile = registeredProfile();
+    await signIn(profile);
+    await eventually(() => profile.isAuthor);
+    expect(profile.publishableServices.map((service) => service.id)).toEqual(['svc-1', 'svc-2']);
+    await profile.logout({ navigate: false });
+    expect(profile.isAuthor).toBe(false);
+    const { token, user } = await signInAnswer(SECOND_RIDER);
+    await profile.saveSession(token, user);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(profile.publishableServices).toEqual([]);
   });
 
   it('restores a stored session after a restart without any answer from the network', async () => {

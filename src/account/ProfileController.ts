@@ -1,3 +1,4 @@
+import { ServicesRepository, type ServiceMinimalPresenter } from '@/partners';
 import { QueryClient } from '@tanstack/query-core';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
@@ -58,14 +59,12 @@ function pendingSignOut(store: KeyValueStore | null): PendingSignOut | undefined
   };
 }
 
-/** A partner service the rider may publish on behalf of (filled by the partner services subsystem). */
-export interface PublishableService {
-  readonly id?: string;
-  readonly name?: string;
-}
+/** A partner service the rider may publish on behalf of. */
+export type PublishableService = ServiceMinimalPresenter;
 
 export interface ProfileControllerDeps {
   customers?: CustomerRepository;
+  services?: ServicesRepository;
   auth?: AuthRepository;
   queryClient?: () => QueryClient | null;
   /** The sign-out table; without a registered one, this subsystem's own steps. */
@@ -87,6 +86,7 @@ const NO_SERVICES: readonly PublishableService[] = Object.freeze([]);
 function defaultDeps(): Required<ProfileControllerDeps> {
   return {
     customers: new CustomerRepository(),
+    services: new ServicesRepository(),
     auth: new AuthRepository(),
     queryClient: () => AppDI.findOrNull(QueryClient),
     signOutSteps: () => AppDI.findOrNull(SignOutSteps),
@@ -162,6 +162,7 @@ export class ProfileController extends SignedInRider {
     if (this.isLogged && profile) {
       this.setLoginUser(profile);
       void this.fetchRequestStatus();
+      void this.loadPublishableServices();
       this.refreshProfileInBackground();
       this.startOnlineStatus();
     }
@@ -201,6 +202,7 @@ export class ProfileController extends SignedInRider {
     this.setLoginUser(user);
     this.reportProfileToAnalytics(user);
     await this.fetchRequestStatus();
+    void this.loadPublishableServices();
     this.startOnlineStatus();
     const sync = AppDI.findOrNull(DeviceSyncService);
     if (sync) void sync.triggerSync('login', true).catch(logFailure('device sync at sign-in'));
@@ -321,6 +323,26 @@ export class ProfileController extends SignedInRider {
   }
 
   /** A user without id fails here, after the session was stored. */
+  /**
+   * The services the rider may publish for, asked afresh at every sign-in and restored session. A failure
+   * leaves the list as it was; the rider then publishes as himself.
+   */
+  private async loadPublishableServices(): Promise<void> {
+    const client = this.deps.queryClient();
+    if (!client) return;
+    const rider = this.profile?.id;
+    try {
+      const list = await client.fetchQuery({ ...this.deps.services.getPublishableServices(), staleTime: 0 });
+      // A sign-out or another rider's sign-in meanwhile must not get this rider's services.
+      if (!this.isLogged || this.profile?.id !== rider) return;
+      runInAction(() => {
+        this.publishable = list;
+      });
+    } catch (error) {
+      debugLog('ProfileController', `publishable services not loaded: ${String(error)}`);
+    }
+  }
+
   private setLoginUser(user: CustomerPresenter): void {
     if (!user.id) throw new Error('signed-in user without id');
     AppDI.findOrNull(AppController)?.setLoginUser(user.id);

@@ -1,3 +1,4 @@
+import { PublishableServicesSource } from '@/partners';
 import { AppDI } from '@/core/di/AppDI';
 import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { debugLog } from '@/core/log';
@@ -31,6 +32,7 @@ export { openLocationPicker, type LocationChoice } from './pickers/LocationPicke
 export { BirthYearPickerBs, initialBirthYear } from './pickers/BirthYearPickerBs';
 export { GenderPickerBs } from './pickers/GenderPickerBs';
 export { PreferencesStorage } from './PreferencesStorage';
+export { PhoneInput } from './phone/PhoneInput';
 export { ProfileController } from './ProfileController';
 export { SessionStorage } from './SessionStorage';
 export { isRiderSignedIn } from './SignedInRider';
@@ -78,6 +80,7 @@ export const accountModule: SubsystemModule = {
           currentUserId: () => (profile.isLogged ? (profile.profile?.id ?? undefined) : undefined),
         });
         AppDI.put(AuthSessionHolder, new ProfileSessionHolder(profile));
+        AppDI.put(PublishableServicesSource, { publishableServices: () => profile.publishableServices });
         AppBootFutures.profileInitFuture = profile.init().catch((error: unknown) => {
           debugLog('main', `ProfileController init failed: ${String(error)}`);
           return profile;

@@ -12,6 +12,10 @@ import { CustomerRepository, userDetailsRoute } from '@/riders';
 import { eventRoute } from '@/events';
 import { t } from '@/core/i18n/I18n';
 import { ConfirmationDialog } from '@/ui-kit/dialogs/ConfirmationDialog';
+import { AppToast } from '@/ui-kit/toast/AppToast';
+import { MediaUploadService } from '@/net/media/MediaUploadService';
+import { photoSize, shrinkPhoto } from '@/platform/photoShrink';
+import { AppRoutes } from '@/core/router/AppRoutes';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { ChatsRepository } from './api/ChatsRepository';
 import { ChatsController, type ChatsNavigation } from './list/ChatsController';
@@ -180,6 +184,53 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
       if (conversation !== null || shown.conversation === previous) shown.conversation = conversation;
     },
     isBlockedLocally: (userId) => AppDI.findOrNull(KeyValueStore)?.getBool(`chat_blocked_${userId}`) ?? false,
+    media: {
+      upload: (file, key) => AppDI.find(MediaUploadService).uploadAsset(file, key),
+      reencode: (pick, edge) => (pick.file ? shrinkPhoto(pick.file, edge) : Promise.resolve(undefined)),
+      imageSize: (file) => photoSize(file),
+    },
+    fetchPinned: (chatId) => queries().fetchQuery({ ...messages.getPinnedMessages(chatId), staleTime: 0 }),
+    actions: {
+      confirm: (kind) =>
+        kind === 'chatBlock'
+          ? ConfirmationDialog.show(
+              'chatBlock',
+              t('chat.block.title'),
+              t('chat.block.confirm'),
+              t('chat.block.cancel'),
+              {
+                subtitle: t('chat.block.subtitle'),
+                style: 'destructive',
+              },
+            )
+          : ConfirmationDialog.show(
+              'chatDelete',
+              t('chats.delete.title'),
+              t('chats.delete.confirm'),
+              t('chats.delete.cancel'),
+              {
+                subtitle: t('chats.delete.subtitle'),
+                style: 'destructive',
+              },
+            ),
+      showError: (text) => void AppToast.show(text, 'error'),
+      leave: () => void AppRoutes.goBack(),
+      setBlockedLocally: (userId, blocked) =>
+        void AppDI.findOrNull(KeyValueStore)?.setBool(`chat_blocked_${userId}`, blocked),
+      respond: (chatId, answer) => chats.respondToRequest({ action: answer }, chatId),
+      removeFromStoredLists: async (chatId) => dialogs()?.removeChatEverywhere(chatId),
+      setMutedInStoredLists: async (chatId, me, muted) => dialogs()?.setMuted(chatId, me, muted),
+      pinDirect: (messageId, pin) => (pin ? messages.pin(messageId) : messages.unpin(messageId)),
+      muteDirect: (chatId, muted) =>
+        muted ? chats.muteChat(chatId, { useRetries: true }) : chats.unmuteChat(chatId, { useRetries: true }),
+      blockDirect: (userId, blocked) => {
+        const customers = new CustomerRepository();
+        return blocked
+          ? customers.blockUser(userId, { useRetries: true })
+          : customers.unblockUser(userId, { useRetries: true });
+      },
+      deleteChatDirect: (chatId) => chats.delete(chatId, true),
+    },
   };
 }
 

@@ -16,6 +16,12 @@ export { appQueryClient, readQuery, type ReadState } from './eventQueries';
 
 export type { CreateKind, CreateMenuDeps } from './components/createMenu';
 
+/** The day picker sheet; its code loads with the first opening. */
+export async function showDatePickerBs(options: { selectedDate?: Date | null; firstDate?: Date | null }): Promise<Date | null> {
+  const sheet = await import('./components/DatePickerSheet');
+  return sheet.showDatePickerBs(options);
+}
+
 /** Opens the create menu; its code loads with the first opening. */
 export async function openCreateMenu(options: { useBlur: boolean; deps: CreateMenuDeps }): Promise<void> {
   const menu = await import('./components/AddEventOrTrackBs');

@@ -68,3 +68,4 @@ export const mapDataModule: SubsystemModule = {
   ],
 };
 export { UserMapPointExt } from './models/UserMapPointExt';
+export { LocationPickerController } from './LocationPickerController';

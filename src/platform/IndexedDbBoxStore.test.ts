@@ -1,8 +1,9 @@
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BoxClosedError, BoxCorruptError, isJsonMap, type BoxEvent } from './BoxStore';
+import { BoxClosedError, BoxCorruptError, isJsonMap, type BoxEvent, type LazyBox } from './BoxStore';
 import { IndexedDbBoxStore } from './IndexedDbBoxStore';
 import { MAX_TX_WRITES } from './IndexedDbLazyBox';
+import { MemoryLazyBox } from './MemoryLazyBox';
 
 let stores: IndexedDbBoxStore[] = [];
 
@@ -246,19 +247,28 @@ describe('IndexedDbBoxStore lazy boxes', () => {
     expect(stored.filter(([, value]) => value === 2).map(([key]) => key)).toEqual(keys(2000, 2100));
   });
 
-  it('tells watchers of every change, a clear included, and leaves a write issued after the clear', async () => {
-    const store = newStore();
-    const box = await store.openLazyBox<number>('lazy-events');
-    const seen: string[] = [];
-    box.watch((events) => seen.push(events.map((e) => `${e.deleted ? '-' : '+'}${e.key}`).join(' ')));
-    await box.putAll({ a: 1, b: 2 });
-    const cleared = box.clear();
-    const after = box.put('c', 3);
-    await Promise.all([cleared, after]);
-    // One report per write call.
-    expect(seen).toEqual(['+a +b', '+c', '-a -b']);
-    expect(await box.keys()).toEqual(['c']);
-  });
+  it.each<[string, () => Promise<LazyBox<number>>, string[]]>([
+    // On disk, a clear's deletions are told once it has landed, after the write issued behind it.
+    ['on disk', () => newStore().openLazyBox<number>('lazy-events'), ['+a +b', '+c', '-a -b']],
+    [
+      'in memory (the start-up fallback)',
+      async () => new MemoryLazyBox<number>('lazy-events'),
+      ['+a +b', '-a -b', '+c'],
+    ],
+  ])(
+    '%s: tells watchers once per write call, a clear included, and keeps a write issued after the clear',
+    async (_case, open, reports) => {
+      const box = await open();
+      const seen: string[] = [];
+      box.watch((events) => seen.push(events.map((e) => `${e.deleted ? '-' : '+'}${e.key}`).join(' ')));
+      await box.putAll({ a: 1, b: 2 });
+      const cleared = box.clear();
+      const after = box.put('c', 3);
+      await Promise.all([cleared, after]);
+      expect(seen).toEqual(reports);
+      expect(await box.keys()).toEqual(['c']);
+    },
+  );
 
   it('keeps what landed before a crash and drops what was not handed to disk', async () => {
     const store = newStore();

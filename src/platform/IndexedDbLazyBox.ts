@@ -51,7 +51,7 @@ function boundedChunks(ops: readonly LazyWrite[]): LazyWrite[][] {
       continue;
     }
     const items: Array<unknown> = op.kind === 'put' ? op.entries : op.keys;
-    for (let at = 0; at < items.length; ) {
+    for (let at = 0; at < items.length;) {
       if (size >= MAX_TX_WRITES) close();
       const take = Math.min(items.length - at, MAX_TX_WRITES - size);
       const part = items.slice(at, at + take);
@@ -256,8 +256,8 @@ export class IndexedDbLazyBox<T> implements LazyBox<T> {
     const tx = unwrap(this.db).transaction(LAZY_STORE, 'readwrite', { durability: this.durability });
     const done = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
+      // A failed request is not handled here, so it aborts the whole transaction.
       tx.onabort = () => reject(tx.error ?? new DOMException('The write was aborted', 'AbortError'));
-      tx.onerror = (event) => event.preventDefault();
     });
     const store = tx.objectStore(LAZY_STORE);
     const clears: Array<{ keys: IDBRequest<IDBValidKey[]>; removed: (keys: string[]) => void }> = [];

@@ -147,6 +147,7 @@ export class SimulatedPushPlatform {
   readonly intents = new SimulatedIntentChannel();
 
   private readonly launchTaps: LaunchTapStore | undefined;
+  private stopRelay: (() => void) | undefined;
 
   constructor(
     options: {
@@ -191,6 +192,51 @@ export class SimulatedPushPlatform {
     return true;
   }
 
+  /**
+   * Asks the development back end's push service for the messages of the subscribed topics every
+   * `intervalMs` while the page is shown, and delivers them as messages received in the foreground.
+   * Returns the function that stops it.
+   */
+  followRelay(pullUrl: string, intervalMs = 2000): () => void {
+    if (this.stopRelay) return this.stopRelay;
+    let after: number | undefined;
+    let stopped = false;
+    let running = false;
+    const pull = async () => {
+      if (running || stopped || this.topics.subscribed.size === 0) return;
+      if (typeof document !== 'undefined' && document.visibilityState !== 'visible') return;
+      running = true;
+      try {
+        const topics = encodeURIComponent([...this.topics.subscribed].join(','));
+        const url = `${pullUrl}?topics=${topics}${after === undefined ? '' : `&after=${after}`}`;
+        const response = await fetch(url);
+        if (!response.ok) return;
+        const answer = (await response.json()) as {
+          seq?: number;
+          messages?: Array<{ message?: RemoteMessage }>;
+        };
+        if (after !== undefined) {
+          for (const { message } of answer.messages ?? []) {
+            if (message && typeof message.data === 'object' && message.data !== null) this.receive(message);
+          }
+        }
+        if (typeof answer.seq === 'number') after = answer.seq;
+      } catch {
+        // The back end is away: the next round asks again.
+      } finally {
+        running = false;
+      }
+    };
+    const timer = setInterval(() => void pull(), intervalMs);
+    void pull();
+    this.stopRelay = () => {
+      stopped = true;
+      clearInterval(timer);
+      this.stopRelay = undefined;
+    };
+    return this.stopRelay;
+  }
+
   rotateToken(token: string): void {
     this.messaging.token = token;
     this.messaging.refreshed.emit(token);
@@ -214,8 +260,10 @@ export function pushPermissionStatus(authorization: PushAuthorization): Platform
 export function registerSimulatedPushPlatform(options: {
   topics?: SimulatedPushTopics;
   launchTaps?: LaunchTapStore;
+  relay?: string;
 }) {
   const platform = AppDI.put(SimulatedPushPlatform, new SimulatedPushPlatform(options));
+  if (options.relay) platform.followRelay(options.relay);
   AppDI.put(PushMessaging, platform.messaging);
   AppDI.put(LocalNotifications, platform.tray);
   AppDI.put(PushIntentChannel, platform.intents);

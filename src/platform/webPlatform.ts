@@ -1,4 +1,5 @@
 import { AppDI } from '@/core/di/AppDI';
+import { BuildConfig } from '@/core/config/BuildConfig';
 import type { CacheFileStore } from './CacheFileStore';
 import type { SqlDatabaseFactory } from './SqlDatabase';
 import { AdvertisingIdSource } from './AdvertisingIdSource';
@@ -70,6 +71,8 @@ class WebPushPlatformLoader extends PushPlatformLoader {
       registerSimulatedPushPlatform({
         topics: this.topics,
         launchTaps: this.dev ? window.localStorage : undefined,
+        // A development build receives what the development back end sends to its topics.
+        relay: this.dev ? `${BuildConfig.settings.HOST}/__dev/push/pull` : undefined,
       }),
     );
     return this.loading;

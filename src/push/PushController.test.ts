@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
+import { UserNotificationsSubscriber } from '@/account';
+import { PushNotifications } from '@/domain/ports/PushNotifications';
 import type { DeepLinkService } from '@/home';
 import { SimulatedAppLifecycleEvents } from '@/platform/SimulatedAppLifecycleEvents';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
@@ -322,5 +324,36 @@ describe('opened pushes reach the server through the outbox', () => {
     expect(opened['101']).toEqual(['n-77', 'n-78']);
     outbox.dispose();
     await device.close();
+  });
+});
+
+describe('one start for a controller under several registrations', () => {
+  afterEach(() => AppDI.resetForTests());
+
+  it('a message registered under three tokens while starting is shown once', async () => {
+    const platform = new SimulatedPushPlatform();
+    const controller = new PushController({
+      service: new GooglePushNotificationService(() => ({
+        messaging: platform.messaging,
+        topics: platform.topics,
+      })),
+      notifications: () => platform.tray,
+      intents: () => null,
+      deepLinks: () => null,
+      outbox: () => null,
+      deviceSync: () => null,
+      store: () => null,
+      lifecycle: () => null,
+      notificationsPermitted: async () => true,
+    });
+    controllers.push(controller);
+    AppDI.put(PushController, controller);
+    AppDI.put(PushNotifications, controller);
+    AppDI.put(UserNotificationsSubscriber, controller);
+    await controller.ready;
+    platform.receive({ data: { glmNotId: 'n' }, notification: { title: 'once' } });
+    await eventually(() => platform.tray.delivered.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(platform.tray.delivered).toHaveLength(1);
   });
 });

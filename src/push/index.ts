@@ -6,6 +6,7 @@ import type { PushClickTarget } from './AppMetricaPushBridge';
 import { PUSH_CLICKS_CHANNEL, registerPushClicksChannel } from './pushClicksChannel';
 
 export * from './models/notificationRecords';
+export { NotificationsKeys, NotificationsRepository } from './NotificationsRepository';
 
 /** The push controller's code comes with its step, after the first frame's script. */
 const loadController = () => import('./pushStartup');

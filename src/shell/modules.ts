@@ -7,6 +7,7 @@ import { eventPageModule } from '@/event-page';
 import { garageModule } from '@/garage';
 import { homeModule } from '@/home';
 import { pushModule } from '@/push';
+import { sosModule } from '@/sos';
 import { loadingModule } from '@/loading';
 import { loyaltyModule } from '@/loyalty';
 import { localTracksModule } from '@/local-tracks';
@@ -51,6 +52,7 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   trackFormModule,
   loyaltyModule,
   garageModule,
+  sosModule,
   chatModule,
   eventsModule,
   eventPageModule,

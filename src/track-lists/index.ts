@@ -6,13 +6,17 @@ import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { FavoriteController } from './favorites/FavoriteController';
 import { FavoritesLocalStorage } from './favorites/FavoritesLocalStorage';
 import { registerFavoritePorts } from './favorites/favoritePorts';
-import { favoriteRoute } from './routes';
+import { collectionDetailsRoute, favoriteRoute } from './routes';
 
 export { CollectionCardPresenter } from './models/CollectionCardPresenter';
 export { CollectionsRepository } from './CollectionsRepository';
 export * from './routes';
 export { FavoriteController };
 
+const CollectionDetailsPage = lazyPage(
+  () => import('./collections/CollectionDetailsPage').then((m) => m.CollectionDetailsPage),
+  { header: false },
+);
 const FavoritePage = lazyPage(() => import('./favorites/FavoritePage').then((m) => m.FavoritePage), {
   header: false,
 });
@@ -20,7 +24,7 @@ const FavoritePage = lazyPage(() => import('./favorites/FavoritePage').then((m) 
 /** Track lists, favourites and collections. */
 export const trackListsModule: SubsystemModule = {
   name: 'track-lists',
-  routes: [favoriteRoute.entry(FavoritePage)],
+  routes: [favoriteRoute.entry(FavoritePage), collectionDetailsRoute.entry(CollectionDetailsPage)],
   startupSteps: [
     {
       name: 'FavoritesLocalStorage',

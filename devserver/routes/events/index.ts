@@ -1,3 +1,4 @@
+import { managesService } from '../services';
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { acceptEmptyForms, entryOf, setEntry, type DevContext } from '../../context';
@@ -377,6 +378,8 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       const point = getMapWorld().byId.get(serviceId);
       if (!point || point.kind !== 'service')
         throw new ApiRuleError(`"serviceId": unknown service "${serviceId}"`);
+      if (!managesService(riderId, serviceId))
+        throw new ApiRuleError(`You may not publish on behalf of the service "${serviceId}"`, 403);
       service = { id: serviceId, name: String(point.json.name), logoUrl: String(point.json.logoUrl) };
     }
     return {

@@ -1,3 +1,4 @@
+import { managesService } from '../services';
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { acceptEmptyForms, entryOf, setEntry, type DevContext } from '../../context';
@@ -429,7 +430,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
           createdAt: new Date().toISOString(),
         })),
         tagIds,
-        ...serviceOf(serviceId),
+        ...serviceOf(serviceId, riderId),
         fileName: optText(body, 'fileName'),
         uploadedDate: new Date().toISOString(),
         viewCount: 0,
@@ -476,6 +477,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       const photos = photoItemsOf(body, track, viewer.id!);
       const serviceId = optText(body, 'serviceId');
       if (tagIds) checkTags(tagIds);
+      const service = serviceId === undefined ? undefined : serviceOf(serviceId, viewer.id!);
       // Every check first, so a refused update changes nothing.
       if (name !== undefined) track.name = name.trim();
       if (description !== undefined) {
@@ -488,7 +490,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       if (motorTypes) track.motorTypes = checkMotorTypes(motorTypes);
       if (tagIds) track.tagIds = tagIds;
       if (photos) track.photos = photos;
-      if (serviceId !== undefined) Object.assign(track, serviceOf(serviceId));
+      if (service !== undefined) Object.assign(track, service);
       return detailJson(track, viewer, origin);
     }),
   );
@@ -704,10 +706,16 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     return [...new Set(motorTypes)];
   }
 
-  function serviceOf(serviceId: string | undefined): Pick<StoredTrack, 'serviceId' | 'service'> {
+  /** The service a rider publishes a track for: one the rider manages (403 otherwise), or none. */
+  function serviceOf(
+    serviceId: string | undefined,
+    riderId: string,
+  ): Pick<StoredTrack, 'serviceId' | 'service'> {
     if (!serviceId) return { serviceId: undefined, service: undefined };
     const point = getMapWorld().byId.get(serviceId);
     if (!point || point.kind !== 'service') throw new ApiRuleError(`Unknown service "${serviceId}"`);
+    if (!managesService(riderId, serviceId))
+      throw new ApiRuleError(`You may not publish on behalf of the service "${serviceId}"`, 403);
     return {
       serviceId,
       service: { id: serviceId, name: String(point.json.name), logoUrl: String(point.json.logoUrl) },

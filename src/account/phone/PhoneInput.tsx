@@ -163,6 +163,7 @@ export const PhoneInput = observer(function PhoneInput(props: PhoneInputProps) {
           prefixText={`${country.dialCode} `}
           textInputAction="next"
           fillColor={AppColors.transparent}
+          ariaLabel={t('registartion.phone')}
           testId="phone-number"
         />
       </div>

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AssetUploadResponseDto } from '@/net/media/AssetUploadResponseDto';
 import { ChatDeviceStorage } from '@/testing/chatTesting';
 import { ChatPresenter, MessagePresenter, type SendMessageDto } from '../models/chatRecords';
 import { sendStateOf } from '../models/messageSendState';
@@ -57,6 +58,9 @@ async function setup(
     history?: History;
     outbox?: boolean;
     chat?: Record<string, unknown>;
+    withoutChatList?: boolean;
+    uploadFails?: boolean;
+    confirm?: boolean | null;
     sendDirect?: () => Promise<MessagePresenter>;
   } = {},
 ) {
@@ -69,6 +73,12 @@ async function setup(
   const typing: boolean[] = [];
   const direct: SendMessageDto[] = [];
   const readLocally: string[] = [];
+  const uploads: string[] = [];
+  const listDeleted: string[] = [];
+  const storedListsLost: string[] = [];
+  const errors: string[] = [];
+  const pinnedOnServer: MessagePresenter[] = [];
+  let left = 0;
   let published: OpenConversation | null = null;
   const scroll: Scroll = {
     atBottom: true,
@@ -123,13 +133,43 @@ async function setup(
           throw new Error('offline');
         },
         markReadDirect: async () => undefined,
-        chatList: () => ({
-          applyDraft: () => undefined,
-          pendingMuted: () => null,
-          markChatReadLocally: (id) => void readLocally.push(id),
-        }),
+        chatList: () =>
+          options.withoutChatList
+            ? null
+            : {
+                applyDraft: () => undefined,
+                pendingMuted: () => null,
+                markChatReadLocally: (id) => void readLocally.push(id),
+                setMuted: async () => undefined,
+                deleteChat: async (row) => void listDeleted.push(row.chat.id ?? ''),
+                refresh: () => undefined,
+              },
         publish: (conversation) => void (published = conversation),
         isBlockedLocally: () => false,
+        fetchPinned: async () => ({ data: pinnedOnServer }),
+        media: {
+          upload: async (file) => {
+            uploads.push(file.path);
+            if (options.uploadFails) throw new Error('upload refused');
+            return AssetUploadResponseDto.fromJson({ link: `https://cdn.test/${file.path}`, fileSize: 10 });
+          },
+          reencode: async (pick) => ({ path: `small-${pick.file?.path}`, read: async () => new Blob() }),
+          imageSize: async (file) =>
+            file.path.startsWith('small-') ? { width: 1280, height: 960 } : { width: 800, height: 600 },
+        },
+        actions: {
+          confirm: async () => options.confirm ?? true,
+          showError: (text) => void errors.push(text),
+          leave: () => void (left += 1),
+          setBlockedLocally: () => undefined,
+          respond: async () => ChatPresenter.fromJson({}),
+          removeFromStoredLists: async (id) => void storedListsLost.push(id),
+          setMutedInStoredLists: async () => undefined,
+          pinDirect: async () => undefined,
+          muteDirect: async () => undefined,
+          blockDirect: async () => undefined,
+          deleteChatDirect: async () => undefined,
+        },
         newId: (() => {
           let n = 0;
           return () => `local-${++n}`;
@@ -139,7 +179,23 @@ async function setup(
     controller.attachScroll(scroll);
     return controller;
   };
-  return { store, history, enqueued, typing, direct, scroll, readLocally, make, published: () => published };
+  return {
+    store,
+    history,
+    enqueued,
+    typing,
+    direct,
+    scroll,
+    readLocally,
+    uploads,
+    listDeleted,
+    storedListsLost,
+    errors,
+    pinnedOnServer,
+    left: () => left,
+    make,
+    published: () => published,
+  };
 }
 
 /** Lets the awaited store writes and page answers run (the fake timers do not hold promises). */
@@ -428,6 +484,161 @@ describe('ChatController sending', () => {
       false,
       400,
       'Догоняю',
+    ]);
+  });
+});
+
+describe('ChatController actions', () => {
+  it('a pin shows in the pinned bar at once; a pin the server refuses is taken back with a toast', async () => {
+    const t = await setup({ history: History.of(10) });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await c.pinMessage(c.messageById('m4')!);
+    expect([c.pinnedMessages.map((m) => m.id), c.activePinIndex]).toEqual([['m4'], 0]);
+    expect(t.enqueued.find(([ch]) => ch === 'chat-msg-pin')?.slice(1)).toEqual([
+      { chatId: CHAT, messageId: 'm4', action: 'pin' },
+      'm4',
+    ]);
+    await c.onPinFailed(CHAT, 'm4', true);
+    expect([c.pinnedMessages, c.messageById('m4')?.isPinned, t.errors]).toEqual([
+      [],
+      false,
+      ['Не удалось изменить закрепление'],
+    ]);
+  });
+
+  it('a pin made here wins over the server list for a loaded message, and an unpin too', async () => {
+    const history = History.of(10);
+    history.messages = history.messages.map((m) =>
+      m.seq === 2 || m.seq === 7 ? { ...m, isPinned: true } : m,
+    );
+    const t = await setup({ history });
+    t.pinnedOnServer.push(history.messages[1], history.messages[6]);
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    expect(c.pinnedMessages.map((m) => m.id)).toEqual(['m2', 'm7']);
+    await c.unpinMessage(c.messageById('m7')!);
+    await c.pinMessage(c.messageById('m5')!);
+    expect([c.pinnedMessages.map((m) => m.id), c.activePinIndex]).toEqual([['m2', 'm5'], 1]);
+  });
+
+  it.each([
+    ['with the chat list open, the list deletes it', false, true],
+    ['before the chat list was ever opened, the chat is deleted all the same', true, true],
+    ['a cancelled question deletes nothing', false, false],
+  ])('deleting the chat: %s', async (_name, withoutChatList, confirm) => {
+    const t = await setup({ history: History.of(10), withoutChatList, confirm });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await c.deleteChat();
+    const queued = t.enqueued.filter(([ch]) => ch === 'chat-delete').map(([, payload]) => payload);
+    if (!confirm) {
+      expect([t.listDeleted, queued, t.left()]).toEqual([[], [], 0]);
+    } else if (withoutChatList) {
+      expect([t.storedListsLost, queued, t.store.read(CHAT), t.left()]).toEqual([
+        [CHAT],
+        [{ chatId: CHAT }],
+        [],
+        1,
+      ]);
+    } else {
+      expect([t.listDeleted, t.left()]).toEqual([[CHAT], 1]);
+    }
+  });
+
+  it('blocking turns sending off and queues the block; unblocking turns it back on', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    c.textController.setText('Привет');
+    await c.block();
+    expect([c.isBlockedByMe, c.canSend]).toEqual([true, false]);
+    // The server has not caught up yet: its old state does not undo the block.
+    c.onBlockStatus(CHAT, OTHER, false, false);
+    expect(c.isBlockedByMe).toBe(true);
+    c.unblock();
+    expect([c.isBlockedByMe, c.canSend]).toEqual([false, true]);
+    expect(t.enqueued.filter(([ch]) => ch === 'chat-block').map(([, p]) => p.blocked)).toEqual([true, false]);
+  });
+});
+
+describe('ChatController attachments and locations', () => {
+  const photo = (path: string, width: number, height: number) => ({
+    kind: 'image' as const,
+    file: { path, read: async () => new Blob() },
+    name: path,
+    width,
+    height,
+  });
+  const sends = (t: Awaited<ReturnType<typeof setup>>) =>
+    t.enqueued.filter(([ch]) => ch === 'chat-send').map(([, payload]) => payload);
+
+  it('text with a large photo and a small one goes as one photo message; the large one as its smaller JPEG', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await c.addAttachments([photo('big.jpg', 4000, 3000), photo('small.jpg', 800, 600)]);
+    c.textController.setText('Вид с перевала');
+    await c.send();
+    expect(t.uploads).toEqual(['small-big.jpg', 'small.jpg']);
+    const [payload] = sends(t);
+    expect([payload.messageType, payload.text, sends(t)]).toEqual(['image', 'Вид с перевала', [payload]]);
+    expect(payload.attachments).toEqual([
+      expect.objectContaining({ url: 'https://cdn.test/small-big.jpg', width: 1280, height: 960 }),
+      expect.objectContaining({ url: 'https://cdn.test/small.jpg', width: 800, height: 600 }),
+    ]);
+    expect([sendStateOf(c.messages.at(-1)!), c.attachments]).toEqual(['pending', []]);
+  });
+
+  it('a failed upload takes the bubble away and puts the picks back; the caption does not come back', async () => {
+    const t = await setup({ uploadFails: true });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    const before = c.messages.length;
+    await c.addAttachments([photo('a.jpg', 800, 600)]);
+    c.textController.setText('подпись');
+    await c.send();
+    expect([c.messages.length, c.attachments.map((a) => a.name), c.textController.text, sends(t)]).toEqual([
+      before,
+      ['a.jpg'],
+      '',
+      [],
+    ]);
+  });
+
+  it('a location with text goes first as its own message, then the text, both replying to the same message', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    c.startReply(c.messageById('m120')!);
+    c.attachments = [{ kind: 'location', latitude: 55.7, longitude: 37.6, address: 'Москва' }];
+    c.textController.setText('Я здесь');
+    await c.send();
+    expect(sends(t).map((p) => [p.messageType, p.text, p.latitude, p.replyToMessageId])).toEqual([
+      ['location', undefined, 55.7, 'm120'],
+      ['text', 'Я здесь', undefined, 'm120'],
+    ]);
+  });
+
+  it('retrying a failed photo message sends the stored links again without uploading', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await c.addAttachments([photo('a.jpg', 800, 600)]);
+    await c.send();
+    await vi.advanceTimersByTimeAsync(PENDING_TIMEOUT_MS);
+    await c.retryFailed(c.messages.at(-1)!);
+    expect(t.uploads).toEqual(['a.jpg']);
+    expect(sends(t).map((p) => (p.attachments as Array<{ url: string }>)[0].url)).toEqual([
+      'https://cdn.test/a.jpg',
+      'https://cdn.test/a.jpg',
     ]);
   });
 });

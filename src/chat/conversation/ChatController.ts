@@ -6,8 +6,12 @@ import { debugLog } from '@/core/log';
 import { realTimers, type ClockTimers } from '@/core/timers';
 import type { JsonMap } from '@/platform/BoxStore';
 import { TextController } from '@/ui-kit/input/TextController';
-import type { RequestStatus } from '../models/chatEnums';
+import { ChatOpenedSource, type MessageType, type RequestStatus } from '../models/chatEnums';
+import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
+import type { AssetUploadResponseDto } from '@/net/media/AssetUploadResponseDto';
+import type { LocalFile } from '@/platform/LocalFile';
 import {
+  AttachmentDto,
   MessagePresenter,
   SendMessageDto,
   type ChatMemberPresenter,
@@ -19,6 +23,7 @@ import { ChatChannel } from '../outbox/chatChannels';
 import type { ChatPageArg } from '../routes';
 import type { OpenConversation } from '../socket/ChatScreens';
 import type { ChatMessagesStore } from '../stores/ChatMessagesStore';
+import type { ChatRowVm } from '../list/chatRows';
 
 const TAG = 'ChatController';
 export const MESSAGE_PAGE = 50;
@@ -32,6 +37,13 @@ const TYPING_STOP_MS = 4000;
 const OTHER_TYPING_MS = 6000;
 export const PENDING_TIMEOUT_MS = 8000;
 const BLOCK_WINS_MS = 30_000;
+const PHOTO_EDGE = 1280;
+const DEFAULT_MIME: Record<PickedAttachment['kind'], string> = {
+  image: 'image/jpeg',
+  video: 'video/mp4',
+  file: 'application/octet-stream',
+  location: 'application/octet-stream',
+};
 
 /** How the screen shows a chat started by a first message. */
 export type ChatRequestUiState =
@@ -55,6 +67,47 @@ export interface ConversationChatList {
   applyDraft(chatId: string, text: string | null): void;
   pendingMuted(chatId: string): boolean | null;
   markChatReadLocally(chatId: string): void;
+  setMuted(chatId: string, muted: boolean): Promise<void>;
+  deleteChat(row: ChatRowVm): Promise<void>;
+  refresh(): void;
+}
+
+/** What the attachment sheet hands the conversation. */
+export interface PickedAttachment {
+  readonly kind: 'image' | 'video' | 'file' | 'location';
+  readonly file?: LocalFile;
+  readonly name?: string;
+  /** The picked photo's or video's own size. */
+  readonly width?: number;
+  readonly height?: number;
+  readonly latitude?: number;
+  readonly longitude?: number;
+  readonly address?: string;
+}
+
+/** Uploads, and the photo work done before one. */
+export interface ChatMediaDeps {
+  upload(file: LocalFile, idempotencyKey: string): Promise<AssetUploadResponseDto>;
+  /** A JPEG of the photo within `edge` × `edge`, or none when it cannot be made. */
+  reencode(pick: PickedAttachment, edge: number): Promise<LocalFile | undefined>;
+  imageSize(file: LocalFile): Promise<{ width: number; height: number } | undefined>;
+}
+
+/** The chat-wide writes of the screen, and the screen's questions and toasts. */
+export interface ChatActionsDeps {
+  confirm(kind: 'chatBlock' | 'chatDelete'): Promise<boolean | null>;
+  showError(text: string): void;
+  leave(): void;
+  setBlockedLocally(userId: string, blocked: boolean): void;
+  respond(chatId: string, answer: 'accept' | 'decline'): Promise<ChatPresenter>;
+  /** Without the chat list: its stored lists lose the chat. */
+  removeFromStoredLists(chatId: string): Promise<void>;
+  setMutedInStoredLists(chatId: string, me: string | undefined, muted: boolean): Promise<void>;
+  /** Without an outbox, the writes go straight to the server; their failures are the request layer's. */
+  pinDirect(messageId: string, pin: boolean): Promise<unknown>;
+  muteDirect(chatId: string, muted: boolean): Promise<unknown>;
+  blockDirect(userId: string, blocked: boolean): Promise<unknown>;
+  deleteChatDirect(chatId: string): Promise<unknown>;
 }
 
 export interface ChatControllerDeps {
@@ -74,6 +127,9 @@ export interface ChatControllerDeps {
     | 'replaceTempId'
     | 'markReadLocally'
     | 'markSendState'
+    | 'setPinned'
+    | 'removeChat'
+    | 'removeMessage'
   >;
   readonly unreadOf: (chatId: string, me: string | undefined) => number | undefined;
   readonly markChatRead: (chatId: string, me: string | undefined) => Promise<void>;
@@ -104,6 +160,9 @@ export interface ChatControllerDeps {
   /** Where the transport finds the open conversation. */
   readonly publish: (conversation: OpenConversation | null, previous: OpenConversation) => void;
   readonly isBlockedLocally: (userId: string) => boolean;
+  readonly fetchPinned: (chatId: string) => Promise<MessagePageAnswer | undefined>;
+  readonly actions: ChatActionsDeps;
+  readonly media: ChatMediaDeps;
   readonly timers?: ClockTimers;
   readonly newId?: () => string;
 }
@@ -144,11 +203,18 @@ export class ChatController extends Controller implements OpenConversation {
   readonly textController = new TextController();
   canSend = false;
   replyTo: MessagePresenter | null = null;
+  /** Picked photos, videos, files and locations waiting to be sent. */
+  attachments: readonly PickedAttachment[] = [];
   otherTyping = false;
   isBlockedByMe = false;
   isBlockedByOther = false;
   isMuted = false;
+  isResponding = false;
+  /** Pinned messages, oldest first, and the one the pinned bar shows. */
+  pinnedMessages: readonly MessagePresenter[] = [];
+  activePinIndex = 0;
 
+  private serverPinned: readonly MessagePresenter[] = [];
   private newerGap = false;
   private isJumping = false;
   private unreadAnchorLocked = false;
@@ -192,10 +258,14 @@ export class ChatController extends Controller implements OpenConversation {
       showScrollToBottom: observable,
       canSend: observable,
       replyTo: observableRef,
+      attachments: observableRef,
       otherTyping: observable,
       isBlockedByMe: observable,
       isBlockedByOther: observable,
       isMuted: observable,
+      isResponding: observable,
+      pinnedMessages: observableRef,
+      activePinIndex: observable,
       rebuild: action,
       setFlags: action,
     });
@@ -260,11 +330,22 @@ export class ChatController extends Controller implements OpenConversation {
 
   // ---- opening and closing --------------------------------------------------------------------
 
+  /** The argument of a chat opened by path alone (a push message, a link): only its id. */
+  static argumentFor(arg: ChatPageArg | undefined, pathChatId: string | undefined): ChatPageArg {
+    return arg ?? { chatId: pathChatId ?? '', source: 'push' };
+  }
+
   protected override onInit(): void {
     this.deps.publish(this, this);
     const arg = this.arg;
     this.title = arg.title ?? this.chat?.title ?? '';
     this.isMuted = this.resolveMuted();
+    MarketingAnalytics.logChatViewed({
+      chatId: this.chatId,
+      chatType: this.chat?.chatType ?? 'unknown',
+      source: ChatOpenedSource.toWire(arg.source ?? 'push'),
+      isRequest: this.requestUiState === 'incomingPending',
+    });
     if (this.isGroupChat) {
       this.photoUrl = this.chat?.photoUrl?.trim() || null;
       this.avatarId = this.chatId;
@@ -293,6 +374,7 @@ export class ChatController extends Controller implements OpenConversation {
       void this.loadHead();
     }
     void this.loadMeta();
+    void this.loadPinned();
     this.deps.socket()?.onChatOpened(this.chatId);
   }
 
@@ -309,6 +391,8 @@ export class ChatController extends Controller implements OpenConversation {
     }
     this.stopComposer?.();
     this.stopComposer = null;
+    // Picked but unsent attachments are not kept.
+    this.attachments = [];
     // A read mark still waiting goes out: the rider has seen those messages.
   }
 
@@ -370,7 +454,7 @@ export class ChatController extends Controller implements OpenConversation {
   }
 
   private recomputeCanSend(): void {
-    const hasContent = this.textController.text.trim() !== '';
+    const hasContent = this.textController.text.trim() !== '' || this.attachments.length > 0;
     const state = this.requestUiState;
     const canSend =
       hasContent &&
@@ -384,6 +468,31 @@ export class ChatController extends Controller implements OpenConversation {
   private rebuild(): void {
     if (!this.chatId) return;
     this.messages = this.deps.store.read(this.chatId).filter(isRenderable);
+    this.recomputePins();
+  }
+
+  /** The server's pinned list, with pins and unpins of loaded messages made since laid over it. */
+  private recomputePins(): void {
+    const pins = new Map<string, MessagePresenter>();
+    for (const m of this.serverPinned) if (m.id && m.isPinned) pins.set(m.id, m);
+    for (const m of this.messages) {
+      if (!m.id) continue;
+      if (m.isPinned) pins.set(m.id, m);
+      else pins.delete(m.id);
+    }
+    this.pinnedMessages = [...pins.values()].sort(comparePins);
+    if (this.activePinIndex >= this.pinnedMessages.length) this.activePinIndex = 0;
+  }
+
+  private async loadPinned(): Promise<void> {
+    try {
+      const page = await this.deps.fetchPinned(this.chatId);
+      if (!page) return;
+      this.serverPinned = page.data.filter((m) => m.isPinned);
+      runInAction(() => this.recomputePins());
+    } catch (error) {
+      debugLog(TAG, `pinned list failed: ${String(error)}`);
+    }
   }
 
   private setFlags(
@@ -604,38 +713,87 @@ export class ChatController extends Controller implements OpenConversation {
 
   // ---- sending --------------------------------------------------------------------------------
 
-  /** Sends the composer text optimistically; in detached mode the newest window is loaded first. */
+  /**
+   * Sends what the composer holds, optimistically: each picked location as a message of its own, then the
+   * other picks as one attachment message with the text as caption, or else the text. In detached mode the
+   * newest window is loaded first, so the message lands where the rider will see it.
+   */
   async send(): Promise<void> {
     if (!this.chatId || this.isBlockedByMe || this.isBlockedByOther) return;
     const text = this.textController.text.trim();
-    if (!text) return;
+    const picks = [...this.attachments];
+    if (!text && picks.length === 0) return;
     if (this.hasMoreNewer) await this.loadHeadWindow();
     const replyTo = this.replyTo?.id;
     this.textController.clear();
     void this.deps.drafts.remove(this.chatId);
     runInAction(() => {
+      this.attachments = [];
       this.canSend = false;
       this.replyTo = null;
     });
     this.stopTyping();
+    for (const pick of picks.filter((p) => p.kind === 'location')) await this.sendLocation(pick, replyTo);
+    const files = picks.filter((p) => p.kind !== 'location');
+    if (files.length > 0) await this.sendAttachments(files, replyTo, text);
+    else if (text) await this.sendText(text, replyTo);
+  }
+
+  /** Picks from the attachment sheet wait in the tray until sent; a location goes at once. */
+  async addAttachments(picks: readonly PickedAttachment[]): Promise<void> {
+    const [first] = picks;
+    if (!first) return;
+    if (first.kind !== 'location') {
+      runInAction(() => (this.attachments = [...this.attachments, ...picks]));
+      this.recomputeCanSend();
+      return;
+    }
+    if (!this.chatId || this.isBlockedByMe || this.isBlockedByOther) return;
+    const replyTo = this.replyTo?.id;
+    runInAction(() => (this.replyTo = null));
+    this.stopTyping();
+    await this.sendLocation(first, replyTo);
+  }
+
+  removeDraft(index: number): void {
+    if (index < 0 || index >= this.attachments.length) return;
+    runInAction(() => (this.attachments = this.attachments.filter((_, i) => i !== index)));
+    this.recomputeCanSend();
+  }
+
+  private newMessage(
+    fields: Record<string, unknown>,
+    state: string,
+    metadata: JsonMap = {},
+  ): MessagePresenter {
     const clientId = (this.deps.newId ?? uuidv7)();
-    const now = new Date(this.timers.now());
-    const optimistic = MessagePresenter.fromJson({
+    const now = new Date(this.timers.now()).toISOString();
+    return MessagePresenter.fromJson({
       id: clientId,
       clientMessageId: clientId,
       chatId: this.chatId,
       senderId: this.meId,
-      text,
-      messageType: 'text',
       deliveryStatus: 'sent',
-      replyToMessageId: replyTo,
-      createdAt: now.toISOString(),
-      updatedAt: now.toISOString(),
-      metadata: { [SEND_STATE_KEY]: SendState.pending },
+      createdAt: now,
+      updatedAt: now,
+      ...fields,
+      metadata: { ...metadata, [SEND_STATE_KEY]: state },
     });
-    await this.deps.store.upsertOne(this.chatId, optimistic);
+  }
+
+  private async show(message: MessagePresenter): Promise<void> {
+    await this.deps.store.upsertOne(this.chatId, message);
     this.rebuild();
     this.scrollToEnd();
+  }
+
+  private async sendText(text: string, replyTo: string | undefined): Promise<void> {
+    const message = this.newMessage(
+      { text, messageType: 'text', replyToMessageId: replyTo },
+      SendState.pending,
+    );
+    await this.show(message);
+    const clientId = message.id!;
     await this.enqueueSend(
       {
         chatId: this.chatId,
@@ -649,21 +807,143 @@ export class ChatController extends Controller implements OpenConversation {
     );
   }
 
+  private async sendLocation(pick: PickedAttachment, replyTo: string | undefined): Promise<void> {
+    const place: JsonMap = {};
+    if (pick.address !== undefined) place.address = pick.address;
+    if (pick.latitude !== undefined) place.latitude = pick.latitude;
+    if (pick.longitude !== undefined) place.longitude = pick.longitude;
+    const message = this.newMessage(
+      { messageType: 'location', replyToMessageId: replyTo },
+      SendState.pending,
+      place,
+    );
+    await this.show(message);
+    const clientId = message.id!;
+    await this.enqueueSend(
+      {
+        chatId: this.chatId,
+        clientMessageId: clientId,
+        messageType: 'location',
+        replyToMessageId: replyTo,
+        latitude: pick.latitude,
+        longitude: pick.longitude,
+        address: pick.address,
+        attachments: [],
+      },
+      clientId,
+    );
+  }
+
+  /**
+   * Photos larger than 1280 px go as a smaller JPEG; the files upload one at a time. A failed upload takes
+   * the bubble away and puts the picks back in the tray.
+   */
+  private async sendAttachments(
+    picks: PickedAttachment[],
+    replyTo: string | undefined,
+    caption: string,
+  ): Promise<void> {
+    const type: MessageType = picks.every((p) => p.kind === 'image')
+      ? 'image'
+      : picks.every((p) => p.kind === 'video')
+        ? 'video'
+        : 'file';
+    const prepared: Array<{ pick: PickedAttachment; file: LocalFile; local: AttachmentDto }> = [];
+    for (const pick of picks) {
+      const file = await this.uploadFileOf(pick);
+      if (!file) continue;
+      const size =
+        pick.kind === 'image' ? await this.deps.media.imageSize(file).catch(() => undefined) : pick;
+      prepared.push({
+        pick,
+        file,
+        local: {
+          url: file.path,
+          filename: pick.name,
+          mimeType: DEFAULT_MIME[pick.kind],
+          width: size?.width,
+          height: size?.height,
+        },
+      });
+    }
+    if (prepared.length === 0) return;
+    const text = caption || undefined;
+    const base = { text, messageType: type, replyToMessageId: replyTo };
+    const message = this.newMessage(base, SendState.uploading, {
+      attachments: prepared.map((p) => AttachmentDto.toJson(p.local)),
+    });
+    const clientId = message.id!;
+    await this.show(message);
+    try {
+      const uploaded: AttachmentDto[] = [];
+      for (const { pick, file, local } of prepared) {
+        const asset = await this.deps.media.upload(file, (this.deps.newId ?? uuidv7)());
+        uploaded.push({
+          ...local,
+          url: asset.link,
+          filename: asset.name ?? pick.name,
+          mimeType: asset.mimeType ?? DEFAULT_MIME[pick.kind],
+          size: asset.fileSize,
+        });
+      }
+      await this.deps.store.upsertOne(this.chatId, {
+        ...message,
+        metadata: {
+          attachments: uploaded.map((a) => AttachmentDto.toJson(a)),
+          [SEND_STATE_KEY]: SendState.pending,
+        },
+      });
+      this.rebuild();
+      await this.enqueueSend(
+        { chatId: this.chatId, clientMessageId: clientId, ...base, attachments: uploaded },
+        clientId,
+      );
+    } catch (error) {
+      debugLog('chat', `attachment upload failed: ${String(error)}`);
+      await this.deps.store.removeMessage(this.chatId, clientId);
+      this.rebuild();
+      runInAction(() => (this.attachments = [...this.attachments, ...picks]));
+      this.recomputeCanSend();
+    }
+  }
+
+  private async uploadFileOf(pick: PickedAttachment): Promise<LocalFile | undefined> {
+    if (pick.kind === 'image' && Math.max(pick.width ?? 0, pick.height ?? 0) > PHOTO_EDGE) {
+      try {
+        const smaller = await this.deps.media.reencode(pick, PHOTO_EDGE);
+        if (smaller) return smaller;
+      } catch (error) {
+        debugLog('chat', `compress failed, uploading original: ${String(error)}`);
+      }
+    }
+    return pick.file;
+  }
+
   /** Sends a failed message again under its client id. */
   async retryFailed(message: MessagePresenter): Promise<void> {
     if (!this.chatId || !message.id || sendStateOf(message) !== SendState.failed) return;
+    const meta = (message.metadata ?? {}) as JsonMap;
+    const attachments = (Array.isArray(meta.attachments) ? meta.attachments : [])
+      .filter(
+        (entry): entry is JsonMap => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+      )
+      .map((entry) => AttachmentDto.fromJson(entry));
     const text = message.text?.trim() ?? '';
-    if (!text) return;
+    if (!text && attachments.length === 0 && message.messageType !== 'location') return;
     await this.deps.store.markSendState(this.chatId, message.id, SendState.pending);
     this.rebuild();
+    // The stored links go again: nothing is uploaded twice.
     await this.enqueueSend(
       {
         chatId: this.chatId,
         clientMessageId: message.id,
-        text,
+        text: text || undefined,
         messageType: message.messageType ?? 'text',
         replyToMessageId: message.replyToMessageId,
-        attachments: [],
+        latitude: typeof meta.latitude === 'number' ? meta.latitude : undefined,
+        longitude: typeof meta.longitude === 'number' ? meta.longitude : undefined,
+        address: typeof meta.address === 'string' ? meta.address : undefined,
+        attachments,
       },
       message.id,
     );
@@ -791,6 +1071,181 @@ export class ChatController extends Controller implements OpenConversation {
     if (this.chatId && !this.isGroupChat) this.deps.socket()?.sendTyping(this.chatId, typing);
   }
 
+  // ---- message and chat actions ---------------------------------------------------------------
+
+  startReply(message: MessagePresenter): void {
+    runInAction(() => (this.replyTo = message));
+  }
+
+  cancelReply(): void {
+    runInAction(() => (this.replyTo = null));
+  }
+
+  /** Pins a message at once; a pin the server refuses is rolled back (`onPinFailed`). */
+  async pinMessage(message: MessagePresenter): Promise<void> {
+    if (!this.chatId || !message.id || message.isPinned) return;
+    await this.deps.store.setPinned(this.chatId, message.id, true, {
+      pinnedAt: new Date(this.timers.now()),
+      pinnedByUserId: this.meId,
+    });
+    this.rebuild();
+    const index = this.pinnedMessages.findIndex((m) => m.id === message.id);
+    if (index >= 0) runInAction(() => (this.activePinIndex = index));
+    await this.enqueuePin(message.id, 'pin');
+  }
+
+  async unpinMessage(message: MessagePresenter): Promise<void> {
+    if (!this.chatId || !message.id || !message.isPinned) return;
+    await this.deps.store.setPinned(this.chatId, message.id, false);
+    this.serverPinned = this.serverPinned.filter((m) => m.id !== message.id);
+    this.rebuild();
+    await this.enqueuePin(message.id, 'unpin');
+  }
+
+  private async enqueuePin(messageId: string, pinAction: 'pin' | 'unpin'): Promise<void> {
+    const outbox = this.deps.outbox();
+    if (outbox) {
+      await outbox.enqueue(
+        ChatChannel.pin,
+        { chatId: this.chatId, messageId, action: pinAction },
+        { uniqueKey: messageId },
+      );
+      return;
+    }
+    await this.deps.actions.pinDirect(messageId, pinAction === 'pin').catch(() => undefined);
+  }
+
+  /** The server refused a pin or unpin: the message takes the server's pin state again. */
+  async onPinFailed(chatId: string, messageId: string, pin: boolean): Promise<void> {
+    if (chatId !== this.chatId) return;
+    await this.loadPinned();
+    const server = this.serverPinned.find((m) => m.id === messageId);
+    // A refused pin leaves it unpinned and a refused unpin pinned, unless the server's list says otherwise.
+    await this.deps.store.setPinned(chatId, messageId, server ? true : !pin, {
+      pinnedAt: server?.pinnedAt,
+      pinnedByUserId: server?.pinnedByUserId,
+    });
+    this.rebuild();
+    this.deps.actions.showError(t('chat.pin_failed'));
+  }
+
+  /** Mutes or unmutes the chat; the chat list, when it exists, shows it and sends it. */
+  async toggleMute(): Promise<void> {
+    if (!this.chatId) return;
+    const muted = !this.isMuted;
+    const me = this.meId;
+    runInAction(() => {
+      this.isMuted = muted;
+      if (this.chat) {
+        this.chat = {
+          ...this.chat,
+          members: this.chat.members.map((m) =>
+            me === undefined || m.userId === me ? { ...m, isMuted: muted } : m,
+          ),
+        };
+      }
+    });
+    const list = this.deps.chatList();
+    if (list) {
+      await list.setMuted(this.chatId, muted);
+      return;
+    }
+    await this.deps.actions.setMutedInStoredLists(this.chatId, me, muted);
+    const outbox = this.deps.outbox();
+    if (outbox)
+      await outbox.enqueue(ChatChannel.mute, { chatId: this.chatId, muted }, { uniqueKey: this.chatId });
+    else await this.deps.actions.muteDirect(this.chatId, muted).catch(() => undefined);
+  }
+
+  async block(): Promise<void> {
+    const userId = this.otherUserId;
+    if (!userId || (await this.deps.actions.confirm('chatBlock')) !== true) return;
+    this.setBlocked(userId, true);
+  }
+
+  unblock(): void {
+    if (this.otherUserId) this.setBlocked(this.otherUserId, false);
+  }
+
+  private setBlocked(userId: string, blocked: boolean): void {
+    runInAction(() => (this.isBlockedByMe = blocked));
+    this.recomputeCanSend();
+    this.blockToggledAt = this.timers.now();
+    this.deps.actions.setBlockedLocally(userId, blocked);
+    const outbox = this.deps.outbox();
+    if (outbox) void outbox.enqueue(ChatChannel.block, { userId, blocked }, { uniqueKey: userId });
+    else void this.deps.actions.blockDirect(userId, blocked).catch(() => undefined);
+  }
+
+  /**
+   * Deletes the chat after a yes, and leaves the screen. Without the chat list (never opened) the device's
+   * stored lists and messages lose it here and the deletion is queued all the same.
+   */
+  async deleteChat(): Promise<void> {
+    if (!this.chatId || (await this.deps.actions.confirm('chatDelete')) !== true) return;
+    const list = this.deps.chatList();
+    if (list) {
+      await list.deleteChat(this.asRow());
+    } else {
+      await this.deps.actions.removeFromStoredLists(this.chatId);
+      await this.deps.store.removeChat(this.chatId);
+      const outbox = this.deps.outbox();
+      if (outbox)
+        await outbox.enqueue(ChatChannel.deleteChat, { chatId: this.chatId }, { uniqueKey: this.chatId });
+      else await this.deps.actions.deleteChatDirect(this.chatId).catch(() => undefined);
+    }
+    this.deps.actions.leave();
+  }
+
+  private asRow(): ChatRowVm {
+    return {
+      chat: this.chat ?? { id: this.chatId, members: [] },
+      title: this.title,
+      photoUrl: this.photoUrl,
+      avatarId: this.avatarId,
+      initial: this.title ? [...this.title][0] : null,
+      unreadCount: 0,
+      isSupport: false,
+      isRequestPending: false,
+      isIncomingRequest: false,
+      isOutgoingRequest: false,
+      lastMessageAt: null,
+      isPinned: false,
+      pinnedAt: null,
+      isMuted: this.isMuted,
+      preview: null,
+      lastIsMine: false,
+      deliveryMark: null,
+      draftText: null,
+    };
+  }
+
+  acceptRequest(): Promise<void> {
+    return this.respond('accept');
+  }
+
+  declineRequest(): Promise<void> {
+    return this.respond('decline');
+  }
+
+  private async respond(answer: 'accept' | 'decline'): Promise<void> {
+    if (!this.chatId || this.isResponding) return;
+    runInAction(() => (this.isResponding = true));
+    try {
+      const chat = await this.deps.actions.respond(this.chatId, answer);
+      runInAction(() => (this.chat = chat));
+      if (answer === 'accept') {
+        this.recomputeCanSend();
+        await this.loadHead();
+      }
+      this.deps.chatList()?.refresh();
+    } catch (error) {
+      debugLog(TAG, `_respond(${answer}) failed: ${String(error)}`);
+    } finally {
+      runInAction(() => (this.isResponding = false));
+    }
+  }
+
   // ---- what the transport tells the open chat -------------------------------------------------
 
   acceptsLiveMessage(chatId: string, message: MessagePresenter): boolean {
@@ -869,10 +1324,6 @@ export class ChatController extends Controller implements OpenConversation {
     if (status === 'accepted') void this.loadHead();
   }
 
-  async onPinFailed(chatId: string): Promise<void> {
-    if (chatId === this.chatId) this.rebuild();
-  }
-
   openChatNeedsHeadRefetch(): boolean {
     return Boolean(this.chatId) && this.deps.store.getLastEventSeq(this.chatId) === undefined;
   }
@@ -891,6 +1342,15 @@ export class ChatController extends Controller implements OpenConversation {
       runInAction(() => (this.otherTyping = false));
     }, OTHER_TYPING_MS);
   }
+}
+
+/** Oldest first: by sequence, else by time, a message with a sequence before one without. */
+function comparePins(a: MessagePresenter, b: MessagePresenter): number {
+  if (a.seq !== undefined && b.seq !== undefined) return a.seq - b.seq;
+  if (a.createdAt && b.createdAt) return a.createdAt.getTime() - b.createdAt.getTime();
+  if (a.seq !== undefined) return -1;
+  if (b.seq !== undefined) return 1;
+  return 0;
 }
 
 /** The messages of a newer page that follow the window's end closely enough to join it. */

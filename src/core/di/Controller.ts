@@ -10,6 +10,7 @@ type Listener = () => void;
  */
 export abstract class Controller {
   private _initialized = false;
+  private _starting: Promise<void> | undefined;
   private _closed = false;
   private readonly _listeners = new TypedEmitter<void>();
   /** Bumped by `update()`, so observers that read it re-render. */
@@ -27,14 +28,26 @@ export abstract class Controller {
     return this._closed;
   }
 
-  /** Called by the registry. Runs `onInit` unless it already completed. */
+  /**
+   * Called by the registry. Runs `onInit` once: an object registered under several tokens while its start
+   * is still running gets the running start back, not a second one.
+   */
   startLifecycle(): void | Promise<void> {
     if (this._initialized) return;
+    if (this._starting) return this._starting;
     const result = this.onInit();
     if (result instanceof Promise) {
-      return result.then(() => {
-        this._initialized = true;
-      });
+      this._starting = result.then(
+        () => {
+          this._initialized = true;
+          this._starting = undefined;
+        },
+        (error: unknown) => {
+          this._starting = undefined;
+          throw error;
+        },
+      );
+      return this._starting;
     }
     this._initialized = true;
   }

@@ -282,11 +282,10 @@ export class MapLibreEngine implements MapEngine {
 
   addGeoJsonSource(id: string, definition: GeoJsonSourceDefinition): void {
     if (this.hasSource(id)) throw new DuplicateIdError('source', id);
-    const text = definition.data.trimStart();
-    const data = text.startsWith('{') ? (JSON.parse(text) as GeoJsonData) : definition.data;
+    // A long track line is read by the engine's worker, as a replaced document is.
     this.map.addSource(id, {
       type: 'geojson',
-      data,
+      data: geoJsonDataOf(definition.data),
       ...(definition.maxzoom !== undefined ? { maxzoom: definition.maxzoom } : {}),
     });
   }

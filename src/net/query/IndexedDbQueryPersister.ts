@@ -4,6 +4,7 @@ import {
   type AsyncStorage,
   type PersistedQuery,
 } from '@tanstack/query-persist-client-core';
+import type { QueryClient, QueryKey } from '@tanstack/query-core';
 import { debugLog } from '@/core/log';
 import type { QueryConfig } from './QueryConfig';
 
@@ -131,6 +132,21 @@ function persisterOf(config: QueryConfig<unknown>): Persister {
     persisters.set(config, persister);
   }
   return persister;
+}
+
+/**
+ * Stores the data a caller put into a stored query by hand (not fetched), with the query's configuration, so
+ * that a restart finds it.
+ */
+export async function persistQueryData<T>(
+  config: QueryConfig<T>,
+  queryKey: QueryKey,
+  client: QueryClient,
+): Promise<void> {
+  const query = client.getQueryCache().find({ queryKey, exact: true });
+  if (!query) return;
+  fetchedIn.set(query.queryHash, generation);
+  await persisterOf(config as QueryConfig<unknown>).persistQueryByKey(queryKey, client);
 }
 
 /** A fetch's result arrived after the stored queries were deleted; it is neither stored nor shown. */

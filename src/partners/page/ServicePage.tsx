@@ -21,6 +21,7 @@ import { FONT_FAMILY, TextType } from '@/ui-kit/theme/TextType';
 import { ServiceCatalogTab } from '../catalog/ServiceCatalogTab';
 import type { ServicePageArg } from '../routes';
 import { ServiceFavorites } from '../ServiceFavorites';
+import { StoriesRowWidget } from '../stories/StoriesRowWidget';
 import { OverviewTab } from './ServiceOverview';
 import { PhotosCarouselWidget, PhotosTab } from './ServicePhotos';
 import { ServiceController, type ServiceTab } from './ServiceController';
@@ -206,7 +207,11 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Serv
             >
               <AppText text={t('serice.bonuses')} type={TextType.f16_600} color={PAGE_DARK} />
               <span className="service-bonus-qr" style={{ width: w(36), height: w(36) }}>
-                <AppImage path="assets/images/common/qr_icon.png" style={LayoutStyle.svg24} alt="" />
+                <AppImage
+                  path="assets/images/common/qr_icon.png"
+                  style={LayoutStyle.svg24.copyWith({ color: AppColors.white })}
+                  alt=""
+                />
               </span>
             </span>
           </CustomBounceEffect>
@@ -237,6 +242,7 @@ const ServiceBody = observer(function ServiceBody({ controller }: { controller: 
               >
                 {service.name ?? controller.point?.name ?? ''}
               </h1>
+              {controller.showStories ? <StoriesRowWidget controller={controller} /> : null}
               {controller.visibleTabs.length >= 2 ? <TabStrip controller={controller} /> : null}
               <ActiveTab controller={controller} />
             </>

@@ -136,6 +136,64 @@ function usePhotoRatios(urls: ReadonlyArray<string | undefined>): ReadonlyMap<st
   return ratios;
 }
 
+/** At most this many tiles get their pictures in one frame, so no frame's work grows with the gallery. */
+const REVEALS_PER_FRAME = 6;
+
+/**
+ * Which tiles have come within a screen of the viewport; once there, a tile keeps its picture. A long
+ * gallery thus draws its pictures as the rider scrolls to them, a few a frame.
+ */
+function useRevealedTiles(): [ReadonlySet<number>, (element: HTMLElement | null, index: number) => void] {
+  const [revealed, setRevealed] = useState<ReadonlySet<number>>(() => new Set());
+  const observer = useRef<IntersectionObserver | null>(null);
+  const queue = useRef<number[]>([]);
+  const frame = useRef<number | undefined>(undefined);
+  useEffect(
+    () => () => {
+      observer.current?.disconnect();
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  const drain = () => {
+    frame.current = undefined;
+    const batch = queue.current.splice(0, REVEALS_PER_FRAME);
+    if (batch.length === 0) return;
+    setRevealed((known) => {
+      const next = new Set(known);
+      for (const index of batch) next.add(index);
+      return next;
+    });
+    if (queue.current.length > 0) frame.current = requestAnimationFrame(drain);
+  };
+  const enqueue = (indices: readonly number[]) => {
+    queue.current.push(...indices);
+    frame.current ??= requestAnimationFrame(drain);
+  };
+  const watch = (element: HTMLElement | null, index: number) => {
+    if (!element || element.dataset.watched) return;
+    element.dataset.watched = '1';
+    if (typeof IntersectionObserver === 'undefined') {
+      enqueue([index]);
+      return;
+    }
+    observer.current ??= new IntersectionObserver(
+      (entries) => {
+        const near = entries.filter((entry) => entry.isIntersecting);
+        for (const entry of near) observer.current?.unobserve(entry.target);
+        // Nearest the top first: the tiles on screen before those a screen below.
+        near.sort((a, b) => a.boundingClientRect.top - b.boundingClientRect.top);
+        if (near.length > 0)
+          enqueue(near.map((entry) => Number((entry.target as HTMLElement).dataset.index)));
+      },
+      { rootMargin: '100% 0px' },
+    );
+    element.dataset.index = String(index);
+    observer.current.observe(element);
+  };
+  return [revealed, watch];
+}
+
 function PhotoImage({ url, alt, height }: { url: string | undefined; alt: string; height: number }) {
   return (
     <div className="service-photo-tile" style={{ height, borderRadius: w(16) }}>
@@ -180,6 +238,7 @@ export const PhotosTab = observer(function PhotosTab({ controller }: { controlle
   const photos = controller.serviceDetails?.photos ?? [];
   const [urls] = useState(() => photoUrls(photos));
   const ratios = usePhotoRatios(urls);
+  const [revealed, watch] = useRevealedTiles();
   const name = controller.serviceDetails?.name ?? '';
   if (urls.length === 0) {
     return (
@@ -220,6 +279,7 @@ export const PhotosTab = observer(function PhotosTab({ controller }: { controlle
         {layout.tiles.map((tile) => (
           <div
             key={tile.index}
+            ref={revealed.has(tile.index) ? undefined : (element) => watch(element, tile.index)}
             className="service-masonry-tile"
             style={{
               width: columnWidth,
@@ -227,9 +287,16 @@ export const PhotosTab = observer(function PhotosTab({ controller }: { controlle
               transform: `translate(${tile.column * (columnWidth + w(GAP))}px, ${tile.top}px)`,
             }}
           >
-            <GalleryWidget photos={gallery} initialIndex={tile.index} testId="service-photo-tile">
-              <PhotoImage url={urls[tile.index]} alt={`${name} ${tile.index + 1}`} height={tile.height} />
-            </GalleryWidget>
+            {revealed.has(tile.index) ? (
+              <GalleryWidget photos={gallery} initialIndex={tile.index} testId="service-photo-tile">
+                <PhotoImage url={urls[tile.index]} alt={`${name} ${tile.index + 1}`} height={tile.height} />
+              </GalleryWidget>
+            ) : (
+              <div
+                className="service-photo-tile service-photo-pending"
+                style={{ height: tile.height, borderRadius: w(16) }}
+              />
+            )}
           </div>
         ))}
       </div>

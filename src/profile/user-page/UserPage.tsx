@@ -9,7 +9,8 @@ import { authRoute } from '@/account';
 import { aboutAppRoute } from '@/content-pages';
 import { myEventsRoute, openCreateMenu } from '@/events';
 import { createMenuDeps } from '../createMenuDeps';
-import { myGarageRoute, RiderVehicles, sosFormRoute } from '@/garage';
+import { myGarageRoute, RiderVehicles } from '@/garage';
+import { SosBlock } from '@/sos';
 import { BonusButtons } from '@/loyalty';
 import { favoriteRoute, myTracksRoute } from '@/track-lists';
 import { ProfileController } from '@/account';
@@ -139,13 +140,7 @@ const SignedIn = observer(function SignedIn({ controller }: { controller: Profil
       <div className="user-body">
         <div style={{ height: hasPlace ? 24 : 8 }} />
         <BonusButtons />
-        <MenuBox testId="user-sos">
-          <MenuListButton
-            title={t('user.sos')}
-            iconPath="assets/images/common/Danger.svg"
-            onTap={() => void sosFormRoute.open()}
-          />
-        </MenuBox>
+        <SosBlock />
         {controller.isAuthor && <AuthorCard />}
         <MenuBox testId="user-menu-riders">
           <MenuListButton

@@ -31,7 +31,6 @@ import { userDetailsRoute, userReportRoute, userRoute, usersRoute, vehicleSelect
 import { trackFormRoute, trackReviewFormRoute, trackToAddRoute } from '@/track-form';
 import { trackWriteRoute } from '@/domain/routes/trackWriteRoute';
 import {
-  collectionDetailsRoute,
   collectionMapRoute,
   myTracksRoute,
   trackAllRoute,
@@ -77,7 +76,6 @@ function placeholderRoutes(): AppRoute[] {
     placeholder(trackRoute, 'track.track', { routed: true, ...contentViewHooks('track') }),
     placeholder(eventRoute, 'pluralize.event_1', { routed: true, ...contentViewHooks('event') }),
     placeholder(serviceRoute, 'pluralize.service_1', contentViewHooks('service')),
-    placeholder(collectionDetailsRoute, 'map.collection', contentViewHooks('collection')),
     placeholder(userDetailsRoute, 'bottom.bar.users', { routed: true }),
     placeholder(chatRoute, 'chats.title', { routed: true }),
     placeholder(chatRequestRoute, 'chats.tab.requests'),

@@ -64,6 +64,7 @@ export const CounterWidget = observer(function CounterWidget(props: CounterWidge
           icon="assets/images/common/minus.svg"
           style={button}
           onTap={() => step(-1)}
+          ariaLabel="−1"
           testId={`${testId}-minus`}
         />
         <div style={{ width: w(8) }} />
@@ -97,6 +98,7 @@ export const CounterWidget = observer(function CounterWidget(props: CounterWidge
           icon="assets/images/my_garage/plus.svg"
           style={button}
           onTap={() => step(1)}
+          ariaLabel="+1"
           testId={`${testId}-plus`}
         />
       </div>

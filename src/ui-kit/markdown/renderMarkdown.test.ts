@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { BuildConfig } from '@/core/config/BuildConfig';
 import { renderMarkdown } from './renderMarkdown';
 
 const unsafeFixture = JSON.parse(
@@ -52,5 +53,26 @@ describe('renderMarkdown', () => {
     const root = render('До <iframe src="https://x.example"></iframe> <b onclick="x()">после</b>');
     expect(root.querySelector('iframe')).toBeNull();
     expect(root.querySelector('[onclick]')).toBeNull();
+  });
+
+  it.each([
+    ['an https picture', '![a](https://cdn.example/a.png)', 'https://cdn.example/a.png'],
+    ['a server path', '![a](/api/pictures/ridge)', '/api/pictures/ridge'],
+    [
+      'a picture of the server itself over http',
+      '![a](http://127.0.0.1:3001/api/pictures/ridge)',
+      'http://127.0.0.1:3001/api/pictures/ridge',
+    ],
+    ['a plain http picture of another host', '![a](http://tracker.example/pixel.png)', null],
+    ['a data picture', '![a](data:image/png;base64,iVBORw0KGgo=)', null],
+    ['a script address as a picture', '![a](javascript:alert(1))', null],
+    ['a raw picture with a handler', '<img src="https://cdn.example/a.png" onerror="alert(1)">', null],
+  ])('%s is drawn only from an allowed address', (_name, markdown, src) => {
+    BuildConfig.set({
+      HOST: 'http://127.0.0.1:3001',
+      CHAT_HOST: 'http://127.0.0.1:3001',
+      SEND_REAL_CODE: '',
+    });
+    expect(render(markdown).querySelector('img')?.getAttribute('src') ?? null).toBe(src);
   });
 });

@@ -1,3 +1,4 @@
+import { BuildConfig } from '@/core/config/BuildConfig';
 import DOMPurify from 'dompurify';
 import { Marked } from 'marked';
 
@@ -51,9 +52,26 @@ export function isAllowedLink(href: string | null | undefined): boolean {
   return !!href && (ALLOWED_LINK_SCHEMES as readonly string[]).includes(safeProtocol(href));
 }
 
-/** Pictures come from web addresses or from the server's own "/api/" paths (drawn with the host). */
+/** The origin of the main API, whose pictures may come over plain http on a development machine. */
+function apiOrigin(): string | undefined {
+  try {
+    const host = BuildConfig.settings.HOST;
+    return host ? new URL(host).origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Pictures come from https addresses, from the server's own "/api/" paths (drawn with the host) or from
+ * the server's own address; a picture over plain http from anywhere else, or a data address, is dropped.
+ */
 export function isAllowedPicture(src: string | null | undefined): boolean {
-  return !!src && (/^https?:$/.test(safeProtocol(src)) || src.startsWith('/api/'));
+  if (!src) return false;
+  if (src.startsWith('/api/')) return true;
+  const protocol = safeProtocol(src);
+  if (protocol === 'https:') return true;
+  return protocol === 'http:' && new URL(src).origin === apiOrigin();
 }
 
 // Raw HTML in the Markdown is dropped, not passed through; the sanitiser below is the second wall.

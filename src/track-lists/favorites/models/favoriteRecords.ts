@@ -1,15 +1,9 @@
 import { field, record, type Codec, type RecordOf } from '@/core/json/codec';
 import { wireEnum, type WireEnumMember } from '@/core/json/wireEnum';
 import { PaginatedResponse } from '@/net/models/PaginatedResponse';
+import { FavoriteEntityType } from '@/domain/tracks/trackEnums';
 
-/** The kind of a favourite on the wire. */
-export const FavoriteEntityType = wireEnum('FavoriteEntityType', {
-  place: 'PLACE',
-  track: 'TRACK',
-  event: 'EVENT',
-  service: 'SERVICE',
-});
-export type FavoriteEntityType = WireEnumMember<typeof FavoriteEntityType>;
+export { FavoriteEntityType };
 
 /**
  * The kind of a favourite on the device; its member name in upper case leads the favourite's key. Places

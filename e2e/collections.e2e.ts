@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seriousAxeFindings } from './axe';
+import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack } from './harness';
+import { settled } from './settle';
+
+interface Hooks {
+  routes: { open(path: string, arg?: unknown): Promise<unknown> };
+}
+
+const go = (page: Page, path: string, arg?: unknown) =>
+  page.evaluate(
+    ([route, a]) => void (window as unknown as { __velbora: Hooks }).__velbora.routes.open(route as string, a),
+    [path, arg] as const,
+  );
+
+/** The page the rider sees. */
+const current = (page: Page) =>
+  page.locator(`.ion-page[data-location="${new URL(page.url()).pathname}"]:not(.ion-page-hidden)`).last();
+
+describe('a collection', () => {
+  let stack: Stack;
+  let page: Page;
+  beforeAll(async () => {
+    stack = await startStack({ viewport: SMALL_PHONE });
+    page = stack.page;
+    await openHomeAsReturningRider(page, stack.appUrl);
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('opens with its details, sorts, and pages to the end of its 120 items', async () => {
+    await go(page, '/collection-details/:id', { id: 'col-long' });
+    await page.waitForURL(/\/collection-details\/col-long$/);
+    const view = current(page).getByTestId('collection-details-page');
+    await view.getByText('Сто двадцать маршрутов Подмосковья', { exact: true }).waitFor({ timeout: 15_000 });
+    await view.getByTestId('collection-count').getByText('120 Маршрутов').waitFor();
+    const list = view.getByTestId('collection-items');
+    await list.getByTestId('point-card').first().waitFor({ timeout: 15_000 });
+    await settled(page);
+    await stack.screenshot('collection-details', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+
+    const requests: Array<Record<string, unknown>> = [];
+    page.on('request', (request) => {
+      if (/\/api\/collections\/col-long\/items$/.test(new URL(request.url()).pathname)) {
+        requests.push(JSON.parse(request.postData() ?? '{}') as Record<string, unknown>);
+      }
+    });
+    await view.getByTestId('collection-sort').click();
+    await page.getByRole('menuitem', { name: 'По рейтингу' }).click();
+    await expect.poll(() => requests.at(-1)?.sortBy).toBe('RATING');
+    expect(requests.at(-1)?.page).toBe(1);
+
+    // Scroll until the list holds every item.
+    await expect
+      .poll(
+        async () => {
+          await view.getByTestId('collection-scroller').evaluate((element) => element.scrollBy(0, 4000));
+          return Number(await list.getAttribute('data-item-count'));
+        },
+        { timeout: 30_000, interval: 200 },
+      )
+      .toBe(120);
+    expect(requests.filter((body) => body.sortBy === 'RATING').map((body) => body.page)).toEqual([1, 2, 3, 4, 5, 6]);
+    await stack.screenshot('collection-details-end', page);
+  });
+
+  it('an empty collection shows its name and no items', async () => {
+    await go(page, '/collection-details/:id', { id: 'col-empty' });
+    await page.waitForURL(/\/collection-details\/col-empty$/);
+    const view = current(page).getByTestId('collection-details-page');
+    await view.getByText('Скоро: зимние маршруты', { exact: true }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => view.getByTestId('point-card').count()).toBe(0);
+  });
+});

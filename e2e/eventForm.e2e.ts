@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { seriousAxeFindings } from './axe';
+import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack } from './harness';
+import { settled } from './settle';
+import './devHooks';
+
+const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
+
+const current = (page: Page): Locator =>
+  page.locator(`.ion-page[data-location="${new URL(page.url()).pathname}"]:not(.ion-page-hidden)`).last();
+
+async function pickDay(page: Page, field: string, day: Date): Promise<void> {
+  await current(page).getByTestId(field).click();
+  const id = `date-picker-day-${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
+  await page.getByTestId(id).click();
+  await page.getByTestId('date-picker-save').click();
+  await page.getByTestId('date-picker-sheet').waitFor({ state: 'detached' });
+}
+
+describe('the event form', () => {
+  let stack: Stack;
+  let page: Page;
+
+  beforeAll(async () => {
+    stack = await startStack({ viewport: SMALL_PHONE });
+    page = stack.page;
+    await openHomeAsReturningRider(page, stack.appUrl);
+    await page.evaluate(async ({ email, password }) => {
+      await window.__velbora.signIn(email, password);
+    }, MARINA);
+  }, 90_000);
+
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('checks an empty form, then publishes a filled one with its meeting point', async () => {
+    await page.evaluate(() => void window.__velbora.routes.open('/my-event-form'));
+    await page.waitForURL(/\/my-event-form$/);
+    const form = current(page);
+    await form.getByTestId('event-form').waitFor({ timeout: 15_000 });
+    await settled(page);
+    await stack.screenshot('event-form-new', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+
+    await form.getByTestId('event-form-publish').click();
+    await expect.poll(() => form.getByRole('alert').count()).toBeGreaterThanOrEqual(4);
+    await stack.screenshot('event-form-errors', page);
+
+    await form.getByTestId('event-form-name').fill('Весенний выезд к озеру');
+    await form.getByTestId('event-form-types').click();
+    await page.getByRole('menuitem', { name: 'Квадроцикл' }).click();
+    const now = new Date();
+    await pickDay(page, 'event-form-start', new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2));
+    await pickDay(page, 'event-form-end', new Date(now.getFullYear(), now.getMonth(), now.getDate() + 3));
+    await form.getByTestId('event-form-pick-place').click();
+    const picker = page.getByTestId('meeting-point-picker');
+    await picker.waitFor({ timeout: 15_000 });
+    // The camera settles on its first centre: that is the selection.
+    const map = picker.getByTestId('meeting-point-map');
+    await map.waitFor();
+    const box = (await map.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2 + 30, { steps: 5 });
+    await page.mouse.up();
+    await expect
+      .poll(() => picker.getByTestId('meeting-point-address').textContent(), { timeout: 15_000 })
+      .not.toBe('Переместите карту для выбора места');
+    await stack.screenshot('event-form-meeting-point', page);
+    await picker.getByTestId('meeting-point-confirm').click();
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => form.getByTestId('event-form-place').textContent()).not.toBe('');
+    await settled(page);
+    await stack.screenshot('event-form-filled', page);
+
+    await form.getByTestId('event-form-publish').click();
+    await page.waitForURL((url) => !url.pathname.endsWith('/my-event-form'), { timeout: 15_000 });
+    const created = await page.evaluate(async () => {
+      const answer = (await (window.__velbora.api() as unknown as {
+        get(path: string): Promise<{ data: { data: Array<{ id: string; name: string; visibility: string }> } }>;
+      }).get('/api/events/my?take=50')) as { data: { data: Array<{ id: string; name: string; visibility: string }> } };
+      return answer.data.data.filter((e) => e.name === 'Весенний выезд к озеру');
+    });
+    expect(created.map((e) => e.visibility)).toEqual(['PUBLIC']);
+
+    await page.evaluate((id) => void window.__velbora.routes.open('/event/:id', { id }), created[0].id);
+    const eventPage = current(page);
+    await eventPage.locator('[data-testid="event-page-body"][data-stage="network"]').waitFor({ timeout: 15_000 });
+    expect(await eventPage.getByTestId('event-title').textContent()).toBe('Весенний выезд к озеру');
+  });
+
+  it('a route from an own track: the save fails after the create, a retry makes one event, an edit keeps it', async () => {
+    await page.evaluate(() => void window.__velbora.routes.open('/my-event-form'));
+    await page.waitForURL(/\/my-event-form$/);
+    const form = current(page);
+    await form.getByTestId('event-form').waitFor({ timeout: 15_000 });
+    await form.getByTestId('event-form-name').fill('Выезд по своему треку');
+    await form.getByTestId('event-form-types').click();
+    await page.getByRole('menuitem', { name: 'Мотоцикл' }).click();
+    const now = new Date();
+    await pickDay(page, 'event-form-start', new Date(now.getFullYear(), now.getMonth(), now.getDate() + 4));
+    await pickDay(page, 'event-form-end', new Date(now.getFullYear(), now.getMonth(), now.getDate() + 4));
+    await form.getByTestId('event-form-pick-place').click();
+    const picker = page.getByTestId('meeting-point-picker');
+    const map = picker.getByTestId('meeting-point-map');
+    await map.waitFor({ timeout: 15_000 });
+    const box = (await map.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 30, box.y + box.height / 2 + 20, { steps: 5 });
+    await page.mouse.up();
+    await expect
+      .poll(() => picker.getByTestId('meeting-point-address').textContent(), { timeout: 15_000 })
+      .not.toBe('Переместите карту для выбора места');
+    await picker.getByTestId('meeting-point-confirm').click();
+    await picker.waitFor({ state: 'detached' });
+
+    await form.getByTestId('event-form-add-track').click();
+    await page.waitForURL(/\/track-to-add$/);
+    const row = current(page).locator('[data-testid^="picker-row-"]').first();
+    await row.waitFor({ timeout: 15_000 });
+    await row.click();
+    await page.waitForURL(/\/my-event-form$/);
+    await form.getByTestId('event-form-route').waitFor({ timeout: 15_000 });
+    await settled(page);
+    await stack.screenshot('event-form-route', page);
+
+    const fault = await fetch(`${stack.backend.url}/__dev/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ method: 'POST', path: '/api/events/', match: 'prefix', action: 'status', status: 500 }),
+    });
+    expect(fault.ok).toBe(true);
+    await form.getByTestId('event-form-publish').click();
+    await page.getByTestId('error-dialog').waitFor({ timeout: 15_000 });
+    await page.getByTestId('error-close').click();
+    await fetch(`${stack.backend.url}/__dev/faults`, { method: 'DELETE' });
+    expect(new URL(page.url()).pathname).toMatch(/\/my-event-form$/);
+    await form.getByTestId('event-form-publish').click();
+    await page.waitForURL((url) => !url.pathname.endsWith('/my-event-form'), { timeout: 15_000 });
+    const made = await page.evaluate(async () => {
+      const api = window.__velbora.api() as unknown as {
+        get(path: string): Promise<{ data: { data: Array<{ id: string; name: string }> } }>;
+      };
+      const answer = await api.get('/api/events/my?take=50');
+      return answer.data.data.filter((e) => e.name === 'Выезд по своему треку').map((e) => e.id);
+    });
+    expect(made).toHaveLength(1);
+
+    // The organiser edits it from its page.
+    await page.evaluate((id) => void window.__velbora.routes.open('/event/:id', { id }), made[0]);
+    const eventPage = current(page);
+    await eventPage.locator('[data-testid="event-page-body"][data-stage="network"]').waitFor({ timeout: 15_000 });
+    expect(await eventPage.getByTestId('event-route-card').getAttribute('data-locked')).toBe('false');
+    await eventPage.getByTestId('track-manage').click();
+    await page.getByRole('menuitem', { name: 'Редактировать' }).click();
+    await page.waitForURL(/\/my-event-form$/);
+    const edit = current(page);
+    await expect.poll(() => edit.getByTestId('event-form-name').inputValue(), { timeout: 15_000 }).toBe('Выезд по своему треку');
+    await edit.getByTestId('event-form-name').fill('Выезд по своему треку, исправленный');
+    await settled(page);
+    await stack.screenshot('event-form-edit', page);
+    await edit.getByTestId('event-form-publish').click();
+    await page.waitForURL((url) => !url.pathname.endsWith('/my-event-form'), { timeout: 15_000 });
+    await expect
+      .poll(() => current(page).getByTestId('event-title').textContent(), { timeout: 15_000 })
+      .toBe('Выезд по своему треку, исправленный');
+  });
+});

@@ -1,0 +1,195 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { QueryClient } from '@tanstack/query-core';
+import { EventsRepository } from '@/events';
+import { createAppQueryClient } from '@/net/query/appQueryClient';
+import { localFileFromBlob, type LocalFile } from '@/platform/LocalFile';
+import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { MyEventFormController, type EventFormActions, type FormSection } from './MyEventFormController';
+
+let stack: ApiTestStack;
+let client: QueryClient;
+const events = new EventsRepository();
+const PNG = readFileSync(join(process.cwd(), 'devserver/fixtures/pictures/forest.png'));
+const photo = (name: string): LocalFile => localFileFromBlob(new Blob([PNG], { type: 'image/png' }), `/photos/${name}.png`);
+
+beforeEach(async () => {
+  stack = await startApiTestStack();
+  await stack.signIn(RIDER);
+  client = createAppQueryClient();
+});
+afterEach(async () => {
+  await stack.close();
+});
+
+class RecordedActions implements EventFormActions {
+  readonly errors: string[] = [];
+  readonly saved: string[] = [];
+  backs = 0;
+  day: Date | null = null;
+  photos: LocalFile[] = [];
+  pickDay = async () => this.day;
+  pickPhotos = async () => this.photos;
+  askSaveOrPublish = async () => true;
+  showError = (_error: unknown, message?: string) => void this.errors.push(message ?? 'dialog');
+  eventSaved = async (id: string) => void this.saved.push(id);
+  goBack = async () => void (this.backs += 1);
+}
+
+function form(upload?: (file: LocalFile) => Promise<string>) {
+  const actions = new RecordedActions();
+  const controller = new MyEventFormController(undefined, {
+    actions,
+    queryClient: () => client,
+    myContent: () => null,
+    ...(upload ? { upload } : {}),
+  });
+  return { controller, actions };
+}
+
+const inDays = (days: number) => {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
+};
+
+function filled(controller: MyEventFormController): void {
+  controller.set('name', '  Рассветный выезд ');
+  controller.selectMotorType('quad');
+  controller.set('startDate', inDays(3));
+  controller.set('endDate', inDays(4));
+  controller.setMeetingPoint({ lng: 37.6, lat: 55.7 }, 'Парковка у леса');
+}
+
+async function myEvents(): Promise<string[]> {
+  const page = await client.fetchQuery({ ...events.getMyEventsGet(100), staleTime: 0 });
+  return page.data.filter((e) => e.name === 'Рассветный выезд').map((e) => e.id ?? '');
+}
+
+describe('checking the form', () => {
+  it('an empty form marks every required section and scrolls to the name', async () => {
+    const { controller } = form();
+    await controller.createEvent();
+    expect({
+      name: controller.nameError,
+      place: controller.placeError,
+      types: controller.motorTypesError,
+      dates: controller.dateError,
+      participants: controller.participantsError,
+    }).toEqual({
+      name: 'Обязательное поле',
+      place: 'Обязательное поле',
+      types: 'Обязательное поле',
+      dates: 'Обязательное поле',
+      participants: null,
+    });
+    expect(controller.firstInvalid).toBe('name');
+  });
+
+  it.each<[string, (c: MyEventFormController) => void, FormSection]>([
+    ['a blank name', (c) => c.set('name', '   '), 'name'],
+    ['no vehicle type', (c) => c.selectMotorType('quad'), 'motorTypes'],
+    ['a start day in the past', (c) => c.set('startDate', inDays(-1)), 'dates'],
+    ['one participant', (c) => c.changeParticipantsCount('1'), 'participants'],
+    ['no meeting point', (c) => c.set('meetingPoint', null), 'place'],
+  ])('%s stops the save at its section', async (_name, spoil, section) => {
+    const { controller } = form();
+    filled(controller);
+    spoil(controller);
+    await controller.createEvent();
+    expect(controller.firstInvalid).toBe(section);
+    expect(await myEvents()).toEqual([]);
+  });
+
+  it('the participants counter: digits only, leading zeros dropped, the error cleared from 2 up', () => {
+    const { controller } = form();
+    controller.changeParticipantsCount('1');
+    controller.validate();
+    expect(controller.participantsError).toBe('Количество участников не может быть меньше 2');
+    controller.changeParticipantsCount('x');
+    expect(controller.participantsCount).toBe(1);
+    controller.changeParticipantsCount('007');
+    expect([controller.participantsCount, controller.participantsText, controller.participantsError]).toEqual([7, '7', null]);
+  });
+
+  it('a start day after the end day clears the end; a day in the past changes nothing', async () => {
+    const { controller, actions } = form();
+    controller.set('startDate', inDays(2));
+    controller.set('endDate', inDays(3));
+    actions.day = inDays(5);
+    await controller.selectDate(true);
+    expect([controller.startDate, controller.endDate]).toEqual([inDays(5), null]);
+    actions.day = inDays(-2);
+    await controller.selectDate(true);
+    expect(controller.startDate).toEqual(inDays(5));
+  });
+});
+
+describe('saving', () => {
+  it('publishes the event with its photos in order, then leaves the form', async () => {
+    const { controller, actions } = form();
+    filled(controller);
+    actions.photos = [photo('a'), photo('b'), photo('a')];
+    await controller.addPhoto();
+    expect(controller.newPhotos.map((f) => f.path)).toEqual(['/photos/a.png', '/photos/b.png']);
+    await controller.createEvent();
+    const [id] = await myEvents();
+    const stored = await client.fetchQuery({ ...events.getById(id), staleTime: 0 });
+    expect([stored.name, stored.visibility, stored.photos.map((p) => p.order)]).toEqual(['Рассветный выезд', 'public', [1, 2]]);
+    expect([actions.saved, actions.backs]).toEqual([[id], 1]);
+  });
+
+  it('a photo that fails to upload is reported and the event is saved with the others', async () => {
+    let calls = 0;
+    const { controller, actions } = form(async (file) => {
+      calls += 1;
+      if (file.path.includes('bad')) throw new Error('upload refused');
+      const { MediaUploadService } = await import('@/net/media/MediaUploadService');
+      return new MediaUploadService().uploadFile(file);
+    });
+    filled(controller);
+    actions.photos = [photo('bad'), photo('good')];
+    await controller.addPhoto();
+    await controller.createEvent();
+    expect(calls).toBe(2);
+    expect(actions.errors).toEqual(['Произошла ошибка']);
+    const [id] = await myEvents();
+    const stored = await client.fetchQuery({ ...events.getById(id), staleTime: 0 });
+    expect(stored.photos.map((p) => p.order)).toEqual([1]);
+  });
+
+  it.each([
+    ['the create', { method: 'POST', path: '/api/events', times: 1 }],
+    // Only the route is under "/api/events/" with POST once the event exists.
+    ['the route', { method: 'POST', path: '/api/events/', match: 'prefix' }],
+  ])('a save that fails at %s and is tried again makes exactly one event', async (_step, fault) => {
+    const { controller, actions } = form();
+    filled(controller);
+    controller.setRoute(
+      [
+        { lng: 37.6, lat: 55.7 },
+        { lng: 37.61, lat: 55.71 },
+      ],
+      null,
+    );
+    await stack.dev('POST', '/__dev/faults', { ...fault, action: 'status', status: 500 });
+    await controller.createEvent();
+    expect(actions.backs).toBe(0);
+    await stack.dev('DELETE', '/__dev/faults');
+    await controller.createEvent();
+    expect(actions.backs).toBe(1);
+    const ids = await myEvents();
+    expect(ids).toHaveLength(1);
+    const route = await client.fetchQuery({ ...events.getEventRoute(ids[0]), staleTime: 0 });
+    expect(route.trackLine?.coordinates).toHaveLength(2);
+  });
+
+  it("a server refusal with its own message is shown above the buttons and the form stays", async () => {
+    const { controller, actions } = form();
+    filled(controller);
+    controller.set('name', 'x'.repeat(300));
+    await controller.createEvent();
+    expect(controller.error).toContain('name');
+    expect(actions.backs).toBe(0);
+  });
+});

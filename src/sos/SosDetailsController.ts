@@ -1,0 +1,160 @@
+import { QueryClient, type QueryKey, type QueryObserverOptions } from '@tanstack/query-core';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { AppDI } from '@/core/di/AppDI';
+import { Controller } from '@/core/di/Controller';
+import { debugLog } from '@/core/log';
+import { distanceMetres } from '@/core/geo';
+import { withDefaults } from '@/core/di/withDefaults';
+import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
+import { NotificationsKeys, NotificationsRepository, sosNotificationsEnabled, sosSwitchChange } from '@/push';
+import { CustomerRepository, type CustomerPresenter } from '@/riders';
+import { showError } from '@/net/api/ErrorPresenter';
+import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
+import { LocationStateSource } from '@/platform/LocationStateSource';
+import type { GeoFix } from '@/platform/GeolocationSource';
+import { HelpRequestsRepository } from './HelpRequestsRepository';
+import type { HelpRequestDetailsResponseDto } from './models/helpRequestRecords';
+import { NotificationPreferencesStorage } from './NotificationPreferencesStorage';
+
+const TAG = 'SosDetailsController';
+
+export interface SosDetailsDeps {
+  readonly helpRequests: HelpRequestsRepository;
+  readonly customers: CustomerRepository;
+  readonly notifications: NotificationsRepository;
+  readonly client: () => QueryClient | null;
+  /** The last position this device published; no new fix is asked for. */
+  readonly lastPosition: () => GeoFix | null;
+  readonly showError: (error: unknown) => void;
+}
+
+function defaultDeps(): SosDetailsDeps {
+  return {
+    helpRequests: new HelpRequestsRepository(),
+    customers: new CustomerRepository(),
+    notifications: new NotificationsRepository(),
+    client: () => AppDI.findOrNull(QueryClient),
+    lastPosition: () => AppDI.findOrNull(LocationStateSource)?.lastKnownPosition ?? null,
+    showError,
+  };
+}
+
+/** "/sos-details/:userId": another rider's help request, with the SOS notification switch. */
+export class SosDetailsController extends Controller {
+  helpRequest: HelpRequestDetailsResponseDto | null = null;
+  user: CustomerPresenter | null = null;
+  isLoading = true;
+  /** Metres from this device to the request's place; none while either position is unknown. */
+  distance: number | null = null;
+  sosNotificationsEnabled = true;
+  /** The switch is being turned: it shows it, and a second tap waits. */
+  toggling = false;
+  /** The sound setting the preferences were loaded with; a switch change sends it back unchanged. */
+  private soundEnabled: boolean | undefined;
+
+  private readonly deps: SosDetailsDeps;
+
+  constructor(
+    readonly userId: string,
+    deps: Partial<SosDetailsDeps> = {},
+  ) {
+    super();
+    this.deps = withDefaults(defaultDeps(), deps);
+    makeObservable<SosDetailsController, 'set'>(this, {
+      helpRequest: observableRef,
+      user: observableRef,
+      isLoading: observable,
+      distance: observable,
+      sosNotificationsEnabled: observable,
+      toggling: observable,
+      set: action,
+    });
+  }
+
+  private set<
+    K extends 'helpRequest' | 'user' | 'isLoading' | 'distance' | 'sosNotificationsEnabled' | 'toggling',
+  >(key: K, value: this[K]): void {
+    this[key] = value;
+  }
+
+  protected override onInit(): void {
+    if (this.userId !== '') MarketingAnalytics.logSosViewed({ userId: this.userId });
+    this.set('sosNotificationsEnabled', NotificationPreferencesStorage.isSosEnabled);
+    void this.load();
+  }
+
+  private async fetch<T>(options: QueryObserverOptions<T, Error, T, T, QueryKey>): Promise<T> {
+    const client = this.deps.client();
+    if (client) return client.fetchQuery(options);
+    const run = options.queryFn as (context: unknown) => Promise<T>;
+    return run({ queryKey: options.queryKey, signal: new AbortController().signal, meta: undefined });
+  }
+
+  async load(): Promise<void> {
+    this.set('isLoading', true);
+    await Promise.all([this.fetchHelpRequest(), this.fetchUser(), this.fetchPreferences()]);
+    this.set('isLoading', false);
+  }
+
+  private async fetchHelpRequest(): Promise<void> {
+    try {
+      this.set('helpRequest', (await this.fetch(this.deps.helpRequests.getByUserId(this.userId))) ?? null);
+      this.calcDistance();
+    } catch (error) {
+      debugLog(TAG, `Failed to fetch help request: ${String(error)}`);
+    }
+  }
+
+  private async fetchUser(): Promise<void> {
+    try {
+      this.set('user', await this.fetch(this.deps.customers.getProfile(this.userId)));
+    } catch (error) {
+      debugLog(TAG, `Failed to fetch user: ${String(error)}`);
+    }
+  }
+
+  private async fetchPreferences(): Promise<void> {
+    try {
+      const preferences = await this.fetch(this.deps.notifications.getPreferences());
+      this.soundEnabled = preferences.soundEnabled;
+      const enabled = sosNotificationsEnabled(preferences);
+      this.set('sosNotificationsEnabled', enabled);
+      await NotificationPreferencesStorage.setSosEnabled(enabled);
+    } catch (error) {
+      debugLog(TAG, `Failed to fetch notification prefs: ${String(error)}`);
+    }
+  }
+
+  private calcDistance(): void {
+    const location = this.helpRequest?.location;
+    const here = this.deps.lastPosition();
+    if (!location || !here) return;
+    this.set('distance', distanceMetres(here.lat, here.lng, location.lat ?? 0, location.lng ?? 0));
+  }
+
+  /** Turns SOS notifications on every channel; the rider's sound setting is sent as loaded. */
+  async toggleSosNotifications(): Promise<void> {
+    if (this.toggling) return;
+    this.set('toggling', true);
+    try {
+      if (this.soundEnabled === undefined) await this.fetchPreferences();
+      // Without the rider's sound setting a change would overwrite it.
+      if (this.soundEnabled === undefined) throw new Error('notification preferences are not loaded');
+      const next = !this.sosNotificationsEnabled;
+      await this.deps.notifications.updatePreferences(sosSwitchChange(next, this.soundEnabled));
+      await NotificationPreferencesStorage.setSosEnabled(next);
+      this.set('sosNotificationsEnabled', next);
+      const client = this.deps.client();
+      if (client) await invalidateByPrefix(client, NotificationsKeys.getPreferences());
+    } catch (error) {
+      this.deps.showError(error);
+    } finally {
+      this.set('toggling', false);
+    }
+  }
+
+  /** The name the page and the navigation chooser show. */
+  get displayName(): string {
+    return this.user?.username || this.user?.fullName || '';
+  }
+}
