@@ -97,6 +97,10 @@ describe('a help request between two riders', () => {
     await stack.screenshot('sos-details', b);
     expect(await seriousAxeFindings(b)).toEqual([]);
 
+    // Marina's map says she is in SOS mode.
+    await open(a, '/map');
+    await a.getByText('Вы в режиме SOS').waitFor({ timeout: 20_000 });
+
     // Marina switches SOS off from her page.
     await open(a, '/user');
     const card = a.getByTestId('sos-active-card').last();

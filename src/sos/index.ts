@@ -10,6 +10,7 @@ import { ActiveHelpRequestStore } from './ActiveHelpRequestStore';
 import { NotificationPreferencesStorage } from './NotificationPreferencesStorage';
 
 export { SosBlock } from './components/SosBlock';
+export { ActiveHelpRequestStore } from './ActiveHelpRequestStore';
 
 const SosFormPage = lazyPage(() => import('./pages/SosFormPage').then((m) => m.SosFormPage));
 const SosDetailsPage = lazyPage(() => import('./pages/SosDetailsPage').then((m) => m.SosDetailsPage));

@@ -4,6 +4,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
+import { mapRoute } from '@/domain/routes/mapRoutes';
 import { ExternalAppLauncher } from '@/platform/ExternalAppLauncher';
 import { CustomerPresenter, UserAvatar } from '@/riders';
 import { AppButton } from '@/ui-kit/components/AppButton';
@@ -30,6 +31,7 @@ function Section({ label, text, testId }: { label: string; text: string; testId?
 
 const VictimWidget = observer(function VictimWidget({ page }: { page: SosDetailsController }) {
   const user = page.user;
+  const location = page.helpRequest?.location;
   return (
     <div className="sos-victim" data-testid="sos-victim">
       <UserAvatar
@@ -50,6 +52,16 @@ const VictimWidget = observer(function VictimWidget({ page }: { page: SosDetails
           />
         )}
       </div>
+      {location && (
+        <AppButton
+          text={t('sos.on_map')}
+          style={LayoutStyle.greyButton()}
+          testId="sos-on-map"
+          onTap={() =>
+            mapRoute.open({ focus: { center: { lng: location.lng ?? 0, lat: location.lat ?? 0 }, zoom: 15 } })
+          }
+        />
+      )}
     </div>
   );
 });

@@ -1,6 +1,8 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
+import { ActiveHelpRequestStore } from '@/sos';
 import { afterFrame } from '@/core/afterFrame';
+import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -189,8 +191,7 @@ export const TopButtons = observer(function TopButtons({ model }: { model: MapCo
   const rightRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLDivElement>(null);
   const clearRef = useRef<HTMLDivElement>(null);
-  // Held by the help-request screens once they exist; until then no help request is active.
-  const hasActiveHelpRequest = false;
+  const hasActiveHelpRequest = AppDI.findOrNull(ActiveHelpRequestStore)?.hasActiveHelpRequest ?? false;
 
   const geometry = () => {
     if (!sheet) return { e: 0, q: 0, v: 0, selection: false };
