@@ -104,12 +104,27 @@ describe('following a seeded track in the browser', () => {
     // The permission steps: each "Разрешить" until the launch has ended (the browser answers at once).
     let outcome: string | undefined;
     void launched.then((value) => (outcome = value));
+    // The simulated source has no fix yet: the rider is asked before following starts, not started blind.
+    const noPosition = page.getByTestId('navigation-no-position-dialog');
+    let askedWithoutPosition = false;
     for (let step = 0; step < 12 && outcome === undefined; step++) {
       const primary = page.getByTestId('perm-primary');
       if (await primary.isVisible()) await primary.click({ timeout: 3000 }).catch(() => undefined);
-      await Promise.race([launched, primary.waitFor({ timeout: 2000 }).catch(() => undefined)]);
+      if (await noPosition.isVisible()) {
+        askedWithoutPosition = true;
+        await page.locator('[data-testid="dialog"][data-phase="shown"]').waitFor();
+        await stack.screenshot('following-no-position', page);
+        await page.getByTestId('no-position-start').click();
+        await noPosition.waitFor({ state: 'detached' });
+      }
+      await Promise.race([
+        launched,
+        primary.waitFor({ timeout: 2000 }).catch(() => undefined),
+        noPosition.waitFor({ timeout: 2000 }).catch(() => undefined),
+      ]);
     }
     expect(await launched).toBe('following');
+    expect(askedWithoutPosition).toBe(true);
     await page.waitForURL('**/map');
     // Following folds the map's sheet into its navigation mode.
     await sheetRests(page, 'navigation', true);
@@ -140,7 +155,8 @@ describe('following a seeded track in the browser', () => {
       (window as unknown as { __velbora: Hooks }).__velbora.follow.ride({ stepM: 8, speedup: 200 }),
     );
     await page.getByTestId('route-completed-dialog').waitFor({ state: 'visible', timeout: 60_000 });
-    await page.getByText('Маршрут будет пройден').waitFor();
+    // Ridden to its end: the route is completed, not about to be.
+    await page.getByText('Маршрут пройден', { exact: true }).waitFor();
     await page.getByText('Завершить следование?').waitFor();
     await page.getByTestId('route-completed-finish').waitFor();
     const asked = await followState(page);

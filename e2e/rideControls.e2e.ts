@@ -243,4 +243,33 @@ describe('recording from the map with the simulated location source', () => {
     expect(stopped?.id).toBe(killed.trackId);
     await page.evaluate(() => window.__velbora.ride.stop());
   }, 90_000);
+
+  it('a ride killed mid-way is offered at the next start on home, and "Сохранить и завершить" opens the recorded-track page', async () => {
+    await openMap(page, stack.appUrl);
+    await page.evaluate(() => window.__velbora.ride.startRecording());
+    await page.waitForFunction(() => window.__velbora.ride.state().isRecording);
+    // Ten fixes a second a metre apart: a ride at 36 km/h, none of it filtered as a spike.
+    await page.evaluate(() =>
+      window.__velbora.ride.start({ count: 600, stepM: 1, intervalMs: 100, speedup: 1 }),
+    );
+    await page.waitForFunction(() => window.__velbora.ride.state().points >= 15);
+    const killed = await rideState(page);
+    await page.close();
+
+    // The app starts again on home: the leftover is offered there, the map tab never opened.
+    page = await context.newPage();
+    await page.goto(`${stack.appUrl}/home`);
+    await waitForBoot(page);
+    const sheet = page.getByTestId('unfinished-sessions');
+    await sheet.waitFor({ timeout: 20_000 });
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await page.getByTestId('recovery-save').click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('track-write-page').waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).pathname).toBe('/track-write');
+    expect((await rideState(page)).isRecording).toBe(false);
+    await page.getByTestId('track-write-save').waitFor();
+    await page.evaluate(() => window.__velbora.ride.stop());
+    expect(killed.trackId).toBeTruthy();
+  }, 90_000);
 });

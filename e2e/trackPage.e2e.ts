@@ -309,4 +309,26 @@ describe('the track page in the browser', () => {
       await fresh.close();
     }
   });
+
+  it('reloading the full-screen map gives way to the track page, never a blank screen; with no track known, home', async () => {
+    await openTrack(page, POI_TRACK);
+    await current(page).getByTestId('track-map-box').click();
+    await page.waitForURL(/\/track_map$/);
+    await page.getByTestId('fullscreen-map-view-engine').waitFor();
+    await page.reload();
+    await page.waitForFunction(
+      () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
+    );
+    await page.waitForURL(new RegExp(`/track/${POI_TRACK}$`));
+    await filled(page);
+    await current(page).getByTestId('track-title').waitFor();
+    await stack.screenshot('track-map-reloaded', page);
+
+    // A fresh tab that was never on a track page: home.
+    const other = await page.context().newPage();
+    await other.goto(`${stack.appUrl}/home/track_map`);
+    await other.waitForURL(/\/home$/, { timeout: 30_000 });
+    expect(await other.getByTestId('fullscreen-map-empty').count()).toBe(0);
+    await other.close();
+  });
 });

@@ -148,7 +148,7 @@ export function buildSettingsPlugin() {
       if (problems.length > 0) {
         throw new Error(
           `Release build settings in ${file} cannot ship: ${problems.join('; ')}. ` +
-            'Put the production settings in .env.production (see README, "Build settings"), ' +
+            'Put the production settings in .env.production (see docs/DESIGN.md, "Build settings"), ' +
             'or make a development build with `vite build --mode development`.',
         );
       }

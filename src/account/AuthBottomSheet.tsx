@@ -1,4 +1,3 @@
-import { AppDI } from '@/core/di/AppDI';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { authRoute, registrationRoute } from './routes';
 import { AuthSourceTracker } from '@/analytics/AuthSourceTracker';
@@ -6,14 +5,11 @@ import type { AuthSource } from '@/core/enums/AuthSource';
 import { AppBs } from '@/ui-kit/sheets/AppBs';
 import { AppBsIds } from '@/ui-kit/sheets/AppBsIds';
 import { AppColors } from '@/ui-kit/theme/AppColors';
-import { ProfileController } from './ProfileController';
+import { isRiderSignedIn } from './SignedInRider';
 
 /** How the rider left the sheet to sign in elsewhere: the page opens once the sheet has gone. */
 export type AuthSheetChoice = 'login' | 'register';
 
-function isSignedIn(): boolean {
-  return AppDI.findOrNull(ProfileController)?.isLogged ?? false;
-}
 
 /**
  * The sign-in prompt that features open before an action that needs an account: social sign-in right in
@@ -22,7 +18,7 @@ function isSignedIn(): boolean {
 export const AuthBottomSheet = {
   /** True at once when signed in; otherwise shows the sheet, waits until it is closed and answers false. */
   async checkAuth(source: AuthSource, { customTitle }: { customTitle?: string } = {}): Promise<boolean> {
-    if (isSignedIn()) return true;
+    if (isRiderSignedIn()) return true;
     await AuthBottomSheet.show(source, customTitle);
     return false;
   },
@@ -43,13 +39,13 @@ export const AuthBottomSheet = {
         color: AppColors.panel,
       });
     } catch (error) {
-      if (!isSignedIn()) AuthSourceTracker.clear();
+      if (!isRiderSignedIn()) AuthSourceTracker.clear();
       throw error;
     }
     // The e-mail pages keep the source for their own sign-in events; they clear it when left unsigned.
     if (result === 'login') void authRoute.open();
     else if (result === 'register') void registrationRoute.open();
-    else if (!isSignedIn()) AuthSourceTracker.clear();
+    else if (!isRiderSignedIn()) AuthSourceTracker.clear();
     return result === true;
   },
 };

@@ -29,6 +29,7 @@ import { queryData } from './queryData';
 import { SocialSignInDialogController } from './social/SocialSignInDialogController';
 import { PermissionStateSource } from '@/platform/PermissionStateSource';
 import { MissingSessionError } from './MissingSessionError';
+import { isRiderSignedIn } from './SignedInRider';
 
 /** The networks offered on this platform, in display order. */
 export const AVAILABLE_SOCIAL_NETWORKS: readonly SocialNetworkType[] = ['yandex', 'vk'];
@@ -77,6 +78,11 @@ export class AuthController extends Controller {
     this.geo = geoDirectorySource(deps.geo);
     this.deps = withDefaults(defaultDeps(), deps);
     makeObservable(this, { isLoading: observable, errorMessage: observable });
+  }
+
+  /** Whether a rider is signed in now (the page ends its sign-in prompt when left without one). */
+  get isRiderSignedIn(): boolean {
+    return isRiderSignedIn();
   }
 
   /** Rules of the two fields, used by the page's fields and checked again here. */

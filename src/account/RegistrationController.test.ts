@@ -160,6 +160,53 @@ describe('RegistrationController', () => {
     expect(c.codeValidator('12')).toBe('');
   });
 
+  /** The account step filled at once after typing the nickname, and "Далее" tapped within the debounce. */
+  async function quickAccountStep(c: RegistrationController, firstName = 'Лена') {
+    await onCodeStep(c);
+    c.codeController.setText(issuedCode().code);
+    await settle(c.nextPage());
+    c.firstNameController.setText(firstName);
+    c.nicknameController.setText('lena_trail');
+    c.onNicknameWriteComplete();
+    c.phoneController.setText('+79161234567');
+    c.passwordController.setText('trail-pass-1');
+    c.repeatPasswordController.setText('trail-pass-1');
+    await settle(c.nextPage());
+  }
+
+  it.each([
+    ['a free nickname tapped on within half a second of typing goes on', false, 3, undefined],
+    [
+      'a nickname whose check failed is told so, never "Этот никнейм уже занят"',
+      true,
+      2,
+      'Не удалось проверить никнейм. Проверьте подключение и попробуйте снова',
+    ],
+  ])('%s', async (_name, checkFails, page, message) => {
+    if (checkFails)
+      faultState(stack.server.ctx).faults.push({
+        id: 'nick',
+        path: '/api/auth/username/check',
+        match: 'exact',
+        action: 'status',
+        status: 500,
+        delayMs: 0,
+        remaining: null,
+      });
+    const c = controller();
+    await quickAccountStep(c);
+    expect(c.page).toBe(page);
+    expect(c.nicknameValidator(c.nicknameController.text)).toBe(message);
+  });
+
+  it('a first name longer than the back end keeps (100) is refused by the form, in Russian, before any request', async () => {
+    const c = controller();
+    await quickAccountStep(c, 'Л'.repeat(180));
+    expect(c.page).toBe(2);
+    expect(c.firstNameValidator(c.firstNameController.text)).toBe('Не больше 100 символов');
+    expect(c.firstNameValidator('Л'.repeat(100))).toBeUndefined();
+  });
+
   it('a missing answer to the e-mail check is a connection error, not "already registered"', async () => {
     const c = controller();
     stack.server.ctx.controls.offline = true;

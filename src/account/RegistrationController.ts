@@ -34,7 +34,7 @@ import { phoneStart } from './phone/PhoneInput';
 import { openLocationPicker } from './pickers/LocationPickerBs';
 import { ProfileController } from './ProfileController';
 import { queryData } from './queryData';
-import { nicknameValidator } from './signUpRules';
+import { firstNameValidator, nicknameValidator } from './signUpRules';
 import { MissingSessionError } from './MissingSessionError';
 
 export const REGISTRATION_PAGES = 4;
@@ -156,8 +156,9 @@ export class RegistrationController extends Controller {
 
   emailValidator = (text: string) => AppValidator.emailRequired(text, this.emailError);
   codeValidator = (text: string) => (this.error ? this.error.message : AppValidator.pinRequired(text));
-  firstNameValidator = (text: string) => AppValidator.required(text);
-  nicknameValidator = (text: string) => nicknameValidator(text, this.usernameAvailabilityDto);
+  firstNameValidator = (text: string) => firstNameValidator(text);
+  nicknameValidator = (text: string) =>
+    nicknameValidator(text, this.usernameAvailabilityDto, this.nickname.state);
   phoneValidator = (masked: string) => AppValidator.phoneRequired(masked);
   passwordValidator = (text: string) => AppValidator.password(text);
   repeatPasswordValidator = (text: string) => AppValidator.repeatPassword(text, this.passwordController.text);
@@ -296,6 +297,8 @@ export class RegistrationController extends Controller {
   }
 
   private async accountStep(): Promise<void> {
+    // A tap right after typing waits for the nickname's check rather than calling a free one taken.
+    await this.nickname.settle();
     const valid = this.accountForm.validate();
     const rulesHold =
       this.firstNameValidator(this.firstNameController.text) === undefined &&

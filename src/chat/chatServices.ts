@@ -189,6 +189,7 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
       reencode: (pick, edge) => (pick.file ? shrinkPhoto(pick.file, edge) : Promise.resolve(undefined)),
       imageSize: (file) => photoSize(file),
     },
+    fetchProfile: (userId) => queries().fetchQuery(new CustomerRepository().getProfile(userId)),
     fetchPinned: (chatId) => queries().fetchQuery({ ...messages.getPinnedMessages(chatId), staleTime: 0 }),
     actions: {
       confirm: (kind) =>
@@ -230,6 +231,8 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
           : customers.unblockUser(userId, { useRetries: true });
       },
       deleteChatDirect: (chatId) => chats.delete(chatId, true),
+      editDirect: (messageId, text) => messages.update({ text }, messageId),
+      deleteMessageDirect: (messageId, scope) => messages.delete(messageId, scope),
     },
   };
 }

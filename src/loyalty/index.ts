@@ -1,9 +1,6 @@
-import { AppDI } from '@/core/di/AppDI';
 import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
-import { AppLifecycleEvents } from '@/platform/AppLifecycleEvents';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
-import { QuestsService } from './QuestsService';
 import { balanceHistoryRoute, pellixRoute, periodCalendarRoute, qrCodeRoute, questsAllRoute } from './routes';
 
 export * from './routes';
@@ -19,6 +16,9 @@ const BalanceHistoryPage = lazyPage(() =>
 const PeriodCalendarPage = lazyPage(() =>
   import('./period/PeriodCalendarPage').then((m) => m.PeriodCalendarPage),
 );
+
+/** The quests' code: loaded by their start-up step, not by the start-up script. */
+const quests = () => import('./questsStartup');
 
 /**
  * The loyalty programme: the quests service (alive for the whole process, refreshed on resume and at
@@ -38,12 +38,7 @@ export const loyaltyModule: SubsystemModule = {
       name: 'QuestsService',
       phase: 'services',
       guarded: true,
-      run: () => {
-        const service = AppDI.put(QuestsService, new QuestsService().init());
-        AppDI.findOrNull(AppLifecycleEvents)?.listen((state) => {
-          if (state === 'resumed') service.onAppResumed();
-        });
-      },
+      run: async () => (await quests()).startQuestsService(),
     },
   ],
   signOutSteps: [
@@ -51,7 +46,7 @@ export const loyaltyModule: SubsystemModule = {
       name: 'QuestsService',
       order: SignOutOrder.quests,
       guarded: true,
-      run: () => AppDI.findOrNull(QuestsService)?.onLogout(),
+      run: async () => (await quests()).questsSignedOut(),
     },
   ],
 };

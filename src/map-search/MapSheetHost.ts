@@ -44,6 +44,8 @@ export abstract class MapSheetHost {
   abstract readonly visibleMarkerCount: number;
   abstract readonly visibleUserMarkerCount: number;
 
+  /** The centre of the map on screen, or null before the map has a camera. */
+  abstract mapCentre(): { readonly lat: number; readonly lng: number } | null;
   /** Loads the points of the view again (the search field's text is their query from four characters). */
   abstract refreshMapPoints(): void;
   /** Stops following the rider and flies to the position at zoom 12. */

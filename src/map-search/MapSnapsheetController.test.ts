@@ -15,7 +15,6 @@ import type { MapSnapsheetType } from './models/MapSnapsheetType';
 import { SearchHistoryStorage } from './SearchHistoryStorage';
 import { SearchSheetController } from './SearchSheetController';
 
-
 const track = Point.fromJson({ type: 'TRACK', id: 't-1', lng: 37.6, lat: 55.7, name: 'Лесная петля' });
 const rider = Point.fromJson({ type: 'USER', id: 'u-1', lng: 37.6, lat: 55.7 });
 const event = Point.fromJson({ type: 'EVENT', id: 'e-1', lng: 37.6, lat: 55.7 });

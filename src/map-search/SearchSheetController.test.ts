@@ -12,13 +12,16 @@ import { UnifiedSearchResponse } from './models/UnifiedSearchResponse';
 import { bindSearchField, SHEET_SEARCH_DEBOUNCE_KEY } from './searchFieldBinding';
 import { SEARCH_HISTORY_KEY, SEARCH_HISTORY_LIMIT, SearchHistoryStorage } from './SearchHistoryStorage';
 import { SearchKeys } from './SearchRepository';
-import { SearchSheetController } from './SearchSheetController';
+import { t } from '@/core/i18n/I18n';
+import { LengthLimitingFormatter } from '@/ui-kit/input/TextInputFormatter';
+import { MAX_SEARCH_LENGTH, SearchSheetController } from './SearchSheetController';
 
 let stack: ApiTestStack;
 let sdk: SimulatedAnalyticsSdk;
 let store: SimulatedKeyValueStore;
 let refreshes: number;
 let position: { lat: number; lng: number } | null;
+let centre: { lat: number; lng: number } | null;
 let motorTypes: Array<'QUAD' | 'ENDURO'>;
 
 beforeAll(async () => {
@@ -36,6 +39,7 @@ beforeEach(async () => {
   store = new SimulatedKeyValueStore();
   refreshes = 0;
   position = { lat: 55.75, lng: 37.61 };
+  centre = null;
   motorTypes = [];
 });
 
@@ -45,6 +49,7 @@ function controller(): SearchSheetController {
     position: () => position,
     motorTypes: () => motorTypes.map((m) => (m === 'QUAD' ? 'quad' : 'enduro')),
     refreshMap: () => void refreshes++,
+    mapCentre: () => centre,
   });
   void search.startLifecycle();
   return search;
@@ -121,14 +126,44 @@ describe('searching', () => {
     expect((await sentQueries())[1]).toContain('limitPerCategory=10&motorTypes=QUAD&motorTypes=ENDURO');
   });
 
+  it('a search with no GPS fix is asked from the centre of the map on screen, not from 0°, 0°', async () => {
+    position = null;
+    centre = { lat: 59.94, lng: 30.31 };
+    const search = controller();
+    await typeAndSearch(search, 'Моск');
+    expect(await sentQueries()).toEqual(['query=Моск&lng=30.31&lat=59.94&limitPerCategory=10']);
+    // Still not the rider's own distances.
+    expect(search.searchedFromPosition).toBe(false);
+    // A known position wins over the map's centre.
+    position = { lat: 55.75, lng: 37.61 };
+    await typeAndSearch(search, 'Тверь');
+    expect((await sentQueries())[1]).toContain('lng=37.61&lat=55.75');
+  });
+
   it('an error answer: no result, still in the history, no "search" event, the map reloads', async () => {
     await stack.dev('POST', '/__dev/faults', { path: '/api/search', action: 'status', status: 500 });
     const search = controller();
     await typeAndSearch(search, 'Сочи');
     expect(search.searchResult).toBeNull();
+    // Told as an error, not as "nothing found".
+    expect(search.searchError).toBeTruthy();
+    expect(search.searchError).not.toBe(t('map.no_results'));
     expect(search.history).toEqual(['Сочи']);
     expect(searchEvents()).toHaveLength(0);
     expect(refreshes).toBe(1);
+    await stack.dev('DELETE', '/__dev/faults');
+    await typeAndSearch(search, 'Сочи и');
+    expect(search.searchError).toBeNull();
+  });
+
+  it('the search field takes at most 200 characters, so a long paste is searched cut, not refused', () => {
+    const formatter = new LengthLimitingFormatter(MAX_SEARCH_LENGTH);
+    const long = 'д'.repeat(250);
+    const cut = formatter.formatEditUpdate(
+      { text: '', selectionStart: 0, selectionEnd: 0 },
+      { text: long, selectionStart: 250, selectionEnd: 250 },
+    );
+    expect(cut).toEqual({ text: 'д'.repeat(200), selectionStart: 200, selectionEnd: 200 });
   });
 
   it('an answer for a field that changed meanwhile is shown but not added to the history', async () => {

@@ -3,8 +3,11 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
 import { withDefaults } from '@/core/di/withDefaults';
 import { Controller } from '@/core/di/Controller';
+import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { PreferencesService } from '@/account';
+import { ApiException } from '@/net/api/ApiException';
+import { userMessageFor } from '@/net/api/userMessageFor';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import type { MotorType } from '@/domain/vehicles/MotorType';
 import { LocationStateSource } from '@/platform/LocationStateSource';
@@ -17,6 +20,8 @@ import { SearchRepository, type SearchArgs } from './SearchRepository';
 
 /** Searches start at this many characters of trimmed text. */
 export const MIN_SEARCH_LENGTH = 4;
+/** The longest text the back end searches for; the field takes no more. */
+export const MAX_SEARCH_LENGTH = 200;
 
 export interface SearchSheetDeps {
   readonly repository?: SearchRepository;
@@ -28,6 +33,8 @@ export interface SearchSheetDeps {
   readonly motorTypes?: () => readonly MotorType[];
   /** Makes the map load its points again for the field's text. */
   readonly refreshMap?: () => void;
+  /** The centre of the map on screen: searches are asked from there while no position is known. */
+  readonly mapCentre?: () => { readonly lat: number; readonly lng: number } | null;
 }
 
 function preferredMotorTypes(): readonly MotorType[] {
@@ -50,6 +57,7 @@ function defaultDeps(): Required<SearchSheetDeps> {
     history: new SearchHistoryStorage(),
     queryClient: () => AppDI.findOrNull(QueryClient),
     position: () => AppDI.findOrNull(LocationStateSource)?.lastKnownPosition ?? null,
+    mapCentre: () => AppDI.findOrNull(MapSheetHost)?.mapCentre() ?? null,
     motorTypes: preferredMotorTypes,
     refreshMap: refreshMapPoints,
   };
@@ -65,10 +73,12 @@ export class SearchSheetController extends Controller {
   readonly focusNode = new FocusNode();
   searchResult: UnifiedSearchResponse | null = null;
   /**
-   * Whether the shown answer was asked from the rider's position. Without one the request carries 0, 0, and
-   * the distances the server sends back are from there, so they are not shown.
+   * Whether the shown answer was asked from the rider's position. Without one the request carries the map's
+   * centre, and the distances the server sends back are from there, so they are not shown.
    */
   searchedFromPosition = false;
+  /** Why the last search got no answer (shown as an error, not as "nothing found"); null otherwise. */
+  searchError: string | null = null;
   isLoading = false;
   history: string[] = [];
   selectedCategories = new Set<string>();
@@ -89,6 +99,7 @@ export class SearchSheetController extends Controller {
     makeObservable<SearchSheetController, 'setResult' | 'setLoading' | 'setHistory'>(this, {
       searchResult: observableRef,
       searchedFromPosition: observable,
+      searchError: observable,
       isLoading: observable,
       history: observableRef,
       selectedCategories: observable,
@@ -149,17 +160,19 @@ export class SearchSheetController extends Controller {
     this.setLoading(true);
     try {
       const position = this.deps.position();
+      // Without a fix, results are ranked from what the rider is looking at, not from 0°, 0°.
+      const origin = position ?? this.deps.mapCentre();
       const motorTypes = this.deps.motorTypes();
       const args: SearchArgs = {
         query: text,
-        lat: position?.lat ?? 0,
-        lng: position?.lng ?? 0,
+        lat: origin?.lat ?? 0,
+        lng: origin?.lng ?? 0,
         categories: this.selectedCategories.size > 0 ? [...this.selectedCategories] : undefined,
         motorTypes: motorTypes.length > 0 ? motorTypes : undefined,
       };
-      const data = await this.fetch(args);
+      const { data, error } = await this.fetch(args);
       if (generation !== this.generation) return;
-      this.setResult(data ?? null, position !== null);
+      this.setResult(data ?? null, position !== null, data === undefined ? error : undefined);
       if (this.trimmedText === trimmed) {
         await this.historyStorage.add(trimmed);
         this.setHistory(this.historyStorage.getAll());
@@ -187,21 +200,24 @@ export class SearchSheetController extends Controller {
     }
   }
 
-  /** The data of the search's query: fresh from the cache, fetched, or what an earlier success left. */
-  private async fetch(args: SearchArgs): Promise<UnifiedSearchResponse | undefined> {
+  /**
+   * The data of the search's query: fresh from the cache, fetched, or what an earlier success left; the
+   * failure when there is none.
+   */
+  private async fetch(args: SearchArgs): Promise<{ data?: UnifiedSearchResponse; error?: unknown }> {
     const options = this.repository.searchGet(args);
     const client = this.deps.queryClient();
     if (!client) {
       try {
-        return await this.repository.fetchSearch(args);
-      } catch {
-        return undefined;
+        return { data: await this.repository.fetchSearch(args) };
+      } catch (error) {
+        return { error };
       }
     }
     try {
-      return await client.fetchQuery(options);
-    } catch {
-      return client.getQueryData<UnifiedSearchResponse>(options.queryKey);
+      return { data: await client.fetchQuery(options) };
+    } catch (error) {
+      return { data: client.getQueryData<UnifiedSearchResponse>(options.queryKey), error };
     }
   }
 
@@ -227,9 +243,19 @@ export class SearchSheetController extends Controller {
     this.textController.setText(query);
   }
 
-  private setResult(result: UnifiedSearchResponse | null, fromPosition = false): void {
+  private setResult(
+    result: UnifiedSearchResponse | null,
+    fromPosition = false,
+    failure: unknown = undefined,
+  ): void {
     this.searchResult = result;
     this.searchedFromPosition = result !== null && fromPosition;
+    this.searchError =
+      failure === undefined
+        ? null
+        : failure instanceof ApiException
+          ? userMessageFor(failure)
+          : t('error.default');
   }
 
   private setLoading(loading: boolean): void {

@@ -15,6 +15,12 @@ import {
 
 export { DataSync, PoiPhotoSource, TrackSync } from './ports';
 export { formGpxImport } from './gpx/formGpxImport';
+
+/** A failed GPX import, whose message tells the rider what is wrong with the file. */
+export function isGpxImportError(error: unknown): error is Error {
+  // By name: the import's code loads with its first use, not with the form.
+  return error instanceof Error && error.name === 'GpxImportError';
+}
 export type { TrackPublishPhoto, TrackPublishingService } from './publish/TrackPublishingService';
 
 /** The one track publishing service of the app, loaded with its first use. */

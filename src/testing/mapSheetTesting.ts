@@ -103,6 +103,10 @@ export class TestMapSheetHost extends MapSheetHost {
 
   refreshMapPoints(): void {}
 
+  mapCentre(): { readonly lat: number; readonly lng: number } | null {
+    return null;
+  }
+
   goToLocation(position: { readonly lat: number; readonly lng: number }): void {
     this.flights.push({ lat: position.lat, lng: position.lng });
   }

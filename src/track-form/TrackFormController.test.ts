@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formGpxImport } from '@/my-content';
+import { localFileFromBlob } from '@/platform/LocalFile';
 import { TrackPoiPresenter as StoredPoi } from '@/local-tracks';
 import { TracksRepository } from '@/tracks';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
@@ -305,6 +309,29 @@ describe('GPX import into the form', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect((await stack.tracks.getTrack('gpx-local'))?.visibilityName).toBe('draft');
     expect(await stack.tracks.getPoisByTrackId('gpx-local')).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'a truncated file',
+      readFileSync(join(__dirname, '../testing/fixtures/gpx/togeojson-run-truncated.gpx'), 'utf8'),
+      'Не удалось прочитать файл: это не GPX-трек или файл повреждён.',
+    ],
+    [
+      'a KML file',
+      '<?xml version="1.0"?><kml xmlns="http://www.opengis.net/kml/2.2"><Placemark><LineString>' +
+        '<coordinates>37.6,55.7 37.61,55.71</coordinates></LineString></Placemark></kml>',
+      'Не удалось прочитать файл: это не GPX-трек или файл повреждён.',
+    ],
+  ])('importing %s shows why it failed at the track section, not nothing', async (_name, text, message) => {
+    const file = localFileFromBlob(new Blob([text], { type: 'application/gpx+xml' }), 'ride.gpx');
+    const form = await openForm(undefined, log, {
+      gpx: () => formGpxImport,
+      surfaces: { ...log.surfaces(), pickGpxFile: async () => file },
+    });
+    await form.uploadGpxFile();
+    expect(form.hasTrack).toBe(false);
+    expect(form.trackError).toBe(message);
   });
 
   it('a picked file whose name does not end in ".gpx" imports nothing', async () => {

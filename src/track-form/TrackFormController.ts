@@ -38,7 +38,7 @@ import { TrackFormPublisher, type PublishOutcome, type PublishRequest } from './
 import { TrackPublishSource } from './models/trackFormRecords';
 import { trackFormRoute } from './routes';
 import { t } from '@/core/i18n/I18n';
-import { trackPublishing, type TrackPublishingService } from '@/my-content';
+import { isGpxImportError, trackPublishing, type TrackPublishingService } from '@/my-content';
 
 const TAG = 'CreateTrack';
 export const TRACK_FORM_ROUTE = trackFormRoute.path;
@@ -543,6 +543,11 @@ export class TrackFormController extends Controller {
     } catch (error) {
       debugLog(TAG, `GPX parse error: ${String(error)}`);
       debugLog(TAG, `Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      // The import's own failures say in the rider's words what is wrong with the file.
+      runInAction(() => {
+        this.trackError = isGpxImportError(error) ? error.message : t('error.default');
+      });
+      this._scrollToTrack();
     } finally {
       runInAction(() => {
         this.isLoading = false;

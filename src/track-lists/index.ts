@@ -1,17 +1,12 @@
-import { AppDI } from '@/core/di/AppDI';
-import { debugLog } from '@/core/log';
 import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
-import { FavoriteController } from './favorites/FavoriteController';
-import { FavoritesLocalStorage } from './favorites/FavoritesLocalStorage';
-import { registerFavoritePorts } from './favorites/favoritePorts';
 import { collectionDetailsRoute, favoriteRoute } from './routes';
 
 export { CollectionCardPresenter } from './models/CollectionCardPresenter';
 export { CollectionsRepository } from './CollectionsRepository';
 export * from './routes';
-export { FavoriteController };
+export { FavoriteController } from './favorites/FavoriteController';
 
 const CollectionDetailsPage = lazyPage(
   () => import('./collections/CollectionDetailsPage').then((m) => m.CollectionDetailsPage),
@@ -20,6 +15,9 @@ const CollectionDetailsPage = lazyPage(
 const FavoritePage = lazyPage(() => import('./favorites/FavoritePage').then((m) => m.FavoritePage), {
   header: false,
 });
+
+/** The favourites' code beyond this module: loaded by its first start-up step, not by the start-up script. */
+const favorites = () => import('./favorites/favoritesStartup');
 
 /** Track lists, favourites and collections. */
 export const trackListsModule: SubsystemModule = {
@@ -30,41 +28,21 @@ export const trackListsModule: SubsystemModule = {
       name: 'FavoritesLocalStorage',
       phase: 'storage',
       guarded: true,
-      run: async () => {
-        AppDI.put(FavoritesLocalStorage, await new FavoritesLocalStorage().init());
-      },
+      run: async () => (await favorites()).openFavoritesStore(),
     },
     {
       name: 'FavoriteController',
       phase: 'services',
       guarded: true,
-      run: () => {
-        if (!AppDI.isRegistered(FavoritesLocalStorage)) {
-          debugLog('main', 'FavoriteController init failed: the favourites store did not open');
-          return;
-        }
-        registerFavoritePorts(AppDI.put(FavoriteController, new FavoriteController()));
-      },
+      run: async () => (await favorites()).startFavoriteController(),
     },
   ],
   signOutSteps: [
     {
-      // The next rider starts with no favourites on the device.
       name: 'FavoriteController',
       order: SignOutOrder.favourites,
       guarded: true,
-      run: async () => {
-        const controller = AppDI.findOrNull(FavoriteController);
-        if (controller) {
-          try {
-            await controller.clear();
-            return;
-          } catch (error) {
-            debugLog('FavoriteController', `clear failed, emptying the store: ${String(error)}`);
-          }
-        }
-        await AppDI.findOrNull(FavoritesLocalStorage)?.clear();
-      },
+      run: async () => (await favorites()).clearFavorites(),
     },
   ],
 };

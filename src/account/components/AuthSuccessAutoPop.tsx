@@ -1,12 +1,11 @@
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { reaction } from 'mobx';
 import { useIonViewDidEnter } from '@ionic/react';
-import { AppDI } from '@/core/di/AppDI';
 import { afterFrame } from '@/core/afterFrame';
 import { PageScopeContext } from '@/core/di/PageScope';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
-import { ProfileController } from '../ProfileController';
+import { isRiderSignedIn } from '../SignedInRider';
 
 /** Page variant: the Ionic view hooks exist only inside a routed page. */
 function PageAutoPop({
@@ -29,7 +28,7 @@ function PageAutoPop({
     else pending.current = true;
   });
   useIonViewDidEnter(() => {
-    if (pending.current && AppDI.findOrNull(ProfileController)?.isLogged) {
+    if (pending.current && isRiderSignedIn()) {
       pending.current = false;
       close();
     }
@@ -49,10 +48,8 @@ function useAutoClose(close: () => void): void {
   useEffect(() => {
     let mounted = true;
     let closed = false;
-    const profile = AppDI.findOrNull(ProfileController);
-    if (!profile) return;
     const stop = reaction(
-      () => profile.isLogged,
+      () => isRiderSignedIn(),
       (logged) => {
         if (!logged || closed) return;
         closed = true;

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { forgotPasswordRoute, registrationRoute } from '../routes';
 import { homeRoute } from '@/home';
@@ -19,7 +18,6 @@ import { AuthController } from '../AuthController';
 import { AccountStyles } from '../components/accountStyles';
 import { AuthSuccessAutoPop } from '../components/AuthSuccessAutoPop';
 import { SocialButtonsRow } from '../components/SocialButtonsRow';
-import { ProfileController } from '../ProfileController';
 import '../components/account.css';
 
 const AuthForm = observer(function AuthForm({ controller }: { controller: AuthController }) {
@@ -98,9 +96,9 @@ export function AuthPage() {
   useEffect(
     () => () => {
       // Leaving without a sign-in ends the prompt the page was opened from.
-      if (!AppDI.findOrNull(ProfileController)?.isLogged) AuthSourceTracker.clear();
+      if (!controller.isRiderSignedIn) AuthSourceTracker.clear();
     },
-    [],
+    [controller],
   );
   return (
     <AuthSuccessAutoPop fallback={() => homeRoute.open()}>

@@ -19,7 +19,7 @@ import type { AvailabilityCheckResponseDto } from '../models/registrationRecords
 import { NicknameCheck } from '../NicknameCheck';
 import { openLocationPicker } from '../pickers/LocationPickerBs';
 import { queryData } from '../queryData';
-import { nicknameValidator } from '../signUpRules';
+import { firstNameValidator, nicknameValidator } from '../signUpRules';
 
 /** "+" and digits of a phone a network gave; a text that starts with "+" stays as it is (trimmed). */
 export function normalisedSocialPhone(phone: string | null | undefined): string | undefined {
@@ -107,8 +107,9 @@ export class SocialSignInDialogController extends Controller {
   }
 
   emailValidator = (text: string) => AppValidator.emailRequired(text.trim());
-  firstNameValidator = (text: string) => AppValidator.required(text);
-  nicknameValidator = (text: string) => nicknameValidator(text, this.usernameAvailabilityDto);
+  firstNameValidator = (text: string) => firstNameValidator(text);
+  nicknameValidator = (text: string) =>
+    nicknameValidator(text, this.usernameAvailabilityDto, this.nickname.state);
   phoneValidator = (text: string) => AppValidator.phoneRequired(text);
 
   onNicknameWriteComplete(): void {
@@ -166,8 +167,9 @@ export class SocialSignInDialogController extends Controller {
     }
   }
 
-  /** Closes the dialog with true once every field is valid. */
-  submit(): void {
+  /** Closes the dialog with true once every field is valid (the nickname's check waited for). */
+  async submit(): Promise<void> {
+    await this.nickname.settle();
     const valid = this.form.validate();
     const rulesHold =
       this.emailValidator(this.emailController.text) === undefined &&

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssetUploadResponseDto } from '@/net/media/AssetUploadResponseDto';
+import { CustomerPresenter } from '@/riders';
 import { ChatDeviceStorage } from '@/testing/chatTesting';
 import { ChatPresenter, MessagePresenter, type SendMessageDto } from '../models/chatRecords';
 import { sendStateOf } from '../models/messageSendState';
@@ -147,6 +148,13 @@ async function setup(
         publish: (conversation) => void (published = conversation),
         isBlockedLocally: () => false,
         fetchPinned: async () => ({ data: pinnedOnServer }),
+        fetchProfile: async (id) =>
+          CustomerPresenter.fromJson({
+            id,
+            username: ' ',
+            fullName: 'Ольга Смирнова',
+            displayStatus: 'OFFLINE',
+          }),
         media: {
           upload: async (file) => {
             uploads.push(file.path);
@@ -169,6 +177,8 @@ async function setup(
           muteDirect: async () => undefined,
           blockDirect: async () => undefined,
           deleteChatDirect: async () => undefined,
+          editDirect: async () => message(1),
+          deleteMessageDirect: async () => undefined,
         },
         newId: (() => {
           let n = 0;
@@ -640,5 +650,75 @@ describe('ChatController attachments and locations', () => {
       'https://cdn.test/a.jpg',
       'https://cdn.test/a.jpg',
     ]);
+  });
+});
+
+describe('ChatController message actions', () => {
+  it('an edit saves at once and is queued; the same text after trimming sends nothing; reply and edit exclude each other', async () => {
+    const t = await setup({ history: new History([message(1, ME), message(2)]) });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    c.startReply(c.messageById('m2')!);
+    c.startEdit(c.messageById('m1')!);
+    expect([c.replyTo, c.editing?.id, c.textController.text]).toEqual([null, 'm1', 'сообщение 1']);
+    c.textController.setText('  сообщение 1 ');
+    await c.send();
+    expect([c.editing, t.enqueued.filter(([ch]) => ch === 'chat-msg-edit')]).toEqual([null, []]);
+    c.startEdit(c.messageById('m1')!);
+    c.textController.setText('Исправил');
+    await c.send();
+    expect([c.messageById('m1')?.text, c.messageById('m1')?.isEdited, c.textController.text]).toEqual([
+      'Исправил',
+      true,
+      '',
+    ]);
+    expect(t.enqueued.find(([ch]) => ch === 'chat-msg-edit')?.slice(1)).toEqual([
+      { chatId: CHAT, messageId: 'm1', text: 'Исправил' },
+      'm1',
+    ]);
+    // Another rider's message and a photo are never edited.
+    c.startEdit(c.messageById('m2')!);
+    c.startEdit({ ...message(3, ME), messageType: 'image' });
+    expect(c.editing).toBeNull();
+  });
+
+  it.each([
+    ['47 h 59 min old', 47 * 60 + 59, ME, true],
+    ['48 h old', 48 * 60, ME, false],
+    ["another rider's", 1, OTHER, false],
+  ])('deleting for everyone: %s', async (_name, minutes, sender, allowed) => {
+    const t = await setup();
+    const c = t.make();
+    const sent = { ...message(1, sender), createdAt: new Date(Date.now() - minutes * 60_000) };
+    expect(c.canDeleteForEveryone(sent)).toBe(allowed);
+  });
+
+  it('deleting the message being edited ends the edit and queues the deletion with its scope', async () => {
+    const t = await setup({ history: new History([message(1, ME), message(2)]) });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    c.startEdit(c.messageById('m1')!);
+    await c.deleteMessage(c.messageById('m1')!, 'everyone');
+    expect([c.editing, c.messageById('m1'), c.textController.text]).toEqual([null, undefined, '']);
+    expect(t.enqueued.find(([ch]) => ch === 'chat-msg-delete')?.slice(1)).toEqual([
+      { messageId: 'm1', scope: 'everyone' },
+      'm1',
+    ]);
+  });
+});
+
+describe('ChatController header', () => {
+  it("takes the other rider's full name when the user name is blank, and follows their presence", async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    expect([c.title, c.otherProfile?.displayStatus]).toEqual(['Ольга Смирнова', 'offline']);
+    c.onPresence(OTHER, true);
+    expect(c.otherProfile?.displayStatus).toBe('online');
+    c.onPresence('someone-else', false);
+    expect(c.otherProfile?.displayStatus).toBe('online');
   });
 });

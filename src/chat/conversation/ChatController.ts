@@ -10,6 +10,7 @@ import { ChatOpenedSource, type MessageType, type RequestStatus } from '../model
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import type { AssetUploadResponseDto } from '@/net/media/AssetUploadResponseDto';
 import type { LocalFile } from '@/platform/LocalFile';
+import type { CustomerPresenter } from '@/riders';
 import {
   AttachmentDto,
   MessagePresenter,
@@ -38,6 +39,7 @@ const OTHER_TYPING_MS = 6000;
 export const PENDING_TIMEOUT_MS = 8000;
 const BLOCK_WINS_MS = 30_000;
 const PHOTO_EDGE = 1280;
+const DELETE_FOR_EVERYONE_MS = 48 * 3600 * 1000;
 const DEFAULT_MIME: Record<PickedAttachment['kind'], string> = {
   image: 'image/jpeg',
   video: 'video/mp4',
@@ -108,6 +110,8 @@ export interface ChatActionsDeps {
   muteDirect(chatId: string, muted: boolean): Promise<unknown>;
   blockDirect(userId: string, blocked: boolean): Promise<unknown>;
   deleteChatDirect(chatId: string): Promise<unknown>;
+  editDirect(messageId: string, text: string): Promise<MessagePresenter>;
+  deleteMessageDirect(messageId: string, scope: 'me' | 'everyone'): Promise<unknown>;
 }
 
 export interface ChatControllerDeps {
@@ -130,6 +134,7 @@ export interface ChatControllerDeps {
     | 'setPinned'
     | 'removeChat'
     | 'removeMessage'
+    | 'updateText'
   >;
   readonly unreadOf: (chatId: string, me: string | undefined) => number | undefined;
   readonly markChatRead: (chatId: string, me: string | undefined) => Promise<void>;
@@ -161,6 +166,8 @@ export interface ChatControllerDeps {
   readonly publish: (conversation: OpenConversation | null, previous: OpenConversation) => void;
   readonly isBlockedLocally: (userId: string) => boolean;
   readonly fetchPinned: (chatId: string) => Promise<MessagePageAnswer | undefined>;
+  /** The other rider's full profile, for the header. */
+  readonly fetchProfile: (userId: string) => Promise<CustomerPresenter | undefined>;
   readonly actions: ChatActionsDeps;
   readonly media: ChatMediaDeps;
   readonly timers?: ClockTimers;
@@ -186,6 +193,7 @@ export class ChatController extends Controller implements OpenConversation {
   photoUrl: string | null = null;
   avatarId: string | null = null;
   otherUserId: string | null = null;
+  otherProfile: CustomerPresenter | null = null;
 
   messages: readonly MessagePresenter[] = [];
   isLoading = false;
@@ -203,6 +211,8 @@ export class ChatController extends Controller implements OpenConversation {
   readonly textController = new TextController();
   canSend = false;
   replyTo: MessagePresenter | null = null;
+  /** The rider's own message being edited in the composer. */
+  editing: MessagePresenter | null = null;
   /** Picked photos, videos, files and locations waiting to be sent. */
   attachments: readonly PickedAttachment[] = [];
   otherTyping = false;
@@ -244,6 +254,7 @@ export class ChatController extends Controller implements OpenConversation {
       title: observable,
       photoUrl: observable,
       avatarId: observable,
+      otherProfile: observableRef,
       messages: observableRef,
       isLoading: observable,
       loadFailed: observable,
@@ -258,6 +269,7 @@ export class ChatController extends Controller implements OpenConversation {
       showScrollToBottom: observable,
       canSend: observable,
       replyTo: observableRef,
+      editing: observableRef,
       attachments: observableRef,
       otherTyping: observable,
       isBlockedByMe: observable,
@@ -384,7 +396,8 @@ export class ChatController extends Controller implements OpenConversation {
     this.stopTyping();
     for (const timer of [this.otherTypingTimer, this.highlightTimer])
       if (timer) this.timers.clearTimeout(timer);
-    if (this.chatId) {
+    // While an edit is open the composer holds the message, not a draft: the stored draft stays as it was.
+    if (this.chatId && !this.editing) {
       const text = this.textController.text.trim();
       void (text ? this.deps.drafts.set(this.chatId, text) : this.deps.drafts.remove(this.chatId));
       this.deps.chatList()?.applyDraft(this.chatId, text || null);
@@ -413,39 +426,62 @@ export class ChatController extends Controller implements OpenConversation {
     return this.myMember()?.isMuted ?? false;
   }
 
-  /** The chat's details from the server: title, avatar, mute and block flags, read and event positions. */
+  /** The chat's record from the server, then the other rider's profile (also when the record fails). */
   private async loadMeta(): Promise<void> {
     try {
       const chat = await this.deps.fetchChat(this.chatId);
-      if (!chat) return;
-      runInAction(() => {
-        this.chat = chat;
-        this.isMuted = this.resolveMuted();
-      });
-      const mine = this.myMember();
-      if (mine?.lastReadSeq !== undefined)
-        await this.deps.store.setLastReadSeq(this.chatId, mine.lastReadSeq);
-      if (chat.eventSeq !== undefined)
-        await this.deps.store.setLastEventSeq(this.chatId, Math.trunc(chat.eventSeq));
-      runInAction(() => {
-        const title = chat.title?.trim();
-        if (!this.title && title) this.title = title;
-        if (this.isGroupChat) {
-          this.otherUserId = null;
-          this.photoUrl = chat.photoUrl?.trim() || null;
-          this.avatarId = this.chatId;
-          return;
-        }
-        const other = this.otherMember();
-        this.otherUserId ??= other?.userId ?? null;
-        this.isBlockedByOther = other?.blockedMe ?? false;
-        if (!this.blockWins()) {
-          this.isBlockedByMe =
-            other?.blockedByMe ?? (this.otherUserId ? this.deps.isBlockedLocally(this.otherUserId) : false);
-        }
-      });
+      if (chat) await this.applyMeta(chat);
     } catch (error) {
       debugLog(TAG, `_loadChatMeta failed: ${String(error)}`);
+    }
+    await this.loadOtherProfile();
+  }
+
+  /** The chat's details from the server: title, avatar, mute and block flags, read and event positions. */
+  private async applyMeta(chat: ChatPresenter): Promise<void> {
+    runInAction(() => {
+      this.chat = chat;
+      this.isMuted = this.resolveMuted();
+    });
+    const mine = this.myMember();
+    if (mine?.lastReadSeq !== undefined) await this.deps.store.setLastReadSeq(this.chatId, mine.lastReadSeq);
+    if (chat.eventSeq !== undefined)
+      await this.deps.store.setLastEventSeq(this.chatId, Math.trunc(chat.eventSeq));
+    runInAction(() => {
+      const title = chat.title?.trim();
+      if (!this.title && title) this.title = title;
+      if (this.isGroupChat) {
+        this.otherUserId = null;
+        this.photoUrl = chat.photoUrl?.trim() || null;
+        this.avatarId = this.chatId;
+        return;
+      }
+      const other = this.otherMember();
+      this.otherUserId ??= other?.userId ?? null;
+      this.isBlockedByOther = other?.blockedMe ?? false;
+      if (!this.blockWins()) {
+        this.isBlockedByMe =
+          other?.blockedByMe ?? (this.otherUserId ? this.deps.isBlockedLocally(this.otherUserId) : false);
+      }
+    });
+  }
+
+  /** The other rider's name replaces the title the chat was opened with. */
+  private async loadOtherProfile(): Promise<void> {
+    const userId = this.otherUserId;
+    if (!userId) return;
+    try {
+      const profile = await this.deps.fetchProfile(userId);
+      if (!profile) return;
+      runInAction(() => {
+        this.otherProfile = profile;
+        const name = profile.username?.trim() || profile.fullName?.trim() || '';
+        if (name) this.title = name;
+        this.photoUrl ??= profile.avatarUrl ?? null;
+        this.avatarId ??= profile.id ?? null;
+      });
+    } catch (error) {
+      debugLog(TAG, `_loadOtherProfile failed: ${String(error)}`);
     }
   }
 
@@ -719,6 +755,10 @@ export class ChatController extends Controller implements OpenConversation {
    * newest window is loaded first, so the message lands where the rider will see it.
    */
   async send(): Promise<void> {
+    if (this.editing) {
+      await this.submitEdit();
+      return;
+    }
     if (!this.chatId || this.isBlockedByMe || this.isBlockedByOther) return;
     const text = this.textController.text.trim();
     const picks = [...this.attachments];
@@ -946,11 +986,23 @@ export class ChatController extends Controller implements OpenConversation {
         attachments,
       },
       message.id,
+      true,
     );
   }
 
-  private async enqueueSend(dto: SendMessageDto, clientId: string): Promise<void> {
+  private async enqueueSend(dto: SendMessageDto, clientId: string, isRetry = false): Promise<void> {
     const chatId = this.chatId;
+    const messageType = dto.messageType ?? 'text';
+    if (isRetry) MarketingAnalytics.logChatMessageSendRetried({ chatId, messageType });
+    else {
+      MarketingAnalytics.logChatMessageSent({
+        chatId,
+        messageType,
+        attachmentCount: dto.attachments.length,
+        hasReply: Boolean(dto.replyToMessageId),
+        isGroup: this.isGroupChat,
+      });
+    }
     const outbox = this.deps.outbox();
     if (outbox) {
       await outbox.enqueue(
@@ -966,6 +1018,7 @@ export class ChatController extends Controller implements OpenConversation {
       await this.deps.store.replaceTempId(chatId, clientId, sent);
     } catch (error) {
       debugLog(TAG, `send failed: ${String(error)}`);
+      MarketingAnalytics.logChatMessageSendError({ chatId, messageType, reason: 'fallback' });
       await this.deps.store.markSendState(chatId, clientId, SendState.failed);
     }
     this.rebuild();
@@ -977,6 +1030,11 @@ export class ChatController extends Controller implements OpenConversation {
     this.timers.setTimeout(() => {
       const message = this.deps.store.read(chatId).find((m) => m.id === clientId);
       if (!message || sendStateOf(message) !== SendState.pending) return;
+      MarketingAnalytics.logChatMessageSendError({
+        chatId,
+        messageType: message.messageType ?? 'text',
+        reason: 'timeout',
+      });
       void this.deps.store.markSendState(chatId, clientId, SendState.failed).then(() => this.rebuild());
     }, PENDING_TIMEOUT_MS);
   }
@@ -1034,7 +1092,7 @@ export class ChatController extends Controller implements OpenConversation {
   // ---- typing ---------------------------------------------------------------------------------
 
   private onTypingInput(): void {
-    if (this.isGroupChat) return;
+    if (this.isGroupChat || this.editing) return;
     const state = this.requestUiState;
     if (
       !this.isBlockedByMe &&
@@ -1073,8 +1131,82 @@ export class ChatController extends Controller implements OpenConversation {
 
   // ---- message and chat actions ---------------------------------------------------------------
 
+  /** Reply and edit exclude each other: starting one ends the other. */
   startReply(message: MessagePresenter): void {
+    this.cancelEdit();
     runInAction(() => (this.replyTo = message));
+  }
+
+  /** Only the rider's own text messages can be edited. */
+  startEdit(message: MessagePresenter): void {
+    if (!this.isMine(message) || (message.messageType !== undefined && message.messageType !== 'text'))
+      return;
+    runInAction(() => (this.replyTo = null));
+    this.stopTyping();
+    runInAction(() => (this.editing = message));
+    this.textController.setText(message.text?.trim() ?? '');
+    this.recomputeCanSend();
+  }
+
+  cancelEdit(): void {
+    if (!this.editing) return;
+    runInAction(() => (this.editing = null));
+    this.textController.clear();
+    runInAction(() => (this.canSend = false));
+  }
+
+  /** Saves the edit on the device at once and queues it; unchanged or emptied text just ends the edit. */
+  async submitEdit(): Promise<void> {
+    const message = this.editing;
+    if (!message?.id) return;
+    const text = this.textController.text.trim();
+    if (!text || text === (message.text?.trim() ?? '')) {
+      this.cancelEdit();
+      return;
+    }
+    await this.deps.store.updateText(this.chatId, message.id, text);
+    this.rebuild();
+    this.cancelEdit();
+    const outbox = this.deps.outbox();
+    if (outbox) {
+      await outbox.enqueue(
+        ChatChannel.edit,
+        { chatId: this.chatId, messageId: message.id, text },
+        { uniqueKey: message.id },
+      );
+      return;
+    }
+    try {
+      await this.deps.store.upsertOne(this.chatId, await this.deps.actions.editDirect(message.id, text));
+      this.rebuild();
+    } catch (error) {
+      debugLog(TAG, `edit failed: ${String(error)}`);
+    }
+  }
+
+  /** The rider's own message may be deleted for everyone until it is 48 hours old. */
+  canDeleteForEveryone(message: MessagePresenter): boolean {
+    if (!this.isMine(message)) return false;
+    return !message.createdAt || this.timers.now() - message.createdAt.getTime() < DELETE_FOR_EVERYONE_MS;
+  }
+
+  /** Removes the message from the device at once; "everyone" also asks the server to delete it for all. */
+  async deleteMessage(message: MessagePresenter, scope: 'me' | 'everyone'): Promise<void> {
+    if (!this.chatId || !message.id) return;
+    if (this.editing?.id === message.id) this.cancelEdit();
+    if (this.replyTo?.id === message.id) runInAction(() => (this.replyTo = null));
+    await this.deps.store.removeMessage(this.chatId, message.id);
+    this.rebuild();
+    const outbox = this.deps.outbox();
+    if (outbox) {
+      await outbox.enqueue(
+        ChatChannel.deleteMessage,
+        { messageId: message.id, scope },
+        { uniqueKey: message.id },
+      );
+      return;
+    }
+    await this.deps.actions.deleteMessageDirect(message.id, scope).catch(() => undefined);
   }
 
   cancelReply(): void {
@@ -1309,8 +1441,14 @@ export class ChatController extends Controller implements OpenConversation {
     this.applyOtherTyping(typing);
   }
 
-  onPresence(): void {
-    // The rider's presence chip belongs to the header, which reads the rider's profile.
+  onPresence(userId: string, online: boolean): void {
+    const profile = this.otherProfile;
+    if (this.isGroupChat || !profile || this.otherUserId !== userId) return;
+    runInAction(() => {
+      this.otherProfile = online
+        ? { ...profile, displayStatus: 'online' }
+        : { ...profile, displayStatus: 'offline', lastOnline: new Date(this.timers.now()) };
+    });
   }
 
   onRequestResponded(chatId: string, status: RequestStatus): void {

@@ -17,7 +17,7 @@ describe('tables', () => {
   it('the Russian table holds exactly the catalogue keys, the English one is empty', () => {
     // The catalogue plus the profile and review forms' texts for failed photo uploads and photo order, and
     // the collections' type label the catalogue lacks.
-    expect(catalogueKeys).toHaveLength(1096);
+    expect(catalogueKeys).toHaveLength(1101);
     expect(new Set(catalogueKeys).size).toBe(catalogueKeys.length);
     expect(Object.keys(ru).sort()).toEqual([...catalogueKeys].sort());
     expect(Object.values(ru).every((text) => typeof text === 'string')).toBe(true);
@@ -169,7 +169,7 @@ describe('LanguageController', () => {
     ['en-GB', 'ru', LangCode.ru, '15 января'],
     ['ru-RU', 'fr', LangCode.ru, '15 января'],
     ['en-US', '', LangCode.en, '15 January'],
-  ])('device %j, stored %j: %s', (device, stored, expected, date) => {
+  ])('device %j, stored %j: %s', async (device, stored, expected, date) => {
     const values = new Map(stored === undefined ? [] : [['language', stored]]);
     const store = {
       getString: (key: string) => values.get(key),
@@ -179,6 +179,7 @@ describe('LanguageController', () => {
       LanguageController,
       new LanguageController('language', store, LangCode.ru, () => device),
     );
+    await controller.dateLocaleReady;
     expect(controller.current).toBe(expected);
     expect(controller.locale).toEqual({ languageCode: expected });
     expect(I18n.locale).toEqual({ languageCode: expected });

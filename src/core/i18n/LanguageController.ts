@@ -1,6 +1,4 @@
 import { setDefaultOptions, type Locale } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
-import { ru } from 'date-fns/locale/ru';
 import { Controller } from '../di/Controller';
 import { I18n, canonicalLanguage, type AppLocale } from './I18n';
 
@@ -8,7 +6,11 @@ import { I18n, canonicalLanguage, type AppLocale } from './I18n';
 export const LangCode = { en: 'en', ru: 'ru' } as const;
 export type LangCode = (typeof LangCode)[keyof typeof LangCode];
 
-const DATE_LOCALES: Record<LangCode, Locale> = { en: enUS, ru };
+// Loaded with the choice of language, so that the start-up script carries no date locale.
+const DATE_LOCALES: Record<LangCode, () => Promise<Locale>> = {
+  en: () => import('date-fns/locale/en-US').then((module) => module.enUS),
+  ru: () => import('date-fns/locale/ru').then((module) => module.ru),
+};
 
 function isLangCode(value: string): value is LangCode {
   return Object.prototype.hasOwnProperty.call(LangCode, value);
@@ -31,6 +33,8 @@ export interface LanguageStore {
 
 export class LanguageController extends Controller {
   private _current: LangCode;
+  /** Settles once dates are formatted in the chosen language (the start-up waits for it). */
+  dateLocaleReady: Promise<void> = Promise.resolve();
 
   constructor(
     readonly storageKey: string,
@@ -59,6 +63,10 @@ export class LanguageController extends Controller {
     if (stored !== undefined && isLangCode(stored)) this._current = stored;
 
     I18n.setLocale(this.locale);
-    setDefaultOptions({ locale: DATE_LOCALES[this._current] });
+    this.dateLocaleReady = DATE_LOCALES[this._current]().then(
+      (locale) => void setDefaultOptions({ locale }),
+      // Dates stay in the default language rather than stopping the start.
+      () => undefined,
+    );
   }
 }

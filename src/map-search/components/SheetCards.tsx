@@ -11,7 +11,14 @@ import { debugLog } from '@/core/log';
 import { t } from '@/core/i18n/I18n';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { MapPointTypeExt } from '@/map-data';
-import { CollectionMapPoint, LocalityMapPoint, ServiceMapPoint, TrackMapPoint, UserMapPoint, type Point } from '@/domain/map-points/Point';
+import {
+  CollectionMapPoint,
+  LocalityMapPoint,
+  ServiceMapPoint,
+  TrackMapPoint,
+  UserMapPoint,
+  type Point,
+} from '@/domain/map-points/Point';
 import { MapPointType } from '@/domain/map-points/MapPointType';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';

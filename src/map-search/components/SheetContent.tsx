@@ -1,7 +1,15 @@
 import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { t } from '@/core/i18n/I18n';
-import { CollectionMapPoint, EventMapPoint, LocalityMapPoint, ServiceMapPoint, TrackMapPoint, UserMapPoint, type Point } from '@/domain/map-points/Point';
+import {
+  CollectionMapPoint,
+  EventMapPoint,
+  LocalityMapPoint,
+  ServiceMapPoint,
+  TrackMapPoint,
+  UserMapPoint,
+  type Point,
+} from '@/domain/map-points/Point';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { Spinner } from '@/ui-kit/components/Spinner';
@@ -69,12 +77,13 @@ export function searchView(search: {
   isLoading: boolean;
   trimmedText: string;
   searchResult: UnifiedSearchResponse | null;
-}): 'loading' | 'history' | 'results' | 'empty' {
+  searchError?: string | null;
+}): 'loading' | 'history' | 'results' | 'empty' | 'error' {
   if (search.isLoading) return 'loading';
   if (search.trimmedText.length < MIN_SEARCH_LENGTH) return 'history';
   const result = search.searchResult;
   if (result && result.totalCount !== 0) return 'results';
-  return 'empty';
+  return search.searchError ? 'error' : 'empty';
 }
 
 function Divider({ height = w(32), testId }: { height?: number; testId?: string }) {
@@ -211,6 +220,19 @@ function NoResults() {
   );
 }
 
+/** A search that got no answer: why, not "nothing found". */
+function SearchFailed({ message }: { message: string }) {
+  return (
+    <div
+      data-testid="search-error"
+      role="alert"
+      style={{ padding: `${w(32)}px ${w(16)}px`, display: 'flex', justifyContent: 'center' }}
+    >
+      <AppText text={message} type={TextType.f16_600} color={AppColors.inputError} centered />
+    </div>
+  );
+}
+
 const History = observer(function History({ parts }: { parts: SheetParts }) {
   const { search } = parts;
   const history = search.history;
@@ -257,6 +279,7 @@ const SearchResults = observer(function SearchResults({ parts }: { parts: SheetP
   if (view === 'loading') return <Skeleton />;
   if (view === 'history') return <History parts={parts} />;
   if (view === 'empty') return <NoResults />;
+  if (view === 'error') return <SearchFailed message={search.searchError ?? ''} />;
   const sections = resultSections(search.searchResult!);
   const query = search.trimmedText;
   const out: ReactNode[] = [];

@@ -16,7 +16,8 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { isListMode } from '../models/MapSnapsheetType';
-import { MIN_SEARCH_LENGTH } from '../SearchSheetController';
+import { MAX_SEARCH_LENGTH, MIN_SEARCH_LENGTH } from '../SearchSheetController';
+import { LengthLimitingFormatter } from '@/ui-kit/input/TextInputFormatter';
 import { listHeaderFade } from '../sheetGeometry';
 import { FilterChips } from './TypeSelector';
 import { sheetState, type SheetParts } from './sheetContext';
@@ -46,8 +47,9 @@ export function sheetTitle({ sheet, host }: SheetParts): string {
   switch (sheet.mapSnapsheetType) {
     case 'typeSelectorTap': {
       const type = host.selectedMapPointType;
+      // The rows listed, so the count never disagrees with the list under it.
       if (type && MapPointType.toWire(type)?.toUpperCase() === 'USER')
-        return countTitle(host.visibleUserMarkerCount);
+        return countTitle(host.filteredPoints.length);
       if (host.typeSelectorItemsController) return countTitle(host.visibleMarkerCount);
       return countTitle(host.filteredPoints.length);
     }
@@ -120,6 +122,8 @@ const TitleRow = observer(function TitleRow({ parts, fades }: { parts: SheetPart
   );
 });
 
+const SEARCH_FORMATTERS = [new LengthLimitingFormatter(MAX_SEARCH_LENGTH)];
+
 const SearchRow = observer(function SearchRow({ parts }: { parts: SheetParts }) {
   const { search } = parts;
   const filters = search.hasActiveFilters;
@@ -134,6 +138,7 @@ const SearchRow = observer(function SearchRow({ parts }: { parts: SheetParts }) 
           focusNode={search.focusNode}
           showClear
           textInputAction="search"
+          inputFormatters={SEARCH_FORMATTERS}
           validator={(text) => searchFieldMessage(text, search.hasActiveFilters)}
           autovalidateMode={filters ? 'always' : 'onUserInteraction'}
           testId="map-search-field"

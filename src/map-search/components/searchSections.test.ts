@@ -39,7 +39,16 @@ describe('search result sections', () => {
       { isLoading: false, trimmedText: 'Мос', searchResult: null },
       'history',
     ],
-    ['a failed search is empty', { isLoading: false, trimmedText: 'Москва', searchResult: null }, 'empty'],
+    [
+      'no answer without a failure is empty',
+      { isLoading: false, trimmedText: 'Москва', searchResult: null },
+      'empty',
+    ],
+    [
+      'a failed search is an error, not "nothing found"',
+      { isLoading: false, trimmedText: 'Москва', searchResult: null, searchError: 'Произошла ошибка' },
+      'error',
+    ],
     [
       'a total of 0 is empty whatever the lists hold',
       {

@@ -1,5 +1,12 @@
 import { field, record, type RecordOf } from '@/core/json/codec';
-import { CollectionMapPointDto, EventMapPointDto, LocalityMapPointDto, ServiceMapPointDto, TrackMapPointDto, UserMapPointDto } from '@/domain/map-points/MapPointDtos';
+import {
+  CollectionMapPointDto,
+  EventMapPointDto,
+  LocalityMapPointDto,
+  ServiceMapPointDto,
+  TrackMapPointDto,
+  UserMapPointDto,
+} from '@/domain/map-points/MapPointDtos';
 
 /**
  * One answer of the unified search: what matched, per kind, nearest first. A kind the server left out is an

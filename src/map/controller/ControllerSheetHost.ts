@@ -36,6 +36,10 @@ export class ControllerSheetHost extends MapSheetHost {
   selectMapPointType(type: MapPointType | null): void {
     this.c.selectMapPointType(type ?? undefined);
   }
+  mapCentre(): { readonly lat: number; readonly lng: number } | null {
+    const centre = this.c.camera()?.center;
+    return centre ? { lat: centre.lat, lng: centre.lng } : null;
+  }
   clearSelection(): void {
     this.c.clearSelection();
   }

@@ -16,6 +16,23 @@ afterEach(async () => {
 
 const queryOf = (search: string) => Object.fromEntries(new URLSearchParams(search));
 
+/** A map page controller whose sheet records what it is asked to open. */
+async function harnessWithSheet(): Promise<{ h: Harness; opened: string[] }> {
+  const opened: string[] = [];
+  const h = await mapHarness(server, {
+    selection: {
+      sheet: () => ({
+        mapSnapsheetType: null,
+        openBS: (args) => void opened.push(args.type ?? 'close'),
+        updateClusterCount: () => {},
+      }),
+      afterFrame: (task) => task(),
+    },
+  });
+  open.push(h);
+  return { h, opened };
+}
+
 describe('MapPageController.applyMapDeepLink', () => {
   it.each([
     [
@@ -48,18 +65,7 @@ describe('MapPageController.applyMapDeepLink', () => {
     ['other keys are ignored', 'utm_source=push', undefined, undefined],
   ])('%s', async (_label, search, focus, type) => {
     // The map is not up yet: the request waits, and the type list opens when the tab is shown.
-    const opened: string[] = [];
-    const h = await mapHarness(server, {
-      selection: {
-        sheet: () => ({
-          mapSnapsheetType: null,
-          openBS: (args) => void opened.push(args.type ?? 'close'),
-          updateClusterCount: () => {},
-        }),
-        afterFrame: (task) => task(),
-      },
-    });
-    open.push(h);
+    const { h, opened } = await harnessWithSheet();
     h.controller.applyMapDeepLink(queryOf(search));
     expect(h.controller.requestedFocus).toEqual(focus);
     h.controller.onTabFocus();
@@ -68,18 +74,7 @@ describe('MapPageController.applyMapDeepLink', () => {
   });
 
   it('with the map up, the camera goes there at once and the type list opens', async () => {
-    const opened: string[] = [];
-    const h = await mapHarness(server, {
-      selection: {
-        sheet: () => ({
-          mapSnapsheetType: null,
-          openBS: (args) => void opened.push(args.type ?? 'close'),
-          updateClusterCount: () => {},
-        }),
-        afterFrame: (task) => task(),
-      },
-    });
-    open.push(h);
+    const { h, opened } = await harnessWithSheet();
     await h.createMap();
     h.controller.applyMapDeepLink(queryOf('lat=59.9&lng=30.3&zoom=11&type=track'));
     await new Promise((resolve) => setTimeout(resolve, 0));

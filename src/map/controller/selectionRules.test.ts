@@ -105,6 +105,24 @@ describe('type list rules', () => {
     expect(kept.map((p) => p.id)).toEqual(['e1']);
   });
 
+  it.each([false, true])(
+    'the riders list shows a rider reported twice once (clustered: %s)',
+    (usersClustered) => {
+      const points = filteredPointsOf({
+        type: 'user',
+        region: { west: 37, east: 38, south: 55, north: 56 },
+        serverMode: true,
+        users: [user('u1', 37.6, 55.7), user('u2', 37.61, 55.7), user('u1', 37.6001, 55.7001)],
+        usersClustered,
+        userClusterPoints: [],
+        loadedPoints: [],
+        tileResponses: [],
+        cachedClusterPoints: () => undefined,
+      });
+      expect(points.map((p) => p.id)).toEqual(['u1', 'u2']);
+    },
+  );
+
   it('a server-clustered view whose tiles repeat a point yields it once; two id-less points at one spot yield one', () => {
     const reply = (points: unknown[]) =>
       MapPointsResponseDto.fromJson({ points, clusters: [], clustered: true });

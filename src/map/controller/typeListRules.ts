@@ -106,10 +106,13 @@ export function filteredPointsOf(inputs: FilteredPointsInputs): Point[] {
   const wanted = upper(type);
   if (type === 'user') {
     const inside = inputs.users.filter((user) => inBbox(user, region));
-    if (!inputs.usersClustered) return inside;
+    const candidates = inputs.usersClustered
+      ? [...inside, ...inputs.userClusterPoints.filter((p) => inBbox(p, region))]
+      : inside;
+    // A rider reported twice (a fresh position beside the one of the last reply) is one row.
     const seen = new Set<string>();
     const out: Point[] = [];
-    for (const point of [...inside, ...inputs.userClusterPoints.filter((p) => inBbox(p, region))]) {
+    for (const point of candidates) {
       if (point.id !== undefined) {
         if (seen.has(point.id)) continue;
         seen.add(point.id);

@@ -52,6 +52,21 @@ export function gpxFileName(path: string): string {
   return (path.split('/').pop() ?? '').split('.gpx').join('');
 }
 
+// Names that writers of GPX files put in when the rider gave none: kept as titles they only stand in the way.
+const PLACEHOLDER_NAMES = new Set(['untitled', 'unnamed', 'no name', 'noname', 'track', 'new track', 'route']);
+
+/**
+ * The name a file gives, when it is one a rider would call the ride by: not a stand-in ("Untitled"), not an
+ * activity code ("RUNNING"), not a file name of its own ("2014-05-10 Running.gpx").
+ */
+export function realTrackName(name: string | undefined): string | undefined {
+  const trimmed = name?.trim() ?? '';
+  if (trimmed === '' || PLACEHOLDER_NAMES.has(trimmed.toLowerCase())) return undefined;
+  if (/^[A-Z_]+$/.test(trimmed)) return undefined;
+  if (/\.(gpx|fit|tcx|kml)$/i.test(trimmed)) return undefined;
+  return trimmed;
+}
+
 /**
  * Whether the times of a file look like a ride: never running backwards, later at the end than at the
  * start, and an average speed below 500 km/h over the path (a path of no length is sane).
@@ -202,7 +217,7 @@ export const GpxParserService = {
       movingTimeSeconds: statistics.movingTimeSeconds ?? 0,
       pointCount: gpsPoints.length,
       retryCount: 0,
-      name: line?.name ?? document.metadataName ?? fileName,
+      name: realTrackName(line?.name) ?? realTrackName(document.metadataName) ?? fileName,
       ...(description === undefined ? {} : { description }),
       speedAvg: statistics.speedAvg,
       speedMoving: statistics.speedMoving,

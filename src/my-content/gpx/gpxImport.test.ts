@@ -74,6 +74,19 @@ describe('GpxParserService.parseFile', () => {
     ['the file name without either', gpx(`<trk></trk>`), '/storage/Download/Forest loop.gpx', 'Forest loop'],
     ['every ".gpx" removed from the file name', gpx(`<trk></trk>`), 'a.gpx.b.gpx', 'a.b'],
     ['a ".GPX" kept (only lower case is removed)', gpx(`<trk></trk>`), 'Ride.GPX', 'Ride.GPX'],
+    [
+      'the file name when the file names it "Untitled"',
+      gpx(`<trk><name>Untitled</name></trk>`),
+      'Forest loop.gpx',
+      'Forest loop',
+    ],
+    [
+      'the file name, not an activity code or a file name of its own inside the file',
+      gpx(`<metadata><name>2014-05-10 Running.gpx</name></metadata><trk><name>RUNNING</name></trk>`),
+      'Озёрная.gpx',
+      'Озёрная',
+    ],
+    ['a real track name, trimmed', gpx(`<trk><name>  Лесной круг </name></trk>`), 'x.gpx', 'Лесной круг'],
   ])('names the track from %s', async (_case, text, path, name) => {
     expect((await parse(text, path)).localTrack.name).toBe(name);
   });

@@ -207,7 +207,11 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Serv
             >
               <AppText text={t('serice.bonuses')} type={TextType.f16_600} color={PAGE_DARK} />
               <span className="service-bonus-qr" style={{ width: w(36), height: w(36) }}>
-                <AppImage path="assets/images/common/qr_icon.png" style={LayoutStyle.svg24} alt="" />
+                <AppImage
+                  path="assets/images/common/qr_icon.png"
+                  style={LayoutStyle.svg24.copyWith({ color: AppColors.white })}
+                  alt=""
+                />
               </span>
             </span>
           </CustomBounceEffect>

@@ -219,6 +219,31 @@ describe('tracking the position', () => {
     expect(app.engine.getRemainingRoutePoints()).toHaveLength(7);
   });
 
+  it('poisPassed counts the points of interest the progress has reached, one beside the route included', async () => {
+    const at = (m: number) => 55.7 + m / METRES_PER_DEGREE;
+    routes.poiLists.set(TRACK, [
+      { id: 'p1', order: 1, lat: at(200), lng: 37.6 },
+      // 30 m east of the route at 600 m: passed when the rider is level with it.
+      {
+        id: 'p2',
+        order: 2,
+        lat: at(600),
+        lng: 37.6 + 30 / (METRES_PER_DEGREE * Math.cos((55.7 * Math.PI) / 180)),
+      },
+      { id: 'p3', order: 3, lat: at(990), lng: 37.6 },
+    ]);
+    const app = await following();
+    walk(app, 0, 150);
+    expect(app.engine.navigationStats?.poisPassed).toBe(0);
+    walk(app, 160, 610);
+    expect(app.engine.navigationStats?.poisPassed).toBe(2);
+    // Walking back passes nothing again.
+    walk(app, 600, 100);
+    expect(app.engine.navigationStats?.poisPassed).toBe(2);
+    walk(app, 110, 1000);
+    expect(app.engine.navigationStats).toMatchObject({ poisPassed: 3, totalPois: 3 });
+  });
+
   it('on a route that passes the same place twice, a pass beyond the search window is ignored', async () => {
     // Out 60 segments of 10 m and back the same way: the return is far outside the window at the start.
     const out = northRoute(61, 10);

@@ -173,6 +173,8 @@ export class RouteFollowingService {
   private traveledDistanceM = 0;
   private lastSegmentIndex = 0;
   private passedPoiIds = new Set<string>();
+  /** Per point of interest, where along the route it lies: passed once the progress reaches it. */
+  private poiAlong = new Map<string, number>();
   private walkedDistanceM = 0;
   private lastFix: RoutePoint | undefined;
   private readonly completion: RouteCompletionWatch;
@@ -576,7 +578,7 @@ export class RouteFollowingService {
       distanceFromRoute: projection.distance,
       isOffRoute: offRoute,
       currentSegmentIndex: this.currentSegmentIndex,
-      poisPassed: 0,
+      poisPassed: this.countPassedPois(),
       totalPois: stats.totalPois,
     };
     const percent = Math.min(100, Math.max(0, roundHalfAway(progressPercent * 100)));
@@ -585,6 +587,13 @@ export class RouteFollowingService {
       `updatePosition: progress=${percent}% segIdx=${this.currentSegmentIndex}/${n - 1} offRoute=${offRoute} completionId=${this.completionId ?? 'null'} hasRecorder=${this.recorder() !== null} distFromRoute=${f1(projection.distance)}m`,
     );
     return { percent, offRoute };
+  }
+
+  /** Marks the points of interest the progress along the route has reached; answers how many are passed. */
+  private countPassedPois(): number {
+    for (const [id, along] of this.poiAlong)
+      if (along <= this.traveledDistanceM) this.passedPoiIds.add(id);
+    return this.passedPoiIds.size;
   }
 
   /** The projected position, then the route points after the reached segment. */
@@ -838,6 +847,13 @@ export class RouteFollowingService {
 
   private publishSession(track: TrackResponseDto, route: SegmentedRoute, pois: RoutePoi[]): void {
     this.route = route;
+    this.poiAlong = new Map(
+      pois.flatMap((poi) =>
+        poi.id && poi.lat !== undefined && poi.lng !== undefined
+          ? [[poi.id, route.distanceAlongNearest(poi.lat, poi.lng)] as const]
+          : [],
+      ),
+    );
     this.followedTrack = track;
     this.routePoints = route.points;
     this.pois = pois;

@@ -31,6 +31,23 @@ export class SegmentedRoute {
     return before + GeoUtils.distanceBetween(sLat, sLng, lat, lng);
   }
 
+  /** The distance along the route to the route's point nearest (lat, lng), searched over every segment. */
+  distanceAlongNearest(lat: number, lng: number): number {
+    const points = this.points;
+    let best = Infinity;
+    let along = 0;
+    for (let i = 0; i + 1 < points.length; i++) {
+      const [aLat, aLng] = points[i];
+      const [bLat, bLng] = points[i + 1];
+      const p = GeoUtils.nearestPointOnSegment(aLat, aLng, bLat, bLng, lat, lng);
+      if (p.distance < best) {
+        best = p.distance;
+        along = this.distanceAlong(i, p.lat, p.lng);
+      }
+    }
+    return along;
+  }
+
   /** (segment index, latitude, longitude) of the point `d` metres along, degrees interpolated linearly. */
   pointAt(d: number): readonly [number, number, number] {
     const points = this.points;

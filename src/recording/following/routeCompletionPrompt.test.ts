@@ -16,11 +16,13 @@ class ScriptedScreen implements CompletionPromptScreen {
   navigator = true;
   asked = 0;
   closed = 0;
+  completed: (() => boolean) | undefined;
   private pending: ReturnType<typeof deferred<boolean | null>> | undefined;
 
   hasNavigator = () => this.navigator;
-  ask = () => {
+  ask = (completed: () => boolean) => {
     this.asked += 1;
+    this.completed = completed;
     this.pending = deferred<boolean | null>();
     return this.pending.promise;
   };
@@ -45,8 +47,8 @@ afterEach(() => {
   stopWatching = undefined;
 });
 
-/** Following a 1 km route, ridden to 975 m: the engine raises the question. */
-async function askedAtTheEnd(screen: ScriptedScreen) {
+/** Following a 1 km route, ridden to `to` metres (975 by default): the engine raises the question. */
+async function askedAtTheEnd(screen: ScriptedScreen, to = 975, metresEast = 0) {
   const routes = new MemoryFollowingRoutes();
   routes.tracks.set(TRACK, trackWithLine(TRACK, northRoute(11, 100)));
   const app = await new FollowingProcess(timers, routes).start();
@@ -54,9 +56,9 @@ async function askedAtTheEnd(screen: ScriptedScreen) {
   stopWatching = watchRouteCompletionPrompt(app.engine, screen);
   const confirm = vi.spyOn(app.engine, 'confirmRouteCompletion');
   const dismiss = vi.spyOn(app.engine, 'dismissRouteCompletion');
-  for (let m = 0; m <= 975; m += 15) {
+  for (let m = 0; m <= to; m = m === to ? to + 1 : Math.min(m + 15, to)) {
     timers.advance(1000);
-    app.fixAt(m);
+    app.fixAt(m, { metresEast: m > 900 ? metresEast : 0 });
   }
   // Every fix taken in before the rider answers.
   await settle();
@@ -74,6 +76,16 @@ describe('the route-completed question', () => {
     expect(confirm).toHaveBeenCalledTimes(1);
     expect(dismiss).not.toHaveBeenCalled();
     expect(app.engine.isFollowing).toBe(false);
+  });
+
+  it.each([
+    ['ridden to the end', 1000, 0, true],
+    ['asked at 96 % beside the end (the progress is snapped to the end)', 960, 40, true],
+  ])('the question at 100 % says the route is completed, not "будет пройден": %s', async (_name, to, east, completed) => {
+    const screen = new ScriptedScreen();
+    await askedAtTheEnd(screen, to, east);
+    // Asked near the end; the title follows the progress while the question is open.
+    expect(screen.completed?.()).toBe(completed);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { reaction } from 'mobx';
+import { roundHalfAway } from '@/core/geo';
 import { debugLog } from '@/core/log';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
@@ -10,13 +11,17 @@ const ROUTE_COMPLETED_DIALOG = RouteCompletedDialog.id;
 /** What the watcher needs of the screen: whether a navigator exists, and the dialog. */
 export interface CompletionPromptScreen {
   hasNavigator(): boolean;
-  ask(): Promise<boolean | null>;
+  /**
+   * `completed` answers, as the ride goes on while the question is open, whether the progress shown is
+   * 100 %: the route is then behind the rider, not about to be.
+   */
+  ask(completed: () => boolean): Promise<boolean | null>;
   close(): void;
 }
 
 const appScreen: CompletionPromptScreen = {
   hasNavigator: () => AppRoutes.context !== null,
-  ask: () => RouteCompletedDialog.show(),
+  ask: (completed) => RouteCompletedDialog.show(completed),
   close: () => void AppDialogs.hideDialogById(ROUTE_COMPLETED_DIALOG),
 };
 
@@ -44,7 +49,7 @@ export function watchRouteCompletionPrompt(
       }
       following.markCompletionPromptShown();
       void screen
-        .ask()
+        .ask(() => roundHalfAway((following.navigationStats?.progressPercent ?? 0) * 100) >= 100)
         .then(async (answer) => {
           if (!following.isFollowing) return;
           if (answer === true) await following.confirmRouteCompletion();

@@ -6,6 +6,7 @@ import { MapButton } from '@/map-engine';
 import { AuthSource } from '@/core/enums/AuthSource';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
+import { realTimers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
@@ -177,17 +178,30 @@ export const MapRecordButton = observer(function MapRecordButton() {
 /** Milliseconds after the map page appears before the leftovers of an interrupted ride are looked at. */
 export const RECOVERY_CHECK_DELAY_MS = 1000;
 
+/** How long the check waits for the recovery service, which registers after the first frame. */
+const RECOVERY_SERVICE_WAIT_MS = 30_000;
+
+// Once per app run: the check mounted by the shell at start and the map page's own never both offer.
+let recoveryChecked = false;
+
 /**
- * The map page's recovery check: a second after the page appears, once per page, the leftovers are sorted
- * and what is to be offered is shown in the unfinished-sessions sheet while the page is still there.
+ * The recovery check: a second after it appears (on the first tab page at start, or the map page), once
+ * per app run, the leftovers of an interrupted ride are sorted and what is to be offered is shown in the
+ * unfinished-sessions sheet while the check is still on screen.
  */
 export function MapRecoveryCheck() {
   useEffect(() => {
     let mounted = true;
-    const timer = setTimeout(() => {
-      if (!mounted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const startedAt = realTimers.now();
+    const check = () => {
+      if (!mounted || recoveryChecked) return;
       const recovery = AppDI.findOrNull(RecoveryService);
-      if (!recovery) return;
+      if (!recovery) {
+        if (realTimers.now() - startedAt < RECOVERY_SERVICE_WAIT_MS) timer = setTimeout(check, 250);
+        return;
+      }
+      recoveryChecked = true;
       void recovery
         .processAndReturnStale()
         .then(async (candidates) => {
@@ -195,7 +209,8 @@ export function MapRecoveryCheck() {
             await UnfinishedSessionsDialog.show(candidates);
         })
         .catch((error: unknown) => debugLog('MapPage', `recovery check failed: ${String(error)}`));
-    }, RECOVERY_CHECK_DELAY_MS);
+    };
+    timer = setTimeout(check, RECOVERY_CHECK_DELAY_MS);
     return () => {
       mounted = false;
       clearTimeout(timer);

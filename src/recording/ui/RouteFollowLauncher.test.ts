@@ -4,7 +4,7 @@ import { installAnalytics } from '@/testing/analyticsTesting';
 import { METRES_PER_DEGREE, northRoute, trackWithLine } from '@/testing/followingTesting';
 import type { TrackCompletionDirection } from '../following/completionEnums';
 import type { StartFollowingResult } from '../following/RouteFollowingService';
-import { directionLabelKey } from './followDialogs';
+import { directionLabelKey, type NoPositionChoice } from './followDialogs';
 import { RouteFollowLauncher, type RouteFollowLauncherDeps } from './RouteFollowLauncher';
 
 const TRACK = trackWithLine('trk-5', northRoute(11, 100), 'Лесная петля');
@@ -21,6 +21,7 @@ function script(
     answer?: TrackCompletionDirection | undefined;
     result?: StartFollowingResult;
     buildRoute?: boolean;
+    noPositionChoice?: NoPositionChoice;
   } = {},
 ) {
   const seen = {
@@ -29,10 +30,13 @@ function script(
     tooFar: 0,
     toMap: 0,
     permissions: 0,
+    askedWithoutPosition: [] as boolean[],
+    chooser: [] as Array<{ lat: number; lng: number }>,
   };
   const deps: RouteFollowLauncherDeps = {
     checkAuth: async () => true,
     lastPosition: () => null,
+    currentPosition: async () => null,
     chooseDirection: async (preferred) => {
       seen.preferred.push(preferred);
       return 'answer' in change ? change.answer : preferred;
@@ -52,6 +56,10 @@ function script(
     showTooFar: async (onBuildRoute) => {
       seen.tooFar += 1;
       if (change.buildRoute) await onBuildRoute();
+    },
+    askWithoutPosition: async (withRoute) => {
+      seen.askedWithoutPosition.push(withRoute);
+      return change.noPositionChoice ?? 'start';
     },
     navigateToMap: async () => {
       seen.toMap += 1;
@@ -105,6 +113,46 @@ describe('the route follow launcher', () => {
     startLongitude: 37.6,
     trackName: 'Лесная петля',
   };
+
+  it.each<[string, NoPositionChoice, string, number, number]>([
+    ['starting anyway follows', 'start', 'following', 1, 0],
+    [
+      'a route to the start opens the chooser at the start and follows nothing',
+      'buildRoute',
+      'routeToStart',
+      0,
+      1,
+    ],
+    ['cancelling follows nothing', 'cancel', 'cancelled', 0, 0],
+  ])(
+    'with no known position the rider is asked before following starts: %s',
+    async (_name, noPositionChoice, outcome, started, chooser) => {
+      const { deps, seen } = script({ noPositionChoice });
+      const result = await RouteFollowLauncher.launch(
+        {
+          trackId: 'trk-5',
+          preloadedTrack: TRACK,
+          isMounted: () => true,
+          openNavigationChooser: (target) => void seen.chooser.push(target),
+        },
+        deps,
+      );
+      expect(result).toBe(outcome);
+      expect(seen.askedWithoutPosition).toEqual([true]);
+      expect(seen.started).toHaveLength(started);
+      expect(seen.chooser).toHaveLength(chooser);
+      if (chooser) expect(seen.chooser[0]).toMatchObject({ lat: 55.7, lng: 37.6 });
+    },
+  );
+
+  it('with a known position the no-position question is not asked', async () => {
+    const { deps, seen } = script({ lastPosition: () => nearEnd });
+    await RouteFollowLauncher.launch(
+      { trackId: 'trk-5', preloadedTrack: TRACK, isMounted: () => true },
+      deps,
+    );
+    expect(seen.askedWithoutPosition).toEqual([]);
+  });
 
   it('too far, dismissed: logs "far_cancelled" and stays', async () => {
     const { deps, seen } = script({ result: tooFar });

@@ -15,7 +15,15 @@ import {
   StartFollowingStatus,
   type StartFollowingResult,
 } from '../following/RouteFollowingService';
-import { FollowDirectionDialog, NavigationTooFarDialog } from './followDialogs';
+import {
+  FollowDirectionDialog,
+  NavigationTooFarDialog,
+  NoPositionDialog,
+  type NoPositionChoice,
+} from './followDialogs';
+
+/** How long the launch waits for a first fix before it asks the rider without one. */
+const CURRENT_FIX_TIMEOUT_MS = 5000;
 
 /** What a screen showing a track hands the launcher. */
 export interface RouteFollowLaunchArgs {
@@ -37,6 +45,8 @@ export interface RouteFollowLaunchArgs {
 export interface RouteFollowLauncherDeps {
   checkAuth(): Promise<boolean>;
   lastPosition(): { lat: number; lng: number } | null | undefined;
+  /** A fresh fix, asked once the permissions are given and none is known yet; null when none comes. */
+  currentPosition(): Promise<{ lat: number; lng: number } | null>;
   chooseDirection(preferred: TrackCompletionDirection): Promise<TrackCompletionDirection | undefined>;
   requestPermissions(): Promise<boolean>;
   startFollowing(
@@ -49,6 +59,8 @@ export interface RouteFollowLauncherDeps {
     },
   ): Promise<StartFollowingResult>;
   showTooFar(onBuildRoute: () => unknown): Promise<void>;
+  /** Asked while no position is known; `withRoute` when a route to the start can be offered. */
+  askWithoutPosition(withRoute: boolean): Promise<NoPositionChoice>;
   navigateToMap(): Promise<void>;
 }
 
@@ -57,10 +69,15 @@ function appLauncherDeps(): RouteFollowLauncherDeps {
     checkAuth: () =>
       AuthBottomSheet.checkAuth(AuthSource.trackFollow, { customTitle: t('auth.gate_title_track_follow') }),
     lastPosition: () => AppDI.findOrNull(LocationStateSource)?.lastKnownPosition,
+    currentPosition: async () =>
+      (await AppDI.findOrNull(LocationStateSource)
+        ?.getCurrentPosition({ timeoutMs: CURRENT_FIX_TIMEOUT_MS })
+        .catch(() => null)) ?? null,
     chooseDirection: (preferred) => FollowDirectionDialog.show(preferred),
     requestPermissions: () => new LocationPermissions().requestForRouteFollowing(),
     startFollowing: (trackId, options) => AppDI.find(RouteFollowingService).startFollowing(trackId, options),
     showTooFar: (onBuildRoute) => NavigationTooFarDialog.show(onBuildRoute),
+    askWithoutPosition: (withRoute) => NoPositionDialog.show(withRoute),
     navigateToMap: async () => {
       if (AppRoutes.canPop) await AppRoutes.goBack();
       await AppRoutes.openLocation('/map', 'go');
@@ -70,7 +87,18 @@ function appLauncherDeps(): RouteFollowLauncherDeps {
 
 /** How a launch ended. */
 export type RouteFollowLaunchOutcome =
-  'signIn' | 'cancelled' | 'noPermission' | 'unmounted' | 'following' | 'tooFar' | 'failed';
+  'signIn' | 'cancelled' | 'noPermission' | 'unmounted' | 'following' | 'tooFar' | 'routeToStart' | 'failed';
+
+/** The first point of the route in the chosen direction, when the screen handed the track's line. */
+function startOf(
+  track: TrackResponseDto | undefined,
+  direction: TrackCompletionDirection,
+): { lat: number; lng: number } | undefined {
+  const line = track?.trackLine?.coordinates ?? [];
+  const point = direction === 'reverse' ? line[line.length - 1] : line[0];
+  if (!point || point.length < 2) return undefined;
+  return { lng: point[0], lat: point[1] };
+}
 
 /**
  * The one way from a screen showing a track into following it: sign-in, the end to start from (the
@@ -90,6 +118,20 @@ export const RouteFollowLauncher = {
     const direction = await deps.chooseDirection(preferred);
     if (!direction) return 'cancelled';
     if ((await deps.requestPermissions()) !== true) return 'noPermission';
+    if (!deps.lastPosition() && !(await deps.currentPosition())) {
+      // Far from the route or not cannot be told: the rider is asked as the too-far rule would ask.
+      const start = startOf(args.preloadedTrack, direction);
+      const choice = await deps.askWithoutPosition(!!start && !!args.openNavigationChooser);
+      if (choice === 'cancel') return 'cancelled';
+      if (choice === 'buildRoute') {
+        if (start)
+          await args.openNavigationChooser?.({
+            name: args.trackName ?? args.preloadedTrack?.name ?? '',
+            ...start,
+          });
+        return 'routeToStart';
+      }
+    }
     const result = await deps.startFollowing(args.trackId, {
       direction,
       preloadedTrack: args.preloadedTrack,

@@ -13,12 +13,14 @@ import { RouteFollowingService } from '../following/RouteFollowingService';
 import type { LocalCompletionSession } from '../following/routeProgressRecords';
 import { GeoFormat } from '../geoFormat';
 import { leftoverDurationSeconds, type RecoveryCandidates } from '../recovery/RecoveryService';
+import { finishRecordingInApp } from './stopDialogs';
 import { Gap, IconBadge, MESSAGE_GREY, RideButton, type RideButtonRole } from './dialogParts';
 
 /** What the sheet's buttons call; the app's engines by default. */
 export interface RecoveryActions {
   recoverRecording(trackId: string): Promise<void>;
-  stopRecording(): Promise<unknown>;
+  /** Stops the recovered recording and goes on as a stopped ride does (the recorded-track page). */
+  finishRecording(): Promise<unknown>;
   discardRecording(trackId: string): Promise<void>;
   resumeFollowing(session: LocalCompletionSession): Promise<boolean>;
   discardFollowing(session: LocalCompletionSession): Promise<void>;
@@ -29,7 +31,7 @@ function appActions(): RecoveryActions {
   const following = () => AppDI.find(RouteFollowingService);
   return {
     recoverRecording: (id) => recording().recoverRecording(id),
-    stopRecording: () => recording().stopRecording(),
+    finishRecording: () => finishRecordingInApp(),
     discardRecording: (id) => recording().discardRecording(id),
     resumeFollowing: (session) => following().resumeFollowing(session),
     discardFollowing: (session) => following().discardFollowing(session),
@@ -205,8 +207,8 @@ export const UnfinishedSessionsDialog = {
           onTap: async () => {
             await close();
             await actions.recoverRecording(recording.id);
-            await actions.stopRecording();
             await actions.discardFollowing(following);
+            await actions.finishRecording();
           },
         },
         {
@@ -234,7 +236,7 @@ export const UnfinishedSessionsDialog = {
           onTap: async () => {
             await close();
             await actions.recoverRecording(recording.id);
-            await actions.stopRecording();
+            await actions.finishRecording();
           },
         },
         {

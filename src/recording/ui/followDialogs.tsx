@@ -96,3 +96,60 @@ export const NavigationTooFarDialog = {
     });
   },
 };
+
+/** What the rider chose when no position is known: start anyway, a route to the start, or nothing. */
+export type NoPositionChoice = 'start' | 'buildRoute' | 'cancel';
+
+function NoPositionContent({ withRoute }: { withRoute: boolean }) {
+  const close = (result: NoPositionChoice) => AppDialogs.hideDialogById(NoPositionDialog.id, { result });
+  return (
+    <RideDialog
+      testId="navigation-no-position-dialog"
+      title={t('navigation.position_unknown_title')}
+      top={8}
+      badge={<IconBadge icon="assets/images/map/route_32.svg" tint={AppColors.accent} round={false} />}
+      message={t('navigation.position_unknown_description')}
+      buttons={[
+        ...(withRoute
+          ? [
+              {
+                text: t('navigation.build_route_to_start'),
+                role: 'primary' as const,
+                testId: 'no-position-build-route',
+                onTap: () => close('buildRoute'),
+              },
+            ]
+          : []),
+        {
+          text: t('navigation.start_anyway'),
+          role: withRoute ? ('secondary' as const) : ('primary' as const),
+          testId: 'no-position-start',
+          onTap: () => close('start'),
+        },
+        {
+          text: t('navigation.cancel'),
+          role: 'secondary',
+          testId: 'no-position-cancel',
+          onTap: () => close('cancel'),
+          narrow: true,
+        },
+      ]}
+    />
+  );
+}
+
+/**
+ * Asked before following starts while the rider's position is unknown, as the too-far question is asked
+ * once it is known: the distance to the route cannot be checked, so the rider decides.
+ */
+export const NoPositionDialog = {
+  id: 'navigationNoPosition',
+  async show(withRoute: boolean): Promise<NoPositionChoice> {
+    const answer = await AppDialogs.showAppDialog<NoPositionChoice>(
+      <NoPositionContent withRoute={withRoute} />,
+      NoPositionDialog.id,
+      { label: t('navigation.position_unknown_title') },
+    );
+    return answer ?? 'cancel';
+  },
+};

@@ -43,6 +43,11 @@ export async function finishRecording(
   return 'noCoordinates';
 }
 
+/** Finishes the recording as the stop dialog does, with the app's services. */
+export function finishRecordingInApp(): Promise<'trackWrite' | 'noCoordinates' | null> {
+  return finishRecording(appFinishDeps());
+}
+
 function appFinishDeps(): FinishRecordingDeps {
   return {
     recording: AppDI.find(TrackRecordingService),

@@ -22,7 +22,7 @@ import { t } from '@/core/i18n/I18n';
 import { AppDI } from '@/core/di/AppDI';
 import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
 import { AppLinkEvents } from '@/platform/AppLinkEvents';
-import { RideStatusBar, rideSessionActive } from '@/recording';
+import { MapRecoveryCheck, RideStatusBar, rideSessionActive } from '@/recording';
 import { mainRoute } from '@/ui-kit/navigation/MainRouteController';
 import { AppRoutePage } from './AppRoutePage';
 import { AppRoutes, type RouterDriver } from '@/core/router/AppRoutes';
@@ -239,6 +239,20 @@ const RideBarSlot = observer(function RideBarSlot() {
 });
 
 /**
+ * The recovery check of an interrupted ride, on the first tab page after start (home, usually), so a ride
+ * killed mid-way is offered back at once rather than only when the map tab opens.
+ */
+function RecoveryCheckSlot() {
+  const location = useLocation();
+  if (tabOf(location.pathname) === undefined) return null;
+  return (
+    <Suspense fallback={null}>
+      <MapRecoveryCheck />
+    </Suspense>
+  );
+}
+
+/**
  * The app's router: one root stack for every route (tab roots, the detail screens above them and the
  * top-level screens), with the four-branch tab bar of the shell under the tab roots. Ionic keeps each
  * tab's pages mounted side by side, so every branch keeps its own state.
@@ -267,6 +281,7 @@ export function AppRouter() {
       </IonTabs>
       <RideBarSlot />
       <CreateButtonSlot />
+      <RecoveryCheckSlot />
       <ShellStart />
     </IonReactRouter>
   );

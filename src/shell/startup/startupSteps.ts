@@ -367,8 +367,8 @@ const shellSteps: readonly ShellStep[] = [
   {
     name: 'LanguageController',
     phase: 'session',
-    run: () => {
-      AppDI.put(LanguageController, newLanguageController());
+    run: async () => {
+      await AppDI.put(LanguageController, newLanguageController()).dateLocaleReady;
     },
   },
   {

@@ -9,7 +9,6 @@ import { CentralPoiMarker } from '@/map-engine';
 import { MapButton } from '@/map-engine';
 import { MapEngineView } from '@/map-engine';
 import { MapLayersBs } from '@/map-engine';
-import { MapStyleController } from '@/map-engine';
 import type { TrackPoiPresenter } from '@/tracks';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppContainer } from '@/ui-kit/components/AppContainer';
@@ -57,20 +56,19 @@ function storedControllerOrNew(): MapPointDialogController {
 export const MapPointDialog = observer(function MapPointDialog(props: MapPointDialogProps) {
   const [controller] = useState(storedControllerOrNew);
   const sheet = useRef<PoiEditSheetHandle>(null);
-  const styles = AppDI.find(MapStyleController);
   // The map starts on the style of the moment; later changes go through the controller, which swaps
   // styles once its marker layer is quiet.
-  const [initialStyle] = useState(() => styles.styleUrl);
+  const [initialStyle] = useState(() => controller.appStyleUrl);
   controller.setInitialCenter(props.center, props.zoom);
 
   useEffect(
     () =>
       reaction(
-        () => styles.styleUrl,
+        () => controller.appStyleUrl,
         (style) => controller.onAppStyleSeen(style),
         { fireImmediately: true },
       ),
-    [styles, controller],
+    [controller],
   );
 
   useEffect(
@@ -96,7 +94,7 @@ export const MapPointDialog = observer(function MapPointDialog(props: MapPointDi
         testId="map-point-dialog-map"
         onMapCreated={(engine) => {
           controller.setMapController(engine);
-          if (styles.styleUrl !== initialStyle) controller.applyStyleChange();
+          if (controller.appStyleUrl !== initialStyle) controller.applyStyleChange();
           engine.on('cameraMove', () => controller.onCameraMove());
           engine.on('click', ({ lngLat }) => {
             if (controller.isClosed) return;

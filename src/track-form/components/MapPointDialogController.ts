@@ -86,6 +86,11 @@ export class MapPointDialogController extends Controller {
   private layersFrame: unknown = null;
   private layersAnimationReady = false;
 
+  /** The app-wide style now (observable: the dialog follows it). */
+  get appStyleUrl(): string {
+    return this.appStyle();
+  }
+
   constructor(
     private readonly timers: Timers = realTimers,
     poiLayer?: TrackPoiNativeLayer,

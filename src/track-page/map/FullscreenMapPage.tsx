@@ -1,11 +1,12 @@
 import { IonContent } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { usePageScope } from '@/core/di/PageScope';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import type { LngLat } from '@/map-engine';
 import type { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
-import type { TrackPoiPresenter } from '@/tracks';
+import { homeRoute } from '@/home';
+import { trackRoute, type TrackPoiPresenter } from '@/tracks';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
 import { AppColors } from '@/ui-kit/theme/AppColors';
@@ -15,6 +16,8 @@ import { FullscreenMap } from './FullscreenMap';
 
 /** What the track page hands the full-screen map. */
 export interface FullscreenMapArgs {
+  /** The track shown: after a reload, which loses the rest, its page opens instead (else home). */
+  readonly trackId?: string;
   readonly trackLine?: GeoJsonLineStringDto;
   readonly markers: readonly LngLat[];
   readonly pois: readonly TrackPoiPresenter[];
@@ -25,6 +28,35 @@ export interface FullscreenMapArgs {
 
 function isArgs(value: unknown): value is FullscreenMapArgs {
   return typeof value === 'object' && value !== null && 'markers' in value && 'pois' in value;
+}
+
+// The track the map last showed in this browser tab: a reload keeps the location but not what the track
+// page handed the map (its follow actions cannot be stored), so the reloaded map gives way to that page.
+const LAST_TRACK_KEY = 'velbora.track_map.track';
+
+function rememberTrack(id: string | undefined): void {
+  try {
+    // A map of no track (an event's route) leaves no track to reopen.
+    if (id) sessionStorage.setItem(LAST_TRACK_KEY, id);
+    else sessionStorage.removeItem(LAST_TRACK_KEY);
+  } catch {
+    // Storage refused (private mode): a reload then lands on home.
+  }
+}
+
+function lastTrack(): string | null {
+  try {
+    return sessionStorage.getItem(LAST_TRACK_KEY);
+  } catch {
+    return null;
+  }
+}
+
+/** The map opened without what the track page hands it: the track's page instead, else home. */
+function leaveForAPageThatCan(): void {
+  const id = lastTrack();
+  if (id) void trackRoute.open({ id }, { replace: true });
+  else void homeRoute.open(undefined, { clearStack: true });
 }
 
 const followStyle = new AppButtonStyle({
@@ -44,6 +76,10 @@ const outsideStyle = new AppButtonStyle({
 export function FullscreenMapPage() {
   const scope = usePageScope();
   const [args] = useState(() => (isArgs(scope.arguments) ? scope.arguments : null));
+  useEffect(() => {
+    if (args) rememberTrack(args.trackId);
+    else leaveForAPageThatCan();
+  }, [args]);
   const close = () => void AppRoutes.goBack();
   return (
     <IonContent scrollY={false} data-testid="fullscreen-map-page">
@@ -81,10 +117,8 @@ export function FullscreenMapPage() {
           }
         />
       ) : (
-        // Opened by a link: there is no track to show.
-        <div className="fullscreen-map" data-testid="fullscreen-map-empty">
-          <AppButton text={t('track.track')} onTap={close} testId="fullscreen-map-back" />
-        </div>
+        // Opened by a link or reloaded: the track's page replaces it at once.
+        <div className="fullscreen-map" data-testid="fullscreen-map-empty" />
       )}
     </IonContent>
   );

@@ -100,6 +100,7 @@ export function openFullscreenMap(controller: TrackController): void {
     name: d?.name,
   });
   const args: FullscreenMapArgs = {
+    trackId: id,
     trackLine: d?.trackLine,
     markers,
     pois,

@@ -18,3 +18,18 @@ export class SpaceToUnderscoreFormatter implements TextInputFormatter {
     return { ...newValue, text: newValue.text.replace(SpaceToUnderscoreFormatter.whitespace, '_') };
   }
 }
+
+/** At most `max` characters (UTF-16 units, as the back end counts): a longer paste is cut. */
+export class LengthLimitingFormatter implements TextInputFormatter {
+  constructor(private readonly max: number) {}
+
+  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    if (newValue.text.length <= this.max) return newValue;
+    const text = newValue.text.slice(0, this.max);
+    return {
+      text,
+      selectionStart: Math.min(newValue.selectionStart, text.length),
+      selectionEnd: Math.min(newValue.selectionEnd, text.length),
+    };
+  }
+}
