@@ -74,4 +74,41 @@ describe('a collection', () => {
     await view.getByText('Скоро: зимние маршруты', { exact: true }).waitFor({ timeout: 15_000 });
     await expect.poll(() => view.getByTestId('point-card').count()).toBe(0);
   });
+
+  it('all tracks: searched by name and sorted', async () => {
+    const requests: URLSearchParams[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/tracks/list') requests.push(url.searchParams);
+    });
+    await go(page, '/track-all');
+    await page.waitForURL(/\/track-all$/);
+    const view = current(page).getByTestId('track-all-page');
+    const first = view.getByTestId('point-card-track').first();
+    await first.waitFor({ timeout: 15_000 });
+    const name = ((await first.getByTestId('point-card-body').innerText()).split('\n')[0] ?? '').trim();
+    const word = name.split(' ')[0];
+    await settled(page);
+    await stack.screenshot('track-all', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+
+    await current(page).getByTestId('track-all-search').click();
+    await current(page).getByRole('textbox').fill(word);
+    await expect.poll(() => requests.at(-1)?.get('search')).toBe(word);
+    const searches = requests.filter((query) => query.get('search') !== null);
+    expect(searches).toHaveLength(1);
+    await expect
+      .poll(async () => {
+        const names = await view.getByTestId('point-card-body').allInnerTexts();
+        return names.length > 0 && names.every((text) => text.toLowerCase().includes(word.toLowerCase()));
+      })
+      .toBe(true);
+    await stack.screenshot('track-all-search', page);
+
+    await view.getByTestId('track-all-sort').click();
+    await page.getByRole('menuitem', { name: 'По рейтингу' }).click();
+    await expect.poll(() => requests.at(-1)?.get('sortBy')).toBe('avgRating');
+    expect(requests.at(-1)?.get('sortOrder')).toBe('DESC');
+    expect(requests.at(-1)?.get('search')).toBe(word);
+  });
 });

@@ -1,19 +1,16 @@
-import { reaction } from 'mobx';
-import { AppDI } from '@/core/di/AppDI';
 import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
-import { isRiderSignedIn } from '@/account';
 import { sosDetailsRoute, sosFormRoute } from '@/garage';
-import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
-import { ActiveHelpRequestStore } from './ActiveHelpRequestStore';
-import { NotificationPreferencesStorage } from './NotificationPreferencesStorage';
 
 export { SosBlock } from './components/SosBlock';
 export { ActiveHelpRequestStore } from './ActiveHelpRequestStore';
 
 const SosFormPage = lazyPage(() => import('./pages/SosFormPage').then((m) => m.SosFormPage));
 const SosDetailsPage = lazyPage(() => import('./pages/SosDetailsPage').then((m) => m.SosDetailsPage));
+
+/** The help requests' code beyond this module: loaded by its start-up step, not by the start-up script. */
+const sos = () => import('./sosStartup');
 
 /**
  * SOS: the rider's own help request (held across restarts, refreshed with the session and the connection),
@@ -26,23 +23,7 @@ export const sosModule: SubsystemModule = {
     {
       name: 'ActiveHelpRequestStore',
       phase: 'services',
-      run: () => {
-        const store = AppDI.put(
-          ActiveHelpRequestStore,
-          new ActiveHelpRequestStore({ isSignedIn: isRiderSignedIn }),
-        );
-        // A valid session at start (and every later sign-in) shows its open request, the stored copy first.
-        reaction(
-          () => isRiderSignedIn(),
-          (signedIn) => {
-            if (signedIn) void store.refreshActiveHelpRequest();
-          },
-          { fireImmediately: true },
-        );
-        AppDI.findOrNull(ConnectivityService)?.onRestored(() => {
-          void store.refreshActiveHelpRequest({ force: true });
-        });
-      },
+      run: async () => (await sos()).startActiveHelpRequestStore(),
     },
   ],
   signOutSteps: [
@@ -50,13 +31,13 @@ export const sosModule: SubsystemModule = {
       name: 'ActiveHelpRequestStore',
       order: SignOutOrder.helpRequest,
       guarded: true,
-      run: () => AppDI.findOrNull(ActiveHelpRequestStore)?.clearActiveHelpRequest(),
+      run: async () => (await sos()).clearActiveHelpRequest(),
     },
     {
       name: 'NotificationPreferencesStorage',
       order: SignOutOrder.notificationPreference,
       guarded: true,
-      run: () => NotificationPreferencesStorage.clear(),
+      run: async () => (await sos()).clearNotificationPreference(),
     },
   ],
 };

@@ -1,7 +1,7 @@
 import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
-import { collectionDetailsRoute, favoriteRoute } from './routes';
+import { collectionDetailsRoute, favoriteRoute, trackAllRoute } from './routes';
 
 export { CollectionCardPresenter } from './models/CollectionCardPresenter';
 export { CollectionsRepository } from './CollectionsRepository';
@@ -12,6 +12,9 @@ const CollectionDetailsPage = lazyPage(
   () => import('./collections/CollectionDetailsPage').then((m) => m.CollectionDetailsPage),
   { header: false },
 );
+const TrackAllPage = lazyPage(() => import('./all-tracks/TrackAllPage').then((m) => m.TrackAllPage), {
+  header: false,
+});
 const FavoritePage = lazyPage(() => import('./favorites/FavoritePage').then((m) => m.FavoritePage), {
   header: false,
 });
@@ -22,7 +25,11 @@ const favorites = () => import('./favorites/favoritesStartup');
 /** Track lists, favourites and collections. */
 export const trackListsModule: SubsystemModule = {
   name: 'track-lists',
-  routes: [favoriteRoute.entry(FavoritePage), collectionDetailsRoute.entry(CollectionDetailsPage)],
+  routes: [
+    favoriteRoute.entry(FavoritePage),
+    collectionDetailsRoute.entry(CollectionDetailsPage),
+    trackAllRoute.entry(TrackAllPage),
+  ],
   startupSteps: [
     {
       name: 'FavoritesLocalStorage',

@@ -33,7 +33,6 @@ import { trackWriteRoute } from '@/domain/routes/trackWriteRoute';
 import {
   collectionMapRoute,
   myTracksRoute,
-  trackAllRoute,
 } from '@/track-lists';
 import { trackRoute } from '@/tracks';
 import { forceUpdateRoute } from '@/update';
@@ -106,7 +105,6 @@ function placeholderRoutes(): AppRoute[] {
     placeholder(profileFormRoute, 'user.edit_profile'),
     placeholder(offlineMapsRoute, 'map.offline_maps'),
     placeholder(changePasswordRoute, 'change_pass.change_pass'),
-    placeholder(trackAllRoute, 'track_all.title'),
     placeholder(eventsAllRoute, 'event_all.title'),
     placeholder(sosFormRoute, 'sos.title'),
     placeholder(userReportRoute, 'user_report.title'),

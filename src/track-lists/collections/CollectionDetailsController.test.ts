@@ -5,7 +5,7 @@ import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { eventually } from '@/testing/eventually';
 import { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
 import type { Point } from '@/domain/map-points/Point';
-import { CollectionsKeys } from '../CollectionsRepository';
+import { CollectionsKeys, CollectionsRepository } from '../CollectionsRepository';
 import { CollectionDetailsController, itemsOfAnswer } from './CollectionDetailsController';
 
 const track = (id: string) => ({ id, name: `Маршрут ${id}`, lat: 55.7, lng: 37.6 });
@@ -79,6 +79,33 @@ describe('CollectionDetailsController against the back end', () => {
     expect(ratings).toEqual([...ratings].sort((a, b) => b - a));
     expect(controller.sortBy).toBe('rating');
     expect(firstInOrder).toBeDefined();
+    await controller.closeLifecycle();
+  });
+
+  it('"nearby" refused keeps the order and the list; "nearby" allowed sends the position', async () => {
+    let allowed = false;
+    const repository = new CollectionsRepository();
+    const sent: unknown[] = [];
+    const recording = Object.create(repository) as CollectionsRepository;
+    recording.itemsPage = (id, request, limit) => {
+      sent.push(request);
+      return repository.itemsPage(id, request, limit);
+    };
+    const controller = new CollectionDetailsController(
+      { id: 'col-three' },
+      { repository: recording, allowNearby: async () => allowed, position: () => ({ lat: 55.8, lng: 37.5 }) },
+    );
+    void controller.startLifecycle();
+    await eventually(() => expect(controller.items).toBeDefined());
+    const list = controller.items;
+    await controller.setSortBy('nearby');
+    expect(controller.sortBy).toBe('order');
+    expect(controller.items).toBe(list);
+    allowed = true;
+    await controller.setSortBy('nearby');
+    await controller.items!.fetchNextPage();
+    expect(controller.items!.items).toHaveLength(3);
+    expect(sent.at(-1)).toEqual({ sortBy: 'nearby', lat: 55.8, lng: 37.5, page: 1, limit: 20 });
     await controller.closeLifecycle();
   });
 

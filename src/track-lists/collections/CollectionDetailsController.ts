@@ -3,6 +3,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
 import { isJsonObject } from '@/core/json/json';
 import { debugLog } from '@/core/log';
+import { t } from '@/core/i18n/I18n';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { CollectionMapPoint, type Point } from '@/domain/map-points/Point';
 import type { CollectionType } from '@/domain/collections/CollectionType';
@@ -17,6 +18,8 @@ import { TrackListItemPresenter, type CollectionDetailsPageArg } from '@/tracks'
 import { LocationStateSource } from '@/platform/LocationStateSource';
 import { InfinityListViewController, type FilteredPage } from '@/ui-kit/lists/InfinityListViewController';
 import { ViewTrackedController } from '@/view-tracking';
+import { LocationPermissions } from '@/ui-kit/permissions/LocationPermissions';
+import { AppToast } from '@/ui-kit/toast/AppToast';
 import { CollectionsRepository } from '../CollectionsRepository';
 import {
   CollectionCardPresenter,
@@ -44,8 +47,22 @@ function defaultDeps(): CollectionDetailsDeps {
       const fix = AppDI.findOrNull(LocationStateSource)?.lastKnownPosition;
       return fix ? { lat: fix.lat, lng: fix.lng } : null;
     },
-    allowNearby: async () => true,
+    allowNearby: askForNearby,
   };
+}
+
+/** The "nearby" order needs the rider's position: asks for the permission, and says why when refused. */
+async function askForNearby(): Promise<boolean> {
+  const permissions = new LocationPermissions();
+  if (permissions.hasForeground) return true;
+  const grant = await permissions.requestForeground();
+  if (grant === 'granted') return true;
+  if (grant === 'denied' || grant === 'blocked') {
+    AppToast.show(t('location_permissions.nearby_sort_denied'), 'info', {
+      icon: 'assets/images/toast/toast_location_off.svg',
+    });
+  }
+  return false;
 }
 
 /** The card a caller passed: a collection card of a list, or a collection point of the map. */
