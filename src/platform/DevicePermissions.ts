@@ -18,4 +18,12 @@ export abstract class DevicePermissions {
   abstract sdkLevel(): Promise<number>;
   /** The device maker's name as the platform gives it. */
   abstract maker(): Promise<string>;
+
+  /**
+   * Calls `onChange` when a permission changes while the app runs (where the platform tells; resuming the
+   * app is noticed apart from this). Returns the function that stops watching.
+   */
+  watchChanges(_onChange: () => void): () => void {
+    return () => undefined;
+  }
 }

@@ -9,4 +9,8 @@ export class WebAppSettingsLauncher extends AppSettingsLauncher {
   async openAppSettings(): Promise<void> {
     debugLog('AppSettings', 'no app settings page in the browser');
   }
+
+  override get opensSettingsPage(): boolean {
+    return false;
+  }
 }

@@ -45,6 +45,25 @@ export class WebDevicePermissions extends DevicePermissions {
     }
   }
 
+  /** The browser's change events of the site's location permission, where it has them. */
+  override watchChanges(onChange: () => void): () => void {
+    if (typeof navigator === 'undefined' || !navigator.permissions?.query) return () => undefined;
+    let status: PermissionStatus | undefined;
+    let stopped = false;
+    void navigator.permissions
+      .query({ name: 'geolocation' })
+      .then((answer) => {
+        if (stopped) return;
+        status = answer;
+        answer.addEventListener('change', onChange);
+      })
+      .catch(() => undefined);
+    return () => {
+      stopped = true;
+      status?.removeEventListener('change', onChange);
+    };
+  }
+
   async providerState(): Promise<LocationProviderState> {
     const available = typeof navigator !== 'undefined' && 'geolocation' in navigator;
     return { gpsEnabled: available, networkEnabled: available };

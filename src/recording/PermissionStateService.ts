@@ -93,6 +93,12 @@ export class PermissionStateService extends PermissionStateSource {
     return this.subscribe(listener);
   }
 
+  /** Refreshes whenever the device reports a permission change (a browser's change events). */
+  followDeviceChanges(): () => void {
+    const permissions = this.deps.permissions ?? AppDI.findOrNull(DevicePermissions);
+    return permissions?.watchChanges(() => void this.refresh()) ?? (() => undefined);
+  }
+
   async refresh(): Promise<PermissionState> {
     const permissions = this.deps.permissions ?? AppDI.findOrNull(DevicePermissions);
     if (!permissions) return this.current;

@@ -119,7 +119,10 @@ export const recordingModule: SubsystemModule = {
       name: 'PermissionStateService',
       phase: 'core',
       run: () => {
-        AppDI.put(PermissionStateSource, new PermissionStateService());
+        const service = new PermissionStateService();
+        AppDI.put(PermissionStateSource, service);
+        // A permission given or taken in the browser's settings is noticed at once, not at the next reload.
+        service.followDeviceChanges();
       },
     },
     {

@@ -58,6 +58,7 @@ const mainButton = new AppButtonStyle({ bgColor: AppColors.accent, textColor: Ap
 const pageActions: EventFormActions = {
     pickDay: (current, first) => showDatePickerBs({ selectedDate: current, firstDate: first }),
     pickPhotos: async () => (await GetFilesUtil.pickWithSourceSelection(true)) ?? [],
+    pickGpxFile: () => GetFilesUtil.pickGpxFile(),
     askSaveOrPublish: () => AppDialogs.showAppDialog<boolean>(<SaveOrPublishDialog />, SAVE_OR_PUBLISH, {
       label: t('my_events.save_or_publish_question'),
     }),
@@ -147,15 +148,23 @@ const Route = observer(function Route({ controller }: { controller: MyEventFormC
           <Spinner color={AppColors.accent} size={w(32)} />
         </div>
       ) : (
-        <AppButton
-          text={t('my_events.add_track')}
-          style={darkButton}
-          testId="event-form-add-track"
-          onTap={async () => {
-            const id = await trackToAddRoute.open({ onlyDraft: false, returnsTrackId: true });
-            if (typeof id === 'string' && id) await controller.pickTrack(id);
-          }}
-        />
+        <>
+          <AppButton
+            text={t('my_events.add_track')}
+            style={darkButton}
+            testId="event-form-add-track"
+            onTap={async () => {
+              const id = await trackToAddRoute.open({ onlyDraft: false, returnsTrackId: true });
+              if (typeof id === 'string' && id) await controller.pickTrack(id);
+            }}
+          />
+          <AppButton
+            text={t('track.upload_gpx')}
+            style={darkButton}
+            testId="event-form-upload-gpx"
+            onTap={() => controller.uploadGpxFile()}
+          />
+        </>
       )}
     </Field>
   );

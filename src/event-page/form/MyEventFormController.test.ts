@@ -6,6 +6,7 @@ import { EventsRepository } from '@/events';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { localFileFromBlob, type LocalFile } from '@/platform/LocalFile';
 import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import { MyEventFormController, type EventFormActions, type FormSection } from './MyEventFormController';
 
 let stack: ApiTestStack;
@@ -29,6 +30,8 @@ class RecordedActions implements EventFormActions {
   backs = 0;
   day: Date | null = null;
   photos: LocalFile[] = [];
+  gpx: LocalFile | null = null;
+  pickGpxFile = async () => this.gpx;
   pickDay = async () => this.day;
   pickPhotos = async () => this.photos;
   askSaveOrPublish = async () => true;
@@ -122,6 +125,32 @@ describe('checking the form', () => {
     actions.day = inDays(-2);
     await controller.selectDate(true);
     expect(controller.startDate).toEqual(inDays(5));
+  });
+});
+
+describe('a route from a GPX file', () => {
+  it('a file with track points becomes the route, kept as a local track; cancelling changes nothing', async () => {
+    const device = await new LocalStoreDevice().start();
+    try {
+      await device.tracks.init();
+      device.register();
+      const { controller, actions } = form();
+      await controller.uploadGpxFile();
+      expect([controller.routePoints.length, controller.trackError]).toEqual([0, null]);
+      const text = readFileSync(join(process.cwd(), '../shared/testdata/gpx/stoplight-sample.gpx'));
+      actions.gpx = localFileFromBlob(new Blob([text]), '/import/stoplight-sample.gpx');
+      await controller.uploadGpxFile();
+      expect(controller.routePoints.length).toBeGreaterThan(10);
+      expect(await device.tracks.getPoints(controller.trackId!)).toHaveLength(controller.routePoints.length);
+
+      actions.gpx = localFileFromBlob(new Blob(['<gpx><wpt lat="55" lon="37"/></gpx>']), '/import/waypoints.gpx');
+      const before = controller.routePoints;
+      await controller.uploadGpxFile();
+      expect(controller.trackError).not.toBeNull();
+      expect(controller.routePoints).toBe(before);
+    } finally {
+      await device.stop();
+    }
   });
 });
 

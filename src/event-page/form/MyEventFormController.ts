@@ -17,6 +17,7 @@ import {
 } from '@/events';
 import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
 import { MapService } from '@/map-data';
+import { formGpxImport } from '@/my-content';
 import { TracksRepository } from '@/tracks';
 import { ApiErrorType, ApiException } from '@/net/api/ApiException';
 import { userMessageFor } from '@/net/api/userMessageFor';
@@ -42,6 +43,8 @@ export type FormSection = 'name' | 'motorTypes' | 'dates' | 'participants' | 'pl
 export interface EventFormActions {
   pickDay(current: Date | null, first: Date): Promise<Date | null>;
   pickPhotos(): Promise<LocalFile[]>;
+  /** A ".gpx" file, or null when the picker was cancelled. */
+  pickGpxFile(): Promise<LocalFile | null>;
   /** True to publish, false to keep a draft, null when dismissed. */
   askSaveOrPublish(): Promise<boolean | null>;
   showError(error: unknown, message?: string): void;
@@ -60,6 +63,16 @@ export interface EventFormDeps {
   readonly actions: EventFormActions;
   /** A track's line from the device's points and from the server's record. */
   readonly trackLines: (trackId: string) => Promise<{ local: RouteVertex[]; server: RouteVertex[] }>;
+  /** Parses a GPX file and stores it as a local track: its id and its points. */
+  readonly importGpx: (file: LocalFile) => Promise<{ trackId: string; points: RouteVertex[] }>;
+}
+
+async function defaultImportGpx(file: LocalFile): Promise<{ trackId: string; points: RouteVertex[] }> {
+  const result = await formGpxImport.importFile(file);
+  return {
+    trackId: result.localTrack.id,
+    points: result.points.map((p) => ({ lng: p.longitude, lat: p.latitude })),
+  };
 }
 
 export const MIN_PARTICIPANTS = 2;
@@ -138,6 +151,7 @@ export class MyEventFormController extends Controller {
       upload: defaultUpload,
       now: () => new Date(),
       trackLines: defaultTrackLines,
+      importGpx: defaultImportGpx,
       ...deps,
     };
     this.eventId = arg?.event?.id ?? arg?.eventId;
@@ -356,6 +370,35 @@ export class MyEventFormController extends Controller {
       const best = local.length > server.length ? local : server;
       log(`Best source: ${best.length} points (local: ${local.length}, server: ${server.length})`);
       if (best.length > 0) this.setRoute(best, trackId);
+    } finally {
+      this.set('isTrackLoading', false);
+    }
+  }
+
+  /** A GPX file from the phone becomes the route, kept as a local track too. */
+  async uploadGpxFile(): Promise<void> {
+    const file = await this.deps.actions.pickGpxFile();
+    if (!file) {
+      log('GPX file picker cancelled');
+      return;
+    }
+    log(`GPX file selected: ${file.path}`);
+    this.set('isTrackLoading', true);
+    try {
+      const { trackId, points } = await this.deps.importGpx(file);
+      if (points.length === 0) {
+        log('GPX has no track points');
+        // The table has no text for this key yet.
+        const text = t('my_events.track_empty');
+        this.set('trackError', text === 'my_events.track_empty' ? 'В файле нет точек маршрута' : text);
+      } else {
+        this.setRoute(points, trackId);
+        log(`GPX track loaded: ${points.length} points`);
+      }
+    } catch (error) {
+      log(`GPX parse error: ${String(error)}`);
+      this.set('trackError', t('error.default'));
+      this.deps.actions.showError(error, t('error.default'));
     } finally {
       this.set('isTrackLoading', false);
     }

@@ -9,6 +9,7 @@ import {
 } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import {
   clampRegion,
@@ -139,6 +140,8 @@ export class MapLibreEngine implements MapEngine {
       pitch: options.camera.pitch,
       interactive: options.interactive ?? true,
       attributionControl: false,
+      // The map library's own screen-reader texts are English ("Map"): the app's words instead.
+      locale: { 'Map.Title': t('bottom.bar.map') },
       minZoom: options.minZoom,
       maxZoom: options.maxZoom,
       minPitch: options.minPitch,

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { openSettingsOrExplain } from '../permissions/openSettings';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { AppSettingsLauncher } from '@/platform/AppSettingsLauncher';
@@ -48,7 +49,7 @@ export const PermissionDeniedDialog = observer(function PermissionDeniedDialog()
         testId="permission-settings"
         onTap={async () => {
           await close();
-          await AppDI.findOrNull(AppSettingsLauncher)?.openAppSettings();
+          await openSettingsOrExplain(AppDI.findOrNull(AppSettingsLauncher));
         }}
       />
       <div style={{ height: w(8) }} />

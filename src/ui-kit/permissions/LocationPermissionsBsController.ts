@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { openSettingsOrExplain } from './openSettings';
 import type { PermissionState } from '@/platform/PermissionStateSource';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
@@ -65,7 +66,7 @@ export class LocationPermissionsBsController extends Controller {
         return;
       case 'backgroundLocation':
         if ((await location.requestLocationAlways()) === 'permanentlyDenied')
-          await settings.openAppSettings();
+          await openSettingsOrExplain(settings);
         return;
       case 'motion':
         await motion.request().catch((error) => debugLog('Permissions', `motion: ${String(error)}`));
@@ -82,7 +83,7 @@ export class LocationPermissionsBsController extends Controller {
   }
 
   openSettings(): Promise<void> {
-    return this.deps.settings.openAppSettings();
+    return openSettingsOrExplain(this.deps.settings);
   }
 
   didChangeAppLifecycleState(state: string): void {
