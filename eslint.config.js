@@ -44,7 +44,6 @@ const FEATURES = [
   'track-page',
   'event-page',
   'map',
-  'home-tab',
 ];
 
 const layerPolicies = LAYERS.map((layer, index) => ({

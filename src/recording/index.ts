@@ -32,7 +32,6 @@ export {
 } from './TrackRecordingService';
 
 export { RideSheet } from './RideSheet';
-export { RecordingStats } from './RecordingStats';
 export { RouteFollowingService } from './following/RouteFollowingService';
 export { RouteProgressBuffer } from './following/RouteProgressBuffer';
 export { RouteProgressRecorder } from './following/RouteProgressRecorder';
