@@ -137,7 +137,7 @@ describe('a route from a GPX file', () => {
       const { controller, actions } = form();
       await controller.uploadGpxFile();
       expect([controller.routePoints.length, controller.trackError]).toEqual([0, null]);
-      const text = readFileSync(join(process.cwd(), '../shared/testdata/gpx/stoplight-sample.gpx'));
+      const text = readFileSync(join(process.cwd(), 'src/testing/fixtures/gpx/stoplight-sample.gpx'));
       actions.gpx = localFileFromBlob(new Blob([text]), '/import/stoplight-sample.gpx');
       await controller.uploadGpxFile();
       expect(controller.routePoints.length).toBeGreaterThan(10);
