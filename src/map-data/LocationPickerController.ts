@@ -1,4 +1,5 @@
 import { QueryClient } from '@tanstack/query-core';
+import { coordinatesText } from '@/ui-kit/format/numberText';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
 import { withDefaults } from '@/core/di/withDefaults';
@@ -45,7 +46,7 @@ function defaultDeps(): Required<LocationPickerDeps> {
 
 /** "55.75000, 37.61000": latitude first, five decimals each. */
 export function formatCoordinates(position: LatLng): string {
-  return `${position.lat.toFixed(5)}, ${position.lng.toFixed(5)}`;
+  return coordinatesText(position.lat, position.lng, 5);
 }
 
 /**

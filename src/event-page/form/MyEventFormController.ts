@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/query-core';
+import { coordinatesText } from '@/ui-kit/format/numberText';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppDI } from '@/core/di/AppDI';
@@ -246,7 +247,7 @@ export class MyEventFormController extends Controller {
     this.set('meetingPoint', point?.lng !== undefined && point.lat !== undefined ? { lng: point.lng, lat: point.lat } : null);
     const address = addressText(e);
     if (address) this.set('place', address);
-    else if (this.meetingPoint) this.set('place', coordinatesText(this.meetingPoint));
+    else if (this.meetingPoint) this.set('place', coordinatesText(this.meetingPoint.lat, this.meetingPoint.lng, 5));
     this.set('isEventClose', e.visibility === 'closed');
     this.set('eventPhotos', [...e.photos]);
     this.set('serviceId', e.serviceId);
@@ -585,8 +586,4 @@ export class MyEventFormController extends Controller {
     void invalidateByPrefix(client, EventsKeys.getEventRoute(id));
     return updated.id ?? id;
   }
-}
-
-function coordinatesText(point: { lng: number; lat: number }): string {
-  return `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`;
 }

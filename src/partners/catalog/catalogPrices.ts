@@ -1,18 +1,14 @@
 import { t } from '@/core/i18n/I18n';
+import { DECIMAL_SEPARATOR, fixedText, groupDigits } from '@/ui-kit/format/numberText';
 import type { PellixPolicyKind, ServiceCatalogItemPresenter } from '../models/serviceContentRecords';
 
-const NBSP = '\u00a0';
 const SYMBOLS: Readonly<Record<string, string>> = { RUB: '₽', USD: '$', EUR: '€' };
 
-/** Digits grouped in threes from the right with no-break spaces; a fraction follows a comma. */
+/** Digits grouped in threes from the right with no-break spaces; a fraction follows the decimal comma. */
 export function groupThousands(text: string): string {
-  const [integer = '', fraction] = text.split('.');
-  let grouped = '';
-  for (let i = 0; i < integer.length; i++) {
-    if (i > 0 && (integer.length - i) % 3 === 0) grouped += NBSP;
-    grouped += integer[i];
-  }
-  return fraction === undefined ? grouped : `${grouped},${fraction}`;
+  const [integer = '', fraction] = text.split(DECIMAL_SEPARATOR);
+  const grouped = groupDigits(integer);
+  return fraction === undefined ? grouped : `${grouped}${DECIMAL_SEPARATOR}${fraction}`;
 }
 
 /** An amount in minor units (hundredths, as decimal text) as shown: "1 500", "1 500,50"; absent when not a number. */
@@ -21,7 +17,7 @@ export function minorToText(minor: string | undefined | null): string | undefine
   if (!/^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(minor)) return undefined;
   const value = Number(minor) / 100;
   if (!Number.isFinite(value)) return undefined;
-  return groupThousands(Number.isInteger(value) ? String(value) : value.toFixed(2));
+  return groupThousands(Number.isInteger(value) ? String(value) : fixedText(value, 2));
 }
 
 /** "₽", "$", "€" for their codes in any case; another code as it came; no code is roubles. */

@@ -11,7 +11,7 @@ import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TrackRecordingService } from '../TrackRecordingService';
 import { RouteFollowingService } from '../following/RouteFollowingService';
 import type { LocalCompletionSession } from '../following/routeProgressRecords';
-import { GeoFormat } from '../geoFormat';
+import { GeoFormat } from '@/ui-kit/format/GeoFormat';
 import { leftoverDurationSeconds, type RecoveryCandidates } from '../recovery/RecoveryService';
 import { finishRecordingInApp } from './stopDialogs';
 import { Gap, IconBadge, MESSAGE_GREY, RideButton, type RideButtonRole } from './dialogParts';

@@ -22,7 +22,7 @@ describe('the ride status bar', () => {
       {
         mode: 'recording',
         isRecording: true,
-        values: ['232 м', '12.3 км', '01:02:05'],
+        values: ['232 м', '12,3 км', '01:02:05'],
         greyLabels: false,
         progress: undefined,
         stop: 'stopRecording',
@@ -38,7 +38,7 @@ describe('the ride status bar', () => {
       {
         mode: 'recording',
         isRecording: true,
-        values: ['-', '12.3 км', '01:02:05'],
+        values: ['-', '12,3 км', '01:02:05'],
         greyLabels: false,
         progress: undefined,
         stop: 'stopRecording',
@@ -50,7 +50,7 @@ describe('the ride status bar', () => {
       {
         mode: 'following',
         isRecording: false,
-        values: ['180 м', '5.1 км/25.0 км', '00:00:59'],
+        values: ['180 м', '5,1 км/25,0 км', '00:00:59'],
         greyLabels: true,
         progress: 0.202,
         stop: 'stopFollowing',
@@ -62,7 +62,7 @@ describe('the ride status bar', () => {
       {
         mode: 'following',
         isRecording: false,
-        values: ['-', '0.0 км/0.0 км', '00:00:00'],
+        values: ['-', '0,0 км/0,0 км', '00:00:00'],
         greyLabels: true,
         progress: 0,
         stop: 'stopFollowing',
@@ -74,7 +74,7 @@ describe('the ride status bar', () => {
       {
         mode: 'following',
         isRecording: true,
-        values: ['232 м', '12.3 км', '01:02:05'],
+        values: ['232 м', '12,3 км', '01:02:05'],
         greyLabels: false,
         progress: 0.202,
         stop: 'stopFollowing',

@@ -1,6 +1,6 @@
 import type { RecordingStats } from '../RecordingStats';
 import type { NavigationStats } from '../following/NavigationStats';
-import { GeoFormat } from '../geoFormat';
+import { GeoFormat } from '@/ui-kit/format/GeoFormat';
 
 export const StatusBarMode = { recording: 'recording', following: 'following' } as const;
 export type StatusBarMode = (typeof StatusBarMode)[keyof typeof StatusBarMode];

@@ -1,4 +1,5 @@
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { coordinatesText } from '@/ui-kit/format/numberText';
 import { observer } from 'mobx-react-lite';
 import { t } from '@/core/i18n/I18n';
 import type { LatLng } from '@/map-data';
@@ -37,7 +38,7 @@ export interface PoiEditSheetProps {
 type Mode = { kind: 'closed' } | { kind: 'new' } | { kind: 'point'; index: number };
 
 const coordinates = (p: LatLng | null | undefined) =>
-  p ? `${t('create_track.coordinates')} ${p.lat.toFixed(6)}, ${p.lng.toFixed(6)}` : '';
+  p ? `${t('create_track.coordinates')} ${coordinatesText(p.lat, p.lng, 6)}` : '';
 
 /**
  * The point sheet of the map editor: places a new point at the map's centre, or shows, renames,

@@ -27,7 +27,7 @@ import { AddTrackSheet, type AddTrackChoice } from '../components/AddTrackSheet'
 import { showMapPointDialog } from '../components/MapPointDialog';
 import { TrackPreviewMap } from '../components/TrackPreviewMap';
 import { TrackSaveButtons } from '../components/TrackSaveButtons';
-import { TrackStatsGrid } from '../components/TrackStatsGrid';
+import { TrackStatsGrid } from '@/ui-kit/components/TrackStatsGrid';
 import { trackFormArgOf } from '../models/trackFormRecords';
 import { TrackFormController } from '../TrackFormController';
 import { trackFormServices } from '../trackFormServices';
@@ -229,7 +229,8 @@ const TrackBlock = observer(function TrackBlock({ form }: { form: TrackFormContr
       />
       <div style={{ height: w(16) }} />
       <TrackStatsGrid
-        title={t('create_track.stats')}
+        titleKey="create_track.stats"
+        testId="track-form-stats"
         distance={stats.distance}
         avgSpeed={stats.avgSpeed}
         eleMax={form.localTrack?.eleMax ?? form.serverTrack?.eleMax}

@@ -18,7 +18,7 @@ import { TextType } from '@/ui-kit/theme/TextType';
 import { AppValidator } from '@/ui-kit/validation/AppValidator';
 import { showMapPointDialog } from '../components/MapPointDialog';
 import { TrackPreviewMap } from '../components/TrackPreviewMap';
-import { TrackStatsGrid } from '../components/TrackStatsGrid';
+import { TrackStatsGrid } from '@/ui-kit/components/TrackStatsGrid';
 import { trackWriteRoute } from '@/domain/routes/trackWriteRoute';
 import { TrackWriteController } from './TrackWriteController';
 import '../trackForm.css';
@@ -78,7 +78,8 @@ const TrackWriteView = observer(function TrackWriteView({ page }: { page: TrackW
             </div>
             {track ? (
               <TrackStatsGrid
-                title={t('write_track.stats')}
+                titleKey="write_track.stats"
+                testId="track-write-stats"
                 distance={track.totalDistance}
                 avgSpeed={track.speedMoving ?? 0}
                 eleMax={track.eleMax}

@@ -248,7 +248,7 @@ function TrackRating({ point }: { point: TrackMapPoint }) {
         style={new AppImageStyle({ width: w(16), height: w(16), color: FAVORITE_YELLOW })}
         alt=""
       />
-      <AppText text={(point.dto.avgRating ?? 0).toFixed(1)} type={TextType.f14_500} />
+      <AppText text={AppFormatter.formatRating(point.dto.avgRating)} type={TextType.f14_500} />
       <AppText
         text={`${reviews} ${AppFormatter.pluralizeReview(reviews)}`}
         type={TextType.f12_400}

@@ -17,6 +17,7 @@ import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
 import { AppText } from '@/ui-kit/components/AppText';
 import { Spinner } from '@/ui-kit/components/Spinner';
+import { TrackStatsGrid } from '@/ui-kit/components/TrackStatsGrid';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import { GalleryWidget } from '@/ui-kit/gallery/GalleryWidget';
 import { AppImage } from '@/ui-kit/image/AppImage';
@@ -264,37 +265,21 @@ const Requests = observer(function Requests({ controller }: { controller: TrackC
   );
 });
 
-/** A rounded tile: the value above its label. */
-function StatItem({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="track-stat">
-      <AppText text={value} type={TextType.f16_600} />
-      <AppText text={label} type={TextType.f12_400} color={AppColors.secondary} />
-    </div>
-  );
-}
-
 const Stats = observer(function Stats({ controller }: { controller: TrackController }) {
   const d = controller.details;
-  const loading = controller.isLoading && !d;
   return (
-    <section className="track-block" aria-label={t('track.statistic')}>
-      <AppText text={t('track.statistic')} type={TextType.f18_600} />
-      {loading ? (
-        <div className="track-stats-loading" data-testid="track-stats-loading">
-          <Spinner color={AppColors.accent} />
-        </div>
-      ) : (
-        <div className="track-stats" data-testid="track-stats">
-          <StatItem label={t('track.distance')} value={AppFormatter.formatDistance(d?.distance ?? 0)} />
-          <StatItem label={t('track.speed_avg')} value={AppFormatter.formatSpeed(d?.speedAvg)} />
-          <StatItem label={t('track.max_elevation')} value={AppFormatter.formatElevation(d?.eleMax)} />
-          <StatItem label={t('track.time_moving')} value={AppFormatter.formatDuration(d?.movingTime)} />
-          <StatItem label={t('track.time_total')} value={AppFormatter.formatDuration(d?.totalTime)} />
-          <StatItem label={t('track.min_elevation')} value={AppFormatter.formatElevation(d?.eleMin)} />
-        </div>
-      )}
-    </section>
+    <div className="track-block">
+      <TrackStatsGrid
+        titleKey="track.statistic"
+        distance={d?.distance}
+        avgSpeed={d?.speedAvg}
+        eleMax={d?.eleMax}
+        eleMin={d?.eleMin}
+        totalTime={d?.totalTime}
+        movingTime={d?.movingTime}
+        loading={controller.isLoading && !d}
+      />
+    </div>
   );
 });
 

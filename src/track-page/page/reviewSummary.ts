@@ -45,7 +45,7 @@ export function summaryTexts(a: TrackReviewAggregatesPresenter): {
 } {
   const count = a.reviewCount ?? 0;
   return {
-    badge: a.avgOverallRating === undefined ? '' : a.avgOverallRating.toFixed(1),
+    badge: a.avgOverallRating === undefined ? '' : AppFormatter.formatRating(a.avgOverallRating),
     liked: `${topRated(a)[1]}% ${t('pluralize.user_5').toLowerCase()} ${t('track.liked')} `,
     count: `${count} ${AppFormatter.pluralizeReview(count).toLowerCase()}`,
   };

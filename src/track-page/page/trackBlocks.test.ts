@@ -147,7 +147,7 @@ describe('the review summary', () => {
 
   it('the badge shows one decimal and the headline the best percent as it comes', () => {
     const texts = summaryTexts(aggregates({ avgOverallRating: 4, speedPercent: 66.7 }));
-    expect(texts.badge).toBe('4.0');
+    expect(texts.badge).toBe('4,0');
     expect(texts.liked).toBe('66.7% пользователей порекомендуют еще раз ');
   });
 });

@@ -7,7 +7,7 @@ import { AppText } from '@/ui-kit/components/AppText';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
-import { formatCoordinates } from './poiFormat';
+import { coordinatesText } from '@/ui-kit/format/numberText';
 import './poiSheet.css';
 
 /** The photo a POI shows: the one taken on this phone first, then the server's, else none. */
@@ -77,7 +77,7 @@ export function SheetTitleRow({ title, onClose }: { title: string; onClose: () =
 
 /** One POI read-only: name, photo and coordinates; the copy button copies exactly what is shown. */
 export function PoiViewerContent({ poi, onClose }: { poi: TrackPoiPresenter; onClose: () => void }) {
-  const shown = formatCoordinates(poi.lat ?? 0, poi.lng ?? 0);
+  const shown = coordinatesText(poi.lat ?? 0, poi.lng ?? 0, 6);
   return (
     <div className="poi-content" data-testid="poi-viewer">
       <div className="poi-handle" aria-hidden="true" />

@@ -8,9 +8,9 @@ describe('AppFormatter number formats', () => {
     [0, '0 м'],
     [999.4, '999 м'],
     [999.5, '1000 м'],
-    [1000, '1.0 км'],
-    [1234, '1.2 км'],
-    [9999, '10.0 км'],
+    [1000, '1,0 км'],
+    [1234, '1,2 км'],
+    [9999, '10,0 км'],
     [10_000, '10 км'],
     [12_500, '13 км'],
     [12_600, '13 км'],
@@ -22,12 +22,21 @@ describe('AppFormatter number formats', () => {
     [undefined, '-'],
     [0, '-'],
     [-3, '-'],
-    [9.96, '10.0 км/ч'],
-    [9.94, '9.9 км/ч'],
+    [9.96, '10,0 км/ч'],
+    [9.94, '9,9 км/ч'],
     [10.4, '10 км/ч'],
     [10.5, '11 км/ч'],
   ])('formatSpeed(%s) = %s', (speed, text) => {
     expect(AppFormatter.formatSpeed(speed)).toBe(text);
+  });
+
+  it.each([
+    [undefined, '0,0'],
+    [4, '4,0'],
+    [4.45, '4,5'],
+    [3.96, '4,0'],
+  ])('formatRating(%s) = %s', (rating, text) => {
+    expect(AppFormatter.formatRating(rating)).toBe(text);
   });
 
   it.each([

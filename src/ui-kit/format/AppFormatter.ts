@@ -4,29 +4,14 @@ import { pluralize } from '@/core/i18n/I18n';
 import { t } from '@/core/i18n/I18n';
 import { roundHalfAway } from '@/core/geo';
 import type { TextController } from '../input/TextController';
-
-const NBSP = '\u00a0';
+import { fixedText, groupDigits, pad2, wholeText } from './numberText';
 
 function oneDecimal(x: number): string {
-  return x.toFixed(1);
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
+  return fixedText(x, 1);
 }
 
 function countWord(noun: string, n: number): string {
   return pluralize(n, t(`pluralize.${noun}_1`), t(`pluralize.${noun}_2`), t(`pluralize.${noun}_5`));
-}
-
-function groupDigits(digits: string): string {
-  let out = '';
-  const n = digits.length;
-  for (let i = 0; i < n; i++) {
-    if (i > 0 && (n - i) % 3 === 0) out += NBSP;
-    out += digits[i];
-  }
-  return out;
 }
 
 function dateLocale(): Locale {
@@ -36,19 +21,24 @@ function dateLocale(): Locale {
 /** Display text of numbers, durations, phone numbers, money and dates; unit words from the translations. */
 export const AppFormatter = {
   formatDistance(metres: number): string {
-    if (metres < 1000) return `${roundHalfAway(metres)} ${t('Formatter.meters')}`;
+    if (metres < 1000) return `${wholeText(metres)} ${t('Formatter.meters')}`;
     const km = metres / 1000;
-    return `${km < 10 ? oneDecimal(km) : roundHalfAway(km)} ${t('Formatter.kilometers')}`;
+    return `${km < 10 ? oneDecimal(km) : wholeText(km)} ${t('Formatter.kilometers')}`;
   },
 
   formatSpeed(kmh?: number | null): string {
     if (kmh === undefined || kmh === null || !(kmh > 0)) return '-';
-    return `${kmh < 10 ? oneDecimal(kmh) : roundHalfAway(kmh)} ${t('Formatter.kmh')}`;
+    return `${kmh < 10 ? oneDecimal(kmh) : wholeText(kmh)} ${t('Formatter.kmh')}`;
+  },
+
+  /** A mean review rating, one decimal ("4,5"); no rating reads as 0. */
+  formatRating(rating?: number | null): string {
+    return oneDecimal(rating ?? 0);
   },
 
   formatElevation(metres?: number | null): string {
     if (metres === undefined || metres === null || metres === 0 || Number.isNaN(metres)) return '-';
-    return `${roundHalfAway(metres) || 0} ${t('Formatter.meters')}`;
+    return `${wholeText(metres)} ${t('Formatter.meters')}`;
   },
 
   formatDuration(seconds?: number | null): string {

@@ -1,8 +1,4 @@
-import { roundHalfAway } from '@/core/geo';
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
+import { fixedText, pad2, wholeText } from './numberText';
 
 function clock(seconds: number, withHours: boolean): string {
   const whole = Math.max(0, Math.trunc(seconds));
@@ -13,18 +9,19 @@ function clock(seconds: number, withHours: boolean): string {
 }
 
 /**
- * The short texts of the recording and following panels. Kept apart from the distance helpers, which the
- * start-up script carries, because only the lazily loaded panels show them.
+ * The short texts of the recording and following panels: live figures, so kilometres keep their decimal
+ * and clocks keep their width. Kept apart from `AppFormatter`, which the start-up script carries, because
+ * only the lazily loaded panels show them; both write numbers through `numberText`.
  */
 export const GeoFormat = {
-  /** Metres below 1 km ("999 м"), else kilometres with one decimal ("1.5 км"). */
+  /** Metres below 1 km ("999 м"), else kilometres with one decimal ("1,5 км"). */
   formatDistance(metres: number): string {
-    if (metres < 1000) return `${roundHalfAway(metres)} м`;
-    return `${(metres / 1000).toFixed(1)} км`;
+    if (metres < 1000) return `${wholeText(metres)} м`;
+    return GeoFormat.formatDistanceKm(metres);
   },
 
   formatDistanceKm(metres: number): string {
-    return `${(metres / 1000).toFixed(1)} км`;
+    return `${fixedText(metres / 1000, 1)} км`;
   },
 
   /** MM:SS below an hour, HH:MM:SS from an hour. */
@@ -38,10 +35,6 @@ export const GeoFormat = {
 
   formatAltitude(metres: number | null | undefined): string {
     if (metres === null || metres === undefined || !Number.isFinite(metres)) return '-';
-    return `${roundHalfAway(metres)} м`;
-  },
-
-  formatCoordinates(lat: number, lng: number): string {
-    return `${lat.toFixed(6)}, ${lng.toFixed(6)}`;
+    return `${wholeText(metres)} м`;
   },
 };
