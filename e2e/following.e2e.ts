@@ -137,7 +137,7 @@ describe('following a seeded track in the browser', () => {
     const bar = page.getByTestId('ride-status-bar');
     await bar.waitFor();
     expect(await bar.getAttribute('data-mode')).toBe('following');
-    expect(await page.getByTestId('status-bar-row').textContent()).toMatch(/0\.0 км\/\d+\.\d км/);
+    expect(await page.getByTestId('status-bar-row').textContent()).toMatch(/0,0 км\/\d+,\d км/);
     await stack.screenshot('following-status-bar', page);
     expect(await seriousAxeFindings(page, { within: '[data-testid="ride-status-bar"]' })).toEqual([]);
 
