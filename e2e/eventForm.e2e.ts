@@ -75,6 +75,17 @@ describe('the event form', () => {
     await settled(page);
     await stack.screenshot('event-form-filled', page);
 
+    // The server refuses a description over its limit: the Russian text stands under the description.
+    const description = form.getByRole('textbox', { name: 'Описание' });
+    await description.fill('д'.repeat(5001));
+    await form.getByTestId('event-form-publish').click();
+    const refusal = form.getByRole('region', { name: 'Описание' }).getByRole('alert');
+    await expect.poll(() => refusal.textContent(), { timeout: 15_000 }).toBe('Не больше 5000 символов');
+    await refusal.scrollIntoViewIfNeeded();
+    await stack.screenshot('event-form-description-refused', page);
+    await description.fill('Встречаемся у парковки');
+    expect(await refusal.count()).toBe(0);
+
     await form.getByTestId('event-form-publish').click();
     await page.waitForURL((url) => !url.pathname.endsWith('/my-event-form'), { timeout: 15_000 });
     const created = await page.evaluate(async () => {

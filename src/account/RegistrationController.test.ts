@@ -207,6 +207,44 @@ describe('RegistrationController', () => {
     expect(c.firstNameValidator('Л'.repeat(100))).toBeUndefined();
   });
 
+  it.each([
+    [
+      'a nickname taken since its check',
+      { code: 'auth.username_taken', message: 'Никнейм занят' },
+      'nicknameValidator',
+      'Этот никнейм уже занят',
+    ],
+    [
+      "a first name over the server's own limit",
+      { code: 'VALIDATION_ERROR', message: '"firstName" is longer than 3 characters' },
+      'firstNameValidator',
+      'Не больше 3 символов',
+    ],
+  ] as const)(
+    '%s is shown in Russian under its field, back on the account step, not in the error dialog',
+    async (_name, body, validator, message) => {
+      const c = controller();
+      await onLocationStep(c);
+      faultState(stack.server.ctx).faults.push({
+        id: 'refused',
+        path: '/api/auth/register',
+        match: 'exact',
+        action: 'status',
+        delayMs: 0,
+        status: 400,
+        body,
+        remaining: 1,
+      });
+      await settle(c.nextPage());
+      expect(c.page).toBe(2);
+      expect(errors.shown).toEqual([]);
+      const field = validator === 'nicknameValidator' ? c.nicknameController : c.firstNameController;
+      expect(c[validator](field.text)).toBe(message);
+      // Once the rider changes the field, the server's verdict on the old text no longer stands.
+      expect(c[validator](`${field.text}x`)).toBeUndefined();
+    },
+  );
+
   it('a missing answer to the e-mail check is a connection error, not "already registered"', async () => {
     const c = controller();
     stack.server.ctx.controls.offline = true;

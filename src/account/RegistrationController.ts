@@ -14,6 +14,7 @@ import { showError } from '@/net/api/ErrorPresenter';
 import { userMessageFor } from '@/net/api/userMessageFor';
 import { LanguageCode } from '@/riders';
 import { FocusNode } from '@/ui-kit/input/FocusNode';
+import { ServerFieldErrors } from '@/ui-kit/input/ServerFieldErrors';
 import { FormController } from '@/ui-kit/input/FormController';
 import { TextController } from '@/ui-kit/input/TextController';
 import { AppValidator } from '@/ui-kit/validation/AppValidator';
@@ -83,6 +84,13 @@ export class RegistrationController extends Controller {
   readonly emailForm = new FormController();
   readonly codeForm = new FormController();
   readonly accountForm = new FormController();
+  /** The account step's fields the server may refuse by name at the last step. */
+  readonly serverErrors = new ServerFieldErrors({
+    fields: { firstName: () => this.firstNameController.text, username: () => this.nicknameController.text },
+    codes: {
+      'auth.username_taken': { field: 'username', message: () => t('validator_nickname_unavalible') },
+    },
+  });
 
   page = 0;
   isMovingForward = true;
@@ -156,9 +164,11 @@ export class RegistrationController extends Controller {
 
   emailValidator = (text: string) => AppValidator.emailRequired(text, this.emailError);
   codeValidator = (text: string) => (this.error ? this.error.message : AppValidator.pinRequired(text));
-  firstNameValidator = (text: string) => firstNameValidator(text);
+  firstNameValidator = (text: string) =>
+    firstNameValidator(text) ?? this.serverErrors.messageFor('firstName', text);
   nicknameValidator = (text: string) =>
-    nicknameValidator(text, this.usernameAvailabilityDto, this.nickname.state);
+    nicknameValidator(text, this.usernameAvailabilityDto, this.nickname.state) ??
+    this.serverErrors.messageFor('username', text);
   phoneValidator = (masked: string) => AppValidator.phoneRequired(masked);
   passwordValidator = (text: string) => AppValidator.password(text);
   repeatPasswordValidator = (text: string) => AppValidator.repeatPassword(text, this.passwordController.text);
@@ -344,6 +354,13 @@ export class RegistrationController extends Controller {
       this.registeredEmail = null;
       MarketingAnalytics.logRegistrationSuccess(facts);
     } catch (error) {
+      if (this.serverErrors.take(error) !== undefined) {
+        // A field of the account step was refused: the rider goes back to it and reads why under it.
+        MarketingAnalytics.logRegistrationError({ error, stage: 'api' });
+        await this.movePage(2);
+        this.accountForm.validate();
+        return;
+      }
       let failure: ExceptionFormat;
       if (error instanceof ApiException) {
         const reason = verificationReasonFor(error.code);

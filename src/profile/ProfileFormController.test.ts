@@ -196,6 +196,25 @@ describe('ProfileFormController save', () => {
     expect((await profileUpdates()).length).toBe(1);
   });
 
+  it('a nickname the server refuses by name is shown under the nickname field, not above the button', async () => {
+    await stack.dev('POST', '/__dev/faults', {
+      method: 'PUT',
+      path: '/api/customer',
+      action: 'status',
+      status: 400,
+      body: { code: 'VALIDATION_ERROR', message: '"username" is longer than 30 characters' },
+      times: 1,
+    });
+    const surfaces = new Surfaces();
+    const controller = formController(surfaces);
+    controller.usernameController.setText('marina_rides');
+    await controller.updateProfile();
+    expect(controller.serverError).toBeNull();
+    expect(controller.nicknameError('marina_rides')).toBe('Не больше 30 символов');
+    expect(controller.nicknameError('marina_ride')).toBeUndefined();
+    expect(surfaces.navigation).toEqual([]);
+  });
+
   it('a rejected save shows the server message above the button and keeps the form open', async () => {
     await stack.dev('POST', '/__dev/faults', {
       method: 'PUT',

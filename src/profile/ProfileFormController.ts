@@ -22,6 +22,7 @@ import {
 } from '@/riders';
 import { type UserGender } from '@/domain/riders/riderEnums';
 import { FormController } from '@/ui-kit/input/FormController';
+import { ServerFieldErrors } from '@/ui-kit/input/ServerFieldErrors';
 import { TextController } from '@/ui-kit/input/TextController';
 import type { PhotoTileAnimation } from '@/ui-kit/photos/PhotoWidget';
 import { AppValidator } from '@/ui-kit/validation/AppValidator';
@@ -63,6 +64,13 @@ function defaultDeps(): Required<
 export class ProfileFormController extends Controller {
   readonly form = new FormController();
   readonly usernameController = new TextController();
+  /** A refusal of the nickname by the server: shown under the field until the rider changes it. */
+  readonly serverErrors = new ServerFieldErrors({
+    fields: { username: () => this.usernameController.text },
+    codes: {
+      'auth.username_taken': { field: 'username', message: () => t('validator_nickname_unavalible') },
+    },
+  });
   readonly photoList: ProfilePhotos;
   isSaving = false;
   country: string | null = null;
@@ -151,7 +159,10 @@ export class ProfileFormController extends Controller {
   nicknameError(text: string): string | undefined {
     const answer = this.usernameAvailability;
     const taken = answer !== null && answer.available !== true;
-    return AppValidator.nickName(text, taken ? t('validator_nickname_unavalible') : undefined);
+    return (
+      AppValidator.nickName(text, taken ? t('validator_nickname_unavalible') : undefined) ??
+      this.serverErrors.messageFor('username', text)
+    );
   }
 
   async selectBirthYear(): Promise<void> {
@@ -351,7 +362,8 @@ export class ProfileFormController extends Controller {
     if (error instanceof ApiException) {
       debugLog(TAG, `updateProfile ApiException: ${error.toString()}`);
       if (error.apiErrorType === ApiErrorType.apiError) {
-        runInAction(() => (this.serverError = userMessageFor(error)));
+        const onField = this.serverErrors.take(error) !== undefined;
+        runInAction(() => (this.serverError = onField ? null : userMessageFor(error)));
         this.form.validate();
         return;
       }

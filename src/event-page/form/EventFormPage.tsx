@@ -257,13 +257,13 @@ const Form = observer(function Form({ controller }: { controller: MyEventFormCon
         <Photos controller={controller} />
       </Field>
       <Route controller={controller} />
-      <Field label={t('my_events.desc')}>
+      <Field label={t('my_events.desc')} error={controller.descriptionError} sectionRef={ref('description')}>
         <textarea
           className="event-form-input event-form-description"
           rows={4}
           aria-label={t('my_events.desc')}
           value={controller.description}
-          onChange={(e) => controller.set('description', e.target.value)}
+          onChange={(e) => controller.setDescription(e.target.value)}
         />
       </Field>
       <section className="event-form-section">

@@ -213,12 +213,39 @@ describe('saving', () => {
     expect(route.trackLine?.coordinates).toHaveLength(2);
   });
 
-  it("a server refusal with its own message is shown above the buttons and the form stays", async () => {
+  it.each([
+    ['name', (c: MyEventFormController) => c.set('name', 'x'.repeat(300)), 'nameError', 'Не больше 120 символов'],
+    [
+      'description',
+      (c: MyEventFormController) => c.setDescription('д'.repeat(5001)),
+      'descriptionError',
+      'Не больше 5000 символов',
+    ],
+  ] as const)(
+    'a %s the server refuses is shown in Russian in its section, scrolled to; the form stays',
+    async (section, edit, key, message) => {
+      const { controller, actions } = form();
+      filled(controller);
+      edit(controller);
+      await controller.createEvent();
+      expect([controller[key], controller.firstInvalid, controller.error]).toEqual([message, section, null]);
+      expect(actions.backs).toBe(0);
+    },
+  );
+
+  it('a server refusal naming no field of the form is shown above the buttons', async () => {
     const { controller, actions } = form();
     filled(controller);
-    controller.set('name', 'x'.repeat(300));
+    await stack.dev('POST', '/__dev/faults', {
+      method: 'POST',
+      path: '/api/events',
+      times: 1,
+      action: 'status',
+      status: 400,
+      body: { code: 'VALIDATION_ERROR', message: 'Мероприятие не сохранено' },
+    });
     await controller.createEvent();
-    expect(controller.error).toContain('name');
+    expect(controller.error).toBe('Мероприятие не сохранено');
     expect(actions.backs).toBe(0);
   });
 });

@@ -21,6 +21,7 @@ import { MapService } from '@/map-data';
 import { formGpxImport } from '@/my-content';
 import { TracksRepository } from '@/tracks';
 import { ApiErrorType, ApiException } from '@/net/api/ApiException';
+import { serverFieldError } from '@/net/api/serverFieldError';
 import { userMessageFor } from '@/net/api/userMessageFor';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
@@ -38,7 +39,20 @@ export interface RouteVertex {
 }
 
 /** The sections the form scrolls to when saving finds one invalid, in page order. */
-export type FormSection = 'name' | 'motorTypes' | 'dates' | 'participants' | 'place';
+export type FormSection = 'name' | 'motorTypes' | 'dates' | 'participants' | 'place' | 'description';
+
+type FieldErrorKey = 'nameError' | 'dateError' | 'participantsError' | 'placeError' | 'descriptionError';
+
+/** Where a refusal of the server that names a request field is shown: its section's error. */
+const SERVER_FIELDS: Readonly<Record<string, readonly [FieldErrorKey, FormSection]>> = {
+  name: ['nameError', 'name'],
+  startDate: ['dateError', 'dates'],
+  endDate: ['dateError', 'dates'],
+  maxParticipants: ['participantsError', 'participants'],
+  meetingAddress: ['placeError', 'place'],
+  meetingPoint: ['placeError', 'place'],
+  description: ['descriptionError', 'description'],
+};
 
 /** What the form asks of the screen around it; tests give their own. */
 export interface EventFormActions {
@@ -134,6 +148,7 @@ export class MyEventFormController extends Controller {
   dateError: string | null = null;
   participantsError: string | null = null;
   trackError: string | null = null;
+  descriptionError: string | null = null;
   /** The section a failed check asks the page to scroll to; `scrollRequest` counts the asks. */
   firstInvalid: FormSection | null = null;
   scrollRequest = 0;
@@ -180,6 +195,7 @@ export class MyEventFormController extends Controller {
       dateError: observable,
       participantsError: observable,
       trackError: observable,
+      descriptionError: observable,
       firstInvalid: observable,
       scrollRequest: observable,
       trackId: observable,
@@ -191,6 +207,7 @@ export class MyEventFormController extends Controller {
       changeEventAccess: action,
       setMeetingPoint: action,
       setName: action,
+      setDescription: action,
     });
   }
 
@@ -299,6 +316,11 @@ export class MyEventFormController extends Controller {
     }
     this.set('dateError', null);
     return true;
+  }
+
+  setDescription(text: string): void {
+    this.description = text;
+    this.descriptionError = null;
   }
 
   setName(text: string): void {
@@ -434,6 +456,7 @@ export class MyEventFormController extends Controller {
     this.set('dateError', null);
     this.set('participantsError', null);
     this.set('trackError', null);
+    this.set('descriptionError', null);
     const nameValid = this.name.trim() !== '';
     this.set('nameError', nameValid ? null : t('validator_required'));
     const placeValid = this.place.trim() !== '';
@@ -497,6 +520,7 @@ export class MyEventFormController extends Controller {
     } catch (error) {
       if (error instanceof ApiException) {
         log(`_saveEvent ApiException: ${String(error)}`);
+        if (this.showOnField(error)) return;
         if (error.apiErrorType === ApiErrorType.apiError) this.set('error', userMessageFor(error));
         else this.deps.actions.showError(error);
       } else {
@@ -504,6 +528,18 @@ export class MyEventFormController extends Controller {
         this.deps.actions.showError(error, t('error.default'));
       }
     }
+  }
+
+  /** Shows a refusal that names a field of the form in that field's section, scrolled to; false for others. */
+  private showOnField(error: unknown): boolean {
+    const named = serverFieldError(error);
+    const slot = named && SERVER_FIELDS[named.field.split('.')[0] ?? ''];
+    if (!named || !slot) return false;
+    const [key, section] = slot;
+    this.set(key, named.message);
+    this.set('firstInvalid', section);
+    this.set('scrollRequest', this.scrollRequest + 1);
+    return true;
   }
 
   /** All photos at once, in order; a failed one is left out and reported, and the save goes on. */

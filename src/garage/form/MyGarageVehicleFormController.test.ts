@@ -74,6 +74,32 @@ describe('checking before saving', () => {
   });
 });
 
+describe('refusals of the server', () => {
+  it.each([
+    ['a mileage above what the server keeps', 'mileageController', '12345678', 'Допустимо от 0 до 10000000'],
+    [
+      'a description over 2000 characters',
+      'descriptionController',
+      'д'.repeat(2001),
+      'Не больше 2000 символов',
+    ],
+  ] as const)(
+    '%s is shown in Russian under its field, not as a message of the form',
+    async (_n, field, text, message) => {
+      const scripted = formFor();
+      await fillNewQuad(scripted);
+      const { form } = scripted;
+      form[field].setText(text);
+      await form.saveVehicle();
+      expect(scripted.seen.closed).toEqual([]);
+      expect(form.error).toBeUndefined();
+      const key = field === 'mileageController' ? 'mileage' : 'description';
+      expect(form.serverErrors.messageFor(key, text)).toBe(message);
+      expect(form.serverErrors.messageFor(key, text.slice(1))).toBeUndefined();
+    },
+  );
+});
+
 describe('the vehicle form after a partial save', () => {
   it('a document refused after the creation: the form edits the new vehicle and sends only the document again', async () => {
     const scripted = formFor();

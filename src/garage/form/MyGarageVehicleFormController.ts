@@ -11,6 +11,7 @@ import { userMessageFor } from '@/net/api/userMessageFor';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import type { LocalFile } from '@/platform/LocalFile';
 import { FormController } from '@/ui-kit/input/FormController';
+import { ServerFieldErrors } from '@/ui-kit/input/ServerFieldErrors';
 import { TextController } from '@/ui-kit/input/TextController';
 import type { PhotoTileAnimation } from '@/ui-kit/photos/PhotoWidget';
 import { GarageKeys, GarageRepository } from '../GarageRepository';
@@ -74,6 +75,19 @@ export class MyGarageVehicleFormController extends Controller {
   readonly descriptionController = new TextController();
   readonly brandTextController = new TextController();
   readonly modelTextController = new TextController();
+  /** Refusals of the server that name a field: shown under it until the rider changes it. */
+  readonly serverErrors = new ServerFieldErrors({
+    fields: {
+      year: () => this.yearController.text,
+      mileage: () => this.mileageController.text,
+      vin: () => this.vinController.text,
+      description: () => this.descriptionController.text,
+      brandId: () => this.brandTextController.text,
+      customBrand: () => this.brandTextController.text,
+      modelId: () => this.modelTextController.text,
+      customModel: () => this.modelTextController.text,
+    },
+  });
 
   /** The server id of the vehicle being edited; absent while creating. */
   vehicleId: string | undefined;
@@ -492,7 +506,8 @@ export class MyGarageVehicleFormController extends Controller {
     const error = outcome.error;
     if (error instanceof ApiException && error.apiErrorType === ApiErrorType.apiError) {
       debugLog(TAG, `saveVehicle ApiException: ${String(error)}`);
-      runInAction(() => (this.error = userMessageFor(error)));
+      const onField = this.serverErrors.take(error) !== undefined;
+      runInAction(() => (this.error = onField ? undefined : userMessageFor(error)));
       this.formKey.validate();
     } else {
       debugLog(TAG, `saveVehicle unexpected error: ${String(error)}`);

@@ -56,11 +56,14 @@ function ChoiceField({
   label,
   controller,
   onTap,
+  serverError,
   testId,
 }: {
   label: string;
   controller: MyGarageVehicleFormController['brandTextController'];
   onTap: () => void;
+  /** The server's refusal of the current text, if any. */
+  serverError: (text: string) => string | undefined;
   testId: string;
 }) {
   return (
@@ -70,7 +73,7 @@ function ChoiceField({
       readOnly
       onTap={onTap}
       suffix={<img src={CHEVRON} alt="" className="garage-chevron" />}
-      validator={(text) => AppValidator.required(text)}
+      validator={(text) => AppValidator.required(text) ?? serverError(text)}
       testId={testId}
     />
   );
@@ -210,6 +213,10 @@ const VehicleFormView = observer(function VehicleFormView({
                 label={t('my_garage.brand')}
                 controller={form.brandTextController}
                 onTap={() => void form.pickBrand()}
+                serverError={(text) =>
+                  form.serverErrors.messageFor('brandId', text) ??
+                  form.serverErrors.messageFor('customBrand', text)
+                }
                 testId="vehicle-brand"
               />
             </div>
@@ -219,6 +226,10 @@ const VehicleFormView = observer(function VehicleFormView({
                 label={t('my_garage.model')}
                 controller={form.modelTextController}
                 onTap={() => void form.pickModel()}
+                serverError={(text) =>
+                  form.serverErrors.messageFor('modelId', text) ??
+                  form.serverErrors.messageFor('customModel', text)
+                }
                 testId="vehicle-model"
               />
             </div>
@@ -233,7 +244,9 @@ const VehicleFormView = observer(function VehicleFormView({
                   suffix={
                     <AppText text={t('my_garage.year')} type={TextType.f14_400} color={AppColors.secondary} />
                   }
-                  validator={(text) => AppValidator.yearRequired(text)}
+                  validator={(text) =>
+                    AppValidator.yearRequired(text) ?? form.serverErrors.messageFor('year', text)
+                  }
                   testId="vehicle-year"
                 />
                 <div ref={section('mileage')}>
@@ -245,7 +258,9 @@ const VehicleFormView = observer(function VehicleFormView({
                     suffix={
                       <AppText text={t('my_garage.km')} type={TextType.f14_400} color={AppColors.secondary} />
                     }
-                    validator={(text) => AppValidator.required(text)}
+                    validator={(text) =>
+                      AppValidator.required(text) ?? form.serverErrors.messageFor('mileage', text)
+                    }
                     testId="vehicle-mileage"
                   />
                 </div>
@@ -256,7 +271,7 @@ const VehicleFormView = observer(function VehicleFormView({
               controller={form.vinController}
               ariaLabel={t('my_garage.VIN')}
               showClear
-              validator={(text) => AppValidator.vin(text)}
+              validator={(text) => AppValidator.vin(text) ?? form.serverErrors.messageFor('vin', text)}
               testId="vehicle-vin"
             />
             <PicturesSection
@@ -283,6 +298,7 @@ const VehicleFormView = observer(function VehicleFormView({
               ariaLabel={t('my_garage.description')}
               keyboardType="multiline"
               maxLines={5}
+              validator={(text) => form.serverErrors.messageFor('description', text)}
               testId="vehicle-description"
             />
             <div style={{ height: screenMetrics.safeBottom + 140 }} />
