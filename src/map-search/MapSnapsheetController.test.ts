@@ -67,7 +67,7 @@ describe('snap points and opening positions', () => {
   it.each<[string, MapSnapsheetType | null, Point | undefined, number[], number]>([
     ['idle strip', null, undefined, [80], 80],
     ['search', 'searchTap', undefined, [80, MAX], MAX],
-    ['track card', 'pointTap', track, [44], 44],
+    ['track card', 'pointTap', track, [56], 56],
     ['rider card', 'pointTap', rider, [80, 350], 145],
     ['event card', 'pointTap', event, [80, 350], 350],
     ['type list', 'typeSelectorTap', undefined, [80, 240, MAX], 240],
@@ -110,9 +110,9 @@ describe('snap points and opening positions', () => {
 describe('drag end', () => {
   it.each<[string, MapSnapsheetType, Point | undefined, number, number, MapSnapsheetType | null, number]>([
     // name, mode, point, position before release, velocity (px/s, + down), mode after, position after
-    ['track card: fling up faster than 100 → full search', 'pointTap', track, 44, -150, 'searchTap', MAX],
-    ['track card: slow release → idle strip', 'pointTap', track, 44, -50, null, 80],
-    ['track card: fling down → idle strip', 'pointTap', track, 44, 900, null, 80],
+    ['track card: fling up faster than 100 → full search', 'pointTap', track, 56, -150, 'searchTap', MAX],
+    ['track card: slow release → idle strip', 'pointTap', track, 56, -50, null, 80],
+    ['track card: fling down → idle strip', 'pointTap', track, 56, 900, null, 80],
     ['rider card: tie between 80 and 350 → the lower one closes', 'pointTap', rider, 215, 0, null, 80],
     ['rider card: nearer to 350 settles there', 'pointTap', rider, 230, 0, 'pointTap', 350],
     ['rider card: fast fling up → 350', 'pointTap', rider, 145, -800, 'pointTap', 350],
@@ -182,7 +182,7 @@ describe('drag end', () => {
     expect(sheet.sheetPosition).toBe(80);
     await open('pointTap', track);
     sheet.handleDragUpdate(-100);
-    expect(sheet.sheetPosition).toBe(44);
+    expect(sheet.sheetPosition).toBe(56);
   });
 
   it('breaks a tie towards the lower snap point', () => {

@@ -79,6 +79,14 @@ const SCROLL_SOURCES: Partial<Record<MapPointType, AnalyticsListScrollSource>> =
 };
 
 /**
+ * A tapped track's sheet: over the header allowance it holds the two buttons, whole, below the handle's
+ * 72 w (grip, gap and title row) and above the tab bar.
+ */
+function trackCardSnap(): number {
+  return w(56);
+}
+
+/**
  * The map tab's sheet: its mode, its height above the bottom edge, the snap points of each mode, the snap
  * animation and what a drag or a fling decides when it ends. The position changes every frame of a drag or
  * a snap, so views place the sheet from it outside React; the two position flags change only at their
@@ -175,7 +183,7 @@ export class MapSnapsheetController extends Controller {
       case 'searchTap':
         return [w(80), this.maxPosition];
       case 'pointTap':
-        return this.hostOf()?.selectedMapPoint instanceof TrackMapPoint ? [w(44)] : [w(80), w(350)];
+        return this.hostOf()?.selectedMapPoint instanceof TrackMapPoint ? [trackCardSnap()] : [w(80), w(350)];
       case 'collectionTap':
       case 'clusterTap':
       case 'typeSelectorTap':
@@ -384,7 +392,7 @@ export class MapSnapsheetController extends Controller {
       case 'pointTap': {
         const point = this.hostOf()?.selectedMapPoint;
         if (point instanceof UserMapPoint) return w(350) / 2 - w(30);
-        if (point instanceof TrackMapPoint) return w(44);
+        if (point instanceof TrackMapPoint) return trackCardSnap();
         return w(350);
       }
       case 'searchTap':

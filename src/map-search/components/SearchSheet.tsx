@@ -1,4 +1,4 @@
-import { Profiler, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Profiler, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { afterFrame } from '@/core/afterFrame';
@@ -185,7 +185,19 @@ const PositionedSheet = observer(function PositionedSheet({
   const slideRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const handleRef = useRef<HTMLDivElement>(null);
   const height = Math.max(0, sheet.screenHeight - sheet.topInset);
+  // The handle lies over the list: the list starts below the handle as drawn, whatever its header holds.
+  const [handleHeight, setHandleHeight] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const handle = handleRef.current;
+    if (!handle) return;
+    const measure = () => setHandleHeight(handle.getBoundingClientRect().height);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(handle);
+    return () => observer.disconnect();
+  }, []);
 
   useStyleReaction(bodyRef, () => {
     const state = sheetState(parts);
@@ -267,9 +279,9 @@ const PositionedSheet = observer(function PositionedSheet({
           role="region"
           aria-label={t('map.search_results')}
         >
-          <SheetBody parts={parts} onFollowTrack={onFollowTrack} />
+          <SheetBody parts={parts} onFollowTrack={onFollowTrack} handleHeight={handleHeight} />
         </div>
-        <SheetHandle parts={parts} vehicleChip={vehicleChip} />
+        <SheetHandle parts={parts} vehicleChip={vehicleChip} handleRef={handleRef} />
       </div>
     </div>
   );

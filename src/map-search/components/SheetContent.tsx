@@ -379,9 +379,12 @@ const ClusterList = observer(function ClusterList({ parts }: { parts: SheetParts
 export const SheetBody = observer(function SheetBody({
   parts,
   onFollowTrack,
+  handleHeight,
 }: {
   parts: SheetParts;
   onFollowTrack?: (id: string, name: string) => Promise<void>;
+  /** The drawn height of the handle over the list, once measured. */
+  handleHeight?: number;
 }) {
   const { sheet, host } = parts;
   const mode = sheet.mapSnapsheetType;
@@ -403,7 +406,7 @@ export const SheetBody = observer(function SheetBody({
   else if (mode === 'searchTap') content = <SearchResults parts={parts} />;
   return (
     <>
-      <div style={{ height: headerSpacer(parts) }} data-testid="map-sheet-spacer" />
+      <div style={{ height: handleHeight ?? headerSpacer(parts) }} data-testid="map-sheet-spacer" />
       {content}
     </>
   );

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode, type Ref } from 'react';
 import { observer } from 'mobx-react-lite';
 import { t } from '@/core/i18n/I18n';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -178,9 +178,11 @@ const IdleField = observer(function IdleField({ parts }: { parts: SheetParts }) 
 export const SheetHandle = observer(function SheetHandle({
   parts,
   vehicleChip,
+  handleRef,
 }: {
   parts: SheetParts;
   vehicleChip?: ReactNode;
+  handleRef?: Ref<HTMLDivElement>;
 }) {
   const { sheet } = parts;
   const mode = sheet.mapSnapsheetType;
@@ -190,7 +192,12 @@ export const SheetHandle = observer(function SheetHandle({
   else if (mode === 'searchTap') header = <SearchRow parts={parts} />;
   else header = <TitleRow parts={parts} fades={isListMode(mode)} />;
   return (
-    <div className="map-sheet-handle" data-testid="map-sheet-handle" data-mode={mode ?? 'idle'}>
+    <div
+      ref={handleRef}
+      className="map-sheet-handle"
+      data-testid="map-sheet-handle"
+      data-mode={mode ?? 'idle'}
+    >
       <div className="map-sheet-grip" style={{ height: w(8), marginTop: w(8) }}>
         {peek ? (
           <AppImage
