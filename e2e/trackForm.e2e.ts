@@ -160,6 +160,11 @@ describe('the track form in the browser', () => {
     await page.getByTestId('poi-name-input').fill(name);
     await pickFiles(() => page.getByTestId('poi-photo').click(), [photo]);
     await page.getByTestId('poi-edit-sheet').getByRole('img', { name: 'Фото' }).waitFor();
+    // With the picture beside it, the photo button still ends inside the sheet.
+    const sheetBox = (await page.getByTestId('poi-edit-sheet').boundingBox())!;
+    const photoButton = (await page.getByTestId('poi-photo').boundingBox())!;
+    expect(photoButton.x + photoButton.width).toBeLessThanOrEqual(sheetBox.x + sheetBox.width - 15.5);
+    await stack.screenshot('track-form-poi-photo', page);
     await page.getByTestId('poi-save').click();
     await page.getByTestId('poi-edit-sheet').waitFor({ state: 'detached' });
   }

@@ -145,13 +145,15 @@ export const PoiEditSheet = observer(
           {shownPhoto ? (
             <img className="poi-edit-photo" src={shownPhoto} alt={t('create_track.photo')} />
           ) : null}
-          <AppButton
-            text={t('create_track.photo')}
-            icon="assets/images/my_garage/plus.svg"
-            style={LayoutStyle.button.copyWith({ bgColor: AppColors.grey, textColor: AppColors.white })}
-            onTap={pickPhoto}
-            testId="poi-photo"
-          />
+          <div className="poi-edit-photo-button">
+            <AppButton
+              text={t('create_track.photo')}
+              icon="assets/images/my_garage/plus.svg"
+              style={LayoutStyle.button.copyWith({ bgColor: AppColors.grey, textColor: AppColors.white })}
+              onTap={pickPhoto}
+              testId="poi-photo"
+            />
+          </div>
         </div>
         <div style={{ height: w(16) }} />
         <div className="poi-edit-actions">
