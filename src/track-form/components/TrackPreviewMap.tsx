@@ -7,7 +7,7 @@ import type { LatLng } from '@/map-data';
 import { MapEngineView } from '@/map-engine';
 import { MapStyleController } from '@/map-engine';
 import { TrackPoiNativeLayer } from '@/map-engine';
-import { createMapLibreEngine } from '@/map-engine';
+import { createMapLibreEngine, fitCamera, type Insets } from '@/map-engine';
 import { type MapEngine } from '@/map-engine';
 import { TrackPoiPresenter } from '@/tracks';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
@@ -21,6 +21,8 @@ const LINE_IDS = {
   line: 'track-form-line',
 };
 const DEFAULT_CENTER: LatLng = { lng: 37.61, lat: 55.75 };
+// Room for the start and finish pins, which stand above their point.
+const FRAME_PADDING: Insets = { top: 44, right: 20, bottom: 12, left: 20 };
 
 /**
  * The form's small map of the track: the line and the POIs with their photos; it takes no gestures, a tap
@@ -40,8 +42,25 @@ export const TrackPreviewMap = observer(function TrackPreviewMap({
   const styles = AppDI.find(MapStyleController);
   const [layer] = useState(() => new TrackPoiNativeLayer());
   const engine = useRef<MapEngine | null>(null);
+  const frame = useRef<HTMLDivElement>(null);
   const latest = useRef({ geometry, markers, pois });
   latest.current = { geometry, markers, pois };
+
+  /** The whole line and every marker inside the small map, else the given centre and zoom. */
+  const frameTrack = (target: MapEngine) => {
+    const { geometry: g, markers: m } = latest.current;
+    const rect = frame.current?.getBoundingClientRect();
+    const fitted =
+      rect && rect.width > 0 && rect.height > 0
+        ? fitCamera(
+            [...(g.coordinates ?? []), ...m],
+            { width: rect.width, height: rect.height },
+            FRAME_PADDING,
+          )
+        : null;
+    const camera = fitted ?? (g.center ? { center: g.center, zoom: g.zoom } : null);
+    if (camera) void target.moveCamera(camera).catch(() => undefined);
+  };
 
   const push = () => {
     const { geometry: g, markers: m, pois: p } = latest.current;
@@ -55,9 +74,7 @@ export const TrackPreviewMap = observer(function TrackPreviewMap({
 
   useEffect(() => {
     push();
-    const current = engine.current;
-    const center = geometry.center;
-    if (current && center) void current.moveCamera({ center, zoom: geometry.zoom });
+    if (engine.current) frameTrack(engine.current);
   });
 
   useEffect(() => () => layer.resetForStyleChange(), [layer]);
@@ -69,7 +86,7 @@ export const TrackPreviewMap = observer(function TrackPreviewMap({
       ariaLabel={t('write_track.edit_track')}
       testId="track-form-preview"
     >
-      <div className="track-form-preview" style={{ height: w(175) }}>
+      <div ref={frame} className="track-form-preview" style={{ height: w(175) }}>
         <MapEngineView
           style={styles.styleUrl}
           label={t('create_track.track')}
@@ -80,7 +97,10 @@ export const TrackPreviewMap = observer(function TrackPreviewMap({
             pitch: 0,
           }}
           factory={(element, options) => createMapLibreEngine(element, { ...options, interactive: false })}
-          onMapCreated={(created) => (engine.current = created)}
+          onMapCreated={(created) => {
+            engine.current = created;
+            frameTrack(created);
+          }}
           onStyleLoaded={(loaded) => {
             layer.resetForStyleChange();
             try {

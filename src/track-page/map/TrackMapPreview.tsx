@@ -10,7 +10,8 @@ import { UserMarkerLayer } from '@/map-engine';
 import { type CameraPosition, type LngLat, type MapClick, type MapEngine } from '@/map-engine';
 import { type MapEngineFactory } from '@/map-engine';
 import type { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
-import { fitCamera, prepareTrackLine, type Insets, type PreparedTrackLine } from './trackGeometry';
+import { fitCamera, type Insets } from '@/map-engine';
+import { prepareTrackLine, type PreparedTrackLine } from './trackGeometry';
 
 const TAG = 'TrackMapPreview';
 

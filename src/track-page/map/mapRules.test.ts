@@ -7,7 +7,8 @@ import {
   poiSheetRelease,
   zoomTarget,
 } from './fullscreenRules';
-import { fitCamera, prepareTrackLine } from './trackGeometry';
+import { fitCamera } from '@/map-engine';
+import { prepareTrackLine } from './trackGeometry';
 
 describe('the track line as the map gets it', () => {
   it('two usable segments become one MultiLineString; a one-position segment is dropped', () => {
