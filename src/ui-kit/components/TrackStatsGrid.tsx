@@ -23,7 +23,9 @@ export interface TrackStatsGridProps {
 }
 
 /** The texts of the six cells, in order; every screen showing a track's figures writes them here. */
-export function trackStatCells(p: TrackStatsGridProps): ReadonlyArray<readonly [label: string, value: string]> {
+export function trackStatCells(
+  p: TrackStatsGridProps,
+): ReadonlyArray<readonly [label: string, value: string]> {
   return [
     [t('track.distance'), AppFormatter.formatDistance(p.distance ?? 0)],
     [t('track.speed_avg'), AppFormatter.formatSpeed(p.avgSpeed)],
