@@ -5,11 +5,10 @@ import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { MotorTypeExt, type MotorType } from '@/domain/vehicles/MotorType';
-import { EventsKeys, appQueryClient, showDatePickerBs, type EventFormPageArg } from '@/events';
+import { showDatePickerBs, type EventFormPageArg } from '@/events';
 import { showError } from '@/net/api/ErrorPresenter';
-import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import type { LocalFile } from '@/platform/LocalFile';
-import { loadTrackPageViews } from '@/track-page';
+import { fullscreenMapRoute, loadTrackPageViews, type FullscreenMapArgs } from '@/track-page';
 import { trackToAddRoute } from '@/track-form';
 import { AppDropDownMenu } from '@/ui-kit/choice/AppDropDownMenu';
 import { AppSwitch } from '@/ui-kit/choice/AppSwitch';
@@ -26,8 +25,8 @@ import { TextController } from '@/ui-kit/input/TextController';
 import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
-import { EventController } from '../controller/EventController';
 import { mapPosition } from '../page/eventPageRules';
+import { refreshAfterEventSaved } from './afterEventSaved';
 import { dayText } from './eventFormDates';
 import { showMeetingPointPicker } from './MeetingPointPicker';
 import { MyEventFormController, type EventFormActions, type FormSection } from './MyEventFormController';
@@ -63,12 +62,7 @@ const pageActions: EventFormActions = {
       label: t('my_events.save_or_publish_question'),
     }),
     showError: (error, message) => showError(error, message ? { message } : {}),
-    eventSaved: async (id) => {
-      const client = appQueryClient();
-      void invalidateByPrefix(client, EventsKeys.getMyEventsGetAll());
-      void invalidateByPrefix(client, EventsKeys.getEventsListGetAll());
-      if (id) await EventController.notifyEventChanged(id);
-    },
+    eventSaved: (id) => refreshAfterEventSaved(id),
     goBack: () => AppRoutes.goBack(),
 };
 
@@ -124,25 +118,51 @@ const Photos = observer(function Photos({ controller }: { controller: MyEventFor
   );
 });
 
+/** The route on a map filling the screen, with the points of interest of its track. */
+function openRouteMap(controller: MyEventFormController): void {
+  const line = controller.routePoints.map((p) => mapPosition(p.lng, p.lat));
+  const pois = controller.trackMarkers;
+  const markers = pois.map((poi) => mapPosition(poi.lng, poi.lat));
+  const args: FullscreenMapArgs = {
+    trackLine: { type: 'LineString', coordinates: line.map((p) => [p.lng, p.lat]) },
+    markers,
+    pois,
+    fallbackCenter: line[0] ?? mapPosition(0, 0),
+  };
+  void fullscreenMapRoute.open(args);
+}
+
 const Route = observer(function Route({ controller }: { controller: MyEventFormController }) {
   const points = controller.routePoints;
+  const picture = controller.track?.previewImage?.link;
+  const markers = controller.trackMarkers;
   return (
     <Field label={t('my_events.track')} error={controller.trackError}>
       {points.length > 0 ? (
-        <div className="event-form-route" data-testid="event-form-route">
-          <Suspense fallback={null}>
-            <TrackMapPreview
-              id="event-form-track"
-              trackCoordinates={points.map((p) => mapPosition(p.lng, p.lat))}
-              markers={[]}
-              photoUrls={[]}
-              interactive={false}
-              padding={{ top: w(16), right: w(24), bottom: w(16), left: w(24) }}
-              showStartFinish
-              label={t('my_events.track')}
-            />
-          </Suspense>
-        </div>
+        <button
+          type="button"
+          className="event-form-route"
+          data-testid="event-form-route"
+          aria-label={t('my_events.track')}
+          onClick={() => openRouteMap(controller)}
+        >
+          {picture ? (
+            <AppImage path={picture} size="card" alt="" />
+          ) : (
+            <Suspense fallback={null}>
+              <TrackMapPreview
+                id="event-form-track"
+                trackCoordinates={points.map((p) => mapPosition(p.lng, p.lat))}
+                markers={markers.map((poi) => mapPosition(poi.lng, poi.lat))}
+                photoUrls={markers.map((poi) => poi.photo?.link)}
+                interactive={false}
+                padding={{ top: w(16), right: w(24), bottom: w(16), left: w(24) }}
+                showStartFinish
+                label={t('my_events.track')}
+              />
+            </Suspense>
+          )}
+        </button>
       ) : controller.isTrackLoading ? (
         <div className="event-form-route-loading">
           <Spinner color={AppColors.accent} size={w(32)} />
