@@ -4,6 +4,7 @@ import { trackWriteRoute } from '@/domain/routes/trackWriteRoute';
 import { trackFormRoute, trackReviewFormRoute, trackToAddRoute } from './routes';
 
 export * from './routes';
+export { AddPhotoWidget } from './components/AddPhotoWidget';
 
 // Each page loads when first opened, not with the start-up script.
 const TrackReviewFormPage = lazyPage(() =>

@@ -7,20 +7,21 @@ import { AppRoutes } from '@/core/router/AppRoutes';
 import { MotorTypeExt, type MotorType } from '@/domain/vehicles/MotorType';
 import { showDatePickerBs, type EventFormPageArg } from '@/events';
 import { showError } from '@/net/api/ErrorPresenter';
-import type { LocalFile } from '@/platform/LocalFile';
 import { fullscreenMapRoute, loadTrackPageViews, type FullscreenMapArgs } from '@/track-page';
-import { trackToAddRoute } from '@/track-form';
+import { AddPhotoWidget, trackToAddRoute } from '@/track-form';
 import { AppDropDownMenu } from '@/ui-kit/choice/AppDropDownMenu';
 import { AppSwitch } from '@/ui-kit/choice/AppSwitch';
 import { CounterWidget } from '@/ui-kit/choice/CounterWidget';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
 import { AppText } from '@/ui-kit/components/AppText';
+import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { BackHeader } from '@/ui-kit/headers/BackHeader';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { GetFilesUtil } from '@/ui-kit/photos/GetFilesUtil';
+import { PhotoWidget } from '@/ui-kit/photos/PhotoWidget';
 import { TextController } from '@/ui-kit/input/TextController';
 import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
@@ -81,38 +82,37 @@ function Field({ label, error, children, sectionRef }: { label: string; error?: 
 }
 
 const Photos = observer(function Photos({ controller }: { controller: MyEventFormController }) {
-  const [previews] = useState(() => new Map<string, string>());
-  const preview = (file: LocalFile) => {
-    if (!previews.has(file.path)) {
-      previews.set(file.path, '');
-      void file.read().then((blob) => previews.set(file.path, URL.createObjectURL(blob)));
-    }
-    return previews.get(file.path) || undefined;
-  };
   const count = controller.newPhotos.length + controller.eventPhotos.length;
+  const removeLabel = t('write_track.delete');
   return (
     <div className="event-form-photos" data-testid="event-form-photos">
-      <button type="button" className="event-form-photo event-form-photo-add" data-testid="event-form-add-photo" aria-label={t('my_events.photo')} onClick={() => void controller.addPhoto()}>
-        +
-      </button>
+      <AddPhotoWidget
+        wide={false}
+        placeholder={false}
+        label={t('my_events.photo')}
+        testId="event-form-add-photo"
+        onTap={() => void controller.addPhoto()}
+      />
       {controller.newPhotos.map((file) => (
-        <span key={file.path} className="event-form-photo" data-testid="event-form-photo">
-          <img src={preview(file)} alt="" />
-          <button type="button" className="event-form-photo-remove" aria-label="Удалить" onClick={() => void controller.removePhoto(file, null)}>
-            ×
-          </button>
-        </span>
+        <PhotoWidget
+          key={file.path}
+          file={file}
+          removeLabel={removeLabel}
+          testId="event-form-photo"
+          onRemove={(f, _asset, animation) => void controller.removePhoto(f, null, animation)}
+        />
       ))}
-      {controller.eventPhotos.map((photo) => (
-        <span key={photo.id} className="event-form-photo" data-testid="event-form-photo">
-          <AppImage path={photo.asset?.link} size="thumbnail" alt="" />
-          <button type="button" className="event-form-photo-remove" aria-label="Удалить" onClick={() => void controller.removePhoto(null, photo.id ?? null)}>
-            ×
-          </button>
-        </span>
+      {controller.eventPhotos.map((photo, index) => (
+        <PhotoWidget
+          key={photo.id ?? `stored-${index}`}
+          asset={photo.asset ?? null}
+          removeLabel={removeLabel}
+          testId="event-form-photo"
+          onRemove={(_file, _asset, animation) => void controller.removePhoto(null, photo.id ?? null, animation)}
+        />
       ))}
       {Array.from({ length: Math.max(0, 2 - count) }, (_, i) => (
-        <span key={`empty-${i}`} className="event-form-photo event-form-photo-empty" aria-hidden="true" />
+        <AddPhotoWidget key={`empty-${i}`} wide={false} placeholder onTap={() => undefined} />
       ))}
     </div>
   );
@@ -147,7 +147,12 @@ const Route = observer(function Route({ controller }: { controller: MyEventFormC
           onClick={() => openRouteMap(controller)}
         >
           {picture ? (
-            <AppImage path={picture} size="card" alt="" />
+            <AppImage
+              path={picture}
+              size="card"
+              alt=""
+              style={LayoutStyle.image.copyWith({ width: Infinity, height: 200, fit: 'cover' })}
+            />
           ) : (
             <Suspense fallback={null}>
               <TrackMapPreview

@@ -194,8 +194,14 @@ describe('an edited event', () => {
       const actions = new RecordedActions();
       const controller = new MyEventFormController({ eventId: id }, { actions, queryClient: () => client, myContent: () => device.content });
       await controller.init();
-      await eventually(() => expect(controller.trackMarkers.map((poi) => poi.name)).toEqual(track.names));
-      expect([controller.trackId, controller.routePoints.length]).toEqual([track.id, 2]);
+      // The route and the markers arrive after the form has shown, each in its own time.
+      await eventually(() =>
+        expect([controller.trackId, controller.routePoints.length, controller.trackMarkers.map((poi) => poi.name)]).toEqual([
+          track.id,
+          2,
+          track.names,
+        ]),
+      );
     } finally {
       await device.stop();
     }

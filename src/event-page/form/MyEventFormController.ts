@@ -24,6 +24,7 @@ import { userMessageFor } from '@/net/api/userMessageFor';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import type { LocalFile } from '@/platform/LocalFile';
+import type { PhotoTileAnimation } from '@/ui-kit/photos/PhotoWidget';
 import { addressText } from '../page/eventPageRules';
 import { eventEnd, eventStart, localDay, updatedEnd, updatedStart } from './eventFormDates';
 
@@ -397,7 +398,8 @@ export class MyEventFormController extends Controller {
   }
 
   /** A picked photo leaves the form; a stored one leaves the event on the server at once. */
-  async removePhoto(file: LocalFile | null, storedId: string | null): Promise<void> {
+  async removePhoto(file: LocalFile | null, storedId: string | null, tile?: PhotoTileAnimation): Promise<void> {
+    await tile?.reverse();
     if (file) {
       this.set('newPhotos', this.newPhotos.filter((f) => f.path !== file.path));
       return;
