@@ -135,6 +135,11 @@ describe('the event form', () => {
       .toBe(2);
 
     await form.getByTestId('event-form-add-track').click();
+    const sheet = page.getByTestId('add-track-sheet');
+    await sheet.waitFor();
+    await settled(page);
+    await stack.screenshot('event-form-add-track', page);
+    await sheet.getByText('Из черновиков').click();
     await page.waitForURL(/\/track-to-add$/);
     const row = current(page).locator('[data-testid^="picker-row-"]').first();
     await row.waitFor({ timeout: 15_000 });

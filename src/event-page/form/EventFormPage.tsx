@@ -8,7 +8,7 @@ import { MotorTypeExt, type MotorType } from '@/domain/vehicles/MotorType';
 import { showDatePickerBs, type EventFormPageArg } from '@/events';
 import { showError } from '@/net/api/ErrorPresenter';
 import { fullscreenMapRoute, loadTrackPageViews, type FullscreenMapArgs } from '@/track-page';
-import { AddPhotoWidget, trackToAddRoute } from '@/track-form';
+import { AddPhotoWidget, AddTrackSheet, trackToAddRoute, type AddTrackChoice } from '@/track-form';
 import { AppDropDownMenu } from '@/ui-kit/choice/AppDropDownMenu';
 import { AppSwitch } from '@/ui-kit/choice/AppSwitch';
 import { CounterWidget } from '@/ui-kit/choice/CounterWidget';
@@ -22,6 +22,9 @@ import { BackHeader } from '@/ui-kit/headers/BackHeader';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { GetFilesUtil } from '@/ui-kit/photos/GetFilesUtil';
 import { PhotoWidget } from '@/ui-kit/photos/PhotoWidget';
+import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
+import { AppBs } from '@/ui-kit/sheets/AppBs';
+import { AppBsIds } from '@/ui-kit/sheets/AppBsIds';
 import { TextController } from '@/ui-kit/input/TextController';
 import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
@@ -36,6 +39,8 @@ import './eventForm.css';
 const TrackMapPreview = lazy(() => loadTrackPageViews().then((m) => ({ default: m.TrackMapPreview })));
 
 const SAVE_OR_PUBLISH = 'saveOrPublishEvent';
+/** The JPEG quality of the event's photos as picked. */
+const PHOTO_QUALITY = 80;
 const MOTOR_TYPES: readonly MotorType[] = ['quad', 'utv', 'enduro', 'bicycle', 'snowmobile', 'trekking'];
 
 function SaveOrPublishDialog() {
@@ -57,7 +62,7 @@ const mainButton = new AppButtonStyle({ bgColor: AppColors.accent, textColor: Ap
 
 const pageActions: EventFormActions = {
     pickDay: (current, first) => showDatePickerBs({ selectedDate: current, firstDate: first }),
-    pickPhotos: async () => (await GetFilesUtil.pickWithSourceSelection(true)) ?? [],
+    pickPhotos: async () => (await GetFilesUtil.pickWithSourceSelection(true, { quality: PHOTO_QUALITY })) ?? [],
     pickGpxFile: () => GetFilesUtil.pickGpxFile(),
     askSaveOrPublish: () => AppDialogs.showAppDialog<boolean>(<SaveOrPublishDialog />, SAVE_OR_PUBLISH, {
       label: t('my_events.save_or_publish_question'),
@@ -118,6 +123,20 @@ const Photos = observer(function Photos({ controller }: { controller: MyEventFor
   );
 });
 
+/** The sheet of the two ways to a route: one of the rider's own tracks, or a GPX file. */
+async function addTrack(controller: MyEventFormController): Promise<void> {
+  const choice = await AppBs.showDefaultBs<AddTrackChoice>(
+    <AddTrackSheet onChoice={(value) => KitNavigation.goBack(value)} />,
+    { id: AppBsIds.trackCreateType, label: t('my_events.add_track') },
+  );
+  if (choice === 'list') {
+    const id = await trackToAddRoute.open({ onlyDraft: false, returnsTrackId: true });
+    if (typeof id === 'string' && id) await controller.pickTrack(id);
+  } else if (choice === 'gpx') {
+    await controller.uploadGpxFile();
+  }
+}
+
 /** The route on a map filling the screen, with the points of interest of its track. */
 function openRouteMap(controller: MyEventFormController): void {
   const line = controller.routePoints.map((p) => mapPosition(p.lng, p.lat));
@@ -173,23 +192,13 @@ const Route = observer(function Route({ controller }: { controller: MyEventFormC
           <Spinner color={AppColors.accent} size={w(32)} />
         </div>
       ) : (
-        <>
-          <AppButton
-            text={t('my_events.add_track')}
-            style={darkButton}
-            testId="event-form-add-track"
-            onTap={async () => {
-              const id = await trackToAddRoute.open({ onlyDraft: false, returnsTrackId: true });
-              if (typeof id === 'string' && id) await controller.pickTrack(id);
-            }}
-          />
-          <AppButton
-            text={t('track.upload_gpx')}
-            style={darkButton}
-            testId="event-form-upload-gpx"
-            onTap={() => controller.uploadGpxFile()}
-          />
-        </>
+        <AppButton
+          text={t('my_events.add_track')}
+          icon="assets/images/my_garage/plus.svg"
+          style={darkButton}
+          testId="event-form-add-track"
+          onTap={() => addTrack(controller)}
+        />
       )}
     </Field>
   );
