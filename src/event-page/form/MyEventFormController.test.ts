@@ -3,7 +3,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { QueryClient } from '@tanstack/query-core';
 import { reaction } from 'mobx';
+import { AnalyticsServiceInterface } from '@/analytics/AnalyticsServiceInterface';
+import { VelboraAnalyticsService } from '@/analytics/VelboraAnalyticsService';
 import { AppDI } from '@/core/di/AppDI';
+import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
 import { HomeTabRefresh } from '@/domain/ports/homeTab';
 import { EventsRepository } from '@/events';
 import { TracksRepository } from '@/tracks';
@@ -315,6 +318,8 @@ describe('saving', () => {
     // Only the route is under "/api/events/" with POST once the event exists.
     ['the route', { method: 'POST', path: '/api/events/', match: 'prefix' }],
   ])('a save that fails at %s and is tried again makes exactly one event', async (_step, fault) => {
+    const sdk = new SimulatedAnalyticsSdk();
+    AppDI.put(AnalyticsServiceInterface, new VelboraAnalyticsService(sdk));
     const { controller, actions } = form();
     filled(controller);
     controller.setRoute(
@@ -332,6 +337,9 @@ describe('saving', () => {
     expect(actions.backs).toBe(1);
     const ids = await myEvents();
     expect(ids).toHaveLength(1);
+    // Still the form of a new event: created once, whatever the retries.
+    expect(controller.isEditing).toBe(false);
+    expect(sdk.events.filter((event) => event.name === 'event_created').map((event) => event.params.event_id)).toEqual(ids);
     const route = await client.fetchQuery({ ...events.getEventRoute(ids[0]), staleTime: 0 });
     expect(route.trackLine?.coordinates).toHaveLength(2);
   });

@@ -136,7 +136,10 @@ async function defaultTrackLines(trackId: string): Promise<TrackLines> {
  * updates that event instead of creating a second one.
  */
 export class MyEventFormController extends Controller {
+  /** The event on the server: the stored one edited, or the one this form created. */
   eventId: string | undefined;
+  /** The form was opened on a stored event (not for a new one). */
+  readonly isEditing: boolean;
   readonly serviceIdArg: string | undefined;
   name = '';
   description = '';
@@ -187,6 +190,7 @@ export class MyEventFormController extends Controller {
       ...deps,
     };
     this.eventId = arg?.event?.id ?? arg?.eventId;
+    this.isEditing = this.eventId !== undefined;
     this.serviceIdArg = arg?.serviceId;
     this.serviceId = arg?.serviceId;
     makeObservable(this, {
@@ -229,10 +233,6 @@ export class MyEventFormController extends Controller {
 
   set<K extends keyof this>(key: K, value: this[K]): void {
     this[key] = value;
-  }
-
-  get isEditing(): boolean {
-    return this.eventId !== undefined;
   }
 
   protected override onInit(): void {
@@ -533,15 +533,17 @@ export class MyEventFormController extends Controller {
       const assetIds = await this.uploadFiles(this.newPhotos);
       const visibility = asDraft ? 'draft' : this.isEventClose ? 'closed' : 'public';
       const creating = !this.isEditing;
+      // A new form whose create went through and whose later step failed updates that event now.
+      const firstWrite = this.eventId === undefined;
       const publishing = creating || this.editedEvent?.visibility === 'draft';
       const source = creating ? 'create' : 'edit_draft';
-      const id = creating ? await this.create(visibility, assetIds) : await this.updateStored(visibility, assetIds);
+      const id = firstWrite ? await this.create(visibility, assetIds) : await this.updateStored(visibility, assetIds);
       // Uploaded now: a second save must not send them again.
       this.set('newPhotos', []);
       const name = this.name.trim();
       const analyticsVisibility = visibility === 'closed' ? 'closed' : 'public';
       if (id) {
-        if (creating) MarketingAnalytics.logEventCreated({ eventId: id, source });
+        if (firstWrite) MarketingAnalytics.logEventCreated({ eventId: id, source });
         if (asDraft) MarketingAnalytics.logEventDraftSaved({ eventId: id, source });
         else if (publishing) MarketingAnalytics.logEventPublished({ eventId: id, name, visibility: analyticsVisibility, source });
         else MarketingAnalytics.logEventUpdated({ eventId: id, name, visibility: analyticsVisibility });
