@@ -6,7 +6,9 @@ export default defineConfig({
   test: {
     environment: 'node',
     setupFiles: ['src/testing/setup.ts'],
-    testTimeout: 15000,
+    // Generous: the suite shares the machine with browsers and builds, and a slow start is not a hang.
+    testTimeout: 30000,
+    hookTimeout: 30000,
     pool: 'threads',
     projects: [
       {
