@@ -128,8 +128,6 @@ export class MapLibreEngine implements MapEngine {
   private preparing = false;
   /** Counts style loads started, so that a scratch layer the style swept away is drawn again. */
   private styleGeneration = 0;
-  /** Sources given new or moved points whose tiles have not all loaded yet: placed as their tiles land. */
-  private readonly awaitingPlacement = new Set<string>();
 
   constructor(container: HTMLElement, options: MapEngineOptions) {
     this.bottomPadding = options.bottomPadding ?? 0;
@@ -156,12 +154,6 @@ export class MapLibreEngine implements MapEngine {
       this.styleLoaded = true;
       this.prepareStyleLayers();
       for (const listener of this.listeners.styleLoaded) listener();
-    });
-    this.map.on('sourcedata', (event) => {
-      // Each tile is placed as it lands (the next frame places them all once, however many landed).
-      if (!event.tile || !this.awaitingPlacement.has(event.sourceId)) return;
-      if (event.isSourceLoaded) this.awaitingPlacement.delete(event.sourceId);
-      this.placeSymbolsOf(event.sourceId);
     });
     this.map.on('click', (event) => {
       const click = {
@@ -198,7 +190,6 @@ export class MapLibreEngine implements MapEngine {
 
   setStyle(style: string): void {
     this.styleLoaded = false;
-    this.awaitingPlacement.clear();
     this.styleGeneration++;
     this.map.setStyle(styleArgument(style), { diff: false });
   }
@@ -301,24 +292,7 @@ export class MapLibreEngine implements MapEngine {
 
   setGeoJsonSourceData(id: string, data: string): Promise<void> {
     const source = this.geoJsonSource(id);
-    this.awaitingPlacement.add(id);
     return source.setData(geoJsonDataOf(data));
-  }
-
-  /**
-   * Places the symbols of the source's layers in the next frame. The engine otherwise places symbols at
-   * most once per fade duration (300 ms), and a symbol not yet placed cannot be tapped or queried: points
-   * that just arrived would answer a tap a third of a second late. Re-inserting a layer where it stands
-   * is the engine's one public way to ask for a full placement.
-   */
-  private placeSymbolsOf(sourceId: string): void {
-    if (!this.styleLoaded || this.destroyed) return;
-    const order = this.map.getLayersOrder();
-    const at = order.findIndex((layerId) => {
-      const layer = this.map.getLayer(layerId);
-      return layer?.type === 'symbol' && layer.source === sourceId;
-    });
-    if (at >= 0) this.map.moveLayer(order[at]!, order[at + 1]);
   }
 
   updateGeoJsonSourceData(id: string, diff: GeoJsonSourceDiff): Promise<void> {
@@ -345,8 +319,6 @@ export class MapLibreEngine implements MapEngine {
         geometry: point(feature.lng, feature.lat),
         properties: { ...feature.properties },
       });
-    // A fade step changes properties only: the placed symbols keep their places.
-    if (add.length > 0 || update.some((entry) => entry.newGeometry)) this.awaitingPlacement.add(id);
     return source.updateData({
       ...(diff.remove?.length ? { remove: [...diff.remove] } : {}),
       ...(add.length ? { add } : {}),
