@@ -282,8 +282,9 @@ export class LocalTrackStorage {
       while (batch.has(key)) key = pointKey(point.trackId, ++ms);
       batch.set(key, LocalGpsPoint.toJson(point));
     }
-    if (figures) batch.set(figuresKey(figures.trackId), figures.value);
-    await this.open.points.putAll(batch);
+    if (figures) batch.set(figuresKey(figures.trackId), structuredClone(figures.value));
+    // Every value was made here for this write.
+    await this.open.points.putAll(batch, { handedOver: true });
   }
 
   /** The figures a recording stored with its last batch, as stored (the recording reads them). */
