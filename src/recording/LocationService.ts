@@ -53,6 +53,8 @@ export class LocationService extends LocationStateSource {
   private readonly listeners = new TypedEmitter<GeoFix>();
   private readonly streamErrorListeners = new TypedEmitter<unknown>();
   private stopWatch: (() => void) | undefined;
+  /** The last fix of the running platform stream. */
+  private streamFix: GeoFix | null = null;
   private streamUsers = 0;
   private readonly timers: ClockTimers;
   private stopServiceStatus: (() => void) | undefined;
@@ -87,16 +89,27 @@ export class LocationService extends LocationStateSource {
   async getCurrentPosition(options: { timeoutMs?: number } = {}): Promise<GeoFix | null> {
     const source = this.source();
     if (!source || this.locationBlocked) return this.lastKnownPosition;
+    // A running stream reports every change of position, so its last fix is the current one. A one-fix
+    // request beside it may only be answered by the next change (a browser's does): a rider standing still
+    // would wait for the whole time-out.
+    if (this.stopWatch && this.streamFix) return this.streamFix;
     const timeoutMs = options.timeoutMs ?? DEFAULT_POSITION_TIMEOUT_MS;
     let handle: unknown;
+    let stopListening: (() => void) | undefined;
     try {
       const fix = await Promise.race([
-        source.getCurrentPosition({ highAccuracy: true, timeoutMs }),
+        source.getCurrentPosition({ highAccuracy: true, timeoutMs }).then((fix) => {
+          this.publish(fix);
+          return fix;
+        }),
+        // The stream's first fix, already published, answers as well.
+        new Promise<GeoFix>((resolve) => {
+          stopListening = this.listeners.listen(resolve);
+        }),
         new Promise<never>((_, reject) => {
           handle = this.timers.setTimeout(() => reject(new PositionTimeout(timeoutMs)), timeoutMs);
         }),
       ]);
-      this.publish(fix);
       return fix;
     } catch (error) {
       debugLog('LocationService', `getCurrentPosition failed: ${String(error)}`);
@@ -104,6 +117,7 @@ export class LocationService extends LocationStateSource {
       return this.lastKnownPosition;
     } finally {
       this.timers.clearTimeout(handle);
+      stopListening?.();
     }
   }
 
@@ -137,6 +151,7 @@ export class LocationService extends LocationStateSource {
       if (this.streamUsers === 0) {
         this.stopWatch?.();
         this.stopWatch = undefined;
+        this.streamFix = null;
       }
     };
   }
@@ -194,7 +209,10 @@ export class LocationService extends LocationStateSource {
     const source = this.source();
     if (!source) return;
     this.stopWatch = source.watchPosition(
-      (fix) => this.publish(fix),
+      (fix) => {
+        this.streamFix = fix;
+        this.publish(fix);
+      },
       (error) => {
         this.streamErrorListeners.emit(error);
       },
