@@ -73,6 +73,28 @@ describe('LocationService', () => {
     expect(source.currentRequests).toBe(2);
   });
 
+  it('a stream whose platform watch ended on a refusal starts again for the next listener', async () => {
+    const source = new SimulatedGeolocationSource();
+    const location = new LocationService({ source, timers: realTimers });
+    const early: number[] = [];
+    const errors: unknown[] = [];
+    const stopEarly = location.getPositionStream(
+      (fix) => early.push(fix.lat),
+      (error) => errors.push(error),
+    );
+    source.fail(new Error('permission refused'), { endsWatch: true });
+    expect(errors).toHaveLength(1);
+
+    // The permission is granted later; a page that now shows the position subscribes.
+    const late: number[] = [];
+    const stopLate = location.getPositionStream((fix) => late.push(fix.lat));
+    source.emit({ lat: 7, lng: 8, accuracy: 5 });
+    expect(late).toEqual([7]);
+    expect(early).toEqual([7]);
+    stopLate();
+    stopEarly();
+  });
+
   it('asks nothing while the permission is refused, and answers the last position', async () => {
     const source = new SimulatedGeolocationSource({
       permission: 'denied',
