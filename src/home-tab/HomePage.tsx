@@ -403,70 +403,106 @@ const NotificationBlock = observer(function NotificationBlock() {
   );
 });
 
-const Body = observer(function Body({ controller }: { controller: HomeController }) {
-  const trackCollections = controller.collections.filter((c) => c.type === 'tracks');
-  const eventCollections = controller.collections.filter((c) => c.type === 'events');
+// Each section observes its own list: an answer for one section re-renders only that one.
+const DraftsSection = observer(function DraftsSection({ controller }: { controller: HomeController }) {
+  if (controller.trackItems.length === 0) return null;
+  return (
+    <Section
+      title={t('home.track_drafts')}
+      all={() => myTracksRoute.open({ initialPage: 2 })}
+      testId="home-drafts"
+    >
+      <div style={{ padding: `0 ${w(16)}px` }}>
+        <AppText text={t('home.track_drafts_desc')} type={TextType.f14_400} color={AppColors.secondary} />
+      </div>
+      <div className="home-row" style={{ gap: w(12), padding: `0 ${w(16)}px` }}>
+        {controller.trackItems.map((item) => (
+          <DraftCard key={`${item.type}:${item.serverTrack?.id ?? item.localTrack?.id}`} item={item} />
+        ))}
+      </div>
+    </Section>
+  );
+});
+
+const NewEventsSection = observer(function NewEventsSection({ controller }: { controller: HomeController }) {
+  if (controller.newEvents.length === 0) return null;
+  return (
+    <Section title={t('home.new_events')} all={() => eventsAllRoute.open()} testId="home-new-events">
+      <div className="home-row" style={{ gap: w(12), padding: `0 ${w(16)}px` }}>
+        {controller.newEvents.map((event) => (
+          <div key={event.id} style={{ flex: 'none', width: screenMetrics.width * 0.85 }}>
+            <EventCard
+              event={event}
+              width={screenMetrics.width * 0.85}
+              isMyEvents={false}
+              onDelete={() => void controller.deleteEvent(event)}
+            />
+          </div>
+        ))}
+      </div>
+    </Section>
+  );
+});
+
+const NewTracksSection = observer(function NewTracksSection({ controller }: { controller: HomeController }) {
+  if (controller.newTracks.length === 0) return null;
+  return (
+    <Section title={t('home.new_tracks')} all={() => trackAllRoute.open()} testId="home-new-tracks">
+      <div className="home-row" style={{ gap: w(12), padding: `0 ${w(16)}px` }}>
+        {controller.newTracks.map((row) => (
+          <div key={row.id} style={{ flex: 'none', width: screenMetrics.width * 0.85 }}>
+            <PointCard point={trackPoint(row)} width={screenMetrics.width * 0.85} />
+          </div>
+        ))}
+      </div>
+    </Section>
+  );
+});
+
+const CollectionsSection = observer(function CollectionsSection({
+  controller,
+  type,
+  title,
+  testId,
+}: {
+  controller: HomeController;
+  type: 'tracks' | 'events';
+  title: string;
+  testId: string;
+}) {
+  return (
+    <Collections
+      title={title}
+      items={controller.collections.filter((c) => c.type === type)}
+      testId={testId}
+    />
+  );
+});
+
+function Body({ controller }: { controller: HomeController }) {
   return (
     <div className="home-column" style={{ gap: w(24), paddingTop: w(16) }}>
       <NotificationBlock />
-      {controller.trackItems.length > 0 && (
-        <Section
-          title={t('home.track_drafts')}
-          all={() => myTracksRoute.open({ initialPage: 2 })}
-          testId="home-drafts"
-        >
-          <div style={{ padding: `0 ${w(16)}px` }}>
-            <AppText text={t('home.track_drafts_desc')} type={TextType.f14_400} color={AppColors.secondary} />
-          </div>
-          <div className="home-row" style={{ gap: w(12), padding: `0 ${w(16)}px` }}>
-            {controller.trackItems.map((item) => (
-              <DraftCard key={`${item.type}:${item.serverTrack?.id ?? item.localTrack?.id}`} item={item} />
-            ))}
-          </div>
-        </Section>
-      )}
-      {controller.newEvents.length > 0 && (
-        <Section title={t('home.new_events')} all={() => eventsAllRoute.open()} testId="home-new-events">
-          <div className="home-row" style={{ gap: w(12), padding: `0 ${w(16)}px` }}>
-            {controller.newEvents.map((event) => (
-              <div key={event.id} style={{ flex: 'none', width: screenMetrics.width * 0.85 }}>
-                <EventCard
-                  event={event}
-                  width={screenMetrics.width * 0.85}
-                  isMyEvents={false}
-                  onDelete={() => void controller.deleteEvent(event)}
-                />
-              </div>
-            ))}
-          </div>
-        </Section>
-      )}
-      {controller.newTracks.length > 0 && (
-        <Section title={t('home.new_tracks')} all={() => trackAllRoute.open()} testId="home-new-tracks">
-          <div className="home-row" style={{ gap: w(12), padding: `0 ${w(16)}px` }}>
-            {controller.newTracks.map((row) => (
-              <div key={row.id} style={{ flex: 'none', width: screenMetrics.width * 0.85 }}>
-                <PointCard point={trackPoint(row)} width={screenMetrics.width * 0.85} />
-              </div>
-            ))}
-          </div>
-        </Section>
-      )}
-      <Collections
+      <DraftsSection controller={controller} />
+      <NewEventsSection controller={controller} />
+      <NewTracksSection controller={controller} />
+      <CollectionsSection
+        controller={controller}
+        type="tracks"
         title={t('home.track_collections')}
-        items={trackCollections}
         testId="home-track-collections"
       />
       <Leaderboard controller={controller} />
-      <Collections
+      <CollectionsSection
+        controller={controller}
+        type="events"
         title={t('home.event_collections')}
-        items={eventCollections}
         testId="home-event-collections"
       />
       <div style={{ height: w(96) + screenMetrics.safeBottom }} />
     </div>
   );
-});
+}
 
 /** "/home": the home tab, every section from the device first, then from the server. */
 export const HomePage = observer(function HomePage() {
