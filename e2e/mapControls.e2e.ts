@@ -166,8 +166,10 @@ describe('map tab controls', () => {
     await page.evaluate(() => (window as ProbeWindow).__velboraMap!.engine!.glMap.setBearing(40));
     const compass = page.getByTestId('map-compass');
     await compass.waitFor({ timeout: 5_000 });
-    await stack.screenshot('map-controls-compass', page);
+    // Taken beside the tap: a slow screenshot on a busy machine would leave the turned map to a new fix.
+    const shot = stack.screenshot('map-controls-compass', page);
     await compass.click();
+    await shot;
     await expect.poll(async () => Math.abs((await restingCamera(page)).bearing), SETTLE).toBeLessThan(0.01);
     await page.getByTestId('map-location').waitFor({ timeout: 5_000 });
   });
