@@ -29,3 +29,4 @@ export { RecordingRasterBackend } from './components/RecordingRasterBackend';
 export { createMapLibreEngine, type MapEngineFactory } from './engine/loadMapEngine';
 export { fitCamera, type Insets } from './engine/fitCamera';
 export { animateZoomStep } from './components/mapZoom';
+export { compassChange } from './components/mapCompass';

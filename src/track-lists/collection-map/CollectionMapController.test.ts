@@ -8,9 +8,7 @@ import {
   MapRepository,
   type ClusterCacheKey,
 } from '@/map-data';
-import { FakeMapEngine } from '@/map-engine/engine/FakeMapEngine';
-import { CLUSTERS_SOURCE, NativePointsLayer, POINTS_SOURCE } from '@/map-engine/layers/NativePointsLayer';
-import { layerRig } from '@/map-engine/layers/layerTesting';
+import { drawnMarkers, pointsLayerRig } from '@/testing/pointsLayerTesting';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { eventually } from '@/testing/eventually';
 import { TestTimers } from '@/testing/mapControllerTesting';
@@ -29,11 +27,10 @@ async function rig(
   deps: Partial<Omit<CollectionMapControllerDeps, 'timers'>> & { timers?: TestTimers } = {},
 ) {
   const timers = deps.timers ?? new TestTimers();
-  const { engine, rasterizer } = await layerRig();
+  const { engine, layer } = await pointsLayerRig();
   engine.camera = { center: { lng: 37.6, lat: 55.7 }, zoom: 1, bearing: 0, pitch: 0 };
   const requests: CollectionMapRequest[] = [];
   const fetchPoints = deps.fetchPoints ?? ((request) => new MapRepository().fetchCollectionPoints(request));
-  const layer = new NativePointsLayer({ rasterizer });
   const controller = new CollectionMapController(args, {
     clusterCache: () => cache,
     pointsLayer: () => layer,
@@ -83,7 +80,7 @@ describe('CollectionMapController against the back end', () => {
     expect(requests[0]).toMatchObject({ collectionId: 'col-long', zoom: 1, minLng: 37.299, maxLat: 56.001 });
     expect(controller.isLoading).toBe(false);
     expect(cameraCalls()).toHaveLength(1);
-    expect(engine.features(POINTS_SOURCE).length + engine.features(CLUSTERS_SOURCE).length).toBe(0);
+    expect(drawnMarkers(engine)).toEqual({ points: 0, clusters: 0 });
 
     // The camera moves of the framing fetch nothing; 600 ms after it started the visible area is drawn.
     await timers.advance(599);
@@ -92,7 +89,7 @@ describe('CollectionMapController against the back end', () => {
     await eventually(() => expect(requests).toHaveLength(2));
     const region = engine.getVisibleRegion();
     expect(requests[1]).toMatchObject({ minLng: region.west, maxLat: region.north, zoom: Math.round(engine.camera.zoom) });
-    await eventually(() => expect(engine.features(CLUSTERS_SOURCE).length).toBeGreaterThan(0));
+    await eventually(() => expect(drawnMarkers(engine).clusters).toBeGreaterThan(0));
     expect(controller.clusters.length).toBeGreaterThan(0);
 
     // A tapped cluster lists its points from the server and fits the camera to its bounds.
@@ -272,7 +269,7 @@ describe('CollectionMapController with scripted answers', () => {
     await eventually(() => expect(logs.some((line) => line.startsWith('[CollectionMap] Fetch error: Error: HTTP 503'))).toBe(true));
     expect(controller.clusters).toBe(drawnClusters);
     expect(controller.isLoading).toBe(false);
-    expect(engine.features(CLUSTERS_SOURCE)).toHaveLength(2);
+    expect(drawnMarkers(engine).clusters).toBe(2);
   });
 
   it('a tap on empty map clears the selection', async () => {
@@ -291,6 +288,6 @@ describe('CollectionMapController with scripted answers', () => {
     runInAction(() => (style.url = '{"version":8,"sources":{},"layers":[]}'));
     await eventually(() => expect(engine.styles.at(-1)).toBe(style.url));
     await eventually(() => expect(requests).toHaveLength(3));
-    await eventually(() => expect(engine.features(CLUSTERS_SOURCE)).toHaveLength(2));
+    await eventually(() => expect(drawnMarkers(engine).clusters).toBe(2));
   });
 });
