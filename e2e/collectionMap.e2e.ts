@@ -9,6 +9,8 @@ interface GlMap {
     layers: string[];
   }): Array<{ geometry: { coordinates: [number, number] } }>;
   project(position: [number, number]): { x: number; y: number };
+  once(event: 'idle', listener: () => void): void;
+  triggerRepaint(): void;
 }
 type ProbeWindow = Window & {
   __velboraMap?: { engine: { glMap: GlMap } | null };
@@ -30,6 +32,7 @@ const POINTS = 'np-points-lyr';
 
 /** Where on the screen the markers of a layer stand, those clear of the map's controls first. */
 async function markers(page: Page, layer: string, clear = true): Promise<Array<{ x: number; y: number }>> {
+  await mapAtRest(page);
   const view = (await current(page).getByTestId('collection-map-view').boundingBox())!;
   const found = await page.evaluate((id) => {
     const map = (window as ProbeWindow).__velboraMap?.engine?.glMap;
@@ -44,8 +47,27 @@ async function markers(page: Page, layer: string, clear = true): Promise<Array<{
     );
 }
 
+/**
+ * Waits until the map has come to rest after its camera moves, the refetch that follows 300 ms later and
+ * the markers' fades, so that marker positions read now are where a tap lands.
+ */
+async function mapAtRest(page: Page): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const map = (window as ProbeWindow).__velboraMap?.engine?.glMap;
+          if (!map) return done();
+          map.once('idle', () => setTimeout(done, 600));
+          map.triggerRepaint();
+        }),
+    );
+  }
+}
+
 /** A place above the sheet out of a tap's reach (about 85 px at Moscow) of every marker; none: null. */
 async function emptySpot(page: Page): Promise<{ x: number; y: number } | null> {
+  await mapAtRest(page);
   const all = [...(await markers(page, POINTS, false)), ...(await markers(page, CLUSTERS, false))];
   for (let y = 70; y < SMALL_PHONE.height - 420; y += 10)
     for (let x = 70; x < SMALL_PHONE.width - 70; x += 10)

@@ -71,7 +71,7 @@ function openLayers(): Parameters<typeof MapSettingsButton>[0] {
 /** The sheet's animation and drag state; heights in CSS pixels. */
 function useSheet(controller: CollectionMapController, heights: SheetHeights) {
   const [height, setHeightState] = useState(0);
-  const state = useRef({ height: 0, fullHeight: heights.collapsed, expanded: false, value: 0, animating: false });
+  const state = useRef({ height: 0, fullHeight: heights.collapsed, expanded: false, value: 0, target: 0 });
   const animation = useRef<unknown>(null);
   const mounted = useRef(true);
   const [, rerender] = useState(0);
@@ -88,7 +88,7 @@ function useSheet(controller: CollectionMapController, heights: SheetHeights) {
     const from = state.current.value;
     const start = defaultFrameClock.now();
     const span = Math.abs(target - from) * SHEET_MS;
-    state.current.animating = true;
+    state.current.target = target;
     const step = () => {
       if (!mounted.current) return;
       const progress = span === 0 ? 1 : Math.min(1, (defaultFrameClock.now() - start) / span);
@@ -97,13 +97,11 @@ function useSheet(controller: CollectionMapController, heights: SheetHeights) {
       if (progress < 1) animation.current = defaultFrameClock.request(step);
       else {
         animation.current = null;
-        state.current.animating = false;
         then?.();
       }
     };
     animation.current = defaultFrameClock.request(step);
   };
-  const rests = (at: 0 | 1) => !state.current.animating && state.current.value === at;
   const close = () =>
     animate(0, () => {
       if (mounted.current) controller.clearSelection();
@@ -111,14 +109,15 @@ function useSheet(controller: CollectionMapController, heights: SheetHeights) {
 
   useEffect(() => {
     mounted.current = true;
+    // A selection made while the sheet closes opens it again; one cleared while it opens closes it.
     const open = () => {
-      if (!rests(0)) return;
+      if (state.current.target !== 0) return;
       state.current.expanded = false;
       state.current.fullHeight = heights.collapsed;
       animate(1);
     };
     const shut = () => {
-      if (rests(1)) animate(0);
+      if (state.current.target === 1) animate(0);
     };
     const stopPoint = reaction(
       () => controller.selectedPoint,
@@ -149,7 +148,6 @@ function useSheet(controller: CollectionMapController, heights: SheetHeights) {
       if (animation.current !== null) {
         defaultFrameClock.cancel(animation.current);
         animation.current = null;
-        state.current.animating = false;
       }
       const limit = sheetDragLimit({ ...state.current, clusterShown: clusterShown() }, heights);
       setHeight(Math.max(0, Math.min(limit, state.current.height - delta)));
