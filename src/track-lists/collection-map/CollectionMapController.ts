@@ -327,7 +327,9 @@ export class CollectionMapController extends Controller {
       );
       if (failure !== null) throw failure;
       if (!answer || this.isClosed) return;
-      debugLog(TAG, `← body: ${JSON.stringify(CollectionMapPointsResponseDto.toJson(answer))}`);
+      // The whole answer is written out only where the log prints (a release build prints nothing).
+      if (import.meta.env.DEV)
+        debugLog(TAG, `← body: ${JSON.stringify(CollectionMapPointsResponseDto.toJson(answer))}`);
       debugLog(TAG, `points=${answer.points.length}, clusters=${answer.clusters.length}`);
       this.set('points', answer.points);
       this.set('clusters', answer.clusters);
