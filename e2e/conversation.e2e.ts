@@ -8,7 +8,6 @@ import { settled } from './settle';
 
 const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1', id: '101' };
 const ARTEM = { email: 'artem@velbora.test', password: 'mud-and-gears-2', id: '102' };
-const DIRECT = 'chat-101-102';
 const PICTURES = resolve('devserver/fixtures/pictures');
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
@@ -153,9 +152,21 @@ describe('a conversation between two riders', () => {
     // A location from the map tab of the sheet is sent at once.
     await marina.getByTestId('chat-attach').click();
     await marina.getByTestId('chat-attach-tab-location').click();
-    await marina.getByTestId('chat-attach-map').waitFor();
+    const map = marina.getByTestId('chat-attach-map');
+    await map.waitFor();
     await settled(marina);
+    // The rider moves the map: the point under the pin is chosen.
+    const mapBox = (await map.boundingBox())!;
+    await marina.mouse.move(mapBox.x + mapBox.width / 2, mapBox.y + mapBox.height / 2);
+    await marina.mouse.down();
+    await marina.mouse.move(mapBox.x + mapBox.width / 2 - 40, mapBox.y + mapBox.height / 2 - 30, {
+      steps: 6,
+    });
+    await marina.mouse.up();
+    await settled(marina);
+    await stack.screenshot('conversation-attach-location', marina);
     await marina.getByTestId('chat-attach-share-location').click();
+    await marina.getByTestId('chat-location').waitFor();
     await artem.getByTestId('chat-location').waitFor({ timeout: 20_000 });
     await settled(artem);
     await stack.screenshot('conversation-live', artem);
@@ -172,7 +183,9 @@ describe('a conversation between two riders', () => {
     expect(seeded.status).toBe(200);
     const { messageSeq } = (await seeded.json()) as { messageSeq: number };
     const page = await phone(stack, ARTEM);
-    await page.evaluate(() => void window.__velbora.routes.open('/chat/chat-ridge-ride'));
+    await page.evaluate(
+      () => void window.__velbora.routes.open('/chat/:chatId', { chatId: 'chat-ridge-ride' }),
+    );
     const list = page.getByTestId('chat-list');
     const unread = page.getByTestId('chat-unread');
     await unread.waitFor({ timeout: 15_000 });

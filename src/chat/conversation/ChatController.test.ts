@@ -73,6 +73,8 @@ async function setup(
     confirm?: boolean | null;
     sendDirect?: () => Promise<MessagePresenter>;
     picked?: ChatAttachmentResult;
+    /** Opened by its path alone; the server's record of the chat answers once `record` resolves. */
+    byPath?: { record: Promise<Record<string, unknown>> };
   } = {},
 ) {
   const device = new ChatDeviceStorage();
@@ -118,24 +120,27 @@ async function setup(
   const opened: string[] = [];
   const make = () => {
     const controller = new ChatController(
-      {
-        chatId: CHAT,
-        chat: ChatPresenter.fromJson({
-          id: CHAT,
-          chatType: 'basic',
-          creatorId: ME,
-          members: [{ userId: ME }, { userId: OTHER }],
-          ...(options.chat ?? {}),
-        }),
-        title: 'olga',
-      },
+      options.byPath
+        ? { chatId: CHAT, source: 'push' }
+        : {
+            chatId: CHAT,
+            chat: ChatPresenter.fromJson({
+              id: CHAT,
+              chatType: 'basic',
+              creatorId: ME,
+              members: [{ userId: ME }, { userId: OTHER }],
+              ...(options.chat ?? {}),
+            }),
+            title: 'olga',
+          },
       {
         store,
         unreadOf: () => undefined,
         markChatRead: async () => undefined,
         drafts: { get: () => undefined, set: async () => undefined, remove: async () => undefined },
         fetchPage: (_chat, cursor) => history.page(cursor),
-        fetchChat: async () => undefined,
+        fetchChat: async () =>
+          options.byPath ? ChatPresenter.fromJson(await options.byPath.record) : undefined,
         currentUserId: () => ME,
         socket: () => ({
           onChatOpened: () => undefined,
@@ -364,6 +369,23 @@ describe('ChatController windows', () => {
     const requests = shown.history.requests.length;
     await detached.refresh();
     expect(shown.history.requests.length).toBe(requests);
+  });
+});
+
+describe('ChatController unread anchor', () => {
+  it('a chat opened by its path alone finds its first unread once its record arrives after the messages', async () => {
+    let answer!: (record: Record<string, unknown>) => void;
+    const record = new Promise<Record<string, unknown>>((resolve) => (answer = resolve));
+    const t = await setup({ byPath: { record } });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    expect([c.messages.length, c.unreadAnchorId]).toEqual([MESSAGE_PAGE, null]);
+    // Meanwhile the screen has marked the messages read on the device.
+    await vi.advanceTimersByTimeAsync(1000);
+    answer({ id: CHAT, chatType: 'basic', members: [{ userId: ME, lastReadSeq: 110 }, { userId: OTHER }] });
+    await settle();
+    expect(c.unreadAnchorId).toBe('m111');
   });
 });
 

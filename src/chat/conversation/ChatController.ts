@@ -255,6 +255,8 @@ export class ChatController extends Controller implements OpenConversation {
   private pinTrackingPaused = false;
   private floatingDateTimer: unknown = null;
   private unreadAnchorLocked = false;
+  /** The locked anchor was worked out from a read position or an unread count, not from nothing. */
+  private anchorInformed = false;
   private blockToggledAt: number | null = null;
   private typingSent = false;
   private lastTypingSentAt: number | null = null;
@@ -492,6 +494,12 @@ export class ChatController extends Controller implements OpenConversation {
       this.chat = chat;
       this.isMuted = this.resolveMuted();
     });
+    // A chat opened by its path alone may have loaded its messages before its record said where the rider
+    // had read up to: the anchor fixed without that is worked out again.
+    if (this.unreadAnchorLocked && !this.anchorInformed) {
+      this.unreadAnchorLocked = false;
+      this.computeUnreadAnchor(true, { recordOnly: true });
+    }
     const mine = this.myMember();
     if (mine?.lastReadSeq !== undefined) await this.deps.store.setLastReadSeq(this.chatId, mine.lastReadSeq);
     if (chat.eventSeq !== undefined)
@@ -587,15 +595,21 @@ export class ChatController extends Controller implements OpenConversation {
   }
 
   /** The first unread message from others, fixed once the head has loaded so the divider stays put. */
-  private computeUnreadAnchor(lock: boolean): void {
+  private computeUnreadAnchor(lock: boolean, { recordOnly = false }: { recordOnly?: boolean } = {}): void {
     if (this.unreadAnchorLocked || this.messages.length === 0) return;
     if (lock) this.unreadAnchorLocked = true;
     const candidates = this.messages.filter((m) => !this.isMine(m) && m.id);
     let anchor: string | null = null;
+    // The device's own position may already include a mark this screen sent since it opened.
+    const stored = recordOnly ? undefined : this.deps.store.getLastReadSeq(this.chatId);
+    const positions = [stored, this.myMember()?.lastReadSeq].filter(
+      (seq): seq is number => seq !== undefined,
+    );
+    this.anchorInformed =
+      positions.length > 0 ||
+      this.deps.unreadOf(this.chatId, this.meId) !== undefined ||
+      this.myMember() !== undefined;
     if (candidates.length > 0) {
-      const positions = [this.deps.store.getLastReadSeq(this.chatId), this.myMember()?.lastReadSeq].filter(
-        (seq): seq is number => seq !== undefined,
-      );
       if (positions.length > 0) {
         const read = Math.max(...positions);
         anchor = candidates.find((m) => m.seq !== undefined && Math.trunc(m.seq) > read)?.id ?? null;

@@ -348,6 +348,10 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
       <div
         ref={scroller}
         className="chat-scroller"
+        role="log"
+        aria-label={controller.title}
+        // Keyboards scroll the history too.
+        tabIndex={0}
         data-testid="chat-list"
         onPointerDown={markDragged}
         onTouchStart={markDragged}

@@ -101,4 +101,3 @@ export function placeActions(input: {
   const cardLeft = Math.min(Math.max(preferred, SIDE), Math.max(SIDE, screen.width - SIDE - MENU_WIDTH));
   return { cardTop, cardLeft, above, menuHeight, copyTop, copyMaxHeight };
 }
-

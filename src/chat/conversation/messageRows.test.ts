@@ -31,9 +31,9 @@ describe('the rows of the message list', () => {
       ],
       'e',
     );
-    expect(rows.map((r) => (r.kind === 'message' ? r.message.id : r.kind === 'day' ? r.key : 'unread'))).toEqual(
-      ['day-20261224', 'a', 'b', 'c', 'd', 'day-20261225', 'unread', 'e', 'day-20261226', 'f'],
-    );
+    expect(
+      rows.map((r) => (r.kind === 'message' ? r.message.id : r.kind === 'day' ? r.key : 'unread')),
+    ).toEqual(['day-20261224', 'a', 'b', 'c', 'd', 'day-20261225', 'unread', 'e', 'day-20261226', 'f']);
   });
 
   it.each([
@@ -120,15 +120,45 @@ describe('bubble content', () => {
 
   it.each([
     ['a single emoji', '🏍️', true, [['emoji', '🏍️']]],
-    ['emoji and blanks', '👍 🔥', true, [['emoji', '👍'], ['text', ' '], ['emoji', '🔥']]],
-    ['a word and an emoji', 'Ура 🎉', false, [['text', 'Ура '], ['emoji', '🎉']]],
+    [
+      'emoji and blanks',
+      '👍 🔥',
+      true,
+      [
+        ['emoji', '👍'],
+        ['text', ' '],
+        ['emoji', '🔥'],
+      ],
+    ],
+    [
+      'a word and an emoji',
+      'Ура 🎉',
+      false,
+      [
+        ['text', 'Ура '],
+        ['emoji', '🎉'],
+      ],
+    ],
     [
       'a link and an emoji',
       'трек на velbora.ru 👍',
       false,
-      [['text', 'трек на '], ['link', 'velbora.ru'], ['text', ' '], ['emoji', '👍']],
+      [
+        ['text', 'трек на '],
+        ['link', 'velbora.ru'],
+        ['text', ' '],
+        ['emoji', '👍'],
+      ],
     ],
-    ['a phone number', 'звони +7 (999) 123-45-67', false, [['text', 'звони '], ['link', '+7 (999) 123-45-67']]],
+    [
+      'a phone number',
+      'звони +7 (999) 123-45-67',
+      false,
+      [
+        ['text', 'звони '],
+        ['link', '+7 (999) 123-45-67'],
+      ],
+    ],
     ['markup', '<img src=x onerror=alert(1)>', false, [['text', '<img src=x onerror=alert(1)>']]],
   ])('cuts %s into segments', (_name, text, emojiOnly, segments) => {
     const cut = textSegments(text);
