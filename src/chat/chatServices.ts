@@ -191,6 +191,7 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
       reencode: (pick, edge) => (pick.file ? shrinkPhoto(pick.file, edge) : Promise.resolve(undefined)),
       imageSize: (file) => photoSize(file),
     },
+    precachePhoto: (url) => AppImage.precache(url, 'card', { chatCache: true, forceRefresh: false }),
     fetchProfile: (userId) => queries().fetchQuery(new CustomerRepository().getProfile(userId)),
     fetchPinned: (chatId) => queries().fetchQuery({ ...messages.getPinnedMessages(chatId), staleTime: 0 }),
     actions: {

@@ -845,14 +845,17 @@ describe('ChatController scroll geometry', () => {
     expect([c.highlightedMessageId, c.activePinIndex]).toEqual(['m80', 2]);
   });
 
-  it('a gap sync re-anchors the list', async () => {
-    const t = await setup();
+  it('a gap sync after the screen marked its messages read re-anchors the list and keeps the unread divider', async () => {
+    const t = await setup({ chat: { members: [{ userId: ME, lastReadSeq: 110 }, { userId: OTHER }] } });
     const c = t.make();
     c.startLifecycle();
     await settle();
+    expect(c.unreadAnchorId).toBe('m111');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reads(t.enqueued)).toEqual([120]);
     c.onSyncApplied(CHAT);
     c.onSyncApplied('another chat');
-    expect(c.reanchorTick).toBe(1);
+    expect([c.reanchorTick, c.unreadAnchorId]).toEqual([1, 'm111']);
   });
 });
 

@@ -37,6 +37,7 @@ const TYPING_REPEAT_MS = 3000;
 const TYPING_STOP_MS = 4000;
 const OTHER_TYPING_MS = 6000;
 const FLOATING_DATE_MS = 1200;
+const PRECACHED_MESSAGES = 8;
 export const PENDING_TIMEOUT_MS = 8000;
 const BLOCK_WINS_MS = 30_000;
 const PHOTO_EDGE = 1280;
@@ -188,6 +189,8 @@ export interface ChatControllerDeps {
   readonly fetchProfile: (userId: string) => Promise<CustomerPresenter | undefined>;
   readonly actions: ChatActionsDeps;
   readonly media: ChatMediaDeps;
+  /** Warms the chat picture cache with a photo of the newest messages; failures are the caller's to ignore. */
+  readonly precachePhoto?: (url: string) => Promise<void>;
   readonly timers?: ClockTimers;
   readonly newId?: () => string;
 }
@@ -254,6 +257,7 @@ export class ChatController extends Controller implements OpenConversation {
   private jumping = false;
   private pinTrackingPaused = false;
   private floatingDateTimer: unknown = null;
+  private photosPrecached = false;
   private unreadAnchorLocked = false;
   /** The locked anchor was worked out from a read position or an unread count, not from nothing. */
   private anchorInformed = false;
@@ -588,6 +592,25 @@ export class ChatController extends Controller implements OpenConversation {
     }
   }
 
+  /** The photos of the 8 newest messages, fetched ahead so that the first screen shows them at once. */
+  private precachePhotos(): void {
+    const precache = this.deps.precachePhoto;
+    if (this.photosPrecached || !precache || this.messages.length === 0) return;
+    this.photosPrecached = true;
+    const urls = new Set<string>();
+    for (const message of this.messages.slice(-PRECACHED_MESSAGES)) {
+      const list = message.metadata?.attachments;
+      if (!Array.isArray(list)) continue;
+      for (const entry of list) {
+        if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+        const { url, mimeType } = entry as Record<string, unknown>;
+        if (typeof url === 'string' && url && typeof mimeType === 'string' && mimeType.startsWith('image/'))
+          urls.add(url);
+      }
+    }
+    for (const url of urls) void precache(url).catch(() => undefined);
+  }
+
   private setFlags(
     flags: Partial<Pick<ChatController, 'hasMoreOlder' | 'hasMoreNewer' | 'windowAnchorId'>>,
   ): void {
@@ -640,6 +663,7 @@ export class ChatController extends Controller implements OpenConversation {
       await this.deps.store.upsertMany(this.chatId, page.data);
       this.rebuild();
       this.computeUnreadAnchor(true);
+      this.precachePhotos();
       this.markReadUpToLast();
     } catch (error) {
       debugLog(TAG, `head load failed: ${String(error)}`);
@@ -1597,8 +1621,13 @@ export class ChatController extends Controller implements OpenConversation {
   onSyncApplied(chatId: string): void {
     if (chatId !== this.chatId || this.hasMoreNewer) return;
     this.rebuild();
+    const shown = this.unreadAnchorId;
     this.unreadAnchorLocked = false;
     this.computeUnreadAnchor(true);
+    // The read position now includes this screen's own marks: a sync that finds nothing newer unread keeps
+    // the divider the rider is looking at.
+    if (this.unreadAnchorId === null && shown && this.messageById(shown))
+      runInAction(() => (this.unreadAnchorId = shown));
     runInAction(() => (this.reanchorTick += 1));
     this.markReadUpToLast();
   }
