@@ -172,6 +172,23 @@ describe('a conversation between two riders', () => {
     await stack.screenshot('conversation-live', artem);
     expect(await seriousAxeFindings(artem)).toEqual([]);
     expect(alerts).toEqual([]);
+
+    // The pinned list: unpinning its last pin closes it and takes the bar away.
+    await marina.getByTestId('chat-pinned-list').click();
+    await marina.getByTestId('chat-pinned-row').waitFor();
+    await settled(marina);
+    await stack.screenshot('conversation-pinned-list', marina);
+    await marina.getByTestId('chat-pinned-unpin').click();
+    await marina.getByTestId('chat-pinned-sheet').waitFor({ state: 'detached' });
+    await marina.getByTestId('chat-pinned-bar').waitFor({ state: 'detached' });
+
+    // The chat menu mutes the chat; opened again it offers to unmute.
+    await marina.getByTestId('chat-menu-open').click();
+    await marina.getByTestId('chat-menu-mute').click();
+    await marina.getByTestId('chat-menu').waitFor({ state: 'detached' });
+    await marina.getByTestId('chat-menu-open').click();
+    expect(await marina.getByTestId('chat-menu-mute').textContent()).toBe('Включить уведомления');
+    expect(await marina.getByTestId('chat-menu-block').textContent()).toBe('Заблокировать');
   }, 150_000);
 
   it('a 2,000-message chat opens at the first unread, keeps the message in place while three older pages load, and jumps to the newest', async () => {

@@ -63,7 +63,8 @@ export interface ChatScrollPort {
   isAtBottom(): boolean;
   /** Brings the message at `index` of `messages` into view. */
   scrollToIndex(index: number): Promise<void>;
-  scrollToEnd(): void;
+  /** Snaps to the end over the next frames while rows lay out; `animated` glides there first. */
+  scrollToEnd(options?: { animated?: boolean }): void;
   /** The index of the topmost row whose box reaches into the viewport, when rows are built. */
   topmostVisibleIndex(): number | undefined;
   /** The top edge of the row at `index` relative to the viewport's top, when that row is built. */
@@ -906,11 +907,13 @@ export class ChatController extends Controller implements OpenConversation {
     if (this.hasMoreNewer) {
       await this.loadHeadWindow();
       if (this.hasMoreNewer) return;
-    } else {
-      this.markReadUpToLast();
+      runInAction(() => (this.showScrollToBottom = false));
+      this.scroll?.scrollToEnd();
+      return;
     }
     runInAction(() => (this.showScrollToBottom = false));
-    this.scroll?.scrollToEnd();
+    this.scroll?.scrollToEnd({ animated: true });
+    this.markReadUpToLast();
   }
 
   private isAtBottom(): boolean {

@@ -25,6 +25,7 @@ const PAGE_TRIGGER_PX = 200;
 const AT_BOTTOM_PX = 300;
 const SETTLE_MS = 1500;
 const UNREAD_AT = 0.1;
+const END_GLIDE_MS = 250;
 
 function controllerFor(scope: PageScope): ChatController {
   const arg = ChatController.argumentFor(chatRoute.argumentOf(scope), scope.pathParameters.chatId);
@@ -222,7 +223,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
         if (distance > 1) await animateScroll(element, target, distance < 400 ? 160 : 240);
         rememberAnchor();
       },
-      scrollToEnd: () => {
+      scrollToEnd: (options) => {
         const snap = async (n: number) => {
           await nextFrame();
           const element = scroller.current;
@@ -233,7 +234,10 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
             if (n > 1) void snap(n - 1);
           }
         };
-        void snap(4);
+        const element = scroller.current;
+        if (options?.animated && element)
+          void animateScroll(element, maxOffset(element), END_GLIDE_MS).then(() => snap(4));
+        else void snap(4);
       },
       topmostVisibleIndex: () => {
         const element = scroller.current;
