@@ -26,6 +26,8 @@ const AT_BOTTOM_PX = 300;
 const SETTLE_MS = 1500;
 const UNREAD_AT = 0.1;
 const END_GLIDE_MS = 250;
+const FIRST_SLICE = 40;
+const SLICE = 120;
 
 function controllerFor(scope: PageScope): ChatController {
   const arg = ChatController.argumentFor(chatRoute.argumentOf(scope), scope.pathParameters.chatId);
@@ -133,7 +135,11 @@ interface ListState {
   settleTimer: ReturnType<typeof setTimeout> | null;
   /** The topmost visible message row and its top edge relative to the viewport: kept in place across rebuilds. */
   anchor: { id: string; top: number } | null;
+  /** The built message rows in order; the first is the message at index `firstIndex`. */
   rows: HTMLElement[];
+  firstIndex: number;
+  /** Builds every row at once (a jump needs its target built). */
+  buildAll: () => void;
 }
 
 /** The rows of the loaded window with day and unread dividers, kept in place while pages load above. */
@@ -147,7 +153,13 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     settleTimer: null,
     anchor: null,
     rows: [],
+    firstIndex: 0,
+    buildAll: () => undefined,
   });
+  // The newest rows are built first and the older ones in slices over the next frames, so the first screen
+  // does not wait for a whole window of 1,000 bubbles; slices prepended above keep what is on screen still.
+  const [built, setBuilt] = useState<number | null>(null);
+  state.current.buildAll = () => setBuilt(Infinity);
 
   const openSettleWindow = useCallback(() => {
     const s = state.current;
@@ -211,9 +223,13 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
         return !element || maxOffset(element) - element.scrollTop <= AT_BOTTOM_PX;
       },
       scrollToIndex: async (index) => {
+        if (index < s.firstIndex) {
+          s.buildAll();
+          await nextFrame();
+        }
         await nextFrame();
         const element = scroller.current;
-        const row = s.rows[index];
+        const row = s.rows[index - s.firstIndex];
         if (!element || !row) return;
         const target = Math.min(
           maxOffset(element),
@@ -248,7 +264,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
       },
       rowTop: (index) => {
         const element = scroller.current;
-        const row = s.rows[index];
+        const row = s.rows[index - s.firstIndex];
         return element && row ? row.offsetTop - element.scrollTop : undefined;
       },
     };
@@ -274,7 +290,23 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
 
   const messages = controller.messages;
   const unreadAnchorId = controller.unreadAnchorId;
-  const rows = buildRows(messages, unreadAnchorId);
+  let shownCount = built;
+  if (shownCount === null && messages.length > 0) {
+    // The first slice reaches the unread divider, so that it can be brought into view at once.
+    const unreadIndex = unreadAnchorId ? messages.findIndex((m) => m.id === unreadAnchorId) : -1;
+    shownCount = Math.max(FIRST_SLICE, unreadIndex >= 0 ? messages.length - unreadIndex + 10 : 0);
+  }
+  const firstIndex = Math.max(0, messages.length - (shownCount ?? 0));
+  state.current.firstIndex = firstIndex;
+  const rows = buildRows(messages, unreadAnchorId, firstIndex);
+  useEffect(() => {
+    if (built === null && shownCount !== null) setBuilt(shownCount);
+    if (built === null || built === Infinity) return;
+    const frame = requestAnimationFrame(() =>
+      setBuilt(built + SLICE >= controller.messages.length ? Infinity : built + SLICE),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [built, shownCount, controller]);
 
   // After every rebuild: the row that was topmost stays where it was (older pages grow above it).
   useLayoutEffect(() => {

@@ -36,6 +36,24 @@ describe('the rows of the message list', () => {
     ).toEqual(['day-20261224', 'a', 'b', 'c', 'd', 'day-20261225', 'unread', 'e', 'day-20261226', 'f']);
   });
 
+  it('built from a later message on, starts with that message’s day', () => {
+    const rows = buildRows(
+      [
+        msg({ id: 'a', createdAt: at(24, 9) }),
+        msg({ id: 'b', createdAt: at(24, 10) }),
+        msg({ id: 'c', createdAt: at(25) }),
+      ],
+      null,
+      1,
+    );
+    expect(rows.map((r) => (r.kind === 'message' ? `${r.message.id}@${r.index}` : r.key))).toEqual([
+      'day-20261224',
+      'b@1',
+      'day-20261225',
+      'c@2',
+    ]);
+  });
+
   it.each([
     ['today', new Date(2026, 11, 28, 0, 5), 'Сегодня'],
     ['yesterday late at night', new Date(2026, 11, 27, 23, 59), 'Вчера'],

@@ -37,12 +37,18 @@ export type ListRow =
 
 /**
  * The list's rows, oldest first: a day divider at each change of local day (a message without a time
- * neither starts nor breaks a day), the unread divider before the first unread message, then the message.
+ * neither starts nor breaks a day), the unread divider before the first unread message, then the message;
+ * from the message at index `from` on.
  */
-export function buildRows(messages: readonly MessagePresenter[], unreadAnchorId: string | null): ListRow[] {
+export function buildRows(
+  messages: readonly MessagePresenter[],
+  unreadAnchorId: string | null,
+  from = 0,
+): ListRow[] {
   const rows: ListRow[] = [];
   let lastDay: number | null = null;
   messages.forEach((message, index) => {
+    if (index < from) return;
     if (message.createdAt) {
       const day = dayKey(message.createdAt);
       if (day !== lastDay) rows.push({ kind: 'day', key: `day-${day}`, date: message.createdAt });
