@@ -491,6 +491,29 @@ export class LocalTrackStorage {
     return this.open.pois.deleteSyncedPoisExcept(keep, trackId);
   }
 
+  markPoiPendingUpdate(poiId: string, pending: boolean): Promise<void> {
+    return this.open.pois.markPoiPendingUpdate(poiId, pending);
+  }
+
+  /** Immediate. */
+  isPoiPendingUpdate(poiId: string): boolean {
+    return this.open.pois.isPoiPendingUpdate(poiId);
+  }
+
+  markPoiDeleted(poiId: string): Promise<void> {
+    return this.open.pois.markPoiDeleted(poiId);
+  }
+
+  /** Immediate. */
+  isPoiDeleted(poiId: string): boolean {
+    return this.open.pois.isPoiDeleted(poiId);
+  }
+
+  /** Immediate; also a point whose deletion waits for the server. */
+  getPoi(poiId: string): TrackPoiPresenter | undefined {
+    return this.open.pois.getPoi(poiId);
+  }
+
   deletePoisByTrackId(trackId: string): Promise<void> {
     return this.open.pois.deletePoisByTrackId(trackId);
   }

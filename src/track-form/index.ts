@@ -4,6 +4,8 @@ import { trackWriteRoute } from '@/domain/routes/trackWriteRoute';
 import { trackFormRoute, trackReviewFormRoute, trackToAddRoute } from './routes';
 
 export * from './routes';
+export { AddPhotoWidget } from './components/AddPhotoWidget';
+export { AddTrackSheet, type AddTrackChoice } from './components/AddTrackSheet';
 
 // Each page loads when first opened, not with the start-up script.
 const TrackReviewFormPage = lazyPage(() =>
@@ -23,3 +25,13 @@ export const trackFormModule: SubsystemModule = {
     trackReviewFormRoute.entry(TrackReviewFormPage),
   ],
 };
+
+export type { MapPointDialogProps } from './components/MapPointDialog';
+
+/** The full-screen point editor of a track, loaded with its first opening; resolves when it closes. */
+export async function openMapPointDialog(
+  props: import('./components/MapPointDialog').MapPointDialogProps,
+): Promise<unknown> {
+  const { showMapPointDialog } = await import('./components/MapPointDialog');
+  return showMapPointDialog(props);
+}
