@@ -69,3 +69,4 @@ export const mapDataModule: SubsystemModule = {
 };
 export { UserMapPointExt } from './models/UserMapPointExt';
 export { LocationPickerController } from './LocationPickerController';
+export { gzipEncode, gzipDecoder } from './gzip';

@@ -27,3 +27,4 @@ export { MarkerRasterizer } from './components/MarkerRasterizer';
 export { POI_SOURCE, START_FINISH_SOURCE, TrackPoiNativeLayer } from './layers/TrackPoiNativeLayer';
 export { RecordingRasterBackend } from './components/RecordingRasterBackend';
 export { createMapLibreEngine, type MapEngineFactory } from './engine/loadMapEngine';
+export { setOfflineResourceReader } from './engine/offlineResources';
