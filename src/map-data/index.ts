@@ -70,3 +70,8 @@ export const mapDataModule: SubsystemModule = {
 export { UserMapPointExt } from './models/UserMapPointExt';
 export { LocationPickerController } from './LocationPickerController';
 export { gzipEncode, gzipDecoder } from './gzip';
+export type { DownloadRegionsArgs } from './GeoDirectoryRepository';
+export type {
+  DownloadRegionItemDto,
+  DownloadRegionListResponseDto,
+} from './models/DownloadRegionListResponseDto';

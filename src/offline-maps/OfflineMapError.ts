@@ -15,3 +15,12 @@ export class OfflineMapError {
     readonly details?: string,
   ) {}
 }
+
+/** The text key under which each kind is shown to the rider. */
+export const OFFLINE_MAP_ERROR_KEYS: Record<OfflineMapErrorKind, string> = {
+  [OfflineMapErrorKind.downloadFailed]: 'offline_maps.error.download_failed',
+  [OfflineMapErrorKind.stalled]: 'offline_maps.error.stalled',
+  [OfflineMapErrorKind.tileLimitExceeded]: 'offline_maps.error.too_large',
+  [OfflineMapErrorKind.initFailed]: 'offline_maps.error.init_failed',
+  [OfflineMapErrorKind.storageFull]: 'offline_maps.error.storage_full',
+};

@@ -1,7 +1,11 @@
 import { AppDI } from '@/core/di/AppDI';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { offlineMapsRoute } from '@/domain/routes/mapRoutes';
 import { KeyValueStore } from '@/platform/KeyValueStore';
+import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { hasStoredRegions, serveOfflineResources } from './offlineServing';
+
+const OfflineMapsPage = lazyPage(() => import('./pages/OfflineMapsPage').then((m) => m.OfflineMapsPage));
 
 /**
  * Offline map regions: the service that downloads and keeps them, and the page that lists them. The map
@@ -9,6 +13,7 @@ import { hasStoredRegions, serveOfflineResources } from './offlineServing';
  */
 export const offlineMapsModule: SubsystemModule = {
   name: 'offline-maps',
+  routes: [offlineMapsRoute.entry(OfflineMapsPage)],
   startupSteps: [
     {
       name: 'OfflineMapsServing',

@@ -17,7 +17,7 @@ export interface JobOptions {
   readonly timers?: ClockTimers;
   readonly parallel?: number;
   /** The device's storage estimate; absent where the platform has none. */
-  readonly storage?: Pick<StorageManager, 'estimate' | 'persist'>;
+  readonly storage?: Pick<StorageManager, 'estimate'> & { persist?: () => Promise<boolean> };
 }
 
 export const STATUS_INTERVAL_MS = 200;
@@ -123,7 +123,8 @@ export class RegionDownloadJob {
   private async checkSpace(plan: RegionPlan): Promise<void> {
     const storage = this.options.storage;
     if (!storage) return;
-    await storage.persist().catch(() => false);
+    // A worker has no `persist`: the page asks for it as the download starts.
+    await storage.persist?.().catch(() => false);
     const { quota, usage } = await storage.estimate();
     if (quota === undefined || usage === undefined) return;
     const needed = plan.tileCount * MIN_BYTES_PER_TILE;

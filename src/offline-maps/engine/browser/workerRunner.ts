@@ -17,6 +17,8 @@ export const workerRunner: DownloadRunner = (regionId, tileCountLimit, sink) => 
     else stopped?.();
   };
   worker.onerror = (event) => sink.error(event.message || 'download worker failed');
+  // Downloaded maps must not be evicted when the browser runs short of space.
+  void navigator.storage?.persist?.().catch(() => false);
   send({ op: 'start', regionId, tileCountLimit });
   return {
     stop: () =>
