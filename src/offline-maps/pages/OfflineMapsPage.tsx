@@ -109,7 +109,7 @@ const RegionAction = observer(function RegionAction({
   return (
     <CustomBounceEffect testId="offline-region-download" role="button" onTap={() => void controller.downloadRegion(id)}>
       <span className="offline-action offline-action-download">
-        <img src="assets/images/common/download.svg" alt="" width={w(24)} height={w(24)} />
+        <span className="offline-download-icon" style={{ width: w(24), height: w(24) }} aria-hidden="true" />
         <AppText text={t('offline_maps.download')} type={TextType.f12_400} color={YELLOW} />
       </span>
     </CustomBounceEffect>
