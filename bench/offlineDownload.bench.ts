@@ -125,6 +125,8 @@ describe('offline region download', () => {
       await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
       await page.goto(`${stack.appUrl}/`);
       await page.waitForFunction(() => window.__velbora?.bootReady() === true, undefined, { timeout: 30_000 });
+      // The back end makes each tile on first request: one unmeasured pass, so that every round reads made tiles.
+      await floor(page);
       for (let round = 0; round < ROUNDS; round++) {
         runs.floor.push(await floor(page));
         runs.app.push(await appDownload(page, round));

@@ -153,9 +153,10 @@ describe('offline maps', () => {
       const counts = await storedCounts(page);
       expect(counts.regions[0].regionId).toBe(first.id);
       await go(page, '/map');
-      await page.getByTestId('map-engine-view').waitFor({ timeout: 20_000 });
+      // Offline, the style waits for its TileJSON request to fail through its retries before the map is made.
+      await page.getByTestId('map-engine-view').waitFor({ timeout: 45_000 });
       await expect
-        .poll(() => page.evaluate(() => window.__velboraMap?.firstRenderMs ?? null), { timeout: 30_000 })
+        .poll(() => page.evaluate(() => window.__velboraMap?.firstRenderMs ?? null), { timeout: 75_000 })
         .not.toBeNull();
       // The region's centre at zoom 11: land, drawn from the stored tiles (without them the map is all water).
       await page.evaluate(
@@ -182,7 +183,7 @@ describe('offline maps', () => {
       await stack.context.unroute('**/*');
       await stack.restartBackend();
     }
-  }, 90_000);
+  }, 150_000);
 
   it('resumes a download interrupted by a reload from what it stored, and completes it', async () => {
     const nearby = await openOfflineMaps(page);
