@@ -2,7 +2,8 @@ import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 
 export { MapClusterDto } from './models/MapClusterDto';
 export { MapPointsResponseDto, UsersOnMapResponseDto } from './models/MapResponses';
-export { ReverseGeoResultDto } from './models/geocodingRecords';
+export { ReverseGeoResultDto, formattedAddress } from './models/geocodingRecords';
+export { GeocodingRepository } from './GeocodingRepository';
 export { MapPointTypeExt, MapConstants } from './MapPointTypeExt';
 export {
   trackListItemToMapPoint,
@@ -68,7 +69,7 @@ export const mapDataModule: SubsystemModule = {
   ],
 };
 export { UserMapPointExt } from './models/UserMapPointExt';
-export { LocationPickerController } from './LocationPickerController';
+export { LocationPickerController, formatCoordinates } from './LocationPickerController';
 export { gzipEncode, gzipDecoder } from './gzip';
 export type { DownloadRegionsArgs } from './GeoDirectoryRepository';
 export type {
