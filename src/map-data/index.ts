@@ -11,7 +11,9 @@ export {
   serviceListItemToMapPoint,
   localTrackToMapPoint,
 } from './mapPointConversions';
-export { MapRepository } from './MapRepository';
+export { MapRepository, type MapBox } from './MapRepository';
+export { CollectionMapPointsResponseDto } from './models/MapResponses';
+export { inflateForMarker } from './mapPadding';
 export { GeoDirectoryRepository } from './GeoDirectoryRepository';
 // A loader rather than `import('@/map-data')`: importing the whole index lazily would keep every export.
 export const loadGeoDirectoryRepository = () =>
