@@ -45,6 +45,7 @@ const FEATURES = [
   'track-page',
   'event-page',
   'map',
+  'home-tab',
 ];
 
 const layerPolicies = LAYERS.map((layer, index) => ({

@@ -152,6 +152,10 @@ function myContentControl() {
         overlay: AppDI.findOrNull(OwnContentSource)?.points.length ?? null,
       };
     },
+    async localPois(trackId: string) {
+      const pois = await AppDI.find(LocalTrackStorage).getPoisByTrackId(trackId);
+      return pois.map((poi) => ({ id: poi.id ?? '', name: poi.name ?? null }));
+    },
     async localTracks() {
       const store = AppDI.find(LocalTrackStorage);
       const tracks = await store.getAllTracks();

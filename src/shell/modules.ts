@@ -6,6 +6,7 @@ import { eventsModule } from '@/events';
 import { eventPageModule } from '@/event-page';
 import { garageModule } from '@/garage';
 import { homeModule } from '@/home';
+import { homeTabModule } from '@/home-tab';
 import { pushModule } from '@/push';
 import { sosModule } from '@/sos';
 import { loadingModule } from '@/loading';
@@ -39,6 +40,7 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   onboardingModule,
   mapDataModule,
   homeModule,
+  homeTabModule,
   viewTrackingModule,
   recordingModule,
   accountModule,
