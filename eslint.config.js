@@ -33,6 +33,7 @@ const FEATURES = [
   'sos',
   'loyalty',
   'map-engine',
+  'offline-maps',
   'recording',
   'track-lists',
   'map-search',

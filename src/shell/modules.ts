@@ -16,6 +16,7 @@ import { mapDataModule } from '@/map-data';
 import { mapModule } from '@/map';
 import { mapSearchModule } from '@/map-search';
 import { myContentModule } from '@/my-content';
+import { offlineMapsModule } from '@/offline-maps';
 import { onboardingModule } from '@/onboarding';
 import { partnersModule } from '@/partners';
 import { recordingModule } from '@/recording';
@@ -47,6 +48,7 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   ridersModule,
   mapModule,
   mapSearchModule,
+  offlineMapsModule,
   profileModule,
   trackListsModule,
   myContentModule,
