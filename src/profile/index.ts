@@ -40,3 +40,4 @@ export const profileModule: SubsystemModule = {
 };
 export * from './routes';
 export { createMenuDeps } from './createMenuDeps';
+export { placeText } from './headers/ProfileHeaders';
