@@ -45,6 +45,8 @@ function rowOf(page: Page, tab: string, title: string): Locator {
 
 /** Drags the row towards its leading side, as a thumb does, until its actions are open. */
 async function swipeOpen(page: Page, row: Locator): Promise<void> {
+  // Back on the tab, the pager may still be sliding to the chosen list: the thumb waits for the row.
+  await expect.poll(async () => (await row.boundingBox())?.x).toBe(0);
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);

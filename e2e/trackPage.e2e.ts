@@ -193,11 +193,14 @@ describe('the track page in the browser', () => {
     await expect.poll(() => sheet.count()).toBe(0);
 
     await page.getByTestId('fullscreen-follow').click();
+    // The "too far from the start" question may come first. The losing wait must not click later: a
+    // confirm button of the next test would take that click.
     const tooFar = page.getByTestId('confirm-button');
-    await Promise.race([
-      tooFar.waitFor({ timeout: 15_000 }).then(() => tooFar.click()),
-      page.waitForURL(/\/map$/, { timeout: 15_000 }),
+    const asked = await Promise.race([
+      tooFar.waitFor({ timeout: 15_000 }).then(() => true),
+      page.waitForURL(/\/map$/, { timeout: 15_000 }).then(() => false),
     ]);
+    if (asked) await tooFar.click();
     await page.waitForURL(/\/map$/, { timeout: 15_000 });
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __velbora: Hooks }).__velbora.follow.state()), {
