@@ -3,9 +3,11 @@ import type { Locator, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack } from './harness';
 import { settled } from './settle';
+import { registerRider } from '../src/testing/registerRider';
 import './devHooks';
 
 const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
+const NEWCOMER = { email: 'olga@velbora.test', password: 'dust-and-pines-3', username: 'olga_ride' };
 
 /** The page on top of the stack. */
 const shown = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -23,10 +25,12 @@ async function cardNames(page: Page): Promise<string[]> {
 describe('riders: the list, its search and filters, the rider page and complaints', () => {
   let stack: Stack;
   let page: Page;
+  let devGet: (path: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
   beforeAll(async () => {
     stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
+    devGet = async (path: string) => (await fetch(stack.backend.url + path)).json();
     await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), MARINA);
   });
   afterAll(async () => {
@@ -82,8 +86,43 @@ describe('riders: the list, its search and filters, the rider page and complaint
     expect(await shown(page).getByTestId('users-filters-dot').count()).toBe(0);
   });
 
-  it('sends a complaint about a rider once and returns from the confirmation', async () => {
-    await open(page, '/user-report', { userId: '102' });
+  it("opens a newcomer's page from the list and starts a chat request to them", async () => {
+    const newcomerId = await registerRider(stack.backend.url, NEWCOMER);
+    await open(page, '/users');
+    // The newest riders first: the newcomer leads, and no place numbers are shown in this order.
+    await shown(page).getByTestId('users-sort').click();
+    await page.getByRole('menuitem', { name: 'По дате' }).click();
+    await expect.poll(() => cardNames(page)).toEqual([NEWCOMER.username, 'marina_trail', 'artem4x4']);
+    await shown(page).getByTestId('user-card').filter({ hasText: NEWCOMER.username }).click();
+    const rider = shown(page).getByTestId('rider-page');
+    await rider.getByTestId('user-header-name').getByText(NEWCOMER.username).waitFor();
+    expect(await rider.getAttribute('data-user-id')).toBe(newcomerId);
+    await rider.getByText('У пользователя пока нет маршрутов').waitFor();
+    await settled(page);
+    await stack.screenshot('rider-page', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await rider.getByTestId('rider-tab-events').click();
+    await rider.getByText('У пользователя пока нет мероприятий').waitFor();
+    await rider.getByTestId('rider-tab-garage').click();
+    await rider.getByText('У пользователя пока нет техники').waitFor();
+
+    await rider.getByTestId('rider-go-to-chat').click();
+    const request = shown(page);
+    await request.getByTestId('chat-request-page').waitFor();
+    await request.getByTestId('chat-request-title').getByText(NEWCOMER.username).waitFor();
+    await request.getByTestId('chat-request-input').fill('Привет! Поедем в субботу?');
+    await settled(page);
+    await stack.screenshot('rider-chat-request', page);
+    await request.getByTestId('chat-request-send').click();
+    await expect.poll(async () => (await devGet('/__dev/requests?path=/api/chats/requests')).length).toBe(1);
+  });
+
+  it('complains about a rider from the menu of their page and returns to it', async () => {
+    await open(page, '/user-details/:id', { id: '102' });
+    const rider = shown(page).getByTestId('rider-page');
+    await rider.getByTestId('user-header-name').getByText('artem4x4').waitFor();
+    await rider.getByRole('button', { name: 'more' }).click();
+    await rider.getByRole('menuitem', { name: 'Пожаловаться' }).click();
     const report = shown(page).getByTestId('user-report-page');
     await report.waitFor();
     await report.getByTestId('user-report-send').click();
@@ -99,12 +138,38 @@ describe('riders: the list, its search and filters, the rider page and complaint
     await stack.screenshot('riders-report-sent', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
     await dialog.getByTestId('report-sent-ok').click();
-    // Back on the page the complaint was opened from.
-    await shown(page).getByTestId('users-list').waitFor();
-    await expect.poll(() => shown(page).getByTestId('user-report-page').count()).toBe(0);
-    const kept = await (await fetch(`${stack.backend.url}/__dev/complaints`)).json();
-    expect(kept.complaints).toEqual([
+    // Back on the rider's page the complaint was made from.
+    await shown(page).getByTestId('rider-page').getByText('artem4x4').waitFor();
+    expect((await devGet('/__dev/complaints')).complaints).toEqual([
       expect.objectContaining({ riderId: 101, targetId: 102, comment: 'Оскорбляет в чате' }),
     ]);
+  });
+
+  it('keeps two rider pages on the stack apart, shows the own page and a missing rider', async () => {
+    await open(page, '/user-details/:id', { id: '102' });
+    const artem = shown(page).getByTestId('rider-page');
+    await artem.getByTestId('user-header-name').getByText('artem4x4').waitFor();
+    await artem.getByTestId('rider-tab-garage').click();
+    await open(page, '/user-details/:id', { id: '101' });
+    const own = shown(page).getByTestId('rider-page');
+    await own.getByTestId('user-header-name').getByText('marina_trail').waitFor();
+    await own.getByTestId('user-bonus-buttons').waitFor();
+    expect(await own.getByTestId('rider-go-to-chat').count()).toBe(0);
+    expect(await own.getByRole('button', { name: 'more' }).count()).toBe(0);
+    expect(await own.getByRole('tab', { selected: true }).textContent()).toBe('Маршруты');
+    await settled(page);
+    await stack.screenshot('rider-page-own', page);
+    await page.evaluate(() => window.__velbora.routes.goBack());
+    const back = shown(page).getByTestId('rider-page');
+    await back.getByTestId('user-header-name').getByText('artem4x4').waitFor();
+    expect(await back.getByRole('tab', { selected: true }).textContent()).toBe('Гараж');
+
+    await open(page, '/user-details/:id', { id: '999' });
+    const missing = shown(page).getByTestId('rider-error');
+    await missing.getByText('Пользователь не найден').waitFor();
+    await missing.getByTestId('rider-retry').waitFor();
+    await settled(page);
+    await stack.screenshot('rider-page-missing', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
   });
 });

@@ -40,4 +40,11 @@ export const profileModule: SubsystemModule = {
 };
 export * from './routes';
 export { createMenuDeps } from './createMenuDeps';
-export { placeText } from './headers/ProfileHeaders';
+export {
+  isOwnProfile,
+  placeText,
+  UserHeaderButtons,
+  UserHeaderWithPhotos,
+  UserNoAvatarHeader,
+  UserPhotoHeaderData,
+} from './headers/ProfileHeaders';

@@ -7,6 +7,7 @@ export { CollectionCardPresenter } from './models/CollectionCardPresenter';
 export { CollectionsRepository } from './CollectionsRepository';
 export * from './routes';
 export { FavoriteController } from './favorites/FavoriteController';
+export { PointCard } from './cards/PointCard';
 
 const CollectionDetailsPage = lazyPage(
   () => import('./collections/CollectionDetailsPage').then((m) => m.CollectionDetailsPage),
