@@ -159,6 +159,13 @@ describe('riders: the list, its search and filters, the rider page and complaint
     expect(await own.getByRole('tab', { selected: true }).textContent()).toBe('Маршруты');
     await settled(page);
     await stack.screenshot('rider-page-own', page);
+    // Scrolled down, the header folds into the bar and the tab bar stays pinned under it.
+    await own.locator('.rider-scroll').evaluate((el) => el.scrollTo({ top: 600 }));
+    await expect
+      .poll(async () => Math.round((await own.getByRole('tablist').boundingBox())?.y ?? -1))
+      .toBe(56);
+    await settled(page);
+    await stack.screenshot('rider-page-own-scrolled', page);
     await page.evaluate(() => window.__velbora.routes.goBack());
     const back = shown(page).getByTestId('rider-page');
     await back.getByTestId('user-header-name').getByText('artem4x4').waitFor();

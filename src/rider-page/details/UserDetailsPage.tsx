@@ -25,7 +25,7 @@ import { EmptyListWidget } from '@/ui-kit/components/EmptyListWidget';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { BackHeader } from '@/ui-kit/headers/BackHeader';
 import { AppColors } from '@/ui-kit/theme/AppColors';
-import { screenMetrics } from '@/ui-kit/theme/ScreenMetrics';
+import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { riderPageView } from './riderPageView';
 import { UserDetailsController } from './UserDetailsController';
@@ -36,7 +36,9 @@ const BAR_HEIGHT = 56;
 const CHAT_BUTTON = LayoutStyle.button.copyWith({
   iconPosition: 'suffix',
   iconSize: 24,
-  padding: EdgeInsets.symmetric({ horizontal: 8 }),
+  iconColor: AppColors.page,
+  contentMainAxisSize: 'max',
+  padding: EdgeInsets.symmetric({ horizontal: w(8), vertical: w(14) }),
 });
 const TABS = [
   { label: 'users.tracks', testId: 'rider-tab-tracks' },
