@@ -3,10 +3,12 @@ import { AppDI } from '@/core/di/AppDI';
 import type { ChatPageArg, ChatRequestPageArg } from '@/chat';
 import { ApiException } from '@/net/api/ApiException';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
-import type { CustomerPresenter, LeaderboardUserPresenter } from '@/riders';
+import type { CustomerPresenter, LeaderboardUserPresenter, UserDetailsPageArg } from '@/riders';
 import { startChatTestStack, type ChatTestStack } from '@/testing/chatTesting';
 import { RecordingConnectivityService } from '@/testing/apiTestStack';
 import { eventually } from '@/testing/eventually';
+import { UserMapPoint } from '@/domain/map-points/Point';
+import { UserMapPointDto } from '@/domain/map-points/MapPointDtos';
 import { riderPageView } from './riderPageView';
 import { UserDetailsController } from './UserDetailsController';
 
@@ -36,10 +38,7 @@ const ARTEM_ROW: LeaderboardUserPresenter = {
   badges: [],
 };
 
-function riderPage(
-  arg: { id: string; preview?: LeaderboardUserPresenter },
-  tag = 'p1',
-): UserDetailsController {
+function riderPage(arg: UserDetailsPageArg, tag = 'p1'): UserDetailsController {
   return AppDI.put(
     UserDetailsController,
     new UserDetailsController(arg, {
@@ -111,6 +110,21 @@ describe('the rider page controller', () => {
     await eventually(() => expect(page.user?.fullName).toBe('Артём Ковалёв'));
     expect(page.user?.lastOnline).toEqual(ARTEM_ROW.lastOnline);
     expect(page.user?.email).toBeUndefined();
+  });
+
+  it('a rider picked on the map shows the point at once', async () => {
+    const point = new UserMapPoint(
+      UserMapPointDto.fromJson({
+        type: 'USER',
+        id: '102',
+        name: 'Артём',
+        username: 'artem4x4',
+        ratingScore: 7,
+      }),
+    );
+    const page = riderPage({ id: '102', preview: point });
+    expect([page.user?.fullName, page.user?.ratingScore, page.user?.invisible]).toEqual(['Артём', 7, true]);
+    await loaded(page);
   });
 
   it('opened from a link shows nothing until the profile arrives and reports no user name', async () => {
