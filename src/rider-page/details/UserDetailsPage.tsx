@@ -162,7 +162,8 @@ const ProfileView = observer(function ProfileView({
     <div className="rider-page" data-testid="rider-page" data-user-id={user.id}>
       <div
         className="rider-scroll kit-no-scrollbar"
-        onScroll={(event) => setScrolled(event.currentTarget.scrollTop)}
+        // Past the fold nothing above changes, so scrolling the cards renders nothing.
+        onScroll={(event) => setScrolled(Math.min(event.currentTarget.scrollTop, expanded))}
       >
         <div className="rider-header" style={{ height: expanded, top: collapsed - expanded }}>
           {media ? (
