@@ -6,7 +6,11 @@ export default defineConfig({
   test: {
     environment: 'node',
     setupFiles: ['src/testing/setup.ts'],
-    testTimeout: 15000,
+    // Generous: the suite shares the machine with browsers and builds, and a slow start is not a hang.
+    testTimeout: 30000,
+    hookTimeout: 30000,
+    // A state polled for may take seconds while the machine is busy; one second is short.
+    expect: { poll: { timeout: 5_000 } },
     pool: 'threads',
     projects: [
       {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { deleteEntry, entryOf, setEntry, type DevContext, type Entries } from '../context';
 import { text } from './map/query';
-import { ApiRuleError, handler, optText, optTextList, pageOf, paging } from './tracks/http';
+import { answerOnce, ApiRuleError, handler, optText, optTextList, pageOf, paging } from './tracks/http';
 import { compact } from './tracks/store';
 import { isImageType } from './assetTypes';
 import { assetJson, uploadState } from './upload';
@@ -305,16 +305,8 @@ export function registerGarageRoutes(app: FastifyInstance, ctx: DevContext): voi
       .filter((vehicle) => vehicle.ownerId === riderId)
       .sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
 
-  /** A write answered once per key: a repeat gets the first answer and changes nothing. */
-  const once = (request: FastifyRequest, riderId: string, write: () => unknown): unknown => {
-    const header = request.headers['idempotency-key'];
-    const key = typeof header === 'string' && header !== '' ? `${riderId}|${header}` : undefined;
-    const earlier = key === undefined ? undefined : entryOf(state.answers, key);
-    if (earlier !== undefined) return earlier;
-    const answer = write();
-    if (key !== undefined) setEntry(state.answers, key, answer);
-    return answer;
-  };
+  const once = (request: FastifyRequest, riderId: string, write: () => unknown): unknown =>
+    answerOnce(state.answers, request, riderId, write);
 
   const touch = (vehicle: StoredVehicle) => {
     vehicle.updatedAt = new Date().toISOString();

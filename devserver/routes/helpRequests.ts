@@ -6,7 +6,7 @@ import { authState } from './auth';
 import { deviceState } from './device';
 import { sosNotificationsOn } from './notifications';
 import { sendToTopic } from './pushRelay';
-import { ApiRuleError, handler } from './tracks/http';
+import { answerOnce, ApiRuleError, handler } from './tracks/http';
 
 /** Riders this close to the sender are asked for help. */
 export const HELP_RADIUS_M = 100_000;
@@ -155,15 +155,8 @@ export function registerHelpRequestRoutes(app: FastifyInstance, ctx: DevContext)
     };
   };
 
-  const once = (request: FastifyRequest, riderId: string, write: () => unknown): unknown => {
-    const header = request.headers['idempotency-key'];
-    const key = typeof header === 'string' && header !== '' ? `${riderId}|${header}` : undefined;
-    const earlier = key === undefined ? undefined : entryOf(state.answers, key);
-    if (earlier !== undefined) return earlier;
-    const answer = write();
-    if (key !== undefined) setEntry(state.answers, key, answer);
-    return answer;
-  };
+  const once = (request: FastifyRequest, riderId: string, write: () => unknown): unknown =>
+    answerOnce(state.answers, request, riderId, write);
 
   app.post(
     '/api/help-requests',

@@ -63,9 +63,19 @@ describe('readGpx', () => {
   });
 
   it('reads 20,000 unclosed tags in linear time instead of scanning for each one', () => {
-    const text = `<gpx><trk><trkseg>${'<trkpt lat="1" lon="1">'.repeat(20_000)}`;
-    const started = performance.now();
-    expect(() => routeFromGpx(text, xmldomParse)).toThrow(GpxReadError);
-    expect(performance.now() - started).toBeLessThan(2000);
+    // Ten times the tags costs about ten times the time when linear, a hundred when quadratic. The best of
+    // three runs keeps a busy machine's pauses out of the ratio.
+    const fastest = (count: number) => {
+      const text = `<gpx><trk><trkseg>${'<trkpt lat="1" lon="1">'.repeat(count)}`;
+      let best = Infinity;
+      for (let run = 0; run < 3; run++) {
+        const started = performance.now();
+        expect(() => routeFromGpx(text, xmldomParse)).toThrow(GpxReadError);
+        best = Math.min(best, performance.now() - started);
+      }
+      return best;
+    };
+    const small = fastest(2_000);
+    expect(fastest(20_000) / Math.max(small, 1)).toBeLessThan(40);
   });
 });

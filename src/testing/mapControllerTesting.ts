@@ -100,7 +100,10 @@ export class ScriptedMapServer {
   }
 
   close(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    const closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
+    // An answer still waiting out its delay would hold the close.
+    this.server.closeAllConnections();
+    return closed;
   }
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { sendError, type DevContext } from '../../context';
+import { entryOf, sendError, setEntry, type DevContext, type Entries } from '../../context';
 import { checkAccessToken } from '../auth';
 import { optionalNumber, QueryError, type RawQuery } from '../map/query';
 
@@ -29,6 +29,25 @@ export function viewerOf(ctx: DevContext, request: FastifyRequest, reply: Fastif
 }
 
 export const originOf = (request: FastifyRequest): string => `${request.protocol}://${request.headers.host}`;
+
+/**
+ * A write answered once per rider and idempotency key: a repeat gets the first answer and changes nothing.
+ * Without a key every call writes.
+ */
+export function answerOnce(
+  answers: Entries<unknown>,
+  request: FastifyRequest,
+  riderId: string,
+  write: () => unknown,
+): unknown {
+  const header = request.headers['idempotency-key'];
+  const key = typeof header === 'string' && header !== '' ? `${riderId}|${header}` : undefined;
+  const earlier = key === undefined ? undefined : entryOf(answers, key);
+  if (earlier !== undefined) return earlier;
+  const answer = write();
+  if (key !== undefined) setEntry(answers, key, answer);
+  return answer;
+}
 
 /** Runs a handler; broken rules are answered in the error format. `signedIn` answers 401 without a rider. */
 export function handler<P = Record<string, string>>(

@@ -11,6 +11,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
+import { readsFeatureData } from './styleExpressions';
 import {
   clampRegion,
   DuplicateIdError,
@@ -431,6 +432,8 @@ export class MapLibreEngine implements MapEngine {
       const translate = OFF_SCREEN_TRANSLATE[layer.type];
       if (!translate || !('source' in layer) || layer.layout?.visibility === 'none') continue;
       const { id, type, layout, paint } = layer as unknown as EngineLayerDefinition;
+      // The scratch feature has none of the tile's properties: a layer reading them would warn of nulls.
+      if (readsFeatureData(layout) || readsFeatureData(paint)) continue;
       // Layers told apart only by plain values (colours, widths) draw with one program.
       const shape = (values: object = {}) =>
         Object.entries(values).map(([key, value]) => [key, Array.isArray(value) ? value : typeof value]);

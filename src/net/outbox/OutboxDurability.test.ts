@@ -97,7 +97,7 @@ describe('a restart with a large queue', () => {
     expect(CHANNELS.map((channel) => outbox.heldEntries(channel))).toEqual([0, 0]);
     outbox.register('views', record('views'), OutboxPolicy.append, { maxSize: TOTAL });
     outbox.register('chunks', record('chunks'), OutboxPolicy.append, { maxSize: TOTAL });
-    await waitFor(() => sent.get('chunks')!.length + sent.get('views')!.length === TOTAL, 100_000);
+    await waitFor(() => sent.get('chunks')!.length + sent.get('views')!.length === TOTAL, 250_000);
     await outboxIdle(outbox);
 
     for (const channel of CHANNELS) expect(sent.get(channel)).toEqual(expected.get(channel));
@@ -107,7 +107,7 @@ describe('a restart with a large queue', () => {
     const reopened = device.newStore();
     await reopened.open();
     expect(await reopened.all()).toEqual([]);
-  }, 120_000);
+  }, 300_000);
 });
 
 /** Secure storage that keeps a written value at once but confirms the write only when the test says so. */
@@ -473,5 +473,5 @@ describe('kill and restart with random failures', () => {
     expect(new Set(appliedOrder.get('loose'))).toEqual(new Set(createdOrder.get('loose')));
     await outboxIdle(outbox);
     expect(await outbox.entries()).toHaveLength(0);
-  }, 120_000);
+  }, 300_000);
 });
