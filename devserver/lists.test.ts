@@ -6,8 +6,7 @@ import { ServicesRepository } from '@/partners';
 import { CollectionsRepository } from '@/track-lists';
 import { greatCircleMetres } from '@/core/geo';
 import { startDevServer, type DevServer } from './server';
-import { COUNTS } from './world';
-import { FIXTURE_COLLECTIONS } from './routes/lists';
+import { COUNTS, FIXTURE_COLLECTIONS } from './world';
 
 let server: DevServer;
 let api: ApiProvider;

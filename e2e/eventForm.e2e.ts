@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack } from './harness';
@@ -6,6 +7,8 @@ import { settled } from './settle';
 import './devHooks';
 
 const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
+const RIDGE = resolve('devserver/fixtures/pictures/ridge.png');
+const SNOW = resolve('devserver/fixtures/pictures/snow.png');
 
 const current = (page: Page): Locator =>
   page.locator(`.ion-page[data-location="${new URL(page.url()).pathname}"]:not(.ion-page-hidden)`).last();
@@ -91,8 +94,11 @@ describe('the event form', () => {
     expect(await eventPage.getByTestId('event-title').textContent()).toBe('Весенний выезд к озеру');
   });
 
-  it('a route from an own track: the save fails after the create, a retry makes one event, an edit keeps it', async () => {
-    await page.evaluate(() => void window.__velbora.routes.open('/my-event-form'));
+  it('from my events: meeting point, two photos and a route from an own track; the save fails after the create, a retry makes one event, listed at once; an edit keeps it', async () => {
+    await page.evaluate(() => void window.__velbora.routes.open('/my-events'));
+    const list = current(page).getByTestId('my-events-list-0');
+    await list.getByTestId('event-card').first().waitFor({ timeout: 15_000 });
+    await current(page).getByTestId('my-events-add').click();
     await page.waitForURL(/\/my-event-form$/);
     const form = current(page);
     await form.getByTestId('event-form').waitFor({ timeout: 15_000 });
@@ -117,16 +123,46 @@ describe('the event form', () => {
     await picker.getByTestId('meeting-point-confirm').click();
     await picker.waitFor({ state: 'detached' });
 
+    await form.getByTestId('event-form-add-photo').click();
+    await page.getByTestId('image-picker-source').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('image-picker-gallery').click();
+    await (await chooser).setFiles([RIDGE, SNOW]);
+    await page.getByTestId('image-picker-source').waitFor({ state: 'detached' });
+    await expect.poll(() => form.getByTestId('event-form-photo').count()).toBe(2);
+    await expect
+      .poll(() => form.locator('[data-testid="event-form-photo"] img[src^="blob:"]').count(), { timeout: 15_000 })
+      .toBe(2);
+
     await form.getByTestId('event-form-add-track').click();
+    const sheet = page.getByTestId('add-track-sheet');
+    await sheet.waitFor();
+    await settled(page);
+    await stack.screenshot('event-form-add-track', page);
+    await sheet.getByText('Из черновиков').click();
     await page.waitForURL(/\/track-to-add$/);
     const row = current(page).locator('[data-testid^="picker-row-"]').first();
     await row.waitFor({ timeout: 15_000 });
     await row.click();
     await page.waitForURL(/\/my-event-form$/);
-    await form.getByTestId('event-form-route').waitFor({ timeout: 15_000 });
+    const preview = form.getByTestId('event-form-route');
+    await preview.waitFor({ timeout: 15_000 });
+    await preview.scrollIntoViewIfNeeded();
     await settled(page);
     await stack.screenshot('event-form-route', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
 
+    // The route opens on a map filling the screen, and back.
+    await preview.click();
+    await page.waitForURL(/\/track_map$/);
+    await current(page).getByTestId('fullscreen-map').waitFor({ timeout: 15_000 });
+    await settled(page);
+    await stack.screenshot('event-form-route-map', page);
+    await current(page).getByTestId('fullscreen-map-back').click();
+    await page.waitForURL(/\/my-event-form$/);
+    expect(await form.getByTestId('event-form-name').inputValue()).toBe('Выезд по своему треку');
+
+    // Only the route is sent with POST under "/api/events/" once the event exists.
     const fault = await fetch(`${stack.backend.url}/__dev/faults`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -139,26 +175,45 @@ describe('the event form', () => {
     await fetch(`${stack.backend.url}/__dev/faults`, { method: 'DELETE' });
     expect(new URL(page.url()).pathname).toMatch(/\/my-event-form$/);
     await form.getByTestId('event-form-publish').click();
-    await page.waitForURL((url) => !url.pathname.endsWith('/my-event-form'), { timeout: 15_000 });
+    await page.waitForURL(/\/my-events$/, { timeout: 15_000 });
+
+    // The list the form was opened from shows the new event without a pull.
+    const card = current(page)
+      .getByTestId('my-events-list-0')
+      .getByTestId('event-card')
+      .filter({ has: page.getByTestId('event-card-name').getByText('Выезд по своему треку', { exact: true }) });
+    await card.waitFor({ timeout: 15_000 });
+    await settled(page);
+    await stack.screenshot('event-form-in-my-events', page);
     const made = await page.evaluate(async () => {
       const api = window.__velbora.api() as unknown as {
-        get(path: string): Promise<{ data: { data: Array<{ id: string; name: string }> } }>;
+        get(path: string): Promise<{ data: { data: Array<{ id: string; name: string; photos?: unknown[] }> } }>;
       };
       const answer = await api.get('/api/events/my?take=50');
-      return answer.data.data.filter((e) => e.name === 'Выезд по своему треку').map((e) => e.id);
+      return answer.data.data.filter((e) => e.name === 'Выезд по своему треку');
     });
     expect(made).toHaveLength(1);
+    const detail = await page.evaluate(async (id) => {
+      const api = window.__velbora.api() as unknown as {
+        get(path: string): Promise<{ data: { photos?: unknown[]; hasRoute?: boolean } }>;
+      };
+      return (await api.get(`/api/events/${id}`)).data;
+    }, made[0].id);
+    expect([detail.photos?.length, detail.hasRoute]).toEqual([2, true]);
 
-    // The organiser edits it from its page.
-    await page.evaluate((id) => void window.__velbora.routes.open('/event/:id', { id }), made[0]);
+    // The organiser opens it from the list and edits it from its page.
+    await card.click();
+    await page.waitForURL(/\/event\//);
     const eventPage = current(page);
     await eventPage.locator('[data-testid="event-page-body"][data-stage="network"]').waitFor({ timeout: 15_000 });
+    expect(await eventPage.getByTestId('event-title').textContent()).toBe('Выезд по своему треку');
     expect(await eventPage.getByTestId('event-route-card').getAttribute('data-locked')).toBe('false');
     await eventPage.getByTestId('track-manage').click();
     await page.getByRole('menuitem', { name: 'Редактировать' }).click();
     await page.waitForURL(/\/my-event-form$/);
     const edit = current(page);
     await expect.poll(() => edit.getByTestId('event-form-name').inputValue(), { timeout: 15_000 }).toBe('Выезд по своему треку');
+    await expect.poll(() => edit.getByTestId('event-form-photo').count()).toBe(2);
     await edit.getByTestId('event-form-name').fill('Выезд по своему треку, исправленный');
     await settled(page);
     await stack.screenshot('event-form-edit', page);

@@ -17,6 +17,7 @@ interface PushHooks {
     signOut(): Promise<void>;
     bootReady(): boolean;
     chat: { openChat(chatId: string): void; state(): { status: string | null } };
+    routes: { goBack(): Promise<void> };
     push: {
       receive(message: PushMessage): void;
       tapWhileClosed(message: PushMessage): void;
@@ -96,6 +97,9 @@ describe('push messages in the browser', () => {
   });
 
   it('a chat push shown while its chat is open goes away when the chat is read', async () => {
+    // The chat's socket room stays open, but not its screen: an open screen reads the message itself.
+    await hooks(page)(() => (window as unknown as PushHooks).__velbora.routes.goBack(), null);
+    await page.waitForURL((url) => !url.pathname.includes('/chat/'));
     await hooks(page)((chatId) => (window as unknown as PushHooks).__velbora.chat.openChat(chatId), DIRECT);
     await expect
       .poll(() => hooks(page)(() => (window as unknown as PushHooks).__velbora.chat.state().status, null), {

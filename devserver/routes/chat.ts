@@ -303,16 +303,57 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     const earlier = key === undefined ? undefined : entryOf(state.byClientId, key);
     const stored = earlier && messagesOf(state, chat.id).find((m) => m.id === earlier);
     if (stored) return messageJson(stored);
+    const metadata = messageMetadata(body);
+    if (typeof metadata === 'string') return sendError(reply, 400, metadata, 'VALIDATION_ERROR');
     const replyTo = nonEmptyText(body.replyToMessageId);
     const { message, event } = storeMessage(state, chat, me, {
       text: typeof text === 'string' ? text : undefined,
       messageType: type,
       clientMessageId: clientMessageId as string | undefined,
       replyToMessageId: replyTo,
+      metadata,
     });
     if (key !== undefined) setEntry(state.byClientId, key, message.id);
     io.messageCreated(chat, message, event);
     return messageJson(message);
+  });
+
+  // For tests and demos: a long history in a chat, `count` messages from its two first members in turn, a
+  // minute apart and ending now, with the first member's read mark `unread` messages before the end.
+  app.post('/__dev/chat/history', async (request: Req, reply) => {
+    const body = request.body ?? {};
+    const chat = entryOf(state.chats, nonEmptyText(body.chatId) ?? 'chat-101-102');
+    const count = Number(body.count ?? 0);
+    const unread = Number(body.unread ?? 0);
+    if (!chat || chat.members.length < 2) return notFound(reply);
+    if (!Number.isInteger(count) || count < 1 || count > 20_000 || !Number.isInteger(unread) || unread < 0)
+      return sendError(reply, 400, 'count and unread must be whole numbers', 'VALIDATION_ERROR');
+    const [reader, writer] = chat.members;
+    const list = messagesOf(state, chat.id);
+    const start = Date.now() - count * 60_000;
+    for (let i = 0; i < count; i++) {
+      chat.messageSeq += 1;
+      const at = new Date(start + i * 60_000).toISOString();
+      const sender = i >= count - unread ? writer.userId : [reader, writer][i % 2].userId;
+      list.push({
+        id: `${chat.id}-h${chat.messageSeq}`,
+        chatId: chat.id,
+        senderId: sender,
+        seq: chat.messageSeq,
+        text: `Сообщение ${chat.messageSeq}`,
+        messageType: 'text',
+        createdAt: at,
+        updatedAt: at,
+        isPinned: false,
+        isEdited: false,
+        isDeletedForEveryone: false,
+        hiddenFor: [],
+      });
+    }
+    setEntry(state.messages, chat.id, list);
+    reader.lastReadSeq = chat.messageSeq - unread;
+    chat.updatedAt = new Date().toISOString();
+    return { messageSeq: chat.messageSeq, lastReadSeq: reader.lastReadSeq };
   });
 
   app.put('/api/messages/:messageId', async (request: Req, reply) => {
@@ -529,12 +570,71 @@ function newMember(userId: string, role: 'owner' | 'member') {
 }
 
 /** Stores a new message with the chat's next sequence; its sender has read up to it. */
+const MAX_ATTACHMENTS = 10;
+const ATTACHMENT_TEXTS = ['url', 'filename', 'mimeType', 'thumbnailUrl'] as const;
+const ATTACHMENT_NUMBERS = ['size', 'width', 'height'] as const;
+
+/**
+ * What a sent message carries beside its text, as the chat server keeps it in the message's metadata: its
+ * attachments (web addresses of uploaded files) and a shared point. A text names what is wrong.
+ */
+function messageMetadata(body: Record<string, unknown>): Record<string, unknown> | undefined | string {
+  const metadata: Record<string, unknown> = {};
+  const list = body.attachments;
+  if (list !== undefined) {
+    if (!Array.isArray(list) || list.length > MAX_ATTACHMENTS)
+      return `attachments must be a list of at most ${MAX_ATTACHMENTS}`;
+    const attachments: Record<string, unknown>[] = [];
+    for (const entry of list) {
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry))
+        return 'attachments are not valid';
+      const source = entry as Record<string, unknown>;
+      const attachment: Record<string, unknown> = {};
+      for (const key of ATTACHMENT_TEXTS) {
+        const value = source[key];
+        if (value === undefined || value === null) continue;
+        if (typeof value !== 'string' || value.length > 2000) return `attachment ${key} is not valid`;
+        attachment[key] = value;
+      }
+      for (const key of ATTACHMENT_NUMBERS) {
+        const value = source[key];
+        if (value === undefined || value === null) continue;
+        if (typeof value !== 'number' || !Number.isFinite(value) || value < 0)
+          return `attachment ${key} is not valid`;
+        attachment[key] = value;
+      }
+      if (typeof attachment.url !== 'string' || !/^https?:\/\//i.test(attachment.url))
+        return 'attachment url must be a web address';
+      attachments.push(attachment);
+    }
+    if (attachments.length > 0) metadata.attachments = attachments;
+  }
+  const { latitude, longitude, address } = body;
+  if (latitude !== undefined || longitude !== undefined) {
+    if (
+      typeof latitude !== 'number' ||
+      typeof longitude !== 'number' ||
+      Math.abs(latitude) > 90 ||
+      Math.abs(longitude) > 180
+    )
+      return 'latitude and longitude must be a point on the globe';
+    metadata.latitude = latitude;
+    metadata.longitude = longitude;
+  }
+  if (address !== undefined && address !== null) {
+    if (typeof address !== 'string' || address.length > 200)
+      return 'address must be a text of at most 200 characters';
+    metadata.address = address;
+  }
+  return Object.keys(metadata).length > 0 ? metadata : undefined;
+}
+
 function storeMessage(
   state: ChatState,
   chat: DevChat,
   senderId: string,
   fields: Pick<DevMessage, 'messageType'> &
-    Partial<Pick<DevMessage, 'text' | 'clientMessageId' | 'replyToMessageId'>>,
+    Partial<Pick<DevMessage, 'text' | 'clientMessageId' | 'replyToMessageId' | 'metadata'>>,
 ): { message: DevMessage; event: DevChatEvent } {
   chat.messageSeq += 1;
   const now = new Date();
@@ -550,6 +650,7 @@ function storeMessage(
     text: fields.text,
     clientMessageId: fields.clientMessageId,
     replyToMessageId: fields.replyToMessageId,
+    ...(fields.metadata ? { metadata: fields.metadata } : {}),
     createdAt: at,
     updatedAt: at,
     isPinned: false,

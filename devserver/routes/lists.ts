@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
-import { getMapWorld, haversineMeters, type WorldCollection, type WorldPoint } from '../world';
+import { fixtureCollections, getMapWorld, haversineMeters, type WorldCollection, type WorldPoint } from '../world';
 import { list, optionalCoordinate, optionalNumber, searchText, text, type RawQuery } from './map/query';
 import { ApiRuleError, handler, pageOf, paging } from './tracks/http';
 import { absolute, compact } from './tracks/store';
@@ -9,58 +9,6 @@ const MAX_TAKE = 100;
 const MOTOR_TYPES = new Set(['QUAD', 'UTV', 'ENDURO', 'BICYCLE', 'SNOWMOBILE', 'TREKKING']);
 /** The collections shown on the home page; every collection is shown on the map. */
 const HOME_COLLECTIONS = 10;
-
-/** Curated collections of fixed sizes, listed before the generated ones: an empty one, a short and a long one. */
-export const FIXTURE_COLLECTIONS = [
-  { id: 'col-empty', name: 'Скоро: зимние маршруты', size: 0 },
-  { id: 'col-three', name: 'Три маршрута у воды', size: 3 },
-  { id: 'col-long', name: 'Сто двадцать маршрутов Подмосковья', size: 120 },
-] as const;
-const FIXTURE_CENTRE = { lat: 55.75, lng: 37.62 };
-
-/** The fixture collections over the world's tracks nearest the centre, in that order. */
-function fixtureCollections(world: ReturnType<typeof getMapWorld>): WorldCollection[] {
-  const tracks = world.points
-    .filter((p) => p.kind === 'track')
-    .map((p) => ({ p, d: (p.lat - FIXTURE_CENTRE.lat) ** 2 + (p.lng - FIXTURE_CENTRE.lng) ** 2 }))
-    .sort((a, b) => a.d - b.d)
-    .slice(0, 120)
-    .map(({ p }) => p);
-  return FIXTURE_COLLECTIONS.map((fixture, index) => {
-    const items = tracks.slice(0, fixture.size);
-    const around = items.length > 0 ? items : [{ lat: FIXTURE_CENTRE.lat, lng: FIXTURE_CENTRE.lng }];
-    const bbox = {
-      minLng: Math.min(...around.map((p) => p.lng)),
-      minLat: Math.min(...around.map((p) => p.lat)),
-      maxLng: Math.max(...around.map((p) => p.lng)),
-      maxLat: Math.max(...around.map((p) => p.lat)),
-    };
-    const lat = (bbox.minLat + bbox.maxLat) / 2;
-    const lng = (bbox.minLng + bbox.maxLng) / 2;
-    const point: WorldPoint = {
-      id: fixture.id,
-      kind: 'collection',
-      lat,
-      lng,
-      motorTypes: [],
-      searchText: fixture.name.toLowerCase(),
-      minZoom: 0,
-      json: {
-        id: fixture.id,
-        type: 'COLLECTION',
-        lat,
-        lng,
-        name: fixture.name,
-        description: `Подборка редакции: ${fixture.name.toLowerCase()}. Маршруты проверены райдерами этого сезона.`,
-        imageUrl: `/api/map-pictures/collection-${index + 1}.png`,
-        previewUrl: `/api/map-pictures/collection-${index + 2}.png`,
-        collectionType: 'TRACKS',
-        itemsCount: items.length,
-      },
-    };
-    return { id: fixture.id, type: 'TRACKS' as const, items, point, bbox };
-  });
-}
 
 interface ListQuery {
   readonly take: number;
@@ -215,11 +163,7 @@ function flag(query: RawQuery, key: string): boolean | undefined {
  */
 export function registerListRoutes(app: FastifyInstance, ctx: DevContext): void {
   const world = () => getMapWorld();
-  let fixtures: WorldCollection[] | undefined;
-  const allCollections = (): WorldCollection[] => {
-    fixtures ??= fixtureCollections(world());
-    return [...fixtures, ...world().collections];
-  };
+  const allCollections = (): WorldCollection[] => [...fixtureCollections(world()), ...world().collections];
   const collectionOf = (id: string): WorldCollection => {
     const found = allCollections().find((c) => c.id === id);
     if (!found) throw new ApiRuleError('Collection not found', 404);

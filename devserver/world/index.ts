@@ -15,3 +15,4 @@ export {
 export { CITIES, type City } from './places';
 export { trackLineFeatures, trackLineCoordinates } from './trackLines';
 export { renderPicture } from './pictures';
+export { FIXTURE_COLLECTIONS, fixtureCollections } from './fixtureCollections';

@@ -4,24 +4,29 @@ import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { CHAT_CHANNEL_ORDER, registerChatChannelLazily } from './outbox/chatChannels';
-import { chatRequestRoute, chatsRoute } from './routes';
+import { chatRequestRoute, chatRoute, chatsRoute } from './routes';
 
 /** The chat's code beyond this module: loaded by its first start-up step, not by the start-up script. */
 const startup = () => import('./chatStartup');
 
 // The chat list and the first-message page load when first shown.
 const ChatsPage = lazyPage(() => import('./list/ChatsPage').then((m) => m.ChatsPage), { tabRoot: true });
+const ChatPage = lazyPage(() => import('./conversation/ChatPage').then((m) => m.ChatPage), { header: false });
 const ChatRequestPage = lazyPage(() => import('./request/ChatRequestPage').then((m) => m.ChatRequestPage), {
   header: false,
 });
 
 /**
- * Chat: the chat stores, the chat server's REST and socket, the chat outbox channels, the chat list and the
- * first-message page.
+ * Chat: the chat stores, the chat server's REST and socket, the chat outbox channels, the chat list, the
+ * conversation and the first-message page.
  */
 export const chatModule: SubsystemModule = {
   name: 'chat',
-  routes: [chatsRoute.entry(ChatsPage, { branch: 'chats' }), chatRequestRoute.entry(ChatRequestPage)],
+  routes: [
+    chatsRoute.entry(ChatsPage, { branch: 'chats' }),
+    chatRoute.entry(ChatPage),
+    chatRequestRoute.entry(ChatRequestPage),
+  ],
   startupSteps: [
     {
       // The list store opens before the message store; a store that cannot open stays closed for the run.

@@ -10,6 +10,7 @@ import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { CustomerRepository, userDetailsRoute } from '@/riders';
 import { eventRoute } from '@/events';
+import { mapRoute } from '@/domain/routes/mapRoutes';
 import { t } from '@/core/i18n/I18n';
 import { ConfirmationDialog } from '@/ui-kit/dialogs/ConfirmationDialog';
 import { AppToast } from '@/ui-kit/toast/AppToast';
@@ -23,6 +24,7 @@ import { SupportRepository } from './api/SupportRepository';
 import { openChat, type ChatPageArg } from './routes';
 import { ChatController, type ChatControllerDeps } from './conversation/ChatController';
 import { KeyValueStore } from '@/platform/KeyValueStore';
+import { ClipboardAccess } from '@/platform/ClipboardAccess';
 import { ChatDraftStorage } from './stores/ChatDraftStorage';
 import { MessagesRepository } from './api/MessagesRepository';
 import type { ChatOutboxDeps } from './outbox/chatOutboxChannels';
@@ -189,6 +191,7 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
       reencode: (pick, edge) => (pick.file ? shrinkPhoto(pick.file, edge) : Promise.resolve(undefined)),
       imageSize: (file) => photoSize(file),
     },
+    precachePhoto: (url) => AppImage.precache(url, 'card', { chatCache: true, forceRefresh: false }),
     fetchProfile: (userId) => queries().fetchQuery(new CustomerRepository().getProfile(userId)),
     fetchPinned: (chatId) => queries().fetchQuery({ ...messages.getPinnedMessages(chatId), staleTime: 0 }),
     actions: {
@@ -215,6 +218,16 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
               },
             ),
       showError: (text) => void AppToast.show(text, 'error'),
+      copyText: async (text) => {
+        await AppDI.find(ClipboardAccess).writeText(text);
+        void AppToast.show(t('chat.copied'), 'success');
+      },
+      pickAttachments: async (caption) =>
+        (await import('./conversation/attachments/ChatAttachmentPicker')).ChatAttachmentPicker.open(caption),
+      openEvent: (eventId) => void eventRoute.open({ id: eventId }),
+      openLocation: (place) =>
+        void mapRoute.open({ focus: { center: { lng: place.lng, lat: place.lat }, zoom: 15 } }),
+      openRider: (userId) => void userDetailsRoute.open({ id: userId }),
       leave: () => void AppRoutes.goBack(),
       setBlockedLocally: (userId, blocked) =>
         void AppDI.findOrNull(KeyValueStore)?.setBool(`chat_blocked_${userId}`, blocked),

@@ -1,6 +1,7 @@
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import type { CreateMenuDeps } from './components/createMenu';
+import { openMyEventsLists } from './my-events/openMyEvents';
 import { eventsAllRoute, myEventsRoute } from './routes';
 
 export * from './models/EventListItemPresenter';
@@ -15,6 +16,8 @@ export { REQUEST_ACCESS_DIALOG, showRequestAccessDialog } from './components/Req
 export { appQueryClient, readQuery, type ReadState } from './eventQueries';
 
 export type { CreateKind, CreateMenuDeps } from './components/createMenu';
+/** Refetches every my-events list on screen (after an event was saved elsewhere). */
+export const refreshMyEvents = (): Promise<void> => openMyEventsLists.refreshAll();
 
 /** The day picker sheet; its code loads with the first opening. */
 export async function showDatePickerBs(options: { selectedDate?: Date | null; firstDate?: Date | null }): Promise<Date | null> {

@@ -2,7 +2,8 @@ import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 
 export { MapClusterDto } from './models/MapClusterDto';
 export { MapPointsResponseDto, UsersOnMapResponseDto } from './models/MapResponses';
-export { ReverseGeoResultDto } from './models/geocodingRecords';
+export { ReverseGeoResultDto, formattedAddress } from './models/geocodingRecords';
+export { GeocodingRepository } from './GeocodingRepository';
 export { MapPointTypeExt, MapConstants } from './MapPointTypeExt';
 export {
   trackListItemToMapPoint,
@@ -10,7 +11,9 @@ export {
   serviceListItemToMapPoint,
   localTrackToMapPoint,
 } from './mapPointConversions';
-export { MapRepository } from './MapRepository';
+export { MapRepository, type MapBox } from './MapRepository';
+export { CollectionMapPointsResponseDto } from './models/MapResponses';
+export { inflateForMarker } from './mapPadding';
 export { GeoDirectoryRepository } from './GeoDirectoryRepository';
 // A loader rather than `import('@/map-data')`: importing the whole index lazily would keep every export.
 export const loadGeoDirectoryRepository = () =>
@@ -68,4 +71,4 @@ export const mapDataModule: SubsystemModule = {
   ],
 };
 export { UserMapPointExt } from './models/UserMapPointExt';
-export { LocationPickerController } from './LocationPickerController';
+export { LocationPickerController, formatCoordinates } from './LocationPickerController';

@@ -8,6 +8,8 @@ export interface PickImagesOptions {
   readonly multiple: boolean;
   /** The longest side delivered: larger pictures are scaled down to fit `maxSize` × `maxSize`. */
   readonly maxSize: number;
+  /** JPEG quality (0–100) of the pictures delivered; the picker's own choice when absent. */
+  readonly quality?: number;
 }
 
 /** The image and file pickers. Pictures come back scaled and turned upright, in picking order. */

@@ -3,7 +3,7 @@ import { debugLog } from '@/core/log';
 import { localFileFromBlob, type LocalFile } from './LocalFile';
 import { ImagePicker, type PickImagesOptions } from './ImagePicker';
 
-const JPEG_QUALITY = 0.9;
+const JPEG_QUALITY = 90;
 
 /** Asks the browser for files through a hidden file input; resolves with none when the chooser is closed. */
 function chooseFiles(accept: string, multiple: boolean, capture?: 'environment'): Promise<File[]> {
@@ -29,7 +29,7 @@ function chooseFiles(accept: string, multiple: boolean, capture?: 'environment')
  * The picture upright by its EXIF orientation and scaled to fit `maxSize` × `maxSize`, as a JPEG; the
  * original file when the browser cannot decode it.
  */
-export async function uprightScaled(file: Blob, maxSize: number): Promise<Blob> {
+export async function uprightScaled(file: Blob, maxSize: number, quality = JPEG_QUALITY): Promise<Blob> {
   try {
     const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
     const scale = Math.min(1, maxSize / Math.max(bitmap.width, bitmap.height));
@@ -41,7 +41,7 @@ export async function uprightScaled(file: Blob, maxSize: number): Promise<Blob> 
     canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, height);
     bitmap.close();
     const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
+      canvas.toBlob(resolve, 'image/jpeg', quality / 100),
     );
     return blob ?? file;
   } catch (error) {
@@ -70,7 +70,7 @@ export class WebImagePicker extends ImagePicker {
     const picked = options.source === 'camera' ? files.slice(0, 1) : files;
     const result: LocalFile[] = [];
     for (const file of picked) {
-      const blob = await uprightScaled(file, options.maxSize);
+      const blob = await uprightScaled(file, options.maxSize, options.quality);
       result.push(localFileFromBlob(blob, URL.createObjectURL(blob)));
     }
     return result;
@@ -86,12 +86,12 @@ export class WebImagePicker extends ImagePicker {
     // The plugin is needed only on the device; loaded then, it stays out of the start-up script.
     const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
     if (options.source === 'camera') {
-      const photo = await Camera.takePhoto({ ...size, quality: 90 });
+      const photo = await Camera.takePhoto({ ...size, quality: options.quality ?? JPEG_QUALITY });
       return photo.webPath ? [await fromWebPath(photo.webPath)] : [];
     }
     const { results } = await Camera.chooseFromGallery({
       ...size,
-      quality: 90,
+      quality: options.quality ?? JPEG_QUALITY,
       mediaType: MediaTypeSelection.Photo,
       allowMultipleSelection: options.multiple,
       limit: options.multiple ? 0 : 1,

@@ -15,6 +15,7 @@ import { ExternalAppLauncher } from './ExternalAppLauncher';
 import { NavigationAppLauncher } from './NavigationAppLauncher';
 import { GeolocationSource } from './GeolocationSource';
 import { ImagePicker } from './ImagePicker';
+import { PhotoGallery } from './PhotoGallery';
 import { InstallerStoreDetector } from './InstallerStoreDetector';
 import { KeyboardInsets } from './KeyboardInsets';
 import { LocationPermission } from './LocationPermission';
@@ -43,6 +44,7 @@ import { WebExternalAppLauncher } from './WebExternalAppLauncher';
 import { WebNavigationAppLauncher } from './WebNavigationAppLauncher';
 import { WebGeolocationSource } from './WebGeolocationSource';
 import { WebImagePicker } from './WebImagePicker';
+import { WebPhotoGallery } from './WebPhotoGallery';
 import { WebInstallerStoreDetector } from './WebInstallerStoreDetector';
 import { WebKeyboardInsets } from './WebKeyboardInsets';
 import { WebLocationPermission } from './WebLocationPermission';
@@ -121,6 +123,7 @@ export function registerWebPlatform(): void {
   AppDI.put(NavigationAppLauncher, new WebNavigationAppLauncher());
   AppDI.put(ShareSheet, new WebShareSheet());
   AppDI.put(ImagePicker, new WebImagePicker());
+  AppDI.put(PhotoGallery, new WebPhotoGallery());
   AppDI.put(MediaPermissions, new WebMediaPermissions());
 }
 

@@ -27,3 +27,4 @@ export { UserAvatar } from './components/UserAvatar';
 export * from './routes';
 export { UserOnlineStatusWidget, UserRatingWidget } from './components/PresenceWidgets';
 export { BADGE_ICONS } from './components/UserAvatar';
+export { AvatarColorUtils } from './presence/AvatarColorUtils';

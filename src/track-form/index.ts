@@ -4,6 +4,8 @@ import { trackWriteRoute } from '@/domain/routes/trackWriteRoute';
 import { trackFormRoute, trackReviewFormRoute, trackToAddRoute } from './routes';
 
 export * from './routes';
+export { AddPhotoWidget } from './components/AddPhotoWidget';
+export { AddTrackSheet, type AddTrackChoice } from './components/AddTrackSheet';
 
 // Each page loads when first opened, not with the start-up script.
 const TrackReviewFormPage = lazyPage(() =>

@@ -1,7 +1,7 @@
 import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
-import { collectionDetailsRoute, favoriteRoute, trackAllRoute } from './routes';
+import { collectionDetailsRoute, collectionMapRoute, favoriteRoute, trackAllRoute } from './routes';
 
 export { CollectionCardPresenter } from './models/CollectionCardPresenter';
 export { CollectionsRepository } from './CollectionsRepository';
@@ -11,6 +11,11 @@ export { PointCard } from './cards/PointCard';
 
 const CollectionDetailsPage = lazyPage(
   () => import('./collections/CollectionDetailsPage').then((m) => m.CollectionDetailsPage),
+  { header: false },
+);
+// The collection's map loads with the map engine when it is first opened.
+const CollectionMapPage = lazyPage(
+  () => import('./collection-map/CollectionMapPage').then((m) => m.CollectionMapPage),
   { header: false },
 );
 const TrackAllPage = lazyPage(() => import('./all-tracks/TrackAllPage').then((m) => m.TrackAllPage), {
@@ -29,6 +34,7 @@ export const trackListsModule: SubsystemModule = {
   routes: [
     favoriteRoute.entry(FavoritePage),
     collectionDetailsRoute.entry(CollectionDetailsPage),
+    collectionMapRoute.entry(CollectionMapPage),
     trackAllRoute.entry(TrackAllPage),
   ],
   startupSteps: [

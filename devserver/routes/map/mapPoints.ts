@@ -1,4 +1,5 @@
 import {
+  fixtureCollections,
   foldText,
   getMapWorld,
   WIRE_TYPE,
@@ -161,7 +162,7 @@ export class MapPointsArea {
   }
 
   collection(id: string): WorldCollection | undefined {
-    return this.world.collections.find((c) => c.id === id);
+    return [...fixtureCollections(this.world), ...this.world.collections].find((c) => c.id === id);
   }
 
   private collectionIndex(collection: WorldCollection): ClusterIndex {

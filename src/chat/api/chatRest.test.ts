@@ -64,6 +64,48 @@ describe('chat REST', () => {
     expect(page.data.filter((m) => m.id === first.id)).toHaveLength(1);
   });
 
+  it('a photo message keeps its uploaded files and a location its point in the metadata', async () => {
+    const photo = await messages.send(
+      {
+        chatId: DIRECT,
+        messageType: 'image',
+        text: 'Вид с хребта',
+        attachments: [{ url: 'https://cdn.test/a.jpg', mimeType: 'image/jpeg', width: 800, height: 600 }],
+      },
+      { useOnError: false },
+    );
+    const place = await messages.send(
+      {
+        chatId: DIRECT,
+        messageType: 'location',
+        latitude: 55.71,
+        longitude: 37.55,
+        address: 'Воробьёвы горы',
+        attachments: [],
+      },
+      { useOnError: false },
+    );
+    expect([photo.metadata, place.metadata]).toEqual([
+      { attachments: [{ url: 'https://cdn.test/a.jpg', mimeType: 'image/jpeg', width: 800, height: 600 }] },
+      { latitude: 55.71, longitude: 37.55, address: 'Воробьёвы горы' },
+    ]);
+  });
+
+  it.each([
+    [
+      'an attachment that is no web address',
+      { attachments: [{ url: 'javascript:alert(1)', mimeType: 'image/png' }] },
+    ],
+    ['a point off the globe', { messageType: 'location', latitude: 91, longitude: 0 }],
+  ])('a send with %s is refused', async (_case, fields) => {
+    const error = await messages
+      .send({ chatId: DIRECT, messageType: 'image', attachments: [], ...fields } as never, {
+        useOnError: false,
+      })
+      .catch((e: unknown) => e);
+    expect((error as ApiException).statusCode).toBe(400);
+  });
+
   it.each([
     ['an id with a slash', 'chat-101-102/events'],
     ['a climbing id', '..'],

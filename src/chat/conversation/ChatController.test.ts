@@ -6,7 +6,13 @@ import { ChatPresenter, MessagePresenter, type SendMessageDto } from '../models/
 import { sendStateOf } from '../models/messageSendState';
 import type { OpenConversation } from '../socket/ChatScreens';
 import { CHAT_MESSAGES_SCHEMA_KEY, ChatMessagesStore, WINDOW_CAP } from '../stores/ChatMessagesStore';
-import { ChatController, MESSAGE_PAGE, PENDING_TIMEOUT_MS, type ChatScrollPort } from './ChatController';
+import {
+  ChatController,
+  MESSAGE_PAGE,
+  PENDING_TIMEOUT_MS,
+  type ChatAttachmentResult,
+  type ChatScrollPort,
+} from './ChatController';
 
 const ME = 'me';
 const OTHER = 'olga';
@@ -52,6 +58,9 @@ interface Scroll extends ChatScrollPort {
   atBottom: boolean;
   scrolledTo: number[];
   ends: number;
+  /** The topmost visible index, and the top edges of built rows relative to the viewport. */
+  top: number | undefined;
+  tops: Map<number, number>;
 }
 
 async function setup(
@@ -63,6 +72,9 @@ async function setup(
     uploadFails?: boolean;
     confirm?: boolean | null;
     sendDirect?: () => Promise<MessagePresenter>;
+    picked?: ChatAttachmentResult;
+    /** Opened by its path alone; the server's record of the chat answers once `record` resolves. */
+    byPath?: { record: Promise<Record<string, unknown>> };
   } = {},
 ) {
   const device = new ChatDeviceStorage();
@@ -90,31 +102,45 @@ async function setup(
     },
     async scrollToIndex(index) {
       this.scrolledTo.push(index);
+      this.top = index;
     },
     scrollToEnd() {
       this.ends += 1;
     },
+    top: undefined,
+    tops: new Map(),
+    topmostVisibleIndex() {
+      return this.top;
+    },
+    rowTop(index) {
+      return this.tops.get(index);
+    },
   };
+  const copied: string[] = [];
+  const opened: string[] = [];
   const make = () => {
     const controller = new ChatController(
-      {
-        chatId: CHAT,
-        chat: ChatPresenter.fromJson({
-          id: CHAT,
-          chatType: 'basic',
-          creatorId: ME,
-          members: [{ userId: ME }, { userId: OTHER }],
-          ...(options.chat ?? {}),
-        }),
-        title: 'olga',
-      },
+      options.byPath
+        ? { chatId: CHAT, source: 'push' }
+        : {
+            chatId: CHAT,
+            chat: ChatPresenter.fromJson({
+              id: CHAT,
+              chatType: 'basic',
+              creatorId: ME,
+              members: [{ userId: ME }, { userId: OTHER }],
+              ...(options.chat ?? {}),
+            }),
+            title: 'olga',
+          },
       {
         store,
         unreadOf: () => undefined,
         markChatRead: async () => undefined,
         drafts: { get: () => undefined, set: async () => undefined, remove: async () => undefined },
         fetchPage: (_chat, cursor) => history.page(cursor),
-        fetchChat: async () => undefined,
+        fetchChat: async () =>
+          options.byPath ? ChatPresenter.fromJson(await options.byPath.record) : undefined,
         currentUserId: () => ME,
         socket: () => ({
           onChatOpened: () => undefined,
@@ -168,6 +194,11 @@ async function setup(
         actions: {
           confirm: async () => options.confirm ?? true,
           showError: (text) => void errors.push(text),
+          copyText: async (text) => void copied.push(text),
+          pickAttachments: async () => options.picked ?? null,
+          openEvent: (id) => void opened.push(`event:${id}`),
+          openRider: (id) => void opened.push(`rider:${id}`),
+          openLocation: ({ lat, lng }) => void opened.push(`map:${lat},${lng}`),
           leave: () => void (left += 1),
           setBlockedLocally: () => undefined,
           respond: async () => ChatPresenter.fromJson({}),
@@ -203,6 +234,8 @@ async function setup(
     errors,
     pinnedOnServer,
     left: () => left,
+    copied,
+    opened,
     make,
     published: () => published,
   };
@@ -336,6 +369,23 @@ describe('ChatController windows', () => {
     const requests = shown.history.requests.length;
     await detached.refresh();
     expect(shown.history.requests.length).toBe(requests);
+  });
+});
+
+describe('ChatController unread anchor', () => {
+  it('a chat opened by its path alone finds its first unread once its record arrives after the messages', async () => {
+    let answer!: (record: Record<string, unknown>) => void;
+    const record = new Promise<Record<string, unknown>>((resolve) => (answer = resolve));
+    const t = await setup({ byPath: { record } });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    expect([c.messages.length, c.unreadAnchorId]).toEqual([MESSAGE_PAGE, null]);
+    // Meanwhile the screen has marked the messages read on the device.
+    await vi.advanceTimersByTimeAsync(1000);
+    answer({ id: CHAT, chatType: 'basic', members: [{ userId: ME, lastReadSeq: 110 }, { userId: OTHER }] });
+    await settle();
+    expect(c.unreadAnchorId).toBe('m111');
   });
 });
 
@@ -720,5 +770,160 @@ describe('ChatController header', () => {
     expect(c.otherProfile?.displayStatus).toBe('online');
     c.onPresence('someone-else', false);
     expect(c.otherProfile?.displayStatus).toBe('online');
+  });
+});
+
+describe('ChatController scroll geometry', () => {
+  const DAY = 86_400_000;
+  /** Messages 1 to 120, the ones after 100 a day later than the rest. */
+  function twoDays(): History {
+    return new History(
+      Array.from({ length: 120 }, (_, i) => ({
+        ...message(i + 1),
+        createdAt: new Date(BASE + (i + 1 > 100 ? DAY : 0) + (i + 1) * 1000),
+      })),
+    );
+  }
+  const indexOf = (c: ChatController, seq: number) => c.messages.findIndex((m) => m.seq === seq);
+  const day = (c: ChatController) => c.floatingDate && new Date(c.floatingDate).getUTCDate();
+
+  it('the floating date shows the topmost day once the rider scrolls, hides 1.2 s after, and at once beside its divider', async () => {
+    const t = await setup({ history: twoDays() });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    const scroll = t.scroll;
+    scroll.top = indexOf(c, 110);
+    c.onScroll({ nearTop: false, nearBottom: false });
+    expect(c.floatingDate).toBeNull();
+
+    c.markUserScrolled();
+    scroll.tops.set(indexOf(c, 101), -400);
+    c.onScroll({ nearTop: false, nearBottom: false });
+    expect([day(c), c.floatingDateVisible]).toEqual([2, true]);
+    await vi.advanceTimersByTimeAsync(1199);
+    c.onScroll({ nearTop: false, nearBottom: false });
+    await vi.advanceTimersByTimeAsync(1199);
+    expect(c.floatingDateVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.floatingDateVisible).toBe(false);
+
+    // The day's own divider comes into view: the chip hides at once and keeps its day.
+    scroll.top = indexOf(c, 102);
+    scroll.tops.set(indexOf(c, 101), 12);
+    c.onScroll({ nearTop: false, nearBottom: false });
+    expect([day(c), c.floatingDateVisible]).toEqual([2, false]);
+
+    // Into the day before.
+    scroll.top = indexOf(c, 90);
+    c.onScroll({ nearTop: false, nearBottom: false });
+    expect([day(c), c.floatingDateVisible]).toEqual([1, true]);
+  });
+
+  it('the pinned bar follows the oldest pin at or after the top of the screen; taps walk older and wrap to the newest', async () => {
+    const pinned = (m: MessagePresenter) => ({ ...m, isPinned: [80, 95, 110].includes(m.seq!) });
+    const t = await setup({ history: new History(History.of(120).messages.map(pinned)) });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    expect(c.pinnedMessages.map((m) => m.seq)).toEqual([80, 95, 110]);
+    const shownAt = (seq: number) => {
+      t.scroll.top = indexOf(c, seq);
+      c.onScroll({ nearTop: false, nearBottom: false });
+      return c.activePinIndex;
+    };
+    expect([shownAt(71), shownAt(81), shownAt(95), shownAt(96), shownAt(115)]).toEqual([0, 1, 1, 2, 2]);
+
+    shownAt(90);
+    await c.onPinnedBarTap();
+    expect([t.scroll.scrolledTo.at(-1), c.highlightedMessageId, c.activePinIndex]).toEqual([
+      indexOf(c, 95),
+      'm95',
+      0,
+    ]);
+    await c.onPinnedBarTap();
+    expect([c.highlightedMessageId, c.activePinIndex]).toEqual(['m80', 2]);
+  });
+
+  it('a gap sync after the screen marked its messages read re-anchors the list and keeps the unread divider', async () => {
+    const t = await setup({ chat: { members: [{ userId: ME, lastReadSeq: 110 }, { userId: OTHER }] } });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    expect(c.unreadAnchorId).toBe('m111');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reads(t.enqueued)).toEqual([120]);
+    c.onSyncApplied(CHAT);
+    c.onSyncApplied('another chat');
+    expect([c.reanchorTick, c.unreadAnchorId]).toEqual([1, 'm111']);
+  });
+});
+
+describe('ChatController screen actions', () => {
+  it('copies the trimmed text and nothing for a blank one', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await c.copyMessage({ ...message(1), text: '  Сбор у моста  ' });
+    await c.copyMessage({ ...message(2), text: '   ' });
+    expect(t.copied).toEqual(['Сбор у моста']);
+  });
+
+  it.each([
+    ['an event chat', { chatType: 'supergroup', eventId: 'e7' }, ['event:e7']],
+    ['a one-to-one chat', {}, [`rider:${OTHER}`]],
+    ['a group chat of no event', { chatType: 'supergroup' }, []],
+  ])('opens the subject of %s', async (_name, chat, opened) => {
+    const t = await setup({ chat });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    c.openChatSubject();
+    expect(t.opened).toEqual(opened);
+  });
+
+  it('the sheet’s caption replaces the composer text; a location goes at once, photos wait in the tray', async () => {
+    const location = {
+      kind: 'location',
+      latitude: 55.7,
+      longitude: 37.6,
+      address: 'Воробьёвы горы',
+    } as const;
+    const t = await setup({ picked: { attachments: [location], caption: ' Смотри ' } });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    c.textController.setText('Черновик');
+    await c.openAttachmentPicker();
+    expect(c.textController.text).toBe(' Смотри ');
+    const sent = t.enqueued.filter(([channel]) => channel === 'chat-send').map(([, p]) => p.messageType);
+    expect([sent, c.attachments]).toEqual([['location'], []]);
+
+    const photos = await setup({
+      picked: {
+        attachments: [
+          { kind: 'image', name: 'a.jpg' },
+          { kind: 'image', name: 'b.jpg' },
+        ],
+        caption: '',
+      },
+    });
+    const p = photos.make();
+    p.startLifecycle();
+    await settle();
+    await p.openAttachmentPicker();
+    expect([p.attachments.map((a) => a.name), p.canSend]).toEqual([['a.jpg', 'b.jpg'], true]);
+    expect(photos.enqueued.filter(([channel]) => channel === 'chat-send')).toEqual([]);
+  });
+
+  it('a sheet closed without a result changes nothing', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    c.textController.setText('Черновик');
+    await c.openAttachmentPicker();
+    expect([c.textController.text, c.attachments]).toEqual(['Черновик', []]);
   });
 });

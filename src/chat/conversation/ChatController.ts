@@ -19,7 +19,7 @@ import {
   type ChatPresenter,
   type UserProfileResponseDto,
 } from '../models/chatRecords';
-import { SEND_STATE_KEY, SendState, sendStateOf } from '../models/messageSendState';
+import { MessageSendState, SEND_STATE_KEY, SendState, sendStateOf } from '../models/messageSendState';
 import { ChatChannel } from '../outbox/chatChannels';
 import type { ChatPageArg } from '../routes';
 import type { OpenConversation } from '../socket/ChatScreens';
@@ -36,6 +36,8 @@ const READ_DEBOUNCE_MS = 400;
 const TYPING_REPEAT_MS = 3000;
 const TYPING_STOP_MS = 4000;
 const OTHER_TYPING_MS = 6000;
+const FLOATING_DATE_MS = 1200;
+const PRECACHED_MESSAGES = 8;
 export const PENDING_TIMEOUT_MS = 8000;
 const BLOCK_WINS_MS = 30_000;
 const PHOTO_EDGE = 1280;
@@ -61,7 +63,18 @@ export interface ChatScrollPort {
   isAtBottom(): boolean;
   /** Brings the message at `index` of `messages` into view. */
   scrollToIndex(index: number): Promise<void>;
-  scrollToEnd(): void;
+  /** Snaps to the end over the next frames while rows lay out; `animated` glides there first. */
+  scrollToEnd(options?: { animated?: boolean }): void;
+  /** The index of the topmost row whose box reaches into the viewport, when rows are built. */
+  topmostVisibleIndex(): number | undefined;
+  /** The top edge of the row at `index` relative to the viewport's top, when that row is built. */
+  rowTop(index: number): number | undefined;
+}
+
+/** What the attachment sheet answers: the picks in order (or one location) and the caption as typed. */
+export interface ChatAttachmentResult {
+  readonly attachments: readonly PickedAttachment[];
+  readonly caption: string;
 }
 
 /** What the conversation needs of the chat list, when the list exists. */
@@ -99,6 +112,13 @@ export interface ChatMediaDeps {
 export interface ChatActionsDeps {
   confirm(kind: 'chatBlock' | 'chatDelete'): Promise<boolean | null>;
   showError(text: string): void;
+  /** Puts text on the clipboard and says so. */
+  copyText(text: string): Promise<void>;
+  /** Opens the attachment sheet with the caption it starts with. */
+  pickAttachments(caption: string): Promise<ChatAttachmentResult | null>;
+  openEvent(eventId: string): void;
+  openLocation(place: { lat: number; lng: number }): void;
+  openRider(userId: string): void;
   leave(): void;
   setBlockedLocally(userId: string, blocked: boolean): void;
   respond(chatId: string, answer: 'accept' | 'decline'): Promise<ChatPresenter>;
@@ -170,6 +190,8 @@ export interface ChatControllerDeps {
   readonly fetchProfile: (userId: string) => Promise<CustomerPresenter | undefined>;
   readonly actions: ChatActionsDeps;
   readonly media: ChatMediaDeps;
+  /** Warms the chat picture cache with a photo of the newest messages; failures are the caller's to ignore. */
+  readonly precachePhoto?: (url: string) => Promise<void>;
   readonly timers?: ClockTimers;
   readonly newId?: () => string;
 }
@@ -223,11 +245,23 @@ export class ChatController extends Controller implements OpenConversation {
   /** Pinned messages, oldest first, and the one the pinned bar shows. */
   pinnedMessages: readonly MessagePresenter[] = [];
   activePinIndex = 0;
+  /** The day the floating chip shows while the list scrolls, and whether it shows. */
+  floatingDate: Date | null = null;
+  floatingDateVisible = false;
+  /** Counts applied gap syncs: the list brings the unread divider back into view on each. */
+  reanchorTick = 0;
+  /** The rider has dragged the list at least once. */
+  userScrolled = false;
 
   private serverPinned: readonly MessagePresenter[] = [];
   private newerGap = false;
-  private isJumping = false;
+  private jumping = false;
+  private pinTrackingPaused = false;
+  private floatingDateTimer: unknown = null;
+  private photosPrecached = false;
   private unreadAnchorLocked = false;
+  /** The locked anchor was worked out from a read position or an unread count, not from nothing. */
+  private anchorInformed = false;
   private blockToggledAt: number | null = null;
   private typingSent = false;
   private lastTypingSentAt: number | null = null;
@@ -278,6 +312,9 @@ export class ChatController extends Controller implements OpenConversation {
       isResponding: observable,
       pinnedMessages: observableRef,
       activePinIndex: observable,
+      floatingDate: observableRef,
+      floatingDateVisible: observable,
+      reanchorTick: observable,
       rebuild: action,
       setFlags: action,
     });
@@ -309,6 +346,16 @@ export class ChatController extends Controller implements OpenConversation {
     }
   }
 
+  /** A jump to a message is moving the list. */
+  get isJumping(): boolean {
+    return this.jumping;
+  }
+
+  /** Sending or uploading: the server has not taken it yet. */
+  isPending(message: MessagePresenter): boolean {
+    return MessageSendState.isSending(message) || MessageSendState.isUploadingMedia(message);
+  }
+
   isMine(message: MessagePresenter): boolean {
     return Boolean(message.senderId) && message.senderId === this.meId;
   }
@@ -333,6 +380,15 @@ export class ChatController extends Controller implements OpenConversation {
       .join(' ')
       .trim();
     return name || t('chat.member');
+  }
+
+  senderAvatarUrl(message: MessagePresenter): string | null {
+    return this.senderProfile(message)?.avatarUrl?.trim() || null;
+  }
+
+  /** A location card's point on the map. */
+  openLocation(place: { lat: number; lng: number }): void {
+    this.deps.actions.openLocation(place);
   }
 
   /** The page binds its message list; without one the list counts as at its end. */
@@ -394,7 +450,7 @@ export class ChatController extends Controller implements OpenConversation {
     this.deps.publish(null, this);
     if (this.chatId) this.deps.socket()?.onChatClosed(this.chatId);
     this.stopTyping();
-    for (const timer of [this.otherTypingTimer, this.highlightTimer])
+    for (const timer of [this.otherTypingTimer, this.highlightTimer, this.floatingDateTimer])
       if (timer) this.timers.clearTimeout(timer);
     // While an edit is open the composer holds the message, not a draft: the stored draft stays as it was.
     if (this.chatId && !this.editing) {
@@ -443,6 +499,12 @@ export class ChatController extends Controller implements OpenConversation {
       this.chat = chat;
       this.isMuted = this.resolveMuted();
     });
+    // A chat opened by its path alone may have loaded its messages before its record said where the rider
+    // had read up to: the anchor fixed without that is worked out again.
+    if (this.unreadAnchorLocked && !this.anchorInformed) {
+      this.unreadAnchorLocked = false;
+      this.computeUnreadAnchor(true, { recordOnly: true });
+    }
     const mine = this.myMember();
     if (mine?.lastReadSeq !== undefined) await this.deps.store.setLastReadSeq(this.chatId, mine.lastReadSeq);
     if (chat.eventSeq !== undefined)
@@ -531,6 +593,25 @@ export class ChatController extends Controller implements OpenConversation {
     }
   }
 
+  /** The photos of the 8 newest messages, fetched ahead so that the first screen shows them at once. */
+  private precachePhotos(): void {
+    const precache = this.deps.precachePhoto;
+    if (this.photosPrecached || !precache || this.messages.length === 0) return;
+    this.photosPrecached = true;
+    const urls = new Set<string>();
+    for (const message of this.messages.slice(-PRECACHED_MESSAGES)) {
+      const list = message.metadata?.attachments;
+      if (!Array.isArray(list)) continue;
+      for (const entry of list) {
+        if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+        const { url, mimeType } = entry as Record<string, unknown>;
+        if (typeof url === 'string' && url && typeof mimeType === 'string' && mimeType.startsWith('image/'))
+          urls.add(url);
+      }
+    }
+    for (const url of urls) void precache(url).catch(() => undefined);
+  }
+
   private setFlags(
     flags: Partial<Pick<ChatController, 'hasMoreOlder' | 'hasMoreNewer' | 'windowAnchorId'>>,
   ): void {
@@ -538,15 +619,21 @@ export class ChatController extends Controller implements OpenConversation {
   }
 
   /** The first unread message from others, fixed once the head has loaded so the divider stays put. */
-  private computeUnreadAnchor(lock: boolean): void {
+  private computeUnreadAnchor(lock: boolean, { recordOnly = false }: { recordOnly?: boolean } = {}): void {
     if (this.unreadAnchorLocked || this.messages.length === 0) return;
     if (lock) this.unreadAnchorLocked = true;
     const candidates = this.messages.filter((m) => !this.isMine(m) && m.id);
     let anchor: string | null = null;
+    // The device's own position may already include a mark this screen sent since it opened.
+    const stored = recordOnly ? undefined : this.deps.store.getLastReadSeq(this.chatId);
+    const positions = [stored, this.myMember()?.lastReadSeq].filter(
+      (seq): seq is number => seq !== undefined,
+    );
+    this.anchorInformed =
+      positions.length > 0 ||
+      this.deps.unreadOf(this.chatId, this.meId) !== undefined ||
+      this.myMember() !== undefined;
     if (candidates.length > 0) {
-      const positions = [this.deps.store.getLastReadSeq(this.chatId), this.myMember()?.lastReadSeq].filter(
-        (seq): seq is number => seq !== undefined,
-      );
       if (positions.length > 0) {
         const read = Math.max(...positions);
         anchor = candidates.find((m) => m.seq !== undefined && Math.trunc(m.seq) > read)?.id ?? null;
@@ -577,6 +664,7 @@ export class ChatController extends Controller implements OpenConversation {
       await this.deps.store.upsertMany(this.chatId, page.data);
       this.rebuild();
       this.computeUnreadAnchor(true);
+      this.precachePhotos();
       this.markReadUpToLast();
     } catch (error) {
       debugLog(TAG, `head load failed: ${String(error)}`);
@@ -694,9 +782,11 @@ export class ChatController extends Controller implements OpenConversation {
   /** Brings a message into the window and into view, and flashes it. */
   async jumpToMessage(messageId: string | null | undefined, pinned?: MessagePresenter): Promise<boolean> {
     if (!messageId) return false;
-    this.isJumping = true;
+    this.jumping = true;
+    this.pinTrackingPaused = true;
     try {
-      if (!this.messageById(messageId) && pinned?.id === messageId) await this.loadWindowAround(pinned);
+      const pin = pinned?.id === messageId ? pinned : this.pinnedMessages.find((m) => m.id === messageId);
+      if (!this.messageById(messageId) && pin) await this.loadWindowAround(pin);
       for (let pages = 0; pages < MAX_JUMP_PAGES && !this.messageById(messageId); pages++) {
         if (!this.hasMoreOlder || this.isLoadingOlder) break;
         await this.loadOlder();
@@ -712,13 +802,15 @@ export class ChatController extends Controller implements OpenConversation {
       }, HIGHLIGHT_MS);
       return true;
     } finally {
-      this.isJumping = false;
+      this.jumping = false;
+      this.pinTrackingPaused = false;
+      this.updateActivePin();
     }
   }
 
   /** The list reports its scroll position: pages load near either end. */
   onScroll(position: { nearTop: boolean; nearBottom: boolean }): void {
-    if (!this.isJumping) {
+    if (!this.jumping) {
       if (position.nearTop) void this.loadOlder();
       if (position.nearBottom && this.hasMoreNewer && !this.newerGap) void this.loadNewer();
     }
@@ -728,19 +820,100 @@ export class ChatController extends Controller implements OpenConversation {
       runInAction(() => (this.newMessagesCount = 0));
       this.markReadUpToLast();
     }
+    this.updateFloatingDate();
+    this.updateActivePin();
+  }
+
+  /** The rider began dragging the list: from now on the floating date follows the scroll. */
+  markUserScrolled(): void {
+    this.userScrolled = true;
+  }
+
+  private topmostVisible(): number | undefined {
+    const index = this.scroll?.topmostVisibleIndex();
+    return index !== undefined && index >= 0 && index < this.messages.length ? index : undefined;
+  }
+
+  /** The day of the topmost visible message, hidden while that day's own divider is in view. */
+  private updateFloatingDate(): void {
+    if (!this.userScrolled) return;
+    const index = this.topmostVisible();
+    if (index === undefined) return;
+    const top = this.messages[index];
+    if (!top.createdAt) return;
+    let first = index;
+    while (first > 0) {
+      const previous = this.messages[first - 1].createdAt;
+      if (!previous || !isSameDay(previous, top.createdAt)) break;
+      first -= 1;
+    }
+    const firstTop = this.scroll?.rowTop(first);
+    const dividerVisible = firstTop !== undefined && firstTop > 0.5;
+    if (this.floatingDateTimer) this.timers.clearTimeout(this.floatingDateTimer);
+    this.floatingDateTimer = null;
+    runInAction(() => {
+      if (!this.floatingDate || !isSameDay(this.floatingDate, top.createdAt!))
+        this.floatingDate = top.createdAt!;
+      this.floatingDateVisible = !dividerVisible;
+    });
+    if (dividerVisible) return;
+    this.floatingDateTimer = this.timers.setTimeout(() => {
+      this.floatingDateTimer = null;
+      runInAction(() => (this.floatingDateVisible = false));
+    }, FLOATING_DATE_MS);
+  }
+
+  /** The pinned bar shows the oldest pin at or after the topmost visible message, else the newest pin. */
+  private updateActivePin(): void {
+    if (this.pinTrackingPaused || this.pinnedMessages.length === 0) return;
+    const index = this.topmostVisible();
+    if (index === undefined) return;
+    const top = this.messages[index];
+    const pins = this.pinnedMessages;
+    let found = pins.length - 1;
+    for (let i = 0; i < pins.length; i++) {
+      const pin = pins[i];
+      if (pin.seq !== undefined && top.seq !== undefined) {
+        if (pin.seq >= top.seq) {
+          found = i;
+          break;
+        }
+        continue;
+      }
+      if (!pin.createdAt || !top.createdAt || pin.createdAt.getTime() >= top.createdAt.getTime()) {
+        found = i;
+        break;
+      }
+    }
+    if (found !== this.activePinIndex) runInAction(() => (this.activePinIndex = found));
+  }
+
+  /** Jumps to the pin the bar shows, then shows the next older one (the newest after the oldest). */
+  async onPinnedBarTap(): Promise<void> {
+    const pins = this.pinnedMessages;
+    if (pins.length === 0) return;
+    const pin = pins[clampIndex(this.activePinIndex, pins.length)];
+    await this.jumpToMessage(pin.id, pin);
+    const count = this.pinnedMessages.length;
+    if (count === 0) return;
+    const index = clampIndex(this.activePinIndex, count);
+    runInAction(() => (this.activePinIndex = index === 0 ? count - 1 : index - 1));
   }
 
   /** The jump-to-latest button. */
   async scrollToBottomAnimated(): Promise<void> {
+    MarketingAnalytics.logChatJumpToLatest({ chatId: this.chatId, hasUnread: this.newMessagesCount >= 1 });
     runInAction(() => (this.newMessagesCount = 0));
     if (this.hasMoreNewer) {
       await this.loadHeadWindow();
       if (this.hasMoreNewer) return;
-    } else {
-      this.markReadUpToLast();
+      runInAction(() => (this.showScrollToBottom = false));
+      this.scroll?.scrollToEnd();
+      return;
     }
     runInAction(() => (this.showScrollToBottom = false));
-    this.scroll?.scrollToEnd();
+    this.scroll?.scrollToEnd({ animated: true });
+    this.markReadUpToLast();
   }
 
   private isAtBottom(): boolean {
@@ -1209,6 +1382,40 @@ export class ChatController extends Controller implements OpenConversation {
     await this.deps.actions.deleteMessageDirect(message.id, scope).catch(() => undefined);
   }
 
+  /** Puts the message's text on the clipboard. */
+  async copyMessage(message: MessagePresenter): Promise<void> {
+    const text = message.text?.trim() ?? '';
+    if (!text) return;
+    await this.deps.actions.copyText(text);
+    MarketingAnalytics.logChatMessageCopied({ chatId: this.chatId });
+  }
+
+  /** The event of an event chat, else the other rider of a one-to-one chat. */
+  openChatSubject(): void {
+    const eventId = this.chat?.eventId;
+    if (eventId) {
+      MarketingAnalytics.logChatSubjectViewed({ chatId: this.chatId, entityType: 'event' });
+      this.deps.actions.openEvent(eventId);
+      return;
+    }
+    if (this.otherUserId) {
+      MarketingAnalytics.logChatSubjectViewed({ chatId: this.chatId, entityType: 'user' });
+      this.deps.actions.openRider(this.otherUserId);
+    }
+  }
+
+  /** The attachment sheet, starting with the composer's text as its caption, which it hands back. */
+  async openAttachmentPicker(): Promise<void> {
+    MarketingAnalytics.logChatAttachmentPickerOpened({ chatId: this.chatId });
+    const result = await this.deps.actions.pickAttachments(this.textController.text);
+    if (!result) return;
+    this.textController.setText(result.caption);
+    const [first] = result.attachments;
+    if (!first) return;
+    MarketingAnalytics.logChatAttachmentPicked({ chatId: this.chatId, attachmentType: first.kind });
+    await this.addAttachments(result.attachments);
+  }
+
   cancelReply(): void {
     runInAction(() => (this.replyTo = null));
   }
@@ -1417,8 +1624,14 @@ export class ChatController extends Controller implements OpenConversation {
   onSyncApplied(chatId: string): void {
     if (chatId !== this.chatId || this.hasMoreNewer) return;
     this.rebuild();
+    const shown = this.unreadAnchorId;
     this.unreadAnchorLocked = false;
     this.computeUnreadAnchor(true);
+    // The read position now includes this screen's own marks: a sync that finds nothing newer unread keeps
+    // the divider the rider is looking at.
+    if (this.unreadAnchorId === null && shown && this.messageById(shown))
+      runInAction(() => (this.unreadAnchorId = shown));
+    runInAction(() => (this.reanchorTick += 1));
     this.markReadUpToLast();
   }
 
@@ -1480,6 +1693,15 @@ export class ChatController extends Controller implements OpenConversation {
       runInAction(() => (this.otherTyping = false));
     }, OTHER_TYPING_MS);
   }
+}
+
+function clampIndex(index: number, length: number): number {
+  return Math.min(Math.max(index, 0), length - 1);
+}
+
+/** The same calendar day in the device's time zone. */
+export function isSameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /** Oldest first: by sequence, else by time, a message with a sequence before one without. */

@@ -2,10 +2,12 @@ import { AuthBottomSheet, ProfileController } from '@/account';
 import { AppDI } from '@/core/di/AppDI';
 import { AuthSource } from '@/core/enums/AuthSource';
 import { t } from '@/core/i18n/I18n';
+import { HomeTabRefresh } from '@/domain/ports/homeTab';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { ChatScreens, openChat } from '@/chat';
 import {
   myEventFormRoute,
+  refreshMyEvents,
   showRequestAccessDialog,
   type EventFormPageArg,
   type JoinEventResponseDto,
@@ -41,8 +43,12 @@ export const defaultEventPageActions: EventPageActions = {
     ConfirmationDialog.show('deleteEvent', t('my_events.delete_dialog'), t('my_events.delete'), t('sos.cancel_btn'), {
       style: 'destructive',
     }),
-  // The own-events and home lists read the invalidated queries again when shown.
-  eventsChanged: () => {},
+  eventsChanged: () => {
+    void refreshMyEvents();
+    void AppDI.findOrNull(HomeTabRefresh)
+      ?.notifyEventsChanged()
+      .catch(() => undefined);
+  },
   goBack: () => AppRoutes.goBack(),
   openEventForm: async (arg) => {
     await myEventFormRoute.open(arg);

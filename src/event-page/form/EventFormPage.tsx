@@ -5,29 +5,32 @@ import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { MotorTypeExt, type MotorType } from '@/domain/vehicles/MotorType';
-import { EventsKeys, appQueryClient, showDatePickerBs, type EventFormPageArg } from '@/events';
+import { showDatePickerBs, type EventFormPageArg } from '@/events';
 import { showError } from '@/net/api/ErrorPresenter';
-import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
-import type { LocalFile } from '@/platform/LocalFile';
-import { loadTrackPageViews } from '@/track-page';
-import { trackToAddRoute } from '@/track-form';
+import { fullscreenMapRoute, loadTrackPageViews, type FullscreenMapArgs } from '@/track-page';
+import { AddPhotoWidget, AddTrackSheet, trackToAddRoute, type AddTrackChoice } from '@/track-form';
 import { AppDropDownMenu } from '@/ui-kit/choice/AppDropDownMenu';
 import { AppSwitch } from '@/ui-kit/choice/AppSwitch';
 import { CounterWidget } from '@/ui-kit/choice/CounterWidget';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
 import { AppText } from '@/ui-kit/components/AppText';
+import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { BackHeader } from '@/ui-kit/headers/BackHeader';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { GetFilesUtil } from '@/ui-kit/photos/GetFilesUtil';
+import { PhotoWidget } from '@/ui-kit/photos/PhotoWidget';
+import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
+import { AppBs } from '@/ui-kit/sheets/AppBs';
+import { AppBsIds } from '@/ui-kit/sheets/AppBsIds';
 import { TextController } from '@/ui-kit/input/TextController';
 import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
-import { EventController } from '../controller/EventController';
 import { mapPosition } from '../page/eventPageRules';
+import { refreshAfterEventSaved } from './afterEventSaved';
 import { dayText } from './eventFormDates';
 import { showMeetingPointPicker } from './MeetingPointPicker';
 import { MyEventFormController, type EventFormActions, type FormSection } from './MyEventFormController';
@@ -36,6 +39,8 @@ import './eventForm.css';
 const TrackMapPreview = lazy(() => loadTrackPageViews().then((m) => ({ default: m.TrackMapPreview })));
 
 const SAVE_OR_PUBLISH = 'saveOrPublishEvent';
+/** The JPEG quality of the event's photos as picked. */
+const PHOTO_QUALITY = 80;
 const MOTOR_TYPES: readonly MotorType[] = ['quad', 'utv', 'enduro', 'bicycle', 'snowmobile', 'trekking'];
 
 function SaveOrPublishDialog() {
@@ -57,18 +62,13 @@ const mainButton = new AppButtonStyle({ bgColor: AppColors.accent, textColor: Ap
 
 const pageActions: EventFormActions = {
     pickDay: (current, first) => showDatePickerBs({ selectedDate: current, firstDate: first }),
-    pickPhotos: async () => (await GetFilesUtil.pickWithSourceSelection(true)) ?? [],
+    pickPhotos: async () => (await GetFilesUtil.pickWithSourceSelection(true, { quality: PHOTO_QUALITY })) ?? [],
     pickGpxFile: () => GetFilesUtil.pickGpxFile(),
     askSaveOrPublish: () => AppDialogs.showAppDialog<boolean>(<SaveOrPublishDialog />, SAVE_OR_PUBLISH, {
       label: t('my_events.save_or_publish_question'),
     }),
     showError: (error, message) => showError(error, message ? { message } : {}),
-    eventSaved: async (id) => {
-      const client = appQueryClient();
-      void invalidateByPrefix(client, EventsKeys.getMyEventsGetAll());
-      void invalidateByPrefix(client, EventsKeys.getEventsListGetAll());
-      if (id) await EventController.notifyEventChanged(id);
-    },
+    eventSaved: (id) => refreshAfterEventSaved(id),
     goBack: () => AppRoutes.goBack(),
 };
 
@@ -87,84 +87,118 @@ function Field({ label, error, children, sectionRef }: { label: string; error?: 
 }
 
 const Photos = observer(function Photos({ controller }: { controller: MyEventFormController }) {
-  const [previews] = useState(() => new Map<string, string>());
-  const preview = (file: LocalFile) => {
-    if (!previews.has(file.path)) {
-      previews.set(file.path, '');
-      void file.read().then((blob) => previews.set(file.path, URL.createObjectURL(blob)));
-    }
-    return previews.get(file.path) || undefined;
-  };
   const count = controller.newPhotos.length + controller.eventPhotos.length;
+  const removeLabel = t('write_track.delete');
   return (
     <div className="event-form-photos" data-testid="event-form-photos">
-      <button type="button" className="event-form-photo event-form-photo-add" data-testid="event-form-add-photo" aria-label={t('my_events.photo')} onClick={() => void controller.addPhoto()}>
-        +
-      </button>
+      <AddPhotoWidget
+        wide={false}
+        placeholder={false}
+        label={t('my_events.photo')}
+        testId="event-form-add-photo"
+        onTap={() => void controller.addPhoto()}
+      />
       {controller.newPhotos.map((file) => (
-        <span key={file.path} className="event-form-photo" data-testid="event-form-photo">
-          <img src={preview(file)} alt="" />
-          <button type="button" className="event-form-photo-remove" aria-label="Удалить" onClick={() => void controller.removePhoto(file, null)}>
-            ×
-          </button>
-        </span>
+        <PhotoWidget
+          key={file.path}
+          file={file}
+          removeLabel={removeLabel}
+          testId="event-form-photo"
+          onRemove={(f, _asset, animation) => void controller.removePhoto(f, null, animation)}
+        />
       ))}
-      {controller.eventPhotos.map((photo) => (
-        <span key={photo.id} className="event-form-photo" data-testid="event-form-photo">
-          <AppImage path={photo.asset?.link} size="thumbnail" alt="" />
-          <button type="button" className="event-form-photo-remove" aria-label="Удалить" onClick={() => void controller.removePhoto(null, photo.id ?? null)}>
-            ×
-          </button>
-        </span>
+      {controller.eventPhotos.map((photo, index) => (
+        <PhotoWidget
+          key={photo.id ?? `stored-${index}`}
+          asset={photo.asset ?? null}
+          removeLabel={removeLabel}
+          testId="event-form-photo"
+          onRemove={(_file, _asset, animation) => void controller.removePhoto(null, photo.id ?? null, animation)}
+        />
       ))}
       {Array.from({ length: Math.max(0, 2 - count) }, (_, i) => (
-        <span key={`empty-${i}`} className="event-form-photo event-form-photo-empty" aria-hidden="true" />
+        <AddPhotoWidget key={`empty-${i}`} wide={false} placeholder onTap={() => undefined} />
       ))}
     </div>
   );
 });
 
+/** The sheet of the two ways to a route: one of the rider's own tracks, or a GPX file. */
+async function addTrack(controller: MyEventFormController): Promise<void> {
+  const choice = await AppBs.showDefaultBs<AddTrackChoice>(
+    <AddTrackSheet onChoice={(value) => KitNavigation.goBack(value)} />,
+    { id: AppBsIds.trackCreateType, label: t('my_events.add_track') },
+  );
+  if (choice === 'list') {
+    const id = await trackToAddRoute.open({ onlyDraft: false, returnsTrackId: true });
+    if (typeof id === 'string' && id) await controller.pickTrack(id);
+  } else if (choice === 'gpx') {
+    await controller.uploadGpxFile();
+  }
+}
+
+/** The route on a map filling the screen, with the points of interest of its track. */
+function openRouteMap(controller: MyEventFormController): void {
+  const line = controller.routePoints.map((p) => mapPosition(p.lng, p.lat));
+  const pois = controller.trackMarkers;
+  const markers = pois.map((poi) => mapPosition(poi.lng, poi.lat));
+  const args: FullscreenMapArgs = {
+    trackLine: { type: 'LineString', coordinates: line.map((p) => [p.lng, p.lat]) },
+    markers,
+    pois,
+    fallbackCenter: line[0] ?? mapPosition(0, 0),
+  };
+  void fullscreenMapRoute.open(args);
+}
+
 const Route = observer(function Route({ controller }: { controller: MyEventFormController }) {
   const points = controller.routePoints;
+  const picture = controller.track?.previewImage?.link;
+  const markers = controller.trackMarkers;
   return (
     <Field label={t('my_events.track')} error={controller.trackError}>
       {points.length > 0 ? (
-        <div className="event-form-route" data-testid="event-form-route">
-          <Suspense fallback={null}>
-            <TrackMapPreview
-              id="event-form-track"
-              trackCoordinates={points.map((p) => mapPosition(p.lng, p.lat))}
-              markers={[]}
-              photoUrls={[]}
-              interactive={false}
-              padding={{ top: w(16), right: w(24), bottom: w(16), left: w(24) }}
-              showStartFinish
-              label={t('my_events.track')}
+        <button
+          type="button"
+          className="event-form-route"
+          data-testid="event-form-route"
+          aria-label={t('my_events.track')}
+          onClick={() => openRouteMap(controller)}
+        >
+          {picture ? (
+            <AppImage
+              path={picture}
+              size="card"
+              alt=""
+              style={LayoutStyle.image.copyWith({ width: Infinity, height: 200, fit: 'cover' })}
             />
-          </Suspense>
-        </div>
+          ) : (
+            <Suspense fallback={null}>
+              <TrackMapPreview
+                id="event-form-track"
+                trackCoordinates={points.map((p) => mapPosition(p.lng, p.lat))}
+                markers={markers.map((poi) => mapPosition(poi.lng, poi.lat))}
+                photoUrls={markers.map((poi) => poi.photo?.link)}
+                interactive={false}
+                padding={{ top: w(16), right: w(24), bottom: w(16), left: w(24) }}
+                showStartFinish
+                label={t('my_events.track')}
+              />
+            </Suspense>
+          )}
+        </button>
       ) : controller.isTrackLoading ? (
         <div className="event-form-route-loading">
           <Spinner color={AppColors.accent} size={w(32)} />
         </div>
       ) : (
-        <>
-          <AppButton
-            text={t('my_events.add_track')}
-            style={darkButton}
-            testId="event-form-add-track"
-            onTap={async () => {
-              const id = await trackToAddRoute.open({ onlyDraft: false, returnsTrackId: true });
-              if (typeof id === 'string' && id) await controller.pickTrack(id);
-            }}
-          />
-          <AppButton
-            text={t('track.upload_gpx')}
-            style={darkButton}
-            testId="event-form-upload-gpx"
-            onTap={() => controller.uploadGpxFile()}
-          />
-        </>
+        <AppButton
+          text={t('my_events.add_track')}
+          icon="assets/images/my_garage/plus.svg"
+          style={darkButton}
+          testId="event-form-add-track"
+          onTap={() => addTrack(controller)}
+        />
       )}
     </Field>
   );

@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { LocationPickerController } from '@/map-data';
-import { CentralPoiMarker, MapButton, MapEngineView, MapStyleController } from '@/map-engine';
+import { CentralPoiMarker, MapButton, MapEngineView, MapStyleController, UserMarkerLayer, type MapEngine } from '@/map-engine';
+import { LocationStateSource } from '@/platform/LocationStateSource';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { Spinner } from '@/ui-kit/components/Spinner';
@@ -16,6 +17,16 @@ import './eventForm.css';
 
 export const LOCATION_PICKER_DIALOG = 'location_picker_dialog';
 const DEFAULT_CENTER = { lng: 37.61, lat: 55.75 };
+
+/** The map's first centre: the form's point, else the rider's last known position, else the default. */
+export function firstCenter(
+  initial: { lng: number; lat: number } | null,
+  lastKnown: { lng: number; lat: number } | null | undefined,
+): { center: { lng: number; lat: number }; zoom: number } {
+  const known = initial ?? lastKnown ?? null;
+  const point = known ?? DEFAULT_CENTER;
+  return { center: mapPosition(point.lng, point.lat), zoom: known ? 16 : 12 };
+}
 
 interface Props {
   readonly initial: { lng: number; lat: number } | null;
@@ -39,23 +50,26 @@ const MeetingPointPicker = observer(function MeetingPointPicker({ initial, initi
     [controller],
   );
   const [style] = useState(() => AppDI.find(MapStyleController).styleUrl);
-  const center = mapPosition(initial?.lng ?? DEFAULT_CENTER.lng, initial?.lat ?? DEFAULT_CENTER.lat);
+  const [{ center, zoom }] = useState(() => firstCenter(initial, AppDI.findOrNull(LocationStateSource)?.lastKnownPosition));
+  const [engine, setEngine] = useState<MapEngine | null>(null);
   const address = controller.currentAddress;
   return (
     <div className="meeting-picker" data-testid="meeting-point-picker">
       <MapEngineView
         style={style}
         label={t('my_events.place_of_start')}
-        initialCamera={{ center, zoom: initial ? 16 : 12, bearing: 0, pitch: 0 }}
+        initialCamera={{ center, zoom, bearing: 0, pitch: 0 }}
         testId="meeting-point-map"
         onMapCreated={(engine) => {
+          setEngine(engine);
           controller.onMapCreated({
             cameraCenter: () => engine.getCamera()?.center ?? center,
-            animateCamera: (to, zoom) => engine.animateCamera({ center: to, zoom }),
+            animateCamera: (to, level) => engine.animateCamera({ center: to, zoom: level }),
           });
           engine.on('cameraMove', () => controller.onCameraMove());
         }}
       />
+      <UserMarkerLayer engine={engine} />
       <div className="meeting-picker-pin" aria-hidden="true">
         <CentralPoiMarker bottomOffset={0} />
       </div>

@@ -2,11 +2,22 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { QueryClient } from '@tanstack/query-core';
+import { reaction } from 'mobx';
+import { AnalyticsServiceInterface } from '@/analytics/AnalyticsServiceInterface';
+import { VelboraAnalyticsService } from '@/analytics/VelboraAnalyticsService';
+import { AppDI } from '@/core/di/AppDI';
+import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
+import { HomeTabRefresh } from '@/domain/ports/homeTab';
 import { EventsRepository } from '@/events';
+import { TracksRepository } from '@/tracks';
+import { MainRouteController } from '@/ui-kit/navigation/MainRouteController';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { localFileFromBlob, type LocalFile } from '@/platform/LocalFile';
 import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { eventually } from '@/testing/eventually';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
+import { seedTrackIds } from '../../../devserver/routes/tracks/seed';
+import { refreshAfterEventSaved } from './afterEventSaved';
 import { MyEventFormController, type EventFormActions, type FormSection } from './MyEventFormController';
 
 let stack: ApiTestStack;
@@ -36,13 +47,13 @@ class RecordedActions implements EventFormActions {
   pickPhotos = async () => this.photos;
   askSaveOrPublish = async () => true;
   showError = (_error: unknown, message?: string) => void this.errors.push(message ?? 'dialog');
-  eventSaved = async (id: string) => void this.saved.push(id);
+  eventSaved = async (id: string): Promise<void> => void this.saved.push(id);
   goBack = async () => void (this.backs += 1);
 }
 
-function form(upload?: (file: LocalFile) => Promise<string>) {
+function form(upload?: (file: LocalFile) => Promise<string>, arg?: { eventId: string }) {
   const actions = new RecordedActions();
-  const controller = new MyEventFormController(undefined, {
+  const controller = new MyEventFormController(arg, {
     actions,
     queryClient: () => client,
     myContent: () => null,
@@ -128,6 +139,113 @@ describe('checking the form', () => {
   });
 });
 
+/** A stored event of the rider without an address, made as another screen would. */
+async function storedEvent(meetingPoint: { lng: number; lat: number }): Promise<string> {
+  const created = await events.create({
+    name: 'Рассветный выезд',
+    description: '',
+    motorTypes: ['quad'],
+    visibility: 'public',
+    maxParticipants: 5,
+    startDate: inDays(3).toISOString(),
+    endDate: inDays(4).toISOString(),
+    meetingPoint,
+    meetingAddress: '',
+    publicAfterFinish: false,
+    tagIds: [],
+    photos: [],
+  });
+  return created.id!;
+}
+
+/** A seeded server track with points of interest, and their names. */
+async function trackWithPois(): Promise<{ id: string; names: string[] }> {
+  for (const id of seedTrackIds()) {
+    const { data } = await client.fetchQuery(new TracksRepository().getTrackPois(id));
+    if (data.length > 0) return { id, names: data.map((poi) => poi.name ?? '') };
+  }
+  throw new Error('no seeded track has points of interest');
+}
+
+describe('an edited event', () => {
+  it.each<[string, { lng: number; lat: number }, boolean, RegExp]>([
+    ['near a town: its street address', { lng: 37.62, lat: 55.75 }, false, /Россия$/],
+    ['out at sea: the coordinates, latitude first', { lng: -30.123456, lat: 10.5 }, false, /^10\.50000, -30\.12346$/],
+    ['geocoding failing: the coordinates', { lng: 37.62, lat: 55.75 }, true, /^55\.75000, 37\.62000$/],
+  ])('a meeting point without a stored address shows, %s', async (_case, point, failing, expected) => {
+    const id = await storedEvent(point);
+    if (failing) await stack.dev('POST', '/__dev/faults', { method: 'GET', path: '/api/geocoding/', match: 'prefix', action: 'status', status: 500 });
+    const { controller } = form(undefined, { eventId: id });
+    await controller.init();
+    await eventually(() => expect(controller.place).toMatch(expected));
+    expect(controller.meetingPoint).toEqual(point);
+  });
+
+  it("the route's track is found again and its points of interest are drawn on it", async () => {
+    // The phone first, then the back end over it: starting the phone empties the registry.
+    const device = await new LocalStoreDevice().start();
+    await stack.close();
+    stack = await startApiTestStack();
+    await stack.signIn(RIDER);
+    device.register();
+    try {
+      await device.content.init();
+      const track = await trackWithPois();
+      const id = await storedEvent({ lng: 37.62, lat: 55.75 });
+      await events.setRouteFromCoordinates({ coordinates: [[37.6, 55.7], [37.61, 55.71]] }, id);
+      await device.content.saveEventTrackMapping(id, track.id);
+      const actions = new RecordedActions();
+      const controller = new MyEventFormController({ eventId: id }, { actions, queryClient: () => client, myContent: () => device.content });
+      await controller.init();
+      // The route and the markers arrive after the form has shown, each in its own time.
+      await eventually(() =>
+        expect([controller.trackId, controller.routePoints.length, controller.trackMarkers.map((poi) => poi.name)]).toEqual([
+          track.id,
+          2,
+          track.names,
+        ]),
+      );
+    } finally {
+      await device.stop();
+    }
+  });
+});
+
+describe('a route from an own track', () => {
+  it('takes the longer line, the server record and its points of interest', async () => {
+    const track = await trackWithPois();
+    const actions = new RecordedActions();
+    const controller = new MyEventFormController(undefined, {
+      actions,
+      queryClient: () => client,
+      myContent: () => null,
+      trackLines: async (trackId) => {
+        const detail = await client.fetchQuery(new TracksRepository().getDetailGet(trackId));
+        return { local: [{ lng: 1, lat: 1 }], server: [{ lng: 1, lat: 1 }, { lng: 2, lat: 2 }], track: detail };
+      },
+    });
+    await controller.pickTrack(track.id);
+    expect({
+      route: controller.routePoints.length,
+      trackId: controller.trackId,
+      record: controller.track?.id,
+      markers: controller.trackMarkers.map((poi) => poi.name),
+      loading: controller.isTrackLoading,
+    }).toEqual({ route: 2, trackId: track.id, record: track.id, markers: track.names, loading: false });
+  });
+
+  it('a track without points leaves the form as it was', async () => {
+    const controller = new MyEventFormController(undefined, {
+      actions: new RecordedActions(),
+      queryClient: () => client,
+      myContent: () => null,
+      trackLines: async () => ({ local: [], server: [] }),
+    });
+    await controller.pickTrack('unknown-track');
+    expect([controller.routePoints, controller.trackId, controller.trackMarkers, controller.trackError]).toEqual([[], null, [], null]);
+  });
+});
+
 describe('a route from a GPX file', () => {
   it('a file with track points becomes the route, kept as a local track; cancelling changes nothing', async () => {
     const device = await new LocalStoreDevice().start();
@@ -139,15 +257,23 @@ describe('a route from a GPX file', () => {
       expect([controller.routePoints.length, controller.trackError]).toEqual([0, null]);
       const text = readFileSync(join(process.cwd(), 'src/testing/fixtures/gpx/stoplight-sample.gpx'));
       actions.gpx = localFileFromBlob(new Blob([text]), '/import/stoplight-sample.gpx');
+      controller.set('name', 'Выезд по файлу');
+      const spinner: boolean[] = [];
+      const stop = reaction(() => controller.isLoading, (loading) => spinner.push(loading));
       await controller.uploadGpxFile();
+      stop();
+      // The whole form gives way to the page spinner while the file is read, and comes back as it was.
+      expect([spinner, controller.name]).toEqual([[true, false], 'Выезд по файлу']);
       expect(controller.routePoints.length).toBeGreaterThan(10);
+      expect(controller.trackMarkers).toHaveLength(2);
       expect(await device.tracks.getPoints(controller.trackId!)).toHaveLength(controller.routePoints.length);
 
       actions.gpx = localFileFromBlob(new Blob(['<gpx><wpt lat="55" lon="37"/></gpx>']), '/import/waypoints.gpx');
       const before = controller.routePoints;
+      const markers = controller.trackMarkers;
       await controller.uploadGpxFile();
-      expect(controller.trackError).not.toBeNull();
-      expect(controller.routePoints).toBe(before);
+      expect(controller.trackError).toBe('В файле нет точек трека');
+      expect([controller.routePoints, controller.trackMarkers]).toEqual([before, markers]);
     } finally {
       await device.stop();
     }
@@ -192,6 +318,8 @@ describe('saving', () => {
     // Only the route is under "/api/events/" with POST once the event exists.
     ['the route', { method: 'POST', path: '/api/events/', match: 'prefix' }],
   ])('a save that fails at %s and is tried again makes exactly one event', async (_step, fault) => {
+    const sdk = new SimulatedAnalyticsSdk();
+    AppDI.put(AnalyticsServiceInterface, new VelboraAnalyticsService(sdk));
     const { controller, actions } = form();
     filled(controller);
     controller.setRoute(
@@ -209,8 +337,32 @@ describe('saving', () => {
     expect(actions.backs).toBe(1);
     const ids = await myEvents();
     expect(ids).toHaveLength(1);
+    // Still the form of a new event: created once, whatever the retries.
+    expect(controller.isEditing).toBe(false);
+    expect(sdk.events.filter((event) => event.name === 'event_created').map((event) => event.params.event_id)).toEqual(ids);
     const route = await client.fetchQuery({ ...events.getEventRoute(ids[0]), staleTime: 0 });
     expect(route.trackLine?.coordinates).toHaveLength(2);
+  });
+
+  it('a saved event reaches the home tab at once, and the home and map tabs again when next shown', async () => {
+    const homeCalls: string[] = [];
+    class RecordedHome extends HomeTabRefresh {
+      async refreshAll() {
+        homeCalls.push('all');
+      }
+      async notifyEventsChanged() {
+        homeCalls.push('events');
+      }
+    }
+    AppDI.put(HomeTabRefresh, new RecordedHome());
+    MainRouteController.homeNeedsRefresh = false;
+    MainRouteController.mapNeedsRefresh = false;
+    const { controller, actions } = form();
+    actions.eventSaved = (id) => refreshAfterEventSaved(id, client);
+    filled(controller);
+    await controller.createEvent();
+    expect([homeCalls, MainRouteController.homeNeedsRefresh, MainRouteController.mapNeedsRefresh]).toEqual([['events'], true, true]);
+    expect(actions.backs).toBe(1);
   });
 
   it("a server refusal with its own message is shown above the buttons and the form stays", async () => {

@@ -16,14 +16,15 @@ import {
   type EventPhotoPresenter,
 } from '@/events';
 import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
-import { MapService } from '@/map-data';
-import { formGpxImport } from '@/my-content';
-import { TracksRepository } from '@/tracks';
+import { formatCoordinates, formattedAddress, GeocodingRepository, MapService } from '@/map-data';
+import { formGpxImport, isGpxImportError } from '@/my-content';
+import { TracksRepository, type TrackPoiPresenter, type TrackResponseDto } from '@/tracks';
 import { ApiErrorType, ApiException } from '@/net/api/ApiException';
 import { userMessageFor } from '@/net/api/userMessageFor';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import type { LocalFile } from '@/platform/LocalFile';
+import type { PhotoTileAnimation } from '@/ui-kit/photos/PhotoWidget';
 import { addressText } from '../page/eventPageRules';
 import { eventEnd, eventStart, localDay, updatedEnd, updatedStart } from './eventFormDates';
 
@@ -53,25 +54,48 @@ export interface EventFormActions {
   goBack(): Promise<void>;
 }
 
+/** A picked track's line from the device's points and from the server's record, and that record. */
+export interface TrackLines {
+  readonly local: RouteVertex[];
+  readonly server: RouteVertex[];
+  readonly track?: TrackResponseDto;
+}
+
 export interface EventFormDeps {
   readonly events: EventsRepository;
+  readonly tracks: TracksRepository;
+  readonly geocoding: GeocodingRepository;
   readonly queryClient: () => QueryClient;
   readonly myContent: () => MyContentStorage | null;
   /** One photo's asset id; rejects when the upload failed. */
   readonly upload: (file: LocalFile) => Promise<string>;
   readonly now: () => Date;
   readonly actions: EventFormActions;
-  /** A track's line from the device's points and from the server's record. */
-  readonly trackLines: (trackId: string) => Promise<{ local: RouteVertex[]; server: RouteVertex[] }>;
-  /** Parses a GPX file and stores it as a local track: its id and its points. */
-  readonly importGpx: (file: LocalFile) => Promise<{ trackId: string; points: RouteVertex[] }>;
+  readonly trackLines: (trackId: string) => Promise<TrackLines>;
+  /** Parses a GPX file and stores it as a local track: its id, its points and its waypoints. */
+  readonly importGpx: (file: LocalFile) => Promise<GpxRoute>;
 }
 
-async function defaultImportGpx(file: LocalFile): Promise<{ trackId: string; points: RouteVertex[] }> {
-  const result = await formGpxImport.importFile(file);
+export interface GpxRoute {
+  readonly trackId: string;
+  readonly points: RouteVertex[];
+  readonly pois: readonly TrackPoiPresenter[];
+}
+
+async function defaultImportGpx(file: LocalFile): Promise<GpxRoute> {
+  let result;
+  try {
+    result = await formGpxImport.importFile(file);
+  } catch (error) {
+    // A file of waypoints only is no route: the form says so rather than "something went wrong".
+    if (isGpxImportError(error) && (error as { failure?: unknown }).failure === 'noPoints')
+      return { trackId: '', points: [], pois: [] };
+    throw error;
+  }
   return {
     trackId: result.localTrack.id,
     points: result.points.map((p) => ({ lng: p.longitude, lat: p.latitude })),
+    pois: result.pois,
   };
 }
 
@@ -81,7 +105,7 @@ function defaultUpload(file: LocalFile): Promise<string> {
   return new MediaUploadService().uploadFile(file);
 }
 
-async function defaultTrackLines(trackId: string): Promise<{ local: RouteVertex[]; server: RouteVertex[] }> {
+async function defaultTrackLines(trackId: string): Promise<TrackLines> {
   let local: RouteVertex[] = [];
   try {
     const points = (await AppDI.findOrNull(LocalTrackStorage)?.getPoints(trackId)) ?? [];
@@ -91,8 +115,10 @@ async function defaultTrackLines(trackId: string): Promise<{ local: RouteVertex[
     local = [];
   }
   let server: RouteVertex[] = [];
+  let track: TrackResponseDto | undefined;
   try {
     const { data } = await readQuery(appQueryClient(), new TracksRepository().getDetailGet(trackId));
+    track = data;
     const line = data?.trackLine;
     if (line) {
       log(`Server trackLine type: ${line.type}, coordinates count: ${line.coordinates.length}`);
@@ -101,7 +127,7 @@ async function defaultTrackLines(trackId: string): Promise<{ local: RouteVertex[
   } catch (error) {
     log(`Server track load error: ${String(error)}`);
   }
-  return { local, server };
+  return { local, server, track };
 }
 
 /**
@@ -110,7 +136,10 @@ async function defaultTrackLines(trackId: string): Promise<{ local: RouteVertex[
  * updates that event instead of creating a second one.
  */
 export class MyEventFormController extends Controller {
+  /** The event on the server: the stored one edited, or the one this form created. */
   eventId: string | undefined;
+  /** The form was opened on a stored event (not for a new one). */
+  readonly isEditing: boolean;
   readonly serviceIdArg: string | undefined;
   name = '';
   description = '';
@@ -138,6 +167,10 @@ export class MyEventFormController extends Controller {
   scrollRequest = 0;
   trackId: string | null = null;
   routePoints: RouteVertex[] = [];
+  /** The points of interest of the track the route came from, drawn on the preview. */
+  trackMarkers: TrackPoiPresenter[] = [];
+  /** The server's record of the picked track: its preview picture stands for the line. */
+  track: TrackResponseDto | null = null;
   editedEvent: EventPresenter | null = null;
   serviceId: string | undefined;
   private readonly deps: EventFormDeps;
@@ -146,6 +179,8 @@ export class MyEventFormController extends Controller {
     super();
     this.deps = {
       events: new EventsRepository(),
+      tracks: new TracksRepository(),
+      geocoding: new GeocodingRepository(),
       queryClient: appQueryClient,
       myContent: () => AppDI.findOrNull(MyContentStorage),
       upload: defaultUpload,
@@ -155,6 +190,7 @@ export class MyEventFormController extends Controller {
       ...deps,
     };
     this.eventId = arg?.event?.id ?? arg?.eventId;
+    this.isEditing = this.eventId !== undefined;
     this.serviceIdArg = arg?.serviceId;
     this.serviceId = arg?.serviceId;
     makeObservable(this, {
@@ -183,6 +219,8 @@ export class MyEventFormController extends Controller {
       scrollRequest: observable,
       trackId: observable,
       routePoints: observableRef,
+      trackMarkers: observableRef,
+      track: observableRef,
       editedEvent: observableRef,
       set: action,
       selectMotorType: action,
@@ -195,10 +233,6 @@ export class MyEventFormController extends Controller {
 
   set<K extends keyof this>(key: K, value: this[K]): void {
     this[key] = value;
-  }
-
-  get isEditing(): boolean {
-    return this.eventId !== undefined;
   }
 
   protected override onInit(): void {
@@ -246,14 +280,40 @@ export class MyEventFormController extends Controller {
     this.set('meetingPoint', point?.lng !== undefined && point.lat !== undefined ? { lng: point.lng, lat: point.lat } : null);
     const address = addressText(e);
     if (address) this.set('place', address);
-    else if (this.meetingPoint) this.set('place', coordinatesText(this.meetingPoint));
+    else if (this.meetingPoint) void this.reverseGeocodeAddress(this.meetingPoint);
     this.set('isEventClose', e.visibility === 'closed');
     this.set('eventPhotos', [...e.photos]);
     this.set('serviceId', e.serviceId);
     if (e.hasRoute) {
       void this.loadEventRoute();
       const trackId = this.deps.myContent()?.getTrackIdForEvent(this.eventId!);
-      if (trackId) this.set('trackId', trackId);
+      if (trackId) {
+        this.set('trackId', trackId);
+        void this.loadTrackMarkers(trackId);
+      }
+    }
+  }
+
+  /** A stored event without an address shows its point's street address, or its coordinates. */
+  private async reverseGeocodeAddress(point: { lng: number; lat: number }): Promise<void> {
+    const fallback = formatCoordinates(point);
+    try {
+      const { data } = await readQuery(this.deps.queryClient(), this.deps.geocoding.reverse(point.lat, point.lng));
+      const properties = data?.features[0]?.properties;
+      const address = properties ? formattedAddress(properties) : undefined;
+      this.set('place', address || fallback);
+    } catch {
+      this.set('place', fallback);
+    }
+  }
+
+  /** The track's points of interest; a failed or empty answer keeps the ones shown. */
+  private async loadTrackMarkers(trackId: string): Promise<void> {
+    try {
+      const { data } = await readQuery(this.deps.queryClient(), this.deps.tracks.getTrackPois(trackId));
+      if (data && data.data.length > 0) this.set('trackMarkers', [...data.data]);
+    } catch {
+      // The preview then shows the line alone.
     }
   }
 
@@ -338,7 +398,8 @@ export class MyEventFormController extends Controller {
   }
 
   /** A picked photo leaves the form; a stored one leaves the event on the server at once. */
-  async removePhoto(file: LocalFile | null, storedId: string | null): Promise<void> {
+  async removePhoto(file: LocalFile | null, storedId: string | null, tile?: PhotoTileAnimation): Promise<void> {
+    await tile?.reverse();
     if (file) {
       this.set('newPhotos', this.newPhotos.filter((f) => f.path !== file.path));
       return;
@@ -366,10 +427,14 @@ export class MyEventFormController extends Controller {
   async pickTrack(trackId: string): Promise<void> {
     this.set('isTrackLoading', true);
     try {
-      const { local, server } = await this.deps.trackLines(trackId);
+      const { local, server, track } = await this.deps.trackLines(trackId);
+      if (track) this.set('track', track);
       const best = local.length > server.length ? local : server;
       log(`Best source: ${best.length} points (local: ${local.length}, server: ${server.length})`);
-      if (best.length > 0) this.setRoute(best, trackId);
+      if (best.length > 0) {
+        this.setRoute(best, trackId);
+        await this.loadTrackMarkers(trackId);
+      }
     } finally {
       this.set('isTrackLoading', false);
     }
@@ -383,23 +448,27 @@ export class MyEventFormController extends Controller {
       return;
     }
     log(`GPX file selected: ${file.path}`);
+    // The form gives way to the page spinner while the file is read; its fields stay in the controller.
+    this.set('isLoading', true);
     this.set('isTrackLoading', true);
     try {
-      const { trackId, points } = await this.deps.importGpx(file);
+      log('Parsing GPX file locally...');
+      const { trackId, points, pois } = await this.deps.importGpx(file);
       if (points.length === 0) {
         log('GPX has no track points');
-        // The table has no text for this key yet.
-        const text = t('my_events.track_empty');
-        this.set('trackError', text === 'my_events.track_empty' ? 'В файле нет точек маршрута' : text);
+        this.set('trackError', t('my_events.track_empty'));
       } else {
         this.setRoute(points, trackId);
-        log(`GPX track loaded: ${points.length} points`);
+        this.set('trackMarkers', [...pois]);
+        this.set('track', null);
+        log(`GPX track loaded: ${points.length} points, ${pois.length} POIs`);
       }
     } catch (error) {
       log(`GPX parse error: ${String(error)}`);
       this.set('trackError', t('error.default'));
       this.deps.actions.showError(error, t('error.default'));
     } finally {
+      this.set('isLoading', false);
       this.set('isTrackLoading', false);
     }
   }
@@ -464,15 +533,17 @@ export class MyEventFormController extends Controller {
       const assetIds = await this.uploadFiles(this.newPhotos);
       const visibility = asDraft ? 'draft' : this.isEventClose ? 'closed' : 'public';
       const creating = !this.isEditing;
+      // A new form whose create went through and whose later step failed updates that event now.
+      const firstWrite = this.eventId === undefined;
       const publishing = creating || this.editedEvent?.visibility === 'draft';
       const source = creating ? 'create' : 'edit_draft';
-      const id = creating ? await this.create(visibility, assetIds) : await this.updateStored(visibility, assetIds);
+      const id = firstWrite ? await this.create(visibility, assetIds) : await this.updateStored(visibility, assetIds);
       // Uploaded now: a second save must not send them again.
       this.set('newPhotos', []);
       const name = this.name.trim();
       const analyticsVisibility = visibility === 'closed' ? 'closed' : 'public';
       if (id) {
-        if (creating) MarketingAnalytics.logEventCreated({ eventId: id, source });
+        if (firstWrite) MarketingAnalytics.logEventCreated({ eventId: id, source });
         if (asDraft) MarketingAnalytics.logEventDraftSaved({ eventId: id, source });
         else if (publishing) MarketingAnalytics.logEventPublished({ eventId: id, name, visibility: analyticsVisibility, source });
         else MarketingAnalytics.logEventUpdated({ eventId: id, name, visibility: analyticsVisibility });
@@ -585,8 +656,4 @@ export class MyEventFormController extends Controller {
     void invalidateByPrefix(client, EventsKeys.getEventRoute(id));
     return updated.id ?? id;
   }
-}
-
-function coordinatesText(point: { lng: number; lat: number }): string {
-  return `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`;
 }

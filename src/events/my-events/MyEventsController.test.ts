@@ -6,6 +6,7 @@ import { RIDER, SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/tes
 import { dirtyContentEntry, LocalStoreDevice } from '@/testing/localTrackTesting';
 import { EventFavorites } from '../EventFavorites';
 import { EventsKeys, EventsRepository } from '../EventsRepository';
+import { refreshMyEvents } from '../index';
 import { EventListItemPresenter } from '../models/EventListItemPresenter';
 import { MyEventsController, tabItems, type MyEventsDeps, type TabPager } from './MyEventsController';
 
@@ -160,6 +161,30 @@ describe('my events', () => {
     expect(device.content.getEventsList().map((entry) => entry.data.id)).not.toContain(draft.id);
     expect([favorites.ids.has(draft.id!), deleted]).toEqual([false, [draft.id]]);
     expect(client.getQueryState(EventsKeys.getById(draft.id!))?.isInvalidated).toBe(true);
+  });
+
+  it('an event saved on another screen reaches every open list; a closed list is left alone', async () => {
+    await stack.signIn(RIDER);
+    const open = await opened();
+    const closed = await opened();
+    await closed.closeLifecycle();
+    const created = await new EventsRepository().create({
+      name: 'Сохранён в форме',
+      description: '',
+      motorTypes: ['quad'],
+      visibility: 'public',
+      maxParticipants: 4,
+      startDate: new Date(Date.now() + 3 * 86_400_000).toISOString(),
+      endDate: new Date(Date.now() + 4 * 86_400_000).toISOString(),
+      meetingPoint: { lng: 37.6, lat: 55.7 },
+      meetingAddress: 'Опушка',
+      publicAfterFinish: false,
+      tagIds: [],
+      photos: [],
+    });
+    await refreshMyEvents();
+    expect(open.events.map((e) => e.id)).toContain(created.id);
+    expect(closed.events.map((e) => e.id)).not.toContain(created.id);
   });
 
   it("a refused delete (another rider's event) leaves the list and the device as they were", async () => {

@@ -9,6 +9,7 @@ import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import { EventFavorites } from '../EventFavorites';
 import { EventsKeys, EventsRepository } from '../EventsRepository';
 import { appQueryClient, readQuery } from '../eventQueries';
+import { openMyEventsLists } from './openMyEvents';
 import { EventListItemPresenter } from '../models/EventListItemPresenter';
 import type { EventSortBy, EventVisibility } from '@/domain/events/eventEnums';
 
@@ -84,10 +85,15 @@ export class MyEventsController extends Controller {
   }
 
   protected override async onInit(): Promise<void> {
+    openMyEventsLists.add(this);
     this.setLoading(true);
     await this.loadCachedEvents();
     await this.fetchEvents(false);
     this.setLoading(false);
+  }
+
+  protected override onClose(): void {
+    openMyEventsLists.remove(this);
   }
 
   private setLoading(value: boolean): void {

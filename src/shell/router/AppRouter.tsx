@@ -31,6 +31,7 @@ import { pathOf } from '@/core/router/routeMatching';
 import { routerLocation } from '@/core/router/routerLocation';
 import { appTransitionAnimation, instantTransition } from './transitions/appTransitionAnimation';
 import { createBackSwipeGesture } from './transitions/BackSwipeGesture';
+import { refreshOnTabShown } from './tabRefresh';
 import './router.css';
 
 const ROOT_OUTLET_ID = 'root-navigator';
@@ -225,6 +226,16 @@ function ShellStart() {
   return null;
 }
 
+/** Each time a tab root becomes current, the refresh other screens asked of it. */
+function TabRefreshSlot() {
+  const location = useLocation();
+  const tab = tabOf(location.pathname);
+  useEffect(() => {
+    if (tab) refreshOnTabShown(tab);
+  }, [tab]);
+  return null;
+}
+
 /** The bar of a running recording or following session, above the tab bar on the tab roots. */
 const RideBarSlot = observer(function RideBarSlot() {
   const location = useLocation();
@@ -282,6 +293,7 @@ export function AppRouter() {
       <RideBarSlot />
       <CreateButtonSlot />
       <RecoveryCheckSlot />
+      <TabRefreshSlot />
       <ShellStart />
     </IonReactRouter>
   );

@@ -30,10 +30,7 @@ import { profileFormRoute, profileSettingsRoute } from '@/profile';
 import { userDetailsRoute, userReportRoute, userRoute, usersRoute, vehicleSelectRoute } from '@/riders';
 import { trackFormRoute, trackReviewFormRoute, trackToAddRoute } from '@/track-form';
 import { trackWriteRoute } from '@/domain/routes/trackWriteRoute';
-import {
-  collectionMapRoute,
-  myTracksRoute,
-} from '@/track-lists';
+import { myTracksRoute } from '@/track-lists';
 import { trackRoute } from '@/tracks';
 import { forceUpdateRoute } from '@/update';
 import { contentViewHooks } from '@/view-tracking/contentViewHooks';
@@ -110,7 +107,6 @@ function placeholderRoutes(): AppRoute[] {
     placeholder(userReportRoute, 'user_report.title'),
     placeholder(qrCodeRoute, 'pellix.spend_title'),
     placeholder(forceUpdateRoute, 'loading.title'),
-    placeholder(collectionMapRoute, 'map.collection'),
     placeholder(aboutAppRoute, 'user.about_app'),
     placeholder(appPageRoute, 'user.about_app'),
     placeholder(servicePostRoute, 'serice.news_title'),

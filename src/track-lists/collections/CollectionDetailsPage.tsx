@@ -50,7 +50,7 @@ function openOnMap(controller: CollectionDetailsController): void {
   if (!id || location?.lat === undefined || location.lng === undefined) return;
   const centre = normalizePosition(location.lng, location.lat);
   void collectionMapRoute.open({
-    id,
+    collectionId: id,
     center: centre,
     collectionType: controller.card?.type,
     bbox: controller.details?.bbox,

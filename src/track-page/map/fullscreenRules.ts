@@ -39,8 +39,4 @@ export function controlsBottomOffset(actions: number, measured: number | null): 
   return 16 + height + 16;
 }
 
-/** The compass: shown while the map is turned more than 1° and was just turned, hidden at north. */
-export function compassChange(bearing: number, previous: number): 'hide' | 'show' | 'keep' {
-  if (Math.abs(bearing) <= 1) return 'hide';
-  return Math.abs(bearing - previous) > 0.5 ? 'show' : 'keep';
-}
+export { compassChange } from '@/map-engine';

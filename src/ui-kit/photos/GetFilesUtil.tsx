@@ -62,10 +62,14 @@ export const GetFilesUtil = {
   /** The bottom popup offering the gallery or the camera; nothing when it is closed without a choice. */
   pickWithSourceSelection(
     multiple: boolean,
-    { maxSize = DEFAULT_MAX_SIZE, deps = {} }: { maxSize?: number; deps?: GetFilesDeps } = {},
+    {
+      maxSize = DEFAULT_MAX_SIZE,
+      quality,
+      deps = {},
+    }: { maxSize?: number; quality?: number; deps?: GetFilesDeps } = {},
   ): Promise<LocalFile[] | null> {
     return AppDialogs.showAppDialog<LocalFile[]>(
-      <ImagePickerSourcePopup multiple={multiple} maxSize={maxSize} deps={deps} />,
+      <ImagePickerSourcePopup multiple={multiple} maxSize={maxSize} quality={quality} deps={deps} />,
       IMAGE_PICKER_SOURCE_DIALOG_ID,
       { position: 'bottom' },
     );
@@ -77,11 +81,17 @@ export const GetFilesUtil = {
     source: ImageSource,
     maxSize = DEFAULT_MAX_SIZE,
     deps: GetFilesDeps = {},
+    quality?: number,
   ): Promise<LocalFile[]> {
     const { picker, permissions } = resolve(deps);
     try {
       if (!(await checkPermission(source, permissions))) return [];
-      const files = await picker.pickImages({ source, multiple: source === 'gallery' && multiple, maxSize });
+      const files = await picker.pickImages({
+        source,
+        multiple: source === 'gallery' && multiple,
+        maxSize,
+        ...(quality === undefined ? {} : { quality }),
+      });
       const picked = source === 'camera' ? files.slice(0, 1) : files;
       rememberPickedFiles(picked);
       return picked;
@@ -103,14 +113,16 @@ export const GetFilesUtil = {
 export const ImagePickerSourcePopup = observer(function ImagePickerSourcePopup({
   multiple,
   maxSize,
+  quality,
   deps = {},
 }: {
   multiple: boolean;
   maxSize: number;
+  quality?: number;
   deps?: GetFilesDeps;
 }) {
   const pick = async (source: ImageSource) => {
-    const files = await GetFilesUtil.pickImages(multiple, source, maxSize, deps);
+    const files = await GetFilesUtil.pickImages(multiple, source, maxSize, deps, quality);
     await AppDialogs.hideDialogById(IMAGE_PICKER_SOURCE_DIALOG_ID, { result: files });
   };
   return (

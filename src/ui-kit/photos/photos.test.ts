@@ -38,6 +38,14 @@ describe('GetFilesUtil.pickImages', () => {
     expect(picker.requests[0]).toMatchObject({ multiple: false, maxSize: 800 });
   });
 
+  it('a quality asked for reaches the picker; without one the picker keeps its own', async () => {
+    picker.queue([file('/a.jpg')]);
+    picker.queue([file('/b.jpg')]);
+    await GetFilesUtil.pickImages(true, 'gallery', 1600, { picker, permissions }, 80);
+    await GetFilesUtil.pickImages(true, 'gallery', 1600, { picker, permissions });
+    expect(picker.requests.map((request) => 'quality' in request ? request.quality : 'none')).toEqual([80, 'none']);
+  });
+
   it.each([
     ['denied once', 'denied', false],
     ['denied for good', 'permanentlyDenied', true],

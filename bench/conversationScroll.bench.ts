@@ -1,0 +1,198 @@
+import { rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from '../e2e/harness';
+import { buildApp } from './buildApp';
+
+// The conversation screen in the bench build, in Chromium at 360 × 800, with a 2,000-message chat whose
+// window holds 1,000 messages: the frame times while flinging through them (p95 and max), and the time from
+// opening the chat to its first bubble drawn. Baseline in the same round: a plain column of 1,000 divs with
+// the same texts, flung the same way and drawn from nothing.
+const distDir = resolve(`test-results/bench-conversation-dist-${process.pid}`);
+const ROUNDS = Number(process.env.CONVERSATION_BENCH_ROUNDS ?? 3);
+const CHAT = 'chat-ridge-ride';
+const WINDOW = 1000;
+let stack: Stack;
+let page: Page;
+
+interface Hooks {
+  bootReady(): boolean;
+  signIn(email: string, password: string): Promise<string | undefined>;
+  routes: { open(path: string, arg?: unknown): Promise<unknown>; goBack(): Promise<void> };
+}
+
+interface Fling {
+  p95: number;
+  max: number;
+  frames: number;
+}
+
+interface Round {
+  chat: Fling;
+  plain: Fling;
+  firstBubbleMs: number;
+  plainDrawMs: number;
+}
+
+const rounds: Round[] = [];
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+/** Scrolls the element from its end to 300 px from its top, 500 px a frame, and times every frame. */
+function fling(selector: string): Promise<Fling> {
+  return page.evaluate(async (target) => {
+    const list = document.querySelector<HTMLElement>(target)!;
+    list.scrollTop = list.scrollHeight;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const deltas: number[] = [];
+    await new Promise<void>((done) => {
+      let last = performance.now();
+      const step = (now: number) => {
+        deltas.push(now - last);
+        last = now;
+        list.scrollTop = Math.max(300, list.scrollTop - 500);
+        if (list.scrollTop <= 300) done();
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    const frames = deltas.slice(1).sort((a, b) => a - b);
+    return {
+      p95: frames[Math.min(frames.length - 1, Math.floor(frames.length * 0.95))] ?? 0,
+      max: frames.at(-1) ?? 0,
+      frames: frames.length,
+    };
+  }, selector);
+}
+
+/** Opens the chat and waits for the first bubble to be drawn: the frame after it entered the page. */
+async function openChat(): Promise<number> {
+  return page.evaluate(async (chatId) => {
+    const velbora = (window as unknown as { __velbora: Hooks }).__velbora;
+    const started = performance.now();
+    const drawn = new Promise<number>((resolve) => {
+      const seen = () => document.querySelector('[data-testid="chat-message"]');
+      const check = () => {
+        if (seen()) requestAnimationFrame(() => resolve(performance.now() - started));
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    void velbora.routes.open('/chat/:chatId', { chatId });
+    return drawn;
+  }, CHAT);
+}
+
+/** Pages back until the window holds 1,000 messages. */
+async function fillWindow(): Promise<void> {
+  await page.evaluate(async (size) => {
+    const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
+    const count = () => list.querySelectorAll('[data-testid="chat-message"]').length;
+    while (count() < size) {
+      const before = count();
+      list.scrollTop = 0;
+      list.dispatchEvent(new Event('scroll'));
+      const started = performance.now();
+      while (count() === before && performance.now() - started < 10_000)
+        await new Promise((r) => setTimeout(r, 20));
+      if (count() === before) throw new Error(`the window stopped at ${before} messages`);
+    }
+  }, WINDOW);
+}
+
+/** The same texts as plain divs in a scrolling column over the page, drawn from nothing. */
+async function drawPlain(): Promise<number> {
+  return page.evaluate(() => {
+    const texts = [...document.querySelectorAll('[data-testid="chat-message-text"]')].map(
+      (e) => e.textContent ?? '',
+    );
+    const started = performance.now();
+    const column = document.createElement('div');
+    column.id = 'plain-list';
+    column.style.cssText =
+      'position:fixed;inset:0;overflow-y:auto;background:#222221;color:#fff;z-index:99999';
+    for (const text of texts) {
+      const row = document.createElement('div');
+      row.style.cssText = 'padding:16px 12px;margin:0 16px 8px;background:#303030;border-radius:16px';
+      row.textContent = text;
+      column.appendChild(row);
+    }
+    document.body.appendChild(column);
+    return new Promise<number>((resolve) =>
+      requestAnimationFrame(() => resolve(performance.now() - started)),
+    );
+  });
+}
+
+beforeAll(async () => {
+  buildApp(distDir);
+  stack = await startStack({ distDir, viewport: SMALL_PHONE });
+  page = stack.page;
+  const seeded = await fetch(`${stack.backend.url}/__dev/chat/history`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ chatId: CHAT, count: 2000, unread: 0 }),
+  });
+  if (seeded.status !== 200) throw new Error(`seeding answered ${seeded.status}`);
+  await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+  await page.goto(`${stack.appUrl}/`);
+  await page.waitForFunction(
+    () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
+  );
+  await page.evaluate(() =>
+    (window as unknown as { __velbora: Hooks }).__velbora.signIn('artem@velbora.test', 'mud-and-gears-2'),
+  );
+}, 240_000);
+
+afterAll(async () => {
+  await stack?.close();
+  rmSync(distDir, { recursive: true, force: true });
+  const list = (pick: (r: Round) => number) => rounds.map((r) => pick(r).toFixed(1)).join(', ');
+  const chatP95 = median(rounds.map((r) => r.chat.p95));
+  const plainP95 = median(rounds.map((r) => r.plain.p95));
+  // The first round opens the chat cold (page code and messages from the server); later rounds open it
+  // from the device's store, as a rider comes back to a chat.
+  const first = median(rounds.slice(1).map((r) => r.firstBubbleMs));
+  const plainDraw = median(rounds.map((r) => r.plainDrawMs));
+  process.stderr.write(
+    `[bench] conversation, bench build, ${rounds.length} rounds, load ${loadavg()
+      .map((v) => v.toFixed(2))
+      .join(' ')}\n` +
+      `  fling through ${WINDOW} messages: frame p95 ${chatP95.toFixed(1)} ms (${list((r) => r.chat.p95)}), ` +
+      `max ${median(rounds.map((r) => r.chat.max)).toFixed(1)} ms (${list((r) => r.chat.max)})\n` +
+      `  plain list of ${WINDOW} divs:     frame p95 ${plainP95.toFixed(1)} ms (${list((r) => r.plain.p95)}), ` +
+      `max ${median(rounds.map((r) => r.plain.max)).toFixed(1)} ms (${list((r) => r.plain.max)})\n` +
+      `  p95 ratio ${(chatP95 / plainP95).toFixed(2)} (goal ≤ 1.5)\n` +
+      `  open → first bubble drawn, from the device ${first.toFixed(0)} ms (all rounds, the first cold: ` +
+      `${list((r) => r.firstBubbleMs)}); plain list drawn ` +
+      `${plainDraw.toFixed(0)} ms (${list((r) => r.plainDrawMs)}); ratio ${(first / plainDraw).toFixed(2)} (goal ≤ 2)\n`,
+  );
+});
+
+describe('the conversation screen', () => {
+  bench(
+    `${ROUNDS} rounds, each with the plain list`,
+    async () => {
+      for (let i = 0; i < ROUNDS; i++) {
+        const firstBubbleMs = await openChat();
+        await fillWindow();
+        const chat = await fling('[data-testid="chat-list"]');
+        const plainDrawMs = await drawPlain();
+        const plain = await fling('#plain-list');
+        await page.evaluate(() => document.getElementById('plain-list')?.remove());
+        await page.evaluate(() => (window as unknown as { __velbora: Hooks }).__velbora.routes.goBack());
+        await page.waitForURL((url) => !url.pathname.includes('/chat/'));
+        // The next opening draws its bubbles from nothing.
+        await page.waitForFunction(() => !document.querySelector('[data-testid="chat-page"]'));
+        rounds.push({ chat, plain, firstBubbleMs, plainDrawMs });
+        process.stderr.write(
+          `[bench] round ${i + 1}: fling p95 ${chat.p95.toFixed(1)} / plain ${plain.p95.toFixed(1)} ms, ` +
+            `first bubble ${firstBubbleMs.toFixed(0)} / plain ${plainDrawMs.toFixed(0)} ms\n`,
+        );
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: true },
+  );
+});

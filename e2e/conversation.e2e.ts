@@ -1,0 +1,258 @@
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { seriousAxeFindings } from './axe';
+import { waitForBoot } from './devHooks';
+import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { settled } from './settle';
+
+const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1', id: '101' };
+const ARTEM = { email: 'artem@velbora.test', password: 'mud-and-gears-2', id: '102' };
+const PICTURES = resolve('devserver/fixtures/pictures');
+const HOSTILE = '<img src=x onerror=alert(1)>';
+
+/** A phone of its own (own storage) with the app started and the rider signed in. */
+async function phone(stack: Stack, rider: { email: string; password: string }): Promise<Page> {
+  const context = await stack.browser.newContext({
+    viewport: SMALL_PHONE,
+    locale: 'ru-RU',
+    deviceScaleFactor: 1,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 55.71, longitude: 37.55 },
+  });
+  const page = await context.newPage();
+  await storeSettings(page, stack.appUrl, RETURNING_RIDER);
+  await page.goto(stack.appUrl);
+  await waitForBoot(page);
+  expect(
+    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), rider),
+  ).toBeTruthy();
+  return page;
+}
+
+/** Opens the chat from the chats tab, as a rider taps its row. */
+async function openFromList(page: Page, title: string): Promise<void> {
+  await page.getByTestId('tab-chats').click();
+  const row = page
+    .getByTestId('chats-page-all')
+    .getByTestId('chat-row')
+    .filter({ has: page.getByTestId('chat-row-title').getByText(title, { exact: true }) });
+  await row.getByTestId('chat-row-open').click({ timeout: 15_000 });
+  await page.getByTestId('chat-page').waitFor();
+  await page.getByTestId('chat-message').first().waitFor({ timeout: 15_000 });
+}
+
+function bubbleWith(page: Page, text: string): Locator {
+  return page
+    .getByTestId('chat-message')
+    .filter({ has: page.getByTestId('chat-message-text').getByText(text, { exact: true }) });
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+}
+
+/** Holds the pointer on a bubble until the actions card opens. */
+async function longPress(page: Page, message: Locator): Promise<void> {
+  const box = (await message.getByTestId('chat-bubble').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('chat-actions-card').waitFor();
+  await page.mouse.up();
+  await settled(page);
+}
+
+describe('a conversation between two riders', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ viewport: SMALL_PHONE });
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('sends text, photos and a location that arrive live, replies, pins, deletes and shows read ticks', async () => {
+    const marina = await phone(stack, MARINA);
+    const artem = await phone(stack, ARTEM);
+    const alerts: string[] = [];
+    for (const page of [marina, artem])
+      page.on('dialog', (dialog) => {
+        alerts.push(dialog.message());
+        void dialog.dismiss();
+      });
+
+    await openFromList(marina, 'artem4x4');
+    // Her last read message is the second: the third, Artem's, is unread and the divider stands before it.
+    await marina.getByTestId('chat-unread').waitFor();
+    expect(await marina.getByTestId('chat-title').textContent()).toBe('artem4x4');
+    expect(await marina.getByTestId('chat-message').count()).toBe(3);
+    await settled(marina);
+    await stack.screenshot('conversation-open', marina);
+    expect(await seriousAxeFindings(marina)).toEqual([]);
+
+    await openFromList(artem, 'marina_trail');
+
+    // Text, and markup in it stays text.
+    await send(marina, 'Выезжаю через десять минут');
+    const sent = bubbleWith(marina, 'Выезжаю через десять минут');
+    await sent.waitFor();
+    await bubbleWith(artem, 'Выезжаю через десять минут').waitFor({ timeout: 15_000 });
+    await send(artem, HOSTILE);
+    await bubbleWith(marina, HOSTILE).waitFor({ timeout: 15_000 });
+    expect(await marina.locator('.chat-page img[src="x"]').count()).toBe(0);
+
+    // Artem has the chat open: her message is read, and her ticks turn to the read mark.
+    await expect
+      .poll(() => sent.getByTestId('chat-status').getAttribute('data-status'), { timeout: 15_000 })
+      .toBe('read');
+
+    // He replies to it through the actions menu.
+    await longPress(artem, bubbleWith(artem, 'Выезжаю через десять минут'));
+    await stack.screenshot('conversation-actions', artem);
+    await artem.getByTestId('chat-action-reply').click();
+    await artem.getByTestId('chat-reply-strip').waitFor();
+    await send(artem, 'Жду у заправки');
+    const reply = bubbleWith(marina, 'Жду у заправки');
+    await reply.waitFor({ timeout: 15_000 });
+    expect(await reply.getByTestId('chat-quote').textContent()).toBe('Выезжаю через десять минут');
+
+    // She pins the reply: the pinned bar shows it.
+    await longPress(marina, reply);
+    await marina.getByTestId('chat-action-pin').click();
+    await expect.poll(() => marina.getByTestId('chat-pinned-preview').textContent()).toBe('Жду у заправки');
+
+    // She deletes her own message for everyone: it goes on both phones.
+    await longPress(marina, sent);
+    await marina.getByTestId('chat-action-delete').click();
+    await marina.getByTestId('chat-action-delete_all').click();
+    await sent.waitFor({ state: 'detached' });
+    await bubbleWith(artem, 'Выезжаю через десять минут').waitFor({ state: 'detached', timeout: 15_000 });
+
+    // Two photos with a caption, through the attachment sheet and the tray.
+    await marina.getByTestId('chat-input').fill('Вид с хребта');
+    await marina.getByTestId('chat-attach').click();
+    await marina.getByTestId('chat-attach-sheet').waitFor();
+    const chooser = marina.waitForEvent('filechooser');
+    await marina.getByTestId('chat-grid-add').click();
+    await (await chooser).setFiles([resolve(PICTURES, 'ridge.png'), resolve(PICTURES, 'river.png')]);
+    await expect.poll(() => marina.getByTestId('chat-attach-count').textContent()).toBe('2');
+    expect(await marina.getByTestId('chat-attach-caption').inputValue()).toBe('Вид с хребта');
+    await settled(marina);
+    await stack.screenshot('conversation-attach-photos', marina);
+    await marina.getByTestId('chat-attach-send').click();
+    await expect.poll(() => marina.getByTestId('chat-tray-item').count()).toBe(2);
+    await marina.getByTestId('chat-send').click();
+    const photos = artem.getByTestId('chat-message').filter({ has: artem.getByTestId('chat-image-grid') });
+    await photos.waitFor({ timeout: 20_000 });
+    expect(await photos.getByTestId('chat-image').count()).toBe(2);
+    expect(await photos.getByTestId('chat-message-text').textContent()).toBe('Вид с хребта');
+    await expect.poll(() => marina.getByTestId('chat-tray').count()).toBe(0);
+
+    // A location from the map tab of the sheet is sent at once.
+    await marina.getByTestId('chat-attach').click();
+    await marina.getByTestId('chat-attach-tab-location').click();
+    const map = marina.getByTestId('chat-attach-map');
+    await map.waitFor();
+    await settled(marina);
+    // The rider moves the map: the point under the pin is chosen.
+    const mapBox = (await map.boundingBox())!;
+    await marina.mouse.move(mapBox.x + mapBox.width / 2, mapBox.y + mapBox.height / 2);
+    await marina.mouse.down();
+    await marina.mouse.move(mapBox.x + mapBox.width / 2 - 40, mapBox.y + mapBox.height / 2 - 30, {
+      steps: 6,
+    });
+    await marina.mouse.up();
+    await settled(marina);
+    await stack.screenshot('conversation-attach-location', marina);
+    await marina.getByTestId('chat-attach-share-location').click();
+    await marina.getByTestId('chat-location').waitFor();
+    await artem.getByTestId('chat-location').waitFor({ timeout: 20_000 });
+    await settled(artem);
+    await stack.screenshot('conversation-live', artem);
+    expect(await seriousAxeFindings(artem)).toEqual([]);
+    expect(alerts).toEqual([]);
+
+    // The pinned list: unpinning its last pin closes it and takes the bar away.
+    await marina.getByTestId('chat-pinned-list').click();
+    await marina.getByTestId('chat-pinned-row').waitFor();
+    await settled(marina);
+    await stack.screenshot('conversation-pinned-list', marina);
+    await marina.getByTestId('chat-pinned-unpin').click();
+    await marina.getByTestId('chat-pinned-sheet').waitFor({ state: 'detached' });
+    await marina.getByTestId('chat-pinned-bar').waitFor({ state: 'detached' });
+
+    // The chat menu mutes the chat; opened again it offers to unmute.
+    await marina.getByTestId('chat-menu-open').click();
+    await marina.getByTestId('chat-menu-mute').click();
+    await marina.getByTestId('chat-menu').waitFor({ state: 'detached' });
+    await marina.getByTestId('chat-menu-open').click();
+    expect(await marina.getByTestId('chat-menu-mute').textContent()).toBe('Включить уведомления');
+    expect(await marina.getByTestId('chat-menu-block').textContent()).toBe('Заблокировать');
+  }, 150_000);
+
+  it('a 2,000-message chat opens at the first unread, keeps the message in place while three older pages load, and jumps to the newest', async () => {
+    const seeded = await fetch(`${stack.backend.url}/__dev/chat/history`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ chatId: 'chat-ridge-ride', count: 2000, unread: 20 }),
+    });
+    expect(seeded.status).toBe(200);
+    const { messageSeq } = (await seeded.json()) as { messageSeq: number };
+    const page = await phone(stack, ARTEM);
+    await page.evaluate(
+      () => void window.__velbora.routes.open('/chat/:chatId', { chatId: 'chat-ridge-ride' }),
+    );
+    const list = page.getByTestId('chat-list');
+    const unread = page.getByTestId('chat-unread');
+    await unread.waitFor({ timeout: 15_000 });
+    await settled(page);
+    // The divider of the first unread message stands near the top.
+    const [listBox, unreadBox] = [(await list.boundingBox())!, (await unread.boundingBox())!];
+    expect(Math.abs(unreadBox.y - listBox.y - listBox.height * 0.1)).toBeLessThan(24);
+    expect(await page.getByTestId('chat-message').last().getAttribute('data-message-id')).toBe(
+      `chat-ridge-ride-h${messageSeq}`,
+    );
+    await stack.screenshot('conversation-long-unread', page);
+
+    // Three older pages, each loaded while the rider scrolls up: the message under the finger stays put.
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let pageNo = 1; pageNo <= 3; pageNo++) {
+      const before = await page.getByTestId('chat-message').count();
+      await page.mouse.wheel(0, -20_000);
+      await page.waitForFunction(
+        () => (document.querySelector('[data-testid="chat-list"]')?.scrollTop ?? 1) <= 200,
+      );
+      const held = await page.evaluate(() => {
+        const scroller = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
+        const top = scroller.getBoundingClientRect().top;
+        const row = [...scroller.querySelectorAll<HTMLElement>('[data-testid="chat-message"]')].find(
+          (r) => r.getBoundingClientRect().bottom > top + 20,
+        )!;
+        return { id: row.dataset.messageId!, y: row.getBoundingClientRect().top };
+      });
+      await expect.poll(() => page.getByTestId('chat-message').count()).toBeGreaterThanOrEqual(before + 50);
+      await settled(page);
+      const after = await page.evaluate(
+        (id) => document.querySelector(`[data-message-id="${id}"]`)!.getBoundingClientRect().top,
+        held.id,
+      );
+      expect(Math.abs(after - held.y)).toBeLessThanOrEqual(2);
+    }
+    await page.getByTestId('chat-floating-date').waitFor({ state: 'attached' });
+    await stack.screenshot('conversation-long-older', page);
+
+    // The jump button brings the newest message back.
+    await page.getByTestId('chat-jump').click();
+    const newest = page.locator(`[data-message-id="chat-ridge-ride-h${messageSeq}"]`);
+    await expect
+      .poll(async () => {
+        const row = await newest.boundingBox();
+        return row !== null && row.y + row.height <= box.y + box.height + 1 && row.y >= box.y;
+      })
+      .toBe(true);
+    await expect.poll(() => page.getByTestId('chat-jump').getAttribute('data-shown')).toBe('false');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+  }, 120_000);
+});

@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest';
+import { MessagePresenter } from '../models/chatRecords';
+import {
+  attachmentsOf,
+  buildRows,
+  dateDividerLabel,
+  EntranceTracker,
+  humanSize,
+  imageGridRows,
+  locationOf,
+  pinnedPreview,
+  pinSegments,
+  repliedSnippet,
+  scrollBadgeText,
+  textSegments,
+} from './messageRows';
+
+const msg = (fields: Record<string, unknown>) => MessagePresenter.fromJson(fields);
+const at = (day: number, hour = 12) => new Date(2026, 11, day, hour).toISOString();
+
+describe('the rows of the message list', () => {
+  it('puts a day divider at each change of local day; a message without a time neither starts nor splits one', () => {
+    const rows = buildRows(
+      [
+        msg({ id: 'a', createdAt: at(24, 9) }),
+        msg({ id: 'b', createdAt: at(24, 10) }),
+        msg({ id: 'c' }),
+        msg({ id: 'd', createdAt: at(24, 23) }),
+        msg({ id: 'e', createdAt: at(25, 8) }),
+        msg({ id: 'f', createdAt: at(26, 8) }),
+      ],
+      'e',
+    );
+    expect(
+      rows.map((r) => (r.kind === 'message' ? r.message.id : r.kind === 'day' ? r.key : 'unread')),
+    ).toEqual(['day-20261224', 'a', 'b', 'c', 'd', 'day-20261225', 'unread', 'e', 'day-20261226', 'f']);
+  });
+
+  it('built from a later message on, starts with that message’s day', () => {
+    const rows = buildRows(
+      [
+        msg({ id: 'a', createdAt: at(24, 9) }),
+        msg({ id: 'b', createdAt: at(24, 10) }),
+        msg({ id: 'c', createdAt: at(25) }),
+      ],
+      null,
+      1,
+    );
+    expect(rows.map((r) => (r.kind === 'message' ? `${r.message.id}@${r.index}` : r.key))).toEqual([
+      'day-20261224',
+      'b@1',
+      'day-20261225',
+      'c@2',
+    ]);
+  });
+
+  it.each([
+    ['today', new Date(2026, 11, 28, 0, 5), 'Сегодня'],
+    ['yesterday late at night', new Date(2026, 11, 27, 23, 59), 'Вчера'],
+    ['two days ago', new Date(2026, 11, 26, 12), '26.12.2026'],
+    ['a future day', new Date(2026, 11, 29, 12), '29.12.2026'],
+  ])('labels a divider of %s', (_name, date, label) => {
+    expect(dateDividerLabel(date, new Date(2026, 11, 28, 18))).toBe(label);
+  });
+
+  it('animates nothing on the first build nor an older page, then an incoming message once and an own one only while pending', () => {
+    const tracker = new EntranceTracker();
+    const first = [msg({ id: 'm1', createdAt: at(27) }), msg({ id: 'm2', createdAt: at(28) })];
+    expect(first.map((m) => tracker.shouldAnimate(m, true))).toEqual([false, false]);
+    tracker.markBuilt(true);
+    expect(tracker.shouldAnimate(msg({ id: 'old', createdAt: at(20) }), true)).toBe(false);
+    const incoming = msg({ id: 'm3', createdAt: at(28, 13) });
+    expect(tracker.shouldAnimate(incoming, true)).toBe(true);
+    expect(tracker.shouldAnimate(incoming, true)).toBe(false);
+    expect(tracker.shouldAnimate(msg({ id: 'local-1', createdAt: at(28, 14) }), true)).toBe(true);
+    // The server's copy of the own message: a new id, no longer pending.
+    expect(tracker.shouldAnimate(msg({ id: 'srv-1', createdAt: at(28, 14) }), false)).toBe(false);
+  });
+
+  it.each([
+    [0, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+  ])('shows %i new messages on the jump button as %j', (count, text) => {
+    expect(scrollBadgeText(count)).toBe(text);
+  });
+});
+
+describe('bubble content', () => {
+  it.each([
+    [1, [1]],
+    [3, [2, 1]],
+    [5, [2, 3]],
+    [10, [2, 3, 4, 1]],
+  ])('lays %i images in rows of %j', (count, rows) => {
+    expect(imageGridRows(count)).toEqual(rows);
+  });
+
+  it.each([
+    [1023, '1023 B'],
+    [1024, '1 KB'],
+    [1048575, '1023 KB'],
+    [1048576, '1.0 MB'],
+  ])('writes %i bytes as %j', (bytes, text) => {
+    expect(humanSize(bytes)).toBe(text);
+  });
+
+  it('sorts attachments by kind and skips entries that are not maps', () => {
+    const { images, videos, files } = attachmentsOf(
+      msg({
+        messageType: 'file',
+        metadata: {
+          attachments: [
+            { url: 'a.jpg', mimeType: 'image/jpeg', width: 800, height: 600 },
+            'junk',
+            { url: 'v.mp4', mimeType: 'video/mp4' },
+            { url: 'doc', filename: 'route.gpx', size: 2048 },
+            { url: 'b.png', mimeType: 'image/png' },
+          ],
+        },
+      }),
+    );
+    expect([images.map((a) => a.url), videos.map((a) => a.url), files.map((a) => a.filename)]).toEqual([
+      ['a.jpg', 'b.png'],
+      ['v.mp4'],
+      ['route.gpx'],
+    ]);
+  });
+
+  it.each([
+    ['on the globe', { latitude: 55.7, longitude: 37.6 }, { lat: 55.7, lng: 37.6 }],
+    ['past the antimeridian', { latitude: 95, longitude: 190 }, { lat: 90, lng: -170 }],
+    ['without a longitude', { latitude: 55.7 }, null],
+  ])('takes a location card’s target %s', (_name, metadata, place) => {
+    expect(locationOf(msg({ messageType: 'location', metadata }))).toEqual(place);
+  });
+
+  it.each([
+    ['a single emoji', '🏍️', true, [['emoji', '🏍️']]],
+    [
+      'emoji and blanks',
+      '👍 🔥',
+      true,
+      [
+        ['emoji', '👍'],
+        ['text', ' '],
+        ['emoji', '🔥'],
+      ],
+    ],
+    [
+      'a word and an emoji',
+      'Ура 🎉',
+      false,
+      [
+        ['text', 'Ура '],
+        ['emoji', '🎉'],
+      ],
+    ],
+    [
+      'a link and an emoji',
+      'трек на velbora.ru 👍',
+      false,
+      [
+        ['text', 'трек на '],
+        ['link', 'velbora.ru'],
+        ['text', ' '],
+        ['emoji', '👍'],
+      ],
+    ],
+    [
+      'a phone number',
+      'звони +7 (999) 123-45-67',
+      false,
+      [
+        ['text', 'звони '],
+        ['link', '+7 (999) 123-45-67'],
+      ],
+    ],
+    ['markup', '<img src=x onerror=alert(1)>', false, [['text', '<img src=x onerror=alert(1)>']]],
+  ])('cuts %s into segments', (_name, text, emojiOnly, segments) => {
+    const cut = textSegments(text);
+    expect(cut.emojiOnly).toBe(emojiOnly);
+    expect(cut.segments.map((s) => [s.kind, s.text])).toEqual(segments);
+  });
+});
+
+describe('pins and replies', () => {
+  it.each([
+    [1, 0, { count: 1, active: 0 }],
+    [2, 1, { count: 2, active: 1 }],
+    [5, 1, { count: 3, active: 0 }],
+    [5, 2, { count: 3, active: 1 }],
+    [7, 6, { count: 3, active: 2 }],
+    [7, 2, { count: 3, active: 0 }],
+  ])('with %i pins and pin %i shown lights %j', (total, shown, segments) => {
+    expect(pinSegments(total, shown)).toEqual(segments);
+  });
+
+  it.each([
+    [{ text: '  Сбор в 10:00  ', messageType: 'text' }, 'Сбор в 10:00'],
+    [{ messageType: 'image' }, '📷 Фото'],
+    [{ text: '   ', messageType: 'text' }, ''],
+    [{ messageType: 'location' }, '📍 Геолокация'],
+  ])('previews the pinned message %j as %j', (fields, text) => {
+    expect(pinnedPreview(msg(fields))).toBe(text);
+  });
+
+  it.each([
+    [undefined, 'В ответ на сообщение'],
+    [msg({ messageType: 'image' }), 'Фото'],
+    [msg({ messageType: 'text', text: ' Где вы? ' }), 'Где вы?'],
+    [msg({ messageType: 'audio' }), 'В ответ на сообщение'],
+  ])('quotes the replied message %#', (replied, snippet) => {
+    expect(repliedSnippet(replied)).toBe(snippet);
+  });
+});
