@@ -33,6 +33,7 @@ const FEATURES = [
   'sos',
   'loyalty',
   'map-engine',
+  'offline-maps',
   'recording',
   'track-lists',
   'map-search',
@@ -45,6 +46,7 @@ const FEATURES = [
   'track-page',
   'event-page',
   'map',
+  'home-tab',
 ];
 
 const layerPolicies = LAYERS.map((layer, index) => ({

@@ -41,7 +41,7 @@ describe('accessibility of the screens built so far', () => {
     await waitForBoot(page);
     const findings: Record<string, AxeFinding[]> = {};
 
-    findings.home = await findingsOn(page, '/home', 'placeholder-page');
+    findings.home = await findingsOn(page, '/home', 'home-page');
     await page.getByTestId('tab-map').click();
     findings.map = await findingsOn(page, '/map', 'map-tab-page');
     await page.getByTestId('tab-user').click();

@@ -163,7 +163,12 @@ describe('account session in the browser', () => {
     expect(stored).toContain(RIDER_B.email);
     expect(stored).not.toContain(trackId!);
     expect(stored).not.toContain(RIDER.email);
-    expect(stored).not.toContain(RIDER.username);
+    // The rating's top three, loaded for rider B, is public and may list rider A by right.
+    const ownOfB = stored
+      .split('\n')
+      .filter((line) => !line.startsWith('localStorage CapacitorStorage.home_cache_leaderboard:'))
+      .join('\n');
+    expect(ownOfB).not.toContain(RIDER.username);
     for (const token of tokensOfA) expect(stored).not.toContain(token);
     await next.close();
   });

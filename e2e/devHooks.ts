@@ -62,6 +62,8 @@ export interface DevHooks {
       ownTrackDetails: number;
       overlay: number | null;
     };
+    /** The points of interest the device keeps for a track (not those deleted and waiting for the server). */
+    localPois(trackId: string): Promise<Array<{ id: string; name: string | null }>>;
     localTracks(): Promise<
       Array<{ id: string; name: string | null; status: string; pointCount: number; storedPoints: number }>
     >;

@@ -30,6 +30,8 @@ describe('events lists', () => {
     stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
+    // The home tab asks for its newest events at start: the list's own requests are counted after that.
+    await page.getByTestId('home-new-events').getByTestId('event-card').first().waitFor({ timeout: 15_000 });
   });
   afterAll(async () => {
     await stack?.close();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { waitForBoot } from './devHooks';
+import { quietMainThread } from './settle';
 import { PHONE, RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 
 const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
@@ -77,6 +78,8 @@ describe('map tab controls', () => {
     await page.goto(`${stack.appUrl}/home`);
     await waitForBoot(page);
     await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), RIDER);
+    // The home tab renders the rider's sections after the sign-in: the map tab's 6-s hint is timed after that.
+    await quietMainThread(page);
   }, 120_000);
   afterAll(async () => {
     await stack?.close();
@@ -88,8 +91,10 @@ describe('map tab controls', () => {
     const hint = page.getByTestId('map-invisibility-hint');
     await expect.poll(() => hint.getAttribute('data-shown')).toBe('true');
     expect(await hint.textContent()).toContain('Включите невидимку');
-    await stack.screenshot('map-controls-hint', page);
+    // A screenshot over the map can outlast the hint's 6 s on a busy machine: it is taken beside the tap.
+    const shot = stack.screenshot('map-controls-hint', page);
     await hint.click();
+    await shot;
     await expect.poll(() => hint.getAttribute('data-shown')).toBe('false');
     await mapReady(page);
     for (const id of [
@@ -161,8 +166,10 @@ describe('map tab controls', () => {
     await page.evaluate(() => (window as ProbeWindow).__velboraMap!.engine!.glMap.setBearing(40));
     const compass = page.getByTestId('map-compass');
     await compass.waitFor({ timeout: 5_000 });
-    await stack.screenshot('map-controls-compass', page);
+    // Taken beside the tap: a slow screenshot on a busy machine would leave the turned map to a new fix.
+    const shot = stack.screenshot('map-controls-compass', page);
     await compass.click();
+    await shot;
     await expect.poll(async () => Math.abs((await restingCamera(page)).bearing), SETTLE).toBeLessThan(0.01);
     await page.getByTestId('map-location').waitFor({ timeout: 5_000 });
   });

@@ -48,3 +48,36 @@ export async function steadyBox(page: Page, locator: Locator, timeoutMs = 10_000
     last = JSON.stringify(box);
   }
 }
+
+/**
+ * Waits until the page's main thread has had no long task (over 50 ms) for `quietMs` running: the work a
+ * screen started (answers rendered, images decoded) is done, so what the test times next is not starved.
+ */
+export async function quietMainThread(page: Page, quietMs = 500, timeoutMs = 20_000): Promise<void> {
+  await page.evaluate(
+    ([quiet, limit]) =>
+      new Promise<void>((resolve, reject) => {
+        const started = performance.now();
+        let lastBusy = started;
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            lastBusy = Math.max(lastBusy, entry.startTime + entry.duration);
+        });
+        observer.observe({ type: 'longtask', buffered: false });
+        const check = () => {
+          const now = performance.now();
+          if (now - lastBusy >= quiet) {
+            observer.disconnect();
+            return resolve();
+          }
+          if (now - started > limit) {
+            observer.disconnect();
+            return reject(new Error('the main thread did not come to rest'));
+          }
+          setTimeout(check, 50);
+        };
+        setTimeout(check, 50);
+      }),
+    [quietMs, timeoutMs] as const,
+  );
+}

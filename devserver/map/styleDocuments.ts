@@ -152,7 +152,8 @@ export function styleDocument(palette: Palette, origin: string): Record<string, 
       paint: {
         'fill-color': [
           'case',
-          ['==', ['%', ['length', ['get', 'name']], 2], 0],
+          // A country without a name (as the engine's scratch copy of the layer) counts as an empty name.
+          ['==', ['%', ['length', ['to-string', ['get', 'name']]], 2], 0],
           palette.countryTint,
           palette.land,
         ],

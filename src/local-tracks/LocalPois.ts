@@ -4,6 +4,11 @@ import { TrackPoiPresenter } from './models/TrackPoiPresenter';
 const SYNCED = '_isSynced';
 const LOCAL_TRACK = '_localTrackId';
 const PHOTO_PATH = '_localPhotoPath';
+/** A synced point changed on the device whose change the server has not confirmed. */
+const PENDING_UPDATE = '_pendingUpdate';
+/** A synced point deleted on the device whose deletion the server has not confirmed. */
+const DELETED = '_deleted';
+const MARKS = new Set([SYNCED, LOCAL_TRACK, PHOTO_PATH, PENDING_UPDATE, DELETED]);
 
 export interface SavePoiOptions {
   readonly isSynced?: boolean;
@@ -15,7 +20,7 @@ function poiFromJson(entry: unknown): TrackPoiPresenter {
   if (!isJsonMap(entry)) return TrackPoiPresenter.fromJson(entry);
   const plain: JsonMap = {};
   for (const [key, value] of Object.entries(entry)) {
-    if (key !== SYNCED && key !== LOCAL_TRACK && key !== PHOTO_PATH) plain[key] = value;
+    if (!MARKS.has(key)) plain[key] = value;
   }
   return TrackPoiPresenter.fromJson(plain);
 }
@@ -33,6 +38,14 @@ function isSynced(entry: unknown): boolean {
   return field(entry, SYNCED) === true;
 }
 
+function isDeleted(entry: unknown): boolean {
+  return field(entry, DELETED) === true;
+}
+
+function isPendingUpdate(entry: unknown): boolean {
+  return field(entry, PENDING_UPDATE) === true;
+}
+
 function byCreation(a: TrackPoiPresenter, b: TrackPoiPresenter): number {
   if (!a.createdAt || !b.createdAt) return 0;
   return a.createdAt.ms - b.createdAt.ms;
@@ -41,21 +54,30 @@ function byCreation(a: TrackPoiPresenter, b: TrackPoiPresenter): number {
 /**
  * The points of interest of the local track store, in the box "local_pois_v2": each entry is the POI's JSON
  * form plus three private markers (synced by the server, the local track it was made for, the path of its
- * photo on the device). Track-related operations scan the box: it holds tens of entries, not thousands.
+ * photo on the device), and two marks of a synced point whose change or deletion the server has not
+ * confirmed yet: such a point keeps its device state when the server's points are stored again, and a
+ * deleted one stays hidden until the server has deleted it too. Track-related operations scan the box: it
+ * holds tens of entries, not thousands.
  */
 export class LocalPois {
   constructor(private readonly box: Box<unknown>) {}
 
-  /** Writes the POI; a save with `isSynced` false never clears an earlier true, and a known photo path stays. */
+  /**
+   * Writes the POI; a save with `isSynced` false never clears an earlier true, and a known photo path
+   * stays. The server's copy (`isSynced` true) neither overwrites a change the server has not confirmed
+   * nor brings back a point deleted on the device.
+   */
   async savePoi(poi: TrackPoiPresenter, localTrackId?: string, options: SavePoiOptions = {}): Promise<void> {
     const id = poi.id ?? '';
     const stored = this.box.get(id);
+    if (options.isSynced === true && (isDeleted(stored) || isPendingUpdate(stored))) return;
     const storedPath = field(stored, PHOTO_PATH);
     const entry: JsonMap = JSON.parse(JSON.stringify(TrackPoiPresenter.toJson(poi))) as JsonMap;
     entry[SYNCED] = options.isSynced === true ? true : isSynced(stored);
     entry[LOCAL_TRACK] = localTrackId ?? poi.trackId ?? null;
     const path = options.localPhotoPath ?? (typeof storedPath === 'string' ? storedPath : undefined);
     if (path !== undefined) entry[PHOTO_PATH] = path;
+    if (isPendingUpdate(stored)) entry[PENDING_UPDATE] = true;
     await this.box.put(id, entry);
   }
 
@@ -66,7 +88,9 @@ export class LocalPois {
   getPoisByTrackId(trackId: string): TrackPoiPresenter[] {
     return this.box
       .values()
-      .filter((entry) => ownerOf(entry) === trackId || field(entry, 'trackId') === trackId)
+      .filter(
+        (entry) => !isDeleted(entry) && (ownerOf(entry) === trackId || field(entry, 'trackId') === trackId),
+      )
       .map(poiFromJson)
       .sort(byCreation);
   }
@@ -74,14 +98,14 @@ export class LocalPois {
   getUnsyncedPois(): TrackPoiPresenter[] {
     return this.box
       .values()
-      .filter((entry) => !isSynced(entry))
+      .filter((entry) => !isSynced(entry) && !isDeleted(entry))
       .map(poiFromJson);
   }
 
   getUnsyncedPoisForTrack(trackId: string): TrackPoiPresenter[] {
     return this.box
       .values()
-      .filter((entry) => !isSynced(entry) && field(entry, 'trackId') === trackId)
+      .filter((entry) => !isSynced(entry) && !isDeleted(entry) && field(entry, 'trackId') === trackId)
       .map(poiFromJson);
   }
 
@@ -113,6 +137,35 @@ export class LocalPois {
 
   deletePoi(poiId: string): Promise<void> {
     return this.box.delete(poiId);
+  }
+
+  /** Marks a synced point as changed on the device (true) or the change as confirmed (false). */
+  markPoiPendingUpdate(poiId: string, pending: boolean): Promise<void> {
+    return this.update(poiId, (entry) => {
+      const next: JsonMap = { ...entry };
+      if (pending) next[PENDING_UPDATE] = true;
+      else delete next[PENDING_UPDATE];
+      return next;
+    });
+  }
+
+  isPoiPendingUpdate(poiId: string): boolean {
+    return isPendingUpdate(this.box.get(poiId));
+  }
+
+  /** Hides a synced point until the server confirms its deletion (then `deletePoi`). */
+  markPoiDeleted(poiId: string): Promise<void> {
+    return this.update(poiId, (entry) => ({ ...entry, [DELETED]: true }));
+  }
+
+  isPoiDeleted(poiId: string): boolean {
+    return isDeleted(this.box.get(poiId));
+  }
+
+  /** The stored point, also one whose deletion waits for the server. */
+  getPoi(poiId: string): TrackPoiPresenter | undefined {
+    const entry = this.box.get(poiId);
+    return entry === undefined ? undefined : poiFromJson(entry);
   }
 
   /** Deletes the synced POIs of the track that the server no longer lists; unsynced drafts stay. */

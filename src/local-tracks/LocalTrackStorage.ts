@@ -282,8 +282,9 @@ export class LocalTrackStorage {
       while (batch.has(key)) key = pointKey(point.trackId, ++ms);
       batch.set(key, LocalGpsPoint.toJson(point));
     }
-    if (figures) batch.set(figuresKey(figures.trackId), figures.value);
-    await this.open.points.putAll(batch);
+    if (figures) batch.set(figuresKey(figures.trackId), structuredClone(figures.value));
+    // Every value was made here for this write.
+    await this.open.points.putAll(batch, { handedOver: true });
   }
 
   /** The figures a recording stored with its last batch, as stored (the recording reads them). */
@@ -488,6 +489,29 @@ export class LocalTrackStorage {
 
   deleteSyncedPoisExcept(keep: ReadonlySet<string>, trackId: string): Promise<number> {
     return this.open.pois.deleteSyncedPoisExcept(keep, trackId);
+  }
+
+  markPoiPendingUpdate(poiId: string, pending: boolean): Promise<void> {
+    return this.open.pois.markPoiPendingUpdate(poiId, pending);
+  }
+
+  /** Immediate. */
+  isPoiPendingUpdate(poiId: string): boolean {
+    return this.open.pois.isPoiPendingUpdate(poiId);
+  }
+
+  markPoiDeleted(poiId: string): Promise<void> {
+    return this.open.pois.markPoiDeleted(poiId);
+  }
+
+  /** Immediate. */
+  isPoiDeleted(poiId: string): boolean {
+    return this.open.pois.isPoiDeleted(poiId);
+  }
+
+  /** Immediate; also a point whose deletion waits for the server. */
+  getPoi(poiId: string): TrackPoiPresenter | undefined {
+    return this.open.pois.getPoi(poiId);
   }
 
   deletePoisByTrackId(trackId: string): Promise<void> {

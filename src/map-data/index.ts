@@ -72,3 +72,9 @@ export const mapDataModule: SubsystemModule = {
 };
 export { UserMapPointExt } from './models/UserMapPointExt';
 export { LocationPickerController, formatCoordinates } from './LocationPickerController';
+export { gzipEncode, gzipDecoder } from './gzip';
+export type { DownloadRegionsArgs } from './GeoDirectoryRepository';
+export type {
+  DownloadRegionItemDto,
+  DownloadRegionListResponseDto,
+} from './models/DownloadRegionListResponseDto';

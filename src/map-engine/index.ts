@@ -27,6 +27,7 @@ export { MarkerRasterizer } from './components/MarkerRasterizer';
 export { POI_SOURCE, START_FINISH_SOURCE, TrackPoiNativeLayer } from './layers/TrackPoiNativeLayer';
 export { RecordingRasterBackend } from './components/RecordingRasterBackend';
 export { createMapLibreEngine, type MapEngineFactory } from './engine/loadMapEngine';
+export { setOfflineResourceReader } from './engine/offlineResources';
 export { fitCamera, type Insets } from './engine/fitCamera';
 export { animateZoomStep } from './components/mapZoom';
 export { compassChange } from './components/mapCompass';

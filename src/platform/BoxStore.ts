@@ -133,7 +133,14 @@ export interface LazyBox<T> {
   entries(selection?: KeySelection): Promise<Array<[string, T]>>;
 
   put(key: string, value: T): Promise<void>;
-  putAll(entries: Iterable<readonly [string, T]> | Record<string, T>): Promise<void>;
+  /**
+   * Writes the entries as one change. With `handedOver`, the caller gives the values up (it made them for
+   * this write and never touches them again): the box keeps them without taking a copy first.
+   */
+  putAll(
+    entries: Iterable<readonly [string, T]> | Record<string, T>,
+    options?: { readonly handedOver?: boolean },
+  ): Promise<void>;
   deleteAll(keys: Iterable<string>): Promise<void>;
   /** Removes every entry; listeners get one deletion per removed key. */
   clear(): Promise<void>;

@@ -68,9 +68,13 @@ function boundedChunks(ops: readonly LazyWrite[]): LazyWrite[][] {
   return chunks;
 }
 
-function copyOf<T>(value: T): T {
+function storable<T>(value: T): T {
   if (value === undefined) throw new TypeError('A box cannot hold undefined; delete the key instead');
-  return structuredClone(value);
+  return value;
+}
+
+function copyOf<T>(value: T): T {
+  return structuredClone(storable(value));
 }
 
 /**
@@ -136,20 +140,27 @@ export class IndexedDbLazyBox<T> implements LazyBox<T> {
     return this.putAll([[key, value]]);
   }
 
-  putAll(entries: Iterable<readonly [string, T]> | Record<string, T>): Promise<void> {
+  putAll(
+    entries: Iterable<readonly [string, T]> | Record<string, T>,
+    options: { readonly handedOver?: boolean } = {},
+  ): Promise<void> {
     this.ensureOpen();
     const pairs: Iterable<readonly [string, T]> =
       Symbol.iterator in entries
         ? (entries as Iterable<readonly [string, T]>)
         : Object.entries(entries as Record<string, T>);
+    // A value handed over is stored as given: IndexedDB copies it when it is written anyway, and a copy
+    // of every point of a long import costs a second a hundred thousand points.
+    const keep = options.handedOver ? storable : copyOf;
     const batch = new Map<string, T>();
     for (const [key, value] of pairs) {
       if (typeof key !== 'string') throw new TypeError(`Box keys are texts, got ${typeof key}`);
-      batch.set(key, copyOf(value));
+      batch.set(key, keep(value));
     }
     if (batch.size === 0) return Promise.resolve();
-    this.emit([...batch].map(([key, value]) => ({ key, value, deleted: false })));
-    return this.persist({ kind: 'put', entries: [...batch] });
+    const stored = [...batch];
+    this.emit(stored.map(([key, value]) => ({ key, value, deleted: false })));
+    return this.persist({ kind: 'put', entries: stored });
   }
 
   deleteAll(keys: Iterable<string>): Promise<void> {

@@ -60,8 +60,11 @@ export class SimulatedGeolocationSource extends GeolocationSource {
     for (const watcher of [...this.watchers]) watcher.onFix(stamped);
   }
 
-  fail(error: unknown): void {
-    for (const watcher of [...this.watchers]) watcher.onError(error);
+  /** Reports `error` to every watcher; `endsWatch` also drops them, as a browser does on a refused permission. */
+  fail(error: unknown, { endsWatch = false }: { endsWatch?: boolean } = {}): void {
+    const watchers = [...this.watchers];
+    if (endsWatch) this.watchers.clear();
+    for (const watcher of watchers) watcher.onError(error);
   }
 
   /** Replays `steps`, one every `intervalMs`; returns the function that stops the replay. */

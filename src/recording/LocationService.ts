@@ -53,6 +53,10 @@ export class LocationService extends LocationStateSource {
   private readonly listeners = new TypedEmitter<GeoFix>();
   private readonly streamErrorListeners = new TypedEmitter<unknown>();
   private stopWatch: (() => void) | undefined;
+  /** The last fix of the running platform stream. */
+  private streamFix: GeoFix | null = null;
+  /** The running platform stream reported a failure since its last fix. */
+  private watchFailed = false;
   private streamUsers = 0;
   private readonly timers: ClockTimers;
   private stopServiceStatus: (() => void) | undefined;
@@ -87,16 +91,28 @@ export class LocationService extends LocationStateSource {
   async getCurrentPosition(options: { timeoutMs?: number } = {}): Promise<GeoFix | null> {
     const source = this.source();
     if (!source || this.locationBlocked) return this.lastKnownPosition;
+    // A running stream reports every change of position, so its last fix is the current one. A one-fix
+    // request beside it may only be answered by the next change (a browser's does): a rider standing still
+    // would wait for the whole time-out.
+    if (this.stopWatch && this.streamFix && !this.watchFailed) return this.streamFix;
+    if (this.stopWatch && this.watchFailed) this.restartWatch();
     const timeoutMs = options.timeoutMs ?? DEFAULT_POSITION_TIMEOUT_MS;
     let handle: unknown;
+    let stopListening: (() => void) | undefined;
     try {
       const fix = await Promise.race([
-        source.getCurrentPosition({ highAccuracy: true, timeoutMs }),
+        source.getCurrentPosition({ highAccuracy: true, timeoutMs }).then((fix) => {
+          this.publish(fix);
+          return fix;
+        }),
+        // The stream's first fix, already published, answers as well.
+        new Promise<GeoFix>((resolve) => {
+          stopListening = this.listeners.listen(resolve);
+        }),
         new Promise<never>((_, reject) => {
           handle = this.timers.setTimeout(() => reject(new PositionTimeout(timeoutMs)), timeoutMs);
         }),
       ]);
-      this.publish(fix);
       return fix;
     } catch (error) {
       debugLog('LocationService', `getCurrentPosition failed: ${String(error)}`);
@@ -104,6 +120,7 @@ export class LocationService extends LocationStateSource {
       return this.lastKnownPosition;
     } finally {
       this.timers.clearTimeout(handle);
+      stopListening?.();
     }
   }
 
@@ -126,7 +143,10 @@ export class LocationService extends LocationStateSource {
     const unsubscribe = this.positionUpdates(onFix);
     const stopErrors = this.streamErrorListeners.listen(onError);
     this.streamUsers += 1;
-    if (this.streamUsers === 1) this.startWatch();
+    // A platform watch that failed may be over for good (a browser drops it on a refused permission): a
+    // new listener starts it again, so that it does not wait on a dead one.
+    if (this.watchFailed) this.restartWatch();
+    else if (!this.stopWatch) this.startWatch();
     let done = false;
     return () => {
       if (done) return;
@@ -137,6 +157,8 @@ export class LocationService extends LocationStateSource {
       if (this.streamUsers === 0) {
         this.stopWatch?.();
         this.stopWatch = undefined;
+        this.streamFix = null;
+        this.watchFailed = false;
       }
     };
   }
@@ -190,12 +212,25 @@ export class LocationService extends LocationStateSource {
     if (permissions) void permissions.refresh();
   }
 
+  private restartWatch(): void {
+    this.stopWatch?.();
+    this.stopWatch = undefined;
+    this.startWatch();
+  }
+
   private startWatch(): void {
     const source = this.source();
     if (!source) return;
+    this.watchFailed = false;
+    this.streamFix = null;
     this.stopWatch = source.watchPosition(
-      (fix) => this.publish(fix),
+      (fix) => {
+        this.streamFix = fix;
+        this.watchFailed = false;
+        this.publish(fix);
+      },
       (error) => {
+        this.watchFailed = true;
         this.streamErrorListeners.emit(error);
       },
     );

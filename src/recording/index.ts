@@ -32,6 +32,7 @@ export {
 } from './TrackRecordingService';
 
 export { RideSheet } from './RideSheet';
+export { RecordingStats } from './RecordingStats';
 export { RouteFollowingService } from './following/RouteFollowingService';
 export { RouteProgressBuffer } from './following/RouteProgressBuffer';
 export { RouteProgressRecorder } from './following/RouteProgressRecorder';

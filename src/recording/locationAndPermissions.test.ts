@@ -49,6 +49,52 @@ describe('LocationService', () => {
     expect(location.isLastPositionStale()).toBe(true);
   });
 
+  it('a one-fix request beside a running stream does not wait for the next change of position', async () => {
+    // As a browser beside its own watch: the one-fix request is answered only by a change, which never comes.
+    const source = new SimulatedGeolocationSource();
+    const location = new LocationService({ source, timers: realTimers });
+    const stop = location.getPositionStream(() => undefined);
+
+    // Before the stream's first fix, that fix answers the request.
+    const first = location.getCurrentPosition({ timeoutMs: 5000 });
+    source.emit({ lat: 3, lng: 4, accuracy: 5 });
+    source.current = undefined;
+    expect(await first).toMatchObject({ lat: 3, lng: 4 });
+    // After it, the stream's last fix answers at once.
+    await expect(location.getCurrentPosition({ timeoutMs: 5000 })).resolves.toMatchObject({ lat: 3 });
+    expect(location.status).toBe('available');
+
+    // With the stream stopped, the request goes to the platform again.
+    stop();
+    const alone = location.getCurrentPosition({ timeoutMs: 5000 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await alone).toMatchObject({ lat: 3 });
+    expect(location.status).toBe('unavailable');
+    expect(source.currentRequests).toBe(2);
+  });
+
+  it('a stream whose platform watch ended on a refusal starts again for the next listener', async () => {
+    const source = new SimulatedGeolocationSource();
+    const location = new LocationService({ source, timers: realTimers });
+    const early: number[] = [];
+    const errors: unknown[] = [];
+    const stopEarly = location.getPositionStream(
+      (fix) => early.push(fix.lat),
+      (error) => errors.push(error),
+    );
+    source.fail(new Error('permission refused'), { endsWatch: true });
+    expect(errors).toHaveLength(1);
+
+    // The permission is granted later; a page that now shows the position subscribes.
+    const late: number[] = [];
+    const stopLate = location.getPositionStream((fix) => late.push(fix.lat));
+    source.emit({ lat: 7, lng: 8, accuracy: 5 });
+    expect(late).toEqual([7]);
+    expect(early).toEqual([7]);
+    stopLate();
+    stopEarly();
+  });
+
   it('asks nothing while the permission is refused, and answers the last position', async () => {
     const source = new SimulatedGeolocationSource({
       permission: 'denied',

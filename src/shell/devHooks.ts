@@ -38,6 +38,7 @@ import { MyContentStorage } from '@/local-tracks';
 import { OwnContentSource } from '@/domain/ports/ownContent';
 import { DataSync, TrackSync } from '@/my-content';
 import { showDatePickerBs } from '@/events/components/DatePickerSheet';
+import { offlineMapsControl } from '@/offline-maps/offlineDevHooks';
 
 /**
  * What a development build exposes on `window.__velbora` for end-to-end tests and debugging: the
@@ -109,6 +110,8 @@ export function installDevHooks(target: Window = window): void {
     mapSheet: mapSheetProbe,
     follow: followControl(),
     myContent: myContentControl(),
+    /** Offline regions: download a box, read the download's state, plan a box, delete a region. */
+    offlineMaps: offlineMapsControl(),
     events: {
       /** Opens the date picker sheet (days as ISO texts) and answers the chosen day, or null. */
       async datePicker(options: { selectedDate?: string; firstDate?: string }): Promise<string | null> {
@@ -148,6 +151,10 @@ function myContentControl() {
         ownTrackDetails: content?.isOpen ? content.getAllTrackDetails().length : 0,
         overlay: AppDI.findOrNull(OwnContentSource)?.points.length ?? null,
       };
+    },
+    async localPois(trackId: string) {
+      const pois = await AppDI.find(LocalTrackStorage).getPoisByTrackId(trackId);
+      return pois.map((poi) => ({ id: poi.id ?? '', name: poi.name ?? null }));
     },
     async localTracks() {
       const store = AppDI.find(LocalTrackStorage);

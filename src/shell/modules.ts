@@ -6,6 +6,7 @@ import { eventsModule } from '@/events';
 import { eventPageModule } from '@/event-page';
 import { garageModule } from '@/garage';
 import { homeModule } from '@/home';
+import { homeTabModule } from '@/home-tab';
 import { pushModule } from '@/push';
 import { sosModule } from '@/sos';
 import { loadingModule } from '@/loading';
@@ -15,6 +16,7 @@ import { mapDataModule } from '@/map-data';
 import { mapModule } from '@/map';
 import { mapSearchModule } from '@/map-search';
 import { myContentModule } from '@/my-content';
+import { offlineMapsModule } from '@/offline-maps';
 import { onboardingModule } from '@/onboarding';
 import { partnersModule } from '@/partners';
 import { recordingModule } from '@/recording';
@@ -39,6 +41,7 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   onboardingModule,
   mapDataModule,
   homeModule,
+  homeTabModule,
   viewTrackingModule,
   recordingModule,
   accountModule,
@@ -46,6 +49,7 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   ridersModule,
   mapModule,
   mapSearchModule,
+  offlineMapsModule,
   profileModule,
   riderPageModule,
   trackListsModule,

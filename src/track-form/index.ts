@@ -25,3 +25,13 @@ export const trackFormModule: SubsystemModule = {
     trackReviewFormRoute.entry(TrackReviewFormPage),
   ],
 };
+
+export type { MapPointDialogProps } from './components/MapPointDialog';
+
+/** The full-screen point editor of a track, loaded with its first opening; resolves when it closes. */
+export async function openMapPointDialog(
+  props: import('./components/MapPointDialog').MapPointDialogProps,
+): Promise<unknown> {
+  const { showMapPointDialog } = await import('./components/MapPointDialog');
+  return showMapPointDialog(props);
+}

@@ -5,6 +5,7 @@ import { collectionDetailsRoute, collectionMapRoute, favoriteRoute, trackAllRout
 
 export { CollectionCardPresenter } from './models/CollectionCardPresenter';
 export { CollectionsRepository } from './CollectionsRepository';
+export { PointCard } from './cards/PointCard';
 export * from './routes';
 export { FavoriteController } from './favorites/FavoriteController';
 export { PointCard } from './cards/PointCard';

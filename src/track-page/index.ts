@@ -1,6 +1,12 @@
+import { AppDI } from '@/core/di/AppDI';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { myPlacesRoute } from '@/map-search';
+import { OutboxService } from '@/net/outbox/OutboxService';
+import { registerOutboxChannel } from '@/net/outbox/outboxChannels';
+import { myTracksRoute } from '@/track-lists';
 import { trackRoute } from '@/tracks';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
+import { DRAFT_POI_CHANNEL, DRAFT_POI_CHANNEL_DEFINITION } from './my-tracks/draftPoiChannelDefinition';
 import { fullscreenMapRoute } from './routes';
 
 export { fullscreenMapRoute } from './routes';
@@ -9,15 +15,41 @@ export type { FullscreenMapArgs } from './map/FullscreenMapPage';
 /** The map preview, the content header and the follow launcher, for other content pages. */
 export const loadTrackPageViews = () => import('./views');
 
-
 // The page, its map views and its sheets load when a track is first opened.
 const TrackPage = lazyPage(() => import('./page/TrackPage').then((m) => m.TrackPage));
+const TracksMyPage = lazyPage(() => import('./my-tracks/TracksMyPage').then((m) => m.TracksMyPage));
+const MyPlacesPage = lazyPage(() => import('./my-tracks/MyPlacesPage').then((m) => m.MyPlacesPage));
 const FullscreenMapPage = lazyPage(() => import('./map/FullscreenMapPage').then((m) => m.FullscreenMapPage), {
   header: false,
 });
 
-/** The track page "/track/:id" and the full-screen map of its track "/track_map". */
+/**
+ * The track page "/track/:id", the full-screen map of a track "/track_map", the rider's own tracks
+ * "/my-tracks" with the point edits of their drafts, and "/my-places".
+ */
 export const trackPageModule: SubsystemModule = {
   name: 'track-page',
-  routes: [trackRoute.entry(TrackPage), fullscreenMapRoute.entry(FullscreenMapPage)],
+  routes: [
+    trackRoute.entry(TrackPage),
+    fullscreenMapRoute.entry(FullscreenMapPage),
+    myTracksRoute.entry(TracksMyPage),
+    myPlacesRoute.entry(MyPlacesPage),
+  ],
+  outboxChannels: [
+    {
+      channel: DRAFT_POI_CHANNEL,
+      register: () =>
+        registerOutboxChannel(
+          AppDI.find(OutboxService),
+          DRAFT_POI_CHANNEL,
+          DRAFT_POI_CHANNEL_DEFINITION,
+          // The handler loads with the channel's first entry.
+          async (payload) => (await import('./my-tracks/draftPoiChannel')).handleDraftPoiEdit(payload),
+        ),
+    },
+  ],
 };
+
+export { MyTrackItem } from './my-tracks/MyTrackItem';
+export type { RecordingSource } from './my-tracks/TracksMyController';
+export { publishDraft } from './my-tracks/openMyTrack';

@@ -157,7 +157,6 @@ export const POIS_FOR_FOLLOWING_CONFIG: QueryConfig<PaginatedResponse<TrackPoiPr
   storageDurationMs: FOLLOWING_STORAGE_MS,
 });
 
-
 /** The write flags the callers choose per call. */
 export interface WriteFlags {
   useOnError?: boolean;
@@ -315,15 +314,16 @@ export class TracksRepository {
     return decodeAnswer(response, IngestChunkResponseDto.fromJson);
   }
 
+  /** A caller that sends the same point again passes the same `idempotencyKey`, so it is one create. */
   async createPoi(
     dto: CreateTrackPoiDto,
     trackId: string,
-    flags: { useOnError?: boolean } = {},
+    flags: { useOnError?: boolean; idempotencyKey?: string } = {},
   ): Promise<TrackPoiResponseDto> {
     const response = await this.api().post(
       apiPath`/api/tracks/${trackId}/pois`,
       writeBody(CreateTrackPoiDto.toJson(dto)),
-      { useOnError: flags.useOnError ?? true, useRetries: true },
+      { useOnError: flags.useOnError ?? true, useRetries: true, idempotencyKey: flags.idempotencyKey },
     );
     return decodeAnswer(response, TrackPoiResponseDto.fromJson);
   }

@@ -185,9 +185,7 @@ describe('tracks on the development back end', () => {
 
   it('an update clears the description, tags and photos the owner removed, and keeps what it leaves out', async () => {
     await signInAs(ARTEM);
-    const assetId = await new MediaUploadService().uploadFile(
-      localFileFromBlob(jpegBlob(), '/photos/a.jpg'),
-    );
+    const assetId = await new MediaUploadService().uploadFile(localFileFromBlob(jpegBlob(), '/photos/a.jpg'));
     const body = createBody({ visibility: 'public', assetIds: [assetId], tagIds: ['tag-1', 'tag-2'] });
     const track = await tracks.createFromCoordinates(body, body.id, { useOnError: false });
     const renamed = await tracks.update({ name: 'Новая' }, track.id!, { useOnError: false });
@@ -296,6 +294,42 @@ describe('tracks on the development back end', () => {
     expect(refusals).toEqual([404, 404, 400, 400, 400, 400, 400, 400, 400]);
     await stack.signOut();
     expect(await statusOf(read(tracks.getMyTracksGet({ page: 1, limit: 20 })))).toBe(401);
+  });
+
+  it('a point edit with a wrong-typed, oversized or off-globe field is refused with 400 naming it, and changes nothing', async () => {
+    await signInAs(MARINA);
+    const body = createBody({ visibility: 'draft' });
+    const track = await tracks.createFromCoordinates(body, body.id, { useOnError: false });
+    const poi = await tracks.createPoi(
+      { name: 'Брод', description: '', lng: 37.61, lat: 55.71, photoId: '' },
+      track.id!,
+      { useOnError: false },
+    );
+    const path = `/api/tracks/${track.id}/pois/${poi.id}`;
+    const cases: Array<[Record<string, unknown>, string]> = [
+      [{ name: 42 }, '"name"'],
+      [{ name: 'x'.repeat(201) }, '"name"'],
+      [{ lat: '55.7' }, '"lat"'],
+      [{ lng: 200 }, '"lng"'],
+      [{ description: ['a'] }, '"description"'],
+    ];
+    for (const [change, field] of cases) {
+      const answer = await stack.api.put(path, change, { useOnError: false });
+      expect([answer.status, (answer.data as { message?: string }).message]).toEqual([
+        400,
+        expect.stringContaining(field),
+      ]);
+    }
+    const [kept] = (await read(tracks.getTrackPois(track.id!))).data;
+    expect([kept.name, kept.lat, kept.lng]).toEqual(['Брод', 55.71, 37.61]);
+    // Another rider's draft is not in their own list and its point cannot be touched.
+    await signInAs(ARTEM);
+    expect(
+      (await read(tracks.getMyTracksGet({ page: 1, limit: 50 }))).data.some((row) => row.id === track.id),
+    ).toBe(false);
+    expect(
+      await statusOf(tracks.deletePoi(track.id!, poi.id!, { useOnError: false })),
+    ).toBeGreaterThanOrEqual(403);
   });
 
   it('reviews: a create, a comment cleared by an update, aggregates and distribution that follow', async () => {

@@ -16,8 +16,9 @@ afterEach(() => {
 describe('tables', () => {
   it('the Russian table holds exactly the catalogue keys, the English one is empty', () => {
     // The catalogue plus the profile and review forms' texts for failed photo uploads and photo order, and
-    // the collections' type label and the event form's empty-GPX error the catalogue lacks.
-    expect(catalogueKeys).toHaveLength(1104);
+    // the collections' type label, the event form's empty-GPX error and the offline maps' full-storage message
+    // the catalogue lacks.
+    expect(catalogueKeys).toHaveLength(1105);
     expect(new Set(catalogueKeys).size).toBe(catalogueKeys.length);
     expect(Object.keys(ru).sort()).toEqual([...catalogueKeys].sort());
     expect(Object.values(ru).every((text) => typeof text === 'string')).toBe(true);

@@ -122,9 +122,9 @@ function localEnum<const M extends string>(typeName: string, members: readonly M
   });
 }
 
-/** The visibility filter of the rider's own track lists; no value means all tracks. Never sent or stored. */
-export const Visibility = localEnum('Visibility', ['closed', 'draft', 'public'] as const);
-export type Visibility = (typeof Visibility.members)[number];
+/** The tab filter of the rider's own track lists; no value means all tracks. Never sent or stored. */
+export const MyTracksFilter = localEnum('MyTracksFilter', ['closed', 'draft', 'public'] as const);
+export type MyTracksFilter = (typeof MyTracksFilter.members)[number];
 
 const bboxQueryTypeEnum = localEnum('BboxQueryType', [
   'event',
@@ -168,12 +168,12 @@ export const TrackSortByExt = Object.freeze({
     t(`TrackListSortBy.${sortBy === 'avgrating' ? 'rating' : sortBy}`),
 });
 
-const VISIBILITY_KEYS: Readonly<Record<Visibility, string>> = {
+const FILTER_KEYS: Readonly<Record<MyTracksFilter, string>> = {
   closed: 'my_tracks.closets',
   draft: 'my_tracks.draft',
   public: 'my_tracks.published',
 };
 
-export const VisibilityExt = Object.freeze({
-  displayName: (visibility: Visibility): string => t(VISIBILITY_KEYS[visibility]),
+export const MyTracksFilterExt = Object.freeze({
+  displayName: (filter: MyTracksFilter): string => t(FILTER_KEYS[filter]),
 });

@@ -1,4 +1,5 @@
 import {
+  addProtocol,
   Map as GlMap,
   prewarm,
   setWorkerUrl,
@@ -11,6 +12,8 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
+import { mapHosts } from '../styles/mapHosts';
+import { loadOfflineResource, offlineRequestUrl } from './offlineResources';
 import { readsFeatureData } from './styleExpressions';
 import {
   clampRegion,
@@ -34,6 +37,9 @@ import {
 } from './MapEngine';
 
 setWorkerUrl(workerUrl);
+// Requests to the tile server go through the offline store while offline regions are downloaded.
+addProtocol('offline+http', loadOfflineResource);
+addProtocol('offline+https', loadOfflineResource);
 
 /**
  * Where a build with the development hooks (a development build, or the benchmarks' `vite build --mode
@@ -143,6 +149,10 @@ export class MapLibreEngine implements MapEngine {
       attributionControl: false,
       // The map library's own screen-reader texts are English ("Map"): the app's words instead.
       locale: { 'Map.Title': t('bottom.bar.map') },
+      transformRequest: (url) => {
+        const offline = offlineRequestUrl(url, mapHosts().tileServer);
+        return offline ? { url: offline } : undefined;
+      },
       minZoom: options.minZoom,
       maxZoom: options.maxZoom,
       minPitch: options.minPitch,

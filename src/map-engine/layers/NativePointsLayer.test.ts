@@ -219,6 +219,32 @@ describe('NativePointsLayer under overlap', () => {
     expect(layer.inFlightOps).toBe(0);
   });
 
+  it('a slow picture does not hold the points: its point shows the type pin, then the picture when it comes', async () => {
+    const { engine, backend, layer } = await readyLayer();
+    const slowLogo = 'http://127.0.0.1:3001/api/pictures/slow';
+    const release = backend.hold(slowLogo);
+    const premium = point({
+      type: 'SERVICE',
+      id: 's',
+      lng: 1,
+      lat: 1,
+      displayTier: 'PREMIUM',
+      logoUrl: slowLogo,
+    });
+    await layer.updateMarkers([premium, trackAt('t', 2, 2)]);
+    await settle(layer);
+    expect(shown(engine, POINTS_SOURCE).map((f) => [f.icon, f.opacity])).toEqual([
+      ['np-service-ico', 1],
+      ['np-track-ico', 1],
+    ]);
+    release();
+    await vi.advanceTimersByTimeAsync(100);
+    await settle(layer);
+    expect(layer.registries.premium).toHaveLength(1);
+    expect(shown(engine, POINTS_SOURCE).map((f) => f.icon)).toEqual([layer.registries.premium[0], 'np-track-ico']);
+    expect(layer.inFlightOps).toBe(0);
+  });
+
   it('a picture that takes over 5 s gives the fallback icon', async () => {
     const { engine, backend, layer } = await readyLayer();
     const slowLogo = 'http://127.0.0.1:3001/api/pictures/slow';

@@ -118,9 +118,11 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
   readonly _clusterFeatures: AnimatedFeatures;
   private readonly animator: FadeAnimator;
   private readonly updates: LatestOnly<UpdateArgs>;
+  /** The downloaded pictures of the newest update, fetched after its points are drawn. */
+  private readonly pictureUpdates: LatestOnly<UpdateArgs>;
   private readonly rasterizer: MarkerRasterizer;
   private readonly timers: IntervalTimers;
-  /** Whether a newer update has overtaken the one running its passes. */
+  /** Whether a newer update has overtaken the one fetching its pictures. */
   private overtaken: () => boolean = () => false;
 
   constructor(options: NativeLayerOptions = {}) {
@@ -139,6 +141,7 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
       (error) => layerLog(TAG, '_pushGeoJson FAIL: ', error),
     );
     this.updates = new LatestOnly((args, isStale) => this.applyUpdate(args, isStale));
+    this.pictureUpdates = new LatestOnly((args, isStale) => this.applyPictures(args, isStale));
   }
 
   get isInitialized(): boolean {
@@ -197,6 +200,7 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
     this.freezeNativeOps();
     this.animator.stop();
     this.updates.clear();
+    this.pictureUpdates.clear();
     this.clearFeatures();
     this._clusterIconIds.clear();
     this._premiumIconIds.clear();
@@ -209,6 +213,7 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
     if (!this._initialized) return;
     this.animator.stop();
     this.updates.clear();
+    this.pictureUpdates.clear();
     this.clearFeatures();
     this._cleanupSafe();
     this._clusterIconIds.clear();
@@ -307,22 +312,42 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
     removeAll(engine, [POINTS_LAYER, CLUSTERS_LAYER], [POINTS_SOURCE, CLUSTERS_SOURCE]);
   }
 
-  private async applyUpdate({ results, options }: UpdateArgs, isStale: () => boolean): Promise<void> {
+  /**
+   * Draws the points at once with the images in hand: a point whose picture (avatar, logo) is still to be
+   * downloaded shows its type's pin until the picture arrives, so a slow picture never holds the markers.
+   */
+  private async applyUpdate(args: UpdateArgs, isStale: () => boolean): Promise<void> {
+    const { results, options } = args;
     const engine = this._style;
     if (!engine || !this._initialized) return;
-    this.overtaken = isStale;
     try {
       await this._ensureClusterIcons(engine, results, options.filter);
+      // A newer call is waiting: its diff replaces this one's, so this one's is never shown.
       if (isStale()) return;
+      this._diffPoints(results, options);
+      this._diffClusters(results, options.filter);
+      this.animator.start();
+    } catch (error) {
+      layerLog(TAG, 'updateMarkers FAIL: ', error);
+      return;
+    }
+    this.opEnter();
+    void this.pictureUpdates.run(args).finally(() => this.opLeave());
+  }
+
+  /** Registers the pictures of the points drawn last, then draws those points again with them. */
+  private async applyPictures({ results, options }: UpdateArgs, isStale: () => boolean): Promise<void> {
+    const engine = this._style;
+    if (!engine || !this._initialized || this.isFrozen) return;
+    this.overtaken = isStale;
+    try {
       await this._ensureAvatarIcons(engine, results, options);
       if (isStale()) return;
       await this._ensurePremiumServiceIcons(engine, results, options.selectedPointId);
       if (isStale()) return;
       await this._ensureServiceLogoIcons(engine, results, options);
-      // A newer call is waiting: its diff replaces this one's, so this one's is never shown.
-      if (isStale()) return;
+      if (isStale() || !this.bound(engine)) return;
       this._diffPoints(results, options);
-      this._diffClusters(results, options.filter);
       this.animator.start();
     } catch (error) {
       layerLog(TAG, 'updateMarkers FAIL: ', error);
@@ -455,6 +480,7 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
   ): Promise<void> {
     if (!this.bound(engine)) return;
     const used = new Set<string>();
+    const wanted: Array<{ logo: string; coins: boolean | undefined; ids: Array<[string, boolean]> }> = [];
     for (const item of results) {
       if (!(item instanceof PointResult)) continue;
       const point = item.point;
@@ -468,8 +494,12 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
         for (const [id] of ids) used.add(id);
         continue;
       }
-      if (!(await this.rasterizer.preload(logo, PICTURE_WAIT_MS))) continue;
-      if (!this.bound(engine) || this.overtaken()) return;
+      wanted.push({ logo, coins, ids });
+    }
+    const arrived = await this.preloadAll(wanted.map(({ logo }) => logo));
+    if (!this.bound(engine) || this.overtaken()) return;
+    for (const { logo, coins, ids } of wanted) {
+      if (!arrived.has(logo)) continue;
       for (const [id, selected] of ids) {
         used.add(id);
         if (this._premiumIconIds.touch(id)) continue;
@@ -497,6 +527,7 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
     if (!this.bound(engine)) return;
     const used = new Set<string>();
     const now = this.timers.now();
+    const wanted: Array<{ type: string; logo: string; ids: Array<[string, boolean]> }> = [];
     for (const item of results) {
       if (!(item instanceof PointResult)) continue;
       const point = item.point;
@@ -511,8 +542,12 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
         for (const [id] of ids) used.add(id);
         continue;
       }
-      if (!(await this.rasterizer.preload(logo, PICTURE_WAIT_MS))) continue;
-      if (!this.bound(engine) || this.overtaken()) return;
+      wanted.push({ type, logo, ids });
+    }
+    const arrived = await this.preloadAll(wanted.map(({ logo }) => logo));
+    if (!this.bound(engine) || this.overtaken()) return;
+    for (const { type, logo, ids } of wanted) {
+      if (!arrived.has(logo)) continue;
       for (const [id, selected] of ids) {
         used.add(id);
         if (this._serviceLogoIconIds.touch(id)) continue;
@@ -527,6 +562,16 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
       }
     }
     this.evictAgainstPoints(this._serviceLogoIconIds, used, engine);
+  }
+
+  /**
+   * The pictures that arrived, of those given: fetched side by side, so that a slow picture holds an
+   * update for one picture's wait, not for the sum of them all.
+   */
+  private async preloadAll(urls: readonly string[]): Promise<Set<string>> {
+    const distinct = [...new Set(urls)];
+    const arrived = await Promise.all(distinct.map((url) => this.rasterizer.preload(url, PICTURE_WAIT_MS)));
+    return new Set(distinct.filter((_url, i) => arrived[i]));
   }
 
   private evictAgainstPoints(registry: ImageRegistry, used: Set<string>, engine: MapEngine): void {

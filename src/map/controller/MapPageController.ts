@@ -651,7 +651,9 @@ export class MapPageController extends Controller {
 
   private async onStyleAddress(url: string): Promise<void> {
     const style = this.styles().currentStyle;
-    if (style.equals(this._currentStyle)) return;
+    // The same style resolved later (its TileJSON inlined after the page opened, as when offline) still
+    // replaces the address the map was made with.
+    if (style.equals(this._currentStyle) && url === this._styleUrl) return;
     runInAction(() => {
       this._currentStyle = style;
       this._currentLayerType = layerTypeOf(style);

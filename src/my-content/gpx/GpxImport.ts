@@ -135,8 +135,7 @@ export async function importGpxFile(
  * Points are stored under their millisecond: two points of one millisecond move the later one on by a
  * millisecond, as one write of them all would, so that the batches never overwrite each other's points.
  */
-function keepTimesDistinct(points: LocalGpsPoint[]): void {
-  const used = new Set<number>();
+function keepTimesDistinct(points: readonly LocalGpsPoint[], used: Set<number>): void {
   for (const point of points) {
     let ms = Math.floor(point.timestamp.getTime());
     const original = ms;
@@ -162,12 +161,15 @@ export async function storeGpxImport(
   tracks: LocalTrackStorage = AppDI.find(LocalTrackStorage),
 ): Promise<void> {
   const id = result.localTrack.id;
-  keepTimesDistinct(result.gpsPoints);
+  const used = new Set<number>();
   try {
     // One page is prepared while the one before goes to disk: at most two are in hand at any time.
     let landing: Promise<void> = Promise.resolve();
     for (let at = 0; at < result.gpsPoints.length; at += STORE_BATCH) {
-      const page = tracks.savePoints(result.gpsPoints.slice(at, at + STORE_BATCH));
+      const points = result.gpsPoints.slice(at, at + STORE_BATCH);
+      // Page by page too: over every point at once it takes a long file's whole task.
+      keepTimesDistinct(points, used);
+      const page = tracks.savePoints(points);
       page.catch(() => undefined);
       await landing;
       landing = page;

@@ -33,6 +33,7 @@ import {
   copyTrackWith,
   type CreateTrackFromCoordinatesDto,
   type TrackPoiPresenter,
+  type TrackPoiResponseDto,
 } from '@/tracks';
 import { TrackVisibility } from '@/domain/tracks/trackEnums';
 import { deviceFiles } from '../platformFiles';
@@ -312,6 +313,7 @@ export class TrackPublishingService {
   readonly events = new TypedEmitter<TrackPublishedEvent>();
   private readonly deps: ResolvedDeps;
   private readonly inFlight = new Map<string, Promise<TrackPublishOutcome>>();
+  private readonly poisInFlight = new Map<string, Promise<TrackPoiResponseDto | undefined>>();
   /** Per track being sent, the rider it is sent for: a late answer is the device's only while they are. */
   private readonly sentFor = new Map<string, string | undefined>();
 
@@ -500,20 +502,41 @@ export class TrackPublishingService {
     }
   }
 
-  /** The photo first (once), then the POI; marked synced when the server has it. */
-  async sendPoi(
+  /**
+   * The photo first (once), then the POI; the device copy then carries the server's id and is marked
+   * synced. One send per point at a time, and none for a point already synced or gone meanwhile (two
+   * senders of one point would create it twice). Answers the server's point, or nothing when none was sent.
+   */
+  sendPoi(
     poi: TrackPoiPresenter,
     serverTrackId: string,
     options: TrackPublishOptions = {},
-  ): Promise<void> {
+  ): Promise<TrackPoiResponseDto | undefined> {
     const poiId = poi.id ?? '';
+    const running = this.poisInFlight.get(poiId);
+    if (running) return running.then(() => undefined);
+    const send = this.createPoi(poi, serverTrackId, options).finally(() => {
+      if (this.poisInFlight.get(poiId) === send) this.poisInFlight.delete(poiId);
+    });
+    this.poisInFlight.set(poiId, send);
+    return send;
+  }
+
+  private async createPoi(
+    poi: TrackPoiPresenter,
+    serverTrackId: string,
+    options: TrackPublishOptions,
+  ): Promise<TrackPoiResponseDto | undefined> {
+    const poiId = poi.id ?? '';
+    if (poiId !== '' && (this.localTracks.isPoiSynced(poiId) || !this.localTracks.getPoi(poiId)))
+      return undefined;
     let photoId = poi.photoId;
     try {
       photoId = await this.uploadPoiPhoto(poiId, photoId, false, options);
     } catch (error) {
       debugLog(TAG, `POI photo upload error: ${String(error)}`);
     }
-    await this.deps.repository.createPoi(
+    const answer = await this.deps.repository.createPoi(
       {
         name: poi.name,
         description: poi.description ?? '',
@@ -522,11 +545,14 @@ export class TrackPublishingService {
         photoId: photoId ?? '',
       },
       serverTrackId,
-      { useOnError: false },
+      { useOnError: false, idempotencyKey: uuidv5(`poi/${serverTrackId}/${poiId}`, PHOTO_KEY_NAMESPACE) },
     );
-    await this.localTracks.markPoiAsSynced(poiId);
+    const serverId = answer.id && answer.id !== poiId ? answer.id : poiId;
+    if (serverId !== poiId) await this.localTracks.renamePoi(serverId, poiId);
+    await this.localTracks.markPoiAsSynced(serverId);
     if (options.poiSource)
       MarketingAnalytics.logPoiCreated({ trackId: serverTrackId, source: options.poiSource });
+    return answer;
   }
 
   // ---------------------------------------------------------------------------------------------------

@@ -304,8 +304,17 @@ describe('POIs of tracks already on the server', () => {
     const path = `/api/tracks/${serverId}/pois`;
     await stack.dev('POST', '/__dev/faults', { path, action: 'status', status: 400, times: 1 });
     await sync.syncUnsyncedPois();
+    // A sent point is kept under the server's id, marked synced.
+    const syncedNames = async () =>
+      (await device.tracks.getPoisByTrackId(serverId))
+        .filter((poi) => device.tracks.isPoiSynced(poi.id!))
+        .map((poi) => [poi.name, poi.id!.startsWith('p')])
+        .sort();
     expect(device.tracks.isPoiSynced('p1')).toBe(false);
-    expect(device.tracks.isPoiSynced('p2') && device.tracks.isPoiSynced('p3')).toBe(true);
+    expect(await syncedNames()).toEqual([
+      ['p2', false],
+      ['p3', false],
+    ]);
     expect(lines).toContain('[TrackSync] Skipping 1 POIs (their track is still local-only)');
 
     await device.tracks.savePoi({ id: 'p4', trackId: serverId, name: 'p4', lng: 37.6, lat: 55.7 });

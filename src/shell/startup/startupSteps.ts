@@ -181,11 +181,11 @@ const shellSteps: readonly ShellStep[] = [
     run: () => {
       registerWebPlatform();
       setImageCachePlatform(loadWebImageCacheStorage);
-      // A development build rides the simulated source (driven from window.__velbora.ride).
-      AppDI.put(
-        BackgroundGeolocation,
-        BuildConfig.settings.ENV === 'dev' ? new SimulatedLocationSource() : new WebBackgroundGeolocation(),
-      );
+      // A development build rides the simulated source (driven from window.__velbora.ride); the release
+      // build's bundle leaves it out.
+      const simulated =
+        (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === 'true') && BuildConfig.settings.ENV === 'dev';
+      AppDI.put(BackgroundGeolocation, simulated ? new SimulatedLocationSource() : new WebBackgroundGeolocation());
       AppDI.put(ScreenWakeLock, new WebScreenWakeLock());
       AppDI.put(SocialSignInProvider, new SimulatedSocialSignInProvider(simulatedSocialToken));
     },

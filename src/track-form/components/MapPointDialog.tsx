@@ -19,6 +19,8 @@ import { attachVerticalDrag, useStyleReaction } from '@/ui-kit/sheets/sheetDrag'
 import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import { MapPointDialogController } from './MapPointDialogController';
 import { PoiEditSheet, type PoiEditSheetHandle } from './PoiEditSheet';
+// Its layout is the form's: the dialog also opens from screens that never load the form.
+import '../trackForm.css';
 
 export const EDIT_TRACK_DIALOG_ID = 'editTrack';
 const DEFAULT_CENTER: LatLng = { lng: 37.61, lat: 55.75 };

@@ -1,5 +1,12 @@
+import { debugLog } from '@/core/log';
 import type { LatLng } from '@/map-data';
-import type { MapEngine } from '@/map-engine';
+import { startLineDocuments, type LineDocuments, type LinePosition, type MapEngine } from '@/map-engine';
+
+const EMPTY_LINE = '{"type":"FeatureCollection","features":[]}';
+
+let documents: LineDocuments | undefined;
+/** Lines written per source id, so that a slower document never replaces a newer line. */
+const written = new Map<string, number>();
 
 /** The GeoJSON text of a track line: one LineString feature, as the line sources take it. */
 export function lineCollection(positions: readonly LatLng[]): string {
@@ -27,7 +34,7 @@ export function addTrackLine(
   positions: readonly LatLng[] | undefined,
 ): boolean {
   if (!positions || positions.length < 2) return false;
-  engine.addGeoJsonSource(ids.source, { data: lineCollection(positions) });
+  engine.addGeoJsonSource(ids.source, { data: lineDocument(engine, ids.source, positions) });
   const layout = { 'line-cap': 'round', 'line-join': 'round' };
   engine.addLayer({
     id: ids.border,
@@ -48,4 +55,26 @@ export function addTrackLine(
     paint: { 'line-color': '#19C249', 'line-width': 7.0, 'line-opacity': 1.0 },
   });
   return true;
+}
+
+/**
+ * A short line's document at once; a long one's is written by the line worker (an imported ride of
+ * 100,000 points takes longer than a frame to write), the source starting empty until it comes.
+ */
+function lineDocument(engine: MapEngine, source: string, positions: readonly LatLng[]): string {
+  const route: LinePosition[] = positions.map((p) => [p.lat, p.lng]);
+  documents ??= startLineDocuments();
+  const document = documents.documentOf(route);
+  if (typeof document === 'string') return document;
+  const mine = (written.get(source) ?? 0) + 1;
+  written.set(source, mine);
+  const fill = (text: string) =>
+    written.get(source) === mine && engine.hasSource(source)
+      ? engine.setGeoJsonSourceData(source, text)
+      : undefined;
+  void document
+    // A failed worker writes no more: this line is then written here, as later ones are.
+    .then(fill, () => fill(lineCollection(positions)))
+    .catch((error: unknown) => debugLog('TrackLine', `the line could not be drawn: ${String(error)}`));
+  return EMPTY_LINE;
 }

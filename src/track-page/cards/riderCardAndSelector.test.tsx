@@ -6,7 +6,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { UserMapPoint } from '@/domain/map-points/Point';
 import { UserMapPointDto } from '@/domain/map-points/MapPointDtos';
-import type { Visibility } from '@/domain/tracks/trackEnums';
+import type { MyTracksFilter } from '@/domain/tracks/trackEnums';
 import { reactRootPerTest } from '@/testing/reactRootTesting';
 import { Selector, type TracksVisibilityFilter } from '../my-tracks/Selector';
 import { UserMapPointCard } from './UserMapPointCard';
@@ -87,12 +87,12 @@ describe('rider card', () => {
 });
 
 class Filter implements TracksVisibilityFilter {
-  visibilitySelectorType: Visibility | null = null;
-  readonly chosen: Array<Visibility | null> = [];
+  visibilitySelectorType: MyTracksFilter | null = null;
+  readonly chosen: Array<MyTracksFilter | null> = [];
   constructor() {
     makeAutoObservable(this);
   }
-  changeVisibilityType(visibility: Visibility | null): void {
+  changeVisibilityType(visibility: MyTracksFilter | null): void {
     this.chosen.push(visibility);
     this.visibilitySelectorType = visibility;
   }

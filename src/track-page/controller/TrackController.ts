@@ -12,7 +12,20 @@ import {
   LocalTrackStorage,
   MyContentStorage,
 } from '@/local-tracks';
-import { AccessResponseDto, ReviewsKeys, ReviewsRepository, TracksKeys, TracksRepository, copyTrackWith, type IncomingAccessRequestPresenter, type RatingDistributionResponseDto, type ReviewPresenter, type TrackPageArg, type TrackPoiPresenter, type TrackReviewAggregatesPresenter } from '@/tracks';
+import {
+  AccessResponseDto,
+  ReviewsKeys,
+  ReviewsRepository,
+  TracksKeys,
+  TracksRepository,
+  copyTrackWith,
+  type IncomingAccessRequestPresenter,
+  type RatingDistributionResponseDto,
+  type ReviewPresenter,
+  type TrackPageArg,
+  type TrackPoiPresenter,
+  type TrackReviewAggregatesPresenter,
+} from '@/tracks';
 import { type AccessResponseStatus, type EventTrackManage } from '@/domain/tracks/trackEnums';
 import { TrackResponseDto } from '@/tracks';
 import { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';

@@ -9,7 +9,9 @@ import { MapStyleController } from '@/map-engine';
 import { type LngLat, type MapEngine } from '@/map-engine';
 import { type MapEngineFactory } from '@/map-engine';
 import type { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
+import { LocalTrackStorage } from '@/local-tracks';
 import { GeolocationSource } from '@/platform/GeolocationSource';
+import { AppColors } from '@/ui-kit/theme/AppColors';
 import type { TrackPoiPresenter } from '@/tracks';
 import { AppBs } from '@/ui-kit/sheets/AppBs';
 import { AppBsIds } from '@/ui-kit/sheets/AppBsIds';
@@ -32,6 +34,8 @@ const ANIMATION_MS = 300;
 
 export interface FullscreenMapProps {
   readonly trackLine?: GeoJsonLineStringDto | null;
+  /** The line as positions, in place of `trackLine`. */
+  readonly trackCoordinates?: readonly LngLat[] | null;
   readonly markers: readonly LngLat[];
   readonly pois: readonly TrackPoiPresenter[];
   readonly fallbackCenter?: LngLat | null;
@@ -39,7 +43,19 @@ export interface FullscreenMapProps {
   /** The caller's buttons under the map, top to bottom. */
   readonly bottomActions?: readonly ReactNode[];
   readonly onClose: () => void;
+  /** Shows the edit button, which runs it. */
+  readonly onEdit?: () => unknown;
   readonly factory?: MapEngineFactory;
+}
+
+/** A point's photo: its link, else the picture kept on the device for it. */
+function photoOf(poi: TrackPoiPresenter): string | undefined {
+  if (poi.photo?.link) return poi.photo.link;
+  try {
+    return AppDI.findOrNull(LocalTrackStorage)?.getPoiLocalPhotoPath(poi.id ?? '');
+  } catch {
+    return undefined;
+  }
 }
 
 function openLayers(): void {
@@ -105,6 +121,11 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
     };
     animation.current = defaultFrameClock.request(step);
   };
+
+  // A reload that no longer has the selected point clears the selection; the sheet keeps its height.
+  useEffect(() => {
+    if (selected && !props.pois.some((poi) => poi.id === selected.id)) setSelected(null);
+  }, [props.pois, selected]);
 
   const closeSheet = () =>
     animateTo(0, () => {
@@ -221,8 +242,9 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
       <TrackMapPreview
         id="fullscreen-map"
         trackLine={props.trackLine}
+        trackCoordinates={props.trackCoordinates}
         markers={props.markers}
-        photoUrls={props.pois.map((poi) => poi.photo?.link)}
+        photoUrls={props.pois.map(photoOf)}
         fallbackCenter={props.fallbackCenter}
         interactive
         padding={{ top: safeTop + w(48 + 16), right: side, bottom: controlsBottom + w(48 + 16), left: side }}
@@ -281,6 +303,17 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
           onTap={openLayers}
         />
       </div>
+      {props.onEdit ? (
+        <div className="fullscreen-map-edit" style={{ right: w(16), bottom: controlsBottom }}>
+          <MapButton
+            icon="assets/images/common/edit.svg"
+            iconColor={AppColors.accent}
+            label={t('write_track.edit_track')}
+            testId="fullscreen-edit"
+            onTap={() => void props.onEdit?.()}
+          />
+        </div>
+      ) : null}
       {actionCount > 0 ? (
         <div
           ref={actions}

@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { reaction, type IObservableValue } from 'mobx';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { usePageScope } from '@/core/di/PageScope';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
@@ -12,18 +13,39 @@ import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
+import { MapButton } from '@/map-engine';
+import { Spinner } from '@/ui-kit/components/Spinner';
+import { screenMetrics } from '@/ui-kit/theme/ScreenMetrics';
 import { FullscreenMap } from './FullscreenMap';
 
-/** What the track page hands the full-screen map. */
+/** What a loader of the full-screen map answers; `markers[i]` is the place of `pois[i]`. */
+export interface FullscreenMapData {
+  readonly trackCoordinates: readonly LngLat[];
+  readonly markers: readonly LngLat[];
+  readonly pois: readonly TrackPoiPresenter[];
+}
+
+/**
+ * What the caller hands the full-screen map: the track page its track's data and the two follow buttons;
+ * the rider's draft card a loader, its own buttons, an edit action and a counter whose every change loads
+ * the data again.
+ */
 export interface FullscreenMapArgs {
   /** The track shown: after a reload, which loses the rest, its page opens instead (else home). */
   readonly trackId?: string;
   readonly trackLine?: GeoJsonLineStringDto;
   readonly markers: readonly LngLat[];
   readonly pois: readonly TrackPoiPresenter[];
-  readonly fallbackCenter: LngLat;
-  /** The follow buttons: following the line, and a navigation app to the start; absent for a draft. */
+  readonly fallbackCenter?: LngLat;
+  /** The follow buttons of the track page: following the line, and a navigation app to the start. */
   readonly follow?: { onFollow?: () => Promise<unknown>; onOutside?: () => void };
+  /** The caller's own buttons under the map, top to bottom. */
+  readonly actions?: readonly ReactNode[];
+  readonly dataLoader?: () => Promise<FullscreenMapData>;
+  readonly onEdit?: () => unknown;
+  readonly reloadNotifier?: IObservableValue<number>;
+  /** The page has gone. */
+  readonly onDispose?: () => void;
 }
 
 function isArgs(value: unknown): value is FullscreenMapArgs {
@@ -76,22 +98,74 @@ const outsideStyle = new AppButtonStyle({
 export function FullscreenMapPage() {
   const scope = usePageScope();
   const [args] = useState(() => (isArgs(scope.arguments) ? scope.arguments : null));
+  const [data, setData] = useState<FullscreenMapData | null>(null);
+  const [loading, setLoading] = useState(() => args?.dataLoader !== undefined);
+  const mounted = useRef(true);
   useEffect(() => {
     if (args) rememberTrack(args.trackId);
     else leaveForAPageThatCan();
   }, [args]);
   const close = () => void AppRoutes.goBack();
+
+  useEffect(() => {
+    mounted.current = true;
+    const loader = args?.dataLoader;
+    if (!loader) return;
+    // A first load that fails leaves the loading screen with its back button.
+    void loader()
+      .then((result) => {
+        if (!mounted.current) return;
+        setData(result);
+        setLoading(false);
+      })
+      .catch(() => undefined);
+    const stop = args.reloadNotifier
+      ? reaction(
+          () => args.reloadNotifier!.get(),
+          () =>
+            void loader()
+              .then((result) => mounted.current && setData(result))
+              .catch(() => undefined),
+        )
+      : undefined;
+    return () => {
+      mounted.current = false;
+      stop?.();
+      args.onDispose?.();
+    };
+  }, [args]);
+
+  if (args && loading) {
+    return (
+      <IonContent scrollY={false} data-testid="fullscreen-map-page">
+        <div className="fullscreen-map fullscreen-map-loading" data-testid="fullscreen-map-loading">
+          <Spinner color={AppColors.accent} />
+          <div className="fullscreen-map-back" style={{ top: screenMetrics.safeTop + w(8), left: w(16) }}>
+            <MapButton
+              icon="assets/images/common/back.svg"
+              label="Назад"
+              testId="fullscreen-map-back"
+              onTap={close}
+            />
+          </div>
+        </div>
+      </IonContent>
+    );
+  }
   return (
     <IonContent scrollY={false} data-testid="fullscreen-map-page">
       {args ? (
         <FullscreenMap
-          trackLine={args.trackLine}
-          markers={args.markers}
-          pois={args.pois}
+          trackLine={data ? undefined : args.trackLine}
+          trackCoordinates={data?.trackCoordinates}
+          markers={data?.markers ?? args.markers}
+          pois={data?.pois ?? args.pois}
           fallbackCenter={args.fallbackCenter}
           onClose={close}
+          onEdit={args.onEdit}
           bottomActions={
-            args.follow
+            args.actions ??
+            (args.follow
               ? [
                   args.follow.onFollow ? (
                     <AppButton
@@ -113,7 +187,7 @@ export function FullscreenMapPage() {
                     />
                   ) : null,
                 ].filter((button) => button !== null)
-              : undefined
+              : undefined)
           }
         />
       ) : (

@@ -1,20 +1,20 @@
 import { observer } from 'mobx-react-lite';
 import { t } from '@/core/i18n/I18n';
-import { VisibilityExt, type Visibility } from '@/domain/tracks/trackEnums';
+import { MyTracksFilterExt, type MyTracksFilter } from '@/domain/tracks/trackEnums';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 
 /** What the chips read and drive: the my-tracks page's visibility filter (nothing for all tracks). */
 export interface TracksVisibilityFilter {
-  readonly visibilitySelectorType: Visibility | null | undefined;
-  changeVisibilityType(visibility: Visibility | null): void;
+  readonly visibilitySelectorType: MyTracksFilter | null | undefined;
+  changeVisibilityType(visibility: MyTracksFilter | null): void;
 }
 
-const CHIPS: ReadonlyArray<{ value: Visibility | null; label: () => string; testId: string }> = [
+const CHIPS: ReadonlyArray<{ value: MyTracksFilter | null; label: () => string; testId: string }> = [
   { value: null, label: () => t('my_tracks.all'), testId: 'my-tracks-chip-all' },
-  { value: 'public', label: () => VisibilityExt.displayName('public'), testId: 'my-tracks-chip-public' },
-  { value: 'draft', label: () => VisibilityExt.displayName('draft'), testId: 'my-tracks-chip-draft' },
+  { value: 'public', label: () => MyTracksFilterExt.displayName('public'), testId: 'my-tracks-chip-public' },
+  { value: 'draft', label: () => MyTracksFilterExt.displayName('draft'), testId: 'my-tracks-chip-draft' },
 ];
 
 /** The row of chips above the rider's own tracks: all, published, drafts (closed tracks have none). */

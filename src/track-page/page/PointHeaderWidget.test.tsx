@@ -19,10 +19,20 @@ const base: PointHeaderWidgetProps = {
 
 describe('the point header', () => {
   it.each<[string, Partial<PointHeaderWidgetProps>, string[], string[]]>([
-    ['the owner sees only the manage menu', { canManage: true }, ['track-manage'], ['point-share', 'point-download']],
+    [
+      'the owner sees only the manage menu',
+      { canManage: true },
+      ['track-manage'],
+      ['point-share', 'point-download'],
+    ],
     ['another rider sees share and download', {}, ['point-share', 'point-download'], ['track-manage']],
     ['the favourite variant', { isDownload: false }, ['point-share', 'point-favorite'], ['point-download']],
-    ['a collection page: share alone', { showFavorite: false }, ['point-share'], ['point-download', 'point-favorite']],
+    [
+      'a collection page: share alone',
+      { showFavorite: false },
+      ['point-share'],
+      ['point-download', 'point-favorite'],
+    ],
   ])('%s', (_, change, present, absent) => {
     act(() => dom.root.render(<PointHeaderWidget {...base} {...change} />));
     for (const id of present) expect(shown()).toContain(id);

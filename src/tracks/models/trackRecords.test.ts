@@ -32,7 +32,7 @@ import {
   TrackComplexity,
   TrackSortBy,
   TrackSortByExt,
-  VisibilityExt,
+  MyTracksFilterExt,
 } from '@/domain/tracks/trackEnums';
 import { TrackListItemPresenter, TrackMinimalPresenter } from './TrackListItemPresenter';
 import {
@@ -145,7 +145,7 @@ describe('track enumerations', () => {
     expect(TrackSortByExt.displayName('avgrating')).toBe('По рейтингу');
     expect(TrackSortByExt.displayName('uploadeddate')).toBe('По дате загрузки');
     expect(AccessStatusExt.displayName('pending')).toBe('На рассмотрении');
-    expect(VisibilityExt.displayName('closed')).toBe('Закрытые');
+    expect(MyTracksFilterExt.displayName('closed')).toBe('Закрытые');
     expect(EventTrackManage.displayName('cancel')).toBe('Отменить мероприятие');
     expect(EventTrackManage.trackItems()).toEqual(['edit', 'share', 'delete']);
     expect(EventTrackManage.eventItems()).toEqual(['edit', 'share', 'cancel', 'delete']);

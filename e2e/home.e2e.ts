@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seriousAxeFindings } from './axe';
+import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack } from './harness';
+import './devHooks';
+import { settled } from './settle';
+
+const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
+const pathname = (page: Page) => new URL(page.url()).pathname;
+
+describe('the home tab in the browser', () => {
+  let stack: Stack;
+  let page: Page;
+
+  beforeAll(async () => {
+    stack = await startStack({ viewport: SMALL_PHONE });
+    page = stack.page;
+    await openHomeAsReturningRider(page, stack.appUrl);
+    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), MARINA);
+  });
+
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  async function home(): Promise<void> {
+    await page.evaluate(() => void window.__velbora.routes.open('/home'));
+    await page.waitForFunction(() => location.pathname === '/home');
+    await page.getByTestId('home-page').waitFor();
+  }
+
+  /** Taps what `tap` finds, waits for the path, and comes back home. */
+  async function opens(tap: () => Promise<void>, path: RegExp): Promise<void> {
+    await tap();
+    await expect.poll(() => pathname(page)).toMatch(path);
+    await home();
+  }
+
+  it('shows every section from the seeded data, and each one leads to its screen', async () => {
+    // A recorded ride is a draft of the rider.
+    await page.evaluate(async () => {
+      const ride = window.__velbora.ride;
+      await ride.startRecording();
+      ride.start({ count: 60, stepM: 12, speedup: 60, noiseM: 1 });
+    });
+    await page.waitForFunction(() => window.__velbora.ride.state().points >= 20, undefined, {
+      timeout: 30_000,
+    });
+    await page.evaluate(async () => {
+      window.__velbora.ride.stop();
+      await window.__velbora.ride.stopRecording();
+    });
+    await home();
+    for (const section of ['home-drafts', 'home-new-events', 'home-new-tracks', 'home-leaderboard'])
+      await page.getByTestId(section).waitFor();
+    await settled(page);
+    await stack.screenshot('home-top', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+
+    const all = (section: string) => () => page.getByTestId(section).getByTestId('all-button').click();
+    await opens(all('home-drafts'), /\/my-tracks$/);
+    await opens(all('home-new-events'), /\/evens-all$/);
+    await opens(all('home-new-tracks'), /\/track-all$/);
+    await opens(all('home-leaderboard'), /\/users$/);
+    // A rider who publishes for partner services chooses the service first, then the form opens.
+    await opens(
+      () => page.locator('[data-testid^="home-draft-"]').first().click(),
+      /\/create-track$|\/publish-through-service$/,
+    );
+    await opens(
+      () => page.locator('[data-testid^="home-leader-"]').first().click(),
+      /\/user-details\/|\/sos-details\//,
+    );
+    const collections = page.locator('[data-testid^="home-collection-"]');
+    if ((await collections.count()) > 0) {
+      await collections.first().scrollIntoViewIfNeeded();
+      await stack.screenshot('home-collections', page);
+      await opens(() => collections.first().click(), /\/collection-details\//);
+    }
+  });
+
+  async function backendOffline(offline: boolean): Promise<void> {
+    const response = await fetch(`${stack.backend.url}/__dev/offline`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ offline }),
+    });
+    expect(response.ok).toBe(true);
+  }
+
+  it('started without the back end, the cached sections show', async () => {
+    await backendOffline(true);
+    try {
+      await page.goto(`${stack.appUrl}/home`);
+      await page.waitForFunction(
+        () => location.pathname === '/home' && window.__velbora?.bootReady() === true,
+        undefined,
+        {
+          timeout: 20_000,
+        },
+      );
+      for (const section of ['home-new-events', 'home-new-tracks', 'home-leaderboard'])
+        await page.getByTestId(section).waitFor();
+      await stack.screenshot('home-offline', page);
+    } finally {
+      await backendOffline(false);
+    }
+  });
+});

@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { observable, runInAction } from 'mobx';
+import type { QueryClient } from '@tanstack/query-core';
+import type { MotorType } from '@/domain/vehicles/MotorType';
+import { EventsRepository } from '@/events';
+import { createAppQueryClient } from '@/net/query/appQueryClient';
+import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
+import { RecordingStats } from '@/recording';
+import { CustomerRepository } from '@/riders';
+import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
+import { CollectionsRepository } from '@/track-lists';
+import { TrackListItemPresenter, TracksRepository } from '@/tracks';
+import { HOME_CACHE_KEYS, HomeController, homeDrafts, type HomeDeps } from './HomeController';
+
+let device: LocalStoreDevice;
+let stack: ApiTestStack;
+let client: QueryClient;
+let store: SimulatedKeyValueStore;
+let logs: string[];
+let content: string[];
+const preferred = observable.box<ReadonlySet<MotorType>>(new Set(), { deep: false });
+const logged = observable.box(true);
+
+function deps(): HomeDeps {
+  return {
+    store: () => store,
+    tracks: new TracksRepository(),
+    customers: new CustomerRepository(),
+    events: new EventsRepository(),
+    collections: new CollectionsRepository(),
+    queryClient: () => client,
+    localTracks: () => device.tracks,
+    myContent: () => device.content,
+    recording: () => null,
+    signedIn: () => true,
+    loggedIn: () => logged.get(),
+    motorTypes: () => preferred.get(),
+    logContent: (_ms, source, status) => content.push(`${source}:${status}`),
+    log: (line) => logs.push(line),
+    now: () => Date.now(),
+  };
+}
+
+/** A controller that has run its start and its full load. */
+async function loaded(): Promise<HomeController> {
+  const controller = new HomeController(deps());
+  await controller.startLifecycle();
+  await expect
+    .poll(() => content.some((line) => line.startsWith('network:')), { timeout: 10_000 })
+    .toBe(true);
+  return controller;
+}
+
+const sections = (c: HomeController) => ({
+  leaderboard: c.leaderboard.length,
+  newTracks: c.newTracks.length,
+  newEvents: c.newEvents.length,
+  collections: c.collections.length,
+});
+
+beforeEach(async () => {
+  device = await new LocalStoreDevice().start();
+  stack = await startApiTestStack();
+  device.register();
+  await device.tracks.init();
+  await device.content.init();
+  client = createAppQueryClient();
+  store = new SimulatedKeyValueStore();
+  logs = [];
+  content = [];
+  preferred.set(new Set());
+  runInAction(() => logged.set(true));
+  await stack.signIn(RIDER);
+});
+
+afterEach(async () => {
+  await stack.close();
+  await device.stop();
+});
+
+describe('home drafts', () => {
+  const live = localTrackFixture(9, { status: 'recording' });
+  it.each([
+    [
+      'the recording first while recording, then finished device tracks newest first, then server drafts',
+      true,
+      [
+        live,
+        localTrackFixture(1),
+        localTrackFixture(2, { status: 'failed' }),
+        localTrackFixture(3, { status: 'uploaded' }),
+      ],
+      ['recording', 'local:2', 'local:1', 'server:d'],
+    ],
+    ['no recording row without a recording track, or while nothing records', false, [live], ['server:d']],
+  ] as const)('%s', (_name, isRecording, localTracks, expected) => {
+    const rows = homeDrafts({
+      recording: { isRecording, stats: new RecordingStats(10, 0, undefined, 5, 2) },
+      localTracks,
+      serverTracks: ['PUBLIC', 'DRAFT', 'CLOSED'].map((visibility, i) =>
+        TrackListItemPresenter.fromJson({ id: ['p', 'd', 'c'][i], visibility }),
+      ),
+    });
+    expect(
+      rows.map((row) =>
+        row.type === 'recording'
+          ? 'recording'
+          : row.type === 'local'
+            ? `local:${Number(row.localTrack!.id.slice(-2))}`
+            : `server:${row.serverTrack!.id}`,
+      ),
+    ).toEqual(expected);
+  });
+});
+
+describe('home controller', () => {
+  it('shows the cached sections at once, then the server answers, and writes them back', async () => {
+    const first = await loaded();
+    expect(content).toEqual(['network:ok']);
+    const fresh = sections(first);
+    expect(fresh.newTracks).toBe(10);
+    expect(Object.values(HOME_CACHE_KEYS).every((key) => store.getString(key) !== undefined)).toBe(true);
+
+    // A next start offline: every section from the caches, before and after the failed loads.
+    stack.server.refuseConnections();
+    client = createAppQueryClient();
+    content = [];
+    const offline = new HomeController(deps());
+    const starting = offline.startLifecycle();
+    expect(sections(offline)).toEqual(fresh);
+    await starting;
+    await expect.poll(() => content, { timeout: 10_000 }).toEqual(['cache:ok', 'network:ok']);
+    expect(sections(offline)).toEqual(fresh);
+    expect(logs.some((line) => line.startsWith('New tracks: no data (offline?): '))).toBe(true);
+  });
+
+  it.each([
+    ['leaderboard', HOME_CACHE_KEYS.leaderboard, '/api/customer/leaderboard'],
+    ['newTracks', HOME_CACHE_KEYS.newTracks, '/api/tracks/list'],
+    ['newEvents', HOME_CACHE_KEYS.newEvents, '/api/events/list'],
+    ['collections', HOME_CACHE_KEYS.collections, '/api/collections/list'],
+  ] as const)(
+    'a failing %s load alone keeps its cached section; the others refresh',
+    async (section, key, path) => {
+      const fresh = sections(await loaded());
+      // The cache holds one entry of the section, so a refresh from the server would show.
+      await store.setJson(key, store.getJson<unknown[]>(key)!.slice(0, 1));
+      await stack.dev('POST', '/__dev/faults', {
+        method: 'GET',
+        path,
+        action: 'status',
+        status: 500,
+        times: null,
+      });
+      client = createAppQueryClient();
+      content = [];
+      const again = await loaded();
+      expect(sections(again)).toEqual({ ...fresh, [section]: 1 });
+    },
+  );
+
+  it('a cache value that does not decode leaves that section empty and restores the others', async () => {
+    await loaded();
+    await store.setString(HOME_CACHE_KEYS.newTracks, '[{"distance":"far"}]');
+    stack.server.refuseConnections();
+    const controller = new HomeController(deps());
+    controller.startLifecycle();
+    expect(controller.newTracks).toEqual([]);
+    expect(controller.newEvents.length).toBeGreaterThan(0);
+    expect(logs.some((line) => line.startsWith('Failed to restore cached new tracks: '))).toBe(true);
+  });
+
+  it('deleting the last new event writes the empty list, so it does not come back at the next start', async () => {
+    const controller = await loaded();
+    const mine = await createAppQueryClient().fetchQuery(new EventsRepository().getMyEventsGet(50));
+    const own = mine.data.slice(0, 1);
+    controller.newEvents = own;
+    await controller.deleteEvent(own[0]);
+    expect(controller.newEvents).toEqual([]);
+    expect(store.getJson(HOME_CACHE_KEYS.newEvents)).toEqual([]);
+    const next = new HomeController(deps());
+    next.startLifecycle();
+    expect(next.newEvents.some((event) => event.id === own[0].id)).toBe(false);
+    next.closeLifecycle();
+  });
+
+  it('sign-out removes every cache, also past a removal that fails, and empties the live controller', async () => {
+    const controller = await loaded();
+    const failing = new (class extends SimulatedKeyValueStore {
+      override async remove(key: string): Promise<void> {
+        if (key === HOME_CACHE_KEYS.leaderboard) throw new Error('disk full');
+        return store.remove(key);
+      }
+    })();
+    const { AppDI } = await import('@/core/di/AppDI');
+    AppDI.put(HomeController, controller);
+    await HomeController.clearDraftsCache(failing);
+    expect(Object.values(HOME_CACHE_KEYS).filter((key) => store.getString(key) !== undefined)).toEqual([
+      HOME_CACHE_KEYS.leaderboard,
+    ]);
+    expect([
+      controller.trackItems,
+      controller.newTracks,
+      controller.newEvents,
+      controller.collections,
+    ]).toEqual([[], [], [], []]);
+  });
+
+  it('a sign-in after a sign-out fills the sections again', async () => {
+    const controller = await loaded();
+    runInAction(() => logged.set(false));
+    await HomeController.clearDraftsCache(store);
+    controller.reset();
+    expect(controller.newTracks).toEqual([]);
+    runInAction(() => logged.set(true));
+    await expect.poll(() => controller.newTracks.length, { timeout: 10_000 }).toBe(10);
+    controller.closeLifecycle();
+  });
+
+  it('a change of the preferred vehicle types loads new tracks and events again; the same set does not', async () => {
+    const controller = await loaded();
+    const requests = async () =>
+      (await stack.dev<unknown[]>('GET', '/__dev/requests?path=/api/tracks/list')).length;
+    const before = await requests();
+    preferred.set(new Set<MotorType>(['enduro']));
+    await expect.poll(requests, { timeout: 10_000 }).toBe(before + 1);
+    preferred.set(new Set<MotorType>(['enduro']));
+    await new Promise((done) => setTimeout(done, 100));
+    expect(await requests()).toBe(before + 1);
+    controller.closeLifecycle();
+  });
+});

@@ -1,0 +1,50 @@
+import { AppDI } from '@/core/di/AppDI';
+import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
+import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { DraftsListener } from '@/domain/ports/ownDrafts';
+import { homeRoute } from '@/home';
+import { lazyPage } from '@/ui-kit/navigation/lazyPage';
+
+const homePage = () => import('./HomePage');
+const HomePage = lazyPage(() => homePage().then((m) => m.HomePage), { tabRoot: true });
+const controller = () => import('./HomeController');
+
+/**
+ * The home tab: its page, the home controller registered lazily with the tab controllers (made at its
+ * first look-up), the drafts listener the other screens tell of changed drafts, and at sign-out its caches.
+ */
+export const homeTabModule: SubsystemModule = {
+  name: 'home-tab',
+  routes: [homeRoute.entry(HomePage, { branch: 'home', transition: 'leftToRight' })],
+  startupSteps: [
+    {
+      name: 'HomeController',
+      phase: 'late',
+      guarded: true,
+      run: async () => {
+        // The home tab is the first screen: its code loads while the loading page shows. The controller is
+        // made when first looked up, once the device's stores it reads are open.
+        void homePage().catch(() => undefined);
+        const { homeController } = await controller();
+        AppDI.put(DraftsListener, {
+          draftsChanged: (includeServer: boolean) => homeController().refreshDrafts(includeServer),
+        });
+      },
+    },
+  ],
+  signOutSteps: [
+    {
+      name: 'HomeController',
+      order: SignOutOrder.drafts,
+      guarded: true,
+      run: async () => {
+        const [{ HomeController }, { forgetDraftDistances }] = await Promise.all([
+          controller(),
+          import('./draftDistance'),
+        ]);
+        forgetDraftDistances();
+        await HomeController.clearDraftsCache();
+      },
+    },
+  ],
+};

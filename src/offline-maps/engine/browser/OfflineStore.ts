@@ -1,0 +1,163 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { OfflineRegionStatus, TilePyramidDefinition } from '../OfflineEngine';
+
+export const OFFLINE_DB_NAME = 'velbora-offline-maps';
+
+/** A region as stored: its definition, metadata and the counts of its last download. */
+export interface StoredRegion {
+  readonly id: number;
+  readonly metadata: Uint8Array;
+  readonly definition: TilePyramidDefinition;
+  readonly requiredResourceCount: number;
+  readonly completedResourceCount: number;
+  readonly completedResourceSize: number;
+  readonly isComplete: boolean;
+}
+
+/** One resource, keyed by its canonical address; `data` is gzip, absent for an empty tile. */
+export interface StoredResource {
+  readonly url: string;
+  readonly data: Uint8Array | null;
+  /** Uncompressed bytes. */
+  readonly size: number;
+}
+
+interface RegionLink {
+  readonly region: number;
+  readonly url: string;
+}
+
+interface OfflineSchema extends DBSchema {
+  regions: { key: number; value: StoredRegion };
+  resources: { key: string; value: StoredResource };
+  links: { key: [number, string]; value: RegionLink; indexes: { byUrl: string } };
+}
+
+/** What one batch of a download writes, in one transaction. */
+export interface ResourceBatch {
+  readonly region: number;
+  /** New resources with their bytes; resources already stored for another region carry none. */
+  readonly resources: readonly StoredResource[];
+  /** Addresses already stored that the region now links to as well. */
+  readonly shared: readonly string[];
+  readonly status: OfflineRegionStatus;
+}
+
+const linksOf = (region: number) => IDBKeyRange.bound([region, ''], [region, '\uffff']);
+
+/**
+ * The browser engine's offline database: regions, resources and the links between them. A resource is
+ * stored once, whichever regions need it, and deleted with the last link to it; every write that touches
+ * more than one store is one transaction, so an interrupted download leaves links and resources matched.
+ */
+export class OfflineStore {
+  private constructor(private readonly db: IDBPDatabase<OfflineSchema>) {}
+
+  static async open(name: string = OFFLINE_DB_NAME): Promise<OfflineStore> {
+    const db = await openDB<OfflineSchema>(name, 1, {
+      upgrade(database) {
+        database.createObjectStore('regions', { keyPath: 'id', autoIncrement: true });
+        database.createObjectStore('resources', { keyPath: 'url' });
+        database.createObjectStore('links', { keyPath: ['region', 'url'] }).createIndex('byUrl', 'url');
+      },
+    });
+    return new OfflineStore(db);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  async createRegion(definition: TilePyramidDefinition, metadata: Uint8Array): Promise<StoredRegion> {
+    const draft = {
+      metadata,
+      definition,
+      requiredResourceCount: 0,
+      completedResourceCount: 0,
+      completedResourceSize: 0,
+      isComplete: false,
+    };
+    const id = await this.db.add('regions', draft as StoredRegion);
+    return { ...draft, id };
+  }
+
+  listRegions(): Promise<StoredRegion[]> {
+    return this.db.getAll('regions');
+  }
+
+  getRegion(id: number): Promise<StoredRegion | undefined> {
+    return this.db.get('regions', id);
+  }
+
+  async putStatus(id: number, status: OfflineRegionStatus): Promise<void> {
+    const tx = this.db.transaction('regions', 'readwrite');
+    const region = await tx.store.get(id);
+    if (region) await tx.store.put({ ...region, ...status });
+    await tx.done;
+  }
+
+  /** The addresses a region already links to. */
+  async linkedUrls(region: number): Promise<Set<string>> {
+    const keys = await this.db.getAllKeys('links', linksOf(region));
+    return new Set(keys.map(([, url]) => url));
+  }
+
+  /** Of `urls`, those some region has stored already. */
+  async storedAmong(urls: readonly string[]): Promise<Set<string>> {
+    const tx = this.db.transaction('resources');
+    const found = await Promise.all(urls.map((url) => tx.store.getKey(url)));
+    await tx.done;
+    return new Set(found.filter((url): url is string => url !== undefined));
+  }
+
+  getResource(url: string): Promise<StoredResource | undefined> {
+    return this.db.get('resources', url);
+  }
+
+  /** Stores a batch; throws (and stores nothing of it) when the transaction fails, a full disk included. */
+  async writeBatch(batch: ResourceBatch): Promise<void> {
+    const tx = this.db.transaction(['regions', 'resources', 'links'], 'readwrite');
+    const resources = tx.objectStore('resources');
+    const links = tx.objectStore('links');
+    const writes: Promise<unknown>[] = [];
+    for (const resource of batch.resources) {
+      writes.push(resources.put(resource));
+      writes.push(links.put({ region: batch.region, url: resource.url }));
+    }
+    for (const url of batch.shared) writes.push(links.put({ region: batch.region, url }));
+    const regions = tx.objectStore('regions');
+    const region = await regions.get(batch.region);
+    // A region deleted while its last batch was in flight stays deleted.
+    if (!region) {
+      tx.abort();
+      await tx.done.catch(() => undefined);
+      return;
+    }
+    writes.push(regions.put({ ...region, ...batch.status }));
+    await Promise.all([...writes, tx.done]);
+  }
+
+  /** Deletes a region, its links, and each resource no other region links to. */
+  async deleteRegion(id: number): Promise<void> {
+    const tx = this.db.transaction(['regions', 'resources', 'links'], 'readwrite');
+    const links = tx.objectStore('links');
+    const resources = tx.objectStore('resources');
+    const urls = (await links.getAllKeys(linksOf(id))).map(([, url]) => url);
+    await links.delete(linksOf(id));
+    for (const url of urls) {
+      if ((await links.index('byUrl').count(url)) === 0) await resources.delete(url);
+    }
+    await tx.objectStore('regions').delete(id);
+    await tx.done;
+  }
+
+  /** Counts of what is stored, for tests and the development hooks. */
+  async counts(): Promise<{ regions: number; resources: number; links: number }> {
+    const [regions, resources, links] = await Promise.all([
+      this.db.count('regions'),
+      this.db.count('resources'),
+      this.db.count('links'),
+    ]);
+    return { regions, resources, links };
+  }
+}

@@ -1,0 +1,267 @@
+import { gzipDecoder, gzipEncode } from '@/map-data';
+import { realTimers, sleep, type ClockTimers } from '@/core/timers';
+import type { OfflineRegionStatus } from '../OfflineEngine';
+import type { OfflineStore, StoredResource } from './OfflineStore';
+import { planRegion, planUrls, type RegionPlan } from './regionPlan';
+
+/** Where a running download reports; every call comes from the job's own loop, in order. */
+export interface JobSink {
+  status(status: OfflineRegionStatus): void;
+  error(message: string): void;
+  tileCountLimitExceeded(limit: number): void;
+}
+
+export interface JobOptions {
+  readonly tileCountLimit: number;
+  readonly fetch?: typeof fetch;
+  readonly timers?: ClockTimers;
+  readonly parallel?: number;
+  /** The device's storage estimate; absent where the platform has none. */
+  readonly storage?: Pick<StorageManager, 'estimate'> & { persist?: () => Promise<boolean> };
+}
+
+export const STATUS_INTERVAL_MS = 200;
+const BATCH_SIZE = 64;
+const BATCH_MS = 300;
+const RETRY_DELAYS_MS = [500, 1500, 4000];
+/** The least a tile is expected to take on disk: a download that cannot fit that much does not start. */
+const MIN_BYTES_PER_TILE = 512;
+
+/** A failure that retrying will not mend. */
+class PermanentFailure extends Error {}
+
+/** A network answer that counts as an empty tile rather than a failure. */
+const isEmptyAnswer = (status: number) => status === 204 || status === 404;
+const isTransientAnswer = (status: number) => status >= 500 || status === 408 || status === 429;
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'QuotaExceededError' || /quota/i.test(error.message));
+}
+
+/**
+ * Downloads one region into the store: plans it from its style, checks the tile count limit and the
+ * free space before fetching anything, skips what the region already links to (a resumed download) and
+ * links without fetching what another region stored, fetches the rest a few at a time, and writes the
+ * results in batches, one transaction each. Status goes out about five times a second and once at the end.
+ */
+export class RegionDownloadJob {
+  private readonly abort = new AbortController();
+  private readonly fetch: typeof fetch;
+  private readonly timers: ClockTimers;
+  private readonly parallel: number;
+  private stopped = false;
+  private running: Promise<void> | undefined;
+  private status: OfflineRegionStatus = {
+    completedResourceCount: 0,
+    requiredResourceCount: 0,
+    completedResourceSize: 0,
+    isComplete: false,
+  };
+  private lastStatusAt = -Infinity;
+  private pending: StoredResource[] = [];
+  private pendingShared: string[] = [];
+
+  constructor(
+    private readonly store: OfflineStore,
+    private readonly regionId: number,
+    private readonly sink: JobSink,
+    private readonly options: JobOptions,
+  ) {
+    this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this.timers = options.timers ?? realTimers;
+    this.parallel = options.parallel ?? 8;
+  }
+
+  start(): Promise<void> {
+    this.running ??= this.run().catch((error: unknown) => {
+      if (!this.stopped) this.sink.error(isQuotaError(error) ? `QuotaExceededError: ${String(error)}` : String(error));
+    });
+    return this.running;
+  }
+
+  /** Ends the download after the batch in flight; what was stored stays. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.abort.abort();
+    await this.running;
+  }
+
+  private async run(): Promise<void> {
+    const region = await this.store.getRegion(this.regionId);
+    if (!region) throw new Error(`No offline region ${this.regionId}`);
+    const decode = await gzipDecoder();
+    const fetched = new Map<string, StoredResource>();
+    const plan = await planRegion(region.definition, (url) => this.readText(url, decode, fetched));
+    if (this.stopped) return;
+    const required = plan.resources.length + plan.tileCount;
+    if (plan.tileCount > this.options.tileCountLimit) {
+      this.sink.tileCountLimitExceeded(this.options.tileCountLimit);
+      return;
+    }
+    await this.checkSpace(plan);
+    const linked = await this.store.linkedUrls(this.regionId);
+    this.status = {
+      completedResourceCount: linked.size,
+      requiredResourceCount: required,
+      completedResourceSize: linked.size > 0 ? region.completedResourceSize : 0,
+      isComplete: false,
+    };
+    for (const resource of fetched.values()) {
+      if (linked.has(resource.url)) continue;
+      this.addResource(resource);
+      linked.add(resource.url);
+    }
+    this.report(true);
+    await this.downloadMissing(plan, linked);
+    if (this.stopped) return;
+    await this.flush();
+    this.status = { ...this.status, isComplete: true };
+    await this.store.putStatus(this.regionId, this.status);
+    this.report(true);
+  }
+
+  private async checkSpace(plan: RegionPlan): Promise<void> {
+    const storage = this.options.storage;
+    if (!storage) return;
+    // A worker has no `persist`: the page asks for it as the download starts.
+    await storage.persist?.().catch(() => false);
+    const { quota, usage } = await storage.estimate();
+    if (quota === undefined || usage === undefined) return;
+    const needed = plan.tileCount * MIN_BYTES_PER_TILE;
+    if (quota - usage < needed)
+      throw Object.assign(new Error(`about ${needed} bytes needed, ${quota - usage} free`), {
+        name: 'QuotaExceededError',
+      });
+  }
+
+  private async downloadMissing(plan: RegionPlan, linked: Set<string>): Promise<void> {
+    const urls = planUrls(plan);
+    let exhausted = false;
+    const nextChunk = async (): Promise<string[]> => {
+      const chunk: string[] = [];
+      while (chunk.length < BATCH_SIZE) {
+        const next = urls.next();
+        if (next.done) {
+          exhausted = true;
+          break;
+        }
+        if (!linked.has(next.value)) chunk.push(next.value);
+      }
+      if (chunk.length === 0) return chunk;
+      const stored = await this.store.storedAmong(chunk);
+      for (const url of stored) this.addShared(url);
+      return chunk.filter((url) => !stored.has(url));
+    };
+    const queue: string[] = [];
+    let failure: unknown;
+    const worker = async () => {
+      while (!this.stopped && failure === undefined) {
+        if (queue.length === 0) {
+          if (exhausted) return;
+          queue.push(...(await nextChunk()));
+          continue;
+        }
+        const url = queue.shift() as string;
+        try {
+          this.addResource(await this.download(url));
+        } catch (error) {
+          failure ??= error;
+        }
+        if (this.pending.length + this.pendingShared.length >= BATCH_SIZE)
+          await this.flush().catch((error: unknown) => (failure ??= error));
+      }
+    };
+    await Promise.all(Array.from({ length: this.parallel }, worker));
+    if (failure !== undefined && !this.stopped) {
+      await this.flush();
+      throw failure;
+    }
+  }
+
+  private addResource(resource: StoredResource): void {
+    this.flushSoon();
+    this.pending.push(resource);
+    this.count(resource.size);
+  }
+
+  private addShared(url: string): void {
+    this.flushSoon();
+    this.pendingShared.push(url);
+    this.count(0);
+  }
+
+  /** A slow download still stores what came in every few hundred milliseconds. */
+  private flushSoon(): void {
+    if (this.pending.length > 0 || this.pendingShared.length > 0) return;
+    this.timers.setTimeout(() => {
+      if (!this.stopped) void this.flush().catch(() => undefined);
+    }, BATCH_MS);
+  }
+
+  private count(bytes: number): void {
+    this.status = {
+      ...this.status,
+      completedResourceCount: this.status.completedResourceCount + 1,
+      completedResourceSize: this.status.completedResourceSize + bytes,
+    };
+  }
+
+  private flushing: Promise<void> = Promise.resolve();
+
+  /** Writes what has come in; batches go one after the other so the counts stored only grow. */
+  private flush(): Promise<void> {
+    const resources = this.pending;
+    const shared = this.pendingShared;
+    if (resources.length === 0 && shared.length === 0) return this.flushing;
+    this.pending = [];
+    this.pendingShared = [];
+    const status = this.status;
+    this.flushing = this.flushing.then(async () => {
+      await this.store.writeBatch({ region: this.regionId, resources, shared, status });
+      this.report(false, status);
+    });
+    return this.flushing;
+  }
+
+  private report(force: boolean, status: OfflineRegionStatus = this.status): void {
+    const now = this.timers.now();
+    if (!force && now - this.lastStatusAt < STATUS_INTERVAL_MS) return;
+    if (this.stopped) return;
+    this.lastStatusAt = now;
+    this.sink.status(status);
+  }
+
+  /** A document of the plan: the stored copy when there is one, so a resume works from the store. */
+  private async readText(
+    url: string,
+    decode: (bytes: Uint8Array) => Uint8Array,
+    fetched: Map<string, StoredResource>,
+  ): Promise<string> {
+    const stored = await this.store.getResource(url);
+    if (stored?.data) return new TextDecoder().decode(decode(stored.data));
+    const resource = await this.download(url);
+    if (!resource.data) throw new PermanentFailure(`${url}: no content`);
+    fetched.set(url, resource);
+    return new TextDecoder().decode(decode(resource.data));
+  }
+
+  /** One resource from the network, retried with growing pauses while the failure may pass. */
+  private async download(url: string): Promise<StoredResource> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const response = await this.fetch(url, { signal: this.abort.signal });
+        if (isEmptyAnswer(response.status)) return { url, data: null, size: 0 };
+        if (!response.ok) {
+          const failure = `${url}: HTTP ${response.status}`;
+          if (!isTransientAnswer(response.status)) throw new PermanentFailure(failure);
+          throw new Error(failure);
+        }
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        return { url, data: await gzipEncode(bytes), size: bytes.length };
+      } catch (error) {
+        if (this.stopped || error instanceof PermanentFailure || attempt >= RETRY_DELAYS_MS.length) throw error;
+        await sleep(RETRY_DELAYS_MS[attempt], this.timers);
+      }
+    }
+  }
+}
