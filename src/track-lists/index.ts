@@ -8,7 +8,6 @@ export { CollectionsRepository } from './CollectionsRepository';
 export { PointCard } from './cards/PointCard';
 export * from './routes';
 export { FavoriteController } from './favorites/FavoriteController';
-export { PointCard } from './cards/PointCard';
 
 const CollectionDetailsPage = lazyPage(
   () => import('./collections/CollectionDetailsPage').then((m) => m.CollectionDetailsPage),
