@@ -81,6 +81,7 @@ describe('home: first content after the tab bar', () => {
         `  ratio ${(b / Math.max(a, 1)).toFixed(2)}  goal: ratio ≤ 1.2, first content ≤ 100 ms after the tab bar`,
       );
     },
-    { iterations: 1, warmupIterations: 0, time: 0 },
+    // No warm-up round: a second round would seed the drafts again and measure 40 against 20.
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: true },
   );
 });

@@ -58,24 +58,6 @@ async function swipeOpen(page: Page, row: Locator): Promise<void> {
   await settled(page);
 }
 
-/** Signs in at the back end as a rider's other app would, for what the conversation screen will send. */
-async function rest(stack: Stack, rider: { email: string; password: string }) {
-  const login = await fetch(`${stack.backend.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...rider, rememberMe: true }),
-  });
-  const { token } = (await login.json()) as { token: { accessToken: string } };
-  return async (path: string, body: unknown) => {
-    const response = await fetch(`${stack.backend.url}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token.accessToken}` },
-      body: JSON.stringify(body),
-    });
-    expect(response.status).toBe(200);
-  };
-}
-
 describe('the chat list with two riders', () => {
   let stack: Stack;
   beforeAll(async () => {
@@ -138,14 +120,18 @@ describe('the chat list with two riders', () => {
     await stack.screenshot('chat-list-request', marina);
     expect(await seriousAxeFindings(marina)).toEqual([]);
 
-    // She opens it. The conversation screen is not built yet: her answer goes to the chat server as that
-    // screen will send it, accepting the request and writing back.
+    // She opens it, accepts the request and writes back.
     await requestRow.getByTestId('chat-row-open').click();
     await marina.waitForURL((url) => url.pathname === `/home/chat/${chatId}`);
-    const asMarina = await rest(stack, MARINA);
-    await asMarina(`/api/chats/${encodeURIComponent(chatId)}/requests/respond`, { action: 'accept' });
-    await asMarina(`/api/messages/chat/${encodeURIComponent(chatId)}/read`, { upToSeq: 1 });
-    await asMarina('/api/messages', { chatId, clientMessageId: 'e2e-answer', text: ANSWER });
+    await marina.getByTestId('chat-page').waitFor();
+    await marina.getByTestId('chat-request-accept').click();
+    await marina.getByTestId('chat-request-actions').waitFor({ state: 'detached', timeout: 15_000 });
+    await marina.getByTestId('chat-input').fill(ANSWER);
+    await marina.getByTestId('chat-send').click();
+    await marina
+      .getByTestId('chat-message-text')
+      .getByText(ANSWER, { exact: true })
+      .waitFor({ timeout: 15_000 });
     await settled(marina);
     await marina.evaluate(() => window.__velbora.routes.goBack());
     await marina.waitForURL((url) => url.pathname === '/chats');

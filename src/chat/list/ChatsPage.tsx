@@ -485,7 +485,14 @@ function TabPages({ controller }: { controller: ChatsController }) {
       if (index !== controller.tabIndex) controller.onPageChanged(index);
     };
     element.addEventListener('scrollend', settled);
+    // A hidden pager (another tab in front) keeps its old scroll position whatever it was told meanwhile: shown
+    // again, or resized, it stands on the chosen tab before its scroll can be read as a swipe.
+    const resized = new ResizeObserver(() => {
+      if (element.clientWidth > 0) element.scrollLeft = offsetOf(controller.tabIndex);
+    });
+    resized.observe(element);
     return () => {
+      resized.disconnect();
       element.removeEventListener('scrollend', settled);
       controller.attachPageView(null);
     };
