@@ -42,6 +42,7 @@ const FEATURES = [
   'track-form',
   'loading',
   'profile',
+  'rider-page',
   'track-page',
   'event-page',
   'map',

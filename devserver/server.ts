@@ -6,6 +6,7 @@ import { createContext, sendError, type DevContext } from './context';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerChatRoutes } from './routes/chat';
+import { registerComplaintRoutes } from './routes/complaints';
 import { registerDeviceRoutes } from './routes/device';
 import { registerGarageRoutes } from './routes/garage';
 import { registerDevControlRoutes } from './routes/devControl';
@@ -58,6 +59,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: DevContext) => void | Prom
   registerDevFaultRoutes,
   registerAuthRoutes,
   registerAccountRoutes,
+  registerComplaintRoutes,
   registerUploadRoutes,
   registerSystemRoutes,
   registerPageRoutes,

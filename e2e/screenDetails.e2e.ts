@@ -33,11 +33,11 @@ describe('details of the built screens at 360x800', () => {
   });
 
   it('gives a placeholder page its whole title where the header has room', async () => {
-    await go(page, '/users');
+    await go(page, '/news');
     const header = page.locator('.ion-page:not(.ion-page-hidden)', {
       has: page.getByTestId('placeholder-page'),
     });
-    const title = header.getByTestId('header-title-layer').getByText('Пользователи');
+    const title = header.getByTestId('header-title-layer').getByText('Лента');
     await title.waitFor({ timeout: 10_000 });
     expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await settled(page); // the page transition has ended

@@ -34,6 +34,8 @@ const MOTOR_TYPES = new Set(['QUAD', 'UTV', 'ENDURO', 'BICYCLE', 'SNOWMOBILE', '
 const GENDERS = new Set(['MALE', 'FEMALE']);
 const NICKNAME = /^[a-zA-Z0-9_]+$/;
 const MAX_PROFILE_PHOTOS = 10;
+/** A rider whose last presence report is this recent counts as online. */
+const ONLINE_WITHIN_MS = 5 * 60_000;
 /** The longest text a profile field takes. */
 const MAX_PROFILE_TEXT = 100;
 /** Request bodies of the profile and registration routes above this are refused with 413. */
@@ -612,40 +614,83 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       const limit = Number(q.limit ?? 20);
       if (!Number.isInteger(page) || page < 1 || !Number.isInteger(limit) || limit < 1 || limit > 100)
         return sendError(reply, 400, 'page and limit must be positive whole numbers', 'VALIDATION_ERROR');
+      const age = (key: 'ageFrom' | 'ageTo') => {
+        if (q[key] === undefined) return { value: undefined };
+        const value = Number(q[key]);
+        return Number.isInteger(value) && value >= 0 && value <= 999 ? { value } : undefined;
+      };
+      const ageFrom = age('ageFrom');
+      const ageTo = age('ageTo');
+      if (!ageFrom || !ageTo)
+        return sendError(
+          reply,
+          400,
+          '"ageFrom" and "ageTo" must be whole numbers 0..999',
+          'VALIDATION_ERROR',
+        );
+      if (q.gender !== undefined && !GENDERS.has(q.gender))
+        return sendError(reply, 400, '"gender" must be MALE or FEMALE', 'VALIDATION_ERROR');
+      if ((q.search?.length ?? 0) > 200 || (q.cityId?.length ?? 0) > 200)
+        return sendError(reply, 400, '"search" and "cityId" take at most 200 characters', 'VALIDATION_ERROR');
       const sortBy = q.sortBy === 'createdAt' ? 'createdAt' : 'ratingScore';
-      const search = q.search?.trim().toLowerCase();
+      const fold = (text: unknown) =>
+        String(text ?? '')
+          .normalize('NFC')
+          .toLowerCase();
+      const search = q.search === undefined ? '' : fold(q.search.trim());
+      const year = new Date().getFullYear();
+      const ageOf = (u: Record<string, unknown>) =>
+        typeof u.birthYear === 'number' ? year - u.birthYear : undefined;
       const rows = auth.riders
         .map((r) => r.user)
         .filter((u) => !q.gender || u.gender === q.gender)
         .filter((u) => !q.cityId || u.cityId === q.cityId)
+        .filter((u) => {
+          if (ageFrom.value === undefined && ageTo.value === undefined) return true;
+          const years = ageOf(u);
+          if (years === undefined) return false;
+          return (
+            (ageFrom.value === undefined || years >= ageFrom.value) &&
+            (ageTo.value === undefined || years <= ageTo.value)
+          );
+        })
         .filter(
           (u) =>
-            !search ||
-            [u.username, u.firstName, u.lastName].some((v) =>
-              String(v ?? '')
-                .toLowerCase()
-                .includes(search),
-            ),
+            search === '' ||
+            [u.username, u.firstName, u.lastName, u.fullName].some((v) => fold(v).includes(search)),
         )
         .sort((a, b) =>
           sortBy === 'createdAt'
             ? String(b.createdAt ?? '').localeCompare(String(a.createdAt ?? ''))
             : Number(b.ratingScore ?? 0) - Number(a.ratingScore ?? 0),
         );
-      const data = rows.slice((page - 1) * limit, page * limit).map((u) => ({
-        id: String(u.id),
-        username: u.username,
-        firstName: u.firstName,
-        lastName: u.lastName,
-        fullName: u.fullName,
-        city: u.city,
-        country: u.country,
-        ratingScore: u.ratingScore,
-        createdTracksCount: u.createdTracksCount,
-        createdPlacesCount: u.createdPlacesCount,
-        needHelp: u.needHelp === true,
-        badges: u.badges ?? [],
-      }));
+      const now = Date.now();
+      const data = rows.slice((page - 1) * limit, page * limit).map((u) => {
+        // Presence says whether a rider is about, never where: a leaderboard row carries no position.
+        const seen = entryOf(state.presence, u.id);
+        const status =
+          seen && now - seen.at < ONLINE_WITHIN_MS ? (seen.isNavigating ? 'IN_MOTION' : 'ONLINE') : 'OFFLINE';
+        const avatar = u.avatar as { link?: unknown } | undefined;
+        return {
+          id: String(u.id),
+          username: u.username,
+          firstName: u.firstName,
+          lastName: u.lastName,
+          fullName: u.fullName,
+          avatarUrl: typeof avatar?.link === 'string' ? avatar.link : undefined,
+          avatar: u.avatar,
+          city: u.city,
+          region: u.region,
+          country: u.country,
+          ratingScore: u.ratingScore,
+          createdTracksCount: u.createdTracksCount,
+          createdPlacesCount: u.createdPlacesCount,
+          needHelp: u.needHelp === true,
+          displayStatus: status,
+          lastOnline: seen ? new Date(seen.at).toISOString() : undefined,
+          badges: u.badges ?? [],
+        };
+      });
       return { data, total: rows.length, page, limit };
     },
   );

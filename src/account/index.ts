@@ -29,6 +29,7 @@ export * from './models/registrationRecords';
 export { OnlineStatusService } from './OnlineStatusService';
 export { PreferencesService } from './PreferencesService';
 export { openLocationPicker, type LocationChoice } from './pickers/LocationPickerBs';
+export { showUserCityPicker } from './pickers/UserCityPickerDialog';
 export { BirthYearPickerBs, initialBirthYear } from './pickers/BirthYearPickerBs';
 export { GenderPickerBs } from './pickers/GenderPickerBs';
 export { PreferencesStorage } from './PreferencesStorage';

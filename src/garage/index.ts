@@ -8,6 +8,8 @@ import { myGarageRoute, myGarageVehicleFormRoute } from './routes';
 import { VEHICLE_SAVE_CHANNEL, VEHICLE_SAVE_CHANNEL_DEFINITION } from './write/vehicleSaveChannel';
 
 export { RiderVehicles } from './components/RiderVehicles';
+export { VehicleCard } from './components/VehicleCard';
+export { GarageRepository, type GaragePage } from './GarageRepository';
 export * from './routes';
 
 // The pages and the save service (uploads, the device's file store) load on first use.

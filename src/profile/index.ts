@@ -40,3 +40,11 @@ export const profileModule: SubsystemModule = {
 };
 export * from './routes';
 export { createMenuDeps } from './createMenuDeps';
+export {
+  isOwnProfile,
+  placeText,
+  UserHeaderButtons,
+  UserHeaderWithPhotos,
+  UserNoAvatarHeader,
+  UserPhotoHeaderData,
+} from './headers/ProfileHeaders';

@@ -7,6 +7,7 @@ import { SuccessResponseDto } from '@/net/models/SuccessResponseDto';
 import { cleanJson } from '@/net/query/cleanJson';
 import { mergeStorageDefaults, queryOptions, type QueryConfig } from '@/net/query/QueryConfig';
 import { ChangePasswordDto } from './models/ChangePasswordDto';
+import { CreateUserComplaintDto } from './models/CreateUserComplaintDto';
 import { CustomerPresenter } from './models/CustomerPresenter';
 import { LeaderboardResponseDto } from './models/LeaderboardUserPresenter';
 import { PendingRequestsStatsResponseDto } from './models/PendingRequestsStatsResponseDto';
@@ -148,6 +149,16 @@ export class CustomerRepository {
       useRetries: false,
       useOnError: true,
     });
+    return decodeAnswer(response, SuccessResponseDto.fromJson);
+  }
+
+  /** Reports a rider; the rider id comes from a route argument: one path segment, encoded. */
+  async reportUser(dto: CreateUserComplaintDto, riderId: string): Promise<SuccessResponseDto> {
+    const response = await this.api().post(
+      apiPath`/api/customer/${riderId}/report`,
+      cleanJson(CreateUserComplaintDto.toJson(dto)),
+      { useRetries: true, useOnError: true },
+    );
     return decodeAnswer(response, SuccessResponseDto.fromJson);
   }
 

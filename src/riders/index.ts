@@ -9,7 +9,7 @@ export { AppPreferences, PreferencesResponseDto, UpdatePreferencesDto } from './
 export { UpdateOnlineDto } from './models/UpdateOnlineDto';
 export { UpdateProfileDto } from './models/UpdateProfileDto';
 export { UserPhotoPresenter } from './models/UserPhotoPresenter';
-export { CustomerRepository } from './CustomerRepository';
+export { CustomerRepository, type LeaderboardFilters } from './CustomerRepository';
 export {
   PREFERENCES_SYNC_CHANNEL,
   PreferencesKeys,
@@ -22,7 +22,7 @@ export const ridersModule: SubsystemModule = {
   outboxChannels: [{ channel: PREFERENCES_SYNC_CHANNEL, register: () => registerPreferencesChannel() }],
 };
 export { UserPresence } from './presence/UserPresence';
-export { LeaderboardUserPresenter } from './models/LeaderboardUserPresenter';
+export { LeaderboardResponseDto, LeaderboardUserPresenter } from './models/LeaderboardUserPresenter';
 export { UserAvatar } from './components/UserAvatar';
 export * from './routes';
 export { UserOnlineStatusWidget, UserRatingWidget } from './components/PresenceWidgets';

@@ -22,6 +22,7 @@ import { partnersModule } from '@/partners';
 import { recordingModule } from '@/recording';
 import { ridersModule } from '@/riders';
 import { profileModule } from '@/profile';
+import { riderPageModule } from '@/rider-page';
 import { trackFormModule } from '@/track-form';
 import { trackListsModule } from '@/track-lists';
 import { trackPageModule } from '@/track-page';
@@ -50,6 +51,7 @@ export const SUBSYSTEM_MODULES: readonly SubsystemModule[] = [
   mapSearchModule,
   offlineMapsModule,
   profileModule,
+  riderPageModule,
   trackListsModule,
   myContentModule,
   trackPageModule,

@@ -3,22 +3,16 @@ import { observer } from 'mobx-react-lite';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { t } from '@/core/i18n/I18n';
-import { AppText } from '@/ui-kit/components/AppText';
-import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
-import { Spinner } from '@/ui-kit/components/Spinner';
 import { BsHeader } from '@/ui-kit/headers/BsHeader';
-import { AppImage } from '@/ui-kit/image/AppImage';
 import { InputField } from '@/ui-kit/input/InputField';
 import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
 import { AppBs } from '@/ui-kit/sheets/AppBs';
 import { AppBsIds } from '@/ui-kit/sheets/AppBsIds';
-import { AppColors, type Color } from '@/ui-kit/theme/AppColors';
-import { TextType } from '@/ui-kit/theme/TextType';
+import type { Color } from '@/ui-kit/theme/AppColors';
 import type { CityDropdownDto, CountryDropdownDto } from '@/net/models/geoDirectoryRecords';
 import { CountryAndCityPickerController } from './CountryAndCityPickerController';
+import { PickerList } from './PickerList';
 import '../components/account.css';
-
-const CHECK_ICON = 'assets/images/onboarding/check.svg';
 
 export interface LocationPickerBsProps {
   isCountry: boolean;
@@ -38,31 +32,6 @@ function pickerController(props: LocationPickerBsProps): CountryAndCityPickerCon
       props.countryCode,
       props.isCountry,
     ),
-  );
-}
-
-function PickerRow({
-  label,
-  checked,
-  testId,
-  onTap,
-}: {
-  label: string;
-  checked: boolean;
-  testId: string;
-  onTap: () => void;
-}) {
-  return (
-    <div
-      className="account-picker-row"
-      role="button"
-      aria-pressed={checked}
-      data-testid={testId}
-      onClick={onTap}
-    >
-      <AppText text={label} type={TextType.f16_400} />
-      {checked ? <AppImage path={CHECK_ICON} style={LayoutStyle.svg24} alt="" /> : null}
-    </div>
   );
 }
 
@@ -93,32 +62,21 @@ export const LocationPickerBs = observer(function LocationPickerBs(props: Locati
         testId="location-picker-search"
       />
       <div className="account-gap-12" />
-      <div className="account-picker-list kit-no-scrollbar" style={{ flex: '1 1 auto', overflowY: 'auto' }}>
-        {controller.loading ? (
-          <div className="account-picker-center">
-            <Spinner color={AppColors.accent} />
-          </div>
-        ) : null}
-        {!controller.loading && list.length === 0 ? (
-          <div className="account-picker-center">
-            <AppText text={t('map.no_results')} type={TextType.f14_400} color={AppColors.secondary} />
-          </div>
-        ) : null}
-        {list.map((entry, index) => (
-          <PickerRow
-            key={`${entry.value ?? ''}-${index}`}
-            label={entry.label ?? ''}
-            checked={selected !== null && selected.value === entry.value}
-            testId="location-picker-row"
-            onTap={() => {
-              const picked = isCountry
-                ? controller.updateSelectedCountry(entry)
-                : controller.updateSelectedCity(entry);
-              KitNavigation.goBack(picked);
-            }}
-          />
-        ))}
-      </div>
+      <PickerList
+        loading={controller.loading}
+        rowTestId="location-picker-row"
+        entries={list.map((entry, index) => ({
+          key: `${entry.value ?? ''}-${index}`,
+          label: entry.label ?? '',
+          checked: selected !== null && selected.value === entry.value,
+          onTap: () => {
+            const picked = isCountry
+              ? controller.updateSelectedCountry(entry)
+              : controller.updateSelectedCity(entry);
+            KitNavigation.goBack(picked);
+          },
+        }))}
+      />
     </div>
   );
 });

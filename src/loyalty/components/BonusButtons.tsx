@@ -4,6 +4,7 @@ import { t } from '@/core/i18n/I18n';
 import { ProfileController } from '@/account';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
+import { assetUrl } from '@/ui-kit/image/appImageUtil';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { pellixRoute, qrCodeRoute } from '../routes';
@@ -27,14 +28,14 @@ export const BonusButtons = observer(function BonusButtons({ onBonusesTap }: { o
           <AppText text={t('user.bonuses')} type={TextType.f16_600} />
           <span className="bonus-pill">
             <AppText text={balance} type={TextType.f14_700} testId="bonus-balance" />
-            <img src="assets/images/common/pellix_32.png" alt="" width={20} height={20} />
+            <img src={assetUrl('assets/images/common/pellix_32.png')} alt="" width={20} height={20} />
           </span>
         </div>
       </CustomBounceEffect>
       <CustomBounceEffect testId="bonus-qr" role="button" onTap={() => void qrCodeRoute.open()}>
         <div className="bonus-button bonus-button-accent">
           <AppText text={t('user.deduct_bonuses')} type={TextType.f14_700} color={AppColors.page} />
-          <img src="assets/images/common/qr_icon.png" alt="" width={24} height={24} />
+          <img src={assetUrl('assets/images/common/qr_icon.png')} alt="" width={24} height={24} />
         </div>
       </CustomBounceEffect>
     </div>

@@ -4,7 +4,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { userReportRoute } from '@/riders';
-import { profileFormRoute, profileSettingsRoute } from '@/profile';
+import { profileFormRoute, profileSettingsRoute } from '../routes';
 import { ProfileController } from '@/account';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { AppText } from '@/ui-kit/components/AppText';
