@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { registerRider } from '../src/testing/registerRider';
 import { seriousAxeFindings } from './axe';
-import { waitForBoot } from './devHooks';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { SMALL_PHONE, startStack, type Stack } from './harness';
+import { signedInPhone } from './phones';
 import { settled } from './settle';
 
 const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1', id: '101' };
@@ -11,22 +11,6 @@ const NEWCOMER = { email: 'gleb@velbora.test', password: 'deep-ruts-3', username
 const FIRST_MESSAGE = 'Привет! Видел твой трек по карьеру, поедем вместе?';
 const ANSWER = 'Привет! Давай, в субботу в девять.';
 
-/** A phone of its own (own storage) with the app started and the rider signed in. */
-async function phone(stack: Stack, rider: { email: string; password: string }): Promise<Page> {
-  const context = await stack.browser.newContext({
-    viewport: SMALL_PHONE,
-    locale: 'ru-RU',
-    deviceScaleFactor: 1,
-  });
-  const page = await context.newPage();
-  await storeSettings(page, stack.appUrl, RETURNING_RIDER);
-  await page.goto(stack.appUrl);
-  await waitForBoot(page);
-  expect(
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), rider),
-  ).toBeTruthy();
-  return page;
-}
 
 /** The rider comes back to the chats tab from home: the tab revalidates its lists. */
 async function backToChats(page: Page): Promise<void> {
@@ -69,8 +53,8 @@ describe('the chat list with two riders', () => {
 
   it("a first message lands as a request with badges, is answered, and a mute reaches the rider's other phone", async () => {
     await registerRider(stack.backend.url, NEWCOMER);
-    const marina = await phone(stack, MARINA);
-    const marinaTablet = await phone(stack, MARINA);
+    const marina = await signedInPhone(stack, MARINA);
+    const marinaTablet = await signedInPhone(stack, MARINA);
     for (const page of [marina, marinaTablet]) {
       await page.getByTestId('tab-chats').click();
       await rowOf(page, 'all', 'artem4x4').waitFor({ timeout: 15_000 });
@@ -79,7 +63,7 @@ describe('the chat list with two riders', () => {
     await expect.poll(() => marina.getByTestId('tab-chats-unread').textContent()).toBe('3');
 
     // The newcomer writes first from the rider's profile: the request page.
-    const gleb = await phone(stack, NEWCOMER);
+    const gleb = await signedInPhone(stack, NEWCOMER);
     await gleb.evaluate(
       (target) => {
         void window.__velbora.routes.open('/chat-request', target);

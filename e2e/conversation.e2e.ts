@@ -2,8 +2,8 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { waitForBoot } from './devHooks';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { SMALL_PHONE, startStack, type Stack } from './harness';
+import { signedInPhone } from './phones';
 import { settled } from './settle';
 
 const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1', id: '101' };
@@ -11,23 +11,11 @@ const ARTEM = { email: 'artem@velbora.test', password: 'mud-and-gears-2', id: '1
 const PICTURES = resolve('devserver/fixtures/pictures');
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
-/** A phone of its own (own storage) with the app started and the rider signed in. */
-async function phone(stack: Stack, rider: { email: string; password: string }): Promise<Page> {
-  const context = await stack.browser.newContext({
-    viewport: SMALL_PHONE,
-    locale: 'ru-RU',
-    deviceScaleFactor: 1,
+function phone(stack: Stack, rider: { email: string; password: string }): Promise<Page> {
+  return signedInPhone(stack, rider, {
     permissions: ['geolocation'],
     geolocation: { latitude: 55.71, longitude: 37.55 },
   });
-  const page = await context.newPage();
-  await storeSettings(page, stack.appUrl, RETURNING_RIDER);
-  await page.goto(stack.appUrl);
-  await waitForBoot(page);
-  expect(
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), rider),
-  ).toBeTruthy();
-  return page;
 }
 
 /** Opens the chat from the chats tab, as a rider taps its row. */

@@ -1,0 +1,26 @@
+import { expect } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { waitForBoot } from './devHooks';
+import { RETURNING_RIDER, SMALL_PHONE, storeSettings, type Stack } from './harness';
+
+/** A phone of its own (own storage) with the app started and the rider signed in. */
+export async function signedInPhone(
+  stack: Stack,
+  rider: { email: string; password: string },
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await stack.browser.newContext({
+    viewport: SMALL_PHONE,
+    locale: 'ru-RU',
+    deviceScaleFactor: 1,
+    ...options,
+  });
+  const page = await context.newPage();
+  await storeSettings(page, stack.appUrl, RETURNING_RIDER);
+  await page.goto(stack.appUrl);
+  await waitForBoot(page);
+  expect(
+    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), rider),
+  ).toBeTruthy();
+  return page;
+}
