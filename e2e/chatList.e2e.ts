@@ -122,6 +122,8 @@ describe('the chat list with two riders', () => {
 
     // Accepted, the chat has left the requests and shows her answer among all chats.
     await marina.getByTestId('chats-tab-all').click();
+    // The list slides to its page before she leaves the tab.
+    await expect.poll(() => marina.getByTestId('chats-pager').evaluate((el) => el.scrollLeft)).toBe(0);
     await backToChats(marina);
     const chatRow = rowOf(marina, 'all', NEWCOMER.username);
     await expect
