@@ -37,6 +37,8 @@ interface Sample {
   /** The app's script starts running (its mark), and its bindings are registered and the root renders. */
   scriptRunsMs: number;
   rootRenderMs: number;
+  /** The loading run starts (its 1.5 s count from here). */
+  loadingRunMs: number;
   firstFrameMs: number;
   pageFrameMs: number;
   tabBarMs: number;
@@ -375,6 +377,7 @@ async function coldStart(name: Case): Promise<Sample> {
       ).__start,
       main: mark('velbora:main'),
       root: mark('velbora:root'),
+      run: mark('velbora:loading-run'),
     };
   });
   const cdp = await context.newCDPSession(page);
@@ -385,6 +388,7 @@ async function coldStart(name: Case): Promise<Sample> {
   return {
     scriptRunsMs: times.main,
     rootRenderMs: times.root,
+    loadingRunMs: times.run,
     firstFrameMs: times.loading,
     pageFrameMs: times.page,
     tabBarMs: times.tabBar,
@@ -482,6 +486,7 @@ function report(): string {
   const rows: Array<[string, (sample: Sample) => number, string]> = [
     ['app script starts', (s) => s.scriptRunsMs, 'ms'],
     ['bindings done, root renders', (s) => s.rootRenderMs, 'ms'],
+    ['loading run starts', (s) => s.loadingRunMs, 'ms'],
     ['loading screen, first frame', (s) => s.firstFrameMs, 'ms'],
     ['loading page, first frame', (s) => s.pageFrameMs, 'ms'],
     ['tab bar visible', (s) => s.tabBarMs, 'ms'],

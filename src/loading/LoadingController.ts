@@ -154,6 +154,8 @@ export class LoadingController extends Controller {
     if (boot?.value) boot.reset();
 
     const startedAt = this.clock.now();
+    // On the page's timeline, for whoever measures the start.
+    performance.mark('velbora:loading-run');
     const trigger = AppBootFutures.consumeLoadingTrigger();
     const onboardingPassed = this.store.getBool(ONBOARDING_PASSED_KEY) ?? false;
     const vehicleSelected = this.store.getBool(VEHICLE_SELECTED_KEY) ?? false;
