@@ -230,6 +230,9 @@ describe('a conversation between two riders', () => {
       );
       expect(Math.abs(after - held.y)).toBeLessThanOrEqual(2);
     }
+    // Only the rows near the viewport are drawn, however many the list holds.
+    expect(await loaded(page)).toBeGreaterThanOrEqual(200);
+    expect(await page.getByTestId('chat-message').count()).toBeLessThan(60);
     await page.getByTestId('chat-floating-date').waitFor({ state: 'attached' });
     await stack.screenshot('conversation-long-older', page);
 

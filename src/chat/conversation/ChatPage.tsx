@@ -132,10 +132,11 @@ interface ListState {
   userDragged: boolean;
   settled: boolean;
   settleTimer: ReturnType<typeof setTimeout> | null;
-  /** The topmost visible message row and its top edge relative to the viewport: kept in place across rebuilds. */
-  anchor: { key: string; top: number } | null;
-  /** The anchor was to be picked while no row was drawn in view: the next build picks it. */
-  anchorStale: boolean;
+  /**
+   * The topmost visible message row and where its top edge stood in the scrolled content: rows that change
+   * above it move the offset by as much, so that it stays where the rider sees it.
+   */
+  anchor: { key: string; at: number } | null;
   /** Where the list's own correction put the offset: its scroll event does not pick a new anchor. */
   ownScrollTop: number | null;
 }
@@ -167,7 +168,6 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     settled: false,
     settleTimer: null,
     anchor: null,
-    anchorStale: false,
     ownScrollTop: null,
   });
 
@@ -240,45 +240,41 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   // The anchor below keeps what the rider sees in place; the virtualizer's own correction would move it twice.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
 
-  // Rows are measured as they come in, during a scroll too (the virtualizer would wait for its observer):
-  // a row in view drawn at a guessed height would move the rows below it a frame later.
-  const measureRow = useCallback(
-    (element: HTMLDivElement | null) => {
-      virtualizer.measureElement(element);
-      if (element?.isConnected)
-        virtualizer.resizeItem(Number(element.dataset.row), element.getBoundingClientRect().height);
-    },
+  /** Where the sizer starts in the scroller: below a margin while the rows do not fill it. */
+  const sizerTop = useCallback(
+    () =>
+      virtualizer.getTotalSize() >= (virtualizer.scrollRect?.height ?? 0)
+        ? 0
+        : (sizer.current?.offsetTop ?? 0),
     [virtualizer],
   );
 
-  /** Where the sizer starts in the scroller: below a margin while the rows do not fill it. */
-  const sizerTop = useCallback(() => sizer.current?.offsetTop ?? 0, []);
-
-  /** The drawn row of that key and its top edge relative to the viewport's. */
-  const drawnRow = useCallback((key: string) => {
-    const row = sizer.current?.querySelector<HTMLElement>(`:scope > [data-key="${CSS.escape(key)}"]`);
-    const element = scroller.current;
-    if (!row || !element) return undefined;
-    return row.getBoundingClientRect().top - element.getBoundingClientRect().top;
-  }, []);
-
-  /** Picks the topmost message row in view; none is drawn there yet while the rows follow a fast scroll. */
+  // Positions come from the virtualizer's layout, not from the page's: reading the page's would lay it out
+  // again in every scroll event.
+  /** Picks the topmost message row in view, one already measured where there is one. */
   const rememberAnchor = useCallback(() => {
     const element = scroller.current;
-    const content = sizer.current;
-    const s = state.current;
-    if (!element || !content) return;
-    const view = element.getBoundingClientRect();
-    s.anchorStale = true;
-    for (const row of content.querySelectorAll<HTMLElement>(':scope > [data-key]')) {
-      const box = row.getBoundingClientRect();
-      if (box.bottom > view.top && box.top < view.bottom) {
-        s.anchor = { key: row.dataset.key!, top: box.top - view.top };
-        s.anchorStale = false;
-        return;
+    if (!element) return;
+    const top = sizerTop();
+    const offset = element.scrollTop - top;
+    const bottom = offset + (virtualizer.scrollRect?.height ?? 0);
+    const all = rowsRef.current;
+    const measurements = virtualizer.measurementsCache;
+    let chosen: number | undefined;
+    for (let i = virtualizer.getVirtualItemForOffset(Math.max(0, offset))?.index ?? 0; i < all.length; i++) {
+      const item = measurements[i];
+      if (!item || item.start >= bottom) break;
+      if (all[i].kind !== 'message' || item.end <= offset) continue;
+      chosen ??= i;
+      // A row not measured yet can still change its height, and move the rows below it.
+      if (virtualizer.itemSizeCache.has(item.key)) {
+        chosen = i;
+        break;
       }
     }
-  }, []);
+    if (chosen !== undefined)
+      state.current.anchor = { key: String(measurements[chosen].key), at: measurements[chosen].start + top };
+  }, [virtualizer, sizerTop]);
 
   const openSettleWindow = useCallback(() => {
     const s = state.current;
@@ -294,20 +290,16 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     if (!element || s.userDragged || s.settled || controller.isJumping || controller.hasMoreNewer) return;
     const unread = controller.unreadAnchorId ? rowsRef.current.findIndex((r) => r.kind === 'unread') : -1;
     if (unread >= 0) {
-      const drawn = drawnRow('unread');
       const item = virtualizer.measurementsCache[unread];
-      const target =
-        drawn !== undefined
-          ? element.scrollTop + drawn - element.clientHeight * UNREAD_AT
-          : item
-            ? item.start + sizerTop() - element.clientHeight * UNREAD_AT
-            : undefined;
+      const target = item
+        ? Math.max(0, item.start + sizerTop() - element.clientHeight * UNREAD_AT)
+        : undefined;
       if (target !== undefined && Math.abs(element.scrollTop - target) > 0.5) element.scrollTop = target;
     } else if (maxOffset(element) - element.scrollTop > 0.5) {
       element.scrollTop = maxOffset(element);
     }
     rememberAnchor();
-  }, [controller, virtualizer, sizerTop, drawnRow, rememberAnchor]);
+  }, [controller, virtualizer, sizerTop, rememberAnchor]);
 
   // The controller's view of the list.
   useEffect(() => {
@@ -384,17 +376,22 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   useLayoutEffect(() => {
     const element = scroller.current;
     const s = state.current;
-    const top = s.anchor && !s.anchorStale ? drawnRow(s.anchor.key) : undefined;
+    const row = s.anchor ? rowOfKey.get(s.anchor.key) : undefined;
+    const item = row === undefined ? undefined : virtualizer.measurementsCache[row];
     let clamped = false;
-    if (element && s.anchor && top !== undefined && Math.abs(top - s.anchor.top) >= 0.5) {
-      const target = element.scrollTop + top - s.anchor.top;
-      element.scrollTop = target;
-      s.ownScrollTop = element.scrollTop;
-      // At either end the offset cannot follow: the anchor is where the row now stands.
-      clamped = Math.abs(element.scrollTop - target) >= 0.5;
+    if (element && s.anchor && item) {
+      const moved = item.start + sizerTop() - s.anchor.at;
+      if (Math.abs(moved) >= 0.5) {
+        const target = element.scrollTop + moved;
+        element.scrollTop = target;
+        s.anchor.at += moved;
+        s.ownScrollTop = element.scrollTop;
+        // At either end the offset cannot follow: the anchor is where the row now stands.
+        clamped = Math.abs(element.scrollTop - target) >= 0.5;
+      }
     }
     placeOpening();
-    if (top === undefined || clamped) rememberAnchor();
+    if (!item || clamped) rememberAnchor();
   });
 
   const markDragged = () => {
@@ -416,7 +413,13 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     const place = { transform: `translateY(${item.start}px)` };
     if (row.kind === 'day' || row.kind === 'unread')
       return (
-        <div key={item.key} ref={measureRow} data-row={item.index} className="chat-item" style={place}>
+        <div
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-row={item.index}
+          className="chat-item"
+          style={place}
+        >
           {row.kind === 'day' ? (
             <DateDivider date={row.date} />
           ) : (
@@ -431,7 +434,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     return (
       <div
         key={item.key}
-        ref={measureRow}
+        ref={virtualizer.measureElement}
         data-row={item.index}
         data-index={index}
         data-key={row.key}
