@@ -240,6 +240,20 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   // The anchor below keeps what the rider sees in place; the virtualizer's own correction would move it twice.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
 
+  // A row that comes in within the viewport (a jump, a page above, a fast wheel) is measured at once; the
+  // virtualizer would leave it to its observer while the list scrolls, and the rows below it would move a
+  // frame later. Rows coming in beyond the viewport are measured before they are seen.
+  const measureRow = useCallback(
+    (element: HTMLDivElement | null) => {
+      virtualizer.measureElement(element);
+      const range = virtualizer.range;
+      const index = Number(element?.dataset.row);
+      if (element?.isConnected && range && index >= range.startIndex && index <= range.endIndex)
+        virtualizer.resizeItem(index, element.getBoundingClientRect().height);
+    },
+    [virtualizer],
+  );
+
   /** Where the sizer starts in the scroller: below a margin while the rows do not fill it. */
   const sizerTop = useCallback(
     () =>
@@ -413,13 +427,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     const place = { transform: `translateY(${item.start}px)` };
     if (row.kind === 'day' || row.kind === 'unread')
       return (
-        <div
-          key={item.key}
-          ref={virtualizer.measureElement}
-          data-row={item.index}
-          className="chat-item"
-          style={place}
-        >
+        <div key={item.key} ref={measureRow} data-row={item.index} className="chat-item" style={place}>
           {row.kind === 'day' ? (
             <DateDivider date={row.date} />
           ) : (
@@ -434,7 +442,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     return (
       <div
         key={item.key}
-        ref={virtualizer.measureElement}
+        ref={measureRow}
         data-row={item.index}
         data-index={index}
         data-key={row.key}
