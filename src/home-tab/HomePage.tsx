@@ -111,8 +111,8 @@ function Row<T>({
   const drawn = useContext(FirstFrameDrawn);
   const gap = w(12);
   const padding = w(16);
-  // The cards that start on the screen, and one more.
-  const fit = Math.ceil((screenMetrics.width - padding) / (cardWidth + gap)) + 1;
+  // The cards that start on the screen.
+  const fit = Math.max(1, Math.ceil((screenMetrics.width - padding) / (cardWidth + gap)));
   const shown = drawn ? items : items.slice(0, fit);
   return (
     <div className="home-row" style={{ gap, padding: `0 ${padding}px` }}>
