@@ -351,4 +351,26 @@ describe('map tab', () => {
     expect(close(pixel(shot, at.water), '#9fc9e6')).toBe(true);
     await page.close();
   });
+
+  it('reports its first idle frame when the last data it waits for fails late', async () => {
+    const page = await stack.newPage();
+    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+    // Slow tiles keep the map from its first idle frame until the buildings are asked for; their data then
+    // fails late, after every tile has come, when nothing else asks the map for a frame.
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    await page.route('**/tiles/base/**', async (route) => {
+      await wait(1_500);
+      await route.continue();
+    });
+    await page.route('**/tiles/buildings.geojson', async (route) => {
+      await wait(4_000);
+      await route.abort('internetdisconnected');
+    });
+    await page.goto(`${stack.appUrl}/map`);
+    await page.getByTestId('map-engine-view').waitFor({ timeout: 20_000 });
+    await expect
+      .poll(async () => (await probe(page))?.firstRenderMs ?? null, { timeout: 30_000 })
+      .not.toBeNull();
+    await page.close();
+  });
 });

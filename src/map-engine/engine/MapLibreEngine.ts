@@ -186,6 +186,9 @@ export class MapLibreEngine implements MapEngine {
     });
     this.map.on('error', (event: { error?: { message?: string } }) => {
       debugLog('MapEngine', `engine error: ${event.error?.message ?? 'unknown'}`);
+      // A source whose data failed stops loading without asking for a frame, and 'idle' comes only at the
+      // end of one: without this frame a map that failed its last load never reports itself idle.
+      if (!this.destroyed) this.map.triggerRepaint();
     });
   }
 
