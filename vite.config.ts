@@ -1,15 +1,34 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildSettingsPlugin } from './scripts/buildSettings.mjs';
 
 const SOURCE_WITHOUT_SIDE_EFFECTS =
   /^(?!.*[\\/]node_modules[\\/]).*[\\/]src[\\/](?!shell[\\/]|ui-kit[\\/]theme[\\/]globalStyles\.ts$)[^?]*\.tsx?$/;
 
+/**
+ * Each of Ionic's element modules wraps its element class in a call that only decorates the class, but is
+ * not marked free of side effects: an element the app never defines (the back button, reached through the
+ * React bindings) stayed in the start-up script with its styles and icons. Marked pure, it drops out.
+ */
+function ionicPureElements(): Plugin {
+  return {
+    name: 'ionic-pure-elements',
+    apply: 'build',
+    transform: {
+      filter: { id: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/ },
+      handler: (code) => ({
+        code: code.replace(/=([A-Za-z_$][\w$]*)\(class extends /g, '=/*#__PURE__*/$1(class extends '),
+        map: null,
+      }),
+    },
+  };
+}
+
 // Build settings, the release Content-Security-Policy and source maps depend on the build kind
 // (development or release): see scripts/buildSettings.mjs.
 export default defineConfig({
-  plugins: [react(), buildSettingsPlugin()],
+  plugins: [react(), buildSettingsPlugin(), ionicPureElements()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },

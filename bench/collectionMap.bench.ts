@@ -20,8 +20,10 @@ const ROUNDS = Number(process.env.COLLECTION_MAP_BENCH_ROUNDS ?? 3);
 const distDir = resolve(`test-results/bench-collection-map-dist-${process.pid}`);
 let stack: Stack;
 
+// A collection of tracks holds tracks only: the map tab would split a cluster of mixed kinds into one marker
+// per kind and draw more markers over the same points.
 const nearest = [...getMapWorld().points]
-  .filter((p) => p.kind !== 'collection')
+  .filter((p) => p.kind === 'track')
   .sort((a, b) => (a.lng - 37.62) ** 2 + (a.lat - 55.75) ** 2 - ((b.lng - 37.62) ** 2 + (b.lat - 55.75) ** 2))
   .slice(0, COUNT);
 const index = new ClusterIndex(nearest.map(pointItem));
@@ -132,13 +134,16 @@ async function measure(which: Which): Promise<Figures> {
       await page.waitForFunction(() => !!(window as unknown as ProbeWindow).__velboraMap?.engine, undefined, {
         timeout: 60_000,
       });
+      // Straight onto the camera the collection map framed itself with: both maps draw the same markers
+      // before the moves, and neither has drawn a zoom the other has not.
+      if (!framed) throw new Error('the collection map gives the camera: it goes first');
       await page.evaluate(
         (c) =>
           (window as unknown as ProbeWindow).__velboraMap.engine!.glMap.jumpTo({
-            center: [c.lng, c.lat],
-            zoom: 9,
+            center: [c.center.lng, c.center.lat],
+            zoom: c.zoom,
           }),
-        centre,
+        framed,
       );
     } else {
       await page.goto(stack.appUrl);
@@ -165,22 +170,11 @@ async function measure(which: Which): Promise<Figures> {
     }
     const markers = await drawnAndIdle(page);
     // The collection map frames itself; the map tab is put on the same camera.
-    const camera = await page.evaluate(() => {
-      const map = (window as unknown as ProbeWindow).__velboraMap.engine!.glMap;
-      return { center: map.getCenter(), zoom: map.getZoom() };
-    });
-    if (which === 'collection') framed = camera;
-    else if (framed) {
-      await page.evaluate(
-        (c) =>
-          (window as unknown as ProbeWindow).__velboraMap.engine!.glMap.jumpTo({
-            center: [c.center.lng, c.center.lat],
-            zoom: c.zoom,
-          }),
-        framed,
-      );
-      await drawnAndIdle(page);
-    }
+    if (which === 'collection')
+      framed = await page.evaluate(() => {
+        const map = (window as unknown as ProbeWindow).__velboraMap.engine!.glMap;
+        return { center: map.getCenter(), zoom: map.getZoom() };
+      });
 
     const started = await page.evaluate(
       () =>
@@ -264,7 +258,7 @@ afterAll(async () => {
       .join(', ')})`;
   };
   const lines = [
-    `[bench] 10 s of panning and zooming over ${COUNT} points (${nearest.filter((p) => p.kind === 'track').length} tracks, the rest events, services and others), bench build in Chromium ${PHONE.width} × ${PHONE.height}`,
+    `[bench] 10 s of panning and zooming over ${COUNT} tracks, bench build in Chromium ${PHONE.width} × ${PHONE.height}`,
     row('main-thread tasks over 50 ms', (f) => f.count, ''),
     row('longest main-thread task', (f) => f.longest, ' ms'),
     row('time over 50 ms, summed over those tasks', (f) => f.overMs, ' ms'),

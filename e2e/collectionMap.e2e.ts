@@ -93,17 +93,11 @@ describe("a collection's map", () => {
     await stack?.close();
   });
 
-  it("opens from a collection found in the map's search, sorted, and shows the collection's map", async () => {
-    await page.goto(`${stack.appUrl}/map`);
-    await page.getByTestId('map-search-idle').click({ timeout: 30_000 });
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
-      .toBe('map-search-field-input');
-    await page.keyboard.type('Лучшие маршруты');
-    await page.getByTestId('search-results').waitFor({ timeout: 15_000 });
-    const section = page.getByTestId('search-section-collections');
-    await section.locator('[data-testid^="search-card-collection-"]').nth(1).click({ timeout: 20_000 });
-    await page.waitForURL(/\/collection-details\/col-\d+$/);
+  it("opens from home's track collections, sorted, and shows the collection's map", async () => {
+    const card = page.getByTestId('home-track-collections').getByTestId('home-collection-col-three');
+    await card.scrollIntoViewIfNeeded({ timeout: 30_000 });
+    await card.click();
+    await page.waitForURL(/\/collection-details\/col-three$/);
     const details = current(page).getByTestId('collection-details-page');
     await details.getByTestId('point-card').first().waitFor({ timeout: 15_000 });
 
@@ -118,11 +112,14 @@ describe("a collection's map", () => {
 
     await details.getByTestId('collection-map-button').click();
     await page.waitForURL(/\/collection-map$/);
-    const drawn = await Promise.race([waitForMarkers(page, CLUSTERS), waitForMarkers(page, POINTS)]);
-    expect(drawn.length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await markers(page, CLUSTERS)).length + (await markers(page, POINTS)).length, {
+        timeout: 30_000,
+      })
+      .toBeGreaterThan(0);
     await current(page).getByTestId('collection-map-loading').waitFor({ state: 'detached' });
     await current(page).getByTestId('collection-map-back').click();
-    await page.waitForURL(/\/collection-details\/col-\d+$/);
+    await page.waitForURL(/\/collection-details\/col-three$/);
   });
 
   it('the 120-track collection: a tapped cluster lists its points, a tapped point shows its card', async () => {

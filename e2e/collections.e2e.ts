@@ -10,7 +10,8 @@ interface Hooks {
 
 const go = (page: Page, path: string, arg?: unknown) =>
   page.evaluate(
-    ([route, a]) => void (window as unknown as { __velbora: Hooks }).__velbora.routes.open(route as string, a),
+    ([route, a]) =>
+      void (window as unknown as { __velbora: Hooks }).__velbora.routes.open(route as string, a),
     [path, arg] as const,
   );
 
@@ -30,8 +31,10 @@ describe('a collection', () => {
     await stack?.close();
   });
 
-  it('opens with its details, sorts, and pages to the end of its 120 items', async () => {
-    await go(page, '/collection-details/:id', { id: 'col-long' });
+  it("opens from home's track collections with its details, sorts, and pages to the end of its 120 items", async () => {
+    const card = page.getByTestId('home-track-collections').getByTestId('home-collection-col-long');
+    await card.scrollIntoViewIfNeeded({ timeout: 30_000 });
+    await card.click();
     await page.waitForURL(/\/collection-details\/col-long$/);
     const view = current(page).getByTestId('collection-details-page');
     await view.getByText('Сто двадцать маршрутов Подмосковья', { exact: true }).waitFor({ timeout: 15_000 });
@@ -63,7 +66,9 @@ describe('a collection', () => {
         { timeout: 30_000, interval: 200 },
       )
       .toBe(120);
-    expect(requests.filter((body) => body.sortBy === 'RATING').map((body) => body.page)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(requests.filter((body) => body.sortBy === 'RATING').map((body) => body.page)).toEqual([
+      1, 2, 3, 4, 5, 6,
+    ]);
     await stack.screenshot('collection-details-end', page);
   });
 

@@ -35,6 +35,7 @@ import type { GeoFix } from '@/platform/GeolocationSource';
 import type { LocationStateSource } from '@/platform/LocationStateSource';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { BackHeader } from '@/ui-kit/headers/BackHeader';
+import { SearchBackHeader } from '@/ui-kit/headers/SearchBackHeader';
 import { StepHeader } from '@/ui-kit/headers/StepHeader';
 import { BsHeader } from '@/ui-kit/headers/BsHeader';
 import { InputField } from '@/ui-kit/input/InputField';
@@ -359,7 +360,7 @@ const StepDemo = observer(function StepDemo() {
 const SearchHeaderDemo = observer(function SearchHeaderDemo() {
   const [search, setSearch] = useState(false);
   return (
-    <BackHeader
+    <SearchBackHeader
       title="Райдеры поблизости"
       useTopSafeArea={false}
       isSearchMode={search}

@@ -5,7 +5,8 @@ import { AnalyticsContext } from './AnalyticsContext';
 import { AnalyticsRouteObserver } from './AnalyticsRouteObserver';
 import { AnalyticsServiceInterface } from './AnalyticsServiceInterface';
 import { AuthSourceTracker } from './AuthSourceTracker';
-import { AnalyticsCatalogue, type CatalogueKey } from './events/AnalyticsCatalogue';
+import { debugLog } from '@/core/log';
+import type { AnalyticsCatalogue, CatalogueKey } from './events/AnalyticsCatalogue';
 import {
   AnalyticsCatalogueEvent,
   type EventArgs,
@@ -33,27 +34,80 @@ import type {
   VehicleTypesSourceValue,
 } from './models/EventValueTypes';
 
-type Catalogue = typeof AnalyticsCatalogue;
+type Catalogue = AnalyticsCatalogue;
 
-function supply(supplier: Supplier): unknown {
+/*
+ * The event tables load apart from the start-up script, with the first event. Until they are here, events
+ * wait in call order, each already stamped with what the moment of the call knew (screen, GPS data, the
+ * supplied values); the reports that need no table wait behind them, so the order stays the order of calls.
+ */
+let catalogue: Catalogue | null = null;
+let waiting: ((catalogue: Catalogue) => void)[] = [];
+let loading: Promise<void> | null = null;
+
+/** Loads the event tables; events logged before then are sent once they are here. */
+export function loadAnalyticsCatalogue(): Promise<void> {
+  loading ??= import('./events/AnalyticsCatalogue').then(
+    (module) => {
+      catalogue = module.AnalyticsCatalogue;
+      const ready = waiting;
+      waiting = [];
+      for (const send of ready) send(module.AnalyticsCatalogue);
+    },
+    (error: unknown) => {
+      // A later event tries again; the ones waiting now are dropped, as events without a service are.
+      loading = null;
+      waiting = [];
+      debugLog('MarketingAnalytics', `event tables not loaded: ${String(error)}`);
+    },
+  );
+  return loading;
+}
+
+function withCatalogue(send: (catalogue: Catalogue) => void): void {
+  if (catalogue) {
+    send(catalogue);
+    return;
+  }
+  waiting.push(send);
+  void loadAnalyticsCatalogue();
+}
+
+interface SuppliedValues {
+  readonly previousScreen: string | undefined;
+  readonly authSource: string;
+}
+
+function suppliedNow(): SuppliedValues {
+  return {
+    previousScreen: AnalyticsRouteObserver.previousScreenName,
+    authSource: AuthSourceTracker.source ?? 'direct',
+  };
+}
+
+function supply(supplier: Supplier, supplied: SuppliedValues): unknown {
   if (typeof supplier === 'object') return supplier.constant;
   switch (supplier) {
     case 'previousScreen':
-      return AnalyticsRouteObserver.previousScreenName;
+      return supplied.previousScreen;
     case 'authSource':
-      return AuthSourceTracker.source ?? 'direct';
+      return supplied.authSource;
     case 'origin':
       return ActionOrigin.phone;
   }
 }
 
 /** The event's values: the caller's arguments, the defaults, the values the facade supplies, the failure pair. */
-function valuesFor(definition: EventDefinition, args: Record<string, unknown>): Record<string, unknown> {
+function valuesFor(
+  definition: EventDefinition,
+  args: Record<string, unknown>,
+  supplied: SuppliedValues,
+): Record<string, unknown> {
   const values: Record<string, unknown> = {};
   for (const param of definition.params) {
     if (param.type === 'field') {
       values[param.field] = param.supplier
-        ? supply(param.supplier)
+        ? supply(param.supplier, supplied)
         : (args[param.field] ?? param.defaultValue);
     } else if (param.type === 'failure') {
       values.errorType = classifyError(args.error);
@@ -63,26 +117,32 @@ function valuesFor(definition: EventDefinition, args: Record<string, unknown>): 
   return values;
 }
 
-function catalogueEvent<K extends CatalogueKey>(
-  key: K,
-  args: EventArgs<Catalogue[K]>,
-): AnalyticsCatalogueEvent {
-  const definition: EventDefinition = AnalyticsCatalogue[key];
-  const values = valuesFor(definition, args as Record<string, unknown>) as EventValues<EventDefinition>;
-  return new AnalyticsCatalogueEvent(key, definition, values);
+function send(event: AnalyticsBaseEvent): void {
+  AppDI.findOrNull(AnalyticsServiceInterface)?.logEvent(event);
 }
 
 function logEvent(event: AnalyticsBaseEvent): void {
-  const service = AppDI.findOrNull(AnalyticsServiceInterface);
-  if (!service) return;
+  if (!AppDI.isRegistered(AnalyticsServiceInterface)) return;
   event.screenData = AnalyticsContext.currentScreenData;
   event.gpsData = AnalyticsContext.currentGpsData;
-  service.logEvent(event);
+  if (catalogue || waiting.length === 0) send(event);
+  else withCatalogue(() => send(event));
 }
 
 function log<K extends CatalogueKey>(key: K, args: EventArgs<Catalogue[K]>): void {
   if (!AppDI.isRegistered(AnalyticsServiceInterface)) return;
-  logEvent(catalogueEvent(key, args));
+  const screenData = AnalyticsContext.currentScreenData;
+  const gpsData = AnalyticsContext.currentGpsData;
+  const supplied = suppliedNow();
+  withCatalogue((tables) => {
+    const definition: EventDefinition | undefined = tables[key];
+    if (!definition) return;
+    const values = valuesFor(definition, args as Record<string, unknown>, supplied);
+    const event = new AnalyticsCatalogueEvent(key, definition, values as EventValues<EventDefinition>);
+    event.screenData = screenData;
+    event.gpsData = gpsData;
+    send(event);
+  });
 }
 
 type OperationFor<E extends EventDefinition> = [keyof EventArgs<E>] extends [never]
@@ -124,12 +184,6 @@ const SPECIAL_KEYS = new Set<string>([
   'MapListFilterChanged',
   'PushServiceAutorized',
 ] satisfies SpecialKey[]);
-
-const plainOperations = Object.fromEntries(
-  (Object.keys(AnalyticsCatalogue) as CatalogueKey[])
-    .filter((key) => !SPECIAL_KEYS.has(key))
-    .map((key) => [`log${key}`, (args: EventArgs<Catalogue[typeof key]> = {} as never) => log(key, args)]),
-) as unknown as Omit<PlainOperations, `log${SpecialKey}`>;
 
 const REPORTED_POINT_TYPES = new Set<string>(['track', 'event', 'service', 'user']);
 
@@ -249,12 +303,34 @@ const specialOperations = {
   logEvent,
 };
 
+type Operations = Omit<PlainOperations, `log${SpecialKey}`> & typeof specialOperations;
+
+const plainOperations = new Map<string, (args?: object) => void>();
+
+/** The operation `log<Key>` of a catalogue event, made on first use: the keys come with the tables. */
+function plainOperation(key: string): (args?: object) => void {
+  let operation = plainOperations.get(key);
+  if (!operation) {
+    operation = (args = {}) => log(key as CatalogueKey, args as never);
+    plainOperations.set(key, operation);
+  }
+  return operation;
+}
+
 /**
  * The one way features report analytics: one operation per event, each building the event from its
  * arguments and handing it on stamped with the current screen and GPS data. Operations never wait and never
  * fail towards the caller; without a registered analytics service they do nothing.
  */
-export const MarketingAnalytics: Omit<PlainOperations, `log${SpecialKey}`> & typeof specialOperations = {
-  ...plainOperations,
-  ...specialOperations,
-};
+export const MarketingAnalytics = new Proxy(specialOperations, {
+  get(target, name, receiver) {
+    if (
+      typeof name === 'string' &&
+      !(name in target) &&
+      name.startsWith('log') &&
+      !SPECIAL_KEYS.has(name.slice(3))
+    )
+      return plainOperation(name.slice(3));
+    return Reflect.get(target, name, receiver) as unknown;
+  },
+}) as Operations;

@@ -6,7 +6,7 @@ import { AppDropDownMenu } from '@/ui-kit/choice/AppDropDownMenu';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
-import { BackHeader } from '@/ui-kit/headers/BackHeader';
+import { SearchBackHeader } from '@/ui-kit/headers/SearchBackHeader';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { InfinityListView } from '@/ui-kit/lists/InfinityListView';
@@ -40,7 +40,7 @@ const Body = observer(function Body({ controller }: { controller: EventAllContro
   const list = controller.listController;
   return (
     <>
-      <BackHeader
+      <SearchBackHeader
         title={t('event_all.title')}
         isSearchMode={controller.showInput}
         searchController={controller.searchController}

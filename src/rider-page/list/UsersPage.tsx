@@ -15,7 +15,7 @@ import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
-import { BackHeader } from '@/ui-kit/headers/BackHeader';
+import { SearchBackHeader } from '@/ui-kit/headers/SearchBackHeader';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { InfinityListView } from '@/ui-kit/lists/InfinityListView';
@@ -123,7 +123,7 @@ const Body = observer(function Body({ controller }: { controller: UsersControlle
   const sortBy = controller.sortBy;
   return (
     <>
-      <BackHeader
+      <SearchBackHeader
         title={t('users.title')}
         isSearchMode={controller.isSearchOpen}
         searchController={controller.searchController}

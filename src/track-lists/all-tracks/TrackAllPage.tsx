@@ -8,7 +8,7 @@ import { AppDropDownMenu } from '@/ui-kit/choice/AppDropDownMenu';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
-import { BackHeader } from '@/ui-kit/headers/BackHeader';
+import { SearchBackHeader } from '@/ui-kit/headers/SearchBackHeader';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { InfinityListView } from '@/ui-kit/lists/InfinityListView';
@@ -48,7 +48,7 @@ const Body = observer(function Body({ controller }: { controller: TrackAllContro
   const list = controller.listController;
   return (
     <>
-      <BackHeader
+      <SearchBackHeader
         title={t('track_all.title')}
         isSearchMode={controller.showInput}
         searchController={controller.searchController}

@@ -9,13 +9,10 @@ import { AppText } from '../components/AppText';
 import { CustomBounceEffect } from '../components/CustomBounceEffect';
 import { LayoutStyle } from '../components/LayoutStyle';
 import { AppImage } from '../image/AppImage';
-import { InputField, type AutovalidateMode } from '../input/InputField';
-import type { FocusNode } from '../input/FocusNode';
-import type { TextController } from '../input/TextController';
 import { KitNavigation } from '../navigation/KitNavigation';
 
 const BACK_ICON = 'assets/images/common/back.svg';
-const CLOSE_ICON = 'assets/images/common/close.svg';
+export const CLOSE_ICON = 'assets/images/common/close.svg';
 const SWITCH_MS = 200;
 
 export interface BackHeaderProps {
@@ -25,17 +22,10 @@ export interface BackHeaderProps {
   isClose?: boolean;
   trailing?: ReactNode;
   useTopSafeArea?: boolean;
-  isSearchMode?: boolean;
-  searchController?: TextController;
-  searchFocusNode?: FocusNode;
-  searchHint?: string;
-  searchIcon?: string;
-  onSearchChanged?: (text: string) => void;
-  onCloseSearch?: () => void;
-  searchValidator?: (text: string) => string | undefined | null;
-  searchAutovalidateMode?: AutovalidateMode;
-  searchSuffix?: ReactNode;
   backIconGap?: number;
+  /** What takes the title's place while `isSearchMode`: the field of `SearchBackHeader`. */
+  searchLayer?: ReactNode;
+  isSearchMode?: boolean;
 }
 
 function layer(visible: boolean, offset: number): CSSProperties {
@@ -52,7 +42,11 @@ function layer(visible: boolean, offset: number): CSSProperties {
   };
 }
 
-/** The bar of ordinary pages: back (or close) button, centred title, optional trailing element and search. */
+/**
+ * The bar of ordinary pages: back (or close) button, centred title, optional trailing element. A page with
+ * search uses `SearchBackHeader`, so that the text field stays out of the pages (and the start-up script)
+ * that have none.
+ */
 export const BackHeader = observer(function BackHeader(props: BackHeaderProps) {
   const {
     title = '',
@@ -103,37 +97,15 @@ export const BackHeader = observer(function BackHeader(props: BackHeaderProps) {
             <div style={{ flex: '1 1 0' }} />
             {props.trailing ?? <div style={{ width: w(32), flexShrink: 0 }} />}
           </div>
-          <div
-            style={layer(isSearchMode, band)}
-            aria-hidden={!isSearchMode}
-            data-testid="header-search-layer"
-          >
-            <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-              <InputField
-                label={props.searchHint}
-                controller={props.searchController}
-                focusNode={props.searchFocusNode}
-                validator={props.searchValidator}
-                prefixIcon={props.searchIcon}
-                onChanged={props.onSearchChanged}
-                suffix={props.searchSuffix}
-                autovalidateMode={props.searchAutovalidateMode}
-                contentPadding={EdgeInsets.symmetric({ horizontal: w(8), vertical: w(12) })}
-                maxLines={1}
-                fillColor={AppColors.panel}
-                testId="header-search"
-              />
-            </div>
-            <div style={{ width: w(16), flexShrink: 0 }} />
-            <CustomBounceEffect
-              onTap={props.onCloseSearch}
-              testId="header-search-close"
-              role="button"
-              ariaLabel="close search"
+          {props.searchLayer === undefined ? null : (
+            <div
+              style={layer(isSearchMode, band)}
+              aria-hidden={!isSearchMode}
+              data-testid="header-search-layer"
             >
-              <AppImage path={CLOSE_ICON} />
-            </CustomBounceEffect>
-          </div>
+              {props.searchLayer}
+            </div>
+          )}
         </div>
       </div>
     </AppContainer>

@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { AppColors } from '../theme/AppColors';
+import { EdgeInsets } from '../theme/Geometry';
+import { w } from '../theme/ScreenMetrics';
+import { CustomBounceEffect } from '../components/CustomBounceEffect';
+import { AppImage } from '../image/AppImage';
+import { InputField, type AutovalidateMode } from '../input/InputField';
+import type { FocusNode } from '../input/FocusNode';
+import type { TextController } from '../input/TextController';
+import { BackHeader, CLOSE_ICON, type BackHeaderProps } from './BackHeader';
+
+export interface SearchBackHeaderProps extends Omit<BackHeaderProps, 'searchLayer'> {
+  searchController?: TextController;
+  searchFocusNode?: FocusNode;
+  searchHint?: string;
+  searchIcon?: string;
+  onSearchChanged?: (text: string) => void;
+  onCloseSearch?: () => void;
+  searchValidator?: (text: string) => string | undefined | null;
+  searchAutovalidateMode?: AutovalidateMode;
+  searchSuffix?: ReactNode;
+}
+
+/** The back header of a page with search: the field and its close button slide in over the title. */
+export const SearchBackHeader = observer(function SearchBackHeader(props: SearchBackHeaderProps) {
+  const {
+    searchController,
+    searchFocusNode,
+    searchHint,
+    searchIcon,
+    onSearchChanged,
+    onCloseSearch,
+    searchValidator,
+    searchAutovalidateMode,
+    searchSuffix,
+    ...header
+  } = props;
+  return (
+    <BackHeader
+      {...header}
+      searchLayer={
+        <>
+          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+            <InputField
+              label={searchHint}
+              controller={searchController}
+              focusNode={searchFocusNode}
+              validator={searchValidator}
+              prefixIcon={searchIcon}
+              onChanged={onSearchChanged}
+              suffix={searchSuffix}
+              autovalidateMode={searchAutovalidateMode}
+              contentPadding={EdgeInsets.symmetric({ horizontal: w(8), vertical: w(12) })}
+              maxLines={1}
+              fillColor={AppColors.panel}
+              testId="header-search"
+            />
+          </div>
+          <div style={{ width: w(16), flexShrink: 0 }} />
+          <CustomBounceEffect
+            onTap={onCloseSearch}
+            testId="header-search-close"
+            role="button"
+            ariaLabel="close search"
+          >
+            <AppImage path={CLOSE_ICON} />
+          </CustomBounceEffect>
+        </>
+      }
+    />
+  );
+});
