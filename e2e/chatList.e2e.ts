@@ -93,7 +93,14 @@ describe('the chat list with two riders', () => {
     await expect
       .poll(() => marina.getByTestId('tab-chats-unread').textContent(), { timeout: 15_000 })
       .toBe('4');
-    await marina.getByTestId('chats-tab-requests').click();
+    // A sideways swipe over the list settles the next tab, the requests.
+    const pager = marina.getByTestId('chats-pager');
+    const pagerBox = (await pager.boundingBox())!;
+    await marina.mouse.move(pagerBox.x + pagerBox.width / 2, pagerBox.y + 80);
+    await marina.mouse.wheel(pagerBox.width * 0.7, 0);
+    await expect
+      .poll(() => marina.getByTestId('chats-tab-requests').getAttribute('aria-selected'))
+      .toBe('true');
     const requestRow = rowOf(marina, 'requests', NEWCOMER.username);
     await requestRow.waitFor({ timeout: 15_000 });
     expect(await requestRow.getByTestId('chat-row-request').textContent()).toBe(

@@ -131,9 +131,40 @@ describe('the track page in the browser', () => {
     await current(page).getByTestId('track-review').first().waitFor({ timeout: 15_000 });
     await stack.screenshot('track-page-reviews', page);
     // The seeded track has 102 reviews: only the cards near the visible part are in the page.
-    const loaded = Number(await current(page).getByTestId('track-reviews-list').getAttribute('data-item-count'));
+    const loaded = Number(
+      await current(page).getByTestId('track-reviews-list').getAttribute('data-item-count'),
+    );
     expect(loaded).toBeGreaterThan(15);
     expect(await current(page).getByTestId('track-review').count()).toBeLessThan(loaded);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await back(page);
+  });
+
+  it('photos and the route picture fill their boxes instead of drawing 250 px wide', async () => {
+    await openTrack(page, POI_TRACK);
+    const body = current(page);
+    const photo = body.locator('.track-photo').first();
+    const picture = body.getByTestId('track-map-box');
+    // Drawn pictures, not their loading boxes.
+    const drawn = (box: typeof photo) =>
+      box
+        .locator('img')
+        .evaluateAll((images) =>
+          images.some(
+            (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+          ),
+        );
+    await expect.poll(() => drawn(photo), { timeout: 15_000 }).toBe(true);
+    await picture.scrollIntoViewIfNeeded();
+    await expect.poll(() => drawn(picture), { timeout: 15_000 }).toBe(true);
+    await stack.screenshot('track-photos-fill', page);
+    for (const box of [photo, picture]) {
+      const outer = (await box.boundingBox())!;
+      const inner = (await box.locator('img').first().boundingBox())!;
+      expect(outer.width).toBeGreaterThan(250);
+      expect(inner.width).toBeCloseTo(outer.width, 0);
+      expect(inner.height).toBeCloseTo(outer.height, 0);
+    }
     expect(await seriousAxeFindings(page)).toEqual([]);
     await back(page);
   });

@@ -462,37 +462,47 @@ function TabPages({ controller }: { controller: ChatsController }) {
     const element = pager.current;
     if (!element) return;
     const offsetOf = (index: number) => index * element.clientWidth;
-    element.scrollLeft = offsetOf(controller.tabIndex);
+    // Only a scroll the rider started can settle a tab: the pager's own slides and jumps (and the browser
+    // restoring a hidden pager's position) end in the same scroll events.
+    let byRider = false;
+    const place = (left: number, behavior: ScrollBehavior) => {
+      byRider = false;
+      element.scrollTo({ left, behavior });
+    };
+    place(offsetOf(controller.tabIndex), 'instant');
     const view: ChatsPageView = {
       animateTo: (index, durationMs) =>
         new Promise<void>((resolve) => {
-          element.scrollTo({ left: offsetOf(index), behavior: 'smooth' });
+          place(offsetOf(index), 'smooth');
           // The page lands exactly where its slide was headed, however far the smooth scroll got.
           setTimeout(() => {
-            element.scrollTo({ left: offsetOf(index), behavior: 'instant' });
+            place(offsetOf(index), 'instant');
             resolve();
           }, durationMs);
         }),
-      jumpTo: (index) => {
-        element.scrollLeft = offsetOf(index);
-      },
+      jumpTo: (index) => place(offsetOf(index), 'instant'),
     };
     controller.attachPageView(view);
+    const gesture = () => (byRider = true);
+    const gestures = ['touchstart', 'pointerdown', 'wheel', 'keydown'] as const;
+    for (const name of gestures) element.addEventListener(name, gesture, { passive: true });
     // Every scroll ends with this event; only a swipe onto another page settles a tab.
     const settled = () => {
-      if (element.clientWidth <= 0) return;
+      if (!byRider || element.clientWidth <= 0) return;
+      byRider = false;
       const index = Math.round(element.scrollLeft / element.clientWidth);
       if (index !== controller.tabIndex) controller.onPageChanged(index);
     };
     element.addEventListener('scrollend', settled);
     // A hidden pager (another tab in front) keeps its old scroll position whatever it was told meanwhile: shown
-    // again, or resized, it stands on the chosen tab before its scroll can be read as a swipe.
+    // again, or resized, it stands on the chosen tab.
     const resized = new ResizeObserver(() => {
-      if (element.clientWidth > 0) element.scrollLeft = offsetOf(controller.tabIndex);
+      if (element.clientWidth > 0) place(offsetOf(controller.tabIndex), 'instant');
     });
     resized.observe(element);
     return () => {
       resized.disconnect();
+      for (const name of gestures) element.removeEventListener(name, gesture);
       element.removeEventListener('scrollend', settled);
       controller.attachPageView(null);
     };

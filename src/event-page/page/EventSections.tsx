@@ -14,6 +14,7 @@ import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { DistanceToTrackWidget } from '@/ui-kit/components/DistanceToTrackWidget';
 import { AppImage } from '@/ui-kit/image/AppImage';
+import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
@@ -51,7 +52,7 @@ export const CreatorRow = observer(function CreatorRow({ controller }: Props) {
         <span className="event-creator">
           {service.logo?.link ? (
             <span className="event-service-logo">
-              <AppImage path={service.logo.link} size="thumbnail" alt="" />
+              <AppImage path={service.logo.link} size="thumbnail" style={LayoutStyle.fillImage} alt="" />
             </span>
           ) : null}
           <AppText text={service.name ?? ''} type={TextType.f16_600} />

@@ -12,6 +12,7 @@ import { EmptyListWidget } from '@/ui-kit/components/EmptyListWidget';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { BackHeader } from '@/ui-kit/headers/BackHeader';
 import { AppImage } from '@/ui-kit/image/AppImage';
+import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { InfinityListView } from '@/ui-kit/lists/InfinityListView';
 import type { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
 import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
@@ -53,7 +54,7 @@ function RequestCard({ controller, entry }: { controller: RequestController; ent
       <div className="request-card">
         <span className="request-card-tile">
           {image ? (
-            <AppImage path={image} size="thumbnail" alt="" />
+            <AppImage path={image} size="thumbnail" style={LayoutStyle.fillImage} alt="" />
           ) : (
             <img
               src={isEvent ? '/assets/images/map/event.svg' : '/assets/images/map/track.svg'}

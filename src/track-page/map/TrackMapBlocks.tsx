@@ -9,6 +9,7 @@ import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
 import { AppText } from '@/ui-kit/components/AppText';
 import { DistanceToTrackWidget } from '@/ui-kit/components/DistanceToTrackWidget';
 import { AppImage } from '@/ui-kit/image/AppImage';
+import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
@@ -170,6 +171,7 @@ const MapBlock = observer(function MapBlock({ controller }: { controller: TrackC
             <AppImage
               path={preview.link ?? 'assets/images/my_track/stub.svg'}
               size="card"
+              style={LayoutStyle.fillImage}
               persistCache={owned}
               placeholderPath="assets/images/my_track/stub.svg"
             />

@@ -9,6 +9,7 @@ import { LinearPercentWidget } from '@/ui-kit/components/LinearPercentWidget';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import { GalleryWidget } from '@/ui-kit/gallery/GalleryWidget';
 import { AppImage } from '@/ui-kit/image/AppImage';
+import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { ExpandableText } from '@/ui-kit/text/ExpandableText';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
@@ -142,7 +143,12 @@ export function ReviewCard({ review }: { review: ReviewPresenter }) {
           {photos.map((link, index) => (
             <GalleryWidget key={`${link}-${index}`} photos={photos} initialIndex={index}>
               <div className="track-review-photo">
-                <AppImage path={link} size="thumbnail" alt={`${t('create_track.photo')} ${index + 1}`} />
+                <AppImage
+                  path={link}
+                  size="thumbnail"
+                  style={LayoutStyle.fillImage}
+                  alt={`${t('create_track.photo')} ${index + 1}`}
+                />
               </div>
             </GalleryWidget>
           ))}

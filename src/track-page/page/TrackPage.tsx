@@ -21,6 +21,7 @@ import { TrackStatsGrid } from '@/ui-kit/components/TrackStatsGrid';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import { GalleryWidget } from '@/ui-kit/gallery/GalleryWidget';
 import { AppImage } from '@/ui-kit/image/AppImage';
+import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { SliverInfinityListView } from '@/ui-kit/lists/InfinityListView';
 import { ExpandableText } from '@/ui-kit/text/ExpandableText';
 import { AppToast } from '@/ui-kit/toast/AppToast';
@@ -125,6 +126,7 @@ function PhotoStrip({ photos, persist }: { photos: readonly string[]; persist: b
                 <AppImage
                   path={photos[item.index]}
                   size="card"
+                  style={LayoutStyle.fillImage}
                   placeholderPath="assets/images/my_track/stub.svg"
                   persistCache={persist}
                   alt={`${t('create_track.photo')} ${item.index + 1}`}

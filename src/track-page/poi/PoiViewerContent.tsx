@@ -5,6 +5,7 @@ import { ClipboardAccess } from '@/platform/ClipboardAccess';
 import type { TrackPoiPresenter } from '@/tracks';
 import { AppText } from '@/ui-kit/components/AppText';
 import { AppImage } from '@/ui-kit/image/AppImage';
+import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { coordinatesText } from '@/ui-kit/format/numberText';
@@ -28,7 +29,7 @@ export function PoiPhotoBox({ path, label }: { path: string | undefined; label: 
   return (
     <div className="poi-photo" data-testid="poi-photo" data-photo={path ?? ''}>
       {path ? (
-        <AppImage path={path} size="card" alt={label} />
+        <AppImage path={path} size="card" style={LayoutStyle.fillImage} alt={label} />
       ) : (
         <img src="/assets/images/my_track/сamera.svg" alt="" aria-hidden="true" width={32} height={32} />
       )}

@@ -54,6 +54,8 @@ const card = preset(() =>
 );
 
 const image = preset(() => new AppImageStyle({ height: 250, fit: 'cover', shape: 'rectangle' }));
+// Without a size of its own a picture keeps `image`'s 250 px height and its own width inside any box.
+const fillImage = preset(() => new AppImageStyle({ width: Infinity, height: Infinity, fit: 'cover' }));
 const svg24 = preset(() => new AppImageStyle({ width: 24, height: 24, fit: 'cover' }));
 const svg16 = preset(() => new AppImageStyle({ width: 16, height: 16, fit: 'cover' }));
 const roundImage = preset(
@@ -135,6 +137,10 @@ export const LayoutStyle = {
   },
   get image(): AppImageStyle {
     return image();
+  },
+  /** A picture covering the whole box its parent draws (a photo tile, a card's picture). */
+  get fillImage(): AppImageStyle {
+    return fillImage();
   },
   get svg24(): AppImageStyle {
     return svg24();

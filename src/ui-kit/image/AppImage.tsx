@@ -50,7 +50,10 @@ function clipCss(style: AppImageStyle | undefined): CSSProperties {
   return {};
 }
 
-/** The clip hugs the picture: its given width, the full width for an infinite one, else the picture's own. */
+/**
+ * The clip hugs the picture: its given width, the full width for an infinite one, else the picture's own.
+ * An infinite height fills the parent's height the same way.
+ */
 function wrapperWidth(style: AppImageStyle | undefined): number | string {
   if (style?.width === undefined) return 'fit-content';
   return Number.isFinite(style.width) ? style.width : '100%';
@@ -156,6 +159,7 @@ const LoadingBox = observer(function LoadingBox({ style }: { style: AppImageStyl
         position: 'relative',
         overflow: 'hidden',
         width: px(style.width ?? Infinity),
+        height: style.height === Infinity ? '100%' : undefined,
         borderRadius: circle ? '50%' : clipCss(style).borderRadius,
       }}
     >
@@ -285,6 +289,7 @@ const AppImageView = observer(function AppImage(props: AppImageProps) {
         flexShrink: 0,
         maxWidth: '100%',
         width: wrapperWidth(style),
+        height: style?.height === Infinity ? '100%' : undefined,
         ...clipCss(style),
       }}
     >
