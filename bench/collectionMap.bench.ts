@@ -9,9 +9,9 @@ import { ClusterIndex, pointItem } from '../devserver/routes/map/clusterIndex';
 import { CLUSTER_MAX_ZOOM } from '../devserver/routes/map/mapPoints';
 import { buildApp } from './buildApp';
 
-// A collection of 2,000 points on its own map, in the bench build in Chromium at 412 × 915: 10 s of panning
+// A collection of 2,000 tracks on its own map, in the bench build in Chromium at 412 × 915: 10 s of panning
 // and zooming (drags, rests, a zoom step in and out), and the main-thread tasks over 50 ms while it runs and
-// for a second after. Beside it, the map tab over the same 2,000 points, moved the same way in the same run.
+// for a second after. Beside it, the map tab over the same 2,000 tracks, moved the same way in the same run.
 // Both maps get their answers from one clustering index over those points, as the back end clusters them.
 
 const COUNT = 2000;

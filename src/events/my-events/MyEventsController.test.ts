@@ -8,7 +8,8 @@ import { EventFavorites } from '../EventFavorites';
 import { EventsKeys, EventsRepository } from '../EventsRepository';
 import { refreshMyEvents } from '../index';
 import { EventListItemPresenter } from '../models/EventListItemPresenter';
-import { MyEventsController, tabItems, type MyEventsDeps, type TabPager } from './MyEventsController';
+import type { TabPager } from '@/ui-kit/pager/useSwipePager';
+import { MyEventsController, tabItems, type MyEventsDeps } from './MyEventsController';
 
 class RememberedFavorites extends EventFavorites {
   readonly ids = new Set<string>();

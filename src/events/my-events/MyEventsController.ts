@@ -4,6 +4,7 @@ import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { Controller } from '@/core/di/Controller';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
+import type { TabPager } from '@/ui-kit/pager/useSwipePager';
 import { OwnEventsStore } from '@/domain/ports/ownEvents';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import { EventFavorites } from '../EventFavorites';
@@ -36,11 +37,6 @@ export function defaultMyEventsDeps(): MyEventsDeps {
     logDeleted: (eventId) => MarketingAnalytics.logEventDeleted({ eventId }),
     log: (line) => debugLog(TAG, line),
   };
-}
-
-/** The swipeable pages of the three tabs, as the view drives them. */
-export interface TabPager {
-  animateTo(page: number, durationMs: number): Promise<void>;
 }
 
 /** The three tabs over one list: all, published (public and closed), drafts. */

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent } from '@ionic/react';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
@@ -10,6 +9,7 @@ import { EmptyListWidget } from '@/ui-kit/components/EmptyListWidget';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { BackHeader } from '@/ui-kit/headers/BackHeader';
+import { useSwipePager } from '@/ui-kit/pager/useSwipePager';
 import { IonRefresher, IonRefresherContent } from '@/ui-kit/ionic/IonRefresher';
 import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
 import { EdgeInsets } from '@/ui-kit/theme/Geometry';
@@ -23,7 +23,7 @@ import {
 } from '@/domain/events/eventEnums';
 import type { EventListItemPresenter } from '../models/EventListItemPresenter';
 import { myEventFormRoute } from '../routes';
-import { MY_EVENTS_TABS, MyEventsController, tabItems, type TabPager } from './MyEventsController';
+import { MY_EVENTS_TABS, MyEventsController, tabItems } from './MyEventsController';
 import './myEvents.css';
 
 const SORTS: readonly EventSortBy[] = ['startDate', 'createdAt', 'participantsCount', 'distance'];
@@ -109,26 +109,7 @@ const EventsList = observer(function EventsList({
 
 /** The three tab pages side by side; a swipe selects the tab it settles on. */
 const Pager = observer(function Pager({ controller }: { controller: MyEventsController }) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const pager: TabPager = {
-      animateTo: (page, durationMs) =>
-        new Promise<void>((resolve) => {
-          element.scrollTo({ left: page * element.clientWidth, behavior: 'smooth' });
-          setTimeout(resolve, durationMs + 50);
-        }),
-    };
-    controller.attachPager(pager);
-    const onScroll = () =>
-      controller.onPagerMoved(element.clientWidth > 0 ? element.scrollLeft / element.clientWidth : null);
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      controller.attachPager(null);
-    };
-  }, [controller]);
+  const ref = useSwipePager(controller);
   return (
     <div className="my-events-pager" ref={ref} data-testid="my-events-pager">
       {MY_EVENTS_TABS.map((visibility, page) => (

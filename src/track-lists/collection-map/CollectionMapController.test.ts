@@ -72,7 +72,10 @@ describe('CollectionMapController against the back end', () => {
 
   it('frames the 120-track collection from its box at zoom 1, then draws the visible area and opens clusters and points', async () => {
     const bbox = { minLng: 37.3, minLat: 55.5, maxLng: 37.9, maxLat: 56 };
-    const { controller, engine, timers, requests, cameraCalls } = await rig({ collectionId: 'col-long', bbox });
+    const { controller, engine, timers, requests, cameraCalls } = await rig({
+      collectionId: 'col-long',
+      bbox,
+    });
     await controller.onStyleLoaded(engine);
 
     // The first fetch asks for the collection's own box at zoom 1 and only frames the camera.
@@ -88,7 +91,11 @@ describe('CollectionMapController against the back end', () => {
     await timers.advance(1);
     await eventually(() => expect(requests).toHaveLength(2));
     const region = engine.getVisibleRegion();
-    expect(requests[1]).toMatchObject({ minLng: region.west, maxLat: region.north, zoom: Math.round(engine.camera.zoom) });
+    expect(requests[1]).toMatchObject({
+      minLng: region.west,
+      maxLat: region.north,
+      zoom: Math.round(engine.camera.zoom),
+    });
     await eventually(() => expect(drawnMarkers(engine).clusters).toBeGreaterThan(0));
     expect(controller.clusters.length).toBeGreaterThan(0);
 
@@ -192,7 +199,11 @@ describe('CollectionMapController with scripted answers', () => {
     await settle();
     expect(controller.clusterPoints.map((p) => p.id)).toEqual(['2-a']);
     expect(controller.isClusterLoading).toBe(false);
-    expect(cameraCalls().slice(moves).map((call) => call.camera?.center?.lng)).toHaveLength(1);
+    expect(
+      cameraCalls()
+        .slice(moves)
+        .map((call) => call.camera?.center?.lng),
+    ).toHaveLength(1);
     expect(cameraCalls().at(-1)?.camera?.center?.lng).toBeCloseTo(37.5, 1);
   });
 
@@ -266,10 +277,29 @@ describe('CollectionMapController with scripted answers', () => {
     engine.userMove({ zoom: 5 });
     await timers.advance(300);
     await eventually(() => expect(requests).toHaveLength(3));
-    await eventually(() => expect(logs.some((line) => line.startsWith('[CollectionMap] Fetch error: Error: HTTP 503'))).toBe(true));
+    await eventually(() =>
+      expect(logs.some((line) => line.startsWith('[CollectionMap] Fetch error: Error: HTTP 503'))).toBe(true),
+    );
     expect(controller.clusters).toBe(drawnClusters);
     expect(controller.isLoading).toBe(false);
-    expect(drawnMarkers(engine).clusters).toBe(2);
+    await eventually(() => expect(drawnMarkers(engine).clusters).toBe(2));
+  });
+
+  it("an answer's markers are drawn in a task after the next frame, not in the task that read the answer", async () => {
+    const frames: Array<() => void> = [];
+    const { controller, engine, timers } = await rig(
+      { collectionId: 'c' },
+      { fetchPoints: withClusters, nextFrame: () => new Promise<void>((resolve) => frames.push(resolve)) },
+    );
+    await controller.onStyleLoaded(engine);
+    await timers.advance(600);
+    await eventually(() => expect(frames).toHaveLength(1));
+    await settle();
+    expect(controller.clusters).toHaveLength(2);
+    expect(drawnMarkers(engine)).toEqual({ points: 0, clusters: 0 });
+    frames.shift()!();
+    await eventually(() => expect(drawnMarkers(engine)).toEqual({ points: 1, clusters: 2 }));
+    await controller.closeLifecycle();
   });
 
   it('a tap on empty map clears the selection', async () => {

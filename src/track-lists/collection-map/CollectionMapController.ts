@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/query-core';
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { afterFrame } from '@/core/afterFrame';
 import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
 import { roundHalfAway } from '@/core/geo';
@@ -65,6 +66,8 @@ export interface CollectionMapControllerDeps {
   readonly viewSize: () => { readonly width: number; readonly height: number };
   readonly timers: Timers;
   readonly debouncer: KeyedDebouncer;
+  /** Resolves in a task after the next frame has been drawn. */
+  readonly nextFrame: () => Promise<void>;
 }
 
 /** A cache of its own when the app's is not open (the map caches open after the first frame). */
@@ -80,13 +83,13 @@ function defaultDeps(): CollectionMapControllerDeps {
         repository.getCollectionPoints(request, noCacheQueryConfig<CollectionMapPointsResponseDto>()),
       );
     },
-    clusterCache: () =>
-      AppDI.findOrNull(ClusterPointsCache) ?? (fallbackCache ??= new ClusterPointsCache()),
+    clusterCache: () => AppDI.findOrNull(ClusterPointsCache) ?? (fallbackCache ??= new ClusterPointsCache()),
     pointsLayer: () => new NativePointsLayer(),
     styleUrl: () => AppDI.findOrNull(MapStyleController)?.styleUrl,
     viewSize: () => ({ width: screenMetrics.width, height: screenMetrics.height }),
     timers: realTimers,
     debouncer: appDebouncer,
+    nextFrame: () => afterFrame(() => undefined),
   };
 }
 
@@ -146,10 +149,9 @@ export class CollectionMapController extends Controller {
     });
   }
 
-  private set<K extends 'isLoading' | 'selectedPoint' | 'clusterPoints' | 'isClusterLoading' | 'points' | 'clusters'>(
-    key: K,
-    value: this[K],
-  ): void {
+  private set<
+    K extends 'isLoading' | 'selectedPoint' | 'clusterPoints' | 'isClusterLoading' | 'points' | 'clusters',
+  >(key: K, value: this[K]): void {
     this[key] = value;
   }
 
@@ -253,7 +255,12 @@ export class CollectionMapController extends Controller {
       bounds.maxLng !== undefined &&
       bounds.maxLat !== undefined
     )
-      this.fitTo({ minLng: bounds.minLng, minLat: bounds.minLat, maxLng: bounds.maxLng, maxLat: bounds.maxLat });
+      this.fitTo({
+        minLng: bounds.minLng,
+        minLat: bounds.minLat,
+        maxLng: bounds.maxLng,
+        maxLat: bounds.maxLat,
+      });
   }
 
   clearSelection(): void {
@@ -343,6 +350,11 @@ export class CollectionMapController extends Controller {
       }
       const items = renderItems(answer.points, answer.clusters);
       debugLog(TAG, `clusterResults=${items.length}`);
+      // The whole view comes in one answer, read in the task it arrived in; its markers (new cluster
+      // pictures, the diff, the source writes) wait for a task after the next frame, so that reading and
+      // drawing it never make one long task between two frames.
+      await this.deps.nextFrame();
+      if (this.isClosed) return;
       await this.layer.updateMarkers(items);
       debugLog(TAG, 'markers updated');
     } catch (error) {

@@ -1,3 +1,4 @@
+import type { TabPager } from '@/ui-kit/pager/useSwipePager';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { observable, runInAction } from 'mobx';
 import type { QueryClient } from '@tanstack/query-core';
@@ -11,7 +12,6 @@ import { mergeMyTracks, rowsOfPage } from './myTracksMerge';
 import {
   TracksMyController,
   type RecordingSource,
-  type TabPager,
   type TracksMyDeps,
 } from './TracksMyController';
 

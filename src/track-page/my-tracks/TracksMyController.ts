@@ -18,6 +18,7 @@ import type { RecordingStats } from '@/recording';
 import { TrackRecordingService } from '@/recording';
 import { TrackListItemPresenter, TracksKeys, TracksRepository } from '@/tracks';
 import { ConfirmationDialog } from '@/ui-kit/dialogs/ConfirmationDialog';
+import type { TabPager } from '@/ui-kit/pager/useSwipePager';
 import { MyTrackItem } from './MyTrackItem';
 import {
   filterOfPage,
@@ -45,11 +46,6 @@ const RECORDING_INDEX = LocalTrackStatus.index('recording');
 export interface RecordingSource {
   readonly isRecording: boolean;
   readonly stats: RecordingStats | undefined;
-}
-
-/** The swipeable pages of the three tabs, as the view drives them. */
-export interface TabPager {
-  animateTo(page: number, durationMs: number): Promise<void>;
 }
 
 export interface TracksMyDeps {

@@ -1,6 +1,5 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { TrackSortByExt, type TrackSortBy } from '@/domain/tracks/trackEnums';
@@ -11,6 +10,7 @@ import { EmptyListWidget } from '@/ui-kit/components/EmptyListWidget';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { BackHeader } from '@/ui-kit/headers/BackHeader';
+import { useSwipePager } from '@/ui-kit/pager/useSwipePager';
 import { IonRefresher, IonRefresherContent } from '@/ui-kit/ionic/IonRefresher';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { EdgeInsets } from '@/ui-kit/theme/Geometry';
@@ -18,7 +18,7 @@ import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { MyTrackCard } from './MyTrackCard';
 import { MY_TRACKS_PAGES, rowsOfPage } from './myTracksMerge';
 import { Selector } from './Selector';
-import { TracksMyController, type TabPager } from './TracksMyController';
+import { TracksMyController } from './TracksMyController';
 import './myTracks.css';
 
 const SORTS: readonly TrackSortBy[] = [
@@ -78,28 +78,8 @@ const TracksList = observer(function TracksList({
 
 /** The three tab pages side by side; a swipe selects the tab it settles on. */
 const Pager = observer(function Pager({ controller }: { controller: TracksMyController }) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    // The page kept across rebuilds; the drafts page when opened from the home tab.
-    element.scrollLeft = controller.initialPage * element.clientWidth;
-    const pager: TabPager = {
-      animateTo: (page, durationMs) =>
-        new Promise<void>((resolve) => {
-          element.scrollTo({ left: page * element.clientWidth, behavior: 'smooth' });
-          setTimeout(resolve, durationMs + 50);
-        }),
-    };
-    controller.attachPager(pager);
-    const onScroll = () =>
-      controller.onPagerMoved(element.clientWidth > 0 ? element.scrollLeft / element.clientWidth : null);
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      controller.attachPager(null);
-    };
-  }, [controller]);
+  // The page kept across rebuilds; the drafts page when opened from the home tab.
+  const ref = useSwipePager(controller, controller.initialPage);
   return (
     <div className="my-tracks-pager" ref={ref} data-testid="my-tracks-pager">
       {MY_TRACKS_PAGES.map((filter, page) => (
