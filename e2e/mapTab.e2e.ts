@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import type { MapEngine } from '@/map-engine/engine/MapEngine';
 import { seriousAxeFindings } from './axe';
-import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 
 /** What the development build exposes on window.__velboraMap (src/map-engine/engine/mapViewProbe.ts). */
 interface GlMapHandle {
@@ -297,6 +297,42 @@ describe('map tab', () => {
     const hits = await (await fetch(`${stack.backend.url}/__dev/tile-hits`)).json();
     expect(hits.terrain).toBeGreaterThan(0);
     await page.close();
+  });
+
+  it('draws no speckled square of city buildings around the rider at a city zoom; close up they stand', async () => {
+    const context = await stack.browser.newContext({ viewport: SMALL_PHONE, locale: 'ru-RU' });
+    // The rider stands in the middle of the development city's footprints.
+    await context.setGeolocation({ latitude: 55.7558, longitude: 37.6173, accuracy: 5 });
+    await context.grantPermissions(['geolocation']);
+    const page = await context.newPage();
+    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+    await page.goto(`${stack.appUrl}/map`);
+    await page.getByTestId('own-position-marker').waitFor({ state: 'visible', timeout: 30_000 });
+    const drawnBuildings = (zoom: number) =>
+      page.evaluate(
+        (z) =>
+          new Promise<number>((resolve) => {
+            const map = window.__velboraMap!.engine!.glMap as GlMapHandle & {
+              getLayer(id: string): unknown;
+              isSourceLoaded(id: string): boolean;
+              queryRenderedFeatures(options: { layers: string[] }): unknown[];
+            };
+            const count = () => {
+              if (!map.getLayer('buildings-3d-layer') || !map.isSourceLoaded('buildings-3d-source'))
+                return -1;
+              return map.queryRenderedFeatures({ layers: ['buildings-3d-layer'] }).length;
+            };
+            map.once('idle', () => resolve(count()));
+            map.jumpTo({ center: [37.6173, 55.7558], zoom: z });
+          }),
+        zoom,
+      );
+    // Close up the footprints are drawn (and their data is in).
+    await expect.poll(() => drawnBuildings(16), { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(await drawnBuildings(11.5)).toBe(0);
+    await stack.screenshot('map-city-zoom-no-building-specks', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await context.close();
   });
 
   it('opened after the idle preload, takes over the map made ahead: one map, in place, drawn at once', async () => {

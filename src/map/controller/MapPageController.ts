@@ -91,6 +91,11 @@ const TERRAIN_SOURCE = 'terrain-source';
 const HILLSHADE_LAYER = 'hillshade-layer';
 const BUILDINGS_SOURCE = 'buildings-3d-source';
 const BUILDINGS_LAYER = 'buildings-3d-layer';
+/**
+ * Below this zoom a city's footprints are specks a pixel or two wide: drawn, they lay a grey speckled
+ * square over the markers and lines around the rider.
+ */
+const BUILDINGS_MIN_ZOOM = 14;
 
 /** A one-shot completion signal. */
 class Signal {
@@ -1163,7 +1168,7 @@ export class MapPageController extends Controller {
         id: BUILDINGS_LAYER,
         type: 'fill-extrusion',
         source: BUILDINGS_SOURCE,
-        minzoom: 0,
+        minzoom: BUILDINGS_MIN_ZOOM,
         maxzoom: 24,
         paint: {
           'fill-extrusion-color': ['get', 'color'],
