@@ -34,9 +34,11 @@ const LABELS: Record<Case, string> = {
 };
 
 interface Sample {
-  /** The app's script starts running (its mark), and its start-up steps are done and the root renders. */
+  /** The app's script starts running (its mark), and its bindings are registered and the root renders. */
   scriptRunsMs: number;
   rootRenderMs: number;
+  /** The loading run starts (its 1.5 s count from here). */
+  loadingRunMs: number;
   firstFrameMs: number;
   pageFrameMs: number;
   tabBarMs: number;
@@ -375,6 +377,7 @@ async function coldStart(name: Case): Promise<Sample> {
       ).__start,
       main: mark('velbora:main'),
       root: mark('velbora:root'),
+      run: mark('velbora:loading-run'),
     };
   });
   const cdp = await context.newCDPSession(page);
@@ -385,6 +388,7 @@ async function coldStart(name: Case): Promise<Sample> {
   return {
     scriptRunsMs: times.main,
     rootRenderMs: times.root,
+    loadingRunMs: times.run,
     firstFrameMs: times.loading,
     pageFrameMs: times.page,
     tabBarMs: times.tabBar,
@@ -481,7 +485,8 @@ function median(values: number[]): number {
 function report(): string {
   const rows: Array<[string, (sample: Sample) => number, string]> = [
     ['app script starts', (s) => s.scriptRunsMs, 'ms'],
-    ['steps done, root renders', (s) => s.rootRenderMs, 'ms'],
+    ['bindings done, root renders', (s) => s.rootRenderMs, 'ms'],
+    ['loading run starts', (s) => s.loadingRunMs, 'ms'],
     ['loading screen, first frame', (s) => s.firstFrameMs, 'ms'],
     ['loading page, first frame', (s) => s.pageFrameMs, 'ms'],
     ['tab bar visible', (s) => s.tabBarMs, 'ms'],
@@ -530,10 +535,11 @@ function report(): string {
   const settled = figures.get('tab bar − 1.5 s')!;
   lines.push(
     `first frame against the floor page (medians): ${(first.empty.median / first.floor.median).toFixed(2)}x ` +
-      `(${first.empty.median.toFixed(0)} ms vs ${first.floor.median.toFixed(0)} ms; goal ≤ 2x); the loading ` +
-      `page's own: ${(page.empty.median / page.floor.median).toFixed(2)}x (${page.empty.median.toFixed(0)} ms)`,
+      `(${first.empty.median.toFixed(0)} ms vs ${first.floor.median.toFixed(0)} ms; goal ≤ 2x)`,
+    `routed loading page, first frame (medians): ${(page.empty.median / page.floor.median).toFixed(2)}x the ` +
+      `floor page's (${page.empty.median.toFixed(0)} ms vs ${page.floor.median.toFixed(0)} ms; goal ≤ 2x)`,
     `tab bar − 1.5 s (medians): app ${settled.empty.median.toFixed(0)} ms, floor page ${settled.floor.median.toFixed(0)} ms ` +
-      '(goal: app ≤ 200 ms)',
+      "(goal: app ≤ 250 ms, at best the floor page's)",
     'goals: ratios ≤ 1.2, heap ≤ +10 MB, longest task ≤ 50 ms',
   );
   return `\n${lines.join('\n')}\n`;

@@ -28,6 +28,7 @@ describe('LoadingController', () => {
     AppBootFutures.profileInitFuture = null;
     AppBootFutures.appStartDeviceSyncFuture = null;
     AppBootFutures.beforeRoutingFuture = null;
+    AppBootFutures.registrationFuture = null;
     store = new SimulatedKeyValueStore();
     AppDI.put(BootState, new BootState());
     AppDI.put(DeepLinkService, new DeepLinkService(store));
@@ -167,6 +168,40 @@ describe('LoadingController', () => {
       expect(elapsed).toBeLessThan(routedAtMs + 300);
       expect(logs.some((line) => line.includes('still running: routing on'))).toBe(logged);
       expect(AppBootFutures.beforeRoutingFuture).toBeNull();
+    },
+  );
+
+  it.each([
+    [
+      'registered within the minimum: 1.5 s from the run’s start, not from the registration',
+      1200,
+      1500,
+      false,
+    ],
+    ['registered after 4 s: the page leaves once the tasks are done', 4000, 4000, false],
+    ['never registered: the run goes on after 10 s', null, 10_000, true],
+  ])(
+    'takes its tasks once the services are registered (a cold start registers them after the first frame): %s',
+    async (_name, registeredAfterMs, routedAtMs, logged) => {
+      await store.setBool('isOnboardingPassed', true);
+      await store.setBool('isVehicleSelected', true);
+      AppBootFutures.registrationFuture =
+        registeredAfterMs === null
+          ? new Promise(() => undefined)
+          : new Promise((resolve) =>
+              setTimeout(() => {
+                // The session holder's start-up is handed over by the registration itself.
+                AppBootFutures.profileInitFuture = Promise.reject(new Error('offline'));
+                resolve(undefined);
+              }, registeredAfterMs),
+            );
+      const { elapsed } = await run();
+      expect(driver.visits).toEqual(['go /home']);
+      expect(elapsed).toBeGreaterThanOrEqual(routedAtMs);
+      expect(elapsed).toBeLessThan(routedAtMs + 300);
+      expect(logs.includes('[LoadingController] profile init error: Error: offline')).toBe(!logged);
+      expect(logs.some((line) => line.includes('registration still running: loading on'))).toBe(logged);
+      expect(AppBootFutures.registrationFuture).toBeNull();
     },
   );
 });

@@ -25,6 +25,7 @@ export const GRACE_SIGNED_IN_MS = 3000;
 export const GRACE_SIGNED_OUT_MS = 800;
 const NAVIGATOR_CHECKS = 10;
 const BEFORE_ROUTING_WAIT_MS = 10_000;
+const REGISTRATION_WAIT_MS = 10_000;
 const NAVIGATOR_WAIT_MS = 300;
 const SOFT_UPDATE_DELAY_MS = 500;
 const SOFT_UPDATE_INTERVAL_MS = 43_200_000;
@@ -116,19 +117,32 @@ export class LoadingController extends Controller {
   }
 
   /**
+   * A cold start's first run: the services, registered once the page is on screen, before the run takes
+   * its tasks. Bounded, so that a step that never ends costs only its own service.
+   */
+  private async awaitRegistration(): Promise<void> {
+    const registration = AppBootFutures.registrationFuture;
+    AppBootFutures.registrationFuture = null;
+    if (registration && !(await this.settlesWithin(registration, REGISTRATION_WAIT_MS)))
+      debugLog('LoadingController', 'start-up registration still running: loading on');
+  }
+
+  /**
    * A cold start's first run: the stores and engines the pages read, started after the first frame.
    * Bounded, so that a store that never opens costs only its own screens.
    */
   private async awaitStepsBeforeRouting(): Promise<void> {
     const services = AppBootFutures.beforeRoutingFuture;
     AppBootFutures.beforeRoutingFuture = null;
-    if (!services) return;
+    if (services && !(await this.settlesWithin(services, BEFORE_ROUTING_WAIT_MS)))
+      debugLog('LoadingController', 'start-up steps before routing still running: routing on');
+  }
+
+  /** Whether `task` settled (either way) before `ms` had passed. */
+  private async settlesWithin(task: Promise<unknown>, ms: number): Promise<boolean> {
     let done = false;
-    await Promise.race([
-      services.catch(() => undefined).then(() => (done = true)),
-      this.clock.sleep(BEFORE_ROUTING_WAIT_MS),
-    ]);
-    if (!done) debugLog('LoadingController', 'start-up steps before routing still running: routing on');
+    await Promise.race([task.catch(() => undefined).then(() => (done = true)), this.clock.sleep(ms)]);
+    return done;
   }
 
   protected override onClose(): void {
@@ -140,9 +154,13 @@ export class LoadingController extends Controller {
     if (boot?.value) boot.reset();
 
     const startedAt = this.clock.now();
+    // On the page's timeline, for whoever measures the start.
+    performance.mark('velbora:loading-run');
     const trigger = AppBootFutures.consumeLoadingTrigger();
     const onboardingPassed = this.store.getBool(ONBOARDING_PASSED_KEY) ?? false;
     const vehicleSelected = this.store.getBool(VEHICLE_SELECTED_KEY) ?? false;
+    // The page is up before the services are: the minimum display counts from here all the same.
+    await this.awaitRegistration();
 
     const profileTask = AppBootFutures.profileInitFuture ?? this.services.startProfileInit();
     AppBootFutures.profileInitFuture = null;

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, type ComponentType } from 'react';
 import { IonContent, useIonViewDidEnter } from '@ionic/react';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
+import { useServicesRegistered } from '@/core/boot/useServicesRegistered';
 import { t } from '@/core/i18n/I18n';
 import { AnimatedTerrainLoader } from '@/ui-kit/loader/AnimatedTerrainLoader';
 import { AppVersionLabel } from '@/update';
@@ -73,6 +74,8 @@ function FocusingSplash() {
 
 function LoadingView({ controller }: { controller: LoadingController }) {
   const content = useRef<HTMLIonContentElement>(null);
+  // The version comes from the remote configuration's service, registered once the page is drawn.
+  const registered = useServicesRegistered();
   // Ionic makes the page visible a frame after it has entered; the time on screen counts from that frame.
   useIonViewDidEnter(() => {
     const page = content.current?.closest('.ion-page');
@@ -96,9 +99,7 @@ function LoadingView({ controller }: { controller: LoadingController }) {
         </div>
         <div className="loading-lettering">{t('loading.title')}</div>
       </div>
-      <div className="loading-version">
-        <AppVersionLabel />
-      </div>
+      <div className="loading-version">{registered && <AppVersionLabel />}</div>
     </IonContent>
   );
 }

@@ -8,13 +8,15 @@ import { AppDI } from '@/core/di/AppDI';
 import { AppLifecycleObserver } from './AppLifecycle';
 import { AppRouter } from './router/AppRouter';
 import { AppRoutes } from '@/core/router/AppRoutes';
+import { useServicesRegistered } from '@/core/boot/useServicesRegistered';
 
 /**
  * The one view start-up runs: the router with every page, and the app-wide layers above the pages
- * (the kit's sheets, dialogs and toasts, the offline banner). While it is mounted it fans the app's
+ * (the kit's sheets, dialogs and toasts, the offline banner once the services are registered). While it is mounted it fans the app's
  * lifecycle out to the services.
  */
 export function RootView() {
+  const registered = useServicesRegistered();
   useEffect(() => {
     void AppDI.findOrNull(SystemUi)
       ?.applyOverlayStyle()
@@ -30,7 +32,8 @@ export function RootView() {
     <IonApp>
       <AppRouter />
       <KitOverlays />
-      <NoConnectionWidget currentRoute={() => AppRoutes.currentRoute} />
+      {/* It takes the connectivity service when it mounts. */}
+      {registered && <NoConnectionWidget currentRoute={() => AppRoutes.currentRoute} />}
     </IonApp>
   );
 }

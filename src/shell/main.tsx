@@ -32,16 +32,20 @@ import { holdRequestsUntil } from '@/net/api/HttpClient';
 // Ionic's own scroll assist fights the kit's scroll-into-view above the keyboard.
 setupIonicReact({ mode: 'md', swipeBackEnabled: false, scrollAssist: false, scrollPadding: false });
 
-const BEFORE_FIRST_FRAME = STARTUP_PHASES.filter(
-  (phase) => phase !== 'beforeRouting' && phase !== 'afterFirstFrame',
+/** What the root view and the loading page need: boot state, key-value store, the platform's services. */
+const BEFORE_ROOT: readonly StartupPhase[] = ['bindings'];
+/** The other services, registered once the loading page is on screen; its run waits for them. */
+const REGISTRATION = STARTUP_PHASES.filter(
+  (phase) => !BEFORE_ROOT.includes(phase) && phase !== 'beforeRouting' && phase !== 'afterFirstFrame',
 );
 
 /** How long the steps that follow the first frame wait for the loading page to show, at most. */
 const FIRST_FRAME_WAIT_MS = 1000;
 
 /**
- * The start-up sequence, then the root view, then the steps that follow the first frame. Never aborts: a
- * failing step costs only its service.
+ * The bindings, then the root view with the loading page, then (once that page is drawn) the other
+ * services, then the steps that follow the first frame. The loading run starts with its page and takes
+ * its tasks once the services are registered. Never aborts: a failing step costs only its service.
  */
 async function main(): Promise<void> {
   // Marks on the page's timeline, for whoever measures the start (the start-up benchmark reads them).
@@ -51,7 +55,8 @@ async function main(): Promise<void> {
   watchBootSplash(root);
   preloadWebPlugins();
   // No step before the first frame waits for an answer: the requests they start go out once it is drawn.
-  holdRequestsUntil(AppBootFutures.afterFirstFrame(FIRST_FRAME_WAIT_MS));
+  const firstFrame = AppBootFutures.afterFirstFrame(FIRST_FRAME_WAIT_MS);
+  holdRequestsUntil(firstFrame);
   const timer = new BootTimer();
   // Every text the app shows: fetched while the steps run (none of them shows a text), in place before the
   // root view renders (without it a text shows as its key).
@@ -59,15 +64,25 @@ async function main(): Promise<void> {
     debugLog('main', `texts failed to load: ${String(error)}`),
   );
   const onBootFailure = (error: unknown) => reportError(error, true);
-  await runStartupSequence(startupStepsFor(SUBSYSTEM_MODULES, BEFORE_FIRST_FRAME), { timer }, onBootFailure);
-  await ensureCriticalDi();
+  const run = (phases: readonly StartupPhase[]) =>
+    runStartupSequence(startupStepsFor(SUBSYSTEM_MODULES, phases), { timer }, onBootFailure);
+  const bindings = await run(BEFORE_ROOT);
   installErrorHooks();
   configureRouter(SUBSYSTEM_MODULES);
-  // Decided when the app is built: a release build contains no development hooks at all.
-  if (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === 'true')
-    (await import('./devHooks')).installDevHooks();
-  const timings = timer.report();
-  debugLog('main', `boot took ${timings.totalMs} ms`);
+
+  const registration = firstFrame.then(async () => {
+    // A failure outside a step's own guard ends the registration phase: the services after it are skipped.
+    if (bindings.bootError === null) await run(REGISTRATION);
+    await ensureCriticalDi();
+    // Decided when the app is built: a release build contains no development hooks at all.
+    if (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === 'true')
+      (await import('./devHooks')).installDevHooks();
+    const timings = timer.report();
+    debugLog('main', `boot took ${timings.totalMs} ms`);
+    registerConnectivityHandlers();
+    AppBootFutures.markServicesRegistered();
+  });
+  AppBootFutures.registrationFuture = registration;
 
   window.history.replaceState(
     null,
@@ -77,17 +92,14 @@ async function main(): Promise<void> {
   await texts;
   performance.mark('velbora:root');
   createRoot(root).render(<RootView />);
-  registerConnectivityHandlers();
-  const run = (phase: StartupPhase) =>
-    runStartupSequence(startupStepsFor(SUBSYSTEM_MODULES, [phase]), { timer }, onBootFailure);
-  const beforeRouting = AppBootFutures.afterFirstFrame(FIRST_FRAME_WAIT_MS).then(async () => {
-    await run('beforeRouting');
+  const beforeRouting = registration.then(async () => {
+    await run(['beforeRouting']);
     await ensureRecordingRegistered();
   });
   // The loading page routes on once these are done: the pages read the stores and engines they start.
   AppBootFutures.beforeRoutingFuture = beforeRouting;
   await beforeRouting;
-  await run('afterFirstFrame');
+  await run(['afterFirstFrame']);
   await ensureFollowingRegistered();
 }
 
