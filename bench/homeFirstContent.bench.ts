@@ -8,7 +8,8 @@ import { seedStoredRides } from './storedRides';
 // From the first frame showing the tab bar to the first frame showing a home section, in Chromium at
 // 360 × 800 on the bench build (compiled as released), median of fresh starts: a phone with 20 stored
 // drafts of 10,000 points each against the same start with none, in the same run. The home content of
-// the starts comes from its caches, written by a first start.
+// the starts comes from its caches, written by a first start. Beside it, the time from the navigation to
+// that first section: what the drafts cost the start as a whole.
 const distDir = resolve(`test-results/bench-home-dist-${process.pid}`);
 const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 5);
 let stack: Stack;
@@ -18,8 +19,15 @@ const report: string[] = [];
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** A fresh start at "/home": the milliseconds from the tab bar's first frame to the first section's. */
-async function start(): Promise<number> {
+interface Start {
+  /** From the tab bar's first frame to the first section's. */
+  readonly afterTab: number;
+  /** From the navigation to the first section's frame. */
+  readonly fromStart: number;
+}
+
+/** A fresh start at "/home", in milliseconds. */
+async function start(): Promise<Start> {
   await page.goto(`${stack.appUrl}/home`);
   const times = await page.waitForFunction(
     () => {
@@ -41,11 +49,11 @@ async function start(): Promise<number> {
     { timeout: 60_000, polling: 'raf' },
   );
   const { tab, home } = (await times.jsonValue()) as { tab: number; home: number };
-  return Math.max(0, home - tab);
+  return { afterTab: Math.max(0, home - tab), fromStart: home };
 }
 
-async function runs(): Promise<number[]> {
-  const times: number[] = [];
+async function runs(): Promise<Start[]> {
+  const times: Start[] = [];
   for (let i = 0; i < RUNS; i++) times.push(await start());
   return times;
 }
@@ -72,13 +80,24 @@ describe('home: first content after the tab bar', () => {
       const none = await runs();
       await seedStoredRides(page, { points: 200_000, rides: 20, idPrefix: '0190b000-0000-7000-8000' });
       const many = await runs();
-      const a = median(none);
-      const b = median(many);
+      const line = (label: string, starts: readonly Start[], key: keyof Start) =>
+        `  ${label.padEnd(30)} ${median(starts.map((s) => s[key])).toFixed(0)} ms ` +
+        `(${starts.map((s) => s[key].toFixed(0)).join(', ')})`;
+      const ratio = (key: keyof Start) => {
+        const a = median(none.map((s) => s[key]));
+        const b = median(many.map((s) => s[key]));
+        // Both 0: the section is drawn in the tab bar's own frame either way.
+        return a === 0 && b === 0 ? '1.00 (both in the tab bar\'s frame)' : (b / Math.max(a, 1)).toFixed(2);
+      };
       report.push(
         '[bench] home first content after the tab bar (median of fresh starts)',
-        `  no drafts:                     ${a.toFixed(0)} ms (${none.map((v) => v.toFixed(0)).join(', ')})`,
-        `  20 drafts × 10,000 points:     ${b.toFixed(0)} ms (${many.map((v) => v.toFixed(0)).join(', ')})`,
-        `  ratio ${(b / Math.max(a, 1)).toFixed(2)}  goal: ratio ≤ 1.2, first content ≤ 100 ms after the tab bar`,
+        line('no drafts:', none, 'afterTab'),
+        line('20 drafts × 10,000 points:', many, 'afterTab'),
+        `  ratio ${ratio('afterTab')}  goal: ratio ≤ 1.2, first content ≤ 100 ms after the tab bar`,
+        '[bench] home first content after the navigation (same starts)',
+        line('no drafts:', none, 'fromStart'),
+        line('20 drafts × 10,000 points:', many, 'fromStart'),
+        `  ratio ${ratio('fromStart')}`,
       );
     },
     // No warm-up round: a second round would seed the drafts again and measure 40 against 20.

@@ -4,6 +4,7 @@ import { seriousAxeFindings } from './axe';
 import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack } from './harness';
 import './devHooks';
 import { settled } from './settle';
+import { seedStoredRides } from '../bench/storedRides';
 
 const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
 const pathname = (page: Page) => new URL(page.url()).pathname;
@@ -105,5 +106,21 @@ describe('the home tab in the browser', () => {
     } finally {
       await backendOffline(false);
     }
+  });
+
+  it('a start with many long drafts shows every card of the row and each distance once its card is on screen', async () => {
+    const prefix = '0190c000-0000-7000-8000';
+    await seedStoredRides(page, { points: 12_000, rides: 6, idPrefix: prefix });
+    await page.goto(`${stack.appUrl}/home`);
+    const cards = page.locator(`[data-testid^="home-draft-${prefix}"]`);
+    // Every seeded ride, newest first, once the first frame is drawn.
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(6);
+    // 2,000 points about 1.1 m apart: the sum of the legs, the records carry no distance of their own.
+    const distance = /, 2\.2 км, /;
+    await expect.poll(() => cards.first().innerText(), { timeout: 15_000 }).toMatch(distance);
+    const last = cards.last();
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(() => last.innerText(), { timeout: 15_000 }).toMatch(distance);
+    await stack.screenshot('home-long-drafts', page);
   });
 });

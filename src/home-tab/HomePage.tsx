@@ -1,7 +1,17 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { PreferencesService, ProfileController } from '@/account';
+import { afterFrame } from '@/core/afterFrame';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { useRouterLocation } from '@/core/router/routerLocation';
@@ -67,6 +77,50 @@ function Section({
   );
 }
 
+/**
+ * Whether the page's first frame is on screen. Until then each row holds only the cards that fit on the
+ * screen, so that the tab shows its content at once, however many drafts, events and tracks there are;
+ * the rest follow in a render that yields to input.
+ */
+const FirstFrameDrawn = createContext(true);
+
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterFrame(() => {
+      if (live) startTransition(() => setDrawn(true));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return drawn;
+}
+
+/** A horizontally scrolling row of cards `cardWidth` wide. */
+function Row<T>({
+  items,
+  cardWidth,
+  card,
+}: {
+  items: readonly T[];
+  cardWidth: number;
+  card: (item: T) => ReactNode;
+}) {
+  const drawn = useContext(FirstFrameDrawn);
+  const gap = w(12);
+  const padding = w(16);
+  // The cards that start on the screen.
+  const fit = Math.max(1, Math.ceil((screenMetrics.width - padding) / (cardWidth + gap)));
+  const shown = drawn ? items : items.slice(0, fit);
+  return (
+    <div className="home-row" style={{ gap, padding: `0 ${padding}px` }}>
+      {shown.map(card)}
+    </div>
+  );
+}
+
 const VehicleChip = observer(function VehicleChip() {
   const types: MotorType[] = [...(AppDI.findOrNull(PreferencesService)?.current.motorTypes ?? [])];
   const first = types[0];
@@ -108,13 +162,37 @@ function Header() {
   );
 }
 
-/** The draft's distance: its own, else computed once per track from the stored points, off the first frame. */
-function useDraftDistance(item: MyTrackItem): number {
+/** Whether the element has been on screen; at once where the browser cannot tell. */
+function useSeen(element: RefObject<Element | null>): boolean {
+  const [seen, setSeen] = useState(false);
+  useEffect(() => {
+    const node = element.current;
+    if (seen) return;
+    if (!node || typeof IntersectionObserver === 'undefined') {
+      setSeen(true);
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) setSeen(true);
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [element, seen]);
+  return seen;
+}
+
+/**
+ * The draft's distance: its own, else computed once per track from the stored points, off the first frame
+ * and only for a card that has come on screen, so that a start with many long drafts reads none of the
+ * points of the cards further along the row.
+ */
+function useDraftDistance(item: MyTrackItem, card: RefObject<Element | null>): number {
   const [distance, setDistance] = useState(item.distance);
+  const seen = useSeen(card);
   const id = item.serverTrack?.id ?? item.localTrack?.id ?? '';
   useEffect(() => {
     setDistance(item.distance);
-    if (item.distance > 0) return;
+    if (item.distance > 0 || !seen) return;
     let live = true;
     void draftDistance(item).then((metres) => {
       if (live && metres !== undefined) setDistance(metres);
@@ -122,7 +200,7 @@ function useDraftDistance(item: MyTrackItem): number {
     return () => {
       live = false;
     };
-  }, [id, item.type, item.distance, item]);
+  }, [id, item.type, item.distance, item, seen]);
   return distance;
 }
 
@@ -140,7 +218,8 @@ function draftDetails(item: MyTrackItem, distance: number): string | undefined {
 }
 
 function DraftCard({ item }: { item: MyTrackItem }) {
-  const distance = useDraftDistance(item);
+  const card = useRef<HTMLDivElement>(null);
+  const distance = useDraftDistance(item, card);
   const details = draftDetails(item, distance);
   const id = item.serverTrack?.id ?? item.localTrack?.id ?? '';
   return (
@@ -160,7 +239,7 @@ function DraftCard({ item }: { item: MyTrackItem }) {
       }
       style={{ flex: 'none', width: screenMetrics.width * 0.75 }}
     >
-      <div className="home-draft-card" style={{ gap: w(12), padding: w(12) }}>
+      <div ref={card} className="home-draft-card" style={{ gap: w(12), padding: w(12) }}>
         <span className="home-draft-icon" style={{ width: w(40), height: w(40) }}>
           <AppImage
             path="assets/images/user/tracks.svg"
@@ -278,11 +357,13 @@ function Collections({
   if (items.length === 0) return null;
   return (
     <Section title={title} testId={testId}>
-      <div className="home-row" style={{ gap: w(12), padding: `0 ${w(16)}px` }}>
-        {items.map((collection) => (
+      <Row
+        items={items}
+        cardWidth={w(160)}
+        card={(collection) => (
           <CollectionCard key={collection.id ?? collection.name} collection={collection} />
-        ))}
-      </div>
+        )}
+      />
     </Section>
   );
 }
@@ -415,11 +496,13 @@ const DraftsSection = observer(function DraftsSection({ controller }: { controll
       <div style={{ padding: `0 ${w(16)}px` }}>
         <AppText text={t('home.track_drafts_desc')} type={TextType.f14_400} color={AppColors.secondary} />
       </div>
-      <div className="home-row" style={{ gap: w(12), padding: `0 ${w(16)}px` }}>
-        {controller.trackItems.map((item) => (
+      <Row
+        items={controller.trackItems}
+        cardWidth={screenMetrics.width * 0.75}
+        card={(item) => (
           <DraftCard key={`${item.type}:${item.serverTrack?.id ?? item.localTrack?.id}`} item={item} />
-        ))}
-      </div>
+        )}
+      />
     </Section>
   );
 });
@@ -428,8 +511,10 @@ const NewEventsSection = observer(function NewEventsSection({ controller }: { co
   if (controller.newEvents.length === 0) return null;
   return (
     <Section title={t('home.new_events')} all={() => eventsAllRoute.open()} testId="home-new-events">
-      <div className="home-row" style={{ gap: w(12), padding: `0 ${w(16)}px` }}>
-        {controller.newEvents.map((event) => (
+      <Row
+        items={controller.newEvents}
+        cardWidth={screenMetrics.width * 0.85}
+        card={(event) => (
           <div key={event.id} style={{ flex: 'none', width: screenMetrics.width * 0.85 }}>
             <EventCard
               event={event}
@@ -438,8 +523,8 @@ const NewEventsSection = observer(function NewEventsSection({ controller }: { co
               onDelete={() => void controller.deleteEvent(event)}
             />
           </div>
-        ))}
-      </div>
+        )}
+      />
     </Section>
   );
 });
@@ -448,13 +533,15 @@ const NewTracksSection = observer(function NewTracksSection({ controller }: { co
   if (controller.newTracks.length === 0) return null;
   return (
     <Section title={t('home.new_tracks')} all={() => trackAllRoute.open()} testId="home-new-tracks">
-      <div className="home-row" style={{ gap: w(12), padding: `0 ${w(16)}px` }}>
-        {controller.newTracks.map((row) => (
+      <Row
+        items={controller.newTracks}
+        cardWidth={screenMetrics.width * 0.85}
+        card={(row) => (
           <div key={row.id} style={{ flex: 'none', width: screenMetrics.width * 0.85 }}>
             <PointCard point={trackPoint(row)} width={screenMetrics.width * 0.85} />
           </div>
-        ))}
-      </div>
+        )}
+      />
     </Section>
   );
 });
@@ -507,6 +594,7 @@ function Body({ controller }: { controller: HomeController }) {
 /** "/home": the home tab, every section from the device first, then from the server. */
 export const HomePage = observer(function HomePage() {
   const [controller] = useState(homeController);
+  const drawn = useFirstFrameDrawn();
   const focused = useRouterLocation().split('?')[0] === '/home';
   useEffect(() => {
     if (focused) void controller.onTabFocus();
@@ -515,7 +603,9 @@ export const HomePage = observer(function HomePage() {
     <>
       <Header />
       <IonContent data-testid="home-page">
-        <Body controller={controller} />
+        <FirstFrameDrawn.Provider value={drawn}>
+          <Body controller={controller} />
+        </FirstFrameDrawn.Provider>
       </IonContent>
     </>
   );

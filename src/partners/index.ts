@@ -7,7 +7,6 @@ export { ServiceTypePresenter } from './models/ServiceTypePresenter';
 export { ServicesRepository } from './ServicesRepository';
 export * from './routes';
 export { ServicePresenter } from './models/ServicePresenter';
-export { ServiceFavorites } from './ServiceFavorites';
 export { WorkingHoursWidget } from './hours/WorkingHoursWidget';
 export { PublishableServicesSource } from './publish/PublishableServicesSource';
 export { ServiceAuthorChip, authorChipOf } from './publish/ServiceAuthorChip';

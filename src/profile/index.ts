@@ -41,10 +41,10 @@ export const profileModule: SubsystemModule = {
 export * from './routes';
 export { createMenuDeps } from './createMenuDeps';
 export {
-  isOwnProfile,
   placeText,
   UserHeaderButtons,
   UserHeaderWithPhotos,
   UserNoAvatarHeader,
   UserPhotoHeaderData,
+  type ProfileViewer,
 } from './headers/ProfileHeaders';

@@ -11,6 +11,8 @@ import { CustomerRepository, type CustomerPresenter } from '@/riders';
 import { showError } from '@/net/api/ErrorPresenter';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import { LocationStateSource } from '@/platform/LocationStateSource';
+import { ExternalAppLauncher } from '@/platform/ExternalAppLauncher';
+import { telLink } from '@/ui-kit/links/externalLinks';
 import type { GeoFix } from '@/platform/GeolocationSource';
 import { HelpRequestsRepository } from './HelpRequestsRepository';
 import type { HelpRequestDetailsResponseDto } from './models/helpRequestRecords';
@@ -26,6 +28,7 @@ export interface SosDetailsDeps {
   /** The last position this device published; no new fix is asked for. */
   readonly lastPosition: () => GeoFix | null;
   readonly showError: (error: unknown) => void;
+  readonly apps: () => ExternalAppLauncher | null;
 }
 
 function defaultDeps(): SosDetailsDeps {
@@ -36,6 +39,7 @@ function defaultDeps(): SosDetailsDeps {
     client: () => AppDI.findOrNull(QueryClient),
     lastPosition: () => AppDI.findOrNull(LocationStateSource)?.lastKnownPosition ?? null,
     showError,
+    apps: () => AppDI.findOrNull(ExternalAppLauncher),
   };
 }
 
@@ -133,6 +137,17 @@ export class SosDetailsController extends Controller {
   }
 
   /** Turns SOS notifications on every channel; the rider's sound setting is sent as loaded. */
+  /** Dials one of the request's numbers; one the phone cannot dial does nothing. */
+  callPhone(phone: string): void {
+    const link = telLink(phone);
+    if (!link) return;
+    MarketingAnalytics.logSosPhoneClick({ userId: this.userId, phone });
+    void this.deps
+      .apps()
+      ?.openUrl(link)
+      .catch(() => false);
+  }
+
   async toggleSosNotifications(): Promise<void> {
     if (this.toggling) return;
     this.set('toggling', true);

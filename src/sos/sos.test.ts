@@ -231,4 +231,14 @@ describe('help requests against the development back end', () => {
     expect(near.distance).toBeGreaterThan(1000);
     expect(near.distance).toBeLessThan(1200);
   });
+
+  it('the details page dials a number of the request and leaves one the phone cannot dial', () => {
+    const dialled: string[] = [];
+    const page = new SosDetailsController(String(RIDER.id), {
+      apps: () => ({ openUrl: async (url: string) => dialled.push(url) > 0 }),
+    });
+    page.callPhone('+7 916 123-45-67');
+    page.callPhone('—');
+    expect(dialled).toEqual(['tel:+79161234567']);
+  });
 });

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { QueryClient } from '@tanstack/query-core';
-import { reaction } from 'mobx';
+import { observable, reaction, runInAction } from 'mobx';
 import { AnalyticsServiceInterface } from '@/analytics/AnalyticsServiceInterface';
 import { VelboraAnalyticsService } from '@/analytics/VelboraAnalyticsService';
 import { AppDI } from '@/core/di/AppDI';
+import { ServiceFavorites } from '@/domain/ports/favorites';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
 import { RecordingConnectivityService, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
@@ -29,10 +30,15 @@ afterEach(async () => {
   await stack.close();
 });
 
-function start(arg: { id?: string } | undefined, pathId?: string): ServiceController {
+function start(
+  arg: { id?: string } | undefined,
+  pathId?: string,
+  deps: Partial<ConstructorParameters<typeof ServiceController>[2]> = {},
+): ServiceController {
   const controller = new ServiceController(arg, pathId, {
     queryClient: () => client,
     connectivity: () => connectivity,
+    ...deps,
   });
   open.push(controller);
   controller.startLifecycle();
@@ -146,5 +152,41 @@ describe('the service page controller', () => {
     expect(connectivity.restoreCallbackCount).toBe(1);
     controller.closeLifecycle();
     expect(connectivity.restoreCallbackCount).toBe(0);
+  });
+
+  it('service page favourite button missing: the favourite goes through the port the favourites subsystem registers', async () => {
+    expect(start({ id: 'svc-1' }).canFavorite).toBe(false);
+    const favourites = observable.set<string>();
+    AppDI.put(ServiceFavorites, {
+      isFavorite: (id) => favourites.has(id),
+      toggle: async (id) =>
+        runInAction(() => {
+          if (!favourites.delete(id)) favourites.add(id);
+        }),
+    });
+    try {
+      const controller = start({ id: 'svc-1' });
+      expect([controller.canFavorite, controller.isFavorite]).toEqual([true, false]);
+      controller.toggleFavorite();
+      await eventually(() => expect(controller.isFavorite).toBe(true));
+    } finally {
+      await AppDI.delete(ServiceFavorites);
+    }
+  });
+
+  it('dials only a number the phone can dial, and routes to the position of the service', async () => {
+    const opened: string[] = [];
+    const launcher = { openUrl: async (url: string) => opened.push(url) > 0 };
+    const urls = { openExternal: async (url: string) => opened.push(url) > 0 };
+    const controller = start({ id: 'svc-1' }, undefined, { apps: () => launcher, urls: () => urls });
+    await loaded(controller);
+    controller.callPhone('+7 (900) 123-45-67');
+    controller.callPhone('call us');
+    controller.buildRoute();
+    const { lat, lng } = controller.serviceDetails!.location!;
+    expect(opened[0]).toBe('tel:+79001234567');
+    expect(opened.slice(1)).toEqual([expect.stringContaining(`${lat}`)]);
+    expect(opened[1]).toContain(`${lng}`);
+    expect(events('build_route')).toEqual([expect.objectContaining({ entity_type: 'service', id: 'svc-1' })]);
   });
 });

@@ -6,6 +6,10 @@ import type { Point } from '@/domain/map-points/Point';
 import { PartnerFeature } from '@/domain/partners/serviceEnums';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
+import { ServiceFavorites } from '@/domain/ports/favorites';
+import { ExternalAppLauncher } from '@/platform/ExternalAppLauncher';
+import { UrlLauncher } from '@/platform/UrlLauncher';
+import { geoLink, telLink } from '@/ui-kit/links/externalLinks';
 import type { PaginatedResponse } from '@/net/models/PaginatedResponse';
 import { QueryClient as AppQueryClient } from '@tanstack/query-core';
 import { ViewTrackedController } from '@/view-tracking';
@@ -39,6 +43,10 @@ export interface ServiceControllerDeps {
   readonly posts: ServicePostsRepository;
   readonly queryClient: () => QueryClient;
   readonly connectivity: () => ConnectivityService | null;
+  /** The favourites subsystem's port; without one the page has no favourite button. */
+  readonly favorites: () => ServiceFavorites | null;
+  readonly apps: () => ExternalAppLauncher | null;
+  readonly urls: () => UrlLauncher | null;
 }
 
 function defaultDeps(): ServiceControllerDeps {
@@ -49,6 +57,9 @@ function defaultDeps(): ServiceControllerDeps {
     posts: new ServicePostsRepository(),
     queryClient: () => AppDI.find(AppQueryClient),
     connectivity: () => AppDI.findOrNull(ConnectivityService),
+    favorites: () => AppDI.findOrNull(ServiceFavorites),
+    apps: () => AppDI.findOrNull(ExternalAppLauncher),
+    urls: () => AppDI.findOrNull(UrlLauncher),
   };
 }
 
@@ -100,6 +111,45 @@ export class ServiceController extends ViewTrackedController {
   }
 
   // ---- read by the page ----
+
+  /** Whether the page offers the favourite button: only with the favourites subsystem in place. */
+  get canFavorite(): boolean {
+    return this.deps.favorites() !== null && !!this.serviceId;
+  }
+
+  /** Observable through the favourites port. */
+  get isFavorite(): boolean {
+    return !!this.serviceId && (this.deps.favorites()?.isFavorite(this.serviceId) ?? false);
+  }
+
+  toggleFavorite(): void {
+    if (this.serviceId) void this.deps.favorites()?.toggle(this.serviceId);
+  }
+
+  /** Dials the number with its digits and plus sign alone; a number the phone cannot dial does nothing. */
+  callPhone(phone: string): void {
+    const link = telLink(phone);
+    if (link)
+      void this.deps
+        .apps()
+        ?.openUrl(link)
+        .catch(() => false);
+  }
+
+  /** Hands the service's position to a navigation app of the phone. */
+  buildRoute(): void {
+    const service = this.serviceDetails;
+    const lat = service?.location?.lat;
+    const lng = service?.location?.lng;
+    if (lat === undefined || lng === undefined) return;
+    MarketingAnalytics.logBuildRoute({ entityType: 'service', id: service?.id, name: service?.name });
+    const link = geoLink(lat, lng, service?.name);
+    if (link)
+      void this.deps
+        .urls()
+        ?.openExternal(link)
+        .catch(() => false);
+  }
 
   hasFeature(feature: PartnerFeature): boolean {
     return this.serviceDetails?.partnerFeatures.includes(feature) ?? false;

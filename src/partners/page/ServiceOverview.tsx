@@ -1,11 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
-import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { MotorTypeExt } from '@/domain/vehicles/MotorType';
 import { WorkDaysMultiTime } from '@/domain/partners/WorkDaysMultiTime';
-import { UrlLauncher } from '@/platform/UrlLauncher';
 import { AllButton } from '@/ui-kit/components/AllButton';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
@@ -15,7 +12,6 @@ import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
-import { geoLink } from '@/ui-kit/links/externalLinks';
 import { ExpandableText } from '@/ui-kit/text/ExpandableText';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { EdgeInsets } from '@/ui-kit/theme/Geometry';
@@ -139,16 +135,6 @@ const NewsListWidget = observer(function NewsListWidget({ controller }: { contro
   );
 });
 
-/** Hands the position to a navigation app of the phone. */
-function buildRoute(id: string | undefined, name: string | undefined, lat: number, lng: number): void {
-  MarketingAnalytics.logBuildRoute({ entityType: 'service', id, name });
-  const link = geoLink(lat, lng, name);
-  if (link)
-    void AppDI.findOrNull(UrlLauncher)
-      ?.openExternal(link)
-      .catch(() => false);
-}
-
 const AddressWidget = observer(function AddressWidget({ controller }: { controller: ServiceController }) {
   const service = controller.serviceDetails!;
   const lat = service.location?.lat;
@@ -179,7 +165,7 @@ const AddressWidget = observer(function AddressWidget({ controller }: { controll
           text={t('serice.set_route')}
           testId="service-set-route"
           style={LayoutStyle.button}
-          onTap={() => buildRoute(service.id, service.name, lat, lng)}
+          onTap={() => controller.buildRoute()}
         />
       ) : null}
     </SectionCard>

@@ -1,18 +1,15 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '@/core/di/AppDI';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { qrCodeRoute } from '@/domain/routes/loyaltyRoutes';
-import { ExternalAppLauncher } from '@/platform/ExternalAppLauncher';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { AppImage } from '@/ui-kit/image/AppImage';
-import { telLink } from '@/ui-kit/links/externalLinks';
 import { ShareUtil } from '@/ui-kit/links/ShareUtil';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { AppColors, withOpacityValue } from '@/ui-kit/theme/AppColors';
@@ -20,7 +17,6 @@ import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import { FONT_FAMILY, TextType } from '@/ui-kit/theme/TextType';
 import { ServiceCatalogTab } from '../catalog/ServiceCatalogTab';
 import type { ServicePageArg } from '../routes';
-import { ServiceFavorites } from '../ServiceFavorites';
 import { StoriesRowWidget } from '../stories/StoriesRowWidget';
 import { OverviewTab } from './ServiceOverview';
 import { PhotosCarouselWidget, PhotosTab } from './ServicePhotos';
@@ -52,10 +48,9 @@ const CoinsSupportedTag = () => (
   </span>
 );
 
-const FavoriteButton = observer(function FavoriteButton({ id }: { id: string }) {
-  const favorites = AppDI.findOrNull(ServiceFavorites);
-  if (!favorites) return null;
-  const on = favorites.isFavorite(id);
+const FavoriteButton = observer(function FavoriteButton({ controller }: { controller: ServiceController }) {
+  if (!controller.canFavorite) return null;
+  const on = controller.isFavorite;
   return (
     <AppButton
       type="circle"
@@ -63,7 +58,7 @@ const FavoriteButton = observer(function FavoriteButton({ id }: { id: string }) 
       ariaLabel="Избранное"
       style={roundButton(on ? AppColors.white : AppColors.secondary)}
       testId="service-favorite"
-      onTap={() => favorites.toggle(id)}
+      onTap={() => controller.toggleFavorite()}
     />
   );
 });
@@ -100,7 +95,7 @@ const ServiceHeader = observer(function ServiceHeader({ controller }: { controll
               })
             }
           />
-          <FavoriteButton id={controller.serviceId ?? ''} />
+          <FavoriteButton controller={controller} />
         </div>
       </div>
     </header>
@@ -156,15 +151,6 @@ const ActiveTab = observer(function ActiveTab({ controller }: { controller: Serv
   );
 });
 
-/** Dials the number with its digits and plus sign alone; a number the phone cannot dial does nothing. */
-function call(phone: string): void {
-  const link = telLink(phone);
-  if (link)
-    void AppDI.findOrNull(ExternalAppLauncher)
-      ?.openUrl(link)
-      .catch(() => false);
-}
-
 const BottomBar = observer(function BottomBar({ controller }: { controller: ServiceController }) {
   const service = controller.serviceDetails;
   const phone = service?.phone?.trim() ?? '';
@@ -194,7 +180,7 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Serv
                 textType: TextType.f16_600,
               })
             }
-            onTap={() => call(phone)}
+            onTap={() => controller.callPhone(phone)}
           />
         </div>
       ) : null}

@@ -1,12 +1,9 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { userReportRoute } from '@/riders';
 import { profileFormRoute, profileSettingsRoute } from '../routes';
-import { ProfileController } from '@/account';
-import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { AppImage } from '@/ui-kit/image/AppImage';
@@ -28,10 +25,14 @@ export const UserProfileMenuType = Object.freeze({
 });
 export type UserProfileMenuType = 'report' | 'block';
 
-/** The profile shown is the signed-in rider's own. */
-export function isOwnProfile(user: CustomerPresenter): boolean {
-  const me = AppDI.findOrNull(ProfileController)?.profile;
-  return !!me?.id && me.id === user.id;
+/** Who looks at a profile header, as the page's controller knows it. */
+export interface ProfileViewer {
+  /** The profile shown is the signed-in rider's own. */
+  readonly isMe: boolean;
+  /** The own profile of a rider who may publish as an author. */
+  readonly isAuthor: boolean;
+  /** Without a connection the menu about another rider is hidden. */
+  readonly offline: boolean;
 }
 
 /** The city and the country joined by ", ", or whichever is present. */
@@ -62,18 +63,17 @@ function RoundButton({
 /** The round buttons over a profile header: back, settings (own profile) or the "more" menu. */
 export const UserHeaderButtons = observer(function UserHeaderButtons({
   userId,
-  isMe,
+  viewer,
   showBack,
   photos,
 }: {
   userId: string;
-  isMe: boolean;
+  viewer: ProfileViewer;
   showBack: boolean;
   photos: readonly UserPhotoPresenter[];
 }) {
   const [menuOpen, setMenuOpen] = useState(false);
-  const connectivity = AppDI.findOrNull(ConnectivityService);
-  const offline = connectivity ? !connectivity.hasConnection : false;
+  const { isMe, offline } = viewer;
   const filled = photos.length > 0;
   const top = `calc(env(safe-area-inset-top) + ${photos.length >= 2 ? 24 : 0}px)`;
   const items = UserProfileMenuType.members.filter((item) => item !== 'block');
@@ -133,11 +133,13 @@ export const UserHeaderButtons = observer(function UserHeaderButtons({
 /** The name block of a profile: name, author mark, first badge, rating, presence and place. */
 export const UserPhotoHeaderData = observer(function UserPhotoHeaderData({
   user,
+  viewer,
 }: {
   user: CustomerPresenter;
+  viewer: ProfileViewer;
 }) {
-  const own = isOwnProfile(user);
-  const isAuthor = own && (AppDI.findOrNull(ProfileController)?.isAuthor ?? false);
+  const own = viewer.isMe;
+  const isAuthor = own && viewer.isAuthor;
   const badge = user.badges[0];
   const place = placeText(user);
   return (
@@ -184,13 +186,13 @@ export const UserPhotoHeaderData = observer(function UserPhotoHeaderData({
 /** A swipeable photo header for a rider with an avatar image or photos. */
 export const UserHeaderWithPhotos = observer(function UserHeaderWithPhotos({
   user,
-  isMe,
+  viewer,
   showBack,
   showData,
   showButtons,
 }: {
   user: CustomerPresenter;
-  isMe: boolean;
+  viewer: ProfileViewer;
   showBack: boolean;
   showData: boolean;
   showButtons: boolean;
@@ -212,7 +214,7 @@ export const UserHeaderWithPhotos = observer(function UserHeaderWithPhotos({
               <AppImage
                 path={url}
                 size="card"
-                persistCache={isMe}
+                persistCache={viewer.isMe}
                 placeholderPath="assets/images/common/user.svg"
                 alt=""
                 style={new AppImageStyle({ width: Infinity, height: 336, fit: 'cover' })}
@@ -231,7 +233,7 @@ export const UserHeaderWithPhotos = observer(function UserHeaderWithPhotos({
       <div className="user-header-shade" />
       {showData && (
         <div className="user-header-data-over">
-          <UserPhotoHeaderData user={user} />
+          <UserPhotoHeaderData user={user} viewer={viewer} />
         </div>
       )}
       {images.length >= 2 && (
@@ -242,7 +244,7 @@ export const UserHeaderWithPhotos = observer(function UserHeaderWithPhotos({
         </div>
       )}
       {showButtons && user.id && (
-        <UserHeaderButtons userId={user.id} isMe={isMe} showBack={showBack} photos={user.photos} />
+        <UserHeaderButtons userId={user.id} viewer={viewer} showBack={showBack} photos={user.photos} />
       )}
     </div>
   );
@@ -251,14 +253,16 @@ export const UserHeaderWithPhotos = observer(function UserHeaderWithPhotos({
 /** The large initials avatar of a rider without any image; on the own profile, the upload invitation. */
 export const UserNoAvatarHeader = observer(function UserNoAvatarHeader({
   user,
+  viewer,
   backgroundColor,
   showData,
 }: {
   user: CustomerPresenter;
+  viewer: ProfileViewer;
   backgroundColor?: number;
   showData: boolean;
 }) {
-  const own = isOwnProfile(user);
+  const own = viewer.isMe;
   const panel = backgroundColor ?? 0xff272727;
   return (
     <div className="user-no-avatar" data-testid="user-no-avatar-header">
@@ -301,7 +305,7 @@ export const UserNoAvatarHeader = observer(function UserNoAvatarHeader({
       {showData && (
         <>
           <div style={{ height: 12 }} />
-          <UserPhotoHeaderData user={user} />
+          <UserPhotoHeaderData user={user} viewer={viewer} />
         </>
       )}
     </div>

@@ -122,17 +122,24 @@ const SignedIn = observer(function SignedIn({ controller }: { controller: Profil
   const profile = controller.profile;
   if (!profile) return <div className="user-loading" data-testid="user-profile-loading" />;
   const media = CustomerPresenter.hasHeaderMedia(profile);
+  // The own profile has no menu for the connection to hide.
+  const viewer = { isMe: true, isAuthor: controller.isAuthor, offline: false };
   const hasPlace = !!(profile.city || profile.country);
   return (
     <>
       <div className="user-header" style={{ minHeight: media ? 245 : 276 }} data-testid="user-header">
         {media ? (
-          <UserHeaderWithPhotos user={profile} isMe showBack={false} showData showButtons />
+          <UserHeaderWithPhotos user={profile} viewer={viewer} showBack={false} showData showButtons />
         ) : (
           <>
-            <UserNoAvatarHeader user={profile} showData />
+            <UserNoAvatarHeader user={profile} viewer={viewer} showData />
             {profile.id && (
-              <UserHeaderButtons userId={profile.id} isMe showBack={false} photos={profile.photos} />
+              <UserHeaderButtons
+                userId={profile.id}
+                viewer={viewer}
+                showBack={false}
+                photos={profile.photos}
+              />
             )}
           </>
         )}

@@ -10,7 +10,7 @@ import { eventually } from '@/testing/eventually';
 import { UserMapPoint } from '@/domain/map-points/Point';
 import { UserMapPointDto } from '@/domain/map-points/MapPointDtos';
 import { riderPageView } from './riderPageView';
-import { UserDetailsController } from './UserDetailsController';
+import { UserDetailsController, type UserDetailsControllerDeps } from './UserDetailsController';
 
 let stack: ChatTestStack;
 let opened: string[];
@@ -38,10 +38,15 @@ const ARTEM_ROW: LeaderboardUserPresenter = {
   badges: [],
 };
 
-function riderPage(arg: UserDetailsPageArg, tag = 'p1'): UserDetailsController {
+function riderPage(
+  arg: UserDetailsPageArg,
+  tag = 'p1',
+  deps: Pick<UserDetailsControllerDeps, 'session' | 'connectivity'> = {},
+): UserDetailsController {
   return AppDI.put(
     UserDetailsController,
     new UserDetailsController(arg, {
+      ...deps,
       client: () => stack.queryClient,
       navigation: {
         chat: (a: ChatPageArg) => opened.push(`chat:${a.chatId}:${a.title}:${a.source}`),
@@ -110,6 +115,25 @@ describe('the rider page controller', () => {
     await eventually(() => expect(page.user?.fullName).toBe('Артём Ковалёв'));
     expect(page.user?.lastOnline).toEqual(ARTEM_ROW.lastOnline);
     expect(page.user?.email).toBeUndefined();
+  });
+
+  it.each([
+    ['own page of an author, online', '102', true, true, { isMe: true, isAuthor: true, offline: false }],
+    ["another rider's page, offline", '7', true, false, { isMe: false, isAuthor: false, offline: true }],
+    [
+      'own page of a rider who is no author',
+      '102',
+      false,
+      true,
+      { isMe: true, isAuthor: false, offline: false },
+    ],
+  ])('tells the headers who looks: %s', async (_label, me, author, online, viewer) => {
+    const page = riderPage({ id: '102', preview: ARTEM_ROW }, 'p1', {
+      session: () => ({ profile: { id: me } as CustomerPresenter, isAuthor: author }),
+      connectivity: () => ({ hasConnection: online }),
+    });
+    expect(page.viewer).toEqual(viewer);
+    await loaded(page);
   });
 
   it('a rider picked on the map shows the point at once', async () => {

@@ -17,6 +17,9 @@ import { EventsRepository, readQuery, type EventListItemPresenter } from '@/even
 import { GarageRepository, type GaragePage } from '@/garage';
 import { UserMapPointExt } from '@/map-data';
 import type { PaginatedResponse } from '@/net/models/PaginatedResponse';
+import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
+import { ProfileController } from '@/account';
+import type { ProfileViewer } from '@/profile';
 import { ConnectivityAwareController } from '@/net/query/ConnectivityAwareController';
 import {
   CustomerRepository,
@@ -45,6 +48,9 @@ export interface UserDetailsControllerDeps {
   client?: () => QueryClient;
   navigation?: UserDetailsNavigation;
   logViewed?: (userId: string, username: string | undefined) => void;
+  /** The signed-in rider, if any: the page knows its own profile by it. */
+  session?: () => Pick<ProfileController, 'profile' | 'isAuthor'> | null;
+  connectivity?: () => Pick<ConnectivityService, 'hasConnection'> | null;
 }
 
 function defaultDeps(): Required<UserDetailsControllerDeps> {
@@ -60,6 +66,8 @@ function defaultDeps(): Required<UserDetailsControllerDeps> {
       chatRequest: (arg) => void chatRequestRoute.open(arg),
     },
     logViewed: (userId, username) => MarketingAnalytics.logUserViewed({ userId, username }),
+    session: () => AppDI.findOrNull(ProfileController),
+    connectivity: () => AppDI.findOrNull(ConnectivityService),
   };
 }
 
@@ -134,6 +142,19 @@ export class UserDetailsController extends ConnectivityAwareController {
       setGarage: action,
       setChatOpening: action,
     });
+  }
+
+  /** Observable through the session and the connection: whose page this is, and whether it is online. */
+  get viewer(): ProfileViewer {
+    const session = this.deps.session();
+    const me = session?.profile?.id;
+    const isMe = !!me && me === this.user?.id;
+    const connectivity = this.deps.connectivity();
+    return {
+      isMe,
+      isAuthor: isMe && (session?.isAuthor ?? false),
+      offline: connectivity ? !connectivity.hasConnection : false,
+    };
   }
 
   get userId(): string {

@@ -1,20 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent } from '@ionic/react';
-import { AppDI } from '@/core/di/AppDI';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { VehicleCard } from '@/garage';
 import { BonusButtons } from '@/loyalty';
 import { eventListItemToMapPoint, trackListItemToMapPoint } from '@/map-data';
-import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
-import {
-  isOwnProfile,
-  UserHeaderButtons,
-  UserHeaderWithPhotos,
-  UserNoAvatarHeader,
-  UserPhotoHeaderData,
-} from '@/profile';
+import { UserHeaderButtons, UserHeaderWithPhotos, UserNoAvatarHeader, UserPhotoHeaderData } from '@/profile';
 import { CustomerPresenter, userDetailsRoute } from '@/riders';
 import { PointCard } from '@/track-lists';
 import { AppButton } from '@/ui-kit/components/AppButton';
@@ -45,11 +37,6 @@ const TABS = [
   { label: 'users.events', testId: 'rider-tab-events' },
   { label: 'users.garage', testId: 'rider-tab-garage' },
 ] as const;
-
-function isOnline(): boolean {
-  const connectivity = AppDI.findOrNull(ConnectivityService);
-  return connectivity ? connectivity.hasConnection : true;
-}
 
 const UserButtons = observer(function UserButtons({ controller }: { controller: UserDetailsController }) {
   return (
@@ -149,8 +136,8 @@ const ProfileView = observer(function ProfileView({
   controller: UserDetailsController;
   user: CustomerPresenter;
 }) {
-  const isMe = isOwnProfile(user);
-  const view = riderPageView({ user, profileError: undefined, isMe, online: isOnline() });
+  const viewer = controller.viewer;
+  const view = riderPageView({ user, profileError: undefined, isMe: viewer.isMe, online: !viewer.offline });
   const media = CustomerPresenter.hasHeaderMedia(user);
   const collapsed = screenMetrics.safeTop + BAR_HEIGHT;
   const expanded = media ? 310 : 229;
@@ -167,13 +154,18 @@ const ProfileView = observer(function ProfileView({
       >
         <div className="rider-header" style={{ height: expanded, top: collapsed - expanded }}>
           {media ? (
-            <UserHeaderWithPhotos user={user} isMe={isMe} showBack showData={false} showButtons={false} />
+            <UserHeaderWithPhotos user={user} viewer={viewer} showBack showData={false} showButtons={false} />
           ) : (
-            <UserNoAvatarHeader user={user} backgroundColor={AppColors.page} showData={false} />
+            <UserNoAvatarHeader
+              user={user}
+              viewer={viewer}
+              backgroundColor={AppColors.page}
+              showData={false}
+            />
           )}
           <div className="rider-header-cover" style={{ opacity: 1 - open }} />
         </div>
-        <UserPhotoHeaderData user={user} />
+        <UserPhotoHeaderData user={user} viewer={viewer} />
         <div className="rider-actions">
           {view.kind === 'profile' && view.actions === 'bonus' && <BonusButtons />}
           {view.kind === 'profile' && view.actions === 'chat' && <UserButtons controller={controller} />}
@@ -182,7 +174,7 @@ const ProfileView = observer(function ProfileView({
         <TabContent controller={controller} />
       </div>
       <div className="rider-header-buttons" style={{ transform: `translateY(${shift}px)` }}>
-        <UserHeaderButtons userId={user.id ?? ''} isMe={isMe} showBack photos={user.photos} />
+        <UserHeaderButtons userId={user.id ?? ''} viewer={viewer} showBack photos={user.photos} />
       </div>
     </div>
   );
@@ -195,7 +187,7 @@ const Body = observer(function Body({ controller }: { controller: UserDetailsCon
     user,
     profileError: controller.profileError,
     isMe: false,
-    online: isOnline(),
+    online: !controller.viewer.offline,
   });
   return (
     <>

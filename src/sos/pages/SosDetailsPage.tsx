@@ -1,11 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '@/core/di/AppDI';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { mapRoute } from '@/domain/routes/mapRoutes';
-import { ExternalAppLauncher } from '@/platform/ExternalAppLauncher';
 import { CustomerPresenter, UserAvatar } from '@/riders';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
@@ -101,11 +99,7 @@ const SosDetailsView = observer(function SosDetailsView({ page }: { page: SosDet
                     className="sos-phone-row"
                     data-testid="sos-phone"
                     data-href={link ?? undefined}
-                    onClick={() => {
-                      if (!link) return;
-                      MarketingAnalytics.logSosPhoneClick({ userId: page.userId, phone });
-                      void AppDI.findOrNull(ExternalAppLauncher)?.openUrl(link);
-                    }}
+                    onClick={() => page.callPhone(phone)}
                   >
                     {AppFormatter.formatPhone(phone)}
                   </button>
