@@ -89,7 +89,8 @@ async function openChat(): Promise<number> {
 async function fillWindow(): Promise<void> {
   await page.evaluate(async (size) => {
     const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
-    const count = () => list.querySelectorAll('[data-testid="chat-message"]').length;
+    // The list draws only the rows near the viewport and names how many it holds.
+    const count = () => Number(list.dataset.loaded);
     while (count() < size) {
       const before = count();
       list.scrollTop = 0;
@@ -102,18 +103,38 @@ async function fillWindow(): Promise<void> {
   }, WINDOW);
 }
 
+/**
+ * The texts of the window's messages, oldest first: read while stepping down the list, as it draws only the
+ * rows near the viewport. Stays 300 px below the top, where no older page is asked for.
+ */
+async function windowTexts(): Promise<string[]> {
+  return page.evaluate(async () => {
+    const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
+    const texts = new Map<number, string>();
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    list.scrollTop = 300;
+    for (;;) {
+      await frame();
+      for (const row of list.querySelectorAll<HTMLElement>('[data-testid="chat-message"]')) {
+        const text = row.querySelector('[data-testid="chat-message-text"]');
+        if (text) texts.set(Number(row.dataset.index), text.textContent ?? '');
+      }
+      if (list.scrollTop >= list.scrollHeight - list.clientHeight - 1) break;
+      list.scrollTop += list.clientHeight / 2;
+    }
+    return [...texts.entries()].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
+  });
+}
+
 /** The same texts as plain divs in a scrolling column over the page, drawn from nothing. */
-async function drawPlain(): Promise<number> {
-  return page.evaluate(() => {
-    const texts = [...document.querySelectorAll('[data-testid="chat-message-text"]')].map(
-      (e) => e.textContent ?? '',
-    );
+async function drawPlain(texts: readonly string[]): Promise<number> {
+  return page.evaluate((all) => {
     const started = performance.now();
     const column = document.createElement('div');
     column.id = 'plain-list';
     column.style.cssText =
       'position:fixed;inset:0;overflow-y:auto;background:#222221;color:#fff;z-index:99999';
-    for (const text of texts) {
+    for (const text of all) {
       const row = document.createElement('div');
       row.style.cssText = 'padding:16px 12px;margin:0 16px 8px;background:#303030;border-radius:16px';
       row.textContent = text;
@@ -123,7 +144,7 @@ async function drawPlain(): Promise<number> {
     return new Promise<number>((resolve) =>
       requestAnimationFrame(() => resolve(performance.now() - started)),
     );
-  });
+  }, texts);
 }
 
 beforeAll(async () => {
@@ -178,8 +199,11 @@ describe('the conversation screen', () => {
       for (let i = 0; i < ROUNDS; i++) {
         const firstBubbleMs = await openChat();
         await fillWindow();
+        // Flung before the texts are read, so that its rows are drawn and measured for the first time.
         const chat = await fling('[data-testid="chat-list"]');
-        const plainDrawMs = await drawPlain();
+        const texts = await windowTexts();
+        if (texts.length < WINDOW * 0.99) throw new Error(`only ${texts.length} texts read from the window`);
+        const plainDrawMs = await drawPlain(texts);
         const plain = await fling('#plain-list');
         await page.evaluate(() => document.getElementById('plain-list')?.remove());
         await page.evaluate(() => (window as unknown as { __velbora: Hooks }).__velbora.routes.goBack());

@@ -36,6 +36,11 @@ function bubbleWith(page: Page, text: string): Locator {
     .filter({ has: page.getByTestId('chat-message-text').getByText(text, { exact: true }) });
 }
 
+/** How many messages the list holds; it draws only those near the viewport. */
+async function loaded(page: Page): Promise<number> {
+  return Number(await page.getByTestId('chat-list').getAttribute('data-loaded'));
+}
+
 async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-input').fill(text);
   await page.getByTestId('chat-send').click();
@@ -198,16 +203,13 @@ describe('a conversation between two riders', () => {
     // The divider of the first unread message stands near the top.
     const [listBox, unreadBox] = [(await list.boundingBox())!, (await unread.boundingBox())!];
     expect(Math.abs(unreadBox.y - listBox.y - listBox.height * 0.1)).toBeLessThan(24);
-    expect(await page.getByTestId('chat-message').last().getAttribute('data-message-id')).toBe(
-      `chat-ridge-ride-h${messageSeq}`,
-    );
     await stack.screenshot('conversation-long-unread', page);
 
     // Three older pages, each loaded while the rider scrolls up: the message under the finger stays put.
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let pageNo = 1; pageNo <= 3; pageNo++) {
-      const before = await page.getByTestId('chat-message').count();
+      const before = await loaded(page);
       await page.mouse.wheel(0, -20_000);
       await page.waitForFunction(
         () => (document.querySelector('[data-testid="chat-list"]')?.scrollTop ?? 1) <= 200,
@@ -220,7 +222,7 @@ describe('a conversation between two riders', () => {
         )!;
         return { id: row.dataset.messageId!, y: row.getBoundingClientRect().top };
       });
-      await expect.poll(() => page.getByTestId('chat-message').count()).toBeGreaterThanOrEqual(before + 50);
+      await expect.poll(() => loaded(page)).toBeGreaterThanOrEqual(before + 50);
       await settled(page);
       const after = await page.evaluate(
         (id) => document.querySelector(`[data-message-id="${id}"]`)!.getBoundingClientRect().top,
@@ -228,6 +230,9 @@ describe('a conversation between two riders', () => {
       );
       expect(Math.abs(after - held.y)).toBeLessThanOrEqual(2);
     }
+    // Only the rows near the viewport are drawn, however many the list holds.
+    expect(await loaded(page)).toBeGreaterThanOrEqual(200);
+    expect(await page.getByTestId('chat-message').count()).toBeLessThan(60);
     await page.getByTestId('chat-floating-date').waitFor({ state: 'attached' });
     await stack.screenshot('conversation-long-older', page);
 

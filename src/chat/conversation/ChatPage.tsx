@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
@@ -18,7 +19,14 @@ import { ChatAppBar, ChatPinnedBar } from './components/ChatAppBar';
 import { ChatInputBar, ChatRequestNotice } from './components/ChatInputBar';
 import { MessageBubble } from './components/MessageBubble';
 import { showMessageActions } from './components/MessageActions';
-import { buildRows, dateDividerLabel, dayKey, EntranceTracker, scrollBadgeText } from './messageRows';
+import {
+  buildRows,
+  dateDividerLabel,
+  dayKey,
+  EntranceTracker,
+  scrollBadgeText,
+  type ListRow,
+} from './messageRows';
 import './chatPage.css';
 
 const PAGE_TRIGGER_PX = 200;
@@ -26,8 +34,7 @@ const AT_BOTTOM_PX = 300;
 const SETTLE_MS = 1500;
 const UNREAD_AT = 0.1;
 const END_GLIDE_MS = 250;
-const FIRST_SLICE = 40;
-const SLICE = 120;
+const SETTLE_FRAMES = 4;
 
 function controllerFor(scope: PageScope): ChatController {
   const arg = ChatController.argumentFor(chatRoute.argumentOf(scope), scope.pathParameters.chatId);
@@ -42,39 +49,31 @@ function easeOut(x: number): number {
   return 1 - (1 - x) ** 3;
 }
 
-/** Animates the scroll offset to `target` over `ms`; a lost element ends it. */
-async function animateScroll(element: HTMLElement, target: number, ms: number): Promise<void> {
+/**
+ * Animates the scroll offset to `target` over `ms`, asking for the target every frame (rows measured on the
+ * way move it), then holds it there for a few frames while the rows drawn at the end are measured. A lost
+ * element ends it.
+ */
+async function glideTo(element: HTMLElement, target: () => number, ms: number): Promise<void> {
   const from = element.scrollTop;
   const start = performance.now();
-  for (;;) {
+  for (let x = ms > 0 ? 0 : 1; x < 1;) {
     await nextFrame();
     if (!element.isConnected) return;
-    const x = Math.min(1, (performance.now() - start) / ms);
-    element.scrollTop = from + (target - from) * easeOut(x);
-    if (x >= 1) return;
+    x = Math.min(1, (performance.now() - start) / ms);
+    element.scrollTop = from + (target() - from) * easeOut(x);
+  }
+  for (let frames = 0; frames < SETTLE_FRAMES; frames++) {
+    await nextFrame();
+    if (!element.isConnected) return;
+    const goal = target();
+    if (Math.abs(element.scrollTop - goal) < 0.5) return;
+    element.scrollTop = goal;
   }
 }
 
 function maxOffset(element: HTMLElement): number {
   return Math.max(0, element.scrollHeight - element.clientHeight);
-}
-
-/** The message rows in index order, and the first whose box reaches below the viewport's top. */
-function topmostRow(rows: readonly HTMLElement[], scrollTop: number): number | undefined {
-  let lo = 0;
-  let hi = rows.length - 1;
-  let found: number | undefined;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    const row = rows[mid];
-    if (row.offsetTop + row.offsetHeight > scrollTop) {
-      found = mid;
-      hi = mid - 1;
-    } else {
-      lo = mid + 1;
-    }
-  }
-  return found;
 }
 
 function DateDivider({ date }: { date: Date }) {
@@ -133,33 +132,163 @@ interface ListState {
   userDragged: boolean;
   settled: boolean;
   settleTimer: ReturnType<typeof setTimeout> | null;
-  /** The topmost visible message row and its top edge relative to the viewport: kept in place across rebuilds. */
-  anchor: { id: string; top: number } | null;
-  /** The built message rows in order; the first is the message at index `firstIndex`. */
-  rows: HTMLElement[];
-  firstIndex: number;
-  /** Builds every row at once (a jump needs its target built). */
-  buildAll: () => void;
+  /**
+   * The topmost visible message row and where its top edge stood in the scrolled content: rows that change
+   * above it move the offset by as much, so that it stays where the rider sees it.
+   */
+  anchor: { key: string; at: number } | null;
+  /** Where the list's own correction put the offset: its scroll event does not pick a new anchor. */
+  ownScrollTop: number | null;
 }
 
-/** The rows of the loaded window with day and unread dividers, kept in place while pages load above. */
+/** First guesses of row heights; rows are measured once drawn. */
+const ESTIMATE: Record<ListRow['kind'], number> = { day: 36, unread: 46, message: 84 };
+/** Rows drawn beyond the visible ones on each side: a fling of 500 px a frame never shows a gap. */
+const OVERSCAN = 10;
+const LIST_PADDING_TOP = 8;
+
+/** The drawn rows' indices with those from `from` to `to` added, in order. */
+function withRows(base: number[], from: number, to: number): number[] {
+  if (base.length > 0 && from >= base[0] && to <= base[base.length - 1]) return base;
+  const all = new Set(base);
+  for (let i = from; i <= to; i++) all.add(i);
+  return [...all].sort((a, b) => a - b);
+}
+
+/**
+ * The rows of the loaded window with day and unread dividers, drawn as a window of the rows near the
+ * viewport; the row at the top stays in place while older pages load above it.
+ */
 const MessageList = observer(function MessageList({ controller }: { controller: ChatController }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
+  const sizer = useRef<HTMLDivElement>(null);
   const [tracker] = useState(() => new EntranceTracker());
   const state = useRef<ListState>({
     userDragged: false,
     settled: false,
     settleTimer: null,
     anchor: null,
-    rows: [],
-    firstIndex: 0,
-    buildAll: () => undefined,
+    ownScrollTop: null,
   });
-  // The newest rows are built first and the older ones in slices over the next frames, so the first screen
-  // does not wait for a whole window of 1,000 bubbles; slices prepended above keep what is on screen still.
-  const [built, setBuilt] = useState<number | null>(null);
-  state.current.buildAll = () => setBuilt(Infinity);
+
+  const messages = controller.messages;
+  const unreadAnchorId = controller.unreadAnchorId;
+  const rows = useMemo(() => buildRows(messages, unreadAnchorId), [messages, unreadAnchorId]);
+  const { rowOfMessage, rowOfKey } = useMemo(() => {
+    const byMessage: number[] = [];
+    const byKey = new Map<string, number>();
+    rows.forEach((row, i) => {
+      byKey.set(row.key, i);
+      if (row.kind === 'message') byMessage[row.index] = i;
+    });
+    return { rowOfMessage: byMessage, rowOfKey: byKey };
+  }, [rows]);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  const rowOfMessageRef = useRef(rowOfMessage);
+  rowOfMessageRef.current = rowOfMessage;
+  // Which rows slide in is decided once per change of the messages, for every message, drawn or not:
+  // a message first drawn when the rider scrolls to it is not new.
+  const entering = useMemo(() => {
+    const ids = new Set<string>();
+    for (const message of messages) {
+      const candidate = !controller.isMine(message) || controller.isPending(message);
+      if (tracker.shouldAnimate(message, candidate) && message.id) ids.add(message.id);
+    }
+    tracker.markBuilt(messages.length > 0);
+    return ids;
+  }, [messages, tracker, controller]);
+
+  // The anchor's rows are drawn too: after older rows came in above, they are where the viewport goes
+  // before the browser has scrolled there.
+  const anchorKey = state.current.anchor?.key;
+  const anchorRow = anchorKey === undefined ? undefined : rowOfKey.get(anchorKey);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const base = defaultRangeExtractor(range);
+      if (anchorRow === undefined) return base;
+      const span = range.endIndex - range.startIndex;
+      return withRows(
+        base,
+        Math.max(0, anchorRow - range.overscan),
+        Math.min(range.count - 1, anchorRow + span + range.overscan),
+      );
+    },
+    [anchorRow],
+  );
+  const estimateSize = useCallback((i: number) => ESTIMATE[rows[i]?.kind ?? 'message'], [rows]);
+  const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize,
+    getItemKey,
+    rangeExtractor,
+    overscan: OVERSCAN,
+    paddingStart: LIST_PADDING_TOP,
+    indexAttribute: 'data-row',
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Opens near its end: the first rows drawn are those the rider sees.
+    initialOffset: () => {
+      const unread = rows.findIndex((r) => r.kind === 'unread');
+      const upTo = unread >= 0 ? unread : rows.length;
+      let offset = LIST_PADDING_TOP;
+      for (let i = 0; i < upTo; i++) offset += ESTIMATE[rows[i].kind];
+      return Math.max(0, offset - window.innerHeight * (unread >= 0 ? UNREAD_AT : 1));
+    },
+  });
+  // The anchor below keeps what the rider sees in place; the virtualizer's own correction would move it twice.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+
+  // A row that comes in within the viewport (a jump, a page above, a fast wheel) is measured at once; the
+  // virtualizer would leave it to its observer while the list scrolls, and the rows below it would move a
+  // frame later. Rows coming in beyond the viewport are measured before they are seen.
+  const measureRow = useCallback(
+    (element: HTMLDivElement | null) => {
+      virtualizer.measureElement(element);
+      const range = virtualizer.range;
+      const index = Number(element?.dataset.row);
+      if (element?.isConnected && range && index >= range.startIndex && index <= range.endIndex)
+        virtualizer.resizeItem(index, element.getBoundingClientRect().height);
+    },
+    [virtualizer],
+  );
+
+  /** Where the sizer starts in the scroller: below a margin while the rows do not fill it. */
+  const sizerTop = useCallback(
+    () =>
+      virtualizer.getTotalSize() >= (virtualizer.scrollRect?.height ?? 0)
+        ? 0
+        : (sizer.current?.offsetTop ?? 0),
+    [virtualizer],
+  );
+
+  // Positions come from the virtualizer's layout, not from the page's: reading the page's would lay it out
+  // again in every scroll event.
+  /** Picks the topmost message row in view, one already measured where there is one. */
+  const rememberAnchor = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const top = sizerTop();
+    const offset = element.scrollTop - top;
+    const bottom = offset + (virtualizer.scrollRect?.height ?? 0);
+    const all = rowsRef.current;
+    const measurements = virtualizer.measurementsCache;
+    let chosen: number | undefined;
+    for (let i = virtualizer.getVirtualItemForOffset(Math.max(0, offset))?.index ?? 0; i < all.length; i++) {
+      const item = measurements[i];
+      if (!item || item.start >= bottom) break;
+      if (all[i].kind !== 'message' || item.end <= offset) continue;
+      chosen ??= i;
+      // A row not measured yet can still change its height, and move the rows below it.
+      if (virtualizer.itemSizeCache.has(item.key)) {
+        chosen = i;
+        break;
+      }
+    }
+    if (chosen !== undefined)
+      state.current.anchor = { key: String(measurements[chosen].key), at: measurements[chosen].start + top };
+  }, [virtualizer, sizerTop]);
 
   const openSettleWindow = useCallback(() => {
     const s = state.current;
@@ -168,51 +297,23 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     s.settleTimer = setTimeout(() => (s.settled = true), SETTLE_MS);
   }, []);
 
-  const stopAuto = () => {
-    const s = state.current;
-    return s.userDragged || s.settled || controller.isJumping || controller.hasMoreNewer;
-  };
-
-  const rememberAnchor = useCallback(() => {
+  /** Until the rider touches the list: the unread divider a tenth below the top, else the newest row at the bottom. */
+  const placeOpening = useCallback(() => {
     const element = scroller.current;
     const s = state.current;
-    if (!element) return;
-    const index = topmostRow(s.rows, element.scrollTop);
-    const row = index === undefined ? undefined : s.rows[index];
-    s.anchor = row?.dataset.key ? { id: row.dataset.key, top: row.offsetTop - element.scrollTop } : null;
-  }, []);
-
-  const ensureUnreadVisible = useCallback(
-    async (attempt: number) => {
-      await nextFrame();
-      const element = scroller.current;
-      if (!element || stopAuto()) return;
-      const divider = element.querySelector<HTMLElement>('[data-testid="chat-unread"]');
-      if (!divider) {
-        if (attempt < 5) void ensureUnreadVisible(attempt + 1);
-        return;
-      }
-      element.scrollTop = divider.offsetTop - element.clientHeight * UNREAD_AT;
-      rememberAnchor();
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [controller],
-  );
-
-  const ensureBottomVisible = useCallback(
-    async (count: number) => {
-      await nextFrame();
-      const element = scroller.current;
-      if (!element || stopAuto()) return;
-      if (element.scrollTop < maxOffset(element) - 0.5) {
-        element.scrollTop = maxOffset(element);
-        rememberAnchor();
-      }
-      if (count > 1) void ensureBottomVisible(count - 1);
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [controller],
-  );
+    if (!element || s.userDragged || s.settled || controller.isJumping || controller.hasMoreNewer) return;
+    const unread = controller.unreadAnchorId ? rowsRef.current.findIndex((r) => r.kind === 'unread') : -1;
+    if (unread >= 0) {
+      const item = virtualizer.measurementsCache[unread];
+      const target = item
+        ? Math.max(0, item.start + sizerTop() - element.clientHeight * UNREAD_AT)
+        : undefined;
+      if (target !== undefined && Math.abs(element.scrollTop - target) > 0.5) element.scrollTop = target;
+    } else if (maxOffset(element) - element.scrollTop > 0.5) {
+      element.scrollTop = maxOffset(element);
+    }
+    rememberAnchor();
+  }, [controller, virtualizer, sizerTop, rememberAnchor]);
 
   // The controller's view of the list.
   useEffect(() => {
@@ -223,49 +324,44 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
         return !element || maxOffset(element) - element.scrollTop <= AT_BOTTOM_PX;
       },
       scrollToIndex: async (index) => {
-        if (index < s.firstIndex) {
-          s.buildAll();
-          await nextFrame();
-        }
-        await nextFrame();
         const element = scroller.current;
-        const row = s.rows[index - s.firstIndex];
-        if (!element || !row) return;
-        const target = Math.min(
-          maxOffset(element),
-          Math.max(0, row.offsetTop + row.offsetHeight / 2 - element.clientHeight / 2),
-        );
-        const distance = Math.abs(target - element.scrollTop);
-        if (distance > 1) await animateScroll(element, target, distance < 400 ? 160 : 240);
-        rememberAnchor();
+        const row = rowOfMessageRef.current[index];
+        if (!element || row === undefined) return;
+        const target = () => {
+          const item = virtualizer.measurementsCache[row];
+          if (!item) return element.scrollTop;
+          const middle = item.start + sizerTop() + item.size / 2 - element.clientHeight / 2;
+          return Math.min(maxOffset(element), Math.max(0, middle));
+        };
+        const distance = Math.abs(target() - element.scrollTop);
+        await glideTo(element, target, distance <= 1 ? 0 : distance < 400 ? 160 : 240);
       },
       scrollToEnd: (options) => {
-        const snap = async (n: number) => {
-          await nextFrame();
-          const element = scroller.current;
-          if (!element) return;
-          if (element.scrollTop < maxOffset(element) - 0.5) {
-            element.scrollTop = maxOffset(element);
-            rememberAnchor();
-            if (n > 1) void snap(n - 1);
-          }
-        };
         const element = scroller.current;
-        if (options?.animated && element)
-          void animateScroll(element, maxOffset(element), END_GLIDE_MS).then(() => snap(4));
-        else void snap(4);
+        if (element) void glideTo(element, () => maxOffset(element), options?.animated ? END_GLIDE_MS : 0);
       },
       topmostVisibleIndex: () => {
         const element = scroller.current;
         if (!element) return undefined;
-        const index = topmostRow(s.rows, element.scrollTop);
-        const row = index === undefined ? undefined : s.rows[index];
-        return row ? Number(row.dataset.index) : undefined;
+        const offset = element.scrollTop - sizerTop();
+        const all = rowsRef.current;
+        const measurements = virtualizer.measurementsCache;
+        for (
+          let i = virtualizer.getVirtualItemForOffset(Math.max(0, offset))?.index ?? 0;
+          i < all.length;
+          i++
+        ) {
+          const row = all[i];
+          const item = measurements[i];
+          if (row.kind === 'message' && item && item.end > offset) return row.index;
+        }
+        return undefined;
       },
       rowTop: (index) => {
         const element = scroller.current;
-        const row = s.rows[index - s.firstIndex];
-        return element && row ? row.offsetTop - element.scrollTop : undefined;
+        const row = rowOfMessageRef.current[index];
+        const item = row === undefined ? undefined : virtualizer.measurementsCache[row];
+        return element && item ? item.start + sizerTop() - element.scrollTop : undefined;
       },
     };
     controller.attachScroll(port);
@@ -278,7 +374,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
         if (maxOffset(element) - element.scrollTop > AT_BOTTOM_PX) return;
         s.userDragged = false;
         openSettleWindow();
-        void ensureUnreadVisible(0);
+        requestAnimationFrame(placeOpening);
       },
     );
     return () => {
@@ -286,54 +382,30 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
       if (s.settleTimer) clearTimeout(s.settleTimer);
       controller.attachScroll(null);
     };
-  }, [controller, openSettleWindow, ensureUnreadVisible, rememberAnchor]);
+  }, [controller, virtualizer, openSettleWindow, placeOpening, sizerTop]);
 
-  const messages = controller.messages;
-  const unreadAnchorId = controller.unreadAnchorId;
-  let shownCount = built;
-  if (shownCount === null && messages.length > 0) {
-    // The first slice reaches the unread divider, so that it can be brought into view at once.
-    const unreadIndex = unreadAnchorId ? messages.findIndex((m) => m.id === unreadAnchorId) : -1;
-    shownCount = Math.max(FIRST_SLICE, unreadIndex >= 0 ? messages.length - unreadIndex + 10 : 0);
-  }
-  const firstIndex = Math.max(0, messages.length - (shownCount ?? 0));
-  state.current.firstIndex = firstIndex;
-  const rows = buildRows(messages, unreadAnchorId, firstIndex);
-  useEffect(() => {
-    if (built === null && shownCount !== null) setBuilt(shownCount);
-    if (built === null || built === Infinity) return;
-    const frame = requestAnimationFrame(() =>
-      setBuilt(built + SLICE >= controller.messages.length ? Infinity : built + SLICE),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, [built, shownCount, controller]);
-
-  // After every rebuild: the row that was topmost stays where it was (older pages grow above it).
+  // After every build: the row that was topmost stays where it was (older pages and measured rows above
+  // it), and until the rider touches the list the opening place holds while late rows change the heights.
+  // The anchor is kept, not picked again: the row above it may have just come in at a guessed height.
   useLayoutEffect(() => {
     const element = scroller.current;
     const s = state.current;
-    if (!element || !content.current) return;
-    s.rows = Array.from(content.current.querySelectorAll<HTMLElement>(':scope > [data-index]'));
-    const anchor = s.anchor;
-    if (anchor) {
-      const row = content.current.querySelector<HTMLElement>(
-        `:scope > [data-key="${CSS.escape(anchor.id)}"]`,
-      );
-      if (row) {
-        const delta = row.offsetTop - element.scrollTop - anchor.top;
-        if (Math.abs(delta) >= 0.5) element.scrollTop += delta;
+    const row = s.anchor ? rowOfKey.get(s.anchor.key) : undefined;
+    const item = row === undefined ? undefined : virtualizer.measurementsCache[row];
+    let clamped = false;
+    if (element && s.anchor && item) {
+      const moved = item.start + sizerTop() - s.anchor.at;
+      if (Math.abs(moved) >= 0.5) {
+        const target = element.scrollTop + moved;
+        element.scrollTop = target;
+        s.anchor.at += moved;
+        s.ownScrollTop = element.scrollTop;
+        // At either end the offset cannot follow: the anchor is where the row now stands.
+        clamped = Math.abs(element.scrollTop - target) >= 0.5;
       }
     }
-    if (!controller.hasMoreNewer && !s.userDragged && !s.settled) {
-      // Positioned before the first paint, then again while late rows change the height.
-      const divider = controller.unreadAnchorId
-        ? content.current.querySelector<HTMLElement>(':scope > [data-testid="chat-unread"]')
-        : null;
-      element.scrollTop = divider ? divider.offsetTop - element.clientHeight * UNREAD_AT : maxOffset(element);
-      if (controller.unreadAnchorId) void ensureUnreadVisible(0);
-      else void ensureBottomVisible(4);
-    }
-    rememberAnchor();
+    placeOpening();
+    if (!item || clamped) rememberAnchor();
   });
 
   const markDragged = () => {
@@ -350,34 +422,46 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     [controller],
   );
 
-  const children = rows.map((row) => {
-    if (row.kind === 'day') return <DateDivider key={row.key} date={row.date} />;
-    if (row.kind === 'unread')
+  const children = virtualizer.getVirtualItems().map((item) => {
+    const row = rows[item.index];
+    const place = { transform: `translateY(${item.start}px)` };
+    if (row.kind === 'day' || row.kind === 'unread')
       return (
-        <div key="unread" className="chat-unread" data-testid="chat-unread">
-          {t('chat.unreadDivider')}
+        <div key={item.key} ref={measureRow} data-row={item.index} className="chat-item" style={place}>
+          {row.kind === 'day' ? (
+            <DateDivider date={row.date} />
+          ) : (
+            <div className="chat-unread" data-testid="chat-unread">
+              {t('chat.unreadDivider')}
+            </div>
+          )}
         </div>
       );
     const { message, index } = row;
     const mine = controller.isMine(message);
-    const pending = controller.isPending(message);
-    const animate = tracker.shouldAnimate(message, !mine || pending);
     return (
-      <div key={row.key} data-index={index} data-key={row.key} className="chat-row-wrap">
+      <div
+        key={item.key}
+        ref={measureRow}
+        data-row={item.index}
+        data-index={index}
+        data-key={row.key}
+        className="chat-item chat-row-wrap"
+        style={place}
+      >
         <MessageBubble
           controller={controller}
           message={message}
           index={index}
           isMine={mine}
-          isPending={pending}
+          isPending={controller.isPending(message)}
           isFailed={MessageSendState.isFailed(message)}
-          animate={animate}
+          animate={message.id !== undefined && entering.has(message.id)}
           onLongPress={onLongPress}
         />
       </div>
     );
   });
-  tracker.markBuilt(messages.length > 0);
 
   return (
     <div className="chat-list-area">
@@ -389,28 +473,31 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
         // Keyboards scroll the history too.
         tabIndex={0}
         data-testid="chat-list"
+        data-loaded={messages.length}
         onPointerDown={markDragged}
         onTouchStart={markDragged}
         onWheel={markDragged}
         onScroll={() => {
           const element = scroller.current;
           if (!element) return;
-          rememberAnchor();
+          const s = state.current;
+          if (s.ownScrollTop === null || Math.abs(element.scrollTop - s.ownScrollTop) >= 1) rememberAnchor();
+          s.ownScrollTop = null;
           const top = element.scrollTop;
           const rest = maxOffset(element) - top;
           controller.onScroll({ nearTop: top <= PAGE_TRIGGER_PX, nearBottom: rest <= AT_BOTTOM_PX });
         }}
       >
-        <div ref={content} className="chat-list-content">
-          {controller.isLoadingOlder && (
-            <div className="chat-loading-older" data-testid="chat-loading-older">
-              <Spinner color={AppColors.accent} size={24} />
-            </div>
-          )}
+        <div ref={sizer} className="chat-list-content" style={{ height: virtualizer.getTotalSize() }}>
           {children}
-          <ChatRequestNotice controller={controller} />
         </div>
+        <ChatRequestNotice controller={controller} />
       </div>
+      {controller.isLoadingOlder && (
+        <div className="chat-loading-older" data-testid="chat-loading-older">
+          <Spinner color={AppColors.accent} size={24} />
+        </div>
+      )}
       <FloatingDate controller={controller} />
       <ScrollToBottomButton controller={controller} />
     </div>

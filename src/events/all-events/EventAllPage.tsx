@@ -3,37 +3,17 @@ import { IonContent } from '@ionic/react';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { AppDropDownMenu } from '@/ui-kit/choice/AppDropDownMenu';
-import { AppButton } from '@/ui-kit/components/AppButton';
-import { AppText } from '@/ui-kit/components/AppText';
-import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
-import { SearchBackHeader } from '@/ui-kit/headers/SearchBackHeader';
-import { AppImage } from '@/ui-kit/image/AppImage';
-import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
+import { NoResults } from '@/ui-kit/components/NoResults';
+import { SearchBackHeader, SearchOpenButton, SEARCH_ICON } from '@/ui-kit/headers/SearchBackHeader';
 import { InfinityListView } from '@/ui-kit/lists/InfinityListView';
-import { AppColors } from '@/ui-kit/theme/AppColors';
-import { EdgeInsets } from '@/ui-kit/theme/Geometry';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
-import { TextType } from '@/ui-kit/theme/TextType';
 import { EventCard } from '../components/EventCard';
 import { EventSortByExt, type EventSortBy } from '@/domain/events/eventEnums';
 import { EventAllController } from './EventAllController';
 import './eventAll.css';
 
 const SORTS: readonly EventSortBy[] = ['createdAt', 'startDate', 'distance'];
-const SEARCH_ICON = 'assets/images/common/search.svg';
 
-function NoResults() {
-  return (
-    <div className="event-all-empty" data-testid="event-all-empty">
-      <AppImage
-        path="assets/images/map/no_result.svg"
-        alt=""
-        style={new AppImageStyle({ width: w(120), height: w(120), fit: 'contain' })}
-      />
-      <AppText text={t('map.no_results')} type={TextType.f16_600} centered />
-    </div>
-  );
-}
 
 const Body = observer(function Body({ controller }: { controller: EventAllController }) {
   const sortItems = SORTS.map((value) => ({ label: EventSortByExt.displayName(value), value }));
@@ -49,19 +29,7 @@ const Body = observer(function Body({ controller }: { controller: EventAllContro
         onSearchChanged={() => controller.onSearchChanged()}
         onCloseSearch={() => controller.toggleInput(false)}
         trailing={
-          <AppButton
-            type="circle"
-            icon={SEARCH_ICON}
-            ariaLabel={t('event_all.search')}
-            testId="event-all-search"
-            style={LayoutStyle.circleButton.copyWith({
-              bgColor: AppColors.grey,
-              width: w(40),
-              height: w(40),
-              padding: EdgeInsets.zero,
-            })}
-            onTap={() => controller.toggleInput(true)}
-          />
+          <SearchOpenButton label={t('event_all.search')} testId="event-all-search" onTap={() => controller.toggleInput(true)} />
         }
       />
       <IonContent scrollY={false} data-testid="event-all-page">
@@ -80,7 +48,7 @@ const Body = observer(function Body({ controller }: { controller: EventAllContro
               controller={list}
               scrollSource="eventAll"
               estimateRowHeight={w(231)}
-              emptyWidget={<NoResults />}
+              emptyWidget={<NoResults testId="event-all-empty" />}
               testId="event-all-list"
               itemBuilder={(event) => (
                 <div className="event-all-row" style={{ paddingBottom: w(8) }}>

@@ -15,7 +15,7 @@ import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
-import { SearchBackHeader } from '@/ui-kit/headers/SearchBackHeader';
+import { SearchBackHeader, SearchOpenButton, SEARCH_ICON } from '@/ui-kit/headers/SearchBackHeader';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { InfinityListView } from '@/ui-kit/lists/InfinityListView';
@@ -28,7 +28,6 @@ import { UsersController } from './UsersController';
 import { searchInputError } from './userSearchFilters';
 import './usersPage.css';
 
-const SEARCH_ICON = 'assets/images/common/search.svg';
 const SORTS: ReadonlyArray<{ value: UserListSortBy; label: string }> = [
   { value: 'ratingscore', label: 'users.sort_by_rating' },
   { value: 'createdat', label: 'users.sort_by_date' },
@@ -139,17 +138,9 @@ const Body = observer(function Body({ controller }: { controller: UsersControlle
         searchSuffix={<FilterSuffix controller={controller} />}
         onCloseSearch={() => controller.toggleInput(false)}
         trailing={
-          <AppButton
-            type="circle"
-            icon={SEARCH_ICON}
-            ariaLabel={t('user_search.search_hint')}
+          <SearchOpenButton
+            label={t('user_search.search_hint')}
             testId="users-search"
-            style={LayoutStyle.circleButton.copyWith({
-              bgColor: AppColors.grey,
-              width: w(40),
-              height: w(40),
-              padding: EdgeInsets.zero,
-            })}
             onTap={() => {
               controller.toggleInput(true);
               controller.searchFocusNode.requestFocus();
