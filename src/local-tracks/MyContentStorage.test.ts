@@ -181,6 +181,12 @@ describe('MyContentStorage local edits', () => {
     const [summary] = device.content.getAllTrackDetailsWithoutLine();
     expect(summary).toMatchObject({ id: 't1', syncStatus: 'dirty', data: { id: 't1', name: 'New' } });
     expect(summary.data).not.toHaveProperty('trackLine');
+    expect(device.content.decodeTrackDetail('t1', (data) => data.name)).toBe('New');
+    expect(device.content.decodeTrackDetail('t2', (data) => data.name)).toBeUndefined();
+    const unreadable = () => {
+      throw new TypeError('not a track');
+    };
+    expect(device.content.decodeTrackDetail('t1', unreadable)).toBeUndefined();
     expect(device.content.getTrackDetail('t1')?.data.trackLine).toEqual({
       type: 'LineString',
       coordinates: [

@@ -188,6 +188,22 @@ export class MyContentStorage {
     return entries;
   }
 
+  /**
+   * The cached track detail's record, decoded by `fromJson` straight from the stored value (no copy of a
+   * long track's line first): the decoder builds its own objects and must not change what it reads. None
+   * when not cached or unreadable.
+   */
+  decodeTrackDetail<T>(trackId: string, fromJson: (data: JsonObject) => T): T | undefined {
+    const value = this.box('trackDetails').get(trackId);
+    if (!isJsonObject(value) || !isJsonObject(value.data)) return undefined;
+    try {
+      return fromJson(value.data);
+    } catch (error) {
+      debugLog(TAG, `decodeTrackDetail parse error: ${String(error)}`);
+      return undefined;
+    }
+  }
+
   /** The sync state of a cached track detail, read without copying the track; none when not cached. */
   getTrackDetailStatus(trackId: string): SyncStatus | undefined {
     return this.decode(withoutDataKey(this.box('trackDetails').get(trackId), 'trackLine'))?.syncStatus;

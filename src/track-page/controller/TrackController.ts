@@ -297,9 +297,9 @@ export class TrackController extends ViewTrackedController {
 
   _loadFromCache(id: string): void {
     try {
-      const entry = this.deps.myContent().getTrackDetail(id);
-      if (entry) {
-        this.set('details', TrackResponseDto.fromJson(entry.data));
+      const cached = this.deps.myContent().decodeTrackDetail(id, TrackResponseDto.fromJson);
+      if (cached) {
+        this.set('details', cached);
         debugLog(TAG, `Loaded track ${id} from MyContentStorage`);
       }
     } catch (error) {
