@@ -145,6 +145,7 @@ interface ListState {
 const ESTIMATE: Record<ListRow['kind'], number> = { day: 36, unread: 46, message: 84 };
 /** Rows drawn beyond the visible ones on each side: a fling of 500 px a frame never shows a gap. */
 const OVERSCAN = 10;
+const FIRST_OVERSCAN = 2;
 const LIST_PADDING_TOP = 8;
 
 /** The drawn rows' indices with those from `from` to `to` added, in order. */
@@ -185,6 +186,9 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   }, [rows]);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
+  const rowOfKeyRef = useRef(rowOfKey);
+  rowOfKeyRef.current = rowOfKey;
+  const holdAnchorRef = useRef<() => void>(() => undefined);
   const rowOfMessageRef = useRef(rowOfMessage);
   rowOfMessageRef.current = rowOfMessage;
   // Which rows slide in is decided once per change of the messages, for every message, drawn or not:
@@ -216,6 +220,12 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     },
     [anchorRow],
   );
+  // The first frame draws the rows in view and few more; the rest of the overscan follows a frame later.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOpened(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const estimateSize = useCallback((i: number) => ESTIMATE[rows[i]?.kind ?? 'message'], [rows]);
   const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
   const virtualizer = useVirtualizer({
@@ -224,9 +234,13 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     estimateSize,
     getItemKey,
     rangeExtractor,
-    overscan: OVERSCAN,
+    overscan: opened ? OVERSCAN : FIRST_OVERSCAN,
     paddingStart: LIST_PADDING_TOP,
     indexAttribute: 'data-row',
+    // Rows move by the virtualizer's own writes while only their heights change; React draws them only
+    // when the range of rows changes.
+    directDomUpdates: true,
+    onChange: () => holdAnchorRef.current(),
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     // Opens near its end: the first rows drawn are those the rider sees.
     initialOffset: () => {
@@ -250,6 +264,14 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
       const index = Number(element?.dataset.row);
       if (element?.isConnected && range && index >= range.startIndex && index <= range.endIndex)
         virtualizer.resizeItem(index, element.getBoundingClientRect().height);
+    },
+    [virtualizer],
+  );
+
+  const setSizer = useCallback(
+    (element: HTMLDivElement | null) => {
+      sizer.current = element;
+      virtualizer.containerRef(element);
     },
     [virtualizer],
   );
@@ -384,13 +406,14 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     };
   }, [controller, virtualizer, openSettleWindow, placeOpening, sizerTop]);
 
-  // After every build: the row that was topmost stays where it was (older pages and measured rows above
-  // it), and until the rider touches the list the opening place holds while late rows change the heights.
-  // The anchor is kept, not picked again: the row above it may have just come in at a guessed height.
-  useLayoutEffect(() => {
+  // After every build, and whenever the virtualizer moves rows itself: the row that was topmost stays
+  // where it was (older pages and measured rows above it), and until the rider touches the list the
+  // opening place holds while late rows change the heights. The anchor is kept, not picked again: the row
+  // above it may have just come in at a guessed height.
+  const holdAnchor = () => {
     const element = scroller.current;
     const s = state.current;
-    const row = s.anchor ? rowOfKey.get(s.anchor.key) : undefined;
+    const row = s.anchor ? rowOfKeyRef.current.get(s.anchor.key) : undefined;
     const item = row === undefined ? undefined : virtualizer.measurementsCache[row];
     let clamped = false;
     if (element && s.anchor && item) {
@@ -406,7 +429,20 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     }
     placeOpening();
     if (!item || clamped) rememberAnchor();
-  });
+  };
+  holdAnchorRef.current = holdAnchor;
+  useLayoutEffect(holdAnchor);
+
+  const onScroll = () => {
+    const element = scroller.current;
+    if (!element) return;
+    const s = state.current;
+    if (s.ownScrollTop === null || Math.abs(element.scrollTop - s.ownScrollTop) >= 1) rememberAnchor();
+    s.ownScrollTop = null;
+    const top = element.scrollTop;
+    const rest = maxOffset(element) - top;
+    controller.onScroll({ nearTop: top <= PAGE_TRIGGER_PX, nearBottom: rest <= AT_BOTTOM_PX });
+  };
 
   const markDragged = () => {
     const s = state.current;
@@ -424,10 +460,9 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
 
   const children = virtualizer.getVirtualItems().map((item) => {
     const row = rows[item.index];
-    const place = { transform: `translateY(${item.start}px)` };
     if (row.kind === 'day' || row.kind === 'unread')
       return (
-        <div key={item.key} ref={measureRow} data-row={item.index} className="chat-item" style={place}>
+        <div key={item.key} ref={measureRow} data-row={item.index} className="chat-item">
           {row.kind === 'day' ? (
             <DateDivider date={row.date} />
           ) : (
@@ -447,7 +482,6 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
         data-index={index}
         data-key={row.key}
         className="chat-item chat-row-wrap"
-        style={place}
       >
         <MessageBubble
           controller={controller}
@@ -477,18 +511,9 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
         onPointerDown={markDragged}
         onTouchStart={markDragged}
         onWheel={markDragged}
-        onScroll={() => {
-          const element = scroller.current;
-          if (!element) return;
-          const s = state.current;
-          if (s.ownScrollTop === null || Math.abs(element.scrollTop - s.ownScrollTop) >= 1) rememberAnchor();
-          s.ownScrollTop = null;
-          const top = element.scrollTop;
-          const rest = maxOffset(element) - top;
-          controller.onScroll({ nearTop: top <= PAGE_TRIGGER_PX, nearBottom: rest <= AT_BOTTOM_PX });
-        }}
+        onScroll={onScroll}
       >
-        <div ref={sizer} className="chat-list-content" style={{ height: virtualizer.getTotalSize() }}>
+        <div ref={setSizer} className="chat-list-content">
           {children}
         </div>
         <ChatRequestNotice controller={controller} />
