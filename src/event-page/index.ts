@@ -4,7 +4,9 @@ import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 
 // The page, its sections and maps load when an event is first opened.
 const EventPage = lazyPage(() => import('./page/EventPage').then((m) => m.EventPage));
-const EventFormPage = lazyPage(() => import('./form/EventFormPage').then((m) => m.EventFormPage), { header: false });
+const EventFormPage = lazyPage(() => import('./form/EventFormPage').then((m) => m.EventFormPage), {
+  header: false,
+});
 const RequestPage = lazyPage(() => import('./requests/RequestPage').then((m) => m.RequestPage));
 const RequestByIdPage = lazyPage(() => import('./requests/RequestByIdPage').then((m) => m.RequestByIdPage));
 

@@ -19,7 +19,7 @@ export { MapScaleBar } from './components/MapScaleBar';
 export { OwnPositionMarker, UserMarkerLayer } from './components/UserMarkerLayer';
 export { MapEngineView } from './engine/MapEngineView';
 export { prewarmMapView } from './engine/prewarmedMapView';
-export { MapButton, MapControlLabels, MapSettingsButton } from './components/MapButton';
+export { MAP_CONTROL_DARK, MapButton, MapControlLabels, MapSettingsButton } from './components/MapButton';
 export { MapZoomButtons } from './components/MapZoomButtons';
 export { CloseIconButton } from './components/CloseIconButton';
 export { MapLayersBs } from './components/MapLayersBs';

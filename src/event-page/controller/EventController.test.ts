@@ -138,7 +138,18 @@ describe('the event page state', () => {
     ['an open event', SECOND_RIDER, {}, false, true, false, true, true, true, true],
     ['a closed event', SECOND_RIDER, { visibility: 'closed' }, false, true, false, false, false, false, true],
     ['an own event', RIDER, {}, false, false, false, true, true, true, false],
-    ['a past event', SECOND_RIDER, { startDate: inDays(-5), endDate: inDays(-4) }, false, false, false, true, true, true, false],
+    [
+      'a past event',
+      SECOND_RIDER,
+      { startDate: inDays(-5), endDate: inDays(-4) },
+      false,
+      false,
+      false,
+      true,
+      true,
+      true,
+      false,
+    ],
     ['a deleted event', SECOND_RIDER, {}, true, false, false, false, false, false, false],
   ] as const)(
     '%s',
@@ -159,11 +170,32 @@ describe('the event page state', () => {
     },
   );
 
+  it('hands the meeting point to a navigation app and reports the route asked for', async () => {
+    const id = await eventOf(SECOND_RIDER);
+    await stack.signIn(RIDER);
+    const links: string[] = [];
+    const { controller } = await open(
+      { id },
+      { urls: () => ({ openExternal: async (url) => links.push(url) > 0 }) },
+    );
+    controller.buildRoute(55.7, 37.6);
+    expect(links).toHaveLength(1);
+    expect(links[0]).toMatch(/55\.7.*37\.6/);
+    expect(sdk.events.filter((e) => e.name === 'build_route').map((e) => e.params)).toEqual([
+      expect.objectContaining({ entity_type: 'event', id }),
+    ]);
+  });
+
   it('a full event offers no join, from the card before any record is held', async () => {
     await stack.signOut();
     const { controller } = await open({
       id: 'not-on-the-server',
-      event: EventListItemPresenter.fromJson({ id: 'x', name: 'Полный', maxParticipants: 10, participantsCount: 10 }),
+      event: EventListItemPresenter.fromJson({
+        id: 'x',
+        name: 'Полный',
+        maxParticipants: 10,
+        participantsCount: 10,
+      }),
     });
     expect(controller.eventDetails).toBeNull();
     expect(controller.isEventFull).toBe(true);
@@ -199,7 +231,12 @@ describe('joining', () => {
     const id = await eventOf(SECOND_RIDER);
     await stack.signIn(RIDER);
     const { controller, actions } = await open({ id });
-    await stack.dev('POST', '/__dev/faults', { method: 'POST', path: `/api/events/${id}/join`, action: 'status', status: 500 });
+    await stack.dev('POST', '/__dev/faults', {
+      method: 'POST',
+      path: `/api/events/${id}/join`,
+      action: 'status',
+      status: 500,
+    });
     const failure = await controller.joinEvent().then(
       () => undefined,
       (error: unknown) => error,
@@ -255,7 +292,10 @@ describe('open pages of one event', () => {
     const { controller: first } = await open({ id });
     const { controller: second } = await open({ id });
     const { controller: other } = await open({ id: await eventOf(SECOND_RIDER, { name: 'Другое' }) });
-    await events.update({ name: 'Стало', motorTypes: ['quad'], publicAfterFinish: false, tagIds: [], photos: [] }, id);
+    await events.update(
+      { name: 'Стало', motorTypes: ['quad'], publicAfterFinish: false, tagIds: [], photos: [] },
+      id,
+    );
     await EventController.notifyEventChanged(id);
     expect([first.eventDetails?.name, second.eventDetails?.name, other.eventDetails?.name]).toEqual([
       'Стало',

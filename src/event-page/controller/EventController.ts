@@ -20,6 +20,8 @@ import {
 } from '@/events';
 import { MyContentStorage } from '@/local-tracks';
 import { ApiException } from '@/net/api/ApiException';
+import { UrlLauncher } from '@/platform/UrlLauncher';
+import { geoLink } from '@/ui-kit/links/externalLinks';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import { TracksRepository, type TrackPoiPresenter } from '@/tracks';
 import { ViewTrackedController } from '@/view-tracking';
@@ -42,6 +44,7 @@ export interface EventControllerDeps {
   readonly riderId: () => string | undefined;
   readonly actions: EventPageActions;
   readonly now: () => Date;
+  readonly urls: () => UrlLauncher | null;
 }
 
 function defaultDeps(): EventControllerDeps {
@@ -55,6 +58,7 @@ function defaultDeps(): EventControllerDeps {
     riderId: () => defaultEventPageActions.riderId(),
     actions: defaultEventPageActions,
     now: () => new Date(),
+    urls: () => AppDI.findOrNull(UrlLauncher),
   };
 }
 
@@ -188,6 +192,18 @@ export class EventController extends ViewTrackedController {
   }
 
   /** The header's favourite button: the card's data goes with the favourite when the page has a card. */
+  /** Hands a place of the event to a navigation app of the phone. */
+  buildRoute(lat: number, lng: number): void {
+    const d = this.eventDetails;
+    MarketingAnalytics.logBuildRoute({ entityType: 'event', id: d?.id, name: d?.name || undefined });
+    const link = geoLink(lat, lng, d?.name ?? '');
+    if (link)
+      void this.deps
+        .urls()
+        ?.openExternal(link)
+        .catch(() => undefined);
+  }
+
   async toggleFavorite(): Promise<void> {
     const favorites = this.deps.favorites();
     const id = this.event?.id ?? this.eventDetails?.id ?? this.eventId;

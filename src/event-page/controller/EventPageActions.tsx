@@ -40,9 +40,15 @@ export const defaultEventPageActions: EventPageActions = {
   chatListChanged: () => AppDI.findOrNull(ChatScreens)?.chatList?.revalidateAllTabs(),
   openChat: (chatId) => openChat({ chatId }),
   confirmDelete: () =>
-    ConfirmationDialog.show('deleteEvent', t('my_events.delete_dialog'), t('my_events.delete'), t('sos.cancel_btn'), {
-      style: 'destructive',
-    }),
+    ConfirmationDialog.show(
+      'deleteEvent',
+      t('my_events.delete_dialog'),
+      t('my_events.delete'),
+      t('sos.cancel_btn'),
+      {
+        style: 'destructive',
+      },
+    ),
   eventsChanged: () => {
     void refreshMyEvents();
     void AppDI.findOrNull(HomeTabRefresh)

@@ -47,7 +47,10 @@ function SaveOrPublishDialog() {
   return (
     <div className="event-form-dialog" data-testid="save-or-publish">
       <AppText text={t('my_events.save_or_publish_question')} type={TextType.f16_600} centered />
-      <AppButton text={t('my_events.publish')} onTap={() => AppDialogs.hideDialogById(SAVE_OR_PUBLISH, { result: true })} />
+      <AppButton
+        text={t('my_events.publish')}
+        onTap={() => AppDialogs.hideDialogById(SAVE_OR_PUBLISH, { result: true })}
+      />
       <AppButton
         text={t('my_events.save_as_draft')}
         style={darkButton}
@@ -57,22 +60,44 @@ function SaveOrPublishDialog() {
   );
 }
 
-const darkButton = new AppButtonStyle({ bgColor: 0xff303030, textColor: AppColors.white, textType: TextType.f16_600, height: w(52) });
-const mainButton = new AppButtonStyle({ bgColor: AppColors.accent, textColor: AppColors.black, textType: TextType.f16_600, height: w(52) });
+const darkButton = new AppButtonStyle({
+  bgColor: 0xff303030,
+  textColor: AppColors.white,
+  textType: TextType.f16_600,
+  height: w(52),
+});
+const mainButton = new AppButtonStyle({
+  bgColor: AppColors.accent,
+  textColor: AppColors.black,
+  textType: TextType.f16_600,
+  height: w(52),
+});
 
 const pageActions: EventFormActions = {
-    pickDay: (current, first) => showDatePickerBs({ selectedDate: current, firstDate: first }),
-    pickPhotos: async () => (await GetFilesUtil.pickWithSourceSelection(true, { quality: PHOTO_QUALITY })) ?? [],
-    pickGpxFile: () => GetFilesUtil.pickGpxFile(),
-    askSaveOrPublish: () => AppDialogs.showAppDialog<boolean>(<SaveOrPublishDialog />, SAVE_OR_PUBLISH, {
+  pickDay: (current, first) => showDatePickerBs({ selectedDate: current, firstDate: first }),
+  pickPhotos: async () =>
+    (await GetFilesUtil.pickWithSourceSelection(true, { quality: PHOTO_QUALITY })) ?? [],
+  pickGpxFile: () => GetFilesUtil.pickGpxFile(),
+  askSaveOrPublish: () =>
+    AppDialogs.showAppDialog<boolean>(<SaveOrPublishDialog />, SAVE_OR_PUBLISH, {
       label: t('my_events.save_or_publish_question'),
     }),
-    showError: (error, message) => showError(error, message ? { message } : {}),
-    eventSaved: (id) => refreshAfterEventSaved(id),
-    goBack: () => AppRoutes.goBack(),
+  showError: (error, message) => showError(error, message ? { message } : {}),
+  eventSaved: (id) => refreshAfterEventSaved(id),
+  goBack: () => AppRoutes.goBack(),
 };
 
-function Field({ label, error, children, sectionRef }: { label: string; error?: string | null; children: ReactNode; sectionRef?: (el: HTMLElement | null) => void }) {
+function Field({
+  label,
+  error,
+  children,
+  sectionRef,
+}: {
+  label: string;
+  error?: string | null;
+  children: ReactNode;
+  sectionRef?: (el: HTMLElement | null) => void;
+}) {
   return (
     <section className="event-form-section" ref={sectionRef} aria-label={label}>
       <AppText text={label} type={TextType.f14_400} color={AppColors.secondary} />
@@ -113,7 +138,9 @@ const Photos = observer(function Photos({ controller }: { controller: MyEventFor
           asset={photo.asset ?? null}
           removeLabel={removeLabel}
           testId="event-form-photo"
-          onRemove={(_file, _asset, animation) => void controller.removePhoto(null, photo.id ?? null, animation)}
+          onRemove={(_file, _asset, animation) =>
+            void controller.removePhoto(null, photo.id ?? null, animation)
+          }
         />
       ))}
       {Array.from({ length: Math.max(0, 2 - count) }, (_, i) => (
@@ -214,7 +241,8 @@ const Form = observer(function Form({ controller }: { controller: MyEventFormCon
   const request = controller.scrollRequest;
   useEffect(() => {
     const section = controller.firstInvalid;
-    if (request > 0 && section) sections.current.get(section)?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    if (request > 0 && section)
+      sections.current.get(section)?.scrollIntoView({ behavior: 'smooth', block: 'start' });
   }, [controller, request]);
   const types = MOTOR_TYPES.map((type) => ({ value: type, label: MotorTypeExt.displayName(type) }));
   return (
@@ -228,7 +256,11 @@ const Form = observer(function Form({ controller }: { controller: MyEventFormCon
           onChange={(e) => controller.setName(e.target.value)}
         />
       </Field>
-      <Field label={t('my_events.vehicle_type')} error={controller.motorTypesError} sectionRef={ref('motorTypes')}>
+      <Field
+        label={t('my_events.vehicle_type')}
+        error={controller.motorTypesError}
+        sectionRef={ref('motorTypes')}
+      >
         <AppDropDownMenu<MotorType>
           items={types}
           onChanged={(type) => controller.selectMotorType(type)}
@@ -236,13 +268,24 @@ const Form = observer(function Form({ controller }: { controller: MyEventFormCon
           customButton={
             <span className="event-form-input event-form-select">
               {t('my_events.vehicle_type')}
-              <img src="/assets/images/common/chevron_down_dropdown.svg" alt="" aria-hidden="true" width={20} height={20} />
+              <img
+                src="/assets/images/common/chevron_down_dropdown.svg"
+                alt=""
+                aria-hidden="true"
+                width={20}
+                height={20}
+              />
             </span>
           }
         />
         <div className="event-form-chips">
           {controller.selectedMotorTypes.map((type) => (
-            <button key={type} type="button" className="event-form-chip" onClick={() => controller.selectMotorType(type)}>
+            <button
+              key={type}
+              type="button"
+              className="event-form-chip"
+              onClick={() => controller.selectMotorType(type)}
+            >
               {MotorTypeExt.displayName(type)} ×
             </button>
           ))}
@@ -250,11 +293,21 @@ const Form = observer(function Form({ controller }: { controller: MyEventFormCon
       </Field>
       <Field label={t('my_events.dates')} error={controller.dateError} sectionRef={ref('dates')}>
         <div className="event-form-dates">
-          <button type="button" className="event-form-input" data-testid="event-form-start" onClick={() => void controller.selectDate(true)}>
+          <button
+            type="button"
+            className="event-form-input"
+            data-testid="event-form-start"
+            onClick={() => void controller.selectDate(true)}
+          >
             {dayText(controller.startDate) || t('my_events.from')}
           </button>
           <span aria-hidden="true">—</span>
-          <button type="button" className="event-form-input" data-testid="event-form-end" onClick={() => void controller.selectDate(false)}>
+          <button
+            type="button"
+            className="event-form-input"
+            data-testid="event-form-end"
+            onClick={() => void controller.selectDate(false)}
+          >
             {dayText(controller.endDate) || t('my_events.to')}
           </button>
         </div>
@@ -305,9 +358,18 @@ const Form = observer(function Form({ controller }: { controller: MyEventFormCon
         <div className="event-form-access">
           <div>
             <AppText text={t('my_events.close_publish')} type={TextType.f14_400} />
-            <AppText text={t('my_events.close_publish_desc')} type={TextType.f12_400} color={AppColors.secondary} />
+            <AppText
+              text={t('my_events.close_publish_desc')}
+              type={TextType.f12_400}
+              color={AppColors.secondary}
+            />
           </div>
-          <AppSwitch value={controller.isEventClose} onChanged={() => controller.changeEventAccess()} label={t('my_events.close_publish')} testId="event-form-closed" />
+          <AppSwitch
+            value={controller.isEventClose}
+            onChanged={() => controller.changeEventAccess()}
+            label={t('my_events.close_publish')}
+            testId="event-form-closed"
+          />
         </div>
       </section>
       <div style={{ height: `calc(var(--ion-safe-area-bottom, 0px) + ${w(180)}px)` }} />
@@ -331,7 +393,12 @@ const Body = observer(function Body({ controller }: { controller: MyEventFormCon
       {controller.isLoading ? null : (
         <div className="event-form-bottom">
           {controller.error ? (
-            <span className="event-form-error" role="alert" data-testid="event-form-error" style={{ color: cssColor(AppColors.error) }}>
+            <span
+              className="event-form-error"
+              role="alert"
+              data-testid="event-form-error"
+              style={{ color: cssColor(AppColors.error) }}
+            >
               {controller.error}
             </span>
           ) : null}
@@ -343,7 +410,13 @@ const Body = observer(function Body({ controller }: { controller: MyEventFormCon
             onTap={() => controller.createEvent()}
           />
           {controller.isEditing ? null : (
-            <AppButton text={t('my_events.save_as_draft')} withLoader style={darkButton} testId="event-form-draft" onTap={() => controller.saveAsDraft()} />
+            <AppButton
+              text={t('my_events.save_as_draft')}
+              withLoader
+              style={darkButton}
+              testId="event-form-draft"
+              onTap={() => controller.saveAsDraft()}
+            />
           )}
         </div>
       )}

@@ -3,7 +3,14 @@ import { useEffect, useState } from 'react';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { LocationPickerController } from '@/map-data';
-import { CentralPoiMarker, MapButton, MapEngineView, MapStyleController, UserMarkerLayer, type MapEngine } from '@/map-engine';
+import {
+  CentralPoiMarker,
+  MapButton,
+  MapEngineView,
+  MapStyleController,
+  UserMarkerLayer,
+  type MapEngine,
+} from '@/map-engine';
 import { LocationStateSource } from '@/platform/LocationStateSource';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
@@ -35,7 +42,11 @@ interface Props {
 }
 
 /** The map under a fixed pin: the camera's centre is the meeting point, its address follows when it rests. */
-const MeetingPointPicker = observer(function MeetingPointPicker({ initial, initialAddress, onConfirm }: Props) {
+const MeetingPointPicker = observer(function MeetingPointPicker({
+  initial,
+  initialAddress,
+  onConfirm,
+}: Props) {
   const [controller] = useState(() => {
     if (AppDI.isRegistered(LocationPickerController)) void AppDI.delete(LocationPickerController);
     const made = AppDI.put(LocationPickerController, new LocationPickerController());
@@ -50,7 +61,9 @@ const MeetingPointPicker = observer(function MeetingPointPicker({ initial, initi
     [controller],
   );
   const [style] = useState(() => AppDI.find(MapStyleController).styleUrl);
-  const [{ center, zoom }] = useState(() => firstCenter(initial, AppDI.findOrNull(LocationStateSource)?.lastKnownPosition));
+  const [{ center, zoom }] = useState(() =>
+    firstCenter(initial, AppDI.findOrNull(LocationStateSource)?.lastKnownPosition),
+  );
   const [engine, setEngine] = useState<MapEngine | null>(null);
   const address = controller.currentAddress;
   return (
@@ -110,7 +123,11 @@ const MeetingPointPicker = observer(function MeetingPointPicker({ initial, initi
 /** Opens the picker full screen; the form takes the confirmed point. */
 export function showMeetingPointPicker(props: Props): Promise<unknown> {
   return AppDialogs.showAppDialog(<MeetingPointPicker {...props} />, LOCATION_PICKER_DIALOG, {
-    style: LayoutStyle.dialog.copyWith({ paddings: EdgeInsets.zero, margin: EdgeInsets.zero, borderRadiusValue: 0 }),
+    style: LayoutStyle.dialog.copyWith({
+      paddings: EdgeInsets.zero,
+      margin: EdgeInsets.zero,
+      borderRadiusValue: 0,
+    }),
     label: t('my_events.place_of_start'),
   });
 }

@@ -24,7 +24,8 @@ let stack: ApiTestStack;
 let client: QueryClient;
 const events = new EventsRepository();
 const PNG = readFileSync(join(process.cwd(), 'devserver/fixtures/pictures/forest.png'));
-const photo = (name: string): LocalFile => localFileFromBlob(new Blob([PNG], { type: 'image/png' }), `/photos/${name}.png`);
+const photo = (name: string): LocalFile =>
+  localFileFromBlob(new Blob([PNG], { type: 'image/png' }), `/photos/${name}.png`);
 
 beforeEach(async () => {
   stack = await startApiTestStack();
@@ -123,7 +124,9 @@ describe('checking the form', () => {
     controller.changeParticipantsCount('x');
     expect(controller.participantsCount).toBe(1);
     controller.changeParticipantsCount('007');
-    expect([controller.participantsCount, controller.participantsText, controller.participantsError]).toEqual([7, '7', null]);
+    expect([controller.participantsCount, controller.participantsText, controller.participantsError]).toEqual(
+      [7, '7', null],
+    );
   });
 
   it('a start day after the end day clears the end; a day in the past changes nothing', async () => {
@@ -170,11 +173,23 @@ async function trackWithPois(): Promise<{ id: string; names: string[] }> {
 describe('an edited event', () => {
   it.each<[string, { lng: number; lat: number }, boolean, RegExp]>([
     ['near a town: its street address', { lng: 37.62, lat: 55.75 }, false, /Россия$/],
-    ['out at sea: the coordinates, latitude first', { lng: -30.123456, lat: 10.5 }, false, /^10\.50000, -30\.12346$/],
+    [
+      'out at sea: the coordinates, latitude first',
+      { lng: -30.123456, lat: 10.5 },
+      false,
+      /^10\.50000, -30\.12346$/,
+    ],
     ['geocoding failing: the coordinates', { lng: 37.62, lat: 55.75 }, true, /^55\.75000, 37\.62000$/],
   ])('a meeting point without a stored address shows, %s', async (_case, point, failing, expected) => {
     const id = await storedEvent(point);
-    if (failing) await stack.dev('POST', '/__dev/faults', { method: 'GET', path: '/api/geocoding/', match: 'prefix', action: 'status', status: 500 });
+    if (failing)
+      await stack.dev('POST', '/__dev/faults', {
+        method: 'GET',
+        path: '/api/geocoding/',
+        match: 'prefix',
+        action: 'status',
+        status: 500,
+      });
     const { controller } = form(undefined, { eventId: id });
     await controller.init();
     await eventually(() => expect(controller.place).toMatch(expected));
@@ -192,18 +207,29 @@ describe('an edited event', () => {
       await device.content.init();
       const track = await trackWithPois();
       const id = await storedEvent({ lng: 37.62, lat: 55.75 });
-      await events.setRouteFromCoordinates({ coordinates: [[37.6, 55.7], [37.61, 55.71]] }, id);
+      await events.setRouteFromCoordinates(
+        {
+          coordinates: [
+            [37.6, 55.7],
+            [37.61, 55.71],
+          ],
+        },
+        id,
+      );
       await device.content.saveEventTrackMapping(id, track.id);
       const actions = new RecordedActions();
-      const controller = new MyEventFormController({ eventId: id }, { actions, queryClient: () => client, myContent: () => device.content });
+      const controller = new MyEventFormController(
+        { eventId: id },
+        { actions, queryClient: () => client, myContent: () => device.content },
+      );
       await controller.init();
       // The route and the markers arrive after the form has shown, each in its own time.
       await eventually(() =>
-        expect([controller.trackId, controller.routePoints.length, controller.trackMarkers.map((poi) => poi.name)]).toEqual([
-          track.id,
-          2,
-          track.names,
-        ]),
+        expect([
+          controller.trackId,
+          controller.routePoints.length,
+          controller.trackMarkers.map((poi) => poi.name),
+        ]).toEqual([track.id, 2, track.names]),
       );
     } finally {
       await device.stop();
@@ -221,7 +247,14 @@ describe('a route from an own track', () => {
       myContent: () => null,
       trackLines: async (trackId) => {
         const detail = await client.fetchQuery(new TracksRepository().getDetailGet(trackId));
-        return { local: [{ lng: 1, lat: 1 }], server: [{ lng: 1, lat: 1 }, { lng: 2, lat: 2 }], track: detail };
+        return {
+          local: [{ lng: 1, lat: 1 }],
+          server: [
+            { lng: 1, lat: 1 },
+            { lng: 2, lat: 2 },
+          ],
+          track: detail,
+        };
       },
     });
     await controller.pickTrack(track.id);
@@ -242,7 +275,12 @@ describe('a route from an own track', () => {
       trackLines: async () => ({ local: [], server: [] }),
     });
     await controller.pickTrack('unknown-track');
-    expect([controller.routePoints, controller.trackId, controller.trackMarkers, controller.trackError]).toEqual([[], null, [], null]);
+    expect([
+      controller.routePoints,
+      controller.trackId,
+      controller.trackMarkers,
+      controller.trackError,
+    ]).toEqual([[], null, [], null]);
   });
 });
 
@@ -259,7 +297,10 @@ describe('a route from a GPX file', () => {
       actions.gpx = localFileFromBlob(new Blob([text]), '/import/stoplight-sample.gpx');
       controller.set('name', 'Выезд по файлу');
       const spinner: boolean[] = [];
-      const stop = reaction(() => controller.isLoading, (loading) => spinner.push(loading));
+      const stop = reaction(
+        () => controller.isLoading,
+        (loading) => spinner.push(loading),
+      );
       await controller.uploadGpxFile();
       stop();
       // The whole form gives way to the page spinner while the file is read, and comes back as it was.
@@ -268,7 +309,10 @@ describe('a route from a GPX file', () => {
       expect(controller.trackMarkers).toHaveLength(2);
       expect(await device.tracks.getPoints(controller.trackId!)).toHaveLength(controller.routePoints.length);
 
-      actions.gpx = localFileFromBlob(new Blob(['<gpx><wpt lat="55" lon="37"/></gpx>']), '/import/waypoints.gpx');
+      actions.gpx = localFileFromBlob(
+        new Blob(['<gpx><wpt lat="55" lon="37"/></gpx>']),
+        '/import/waypoints.gpx',
+      );
       const before = controller.routePoints;
       const markers = controller.trackMarkers;
       await controller.uploadGpxFile();
@@ -290,7 +334,11 @@ describe('saving', () => {
     await controller.createEvent();
     const [id] = await myEvents();
     const stored = await client.fetchQuery({ ...events.getById(id), staleTime: 0 });
-    expect([stored.name, stored.visibility, stored.photos.map((p) => p.order)]).toEqual(['Рассветный выезд', 'public', [1, 2]]);
+    expect([stored.name, stored.visibility, stored.photos.map((p) => p.order)]).toEqual([
+      'Рассветный выезд',
+      'public',
+      [1, 2],
+    ]);
     expect([actions.saved, actions.backs]).toEqual([[id], 1]);
   });
 
@@ -339,7 +387,9 @@ describe('saving', () => {
     expect(ids).toHaveLength(1);
     // Still the form of a new event: created once, whatever the retries.
     expect(controller.isEditing).toBe(false);
-    expect(sdk.events.filter((event) => event.name === 'event_created').map((event) => event.params.event_id)).toEqual(ids);
+    expect(
+      sdk.events.filter((event) => event.name === 'event_created').map((event) => event.params.event_id),
+    ).toEqual(ids);
     const route = await client.fetchQuery({ ...events.getEventRoute(ids[0]), staleTime: 0 });
     expect(route.trackLine?.coordinates).toHaveLength(2);
   });
@@ -361,12 +411,21 @@ describe('saving', () => {
     actions.eventSaved = (id) => refreshAfterEventSaved(id, client);
     filled(controller);
     await controller.createEvent();
-    expect([homeCalls, MainRouteController.homeNeedsRefresh, MainRouteController.mapNeedsRefresh]).toEqual([['events'], true, true]);
+    expect([homeCalls, MainRouteController.homeNeedsRefresh, MainRouteController.mapNeedsRefresh]).toEqual([
+      ['events'],
+      true,
+      true,
+    ]);
     expect(actions.backs).toBe(1);
   });
 
   it.each([
-    ['name', (c: MyEventFormController) => c.set('name', 'x'.repeat(300)), 'nameError', 'Не больше 120 символов'],
+    [
+      'name',
+      (c: MyEventFormController) => c.set('name', 'x'.repeat(300)),
+      'nameError',
+      'Не больше 120 символов',
+    ],
     [
       'description',
       (c: MyEventFormController) => c.setDescription('д'.repeat(5001)),

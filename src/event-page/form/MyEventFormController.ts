@@ -190,7 +190,10 @@ export class MyEventFormController extends Controller {
   serviceId: string | undefined;
   private readonly deps: EventFormDeps;
 
-  constructor(arg: EventFormPageArg | undefined, deps: Partial<EventFormDeps> & { actions: EventFormActions }) {
+  constructor(
+    arg: EventFormPageArg | undefined,
+    deps: Partial<EventFormDeps> & { actions: EventFormActions },
+  ) {
     super();
     this.deps = {
       events: new EventsRepository(),
@@ -294,7 +297,10 @@ export class MyEventFormController extends Controller {
       this.set('participantsText', String(Math.trunc(e.maxParticipants)));
     }
     const point = e.meetingPoint;
-    this.set('meetingPoint', point?.lng !== undefined && point.lat !== undefined ? { lng: point.lng, lat: point.lat } : null);
+    this.set(
+      'meetingPoint',
+      point?.lng !== undefined && point.lat !== undefined ? { lng: point.lng, lat: point.lat } : null,
+    );
     const address = addressText(e);
     if (address) this.set('place', address);
     else if (this.meetingPoint) void this.reverseGeocodeAddress(this.meetingPoint);
@@ -315,7 +321,10 @@ export class MyEventFormController extends Controller {
   private async reverseGeocodeAddress(point: { lng: number; lat: number }): Promise<void> {
     const fallback = formatCoordinates(point);
     try {
-      const { data } = await readQuery(this.deps.queryClient(), this.deps.geocoding.reverse(point.lat, point.lng));
+      const { data } = await readQuery(
+        this.deps.queryClient(),
+        this.deps.geocoding.reverse(point.lat, point.lng),
+      );
       const properties = data?.features[0]?.properties;
       const address = properties ? formattedAddress(properties) : undefined;
       this.set('place', address || fallback);
@@ -336,9 +345,16 @@ export class MyEventFormController extends Controller {
 
   private async loadEventRoute(): Promise<void> {
     try {
-      const { data } = await readQuery(this.deps.queryClient(), this.deps.events.getEventRoute(this.eventId!));
+      const { data } = await readQuery(
+        this.deps.queryClient(),
+        this.deps.events.getEventRoute(this.eventId!),
+      );
       const line = data?.trackLine?.coordinates ?? [];
-      if (line.length) this.set('routePoints', line.map((p) => ({ lng: p[0] ?? 0, lat: p[1] ?? 0 })));
+      if (line.length)
+        this.set(
+          'routePoints',
+          line.map((p) => ({ lng: p[0] ?? 0, lat: p[1] ?? 0 })),
+        );
     } catch {
       // The route stays empty; the rider can add one again.
     }
@@ -420,10 +436,17 @@ export class MyEventFormController extends Controller {
   }
 
   /** A picked photo leaves the form; a stored one leaves the event on the server at once. */
-  async removePhoto(file: LocalFile | null, storedId: string | null, tile?: PhotoTileAnimation): Promise<void> {
+  async removePhoto(
+    file: LocalFile | null,
+    storedId: string | null,
+    tile?: PhotoTileAnimation,
+  ): Promise<void> {
     await tile?.reverse();
     if (file) {
-      this.set('newPhotos', this.newPhotos.filter((f) => f.path !== file.path));
+      this.set(
+        'newPhotos',
+        this.newPhotos.filter((f) => f.path !== file.path),
+      );
       return;
     }
     if (!storedId || !this.eventId) return;
@@ -560,7 +583,9 @@ export class MyEventFormController extends Controller {
       const firstWrite = this.eventId === undefined;
       const publishing = creating || this.editedEvent?.visibility === 'draft';
       const source = creating ? 'create' : 'edit_draft';
-      const id = firstWrite ? await this.create(visibility, assetIds) : await this.updateStored(visibility, assetIds);
+      const id = firstWrite
+        ? await this.create(visibility, assetIds)
+        : await this.updateStored(visibility, assetIds);
       // Uploaded now: a second save must not send them again.
       this.set('newPhotos', []);
       const name = this.name.trim();
@@ -568,7 +593,13 @@ export class MyEventFormController extends Controller {
       if (id) {
         if (firstWrite) MarketingAnalytics.logEventCreated({ eventId: id, source });
         if (asDraft) MarketingAnalytics.logEventDraftSaved({ eventId: id, source });
-        else if (publishing) MarketingAnalytics.logEventPublished({ eventId: id, name, visibility: analyticsVisibility, source });
+        else if (publishing)
+          MarketingAnalytics.logEventPublished({
+            eventId: id,
+            name,
+            visibility: analyticsVisibility,
+            source,
+          });
         else MarketingAnalytics.logEventUpdated({ eventId: id, name, visibility: analyticsVisibility });
       } else if (asDraft) {
         MarketingAnalytics.logEventDraftSaved({ eventId: '', source });

@@ -12,7 +12,10 @@ import { EventController } from '../controller/EventController';
  * home tab's new events at once, the home and map tabs when next shown, and the event's open pages
  * before the form is left.
  */
-export async function refreshAfterEventSaved(eventId: string, client: QueryClient = appQueryClient()): Promise<void> {
+export async function refreshAfterEventSaved(
+  eventId: string,
+  client: QueryClient = appQueryClient(),
+): Promise<void> {
   void invalidateByPrefix(client, EventsKeys.getMyEventsGetAll());
   void invalidateByPrefix(client, EventsKeys.getEventsListGetAll());
   void refreshMyEvents();

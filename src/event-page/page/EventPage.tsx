@@ -39,7 +39,10 @@ const Header = observer(function Header({ controller }: { controller: EventContr
   const start = d?.startDate ?? controller.event?.startDate;
   const items = manageItems(start, d?.status, new Date());
   return (
-    <header className="event-header" style={{ paddingTop: `calc(var(--ion-safe-area-top, 0px) + ${h(8)}px)` }}>
+    <header
+      className="event-header"
+      style={{ paddingTop: `calc(var(--ion-safe-area-top, 0px) + ${h(8)}px)` }}
+    >
       <AppButton
         type="circle"
         icon="assets/images/common/back.svg"

@@ -1,12 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { requestByIdRoute, type EventParticipantPresenter } from '@/events';
-import { geoLink } from '@/ui-kit/links/externalLinks';
 import { serviceRoute } from '@/partners';
-import { UrlLauncher } from '@/platform/UrlLauncher';
 import { UserAvatar } from '@/riders';
 import { fullscreenMapRoute, loadTrackPageViews, type FullscreenMapArgs } from '@/track-page';
 import { TrackResponseDto } from '@/tracks';
@@ -142,16 +139,6 @@ export const ParticipantsBlock = observer(function ParticipantsBlock({ controlle
   );
 });
 
-function buildRoute(controller: EventController, lat: number, lng: number): void {
-  const d = controller.eventDetails;
-  MarketingAnalytics.logBuildRoute({ entityType: 'event', id: d?.id, name: d?.name || undefined });
-  const link = geoLink(lat, lng, d?.name ?? '');
-  if (link)
-    void AppDI.find(UrlLauncher)
-      .openExternal(link)
-      .catch(() => undefined);
-}
-
 /** Where the ride meets: the address, the distance to it, the way there and the map of the place. */
 export const PlaceSection = observer(function PlaceSection({ controller }: Props) {
   const d = controller.eventDetails;
@@ -193,7 +180,7 @@ export const PlaceSection = observer(function PlaceSection({ controller }: Props
           type="button"
           className="event-build-route"
           data-testid="event-build-route"
-          onClick={() => buildRoute(controller, point!.lat!, point!.lng!)}
+          onClick={() => controller.buildRoute(point!.lat!, point!.lng!)}
         >
           {t('my_events.build_route')}
         </button>
@@ -235,7 +222,10 @@ function openRouteMap(controller: EventController): void {
     trackLine: line,
     markers,
     pois,
-    fallbackCenter: mapPosition(meeting?.lng ?? line?.coordinates[0]?.[0], meeting?.lat ?? line?.coordinates[0]?.[1]),
+    fallbackCenter: mapPosition(
+      meeting?.lng ?? line?.coordinates[0]?.[0],
+      meeting?.lat ?? line?.coordinates[0]?.[1],
+    ),
     follow:
       line || meeting
         ? {
@@ -251,7 +241,7 @@ function openRouteMap(controller: EventController): void {
                   });
                 }
               : undefined,
-            onOutside: meeting ? () => buildRoute(controller, meeting.lat!, meeting.lng!) : undefined,
+            onOutside: meeting ? () => controller.buildRoute(meeting.lat!, meeting.lng!) : undefined,
           }
         : undefined,
   };
@@ -284,7 +274,11 @@ export const RouteSection = observer(function RouteSection({ controller }: Props
         style={{ height: 160 }}
         onClick={onTap}
       >
-        <div className="event-route-base" aria-hidden="true" style={visible ? undefined : { filter: 'blur(10px)', transform: 'scale(1.08)' }}>
+        <div
+          className="event-route-base"
+          aria-hidden="true"
+          style={visible ? undefined : { filter: 'blur(10px)', transform: 'scale(1.08)' }}
+        >
           {preview ? (
             <AppImage
               path={preview}
@@ -314,7 +308,13 @@ export const RouteSection = observer(function RouteSection({ controller }: Props
           )}
           <span style={{ color: cssColor(AppColors.accent) }}>{t(key)}</span>
           {visible ? (
-            <img src="/assets/images/common/chevron_right.svg" alt="" aria-hidden="true" width={16} height={16} />
+            <img
+              src="/assets/images/common/chevron_right.svg"
+              alt=""
+              aria-hidden="true"
+              width={16}
+              height={16}
+            />
           ) : null}
         </span>
       </button>

@@ -1,12 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { addressText, avatarStack, manageItems, mapPosition, participantsSubtitle, routeCardText } from './eventPageRules';
+import {
+  addressText,
+  avatarStack,
+  manageItems,
+  mapPosition,
+  participantsSubtitle,
+  routeCardText,
+} from './eventPageRules';
 
 describe("the organiser's menu", () => {
   const now = new Date(2026, 5, 10, 15, 30);
   it.each([
-    ['starting tomorrow, not started', new Date(2026, 5, 11, 9), 'notStarted', ['edit', 'share', 'cancel', 'delete']],
-    ['on its start day, later today', new Date(2026, 5, 10, 23, 0), 'notStarted', ['share', 'cancel', 'delete']],
-    ['tomorrow but already in progress', new Date(2026, 5, 11, 9), 'inProgress', ['share', 'cancel', 'delete']],
+    [
+      'starting tomorrow, not started',
+      new Date(2026, 5, 11, 9),
+      'notStarted',
+      ['edit', 'share', 'cancel', 'delete'],
+    ],
+    [
+      'on its start day, later today',
+      new Date(2026, 5, 10, 23, 0),
+      'notStarted',
+      ['share', 'cancel', 'delete'],
+    ],
+    [
+      'tomorrow but already in progress',
+      new Date(2026, 5, 11, 9),
+      'inProgress',
+      ['share', 'cancel', 'delete'],
+    ],
     ['finished', new Date(2026, 5, 1), 'finished', ['share', 'delete']],
     ['cancelled', new Date(2026, 6, 1), 'cancelled', ['share', 'delete']],
     ['without a start or status', undefined, undefined, ['edit', 'share', 'cancel', 'delete']],

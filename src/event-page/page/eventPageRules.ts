@@ -3,7 +3,11 @@ import { EventTrackManage } from '@/domain/tracks/trackEnums';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 
 /** The organiser's menu: editing ends on the day the event starts, cancelling once it is over. */
-export function manageItems(start: Date | undefined, status: EventStatus | undefined, now: Date): EventTrackManage[] {
+export function manageItems(
+  start: Date | undefined,
+  status: EventStatus | undefined,
+  now: Date,
+): EventTrackManage[] {
   const endOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59);
   const editAllowed =
     (start === undefined || start.getTime() > endOfToday.getTime()) &&
@@ -17,7 +21,10 @@ export function manageItems(start: Date | undefined, status: EventStatus | undef
 }
 
 /** The participants block's line under its title. */
-export function participantsSubtitle(newRequests: number, approved: number): { text: string; isNew: boolean } {
+export function participantsSubtitle(
+  newRequests: number,
+  approved: number,
+): { text: string; isNew: boolean } {
   if (newRequests > 0) {
     return { text: `+${newRequests} ${AppFormatter.pluralizeNewRequests(newRequests)}`, isNew: true };
   }
@@ -63,7 +70,8 @@ export function addressText(place: {
   const country = (place.countryName ?? '').trim();
   const region = (place.regionName ?? '').trim();
   const city = (place.cityName ?? '').trim();
-  const saysNothing = (address !== '' && address.toLowerCase() === country.toLowerCase()) || COORDS.test(address);
+  const saysNothing =
+    (address !== '' && address.toLowerCase() === country.toLowerCase()) || COORDS.test(address);
   if (!saysNothing) return address;
   const parts = [city, region, country].filter((part) => part !== '');
   return parts.length ? parts.join(', ') : address;

@@ -5,12 +5,7 @@ import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
 import type { BboxQueryType } from '@/domain/tracks/trackEnums';
-import {
-  EventsRepository,
-  appQueryClient,
-  readQuery,
-  type EventParticipantPresenter,
-} from '@/events';
+import { EventsRepository, appQueryClient, readQuery, type EventParticipantPresenter } from '@/events';
 import type { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import {
   AccessResponseDto,
@@ -44,7 +39,8 @@ function defaultDeps(): RequestByIdDeps {
     refreshEventPages: (eventId) => {
       for (const page of EventController.openPagesOf(eventId)) void page.refreshParticipants();
     },
-    refreshPendingRequestsStats: () => void AppDI.findOrNull(ProfileController)?.refreshPendingRequestsStats(),
+    refreshPendingRequestsStats: () =>
+      void AppDI.findOrNull(ProfileController)?.refreshPendingRequestsStats(),
     refreshInbox: () => RequestController.refreshOpenInboxes(),
   };
 }
@@ -92,15 +88,21 @@ export class RequestByIdController extends Controller {
     this.isLoading = loading;
     const options = { connectivity: this.deps.connectivity };
     if (this.type === 'track') {
-      this.trackRequests = new InfinityListViewController((page, limit) => this.fetchTrackRequests(page, limit), {
-        ...options,
-        pageSize: TRACK_REQUESTS_PAGE_SIZE,
-      });
+      this.trackRequests = new InfinityListViewController(
+        (page, limit) => this.fetchTrackRequests(page, limit),
+        {
+          ...options,
+          pageSize: TRACK_REQUESTS_PAGE_SIZE,
+        },
+      );
     } else if (this.type === 'event') {
-      this.participants = new InfinityListViewController((page, limit) => this.fetchParticipants(page, limit), {
-        ...options,
-        pageSize: PARTICIPANTS_PAGE_SIZE,
-      });
+      this.participants = new InfinityListViewController(
+        (page, limit) => this.fetchParticipants(page, limit),
+        {
+          ...options,
+          pageSize: PARTICIPANTS_PAGE_SIZE,
+        },
+      );
     }
     this.isLoading = false;
   }
@@ -126,7 +128,10 @@ export class RequestByIdController extends Controller {
    * The owner's incoming requests cover all his tracks; this track's are kept. Whether more pages follow
    * is the server's raw page, so a page of mostly other tracks does not end the list.
    */
-  async fetchTrackRequests(page: number, limit: number): Promise<FilteredPage<IncomingAccessRequestPresenter>> {
+  async fetchTrackRequests(
+    page: number,
+    limit: number,
+  ): Promise<FilteredPage<IncomingAccessRequestPresenter>> {
     const { data } = await readQuery(
       this.deps.queryClient(),
       this.deps.tracks.getIncomingAccessRequests(page, limit),
@@ -170,7 +175,10 @@ export class RequestByIdController extends Controller {
     const requester = request.requester?.id;
     const trackId = request.trackId ?? '';
     await this.deps.tracks.respondToAccess(
-      AccessResponseDto.fromJson({ userId: requester ?? '', status: status === 'accepted' ? 'ACCEPTED' : 'DECLINED' }),
+      AccessResponseDto.fromJson({
+        userId: requester ?? '',
+        status: status === 'accepted' ? 'ACCEPTED' : 'DECLINED',
+      }),
       trackId,
     );
     MarketingAnalytics.logTrackAccessResponded({

@@ -100,8 +100,12 @@ const Body = observer(function Body({ controller }: { controller: RequestByIdCon
                   <div className="request-list-item">
                     <RequestByUserCard
                       participant={participant}
-                      onDecline={() => caught(controller.respondToEventRequest(index, participant, 'rejected'))}
-                      onAccept={() => caught(controller.respondToEventRequest(index, participant, 'approved'))}
+                      onDecline={() =>
+                        caught(controller.respondToEventRequest(index, participant, 'rejected'))
+                      }
+                      onAccept={() =>
+                        caught(controller.respondToEventRequest(index, participant, 'approved'))
+                      }
                       onBlock={() => caught(controller.blockEventUser(index, participant))}
                     />
                   </div>

@@ -41,7 +41,11 @@ function defaultDeps(): RequestControllerDeps {
 }
 
 /** Whether the server has pages after this one, from its raw answer. */
-function morePages(answer: { data: readonly unknown[]; page?: number; totalPages?: number } | undefined, page: number, limit: number): boolean {
+function morePages(
+  answer: { data: readonly unknown[]; page?: number; totalPages?: number } | undefined,
+  page: number,
+  limit: number,
+): boolean {
   if (!answer) return false;
   if (answer.totalPages !== undefined) return page < answer.totalPages;
   return answer.data.length >= limit;
@@ -118,9 +122,15 @@ export class RequestController extends Controller {
   createLists(): void {
     const connectivity = { connectivity: this.deps.connectivity, pageSize: INBOX_PAGE_SIZE };
     if (this.type === 'track') {
-      this.incomingTrackGroups = new InfinityListViewController((page, limit) => this.fetchIncomingTracks(page, limit), connectivity);
+      this.incomingTrackGroups = new InfinityListViewController(
+        (page, limit) => this.fetchIncomingTracks(page, limit),
+        connectivity,
+      );
       this.outgoingTrackRequests = new InfinityListViewController(async (page, limit) => {
-        const { data } = await readQuery(this.deps.queryClient(), this.deps.tracks.getOutgoingAccessRequests(page, limit));
+        const { data } = await readQuery(
+          this.deps.queryClient(),
+          this.deps.tracks.getOutgoingAccessRequests(page, limit),
+        );
         return data?.data ?? [];
       }, connectivity);
     } else if (this.type === 'event') {

@@ -46,11 +46,7 @@ function RequestCard({ controller, entry }: { controller: RequestController; ent
   const isEvent = entry.kind === 'incomingEvent' || entry.kind === 'outgoingEvent';
   const name = inboxName(entry);
   return (
-    <CustomBounceEffect
-      role="button"
-      testId="request-card"
-      onTap={() => void openEntry(controller, entry)}
-    >
+    <CustomBounceEffect role="button" testId="request-card" onTap={() => void openEntry(controller, entry)}>
       <div className="request-card">
         <span className="request-card-tile">
           {image ? (
@@ -68,11 +64,21 @@ function RequestCard({ controller, entry }: { controller: RequestController; ent
           <AppText text={name} type={TextType.f16_600} testId="request-card-name" />
           <span className="request-card-row">
             {badge.text ? (
-              <span className="request-card-badge" data-testid="request-card-badge" style={{ color: cssColor(badge.color) }}>
+              <span
+                className="request-card-badge"
+                data-testid="request-card-badge"
+                style={{ color: cssColor(badge.color) }}
+              >
                 {badge.text}
               </span>
             ) : null}
-            <img src="/assets/images/common/chevron_right.svg" alt="" aria-hidden="true" width={16} height={16} />
+            <img
+              src="/assets/images/common/chevron_right.svg"
+              alt=""
+              aria-hidden="true"
+              width={16}
+              height={16}
+            />
           </span>
         </span>
       </div>
@@ -181,7 +187,11 @@ const Pager = observer(function Pager({ controller }: { controller: RequestContr
 
 const Body = observer(function Body({ controller }: { controller: RequestController }) {
   const title =
-    controller.type === 'track' ? 'request.track_title' : controller.type === 'event' ? 'request.event_title' : null;
+    controller.type === 'track'
+      ? 'request.track_title'
+      : controller.type === 'event'
+        ? 'request.event_title'
+        : null;
   const paged = controller.type === 'track' || controller.type === 'event';
   return (
     <>

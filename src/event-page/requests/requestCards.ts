@@ -1,9 +1,6 @@
 import { ParticipantStatusExt, type ParticipantStatus } from '@/domain/events/eventEnums';
 import { AccessStatusExt, type AccessStatus } from '@/domain/tracks/trackEnums';
-import type {
-  IncomingParticipationRequestPresenter,
-  OutgoingParticipationRequestPresenter,
-} from '@/events';
+import type { IncomingParticipationRequestPresenter, OutgoingParticipationRequestPresenter } from '@/events';
 import type { IncomingRequestGroup, OutgoingAccessRequestPresenter } from '@/tracks';
 import { t } from '@/core/i18n/I18n';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
@@ -37,7 +34,8 @@ const ACCESS_COLORS: Readonly<Record<AccessStatus, Color>> = {
 };
 
 function newRequests(count: number): { text: string; color: Color } {
-  if (count > 0) return { text: `+ ${count} ${AppFormatter.pluralizeRequests(count).toLowerCase()}`, color: GREEN };
+  if (count > 0)
+    return { text: `+ ${count} ${AppFormatter.pluralizeRequests(count).toLowerCase()}`, color: GREEN };
   return { text: t('request.no_new'), color: YELLOW };
 }
 

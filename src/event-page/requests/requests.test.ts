@@ -83,7 +83,10 @@ describe('paging of incoming requests that the device filters', () => {
     await stack.signIn(RIDER);
     // The newest requests come first: decline ten of them, all on the server's first page.
     for (const id of ids.slice(-10)) {
-      await tracks.respondToAccess(AccessResponseDto.fromJson({ userId: String(SECOND_RIDER.id), status: 'DECLINED' }), id);
+      await tracks.respondToAccess(
+        AccessResponseDto.fromJson({ userId: String(SECOND_RIDER.id), status: 'DECLINED' }),
+        id,
+      );
     }
     const inbox = new RequestController({ type: 'track' }, { queryClient: () => client, connectivity: null });
     closers.push(() => inbox.closeLifecycle());
@@ -122,7 +125,15 @@ describe('answering the requests of one event', () => {
   async function requestedEvent() {
     await stack.signIn(SECOND_RIDER);
     const created = await events.create(closedEvent());
-    await events.setRouteFromCoordinates({ coordinates: [[37.6, 55.7], [37.61, 55.71]] }, created.id!);
+    await events.setRouteFromCoordinates(
+      {
+        coordinates: [
+          [37.6, 55.7],
+          [37.61, 55.71],
+        ],
+      },
+      created.id!,
+    );
     await stack.signIn(RIDER);
     await events.joinEvent({}, created.id!);
     await stack.signIn(SECOND_RIDER);
@@ -180,7 +191,9 @@ describe('answering the requests of one event', () => {
       action: 'status',
       status: 500,
     });
-    await expect(screen.respondToEventRequest(0, list.items[0], 'approved')).rejects.toBeInstanceOf(ApiException);
+    await expect(screen.respondToEventRequest(0, list.items[0], 'approved')).rejects.toBeInstanceOf(
+      ApiException,
+    );
     expect(list.items.map((p) => p.status)).toEqual(['pending']);
     expect(refreshed).toEqual([]);
   });
@@ -188,7 +201,9 @@ describe('answering the requests of one event', () => {
   it('another rider cannot answer the organiser’s requests', async () => {
     const { id } = await requestedEvent();
     await stack.signIn(RIDER);
-    const refusal = await events.respondToJoinRequest({ status: 'approved' }, id, String(RIDER.id)).catch((e) => e);
+    const refusal = await events
+      .respondToJoinRequest({ status: 'approved' }, id, String(RIDER.id))
+      .catch((e) => e);
     expect(refusal).toBeInstanceOf(ApiException);
     expect((refusal as ApiException).statusCode).toBe(403);
   });
@@ -196,19 +211,46 @@ describe('answering the requests of one event', () => {
 
 describe('inbox cards', () => {
   const group = (statuses: Array<'pending' | 'accepted' | 'declined'>) =>
-    IncomingRequestGroup.fromRequests(statuses.map((status, i) => ({ id: `r${i}`, trackId: 't1', status })))[0];
+    IncomingRequestGroup.fromRequests(
+      statuses.map((status, i) => ({ id: `r${i}`, trackId: 't1', status })),
+    )[0];
 
   it.each([
-    ['three pending and one accepted track request', { kind: 'incomingTrack', item: group(['pending', 'pending', 'pending', 'accepted']) }, '+ 3 запроса', 0xff1bc219],
-    ['only accepted track requests', { kind: 'incomingTrack', item: group(['accepted']) }, 'Нет новых запросов', 0xffffde2b],
-    ['1 pending event request', { kind: 'incomingEvent', item: { pendingCount: 1 } }, '+ 1 запрос', 0xff1bc219],
+    [
+      'three pending and one accepted track request',
+      { kind: 'incomingTrack', item: group(['pending', 'pending', 'pending', 'accepted']) },
+      '+ 3 запроса',
+      0xff1bc219,
+    ],
+    [
+      'only accepted track requests',
+      { kind: 'incomingTrack', item: group(['accepted']) },
+      'Нет новых запросов',
+      0xffffde2b,
+    ],
+    [
+      '1 pending event request',
+      { kind: 'incomingEvent', item: { pendingCount: 1 } },
+      '+ 1 запрос',
+      0xff1bc219,
+    ],
     ['5 pending', { kind: 'incomingEvent', item: { pendingCount: 5 } }, '+ 5 запросов', 0xff1bc219],
     ['11 pending', { kind: 'incomingEvent', item: { pendingCount: 11 } }, '+ 11 запросов', 0xff1bc219],
     ['21 pending', { kind: 'incomingEvent', item: { pendingCount: 21 } }, '+ 21 запрос', 0xff1bc219],
     ['2.7 pending', { kind: 'incomingEvent', item: { pendingCount: 2.7 } }, '+ 2 запроса', 0xff1bc219],
     ['no pending count', { kind: 'incomingEvent', item: {} }, 'Нет новых запросов', 0xffffde2b],
-    ['an own request the rider left', { kind: 'outgoingEvent', item: { status: 'left' } }, 'Покинул', 0xff898989],
-    ['an own declined track request', { kind: 'outgoingTrack', item: { status: 'declined' } }, 'Отклонено', 0xffdd322a],
+    [
+      'an own request the rider left',
+      { kind: 'outgoingEvent', item: { status: 'left' } },
+      'Покинул',
+      0xff898989,
+    ],
+    [
+      'an own declined track request',
+      { kind: 'outgoingTrack', item: { status: 'declined' } },
+      'Отклонено',
+      0xffdd322a,
+    ],
     ['an own request without a status', { kind: 'outgoingTrack', item: {} }, '', 0xff898989],
   ] as const)('%s: %s', (_name, entry, text, color) => {
     expect(inboxBadge(entry as never)).toEqual({ text, color });

@@ -1,7 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
-import { ProfileController } from '@/account';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { assetUrl } from '@/ui-kit/image/appImageUtil';
@@ -12,11 +10,18 @@ import { formatAmount } from './formatAmount';
 import './loyaltyComponents.css';
 
 /**
- * The rider's own loyalty shortcuts: the Pellix page with the balance, and the QR code to spend it.
- * `onBonusesTap` replaces the opening of the Pellix page where a screen wants something else.
+ * The rider's own loyalty shortcuts: the Pellix page with the balance (the signed-in rider's, as the
+ * page's controller has it), and the QR code to spend it. `onBonusesTap` replaces the opening of the
+ * Pellix page where a screen wants something else.
  */
-export const BonusButtons = observer(function BonusButtons({ onBonusesTap }: { onBonusesTap?: () => void }) {
-  const balance = formatAmount(AppDI.findOrNull(ProfileController)?.profile?.pellix);
+export const BonusButtons = observer(function BonusButtons({
+  pellix,
+  onBonusesTap,
+}: {
+  pellix: number | undefined;
+  onBonusesTap?: () => void;
+}) {
+  const balance = formatAmount(pellix);
   return (
     <div className="bonus-buttons" data-testid="user-bonus-buttons">
       <CustomBounceEffect

@@ -146,7 +146,7 @@ const SignedIn = observer(function SignedIn({ controller }: { controller: Profil
       </div>
       <div className="user-body">
         <div style={{ height: hasPlace ? 24 : 8 }} />
-        <BonusButtons />
+        <BonusButtons pellix={profile.pellix} />
         <SosBlock />
         {controller.isAuthor && <AuthorCard />}
         <MenuBox testId="user-menu-riders">

@@ -157,6 +157,11 @@ export class UserDetailsController extends ConnectivityAwareController {
     };
   }
 
+  /** The signed-in rider's Pellix balance, for the bonus buttons of the own page. */
+  get ownPellix(): number | undefined {
+    return this.deps.session()?.profile?.pellix;
+  }
+
   get userId(): string {
     if (this.id === undefined) throw new Error(`${TAG}: userId is set when the page starts`);
     return this.id;

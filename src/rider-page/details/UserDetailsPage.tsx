@@ -167,7 +167,9 @@ const ProfileView = observer(function ProfileView({
         </div>
         <UserPhotoHeaderData user={user} viewer={viewer} />
         <div className="rider-actions">
-          {view.kind === 'profile' && view.actions === 'bonus' && <BonusButtons />}
+          {view.kind === 'profile' && view.actions === 'bonus' && (
+            <BonusButtons pellix={controller.ownPellix} />
+          )}
           {view.kind === 'profile' && view.actions === 'chat' && <UserButtons controller={controller} />}
         </div>
         <Tabs controller={controller} />

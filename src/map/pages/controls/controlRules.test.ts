@@ -2,6 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { CompassRules, COMPASS_HIDE_MS } from './compassRules';
 import type { LocationStatus } from '@/platform/LocationStateSource';
 import { LOCATION_BUTTON, onLocationTap } from './locationButton';
+import { MAP_CONTROL_DARK } from '@/map-engine';
+
+/** The contrast ratio of two opaque colours, as accessibility guidelines measure it. */
+function contrastRatio(a: number, b: number): number {
+  const luminance = (argb: number) => {
+    const [r, g, bl] = [16, 8, 0].map((shift) => {
+      const c = ((argb >>> shift) & 0xff) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
 
 /** Timers moved by hand. */
 function handTimers() {
@@ -124,12 +138,20 @@ describe('location button', () => {
     ['permissionPermanentlyDenied', 0xffdd322a, 0xffdd322a, ['log', 'north', 'ask', 'retry']],
     ['serviceDisabled', 0xffdd322a, 0xffdd322a, ['log', 'north', 'location.service_disabled']],
     ['unavailable', 0xffffde2b, 0xffffde2b, ['log', 'north', 'location.signal_lost', 'retry']],
-    ['checking', 0xff393939, undefined, ['log', 'north']],
+    ['checking', 0xff898989, undefined, ['log', 'north']],
   ])('%s: icon %s, badge %s, a tap does %j', async (status, icon, badge, calls) => {
     expect(LOCATION_BUTTON[status].iconColor).toBe(icon);
     expect(LOCATION_BUTTON[status].badge).toBe(badge);
     expect(await granted(status)).toEqual(calls);
   });
+
+  it.each(Object.keys(LOCATION_BUTTON) as LocationStatus[])(
+    'keeps its icon visible on the dark control while %s (it was lost while the first fix was awaited)',
+    (status) => {
+      // The contrast asked of an icon that carries meaning: 3 to 1.
+      expect(contrastRatio(LOCATION_BUTTON[status].iconColor, MAP_CONTROL_DARK)).toBeGreaterThanOrEqual(3);
+    },
+  );
 
   it('does not retry when the permission is refused again', async () => {
     expect(await granted('permissionDenied', false)).toEqual(['log', 'north', 'ask']);

@@ -1,4 +1,4 @@
-import type { Color } from '@/ui-kit/theme/AppColors';
+import { AppColors, type Color } from '@/ui-kit/theme/AppColors';
 import type { LocationStatus } from '@/platform/LocationStateSource';
 
 /** What a tap does, after the locate-clicked event and (except when available) turning the map north. */
@@ -28,7 +28,9 @@ export const LOCATION_BUTTON: Readonly<Record<LocationStatus, LocationButtonLook
   },
   serviceDisabled: { iconColor: RED, badge: RED, action: 'serviceDisabledToast', resetsBearing: true },
   unavailable: { iconColor: YELLOW, badge: YELLOW, action: 'signalLostToast', resetsBearing: true },
-  checking: { iconColor: 0xff393939, action: 'none', resetsBearing: true },
+  // Grey, not the dark grey of the control itself: while the first fix is awaited (following may already
+  // run) the button keeps a visible icon.
+  checking: { iconColor: AppColors.secondary, action: 'none', resetsBearing: true },
 };
 
 /** What the location button reaches: the map's camera and position, the permission prompt and the toasts. */
