@@ -186,9 +186,6 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   }, [rows]);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
-  const rowOfKeyRef = useRef(rowOfKey);
-  rowOfKeyRef.current = rowOfKey;
-  const holdAnchorRef = useRef<() => void>(() => undefined);
   const rowOfMessageRef = useRef(rowOfMessage);
   rowOfMessageRef.current = rowOfMessage;
   // Which rows slide in is decided once per change of the messages, for every message, drawn or not:
@@ -237,10 +234,6 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     overscan: opened ? OVERSCAN : FIRST_OVERSCAN,
     paddingStart: LIST_PADDING_TOP,
     indexAttribute: 'data-row',
-    // Rows move by the virtualizer's own writes while only their heights change; React draws them only
-    // when the range of rows changes.
-    directDomUpdates: true,
-    onChange: () => holdAnchorRef.current(),
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     // Opens near its end: the first rows drawn are those the rider sees.
     initialOffset: () => {
@@ -264,14 +257,6 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
       const index = Number(element?.dataset.row);
       if (element?.isConnected && range && index >= range.startIndex && index <= range.endIndex)
         virtualizer.resizeItem(index, element.getBoundingClientRect().height);
-    },
-    [virtualizer],
-  );
-
-  const setSizer = useCallback(
-    (element: HTMLDivElement | null) => {
-      sizer.current = element;
-      virtualizer.containerRef(element);
     },
     [virtualizer],
   );
@@ -406,14 +391,13 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     };
   }, [controller, virtualizer, openSettleWindow, placeOpening, sizerTop]);
 
-  // After every build, and whenever the virtualizer moves rows itself: the row that was topmost stays
-  // where it was (older pages and measured rows above it), and until the rider touches the list the
-  // opening place holds while late rows change the heights. The anchor is kept, not picked again: the row
-  // above it may have just come in at a guessed height.
+  // After every build: the row that was topmost stays where it was (older pages and measured rows above
+  // it), and until the rider touches the list the opening place holds while late rows change the heights.
+  // The anchor is kept, not picked again: the row above it may have just come in at a guessed height.
   const holdAnchor = () => {
     const element = scroller.current;
     const s = state.current;
-    const row = s.anchor ? rowOfKeyRef.current.get(s.anchor.key) : undefined;
+    const row = s.anchor ? rowOfKey.get(s.anchor.key) : undefined;
     const item = row === undefined ? undefined : virtualizer.measurementsCache[row];
     let clamped = false;
     if (element && s.anchor && item) {
@@ -430,7 +414,6 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     placeOpening();
     if (!item || clamped) rememberAnchor();
   };
-  holdAnchorRef.current = holdAnchor;
   useLayoutEffect(holdAnchor);
 
   const onScroll = () => {
@@ -460,9 +443,10 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
 
   const children = virtualizer.getVirtualItems().map((item) => {
     const row = rows[item.index];
+    const place = { transform: `translateY(${item.start}px)` };
     if (row.kind === 'day' || row.kind === 'unread')
       return (
-        <div key={item.key} ref={measureRow} data-row={item.index} className="chat-item">
+        <div key={item.key} ref={measureRow} data-row={item.index} className="chat-item" style={place}>
           {row.kind === 'day' ? (
             <DateDivider date={row.date} />
           ) : (
@@ -482,6 +466,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
         data-index={index}
         data-key={row.key}
         className="chat-item chat-row-wrap"
+        style={place}
       >
         <MessageBubble
           controller={controller}
@@ -513,7 +498,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
         onWheel={markDragged}
         onScroll={onScroll}
       >
-        <div ref={setSizer} className="chat-list-content">
+        <div ref={sizer} className="chat-list-content" style={{ height: virtualizer.getTotalSize() }}>
           {children}
         </div>
         <ChatRequestNotice controller={controller} />
