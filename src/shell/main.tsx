@@ -71,16 +71,20 @@ async function main(): Promise<void> {
   configureRouter(SUBSYSTEM_MODULES);
 
   const registration = firstFrame.then(async () => {
-    // A failure outside a step's own guard ends the registration phase: the services after it are skipped.
-    if (bindings.bootError === null) await run(REGISTRATION);
-    await ensureCriticalDi();
-    // Decided when the app is built: a release build contains no development hooks at all.
-    if (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === 'true')
-      (await import('./devHooks')).installDevHooks();
-    const timings = timer.report();
-    debugLog('main', `boot took ${timings.totalMs} ms`);
-    registerConnectivityHandlers();
-    AppBootFutures.markServicesRegistered();
+    try {
+      // A failure outside a step's own guard ends the registration phase: the services after it are skipped.
+      if (bindings.bootError === null) await run(REGISTRATION);
+      await ensureCriticalDi();
+      // Decided when the app is built: a release build contains no development hooks at all.
+      if (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === 'true')
+        (await import('./devHooks')).installDevHooks();
+      const timings = timer.report();
+      debugLog('main', `boot took ${timings.totalMs} ms`);
+      registerConnectivityHandlers();
+    } finally {
+      // Whatever failed, the views waiting for the services come with those that are there.
+      AppBootFutures.markServicesRegistered();
+    }
   });
   AppBootFutures.registrationFuture = registration;
 
@@ -92,10 +96,12 @@ async function main(): Promise<void> {
   await texts;
   performance.mark('velbora:root');
   createRoot(root).render(<RootView />);
-  const beforeRouting = registration.then(async () => {
-    await run(['beforeRouting']);
-    await ensureRecordingRegistered();
-  });
+  const beforeRouting = registration
+    .catch((error: unknown) => debugLog('main', `registration failed: ${String(error)}`))
+    .then(async () => {
+      await run(['beforeRouting']);
+      await ensureRecordingRegistered();
+    });
   // The loading page routes on once these are done: the pages read the stores and engines they start.
   AppBootFutures.beforeRoutingFuture = beforeRouting;
   await beforeRouting;

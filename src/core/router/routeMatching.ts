@@ -20,6 +20,9 @@ export function pathOf(location: string): string {
   return end < 0 ? location : location.slice(0, end);
 }
 
+const isStatic = (path: string) => !path.includes(':') && !path.includes('*');
+const withoutTrailingSlashes = (path: string) => path.replace(/\/+$/, '');
+
 /**
  * The route of the table that shows `location` (its query ignored), or null when none does. A parameter
  * that cannot stand as one path segment ("." or ".." once decoded) matches no route: the screen would put
@@ -27,7 +30,11 @@ export function pathOf(location: string): string {
  */
 export function matchLocation(routes: readonly AppRoute[], location: string): RouteMatch | null {
   const pathname = pathOf(location);
+  const bare = withoutTrailingSlashes(pathname);
   for (const route of routes) {
+    // A path without parameters matches only itself: the matcher (which compiles the path on every call)
+    // is asked only when it can.
+    if (isStatic(route.fullPath) && withoutTrailingSlashes(route.fullPath) !== bare) continue;
     const match = matchPath({ path: route.fullPath, end: true, caseSensitive: true }, pathname);
     if (match) {
       const pathParameters: Record<string, string> = {};

@@ -32,6 +32,7 @@ import { routerLocation } from '@/core/router/routerLocation';
 import { appTransitionAnimation, instantTransition } from './transitions/appTransitionAnimation';
 import { createBackSwipeGesture } from './transitions/BackSwipeGesture';
 import { refreshOnTabShown } from './tabRefresh';
+import { useServicesRegistered } from '@/core/boot/useServicesRegistered';
 import './router.css';
 
 const ROOT_OUTLET_ID = 'root-navigator';
@@ -170,19 +171,23 @@ const UnreadBadge = observer(function UnreadBadge() {
 
 const TabBar = observer(function TabBar() {
   const location = useLocation();
+  // Hidden under the loading page: its buttons (elements of their own, with icons) come once the services
+  // are registered, before the loading page routes on.
+  const registered = useServicesRegistered();
   const onTabRoot = tabOf(location.pathname) !== undefined;
   const classes = ['app-tab-bar'];
   if (!onTabRoot) classes.push('app-tab-bar-away');
   else if (tabBarCollapsed()) classes.push('app-tab-bar-collapsed');
   return (
     <IonTabBar slot="bottom" className={classes.join(' ')} aria-hidden={!onTabRoot}>
-      {TABS.map((tab) => (
-        <IonTabButton key={tab.branch} tab={tab.branch} href={tab.path} data-testid={`tab-${tab.branch}`}>
-          <IonIcon icon={tab.icon} aria-hidden="true" />
-          <IonLabel>{t(tab.labelKey)}</IonLabel>
-          {tab.branch === 'chats' && <UnreadBadge />}
-        </IonTabButton>
-      ))}
+      {registered &&
+        TABS.map((tab) => (
+          <IonTabButton key={tab.branch} tab={tab.branch} href={tab.path} data-testid={`tab-${tab.branch}`}>
+            <IonIcon icon={tab.icon} aria-hidden="true" />
+            <IonLabel>{t(tab.labelKey)}</IonLabel>
+            {tab.branch === 'chats' && <UnreadBadge />}
+          </IonTabButton>
+        ))}
     </IonTabBar>
   );
 });
