@@ -247,16 +247,14 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   // The anchor below keeps what the rider sees in place; the virtualizer's own correction would move it twice.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
 
-  // A row that comes in within the viewport (a jump, a page above, a fast wheel) is measured at once; the
-  // virtualizer would leave it to its observer while the list scrolls, and the rows below it would move a
-  // frame later. Rows coming in beyond the viewport are measured before they are seen.
+  // Rows are measured as they come in, while the list scrolls too (the virtualizer would leave that to its
+  // observer): a row drawn at a guessed height would move the rows below it a frame later, and a fast
+  // wheel or a page above brings rows straight into view.
   const measureRow = useCallback(
     (element: HTMLDivElement | null) => {
       virtualizer.measureElement(element);
-      const range = virtualizer.range;
-      const index = Number(element?.dataset.row);
-      if (element?.isConnected && range && index >= range.startIndex && index <= range.endIndex)
-        virtualizer.resizeItem(index, element.getBoundingClientRect().height);
+      if (element?.isConnected)
+        virtualizer.resizeItem(Number(element.dataset.row), element.getBoundingClientRect().height);
     },
     [virtualizer],
   );
