@@ -161,6 +161,35 @@ describe('MyContentStorage local edits', () => {
     expect(device.content.getTrackDetail('t1')?.syncStatus).toBe('synced');
   });
 
+  it("reads a track detail's state and its other fields without its line; the stored line stays whole", async () => {
+    const line = {
+      type: 'LineString',
+      coordinates: [
+        [37, 55],
+        [37.1, 55.1],
+      ],
+    };
+    const record: JsonObject = { id: 't1', name: 'Old', trackLine: line };
+    await device.content.saveTrackDetail(record);
+    // The saved record is the caller's: changing it afterwards changes nothing stored.
+    (record.trackLine as { coordinates: number[][] }).coordinates.push([0, 0]);
+    record.name = 'Changed';
+    expect(device.content.getTrackDetailStatus('t1')).toBe('synced');
+    expect(device.content.getTrackDetailStatus('t2')).toBeUndefined();
+    await device.content.updateTrackLocally('t1', { name: 'New' }, { name: 'New' });
+    expect(device.content.getTrackDetailStatus('t1')).toBe('dirty');
+    const [summary] = device.content.getAllTrackDetailsWithoutLine();
+    expect(summary).toMatchObject({ id: 't1', syncStatus: 'dirty', data: { id: 't1', name: 'New' } });
+    expect(summary.data).not.toHaveProperty('trackLine');
+    expect(device.content.getTrackDetail('t1')?.data.trackLine).toEqual({
+      type: 'LineString',
+      coordinates: [
+        [37, 55],
+        [37.1, 55.1],
+      ],
+    });
+  });
+
   it.each([
     ['no cached detail: false, list item untouched', false, true],
     ['a detail but no list item: true', true, false],

@@ -45,6 +45,14 @@ function storable(value: unknown): JsonObject {
   return copy;
 }
 
+/** A stored entry with one key of its `data` left out (a shallow copy); other values as they are. */
+function withoutDataKey(value: unknown, key: string): unknown {
+  if (!isJsonObject(value) || !isJsonObject(value.data) || !(key in value.data)) return value;
+  const data: JsonObject = { ...value.data };
+  delete data[key];
+  return { ...value, data };
+}
+
 function idOf(record: JsonObject): string {
   return typeof record.id === 'string' ? record.id : '';
 }
@@ -165,6 +173,24 @@ export class MyContentStorage {
 
   getAllTrackDetails(): MyContentEntry[] {
     return this.readAll('trackDetails');
+  }
+
+  /**
+   * Every cached track detail without its line (`trackLine` left out): for readers of the other fields,
+   * which would otherwise copy and decode every point of every long track on each change.
+   */
+  getAllTrackDetailsWithoutLine(): MyContentEntry[] {
+    const entries: MyContentEntry[] = [];
+    for (const value of this.box('trackDetails').values()) {
+      const entry = this.decode(withoutDataKey(value, 'trackLine'));
+      if (entry) entries.push(entry);
+    }
+    return entries;
+  }
+
+  /** The sync state of a cached track detail, read without copying the track; none when not cached. */
+  getTrackDetailStatus(trackId: string): SyncStatus | undefined {
+    return this.decode(withoutDataKey(this.box('trackDetails').get(trackId), 'trackLine'))?.syncStatus;
   }
 
   watchTrackDetails(): ChangeStream {
@@ -384,7 +410,8 @@ export class MyContentStorage {
 
   private async saveFresh(role: BoxRole, record: JsonObject): Promise<void> {
     const entry = MyContentEntry.fresh(storable(record), this.now);
-    await this.box(role).put(idOf(entry.data), MyContentEntry.toJson(entry));
+    // The entry is a fresh copy made for this write: the box keeps it as it is.
+    await this.box(role).put(idOf(entry.data), MyContentEntry.toJson(entry), { handedOver: true });
   }
 
   /** One write per item, each awaited; the test of an item and its write are separate steps. */

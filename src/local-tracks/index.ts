@@ -7,7 +7,7 @@ import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 export { LocalTrackStorage, LOCAL_POINTS_BOX } from './LocalTrackStorage';
 export { MyContentStorage } from './MyContentStorage';
 export { TRACK_RECORDING_CHANNEL } from './localTracksSignOut';
-export { MyContentEntry, type SyncStatus } from './models/MyContentEntry';
+export { MyContentEntry, SyncStatus } from './models/MyContentEntry';
 // The GPX import reads files through the same reader as the simulated rides; it sits in the platform layer
 // because both use it.
 export { TrackPoiPresenter } from './models/TrackPoiPresenter';

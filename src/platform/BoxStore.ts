@@ -89,7 +89,11 @@ export interface Box<T> {
   /** [key, value] pairs in key order (a snapshot). */
   entries(): Array<[string, T]>;
 
-  put(key: string, value: T): Promise<void>;
+  /**
+   * With `handedOver`, the caller gives the value up (it made it for this write and never touches it
+   * again): the box keeps it without taking a copy first.
+   */
+  put(key: string, value: T, options?: { readonly handedOver?: boolean }): Promise<void>;
   /** Writes every entry in one persisted batch. */
   putAll(entries: Iterable<readonly [string, T]> | Record<string, T>): Promise<void>;
   delete(key: string): Promise<void>;

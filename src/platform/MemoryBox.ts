@@ -77,10 +77,10 @@ export class MemoryBox<T> implements Box<T> {
     return this.memory.entries();
   }
 
-  put(key: string, value: T): Promise<void> {
+  put(key: string, value: T, options: { readonly handedOver?: boolean } = {}): Promise<void> {
     this.ensureOpen();
     checkKey(key);
-    const copy = copyOf(value);
+    const copy = options.handedOver && value !== undefined ? value : copyOf(value);
     this.memory.set(key, copy);
     this.emit({ key, value: copy, deleted: false });
     return this.persist({ kind: 'put', entries: [[key, copy]] });

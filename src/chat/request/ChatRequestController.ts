@@ -1,12 +1,17 @@
+import { QueryClient } from '@tanstack/query-core';
 import { action, makeObservable, observable } from 'mobx';
+import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
+import { withDefaults } from '@/core/di/withDefaults';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { TextController } from '@/ui-kit/input/TextController';
-import type { ChatsRepository } from '../api/ChatsRepository';
-import { ChatsKeys } from '../api/ChatsRepository';
-import type { ChatPageArg, ChatRequestPageArg } from '../routes';
+import { AppToast } from '@/ui-kit/toast/AppToast';
+import { ChatsKeys, ChatsRepository } from '../api/ChatsRepository';
+import { ChatsController } from '../list/ChatsController';
+import { ChatScreens } from '../socket/ChatScreens';
+import { openChat, type ChatPageArg, type ChatRequestPageArg } from '../routes';
 
 const TAG = 'ChatRequestController';
 
@@ -20,18 +25,33 @@ export interface ChatRequestControllerDeps {
   readonly showError: (text: string) => void;
 }
 
+function defaultDeps(): ChatRequestControllerDeps {
+  return {
+    chats: new ChatsRepository(),
+    invalidate: (queryKey) => void AppDI.findOrNull(QueryClient)?.invalidateQueries({ queryKey }),
+    revalidateList: () => {
+      const list = AppDI.findOrNull(ChatScreens)?.chatList;
+      if (list instanceof ChatsController) list.revalidateAllTabs();
+    },
+    openChatInstead: (chat) => openChat(chat, { replace: true }),
+    showError: (text) => void AppToast.show(text, 'error'),
+  };
+}
+
 /** The first message to a rider without a chat yet: sent as a chat request, then the new chat opens. */
 export class ChatRequestController extends Controller {
   readonly messageField = new TextController();
   canSend = false;
   isSending = false;
   private stopListening: (() => void) | null = null;
+  private readonly deps: ChatRequestControllerDeps;
 
   constructor(
     readonly arg: ChatRequestPageArg,
-    private readonly deps: ChatRequestControllerDeps,
+    deps: Partial<ChatRequestControllerDeps> = {},
   ) {
     super();
+    this.deps = withDefaults(defaultDeps(), deps);
     makeObservable<ChatRequestController, 'recomputeCanSend' | 'setSending'>(this, {
       canSend: observable,
       isSending: observable,

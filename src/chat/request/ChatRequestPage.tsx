@@ -1,8 +1,6 @@
-import { QueryClient } from '@tanstack/query-core';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonIcon } from '@ionic/react';
 import { arrowBack, chatbubblesOutline, send } from 'ionicons/icons';
-import { AppDI } from '@/core/di/AppDI';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import type { PageScope } from '@/core/di/PageScope';
 import { t } from '@/core/i18n/I18n';
@@ -10,28 +8,14 @@ import { AppRoutes } from '@/core/router/AppRoutes';
 import { UserAvatar, UserOnlineStatusWidget } from '@/riders';
 import { AppText } from '@/ui-kit/components/AppText';
 import { Spinner } from '@/ui-kit/components/Spinner';
-import { AppToast } from '@/ui-kit/toast/AppToast';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
-import { ChatsRepository } from '../api/ChatsRepository';
-import { ChatsController } from '../list/ChatsController';
-import { ChatScreens } from '../socket/ChatScreens';
-import { chatRequestRoute, openChat, type ChatRequestPageArg } from '../routes';
+import { chatRequestRoute, type ChatRequestPageArg } from '../routes';
 import { ChatRequestController } from './ChatRequestController';
 import './chatRequest.css';
 
 function controllerFor(scope: PageScope): ChatRequestController {
-  const arg: ChatRequestPageArg = chatRequestRoute.argumentOf(scope) ?? { userId: '', title: '' };
-  return new ChatRequestController(arg, {
-    chats: new ChatsRepository(),
-    invalidate: (queryKey) => void AppDI.findOrNull(QueryClient)?.invalidateQueries({ queryKey }),
-    revalidateList: () => {
-      const list = AppDI.findOrNull(ChatScreens)?.chatList;
-      if (list instanceof ChatsController) list.revalidateAllTabs();
-    },
-    openChatInstead: (chat) => openChat(chat, { replace: true }),
-    showError: (text) => void AppToast.show(text, 'error'),
-  });
+  return new ChatRequestController(chatRequestRoute.argumentOf(scope) ?? { userId: '', title: '' });
 }
 
 const Header = observer(function Header({ arg }: { arg: ChatRequestPageArg }) {

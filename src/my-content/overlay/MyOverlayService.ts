@@ -106,7 +106,8 @@ export class MyOverlayService extends OwnContentSource {
         // an entry that does not decode is passed over
       }
     }
-    for (const entry of this.myContent.getAllTrackDetails()) {
+    // The map point needs none of the line: a long track is not copied on every rebuild.
+    for (const entry of this.myContent.getAllTrackDetailsWithoutLine()) {
       try {
         const track = TrackResponseDto.fromJson(entry.data);
         const id = track.id;

@@ -12,7 +12,7 @@ import { ServiceMapPointDto, TrackMapPointDto } from '@/domain/map-points/MapPoi
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AuthBottomSheet, ProfileController } from '@/account';
 import { EventListItemPresenter, EventPresenter, EventRoutePresenter, EventsRepository } from '@/events';
-import { MyContentStorage } from '@/local-tracks';
+import { MyContentStorage, SyncStatus } from '@/local-tracks';
 import { ServicesRepository } from '@/partners';
 import { TrackResponseDto, TracksRepository } from '@/tracks';
 import { eventToCardData, serviceToCardData, trackToCardData } from './favoriteCardData';
@@ -511,8 +511,8 @@ export class FavoriteController extends Controller {
   private async saveTrackDetail(track: TrackResponseDto): Promise<void> {
     const content = this.deps.myContent();
     if (!content) return;
-    const local = track.id ? content.getTrackDetail(track.id) : undefined;
-    if (local && (local.syncStatus === 'dirty' || local.syncStatus === 'failed')) return;
+    const status = track.id ? content.getTrackDetailStatus(track.id) : undefined;
+    if (status && SyncStatus.isLocalEdit(status)) return;
     await content.saveTrackDetail(TrackResponseDto.toJson(track));
   }
 

@@ -2,6 +2,7 @@ import { QueryClient, type QueryKey, type QueryObserverOptions } from '@tanstack
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
+import { sleep } from '@/core/timers';
 import type { JsonObject } from '@/core/json/json';
 import type { Point } from '@/domain/map-points/Point';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -11,6 +12,7 @@ import {
   LocalTrackResponseDto as LocalTrackResponse,
   LocalTrackStorage,
   MyContentStorage,
+  SyncStatus,
 } from '@/local-tracks';
 import {
   AccessResponseDto,
@@ -324,8 +326,10 @@ export class TrackController extends ViewTrackedController {
         this.update();
         if (answer.isOwner) {
           const content = this.deps.myContent();
-          const local = content.getTrackDetail(id);
-          if (!local || (local.syncStatus !== 'dirty' && local.syncStatus !== 'failed')) {
+          const status = content.getTrackDetailStatus(id);
+          if (!status || !SyncStatus.isLocalEdit(status)) {
+            // The page draws the answer first: copying a long track for the device waits for a task of its own.
+            await sleep(0);
             await content.saveTrackDetail(TrackResponseDto.toJson(answer));
           } else {
             debugLog(TAG, 'Skipping cache update: local version is dirty');

@@ -11,7 +11,7 @@ import { type CameraPosition, type LngLat, type MapClick, type MapEngine } from 
 import { type MapEngineFactory } from '@/map-engine';
 import type { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
 import { fitCamera, type Insets } from '@/map-engine';
-import { prepareTrackLine, type PreparedTrackLine } from './trackGeometry';
+import { prepareTrackLine, trackLineDocument, type PreparedTrackLine } from './trackGeometry';
 
 const TAG = 'TrackMapPreview';
 
@@ -112,12 +112,12 @@ export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMap
   const latest = useRef(props);
   latest.current = props;
 
-  // The line is converted once per line; the camera fit and the start and finish read the same result.
+  // The line is read once per line; the camera fit and the start and finish read the same result.
   const prepared = useMemo(
     () => prepareTrackLine(props.trackCoordinates, props.trackLine),
     [props.trackCoordinates, props.trackLine],
   );
-  const lineText = prepared.geoJson;
+  const lineText = useLineDocument(prepared);
   const preparedRef = useRef(prepared);
   preparedRef.current = prepared;
   const markerKey = `${props.markers.map((m) => `${m.lng},${m.lat}`).join(';')}|${props.photoUrls.join(';')}`;
@@ -227,6 +227,26 @@ export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMap
     </div>
   );
 });
+
+/** The line's document: at once for a short line, once the line worker has written it for a long one. */
+function useLineDocument(prepared: PreparedTrackLine): string | null {
+  const document = useMemo(() => trackLineDocument(prepared), [prepared]);
+  const [written, setWritten] = useState<{ readonly of: Promise<string>; readonly text: string } | null>(
+    null,
+  );
+  useEffect(() => {
+    if (!(document instanceof Promise)) return;
+    let live = true;
+    void document.then((text) => {
+      if (live) setWritten({ of: document, text });
+    });
+    return () => {
+      live = false;
+    };
+  }, [document]);
+  if (!(document instanceof Promise)) return document;
+  return written?.of === document ? written.text : null;
+}
 
 /** The caller's padding plus room for the markers standing on the framed points. */
 function framePadding(props: TrackMapPreviewProps, line: PreparedTrackLine): Insets {

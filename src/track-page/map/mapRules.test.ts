@@ -1,3 +1,4 @@
+import { MessageChannel } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import type { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
 import {
@@ -7,8 +8,8 @@ import {
   poiSheetRelease,
   zoomTarget,
 } from './fullscreenRules';
-import { fitCamera } from '@/map-engine';
-import { prepareTrackLine } from './trackGeometry';
+import { fitCamera, LineDocuments } from '@/map-engine';
+import { prepareTrackLine, trackLineDocument, trackLineText } from './trackGeometry';
 
 describe('the track line as the map gets it', () => {
   it('two usable segments become one MultiLineString; a one-position segment is dropped', () => {
@@ -28,7 +29,7 @@ describe('the track line as the map gets it', () => {
       ],
     } as unknown as GeoJsonLineStringDto;
     const prepared = prepareTrackLine([], line);
-    expect(prepared.geoJson).toBe(
+    expect(trackLineText(prepared)).toBe(
       '{"type":"FeatureCollection","features":[{"type":"Feature","geometry":{"type":"MultiLineString",' +
         '"coordinates":[[[37.0, 55.0],[37.5, 55.25]],[[38.0, 56.0],[38.1, 56.1]]]},"properties":{}}]}',
     );
@@ -41,17 +42,36 @@ describe('the track line as the map gets it', () => {
     ]);
   });
 
-  it('flat coordinates take precedence; one point draws no line', () => {
-    expect(prepareTrackLine([{ lng: 1, lat: 2 }], null).geoJson).toBeNull();
-    expect(
-      prepareTrackLine(
-        [
-          { lng: 1, lat: 2 },
-          { lng: 1.5, lat: 2 },
-        ],
-        null,
-      ).geoJson,
-    ).toContain('"LineString","coordinates":[[1.0, 2.0],[1.5, 2.0]]');
+  it('flat coordinates take precedence over the line; one point draws no line', async () => {
+    const inPlace = new LineDocuments();
+    const line = {
+      type: 'LineString',
+      coordinates: [
+        [9, 9],
+        [9.5, 9],
+      ],
+    } as unknown as GeoJsonLineStringDto;
+    expect(trackLineDocument(prepareTrackLine([{ lng: 1, lat: 2 }], line), inPlace)).toBeNull();
+    const flat = [
+      { lng: 1, lat: 2 },
+      { lng: 1.5, lat: 2 },
+    ];
+    expect(await trackLineDocument(prepareTrackLine(flat, line), inPlace)).toContain('[[1, 2],[1.5, 2]]');
+  });
+
+  it('a long line whose worker is gone is written in place, not dropped', async () => {
+    const channel = new MessageChannel();
+    const documents = new LineDocuments(
+      channel.port1 as unknown as ConstructorParameters<typeof LineDocuments>[0],
+    );
+    const positions = Array.from({ length: 50_000 }, (_, i) => ({ lng: 37 + i * 1e-5, lat: 55 }));
+    const document = trackLineDocument(prepareTrackLine(positions, null), documents);
+    expect(document).toBeInstanceOf(Promise);
+    documents.fallBack('the worker failed');
+    const text = await document;
+    channel.port1.close();
+    const parsed = JSON.parse(text!) as { features: { geometry: { coordinates: number[][] } }[] };
+    expect(parsed.features[0].geometry.coordinates).toHaveLength(50_000);
   });
 
   it('the camera frames every point; one position sits at the given zoom', () => {
