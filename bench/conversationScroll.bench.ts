@@ -34,6 +34,7 @@ interface Round {
   plain: Fling;
   firstBubbleMs: number;
   plainDrawMs: number;
+  plainEnteredMs: number;
 }
 
 const rounds: Round[] = [];
@@ -126,8 +127,11 @@ async function windowTexts(): Promise<string[]> {
   });
 }
 
-/** The same texts as plain divs in a scrolling column over the page, drawn from nothing. */
-async function drawPlain(texts: readonly string[]): Promise<number> {
+/**
+ * The same texts as plain divs in a scrolling column over the page, drawn from nothing: the time to the
+ * frame after it entered the page (its drawing included), and to the first frame callback after it entered.
+ */
+async function drawPlain(texts: readonly string[]): Promise<{ entered: number; drawn: number }> {
   return page.evaluate((all) => {
     const started = performance.now();
     const column = document.createElement('div');
@@ -141,8 +145,12 @@ async function drawPlain(texts: readonly string[]): Promise<number> {
       column.appendChild(row);
     }
     document.body.appendChild(column);
-    return new Promise<number>((resolve) =>
-      requestAnimationFrame(() => resolve(performance.now() - started)),
+    // As for the chat's first bubble: the frame after the one it entered, so that its drawing counts too.
+    return new Promise<{ entered: number; drawn: number }>((resolve) =>
+      requestAnimationFrame(() => {
+        const entered = performance.now() - started;
+        requestAnimationFrame(() => resolve({ entered, drawn: performance.now() - started }));
+      }),
     );
   }, texts);
 }
@@ -188,7 +196,8 @@ afterAll(async () => {
       `  p95 ratio ${(chatP95 / plainP95).toFixed(2)} (goal ≤ 1.5)\n` +
       `  open → first bubble drawn, from the device ${first.toFixed(0)} ms (all rounds, the first cold: ` +
       `${list((r) => r.firstBubbleMs)}); plain list drawn ` +
-      `${plainDraw.toFixed(0)} ms (${list((r) => r.plainDrawMs)}); ratio ${(first / plainDraw).toFixed(2)} (goal ≤ 2)\n`,
+      `${plainDraw.toFixed(0)} ms (${list((r) => r.plainDrawMs)}); ratio ${(first / plainDraw).toFixed(2)} (goal ≤ 2); ` +
+      `plain list to the frame it entered ${median(rounds.map((r) => r.plainEnteredMs)).toFixed(0)} ms\n`,
   );
 });
 
@@ -203,14 +212,14 @@ describe('the conversation screen', () => {
         const chat = await fling('[data-testid="chat-list"]');
         const texts = await windowTexts();
         if (texts.length < WINDOW * 0.99) throw new Error(`only ${texts.length} texts read from the window`);
-        const plainDrawMs = await drawPlain(texts);
+        const { entered: plainEnteredMs, drawn: plainDrawMs } = await drawPlain(texts);
         const plain = await fling('#plain-list');
         await page.evaluate(() => document.getElementById('plain-list')?.remove());
         await page.evaluate(() => (window as unknown as { __velbora: Hooks }).__velbora.routes.goBack());
         await page.waitForURL((url) => !url.pathname.includes('/chat/'));
         // The next opening draws its bubbles from nothing.
         await page.waitForFunction(() => !document.querySelector('[data-testid="chat-page"]'));
-        rounds.push({ chat, plain, firstBubbleMs, plainDrawMs });
+        rounds.push({ chat, plain, firstBubbleMs, plainDrawMs, plainEnteredMs });
         process.stderr.write(
           `[bench] round ${i + 1}: fling p95 ${chat.p95.toFixed(1)} / plain ${plain.p95.toFixed(1)} ms, ` +
             `first bubble ${firstBubbleMs.toFixed(0)} / plain ${plainDrawMs.toFixed(0)} ms\n`,

@@ -102,15 +102,36 @@ describe('recording from the map with the simulated location source', () => {
     await stack.screenshot('ride-stop-dialog', page);
     await page.locator('[data-testid="dialog"][data-phase="shown"]').waitFor();
     await axeWithin(page, '[data-testid="dialog"]');
-    await page.getByTestId('recording-pause').click();
-    await page.waitForFunction(() => window.__velbora.ride.state().isPaused);
-    const paused = await rideState(page);
-    await page.waitForFunction(() => !document.querySelector('[data-dialog-id="stopRecording"]'));
+    const pause = async () => {
+      await page.getByTestId('recording-pause').click();
+      await page.waitForFunction(() => window.__velbora.ride.state().isPaused);
+      await page.waitForFunction(() => !document.querySelector('[data-dialog-id="stopRecording"]'));
+      return rideState(page);
+    };
+    const paused = await pause();
 
-    // Resume from the map's record button; the ride goes on with the same track.
-    await page.getByTestId('map-record-button').click();
+    // Paused, the bar no longer says "REC": it says the recording is paused and offers to go on.
+    const mode = page.getByTestId('status-bar-mode');
+    await page.getByTestId('status-bar-paused').getByText('Запись на паузе').waitFor();
+    expect(await mode.getAttribute('data-paused')).toBe('true');
+    expect(await mode.getByText('REC').count()).toBe(0);
+    await stack.screenshot('ride-status-bar-paused', page);
+    await axeWithin(page, '[data-testid="ride-status-bar"]');
+    await page.getByTestId('status-bar-resume').click();
     await page.waitForFunction(() => !window.__velbora.ride.state().isPaused);
     await page.waitForFunction((count) => window.__velbora.ride.state().points >= count + 5, paused.points);
+    await mode.getByText('REC').waitFor();
+    expect(await page.getByTestId('status-bar-paused').count()).toBe(0);
+
+    // Paused again, the map's record button resumes too; the ride goes on with the same track.
+    await page.getByTestId('status-bar-stop').click();
+    const pausedAgain = await pause();
+    await page.getByTestId('map-record-button').click();
+    await page.waitForFunction(() => !window.__velbora.ride.state().isPaused);
+    await page.waitForFunction(
+      (count) => window.__velbora.ride.state().points >= count + 5,
+      pausedAgain.points,
+    );
     const resumed = await rideState(page);
     expect(resumed.trackId).toBe(paused.trackId);
 

@@ -145,6 +145,7 @@ interface ListState {
 const ESTIMATE: Record<ListRow['kind'], number> = { day: 36, unread: 46, message: 84 };
 /** Rows drawn beyond the visible ones on each side: a fling of 500 px a frame never shows a gap. */
 const OVERSCAN = 10;
+const FIRST_OVERSCAN = 2;
 const LIST_PADDING_TOP = 8;
 
 /** The drawn rows' indices with those from `from` to `to` added, in order. */
@@ -216,6 +217,12 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     },
     [anchorRow],
   );
+  // The first frame draws the rows in view and few more; the rest of the overscan follows a frame later.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOpened(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const estimateSize = useCallback((i: number) => ESTIMATE[rows[i]?.kind ?? 'message'], [rows]);
   const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
   const virtualizer = useVirtualizer({
@@ -224,7 +231,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     estimateSize,
     getItemKey,
     rangeExtractor,
-    overscan: OVERSCAN,
+    overscan: opened ? OVERSCAN : FIRST_OVERSCAN,
     paddingStart: LIST_PADDING_TOP,
     indexAttribute: 'data-row',
     initialRect: { width: window.innerWidth, height: window.innerHeight },
@@ -240,16 +247,14 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   // The anchor below keeps what the rider sees in place; the virtualizer's own correction would move it twice.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
 
-  // A row that comes in within the viewport (a jump, a page above, a fast wheel) is measured at once; the
-  // virtualizer would leave it to its observer while the list scrolls, and the rows below it would move a
-  // frame later. Rows coming in beyond the viewport are measured before they are seen.
+  // Rows are measured as they come in, while the list scrolls too (the virtualizer would leave that to its
+  // observer): a row drawn at a guessed height would move the rows below it a frame later, and a fast
+  // wheel or a page above brings rows straight into view.
   const measureRow = useCallback(
     (element: HTMLDivElement | null) => {
       virtualizer.measureElement(element);
-      const range = virtualizer.range;
-      const index = Number(element?.dataset.row);
-      if (element?.isConnected && range && index >= range.startIndex && index <= range.endIndex)
-        virtualizer.resizeItem(index, element.getBoundingClientRect().height);
+      if (element?.isConnected)
+        virtualizer.resizeItem(Number(element.dataset.row), element.getBoundingClientRect().height);
     },
     [virtualizer],
   );
@@ -387,7 +392,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   // After every build: the row that was topmost stays where it was (older pages and measured rows above
   // it), and until the rider touches the list the opening place holds while late rows change the heights.
   // The anchor is kept, not picked again: the row above it may have just come in at a guessed height.
-  useLayoutEffect(() => {
+  const holdAnchor = () => {
     const element = scroller.current;
     const s = state.current;
     const row = s.anchor ? rowOfKey.get(s.anchor.key) : undefined;
@@ -406,7 +411,19 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     }
     placeOpening();
     if (!item || clamped) rememberAnchor();
-  });
+  };
+  useLayoutEffect(holdAnchor);
+
+  const onScroll = () => {
+    const element = scroller.current;
+    if (!element) return;
+    const s = state.current;
+    if (s.ownScrollTop === null || Math.abs(element.scrollTop - s.ownScrollTop) >= 1) rememberAnchor();
+    s.ownScrollTop = null;
+    const top = element.scrollTop;
+    const rest = maxOffset(element) - top;
+    controller.onScroll({ nearTop: top <= PAGE_TRIGGER_PX, nearBottom: rest <= AT_BOTTOM_PX });
+  };
 
   const markDragged = () => {
     const s = state.current;
@@ -477,16 +494,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
         onPointerDown={markDragged}
         onTouchStart={markDragged}
         onWheel={markDragged}
-        onScroll={() => {
-          const element = scroller.current;
-          if (!element) return;
-          const s = state.current;
-          if (s.ownScrollTop === null || Math.abs(element.scrollTop - s.ownScrollTop) >= 1) rememberAnchor();
-          s.ownScrollTop = null;
-          const top = element.scrollTop;
-          const rest = maxOffset(element) - top;
-          controller.onScroll({ nearTop: top <= PAGE_TRIGGER_PX, nearBottom: rest <= AT_BOTTOM_PX });
-        }}
+        onScroll={onScroll}
       >
         <div ref={sizer} className="chat-list-content" style={{ height: virtualizer.getTotalSize() }}>
           {children}

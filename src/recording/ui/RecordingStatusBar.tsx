@@ -24,11 +24,12 @@ const MUTED_RED = 0xffe39a96;
 const LABEL_GREY = 0xffb0b0b0;
 
 function ModeIndicator({ model }: { model: StatusBarModel }) {
-  const rec = model.isRecording || model.mode === 'recording';
+  const rec = !model.isPaused && (model.isRecording || model.mode === 'recording');
   return (
     <div
       data-testid="status-bar-mode"
       data-rec={rec}
+      data-paused={model.isPaused}
       style={{
         width: w(40),
         height: w(40),
@@ -42,7 +43,13 @@ function ModeIndicator({ model }: { model: StatusBarModel }) {
         flex: 'none',
       }}
     >
-      {rec ? (
+      {model.isPaused ? (
+        <AppImage
+          path="assets/images/common/pause.svg"
+          style={new AppImageStyle({ width: w(20), height: w(20), fit: 'contain', color: LABEL_GREY })}
+          alt=""
+        />
+      ) : rec ? (
         <>
           <div
             aria-hidden="true"
@@ -123,6 +130,38 @@ function StatText({ value }: { value: StatusBarValue }) {
   );
 }
 
+/** Under the row while the recording is paused: what the figures mean now, and the way back to recording. */
+function PausedRow({ onResume }: { onResume: () => void }) {
+  return (
+    <div
+      data-testid="status-bar-paused"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: w(8),
+        padding: `${w(8)}px ${w(4)}px 0 ${w(8)}px`,
+      }}
+    >
+      <AppText text={t('recording.paused')} type={TextType.f14_400} color={LABEL_GREY} maxLines={1} />
+      <AppButton
+        text={t('recording.resume')}
+        icon="assets/images/common/play.svg"
+        style={LayoutStyle.button.copyWith({
+          textColor: AppColors.page,
+          iconColor: AppColors.page,
+          textType: TextType.f14_600,
+          height: w(36),
+          padding: EdgeInsets.symmetric({ horizontal: w(14) }),
+          contentMainAxisSize: 'min',
+        })}
+        testId="status-bar-resume"
+        onTap={onResume}
+      />
+    </div>
+  );
+}
+
 function ProgressLine({ fraction, aheadColor }: { fraction: number; aheadColor: number }) {
   const percent = `${fraction * 100}%`;
   return (
@@ -172,7 +211,15 @@ function ProgressLine({ fraction, aheadColor }: { fraction: number; aheadColor: 
 }
 
 /** The ride bar itself, drawn from its model: mode, three values, the close button and the progress line. */
-export function RecordingStatusBar({ model, onStop }: { model: StatusBarModel; onStop: () => void }) {
+export function RecordingStatusBar({
+  model,
+  onStop,
+  onResume,
+}: {
+  model: StatusBarModel;
+  onStop: () => void;
+  onResume: () => void;
+}) {
   const [first, second, third] = model.values;
   return (
     <div
@@ -206,7 +253,8 @@ export function RecordingStatusBar({ model, onStop }: { model: StatusBarModel; o
           gap: w(8),
           padding: `${w(8)}px ${w(8)}px ${w(12)}px`,
           borderRadius: r(12),
-          background: model.isRecording ? 'rgba(221, 50, 42, 0.22)' : cssColor(AppColors.grey),
+          background:
+            model.isRecording && !model.isPaused ? 'rgba(221, 50, 42, 0.22)' : cssColor(AppColors.grey),
         }}
       >
         <ModeIndicator model={model} />
@@ -247,6 +295,7 @@ export function RecordingStatusBar({ model, onStop }: { model: StatusBarModel; o
           />
         )}
       </div>
+      {model.isPaused && <PausedRow onResume={onResume} />}
     </div>
   );
 }
@@ -260,6 +309,7 @@ export const RideStatusBar = observer(function RideStatusBar() {
   const following = AppDI.findOrNull(RouteFollowingService);
   const model = statusBarModel({
     isRecording: recording?.isRecording ?? false,
+    isPaused: recording?.isPaused ?? false,
     recordingStats: recording?.isRecording ? recording.stats : undefined,
     isFollowing: following?.isFollowing ?? false,
     navigationStats: following?.navigationStats,
@@ -304,6 +354,7 @@ export const RideStatusBar = observer(function RideStatusBar() {
         onStop={() =>
           void (model.stop === 'stopFollowing' ? FollowingStopDialog.show() : RecordingStopDialog.show())
         }
+        onResume={() => void recording?.resumeRecording()}
       />
     </div>
   );

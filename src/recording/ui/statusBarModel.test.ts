@@ -110,6 +110,34 @@ describe('the ride status bar', () => {
   });
 
   it.each([
+    ['a recording alone', { isFollowing: false }, 'recording', 'stopRecording'],
+    [
+      'a recording while following',
+      { isFollowing: true, navigationStats: navigation() },
+      'following',
+      'stopFollowing',
+    ],
+  ] as const)(
+    'a paused recording (%s) is offered to resume instead of showing REC, its figures kept under grey labels',
+    (_, following, mode, stop) => {
+      const model = statusBarModel({ isRecording: true, isPaused: true, recordingStats, ...following });
+      expect(model).toMatchObject({ mode, isRecording: true, isPaused: true, stop });
+      expect(model?.values.map((value) => [value.value, value.greyLabel])).toEqual([
+        ['232 м', true],
+        ['12,3 км', true],
+        ['01:02:05', true],
+      ]);
+    },
+  );
+
+  it('a paused flag without a recording (following alone) offers nothing to resume', () => {
+    expect(
+      statusBarModel({ isRecording: false, isPaused: true, isFollowing: true, navigationStats: navigation() })
+        ?.isPaused,
+    ).toBe(false);
+  });
+
+  it.each([
     [250, 'hide'],
     [-250, 'show'],
     [150, null],

@@ -16,6 +16,8 @@ export interface StatusBarValue {
 export interface StatusBarModel {
   readonly mode: StatusBarMode;
   readonly isRecording: boolean;
+  /** The recording is paused: the bar offers to resume it instead of showing "REC". */
+  readonly isPaused: boolean;
   readonly values: readonly [StatusBarValue, StatusBarValue, StatusBarValue];
   /** The passed share of the route, 0..1; absent outside following. */
   readonly progress?: number;
@@ -24,6 +26,7 @@ export interface StatusBarModel {
 
 export interface StatusBarInput {
   readonly isRecording: boolean;
+  readonly isPaused?: boolean;
   readonly recordingStats?: RecordingStats;
   readonly isFollowing: boolean;
   readonly navigationStats?: NavigationStats;
@@ -36,14 +39,15 @@ function clamp01(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
 
-function recordingValues(stats: RecordingStats | undefined): StatusBarModel['values'] {
+/** The recording's figures; a paused one keeps them, with grey labels on the grey row. */
+function recordingValues(stats: RecordingStats | undefined, paused: boolean): StatusBarModel['values'] {
   return [
-    { value: GeoFormat.formatAltitude(stats?.currentAltitude), labelKey: LABELS[0], greyLabel: false },
-    { value: GeoFormat.formatDistanceKm(stats?.distance ?? 0), labelKey: LABELS[1], greyLabel: false },
+    { value: GeoFormat.formatAltitude(stats?.currentAltitude), labelKey: LABELS[0], greyLabel: paused },
+    { value: GeoFormat.formatDistanceKm(stats?.distance ?? 0), labelKey: LABELS[1], greyLabel: paused },
     {
       value: GeoFormat.formatDurationFull(stats?.elapsedSeconds ?? 0),
       labelKey: LABELS[2],
-      greyLabel: false,
+      greyLabel: paused,
     },
   ];
 }
@@ -63,12 +67,14 @@ function followingValues(stats: NavigationStats | undefined): StatusBarModel['va
  * row shows the recording's figures and the line the route's progress.
  */
 export function statusBarModel(input: StatusBarInput): StatusBarModel | null {
+  const isPaused = input.isRecording && (input.isPaused ?? false);
   if (input.isFollowing) {
     return {
       mode: StatusBarMode.following,
       isRecording: input.isRecording,
+      isPaused,
       values: input.isRecording
-        ? recordingValues(input.recordingStats)
+        ? recordingValues(input.recordingStats, isPaused)
         : followingValues(input.navigationStats),
       progress: clamp01(input.navigationStats?.progressPercent ?? 0),
       stop: 'stopFollowing',
@@ -78,7 +84,8 @@ export function statusBarModel(input: StatusBarInput): StatusBarModel | null {
     return {
       mode: StatusBarMode.recording,
       isRecording: true,
-      values: recordingValues(input.recordingStats),
+      isPaused,
+      values: recordingValues(input.recordingStats, isPaused),
       stop: 'stopRecording',
     };
   }
