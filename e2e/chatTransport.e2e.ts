@@ -56,6 +56,14 @@ describe('the chat transport in the browser', () => {
       })
       .toBe('connected');
 
+    // Joined on the server before the other rider writes, so that the message comes live.
+    await expect
+      .poll(async () => {
+        const answer = await fetch(`${stack.backend.url}/__dev/chat/joined?chatId=${DIRECT}`);
+        return ((await answer.json()) as { riders: string[] }).riders.length;
+      })
+      .toBe(1);
+
     // The other rider writes from their phone.
     const login = await fetch(`${stack.backend.url}/api/auth/login`, {
       method: 'POST',

@@ -32,6 +32,8 @@ export interface ChatSocketServer {
   dropConnections(): number;
   /** Connected sockets per rider id. */
   connectedRiders(): Record<string, number>;
+  /** The riders with a socket that has joined the chat. */
+  joinedRiders(chatId: string): string[];
   /** Handshakes refused and heartbeats received since start. */
   readonly counts: { refused: number; heartbeats: number };
   close(): Promise<void>;
@@ -166,6 +168,12 @@ export function startChatSocket(app: FastifyInstance, ctx: DevContext): ChatSock
       return sockets.length;
     },
     connectedRiders: () => Object.fromEntries(online),
+    joinedRiders(chatId) {
+      const riders = new Set<string>();
+      for (const socket of io.of('/').sockets.values())
+        if (socket.rooms.has(chatRoom(chatId))) riders.add(socket.data.riderId as string);
+      return [...riders];
+    },
     counts,
     close: () =>
       new Promise<void>((resolve) => {

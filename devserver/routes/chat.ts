@@ -318,6 +318,11 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     return messageJson(message);
   });
 
+  // For tests: who is in a chat's live room (a message sent before a rider's join reaches them by sync only).
+  app.get<{ Querystring: { chatId?: string } }>('/__dev/chat/joined', async (request) => ({
+    riders: chatSocketOf(ctx)?.joinedRiders(String(request.query.chatId ?? '')) ?? [],
+  }));
+
   // For tests and demos: a long history in a chat, `count` messages from its two first members in turn, a
   // minute apart and ending now, with the first member's read mark `unread` messages before the end.
   app.post('/__dev/chat/history', async (request: Req, reply) => {
