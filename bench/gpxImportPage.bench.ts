@@ -6,6 +6,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { PHONE, RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
 import { buildApp } from './buildApp';
 import '../e2e/devHooks';
+import { watchTasks } from './longTasks';
 
 // A 100,000-point GPX file (about 9 MB) picked in the track form of the release build, in Chromium at
 // 412 × 915: from the picked file reaching the page to the form showing the stored track, and on for 3 s (the preview
@@ -49,19 +50,6 @@ async function signedIn(context: BrowserContext): Promise<Page> {
   await page.waitForFunction(() => window.__velbora?.bootReady() === true);
   await page.evaluate(() => window.__velbora.signIn('marina@velbora.test', 'ride-the-ridge-1'));
   return page;
-}
-
-/** Long tasks from now on, into `window.__tasks`. */
-async function watchTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __tasks: number[]; __observer?: PerformanceObserver };
-    w.__observer?.disconnect();
-    w.__tasks = [];
-    w.__observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__tasks.push(entry.duration);
-    });
-    w.__observer.observe({ type: 'longtask' });
-  });
 }
 
 const longest = (page: Page) =>

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { PHONE, RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
 import { buildApp } from './buildApp';
+import { watchTasks } from './longTasks';
 
 // An offline region of about 5,000 tiles (a box of 1.3° × 0.8° near Moscow, zooms 0-14 of the base source)
 // downloaded by the release build in Chromium from the development back end on loopback: tiles per second,
@@ -29,18 +30,6 @@ interface Hooks {
     plannedUrls(box: typeof BOX): Promise<string[]>;
     remove(regionId: string): Promise<void>;
   };
-}
-
-async function watchTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __tasks: number[]; __observer?: PerformanceObserver };
-    w.__observer?.disconnect();
-    w.__tasks = [];
-    w.__observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__tasks.push(entry.duration);
-    });
-    w.__observer.observe({ type: 'longtask' });
-  });
 }
 
 const longest = (page: Page) => page.evaluate(() => Math.max(0, ...(window as unknown as { __tasks: number[] }).__tasks));
