@@ -413,7 +413,7 @@ describe('points backup of points stored in pages', () => {
 
   it('names each point by its own key, a later write after an earlier one, and restores them as pages', async () => {
     const tracks = await openMaps(TRACKS);
-    const points = await BoxStoreManager.safeOpenLazyBox(POINTS);
+    const points = await BoxStoreManager.safeOpenLazyBox<unknown>(POINTS);
     await tracks.put('a', track('a', 1));
     const ms = Array.from({ length: 600 }, (_, i) => 1_700_000_000_000 + i * 1000);
     await points.putAll(pagesOf('a', new Map(ms.map((value) => [value, at(value, 1)]))));
@@ -433,7 +433,7 @@ describe('points backup of points stored in pages', () => {
   });
 
   it('merges back after a start in memory only the points that no page holds', async () => {
-    const points = await BoxStoreManager.safeOpenLazyBox(POINTS);
+    const points = await BoxStoreManager.safeOpenLazyBox<unknown>(POINTS);
     await backups.write(
       BACKUP_POINTS_KEY,
       JSON.stringify({ a_1: at(1, 1), a_2: at(2, 1), b_3: { ...point('b', 3)[1] } }),
