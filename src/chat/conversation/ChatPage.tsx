@@ -262,8 +262,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   const measureRow = useCallback(
     (element: HTMLDivElement | null) => {
       virtualizer.measureElement(element);
-      if (element?.isConnected)
-        virtualizer.resizeItem(Number(element.dataset.row), rowHeight(element));
+      if (element?.isConnected) virtualizer.resizeItem(Number(element.dataset.row), rowHeight(element));
     },
     [virtualizer],
   );
@@ -448,9 +447,12 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     [controller],
   );
 
+  // Rows are placed from the list's end: a row measured above them, as rows come in while the rider
+  // scrolls back, moves only the one layer that carries them, not each of them.
+  const total = virtualizer.getTotalSize();
   const children = virtualizer.getVirtualItems().map((item) => {
     const row = rows[item.index];
-    const place = { transform: `translateY(${item.start}px)` };
+    const place = { transform: `translateY(${item.start - total}px)` };
     if (row.kind === 'day' || row.kind === 'unread')
       return (
         <div key={item.key} ref={measureRow} data-row={item.index} className="chat-item" style={place}>
@@ -505,8 +507,10 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
         onWheel={markDragged}
         onScroll={onScroll}
       >
-        <div ref={sizer} className="chat-list-content" style={{ height: virtualizer.getTotalSize() }}>
-          {children}
+        <div ref={sizer} className="chat-list-content" style={{ height: total }}>
+          <div className="chat-list-end" style={{ transform: `translateY(${total}px)` }}>
+            {children}
+          </div>
         </div>
         <ChatRequestNotice controller={controller} />
       </div>
