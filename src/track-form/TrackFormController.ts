@@ -1,4 +1,12 @@
-import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+  runInAction,
+} from 'mobx';
 import { QueryClient } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
 import { MapStyleController } from '@/map-engine';
@@ -210,7 +218,11 @@ export class TrackFormController extends Controller {
       _localTrack: observableRef,
       _serverTrack: observableRef,
       localTrackPoints: observableShallow,
+      pointsHaveTimestamps: observable,
       manualPoints: observableShallow,
+      // Worked out once per change of the points: a long line costs tens of milliseconds each time.
+      trackStats: computed,
+      trackGeometry: computed,
       pois: observableShallow,
       selectMotorType: action,
       applyVisibility: action,
