@@ -18,9 +18,7 @@ function createLoadingController(): LoadingController {
 /** The loading page every cold start, sign-out and early link passes through. */
 export const loadingModule: SubsystemModule = {
   name: 'loading',
-  routes: [
-    loadingRoute.entry(loadingPage(createLoadingController), { transition: 'leftToRight' }),
-  ],
+  routes: [loadingRoute.entry(loadingPage(createLoadingController), { transition: 'leftToRight' })],
 };
 
 /**

@@ -1,4 +1,3 @@
-import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -20,7 +19,6 @@ import {
 } from './startup/startupSteps';
 import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { AppRoutes } from '@/core/router/AppRoutes';
-import { RootView } from './RootView';
 import { loadingRoute, startFirstLoadingRun, watchBootSplash } from '@/loading';
 import { pathOf } from '@/core/router/routeMatching';
 import { SUBSYSTEM_MODULES } from './modules';
@@ -102,9 +100,11 @@ async function main(): Promise<void> {
   // Its 1.5 s on screen count from the run's start: begun here, not after the root's first render (about
   // a tenth of a second later), the loading page routes on that much sooner.
   if (pathOf(initial) === loadingRoute.path) startFirstLoadingRun();
-  await texts;
+  // The views' code is fetched and parsed beside this script; run only now, it keeps out of the way of
+  // the bindings and the run's start.
+  const [, { renderRoot }] = await Promise.all([texts, import('./renderRoot')]);
   performance.mark('velbora:root');
-  createRoot(root).render(<RootView />);
+  renderRoot(root);
   await beforeRouting;
   await run(['afterFirstFrame']);
   await ensureFollowingRegistered();
