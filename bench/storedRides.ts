@@ -47,26 +47,29 @@ export async function seedStoredRides(
     );
     for (let n = 0; n < rides; n++) {
       const begin = start + n * 86_400_000;
-      await put(
-        'local_gps_points_v2',
-        Array.from({ length: perRide }, (_, i): [string, unknown] => [
-          `${ids[n]}_${begin + i * 1000}`,
-          {
-            latitude: 55.7 + i / 1e5,
-            longitude: 37.6 + n / 100,
-            timestamp: new Date(begin + i * 1000).toISOString(),
-            accuracy: 5,
-            altitude: 150 + (i % 40),
-            speed: 8,
-            bearing: null,
-            trackId: ids[n],
-            activity: null,
-            isMoving: null,
-            source: 0,
-            fg: true,
-          },
-        ]),
-      );
+      const point = (i: number) => ({
+        latitude: 55.7 + i / 1e5,
+        longitude: 37.6 + n / 100,
+        timestamp: new Date(begin + i * 1000).toISOString(),
+        accuracy: 5,
+        altitude: 150 + (i % 40),
+        speed: 8,
+        bearing: null,
+        trackId: ids[n],
+        activity: null,
+        isMoving: null,
+        source: 0,
+        fg: true,
+      });
+      // Pages of 1,000 points under "<trackId>_p<write stamp>.<least ms>.<greatest ms>" (`pointPages.ts`).
+      const pages: Array<[string, unknown]> = [];
+      for (let at = 0; at < perRide; at += 1000) {
+        const indices = Array.from({ length: Math.min(1000, perRide - at) }, (_, i) => at + i);
+        const ms = indices.map((i) => begin + i * 1000);
+        const stamp = String(at / 1000).padStart(13, '0');
+        pages.push([`${ids[n]}_p${stamp}.${ms[0]}.${ms[ms.length - 1]}`, { ms, points: indices.map(point) }]);
+      }
+      await put('local_gps_points_v2', pages);
     }
   }, seed);
 }

@@ -134,9 +134,13 @@ describe('local track store in the browser', () => {
     await restarted.goto(stack.appUrl);
     const box = (name: string) =>
       restarted.evaluate(readStore, { db: `velbora-box:${name}`, store: 'entries' });
-    await expect
-      .poll(async () => Object.keys(await box('local_gps_points_v2')).length, { timeout: 15_000 })
-      .toBe(POINTS);
+    // Points are stored in pages of the track's points.
+    const storedPoints = async () =>
+      Object.values(await box('local_gps_points_v2')).reduce<number>(
+        (sum, value) => sum + ((value as { points?: unknown[] }).points?.length ?? 1),
+        0,
+      );
+    await expect.poll(storedPoints, { timeout: 15_000 }).toBe(POINTS);
     expect((await box('local_tracks_v2'))[TRACK_ID]).toMatchObject({
       id: TRACK_ID,
       name: 'Left on the phone',

@@ -33,12 +33,27 @@ describe('LocalTrackStorage points', () => {
       gpsPointFixture(track.id, 100, { accuracy: 2 }),
       gpsPointFixture(track.id, 101, { accuracy: 3 }),
     ]);
-    const base = gpsPointFixture(track.id, 100).timestamp.getTime();
-    expect(await keysOf(track.id)).toEqual([base, base + 1, base + 2].map((ms) => pointKey(track.id, ms)));
+    expect((await device.tracks.getPoints(track.id)).map((p) => p.accuracy)).toEqual([1, 2, 3]);
 
     await device.tracks.savePoints([gpsPointFixture(track.id, 100, { accuracy: 9 })]);
-    expect(await keysOf(track.id)).toHaveLength(3);
+    // One record per write.
+    expect(await keysOf(track.id)).toHaveLength(2);
     expect((await device.tracks.getPoints(track.id)).map((p) => p.accuracy).sort()).toEqual([2, 3, 9]);
+    // The point moved on by a millisecond is still after the one it shared its millisecond with.
+    const base = gpsPointFixture(track.id, 100).timestamp.getTime();
+    expect((await device.tracks.getPointsFrom(track.id, base + 1)).map((p) => p.accuracy)).toEqual([3]);
+  });
+
+  it('stores a long write in pages of 1,000 points and reads them back whole', async () => {
+    await device.tracks.savePoints(
+      Array.from({ length: 2500 }, (_, i) => gpsPointFixture(track.id, i * 1000)),
+    );
+    expect(await keysOf(track.id)).toHaveLength(3);
+    const read = await device.tracks.getPoints(track.id);
+    expect(read).toHaveLength(2500);
+    expect(read.every((p, i) => i === 0 || p.timestamp > read[i - 1].timestamp)).toBe(true);
+    const base = gpsPointFixture(track.id, 0).timestamp.getTime();
+    expect(await device.tracks.getPointsFrom(track.id, base + 2_000_000)).toHaveLength(500);
   });
 
   it('gives a track its readable points in time order and nothing of other tracks', async () => {
@@ -106,9 +121,19 @@ describe('LocalTrackStorage points', () => {
     expect(await first()).toBe(10);
     await device.tracks.savePoints([gpsPointFixture('tA', 5, { latitude: 5 })]);
     expect(await first()).toBe(5);
-    await points().put(pointKey('tA', gpsPointFixture('tA', 5).timestamp.getTime()), { latitude: 'gone' });
-    expect(await first()).toBe(10);
-    await points().deleteAll([pointKey('tA', gpsPointFixture('tA', 5).timestamp.getTime())]);
+    // A record of the earlier layout on an earlier millisecond, without coordinates: passed over.
+    const broken = pointKey('tA', gpsPointFixture('tA', 1).timestamp.getTime());
+    await points().put(broken, { latitude: 'gone' });
+    expect(await first()).toBe(5);
+    await points().put(broken, { latitude: 1, longitude: 1 });
+    expect(await first()).toBe(1);
+    await points().deleteAll([broken]);
+    expect(await first()).toBe(5);
+    // The page holding the first point goes: the next page's first point is first.
+    const [fivePage] = (await keysOf('tA')).filter((key) =>
+      key.endsWith(`.${gpsPointFixture('tA', 5).timestamp.getTime()}`),
+    );
+    await points().deleteAll([fivePage]);
     expect(await first()).toBe(10);
     await device.tracks.deletePoints('tA');
     expect(await first()).toBeUndefined();
@@ -143,7 +168,8 @@ describe('LocalTrackStorage points', () => {
     expect(device.boxes.valuesRead.get(LOCAL_POINTS_BOX) ?? 0).toBe(0);
     const interrupted = await device.tracks.getRecordingTrack();
     expect(await device.tracks.getPoints(interrupted!.id)).toHaveLength(25);
-    expect(device.boxes.valuesRead.get(LOCAL_POINTS_BOX)).toBe(25);
+    // Its one page.
+    expect(device.boxes.valuesRead.get(LOCAL_POINTS_BOX)).toBe(1);
   });
 
   it('finds the points stored before a restart', async () => {
@@ -244,17 +270,15 @@ describe('LocalTrackStorage tracks', () => {
     expect(await device.tracks.getTrackResponseDto('unknown')).toBeUndefined();
   });
 
-  it('reports each write of points once with an event per key, across a restart of the store', async () => {
+  it('reports each write of points once with an event per record, across a restart of the store', async () => {
     const seen: Array<readonly BoxEvent<unknown>[]> = [];
     const stop = device.tracks.watchPoints().listen((events) => seen.push(events));
     await device.tracks.savePoints([gpsPointFixture('t', 1), gpsPointFixture('t', 2)]);
     await device.tracks.init();
     await device.tracks.deletePoints('t');
     stop();
-    expect(seen.map((batch) => batch.map((e) => e.deleted))).toEqual([
-      [false, false],
-      [true, true],
-    ]);
+    // The two points are one page.
+    expect(seen.map((batch) => batch.map((e) => e.deleted))).toEqual([[false], [true]]);
   });
 
   it('fails every operation before init', async () => {
@@ -269,5 +293,50 @@ describe('LocalTrackStorage tracks', () => {
     const read = (await device.tracks.getTrack(track.id))!;
     read.name = 'changed in memory';
     expect((await device.tracks.getTrack(track.id))?.name).toBeUndefined();
+  });
+});
+
+describe('LocalTrackStorage points stored a record per point by an earlier build', () => {
+  const ride = localTrackFixture(1);
+  const legacy = (trackId: string, from: number, count: number): Array<[string, unknown]> =>
+    Array.from({ length: count }, (_, i) => {
+      const point = gpsPointFixture(trackId, (from + i) * 1000, { accuracy: from + i });
+      return [pointKey(trackId, point.timestamp.getTime()), LocalGpsPoint.toJson(point)];
+    });
+
+  it('turns them into pages at the next start, with every point and first point as before', async () => {
+    await device.tracks.saveTrack(ride);
+    await points().putAll(legacy(ride.id, 0, 2100));
+    // Records of no stored track and a recording's figures are left as they are.
+    await points().putAll([...legacy('orphan', 0, 2), [`${ride.id}~figures`, { distance: 1 }]]);
+    const before = await device.tracks.getPoints(ride.id);
+    const first = await device.tracks.firstPointPerTrack([ride.id]);
+
+    await device.restart();
+    await device.tracks.init();
+    expect(await keysOf(ride.id)).toHaveLength(3);
+    expect((await keysOf(ride.id)).every((key) => key.startsWith(`${ride.id}_p`))).toBe(true);
+    expect(await device.tracks.getPoints(ride.id)).toEqual(before);
+    expect(await device.tracks.firstPointPerTrack([ride.id])).toEqual(first);
+    expect(await keysOf('orphan')).toHaveLength(2);
+    expect(await device.tracks.getRecordingFigures(ride.id)).toEqual({ distance: 1 });
+
+    // Nothing is left to turn: the next start reads no stored point.
+    await device.restart();
+    device.boxes.valuesRead.clear();
+    await device.tracks.init();
+    expect(device.boxes.valuesRead.get(LOCAL_POINTS_BOX) ?? 0).toBe(0);
+  });
+
+  it('reads each point once where a page and the records it was made of are both stored (a migration cut short)', async () => {
+    await device.tracks.saveTrack(ride);
+    await points().putAll(legacy(ride.id, 0, 10));
+    await device.tracks.savePoints(legacy(ride.id, 5, 10).map(([, json]) => LocalGpsPoint.fromJson(json)));
+    const read = async () => (await device.tracks.getPoints(ride.id)).map((p) => p.accuracy);
+    expect(await read()).toEqual(Array.from({ length: 15 }, (_, i) => i));
+    await device.restart();
+    await device.tracks.init();
+    expect(await read()).toEqual(Array.from({ length: 15 }, (_, i) => i));
+    expect(await keysOf(ride.id)).toHaveLength(2);
   });
 });

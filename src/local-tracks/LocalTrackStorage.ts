@@ -7,6 +7,16 @@ import {
   BACKUP_TRACKS_KEY,
   BoxStoreManager,
 } from '@/net/storage/BoxStoreManager';
+import {
+  earliestCoordinates,
+  newPageKey,
+  parseStoredPointKey,
+  pagesOf,
+  pointsOfEntries,
+  POINTS_PER_PAGE,
+  trackPagesPrefix,
+  trackPointsPrefix,
+} from '@/net/storage/pointPages';
 import { BoxChangeRelay, type ChangeStream } from './ChangeStream';
 import { LocalPois, type SavePoiOptions } from './LocalPois';
 import { PointGroups } from './PointGroups';
@@ -34,19 +44,10 @@ interface OpenStore {
   readonly detach: () => void;
 }
 
-/** The key of a point: its track id, "_" and its epoch millisecond. */
-export function pointKey(trackId: string, ms: number): string {
-  return `${trackId}_${ms}`;
-}
+export { pointKey } from '@/net/storage/pointPages';
 
-/** The coordinates of a stored point, when both are numbers. */
-function coordinatesOf(value: unknown): { lat: number; lng: number } | undefined {
-  if (!isJsonMap(value)) return undefined;
-  const { latitude, longitude } = value;
-  return typeof latitude === 'number' && typeof longitude === 'number'
-    ? { lat: latitude, lng: longitude }
-    : undefined;
-}
+/** Records of the earlier one-point-per-record layout turned into one page at a time (with their deletion). */
+const MIGRATION_CHUNK = POINTS_PER_PAGE - 1;
 
 function readableTrack(value: unknown): LocalTrack | undefined {
   try {
@@ -66,7 +67,7 @@ function figuresKey(trackId: string): string {
 
 /** The key range of one track's points. */
 function pointsOf(trackId: string): { prefix: string } {
-  return { prefix: `${trackId}_` };
+  return { prefix: trackPointsPrefix(trackId) };
 }
 
 /**
@@ -133,9 +134,10 @@ export class LocalTrackStorage {
     // What was saved while a box ran in memory at the last start lives only in the backups.
     const merged =
       (await BoxStoreManager.mergeAfterInMemoryStart(BACKUP_TRACKS_KEY, tracks)) +
-      (await BoxStoreManager.mergeAfterInMemoryStart(BACKUP_POINTS_KEY, points)) +
+      (await BoxStoreManager.mergePointsAfterInMemoryStart(BACKUP_POINTS_KEY, points)) +
       (await BoxStoreManager.mergeAfterInMemoryStart(BACKUP_POIS_KEY, poisBox));
     if (merged > 0 && status === 'ok') status = 'restoredFromBackup';
+    await this.migratePointRecords();
     if (!this.survivesRestart) {
       status = 'inMemory';
       debugLog(
@@ -204,9 +206,11 @@ export class LocalTrackStorage {
         continue;
       }
       if (track.status !== 'recording' || track.pointCount > 0) continue;
-      const stored = await points.count(pointsOf(track.id));
-      if (stored === 0) doomed.push(key);
-      else await this.updateTrackField(track.id, 'pointCount', stored);
+      if ((await points.count(pointsOf(track.id))) === 0) doomed.push(key);
+      else {
+        const stored = pointsOfEntries(await this.trackEntries(track.id)).size;
+        await this.updateTrackField(track.id, 'pointCount', stored);
+      }
     }
     for (const key of doomed) await tracks.delete(key);
     if (doomed.length > 0) debugLog(TAG, `cleanupEmptyRecordingTracks: removed ${doomed.length}`);
@@ -275,12 +279,24 @@ export class LocalTrackStorage {
     points: readonly LocalGpsPoint[],
     figures?: { readonly trackId: string; readonly value: JsonMap },
   ): Promise<void> {
-    const batch = new Map<string, JsonMap>();
+    // One page per track and write (split past `POINTS_PER_PAGE`): a record per point costs IndexedDB
+    // tens of microseconds each, seconds for a long import.
+    const byTrack = new Map<string, { used: Set<number>; ms: number[]; maps: JsonMap[] }>();
     for (const point of points) {
+      let page = byTrack.get(point.trackId);
+      if (!page) byTrack.set(point.trackId, (page = { used: new Set(), ms: [], maps: [] }));
       let ms = LocalGpsPoint.epochMs(point);
-      let key = pointKey(point.trackId, ms);
-      while (batch.has(key)) key = pointKey(point.trackId, ++ms);
-      batch.set(key, LocalGpsPoint.toJson(point));
+      while (page.used.has(ms)) ms++;
+      page.used.add(ms);
+      page.ms.push(ms);
+      page.maps.push(LocalGpsPoint.toJson(point));
+    }
+    const batch = new Map<string, JsonMap>();
+    for (const [trackId, page] of byTrack) {
+      for (let at = 0; at < page.ms.length; at += POINTS_PER_PAGE) {
+        const ms = page.ms.slice(at, at + POINTS_PER_PAGE);
+        batch.set(newPageKey(trackId, ms), { ms, points: page.maps.slice(at, at + POINTS_PER_PAGE) });
+      }
     }
     if (figures) batch.set(figuresKey(figures.trackId), structuredClone(figures.value));
     // Every value was made here for this write.
@@ -302,30 +318,19 @@ export class LocalTrackStorage {
    * disk (the key range after the millisecond before).
    */
   async getPointsFrom(trackId: string, fromMs: number): Promise<LocalGpsPoint[]> {
-    const selection = { ...pointsOf(trackId), after: pointKey(trackId, fromMs - 1) };
-    const result: LocalGpsPoint[] = [];
-    for (const [, value] of await this.open.points.entries(selection)) {
-      try {
-        const point = LocalGpsPoint.fromJson(value);
-        if (LocalGpsPoint.epochMs(point) >= fromMs) result.push(point);
-      } catch {
-        // an unreadable point is left out
-      }
-    }
-    return result.sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
+    const { points } = this.open;
+    const keys = (await points.keys(pointsOf(trackId))).filter((key) => {
+      const stored = parseStoredPointKey(key);
+      return stored?.trackId === trackId && stored.lastMs >= fromMs;
+    });
+    const entries: Array<[string, unknown]> = [];
+    for (const key of keys) entries.push([key, await points.get(key)]);
+    return decodedPoints(pointsOfEntries(entries), fromMs);
   }
 
   /** The track's readable points in time order; only this track's points are read from disk. */
   async getPoints(trackId: string): Promise<LocalGpsPoint[]> {
-    const result: LocalGpsPoint[] = [];
-    for (const [, value] of await this.open.points.entries(pointsOf(trackId))) {
-      try {
-        result.push(LocalGpsPoint.fromJson(value));
-      } catch {
-        // an unreadable point is left out
-      }
-    }
-    return result.sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
+    return decodedPoints(pointsOfEntries(await this.trackEntries(trackId)));
   }
 
   /** Deletes the track's points and the figures of its recording. */
@@ -348,21 +353,19 @@ export class LocalTrackStorage {
     const { points, groups } = this.open;
     const firsts = new Map<string, { lat: number; lng: number }>();
     if (trackIds) {
-      const usable = async (key: string) => coordinatesOf(await points.get(key)) !== undefined;
+      const usable = async (key: string) => earliestCoordinates(await points.get(key)) !== undefined;
       for (const trackId of new Set(trackIds)) {
         const key = await groups.firstPointOf(trackId, usable);
-        const position = key === undefined ? undefined : coordinatesOf(await points.get(key));
+        const position = key === undefined ? undefined : earliestCoordinates(await points.get(key));
         if (position) firsts.set(trackId, position);
       }
       return firsts;
     }
     for (const [trackId, keys] of await groups.firstPointCandidates()) {
       for (const key of keys) {
-        const value = await points.get(key);
-        if (!isJsonMap(value)) continue;
-        const { latitude, longitude } = value;
-        if (typeof latitude !== 'number' || typeof longitude !== 'number') continue;
-        firsts.set(trackId, { lat: latitude, lng: longitude });
+        const position = earliestCoordinates(await points.get(key));
+        if (!position) continue;
+        firsts.set(trackId, position);
         break;
       }
     }
@@ -547,6 +550,50 @@ export class LocalTrackStorage {
     };
   }
 
+  /** The stored records of the track's points (pages, and records of the earlier layout), in key order. */
+  private async trackEntries(trackId: string): Promise<Array<[string, unknown]>> {
+    const entries = await this.open.points.entries(pointsOf(trackId));
+    // A track id holding "_" can take in another track's keys.
+    return entries.filter(([key]) => parseStoredPointKey(key)?.trackId === trackId);
+  }
+
+  /**
+   * Turns the records of the earlier one-point-per-record layout into pages, track by track, each page
+   * written with the deletion of its records in one transaction: a restart in between finds either the
+   * records or the page. Readers take both, so a failure here is logged and tried again at the next start.
+   */
+  private async migratePointRecords(): Promise<void> {
+    const { points, tracks } = this.open;
+    let moved = 0;
+    try {
+      for (const trackId of tracks.keys()) {
+        const prefix = trackPointsPrefix(trackId);
+        const pages = trackPagesPrefix(trackId);
+        for (let after: string | undefined; ;) {
+          // The records sort before the track's pages: only their keys are read to find them.
+          const keys = await points.keys({ prefix, after, limit: MIGRATION_CHUNK });
+          const records = keys.findIndex((key) => key.startsWith(pages));
+          const count = records < 0 ? keys.length : records;
+          if (count === 0) break;
+          const chunk = await points.entries({ prefix, after, limit: count });
+          // A track id holding "_" can take in another track's keys: those stay as they are.
+          const own = chunk.filter(([key]) => parseStoredPointKey(key)?.trackId === trackId);
+          await Promise.all([
+            points.putAll(pagesOf(trackId, pointsOfEntries(own)), { handedOver: true }),
+            points.deleteAll(own.map(([key]) => key)),
+          ]);
+          moved += own.length;
+          if (count < MIGRATION_CHUNK) break;
+          after = keys[count - 1];
+        }
+      }
+    } catch (error) {
+      debugLog(TAG, `migratePointRecords: stopped after ${moved} records: ${String(error)}`);
+      return;
+    }
+    if (moved > 0) debugLog(TAG, `migratePointRecords: ${moved} point records turned into pages`);
+  }
+
   /** The key of the track's figures when they are stored (a deletion is reported only for what was there). */
   private async storedFiguresKey(trackId: string): Promise<string[]> {
     const key = figuresKey(trackId);
@@ -570,4 +617,22 @@ export class LocalTrackStorage {
     if (!isJsonMap(stored)) return Promise.resolve();
     return tracks.put(id, { ...stored, [key]: value });
   }
+}
+
+/** The readable points among stored point maps, in time order (from millisecond `fromMs` on, when given). */
+function decodedPoints(
+  maps: ReadonlyMap<number, unknown>,
+  fromMs = Number.NEGATIVE_INFINITY,
+): LocalGpsPoint[] {
+  const result: Array<{ ms: number; point: LocalGpsPoint }> = [];
+  for (const [ms, value] of maps) {
+    try {
+      const point = LocalGpsPoint.fromJson(value);
+      if (LocalGpsPoint.epochMs(point) >= fromMs) result.push({ ms, point });
+    } catch {
+      // an unreadable point is left out
+    }
+  }
+  result.sort((a, b) => a.point.timestamp.getTime() - b.point.timestamp.getTime() || a.ms - b.ms);
+  return result.map((entry) => entry.point);
 }

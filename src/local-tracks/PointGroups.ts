@@ -1,4 +1,5 @@
 import type { LazyBox } from '@/platform/BoxStore';
+import { parseStoredPointKey } from '@/net/storage/pointPages';
 import { TrackPointIndex } from './TrackPointIndex';
 
 /**
@@ -57,7 +58,7 @@ export class PointGroups {
       let least: { key: string; ms: number } | undefined;
       // Read a page of keys at a time: a long track's keys read at once hold the page for long.
       const prefix = `${trackId}_`;
-      for (let after: string | undefined; ; ) {
+      for (let after: string | undefined; ;) {
         const page = await this.points.keys({ prefix, after, limit: KEY_PAGE });
         for (const key of page) {
           const point = parsePointKey(key);
@@ -106,17 +107,16 @@ export class PointGroups {
   }
 }
 
-const INTEGER = /^[+-]?\d+$/;
 /** Keys read per request while looking for a track's first point. */
 const KEY_PAGE = 5000;
 
-/** The track id (before the last "_") and the millisecond (after it) of a point key; none for other keys. */
+/**
+ * The track id and least millisecond of a point record or page key (the track id is before the last "_");
+ * none for other keys.
+ */
 function parsePointKey(key: string): { trackId: string; ms: number; key: string } | undefined {
-  const last = key.lastIndexOf('_');
-  if (last <= 0) return undefined;
-  const tail = key.slice(last + 1);
-  if (!INTEGER.test(tail)) return undefined;
-  return { trackId: key.slice(0, last), ms: Number.parseInt(tail, 10), key };
+  const stored = parseStoredPointKey(key);
+  return stored && { trackId: stored.trackId, ms: stored.ms, key };
 }
 
 function before(a: { ms: number; key: string }, b: { ms: number; key: string }): boolean {

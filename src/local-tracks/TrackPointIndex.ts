@@ -1,4 +1,4 @@
-const INTEGER = /^[+-]?\d+$/;
+import { parseStoredPointKey } from '@/net/storage/pointPages';
 
 interface FirstPointCandidates {
   /** Key to its millisecond, for the keys whose text after the last "_" is an integer. */
@@ -17,7 +17,7 @@ function before(a: { ms: number; key: string }, b: { ms: number; key: string }):
  *
  * Two groupings are kept because the two lookups read a key differently: a track's points are the keys
  * that start with its id and "_" (grouped by the text before the first "_", since track ids hold none),
- * and the first point of a track reads the id before the last "_" and the millisecond after it.
+ * and the first point of a track reads the id before the last "_" and the (least) millisecond after it.
  */
 export class TrackPointIndex {
   private readonly byPrefix = new Map<string, Set<string>>();
@@ -35,14 +35,12 @@ export class TrackPointIndex {
     if (!keys) this.byPrefix.set(prefix, (keys = new Set()));
     keys.add(key);
 
-    const last = key.lastIndexOf('_');
-    if (last <= 0) return;
-    const tail = key.slice(last + 1);
-    if (!INTEGER.test(tail)) return;
-    const trackId = key.slice(0, last);
+    const stored = parseStoredPointKey(key);
+    if (!stored) return;
+    const { trackId } = stored;
     let candidates = this.firsts.get(trackId);
     if (!candidates) this.firsts.set(trackId, (candidates = { ms: new Map(), min: null }));
-    const entry = { ms: Number.parseInt(tail, 10), key };
+    const entry = { ms: stored.ms, key };
     const wasEmpty = candidates.ms.size === 0;
     candidates.ms.set(key, entry.ms);
     if (wasEmpty) candidates.min = entry;

@@ -148,6 +148,14 @@ const OVERSCAN = 10;
 const FIRST_OVERSCAN = 2;
 const LIST_PADDING_TOP = 8;
 
+/**
+ * A row's height as drawn, unrounded, the same whether read at once or from the resize observer: a row read
+ * two ways would be resized twice, and every row below it moved twice.
+ */
+function rowHeight(element: Element, entry?: ResizeObserverEntry): number {
+  return entry?.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
+}
+
 /** The drawn rows' indices with those from `from` to `to` added, in order. */
 function withRows(base: number[], from: number, to: number): number[] {
   if (base.length > 0 && from >= base[0] && to <= base[base.length - 1]) return base;
@@ -234,6 +242,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     overscan: opened ? OVERSCAN : FIRST_OVERSCAN,
     paddingStart: LIST_PADDING_TOP,
     indexAttribute: 'data-row',
+    measureElement: rowHeight,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     // Opens near its end: the first rows drawn are those the rider sees.
     initialOffset: () => {
@@ -253,8 +262,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   const measureRow = useCallback(
     (element: HTMLDivElement | null) => {
       virtualizer.measureElement(element);
-      if (element?.isConnected)
-        virtualizer.resizeItem(Number(element.dataset.row), element.getBoundingClientRect().height);
+      if (element?.isConnected) virtualizer.resizeItem(Number(element.dataset.row), rowHeight(element));
     },
     [virtualizer],
   );
@@ -439,9 +447,12 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     [controller],
   );
 
+  // Rows are placed from the list's end: a row measured above them, as rows come in while the rider
+  // scrolls back, moves only the one layer that carries them, not each of them.
+  const total = virtualizer.getTotalSize();
   const children = virtualizer.getVirtualItems().map((item) => {
     const row = rows[item.index];
-    const place = { transform: `translateY(${item.start}px)` };
+    const place = { transform: `translateY(${item.start - total}px)` };
     if (row.kind === 'day' || row.kind === 'unread')
       return (
         <div key={item.key} ref={measureRow} data-row={item.index} className="chat-item" style={place}>
@@ -496,8 +507,10 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
         onWheel={markDragged}
         onScroll={onScroll}
       >
-        <div ref={sizer} className="chat-list-content" style={{ height: virtualizer.getTotalSize() }}>
-          {children}
+        <div ref={sizer} className="chat-list-content" style={{ height: total }}>
+          <div className="chat-list-end" style={{ transform: `translateY(${total}px)` }}>
+            {children}
+          </div>
         </div>
         <ChatRequestNotice controller={controller} />
       </div>

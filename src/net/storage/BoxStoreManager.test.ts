@@ -1,3 +1,4 @@
+import { pagesOf, pointsOfEntries } from './pointPages';
 import { deleteDB, openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
@@ -220,6 +221,7 @@ describe('recording backups', () => {
     await points.putAll([point('a', 1000)]);
     let pages = 0;
     const failing = {
+      keys: (selection: Parameters<typeof points.keys>[0]) => points.keys(selection),
       entries: (selection: Parameters<typeof points.entries>[0]) => {
         if (++pages > 1) return Promise.reject(new Error('disk gone'));
         return points.entries(selection);
@@ -403,5 +405,47 @@ describe('points backup off the main thread', () => {
     expect(answer.op).toBe('unavailable');
     expect((await indexedDB.databases()).map((db) => db.name)).not.toContain(pointsDb);
     expect(await backups.read(BACKUP_POINTS_KEY)).toBeUndefined();
+  });
+});
+
+describe('points backup of points stored in pages', () => {
+  const at = (ms: number, latitude: number): JsonMap => ({ ...point('a', ms)[1], latitude });
+
+  it('names each point by its own key, a later write after an earlier one, and restores them as pages', async () => {
+    const tracks = await openMaps(TRACKS);
+    const points = await BoxStoreManager.safeOpenLazyBox<unknown>(POINTS);
+    await tracks.put('a', track('a', 1));
+    const ms = Array.from({ length: 600 }, (_, i) => 1_700_000_000_000 + i * 1000);
+    await points.putAll(pagesOf('a', new Map(ms.map((value) => [value, at(value, 1)]))));
+    // A later write replaces the point on the first millisecond.
+    await points.putAll(pagesOf('a', new Map([[ms[0], at(ms[0], 2)]])));
+    await BoxStoreManager.backupPointsBox(points, tracks);
+    const backedUp = JSON.parse((await backups.read(BACKUP_POINTS_KEY))!) as Record<string, JsonMap>;
+    expect(Object.keys(backedUp)).toHaveLength(600);
+    expect(backedUp[`a_${ms[0]}`].latitude).toBe(2);
+
+    await points.clear();
+    expect(await BoxStoreManager.restorePointsBox(points)).toBe(600);
+    expect(await points.keys()).toHaveLength(1);
+    const restored = pointsOfEntries(await points.entries());
+    expect([...restored.keys()]).toEqual(ms);
+    expect(restored.get(ms[0])?.latitude).toBe(2);
+  });
+
+  it('merges back after a start in memory only the points that no page holds', async () => {
+    const points = await BoxStoreManager.safeOpenLazyBox<unknown>(POINTS);
+    await backups.write(
+      BACKUP_POINTS_KEY,
+      JSON.stringify({ a_1: at(1, 1), a_2: at(2, 1), b_3: { ...point('b', 3)[1] } }),
+    );
+    await backups.write(`box_in_memory_${POINTS}`, new Date().toISOString());
+    await points.putAll(pagesOf('a', new Map([[1, at(1, 5)]])));
+    expect(await BoxStoreManager.mergePointsAfterInMemoryStart(BACKUP_POINTS_KEY, points)).toBe(2);
+    const merged = pointsOfEntries(await points.entries({ prefix: 'a_' }));
+    expect([...merged].map(([ms, value]) => [ms, value.latitude])).toEqual([
+      [1, 5],
+      [2, 1],
+    ]);
+    expect(pointsOfEntries(await points.entries({ prefix: 'b_' })).size).toBe(1);
   });
 });

@@ -17,6 +17,7 @@ import { IndexedDbLazyBox } from '@/platform/IndexedDbLazyBox';
 import type { RunPointsBackup } from './backupWorker/protocol';
 import { pendingPointPages, writeJsonBackup, type BackupMembers } from './jsonBackup';
 import { RecordingBackupStore } from './RecordingBackupStore';
+import { pagesOf, parseStoredPointKey, pointsOfEntries, trackPointsPrefix } from './pointPages';
 import type { SliceOptions } from './SlicedJsonText';
 
 export { POINTS_BACKUP_LIMIT } from './jsonBackup';
@@ -138,6 +139,7 @@ export class BoxStoreManager {
   static async mergeAfterInMemoryStart(
     backupKey: string,
     box: Pick<Box<unknown>, 'put' | 'name' | 'get'> | Pick<LazyBox<unknown>, 'put' | 'name' | 'get'>,
+    merge: () => Promise<number> = () => BoxStoreManager.restore(backupKey, box, true),
   ): Promise<number> {
     const mark = IN_MEMORY_MARK_PREFIX + box.name;
     if (BoxStoreManager.isInMemory(box.name)) return 0;
@@ -147,7 +149,7 @@ export class BoxStoreManager {
       debugLog('BoxStoreManager', `mark of ${box.name} unreadable: ${String(error)}`);
       return 0;
     }
-    const merged = await BoxStoreManager.restore(backupKey, box, true);
+    const merged = await merge();
     await BoxStoreManager.backups
       .remove(mark)
       .catch((error: unknown) =>
@@ -250,8 +252,16 @@ export class BoxStoreManager {
     return BoxStoreManager.restore(BACKUP_TRACKS_KEY, tracks);
   }
 
+  /** Puts the backed-up points back as pages; returns how many points came back. */
   static restorePointsBox(points: LazyBox<unknown>): Promise<number> {
-    return BoxStoreManager.restore(BACKUP_POINTS_KEY, points);
+    return BoxStoreManager.restorePoints(BACKUP_POINTS_KEY, points, false);
+  }
+
+  /** `mergeAfterInMemoryStart` for the points box: the points of the backup that no track holds go back. */
+  static async mergePointsAfterInMemoryStart(backupKey: string, points: LazyBox<unknown>): Promise<number> {
+    return BoxStoreManager.mergeAfterInMemoryStart(backupKey, points, () =>
+      BoxStoreManager.restorePoints(backupKey, points, true),
+    );
   }
 
   static restorePoisBox(pois: Box<unknown>): Promise<number> {
@@ -290,6 +300,58 @@ export class BoxStoreManager {
     }
   }
 
+  /** The members of the backup under `key`; none when it is missing or unreadable. */
+  private static async backupMembers(key: string): Promise<Array<[string, unknown]>> {
+    try {
+      const text = await BoxStoreManager.backups.read(key);
+      if (text === undefined) return [];
+      const decoded: unknown = JSON.parse(text);
+      return isJsonMap(decoded) ? Object.entries(decoded) : [];
+    } catch (error) {
+      debugLog('BoxStoreManager', `restore ${key} failed: ${String(error)}`);
+      return [];
+    }
+  }
+
+  /**
+   * Puts the points of the backup (one member per point, "<trackId>_<ms>") back into the box as pages of
+   * their tracks; with `onlyMissing`, only those whose track holds no point on that millisecond. Returns
+   * how many points were put.
+   */
+  private static async restorePoints(
+    key: string,
+    points: LazyBox<unknown>,
+    onlyMissing: boolean,
+  ): Promise<number> {
+    const byTrack = new Map<string, Map<number, JsonMap>>();
+    for (const [member, value] of await BoxStoreManager.backupMembers(key)) {
+      const stored = parseStoredPointKey(member);
+      if (!stored || stored.page || !isJsonMap(value)) continue;
+      let track = byTrack.get(stored.trackId);
+      if (!track) byTrack.set(stored.trackId, (track = new Map()));
+      track.set(stored.ms, value);
+    }
+    let restored = 0;
+    for (const [trackId, backedUp] of byTrack) {
+      if (onlyMissing) {
+        const entries = await points.entries({ prefix: trackPointsPrefix(trackId) });
+        const held = pointsOfEntries(
+          entries.filter(([entry]) => parseStoredPointKey(entry)?.trackId === trackId),
+        );
+        for (const ms of held.keys()) backedUp.delete(ms);
+      }
+      if (backedUp.size === 0) continue;
+      try {
+        await points.putAll(pagesOf(trackId, backedUp), { handedOver: true });
+        restored += backedUp.size;
+      } catch (error) {
+        debugLog('BoxStoreManager', `restore ${key}: points of ${trackId} skipped: ${String(error)}`);
+      }
+    }
+    debugLog('BoxStoreManager', `restored ${restored} points of ${points.name} from ${key}`);
+    return restored;
+  }
+
   /**
    * Puts every map member of the backup into the box (with `onlyMissing`, those the box lacks); returns how
    * many were put, 0 on any read failure.
@@ -303,17 +365,7 @@ export class BoxStoreManager {
       | Pick<LazyBox<unknown>, 'put' | 'name'>,
     onlyMissing = false,
   ): Promise<number> {
-    let members: Array<[string, unknown]>;
-    try {
-      const text = await BoxStoreManager.backups.read(key);
-      if (text === undefined) return 0;
-      const decoded: unknown = JSON.parse(text);
-      if (!isJsonMap(decoded)) return 0;
-      members = Object.entries(decoded);
-    } catch (error) {
-      debugLog('BoxStoreManager', `restore ${key} failed: ${String(error)}`);
-      return 0;
-    }
+    const members = await BoxStoreManager.backupMembers(key);
     // Issued back to back, the puts share the box's write transactions instead of one each.
     const writes: Array<Promise<void>> = [];
     for (const [member, value] of members) {
