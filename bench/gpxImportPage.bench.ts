@@ -7,15 +7,19 @@ import { PHONE, RETURNING_RIDER, startStack, storeSettings, type Stack } from '.
 import { buildApp } from './buildApp';
 import '../e2e/devHooks';
 import { watchTasks } from './longTasks';
+import { splitMainThread, TRACE_CATEGORIES, type TaskSplit } from './mainThreadTrace';
 
 // A 100,000-point GPX file (about 9 MB) picked in the track form of the release build, in Chromium at
 // 412 × 915: from the picked file reaching the page to the form showing the stored track, and on for 3 s (the preview
 // map draws the line), the longest main-thread task and the total time. The floor of the same round: the
 // same file parsed by the browser's DOMParser and its points read in one plain loop, in the same page.
+// The form's window is traced: its longest task is split between the map engine (the preview map's
+// first frames: shader programs, drawing), the app's own scripts, garbage collection and the browser.
 const distDir = resolve(`test-results/bench-gpx-dist-${process.pid}`);
 const ROUNDS = Number(process.env.GPX_BENCH_ROUNDS ?? 3);
 const POINTS = 100_000;
 const AFTER_MS = 3000;
+const ENGINE_CHUNK = /\/MapLibreEngine-[^/]*\.js/;
 let stack: Stack;
 let file: string;
 let text: string;
@@ -41,6 +45,8 @@ function rideGpx(count: number): string {
 interface Run {
   totalMs: number;
   longestMs: number;
+  /** The form's longest traced task, split; the most app-script time of any one task. */
+  split?: { longest: TaskSplit; longestApp: number };
 }
 
 async function signedIn(context: BrowserContext): Promise<Page> {
@@ -97,8 +103,13 @@ async function formImport(page: Page): Promise<Run> {
   await page.evaluate(() => {
     const w = window as unknown as { __picked: number };
     w.__picked = 0;
-    document.addEventListener('change', () => (w.__picked = performance.now()), { capture: true, once: true });
+    document.addEventListener('change', () => (w.__picked = performance.now()), {
+      capture: true,
+      once: true,
+    });
   });
+  await stack.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await page.evaluate(() => performance.mark('bench:picking'));
   await (await chooser).setFiles(file);
   const shown = await page
     .waitForFunction(
@@ -109,12 +120,15 @@ async function formImport(page: Page): Promise<Run> {
     .then((handle) => handle.jsonValue() as Promise<number>);
   await new Promise((done) => setTimeout(done, AFTER_MS));
   const longestMs = await longest(page);
+  await page.evaluate(() => performance.mark('bench:after'));
+  const trace = (await stack.browser.stopTracing()).toString('utf8');
+  const split = splitMainThread(trace, { from: 'bench:picking', to: 'bench:after' }, ENGINE_CHUNK);
   // Read after the window: reading 100,000 points back is the benchmark's own work.
   const stored = await page.evaluate(() => window.__velbora.myContent.localTracks());
   if (!stored.some((track) => track.storedPoints === POINTS))
     throw new Error(`the import stored ${JSON.stringify(stored)}`);
   const started = await page.evaluate(() => (window as unknown as { __picked: number }).__picked);
-  return { totalMs: shown - started, longestMs };
+  return { totalMs: shown - started, longestMs, split };
 }
 
 const median = (values: readonly number[]) =>
@@ -141,11 +155,24 @@ afterAll(async () => {
     `(${list.map((r) => r.totalMs.toFixed(0)).join(', ')}), longest task median ` +
     `${median(list.map((r) => r.longestMs)).toFixed(0)} ms (${list.map((r) => r.longestMs.toFixed(0)).join(', ')})`;
   const ratio = median(runs.form.map((r) => r.totalMs)) / median(runs.floor.map((r) => r.totalMs));
+  const splits = runs.form.flatMap((r) => (r.split ? [r.split] : []));
+  const ms = (value: number) => value.toFixed(0);
+  const splitRow = splits
+    .map(
+      ({ longest: t }) =>
+        `${ms(t.totalMs)} (engine ${ms(t.engineMs)}, app ${ms(t.appMs)}, gc ${ms(t.gcMs)}, browser ${ms(t.browserMs)})`,
+    )
+    .join('; ');
   process.stderr.write(
     `[bench] GPX import of ${POINTS.toLocaleString('en-US')} points (${(text.length / 1e6).toFixed(1)} MB) in the ` +
-      `track form, release build, ${runs.form.length} rounds, load ${loadavg().map((v) => v.toFixed(2)).join(' ')}\n` +
+      `track form, release build, ${runs.form.length} rounds, load ${loadavg()
+        .map((v) => v.toFixed(2))
+        .join(' ')}\n` +
       `  ${row('form import (longest task to 3 s after the track shows)', runs.form)}\n` +
       `  ${row('floor: DOMParser and one loop', runs.floor)}\n` +
+      `  traced longest task: ${splitRow}\n` +
+      `  most app-script time in one task: median ${ms(median(splits.map((s) => s.longestApp)))} ms ` +
+      `(${splits.map((s) => ms(s.longestApp)).join(', ')})\n` +
       `  total against the floor: ${ratio.toFixed(2)}x (goal ≤ 2x); goal: no task over 100 ms (50)\n`,
   );
 });

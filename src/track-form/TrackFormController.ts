@@ -1,6 +1,15 @@
-import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+  runInAction,
+} from 'mobx';
 import { QueryClient } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
+import { MapStyleController } from '@/map-engine';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { realTimers, type ClockTimers } from '@/core/timers';
@@ -61,6 +70,8 @@ export interface TrackFormDeps {
   /** The app's one track publishing service by default. */
   publishing?: () => Promise<TrackPublishingService>;
   surfaces?: Partial<TrackFormSurfaces>;
+  /** The map style of the form's preview; the app's by default. */
+  mapStyleUrl?: () => string;
 }
 
 /** Surfaces for a form without a page (tests): nothing opens, nothing is picked. */
@@ -165,6 +176,11 @@ export class TrackFormController extends Controller {
     return this.deps.myContent ?? AppDI.find(MyContentStorage);
   }
 
+  /** The style the preview map opens in. */
+  get mapStyleUrl(): string {
+    return this.deps.mapStyleUrl?.() ?? AppDI.find(MapStyleController).styleUrl;
+  }
+
   constructor(
     private readonly pageArgument: unknown = undefined,
     readonly deps: TrackFormDeps = {},
@@ -202,7 +218,11 @@ export class TrackFormController extends Controller {
       _localTrack: observableRef,
       _serverTrack: observableRef,
       localTrackPoints: observableShallow,
+      pointsHaveTimestamps: observable,
       manualPoints: observableShallow,
+      // Worked out once per change of the points: a long line costs tens of milliseconds each time.
+      trackStats: computed,
+      trackGeometry: computed,
       pois: observableShallow,
       selectMotorType: action,
       applyVisibility: action,

@@ -53,7 +53,15 @@ export function gpxFileName(path: string): string {
 }
 
 // Names that writers of GPX files put in when the rider gave none: kept as titles they only stand in the way.
-const PLACEHOLDER_NAMES = new Set(['untitled', 'unnamed', 'no name', 'noname', 'track', 'new track', 'route']);
+const PLACEHOLDER_NAMES = new Set([
+  'untitled',
+  'unnamed',
+  'no name',
+  'noname',
+  'track',
+  'new track',
+  'route',
+]);
 
 /**
  * The name a file gives, when it is one a rider would call the ride by: not a stand-in ("Untitled"), not an
@@ -69,22 +77,36 @@ export function realTrackName(name: string | undefined): string | undefined {
 
 /**
  * Whether the times of a file look like a ride: never running backwards, later at the end than at the
- * start, and an average speed below 500 km/h over the path (a path of no length is sane).
+ * start, and an average speed below 500 km/h over the path (a path of no length is sane). Checked
+ * `POINT_SLICE` points per `next()`, so that a caller can yield between slices.
  */
-export function timestampsLookSane(points: readonly LocalGpsPoint[]): boolean {
-  if (points.length < 2) return false;
-  const duration = points[points.length - 1].timestamp.getTime() - points[0].timestamp.getTime();
-  if (duration <= 0) return false;
+function saneTimesCheck(points: readonly LocalGpsPoint[]) {
+  let verdict: boolean | undefined =
+    points.length < 2 || points[points.length - 1].timestamp.getTime() <= points[0].timestamp.getTime()
+      ? false
+      : undefined;
   let path = 0;
-  for (let i = 1; i < points.length; i++) {
-    const a = points[i - 1];
-    const b = points[i];
-    // Points are kept in time order, so times that run backwards would reorder the file's line.
-    if (b.timestamp.getTime() < a.timestamp.getTime()) return false;
-    path += GeoUtils.distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude);
-  }
-  if (path <= 0) return true;
-  return (path / (duration / 1000)) * 3.6 < SANE_KMH;
+  let i = 1;
+  return {
+    next(): { done: boolean } {
+      if (verdict !== undefined) return { done: true };
+      for (const end = Math.min(points.length, i + POINT_SLICE); i < end; i++) {
+        const a = points[i - 1];
+        const b = points[i];
+        // Points are kept in time order, so times that run backwards would reorder the file's line.
+        if (b.timestamp.getTime() < a.timestamp.getTime()) {
+          verdict = false;
+          return { done: true };
+        }
+        path += GeoUtils.distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude);
+      }
+      if (i < points.length) return { done: false };
+      const duration = points[points.length - 1].timestamp.getTime() - points[0].timestamp.getTime();
+      verdict = path <= 0 || (path / (duration / 1000)) * 3.6 < SANE_KMH;
+      return { done: true };
+    },
+    verdict: () => verdict ?? false,
+  };
 }
 
 /** The encoding an XML declaration names, read from the first bytes (ASCII in every encoding it may name). */
@@ -180,17 +202,26 @@ export const GpxParserService = {
       if (pause && (i + 1) % POINT_SLICE === 0) await pause();
     }
     let valid = allTimed;
-    if (valid && gpsPoints.length >= 2) valid = timestampsLookSane(gpsPoints);
+    if (valid && gpsPoints.length >= 2) {
+      const check = saneTimesCheck(gpsPoints);
+      while (!check.next().done) if (pause) await pause();
+      valid = check.verdict();
+    }
     if (!valid && gpsPoints.length > 0) {
       const fresh = now();
       gpsPoints.forEach((point, i) => (point.timestamp = new Date(fresh + i * 1000)));
     }
-    const trackPoints = gpsPoints.map((point): TrackPoint => ({
-      lat: point.latitude,
-      lng: point.longitude,
-      ...(point.altitude === undefined ? {} : { ele: point.altitude }),
-      ...(valid ? { time: point.timestamp.getTime() } : {}),
-    }));
+    const trackPoints: TrackPoint[] = [];
+    for (let i = 0; i < gpsPoints.length; i++) {
+      const point = gpsPoints[i];
+      trackPoints.push({
+        lat: point.latitude,
+        lng: point.longitude,
+        ...(point.altitude === undefined ? {} : { ele: point.altitude }),
+        ...(valid ? { time: point.timestamp.getTime() } : {}),
+      });
+      if (pause && (i + 1) % POINT_SLICE === 0) await pause();
+    }
     let statistics;
     if (pause && valid) {
       // Timed points are measured as they are added, so the work spreads over slices.
