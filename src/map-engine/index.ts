@@ -31,3 +31,4 @@ export { setOfflineResourceReader } from './engine/offlineResources';
 export { fitCamera, type Insets } from './engine/fitCamera';
 export { animateZoomStep } from './components/mapZoom';
 export { compassChange } from './components/mapCompass';
+export { appMapViewServices, useMapViewServices, type MapViewServices } from './components/mapViewServices';

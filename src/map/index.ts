@@ -49,7 +49,7 @@ export const mapModule: SubsystemModule = {
           ?.whenReady.then(() => loadMapPreload())
           .then((preload) =>
             preload.preloadMapWhenIdle(MapTabPage.preload, () =>
-              import('./pages/MapTabPage').then((page) => page.prewarmMapTab()),
+              import('./pages/mapTabOptions').then((page) => page.prewarmMapTab()),
             ),
           )
           .catch(() => undefined);

@@ -9,6 +9,7 @@ import {
 } from 'mobx';
 import { QueryClient } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
+import { MapStyleController } from '@/map-engine';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { realTimers, type ClockTimers } from '@/core/timers';
@@ -69,6 +70,8 @@ export interface TrackFormDeps {
   /** The app's one track publishing service by default. */
   publishing?: () => Promise<TrackPublishingService>;
   surfaces?: Partial<TrackFormSurfaces>;
+  /** The map style of the form's preview; the app's by default. */
+  mapStyleUrl?: () => string;
 }
 
 /** Surfaces for a form without a page (tests): nothing opens, nothing is picked. */
@@ -171,6 +174,11 @@ export class TrackFormController extends Controller {
   /** The own-content store: the one given, or the registered one. */
   private get myContent(): MyContentStorage {
     return this.deps.myContent ?? AppDI.find(MyContentStorage);
+  }
+
+  /** The style the preview map opens in. */
+  get mapStyleUrl(): string {
+    return this.deps.mapStyleUrl?.() ?? AppDI.find(MapStyleController).styleUrl;
   }
 
   constructor(

@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/query-core';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppDI } from '@/core/di/AppDI';
+import { appMapViewServices, type MapViewServices } from '@/map-engine';
 import type { JsonObject } from '@/core/json/json';
 import { debugLog } from '@/core/log';
 import type { EventTrackManage } from '@/domain/tracks/trackEnums';
@@ -45,6 +46,8 @@ export interface EventControllerDeps {
   readonly actions: EventPageActions;
   readonly now: () => Date;
   readonly urls: () => UrlLauncher | null;
+  /** The map styles and the rider's position for the route's map. */
+  readonly mapServices: () => MapViewServices;
 }
 
 function defaultDeps(): EventControllerDeps {
@@ -59,6 +62,7 @@ function defaultDeps(): EventControllerDeps {
     actions: defaultEventPageActions,
     now: () => new Date(),
     urls: () => AppDI.findOrNull(UrlLauncher),
+    mapServices: appMapViewServices,
   };
 }
 
@@ -88,6 +92,13 @@ export class EventController extends ViewTrackedController {
   notFound = false;
 
   private readonly deps: EventControllerDeps;
+
+  private mapViewServices: MapViewServices | undefined;
+
+  /** The map styles and the rider's position for the page's maps, read when a map first asks. */
+  get mapServices(): MapViewServices {
+    return (this.mapViewServices ??= this.deps.mapServices());
+  }
 
   constructor(
     readonly arg: EventPageArg,

@@ -203,6 +203,7 @@ const Route = observer(function Route({ controller }: { controller: MyEventFormC
             <Suspense fallback={null}>
               <TrackMapPreview
                 id="event-form-track"
+                services={controller.mapServices}
                 trackCoordinates={points.map((p) => mapPosition(p.lng, p.lat))}
                 markers={markers.map((poi) => mapPosition(poi.lng, poi.lat))}
                 photoUrls={markers.map((poi) => poi.photo?.link)}

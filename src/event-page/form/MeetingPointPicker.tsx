@@ -1,17 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { AppDI } from '@/core/di/AppDI';
+import { useState } from 'react';
+import { useOwnedController } from '@/core/di/useOwnedController';
 import { t } from '@/core/i18n/I18n';
 import { LocationPickerController } from '@/map-data';
 import {
   CentralPoiMarker,
   MapButton,
   MapEngineView,
-  MapStyleController,
+  useMapViewServices,
   UserMarkerLayer,
   type MapEngine,
 } from '@/map-engine';
-import { LocationStateSource } from '@/platform/LocationStateSource';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { Spinner } from '@/ui-kit/components/Spinner';
@@ -47,23 +46,14 @@ const MeetingPointPicker = observer(function MeetingPointPicker({
   initialAddress,
   onConfirm,
 }: Props) {
-  const [controller] = useState(() => {
-    if (AppDI.isRegistered(LocationPickerController)) void AppDI.delete(LocationPickerController);
-    const made = AppDI.put(LocationPickerController, new LocationPickerController());
+  const services = useMapViewServices();
+  const controller = useOwnedController(() => {
+    const made = new LocationPickerController();
     made.init({ initialLocation: initial, initialAddress });
     return made;
   });
-  useEffect(
-    () => () => {
-      if (AppDI.isRegistered(LocationPickerController) && AppDI.find(LocationPickerController) === controller)
-        void AppDI.delete(LocationPickerController);
-    },
-    [controller],
-  );
-  const [style] = useState(() => AppDI.find(MapStyleController).styleUrl);
-  const [{ center, zoom }] = useState(() =>
-    firstCenter(initial, AppDI.findOrNull(LocationStateSource)?.lastKnownPosition),
-  );
+  const [style] = useState(() => services.styles.styleUrl);
+  const [{ center, zoom }] = useState(() => firstCenter(initial, services.location?.lastKnownPosition));
   const [engine, setEngine] = useState<MapEngine | null>(null);
   const address = controller.currentAddress;
   return (
@@ -82,7 +72,7 @@ const MeetingPointPicker = observer(function MeetingPointPicker({
           engine.on('cameraMove', () => controller.onCameraMove());
         }}
       />
-      <UserMarkerLayer engine={engine} />
+      <UserMarkerLayer engine={engine} location={services.location} />
       <div className="meeting-picker-pin" aria-hidden="true">
         <CentralPoiMarker bottomOffset={0} />
       </div>

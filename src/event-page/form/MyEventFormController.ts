@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/query-core';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppDI } from '@/core/di/AppDI';
+import { appMapViewServices, type MapViewServices } from '@/map-engine';
 import { Controller } from '@/core/di/Controller';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
@@ -88,6 +89,8 @@ export interface EventFormDeps {
   readonly trackLines: (trackId: string) => Promise<TrackLines>;
   /** Parses a GPX file and stores it as a local track: its id, its points and its waypoints. */
   readonly importGpx: (file: LocalFile) => Promise<GpxRoute>;
+  /** The map styles and the rider's position for the route's map. */
+  readonly mapServices: () => MapViewServices;
 }
 
 export interface GpxRoute {
@@ -190,6 +193,13 @@ export class MyEventFormController extends Controller {
   serviceId: string | undefined;
   private readonly deps: EventFormDeps;
 
+  private mapViewServices: MapViewServices | undefined;
+
+  /** The map styles and the rider's position for the page's maps, read when a map first asks. */
+  get mapServices(): MapViewServices {
+    return (this.mapViewServices ??= this.deps.mapServices());
+  }
+
   constructor(
     arg: EventFormPageArg | undefined,
     deps: Partial<EventFormDeps> & { actions: EventFormActions },
@@ -205,6 +215,7 @@ export class MyEventFormController extends Controller {
       now: () => new Date(),
       trackLines: defaultTrackLines,
       importGpx: defaultImportGpx,
+      mapServices: appMapViewServices,
       ...deps,
     };
     this.eventId = arg?.event?.id ?? arg?.eventId;

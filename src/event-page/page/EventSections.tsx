@@ -291,6 +291,7 @@ export const RouteSection = observer(function RouteSection({ controller }: Props
             <Suspense fallback={null}>
               <TrackMapPreview
                 id="event-track-preview"
+                services={controller.mapServices}
                 trackLine={route?.trackLine}
                 markers={controller.trackPois.map((poi) => mapPosition(poi.lng, poi.lat))}
                 photoUrls={controller.trackPois.map((poi) => poi.photo?.link)}

@@ -9,6 +9,7 @@ import { AppBsIds } from '@/ui-kit/sheets/AppBsIds';
 import { cssColor, type Color } from '@/ui-kit/theme/AppColors';
 import { r, w } from '@/ui-kit/theme/ScreenMetrics';
 import type { MapLayerType } from '../styles/MapLayerType';
+import type { MapStyleController } from '../styles/MapStyleController';
 import { MapLayersBs } from './MapLayersBs';
 
 /** Screen-reader texts of the map controls that have no text of their own on screen. */
@@ -139,6 +140,8 @@ export interface MapSettingsButtonProps {
   readonly onNightModeChanged: (value: boolean) => void;
   readonly getIsNightMode: () => boolean;
   readonly extraSections?: readonly ReactNode[];
+  /** The style controller of the map view the sheet changes. */
+  readonly styles: MapStyleController;
   readonly testId?: string;
 }
 

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
@@ -25,8 +24,8 @@ export interface MapLayersBsProps {
   readonly onNightModeChanged?: (value: boolean) => void;
   readonly getIsNightMode?: () => boolean | null | undefined;
   readonly extraSections?: readonly ReactNode[];
-  /** The style controller; the registry's by default. */
-  readonly styles?: MapStyleController;
+  /** The style controller of the screen that opens the sheet. */
+  readonly styles: MapStyleController;
 }
 
 export const OFFERED_LAYER_TYPES: readonly MapLayerType[] = [
@@ -140,7 +139,7 @@ const NightRow = observer(function NightRow({
  * choice goes through the map tab; without them the sheet changes the style itself.
  */
 export function MapLayersBs(props: MapLayersBsProps) {
-  const styles = props.styles ?? AppDI.find(MapStyleController);
+  const styles = props.styles;
   // Going back closes the sheet first when one is open.
   const close = () => (props.onClose ? props.onClose() : KitNavigation.goBack());
   return (

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
-import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
-import { LocationStateSource } from '@/platform/LocationStateSource';
+import type { LocationStateSource } from '@/platform/LocationStateSource';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import type { LngLat, MapEngine } from '../engine/MapEngine';
 import { UserMarker } from './MapMarkers';
@@ -47,8 +46,8 @@ export function OwnPositionMarker({
 
 export interface UserMarkerLayerProps {
   readonly engine: MapEngine | null;
-  /** The position service; the registered one when absent. */
-  readonly location?: LocationStateSource | null;
+  /** The position service; nothing is shown without one. */
+  readonly location: LocationStateSource | null;
 }
 
 /**
@@ -56,7 +55,7 @@ export interface UserMarkerLayerProps {
  * every position of the stream while mounted; nothing while there is none.
  */
 export function UserMarkerLayer({ engine, location }: UserMarkerLayerProps) {
-  const [service] = useState(() => location ?? AppDI.findOrNull(LocationStateSource));
+  const [service] = useState(() => location);
   const [position, setPosition] = useState<LngLat | null>(() => {
     const last = service?.lastKnownPosition;
     return last ? { lng: last.lng, lat: last.lat } : null;

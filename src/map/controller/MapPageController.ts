@@ -411,6 +411,11 @@ export class MapPageController extends Controller {
     return this.deps.styles();
   }
 
+  /** The app's map styles, which the layers sheet and the scale bar follow. */
+  get styleController(): MapStyleController {
+    return this.styles();
+  }
+
   isOnline(): boolean {
     const connectivity = this.deps.connectivity();
     return connectivity ? connectivity.hasConnection : true;

@@ -3,31 +3,25 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { IonContent } from '@ionic/react';
 import { SearchSheet } from '@/map-search';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { useRouterLocation } from '@/core/router/routerLocation';
 import { AppRoutes } from '@/core/router/AppRoutes';
-import { MapConstants, normalizeLatLng } from '@/map-data';
-import { LocationStateSource } from '@/platform/LocationStateSource';
+import { normalizeLatLng } from '@/map-data';
 import { setStatusBarContent } from '@/platform/StatusBarStyle';
 import { MapRecoveryCheck, RecordingOverlay, RouteFollowLauncher } from '@/recording';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
-import { buildAppMapOptions } from '@/map-engine';
 import { CentralPoiMarker, TrackPoiMarker } from '@/map-engine';
 import { MapOverlayMarker } from '@/map-engine';
 import { MapScaleBar } from '@/map-engine';
 import { OwnPositionMarker } from '@/map-engine';
 import { MapEngineView } from '@/map-engine';
 import type { LngLat, MapEngine } from '@/map-engine';
-import { prewarmMapView } from '@/map-engine';
-import { preloadMapMarkerAssets } from '@/map-engine';
-import { MapStyleController } from '@/map-engine';
 import { useMapPageBinding } from '../controller/mapPageBinding';
-import { MapPageController } from '../controller/MapPageController';
-import type { MapFocus } from '@/domain/routes/mapRoutes';
+import type { MapPageController } from '../controller/MapPageController';
 import { MapDeepLinkParams } from '../deeplink/MapDeepLinkParams';
 import { MapControlsModel } from './controls/MapControlsModel';
+import { mapTabOptions } from './mapTabOptions';
 import {
   BottomButtons,
   InvisibilityHint,
@@ -37,48 +31,6 @@ import {
 } from './controls/MapTabControls';
 import { VehicleFilterChip } from './controls/vehicleFilter';
 import './mapTabPage.css';
-
-/** The zoom the map tab opens at. */
-const PREFERRED_ZOOM = 16;
-
-/** Where and how the tab's map starts: a place asked for (a link, another screen), the rider, or the default centre. */
-function mapTabOptions(styleUrl: string, position: LngLat | undefined, focus: MapFocus | undefined) {
-  return buildAppMapOptions({
-    centre: focus?.center ?? position ?? MapConstants.defaultCenter,
-    styleUrl,
-    zoom: focus?.zoom ?? PREFERRED_ZOOM,
-  });
-}
-
-/**
- * Makes the tab's map view ahead, out of sight, in the style and at the place the tab would open it now, so
- * that the first showing of the tab draws it from memory.
- */
-export async function prewarmMapTab(): Promise<void> {
-  const styles = AppDI.find(MapStyleController);
-  // (`reaction`, not `when`: mobx's `when` would be pulled into the start-up script for this one use.)
-  await new Promise<void>((resolve) => {
-    const stop = reaction(
-      () => styles.isReady,
-      (ready) => {
-        if (!ready) return;
-        queueMicrotask(() => stop());
-        resolve();
-      },
-      { fireImmediately: true },
-    );
-  });
-  const last = AppDI.findOrNull(LocationStateSource)?.lastKnownPosition;
-  const options = mapTabOptions(
-    styles.styleUrl,
-    last ? { lng: last.lng, lat: last.lat } : undefined,
-    AppDI.findOrNull(MapPageController)?.requestedFocus,
-  );
-  await Promise.all([
-    prewarmMapView(options, { width: window.innerWidth, height: window.innerHeight }),
-    preloadMapMarkerAssets(),
-  ]);
-}
 
 /** The map of the tab, driven by the map page controller (which hands it every later style). */
 function MapTabMap({
@@ -157,7 +109,13 @@ const MapMarkersLayer = observer(function MapMarkersLayer({
 });
 
 const ScaleBar = observer(function ScaleBar({ model }: { model: MapControlsModel }) {
-  return <MapScaleBar zoom={model.cameraZoom} latitude={model.currentPosition?.lat ?? 55.75} />;
+  return (
+    <MapScaleBar
+      zoom={model.cameraZoom}
+      latitude={model.currentPosition?.lat ?? 55.75}
+      styleId={model.controller.styleController.currentStyle.id}
+    />
+  );
 });
 
 const CentralPin = observer(function CentralPin({ controller }: { controller: MapPageController }) {
@@ -247,7 +205,7 @@ export const MapTabPage = observer(function MapTabPage() {
             topButtons: <TopButtons model={model} />,
             invisibilityHint: <InvisibilityHint model={model} />,
             scaleBar: <ScaleBar model={model} />,
-            vehicleChip: <VehicleFilterChip />,
+            vehicleChip: <VehicleFilterChip choice={model} />,
           }}
         />
         <CentralPin controller={controller} />

@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AuthBottomSheet } from '@/account';
-import { AppDI } from '@/core/di/AppDI';
 import { MapButton } from '@/map-engine';
 import { AuthSource } from '@/core/enums/AuthSource';
 import { t } from '@/core/i18n/I18n';
@@ -16,8 +15,8 @@ import { AppToast } from '@/ui-kit/toast/AppToast';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { EdgeInsets } from '@/ui-kit/theme/Geometry';
 import { h, w } from '@/ui-kit/theme/ScreenMetrics';
-import { TrackRecordingService } from '../TrackRecordingService';
-import { RecoveryService } from '../recovery/RecoveryService';
+import type { TrackRecordingService } from '../TrackRecordingService';
+import { appRideEngines, required, type RideEngines } from './rideEngines';
 import { RecordingStopDialog } from './stopDialogs';
 import { UnfinishedSessionsDialog } from './UnfinishedSessionsDialog';
 
@@ -29,12 +28,12 @@ export interface StartRecordingDeps {
   showStartError(): void;
 }
 
-function appStartDeps(): StartRecordingDeps {
+function appStartDeps(engines: RideEngines = appRideEngines): StartRecordingDeps {
   return {
     checkAuth: () =>
       AuthBottomSheet.checkAuth(AuthSource.trackRecord, { customTitle: t('auth.gate_title_record') }),
     requestPermissions: () => new LocationPermissions().requestForRecording(),
-    startRecording: () => AppDI.find(TrackRecordingService).startRecording(),
+    startRecording: () => required(engines.recording, 'TrackRecordingService').startRecording(),
     showStartError: () =>
       void AppToast.show(t('recording.error_title'), 'error', { description: t('recording.error_start') }),
   };
@@ -125,8 +124,12 @@ export const RecordingControls = observer(function RecordingControls() {
 });
 
 /** The start control while the recording panel is open and no recording runs yet. */
-export const RecordingOverlay = observer(function RecordingOverlay() {
-  const recording = AppDI.findOrNull(TrackRecordingService);
+export const RecordingOverlay = observer(function RecordingOverlay({
+  engines = appRideEngines,
+}: {
+  engines?: RideEngines;
+}) {
+  const recording = engines.recording;
   if (!recording || !recording.screen.isRecordingUIShown || recording.isRecording) return null;
   return <RecordingControls />;
 });
@@ -150,8 +153,12 @@ export async function tapRecordButton(recording: TrackRecordingService): Promise
   else await RecordingStopDialog.show();
 }
 
-export const MapRecordButton = observer(function MapRecordButton() {
-  const recording = AppDI.findOrNull(TrackRecordingService);
+export const MapRecordButton = observer(function MapRecordButton({
+  engines = appRideEngines,
+}: {
+  engines?: RideEngines;
+}) {
+  const recording = engines.recording;
   if (!recording) return null;
   const background = recording.isRecording
     ? recording.isPaused
@@ -189,14 +196,14 @@ let recoveryChecked = false;
  * per app run, the leftovers of an interrupted ride are sorted and what is to be offered is shown in the
  * unfinished-sessions sheet while the check is still on screen.
  */
-export function MapRecoveryCheck() {
+export function MapRecoveryCheck({ engines = appRideEngines }: { engines?: RideEngines }) {
   useEffect(() => {
     let mounted = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const startedAt = realTimers.now();
     const check = () => {
       if (!mounted || recoveryChecked) return;
-      const recovery = AppDI.findOrNull(RecoveryService);
+      const recovery = engines.recovery;
       if (!recovery) {
         if (realTimers.now() - startedAt < RECOVERY_SERVICE_WAIT_MS) timer = setTimeout(check, 250);
         return;
@@ -215,6 +222,6 @@ export function MapRecoveryCheck() {
       mounted = false;
       clearTimeout(timer);
     };
-  }, []);
+  }, [engines]);
   return null;
 }

@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
@@ -13,8 +12,7 @@ import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
 import { EdgeInsets } from '@/ui-kit/theme/Geometry';
 import { r, w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
-import { TrackRecordingService } from '../TrackRecordingService';
-import { RouteFollowingService } from '../following/RouteFollowingService';
+import { appRideEngines, type RideEngines } from './rideEngines';
 import { statusBarModel, swipeAction, type StatusBarModel, type StatusBarValue } from './statusBarModel';
 import { FollowingStopDialog, RecordingStopDialog } from './stopDialogs';
 
@@ -304,9 +302,12 @@ export function RecordingStatusBar({
  * The shell's ride bar: what the two engines say runs, the stop dialog of what runs, and vertical swipes
  * that hide or show the tab bar. Reports its height so the map's start control can sit above it.
  */
-export const RideStatusBar = observer(function RideStatusBar() {
-  const recording = AppDI.findOrNull(TrackRecordingService);
-  const following = AppDI.findOrNull(RouteFollowingService);
+export const RideStatusBar = observer(function RideStatusBar({
+  engines = appRideEngines,
+}: {
+  engines?: RideEngines;
+}) {
+  const { recording, following } = engines;
   const model = statusBarModel({
     isRecording: recording?.isRecording ?? false,
     isPaused: recording?.isPaused ?? false,

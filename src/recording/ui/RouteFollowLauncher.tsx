@@ -1,5 +1,4 @@
 import { AuthBottomSheet } from '@/account';
-import { AppDI } from '@/core/di/AppDI';
 import { AuthSource } from '@/core/enums/AuthSource';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
@@ -7,7 +6,6 @@ import { AppRoutes } from '@/core/router/AppRoutes';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import type { TrackResponseDto } from '@/tracks';
 import { LocationPermissions } from '@/ui-kit/permissions/LocationPermissions';
-import { LocationStateSource } from '@/platform/LocationStateSource';
 import type { TrackCompletionDirection } from '../following/completionEnums';
 import type { RoutePoi } from '../following/followingRoutes';
 import {
@@ -15,6 +13,7 @@ import {
   StartFollowingStatus,
   type StartFollowingResult,
 } from '../following/RouteFollowingService';
+import { appRideEngines, required, type RideEngines } from './rideEngines';
 import {
   FollowDirectionDialog,
   NavigationTooFarDialog,
@@ -64,18 +63,19 @@ export interface RouteFollowLauncherDeps {
   navigateToMap(): Promise<void>;
 }
 
-function appLauncherDeps(): RouteFollowLauncherDeps {
+function appLauncherDeps(engines: RideEngines = appRideEngines): RouteFollowLauncherDeps {
   return {
     checkAuth: () =>
       AuthBottomSheet.checkAuth(AuthSource.trackFollow, { customTitle: t('auth.gate_title_track_follow') }),
-    lastPosition: () => AppDI.findOrNull(LocationStateSource)?.lastKnownPosition,
+    lastPosition: () => engines.location?.lastKnownPosition,
     currentPosition: async () =>
-      (await AppDI.findOrNull(LocationStateSource)
+      (await engines.location
         ?.getCurrentPosition({ timeoutMs: CURRENT_FIX_TIMEOUT_MS })
         .catch(() => null)) ?? null,
     chooseDirection: (preferred) => FollowDirectionDialog.show(preferred),
     requestPermissions: () => new LocationPermissions().requestForRouteFollowing(),
-    startFollowing: (trackId, options) => AppDI.find(RouteFollowingService).startFollowing(trackId, options),
+    startFollowing: (trackId, options) =>
+      required(engines.following, 'RouteFollowingService').startFollowing(trackId, options),
     showTooFar: (onBuildRoute) => NavigationTooFarDialog.show(onBuildRoute),
     askWithoutPosition: (withRoute) => NoPositionDialog.show(withRoute),
     navigateToMap: async () => {

@@ -1,4 +1,3 @@
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
@@ -8,8 +7,7 @@ import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
 import { AppText } from '@/ui-kit/components/AppText';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
-import { TrackRecordingService } from '../TrackRecordingService';
-import { RouteFollowingService } from '../following/RouteFollowingService';
+import { appRideEngines, required, type RideEngines } from './rideEngines';
 import type { LocalCompletionSession } from '../following/routeProgressRecords';
 import { GeoFormat } from '@/ui-kit/format/GeoFormat';
 import { leftoverDurationSeconds, type RecoveryCandidates } from '../recovery/RecoveryService';
@@ -26,9 +24,9 @@ export interface RecoveryActions {
   discardFollowing(session: LocalCompletionSession): Promise<void>;
 }
 
-function appActions(): RecoveryActions {
-  const recording = () => AppDI.find(TrackRecordingService);
-  const following = () => AppDI.find(RouteFollowingService);
+function appActions(engines: RideEngines = appRideEngines): RecoveryActions {
+  const recording = () => required(engines.recording, 'TrackRecordingService');
+  const following = () => required(engines.following, 'RouteFollowingService');
   return {
     recoverRecording: (id) => recording().recoverRecording(id),
     finishRecording: () => finishRecordingInApp(),

@@ -1,12 +1,10 @@
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { trackWriteRoute, type TrackWritePageArg } from '@/domain/routes/trackWriteRoute';
-import { LocalTrackStorage } from '@/local-tracks';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { AppColors } from '@/ui-kit/theme/AppColors';
-import { TrackRecordingService } from '../TrackRecordingService';
-import { RouteFollowingService } from '../following/RouteFollowingService';
+import type { TrackRecordingService } from '../TrackRecordingService';
+import { appRideEngines, required, type RideEngines } from './rideEngines';
 import { IconBadge, RideDialog } from './dialogParts';
 
 /** What finishing a recording uses; the app's services by default. */
@@ -48,13 +46,13 @@ export function finishRecordingInApp(): Promise<'trackWrite' | 'noCoordinates' |
   return finishRecording(appFinishDeps());
 }
 
-function appFinishDeps(): FinishRecordingDeps {
+function appFinishDeps(engines: RideEngines = appRideEngines): FinishRecordingDeps {
   return {
-    recording: AppDI.find(TrackRecordingService),
+    recording: required(engines.recording, 'TrackRecordingService'),
     goToTrackWrite: async (arg) => {
       await trackWriteRoute.open(arg);
     },
-    deleteTrack: (id) => AppDI.find(LocalTrackStorage).deleteTrack(id),
+    deleteTrack: (id) => engines.deleteTrack(id),
     showNoCoordinates: () => NoCoordinatesDialog.show(),
   };
 }
@@ -83,7 +81,7 @@ function RecordingStopContent() {
           testId: 'recording-pause',
           onTap: async () => {
             await close();
-            await AppDI.find(TrackRecordingService).pauseRecording();
+            await required(appRideEngines.recording, 'TrackRecordingService').pauseRecording();
           },
         },
       ]}
@@ -143,7 +141,7 @@ function FollowingStopContent() {
           testId: 'following-stop-confirm',
           onTap: async () => {
             await close();
-            await AppDI.find(RouteFollowingService).stopFollowing();
+            await required(appRideEngines.following, 'RouteFollowingService').stopFollowing();
           },
         },
         {

@@ -1,9 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '@/core/di/AppDI';
+import { useOwnedController } from '@/core/di/useOwnedController';
 import { t } from '@/core/i18n/I18n';
-import { LocalTrackStorage } from '@/local-tracks';
 import type { LatLng } from '@/map-data';
 import { CentralPoiMarker } from '@/map-engine';
 import { MapButton } from '@/map-engine';
@@ -37,26 +36,13 @@ export interface MapPointDialogProps {
   readonly onPointRemoved: (index: number) => void;
 }
 
-function localPhotoPath(poiId: string): string | undefined {
-  try {
-    return AppDI.findOrNull(LocalTrackStorage)?.getPoiLocalPhotoPath(poiId);
-  } catch {
-    return undefined;
-  }
-}
-
-function storedControllerOrNew(): MapPointDialogController {
-  if (AppDI.isRegistered(MapPointDialogController)) void AppDI.delete(MapPointDialogController);
-  return AppDI.put(MapPointDialogController, new MapPointDialogController());
-}
-
 /**
  * The full-screen editor of a track's points of interest: the line for orientation, the points as photo
  * markers, and the point sheet. It owns no data: edits go to the caller's callbacks and the markers follow
  * the caller's lists. Its controller lives exactly as long as the dialog is shown, however it is closed.
  */
 export const MapPointDialog = observer(function MapPointDialog(props: MapPointDialogProps) {
-  const [controller] = useState(storedControllerOrNew);
+  const controller = useOwnedController(() => new MapPointDialogController());
   const sheet = useRef<PoiEditSheetHandle>(null);
   // The map starts on the style of the moment; later changes go through the controller, which swaps
   // styles once its marker layer is quiet.
@@ -70,18 +56,6 @@ export const MapPointDialog = observer(function MapPointDialog(props: MapPointDi
         (style) => controller.onAppStyleSeen(style),
         { fireImmediately: true },
       ),
-    [controller],
-  );
-
-  useEffect(
-    () => () => {
-      if (
-        AppDI.isRegistered(MapPointDialogController) &&
-        AppDI.find(MapPointDialogController) === controller
-      ) {
-        void AppDI.delete(MapPointDialogController);
-      }
-    },
     [controller],
   );
 
@@ -183,7 +157,7 @@ export const MapPointDialog = observer(function MapPointDialog(props: MapPointDi
         onClose={() => controller.updateSheetOpen(false)}
         onHeightChanged={(height) => controller.updateSheetHeight(height)}
         onOpenChanged={(open) => controller.updateSheetOpen(open)}
-        localPhotoPath={localPhotoPath}
+        localPhotoPath={(poiId) => controller.localPhotoPath(poiId)}
       />
       {controller.isLayersSheetShown ? <LayersSheet controller={controller} /> : null}
     </div>
@@ -226,7 +200,7 @@ function LayersSheet({ controller }: { controller: MapPointDialogController }) {
         aria-label={t('map.layers')}
       >
         <AppContainer style={LayoutStyle.bs.copyWith({ bgColor: 0xff222221 })}>
-          <MapLayersBs onClose={() => controller.closeLayersSheet()} />
+          <MapLayersBs onClose={() => controller.closeLayersSheet()} styles={controller.styleController} />
         </AppContainer>
       </div>
     </>

@@ -12,7 +12,7 @@ import { withDefaults } from '@/core/di/withDefaults';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { realTimers, sleep, type Timers } from '@/core/timers';
-import { TrackPoiPresenter as StoredPoi } from '@/local-tracks';
+import { LocalTrackStorage, TrackPoiPresenter as StoredPoi } from '@/local-tracks';
 import type { LatLng } from '@/map-data';
 import { MapStyleController } from '@/map-engine';
 import { TrackPoiNativeLayer } from '@/map-engine';
@@ -43,11 +43,20 @@ export interface MapPointDialogControllerOptions {
   readonly clock?: FrameClock;
   /** The app-wide resolved style. */
   readonly appStyle?: () => string;
+  /** The app's map styles, which the layers sheet changes. */
+  readonly styles?: () => MapStyleController;
+  /** Where a point's photo taken on this phone is kept. */
+  readonly localPhotoPath?: (poiId: string) => string | undefined;
 }
 
 /** The app's frames and resolved style, for what the caller does not give. */
 function defaultOptions(): Required<MapPointDialogControllerOptions> {
-  return { clock: defaultFrameClock, appStyle: () => AppDI.find(MapStyleController).styleUrl };
+  return {
+    clock: defaultFrameClock,
+    appStyle: () => AppDI.find(MapStyleController).styleUrl,
+    styles: () => AppDI.find(MapStyleController),
+    localPhotoPath: (poiId) => AppDI.findOrNull(LocalTrackStorage)?.getPoiLocalPhotoPath(poiId),
+  };
 }
 
 /** The caller's live lists the dialog shows: positions and POIs, same order. */
@@ -83,12 +92,28 @@ export class MapPointDialogController extends Controller {
   private lineEnds: readonly LatLng[] | null = null;
   private readonly clock: FrameClock;
   private readonly appStyle: () => string;
+  private readonly styles: () => MapStyleController;
+  private readonly storedPhotoPath: (poiId: string) => string | undefined;
   private layersFrame: unknown = null;
   private layersAnimationReady = false;
 
   /** The app-wide style now (observable: the dialog follows it). */
   get appStyleUrl(): string {
     return this.appStyle();
+  }
+
+  /** The app's map styles, for the layers sheet. */
+  get styleController(): MapStyleController {
+    return this.styles();
+  }
+
+  /** Where a point's photo taken on this phone is kept; nothing when the store cannot tell. */
+  localPhotoPath(poiId: string): string | undefined {
+    try {
+      return this.storedPhotoPath(poiId);
+    } catch {
+      return undefined;
+    }
   }
 
   constructor(
@@ -98,7 +123,12 @@ export class MapPointDialogController extends Controller {
   ) {
     super();
     this.poiLayer = poiLayer ?? new TrackPoiNativeLayer();
-    ({ clock: this.clock, appStyle: this.appStyle } = withDefaults(defaultOptions(), options));
+    ({
+      clock: this.clock,
+      appStyle: this.appStyle,
+      styles: this.styles,
+      localPhotoPath: this.storedPhotoPath,
+    } = withDefaults(defaultOptions(), options));
     makeObservable(this, {
       isSheetOpen: observable,
       center: observableRef,

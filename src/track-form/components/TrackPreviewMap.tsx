@@ -1,11 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { TrackPoiPresenter as StoredPoi } from '@/local-tracks';
 import type { LatLng } from '@/map-data';
 import { MapEngineView } from '@/map-engine';
-import { MapStyleController } from '@/map-engine';
 import { TrackPoiNativeLayer } from '@/map-engine';
 import { createMapLibreEngine, fitCamera, type Insets } from '@/map-engine';
 import { type MapEngine } from '@/map-engine';
@@ -33,13 +31,15 @@ export const TrackPreviewMap = observer(function TrackPreviewMap({
   markers,
   pois,
   onTap,
+  styleUrl,
 }: {
+  /** The style the map opens in. */
+  readonly styleUrl: string;
   readonly geometry: TrackGeometry;
   readonly markers: readonly LatLng[];
   readonly pois: readonly TrackPoiPresenter[];
   readonly onTap: () => void;
 }) {
-  const styles = AppDI.find(MapStyleController);
   const [layer] = useState(() => new TrackPoiNativeLayer());
   const engine = useRef<MapEngine | null>(null);
   const frame = useRef<HTMLDivElement>(null);
@@ -88,7 +88,7 @@ export const TrackPreviewMap = observer(function TrackPreviewMap({
     >
       <div ref={frame} className="track-form-preview" style={{ height: w(175) }}>
         <MapEngineView
-          style={styles.styleUrl}
+          style={styleUrl}
           label={t('create_track.track')}
           initialCamera={{
             center: geometry.center ?? DEFAULT_CENTER,

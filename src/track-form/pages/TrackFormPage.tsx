@@ -217,6 +217,7 @@ const TrackBlock = observer(function TrackBlock({ form }: { form: TrackFormContr
         geometry={geometry}
         markers={form.manualPoints}
         pois={form.pois}
+        styleUrl={form.mapStyleUrl}
         onTap={() => openMapEditor(form)}
       />
       <div style={{ height: w(8) }} />

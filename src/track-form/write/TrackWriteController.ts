@@ -5,6 +5,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppConfig } from '@/app-config';
 import { AppDI } from '@/core/di/AppDI';
+import { MapStyleController } from '@/map-engine';
 import { Controller } from '@/core/di/Controller';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
@@ -44,6 +45,8 @@ export interface TrackWriteDeps {
   confirmDelete?: () => Promise<boolean>;
   goBack?: () => Promise<void>;
   now?: () => number;
+  /** The map style of the page's preview; the app's by default. */
+  mapStyleUrl?: () => string;
 }
 
 /** A position as the map takes it: longitude wrapped into -180..180, latitude clamped. */
@@ -78,6 +81,11 @@ export class TrackWriteController extends Controller {
     return this.deps.localTracks ?? AppDI.find(LocalTrackStorage);
   }
 
+  /** The style the preview map opens in. */
+  get mapStyleUrl(): string {
+    return this.deps.mapStyleUrl();
+  }
+
   constructor(
     private readonly arg: TrackWritePageArg | undefined,
     deps: TrackWriteDeps = {},
@@ -98,6 +106,7 @@ export class TrackWriteController extends Controller {
       confirmDelete: deps.confirmDelete ?? (async () => true),
       goBack: deps.goBack ?? (async () => undefined),
       now: deps.now ?? realTimers.now,
+      mapStyleUrl: deps.mapStyleUrl ?? (() => AppDI.find(MapStyleController).styleUrl),
     };
     this.newPoiId = poiIdSource(this.deps.now);
     makeObservable<TrackWriteController>(this, {

@@ -97,6 +97,7 @@ const TrackWriteView = observer(function TrackWriteView({ page }: { page: TrackW
               }}
               markers={page.manualPoints}
               pois={drawn(page.pois)}
+              styleUrl={page.mapStyleUrl}
               onTap={() => openMapEditor(page)}
             />
             <AppButton

@@ -17,7 +17,14 @@ import {
   type MapBox,
   type MapClusterDto,
 } from '@/map-data';
-import { fitCamera, MapStyleController, NativePointsLayer, type MapEngine } from '@/map-engine';
+import {
+  appMapViewServices,
+  fitCamera,
+  MapStyleController,
+  NativePointsLayer,
+  type MapEngine,
+  type MapViewServices,
+} from '@/map-engine';
 import type { BboxDto } from '@/net/models/BboxDto';
 import { noCacheQueryConfig } from '@/net/query/QueryConfig';
 import { normalizePosition } from '@/ui-kit/links/externalLinks';
@@ -68,6 +75,8 @@ export interface CollectionMapControllerDeps {
   readonly debouncer: KeyedDebouncer;
   /** Resolves in a task after the next frame has been drawn. */
   readonly nextFrame: () => Promise<void>;
+  /** The map's styles and a fix for the "my position" button. */
+  readonly mapServices: () => MapViewServices;
 }
 
 /** A cache of its own when the app's is not open (the map caches open after the first frame). */
@@ -90,6 +99,7 @@ function defaultDeps(): CollectionMapControllerDeps {
     timers: realTimers,
     debouncer: appDebouncer,
     nextFrame: () => afterFrame(() => undefined),
+    mapServices: appMapViewServices,
   };
 }
 
@@ -131,6 +141,13 @@ export class CollectionMapController extends Controller {
   private readonly subscriptions: Array<() => void> = [];
   private readonly deps: CollectionMapControllerDeps;
   private readonly layer: CollectionPointsLayer;
+
+  private services: MapViewServices | undefined;
+
+  /** The map's styles and the rider's position, read once the page first asks. */
+  get mapServices(): MapViewServices {
+    return (this.services ??= this.deps.mapServices());
+  }
 
   constructor(args: CollectionMapArgs, deps: Partial<CollectionMapControllerDeps> = {}) {
     super();

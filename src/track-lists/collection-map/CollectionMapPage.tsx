@@ -2,7 +2,6 @@ import { IonContent } from '@ionic/react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppDI } from '@/core/di/AppDI';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { usePageScope } from '@/core/di/PageScope';
 import { t } from '@/core/i18n/I18n';
@@ -23,11 +22,10 @@ import {
   MapLayerTypeStyleExt,
   MapScaleBar,
   MapSettingsButton,
-  MapStyleController,
+  type MapStyleController,
   MapZoomButtons,
   type MapEngine,
 } from '@/map-engine';
-import { GeolocationSource } from '@/platform/GeolocationSource';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { PageLayout } from '@/ui-kit/components/PageLayout';
 import { normalizePosition } from '@/ui-kit/links/externalLinks';
@@ -55,16 +53,16 @@ function isArg(value: unknown): value is CollectionMapPageArg {
   return typeof arg.collectionId === 'string' && typeof arg.center?.lng === 'number' && typeof arg.center.lat === 'number';
 }
 
-function openLayers(): Parameters<typeof MapSettingsButton>[0] {
-  const styles = () => AppDI.find(MapStyleController);
+function openLayers(styles: MapStyleController): Parameters<typeof MapSettingsButton>[0] {
   return {
-    onLayerSelected: (type) => void styles().setStyle(MapLayerTypeStyleExt.styleFor(type, styles().isNightMode)),
-    getCurrentLayerType: () => MapLayerTypeStyleExt.layerTypeForStyle(styles().currentStyle.id),
+    onLayerSelected: (type) => void styles.setStyle(MapLayerTypeStyleExt.styleFor(type, styles.isNightMode)),
+    getCurrentLayerType: () => MapLayerTypeStyleExt.layerTypeForStyle(styles.currentStyle.id),
     onNightModeChanged: (night) => {
-      if (MapLayerTypeStyleExt.layerTypeForStyle(styles().currentStyle.id) === MapLayerType.scheme)
-        void styles().setStyle(MapLayerTypeStyleExt.styleFor(MapLayerType.scheme, night));
+      if (MapLayerTypeStyleExt.layerTypeForStyle(styles.currentStyle.id) === MapLayerType.scheme)
+        void styles.setStyle(MapLayerTypeStyleExt.styleFor(MapLayerType.scheme, night));
     },
-    getIsNightMode: () => styles().isNightMode,
+    getIsNightMode: () => styles.isNightMode,
+    styles,
   };
 }
 
@@ -278,7 +276,8 @@ const CollectionMap = observer(function CollectionMap({
   controller: CollectionMapController;
   arg: CollectionMapPageArg;
 }) {
-  const styles = AppDI.find(MapStyleController);
+  const services = controller.mapServices;
+  const styles = services.styles;
   const engine = useRef<MapEngine | null>(null);
   const [zoom, setZoom] = useState(10);
   const [latitude, setLatitude] = useState(55.75);
@@ -346,7 +345,7 @@ const CollectionMap = observer(function CollectionMap({
     try {
       if ((await new LocationPermissions().requestForeground()) !== 'granted')
         throw new Error('location permission not granted');
-      const fix = await AppDI.find(GeolocationSource).getCurrentPosition({ highAccuracy: true, timeoutMs: 5000 });
+      const fix = await services.geolocation().getCurrentPosition({ highAccuracy: true, timeoutMs: 5000 });
       await map.animateCamera({ center: normalizePosition(fix.lng, fix.lat), bearing: 0 }, 300);
     } catch {
       north();
@@ -387,7 +386,7 @@ const CollectionMap = observer(function CollectionMap({
           className="collection-map-scale"
           style={{ top: safeTop + w(68), bottom: safeBottom + w(80), left: w(16) }}
         >
-          <MapScaleBar zoom={zoom} latitude={latitude} />
+          <MapScaleBar zoom={zoom} latitude={latitude} styleId={styles.currentStyle.id} />
         </div>
         <div className="collection-map-right" style={{ right: w(16), gap: w(8) }}>
           <MapZoomButtons spacing={8} onZoomIn={() => zoomStep(true)} onZoomOut={() => zoomStep(false)} />
@@ -409,7 +408,7 @@ const CollectionMap = observer(function CollectionMap({
           )}
         </div>
         <div className="collection-map-control" style={{ bottom: safeBottom + w(16), left: w(16) }}>
-          <MapSettingsButton {...openLayers()} testId="collection-map-layers" />
+          <MapSettingsButton {...openLayers(styles)} testId="collection-map-layers" />
         </div>
         <Sheet controller={controller} collectionType={arg.collectionType} />
       </div>

@@ -1,6 +1,7 @@
 import { QueryClient, type QueryKey, type QueryObserverOptions } from '@tanstack/query-core';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
+import { appMapViewServices, type MapViewServices } from '@/map-engine';
 import { debugLog } from '@/core/log';
 import { sleep } from '@/core/timers';
 import type { JsonObject } from '@/core/json/json';
@@ -55,6 +56,8 @@ export interface TrackControllerDeps {
   readonly localRecording: (id: string) => Promise<TrackResponseDto | undefined>;
   /** The own-content store (the rider's tracks cached on the device). */
   readonly myContent: () => MyContentStorage;
+  /** The map styles and the rider's position for the page's map. */
+  readonly mapServices: () => MapViewServices;
 }
 
 async function storedRecording(id: string): Promise<TrackResponseDto | undefined> {
@@ -73,6 +76,7 @@ function defaultDeps(): TrackControllerDeps {
     actions: defaultTrackPageActions,
     now: () => new Date(),
     localRecording: storedRecording,
+    mapServices: appMapViewServices,
     myContent: () => AppDI.find(MyContentStorage),
   };
 }
@@ -134,6 +138,13 @@ export class TrackController extends ViewTrackedController {
   reviewsListController: InfinityListViewController<ReviewPresenter> | null = null;
 
   private readonly deps: TrackControllerDeps;
+
+  private mapViewServices: MapViewServices | undefined;
+
+  /** The map styles and the rider's position for the page's maps, read when a map first asks. */
+  get mapServices(): MapViewServices {
+    return (this.mapViewServices ??= this.deps.mapServices());
+  }
 
   constructor(
     readonly arg: TrackPageArg,

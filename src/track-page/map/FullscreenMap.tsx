@@ -1,16 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { MapButton } from '@/map-engine';
 import { MapLayerType, MapLayerTypeStyleExt } from '@/map-engine';
 import { MapLayersBs } from '@/map-engine';
-import { MapStyleController } from '@/map-engine';
+import type { MapStyleController } from '@/map-engine';
 import { type LngLat, type MapEngine } from '@/map-engine';
 import { type MapEngineFactory } from '@/map-engine';
 import type { GeoJsonLineStringDto } from '@/net/models/GeoJsonLineStringDto';
-import { LocalTrackStorage } from '@/local-tracks';
-import { GeolocationSource } from '@/platform/GeolocationSource';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import type { TrackPoiPresenter } from '@/tracks';
 import { AppBs } from '@/ui-kit/sheets/AppBs';
@@ -18,6 +15,7 @@ import { AppBsIds } from '@/ui-kit/sheets/AppBsIds';
 import { attachVerticalDrag, defaultFrameClock } from '@/ui-kit/sheets/sheetDrag';
 import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import { PoiViewerContent } from '../poi/PoiViewerContent';
+import type { TrackMapServices } from './trackMapServices';
 import {
   compassChange,
   controlsBottomOffset,
@@ -46,20 +44,21 @@ export interface FullscreenMapProps {
   /** Shows the edit button, which runs it. */
   readonly onEdit?: () => unknown;
   readonly factory?: MapEngineFactory;
+  /** The map's styles, a fix for the "my position" button, the phone's photos and the clipboard. */
+  readonly services: TrackMapServices;
 }
 
 /** A point's photo: its link, else the picture kept on the device for it. */
-function photoOf(poi: TrackPoiPresenter): string | undefined {
+function photoOf(poi: TrackPoiPresenter, localPhotoPath: (poiId: string) => string | undefined) {
   if (poi.photo?.link) return poi.photo.link;
   try {
-    return AppDI.findOrNull(LocalTrackStorage)?.getPoiLocalPhotoPath(poi.id ?? '');
+    return localPhotoPath(poi.id ?? '');
   } catch {
     return undefined;
   }
 }
 
-function openLayers(): void {
-  const styles = AppDI.find(MapStyleController);
+function openLayers(styles: MapStyleController): void {
   void AppBs.showDefaultBs(
     <MapLayersBs
       onLayerSelected={(type) =>
@@ -71,6 +70,7 @@ function openLayers(): void {
           void styles.setStyle(MapLayerTypeStyleExt.styleFor(MapLayerType.scheme, night));
       }}
       getIsNightMode={() => styles.isNightMode}
+      styles={styles}
     />,
     { id: AppBsIds.mapSettings, color: 0xff222221 },
   );
@@ -213,7 +213,7 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
     const map = engine.current;
     if (!map) return;
     try {
-      const source = AppDI.find(GeolocationSource);
+      const source = props.services.map.geolocation();
       const permission = await source.requestPermission();
       if (permission !== 'granted') throw new Error('location permission not granted');
       const fix = await source.getCurrentPosition({ highAccuracy: true, timeoutMs: 5000 });
@@ -241,10 +241,11 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
     >
       <TrackMapPreview
         id="fullscreen-map"
+        services={props.services.map}
         trackLine={props.trackLine}
         trackCoordinates={props.trackCoordinates}
         markers={props.markers}
-        photoUrls={props.pois.map(photoOf)}
+        photoUrls={props.pois.map((poi) => photoOf(poi, props.services.localPhotoPath))}
         fallbackCenter={props.fallbackCenter}
         interactive
         padding={{ top: safeTop + w(48 + 16), right: side, bottom: controlsBottom + w(48 + 16), left: side }}
@@ -300,7 +301,7 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
           icon="assets/images/common/settings.svg"
           label={t('map.layers')}
           testId="fullscreen-layers"
-          onTap={openLayers}
+          onTap={() => openLayers(props.services.map.styles)}
         />
       </div>
       {props.onEdit ? (
@@ -332,7 +333,7 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
           data-animating={animating}
           style={{ height: maxHeight, transform: `translateY(${maxHeight - offset}px)` }}
         >
-          {selected ? <PoiViewerContent poi={selected} onClose={closeSheet} /> : null}
+          {selected ? <PoiViewerContent poi={selected} onClose={closeSheet} services={props.services} /> : null}
         </div>
       ) : null}
     </div>

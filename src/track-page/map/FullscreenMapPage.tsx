@@ -16,6 +16,7 @@ import { TextType } from '@/ui-kit/theme/TextType';
 import { MapButton } from '@/map-engine';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { screenMetrics } from '@/ui-kit/theme/ScreenMetrics';
+import { useTrackMapServices } from './trackMapServices';
 import { FullscreenMap } from './FullscreenMap';
 
 /** What a loader of the full-screen map answers; `markers[i]` is the place of `pois[i]`. */
@@ -97,6 +98,7 @@ const outsideStyle = new AppButtonStyle({
 /** "/track_map": the track on a map filling the screen; opened from the track page. */
 export function FullscreenMapPage() {
   const scope = usePageScope();
+  const services = useTrackMapServices();
   const [args] = useState(() => (isArgs(scope.arguments) ? scope.arguments : null));
   const [data, setData] = useState<FullscreenMapData | null>(null);
   const [loading, setLoading] = useState(() => args?.dataLoader !== undefined);
@@ -156,6 +158,7 @@ export function FullscreenMapPage() {
     <IonContent scrollY={false} data-testid="fullscreen-map-page">
       {args ? (
         <FullscreenMap
+          services={services}
           trackLine={data ? undefined : args.trackLine}
           trackCoordinates={data?.trackCoordinates}
           markers={data?.markers ?? args.markers}

@@ -178,6 +178,7 @@ const MapBlock = observer(function MapBlock({ controller }: { controller: TrackC
           ) : shown ? (
             <TrackMapPreview
               id="preview-track"
+              services={controller.mapServices}
               trackLine={d?.trackLine}
               markers={controller.pois.map(poiMarker)}
               photoUrls={controller.pois.map((poi) => poi.photo?.link)}

@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import type { TrackPoiPresenter as LocalPoi } from '@/local-tracks';
 import { MapEngineView } from '@/map-engine';
-import { MapStyleController } from '@/map-engine';
+import type { MapViewServices } from '@/map-engine';
 import { TrackPoiNativeLayer } from '@/map-engine';
 import { UserMarkerLayer } from '@/map-engine';
 import { type CameraPosition, type LngLat, type MapClick, type MapEngine } from '@/map-engine';
@@ -23,6 +22,8 @@ export type TrackMapEvent =
 export interface TrackMapPreviewProps {
   /** Prefix of the line's source and layer ids. */
   readonly id: string;
+  /** The map's styles, which it follows, and the rider's position for the own-position marker. */
+  readonly services: MapViewServices;
   readonly trackLine?: GeoJsonLineStringDto | null;
   readonly trackCoordinates?: readonly LngLat[] | null;
   readonly markers: readonly LngLat[];
@@ -103,7 +104,7 @@ function drawLine(engine: MapEngine, id: string, geoJson: string | null): void {
  * mount it when it is shown and unmount it when it is hidden.
  */
 export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMapPreviewProps) {
-  const styles = AppDI.find(MapStyleController);
+  const styles = props.services.styles;
   const engineRef = useRef<MapEngine | null>(null);
   // The engine the own-position marker stands on, once its style has loaded.
   const [shownEngine, setShownEngine] = useState<MapEngine | null>(null);
@@ -223,7 +224,7 @@ export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMap
         }}
         onStyleLoaded={onStyleLoaded}
       />
-      {props.showUserLocation ? <UserMarkerLayer engine={shownEngine} /> : null}
+      {props.showUserLocation ? <UserMarkerLayer engine={shownEngine} location={props.services.location} /> : null}
     </div>
   );
 });

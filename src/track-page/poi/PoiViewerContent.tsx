@@ -1,7 +1,4 @@
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
-import { LocalTrackStorage } from '@/local-tracks';
-import { ClipboardAccess } from '@/platform/ClipboardAccess';
 import type { TrackPoiPresenter } from '@/tracks';
 import { AppText } from '@/ui-kit/components/AppText';
 import { AppImage } from '@/ui-kit/image/AppImage';
@@ -9,20 +6,18 @@ import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { coordinatesText } from '@/ui-kit/format/numberText';
+import type { TrackMapServices } from '../map/trackMapServices';
 import './poiSheet.css';
 
 /** The photo a POI shows: the one taken on this phone first, then the server's, else none. */
-export function poiPhoto(poi: TrackPoiPresenter | undefined, localPath = storedPath): string | undefined {
-  if (!poi) return undefined;
-  return localPath(poi.id ?? '') || poi.photo?.link || undefined;
-}
-
-function storedPath(id: string): string | undefined {
+function poiPhoto(poi: TrackPoiPresenter, localPath: (id: string) => string | undefined): string | undefined {
+  let stored: string | undefined;
   try {
-    return AppDI.findOrNull(LocalTrackStorage)?.getPoiLocalPhotoPath(id);
+    stored = localPath(poi.id ?? '');
   } catch {
-    return undefined;
+    stored = undefined;
   }
+  return stored || poi.photo?.link || undefined;
 }
 
 export function PoiPhotoBox({ path, label }: { path: string | undefined; label: string }) {
@@ -37,7 +32,15 @@ export function PoiPhotoBox({ path, label }: { path: string | undefined; label: 
   );
 }
 
-export function CoordinatesRow({ text, copyText }: { text: string; copyText: string | null }) {
+export function CoordinatesRow({
+  text,
+  copyText,
+  onCopy,
+}: {
+  text: string;
+  copyText: string | null;
+  onCopy: (text: string) => unknown;
+}) {
   return (
     <>
       <AppText text={t('create_track.coordinates')} type={TextType.f14_400} color={AppColors.secondary} />
@@ -49,7 +52,7 @@ export function CoordinatesRow({ text, copyText }: { text: string; copyText: str
           aria-label="Скопировать координаты"
           data-testid="poi-copy"
           onClick={() => {
-            if (copyText !== null) void AppDI.find(ClipboardAccess).writeText(copyText);
+            if (copyText !== null) void onCopy(copyText);
           }}
         >
           <img src="/assets/images/my_track/copy.svg" alt="" aria-hidden="true" width={20} height={20} />
@@ -77,14 +80,22 @@ export function SheetTitleRow({ title, onClose }: { title: string; onClose: () =
 }
 
 /** One POI read-only: name, photo and coordinates; the copy button copies exactly what is shown. */
-export function PoiViewerContent({ poi, onClose }: { poi: TrackPoiPresenter; onClose: () => void }) {
+export function PoiViewerContent({
+  poi,
+  onClose,
+  services,
+}: {
+  poi: TrackPoiPresenter;
+  onClose: () => void;
+  services: Pick<TrackMapServices, 'localPhotoPath' | 'copyText'>;
+}) {
   const shown = coordinatesText(poi.lat ?? 0, poi.lng ?? 0, 6);
   return (
     <div className="poi-content" data-testid="poi-viewer">
       <div className="poi-handle" aria-hidden="true" />
       <SheetTitleRow title={poi.name ?? ''} onClose={onClose} />
-      <PoiPhotoBox path={poiPhoto(poi)} label={poi.name ?? t('create_track.photo')} />
-      <CoordinatesRow text={shown} copyText={shown} />
+      <PoiPhotoBox path={poiPhoto(poi, (id) => services.localPhotoPath(id))} label={poi.name ?? t('create_track.photo')} />
+      <CoordinatesRow text={shown} copyText={shown} onCopy={(text) => services.copyText(text)} />
     </div>
   );
 }

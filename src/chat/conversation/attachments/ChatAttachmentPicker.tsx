@@ -1,13 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { add, close, imageOutline, locationOutline, navigate, send } from 'ionicons/icons';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { LocationPickerController } from '@/map-data';
-import { CentralPoiMarker, MapEngineView, MapStyleController } from '@/map-engine';
-import { LocationService } from '@/recording';
-import { PhotoGallery, type GalleryAsset } from '@/platform/PhotoGallery';
+import { CentralPoiMarker, MapEngineView, type MapViewServices } from '@/map-engine';
+import type { GalleryAsset, PhotoGallery } from '@/platform/PhotoGallery';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { Spinner } from '@/ui-kit/components/Spinner';
@@ -178,15 +176,15 @@ const SendButton = observer(function SendButton({
 
 const LocationTab = observer(function LocationTab({
   picker,
+  services,
   caption,
 }: {
   picker: LocationPickerController;
+  services: MapViewServices;
   caption: string;
 }) {
-  const [style] = useState(() => AppDI.find(MapStyleController).styleUrl);
-  const [camera] = useState(() =>
-    initialCenter(AppDI.findOrNull(LocationService)?.lastKnownPosition ?? null),
-  );
+  const [style] = useState(() => services.styles.styleUrl);
+  const [camera] = useState(() => initialCenter(services.location?.lastKnownPosition ?? null));
   return (
     <div className="chat-location-tab">
       <div className="chat-map-card">
@@ -245,7 +243,7 @@ const LocationTab = observer(function LocationTab({
   );
 });
 
-function Sheet({
+const Sheet = observer(function Sheet({
   controller,
   initialCaption,
 }: {
@@ -254,26 +252,11 @@ function Sheet({
 }) {
   const [tab, setTab] = useState(0);
   const [caption, setCaption] = useState(initialCaption);
-  const [picker, setPicker] = useState<LocationPickerController | null>(null);
-  const created = useRef<LocationPickerController | null>(null);
-  const gallery = AppDI.find(PhotoGallery);
-  useEffect(
-    () => () => {
-      const own = created.current;
-      if (own && AppDI.isRegistered(LocationPickerController) && AppDI.find(LocationPickerController) === own)
-        void AppDI.delete(LocationPickerController);
-    },
-    [],
-  );
+  const picker = controller.locationPicker;
+  const gallery = controller.gallery;
+  useEffect(() => () => controller.close(), [controller]);
   const goTo = (index: number) => {
-    if (index === 1 && !picker) {
-      const made = AppDI.isRegistered(LocationPickerController)
-        ? AppDI.find(LocationPickerController)
-        : AppDI.put(LocationPickerController, new LocationPickerController());
-      made.init({});
-      created.current = made;
-      setPicker(made);
-    }
+    if (index === 1) controller.openLocationPicker();
     if (index !== 0) (document.activeElement as HTMLElement | null)?.blur?.();
     setTab(index);
   };
@@ -326,17 +309,17 @@ function Sheet({
           </div>
         </div>
         <div className="chat-sheet-page" inert={tab !== 1}>
-          {picker && <LocationTab picker={picker} caption={caption} />}
+          {picker && <LocationTab picker={picker} services={controller.mapServices()} caption={caption} />}
         </div>
       </div>
     </div>
   );
-}
+});
 
 /** The attachment sheet: photos from the gallery (at most ten, with a caption) or a point on the map. */
 export const ChatAttachmentPicker = {
   open(initialCaption: string): Promise<ChatAttachmentResult | null> {
-    const controller = new ChatAttachmentSheetController(AppDI.find(PhotoGallery));
+    const controller = new ChatAttachmentSheetController();
     void controller.load();
     return AppDialogs.showAppDialog<ChatAttachmentResult>(
       <Sheet controller={controller} initialCaption={initialCaption} />,

@@ -6,7 +6,7 @@ import { ChatAttachmentSheetController, GALLERY_PAGE } from './ChatAttachmentShe
 async function opened(count: number, options: { permission?: GalleryPermission; hasAlbum?: boolean } = {}) {
   const gallery = new SimulatedPhotoGallery(count, options.hasAlbum ?? true);
   if (options.permission) gallery.permission = options.permission;
-  const sheet = new ChatAttachmentSheetController(gallery);
+  const sheet = new ChatAttachmentSheetController({ gallery: () => gallery });
   await sheet.load();
   return { gallery, sheet };
 }
@@ -50,7 +50,7 @@ describe('the attachment sheet’s gallery', () => {
   it('a first page that fails ends loading with nothing shown, not a spinner', async () => {
     const gallery = new SimulatedPhotoGallery(10);
     gallery.failingPages.add(0);
-    const sheet = new ChatAttachmentSheetController(gallery);
+    const sheet = new ChatAttachmentSheetController({ gallery: () => gallery });
     await sheet.load();
     expect([sheet.isLoading, sheet.noAccess, sheet.assets.length]).toEqual([false, false, 0]);
   });

@@ -1,6 +1,10 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { AppDI } from '@/core/di/AppDI';
+import { withDefaults } from '@/core/di/withDefaults';
 import { debugLog } from '@/core/log';
-import type { GalleryAlbum, GalleryAsset, PhotoGallery } from '@/platform/PhotoGallery';
+import { LocationPickerController } from '@/map-data';
+import { appMapViewServices, type MapViewServices } from '@/map-engine';
+import { PhotoGallery, type GalleryAlbum, type GalleryAsset } from '@/platform/PhotoGallery';
 
 export const GALLERY_PAGE = 60;
 export const MAX_SELECTION = 10;
@@ -9,6 +13,16 @@ export const MAX_SELECTION = 10;
  * The photo side of one opening of the attachment sheet: the gallery's pictures by pages of 60, fetched one
  * at a time, and up to ten selected in the order they were tapped. Nothing survives the opening.
  */
+export interface ChatAttachmentSheetDeps {
+  readonly gallery: () => PhotoGallery;
+  /** The map of the location tab: its style and the rider's last known position. */
+  readonly map: () => MapViewServices;
+}
+
+function defaultDeps(): ChatAttachmentSheetDeps {
+  return { gallery: () => AppDI.find(PhotoGallery), map: appMapViewServices };
+}
+
 export class ChatAttachmentSheetController {
   assets: readonly GalleryAsset[] = [];
   selected: readonly GalleryAsset[] = [];
@@ -19,8 +33,17 @@ export class ChatAttachmentSheetController {
   private hasMore = true;
   private isLoadingMore = false;
 
-  constructor(private readonly gallery: PhotoGallery) {
+  /** The location tab's picker, made when the tab is first shown. */
+  locationPicker: LocationPickerController | null = null;
+  readonly gallery: PhotoGallery;
+  private readonly map: () => MapViewServices;
+
+  constructor(deps: Partial<ChatAttachmentSheetDeps> = {}) {
+    const filled = withDefaults(defaultDeps(), deps);
+    this.gallery = filled.gallery();
+    this.map = filled.map;
     makeObservable<ChatAttachmentSheetController, 'append'>(this, {
+      locationPicker: observableRef,
       assets: observableRef,
       selected: observableRef,
       isLoading: observable,
@@ -97,5 +120,25 @@ export class ChatAttachmentSheetController {
     if (this.selected.length >= MAX_SELECTION) return false;
     this.selected = [...this.selected, asset];
     return true;
+  }
+
+  /** The location tab's map style and first centre. */
+  mapServices(): MapViewServices {
+    return this.map();
+  }
+
+  /** The location tab's picker, made and started on the first call. */
+  openLocationPicker(): LocationPickerController {
+    if (this.locationPicker) return this.locationPicker;
+    const picker = new LocationPickerController();
+    void picker.startLifecycle();
+    picker.init({});
+    runInAction(() => (this.locationPicker = picker));
+    return picker;
+  }
+
+  /** The sheet is gone: its picker stops looking up addresses. */
+  close(): void {
+    void this.locationPicker?.closeLifecycle();
   }
 }

@@ -1,12 +1,15 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
-import { OnlineStatusService, ProfileController } from '@/account';
+import { OnlineStatusService, PreferencesService, ProfileController } from '@/account';
+import { ActiveHelpRequestStore } from '@/sos';
+import type { MotorType } from '@/domain/vehicles/MotorType';
 import { LocalTrackStorage, type TrackPoiPresenter } from '@/local-tracks';
 import { MapSheetHost, MapSnapsheetController, SearchSheetController } from '@/map-search';
 import { TrackRecordingService } from '@/recording';
 import type { LocationStatus } from '@/platform/LocationStateSource';
 import type { LngLat, MapEngine } from '@/map-engine';
 import type { MapPageController } from '../../controller/MapPageController';
+import type { VehicleChoice } from './vehicleFilter';
 import type { PositionFrame } from '../../controller/OwnPosition';
 
 /**
@@ -14,7 +17,7 @@ import type { PositionFrame } from '../../controller/OwnPosition';
  * own position with its heading and location status, and the camera moves of the buttons; of the app the
  * map sheet, the search sheet and the signed-in rider's visibility.
  */
-export class MapControlsModel {
+export class MapControlsModel implements VehicleChoice {
   /** The camera's centre while a point of interest is being placed. */
   poiCenter: LngLat | undefined = undefined;
 
@@ -65,6 +68,20 @@ export class MapControlsModel {
   leaveRecordingPanel(): void {
     const recording = AppDI.findOrNull(TrackRecordingService);
     if (recording && !recording.isRecording) queueMicrotask(() => recording.screen.hideRecordingUI());
+  }
+
+  /** Whether the rider's own help request is open (the top bar marks it). */
+  get hasActiveHelpRequest(): boolean {
+    return AppDI.findOrNull(ActiveHelpRequestStore)?.hasActiveHelpRequest ?? false;
+  }
+
+  /** The vehicle kinds the map's points are filtered by. */
+  get chosenVehicles(): readonly MotorType[] {
+    return [...(AppDI.findOrNull(PreferencesService)?.current.motorTypes ?? [])];
+  }
+
+  async saveVehicles(list: readonly MotorType[]): Promise<void> {
+    await AppDI.findOrNull(PreferencesService)?.update((current) => ({ ...current, motorTypes: new Set(list) }));
   }
 
   /** Hides the rider from others on the map, or shows them again. */

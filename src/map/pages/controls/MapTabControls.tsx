@@ -1,8 +1,6 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { ActiveHelpRequestStore } from '@/sos';
 import { afterFrame } from '@/core/afterFrame';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -42,6 +40,7 @@ export function MapTabLayersButton({ model, testId }: { model: MapControlsModel;
       onNightModeChanged={(value) => void controller.toggleNightMode(value)}
       getIsNightMode={() => controller.isNightMode}
       extraSections={MapSheetEntryRows()}
+      styles={controller.styleController}
     />
   );
 }
@@ -191,7 +190,7 @@ export const TopButtons = observer(function TopButtons({ model }: { model: MapCo
   const rightRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLDivElement>(null);
   const clearRef = useRef<HTMLDivElement>(null);
-  const hasActiveHelpRequest = AppDI.findOrNull(ActiveHelpRequestStore)?.hasActiveHelpRequest ?? false;
+  const hasActiveHelpRequest = model.hasActiveHelpRequest;
 
   const geometry = () => {
     if (!sheet) return { e: 0, q: 0, v: 0, selection: false };

@@ -1,10 +1,8 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { PreferencesService } from '@/account';
 import { MotorTypeExt, type MotorType } from '@/domain/vehicles/MotorType';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
@@ -62,18 +60,22 @@ export function toggleVehicle(chosen: readonly MotorType[], kind: MotorType): Mo
   return chosen.includes(kind) ? chosen.filter((k) => k !== kind) : [...chosen, kind];
 }
 
-const preferences = () => AppDI.findOrNull(PreferencesService);
+/** The rider's chosen vehicle kinds, read and saved. */
+export interface VehicleChoice {
+  readonly chosenVehicles: readonly MotorType[];
+  saveVehicles(list: readonly MotorType[]): Promise<void>;
+}
 
 /** The filter row's chip of the map sheet: the chosen vehicles; a tap opens the choice. */
-export const VehicleFilterChip = observer(function VehicleFilterChip() {
-  const chosen = [...(preferences()?.current.motorTypes ?? [])];
+export const VehicleFilterChip = observer(function VehicleFilterChip({ choice }: { choice: VehicleChoice }) {
+  const chosen = [...choice.chosenVehicles];
   const content = vehicleChipContent(chosen);
   return (
     <CustomBounceEffect
       testId="map-vehicle-chip"
       role="button"
       ariaLabel={`${t('map.equipment_type')}: ${content.label}${content.more ? ` ${content.more}` : ''}`}
-      onTap={() => void showMapVehicleSelectorBs()}
+      onTap={() => void showMapVehicleSelectorBs(choice)}
     >
       <div
         className="map-vehicle-chip"
@@ -101,14 +103,22 @@ interface SelectorOutcome {
   saved: boolean;
 }
 
-function VehicleSelector({ initial, outcome }: { initial: readonly MotorType[]; outcome: SelectorOutcome }) {
+function VehicleSelector({
+  initial,
+  outcome,
+  choice,
+}: {
+  initial: readonly MotorType[];
+  outcome: SelectorOutcome;
+  choice: VehicleChoice;
+}) {
   const [chosen, setChosen] = useState<readonly MotorType[]>(initial);
   const save = async () => {
     outcome.saved = true;
     const list = [...chosen];
     MarketingAnalytics.logVehicleTypesSelected({ motorTypes: list, source: 'map' });
     try {
-      await preferences()?.update((current) => ({ ...current, motorTypes: new Set(list) }));
+      await choice.saveVehicles(list);
     } catch (error) {
       debugLog('VehicleFilter', `preferences update failed: ${String(error)}`);
     }
@@ -170,11 +180,11 @@ function VehicleSelector({ initial, outcome }: { initial: readonly MotorType[]; 
  * The choice of vehicle kinds from the map: a working copy of the stored set; only the save button stores
  * it. Closing the sheet any other way logs that the choice was skipped. Resolves once the sheet is closed.
  */
-export async function showMapVehicleSelectorBs(): Promise<void> {
+export async function showMapVehicleSelectorBs(choice: VehicleChoice): Promise<void> {
   const outcome: SelectorOutcome = { saved: false };
-  const initial = [...(preferences()?.current.motorTypes ?? [])];
+  const initial = [...choice.chosenVehicles];
   MarketingAnalytics.logVehicleTypesViewed({ source: 'map' });
-  await AppBs.showDefaultBs(<VehicleSelector initial={initial} outcome={outcome} />, {
+  await AppBs.showDefaultBs(<VehicleSelector initial={initial} outcome={outcome} choice={choice} />, {
     label: t('map.equipment_type'),
   });
   if (!outcome.saved) MarketingAnalytics.logVehicleTypesSkipped({ source: 'map' });
