@@ -124,6 +124,30 @@ describe('MapPointsService.fetchTile', () => {
     expect(cache.size).toBe(0);
   });
 
+  it('a tile answer is not held back until the cache has written it', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    class SlowWrites extends InMemoryMapTileCache {
+      override async put(...args: Parameters<InMemoryMapTileCache['put']>): Promise<void> {
+        await gate;
+        return super.put(...args);
+      }
+    }
+    const slow = new SlowWrites(clock);
+    const held = new MapPointsService({
+      cache: () => slow,
+      repository: () => new MapRepository(() => AppDI.find(ApiProvider, 'counter')),
+      clock,
+    });
+
+    expect((await held.fetchTile(tile(true)))?.response.points[0].id).toBe('net');
+    expect(slow.size).toBe(0);
+    release();
+    await gate;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((await slow.get(key()))?.response.points[0].id).toBe('net');
+  });
+
   it('keys tiles by their filters, whatever order they were chosen in', () => {
     expect(
       MapTileCache.tileKey(

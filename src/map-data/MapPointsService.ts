@@ -65,7 +65,11 @@ export class MapPointsService {
     return { response, isStale: false, fetchedAt: new Date(this.clock.now()) };
   }
 
-  /** The server's answer for the tile, written to the cache; errors reach the caller and nothing is written. */
+  /**
+   * The server's answer for the tile, also written to the cache; errors reach the caller and nothing is
+   * written. The answer does not wait for the write: the store writes one record after another, and a
+   * view's tiles would otherwise reach the map one write apart.
+   */
   async fetchFromNetwork(request: TileRequest): Promise<MapPointsResponseDto> {
     const box = tileBbox(request.x, request.y, request.z);
     // A sign-out while the answer is on its way clears the cache: the answer must not land after it.
@@ -83,7 +87,7 @@ export class MapPointsService {
       },
       request.isHeld,
     );
-    await this.cache().put(keyFor(request), response, undefined, generation);
+    void this.cache().put(keyFor(request), response, undefined, generation);
     return response;
   }
 }

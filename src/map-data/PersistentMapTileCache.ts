@@ -41,6 +41,16 @@ function effectiveCount(response: MapPointsResponseDto): number {
   return Math.max(inClusters + response.points.length, response.total ?? 0);
 }
 
+/** A clustered reply with almost nothing in it: the server's cold answer. */
+function isPoor(response: MapPointsResponseDto): boolean {
+  return (
+    response.clustered &&
+    response.clusters.length === 0 &&
+    response.points.length < 5 &&
+    (response.points.length === 0 || (response.total ?? 0) > response.points.length)
+  );
+}
+
 /**
  * The tile cache on disk: one gzip record per tile and filter set in an IndexedDB database of its own,
  * stale after 30 minutes, gone after 24 hours, and kept under 50 MB by evicting the oldest records down to
@@ -62,6 +72,8 @@ export class PersistentMapTileCache extends MapTileCache {
    * and a tile that did not change is answered without reading and unzipping its record again.
    */
   private readonly decoded = new Map<string, DecodedRecord>();
+  /** Answers being encoded and written: a read meanwhile gets the newest answer, not the record it replaces. */
+  private readonly writing = new Map<string, Omit<DecodedRecord, 'sizeBytes'>>();
 
   constructor(deps: PersistentMapTileCacheDeps = {}) {
     super();
@@ -112,22 +124,29 @@ export class PersistentMapTileCache extends MapTileCache {
 
   async get(key: string): Promise<CachedTile | undefined> {
     const store = this.activeStore();
+    const pending = this.writing.get(key);
+    if (store && pending) return this.answer(pending);
     const meta = store?.meta(key);
     if (!store || !meta) return undefined;
     try {
       const entry = await this.entry(store, key, meta);
-      const age = entry ? this.clock.now() - entry.timestampMs : Infinity;
-      if (entry && age <= TILE_HARD_AGE_MS) {
-        // A record stamped in the future (the clock was set back) is answered but asked for again.
-        const isStale = age > TILE_SOFT_AGE_MS || age < 0;
-        return { response: entry.response, isStale, timestamp: new Date(entry.timestampMs) };
-      }
+      const answer = entry && this.answer(entry);
+      if (answer) return answer;
       this.decoded.delete(key);
       await store.delete([key]);
     } catch (error) {
       debugLog(TAG, `get ${key} → FAIL: ${String(error)}`);
     }
     return undefined;
+  }
+
+  /** A record as answered, or undefined when it is too old to be answered. */
+  private answer(entry: Omit<DecodedRecord, 'sizeBytes'>): CachedTile | undefined {
+    const age = this.clock.now() - entry.timestampMs;
+    if (age > TILE_HARD_AGE_MS) return undefined;
+    // A record stamped in the future (the clock was set back) is answered but asked for again.
+    const isStale = age > TILE_SOFT_AGE_MS || age < 0;
+    return { response: entry.response, isStale, timestamp: new Date(entry.timestampMs) };
   }
 
   /** The record under the key decoded, from memory while the stored record is the one decoded. */
@@ -172,9 +191,12 @@ export class PersistentMapTileCache extends MapTileCache {
     // Only complete point lists are kept: a plain reply the server cut short would hide points offline.
     if (!response.clustered && response.total !== undefined && response.total > response.points.length)
       return;
+    const timeMs = timestamp?.getTime() ?? this.clock.now();
+    // An answer that cannot be discarded as a cold one is read back at once while it is written.
+    const written = isPoor(response) ? undefined : { response, timestampMs: timeMs };
+    if (written) this.writing.set(key, written);
     try {
       if (await this.wouldPoison(store, key, response)) return;
-      const timeMs = timestamp?.getTime() ?? this.clock.now();
       const bytes = await MapTileCodec.encode(response, timeMs);
       // A sign-out cleared the cache while this answer was on its way: it belongs to the rider who left.
       if (generation !== this.generation) return;
@@ -184,6 +206,8 @@ export class PersistentMapTileCache extends MapTileCache {
       if (store.totalBytes > this.limits.startBytes && !this.eviction) this.startEviction(store);
     } catch (error) {
       debugLog(TAG, `put ${key} → FAIL: ${String(error)}`);
+    } finally {
+      if (written && this.writing.get(key) === written) this.writing.delete(key);
     }
   }
 
@@ -200,6 +224,7 @@ export class PersistentMapTileCache extends MapTileCache {
   async clear(): Promise<void> {
     this.generation += 1;
     this.decoded.clear();
+    this.writing.clear();
     const store = this.activeStore();
     if (!store) return;
     try {
@@ -245,12 +270,7 @@ export class PersistentMapTileCache extends MapTileCache {
     key: string,
     response: MapPointsResponseDto,
   ): Promise<boolean> {
-    const poor =
-      response.clustered &&
-      response.clusters.length === 0 &&
-      response.points.length < 5 &&
-      (response.points.length === 0 || (response.total ?? 0) > response.points.length);
-    if (!poor) return false;
+    if (!isPoor(response)) return false;
     const existing = await this.freshRecord(store, key);
     if (!existing) return false;
     const old = effectiveCount(existing);

@@ -7,6 +7,7 @@ import { SimulatedPushPlatform } from '@/platform/SimulatedPushPlatform';
 import type { PushAuthorization, RemoteMessage } from '@/platform/PushMessaging';
 import { PermissionStateSource } from '@/platform/PermissionStateSource';
 import { mapSheetProbe } from '@/map-search';
+import { MapStyleController } from '@/map-engine';
 import { FavoriteController } from '@/track-lists';
 import { AppDI } from '@/core/di/AppDI';
 import { AppRoutes } from '@/core/router/AppRoutes';
@@ -108,6 +109,8 @@ export function installDevHooks(target: Window = window): void {
     ride: rideControl(),
     /** The map sheet's mode, position and snap points, and the React commits of its tree. */
     mapSheet: mapSheetProbe,
+    /** The map style the app's maps are given (a document or an address). */
+    mapStyle: (): string | null => AppDI.findOrNull(MapStyleController)?.styleUrl ?? null,
     follow: followControl(),
     myContent: myContentControl(),
     /** Offline regions: download a box, read the download's state, plan a box, delete a region. */
