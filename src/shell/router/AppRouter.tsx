@@ -131,6 +131,9 @@ function RouterBridge() {
     replace: (target) => latest.current.ionRouter.push(target, 'forward', 'replace'),
     go: (target) => {
       const tab = tabOf(target);
+      // The tab root on screen already: Ionic would push a history entry of the same location all the same,
+      // and a navigation made while it takes that entry over could be lost (its page never built).
+      if (tab && target === latest.current.current) return;
       if (tab && tabOf(latest.current.current)) latest.current.nav.changeTab(tab, target);
       else latest.current.ionRouter.navigateRoot(target);
     },
