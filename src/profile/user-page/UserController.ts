@@ -1,4 +1,5 @@
 import { ProfileController } from '@/account';
+import { ActiveHelpRequestStore } from '@/sos';
 import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
 import { UrlLauncher } from '@/platform/UrlLauncher';
@@ -7,12 +8,15 @@ export interface UserControllerDeps {
   /** The session holder; none before it is registered. */
   readonly session: () => ProfileController | null;
   readonly urls: () => UrlLauncher | null;
+  /** The rider's own open help request, for the SOS block. */
+  readonly helpRequests: () => ActiveHelpRequestStore | null;
 }
 
 function defaultDeps(): UserControllerDeps {
   return {
     session: () => AppDI.findOrNull(ProfileController),
     urls: () => AppDI.findOrNull(UrlLauncher),
+    helpRequests: () => AppDI.findOrNull(ActiveHelpRequestStore),
   };
 }
 
@@ -28,6 +32,10 @@ export class UserController extends Controller {
   /** The session holder the page follows. */
   get session(): ProfileController | null {
     return this.deps.session();
+  }
+
+  get helpRequests(): ActiveHelpRequestStore | null {
+    return this.deps.helpRequests();
   }
 
   /** A link outside the app: a community group, the support mailbox. */
