@@ -2,6 +2,7 @@ import { ProfileController } from '@/account';
 import { ActiveHelpRequestStore } from '@/sos';
 import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
+import { ClipboardAccess } from '@/platform/ClipboardAccess';
 import { UrlLauncher } from '@/platform/UrlLauncher';
 
 export interface UserControllerDeps {
@@ -10,6 +11,7 @@ export interface UserControllerDeps {
   readonly urls: () => UrlLauncher | null;
   /** The rider's own open help request, for the SOS block. */
   readonly helpRequests: () => ActiveHelpRequestStore | null;
+  readonly clipboard: () => ClipboardAccess | null;
 }
 
 function defaultDeps(): UserControllerDeps {
@@ -17,6 +19,7 @@ function defaultDeps(): UserControllerDeps {
     session: () => AppDI.findOrNull(ProfileController),
     urls: () => AppDI.findOrNull(UrlLauncher),
     helpRequests: () => AppDI.findOrNull(ActiveHelpRequestStore),
+    clipboard: () => AppDI.findOrNull(ClipboardAccess),
   };
 }
 
@@ -36,6 +39,11 @@ export class UserController extends Controller {
 
   get helpRequests(): ActiveHelpRequestStore | null {
     return this.deps.helpRequests();
+  }
+
+  /** Where the version label copies the version to. */
+  get clipboard(): ClipboardAccess | null {
+    return this.deps.clipboard();
   }
 
   /** A link outside the app: a community group, the support mailbox. */

@@ -230,7 +230,7 @@ export const UserPage = observer(function UserPage() {
       </IonRefresher>
       {logged && controller ? <SignedIn controller={controller} page={page} /> : <SignedOut controller={page} />}
       <div className="user-footer">
-        <AppVersionLabel />
+        <AppVersionLabel clipboard={page.clipboard} />
       </div>
       <div className="user-tab-bar-space" />
     </IonContent>
