@@ -25,10 +25,66 @@ function ionicPureElements(): Plugin {
   };
 }
 
+/** The module start-up imports to draw the root view once its own first steps are done. */
+const ROOT_VIEW_MODULE = /[\\/]src[\\/]shell[\\/]renderRoot\.tsx$/;
+
+/**
+ * The root view's code (React's DOM renderer, the router, the root's tree) is a chunk of its own that
+ * start-up imports once the loading run has begun. Listed in index.html, it is fetched and parsed beside
+ * the start-up script instead of after it, and its style sheets load with the page's own as before.
+ */
+function preloadRootView(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-root-view',
+    apply: 'build',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle, chunk: entry }) => {
+        if (!bundle || !entry) return;
+        const loaded = new Set<string>([entry.fileName, ...entry.imports]);
+        const view = Object.values(bundle).find(
+          (output) =>
+            output.type === 'chunk' &&
+            !!output.facadeModuleId &&
+            ROOT_VIEW_MODULE.test(output.facadeModuleId),
+        );
+        if (!view || view.type !== 'chunk') throw new Error('the root view is no chunk of its own');
+        const scripts: string[] = [];
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const output = bundle[fileName];
+          if (!output || output.type !== 'chunk' || loaded.has(fileName)) return;
+          loaded.add(fileName);
+          scripts.push(fileName);
+          for (const css of output.viteMetadata?.importedCss ?? []) styles.add(css);
+          output.imports.forEach(visit);
+        };
+        visit(view.fileName);
+        return [
+          ...scripts.map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + fileName },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: base + fileName },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 // Build settings, the release Content-Security-Policy and source maps depend on the build kind
 // (development or release): see scripts/buildSettings.mjs.
 export default defineConfig({
-  plugins: [react(), buildSettingsPlugin(), ionicPureElements()],
+  plugins: [react(), buildSettingsPlugin(), ionicPureElements(), preloadRootView()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },

@@ -5,7 +5,10 @@ import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 
 export interface InitialScripts {
-  /** The scripts index.html loads before any dynamic import: its entry and every chunk it imports statically. */
+  /**
+   * The scripts index.html loads before any dynamic import: its entry, every chunk it imports statically,
+   * and the chunks it preloads (parsed at start, run later).
+   */
   readonly files: ReadonlyArray<{ file: string; bytes: number; gzipBytes: number }>;
   readonly bytes: number;
   readonly gzipBytes: number;
@@ -32,7 +35,10 @@ export async function buildApp(): Promise<{ outDir: string; remove(): void }> {
   return { outDir, remove: () => rmSync(outDir, { recursive: true, force: true }) };
 }
 
-/** Walks the build manifest from index.html along static imports only; dynamic imports load later. */
+/**
+ * Walks the build manifest from index.html along static imports only (dynamic imports load later), and
+ * adds the chunks index.html preloads.
+ */
 export function initialScripts(outDir: string): InitialScripts {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const entry = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('index.html'));
@@ -44,8 +50,11 @@ export function initialScripts(outDir: string): InitialScripts {
     for (const next of manifest[key].imports ?? []) walk(next);
   };
   walk(entry);
-  const files = [...seen]
-    .map((key) => manifest[key].file)
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]* href="\/([^"]+)"/g)].map(
+    (match) => match[1],
+  );
+  const files = [...new Set([...[...seen].map((key) => manifest[key].file), ...preloaded])]
     .filter((file) => file.endsWith('.js'))
     .map((file) => {
       const content = readFileSync(join(outDir, file));

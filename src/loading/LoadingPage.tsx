@@ -104,15 +104,33 @@ function LoadingView({ controller }: { controller: LoadingController }) {
   );
 }
 
+/** The run a cold start began as the router went to "/loading", before any page had rendered. */
+let firstRun: LoadingController | null = null;
+
+/**
+ * Starts `controller`'s run at once, for the first loading page to take over: the page's minimum time on
+ * screen counts from the run's start, and the root's first render would otherwise come first.
+ */
+export function beginFirstLoadingRun(controller: LoadingController): void {
+  firstRun ??= controller;
+  if (firstRun === controller) void controller.startLifecycle();
+}
+
 /**
  * The app's first screen, shown while the loading controller finishes start-up: the splash comes into
  * focus over 1.4 s behind the logo, and the terrain loader fades in over the logo's head. Each page
- * instance has its own controller, made by `createController`.
+ * instance has its own controller, made by `createController`; the first one takes over a run already
+ * begun.
  */
 export function loadingPage(createController: () => LoadingController): ComponentType {
+  const controllerOfPage = () => {
+    const begun = firstRun;
+    firstRun = null;
+    return begun ?? createController();
+  };
   function LoadingPage() {
     return (
-      <AppViewRoutedPage type={LoadingController} createController={createController}>
+      <AppViewRoutedPage type={LoadingController} createController={controllerOfPage}>
         {(controller) => <LoadingView controller={controller} />}
       </AppViewRoutedPage>
     );

@@ -1,4 +1,3 @@
-import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -20,8 +19,8 @@ import {
 } from './startup/startupSteps';
 import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { AppRoutes } from '@/core/router/AppRoutes';
-import { RootView } from './RootView';
-import { watchBootSplash } from '@/loading';
+import { loadingRoute, startFirstLoadingRun, watchBootSplash } from '@/loading';
+import { pathOf } from '@/core/router/routeMatching';
 import { SUBSYSTEM_MODULES } from './modules';
 import { STARTUP_PHASES, type StartupPhase } from '@/core/subsystem/SubsystemModule';
 import { configureRouter } from './router/configureRouter';
@@ -87,15 +86,6 @@ async function main(): Promise<void> {
     }
   });
   AppBootFutures.registrationFuture = registration;
-
-  window.history.replaceState(
-    null,
-    '',
-    AppRoutes.initialLocation(window.location.pathname + window.location.search),
-  );
-  await texts;
-  performance.mark('velbora:root');
-  createRoot(root).render(<RootView />);
   const beforeRouting = registration
     .catch((error: unknown) => debugLog('main', `registration failed: ${String(error)}`))
     .then(async () => {
@@ -104,6 +94,17 @@ async function main(): Promise<void> {
     });
   // The loading page routes on once these are done: the pages read the stores and engines they start.
   AppBootFutures.beforeRoutingFuture = beforeRouting;
+
+  const initial = AppRoutes.initialLocation(window.location.pathname + window.location.search);
+  window.history.replaceState(null, '', initial);
+  // Its 1.5 s on screen count from the run's start: begun here, not after the root's first render (about
+  // a tenth of a second later), the loading page routes on that much sooner.
+  if (pathOf(initial) === loadingRoute.path) startFirstLoadingRun();
+  // The views' code is fetched and parsed beside this script; run only now, it keeps out of the way of
+  // the bindings and the run's start.
+  const [, { renderRoot }] = await Promise.all([texts, import('./renderRoot')]);
+  performance.mark('velbora:root');
+  renderRoot(root);
   await beforeRouting;
   await run(['afterFirstFrame']);
   await ensureFollowingRegistered();
