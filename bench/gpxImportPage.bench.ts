@@ -103,13 +103,16 @@ async function formImport(page: Page): Promise<Run> {
   await page.evaluate(() => {
     const w = window as unknown as { __picked: number };
     w.__picked = 0;
-    document.addEventListener('change', () => (w.__picked = performance.now()), {
-      capture: true,
-      once: true,
-    });
+    document.addEventListener(
+      'change',
+      () => {
+        w.__picked = performance.now();
+        performance.mark('bench:picked');
+      },
+      { capture: true, once: true },
+    );
   });
   await stack.browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  await page.evaluate(() => performance.mark('bench:picking'));
   await (await chooser).setFiles(file);
   const shown = await page
     .waitForFunction(
@@ -122,7 +125,7 @@ async function formImport(page: Page): Promise<Run> {
   const longestMs = await longest(page);
   await page.evaluate(() => performance.mark('bench:after'));
   const trace = (await stack.browser.stopTracing()).toString('utf8');
-  const split = splitMainThread(trace, { from: 'bench:picking', to: 'bench:after' }, ENGINE_CHUNK);
+  const split = splitMainThread(trace, { from: 'bench:picked', to: 'bench:after' }, ENGINE_CHUNK);
   // Read after the window: reading 100,000 points back is the benchmark's own work.
   const stored = await page.evaluate(() => window.__velbora.myContent.localTracks());
   if (!stored.some((track) => track.storedPoints === POINTS))

@@ -9,7 +9,14 @@ import { LOCAL_POINTS_BOX } from '@/local-tracks';
 import { TrackStatisticsCalculator } from '@/recording';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import { GpxParserService, readGpxText, type GpxParseResult } from './GpxParserService';
-import { GPX_IMPORT_MESSAGES, GpxImportError, importGpxFromParam, storeGpxImport } from './GpxImport';
+import {
+  GPX_IMPORT_MESSAGES,
+  GpxImportError,
+  importGpxFile,
+  importGpxFromParam,
+  storeGpxImport,
+} from './GpxImport';
+import type { LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
 import { gpxImportLink, gpxNameFromParam, isGpxImportLink } from './gpxLink';
 import { formGpxImport } from './formGpxImport';
 
@@ -411,13 +418,16 @@ describe('hostile imports', () => {
   it.each<[string, string, GpxImportError['failure']]>([
     ['a truncated file', line(3).slice(0, 120), 'unreadable'],
     ['a file with only waypoints', gpx('<wpt lat="55" lon="37"><name>Брод</name></wpt>'), 'noPoints'],
-  ])('%s picked in the form is refused with the message for it, nothing stored', async (_case, text, failure) => {
-    const error = await formGpxImport
-      .importFile({ path: 'picked.gpx', read: async () => new Blob([text]) })
-      .catch((e: unknown) => e);
-    expect(error).toMatchObject({ failure, message: GPX_IMPORT_MESSAGES[failure] });
-    expect(await device.tracks.getAllTracks()).toEqual([]);
-  });
+  ])(
+    '%s picked in the form is refused with the message for it, nothing stored',
+    async (_case, text, failure) => {
+      const error = await formGpxImport
+        .importFile({ path: 'picked.gpx', read: async () => new Blob([text]) })
+        .catch((e: unknown) => e);
+      expect(error).toMatchObject({ failure, message: GPX_IMPORT_MESSAGES[failure] });
+      expect(await device.tracks.getAllTracks()).toEqual([]);
+    },
+  );
 
   it('a file declared windows-1251 is read in that encoding, so its names are not garbled', async () => {
     const text =
@@ -530,6 +540,37 @@ describe('the real-GPX corpus', () => {
       });
     },
   );
+
+  describe('stored on the device', () => {
+    let device: LocalStoreDevice;
+    beforeEach(async () => {
+      device = await new LocalStoreDevice().start();
+      await device.tracks.init();
+    });
+    afterEach(async () => {
+      await device.stop();
+    });
+
+    it.each(wellFormed.filter((name) => expectedCounts(fixture(name)).points > 0))(
+      '%s reads back point for point, its first point first, after a restart too',
+      async (name) => {
+        const file = { path: `/import/${name}`, read: async () => new Blob([fixture(name)]) };
+        const result = await importGpxFile(file, { now, yieldToPage: noPause }, device.tracks);
+        const id = result.localTrack.id;
+        const plain = (points: readonly LocalGpsPoint[]) =>
+          points.map((p) => [p.latitude, p.longitude, p.altitude, p.timestamp.getTime()]);
+        const expected = plain(result.gpsPoints);
+        expect(plain(await device.tracks.getPoints(id))).toEqual(expected);
+        await device.restart();
+        await device.tracks.init();
+        expect(plain(await device.tracks.getPoints(id))).toEqual(expected);
+        expect((await device.tracks.firstPointPerTrack([id])).get(id)).toEqual({
+          lat: result.gpsPoints[0].latitude,
+          lng: result.gpsPoints[0].longitude,
+        });
+      },
+    );
+  });
 
   it.each(malformed)('%s is refused with the reading error', async (name) => {
     await expect(parse(fixture(name))).rejects.toBeInstanceOf(GpxReadError);
