@@ -22,6 +22,7 @@ interface Result {
 }
 interface Controller {
   points: { results: readonly Result[]; mode: string };
+  cameraMoves: { programmatic: boolean };
   selected: { point?: { id?: string }; clusterPoints: readonly unknown[] };
   _pointsLayer?: unknown;
   pointsSettled: boolean;
@@ -53,13 +54,25 @@ type ProbeWindow = Window & { __velboraMap?: Probe; __frames?: number };
 
 const MOSCOW: [number, number] = [37.62, 55.75];
 
+/**
+ * The camera straight to `center` at `zoom`, once the map's own camera move (to the rider's position at
+ * start) has ended: the map takes no notice of the moves made during its own.
+ */
 function jump(page: Page, center: [number, number], zoom: number): Promise<void> {
   return page.evaluate(
     ([c, z]) =>
       new Promise<void>((resolve) => {
-        const map = (window as ProbeWindow).__velboraMap!.engine!.glMap;
-        map.once('idle', () => resolve());
-        map.jumpTo({ center: c, zoom: z });
+        const probe = (window as ProbeWindow).__velboraMap!;
+        const map = probe.engine!.glMap;
+        const go = () => {
+          if (probe.controller?.cameraMoves.programmatic) {
+            requestAnimationFrame(go);
+            return;
+          }
+          map.once('idle', () => resolve());
+          map.jumpTo({ center: c, zoom: z });
+        };
+        go();
       }),
     [center, zoom] as const,
   );

@@ -95,6 +95,30 @@ describe('router', () => {
     await page.close();
   });
 
+  // The start passes through home, whose page comes in on a transition of its own: a tab switch made before
+  // that transition had ended was undone by it.
+  it('leaves the tab a cold start was linked to on screen, not home over it', async () => {
+    for (const [path, testId] of [
+      ['/map', 'map-engine-view'],
+      ['/chats', 'tab-chats'],
+    ] as const) {
+      const page = await openApp(stackUnderTest, path);
+      await waitForPath(page, path);
+      await page.getByTestId(testId).waitFor();
+      await settled(page);
+      await expect.poll(() => stack(page)).toEqual(['/home (hidden)', path]);
+      const visible = await page.evaluate(() =>
+        [...document.querySelectorAll('#root-navigator > .ion-page')]
+          .filter(
+            (el) => getComputedStyle(el).visibility !== 'hidden' && !el.classList.contains('ion-page-hidden'),
+          )
+          .map((el) => el.getAttribute('data-location')),
+      );
+      expect(visible).toEqual([path]);
+      await page.close();
+    }
+  });
+
   it('lets a short back-swipe settle back', async () => {
     const page = await openApp(stackUnderTest);
     await waitForPath(page, '/home');

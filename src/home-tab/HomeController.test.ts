@@ -36,6 +36,8 @@ function deps(): HomeDeps {
     signedIn: () => true,
     loggedIn: () => logged.get(),
     motorTypes: () => preferred.get(),
+    pendingRequests: () => ({ tracksPendingCount: 2, eventsPendingCount: 0 }),
+    unreadChats: () => 3,
     logContent: (_ms, source, status) => content.push(`${source}:${status}`),
     log: (line) => logs.push(line),
     now: () => Date.now(),
@@ -216,6 +218,14 @@ describe('home controller', () => {
     runInAction(() => logged.set(true));
     await expect.poll(() => controller.newTracks.length, { timeout: 10_000 }).toBe(10);
     controller.closeLifecycle();
+  });
+
+  it('the notification counts are shown to a signed-in rider only', () => {
+    const controller = new HomeController(deps());
+    expect(controller.notifications).toEqual({ requests: { tracksPendingCount: 2, eventsPendingCount: 0 }, unread: 3 });
+    runInAction(() => logged.set(false));
+    expect(controller.notifications).toBeNull();
+    runInAction(() => logged.set(true));
   });
 
   it('a change of the preferred vehicle types loads new tracks and events again; the same set does not', async () => {

@@ -14,6 +14,8 @@ import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
 import { PaginatedResponse } from '@/net/models/PaginatedResponse';
 import { KeyValueStore } from '@/platform/KeyValueStore';
 import { TrackRecordingService } from '@/recording';
+import { ChatSocketService } from '@/chat';
+import type { PendingRequestsStatsResponseDto } from '@/riders';
 import { CustomerRepository, LeaderboardUserPresenter } from '@/riders';
 import { CollectionCardPresenter, CollectionsRepository } from '@/track-lists';
 import { MyTrackItem, type RecordingSource } from '@/track-page';
@@ -46,6 +48,10 @@ export interface HomeDeps {
   readonly loggedIn: () => boolean;
   /** The rider's preferred vehicle types, observable; empty means every type. */
   readonly motorTypes: () => ReadonlySet<MotorType>;
+  /** The signed-in rider's requests waiting for an answer (observable); null before they are known. */
+  readonly pendingRequests: () => PendingRequestsStatsResponseDto | null;
+  /** Unread chat messages, observable. */
+  readonly unreadChats: () => number;
   readonly logContent: (ms: number, source: 'cache' | 'network', status: 'ok' | 'empty' | 'error') => void;
   readonly log: (line: string) => void;
   readonly now: () => number;
@@ -77,6 +83,8 @@ export function defaultHomeDeps(): HomeDeps {
     signedIn: () => SessionStorage.hasUser(),
     loggedIn: () => AppDI.findOrNull(ProfileController)?.isLogged ?? false,
     motorTypes: () => AppDI.findOrNull(PreferencesService)?.current.motorTypes ?? new Set(),
+    pendingRequests: () => AppDI.findOrNull(ProfileController)?.pendingRequestsStats ?? null,
+    unreadChats: () => AppDI.findOrNull(ChatSocketService)?.totalUnread ?? 0,
     logContent: (ms, source, status) =>
       MarketingAnalytics.logScreenContentLoaded({ screen: 'home', durationMs: ms, source, status }),
     log: (line) => debugLog(TAG, line),
@@ -135,6 +143,17 @@ export class HomeController extends Controller {
   private draftsTimer: ReturnType<typeof setTimeout> | null = null;
   private startedAt = 0;
   private contentLogged = false;
+
+  /** The vehicle kinds the rider chose, in their order; none means every kind. */
+  get chosenVehicles(): MotorType[] {
+    return [...this.deps.motorTypes()];
+  }
+
+  /** What the notification block counts: requests waiting and unread messages, for a signed-in rider. */
+  get notifications(): { readonly requests: PendingRequestsStatsResponseDto | null; readonly unread: number } | null {
+    if (!this.deps.loggedIn()) return null;
+    return { requests: this.deps.pendingRequests(), unread: this.deps.unreadChats() };
+  }
 
   constructor(private readonly deps: HomeDeps = defaultHomeDeps()) {
     super();

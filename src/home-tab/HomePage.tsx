@@ -10,15 +10,13 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { PreferencesService, ProfileController } from '@/account';
 import { afterFrame } from '@/core/afterFrame';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { useRouterLocation } from '@/core/router/routerLocation';
 import { DateTime } from '@/core/json/dateTime';
 import { TrackMapPoint } from '@/domain/map-points/Point';
 import { MotorTypeExt, type MotorType } from '@/domain/vehicles/MotorType';
-import { ChatSocketService, chatsRoute } from '@/chat';
+import { chatsRoute } from '@/chat';
 import { EventCard, eventsAllRoute, requestRoute } from '@/events';
 import { sosDetailsRoute } from '@/garage';
 import { UserAvatar, UserRatingWidget, userDetailsRoute, usersRoute, vehicleSelectRoute } from '@/riders';
@@ -121,8 +119,8 @@ function Row<T>({
   );
 }
 
-const VehicleChip = observer(function VehicleChip() {
-  const types: MotorType[] = [...(AppDI.findOrNull(PreferencesService)?.current.motorTypes ?? [])];
+const VehicleChip = observer(function VehicleChip({ controller }: { controller: HomeController }) {
+  const types: MotorType[] = controller.chosenVehicles;
   const first = types[0];
   return (
     <CustomBounceEffect role="button" testId="home-vehicle-chip" onTap={() => void vehicleSelectRoute.open()}>
@@ -145,7 +143,7 @@ const VehicleChip = observer(function VehicleChip() {
   );
 });
 
-function Header() {
+function Header({ controller }: { controller: HomeController }) {
   return (
     <header
       className="home-header"
@@ -157,7 +155,7 @@ function Header() {
       }}
     >
       <h1 className="home-title">{t('home.title')}</h1>
-      <VehicleChip />
+      <VehicleChip controller={controller} />
     </header>
   );
 }
@@ -442,11 +440,10 @@ function NotificationCard(props: {
   );
 }
 
-const NotificationBlock = observer(function NotificationBlock() {
-  const profile = AppDI.findOrNull(ProfileController);
-  const stats = profile?.pendingRequestsStats ?? null;
-  const unread = AppDI.findOrNull(ChatSocketService)?.totalUnread ?? 0;
-  if (!profile?.isLogged || (stats === null && unread === 0)) return null;
+const NotificationBlock = observer(function NotificationBlock({ controller }: { controller: HomeController }) {
+  const shown = controller.notifications;
+  if (!shown || (shown.requests === null && shown.unread === 0)) return null;
+  const { requests: stats, unread } = shown;
   const tracks = Math.trunc(stats?.tracksPendingCount ?? 0);
   const events = Math.trunc(stats?.eventsPendingCount ?? 0);
   const requests = requestsWord;
@@ -569,7 +566,7 @@ const CollectionsSection = observer(function CollectionsSection({
 function Body({ controller }: { controller: HomeController }) {
   return (
     <div className="home-column" style={{ gap: w(24), paddingTop: w(16) }}>
-      <NotificationBlock />
+      <NotificationBlock controller={controller} />
       <DraftsSection controller={controller} />
       <NewEventsSection controller={controller} />
       <NewTracksSection controller={controller} />
@@ -601,7 +598,7 @@ export const HomePage = observer(function HomePage() {
   }, [controller, focused]);
   return (
     <>
-      <Header />
+      <Header controller={controller} />
       <IonContent data-testid="home-page">
         <FirstFrameDrawn.Provider value={drawn}>
           <Body controller={controller} />

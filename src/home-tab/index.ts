@@ -22,11 +22,10 @@ export const homeTabModule: SubsystemModule = {
       phase: 'late',
       guarded: true,
       run: async () => {
-        // The home tab is the first screen: its code loads while the loading page shows. Not into the route's
-        // page: a home page drawn whole at once held up its tab's transition, and a cold start elsewhere (at
-        // "/map") passing through home then left home on screen over the tab it went on to. The controller
-        // is made when first looked up, once the device's stores it reads are open.
-        void homePage().catch(() => undefined);
+        // The home tab is the first screen: its code loads while the loading page shows, into the route's
+        // page itself, so that the tab shows with its content and not first with an empty frame. The
+        // controller is made when first looked up, once the device's stores it reads are open.
+        void HomePage.preload();
         const { homeController } = await controller();
         AppDI.put(DraftsListener, {
           draftsChanged: (includeServer: boolean) => homeController().refreshDrafts(includeServer),

@@ -36,5 +36,6 @@ export function recordingDriver(start = '/loading'): RouterDriver & { visits: st
     go: move('go'),
     back: () => undefined,
     settled: () => Promise.resolve(),
+    transitionDone: () => Promise.resolve(),
   };
 }

@@ -24,6 +24,8 @@ import {
   dateDividerLabel,
   dayKey,
   EntranceTracker,
+  RowHeights,
+  rowShape,
   scrollBadgeText,
   type ListRow,
 } from './messageRows';
@@ -141,8 +143,8 @@ interface ListState {
   ownScrollTop: number | null;
 }
 
-/** First guesses of row heights; rows are measured once drawn. */
-const ESTIMATE: Record<ListRow['kind'], number> = { day: 36, unread: 46, message: 84 };
+// Shared by every chat opened: a row's height depends on its shape and the screen, not on the chat.
+const rowHeights = new RowHeights(() => window.innerWidth);
 /** Rows drawn beyond the visible ones on each side: a fling of 500 px a frame never shows a gap. */
 const OVERSCAN = 10;
 const FIRST_OVERSCAN = 2;
@@ -231,7 +233,16 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     const frame = requestAnimationFrame(() => setOpened(true));
     return () => cancelAnimationFrame(frame);
   }, []);
-  const estimateSize = useCallback((i: number) => ESTIMATE[rows[i]?.kind ?? 'message'], [rows]);
+  const groupChat = controller.isGroupChat;
+  const shapeOf = useCallback(
+    (row: ListRow | undefined) =>
+      row ? rowShape(row, groupChat && row.kind === 'message' && !controller.isMine(row.message)) : null,
+    [controller, groupChat],
+  );
+  const estimateSize = useCallback(
+    (i: number) => rowHeights.guess(rows[i], shapeOf(rows[i])),
+    [rows, shapeOf],
+  );
   const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -249,7 +260,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
       const unread = rows.findIndex((r) => r.kind === 'unread');
       const upTo = unread >= 0 ? unread : rows.length;
       let offset = LIST_PADDING_TOP;
-      for (let i = 0; i < upTo; i++) offset += ESTIMATE[rows[i].kind];
+      for (let i = 0; i < upTo; i++) offset += estimateSize(i);
       return Math.max(0, offset - window.innerHeight * (unread >= 0 ? UNREAD_AT : 1));
     },
   });
@@ -262,9 +273,13 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   const measureRow = useCallback(
     (element: HTMLDivElement | null) => {
       virtualizer.measureElement(element);
-      if (element?.isConnected) virtualizer.resizeItem(Number(element.dataset.row), rowHeight(element));
+      if (!element?.isConnected) return;
+      const index = Number(element.dataset.row);
+      const height = rowHeight(element);
+      rowHeights.learn(shapeOf(rowsRef.current[index]), height);
+      virtualizer.resizeItem(index, height);
     },
-    [virtualizer],
+    [virtualizer, shapeOf],
   );
 
   /** Where the sizer starts in the scroller: below a margin while the rows do not fill it. */

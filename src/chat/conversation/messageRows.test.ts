@@ -11,6 +11,8 @@ import {
   pinnedPreview,
   pinSegments,
   repliedSnippet,
+  RowHeights,
+  rowShape,
   scrollBadgeText,
   textSegments,
 } from './messageRows';
@@ -84,6 +86,44 @@ describe('the rows of the message list', () => {
     [100, '99+'],
   ])('shows %i new messages on the jump button as %j', (count, text) => {
     expect(scrollBadgeText(count)).toBe(text);
+  });
+});
+
+describe('guessed row heights', () => {
+  const row = (fields: Record<string, unknown>) => buildRows([msg({ id: 'm', ...fields })], null)[0];
+  const text = (value: string, fields: Record<string, unknown> = {}) => row({ text: value, ...fields });
+
+  it('guesses a row at the height of the first drawn row of its shape, on the same screen width only', () => {
+    let width = 360;
+    const heights = new RowHeights(() => width);
+    const short = text('Сообщение 1042');
+    expect(heights.guess(short, rowShape(short, false))).toBe(84);
+    heights.learn(rowShape(text('Сообщение 1043'), false), 79.3);
+    heights.learn(rowShape(text('Сообщение 1044'), false), 120);
+    expect(heights.guess(short, rowShape(short, false))).toBe(79.3);
+    width = 412;
+    expect(heights.guess(short, rowShape(short, false))).toBe(84);
+  });
+
+  it.each([
+    ['a sender line', text('Сообщение 1'), true],
+    ['a reply quote', text('Сообщение 1', { replyToMessageId: 'x' }), false],
+    ['a longer text', text('Сообщение, которое займёт на экране уже две строки'), false],
+    ['a line break', text('Сообщение\n1'), false],
+    ['emoji', text('Сообщение 🏍'), false],
+  ])('tells a row with %s from a short plain one', (_, other, sender) => {
+    expect(rowShape(other, sender)).not.toBe(rowShape(text('Сообщение 2'), false));
+  });
+
+  it('never guesses from pictures or places, whose heights vary', () => {
+    const heights = new RowHeights(() => 360);
+    const photo = row({ metadata: { attachments: [{ url: 'a.jpg', mimeType: 'image/jpeg' }] } });
+    const place = row({ messageType: 'location', metadata: { latitude: 1, longitude: 2 } });
+    for (const r of [photo, place]) {
+      expect(rowShape(r, false)).toBeNull();
+      heights.learn(rowShape(r, false), 300);
+      expect(heights.guess(r, rowShape(r, false))).toBe(84);
+    }
   });
 });
 

@@ -60,6 +60,58 @@ export function buildRows(
   return rows;
 }
 
+/** First guesses of row heights, before a row of the same shape has been drawn. */
+const FIRST_GUESS: Record<ListRow['kind'], number> = { day: 36, unread: 46, message: 84 };
+/** Texts whose lengths fall in one band of this many characters tend to wrap into as many lines. */
+const TEXT_BAND = 16;
+const PICTOGRAPH = /\p{Extended_Pictographic}/u;
+
+/**
+ * What decides a row's height apart from the screen: its kind and, for a message, the side, the sender
+ * line, the reply quote and, for plain text, the length band, the line breaks and emoji. Null for a
+ * message with pictures, files or a place, whose heights vary too much to go by.
+ */
+export function rowShape(row: ListRow, senderShown: boolean): string | null {
+  if (row.kind !== 'message') return row.kind;
+  const { message } = row;
+  const attachments = message.metadata?.attachments;
+  if (message.messageType === 'location' || (Array.isArray(attachments) && attachments.length > 0))
+    return null;
+  const text = message.text?.trim() ?? '';
+  const breaks = text.split('\n').length - 1;
+  const band = Math.ceil(text.length / TEXT_BAND);
+  return [
+    'message',
+    senderShown ? 'sender' : '',
+    message.replyToMessageId ? 'reply' : '',
+    band,
+    breaks,
+    PICTOGRAPH.test(text) ? 'emoji' : '',
+  ].join('|');
+}
+
+/**
+ * Guesses of row heights from the rows drawn so far: a row is guessed at the height the first drawn row
+ * of its shape had, so that a row coming into view is mostly drawn at its place and height already. Kept
+ * per screen width.
+ */
+export class RowHeights {
+  private readonly byShape = new Map<string, number>();
+
+  constructor(private readonly width: () => number) {}
+
+  guess(row: ListRow | undefined, shape: string | null): number {
+    const known = shape === null ? undefined : this.byShape.get(`${this.width()}|${shape}`);
+    return known ?? FIRST_GUESS[row?.kind ?? 'message'];
+  }
+
+  learn(shape: string | null, height: number): void {
+    if (shape === null || !(height > 0)) return;
+    const key = `${this.width()}|${shape}`;
+    if (!this.byShape.has(key)) this.byShape.set(key, height);
+  }
+}
+
 /**
  * Which new rows slide in: nothing on the first build, never an older page; others' new messages, and
  * own ones only while their pending copy is new (the server's copy that replaces it shows still).

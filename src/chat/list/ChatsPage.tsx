@@ -10,7 +10,7 @@ import {
   searchOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { AppDI } from '@/core/di/AppDI';
+import { useRequiredController } from '@/core/di/useRegisteredController';
 import { t } from '@/core/i18n/I18n';
 import { useRouterLocation } from '@/core/router/routerLocation';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -520,7 +520,7 @@ function TabPages({ controller }: { controller: ChatsController }) {
 
 /** "/chats": the rider's chats in three tabs, with search, counts, unread badges and swipe actions. */
 export const ChatsPage = observer(function ChatsPage() {
-  const controller = AppDI.find(ChatsController);
+  const controller = useRequiredController(ChatsController);
   const focused = useRouterLocation().split('?')[0] === '/chats';
   useEffect(() => {
     if (focused) controller.onTabFocus();

@@ -31,6 +31,11 @@ export interface RouterDriver {
    * now; after a short time-out in any case.
    */
   settled(location?: string): Promise<void>;
+  /**
+   * Resolves once a page of `location` stands on screen with its transition into the root stack over (at
+   * once when it does); after a short time-out in any case.
+   */
+  transitionDone(location: string): Promise<void>;
 }
 
 export interface RouterStateSnapshot {
@@ -139,6 +144,18 @@ function pageOfLocationEntered(location: string): Promise<void> {
   });
 }
 
+/**
+ * Resolves once the page of `location` has come in on its transition. Ionic switches tabs outside the
+ * outlet's transition lock: a tab switch made while the page before it was still coming in was undone by
+ * that page's transition when it ended, which left it on screen over the tab switched to.
+ */
+function pageOfLocationShown(location: string): Promise<void> {
+  const current = driver;
+  if (!current) return Promise.resolve();
+  if (decide(location).kind !== 'none' || !matchLocation(routes(), location)) return Promise.resolve();
+  return current.transitionDone(location);
+}
+
 /** Runs navigations one after another, each after the router has taken over the one before. */
 function enqueue<T>(operation: () => Promise<T>): Promise<T> {
   const generation = queueGeneration;
@@ -154,11 +171,13 @@ async function perform(mode: 'push' | 'replace' | 'go', location: string): Promi
   const current = driver;
   if (!current) return;
   await pageOfLocationEntered(current.location);
+  await pageOfLocationShown(current.location);
   // A detail screen under "/home" stands on the home tab: going to it builds the tab below it first.
   if (mode === 'go' && matchLocation(routes(), location)?.route.fullPath.startsWith('/home/')) {
     current.go('/home');
     await current.settled('/home');
     await pageOfLocationEntered('/home');
+    await pageOfLocationShown('/home');
     mode = 'push';
   }
   if (mode === 'push') current.push(location);
@@ -459,6 +478,7 @@ export const AppRoutes = {
       routeArguments.setResult(activePage.pageKey, options.result);
     await enqueue(async () => {
       await pageOfLocationEntered(current.location);
+      await pageOfLocationShown(current.location);
       try {
         const moved = current.settled();
         current.back({ instant: options.instant });

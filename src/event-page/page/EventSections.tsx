@@ -172,7 +172,12 @@ export const PlaceSection = observer(function PlaceSection({ controller }: Props
           row
         )}
         {hasCoordinates && text === '' ? (
-          <DistanceToTrackWidget lat={point!.lat!} lng={point!.lng!} bgColor={AppColors.transparent} />
+          <DistanceToTrackWidget
+            feed={controller.mapServices.location}
+            lat={point!.lat!}
+            lng={point!.lng!}
+            bgColor={AppColors.transparent}
+          />
         ) : null}
       </div>
       {hasCoordinates ? (

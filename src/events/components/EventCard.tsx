@@ -1,7 +1,6 @@
-import type { CSSProperties } from 'react';
+import { useContext, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { currentRideOwnerId } from '@/domain/ports/RideOwner';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { UserAvatar } from '@/riders';
 import { AppButton } from '@/ui-kit/components/AppButton';
@@ -16,9 +15,9 @@ import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
 import { EdgeInsets } from '@/ui-kit/theme/Geometry';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
-import { EventFavorites } from '../EventFavorites';
 import { EventListItemPresenter } from '../models/EventListItemPresenter';
 import { eventRoute, myEventFormRoute } from '../routes';
+import { EventCardServicesContext } from './eventCardServices';
 import { eventCardView } from './eventCardView';
 import './eventCard.css';
 
@@ -61,7 +60,8 @@ const circle = (bg: number) =>
 
 /** The card of one event in every list: cover, chips, favourite or trash, creator, name and dates. */
 export const EventCard = observer(function EventCard({ event, width, onDelete, isMyEvents }: EventCardProps) {
-  const favorites = AppDI.findOrNull(EventFavorites);
+  const services = useContext(EventCardServicesContext);
+  const favorites = services.favorites;
   const owner = currentRideOwnerId();
   const isCreator = owner !== undefined && owner === event.creatorId;
   const id = event.id ?? '';
@@ -108,6 +108,7 @@ export const EventCard = observer(function EventCard({ event, width, onDelete, i
             )}
             {view.meetingPoint && (
               <DistanceToTrackWidget
+                feed={services.location}
                 lat={view.meetingPoint.lat}
                 lng={view.meetingPoint.lng}
                 bgColor={AppColors.page}

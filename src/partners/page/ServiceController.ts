@@ -8,6 +8,9 @@ import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { ServiceFavorites } from '@/domain/ports/favorites';
 import { ExternalAppLauncher } from '@/platform/ExternalAppLauncher';
+import { LocationStateSource } from '@/platform/LocationStateSource';
+import { ViewTrackingService } from '@/view-tracking';
+import type { StoryCtaTarget } from '../stories/storyCta';
 import { UrlLauncher } from '@/platform/UrlLauncher';
 import { geoLink, telLink } from '@/ui-kit/links/externalLinks';
 import type { PaginatedResponse } from '@/net/models/PaginatedResponse';
@@ -47,6 +50,10 @@ export interface ServiceControllerDeps {
   readonly favorites: () => ServiceFavorites | null;
   readonly apps: () => ExternalAppLauncher | null;
   readonly urls: () => UrlLauncher | null;
+  /** Counts the views of the service's stories. */
+  readonly views: () => ViewTrackingService | null;
+  /** The rider's position, for the distance to the service. */
+  readonly location: () => LocationStateSource | null;
 }
 
 function defaultDeps(): ServiceControllerDeps {
@@ -60,6 +67,8 @@ function defaultDeps(): ServiceControllerDeps {
     favorites: () => AppDI.findOrNull(ServiceFavorites),
     apps: () => AppDI.findOrNull(ExternalAppLauncher),
     urls: () => AppDI.findOrNull(UrlLauncher),
+    views: () => AppDI.findOrNull(ViewTrackingService),
+    location: () => AppDI.findOrNull(LocationStateSource),
   };
 }
 
@@ -124,6 +133,22 @@ export class ServiceController extends ViewTrackedController {
 
   toggleFavorite(): void {
     if (this.serviceId) void this.deps.favorites()?.toggle(this.serviceId);
+  }
+
+  /** The rider's position source for the distance chip; none before it is up. */
+  get location(): LocationStateSource | null {
+    return this.deps.location();
+  }
+
+  /** A story came on screen: the server counts its view. */
+  trackStoryView(storyId: string): void {
+    this.deps.views()?.trackView('serviceStory', storyId);
+  }
+
+  /** A story's button: a number is dialled, a web page opened outside the app. */
+  openStoryTarget(target: StoryCtaTarget): void {
+    const opened = target.kind === 'tel' ? this.deps.apps()?.openUrl(target.url) : this.deps.urls()?.openExternal(target.url);
+    void opened?.catch(() => false);
   }
 
   /** Dials the number with its digits and plus sign alone; a number the phone cannot dial does nothing. */

@@ -146,6 +146,7 @@ const AddressWidget = observer(function AddressWidget({ controller }: { controll
         <AppText text={t('serice.address')} type={TextType.f14_400} color={GREY} />
         {usable ? (
           <DistanceToTrackWidget
+            feed={controller.location}
             lat={lat}
             lng={lng}
             bgColor={AppColors.transparent}

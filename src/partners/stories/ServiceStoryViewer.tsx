@@ -1,21 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { ExternalAppLauncher } from '@/platform/ExternalAppLauncher';
-import { UrlLauncher } from '@/platform/UrlLauncher';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
-import { ViewTrackingService } from '@/view-tracking';
 import type { ServiceStoryPresenter } from '../models/serviceContentRecords';
 import { ServiceStoriesRepository } from '../ServiceContentRepositories';
 import { SERVICE_PLACEHOLDER } from '../page/ServicePhotos';
-import { showsCtaButton, storyCtaTarget } from './storyCta';
+import { showsCtaButton, storyCtaTarget, type StoryCtaTarget } from './storyCta';
 import { cubeFace } from './cubeTransform';
 import { StoryPlayer, TURN_MS } from './StoryPlayer';
 
@@ -34,6 +30,8 @@ export interface StoryViewerProps {
   readonly serviceId: string | undefined;
   /** Called each time a story becomes current. */
   readonly onViewed: (storyId: string) => void;
+  /** The current slide's button was tapped. */
+  readonly onCta: (target: StoryCtaTarget) => void;
   readonly onClose: () => void;
 }
 
@@ -188,7 +186,6 @@ export const ServiceStoryViewer = observer(function ServiceStoryViewer(props: St
     const fresh = !seen.current.has(id);
     seen.current.add(id);
     props.onViewed(id);
-    AppDI.findOrNull(ViewTrackingService)?.trackView('serviceStory', id);
     if (fresh && serviceId) MarketingAnalytics.logServiceStoryViewed({ serviceId, storyId: id });
   }
 
@@ -236,14 +233,7 @@ export const ServiceStoryViewer = observer(function ServiceStoryViewer(props: St
       MarketingAnalytics.logServiceStoryCtaClicked({ serviceId, storyId: story.id, ctaType: slide.ctaType });
     }
     const target = storyCtaTarget(slide);
-    if (target?.kind === 'tel')
-      void AppDI.findOrNull(ExternalAppLauncher)
-        ?.openUrl(target.url)
-        .catch(() => false);
-    else if (target?.kind === 'web')
-      void AppDI.findOrNull(UrlLauncher)
-        ?.openExternal(target.url)
-        .catch(() => false);
+    if (target) props.onCta(target);
   };
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {

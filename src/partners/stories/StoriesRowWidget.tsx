@@ -114,7 +114,11 @@ export const StoriesRowWidget = observer(function StoriesRowWidget({
               stories={stories}
               startIndex={opened}
               serviceId={controller.serviceId}
-              onViewed={(id) => controller.markStoryViewed(id)}
+              onViewed={(id) => {
+                controller.markStoryViewed(id);
+                controller.trackStoryView(id);
+              }}
+              onCta={(target) => controller.openStoryTarget(target)}
               onClose={() => setOpened(null)}
             />,
             document.body,

@@ -1,8 +1,7 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '@/ui-kit/ionic/IonRefresher';
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { usersRoute } from '@/riders';
 import { authRoute } from '@/account';
@@ -15,7 +14,6 @@ import { BonusButtons } from '@/loyalty';
 import { favoriteRoute, myTracksRoute } from '@/track-lists';
 import { ProfileController } from '@/account';
 import { AppConfig, ConfigKeys } from '@/app-config';
-import { UrlLauncher } from '@/platform/UrlLauncher';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
@@ -27,6 +25,7 @@ import { TextType } from '@/ui-kit/theme/TextType';
 import { AppVersionLabel } from '@/update';
 import { CustomerPresenter } from '@/riders';
 import { UserHeaderButtons, UserHeaderWithPhotos, UserNoAvatarHeader } from '../headers/ProfileHeaders';
+import { UserController } from './UserController';
 import './userPage.css';
 
 /** The community's group on the Max messenger (an invite link held in the app). */
@@ -40,35 +39,31 @@ function MenuBox({ children, testId }: { children: ReactNode; testId?: string })
   );
 }
 
-function openUrl(url: string): void {
-  void AppDI.findOrNull(UrlLauncher)?.openExternal(url);
-}
-
 /** A mail draft to the support mailbox; without a mail app the system shows nothing, so the address stays in view. */
-function openSupportEmail(): void {
+function openSupportEmail(controller: UserController): void {
   const address = AppConfig.get(ConfigKeys.supportEmail);
   const subject = encodeURIComponent(t('user.support_email_subject'));
   const body = encodeURIComponent(`${t('user.support_email_intro')}\n\n`);
-  openUrl(`mailto:${address}?subject=${subject}&body=${body}`);
+  controller.openUrl(`mailto:${address}?subject=${subject}&body=${body}`);
 }
 
-export const SocialLinksCard = observer(function SocialLinksCard() {
+const SocialLinksCard = observer(function SocialLinksCard({ controller }: { controller: UserController }) {
   return (
     <MenuBox testId="social-links-card">
       <MenuListButton
         title={t('user.telegramm')}
         iconPath="assets/images/user/tg.svg"
-        onTap={() => openUrl(AppConfig.get(ConfigKeys.supportTelegramUrl))}
+        onTap={() => controller.openUrl(AppConfig.get(ConfigKeys.supportTelegramUrl))}
       />
       <MenuListButton
         title={t('user.max')}
         iconPath="assets/images/user/max.svg"
-        onTap={() => openUrl(MAX_GROUP_URL)}
+        onTap={() => controller.openUrl(MAX_GROUP_URL)}
       />
       <MenuListButton
         title={t('user.support')}
         iconPath="assets/images/user/support.svg"
-        onTap={openSupportEmail}
+        onTap={() => openSupportEmail(controller)}
       />
     </MenuBox>
   );
@@ -191,7 +186,7 @@ const SignedIn = observer(function SignedIn({ controller }: { controller: Profil
   );
 });
 
-function SignedOut() {
+function SignedOut({ controller }: { controller: UserController }) {
   return (
     <div className="user-body">
       <div style={{ height: 'env(safe-area-inset-top)' }} />
@@ -204,7 +199,7 @@ function SignedOut() {
           onTap={() => void aboutAppRoute.open()}
         />
       </MenuBox>
-      <SocialLinksCard />
+      <SocialLinksCard controller={controller} />
     </div>
   );
 }
@@ -214,7 +209,8 @@ function SignedOut() {
  * visitor the invitation to sign in with the about entry and the community links.
  */
 export const UserPage = observer(function UserPage() {
-  const controller = AppDI.findOrNull(ProfileController);
+  const [page] = useState(() => new UserController());
+  const controller = page.session;
   const logged = controller?.isLogged ?? false;
   return (
     <IonContent className="user-page" data-testid={logged ? 'user-page-signed-in' : 'user-page-signed-out'}>
@@ -226,7 +222,7 @@ export const UserPage = observer(function UserPage() {
       >
         <IonRefresherContent />
       </IonRefresher>
-      {logged && controller ? <SignedIn controller={controller} /> : <SignedOut />}
+      {logged && controller ? <SignedIn controller={controller} /> : <SignedOut controller={page} />}
       <div className="user-footer">
         <AppVersionLabel />
       </div>

@@ -29,6 +29,7 @@ function recordingDriver(canGoBack: boolean): RouterDriver & { visits: string[] 
     go: move('go'),
     back: () => visits.push('back'),
     settled: () => Promise.resolve(),
+    transitionDone: () => Promise.resolve(),
   };
 }
 

@@ -41,6 +41,7 @@ const ROOT_OUTLET_ID = 'root-navigator';
 // between the map's frames, which put tens of milliseconds between a tap and the page it opens.
 const ROUTER_FUTURE = { v7_startTransition: false, v7_relativeSplatPath: true } as const;
 const SETTLE_TIMEOUT_MS = 1500;
+const TRANSITION_TIMEOUT_MS = 1500;
 
 const TABS: ReadonlyArray<{ branch: TabBranch; path: string; labelKey: string; icon: string }> = [
   { branch: 'home', path: '/home', labelKey: 'bottom.bar.home', icon: homeOutline },
@@ -52,6 +53,46 @@ const TABS: ReadonlyArray<{ branch: TabBranch; path: string; labelKey: string; i
 function tabOf(location: string): TabBranch | undefined {
   const path = pathOf(location);
   return TABS.find((tab) => tab.path === path)?.branch;
+}
+
+/**
+ * Whether a page of `location` stands on screen in the root outlet: shown, and no longer kept invisible
+ * by Ionic, which holds an entering page so until its transition has ended.
+ */
+function pageShownAt(location: string): boolean {
+  const outlet = document.getElementById(ROOT_OUTLET_ID);
+  if (!outlet) return true;
+  const path = pathOf(location);
+  return Array.from(outlet.children).some(
+    (el) =>
+      el.classList.contains('ion-page') &&
+      !el.classList.contains('ion-page-invisible') &&
+      !el.classList.contains('ion-page-hidden') &&
+      pathOf(el.getAttribute('data-location') ?? '') === path,
+  );
+}
+
+/** Resolves once a page of `location` is shown (checked each frame), at the latest after the time-out. */
+function whenPageShown(location: string): Promise<void> {
+  if (pageShownAt(location)) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    let frame = 0;
+    // Frames stop in the background: the time-out is a timer of its own.
+    const timeout = setTimeout(() => {
+      cancelAnimationFrame(frame);
+      debugLog('AppRouter', `the page of ${location} did not come up: navigating on`);
+      resolve();
+    }, TRANSITION_TIMEOUT_MS);
+    const check = () => {
+      if (!pageShownAt(location)) {
+        frame = requestAnimationFrame(check);
+        return;
+      }
+      clearTimeout(timeout);
+      resolve();
+    };
+    frame = requestAnimationFrame(check);
+  });
 }
 
 interface Waiter {
@@ -90,6 +131,9 @@ function RouterBridge() {
     replace: (target) => latest.current.ionRouter.push(target, 'forward', 'replace'),
     go: (target) => {
       const tab = tabOf(target);
+      // The tab root on screen already: Ionic would push a history entry of the same location all the same,
+      // and a navigation made while it takes that entry over could be lost (its page never built).
+      if (tab && target === latest.current.current) return;
       if (tab && tabOf(latest.current.current)) latest.current.nav.changeTab(tab, target);
       else latest.current.ionRouter.navigateRoot(target);
     },
@@ -109,6 +153,7 @@ function RouterBridge() {
         waiters.current.push({ target, from: latest.current.current, resolve: finish });
         setTimeout(finish, SETTLE_TIMEOUT_MS);
       }),
+    transitionDone: whenPageShown,
   }));
 
   useEffect(() => {

@@ -43,6 +43,7 @@ function recordingDriver(start: string) {
     go: move('go'),
     back: () => visits.push('back'),
     settled: () => Promise.resolve(),
+    transitionDone: () => Promise.resolve(),
   };
   return { driver, visits };
 }
@@ -149,6 +150,24 @@ describe('AppRoutes', () => {
     settle();
     await shown;
     expect(AppRoutes.isNavigating).toBe(false);
+  });
+
+  it('a tab switch asked for while the page before it is still coming in waits for its transition to end', async () => {
+    const { driver, visits } = recordingDriver('/loading');
+    const waitedFor: string[] = [];
+    let shown!: () => void;
+    driver.transitionDone = (location) => {
+      waitedFor.push(location);
+      return location === '/home' ? new Promise<void>((resolve) => (shown = resolve)) : Promise.resolve();
+    };
+    AppRoutes.attach(driver);
+    await AppRoutes.openLocation('/home', 'go');
+    const toMap = AppRoutes.openLocation('/map', 'go');
+    await vi.waitFor(() => expect(waitedFor).toEqual(['/loading', '/home']));
+    expect(visits).toEqual(['go /home']);
+    shown();
+    await toMap;
+    expect(visits).toEqual(['go /home', 'go /map']);
   });
 
   it('answers a push with the value the page is popped with', async () => {

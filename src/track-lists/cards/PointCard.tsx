@@ -1,6 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -15,7 +14,6 @@ import {
   type Point,
 } from '@/domain/map-points/Point';
 import { ServiceMapPointDto, TrackMapPointDto } from '@/domain/map-points/MapPointDtos';
-import { ExternalAppLauncher } from '@/platform/ExternalAppLauncher';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
 import { AppText } from '@/ui-kit/components/AppText';
@@ -30,7 +28,8 @@ import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
 import { r, screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { AppToast } from '@/ui-kit/toast/AppToast';
-import { FavoriteController } from '../favorites/FavoriteController';
+import type { FavoriteController } from '../favorites/FavoriteController';
+import { PointCardServicesContext } from './pointCardServices';
 
 const FAVORITE_YELLOW = 0xffffde2b;
 const INACTIVE_GREY = 0xff898989;
@@ -46,8 +45,8 @@ export interface PointCardProps {
   readonly bottomMargin?: boolean;
 }
 
-function favorites(): FavoriteController | null {
-  return AppDI.findOrNull(FavoriteController);
+function useFavorites(): FavoriteController | null {
+  return useContext(PointCardServicesContext).favorites;
 }
 
 /** The track point's preview picture; none for other points. */
@@ -163,7 +162,8 @@ const Picture = observer(function Picture({ point, width }: { point: Point; widt
   const height = point.type === 'service' ? w(188) : w(150);
   const source = pictureSource(point);
   const kind = point.type === 'track' || point.type === 'service' ? point.type : undefined;
-  const favorite = kind ? (favorites()?.isFavorite(kind, point.id ?? '') ?? false) : false;
+  const favorites = useFavorites();
+  const favorite = kind ? (favorites?.isFavorite(kind, point.id ?? '') ?? false) : false;
   const frame = { width, height, borderTopLeftRadius: r(32), borderTopRightRadius: r(32), overflow: 'hidden' };
   if (!source) {
     return (
@@ -261,10 +261,11 @@ function TrackRating({ point }: { point: TrackMapPoint }) {
 /** The track's distance and views, and the offline download button. */
 const TrackStats = observer(function TrackStats({ point }: { point: TrackMapPoint }) {
   const views = Math.trunc(point.dto.viewCount ?? 0);
+  const location = useContext(PointCardServicesContext).location;
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
-        <DistanceToTrackWidget lat={point.lat ?? 0} lng={point.lng ?? 0} />
+        <DistanceToTrackWidget feed={location} lat={point.lat ?? 0} lng={point.lng ?? 0} />
         <div style={{ display: 'flex', alignItems: 'center', gap: w(4), height: w(24) }}>
           <AppImage
             path="assets/images/map/users.svg"
@@ -285,7 +286,7 @@ const TrackStats = observer(function TrackStats({ point }: { point: TrackMapPoin
 
 const DownloadButton = observer(function DownloadButton({ point }: { point: TrackMapPoint }) {
   const mounted = useMounted();
-  const controller = favorites();
+  const controller = useFavorites();
   if (!controller) return null;
   const id = point.id ?? '';
   const favorite = controller.isFavorite('track', id);
@@ -335,7 +336,8 @@ const ServiceData = observer(function ServiceData({ point }: { point: ServiceMap
   const dto = point.dto;
   const id = dto.id ?? '';
   const name = dto.name ?? '';
-  const controller = favorites();
+  const services = useContext(PointCardServicesContext);
+  const controller = services.favorites;
   const favorite = controller?.isFavorite('service', id) ?? false;
   const grey = new AppButtonStyle({
     bgColor: 0xff393939,
@@ -372,7 +374,7 @@ const ServiceData = observer(function ServiceData({ point }: { point: ServiceMap
         {dto.isRoundTheClock && (
           <AppText text={t('serice.round_the_clock')} type={TextType.f12_400} color={AppColors.secondary} />
         )}
-        {dto.lat !== undefined && dto.lng !== undefined && <DistanceToTrackWidget lat={dto.lat} lng={dto.lng} />}
+        {dto.lat !== undefined && dto.lng !== undefined && <DistanceToTrackWidget feed={services.location} lat={dto.lat} lng={dto.lng} />}
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(4) }}>
         <AppImage
@@ -421,7 +423,7 @@ const ServiceData = observer(function ServiceData({ point }: { point: ServiceMap
             testId="point-card-call"
             onTap={() => {
               MarketingAnalytics.logServicePhoneClick({ name, phone: dto.phone ?? '', serviceId: id });
-              void AppDI.findOrNull(ExternalAppLauncher)?.openUrl(telLink(dto.phone) ?? 'tel:');
+              services.openUrl(telLink(dto.phone) ?? 'tel:');
             }}
           />
         </div>

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { IonContent } from '@ionic/react';
-import { AppDI } from '@/core/di/AppDI';
+import { useRegisteredController } from '@/core/di/useRegisteredController';
 import { t } from '@/core/i18n/I18n';
 import { EventCard } from '@/events';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
@@ -120,7 +120,7 @@ const Content = observer(function Content({ controller }: { controller: Favorite
 
 /** "/favorite": the rider's favourite tracks, events and services in three tabs, usable offline. */
 export const FavoritePage = observer(function FavoritePage() {
-  const controller = AppDI.findOrNull(FavoriteController);
+  const controller = useRegisteredController(FavoriteController);
   return (
     <>
       <BackHeader title={t('favorite.title')} />

@@ -10,6 +10,7 @@ import { DistanceToTrackWidget } from '@/ui-kit/components/DistanceToTrackWidget
 import { EdgeInsets } from '@/ui-kit/theme/Geometry';
 import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
+import type { LocationStateSource } from '@/platform/LocationStateSource';
 import { TextType } from '@/ui-kit/theme/TextType';
 
 /** The shown name of a rider on the map: the user name, else the name, else nothing. */
@@ -22,7 +23,14 @@ function riderCardName(point: UserMapPoint): string {
  * presence and distance. A tap opens the help request of a rider who needs help, else the rider's profile
  * with what the map knows shown at once.
  */
-export const UserMapPointCard = observer(function UserMapPointCard({ point }: { point: UserMapPoint }) {
+export const UserMapPointCard = observer(function UserMapPointCard({
+  point,
+  location = null,
+}: {
+  point: UserMapPoint;
+  /** The rider's own position, for the distance; "—" without it. */
+  location?: LocationStateSource | null;
+}) {
   const { dto } = point;
   const name = riderCardName(point);
   const needHelp = dto.needHelp === true;
@@ -73,6 +81,7 @@ export const UserMapPointCard = observer(function UserMapPointCard({ point }: { 
             {dto.lat !== undefined && dto.lng !== undefined ? (
               <div style={{ marginLeft: 'auto', flex: 'none' }} data-testid="user-map-point-distance">
                 <DistanceToTrackWidget
+                  feed={location}
                   lat={dto.lat}
                   lng={dto.lng}
                   color={AppColors.secondary}

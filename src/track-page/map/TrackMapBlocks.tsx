@@ -39,7 +39,12 @@ const Location = observer(function Location({ controller }: { controller: TrackC
           {locationText(d, point)}
         </span>
         {position ? (
-          <DistanceToTrackWidget lat={position.lat} lng={position.lng} bgColor={AppColors.transparent} />
+          <DistanceToTrackWidget
+            feed={controller.mapServices.location}
+            lat={position.lat}
+            lng={position.lng}
+            bgColor={AppColors.transparent}
+          />
         ) : null}
       </div>
       {position ? (

@@ -14,9 +14,16 @@ export interface CustomBounceEffectProps {
   ariaPressed?: boolean;
 }
 
+/** A click this soon after a tap ended by the pointer is that tap's own click. */
+const CLICK_AFTER_TAP_MS = 1000;
+
 /**
  * The press effect of nearly every tappable element: the child shrinks to 0.9 over 80 ms while pressed
  * and springs back on release; a completed tap calls `onTap` once the press has fully run.
+ *
+ * A press released over this element is a tap also when the element first pressed left the page meanwhile
+ * (a picture that finished loading replaced its placeholder under the finger): the browser sends no click
+ * then.
  */
 export function CustomBounceEffect({
   children,
@@ -29,6 +36,10 @@ export function CustomBounceEffect({
 }: CustomBounceEffectProps) {
   const [pressed, setPressed] = useState(false);
   const downAt = useRef(0);
+  /** What the pointer pressing this element first touched, until it is released, cancelled or leaves. */
+  const pressedTarget = useRef<Node | null>(null);
+  /** When the last tap was taken from a release, so that a click of the same press is not taken again. */
+  const pointerTapAt = useRef<number | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -73,15 +84,34 @@ export function CustomBounceEffect({
         WebkitUserSelect: 'none',
         ...style,
       }}
-      onPointerDown={() => {
+      onPointerDown={(event) => {
         downAt.current = performance.now();
+        pointerTapAt.current = null;
+        pressedTarget.current =
+          event.isPrimary && event.button === 0 && event.target instanceof Node ? event.target : null;
         setPressed(true);
       }}
-      onPointerUp={release}
-      onPointerCancel={release}
-      onPointerLeave={release}
+      onPointerUp={() => {
+        const target = pressedTarget.current;
+        pressedTarget.current = null;
+        release();
+        if (!onTap || !target || target.isConnected) return;
+        pointerTapAt.current = performance.now();
+        later(() => onTap());
+      }}
+      onPointerCancel={() => {
+        pressedTarget.current = null;
+        release();
+      }}
+      onPointerLeave={() => {
+        pressedTarget.current = null;
+        release();
+      }}
       onContextMenu={(event) => event.preventDefault()}
       onClick={() => {
+        const tapAt = pointerTapAt.current;
+        pointerTapAt.current = null;
+        if (tapAt !== null && performance.now() - tapAt < CLICK_AFTER_TAP_MS) return;
         if (!onTap) return;
         later(() => onTap());
       }}

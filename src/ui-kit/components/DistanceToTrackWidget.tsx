@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { AppColors, type Color } from '../theme/AppColors';
 import { EdgeInsets } from '../theme/Geometry';
@@ -14,7 +13,7 @@ import type { AppContainerStyle } from './AppContainerStyle';
 import { AppText } from './AppText';
 import { LayoutStyle } from './LayoutStyle';
 import { greatCircleMetres } from '@/core/geo';
-import { LocationStateSource } from '@/platform/LocationStateSource';
+import type { LocationStateSource } from '@/platform/LocationStateSource';
 
 export interface DistanceToTrackWidgetProps {
   lat: number;
@@ -24,8 +23,8 @@ export interface DistanceToTrackWidgetProps {
   color?: Color;
   bgColor?: Color;
   padding?: EdgeInsets;
-  /** The position source; the registered location state when absent. */
-  feed?: Pick<LocationStateSource, 'lastKnownPosition' | 'getPositionStream'> | null;
+  /** The position source; "—" without one. */
+  feed: Pick<LocationStateSource, 'lastKnownPosition' | 'getPositionStream'> | null;
 }
 
 /** A chip with the distance from the rider to a point; "—" while no position is known. */
@@ -33,7 +32,7 @@ export const DistanceToTrackWidget = observer(function DistanceToTrackWidget(
   props: DistanceToTrackWidgetProps,
 ) {
   const { lat, lng, color = AppColors.accent, bgColor = AppColors.border } = props;
-  const feed = props.feed === undefined ? AppDI.findOrNull(LocationStateSource) : props.feed;
+  const feed = props.feed;
   const [distance, setDistance] = useState<number | null>(null);
   const [hasLocation, setHasLocation] = useState(true);
   const target = useRef({ lat, lng });

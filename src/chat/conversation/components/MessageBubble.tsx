@@ -294,23 +294,40 @@ function StatusMark({
       </button>
     );
   }
-  if (pending)
-    return (
-      <IonIcon
-        icon={timeOutline}
-        className="chat-status"
-        data-testid="chat-status"
-        data-status="pending"
-        aria-hidden="true"
-      />
-    );
+  if (pending) return <StatusIcon mask={PENDING_MASK} className="chat-status" status="pending" />;
   const status = message.deliveryStatus;
   return (
-    <IonIcon
-      icon={status === 'sent' ? checkmark : checkmarkDone}
+    <StatusIcon
+      mask={status === 'sent' ? SENT_MASK : DELIVERED_MASK}
       className={status === 'read' ? 'chat-status chat-status-read' : 'chat-status'}
+      status={status ?? 'none'}
+    />
+  );
+}
+
+/**
+ * An outline icon as a CSS mask over the text colour: a row's state mark is one plain element, where an
+ * icon element would build its own shadow tree for every row that scrolls in.
+ */
+function outlineMask(icon: string): string {
+  const drawn = icon.replaceAll(
+    "class='ionicon-fill-none ionicon-stroke-width'",
+    "fill='none' stroke='black' stroke-width='32'",
+  );
+  return `url("${drawn.replace(/"/g, '%22')}")`;
+}
+
+const PENDING_MASK = outlineMask(timeOutline);
+const SENT_MASK = outlineMask(checkmark);
+const DELIVERED_MASK = outlineMask(checkmarkDone);
+
+function StatusIcon({ mask, className, status }: { mask: string; className: string; status: string }) {
+  return (
+    <span
+      className={`${className} chat-status-icon`}
+      style={{ maskImage: mask, WebkitMaskImage: mask }}
       data-testid="chat-status"
-      data-status={status ?? 'none'}
+      data-status={status}
       aria-hidden="true"
     />
   );
