@@ -41,6 +41,26 @@ function effectiveCount(response: MapPointsResponseDto): number {
   return Math.max(inClusters + response.points.length, response.total ?? 0);
 }
 
+/** How long a write waits at most for the next frame (none come while the app is in the background). */
+const WRITE_AFTER_FRAME_WAIT_MS = 100;
+
+/** Resolves once the next frame has been drawn, or after a short wait when none comes (at once in Node). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const timer = setTimeout(resolve, WRITE_AFTER_FRAME_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /** A clustered reply with almost nothing in it: the server's cold answer. */
 function isPoor(response: MapPointsResponseDto): boolean {
   return (
@@ -197,6 +217,8 @@ export class PersistentMapTileCache extends MapTileCache {
     if (written) this.writing.set(key, written);
     try {
       if (await this.wouldPoison(store, key, response)) return;
+      // Encoding takes a few milliseconds per tile: not before the frame that draws the view's answers.
+      await afterNextFrame();
       const bytes = await MapTileCodec.encode(response, timeMs);
       // A sign-out cleared the cache while this answer was on its way: it belongs to the rider who left.
       if (generation !== this.generation) return;

@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -26,10 +25,6 @@ import { STARTUP_PHASES, type StartupPhase } from '@/core/subsystem/SubsystemMod
 import { configureRouter } from './router/configureRouter';
 import { preloadWebPlugins } from '@/platform/preloadWebPlugins';
 import { holdRequestsUntil } from '@/net/api/HttpClient';
-
-// The app's own back-swipe replaces Ionic's (which exists only in its iOS mode).
-// Ionic's own scroll assist fights the kit's scroll-into-view above the keyboard.
-setupIonicReact({ mode: 'md', swipeBackEnabled: false, scrollAssist: false, scrollPadding: false });
 
 /** What the root view and the loading page need: boot state, key-value store, the platform's services. */
 const BEFORE_ROOT: readonly StartupPhase[] = ['bindings'];

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
 import { RootView } from './RootView';
 
 /**
@@ -7,5 +8,8 @@ import { RootView } from './RootView';
  * beside the start-up script.
  */
 export function renderRoot(element: HTMLElement): void {
+  // Before any of Ionic's elements is on the page. The app's own back-swipe replaces Ionic's (which exists
+  // only in its iOS mode); Ionic's own scroll assist fights the kit's scroll-into-view above the keyboard.
+  setupIonicReact({ mode: 'md', swipeBackEnabled: false, scrollAssist: false, scrollPadding: false });
   createRoot(element).render(<RootView />);
 }

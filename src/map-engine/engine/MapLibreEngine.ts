@@ -135,9 +135,15 @@ export class MapLibreEngine implements MapEngine {
   private preparing = false;
   /** Counts style loads started, so that a scratch layer the style swept away is drawn again. */
   private styleGeneration = 0;
+  /**
+   * Whether layer kinds are readied ahead. A map that does not move draws every kind it will show in its
+   * first frames: a scratch draw per kind would only add whole frames of the map after them.
+   */
+  private readonly readiesKinds: boolean;
 
   constructor(container: HTMLElement, options: MapEngineOptions) {
     this.bottomPadding = options.bottomPadding ?? 0;
+    this.readiesKinds = options.interactive ?? true;
     this.map = new GlMap({
       container,
       style: styleArgument(options.style),
@@ -429,7 +435,7 @@ export class MapLibreEngine implements MapEngine {
     layer: EngineLayerDefinition,
     properties: Readonly<Record<string, string | number>>,
   ): void {
-    if (this.destroyed || this.preparedKinds.has(kind) || layerPrepareOff()) return;
+    if (this.destroyed || !this.readiesKinds || this.preparedKinds.has(kind) || layerPrepareOff()) return;
     this.preparedKinds.add(kind);
     this.kindsToPrepare.push({ layer, properties: { ...properties } });
     this.prepareNextKind();

@@ -126,6 +126,20 @@ describe('NativePointsLayer diff', () => {
     ]);
   });
 
+  it('markers handed over while others fade are written at once, not at the fade timer’s next step', async () => {
+    const { engine, layer } = await readyLayer();
+    await layer.updateMarkers([trackAt('a')]);
+    await vi.advanceTimersByTimeAsync(10);
+    await layer.updateMarkers([trackAt('a'), trackAt('b', 37.7)]);
+    const [a, b] = shown(engine, POINTS_SOURCE);
+    expect(b?.lng).toBe(37.7);
+    // The new marker shows from its first write; the fading one stepped by the time gone, not a whole tick.
+    expect(b!.opacity).toBeGreaterThan(0);
+    expect(a!.opacity).toBeLessThan(0.2);
+    await settle(layer);
+    expect(shown(engine, POINTS_SOURCE).map((f) => f.opacity)).toEqual([1, 1]);
+  });
+
   it('a point gone before its first tick is removed at that tick', async () => {
     const { engine, layer } = await readyLayer();
     await layer.updateMarkers([trackAt('a')]);

@@ -116,8 +116,11 @@ export class AnimatedFeatures {
     }
   }
 
-  /** One fade step; removes features that have faded out. True while some feature still moves. */
-  step(fadeIn: number, fadeOut: number): boolean {
+  /**
+   * One fade step; removes features that have faded out. True while some feature still moves. A feature
+   * never written yet fades in by at least `firstFadeIn`, so that its first write shows it.
+   */
+  step(fadeIn: number, fadeOut: number, firstFadeIn = 0): boolean {
     let anyMoving = false;
     for (const feature of this.moving) {
       const d = feature.targetOpacity - feature.opacity;
@@ -125,7 +128,7 @@ export class AnimatedFeatures {
       if (Math.abs(d) < 0.001) {
         feature.opacity = feature.targetOpacity;
       } else {
-        const step = d > 0 ? fadeIn : fadeOut;
+        const step = d > 0 ? (feature.shownHundredths < 0 ? Math.max(fadeIn, firstFadeIn) : fadeIn) : fadeOut;
         feature.opacity =
           Math.abs(d) <= step
             ? feature.targetOpacity
@@ -264,10 +267,14 @@ export class FadeAnimator {
     return this.timer !== null;
   }
 
-  /** Starts the fades; the first step is written at once, so new markers reach the next frame. */
+  /**
+   * Starts the fades; the first step is written at once, so new markers reach the next frame. While fades
+   * run, a step is taken and written at once too, and the timer starts over from it: markers handed over
+   * mid-fade would otherwise wait for the timer's next step.
+   */
   start(): void {
-    if (this.timer !== null) return;
-    this.lastTick = null;
+    if (this.timer !== null) this.timers.clearInterval(this.timer);
+    else this.lastTick = null;
     this.timer = this.timers.setInterval(() => this.tick(), FADE_TICK_MS);
     void this.tick();
   }
@@ -285,7 +292,7 @@ export class FadeAnimator {
     this.lastTick = now;
     let moving = false;
     for (const { features } of this.sources)
-      moving = features.step(dt / FADE_IN_MS, dt / FADE_OUT_MS) || moving;
+      moving = features.step(dt / FADE_IN_MS, dt / FADE_OUT_MS, FADE_TICK_MS / FADE_IN_MS) || moving;
     const written = this.push();
     if (!moving) this.stop();
     return written;
