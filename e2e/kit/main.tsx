@@ -569,7 +569,12 @@ const OverlaysSection = () => (
       text="Нет доступа к галерее"
       style={LayoutStyle.greyButton()}
       testId="open-permission"
-      onTap={() => void AppDialogs.showAppDialog(<PermissionDeniedDialog />, PERMISSION_DENIED_DIALOG_ID)}
+      onTap={() =>
+        void AppDialogs.showAppDialog(
+          <PermissionDeniedDialog settings={settings} />,
+          PERMISSION_DENIED_DIALOG_ID,
+        )
+      }
     />
     <AppButton
       text="Лист"

@@ -435,7 +435,7 @@ gps: on
 
 const MarkdownSection = () => (
   <Section id="markdown" title="Markdown">
-    <AppMarkdownView data={MARKDOWN} />
+    <AppMarkdownView data={MARKDOWN} launcher={launcher} />
   </Section>
 );
 

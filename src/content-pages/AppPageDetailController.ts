@@ -7,6 +7,7 @@ import { ApiErrorType, ApiException } from '@/net/api/ApiException';
 import { userMessageFor } from '@/net/api/userMessageFor';
 import { ConnectivityAwareController } from '@/net/query/ConnectivityAwareController';
 import type { PagePresenter } from './models/PagePresenter';
+import { ExternalAppLauncher } from '@/platform/ExternalAppLauncher';
 import { PagesRepository } from './PagesRepository';
 
 /** What a content page shows in place of a page it could not load. */
@@ -40,6 +41,7 @@ export class AppPageDetailController extends ConnectivityAwareController {
     readonly slug: string,
     private readonly client: () => QueryClient = () => AppDI.find(QueryClient),
     private readonly repository: () => PagesRepository = () => new PagesRepository(),
+    private readonly apps: () => ExternalAppLauncher | null = () => AppDI.findOrNull(ExternalAppLauncher),
   ) {
     super();
     makeObservable<AppPageDetailController, 'show' | 'apply'>(this, {
@@ -50,6 +52,11 @@ export class AppPageDetailController extends ConnectivityAwareController {
       show: action,
       apply: action,
     });
+  }
+
+  /** Where the page's links open. */
+  get launcher(): ExternalAppLauncher | null {
+    return this.apps();
   }
 
   /** Settles once the first fetch has finished. */

@@ -16,6 +16,7 @@ import { telLink } from '@/ui-kit/links/externalLinks';
 import type { GeoFix } from '@/platform/GeolocationSource';
 import { HelpRequestsRepository } from './HelpRequestsRepository';
 import type { HelpRequestDetailsResponseDto } from './models/helpRequestRecords';
+import { NavigationAppLauncher } from '@/platform/NavigationAppLauncher';
 import { NotificationPreferencesStorage } from './NotificationPreferencesStorage';
 
 const TAG = 'SosDetailsController';
@@ -29,6 +30,8 @@ export interface SosDetailsDeps {
   readonly lastPosition: () => GeoFix | null;
   readonly showError: (error: unknown) => void;
   readonly apps: () => ExternalAppLauncher | null;
+  /** The navigation apps the route to the rider opens in. */
+  readonly navigationApps: () => NavigationAppLauncher | null;
 }
 
 function defaultDeps(): SosDetailsDeps {
@@ -40,6 +43,7 @@ function defaultDeps(): SosDetailsDeps {
     lastPosition: () => AppDI.findOrNull(LocationStateSource)?.lastKnownPosition ?? null,
     showError,
     apps: () => AppDI.findOrNull(ExternalAppLauncher),
+    navigationApps: () => AppDI.findOrNull(NavigationAppLauncher),
   };
 }
 
@@ -57,6 +61,11 @@ export class SosDetailsController extends Controller {
   private soundEnabled: boolean | undefined;
 
   private readonly deps: SosDetailsDeps;
+
+  /** The navigation apps the route to the rider opens in. */
+  get navigationApps(): NavigationAppLauncher | null {
+    return this.deps.navigationApps();
+  }
 
   constructor(
     readonly userId: string,

@@ -54,7 +54,7 @@ const AppPageDetailView = observer(function AppPageDetailView({
             testId="content-page-date"
           />
         ) : null}
-        {page ? <AppMarkdownView content={page.content ?? ''} /> : null}
+        {page ? <AppMarkdownView content={page.content ?? ''} launcher={controller.launcher} /> : null}
       </div>
     );
   }

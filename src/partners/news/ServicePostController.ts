@@ -6,15 +6,22 @@ import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { ViewTrackedController } from '@/view-tracking';
 import type { ServicePostPresenter } from '../models/serviceContentRecords';
 import type { ServicePostPageArg } from '../routes';
+import { ExternalAppLauncher } from '@/platform/ExternalAppLauncher';
 import { ServicePostsRepository } from '../ServiceContentRepositories';
 
 export interface ServicePostControllerDeps {
   readonly posts: ServicePostsRepository;
   readonly queryClient: () => QueryClient;
+  /** Where the post's links open. */
+  readonly apps: () => ExternalAppLauncher | null;
 }
 
 function defaultDeps(): ServicePostControllerDeps {
-  return { posts: new ServicePostsRepository(), queryClient: () => AppDI.find(QueryClient) };
+  return {
+    posts: new ServicePostsRepository(),
+    queryClient: () => AppDI.find(QueryClient),
+    apps: () => AppDI.findOrNull(ExternalAppLauncher),
+  };
 }
 
 /**
@@ -28,6 +35,11 @@ export class ServicePostController extends ViewTrackedController {
   readonly postId: string;
   private readonly deps: ServicePostControllerDeps;
   private unsubscribe: (() => void) | undefined;
+
+  /** Where the post's links open. */
+  get launcher(): ExternalAppLauncher | null {
+    return this.deps.apps();
+  }
 
   constructor(
     arg: Partial<ServicePostPageArg> | undefined,

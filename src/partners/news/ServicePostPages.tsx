@@ -70,7 +70,7 @@ const PostBody = observer(function PostBody({ controller }: { controller: Servic
       ) : null}
       <PostDate date={post.publishedAt} />
       {post.content ? (
-        <AppMarkdownView data={post.content} />
+        <AppMarkdownView data={post.content} launcher={controller.launcher} />
       ) : controller.isLoading ? (
         <div className="news-spinner-small">
           <Spinner color={AppColors.accent} />

@@ -228,7 +228,11 @@ export const UserPage = observer(function UserPage() {
       >
         <IonRefresherContent />
       </IonRefresher>
-      {logged && controller ? <SignedIn controller={controller} page={page} /> : <SignedOut controller={page} />}
+      {logged && controller ? (
+        <SignedIn controller={controller} page={page} />
+      ) : (
+        <SignedOut controller={page} />
+      )}
       <div className="user-footer">
         <AppVersionLabel clipboard={page.clipboard} />
       </div>

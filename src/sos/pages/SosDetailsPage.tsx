@@ -117,9 +117,7 @@ const SosDetailsView = observer(function SosDetailsView({ page }: { page: SosDet
                     page.displayName || 'SOS',
                     request.location?.lat ?? 0,
                     request.location?.lng ?? 0,
-                    {
-                      bgColor: AppColors.page,
-                    },
+                    { bgColor: AppColors.page, launcher: page.navigationApps },
                   );
                 }}
               />

@@ -399,7 +399,10 @@ const ServiceData = observer(function ServiceData({ point }: { point: ServiceMap
             }
             onTap={() => {
               MarketingAnalytics.logBuildRoute({ id, entityType: 'service', name });
-              void MapsBottomSheet.show(name, dto.lat ?? 0, dto.lng ?? 0, { bgColor: AppColors.page });
+              void MapsBottomSheet.show(name, dto.lat ?? 0, dto.lng ?? 0, {
+                bgColor: AppColors.page,
+                launcher: services.navigationApps,
+              });
             }}
           />
         </div>

@@ -2,12 +2,14 @@ import { createContext } from 'react';
 import { AppDI } from '@/core/di/AppDI';
 import { ExternalAppLauncher } from '@/platform/ExternalAppLauncher';
 import { LocationStateSource } from '@/platform/LocationStateSource';
+import { NavigationAppLauncher } from '@/platform/NavigationAppLauncher';
 import { FavoriteController } from '../favorites/FavoriteController';
 
 /** What a point card needs of the app: the favourites, the rider's position and the phone's dialler. */
 export interface PointCardServices {
   readonly favorites: FavoriteController | null;
   readonly location: LocationStateSource | null;
+  readonly navigationApps: NavigationAppLauncher | null;
   openUrl(url: string): void;
 }
 
@@ -18,6 +20,9 @@ const appPointCardServices: PointCardServices = {
   },
   get location() {
     return AppDI.findOrNull(LocationStateSource);
+  },
+  get navigationApps() {
+    return AppDI.findOrNull(NavigationAppLauncher);
   },
   openUrl: (url) => void AppDI.findOrNull(ExternalAppLauncher)?.openUrl(url),
 };

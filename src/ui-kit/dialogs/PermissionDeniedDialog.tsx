@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { openSettingsOrExplain } from '../permissions/openSettings';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
-import { AppSettingsLauncher } from '@/platform/AppSettingsLauncher';
+import type { AppSettingsLauncher } from '@/platform/AppSettingsLauncher';
 import { AppColors } from '../theme/AppColors';
 import { EdgeInsets } from '../theme/Geometry';
 import { w } from '../theme/ScreenMetrics';
@@ -19,7 +18,11 @@ function close(): Promise<void> {
 }
 
 /** Access to the photo gallery is refused for good: offers the app's page in the system settings. */
-export const PermissionDeniedDialog = observer(function PermissionDeniedDialog() {
+export const PermissionDeniedDialog = observer(function PermissionDeniedDialog({
+  settings,
+}: {
+  settings: AppSettingsLauncher | null;
+}) {
   return (
     <div
       data-testid="permission-denied-dialog"
@@ -49,7 +52,7 @@ export const PermissionDeniedDialog = observer(function PermissionDeniedDialog()
         testId="permission-settings"
         onTap={async () => {
           await close();
-          await openSettingsOrExplain(AppDI.findOrNull(AppSettingsLauncher));
+          await openSettingsOrExplain(settings);
         }}
       />
       <div style={{ height: w(8) }} />

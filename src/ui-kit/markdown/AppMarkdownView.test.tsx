@@ -3,7 +3,6 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { BuildConfig } from '@/core/config/BuildConfig';
-import { ExternalAppLauncher } from '@/platform/ExternalAppLauncher';
 import { SimulatedExternalAppLauncher } from '@/platform/SimulatedExternalAppLauncher';
 import { reactRootPerTest } from '@/testing/reactRootTesting';
 import { AppMarkdownView } from './AppMarkdownView';
@@ -13,7 +12,6 @@ let launcher: SimulatedExternalAppLauncher;
 beforeEach(() => {
   BuildConfig.set({ HOST: 'https://api.velbora.test' });
   launcher = new SimulatedExternalAppLauncher();
-  AppDI.put(ExternalAppLauncher, launcher);
 });
 
 afterEach(() => {
@@ -23,7 +21,7 @@ afterEach(() => {
 const dom = reactRootPerTest();
 
 function show(data: string | undefined): void {
-  act(() => dom.root.render(<AppMarkdownView data={data} />));
+  act(() => dom.root.render(<AppMarkdownView data={data} launcher={launcher} />));
 }
 
 describe('AppMarkdownView', () => {

@@ -1,8 +1,7 @@
-import { createElement, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { createElement, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
-import { ExternalAppLauncher } from '@/platform/ExternalAppLauncher';
+import type { ExternalAppLauncher } from '@/platform/ExternalAppLauncher';
 import { h, r, sp } from '../theme/ScreenMetrics';
 import { AppImage } from '../image/AppImage';
 import { AppImageStyle } from '../image/AppImageStyle';
@@ -11,11 +10,12 @@ import { isAllowedLink, renderMarkdown } from './renderMarkdown';
 import './markdown.css';
 
 /** Opens a link of the Markdown in another app; a link without a target, or of another scheme, does nothing. */
-function openLink(href: string | null): void {
-  if (!href || !isAllowedLink(href)) return;
-  const launcher = AppDI.find(ExternalAppLauncher);
+function openLink(href: string | null, launcher: ExternalAppLauncher | null): void {
+  if (!href || !isAllowedLink(href) || !launcher) return;
   launcher.openUrl(href).catch((error) => debugLog('AppMarkdownView', `open failed: ${String(error)}`));
 }
+
+type LinkOpener = (href: string | null) => void;
 
 const PICTURE_STYLE = () => new AppImageStyle({ width: Infinity, fit: 'contain', borderRadiusValue: r(12) });
 
@@ -31,12 +31,12 @@ function MarkdownPicture({ src }: { src: string }) {
 let keyCounter = 0;
 
 /** The sanitised HTML turned into React elements, so no markup string is ever put into the page. */
-function toReact(node: Node): ReactNode {
+function toReact(node: Node, open: LinkOpener): ReactNode {
   if (node.nodeType === Node.TEXT_NODE) return node.textContent;
   if (!(node instanceof Element)) return null;
   const tag = node.tagName.toLowerCase();
   const key = `md-${keyCounter++}`;
-  const children = [...node.childNodes].map(toReact);
+  const children = [...node.childNodes].map((child) => toReact(child, open));
   if (tag === 'img') {
     const src = node.getAttribute('src');
     return src ? <MarkdownPicture key={key} src={src} /> : null;
@@ -49,7 +49,7 @@ function toReact(node: Node): ReactNode {
         href={href ?? undefined}
         onClick={(event) => {
           event.preventDefault();
-          openLink(href);
+          open(href);
         }}
       >
         {children}
@@ -64,10 +64,10 @@ function toReact(node: Node): ReactNode {
   return createElement(tag, props, ...(tag === 'br' || tag === 'hr' ? [] : children));
 }
 
-function markdownTree(data: string): ReactNode[] {
+function markdownTree(data: string, open: LinkOpener): ReactNode[] {
   const template = document.createElement('template');
   template.innerHTML = renderMarkdown(data);
-  return [...template.content.childNodes].map(toReact);
+  return [...template.content.childNodes].map((node) => toReact(node, open));
 }
 
 /**
@@ -77,13 +77,21 @@ function markdownTree(data: string): ReactNode[] {
 export const AppMarkdownView = observer(function AppMarkdownView({
   data,
   content,
+  launcher,
 }: {
   data?: string | null;
   /** The content pages' name for `data`. */
   content?: string | null;
+  /** Where the links open; they do nothing without it. */
+  launcher: ExternalAppLauncher | null;
 }) {
   const text = data ?? content ?? '';
-  const tree = useMemo(() => (text.trim() ? markdownTree(text) : null), [text]);
+  const opener = useRef(launcher);
+  opener.current = launcher;
+  const tree = useMemo(
+    () => (text.trim() ? markdownTree(text, (href) => openLink(href, opener.current)) : null),
+    [text],
+  );
   if (!tree) return null;
   const scale = { '--md-sp': sp(1), '--md-h': h(1), '--md-r': r(1) } as CSSProperties;
   return (

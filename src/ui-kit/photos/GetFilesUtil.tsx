@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import type { LocalFile } from '@/platform/LocalFile';
-import { ImagePicker, type ImageSource } from '@/platform/ImagePicker';
-import { MediaPermissions } from '@/platform/MediaPermissions';
+import type { AppSettingsLauncher } from '@/platform/AppSettingsLauncher';
+import type { ImageSource } from '@/platform/ImagePicker';
 import type { PermissionStatus } from '@/platform/PermissionStatus';
 import { AppColors } from '../theme/AppColors';
 import { EdgeInsets } from '../theme/Geometry';
@@ -13,6 +12,7 @@ import { AppButton } from '../components/AppButton';
 import { LayoutStyle } from '../components/LayoutStyle';
 import { AppDialogs } from '../dialogs/AppDialogs';
 import { PermissionDeniedDialog, PERMISSION_DENIED_DIALOG_ID } from '../dialogs/PermissionDeniedDialog';
+import { resolveGetFilesDeps, type GetFilesDeps } from './getFilesDeps';
 import { rememberPickedFiles } from './pickedFiles';
 
 export const IMAGE_PICKER_SOURCE_DIALOG_ID = 'imagePickerSource';
@@ -20,34 +20,23 @@ export const DEFAULT_MAX_SIZE = 1600;
 /** From Android 13 (SDK 33) the system photo picker needs no storage permission. */
 const LAST_SDK_WITH_STORAGE_PERMISSION = 32;
 
-export interface GetFilesDeps {
-  picker?: ImagePicker;
-  permissions?: MediaPermissions;
-}
-
-/** The given facilities, else the registered ones, each looked up only when used. */
-function resolve(deps: GetFilesDeps) {
-  return {
-    get picker(): ImagePicker {
-      return deps.picker ?? AppDI.find(ImagePicker);
-    },
-    get permissions(): MediaPermissions {
-      return deps.permissions ?? AppDI.find(MediaPermissions);
-    },
-  };
-}
-
-async function checkPermission(source: ImageSource, permissions: MediaPermissions): Promise<boolean> {
-  if (source === 'camera') return handlePermission(await permissions.requestCamera());
+async function checkPermission(
+  source: ImageSource,
+  { permissions, settings }: ReturnType<typeof resolveGetFilesDeps>,
+): Promise<boolean> {
+  if (source === 'camera') return handlePermission(await permissions.requestCamera(), settings);
   const sdk = await permissions.sdkLevel();
   if (sdk !== undefined && sdk > LAST_SDK_WITH_STORAGE_PERMISSION) return true;
-  return handlePermission(await permissions.requestStorage());
+  return handlePermission(await permissions.requestStorage(), settings);
 }
 
-function handlePermission(status: PermissionStatus): boolean {
+function handlePermission(status: PermissionStatus, settings: AppSettingsLauncher | null): boolean {
   if (status === 'granted' || status === 'limited') return true;
   if (status === 'permanentlyDenied') {
-    void AppDialogs.showAppDialog(<PermissionDeniedDialog />, PERMISSION_DENIED_DIALOG_ID);
+    void AppDialogs.showAppDialog(
+      <PermissionDeniedDialog settings={settings} />,
+      PERMISSION_DENIED_DIALOG_ID,
+    );
   }
   return false;
 }
@@ -83,9 +72,10 @@ export const GetFilesUtil = {
     deps: GetFilesDeps = {},
     quality?: number,
   ): Promise<LocalFile[]> {
-    const { picker, permissions } = resolve(deps);
+    const facilities = resolveGetFilesDeps(deps);
+    const { picker } = facilities;
     try {
-      if (!(await checkPermission(source, permissions))) return [];
+      if (!(await checkPermission(source, facilities))) return [];
       const files = await picker.pickImages({
         source,
         multiple: source === 'gallery' && multiple,
@@ -103,7 +93,7 @@ export const GetFilesUtil = {
 
   /** A GPX file, or nothing for a cancelled chooser, a file without a path or another extension. */
   async pickGpxFile(deps: GetFilesDeps = {}): Promise<LocalFile | null> {
-    const { picker } = resolve(deps);
+    const { picker } = resolveGetFilesDeps(deps);
     const file = await picker.pickFile().catch(() => null);
     return file && isGpxPath(file.path) ? file : null;
   },

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
-import { NavigationAppLauncher, type NavigationApp } from '@/platform/NavigationAppLauncher';
+import type { NavigationApp, NavigationAppLauncher } from '@/platform/NavigationAppLauncher';
 import { AppText } from '../components/AppText';
 import { CustomBounceEffect } from '../components/CustomBounceEffect';
 import { Spinner } from '../components/Spinner';
@@ -20,7 +19,8 @@ export interface MapsBottomSheetProps {
   readonly title: string;
   readonly lat: number;
   readonly lng: number;
-  readonly launcher?: NavigationAppLauncher;
+  /** The phone's navigation apps; none are listed without it. */
+  readonly launcher: NavigationAppLauncher | null;
 }
 
 function MapListTile({ app, isLast, onTap }: { app: NavigationApp; isLast: boolean; onTap: () => void }) {
@@ -61,7 +61,7 @@ function MapListTile({ app, isLast, onTap }: { app: NavigationApp; isLast: boole
 export function MapsSheetContent({ title, lat, lng, launcher }: MapsBottomSheetProps) {
   const [apps, setApps] = useState<NavigationApp[] | null>(null);
   const [loading, setLoading] = useState(true);
-  const source = launcher ?? AppDI.findOrNull(NavigationAppLauncher);
+  const source = launcher;
 
   useEffect(() => {
     let shown = true;
@@ -122,13 +122,21 @@ export function MapsSheetContent({ title, lat, lng, launcher }: MapsBottomSheetP
 
 export const MapsBottomSheet = {
   /** Opens the chooser for the place; completes once it has closed. */
-  async show(title: string, lat: number, lng: number, options: { bgColor?: Color } = {}): Promise<void> {
-    await AppBs.showDefaultBs(<MapsSheetContent title={title} lat={lat} lng={lng} />, {
-      id: AppBsIds.externalNavigation,
-      color: options.bgColor,
-      useBlur: true,
-      isDismissible: true,
-      label: t('maps.select_app'),
-    });
+  async show(
+    title: string,
+    lat: number,
+    lng: number,
+    options: { bgColor?: Color; launcher: NavigationAppLauncher | null },
+  ): Promise<void> {
+    await AppBs.showDefaultBs(
+      <MapsSheetContent title={title} lat={lat} lng={lng} launcher={options.launcher} />,
+      {
+        id: AppBsIds.externalNavigation,
+        color: options.bgColor,
+        useBlur: true,
+        isDismissible: true,
+        label: t('maps.select_app'),
+      },
+    );
   },
 };
