@@ -25,7 +25,7 @@ import { TextType } from '@/ui-kit/theme/TextType';
 import { AppVersionLabel } from '@/update';
 import { CustomerPresenter } from '@/riders';
 import { UserHeaderButtons, UserHeaderWithPhotos, UserNoAvatarHeader } from '../headers/ProfileHeaders';
-import { UserController } from './UserController';
+import { UserPageController } from './UserPageController';
 import './userPage.css';
 
 /** The community's group on the Max messenger (an invite link held in the app). */
@@ -40,14 +40,18 @@ function MenuBox({ children, testId }: { children: ReactNode; testId?: string })
 }
 
 /** A mail draft to the support mailbox; without a mail app the system shows nothing, so the address stays in view. */
-function openSupportEmail(controller: UserController): void {
+function openSupportEmail(controller: UserPageController): void {
   const address = AppConfig.get(ConfigKeys.supportEmail);
   const subject = encodeURIComponent(t('user.support_email_subject'));
   const body = encodeURIComponent(`${t('user.support_email_intro')}\n\n`);
   controller.openUrl(`mailto:${address}?subject=${subject}&body=${body}`);
 }
 
-const SocialLinksCard = observer(function SocialLinksCard({ controller }: { controller: UserController }) {
+const SocialLinksCard = observer(function SocialLinksCard({
+  controller,
+}: {
+  controller: UserPageController;
+}) {
   return (
     <MenuBox testId="social-links-card">
       <MenuListButton
@@ -118,7 +122,7 @@ const SignedIn = observer(function SignedIn({
   page,
 }: {
   controller: ProfileController;
-  page: UserController;
+  page: UserPageController;
 }) {
   const profile = controller.profile;
   if (!profile) return <div className="user-loading" data-testid="user-profile-loading" />;
@@ -192,7 +196,7 @@ const SignedIn = observer(function SignedIn({
   );
 });
 
-function SignedOut({ controller }: { controller: UserController }) {
+function SignedOut({ controller }: { controller: UserPageController }) {
   return (
     <div className="user-body">
       <div style={{ height: 'env(safe-area-inset-top)' }} />
@@ -215,7 +219,7 @@ function SignedOut({ controller }: { controller: UserController }) {
  * visitor the invitation to sign in with the about entry and the community links.
  */
 export const UserPage = observer(function UserPage() {
-  const [page] = useState(() => new UserController());
+  const [page] = useState(() => new UserPageController());
   const controller = page.session;
   const logged = controller?.isLogged ?? false;
   return (
