@@ -139,6 +139,24 @@ describe('LocalTrackStorage points', () => {
     expect(await first()).toBeUndefined();
   });
 
+  it('reads the page of a first point once until a write or deletion of that page', async () => {
+    const read = () => device.boxes.valuesRead.get(LOCAL_POINTS_BOX) ?? 0;
+    const first = async () => (await device.tracks.firstPointPerTrack(['tA'])).get('tA')?.lat;
+    await device.tracks.savePoints(Array.from({ length: 900 }, (_, i) => gpsPointFixture('tA', 10 + i)));
+    expect(await first()).toBeCloseTo(55.7 + 10 / 1e7);
+    const once = read();
+    // A recording's later batches leave its first page as it was: nothing is read again.
+    await device.tracks.savePoints([gpsPointFixture('tA', 5000, { latitude: 1 })]);
+    expect(await first()).toBeCloseTo(55.7 + 10 / 1e7);
+    expect(read()).toBe(once);
+    // The first page rewritten in place (the earlier layout's key) is read again.
+    const [page] = (await keysOf('tA')).sort((a, b) => a.localeCompare(b));
+    await points().put(page, { ms: [1], points: [{ latitude: 7, longitude: 7 }] });
+    expect(await first()).toBe(7);
+    await points().deleteAll([page]);
+    expect(await first()).toBe(1);
+  });
+
   it('the first point of a track whose keys take several reads is its least millisecond, wherever its key sorts', async () => {
     const many = Object.fromEntries(
       Array.from({ length: 12_000 }, (_, i) => [`tA_${1000 + i}`, { latitude: 1, longitude: 1 }]),

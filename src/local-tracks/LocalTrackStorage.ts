@@ -41,6 +41,13 @@ interface OpenStore {
   readonly pois: LocalPois;
   readonly poisBox: Box<unknown>;
   readonly groups: PointGroups;
+  /**
+   * The earliest position under a points key as last read (null: none usable), dropped when the key is
+   * written or deleted: a first point is asked for after every batch, and a page is a thousand points.
+   */
+  readonly positions: Map<string, { lat: number; lng: number } | null>;
+  /** Counts the writes of the points box, so that a read that a write overtook is not kept. */
+  readonly writes: { count: number };
   readonly detach: () => void;
 }
 
@@ -350,20 +357,20 @@ export class LocalTrackStorage {
    * answer is kept until a write could change it (the map's overlay asks after every batch).
    */
   async firstPointPerTrack(trackIds?: Iterable<string>): Promise<Map<string, { lat: number; lng: number }>> {
-    const { points, groups } = this.open;
+    const { groups } = this.open;
     const firsts = new Map<string, { lat: number; lng: number }>();
     if (trackIds) {
-      const usable = async (key: string) => earliestCoordinates(await points.get(key)) !== undefined;
+      const usable = async (key: string) => (await this.positionAt(key)) !== null;
       for (const trackId of new Set(trackIds)) {
         const key = await groups.firstPointOf(trackId, usable);
-        const position = key === undefined ? undefined : earliestCoordinates(await points.get(key));
+        const position = key === undefined ? null : await this.positionAt(key);
         if (position) firsts.set(trackId, position);
       }
       return firsts;
     }
     for (const [trackId, keys] of await groups.firstPointCandidates()) {
       for (const key of keys) {
-        const position = earliestCoordinates(await points.get(key));
+        const position = await this.positionAt(key);
         if (!position) continue;
         firsts.set(trackId, position);
         break;
@@ -535,8 +542,14 @@ export class LocalTrackStorage {
 
   private adopt(tracks: Box<unknown>, points: LazyBox<unknown>, poisBox: Box<unknown>): void {
     const groups = new PointGroups(points);
+    const positions = new Map<string, { lat: number; lng: number } | null>();
+    const writes = { count: 0 };
     const stopIndexing = points.watch((events) => {
-      for (const event of events) groups.onChange(event.key, event.deleted);
+      writes.count++;
+      for (const event of events) {
+        groups.onChange(event.key, event.deleted);
+        positions.delete(event.key);
+      }
     });
     this.trackChanges.attach(tracks);
     this.pointChanges.attach(points);
@@ -546,8 +559,21 @@ export class LocalTrackStorage {
       poisBox,
       pois: new LocalPois(poisBox),
       groups,
+      positions,
+      writes,
       detach: stopIndexing,
     };
+  }
+
+  /** The earliest usable position under a points key (see `OpenStore.positions`). */
+  private async positionAt(key: string): Promise<{ lat: number; lng: number } | null> {
+    const { points, positions, writes } = this.open;
+    const known = positions.get(key);
+    if (known !== undefined) return known;
+    const before = writes.count;
+    const position = earliestCoordinates(await points.get(key)) ?? null;
+    if (writes.count === before) positions.set(key, position);
+    return position;
   }
 
   /** The stored records of the track's points (pages, and records of the earlier layout), in key order. */
