@@ -145,9 +145,28 @@ interface ListState {
 
 // Shared by every chat opened: a row's height depends on its shape and the screen, not on the chat.
 const rowHeights = new RowHeights(() => window.innerWidth);
+// A message's shape is worked out once, with and without its sender line: every change of the window and
+// every opening of the chat guess all its rows again.
+const shapes = [
+  new WeakMap<MessagePresenter, string | null>(),
+  new WeakMap<MessagePresenter, string | null>(),
+];
+
+function shapeOfRow(row: ListRow, senderShown: boolean): string | null {
+  if (row.kind !== 'message') return rowShape(row, false);
+  const known = shapes[senderShown ? 1 : 0];
+  let shape = known.get(row.message);
+  if (shape === undefined) {
+    shape = rowShape(row, senderShown);
+    known.set(row.message, shape);
+  }
+  return shape;
+}
+
 /** Rows drawn beyond the visible ones on each side: a fling of 500 px a frame never shows a gap. */
 const OVERSCAN = 10;
 const FIRST_OVERSCAN = 2;
+const OVERSCAN_IDLE_MS = 500;
 const LIST_PADDING_TOP = 8;
 
 /**
@@ -227,16 +246,29 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     },
     [anchorRow],
   );
-  // The first frame draws the rows in view and few more; the rest of the overscan follows a frame later.
+  // The first frame draws the rows in view and few more; the rest of the overscan follows once that frame
+  // is drawn and the page is idle, or at once when the rider touches the list.
   const [opened, setOpened] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setOpened(true));
-    return () => cancelAnimationFrame(frame);
+    let idle: number | undefined;
+    const open = () => setOpened(true);
+    const frame = requestAnimationFrame(() => {
+      idle =
+        typeof requestIdleCallback === 'function'
+          ? requestIdleCallback(open, { timeout: OVERSCAN_IDLE_MS })
+          : window.setTimeout(open, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle === undefined) return;
+      if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+      else window.clearTimeout(idle);
+    };
   }, []);
   const groupChat = controller.isGroupChat;
   const shapeOf = useCallback(
     (row: ListRow | undefined) =>
-      row ? rowShape(row, groupChat && row.kind === 'message' && !controller.isMine(row.message)) : null,
+      row ? shapeOfRow(row, groupChat && row.kind === 'message' && !controller.isMine(row.message)) : null,
     [controller, groupChat],
   );
   const estimateSize = useCallback(
@@ -449,6 +481,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   };
 
   const markDragged = () => {
+    setOpened(true);
     const s = state.current;
     if (!s.userDragged) {
       s.userDragged = true;
