@@ -12,8 +12,9 @@ import { buildApp } from './buildApp';
 // the points layers' tiles hold icons the engine shows: their layout lets an icon show before the engine's
 // collision placement has run over it, which comes at most every 300 ms and is what `queryRenderedFeatures`
 // answers from. Figures per round: the last tile answer → the first frame with markers drawn, → the first
-// frame with every final marker placed, and the jump → that frame. The floor of the same round: the same
-// final markers handed to the points layer again from memory, to the first frame that draws them.
+// frame with every final marker drawn, → the first frame with every final marker placed, and the jump → that
+// frame. The floor of the same round: the same final markers handed to the points layer again from memory,
+// to the first frame that draws them.
 const distDir = resolve(`test-results/bench-map-points-dist-${process.pid}`);
 const ROUNDS = Number(process.env.MAP_POINTS_BENCH_ROUNDS ?? 7);
 const EMPTY: [number, number] = [-30, 0];
@@ -132,6 +133,8 @@ async function steady(page: Page): Promise<number> {
 interface Round {
   /** The last tile answer → the first frame with markers drawn (negative: they were drawn before it). */
   drawnAfterLastAnswer: number;
+  /** The last tile answer → the first frame from it on that draws every final marker. */
+  allDrawnAfterLastAnswer: number;
   afterLastAnswer: number;
   afterJump: number;
   floor: number;
@@ -171,6 +174,8 @@ async function round(): Promise<Round> {
     const lastAnswer = Math.max(...answers);
     const complete = frames.find((frame) => frame.at >= lastAnswer && frame.count === final);
     const firstDrawn = frames.find((frame) => frame.drawn > 0);
+    const finalDrawn = frames.at(-1)?.drawn ?? 0;
+    const allDrawn = frames.find((frame) => frame.at >= lastAnswer && frame.drawn >= finalDrawn);
     if (!complete) throw new Error('no frame drew the final markers after the last answer');
     // The floor: the same markers from memory.
     const floor = await page.evaluate(
@@ -213,6 +218,7 @@ async function round(): Promise<Round> {
     );
     return {
       drawnAfterLastAnswer: (firstDrawn?.at ?? complete.at) - lastAnswer,
+      allDrawnAfterLastAnswer: (allDrawn?.at ?? complete.at) - lastAnswer,
       afterLastAnswer: complete.at - lastAnswer,
       afterJump: complete.at - jumpedAt,
       floor,
@@ -247,6 +253,10 @@ afterAll(async () => {
         rounds.map((r) => r.drawnAfterLastAnswer),
       )} (goal ≤ 50 ms)\n` +
       `  ${row(
+        'last tile answer → first frame with every final marker drawn',
+        rounds.map((r) => r.allDrawnAfterLastAnswer),
+      )}\n` +
+      `  ${row(
         'last tile answer → first frame with every final marker placed',
         rounds.map((r) => r.afterLastAnswer),
       )}\n` +
@@ -270,7 +280,8 @@ describe('points after a camera move', () => {
         rounds.push(await round());
         const r = rounds.at(-1)!;
         process.stderr.write(
-          `[bench] round ${i + 1}: last answer → markers drawn ${r.drawnAfterLastAnswer.toFixed(0)} ms, all placed ` +
+          `[bench] round ${i + 1}: last answer → markers drawn ${r.drawnAfterLastAnswer.toFixed(0)} ms, all drawn ` +
+            `${r.allDrawnAfterLastAnswer.toFixed(0)} ms, all placed ` +
             `${r.afterLastAnswer.toFixed(0)} ms, jump → all ` +
             `${r.afterJump.toFixed(0)} ms, floor ${r.floor.toFixed(0)} ms (${r.answers} answers)\n`,
         );

@@ -15,6 +15,7 @@ import { KeyValueStore } from '@/platform/KeyValueStore';
 import type { UpdateStatus } from '@/core/enums/AppEnums';
 import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { BootState } from '@/core/boot/BootState';
+import type { ClipboardAccess } from '@/platform/ClipboardAccess';
 import { SOFT_UPDATE_SHOWN_AT_KEY } from '@/update';
 
 export const ONBOARDING_PASSED_KEY = 'isOnboardingPassed';
@@ -51,6 +52,8 @@ export interface LoadingServices {
   /** Calls the listener on every later change of the update status; returns the unsubscribe function. */
   onUpdateStatusChange(listener: (status: UpdateStatus) => void): (() => void) | null;
   showSoftUpdate(): void;
+  /** Where the version label copies the version to. */
+  clipboard(): ClipboardAccess | null;
 }
 
 export const defaultLoadingServices: LoadingServices = {
@@ -63,6 +66,7 @@ export const defaultLoadingServices: LoadingServices = {
   updateStatus: () => 'none',
   onUpdateStatusChange: () => null,
   showSoftUpdate: () => undefined,
+  clipboard: () => null,
 };
 
 export interface LoadingClock {
@@ -111,6 +115,11 @@ export class LoadingController extends Controller {
    * The page has been drawn (at `at`, when index.html's still of it was drawn earlier): the minimum
    * display time counts from the later of this and the run's start.
    */
+  /** The clipboard of the version label. */
+  get clipboard(): ClipboardAccess | null {
+    return this.services.clipboard();
+  }
+
   markShown(at?: number): void {
     this.shownAt ??= at ?? this.clock.now();
     AppBootFutures.markFirstFrame();

@@ -99,7 +99,7 @@ function LoadingView({ controller }: { controller: LoadingController }) {
         </div>
         <div className="loading-lettering">{t('loading.title')}</div>
       </div>
-      <div className="loading-version">{registered && <AppVersionLabel />}</div>
+      <div className="loading-version">{registered && <AppVersionLabel clipboard={controller.clipboard} />}</div>
     </IonContent>
   );
 }

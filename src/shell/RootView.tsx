@@ -1,8 +1,10 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { IonApp } from '@ionic/react';
 import { NoConnectionWidget } from '@/ui-kit/connectivity/NoConnectionWidget';
 import { AppLifecycleEvents } from '@/platform/AppLifecycleEvents';
 import { SystemUi } from '@/platform/SystemUi';
+import { KeyboardInsets } from '@/platform/KeyboardInsets';
+import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { KitOverlays } from '@/ui-kit/overlays/KitOverlays';
 import { AppDI } from '@/core/di/AppDI';
 import { AppLifecycleObserver } from './AppLifecycle';
@@ -17,6 +19,8 @@ import { useServicesRegistered } from '@/core/boot/useServicesRegistered';
  */
 export function RootView() {
   const registered = useServicesRegistered();
+  // The root wires the kit's layers to the app's services.
+  const [keyboard] = useState(() => AppDI.findOrNull(KeyboardInsets));
   useEffect(() => {
     void AppDI.findOrNull(SystemUi)
       ?.applyOverlayStyle()
@@ -31,9 +35,14 @@ export function RootView() {
   return (
     <IonApp>
       <AppRouter />
-      <KitOverlays />
+      <KitOverlays keyboard={keyboard} />
       {/* It takes the connectivity service when it mounts. */}
-      {registered && <NoConnectionWidget currentRoute={() => AppRoutes.currentRoute} />}
+      {registered && (
+        <NoConnectionWidget
+          currentRoute={() => AppRoutes.currentRoute}
+          connectivity={AppDI.findOrNull(ConnectivityService)}
+        />
+      )}
     </IonApp>
   );
 }

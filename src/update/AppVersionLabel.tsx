@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { AppConfig } from '@/app-config';
-import { ClipboardAccess } from '@/platform/ClipboardAccess';
+import type { ClipboardAccess } from '@/platform/ClipboardAccess';
 import { AppText } from '@/ui-kit/components/AppText';
 import { AppToast } from '@/ui-kit/toast/AppToast';
 import { AppColors } from '@/ui-kit/theme/AppColors';
@@ -10,7 +9,7 @@ import { TextType } from '@/ui-kit/theme/TextType';
 import './updatePrompts.css';
 
 /** "Версия 1.4.2" in grey; a tap copies the bare version. Nothing at all while the version is unknown. */
-export function AppVersionLabel() {
+export function AppVersionLabel({ clipboard }: { clipboard: ClipboardAccess | null }) {
   const version = AppConfig.currentVersion;
   const mounted = useRef(true);
   useEffect(() => {
@@ -22,7 +21,6 @@ export function AppVersionLabel() {
   if (!version) return null;
 
   const copy = async () => {
-    const clipboard = AppDI.findOrNull(ClipboardAccess);
     if (!clipboard) return;
     await clipboard.writeText(version);
     if (mounted.current) AppToast.show(t('profile.version_copied'), 'success');

@@ -1,7 +1,6 @@
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { AppConfig } from '@/app-config';
-import { KeyValueStore } from '@/platform/KeyValueStore';
+import type { KeyValueStore } from '@/platform/KeyValueStore';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
@@ -23,7 +22,7 @@ function messageOf(text: string | undefined, fallbackKey: string): string {
 }
 
 /** The body of the suggested-update sheet. */
-export function SoftUpdateContent() {
+export function SoftUpdateContent({ store }: { store: KeyValueStore | null }) {
   const record = AppConfig.appVersion;
   return (
     <div
@@ -57,7 +56,7 @@ export function SoftUpdateContent() {
           testId="soft-update-later"
           style={LayoutStyle.button.copyWith({ bgColor: AppColors.grey, textColor: AppColors.white })}
           onTap={async () => {
-            await AppDI.findOrNull(KeyValueStore)?.setNumber(SOFT_UPDATE_SHOWN_AT_KEY, Date.now());
+            await store?.setNumber(SOFT_UPDATE_SHOWN_AT_KEY, Date.now());
             KitNavigation.goBack('later' satisfies SheetAnswer);
           }}
         />
@@ -70,8 +69,8 @@ export function SoftUpdateContent() {
 /** The suggested-update sheet. Only its later button puts off the next offer (by 12 hours). */
 export const SoftUpdateBottomSheet = {
   /** Completes when the sheet closes. */
-  async show(): Promise<void> {
-    const answer = await AppBs.showDefaultBs<SheetAnswer>(<SoftUpdateContent />, {
+  async show(store: KeyValueStore | null): Promise<void> {
+    const answer = await AppBs.showDefaultBs<SheetAnswer>(<SoftUpdateContent store={store} />, {
       useBlur: true,
       isDismissible: true,
       color: AppColors.panel,

@@ -1,6 +1,4 @@
-import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { t } from '@/core/i18n/I18n';
 import { BsHeader } from '@/ui-kit/headers/BsHeader';
@@ -14,33 +12,15 @@ import { CountryAndCityPickerController } from './CountryAndCityPickerController
 import { PickerList } from './PickerList';
 import '../components/account.css';
 
-export interface LocationPickerBsProps {
-  isCountry: boolean;
-  countryLabel?: string | null;
-  cityLabel?: string | null;
-  countryCode?: string | null;
-}
-
-/** The registered picker controller, or a new one made from the sheet's inputs and registered. */
-function pickerController(props: LocationPickerBsProps): CountryAndCityPickerController {
-  if (AppDI.isRegistered(CountryAndCityPickerController)) return AppDI.find(CountryAndCityPickerController);
-  return AppDI.put(
-    CountryAndCityPickerController,
-    new CountryAndCityPickerController(
-      props.cityLabel,
-      props.countryLabel,
-      props.countryCode,
-      props.isCountry,
-    ),
-  );
-}
-
 /**
  * The country or city sheet: a search over the server's geo directory and the list of the mode; a tapped
  * row becomes the selection and closes the sheet with that entry.
  */
-export const LocationPickerBs = observer(function LocationPickerBs(props: LocationPickerBsProps) {
-  const [controller] = useState(() => pickerController(props));
+const LocationPickerBs = observer(function LocationPickerBs({
+  controller,
+}: {
+  controller: CountryAndCityPickerController;
+}) {
   const { isCountry } = controller;
   const list: ReadonlyArray<CountryDropdownDto | CityDropdownDto> = isCountry
     ? controller.countries
@@ -97,22 +77,24 @@ export interface LocationChoice {
 export async function openLocationPicker(
   choice: LocationChoice,
 ): Promise<CountryDropdownDto | CityDropdownDto | null> {
-  if (AppDI.isRegistered(CountryAndCityPickerController)) await AppDI.delete(CountryAndCityPickerController);
+  const controller = new CountryAndCityPickerController(
+    choice.cityLabel,
+    choice.countryLabel,
+    choice.countryCode,
+    choice.isCountry,
+  );
+  void Promise.resolve(controller.startLifecycle()).catch((error: unknown) =>
+    debugLog('LocationPicker', `picker start failed: ${String(error)}`),
+  );
   try {
     return await AppBs.showDefaultBs<CountryDropdownDto | CityDropdownDto>(
-      <LocationPickerBs
-        isCountry={choice.isCountry}
-        countryLabel={choice.countryLabel}
-        cityLabel={choice.cityLabel}
-        countryCode={choice.countryCode}
-      />,
+      <LocationPickerBs controller={controller} />,
       { id: AppBsIds.locationPicker, useBlur: true, color: choice.color },
     );
   } catch (error) {
     debugLog('LocationPicker', `sheet failed: ${String(error)}`);
     return null;
   } finally {
-    if (AppDI.isRegistered(CountryAndCityPickerController))
-      await AppDI.delete(CountryAndCityPickerController);
+    await controller.closeLifecycle();
   }
 }

@@ -1,6 +1,5 @@
-import { useState } from 'react';
+import { debugLog } from '@/core/log';
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
@@ -24,12 +23,6 @@ const CHECK_ICON = 'assets/images/onboarding/check.svg';
 /** What the sheet closes with: a catalogue entry, a custom name (trimmed, never empty), or nothing. */
 export type VehiclePickResult = VehicleBrandPresenter | VehicleModelPresenter | string;
 
-/** The first build of an open sheet fixes its controller: a registered one wins. */
-function pickerController(params: VehicleBrandPickerParams): VehicleBrandPickerController {
-  if (AppDI.isRegistered(VehicleBrandPickerController)) return AppDI.find(VehicleBrandPickerController);
-  return AppDI.put(VehicleBrandPickerController, new VehicleBrandPickerController(params));
-}
-
 function PickerRow({
   label,
   checked,
@@ -52,8 +45,11 @@ function PickerRow({
 }
 
 /** The brand or model sheet: a search over the catalogue of its mode and the typed text as a custom name. */
-export const VehicleBrandPickerBs = observer(function VehicleBrandPickerBs(props: VehicleBrandPickerParams) {
-  const [controller] = useState(() => pickerController(props));
+const VehicleBrandPickerBs = observer(function VehicleBrandPickerBs({
+  controller,
+}: {
+  controller: VehicleBrandPickerController;
+}) {
   const entries = controller.entries;
   const { selectedId, customValue } = controller.params;
   return (
@@ -113,15 +109,18 @@ export const VehicleBrandPickerBs = observer(function VehicleBrandPickerBs(props
 export async function openVehicleBrandPicker(
   params: VehicleBrandPickerParams,
 ): Promise<VehiclePickResult | null> {
-  if (AppDI.isRegistered(VehicleBrandPickerController)) await AppDI.delete(VehicleBrandPickerController);
+  const controller = new VehicleBrandPickerController(params);
+  void Promise.resolve(controller.startLifecycle()).catch((error: unknown) =>
+    debugLog('VehicleBrandPicker', `picker start failed: ${String(error)}`),
+  );
   try {
-    return await AppBs.showDefaultBs<VehiclePickResult>(<VehicleBrandPickerBs {...params} />, {
+    return await AppBs.showDefaultBs<VehiclePickResult>(<VehicleBrandPickerBs controller={controller} />, {
       id: params.isBrand ? AppBsIds.vehicleBrand : AppBsIds.vehicleModel,
       color: AppColors.page,
       label: t(params.isBrand ? 'my_garage.brand' : 'my_garage.model'),
       useBlur: true,
     });
   } finally {
-    if (AppDI.isRegistered(VehicleBrandPickerController)) await AppDI.delete(VehicleBrandPickerController);
+    await controller.closeLifecycle();
   }
 }

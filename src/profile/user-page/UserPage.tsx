@@ -113,7 +113,13 @@ function AuthorCard() {
   );
 }
 
-const SignedIn = observer(function SignedIn({ controller }: { controller: ProfileController }) {
+const SignedIn = observer(function SignedIn({
+  controller,
+  page,
+}: {
+  controller: ProfileController;
+  page: UserController;
+}) {
   const profile = controller.profile;
   if (!profile) return <div className="user-loading" data-testid="user-profile-loading" />;
   const media = CustomerPresenter.hasHeaderMedia(profile);
@@ -142,7 +148,7 @@ const SignedIn = observer(function SignedIn({ controller }: { controller: Profil
       <div className="user-body">
         <div style={{ height: hasPlace ? 24 : 8 }} />
         <BonusButtons pellix={profile.pellix} />
-        <SosBlock />
+        <SosBlock store={page.helpRequests} />
         {controller.isAuthor && <AuthorCard />}
         <MenuBox testId="user-menu-riders">
           <MenuListButton
@@ -222,9 +228,9 @@ export const UserPage = observer(function UserPage() {
       >
         <IonRefresherContent />
       </IonRefresher>
-      {logged && controller ? <SignedIn controller={controller} /> : <SignedOut controller={page} />}
+      {logged && controller ? <SignedIn controller={controller} page={page} /> : <SignedOut controller={page} />}
       <div className="user-footer">
-        <AppVersionLabel />
+        <AppVersionLabel clipboard={page.clipboard} />
       </div>
       <div className="user-tab-bar-space" />
     </IonContent>

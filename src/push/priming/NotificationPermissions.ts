@@ -1,6 +1,8 @@
 import { AppDI } from '@/core/di/AppDI';
 import { afterFrame } from '@/core/afterFrame';
 import { PermissionPreferences } from '@/ui-kit/permissions/PermissionPreferences';
+import { AppLifecycleEvents } from '@/platform/AppLifecycleEvents';
+import { AppSettingsLauncher } from '@/platform/AppSettingsLauncher';
 import { PermissionStateSource, type PermissionGrant } from '@/platform/PermissionStateSource';
 
 const DAY_MS = 86_400_000;
@@ -98,7 +100,14 @@ export function notificationPermissions(
     isResumed: () => typeof document === 'undefined' || document.visibilityState === 'visible',
     hasNavigator: () => typeof document !== 'undefined',
     now: () => Date.now(),
-    showSheet: () => import('./PushPermissionsBottomSheet').then((m) => m.PushPermissionsBottomSheet.show()),
+    showSheet: () =>
+      import('./PushPermissionsBottomSheet').then((m) =>
+        m.PushPermissionsBottomSheet.show({
+          access: AppDI.findOrNull(PermissionStateSource),
+          lifecycle: AppDI.findOrNull(AppLifecycleEvents),
+          settings: AppDI.findOrNull(AppSettingsLauncher),
+        }),
+      ),
     requestSystemPermission,
   });
 }

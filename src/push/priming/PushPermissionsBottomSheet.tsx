@@ -1,10 +1,9 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { AppDI } from '@/core/di/AppDI';
 import { afterFrame } from '@/core/afterFrame';
 import { t } from '@/core/i18n/I18n';
-import { AppLifecycleEvents } from '@/platform/AppLifecycleEvents';
-import { AppSettingsLauncher } from '@/platform/AppSettingsLauncher';
-import { PermissionStateSource, type PermissionState } from '@/platform/PermissionStateSource';
+import type { AppLifecycleEvents } from '@/platform/AppLifecycleEvents';
+import type { AppSettingsLauncher } from '@/platform/AppSettingsLauncher';
+import type { PermissionState, PermissionStateSource } from '@/platform/PermissionStateSource';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
@@ -39,7 +38,14 @@ function Bullet({ text }: { text: string }) {
   );
 }
 
-function PrimingSheet({ access }: { access: PermissionStateSource }) {
+/** What the sheet reads and opens of the phone; each is absent where the platform has none. */
+export interface PrimingServices {
+  readonly access: PermissionStateSource | null;
+  readonly lifecycle: AppLifecycleEvents | null;
+  readonly settings: AppSettingsLauncher | null;
+}
+
+function PrimingSheet({ access, services }: { access: PermissionStateSource; services: PrimingServices }) {
   const state = usePermissionState(access);
   const closed = useRef(false);
   const close = (result: boolean) => {
@@ -50,11 +56,10 @@ function PrimingSheet({ access }: { access: PermissionStateSource }) {
 
   // Permission given in the system settings is seen on return.
   useEffect(() => {
-    const lifecycle = AppDI.findOrNull(AppLifecycleEvents);
-    return lifecycle?.listen((appState) => {
+    return services.lifecycle?.listen((appState) => {
       if (appState === 'resumed') void access.refresh();
     });
-  }, [access]);
+  }, [access, services]);
 
   const granted = state.notification === 'granted';
   useEffect(() => {
@@ -95,7 +100,7 @@ function PrimingSheet({ access }: { access: PermissionStateSource }) {
           <AppButton
             text={t('push_permissions.cta_settings')}
             style={primaryStyle()}
-            onTap={() => AppDI.findOrNull(AppSettingsLauncher)?.openAppSettings()}
+            onTap={() => services.settings?.openAppSettings()}
             testId="push-priming-settings"
           />
           <div style={{ height: h(8) }} />
@@ -121,10 +126,10 @@ function PrimingSheet({ access }: { access: PermissionStateSource }) {
 /** The sheet that explains notifications before the system asks, or how to allow them when blocked. */
 export const PushPermissionsBottomSheet = {
   /** True for enable or an automatic close, false for not now, null when dismissed otherwise. */
-  async show(): Promise<boolean | null> {
-    const access = AppDI.findOrNull(PermissionStateSource);
+  async show(services: PrimingServices): Promise<boolean | null> {
+    const access = services.access;
     if (!access) return null;
-    return AppBs.showDefaultBs<boolean>(<PrimingSheet access={access} />, {
+    return AppBs.showDefaultBs<boolean>(<PrimingSheet access={access} services={services} />, {
       color: AppColors.panel,
       id: AppBsIds.pushPermissionsPriming,
       isDismissible: true,

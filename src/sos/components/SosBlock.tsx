@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { sosFormRoute } from '@/garage';
 import { AppButton } from '@/ui-kit/components/AppButton';
@@ -81,8 +80,7 @@ const ActiveSosCard = observer(function ActiveSosCard({ store }: { store: Active
 });
 
 /** The SOS block of the rider's own page: the entry card, or the open request with its controls. */
-export const SosBlock = observer(function SosBlock() {
-  const store = AppDI.findOrNull(ActiveHelpRequestStore);
+export const SosBlock = observer(function SosBlock({ store }: { store: ActiveHelpRequestStore | null }) {
   if (store?.hasActiveHelpRequest) return <ActiveSosCard store={store} />;
   return (
     <button

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { AppDI } from '@/core/di/AppDI';
 import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { AppSize, HSpace, VSpace } from '../components/AppSize';
 import { AppText } from '../components/AppText';
@@ -11,7 +10,7 @@ import { assetUrl } from '../image/appImageUtil';
 import { AppColors, cssColor } from '../theme/AppColors';
 import { TextType } from '../theme/TextType';
 import { h, r, w } from '../theme/ScreenMetrics';
-import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
+import type { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { EXPAND_ANIMATION_MS, NoConnectionWidgetController } from './NoConnectionWidgetController';
 import './NoConnectionWidget.css';
 
@@ -24,6 +23,8 @@ const EASE_OUT_CUBIC_REVERSED = 'cubic-bezier(0.32, 0, 0.67, 0)';
 export interface NoConnectionWidgetProps {
   /** The router's current route (empty before the first one); the browser's path when not given. */
   currentRoute?: () => string;
+  /** The app's connectivity; the badge stays hidden without one. */
+  connectivity: ConnectivityService | null;
 }
 
 /** What the bar and a page frame shown offline draw: the bar's icons, the header's back arrow. */
@@ -75,11 +76,12 @@ function browserPath(): string {
  */
 export const NoConnectionWidget = observer(function NoConnectionWidget({
   currentRoute,
+  connectivity,
 }: NoConnectionWidgetProps) {
   const [controller] = useState(
     () =>
       new NoConnectionWidgetController({
-        connectivity: AppDI.findOrNull(ConnectivityService),
+        connectivity,
         currentRoute: currentRoute ?? browserPath,
       }),
   );

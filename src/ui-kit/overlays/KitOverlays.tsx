@@ -2,9 +2,8 @@ import { useEffect } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { TextZoom } from '@capacitor/text-zoom';
-import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
-import { KeyboardInsets } from '@/platform/KeyboardInsets';
+import type { KeyboardInsets } from '@/platform/KeyboardInsets';
 import { startScreenMetrics } from '../theme/ScreenMetrics';
 import { AppDialogs, DialogHost } from '../dialogs/AppDialogs';
 import { AppBs, SheetHost } from '../sheets/AppBs';
@@ -43,9 +42,9 @@ interface BackButtonEvent extends Event {
  * screen metrics (size, safe areas, keyboard) and the back button. The app's root mounts it once inside
  * its Ionic app.
  */
-export function KitOverlays({ keyboard }: { keyboard?: KeyboardInsets }) {
+export function KitOverlays({ keyboard }: { keyboard: KeyboardInsets | null }) {
   useEffect(() => {
-    return startScreenMetrics(keyboard ?? AppDI.findOrNull(KeyboardInsets) ?? undefined);
+    return startScreenMetrics(keyboard ?? undefined);
   }, [keyboard]);
 
   useEffect(() => pinTextZoom(), []);
