@@ -595,6 +595,9 @@ export class LocalTrackStorage {
       for (const trackId of tracks.keys()) {
         const prefix = trackPointsPrefix(trackId);
         const pages = trackPagesPrefix(trackId);
+        // Records sort before the track's pages: a track whose first key is a page has none left.
+        const [firstKey] = await points.keys({ prefix, limit: 1 });
+        if (firstKey === undefined || firstKey.startsWith(pages)) continue;
         for (let after: string | undefined; ;) {
           // The records sort before the track's pages: only their keys are read to find them.
           const keys = await points.keys({ prefix, after, limit: MIGRATION_CHUNK });
