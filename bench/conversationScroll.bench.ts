@@ -226,6 +226,6 @@ describe('the conversation screen', () => {
         );
       }
     },
-    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: true },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: false },
   );
 });

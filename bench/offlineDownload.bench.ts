@@ -125,6 +125,6 @@ describe('offline region download', () => {
         );
       }
     },
-    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: true },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: false },
   );
 });

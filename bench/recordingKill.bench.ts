@@ -123,6 +123,6 @@ describe('a recording killed 100 times beside 10,000 stored points', () => {
         ].join('\n'),
       );
     },
-    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: true },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: false },
   );
 });

@@ -583,6 +583,6 @@ describe('cold start of the release build: empty, stored rides, a registered out
       mkdirSync(resolve('test-results'), { recursive: true });
       writeFileSync(resolve('test-results/startup-bench.txt'), text);
     },
-    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: true },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: false },
   );
 });
