@@ -19,10 +19,16 @@ function fakeMap(layers: Layer[], outsideLayers: string[] = []) {
     if (!compiled.includes(program)) compiled.push(program);
   };
   let drawnNow: string[] = [];
-  const painter = {
+  interface FakePainter {
+    programCache: { compiled: string[] };
+    renderToTexture: object | null;
+    render(this: FakePainter): void;
+    renderLayer(painter: unknown, tiles: unknown, layer: Layer, coords: number[], context: { pass: string }): void;
+  }
+  const painter: FakePainter = {
     programCache: { compiled },
-    renderToTexture: null as object | null,
-    render(this: typeof painter) {
+    renderToTexture: null,
+    render() {
       for (const program of outsideLayers.splice(0)) build(program);
       for (const pass of ['opaque', 'translucent'])
         for (const layer of pass === 'opaque' ? [...layers].reverse() : layers) {
