@@ -86,6 +86,11 @@ async function floor(page: Page): Promise<Run> {
   await new Promise((done) => setTimeout(done, 200));
   const longestMs = Math.max(await longest(page), totalMs);
   await page.evaluate(() => delete (window as unknown as { __gpx?: string }).__gpx);
+  // The parsed document and the wrappers of its elements are the floor's own garbage: collected now, not
+  // in the form's window that follows (sweeping them took a task of 120–150 ms there).
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
   return { totalMs, longestMs };
 }
 

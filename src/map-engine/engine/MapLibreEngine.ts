@@ -13,6 +13,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { mapHosts } from '../styles/mapHosts';
+import { paceFirstDraws } from './firstDrawPacing';
 import { loadOfflineResource, offlineRequestUrl } from './offlineResources';
 import { readsFeatureData } from './styleExpressions';
 import {
@@ -165,6 +166,8 @@ export class MapLibreEngine implements MapEngine {
       maxPitch: options.maxPitch ?? 60,
       ...gestureOptions(options.gestures),
     });
+    // A map that does not move shows its layers one new program per frame, instead of readying kinds ahead.
+    if (!this.readiesKinds) paceFirstDraws(this.map);
     if (options.gestures && !options.gestures.rotate) this.map.touchZoomRotate.disableRotation();
     this.map.setPadding(this.padding());
     this.map.on('style.load', () => {
