@@ -41,23 +41,25 @@ function effectiveCount(response: MapPointsResponseDto): number {
   return Math.max(inClusters + response.points.length, response.total ?? 0);
 }
 
-/** How long a write waits at most for the next frame (none come while the app is in the background). */
-const WRITE_AFTER_FRAME_WAIT_MS = 100;
+/**
+ * How long a write waits at most for an idle moment: a software-drawn map can be busy frame after frame
+ * until the view's markers are all drawn.
+ */
+const WRITE_IDLE_WAIT_MS = 1000;
 
-/** Resolves once the next frame has been drawn, or after a short wait when none comes (at once in Node). */
-function afterNextFrame(): Promise<void> {
+/**
+ * Resolves at the next idle moment of the main thread, or after a wait when none comes (at once where
+ * there are no idle callbacks, as in Node). The answers that reach the map travel to the engine's worker
+ * and back through this thread, one frame and message after another: an encode among them holds the
+ * markers back by its length.
+ */
+function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') {
+    if (typeof requestIdleCallback !== 'function') {
       setTimeout(resolve, 0);
       return;
     }
-    const timer = setTimeout(resolve, WRITE_AFTER_FRAME_WAIT_MS);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
+    requestIdleCallback(() => resolve(), { timeout: WRITE_IDLE_WAIT_MS });
   });
 }
 
@@ -217,8 +219,8 @@ export class PersistentMapTileCache extends MapTileCache {
     if (written) this.writing.set(key, written);
     try {
       if (await this.wouldPoison(store, key, response)) return;
-      // Encoding takes a few milliseconds per tile: not before the frame that draws the view's answers.
-      await afterNextFrame();
+      // Encoding takes a few milliseconds per tile: not while the view's markers are on their way.
+      await whenIdle();
       const bytes = await MapTileCodec.encode(response, timeMs);
       // A sign-out cleared the cache while this answer was on its way: it belongs to the rider who left.
       if (generation !== this.generation) return;

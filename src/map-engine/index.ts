@@ -2,8 +2,23 @@ export { installMapViewProbe } from './engine/mapViewProbe';
 /** The idle-time preload of the engine and the map tab, in a chunk of its own. */
 export const loadMapPreload = () => import('./engine/preloadMapEngine');
 export { FakeMapEngine } from './engine/FakeMapEngine';
-export { RECORDING_SOURCE, ROUTE_PASSED_SOURCE, TRACK_PREVIEW_SOURCE, RecordingLineLayer, RouteLineLayer, TrackPreviewLineLayer, type LinePosition, type RecordedPosition } from './layers/lineLayers';
-export { type MapEngine, type CameraPosition, type LngLat, type VisibleRegion, type MapClick } from './engine/MapEngine';
+export {
+  RECORDING_SOURCE,
+  ROUTE_PASSED_SOURCE,
+  TRACK_PREVIEW_SOURCE,
+  RecordingLineLayer,
+  RouteLineLayer,
+  TrackPreviewLineLayer,
+  type LinePosition,
+  type RecordedPosition,
+} from './layers/lineLayers';
+export {
+  type MapEngine,
+  type CameraPosition,
+  type LngLat,
+  type VisibleRegion,
+  type MapClick,
+} from './engine/MapEngine';
 export { startLineDocuments, LineDocuments } from './layers/lineWorker/LineDocuments';
 export { MapLayerType, MapLayerTypeStyleExt, StyleChangeOrigin } from './styles/MapLayerType';
 export { MapStyle, NIGHT_STYLE_ID } from './styles/MapStyle';

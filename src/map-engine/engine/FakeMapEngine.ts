@@ -211,6 +211,28 @@ export class FakeMapEngine implements MapEngine {
     source.data = data;
   }
 
+  /**
+   * Holds the sources' tiles (as the real engine's worker does while it lays them out) until the returned
+   * function is called.
+   */
+  holdTiles(): () => void {
+    let release!: () => void;
+    this.tilesGate = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.tilesGate = null;
+      release();
+    };
+  }
+
+  private tilesGate: Promise<void> | null = null;
+
+  /** The fake lays out no tiles: its sources are loaded at once, unless `holdTiles` holds them. */
+  whenSourcesLoaded(_ids: readonly string[], timeoutMs: number): Promise<void> {
+    const gate = this.tilesGate;
+    if (!gate) return Promise.resolve();
+    return Promise.race([gate, new Promise<void>((resolve) => setTimeout(resolve, timeoutMs))]);
+  }
+
   async updateGeoJsonSourceData(id: string, diff: GeoJsonSourceDiff): Promise<void> {
     const source = this.geoJson(id);
     this.calls.push({ op: 'updateData', id });
@@ -324,9 +346,15 @@ export class FakeMapEngine implements MapEngine {
   }
 
   /** Layer kinds asked to be readied, in order (nothing is drawn here, so nothing is added). */
-  readonly preparedKinds: Array<{ layer: EngineLayerDefinition; properties: Record<string, string | number> }> = [];
+  readonly preparedKinds: Array<{
+    layer: EngineLayerDefinition;
+    properties: Record<string, string | number>;
+  }> = [];
 
-  prepareLayerKind(layer: EngineLayerDefinition, properties: Readonly<Record<string, string | number>>): void {
+  prepareLayerKind(
+    layer: EngineLayerDefinition,
+    properties: Readonly<Record<string, string | number>>,
+  ): void {
     this.preparedKinds.push({ layer, properties: { ...properties } });
   }
 

@@ -169,6 +169,11 @@ export interface MapEngine {
    * in pieces changes by the size of a piece.
    */
   updateGeoJsonLines(id: string, diff: GeoJsonLineDiff): Promise<void>;
+  /**
+   * Resolves once the named sources' tiles in view all hold their latest data (a source that does not
+   * exist counts as loaded), or after `timeoutMs` at the latest.
+   */
+  whenSourcesLoaded(ids: readonly string[], timeoutMs: number): Promise<void>;
   addRasterDemSource(id: string, definition: RasterDemSourceDefinition): void;
   hasSource(id: string): boolean;
   removeSource(id: string): void;

@@ -363,6 +363,24 @@ export class MapLibreEngine implements MapEngine {
     });
   }
 
+  whenSourcesLoaded(ids: readonly string[], timeoutMs: number): Promise<void> {
+    const loading = () =>
+      ids.some((id) => this.map.getSource(id) !== undefined && !this.map.isSourceLoaded(id));
+    if (!loading()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.map.off('sourcedata', check);
+        resolve();
+      };
+      const check = () => {
+        if (!loading()) done();
+      };
+      const timer = setTimeout(done, timeoutMs);
+      this.map.on('sourcedata', check);
+    });
+  }
+
   private geoJsonSource(id: string): GeoJSONSource {
     const source = this.map.getSource(id);
     if (!source || source.type !== 'geojson') throw new Error(`No GeoJSON source "${id}"`);
@@ -429,7 +447,10 @@ export class MapLibreEngine implements MapEngine {
     }));
   }
 
-  prepareLayerKind(layer: EngineLayerDefinition, properties: Readonly<Record<string, string | number>>): void {
+  prepareLayerKind(
+    layer: EngineLayerDefinition,
+    properties: Readonly<Record<string, string | number>>,
+  ): void {
     this.enqueueKind(JSON.stringify([layer.type, layer.layout ?? {}, layer.paint ?? {}]), layer, properties);
   }
 

@@ -11,7 +11,8 @@ afterAll(async () => {
 });
 afterEach(() => setOfflineResourceReader(undefined));
 
-const load = (url: string, type?: string) => loadOfflineResource({ url: `offline+${url}`, type }, new AbortController());
+const load = (url: string, type?: string) =>
+  loadOfflineResource({ url: `offline+${url}`, type }, new AbortController());
 const text = (value: string) => new TextEncoder().encode(value);
 
 describe('the map reading offline regions', () => {
@@ -29,18 +30,22 @@ describe('the map reading offline regions', () => {
       url.endsWith('.json') ? text('{"tilejson":"3.0.0"}') : url.endsWith('.pbf') ? text('tile') : null,
     );
     expect((await load('http://gone.invalid/base.json', 'json')).data).toEqual({ tilejson: '3.0.0' });
-    expect(new Uint8Array((await load('http://gone.invalid/1/0/0.pbf', 'arrayBuffer')).data as ArrayBuffer)).toEqual(
-      text('tile'),
-    );
+    expect(
+      new Uint8Array((await load('http://gone.invalid/1/0/0.pbf', 'arrayBuffer')).data as ArrayBuffer),
+    ).toEqual(text('tile'));
     // A tile stored as empty draws nothing; it is no failure.
-    expect(((await load('http://gone.invalid/1/0/1.mvt', 'arrayBuffer')).data as ArrayBuffer).byteLength).toBe(0);
+    expect(
+      ((await load('http://gone.invalid/1/0/1.mvt', 'arrayBuffer')).data as ArrayBuffer).byteLength,
+    ).toBe(0);
   });
 
   it('falls back to the network for what is not stored, and fails like a missing tile when that is gone too', async () => {
     setOfflineResourceReader(async () => undefined);
     const tileJson = (await load(`${server.url}/tiles/base.json`, 'json')).data as { tilejson: string };
     expect(tileJson.tilejson).toBe('3.0.0');
-    await expect(load('http://127.0.0.1:9/tiles/base/1/0/0.pbf', 'arrayBuffer')).rejects.toBeInstanceOf(Error);
+    await expect(load('http://127.0.0.1:9/tiles/base/1/0/0.pbf', 'arrayBuffer')).rejects.toBeInstanceOf(
+      Error,
+    );
     await expect(load(`${server.url}/tiles/base/30/0/0.pbf`, 'arrayBuffer')).rejects.toThrow('HTTP 404');
   });
 
@@ -48,6 +53,8 @@ describe('the map reading offline regions', () => {
     setOfflineResourceReader(async () => {
       throw new Error('database closed');
     });
-    expect(((await load(`${server.url}/tiles/base.json`, 'json')).data as { tilejson: string }).tilejson).toBe('3.0.0');
+    expect(
+      ((await load(`${server.url}/tiles/base.json`, 'json')).data as { tilejson: string }).tilejson,
+    ).toBe('3.0.0');
   });
 });

@@ -45,7 +45,7 @@ describe('NativePointsLayer binding', () => {
     });
   });
 
-  it('readies the markers\' drawing ahead with an invisible feature naming an image the style holds', async () => {
+  it("readies the markers' drawing ahead with an invisible feature naming an image the style holds", async () => {
     const { engine } = await readyLayer();
     expect(engine.preparedKinds).toHaveLength(1);
     const [{ layer, properties }] = engine.preparedKinds as [(typeof engine.preparedKinds)[0]];
@@ -255,7 +255,10 @@ describe('NativePointsLayer under overlap', () => {
     await vi.advanceTimersByTimeAsync(100);
     await settle(layer);
     expect(layer.registries.premium).toHaveLength(1);
-    expect(shown(engine, POINTS_SOURCE).map((f) => f.icon)).toEqual([layer.registries.premium[0], 'np-track-ico']);
+    expect(shown(engine, POINTS_SOURCE).map((f) => f.icon)).toEqual([
+      layer.registries.premium[0],
+      'np-track-ico',
+    ]);
     expect(layer.inFlightOps).toBe(0);
   });
 

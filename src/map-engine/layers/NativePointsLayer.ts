@@ -407,20 +407,25 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
     );
     const inUse = this._clusterFeatures.icons();
     for (const cluster of clusters) inUse.add(clusterIconId(cluster));
+    const missing = new Map<string, ClusterResultData>();
     for (const cluster of clusters) {
       const id = clusterIconId(cluster);
-      if (!id.startsWith('np-cl-') || this._clusterIconIds.touch(id)) continue;
-      if (!this.bound(engine)) return;
-      try {
-        const { color, darkText } = clusterColor(cluster);
-        if (
-          await this.render(engine, id, { kind: 'cluster', color, count: cluster.childPointCount, darkText })
-        )
-          this._clusterIconIds.add(id);
-      } catch (error) {
-        layerLog(TAG, `icon register FAIL id=${id}: `, error);
-      }
+      if (!id.startsWith('np-cl-') || missing.has(id) || this._clusterIconIds.touch(id)) continue;
+      missing.set(id, cluster);
     }
+    // Drawn side by side: a view of new counts waits for one picture's turn, not for each in a row.
+    await Promise.all(
+      [...missing].map(async ([id, cluster]) => {
+        try {
+          const { color, darkText } = clusterColor(cluster);
+          const design = { kind: 'cluster', color, count: cluster.childPointCount, darkText } as const;
+          if (await this.render(engine, id, design)) this._clusterIconIds.add(id);
+        } catch (error) {
+          layerLog(TAG, `icon register FAIL id=${id}: `, error);
+        }
+      }),
+    );
+    if (!this.bound(engine)) return;
     this._clusterIconIds.evict(inUse, engine);
   }
 

@@ -5,6 +5,8 @@ export const EMPTY_COLLECTION = '{"type":"FeatureCollection","features":[]}';
 export const FADE_TICK_MS = 33;
 const FADE_IN_MS = 300;
 const FADE_OUT_MS = 120;
+/** The longest a write waits for the tiles of the one before it. */
+export const TILES_WAIT_MS = 250;
 
 /** How a source is brought up to date: changed features only, or the whole document every time. */
 export type SourceWrites = 'incremental' | 'whole';
@@ -179,15 +181,15 @@ export class AnimatedFeatures {
   /**
    * Brings the source up to date: nothing when nothing changed, else a change list of the features that
    * did; the whole document to a new source. A missing source is left alone; a failed write makes the next
-   * one whole.
+   * one whole. True when something was written.
    */
-  async write(engine: MapEngine, sourceId: string): Promise<void> {
-    if (!engine.hasSource(sourceId)) return;
+  async write(engine: MapEngine, sourceId: string): Promise<boolean> {
+    if (!engine.hasSource(sourceId)) return false;
     const changes = this.changed.size + this.removedShown.length;
     // A change list stays cheaper than the whole document even when every feature fades (see the
     // benchmark), so the document is sent only to a new source or after a failed write.
     const whole = this.writes === 'whole' || this.wholeWriteNeeded;
-    if (!whole && changes === 0) return;
+    if (!whole && changes === 0) return false;
     try {
       if (whole) {
         const text = this.text();
@@ -196,7 +198,7 @@ export class AnimatedFeatures {
         this.removedShown = [];
         this.wholeWriteNeeded = false;
         await engine.setGeoJsonSourceData(sourceId, text);
-        return;
+        return true;
       }
       const add: GeoJsonPointFeature[] = [];
       const update: GeoJsonFeatureChange[] = [];
@@ -221,10 +223,25 @@ export class AnimatedFeatures {
       this.changed.clear();
       this.removedShown = [];
       await engine.updateGeoJsonSourceData(sourceId, { add, update, remove });
+      return true;
     } catch (error) {
       this.wholeWriteNeeded = true;
       throw error;
     }
+  }
+
+  /** Whether a feature appeared, went, or changed its icon or place since the last write. */
+  hasNewContent(): boolean {
+    if (this.wholeWriteNeeded || this.removedShown.length > 0) return true;
+    for (const feature of this.changed)
+      if (
+        feature.shownHundredths < 0 ||
+        feature.icon !== feature.shownIcon ||
+        feature.lng !== feature.shownLng ||
+        feature.lat !== feature.shownLat
+      )
+        return true;
+    return false;
   }
 
   private markShown(feature: AnimFeature): void {
@@ -244,14 +261,19 @@ export class AnimatedFeatures {
 
 /**
  * Fades the features of a set of sources on a 33 ms timer and writes them to their sources after every
- * step until nothing moves. Writes never overlap: a write asked for while one is in flight is made once
- * that one ends, so the last state always reaches the map.
+ * step until nothing moves. Writes never overlap: a write asked for while one is in flight (or while the
+ * engine still lays out the tiles of the last one) is made once that one ends, with the newest state, so
+ * the last state always reaches the map.
  */
 export class FadeAnimator {
   private timer: unknown = null;
   private lastTick: number | null = null;
   private pushing = false;
   private pushAgain = false;
+  /** The tiles of the last write, while the engine lays them out. */
+  private settling: Promise<void> | null = null;
+  /** Ends a fade step's wait for those tiles. */
+  private wake: (() => void) | null = null;
 
   constructor(
     private readonly sources: ReadonlyArray<{
@@ -285,6 +307,10 @@ export class FadeAnimator {
     this.lastTick = null;
   }
 
+  private hasNewContent(): boolean {
+    return this.sources.some(({ features }) => features.hasNewContent());
+  }
+
   /** One step of every source and a write; stops the timer when nothing moves any more. */
   tick(): Promise<void> {
     const now = this.timers.now();
@@ -303,13 +329,32 @@ export class FadeAnimator {
     if (!engine) return;
     if (this.pushing) {
       this.pushAgain = true;
+      if (this.hasNewContent()) this.wake?.();
       return;
     }
     this.pushing = true;
     try {
       do {
         this.pushAgain = false;
-        await Promise.all(this.sources.map(({ sourceId, features }) => features.write(engine, sourceId)));
+        // Every write has the engine's worker lay out the source's tiles again: a fade step waits until the
+        // tiles of the write before it are back, so it never sets back markers still on their way. New
+        // markers go at once, and end the wait of a step.
+        const settling = this.settling;
+        if (settling && !this.hasNewContent())
+          await new Promise<void>((resolve) => {
+            this.wake = resolve;
+            void settling.then(resolve);
+          });
+        this.wake = null;
+        this.settling = null;
+        const written = await Promise.all(
+          this.sources.map(({ sourceId, features }) => features.write(engine, sourceId)),
+        );
+        if (written.includes(true))
+          this.settling = engine.whenSourcesLoaded(
+            this.sources.map(({ sourceId }) => sourceId),
+            TILES_WAIT_MS,
+          );
       } while (this.pushAgain && this.engine() === engine);
     } catch (error) {
       this.onFailure(error);
