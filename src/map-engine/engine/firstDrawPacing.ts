@@ -41,17 +41,22 @@ export function paceFirstDraws(map: GlMap): void {
   let pacing = false;
   const offscreen = offscreenTarget(painter);
 
-  /** The GPU is still building what a frame drawn aside built: nothing new is built meanwhile. */
-  let gpuBusy = false;
-
   const render = painter.render;
   painter.render = function (this: Painter, ...args: Parameters<Painter['render']>) {
+    // While the GPU builds what the last frame aside built, frames are skipped: each would only queue more
+    // work that the canvas's first frame then waits for.
+    if (offscreen?.building()) {
+      if (!pacing) {
+        pacing = true;
+        map.repaint = true;
+      }
+      return;
+    }
     countAtFrameStart = programCount();
     builder = null;
     tried.clear();
     held.clear();
     const aside = offscreen?.begin() ?? false;
-    gpuBusy = aside && offscreen!.busy();
     try {
       render.apply(this, args);
     } finally {
@@ -59,12 +64,11 @@ export function paceFirstDraws(map: GlMap): void {
     }
     for (const layer of tried) if (!held.has(layer)) drawn.add(layer);
     const built = programCount() > countAtFrameStart;
-    // The first frame onto the canvas once a frame aside built nothing, the GPU is done and the map has
-    // what it shows.
-    const onto = aside && !built && !gpuBusy && held.size === 0 && map.loaded();
+    // The first frame onto the canvas once a frame aside built nothing and the map has what it shows.
+    const onto = aside && !built && held.size === 0 && map.loaded();
     if (onto) offscreen!.finish();
     // Another frame, and no idle until it: the map keeps drawing while a layer waits.
-    const waiting = held.size > 0 || onto || (aside && (built || gpuBusy));
+    const waiting = held.size > 0 || onto || (aside && built);
     if (waiting !== pacing) {
       pacing = waiting;
       map.repaint = waiting;
@@ -79,8 +83,7 @@ export function paceFirstDraws(map: GlMap): void {
       renderLayer.apply(this, args);
       return;
     }
-    const building = gpuBusy || programCount() > countAtFrameStart;
-    if (held.has(layer) || (building && builder !== layer)) {
+    if (held.has(layer) || (programCount() > countAtFrameStart && builder !== layer)) {
       held.add(layer);
       return;
     }
@@ -150,8 +153,12 @@ function offscreenTarget(painter: Painter) {
     bind(target, value === null && aside ? framebuffer : value);
   return {
     /** Whether the GPU is still at the programs of the last frame drawn aside. */
-    busy(): boolean {
+    building(): boolean {
       if (!query) return false;
+      if (startedAt !== null && performance.now() - startedAt > MAX_ASIDE_MS) {
+        this.finish();
+        return false;
+      }
       if (!gl.getQueryParameter(query, gl.QUERY_RESULT_AVAILABLE)) return true;
       gl.deleteQuery(query);
       query = null;
