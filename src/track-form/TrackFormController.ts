@@ -222,6 +222,8 @@ export class TrackFormController extends Controller {
       manualPoints: observableShallow,
       // Worked out once per change of the points: a long line costs tens of milliseconds each time.
       trackStats: computed,
+      // The line apart from the framing, so that adding a POI does not clean the whole line again.
+      trackLine: computed,
       trackGeometry: computed,
       pois: observableShallow,
       selectMotorType: action,
@@ -295,6 +297,15 @@ export class TrackFormController extends Controller {
     });
   }
 
+  get trackLine(): LatLng[] | undefined {
+    return TrackFormResolver.resolveLine({
+      points: this.localTrackPoints,
+      realTimes: this.pointsHaveTimestamps,
+      localTrack: this._localTrack,
+      serverTrack: this._serverTrack,
+    });
+  }
+
   get trackGeometry(): TrackGeometry {
     return TrackFormResolver.resolveGeometry({
       points: this.localTrackPoints,
@@ -302,6 +313,7 @@ export class TrackFormController extends Controller {
       localTrack: this._localTrack,
       serverTrack: this._serverTrack,
       poiPositions: this.manualPoints,
+      line: this.trackLine,
     });
   }
 

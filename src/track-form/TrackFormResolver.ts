@@ -117,14 +117,29 @@ export const TrackFormResolver = {
     return { distance, avgSpeed, totalTime, movingTime };
   },
 
-  resolveGeometry(input: ResolverInput & { readonly poiPositions: readonly LatLng[] }): TrackGeometry {
-    const line = trackLine(input);
+  /** The line the form draws: the local points (cleaned when their times are real), else the server's. */
+  resolveLine(input: ResolverInput): LatLng[] | undefined {
+    return trackLine(input);
+  },
+
+  /** The line (resolved from the input unless given) with the POIs framed around it. */
+  resolveGeometry(
+    input: ResolverInput & {
+      readonly poiPositions: readonly LatLng[];
+      readonly line?: readonly LatLng[] | undefined;
+    },
+  ): TrackGeometry {
+    const line = 'line' in input ? input.line : trackLine(input);
+    // The corners of the line's bounds frame it as all its points do, without copying 100,000 of them.
+    const bounds = MapService.getBounds(line);
+    const corners = bounds
+      ? [
+          { lat: bounds.minLat, lng: bounds.minLng },
+          { lat: bounds.maxLat, lng: bounds.maxLng },
+        ]
+      : [];
     const framed =
-      line && line.length > 0
-        ? [...line, ...input.poiPositions]
-        : input.poiPositions.length > 0
-          ? [...input.poiPositions]
-          : undefined;
+      corners.length > 0 || input.poiPositions.length > 0 ? [...corners, ...input.poiPositions] : undefined;
     return {
       coordinates: line,
       center: MapService.getCenter(framed) ?? undefined,

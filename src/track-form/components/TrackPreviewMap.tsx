@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
+import { afterFrame } from '@/core/afterFrame';
 import { t } from '@/core/i18n/I18n';
 import { TrackPoiPresenter as StoredPoi } from '@/local-tracks';
 import type { LatLng } from '@/map-data';
@@ -22,6 +23,25 @@ const DEFAULT_CENTER: LatLng = { lng: 37.61, lat: 55.75 };
 // Room for the start and finish pins, which stand above their point.
 const FRAME_PADDING: Insets = { top: 44, right: 20, bottom: 12, left: 20 };
 
+/** The south-west and north-east corners of a line: framing them frames the whole line. */
+function lineCorners(line: readonly LatLng[] | undefined): LatLng[] {
+  if (!line || line.length === 0) return [];
+  let west = Infinity;
+  let east = -Infinity;
+  let south = Infinity;
+  let north = -Infinity;
+  for (const p of line) {
+    west = Math.min(west, p.lng);
+    east = Math.max(east, p.lng);
+    south = Math.min(south, p.lat);
+    north = Math.max(north, p.lat);
+  }
+  return [
+    { lng: west, lat: south },
+    { lng: east, lat: north },
+  ];
+}
+
 /**
  * The form's small map of the track: the line and the POIs with their photos; it takes no gestures, a tap
  * opens the map editor.
@@ -43,17 +63,19 @@ export const TrackPreviewMap = observer(function TrackPreviewMap({
   const [layer] = useState(() => new TrackPoiNativeLayer());
   const engine = useRef<MapEngine | null>(null);
   const frame = useRef<HTMLDivElement>(null);
-  const latest = useRef({ geometry, markers, pois });
-  latest.current = { geometry, markers, pois };
+  // Walked once per line, not at every render: an imported ride has 100,000 points.
+  const corners = useMemo(() => lineCorners(geometry.coordinates), [geometry.coordinates]);
+  const latest = useRef({ geometry, markers, pois, corners });
+  latest.current = { geometry, markers, pois, corners };
 
   /** The whole line and every marker inside the small map, else the given centre and zoom. */
   const frameTrack = (target: MapEngine) => {
-    const { geometry: g, markers: m } = latest.current;
+    const { geometry: g, markers: m, corners } = latest.current;
     const rect = frame.current?.getBoundingClientRect();
     const fitted =
       rect && rect.width > 0 && rect.height > 0
         ? fitCamera(
-            [...(g.coordinates ?? []), ...m],
+            [...corners, ...m],
             { width: rect.width, height: rect.height },
             FRAME_PADDING,
           )
@@ -96,7 +118,11 @@ export const TrackPreviewMap = observer(function TrackPreviewMap({
             bearing: 0,
             pitch: 0,
           }}
-          factory={(element, options) => createMapLibreEngine(element, { ...options, interactive: false })}
+          // Made in a task of its own once the form has drawn: the map's context and style are no part of
+          // the form's own render.
+          factory={(element, options) =>
+            afterFrame(() => createMapLibreEngine(element, { ...options, interactive: false }))
+          }
           onMapCreated={(created) => {
             engine.current = created;
             frameTrack(created);
