@@ -17,6 +17,9 @@ import { buildApp } from './buildApp';
 // to the first frame that draws them.
 const distDir = resolve(`test-results/bench-map-points-dist-${process.pid}`);
 const ROUNDS = Number(process.env.MAP_POINTS_BENCH_ROUNDS ?? 7);
+// By default the compositor is software and reads every WebGL frame back to the page's thread, tens of
+// milliseconds a frame that the page waits for; "1" composites through the software GPU, as a phone does.
+const GPU_COMPOSITING = process.env.MAP_POINTS_BENCH_GPU === '1';
 const EMPTY: [number, number] = [-30, 0];
 const DENSE: [number, number] = [37.62, 55.75];
 const ZOOM = 11;
@@ -235,7 +238,7 @@ const rounds: Round[] = [];
 
 beforeAll(async () => {
   buildApp(distDir);
-  stack = await startStack({ distDir, viewport: PHONE });
+  stack = await startStack({ distDir, viewport: PHONE, gpuCompositing: GPU_COMPOSITING });
 }, 240_000);
 
 afterAll(async () => {
@@ -244,7 +247,8 @@ afterAll(async () => {
   const row = (label: string, values: number[]) =>
     `${label}: median ${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`;
   process.stderr.write(
-    `[bench] camera jump to a dense view (Moscow, zoom ${ZOOM}), bench build, ${rounds.length} rounds, load ` +
+    `[bench] camera jump to a dense view (Moscow, zoom ${ZOOM}), bench build, ` +
+      `${GPU_COMPOSITING ? 'GPU' : 'software'} compositing, ${rounds.length} rounds, load ` +
       `${loadavg()
         .map((v) => v.toFixed(2))
         .join(' ')}\n` +
