@@ -43,7 +43,7 @@ export { POI_SOURCE, START_FINISH_SOURCE, TrackPoiNativeLayer } from './layers/T
 export { RecordingRasterBackend } from './components/RecordingRasterBackend';
 export { createMapLibreEngine, type MapEngineFactory } from './engine/loadMapEngine';
 export { setOfflineResourceReader } from './engine/offlineResources';
-export { fitCamera, type Insets } from './engine/fitCamera';
+export { cornersOf, fitCamera, type Insets } from './engine/fitCamera';
 export { animateZoomStep } from './components/mapZoom';
 export { compassChange } from './components/mapCompass';
 export { appMapViewServices, useMapViewServices, type MapViewServices } from './components/mapViewServices';

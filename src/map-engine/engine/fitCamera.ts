@@ -12,16 +12,8 @@ const mercatorY = (lat: number) => {
   return 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI);
 };
 
-/**
- * The camera that shows every point inside a view of `size` kept clear by `padding` (pixels): the centre
- * of their bounds and the largest zoom that fits; one position (or all alike) at `singleZoom`.
- */
-export function fitCamera(
-  points: readonly LngLat[],
-  size: { width: number; height: number },
-  padding: Insets,
-  singleZoom = 16,
-): { center: LngLat; zoom: number } | null {
+/** The south-west and north-east corners of the points' bounds: framing them frames every point. */
+export function cornersOf(points: readonly LngLat[]): [LngLat, LngLat] | null {
   if (points.length === 0) return null;
   let west = Infinity;
   let east = -Infinity;
@@ -33,6 +25,25 @@ export function fitCamera(
     south = Math.min(south, p.lat);
     north = Math.max(north, p.lat);
   }
+  return [
+    { lng: west, lat: south },
+    { lng: east, lat: north },
+  ];
+}
+
+/**
+ * The camera that shows every point inside a view of `size` kept clear by `padding` (pixels): the centre
+ * of their bounds and the largest zoom that fits; one position (or all alike) at `singleZoom`.
+ */
+export function fitCamera(
+  points: readonly LngLat[],
+  size: { width: number; height: number },
+  padding: Insets,
+  singleZoom = 16,
+): { center: LngLat; zoom: number } | null {
+  const corners = cornersOf(points);
+  if (!corners) return null;
+  const [{ lng: west, lat: south }, { lng: east, lat: north }] = corners;
   if (west === east && south === north) return { center: points[0], zoom: singleZoom };
   const spanX = (east - west) / 360;
   const spanY = Math.abs(mercatorY(south) - mercatorY(north));

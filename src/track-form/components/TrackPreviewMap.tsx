@@ -6,7 +6,7 @@ import { TrackPoiPresenter as StoredPoi } from '@/local-tracks';
 import type { LatLng } from '@/map-data';
 import { MapEngineView } from '@/map-engine';
 import { TrackPoiNativeLayer } from '@/map-engine';
-import { createMapLibreEngine, fitCamera, type Insets } from '@/map-engine';
+import { cornersOf, createMapLibreEngine, fitCamera, type Insets } from '@/map-engine';
 import { type MapEngine } from '@/map-engine';
 import { TrackPoiPresenter } from '@/tracks';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
@@ -22,25 +22,6 @@ const LINE_IDS = {
 const DEFAULT_CENTER: LatLng = { lng: 37.61, lat: 55.75 };
 // Room for the start and finish pins, which stand above their point.
 const FRAME_PADDING: Insets = { top: 44, right: 20, bottom: 12, left: 20 };
-
-/** The south-west and north-east corners of a line: framing them frames the whole line. */
-function lineCorners(line: readonly LatLng[] | undefined): LatLng[] {
-  if (!line || line.length === 0) return [];
-  let west = Infinity;
-  let east = -Infinity;
-  let south = Infinity;
-  let north = -Infinity;
-  for (const p of line) {
-    west = Math.min(west, p.lng);
-    east = Math.max(east, p.lng);
-    south = Math.min(south, p.lat);
-    north = Math.max(north, p.lat);
-  }
-  return [
-    { lng: west, lat: south },
-    { lng: east, lat: north },
-  ];
-}
 
 /**
  * The form's small map of the track: the line and the POIs with their photos; it takes no gestures, a tap
@@ -64,7 +45,7 @@ export const TrackPreviewMap = observer(function TrackPreviewMap({
   const engine = useRef<MapEngine | null>(null);
   const frame = useRef<HTMLDivElement>(null);
   // Walked once per line, not at every render: an imported ride has 100,000 points.
-  const corners = useMemo(() => lineCorners(geometry.coordinates), [geometry.coordinates]);
+  const corners = useMemo(() => cornersOf(geometry.coordinates ?? []) ?? [], [geometry.coordinates]);
   const latest = useRef({ geometry, markers, pois, corners });
   latest.current = { geometry, markers, pois, corners };
 
