@@ -35,6 +35,22 @@ export interface FakeCall {
   readonly bottomPadding?: number;
 }
 
+/** A gate the fake's writes and tiles wait at while a test holds it. */
+class Gate {
+  /** Null while nothing is held. */
+  passed: Promise<void> | null = null;
+
+  /** Holds until the returned function is called. */
+  hold(): () => void {
+    let release!: () => void;
+    this.passed = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.passed = null;
+      release();
+    };
+  }
+}
+
 /**
  * An in-memory map engine with the contract of the real one: a style load empties the run-time sources,
  * layers and images and fires "styleLoaded" (at once after a microtask, or when the test calls
@@ -186,15 +202,10 @@ export class FakeMapEngine implements MapEngine {
 
   /** Holds every source write until the returned function is called; writes then land in order. */
   holdSourceWrites(): () => void {
-    let release!: () => void;
-    this.sourceWriteGate = new Promise<void>((resolve) => (release = resolve));
-    return () => {
-      this.sourceWriteGate = null;
-      release();
-    };
+    return this.sourceWrites.hold();
   }
 
-  private sourceWriteGate: Promise<void> | null = null;
+  private readonly sourceWrites = new Gate();
 
   private geoJson(id: string): Extract<FakeSource, { kind: 'geojson' }> {
     const source = this.sources.get(id);
@@ -207,7 +218,7 @@ export class FakeMapEngine implements MapEngine {
     const source = this.geoJson(id);
     this.calls.push({ op: 'setData', id });
     JSON.parse(data); // an invalid document fails, as it does in the real engine
-    await this.sourceWriteGate;
+    await this.sourceWrites.passed;
     source.data = data;
   }
 
@@ -216,19 +227,14 @@ export class FakeMapEngine implements MapEngine {
    * function is called.
    */
   holdTiles(): () => void {
-    let release!: () => void;
-    this.tilesGate = new Promise<void>((resolve) => (release = resolve));
-    return () => {
-      this.tilesGate = null;
-      release();
-    };
+    return this.tiles.hold();
   }
 
-  private tilesGate: Promise<void> | null = null;
+  private readonly tiles = new Gate();
 
   /** The fake lays out no tiles: its sources are loaded at once, unless `holdTiles` holds them. */
   whenSourcesLoaded(_ids: readonly string[], timeoutMs: number): Promise<void> {
-    const gate = this.tilesGate;
+    const gate = this.tiles.passed;
     if (!gate) return Promise.resolve();
     return Promise.race([gate, new Promise<void>((resolve) => setTimeout(resolve, timeoutMs))]);
   }
@@ -236,7 +242,7 @@ export class FakeMapEngine implements MapEngine {
   async updateGeoJsonSourceData(id: string, diff: GeoJsonSourceDiff): Promise<void> {
     const source = this.geoJson(id);
     this.calls.push({ op: 'updateData', id });
-    await this.sourceWriteGate;
+    await this.sourceWrites.passed;
     const document = JSON.parse(source.data) as {
       features: Array<{
         id?: number;
@@ -270,7 +276,7 @@ export class FakeMapEngine implements MapEngine {
   async updateGeoJsonLines(id: string, diff: GeoJsonLineDiff): Promise<void> {
     const source = this.geoJson(id);
     this.calls.push({ op: 'updateLines', id });
-    await this.sourceWriteGate;
+    await this.sourceWrites.passed;
     const document = JSON.parse(source.data) as { features: Array<{ id?: number }> };
     if (document.features.some((feature) => typeof feature.id !== 'number'))
       throw new Error(`GeoJSON source "${id}" has features without ids`);
