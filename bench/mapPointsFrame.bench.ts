@@ -20,11 +20,15 @@ const ROUNDS = Number(process.env.MAP_POINTS_BENCH_ROUNDS ?? 7);
 // By default the compositor is software and reads every WebGL frame back to the page's thread, tens of
 // milliseconds a frame that the page waits for; "1" composites through the software GPU, as a phone does.
 const GPU_COMPOSITING = process.env.MAP_POINTS_BENCH_GPU === '1';
+// A build of another tree (`vite build --mode bench --outDir DIR`): its rounds alternate with this tree's in
+// the same run, so that a change is judged against its base at the same load.
+const BASE_DIST = process.env.MAP_POINTS_BENCH_BASE_DIST;
 const EMPTY: [number, number] = [-30, 0];
 const DENSE: [number, number] = [37.62, 55.75];
 const ZOOM = 11;
 const LAYERS = ['np-points-lyr', 'np-cl-lyr'];
 let stack: Stack;
+let baseStack: Stack | undefined;
 
 interface GlMap {
   style: {
@@ -144,14 +148,14 @@ interface Round {
   answers: number;
 }
 
-async function round(): Promise<Round> {
-  const context = await stack.browser.newContext({ viewport: PHONE, locale: 'ru-RU', deviceScaleFactor: 1 });
+async function round(on: Stack): Promise<Round> {
+  const context = await on.browser.newContext({ viewport: PHONE, locale: 'ru-RU', deviceScaleFactor: 1 });
   // The app loads more than the 250 resources the browser keeps timings of by default.
   await context.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
   const page = await context.newPage();
   try {
-    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-    await page.goto(`${stack.appUrl}/map`);
+    await storeSettings(page, on.appUrl, RETURNING_RIDER, { clear: true });
+    await page.goto(`${on.appUrl}/map`);
     await page.waitForFunction(() => !!(window as ProbeWindow).__velboraMap?.controller?._pointsLayer, null, {
       timeout: 60_000,
     });
@@ -235,17 +239,41 @@ async function round(): Promise<Round> {
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 const rounds: Round[] = [];
+const baseRounds: Round[] = [];
 
 beforeAll(async () => {
   buildApp(distDir);
   stack = await startStack({ distDir, viewport: PHONE, gpuCompositing: GPU_COMPOSITING });
+  if (BASE_DIST)
+    baseStack = await startStack({ distDir: BASE_DIST, viewport: PHONE, gpuCompositing: GPU_COMPOSITING });
 }, 240_000);
 
 afterAll(async () => {
   await stack?.close();
+  await baseStack?.close();
   rmSync(distDir, { recursive: true, force: true });
   const row = (label: string, values: number[]) =>
     `${label}: median ${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`;
+  if (baseRounds.length > 0)
+    process.stderr.write(
+      `[bench] base build (${BASE_DIST}), alternating rounds:\n` +
+        `  ${row(
+          'last tile answer → first frame with markers drawn',
+          baseRounds.map((r) => r.drawnAfterLastAnswer),
+        )}\n` +
+        `  ${row(
+          '… with every final marker drawn',
+          baseRounds.map((r) => r.allDrawnAfterLastAnswer),
+        )}\n` +
+        `  ${row(
+          '… with every final marker placed',
+          baseRounds.map((r) => r.afterLastAnswer),
+        )}\n` +
+        `  ${row(
+          'floor',
+          baseRounds.map((r) => r.floor),
+        )}\n`,
+    );
   process.stderr.write(
     `[bench] camera jump to a dense view (Moscow, zoom ${ZOOM}), bench build, ` +
       `${GPU_COMPOSITING ? 'GPU' : 'software'} compositing, ${rounds.length} rounds, load ` +
@@ -281,7 +309,8 @@ describe('points after a camera move', () => {
     `${ROUNDS} rounds on fresh profiles`,
     async () => {
       for (let i = 0; i < ROUNDS; i++) {
-        rounds.push(await round());
+        if (baseStack) baseRounds.push(await round(baseStack));
+        rounds.push(await round(stack));
         const r = rounds.at(-1)!;
         process.stderr.write(
           `[bench] round ${i + 1}: last answer → markers drawn ${r.drawnAfterLastAnswer.toFixed(0)} ms, all drawn ` +
