@@ -254,52 +254,24 @@ afterAll(async () => {
   rmSync(distDir, { recursive: true, force: true });
   const row = (label: string, values: number[]) =>
     `${label}: median ${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`;
+  const figures: ReadonlyArray<readonly [string, (r: Round) => number, string?]> = [
+    ['last tile answer → first frame with markers drawn', (r) => r.drawnAfterLastAnswer, ' (goal ≤ 50 ms)'],
+    ['last tile answer → first frame with every final marker drawn', (r) => r.allDrawnAfterLastAnswer],
+    ['last tile answer → first frame with every final marker placed', (r) => r.afterLastAnswer],
+    ['jump → that frame', (r) => r.afterJump],
+    ['floor: the same markers from memory → the first frame drawing them', (r) => r.floor],
+  ];
+  const report = (list: Round[]) =>
+    figures.map(([label, figure, note = '']) => `  ${row(label, list.map(figure))}${note}\n`).join('');
   if (baseRounds.length > 0)
-    process.stderr.write(
-      `[bench] base build (${BASE_DIST}), alternating rounds:\n` +
-        `  ${row(
-          'last tile answer → first frame with markers drawn',
-          baseRounds.map((r) => r.drawnAfterLastAnswer),
-        )}\n` +
-        `  ${row(
-          '… with every final marker drawn',
-          baseRounds.map((r) => r.allDrawnAfterLastAnswer),
-        )}\n` +
-        `  ${row(
-          '… with every final marker placed',
-          baseRounds.map((r) => r.afterLastAnswer),
-        )}\n` +
-        `  ${row(
-          'floor',
-          baseRounds.map((r) => r.floor),
-        )}\n`,
-    );
+    process.stderr.write(`[bench] base build (${BASE_DIST}), alternating rounds:\n${report(baseRounds)}`);
   process.stderr.write(
     `[bench] camera jump to a dense view (Moscow, zoom ${ZOOM}), bench build, ` +
       `${GPU_COMPOSITING ? 'GPU' : 'software'} compositing, ${rounds.length} rounds, load ` +
       `${loadavg()
         .map((v) => v.toFixed(2))
         .join(' ')}\n` +
-      `  ${row(
-        'last tile answer → first frame with markers drawn',
-        rounds.map((r) => r.drawnAfterLastAnswer),
-      )} (goal ≤ 50 ms)\n` +
-      `  ${row(
-        'last tile answer → first frame with every final marker drawn',
-        rounds.map((r) => r.allDrawnAfterLastAnswer),
-      )}\n` +
-      `  ${row(
-        'last tile answer → first frame with every final marker placed',
-        rounds.map((r) => r.afterLastAnswer),
-      )}\n` +
-      `  ${row(
-        'jump → that frame',
-        rounds.map((r) => r.afterJump),
-      )}\n` +
-      `  ${row(
-        'floor: the same markers from memory → the first frame drawing them',
-        rounds.map((r) => r.floor),
-      )}\n` +
+      report(rounds) +
       `  tile answers per jump: ${rounds.map((r) => r.answers).join(', ')}\n`,
   );
 });
