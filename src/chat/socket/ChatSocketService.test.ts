@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SECOND_RIDER } from '@/testing/apiTestStack';
 import { ManualTimers } from '@/testing/recordingTesting';
@@ -36,6 +37,7 @@ async function rider(options: { timers?: ManualTimers; who?: typeof SECOND_RIDER
 }
 
 /** Messages the server sends to the rider's sockets, by event name, via a second raw look at the server. */
+const joinedRiders = (chatId: string) => chatSocketOf(stack.server.ctx)!.joinedRiders(chatId);
 const connectedCount = () =>
   Object.values(chatSocketOf(stack.server.ctx)!.connectedRiders()).reduce((a, b) => a + b, 0);
 
@@ -86,6 +88,31 @@ describe('ChatSocketService connection lifecycle', () => {
     expect(connectedCount()).toBe(1);
     expect(device.messages.read(DIRECT).map((m) => m.seq)).toEqual([2, 3]);
     expect(device.messages.getLastEventSeq(DIRECT)).toBe(3);
+  });
+
+  it('a chat opened during the handshake keeps that socket, and the live message sent after it comes', async () => {
+    const device = await rider();
+    const statuses: string[] = [];
+    const stop = reaction(
+      () => device.socket.status,
+      (status) => {
+        statuses.push(status);
+        // Once the connect that made the socket has returned, while the handshake still runs.
+        if (status === 'connecting' && statuses.length === 1)
+          setTimeout(() => device.socket.onChatOpened(DIRECT), 0);
+      },
+    );
+    device.socket.applyTotal(3);
+    await until(() => device.socket.isConnected, 'the connection');
+    await until(() => joinedRiders(DIRECT).length === 1, 'the join');
+    const writer = await rider({ who: SECOND_RIDER });
+    await new MessagesRepository(() => writer.api).send(
+      { chatId: DIRECT, clientMessageId: 'handshake-1', text: 'Еду', attachments: [] },
+      { useOnError: false },
+    );
+    await until(() => device.messages.read(DIRECT).some((m) => m.text === 'Еду'), 'the live message');
+    stop();
+    expect(statuses).toEqual(['connecting', 'connected']);
   });
 
   it('logout closes the socket, zeroes the total and forgets the joined chats', async () => {

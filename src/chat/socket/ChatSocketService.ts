@@ -199,7 +199,10 @@ export class ChatSocketService {
   // ---- connection --------------------------------------------------------------------------------
 
   async connect(): Promise<void> {
-    if (this.connecting || this.isConnected || !this.foreground || !this.deps.isSignedIn()) return;
+    // A socket still in its handshake or its own retries is left to finish: replacing it would drop a
+    // connection that may already have joined the chats, and what the server sends to it meanwhile.
+    if (this.connecting || this.isConnected || this.socket?.active) return;
+    if (!this.foreground || !this.deps.isSignedIn()) return;
     const url = socketUrlOf(this.deps.host(), this.deps.isDevelopment());
     if (!url) return;
     this.connecting = true;
@@ -456,6 +459,9 @@ export class ChatSocketService {
       this.gapSync.recoverAfterConnect(this.joinedChats, this.sessionGeneration);
     } else if (this.chatOpen) {
       this.nextOnlineReason = SocketOnlineReason.networkRestored;
+      // The client's own retries may be waiting out their back-off: a fresh connection goes now.
+      this.socket?.dispose();
+      this.socket = null;
       await this.connect();
     }
   }
