@@ -65,6 +65,7 @@ const position = new OwnPosition(
     onRecordingFrame: (lat, lng) =>
       void recordingLine.updateLine([...recorded.slice(0, -1), { latitude: lat, longitude: lng }]),
     onRouteProgress: () => {},
+    onCentred: () => {},
   },
   () => null,
   frameTimers,

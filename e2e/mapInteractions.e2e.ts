@@ -55,8 +55,9 @@ type ProbeWindow = Window & { __velboraMap?: Probe; __frames?: number };
 const MOSCOW: [number, number] = [37.62, 55.75];
 
 /**
- * The camera straight to `center` at `zoom`, once the map's own camera move (to the rider's position at
- * start) has ended: the map takes no notice of the moves made during its own.
+ * The camera straight to `center` at `zoom`, once the map has the rider's first position and its own camera
+ * move there has ended: the map takes no notice of the moves made during its own, and a jump made before
+ * the first position would be undone by that move.
  */
 function jump(page: Page, center: [number, number], zoom: number): Promise<void> {
   return page.evaluate(
@@ -65,7 +66,7 @@ function jump(page: Page, center: [number, number], zoom: number): Promise<void>
         const probe = (window as ProbeWindow).__velboraMap!;
         const map = probe.engine!.glMap;
         const go = () => {
-          if (probe.controller?.cameraMoves.programmatic) {
+          if (!probe.controller?.currentPosition || probe.controller.cameraMoves.programmatic) {
             requestAnimationFrame(go);
             return;
           }

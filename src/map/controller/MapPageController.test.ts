@@ -51,6 +51,9 @@ const describeResults = (results: readonly unknown[]) =>
     r instanceof PointResult ? `point ${r.point.id}` : `cluster ${(r as ClusterResultData).childPointCount}`,
   );
 
+/** A fix far from the harness's starting view. */
+const farFix = { lat: 59.93, lng: 30.31, speed: 0, fixTime: 0 };
+
 /** Runs the "points" debouncer and waits for every tile answer of the fetch to be applied. */
 async function fetchView(harness: Harness, tiles?: number): Promise<void> {
   const before = server.tileRequests.length;
@@ -168,6 +171,35 @@ describe('per-tile points pipeline', () => {
     const keys = h.controller.points.clusteredTileKeys;
     expect(keys.length).toBeGreaterThan(0);
     for (const key of keys) expect(key.endsWith(':q=abcd')).toBe(query !== undefined);
+  });
+
+  it.each([
+    ['the first centring on the rider', (h: Harness) => h.controller.ownPosition.updatePosition(farFix, true)],
+    [
+      'a centring on the rider from elsewhere',
+      async (h: Harness) => {
+        // The rider had moved the map away: the marker glides, the camera stays.
+        h.controller.setTrackingUser(false);
+        h.controller.ownPosition.updatePosition(farFix, false);
+        await h.timers.advance(1100);
+        await h.controller.ownPosition.centerOnUser();
+      },
+    ],
+  ])('%s asks for the points of the view it lands on', async (_label, centre) => {
+    const h = await harnessOf();
+    await h.createMap();
+    await fetchView(h, 1);
+    const before = server.tileRequests.length;
+    // The controller's own camera moves start no fetch while they run.
+    await centre(h);
+    await settle();
+    await h.timers.advance(DEBOUNCE.points);
+    await until(() => server.tileRequests.length > before, 'a tile request for the new view');
+    const landed = server.tileRequests.slice(before);
+    const box = (url: URL, name: string) => Number(url.searchParams.get(name));
+    expect(
+      landed.some((url) => box(url, 'minLng') <= farFix.lng && farFix.lng < box(url, 'maxLng')),
+    ).toBe(true);
   });
 
   it('tile answers that come before one frame reach the points layer once, all of them together', async () => {

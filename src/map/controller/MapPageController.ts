@@ -345,6 +345,7 @@ export class MapPageController extends Controller {
         hasFocus: () => this.focusApplied || this.selection.pendingFocus !== undefined,
         onRecordingFrame: (lat, lng, heading) => this.mapLines.onRecordingFrame(lat, lng, heading),
         onRouteProgress: () => this.mapLines.onRouteProgress(),
+        onCentred: () => void this.fetchPointsIfNeeded(),
       },
       this.deps.ownPositionSource,
       this.timers,

@@ -17,6 +17,7 @@ function setup(options: { granted?: boolean; first?: GeoFix | null } = {}) {
     focus: false,
     recordingFrames: 0,
     routeFrames: 0,
+    centred: 0,
   };
   const streams: Array<{
     high: boolean;
@@ -50,6 +51,7 @@ function setup(options: { granted?: boolean; first?: GeoFix | null } = {}) {
       hasFocus: () => state.focus,
       onRecordingFrame: () => void state.recordingFrames++,
       onRouteProgress: () => void state.routeFrames++,
+      onCentred: () => void state.centred++,
     },
     () => source,
     timers,

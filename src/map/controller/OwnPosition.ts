@@ -54,6 +54,8 @@ export interface OwnPositionHost {
   onRecordingFrame(lat: number, lng: number, heading: number): void;
   /** The followed route's progress is drawn again. */
   onRouteProgress(): void;
+  /** A centring on the rider ended: its moves started no fetch, so the view it landed on needs its points. */
+  onCentred(): void;
 }
 
 /** A position and heading of the marker. */
@@ -325,7 +327,10 @@ export class OwnPosition implements OwnPositionPort {
       void map
         .animateCamera({ center: position, zoom: this.preferredZoom })
         .catch(() => undefined)
-        .finally(() => this.host.setProgrammaticMove(false));
+        .finally(() => {
+          this.host.setProgrammaticMove(false);
+          this.host.onCentred();
+        });
     }
   }
 
@@ -439,6 +444,7 @@ export class OwnPosition implements OwnPositionPort {
     } finally {
       this.host.setSuppressCameraEvents(false);
       this.host.setProgrammaticMove(false);
+      this.host.onCentred();
     }
   }
 
