@@ -100,6 +100,8 @@ describe('the event form', () => {
     expect(created.map((e) => e.visibility)).toEqual(['PUBLIC']);
 
     await page.evaluate((id) => void window.__velbora.routes.open('/event/:id', { id }), created[0].id);
+    // The page is found by the address: it must have changed first.
+    await page.waitForURL(new RegExp(`/event/${created[0].id}$`));
     const eventPage = current(page);
     await eventPage.locator('[data-testid="event-page-body"][data-stage="network"]').waitFor({ timeout: 15_000 });
     expect(await eventPage.getByTestId('event-title').textContent()).toBe('Весенний выезд к озеру');
@@ -107,6 +109,7 @@ describe('the event form', () => {
 
   it('from my events: meeting point, two photos and a route from an own track; the save fails after the create, a retry makes one event, listed at once; an edit keeps it', async () => {
     await page.evaluate(() => void window.__velbora.routes.open('/my-events'));
+    await page.waitForURL(/\/my-events$/);
     const list = current(page).getByTestId('my-events-list-0');
     await list.getByTestId('event-card').first().waitFor({ timeout: 15_000 });
     await current(page).getByTestId('my-events-add').click();

@@ -22,6 +22,7 @@ interface GlMap {
 type ProbeWindow = Window & {
   __velboraMap?: {
     engine: { getCamera(): Camera | null; glMap: GlMap } | null;
+    controller: { cameraMoves: { suppressEvents: boolean; programmatic: boolean } } | null;
     firstRenderMs: number | null;
   };
 };
@@ -47,6 +48,27 @@ async function restingCamera(page: Page): Promise<Camera> {
     )
     .toBe(true);
   return last!;
+}
+
+/**
+ * Taps the location button and waits until its centring has ended: the tap runs once the press has (80 ms),
+ * after the click returns, and a camera already on the rider does not move, so the camera cannot tell.
+ */
+async function tapLocation(page: Page, analytics: readonly string[]): Promise<void> {
+  const taps = () => analytics.filter((line) => line.includes('map_locate_clicked')).length;
+  const before = taps();
+  await page.getByTestId('map-location').click();
+  await expect.poll(taps).toBe(before + 1);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const moves = (window as ProbeWindow).__velboraMap?.controller?.cameraMoves;
+          return !!moves && !moves.suppressEvents && !moves.programmatic;
+        }),
+      SETTLE,
+    )
+    .toBe(true);
 }
 
 async function mapReady(page: Page): Promise<void> {
@@ -146,8 +168,8 @@ describe('map tab controls', () => {
     await expect.poll(async () => near(await camera(page), MOVED), { timeout: 15_000 }).toBe(true);
     const after = (await marker.boundingBox())!;
     expect(after.x + after.width / 2).toBeCloseTo(view.x + view.width / 2, -1);
-    await page.getByTestId('map-location').click();
-    await expect.poll(async () => near(await camera(page), MOVED), SETTLE).toBe(true);
+    await tapLocation(page, analytics);
+    expect(near(await camera(page), MOVED)).toBe(true);
   });
 
   it('zooms by whole steps; a turned map shows the compass, whose tap turns it north again', async () => {
