@@ -37,9 +37,9 @@ async function rider(options: { timers?: ManualTimers; who?: typeof SECOND_RIDER
 }
 
 /** Messages the server sends to the rider's sockets, by event name, via a second raw look at the server. */
-const joinedRiders = (chatId: string) => chatSocketOf(stack.server.ctx)!.joinedRiders(chatId);
 const connectedCount = () =>
   Object.values(chatSocketOf(stack.server.ctx)!.connectedRiders()).reduce((a, b) => a + b, 0);
+const joinedRiders = (chatId: string) => chatSocketOf(stack.server.ctx)!.joinedRiders(chatId);
 
 describe('ChatSocketService connection lifecycle', () => {
   it.each([

@@ -17,7 +17,6 @@ function setup(options: { granted?: boolean; first?: GeoFix | null } = {}) {
     focus: false,
     recordingFrames: 0,
     routeFrames: 0,
-    centred: 0,
   };
   const streams: Array<{
     high: boolean;
@@ -51,7 +50,7 @@ function setup(options: { granted?: boolean; first?: GeoFix | null } = {}) {
       hasFocus: () => state.focus,
       onRecordingFrame: () => void state.recordingFrames++,
       onRouteProgress: () => void state.routeFrames++,
-      onCentred: () => void state.centred++,
+      onCentred: () => {},
     },
     () => source,
     timers,
