@@ -158,7 +158,10 @@ describe('events lists', () => {
     const id = (d: Date) => `date-picker-day-${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
     const dayBefore = new Date(firstDay);
     dayBefore.setDate(firstDay.getDate() - 1);
-    expect(await sheet.getByTestId(id(dayBefore)).isDisabled()).toBe(true);
+    // The calendar starts at the first day's month: a day before it in another month is not shown at all.
+    if (dayBefore.getMonth() === firstDay.getMonth())
+      expect(await sheet.getByTestId(id(dayBefore)).isDisabled()).toBe(true);
+    else expect(await sheet.getByTestId(id(dayBefore)).count()).toBe(0);
     await sheet.getByTestId(id(firstDay)).click();
     await settled(page);
     await stack.screenshot('date-picker', page);
