@@ -21,10 +21,6 @@ describe('a page opened for the first time while offline', () => {
   });
 
   it('shows its header, the connection message and a retry, and loads by itself when the connection is back', async () => {
-    // The about page's code has not been fetched yet.
-    const chunk = page.waitForRequest((request) => /AboutAppPage.*\.js$/.test(request.url()), {
-      timeout: 15_000,
-    });
     await stack.context.setOffline(true);
     await expect
       .poll(() => page.getByTestId('no-connection-widget').getAttribute('data-visible'), { timeout: 15_000 })
@@ -32,7 +28,6 @@ describe('a page opened for the first time while offline', () => {
 
     await go(page, '/about-app');
     await expect.poll(() => pathname(page)).toBe('/about-app');
-    await chunk;
     const failure = page.getByTestId('lazy-page-failure');
     await failure.getByText('Проверьте подключение к интернету').first().waitFor({ timeout: 10_000 });
     const frame = page.locator('.ion-page', { has: failure });
@@ -56,7 +51,12 @@ describe('a page opened for the first time while offline', () => {
     await frame.getByRole('button', { name: 'Обновить' }).click();
     await failure.getByText('Проверьте подключение к интернету').first().waitFor();
 
+    // The about page's code was never fetched: it is asked for once the connection is back.
+    const chunk = page.waitForRequest((request) => /AboutAppPage.*\.js$/.test(request.url()), {
+      timeout: 15_000,
+    });
     await stack.context.setOffline(false);
+    await chunk;
     await page.getByTestId('about-app-page').waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('lazy-page-failure').count()).toBe(0);
     await stack.screenshot('offline-lazy-page-loaded', page);

@@ -1,3 +1,4 @@
+import { loadCode } from '@/net/connectivity/loadCode';
 import type { MapEngine, MapEngineOptions } from './MapEngine';
 
 /** Builds an engine inside a container; the map view takes one so that tests can hand it a fake. */
@@ -10,7 +11,7 @@ let loading: Promise<typeof import('./MapLibreEngine')> | null = null;
  * forgotten, so the next map view tries again.
  */
 export function loadMapLibre(): Promise<typeof import('./MapLibreEngine')> {
-  loading ??= import('./MapLibreEngine').catch((error: unknown) => {
+  loading ??= loadCode(() => import('./MapLibreEngine')).catch((error: unknown) => {
     loading = null;
     throw error;
   });

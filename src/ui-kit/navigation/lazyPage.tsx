@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonContent } from '@ionic/react';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
+import { loadCode } from '@/net/connectivity/loadCode';
 import { AppButton } from '../components/AppButton';
 import { AppText } from '../components/AppText';
 import { BackHeader } from '../headers/BackHeader';
@@ -12,14 +13,6 @@ import { TextType } from '../theme/TextType';
 
 /** In place of a page whose code could not be fetched: the frame, the connection message and a retry. */
 function PageCodeFailure({ header, retry }: { header: boolean; retry: () => void }) {
-  // The code is fetched again by itself once the connection is back.
-  useEffect(() => {
-    const connectivity = AppDI.findOrNull(ConnectivityService);
-    if (!connectivity) return;
-    const restored = async () => retry();
-    connectivity.onRestored(restored);
-    return () => connectivity.removeOnRestored(restored);
-  }, [retry]);
   return (
     <>
       {header ? <BackHeader /> : null}
@@ -64,7 +57,7 @@ export function lazyPage(
   // One fetch at a time for every mount and preload; a failed one is forgotten, so that a retry fetches anew.
   let pending: Promise<ComponentType> | null = null;
   const fetchPage = (): Promise<ComponentType> => {
-    pending ??= load().then(
+    pending ??= loadCode(load).then(
       (page) => (loaded = page),
       (error: unknown) => {
         pending = null;
@@ -82,21 +75,46 @@ export function lazyPage(
     });
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    const failedNow = useRef(false);
+    /** Counts the connection's returns, so that a fetch that fails after one is made again. */
+    const restores = useRef(0);
+    const showFailure = (value: boolean) => {
+      failedNow.current = value;
+      setFailed(value);
+    };
     useEffect(() => {
       if (Page) return;
       let mounted = true;
+      const restoresBefore = restores.current;
       fetchPage().then(
         (page) => mounted && setPage(() => page),
-        () => mounted && setFailed(true),
+        () => {
+          if (!mounted) return;
+          // The connection came back while this fetch, started without it, was on its way.
+          if (restores.current !== restoresBefore) setAttempt((n) => n + 1);
+          else showFailure(true);
+        },
       );
       return () => {
         mounted = false;
       };
     }, [Page, attempt]);
     const retry = useCallback(() => {
-      setFailed(false);
+      showFailure(false);
       setAttempt((n) => n + 1);
     }, []);
+    // The code is fetched again by itself once the connection is back, also when it comes back during a fetch.
+    useEffect(() => {
+      if (Page) return;
+      const connectivity = AppDI.findOrNull(ConnectivityService);
+      if (!connectivity) return;
+      const restored = async () => {
+        restores.current += 1;
+        if (failedNow.current) retry();
+      };
+      connectivity.onRestored(restored);
+      return () => connectivity.removeOnRestored(restored);
+    }, [Page, retry]);
     if (Page) return <Page />;
     if (failed) return <PageCodeFailure header={header} retry={retry} />;
     return (
