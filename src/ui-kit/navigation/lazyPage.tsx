@@ -75,13 +75,8 @@ export function lazyPage(
     });
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
-    const failedNow = useRef(false);
     /** Counts the connection's returns, so that a fetch that fails after one is made again. */
     const restores = useRef(0);
-    const showFailure = (value: boolean) => {
-      failedNow.current = value;
-      setFailed(value);
-    };
     useEffect(() => {
       if (Page) return;
       let mounted = true;
@@ -92,7 +87,7 @@ export function lazyPage(
           if (!mounted) return;
           // The connection came back while this fetch, started without it, was on its way.
           if (restores.current !== restoresBefore) setAttempt((n) => n + 1);
-          else showFailure(true);
+          else setFailed(true);
         },
       );
       return () => {
@@ -100,7 +95,7 @@ export function lazyPage(
       };
     }, [Page, attempt]);
     const retry = useCallback(() => {
-      showFailure(false);
+      setFailed(false);
       setAttempt((n) => n + 1);
     }, []);
     // The code is fetched again by itself once the connection is back, also when it comes back during a fetch.
@@ -110,11 +105,11 @@ export function lazyPage(
       if (!connectivity) return;
       const restored = async () => {
         restores.current += 1;
-        if (failedNow.current) retry();
+        if (failed) retry();
       };
       connectivity.onRestored(restored);
       return () => connectivity.removeOnRestored(restored);
-    }, [Page, retry]);
+    }, [Page, failed, retry]);
     if (Page) return <Page />;
     if (failed) return <PageCodeFailure header={header} retry={retry} />;
     return (
