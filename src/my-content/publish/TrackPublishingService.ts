@@ -565,7 +565,12 @@ export class TrackPublishingService {
     const track = await this.localTracks.getTrack(localTrackId);
     if (!track) throw new Error(`no local track ${localTrackId}`);
     if (meta) this.applyMeta(track, meta);
-    if (track.status === 'recording' || track.status === 'failed') track.status = 'completed';
+    // A failed track that cannot be sent (too few points) keeps its status: only one about to go out changes.
+    let points: LocalGpsPoint[] | undefined;
+    if (track.status === 'failed' && !track.serverTrackId)
+      points = await this.localTracks.getPoints(track.id);
+    const sendable = points === undefined || points.length >= 2;
+    if (track.status === 'recording' || (track.status === 'failed' && sendable)) track.status = 'completed';
     await this.localTracks.saveTrack(track);
     if (!this.deps.isSignedIn() || !this.deps.online()) {
       debugLog(TAG, `${localTrackId}: offline or signed out, kept pending`);
@@ -574,7 +579,7 @@ export class TrackPublishingService {
     }
     this.sentFor.set(localTrackId, this.deps.riderId());
     try {
-      return await this.send(track, meta, options);
+      return await this.send(track, meta, options, points);
     } catch (error) {
       return this.failed(track, meta, options, error);
     } finally {
@@ -618,10 +623,11 @@ export class TrackPublishingService {
     track: LocalTrack,
     meta: TrackPublishMeta | undefined,
     options: TrackPublishOptions,
+    read?: readonly LocalGpsPoint[],
   ): Promise<TrackPublishOutcome> {
     const id = track.id;
     if (track.serverTrackId) return this.sendUpdate(track, track.serverTrackId, options);
-    const points = await this.localTracks.getPoints(id);
+    const points = read ?? (await this.localTracks.getPoints(id));
     if (points.length < 2) {
       debugLog(TAG, `<2 points for track ${id} (${points.length}), skipping`);
       return { kind: 'draft', local: track, reason: 'tooFewPoints' };
