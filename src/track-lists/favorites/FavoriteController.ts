@@ -10,7 +10,7 @@ import { debugLog } from '@/core/log';
 import { ServiceMapPoint, TrackMapPoint, type Point } from '@/domain/map-points/Point';
 import { ServiceMapPointDto, TrackMapPointDto } from '@/domain/map-points/MapPointDtos';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { AuthBottomSheet, ProfileController } from '@/account';
+import { AuthBottomSheet, isRiderSignedIn } from '@/account';
 import { EventListItemPresenter, EventPresenter, EventRoutePresenter, EventsRepository } from '@/events';
 import { MyContentStorage, SyncStatus } from '@/local-tracks';
 import { ServicesRepository } from '@/partners';
@@ -61,7 +61,7 @@ function defaultDeps(): FavoriteControllerDeps {
     events: new EventsRepository(),
     services: new ServicesRepository(),
     queryClient: () => AppDI.findOrNull(QueryClient),
-    isLoggedIn: () => AppDI.findOrNull(ProfileController)?.isLogged ?? false,
+    isLoggedIn: isRiderSignedIn,
     askToSignIn: async () => {
       await AuthBottomSheet.checkAuth(AuthSource.favoriteAdd, {
         customTitle: t('auth.gate_title_favorite_add'),
