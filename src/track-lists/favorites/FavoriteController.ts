@@ -206,6 +206,8 @@ export class FavoriteController extends Controller {
       debugLog(TAG, `API toggle OK: ${key} → ${now}`);
     } catch (error) {
       debugLog(TAG, `API error on toggle (local saved): ${String(error)}`);
+      // The removal waits on the outbox until the server takes it.
+      if (!now && !this.isFavorite(type, id)) await this.store.queuePendingRemoval(type, id);
     }
   }
 
