@@ -1,18 +1,15 @@
 import type { QueryClient } from '@tanstack/query-core';
-import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
-import { OwnEventsStore } from '@/domain/ports/ownEvents';
+import type { OwnEventsStore } from '@/domain/ports/ownEvents';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import { writeNow, type WriteNowResult } from '@/net/api/writeNow';
 import type { SuccessResponseDto } from '@/net/models/SuccessResponseDto';
-import { EventFavorites } from './EventFavorites';
-import { EventsKeys, EventsRepository } from './EventsRepository';
-import { appQueryClient } from './eventQueries';
+import type { EventFavorites } from './EventFavorites';
+import { EventsKeys, type EventsRepository } from './EventsRepository';
 
 const TAG = 'EventDelete';
 
-/** What deleting an event goes through; the app's registered services by default. */
+/** What deleting an event goes through. */
 export interface EventDeleteDeps {
   readonly repository: EventsRepository;
   readonly queryClient: () => QueryClient;
@@ -22,23 +19,13 @@ export interface EventDeleteDeps {
   readonly logDeleted: (eventId: string) => void;
 }
 
-export function defaultEventDeleteDeps(): EventDeleteDeps {
-  return {
-    repository: new EventsRepository(),
-    queryClient: appQueryClient,
-    store: () => AppDI.findOrNull(OwnEventsStore),
-    favorites: () => AppDI.findOrNull(EventFavorites),
-    logDeleted: (eventId) => MarketingAnalytics.logEventDeleted({ eventId }),
-  };
-}
-
 /**
  * Deletes one of the rider's events (after the rider confirmed): on the server first, then from the
  * device, the favourites and every cached read of it. A refusal, shown by the API client, changes nothing.
  */
 export async function deleteOwnEvent(
   id: string,
-  deps: EventDeleteDeps = defaultEventDeleteDeps(),
+  deps: EventDeleteDeps,
 ): Promise<WriteNowResult<SuccessResponseDto>> {
   const sent = await writeNow({ tag: TAG, send: () => deps.repository.delete(id), shownByApi: true });
   if (!sent.ok) return sent;
