@@ -7,6 +7,10 @@ import type { OpenConversation } from '../socket/ChatScreens';
 import { CHAT_MESSAGES_SCHEMA_KEY, ChatMessagesStore, WINDOW_CAP } from '../stores/ChatMessagesStore';
 import { ChatPendingStore } from '../stores/ChatPendingStore';
 import { ApiException, ExceptionFormat } from '@/net/api/ApiException';
+import { AppDI } from '@/core/di/AppDI';
+import { AnalyticsServiceInterface } from '@/analytics/AnalyticsServiceInterface';
+import { VelboraAnalyticsService } from '@/analytics/VelboraAnalyticsService';
+import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
 import {
   ChatController,
   MESSAGE_PAGE,
@@ -73,6 +77,8 @@ async function setup(
     history?: History;
     chat?: Record<string, unknown>;
     withoutChatList?: boolean;
+    /** The answer to a chat request fails. */
+    respondFails?: boolean;
     uploadFails?: boolean;
     confirm?: boolean | null;
     picked?: ChatAttachmentResult;
@@ -203,7 +209,10 @@ async function setup(
           openLocation: ({ lat, lng }) => void opened.push(`map:${lat},${lng}`),
           leave: () => void (left += 1),
           setBlockedLocally: () => undefined,
-          respond: async () => ChatPresenter.fromJson({}),
+          respond: async () => {
+            if (options.respondFails) throw new ApiException(500, new ExceptionFormat('down'));
+            return ChatPresenter.fromJson({ id: CHAT, members: [{ userId: ME }, { userId: OTHER }] });
+          },
           removeFromStoredLists: async (id) => void storedListsLost.push(id),
           setMutedInStoredLists: async () => undefined,
           dismissNotifications: (id) => void dismissed.push(id),
@@ -996,5 +1005,127 @@ describe('ChatController states', () => {
     answer({ id: CHAT, chatType: 'basic', members: [{ userId: ME }, { userId: OTHER }] });
     await settle();
     expect(c.state.kind).toBe('ready');
+  });
+});
+
+describe('ChatController reports', () => {
+  let sdk: SimulatedAnalyticsSdk;
+  beforeEach(() => {
+    sdk = new SimulatedAnalyticsSdk();
+    AppDI.put(AnalyticsServiceInterface, new VelboraAnalyticsService(sdk));
+  });
+  afterEach(() => AppDI.resetForTests());
+  const reported = (name: string) => sdk.events.filter((e) => e.name === name).map((e) => e.params);
+
+  type Act = (c: ChatController) => Promise<unknown> | void;
+  const edit: Act = async (c) => {
+    c.startEdit(c.messageById('m1')!);
+    c.textController.setText('Исправил');
+    await send(c);
+  };
+  it.each<[string, Record<string, unknown>, Act, string, Record<string, unknown>]>([
+    ['an edit', {}, edit, 'chat_message_edited', {}],
+    ['each reply', {}, (c) => c.startReply(c.messageById('m2')!), 'chat_message_reply_started', {}],
+    [
+      'deleting my message',
+      {},
+      (c) => c.deleteMessage(c.messageById('m1')!, 'me'),
+      'chat_message_deleted',
+      { is_mine: true },
+    ],
+    [
+      "deleting another rider's",
+      {},
+      (c) => c.deleteMessage(c.messageById('m2')!, 'me'),
+      'chat_message_deleted',
+      { is_mine: false },
+    ],
+    [
+      'a mute from the chat menu',
+      {},
+      (c) => c.toggleMute(),
+      'chat_muted',
+      { muted: true, source: 'chat_kebab' },
+    ],
+    ['a block', {}, (c) => c.block(), 'chat_user_blocked', { blocked_user_id: OTHER }],
+    ['an unblock', {}, (c) => c.unblock(), 'chat_user_unblocked', { blocked_user_id: OTHER }],
+    [
+      'a request accepted',
+      { requestStatus: 'pending', creatorId: OTHER },
+      (c) => c.acceptRequest(),
+      'chat_request_responded',
+      { status: 'accepted' },
+    ],
+    ['a chat deleted from its menu', {}, (c) => c.deleteChat(), 'chat_deleted', { source: 'chat_kebab' }],
+  ])('%s is reported', async (_name, chat, act, event, params) => {
+    const t = await setup({ chat, history: new History([message(1, ME), message(2)]) });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await act(c);
+    await settle();
+    expect(reported(event)).toEqual([expect.objectContaining({ chat_id: CHAT, ...params })]);
+  });
+
+  it('a failed answer to a request is reported with its failure', async () => {
+    const t = await setup({ chat: { requestStatus: 'pending', creatorId: OTHER }, respondFails: true });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await c.declineRequest();
+    await settle();
+    expect(reported('chat_request_responded_error')).toEqual([
+      expect.objectContaining({ chat_id: CHAT, status: 'declined' }),
+    ]);
+    expect([reported('chat_request_responded'), c.isResponding]).toEqual([[], false]);
+  });
+
+  it.each([
+    ['nothing on the device and no answer', [], true, [['network', 'error']]],
+    ['nothing on the device, then the newest page', [], false, [['network', 'ok']]],
+    [
+      'messages on the device, then the newest page',
+      [message(1)],
+      false,
+      [
+        ['cache', 'ok'],
+        ['network', 'ok'],
+      ],
+    ],
+  ])('the first load of the messages is reported: %s', async (_name, stored, failing, loads) => {
+    const t = await setup({ history: History.of(3) });
+    await t.store.upsertMany(CHAT, stored);
+    t.history.failing = failing;
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await c.refresh();
+    await settle();
+    const content = reported('screen_content_loaded');
+    expect(content.map((p) => [p.source, p.status])).toEqual(loads);
+    expect(content.every((p) => p.entity_type === 'chat' && p.entity_id === CHAT)).toBe(true);
+  });
+});
+
+describe('ChatController notifications', () => {
+  it("dismisses the chat's notifications when it opens, when the app comes back with it open, and with every read mark", async () => {
+    const t = await setup({ history: History.of(3) });
+    const c = t.make();
+    c.startLifecycle();
+    expect(t.dismissed).toEqual([CHAT]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(t.dismissed).toEqual([CHAT, CHAT]);
+    t.lifecycle('paused');
+    t.lifecycle('resumed');
+    expect(t.dismissed).toEqual([CHAT, CHAT, CHAT]);
+    await t.store.upsertOne(CHAT, message(4));
+    c.onMessageIngested(CHAT, message(4));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(t.dismissed).toHaveLength(4);
+    // Closed, the screen no longer follows the app.
+    c.closeLifecycle();
+    t.lifecycle('resumed');
+    expect(t.dismissed).toHaveLength(4);
   });
 });
