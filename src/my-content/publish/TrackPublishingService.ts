@@ -303,7 +303,7 @@ export interface TrackPublishingDeps {
   readonly uploads?: () => MediaUploadService;
   readonly files?: () => Pick<DeviceFiles, 'read'> | null;
   /** Where the track's photos are kept until they are uploaded (a picked file does not outlive the app). */
-  readonly keptFiles?: () => Pick<DeviceFiles, 'save' | 'read'> | null;
+  readonly keptFiles?: () => Pick<DeviceFiles, 'save' | 'read' | 'delete'> | null;
   readonly outbox?: () => OutboxService | null;
   readonly queryClient?: () => QueryClient | null;
   readonly isSignedIn?: () => boolean;
@@ -762,6 +762,11 @@ export class TrackPublishingService {
       if (this.riderChanged(track.id)) throw new Error('the rider changed during the photo uploads');
       track.photoAssetIds = [...ids];
       await this.localTracks.saveTrack(track);
+      // Its asset id is kept now; the copy is no longer needed.
+      await this.deps
+        .keptFiles()
+        ?.delete(keptPhotoPath(track.id, path))
+        .catch(() => undefined);
     }
   }
 

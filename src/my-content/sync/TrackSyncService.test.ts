@@ -271,6 +271,8 @@ describe('a sync pass', () => {
       };
       expect(detail.name).toBe('Хребет');
       expect(detail.photos).toHaveLength(2);
+      // The copies kept for the upload are gone once their ids are known.
+      expect((await photos.paths('device-files')).filter((p) => p.startsWith('track-photos/'))).toEqual([]);
     },
   );
 
