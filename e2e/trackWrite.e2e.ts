@@ -128,6 +128,15 @@ describe('saving a finished ride on the recorded-track page', () => {
     }, ours[0].id);
     expect(detail).toMatchObject({ name: 'Вечер у карьера', description: 'Песок и броды' });
     expect(created.filter((track) => /^Track \d{4}-/.test(track.name ?? ''))).toEqual([]);
+
+    // My tracks lists the ride under the typed name, once (on the tab of all tracks).
+    await page.getByTestId('tab-user').click();
+    await page.waitForFunction(() => location.pathname === '/user');
+    await page.getByRole('button', { name: 'Мои маршруты' }).click();
+    const myTracks = page.locator('[data-route="/my-tracks"]').getByTestId('my-tracks-list-0');
+    await myTracks.getByText('Вечер у карьера').waitFor();
+    expect(await myTracks.getByText('Вечер у карьера').count()).toBe(1);
+    expect(await myTracks.getByText(/^Track \d{4}-/).count()).toBe(0);
   });
 
   it('offline: the ride stays on the device, and reaches the server once when the connection is back', async () => {
