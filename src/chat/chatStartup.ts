@@ -13,6 +13,7 @@ import { ChatActivityStore } from './stores/ChatActivityStore';
 import { ChatDialogsStore } from './stores/ChatDialogsStore';
 import { ChatDraftStorage } from './stores/ChatDraftStorage';
 import { ChatMessagesStore } from './stores/ChatMessagesStore';
+import { ChatPendingStore } from './stores/ChatPendingStore';
 
 // The chat module's steps, loaded with the first of them so that the start-up script does not carry them.
 
@@ -26,7 +27,8 @@ export async function openChatMessagesStore(): Promise<void> {
   const store = new ChatMessagesStore();
   AppDI.put(ChatMessagesStore, store);
   AppDI.put(ChatDraftStorage, new ChatDraftStorage());
-  await store.init();
+  const pending = AppDI.put(ChatPendingStore, new ChatPendingStore());
+  await Promise.all([store.init(), pending.init()]);
 }
 
 export function startChatServices(): void {
@@ -46,6 +48,7 @@ export { resetChatListForLogout };
 
 export async function clearChatStores(): Promise<void> {
   await AppDI.findOrNull(ChatMessagesStore)?.clearAll();
+  await AppDI.findOrNull(ChatPendingStore)?.clearAll();
   await AppDI.findOrNull(ChatDialogsStore)?.clearAll();
   await AppDI.findOrNull(ChatDraftStorage)?.clearAll();
   await new ChatActivityStore().reset();
