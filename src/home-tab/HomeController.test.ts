@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { observable, runInAction } from 'mobx';
 import type { QueryClient } from '@tanstack/query-core';
+import { AppDI } from '@/core/di/AppDI';
+import { contentChanges } from '@/domain/ports/contentChanges';
+import { HomeTabRefresh } from '@/domain/ports/homeTab';
 import type { MotorType } from '@/domain/vehicles/MotorType';
 import { EventsKeys, EventsRepository } from '@/events';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
@@ -246,6 +249,32 @@ describe('home controller', () => {
     runInAction(() => logged.set(false));
     expect(controller.notifications).toBeNull();
     runInAction(() => logged.set(true));
+  });
+
+  it('while it lives, home answers the tab refresh and an event saved elsewhere brings its new events again', async () => {
+    const controller = await loaded();
+    expect(AppDI.findOrNull(HomeTabRefresh)).not.toBeNull();
+    const saved = await new EventsRepository().create({
+      name: 'Свежий заезд',
+      description: '',
+      motorTypes: ['quad'],
+      visibility: 'public',
+      startDate: new Date(Date.now() + 3 * 86_400_000).toISOString(),
+      endDate: new Date(Date.now() + 4 * 86_400_000).toISOString(),
+      meetingPoint: { lng: 37.6, lat: 55.7 },
+      meetingAddress: 'Парковка у леса',
+      publicAfterFinish: false,
+      tagIds: [],
+      photos: [],
+    });
+    expect(controller.newEvents.some((event) => event.id === saved.id)).toBe(false);
+    // The cached answer is still fresh: only a refresh the change asks for reaches the server.
+    await contentChanges().publish({ kind: 'eventSaved', eventId: saved.id ?? '' });
+    await expect
+      .poll(() => controller.newEvents.some((event) => event.id === saved.id), { timeout: 10_000 })
+      .toBe(true);
+    controller.closeLifecycle();
+    expect(AppDI.findOrNull(HomeTabRefresh)).toBeNull();
   });
 
   it('a change of the preferred vehicle types loads new tracks and events again; the same set does not', async () => {

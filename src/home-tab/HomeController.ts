@@ -7,6 +7,8 @@ import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { realTimers } from '@/core/timers';
 import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
+import { contentChanges } from '@/domain/ports/contentChanges';
+import { HomeTabRefresh } from '@/domain/ports/homeTab';
 import { LocalTrackStatus } from '@/domain/local-tracks/LocalTrackStatus';
 import type { MotorType } from '@/domain/vehicles/MotorType';
 import { deleteOwnEvent, EventFavorites, EventListItemPresenter, EventsRepository } from '@/events';
@@ -141,6 +143,9 @@ export class HomeController extends Controller {
   private stopTracks: (() => void) | null = null;
   private stopLogin: (() => void) | null = null;
   private draftsTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopChanges: (() => void) | null = null;
+  /** What the shell and other screens reach while this controller lives. */
+  private readonly tabRefresh: HomeTabRefresh = { refreshAll: () => this.refreshAll() };
   private startedAt = 0;
   private contentLogged = false;
 
@@ -201,6 +206,11 @@ export class HomeController extends Controller {
 
   protected override onInit(): void {
     this.startedAt = this.deps.now();
+    AppDI.put(HomeTabRefresh, this.tabRefresh);
+    // An event saved or changed elsewhere: its new events come again (not waited for by whoever saved).
+    this.stopChanges = contentChanges().listen((change) => {
+      if (change.kind === 'eventSaved' || change.kind === 'eventsChanged') void this.notifyEventsChanged();
+    });
     this.watchDeviceTracks();
     this.restoreFromCache();
     if (this.newTracks.length > 0 || this.newEvents.length > 0 || this.collections.length > 0)
@@ -225,6 +235,9 @@ export class HomeController extends Controller {
   }
 
   protected override onClose(): void {
+    if (AppDI.findOrNull(HomeTabRefresh) === this.tabRefresh) void AppDI.delete(HomeTabRefresh);
+    this.stopChanges?.();
+    this.stopChanges = null;
     this.stopPreferences?.();
     this.stopPreferences = null;
     this.stopTracks?.();
@@ -259,6 +272,11 @@ export class HomeController extends Controller {
 
   async refreshAll(): Promise<void> {
     await Promise.all([this.fetchNewTracks(), this.fetchNewEvents()]);
+  }
+
+  /** An event was saved or changed elsewhere: the new events again. */
+  async notifyEventsChanged(): Promise<void> {
+    await this.fetchNewEvents(true);
   }
 
   /** After a sign-in: every section anew. */
@@ -474,14 +492,14 @@ export class HomeController extends Controller {
       );
   }
 
-  private async fetchNewEvents(): Promise<void> {
-    const state = await this.read(
-      this.deps.events.getEventsListGet(10, {
-        sortBy: 'createdAt',
-        sortOrder: 'desc',
-        motorTypes: this.filter(),
-      }),
-    );
+  /** `force` asks the server even when a fresh answer is cached (an event changed meanwhile). */
+  private async fetchNewEvents(force = false): Promise<void> {
+    const options = this.deps.events.getEventsListGet(10, {
+      sortBy: 'createdAt',
+      sortOrder: 'desc',
+      motorTypes: this.filter(),
+    });
+    const state = await this.read(force ? { ...options, staleTime: 0 } : options);
     if (!state.data) {
       this.deps.log(`New events: no data (offline?): ${String(state.error)}`);
       return;
