@@ -6,7 +6,7 @@ import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { garageDeviceCopy } from '../deviceCopy';
 import { ApiErrorType, ApiException } from '@/net/api/ApiException';
 import { isServerUnreachable } from '@/net/api/failureClass';
-import { userMessageFor } from '@/net/api/userMessageFor';
+import { failureMessage } from '@/net/api/userMessageFor';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
 import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
@@ -438,7 +438,7 @@ export class VehicleSaveService {
       await garageDeviceCopy().removeVehicle(plan.deviceKey);
       await (await this.plans()).delete(writeKey);
     } else if (plan) {
-      const reason = cause instanceof ApiException ? userMessageFor(cause) : String(cause);
+      const reason = failureMessage(cause);
       await this.store({ ...plan, error: reason });
       await garageDeviceCopy().saveVehicleLocally(plan.deviceKey, plan.listItem, plan.detail, 'failed');
     }
