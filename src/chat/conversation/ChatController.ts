@@ -1639,12 +1639,15 @@ export class ChatController extends Controller implements OpenConversation {
     if (chatId === this.chatId) void this.loadMeta();
   }
 
-  onBlockStatus(chatId: string, _target: string | undefined, blockedByMe: boolean, blockedMe: boolean): void {
+  onBlockStatus(chatId: string, target: string | undefined, blockedByMe: boolean, blockedMe: boolean): void {
     if (chatId !== this.chatId || this.isGroupChat) return;
+    const wins = this.blockWins();
     runInAction(() => {
       this.isBlockedByOther = blockedMe;
-      if (!this.blockWins()) this.isBlockedByMe = blockedByMe;
+      if (!wins) this.isBlockedByMe = blockedByMe;
     });
+    const userId = target ?? this.otherUserId;
+    if (!wins && userId) this.deps.actions.setBlockedLocally(userId, blockedByMe);
     this.recomputeCanSend();
   }
 
