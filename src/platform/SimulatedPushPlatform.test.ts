@@ -19,13 +19,14 @@ it('a push for a topic left while its pull answer was on the wire is not deliver
     pulls.push(request.url ?? '');
     const reply = (body: unknown) => response.end(JSON.stringify(body));
     if (pulls.length === 1) return reply({ seq: 0, messages: [] });
+    const after = Number(new URL(request.url ?? '', 'http://relay').searchParams.get('after') ?? 0);
     void held.then(() =>
       reply({
         seq: 2,
         messages: [
           { seq: 1, topic: 'rider-101', message: { data: { title: 'для прежнего' } } },
           { seq: 2, topic: 'everyone', message: { data: { title: 'для всех' } } },
-        ],
+        ].filter((m) => m.seq > after),
       }),
     );
   });
