@@ -33,6 +33,9 @@ import { ChatActivityStore } from './stores/ChatActivityStore';
 import { ChatBlockFlags } from './stores/ChatBlockFlags';
 import { ChatDialogsStore } from './stores/ChatDialogsStore';
 import { ChatMessagesStore } from './stores/ChatMessagesStore';
+import { ChatPendingStore } from './stores/ChatPendingStore';
+import { AppLifecycleEvents } from '@/platform/AppLifecycleEvents';
+import { CrashReporter } from '@/platform/CrashReporter';
 
 function screens(): ChatScreens {
   return AppDI.findOrNull(ChatScreens) ?? AppDI.put(ChatScreens, new ChatScreens());
@@ -85,7 +88,9 @@ export function defaultChatOutboxDeps(): ChatOutboxDeps {
     chats: new ChatsRepository(),
     messages: new MessagesRepository(),
     store: AppDI.find(ChatMessagesStore),
+    pending: AppDI.find(ChatPendingStore),
     screens: screens(),
+    showRefusal: (text) => void AppToast.show(text, 'error'),
     block: (userId, blocked) =>
       blocked
         ? customers.blockUser(userId, { useOnError: false })
@@ -148,6 +153,7 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
   const queries = () => AppDI.find(QueryClient);
   return {
     store: AppDI.find(ChatMessagesStore),
+    pending: AppDI.find(ChatPendingStore),
     unreadOf: (chatId, me) => dialogs()?.unreadOf(chatId, me),
     markChatRead: async (chatId, me) => dialogs()?.markChatRead(chatId, me),
     drafts: {
@@ -161,9 +167,7 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
     fetchChat: (chatId) => queries().fetchQuery({ ...chats.getChat(chatId), staleTime: 0 }),
     currentUserId: signedInRiderId,
     socket: () => AppDI.findOrNull(ChatSocketService),
-    outbox: () => AppDI.findOrNull(OutboxService),
-    sendDirect: (dto, clientId) => messages.send(dto, { idempotencyKey: clientId }),
-    markReadDirect: (chatId, upToSeq) => messages.markAsRead(chatId, { upToSeq }, { useOnError: false }),
+    outbox: () => AppDI.find(OutboxService),
     chatList: () => {
       const list = screens().chatList;
       return list instanceof ChatsController ? list : null;
@@ -182,6 +186,7 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
     precachePhoto: (url) => AppImage.precache(url, 'card', { chatCache: true, forceRefresh: false }),
     fetchProfile: (userId) => queries().fetchQuery(new CustomerRepository().getProfile(userId)),
     fetchPinned: (chatId) => queries().fetchQuery({ ...messages.getPinnedMessages(chatId), staleTime: 0 }),
+    onAppLifecycle: (listener) => AppDI.findOrNull(AppLifecycleEvents)?.listen(listener) ?? (() => undefined),
     actions: {
       confirm: (kind) =>
         kind === 'chatBlock'
@@ -221,18 +226,13 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
       respond: (chatId, answer) => chats.respondToRequest({ action: answer }, chatId),
       removeFromStoredLists: async (chatId) => dialogs()?.removeChatEverywhere(chatId),
       setMutedInStoredLists: async (chatId, me, muted) => dialogs()?.setMuted(chatId, me, muted),
-      pinDirect: (messageId, pin) => (pin ? messages.pin(messageId) : messages.unpin(messageId)),
-      muteDirect: (chatId, muted) =>
-        muted ? chats.muteChat(chatId, { useRetries: true }) : chats.unmuteChat(chatId, { useRetries: true }),
-      blockDirect: (userId, blocked) => {
-        const customers = new CustomerRepository();
-        return blocked
-          ? customers.blockUser(userId, { useRetries: true })
-          : customers.unblockUser(userId, { useRetries: true });
+      dismissNotifications: (chatId) =>
+        void AppDI.findOrNull(PushNotifications)?.dismissNotificationsByGroup(`chat:${chatId}`),
+      reportError: (error, reason) => {
+        if (!AppDI.isRegistered(CrashReporter)) return;
+        const stack = error instanceof Error ? error.stack : undefined;
+        void AppDI.find(CrashReporter).sendError(error, stack, reason);
       },
-      deleteChatDirect: (chatId) => chats.delete(chatId, true),
-      editDirect: (messageId, text) => messages.update({ text }, messageId),
-      deleteMessageDirect: (messageId, scope) => messages.delete(messageId, scope),
     },
   };
 }

@@ -14,6 +14,7 @@ import { ChatBlockFlags } from './stores/ChatBlockFlags';
 import { ChatDialogsStore } from './stores/ChatDialogsStore';
 import { ChatDraftStorage } from './stores/ChatDraftStorage';
 import { ChatMessagesStore } from './stores/ChatMessagesStore';
+import { ChatPendingStore } from './stores/ChatPendingStore';
 
 // The chat module's steps, loaded with the first of them so that the start-up script does not carry them.
 
@@ -27,7 +28,8 @@ export async function openChatMessagesStore(): Promise<void> {
   const store = new ChatMessagesStore();
   AppDI.put(ChatMessagesStore, store);
   AppDI.put(ChatDraftStorage, new ChatDraftStorage());
-  await store.init();
+  const pending = AppDI.put(ChatPendingStore, new ChatPendingStore());
+  await Promise.all([store.init(), pending.init()]);
 }
 
 export function startChatServices(): void {
@@ -49,6 +51,7 @@ export async function clearChatStores(): Promise<void> {
   // First: the notes of whom this rider blocked must not reach the next one, whatever fails below.
   await new ChatBlockFlags().clear();
   await AppDI.findOrNull(ChatMessagesStore)?.clearAll();
+  await AppDI.findOrNull(ChatPendingStore)?.clearAll();
   await AppDI.findOrNull(ChatDialogsStore)?.clearAll();
   await AppDI.findOrNull(ChatDraftStorage)?.clearAll();
   await new ChatActivityStore().reset();

@@ -11,6 +11,7 @@ import { ChatActivityStore } from '@/chat/stores/ChatActivityStore';
 import { ChatBlockFlags } from '@/chat/stores/ChatBlockFlags';
 import { ChatDialogsStore } from '@/chat/stores/ChatDialogsStore';
 import { ChatMessagesStore } from '@/chat/stores/ChatMessagesStore';
+import { ChatPendingStore } from '@/chat/stores/ChatPendingStore';
 import { RIDER, startApiTestStack, testAuthentication, type ApiTestStack } from './apiTestStack';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
@@ -76,6 +77,8 @@ export class ChatRider {
   userId: string | undefined;
   signedIn = true;
   messages!: ChatMessagesStore;
+  /** The rider's unsent messages. */
+  pending!: ChatPendingStore;
   dialogs!: ChatDialogsStore;
   socket!: ChatSocketService;
   queryClient!: QueryClient;
@@ -120,8 +123,10 @@ export class ChatRider {
       boxStore: this.device.boxes,
       keyValueStore: this.device.keyValues,
     });
+    this.pending = new ChatPendingStore({ boxStore: this.device.boxes });
     await this.dialogs.init();
     await this.messages.init();
+    await this.pending.init();
     this.queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
     this.api = new ChatApiProvider(undefined, {
       hostOverride: this.serverUrl,
@@ -210,6 +215,7 @@ export function openConversation(chatId: string, hooks: Partial<OpenConversation
     onPresence: nothing,
     onRequestResponded: nothing,
     onPinFailed: async () => undefined,
+    onWriteRefused: nothing,
     openChatNeedsHeadRefetch: () => false,
     refreshOpen: nothing,
     ...hooks,
