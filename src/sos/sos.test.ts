@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QueryClient } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
+import { ApiException } from '@/net/api/ApiException';
 import { clearPersistedQueries } from '@/net/query/IndexedDbQueryPersister';
 import { RIDER, SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { eventually } from '@/testing/eventually';
@@ -174,6 +175,24 @@ describe('help requests against the development back end', () => {
       location: position,
     });
     expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['a resend inside the pause', (held: ActiveHelpRequestStore) => held.resendHelpRequest()],
+    [
+      'a switch-off with the server unreachable',
+      (held: ActiveHelpRequestStore) => {
+        stack.server.refuseConnections();
+        return held.resolveActiveHelpRequest();
+      },
+    ],
+  ])('%s fails to its caller and keeps the held request', async (_name, act) => {
+    const held = store();
+    held.saveActiveHelpRequest(
+      await new HelpRequestsRepository().create({ description: 'x', phoneNumbers: [], location: position }),
+    );
+    await expect(act(held)).rejects.toBeInstanceOf(ApiException);
+    expect([held.activeHelpRequest?.attemptNumber, held.busy, errors]).toEqual([1, false, []]);
   });
 
   it('switching off needs the confirmation; after it nothing is held or stored', async () => {
