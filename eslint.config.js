@@ -123,4 +123,25 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // "Is a rider signed in, and who" has one answer outside the account: SignedInRider (isRiderSignedIn,
+    // signedInRiderId, signedInProfile), so a second reading cannot disagree with it during a sign-out.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/account/**', 'src/testing/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "MemberExpression[object.name='SessionStorage'][property.name=/^(hasUser|hasValidSession)$/]",
+          message: 'Ask isRiderSignedIn() from the account, not the session store.',
+        },
+        {
+          selector: "MemberExpression[property.name='isLogged']",
+          message:
+            'Read the signed-in state through isRiderSignedIn(), signedInRiderId() or signedInProfile().',
+        },
+      ],
+    },
+  },
 );

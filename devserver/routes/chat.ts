@@ -361,6 +361,60 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     return { messageSeq: chat.messageSeq, lastReadSeq: reader.lastReadSeq };
   });
 
+  // For benchmarks and demos: `count` group chats of a rider (with rider 102), one message each, a minute
+  // apart and ending an hour ago, so a long chat list has something on every row.
+  app.post('/__dev/chat/dialogs', async (request: Req, reply) => {
+    const body = request.body ?? {};
+    const me = nonEmptyText(body.userId) ?? '101';
+    const other = me === '102' ? '101' : '102';
+    const count = Number(body.count ?? 0);
+    if (!Number.isInteger(count) || count < 1 || count > 5_000)
+      return sendError(reply, 400, 'count must be a whole number', 'VALIDATION_ERROR');
+    const start = Date.now() - 3_600_000 - count * 60_000;
+    for (let i = 0; i < count; i++) {
+      const at = new Date(start + i * 60_000).toISOString();
+      const chat: DevChat = {
+        id: newId(state, 'chat-bulk'),
+        chatType: 'supergroup',
+        title: `Покатушка ${i + 1}`,
+        creatorId: other,
+        createdAt: at,
+        updatedAt: at,
+        members: [me, other].map((userId, k) => ({
+          userId,
+          role: k === 0 ? 'member' : 'owner',
+          joinedAt: at,
+          lastReadSeq: i % 3 === 0 ? 0 : 1,
+          isMuted: false,
+          isPinned: false,
+          blockedByMe: false,
+          blockedMe: false,
+        })),
+        messageSeq: 1,
+        eventSeq: 0,
+      };
+      setEntry(state.chats, chat.id, chat);
+      setEntry(state.events, chat.id, []);
+      setEntry(state.messages, chat.id, [
+        {
+          id: `${chat.id}-m1`,
+          chatId: chat.id,
+          senderId: other,
+          seq: 1,
+          text: `Сбор в ${8 + (i % 12)}:00 у заправки, маршрут ${i + 1} в закрепе.`,
+          messageType: 'text',
+          createdAt: at,
+          updatedAt: at,
+          isPinned: false,
+          isEdited: false,
+          isDeletedForEveryone: false,
+          hiddenFor: [],
+        },
+      ]);
+    }
+    return { count };
+  });
+
   app.put('/api/messages/:messageId', async (request: Req, reply) => {
     const found = ownMessage(request, reply);
     if (!found) return reply;

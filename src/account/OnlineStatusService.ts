@@ -7,7 +7,7 @@ import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { registerOutboxChannel, type OutboxChannelDefinition } from '@/net/outbox/outboxChannels';
 import { OutboxPolicy, OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import { OutboxService } from '@/net/outbox/OutboxService';
-import { LocationStateSource } from '@/platform/LocationStateSource';
+import { LocationStateSource, PositionWaits } from '@/platform/LocationStateSource';
 import { CustomerRepository, UpdateOnlineDto, UpdateProfileDto } from '@/riders';
 import { GeolocationSource } from '@/platform/GeolocationSource';
 import { SignedInRider } from './SignedInRider';
@@ -17,7 +17,7 @@ export const ONLINE_STATUS_CHANNEL = 'online-status' as const;
 export const FOREGROUND_REPORT_MS = 30_000;
 export const BACKGROUND_REPORT_MS = 60_000;
 export const INVISIBLE_REPORT_MS = 300_000;
-export const REPORT_POSITION_TIMEOUT_MS = 5000;
+export const REPORT_POSITION_TIMEOUT_MS = PositionWaits.quick.timeoutMs;
 export const MAX_SPEED_KMH = 300;
 const REPORT_KEY = 'singleton';
 
@@ -190,9 +190,7 @@ export class OnlineStatusService {
       if (permissions && permissions.state.location !== 'granted') return false;
       const location = this.deps.location();
       if (!location) return false;
-      const position =
-        location.lastKnownPosition ??
-        (await location.getCurrentPosition({ timeoutMs: REPORT_POSITION_TIMEOUT_MS }));
+      const position = await location.currentPosition({ timeoutMs: REPORT_POSITION_TIMEOUT_MS });
       if (!position) return false;
       const outbox = this.deps.outbox();
       if (!outbox || generation !== this.clearGeneration) return false;

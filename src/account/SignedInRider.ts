@@ -17,3 +17,14 @@ export abstract class SignedInRider {
 export function isRiderSignedIn(): boolean {
   return AppDI.findOrNull(SignedInRider)?.isLogged ?? false;
 }
+
+/** The signed-in rider's profile; null when nobody is signed in. */
+export function signedInProfile(): CustomerPresenter | null {
+  const rider = AppDI.findOrNull(SignedInRider);
+  return rider?.isLogged ? rider.profile : null;
+}
+
+/** The signed-in rider's id; none when nobody is signed in. */
+export function signedInRiderId(): string | undefined {
+  return signedInProfile()?.id ?? undefined;
+}

@@ -36,7 +36,7 @@ export { PreferencesStorage } from './PreferencesStorage';
 export { PhoneInput } from './phone/PhoneInput';
 export { ProfileController } from './ProfileController';
 export { SessionStorage } from './SessionStorage';
-export { isRiderSignedIn } from './SignedInRider';
+export { isRiderSignedIn, SignedInRider, signedInProfile, signedInRiderId } from './SignedInRider';
 /**
  * Accounts: the sign-in, registration and password pages, the session holder, preferences and presence, with the sign-out steps of the session and of
  * the services below this subsystem.

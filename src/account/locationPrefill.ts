@@ -17,7 +17,7 @@ export async function locationLookup(
     if (!AppDI.findOrNull(PermissionStateSource)?.foregroundLocationGranted) return null;
     const location = AppDI.findOrNull(LocationStateSource);
     if (!location) return null;
-    const position = location.lastKnownPosition ?? (waitForFix ? await location.getCurrentPosition() : null);
+    const position = waitForFix ? await location.currentPosition() : location.lastKnownPosition;
     if (!position) return null;
     const results = await queryData(geo.reverseGeocode(position.lat, position.lng), 'LocationPrefill');
     return results?.[0] ?? null;

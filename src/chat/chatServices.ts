@@ -3,7 +3,7 @@ import { reaction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
 import { PushNotifications } from '@/domain/ports/PushNotifications';
 import { BuildConfig } from '@/core/config/BuildConfig';
-import { ProfileController, SessionStorage } from '@/account';
+import { isRiderSignedIn, SessionStorage, SignedInRider, signedInRiderId } from '@/account';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppConfig, ConfigKeys } from '@/app-config';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
@@ -34,15 +34,6 @@ import { ChatActivityStore } from './stores/ChatActivityStore';
 import { ChatDialogsStore } from './stores/ChatDialogsStore';
 import { ChatMessagesStore } from './stores/ChatMessagesStore';
 
-function signedInRider(): ProfileController | null {
-  return AppDI.findOrNull(ProfileController);
-}
-
-function currentUserId(): string | undefined {
-  const rider = signedInRider();
-  return rider?.isLogged ? (rider.profile?.id ?? undefined) : undefined;
-}
-
 function screens(): ChatScreens {
   return AppDI.findOrNull(ChatScreens) ?? AppDI.put(ChatScreens, new ChatScreens());
 }
@@ -53,8 +44,8 @@ export function defaultChatSocketDeps(): ChatSocketServiceDeps {
     host: () => BuildConfig.settings.CHAT_HOST,
     isDevelopment: () => BuildConfig.settings.ENV === 'dev',
     accessToken: () => SessionStorage.getAccessToken(),
-    isSignedIn: () => signedInRider()?.isLogged ?? false,
-    currentUserId,
+    isSignedIn: isRiderSignedIn,
+    currentUserId: signedInRiderId,
     messages: AppDI.find(ChatMessagesStore),
     dialogs: AppDI.find(ChatDialogsStore),
     activity: new ChatActivityStore(),
@@ -77,15 +68,11 @@ export function defaultChatSocketDeps(): ChatSocketServiceDeps {
 /** Starts the socket service and lets it follow the session: a sign-in refreshes the unread total. */
 export function startChatSocketService(): ChatSocketService {
   const service = AppDI.put(ChatSocketService, new ChatSocketService(defaultChatSocketDeps()).init());
-  const rider = signedInRider();
-  if (rider) {
-    reaction(
-      () => rider.isLogged,
-      (logged) => {
-        if (logged) void service.onLogin();
-      },
-    );
-    if (rider.isLogged) void service.onLogin();
+  if (AppDI.isRegistered(SignedInRider)) {
+    reaction(isRiderSignedIn, (logged) => {
+      if (logged) void service.onLogin();
+    });
+    if (isRiderSignedIn()) void service.onLogin();
   }
   return service;
 }
@@ -102,7 +89,7 @@ export function defaultChatOutboxDeps(): ChatOutboxDeps {
       blocked
         ? customers.blockUser(userId, { useOnError: false })
         : customers.unblockUser(userId, { useOnError: false }),
-    currentUserId,
+    currentUserId: signedInRiderId,
   };
 }
 
@@ -116,7 +103,7 @@ export function registerChatsController(): void {
       messages: AppDI.find(ChatMessagesStore),
       activity: new ChatActivityStore(),
       drafts: AppDI.findOrNull(ChatDraftStorage) ?? new ChatDraftStorage(),
-      currentUserId,
+      currentUserId: signedInRiderId,
       outbox: () => AppDI.findOrNull(OutboxService),
       unread: () => AppDI.findOrNull(ChatSocketService),
       queryClient: () => AppDI.findOrNull(QueryClient),
@@ -171,7 +158,7 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
     fetchPage: (chatId, cursor) =>
       queries().fetchQuery({ ...messages.getChatMessages(chatId, cursor), staleTime: 0 }),
     fetchChat: (chatId) => queries().fetchQuery({ ...chats.getChat(chatId), staleTime: 0 }),
-    currentUserId,
+    currentUserId: signedInRiderId,
     socket: () => AppDI.findOrNull(ChatSocketService),
     outbox: () => AppDI.findOrNull(OutboxService),
     sendDirect: (dto, clientId) => messages.send(dto, { idempotencyKey: clientId }),

@@ -33,8 +33,7 @@ function deps(): HomeDeps {
     localTracks: () => device.tracks,
     myContent: () => device.content,
     recording: () => null,
-    signedIn: () => true,
-    loggedIn: () => logged.get(),
+    signedIn: () => logged.get(),
     motorTypes: () => preferred.get(),
     pendingRequests: () => ({ tracksPendingCount: 2, eventsPendingCount: 0 }),
     unreadChats: () => 3,
@@ -222,7 +221,10 @@ describe('home controller', () => {
 
   it('the notification counts are shown to a signed-in rider only', () => {
     const controller = new HomeController(deps());
-    expect(controller.notifications).toEqual({ requests: { tracksPendingCount: 2, eventsPendingCount: 0 }, unread: 3 });
+    expect(controller.notifications).toEqual({
+      requests: { tracksPendingCount: 2, eventsPendingCount: 0 },
+      unread: 3,
+    });
     runInAction(() => logged.set(false));
     expect(controller.notifications).toBeNull();
     runInAction(() => logged.set(true));

@@ -1,7 +1,7 @@
 import { QueryClient, type QueryKey, type QueryObserverOptions } from '@tanstack/query-core';
 import { makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { PreferencesService, ProfileController, SessionStorage } from '@/account';
+import { isRiderSignedIn, PreferencesService, ProfileController } from '@/account';
 import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
@@ -43,9 +43,8 @@ export interface HomeDeps {
   readonly localTracks: () => LocalTrackStorage | null;
   readonly myContent: () => MyContentStorage | null;
   readonly recording: () => RecordingSource | null;
-  readonly signedIn: () => boolean;
   /** The session holder's observable signed-in state. */
-  readonly loggedIn: () => boolean;
+  readonly signedIn: () => boolean;
   /** The rider's preferred vehicle types, observable; empty means every type. */
   readonly motorTypes: () => ReadonlySet<MotorType>;
   /** The signed-in rider's requests waiting for an answer (observable); null before they are known. */
@@ -80,8 +79,7 @@ export function defaultHomeDeps(): HomeDeps {
       return store?.isOpen ? store : null;
     },
     recording: () => AppDI.findOrNull(TrackRecordingService),
-    signedIn: () => SessionStorage.hasUser(),
-    loggedIn: () => AppDI.findOrNull(ProfileController)?.isLogged ?? false,
+    signedIn: isRiderSignedIn,
     motorTypes: () => AppDI.findOrNull(PreferencesService)?.current.motorTypes ?? new Set(),
     pendingRequests: () => AppDI.findOrNull(ProfileController)?.pendingRequestsStats ?? null,
     unreadChats: () => AppDI.findOrNull(ChatSocketService)?.totalUnread ?? 0,
@@ -150,8 +148,11 @@ export class HomeController extends Controller {
   }
 
   /** What the notification block counts: requests waiting and unread messages, for a signed-in rider. */
-  get notifications(): { readonly requests: PendingRequestsStatsResponseDto | null; readonly unread: number } | null {
-    if (!this.deps.loggedIn()) return null;
+  get notifications(): {
+    readonly requests: PendingRequestsStatsResponseDto | null;
+    readonly unread: number;
+  } | null {
+    if (!this.deps.signedIn()) return null;
     return { requests: this.deps.pendingRequests(), unread: this.deps.unreadChats() };
   }
 
@@ -206,7 +207,7 @@ export class HomeController extends Controller {
     this.motorTypes = new Set(this.deps.motorTypes());
     // A rider who signs in gets every section anew (a sign-out has emptied them).
     this.stopLogin = reaction(
-      () => this.deps.loggedIn(),
+      () => this.deps.signedIn(),
       (logged) => {
         if (logged) void this.fetchDraftTracks();
       },

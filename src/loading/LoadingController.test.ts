@@ -95,7 +95,7 @@ describe('LoadingController', () => {
     await store.setBool('isOnboardingPassed', true);
     await store.setBool('isVehicleSelected', true);
     const { elapsed } = await run({
-      isLogged: () => true,
+      isSignedIn: () => true,
       runningConfigSync: () => new Promise(() => undefined),
     });
     expect(elapsed).toBeGreaterThanOrEqual(3000);

@@ -38,7 +38,7 @@ const SOFT_UPDATE_INTERVAL_MS = 43_200_000;
  */
 export interface LoadingServices {
   /** The session holder's signed-in flag. */
-  isLogged(): boolean;
+  isSignedIn(): boolean;
   /** Starts loading the signed-in state, when no start-up task was handed over. */
   startProfileInit(): Promise<unknown> | null;
   /** The remote-configuration sync in progress. */
@@ -57,7 +57,7 @@ export interface LoadingServices {
 }
 
 export const defaultLoadingServices: LoadingServices = {
-  isLogged: () => false,
+  isSignedIn: () => false,
   startProfileInit: () => null,
   runningConfigSync: () => null,
   initMapStyle: () => null,
@@ -178,7 +178,7 @@ export class LoadingController extends Controller {
     AppBootFutures.appStartDeviceSyncFuture = null;
     const mapStyleTask = this.initNonCriticalServices();
 
-    MarketingAnalytics.logLoadingStarted({ trigger, isLogged: this.services.isLogged() });
+    MarketingAnalytics.logLoadingStarted({ trigger, isLogged: this.services.isSignedIn() });
 
     if (profileTask) {
       const profileStarted = this.clock.now();
@@ -192,7 +192,7 @@ export class LoadingController extends Controller {
       this.logStep('profile_init', this.clock.now() - profileStarted, status, trigger);
     }
 
-    const logged = this.services.isLogged();
+    const logged = this.services.isSignedIn();
     const graceMs = logged ? GRACE_SIGNED_IN_MS : GRACE_SIGNED_OUT_MS;
     const permissionsTask = this.services.startPermissionRefresh();
 

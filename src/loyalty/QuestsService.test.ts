@@ -5,7 +5,7 @@ import { observable, runInAction, when } from 'mobx';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { clearPersistedQueries, indexedDbQueryStorage } from '@/net/query/IndexedDbQueryPersister';
 import { SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
-import { QuestsService, RESUME_REFRESH_AFTER_MS, type QuestsSession } from './QuestsService';
+import { QuestsService, RESUME_REFRESH_AFTER_MS } from './QuestsService';
 
 let stack: ApiTestStack;
 let client: QueryClient;
@@ -14,6 +14,7 @@ const session = observable<{ isLogged: boolean; profile: { id?: string } | null 
   isLogged: false,
   profile: null,
 });
+const riderOf = () => (session.isLogged ? session.profile?.id : undefined);
 const services: QuestsService[] = [];
 
 beforeEach(async () => {
@@ -32,7 +33,7 @@ afterEach(async () => {
 async function start(on: QueryClient = client): Promise<QuestsService> {
   const service = new QuestsService({
     client: () => on,
-    session: () => session as QuestsSession,
+    riderId: riderOf,
     now: () => now,
   });
   services.push(service);
@@ -136,7 +137,7 @@ describe('refreshing', () => {
     ['does nothing 300 s after the last refresh started', RESUME_REFRESH_AFTER_MS, 0],
     ['refreshes 301 s after', RESUME_REFRESH_AFTER_MS + 1000, 1],
   ])('a resume %s', async (_case, after, refreshes) => {
-    const service = new QuestsService({ client: () => client, session: () => session, now: () => now });
+    const service = new QuestsService({ client: () => client, riderId: riderOf, now: () => now });
     services.push(service);
     if (after !== undefined) {
       await service.refreshAll();

@@ -4,7 +4,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { withDefaults } from '@/core/di/withDefaults';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
-import { ProfileController } from '@/account';
+import { signedInRiderId } from '@/account';
 import { removePersistedQueries } from '@/net/query/IndexedDbQueryPersister';
 import { keyStartsWith } from '@/net/query/invalidateByPrefix';
 import type { QueryConfig } from '@/net/query/QueryConfig';
@@ -25,16 +25,11 @@ export const RESUME_REFRESH_AFTER_MS = 300_000;
 
 type Catalog = readonly QuestPresenter[];
 
-/** What the service reads of the session holder. */
-export interface QuestsSession {
-  readonly isLogged: boolean;
-  readonly profile: { readonly id?: string } | null;
-}
-
 export interface QuestsServiceDeps {
   repository?: QuestsRepository;
   client?: () => QueryClient;
-  session?: () => QuestsSession | null;
+  /** The signed-in rider's id (observable); none while signed out. */
+  riderId?: () => string | undefined;
   now?: () => number;
 }
 
@@ -43,7 +38,7 @@ function defaultDeps(): Required<QuestsServiceDeps> {
   return {
     repository: new QuestsRepository(),
     client: () => AppDI.find(QueryClient),
-    session: () => AppDI.findOrNull(ProfileController),
+    riderId: signedInRiderId,
     now: Date.now,
   };
 }
@@ -69,7 +64,7 @@ export class QuestsService extends Controller {
 
   private readonly repository: QuestsRepository;
   private readonly client: () => QueryClient;
-  private readonly session: () => QuestsSession | null;
+  private readonly riderId: () => string | undefined;
   private readonly now: () => number;
   private catalogObserver: QueryObserver<Catalog, Error, Catalog, Catalog, QueryKey> | undefined;
   private catalogSubscription: (() => void) | undefined;
@@ -90,7 +85,7 @@ export class QuestsService extends Controller {
     ({
       repository: this.repository,
       client: this.client,
-      session: this.session,
+      riderId: this.riderId,
       now: this.now,
     } = withDefaults(defaultDeps(), deps));
     makeObservable<QuestsService, 'applyCatalog' | 'applyCompletions' | 'setCatalogLoading'>(this, {
@@ -119,8 +114,8 @@ export class QuestsService extends Controller {
     return this.repository.getCompletions(completionsConfig);
   }
 
-  private get isLogged(): boolean {
-    return this.session()?.isLogged ?? false;
+  private get signedIn(): boolean {
+    return this.riderId() !== undefined;
   }
 
   /** Takes what the cache holds, listens to the catalogue for good, and starts a refresh. */
@@ -134,7 +129,7 @@ export class QuestsService extends Controller {
     this.catalogSubscription = this.catalogObserver.subscribe((result) => {
       if (result.data !== undefined) this.applyCatalog(result.data);
     });
-    if (this.isLogged) this.subscribeCompletions();
+    if (this.signedIn) this.subscribeCompletions();
     this.watchSession();
     void this.refreshAll();
     return this;
@@ -143,10 +138,7 @@ export class QuestsService extends Controller {
   /** Sign-in (a new rider id while signed in) runs `onLogin`; sign-out runs through the sign-out table. */
   private watchSession(): void {
     this.stopSessionWatch = reaction(
-      () => {
-        const session = this.session();
-        return session?.isLogged ? (session.profile?.id ?? '') : undefined;
-      },
+      () => this.riderId(),
       (rider, previous) => {
         if (rider !== undefined && rider !== previous) void this.onLogin();
       },
@@ -176,7 +168,7 @@ export class QuestsService extends Controller {
 
   /** While signed in, fetches the completions again (sharing a fetch in progress); never fails. */
   async refreshCompletions(): Promise<void> {
-    if (!this.isLogged) return;
+    if (!this.signedIn) return;
     this.subscribeCompletions();
     try {
       const result = await this.refetch(this.completionsObserver!, this.completionsQuery());

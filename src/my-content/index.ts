@@ -107,6 +107,7 @@ export const myContentModule: SubsystemModule = {
           // Kept until the server has the edit or refuses it, as a publish is.
           TRACK_PUBLISH_CHANNEL_DEFINITION,
           async (payload) => (await trackPublishing()).handleUpdateEntry(payload),
+          { onFailed: async (payload) => (await trackPublishing()).updates.gaveUp(payload) },
         ),
     },
   ],

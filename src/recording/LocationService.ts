@@ -9,7 +9,7 @@ import { GeolocationSource, type GeoFix } from '@/platform/GeolocationSource';
 import { AppToast } from '@/ui-kit/toast/AppToast';
 import { t } from '@/core/i18n/I18n';
 import { PermissionStateSource } from '@/platform/PermissionStateSource';
-import { LocationStateSource, LocationStatus } from '@/platform/LocationStateSource';
+import { LocationStateSource, LocationStatus, type PositionWait } from '@/platform/LocationStateSource';
 
 const GPS_STATUS: Record<LocationStatus, GpsStatus> = {
   available: 'ok',
@@ -122,6 +122,14 @@ export class LocationService extends LocationStateSource {
       this.timers.clearTimeout(handle);
       stopListening?.();
     }
+  }
+
+  async currentPosition(options: PositionWait = {}): Promise<GeoFix | null> {
+    const maxAgeMs = options.maxAgeMs ?? STALE_POSITION_MS;
+    const known = this.lastKnownPosition;
+    if (known && this.publishedAt !== undefined && this.timers.now() - this.publishedAt <= maxAgeMs)
+      return known;
+    return this.getCurrentPosition({ timeoutMs: options.timeoutMs });
   }
 
   /** True when nothing was published yet or the last position is older than 30 minutes. */

@@ -49,6 +49,43 @@ describe('LocationService', () => {
     expect(location.isLastPositionStale()).toBe(true);
   });
 
+  it.each([
+    { case: 'no position yet', knownAgoMs: null, maxAgeMs: undefined, asked: 1, lat: 9 },
+    { case: 'a position within the age', knownAgoMs: 60_000, maxAgeMs: 120_000, asked: 0, lat: 5 },
+    { case: 'a position older than the age', knownAgoMs: 180_000, maxAgeMs: 120_000, asked: 1, lat: 9 },
+    {
+      case: 'a position older than half an hour',
+      knownAgoMs: 1_800_001,
+      maxAgeMs: undefined,
+      asked: 1,
+      lat: 9,
+    },
+    { case: 'no age allowed and a position of this moment', knownAgoMs: 0, maxAgeMs: 0, asked: 0, lat: 5 },
+  ])(
+    'currentPosition with $case asks the platform $asked time(s)',
+    async ({ knownAgoMs, maxAgeMs, asked, lat }) => {
+      const source = new SimulatedGeolocationSource();
+      const location = new LocationService({ source, timers: realTimers });
+      if (knownAgoMs !== null) {
+        location.publish({ lat: 5, lng: 6, fixTime: 0 });
+        vi.advanceTimersByTime(knownAgoMs);
+      }
+      source.current = { lat: 9, lng: 9, fixTime: 0 };
+      expect(await location.currentPosition({ maxAgeMs, timeoutMs: 5000 })).toMatchObject({ lat });
+      expect(source.currentRequests).toBe(asked);
+    },
+  );
+
+  it('currentPosition without a fix in time answers the last known position', async () => {
+    const source = new SimulatedGeolocationSource();
+    const location = new LocationService({ source, timers: realTimers });
+    location.publish({ lat: 5, lng: 6, fixTime: 0 });
+    vi.advanceTimersByTime(3_600_000);
+    const answer = location.currentPosition({ timeoutMs: 5000 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await answer).toMatchObject({ lat: 5 });
+  });
+
   it('a one-fix request beside a running stream does not wait for the next change of position', async () => {
     // As a browser beside its own watch: the one-fix request is answered only by a change, which never comes.
     const source = new SimulatedGeolocationSource();

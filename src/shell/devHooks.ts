@@ -1,4 +1,4 @@
-import { AuthRepository, ProfileController } from '@/account';
+import { AuthRepository, isRiderSignedIn, ProfileController, signedInRiderId } from '@/account';
 import { ChatMessagesStore, ChatSocketService, ChatsRepository } from '@/chat';
 import { BootState } from '@/core/boot/BootState';
 import { DeepLinkService } from '@/home';
@@ -135,8 +135,7 @@ export function installDevHooks(target: Window = window): void {
     },
     push: pushControl(),
     session: () => {
-      const profile = AppDI.findOrNull(ProfileController);
-      return { isLogged: profile?.isLogged ?? false, userId: profile?.profile?.id ?? null };
+      return { isLogged: isRiderSignedIn(), userId: signedInRiderId() ?? null };
     },
   };
 }

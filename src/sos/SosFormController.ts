@@ -8,7 +8,7 @@ import { ProfileController } from '@/account';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { ApiException } from '@/net/api/ApiException';
 import { showError } from '@/net/api/ErrorPresenter';
-import { LocationStateSource } from '@/platform/LocationStateSource';
+import { LocationStateSource, PositionWaits } from '@/platform/LocationStateSource';
 import type { GeoFix } from '@/platform/GeolocationSource';
 import type { PermissionGrant } from '@/platform/PermissionStateSource';
 import { FormController } from '@/ui-kit/input/FormController';
@@ -43,9 +43,12 @@ function defaultDeps(): SosFormDeps {
     riderPhone: () => AppDI.findOrNull(ProfileController)?.profile?.phone ?? undefined,
     requestForeground: () => new LocationPermissions().requestForeground(),
     confirm: () => import('./components/SosDialogs').then((m) => m.showSosEnableDialog()),
-    // A fresh fix within 15 s, else the last position published.
+    // A fresh fix, else the last position published.
     position: async () =>
-      (await AppDI.findOrNull(LocationStateSource)?.getCurrentPosition({ timeoutMs: 15_000 })) ?? null,
+      (await AppDI.findOrNull(LocationStateSource)?.currentPosition({
+        maxAgeMs: 0,
+        ...PositionWaits.patient,
+      })) ?? null,
     leave: () => KitNavigation.goBack(),
     toast: (title, description) =>
       AppToast.show(title, 'success', { description, icon: 'assets/images/toast/toast_check.svg' }),

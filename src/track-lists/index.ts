@@ -1,5 +1,13 @@
+import { AppDI } from '@/core/di/AppDI';
 import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
+import { registerOutboxChannel } from '@/net/outbox/outboxChannels';
+import { OutboxService } from '@/net/outbox/OutboxService';
+import {
+  FAVORITE_REMOVE_CHANNEL,
+  FAVORITE_REMOVE_CHANNEL_DEFINITION,
+} from './favorites/favoriteRemoveChannel';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { collectionDetailsRoute, collectionMapRoute, favoriteRoute, trackAllRoute } from './routes';
 
@@ -49,6 +57,20 @@ export const trackListsModule: SubsystemModule = {
       phase: 'services',
       guarded: true,
       run: async () => (await favorites()).startFavoriteController(),
+    },
+  ],
+  outboxChannels: [
+    {
+      channel: FAVORITE_REMOVE_CHANNEL,
+      register: () =>
+        registerOutboxChannel(
+          AppDI.find(OutboxService),
+          FAVORITE_REMOVE_CHANNEL,
+          FAVORITE_REMOVE_CHANNEL_DEFINITION,
+          // Without the favourites' store nothing of theirs was queued at this start: the entry waits.
+          async (payload) =>
+            (await favorites()).favoriteRemovals()?.handle(payload) ?? OutboxResult.transient,
+        ),
     },
   ],
   signOutSteps: [

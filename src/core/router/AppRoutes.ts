@@ -92,10 +92,12 @@ let queuedNavigations = 0;
 let queueGeneration = 0;
 let pageSeq = 0;
 let detachBoot: (() => void) | null = null;
-/** Navigations waiting for the page of the router's location to come up (see `pageOfLocationEntered`). */
-let enterWaiters: Array<{ location: string; resolve: () => void }> = [];
-/** How long a navigation waits at most for the page shown just before it to come up. */
-const PUSHED_PAGE_WAIT_MS = 3000;
+/** The page instances built and still on a stack (covered ones and kept tab pages included). */
+let standingPages = new Set<PageInstance>();
+/** Navigations waiting for the page of the router's location to be built (see `pageOfLocationBuilt`). */
+let buildWaiters: Array<{ location: string; resolve: () => void }> = [];
+/** A safety net only: a location the router shows always has its page built within a frame or two. */
+const PAGE_BUILD_WAIT_MS = 3000;
 
 const routeArguments = new RouteArguments();
 const exits = new ExitScheduler();
@@ -125,22 +127,30 @@ function decide(location: string): RedirectDecision {
   return redirectFor(location, service ? (link) => service.route(link) : null);
 }
 
+function standingPageAt(location: string): PageInstance | undefined {
+  const path = pathOf(location);
+  for (const page of standingPages) if (pathOf(page.location) === path) return page;
+  return undefined;
+}
+
 /**
- * Resolves once the page of `location` has begun to enter (at once when it has, or before any page has).
- * The router takes a location over before its page is built: a pop made in between would leave the pushed
- * page on screen under the address of the page below it, and a push made in between builds that page with
- * the pushed page's address. A location no page shows as it is (redirected, unknown) gets no page to wait for.
+ * Resolves once a page of `location` is built (at once when one stands, or before any page has). The
+ * router takes a location over before its page is built: a pop made in between would leave the pushed page
+ * on screen under the address of the page below it, and a push made in between builds that page with the
+ * pushed page's address. Only the build is waited for, which every shown location gets: a page kept
+ * mounted (a tab page shown again) may be shown without any page event. A location no page shows as it is
+ * (redirected, unknown) gets no page to wait for.
  */
-function pageOfLocationEntered(location: string): Promise<void> {
-  if (!activePage || pathOf(activePage.location) === pathOf(location)) return Promise.resolve();
+function pageOfLocationBuilt(location: string): Promise<void> {
+  if (standingPages.size === 0 || standingPageAt(location)) return Promise.resolve();
   if (decide(location).kind !== 'none' || !matchLocation(routes(), location)) return Promise.resolve();
   return new Promise<void>((resolve) => {
     const waiter = { location, resolve };
-    enterWaiters.push(waiter);
+    buildWaiters.push(waiter);
     setTimeout(() => {
-      enterWaiters = enterWaiters.filter((other) => other !== waiter);
+      buildWaiters = buildWaiters.filter((other) => other !== waiter);
       resolve();
-    }, PUSHED_PAGE_WAIT_MS);
+    }, PAGE_BUILD_WAIT_MS);
   });
 }
 
@@ -170,13 +180,13 @@ function enqueue<T>(operation: () => Promise<T>): Promise<T> {
 async function perform(mode: 'push' | 'replace' | 'go', location: string): Promise<void> {
   const current = driver;
   if (!current) return;
-  await pageOfLocationEntered(current.location);
+  await pageOfLocationBuilt(current.location);
   await pageOfLocationShown(current.location);
   // A detail screen under "/home" stands on the home tab: going to it builds the tab below it first.
   if (mode === 'go' && matchLocation(routes(), location)?.route.fullPath.startsWith('/home/')) {
     current.go('/home');
     await current.settled('/home');
-    await pageOfLocationEntered('/home');
+    await pageOfLocationBuilt('/home');
     await pageOfLocationShown('/home');
     mode = 'push';
   }
@@ -372,19 +382,30 @@ export const AppRoutes = {
       exitScheduled: false,
     };
     if (page.arguments !== undefined) route.onArrival?.(page.arguments);
+    standingPages.add(page);
+    // By path: a tab page shown again keeps the query it was first built with.
+    const built = (waiter: { location: string }) => pathOf(waiter.location) === pathOf(location);
+    const waiting = buildWaiters.filter(built);
+    buildWaiters = buildWaiters.filter((waiter) => !built(waiter));
+    for (const waiter of waiting) waiter.resolve();
     AppRoutes.pageEntered(page);
     return page;
+  },
+
+  /**
+   * The router switched tabs to `location`. Ionic shows a tab page kept mounted without its page events:
+   * that page is entered here (one built by the switch is entered as it is built).
+   */
+  tabShown(location: string): void {
+    const page = standingPageAt(location);
+    if (page && page !== activePage) AppRoutes.pageEntered(page);
   },
 
   /** The page instance is (again) the one on screen. */
   pageEntered(page: PageInstance): void {
     activePage = page;
+    standingPages.add(page);
     deliverInPlace(page);
-    // By path: a tab page shown again keeps the query it was first built with.
-    const entered = (waiter: { location: string }) => pathOf(waiter.location) === pathOf(page.location);
-    const waiting = enterWaiters.filter(entered);
-    enterWaiters = enterWaiters.filter((waiter) => !entered(waiter));
-    for (const waiter of waiting) waiter.resolve();
     AppRoutes.arguments = page.arguments ?? null;
     AppRoutes.pathParameters = { ...page.pathParameters };
     exits.entering(page.route.name, page.pageKey);
@@ -395,6 +416,7 @@ export const AppRoutes = {
   /** The page has finished leaving the screen; `removed` when it left the stack (not covered by a push). */
   pageLeft(page: PageInstance, removed: boolean): void {
     if (!removed) return;
+    standingPages.delete(page);
     routeArguments.settle(page.pageKey);
     AppRoutes.scheduleExit(page);
   },
@@ -403,6 +425,7 @@ export const AppRoutes = {
   pageClosed(page: PageInstance): void {
     AppRoutes.scheduleExit(page);
     routeArguments.release(page.pageKey);
+    standingPages.delete(page);
     if (activePage === page) activePage = null;
   },
 
@@ -477,7 +500,7 @@ export const AppRoutes = {
     if (activePage && options.result !== undefined)
       routeArguments.setResult(activePage.pageKey, options.result);
     await enqueue(async () => {
-      await pageOfLocationEntered(current.location);
+      await pageOfLocationBuilt(current.location);
       await pageOfLocationShown(current.location);
       try {
         const moved = current.settled();
@@ -494,7 +517,8 @@ export const AppRoutes = {
   resetForTests(): void {
     driver = null;
     activePage = null;
-    enterWaiters = [];
+    standingPages = new Set();
+    buildWaiters = [];
     routeList = null;
     navigationQueue = Promise.resolve();
     queuedNavigations = 0;

@@ -19,6 +19,7 @@ class ScriptedLocation extends LocationStateSource {
     super();
   }
   getCurrentPosition = () => Promise.resolve(this.lastKnownPosition);
+  currentPosition = () => Promise.resolve(this.lastKnownPosition);
   isLastPositionStale = () => this.lastKnownPosition === null;
   positionUpdates = () => () => undefined;
   getPositionStream(onFix: (fix: GeoFix) => void) {

@@ -5,13 +5,13 @@ import { debugLog } from '@/core/log';
 import type { ClockTimers } from '@/core/timers';
 import type { GeoFix, GeolocationSource } from '@/platform/GeolocationSource';
 import type { CompassHeading } from '@/platform/CompassHeading';
-import { LocationStatus, type LocationStateSource } from '@/platform/LocationStateSource';
+import { LocationStatus, PositionWaits, type LocationStateSource } from '@/platform/LocationStateSource';
 import type { LngLat, MapEngine } from '@/map-engine';
 import type { OwnPositionPort } from './mapControllerPorts';
 
 const TAG = 'MapController';
 export const FIRST_FIX_DELAY_MS = 150;
-export const FIRST_FIX_TIMEOUT_MS = 15_000;
+export const FIRST_FIX_TIMEOUT_MS = PositionWaits.patient.timeoutMs;
 export const WATCHDOG_PERIOD_MS = 10_000;
 export const SIGNAL_LOST_MS = 30_000;
 export const ANIMATION_MS = 1000;

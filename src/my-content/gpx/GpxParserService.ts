@@ -63,14 +63,50 @@ const PLACEHOLDER_NAMES = new Set([
   'route',
 ]);
 
+// Activity kinds that sports watches and tracking apps write as the track's name ("RUNNING",
+// "MOUNTAIN_BIKING"): they say what was done, not which ride it was. Compared in upper case, "_" for spaces.
+const ACTIVITY_KIND_NAMES = new Set([
+  'RUNNING',
+  'TRAIL_RUNNING',
+  'CYCLING',
+  'BIKING',
+  'MOUNTAIN_BIKING',
+  'ROAD_BIKING',
+  'GRAVEL_CYCLING',
+  'E_BIKING',
+  'WALKING',
+  'HIKING',
+  'TREKKING',
+  'SKIING',
+  'BACKCOUNTRY_SKIING',
+  'CROSS_COUNTRY_SKIING',
+  'SNOWBOARDING',
+  'SNOWMOBILING',
+  'SNOWSHOEING',
+  'SWIMMING',
+  'DRIVING',
+  'MOTORCYCLING',
+  'MOTORBIKING',
+  'ENDURO',
+  'OFF_ROAD',
+  'OFFROAD',
+  'ATV',
+  'UTV',
+  'QUAD',
+  'OTHER',
+  'GENERIC',
+  'UNKNOWN',
+]);
+
 /**
  * The name a file gives, when it is one a rider would call the ride by: not a stand-in ("Untitled"), not an
- * activity code ("RUNNING"), not a file name of its own ("2014-05-10 Running.gpx").
+ * activity kind ("RUNNING"), not a file name of its own ("2014-05-10 Running.gpx"). A real title in
+ * capitals ("MOAB", "ELBRUS") is kept.
  */
 export function realTrackName(name: string | undefined): string | undefined {
   const trimmed = name?.trim() ?? '';
   if (trimmed === '' || PLACEHOLDER_NAMES.has(trimmed.toLowerCase())) return undefined;
-  if (/^[A-Z_]+$/.test(trimmed)) return undefined;
+  if (ACTIVITY_KIND_NAMES.has(trimmed.toUpperCase().replace(/[\s-]+/g, '_'))) return undefined;
   if (/\.(gpx|fit|tcx|kml)$/i.test(trimmed)) return undefined;
   return trimmed;
 }

@@ -94,6 +94,25 @@ describe('GpxParserService.parseFile', () => {
       'Озёрная',
     ],
     ['a real track name, trimmed', gpx(`<trk><name>  Лесной круг </name></trk>`), 'x.gpx', 'Лесной круг'],
+    ['a real title in capitals', gpx(`<trk><name>MOAB</name></trk>`), 'x.gpx', 'MOAB'],
+    [
+      'a real title in capitals from the metadata',
+      gpx(`<metadata><name>ELBRUS</name></metadata>`),
+      'x.gpx',
+      'ELBRUS',
+    ],
+    [
+      'the file name, not the activity kind "CYCLING"',
+      gpx(`<trk><name>CYCLING</name></trk>`),
+      'Лес.gpx',
+      'Лес',
+    ],
+    [
+      'the file name, not "MOUNTAIN_BIKING"',
+      gpx(`<trk><name>MOUNTAIN_BIKING</name></trk>`),
+      'Лес.gpx',
+      'Лес',
+    ],
   ])('names the track from %s', async (_case, text, path, name) => {
     expect((await parse(text, path)).localTrack.name).toBe(name);
   });

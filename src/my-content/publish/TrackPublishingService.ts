@@ -20,6 +20,7 @@ import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
 import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import { OutboxService } from '@/net/outbox/OutboxService';
+import { QueuedWrites } from '@/net/outbox/QueuedWrites';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import type { JsonMap } from '@/platform/BoxStore';
 import type { DeviceFiles } from '@/platform/DeviceFiles';
@@ -233,6 +234,27 @@ export interface TrackUpdateRequest {
   readonly photos: readonly { readonly assetId?: string; readonly path?: string; readonly key?: string }[];
 }
 
+/** The stored plan of an edit; each photo on the device carries its upload key. */
+function updatePlanJson(request: TrackUpdateRequest): JsonMap {
+  const json: JsonMap = {
+    serverTrackId: request.serverTrackId,
+    name: request.name,
+    description: request.description,
+    visibility: request.visibility,
+    motorTypes: [...request.motorTypes],
+    tagIds: [...request.tagIds],
+    photos: request.photos.map((photo) => {
+      const entry: JsonMap = {};
+      if (photo.assetId) entry.assetId = photo.assetId;
+      if (photo.path) entry.path = photo.path;
+      entry.key = photo.key ?? uuidv5(`${request.serverTrackId}/${photo.path ?? ''}`, PHOTO_KEY_NAMESPACE);
+      return entry;
+    }),
+  };
+  if (request.serviceId !== undefined) json.serviceId = request.serviceId;
+  return json;
+}
+
 function updateRequestOf(payload: JsonMap): TrackUpdateRequest | undefined {
   const { serverTrackId, name, description, visibility } = payload;
   if (typeof serverTrackId !== 'string' || serverTrackId === '' || typeof name !== 'string') return undefined;
@@ -317,8 +339,20 @@ export class TrackPublishingService {
   /** Per track being sent, the rider it is sent for: a late answer is the device's only while they are. */
   private readonly sentFor = new Map<string, string | undefined>();
 
+  /** Edits of server tracks waiting for the server, on the rider's "track_update" channel. */
+  readonly updates: QueuedWrites<TrackUpdateRequest>;
+
   constructor(deps: TrackPublishingDeps = {}) {
     this.deps = withDefaults(defaultDeps(), deps);
+    this.updates = new QueuedWrites<TrackUpdateRequest>({
+      channel: TRACK_UPDATE_CHANNEL,
+      encode: updatePlanJson,
+      decode: updateRequestOf,
+      outbox: () => this.deps.outbox(),
+      riderId: () => this.deps.riderId(),
+      tag: TAG,
+      steps: { send: (request, progress) => this.sendQueuedUpdate(request, progress) },
+    });
   }
 
   private get localTracks(): LocalTrackStorage {
@@ -376,82 +410,67 @@ export class TrackPublishingService {
    * channel takes it.
    */
   async queueUpdate(request: TrackUpdateRequest): Promise<boolean> {
-    const outbox = this.deps.outbox();
-    if (!outbox?.isChannelRegistered(TRACK_UPDATE_CHANNEL)) return false;
-    const payload: JsonMap = {
-      serverTrackId: request.serverTrackId,
-      name: request.name,
-      description: request.description,
-      visibility: request.visibility,
-      motorTypes: [...request.motorTypes],
-      tagIds: [...request.tagIds],
-      photos: request.photos.map((photo) => {
-        const entry: JsonMap = {};
-        if (photo.assetId) entry.assetId = photo.assetId;
-        if (photo.path) entry.path = photo.path;
-        entry.key = photo.key ?? uuidv5(`${request.serverTrackId}/${photo.path ?? ''}`, PHOTO_KEY_NAMESPACE);
-        return entry;
-      }),
-    };
-    if (request.serviceId !== undefined) payload.serviceId = request.serviceId;
-    const rider = this.deps.riderId();
-    if (rider !== undefined) payload.userId = rider;
     try {
-      await outbox.enqueue(TRACK_UPDATE_CHANNEL, payload, { uniqueKey: request.serverTrackId });
-      return true;
+      return await this.updates.queue(request.serverTrackId, request);
     } catch (error) {
       debugLog(TAG, `queueUpdate failed for ${request.serverTrackId}: ${String(error)}`);
       return false;
     }
   }
 
-  /** The "track_update" handler: the photos not yet uploaded go up first, then the edit, for its rider only. */
+  /** The "track_update" handler, for its rider only. */
   readonly handleUpdateEntry = async (payload: JsonMap): Promise<OutboxResult> => {
-    const owner = ownerCheck(payload, TAG);
-    if (owner !== undefined) return owner;
-    const request = updateRequestOf(payload);
-    if (!request) return OutboxResult.permanent;
-    const serverId = request.serverTrackId;
-    try {
-      const photos = [];
-      for (const photo of request.photos) {
-        let assetId = photo.assetId;
-        if (!assetId && photo.path) {
-          const file = await this.fileAt(photo.path, {});
-          if (!file) {
-            debugLog(TAG, `update of ${serverId}: photo ${photo.path} is gone, left out`);
-            continue;
-          }
-          assetId = await this.deps.uploads().uploadFile(file, photo.key);
-        }
-        if (assetId) photos.push({ assetId, order: photos.length + 1 });
-      }
-      const answer = await this.deps.repository.update(
-        {
-          name: request.name,
-          description: request.description,
-          visibility: request.visibility,
-          motorTypes: [...request.motorTypes],
-          tagIds: [...request.tagIds],
-          serviceId: request.serviceId,
-          photos,
-        },
-        serverId,
-        { useOnError: false },
-      );
-      if (this.deps.riderId() !== payload.userId && payload.userId !== undefined) return OutboxResult.ok;
-      await this.myContent.saveTrackDetail(TrackResponseDto.toJson(answer));
-      await this.sendPois(serverId);
-      await this.refreshQueries(serverId);
-      debugLog(TAG, `queued update of ${serverId} sent`);
-      return OutboxResult.ok;
-    } catch (error) {
-      debugLog(TAG, `queued update of ${serverId} failed: ${String(error)}`);
-      return isServerUnreachable(error) || !(error instanceof ApiException)
-        ? OutboxResult.transient
-        : OutboxResult.permanent;
+    // An entry queued by an earlier build carries the whole edit: it becomes a stored plan first.
+    const earlier = typeof payload.writeKey === 'string' ? undefined : updateRequestOf(payload);
+    if (earlier) {
+      if (!this.updates.has(earlier.serverTrackId)) await this.updates.keep(earlier.serverTrackId, earlier);
+      return this.updates.handle({ ...payload, writeKey: earlier.serverTrackId });
     }
+    return this.updates.handle(payload);
   };
+
+  /** One try of a queued edit: the photos not uploaded yet go up first (each id kept at once), then the edit. */
+  private async sendQueuedUpdate(
+    start: TrackUpdateRequest,
+    progress: (next: TrackUpdateRequest) => Promise<void>,
+  ): Promise<void> {
+    let request = start;
+    const serverId = request.serverTrackId;
+    const rider = this.deps.riderId();
+    for (const [index, photo] of request.photos.entries()) {
+      if (photo.assetId || !photo.path) continue;
+      const file = await this.fileAt(photo.path, {});
+      if (!file) {
+        debugLog(TAG, `update of ${serverId}: photo ${photo.path} is gone, left out`);
+        continue;
+      }
+      const assetId = await this.deps.uploads().uploadFile(file, photo.key);
+      const photos = request.photos.map((p, i) => (i === index ? { ...p, assetId } : p));
+      request = { ...request, photos };
+      await progress(request);
+    }
+    const photos = request.photos.flatMap((photo, i) =>
+      photo.assetId ? [{ assetId: photo.assetId, order: i + 1 }] : [],
+    );
+    const answer = await this.deps.repository.update(
+      {
+        name: request.name,
+        description: request.description,
+        visibility: request.visibility,
+        motorTypes: [...request.motorTypes],
+        tagIds: [...request.tagIds],
+        serviceId: request.serviceId,
+        photos: photos.map((photo, i) => ({ ...photo, order: i + 1 })),
+      },
+      serverId,
+      { useOnError: false },
+    );
+    if (this.deps.riderId() !== rider) return;
+    await this.myContent.saveTrackDetail(TrackResponseDto.toJson(answer));
+    await this.sendPois(serverId);
+    await this.refreshQueries(serverId);
+    debugLog(TAG, `queued update of ${serverId} sent`);
+  }
 
   /** Queues the track's points (at most 20,000) on "track_recording"; never fails its caller. */
   async enqueueRecordingDelivery(localTrackId: string): Promise<void> {
@@ -565,7 +584,12 @@ export class TrackPublishingService {
     const track = await this.localTracks.getTrack(localTrackId);
     if (!track) throw new Error(`no local track ${localTrackId}`);
     if (meta) this.applyMeta(track, meta);
-    if (track.status === 'recording' || track.status === 'failed') track.status = 'completed';
+    // A failed track that cannot be sent (too few points) keeps its status: only one about to go out changes.
+    let points: LocalGpsPoint[] | undefined;
+    if (track.status === 'failed' && !track.serverTrackId)
+      points = await this.localTracks.getPoints(track.id);
+    const sendable = points === undefined || points.length >= 2;
+    if (track.status === 'recording' || (track.status === 'failed' && sendable)) track.status = 'completed';
     await this.localTracks.saveTrack(track);
     if (!this.deps.isSignedIn() || !this.deps.online()) {
       debugLog(TAG, `${localTrackId}: offline or signed out, kept pending`);
@@ -574,7 +598,7 @@ export class TrackPublishingService {
     }
     this.sentFor.set(localTrackId, this.deps.riderId());
     try {
-      return await this.send(track, meta, options);
+      return await this.send(track, meta, options, points);
     } catch (error) {
       return this.failed(track, meta, options, error);
     } finally {
@@ -618,10 +642,11 @@ export class TrackPublishingService {
     track: LocalTrack,
     meta: TrackPublishMeta | undefined,
     options: TrackPublishOptions,
+    read?: readonly LocalGpsPoint[],
   ): Promise<TrackPublishOutcome> {
     const id = track.id;
     if (track.serverTrackId) return this.sendUpdate(track, track.serverTrackId, options);
-    const points = await this.localTracks.getPoints(id);
+    const points = read ?? (await this.localTracks.getPoints(id));
     if (points.length < 2) {
       debugLog(TAG, `<2 points for track ${id} (${points.length}), skipping`);
       return { kind: 'draft', local: track, reason: 'tooFewPoints' };

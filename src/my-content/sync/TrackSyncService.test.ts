@@ -271,14 +271,17 @@ describe('a sync pass', () => {
     expect((await device.tracks.getTrack(track.id))?.status).toBe(status);
   });
 
-  it('a track with fewer than two points is never sent and stays pending', async () => {
-    const track = await storedTrack(1, 1);
-    const sync = await service().init();
-    await sync.syncPendingTracks();
-    expect(await createRequests()).toBe(0);
-    expect((await device.tracks.getTrack(track.id))?.status).toBe('completed');
-    expect(lines).toContain(`[TrackPublish] <2 points for track ${track.id} (1), skipping`);
-  });
+  it.each([['completed' as const], ['failed' as const]])(
+    'a %s track with fewer than two points is never sent and keeps its status',
+    async (status) => {
+      const track = await storedTrack(1, 1, { status });
+      const sync = await service().init();
+      await sync.syncPendingTracks();
+      expect(await createRequests()).toBe(0);
+      expect((await device.tracks.getTrack(track.id))?.status).toBe(status);
+      expect(lines).toContain(`[TrackPublish] <2 points for track ${track.id} (1), skipping`);
+    },
+  );
 });
 
 describe('POIs of tracks already on the server', () => {

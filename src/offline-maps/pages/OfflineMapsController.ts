@@ -12,8 +12,7 @@ import {
   type DownloadRegionListResponseDto,
   type DownloadRegionsArgs,
 } from '@/map-data';
-import { GeolocationSource } from '@/platform/GeolocationSource';
-import { LocationStateSource } from '@/platform/LocationStateSource';
+import { LocationStateSource, PositionWaits } from '@/platform/LocationStateSource';
 import { TextController } from '@/ui-kit/input/TextController';
 import { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
 import { LocationPermissions } from '@/ui-kit/permissions/LocationPermissions';
@@ -30,7 +29,6 @@ const NEARBY_LIMIT = 40;
 const NEARBY_SHOWN = 5;
 const SEARCH_DEBOUNCE_KEY = 'offline_maps_search';
 const SEARCH_DEBOUNCE_MS = 400;
-const POSITION_TIMEOUT_MS = 5000;
 
 type Region = DownloadRegionItemDto;
 
@@ -38,9 +36,8 @@ export interface OfflineMapsDeps {
   service?: () => OfflineMapService;
   repository?: GeoDirectoryRepository;
   fetchRegions?: (args: DownloadRegionsArgs) => Promise<DownloadRegionListResponseDto>;
-  lastPosition?: () => { lat: number; lng: number } | null;
-  hasLocationPermission?: () => boolean;
-  currentPosition?: () => Promise<{ lat: number; lng: number }>;
+  /** The last known position, else (with the permission) a fix; null without one. */
+  position?: () => Promise<{ lat: number; lng: number } | null>;
   debouncer?: KeyedDebouncer;
   pixelRatio?: () => number;
   showError?: (text: string) => void;
@@ -52,13 +49,12 @@ function defaultDeps(): Required<OfflineMapsDeps> {
     service: offlineMapService,
     repository,
     fetchRegions: (args) => AppDI.find(QueryClient).fetchQuery(repository.getDownloadRegions(args)),
-    lastPosition: () => {
-      const fix = AppDI.findOrNull(LocationStateSource)?.lastKnownPosition;
-      return fix ? { lat: fix.lat, lng: fix.lng } : null;
+    position: async () => {
+      const location = AppDI.findOrNull(LocationStateSource);
+      if (!location) return null;
+      if (!new LocationPermissions().hasForeground) return location.lastKnownPosition;
+      return location.currentPosition(PositionWaits.quick);
     },
-    hasLocationPermission: () => new LocationPermissions().hasForeground,
-    currentPosition: () =>
-      AppDI.find(GeolocationSource).getCurrentPosition({ highAccuracy: false, timeoutMs: POSITION_TIMEOUT_MS }),
     debouncer: appDebouncer,
     pixelRatio: () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1),
     showError: (text) => void AppToast.show(text, 'error'),
@@ -68,7 +64,8 @@ function defaultDeps(): Required<OfflineMapsDeps> {
 /** The box of a region when it names all four edges; a region without one cannot be downloaded. */
 export function boundsOf(region: Region | undefined): LngLatBox | undefined {
   const box = region?.bbox;
-  if (!box || box.minLng == null || box.maxLng == null || box.minLat == null || box.maxLat == null) return undefined;
+  if (!box || box.minLng == null || box.maxLng == null || box.minLat == null || box.maxLat == null)
+    return undefined;
   return { west: box.minLng, east: box.maxLng, south: box.minLat, north: box.maxLat };
 }
 
@@ -97,9 +94,12 @@ export class OfflineMapsController extends Controller {
     super();
     this.deps = withDefaults(defaultDeps(), deps);
     this.service = this.deps.service();
-    this.searchListController = new InfinityListViewController((page, size) => this.fetchSearchPage(page, size), {
-      pageSize: SEARCH_PAGE_SIZE,
-    });
+    this.searchListController = new InfinityListViewController(
+      (page, size) => this.fetchSearchPage(page, size),
+      {
+        pageSize: SEARCH_PAGE_SIZE,
+      },
+    );
     makeObservable<OfflineMapsController, 'refreshLists'>(this, {
       nearbyRegions: observableRef,
       downloadedRegions: observableRef,
@@ -114,10 +114,22 @@ export class OfflineMapsController extends Controller {
     void this.init();
     const s = this.service;
     this.workers = [
-      reaction(() => s.isDownloading, () => this.refreshLists()),
-      reaction(() => [...s.downloadedRegionIds].join('\n'), () => this.refreshLists()),
-      reaction(() => s.error, (error) => this.onDownloadError(error)),
-      reaction(() => s.completions, () => this.onDownloadCompleted(s.lastCompletedRegionId)),
+      reaction(
+        () => s.isDownloading,
+        () => this.refreshLists(),
+      ),
+      reaction(
+        () => [...s.downloadedRegionIds].join('\n'),
+        () => this.refreshLists(),
+      ),
+      reaction(
+        () => s.error,
+        (error) => this.onDownloadError(error),
+      ),
+      reaction(
+        () => s.completions,
+        () => this.onDownloadCompleted(s.lastCompletedRegionId),
+      ),
     ];
   }
 
@@ -133,7 +145,9 @@ export class OfflineMapsController extends Controller {
     if (query) {
       this.searchQuery = query;
       this.isSearching = true;
-      this.deps.debouncer.debounce(SEARCH_DEBOUNCE_KEY, SEARCH_DEBOUNCE_MS, () => this.searchListController.refresh());
+      this.deps.debouncer.debounce(SEARCH_DEBOUNCE_KEY, SEARCH_DEBOUNCE_MS, () =>
+        this.searchListController.refresh(),
+      );
     } else {
       this.deps.debouncer.cancel(SEARCH_DEBOUNCE_KEY);
       this.searchQuery = '';
@@ -179,7 +193,8 @@ export class OfflineMapsController extends Controller {
     const regionId = this.service.activeRegionId;
     const name = regionId === undefined ? undefined : this.nameOf(regionId);
     await this.service.cancelDownload();
-    if (regionId !== undefined) MarketingAnalytics.logOfflineMapDownloadCancelled({ regionId, regionName: name });
+    if (regionId !== undefined)
+      MarketingAnalytics.logOfflineMapDownloadCancelled({ regionId, regionName: name });
   }
 
   async deleteRegion(regionId: string): Promise<void> {
@@ -194,15 +209,11 @@ export class OfflineMapsController extends Controller {
   }
 
   private async init(): Promise<void> {
-    const last = this.deps.lastPosition();
-    if (last) this.userPosition = last;
-    else if (this.deps.hasLocationPermission()) {
-      try {
-        const fix = await this.deps.currentPosition();
-        this.userPosition = { lat: fix.lat, lng: fix.lng };
-      } catch (error) {
-        debugLog(TAG, `Could not get user position: ${String(error)}`);
-      }
+    try {
+      const fix = await this.deps.position();
+      if (fix) this.userPosition = { lat: fix.lat, lng: fix.lng };
+    } catch (error) {
+      debugLog(TAG, `Could not get user position: ${String(error)}`);
     }
     await this.loadNearbyRegions();
     runInAction(() => (this.isLoading = false));
@@ -228,7 +239,12 @@ export class OfflineMapsController extends Controller {
     const query = this.searchQuery;
     let answer: DownloadRegionListResponseDto | undefined;
     try {
-      answer = await this.deps.fetchRegions({ lang: I18n.languageCode, limit: pageSize, search: query, page });
+      answer = await this.deps.fetchRegions({
+        lang: I18n.languageCode,
+        limit: pageSize,
+        search: query,
+        page,
+      });
     } catch (error) {
       debugLog(TAG, `Search page ${page} failed: ${String(error)}`);
       throw error;
@@ -250,8 +266,12 @@ export class OfflineMapsController extends Controller {
   private refreshLists(): void {
     const downloaded = [...this.service.downloadedRegions.values()];
     const ids = new Set(downloaded.map((region) => region.regionId));
-    this.nearbyRegions = this.allNearbyRegions.filter((region) => !ids.has(region.id ?? '')).slice(0, NEARBY_SHOWN);
-    this.downloadedRegions = downloaded.map((stored) => this.regionsById.get(stored.regionId) ?? itemOf(stored));
+    this.nearbyRegions = this.allNearbyRegions
+      .filter((region) => !ids.has(region.id ?? ''))
+      .slice(0, NEARBY_SHOWN);
+    this.downloadedRegions = downloaded.map(
+      (stored) => this.regionsById.get(stored.regionId) ?? itemOf(stored),
+    );
   }
 
   private onDownloadCompleted(regionId: string | undefined): void {

@@ -4,7 +4,7 @@ import { IonRefresher, IonRefresherContent } from '@/ui-kit/ionic/IonRefresher';
 import { observer } from 'mobx-react-lite';
 import { t } from '@/core/i18n/I18n';
 import { usersRoute } from '@/riders';
-import { authRoute } from '@/account';
+import { authRoute, isRiderSignedIn } from '@/account';
 import { aboutAppRoute } from '@/content-pages';
 import { myEventsRoute, openCreateMenu } from '@/events';
 import { createMenuDeps } from '../createMenuDeps';
@@ -221,7 +221,7 @@ function SignedOut({ controller }: { controller: UserPageController }) {
 export const UserPage = observer(function UserPage() {
   const [page] = useState(() => new UserPageController());
   const controller = page.session;
-  const logged = controller?.isLogged ?? false;
+  const logged = isRiderSignedIn();
   return (
     <IonContent className="user-page" data-testid={logged ? 'user-page-signed-in' : 'user-page-signed-out'}>
       <IonRefresher

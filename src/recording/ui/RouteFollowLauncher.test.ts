@@ -36,7 +36,8 @@ function script(
   const deps: RouteFollowLauncherDeps = {
     checkAuth: async () => true,
     lastPosition: () => null,
-    currentPosition: async () => null,
+    // The last known position, else a fix (none here), as the position service answers.
+    currentPosition: async () => deps.lastPosition() ?? null,
     chooseDirection: async (preferred) => {
       seen.preferred.push(preferred);
       return 'answer' in change ? change.answer : preferred;

@@ -1,3 +1,4 @@
+import { PositionWaits } from '@/platform/LocationStateSource';
 import { AuthBottomSheet } from '@/account';
 import { AuthSource } from '@/core/enums/AuthSource';
 import { t } from '@/core/i18n/I18n';
@@ -22,7 +23,6 @@ import {
 } from './followDialogs';
 
 /** How long the launch waits for a first fix before it asks the rider without one. */
-const CURRENT_FIX_TIMEOUT_MS = 5000;
 
 /** What a screen showing a track hands the launcher. */
 export interface RouteFollowLaunchArgs {
@@ -69,9 +69,7 @@ function appLauncherDeps(engines: RideEngines = appRideEngines): RouteFollowLaun
       AuthBottomSheet.checkAuth(AuthSource.trackFollow, { customTitle: t('auth.gate_title_track_follow') }),
     lastPosition: () => engines.location?.lastKnownPosition,
     currentPosition: async () =>
-      (await engines.location
-        ?.getCurrentPosition({ timeoutMs: CURRENT_FIX_TIMEOUT_MS })
-        .catch(() => null)) ?? null,
+      (await engines.location?.currentPosition(PositionWaits.quick).catch(() => null)) ?? null,
     chooseDirection: (preferred) => FollowDirectionDialog.show(preferred),
     requestPermissions: () => new LocationPermissions().requestForRouteFollowing(),
     startFollowing: (trackId, options) =>
@@ -118,7 +116,7 @@ export const RouteFollowLauncher = {
     const direction = await deps.chooseDirection(preferred);
     if (!direction) return 'cancelled';
     if ((await deps.requestPermissions()) !== true) return 'noPermission';
-    if (!deps.lastPosition() && !(await deps.currentPosition())) {
+    if (!(await deps.currentPosition())) {
       // Far from the route or not cannot be told: the rider is asked as the too-far rule would ask.
       const start = startOf(args.preloadedTrack, direction);
       const choice = await deps.askWithoutPosition(!!start && !!args.openNavigationChooser);

@@ -177,6 +177,8 @@ function RouterBridge() {
       else waiters.current.push(waiter);
     }
     AppRoutes.locationChanged(current, before);
+    // Ionic switches between tab pages it keeps mounted without page events.
+    if (current !== before && tabOf(current) && tabOf(before)) AppRoutes.tabShown(current);
     screens.onRouteChanged(AppRoutes.match(current)?.route.name, current);
     // The location key changes also when the same location is pushed again.
   }, [location.key, current, screens]);

@@ -198,6 +198,33 @@ describe('AppRoutes', () => {
     expect(visits).toEqual(['push /track-all', 'back']);
   });
 
+  // Ionic shows a tab page it keeps mounted without page events: a navigation that waited for one waited
+  // out its time-out (three seconds) on every tap after a tab switch.
+  it.each([
+    ['a push', () => AppRoutes.navigate('/track-all'), 'push /track-all'],
+    ['a tab change', () => AppRoutes.navigate('/map', { clearStack: true }), 'go /map'],
+  ])(
+    '%s after a switch to a tab page built before starts at once, with no page event',
+    async (_name, next, visit) => {
+      const { driver, visits } = recordingDriver('/home');
+      AppRoutes.attach(driver);
+      const route = (name: string) => AppRoutes.routes.find((r) => r.name === name)!;
+      AppRoutes.pageOpened(route('/home'), '/home', {});
+      await AppRoutes.navigate('/chats', { clearStack: true });
+      AppRoutes.pageOpened(route('/chats'), '/chats', {});
+      // The tab bar switches back to the home page, still mounted.
+      driver.go('/home');
+      vi.useFakeTimers();
+      try {
+        void next();
+        await vi.advanceTimersByTimeAsync(16);
+        expect(visits).toEqual(['go /chats', 'go /home', visit]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it.each([
     [
       'a push',
@@ -336,6 +363,19 @@ describe('a request to a page kept mounted', () => {
     // Shown again without a navigation (a tab switch, a pop), it takes nothing more.
     AppRoutes.pageEntered(tabPage);
     expect(taken).toEqual([{ focus: 2 }]);
+  });
+
+  it('a tab page shown again by a tab switch, with no page event, takes a request made to it', async () => {
+    const { driver, visits } = recordingDriver('/other');
+    AppRoutes.attach(driver);
+    AppRoutes.pageOpened(tab, '/tab', {});
+    AppRoutes.pageOpened(other, '/other', {});
+    driver.go('/tab');
+    AppRoutes.tabShown('/tab');
+    await AppRoutes.navigate('/tab', { clearStack: true, arguments: { focus: 4 } });
+    // The shell's router ignores a tab change to the tab on screen; this one records it.
+    expect(visits).toEqual(['go /tab', 'go /tab']);
+    expect(taken).toEqual([{ focus: 4 }]);
   });
 
   it('a navigation to the page already on screen, with no page event to follow, hands it the argument', async () => {

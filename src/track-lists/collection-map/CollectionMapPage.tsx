@@ -1,3 +1,4 @@
+import { PositionWaits } from '@/platform/LocationStateSource';
 import { IonContent } from '@ionic/react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -50,7 +51,11 @@ const SCROLL_SOURCES: Record<CollectionType, AnalyticsListScrollSource> = {
 function isArg(value: unknown): value is CollectionMapPageArg {
   if (typeof value !== 'object' || value === null) return false;
   const arg = value as Partial<CollectionMapPageArg>;
-  return typeof arg.collectionId === 'string' && typeof arg.center?.lng === 'number' && typeof arg.center.lat === 'number';
+  return (
+    typeof arg.collectionId === 'string' &&
+    typeof arg.center?.lng === 'number' &&
+    typeof arg.center.lat === 'number'
+  );
 }
 
 function openLayers(styles: MapStyleController): Parameters<typeof MapSettingsButton>[0] {
@@ -345,7 +350,9 @@ const CollectionMap = observer(function CollectionMap({
     try {
       if ((await new LocationPermissions().requestForeground()) !== 'granted')
         throw new Error('location permission not granted');
-      const fix = await services.geolocation().getCurrentPosition({ highAccuracy: true, timeoutMs: 5000 });
+      const fix = await services
+        .geolocation()
+        .getCurrentPosition({ highAccuracy: true, ...PositionWaits.quick });
       await map.animateCamera({ center: normalizePosition(fix.lng, fix.lat), bearing: 0 }, 300);
     } catch {
       north();
@@ -432,7 +439,9 @@ export function CollectionMapPage() {
       {arg ? (
         <AppViewRoutedPage
           type={CollectionMapController}
-          createController={() => new CollectionMapController({ collectionId: arg.collectionId, bbox: arg.bbox })}
+          createController={() =>
+            new CollectionMapController({ collectionId: arg.collectionId, bbox: arg.bbox })
+          }
         >
           {(controller) => <CollectionMap controller={controller} arg={arg} />}
         </AppViewRoutedPage>

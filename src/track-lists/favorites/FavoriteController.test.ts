@@ -113,7 +113,12 @@ describe('toggle and reconciliation', () => {
       action: 'status',
       status: 200,
       body: {
-        data: [{ entityType: 'TRACK', trackId: 'trk-7' }, 'junk', { entityType: 7 }, { entityType: 'TRACK', trackId: 'trk-8' }],
+        data: [
+          { entityType: 'TRACK', trackId: 'trk-7' },
+          'junk',
+          { entityType: 7 },
+          { entityType: 'TRACK', trackId: 'trk-8' },
+        ],
         total: 4,
       },
     });
@@ -122,7 +127,7 @@ describe('toggle and reconciliation', () => {
     expect(Object.keys(s.store.getAll()).sort()).toEqual(['TRACK_trk-7', 'TRACK_trk-8']);
   });
 
-  it('sign-out forgets the rider\'s favourites and lists; the next rider starts empty', async () => {
+  it("sign-out forgets the rider's favourites and lists; the next rider starts empty", async () => {
     const c = s.controller();
     await c.toggle('track', 'trk-1');
     await eventually(() => expect(c.favoriteTracks.map((p) => p.id)).toEqual(['trk-1']));
@@ -206,7 +211,7 @@ describe('lists and offline details', () => {
   });
 });
 
-describe('the back end keeps each rider\'s favourites apart', () => {
+describe("the back end keeps each rider's favourites apart", () => {
   it('another rider can neither read nor remove them', async () => {
     await s.addOnServer('TRACK', 'trk-1');
     await s.signIn(SECOND_RIDER);

@@ -10,7 +10,7 @@ import { debugLog } from '@/core/log';
 import { ServiceMapPoint, TrackMapPoint, type Point } from '@/domain/map-points/Point';
 import { ServiceMapPointDto, TrackMapPointDto } from '@/domain/map-points/MapPointDtos';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { AuthBottomSheet, ProfileController } from '@/account';
+import { AuthBottomSheet, isRiderSignedIn } from '@/account';
 import { EventListItemPresenter, EventPresenter, EventRoutePresenter, EventsRepository } from '@/events';
 import { MyContentStorage, SyncStatus } from '@/local-tracks';
 import { ServicesRepository } from '@/partners';
@@ -61,7 +61,7 @@ function defaultDeps(): FavoriteControllerDeps {
     events: new EventsRepository(),
     services: new ServicesRepository(),
     queryClient: () => AppDI.findOrNull(QueryClient),
-    isLoggedIn: () => AppDI.findOrNull(ProfileController)?.isLogged ?? false,
+    isLoggedIn: isRiderSignedIn,
     askToSignIn: async () => {
       await AuthBottomSheet.checkAuth(AuthSource.favoriteAdd, {
         customTitle: t('auth.gate_title_favorite_add'),
@@ -206,6 +206,8 @@ export class FavoriteController extends Controller {
       debugLog(TAG, `API toggle OK: ${key} → ${now}`);
     } catch (error) {
       debugLog(TAG, `API error on toggle (local saved): ${String(error)}`);
+      // The removal waits on the outbox until the server takes it.
+      if (!now && !this.isFavorite(type, id)) await this.store.queuePendingRemoval(type, id);
     }
   }
 
@@ -386,7 +388,8 @@ export class FavoriteController extends Controller {
       for (const entry of entries) {
         const id = entry.id;
         const card = entry.cardData;
-        if (typeof id !== 'string' || card === null || typeof card !== 'object' || Array.isArray(card)) continue;
+        if (typeof id !== 'string' || card === null || typeof card !== 'object' || Array.isArray(card))
+          continue;
         try {
           fromDevice.push({ id, item: loader.fromCard(card as JsonObject) });
         } catch (error) {
@@ -433,12 +436,28 @@ export class FavoriteController extends Controller {
   private updateListAfterToggle(type: AdminMapPointType, id: string, now: boolean): void {
     if (type === 'place') return;
     if (now) {
-      void (type === 'track' ? this.loadTracks() : type === 'event' ? this.loadEvents() : this.loadServices());
+      void (type === 'track'
+        ? this.loadTracks()
+        : type === 'event'
+          ? this.loadEvents()
+          : this.loadServices());
       return;
     }
-    if (type === 'event') this.setList('event', this.favoriteEvents.filter((event) => event.id !== id));
-    else if (type === 'track') this.setList('track', this.favoriteTracks.filter((point) => point.id !== id));
-    else this.setList('service', this.favoriteServices.filter((point) => point.id !== id));
+    if (type === 'event')
+      this.setList(
+        'event',
+        this.favoriteEvents.filter((event) => event.id !== id),
+      );
+    else if (type === 'track')
+      this.setList(
+        'track',
+        this.favoriteTracks.filter((point) => point.id !== id),
+      );
+    else
+      this.setList(
+        'service',
+        this.favoriteServices.filter((point) => point.id !== id),
+      );
   }
 
   private async cacheDetailsForOffline(type: AdminMapPointType, id: string): Promise<void> {
@@ -529,7 +548,11 @@ export class FavoriteController extends Controller {
       if (client) return { data: await client.fetchQuery(options), error: undefined };
       const run = options.queryFn as (context: unknown) => Promise<T>;
       return {
-        data: await run({ queryKey: options.queryKey, signal: new AbortController().signal, meta: undefined }),
+        data: await run({
+          queryKey: options.queryKey,
+          signal: new AbortController().signal,
+          meta: undefined,
+        }),
         error: undefined,
       };
     } catch (error) {

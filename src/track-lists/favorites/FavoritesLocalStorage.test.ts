@@ -17,7 +17,12 @@ describe('FavoritesLocalStorage', () => {
     clock = new Date(2026, 5, 1);
     await store.add('track', 'a');
     expect(store.getEntriesByType('track')).toEqual([
-      { type: 'TRACK', id: 'a', createdAt: '2026-01-02T03:04:05.006', cardData: { name: 'first', nested: { n: 1 } } },
+      {
+        type: 'TRACK',
+        id: 'a',
+        createdAt: '2026-01-02T03:04:05.006',
+        cardData: { name: 'first', nested: { n: 1 } },
+      },
     ]);
     await store.add('track', 'a', { cardData: { name: 'second' } });
     expect(store.cardData('track', 'a')).toEqual({ name: 'second' });

@@ -14,9 +14,21 @@ describe('card data of favourites', () => {
 
   it('a track whose first photo has no asset gets an empty picture, and absent figures are 0', () => {
     const card = trackToCardData(
-      TrackResponseDto.fromJson({ id: 't1', name: 'Лес', photos: [{ id: 'p1' }, { id: 'p2', asset: { link: 'https://x.test/2.jpg' } }] }),
+      TrackResponseDto.fromJson({
+        id: 't1',
+        name: 'Лес',
+        photos: [{ id: 'p1' }, { id: 'p2', asset: { link: 'https://x.test/2.jpg' } }],
+      }),
     );
-    expect(card).toMatchObject({ id: 't1', type: 'TRACK', imageUrl: '', distance: 0, viewCount: 0, reviewCount: 0, photos: [] });
+    expect(card).toMatchObject({
+      id: 't1',
+      type: 'TRACK',
+      imageUrl: '',
+      distance: 0,
+      viewCount: 0,
+      reviewCount: 0,
+      photos: [],
+    });
     expect(card).not.toHaveProperty('uploadedDate');
   });
 
@@ -26,7 +38,11 @@ describe('card data of favourites', () => {
       id: 's1',
       name: 'Мастерская',
       coverImage: { link: 'https://x.test/c.jpg' },
-      photos: [{ asset: { link: 'https://x.test/1.jpg' } }, { asset: {} }, { asset: { link: 'https://x.test/3.jpg' } }],
+      photos: [
+        { asset: { link: 'https://x.test/1.jpg' } },
+        { asset: {} },
+        { asset: { link: 'https://x.test/3.jpg' } },
+      ],
     });
     expect(card).toMatchObject({
       id: 's1',

@@ -19,6 +19,11 @@ export function startFavoriteController(): void {
   registerFavoritePorts(AppDI.put(FavoriteController, new FavoriteController()));
 }
 
+/** The removals queued on the outbox, once the favourites' store is open. */
+export function favoriteRemovals() {
+  return AppDI.findOrNull(FavoritesLocalStorage)?.removals ?? null;
+}
+
 /** The next rider starts with no favourites on the device. */
 export async function clearFavorites(): Promise<void> {
   const controller = AppDI.findOrNull(FavoriteController);

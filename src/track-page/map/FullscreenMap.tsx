@@ -1,3 +1,4 @@
+import { PositionWaits } from '@/platform/LocationStateSource';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { t } from '@/core/i18n/I18n';
@@ -216,7 +217,7 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
       const source = props.services.map.geolocation();
       const permission = await source.requestPermission();
       if (permission !== 'granted') throw new Error('location permission not granted');
-      const fix = await source.getCurrentPosition({ highAccuracy: true, timeoutMs: 5000 });
+      const fix = await source.getCurrentPosition({ highAccuracy: true, ...PositionWaits.quick });
       const lng = ((((fix.lng + 180) % 360) + 360) % 360) - 180;
       const lat = Math.max(-90, Math.min(90, fix.lat));
       await map.animateCamera({ center: { lng, lat }, bearing: 0 }, 300);
@@ -333,7 +334,9 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
           data-animating={animating}
           style={{ height: maxHeight, transform: `translateY(${maxHeight - offset}px)` }}
         >
-          {selected ? <PoiViewerContent poi={selected} onClose={closeSheet} services={props.services} /> : null}
+          {selected ? (
+            <PoiViewerContent poi={selected} onClose={closeSheet} services={props.services} />
+          ) : null}
         </div>
       ) : null}
     </div>

@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/query-core';
 import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { SessionStorage } from '@/account';
+import { isRiderSignedIn } from '@/account';
 import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
 import { t } from '@/core/i18n/I18n';
@@ -77,7 +77,7 @@ export function defaultTracksMyDeps(): TracksMyDeps {
       const store = AppDI.findOrNull(MyContentStorage);
       return store?.isOpen ? store : null;
     },
-    signedIn: () => SessionStorage.hasUser(),
+    signedIn: isRiderSignedIn,
     trackSync,
     confirmDelete: async () =>
       (await ConfirmationDialog.show(

@@ -40,6 +40,7 @@ function scriptedLoads() {
     get waiting() {
       return waiting.length;
     },
+    reject: () => next().reject(new Error('Failed to fetch dynamically imported module')),
     fail: async () =>
       act(async () => next().reject(new Error('Failed to fetch dynamically imported module'))),
     answer: async () => act(async () => next().resolve(() => <p data-testid="the-page">page</p>)),
@@ -87,6 +88,20 @@ describe('a page whose code is fetched on first use', () => {
 
     await act(() => connectivity.restore());
     await loads.fail(); // the fetch that began offline
+    expect(loads.waiting).toBe(1);
+    await loads.answer();
+    expect(shown()).toEqual({ page: true, failure: false });
+  });
+  it('a connection back between the failure and its commit still fetches the code again', async () => {
+    const loads = scriptedLoads();
+    const Page = lazyPage(loads.load, { header: false });
+    act(() => dom.root.render(<Page />));
+    // One act: the failure is decided but not yet drawn when the connection returns.
+    await act(async () => {
+      loads.reject();
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+      await connectivity.restore();
+    });
     expect(loads.waiting).toBe(1);
     await loads.answer();
     expect(shown()).toEqual({ page: true, failure: false });

@@ -77,6 +77,9 @@ export function lazyPage(
     const [attempt, setAttempt] = useState(0);
     /** Counts the connection's returns, so that a fetch that fails after one is made again. */
     const restores = useRef(0);
+    // Set where the failure is decided, not on render: a return of the connection between the failure and
+    // the next commit must see it (on a busy phone that gap is long).
+    const failedNow = useRef(false);
     useEffect(() => {
       if (Page) return;
       let mounted = true;
@@ -87,7 +90,10 @@ export function lazyPage(
           if (!mounted) return;
           // The connection came back while this fetch, started without it, was on its way.
           if (restores.current !== restoresBefore) setAttempt((n) => n + 1);
-          else setFailed(true);
+          else {
+            failedNow.current = true;
+            setFailed(true);
+          }
         },
       );
       return () => {
@@ -95,6 +101,7 @@ export function lazyPage(
       };
     }, [Page, attempt]);
     const retry = useCallback(() => {
+      failedNow.current = false;
       setFailed(false);
       setAttempt((n) => n + 1);
     }, []);
@@ -105,11 +112,11 @@ export function lazyPage(
       if (!connectivity) return;
       const restored = async () => {
         restores.current += 1;
-        if (failed) retry();
+        if (failedNow.current) retry();
       };
       connectivity.onRestored(restored);
       return () => connectivity.removeOnRestored(restored);
-    }, [Page, failed, retry]);
+    }, [Page, retry]);
     if (Page) return <Page />;
     if (failed) return <PageCodeFailure header={header} retry={retry} />;
     return (

@@ -1,6 +1,6 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
-import { OnlineStatusService, PreferencesService, ProfileController } from '@/account';
+import { OnlineStatusService, PreferencesService, ProfileController, signedInProfile } from '@/account';
 import { ActiveHelpRequestStore } from '@/sos';
 import type { MotorType } from '@/domain/vehicles/MotorType';
 import { LocalTrackStorage, type TrackPoiPresenter } from '@/local-tracks';
@@ -40,8 +40,7 @@ export class MapControlsModel implements VehicleChoice {
 
   /** The signed-in rider's profile; null when nobody is signed in. */
   get signedInProfile(): ProfileController['profile'] {
-    const profiles = AppDI.findOrNull(ProfileController);
-    return profiles?.isLogged ? profiles.profile : null;
+    return signedInProfile();
   }
 
   /** The profile as last known, signed in or not (the hint's text follows it). */
@@ -81,7 +80,10 @@ export class MapControlsModel implements VehicleChoice {
   }
 
   async saveVehicles(list: readonly MotorType[]): Promise<void> {
-    await AppDI.findOrNull(PreferencesService)?.update((current) => ({ ...current, motorTypes: new Set(list) }));
+    await AppDI.findOrNull(PreferencesService)?.update((current) => ({
+      ...current,
+      motorTypes: new Set(list),
+    }));
   }
 
   /** Hides the rider from others on the map, or shows them again. */

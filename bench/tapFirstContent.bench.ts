@@ -1,0 +1,327 @@
+import { rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { PHONE, RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
+import { buildApp } from './buildApp';
+
+// Tap → first content on the bench build (compiled as released), in Chromium at 412 × 915, each beside a
+// floor drawn in the same page after a tap of its own: the chat list, a chat opened from it (on a start at
+// the chats tab and after a tab switch from home), the events list from home's "see all", and the home tab
+// from the chats tab. The rider has 1,000 chats (the list's store holds the first 300) and a chat of 5,000
+// messages. Each round starts the app afresh; the times run from the tap's pointerdown to the frame after
+// the one the content entered, and the longest task is the longest one from the tap to that frame.
+const distDir = resolve(`test-results/bench-tap-dist-${process.pid}`);
+const ROUNDS = Number(process.env.TAP_BENCH_ROUNDS ?? 4);
+const CHAT = 'chat-ridge-ride';
+const STORED_ROWS = 300;
+let stack: Stack;
+let page: Page;
+
+interface Hooks {
+  bootReady(): boolean;
+  signIn(email: string, password: string): Promise<string | undefined>;
+}
+
+interface Tap {
+  ms: number;
+  longestTask: number;
+}
+
+type Figure = 'chatList' | 'chatAfterTab' | 'chatDirect' | 'eventsList' | 'home';
+type Floor = 'plainRows' | 'screenOfMessages' | 'plainCards';
+
+const FLOOR_OF: Record<Figure, Floor> = {
+  chatList: 'plainRows',
+  chatAfterTab: 'screenOfMessages',
+  chatDirect: 'screenOfMessages',
+  eventsList: 'plainCards',
+  home: 'plainCards',
+};
+const taps: Record<Figure, Tap[]> = {
+  chatList: [],
+  chatAfterTab: [],
+  chatDirect: [],
+  eventsList: [],
+  home: [],
+};
+const floors: Record<Floor, Tap[]> = { plainRows: [], screenOfMessages: [], plainCards: [] };
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+/** The app started afresh at `path`, signed in, at rest (its start-up and idle preloads done). */
+async function freshStart(path: string, ready: string): Promise<void> {
+  await page.goto(`${stack.appUrl}${path}`);
+  await page.waitForFunction(
+    () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
+  );
+  await page.locator(ready).first().waitFor({ timeout: 30_000 });
+  await atRest();
+}
+
+/** Waits until the main thread has been idle for half a second. */
+async function atRest(): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let quietSince = performance.now();
+        const tick = () => {
+          const started = performance.now();
+          setTimeout(() => {
+            const now = performance.now();
+            if (now - started > 30) quietSince = now;
+            if (now - quietSince > 500) done();
+            else tick();
+          }, 10);
+        };
+        tick();
+      }),
+  );
+}
+
+/**
+ * Arms the measurement: the next pointerdown starts it, the first frame in which `selector` matches a
+ * shown element ends it one frame later. Long tasks are collected from the tap on.
+ */
+async function arm(selector: string): Promise<void> {
+  await page.evaluate((target) => {
+    const w = window as unknown as { __tap?: Promise<{ ms: number; longestTask: number }> };
+    const tasks: Array<{ start: number; duration: number }> = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+    });
+    observer.observe({ type: 'longtask' });
+    const shown = () =>
+      [...document.querySelectorAll<HTMLElement>(target)].some((el) => {
+        const box = el.getBoundingClientRect();
+        return (
+          box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && el.checkVisibility()
+        );
+      });
+    w.__tap = new Promise((done) => {
+      window.addEventListener(
+        'pointerdown',
+        () => {
+          const tapped = performance.now();
+          const check = () => {
+            if (!shown()) {
+              requestAnimationFrame(check);
+              return;
+            }
+            requestAnimationFrame(() => {
+              const end = performance.now();
+              // Long-task entries come a little after their task.
+              setTimeout(() => {
+                observer.disconnect();
+                const inside = tasks.filter((t) => t.start + t.duration > tapped && t.start < end);
+                done({ ms: end - tapped, longestTask: Math.max(0, ...inside.map((t) => t.duration)) });
+              }, 100);
+            });
+          };
+          requestAnimationFrame(check);
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, selector);
+}
+
+async function measured(): Promise<Tap> {
+  return page.evaluate(() => (window as unknown as { __tap: Promise<Tap> }).__tap);
+}
+
+/** A floor: a button over the page whose tap draws `kind` from nothing, in the same page as the app. */
+async function floor(kind: Floor): Promise<Tap> {
+  await page.evaluate((what) => {
+    const button = document.createElement('button');
+    button.id = 'floor-tap';
+    button.textContent = 'floor';
+    button.style.cssText = 'position:fixed;left:0;top:0;width:120px;height:48px;z-index:100000';
+    button.addEventListener('click', () => {
+      const column = document.createElement('div');
+      column.id = 'floor-list';
+      column.style.cssText =
+        'position:fixed;inset:0;overflow-y:auto;background:#222221;color:#fff;z-index:99999;font:14px sans-serif';
+      const count = what === 'plainRows' ? 300 : what === 'screenOfMessages' ? 20 : 40;
+      for (let i = 0; i < count; i++) {
+        const row = document.createElement('div');
+        row.setAttribute('data-floor-row', '');
+        if (what === 'screenOfMessages') {
+          row.style.cssText = 'padding:10px 12px;margin:0 16px 8px;background:#303030;border-radius:16px';
+          row.textContent = `Сообщение ${5000 - i}`;
+        } else {
+          row.style.cssText =
+            what === 'plainRows'
+              ? 'display:flex;gap:12px;padding:10px 16px;height:52px'
+              : 'padding:16px;margin:0 16px 8px;height:200px;background:#303030;border-radius:16px';
+          const avatar = document.createElement('div');
+          avatar.style.cssText = 'width:52px;height:52px;border-radius:26px;background:#555;flex:none';
+          const texts = document.createElement('div');
+          const title = document.createElement('div');
+          title.textContent = `Покатушка ${i + 1}`;
+          const preview = document.createElement('div');
+          preview.textContent = `Сбор в ${8 + (i % 12)}:00 у заправки, маршрут ${i + 1} в закрепе.`;
+          texts.append(title, preview);
+          row.append(avatar, texts);
+        }
+        column.appendChild(row);
+      }
+      document.body.appendChild(column);
+    });
+    document.body.appendChild(button);
+  }, kind);
+  await arm('[data-floor-row]');
+  await page.locator('#floor-tap').click();
+  const tap = await measured();
+  await page.evaluate(() => {
+    document.getElementById('floor-tap')?.remove();
+    document.getElementById('floor-list')?.remove();
+  });
+  return tap;
+}
+
+const chatRow = `[data-testid="chats-page-all"] [data-testid="chat-row"][data-chat-id="${CHAT}"] [data-testid="chat-row-open"]`;
+
+async function tapChat(): Promise<Tap> {
+  await arm('[data-testid="chat-page"] [data-testid="chat-message"]');
+  await page.locator(chatRow).click();
+  const tap = await measured();
+  await page.waitForURL((url) => url.pathname.includes('/chat/'));
+  return tap;
+}
+
+async function round(): Promise<void> {
+  // The chat list from home; then a chat of it, after that tab switch.
+  await freshStart('/home', '.home-section');
+  await arm('[data-testid="chats-page-all"] [data-testid="chat-row"]');
+  await page.getByTestId('tab-chats').click();
+  taps.chatList.push(await measured());
+  await page.locator(chatRow).waitFor();
+  await atRest();
+  taps.chatAfterTab.push(await tapChat());
+  floors.plainRows.push(await floor('plainRows'));
+
+  // A chat tapped on a start at the chats tab.
+  await freshStart('/chats', chatRow);
+  taps.chatDirect.push(await tapChat());
+  floors.screenOfMessages.push(await floor('screenOfMessages'));
+
+  // Home from the chats tab.
+  await freshStart('/chats', chatRow);
+  await arm('[data-testid="home-page"] .home-section');
+  await page.getByTestId('tab-home').click();
+  taps.home.push(await measured());
+  await atRest();
+
+  // The events list from home's new events.
+  await arm('[data-testid="event-all-page"] [data-testid="event-card"]');
+  await page.getByTestId('home-new-events').getByTestId('all-button').click();
+  taps.eventsList.push(await measured());
+  await page.waitForURL((url) => url.pathname !== '/home');
+  floors.plainCards.push(await floor('plainCards'));
+}
+
+beforeAll(async () => {
+  buildApp(distDir);
+  stack = await startStack({ distDir, viewport: PHONE });
+  page = stack.page;
+  const post = async (path: string, body: unknown) => {
+    const answer = await fetch(`${stack.backend.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
+  };
+  await post('/__dev/chat/dialogs', { userId: '102', count: 1000 });
+  await post('/__dev/chat/history', { chatId: CHAT, count: 5000, unread: 0 });
+  await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+  await page.goto(`${stack.appUrl}/`);
+  await page.waitForFunction(
+    () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
+  );
+  await page.evaluate(() =>
+    (window as unknown as { __velbora: Hooks }).__velbora.signIn('artem@velbora.test', 'mud-and-gears-2'),
+  );
+  // The list's store is filled by paging down the list, as a rider scrolling it would.
+  await page.goto(`${stack.appUrl}/chats`);
+  await page.locator(chatRow).waitFor({ timeout: 30_000 });
+  await page.evaluate(async (wanted) => {
+    const content = document.querySelector('[data-testid="chats-page-all"]') as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    const loaded = () => {
+      const list = content.querySelector<HTMLElement>('[data-loaded]');
+      return list ? Number(list.dataset.loaded) : content.querySelectorAll('[data-testid="chat-row"]').length;
+    };
+    const started = performance.now();
+    while (loaded() < wanted && performance.now() - started < 60_000) {
+      scroller.scrollTop = scroller.scrollHeight;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    if (loaded() < wanted) throw new Error(`the list stopped at ${loaded()} rows`);
+  }, STORED_ROWS);
+  // The chat's messages come from the device's store in the rounds.
+  await page.locator(chatRow).click();
+  await page.locator('[data-testid="chat-message"]').first().waitFor({ timeout: 30_000 });
+  await atRest();
+}, 300_000);
+
+afterAll(async () => {
+  await stack?.close();
+  rmSync(distDir, { recursive: true, force: true });
+  const names: Record<Figure, string> = {
+    chatList: 'chats tab → first rows',
+    chatAfterTab: 'chat after a tab switch',
+    chatDirect: 'chat opened directly',
+    eventsList: 'events list ("see all")',
+    home: 'home tab',
+  };
+  const floorNames: Record<Floor, string> = {
+    plainRows: 'plain list of 300 rows',
+    screenOfMessages: 'a screen of 20 messages',
+    plainCards: 'plain list of 40 cards',
+  };
+  const list = (values: readonly Tap[], key: keyof Tap) => values.map((v) => v[key].toFixed(0)).join(', ');
+  const lines = [
+    `[bench] tap → first content, bench build, ${taps.chatList.length} rounds, load ${loadavg()
+      .map((v) => v.toFixed(2))
+      .join(' ')}`,
+  ];
+  for (const figure of Object.keys(names) as Figure[]) {
+    const mine = taps[figure];
+    const base = floors[FLOOR_OF[figure]];
+    const ms = median(mine.map((t) => t.ms));
+    const floorMs = median(base.map((t) => t.ms));
+    lines.push(
+      `  ${names[figure].padEnd(26)} ${ms.toFixed(0).padStart(5)} ms (${list(mine, 'ms')}), longest task ` +
+        `${median(mine.map((t) => t.longestTask)).toFixed(0)} ms (${list(mine, 'longestTask')}); ` +
+        `floor (${floorNames[FLOOR_OF[figure]]}) ${floorMs.toFixed(0)} ms (${list(base, 'ms')}), longest task ` +
+        `${median(base.map((t) => t.longestTask)).toFixed(0)} ms; ratio ${(ms / floorMs).toFixed(2)}`,
+    );
+  }
+  lines.push("  goal: every ratio ≤ 3 (1.5); the chat list's longest task ≤ 100 ms (50)");
+  process.stderr.write(`${lines.join('\n')}\n`);
+});
+
+describe('tap → first content', () => {
+  bench(
+    `${ROUNDS} rounds, each with its floors`,
+    async () => {
+      for (let i = 0; i < ROUNDS; i++) {
+        await round();
+        process.stderr.write(
+          `[bench] round ${i + 1}: ` +
+            (Object.keys(taps) as Figure[]).map((f) => `${f} ${taps[f].at(-1)?.ms.toFixed(0)}`).join(', ') +
+            `; floors ` +
+            (Object.keys(floors) as Floor[])
+              .map((f) => `${f} ${floors[f].at(-1)?.ms.toFixed(0)}`)
+              .join(', ') +
+            ` (load ${loadavg()[0].toFixed(2)})\n`,
+        );
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: false },
+  );
+});
