@@ -154,9 +154,16 @@ function limited(body: Record<string, unknown>, key: string, max: number): strin
   return value === '' ? undefined : value;
 }
 
+/** A day of the calendar: parsing rolls 2024-02-30 over into March, so the day must read back the same. */
+function isCalendarDay(value: string): boolean {
+  if (!DATE.test(value)) return false;
+  const parsed = new Date(`${value}T00:00:00Z`);
+  return !Number.isNaN(parsed.getTime()) && parsed.toISOString().slice(0, 10) === value;
+}
+
 function date(body: Record<string, unknown>, key: string): string | undefined {
   const value = optText(body, key);
-  if (value !== undefined && (!DATE.test(value) || Number.isNaN(Date.parse(value))))
+  if (value !== undefined && !isCalendarDay(value))
     throw new ApiRuleError(`"${key}" must be a date YYYY-MM-DD`);
   return value;
 }

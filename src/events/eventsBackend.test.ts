@@ -251,6 +251,26 @@ describe('events on the development back end', () => {
     ).toBe(403);
   });
 
+  it("a participant's own request to an event turned back into a draft shows none of its new content", async () => {
+    await stack.signIn(SECOND_RIDER);
+    const event = await events.create(newEvent());
+    await stack.signIn(RIDER);
+    await events.joinEvent({}, event.id!);
+    await stack.signIn(SECOND_RIDER);
+    const later = { startDate: inDays(10), endDate: inDays(11), motorTypes: [], tagIds: [] };
+    await events.update(
+      { ...later, visibility: 'draft', name: 'Тайный черновик', publicAfterFinish: false, photos: [] },
+      event.id!,
+    );
+    await stack.signIn(RIDER);
+    const row = (await read(events.getOutgoingParticipationRequests(20, 1))).data.find(
+      (r) => r.eventId === event.id,
+    );
+    expect(row).toBeDefined();
+    expect([row!.event, row!.eventCreator]).toEqual([undefined, undefined]);
+    expect((await refusal(read(events.getById(event.id!)))).status).toBe(404);
+  });
+
   it('a delete removes the event from every list; a cancelled one is listed only when asked for', async () => {
     await stack.signIn(RIDER);
     const kept = await events.create(newEvent({ name: 'Отменяемый' }));

@@ -151,4 +151,39 @@ describe('GarageRepository writes', () => {
     expect(String((error as ApiException).message)).toContain(field);
     expect((await client.fetchQuery(repository.getMyGarage())).data).toHaveLength(0);
   });
+
+  it.each([
+    ['2024-02-30', 'mileageDate'],
+    ['2023-02-29', 'mileageDate'],
+    ['2024-04-31', 'mileageDate'],
+    ['2024-13-01', 'mileageDate'],
+    ['2024-02-30', 'documentDate'],
+    ['2023-02-29', 'documentDate'],
+    ['2024-04-31', 'documentDate'],
+  ])('refuses the day %s that is not in the calendar as %s', async (day, field) => {
+    const refusal = (write: Promise<unknown>) =>
+      write.then(
+        () => undefined,
+        (e: ApiException) => e,
+      );
+    const vehicle = await repository.create({ ...quad, mileageDate: '2024-02-29' });
+    const error =
+      field === 'mileageDate'
+        ? await refusal(repository.create({ ...quad, mileageDate: day }, { useOnError: false }))
+        : await refusal(
+            repository.addDocument(
+              { assetId: await upload('d.jpg'), documentType: 'other', documentDate: day },
+              vehicle.id!,
+              { useOnError: false },
+            ),
+          );
+    expect(error).toBeInstanceOf(ApiException);
+    expect([error!.statusCode, error!.message.includes(`"${field}"`)]).toEqual([400, true]);
+    const detail = await client.fetchQuery(repository.getVehicle(vehicle.id!));
+    expect([detail.mileageDate?.toISOString().slice(0, 10), detail.documents.length]).toEqual([
+      '2024-02-29',
+      0,
+    ]);
+    expect((await client.fetchQuery(repository.getMyGarage())).data).toHaveLength(1);
+  });
 });

@@ -662,7 +662,9 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       return {
         ...paged,
         data: paged.data.map((p) => {
-          const event = store.get(p.eventId);
+          // A draft belongs to its creator: a request to an event turned back into one shows no content.
+          const found = store.get(p.eventId);
+          const event = found && store.isVisible(found, viewer.id) ? found : undefined;
           return compact({
             id: p.id,
             eventId: p.eventId,

@@ -286,6 +286,37 @@ describe('painting from the device', () => {
   });
 });
 
+describe('an event deleted by its creator', () => {
+  it.each([
+    ['in the same run', false],
+    ['after a restart', true],
+  ])('shows nothing of the copy held %s', async (_name, restart) => {
+    const id = await eventOf(SECOND_RIDER, { name: 'Удалённый выезд', description: 'Старое описание' });
+    await stack.signIn(RIDER);
+    const first = await open({ id });
+    expect(first.controller.eventDetails?.name).toBe('Удалённый выезд');
+    await first.controller.closeLifecycle();
+    await stack.signIn(SECOND_RIDER);
+    await events.delete(id);
+    await stack.signIn(RIDER);
+    // A restart starts with an empty query cache; in the same run the held answer has gone stale.
+    if (restart) client = createAppQueryClient();
+    else await client.invalidateQueries({ queryKey: EventsRepository.keys.getById(id), refetchType: 'none' });
+    const { controller } = await open({ id }, { queryClient: () => client });
+    expect({
+      notFound: controller.notFound,
+      details: controller.eventDetails,
+      route: controller.eventRoute,
+      participants: controller.approvedParticipants.length + controller.pendingParticipants.length,
+    }).toEqual({ notFound: true, details: null, route: null, participants: 0 });
+    expect([device.content.getEventDetail(id), device.content.getEventRoute(id)]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(client.getQueryData(EventsRepository.keys.getById(id))).toBeUndefined();
+  });
+});
+
 describe('open pages of one event', () => {
   it('a change refreshes every open page of that event from the server', async () => {
     const id = await eventOf(SECOND_RIDER, { name: 'Было' });

@@ -327,7 +327,12 @@ export class EventController extends ViewTrackedController {
     try {
       const { data, error } = await readQuery(this.deps.queryClient(), this.deps.events.getById(id), force);
       // A gone event offers no join: asking would only be refused.
-      this.set('notFound', error instanceof ApiException && error.statusCode === 404);
+      const gone = error instanceof ApiException && error.statusCode === 404;
+      this.set('notFound', gone);
+      if (gone) {
+        await this.forgetEvent(id);
+        return;
+      }
       if (!data) return;
       this.set('eventDetails', data);
       const content = this.deps.myContent();
@@ -343,10 +348,24 @@ export class EventController extends ViewTrackedController {
     }
   }
 
+  /** The server has no such event (any more): nothing of an earlier copy stays on the page or the device. */
+  private async forgetEvent(id: string): Promise<void> {
+    const client = this.deps.queryClient();
+    client.removeQueries({ queryKey: EventsKeys.getById(id) });
+    client.removeQueries({ queryKey: EventsKeys.getEventRoute(id) });
+    this.set('eventDetails', null);
+    this.set('eventRoute', null);
+    this.set('trackPois', []);
+    this.set('approvedParticipants', []);
+    this.set('pendingParticipants', []);
+    this.set('eventChat', null);
+    await this.deps.myContent()?.removeEvent(id);
+  }
+
   async fetchEventTrack(id: string, force = false): Promise<void> {
     try {
       const { data } = await readQuery(this.deps.queryClient(), this.deps.events.getEventRoute(id), force);
-      if (!data) return;
+      if (!data || this.notFound) return;
       this.set('eventRoute', data);
       await this.deps.myContent()?.saveEventRoute(id, EventRoutePresenter.toJson(data) as JsonObject);
     } catch (error) {
@@ -361,7 +380,7 @@ export class EventController extends ViewTrackedController {
         this.deps.events.getParticipantsGet(id, PARTICIPANTS_TAKE),
         force,
       );
-      if (!data) {
+      if (!data || this.notFound) {
         log(`getParticipants: no data (offline?): ${String(error)}`);
         return;
       }

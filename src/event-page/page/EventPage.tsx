@@ -51,18 +51,20 @@ const Header = observer(function Header({ controller }: { controller: EventContr
         testId="header-back"
         onTap={() => AppRoutes.goBack()}
       />
-      <Suspense fallback={null}>
-        <PointHeaderWidget
-          canManage={controller.isCreator}
-          manageItems={items}
-          onManageSelected={(item) => void controller.onManageTap(item).catch(() => undefined)}
-          onShareTap={() => controller.share()}
-          showFavorite
-          isDownload={false}
-          isFavorite={controller.isFavorite()}
-          onFavoriteTap={() => controller.toggleFavorite()}
-        />
-      </Suspense>
+      {controller.notFound ? null : (
+        <Suspense fallback={null}>
+          <PointHeaderWidget
+            canManage={controller.isCreator}
+            manageItems={items}
+            onManageSelected={(item) => void controller.onManageTap(item).catch(() => undefined)}
+            onShareTap={() => controller.share()}
+            showFavorite
+            isDownload={false}
+            isFavorite={controller.isFavorite()}
+            onFavoriteTap={() => controller.toggleFavorite()}
+          />
+        </Suspense>
+      )}
     </header>
   );
 });
@@ -179,17 +181,21 @@ const BottomAction = observer(function BottomAction({ controller }: { controller
 
 const Body = observer(function Body({ controller }: { controller: EventController }) {
   const d = controller.eventDetails;
+  if (controller.notFound) {
+    return (
+      <div className="event-page-body" data-testid="event-page-body" data-stage="network">
+        <div className="event-not-found" role="status" data-testid="event-not-found">
+          <AppText text={t('map.no_results')} type={TextType.f16_600} centered />
+        </div>
+      </div>
+    );
+  }
   return (
     <div
       className="event-page-body"
       data-testid="event-page-body"
       data-stage={controller.networkDone ? 'network' : d ? 'local' : 'empty'}
     >
-      {controller.notFound ? (
-        <div className="event-not-found" role="status" data-testid="event-not-found">
-          <AppText text={t('map.no_results')} type={TextType.f16_600} centered />
-        </div>
-      ) : null}
       {d?.creator || d?.service ? <CreatorRow controller={controller} /> : null}
       <Facts controller={controller} />
       <Photos controller={controller} />
