@@ -18,7 +18,7 @@ interface Probe {
       getContainer(): HTMLElement;
     };
   } | null;
-  controller: { points: { results: readonly Result[] } } | null;
+  controller: { pointsSettled: boolean; points: { results: readonly Result[] } } | null;
 }
 type ProbeWindow = Window & { __velboraMap?: Probe };
 
@@ -43,23 +43,32 @@ function jump(page: Page, center: [number, number], zoom: number): Promise<void>
   );
 }
 
-/** A closed track's point among the map's results, anywhere, or on screen clear of the sheet and the chips. */
+/**
+ * A closed track's point among the map's results, anywhere, or on screen clear of the sheet, the chips
+ * and every other marker (so a tap on it cannot land on a neighbour).
+ */
 function closedTrack(page: Page, onScreen: boolean) {
   return page.evaluate((visible) => {
     const probe = (window as ProbeWindow).__velboraMap!;
     const map = probe.engine!.glMap;
     const area = map.getContainer().getBoundingClientRect();
-    for (const item of probe.controller!.points.results) {
+    const results = probe.controller!.points.results;
+    const drawn = results.map((item) => map.project([item.lng, item.lat]));
+    for (const [i, item] of results.entries()) {
       if (item.childPointCount !== undefined || item.point?.type !== 'track') continue;
       if (item.point.dto?.visibility !== 'closed') continue;
       if (!visible) return { lng: item.lng, lat: item.lat, x: 0, y: 0 };
-      const at = map.project([item.lng, item.lat]);
-      if (at.x > 60 && at.x < area.width - 80 && at.y > 120 && at.y < area.height - 300)
-        return { lng: item.lng, lat: item.lat, x: area.left + at.x, y: area.top + at.y };
+      const at = drawn[i];
+      if (!(at.x > 60 && at.x < area.width - 80 && at.y > 120 && at.y < area.height - 300)) continue;
+      const crowded = drawn.some((other, j) => j !== i && Math.hypot(other.x - at.x, other.y - at.y) < 40);
+      if (!crowded) return { lng: item.lng, lat: item.lat, x: area.left + at.x, y: area.top + at.y };
     }
     return null;
   }, onScreen);
 }
+
+const pointsSettled = (page: Page) =>
+  page.evaluate(() => (window as ProbeWindow).__velboraMap!.controller!.pointsSettled);
 
 const cameraZoom = (page: Page) =>
   page.evaluate(
@@ -116,10 +125,11 @@ describe.each([
     await expect.poll(() => closedTrack(page, false), { timeout: 45_000 }).not.toBeNull();
     const track = (await closedTrack(page, false))!;
     await jump(page, [track.lng, track.lat], 15);
+    await expect.poll(() => pointsSettled(page), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => closedTrack(page, true), { timeout: 30_000 }).not.toBeNull();
     const at = (await closedTrack(page, true))!;
     await page.mouse.click(at.x, at.y);
-    await expect.poll(() => sheetMode(page)).toBe('pointTap');
+    await expect.poll(() => sheetMode(page), { timeout: 10_000 }).toBe('pointTap');
     const details = page.getByTestId('track-card-details');
     await details.waitFor();
     await expect.poll(() => page.evaluate(() => window.__velbora.mapSheet().animating)).toBe(false);
