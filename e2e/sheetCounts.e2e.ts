@@ -60,7 +60,7 @@ function closedTrack(page: Page, onScreen: boolean) {
       if (!visible) return { lng: item.lng, lat: item.lat, x: 0, y: 0 };
       const at = drawn[i];
       if (!(at.x > 60 && at.x < area.width - 80 && at.y > 120 && at.y < area.height - 300)) continue;
-      const crowded = drawn.some((other, j) => j !== i && Math.hypot(other.x - at.x, other.y - at.y) < 40);
+      const crowded = drawn.some((other, j) => j !== i && Math.hypot(other.x - at.x, other.y - at.y) < 20);
       if (!crowded) return { lng: item.lng, lat: item.lat, x: area.left + at.x, y: area.top + at.y };
     }
     return null;
