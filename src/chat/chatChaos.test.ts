@@ -10,6 +10,7 @@ import { chatState, messagesOf } from '../../devserver/chat/chatState';
 import { ChatsRepository } from './api/ChatsRepository';
 import { MessagesRepository } from './api/MessagesRepository';
 import { MessagePresenter, SendMessageDto } from './models/chatRecords';
+import { SendState } from './models/messageSendState';
 import { ChatChannel, registerChatChannel } from './outbox/chatOutboxChannels';
 import type { OpenConversation } from './socket/ChatScreens';
 
@@ -56,7 +57,9 @@ class Phone {
       chats: new ChatsRepository(api),
       messages: new MessagesRepository(api),
       store: chat.messages,
+      pending: chat.pending,
       screens: chat.screens,
+      showRefusal: () => undefined,
       block: async () => undefined,
       currentUserId: () => chat.userId,
     });
@@ -78,8 +81,7 @@ class Phone {
   async send(text: string): Promise<string> {
     const clientId = uuidv7();
     const { chat } = this;
-    await chat.messages.upsertOne(
-      CHAT,
+    await chat.pending.put(
       MessagePresenter.fromJson({
         id: clientId,
         clientMessageId: clientId,
@@ -88,8 +90,8 @@ class Phone {
         text,
         messageType: 'text',
         createdAt: new Date().toISOString(),
-        metadata: { _sendState: 'pending' },
       }),
+      SendState.pending,
     );
     const dto = SendMessageDto.toJson({
       chatId: CHAT,
@@ -134,6 +136,7 @@ function conversationOf(chat: ChatRider): OpenConversation {
     onPresence: nothing,
     onRequestResponded: nothing,
     onPinFailed: async () => undefined,
+    onWriteRefused: nothing,
     openChatNeedsHeadRefetch: () => chat.messages.getLastEventSeq(CHAT) === undefined,
     refreshOpen: nothing,
   };
@@ -227,8 +230,7 @@ it('two riders exchange 500 messages through 50 dropped connections and 10 kille
   expect([...clientIds].sort()).toEqual([...sent].sort());
   expect(server().map((m) => m.seq)).toEqual(Array.from({ length: MESSAGES + 3 }, (_, i) => i + 1));
   for (const phone of phones) {
-    const stored = phone.chat.messages.read(CHAT);
-    expect(stored.every((m) => m.metadata?._sendState === undefined)).toBe(true);
+    expect(phone.chat.pending.read(CHAT)).toEqual([]);
     expect(await phone.outbox.entries(ChatChannel.send)).toEqual([]);
   }
 }, 60_000);

@@ -23,7 +23,6 @@ import { ChatsController, type ChatsNavigation } from './list/ChatsController';
 import { SupportRepository } from './api/SupportRepository';
 import { openChat, type ChatPageArg } from './routes';
 import { ChatController, type ChatControllerDeps } from './conversation/ChatController';
-import { KeyValueStore } from '@/platform/KeyValueStore';
 import { ClipboardAccess } from '@/platform/ClipboardAccess';
 import { ChatDraftStorage } from './stores/ChatDraftStorage';
 import { MessagesRepository } from './api/MessagesRepository';
@@ -31,8 +30,12 @@ import type { ChatOutboxDeps } from './outbox/chatOutboxChannels';
 import { ChatScreens } from './socket/ChatScreens';
 import { ChatSocketService, type ChatSocketServiceDeps } from './socket/ChatSocketService';
 import { ChatActivityStore } from './stores/ChatActivityStore';
+import { ChatBlockFlags } from './stores/ChatBlockFlags';
 import { ChatDialogsStore } from './stores/ChatDialogsStore';
 import { ChatMessagesStore } from './stores/ChatMessagesStore';
+import { ChatPendingStore } from './stores/ChatPendingStore';
+import { AppLifecycleEvents } from '@/platform/AppLifecycleEvents';
+import { CrashReporter } from '@/platform/CrashReporter';
 
 function screens(): ChatScreens {
   return AppDI.findOrNull(ChatScreens) ?? AppDI.put(ChatScreens, new ChatScreens());
@@ -49,6 +52,7 @@ export function defaultChatSocketDeps(): ChatSocketServiceDeps {
     messages: AppDI.find(ChatMessagesStore),
     dialogs: AppDI.find(ChatDialogsStore),
     activity: new ChatActivityStore(),
+    blockFlags: new ChatBlockFlags(),
     chats: new ChatsRepository(),
     messagesRepository: new MessagesRepository(),
     queryClient: () => AppDI.findOrNull(QueryClient),
@@ -84,7 +88,9 @@ export function defaultChatOutboxDeps(): ChatOutboxDeps {
     chats: new ChatsRepository(),
     messages: new MessagesRepository(),
     store: AppDI.find(ChatMessagesStore),
+    pending: AppDI.find(ChatPendingStore),
     screens: screens(),
+    showRefusal: (text) => void AppToast.show(text, 'error'),
     block: (userId, blocked) =>
       blocked
         ? customers.blockUser(userId, { useOnError: false })
@@ -147,6 +153,7 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
   const queries = () => AppDI.find(QueryClient);
   return {
     store: AppDI.find(ChatMessagesStore),
+    pending: AppDI.find(ChatPendingStore),
     unreadOf: (chatId, me) => dialogs()?.unreadOf(chatId, me),
     markChatRead: async (chatId, me) => dialogs()?.markChatRead(chatId, me),
     drafts: {
@@ -160,9 +167,7 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
     fetchChat: (chatId) => queries().fetchQuery({ ...chats.getChat(chatId), staleTime: 0 }),
     currentUserId: signedInRiderId,
     socket: () => AppDI.findOrNull(ChatSocketService),
-    outbox: () => AppDI.findOrNull(OutboxService),
-    sendDirect: (dto, clientId) => messages.send(dto, { idempotencyKey: clientId }),
-    markReadDirect: (chatId, upToSeq) => messages.markAsRead(chatId, { upToSeq }, { useOnError: false }),
+    outbox: () => AppDI.find(OutboxService),
     chatList: () => {
       const list = screens().chatList;
       return list instanceof ChatsController ? list : null;
@@ -172,7 +177,7 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
       // A newer chat screen may already have taken the place of the one closing.
       if (conversation !== null || shown.conversation === previous) shown.conversation = conversation;
     },
-    isBlockedLocally: (userId) => AppDI.findOrNull(KeyValueStore)?.getBool(`chat_blocked_${userId}`) ?? false,
+    isBlockedLocally: (userId) => new ChatBlockFlags().isBlocked(userId),
     media: {
       upload: (file, key) => AppDI.find(MediaUploadService).uploadAsset(file, key),
       reencode: (pick, edge) => (pick.file ? shrinkPhoto(pick.file, edge) : Promise.resolve(undefined)),
@@ -181,6 +186,7 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
     precachePhoto: (url) => AppImage.precache(url, 'card', { chatCache: true, forceRefresh: false }),
     fetchProfile: (userId) => queries().fetchQuery(new CustomerRepository().getProfile(userId)),
     fetchPinned: (chatId) => queries().fetchQuery({ ...messages.getPinnedMessages(chatId), staleTime: 0 }),
+    onAppLifecycle: (listener) => AppDI.findOrNull(AppLifecycleEvents)?.listen(listener) ?? (() => undefined),
     actions: {
       confirm: (kind) =>
         kind === 'chatBlock'
@@ -216,23 +222,17 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
         void mapRoute.open({ focus: { center: { lng: place.lng, lat: place.lat }, zoom: 15 } }),
       openRider: (userId) => void userDetailsRoute.open({ id: userId }),
       leave: () => void AppRoutes.goBack(),
-      setBlockedLocally: (userId, blocked) =>
-        void AppDI.findOrNull(KeyValueStore)?.setBool(`chat_blocked_${userId}`, blocked),
+      setBlockedLocally: (userId, blocked) => void new ChatBlockFlags().set(userId, blocked),
       respond: (chatId, answer) => chats.respondToRequest({ action: answer }, chatId),
       removeFromStoredLists: async (chatId) => dialogs()?.removeChatEverywhere(chatId),
       setMutedInStoredLists: async (chatId, me, muted) => dialogs()?.setMuted(chatId, me, muted),
-      pinDirect: (messageId, pin) => (pin ? messages.pin(messageId) : messages.unpin(messageId)),
-      muteDirect: (chatId, muted) =>
-        muted ? chats.muteChat(chatId, { useRetries: true }) : chats.unmuteChat(chatId, { useRetries: true }),
-      blockDirect: (userId, blocked) => {
-        const customers = new CustomerRepository();
-        return blocked
-          ? customers.blockUser(userId, { useRetries: true })
-          : customers.unblockUser(userId, { useRetries: true });
+      dismissNotifications: (chatId) =>
+        void AppDI.findOrNull(PushNotifications)?.dismissNotificationsByGroup(`chat:${chatId}`),
+      reportError: (error, reason) => {
+        if (!AppDI.isRegistered(CrashReporter)) return;
+        const stack = error instanceof Error ? error.stack : undefined;
+        void AppDI.find(CrashReporter).sendError(error, stack, reason);
       },
-      deleteChatDirect: (chatId) => chats.delete(chatId, true),
-      editDirect: (messageId, text) => messages.update({ text }, messageId),
-      deleteMessageDirect: (messageId, scope) => messages.delete(messageId, scope),
     },
   };
 }

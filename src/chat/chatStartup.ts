@@ -10,9 +10,11 @@ import { chatChannelHandlers } from './outbox/chatOutboxChannels';
 import { ChatConnection } from './socket/ChatConnection';
 import { ChatSocketService } from './socket/ChatSocketService';
 import { ChatActivityStore } from './stores/ChatActivityStore';
+import { ChatBlockFlags } from './stores/ChatBlockFlags';
 import { ChatDialogsStore } from './stores/ChatDialogsStore';
 import { ChatDraftStorage } from './stores/ChatDraftStorage';
 import { ChatMessagesStore } from './stores/ChatMessagesStore';
+import { ChatPendingStore } from './stores/ChatPendingStore';
 
 // The chat module's steps, loaded with the first of them so that the start-up script does not carry them.
 
@@ -26,7 +28,8 @@ export async function openChatMessagesStore(): Promise<void> {
   const store = new ChatMessagesStore();
   AppDI.put(ChatMessagesStore, store);
   AppDI.put(ChatDraftStorage, new ChatDraftStorage());
-  await store.init();
+  const pending = AppDI.put(ChatPendingStore, new ChatPendingStore());
+  await Promise.all([store.init(), pending.init()]);
 }
 
 export function startChatServices(): void {
@@ -45,7 +48,10 @@ export function closeChatSocket(): void {
 export { resetChatListForLogout };
 
 export async function clearChatStores(): Promise<void> {
+  // First: the notes of whom this rider blocked must not reach the next one, whatever fails below.
+  await new ChatBlockFlags().clear();
   await AppDI.findOrNull(ChatMessagesStore)?.clearAll();
+  await AppDI.findOrNull(ChatPendingStore)?.clearAll();
   await AppDI.findOrNull(ChatDialogsStore)?.clearAll();
   await AppDI.findOrNull(ChatDraftStorage)?.clearAll();
   await new ChatActivityStore().reset();

@@ -8,6 +8,8 @@ export abstract class DeviceFiles {
   abstract save(path: string, blob: Blob): Promise<void>;
   /** The file's bytes; undefined when there is no file under that path. */
   abstract read(path: string): Promise<Blob | undefined>;
+  /** Removes the file under that path; no file there is no error. */
+  abstract delete(path: string): Promise<void>;
 }
 
 const BUCKET = 'device-files';
@@ -23,5 +25,9 @@ export class FileStoreDeviceFiles extends DeviceFiles {
 
   async read(path: string): Promise<Blob | undefined> {
     return (await (await this.files()).get(BUCKET, path))?.blob;
+  }
+
+  async delete(path: string): Promise<void> {
+    await (await this.files()).delete(BUCKET, path);
   }
 }

@@ -69,6 +69,14 @@ describe('TrackStatisticsCalculator', () => {
     expect(stats.speedMax).toBe(top);
   });
 
+  it('never gives a moving time longer than the total time', () => {
+    // Hops of 1.5 s each round to 2 s: three of them would make 6 s of moving in a 4 s ride.
+    const stats = TrackStatisticsCalculator.calculate(run(4, { lat: 0, lng: 0, time: T0 }, 10, 1.5));
+    expect(stats.totalTimeSeconds).toBe(4);
+    expect(stats.movingTimeSeconds).toBe(4);
+    expect(stats.speedMoving).toBeCloseTo((stats.distance / 4) * 3.6, 6);
+  });
+
   it('sorts timed points before measuring', () => {
     const points = run(10, { lat: 0, lng: 0, time: T0 });
     const shuffled = [points[5], ...points.slice(0, 5), ...points.slice(6)];

@@ -129,7 +129,8 @@ function resultOf(parts: Parts): TrackStatistics {
   const result: { -readonly [K in keyof TrackStatistics]: TrackStatistics[K] } = { distance: parts.distance };
   if (parts.timedCount >= 2 && parts.firstTime !== undefined && parts.lastTime !== undefined) {
     const total = Math.trunc((parts.lastTime - parts.firstTime) / 1000);
-    const moving = parts.time.moving;
+    // Each hop's time is rounded on its own, so their sum can pass the whole ride's by a second or two.
+    const moving = Math.min(parts.time.moving, total);
     result.totalTimeSeconds = total;
     result.movingTimeSeconds = moving;
     result.speedMax = parts.time.max > 0 ? round1(parts.time.max) : 0;

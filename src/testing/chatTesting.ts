@@ -8,8 +8,10 @@ import { MessagesRepository } from '@/chat/api/MessagesRepository';
 import { ChatScreens, type OpenConversation } from '@/chat/socket/ChatScreens';
 import { ChatSocketService } from '@/chat/socket/ChatSocketService';
 import { ChatActivityStore } from '@/chat/stores/ChatActivityStore';
+import { ChatBlockFlags } from '@/chat/stores/ChatBlockFlags';
 import { ChatDialogsStore } from '@/chat/stores/ChatDialogsStore';
 import { ChatMessagesStore } from '@/chat/stores/ChatMessagesStore';
+import { ChatPendingStore } from '@/chat/stores/ChatPendingStore';
 import { RIDER, startApiTestStack, testAuthentication, type ApiTestStack } from './apiTestStack';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
@@ -75,6 +77,8 @@ export class ChatRider {
   userId: string | undefined;
   signedIn = true;
   messages!: ChatMessagesStore;
+  /** The rider's unsent messages. */
+  pending!: ChatPendingStore;
   dialogs!: ChatDialogsStore;
   socket!: ChatSocketService;
   queryClient!: QueryClient;
@@ -119,8 +123,10 @@ export class ChatRider {
       boxStore: this.device.boxes,
       keyValueStore: this.device.keyValues,
     });
+    this.pending = new ChatPendingStore({ boxStore: this.device.boxes });
     await this.dialogs.init();
     await this.messages.init();
+    await this.pending.init();
     this.queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
     this.api = new ChatApiProvider(undefined, {
       hostOverride: this.serverUrl,
@@ -143,6 +149,7 @@ export class ChatRider {
       messages: this.messages,
       dialogs: this.dialogs,
       activity: new ChatActivityStore(() => this.device.keyValues),
+      blockFlags: new ChatBlockFlags(() => this.device.keyValues),
       chats: new ChatsRepository(api),
       messagesRepository: new MessagesRepository(api),
       queryClient: () => this.queryClient,
@@ -208,6 +215,7 @@ export function openConversation(chatId: string, hooks: Partial<OpenConversation
     onPresence: nothing,
     onRequestResponded: nothing,
     onPinFailed: async () => undefined,
+    onWriteRefused: nothing,
     openChatNeedsHeadRefetch: () => false,
     refreshOpen: nothing,
     ...hooks,

@@ -21,6 +21,9 @@ export class MemoryDeviceFiles extends DeviceFiles {
   async read(path: string): Promise<Blob | undefined> {
     return this.files.get(path);
   }
+  async delete(path: string): Promise<void> {
+    this.files.delete(path);
+  }
 }
 
 /** A vehicle of the back end as "/__dev/garage" reports it. */

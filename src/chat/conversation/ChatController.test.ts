@@ -2,16 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssetUploadResponseDto } from '@/net/media/AssetUploadResponseDto';
 import { CustomerPresenter } from '@/riders';
 import { ChatDeviceStorage } from '@/testing/chatTesting';
-import { ChatPresenter, MessagePresenter, type SendMessageDto } from '../models/chatRecords';
-import { sendStateOf } from '../models/messageSendState';
+import { ChatPresenter, MessagePresenter } from '../models/chatRecords';
 import type { OpenConversation } from '../socket/ChatScreens';
 import { CHAT_MESSAGES_SCHEMA_KEY, ChatMessagesStore, WINDOW_CAP } from '../stores/ChatMessagesStore';
+import { ChatPendingStore } from '../stores/ChatPendingStore';
+import { ApiException, ExceptionFormat } from '@/net/api/ApiException';
+import { AppDI } from '@/core/di/AppDI';
+import { AnalyticsServiceInterface } from '@/analytics/AnalyticsServiceInterface';
+import { VelboraAnalyticsService } from '@/analytics/VelboraAnalyticsService';
+import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
 import {
   ChatController,
   MESSAGE_PAGE,
   PENDING_TIMEOUT_MS,
   type ChatAttachmentResult,
   type ChatScrollPort,
+  type PickedAttachment,
 } from './ChatController';
 
 const ME = 'me';
@@ -36,6 +42,8 @@ function message(seq: number, senderId = OTHER): MessagePresenter {
 class History {
   readonly requests: string[] = [];
   failing = false;
+  /** What every page request fails with, when set. */
+  failWith: Error | null = null;
   constructor(public messages: MessagePresenter[]) {}
 
   static of(count: number): History {
@@ -45,6 +53,7 @@ class History {
   async page(cursor: { before?: string; afterSeq?: number }) {
     this.requests.push(JSON.stringify(cursor));
     if (this.failing) throw new Error('offline');
+    if (this.failWith) throw this.failWith;
     if (cursor.afterSeq !== undefined) {
       return { data: this.messages.filter((m) => m.seq! > cursor.afterSeq!).slice(0, MESSAGE_PAGE) };
     }
@@ -66,12 +75,12 @@ interface Scroll extends ChatScrollPort {
 async function setup(
   options: {
     history?: History;
-    outbox?: boolean;
     chat?: Record<string, unknown>;
     withoutChatList?: boolean;
+    /** The answer to a chat request fails. */
+    respondFails?: boolean;
     uploadFails?: boolean;
     confirm?: boolean | null;
-    sendDirect?: () => Promise<MessagePresenter>;
     picked?: ChatAttachmentResult;
     /** Opened by its path alone; the server's record of the chat answers once `record` resolves. */
     byPath?: { record: Promise<Record<string, unknown>> };
@@ -81,14 +90,18 @@ async function setup(
   device.prefs.set(CHAT_MESSAGES_SCHEMA_KEY, '1');
   const store = new ChatMessagesStore({ boxStore: device.boxes, keyValueStore: device.keyValues });
   await store.init();
+  const pending = new ChatPendingStore({ boxStore: device.boxes });
+  await pending.init();
   const history = options.history ?? History.of(120);
   const enqueued: Array<[string, Record<string, unknown>, string | undefined]> = [];
   const typing: boolean[] = [];
-  const direct: SendMessageDto[] = [];
+  const dismissed: string[] = [];
+  let lifecycle: ((state: 'resumed' | 'paused') => void) | null = null;
   const readLocally: string[] = [];
   const uploads: string[] = [];
   const listDeleted: string[] = [];
   const storedListsLost: string[] = [];
+  const blockNotes: Array<[string, boolean]> = [];
   const errors: string[] = [];
   const pinnedOnServer: MessagePresenter[] = [];
   let left = 0;
@@ -135,6 +148,7 @@ async function setup(
           },
       {
         store,
+        pending,
         unreadOf: () => undefined,
         markChatRead: async () => undefined,
         drafts: { get: () => undefined, set: async () => undefined, remove: async () => undefined },
@@ -147,19 +161,14 @@ async function setup(
           onChatClosed: () => undefined,
           sendTyping: (_chat, flag) => void typing.push(flag),
         }),
-        outbox:
-          options.outbox === false
-            ? () => null
-            : () => ({
-                enqueue: async (channel, payload, opts) =>
-                  void enqueued.push([channel, payload as Record<string, unknown>, opts?.uniqueKey]),
-              }),
-        sendDirect: async (dto) => {
-          direct.push(dto);
-          if (options.sendDirect) return options.sendDirect();
-          throw new Error('offline');
+        outbox: () => ({
+          enqueue: async (channel, payload, opts) =>
+            void enqueued.push([channel, payload as Record<string, unknown>, opts?.uniqueKey]),
+        }),
+        onAppLifecycle: (listener) => {
+          lifecycle = listener;
+          return () => (lifecycle = null);
         },
-        markReadDirect: async () => undefined,
         chatList: () =>
           options.withoutChatList
             ? null
@@ -200,16 +209,15 @@ async function setup(
           openRider: (id) => void opened.push(`rider:${id}`),
           openLocation: ({ lat, lng }) => void opened.push(`map:${lat},${lng}`),
           leave: () => void (left += 1),
-          setBlockedLocally: () => undefined,
-          respond: async () => ChatPresenter.fromJson({}),
+          setBlockedLocally: (userId, blocked) => void blockNotes.push([userId, blocked]),
+          respond: async () => {
+            if (options.respondFails) throw new ApiException(500, new ExceptionFormat('down'));
+            return ChatPresenter.fromJson({ id: CHAT, members: [{ userId: ME }, { userId: OTHER }] });
+          },
           removeFromStoredLists: async (id) => void storedListsLost.push(id),
           setMutedInStoredLists: async () => undefined,
-          pinDirect: async () => undefined,
-          muteDirect: async () => undefined,
-          blockDirect: async () => undefined,
-          deleteChatDirect: async () => undefined,
-          editDirect: async () => message(1),
-          deleteMessageDirect: async () => undefined,
+          dismissNotifications: (id) => void dismissed.push(id),
+          reportError: () => undefined,
         },
         newId: (() => {
           let n = 0;
@@ -222,15 +230,18 @@ async function setup(
   };
   return {
     store,
+    pending,
     history,
     enqueued,
     typing,
-    direct,
+    dismissed,
+    lifecycle: (state: 'resumed' | 'paused') => lifecycle?.(state),
     scroll,
     readLocally,
     uploads,
     listDeleted,
     storedListsLost,
+    blockNotes,
     errors,
     pinnedOnServer,
     left: () => left,
@@ -247,6 +258,16 @@ async function settle(): Promise<void> {
 }
 
 const seqs = (c: ChatController) => c.messages.map((m) => m.seq);
+/** The conversation's ready state: only it sends. */
+function ready(c: ChatController) {
+  const state = c.state;
+  if (state.kind !== 'ready') throw new Error(`the chat is ${state.kind}, not ready`);
+  return state;
+}
+const send = (c: ChatController) => ready(c).send();
+const pick = (c: ChatController, picks: readonly PickedAttachment[]) => ready(c).addAttachments(picks);
+const sendStateOf = (c: ChatController, m: MessagePresenter) =>
+  c.isFailed(m) ? 'failed' : c.isUploading(m) ? 'uploading' : c.isPending(m) ? 'pending' : undefined;
 const reads = (enqueued: Array<[string, Record<string, unknown>, string | undefined]>) =>
   enqueued.filter(([channel]) => channel === 'chat-read').map(([, payload]) => payload.upToSeq);
 
@@ -481,9 +502,9 @@ describe('ChatController sending', () => {
     await settle();
     c.textController.setText('  Выезжаю  ');
     expect(c.canSend).toBe(true);
-    await c.send();
+    await send(c);
     const sent = c.messages.at(-1)!;
-    expect([sent.id, sent.text, sendStateOf(sent), c.textController.text, c.canSend]).toEqual([
+    expect([sent.id, sent.text, sendStateOf(c, sent), c.textController.text, c.canSend]).toEqual([
       'local-1',
       'Выезжаю',
       'pending',
@@ -499,37 +520,37 @@ describe('ChatController sending', () => {
       'local-1',
     ]);
     await vi.advanceTimersByTimeAsync(PENDING_TIMEOUT_MS);
-    expect(sendStateOf(c.messages.at(-1)!)).toBe('failed');
+    expect(sendStateOf(c, c.messages.at(-1)!)).toBe('failed');
 
     await c.retryFailed(c.messages.at(-1)!);
-    expect(sendStateOf(c.messages.at(-1)!)).toBe('pending');
+    expect(sendStateOf(c, c.messages.at(-1)!)).toBe('pending');
     expect(t.enqueued.filter(([ch]) => ch === 'chat-send').map(([, p]) => p.clientId)).toEqual([
       'local-1',
       'local-1',
     ]);
     // Delivered meanwhile: the server's copy takes the local one's place and no failure follows.
-    await t.store.replaceTempId(CHAT, 'local-1', {
-      ...message(121, ME),
-      clientMessageId: 'local-1',
-      text: 'Выезжаю',
-    });
+    await t.store.upsertOne(CHAT, { ...message(121, ME), clientMessageId: 'local-1', text: 'Выезжаю' });
+    await t.pending.remove('local-1');
     c.onMessageReconciled(CHAT);
     await vi.advanceTimersByTimeAsync(PENDING_TIMEOUT_MS);
-    expect([c.messages.at(-1)?.id, sendStateOf(c.messages.at(-1)!)]).toEqual(['m121', undefined]);
+    expect([c.messages.at(-1)?.id, sendStateOf(c, c.messages.at(-1)!)]).toEqual(['m121', undefined]);
   });
 
-  it('without an outbox a refused send is failed at once and a blank composer sends nothing', async () => {
-    const t = await setup({ outbox: false });
+  it('a blank composer sends nothing; an unsent message outlives a newer window replacing the stored one', async () => {
+    const t = await setup({ history: History.of(400) });
     const c = t.make();
     c.startLifecycle();
     await settle();
     c.textController.setText('   ');
-    await c.send();
-    expect(t.direct).toEqual([]);
+    await send(c);
+    expect(t.enqueued.filter(([ch]) => ch === 'chat-send')).toEqual([]);
     c.textController.setText('Привет');
-    await c.send();
-    expect(t.direct.map((d) => d.clientMessageId)).toEqual(['local-1']);
-    expect(sendStateOf(c.messages.at(-1)!)).toBe('failed');
+    await send(c);
+    // A jump away and back replaces the stored window twice; the unsent message is kept apart from it.
+    await c.jumpToMessage('m100', message(100));
+    await c.scrollToBottomAnimated();
+    expect([c.messages.at(-1)?.text, sendStateOf(c, c.messages.at(-1)!)]).toEqual(['Привет', 'pending']);
+    expect(t.store.read(CHAT).some((m) => m.id === 'local-1')).toBe(false);
   });
 
   it('a send from a detached window lands in the newest window', async () => {
@@ -539,7 +560,7 @@ describe('ChatController sending', () => {
     await settle();
     await c.jumpToMessage('m100', message(100));
     c.textController.setText('Догоняю');
-    await c.send();
+    await send(c);
     expect([c.hasMoreNewer, c.messages.at(-2)?.seq, c.messages.at(-1)?.text]).toEqual([
       false,
       400,
@@ -623,6 +644,20 @@ describe('ChatController actions', () => {
     expect([c.isBlockedByMe, c.canSend]).toEqual([false, true]);
     expect(t.enqueued.filter(([ch]) => ch === 'chat-block').map(([, p]) => p.blocked)).toEqual([true, false]);
   });
+
+  it('a live block status is noted on the device, unless the rider toggled the block just now', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    c.onBlockStatus(CHAT, OTHER, true, false);
+    expect(t.blockNotes).toEqual([[OTHER, true]]);
+    c.unblock();
+    c.onBlockStatus(CHAT, OTHER, true, false);
+    expect(t.blockNotes).toEqual([
+      [OTHER, true],
+      [OTHER, false],
+    ]);
+  });
 });
 
 describe('ChatController attachments and locations', () => {
@@ -641,9 +676,9 @@ describe('ChatController attachments and locations', () => {
     const c = t.make();
     c.startLifecycle();
     await settle();
-    await c.addAttachments([photo('big.jpg', 4000, 3000), photo('small.jpg', 800, 600)]);
+    await pick(c, [photo('big.jpg', 4000, 3000), photo('small.jpg', 800, 600)]);
     c.textController.setText('Вид с перевала');
-    await c.send();
+    await send(c);
     expect(t.uploads).toEqual(['small-big.jpg', 'small.jpg']);
     const [payload] = sends(t);
     expect([payload.messageType, payload.text, sends(t)]).toEqual(['image', 'Вид с перевала', [payload]]);
@@ -651,7 +686,7 @@ describe('ChatController attachments and locations', () => {
       expect.objectContaining({ url: 'https://cdn.test/small-big.jpg', width: 1280, height: 960 }),
       expect.objectContaining({ url: 'https://cdn.test/small.jpg', width: 800, height: 600 }),
     ]);
-    expect([sendStateOf(c.messages.at(-1)!), c.attachments]).toEqual(['pending', []]);
+    expect([sendStateOf(c, c.messages.at(-1)!), c.attachments]).toEqual(['pending', []]);
   });
 
   it('a failed upload takes the bubble away and puts the picks back; the caption does not come back', async () => {
@@ -660,9 +695,9 @@ describe('ChatController attachments and locations', () => {
     c.startLifecycle();
     await settle();
     const before = c.messages.length;
-    await c.addAttachments([photo('a.jpg', 800, 600)]);
+    await pick(c, [photo('a.jpg', 800, 600)]);
     c.textController.setText('подпись');
-    await c.send();
+    await send(c);
     expect([c.messages.length, c.attachments.map((a) => a.name), c.textController.text, sends(t)]).toEqual([
       before,
       ['a.jpg'],
@@ -679,7 +714,7 @@ describe('ChatController attachments and locations', () => {
     c.startReply(c.messageById('m120')!);
     c.attachments = [{ kind: 'location', latitude: 55.7, longitude: 37.6, address: 'Москва' }];
     c.textController.setText('Я здесь');
-    await c.send();
+    await send(c);
     expect(sends(t).map((p) => [p.messageType, p.text, p.latitude, p.replyToMessageId])).toEqual([
       ['location', undefined, 55.7, 'm120'],
       ['text', 'Я здесь', undefined, 'm120'],
@@ -691,8 +726,8 @@ describe('ChatController attachments and locations', () => {
     const c = t.make();
     c.startLifecycle();
     await settle();
-    await c.addAttachments([photo('a.jpg', 800, 600)]);
-    await c.send();
+    await pick(c, [photo('a.jpg', 800, 600)]);
+    await send(c);
     await vi.advanceTimersByTimeAsync(PENDING_TIMEOUT_MS);
     await c.retryFailed(c.messages.at(-1)!);
     expect(t.uploads).toEqual(['a.jpg']);
@@ -713,18 +748,18 @@ describe('ChatController message actions', () => {
     c.startEdit(c.messageById('m1')!);
     expect([c.replyTo, c.editing?.id, c.textController.text]).toEqual([null, 'm1', 'сообщение 1']);
     c.textController.setText('  сообщение 1 ');
-    await c.send();
+    await send(c);
     expect([c.editing, t.enqueued.filter(([ch]) => ch === 'chat-msg-edit')]).toEqual([null, []]);
     c.startEdit(c.messageById('m1')!);
     c.textController.setText('Исправил');
-    await c.send();
+    await send(c);
     expect([c.messageById('m1')?.text, c.messageById('m1')?.isEdited, c.textController.text]).toEqual([
       'Исправил',
       true,
       '',
     ]);
     expect(t.enqueued.find(([ch]) => ch === 'chat-msg-edit')?.slice(1)).toEqual([
-      { chatId: CHAT, messageId: 'm1', text: 'Исправил' },
+      { chatId: CHAT, messageId: 'm1', text: 'Исправил', previousText: 'сообщение 1', wasEdited: false },
       'm1',
     ]);
     // Another rider's message and a photo are never edited.
@@ -753,7 +788,7 @@ describe('ChatController message actions', () => {
     await c.deleteMessage(c.messageById('m1')!, 'everyone');
     expect([c.editing, c.messageById('m1'), c.textController.text]).toEqual([null, undefined, '']);
     expect(t.enqueued.find(([ch]) => ch === 'chat-msg-delete')?.slice(1)).toEqual([
-      { messageId: 'm1', scope: 'everyone' },
+      { chatId: CHAT, messageId: 'm1', scope: 'everyone', message: expect.objectContaining({ id: 'm1' }) },
       'm1',
     ]);
   });
@@ -895,7 +930,7 @@ describe('ChatController screen actions', () => {
     c.startLifecycle();
     await settle();
     c.textController.setText('Черновик');
-    await c.openAttachmentPicker();
+    await ready(c).openAttachmentPicker();
     expect(c.textController.text).toBe(' Смотри ');
     const sent = t.enqueued.filter(([channel]) => channel === 'chat-send').map(([, p]) => p.messageType);
     expect([sent, c.attachments]).toEqual([['location'], []]);
@@ -912,7 +947,7 @@ describe('ChatController screen actions', () => {
     const p = photos.make();
     p.startLifecycle();
     await settle();
-    await p.openAttachmentPicker();
+    await ready(p).openAttachmentPicker();
     expect([p.attachments.map((a) => a.name), p.canSend]).toEqual([['a.jpg', 'b.jpg'], true]);
     expect(photos.enqueued.filter(([channel]) => channel === 'chat-send')).toEqual([]);
   });
@@ -923,7 +958,190 @@ describe('ChatController screen actions', () => {
     c.startLifecycle();
     await settle();
     c.textController.setText('Черновик');
-    await c.openAttachmentPicker();
+    await ready(c).openAttachmentPicker();
     expect([c.textController.text, c.attachments]).toEqual(['Черновик', []]);
+  });
+});
+
+describe('ChatController states', () => {
+  const refusedWith404 = () => new ApiException(404, new ExceptionFormat('Chat not found'));
+
+  it.each([
+    ['a chat that allows writing', {}, undefined, 'ready'],
+    ['an outgoing request', { requestStatus: 'pending' }, undefined, 'request'],
+    ['an incoming request', { requestStatus: 'pending', creatorId: OTHER }, undefined, 'request'],
+    [
+      'a chat the other rider blocked',
+      {},
+      (c: ChatController) => c.onBlockStatus(CHAT, OTHER, false, true),
+      'blocked',
+    ],
+    ['a chat the rider blocked', {}, (c: ChatController) => void c.block(), 'blocked'],
+  ])('%s', async (_name, chat, act, kind) => {
+    const t = await setup({ chat, history: History.of(3) });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    act?.(c);
+    await settle();
+    expect(c.state.kind).toBe(kind);
+  });
+
+  it('only an incoming request offers answers, and only a block by the rider offers lifting it', async () => {
+    const t = await setup({ chat: { requestStatus: 'pending', creatorId: OTHER } });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    const state = c.state;
+    expect(state.kind === 'request' && state.request === 'incomingPending' && 'accept' in state).toBe(true);
+    const other = await setup();
+    const d = other.make();
+    d.startLifecycle();
+    d.onBlockStatus(CHAT, OTHER, false, true);
+    expect(d.state).toEqual({ kind: 'blocked', byMe: false });
+  });
+
+  it('a chat the server does not know for this rider is not found, and offers no sending', async () => {
+    const t = await setup();
+    t.history.failWith = refusedWith404();
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    expect(c.state.kind).toBe('notFound');
+  });
+
+  it('a chat opened by its id alone offers nothing until its record says what it is', async () => {
+    let answer!: (record: Record<string, unknown>) => void;
+    const record = new Promise<Record<string, unknown>>((resolve) => (answer = resolve));
+    const t = await setup({ byPath: { record }, history: new History([]) });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    expect(c.state.kind).toBe('loading');
+    answer({ id: CHAT, chatType: 'basic', members: [{ userId: ME }, { userId: OTHER }] });
+    await settle();
+    expect(c.state.kind).toBe('ready');
+  });
+});
+
+describe('ChatController reports', () => {
+  let sdk: SimulatedAnalyticsSdk;
+  beforeEach(() => {
+    sdk = new SimulatedAnalyticsSdk();
+    AppDI.put(AnalyticsServiceInterface, new VelboraAnalyticsService(sdk));
+  });
+  afterEach(() => AppDI.resetForTests());
+  const reported = (name: string) => sdk.events.filter((e) => e.name === name).map((e) => e.params);
+
+  type Act = (c: ChatController) => Promise<unknown> | void;
+  const edit: Act = async (c) => {
+    c.startEdit(c.messageById('m1')!);
+    c.textController.setText('Исправил');
+    await send(c);
+  };
+  it.each<[string, Record<string, unknown>, Act, string, Record<string, unknown>]>([
+    ['an edit', {}, edit, 'chat_message_edited', {}],
+    ['each reply', {}, (c) => c.startReply(c.messageById('m2')!), 'chat_message_reply_started', {}],
+    [
+      'deleting my message',
+      {},
+      (c) => c.deleteMessage(c.messageById('m1')!, 'me'),
+      'chat_message_deleted',
+      { is_mine: true },
+    ],
+    [
+      "deleting another rider's",
+      {},
+      (c) => c.deleteMessage(c.messageById('m2')!, 'me'),
+      'chat_message_deleted',
+      { is_mine: false },
+    ],
+    [
+      'a mute from the chat menu',
+      {},
+      (c) => c.toggleMute(),
+      'chat_muted',
+      { muted: true, source: 'chat_kebab' },
+    ],
+    ['a block', {}, (c) => c.block(), 'chat_user_blocked', { blocked_user_id: OTHER }],
+    ['an unblock', {}, (c) => c.unblock(), 'chat_user_unblocked', { blocked_user_id: OTHER }],
+    [
+      'a request accepted',
+      { requestStatus: 'pending', creatorId: OTHER },
+      (c) => c.acceptRequest(),
+      'chat_request_responded',
+      { status: 'accepted' },
+    ],
+    ['a chat deleted from its menu', {}, (c) => c.deleteChat(), 'chat_deleted', { source: 'chat_kebab' }],
+  ])('%s is reported', async (_name, chat, act, event, params) => {
+    const t = await setup({ chat, history: new History([message(1, ME), message(2)]) });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await act(c);
+    await settle();
+    expect(reported(event)).toEqual([expect.objectContaining({ chat_id: CHAT, ...params })]);
+  });
+
+  it('a failed answer to a request is reported with its failure', async () => {
+    const t = await setup({ chat: { requestStatus: 'pending', creatorId: OTHER }, respondFails: true });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await c.declineRequest();
+    await settle();
+    expect(reported('chat_request_responded_error')).toEqual([
+      expect.objectContaining({ chat_id: CHAT, status: 'declined' }),
+    ]);
+    expect([reported('chat_request_responded'), c.isResponding]).toEqual([[], false]);
+  });
+
+  it.each([
+    ['nothing on the device and no answer', [], true, [['network', 'error']]],
+    ['nothing on the device, then the newest page', [], false, [['network', 'ok']]],
+    [
+      'messages on the device, then the newest page',
+      [message(1)],
+      false,
+      [
+        ['cache', 'ok'],
+        ['network', 'ok'],
+      ],
+    ],
+  ])('the first load of the messages is reported: %s', async (_name, stored, failing, loads) => {
+    const t = await setup({ history: History.of(3) });
+    await t.store.upsertMany(CHAT, stored);
+    t.history.failing = failing;
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await c.refresh();
+    await settle();
+    const content = reported('screen_content_loaded');
+    expect(content.map((p) => [p.source, p.status])).toEqual(loads);
+    expect(content.every((p) => p.entity_type === 'chat' && p.entity_id === CHAT)).toBe(true);
+  });
+});
+
+describe('ChatController notifications', () => {
+  it("dismisses the chat's notifications when it opens, when the app comes back with it open, and with every read mark", async () => {
+    const t = await setup({ history: History.of(3) });
+    const c = t.make();
+    c.startLifecycle();
+    expect(t.dismissed).toEqual([CHAT]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(t.dismissed).toEqual([CHAT, CHAT]);
+    t.lifecycle('paused');
+    t.lifecycle('resumed');
+    expect(t.dismissed).toEqual([CHAT, CHAT, CHAT]);
+    await t.store.upsertOne(CHAT, message(4));
+    c.onMessageIngested(CHAT, message(4));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(t.dismissed).toHaveLength(4);
+    // Closed, the screen no longer follows the app.
+    c.closeLifecycle();
+    t.lifecycle('resumed');
+    expect(t.dismissed).toHaveLength(4);
   });
 });

@@ -12,7 +12,6 @@ import { Spinner } from '@/ui-kit/components/Spinner';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { createChatController } from '../chatServices';
 import type { MessagePresenter } from '../models/chatRecords';
-import { MessageSendState } from '../models/messageSendState';
 import { chatRoute } from '../routes';
 import { ChatController, type ChatScrollPort } from './ChatController';
 import { ChatAppBar, ChatPinnedBar } from './components/ChatAppBar';
@@ -531,7 +530,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
           index={index}
           isMine={mine}
           isPending={controller.isPending(message)}
-          isFailed={MessageSendState.isFailed(message)}
+          isFailed={controller.isFailed(message)}
           animate={message.id !== undefined && entering.has(message.id)}
           onLongPress={onLongPress}
         />
@@ -575,9 +574,23 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
 
 /** What the list area shows: a spinner, the list, the request notice alone, the error, or the empty text. */
 const ListArea = observer(function ListArea({ controller }: { controller: ChatController }) {
+  const state = controller.state;
+  if (state.kind === 'notFound') {
+    return (
+      <div className="chat-center" data-testid="chat-not-found">
+        <EmptyListWidget
+          imagePath="assets/images/bottombar/chat.svg"
+          imageColor={0xff303030}
+          text={t('chat.not_found')}
+          showButton={false}
+          buttonText=""
+        />
+      </div>
+    );
+  }
   const request = controller.requestUiState;
   const empty = controller.messages.length === 0;
-  if (controller.isLoading && empty && request === 'none') {
+  if (state.kind === 'loading' || (controller.isLoading && empty && request === 'none')) {
     return (
       <div className="chat-center" data-testid="chat-loading">
         <Spinner color={AppColors.accent} />
@@ -593,6 +606,7 @@ const ListArea = observer(function ListArea({ controller }: { controller: ChatCo
     );
   }
   if (controller.loadFailed) {
+    const retry = state.kind === 'failed' ? state.retry : () => controller.refresh();
     return (
       <div className="chat-center" data-testid="chat-error">
         <EmptyListWidget
@@ -601,7 +615,7 @@ const ListArea = observer(function ListArea({ controller }: { controller: ChatCo
           text={t('chat.error')}
           showButton
           buttonText={t('chat.retry')}
-          onButtonTap={() => controller.refresh()}
+          onButtonTap={() => void retry()}
         />
       </div>
     );

@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { MessagePresenter } from '../models/chatRecords';
-import { SEND_STATE_KEY } from '../models/messageSendState';
 import { messageActions, placeActions } from './actionsMenu';
 
 const ME = 'me';
 const NOW = Date.UTC(2026, 11, 28, 12);
 const HOUR = 3600_000;
 
+/** Where these cases mark a message unsent; the conversation keeps that apart from the message. */
+const SEND_STATE_KEY = 'sendState';
+const stateOf = (m: MessagePresenter) => String(m.metadata?.[SEND_STATE_KEY]);
+
 /** The controller's answers the menu asks for, over a fixed clock. */
 const controller = {
   isMine: (m: MessagePresenter) => m.senderId === ME,
-  isPending: (m: MessagePresenter) => ['pending', 'uploading'].includes(String(m.metadata?.[SEND_STATE_KEY])),
+  isPending: (m: MessagePresenter) => ['pending', 'uploading'].includes(stateOf(m)),
+  isFailed: (m: MessagePresenter) => stateOf(m) === 'failed',
   canDeleteForEveryone: (m: MessagePresenter) =>
     m.senderId === ME && (!m.createdAt || NOW - m.createdAt.getTime() < 48 * HOUR),
 };

@@ -2,7 +2,6 @@ import { arrowUndoOutline, copyOutline, createOutline, pinOutline, trashOutline 
 import { t } from '@/core/i18n/I18n';
 import type { ChatController } from './ChatController';
 import type { MessagePresenter } from '../models/chatRecords';
-import { MessageSendState } from '../models/messageSendState';
 
 export type MenuActionId =
   'reply' | 'copy' | 'edit' | 'pin' | 'unpin' | 'delete' | 'delete_all' | 'delete_me';
@@ -16,7 +15,7 @@ export interface MenuAction {
 
 /** The entries of the card and of its delete stage for one message. */
 export function messageActions(
-  controller: Pick<ChatController, 'isMine' | 'isPending' | 'canDeleteForEveryone'>,
+  controller: Pick<ChatController, 'isMine' | 'isPending' | 'isFailed' | 'canDeleteForEveryone'>,
   message: MessagePresenter,
 ): { main: MenuAction[]; deleteChoices: MenuAction[] } {
   const mine = controller.isMine(message);
@@ -24,7 +23,7 @@ export function messageActions(
   if (message.text?.trim()) main.push({ id: 'copy', label: t('chat.action.copy'), icon: copyOutline });
   if (mine && (message.messageType === undefined || message.messageType === 'text'))
     main.push({ id: 'edit', label: t('chat.action.edit'), icon: createOutline });
-  if (message.id && !controller.isPending(message) && !MessageSendState.isFailed(message)) {
+  if (message.id && !controller.isPending(message) && !controller.isFailed(message)) {
     main.push(
       message.isPinned
         ? { id: 'unpin', label: t('chat.action.unpin'), icon: pinOutline }

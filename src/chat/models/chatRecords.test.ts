@@ -8,7 +8,6 @@ import {
   UpdateMessageDto,
   UserChatsResponseDto,
 } from './chatRecords';
-import { MessageSendState, sendStateOf } from './messageSendState';
 
 describe('chat records', () => {
   it.each([
@@ -61,12 +60,11 @@ describe('chat records', () => {
     expect(ChatMemberPresenter.toJson(member)).toMatchObject({ isMuted: false, blockedMe: false });
   });
 
-  it('a message keeps numbers and a metadata holding only the send state; no metadata is left out', () => {
-    const sent = MessagePresenter.fromJson({ id: 'c', seq: 3.5, metadata: { _sendState: 'pending' } });
+  it('a message keeps numbers and a metadata holding only an address; no metadata is left out', () => {
+    const sent = MessagePresenter.fromJson({ id: 'c', seq: 3.5, metadata: { address: 'Москва' } });
     const stored = MessagePresenter.fromJson(JSON.parse(JSON.stringify(MessagePresenter.toJson(sent))));
     expect(stored.seq).toBe(3.5);
-    expect(sendStateOf(stored)).toBe('pending');
-    expect(MessageSendState.isSending(stored)).toBe(true);
+    expect(stored.metadata).toEqual({ address: 'Москва' });
     expect(MessagePresenter.toJson(MessagePresenter.fromJson({ id: 'c' }))).not.toHaveProperty('metadata');
   });
 

@@ -83,10 +83,7 @@ export const AttachmentDto = record('AttachmentDto', {
 });
 export type AttachmentDto = RecordOf<typeof AttachmentDto>;
 
-/**
- * A chat message. On the device, until the server has answered, "id" is the client id and the metadata
- * carries "_sendState".
- */
+/** A chat message. An unsent one of the rider's carries its client id as "id" until the server answers. */
 export const MessagePresenter = record('MessagePresenter', {
   id: field.string(),
   createdAt: field.date(),

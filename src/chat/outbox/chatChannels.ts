@@ -39,7 +39,10 @@ const CHAT_SEND_DEFINITION: OutboxChannelDefinition = {
   settings: { maxAttempts: 10, baseDelayMs: 3000, maxDelayMs: 300_000, strictOrder: true },
 };
 
-/** A chat channel's handler and, for sends, what marks a message failed once the outbox gives up. */
+/**
+ * A chat channel's handler and, where the device's change is turned back when the outbox gives up (a send
+ * marked failed, an edit or deletion undone), what does it.
+ */
 export interface ChatChannelHandlers {
   readonly handler: OutboxHandler;
   readonly onFailed?: (payload: JsonMap) => Promise<void>;
@@ -62,9 +65,7 @@ export function registerChatChannelLazily(
       throw error;
     }));
   const handler: OutboxHandler = async (payload, dispatch) => (await handlers()).handler(payload, dispatch);
-  if (channel === ChatChannel.send)
-    registerOutboxChannel(outbox, channel, CHAT_SEND_DEFINITION, handler, {
-      onFailed: async (payload) => (await handlers()).onFailed?.(payload),
-    });
-  else registerOutboxChannel(outbox, channel, REPLACE_WITH_DEFAULTS, handler);
+  const onFailed = async (payload: JsonMap) => (await handlers()).onFailed?.(payload);
+  const definition = channel === ChatChannel.send ? CHAT_SEND_DEFINITION : REPLACE_WITH_DEFAULTS;
+  registerOutboxChannel(outbox, channel, definition, handler, { onFailed });
 }

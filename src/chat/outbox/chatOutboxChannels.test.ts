@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ChatDeviceStorage,
   chatMessage,
+  openConversation,
   startChatTestStack,
   type ChatTestStack,
 } from '@/testing/chatTesting';
@@ -10,7 +11,10 @@ import type { OutboxService } from '@/net/outbox/OutboxService';
 import { ChatsRepository } from '../api/ChatsRepository';
 import { MessagesRepository } from '../api/MessagesRepository';
 import { ChatScreens } from '../socket/ChatScreens';
+import { MessagePresenter } from '../models/chatRecords';
 import { CHAT_MESSAGES_SCHEMA_KEY, ChatMessagesStore } from '../stores/ChatMessagesStore';
+import { ChatPendingStore } from '../stores/ChatPendingStore';
+import { SendState } from '../models/messageSendState';
 import { registerChatChannelLazily } from './chatChannels';
 import {
   CHAT_CHANNEL_ORDER,
@@ -24,8 +28,25 @@ let stack: ChatTestStack;
 let device: OutboxDevice;
 let outbox: OutboxService;
 let store: ChatMessagesStore;
+let pending: ChatPendingStore;
+let screens: ChatScreens;
 let rider: string | undefined;
 const blocks: Array<[string, boolean]> = [];
+/** What was shown the rider with no chat open. */
+const shown: string[] = [];
+
+function channelDeps(block: (userId: string, blocked: boolean) => Promise<unknown> = async () => undefined) {
+  return {
+    chats: new ChatsRepository(),
+    messages: new MessagesRepository(),
+    store,
+    pending,
+    screens,
+    showRefusal: (text: string) => void shown.push(text),
+    block,
+    currentUserId: () => rider,
+  };
+}
 
 beforeEach(async () => {
   stack = await startChatTestStack();
@@ -35,20 +56,20 @@ beforeEach(async () => {
   storage.prefs.set(CHAT_MESSAGES_SCHEMA_KEY, '1');
   store = new ChatMessagesStore({ boxStore: storage.boxes, keyValueStore: storage.keyValues });
   await store.init();
+  pending = new ChatPendingStore({ boxStore: storage.boxes });
+  await pending.init();
+  screens = new ChatScreens();
   device = new OutboxDevice();
   outbox = device.outbox();
   rider = '101';
   blocks.length = 0;
-  for (const channel of CHAT_CHANNEL_ORDER) {
-    registerChatChannel(outbox, channel, {
-      chats: new ChatsRepository(),
-      messages: new MessagesRepository(),
-      store,
-      screens: new ChatScreens(),
-      block: async (userId, blocked) => void blocks.push([userId, blocked]),
-      currentUserId: () => rider,
-    });
-  }
+  shown.length = 0;
+  for (const channel of CHAT_CHANNEL_ORDER)
+    registerChatChannel(
+      outbox,
+      channel,
+      channelDeps(async (userId, blocked) => void blocks.push([userId, blocked])),
+    );
   await outbox.init();
 });
 
@@ -72,14 +93,9 @@ function fault(method: string, path: string, status: number, match: 'exact' | 'p
 }
 
 async function sendOptimistic(clientId: string, text = 'привет'): Promise<void> {
-  await store.upsertOne(
-    DIRECT,
-    chatMessage(clientId, 50, {
-      chatId: DIRECT,
-      clientMessageId: clientId,
-      text,
-      metadata: { _sendState: 'pending' },
-    }),
+  await pending.put(
+    chatMessage(clientId, 50, { chatId: DIRECT, clientMessageId: clientId, text }),
+    SendState.pending,
   );
   await outbox.enqueue(
     ChatChannel.send,
@@ -96,7 +112,7 @@ describe('chat outbox channels', () => {
     await stack.dev('DELETE', '/__dev/faults');
     await runOutboxFor(outbox, 20_000);
     const stored = store.read(DIRECT);
-    expect(stored.map((m) => [m.clientMessageId, m.metadata?._sendState])).toEqual([['c-1', undefined]]);
+    expect([stored.map((m) => m.clientMessageId), pending.stateOf('c-1')]).toEqual([['c-1'], undefined]);
     expect(stored[0].id).not.toBe('c-1');
     const sends = await requests('/api/messages');
     const keys = sends.filter((r) => r.method === 'POST').map((r) => r.headers['idempotency-key']);
@@ -115,7 +131,7 @@ describe('chat outbox channels', () => {
       await runOutboxFor(outbox, ms, 5_000);
       const posts = (await requests('/api/messages')).filter((r) => r.method === 'POST');
       expect(posts).toHaveLength(tries);
-      expect(store.read(DIRECT).map((m) => [m.id, m.metadata?._sendState])).toEqual([['c-2', 'failed']]);
+      expect([store.read(DIRECT), pending.stateOf('c-2')]).toEqual([[], 'failed']);
     },
   );
 
@@ -124,6 +140,13 @@ describe('chat outbox channels', () => {
     await runOutboxFor(outbox, 1_000);
     expect(await requests('/api/messages')).toEqual([]);
     expect(await outbox.entries(ChatChannel.send)).toEqual([]);
+  });
+
+  it('a message deleted on the device before it went is not sent', async () => {
+    await sendOptimistic('c-4');
+    await pending.remove('c-4');
+    await runOutboxFor(outbox, 1_000);
+    expect([await requests('/api/messages'), await outbox.entries(ChatChannel.send)]).toEqual([[], []]);
   });
 
   it('a send that ends after another rider signed in writes nothing into the new rider’s store', async () => {
@@ -158,7 +181,7 @@ describe('chat outbox channels', () => {
     await fault('DELETE', '/api/messages/m-x', status);
     await outbox.enqueue(
       ChatChannel.deleteMessage,
-      { messageId: 'm-x', scope: 'everyone' },
+      { chatId: DIRECT, messageId: 'm-x', scope: 'everyone' },
       { uniqueKey: 'm-x' },
     );
     await runOutboxFor(outbox, 120_000, 1_000);
@@ -171,16 +194,7 @@ describe('chat outbox channels', () => {
     const offline = device.outbox();
     device.online = false;
     await offline.init();
-    for (const channel of CHAT_CHANNEL_ORDER) {
-      registerChatChannel(offline, channel, {
-        chats: new ChatsRepository(),
-        messages: new MessagesRepository(),
-        store,
-        screens: new ChatScreens(),
-        block: async () => undefined,
-        currentUserId: () => rider,
-      });
-    }
+    for (const channel of CHAT_CHANNEL_ORDER) registerChatChannel(offline, channel, channelDeps());
     await offline.enqueue(ChatChannel.mute, { chatId: DIRECT, muted: true }, { uniqueKey: DIRECT });
     await offline.enqueue(ChatChannel.mute, { chatId: DIRECT }, { uniqueKey: DIRECT });
     const entries = await offline.entries(ChatChannel.mute);
@@ -212,20 +226,10 @@ describe('chat outbox channels', () => {
     registerChatChannelLazily(lazy, ChatChannel.send, async () => {
       loads += 1;
       if (loads === 1) throw new Error('chunk failed to load');
-      return chatChannelHandlers(ChatChannel.send, {
-        chats: new ChatsRepository(),
-        messages: new MessagesRepository(),
-        store,
-        screens: new ChatScreens(),
-        block: async () => undefined,
-        currentUserId: () => rider,
-      });
+      return chatChannelHandlers(ChatChannel.send, channelDeps());
     });
     await lazy.init();
-    await store.upsertOne(
-      DIRECT,
-      chatMessage('c-9', 50, { chatId: DIRECT, clientMessageId: 'c-9', metadata: { _sendState: 'pending' } }),
-    );
+    await pending.put(chatMessage('c-9', 50, { chatId: DIRECT, clientMessageId: 'c-9' }), SendState.pending);
     await lazy.enqueue(
       ChatChannel.send,
       { chatId: DIRECT, clientId: 'c-9', clientMessageId: 'c-9', text: 'x', attachments: [] },
@@ -234,9 +238,75 @@ describe('chat outbox channels', () => {
     await runOutboxFor(lazy, 20_000);
     expect(loads).toBe(2);
     expect((await requests('/api/messages')).filter((r) => r.method === 'POST')).toHaveLength(1);
-    expect(store.read(DIRECT).map((m) => [m.clientMessageId, m.metadata?._sendState])).toEqual([
-      ['c-9', undefined],
+    expect([store.read(DIRECT).map((m) => m.clientMessageId), pending.stateOf('c-9')]).toEqual([
+      ['c-9'],
+      undefined,
     ]);
     lazy.dispose();
+  });
+});
+
+describe('chat writes the server refuses', () => {
+  /** Message 1 of the seeded one-to-one chat is Marina's, 2 is Artem's. */
+  const mine = () => store.read(DIRECT).find((m) => m.senderId === '101');
+
+  async function loadChat(): Promise<void> {
+    const page = await stack.queryClient.fetchQuery({
+      ...new MessagesRepository().getChatMessages(DIRECT, {}),
+      staleTime: 0,
+    });
+    await store.upsertMany(DIRECT, page.data);
+  }
+
+  it.each([
+    ['with the chat open, the chat shows it', true],
+    ['with no chat open, the screen shows it', false],
+  ])('a refused edit gets its old text back and is shown: %s', async (_name, open) => {
+    await loadChat();
+    const message = mine()!;
+    const refusals: string[] = [];
+    if (open)
+      screens.conversation = openConversation(DIRECT, {
+        onWriteRefused: (_c, text) => void refusals.push(text),
+      });
+    await store.updateText(DIRECT, message.id!, 'Исправил');
+    await fault('PUT', `/api/messages/${message.id}`, 403);
+    await outbox.enqueue(
+      ChatChannel.edit,
+      {
+        chatId: DIRECT,
+        messageId: message.id!,
+        text: 'Исправил',
+        previousText: message.text!,
+        wasEdited: false,
+      },
+      { uniqueKey: message.id! },
+    );
+    await runOutboxFor(outbox, 1_000);
+    expect([mine()?.text, mine()?.isEdited]).toEqual([message.text, false]);
+    expect(open ? refusals : shown).toEqual(['Не удалось изменить сообщение']);
+    expect(open ? shown : refusals).toEqual([]);
+  });
+
+  it('a refused deletion brings the message back and is shown; one the server makes counts as done', async () => {
+    await loadChat();
+    const message = mine()!;
+    await store.removeMessage(DIRECT, message.id!);
+    await fault('DELETE', `/api/messages/${message.id}`, 403);
+    const payload = {
+      chatId: DIRECT,
+      messageId: message.id!,
+      scope: 'everyone',
+      message: MessagePresenter.toJson(message),
+    };
+    await outbox.enqueue(ChatChannel.deleteMessage, payload, { uniqueKey: message.id! });
+    await runOutboxFor(outbox, 1_000);
+    expect([mine()?.id, shown]).toEqual([message.id, ['Не удалось удалить сообщение']]);
+
+    await stack.dev('DELETE', '/__dev/faults');
+    await store.removeMessage(DIRECT, message.id!);
+    await outbox.enqueue(ChatChannel.deleteMessage, payload, { uniqueKey: message.id! });
+    await runOutboxFor(outbox, 1_000);
+    expect([mine(), shown]).toEqual([undefined, ['Не удалось удалить сообщение']]);
   });
 });

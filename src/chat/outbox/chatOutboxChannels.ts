@@ -1,3 +1,5 @@
+import { t } from '@/core/i18n/I18n';
+import { isJsonObject } from '@/core/json/json';
 import { debugLog } from '@/core/log';
 import type { JsonMap } from '@/platform/BoxStore';
 import { ApiException } from '@/net/api/ApiException';
@@ -8,6 +10,7 @@ import type { MessageScope, MessagesRepository } from '../api/MessagesRepository
 import { MessagePresenter, SendMessageDto } from '../models/chatRecords';
 import { SendState } from '../models/messageSendState';
 import type { ChatMessagesStore } from '../stores/ChatMessagesStore';
+import type { ChatPendingStore } from '../stores/ChatPendingStore';
 import type { ChatScreens } from '../socket/ChatScreens';
 
 import {
@@ -24,7 +27,11 @@ export interface ChatOutboxDeps {
   readonly chats: ChatsRepository;
   readonly messages: MessagesRepository;
   readonly store: ChatMessagesStore;
+  /** The rider's unsent messages. */
+  readonly pending: Pick<ChatPendingStore, 'stateOf' | 'remove' | 'markState'>;
   readonly screens: ChatScreens;
+  /** Shows the rider a write the server refused, when no open chat shows it. */
+  readonly showRefusal: (text: string) => void;
   /** Blocking is a call of the main API. */
   readonly block: (userId: string, blocked: boolean) => Promise<unknown>;
   /** The signed-in rider; a write that finishes after a change of rider touches nothing on the device. */
@@ -56,6 +63,8 @@ export function chatOutboxHandlers(deps: ChatOutboxDeps) {
       const chatId = required(payload, 'chatId');
       const clientId = required(payload, 'clientId');
       if (!chatId || !clientId) return OutboxResult.permanent;
+      // Deleted on the device before it went: it is not sent.
+      if (deps.pending.stateOf(clientId) === undefined) return OutboxResult.ok;
       const rider = deps.currentUserId();
       let sent: MessagePresenter;
       try {
@@ -69,7 +78,8 @@ export function chatOutboxHandlers(deps: ChatOutboxDeps) {
         return OutboxService.classifyApiException(error);
       }
       await forSameRider(rider, async () => {
-        await deps.store.replaceTempId(chatId, clientId, sent);
+        await deps.store.upsertOne(chatId, sent);
+        await deps.pending.remove(clientId);
         reconciled(chatId);
       });
       return OutboxResult.ok;
@@ -187,25 +197,59 @@ export function chatOutboxHandlers(deps: ChatOutboxDeps) {
 }
 
 /** Marks a send that finally failed as failed, so the conversation shows it with a retry; it is not lost. */
-export function chatSendFailed(deps: Pick<ChatOutboxDeps, 'store' | 'screens'>) {
+export function chatSendFailed(deps: Pick<ChatOutboxDeps, 'pending' | 'screens'>) {
   return async (payload: JsonMap): Promise<void> => {
     const chatId = required(payload, 'chatId');
     const clientId = required(payload, 'clientId');
     if (!chatId || !clientId) return;
-    await deps.store.markSendState(chatId, clientId, SendState.failed);
+    await deps.pending.markState(clientId, SendState.failed);
     deps.screens.conversationOf(chatId)?.onMessageReconciled(chatId);
   };
 }
 
-/** One channel's handler and, for sends, its failure hook. */
+/** Shows a refusal in the open chat it belongs to, else on whatever screen is open. */
+function refused(deps: Pick<ChatOutboxDeps, 'screens' | 'showRefusal'>, chatId: string, text: string): void {
+  const conversation = deps.screens.conversationOf(chatId);
+  if (conversation) conversation.onWriteRefused(chatId, text);
+  else deps.showRefusal(text);
+}
+
+/**
+ * An edit the server refused, or that never got through: the message gets back the text it had, and the
+ * rider is told.
+ */
+export function chatEditFailed(deps: Pick<ChatOutboxDeps, 'store' | 'screens' | 'showRefusal'>) {
+  return async (payload: JsonMap): Promise<void> => {
+    const chatId = required(payload, 'chatId');
+    const messageId = required(payload, 'messageId');
+    const previous = payload.previousText;
+    if (!chatId || !messageId || typeof previous !== 'string') return;
+    await deps.store.restoreText(chatId, messageId, previous, payload.wasEdited === true);
+    refused(deps, chatId, t('chat.edit_failed'));
+  };
+}
+
+/** A deletion the server refused, or that never got through: the message comes back, and the rider is told. */
+export function chatDeleteFailed(deps: Pick<ChatOutboxDeps, 'store' | 'screens' | 'showRefusal'>) {
+  return async (payload: JsonMap): Promise<void> => {
+    const chatId = required(payload, 'chatId');
+    if (!chatId || !isJsonObject(payload.message)) return;
+    await deps.store.upsertOne(chatId, MessagePresenter.fromJson(payload.message));
+    refused(deps, chatId, t('chat.delete_failed'));
+  };
+}
+
+/** One channel's handler and, where a failure turns a change on the device back, its failure hook. */
 export function chatChannelHandlers(
   channel: (typeof CHAT_CHANNEL_ORDER)[number],
   deps: ChatOutboxDeps,
 ): ChatChannelHandlers {
-  return {
-    handler: chatOutboxHandlers(deps)[channel],
-    onFailed: channel === ChatChannel.send ? chatSendFailed(deps) : undefined,
+  const failed: Partial<Record<string, (payload: JsonMap) => Promise<void>>> = {
+    [ChatChannel.send]: chatSendFailed(deps),
+    [ChatChannel.edit]: chatEditFailed(deps),
+    [ChatChannel.deleteMessage]: chatDeleteFailed(deps),
   };
+  return { handler: chatOutboxHandlers(deps)[channel], onFailed: failed[channel] };
 }
 
 /** Registers one chat channel on the outbox with its limits, handler and (for sends) failure hook. */

@@ -23,6 +23,8 @@ export interface OpenConversation {
   onPresence(userId: string, online: boolean): void;
   onRequestResponded(chatId: string, status: RequestStatus): void;
   onPinFailed(chatId: string, messageId: string, pin: boolean): Promise<void>;
+  /** The server refused a write the outbox has turned back on the device: the chat shows it again and says so. */
+  onWriteRefused(chatId: string, text: string): void;
   /** True when no last applied event sequence is stored for the open chat. */
   openChatNeedsHeadRefetch(): boolean;
   refreshOpen(): void;

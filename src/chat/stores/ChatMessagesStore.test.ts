@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatDeviceStorage, chatMessage } from '@/testing/chatTesting';
-import { SendState } from '../models/messageSendState';
 import {
   CHAT_MESSAGES_BOX,
   CHAT_MESSAGES_SCHEMA_KEY,
@@ -21,19 +20,12 @@ afterEach(() => vi.useRealTimers());
 
 describe('ChatMessagesStore merge and order', () => {
   it('the server copy replaces the optimistic one sent under its client id, in time order', async () => {
-    for (const how of ['upsertOne', 'replaceTempId'] as const) {
-      const { store } = await openStore();
-      await store.upsertOne('c1', chatMessage('a', 1));
-      await store.upsertOne(
-        'c1',
-        chatMessage('cid', 5, { clientMessageId: 'cid', metadata: { _sendState: 'pending' } }),
-      );
-      await store.upsertOne('c1', chatMessage('b', 3));
-      const server = chatMessage('s', 4, { clientMessageId: 'cid' });
-      if (how === 'upsertOne') await store.upsertOne('c1', server);
-      else await store.replaceTempId('c1', 'cid', server);
-      expect(ids(store), how).toEqual(['a', 'b', 's']);
-    }
+    const { store } = await openStore();
+    await store.upsertOne('c1', chatMessage('a', 1));
+    await store.upsertOne('c1', chatMessage('cid', 5, { clientMessageId: 'cid' }));
+    await store.upsertOne('c1', chatMessage('b', 3));
+    await store.upsertOne('c1', chatMessage('s', 4, { clientMessageId: 'cid' }));
+    expect(ids(store)).toEqual(['a', 'b', 's']);
   });
 
   it('a server copy whose client id is its own id replaces only that entry', async () => {
@@ -125,7 +117,7 @@ describe('ChatMessagesStore field updates', () => {
     expect(store.read('c1')[1].deliveryStatus).toBe('read');
   });
 
-  it('text, pins and send state change in place', async () => {
+  it('text, pins and a text put back change in place', async () => {
     const { store } = await openStore();
     const pinnedAt = new Date(1e12);
     await store.upsertMany('c1', [
@@ -135,7 +127,6 @@ describe('ChatMessagesStore field updates', () => {
     await store.updateText('c1', 'a', 'edited');
     await store.setPinned('c1', 'a', true, { pinnedAt, pinnedByUserId: 'r' });
     await store.setPinned('c1', 'b', true);
-    await store.markSendState('c1', 'a', SendState.failed);
     const [a, b] = store.read('c1');
     expect(a).toMatchObject({
       text: 'edited',
@@ -144,7 +135,9 @@ describe('ChatMessagesStore field updates', () => {
       pinnedAt,
       pinnedByUserId: 'r',
     });
-    expect(a.metadata).toEqual({ attachments: [], _sendState: 'failed' });
+    expect(a.metadata).toEqual({ attachments: [] });
+    await store.restoreText('c1', 'a', 'original', false);
+    expect(store.read('c1')[0]).toMatchObject({ text: 'original', isEdited: false, isPinned: true });
     expect(b.isPinned).toBe(true);
     await store.clearPins('c1');
     expect(store.read('c1').map((m) => [m.isPinned, m.pinnedAt])).toEqual([

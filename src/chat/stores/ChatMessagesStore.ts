@@ -7,7 +7,6 @@ import { KeyValueStore } from '@/platform/KeyValueStore';
 import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
 import { deliveryRank, type DeliveryStatus } from '../models/chatEnums';
 import { MessagePresenter } from '../models/chatRecords';
-import { SEND_STATE_KEY } from '../models/messageSendState';
 
 const TAG = 'ChatMessagesStore';
 export const CHAT_MESSAGES_BOX = 'chat_messages_v1';
@@ -247,15 +246,6 @@ export class ChatMessagesStore {
     });
   }
 
-  /** The server's copy takes the place of the optimistic message sent under `clientId`. */
-  async replaceTempId(chatId: string, clientId: string, message: MessagePresenter): Promise<void> {
-    this.change(chatId, (window) => {
-      this.remove(window, clientId);
-      this.merge(window, [message]);
-      return true;
-    });
-  }
-
   async removeMessage(chatId: string, messageId: string): Promise<void> {
     this.change(chatId, (window) => this.remove(window, messageId));
   }
@@ -337,12 +327,10 @@ export class ChatMessagesStore {
     });
   }
 
-  async markSendState(chatId: string, clientId: string, state: string): Promise<void> {
+  /** Puts back the text a message had before an edit that did not go through. */
+  async restoreText(chatId: string, messageId: string, text: string, isEdited: boolean): Promise<void> {
     this.change(chatId, (window) =>
-      this.replace(window, clientId, (message) => ({
-        ...message,
-        metadata: { ...(message.metadata ?? {}), [SEND_STATE_KEY]: state },
-      })),
+      this.replace(window, messageId, (message) => ({ ...message, text, isEdited })),
     );
   }
 

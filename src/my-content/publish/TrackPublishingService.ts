@@ -50,6 +50,11 @@ export const RECORDING_POINT_CAP = 20_000;
 // key, so a re-sent upload after a lost answer is answered with the first asset.
 const PHOTO_KEY_NAMESPACE = '3b0f6a52-8a57-4c1e-9d8e-6f4c2a1b7e90';
 
+/** Where a photo of a device track is kept until it is uploaded. */
+function keptPhotoPath(trackId: string, path: string): string {
+  return `track-photos/${trackId}/${uuidv5(path, PHOTO_KEY_NAMESPACE)}`;
+}
+
 /** A photo of the track: its file, and the asset id and upload key it already has. */
 export interface TrackPublishPhoto {
   readonly file: LocalFile;
@@ -297,6 +302,8 @@ export interface TrackPublishingDeps {
   readonly repository?: TracksRepository;
   readonly uploads?: () => MediaUploadService;
   readonly files?: () => Pick<DeviceFiles, 'read'> | null;
+  /** Where the track's photos are kept until they are uploaded (a picked file does not outlive the app). */
+  readonly keptFiles?: () => Pick<DeviceFiles, 'save' | 'read' | 'delete'> | null;
   readonly outbox?: () => OutboxService | null;
   readonly queryClient?: () => QueryClient | null;
   readonly isSignedIn?: () => boolean;
@@ -314,6 +321,7 @@ function defaultDeps(): ResolvedDeps {
     repository: new TracksRepository(),
     uploads: () => AppDI.findOrNull(MediaUploadService) ?? new MediaUploadService(),
     files: () => AppDI.findOrNull(PoiPhotoSource) ?? deviceFiles(),
+    keptFiles: deviceFiles,
     outbox: () => AppDI.findOrNull(OutboxService),
     queryClient: () => AppDI.findOrNull(QueryClient),
     isSignedIn: isRiderSignedIn,
@@ -583,7 +591,10 @@ export class TrackPublishingService {
   ): Promise<TrackPublishOutcome> {
     const track = await this.localTracks.getTrack(localTrackId);
     if (!track) throw new Error(`no local track ${localTrackId}`);
-    if (meta) this.applyMeta(track, meta);
+    if (meta) {
+      this.applyMeta(track, meta);
+      await this.keepPhotos(track, meta);
+    }
     // A failed track that cannot be sent (too few points) keeps its status: only one about to go out changes.
     let points: LocalGpsPoint[] | undefined;
     if (track.status === 'failed' && !track.serverTrackId)
@@ -636,6 +647,40 @@ export class TrackPublishingService {
     track.photoLocalPaths = meta.photos.map((photo) => photo.file.path);
     track.photoAssetIds = meta.photos.map((photo) => photo.assetId || known.get(photo.file.path) || '');
     track.updatedAt = new Date(realTimers.now());
+  }
+
+  /**
+   * A copy of every photo not uploaded yet, on the device beside the track, before anything is sent: a
+   * publish cut by the app's end uploads it from there at the next pass.
+   */
+  private async keepPhotos(track: LocalTrack, meta: TrackPublishMeta): Promise<void> {
+    const files = this.deps.keptFiles();
+    if (!files) return;
+    for (const [index, photo] of meta.photos.entries()) {
+      if (track.photoAssetIds?.[index]) continue;
+      try {
+        await files.save(keptPhotoPath(track.id, photo.file.path), await photo.file.read());
+      } catch (error) {
+        debugLog(TAG, `photo ${photo.file.path} not kept on the device: ${String(error)}`);
+      }
+    }
+  }
+
+  /** A photo of the track as given, else at its path, else the copy kept when it was published. */
+  private async trackPhotoFile(
+    track: LocalTrack,
+    path: string,
+    given: TrackPublishPhoto | undefined,
+    options: TrackPublishOptions,
+  ): Promise<LocalFile | null> {
+    if (given) return given.file;
+    const found = await this.fileAt(path, options);
+    if (found) return found;
+    const kept = await this.deps
+      .keptFiles()
+      ?.read(keptPhotoPath(track.id, path))
+      .catch(() => undefined);
+    return kept ? localFileFromBlob(kept, path) : null;
   }
 
   private async send(
@@ -706,17 +751,22 @@ export class TrackPublishingService {
     const given = new Map((meta?.photos ?? []).map((photo) => [photo.file.path, photo]));
     for (const [index, path] of paths.entries()) {
       if (ids[index] !== '' || path === '') continue;
-      const photo = given.get(path);
-      const file = photo?.file ?? (await this.fileAt(path, options));
+      const file = await this.trackPhotoFile(track, path, given.get(path), options);
       if (!file) {
         debugLog(TAG, `Track photo ${path} is gone, left out`);
         continue;
       }
-      const key = photo?.key ?? uuidv5(`${track.id}/${path}`, PHOTO_KEY_NAMESPACE);
+      // The same key in every run: an upload whose answer a kill cut off is answered with its first asset.
+      const key = uuidv5(`${track.id}/${path}`, PHOTO_KEY_NAMESPACE);
       ids[index] = await this.deps.uploads().uploadFile(file, key);
       if (this.riderChanged(track.id)) throw new Error('the rider changed during the photo uploads');
       track.photoAssetIds = [...ids];
       await this.localTracks.saveTrack(track);
+      // Its asset id is kept now; the copy is no longer needed.
+      await this.deps
+        .keptFiles()
+        ?.delete(keptPhotoPath(track.id, path))
+        .catch(() => undefined);
     }
   }
 

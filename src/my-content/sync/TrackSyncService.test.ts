@@ -7,7 +7,8 @@ import { ApiProvider } from '@/net/api/ApiProvider';
 import { OutboxPolicy } from '@/net/outbox/models/OutboxEntry';
 import type { OutboxService } from '@/net/outbox/OutboxService';
 import { SimulatedCacheFileStore } from '@/platform/CacheFileStore';
-import { FileStoreDeviceFiles } from '@/platform/DeviceFiles';
+import { DeviceFiles, FileStoreDeviceFiles } from '@/platform/DeviceFiles';
+import { localFileFromBlob } from '@/platform/LocalFile';
 import { SecureStorage } from '@/platform/SecureStorage';
 import { TRACK_RECORDING_CHANNEL } from '@/local-tracks';
 import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
@@ -17,6 +18,7 @@ import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/
 import { OutboxDevice, ScriptedHandler, outboxIdle } from '@/testing/outboxTesting';
 import { TracksRepository } from '@/tracks';
 import {
+  TrackPublishingService,
   capPoints,
   createRequestOf,
   deliveryPoint,
@@ -226,6 +228,53 @@ describe('a sync pass', () => {
     );
     expect(await device.tracks.getAllTracks()).toEqual([]);
   });
+
+  it.each([
+    ['its first photo upload', '/api/user-asset/upload'],
+    ['its create', '/api/tracks/from-coordinates'],
+  ])(
+    'a publish killed during %s ends, after the restart and a sync, with one track carrying every photo',
+    async (_step, path) => {
+      AppDI.put(DeviceFiles, files);
+      const track = await storedTrack(1);
+      // Picked in the form: object addresses that do not outlive the app.
+      const picked = ['ridge', 'snow'].map((name) =>
+        localFileFromBlob(jpegBlob(name), `blob:picked/${name}`),
+      );
+      // The server does the work and the answer never arrives: the app ended while it was on the wire.
+      await stack.dev('POST', '/__dev/faults', { path, action: 'lose', times: 1 });
+      // Nothing more of that run reaches the server.
+      await stack.dev('POST', '/__dev/faults', { path: '/api/', match: 'prefix', action: 'drop' });
+      const killed = new TrackPublishingService({
+        outbox: () => null,
+        isSignedIn: () => true,
+        online: () => true,
+        riderId: () => String(RIDER.id),
+      });
+      await killed.publish(track.id, {
+        name: 'Хребет',
+        description: '',
+        visibility: 'public',
+        motorTypes: [],
+        tags: [],
+        photos: picked.map((file) => ({ file })),
+      });
+      await stack.dev('DELETE', '/__dev/faults');
+
+      // The next start: a new process, without the picked files.
+      const sync = await service().init();
+      await sync.syncPendingTracks();
+      expect(await created()).toHaveLength(1);
+      const detail = (await stack.api.get(`/api/tracks/${track.id}/detail`)).data as {
+        name: string;
+        photos: unknown[];
+      };
+      expect(detail.name).toBe('Хребет');
+      expect(detail.photos).toHaveLength(2);
+      // The copies kept for the upload are gone once their ids are known.
+      expect((await photos.paths('device-files')).filter((p) => p.startsWith('track-photos/'))).toEqual([]);
+    },
+  );
 
   it('a track left uploading by a killed app is uploaded at the next start, once', async () => {
     const track = await storedTrack(1);

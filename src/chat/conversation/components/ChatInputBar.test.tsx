@@ -8,6 +8,7 @@ import { reactRootPerTest } from '@/testing/reactRootTesting';
 import { createChatController } from '../../chatServices';
 import { ChatPresenter, MessagePresenter } from '../../models/chatRecords';
 import { CHAT_MESSAGES_SCHEMA_KEY, ChatMessagesStore } from '../../stores/ChatMessagesStore';
+import { ChatPendingStore } from '../../stores/ChatPendingStore';
 import type { ChatController } from '../ChatController';
 import { ChatPinnedBar } from './ChatAppBar';
 import { ChatInputBar, ChatRequestNotice } from './ChatInputBar';
@@ -22,6 +23,7 @@ beforeEach(async () => {
     ChatMessagesStore,
     new ChatMessagesStore({ boxStore: device.boxes, keyValueStore: device.keyValues }),
   ).init();
+  await AppDI.put(ChatPendingStore, new ChatPendingStore({ boxStore: device.boxes })).init();
 });
 afterEach(() => AppDI.resetForTests());
 const dom = reactRootPerTest();
@@ -47,7 +49,7 @@ function controllerOf(chat: Record<string, unknown> = {}): ChatController {
       fetchPinned: async () => undefined,
       fetchProfile: async () => undefined,
       socket: () => null,
-      outbox: () => null,
+      outbox: () => ({ enqueue: async () => undefined }),
       chatList: () => null,
       unreadOf: () => undefined,
       isBlockedLocally: () => false,

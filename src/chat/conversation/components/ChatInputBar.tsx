@@ -4,7 +4,9 @@ import { attach, close, documentOutline, locationSharp, play, send } from 'ionic
 import { t } from '@/core/i18n/I18n';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
-import type { ChatController, PickedAttachment } from '../ChatController';
+import type { ChatController, ConversationState, PickedAttachment } from '../ChatController';
+
+type Ready = Extract<ConversationState, { kind: 'ready' }>;
 
 const ReplyEditStrip = observer(function ReplyEditStrip({ controller }: { controller: ChatController }) {
   const editing = controller.editing;
@@ -79,7 +81,13 @@ const AttachmentTray = observer(function AttachmentTray({ controller }: { contro
   );
 });
 
-const SendButton = observer(function SendButton({ controller }: { controller: ChatController }) {
+const SendButton = observer(function SendButton({
+  controller,
+  ready,
+}: {
+  controller: ChatController;
+  ready: Ready;
+}) {
   return (
     <button
       type="button"
@@ -88,7 +96,7 @@ const SendButton = observer(function SendButton({ controller }: { controller: Ch
       aria-disabled={!controller.canSend}
       data-testid="chat-send"
       onClick={() => {
-        if (controller.canSend) void controller.send();
+        if (controller.canSend) void ready.send();
       }}
     >
       <IonIcon icon={send} aria-hidden="true" />
@@ -112,7 +120,7 @@ const ComposerField = observer(function ComposerField({ controller }: { controll
   );
 });
 
-function Composer({ controller }: { controller: ChatController }) {
+function Composer({ controller, ready }: { controller: ChatController; ready: Ready }) {
   return (
     <div className="chat-composer" data-testid="chat-composer">
       <ReplyEditStrip controller={controller} />
@@ -123,32 +131,38 @@ function Composer({ controller }: { controller: ChatController }) {
           className="chat-icon-button chat-attach"
           aria-label={t('chat.attach.photo')}
           data-testid="chat-attach"
-          onClick={() => void controller.openAttachmentPicker()}
+          onClick={() => void ready.openAttachmentPicker()}
         >
           <IonIcon icon={attach} aria-hidden="true" />
         </button>
         <ComposerField controller={controller} />
-        <SendButton controller={controller} />
+        <SendButton controller={controller} ready={ready} />
       </div>
     </div>
   );
 }
 
-const RequestActions = observer(function RequestActions({ controller }: { controller: ChatController }) {
+const RequestActions = observer(function RequestActions({
+  controller,
+  request,
+}: {
+  controller: ChatController;
+  request: Extract<ConversationState, { request: 'incomingPending' }>;
+}) {
   return (
     <div className="chat-request-actions" data-testid="chat-request-actions">
       <AppButton
         text={t('chat.request.decline')}
         style={LayoutStyle.greyButton()}
         isDisabled={controller.isResponding}
-        onTap={() => controller.declineRequest()}
+        onTap={() => request.decline()}
         testId="chat-request-decline"
       />
       <AppButton
         text={t('chat.request.accept')}
         withLoader
         isDisabled={controller.isResponding}
-        onTap={() => controller.acceptRequest()}
+        onTap={() => request.accept()}
         testId="chat-request-accept"
       />
     </div>
@@ -157,35 +171,38 @@ const RequestActions = observer(function RequestActions({ controller }: { contro
 
 /** The bottom of the chat: the composer, a block banner, the answers to a request, or nothing. */
 export const ChatInputBar = observer(function ChatInputBar({ controller }: { controller: ChatController }) {
-  let content;
-  if (controller.isBlockedByMe) {
-    content = (
-      <div className="chat-banner" data-testid="chat-blocked-banner">
-        <span className="chat-banner-text">{t('chat.blocked.banner')}</span>
-        <button
-          type="button"
-          className="chat-link-button"
-          data-testid="chat-unblock"
-          onClick={() => controller.unblock()}
-        >
-          {t('chat.blocked.unblock')}
-        </button>
-      </div>
-    );
-  } else if (controller.isBlockedByOther) {
-    content = (
-      <div className="chat-banner" data-testid="chat-blocked-by-other">
-        <span className="chat-banner-text">{t('chat.blocked.byOther')}</span>
-      </div>
-    );
-  } else {
-    const state = controller.requestUiState;
-    if (state === 'incomingPending') content = <RequestActions controller={controller} />;
-    else if (state === 'none' || state === 'accepted') content = <Composer controller={controller} />;
-    else content = null;
+  const state = controller.state;
+  let content = null;
+  switch (state.kind) {
+    case 'ready':
+      content = <Composer controller={controller} ready={state} />;
+      break;
+    case 'blocked':
+      content = state.byMe ? (
+        <div className="chat-banner" data-testid="chat-blocked-banner">
+          <span className="chat-banner-text">{t('chat.blocked.banner')}</span>
+          <button
+            type="button"
+            className="chat-link-button"
+            data-testid="chat-unblock"
+            onClick={state.unblock}
+          >
+            {t('chat.blocked.unblock')}
+          </button>
+        </div>
+      ) : (
+        <div className="chat-banner" data-testid="chat-blocked-by-other">
+          <span className="chat-banner-text">{t('chat.blocked.byOther')}</span>
+        </div>
+      );
+      break;
+    case 'request':
+      if (state.request === 'incomingPending')
+        content = <RequestActions controller={controller} request={state} />;
+      break;
   }
   return (
-    <div className="chat-bottom" data-testid="chat-input-bar">
+    <div className="chat-bottom" data-testid="chat-input-bar" data-state={state.kind}>
       {content}
     </div>
   );

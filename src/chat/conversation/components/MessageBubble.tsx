@@ -19,7 +19,6 @@ import { screenMetrics } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 import type { ChatController } from '../ChatController';
 import type { MessagePresenter } from '../../models/chatRecords';
-import { MessageSendState } from '../../models/messageSendState';
 import {
   attachmentsOf,
   humanSize,
@@ -210,7 +209,7 @@ function Body({ controller, message }: { controller: ChatController; message: Me
   }
   const { images, videos, files } = attachmentsOf(message);
   if (images.length + videos.length + files.length === 0) return <MessageText text={text} />;
-  const uploading = MessageSendState.isUploadingMedia(message);
+  const uploading = controller.isUploading(message);
   const gap = images.length > 0 ? 'chat-attachments chat-attachments-media' : 'chat-attachments';
   return (
     <div className={gap}>
