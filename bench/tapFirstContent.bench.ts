@@ -250,7 +250,9 @@ beforeAll(async () => {
   await page.locator(chatRow).waitFor({ timeout: 30_000 });
   await page.evaluate(async (wanted) => {
     const content = document.querySelector('[data-testid="chats-page-all"]') as HTMLIonContentElement;
-    const scroller = await content.getScrollElement();
+    const scroller =
+      content.querySelector<HTMLElement>('[data-testid="chats-scroll-all"]') ??
+      (await content.getScrollElement());
     const loaded = () => {
       const list = content.querySelector<HTMLElement>('[data-loaded]');
       return list ? Number(list.dataset.loaded) : content.querySelectorAll('[data-testid="chat-row"]').length;
@@ -261,6 +263,8 @@ beforeAll(async () => {
       await new Promise((r) => setTimeout(r, 100));
     }
     if (loaded() < wanted) throw new Error(`the list stopped at ${loaded()} rows`);
+    // Back to the top, where the chat tapped next is drawn.
+    scroller.scrollTop = 0;
   }, STORED_ROWS);
   // The chat's messages come from the device's store in the rounds.
   await page.locator(chatRow).click();

@@ -11,7 +11,6 @@ const NEWCOMER = { email: 'gleb@velbora.test', password: 'deep-ruts-3', username
 const FIRST_MESSAGE = 'Привет! Видел твой трек по карьеру, поедем вместе?';
 const ANSWER = 'Привет! Давай, в субботу в девять.';
 
-
 /** The rider comes back to the chats tab from home: the tab revalidates its lists. */
 async function backToChats(page: Page): Promise<void> {
   await page.getByTestId('tab-home').click();
@@ -156,5 +155,69 @@ describe('the chat list with two riders', () => {
       .toBe(1);
     await settled(marinaTablet);
     await stack.screenshot('chat-list-muted-elsewhere', marinaTablet);
+  });
+});
+
+describe('a long chat list', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ viewport: SMALL_PHONE });
+    const seeded = await fetch(`${stack.backend.url}/__dev/chat/dialogs`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userId: MARINA.id, count: 300 }),
+    });
+    expect(seeded.status).toBe(200);
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  // Every stored row was drawn, each with its swipe actions made up front: the tab took half a second
+  // and more to show its first rows.
+  it('draws only the rows near the screen as it pages down, and makes swipe actions for the row swiped', async () => {
+    const page = await signedInPhone(stack, MARINA);
+    await page.getByTestId('tab-chats').click();
+    const list = page.getByTestId('chats-scroll-all');
+    await list.getByTestId('chat-row').first().waitFor({ timeout: 15_000 });
+    const loaded = () =>
+      list.locator('[data-loaded]').evaluate((el) => Number((el as HTMLElement).dataset.loaded));
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+          return loaded();
+        },
+        { timeout: 30_000, interval: 300 },
+      )
+      .toBeGreaterThanOrEqual(100);
+    // The last row loaded is drawn where the list was scrolled to.
+    await expect
+      .poll(() =>
+        list.evaluate((el) => {
+          el.scrollTo({ top: el.scrollHeight });
+          const loadedRows = Number(el.querySelector<HTMLElement>('[data-loaded]')?.dataset.loaded);
+          const drawn = [...el.querySelectorAll<HTMLElement>('[data-index]')].map((r) =>
+            Number(r.dataset.index),
+          );
+          const last = el.querySelector(`[data-index="${loadedRows - 1}"] [data-testid="chat-row"]`);
+          const box = last?.getBoundingClientRect();
+          const view = el.getBoundingClientRect();
+          return (
+            Math.max(...drawn) === loadedRows - 1 && !!box && box.top >= view.top && box.bottom <= view.bottom
+          );
+        }),
+      )
+      .toBe(true);
+    expect(await list.getByTestId('chat-row').count()).toBeLessThan(40);
+    expect(await page.locator('ion-item-sliding').count()).toBe(0);
+
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    const first = list.getByTestId('chat-row').first();
+    await expect.poll(async () => (await first.boundingBox())?.y ?? -1).toBeGreaterThan(0);
+    await swipeOpen(page, first);
+    expect(await page.locator('ion-item-sliding').count()).toBe(1);
+    await stack.screenshot('chat-list-long-swiped', page);
+    await page.close();
   });
 });

@@ -1,6 +1,7 @@
 import { managesService } from '../services';
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { TrackStatisticsCalculator } from '@/recording/TrackStatistics';
 import { acceptEmptyForms, entryOf, setEntry, type DevContext } from '../../context';
 import { foldText, haversineMeters, getMapWorld } from '../../world';
 import { list, optionalCoordinate, optionalNumber, searchText, text, type RawQuery } from '../map/query';
@@ -66,38 +67,27 @@ function positionOf(query: RawQuery): { lat?: number; lng?: number } {
 
 const round = (value: number, digits = 1): number => Math.round(value * 10 ** digits) / 10 ** digits;
 
-/** Distance, times, speeds and heights from the positions, as the server works them out. */
+/**
+ * Distance, times, speeds and heights from the positions, cleaned of jumps as the device cleans them, so a
+ * ride shows the same figures on the device and after it is published.
+ */
 function statisticsOf(positions: number[][]): Partial<StoredTrack> {
-  let distance = 0;
-  let moving = 0;
-  let speedMax = 0;
-  let gain = 0;
-  for (let i = 1; i < positions.length; i++) {
-    const [lng0, lat0, ele0, t0] = positions[i - 1];
-    const [lng1, lat1, ele1, t1] = positions[i];
-    const step = haversineMeters(lat0, lng0, lat1, lng1);
-    distance += step;
-    if (ele0 !== undefined && ele1 !== undefined && ele1 > ele0) gain += ele1 - ele0;
-    if (t0 !== undefined && t1 !== undefined && t1 > t0) {
-      const kmh = (step / (t1 - t0)) * 3.6;
-      if (kmh > 1) moving += t1 - t0;
-      speedMax = Math.max(speedMax, kmh);
-    }
-  }
-  const times = positions.map((p) => p[3]).filter((t): t is number => t !== undefined);
-  const heights = positions.map((p) => p[2]).filter((h): h is number => h !== undefined);
-  const total = times.length === positions.length ? times[times.length - 1] - times[0] : undefined;
+  const timed = positions.every((p) => p[3] !== undefined);
+  const stats = TrackStatisticsCalculator.calculate(
+    positions.map(([lng, lat, ele, t]) => ({ lng, lat, ele, time: timed ? Math.round(t * 1000) : undefined })),
+  );
+  const one = (value: number | undefined) => (value === undefined ? undefined : round(value));
   return compact({
-    distance: Math.round(distance),
-    totalTime: total === undefined ? undefined : Math.round(total),
-    movingTime: total === undefined ? undefined : Math.round(moving),
-    speedAvg: total ? round((distance / total) * 3.6) : undefined,
-    speedMoving: total && moving ? round((distance / moving) * 3.6) : undefined,
-    speedMax: total ? round(speedMax) : undefined,
-    eleMin: heights.length ? Math.min(...heights) : undefined,
-    eleMax: heights.length ? Math.max(...heights) : undefined,
-    eleGain: heights.length ? round(gain) : undefined,
-    eleAvg: heights.length ? round(heights.reduce((s, h) => s + h, 0) / heights.length) : undefined,
+    distance: Math.round(stats.distance),
+    totalTime: stats.totalTimeSeconds,
+    movingTime: stats.movingTimeSeconds,
+    speedAvg: one(stats.speedAvg),
+    speedMoving: one(stats.speedMoving),
+    speedMax: one(stats.speedMax),
+    eleMin: stats.eleMin,
+    eleMax: stats.eleMax,
+    eleGain: stats.eleGain,
+    eleAvg: stats.eleAvg,
   }) as Partial<StoredTrack>;
 }
 

@@ -102,6 +102,7 @@ async function setup(
   const uploads: string[] = [];
   const listDeleted: string[] = [];
   const storedListsLost: string[] = [];
+  const blockNotes: Array<[string, boolean]> = [];
   const errors: string[] = [];
   const pinnedOnServer: MessagePresenter[] = [];
   let left = 0;
@@ -209,7 +210,7 @@ async function setup(
           openRider: (id) => void opened.push(`rider:${id}`),
           openLocation: ({ lat, lng }) => void opened.push(`map:${lat},${lng}`),
           leave: () => void (left += 1),
-          setBlockedLocally: () => undefined,
+          setBlockedLocally: (userId, blocked) => void blockNotes.push([userId, blocked]),
           respond: async () => {
             if (options.respondFails) throw new ApiException(500, new ExceptionFormat('down'));
             return ChatPresenter.fromJson({ id: CHAT, members: [{ userId: ME }, { userId: OTHER }] });
@@ -241,6 +242,7 @@ async function setup(
     uploads,
     listDeleted,
     storedListsLost,
+    blockNotes,
     errors,
     pinnedOnServer,
     left: () => left,
@@ -642,6 +644,20 @@ describe('ChatController actions', () => {
     c.unblock();
     expect([c.isBlockedByMe, c.canSend]).toEqual([false, true]);
     expect(t.enqueued.filter(([ch]) => ch === 'chat-block').map(([, p]) => p.blocked)).toEqual([true, false]);
+  });
+
+  it('a live block status is noted on the device, unless the rider toggled the block just now', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    c.onBlockStatus(CHAT, OTHER, true, false);
+    expect(t.blockNotes).toEqual([[OTHER, true]]);
+    c.unblock();
+    c.onBlockStatus(CHAT, OTHER, true, false);
+    expect(t.blockNotes).toEqual([
+      [OTHER, true],
+      [OTHER, false],
+    ]);
   });
 });
 

@@ -1,42 +1,22 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonIcon } from '@ionic/react';
-import {
-  checkmark,
-  checkmarkDone,
-  closeOutline,
-  notificationsOffOutline,
-  notificationsOutline,
-  searchOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { closeOutline, searchOutline } from 'ionicons/icons';
 import { useRequiredController } from '@/core/di/useRegisteredController';
 import { t } from '@/core/i18n/I18n';
 import { useRouterLocation } from '@/core/router/routerLocation';
-import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { UserAvatar } from '@/riders';
 import { AppText } from '@/ui-kit/components/AppText';
 import { EmptyListWidget } from '@/ui-kit/components/EmptyListWidget';
 import { Spinner } from '@/ui-kit/components/Spinner';
-import { IonItem, IonItemOptions, IonItemSliding, IonList } from '@/ui-kit/ionic/IonItemSliding';
 import { IonRefresher, IonRefresherContent } from '@/ui-kit/ionic/IonRefresher';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
-import { ChatActionSource } from '../models/chatEnums';
-import {
-  CHATS_TABS,
-  ChatsController,
-  type ChatsPageView,
-  type ChatsTab,
-  type ChatTabState,
-} from './ChatsController';
-import type { ChatRowVm } from './chatRows';
-import { rowSubtitle, rowTicks, rowTime } from './chatRowView';
+import { CHATS_TABS, ChatsController, type ChatsPageView, type ChatsTab } from './ChatsController';
+import { TabList } from './ChatsPageRows';
 import { unreadBadgeText } from './unreadBadgeText';
 import './chats.css';
 
 const LOAD_MORE_PX = 300;
-const SLIDE_OPEN_RATIO = 0.03;
 const TAB_LABELS: Record<ChatsTab, string> = {
   all: 'chats.tab.all',
   requests: 'chats.tab.requests',
@@ -137,259 +117,6 @@ const TabPills = observer(function TabPills({ controller }: { controller: ChatsC
   );
 });
 
-function Ticks({ row }: { row: ChatRowVm }) {
-  const ticks = rowTicks(row);
-  if (!ticks) return null;
-  return (
-    <IonIcon
-      icon={ticks === 'one' ? checkmark : checkmarkDone}
-      className={ticks === 'read' ? 'chats-ticks chats-ticks-read' : 'chats-ticks'}
-      data-testid="chat-row-ticks"
-      data-ticks={ticks}
-      aria-label={row.deliveryMark ?? undefined}
-    />
-  );
-}
-
-function Subtitle({ row }: { row: ChatRowVm }) {
-  const subtitle = rowSubtitle(row);
-  switch (subtitle.kind) {
-    case 'support':
-      return (
-        <AppText
-          text={t('chats.support.subtitle')}
-          type={TextType.f14_400}
-          color={AppColors.secondary}
-          maxLines={2}
-        />
-      );
-    case 'incomingRequest':
-      return (
-        <span className="chats-label chats-label-accent" data-testid="chat-row-request">
-          {t('chats.request.tag')}
-        </span>
-      );
-    case 'outgoingRequest':
-      return (
-        <span className="chats-label" data-testid="chat-row-request">
-          {t('chats.request.outgoing_tag')}
-        </span>
-      );
-    case 'draft':
-      return (
-        <div data-testid="chat-row-draft">
-          <AppText
-            text={t('chats.preview.draft')}
-            type={TextType.f14_400}
-            color={AppColors.error}
-            maxLines={1}
-          />
-          <AppText text={subtitle.text} type={TextType.f14_400} color={AppColors.secondary} maxLines={1} />
-        </div>
-      );
-    case 'preview':
-      return (
-        <AppText
-          text={subtitle.text}
-          type={TextType.f14_400}
-          color={AppColors.secondary}
-          maxLines={2}
-          testId="chat-row-preview"
-        />
-      );
-    case 'emptyGroup':
-      return <span className="chats-label">{t('chats.preview.empty_group')}</span>;
-    case 'none':
-      return null;
-  }
-}
-
-function RowBody({ row, avatar, muted }: { row: ChatRowVm; avatar: ReactNode; muted: boolean }) {
-  const time = rowTime(row);
-  const badge = unreadBadgeText(row.unreadCount);
-  return (
-    <div className="chats-row-body">
-      {avatar}
-      <div className="chats-row-texts">
-        <div className="chats-row-title">
-          <AppText
-            text={row.isSupport ? t('chats.support.title') : row.title}
-            type={TextType.f16_600}
-            maxLines={1}
-            testId="chat-row-title"
-          />
-          {muted && (
-            <IonIcon
-              icon={notificationsOffOutline}
-              className="chats-row-muted"
-              data-testid="chat-row-muted"
-              aria-label={t('chat.menu.unmute')}
-            />
-          )}
-        </div>
-        <Subtitle row={row} />
-      </div>
-      <div className="chats-row-trailing">
-        {time && (
-          <AppText text={time} type={TextType.f12_400} color={AppColors.secondary} testId="chat-row-time" />
-        )}
-        {badge ? (
-          <span className="chats-unread" data-testid="chat-row-unread">
-            {badge}
-          </span>
-        ) : (
-          <Ticks row={row} />
-        )}
-      </div>
-    </div>
-  );
-}
-
-function SupportRow({ row, controller }: { row: ChatRowVm; controller: ChatsController }) {
-  return (
-    <button
-      type="button"
-      className="chats-support"
-      data-testid="chat-support-row"
-      onClick={() => void controller.openSupportChat()}
-    >
-      <RowBody
-        row={row}
-        muted={false}
-        avatar={
-          <span className="chats-support-avatar">
-            <img src="assets/images/chat/support.svg" alt="" width={26} height={26} />
-          </span>
-        }
-      />
-    </button>
-  );
-}
-
-/** One regular row; drawn again only when the controller hands it a new row object. */
-const ChatListRow = memo(function ChatListRow({
-  row,
-  controller,
-}: {
-  row: ChatRowVm;
-  controller: ChatsController;
-}) {
-  const [open, setOpen] = useState(false);
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const chatId = row.chat.id ?? '';
-  const close = () => void sliding.current?.closeOpened();
-  return (
-    <IonItemSliding
-      ref={sliding}
-      className="chats-row"
-      data-testid="chat-row"
-      data-chat-id={chatId}
-      id={`chat_${chatId}`}
-      onIonDrag={(event) => setOpen(Math.abs(event.detail.ratio) > SLIDE_OPEN_RATIO)}
-    >
-      <IonItem lines="none" className={open ? 'chats-row-item chats-row-item-open' : 'chats-row-item'}>
-        <div
-          className="chats-row-tap"
-          role="button"
-          tabIndex={0}
-          data-testid="chat-row-open"
-          onClick={() => controller.openRow(row)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') controller.openRow(row);
-          }}
-        >
-          <RowBody
-            row={row}
-            muted={row.isMuted}
-            avatar={
-              <span
-                className="chats-row-avatar"
-                // The avatar leads to the chat's subject, not into the chat.
-                onClick={(event) => event.stopPropagation()}
-              >
-                <UserAvatar
-                  size={52}
-                  imageUrl={row.photoUrl ?? undefined}
-                  userId={row.avatarId ?? undefined}
-                  initials={row.initial ?? undefined}
-                  username={row.title}
-                  initialsTextType={TextType.f20_700}
-                  onTap={() => controller.openRowSubject(row)}
-                />
-              </span>
-            }
-          />
-        </div>
-      </IonItem>
-      <IonItemOptions side="end" className="chats-row-actions">
-        <button
-          type="button"
-          className="chats-row-action chats-row-action-delete"
-          aria-label={t('chat.menu.delete')}
-          data-testid="chat-row-delete"
-          onClick={() => {
-            close();
-            void controller.requestDelete(row);
-          }}
-        >
-          <IonIcon icon={trashOutline} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="chats-row-action"
-          aria-label={t(row.isMuted ? 'chat.menu.unmute' : 'chat.menu.mute')}
-          data-testid="chat-row-mute"
-          onClick={() => {
-            close();
-            const muted = !row.isMuted;
-            MarketingAnalytics.logChatMuted({
-              chatId,
-              muted,
-              source: ChatActionSource.toWire('listSwipe'),
-            });
-            void controller.setMuted(chatId, muted);
-          }}
-        >
-          <IonIcon icon={row.isMuted ? notificationsOutline : notificationsOffOutline} aria-hidden="true" />
-        </button>
-      </IonItemOptions>
-    </IonItemSliding>
-  );
-});
-
-const TabList = observer(function TabList({
-  controller,
-  state,
-}: {
-  controller: ChatsController;
-  state: ChatTabState;
-}) {
-  const rows = state.rows;
-  return (
-    <IonList lines="none" className="chats-list">
-      {state.support && (
-        <>
-          <SupportRow row={state.support} controller={controller} />
-          {rows.length > 0 && <div className="chats-gap-support" />}
-        </>
-      )}
-      {rows.map((row, index) => (
-        <div
-          key={`chat_${row.chat.id ?? index}`}
-          className={index > 0 ? 'chats-row-wrap chats-divided' : 'chats-row-wrap'}
-        >
-          <ChatListRow row={row} controller={controller} />
-        </div>
-      ))}
-      {state.isLoadingMore && (
-        <div className="chats-more" data-testid="chats-loading-more">
-          <Spinner color={AppColors.accent} />
-        </div>
-      )}
-    </IonList>
-  );
-});
-
 const TabPage = observer(function TabPage({
   controller,
   tab,
@@ -398,6 +125,7 @@ const TabPage = observer(function TabPage({
   tab: ChatsTab;
 }) {
   const state = controller.stateOf(tab);
+  const scroller = useRef<HTMLDivElement>(null);
   let body: ReactNode;
   if (state.isLoading && state.isEmpty) {
     body = (
@@ -406,7 +134,7 @@ const TabPage = observer(function TabPage({
       </div>
     );
   } else if (!state.isEmpty) {
-    body = <TabList controller={controller} state={state} />;
+    body = <TabList controller={controller} state={state} scroller={scroller} />;
   } else if (state.hasError) {
     body = (
       <EmptyListWidget
@@ -428,18 +156,8 @@ const TabPage = observer(function TabPage({
     );
   }
   return (
-    <IonContent
-      className="chats-tab-page"
-      data-testid={`chats-page-${tab}`}
-      scrollEvents
-      onIonScroll={(event) => {
-        const scroller = event.target as HTMLIonContentElement;
-        void scroller.getScrollElement().then((element) => {
-          if (element.scrollHeight - element.scrollTop - element.clientHeight < LOAD_MORE_PX)
-            void controller.loadMore(tab);
-        });
-      }}
-    >
+    // The list scrolls in a view of its own, which its virtual rows are placed in; the refresher pulls it.
+    <IonContent className="chats-tab-page" data-testid={`chats-page-${tab}`} scrollY={false}>
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => {
@@ -448,9 +166,20 @@ const TabPage = observer(function TabPage({
       >
         <IonRefresherContent />
       </IonRefresher>
-      <div className="chats-list-top" />
-      {body}
-      <div className="chats-list-bottom" />
+      <div
+        ref={scroller}
+        className="chats-scroll ion-content-scroll-host"
+        data-testid={`chats-scroll-${tab}`}
+        onScroll={(event) => {
+          const element = event.currentTarget;
+          if (element.scrollHeight - element.scrollTop - element.clientHeight < LOAD_MORE_PX)
+            void controller.loadMore(tab);
+        }}
+      >
+        <div className="chats-list-top" />
+        {body}
+        <div className="chats-list-bottom" />
+      </div>
     </IonContent>
   );
 });

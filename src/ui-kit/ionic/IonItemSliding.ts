@@ -2,7 +2,6 @@ import React from 'react';
 import type {
   IonItemOptions as IonItemOptionsComponent,
   IonItemSliding as IonItemSlidingComponent,
-  IonList as IonListComponent,
 } from '@ionic/react';
 import {
   IonItem as IonItemElement,
@@ -16,22 +15,10 @@ import {
   IonItemSliding as IonItemSlidingElement,
   defineCustomElement as defineItemSliding,
 } from '@ionic/core/components/ion-item-sliding.js';
-import {
-  IonList as IonListElement,
-  defineCustomElement as defineList,
-} from '@ionic/core/components/ion-list.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 
 // Wrapped here exactly as Ionic's React bindings wrap them (see IonToggle.ts): the sliding rows come with
 // the lazily loaded page that draws them, not with the start-up script.
-export const IonList: typeof IonListComponent = /*@__PURE__*/ createComponent({
-  tagName: 'ion-list',
-  elementClass: IonListElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineList,
-});
-
 // Ionic's own binding adds router links, which a sliding row does not take.
 export const IonItem = /*@__PURE__*/ createComponent({
   tagName: 'ion-item',
