@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { autorun } from 'mobx';
 import { AssetUploadResponseDto } from '@/net/media/AssetUploadResponseDto';
 import { CustomerPresenter } from '@/riders';
 import { ChatDeviceStorage } from '@/testing/chatTesting';
@@ -704,6 +705,24 @@ describe('ChatController attachments and locations', () => {
       '',
       [],
     ]);
+  });
+
+  it('closing the chat empties the tray the screen draws, inside an action', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await pick(c, [photo('a.jpg', 800, 600)]);
+    const drawn: number[] = [];
+    const stop = autorun(() => void drawn.push(c.attachments.length));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      c.closeLifecycle();
+      expect([drawn, warn.mock.calls]).toEqual([[1, 0], []]);
+    } finally {
+      stop();
+      warn.mockRestore();
+    }
   });
 
   it('a location with text goes first as its own message, then the text, both replying to the same message', async () => {
