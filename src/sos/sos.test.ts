@@ -4,6 +4,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { ApiException } from '@/net/api/ApiException';
 import { clearPersistedQueries } from '@/net/query/IndexedDbQueryPersister';
 import { RIDER, SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { eventually } from '@/testing/eventually';
 import { ActiveHelpRequestStore } from './ActiveHelpRequestStore';
 import { HelpRequestsRepository } from './HelpRequestsRepository';
 import { HelpRequestResponseDto } from './models/helpRequestRecords';
@@ -249,6 +250,38 @@ describe('help requests against the development back end', () => {
     await near.load();
     expect(near.distance).toBeGreaterThan(1000);
     expect(near.distance).toBeLessThan(1200);
+  });
+
+  it('the details page opened again reloads: a request switched off since leaves nothing of it on the page', async () => {
+    const held = store();
+    await new HelpRequestsRepository().create({
+      description: 'Застряла в болоте',
+      phoneNumbers: ['+79161234567'],
+      location: position,
+    });
+    await stack.signIn(SECOND_RIDER);
+    let reopen: (() => void) | undefined;
+    const page = new SosDetailsController(String(RIDER.id), {
+      lastPosition: () => ({ lat: 55.76, lng: 37.62 }) as never,
+      onReopen: (reload) => {
+        reopen = reload;
+        return () => (reopen = undefined);
+      },
+    });
+    void page.startLifecycle();
+    await eventually(() => expect(page.helpRequest?.description).toBe('Застряла в болоте'));
+
+    await stack.signIn();
+    await held.refreshActiveHelpRequest({ force: true });
+    await held.resolveActiveHelpRequest();
+    expect(held.hasActiveHelpRequest).toBe(false);
+    await stack.signIn(SECOND_RIDER);
+    reopen?.();
+    await eventually(() =>
+      expect([page.isLoading, page.helpRequest, page.distance]).toEqual([false, null, null]),
+    );
+    await page.closeLifecycle();
+    expect(reopen).toBeUndefined();
   });
 
   it('the details page dials a number of the request and leaves one the phone cannot dial', () => {
