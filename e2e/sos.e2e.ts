@@ -14,6 +14,7 @@ interface SosHooks {
     push: {
       delivered(): Array<{ id: number; tag?: string; payload?: string }>;
       tapNotification(id: number, tag?: string): boolean;
+      openFromBackground(message: { data: Record<string, unknown> }): void;
     };
   };
 }
@@ -97,6 +98,30 @@ describe('a help request between two riders', () => {
     await stack.screenshot('sos-details', b);
     expect(await seriousAxeFindings(b)).toEqual([]);
 
+    const entries = await b.evaluate(() => history.length);
+
+    // Another push about the same request, tapped while its page is open, reads the request again; after
+    // Marina switched it off, nothing of it stays. No tap stacks a second copy of the page.
+    const reads = async () => {
+      const answer = await fetch(`${stack.backend.url}/__dev/requests?path=/api/help-requests/user/101`);
+      return ((await answer.json()) as unknown[]).length;
+    };
+    const tapAgain = async () => {
+      const before = await reads();
+      await b.evaluate(
+        (data) => (window as unknown as SosHooks).__velbora.push.openFromBackground({ data }),
+        JSON.parse(shown.payload ?? '{}') as Record<string, unknown>,
+      );
+      await expect.poll(reads, { timeout: 15_000 }).toBeGreaterThan(before);
+      await b.getByTestId('sos-description').last().waitFor({ timeout: 15_000 });
+    };
+    for (let tap = 0; tap < 2; tap++) {
+      await tapAgain();
+      await expect.poll(() => b.getByTestId('sos-phone').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    }
+    expect(await b.evaluate(() => history.length)).toBe(entries);
+    expect(await b.getByTestId('sos-details-page').count()).toBe(1);
+
     // Marina's map says she is in SOS mode.
     await open(a, '/map');
     await a.getByText('Вы в режиме SOS').waitFor({ timeout: 20_000 });
@@ -110,6 +135,16 @@ describe('a help request between two riders', () => {
     await card.getByTestId('sos-disable').click();
     await a.getByTestId('confirm-button').click();
     await a.getByTestId('user-sos').last().waitFor({ timeout: 15_000 });
+
+    // Once she switched it off, a push about it shows nothing of it any more.
+    await tapAgain();
+    await expect
+      .poll(() => b.getByText('Застряла в болоте, нужна лебёдка').count(), { timeout: 15_000 })
+      .toBe(0);
+    expect(await b.getByTestId('sos-phone').count()).toBe(0);
+    expect(await b.getByTestId('sos-distance').count()).toBe(0);
+    expect(await b.getByTestId('sos-on-map').count()).toBe(0);
+    expect(await b.evaluate(() => history.length)).toBe(entries);
 
     // Artem's page, read again, has no request to show any more.
     await b.reload();

@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { observable, runInAction } from 'mobx';
 import type { QueryClient } from '@tanstack/query-core';
+import { AppDI } from '@/core/di/AppDI';
+import { contentChanges } from '@/domain/ports/contentChanges';
+import { HomeTabRefresh } from '@/domain/ports/homeTab';
 import type { MotorType } from '@/domain/vehicles/MotorType';
-import { EventsRepository } from '@/events';
+import { EventsKeys, EventsRepository } from '@/events';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { RecordingStats } from '@/recording';
 import { CustomerRepository } from '@/riders';
 import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { RememberedEventFavorites } from '@/testing/favoritesTesting';
 import { LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
 import { CollectionsRepository } from '@/track-lists';
 import { TrackListItemPresenter, TracksRepository } from '@/tracks';
@@ -19,6 +23,7 @@ let client: QueryClient;
 let store: SimulatedKeyValueStore;
 let logs: string[];
 let content: string[];
+let favorites: RememberedEventFavorites;
 const preferred = observable.box<ReadonlySet<MotorType>>(new Set(), { deep: false });
 const logged = observable.box(true);
 
@@ -32,6 +37,7 @@ function deps(): HomeDeps {
     queryClient: () => client,
     localTracks: () => device.tracks,
     myContent: () => device.content,
+    favorites: () => favorites,
     recording: () => null,
     signedIn: () => logged.get(),
     motorTypes: () => preferred.get(),
@@ -70,6 +76,7 @@ beforeEach(async () => {
   store = new SimulatedKeyValueStore();
   logs = [];
   content = [];
+  favorites = new RememberedEventFavorites();
   preferred.set(new Set());
   runInAction(() => logged.set(true));
   await stack.signIn(RIDER);
@@ -186,6 +193,20 @@ describe('home controller', () => {
     next.closeLifecycle();
   });
 
+  it('deleting an event also drops its favourite and marks its cached reads stale', async () => {
+    const controller = await loaded();
+    const mine = await client.fetchQuery(new EventsRepository().getMyEventsGet(50));
+    const own = mine.data[0];
+    favorites.ids.add(own.id!);
+    await client.fetchQuery(new EventsRepository().getById(own.id!));
+    await controller.deleteEvent(own);
+    expect({
+      favourite: favorites.ids.has(own.id!),
+      detailStale: client.getQueryState(EventsKeys.getById(own.id!))?.isInvalidated,
+      myEventsStale: client.getQueryState(EventsKeys.getMyEventsGet(50))?.isInvalidated,
+    }).toEqual({ favourite: false, detailStale: true, myEventsStale: true });
+  });
+
   it('sign-out removes every cache, also past a removal that fails, and empties the live controller', async () => {
     const controller = await loaded();
     const failing = new (class extends SimulatedKeyValueStore {
@@ -228,6 +249,32 @@ describe('home controller', () => {
     runInAction(() => logged.set(false));
     expect(controller.notifications).toBeNull();
     runInAction(() => logged.set(true));
+  });
+
+  it('while it lives, home answers the tab refresh and an event saved elsewhere brings its new events again', async () => {
+    const controller = await loaded();
+    expect(AppDI.findOrNull(HomeTabRefresh)).not.toBeNull();
+    const saved = await new EventsRepository().create({
+      name: 'Свежий заезд',
+      description: '',
+      motorTypes: ['quad'],
+      visibility: 'public',
+      startDate: new Date(Date.now() + 3 * 86_400_000).toISOString(),
+      endDate: new Date(Date.now() + 4 * 86_400_000).toISOString(),
+      meetingPoint: { lng: 37.6, lat: 55.7 },
+      meetingAddress: 'Парковка у леса',
+      publicAfterFinish: false,
+      tagIds: [],
+      photos: [],
+    });
+    expect(controller.newEvents.some((event) => event.id === saved.id)).toBe(false);
+    // The cached answer is still fresh: only a refresh the change asks for reaches the server.
+    await contentChanges().publish({ kind: 'eventSaved', eventId: saved.id ?? '' });
+    await expect
+      .poll(() => controller.newEvents.some((event) => event.id === saved.id), { timeout: 10_000 })
+      .toBe(true);
+    controller.closeLifecycle();
+    expect(AppDI.findOrNull(HomeTabRefresh)).toBeNull();
   });
 
   it('a change of the preferred vehicle types loads new tracks and events again; the same set does not', async () => {

@@ -7,9 +7,11 @@ import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { realTimers } from '@/core/timers';
 import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
+import { contentChanges } from '@/domain/ports/contentChanges';
+import { HomeTabRefresh } from '@/domain/ports/homeTab';
 import { LocalTrackStatus } from '@/domain/local-tracks/LocalTrackStatus';
 import type { MotorType } from '@/domain/vehicles/MotorType';
-import { EventListItemPresenter, EventsRepository } from '@/events';
+import { deleteOwnEvent, EventFavorites, EventListItemPresenter, EventsRepository } from '@/events';
 import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
 import { PaginatedResponse } from '@/net/models/PaginatedResponse';
 import { KeyValueStore } from '@/platform/KeyValueStore';
@@ -42,6 +44,7 @@ export interface HomeDeps {
   /** None while the device store is not open. */
   readonly localTracks: () => LocalTrackStorage | null;
   readonly myContent: () => MyContentStorage | null;
+  readonly favorites: () => EventFavorites | null;
   readonly recording: () => RecordingSource | null;
   /** The session holder's observable signed-in state. */
   readonly signedIn: () => boolean;
@@ -78,6 +81,7 @@ export function defaultHomeDeps(): HomeDeps {
       const store = AppDI.findOrNull(MyContentStorage);
       return store?.isOpen ? store : null;
     },
+    favorites: () => AppDI.findOrNull(EventFavorites),
     recording: () => AppDI.findOrNull(TrackRecordingService),
     signedIn: isRiderSignedIn,
     motorTypes: () => AppDI.findOrNull(PreferencesService)?.current.motorTypes ?? new Set(),
@@ -139,6 +143,9 @@ export class HomeController extends Controller {
   private stopTracks: (() => void) | null = null;
   private stopLogin: (() => void) | null = null;
   private draftsTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopChanges: (() => void) | null = null;
+  /** What the shell and other screens reach while this controller lives. */
+  private readonly tabRefresh: HomeTabRefresh = { refreshAll: () => this.refreshAll() };
   private startedAt = 0;
   private contentLogged = false;
 
@@ -199,6 +206,11 @@ export class HomeController extends Controller {
 
   protected override onInit(): void {
     this.startedAt = this.deps.now();
+    AppDI.put(HomeTabRefresh, this.tabRefresh);
+    // An event saved or changed elsewhere: its new events come again (not waited for by whoever saved).
+    this.stopChanges = contentChanges().listen((change) => {
+      if (change.kind === 'eventSaved' || change.kind === 'eventsChanged') void this.notifyEventsChanged();
+    });
     this.watchDeviceTracks();
     this.restoreFromCache();
     if (this.newTracks.length > 0 || this.newEvents.length > 0 || this.collections.length > 0)
@@ -223,6 +235,9 @@ export class HomeController extends Controller {
   }
 
   protected override onClose(): void {
+    if (AppDI.findOrNull(HomeTabRefresh) === this.tabRefresh) void AppDI.delete(HomeTabRefresh);
+    this.stopChanges?.();
+    this.stopChanges = null;
     this.stopPreferences?.();
     this.stopPreferences = null;
     this.stopTracks?.();
@@ -259,6 +274,11 @@ export class HomeController extends Controller {
     await Promise.all([this.fetchNewTracks(), this.fetchNewEvents()]);
   }
 
+  /** An event was saved or changed elsewhere: the new events again. */
+  async notifyEventsChanged(): Promise<void> {
+    await this.fetchNewEvents(true);
+  }
+
   /** After a sign-in: every section anew. */
   async fetchDraftTracks(): Promise<void> {
     await Promise.all([
@@ -281,13 +301,17 @@ export class HomeController extends Controller {
   /** After the rider confirmed; a refusal on the server leaves the event where it was. */
   async deleteEvent(event: EventListItemPresenter): Promise<void> {
     const id = event.id ?? '';
-    try {
-      await this.deps.events.delete(id);
-    } catch (error) {
-      this.deps.log(`Failed to delete event: ${String(error)}`);
+    const sent = await deleteOwnEvent(id, {
+      repository: this.deps.events,
+      queryClient: this.deps.queryClient,
+      store: this.deps.myContent,
+      favorites: this.deps.favorites,
+      logDeleted: (eventId) => MarketingAnalytics.logEventDeleted({ eventId }),
+    });
+    if (!sent.ok) {
+      this.deps.log(`Failed to delete event: ${String(sent.error)}`);
       return;
     }
-    MarketingAnalytics.logEventDeleted({ eventId: id });
     const left = this.newEvents.filter((item) => item.id !== id);
     runInAction(() => (this.newEvents = left));
     // Written also when empty: a deleted event must not come back from the cache at the next start.
@@ -295,7 +319,6 @@ export class HomeController extends Controller {
       HOME_CACHE_KEYS.newEvents,
       left.map((item) => EventListItemPresenter.toJson(item)),
     );
-    await this.deps.myContent()?.removeEvent?.(id);
   }
 
   private restoreFromCache(): void {
@@ -469,14 +492,14 @@ export class HomeController extends Controller {
       );
   }
 
-  private async fetchNewEvents(): Promise<void> {
-    const state = await this.read(
-      this.deps.events.getEventsListGet(10, {
-        sortBy: 'createdAt',
-        sortOrder: 'desc',
-        motorTypes: this.filter(),
-      }),
-    );
+  /** `force` asks the server even when a fresh answer is cached (an event changed meanwhile). */
+  private async fetchNewEvents(force = false): Promise<void> {
+    const options = this.deps.events.getEventsListGet(10, {
+      sortBy: 'createdAt',
+      sortOrder: 'desc',
+      motorTypes: this.filter(),
+    });
+    const state = await this.read(force ? { ...options, staleTime: 0 } : options);
     if (!state.data) {
       this.deps.log(`New events: no data (offline?): ${String(state.error)}`);
       return;

@@ -13,6 +13,11 @@ export abstract class TrackSync {
   /** Queues the full points of a track the caller has created on the server itself; never fails. */
   abstract enqueueRecordingDelivery(localTrackId: string): Promise<void>;
   abstract refreshPendingCount(): Promise<void>;
+  /**
+   * Keeps a finished ride out of the upload passes while its recorded-track page is open, so what the rider
+   * types there is what reaches the server; returns the release.
+   */
+  abstract holdTrack(localTrackId: string): () => void;
 }
 
 /** A page of the rider's own events and one event's detail, as JSON forms (the events subsystem's). */

@@ -8,6 +8,7 @@ import { withDefaults } from '@/core/di/withDefaults';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { NotificationsKeys, NotificationsRepository, sosNotificationsEnabled, sosSwitchChange } from '@/push';
 import { CustomerRepository, type CustomerPresenter } from '@/riders';
+import { ApiException } from '@/net/api/ApiException';
 import { showError } from '@/net/api/ErrorPresenter';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import { LocationStateSource } from '@/platform/LocationStateSource';
@@ -32,6 +33,8 @@ export interface SosDetailsDeps {
   readonly apps: () => ExternalAppLauncher | null;
   /** The navigation apps the route to the rider opens in. */
   readonly navigationApps: () => NavigationAppLauncher | null;
+  /** Calls `reload` whenever this page is opened again while shown; answers the stop. */
+  readonly onReopen: (reload: () => void) => () => void;
 }
 
 function defaultDeps(): SosDetailsDeps {
@@ -44,6 +47,7 @@ function defaultDeps(): SosDetailsDeps {
     showError,
     apps: () => AppDI.findOrNull(ExternalAppLauncher),
     navigationApps: () => AppDI.findOrNull(NavigationAppLauncher),
+    onReopen: () => () => undefined,
   };
 }
 
@@ -59,6 +63,7 @@ export class SosDetailsController extends Controller {
   toggling = false;
   /** The sound setting the preferences were loaded with; a switch change sends it back unchanged. */
   private soundEnabled: boolean | undefined;
+  private stopReopen: (() => void) | undefined;
 
   private readonly deps: SosDetailsDeps;
 
@@ -93,17 +98,26 @@ export class SosDetailsController extends Controller {
   protected override onInit(): void {
     if (this.userId !== '') MarketingAnalytics.logSosViewed({ userId: this.userId });
     this.set('sosNotificationsEnabled', NotificationPreferencesStorage.isSosEnabled);
+    this.stopReopen = this.deps.onReopen(() => void this.load({ fresh: true }));
     void this.load();
   }
 
+  protected override onClose(): void {
+    this.stopReopen?.();
+  }
+
+  private fresh = false;
+
   private async fetch<T>(options: QueryObserverOptions<T, Error, T, T, QueryKey>): Promise<T> {
     const client = this.deps.client();
-    if (client) return client.fetchQuery(options);
+    if (client) return client.fetchQuery(this.fresh ? { ...options, staleTime: 0 } : options);
     const run = options.queryFn as (context: unknown) => Promise<T>;
     return run({ queryKey: options.queryKey, signal: new AbortController().signal, meta: undefined });
   }
 
-  async load(): Promise<void> {
+  /** `fresh`: opened again (a new push about the request), so nothing cached is shown for it. */
+  async load(options: { fresh?: boolean } = {}): Promise<void> {
+    this.fresh = options.fresh === true;
     this.set('isLoading', true);
     await Promise.all([this.fetchHelpRequest(), this.fetchUser(), this.fetchPreferences()]);
     this.set('isLoading', false);
@@ -115,6 +129,11 @@ export class SosDetailsController extends Controller {
       this.calcDistance();
     } catch (error) {
       debugLog(TAG, `Failed to fetch help request: ${String(error)}`);
+      // The rider closed the request: what it said must not stay on the page.
+      if (error instanceof ApiException && error.statusCode === 404) {
+        this.set('helpRequest', null);
+        this.set('distance', null);
+      }
     }
   }
 

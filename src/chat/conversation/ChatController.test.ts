@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { autorun } from 'mobx';
 import { AssetUploadResponseDto } from '@/net/media/AssetUploadResponseDto';
 import { CustomerPresenter } from '@/riders';
 import { ChatDeviceStorage } from '@/testing/chatTesting';
@@ -101,6 +102,7 @@ async function setup(
   const uploads: string[] = [];
   const listDeleted: string[] = [];
   const storedListsLost: string[] = [];
+  const blockNotes: Array<[string, boolean]> = [];
   const errors: string[] = [];
   const pinnedOnServer: MessagePresenter[] = [];
   let left = 0;
@@ -208,7 +210,7 @@ async function setup(
           openRider: (id) => void opened.push(`rider:${id}`),
           openLocation: ({ lat, lng }) => void opened.push(`map:${lat},${lng}`),
           leave: () => void (left += 1),
-          setBlockedLocally: () => undefined,
+          setBlockedLocally: (userId, blocked) => void blockNotes.push([userId, blocked]),
           respond: async () => {
             if (options.respondFails) throw new ApiException(500, new ExceptionFormat('down'));
             return ChatPresenter.fromJson({ id: CHAT, members: [{ userId: ME }, { userId: OTHER }] });
@@ -240,6 +242,7 @@ async function setup(
     uploads,
     listDeleted,
     storedListsLost,
+    blockNotes,
     errors,
     pinnedOnServer,
     left: () => left,
@@ -642,6 +645,20 @@ describe('ChatController actions', () => {
     expect([c.isBlockedByMe, c.canSend]).toEqual([false, true]);
     expect(t.enqueued.filter(([ch]) => ch === 'chat-block').map(([, p]) => p.blocked)).toEqual([true, false]);
   });
+
+  it('a live block status is noted on the device, unless the rider toggled the block just now', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    c.onBlockStatus(CHAT, OTHER, true, false);
+    expect(t.blockNotes).toEqual([[OTHER, true]]);
+    c.unblock();
+    c.onBlockStatus(CHAT, OTHER, true, false);
+    expect(t.blockNotes).toEqual([
+      [OTHER, true],
+      [OTHER, false],
+    ]);
+  });
 });
 
 describe('ChatController attachments and locations', () => {
@@ -688,6 +705,24 @@ describe('ChatController attachments and locations', () => {
       '',
       [],
     ]);
+  });
+
+  it('closing the chat empties the tray the screen draws, inside an action', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await pick(c, [photo('a.jpg', 800, 600)]);
+    const drawn: number[] = [];
+    const stop = autorun(() => void drawn.push(c.attachments.length));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      c.closeLifecycle();
+      expect([drawn, warn.mock.calls]).toEqual([[1, 0], []]);
+    } finally {
+      stop();
+      warn.mockRestore();
+    }
   });
 
   it('a location with text goes first as its own message, then the text, both replying to the same message', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { contentChanges } from '@/domain/ports/contentChanges';
 import { QueryClient } from '@tanstack/query-core';
 import { AnalyticsServiceInterface } from '@/analytics/AnalyticsServiceInterface';
 import { VelboraAnalyticsService } from '@/analytics/VelboraAnalyticsService';
@@ -318,22 +319,23 @@ describe('an event deleted by its creator', () => {
 });
 
 describe('open pages of one event', () => {
-  it('a change refreshes every open page of that event from the server', async () => {
+  it('a saved edit refreshes every open page of that event from the server, while each page lives', async () => {
     const id = await eventOf(SECOND_RIDER, { name: 'Было' });
     const { controller: first } = await open({ id });
     const { controller: second } = await open({ id });
     const { controller: other } = await open({ id: await eventOf(SECOND_RIDER, { name: 'Другое' }) });
-    await events.update(
-      { name: 'Стало', motorTypes: ['quad'], publicAfterFinish: false, tagIds: [], photos: [] },
-      id,
-    );
-    await EventController.notifyEventChanged(id);
+    const rename = (name: string) =>
+      events.update({ name, motorTypes: ['quad'], publicAfterFinish: false, tagIds: [], photos: [] }, id);
+    await rename('Стало');
+    await contentChanges().publish({ kind: 'eventSaved', eventId: id });
     expect([first.eventDetails?.name, second.eventDetails?.name, other.eventDetails?.name]).toEqual([
       'Стало',
       'Стало',
       'Другое',
     ]);
     await first.closeLifecycle();
-    expect(EventController.openPagesOf(id)).toEqual([second]);
+    await rename('Снова');
+    await contentChanges().publish({ kind: 'eventSaved', eventId: id });
+    expect([first.eventDetails?.name, second.eventDetails?.name]).toEqual(['Стало', 'Снова']);
   });
 });

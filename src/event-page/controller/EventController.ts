@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/query-core';
+import { contentChanges, type ContentChange } from '@/domain/ports/contentChanges';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppDI } from '@/core/di/AppDI';
@@ -8,6 +9,7 @@ import { debugLog } from '@/core/log';
 import type { EventTrackManage } from '@/domain/tracks/trackEnums';
 import { ChatsRepository, type ChatPresenter } from '@/chat';
 import {
+  deleteOwnEvent,
   EventFavorites,
   EventPresenter,
   EventRoutePresenter,
@@ -21,6 +23,7 @@ import {
 } from '@/events';
 import { MyContentStorage } from '@/local-tracks';
 import { ApiException } from '@/net/api/ApiException';
+import { writeNow } from '@/net/api/writeNow';
 import { UrlLauncher } from '@/platform/UrlLauncher';
 import { geoLink } from '@/ui-kit/links/externalLinks';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
@@ -72,11 +75,11 @@ const log = (line: string) => debugLog(TAG, line);
  * The page controller of "/event/:id": paints from the device (own content, then a favourite's card),
  * refreshes the event, its route and its participants from the server, then its chat and the points of
  * interest of the route's source track; decides the page's bottom action and carries out joining, the
- * chat and the organiser's menu. Every live controller is listed, so a saved edit or an answered request
- * refreshes the open pages of that event.
+ * chat and the organiser's menu. While it lives it hears of changes made elsewhere, so a saved edit or an
+ * answered request refreshes the open pages of that event.
  */
 export class EventController extends ViewTrackedController {
-  private static readonly activeControllers: EventController[] = [];
+  private stopChanges: (() => void) | null = null;
 
   eventId: string | undefined = undefined;
   event: EventListItemPresenter | null = null;
@@ -123,16 +126,6 @@ export class EventController extends ViewTrackedController {
   /** One observable write (MobX wants writes inside actions). */
   set<K extends keyof this>(key: K, value: this[K]): void {
     this[key] = value;
-  }
-
-  /** The open pages of one event, oldest first. */
-  static openPagesOf(eventId: string): EventController[] {
-    return EventController.activeControllers.filter((c) => c.eventId === eventId);
-  }
-
-  /** Refreshes every open page of the event from the server, one after the other. */
-  static async notifyEventChanged(eventId: string): Promise<void> {
-    for (const controller of EventController.openPagesOf(eventId)) await controller.refreshFromServer();
   }
 
   // --- the rules the page reads -------------------------------------------------------------------
@@ -225,7 +218,7 @@ export class EventController extends ViewTrackedController {
   // --- lifecycle ------------------------------------------------------------------------------------
 
   protected override onInit(): void {
-    EventController.activeControllers.push(this);
+    this.stopChanges = contentChanges().listen((change) => this.onContentChange(change));
     this.startContentLoad();
     if (this.arg.event) this.set('event', this.arg.event);
     this.eventId = String(this.arg.id);
@@ -245,9 +238,16 @@ export class EventController extends ViewTrackedController {
   }
 
   protected override onClose(): void {
-    const list = EventController.activeControllers;
-    const index = list.indexOf(this);
-    if (index >= 0) list.splice(index, 1);
+    this.stopChanges?.();
+    this.stopChanges = null;
+  }
+
+  /** A saved edit reloads the page of that event (its form waits for it); an answered request its riders. */
+  private onContentChange(change: ContentChange): Promise<void> | undefined {
+    if (change.kind === 'eventSaved' && change.eventId === this.eventId) return this.refreshFromServer();
+    if (change.kind === 'eventParticipantsChanged' && change.eventId === this.eventId)
+      void this.refreshParticipants();
+    return undefined;
   }
 
   /** The load sequence of the page: the device's copy, then the server's in parallel. */
@@ -455,7 +455,13 @@ export class EventController extends ViewTrackedController {
     const actions = this.deps.actions;
     if (!(await actions.checkJoinAuth())) return;
     const id = this.eventId ?? '';
-    const reply = await this.deps.events.joinEvent({}, id);
+    const sent = await writeNow({
+      tag: TAG,
+      send: () => this.deps.events.joinEvent({}, id),
+      shownByApi: true,
+    });
+    if (!sent.ok) throw sent.error;
+    const reply = sent.value;
     MarketingAnalytics.logEventJoinRequested({ eventId: id });
     if (this.eventDetails) {
       const copy: EventPresenter = { ...this.eventDetails, participantStatus: reply.status };
@@ -495,31 +501,30 @@ export class EventController extends ViewTrackedController {
     const id = this.eventId;
     if (item === 'delete') {
       if ((await actions.confirmDelete()) !== true || !id) return;
-      await this.deps.events.delete(id);
-      MarketingAnalytics.logEventDeleted({ eventId: id });
-      await this.deps.myContent()?.removeEvent(id);
-      await this.deps.favorites()?.remove(id);
-      const client = this.deps.queryClient();
-      await Promise.all([
-        invalidateByPrefix(client, EventsKeys.getById(id)),
-        invalidateByPrefix(client, EventsKeys.getMyEventsGetAll()),
-        invalidateByPrefix(client, EventsKeys.getEventsListGetAll()),
-      ]);
+      const sent = await deleteOwnEvent(id, {
+        repository: this.deps.events,
+        queryClient: this.deps.queryClient,
+        store: this.deps.myContent,
+        favorites: this.deps.favorites,
+        logDeleted: (eventId) => MarketingAnalytics.logEventDeleted({ eventId }),
+      });
+      if (!sent.ok) return;
       actions.eventsChanged();
       await actions.goBack();
     } else if (item === 'edit') {
       await actions.openEventForm({ event: this.event ?? undefined, eventId: id });
     } else if (item === 'cancel') {
       if (!id) return;
-      try {
-        await this.deps.events.cancelEvent(id);
-        MarketingAnalytics.logEventCancelled({ eventId: id });
-        await this.fetchEventDetails(id, true);
-        actions.eventsChanged();
-        await actions.goBack();
-      } catch (error) {
-        log(`Cancel event failed: ${String(error)}`);
-      }
+      const sent = await writeNow({
+        tag: TAG,
+        send: () => this.deps.events.cancelEvent(id),
+        shownByApi: true,
+      });
+      if (!sent.ok) return;
+      MarketingAnalytics.logEventCancelled({ eventId: id });
+      await this.fetchEventDetails(id, true);
+      actions.eventsChanged();
+      await actions.goBack();
     } else if (item === 'share') {
       await this.share();
     }

@@ -2,7 +2,7 @@ import { AuthBottomSheet, ProfileController } from '@/account';
 import { AppDI } from '@/core/di/AppDI';
 import { AuthSource } from '@/core/enums/AuthSource';
 import { t } from '@/core/i18n/I18n';
-import { HomeTabRefresh } from '@/domain/ports/homeTab';
+import { contentChanges } from '@/domain/ports/contentChanges';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { ChatScreens, openChat } from '@/chat';
 import {
@@ -51,9 +51,7 @@ export const defaultEventPageActions: EventPageActions = {
     ),
   eventsChanged: () => {
     void refreshMyEvents();
-    void AppDI.findOrNull(HomeTabRefresh)
-      ?.notifyEventsChanged()
-      .catch(() => undefined);
+    void contentChanges().publish({ kind: 'eventsChanged' });
   },
   goBack: () => AppRoutes.goBack(),
   openEventForm: async (arg) => {

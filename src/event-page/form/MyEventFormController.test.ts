@@ -7,10 +7,9 @@ import { AnalyticsServiceInterface } from '@/analytics/AnalyticsServiceInterface
 import { VelboraAnalyticsService } from '@/analytics/VelboraAnalyticsService';
 import { AppDI } from '@/core/di/AppDI';
 import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
-import { HomeTabRefresh } from '@/domain/ports/homeTab';
+import { contentChanges, type ContentChange } from '@/domain/ports/contentChanges';
 import { EventsRepository } from '@/events';
 import { TracksRepository } from '@/tracks';
-import { MainRouteController } from '@/ui-kit/navigation/MainRouteController';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { localFileFromBlob, type LocalFile } from '@/platform/LocalFile';
 import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
@@ -394,29 +393,19 @@ describe('saving', () => {
     expect(route.trackLine?.coordinates).toHaveLength(2);
   });
 
-  it('a saved event reaches the home tab at once, and the home and map tabs again when next shown', async () => {
-    const homeCalls: string[] = [];
-    class RecordedHome extends HomeTabRefresh {
-      async refreshAll() {
-        homeCalls.push('all');
-      }
-      async notifyEventsChanged() {
-        homeCalls.push('events');
-      }
-    }
-    AppDI.put(HomeTabRefresh, new RecordedHome());
-    MainRouteController.homeNeedsRefresh = false;
-    MainRouteController.mapNeedsRefresh = false;
+  it('a saved event is told to the screens that show events, once, before the form is left', async () => {
+    const heard: ContentChange[] = [];
+    let backsWhenHeard = -1;
     const { controller, actions } = form();
+    contentChanges().listen((change) => {
+      heard.push(change);
+      backsWhenHeard = actions.backs;
+    });
     actions.eventSaved = (id) => refreshAfterEventSaved(id, client);
     filled(controller);
     await controller.createEvent();
-    expect([homeCalls, MainRouteController.homeNeedsRefresh, MainRouteController.mapNeedsRefresh]).toEqual([
-      ['events'],
-      true,
-      true,
-    ]);
-    expect(actions.backs).toBe(1);
+    const [id] = await myEvents();
+    expect([heard, backsWhenHeard, actions.backs]).toEqual([[{ kind: 'eventSaved', eventId: id }], 0, 1]);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { ProfileController } from '@/account';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
+import { contentChanges } from '@/domain/ports/contentChanges';
 import type { BboxQueryType } from '@/domain/tracks/trackEnums';
 import { EventsRepository, appQueryClient, readQuery, type EventParticipantPresenter } from '@/events';
 import type { ConnectivityService } from '@/net/connectivity/ConnectivityService';
@@ -14,8 +15,6 @@ import {
   type RequestByIdPageArg,
 } from '@/tracks';
 import { InfinityListViewController, type FilteredPage } from '@/ui-kit/lists/InfinityListViewController';
-import { EventController } from '../controller/EventController';
-import { RequestController } from './RequestController';
 
 export const PARTICIPANTS_PAGE_SIZE = 20;
 export const TRACK_REQUESTS_PAGE_SIZE = 50;
@@ -36,12 +35,11 @@ function defaultDeps(): RequestByIdDeps {
     tracks: new TracksRepository(),
     events: new EventsRepository(),
     queryClient: appQueryClient,
-    refreshEventPages: (eventId) => {
-      for (const page of EventController.openPagesOf(eventId)) void page.refreshParticipants();
-    },
+    refreshEventPages: (eventId) =>
+      void contentChanges().publish({ kind: 'eventParticipantsChanged', eventId }),
     refreshPendingRequestsStats: () =>
       void AppDI.findOrNull(ProfileController)?.refreshPendingRequestsStats(),
-    refreshInbox: () => RequestController.refreshOpenInboxes(),
+    refreshInbox: () => void contentChanges().publish({ kind: 'incomingRequestsChanged' }),
   };
 }
 

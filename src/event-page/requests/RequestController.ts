@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/query-core';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
+import { contentChanges } from '@/domain/ports/contentChanges';
 import type { BboxQueryType } from '@/domain/tracks/trackEnums';
 import {
   EventsRepository,
@@ -53,11 +54,11 @@ function morePages(
 
 /**
  * The requests inbox of one kind (closed-track access or event participation): the requests others sent
- * to the rider's own tracks or events (a card per track or event), and the rider's own requests. Every
- * live inbox is listed, so that an answer given on the requests of one track or event reloads it.
+ * to the rider's own tracks or events (a card per track or event), and the rider's own requests. While it
+ * lives, an answer given on the requests of one track or event reloads it.
  */
 export class RequestController extends Controller {
-  private static readonly live: RequestController[] = [];
+  private stopChanges: (() => void) | null = null;
 
   readonly type: BboxQueryType;
   isLoading = false;
@@ -89,13 +90,10 @@ export class RequestController extends Controller {
     });
   }
 
-  /** Reloads the incoming list of every open inbox. */
-  static refreshOpenInboxes(): void {
-    for (const inbox of RequestController.live) inbox.refreshIncomingList();
-  }
-
   protected override onInit(): void {
-    RequestController.live.push(this);
+    this.stopChanges = contentChanges().listen((change) => {
+      if (change.kind === 'incomingRequestsChanged') this.refreshIncomingList();
+    });
     this.setLoading(true);
     debugLog(TAG, `onInit: type=${this.type}, id=${this.arg.id}`);
     this.createLists();
@@ -103,8 +101,8 @@ export class RequestController extends Controller {
   }
 
   protected override onClose(): void {
-    const index = RequestController.live.indexOf(this);
-    if (index >= 0) RequestController.live.splice(index, 1);
+    this.stopChanges?.();
+    this.stopChanges = null;
     for (const list of [
       this.incomingTrackGroups,
       this.outgoingTrackRequests,

@@ -29,7 +29,8 @@ import { partialVehicleOf } from '../models/vehicleViews';
 import type { VehiclePickResult } from '../picker/VehicleBrandPickerBs';
 import type { VehicleBrandPickerParams } from '../picker/VehicleBrandPickerController';
 import type { MyGarageVehicleFormPageArg } from '../routes';
-import { localDateText, type VehicleSaveService } from '../write/VehicleSaveService';
+import { localDateText } from '@/core/dates';
+import type { VehicleSaveService } from '../write/VehicleSaveService';
 
 const TAG = 'VehicleForm';
 

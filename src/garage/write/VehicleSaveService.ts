@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/query-core';
 import { v7 as uuidv7 } from 'uuid';
 import { AppDI } from '@/core/di/AppDI';
+import { localDateText } from '@/core/dates';
 import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { garageDeviceCopy } from '../deviceCopy';
@@ -87,12 +88,6 @@ export interface VehicleSaveDeps {
   /** The signed-in rider, who owns the queued save. */
   readonly riderId?: () => string | undefined;
   readonly timers?: Timers;
-}
-
-/** Today's local date as YYYY-MM-DD. */
-export function localDateText(date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 class StepFailure extends Error {
@@ -319,7 +314,7 @@ export class VehicleSaveService {
                 {
                   assetId: file.assetId!,
                   documentType: 'other',
-                  documentDate: this.deps.today?.() ?? localDateText(),
+                  documentDate: this.deps.today?.() ?? localDateText(new Date()),
                 },
                 vehicleId,
                 options,

@@ -55,6 +55,8 @@ export class TrackSyncService extends TrackSync {
   private stopConnectivity: (() => void) | null = null;
   private stopNetwork: (() => void) | null = null;
   private stopSignIn: (() => void) | null = null;
+  /** Rides held out of the passes, with how many holders each has. */
+  private readonly held = new Map<string, number>();
 
   constructor(private readonly deps: TrackSyncDeps = {}) {
     super();
@@ -193,9 +195,25 @@ export class TrackSyncService extends TrackSync {
     }
   }
 
+  holdTrack(localTrackId: string): () => void {
+    this.held.set(localTrackId, (this.held.get(localTrackId) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.held.get(localTrackId) ?? 1) - 1;
+      if (left > 0) this.held.set(localTrackId, left);
+      else this.held.delete(localTrackId);
+    };
+  }
+
   /** Publishes one pending track; true when the server has it. */
   private async uploadTrack(track: LocalTrack): Promise<boolean> {
     const id = track.id;
+    if (this.held.has(id)) {
+      log(`Track ${id} is open on its recorded-track page, left for it`);
+      return false;
+    }
     if (track.serverTrackId) {
       // Created by an earlier run that ended before it removed the device copy.
       if (!this.myContent.getTrackDetail(track.serverTrackId)) {

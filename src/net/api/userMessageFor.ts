@@ -1,5 +1,5 @@
 import { t } from '@/core/i18n/I18n';
-import { ApiErrorType, NetworkErrorType, type ApiException } from './ApiException';
+import { ApiErrorType, ApiException, NetworkErrorType } from './ApiException';
 
 const NETWORK_KEYS: Record<NetworkErrorType, string> = {
   [NetworkErrorType.timeout]: 'error.network_timeout',
@@ -26,4 +26,9 @@ export function userMessageKeyFor(error: ApiException): string | undefined {
 export function userMessageFor(error: ApiException): string {
   const key = userMessageKeyFor(error);
   return key === undefined ? error.error.message : t(key);
+}
+
+/** The rider's wording of any failure: the API's mapping for its own, the general text otherwise. */
+export function failureMessage(error: unknown): string {
+  return error instanceof ApiException ? userMessageFor(error) : t('error.default');
 }

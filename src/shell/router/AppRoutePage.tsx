@@ -12,7 +12,8 @@ import { DEFAULT_TRANSITION } from '@/core/router/RouteTransition';
  * The frame of every route's page. It makes one page instance per mount: claims the argument the page was
  * opened with, runs the route's enter hook when the page is built and each time Ionic shows it again, and
  * hands the page to the exit hook when it leaves the stack. Ionic keeps covered and tab pages mounted, so
- * leaving is taken from Ionic's page events, and the unmount catches pages dropped without one.
+ * leaving is taken from Ionic's page events, and the unmount catches pages dropped without one. A popped
+ * page's content is unmounted at once, so nothing made for that instance outlives it.
  */
 export function AppRoutePage({ route }: { route: AppRoute }) {
   const location = useRouterLocation();
@@ -32,6 +33,9 @@ export function AppRoutePage({ route }: { route: AppRoute }) {
   // Ionic may keep a popped page mounted and show it again for the next push of its path: that push is a
   // new page instance, with its own argument, controller and result.
   const popped = useRef(false);
+  // A popped instance is over even while Ionic keeps its frame: its view, controllers, timers and
+  // listeners go with it, not at the next navigation.
+  const [ended, setEnded] = useState(false);
 
   useIonViewWillEnter(() => {
     if (!popped.current) {
@@ -42,6 +46,7 @@ export function AppRoutePage({ route }: { route: AppRoute }) {
     const next = open();
     current.current = next;
     setPage(next);
+    setEnded(false);
   });
   // How the page is left is read when the leave starts: by the time it has finished, a quick next
   // navigation (a back right after a push) may already be the router's last action.
@@ -55,7 +60,10 @@ export function AppRoutePage({ route }: { route: AppRoute }) {
   });
   useIonViewDidLeave(() => {
     AppRoutes.pageLeft(current.current, leaving.current !== 'push');
-    if (leaving.current === 'pop') popped.current = true;
+    if (leaving.current !== 'pop') return;
+    popped.current = true;
+    AppRoutes.pageClosed(current.current);
+    setEnded(true);
   });
   useEffect(() => () => AppRoutes.pageClosed(page), [page]);
 
@@ -77,9 +85,11 @@ export function AppRoutePage({ route }: { route: AppRoute }) {
       data-transition={route.transition ?? DEFAULT_TRANSITION}
     >
       <PageScopeContext.Provider value={scope}>
-        <PageErrorBoundary key={page.pageKey}>
-          <Page />
-        </PageErrorBoundary>
+        {ended ? null : (
+          <PageErrorBoundary key={page.pageKey}>
+            <Page />
+          </PageErrorBoundary>
+        )}
       </PageScopeContext.Provider>
     </IonPage>
   );

@@ -15,6 +15,9 @@ import { Route, useLocation } from 'react-router-dom';
 import { add, chatbubblesOutline, homeOutline, mapOutline, personOutline } from 'ionicons/icons';
 import { ChatConnection, unreadBadgeText } from '@/chat';
 import { openCreateMenu } from '@/events';
+import { MapSheetHost } from '@/map-search';
+import { contentChanges } from '@/domain/ports/contentChanges';
+import { HomeTabRefresh } from '@/domain/ports/homeTab';
 import { createMenuDeps } from '@/profile';
 import { runShellStartPriming } from '@/push';
 import { debugLog } from '@/core/log';
@@ -31,7 +34,7 @@ import { pathOf } from '@/core/router/routeMatching';
 import { routerLocation } from '@/core/router/routerLocation';
 import { appTransitionAnimation, instantTransition } from './transitions/appTransitionAnimation';
 import { createBackSwipeGesture } from './transitions/BackSwipeGesture';
-import { refreshOnTabShown } from './tabRefresh';
+import { TabRefresh } from './tabRefresh';
 import { useServicesRegistered } from '@/core/boot/useServicesRegistered';
 import './router.css';
 
@@ -282,9 +285,17 @@ function ShellStart() {
 function TabRefreshSlot() {
   const location = useLocation();
   const tab = tabOf(location.pathname);
+  const [refresh] = useState(
+    () =>
+      new TabRefresh({
+        home: () => AppDI.findOrNull(HomeTabRefresh)?.refreshAll(),
+        map: () => AppDI.findOrNull(MapSheetHost)?.refreshMapPoints(),
+      }),
+  );
+  useEffect(() => refresh.listen(contentChanges()), [refresh]);
   useEffect(() => {
-    if (tab) refreshOnTabShown(tab);
-  }, [tab]);
+    if (tab) refresh.tabShown(tab);
+  }, [tab, refresh]);
   return null;
 }
 

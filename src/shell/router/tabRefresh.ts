@@ -1,27 +1,43 @@
-import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import type { TabBranch } from '@/core/router/RouteDefinition';
-import { HomeTabRefresh } from '@/domain/ports/homeTab';
-import { MapSheetHost } from '@/map-search';
-import { MainRouteController } from '@/ui-kit/navigation/MainRouteController';
+import type { ContentChanges } from '@/domain/ports/contentChanges';
+
+/** What a tab does when it is shown again after content it shows changed elsewhere. */
+export interface TabRefreshTargets {
+  readonly home: () => Promise<void> | undefined;
+  readonly map: () => void;
+}
 
 /**
- * A tab root became current: a refresh another screen asked of it runs now, once. A tab whose screen was
- * never built has nothing to refresh; it loads fresh when first shown.
+ * The refreshes the tab roots owe: a saved event changes what the home and map tabs show, so each refreshes
+ * once, when it is next shown. A tab whose screen was never built has nothing to refresh; it loads fresh
+ * when first shown.
  */
-export function refreshOnTabShown(branch: TabBranch): void {
-  if (branch === 'home' && MainRouteController.homeNeedsRefresh) {
-    MainRouteController.homeNeedsRefresh = false;
-    void AppDI.findOrNull(HomeTabRefresh)
-      ?.refreshAll()
-      .catch((error: unknown) => debugLog('MainRoute', `home refresh failed: ${String(error)}`));
+export class TabRefresh {
+  private readonly owed = new Set<TabBranch>();
+
+  constructor(private readonly targets: TabRefreshTargets) {}
+
+  /** Hears of changes until the returned function is called. */
+  listen(changes: ContentChanges): () => void {
+    return changes.listen((change) => {
+      if (change.kind !== 'eventSaved') return;
+      this.owed.add('home');
+      this.owed.add('map');
+    });
   }
-  if (branch === 'map' && MainRouteController.mapNeedsRefresh) {
-    MainRouteController.mapNeedsRefresh = false;
+
+  /** A tab root became current: the refresh it owes runs now, once. */
+  tabShown(branch: TabBranch): void {
+    if (!this.owed.delete(branch)) return;
     try {
-      AppDI.findOrNull(MapSheetHost)?.refreshMapPoints();
+      if (branch === 'home')
+        void this.targets
+          .home()
+          ?.catch((error: unknown) => debugLog('MainRoute', `home refresh failed: ${String(error)}`));
+      if (branch === 'map') this.targets.map();
     } catch (error) {
-      debugLog('MainRoute', `map refresh failed: ${String(error)}`);
+      debugLog('MainRoute', `${branch} refresh failed: ${String(error)}`);
     }
   }
 }

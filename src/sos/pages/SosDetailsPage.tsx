@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
+import { PageReopen } from '@/core/router/PageReopen';
 import { t } from '@/core/i18n/I18n';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { mapRoute } from '@/domain/routes/mapRoutes';
@@ -141,7 +142,11 @@ export function SosDetailsPage() {
   return (
     <AppViewRoutedPage
       type={SosDetailsController}
-      createController={(scope) => new SosDetailsController(scope.pathParameters.userId ?? '')}
+      createController={(scope) =>
+        new SosDetailsController(scope.pathParameters.userId ?? '', {
+          onReopen: (reload) => PageReopen.listen(scope.routeName, scope.pathParameters, reload),
+        })
+      }
     >
       {(page) => <SosDetailsView page={page} />}
     </AppViewRoutedPage>

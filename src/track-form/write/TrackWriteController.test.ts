@@ -3,7 +3,7 @@ import type { LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
 import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
-import { testTrackPublishing } from '@/testing/publishingTesting';
+import { testTrackPublishing, testTrackSync } from '@/testing/publishingTesting';
 import { TracksRepository } from '@/tracks';
 import { TrackWriteController, type TrackWriteDeps } from './TrackWriteController';
 import { poiIdSource } from './poiIds';
@@ -25,6 +25,8 @@ function ride(track: LocalTrack, count: number): LocalGpsPoint[] {
 
 interface Harness {
   page: TrackWriteController;
+  publishing: ReturnType<typeof testTrackPublishing>;
+  sync: ReturnType<typeof testTrackSync> | null;
   track: LocalTrack;
   leftPage: () => number;
   drafts: boolean[];
@@ -37,6 +39,8 @@ async function openPage(
     deps?: TrackWriteDeps;
     online?: boolean;
     signedIn?: boolean;
+    /** The page finds a track synchronisation over the same publishing. */
+    withSync?: boolean;
   } = {},
 ): Promise<Harness> {
   const track = localTrackFixture(1, { status: 'recording', ...options.track });
@@ -45,25 +49,29 @@ async function openPage(
   await device.tracks.savePoints(points);
   let left = 0;
   const drafts: boolean[] = [];
+  const publishing = testTrackPublishing({
+    isSignedIn: () => options.signedIn ?? true,
+    online: () => options.online ?? true,
+    queryClient: () => null,
+    files: () => ({
+      read: async (path) => (path.startsWith('/gone/') ? undefined : jpegBlob()),
+    }),
+  });
+  const sync = options.withSync
+    ? testTrackSync({ publishing, localTracks: device.tracks, myContent: device.content })
+    : null;
   const page = new TrackWriteController(
     { localTrack: track, points },
     {
-      publishing: async () =>
-        testTrackPublishing({
-          isSignedIn: () => options.signedIn ?? true,
-          online: () => options.online ?? true,
-          queryClient: () => null,
-          files: () => ({
-            read: async (path) => (path.startsWith('/gone/') ? undefined : jpegBlob()),
-          }),
-        }),
+      publishing: async () => publishing,
+      sync: () => sync,
       notifyDraftsChanged: (includeServer) => void drafts.push(includeServer),
       goBack: async () => void (left += 1),
       ...options.deps,
     },
   );
   await page.startLifecycle();
-  return { page, track, leftPage: () => left, drafts };
+  return { page, publishing, sync, track, leftPage: () => left, drafts };
 }
 
 const requests = async (path: string, method: string) =>
@@ -151,6 +159,65 @@ describe('saving a recorded track', () => {
       '/__dev/requests?path=/api/user-asset/upload',
     );
     expect(pois).toHaveLength(1);
+  });
+});
+
+describe('a ride that other uploads reach while its page is open', () => {
+  /** The server's copy of the one track created from points, and how often it was created and updated. */
+  async function serverCopy(): Promise<{
+    name?: string;
+    description?: string;
+    creates: number;
+    updates: number;
+  }> {
+    const created = await stack.dev<Array<{ id: string }>>('GET', '/__dev/tracks/created');
+    expect(created).toHaveLength(1);
+    const detail = (await stack.api.get(`/api/tracks/${created[0].id}/detail`)).data as {
+      name?: string;
+      description?: string;
+    };
+    return {
+      name: detail.name,
+      description: detail.description,
+      creates: await requests('/api/tracks/from-coordinates', 'POST'),
+      updates: await requests(`/api/tracks/${created[0].id}`, 'PUT'),
+    };
+  }
+
+  const typed = (page: TrackWriteController) => {
+    page.nameController.setText('Вечер у карьера');
+    page.descriptionController.setText('Песок и броды');
+  };
+
+  it('a sync pass while the page is open leaves the ride to it: the typed name and description are kept', async () => {
+    const { page, sync } = await openPage({ track: { status: 'completed' }, withSync: true });
+    await sync!.syncPendingTracks();
+    expect(await requests('/api/tracks/from-coordinates', 'POST')).toBe(0);
+    typed(page);
+    await page.saveTrack();
+    expect(await serverCopy()).toEqual({
+      name: 'Вечер у карьера',
+      description: 'Песок и броды',
+      creates: 1,
+      updates: 0,
+    });
+    // Saved, the ride is no longer held: a later pass finds nothing left to send.
+    await sync!.syncPendingTracks();
+    expect(await requests('/api/tracks/from-coordinates', 'POST')).toBe(1);
+  });
+
+  it('an upload already on the wire when the page saves: its draft gets the typed name and description once', async () => {
+    const { page, publishing, track } = await openPage({ track: { status: 'completed' } });
+    const passOnTheWire = publishing.publish(track.id);
+    typed(page);
+    await page.saveTrack();
+    await passOnTheWire;
+    expect(await serverCopy()).toEqual({
+      name: 'Вечер у карьера',
+      description: 'Песок и броды',
+      creates: 1,
+      updates: 1,
+    });
   });
 });
 

@@ -30,6 +30,8 @@ const TEMP_TRACK = 'temp_track';
 export interface RecordedTrackSync {
   readonly pendingCount: number;
   refreshPendingCount(): Promise<void>;
+  /** Keeps the ride out of the upload passes while the page is open; returns the release. */
+  holdTrack(localTrackId: string): () => void;
 }
 
 export interface TrackWriteDeps {
@@ -71,6 +73,10 @@ export class TrackWriteController extends Controller {
   private initialPoiCount = 0;
   private readonly modifiedPoiIds = new Set<string>();
   private saving: Promise<void> | null = null;
+  private releaseHold: (() => void) | null = null;
+  private stopPublished: (() => void) | null = null;
+  /** The server's id of this ride when something else uploaded it while the page was open. */
+  private uploadedAs: string | undefined;
 
   private readonly tracks: TracksRepository;
   private readonly deps: Required<Omit<TrackWriteDeps, 'tracks' | 'localTracks'>> &
@@ -122,8 +128,15 @@ export class TrackWriteController extends Controller {
     const arg = this.arg;
     if (!arg) return;
     const track = { ...arg.localTrack };
+    // Held at once: an upload pass started now would send the ride under its default name.
+    this.releaseHold = this.deps.sync()?.holdTrack(track.id) ?? null;
     runInAction(() => (this.localTrack = track));
     this.points = arg.points;
+    const publishing = await this.deps.publishing();
+    if (this.isClosed) return;
+    this.stopPublished = publishing.events.listen((event) => {
+      if (event.localId === track.id) this.uploadedAs = event.serverId;
+    });
     await this.backfillStatsIfMissing(track);
     this.nameController.setText(this.recordedFromText(track));
     const stored = await this.localTracks.getPoisByTrackId(track.id);
@@ -132,6 +145,22 @@ export class TrackWriteController extends Controller {
       this.pois = stored;
     });
     this.initialPoiCount = stored.length;
+  }
+
+  protected override onClose(): void {
+    this.releaseHold?.();
+    this.stopPublished?.();
+  }
+
+  /** The rider's name and description on the given copy of the ride, stored on the device. */
+  private async storeEdits(base: LocalTrack): Promise<LocalTrack> {
+    const track = { ...base };
+    track.serverTrackId ??= this.uploadedAs;
+    track.name = this.nameController.text || this.recordedFromText(track);
+    track.description = this.descriptionController.text;
+    if (track.status === 'recording') track.status = 'completed';
+    await this.localTracks.saveTrack(track);
+    return track;
   }
 
   /** "Запись от 05 мая 2026, 14:30". */
@@ -212,17 +241,17 @@ export class TrackWriteController extends Controller {
       debugLog(TAG, 'Form validation failed');
       return;
     }
-    const track = this.localTrack;
-    if (!track) {
+    const shown = this.localTrack;
+    if (!shown) {
       debugLog(TAG, 'localTrack is null, aborting');
       return;
     }
-    debugLog(TAG, `id=${track.id}, name="${this.nameController.text}", points=${this.points.length}`);
-    track.name = this.nameController.text || this.recordedFromText(track);
-    track.description = this.descriptionController.text;
-    if (track.status === 'recording') track.status = 'completed';
-    await this.localTracks.saveTrack(track);
+    debugLog(TAG, `id=${shown.id}, name="${this.nameController.text}", points=${this.points.length}`);
+    // The device copy is the newest: an upload that ran while the page was open gave it its server id,
+    // and the rider's words then go out as an update of that draft.
+    const track = await this.storeEdits((await this.localTracks.getTrack(shown.id)) ?? shown);
     await this.publish(track);
+    this.releaseHold?.();
     const sync = this.deps.sync();
     if (sync) {
       await sync.refreshPendingCount();
@@ -240,11 +269,17 @@ export class TrackWriteController extends Controller {
   private async publish(track: LocalTrack): Promise<void> {
     const wasOnServer = !!track.serverTrackId;
     const publishing = await this.deps.publishing();
-    const outcome = await publishing.publish(track.id, undefined, {
-      keepLocalCopy: true,
-      source: 'recording',
-      poiSource: 'recording',
-    });
+    const options = { keepLocalCopy: true, source: 'recording', poiSource: 'recording' } as const;
+    let outcome = await publishing.publish(track.id, undefined, options);
+    if (
+      outcome.kind === 'published' &&
+      (outcome.local.name !== track.name || outcome.local.description !== track.description)
+    ) {
+      // An upload of the ride already on the wire answered for this one, and stored its own copy: the
+      // rider's words go on that copy, and out as an update of the draft it made.
+      await this.storeEdits((await this.localTracks.getTrack(track.id)) ?? outcome.local);
+      outcome = await publishing.publish(track.id, undefined, options);
+    }
     debugLog(TAG, `publish of ${track.id}: ${outcome.kind}`);
     runInAction(() => (this.localTrack = outcome.local));
     if (outcome.kind !== 'published' || !wasOnServer) return;

@@ -9,11 +9,7 @@ import { LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting
 import { TrackListItemPresenter, TracksKeys, TracksRepository } from '@/tracks';
 import { MyTrackItem } from './MyTrackItem';
 import { mergeMyTracks, rowsOfPage } from './myTracksMerge';
-import {
-  TracksMyController,
-  type RecordingSource,
-  type TracksMyDeps,
-} from './TracksMyController';
+import { TracksMyController, type RecordingSource, type TracksMyDeps } from './TracksMyController';
 
 const server = (id: string, visibility: 'DRAFT' | 'PUBLIC' | 'CLOSED' = 'PUBLIC', name = id) =>
   TrackListItemPresenter.fromJson({ id, name, visibility });
@@ -341,6 +337,16 @@ describe('my tracks controller', () => {
     await device.tracks.saveTrack({ ...live, status: 'completed' });
     await expect.poll(() => ids(controller.tracks)[0], { timeout: 5000 }).toBe(live.id);
     controller.closeLifecycle();
+  });
+
+  it('a page left while its lists load starts no upload of a finished ride', async () => {
+    await device.tracks.saveTrack(localTrackFixture(1, { status: 'completed' }));
+    const controller = new TracksMyController(undefined, deps());
+    const loading = controller.startLifecycle();
+    await controller.closeLifecycle();
+    await loading;
+    await device.tracks.saveTrack(localTrackFixture(2, { status: 'completed' }));
+    expect(synced).toBe(0);
   });
 
   it('tabs: the initial page picks the filter; a tap animates without bouncing, a swipe selects', async () => {

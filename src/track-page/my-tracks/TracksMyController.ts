@@ -252,8 +252,11 @@ export class TracksMyController extends Controller {
   /** `force` asks the server even when a fresh answer is cached. */
   async fetchAllTracks(options: { force?: boolean } = {}): Promise<void> {
     await Promise.all([this.fetchServerTracks(options.force ?? false), this.fetchLocalTracks()]);
+    // A page left while the lists loaded touches neither the device's tracks nor the uploads any more.
+    if (this.isClosed) return;
     this.logTrackInventory();
     await this.cleanupSyncedLocalTracks();
+    if (this.isClosed) return;
     this.maybeForceSync();
     this.rebuildTracksList();
   }

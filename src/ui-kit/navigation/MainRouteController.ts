@@ -7,11 +7,6 @@ import { AppDI } from '@/core/di/AppDI';
  * over the tab roots is (the map's start control sits above it).
  */
 export class MainRouteController {
-  /** Content the home tab shows changed elsewhere: it refreshes when next shown. */
-  static homeNeedsRefresh = false;
-  /** Points the map tab shows changed elsewhere: it refreshes them when next shown. */
-  static mapNeedsRefresh = false;
-
   isTabBarVisible = true;
   rideBarHeight = 0;
 
