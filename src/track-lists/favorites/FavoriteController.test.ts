@@ -234,7 +234,13 @@ describe('a closed track kept for offline use', () => {
       id,
       { useOnError: false },
     );
-    await tracks.createPoi({ name: 'Брод', lng: 37.61, lat: 55.71 }, track.id!, { useOnError: false });
+    await tracks.createPoi(
+      { name: 'Брод', description: '', photoId: '', lng: 37.61, lat: 55.71 },
+      track.id!,
+      {
+        useOnError: false,
+      },
+    );
     await s.signIn(RIDER);
     return track.id!;
   }

@@ -44,7 +44,9 @@ describe('the point header', () => {
     ['favourite', false, 'point-favorite'],
   ])('the %s button reads out whether the track is kept', (_, isDownload, id) => {
     for (const isFavorite of [false, true]) {
-      act(() => dom.root.render(<PointHeaderWidget {...base} isDownload={isDownload} isFavorite={isFavorite} />));
+      act(() =>
+        dom.root.render(<PointHeaderWidget {...base} isDownload={isDownload} isFavorite={isFavorite} />),
+      );
       const button = dom.host.querySelector(`[data-testid="${id}"]`);
       expect(button?.getAttribute('aria-pressed')).toBe(String(isFavorite));
       expect(button?.getAttribute('aria-label')).toBeTruthy();
