@@ -124,7 +124,6 @@ export class MyGarageVehicleFormController extends Controller {
     const id = arg?.vehicle.id;
     if (id !== undefined && id.startsWith('local-')) this.deviceKey = id;
     else this.vehicleId = id;
-    this.listItem = arg?.vehicle;
     makeObservable(this, {
       vehicleId: observable,
       vehicle: observableRef,
@@ -144,8 +143,6 @@ export class MyGarageVehicleFormController extends Controller {
       kindEditable: observable,
     });
   }
-
-  private readonly listItem: VehicleListPresenter | undefined;
 
   get isEdit(): boolean {
     return this.vehicleId !== undefined || this.deviceKey !== undefined;
@@ -238,8 +235,8 @@ export class MyGarageVehicleFormController extends Controller {
       }
     }
     const entry = garageDeviceCopy().getGarageListEntry(key);
-    const item = entry ? VehicleListPresenter.fromJson(entry.data) : this.listItem;
-    if (item) {
+    if (entry) {
+      const item = VehicleListPresenter.fromJson(entry.data);
       runInAction(() => (this.vehicle = partialVehicleOf(item)));
       debugLog(TAG, 'Loaded vehicle from list cache (partial)');
       return;
