@@ -31,7 +31,7 @@ import {
   type TrackReviewAggregatesPresenter,
 } from '@/tracks';
 import { type AccessResponseStatus, type EventTrackManage } from '@/domain/tracks/trackEnums';
-import { TrackResponseDto } from '@/tracks';
+import { isClosedToViewer, TrackResponseDto } from '@/tracks';
 import { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
 import { ViewTrackedController } from '@/view-tracking';
 import { TrackFavorites } from '@/domain/ports/favorites';
@@ -176,8 +176,7 @@ export class TrackController extends ViewTrackedController {
   // --- access rules ---------------------------------------------------------------------------------
 
   get isTrackClosed(): boolean {
-    const d = this.details;
-    return !!d && d.visibility === 'closed' && d.isOwner !== true && d.accessStatus !== 'accepted';
+    return !!this.details && isClosedToViewer(this.details);
   }
 
   get isAccessPending(): boolean {
