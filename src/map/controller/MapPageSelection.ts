@@ -655,9 +655,11 @@ export class MapPageSelection {
     const map = this.c.mapController;
     if (this.c.cameraMoves.suppressEvents || !map) return;
     this.c.cameraMoves.suppressEvents = true;
+    // The camera events of the controller's own moves are ignored, so the list follows the new view here.
     const after = () => {
       void this.c.points.updateClusters();
       void this.c.fetchPointsIfNeeded();
+      this.refreshTypeSelectorOnViewportChange();
     };
     const camera = this.c.camera();
     if (!camera) {

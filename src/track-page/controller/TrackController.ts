@@ -30,11 +30,12 @@ import {
   type TrackReviewAggregatesPresenter,
 } from '@/tracks';
 import { type AccessResponseStatus, type EventTrackManage } from '@/domain/tracks/trackEnums';
-import { TrackResponseDto } from '@/tracks';
+import { isClosedToViewer, TrackResponseDto } from '@/tracks';
 import { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
 import { ViewTrackedController } from '@/view-tracking';
 import { TrackFavorites } from '@/domain/ports/favorites';
 import { defaultTrackPageActions, type TrackPageActions } from './TrackPageActions';
+import { localIsoText } from '@/core/dates';
 
 const TAG = 'TrackController';
 
@@ -97,7 +98,7 @@ export function partialTrackFromCardData(card: JsonObject, now: Date): JsonObjec
     viewCount: or(card.viewCount, 0),
     reviewCount: or(card.reviewCount, 0),
     favoritesCount: 0,
-    uploadedDate: or(card.uploadedDate, localIsoTime(now)),
+    uploadedDate: or(card.uploadedDate, localIsoText(now)),
     ownerId: '',
     fileName: '',
     photos: [],
@@ -105,15 +106,6 @@ export function partialTrackFromCardData(card: JsonObject, now: Date): JsonObjec
     isPublic: true,
     isFavorite: true,
   };
-}
-
-/** The local wall-clock time without a zone, as a card's date would be written. */
-function localIsoTime(date: Date): string {
-  const pad = (n: number, size = 2) => String(n).padStart(size, '0');
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
 }
 
 /**
@@ -180,8 +172,7 @@ export class TrackController extends ViewTrackedController {
   // --- access rules ---------------------------------------------------------------------------------
 
   get isTrackClosed(): boolean {
-    const d = this.details;
-    return !!d && d.visibility === 'closed' && d.isOwner !== true && d.accessStatus !== 'accepted';
+    return !!this.details && isClosedToViewer(this.details);
   }
 
   get isAccessPending(): boolean {
