@@ -268,11 +268,11 @@ describe('map interactions', () => {
     // The list asks its pager for the next page as the rider scrolls; the page is the next 20 of the view.
     const pages = await page.evaluate(async () => {
       const controller = (window as ProbeWindow).__velboraMap!.controller! as unknown as {
-        selection: {
+        typeList: {
           typeSelectorItemsController: { fetchNextPage(): Promise<void>; state: { pages?: unknown[][] } };
         };
       };
-      const pager = controller.selection.typeSelectorItemsController;
+      const pager = controller.typeList.typeSelectorItemsController;
       await pager.fetchNextPage();
       return pager.state.pages?.map((list) => list.length);
     });

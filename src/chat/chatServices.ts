@@ -91,6 +91,16 @@ export function defaultChatOutboxDeps(): ChatOutboxDeps {
     pending: AppDI.find(ChatPendingStore),
     screens: screens(),
     showRefusal: (text) => void AppToast.show(text, 'error'),
+    undo: {
+      muted: async (chatId, muted) => {
+        const list = screens().chatList;
+        if (list instanceof ChatsController) await list.undoMute(chatId, muted);
+        else
+          await AppDI.findOrNull(ChatDialogsStore)?.setMuted(chatId, signedInRiderId() ?? undefined, muted);
+      },
+      blocked: (userId, blocked) => void new ChatBlockFlags().set(userId, blocked),
+      chatKept: () => screens().chatList?.refresh(),
+    },
     block: (userId, blocked) =>
       blocked
         ? customers.blockUser(userId, { useOnError: false })
@@ -110,7 +120,7 @@ export function registerChatsController(): void {
       activity: new ChatActivityStore(),
       drafts: AppDI.findOrNull(ChatDraftStorage) ?? new ChatDraftStorage(),
       currentUserId: signedInRiderId,
-      outbox: () => AppDI.findOrNull(OutboxService),
+      outbox: () => AppDI.find(OutboxService),
       unread: () => AppDI.findOrNull(ChatSocketService),
       queryClient: () => AppDI.findOrNull(QueryClient),
       showSupport: () => AppConfig.isEnabled(ConfigKeys.chatShowSupport),

@@ -646,6 +646,31 @@ describe('ChatController actions', () => {
     expect(t.enqueued.filter(([ch]) => ch === 'chat-block').map(([, p]) => p.blocked)).toEqual([true, false]);
   });
 
+  it('a refused block or mute shows the chat as it was and says so; the server then decides the block', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    c.textController.setText('Привет');
+    await c.block();
+    await c.toggleMute();
+    c.onWriteRefused(CHAT, 'Не удалось заблокировать пользователя', { blockedByMe: false });
+    c.onWriteRefused(CHAT, 'Не удалось изменить уведомления чата', { muted: false });
+    expect([c.isBlockedByMe, c.canSend, c.isMuted, c.myMember()?.isMuted, c.state.kind]).toEqual([
+      false,
+      true,
+      false,
+      false,
+      'ready',
+    ]);
+    expect(t.errors).toEqual([
+      'Не удалось заблокировать пользователя',
+      'Не удалось изменить уведомления чата',
+    ]);
+    // The block made here no longer wins over what the server says.
+    c.onBlockStatus(CHAT, OTHER, true, false);
+    expect(c.isBlockedByMe).toBe(true);
+  });
+
   it('a live block status is noted on the device, unless the rider toggled the block just now', async () => {
     const t = await setup();
     const c = t.make();

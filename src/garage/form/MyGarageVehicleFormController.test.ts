@@ -132,7 +132,7 @@ describe('the vehicle form after a partial save', () => {
     await scripted.form.saveVehicle();
     const [made] = await stack.garage();
     expect(scripted.seen.closed).toEqual([]);
-    expect(scripted.form.error).toBe('Dev fault 422');
+    expect(scripted.form.error).toBe('Произошла ошибка');
     expect(scripted.form.vehicleId).toBe(made.id);
     expect(scripted.form.newPhotos).toEqual([]);
     expect(scripted.form.newDocuments.map((f) => f.path)).toEqual(['picked/d1.jpg']);

@@ -28,6 +28,7 @@ import { CameraMoveState } from './CameraMoveState';
 import { MapSelectionStore } from './MapSelectionStore';
 import { MapPointsPipeline } from './MapPointsPipeline';
 import { MapPageSelection } from './MapPageSelection';
+import { MapTypeList } from './MapTypeList';
 import { MapStyleLayers } from './MapStyleLayers';
 import { MapPageLifecycle } from './MapPageLifecycle';
 import { defaultDeps, type FilledMapPageDeps, type MapPageControllerDeps } from './mapPageDeps';
@@ -85,8 +86,10 @@ export class MapPageController extends Controller {
   readonly ownPosition: OwnPosition;
   /** The recording, route and preview lines, and the recording and following modes. */
   readonly mapLines: MapLines;
-  /** Taps, the selection, the type list with its sort and filters, collections. */
+  /** Taps, the selection and the camera moves they make. */
   readonly selection: MapPageSelection;
+  /** The type list with its sort and filters, and the collections. */
+  readonly typeList: MapTypeList;
   /** The own position as the controller drives it (a test may hand in its own). */
   readonly ownPositionPort: OwnPositionPort;
   readonly lines: MapLinesPort;
@@ -172,6 +175,7 @@ export class MapPageController extends Controller {
     );
     this.lines = deps.lines ?? this.mapLines;
     this.selection = new MapPageSelection(this, this.deps.selection);
+    this.typeList = new MapTypeList(this, this.deps.selection);
     this.styleLayers = new MapStyleLayers(this, this.deps);
     this.lifecycle = new MapPageLifecycle(this, this.deps);
     makeObservable(this, {
@@ -290,7 +294,7 @@ export class MapPageController extends Controller {
   }
 
   selectMapPointType(type: MapPointType | undefined): void {
-    this.selection.selectMapPointType(type);
+    this.typeList.selectMapPointType(type);
   }
 
   clearSelection(): void {
@@ -376,7 +380,7 @@ export class MapPageController extends Controller {
               selectedPointId: this.selected.point?.id,
             });
           this.riders.updateMarkers(this.styleLayers.usersLayer);
-          this.selection.rebuildTypeSelectorController(type);
+          this.typeList.rebuildTypeSelectorController(type);
         },
       ),
     );
@@ -456,6 +460,7 @@ export class MapPageController extends Controller {
     this.lines.disposeStyleBound();
     this.mapLines.dispose();
     this.selection.dispose();
+    this.typeList.dispose();
     for (const stop of this.workers.splice(0)) stop();
     this.points.clusterer.dispose();
     await this.styleLayers.dispose();
@@ -523,7 +528,7 @@ export class MapPageController extends Controller {
     this.debouncer.debounce('clusters', DEBOUNCE.clusters, () => void this.points.updateClusters());
     void this.fetchPointsIfNeeded();
     this.debouncer.debounce('typeSelectorList', DEBOUNCE.typeSelectorList, () =>
-      this.selection.refreshTypeSelectorOnViewportChange(),
+      this.typeList.refreshTypeSelectorOnViewportChange(),
     );
     this.reportWork(started);
   }
@@ -613,7 +618,7 @@ export class MapPageController extends Controller {
     this.mapController = engine;
     this.points.startContentClock();
     void this.fetchPointsIfNeeded();
-    void this.selection.fetchMapCollections();
+    void this.typeList.fetchMapCollections();
     void this.ownPositionPort
       .start()
       .catch((error: unknown) => debugLog(TAG, `location tracking failed: ${String(error)}`))

@@ -32,7 +32,7 @@ import type {
 } from './mapControllerPorts';
 import { locationServiceSource, type OwnPositionSource } from './OwnPosition';
 import type { LinesServices } from './MapLines';
-import type { SelectionDeps } from './MapPageSelection';
+import type { SelectionDeps } from './mapSelectionDeps';
 
 export interface MapPageControllerDeps {
   readonly timers?: ClockTimers;
