@@ -150,10 +150,11 @@ export class DeepLinkService {
     try {
       const decision = NavigationDedupPolicy.decide(AppRoutes.location, path);
       if (decision === 'noop') return;
-      if (decision === 'reload') {
-        const shown = AppRoutes.match(path);
-        if (shown && PageReopen.notify(shown.route.name, shown.pathParameters)) return;
-      }
+      // A page of this target kept in another tab's stack reads its content again too, as the one shown does.
+      const target = AppRoutes.match(path);
+      const reloaded =
+        target?.route.reloadsOnReopen === true && PageReopen.notify(target.route.name, target.pathParameters);
+      if (decision === 'reload' && reloaded) return;
       AnalyticsRouteObserver.setCurrent(`/deeplink_${source}`);
       if (decision === 'replace') {
         await AppRoutes.openLocation(path, 'replace');

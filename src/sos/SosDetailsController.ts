@@ -106,26 +106,27 @@ export class SosDetailsController extends Controller {
     this.stopReopen?.();
   }
 
-  private fresh = false;
-
-  private async fetch<T>(options: QueryObserverOptions<T, Error, T, T, QueryKey>): Promise<T> {
+  /** `fresh`: read from the server even when a cached answer counts as fresh. */
+  private async fetch<T>(options: QueryObserverOptions<T, Error, T, T, QueryKey>, fresh: boolean): Promise<T> {
     const client = this.deps.client();
-    if (client) return client.fetchQuery(this.fresh ? { ...options, staleTime: 0 } : options);
+    if (client) return client.fetchQuery(fresh ? { ...options, staleTime: 0 } : options);
     const run = options.queryFn as (context: unknown) => Promise<T>;
     return run({ queryKey: options.queryKey, signal: new AbortController().signal, meta: undefined });
   }
 
-  /** `fresh`: opened again (a new push about the request), so nothing cached is shown for it. */
+  /** `fresh`: opened again (a new push about the request), so nothing cached is shown. */
   async load(options: { fresh?: boolean } = {}): Promise<void> {
-    this.fresh = options.fresh === true;
+    const fresh = options.fresh === true;
     this.set('isLoading', true);
-    await Promise.all([this.fetchHelpRequest(), this.fetchUser(), this.fetchPreferences()]);
+    await Promise.all([this.fetchHelpRequest(), this.fetchUser(fresh), this.fetchPreferences(fresh)]);
     this.set('isLoading', false);
   }
 
   private async fetchHelpRequest(): Promise<void> {
     try {
-      this.set('helpRequest', (await this.fetch(this.deps.helpRequests.getByUserId(this.userId))) ?? null);
+      // Always read anew: a request switched off a moment ago must not show on a page opened for it.
+      const request = await this.fetch(this.deps.helpRequests.getByUserId(this.userId), true);
+      this.set('helpRequest', request ?? null);
       this.calcDistance();
     } catch (error) {
       debugLog(TAG, `Failed to fetch help request: ${String(error)}`);
@@ -137,17 +138,17 @@ export class SosDetailsController extends Controller {
     }
   }
 
-  private async fetchUser(): Promise<void> {
+  private async fetchUser(fresh: boolean): Promise<void> {
     try {
-      this.set('user', await this.fetch(this.deps.customers.getProfile(this.userId)));
+      this.set('user', await this.fetch(this.deps.customers.getProfile(this.userId), fresh));
     } catch (error) {
       debugLog(TAG, `Failed to fetch user: ${String(error)}`);
     }
   }
 
-  private async fetchPreferences(): Promise<void> {
+  private async fetchPreferences(fresh: boolean): Promise<void> {
     try {
-      const preferences = await this.fetch(this.deps.notifications.getPreferences());
+      const preferences = await this.fetch(this.deps.notifications.getPreferences(), fresh);
       this.soundEnabled = preferences.soundEnabled;
       const enabled = sosNotificationsEnabled(preferences);
       this.set('sosNotificationsEnabled', enabled);
@@ -180,7 +181,7 @@ export class SosDetailsController extends Controller {
     if (this.toggling) return;
     this.set('toggling', true);
     try {
-      if (this.soundEnabled === undefined) await this.fetchPreferences();
+      if (this.soundEnabled === undefined) await this.fetchPreferences(false);
       // Without the rider's sound setting a change would overwrite it.
       if (this.soundEnabled === undefined) throw new Error('notification preferences are not loaded');
       const next = !this.sosNotificationsEnabled;
