@@ -23,6 +23,8 @@ import {
   type RiderFixture,
 } from './auth';
 import { isImageType } from './assetTypes';
+import { EventStore } from './events/store';
+import { TrackStore } from './tracks/store';
 import { assetJson, uploadState } from './upload';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
@@ -87,7 +89,6 @@ interface Presence {
 }
 
 interface AccountSeed {
-  pendingRequests?: Record<string, number>;
   preferences?: { motorTypes?: string[] };
 }
 
@@ -117,7 +118,6 @@ export interface AccountState {
   presence: Entries<Presence>;
   presenceReports: number;
   preferences: Entries<string[]>;
-  pendingRequests: Entries<Record<string, number>>;
   deletedRiders: number[];
   nextRiderId: number;
   nextPhotoId: number;
@@ -137,14 +137,12 @@ export function accountState(ctx: DevContext): AccountState {
       presence: {},
       presenceReports: 0,
       preferences: {},
-      pendingRequests: {},
       deletedRiders: [],
       nextRiderId: 1000,
       nextPhotoId: 1,
       profileUpdates: [],
     };
     for (const [id, seed] of Object.entries(seeds)) {
-      if (seed.pendingRequests) setEntry(state.pendingRequests, Number(id), seed.pendingRequests);
       if (seed.preferences?.motorTypes) setEntry(state.preferences, Number(id), seed.preferences.motorTypes);
     }
     return state;
@@ -575,12 +573,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     return { success: true };
   });
 
+  // Counted from the requests themselves, so an approval or a refusal shows at once.
   app.get('/api/customer/pending-requests-stats', async (request, reply) => {
     const rider = requireRider(ctx, request, reply);
     if (!rider) return reply;
-    return (
-      entryOf(state.pendingRequests, rider.id) ?? { tracksPendingCount: 0, eventsPendingCount: 0, total: 0 }
-    );
+    const id = String(rider.id);
+    const tracks = new TrackStore(ctx);
+    const events = new EventStore(ctx);
+    const tracksPendingCount = tracks.state.access.filter(
+      (access) => access.status === 'PENDING' && tracks.get(access.trackId)?.ownerId === id,
+    ).length;
+    const eventsPendingCount = events.state.participations.filter(
+      (p) => p.status === 'PENDING' && events.get(p.eventId)?.creatorId === id,
+    ).length;
+    return { tracksPendingCount, eventsPendingCount, total: tracksPendingCount + eventsPendingCount };
   });
 
   app.put<{ Body: Record<string, unknown> | undefined }>('/api/customer/online', async (request, reply) => {
