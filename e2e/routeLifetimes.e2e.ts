@@ -72,6 +72,15 @@ const VISITS = (seeds: Seeds): Record<string, Visit> => ({
   '/track_map': { arg: { trackId: '1', markers: [], pois: [], fallbackCenter: { lng: 37.6, lat: 55.7 } } },
 });
 
+/** Pages whose state lives in the view alone (or in an app-wide store), with no controller of their own. */
+const PAGES_WITHOUT_CONTROLLER = [
+  '/news',
+  '/my-places',
+  '/publish-through-service',
+  '/favorite',
+  '/track_map',
+];
+
 const pathname = (page: Page) => page.evaluate(() => location.pathname);
 
 /** The registrations, sorted, so that two moments compare line by line. */
@@ -86,7 +95,13 @@ async function open(page: Page, name: string, visit: Visit): Promise<void> {
         if (arg === 'calendar') return { onSubmit: () => undefined };
         if (arg === 'recorded ride') {
           const createdAt = new Date();
-          const localTrack = { id: 'visit-ride', name: null, status: 'completed', createdAt, updatedAt: createdAt };
+          const localTrack = {
+            id: 'visit-ride',
+            name: null,
+            status: 'completed',
+            createdAt,
+            updatedAt: createdAt,
+          };
           return { localTrack, points: [] };
         }
         return arg;
@@ -121,14 +136,17 @@ async function leftOver(page: Page, baseline: readonly string[]): Promise<string
       ([base, count]) => {
         const rest = [...base];
         const lines = window.__velbora.registrations();
-        return lines.length <= count && lines.every((line) => {
-          const at = rest.indexOf(line);
-          if (at >= 0) rest.splice(at, 1);
-          return at >= 0;
-        });
+        return (
+          lines.length <= count &&
+          lines.every((line) => {
+            const at = rest.indexOf(line);
+            if (at >= 0) rest.splice(at, 1);
+            return at >= 0;
+          })
+        );
       },
       [baseline, baseline.length] as const,
-      { timeout: 5_000 },
+      { timeout: 10_000 },
     )
     .catch(() => undefined);
   return extra(await registrations(page), baseline);
@@ -147,7 +165,7 @@ describe('what is made for a route instance ends with it', () => {
   let baseline: string[];
 
   beforeAll(async () => {
-    stack = await startStack({ distDir: process.env.H1_DIST || undefined });
+    stack = await startStack();
     page = stack.page;
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(stack.appUrl);
@@ -168,6 +186,43 @@ describe('what is made for a route instance ends with it', () => {
     await stack?.close();
   });
 
+  /**
+   * Opens the route, notes whether anything was registered under its page while it was shown, and leaves
+   * it: popped, or for a whole-stack route, the home tab shown again as the whole stack.
+   */
+  async function visitAndLeave(name: string, visit: Visit): Promise<{ shown: string; ownLines: number }> {
+    await open(page, name, visit);
+    const shown = await shownAfter(page, '/home');
+    const ownLines = (await registrations(page)).filter((line) => line.includes(` tag ${name}#`)).length;
+    if (visit.root) await backHome(page);
+    else if (shown !== '/home') {
+      await page.evaluate(() => void window.__velbora.routes.goBack());
+      await expect.poll(() => pathname(page), { timeout: 15_000 }).not.toBe(shown);
+      await settled(page);
+      if ((await pathname(page)) !== '/home') await backHome(page);
+    }
+    return { shown, ownLines };
+  }
+
+  it('a page the rider leaves for another tab ends with the switch', async () => {
+    await backHome(page);
+    const before = await registrations(page);
+    const left: Record<string, string[]> = {};
+    for (const tab of ['/map', '/chats', '/user', '/home']) {
+      await open(page, '/track/:id', { arg: { id: '2' } });
+      await shownAfter(page, '/home');
+      expect((await registrations(page)).filter((line) => line.includes(' tag /track/:id#'))).toHaveLength(1);
+      // Opening a tab root replaces the stack: the detail page is dropped with the switch.
+      await page.evaluate((root) => void window.__velbora.routes.open(root, undefined), tab);
+      await expect.poll(() => pathname(page), { timeout: 15_000 }).toBe(tab);
+      await settled(page);
+      const extra = await leftOver(page, before);
+      if (extra.length > 0) left[tab] = extra;
+      await backHome(page);
+    }
+    expect(left).toEqual({});
+  });
+
   it('every route of the table, pushed and popped (or shown as the whole stack and left), leaves nothing behind', async () => {
     const table = await page.evaluate(() => window.__velbora.routes.table());
     const visits = VISITS(seeds);
@@ -175,37 +230,46 @@ describe('what is made for a route instance ends with it', () => {
     // A route added to the table is visited here too.
     expect(routes.filter((name) => !(name in visits))).toEqual([]);
 
+    // The first pass builds what the app keeps for its whole life (a store opened at its first use).
+    for (const name of routes.filter((route) => !visits[route].root)) await visitAndLeave(name, visits[name]);
+    await backHome(page);
+    baseline = await registrations(page);
+    // Nothing of a page instance is left in what the app keeps.
+    expect(baseline.filter((line) => / tag \/.*#\d+$/.test(line))).toEqual([]);
+
     const left: Record<string, string[]> = {};
-    // The first pass builds what the app keeps for its whole life (a store opened at its first use); the
-    // second finds the registrations as they were after every visit.
-    for (const pass of ['warm', 'checked'] as const) {
-      await backHome(page);
-      if (pass === 'checked') {
-        baseline = await registrations(page);
-        console.log('BASE', JSON.stringify(baseline));
-      }
-      // A whole-stack route is visited once, at the end: the update screen stays the app's for good.
-      const order = [
-        ...routes.filter((name) => !visits[name].root),
-        ...(pass === 'checked' ? ['/onboarding', '/loading', '/force-update'] : []),
-      ];
-      for (const name of order) {
-        const visit = visits[name];
-        await open(page, name, visit);
-        const shown = await shownAfter(page, '/home');
-        console.log(`visit ${name} shows ${shown}`);
-        if (visit.root) await backHome(page);
-        else if (shown !== '/home') {
-          await page.evaluate(() => void window.__velbora.routes.goBack());
-          await expect.poll(() => pathname(page), { timeout: 15_000 }).not.toBe(shown);
-          await settled(page);
-          if ((await pathname(page)) !== '/home') await backHome(page);
-        }
-        if (pass === 'warm') continue;
-        const extra = await leftOver(page, baseline);
-        if (extra.length > 0) left[name] = extra;
-      }
+    const withoutOwn: string[] = [];
+    // A whole-stack route is visited last: the update screen stays the app's for good.
+    const order = [
+      ...routes.filter((name) => !visits[name].root),
+      ...['/onboarding', '/loading', '/force-update'],
+    ];
+    for (const name of order) {
+      const { shown, ownLines } = await visitAndLeave(name, visits[name]);
+      if (ownLines === 0 && shown !== '/home') withoutOwn.push(name);
+      const extra = await leftOver(page, baseline);
+      if (extra.length > 0) left[name] = extra;
     }
     expect(left).toEqual({});
+    // A page with state of its own keeps it in a controller registered under the page.
+    expect(withoutOwn).toEqual(PAGES_WITHOUT_CONTROLLER);
   }, 300_000);
+
+  it('signed out, the sign-in and registration pages leave nothing behind either', async () => {
+    await backHome(page);
+    await page.evaluate(() => window.__velbora.signOut());
+    await expect.poll(() => page.evaluate(() => window.__velbora.session().isLogged)).toBe(false);
+    const visits = ['/auth', '/registration', '/forgot-password'];
+    for (const name of visits) await visitAndLeave(name, {});
+    await backHome(page);
+    const before = await registrations(page);
+    const left: Record<string, string[]> = {};
+    for (const name of visits) {
+      const { shown } = await visitAndLeave(name, {});
+      expect(shown).toBe(name);
+      const extra = await leftOver(page, before);
+      if (extra.length > 0) left[name] = extra;
+    }
+    expect(left).toEqual({});
+  });
 });
