@@ -6,7 +6,7 @@ import { setLogSink } from '@/core/log';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import type { ChatListFetchResult } from '@/chat/api/ChatsRepository';
-import { ChatPresenter, UserChatsResponseDto } from '@/chat/models/chatRecords';
+import { UserChatsResponseDto } from '@/chat/models/chatRecords';
 import { ChatsController, ChatsTab } from '@/chat/list/ChatsController';
 import { CHAT_DIALOGS_SCHEMA_KEY, ChatDialogsStore } from '@/chat/stores/ChatDialogsStore';
 
@@ -66,16 +66,13 @@ async function scenario(size: number) {
       // The first page is unchanged (304); the further page is the one measured.
       fetchChatList: async (_tab, options = {}): Promise<ChatListFetchResult> =>
         options.before ? { data: page } : { notModified: true },
-      muteChat: async () => ChatPresenter.fromJson({}),
-      unmuteChat: async () => ChatPresenter.fromJson({}),
-      delete: async () => undefined,
     },
     dialogs,
     messages: { removeChat: async () => undefined },
     activity: { recomputeFrom: async () => undefined, reset: async () => undefined },
     drafts: { get: () => undefined },
     currentUserId: () => ME,
-    outbox: () => null,
+    outbox: () => ({ enqueue: async () => undefined }),
     unread: () => null,
     queryClient: () => null,
     showSupport: () => false,

@@ -59,7 +59,7 @@ interface Probe {
   controller: {
     pointsSettled: boolean;
     clusterResults: readonly unknown[];
-    _pointsLayer?: { updateMarkers(results: readonly unknown[]): Promise<void> };
+    styleLayers: { pointsLayer?: { updateMarkers(results: readonly unknown[]): Promise<void> } };
   } | null;
 }
 type ProbeWindow = Window & {
@@ -156,9 +156,13 @@ async function round(on: Stack): Promise<Round> {
   try {
     await storeSettings(page, on.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(`${on.appUrl}/map`);
-    await page.waitForFunction(() => !!(window as ProbeWindow).__velboraMap?.controller?._pointsLayer, null, {
-      timeout: 60_000,
-    });
+    await page.waitForFunction(
+      () => !!(window as ProbeWindow).__velboraMap?.controller?.styleLayers.pointsLayer,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
     await jump(page, EMPTY);
     await settled(page);
     await new Promise((done) => setTimeout(done, 1000));
@@ -189,7 +193,7 @@ async function round(on: Stack): Promise<Round> {
       async ({ layers, count }) => {
         const w = window as ProbeWindow;
         const controller = w.__velboraMap!.controller!;
-        const layer = controller._pointsLayer!;
+        const layer = controller.styleLayers.pointsLayer!;
         const map = w.__velboraMap!.engine!.glMap;
         const results = controller.clusterResults;
         await layer.updateMarkers([]);

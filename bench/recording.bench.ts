@@ -40,7 +40,8 @@ async function rideOf(count: number): Promise<void> {
     trackId: track.id,
     source: 0,
   }));
-  for (let i = 0; i < points.length; i += 5000) await device.tracks.savePoints(points.slice(i, i + 5000));
+  // Stored as the recording stores them, a batch of five fixes at a time: the box then holds a page per batch.
+  for (let i = 0; i < points.length; i += 5) await device.tracks.savePoints(points.slice(i, i + 5));
   await device.tracks.saveTrack({ ...track, pointCount: count });
   app = await new RecordingProcess({ timers: new ManualTimers(T0 + count * 1000) }).start();
   await app.engine.recoverRecording(track.id);

@@ -166,3 +166,50 @@ describe('a help request reaches the riders near its sender', () => {
     expect((await call(sender, 'POST', '/api/help-requests', body)).status).toBe(400);
   });
 });
+
+describe('an open help request on the other riders’ map', () => {
+  const around = `minLng=${SENDER.lng - 0.05}&maxLng=${SENDER.lng + 0.05}&minLat=${SENDER.lat - 0.05}&maxLat=${SENDER.lat + 0.05}`;
+  const reads = [
+    { name: 'riders in a box', path: `/api/map/users?${around}&zoom=15`, list: 'users' },
+    {
+      name: 'help points in a box',
+      path: `/api/map/points?${around}&zoom=15&types=HELP_REQUEST`,
+      list: 'points',
+    },
+    {
+      name: 'help points, clustered',
+      path: `/api/map/points?${around}&zoom=10&types=HELP_REQUEST`,
+      list: 'points',
+    },
+  ];
+  const found = async (token: string | undefined, path: string, list: string) => {
+    const answer = await fetch(server.url + path, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
+    expect(answer.status).toBe(200);
+    const body = (await answer.json()) as Record<string, Array<Record<string, unknown>>>;
+    return body[list].filter((p) => p.id === '9010');
+  };
+
+  it.each(reads)(
+    '$name: marked at the place sent, for signed-in riders only, until switched off',
+    async ({ path, list }) => {
+      const sender = seedRider(9010, north(2));
+      const helper = seedRider(9011, north(5));
+      expect(await found(helper, path, list)).toEqual([]);
+      const created = (await (await call(sender, 'POST', '/api/help-requests', helpRequest)).json()) as {
+        id: string;
+      };
+
+      expect(await found(helper, path, list)).toEqual([
+        expect.objectContaining({ type: 'USER', needHelp: true, helpRequestId: created.id, ...SENDER }),
+      ]);
+      // Not to a caller without a sign-in, and the sender's own map draws them apart.
+      expect(await found(undefined, path, list)).toEqual([]);
+      expect(await found(sender, path, list)).toEqual([]);
+
+      await call(sender, 'PATCH', `/api/help-requests/${created.id}/resolve`, { status: 'RESOLVED' });
+      expect(await found(helper, path, list)).toEqual([]);
+    },
+  );
+});

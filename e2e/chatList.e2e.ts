@@ -114,6 +114,10 @@ describe('the chat list with two riders', () => {
     await requestRow.getByTestId('chat-row-open').click();
     await marina.waitForURL((url) => url.pathname === `/home/chat/${chatId}`);
     await marina.getByTestId('chat-page').waitFor();
+    await marina.getByTestId('chat-request-accept').waitFor();
+    expect(await marina.getByTestId('chat-input').count()).toBe(0);
+    await settled(marina);
+    await stack.screenshot('conversation-request-incoming', marina);
     await marina.getByTestId('chat-request-accept').click();
     await marina.getByTestId('chat-request-actions').waitFor({ state: 'detached', timeout: 15_000 });
     await marina.getByTestId('chat-input').fill(ANSWER);

@@ -160,6 +160,22 @@ describe("a collection's map", () => {
       .poll(async () => list.getByTestId('point-card').count())
       .toBe(Number(await list.getAttribute('data-item-count')));
     await expect.poll(async () => (await sheet.boundingBox())?.y ?? 0).toBeLessThan(SMALL_PHONE.height - 300);
+    // The map's right-hand buttons stand whole above the open sheet and below the back button.
+    const clearOfSheet = () =>
+      page.evaluate(() => {
+        const view = [...document.querySelectorAll('[data-testid="collection-map-page"]')].pop()!;
+        const sheetTop = view.querySelector('[data-testid="collection-map-sheet"]')!.getBoundingClientRect().top;
+        const back = view.querySelector('[data-testid="collection-map-back"]')!.getBoundingClientRect().bottom;
+        const buttons = [...view.querySelectorAll('[data-testid="collection-map-right"] [role="button"]')];
+        return (
+          buttons.length === 3 &&
+          buttons.every((button) => {
+            const box = button.getBoundingClientRect();
+            return box.top >= back && box.bottom <= sheetTop;
+          })
+        );
+      });
+    await expect.poll(clearOfSheet, { timeout: 10_000 }).toBe(true);
     await settled(page);
     await stack.screenshot('collection-map-cluster', page);
     expect(await seriousAxeFindings(page)).toEqual([]);

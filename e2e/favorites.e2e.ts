@@ -73,8 +73,11 @@ describe('favourites', () => {
     await page.waitForURL(new RegExp(`/track/${TRACK}$`));
     await current(page).locator('[data-testid="track-page-body"][data-filled="true"]').waitFor({ timeout: 20_000 });
     const trackName = await current(page).locator('h1, [data-testid="track-name"]').first().textContent();
-    await current(page).getByTestId('point-download').click();
+    const download = current(page).getByTestId('point-download');
+    expect(await download.getAttribute('aria-pressed')).toBe('false');
+    await download.click();
     await page.getByText('Маршрут скачан на устройство').first().waitFor({ timeout: 15_000 });
+    await expect.poll(() => download.getAttribute('aria-pressed')).toBe('true');
 
     await go(page, '/evens-all');
     const eventCard = page.getByTestId('event-all-list').getByTestId('event-card').first();

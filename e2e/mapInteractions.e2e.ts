@@ -24,7 +24,7 @@ interface Controller {
   points: { results: readonly Result[]; mode: string };
   cameraMoves: { programmatic: boolean };
   selected: { point?: { id?: string }; clusterPoints: readonly unknown[] };
-  _pointsLayer?: unknown;
+  styleLayers: { pointsLayer?: unknown };
   pointsSettled: boolean;
   riders: {
     users: ReadonlyArray<{ id?: string; lat?: number; lng?: number }>;
@@ -144,9 +144,13 @@ describe('map interactions', () => {
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(`${stack.appUrl}/map`);
     await expect
-      .poll(() => page.evaluate(() => !!(window as ProbeWindow).__velboraMap?.controller?._pointsLayer), {
-        timeout: 30_000,
-      })
+      .poll(
+        () =>
+          page.evaluate(() => !!(window as ProbeWindow).__velboraMap?.controller?.styleLayers.pointsLayer),
+        {
+          timeout: 30_000,
+        },
+      )
       .toBe(true);
 
     // Riders of the seeded world around the city, drawn on the riders' layer. The answer for the street
@@ -264,11 +268,11 @@ describe('map interactions', () => {
     // The list asks its pager for the next page as the rider scrolls; the page is the next 20 of the view.
     const pages = await page.evaluate(async () => {
       const controller = (window as ProbeWindow).__velboraMap!.controller! as unknown as {
-        selection: {
+        typeList: {
           typeSelectorItemsController: { fetchNextPage(): Promise<void>; state: { pages?: unknown[][] } };
         };
       };
-      const pager = controller.selection.typeSelectorItemsController;
+      const pager = controller.typeList.typeSelectorItemsController;
       await pager.fetchNextPage();
       return pager.state.pages?.map((list) => list.length);
     });

@@ -16,8 +16,7 @@ interface Probe {
   engine: { glMap: GlMap } | null;
   controller: {
     points: { results: readonly unknown[]; mode: string; clusteredTileKeys: readonly string[] };
-    _layerInitFuture?: unknown;
-    _pointsLayer?: unknown;
+    styleLayers: { layerInitFuture?: unknown; pointsLayer?: unknown };
     pointsSettled: boolean;
   } | null;
 }
@@ -105,7 +104,9 @@ describe('map points', () => {
       )
       .toBe(true);
     await expect
-      .poll(() => page.evaluate(() => !!(window as ProbeWindow).__velboraMap?.controller?._pointsLayer))
+      .poll(() =>
+        page.evaluate(() => !!(window as ProbeWindow).__velboraMap?.controller?.styleLayers.pointsLayer),
+      )
       .toBe(true);
 
     // The city at zoom 10: the server's clusters.

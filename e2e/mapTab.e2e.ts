@@ -178,9 +178,11 @@ describe('map tab', () => {
         () =>
           page.evaluate(() => {
             const controller = (
-              window.__velboraMap as { controller?: { _pointsLayer?: unknown; _layerInitFuture?: unknown } }
-            ).controller;
-            return !!controller?._pointsLayer && controller._layerInitFuture === undefined;
+              window.__velboraMap as {
+                controller?: { styleLayers: { pointsLayer?: unknown; layerInitFuture?: unknown } };
+              }
+            ).controller?.styleLayers;
+            return !!controller?.pointsLayer && controller.layerInitFuture === undefined;
           }),
         { timeout: 20_000 },
       )
@@ -377,7 +379,8 @@ describe('map tab', () => {
         () =>
           page.evaluate(
             () =>
-              !!(window.__velboraMap as { controller?: { _pointsLayer?: unknown } }).controller?._pointsLayer,
+              !!(window.__velboraMap as { controller?: { styleLayers: { pointsLayer?: unknown } } })
+                .controller?.styleLayers.pointsLayer,
           ),
         { timeout: 20_000 },
       )

@@ -21,6 +21,7 @@ interface PushHooks {
     push: {
       receive(message: PushMessage): void;
       tapWhileClosed(message: PushMessage): void;
+      openFromBackground(message: PushMessage): void;
       delivered(): Array<{ id: number; tag?: string; title?: string }>;
       topics(): string[];
     };
@@ -94,6 +95,27 @@ describe('push messages in the browser', () => {
         { timeout: 15_000 },
       )
       .toContain('n-cold-1');
+  });
+
+  it('a push for a track that does not exist opens the not-found state, not an empty outline', async () => {
+    await hooks(page)(
+      (trackId) =>
+        (window as unknown as PushHooks).__velbora.push.openFromBackground({
+          data: { glmNotId: 'n-track-gone', notificationType: 'trackAccessApproved', trackId },
+          notification: { title: 'Доступ открыт', body: 'Трек «Старая просека»' },
+        }),
+      'track-that-was-deleted',
+    );
+    await page.waitForURL((url) => url.pathname.endsWith('/track/track-that-was-deleted'), {
+      timeout: 20_000,
+    });
+    const notFound = page.getByTestId('track-not-found');
+    await notFound.waitFor();
+    expect(await notFound.innerText()).toContain('Трек не найден');
+    expect(await page.getByTestId('track-stats').count()).toBe(0);
+    expect(await page.getByTestId('track-photos').count()).toBe(0);
+    await stack.screenshot('push-track-not-found', page);
+    await hooks(page)(() => (window as unknown as PushHooks).__velbora.routes.goBack(), undefined);
   });
 
   it('a chat push shown while its chat is open goes away when the chat is read', async () => {

@@ -397,6 +397,29 @@ describe('the track form in the browser', () => {
     await stack.screenshot('track-form-edit', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
 
+    // A name longer than the server keeps is refused under its field, and nothing is sent.
+    const name = page.getByTestId('track-form-name-input');
+    await name.fill('Л'.repeat(250));
+    await page.getByTestId('track-form-save').click();
+    await page.getByTestId('track-form-page').getByText('Не больше 200 символов').waitFor();
+    await stack.screenshot('track-form-name-too-long', page);
+    expect(await page.getByTestId('track-form-publish-error').count()).toBe(0);
+    expect((await detail(mine.id)).name).toBe('Лесной круг');
+
+    // A rule the form cannot know is worded for the rider, never in the server's English.
+    await fault({
+      method: 'PUT',
+      path: `/api/tracks/${mine.id}`,
+      action: 'status',
+      status: 400,
+      body: { code: 'VALIDATION', message: '"description" is longer than 10000 characters' },
+      times: 1,
+    });
+    await name.fill('Лесной круг, весна');
+    await page.getByTestId('track-form-save').click();
+    const error = page.getByTestId('track-form-publish-error');
+    await expect.poll(() => error.innerText().catch(() => '')).toBe('Не больше 10000 символов');
+
     await fault({
       method: 'PUT',
       path: `/api/tracks/${mine.id}`,
@@ -404,11 +427,8 @@ describe('the track form in the browser', () => {
       status: 403,
       body: { message: 'Forbidden' },
     });
-    await page.getByTestId('track-form-name-input').fill('Лесной круг, весна');
     await page.getByTestId('track-form-save').click();
-    const error = page.getByTestId('track-form-publish-error');
-    await error.waitFor();
-    expect(await error.innerText()).toBe('Доступ запрещён');
+    await expect.poll(() => error.innerText()).toBe('Доступ запрещён');
     expect(await page.getByTestId('track-created-dialog').count()).toBe(0);
     expect(await page.getByTestId('track-form-name-input').inputValue()).toBe('Лесной круг, весна');
     await error.scrollIntoViewIfNeeded();

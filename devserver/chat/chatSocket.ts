@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 import { entryOf, type DevContext } from '../context';
 import { authState } from '../routes/auth';
+import { isBlockedChat, isBlockedIn } from './chatBlocks';
 import {
   chatOfMember,
   chatState,
@@ -28,6 +29,18 @@ export interface ChatSocketServer {
   ): void;
   /** New unread counts for the chat's members. */
   chatChanged(chat: DevChat): void;
+  /**
+   * The rider left the chat, was removed or was blocked in it: their sockets leave its room at once, so
+   * nothing of the chat reaches them live any more.
+   */
+  cutOff(chatId: string, userId: string): void;
+  /** The rider may hear the chat again (unblocked): their sockets are back in its room. */
+  restore(chatId: string, userId: string): void;
+  /** A block status for one rider's sockets. */
+  blockStatus(
+    userId: string,
+    status: { chatId: string; targetUserId: string; blockedByMe: boolean; blockedMe: boolean },
+  ): void;
   /** Cuts every rider's connection as a lost network would (the clients reconnect by themselves). */
   dropConnections(): number;
   /** Connected sockets per rider id. */
@@ -81,6 +94,11 @@ export function startChatSocket(app: FastifyInstance, ctx: DevContext): ChatSock
   });
 
   const chatsOf = (userId: string) => Object.values(state.chats).filter((chat) => memberOf(chat, userId));
+  /** The chat when the rider may hear it live: a member whom the other side has not blocked. */
+  const hearing = (chatId: string, userId: string) => {
+    const chat = chatOfMember(state, chatId, userId);
+    return chat && !isBlockedIn(ctx, chat, userId) ? chat : undefined;
+  };
 
   const presence = (userId: string, isOnline: boolean) => {
     for (const chat of chatsOf(userId)) {
@@ -96,11 +114,18 @@ export function startChatSocket(app: FastifyInstance, ctx: DevContext): ChatSock
     if (count === 1) presence(me, true);
     socket.on('chat:join', (payload: unknown) => {
       const chatId = textOf(payload, 'chatId');
-      if (chatId && chatOfMember(state, chatId, me)) void socket.join(chatRoom(chatId));
+      if (chatId && hearing(chatId, me)) void socket.join(chatRoom(chatId));
     });
     socket.on('message:typing', (payload: unknown) => {
       const chatId = textOf(payload, 'chatId');
       if (!chatId || !socket.rooms.has(chatRoom(chatId))) return;
+      // Membership is checked on every signal, not only at the join: the rider may have left since.
+      const chat = hearing(chatId, me);
+      if (!chat) {
+        void socket.leave(chatRoom(chatId));
+        return;
+      }
+      if (isBlockedChat(ctx, chat)) return;
       const isTyping = (payload as Record<string, unknown>).isTyping === true;
       socket.to(chatRoom(chatId)).emit('message:typing', { chatId, userId: me, isTyping });
     });
@@ -162,6 +187,15 @@ export function startChatSocket(app: FastifyInstance, ctx: DevContext): ChatSock
       io.to(chatRoom(chat.id)).emit('chat:event', wire(event));
     },
     chatChanged: unread,
+    cutOff(chatId, userId) {
+      io.in(userRoom(userId)).socketsLeave(chatRoom(chatId));
+    },
+    restore(chatId, userId) {
+      if (hearing(chatId, userId)) io.in(userRoom(userId)).socketsJoin(chatRoom(chatId));
+    },
+    blockStatus(userId, status) {
+      io.to(userRoom(userId)).emit('chat:block-status', status);
+    },
     dropConnections() {
       const sockets = [...io.of('/').sockets.values()];
       for (const socket of sockets) socket.conn.close();

@@ -9,8 +9,6 @@ export interface DevMember {
   lastReadSeq: number;
   isMuted: boolean;
   isPinned: boolean;
-  blockedByMe: boolean;
-  blockedMe: boolean;
 }
 
 export interface DevChat {
@@ -105,8 +103,6 @@ function member(userId: string, role: DevMember['role'], lastReadSeq = 0): DevMe
     lastReadSeq,
     isMuted: false,
     isPinned: false,
-    blockedByMe: false,
-    blockedMe: false,
   };
 }
 
@@ -223,7 +219,15 @@ export function unreadOf(state: ChatState, chat: DevChat, userId: string): numbe
   ).length;
 }
 
-export function chatJson(state: ChatState, chat: DevChat, viewer: string): Record<string, unknown> {
+/** Whether `blocker` blocked `blocked` (the blocks live with the main API). */
+export type BlockLookup = (blocker: string, blocked: string) => boolean;
+
+export function chatJson(
+  state: ChatState,
+  chat: DevChat,
+  viewer: string,
+  blocked: BlockLookup = () => false,
+): Record<string, unknown> {
   const last = messagesOf(state, chat.id).at(-1);
   return {
     id: chat.id,
@@ -247,8 +251,9 @@ export function chatJson(state: ChatState, chat: DevChat, viewer: string): Recor
       ...(m.userId === viewer
         ? { unreadCount: unreadOf(state, chat, viewer), isMuted: m.isMuted, isPinned: m.isPinned }
         : {}),
-      blockedByMe: m.userId === viewer ? m.blockedByMe : false,
-      blockedMe: m.userId === viewer ? m.blockedMe : false,
+      // On another member's entry: whether the viewer blocked them, and whether they blocked the viewer.
+      blockedByMe: m.userId !== viewer && blocked(viewer, m.userId),
+      blockedMe: m.userId !== viewer && blocked(m.userId, viewer),
     })),
   };
 }

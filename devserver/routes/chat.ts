@@ -19,6 +19,7 @@ import {
   type DevMessage,
 } from '../chat/chatState';
 import { chatSocketOf, startChatSocket } from '../chat/chatSocket';
+import { hasBlocked, isBlockedChat, setBlocked } from '../chat/chatBlocks';
 
 const MESSAGE_TYPES = new Set(['text', 'image', 'video', 'audio', 'file', 'location', 'system']);
 const TABS = new Set(['all', 'requests', 'events']);
@@ -59,6 +60,7 @@ export async function registerChatRoutes(parent: FastifyInstance, ctx: DevContex
 function routes(app: FastifyInstance, ctx: DevContext): void {
   const state = chatState(ctx);
   const io = startChatSocket(app, ctx);
+  const blocked = (blocker: string, target: string) => hasBlocked(ctx, blocker, target);
   const rider = (request: Req, reply: FastifyReply) => {
     const user = requireRider(ctx, request, reply);
     return user ? String(user.id) : undefined;
@@ -81,7 +83,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     const start = before === undefined ? 0 : mine.findIndex((chat) => chat.id === before) + 1;
     const pageChats = mine.slice(start, start + limit);
     const page = {
-      chats: pageChats.map((chat) => chatJson(state, chat, me)),
+      chats: pageChats.map((chat) => chatJson(state, chat, me, blocked)),
       profiles: profilesOf(ctx, pageChats),
       lastMessages: Object.fromEntries(
         pageChats.flatMap((chat) => {
@@ -105,7 +107,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     const me = rider(request, reply);
     if (!me) return reply;
     const chat = chatOfMember(state, request.params.chatId, me);
-    return chat ? chatJson(state, chat, me) : notFound(reply);
+    return chat ? chatJson(state, chat, me, blocked) : notFound(reply);
   });
 
   app.get('/api/chats/event/:eventId', async (request: Req, reply) => {
@@ -114,14 +116,14 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     const chat = Object.values(state.chats).find(
       (c) => c.eventId === request.params.eventId && memberOf(c, me),
     );
-    return chat ? chatJson(state, chat, me) : notFound(reply);
+    return chat ? chatJson(state, chat, me, blocked) : notFound(reply);
   });
 
   app.get('/api/chats/exists/:userId', async (request: Req, reply) => {
     const me = rider(request, reply);
     if (!me) return reply;
     const chat = directChat(state, me, request.params.userId);
-    return chat ? chatJson(state, chat, me) : notFound(reply);
+    return chat ? chatJson(state, chat, me, blocked) : notFound(reply);
   });
 
   app.get('/api/chats/:chatId/events', async (request: Req, reply) => {
@@ -177,7 +179,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       io.messageCreated(chat, message, event);
     }
     io.chatChanged(chat);
-    return chatJson(state, chat, me);
+    return chatJson(state, chat, me, blocked);
   });
 
   app.post('/api/chats/:chatId/requests/respond', async (request: Req, reply) => {
@@ -198,7 +200,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       { requestStatus: chat.requestStatus, action },
     );
     io.chatEvent(chat, event);
-    return chatJson(state, chat, me);
+    return chatJson(state, chat, me, blocked);
   });
 
   for (const [method, muted] of [
@@ -214,7 +216,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
         const chat = chatOfMember(state, request.params.chatId, me);
         if (!chat) return notFound(reply);
         memberOf(chat, me)!.isMuted = muted;
-        return chatJson(state, chat, me);
+        return chatJson(state, chat, me, blocked);
       },
     });
   }
@@ -225,6 +227,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     const chat = chatOfMember(state, request.params.chatId, me);
     if (!chat) return notFound(reply);
     chat.members = chat.members.filter((m) => m.userId !== me);
+    io.cutOff(chat.id, me);
     const event = appendEvent(state, chat, 'member.left', { actorUserId: me, targetUserId: me }, {});
     io.memberChanged(chat, 'chat:member:left', event, me);
     return { success: true };
@@ -277,6 +280,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     if (!chat) return notFound(reply);
     if (chat.requestStatus === 'declined')
       return sendError(reply, 403, 'The chat request was declined', 'FORBIDDEN');
+    if (isBlockedChat(ctx, chat)) return sendError(reply, 403, 'The chat is blocked', 'FORBIDDEN');
     const text = body.text;
     const type = body.messageType ?? 'text';
     if (text !== undefined && (typeof text !== 'string' || text.length > MAX_TEXT_LENGTH)) {
@@ -552,8 +556,46 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       setEntry(state.chats, chat.id, chat);
       setEntry(state.messages, chat.id, []);
     }
-    return chatJson(state, chat, me);
+    return chatJson(state, chat, me, blocked);
   });
+
+  // Blocking is the main API's, but it decides who hears the one-to-one chat of the two riders.
+  for (const [method, on] of [
+    ['PUT', true],
+    ['DELETE', false],
+  ] as const) {
+    app.route({
+      method,
+      url: '/api/customer/:riderId/block',
+      handler: async (request: Req, reply) => {
+        const me = rider(request, reply);
+        if (!me) return reply;
+        const target = request.params.riderId;
+        if (target === me) return sendError(reply, 400, 'Нельзя заблокировать себя', 'VALIDATION_ERROR');
+        if (!authState(ctx).riders.some(({ user }) => String(user.id) === target))
+          return notFound(reply, 'Rider');
+        setBlocked(ctx, me, target, on);
+        const chat = directChat(state, me, target);
+        if (chat) {
+          if (on) io.cutOff(chat.id, target);
+          else io.restore(chat.id, target);
+          io.blockStatus(me, {
+            chatId: chat.id,
+            targetUserId: target,
+            blockedByMe: hasBlocked(ctx, me, target),
+            blockedMe: hasBlocked(ctx, target, me),
+          });
+          io.blockStatus(target, {
+            chatId: chat.id,
+            targetUserId: me,
+            blockedByMe: hasBlocked(ctx, target, me),
+            blockedMe: hasBlocked(ctx, me, target),
+          });
+        }
+        return { success: true };
+      },
+    });
+  }
 
   function findMessage(request: Req, reply: FastifyReply) {
     const me = rider(request, reply);
@@ -623,8 +665,6 @@ function newMember(userId: string, role: 'owner' | 'member') {
     lastReadSeq: 0,
     isMuted: false,
     isPinned: false,
-    blockedByMe: false,
-    blockedMe: false,
   };
 }
 

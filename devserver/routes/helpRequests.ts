@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { entryOf, setEntry, type DevContext, type Entries } from '../context';
-import { haversineMeters } from '../world';
+import { foldText, haversineMeters } from '../world';
 import { authState } from './auth';
+import type { MapHelpRider } from './map/mapPoints';
 import { deviceState } from './device';
 import { sosNotificationsOn } from './notifications';
 import { sendToTopic } from './pushRelay';
@@ -92,6 +93,59 @@ function riderPositions(ctx: DevContext): Map<string, { lat: number; lng: number
   return positions;
 }
 
+/** The request still open; one past its lifetime is expired on the way. */
+function stillActive(ctx: DevContext, request: StoredHelpRequest): boolean {
+  if (request.status !== 'ACTIVE') return false;
+  if (Date.now() - Date.parse(request.createdAt) <= EXPIRES_AFTER_MS) return true;
+  request.status = 'EXPIRED';
+  const rider = authState(ctx).riders.find((r) => String(r.user.id) === request.userId);
+  if (rider) rider.user.needHelp = false;
+  return false;
+}
+
+/** Every open help request's rider, for the map: the position shown is the one the rider sent for help. */
+export function helpRiders(ctx: DevContext): MapHelpRider[] {
+  const riders = authState(ctx).riders;
+  const found: MapHelpRider[] = [];
+  for (const request of Object.values(helpState(ctx).requests)) {
+    if (!stillActive(ctx, request)) continue;
+    const user = riders.find((r) => String(r.user.id) === request.userId)?.user;
+    if (!user) continue;
+    const { lat, lng } = request.location;
+    const avatar = (user.avatar as { link?: unknown } | undefined)?.link;
+    const avatarUrl = typeof avatar === 'string' ? avatar : undefined;
+    const name = [user.firstName, user.username].filter((v) => typeof v === 'string').join(' ');
+    found.push({
+      id: request.userId,
+      lat,
+      lng,
+      // A rider in need is shown whatever vehicle filter the map has on.
+      motorTypes: [],
+      searchText: foldText(name),
+      json: {
+        id: request.userId,
+        type: 'USER',
+        name: user.firstName ?? user.username,
+        username: user.username,
+        imageUrl: avatarUrl,
+        avatarUrl,
+        ratingScore: user.ratingScore,
+        needHelp: true,
+        helpRequestId: request.id,
+        helpRequestDescription: request.description,
+        helpRequestCreatedAt: request.createdAt,
+        lat,
+        lng,
+        isOnline: true,
+        displayStatus: 'ONLINE',
+        freshnessStatus: 'RECENT',
+        lastOnline: request.lastSentAt,
+      },
+    });
+  }
+  return found;
+}
+
 /** Asks every rider near the request who takes SOS notifications, each once. */
 function notifyNearby(ctx: DevContext, request: StoredHelpRequest): void {
   const { lat, lng } = request.location;
@@ -123,12 +177,7 @@ export function registerHelpRequestRoutes(app: FastifyInstance, ctx: DevContext)
   /** The rider's open request; one past its lifetime is expired on the way. */
   const activeOf = (userId: string): StoredHelpRequest | undefined => {
     const request = Object.values(state.requests).find((r) => r.userId === userId && r.status === 'ACTIVE');
-    if (request && Date.now() - Date.parse(request.createdAt) > EXPIRES_AFTER_MS) {
-      request.status = 'EXPIRED';
-      setNeedHelp(userId, false);
-      return undefined;
-    }
-    return request;
+    return request && stillActive(ctx, request) ? request : undefined;
   };
 
   const senderJson = (request: StoredHelpRequest) => {

@@ -60,6 +60,7 @@ class Phone {
       pending: chat.pending,
       screens: chat.screens,
       showRefusal: () => undefined,
+      undo: { muted: async () => undefined, blocked: () => undefined, chatKept: () => undefined },
       block: async () => undefined,
       currentUserId: () => chat.userId,
     });

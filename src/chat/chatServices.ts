@@ -23,7 +23,6 @@ import { ChatsController, type ChatsNavigation } from './list/ChatsController';
 import { SupportRepository } from './api/SupportRepository';
 import { openChat, type ChatPageArg } from './routes';
 import { ChatController, type ChatControllerDeps } from './conversation/ChatController';
-import { KeyValueStore } from '@/platform/KeyValueStore';
 import { ClipboardAccess } from '@/platform/ClipboardAccess';
 import { ChatDraftStorage } from './stores/ChatDraftStorage';
 import { MessagesRepository } from './api/MessagesRepository';
@@ -31,6 +30,7 @@ import type { ChatOutboxDeps } from './outbox/chatOutboxChannels';
 import { ChatScreens } from './socket/ChatScreens';
 import { ChatSocketService, type ChatSocketServiceDeps } from './socket/ChatSocketService';
 import { ChatActivityStore } from './stores/ChatActivityStore';
+import { ChatBlockFlags } from './stores/ChatBlockFlags';
 import { ChatDialogsStore } from './stores/ChatDialogsStore';
 import { ChatMessagesStore } from './stores/ChatMessagesStore';
 import { ChatPendingStore } from './stores/ChatPendingStore';
@@ -52,6 +52,7 @@ export function defaultChatSocketDeps(): ChatSocketServiceDeps {
     messages: AppDI.find(ChatMessagesStore),
     dialogs: AppDI.find(ChatDialogsStore),
     activity: new ChatActivityStore(),
+    blockFlags: new ChatBlockFlags(),
     chats: new ChatsRepository(),
     messagesRepository: new MessagesRepository(),
     queryClient: () => AppDI.findOrNull(QueryClient),
@@ -90,6 +91,16 @@ export function defaultChatOutboxDeps(): ChatOutboxDeps {
     pending: AppDI.find(ChatPendingStore),
     screens: screens(),
     showRefusal: (text) => void AppToast.show(text, 'error'),
+    undo: {
+      muted: async (chatId, muted) => {
+        const list = screens().chatList;
+        if (list instanceof ChatsController) await list.undoMute(chatId, muted);
+        else
+          await AppDI.findOrNull(ChatDialogsStore)?.setMuted(chatId, signedInRiderId() ?? undefined, muted);
+      },
+      blocked: (userId, blocked) => void new ChatBlockFlags().set(userId, blocked),
+      chatKept: () => screens().chatList?.refresh(),
+    },
     block: (userId, blocked) =>
       blocked
         ? customers.blockUser(userId, { useOnError: false })
@@ -109,7 +120,7 @@ export function registerChatsController(): void {
       activity: new ChatActivityStore(),
       drafts: AppDI.findOrNull(ChatDraftStorage) ?? new ChatDraftStorage(),
       currentUserId: signedInRiderId,
-      outbox: () => AppDI.findOrNull(OutboxService),
+      outbox: () => AppDI.find(OutboxService),
       unread: () => AppDI.findOrNull(ChatSocketService),
       queryClient: () => AppDI.findOrNull(QueryClient),
       showSupport: () => AppConfig.isEnabled(ConfigKeys.chatShowSupport),
@@ -176,7 +187,7 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
       // A newer chat screen may already have taken the place of the one closing.
       if (conversation !== null || shown.conversation === previous) shown.conversation = conversation;
     },
-    isBlockedLocally: (userId) => AppDI.findOrNull(KeyValueStore)?.getBool(`chat_blocked_${userId}`) ?? false,
+    isBlockedLocally: (userId) => new ChatBlockFlags().isBlocked(userId),
     media: {
       upload: (file, key) => AppDI.find(MediaUploadService).uploadAsset(file, key),
       reencode: (pick, edge) => (pick.file ? shrinkPhoto(pick.file, edge) : Promise.resolve(undefined)),
@@ -221,8 +232,7 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
         void mapRoute.open({ focus: { center: { lng: place.lng, lat: place.lat }, zoom: 15 } }),
       openRider: (userId) => void userDetailsRoute.open({ id: userId }),
       leave: () => void AppRoutes.goBack(),
-      setBlockedLocally: (userId, blocked) =>
-        void AppDI.findOrNull(KeyValueStore)?.setBool(`chat_blocked_${userId}`, blocked),
+      setBlockedLocally: (userId, blocked) => void new ChatBlockFlags().set(userId, blocked),
       respond: (chatId, answer) => chats.respondToRequest({ action: answer }, chatId),
       removeFromStoredLists: async (chatId) => dialogs()?.removeChatEverywhere(chatId),
       setMutedInStoredLists: async (chatId, me, muted) => dialogs()?.setMuted(chatId, me, muted),

@@ -6,6 +6,7 @@ import { ChatRider, chatMessage, startChatTestStack, until, type ChatTestStack }
 import { chatModule } from './chatModule';
 import { UserChatsResponseDto } from './models/chatRecords';
 import { ChatSocketService } from './socket/ChatSocketService';
+import { ChatBlockFlags } from './stores/ChatBlockFlags';
 import { ChatDialogsStore } from './stores/ChatDialogsStore';
 import { ChatDraftStorage } from './stores/ChatDraftStorage';
 import { ChatMessagesStore } from './stores/ChatMessagesStore';
@@ -29,12 +30,13 @@ afterEach(async () => {
   await stack.close();
 });
 
-it('sign-out closes the socket and deletes the rider’s messages, lists and drafts; nothing reaches the next rider', async () => {
+it('sign-out closes the socket and deletes the rider’s messages, lists, drafts and block notes; nothing reaches the next rider', async () => {
   rider.socket.onChatOpened(DIRECT);
   await until(() => rider.socket.isConnected, 'the connection');
   await rider.messages.upsertOne(DIRECT, chatMessage('private', 1, { chatId: DIRECT, text: 'только мне' }));
   await rider.dialogs.write('all', UserChatsResponseDto.fromJson({ chats: [{ id: DIRECT }] }));
   await AppDI.find(ChatDraftStorage).set(DIRECT, 'недописанное');
+  for (const userId of ['102', '205']) await new ChatBlockFlags().set(userId, true);
 
   for (const step of chatModule.signOutSteps ?? []) await step.run(SignOutReason.userChoice);
 
@@ -49,4 +51,7 @@ it('sign-out closes the socket and deletes the rider’s messages, lists and dra
   expect(rider.dialogs.read('all')).toBeUndefined();
   expect(new ChatDraftStorage(() => rider.device.keyValues).get(DIRECT)).toBeUndefined();
   expect(rider.device.prefs.has('chat_user_active')).toBe(false);
+  // The next rider's composer with the same riders opens enabled.
+  expect(stack.plain.keys().filter((key) => key.startsWith('chat_blocked_'))).toEqual([]);
+  expect(new ChatBlockFlags().isBlocked('102')).toBe(false);
 });

@@ -10,6 +10,7 @@ import { chatChannelHandlers } from './outbox/chatOutboxChannels';
 import { ChatConnection } from './socket/ChatConnection';
 import { ChatSocketService } from './socket/ChatSocketService';
 import { ChatActivityStore } from './stores/ChatActivityStore';
+import { ChatBlockFlags } from './stores/ChatBlockFlags';
 import { ChatDialogsStore } from './stores/ChatDialogsStore';
 import { ChatDraftStorage } from './stores/ChatDraftStorage';
 import { ChatMessagesStore } from './stores/ChatMessagesStore';
@@ -47,6 +48,8 @@ export function closeChatSocket(): void {
 export { resetChatListForLogout };
 
 export async function clearChatStores(): Promise<void> {
+  // First: the notes of whom this rider blocked must not reach the next one, whatever fails below.
+  await new ChatBlockFlags().clear();
   await AppDI.findOrNull(ChatMessagesStore)?.clearAll();
   await AppDI.findOrNull(ChatPendingStore)?.clearAll();
   await AppDI.findOrNull(ChatDialogsStore)?.clearAll();

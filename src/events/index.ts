@@ -9,6 +9,7 @@ export * from './models/EventPresenter';
 export * from './models/participationRecords';
 export * from './EventsRepository';
 export { EventFavorites } from './EventFavorites';
+export { deleteOwnEvent } from './deleteOwnEvent';
 export { EventCard } from './components/EventCard';
 export { MotorTypeWidget } from './components/MotorTypeWidget';
 export { RequestByUserCard } from './components/RequestByUserCard';

@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/query-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { JsonDecodeError } from '@/core/json/json';
 import { ApiException } from '@/net/api/ApiException';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
 import { localFileFromBlob } from '@/platform/LocalFile';
@@ -53,6 +54,36 @@ describe('GarageRepository reads', () => {
     await expect(client.fetchQuery({ ...repository.getVehicle('nope'), retry: false })).rejects.toSatisfy(
       (error) => error instanceof ApiException && error.statusCode === 404,
     );
+  });
+});
+
+describe('GarageRepository answers of the wrong kind', () => {
+  const once = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  afterEach(() => once.clear());
+  it.each([
+    [
+      'the garage list answered with a list',
+      '/api/garage',
+      [{ id: 'v1' }],
+      () => once.fetchQuery(repository.getMyGarage()),
+    ],
+    ['a vehicle answered with a text', '/api/garage/v1', 'ok', () => repository.fetchVehicle('v1')],
+    [
+      'the brands answered with an object',
+      '/api/garage/brands',
+      { data: [] },
+      () => once.fetchQuery(repository.getBrands()),
+    ],
+    [
+      'a brand that is not an object',
+      '/api/garage/brands',
+      ['Ridgeway'],
+      () => once.fetchQuery(repository.getBrands()),
+    ],
+  ])('%s fails with a decoding error, not as a refusal of the server', async (_name, path, body, read) => {
+    await stack.dev('POST', '/__dev/faults', { method: 'GET', path, action: 'status', status: 200, body });
+    const error = await read().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(JsonDecodeError);
   });
 });
 

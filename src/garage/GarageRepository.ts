@@ -1,7 +1,6 @@
 import type { QueryKey } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
 import { apiPath } from '@/core/json/encodePathSegment';
-import { isJsonObject } from '@/core/json/json';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { decodeAnswer, decodeList } from '@/net/api/decodeAnswer';
 import { PaginatedResponse } from '@/net/models/PaginatedResponse';
@@ -79,7 +78,7 @@ export class GarageRepository {
       GarageKeys.getMyGarage(),
       async () => {
         const response = await this.api().get('/api/garage', { query: { limit: GARAGE_PAGE_SIZE } });
-        return decodeAnswer(response, (body) => garagePage.fromJson(body), isJsonObject);
+        return decodeAnswer(response, (body) => garagePage.fromJson(body));
       },
       GARAGE_LIST_CONFIG,
     );
@@ -92,7 +91,7 @@ export class GarageRepository {
         const response = await this.api().get(apiPath`/api/garage/user/${userId}`, {
           query: { page: 1, limit: GARAGE_PAGE_SIZE },
         });
-        return decodeAnswer(response, (body) => garagePage.fromJson(body), isJsonObject);
+        return decodeAnswer(response, (body) => garagePage.fromJson(body));
       },
       GARAGE_LIST_CONFIG,
     );
@@ -109,7 +108,7 @@ export class GarageRepository {
   /** One vehicle in full, straight from the server. */
   async fetchVehicle(vehicleId: string): Promise<VehicleDetailPresenter> {
     const response = await this.api().get(apiPath`/api/garage/${vehicleId}`);
-    return decodeAnswer(response, (body) => VehicleDetailPresenter.fromJson(body), isJsonObject);
+    return decodeAnswer(response, (body) => VehicleDetailPresenter.fromJson(body));
   }
 
   getBrands(motorType?: MotorType) {
@@ -141,7 +140,7 @@ export class GarageRepository {
       cleanJson(CreateVehicleDto.toJson(dto)),
       this.send(options),
     );
-    return decodeAnswer(response, (body) => VehicleDetailPresenter.fromJson(body), isJsonObject);
+    return decodeAnswer(response, (body) => VehicleDetailPresenter.fromJson(body));
   }
 
   async update(
@@ -154,12 +153,12 @@ export class GarageRepository {
       cleanJson(UpdateVehicleDto.toJson(dto)),
       this.send(options),
     );
-    return decodeAnswer(response, (body) => VehicleDetailPresenter.fromJson(body), isJsonObject);
+    return decodeAnswer(response, (body) => VehicleDetailPresenter.fromJson(body));
   }
 
   async delete(vehicleId: string, options: GarageWriteOptions = {}): Promise<SuccessResponseDto> {
     const response = await this.api().delete(apiPath`/api/garage/${vehicleId}`, this.send(options));
-    return decodeAnswer(response, (body) => SuccessResponseDto.fromJson(body), isJsonObject);
+    return decodeAnswer(response, (body) => SuccessResponseDto.fromJson(body));
   }
 
   async addDocument(
@@ -172,7 +171,7 @@ export class GarageRepository {
       cleanJson(AddVehicleDocumentDto.toJson(dto)),
       this.send(options),
     );
-    return decodeAnswer(response, (body) => VehicleDocumentPresenter.fromJson(body), isJsonObject);
+    return decodeAnswer(response, (body) => VehicleDocumentPresenter.fromJson(body));
   }
 
   async addPhoto(
@@ -185,7 +184,7 @@ export class GarageRepository {
       cleanJson(AddVehiclePhotoDto.toJson(dto)),
       this.send(options),
     );
-    return decodeAnswer(response, (body) => VehiclePhotoPresenter.fromJson(body), isJsonObject);
+    return decodeAnswer(response, (body) => VehiclePhotoPresenter.fromJson(body));
   }
 
   async deleteDocument(documentId: string, vehicleId: string): Promise<SuccessResponseDto> {
@@ -193,7 +192,7 @@ export class GarageRepository {
       apiPath`/api/garage/${vehicleId}/documents/${documentId}`,
       this.send({}),
     );
-    return decodeAnswer(response, (body) => SuccessResponseDto.fromJson(body), isJsonObject);
+    return decodeAnswer(response, (body) => SuccessResponseDto.fromJson(body));
   }
 
   async deletePhoto(vehicleId: string, photoId: string): Promise<SuccessResponseDto> {
@@ -201,7 +200,7 @@ export class GarageRepository {
       apiPath`/api/garage/${vehicleId}/photos/${photoId}`,
       this.send({}),
     );
-    return decodeAnswer(response, (body) => SuccessResponseDto.fromJson(body), isJsonObject);
+    return decodeAnswer(response, (body) => SuccessResponseDto.fromJson(body));
   }
 
   private send(options: GarageWriteOptions) {

@@ -13,6 +13,8 @@ export const sosDetailsRoute = defineRoute<string>('/sos-details/:userId', {
   underHome: true,
   params: (userId) => ({ userId }),
   pageArgument: () => undefined,
+  // Each push about the same rider's request shows the page already open, with what the request is now.
+  reloadsOnReopen: true,
 });
 export const sosFormRoute = defineRoute('/sos-form');
 export const myGarageRoute = defineRoute('/my-garage', { gate: AuthSource.direct });

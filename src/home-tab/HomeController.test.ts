@@ -5,12 +5,13 @@ import { AppDI } from '@/core/di/AppDI';
 import { contentChanges } from '@/domain/ports/contentChanges';
 import { HomeTabRefresh } from '@/domain/ports/homeTab';
 import type { MotorType } from '@/domain/vehicles/MotorType';
-import { EventsRepository } from '@/events';
+import { EventsKeys, EventsRepository } from '@/events';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { RecordingStats } from '@/recording';
 import { CustomerRepository } from '@/riders';
 import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { RememberedEventFavorites } from '@/testing/favoritesTesting';
 import { LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
 import { CollectionsRepository } from '@/track-lists';
 import { TrackListItemPresenter, TracksRepository } from '@/tracks';
@@ -22,6 +23,7 @@ let client: QueryClient;
 let store: SimulatedKeyValueStore;
 let logs: string[];
 let content: string[];
+let favorites: RememberedEventFavorites;
 const preferred = observable.box<ReadonlySet<MotorType>>(new Set(), { deep: false });
 const logged = observable.box(true);
 
@@ -35,6 +37,7 @@ function deps(): HomeDeps {
     queryClient: () => client,
     localTracks: () => device.tracks,
     myContent: () => device.content,
+    favorites: () => favorites,
     recording: () => null,
     signedIn: () => logged.get(),
     motorTypes: () => preferred.get(),
@@ -73,6 +76,7 @@ beforeEach(async () => {
   store = new SimulatedKeyValueStore();
   logs = [];
   content = [];
+  favorites = new RememberedEventFavorites();
   preferred.set(new Set());
   runInAction(() => logged.set(true));
   await stack.signIn(RIDER);
@@ -187,6 +191,20 @@ describe('home controller', () => {
     next.startLifecycle();
     expect(next.newEvents.some((event) => event.id === own[0].id)).toBe(false);
     next.closeLifecycle();
+  });
+
+  it('deleting an event also drops its favourite and marks its cached reads stale', async () => {
+    const controller = await loaded();
+    const mine = await client.fetchQuery(new EventsRepository().getMyEventsGet(50));
+    const own = mine.data[0];
+    favorites.ids.add(own.id!);
+    await client.fetchQuery(new EventsRepository().getById(own.id!));
+    await controller.deleteEvent(own);
+    expect({
+      favourite: favorites.ids.has(own.id!),
+      detailStale: client.getQueryState(EventsKeys.getById(own.id!))?.isInvalidated,
+      myEventsStale: client.getQueryState(EventsKeys.getMyEventsGet(50))?.isInvalidated,
+    }).toEqual({ favourite: false, detailStale: true, myEventsStale: true });
   });
 
   it('sign-out removes every cache, also past a removal that fails, and empties the live controller', async () => {

@@ -11,7 +11,7 @@ import { contentChanges } from '@/domain/ports/contentChanges';
 import { HomeTabRefresh } from '@/domain/ports/homeTab';
 import { LocalTrackStatus } from '@/domain/local-tracks/LocalTrackStatus';
 import type { MotorType } from '@/domain/vehicles/MotorType';
-import { EventListItemPresenter, EventsRepository } from '@/events';
+import { deleteOwnEvent, EventFavorites, EventListItemPresenter, EventsRepository } from '@/events';
 import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
 import { PaginatedResponse } from '@/net/models/PaginatedResponse';
 import { KeyValueStore } from '@/platform/KeyValueStore';
@@ -44,6 +44,7 @@ export interface HomeDeps {
   /** None while the device store is not open. */
   readonly localTracks: () => LocalTrackStorage | null;
   readonly myContent: () => MyContentStorage | null;
+  readonly favorites: () => EventFavorites | null;
   readonly recording: () => RecordingSource | null;
   /** The session holder's observable signed-in state. */
   readonly signedIn: () => boolean;
@@ -80,6 +81,7 @@ export function defaultHomeDeps(): HomeDeps {
       const store = AppDI.findOrNull(MyContentStorage);
       return store?.isOpen ? store : null;
     },
+    favorites: () => AppDI.findOrNull(EventFavorites),
     recording: () => AppDI.findOrNull(TrackRecordingService),
     signedIn: isRiderSignedIn,
     motorTypes: () => AppDI.findOrNull(PreferencesService)?.current.motorTypes ?? new Set(),
@@ -299,13 +301,17 @@ export class HomeController extends Controller {
   /** After the rider confirmed; a refusal on the server leaves the event where it was. */
   async deleteEvent(event: EventListItemPresenter): Promise<void> {
     const id = event.id ?? '';
-    try {
-      await this.deps.events.delete(id);
-    } catch (error) {
-      this.deps.log(`Failed to delete event: ${String(error)}`);
+    const sent = await deleteOwnEvent(id, {
+      repository: this.deps.events,
+      queryClient: this.deps.queryClient,
+      store: this.deps.myContent,
+      favorites: this.deps.favorites,
+      logDeleted: (eventId) => MarketingAnalytics.logEventDeleted({ eventId }),
+    });
+    if (!sent.ok) {
+      this.deps.log(`Failed to delete event: ${String(sent.error)}`);
       return;
     }
-    MarketingAnalytics.logEventDeleted({ eventId: id });
     const left = this.newEvents.filter((item) => item.id !== id);
     runInAction(() => (this.newEvents = left));
     // Written also when empty: a deleted event must not come back from the cache at the next start.
@@ -313,7 +319,6 @@ export class HomeController extends Controller {
       HOME_CACHE_KEYS.newEvents,
       left.map((item) => EventListItemPresenter.toJson(item)),
     );
-    await this.deps.myContent()?.removeEvent?.(id);
   }
 
   private restoreFromCache(): void {

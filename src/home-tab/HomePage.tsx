@@ -208,8 +208,7 @@ function draftDetails(item: MyTrackItem, distance: number): string | undefined {
   if (!(item.type === 'server' && uploaded) && !local) return undefined;
   const at = local ? local.createdAt : DateTime.toDate(uploaded!);
   const parts = [AppFormatter.formatDateTime(at, 'HH:mm')];
-  if (distance > 0)
-    parts.push(distance < 1000 ? `${Math.round(distance)} м` : `${(distance / 1000).toFixed(1)} км`);
+  if (distance > 0) parts.push(AppFormatter.formatDistance(distance));
   if (local || item.serverTrack?.totalTime !== undefined)
     parts.push(AppFormatter.formatDuration(item.totalTimeSeconds));
   return parts.join(', ');

@@ -4,6 +4,7 @@ import { afterFrame } from '@/core/afterFrame';
 import { BootState } from '@/core/boot/BootState';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { NavigationDedupPolicy } from '@/core/router/NavigationDedupPolicy';
+import { PageReopen } from '@/core/router/PageReopen';
 import type { DeepLinkDecision } from '@/core/router/redirect';
 import { MAX_LINK_LENGTH, resolveWebDeepLink } from '@/core/router/resolveWebDeepLink';
 import { pathOf } from '@/core/router/routeMatching';
@@ -149,6 +150,11 @@ export class DeepLinkService {
     try {
       const decision = NavigationDedupPolicy.decide(AppRoutes.location, path);
       if (decision === 'noop') return;
+      // A page of this target kept in another tab's stack reads its content again too, as the one shown does.
+      const target = AppRoutes.match(path);
+      const reloaded =
+        target?.route.reloadsOnReopen === true && PageReopen.notify(target.route.name, target.pathParameters);
+      if (decision === 'reload' && reloaded) return;
       AnalyticsRouteObserver.setCurrent(`/deeplink_${source}`);
       if (decision === 'replace') {
         await AppRoutes.openLocation(path, 'replace');

@@ -32,6 +32,13 @@ export const LOCAL_POINTS_BOX = 'local_gps_points_v2';
 export const LOCAL_POIS_BOX = 'local_pois_v2';
 export const LOCAL_TRACK_BOXES = [LOCAL_TRACKS_BOX, LOCAL_POINTS_BOX, LOCAL_POIS_BOX] as const;
 
+type LocalBox = 'tracks' | 'points' | 'pois';
+const BOX_NAMES: Readonly<Record<LocalBox, string>> = {
+  tracks: LOCAL_TRACKS_BOX,
+  points: LOCAL_POINTS_BOX,
+  pois: LOCAL_POIS_BOX,
+};
+
 const TAG = 'LocalTrackStorage';
 
 interface OpenStore {
@@ -92,6 +99,8 @@ export class LocalTrackStorage {
   private readonly pointChanges = new BoxChangeRelay<readonly BoxEvent<unknown>[]>(TAG);
   /** Backups run one after another, so an older snapshot never lands after a newer one. */
   private backupChain: Promise<void> = Promise.resolve();
+  /** Per box, the backup queued on the chain that has not started yet. */
+  private readonly waitingBackups = new Map<LocalBox, Promise<void>>();
 
   private get open(): OpenStore {
     const store = this.store;
@@ -227,7 +236,7 @@ export class LocalTrackStorage {
   // ---- tracks -------------------------------------------------------------------------------------
 
   async saveTrack(track: LocalTrack): Promise<void> {
-    await this.open.tracks.put(track.id, LocalTrack.toJson(track));
+    await this.kept('tracks', this.open.tracks.put(track.id, LocalTrack.toJson(track)));
   }
 
   /** The track under that id; an unreadable entry makes the call fail. */
@@ -270,7 +279,7 @@ export class LocalTrackStorage {
 
   /** Deletes the track, then its points, then refreshes the backups. */
   async deleteTrack(id: string): Promise<void> {
-    await this.open.tracks.delete(id);
+    await this.kept('tracks', this.open.tracks.delete(id));
     await this.deletePoints(id);
     await this.createBackup();
   }
@@ -307,7 +316,7 @@ export class LocalTrackStorage {
     }
     if (figures) batch.set(figuresKey(figures.trackId), structuredClone(figures.value));
     // Every value was made here for this write.
-    await this.open.points.putAll(batch, { handedOver: true });
+    await this.kept('points', this.open.points.putAll(batch, { handedOver: true }));
   }
 
   /** The figures a recording stored with its last batch, as stored (the recording reads them). */
@@ -317,7 +326,7 @@ export class LocalTrackStorage {
 
   async deleteRecordingFigures(trackId: string): Promise<void> {
     const { points } = this.open;
-    await points.deleteAll(await this.storedFiguresKey(trackId));
+    await this.kept('points', points.deleteAll(await this.storedFiguresKey(trackId)));
   }
 
   /**
@@ -347,7 +356,7 @@ export class LocalTrackStorage {
       points.keys(pointsOf(trackId)),
       this.storedFiguresKey(trackId),
     ]);
-    await points.deleteAll([...keys, ...figures]);
+    await this.kept('points', points.deleteAll([...keys, ...figures]));
   }
 
   /**
@@ -451,11 +460,11 @@ export class LocalTrackStorage {
   // ---- points of interest -------------------------------------------------------------------------
 
   savePoi(poi: TrackPoiPresenter, localTrackId?: string, options?: SavePoiOptions): Promise<void> {
-    return this.open.pois.savePoi(poi, localTrackId, options);
+    return this.kept('pois', this.open.pois.savePoi(poi, localTrackId, options));
   }
 
   savePois(pois: readonly TrackPoiPresenter[], trackId: string): Promise<void> {
-    return this.open.pois.savePois(pois, trackId);
+    return this.kept('pois', this.open.pois.savePois(pois, trackId));
   }
 
   /** POIs owned by the track or pointing at it, by creation time. */
@@ -472,11 +481,11 @@ export class LocalTrackStorage {
   }
 
   markPoiAsSynced(poiId: string): Promise<void> {
-    return this.open.pois.markPoiAsSynced(poiId);
+    return this.kept('pois', this.open.pois.markPoiAsSynced(poiId));
   }
 
   updatePoiPhotoId(poiId: string, photoId: string): Promise<void> {
-    return this.open.pois.updatePoiPhotoId(poiId, photoId);
+    return this.kept('pois', this.open.pois.updatePoiPhotoId(poiId, photoId));
   }
 
   /** Immediate. */
@@ -490,19 +499,21 @@ export class LocalTrackStorage {
   }
 
   renamePoi(newId: string, oldId: string): Promise<void> {
-    return this.open.pois.renamePoi(newId, oldId);
+    return this.kept('pois', this.open.pois.renamePoi(newId, oldId));
   }
 
   deletePoi(poiId: string): Promise<void> {
-    return this.open.pois.deletePoi(poiId);
+    return this.kept('pois', this.open.pois.deletePoi(poiId));
   }
 
-  deleteSyncedPoisExcept(keep: ReadonlySet<string>, trackId: string): Promise<number> {
-    return this.open.pois.deleteSyncedPoisExcept(keep, trackId);
+  async deleteSyncedPoisExcept(keep: ReadonlySet<string>, trackId: string): Promise<number> {
+    const removed = await this.open.pois.deleteSyncedPoisExcept(keep, trackId);
+    if (removed > 0) await this.kept('pois', Promise.resolve());
+    return removed;
   }
 
   markPoiPendingUpdate(poiId: string, pending: boolean): Promise<void> {
-    return this.open.pois.markPoiPendingUpdate(poiId, pending);
+    return this.kept('pois', this.open.pois.markPoiPendingUpdate(poiId, pending));
   }
 
   /** Immediate. */
@@ -511,7 +522,7 @@ export class LocalTrackStorage {
   }
 
   markPoiDeleted(poiId: string): Promise<void> {
-    return this.open.pois.markPoiDeleted(poiId);
+    return this.kept('pois', this.open.pois.markPoiDeleted(poiId));
   }
 
   /** Immediate. */
@@ -525,11 +536,11 @@ export class LocalTrackStorage {
   }
 
   deletePoisByTrackId(trackId: string): Promise<void> {
-    return this.open.pois.deletePoisByTrackId(trackId);
+    return this.kept('pois', this.open.pois.deletePoisByTrackId(trackId));
   }
 
   updatePoisTrackId(localTrackId: string, serverTrackId: string): Promise<void> {
-    return this.open.pois.updatePoisTrackId(localTrackId, serverTrackId);
+    return this.kept('pois', this.open.pois.updatePoisTrackId(localTrackId, serverTrackId));
   }
 
   // ---- internals ----------------------------------------------------------------------------------
@@ -644,7 +655,37 @@ export class LocalTrackStorage {
     const { tracks } = this.open;
     const stored = tracks.get(id);
     if (!isJsonMap(stored)) return Promise.resolve();
-    return tracks.put(id, { ...stored, [key]: value });
+    return this.kept('tracks', tracks.put(id, { ...stored, [key]: value }));
+  }
+
+  /**
+   * A write of one box, done. While the box runs in memory, the write is done only once the box's backup
+   * holds it: the backup is what the next start finds of this one. A backup that fails fails the write.
+   */
+  private async kept(box: LocalBox, write: Promise<void>): Promise<void> {
+    await write;
+    if (BoxStoreManager.isInMemory(BOX_NAMES[box])) await this.backUp(box);
+  }
+
+  /**
+   * One box's backup, after any backup still running. Writes that land while one is still waiting share
+   * it (it reads the box when it starts), so a burst of writes costs one backup, not one each.
+   */
+  private backUp(box: LocalBox): Promise<void> {
+    const waiting = this.waitingBackups.get(box);
+    if (waiting) return waiting;
+    const { tracks, points, poisBox } = this.open;
+    const options = { rethrow: true };
+    const run = () => {
+      this.waitingBackups.delete(box);
+      if (box === 'tracks') return BoxStoreManager.backupTracksBox(tracks, options);
+      if (box === 'points') return BoxStoreManager.backupPointsBox(points, tracks, options);
+      return BoxStoreManager.backupPoisBox(poisBox, options);
+    };
+    const next = this.backupChain.then(run, run);
+    this.waitingBackups.set(box, next);
+    this.backupChain = next.catch(() => undefined);
+    return next;
   }
 }
 

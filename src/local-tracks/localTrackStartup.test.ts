@@ -226,6 +226,41 @@ describe('start-up fallback', () => {
     },
   );
 
+  it.each([LOCAL_POINTS_BOX, LOCAL_TRACKS_BOX, LOCAL_POIS_BOX])(
+    'a ride saved while %s runs in memory is there after a kill right after the save',
+    async (box) => {
+      await seedAndStart();
+      await device.restart();
+      device.boxes.storageErrors.add(box);
+      device.boxes.failOpens.set(box, 3);
+      expect((await startLocalTrackStorage()).status).toBe('inMemory');
+      const late = localTrackFixture(4, { status: 'completed', pointCount: 20 });
+      await device.tracks.saveTrack(late);
+      await device.tracks.savePoints(
+        Array.from({ length: 20 }, (_v, i) => gpsPointFixture(late.id, i * 1000)),
+      );
+      await device.tracks.savePoi({ id: 'poi_late', name: 'Camp', lat: 56, lng: 38 }, late.id);
+
+      // Killed before any backup of its own: what the saves said is saved is all there is.
+      await device.restart();
+      await startLocalTrackStorage();
+      expect((await device.tracks.getAllTracks()).map((t) => t.id)).toContain(late.id);
+      expect(await device.tracks.getPoints(late.id)).toHaveLength(20);
+      expect((await device.tracks.getPoisByTrackId(late.id)).map((p) => p.id)).toEqual(['poi_late']);
+    },
+  );
+
+  it('a save while a box runs in memory fails when its backup cannot be written', async () => {
+    await seedAndStart();
+    await device.restart();
+    device.boxes.storageErrors.add(LOCAL_TRACKS_BOX);
+    device.boxes.failOpens.set(LOCAL_TRACKS_BOX, 3);
+    await startLocalTrackStorage();
+    device.backups.writer = () => Promise.reject(new Error('disk full'));
+
+    await expect(device.tracks.saveTrack(localTrackFixture(4))).rejects.toThrow('disk full');
+  });
+
   it('reports data lost and leaves the store unopened when the retry fails too', async () => {
     await seedAndStart();
     await device.restart();

@@ -120,6 +120,9 @@ describe('LocationPickerController', () => {
     const controller = picker();
     controller.onMapCreated(map);
     await controller.placing;
+    // The opening place's own lookup.
+    await controller.lookup;
+    requests = [];
     for (let i = 0; i < 10; i++) {
       map.center = { lat: 55 + i, lng: 37 };
       controller.onCameraMove();
@@ -146,7 +149,7 @@ describe('LocationPickerController', () => {
     expect(controller.currentAddress).toBe(`${lat}.00000, 37.61000`);
   });
 
-  it('the rider position places the camera and starts a lookup; no position selects nothing', async () => {
+  it('the rider position places the camera and starts a lookup; without one the place under the pin is chosen as it stands', async () => {
     const found = picker({ lat: 55.75, lng: 37.61 });
     found.onMapCreated(map);
     await found.placing;
@@ -156,9 +159,12 @@ describe('LocationPickerController', () => {
 
     const none = picker(null);
     const other = new FakeMap();
+    other.center = { lat: 56.8, lng: 35.9 };
     none.onMapCreated(other);
     await none.placing;
-    expect(none.getSelectedCoordinates()).toBeNull();
+    await none.lookup;
+    expect(none.getSelectedCoordinates()).toEqual({ lat: 56.8, lng: 35.9 });
+    expect(none.currentAddress).toBe('Street 56.8, Moscow');
     expect(other.animations).toEqual([]);
   });
 

@@ -147,17 +147,24 @@ export class LocationPickerController extends Controller {
       this.setSelected(center);
       return;
     }
-    await this.moveToRider();
+    if (await this.moveToRider()) return;
+    // No position: the place under the pin as the view opened is the choice until the map moves.
+    if (this.map !== map || this.selectedPosition) return;
+    const here = map.cameraCenter();
+    this.setSelected(here);
+    this.lookup = this.fetchAddress(here);
   }
 
-  private async moveToRider(): Promise<void> {
+  /** Flies to the rider; false when no position came. */
+  private async moveToRider(): Promise<boolean> {
     const position = await this.currentPosition(POSITION_LIMIT_MS).catch(() => null);
     const map = this.map;
-    if (!position || !map) return;
+    if (!position || !map) return false;
     const center = normalizeLatLng(position.lat, position.lng);
     void map.animateCamera(center, PICK_ZOOM);
     this.setSelected(center);
     this.lookup = this.fetchAddress(center);
+    return true;
   }
 
   private setAddress(address: string): void {

@@ -16,6 +16,7 @@ import { SearchHistoryStorage } from './SearchHistoryStorage';
 import { SearchSheetController } from './SearchSheetController';
 
 const track = Point.fromJson({ type: 'TRACK', id: 't-1', lng: 37.6, lat: 55.7, name: 'Лесная петля' });
+const closedTrack = Point.fromJson({ type: 'TRACK', id: 't-2', lng: 37.6, lat: 55.7, visibility: 'CLOSED' });
 const rider = Point.fromJson({ type: 'USER', id: 'u-1', lng: 37.6, lat: 55.7 });
 const event = Point.fromJson({ type: 'EVENT', id: 'e-1', lng: 37.6, lat: 55.7 });
 
@@ -68,6 +69,8 @@ describe('snap points and opening positions', () => {
     ['idle strip', null, undefined, [80], 80],
     ['search', 'searchTap', undefined, [80, MAX], MAX],
     ['track card', 'pointTap', track, [56], 56],
+    // The warning line (14 × 1.14) and its 12 w gap stand over the one button.
+    ['closed track card', 'pointTap', closedTrack, [56 + (14 * 1.14 + 12)], 56 + (14 * 1.14 + 12)],
     ['rider card', 'pointTap', rider, [80, 350], 145],
     ['event card', 'pointTap', event, [80, 350], 350],
     ['type list', 'typeSelectorTap', undefined, [80, 240, MAX], 240],

@@ -8,7 +8,8 @@ import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import type { AnalyticsListScrollSource } from '@/analytics/models/AnalyticsListScrollSource';
 import { MapPointType } from '@/domain/map-points/MapPointType';
 import { TrackMapPoint, UserMapPoint, type Point } from '@/domain/map-points/Point';
-import { w } from '@/ui-kit/theme/ScreenMetrics';
+import { sp, w } from '@/ui-kit/theme/ScreenMetrics';
+import { DEFAULT_LINE_HEIGHT } from '@/ui-kit/theme/TextType';
 import { appDebouncer, type KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';
 import { isSpecialMode, MapSheetHost } from './MapSheetHost';
 import { isListMode, isPeekable, type MapSnapsheetType } from './models/MapSnapsheetType';
@@ -80,10 +81,12 @@ const SCROLL_SOURCES: Partial<Record<MapPointType, AnalyticsListScrollSource>> =
 
 /**
  * A tapped track's sheet: over the header allowance it holds the two buttons, whole, below the handle's
- * 72 w (grip, gap and title row) and above the tab bar.
+ * 72 w (grip, gap and title row) and above the tab bar. A closed track's card has its warning line and
+ * a 12 w gap over its one button.
  */
-function trackCardSnap(): number {
-  return w(56);
+function trackCardSnap(point: TrackMapPoint): number {
+  const warning = point.dto.visibility === 'closed' ? sp(14) * DEFAULT_LINE_HEIGHT + w(12) : 0;
+  return w(56) + warning;
 }
 
 /**
@@ -182,8 +185,10 @@ export class MapSnapsheetController extends Controller {
         return [0, this.maxPosition];
       case 'searchTap':
         return [w(80), this.maxPosition];
-      case 'pointTap':
-        return this.hostOf()?.selectedMapPoint instanceof TrackMapPoint ? [trackCardSnap()] : [w(80), w(350)];
+      case 'pointTap': {
+        const point = this.hostOf()?.selectedMapPoint;
+        return point instanceof TrackMapPoint ? [trackCardSnap(point)] : [w(80), w(350)];
+      }
       case 'collectionTap':
       case 'clusterTap':
       case 'typeSelectorTap':
@@ -392,7 +397,7 @@ export class MapSnapsheetController extends Controller {
       case 'pointTap': {
         const point = this.hostOf()?.selectedMapPoint;
         if (point instanceof UserMapPoint) return w(350) / 2 - w(30);
-        if (point instanceof TrackMapPoint) return trackCardSnap();
+        if (point instanceof TrackMapPoint) return trackCardSnap(point);
         return w(350);
       }
       case 'searchTap':

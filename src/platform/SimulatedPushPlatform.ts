@@ -213,10 +213,12 @@ export class SimulatedPushPlatform {
         if (!response.ok) return;
         const answer = (await response.json()) as {
           seq?: number;
-          messages?: Array<{ message?: RemoteMessage }>;
+          messages?: Array<{ topic?: string; message?: RemoteMessage }>;
         };
         if (after !== undefined) {
-          for (const { message } of answer.messages ?? []) {
+          for (const { topic, message } of answer.messages ?? []) {
+            // A topic left while the answer was on the wire (another rider signed in) delivers nothing.
+            if (typeof topic !== 'string' || !this.topics.subscribed.has(topic)) continue;
             if (message && typeof message.data === 'object' && message.data !== null) this.receive(message);
           }
         }

@@ -4,8 +4,8 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import { withDefaults } from '@/core/di/withDefaults';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { ApiException } from '@/net/api/ApiException';
 import { showError } from '@/net/api/ErrorPresenter';
+import { writeNow } from '@/net/api/writeNow';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import { persistQueryData, removePersistedQueries } from '@/net/query/IndexedDbQueryPersister';
 import type { QueryConfig } from '@/net/query/QueryConfig';
@@ -143,30 +143,33 @@ export class ActiveHelpRequestStore {
     }
   }
 
-  /** Sends the held request again, as first sent (its position included); one at a time. */
+  /** Sends the held request again, as first sent (its position included); one at a time. Rethrows as below. */
   async resendHelpRequest(): Promise<void> {
     const held = this.activeHelpRequest;
     if (!held || this.busy) return;
     this.setBusy(true);
     try {
-      const answer = await this.deps.repository.create({
-        description: held.description,
-        phoneNumbers: [...held.phoneNumbers],
-        victimCount: held.victimCount === undefined ? undefined : Math.trunc(held.victimCount),
-        injuryDescription: held.injuryDescription,
-        location: held.location && { lng: held.location.lng, lat: held.location.lat },
-      });
-      this.saveActiveHelpRequest(answer);
-      MarketingAnalytics.logHelpRequestResent({ requestId: answer.id ?? '' });
-    } catch (error) {
-      debugLog(TAG, `Failed to resend help request: ${String(error)}`);
-      this.report(error);
+      const sent = await this.send(() =>
+        this.deps.repository.create({
+          description: held.description,
+          phoneNumbers: [...held.phoneNumbers],
+          victimCount: held.victimCount === undefined ? undefined : Math.trunc(held.victimCount),
+          injuryDescription: held.injuryDescription,
+          location: held.location && { lng: held.location.lng, lat: held.location.lat },
+        }),
+      );
+      if (!sent.ok) throw sent.error;
+      this.saveActiveHelpRequest(sent.value);
+      MarketingAnalytics.logHelpRequestResent({ requestId: sent.value.id ?? '' });
     } finally {
       this.setBusy(false);
     }
   }
 
-  /** Asks, then switches the held request off; nothing is sent unless the rider confirms. */
+  /**
+   * Asks, then switches the held request off; nothing is sent unless the rider confirms. A failure is
+   * shown and logged, then rethrown for the caller.
+   */
   async resolveActiveHelpRequest(): Promise<void> {
     const held = this.activeHelpRequest;
     if (!held || this.busy) return;
@@ -174,20 +177,23 @@ export class ActiveHelpRequestStore {
     try {
       if (!(await this.deps.confirmResolve())) return;
       const id = held.id ?? '';
-      await this.deps.repository.resolve({ status: 'resolved' }, id);
+      const sent = await this.send(() => this.deps.repository.resolve({ status: 'resolved' }, id));
+      if (!sent.ok) throw sent.error;
       MarketingAnalytics.logHelpRequestResolved({ requestId: id });
       await this.clearActiveHelpRequest();
-    } catch (error) {
-      debugLog(TAG, `Failed to resolve help request: ${String(error)}`);
-      this.report(error);
     } finally {
       this.setBusy(false);
     }
   }
 
-  /** A refused request was already shown by the client's error dialog; anything else is shown here. */
-  private report(error: unknown): void {
-    if (!(error instanceof ApiException)) this.deps.showError(error);
+  /** A refusal was already shown by the client's error dialog; anything else is shown here. */
+  private send<T>(request: () => Promise<T>) {
+    return writeNow({
+      tag: TAG,
+      send: request,
+      shownByApi: true,
+      show: (_message, error) => this.deps.showError(error),
+    });
   }
 
   /** Stops watching (the store is removed). */

@@ -8,6 +8,7 @@ import { withDefaults } from '@/core/di/withDefaults';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { NotificationsKeys, NotificationsRepository, sosNotificationsEnabled, sosSwitchChange } from '@/push';
 import { CustomerRepository, type CustomerPresenter } from '@/riders';
+import { ApiException } from '@/net/api/ApiException';
 import { showError } from '@/net/api/ErrorPresenter';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import { LocationStateSource } from '@/platform/LocationStateSource';
@@ -32,6 +33,8 @@ export interface SosDetailsDeps {
   readonly apps: () => ExternalAppLauncher | null;
   /** The navigation apps the route to the rider opens in. */
   readonly navigationApps: () => NavigationAppLauncher | null;
+  /** Calls `reload` whenever this page is opened again while shown; answers the stop. */
+  readonly onReopen: (reload: () => void) => () => void;
 }
 
 function defaultDeps(): SosDetailsDeps {
@@ -44,6 +47,7 @@ function defaultDeps(): SosDetailsDeps {
     showError,
     apps: () => AppDI.findOrNull(ExternalAppLauncher),
     navigationApps: () => AppDI.findOrNull(NavigationAppLauncher),
+    onReopen: () => () => undefined,
   };
 }
 
@@ -59,6 +63,7 @@ export class SosDetailsController extends Controller {
   toggling = false;
   /** The sound setting the preferences were loaded with; a switch change sends it back unchanged. */
   private soundEnabled: boolean | undefined;
+  private stopReopen: (() => void) | undefined;
 
   private readonly deps: SosDetailsDeps;
 
@@ -93,42 +98,57 @@ export class SosDetailsController extends Controller {
   protected override onInit(): void {
     if (this.userId !== '') MarketingAnalytics.logSosViewed({ userId: this.userId });
     this.set('sosNotificationsEnabled', NotificationPreferencesStorage.isSosEnabled);
+    this.stopReopen = this.deps.onReopen(() => void this.load({ fresh: true }));
     void this.load();
   }
 
-  private async fetch<T>(options: QueryObserverOptions<T, Error, T, T, QueryKey>): Promise<T> {
+  protected override onClose(): void {
+    this.stopReopen?.();
+  }
+
+  /** `fresh`: read from the server even when a cached answer counts as fresh. */
+  private async fetch<T>(options: QueryObserverOptions<T, Error, T, T, QueryKey>, fresh: boolean): Promise<T> {
     const client = this.deps.client();
-    if (client) return client.fetchQuery(options);
+    if (client) return client.fetchQuery(fresh ? { ...options, staleTime: 0 } : options);
     const run = options.queryFn as (context: unknown) => Promise<T>;
     return run({ queryKey: options.queryKey, signal: new AbortController().signal, meta: undefined });
   }
 
-  async load(): Promise<void> {
+  /** `fresh`: opened again (a new push about the request), so nothing cached is shown. */
+  async load(options: { fresh?: boolean } = {}): Promise<void> {
+    const fresh = options.fresh === true;
     this.set('isLoading', true);
-    await Promise.all([this.fetchHelpRequest(), this.fetchUser(), this.fetchPreferences()]);
+    await Promise.all([this.fetchHelpRequest(), this.fetchUser(fresh), this.fetchPreferences(fresh)]);
     this.set('isLoading', false);
   }
 
   private async fetchHelpRequest(): Promise<void> {
     try {
-      this.set('helpRequest', (await this.fetch(this.deps.helpRequests.getByUserId(this.userId))) ?? null);
+      // Always read anew: a request switched off a moment ago must not show on a page opened for it.
+      const request = await this.fetch(this.deps.helpRequests.getByUserId(this.userId), true);
+      this.set('helpRequest', request ?? null);
       this.calcDistance();
     } catch (error) {
       debugLog(TAG, `Failed to fetch help request: ${String(error)}`);
+      // The rider closed the request: what it said must not stay on the page.
+      if (error instanceof ApiException && error.statusCode === 404) {
+        this.set('helpRequest', null);
+        this.set('distance', null);
+      }
     }
   }
 
-  private async fetchUser(): Promise<void> {
+  private async fetchUser(fresh: boolean): Promise<void> {
     try {
-      this.set('user', await this.fetch(this.deps.customers.getProfile(this.userId)));
+      this.set('user', await this.fetch(this.deps.customers.getProfile(this.userId), fresh));
     } catch (error) {
       debugLog(TAG, `Failed to fetch user: ${String(error)}`);
     }
   }
 
-  private async fetchPreferences(): Promise<void> {
+  private async fetchPreferences(fresh: boolean): Promise<void> {
     try {
-      const preferences = await this.fetch(this.deps.notifications.getPreferences());
+      const preferences = await this.fetch(this.deps.notifications.getPreferences(), fresh);
       this.soundEnabled = preferences.soundEnabled;
       const enabled = sosNotificationsEnabled(preferences);
       this.set('sosNotificationsEnabled', enabled);
@@ -161,7 +181,7 @@ export class SosDetailsController extends Controller {
     if (this.toggling) return;
     this.set('toggling', true);
     try {
-      if (this.soundEnabled === undefined) await this.fetchPreferences();
+      if (this.soundEnabled === undefined) await this.fetchPreferences(false);
       // Without the rider's sound setting a change would overwrite it.
       if (this.soundEnabled === undefined) throw new Error('notification preferences are not loaded');
       const next = !this.sosNotificationsEnabled;

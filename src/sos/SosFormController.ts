@@ -1,13 +1,13 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
 import { Controller } from '@/core/di/Controller';
-import { debugLog } from '@/core/log';
 import { t } from '@/core/i18n/I18n';
 import { withDefaults } from '@/core/di/withDefaults';
 import { ProfileController } from '@/account';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { ApiException } from '@/net/api/ApiException';
 import { showError } from '@/net/api/ErrorPresenter';
+import { writeNow } from '@/net/api/writeNow';
 import { LocationStateSource, PositionWaits } from '@/platform/LocationStateSource';
 import type { GeoFix } from '@/platform/GeolocationSource';
 import type { PermissionGrant } from '@/platform/PermissionStateSource';
@@ -18,7 +18,7 @@ import { AppToast } from '@/ui-kit/toast/AppToast';
 import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
 import { ActiveHelpRequestStore } from './ActiveHelpRequestStore';
 import { HelpRequestsRepository } from './HelpRequestsRepository';
-import type { CreateHelpRequestDto, HelpRequestResponseDto } from './models/helpRequestRecords';
+import type { CreateHelpRequestDto } from './models/helpRequestRecords';
 
 const TAG = 'SosFormController';
 export const MAX_PHONES = 5;
@@ -55,6 +55,8 @@ function defaultDeps(): SosFormDeps {
     showError,
   };
 }
+
+const isRefusal = (error: unknown) => error instanceof ApiException && error.statusCode === 400;
 
 /** "/sos-form": a help request with its description, victims, injuries and call-back numbers. */
 export class SosFormController extends Controller {
@@ -143,13 +145,21 @@ export class SosFormController extends Controller {
       injuryDescription: injury === '' ? undefined : injury,
       location: { lng: position.lng, lat: position.lat },
     };
-    let answer: HelpRequestResponseDto;
-    try {
-      answer = await this.deps.repository.create(dto);
-    } catch (error) {
-      await this.failed(error);
+    const sent = await writeNow({
+      tag: TAG,
+      send: () => this.deps.repository.create(dto),
+      show: (_message, error) => {
+        if (!isRefusal(error)) this.deps.showError(error);
+      },
+    });
+    if (!sent.ok) {
+      // A refusal usually means a request is already open: the rider's page shows it after this.
+      if (isRefusal(sent.error)) {
+        await this.deps.active()?.refreshActiveHelpRequest({ force: true });
+      }
       return;
     }
+    const answer = sent.value;
     this.deps.active()?.saveActiveHelpRequest(answer);
     MarketingAnalytics.logHelpRequestCreated({ requestId: answer.id ?? '', victimCount: this.victimCount });
     this.deps.leave();
@@ -158,17 +168,5 @@ export class SosFormController extends Controller {
       t('sos.signal_sent'),
       left === undefined ? undefined : t('sos.remaining_attempts').replace('@count', String(left)),
     );
-  }
-
-  private async failed(error: unknown): Promise<void> {
-    if (error instanceof ApiException) {
-      debugLog(TAG, `enableSOS ApiException: ${String(error)}`);
-      // A refusal usually means a request is already open: the rider's page shows it after this.
-      if (error.statusCode === 400) await this.deps.active()?.refreshActiveHelpRequest({ force: true });
-      else this.deps.showError(error);
-      return;
-    }
-    debugLog(TAG, `enableSOS unexpected error: ${String(error)}`);
-    this.deps.showError(error);
   }
 }

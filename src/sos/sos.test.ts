@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QueryClient } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
+import { ApiException } from '@/net/api/ApiException';
 import { clearPersistedQueries } from '@/net/query/IndexedDbQueryPersister';
 import { RIDER, SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { eventually } from '@/testing/eventually';
 import { ActiveHelpRequestStore } from './ActiveHelpRequestStore';
 import { HelpRequestsRepository } from './HelpRequestsRepository';
 import { HelpRequestResponseDto } from './models/helpRequestRecords';
@@ -175,6 +177,24 @@ describe('help requests against the development back end', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    ['a resend inside the pause', (held: ActiveHelpRequestStore) => held.resendHelpRequest()],
+    [
+      'a switch-off with the server unreachable',
+      (held: ActiveHelpRequestStore) => {
+        stack.server.refuseConnections();
+        return held.resolveActiveHelpRequest();
+      },
+    ],
+  ])('%s fails to its caller and keeps the held request', async (_name, act) => {
+    const held = store();
+    held.saveActiveHelpRequest(
+      await new HelpRequestsRepository().create({ description: 'x', phoneNumbers: [], location: position }),
+    );
+    await expect(act(held)).rejects.toBeInstanceOf(ApiException);
+    expect([held.activeHelpRequest?.attemptNumber, held.busy, errors]).toEqual([1, false, []]);
+  });
+
   it('switching off needs the confirmation; after it nothing is held or stored', async () => {
     const cancelled = store(false);
     cancelled.saveActiveHelpRequest(
@@ -230,6 +250,38 @@ describe('help requests against the development back end', () => {
     await near.load();
     expect(near.distance).toBeGreaterThan(1000);
     expect(near.distance).toBeLessThan(1200);
+  });
+
+  it('the details page opened again reloads: a request switched off since leaves nothing of it on the page', async () => {
+    const held = store();
+    await new HelpRequestsRepository().create({
+      description: 'Застряла в болоте',
+      phoneNumbers: ['+79161234567'],
+      location: position,
+    });
+    await stack.signIn(SECOND_RIDER);
+    let reopen: (() => void) | undefined;
+    const page = new SosDetailsController(String(RIDER.id), {
+      lastPosition: () => ({ lat: 55.76, lng: 37.62 }) as never,
+      onReopen: (reload) => {
+        reopen = reload;
+        return () => (reopen = undefined);
+      },
+    });
+    void page.startLifecycle();
+    await eventually(() => expect(page.helpRequest?.description).toBe('Застряла в болоте'));
+
+    await stack.signIn();
+    await held.refreshActiveHelpRequest({ force: true });
+    await held.resolveActiveHelpRequest();
+    expect(held.hasActiveHelpRequest).toBe(false);
+    await stack.signIn(SECOND_RIDER);
+    reopen?.();
+    await eventually(() =>
+      expect([page.isLoading, page.helpRequest, page.distance]).toEqual([false, null, null]),
+    );
+    await page.closeLifecycle();
+    expect(reopen).toBeUndefined();
   });
 
   it('the details page dials a number of the request and leaves one the phone cannot dial', () => {

@@ -8,6 +8,7 @@ import { MessagesRepository } from '@/chat/api/MessagesRepository';
 import { ChatScreens, type OpenConversation } from '@/chat/socket/ChatScreens';
 import { ChatSocketService } from '@/chat/socket/ChatSocketService';
 import { ChatActivityStore } from '@/chat/stores/ChatActivityStore';
+import { ChatBlockFlags } from '@/chat/stores/ChatBlockFlags';
 import { ChatDialogsStore } from '@/chat/stores/ChatDialogsStore';
 import { ChatMessagesStore } from '@/chat/stores/ChatMessagesStore';
 import { ChatPendingStore } from '@/chat/stores/ChatPendingStore';
@@ -148,6 +149,7 @@ export class ChatRider {
       messages: this.messages,
       dialogs: this.dialogs,
       activity: new ChatActivityStore(() => this.device.keyValues),
+      blockFlags: new ChatBlockFlags(() => this.device.keyValues),
       chats: new ChatsRepository(api),
       messagesRepository: new MessagesRepository(api),
       queryClient: () => this.queryClient,

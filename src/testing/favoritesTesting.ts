@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/query-core';
 import { v4 as uuidv4 } from 'uuid';
 import { AppDI } from '@/core/di/AppDI';
+import { EventFavorites } from '@/events';
 import { MyContentStorage } from '@/local-tracks';
 import { BoxStore } from '@/platform/BoxStore';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
@@ -99,4 +100,21 @@ export async function startFavoritesStack(): Promise<FavoritesTestStack> {
     },
   };
   return testStack;
+}
+
+/** Event favourites held in memory: a set of ids. */
+export class RememberedEventFavorites extends EventFavorites {
+  readonly ids = new Set<string>();
+  isFavorite(eventId: string): boolean {
+    return this.ids.has(eventId);
+  }
+  async toggle(eventId: string): Promise<void> {
+    if (!this.ids.delete(eventId)) this.ids.add(eventId);
+  }
+  cardData(): undefined {
+    return undefined;
+  }
+  async remove(eventId: string): Promise<void> {
+    this.ids.delete(eventId);
+  }
 }

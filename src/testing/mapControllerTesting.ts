@@ -17,7 +17,8 @@ import { FakeMapEngine } from '@/map-engine/engine/FakeMapEngine';
 import type { MapEngine } from '@/map-engine/engine/MapEngine';
 import { MapStyleController } from '@/map-engine/styles/MapStyleController';
 import { mapHosts } from '@/map-engine/styles/mapHosts';
-import { MapPageController, type MapPageControllerDeps } from '@/map/controller/MapPageController';
+import { MapPageController } from '@/map/controller/MapPageController';
+import type { MapPageControllerDeps } from '@/map/controller/mapPageDeps';
 import type {
   LineLayerPort,
   MapLinesPort,

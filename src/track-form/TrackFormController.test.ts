@@ -7,7 +7,8 @@ import { TrackPoiPresenter as StoredPoi } from '@/local-tracks';
 import { TracksRepository } from '@/tracks';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { RIDER } from '@/testing/apiTestStack';
-import { TrackFormController, decodeGpxParameter } from './TrackFormController';
+import { TrackFormController } from './TrackFormController';
+import { decodeGpxParameter } from './TrackFormLoader';
 import { trackFormArgOf } from './models/trackFormRecords';
 import {
   SurfaceLog,

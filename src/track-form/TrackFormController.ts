@@ -15,11 +15,10 @@ import { debugLog } from '@/core/log';
 import { realTimers, type ClockTimers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { MotorType } from '@/domain/vehicles/MotorType';
-import { LocalTrackStorage, MyContentStorage, TrackPoiPresenter as StoredPoi } from '@/local-tracks';
+import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
 import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
 import { type LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import type { LatLng } from '@/map-data';
-import { ApiException } from '@/net/api/ApiException';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
 import {
   CreateTagDto,
@@ -30,7 +29,6 @@ import {
   copyPoiWith,
   copyTrackWith,
   type TagAutocompletePresenter,
-  type TrackFromPageArg,
   type TrackPhotoPresenter,
 } from '@/tracks';
 import { TrackVisibility } from '@/domain/tracks/trackEnums';
@@ -40,6 +38,7 @@ import { FormController } from '@/ui-kit/input/FormController';
 import { TextController } from '@/ui-kit/input/TextController';
 import { PhotosMixin } from '@/ui-kit/photos/PhotosMixin';
 import { TrackFormResolver } from './TrackFormResolver';
+import { TrackFormLoader, toStored } from './TrackFormLoader';
 import { TagsAutocompleteMixin } from './TagsAutocompleteMixin';
 import { positionOf, type TrackGeometry, type TrackStats } from './models/trackFormRecords';
 import type { GpxImport, PendingTrackSync, TrackFormSurfaces } from './trackFormPorts';
@@ -47,7 +46,7 @@ import { TrackFormPublisher, type PublishOutcome, type PublishRequest } from './
 import { TrackPublishSource } from './models/trackFormRecords';
 import { trackFormRoute } from './routes';
 import { t } from '@/core/i18n/I18n';
-import { isGpxImportError, trackPublishing, type TrackPublishingService } from '@/my-content';
+import { trackPublishing, type TrackPublishingService } from '@/my-content';
 
 const TAG = 'CreateTrack';
 export const TRACK_FORM_ROUTE = trackFormRoute.path;
@@ -91,31 +90,9 @@ const quietSurfaces: TrackFormSurfaces = {
   confirmLeave: async () => true,
 };
 
-/** Decodes the base64url form of a path's UTF-8 bytes; nothing when either step fails. */
-export function decodeGpxParameter(value: string): string | null {
-  try {
-    if (!/^[A-Za-z0-9_-]*={0,2}$/.test(value)) return null;
-    const base64 = value.replace(/-/g, '+').replace(/_/g, '/');
-    const binary = atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '='));
-    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return null;
-  }
-}
-
-function toStored(poi: TrackPoiPresenter): StoredPoi {
-  return StoredPoi.fromJson(TrackPoiPresenter.toJson(poi));
-}
-
-function fromStored(poi: StoredPoi): TrackPoiPresenter {
-  return TrackPoiPresenter.fromJson(StoredPoi.toJson(poi));
-}
-
 /**
- * The track form: finds its source once at start (a GPX file of the import folder, a local recording or
- * draft, a server track), fills the fields, the points and the POIs from it, takes the rider's edits and
- * publishes (through `TrackFormPublisher`). One controller per form page instance.
+ * The track form: filled from its source by `TrackFormLoader`, takes the rider's edits and publishes
+ * (through `TrackFormPublisher`). One controller per form page instance.
  */
 export class TrackFormController extends Controller {
   // Fields.
@@ -160,6 +137,7 @@ export class TrackFormController extends Controller {
   readonly timers: ClockTimers;
   readonly surfaces: TrackFormSurfaces;
   private readonly publisher: TrackFormPublisher;
+  private readonly loader: TrackFormLoader;
   private publishRun: Promise<void> | null = null;
   private lastPoiMs = 0;
   private initRun: Promise<void> | null = null;
@@ -167,12 +145,12 @@ export class TrackFormController extends Controller {
   private savedState: string | undefined = undefined;
 
   /** The device's track store: the one given, or the registered one. */
-  private get localTracks(): LocalTrackStorage {
+  get localTracks(): LocalTrackStorage {
     return this.deps.localTracks ?? AppDI.find(LocalTrackStorage);
   }
 
   /** The own-content store: the one given, or the registered one. */
-  private get myContent(): MyContentStorage {
+  get myContent(): MyContentStorage {
     return this.deps.myContent ?? AppDI.find(MyContentStorage);
   }
 
@@ -182,10 +160,11 @@ export class TrackFormController extends Controller {
   }
 
   constructor(
-    private readonly pageArgument: unknown = undefined,
+    pageArgument: unknown = undefined,
     readonly deps: TrackFormDeps = {},
   ) {
     super();
+    this.loader = new TrackFormLoader(this, pageArgument);
     this.tracks = deps.tracks ?? new TracksRepository();
     this.tagsRepository = deps.tagsRepository ?? new TagsRepository();
     this.timers = deps.timers ?? realTimers;
@@ -238,10 +217,10 @@ export class TrackFormController extends Controller {
   // Registry lifecycle.
 
   protected override onInit(): void {
-    this.initRun = this._init().finally(() => {
+    this.initRun = this.loader.init().finally(() => {
       this.savedState = this.editState();
     });
-    void this.initRun.catch((error: unknown) => debugLog(TAG, `_init failed: ${String(error)}`));
+    void this.initRun.catch((error: unknown) => debugLog(TAG, `loading failed: ${String(error)}`));
   }
 
   /** Resolves when the start-up load has ended (tests and the page wait on it). */
@@ -326,265 +305,13 @@ export class TrackFormController extends Controller {
     return this._serverTrack?.id || this._localTrack?.serverTrackId || undefined;
   }
 
-  // Start-up.
-
-  async _init(): Promise<void> {
-    const gpxValue = this.deps.gpxParameter?.() ?? null;
-    if (gpxValue) {
-      const path = decodeGpxParameter(gpxValue);
-      if (path !== null) {
-        await this.importFromFolder(path);
-        return;
-      }
-    }
-    const arg = this.pageArgument as TrackFromPageArg | undefined;
-    this._serviceId = arg?.serviceId;
-    if (arg?.localTrack) {
-      runInAction(() => {
-        this.isLoading = true;
-        this.setLocalTrack(arg.localTrack);
-      });
-      try {
-        await this._populateFromLocalTrack();
-      } finally {
-        runInAction(() => {
-          this.isLoading = false;
-        });
-      }
-      return;
-    }
-    if (arg?.pointId) await this.initFromId(arg.pointId);
-  }
-
-  private async importFromFolder(name: string): Promise<void> {
-    const gpx = this.deps.gpx?.() ?? null;
-    const file = gpx ? await gpx.resolveImportFile(name).catch(() => null) : null;
-    if (!gpx || !file) {
-      debugLog(TAG, `GPX link names no file of the import folder: ${name}`);
-      return;
-    }
-    await this._importGpxFile(file);
-    await gpx.deleteImportFile(file).catch(() => undefined);
-  }
-
-  private async initFromId(pointId: string): Promise<void> {
-    const local =
-      (await this.localTracks.getTrack(pointId)) ?? (await this.localTracks.getTrackByServerTrackId(pointId));
-    if (local) {
-      this.setLocalTrack(local);
-      await this._populateFromLocalTrack();
-      return;
-    }
-    try {
-      const entry = this.myContent.getTrackDetail(pointId);
-      if (entry) {
-        runInAction(() => {
-          this.isLoading = true;
-        });
-        try {
-          const track = TrackResponseDto.fromJson(structuredClone(entry.data));
-          this.setServerTrack(track);
-          MarketingAnalytics.logTrackEditStarted({ trackId: track.id ?? pointId, name: track.name });
-          await this._populateFromServerTrack();
-          await this.appendLocalPointsOf(pointId);
-          return;
-        } finally {
-          runInAction(() => {
-            this.isLoading = false;
-          });
-        }
-      }
-    } catch (error) {
-      debugLog(TAG, `MyContentStorage detail read error: ${String(error)}`);
-    }
-    runInAction(() => {
-      this.isLoading = true;
-    });
-    try {
-      const track = await this.queryClient().fetchQuery(this.tracks.getDetailGet(pointId));
-      this.setServerTrack(track);
-      if (track) {
-        MarketingAnalytics.logTrackEditStarted({ trackId: track.id ?? pointId, name: track.name });
-        if (track.isOwner) {
-          const cached = this.myContent.getTrackDetail(pointId);
-          if (!cached || !['dirty', 'failed'].includes(cached.syncStatus)) {
-            await this.myContent
-              .saveTrackDetail(TrackResponseDto.toJson(track))
-              .catch((error: unknown) => debugLog(TAG, `own detail not cached: ${String(error)}`));
-          }
-        }
-        await this._populateFromServerTrack();
-        await this.appendLocalPointsOf(pointId);
-      }
-    } catch (error) {
-      if (error instanceof ApiException) {
-        debugLog(
-          TAG,
-          `_init pointId fetch failed: ${String(error)} (network=${error.networkErrorType !== undefined})`,
-        );
-      } else {
-        debugLog(TAG, `_init pointId unexpected error: ${String(error)}`);
-      }
-    } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-    }
-  }
-
-  private async appendLocalPointsOf(serverId: string): Promise<void> {
-    const local = await this.localTracks.getTrackByServerTrackId(serverId);
-    if (!local) return;
-    const points = await this.localTracks.getPoints(local.id);
-    if (points.length > 0) {
-      runInAction(() => {
-        this.localTrackPoints = [...this.localTrackPoints, ...points];
-      });
-    }
-  }
-
   queryClient(): QueryClient {
     return this.deps.queryClient?.() ?? AppDI.find(QueryClient);
-  }
-
-  // Population.
-
-  async _populateFromServerTrack(nameOnly = false): Promise<void> {
-    const track = this._serverTrack;
-    if (!track) return;
-    runInAction(() => {
-      this.nameController.setText(track.name ?? '');
-      if (!nameOnly) {
-        this.descriptionController.setText(track.description ?? '');
-        this.selectedMotorTypes = [...track.motorTypes];
-        this.applyVisibility(track.visibility);
-        this.tags.setSelectedTags(track.tags.map((tag) => ({ id: tag.id, name: tag.name, slug: tag.slug })));
-        this._serviceId = track.service?.id;
-      }
-    });
-    await this._loadPois(track.id ?? '');
-  }
-
-  async _populateFromLocalTrack(
-    nameOnly = false,
-    withStoredPois = true,
-    knownPoints?: readonly LocalGpsPoint[],
-  ): Promise<void> {
-    const track = this._localTrack;
-    if (!track) return;
-    runInAction(() => {
-      if (this.nameController.text.trim() === '') this.nameController.setText(track.name ?? '');
-      if (!nameOnly && this.descriptionController.text.trim() === '') {
-        this.descriptionController.setText(track.description ?? '');
-      }
-    });
-    const points = knownPoints ? [...knownPoints] : await this.localTracks.getPoints(track.id);
-    runInAction(() => {
-      this.localTrackPoints = points;
-    });
-    if (withStoredPois) {
-      const pois = (await this.localTracks.getPoisByTrackId(track.id)).map(fromStored);
-      if (pois.length > 0) {
-        runInAction(() => {
-          for (const poi of pois) this.appendPoi(poi);
-          this.initialPoiCount = pois.length;
-        });
-      }
-    }
-    if (!nameOnly) await this._restoreDraftFields(track);
-  }
-
-  async _restoreDraftFields(track: LocalTrack): Promise<void> {
-    runInAction(() => {
-      const names = track.motorTypeNames ?? [];
-      if (names.length > 0 && this.selectedMotorTypes.length === 0) {
-        this.selectedMotorTypes = names.flatMap((name) => (MotorType.isMember(name) ? [name] : []));
-      }
-      const visibility = track.visibilityName;
-      if (visibility && TrackVisibility.isMember(visibility)) {
-        this.applyVisibility(visibility);
-      }
-      const ids = track.tagIds ?? [];
-      if (ids.length > 0 && this.tags.selectedTags.length === 0) {
-        this.tags.setSelectedTags(
-          ids.map((id, i) => ({ id, name: track.tagNames?.[i] ?? '', slug: track.tagSlugs?.[i] ?? '' })),
-        );
-      }
-    });
-    const paths = track.photoLocalPaths ?? [];
-    if (paths.length === 0) return;
-    const kept: LocalFile[] = [];
-    for (const [i, path] of paths.entries()) {
-      const file = await this.surfaces.fileAt(path).catch(() => null);
-      if (!file) continue;
-      kept.push(file);
-      const assetId = track.photoAssetIds?.[i] ?? '';
-      if (assetId !== '') this.photos.rememberAssetId(path, assetId);
-    }
-    if (kept.length > 0) this.photos.addLocalPhotos(kept);
-  }
-
-  async _loadPois(trackId: string): Promise<void> {
-    try {
-      const page = await this.queryClient().fetchQuery(this.tracks.getTrackPois(trackId));
-      if (!page) return;
-      for (const poi of page.data) {
-        runInAction(() => this.appendPoi(poi));
-        void this.localTracks
-          .savePoi(toStored(poi), trackId, { isSynced: true })
-          .catch((error: unknown) => debugLog(TAG, `POI not kept on the device: ${String(error)}`));
-      }
-      this.initialPoiCount = page.data.length;
-    } catch (error) {
-      debugLog(TAG, `_loadPois failed: ${String(error)}`);
-    }
   }
 
   appendPoi(poi: TrackPoiPresenter): void {
     this.manualPoints = [...this.manualPoints, positionOf(poi.lng, poi.lat)];
     this.pois = [...this.pois, poi];
-  }
-
-  // GPX import.
-
-  async _importGpxFile(file: LocalFile, scrollToTrack = false): Promise<void> {
-    const blob = await file.read().catch(() => null);
-    const bytes = blob?.size ?? 0;
-    debugLog(TAG, `GPX file selected: ${file.path}, size: ${bytes} bytes (${(bytes / 1024).toFixed(1)} KB)`);
-    runInAction(() => {
-      this.isLoading = true;
-    });
-    try {
-      const gpx = this.deps.gpx?.();
-      if (!gpx) throw new Error('GPX import is not available');
-      // Stored whole (points a page at a time, then POIs, then the track) or not at all.
-      const result = await gpx.importFile(file);
-      const track = result.localTrack;
-      MarketingAnalytics.logGpxImported({ pointCount: result.points.length, distanceM: track.totalDistance });
-      runInAction(() => {
-        this._gpxLocalTrackId = track.id;
-        this.setLocalTrack(track);
-        this.pointsHaveTimestamps = result.hasRealTimestamps;
-      });
-      // The points just stored are the import's own: reading them back would decode them all at once.
-      await this._populateFromLocalTrack(false, false, result.points);
-      runInAction(() => {
-        for (const poi of result.pois) this.appendPoi(poi);
-      });
-      if (scrollToTrack) this._scrollToTrack();
-    } catch (error) {
-      debugLog(TAG, `GPX parse error: ${String(error)}`);
-      debugLog(TAG, `Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
-      // The import's own failures say in the rider's words what is wrong with the file.
-      runInAction(() => {
-        this.trackError = isGpxImportError(error) ? error.message : t('error.default');
-      });
-      this._scrollToTrack();
-    } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-    }
   }
 
   // Scrolling.
@@ -717,52 +444,14 @@ export class TrackFormController extends Controller {
     if (index < this.initialPoiCount) this.initialPoiCount -= 1;
   }
 
-  // Adding a track to an empty form.
-
-  async addTrackFromList(): Promise<void> {
-    await this.surfaces.closeAddTrackSheet();
-    const id = await this.surfaces.pickOwnTrack();
-    if (!id) return;
-    runInAction(() => {
-      this.isLoading = true;
-      this.descriptionController.clear();
-      this.selectedMotorTypes = [];
-      this.tags.setSelectedTags([]);
-      this.applyVisibility(undefined);
-    });
-    try {
-      const local =
-        (await this.localTracks.getTrack(id)) ?? (await this.localTracks.getTrackByServerTrackId(id));
-      if (local) {
-        this.setLocalTrack(local);
-        await this._populateFromLocalTrack(true);
-        return;
-      }
-      const track = await this.queryClient().fetchQuery(this.tracks.getDetailGet(id));
-      this.setServerTrack(track);
-      if (track) await this._populateFromServerTrack(true);
-    } catch (error) {
-      if (error instanceof ApiException) {
-        this.surfaces.showError(error);
-        debugLog(TAG, `addTrackFromList failed: ${String(error)}`);
-      } else {
-        debugLog(TAG, `addTrackFromList unexpected error: ${String(error)}`);
-      }
-    } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-    }
+  /** The sheet's "pick one of my tracks". */
+  addTrackFromList(): Promise<void> {
+    return this.loader.addTrackFromList();
   }
 
-  async uploadGpxFile(): Promise<void> {
-    await this.surfaces.closeAddTrackSheet();
-    const file = await this.surfaces.pickGpxFile();
-    if (!file) {
-      debugLog(TAG, 'GPX file picker cancelled');
-      return;
-    }
-    await this._importGpxFile(file, true);
+  /** The sheet's "upload a GPX file". */
+  uploadGpxFile(): Promise<void> {
+    return this.loader.uploadGpxFile();
   }
 
   // Photos.

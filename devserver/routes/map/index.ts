@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError, type DevContext } from '../../context';
+import { checkAccessToken } from '../auth';
 import { renderPicture } from '../../world';
 import {
   directoryCitiesFor,
@@ -8,6 +9,7 @@ import {
   downloadRegions,
   reverseGeocode,
 } from './geo';
+import { helpRiders } from '../helpRequests';
 import { TrackStore } from '../tracks/store';
 import { checkFilter, MapPointsArea, POINTS_LIMIT, type PointFilter } from './mapPoints';
 import {
@@ -36,11 +38,12 @@ function withOrigin(value: unknown, origin: string): unknown {
   return value;
 }
 
-function filterOf(query: RawQuery): PointFilter {
+function filterOf(query: RawQuery, viewerId?: string): PointFilter {
   const filter = {
     types: list(query, 'types'),
     motorTypes: list(query, 'motorTypes'),
     query: text(query, 'query'),
+    viewerId,
   };
   checkFilter(filter);
   return filter;
@@ -58,10 +61,23 @@ function clusterIdOf(raw: string): number | undefined {
 export function registerMapRoutes(app: FastifyInstance, ctx: DevContext): void {
   const tracks = new TrackStore(ctx);
   const area = () =>
-    ctx.area('map', () => new MapPointsArea(undefined, undefined, () => tracks.trackPoints()), {
-      persist: false,
-    });
+    ctx.area(
+      'map',
+      () =>
+        new MapPointsArea(
+          undefined,
+          undefined,
+          () => tracks.trackPoints(),
+          () => helpRiders(ctx),
+        ),
+      { persist: false },
+    );
   const pictures = new Map<string, Buffer>();
+  /** The map needs no sign-in; a valid token only adds what signed-in riders may see. */
+  const viewerOf = (request: FastifyRequest): string | undefined => {
+    const check = checkAccessToken(ctx, request);
+    return 'rider' in check ? String(check.rider.id) : undefined;
+  };
 
   /** Runs a handler, answering 400 for a bad parameter in the error format. */
   const handle =
@@ -79,16 +95,21 @@ export function registerMapRoutes(app: FastifyInstance, ctx: DevContext): void {
 
   app.get(
     '/api/map/points',
-    handle((query) => {
+    handle((query, request) => {
       const limit = optionalNumber(query, 'limit') ?? POINTS_LIMIT;
       if (limit < 1) throw new QueryError('"limit" must be positive');
-      return area().points(filterOf(query), box(query), requiredNumber(query, 'zoom'), limit);
+      return area().points(
+        filterOf(query, viewerOf(request)),
+        box(query),
+        requiredNumber(query, 'zoom'),
+        limit,
+      );
     }),
   );
 
   app.get(
     '/api/map/users',
-    handle((query) => area().users(box(query), optionalNumber(query, 'zoom'))),
+    handle((query, request) => area().users(box(query), optionalNumber(query, 'zoom'), viewerOf(request))),
   );
 
   app.get<{ Params: { clusterId: string } }>(
@@ -96,7 +117,7 @@ export function registerMapRoutes(app: FastifyInstance, ctx: DevContext): void {
     handle((query, request) => {
       box(query);
       const id = clusterIdOf((request.params as { clusterId: string }).clusterId);
-      return id === undefined ? undefined : area().clusterPoints(filterOf(query), id);
+      return id === undefined ? undefined : area().clusterPoints(filterOf(query, viewerOf(request)), id);
     }),
   );
 

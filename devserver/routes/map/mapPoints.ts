@@ -28,6 +28,11 @@ export interface PointFilter {
   readonly types: readonly string[];
   readonly motorTypes: readonly string[];
   readonly query?: string;
+  /**
+   * The signed-in rider asking: they also see the accounts' riders who asked for help (the place a rider sent
+   * for help is for signed-in riders only), apart from themselves.
+   */
+  readonly viewerId?: string;
 }
 
 export function checkFilter(filter: PointFilter): void {
@@ -64,6 +69,23 @@ const worldTracks = (world: MapWorld): MapTracks => {
   return { version: 'world', points, hides: () => false };
 };
 
+/** A rider of an account who asked for help, where they asked from. */
+export interface MapHelpRider {
+  readonly id: string;
+  readonly lat: number;
+  readonly lng: number;
+  readonly motorTypes: readonly string[];
+  readonly searchText: string;
+  readonly json: Readonly<Record<string, unknown>>;
+}
+
+const helpItem = (rider: MapHelpRider): Item => ({
+  kind: 'user',
+  lat: rider.lat,
+  lng: rider.lng,
+  json: rider.json,
+});
+
 /** The seeded world's map answers, with the clustering indexes it keeps between requests. */
 export class MapPointsArea {
   private readonly indexes = new IndexCache(16);
@@ -73,18 +95,22 @@ export class MapPointsArea {
     private readonly now: () => number = Date.now,
     readonly world: MapWorld = getMapWorld(),
     private readonly tracks: () => MapTracks = () => worldTracks(world),
+    /** Accounts' riders with an open help request: on every rider's map beside the seeded ones. */
+    private readonly helpRiders: () => readonly MapHelpRider[] = () => [],
   ) {}
 
   private indexFor(filter: PointFilter): ClusterIndex {
     const withRiders = wants(filter, 'USER') || wants(filter, 'HELP_REQUEST');
     const snapshot = withRiders ? Math.floor(this.now() / RIDER_SNAPSHOT_MS) : 0;
     const tracks = this.tracks();
+    const help = withRiders ? this.helpFor(filter.viewerId) : [];
     const key = [
       [...filter.types].sort().join(','),
       [...filter.motorTypes].sort().join(','),
       filter.query ?? '',
       snapshot,
       tracks.version,
+      help.map((r) => `${r.id}@${r.lat},${r.lng}`).join(';'),
     ].join('|');
     return this.indexes.get(key, () => {
       const points = [...this.world.points.filter((p) => p.kind !== 'track'), ...tracks.points];
@@ -97,9 +123,15 @@ export class MapPointsArea {
           const asked = wants(filter, 'USER') || (rider.needHelp && wants(filter, 'HELP_REQUEST'));
           if (asked && matches(filter, rider.motorTypes, rider.searchText)) items.push(riderItem(rider, at));
         }
+        for (const rider of help)
+          if (matches(filter, rider.motorTypes, rider.searchText)) items.push(helpItem(rider));
       }
       return new ClusterIndex(items);
     });
+  }
+
+  private helpFor(viewerId: string | undefined): readonly MapHelpRider[] {
+    return viewerId === undefined ? [] : this.helpRiders().filter((rider) => rider.id !== viewerId);
   }
 
   private localities(filter: PointFilter, b: Box, zoom: number): Item[] {
@@ -139,11 +171,12 @@ export class MapPointsArea {
   }
 
   /** Riders in a box at this moment: clusters at low zooms, riders otherwise. */
-  users(b: Box, zoom: number | undefined): Record<string, unknown> {
+  users(b: Box, zoom: number | undefined, viewerId?: string): Record<string, unknown> {
     const nowMs = this.now();
-    const riders = this.world.riders
-      .map((rider) => riderItem(rider, nowMs))
-      .filter((item) => inBox(b, item.lat, item.lng));
+    const riders = [
+      ...this.world.riders.map((rider) => riderItem(rider, nowMs)),
+      ...this.helpFor(viewerId).map(helpItem),
+    ].filter((item) => inBox(b, item.lat, item.lng));
     if (zoom !== undefined && zoom <= USERS_CLUSTER_MAX_ZOOM) {
       const found = new ClusterIndex(riders).query(b, zoom);
       return {

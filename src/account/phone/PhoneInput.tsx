@@ -12,6 +12,7 @@ import type { TextInputFormatter } from '@/ui-kit/input/TextInputFormatter';
 import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
 import { AppBs } from '@/ui-kit/sheets/AppBs';
 import { AppColors } from '@/ui-kit/theme/AppColors';
+import { EdgeInsets } from '@/ui-kit/theme/Geometry';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { countryForNumber, defaultPhoneCountry, searchCountries, type CountryCode } from './phoneCountries';
 import { maskNational, nationalDigits } from './phoneMask';
@@ -170,7 +171,13 @@ export const PhoneInput = observer(function PhoneInput(props: PhoneInputProps) {
       {props.showDelete ? (
         <AppButton
           icon="assets/images/common/trash_24.svg"
-          style={LayoutStyle.button.copyWith({ bgColor: AppColors.transparent, iconColor: AppColors.error })}
+          // As wide as its icon: a full-width button would leave the number field no room in the row.
+          style={LayoutStyle.button.copyWith({
+            bgColor: AppColors.transparent,
+            iconColor: AppColors.error,
+            contentMainAxisSize: 'min',
+            padding: EdgeInsets.all(12),
+          })}
           onTap={props.onDelete}
           ariaLabel={t('profile_form.delete')}
           testId="phone-delete"

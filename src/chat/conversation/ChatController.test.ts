@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { autorun } from 'mobx';
 import { AssetUploadResponseDto } from '@/net/media/AssetUploadResponseDto';
 import { CustomerPresenter } from '@/riders';
 import { ChatDeviceStorage } from '@/testing/chatTesting';
@@ -101,6 +102,7 @@ async function setup(
   const uploads: string[] = [];
   const listDeleted: string[] = [];
   const storedListsLost: string[] = [];
+  const blockNotes: Array<[string, boolean]> = [];
   const errors: string[] = [];
   const pinnedOnServer: MessagePresenter[] = [];
   let left = 0;
@@ -163,6 +165,14 @@ async function setup(
         outbox: () => ({
           enqueue: async (channel, payload, opts) =>
             void enqueued.push([channel, payload as Record<string, unknown>, opts?.uniqueKey]),
+          // Nothing has gone out yet: the newest write per key waits.
+          entries: async (channel) => [
+            ...new Map(
+              enqueued
+                .filter(([ch]) => ch === channel)
+                .map(([, payload, uniqueKey]) => [uniqueKey, { uniqueKey, status: 'pending', payload }]),
+            ).values(),
+          ],
         }),
         onAppLifecycle: (listener) => {
           lifecycle = listener;
@@ -208,7 +218,7 @@ async function setup(
           openRider: (id) => void opened.push(`rider:${id}`),
           openLocation: ({ lat, lng }) => void opened.push(`map:${lat},${lng}`),
           leave: () => void (left += 1),
-          setBlockedLocally: () => undefined,
+          setBlockedLocally: (userId, blocked) => void blockNotes.push([userId, blocked]),
           respond: async () => {
             if (options.respondFails) throw new ApiException(500, new ExceptionFormat('down'));
             return ChatPresenter.fromJson({ id: CHAT, members: [{ userId: ME }, { userId: OTHER }] });
@@ -240,6 +250,7 @@ async function setup(
     uploads,
     listDeleted,
     storedListsLost,
+    blockNotes,
     errors,
     pinnedOnServer,
     left: () => left,
@@ -642,6 +653,45 @@ describe('ChatController actions', () => {
     expect([c.isBlockedByMe, c.canSend]).toEqual([false, true]);
     expect(t.enqueued.filter(([ch]) => ch === 'chat-block').map(([, p]) => p.blocked)).toEqual([true, false]);
   });
+
+  it('a refused block or mute shows the chat as it was and says so; the server then decides the block', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    c.textController.setText('Привет');
+    await c.block();
+    await c.toggleMute();
+    c.onWriteRefused(CHAT, 'Не удалось заблокировать пользователя', { blockedByMe: false });
+    c.onWriteRefused(CHAT, 'Не удалось изменить уведомления чата', { muted: false });
+    expect([c.isBlockedByMe, c.canSend, c.isMuted, c.myMember()?.isMuted, c.state.kind]).toEqual([
+      false,
+      true,
+      false,
+      false,
+      'ready',
+    ]);
+    expect(t.errors).toEqual([
+      'Не удалось заблокировать пользователя',
+      'Не удалось изменить уведомления чата',
+    ]);
+    // The block made here no longer wins over what the server says.
+    c.onBlockStatus(CHAT, OTHER, true, false);
+    expect(c.isBlockedByMe).toBe(true);
+  });
+
+  it('a live block status is noted on the device, unless the rider toggled the block just now', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    c.onBlockStatus(CHAT, OTHER, true, false);
+    expect(t.blockNotes).toEqual([[OTHER, true]]);
+    c.unblock();
+    c.onBlockStatus(CHAT, OTHER, true, false);
+    expect(t.blockNotes).toEqual([
+      [OTHER, true],
+      [OTHER, false],
+    ]);
+  });
 });
 
 describe('ChatController attachments and locations', () => {
@@ -688,6 +738,24 @@ describe('ChatController attachments and locations', () => {
       '',
       [],
     ]);
+  });
+
+  it('closing the chat empties the tray the screen draws, inside an action', async () => {
+    const t = await setup();
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    await pick(c, [photo('a.jpg', 800, 600)]);
+    const drawn: number[] = [];
+    const stop = autorun(() => void drawn.push(c.attachments.length));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      c.closeLifecycle();
+      expect([drawn, warn.mock.calls]).toEqual([[1, 0], []]);
+    } finally {
+      stop();
+      warn.mockRestore();
+    }
   });
 
   it('a location with text goes first as its own message, then the text, both replying to the same message', async () => {
@@ -761,6 +829,25 @@ describe('ChatController message actions', () => {
     const c = t.make();
     const sent = { ...message(1, sender), createdAt: new Date(Date.now() - minutes * 60_000) };
     expect(c.canDeleteForEveryone(sent)).toBe(allowed);
+  });
+
+  it('a second edit before the first went out keeps the server’s text as the one a refusal puts back', async () => {
+    const t = await setup({ history: new History([message(1, ME)]) });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    for (const text of ['Исправил', 'Исправил ещё раз']) {
+      c.startEdit(c.messageById('m1')!);
+      c.textController.setText(text);
+      await send(c);
+    }
+    const edits = t.enqueued
+      .filter(([ch]) => ch === 'chat-msg-edit')
+      .map(([, p]) => [p.text, p.previousText]);
+    expect(edits).toEqual([
+      ['Исправил', 'сообщение 1'],
+      ['Исправил ещё раз', 'сообщение 1'],
+    ]);
   });
 
   it('deleting the message being edited ends the edit and queues the deletion with its scope', async () => {

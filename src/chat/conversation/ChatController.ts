@@ -16,7 +16,7 @@ import type {
 } from '../models/chatRecords';
 import { SendState } from '../models/messageSendState';
 import type { ChatPageArg } from '../routes';
-import type { OpenConversation } from '../socket/ChatScreens';
+import type { OpenConversation, RefusedWrite } from '../socket/ChatScreens';
 import { compareMessages } from '../stores/ChatMessagesStore';
 import { ChatControllerActions } from './ChatControllerActions';
 import { ChatControllerComposer } from './ChatControllerComposer';
@@ -402,8 +402,17 @@ export class ChatController extends ViewTrackedController implements OpenConvers
   onPinFailed(chatId: string, messageId: string, pin: boolean): Promise<void> {
     return this.actions.onPinFailed(chatId, messageId, pin);
   }
-  onWriteRefused(chatId: string, text: string): void {
+  onWriteRefused(chatId: string, text: string, undone: RefusedWrite): void {
     if (chatId !== this.chatId) return;
+    if (undone.muted !== undefined) this.actions.showMuted(undone.muted);
+    if (undone.blockedByMe !== undefined) {
+      runInAction(() => {
+        this.isBlockedByMe = undone.blockedByMe === true;
+        // The server's word stands again.
+        this.blockToggledAt = null;
+      });
+      this.recomputeCanSend();
+    }
     this.rebuild();
     this.deps.actions.showError(text);
   }

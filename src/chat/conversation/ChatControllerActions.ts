@@ -134,6 +134,21 @@ export class ChatControllerActions {
     if (!c.chatId) return;
     const muted = !c.isMuted;
     const me = c.meId;
+    this.showMuted(muted);
+    MarketingAnalytics.logChatMuted({ chatId: c.chatId, muted, source: FROM_CHAT_MENU });
+    const list = this.deps.chatList();
+    if (list) {
+      await list.setMuted(c.chatId, muted);
+      return;
+    }
+    await this.deps.actions.setMutedInStoredLists(c.chatId, me, muted);
+    await this.deps.outbox().enqueue(ChatChannel.mute, { chatId: c.chatId, muted }, { uniqueKey: c.chatId });
+  }
+
+  /** The chat shows itself muted or not, in its flag and in the rider's member entry. */
+  showMuted(muted: boolean): void {
+    const c = this.c;
+    const me = c.meId;
     runInAction(() => {
       c.isMuted = muted;
       if (c.chat) {
@@ -145,14 +160,6 @@ export class ChatControllerActions {
         };
       }
     });
-    MarketingAnalytics.logChatMuted({ chatId: c.chatId, muted, source: FROM_CHAT_MENU });
-    const list = this.deps.chatList();
-    if (list) {
-      await list.setMuted(c.chatId, muted);
-      return;
-    }
-    await this.deps.actions.setMutedInStoredLists(c.chatId, me, muted);
-    await this.deps.outbox().enqueue(ChatChannel.mute, { chatId: c.chatId, muted }, { uniqueKey: c.chatId });
   }
 
   async block(): Promise<void> {
@@ -177,7 +184,9 @@ export class ChatControllerActions {
     });
     c.recomputeCanSend();
     this.deps.actions.setBlockedLocally(userId, blocked);
-    void this.deps.outbox().enqueue(ChatChannel.block, { userId, blocked }, { uniqueKey: userId });
+    void this.deps
+      .outbox()
+      .enqueue(ChatChannel.block, { userId, blocked, chatId: c.chatId }, { uniqueKey: userId });
   }
 
   /**

@@ -92,13 +92,16 @@ export class ChatControllerLive {
     this.markReadUpToLast();
   }
 
-  onBlockStatus(chatId: string, _target: string | undefined, blockedByMe: boolean, blockedMe: boolean): void {
+  onBlockStatus(chatId: string, target: string | undefined, blockedByMe: boolean, blockedMe: boolean): void {
     const c = this.c;
     if (chatId !== c.chatId || c.isGroupChat) return;
+    const wins = c.blockWins();
     runInAction(() => {
       c.isBlockedByOther = blockedMe;
-      if (!c.blockWins()) c.isBlockedByMe = blockedByMe;
+      if (!wins) c.isBlockedByMe = blockedByMe;
     });
+    const userId = target ?? c.otherUserId;
+    if (!wins && userId) this.deps.actions.setBlockedLocally(userId, blockedByMe);
     c.recomputeCanSend();
   }
 

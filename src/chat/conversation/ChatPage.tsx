@@ -17,6 +17,7 @@ import { ChatController, type ChatScrollPort } from './ChatController';
 import { ChatAppBar, ChatPinnedBar } from './components/ChatAppBar';
 import { ChatInputBar, ChatRequestNotice } from './components/ChatInputBar';
 import { MessageBubble } from './components/MessageBubble';
+import { OfflineBannerRoom } from './components/OfflineBannerRoom';
 import { showMessageActions } from './components/MessageActions';
 import {
   buildRows,
@@ -560,6 +561,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
           </div>
         </div>
         <ChatRequestNotice controller={controller} />
+        <OfflineBannerRoom scroller={scroller} />
       </div>
       {controller.isLoadingOlder && (
         <div className="chat-loading-older" data-testid="chat-loading-older">

@@ -5,7 +5,6 @@ import {
   buildRows,
   dateDividerLabel,
   EntranceTracker,
-  humanSize,
   imageGridRows,
   locationOf,
   pinnedPreview,
@@ -135,15 +134,6 @@ describe('bubble content', () => {
     [10, [2, 3, 4, 1]],
   ])('lays %i images in rows of %j', (count, rows) => {
     expect(imageGridRows(count)).toEqual(rows);
-  });
-
-  it.each([
-    [1023, '1023 B'],
-    [1024, '1 KB'],
-    [1048575, '1023 KB'],
-    [1048576, '1.0 MB'],
-  ])('writes %i bytes as %j', (bytes, text) => {
-    expect(humanSize(bytes)).toBe(text);
   });
 
   it('sorts attachments by kind and skips entries that are not maps', () => {

@@ -157,12 +157,6 @@ export function imageGridRows(count: number): number[] {
   return rows;
 }
 
-export function humanSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1048576) return `${Math.floor(bytes / 1024)} KB`;
-  return `${(bytes / 1048576).toFixed(1)} MB`;
-}
-
 /** The pin strip: at most three segments, which then stand for thirds of the list. */
 export function pinSegments(total: number, shown: number): { count: number; active: number } {
   const count = total < 1 ? 1 : total > 3 ? 3 : total;

@@ -60,9 +60,6 @@ async function setup(
         if (next instanceof Error) throw next;
         return next;
       },
-      muteChat: async () => ChatPresenter.fromJson({}),
-      unmuteChat: async () => ChatPresenter.fromJson({}),
-      delete: async () => undefined,
     },
     dialogs,
     messages: { removeChat: async (id) => void removedMessages.push(id) },

@@ -67,7 +67,7 @@ export interface UnreadTotal {
 }
 
 export interface ChatsControllerDeps {
-  readonly chats: Pick<ChatsRepository, 'fetchChatList' | 'muteChat' | 'unmuteChat' | 'delete'>;
+  readonly chats: Pick<ChatsRepository, 'fetchChatList'>;
   readonly dialogs: Pick<
     ChatDialogsStore,
     'read' | 'write' | 'setUnread' | 'setMuted' | 'removeChatEverywhere'
@@ -76,9 +76,10 @@ export interface ChatsControllerDeps {
   readonly activity: Pick<ChatActivityStore, 'recomputeFrom' | 'reset'>;
   readonly drafts: { get(chatId: string): string | undefined };
   readonly currentUserId: () => string | null | undefined;
+  /** Every write of the list goes here; the chat channels send it and turn back what the server refuses. */
   readonly outbox: () => {
     enqueue(channel: string, payload: JsonMap, options?: { uniqueKey?: string }): Promise<unknown>;
-  } | null;
+  };
   readonly unread: () => UnreadTotal | null;
   readonly queryClient: () => Pick<QueryClient, 'invalidateQueries'> | null;
   readonly showSupport: () => boolean;
@@ -414,17 +415,14 @@ export class ChatsController extends Controller implements ChatList {
     this.replaceRow(chatId, (row) => copyChatRow(row, { isMuted: muted }));
     await this.deps.dialogs.setMuted(chatId, this.deps.currentUserId() ?? undefined, muted);
     void this.deps.queryClient()?.invalidateQueries({ queryKey: ['chats', 'getChat', chatId] });
-    const outbox = this.deps.outbox();
-    if (outbox) {
-      await outbox.enqueue(ChatChannel.mute, { chatId, muted }, { uniqueKey: chatId });
-      return;
-    }
-    try {
-      if (muted) await this.deps.chats.muteChat(chatId, { useRetries: true });
-      else await this.deps.chats.unmuteChat(chatId, { useRetries: true });
-    } catch (error) {
-      debugLog(TAG, `mute ${chatId} failed: ${String(error)}`);
-    }
+    await this.deps.outbox().enqueue(ChatChannel.mute, { chatId, muted }, { uniqueKey: chatId });
+  }
+
+  /** A mute the server refused: the row and the stored lists show the chat as it was. */
+  async undoMute(chatId: string, muted: boolean): Promise<void> {
+    this.pendingMutes.delete(chatId);
+    this.replaceRow(chatId, (row) => copyChatRow(row, { isMuted: muted }));
+    await this.deps.dialogs.setMuted(chatId, this.deps.currentUserId() ?? undefined, muted);
   }
 
   /** Removes the chat everywhere on the device at once, then asks the server through the outbox. */
@@ -439,16 +437,7 @@ export class ChatsController extends Controller implements ChatList {
     });
     await this.deps.dialogs.removeChatEverywhere(chatId);
     await this.deps.messages.removeChat(chatId);
-    const outbox = this.deps.outbox();
-    if (outbox) {
-      await outbox.enqueue(ChatChannel.deleteChat, { chatId }, { uniqueKey: chatId });
-      return;
-    }
-    try {
-      await this.deps.chats.delete(chatId, true);
-    } catch (error) {
-      debugLog(TAG, `delete ${chatId} failed: ${String(error)}`);
-    }
+    await this.deps.outbox().enqueue(ChatChannel.deleteChat, { chatId }, { uniqueKey: chatId });
   }
 
   /** Asks first; only a confirmed yes deletes. */

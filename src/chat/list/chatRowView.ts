@@ -1,5 +1,6 @@
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import type { ChatRowVm } from './chatRows';
+import { sameLocalDay } from '@/core/dates';
 
 /** What a row shows under its title; the first that applies wins. */
 export type ChatRowSubtitle =
@@ -34,9 +35,5 @@ export function rowTime(row: ChatRowVm, now: Date = new Date()): string | null {
   if (row.isSupport) return null;
   const at = row.lastMessageAt ?? row.chat.createdAt ?? null;
   if (!at) return null;
-  const sameDay =
-    at.getFullYear() === now.getFullYear() &&
-    at.getMonth() === now.getMonth() &&
-    at.getDate() === now.getDate();
-  return AppFormatter.formatDateTime(at, sameDay ? 'HH:mm' : 'dd.MM');
+  return AppFormatter.formatDateTime(at, sameLocalDay(at, now) ? 'HH:mm' : 'dd.MM');
 }

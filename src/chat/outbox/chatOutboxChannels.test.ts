@@ -8,6 +8,7 @@ import {
 } from '@/testing/chatTesting';
 import { OutboxDevice, outboxIdle, runOutboxFor, useOutboxFakeTimers } from '@/testing/outboxTesting';
 import type { OutboxService } from '@/net/outbox/OutboxService';
+import { ApiException, ExceptionFormat } from '@/net/api/ApiException';
 import { ChatsRepository } from '../api/ChatsRepository';
 import { MessagesRepository } from '../api/MessagesRepository';
 import { ChatScreens } from '../socket/ChatScreens';
@@ -25,6 +26,8 @@ import {
 
 const DIRECT = 'chat-101-102';
 let stack: ChatTestStack;
+/** The main API refuses blocking and unblocking this rider. */
+const REFUSED_RIDER = '777';
 let device: OutboxDevice;
 let outbox: OutboxService;
 let store: ChatMessagesStore;
@@ -34,6 +37,8 @@ let rider: string | undefined;
 const blocks: Array<[string, boolean]> = [];
 /** What was shown the rider with no chat open. */
 const shown: string[] = [];
+/** What refused chat-wide writes put back on the device. */
+const undone: unknown[][] = [];
 
 function channelDeps(block: (userId: string, blocked: boolean) => Promise<unknown> = async () => undefined) {
   return {
@@ -43,6 +48,11 @@ function channelDeps(block: (userId: string, blocked: boolean) => Promise<unknow
     pending,
     screens,
     showRefusal: (text: string) => void shown.push(text),
+    undo: {
+      muted: async (chatId: string, muted: boolean) => void undone.push(['muted', chatId, muted]),
+      blocked: (userId: string, blocked: boolean) => void undone.push(['blocked', userId, blocked]),
+      chatKept: (chatId: string) => void undone.push(['chatKept', chatId]),
+    },
     block,
     currentUserId: () => rider,
   };
@@ -64,11 +74,15 @@ beforeEach(async () => {
   rider = '101';
   blocks.length = 0;
   shown.length = 0;
+  undone.length = 0;
   for (const channel of CHAT_CHANNEL_ORDER)
     registerChatChannel(
       outbox,
       channel,
-      channelDeps(async (userId, blocked) => void blocks.push([userId, blocked])),
+      channelDeps(async (userId, blocked) => {
+        if (userId === REFUSED_RIDER) throw new ApiException(403, new ExceptionFormat('not allowed'));
+        blocks.push([userId, blocked]);
+      }),
     );
   await outbox.init();
 });
@@ -309,4 +323,68 @@ describe('chat writes the server refuses', () => {
     await runOutboxFor(outbox, 1_000);
     expect([mine(), shown]).toEqual([undefined, ['Не удалось удалить сообщение']]);
   });
+
+  it.each<[string, string, Record<string, unknown>, [string, string] | null, boolean, unknown[], string]>([
+    [
+      'a mute, with the chat open',
+      ChatChannel.mute,
+      { chatId: DIRECT, muted: true },
+      ['PUT', `/api/chats/${DIRECT}/mute`],
+      true,
+      ['muted', DIRECT, false],
+      'Не удалось изменить уведомления чата',
+    ],
+    [
+      'an unmute, with no chat open',
+      ChatChannel.mute,
+      { chatId: DIRECT },
+      ['DELETE', `/api/chats/${DIRECT}/mute`],
+      false,
+      ['muted', DIRECT, true],
+      'Не удалось изменить уведомления чата',
+    ],
+    [
+      'a block, with the chat open',
+      ChatChannel.block,
+      { userId: REFUSED_RIDER, blocked: true, chatId: DIRECT },
+      null,
+      true,
+      ['blocked', REFUSED_RIDER, false],
+      'Не удалось заблокировать пользователя',
+    ],
+    [
+      'an unblock, with no chat open',
+      ChatChannel.block,
+      { userId: REFUSED_RIDER, blocked: false, chatId: DIRECT },
+      null,
+      false,
+      ['blocked', REFUSED_RIDER, true],
+      'Не удалось разблокировать пользователя',
+    ],
+    [
+      'a chat deletion',
+      ChatChannel.deleteChat,
+      { chatId: DIRECT },
+      ['DELETE', `/api/chats/${DIRECT}`],
+      false,
+      ['chatKept', DIRECT],
+      'Не удалось удалить чат',
+    ],
+  ])(
+    '%s the server refuses is undone on the device and shown',
+    async (_name, channel, payload, refusal, open, undo, text) => {
+      if (refusal) await fault(refusal[0], refusal[1], 403);
+      const inChat: Array<[string, unknown]> = [];
+      if (open)
+        screens.conversation = openConversation(DIRECT, {
+          onWriteRefused: (_c, said, back) => void inChat.push([said, back]),
+        });
+      await outbox.enqueue(channel, payload, { uniqueKey: String(payload.userId ?? payload.chatId) });
+      await runOutboxFor(outbox, 1_000);
+      expect(undone).toEqual([undo]);
+      const back = channel === ChatChannel.mute ? { muted: undo[2] } : { blockedByMe: undo[2] };
+      expect(open ? [inChat, shown] : [shown, inChat]).toEqual(open ? [[[text, back]], []] : [[text], []]);
+      expect(await outbox.entries(channel)).toEqual([]);
+    },
+  );
 });

@@ -11,7 +11,7 @@ import { MessagePresenter, SendMessageDto } from '../models/chatRecords';
 import { SendState } from '../models/messageSendState';
 import type { ChatMessagesStore } from '../stores/ChatMessagesStore';
 import type { ChatPendingStore } from '../stores/ChatPendingStore';
-import type { ChatScreens } from '../socket/ChatScreens';
+import type { ChatScreens, RefusedWrite } from '../socket/ChatScreens';
 
 import {
   CHAT_CHANNEL_ORDER,
@@ -32,6 +32,15 @@ export interface ChatOutboxDeps {
   readonly screens: ChatScreens;
   /** Shows the rider a write the server refused, when no open chat shows it. */
   readonly showRefusal: (text: string) => void;
+  /** Puts back on the device what a refused chat-wide write changed. */
+  readonly undo: {
+    /** The chat lists show the chat muted as `muted` again. */
+    muted(chatId: string, muted: boolean): Promise<void>;
+    /** The stored block flag of the rider reads `blocked` again. */
+    blocked(userId: string, blocked: boolean): void;
+    /** The chat lists fetch the chat that was not deleted. */
+    chatKept(chatId: string): void;
+  };
   /** Blocking is a call of the main API. */
   readonly block: (userId: string, blocked: boolean) => Promise<unknown>;
   /** The signed-in rider; a write that finishes after a change of rider touches nothing on the device. */
@@ -208,9 +217,14 @@ export function chatSendFailed(deps: Pick<ChatOutboxDeps, 'pending' | 'screens'>
 }
 
 /** Shows a refusal in the open chat it belongs to, else on whatever screen is open. */
-function refused(deps: Pick<ChatOutboxDeps, 'screens' | 'showRefusal'>, chatId: string, text: string): void {
-  const conversation = deps.screens.conversationOf(chatId);
-  if (conversation) conversation.onWriteRefused(chatId, text);
+function refused(
+  deps: Pick<ChatOutboxDeps, 'screens' | 'showRefusal'>,
+  chatId: string,
+  text: string,
+  undone: RefusedWrite = {},
+): void {
+  const conversation = chatId ? deps.screens.conversationOf(chatId) : null;
+  if (conversation) conversation.onWriteRefused(chatId, text, undone);
   else deps.showRefusal(text);
 }
 
@@ -239,6 +253,45 @@ export function chatDeleteFailed(deps: Pick<ChatOutboxDeps, 'store' | 'screens' 
   };
 }
 
+/** A mute the server refused, or that never got through: the chat shows its old state, and the rider is told. */
+export function chatMuteFailed(deps: Pick<ChatOutboxDeps, 'undo' | 'screens' | 'showRefusal'>) {
+  return async (payload: JsonMap): Promise<void> => {
+    const chatId = required(payload, 'chatId');
+    if (!chatId) return;
+    const muted = payload.muted !== true;
+    await deps.undo.muted(chatId, muted);
+    refused(deps, chatId, t('chat.mute_failed'), { muted });
+  };
+}
+
+/** A block or unblock the server refused, or that never got through: it is undone, and the rider is told. */
+export function chatBlockFailed(deps: Pick<ChatOutboxDeps, 'undo' | 'screens' | 'showRefusal'>) {
+  return async (payload: JsonMap): Promise<void> => {
+    const userId = required(payload, 'userId');
+    if (!userId) return;
+    const blocked = payload.blocked !== true;
+    deps.undo.blocked(userId, blocked);
+    refused(
+      deps,
+      required(payload, 'chatId') ?? '',
+      t(blocked ? 'chat.unblock_failed' : 'chat.block_failed'),
+      {
+        blockedByMe: blocked,
+      },
+    );
+  };
+}
+
+/** A chat deletion the server refused, or that never got through: the chat comes back, and the rider is told. */
+export function chatDeleteChatFailed(deps: Pick<ChatOutboxDeps, 'undo' | 'showRefusal'>) {
+  return async (payload: JsonMap): Promise<void> => {
+    const chatId = required(payload, 'chatId');
+    if (!chatId) return;
+    deps.undo.chatKept(chatId);
+    deps.showRefusal(t('chat.delete_chat_failed'));
+  };
+}
+
 /** One channel's handler and, where a failure turns a change on the device back, its failure hook. */
 export function chatChannelHandlers(
   channel: (typeof CHAT_CHANNEL_ORDER)[number],
@@ -248,6 +301,9 @@ export function chatChannelHandlers(
     [ChatChannel.send]: chatSendFailed(deps),
     [ChatChannel.edit]: chatEditFailed(deps),
     [ChatChannel.deleteMessage]: chatDeleteFailed(deps),
+    [ChatChannel.mute]: chatMuteFailed(deps),
+    [ChatChannel.block]: chatBlockFailed(deps),
+    [ChatChannel.deleteChat]: chatDeleteChatFailed(deps),
   };
   return { handler: chatOutboxHandlers(deps)[channel], onFailed: failed[channel] };
 }

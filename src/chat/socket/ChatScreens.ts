@@ -23,11 +23,20 @@ export interface OpenConversation {
   onPresence(userId: string, online: boolean): void;
   onRequestResponded(chatId: string, status: RequestStatus): void;
   onPinFailed(chatId: string, messageId: string, pin: boolean): Promise<void>;
-  /** The server refused a write the outbox has turned back on the device: the chat shows it again and says so. */
-  onWriteRefused(chatId: string, text: string): void;
+  /**
+   * The server refused a write the outbox has turned back on the device: the chat shows it again, with the
+   * state `undone` names as it was, and says so.
+   */
+  onWriteRefused(chatId: string, text: string, undone: RefusedWrite): void;
   /** True when no last applied event sequence is stored for the open chat. */
   openChatNeedsHeadRefetch(): boolean;
   refreshOpen(): void;
+}
+
+/** What a refused chat-wide write had changed, as it is again. */
+export interface RefusedWrite {
+  readonly muted?: boolean;
+  readonly blockedByMe?: boolean;
 }
 
 /** What the transport tells the chat list while it exists. */

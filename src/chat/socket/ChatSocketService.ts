@@ -7,6 +7,7 @@ import type { RealtimeSocket, RealtimeStatus } from '@/net/socket/RealtimeSocket
 import { loadRealtimeSocket } from '@/net/socket/loadRealtimeSocket';
 import type { ChatsRepository } from '../api/ChatsRepository';
 import type { MessagesRepository } from '../api/MessagesRepository';
+import type { ChatBlockFlags } from '../stores/ChatBlockFlags';
 import type { ChatActivityStore } from '../stores/ChatActivityStore';
 import type { ChatDialogsStore } from '../stores/ChatDialogsStore';
 import type { ChatMessagesStore } from '../stores/ChatMessagesStore';
@@ -87,6 +88,7 @@ export interface ChatSocketServiceDeps {
   readonly messages: ChatMessagesStore;
   readonly dialogs: ChatDialogsStore;
   readonly activity: ChatActivityStore;
+  readonly blockFlags: ChatBlockFlags;
   readonly chats: ChatsRepository;
   readonly messagesRepository: MessagesRepository;
   readonly queryClient: () => QueryClient | null;
@@ -169,6 +171,7 @@ export class ChatSocketService {
     applyTotal: (total) => this.applyTotal(total),
     gapSync: (chatId) => void this.gapSync.syncChat(chatId, this.sessionGeneration),
     dismissChatNotifications: (chatId) => this.deps.push()?.dismissNotificationsByGroup(`chat:${chatId}`),
+    rememberBlock: (userId, blocked) => void this.deps.blockFlags.set(userId, blocked),
     isCurrent: () => {
       const generation = this.sessionGeneration;
       return () => generation === this.sessionGeneration;

@@ -3,6 +3,7 @@ import { ChatDeviceStorage, chatMessage } from '@/testing/chatTesting';
 import { UserChatsResponseDto } from '../models/chatRecords';
 import { CHAT_DIALOGS_SCHEMA_KEY, ChatDialogsStore } from '../stores/ChatDialogsStore';
 import { CHAT_MESSAGES_SCHEMA_KEY, ChatMessagesStore } from '../stores/ChatMessagesStore';
+import { ChatBlockFlags } from '../stores/ChatBlockFlags';
 import { chatSocketHandlers } from './chatSocketHandlers';
 import { ChatScreens, type ChatList, type OpenConversation } from './ChatScreens';
 
@@ -13,6 +14,7 @@ let screens: ChatScreens;
 let calls: string[];
 let gaps: string[];
 let handlers: ReturnType<typeof chatSocketHandlers>;
+let flags: ChatBlockFlags;
 
 /** Lets the handlers' store writes (promises) finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
@@ -36,6 +38,7 @@ beforeEach(async () => {
   await messages.init();
   await dialogs.init();
   screens = new ChatScreens();
+  flags = new ChatBlockFlags(() => device.keyValues);
   calls = [];
   gaps = [];
   handlers = chatSocketHandlers({
@@ -48,6 +51,7 @@ beforeEach(async () => {
     gapSync: (chatId) => void gaps.push(chatId),
     dismissChatNotifications: (chatId) => void calls.push(`dismiss(${chatId})`),
     isCurrent: () => () => true,
+    rememberBlock: (userId, blocked) => void flags.set(userId, blocked),
   });
 });
 
@@ -172,6 +176,29 @@ describe('live events', () => {
     handlers.table['unread:updated']({ chatId: 'c1', unreadCount: 3.8 });
     await settle();
     expect(calls).toContain('list.applyUnread("c1",3)');
+  });
+
+  it('a live block status is noted on the device when its chat is not open, and handed to the open chat', async () => {
+    handlers.table['chat:block-status']({
+      chatId: 'c1',
+      targetUserId: 'o',
+      blockedByMe: true,
+      blockedMe: false,
+    });
+    await settle();
+    expect(flags.isBlocked('o')).toBe(true);
+    handlers.table['chat:block-status']({ chatId: 'c1', targetUserId: 'o', blockedByMe: false });
+    await settle();
+    expect(flags.isBlocked('o')).toBe(false);
+    screens.conversation = recording<OpenConversation>('conv', { chatId: 'c1' });
+    handlers.table['chat:block-status']({
+      chatId: 'c1',
+      targetUserId: 'o',
+      blockedByMe: true,
+      blockedMe: true,
+    });
+    await settle();
+    expect(calls).toEqual(['conv.onBlockStatus("c1","o",true,true)']);
   });
 
   it.each([

@@ -19,6 +19,8 @@ export interface ChatSocketHandlerContext {
   /** Starts the chat's gap sync without waiting. */
   gapSync(chatId: string): void;
   dismissChatNotifications(chatId: string): void;
+  /** Notes on the device whether I blocked the rider. */
+  rememberBlock(userId: string, blockedByMe: boolean): void;
   /** A check that stays true while the session the handler started in goes on. */
   isCurrent(): () => boolean;
 }
@@ -263,12 +265,11 @@ export function chatSocketHandlers(ctx: ChatSocketHandlerContext) {
     'chat:block-status': onObject((p) => {
       const chatId = text(p, 'chatId');
       if (!chatId) return;
-      conversation(chatId)?.onBlockStatus(
-        chatId,
-        text(p, 'targetUserId'),
-        p.blockedByMe === true,
-        p.blockedMe === true,
-      );
+      const target = text(p, 'targetUserId');
+      const open = conversation(chatId);
+      // The open chat writes the note itself: a block the rider just toggled there wins for a while.
+      if (open) open.onBlockStatus(chatId, target, p.blockedByMe === true, p.blockedMe === true);
+      else if (target) ctx.rememberBlock(target, p.blockedByMe === true);
     }, 'chat:block-status'),
     'chat:member:joined': onObject(memberChanged, 'chat:member:joined'),
     'chat:member:left': onObject(memberChanged, 'chat:member:left'),

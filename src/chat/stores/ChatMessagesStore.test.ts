@@ -182,7 +182,7 @@ describe('ChatMessagesStore on disk', () => {
   it('writes of a burst go to disk together shortly after, and a restart reads them back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { store, device } = await openStore();
-    await store.upsertOne('c1', chatMessage('a', 1, { metadata: { _sendState: 'pending' } }));
+    await store.upsertOne('c1', chatMessage('a', 1, { metadata: { attachments: [] } }));
     await store.setLastEventSeq('c1', 2);
     expect(device.boxes.box(CHAT_MESSAGES_BOX).get('c1')).toBeUndefined();
     vi.advanceTimersByTime(PERSIST_DELAY_MS);
@@ -190,7 +190,7 @@ describe('ChatMessagesStore on disk', () => {
     await device.boxes.box(CHAT_MESSAGES_BOX).flush();
     device.restart();
     const { store: again } = await openStore(device);
-    expect(again.read('c1').map((m) => m.metadata)).toEqual([{ _sendState: 'pending' }]);
+    expect(again.read('c1').map((m) => m.metadata)).toEqual([{ attachments: [] }]);
     expect(again.getLastEventSeq('c1')).toBe(2);
   });
 

@@ -17,9 +17,9 @@ describe('tables', () => {
   it('the Russian table holds exactly the catalogue keys, the English one is empty', () => {
     // The catalogue plus the profile and review forms' texts for failed photo uploads and photo order, and
     // the collections' type label, the event form's empty-GPX error and the offline maps' full-storage message
-    // the catalogue lacks, the texts of refused values, and the chat's refused edit and deletion and its
-    // missing chat.
-    expect(catalogueKeys).toHaveLength(1110);
+    // the catalogue lacks, the texts of refused values, the chat's refused edit, deletion, mute, block and
+    // chat deletion, its missing chat and a missing track, and the units of file sizes.
+    expect(catalogueKeys).toHaveLength(1118);
     expect(new Set(catalogueKeys).size).toBe(catalogueKeys.length);
     expect(Object.keys(ru).sort()).toEqual([...catalogueKeys].sort());
     expect(Object.values(ru).every((text) => typeof text === 'string')).toBe(true);

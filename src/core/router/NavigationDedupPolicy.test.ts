@@ -8,6 +8,7 @@ const ROUTES: readonly AppRoute[] = [
   { name: '/chat/:chatId', fullPath: '/home/chat/:chatId', page, singleton: true },
   { name: '/track/:id', fullPath: '/home/track/:id', page },
   { name: '/event/:id', fullPath: '/home/event/:id', page },
+  { name: '/sos-details/:userId', fullPath: '/home/sos-details/:userId', page, reloadsOnReopen: true },
   { name: '/chats', fullPath: '/chats', page },
   { name: '/map', fullPath: '/map', page },
   { name: '/settings', fullPath: '/settings', page },
@@ -28,6 +29,10 @@ describe('NavigationDedupPolicy.decide', () => {
     ['/home/chat/1', '/home/track/1', 'push'],
     ['/map', '/settings', 'push'],
     ['/settings', '/settings', 'push'],
+    // a page that reloads when opened again: one page per target
+    ['/home/sos-details/7', '/home/sos-details/7?from=push', 'reload'],
+    ['/home/sos-details/7', '/home/sos-details/8', 'push'],
+    ['/home/track/1', '/home/sos-details/7', 'push'],
     // paths outside the table
     ['/home/chat/1', '/home/chat/1/more', 'push'],
     ['/elsewhere', '/elsewhere', 'push'],

@@ -43,6 +43,8 @@ export interface AppRoute {
   readonly onExit?: RouteHook;
   /** Shown once at most: a link to it over a page of this route replaces that page, to the same path does nothing. */
   readonly singleton?: boolean;
+  /** A link to the page shown reloads it (`PageReopen`) instead of stacking a second copy of it. */
+  readonly reloadsOnReopen?: boolean;
   /** A link to this page opens it above this location (a chat above the chat list). */
   readonly linkParent?: string;
 }

@@ -26,6 +26,8 @@ export interface RouteSettings<Arg> {
   readonly singleton?: boolean;
   /** See `AppRoute.linkParent`. */
   readonly linkParent?: string;
+  /** See `AppRoute.reloadsOnReopen`. */
+  readonly reloadsOnReopen?: boolean;
 }
 
 type OpenArguments<Arg> = undefined extends Arg
@@ -95,6 +97,7 @@ export function defineRoute<Arg = void, Result = unknown>(
         page,
         ...(settings.gate === undefined ? {} : { gate: settings.gate }),
         ...(settings.singleton ? { singleton: true } : {}),
+        ...(settings.reloadsOnReopen ? { reloadsOnReopen: true } : {}),
         ...(settings.linkParent === undefined ? {} : { linkParent: settings.linkParent }),
       };
     },

@@ -9,6 +9,7 @@ import { debugLog } from '@/core/log';
 import type { EventTrackManage } from '@/domain/tracks/trackEnums';
 import { ChatsRepository, type ChatPresenter } from '@/chat';
 import {
+  deleteOwnEvent,
   EventFavorites,
   EventPresenter,
   EventRoutePresenter,
@@ -22,6 +23,7 @@ import {
 } from '@/events';
 import { MyContentStorage } from '@/local-tracks';
 import { ApiException } from '@/net/api/ApiException';
+import { writeNow } from '@/net/api/writeNow';
 import { UrlLauncher } from '@/platform/UrlLauncher';
 import { geoLink } from '@/ui-kit/links/externalLinks';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
@@ -453,7 +455,13 @@ export class EventController extends ViewTrackedController {
     const actions = this.deps.actions;
     if (!(await actions.checkJoinAuth())) return;
     const id = this.eventId ?? '';
-    const reply = await this.deps.events.joinEvent({}, id);
+    const sent = await writeNow({
+      tag: TAG,
+      send: () => this.deps.events.joinEvent({}, id),
+      shownByApi: true,
+    });
+    if (!sent.ok) throw sent.error;
+    const reply = sent.value;
     MarketingAnalytics.logEventJoinRequested({ eventId: id });
     if (this.eventDetails) {
       const copy: EventPresenter = { ...this.eventDetails, participantStatus: reply.status };
@@ -493,31 +501,30 @@ export class EventController extends ViewTrackedController {
     const id = this.eventId;
     if (item === 'delete') {
       if ((await actions.confirmDelete()) !== true || !id) return;
-      await this.deps.events.delete(id);
-      MarketingAnalytics.logEventDeleted({ eventId: id });
-      await this.deps.myContent()?.removeEvent(id);
-      await this.deps.favorites()?.remove(id);
-      const client = this.deps.queryClient();
-      await Promise.all([
-        invalidateByPrefix(client, EventsKeys.getById(id)),
-        invalidateByPrefix(client, EventsKeys.getMyEventsGetAll()),
-        invalidateByPrefix(client, EventsKeys.getEventsListGetAll()),
-      ]);
+      const sent = await deleteOwnEvent(id, {
+        repository: this.deps.events,
+        queryClient: this.deps.queryClient,
+        store: this.deps.myContent,
+        favorites: this.deps.favorites,
+        logDeleted: (eventId) => MarketingAnalytics.logEventDeleted({ eventId }),
+      });
+      if (!sent.ok) return;
       actions.eventsChanged();
       await actions.goBack();
     } else if (item === 'edit') {
       await actions.openEventForm({ event: this.event ?? undefined, eventId: id });
     } else if (item === 'cancel') {
       if (!id) return;
-      try {
-        await this.deps.events.cancelEvent(id);
-        MarketingAnalytics.logEventCancelled({ eventId: id });
-        await this.fetchEventDetails(id, true);
-        actions.eventsChanged();
-        await actions.goBack();
-      } catch (error) {
-        log(`Cancel event failed: ${String(error)}`);
-      }
+      const sent = await writeNow({
+        tag: TAG,
+        send: () => this.deps.events.cancelEvent(id),
+        shownByApi: true,
+      });
+      if (!sent.ok) return;
+      MarketingAnalytics.logEventCancelled({ eventId: id });
+      await this.fetchEventDetails(id, true);
+      actions.eventsChanged();
+      await actions.goBack();
     } else if (item === 'share') {
       await this.share();
     }

@@ -1,13 +1,5 @@
 import type { JsonObject } from '@/core/json/json';
-
-/** The local wall-clock time without a zone, as a card's date would be written. */
-function localIsoTime(date: Date): string {
-  const pad = (n: number, size = 2) => String(n).padStart(size, '0');
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
+import { localIsoText } from '@/core/dates';
 
 /**
  * A favourite's saved card as a full event record: the fields a card has, the rest neutral, so the page
@@ -17,7 +9,7 @@ function localIsoTime(date: Date): string {
 export function partialEventFromCardData(card: JsonObject, now: Date): JsonObject {
   const or = (value: unknown, fallback: unknown): unknown =>
     value === undefined || value === null ? fallback : value;
-  const time = localIsoTime(now);
+  const time = localIsoText(now);
   const record: JsonObject = {
     id: card.id ?? null,
     name: or(card.name, ''),

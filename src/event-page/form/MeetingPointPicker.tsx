@@ -48,7 +48,10 @@ const MeetingPointPicker = observer(function MeetingPointPicker({
 }: Props) {
   const services = useMapViewServices();
   const controller = useOwnedController(() => {
-    const made = new LocationPickerController();
+    const made = new LocationPickerController({
+      currentPosition: async (limitMs) =>
+        (await services.location?.getCurrentPosition({ timeoutMs: limitMs })) ?? null,
+    });
     made.init({ initialLocation: initial, initialAddress });
     return made;
   });

@@ -1,3 +1,5 @@
+import { sameLocalDay } from '@/core/dates';
+
 /**
  * The event form's days are calendar days in the device's zone: a new event starts at local midnight of
  * its first day (a minute from now when that day is today) and ends at 23:59:59 local time of its last.
@@ -10,12 +12,8 @@ export function localDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
 export function eventStart(day: Date, now: Date): Date {
-  return sameDay(day, now) ? new Date(now.getTime() + START_DELAY_MS) : localDay(day);
+  return sameLocalDay(day, now) ? new Date(now.getTime() + START_DELAY_MS) : localDay(day);
 }
 
 export function eventEnd(day: Date): Date {
@@ -24,7 +22,7 @@ export function eventEnd(day: Date): Date {
 
 /** An edit keeps the stored start when its day is unchanged, moved to a minute from now once it has passed. */
 export function updatedStart(day: Date, stored: Date | undefined, now: Date): Date {
-  if (stored && sameDay(day, stored)) {
+  if (stored && sameLocalDay(day, stored)) {
     return stored.getTime() < now.getTime() ? new Date(now.getTime() + START_DELAY_MS) : stored;
   }
   return eventStart(day, now);
@@ -32,7 +30,7 @@ export function updatedStart(day: Date, stored: Date | undefined, now: Date): Da
 
 /** An edit keeps the stored end to the millisecond when its day is unchanged. */
 export function updatedEnd(day: Date, stored: Date | undefined): Date {
-  return stored && sameDay(day, stored) ? stored : eventEnd(day);
+  return stored && sameLocalDay(day, stored) ? stored : eventEnd(day);
 }
 
 /** The day as the form's fields show it. */

@@ -156,11 +156,11 @@ export class RequestByIdController extends Controller {
   }
 
   /**
-   * Blocks the rider: removed from the event (an accepted one too), and unlike a declined rider he cannot
-   * ask again.
+   * Blocks the rider: on the server the same answer as a decline, also for an accepted rider, whose card
+   * goes too.
    */
   async blockEventUser(index: number, participant: EventParticipantPresenter): Promise<void> {
-    await this.deps.events.respondToJoinRequest({ status: 'removed' }, this.id, participant.userId ?? '');
+    await this.deps.events.respondToJoinRequest({ status: 'rejected' }, this.id, participant.userId ?? '');
     this.participants?.deleteItem(index);
     this.refreshAfterAnswer(true);
   }

@@ -157,7 +157,9 @@ describe('answering the requests of one event', () => {
     // answer, card kept with its new state, the rider's status on the server, the rider may ask again
     ['accept', 'approved', 'approved', false],
     ['decline', undefined, 'rejected', true],
-    ['block', undefined, 'removed', false],
+    // Blocking is a decline on the server, also of a rider already accepted.
+    ['block', undefined, 'rejected', true],
+    ['block after accepting', undefined, 'rejected', true],
   ] as const)('%s', async (answer, cardStatus, serverStatus, mayAskAgain) => {
     const { id, screen, list, refreshed } = await requestedEvent();
     // The organiser's own row is not a request.
@@ -165,7 +167,12 @@ describe('answering the requests of one event', () => {
     const rider = list.items[0];
     if (answer === 'accept') await screen.respondToEventRequest(0, rider, 'approved');
     else if (answer === 'decline') await screen.respondToEventRequest(0, rider, 'rejected');
-    else await screen.blockEventUser(0, rider);
+    else if (answer === 'block') await screen.blockEventUser(0, rider);
+    else {
+      await screen.respondToEventRequest(0, rider, 'approved');
+      refreshed.length = 0;
+      await screen.blockEventUser(0, list.items[0]);
+    }
     expect(list.items[0]?.status).toBe(cardStatus);
     expect(refreshed).toEqual([`event ${id}`, 'stats', 'inbox']);
     const onServer = await client.fetchQuery({ ...events.getParticipantsGet(id, 50), staleTime: 0 });
@@ -176,7 +183,7 @@ describe('answering the requests of one event', () => {
       (reply) => reply.status,
       (error: unknown) => (error instanceof ApiException ? error.statusCode : error),
     );
-    expect(again).toBe(mayAskAgain ? 'pending' : answer === 'block' ? 403 : 'approved');
+    expect(again).toBe(mayAskAgain ? 'pending' : 'approved');
     if (answer === 'accept') {
       const route = await client.fetchQuery(events.getEventRoute(id));
       expect(route.trackLine?.coordinates).toHaveLength(2);

@@ -4,13 +4,9 @@ import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import type { Timers } from '@/core/timers';
 import { KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';
+import { localIsoText } from '@/core/dates';
 import { EventsRepository } from '../EventsRepository';
-import {
-  EventAllController,
-  localIsoText,
-  SEARCH_DEBOUNCE_KEY,
-  type EventAllDeps,
-} from './EventAllController';
+import { EventAllController, SEARCH_DEBOUNCE_KEY, type EventAllDeps } from './EventAllController';
 
 /** Timers the test runs by hand: `fire` runs what is due after `ms` more. */
 class ManualTimers implements Timers {

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { QueryClient } from '@tanstack/query-core';
 import { Controller } from '@/core/di/Controller';
 import { AppDI } from '@/core/di/AppDI';
+import { localIsoText } from '@/core/dates';
 import { LocationStateSource } from '@/platform/LocationStateSource';
 import { TextController } from '@/ui-kit/input/TextController';
 import { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
@@ -34,17 +35,6 @@ export function defaultEventAllDeps(): EventAllDeps {
     debouncer: appDebouncer,
     now: () => new Date(),
   };
-}
-
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
-/** The device's local time as ISO-8601 text without a zone ("2026-12-28T01:05:00.123"). */
-export function localIsoText(moment: Date): string {
-  return (
-    `${pad(moment.getFullYear(), 4)}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}` +
-    `T${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}` +
-    `.${pad(moment.getMilliseconds(), 3)}`
-  );
 }
 
 /** The endless list of every event that is not cancelled, searched and sorted, in pages of 20. */

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { t } from '@/core/i18n/I18n';
 import { AppButton } from '@/ui-kit/components/AppButton';
+import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import { AppSize } from '@/ui-kit/components/AppSize';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
@@ -124,7 +125,7 @@ export function DatePickerSheet({
                       className={classes.join(' ')}
                       disabled={!enabled}
                       aria-pressed={isChosen}
-                      aria-label={`${day.day} ${title}`}
+                      aria-label={AppFormatter.formatCalendarDay(new Date(day.year, day.month - 1, day.day))}
                       data-testid={`date-picker-day-${day.year}-${day.month}-${day.day}`}
                       onClick={() => setSelection([zone.midnight(day)])}
                     >

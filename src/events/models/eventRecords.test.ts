@@ -183,7 +183,7 @@ describe('participation records', () => {
   });
 
   it('bodies and replies: join is always {}, a removal is {"status":"REMOVED"}, a reply may lack its status', () => {
-    expect(JoinEventDto.toJson({})).toStrictEqual({});
+    expect([JoinEventDto.toJson({}), JoinEventDto.toJson({ message: 'Возьмёте?' })]).toStrictEqual([{}, {}]);
     expect(RespondToJoinDto.toJson({ status: 'removed' })).toStrictEqual({ status: 'REMOVED' });
     expect(JoinEventResponseDto.fromJson({ success: true })).toStrictEqual({ success: true });
   });

@@ -30,7 +30,13 @@ export const EventParticipantPresenter = record('EventParticipantPresenter', {
 export type EventParticipantPresenter = RecordOf<typeof EventParticipantPresenter>;
 
 /** The body of a join: its one text is filled by no caller, so it is always {}. */
-export const JoinEventDto = record('JoinEventDto', { message: field.string() });
+const JoinEventFields = record('JoinEventDto', { message: field.string() });
+
+/** The body of a join. The server reads no message from it yet, so it goes out as {} whatever is set. */
+export const JoinEventDto: typeof JoinEventFields = Object.freeze({
+  ...JoinEventFields,
+  toJson: () => ({}),
+});
 export type JoinEventDto = RecordOf<typeof JoinEventDto>;
 
 /** The reply to a join: the rider's participation state after it (approved means joined). */

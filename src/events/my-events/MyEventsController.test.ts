@@ -4,34 +4,18 @@ import type { JsonObject } from '@/core/json/json';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { RIDER, SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { dirtyContentEntry, LocalStoreDevice } from '@/testing/localTrackTesting';
-import { EventFavorites } from '../EventFavorites';
+import { RememberedEventFavorites } from '@/testing/favoritesTesting';
 import { EventsKeys, EventsRepository } from '../EventsRepository';
 import { refreshMyEvents } from '../index';
 import { EventListItemPresenter } from '../models/EventListItemPresenter';
 import type { TabPager } from '@/ui-kit/pager/useSwipePager';
 import { MyEventsController, tabItems, type MyEventsDeps } from './MyEventsController';
 
-class RememberedFavorites extends EventFavorites {
-  readonly ids = new Set<string>();
-  isFavorite(eventId: string): boolean {
-    return this.ids.has(eventId);
-  }
-  async toggle(eventId: string): Promise<void> {
-    if (!this.ids.delete(eventId)) this.ids.add(eventId);
-  }
-  cardData(): undefined {
-    return undefined;
-  }
-  async remove(eventId: string): Promise<void> {
-    this.ids.delete(eventId);
-  }
-}
-
 let device: LocalStoreDevice;
 let stack: ApiTestStack;
 let client: QueryClient;
 let logs: string[];
-let favorites: RememberedFavorites;
+let favorites: RememberedEventFavorites;
 let deleted: string[];
 
 function deps(): MyEventsDeps {
@@ -62,7 +46,7 @@ beforeEach(async () => {
   client = createAppQueryClient();
   logs = [];
   deleted = [];
-  favorites = new RememberedFavorites();
+  favorites = new RememberedEventFavorites();
 });
 
 afterEach(async () => {

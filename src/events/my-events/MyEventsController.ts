@@ -6,9 +6,9 @@ import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
 import type { TabPager } from '@/ui-kit/pager/useSwipePager';
 import { OwnEventsStore } from '@/domain/ports/ownEvents';
-import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import { EventFavorites } from '../EventFavorites';
-import { EventsKeys, EventsRepository } from '../EventsRepository';
+import { deleteOwnEvent } from '../deleteOwnEvent';
+import { EventsRepository } from '../EventsRepository';
 import { appQueryClient, readQuery } from '../eventQueries';
 import { openMyEventsLists } from './openMyEvents';
 import { EventListItemPresenter } from '../models/EventListItemPresenter';
@@ -144,22 +144,12 @@ export class MyEventsController extends Controller {
 
   /** Runs after the rider confirmed on the card; a refused server call leaves list and device as they were. */
   async deleteEvent(event: EventListItemPresenter): Promise<void> {
-    const id = event.id ?? '';
-    try {
-      await this.deps.repository.delete(id);
-      this.deps.logDeleted(id);
-      runInAction(() => (this.events = this.events.filter((item) => item !== event)));
-      await this.deps.store()?.removeEvent(id);
-      await this.deps.favorites()?.remove(id);
-      const client = this.deps.queryClient();
-      await Promise.all([
-        invalidateByPrefix(client, EventsKeys.getById(id)),
-        invalidateByPrefix(client, EventsKeys.getMyEventsGetAll()),
-        invalidateByPrefix(client, EventsKeys.getEventsListGetAll()),
-      ]);
-    } catch (error) {
-      this.deps.log(`[MyEvents] Failed to delete event: ${String(error)}`);
+    const sent = await deleteOwnEvent(event.id ?? '', this.deps);
+    if (!sent.ok) {
+      this.deps.log(`[MyEvents] Failed to delete event: ${String(sent.error)}`);
+      return;
     }
+    runInAction(() => (this.events = this.events.filter((item) => item !== event)));
   }
 
   removeFromList(eventId: string): void {

@@ -100,6 +100,19 @@ describe('refusals of the server', () => {
   );
 });
 
+describe('opening a vehicle to edit', () => {
+  it('neither loadable nor on the device: the no-connection message and empty fields', async () => {
+    await stack.server.refuseConnections();
+    const { form } = formFor({ id: 'v-elsewhere', vehicleType: 'quad', brandName: 'Ridgeway', year: 2020 });
+    await form.loaded;
+    expect([form.error, form.vehicle, form.yearController.text]).toEqual([
+      'Нет соединения с интернетом. Проверьте подключение и попробуйте снова.',
+      undefined,
+      '',
+    ]);
+  });
+});
+
 describe('the vehicle form after a partial save', () => {
   it('a document refused after the creation: the form edits the new vehicle and sends only the document again', async () => {
     const scripted = formFor();
@@ -119,7 +132,7 @@ describe('the vehicle form after a partial save', () => {
     await scripted.form.saveVehicle();
     const [made] = await stack.garage();
     expect(scripted.seen.closed).toEqual([]);
-    expect(scripted.form.error).toBe('Dev fault 422');
+    expect(scripted.form.error).toBe('Произошла ошибка');
     expect(scripted.form.vehicleId).toBe(made.id);
     expect(scripted.form.newPhotos).toEqual([]);
     expect(scripted.form.newDocuments.map((f) => f.path)).toEqual(['picked/d1.jpg']);

@@ -29,7 +29,8 @@ import { partialVehicleOf } from '../models/vehicleViews';
 import type { VehiclePickResult } from '../picker/VehicleBrandPickerBs';
 import type { VehicleBrandPickerParams } from '../picker/VehicleBrandPickerController';
 import type { MyGarageVehicleFormPageArg } from '../routes';
-import { localDateText, type VehicleSaveService } from '../write/VehicleSaveService';
+import { localDateText } from '@/core/dates';
+import type { VehicleSaveService } from '../write/VehicleSaveService';
 
 const TAG = 'VehicleForm';
 
@@ -123,7 +124,6 @@ export class MyGarageVehicleFormController extends Controller {
     const id = arg?.vehicle.id;
     if (id !== undefined && id.startsWith('local-')) this.deviceKey = id;
     else this.vehicleId = id;
-    this.listItem = arg?.vehicle;
     makeObservable(this, {
       vehicleId: observable,
       vehicle: observableRef,
@@ -143,8 +143,6 @@ export class MyGarageVehicleFormController extends Controller {
       kindEditable: observable,
     });
   }
-
-  private readonly listItem: VehicleListPresenter | undefined;
 
   get isEdit(): boolean {
     return this.vehicleId !== undefined || this.deviceKey !== undefined;
@@ -237,8 +235,8 @@ export class MyGarageVehicleFormController extends Controller {
       }
     }
     const entry = garageDeviceCopy().getGarageListEntry(key);
-    const item = entry ? VehicleListPresenter.fromJson(entry.data) : this.listItem;
-    if (item) {
+    if (entry) {
+      const item = VehicleListPresenter.fromJson(entry.data);
       runInAction(() => (this.vehicle = partialVehicleOf(item)));
       debugLog(TAG, 'Loaded vehicle from list cache (partial)');
       return;

@@ -127,6 +127,16 @@ describe('a vehicle save with a failure at each step ends with exactly one vehic
   });
 });
 
+it('pictures the server keeps failing are left out: the vehicle is still created at once', async () => {
+  const failure = { status: 500, body: { message: 'Internal Server Error' } };
+  await stack.fault({ method: 'PUT', path: '/api/user-asset/upload', action: 'status', ...failure });
+  const outcome = await stack.saves.save(input());
+  expect(outcome.kind).toBe('saved');
+  await stack.idle();
+  expect((await stack.garage()).map((v) => [v.brand, v.photos, v.documents])).toEqual([['Ridgeway', 0, 0]]);
+  expect(garageDeviceCopy().getGarageList().map((entry) => entry.syncStatus)).toEqual(['synced']);
+});
+
 describe('a vehicle saved offline', () => {
   it('is kept on the device, shown from there, and sent once the connection is back', async () => {
     stack.outboxDevice.online = false;

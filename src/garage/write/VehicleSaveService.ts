@@ -1,12 +1,13 @@
 import { QueryClient } from '@tanstack/query-core';
 import { v7 as uuidv7 } from 'uuid';
 import { AppDI } from '@/core/di/AppDI';
+import { localDateText } from '@/core/dates';
 import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { garageDeviceCopy } from '../deviceCopy';
-import { ApiException } from '@/net/api/ApiException';
+import { ApiErrorType, ApiException } from '@/net/api/ApiException';
 import { isServerUnreachable } from '@/net/api/failureClass';
-import { userMessageFor } from '@/net/api/userMessageFor';
+import { failureMessage } from '@/net/api/userMessageFor';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
 import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
@@ -87,12 +88,6 @@ export interface VehicleSaveDeps {
   /** The signed-in rider, who owns the queued save. */
   readonly riderId?: () => string | undefined;
   readonly timers?: Timers;
-}
-
-/** Today's local date as YYYY-MM-DD. */
-export function localDateText(date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 class StepFailure extends Error {
@@ -319,7 +314,7 @@ export class VehicleSaveService {
                 {
                   assetId: file.assetId!,
                   documentType: 'other',
-                  documentDate: this.deps.today?.() ?? localDateText(),
+                  documentDate: this.deps.today?.() ?? localDateText(new Date()),
                 },
                 vehicleId,
                 options,
@@ -335,7 +330,7 @@ export class VehicleSaveService {
     }
   }
 
-  /** Uploads every picture not uploaded yet; a refused upload leaves that picture out. */
+  /** Uploads every picture not uploaded yet; a refused or failing upload leaves that picture out. */
   private async uploadAll(start: VehicleSavePlan): Promise<VehicleSavePlan> {
     let plan = start;
     const uploads = this.deps.uploads?.() ?? new MediaUploadService();
@@ -353,7 +348,9 @@ export class VehicleSaveService {
         );
         plan = withFile(plan, file, { assetId });
       } catch (error) {
-        if (error instanceof StepFailure && error.transient) throw error;
+        // Only a network that cannot carry the picture holds the save; the client has already sent it
+        // again after a server failure, so a picture the server keeps failing is left out.
+        if (error instanceof StepFailure && error.transient && noAnswer(error.cause)) throw error;
         debugLog(TAG, `picture ${file.sourcePath} left out: ${String(error)}`);
         plan = withFile(plan, file, { skipped: true });
       }
@@ -436,7 +433,7 @@ export class VehicleSaveService {
       await garageDeviceCopy().removeVehicle(plan.deviceKey);
       await (await this.plans()).delete(writeKey);
     } else if (plan) {
-      const reason = cause instanceof ApiException ? userMessageFor(cause) : String(cause);
+      const reason = failureMessage(cause);
       await this.store({ ...plan, error: reason });
       await garageDeviceCopy().saveVehicleLocally(plan.deviceKey, plan.listItem, plan.detail, 'failed');
     }
@@ -468,6 +465,10 @@ export class VehicleSaveService {
   async refusalOf(key: string): Promise<string | undefined> {
     return (await this.planFor(key))?.error;
   }
+}
+
+function noAnswer(error: unknown): boolean {
+  return error instanceof ApiException && error.apiErrorType === ApiErrorType.network;
 }
 
 function withFile(plan: VehicleSavePlan, file: PlannedFile, change: Partial<PlannedFile>): VehicleSavePlan {

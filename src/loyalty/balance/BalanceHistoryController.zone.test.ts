@@ -135,7 +135,7 @@ describe('rows', () => {
 
   it.each([
     [-20, true, '+20'],
-    [12.5, true, '+12.5'],
+    [12.5, true, '+12,5'],
     [150, false, '-150'],
     [undefined, false, '-0'],
   ])('writes %s %s as %s', (amount, earned, text) => {

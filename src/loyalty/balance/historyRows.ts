@@ -27,5 +27,5 @@ export function monthHeader(date: Date): string {
 
 /** "+20" earned or "-150" spent: the sign comes from the tab, the number is shown without its own sign. */
 export function signedAmount(amount: number | undefined, earned: boolean): string {
-  return `${earned ? '+' : '-'}${String(Math.abs(amount ?? 0))}`;
+  return `${earned ? '+' : '-'}${AppFormatter.formatAmount(Math.abs(amount ?? 0))}`;
 }

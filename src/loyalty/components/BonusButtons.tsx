@@ -6,7 +6,7 @@ import { assetUrl } from '@/ui-kit/image/appImageUtil';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { pellixRoute, qrCodeRoute } from '../routes';
-import { formatAmount } from './formatAmount';
+import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import './loyaltyComponents.css';
 
 /**
@@ -21,7 +21,7 @@ export const BonusButtons = observer(function BonusButtons({
   pellix: number | undefined;
   onBonusesTap?: () => void;
 }) {
-  const balance = formatAmount(pellix);
+  const balance = AppFormatter.formatAmount(pellix);
   return (
     <div className="bonus-buttons" data-testid="user-bonus-buttons">
       <CustomBounceEffect

@@ -58,7 +58,7 @@ it.each([
   [0, false, '+0'],
   [-5, false, '-5'],
   [50, true, 'до +50'],
-  [12.5, true, 'до +12.5'],
+  [12.5, true, 'до +12,5'],
 ])('words a reward of %s (dynamic: %s) as %s', (amount, dynamic, text) => {
   expect(rewardText(amount, dynamic)).toBe(text);
 });

@@ -10,7 +10,7 @@ import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { PageLayout } from '@/ui-kit/components/PageLayout';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
-import { formatAmount } from '../components/formatAmount';
+import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import { PellixRewardBadge } from '../components/PellixRewardBadge';
 import { QuestIcon } from '../components/QuestIcon';
 import type { QuestPresenter } from '../models/questRecords';
@@ -23,7 +23,11 @@ const BalanceHeader = observer(function BalanceHeader({ controller }: { controll
       <div className="pellix-glow" aria-hidden="true" />
       <img src="assets/images/common/pellix_32.png" alt="" width={40} height={40} />
       <AppText text={t('pellix.title')} type={TextType.f16_600} />
-      <AppText text={formatAmount(controller.balance)} type={TextType.f32_800} testId="pellix-balance" />
+      <AppText
+        text={AppFormatter.formatAmount(controller.balance)}
+        type={TextType.f32_800}
+        testId="pellix-balance"
+      />
       <CustomBounceEffect
         testId="pellix-details"
         role="button"
@@ -167,7 +171,7 @@ const PellixView = observer(function PellixView({ controller }: { controller: Pe
       </IonContent>
       <CustomBounceEffect
         role="button"
-        ariaLabel="back"
+        ariaLabel="Назад"
         style={{ position: 'absolute', top: 'calc(12px + env(safe-area-inset-top))', left: 16 }}
         onTap={() => void AppRoutes.goBack()}
       >

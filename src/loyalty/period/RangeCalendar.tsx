@@ -1,5 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import { FIRST_DAY, localDay, monthYearLabel, startOfLocalDay, weekdayLabels } from './periodDates';
 
 export const MONTH_HEADER_PX = 44;
@@ -55,7 +56,7 @@ const Month = memo(function Month({ month, today, start, end, onTap }: MonthProp
         className={className}
         disabled={disabled}
         aria-pressed={isEnd || between}
-        aria-label={`${day} ${title}`}
+        aria-label={AppFormatter.formatCalendarDay(date)}
         data-day={`${month.getFullYear()}-${month.getMonth() + 1}-${day}`}
         onClick={() => onTap(date)}
       >

@@ -8,7 +8,7 @@ import { Spinner } from '@/ui-kit/components/Spinner';
 import { BackHeader } from '@/ui-kit/headers/BackHeader';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
-import { formatAmount } from '../components/formatAmount';
+import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import { QrCodeController } from './QrCodeController';
 import { QrSymbol } from './QrSymbol';
 import { RefreshIcon } from './RefreshIcon';
@@ -28,7 +28,7 @@ const BalancePill = observer(function BalancePill({ controller }: { controller: 
         {visible ? (
           <>
             <AppText
-              text={formatAmount(controller.pellix)}
+              text={AppFormatter.formatAmount(controller.pellix)}
               type={TextType.f16_700}
               testId="qr-balance-amount"
             />

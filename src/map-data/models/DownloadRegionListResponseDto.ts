@@ -1,5 +1,10 @@
 import { BboxDto } from '@/net/models/BboxDto';
 import { field, record, type RecordOf } from '@/core/json/codec';
+import { wireEnum, type WireEnumMember } from '@/core/json/wireEnum';
+
+/** What kind of area a download region is; any other wire value reads as absent. */
+export const DownloadRegionType = wireEnum('DownloadRegionType', { city: 'city', region: 'region' });
+export type DownloadRegionType = WireEnumMember<typeof DownloadRegionType>;
 
 export const DownloadRegionCountryDto = record('DownloadRegionCountryDto', {
   code: field.string(),
@@ -11,8 +16,7 @@ export type DownloadRegionCountryDto = RecordOf<typeof DownloadRegionCountryDto>
 export const DownloadRegionItemDto = record('DownloadRegionItemDto', {
   id: field.string(),
   name: field.string(),
-  /** "city" or "region". */
-  type: field.string(),
+  type: field.enumOf(DownloadRegionType),
   bbox: field.record(BboxDto),
   country: field.record(DownloadRegionCountryDto),
   population: field.number(),

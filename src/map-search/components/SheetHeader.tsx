@@ -50,7 +50,13 @@ export function sheetTitle({ sheet, host }: SheetParts): string {
       // The rows listed, so the count never disagrees with the list under it.
       if (type && MapPointType.toWire(type)?.toUpperCase() === 'USER')
         return countTitle(host.filteredPoints.length);
-      if (host.typeSelectorItemsController) return countTitle(host.visibleMarkerCount);
+      const paged = host.typeSelectorItemsController;
+      if (paged) {
+        // A list whose answer holds nothing is no count of the markers over it.
+        const { pages, isLoading, hasNextPage } = paged.state;
+        const answeredEmpty = pages !== undefined && paged.itemCount === 0 && !isLoading && !hasNextPage;
+        return countTitle(answeredEmpty ? 0 : host.visibleMarkerCount);
+      }
       return countTitle(host.filteredPoints.length);
     }
     case 'pointTap': {

@@ -28,7 +28,7 @@ export class ControllerSheetHost extends MapSheetHost {
     return this.c.selected.cluster ?? null;
   }
   get selectedCollection(): CollectionMapPoint | null {
-    return this.c.selection.selectedCollection ?? null;
+    return this.c.typeList.selectedCollection ?? null;
   }
   get selectedMapPointType(): MapPointType | null {
     return this.c.selected.type ?? null;
@@ -45,45 +45,45 @@ export class ControllerSheetHost extends MapSheetHost {
   }
 
   get bottomSheetSort(): BottomSheetSort {
-    return this.c.selection.bottomSheetSort;
+    return this.c.typeList.bottomSheetSort;
   }
   setBottomSheetSort(sort: BottomSheetSort): void {
-    this.c.selection.setBottomSheetSort(sort);
+    this.c.typeList.setBottomSheetSort(sort);
   }
   get onlyMine(): boolean {
-    return this.c.selection.onlyMine;
+    return this.c.typeList.onlyMine;
   }
   toggleOnlyMine(): void {
-    this.c.selection.toggleOnlyMine();
+    this.c.typeList.toggleOnlyMine();
   }
   get isMyFilterSupported(): boolean {
-    return this.c.selection.isMyFilterSupported;
+    return this.c.typeList.isMyFilterSupported;
   }
   get myFilterLabel(): string {
-    return this.c.selection.myFilterLabel;
+    return this.c.typeList.myFilterLabel;
   }
   resetBottomSheetFilters(): void {
-    this.c.selection.resetBottomSheetFilters();
+    this.c.typeList.resetBottomSheetFilters();
   }
 
   get filteredPoints(): readonly Point[] {
-    return this.c.selection.filteredPoints;
+    return this.c.typeList.filteredPoints;
   }
   get sortedFilteredPoints(): readonly Point[] {
-    return this.c.selection.sortedFilteredPoints;
+    return this.c.typeList.sortedFilteredPoints;
   }
   get filteredCollections(): readonly CollectionMapPoint[] {
-    return this.c.selection.filteredCollections;
+    return this.c.typeList.filteredCollections;
   }
   get typeSelectorItemsController(): InfinityListViewController<Point> | null {
-    return this.c.selection.typeSelectorItemsController ?? null;
+    return this.c.typeList.typeSelectorItemsController ?? null;
   }
 
   get clusterPoints(): readonly Point[] {
     return this.c.selected.clusterPoints;
   }
   get sortedClusterPoints(): readonly Point[] {
-    return this.c.selection.sortedClusterPoints;
+    return this.c.typeList.sortedClusterPoints;
   }
   get isClusterLoading(): boolean {
     return this.c.selection.clusterPointsLoading;
@@ -92,14 +92,14 @@ export class ControllerSheetHost extends MapSheetHost {
     return this.c.selection.clusterPointsOffline;
   }
   get collectionItemsController(): InfinityListViewController<Point> | null {
-    return this.c.selection.collectionListController ?? null;
+    return this.c.typeList.collectionListController ?? null;
   }
 
   get visibleMarkerCount(): number {
-    return this.c.selection.visibleMarkerCount;
+    return this.c.typeList.visibleMarkerCount;
   }
   get visibleUserMarkerCount(): number {
-    return this.c.selection.visibleUserMarkerCount;
+    return this.c.typeList.visibleUserMarkerCount;
   }
 
   refreshMapPoints(): void {

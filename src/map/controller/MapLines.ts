@@ -4,7 +4,13 @@ import type { ClockTimers } from '@/core/timers';
 import { TrackMapPoint, type Point } from '@/domain/map-points/Point';
 import type { RouteFollowingService, TrackRecordingService } from '@/recording';
 import type { MapEngine } from '@/map-engine';
-import { RecordingLineLayer, RouteLineLayer, TrackPreviewLineLayer, type LinePosition, type RecordedPosition } from '@/map-engine';
+import {
+  RecordingLineLayer,
+  RouteLineLayer,
+  TrackPreviewLineLayer,
+  type LinePosition,
+  type RecordedPosition,
+} from '@/map-engine';
 import { startLineDocuments, type LineDocuments } from '@/map-engine';
 import type { MapLinesPort } from './mapControllerPorts';
 

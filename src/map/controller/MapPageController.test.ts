@@ -2,7 +2,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeAutoObservable } from 'mobx';
 import type { PreferencesService } from '@/account';
 import type { MotorType } from '@/domain/vehicles/MotorType';
-import { ClusterPointsCache, ClusterResultData, ClusterWorkerHost, latToTileY, lngToTileX, MapTileCache, PointResult, WorkerClusterer, type ClusterPort } from '@/map-data';
+import {
+  ClusterPointsCache,
+  ClusterResultData,
+  ClusterWorkerHost,
+  latToTileY,
+  lngToTileX,
+  MapTileCache,
+  PointResult,
+  WorkerClusterer,
+  type ClusterPort,
+} from '@/map-data';
 import { Point } from '@/domain/map-points/Point';
 import { ScreenWakeService } from '@/recording';
 import { mapHarness, ScriptedMapServer, settle, type Harness } from '@/testing/mapControllerTesting';
@@ -174,7 +184,10 @@ describe('per-tile points pipeline', () => {
   });
 
   it.each([
-    ['the first centring on the rider', (h: Harness) => h.controller.ownPosition.updatePosition(farFix, true)],
+    [
+      'the first centring on the rider',
+      (h: Harness) => h.controller.ownPosition.updatePosition(farFix, true),
+    ],
     [
       'a centring on the rider from elsewhere',
       async (h: Harness) => {
@@ -197,9 +210,9 @@ describe('per-tile points pipeline', () => {
     await until(() => server.tileRequests.length > before, 'a tile request for the new view');
     const landed = server.tileRequests.slice(before);
     const box = (url: URL, name: string) => Number(url.searchParams.get(name));
-    expect(
-      landed.some((url) => box(url, 'minLng') <= farFix.lng && farFix.lng < box(url, 'maxLng')),
-    ).toBe(true);
+    expect(landed.some((url) => box(url, 'minLng') <= farFix.lng && farFix.lng < box(url, 'maxLng'))).toBe(
+      true,
+    );
   });
 
   it('tile answers that come before one frame reach the points layer once, all of them together', async () => {

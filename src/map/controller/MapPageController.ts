@@ -1,219 +1,45 @@
-import {
-  makeObservable,
-  observable,
-  observableRef,
-  reaction,
-  runInAction,
-  type IReactionDisposer,
-} from 'mobx';
-import { AppDI } from '@/core/di/AppDI';
+import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { withDefaults } from '@/core/di/withDefaults';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
-import { KeyValueStore } from '@/platform/KeyValueStore';
-import { CompassHeading, WebCompassHeading } from '@/platform/CompassHeading';
-import { InvisibilityHintPrefs } from '../hint/InvisibilityHintPrefs';
-import { realTimers, type ClockTimers } from '@/core/timers';
-import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
-import { DeviceIdentityService } from '@/net/device/DeviceIdentityService';
-import { AppLifecycleEvents, type AppLifecycleState } from '@/platform/AppLifecycleEvents';
+import type { ClockTimers } from '@/core/timers';
 import { KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';
-import { PreferencesService, ProfileController } from '@/account';
-import { AppConfig } from '@/app-config';
+import type { PreferencesService } from '@/account';
 import type { MotorType } from '@/domain/vehicles/MotorType';
-import { GeolocationSource } from '@/platform/GeolocationSource';
-import { LocationStateSource, type LocationStatus } from '@/platform/LocationStateSource';
-import {
-  RouteFollowingService,
-  ScreenWakeReason,
-  ScreenWakeService,
-  TrackRecordingService,
-} from '@/recording';
-import {
-  ClusterPointsCache,
-  ClusterResultData,
-  InProcessClusterer,
-  MapPointsService,
-  MapTileCache,
-  MapUsersService,
-  startClusterWorker,
-  type ClusterResult,
-  type DeviceClusterer,
-} from '@/map-data';
+import type { ClusterPointsCache, ClusterResultData, ClusterResult, MapTileCache } from '@/map-data';
 import type { Point } from '@/domain/map-points/Point';
 import { type MapPointType } from '@/domain/map-points/MapPointType';
 import type { MapFocus, MapRouteArg } from '@/domain/routes/mapRoutes';
 import type { CameraPosition, LngLat, MapEngine, VisibleRegion } from '@/map-engine';
-import { MapLayerType, MapLayerTypeStyleExt, StyleChangeOrigin } from '@/map-engine';
-import { NIGHT_STYLE_ID, MapStyle } from '@/map-engine';
-import { MapStyleController } from '@/map-engine';
-import { mapHosts } from '@/map-engine';
-import { NativePointsLayer } from '@/map-engine';
-import { NativeUsersLayer } from '@/map-engine';
+import type { MapLayerType, MapStyle, MapStyleController } from '@/map-engine';
+import type { LocationStatus } from '@/platform/LocationStateSource';
+import type { AppLifecycleState } from '@/platform/AppLifecycleEvents';
 import {
   noOwnContent,
-  type LineLayerPort,
   type MapLinesPort,
   type OwnContentPort,
   type OwnPositionPort,
-  type PointsLayerPort,
-  type UsersLayerPort,
 } from './mapControllerPorts';
 import { MapRiders } from './MapRiders';
-import {
-  locationServiceSource,
-  OwnPosition,
-  type OwnPositionSource,
-  type PositionFrame,
-} from './OwnPosition';
+import { OwnPosition, type PositionFrame } from './OwnPosition';
 import { MapDeepLinkParams } from '../deeplink/MapDeepLinkParams';
-import { MapLines, type LinesServices } from './MapLines';
+import { MapLines } from './MapLines';
 import { CameraMoveState } from './CameraMoveState';
 import { MapSelectionStore } from './MapSelectionStore';
 import { MapPointsPipeline } from './MapPointsPipeline';
-import { MapPageSelection, type SelectionDeps } from './MapPageSelection';
+import { MapPageSelection } from './MapPageSelection';
+import { MapTypeList } from './MapTypeList';
+import { MapStyleLayers } from './MapStyleLayers';
+import { MapPageLifecycle } from './MapPageLifecycle';
+import { defaultDeps, type FilledMapPageDeps, type MapPageControllerDeps } from './mapPageDeps';
 import { filterOverlayByMotor, handOverFilter, ownContentOf, type OwnContent } from './renderRules';
 
 const TAG = 'MapController';
 
 export const DEBOUNCE = { points: 400, clusters: 250, typeSelectorList: 400, mapClick: 400 } as const;
-export const LAYER_SETUP_DELAY_MS = 50;
-export const INVISIBILITY_HINT_MS = 6_000;
-export const STYLE_REAPPLY_DELAY_MS = 500;
-/** The next zoom is pre-filled up to this tile zoom. */
 const MIN_QUERY_LENGTH = 4;
 const AUTO_3D_ZOOM = 17;
 const TILTED_PITCH = 45;
-const NUDGE_DEG = 0.00001;
-
-const TERRAIN_SOURCE = 'terrain-source';
-const HILLSHADE_LAYER = 'hillshade-layer';
-const BUILDINGS_SOURCE = 'buildings-3d-source';
-const BUILDINGS_LAYER = 'buildings-3d-layer';
-/**
- * Below this zoom a city's footprints are specks a pixel or two wide: drawn, they lay a grey speckled
- * square over the markers and lines around the rider.
- */
-const BUILDINGS_MIN_ZOOM = 14;
-
-/** A one-shot completion signal. */
-class Signal {
-  private done = false;
-  private release!: () => void;
-  readonly promise = new Promise<void>((resolve) => (this.release = resolve));
-  get isCompleted(): boolean {
-    return this.done;
-  }
-  complete(): void {
-    if (this.done) return;
-    this.done = true;
-    this.release();
-  }
-}
-
-export interface MapPageControllerDeps {
-  readonly timers?: ClockTimers;
-  readonly styles?: () => MapStyleController;
-  readonly clusterer?: () => DeviceClusterer;
-  readonly pointsService?: () => MapPointsService;
-  readonly tileCache?: () => MapTileCache | null;
-  readonly clusterPointsCache?: () => ClusterPointsCache | null;
-  readonly createPointsLayer?: () => PointsLayerPort;
-  readonly createUsersLayer?: () => UsersLayerPort;
-  readonly usersService?: () => MapUsersService;
-  readonly position?: OwnPositionPort;
-  readonly ownPositionSource?: () => OwnPositionSource | null;
-  readonly lines?: MapLinesPort;
-  readonly linesServices?: LinesServices;
-  /** Taps, selection, the type list and collections. */
-  readonly selection?: SelectionDeps;
-  readonly ownContent?: () => OwnContentPort | null;
-  /** The map search field's text. */
-  readonly searchText?: () => string;
-  readonly lifecycle?: () => AppLifecycleEvents | null;
-  readonly wake?: () => ScreenWakeService | null;
-  readonly connectivity?: () => ConnectivityService | null;
-  readonly preferences?: () => PreferencesService | null;
-  readonly showAnonymousDevices?: () => boolean;
-  readonly ownDeviceId?: () => string;
-  readonly rider?: () => { readonly id?: string; readonly avatarUrl?: string } | null;
-  readonly logContentLoaded?: (durationMs: number) => void;
-  readonly logNightModeToggled?: (value: boolean) => void;
-  /** Time spent on the main thread by the clustering path, for the benchmarks. */
-  readonly onMainThreadWork?: (ms: number) => void;
-  /** Runs a render of the tile answers before the next frame (the browser's frame callback by default). */
-  readonly beforeFrame?: (render: () => void) => void;
-  /** The store of small settings the invisibility hint's per-rider flag lives in. */
-  readonly keyValueStore?: () => KeyValueStore | null;
-}
-
-function layerTypeOf(style: MapStyle): MapLayerType {
-  return MapLayerTypeStyleExt.layerTypeForStyle(style.id);
-}
-
-/** The device's compass: the browser's absolute orientation unless another is registered. */
-function deviceCompass(): CompassHeading {
-  if (!AppDI.isRegistered(CompassHeading)) AppDI.lazyPut(CompassHeading, () => new WebCompassHeading());
-  return AppDI.find(CompassHeading);
-}
-
-function defaultClusterer(): DeviceClusterer {
-  return startClusterWorker() ?? new InProcessClusterer();
-}
-
-/** The signed-in rider as the map reads them: the id and the avatar. */
-function signedInRider(): { readonly id?: string; readonly avatarUrl?: string } | null {
-  const profile = AppDI.findOrNull(ProfileController)?.profile;
-  return profile ? { id: profile.id, avatarUrl: profile.avatarUrl } : null;
-}
-
-/** The app's registered services and settings, for every dependency the caller does not give. */
-function defaultDeps() {
-  return {
-    timers: realTimers as ClockTimers,
-    styles: () => AppDI.find(MapStyleController),
-    clusterer: defaultClusterer,
-    pointsService: () => AppDI.find(MapPointsService),
-    tileCache: (): MapTileCache | null => AppDI.findOrNull(MapTileCache),
-    clusterPointsCache: (): ClusterPointsCache | null => AppDI.findOrNull(ClusterPointsCache),
-    createPointsLayer: (): PointsLayerPort => new NativePointsLayer(),
-    createUsersLayer: (): UsersLayerPort => new NativeUsersLayer(),
-    usersService: () => AppDI.find(MapUsersService),
-    ownPositionSource: locationServiceSource(
-      () => AppDI.findOrNull(LocationStateSource),
-      () => AppDI.findOrNull(GeolocationSource),
-      deviceCompass,
-    ) as () => OwnPositionSource | null,
-    linesServices: {
-      recording: () => AppDI.findOrNull(TrackRecordingService),
-      following: () => AppDI.findOrNull(RouteFollowingService),
-    } as LinesServices,
-    selection: {} as SelectionDeps,
-    ownContent: (): OwnContentPort | null => null,
-    searchText: () => '',
-    lifecycle: (): AppLifecycleEvents | null => AppDI.findOrNull(AppLifecycleEvents),
-    wake: (): ScreenWakeService | null => AppDI.findOrNull(ScreenWakeService),
-    connectivity: (): ConnectivityService | null => AppDI.findOrNull(ConnectivityService),
-    preferences: (): PreferencesService | null => AppDI.findOrNull(PreferencesService),
-    showAnonymousDevices: () => AppConfig.mapShowAnonymousDevices,
-    ownDeviceId: () => AppDI.findOrNull(DeviceIdentityService)?.serverId ?? '',
-    rider: signedInRider,
-    logContentLoaded: (durationMs: number) =>
-      MarketingAnalytics.logScreenContentLoaded({
-        durationMs,
-        screen: 'map',
-        source: 'network',
-        status: 'ok',
-      }),
-    logNightModeToggled: (value: boolean) =>
-      MarketingAnalytics.logMapUiNightModeToggled({ isNightModeTo: value }),
-    keyValueStore: (): KeyValueStore | null => AppDI.findOrNull(KeyValueStore),
-  };
-}
-
-/** The dependencies with the defaults filled in. */
-type FilledMapPageDeps = MapPageControllerDeps & ReturnType<typeof defaultDeps>;
 
 /**
  * The map tab's controller, one per process: it wires the points pipeline (`MapPointsPipeline`), the
@@ -222,19 +48,8 @@ type FilledMapPageDeps = MapPageControllerDeps & ReturnType<typeof defaultDeps>;
  * every native layer after each style load, and hands the pipeline's clusters to the layers.
  */
 export class MapPageController extends Controller {
-  // Map engine and native layers
+  // Map engine
   mapController: MapEngine | undefined;
-  _styleController: MapEngine | undefined;
-  _styleGeneration = 0;
-  _layerInitFuture: Promise<void> | undefined;
-  _initialStyleReady = new Signal();
-  _pointsLayer: PointsLayerPort | undefined;
-  _usersLayer: UsersLayerPort | undefined;
-  _recordingLineLayer: LineLayerPort | undefined;
-  _routeLineLayer: LineLayerPort | undefined;
-  _trackPreviewLayer: LineLayerPort | undefined;
-  _buildings3dEnabled = false;
-  _terrainEnabled = false;
 
   // Points pipeline and rendering
   /** Tile replies, loaded points and clusters: the view and filters in, the clusters out. */
@@ -257,21 +72,10 @@ export class MapPageController extends Controller {
   isAddingPoi = false;
 
   // Map tab view
-  /** The bubble under the invisibility toggle, shown once per rider on this device. */
-  showInvisibilityHint = false;
   /** The map page's size in logical pixels, written by the page. */
   screenSize: { readonly width: number; readonly height: number } = { width: 0, height: 0 };
 
-  // Lifecycle
   _isDisposed = false;
-  _isPaused = false;
-  _isTabFocused = false;
-
-  // Style
-  _currentStyle: MapStyle;
-  _currentLayerType: MapLayerType;
-  _isNightMode: boolean;
-  _styleUrl: string;
 
   private readonly deps: FilledMapPageDeps;
   readonly timers: ClockTimers;
@@ -282,15 +86,19 @@ export class MapPageController extends Controller {
   readonly ownPosition: OwnPosition;
   /** The recording, route and preview lines, and the recording and following modes. */
   readonly mapLines: MapLines;
-  /** Taps, the selection, the type list with its sort and filters, collections. */
+  /** Taps, the selection and the camera moves they make. */
   readonly selection: MapPageSelection;
+  /** The type list with its sort and filters, and the collections. */
+  readonly typeList: MapTypeList;
   /** The own position as the controller drives it (a test may hand in its own). */
   readonly ownPositionPort: OwnPositionPort;
   readonly lines: MapLinesPort;
+  /** The style and the native layers bound to it. */
+  readonly styleLayers: MapStyleLayers;
+  /** The app paused and resumed, the tab focused and left. */
+  readonly lifecycle: MapPageLifecycle;
   private readonly workers: Array<() => void> = [];
   private readonly delays = new Set<unknown>();
-  private styleFollower: IReactionDisposer | undefined;
-  private lifecycleListener: (() => void) | undefined;
 
   constructor(deps: MapPageControllerDeps = {}) {
     super();
@@ -300,7 +108,7 @@ export class MapPageController extends Controller {
     this.points = new MapPointsPipeline(
       {
         map: () => this.mapController,
-        hasStyle: () => this._styleController !== undefined,
+        hasStyle: () => this.hasStyle,
         isDisposed: () => this._isDisposed,
         isOnline: () => this.isOnline(),
         motorTypes: () => this.motorTypesFilter(),
@@ -321,7 +129,7 @@ export class MapPageController extends Controller {
         isDisposed: () => this._isDisposed,
         hasMap: () => this.mapController !== undefined,
         isOnline: () => this.isOnline(),
-        isPaused: () => this._isPaused,
+        isPaused: () => this.lifecycle.isPaused,
         cameraZoom: () => this.camera()?.zoom,
         visibleRegion: () => this.visibleRegion(),
         selectedType: () => this.selected.type,
@@ -367,22 +175,15 @@ export class MapPageController extends Controller {
     );
     this.lines = deps.lines ?? this.mapLines;
     this.selection = new MapPageSelection(this, this.deps.selection);
-    const styles = this.styles();
-    this._currentStyle = styles.currentStyle;
-    this._currentLayerType = layerTypeOf(styles.currentStyle);
-    this._isNightMode = styles.currentStyle.id === NIGHT_STYLE_ID;
-    this._styleUrl = styles.styleUrl;
+    this.typeList = new MapTypeList(this, this.deps.selection);
+    this.styleLayers = new MapStyleLayers(this, this.deps);
+    this.lifecycle = new MapPageLifecycle(this, this.deps);
     makeObservable(this, {
       cameraZoom: observable,
       bearing: observable,
       isTrackingUser: observable,
-      showInvisibilityHint: observable,
       isAddingPoi: observable,
       _pinchActive: observable,
-      _currentStyle: observableRef,
-      _currentLayerType: observable,
-      _isNightMode: observable,
-      _styleUrl: observable,
     });
   }
 
@@ -400,7 +201,7 @@ export class MapPageController extends Controller {
 
   /** The map's style has loaded (the layers can exist). */
   get hasStyle(): boolean {
-    return this._styleController !== undefined;
+    return this.styleLayers.style !== undefined;
   }
 
   /** The map's style has been resolved. */
@@ -439,34 +240,30 @@ export class MapPageController extends Controller {
     return this.deps.tileCache();
   }
 
-  private pointsService(): MapPointsService {
-    return this.deps.pointsService();
-  }
-
   clusterPointsCache(): ClusterPointsCache | null {
     return this.deps.clusterPointsCache();
   }
 
   /** Counts the style loads; a layer made for an older one is stale. */
   get styleGeneration(): number {
-    return this._styleGeneration;
+    return this.styleLayers.generation;
   }
 
   get currentStyle(): MapStyle {
-    return this._currentStyle;
+    return this.styleLayers.currentStyle;
   }
 
   get selectedMapPointType(): MapPointType | undefined {
     return this.selected.type;
   }
   get currentLayerType(): MapLayerType {
-    return this._currentLayerType;
+    return this.styleLayers.currentLayerType;
   }
   get isNightMode(): boolean {
-    return this._isNightMode;
+    return this.styleLayers.isNightMode;
   }
   get styleUrl(): string {
-    return this._styleUrl;
+    return this.styleLayers.styleUrl;
   }
   get renderVersion(): number {
     return this.points.renderVersion;
@@ -497,7 +294,7 @@ export class MapPageController extends Controller {
   }
 
   selectMapPointType(type: MapPointType | undefined): void {
-    this.selection.selectMapPointType(type);
+    this.typeList.selectMapPointType(type);
   }
 
   clearSelection(): void {
@@ -569,8 +366,7 @@ export class MapPageController extends Controller {
   // ----- start and close -----
 
   protected override onInit(): void {
-    const lifecycle = this.deps.lifecycle();
-    this.lifecycleListener = lifecycle?.listen((state) => this.didChangeAppLifecycleState(state));
+    this.lifecycle.start();
 
     this.workers.push(
       reaction(
@@ -579,12 +375,12 @@ export class MapPageController extends Controller {
           if (this.points.mode === 'server' && this.points.clusteredTileKeys.length > 0)
             this.points.renderAllTiles();
           else
-            void this._pointsLayer?.updateMarkers(this.clusterResults, {
+            void this.styleLayers.pointsLayer?.updateMarkers(this.clusterResults, {
               filter: type,
               selectedPointId: this.selected.point?.id,
             });
-          this.riders.updateMarkers(this._usersLayer);
-          this.selection.rebuildTypeSelectorController(type);
+          this.riders.updateMarkers(this.styleLayers.usersLayer);
+          this.typeList.rebuildTypeSelectorController(type);
         },
       ),
     );
@@ -592,7 +388,7 @@ export class MapPageController extends Controller {
     if (ownContent) {
       this.workers.push(
         ownContent.onChange(() => {
-          this._pushNativeOwnership();
+          this.styleLayers.pushNativeOwnership();
           this.rerender();
         }),
       );
@@ -648,153 +444,49 @@ export class MapPageController extends Controller {
       );
     }
     this.selection.tryApplyPendingType();
-    this._init();
-  }
-
-  /** Follows the style controller's resolved style. */
-  _init(): void {
-    const styles = this.styles();
-    this.styleFollower = reaction(
-      () => styles.styleUrl,
-      (url) => void this.onStyleAddress(url),
-    );
-  }
-
-  private async onStyleAddress(url: string): Promise<void> {
-    const style = this.styles().currentStyle;
-    // The same style resolved later (its TileJSON inlined after the page opened, as when offline) still
-    // replaces the address the map was made with.
-    if (style.equals(this._currentStyle) && url === this._styleUrl) return;
-    runInAction(() => {
-      this._currentStyle = style;
-      this._currentLayerType = layerTypeOf(style);
-      this._isNightMode = style.id === NIGHT_STYLE_ID;
-      this._styleUrl = url;
-    });
-    if (!this.mapController) return;
-    const open = () => !this._isDisposed && this.mapController !== undefined;
-    if (!this._initialStyleReady.isCompleted) await this._initialStyleReady.promise;
-    if (!open()) return;
-    if (this._layerInitFuture) await this._layerInitFuture;
-    if (!open()) return;
-    await this._freezeAndDrainNativeLayers();
-    if (!open()) return;
-    this.mapController!.setStyle(url);
+    this.styleLayers.follow();
   }
 
   protected override async onClose(): Promise<void> {
     this._isDisposed = true;
-    this.releaseWake();
+    this.lifecycle.dispose();
     this.riders.dispose();
-    this._initialStyleReady.complete();
     for (const name of ['points', 'clusters', 'mapClick', 'typeSelectorList']) this.debouncer.cancel(name);
     for (const handle of this.delays) this.timers.clearTimeout(handle);
     this.delays.clear();
     this.clusterPointsCache()?.cancelAll();
     this.points.dispose();
-    this.lifecycleListener?.();
-    this.lifecycleListener = undefined;
     this.ownPositionPort.stop();
     this.lines.disposeStyleBound();
     this.mapLines.dispose();
     this.selection.dispose();
-    this.styleFollower?.();
+    this.typeList.dispose();
     for (const stop of this.workers.splice(0)) stop();
     this.points.clusterer.dispose();
-    const layers = [
-      this._pointsLayer,
-      this._usersLayer,
-      this._recordingLineLayer,
-      this._routeLineLayer,
-      this._trackPreviewLayer,
-    ];
-    this._pointsLayer = this._usersLayer = undefined;
-    this._recordingLineLayer = this._routeLineLayer = this._trackPreviewLayer = undefined;
-    await Promise.all(layers.map((layer) => layer?.dispose().catch(() => {})));
+    await this.styleLayers.dispose();
     this.mapController = undefined;
-    this._styleController = undefined;
   }
 
   // ----- lifecycle -----
 
+  get showInvisibilityHint(): boolean {
+    return this.lifecycle.showInvisibilityHint;
+  }
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'paused' || state === 'inactive') this._onAppPaused();
-    else if (state === 'resumed') void this._onAppResumed();
-  }
-
-  _onAppPaused(): void {
-    if (this._isPaused) return;
-    this._isPaused = true;
-    this._updateMapWakelock();
-    debugLog(TAG, 'App paused — suspending map services');
-    this.ownPositionPort.suspend();
-    this.riders.stopRefresh();
-    debugLog(TAG, 'Map services suspended for background');
-  }
-
-  async _onAppResumed(): Promise<void> {
-    if (!this._isPaused) return;
-    this._isPaused = false;
-    this._updateMapWakelock();
-    debugLog(TAG, 'App resumed — restoring map services');
-    await this.ownPositionPort.resume(this.lines.isRecording || this.lines.isNavigating);
-    if (this._isDisposed) return;
-    void this.fetchPointsIfNeeded();
-    this.riders.startRefresh();
-    debugLog(TAG, 'Map services restored');
+    this.lifecycle.didChangeAppLifecycleState(state);
   }
 
   onTabFocus(): void {
-    this._isTabFocused = true;
-    this._maybeShowInvisibilityHint();
-    this._updateMapWakelock();
-    void this._onAppResumed();
-    this.refreshMapPoints();
-    this.riders.startRefresh();
-    this.selection.tryApplyPendingType();
-  }
-
-  /** Shows the invisibility hint to a signed-in rider who has not seen it here, for 6 s. */
-  _maybeShowInvisibilityHint(): void {
-    const userId = this.deps.rider()?.id;
-    const store = this.deps.keyValueStore();
-    if (!userId || !store || InvisibilityHintPrefs.shownFor(userId, store)) return;
-    // Stored before the rider has seen it: an app closed during the 6 s does not show it again.
-    void InvisibilityHintPrefs.markShown(userId, store).catch((error: unknown) =>
-      debugLog(TAG, `invisibility hint flag not stored: ${String(error)}`),
-    );
-    runInAction(() => (this.showInvisibilityHint = true));
-    void this.delay(INVISIBILITY_HINT_MS).then(() => {
-      if (!this._isDisposed) this.dismissInvisibilityHint();
-    });
-  }
-
-  dismissInvisibilityHint(): void {
-    if (this.showInvisibilityHint) runInAction(() => (this.showInvisibilityHint = false));
+    this.lifecycle.onTabFocus();
   }
 
   onTabBlur(): void {
-    this._isTabFocused = false;
-    this._updateMapWakelock();
-    this.riders.stopRefresh();
-    if (this.lines.isRecording || this.lines.isNavigating)
-      debugLog(TAG, 'onTabBlur — keep GPS alive (recording/navigation active)');
-    else this._onAppPaused();
+    this.lifecycle.onTabBlur();
   }
 
-  private wake(): ScreenWakeService | null {
-    return this.deps.wake();
-  }
-
-  /** The screen stays on for the map exactly while its tab is focused and the app in the foreground. */
-  _updateMapWakelock(): void {
-    if (this._isTabFocused && !this._isPaused && !this._isDisposed)
-      this.wake()?.acquire(ScreenWakeReason.map);
-    else this.releaseWake();
-  }
-
-  private releaseWake(): void {
-    this.wake()?.release(ScreenWakeReason.map);
+  dismissInvisibilityHint(): void {
+    this.lifecycle.dismissInvisibilityHint();
   }
 
   async onConnectivityRestored(source: string): Promise<void> {
@@ -813,18 +505,6 @@ export class MapPageController extends Controller {
     );
     await this.fetchPointsIfNeeded({ forceNetwork: true });
     debugLog('Reconnect', `map: forced refetch EXIT source=${source}`);
-  }
-
-  async _freezeAndDrainNativeLayers(): Promise<void> {
-    this._pointsLayer?.resetForStyleChange();
-    this._usersLayer?.resetForStyleChange();
-    await (this._pointsLayer?.whenIdle() ?? Promise.resolve());
-    await (this._usersLayer?.whenIdle() ?? Promise.resolve());
-  }
-
-  _pushNativeOwnership(): void {
-    const rider = this.deps.rider();
-    this._pointsLayer?.setOwnership(rider?.avatarUrl, this.ownContentPort().myIds, rider?.id);
   }
 
   // ----- camera -----
@@ -848,7 +528,7 @@ export class MapPageController extends Controller {
     this.debouncer.debounce('clusters', DEBOUNCE.clusters, () => void this.points.updateClusters());
     void this.fetchPointsIfNeeded();
     this.debouncer.debounce('typeSelectorList', DEBOUNCE.typeSelectorList, () =>
-      this.selection.refreshTypeSelectorOnViewportChange(),
+      this.typeList.refreshTypeSelectorOnViewportChange(),
     );
     this.reportWork(started);
   }
@@ -924,12 +604,12 @@ export class MapPageController extends Controller {
   }
 
   private handOver(own: OwnContent): void {
-    void this._pointsLayer?.updateMarkers(this.clusterResults, {
+    void this.styleLayers.pointsLayer?.updateMarkers(this.clusterResults, {
       draftIds: own.draftIds,
       filter: this.selected.type,
       selectedPointId: this.selected.point?.id,
     });
-    this.riders.updateMarkers(this._usersLayer);
+    this.riders.updateMarkers(this.styleLayers.usersLayer);
   }
 
   // ----- map creation and style loads -----
@@ -938,13 +618,13 @@ export class MapPageController extends Controller {
     this.mapController = engine;
     this.points.startContentClock();
     void this.fetchPointsIfNeeded();
-    void this.selection.fetchMapCollections();
+    void this.typeList.fetchMapCollections();
     void this.ownPositionPort
       .start()
       .catch((error: unknown) => debugLog(TAG, `location tracking failed: ${String(error)}`))
       .finally(() => this.selection.logMapViewStartedIfNeeded());
     this.riders.startRefresh();
-    void this._reapplyStyleIfNeeded();
+    void this.styleLayers.reapplyStyleIfNeeded();
     this.setTrackingUser(true);
   }
 
@@ -982,97 +662,13 @@ export class MapPageController extends Controller {
   /** The map view went away with its engine: forget both and the layers bound to its style. */
   onMapViewDisposed(engine: MapEngine): void {
     if (this.mapController !== engine) return;
-    this._styleGeneration++;
     for (const name of ['points', 'clusters']) this.debouncer.cancel(name);
-    this.forgetStyleBoundLayers();
+    this.styleLayers.onViewDisposed();
     this.mapController = undefined;
-    this._styleController = undefined;
-  }
-
-  private forgetStyleBoundLayers(): void {
-    for (const layer of [
-      this._pointsLayer,
-      this._usersLayer,
-      this._recordingLineLayer,
-      this._routeLineLayer,
-      this._trackPreviewLayer,
-    ])
-      layer?.resetForStyleChange();
-    this._pointsLayer = this._usersLayer = undefined;
-    this._recordingLineLayer = this._routeLineLayer = this._trackPreviewLayer = undefined;
-    this._terrainEnabled = false;
-    this._buildings3dEnabled = false;
-    this.lines.disposeStyleBound();
   }
 
   onMapStyleCreated(style: MapEngine): void {
-    this._styleController = style;
-    const generation = ++this._styleGeneration;
-    this.forgetStyleBoundLayers();
-    const setup = this._initLayersAfterStyleLoad(generation).catch((error: unknown) =>
-      debugLog(TAG, `layer set-up failed: ${String(error)}`),
-    );
-    this._layerInitFuture = setup;
-    void setup.finally(() => {
-      if (this._layerInitFuture === setup) this._layerInitFuture = undefined;
-      this._initialStyleReady.complete();
-    });
-    // A style loaded after the first fetch was skipped (no style yet): fetch now.
-    if (generation === 1) void this.fetchPointsIfNeeded();
-  }
-
-  async _initLayersAfterStyleLoad(generation: number): Promise<void> {
-    await this.delay(LAYER_SETUP_DELAY_MS);
-    const holds = () =>
-      this._styleGeneration === generation && !this._isDisposed && this._styleController !== undefined;
-    if (!holds()) return;
-    const style = this._styleController!;
-
-    const points = this.deps.createPointsLayer();
-    this._pointsLayer = points;
-    await points.init(style);
-    if (!holds()) return;
-    this._pushNativeOwnership();
-    if (this.points.results.length > 0)
-      void points.updateMarkers(this.clusterResults, {
-        filter: this.selected.type,
-        selectedPointId: this.selected.point?.id,
-      });
-
-    const users = this.deps.createUsersLayer();
-    this._usersLayer = users;
-    await users.init(style);
-    if (!holds()) return;
-    this.riders.updateMarkers(users);
-
-    this._recordingLineLayer = await this.lines.initRecordingLayer(style);
-    if (!holds()) return;
-    this._routeLineLayer = await this.lines.initNavigationLayer(style);
-    if (!holds()) return;
-
-    const preview = this.lines.createPreviewLayer(style);
-    this._trackPreviewLayer = preview;
-    if (preview) {
-      await preview.init();
-      if (!holds()) return;
-      const route = this.lines.previewRoute;
-      if (route && route.length > 0 && preview.setRoute) {
-        await preview.setRoute(route);
-        if (!holds()) return;
-      }
-    }
-
-    if (this._currentLayerType === MapLayerType.scheme && !this._buildings3dEnabled) {
-      await this._enable3DBuildings();
-      if (!holds()) return;
-    }
-    if (this._currentLayerType === MapLayerType.relief) {
-      await this._addTerrain();
-      if (!holds()) return;
-    }
-    await this.selection.tryApplyPendingFocus();
-    if (!holds()) return;
-    await this._nudgeCameraAfterStyleLoad();
+    this.styleLayers.onStyleCreated(style);
   }
 
   /** A focus another screen asked for has been applied to this map. */
@@ -1101,166 +697,12 @@ export class MapPageController extends Controller {
     return this.selection.pendingFocus;
   }
 
-  async _nudgeCameraAfterStyleLoad(): Promise<void> {
-    const map = this.mapController;
-    const camera = map ? this.camera() : undefined;
-    if (!map || !camera) return;
-    const { lng, lat } = camera.center;
-    const north = {
-      lng: ((((lng + 180) % 360) + 360) % 360) - 180,
-      lat: Math.min(90, Math.max(-90, lat + NUDGE_DEG)),
-    };
-    this.cameraMoves.programmatic = true;
-    try {
-      void map.moveCamera({ center: north }).catch(() => {});
-      void map.moveCamera({ center: camera.center }).catch(() => {});
-    } catch {
-      // The view stays where it is.
-    } finally {
-      this.cameraMoves.programmatic = false;
-    }
+  setLayerType(type: MapLayerType): Promise<void> {
+    return this.styleLayers.setLayerType(type);
   }
 
-  async _addTerrain(): Promise<void> {
-    const style = this._styleController;
-    if (!style || this._terrainEnabled) return;
-    try {
-      debugLog(TAG, 'Adding terrain...');
-      style.addRasterDemSource(TERRAIN_SOURCE, {
-        url: mapHosts().terrainTileJson,
-        bounds: [-180, -85.051129, 180, 85.051129],
-        minzoom: 0,
-        maxzoom: 22,
-        tileSize: 256,
-        encoding: 'mapbox',
-      });
-      style.addLayer({
-        id: HILLSHADE_LAYER,
-        type: 'hillshade',
-        source: TERRAIN_SOURCE,
-        minzoom: 0,
-        maxzoom: 24,
-        paint: { 'hillshade-shadow-color': '#473B24' },
-      });
-      this._terrainEnabled = true;
-      await this.mapController?.animateCamera({ pitch: TILTED_PITCH });
-      debugLog(TAG, 'Terrain added successfully');
-    } catch (error) {
-      debugLog(TAG, `Error adding terrain: ${String(error)}`);
-    }
-  }
-
-  async _removeTerrain(): Promise<void> {
-    const style = this._styleController;
-    if (!style || !this._terrainEnabled) return;
-    try {
-      debugLog(TAG, 'Removing terrain...');
-      style.removeLayer(HILLSHADE_LAYER);
-      style.removeSource(TERRAIN_SOURCE);
-      this._terrainEnabled = false;
-      await this.mapController?.animateCamera({ pitch: 0 });
-      debugLog(TAG, 'Terrain removed successfully');
-    } catch (error) {
-      debugLog(TAG, `Error removing terrain: ${String(error)}`);
-    }
-  }
-
-  async _enable3DBuildings(): Promise<void> {
-    const style = this._styleController;
-    if (!style || this._buildings3dEnabled) return;
-    try {
-      style.addGeoJsonSource(BUILDINGS_SOURCE, { data: mapHosts().buildingsGeoJson, maxzoom: 18 });
-      style.addLayer({
-        id: BUILDINGS_LAYER,
-        type: 'fill-extrusion',
-        source: BUILDINGS_SOURCE,
-        minzoom: BUILDINGS_MIN_ZOOM,
-        maxzoom: 24,
-        paint: {
-          'fill-extrusion-color': ['get', 'color'],
-          'fill-extrusion-height': ['get', 'height'],
-          'fill-extrusion-base': ['get', 'base_height'],
-          'fill-extrusion-opacity': 0.8,
-        },
-      });
-      this._buildings3dEnabled = true;
-      debugLog(TAG, '3D buildings enabled');
-    } catch (error) {
-      debugLog(TAG, `Error enabling 3D buildings: ${String(error)}`);
-    }
-  }
-
-  async _disable3DBuildings(): Promise<void> {
-    const style = this._styleController;
-    if (!style || !this._buildings3dEnabled) return;
-    try {
-      style.removeLayer(BUILDINGS_LAYER);
-      style.removeSource(BUILDINGS_SOURCE);
-      this._buildings3dEnabled = false;
-      debugLog(TAG, '3D buildings disabled');
-    } catch (error) {
-      debugLog(TAG, `Error disabling 3D buildings: ${String(error)}`);
-    }
-  }
-
-  async setLayerType(type: MapLayerType): Promise<void> {
-    debugLog(TAG, `setLayerType called: ${type}`);
-    if (type === this._currentLayerType) {
-      debugLog(TAG, 'Same layer type, skipping');
-      return;
-    }
-    const old = this._currentLayerType;
-    runInAction(() => (this._currentLayerType = type));
-    if (old === MapLayerType.scheme) await this._disable3DBuildings();
-    if (old === MapLayerType.relief) await this._removeTerrain();
-    const style = MapLayerTypeStyleExt.styleFor(type, this._isNightMode);
-    debugLog(TAG, `Changing style to: ${style.name}`);
-    runInAction(() => (this._currentStyle = style));
-    await this._applyStyle(style);
-  }
-
-  async toggleNightMode(value: boolean): Promise<void> {
-    runInAction(() => (this._isNightMode = value));
-    debugLog(TAG, `Night mode: ${value}`);
-    this.deps.logNightModeToggled(value);
-    if (this._currentLayerType !== MapLayerType.scheme) return;
-    const style = MapLayerTypeStyleExt.styleFor(MapLayerType.scheme, value);
-    runInAction(() => (this._currentStyle = style));
-    await this._applyStyle(style);
-  }
-
-  async _applyStyle(style: MapStyle): Promise<void> {
-    const styles = this.styles();
-    await styles.setStyle(style, { origin: StyleChangeOrigin.user });
-    if (!this.mapController) {
-      debugLog(TAG, '_applyStyle: mapController is null!');
-      return;
-    }
-    const open = () => !this._isDisposed && this.mapController !== undefined;
-    if (!this._initialStyleReady.isCompleted) {
-      debugLog(TAG, 'Awaiting initial style init...');
-      await this._initialStyleReady.promise;
-      if (!open()) return;
-    }
-    if (this._layerInitFuture) {
-      debugLog(TAG, 'Awaiting in-flight layer init before setStyle...');
-      await this._layerInitFuture;
-      if (!open()) return;
-    }
-    await this._freezeAndDrainNativeLayers();
-    if (!open()) return;
-    const url = styles.styleUrl;
-    debugLog(TAG, `Applying style: ${style.name}`);
-    runInAction(() => (this._styleUrl = url));
-    this.mapController!.setStyle(url);
-    debugLog(TAG, 'setStyle called successfully');
-  }
-
-  async _reapplyStyleIfNeeded(): Promise<void> {
-    await this.delay(STYLE_REAPPLY_DELAY_MS);
-    if (this._isDisposed || !this.mapController || this._styleController) return;
-    debugLog(TAG, 'onStyleLoaded not received, re-applying style...');
-    await this._applyStyle(this._currentStyle);
+  toggleNightMode(value: boolean): Promise<void> {
+    return this.styleLayers.toggleNightMode(value);
   }
 
   /** A wait that the close hook cancels: what waits on it then never runs on. */

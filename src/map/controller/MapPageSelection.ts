@@ -1,38 +1,20 @@
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { QueryClient, type QueryKey, type QueryObserverOptions } from '@tanstack/query-core';
-import { AppDI } from '@/core/di/AppDI';
-import { withDefaults } from '@/core/di/withDefaults';
-import { afterFrame } from '@/core/afterFrame';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { debugLog } from '@/core/log';
-import { t } from '@/core/i18n/I18n';
-import { sosDetailsRoute } from '@/garage';
-import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { MapStartAnalytics } from '@/analytics/MapStartAnalytics';
-import { EventsRepository, EventListItemPresenter } from '@/events';
-import { ServicesRepository, ServiceListItemPresenter } from '@/partners';
-import type { MotorType } from '@/domain/vehicles/MotorType';
-import {
-  ClusterResultData,
-  computeFitZoom,
-  eventListItemToMapPoint,
-  latToTileY,
-  serviceListItemToMapPoint,
-  trackListItemToMapPoint,
-  type PointResult,
-} from '@/map-data';
+import { ClusterResultData, computeFitZoom, latToTileY } from '@/map-data';
 import { CollectionMapPoint, UserMapPoint, type Point } from '@/domain/map-points/Point';
 import { type MapPointType } from '@/domain/map-points/MapPointType';
 import type { MapFocus, MapRouteArg } from '@/domain/routes/mapRoutes';
-import { MapSnapsheetController, type BottomSheetSort, type MapSnapsheetType } from '@/map-search';
-import { LocationStateSource, LocationStatus } from '@/platform/LocationStateSource';
-import { TrackListItemPresenter, TracksRepository } from '@/tracks';
-import { CollectionCardPresenter, CollectionsRepository } from '@/track-lists';
-import { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
+import { LocationStatus } from '@/platform/LocationStateSource';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
-import type { PaginatedResponse } from '@/net/models/PaginatedResponse';
 import type { LngLat } from '@/map-engine';
 import type { MapPageController } from './MapPageController';
 import { normalisedPosition } from './OwnPosition';
+import {
+  filledSelectionDeps,
+  type FilledSelectionDeps,
+  type MapSheetPort,
+  type SelectionDeps,
+} from './mapSelectionDeps';
 import {
   centreAboveInset,
   decideTap,
@@ -43,262 +25,36 @@ import {
   visibleClustersOf,
   visiblePointsOf,
 } from './tapRules';
-import {
-  applyBottomSheetSort,
-  collectionsInView,
-  filteredPointsOf,
-  inBbox,
-  listContextOf,
-  markerCount,
-  myFilterOf,
-} from './typeListRules';
 
 const TAG = 'MapController';
-const COLLECTIONS_PAGE = 50;
-/** When a reply gives no page count, no more than this many collection pages are read. */
-const COLLECTIONS_MAX_PAGES = 20;
 const CLUSTER_REFRESH_SKIPS = 4;
 const MAX_ZOOM = 16;
 const PREFILL_MAX_ZOOM = 18;
 const DEFAULT_SCREEN = { width: 360, height: 640 } as const;
 
-/** The map sheet as the controller opens and counts it. */
-export interface MapSheetPort {
-  readonly mapSnapsheetType: MapSnapsheetType | null;
-  openBS(args: { type?: MapSnapsheetType; clusterCount?: number }): unknown;
-  updateClusterCount(count: number): void;
-}
-
-interface ListArgs {
-  readonly page: number;
-  readonly limit: number;
-  readonly lat: number;
-  readonly lng: number;
-  readonly radiusMeters: number;
-  readonly motorTypes?: readonly MotorType[];
-  readonly search?: string;
-}
-
-/** The list requests of the type list; each answers one page's rows. */
-export interface TypeListSources {
-  tracks(args: ListArgs): Promise<readonly TrackListItemPresenter[]>;
-  myTracks(args: ListArgs): Promise<readonly TrackListItemPresenter[]>;
-  events(args: ListArgs): Promise<readonly EventListItemPresenter[]>;
-  myEvents(args: ListArgs): Promise<readonly EventListItemPresenter[]>;
-  services(args: ListArgs): Promise<readonly ServiceListItemPresenter[]>;
-}
-
-/** The collections flagged for the map, and one collection's items. */
-export interface CollectionSources {
-  listPage(page: number, limit: number): Promise<PaginatedResponse<CollectionCardPresenter>>;
-  /** The answer's body; any failure throws. */
-  items(id: string, page: number, limit: number): Promise<unknown>;
-}
-
-export interface SelectionDeps {
-  readonly sheet?: () => MapSheetPort | null;
-  readonly openSosDetails?: (riderId: string) => void;
-  readonly logPointClicked?: (id: string | undefined, entityType: string) => void;
-  readonly logClusterTapped?: (count: number, zoom: number) => void;
-  readonly logViewStarted?: (args: { center?: LngLat; position?: LngLat; zoom?: number }) => void;
-  readonly lists?: TypeListSources;
-  readonly collections?: CollectionSources;
-  /** The rider's last known position, for the nearby order. */
-  readonly lastKnownPosition?: () => { readonly lat: number; readonly lng: number } | null;
-  readonly screenSize?: () => { readonly width: number; readonly height: number } | undefined;
-  /** Runs a task after the next frame has been drawn. */
-  readonly afterFrame?: (task: () => void) => void;
-}
-
-/** A repository query's data: through the query client when one is registered, else its own fetch. */
-async function queryData<T>(options: QueryObserverOptions<T, Error, T, T, QueryKey>): Promise<T> {
-  const client = AppDI.findOrNull(QueryClient);
-  if (client) return client.fetchQuery(options);
-  const fetch = options.queryFn as (context: unknown) => Promise<T>;
-  return fetch({ queryKey: options.queryKey, signal: new AbortController().signal, meta: undefined });
-}
-
-function repositorySources(): TypeListSources {
-  const tracks = new TracksRepository();
-  const events = new EventsRepository();
-  const services = new ServicesRepository();
-  const skip = (args: ListArgs) => args.limit * (args.page - 1);
-  return {
-    tracks: async (args) =>
-      (
-        await queryData(
-          tracks.getTracksListGet({
-            page: args.page,
-            limit: args.limit,
-            lat: args.lat,
-            lng: args.lng,
-            radiusMeters: args.radiusMeters,
-            motorTypes: args.motorTypes,
-            search: args.search,
-            sortBy: 'distance',
-            sortOrder: 'asc',
-          }),
-        )
-      ).data,
-    myTracks: async (args) =>
-      (
-        await queryData(
-          tracks.getMyTracksGet({
-            page: args.page,
-            limit: args.limit,
-            lat: args.lat,
-            lng: args.lng,
-            motorTypes: args.motorTypes,
-            search: args.search,
-            sortBy: 'distance',
-            sortOrder: 'asc',
-          }),
-        )
-      ).data,
-    events: async (args) =>
-      (
-        await queryData(
-          events.getEventsListGet(args.limit, {
-            skip: skip(args),
-            lat: args.lat,
-            lng: args.lng,
-            radiusMeters: args.radiusMeters,
-            status: ['notStarted', 'inProgress'],
-            motorTypes: args.motorTypes,
-            search: args.search,
-            sortBy: 'distance',
-            sortOrder: 'asc',
-          }),
-        )
-      ).data,
-    myEvents: async (args) =>
-      (
-        await queryData(
-          events.getMyEventsGet(args.limit, {
-            skip: skip(args),
-            lat: args.lat,
-            lng: args.lng,
-            motorTypes: args.motorTypes,
-            search: args.search,
-            sortBy: 'distance',
-            sortOrder: 'asc',
-          }),
-        )
-      ).data,
-    services: async (args) =>
-      (
-        await queryData(
-          services.getServicesListGet(args.limit, {
-            skip: skip(args),
-            lat: args.lat,
-            lng: args.lng,
-            radiusMeters: args.radiusMeters,
-            motorTypes: args.motorTypes,
-            search: args.search,
-            sortBy: 'distance',
-            sortOrder: 'asc',
-          }),
-        )
-      ).data,
-  };
-}
-
-function repositoryCollections(): CollectionSources {
-  const repository = new CollectionsRepository();
-  return {
-    listPage: (page, limit) => queryData(repository.getListGet({ page, limit, showOnMap: true })),
-    items: (id, page, limit) => repository.itemsPage(id, page, limit),
-  };
-}
-
-/** The app's sheet, routes, analytics and data sources, for every dependency the caller does not give. */
-function defaultDeps() {
-  return {
-    sheet: (): MapSheetPort | null => AppDI.findOrNull(MapSnapsheetController),
-    openSosDetails: (riderId: string): void => void sosDetailsRoute.open(riderId),
-    logPointClicked: (id: string | undefined, entityType: string) =>
-      MarketingAnalytics.logMapPointClicked({ entityType: entityType as never, id }),
-    logClusterTapped: (count: number, zoom: number) =>
-      MarketingAnalytics.logMapClusterTapped({ count, zoom }),
-    logViewStarted: (args: { center?: LngLat; position?: LngLat; zoom?: number }) =>
-      MapStartAnalytics.logViewStarted(args),
-    lastKnownPosition: (): { readonly lat: number; readonly lng: number } | null => {
-      const fix = AppDI.findOrNull(LocationStateSource)?.lastKnownPosition;
-      return fix ? { lat: fix.lat, lng: fix.lng } : null;
-    },
-    afterFrame: (task: () => void): void => void afterFrame(task),
-  };
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** One item of a collection as a map point of the collection's kind; any other kind reads as a track. */
-export function parseCollectionItem(
-  json: Record<string, unknown>,
-  collectionType: string | undefined,
-): Point {
-  switch (collectionType) {
-    case 'events':
-      return eventListItemToMapPoint(EventListItemPresenter.fromJson(json));
-    case 'services':
-      return serviceListItemToMapPoint(ServiceListItemPresenter.fromJson(json));
-    default:
-      return trackListItemToMapPoint(TrackListItemPresenter.fromJson(json));
-  }
-}
-
 /**
- * The map tab's taps and selection (a point's card, a cluster's list, a collection's items), the camera
- * operations of the buttons and other screens, the type list with its sort and only-mine filter, the
- * collections shown on the map, and the counts and chips of the sheet's header.
+ * The map tab's taps and selection (a point's card, a cluster's list, a collection's items), and the
+ * camera operations of the buttons and of other screens' requests.
  */
 export class MapPageSelection {
-  selectedCollection: CollectionMapPoint | undefined = undefined;
   clusterPointsLoading = false;
   clusterPointsOffline = false;
-  bottomSheetSort: BottomSheetSort = 'nearby';
-  onlyMine = false;
-  typeSelectorItemsController: InfinityListViewController<Point> | undefined = undefined;
-  collectionListController: InfinityListViewController<Point> | undefined = undefined;
-  mapCollections: readonly CollectionCardPresenter[] = [];
   /** The place a navigation asked for, until the map is up to show it. */
   pendingFocus: MapFocus | undefined = undefined;
   /** The kind of point a navigation asked to list, until the tab is shown. */
   private pendingType: MapPointType | undefined = undefined;
   private viewStartedLogged = false;
   private disposed = false;
-  private readonly lists: TypeListSources;
-  private readonly collections: CollectionSources;
-  private readonly deps: SelectionDeps & ReturnType<typeof defaultDeps>;
+  private readonly deps: FilledSelectionDeps;
 
   constructor(
     private readonly c: MapPageController,
     deps: SelectionDeps,
   ) {
-    this.deps = withDefaults(defaultDeps(), deps);
-    this.lists = deps.lists ?? repositorySources();
-    this.collections = deps.collections ?? repositoryCollections();
+    this.deps = filledSelectionDeps(deps);
     makeObservable<MapPageSelection, 'setClusterPoints'>(this, {
-      selectedCollection: observableRef,
       clusterPointsLoading: observable,
       clusterPointsOffline: observable,
-      bottomSheetSort: observable,
-      onlyMine: observable,
-      typeSelectorItemsController: observableRef,
-      collectionListController: observableRef,
-      mapCollections: observableRef,
-      filteredPoints: computed,
-      sortedFilteredPoints: computed,
-      sortedClusterPoints: computed,
-      filteredCollections: computed,
-      visibleMarkerCount: computed,
-      visibleUserMarkerCount: computed,
-      selectMapPointType: action,
-      resetBottomSheetFilters: action,
-      setBottomSheetSort: action,
-      toggleOnlyMine: action,
       clearSelection: action,
       setClusterPoints: action,
     });
@@ -350,7 +106,7 @@ export class MapPageSelection {
     this.deps.logPointClicked(point.id, entityTypeForPoint(point));
     this.c.lines.syncTrackPreview(point);
     if (point instanceof CollectionMapPoint) {
-      void this.openCollectionSheet(point);
+      void this.c.typeList.openCollectionSheet(point);
       return;
     }
     let target = point;
@@ -416,7 +172,7 @@ export class MapPageSelection {
     const map = this.c.mapController;
     if (!map || this.c.cameraMoves.suppressEvents) return;
     if (this.sameCluster(cluster)) return;
-    this.resetBottomSheetFilters();
+    this.c.typeList.resetBottomSheetFilters();
     this.c.setSelectedCluster(cluster);
     this.c.setTrackingUser(false);
     const camera = this.c.camera();
@@ -593,7 +349,7 @@ export class MapPageSelection {
     const map = this.c.mapController;
     if (!map || this.c.cameraMoves.suppressEvents) return;
     if (this.sameCluster(cluster)) return;
-    this.resetBottomSheetFilters();
+    this.c.typeList.resetBottomSheetFilters();
     this.c.setSelectedCluster(cluster);
     this.c.setTrackingUser(false);
     const camera = this.c.camera();
@@ -644,7 +400,7 @@ export class MapPageSelection {
     if (this.c.selected.type !== undefined) this.c.selected.setType(undefined);
     if (this.c.selected.point !== undefined) this.c.selected.setPoint(undefined);
     if (this.c.selected.cluster !== undefined) this.c.selected.setCluster(undefined);
-    if (this.selectedCollection !== undefined) this.selectedCollection = undefined;
+    this.c.typeList.clearCollection();
     if (this.c.selected.clusterPoints.length > 0) this.c.selected.setClusterPoints([]);
     this.c.lines.clearTrackPreview();
   }
@@ -655,9 +411,11 @@ export class MapPageSelection {
     const map = this.c.mapController;
     if (this.c.cameraMoves.suppressEvents || !map) return;
     this.c.cameraMoves.suppressEvents = true;
+    // The camera events of the controller's own moves are ignored, so the list follows the new view here.
     const after = () => {
       void this.c.points.updateClusters();
       void this.c.fetchPointsIfNeeded();
+      this.c.typeList.refreshTypeSelectorOnViewportChange();
     };
     const camera = this.c.camera();
     if (!camera) {
@@ -737,232 +495,8 @@ export class MapPageSelection {
     this.deps.afterFrame(() => {
       if (!this.open()) return;
       void this.sheet()?.openBS({ type: 'typeSelectorTap' });
-      this.selectMapPointType(type);
+      this.c.typeList.selectMapPointType(type);
     });
-  }
-
-  // ----- type list, sort and filters -----
-
-  selectMapPointType(type: MapPointType | undefined): void {
-    if (type !== this.c.selected.type) this.resetBottomSheetFilters();
-    this.c.selected.setType(type);
-  }
-
-  resetBottomSheetFilters(): void {
-    if (this.bottomSheetSort !== 'nearby') this.bottomSheetSort = 'nearby';
-    if (this.onlyMine) this.onlyMine = false;
-  }
-
-  setBottomSheetSort(sort: BottomSheetSort): void {
-    const next = sort === this.bottomSheetSort ? 'nearby' : sort;
-    if (next === this.bottomSheetSort) return;
-    this.bottomSheetSort = next;
-    if (this.c.selected.type !== undefined) this.rebuildTypeSelectorController(this.c.selected.type);
-  }
-
-  toggleOnlyMine(): void {
-    if (!this.isMyFilterSupported) return;
-    this.onlyMine = !this.onlyMine;
-    if (this.c.selected.type !== undefined) this.rebuildTypeSelectorController(this.c.selected.type);
-  }
-
-  rebuildTypeSelectorController(type: MapPointType | undefined): void {
-    this.typeSelectorItemsController?.dispose();
-    const next =
-      type === 'track' || type === 'event' || type === 'service'
-        ? new InfinityListViewController<Point>((page, size) => this.fetchTypeSelectorPage(type, page, size))
-        : undefined;
-    runInAction(() => (this.typeSelectorItemsController = next));
-  }
-
-  async fetchTypeSelectorPage(type: MapPointType, page: number, size: number): Promise<Point[]> {
-    const region = this.c.visibleRegion();
-    if (!region) return [];
-    const context = listContextOf(region);
-    const args: ListArgs = {
-      page,
-      limit: size,
-      lat: context.lat,
-      lng: context.lng,
-      radiusMeters: context.radiusMetres,
-      motorTypes: this.c.motorTypesFilter(),
-      search: this.c.searchQuery(),
-    };
-    const mine = this.onlyMine;
-    let points: Point[];
-    if (type === 'track')
-      points = (mine ? await this.lists.myTracks(args) : await this.lists.tracks(args)).map(
-        trackListItemToMapPoint,
-      );
-    else if (type === 'event')
-      points = (mine ? await this.lists.myEvents(args) : await this.lists.events(args)).map(
-        eventListItemToMapPoint,
-      );
-    else if (type === 'service') points = (await this.lists.services(args)).map(serviceListItemToMapPoint);
-    else return [];
-    if (mine && type !== 'service') return this.applySort(points, true);
-    return this.applySort(
-      points.filter((point) => inBbox(point, context.region)),
-      false,
-    );
-  }
-
-  refreshTypeSelectorOnViewportChange(): void {
-    if (!this.open() || !this.c.mapController) return;
-    const type = this.c.selected.type;
-    if (
-      this.typeSelectorItemsController &&
-      this.sheet()?.mapSnapsheetType === 'typeSelectorTap' &&
-      (type === 'track' || type === 'event' || type === 'service')
-    )
-      this.typeSelectorItemsController.refresh();
-  }
-
-  private lastKnownPosition(): { lat: number; lng: number } | null {
-    return this.deps.lastKnownPosition();
-  }
-
-  applySort(points: readonly Point[], skipMineFilter = false): Point[] {
-    const rider = this.c.rider();
-    return applyBottomSheetSort(points, {
-      sort: this.bottomSheetSort,
-      onlyMine: this.onlyMine,
-      skipMineFilter,
-      myIds: this.c.ownContentPort().myIds,
-      riderId: rider?.id,
-      position: this.lastKnownPosition(),
-    });
-  }
-
-  private widenedRegion() {
-    const region = this.c.visibleRegion();
-    if (!region) return undefined;
-    const dx = (region.east - region.west) * 0.2;
-    const dy = (region.north - region.south) * 0.2;
-    return {
-      west: region.west - dx,
-      east: region.east + dx,
-      south: region.south - dy,
-      north: region.north + dy,
-    };
-  }
-
-  get filteredPoints(): readonly Point[] {
-    const type = this.c.selected.type;
-    void this.c.points.renderVersion;
-    if (!this.c.mapController || type === undefined) return [];
-    const region = this.widenedRegion();
-    if (!region) return [];
-    return filteredPointsOf({
-      type,
-      region,
-      serverMode: this.c.points.mode === 'server',
-      users: this.c.riders.users,
-      usersClustered: this.c.riders.usersClustered,
-      userClusterPoints: this.c.riders.userClusterPoints,
-      loadedPoints: this.c.points.loadedPoints,
-      tileResponses: this.c.points.replies,
-      cachedClusterPoints: this.c.points.cachedClusterPoints,
-    });
-  }
-
-  get sortedFilteredPoints(): readonly Point[] {
-    return this.applySort(this.filteredPoints);
-  }
-
-  get sortedClusterPoints(): readonly Point[] {
-    return this.applySort(this.c.selected.clusterPoints);
-  }
-
-  get totalFilteredCount(): number {
-    return this.filteredPoints.length;
-  }
-
-  /** Collections in view of the chosen kind: the ones flagged for the map, then those in the tile replies. */
-  get filteredCollections(): readonly CollectionMapPoint[] {
-    void this.c.points.renderVersion;
-    if (!this.c.mapController) return [];
-    const region = this.widenedRegion();
-    if (!region) return [];
-    const cards = this.mapCollections.map((card) => ({
-      id: card.id,
-      type: card.type === undefined ? undefined : card.type.toUpperCase(),
-      location: card.location,
-      bbox: card.bbox,
-      point: collectionPointOf(card),
-    }));
-    return collectionsInView(cards, this.c.selected.type, region).map((entry) => entry.point);
-  }
-
-  get visibleMarkerCount(): number {
-    void this.c.points.renderVersion;
-    const region = this.c.visibleRegion();
-    return region ? markerCount(this.c.points.results, region) : 0;
-  }
-
-  get visibleUserMarkerCount(): number {
-    void this.c.points.renderVersion;
-    const region = this.c.visibleRegion();
-    if (!region) return 0;
-    const riders: PointResult[] = [...this.c.riders.visibleUserPoints, ...this.c.riders.sosPoints];
-    return markerCount([...riders, ...this.c.riders.userClustersForRender], region);
-  }
-
-  private myFilter() {
-    return myFilterOf(this.sheet()?.mapSnapsheetType ?? null, this.c.selected.type, this.c.selected.cluster);
-  }
-
-  get isMyFilterSupported(): boolean {
-    return this.myFilter().supported;
-  }
-
-  get myFilterLabel(): string {
-    return t(this.myFilter().labelKey);
-  }
-
-  // ----- collections -----
-
-  async fetchMapCollections(): Promise<void> {
-    try {
-      const all: CollectionCardPresenter[] = [];
-      for (let page = 1; page <= COLLECTIONS_MAX_PAGES; page++) {
-        const answer = await this.collections.listPage(page, COLLECTIONS_PAGE);
-        if (!this.open()) return;
-        all.push(...answer.data);
-        const pages =
-          answer.totalPages ??
-          (answer.total !== undefined ? Math.ceil(answer.total / COLLECTIONS_PAGE) : undefined);
-        if (answer.data.length < COLLECTIONS_PAGE || (pages !== undefined && page >= pages)) break;
-      }
-      runInAction(() => (this.mapCollections = all));
-    } catch (error) {
-      debugLog('Map', `Failed to fetch collections: ${String(error)}`);
-    }
-  }
-
-  async openCollectionSheet(point: CollectionMapPoint): Promise<void> {
-    runInAction(() => (this.selectedCollection = point));
-    this.setClusterPoints([]);
-    debugLog('Collection', `name=${point.name}, id=${point.id}`);
-    void this.sheet()?.openBS({ type: 'collectionTap' });
-    this.collectionListController?.dispose();
-    const id = point.id ?? '';
-    const kind = point.dto.collectionType?.toLowerCase();
-    const controller = new InfinityListViewController<Point>(async (page, limit) => {
-      debugLog('Collection', `API call: POST /api/collections/${id}/items page=${page} limit=${limit}`);
-      let body: unknown;
-      try {
-        body = await this.collections.items(id, page, limit);
-      } catch {
-        return [];
-      }
-      const data = isJsonObject(body) && Array.isArray(body.data) ? body.data : [];
-      const points = data.filter(isJsonObject).map((item) => parseCollectionItem(item, kind));
-      debugLog('Collection', `API result: ${points.length} items`);
-      this.sheet()?.updateClusterCount(points.length);
-      return points;
-    });
-    runInAction(() => (this.collectionListController = controller));
   }
 
   // ----- map view started -----
@@ -982,35 +516,7 @@ export class MapPageSelection {
 
   dispose(): void {
     this.disposed = true;
-    this.collectionListController?.dispose();
-    this.typeSelectorItemsController?.dispose();
-    runInAction(() => {
-      this.collectionListController = undefined;
-      this.typeSelectorItemsController = undefined;
-    });
   }
-}
-
-/** A collection card as the map's collection point (the sheet's carousel shows these). */
-function collectionPointOf(card: CollectionCardPresenter): CollectionMapPoint {
-  const box = card.bbox;
-  return new CollectionMapPoint({
-    id: card.id,
-    type: 'collection',
-    lng: card.location?.lng,
-    lat: card.location?.lat,
-    name: card.name,
-    imageUrl: card.coverImageUrl ?? '',
-    collectionType: card.type,
-    itemsCount: card.itemsCount,
-    bbox:
-      box?.minLng !== undefined &&
-      box.minLat !== undefined &&
-      box.maxLng !== undefined &&
-      box.maxLat !== undefined
-        ? { minLng: box.minLng, minLat: box.minLat, maxLng: box.maxLng, maxLat: box.maxLat }
-        : undefined,
-  });
 }
 
 const logFailure = (what: string) => (error: unknown) => debugLog(TAG, `${what} failed: ${String(error)}`);

@@ -3,7 +3,23 @@ import { roundHalfAway } from '@/core/geo';
 import { debugLog } from '@/core/log';
 import type { ClockTimers } from '@/core/timers';
 import type { MotorType } from '@/domain/vehicles/MotorType';
-import { ClusterCacheKey, ClusteringModeTracker, ClusterPointsCache, latToTileY, lngToTileX, MapClusterDto, MapPointsService, MapTileCache, PointResult, tileBbox, tilesForViewport, type ClusterResult, type DeviceClusterer, type MapPointsResponseDto, type TileResult } from '@/map-data';
+import {
+  ClusterCacheKey,
+  ClusteringModeTracker,
+  ClusterPointsCache,
+  latToTileY,
+  lngToTileX,
+  MapClusterDto,
+  MapPointsService,
+  MapTileCache,
+  PointResult,
+  tileBbox,
+  tilesForViewport,
+  type ClusterResult,
+  type DeviceClusterer,
+  type MapPointsResponseDto,
+  type TileResult,
+} from '@/map-data';
 import { CollectionMapPoint, type Point } from '@/domain/map-points/Point';
 import { type MapPointType } from '@/domain/map-points/MapPointType';
 import type { KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';

@@ -2,7 +2,13 @@ import { makeObservable, observableRef, runInAction } from 'mobx';
 import { debugLog } from '@/core/log';
 import { roundHalfAway } from '@/core/geo';
 import type { ClockTimers } from '@/core/timers';
-import { mapClusterDtoToResult, PointResult, type ClusterResult, type ClusterResultData, type MapUsersService } from '@/map-data';
+import {
+  mapClusterDtoToResult,
+  PointResult,
+  type ClusterResult,
+  type ClusterResultData,
+  type MapUsersService,
+} from '@/map-data';
 import { UserMapPoint, type Point } from '@/domain/map-points/Point';
 import { type MapPointType } from '@/domain/map-points/MapPointType';
 import type { VisibleRegion } from '@/map-engine';

@@ -5,7 +5,7 @@ import type { CollectionCardPresenter } from '@/track-lists';
 import { TrackListItemPresenter } from '@/tracks';
 import { mapHarness, ScriptedMapServer, settle, type Harness } from '@/testing/mapControllerTesting';
 import { trackJson } from '@/testing/mapCacheTesting';
-import type { MapSheetPort, SelectionDeps, TypeListSources } from './MapPageSelection';
+import type { MapSheetPort, SelectionDeps, TypeListSources } from './mapSelectionDeps';
 
 let server: ScriptedMapServer;
 const open: Harness[] = [];
@@ -244,7 +244,7 @@ describe('type list and collections', () => {
     };
     const { h } = await harness({ lists });
     h.controller.selectMapPointType('track');
-    const pager = h.controller.selection.typeSelectorItemsController!;
+    const pager = h.controller.typeList.typeSelectorItemsController!;
     await pager.fetchNextPage();
     await pager.fetchNextPage();
     expect(pager.items).toHaveLength(15);
@@ -255,7 +255,7 @@ describe('type list and collections', () => {
   it('choosing the sort already chosen returns to nearby; nearby again rebuilds nothing; services have no only-mine', async () => {
     const { h } = await harness();
     h.controller.selectMapPointType('service');
-    const selection = h.controller.selection;
+    const selection = h.controller.typeList;
     const first = selection.typeSelectorItemsController;
     selection.setBottomSheetSort('nearby');
     expect(selection.typeSelectorItemsController).toBe(first);
@@ -289,7 +289,7 @@ describe('type list and collections', () => {
     });
     await h.timers.advance(10);
     expect(asked).toEqual(pages);
-    expect(h.controller.selection.mapCollections).toHaveLength(total);
+    expect(h.controller.typeList.mapCollections).toHaveLength(total);
   });
 
   it('a server that ignores the page cannot make the collection paging ask forever', async () => {
@@ -305,7 +305,7 @@ describe('type list and collections', () => {
     });
     await h.timers.advance(10);
     expect(asked).toEqual([1, 2]);
-    expect(h.controller.selection.mapCollections).toHaveLength(100);
+    expect(h.controller.typeList.mapCollections).toHaveLength(100);
   });
 
   it('a tapped collection of events lists event points; another kind is read as tracks', async () => {
@@ -322,14 +322,14 @@ describe('type list and collections', () => {
       ['ev', 'events', 'event'],
       ['tr', 'services-or-other', 'track'],
     ] as const) {
-      await h.controller.selection.openCollectionSheet(
+      await h.controller.typeList.openCollectionSheet(
         new CollectionMapPoint({
           id,
           type: 'collection',
           collectionType: kind === 'events' ? 'events' : undefined,
         } as never),
       );
-      const pager = h.controller.selection.collectionListController!;
+      const pager = h.controller.typeList.collectionListController!;
       await pager.fetchNextPage();
       expect(pager.items.map((p) => p.type)).toEqual([type]);
     }

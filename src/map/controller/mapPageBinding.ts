@@ -6,7 +6,8 @@ import { afterFrame } from '@/core/afterFrame';
 import type { MapEngine } from '@/map-engine';
 import { mapViewProbe } from '@/map-engine';
 import { MapSheetHost } from '@/map-search';
-import { MapPageController, type MapPageControllerDeps } from './MapPageController';
+import { MapPageController } from './MapPageController';
+import type { MapPageControllerDeps } from './mapPageDeps';
 import { ControllerSheetHost } from './ControllerSheetHost';
 import { OwnContentSource } from '@/domain/ports/ownContent';
 

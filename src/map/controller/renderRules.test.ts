@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ClusterResultData, MapClusterDto, MapPointsResponseDto, PointResult, type ClusterResult } from '@/map-data';
+import {
+  ClusterResultData,
+  MapClusterDto,
+  MapPointsResponseDto,
+  PointResult,
+  type ClusterResult,
+} from '@/map-data';
 import { Point } from '@/domain/map-points/Point';
 import { type MapPointType } from '@/domain/map-points/MapPointType';
 import {

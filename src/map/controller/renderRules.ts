@@ -1,6 +1,20 @@
 import type { MotorType } from '@/domain/vehicles/MotorType';
-import { ClusterResultData, mapClusterDtoToResult, MapPointTypeExt, PointResult, type ClusterResult, type MapPointsResponseDto } from '@/map-data';
-import { CollectionMapPoint, EventMapPoint, TrackMapPoint, UserMapPoint, AnonymousDeviceMapPoint, type Point } from '@/domain/map-points/Point';
+import {
+  ClusterResultData,
+  mapClusterDtoToResult,
+  MapPointTypeExt,
+  PointResult,
+  type ClusterResult,
+  type MapPointsResponseDto,
+} from '@/map-data';
+import {
+  CollectionMapPoint,
+  EventMapPoint,
+  TrackMapPoint,
+  UserMapPoint,
+  AnonymousDeviceMapPoint,
+  type Point,
+} from '@/domain/map-points/Point';
 import { MapPointType } from '@/domain/map-points/MapPointType';
 import type { MyOverlayPoint } from '@/domain/ports/ownContent';
 

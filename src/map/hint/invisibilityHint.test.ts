@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { mapHarness, ScriptedMapServer, type Harness } from '@/testing/mapControllerTesting';
-import { INVISIBILITY_HINT_MS } from '../controller/MapPageController';
+import { INVISIBILITY_HINT_MS } from '../controller/MapPageLifecycle';
 import { InvisibilityHintPrefs } from './InvisibilityHintPrefs';
 
 let server: ScriptedMapServer;

@@ -10,6 +10,7 @@ import { MyContentStorage } from '@/local-tracks';
 import { TrackListItemPresenter, TrackResponseDto, TracksRepository } from '@/tracks';
 import { MyFavoritesSync } from '@/domain/ports/favorites';
 import { DataSync, MyEventsSource } from '../ports';
+import { localIsoText } from '@/core/dates';
 
 const TAG = 'DataSync';
 export const DATA_SYNC_META_BOX = 'data_sync_meta';
@@ -53,16 +54,6 @@ export interface DataSyncDeps {
 
 function text(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** Local ISO-8601 text without a zone. */
-function localIso(ms: number): string {
-  const at = new Date(ms);
-  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-  return (
-    `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:` +
-    `${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`
-  );
 }
 
 /** Raised inside a run that a clear-all has made obsolete: it writes nothing more. */
@@ -152,7 +143,7 @@ export class DataSyncService extends DataSync {
       try {
         const box = await BoxStoreManager.safeOpenBox<unknown>(DATA_SYNC_META_BOX);
         this.check(generation);
-        await box.put('last_sync', { timestamp: localIso(at) });
+        await box.put('last_sync', { timestamp: localIsoText(at) });
       } catch (error) {
         if (error instanceof StaleRun) throw error;
       }

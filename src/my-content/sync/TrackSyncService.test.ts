@@ -17,14 +17,14 @@ import { installAnalytics } from '@/testing/analyticsTesting';
 import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 import { OutboxDevice, ScriptedHandler, outboxIdle } from '@/testing/outboxTesting';
 import { TracksRepository } from '@/tracks';
+import { TrackPublishingService } from '../publish/TrackPublishingService';
 import {
-  TrackPublishingService,
   capPoints,
   createRequestOf,
   deliveryPoint,
   resolveMotorTypes,
   resolveVisibility,
-} from '../publish/TrackPublishingService';
+} from '../publish/trackPublishRecords';
 import { TrackSyncService, type TrackSyncDeps } from './TrackSyncService';
 import { jpegBlob } from '../../testing/pictureTesting';
 

@@ -7,7 +7,7 @@ import {
   classifyError,
   errorCodeForAnalytics,
 } from './ApiException';
-import { userMessageKeyFor } from './userMessageFor';
+import { userMessageFor, userMessageKeyFor } from './userMessageFor';
 
 describe('ApiException.fromResponse', () => {
   it.each([
@@ -102,7 +102,7 @@ describe('classification and wording', () => {
       500,
       { code: 'DB_DOWN', message: 'Database down' },
       ApiErrorType.apiError,
-      undefined,
+      'error.default',
       'DB_DOWN',
     ],
     ['500 without code', 500, { message: 'boom' }, ApiErrorType.serverError, 'error.default', undefined],
@@ -126,7 +126,7 @@ describe('classification and wording', () => {
     [
       '409 with a message',
       409,
-      { code: 'TAKEN', message: 'Taken' },
+      { code: 'TAKEN', message: 'Никнейм занят' },
       ApiErrorType.apiError,
       undefined,
       'TAKEN',
@@ -158,7 +158,15 @@ describe('classification and wording', () => {
     ],
     ['only an error text', 400, { error: 'weird' }, ApiErrorType.network, 'error.network_unknown', undefined],
     ['status 0', 0, undefined, ApiErrorType.apiError, 'error.default', undefined],
-    ['status 600', 600, { message: 'odd' }, ApiErrorType.apiError, undefined, undefined],
+    ['status 600', 600, { message: 'странно' }, ApiErrorType.apiError, undefined, undefined],
+    [
+      '409 in English',
+      409,
+      { code: 'TAKEN', message: 'Taken' },
+      ApiErrorType.apiError,
+      'error.default',
+      'TAKEN',
+    ],
   ])('%s', (_name, status, body, type, key, analyticsCode) => {
     const error = ApiException.fromResponse(status, body);
     expect(error.apiErrorType).toBe(type);
@@ -171,6 +179,18 @@ describe('classification and wording', () => {
     expect(classifyError(new Error('x'))).toBe(ApiErrorType.unknown);
     expect(classifyError('text')).toBe(ApiErrorType.unknown);
     expect(errorCodeForAnalytics({ code: 'X' })).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a refused field in its rule',
+      { message: '"name" is longer than 200 characters' },
+      'Не больше 200 символов',
+    ],
+    ['a Russian text as sent', { message: 'Трек не найден' }, 'Трек не найден'],
+    ['an English text as the general one', { message: 'Track is locked' }, 'Произошла ошибка'],
+  ])('words %s for the rider', (_name, body, text) => {
+    expect(userMessageFor(ApiException.fromResponse(400, body))).toBe(text);
   });
 
   it('shows the default text for an API error whose message is empty', () => {

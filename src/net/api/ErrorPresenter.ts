@@ -1,10 +1,8 @@
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
-import { t } from '@/core/i18n/I18n';
-import { ApiException } from './ApiException';
 import type { AppApiError } from './AppErrorBase';
 import type { ApiResponse } from './HttpClient';
-import { userMessageFor } from './userMessageFor';
+import { failureMessage } from './userMessageFor';
 
 /**
  * What the API clients and features need of the error dialog. The error controller registers itself
@@ -24,8 +22,7 @@ export async function presentApiError(error: AppApiError): Promise<ApiResponse |
 
 /** Shows `message`, or the rider's wording of `error`, in the error dialog. */
 export function showError(error: unknown, options: { message?: string } = {}): void {
-  const text =
-    options.message ?? (error instanceof ApiException ? userMessageFor(error) : t('error.default'));
+  const text = options.message ?? failureMessage(error);
   const presenter = AppDI.findOrNull(ErrorPresenter);
   if (presenter) presenter.showMessage(text);
   else debugLog('ErrorController', `no error dialog registered: ${text}`);

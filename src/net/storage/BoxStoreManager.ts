@@ -65,6 +65,11 @@ export interface SafeOpenOptions<T> extends OpenBoxOptions<T> {
  * Opening boxes so that a damaged one never stops the app, and the JSON backups of the three local track
  * boxes (tracks, GPS points, points of interest) that refill them when they come back empty.
  */
+export interface BackupOptions {
+  /** The failure reaches the caller (a write that is kept only in the backups), not only the log. */
+  readonly rethrow?: boolean;
+}
+
 export class BoxStoreManager {
   private static backupStore: RecordingBackupStore | null = null;
 
@@ -193,8 +198,8 @@ export class BoxStoreManager {
     }
   }
 
-  static async backupTracksBox(tracks: Box<unknown>): Promise<void> {
-    await BoxStoreManager.writeBackup(BACKUP_TRACKS_KEY, () => mapsOf(tracks));
+  static async backupTracksBox(tracks: Box<unknown>, options: BackupOptions = {}): Promise<void> {
+    await BoxStoreManager.writeBackup(BACKUP_TRACKS_KEY, () => mapsOf(tracks), options);
   }
 
   /**
@@ -203,10 +208,18 @@ export class BoxStoreManager {
    * them: serialising tens of thousands of points makes garbage enough for collections that stop the
    * thread for tens of milliseconds however the work is sliced.
    */
-  static async backupPointsBox(points: LazyBox<unknown>, tracks: Box<unknown>): Promise<void> {
+  static async backupPointsBox(
+    points: LazyBox<unknown>,
+    tracks: Box<unknown>,
+    options: BackupOptions = {},
+  ): Promise<void> {
     const trackIds = pendingTrackIds(tracks);
-    if (await BoxStoreManager.backupPointsOffThread(points, trackIds)) return;
-    await BoxStoreManager.writeBackup(BACKUP_POINTS_KEY, () => pendingPointPages(points, trackIds));
+    if (!options.rethrow && (await BoxStoreManager.backupPointsOffThread(points, trackIds))) return;
+    await BoxStoreManager.writeBackup(
+      BACKUP_POINTS_KEY,
+      () => pendingPointPages(points, trackIds),
+      options,
+    );
   }
 
   /**
@@ -244,8 +257,8 @@ export class BoxStoreManager {
     }
   }
 
-  static async backupPoisBox(pois: Box<unknown>): Promise<void> {
-    await BoxStoreManager.writeBackup(BACKUP_POIS_KEY, () => mapsOf(pois));
+  static async backupPoisBox(pois: Box<unknown>, options: BackupOptions = {}): Promise<void> {
+    await BoxStoreManager.writeBackup(BACKUP_POIS_KEY, () => mapsOf(pois), options);
   }
 
   static restoreTracksBox(tracks: Box<unknown>): Promise<number> {
@@ -290,13 +303,19 @@ export class BoxStoreManager {
 
   /**
    * Writes the JSON text of what `collect` gathers (see `writeJsonBackup`), in slices that yield to the
-   * event loop. Any failure is logged and leaves the previous backup as it was.
+   * event loop. Any failure is logged and leaves the previous backup as it was; with `rethrow`, the
+   * caller sees it too.
    */
-  private static async writeBackup(key: string, collect: () => BackupMembers): Promise<void> {
+  private static async writeBackup(
+    key: string,
+    collect: () => BackupMembers,
+    options: BackupOptions,
+  ): Promise<void> {
     try {
       await writeJsonBackup(BoxStoreManager.backups, key, collect, BoxStoreManager.backupSlicing);
     } catch (error) {
       debugLog('BoxStoreManager', `backup ${key} failed: ${String(error)}`);
+      if (options.rethrow) throw error;
     }
   }
 

@@ -3,6 +3,7 @@ import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import type { DownloadRegionItemDto } from '@/map-data';
 import { AppText } from '@/ui-kit/components/AppText';
+import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { PageLayout } from '@/ui-kit/components/PageLayout';
 import { Spinner } from '@/ui-kit/components/Spinner';
@@ -17,12 +18,6 @@ import './offlineMaps.css';
 
 const YELLOW = 0xffffde2b;
 const ORANGE = 0xffdf8748;
-
-/** Megabytes with one decimal below ten, whole above. */
-export function formatMegabytes(bytes: number): string {
-  const mb = bytes / (1024 * 1024);
-  return `${mb < 10 ? mb.toFixed(1) : Math.round(mb)} ${t('offline_maps.mb')}`;
-}
 
 /** The download's ring: filled to the progress, turning without one; the cross in it cancels. */
 function ProgressRing({ progress }: { progress: number | undefined }) {
@@ -97,7 +92,7 @@ const RegionAction = observer(function RegionAction({
       <span className="offline-action">
         {bytes !== undefined && (
           <span data-testid="offline-region-size">
-            <AppText text={formatMegabytes(bytes)} type={TextType.f12_400} color={AppColors.secondary} />
+            <AppText text={AppFormatter.formatSize(bytes)} type={TextType.f12_400} color={AppColors.secondary} />
           </span>
         )}
         <CustomBounceEffect testId="offline-region-delete" role="button" onTap={() => void controller.deleteRegion(id)}>

@@ -1,6 +1,7 @@
 import { t } from '@/core/i18n/I18n';
 import type { Color } from '@/ui-kit/theme/AppColors';
 import { UserDisplayStatus, UserDisplayStatusExt, type UserFreshnessStatus } from '@/domain/riders/riderEnums';
+import { sameLocalDay } from '@/core/dates';
 
 /** How present a rider is, derived from the live status, the last-seen time and the server's freshness. */
 export type PresenceFreshness = 'online' | 'fresh' | 'stale';
@@ -87,11 +88,7 @@ export class UserPresence {
     if (!time) return 'Formatter.was_online_long_ago';
     const elapsed = Math.max(0, now.getTime() - time.getTime());
     if (elapsed < RECENT_MS) return 'Formatter.was_online_recently';
-    const sameDay =
-      time.getFullYear() === now.getFullYear() &&
-      time.getMonth() === now.getMonth() &&
-      time.getDate() === now.getDate();
-    if (sameDay) return 'Formatter.was_online_today';
+    if (sameLocalDay(time, now)) return 'Formatter.was_online_today';
     if (elapsed < WEEK_MS) return 'Formatter.was_online_within_week';
     if (elapsed < MONTH_MS) return 'Formatter.was_online_within_month';
     return 'Formatter.was_online_long_ago';

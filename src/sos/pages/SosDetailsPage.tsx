@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
+import { PageReopen } from '@/core/router/PageReopen';
 import { t } from '@/core/i18n/I18n';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { mapRoute } from '@/domain/routes/mapRoutes';
@@ -9,11 +10,13 @@ import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { Spinner } from '@/ui-kit/components/Spinner';
+import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import { BackHeader } from '@/ui-kit/headers/BackHeader';
 import { telLink } from '@/ui-kit/links/externalLinks';
 import { MapsBottomSheet } from '@/ui-kit/sheets/MapsBottomSheet';
 import { AppColors } from '@/ui-kit/theme/AppColors';
+import { EdgeInsets } from '@/ui-kit/theme/Geometry';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { SosDetailsController } from '../SosDetailsController';
 import '../sos.css';
@@ -40,20 +43,32 @@ const VictimWidget = observer(function VictimWidget({ page }: { page: SosDetails
         firstName={user?.firstName ?? undefined}
       />
       <div className="sos-victim-text">
-        <AppText text={page.displayName} type={TextType.f16_600} />
+        <AppText text={page.displayName} type={TextType.f16_600} testId="sos-name" />
         {page.distance !== null && (
-          <AppText
-            text={`${AppFormatter.formatDistance(Math.trunc(page.distance))} ${t('sos.from_you')}`}
-            type={TextType.f14_400}
-            color={AppColors.secondary}
-            testId="sos-distance"
-          />
+          <div className="sos-distance">
+            <AppImage path="assets/images/map/track.svg" style={LayoutStyle.svg16} alt="" />
+            <AppText
+              text={`${AppFormatter.formatDistance(Math.trunc(page.distance))} ${t('sos.from_you')}`}
+              type={TextType.f14_400}
+              color={AppColors.secondary}
+              testId="sos-distance"
+            />
+          </div>
         )}
       </div>
       {location && (
         <AppButton
           text={t('sos.on_map')}
-          style={LayoutStyle.greyButton()}
+          icon="assets/images/bottombar/map.svg"
+          // As wide as its label, so the name and the distance keep the rest of the row.
+          style={LayoutStyle.greyButton({
+            padding: EdgeInsets.symmetric({ horizontal: 12, vertical: 8 }),
+          }).copyWith({
+            contentMainAxisSize: 'min',
+            iconSize: 16,
+            gap: 4,
+            textType: TextType.f14_500,
+          })}
           testId="sos-on-map"
           onTap={() =>
             mapRoute.open({ focus: { center: { lng: location.lng ?? 0, lat: location.lat ?? 0 }, zoom: 15 } })
@@ -141,7 +156,11 @@ export function SosDetailsPage() {
   return (
     <AppViewRoutedPage
       type={SosDetailsController}
-      createController={(scope) => new SosDetailsController(scope.pathParameters.userId ?? '')}
+      createController={(scope) =>
+        new SosDetailsController(scope.pathParameters.userId ?? '', {
+          onReopen: (reload) => PageReopen.listen(scope.routeName, scope.pathParameters, reload),
+        })
+      }
     >
       {(page) => <SosDetailsView page={page} />}
     </AppViewRoutedPage>

@@ -22,6 +22,10 @@ export interface TrackGeometry {
 }
 
 /** Where a published track came from; the text goes to analytics. */
+/** The longest name and description the server keeps for a track. */
+export const TRACK_NAME_MAX = 200;
+export const TRACK_DESCRIPTION_MAX = 10_000;
+
 export const TrackPublishSource = Object.freeze({
   gpxImport: 'gpx_import',
   editDraft: 'edit_draft',

@@ -28,7 +28,7 @@ import { showMapPointDialog } from '../components/MapPointDialog';
 import { TrackPreviewMap } from '../components/TrackPreviewMap';
 import { TrackSaveButtons } from '../components/TrackSaveButtons';
 import { TrackStatsGrid } from '@/ui-kit/components/TrackStatsGrid';
-import { trackFormArgOf } from '../models/trackFormRecords';
+import { TRACK_DESCRIPTION_MAX, TRACK_NAME_MAX, trackFormArgOf } from '../models/trackFormRecords';
 import { TrackFormController } from '../TrackFormController';
 import { trackFormServices } from '../trackFormServices';
 import { trackFormSurfaces } from '../trackFormSurfaces';
@@ -305,7 +305,9 @@ const TrackFormView = observer(function TrackFormView({ form }: { form: TrackFor
                 <InputField
                   controller={form.nameController}
                   ariaLabel={t('create_track.name')}
-                  validator={(text) => AppValidator.required(text)}
+                  validator={(text) =>
+                    AppValidator.required(text) ?? AppValidator.maxLength(text, TRACK_NAME_MAX)
+                  }
                   autovalidateMode="disabled"
                   showClear
                   testId="track-form-name"
@@ -327,6 +329,7 @@ const TrackFormView = observer(function TrackFormView({ form }: { form: TrackFor
               <InputField
                 controller={form.descriptionController}
                 ariaLabel={t('create_track.desc')}
+                validator={(text) => AppValidator.maxLength(text, TRACK_DESCRIPTION_MAX)}
                 keyboardType="multiline"
                 maxLines={4}
                 testId="track-form-description"

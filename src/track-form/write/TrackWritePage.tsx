@@ -16,6 +16,7 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { AppValidator } from '@/ui-kit/validation/AppValidator';
+import { TRACK_DESCRIPTION_MAX, TRACK_NAME_MAX } from '../models/trackFormRecords';
 import { showMapPointDialog } from '../components/MapPointDialog';
 import { TrackPreviewMap } from '../components/TrackPreviewMap';
 import { TrackStatsGrid } from '@/ui-kit/components/TrackStatsGrid';
@@ -61,7 +62,9 @@ const TrackWriteView = observer(function TrackWriteView({ page }: { page: TrackW
               <InputField
                 controller={page.nameController}
                 ariaLabel={t('write_track.name')}
-                validator={(text) => AppValidator.required(text)}
+                validator={(text) =>
+                  AppValidator.required(text) ?? AppValidator.maxLength(text, TRACK_NAME_MAX)
+                }
                 autovalidateMode="disabled"
                 showClear
                 testId="track-write-name"
@@ -72,6 +75,7 @@ const TrackWriteView = observer(function TrackWriteView({ page }: { page: TrackW
               <InputField
                 controller={page.descriptionController}
                 ariaLabel={t('write_track.desc')}
+                validator={(text) => AppValidator.maxLength(text, TRACK_DESCRIPTION_MAX)}
                 maxLines={5}
                 testId="track-write-description"
               />

@@ -181,9 +181,12 @@ function useSheet(controller: CollectionMapController, heights: SheetHeights) {
 const Sheet = observer(function Sheet({
   controller,
   collectionType,
+  onHeight,
 }: {
   controller: CollectionMapController;
   collectionType: CollectionType | null | undefined;
+  /** The visible height, whenever it changes. */
+  onHeight: (height: number) => void;
 }) {
   const heights = useMemo(
     () => ({ collapsed: w(380), expanded: 0.85 * screenMetrics.height }),
@@ -196,6 +199,8 @@ const Sheet = observer(function Sheet({
   const latestDrag = useRef(sheet.drag);
   latestDrag.current = sheet.drag;
   const shown = sheet.height > 0 || controller.selectedPoint !== null || controller.clusterPoints.length > 0;
+
+  useEffect(() => onHeight(sheet.height), [sheet.height, onHeight]);
 
   useEffect(() => {
     const element = panel.current;
@@ -273,6 +278,18 @@ const Sheet = observer(function Sheet({
   );
 });
 
+/** The two zoom buttons and the position or compass button, 44 w each, 8 w apart. */
+const RIGHT_COLUMN_W = 3 * 44 + 2 * 8;
+
+/**
+ * The right-hand buttons stay centred in the map left above the open sheet, so the sheet covers none of
+ * them; only a sheet taller than the room below the back button leaves them under it.
+ */
+function rightColumnBottom(sheetHeight: number, safeTop: number): number {
+  const highest = screenMetrics.height - safeTop - w(60) - w(RIGHT_COLUMN_W);
+  return Math.max(0, Math.min(sheetHeight, highest));
+}
+
 /** The map, its controls and the sheet of one collection. */
 const CollectionMap = observer(function CollectionMap({
   controller,
@@ -289,6 +306,7 @@ const CollectionMap = observer(function CollectionMap({
   const [bearing, setBearing] = useState(0);
   const previousBearing = useRef(0);
   const [compassVisible, setCompassVisible] = useState(false);
+  const [sheetHeight, setSheetHeight] = useState(0);
   const compassTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
   // The controller changes the map's style itself (after its layer has let go of the old one).
@@ -395,7 +413,11 @@ const CollectionMap = observer(function CollectionMap({
         >
           <MapScaleBar zoom={zoom} latitude={latitude} styleId={styles.currentStyle.id} />
         </div>
-        <div className="collection-map-right" style={{ right: w(16), gap: w(8) }}>
+        <div
+          className="collection-map-right"
+          data-testid="collection-map-right"
+          style={{ right: w(16), gap: w(8), bottom: rightColumnBottom(sheetHeight, safeTop) }}
+        >
           <MapZoomButtons spacing={8} onZoomIn={() => zoomStep(true)} onZoomOut={() => zoomStep(false)} />
           {compassVisible ? (
             <MapButton
@@ -417,7 +439,7 @@ const CollectionMap = observer(function CollectionMap({
         <div className="collection-map-control" style={{ bottom: safeBottom + w(16), left: w(16) }}>
           <MapSettingsButton {...openLayers(styles)} testId="collection-map-layers" />
         </div>
-        <Sheet controller={controller} collectionType={arg.collectionType} />
+        <Sheet controller={controller} collectionType={arg.collectionType} onHeight={setSheetHeight} />
       </div>
     </PageLayout>
   );

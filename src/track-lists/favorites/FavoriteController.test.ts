@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SECOND_RIDER } from '@/testing/apiTestStack';
+import { RIDER, SECOND_RIDER } from '@/testing/apiTestStack';
 import { eventually } from '@/testing/eventually';
 import { startFavoritesStack, type FavoritesTestStack } from '@/testing/favoritesTesting';
 import { TracksRepository } from '@/tracks';
@@ -208,6 +208,77 @@ describe('lists and offline details', () => {
     expect(most).toBeGreaterThan(1);
     expect(most).toBeLessThanOrEqual(4);
     expect(c.favoriteTracks.map((p) => p.id)).toEqual([...ids].sort());
+  });
+});
+
+describe('a closed track kept for offline use', () => {
+  /** A closed track with one point of interest, made by `owner`; the first rider is signed in after. */
+  async function closedTrackOf(owner: { email: string; password: string }): Promise<string> {
+    await s.signIn(owner);
+    const tracks = new TracksRepository();
+    const id = `local-${Math.random().toString(36).slice(2)}`;
+    const track = await tracks.createFromCoordinates(
+      {
+        id,
+        name: 'Закрытая тропа',
+        description: '',
+        motorTypes: ['quad'],
+        visibility: 'closed',
+        coordinates: [
+          [37.6, 55.7, 150, 1_700_000_000],
+          [37.61, 55.71, 160, 1_700_000_300],
+        ],
+        tagIds: [],
+        assetIds: [],
+      },
+      id,
+      { useOnError: false },
+    );
+    await tracks.createPoi(
+      { name: 'Брод', description: '', photoId: '', lng: 37.61, lat: 55.71 },
+      track.id!,
+      {
+        useOnError: false,
+      },
+    );
+    await s.signIn(RIDER);
+    return track.id!;
+  }
+
+  /** The repository, counting the requests for points of interest. */
+  function countingPois() {
+    const tracks = new TracksRepository();
+    const counting = Object.create(tracks) as TracksRepository;
+    const asked: string[] = [];
+    counting.getTrackPois = (id, options) => {
+      const query = tracks.getTrackPois(id, options);
+      const run = query.queryFn as (context: unknown) => Promise<never>;
+      return {
+        ...query,
+        queryFn: (context: unknown) => {
+          asked.push(id);
+          return run(context);
+        },
+      } as typeof query;
+    };
+    return { tracks: counting, asked };
+  }
+
+  it.each([
+    ["another rider's, not let in: its points are never asked for", SECOND_RIDER, 0],
+    ["the rider's own: its points are kept", RIDER, 1],
+  ])('%s', async (_, owner, pois) => {
+    const id = await closedTrackOf(owner);
+    const { tracks, asked } = countingPois();
+    const c = s.controller({ tracks });
+    expect(await c.toggleRouteDownload(id)).toBe(true);
+    expect(s.content.getTrackDetail(id)).toBeDefined();
+    // A later start refreshes the list with fresh details.
+    s.client.clear();
+    await c.loadTracks();
+    expect(c.favoriteTracks.map((p) => p.id)).toEqual([id]);
+    await eventually(() => expect(s.content.getTrackPois(id)).toHaveLength(pois));
+    expect(asked.length > 0).toBe(pois > 0);
   });
 });
 

@@ -14,7 +14,7 @@ import { AuthBottomSheet, isRiderSignedIn } from '@/account';
 import { EventListItemPresenter, EventPresenter, EventRoutePresenter, EventsRepository } from '@/events';
 import { MyContentStorage, SyncStatus } from '@/local-tracks';
 import { ServicesRepository } from '@/partners';
-import { TrackResponseDto, TracksRepository } from '@/tracks';
+import { isClosedToViewer, TrackResponseDto, TracksRepository } from '@/tracks';
 import { eventToCardData, serviceToCardData, trackToCardData } from './favoriteCardData';
 import { FavoritesLocalStorage, favoriteKey } from './FavoritesLocalStorage';
 import { FavoritesRepository } from './FavoritesRepository';
@@ -338,7 +338,7 @@ export class FavoriteController extends Controller {
         const details = await this.fetchOrFail(this.deps.tracks.getDetailGet(id));
         if (!details) return undefined;
         await this.saveTrackDetail(details).catch(() => undefined);
-        void this.cacheTrackPois(id);
+        if (!isClosedToViewer(details)) void this.cacheTrackPois(id);
         return trackToCardData(details);
       },
       publish: (items) => this.setList('track', items),
@@ -467,16 +467,19 @@ export class FavoriteController extends Controller {
   }
 
   private async cacheTrackDetails(id: string): Promise<void> {
+    let closed = false;
     try {
       const { data } = await this.fetch(this.deps.tracks.getDetailGet(id));
       if (data) {
         await this.saveTrackDetail(data);
         debugLog(TAG, `Cached track details for ${id}`);
+        closed = isClosedToViewer(data);
       }
     } catch (error) {
       debugLog(TAG, `Failed to cache track details for ${id}: ${String(error)}`);
     }
-    await this.cacheTrackPois(id);
+    // The server refuses a closed track's points to a rider not let in; asking again only fails again.
+    if (!closed) await this.cacheTrackPois(id);
   }
 
   private async cacheTrackPois(id: string): Promise<void> {

@@ -9,6 +9,7 @@ import { currentRideOwnerId } from '@/domain/ports/RideOwner';
 import { FavoriteEntityType, type AdminMapPointType } from './models/favoriteRecords';
 import { FAVORITE_REMOVE_CHANNEL } from './favoriteRemoveChannel';
 import { FavoritesRepository } from './FavoritesRepository';
+import { localIsoText } from '@/core/dates';
 
 export const FAVORITES_BOX = 'favorites_v1';
 /** Where earlier builds kept the removals the server had not confirmed; moved to the queued writes at open. */
@@ -31,15 +32,6 @@ function removalOf(json: JsonMap): FavoriteRemoval | undefined {
 /** The device's key of a favourite: "TRACK_" + id and so on; the id is used as it is. */
 export function favoriteKey(type: AdminMapPointType, id: string): string {
   return `${type.toUpperCase()}_${id}`;
-}
-
-/** Local date and time with fractional seconds and no zone, as the entries' "createdAt" is kept. */
-function localIsoNow(now: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return (
-    `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}` +
-    `T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`
-  );
 }
 
 function deepCopy(value: JsonMap): JsonMap {
@@ -116,7 +108,7 @@ export class FavoritesLocalStorage {
     const entry: JsonMap = {
       type: type.toUpperCase(),
       id,
-      createdAt: typeof old?.createdAt === 'string' ? old.createdAt : localIsoNow(this.now()),
+      createdAt: typeof old?.createdAt === 'string' ? old.createdAt : localIsoText(this.now()),
     };
     if (options.cardData) entry.cardData = deepCopy(options.cardData);
     else if (old && isJsonMap(old.cardData)) entry.cardData = { ...old.cardData };

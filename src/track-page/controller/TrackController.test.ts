@@ -204,6 +204,23 @@ describe('loading order and fallbacks', () => {
     expect(controller.details?.trackLine?.coordinates).toHaveLength(2);
   });
 
+  it('a track the server does not have and the device holds no copy of is not found; a failing server is no verdict', async () => {
+    const missing = await opened({ id: 'no-such-track' });
+    expect([missing.controller.notFound, missing.controller.details, missing.controller.isLoading]).toEqual([
+      true,
+      null,
+      false,
+    ]);
+    await stack.dev('POST', '/__dev/faults', {
+      method: 'GET',
+      path: '/api/tracks/trk-3/detail',
+      action: 'status',
+      status: 500,
+    });
+    const failing = await opened({ id: 'trk-3' });
+    expect(failing.controller.notFound).toBe(false);
+  });
+
   it('a first load with nothing local whose last fallback fails ends the spinner with a retry', async () => {
     let broken = true;
     const localRecording = async () => {

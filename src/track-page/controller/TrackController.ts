@@ -7,6 +7,7 @@ import { sleep } from '@/core/timers';
 import type { JsonObject } from '@/core/json/json';
 import type { Point } from '@/domain/map-points/Point';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
+import { ApiException } from '@/net/api/ApiException';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import {
@@ -30,11 +31,12 @@ import {
   type TrackReviewAggregatesPresenter,
 } from '@/tracks';
 import { type AccessResponseStatus, type EventTrackManage } from '@/domain/tracks/trackEnums';
-import { TrackResponseDto } from '@/tracks';
+import { isClosedToViewer, TrackResponseDto } from '@/tracks';
 import { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
 import { ViewTrackedController } from '@/view-tracking';
 import { TrackFavorites } from '@/domain/ports/favorites';
 import { defaultTrackPageActions, type TrackPageActions } from './TrackPageActions';
+import { localIsoText } from '@/core/dates';
 
 const TAG = 'TrackController';
 
@@ -97,7 +99,7 @@ export function partialTrackFromCardData(card: JsonObject, now: Date): JsonObjec
     viewCount: or(card.viewCount, 0),
     reviewCount: or(card.reviewCount, 0),
     favoritesCount: 0,
-    uploadedDate: or(card.uploadedDate, localIsoTime(now)),
+    uploadedDate: or(card.uploadedDate, localIsoText(now)),
     ownerId: '',
     fileName: '',
     photos: [],
@@ -105,15 +107,6 @@ export function partialTrackFromCardData(card: JsonObject, now: Date): JsonObjec
     isPublic: true,
     isFavorite: true,
   };
-}
-
-/** The local wall-clock time without a zone, as a card's date would be written. */
-function localIsoTime(date: Date): string {
-  const pad = (n: number, size = 2) => String(n).padStart(size, '0');
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
 }
 
 /**
@@ -133,6 +126,8 @@ export class TrackController extends ViewTrackedController {
   isLoading = false;
   /** The first load failed with nothing to show; the page offers a retry. */
   loadFailed = false;
+  /** The server has no such track (or none this rider may see) and the device has no copy of it. */
+  notFound = false;
   /** The server's reads of the latest load have all answered (or failed). */
   networkDone = false;
   reviewsListController: InfinityListViewController<ReviewPresenter> | null = null;
@@ -162,6 +157,7 @@ export class TrackController extends ViewTrackedController {
       myReview: observableRef,
       isLoading: observable,
       loadFailed: observable,
+      notFound: observable,
       networkDone: observable,
       reviewsListController: observableRef,
       set: action,
@@ -180,8 +176,7 @@ export class TrackController extends ViewTrackedController {
   // --- access rules ---------------------------------------------------------------------------------
 
   get isTrackClosed(): boolean {
-    const d = this.details;
-    return !!d && d.visibility === 'closed' && d.isOwner !== true && d.accessStatus !== 'accepted';
+    return !!this.details && isClosedToViewer(this.details);
   }
 
   get isAccessPending(): boolean {
@@ -330,6 +325,7 @@ export class TrackController extends ViewTrackedController {
   }
 
   async _fetchTrackDetails(id: string): Promise<void> {
+    let missing = false;
     try {
       const answer = await this.fetch(this.deps.tracks.getDetailGet(id));
       if (answer) {
@@ -356,6 +352,7 @@ export class TrackController extends ViewTrackedController {
       }
     } catch (error) {
       debugLog(TAG, `getDetail failed: ${String(error)}`);
+      missing = error instanceof ApiException && error.statusCode === 404;
     }
     if (!this.details?.trackLine) {
       // A track recorded on this phone (or still being processed on the server) is drawn from its points.
@@ -365,6 +362,7 @@ export class TrackController extends ViewTrackedController {
         this.update();
       }
     }
+    this.set('notFound', missing && !this.details);
   }
 
   async _fetchTrackPOIs(id: string): Promise<void> {

@@ -28,12 +28,6 @@ export function coverOf(row: MyTrackItem): string | undefined {
   return image?.link ? image.link : undefined;
 }
 
-/** A distance of the recording: "1.0 km" from 1000 m on, whole metres below. */
-export function recordingDistance(metres: number): string {
-  const km = metres / 1000;
-  return km >= 1 ? `${km.toFixed(1)} km` : `${Math.trunc(metres)} m`;
-}
-
 export function titleOf(row: MyTrackItem): string {
   if (row.type === 'recording')
     return `${t('my_tracks.record_track_name')}_${AppFormatter.formatDateTime(row.localTrack!.startTime, 'dd.MM.yy HH:mm')}`;
@@ -171,7 +165,7 @@ export const MyTrackCard = observer(function MyTrackCard({
                 <>
                   <span style={{ width: w(12) }} />
                   <AppText
-                    text={recordingDistance(track.distance)}
+                    text={AppFormatter.formatDistance(track.distance)}
                     type={TextType.f12_400}
                     color={AppColors.secondary}
                   />

@@ -38,4 +38,18 @@ describe('the point header', () => {
     for (const id of present) expect(shown()).toContain(id);
     for (const id of absent) expect(shown()).not.toContain(id);
   });
+
+  it.each([
+    ['download', true, 'point-download'],
+    ['favourite', false, 'point-favorite'],
+  ])('the %s button reads out whether the track is kept', (_, isDownload, id) => {
+    for (const isFavorite of [false, true]) {
+      act(() =>
+        dom.root.render(<PointHeaderWidget {...base} isDownload={isDownload} isFavorite={isFavorite} />),
+      );
+      const button = dom.host.querySelector(`[data-testid="${id}"]`);
+      expect(button?.getAttribute('aria-pressed')).toBe(String(isFavorite));
+      expect(button?.getAttribute('aria-label')).toBeTruthy();
+    }
+  });
 });

@@ -61,6 +61,7 @@ export function PointHeaderWidget(props: PointHeaderWidgetProps) {
           type="circle"
           icon={props.isDownload ? 'assets/images/common/download.svg' : 'assets/images/common/favorite.svg'}
           ariaLabel={props.isDownload ? t('track.download_dialog_button') : 'Избранное'}
+          pressed={props.isFavorite}
           style={roundButton(props.isFavorite ? activeColor : AppColors.secondary)}
           testId={props.isDownload ? 'point-download' : 'point-favorite'}
           onTap={() => props.onFavoriteTap?.()}

@@ -38,6 +38,8 @@ import './trackPage.css';
 /** The header's right end: the owner's manage menu, or share and download for everybody else. */
 const PointHeader = observer(function PointHeader({ controller }: { controller: TrackController }) {
   const [, rerender] = useState(0);
+  // Nothing to keep or share of a track that does not exist.
+  if (controller.notFound) return null;
   return (
     <PointHeaderWidget
       canManage={controller.details?.isOwner ?? false}
@@ -322,6 +324,11 @@ const TrackBody = observer(function TrackBody({ controller }: { controller: Trac
           {blocks.title}
         </h1>
       ) : null}
+      {controller.notFound ? (
+        <div className="track-failure" role="status" data-testid="track-not-found">
+          <AppText text={t('track.not_found')} type={TextType.f16_600} centered />
+        </div>
+      ) : null}
       {controller.loadFailed && !d ? (
         <div className="track-failure" role="status" data-testid="track-load-failed">
           <AppText text={t('error.connection')} type={TextType.f16_600} centered />
@@ -333,8 +340,8 @@ const TrackBody = observer(function TrackBody({ controller }: { controller: Trac
           <Spinner color={AppColors.accent} />
         </div>
       ) : null}
-      {blocks.title || d ? <Photos controller={controller} /> : null}
-      {blocks.body && !controller.loadFailed ? (
+      {(blocks.title || d) && !controller.notFound ? <Photos controller={controller} /> : null}
+      {blocks.body && !controller.loadFailed && !controller.notFound ? (
         <>
           <Owner details={d} />
           {blocks.requests ? <Requests controller={controller} /> : null}

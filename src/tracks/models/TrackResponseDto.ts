@@ -105,6 +105,11 @@ export const TrackResponseDto = record('TrackResponseDto', {
 });
 export type TrackResponseDto = RecordOf<typeof TrackResponseDto>;
 
+/** A closed track the viewer neither owns nor was let into: its line, photos and points are withheld. */
+export function isClosedToViewer(track: TrackResponseDto): boolean {
+  return track.visibility === 'closed' && track.isOwner !== true && track.accessStatus !== 'accepted';
+}
+
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 /** Fields with a default: a change naming them with no value keeps the old value. */

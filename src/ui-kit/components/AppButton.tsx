@@ -27,6 +27,8 @@ export interface AppButtonProps {
   testId?: string;
   /** The name read out for a button without a text (an icon alone). */
   ariaLabel?: string;
+  /** An on/off button's state, read out beside its unchanging name. */
+  pressed?: boolean;
 }
 
 interface Effective {
@@ -84,6 +86,7 @@ export const AppButton = observer(function AppButton({
   isDisabled = false,
   testId,
   ariaLabel,
+  pressed,
 }: AppButtonProps) {
   const [isLoading, setLoading] = useState(false);
   const loadingRef = useRef(false);
@@ -218,6 +221,7 @@ export const AppButton = observer(function AppButton({
       data-disabled={isDisabled || undefined}
       role="button"
       aria-label={text || ariaLabel || undefined}
+      aria-pressed={pressed}
       aria-disabled={absorbing || !onTap || undefined}
       tabIndex={absorbing ? -1 : 0}
       onKeyDown={(event) => {

@@ -27,7 +27,7 @@ export function trackStatCells(
   p: TrackStatsGridProps,
 ): ReadonlyArray<readonly [label: string, value: string]> {
   return [
-    [t('track.distance'), AppFormatter.formatDistance(p.distance ?? 0)],
+    [t('create_track.s'), AppFormatter.formatDistance(p.distance ?? 0)],
     [t('track.speed_avg'), AppFormatter.formatSpeed(p.avgSpeed)],
     [t('track.max_elevation'), AppFormatter.formatElevation(p.eleMax)],
     [t('track.time_moving'), AppFormatter.formatDuration(p.movingTime)],

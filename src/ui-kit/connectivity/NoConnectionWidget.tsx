@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppBootFutures } from '@/core/boot/AppBootFutures';
 import { AppSize, HSpace, VSpace } from '../components/AppSize';
@@ -12,6 +12,7 @@ import { TextType } from '../theme/TextType';
 import { h, r, w } from '../theme/ScreenMetrics';
 import type { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { EXPAND_ANIMATION_MS, NoConnectionWidgetController } from './NoConnectionWidgetController';
+import { setOfflineBannerReach } from './offlineBannerReach';
 import './NoConnectionWidget.css';
 
 const NO_INTERNET_ICON = 'assets/images/toast/toast_no_internet.svg';
@@ -94,12 +95,28 @@ export const NoConnectionWidget = observer(function NoConnectionWidget({
     };
   }, [controller]);
 
+  // What the banner covers is published, so that a page can keep its newest content clear of it.
+  const box = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(element.getBoundingClientRect().height));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const bottom = AppSize.bottomSafeArea() + h(75);
+  const reach = controller.visible ? bottom + (height || w(48)) : 0;
+  useEffect(() => setOfflineBannerReach(reach), [reach]);
+  useEffect(() => () => setOfflineBannerReach(0), []);
+
   const expanded = controller.expandTarget === 1;
   const iconSize = w(32);
   const fade = expanded ? 'no-connection-fade-in' : 'no-connection-fade-out';
 
   return (
     <div
+      ref={box}
       data-testid="no-connection-widget"
       data-visible={controller.visible}
       data-expanded={expanded}
@@ -110,7 +127,7 @@ export const NoConnectionWidget = observer(function NoConnectionWidget({
         position: 'fixed',
         zIndex: 1000,
         left: controller.visible ? w(16) : w(-50),
-        bottom: AppSize.bottomSafeArea() + h(75),
+        bottom,
         transition: `left ${EXPAND_ANIMATION_MS}ms ${EASE_OUT_CUBIC}`,
         pointerEvents: controller.visible ? 'auto' : 'none',
       }}

@@ -19,6 +19,17 @@ describe('AppFormatter number formats', () => {
   });
 
   it.each([
+    [1023, '1023 Б'],
+    [1024, '1 КБ'],
+    [1048575, '1023 КБ'],
+    [1048576, '1,0 МБ'],
+    [2.6 * 1048576, '2,6 МБ'],
+    [12.4 * 1048576, '12 МБ'],
+  ])('formatSize(%s) = %s', (bytes, text) => {
+    expect(AppFormatter.formatSize(bytes)).toBe(text);
+  });
+
+  it.each([
     [undefined, '-'],
     [0, '-'],
     [-3, '-'],
@@ -157,6 +168,11 @@ describe('formatDateTime', () => {
     ['LLLL yyyy', 'январь 2024'],
   ])('pattern %s gives %s in Russian by default', (pattern, text) => {
     expect(AppFormatter.formatDateTime(moment, pattern)).toBe(text);
+  });
+
+  it('names a calendar day with its month in the genitive, as a date is read aloud', () => {
+    expect(AppFormatter.formatCalendarDay(new Date(2026, 11, 26))).toBe('26 декабря 2026');
+    expect(AppFormatter.formatCalendarDay(new Date(2026, 2, 1))).toBe('1 марта 2026');
   });
 
   it('shows a UTC moment and the same local moment alike', () => {

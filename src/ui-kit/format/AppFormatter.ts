@@ -4,7 +4,7 @@ import { pluralize } from '@/core/i18n/I18n';
 import { t } from '@/core/i18n/I18n';
 import { roundHalfAway } from '@/core/geo';
 import type { TextController } from '../input/TextController';
-import { fixedText, groupDigits, pad2, wholeText } from './numberText';
+import { DECIMAL_SEPARATOR, fixedText, groupDigits, pad2, wholeText } from './numberText';
 
 function oneDecimal(x: number): string {
   return fixedText(x, 1);
@@ -26,9 +26,22 @@ export const AppFormatter = {
     return `${km < 10 ? oneDecimal(km) : wholeText(km)} ${t('Formatter.kilometers')}`;
   },
 
+  /** A file or download size: bytes, whole kilobytes, then megabytes (one decimal below ten). */
+  formatSize(bytes: number): string {
+    if (bytes < 1024) return `${wholeText(bytes)} ${t('Formatter.bytes')}`;
+    if (bytes < 1048576) return `${Math.floor(bytes / 1024)} ${t('Formatter.kilobytes')}`;
+    const mb = bytes / 1048576;
+    return `${mb < 10 ? oneDecimal(mb) : wholeText(mb)} ${t('Formatter.megabytes')}`;
+  },
+
   formatSpeed(kmh?: number | null): string {
     if (kmh === undefined || kmh === null || !(kmh > 0)) return '-';
     return `${kmh < 10 ? oneDecimal(kmh) : wholeText(kmh)} ${t('Formatter.kmh')}`;
+  },
+
+  /** A loyalty amount as received: an integer without decimals, a fraction with a comma, no grouping. */
+  formatAmount(amount: number | undefined): string {
+    return String(amount ?? 0).replace('.', DECIMAL_SEPARATOR);
   },
 
   /** A mean review rating, one decimal ("4,5"); no rating reads as 0. */
@@ -84,6 +97,11 @@ export const AppFormatter = {
   formatDateTime(moment: Date | string | number, pattern = 'dd MMMM yyyy'): string {
     const date = moment instanceof Date ? moment : new Date(moment);
     return format(date, pattern, { locale: dateLocale() });
+  },
+
+  /** A calendar day as a screen reader says it: "26 декабря 2026", the month in the genitive. */
+  formatCalendarDay(day: Date): string {
+    return format(day, 'd MMMM yyyy', { locale: dateLocale() });
   },
 
   nullableTextController(controller: TextController): string | undefined {

@@ -41,6 +41,11 @@ export const AppValidator = {
     return undefined;
   },
 
+  /** Longer than the server takes: it would be refused there, in its own words. */
+  maxLength(value: string | null | undefined, max: number): ValidatorResult {
+    return value && value.length > max ? t('validator_too_long', { max: String(max) }) : undefined;
+  },
+
   password(value: string | null | undefined, { message }: { message?: string } = {}): ValidatorResult {
     if (collapsedBlank(value)) return t('validator_required');
     if (value!.length < 6) return t('password_characters');

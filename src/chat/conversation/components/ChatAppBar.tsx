@@ -101,7 +101,7 @@ function ChatMenu({ controller }: { controller: ChatController }) {
       <button
         type="button"
         className="chat-icon-button"
-        aria-label="menu"
+        aria-label="Меню"
         aria-haspopup="menu"
         data-testid="chat-menu-open"
         onClick={() => setItems(menuItems(controller))}
@@ -146,36 +146,49 @@ const SubjectAvatar = observer(function SubjectAvatar({ controller }: { controll
   );
 });
 
-/** Back, the chat's subject (avatar, title and presence, typing or member count) and the chat menu. */
+/**
+ * Back, the chat's subject (avatar, title and presence, typing or member count) and the chat menu. Until
+ * the chat is known, and for a chat that does not exist, there is nothing to show of it and nothing to do
+ * with it: only its title when it was opened with one, and no menu.
+ */
 export const ChatAppBar = observer(function ChatAppBar({ controller }: { controller: ChatController }) {
+  const kind = controller.state.kind;
+  const known = kind !== 'notFound' && kind !== 'loading' && kind !== 'failed';
+  const subjectShown = known || (kind !== 'notFound' && controller.title !== '');
   return (
     <div className="chat-app-bar" data-testid="chat-app-bar">
       <button
         type="button"
         className="chat-icon-button"
-        aria-label="back"
+        aria-label="Назад"
         data-testid="header-back"
         onClick={() => void AppRoutes.goBack()}
       >
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
       <div className="chat-subject-wrap">
-        <button
-          type="button"
-          className="chat-subject"
-          data-testid="chat-subject"
-          onClick={() => controller.openChatSubject()}
-        >
-          <SubjectAvatar controller={controller} />
-          <span className="chat-subject-texts">
-            <span className="chat-subject-title" data-testid="chat-title">
-              {controller.title}
+        {subjectShown && (
+          <button
+            type="button"
+            className="chat-subject"
+            data-testid="chat-subject"
+            onClick={() => controller.openChatSubject()}
+          >
+            <SubjectAvatar controller={controller} />
+            <span className="chat-subject-texts">
+              <span className="chat-subject-title" data-testid="chat-title">
+                {controller.title}
+              </span>
+              <Subtitle controller={controller} />
             </span>
-            <Subtitle controller={controller} />
-          </span>
-        </button>
+          </button>
+        )}
       </div>
-      <ChatMenu controller={controller} />
+      {known ? (
+        <ChatMenu controller={controller} />
+      ) : (
+        <span className="chat-icon-button" aria-hidden="true" />
+      )}
     </div>
   );
 });

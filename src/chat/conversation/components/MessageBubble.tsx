@@ -12,6 +12,7 @@ import {
 } from 'ionicons/icons';
 import { t } from '@/core/i18n/I18n';
 import { UserAvatar } from '@/riders';
+import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import { GalleryWidget } from '@/ui-kit/gallery/GalleryWidget';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
@@ -21,7 +22,6 @@ import type { ChatController } from '../ChatController';
 import type { MessagePresenter } from '../../models/chatRecords';
 import {
   attachmentsOf,
-  humanSize,
   imageGridRows,
   locationOf,
   repliedSnippet,
@@ -152,7 +152,9 @@ function FileCard({ file }: { file: MessageAttachment }) {
       <IonIcon icon={documentOutline} className="chat-file-icon" aria-hidden="true" />
       <div className="chat-file-texts">
         <span className="chat-file-name">{name}</span>
-        {file.size !== undefined && <span className="chat-file-size">{humanSize(file.size)}</span>}
+        {file.size !== undefined && (
+          <span className="chat-file-size">{AppFormatter.formatSize(file.size)}</span>
+        )}
       </div>
     </div>
   );

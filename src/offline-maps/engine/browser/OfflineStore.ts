@@ -36,11 +36,15 @@ interface OfflineSchema extends DBSchema {
 /** What one batch of a download writes, in one transaction. */
 export interface ResourceBatch {
   readonly region: number;
-  /** New resources with their bytes; resources already stored for another region carry none. */
+  /** Resources the download fetched, with their bytes. */
   readonly resources: readonly StoredResource[];
-  /** Addresses already stored that the region now links to as well. */
-  readonly shared: readonly string[];
   readonly status: OfflineRegionStatus;
+}
+
+/** What a region links to and still finds stored, with the bytes those resources take. */
+export interface LinkedResources {
+  readonly urls: Set<string>;
+  readonly bytes: number;
 }
 
 const linksOf = (region: number) => IDBKeyRange.bound([region, ''], [region, '\uffff']);
@@ -102,12 +106,42 @@ export class OfflineStore {
     return new Set(keys.map(([, url]) => url));
   }
 
-  /** Of `urls`, those some region has stored already. */
-  async storedAmong(urls: readonly string[]): Promise<Set<string>> {
-    const tx = this.db.transaction('resources');
-    const found = await Promise.all(urls.map((url) => tx.store.getKey(url)));
+  /**
+   * What a region links to, for a resumed download. A link whose resource is gone (a store written before
+   * deletions respected every claim) is dropped, so that the download fetches that resource again.
+   */
+  async linkedResources(region: number): Promise<LinkedResources> {
+    const tx = this.db.transaction(['resources', 'links'], 'readwrite');
+    const links = tx.objectStore('links');
+    const resources = tx.objectStore('resources');
+    const urls = (await links.getAllKeys(linksOf(region))).map(([, url]) => url);
+    const found = await Promise.all(urls.map((url) => resources.get(url)));
+    const result = new Set<string>();
+    let bytes = 0;
+    found.forEach((resource, i) => {
+      if (resource) {
+        result.add(urls[i]);
+        bytes += resource.size;
+      } else void links.delete([region, urls[i]]);
+    });
     await tx.done;
-    return new Set(found.filter((url): url is string => url !== undefined));
+    return { urls: result, bytes };
+  }
+
+  /**
+   * Links the region, in one transaction, to each of `urls` some region has stored, and yields those it
+   * linked. Checking and linking at once is what keeps a deletion in between from freeing them.
+   */
+  async claimStored(region: number, urls: readonly string[]): Promise<StoredResource[]> {
+    const tx = this.db.transaction(['regions', 'resources', 'links'], 'readwrite');
+    const links = tx.objectStore('links');
+    const owner = await tx.objectStore('regions').getKey(region);
+    const found =
+      owner === undefined ? [] : await Promise.all(urls.map((url) => tx.objectStore('resources').get(url)));
+    const claimed = found.filter((resource): resource is StoredResource => resource !== undefined);
+    for (const resource of claimed) void links.put({ region, url: resource.url });
+    await tx.done;
+    return claimed;
   }
 
   getResource(url: string): Promise<StoredResource | undefined> {
@@ -124,7 +158,6 @@ export class OfflineStore {
       writes.push(resources.put(resource));
       writes.push(links.put({ region: batch.region, url: resource.url }));
     }
-    for (const url of batch.shared) writes.push(links.put({ region: batch.region, url }));
     const regions = tx.objectStore('regions');
     const region = await regions.get(batch.region);
     // A region deleted while its last batch was in flight stays deleted.
@@ -137,7 +170,10 @@ export class OfflineStore {
     await Promise.all([...writes, tx.done]);
   }
 
-  /** Deletes a region, its links, and each resource no other region links to. */
+  /**
+   * Deletes a region, its links, and each resource no other region links to. A download claims what it
+   * shares by linking it at once (`claimStored`), so whatever another region still needs keeps a link.
+   */
   async deleteRegion(id: number): Promise<void> {
     const tx = this.db.transaction(['regions', 'resources', 'links'], 'readwrite');
     const links = tx.objectStore('links');

@@ -1,3 +1,4 @@
+import { openDB } from 'idb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countingFetch, startDevServer, type DevServer } from '@/testing/offlineMapsTesting';
 import type { OfflineRegionStatus, TilePyramidDefinition } from '../OfflineEngine';
@@ -191,5 +192,73 @@ describe('regions sharing resources', () => {
 
     await store.deleteRegion(b.id);
     expect(await store.counts()).toEqual({ regions: 0, resources: 0, links: 0 });
+  });
+});
+
+describe('a region deleted while an overlapping one downloads', () => {
+  /** A fetch whose requests wait at a gate; `reached` resolves at the first request. */
+  function gatedFetch() {
+    let open!: () => void;
+    let reached!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const first = new Promise<void>((resolve) => (reached = resolve));
+    const wrapped: typeof fetch = async (input, init) => {
+      reached();
+      await gate;
+      return fetch(input, init);
+    };
+    return { fetch: wrapped, first, open };
+  }
+  // Batches go out only by count, so the deletion lands between the claim of A's resources and any write.
+  const stillTimers = { setTimeout: () => 0, clearTimeout: () => undefined, now: () => Date.now() };
+
+  it('keeps every resource the downloading region shares, and counts their bytes in its size', async () => {
+    const store = await openStore();
+    const a = await store.createRegion(definition(), meta('a'));
+    await run(store, a.id).done;
+
+    const b = await store.createRegion(definition({ ...SMALL_BOX, east: 37.7 }), meta('b'));
+    const net = gatedFetch();
+    const rb = run(store, b.id, { fetch: net.fetch, timers: stillTimers });
+    await net.first;
+    await store.deleteRegion(a.id);
+    net.open();
+    await rb.done;
+
+    expect(rb.errors).toEqual([]);
+    const final = last(rb);
+    expect(final.isComplete).toBe(true);
+    const bUrls = await store.linkedUrls(b.id);
+    expect(bUrls.size).toBe(final.requiredResourceCount);
+    let bytes = 0;
+    const missing: string[] = [];
+    for (const url of bUrls) {
+      const resource = await store.getResource(url);
+      if (resource) bytes += resource.size;
+      else missing.push(url);
+    }
+    expect(missing).toEqual([]);
+    expect(await store.getResource(definition().styleUrl)).toBeDefined();
+    expect(final.completedResourceSize).toBe(bytes);
+    expect((await store.getRegion(b.id))?.completedResourceSize).toBe(bytes);
+  });
+
+  it('fetches again, on resume, what a region links to but no longer finds stored', async () => {
+    const name = `offline-job-${++dbCount}`;
+    const store = await OfflineStore.open(name);
+    const region = await store.createRegion(definition(), meta('msk'));
+    await run(store, region.id).done;
+    const urls = [...(await store.linkedUrls(region.id))];
+    // A store left by an earlier build: links whose resources were freed by another region's deletion.
+    const raw = await openDB(name);
+    for (const url of urls.slice(0, 3)) await raw.delete('resources', url);
+    raw.close();
+
+    const net = countingFetch();
+    const resumed = run(store, region.id, { fetch: net.fetch });
+    await resumed.done;
+    expect(last(resumed).isComplete).toBe(true);
+    expect(net.urls.sort()).toEqual(urls.slice(0, 3).sort());
+    for (const url of urls) expect(await store.getResource(url)).toBeDefined();
   });
 });

@@ -59,7 +59,6 @@ export class RegionDownloadJob {
   };
   private lastStatusAt = -Infinity;
   private pending: StoredResource[] = [];
-  private pendingShared: string[] = [];
 
   constructor(
     private readonly store: OfflineStore,
@@ -74,7 +73,8 @@ export class RegionDownloadJob {
 
   start(): Promise<void> {
     this.running ??= this.run().catch((error: unknown) => {
-      if (!this.stopped) this.sink.error(isQuotaError(error) ? `QuotaExceededError: ${String(error)}` : String(error));
+      if (!this.stopped)
+        this.sink.error(isQuotaError(error) ? `QuotaExceededError: ${String(error)}` : String(error));
     });
     return this.running;
   }
@@ -99,11 +99,11 @@ export class RegionDownloadJob {
       return;
     }
     await this.checkSpace(plan);
-    const linked = await this.store.linkedUrls(this.regionId);
+    const { urls: linked, bytes } = await this.store.linkedResources(this.regionId);
     this.status = {
       completedResourceCount: linked.size,
       requiredResourceCount: required,
-      completedResourceSize: linked.size > 0 ? region.completedResourceSize : 0,
+      completedResourceSize: bytes,
       isComplete: false,
     };
     for (const resource of fetched.values()) {
@@ -148,9 +148,14 @@ export class RegionDownloadJob {
         if (!linked.has(next.value)) chunk.push(next.value);
       }
       if (chunk.length === 0) return chunk;
-      const stored = await this.store.storedAmong(chunk);
-      for (const url of stored) this.addShared(url);
-      return chunk.filter((url) => !stored.has(url));
+      const claimed = await this.store.claimStored(this.regionId, chunk);
+      const shared = new Set<string>();
+      for (const resource of claimed) {
+        shared.add(resource.url);
+        this.count(resource.size);
+      }
+      this.report(false);
+      return chunk.filter((url) => !shared.has(url));
     };
     const queue: string[] = [];
     let failure: unknown;
@@ -167,7 +172,7 @@ export class RegionDownloadJob {
         } catch (error) {
           failure ??= error;
         }
-        if (this.pending.length + this.pendingShared.length >= BATCH_SIZE)
+        if (this.pending.length >= BATCH_SIZE)
           await this.flush().catch((error: unknown) => (failure ??= error));
       }
     };
@@ -184,15 +189,9 @@ export class RegionDownloadJob {
     this.count(resource.size);
   }
 
-  private addShared(url: string): void {
-    this.flushSoon();
-    this.pendingShared.push(url);
-    this.count(0);
-  }
-
   /** A slow download still stores what came in every few hundred milliseconds. */
   private flushSoon(): void {
-    if (this.pending.length > 0 || this.pendingShared.length > 0) return;
+    if (this.pending.length > 0) return;
     this.timers.setTimeout(() => {
       if (!this.stopped) void this.flush().catch(() => undefined);
     }, BATCH_MS);
@@ -211,13 +210,11 @@ export class RegionDownloadJob {
   /** Writes what has come in; batches go one after the other so the counts stored only grow. */
   private flush(): Promise<void> {
     const resources = this.pending;
-    const shared = this.pendingShared;
-    if (resources.length === 0 && shared.length === 0) return this.flushing;
+    if (resources.length === 0) return this.flushing;
     this.pending = [];
-    this.pendingShared = [];
     const status = this.status;
     this.flushing = this.flushing.then(async () => {
-      await this.store.writeBatch({ region: this.regionId, resources, shared, status });
+      await this.store.writeBatch({ region: this.regionId, resources, status });
       this.report(false, status);
     });
     return this.flushing;
@@ -237,7 +234,8 @@ export class RegionDownloadJob {
     decode: (bytes: Uint8Array) => Uint8Array,
     fetched: Map<string, StoredResource>,
   ): Promise<string> {
-    const stored = await this.store.getResource(url);
+    // A document another region stored is claimed at once, so deleting that region keeps it.
+    const [stored] = await this.store.claimStored(this.regionId, [url]);
     if (stored?.data) return new TextDecoder().decode(decode(stored.data));
     const resource = await this.download(url);
     if (!resource.data) throw new PermanentFailure(`${url}: no content`);
@@ -259,7 +257,8 @@ export class RegionDownloadJob {
         const bytes = new Uint8Array(await response.arrayBuffer());
         return { url, data: await gzipEncode(bytes), size: bytes.length };
       } catch (error) {
-        if (this.stopped || error instanceof PermanentFailure || attempt >= RETRY_DELAYS_MS.length) throw error;
+        if (this.stopped || error instanceof PermanentFailure || attempt >= RETRY_DELAYS_MS.length)
+          throw error;
         await sleep(RETRY_DELAYS_MS[attempt], this.timers);
       }
     }

@@ -103,8 +103,5 @@ export function* tileUrls(template: string, ranges: readonly TileRange[]): Gener
   for (const r of ranges)
     for (let x = r.minX; x <= r.maxX; x++)
       for (let y = r.minY; y <= r.maxY; y++)
-        yield template
-          .replace('{z}', String(r.z))
-          .replace('{x}', String(x))
-          .replace('{y}', String(y));
+        yield template.replace('{z}', String(r.z)).replace('{x}', String(x)).replace('{y}', String(y));
 }

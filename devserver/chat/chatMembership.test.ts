@@ -1,0 +1,168 @@
+import { io, type Socket } from 'socket.io-client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../server';
+
+const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1', id: '101' };
+const ARTEM = { email: 'artem@velbora.test', password: 'mud-and-gears-2', id: '102' };
+const DIRECT = 'chat-101-102';
+const GROUP = 'chat-ridge-ride';
+
+/** A rider's connected socket and everything it received, by event name. */
+interface Device {
+  token: string;
+  socket: Socket;
+  heard: Array<[string, Record<string, unknown>]>;
+}
+
+let server: DevServer;
+const devices: Device[] = [];
+
+beforeEach(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterEach(async () => {
+  for (const device of devices.splice(0)) device.socket.disconnect();
+  await server.close();
+});
+
+async function call(token: string, method: string, path: string, body?: unknown): Promise<Response> {
+  return fetch(server.url + path, {
+    method,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const end = Date.now() + 15_000;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`${what} never held`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+async function joined(chatId: string): Promise<string[]> {
+  const answer = await fetch(`${server.url}/__dev/chat/joined?chatId=${chatId}`);
+  return ((await answer.json()) as { riders: string[] }).riders;
+}
+
+/** Signs the rider in, connects a socket and joins both seeded chats. */
+async function connect(rider: { email: string; password: string; id: string }): Promise<Device> {
+  const login = await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: rider.email, password: rider.password }),
+  });
+  const token = ((await login.json()) as { token: { accessToken: string } }).token.accessToken;
+  const socket = io(server.url, { transports: ['websocket'], auth: { token }, reconnection: false });
+  const device: Device = { token, socket, heard: [] };
+  devices.push(device);
+  socket.onAny((name: string, payload: Record<string, unknown>) => void device.heard.push([name, payload]));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  for (const chatId of [DIRECT, GROUP]) socket.emit('chat:join', { chatId });
+  await until(
+    async () => (await joined(DIRECT)).includes(rider.id) && (await joined(GROUP)).includes(rider.id),
+    `${rider.id} joined`,
+  );
+  return device;
+}
+
+const chatOf = (payload: Record<string, unknown>) =>
+  payload.chatId ?? (payload.payload as Record<string, unknown> | undefined)?.chatId;
+
+/** What the device heard of one chat, apart from presence and unread counts. */
+const heardOf = (device: Device, chatId: string) =>
+  device.heard.filter(([name, payload]) => !name.startsWith('unread:') && chatOf(payload) === chatId);
+
+describe('a rider who lost a chat hears nothing of it live', () => {
+  const cases = [
+    {
+      name: 'left the group chat',
+      lost: GROUP,
+      other: DIRECT,
+      cut: (marina: Device) => call(marina.token, 'DELETE', `/api/chats/${GROUP}`),
+    },
+    {
+      name: 'was blocked in the one-to-one chat',
+      lost: DIRECT,
+      other: GROUP,
+      cut: (_marina: Device, artem: Device) => call(artem.token, 'PUT', `/api/customer/${MARINA.id}/block`),
+    },
+  ];
+
+  it.each(cases)('$name: no messages, chat events or typing cross', async ({ lost, other, cut }) => {
+    const marina = await connect(MARINA);
+    const artem = await connect(ARTEM);
+    expect((await cut(marina, artem)).status).toBe(200);
+    expect(await joined(lost)).toEqual([ARTEM.id]);
+    const before = heardOf(marina, lost).length;
+
+    // Artem's activity in the lost chat, then a message in the other one: one socket keeps the order, so
+    // once the second arrives the first never will.
+    expect((await call(artem.token, 'PUT', `/api/messages/${lost}-m1/pin`)).status).toBe(200);
+    const sent = await call(artem.token, 'POST', '/api/messages', { chatId: lost, text: 'Только для своих' });
+    expect(sent.status).toBe(lost === GROUP ? 200 : 403);
+    expect((await call(artem.token, 'POST', '/api/messages', { chatId: other, text: 'Метка' })).status).toBe(
+      200,
+    );
+    await until(
+      () => heardOf(marina, other).some(([name]) => name === 'message:new'),
+      'the mark reached her',
+    );
+    expect(heardOf(marina, lost).slice(before)).toEqual([]);
+
+    // Her typing in the lost chat reaches nobody; in the other it does.
+    marina.socket.emit('message:typing', { chatId: lost, isTyping: true });
+    marina.socket.emit('message:typing', { chatId: other, isTyping: true });
+    await until(() => heardOf(artem, other).some(([name]) => name === 'message:typing'), 'her typing');
+    expect(heardOf(artem, lost).filter(([name]) => name === 'message:typing')).toEqual([]);
+
+    // A fresh join does not take her back in.
+    marina.socket.emit('chat:join', { chatId: lost });
+    marina.socket.emit('chat:join', { chatId: other });
+    expect(await joined(lost)).toEqual([ARTEM.id]);
+  });
+
+  it('a block status reaches both riders and the chat record, and an unblock lets her hear the chat again', async () => {
+    const marina = await connect(MARINA);
+    const artem = await connect(ARTEM);
+    expect((await call(artem.token, 'PUT', `/api/customer/${MARINA.id}/block`)).status).toBe(200);
+    const status = (device: Device) =>
+      device.heard.filter(([name]) => name === 'chat:block-status').map(([, payload]) => payload);
+    await until(() => status(marina).length > 0 && status(artem).length > 0, 'both statuses');
+    expect(status(marina)).toEqual([
+      { chatId: DIRECT, targetUserId: ARTEM.id, blockedByMe: false, blockedMe: true },
+    ]);
+    expect(status(artem)).toEqual([
+      { chatId: DIRECT, targetUserId: MARINA.id, blockedByMe: true, blockedMe: false },
+    ]);
+    const other = async (device: Device, id: string) => {
+      const chat = (await (await call(device.token, 'GET', `/api/chats/${DIRECT}`)).json()) as {
+        members: Array<{ userId: string; blockedByMe: boolean; blockedMe: boolean }>;
+      };
+      return chat.members.find((m) => m.userId === id);
+    };
+    expect(await other(marina, ARTEM.id)).toMatchObject({ blockedByMe: false, blockedMe: true });
+    expect(await other(artem, MARINA.id)).toMatchObject({ blockedByMe: true, blockedMe: false });
+    expect((await call(marina.token, 'POST', '/api/messages', { chatId: DIRECT, text: 'Эй' })).status).toBe(
+      403,
+    );
+
+    expect((await call(artem.token, 'DELETE', `/api/customer/${MARINA.id}/block`)).status).toBe(200);
+    expect(await joined(DIRECT)).toEqual(expect.arrayContaining([MARINA.id, ARTEM.id]));
+    expect((await call(artem.token, 'POST', '/api/messages', { chatId: DIRECT, text: 'Мир' })).status).toBe(
+      200,
+    );
+    await until(
+      () => heardOf(marina, DIRECT).some(([name, m]) => name === 'message:new' && m.text === 'Мир'),
+      'the message after the unblock',
+    );
+    expect(await other(marina, ARTEM.id)).toMatchObject({ blockedByMe: false, blockedMe: false });
+  });
+});

@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openHomeAsReturningRider, PHONE, SMALL_PHONE, startStack, type Stack } from './harness';
+import './devHooks';
+
+const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
+const HERE = { latitude: 55.7601, longitude: 37.6186, accuracy: 5 };
+
+const current = (page: Page): Locator =>
+  page.locator(`.ion-page[data-location="${new URL(page.url()).pathname}"]:not(.ion-page-hidden)`).last();
+
+describe.each([
+  ['412x915', PHONE],
+  ['360x800', SMALL_PHONE],
+])('the meeting-point picker at %s', (size, viewport) => {
+  let stack: Stack;
+  let page: Page;
+
+  beforeAll(async () => {
+    stack = await startStack({ viewport });
+    page = stack.page;
+    await stack.context.grantPermissions(['geolocation'], { origin: stack.appUrl });
+    await stack.context.setGeolocation(HERE);
+    await openHomeAsReturningRider(page, stack.appUrl);
+    await page.evaluate(async ({ email, password }) => {
+      await window.__velbora.signIn(email, password);
+    }, MARINA);
+  }, 90_000);
+
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('confirms the place under the pin as it opens, with its address, without a drag', async () => {
+    await page.evaluate(() => void window.__velbora.routes.open('/my-event-form'));
+    await page.waitForURL(/\/my-event-form$/);
+    const form = current(page);
+    await form.getByTestId('event-form').waitFor({ timeout: 15_000 });
+    await form.getByTestId('event-form-pick-place').click();
+    const picker = page.getByTestId('meeting-point-picker');
+    await picker.waitFor({ timeout: 15_000 });
+    const address = picker.getByTestId('meeting-point-address');
+    await expect
+      .poll(() => address.textContent(), { timeout: 20_000 })
+      .not.toMatch(/^(Переместите карту для выбора места|Загрузка.*)$/);
+    const shown = (await address.textContent()) ?? '';
+    await stack.screenshot(`meeting-point-opened-${size}`, page);
+    await picker.getByTestId('meeting-point-confirm').click();
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => form.getByTestId('event-form-place').textContent()).toBe(shown);
+  });
+});
