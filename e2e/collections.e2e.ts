@@ -72,6 +72,29 @@ describe('a collection', () => {
     await stack.screenshot('collection-details-end', page);
   });
 
+  it('a shared link (and a reload) opens the collection with its items; the order box shows its whole label', async () => {
+    await page.goto(`${stack.appUrl}/collections/col-three`);
+    await page.waitForURL(/\/collection-details\/col-three$/, { timeout: 20_000 });
+    const view = current(page).getByTestId('collection-details-page');
+    await expect.poll(() => view.getByTestId('point-card').count(), { timeout: 20_000 }).toBe(3);
+    await page.reload();
+    const again = current(page).getByTestId('collection-details-page');
+    await expect.poll(() => again.getByTestId('point-card').count(), { timeout: 20_000 }).toBe(3);
+
+    for (const name of ['По порядку', 'По рейтингу']) {
+      if (name !== 'По порядку') {
+        await again.getByTestId('collection-sort').click();
+        await page.getByRole('menuitem', { name }).click();
+      }
+      const label = again.getByTestId('collection-sort').getByText(name, { exact: true });
+      await label.waitFor();
+      // Drawn whole, not cut to "По ...": one line holds it, no second one is clamped away.
+      expect(await label.evaluate((e) => e.scrollHeight < e.clientHeight * 1.5)).toBe(true);
+    }
+    await settled(page);
+    await stack.screenshot('collection-from-link', page);
+  });
+
   it('an empty collection shows its name and no items', async () => {
     await go(page, '/collection-details/:id', { id: 'col-empty' });
     await page.waitForURL(/\/collection-details\/col-empty$/);
@@ -98,7 +121,10 @@ describe('a collection', () => {
     expect(await seriousAxeFindings(page)).toEqual([]);
 
     await current(page).getByTestId('track-all-search').click();
-    await current(page).getByRole('textbox').fill(word);
+    // The field takes the focus as it opens: the rider types at once.
+    const field = current(page).getByRole('textbox');
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    await page.keyboard.type(word);
     await expect.poll(() => requests.at(-1)?.get('search')).toBe(word);
     const searches = requests.filter((query) => query.get('search') !== null);
     expect(searches).toHaveLength(1);

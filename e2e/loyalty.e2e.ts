@@ -178,6 +178,21 @@ describe('loyalty at 360x800', () => {
       query: string;
     }>;
     expect(sent.at(-1)!.query).toMatch(/^page=1&limit=20&dateFrom=.+Z&dateTo=.+T\d\d:\d\d:59\.000Z$/);
+    // Opened again, the row is scrolled to the period's chip without cutting a chip at the screen's edge.
+    await history.getByTestId('history-period').click();
+    await page.waitForURL((url) => url.pathname === '/period-calendar');
+    const chipLefts = () =>
+      calendar
+        .locator('.period-chip')
+        .evaluateAll((chips) => chips.map((chip) => Math.round(chip.getBoundingClientRect().left)));
+    await expect.poll(async () => (await chipLefts()).filter((left) => left < 0).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await chipLefts()).find((left) => left >= 0)).toBe(16);
+    const seventh = calendar.getByTestId('period-preset-3');
+    expect(await seventh.evaluate((chip) => chip.getBoundingClientRect().right <= window.innerWidth)).toBe(
+      true,
+    );
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/balance-history');
     await history.getByTestId('history-tab-earn').click();
     await expect.poll(() => history.getByTestId('history-earn').getByTestId('history-row').count()).toBe(3);
     await history.getByTestId('history-earn').getByTestId('history-row').first().click();

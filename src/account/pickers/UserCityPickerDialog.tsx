@@ -35,7 +35,7 @@ const UserCityPickerDialog = observer(function UserCityPickerDialog({
         <CustomBounceEffect
           onTap={() => close(null)}
           role="button"
-          ariaLabel="close"
+          ariaLabel="Закрыть"
           testId="user-city-close"
         >
           <AppImage path="assets/images/common/close.svg" style={LayoutStyle.svg24} alt="" />

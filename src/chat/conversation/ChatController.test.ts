@@ -165,6 +165,14 @@ async function setup(
         outbox: () => ({
           enqueue: async (channel, payload, opts) =>
             void enqueued.push([channel, payload as Record<string, unknown>, opts?.uniqueKey]),
+          // Nothing has gone out yet: the newest write per key waits.
+          entries: async (channel) => [
+            ...new Map(
+              enqueued
+                .filter(([ch]) => ch === channel)
+                .map(([, payload, uniqueKey]) => [uniqueKey, { uniqueKey, status: 'pending', payload }]),
+            ).values(),
+          ],
         }),
         onAppLifecycle: (listener) => {
           lifecycle = listener;
@@ -821,6 +829,25 @@ describe('ChatController message actions', () => {
     const c = t.make();
     const sent = { ...message(1, sender), createdAt: new Date(Date.now() - minutes * 60_000) };
     expect(c.canDeleteForEveryone(sent)).toBe(allowed);
+  });
+
+  it('a second edit before the first went out keeps the server’s text as the one a refusal puts back', async () => {
+    const t = await setup({ history: new History([message(1, ME)]) });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    for (const text of ['Исправил', 'Исправил ещё раз']) {
+      c.startEdit(c.messageById('m1')!);
+      c.textController.setText(text);
+      await send(c);
+    }
+    const edits = t.enqueued
+      .filter(([ch]) => ch === 'chat-msg-edit')
+      .map(([, p]) => [p.text, p.previousText]);
+    expect(edits).toEqual([
+      ['Исправил', 'сообщение 1'],
+      ['Исправил ещё раз', 'сообщение 1'],
+    ]);
   });
 
   it('deleting the message being edited ends the edit and queues the deletion with its scope', async () => {

@@ -7,6 +7,7 @@ import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import type { MessageType } from '../models/chatEnums';
 import { AttachmentDto, MessagePresenter, SendMessageDto } from '../models/chatRecords';
 import { SendState } from '../models/messageSendState';
+import { OutboxStatus } from '@/net/outbox/models/OutboxEntry';
 import { ChatChannel } from '../outbox/chatChannels';
 import type { ChatController } from './ChatController';
 import { PENDING_TIMEOUT_MS, type PickedAttachment } from './ChatControllerTypes';
@@ -142,18 +143,25 @@ export class ChatControllerComposer {
       this.cancelEdit();
       return;
     }
+    const outbox = this.deps.outbox();
+    // An earlier edit still waiting is replaced by this one: what a refusal puts back is the text the
+    // server has, which that edit carries.
+    const waiting = (await outbox.entries(ChatChannel.edit)).find(
+      (entry) => entry.uniqueKey === message.id && entry.status === OutboxStatus.pending,
+    )?.payload;
+    const serverText = typeof waiting?.previousText === 'string' ? waiting.previousText : undefined;
     await this.deps.store.updateText(c.chatId, message.id, text);
     c.rebuild();
     this.cancelEdit();
     MarketingAnalytics.logChatMessageEdited({ chatId: c.chatId });
-    await this.deps.outbox().enqueue(
+    await outbox.enqueue(
       ChatChannel.edit,
       {
         chatId: c.chatId,
         messageId: message.id,
         text,
-        previousText: message.text ?? '',
-        wasEdited: message.isEdited === true,
+        previousText: serverText ?? message.text ?? '',
+        wasEdited: serverText === undefined ? message.isEdited === true : waiting?.wasEdited === true,
       },
       { uniqueKey: message.id },
     );

@@ -133,6 +133,8 @@ export interface ChatActionsDeps {
 /** Every write of the conversation is queued here; the chat channels send it and handle refusals. */
 export interface ConversationOutbox {
   enqueue(channel: string, payload: JsonMap, options?: { uniqueKey?: string }): Promise<unknown>;
+  /** The channel's queued writes. */
+  entries(channel: string): Promise<ReadonlyArray<{ uniqueKey?: string; status: string; payload: JsonMap }>>;
 }
 
 export interface ChatControllerDeps {

@@ -25,7 +25,7 @@ const Header = observer(function Header({ arg }: { arg: ChatRequestPageArg }) {
       <button
         type="button"
         className="chat-request-icon"
-        aria-label="back"
+        aria-label="Назад"
         data-testid="header-back"
         onClick={() => void AppRoutes.goBack()}
       >

@@ -177,7 +177,7 @@ const BalanceHistoryView = observer(function BalanceHistoryView({
     <PageLayout testId="balance-history-page">
       <div className="history-page">
         <div className="history-bar">
-          <CustomBounceEffect role="button" ariaLabel="back" onTap={() => void AppRoutes.goBack()}>
+          <CustomBounceEffect role="button" ariaLabel="Назад" onTap={() => void AppRoutes.goBack()}>
             <img src="assets/images/common/back.svg" alt="" width={24} height={24} />
           </CustomBounceEffect>
           <AppText text={t('balance_history.title')} type={TextType.f18_700} centered />

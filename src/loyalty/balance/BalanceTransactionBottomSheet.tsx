@@ -59,7 +59,7 @@ function TransactionSheet({ content }: { content: SheetContent }) {
       <div className="history-sheet-handle" />
       <div className="history-sheet-header">
         <AppText text={content.header} type={TextType.f14_500} color={AppColors.secondary} centered />
-        <CustomBounceEffect role="button" ariaLabel="close" onTap={() => KitNavigation.goBack()}>
+        <CustomBounceEffect role="button" ariaLabel="Закрыть" onTap={() => KitNavigation.goBack()}>
           <img src="assets/images/common/close.svg" alt="" width={24} height={24} />
         </CustomBounceEffect>
       </div>

@@ -171,7 +171,7 @@ const PellixView = observer(function PellixView({ controller }: { controller: Pe
       </IonContent>
       <CustomBounceEffect
         role="button"
-        ariaLabel="back"
+        ariaLabel="Назад"
         style={{ position: 'absolute', top: 'calc(12px + env(safe-area-inset-top))', left: 16 }}
         onTap={() => void AppRoutes.goBack()}
       >

@@ -4,7 +4,8 @@ import type { JsonMap } from '@/platform/BoxStore';
 import { OutboxPolicy, OutboxResult, OutboxStatus, outboxEntryToStored } from './models/OutboxEntry';
 import { IndexedDbOutboxStore } from '@/platform/IndexedDbOutboxStore';
 import { SimulatedSecureStorage } from '@/platform/SimulatedSecureStorage';
-import { OUTBOX_WINDOW, OutboxService, type OutboxDispatch } from './OutboxService';
+import { OutboxService, type OutboxDispatch } from './OutboxService';
+import { OUTBOX_WINDOW } from './OutboxChannelReader';
 import {
   OutboxDevice,
   ScriptedHandler,

@@ -3,13 +3,9 @@ import { setLogSink } from '@/core/log';
 import { ApiException, ExceptionFormat } from '../api/ApiException';
 import { OutboxPolicy, OutboxResult, OutboxStatus } from './models/OutboxEntry';
 import type { JsonMap } from '@/platform/BoxStore';
-import {
-  OUTBOX_BOX,
-  OUTBOX_SECRET_REF,
-  OUTBOX_WINDOW,
-  OutboxService,
-  type OutboxDispatch,
-} from './OutboxService';
+import { OUTBOX_BOX, OutboxService, type OutboxDispatch } from './OutboxService';
+import { OUTBOX_WINDOW } from './OutboxChannelReader';
+import { OUTBOX_SECRET_REF } from './OutboxSecrets';
 import {
   OutboxDevice,
   ScriptedHandler,

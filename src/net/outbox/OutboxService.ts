@@ -16,40 +16,16 @@ import {
   copyOutboxEntry,
   outboxEntryFromStored,
   outboxEntryToStored,
-  outboxTimeText,
   type OutboxEntry,
 } from './models/OutboxEntry';
 import { OutboxSchedule, compareByCreation } from './OutboxSchedule';
 import { retryDelayMs } from './retryDelay';
+import { OutboxSecrets, plainBody } from './OutboxSecrets';
+import { OutboxReports, type OutboxReportDetails } from './OutboxReports';
+import { OUTBOX_LOAD_PAGE, OutboxChannelReader } from './OutboxChannelReader';
 import { realTimers, type Timers } from '@/core/timers';
 
 export const OUTBOX_BOX = 'outbox';
-
-/** Entries read from the store at a time when a channel is loaded. */
-const LOAD_PAGE = 500;
-
-/**
- * The most entries of one append channel held in memory: its oldest ones by creation. The rest stay on
- * disk and are read on as the window empties below half.
- */
-export const OUTBOX_WINDOW = 500;
-
-/** What the outbox knows of a loaded channel's stored entries beyond those in memory. */
-interface ChannelWindow {
-  /** The highest creation number read from disk (or written while everything was in memory). */
-  readThrough: number;
-  /** Every stored entry of the channel is in memory: new ones join the schedule at once. */
-  complete: boolean;
-  /** Stored entries of the channel, in memory or not. */
-  stored: number;
-  /** Entries written to disk only since the window was last read on. */
-  writtenPast: number;
-  readingOn: Promise<void> | null;
-}
-
-/** Payload member that names the secure-storage entry holding the entry's secret. */
-export const OUTBOX_SECRET_REF = '_secretRef';
-const SECRET_PREFIX = 'outbox_secret_';
 
 /** What a handler learns about the entry it sends besides the payload. */
 export interface OutboxDispatch {
@@ -75,9 +51,6 @@ export interface OutboxChannelSettings {
   /** Runs with the payload when the entry ends in failure (attempts used up, or a permanent answer). */
   onFailed?: (payload: JsonMap) => Promise<void>;
 }
-
-/** Details of an error report, in their order; an absent value is reported as null. */
-export type OutboxReportDetails = Record<string, string | null | undefined>;
 
 interface ChannelConfig {
   readonly name: string;
@@ -132,10 +105,6 @@ export class OutboxService {
   private opening: Promise<void> | undefined;
   private readonly schedule = new OutboxSchedule();
   private readonly channels = new Map<string, ChannelConfig>();
-  private readonly loads = new Map<string, Promise<void>>();
-  private reading = 0;
-  private readonly loaded = new Set<string>();
-  private readonly windows = new Map<string, ChannelWindow>();
   private initialised = false;
   private draining = false;
   private rerun = false;
@@ -147,7 +116,22 @@ export class OutboxService {
   private readonly random: () => number;
   private readonly timers: Timers;
 
+  private readonly secrets: OutboxSecrets;
+  private readonly reports: OutboxReports;
+  private readonly reader: OutboxChannelReader;
+
   constructor(private readonly options: OutboxServiceOptions = {}) {
+    this.secrets = new OutboxSecrets(() => options.secureStorage ?? AppDI.findOrNull(SecureStorage));
+    this.reports = new OutboxReports(options);
+    this.reader = new OutboxChannelReader({
+      schedule: this.schedule,
+      opened: () => this.opening,
+      store: () => this.openStore(),
+      isWindowed: (channel) => this.channels.get(channel)?.policy === OutboxPolicy.append,
+      endSecret: (payload) => this.secrets.delete(payload),
+      noteCreated: (createdAt) => (this.lastCreatedAt = Math.max(this.lastCreatedAt, createdAt)),
+      onRead: () => void this.drainQuietly(),
+    });
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
     this.timers = options.timers ?? realTimers;
@@ -159,7 +143,7 @@ export class OutboxService {
 
   /** A drain runs, or a channel is being read (which then starts one). */
   get isDraining(): boolean {
-    return this.draining || this.reading > 0;
+    return this.draining || this.reader.isReading;
   }
 
   /**
@@ -192,7 +176,7 @@ export class OutboxService {
     }
     this.initialised = true;
     debugLog('OUTBOX', 'init: box opened');
-    for (const channel of this.channels.keys()) void this.loadChannel(channel);
+    for (const channel of this.channels.keys()) void this.reader.load(channel);
     void this.drainQuietly();
   }
 
@@ -219,7 +203,7 @@ export class OutboxService {
     this.schedule.setStrict(channel, settings.strictOrder === true);
     debugLog('OUTBOX', `register: channel=${channel} policy=${policy} maxSize=${settings.maxSize ?? 'null'}`);
     // Entries queued before a restart wait on disk for their channel; read and send them now.
-    if (this.initialised) void this.loadChannel(channel);
+    if (this.initialised) void this.reader.load(channel);
   }
 
   isChannelRegistered(channel: string): boolean {
@@ -248,7 +232,7 @@ export class OutboxService {
     }
     if (!this.opening) throw new Error('OutboxService is not initialised');
     // Once the channel is read, a plain write is in the schedule before the caller's next step.
-    if (!this.loaded.has(channel)) await this.loadChannel(channel);
+    if (!this.reader.isLoaded(channel)) await this.reader.load(channel);
     const store = this.openStore();
     let stored: OutboxEntry;
     if (config.policy === OutboxPolicy.replace) {
@@ -259,8 +243,8 @@ export class OutboxService {
       if (id === undefined) this.reservedIds.set(reservation, (id = uuidv4()));
       const body =
         options.secret === undefined
-          ? this.plainBody(payload)
-          : await this.withSecret(channel, id, payload, options.secret);
+          ? plainBody(payload)
+          : await this.secrets.keep(channel, id, payload, options.secret);
       const current = this.schedule.get(id);
       if (!body) {
         if (!current) this.reservedIds.delete(reservation);
@@ -288,23 +272,23 @@ export class OutboxService {
         debugLog('OUTBOX', `enqueue[${channel}]: replaced existing id=${id}`);
       }
       await this.write(store, stored);
-      await this.deleteSecrets(ended);
+      await this.secrets.deleteAll(ended);
     } else {
       const id = uuidv4();
       const body =
         options.secret === undefined
-          ? this.plainBody(payload)
-          : await this.withSecret(channel, id, payload, options.secret);
+          ? plainBody(payload)
+          : await this.secrets.keep(channel, id, payload, options.secret);
       if (!body) return undefined;
       const writes: Array<Promise<void>> = [];
       const maxSize = config.maxSize!;
-      const window = this.windows.get(channel);
+      const window = this.reader.window(channel);
       const count = window?.stored ?? this.schedule.channelSize(channel);
       if (count >= maxSize) {
         // The window holds the oldest entries, so those dropped are in memory.
         for (const dropped of this.schedule.oldestOf(channel, count - maxSize + 1)) {
           writes.push(this.remove(store, dropped));
-          this.reportOverflow(channel, dropped, maxSize);
+          this.reports.overflow(channel, dropped, maxSize);
         }
       }
       stored = this.newEntry(id, channel, undefined, body);
@@ -364,9 +348,9 @@ export class OutboxService {
     if (!this.initialised) return;
     const store = this.openStore();
     let removed = 0;
-    if (this.loads.has(channel)) {
-      await this.loadChannel(channel);
-      const window = this.windows.get(channel);
+    if (this.reader.wasAsked(channel)) {
+      await this.reader.load(channel);
+      const window = this.reader.window(channel);
       const partial = window !== undefined && !window.complete;
       if (window) {
         // No reading on from here: what is still on disk goes below, and the channel is all in memory.
@@ -388,14 +372,14 @@ export class OutboxService {
     }
     // Not read (or not all read): nothing of it on disk alone is in flight in this run, so it all goes.
     for (;;) {
-      const page = await store.channelPage(channel, -Infinity, LOAD_PAGE);
+      const page = await store.channelPage(channel, -Infinity, OUTBOX_LOAD_PAGE);
       if (page.length === 0) break;
       const decoded = page.map(([key, value]) => outboxEntryFromStored(key, value));
       await Promise.all([
         ...page.map(([key]) => store.delete(key)),
         ...decoded.flatMap((entry) => [
-          this.deleteSecret(entry?.payload),
-          this.deleteSecret(entry?.pendingNextPayload),
+          this.secrets.delete(entry?.payload),
+          this.secrets.delete(entry?.pendingNextPayload),
         ]),
       ]);
       removed += page.length;
@@ -420,13 +404,13 @@ export class OutboxService {
     }
     const result: OutboxEntry[] = [];
     for (let after = -Infinity; ;) {
-      const page = await store.channelPage(channel, after, LOAD_PAGE);
+      const page = await store.channelPage(channel, after, OUTBOX_LOAD_PAGE);
       for (const [key, value] of page) {
         const entry = outboxEntryFromStored(key, value);
         if (entry) result.push(entry);
         after = Math.max(after, typeof value.seq === 'number' ? value.seq : after);
       }
-      if (page.length < LOAD_PAGE) return result;
+      if (page.length < OUTBOX_LOAD_PAGE) return result;
     }
   }
 
@@ -469,120 +453,6 @@ export class OutboxService {
     return true;
   }
 
-  /** Reads the channel's stored entries once, page by page in creation order, reviving those left in flight. */
-  private loadChannel(channel: string): Promise<void> {
-    let load = this.loads.get(channel);
-    if (!load) {
-      this.reading += 1;
-      load = this.readChannel(channel)
-        .catch((error: unknown) =>
-          debugLog(
-            'OUTBOX',
-            `load[${channel}] failed, its stored entries wait for the next start: ${String(error)}`,
-          ),
-        )
-        .finally(() => (this.reading -= 1));
-      this.loads.set(channel, load);
-    }
-    return load;
-  }
-
-  private async readChannel(channel: string): Promise<void> {
-    await this.opening;
-    const store = this.openStore();
-    const windowed = this.channels.get(channel)?.policy === OutboxPolicy.append;
-    const window: ChannelWindow = {
-      readThrough: -Infinity,
-      complete: !windowed,
-      stored: 0,
-      writtenPast: 0,
-      readingOn: null,
-    };
-    if (windowed) window.stored = await store.channelCount(channel);
-    const loaded = await this.readPages(channel, window, windowed ? OUTBOX_WINDOW : Infinity);
-    this.windows.set(channel, window);
-    this.loaded.add(channel);
-    debugLog('OUTBOX', `load[${channel}]: ${loaded} entries`);
-    if (loaded > 0) void this.drainQuietly();
-  }
-
-  /** Reads the window on when it has emptied below half and entries wait on disk. */
-  private readOn(channel: string): void {
-    const window = this.windows.get(channel);
-    if (!window || window.complete || window.readingOn) return;
-    if (this.schedule.channelSize(channel) >= OUTBOX_WINDOW / 2) return;
-    window.readingOn = (async () => {
-      // Entries written to disk only must have landed, or the page could end before them.
-      await this.openStore().flush();
-      const room = OUTBOX_WINDOW - this.schedule.channelSize(channel);
-      const loaded = await this.readPages(channel, window, room);
-      debugLog('OUTBOX', `load[${channel}]: read on, ${loaded} entries`);
-      if (loaded > 0) void this.drainQuietly();
-    })()
-      .catch((error: unknown) => debugLog('OUTBOX', `load[${channel}]: read on failed: ${String(error)}`))
-      .finally(() => {
-        window.readingOn = null;
-        this.readOn(channel);
-      });
-  }
-
-  /**
-   * Reads up to `limit` entries of the channel after those read so far into the schedule, reviving those
-   * left in flight; marks the channel complete when the store has no more of it. Returns how many.
-   */
-  private async readPages(channel: string, window: ChannelWindow, limit: number): Promise<number> {
-    const store = this.openStore();
-    const writtenBefore = window.writtenPast;
-    let loaded = 0;
-    let revivedCount = 0;
-    let ended = false;
-    const revived: Array<Promise<void>> = [];
-    while (loaded < limit) {
-      const pageSize = Math.min(LOAD_PAGE, limit - loaded);
-      const page = await store.channelPage(channel, window.readThrough, pageSize);
-      const entries: OutboxEntry[] = [];
-      for (const [key, value] of page) {
-        window.readThrough = Math.max(
-          window.readThrough,
-          typeof value.seq === 'number' ? value.seq : window.readThrough,
-        );
-        const entry = outboxEntryFromStored(key, value);
-        if (!entry || entry.channel !== channel || this.schedule.get(entry.id)) continue;
-        if (entry.status !== OutboxStatus.inFlight) {
-          entries.push(entry);
-          continue;
-        }
-        const fresh = copyOutboxEntry(entry, {
-          payload: entry.pendingNextPayload ?? entry.payload,
-          attempts: 0,
-          status: OutboxStatus.pending,
-          clearNextAttemptAt: true,
-          clearPendingNextPayload: true,
-        });
-        entries.push(fresh);
-        revivedCount += 1;
-        revived.push(store.put(fresh.id, outboxEntryToStored(fresh)));
-        // The payload that was in flight is replaced by the parked one: its secret ends here.
-        if (entry.pendingNextPayload !== undefined) revived.push(this.deleteSecret(entry.payload));
-      }
-      this.schedule.load(entries);
-      for (const entry of entries) this.lastCreatedAt = Math.max(this.lastCreatedAt, entry.createdAt);
-      loaded += page.length;
-      if (page.length < pageSize) {
-        ended = true;
-        break;
-      }
-    }
-    // A write to disk alone made while reading may have landed after the last page: then read again later.
-    if (ended && window.writtenPast === writtenBefore) window.complete = true;
-    if (window.complete) window.writtenPast = 0;
-    await Promise.all(revived);
-    if (revivedCount > 0) {
-      debugLog('OUTBOX', `init: revived ${revivedCount} zombie inFlight → pending`);
-    }
-    return loaded;
-  }
-
   private async dispatch(entry: OutboxEntry): Promise<void> {
     const box = this.openStore();
     const config = this.channels.get(entry.channel)!;
@@ -593,7 +463,7 @@ export class OutboxService {
     let result: OutboxResult;
     let statusCode: number | undefined;
     try {
-      const secret = await this.readSecret(dispatched.payload);
+      const secret = await this.secrets.read(dispatched.payload);
       result = await config.handler(
         { ...dispatched.payload },
         { entryId: entry.id, channel, ...(secret === undefined ? {} : { secret }) },
@@ -620,7 +490,7 @@ export class OutboxService {
       if (newer !== undefined) {
         await this.write(box, this.promoted(current, newer, 0));
         // The write that was sent has ended; the parked one keeps its own secret.
-        await this.deleteSecret(current.payload);
+        await this.secrets.delete(current.payload);
         debugLog(
           'OUTBOX',
           result === OutboxResult.ok
@@ -658,7 +528,7 @@ export class OutboxService {
           copyOutboxEntry(current, { attempts, status: OutboxStatus.failed, clearNextAttemptAt: true }),
         );
         // It is never sent again with this payload, so its secret has no further use.
-        await this.deleteSecret(current.payload);
+        await this.secrets.delete(current.payload);
         await this.runOnFailed(config, current.payload);
         debugLog('OUTBOX', `dispatch[${channel}]: FAILED after ${attempts} attempts id=${entry.id}`);
       }
@@ -667,12 +537,12 @@ export class OutboxService {
 
     // permanent
     await this.runOnFailed(config, dispatched.payload);
-    this.reportPermanent(channel, statusCode, current.attempts);
+    this.reports.permanent(channel, statusCode, current.attempts);
     const after = this.schedule.get(entry.id);
     const status = statusCode ?? 'null';
     if (after?.pendingNextPayload !== undefined) {
       await this.write(box, this.promoted(after, after.pendingNextPayload, after.attempts));
-      await this.deleteSecret(after.payload);
+      await this.secrets.delete(after.payload);
       debugLog(
         'OUTBOX',
         `dispatch[${channel}]: PERMANENT (status=${status}) + pendingNext promoted id=${entry.id}`,
@@ -714,15 +584,15 @@ export class OutboxService {
   }
 
   private async remove(store: OutboxStore, entry: OutboxEntry): Promise<void> {
-    const window = this.windows.get(entry.channel);
+    const window = this.reader.window(entry.channel);
     if (this.schedule.delete(entry.id) && window) {
       window.stored = Math.max(0, window.stored - 1);
-      this.readOn(entry.channel);
+      this.reader.readOn(entry.channel);
     }
     await Promise.all([
       store.delete(entry.id),
-      this.deleteSecret(entry.payload),
-      this.deleteSecret(entry.pendingNextPayload),
+      this.secrets.delete(entry.payload),
+      this.secrets.delete(entry.pendingNextPayload),
     ]);
   }
 
@@ -757,66 +627,6 @@ export class OutboxService {
     this.wakeUp = undefined;
   }
 
-  // --- secrets ---------------------------------------------------------------------------------------
-
-  private secureStorage(): SecureStorage | null {
-    return this.options.secureStorage ?? AppDI.findOrNull(SecureStorage);
-  }
-
-  /** The payload to store: as given, or with the secret moved to secure storage; undefined when that fails. */
-  private async withSecret(
-    channel: string,
-    id: string,
-    payload: JsonMap,
-    secret: string,
-  ): Promise<JsonMap | undefined> {
-    const body = this.plainBody(payload);
-    const storage = this.secureStorage();
-    // A name of this write alone: a later write of the same key never shares or deletes it.
-    const key = `${SECRET_PREFIX}${id}_${uuidv4()}`;
-    try {
-      if (!storage) throw new Error('no secure storage');
-      await storage.write(key, secret);
-    } catch (error) {
-      debugLog('OUTBOX', `enqueue[${channel}]: secret not stored (${String(error)}) — dropped`);
-      return undefined;
-    }
-    body[OUTBOX_SECRET_REF] = key;
-    return body;
-  }
-
-  /** A copy of the caller's payload; a reference member is the outbox's own and never taken from outside. */
-  private plainBody(payload: JsonMap): JsonMap {
-    const body: JsonMap = { ...payload };
-    delete body[OUTBOX_SECRET_REF];
-    return body;
-  }
-
-  private async readSecret(payload: JsonMap): Promise<string | undefined> {
-    const key = payload[OUTBOX_SECRET_REF];
-    if (typeof key !== 'string') return undefined;
-    try {
-      return (await this.secureStorage()?.read(key)) ?? undefined;
-    } catch (error) {
-      debugLog('OUTBOX', `secret read failed: ${String(error)}`);
-      return undefined;
-    }
-  }
-
-  private async deleteSecrets(payloads: ReadonlyArray<JsonMap | undefined>): Promise<void> {
-    await Promise.all(payloads.map((payload) => this.deleteSecret(payload)));
-  }
-
-  private async deleteSecret(payload: JsonMap | undefined): Promise<void> {
-    const key = payload?.[OUTBOX_SECRET_REF];
-    if (typeof key !== 'string') return;
-    try {
-      await this.secureStorage()?.delete(key);
-    } catch (error) {
-      debugLog('OUTBOX', `secret delete failed: ${String(error)}`);
-    }
-  }
-
   // --- failure reports -------------------------------------------------------------------------------
 
   private async runOnFailed(config: ChannelConfig, payload: JsonMap): Promise<void> {
@@ -825,42 +635,6 @@ export class OutboxService {
       await config.onFailed({ ...payload });
     } catch (error) {
       debugLog('OUTBOX', `onFailed[${config.name}] threw ${errorText(error)}`);
-    }
-  }
-
-  private reportOverflow(channel: string, dropped: OutboxEntry, maxSize: number): void {
-    debugLog('OUTBOX', `enqueue[${channel}]: drop oldest id=${dropped.id} (maxSize=${maxSize})`);
-    const group = `outbox_${channel}_overflow_drop`;
-    this.nonFatal(group);
-    this.errorReport({ channel, entry_id: dropped.id, created_at: outboxTimeText(dropped.createdAt) }, group);
-  }
-
-  private reportPermanent(channel: string, statusCode: number | undefined, attempts: number): void {
-    const group = `outbox_${channel}_permanent`;
-    this.nonFatal(statusCode === undefined ? group : `${group}_${statusCode}`);
-    this.errorReport(
-      {
-        channel,
-        status_code: statusCode === undefined ? null : String(statusCode),
-        attempts: String(attempts),
-      },
-      group,
-    );
-  }
-
-  private errorReport(details: OutboxReportDetails, group: string): void {
-    try {
-      this.options.reportError?.(details, group);
-    } catch (error) {
-      debugLog('OUTBOX', `error report failed: ${String(error)}`);
-    }
-  }
-
-  private nonFatal(message: string): void {
-    try {
-      this.options.reportNonFatal?.(message);
-    } catch (error) {
-      debugLog('OUTBOX', `crash report failed: ${String(error)}`);
     }
   }
 }

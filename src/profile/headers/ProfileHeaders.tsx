@@ -83,7 +83,7 @@ export const UserHeaderButtons = observer(function UserHeaderButtons({
         <div className="user-header-button-left">
           <RoundButton
             icon="assets/images/common/back.svg"
-            label="back"
+            label="Назад"
             filled={filled}
             onTap={() => void AppRoutes.goBack()}
           />
@@ -103,7 +103,7 @@ export const UserHeaderButtons = observer(function UserHeaderButtons({
         <div className="user-header-button-right">
           <RoundButton
             icon="assets/images/common/more_24.svg"
-            label="more"
+            label="Ещё"
             filled={filled}
             onTap={() => setMenuOpen((open) => !open)}
           />

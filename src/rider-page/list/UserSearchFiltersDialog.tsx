@@ -71,7 +71,7 @@ const UserSearchFiltersDialog = observer(function UserSearchFiltersDialog({
         <CustomBounceEffect
           onTap={() => close(null)}
           role="button"
-          ariaLabel="close"
+          ariaLabel="Закрыть"
           testId="user-filters-close"
         >
           <AppImage path="assets/images/common/close.svg" style={LayoutStyle.svg24} alt="" />

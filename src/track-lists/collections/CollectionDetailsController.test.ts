@@ -6,7 +6,11 @@ import { eventually } from '@/testing/eventually';
 import { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
 import type { Point } from '@/domain/map-points/Point';
 import { CollectionsKeys, CollectionsRepository } from '../CollectionsRepository';
-import { CollectionDetailsController, itemsOfAnswer } from './CollectionDetailsController';
+import {
+  CollectionDetailsController,
+  collectionDetailsArgOf,
+  itemsOfAnswer,
+} from './CollectionDetailsController';
 
 const track = (id: string) => ({ id, name: `Маршрут ${id}`, lat: 55.7, lng: 37.6 });
 
@@ -25,8 +29,18 @@ describe('paging a collection', () => {
       ids: ['a', 'c'],
       requested: 2,
     },
-    { name: 'a short page ends the list', pages: [[track('a'), track('b')], [track('x')]], ids: ['a', 'b'], requested: 1 },
-    { name: 'a page of bad items only still asks for the next', pages: [[7, 8, 9], [track('z')]], ids: ['z'], requested: 2 },
+    {
+      name: 'a short page ends the list',
+      pages: [[track('a'), track('b')], [track('x')]],
+      ids: ['a', 'b'],
+      requested: 1,
+    },
+    {
+      name: 'a page of bad items only still asks for the next',
+      pages: [[7, 8, 9], [track('z')]],
+      ids: ['z'],
+      requested: 2,
+    },
   ])('$name', async ({ pages, ids, requested }) => {
     let asked = 0;
     const list = new InfinityListViewController<Point>(
@@ -75,7 +89,9 @@ describe('CollectionDetailsController against the back end', () => {
     expect(byRating).not.toBe(list);
     await byRating.fetchNextPage();
     expect(byRating.items).toHaveLength(20);
-    const ratings = byRating.items.map((point) => (point as { dto: { avgRating?: number } }).dto.avgRating ?? 0);
+    const ratings = byRating.items.map(
+      (point) => (point as { dto: { avgRating?: number } }).dto.avgRating ?? 0,
+    );
     expect(ratings).toEqual([...ratings].sort((a, b) => b - a));
     expect(controller.sortBy).toBe('rating');
     expect(firstInOrder).toBeDefined();
@@ -106,6 +122,20 @@ describe('CollectionDetailsController against the back end', () => {
     await controller.items!.fetchNextPage();
     expect(controller.items!.items).toHaveLength(3);
     expect(sent.at(-1)).toEqual({ sortBy: 'nearby', lat: 55.8, lng: 37.5, page: 1, limit: 20 });
+    await controller.closeLifecycle();
+  });
+
+  it('opened from a link or a reload, with only the path, loads the collection and its items', async () => {
+    const controller = new CollectionDetailsController(
+      collectionDetailsArgOf(undefined, { id: 'col-three' }),
+    );
+    void controller.startLifecycle();
+    await eventually(() => expect(controller.items).toBeDefined());
+    await controller.items!.fetchNextPage();
+    expect(controller.details?.id).toBe('col-three');
+    expect(controller.items!.items).toHaveLength(3);
+    // A pushed argument wins over the path.
+    expect(collectionDetailsArgOf({ id: 'col-long' }, { id: 'col-three' }).id).toBe('col-long');
     await controller.closeLifecycle();
   });
 

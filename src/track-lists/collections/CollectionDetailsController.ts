@@ -8,13 +8,9 @@ import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { CollectionMapPoint, type Point } from '@/domain/map-points/Point';
 import type { CollectionType } from '@/domain/collections/CollectionType';
 import { EventListItemPresenter } from '@/events';
-import {
-  eventListItemToMapPoint,
-  serviceListItemToMapPoint,
-  trackListItemToMapPoint,
-} from '@/map-data';
+import { eventListItemToMapPoint, serviceListItemToMapPoint, trackListItemToMapPoint } from '@/map-data';
 import { ServiceListItemPresenter } from '@/partners';
-import { TrackListItemPresenter, type CollectionDetailsPageArg } from '@/tracks';
+import { CollectionDetailsPageArg, TrackListItemPresenter, type PathParams } from '@/tracks';
 import { LocationStateSource } from '@/platform/LocationStateSource';
 import { InfinityListViewController, type FilteredPage } from '@/ui-kit/lists/InfinityListViewController';
 import { ViewTrackedController } from '@/view-tracking';
@@ -65,6 +61,17 @@ async function askForNearby(): Promise<boolean> {
   return false;
 }
 
+/**
+ * The page's argument: the one it was pushed with, else the id of its path (a shared link or a reload
+ * carries no argument).
+ */
+export function collectionDetailsArgOf(
+  arg: Partial<CollectionDetailsPageArg> | undefined,
+  path: PathParams,
+): Partial<CollectionDetailsPageArg> {
+  return arg?.id ? arg : { ...arg, ...CollectionDetailsPageArg.fromPath(path) };
+}
+
 /** The card a caller passed: a collection card of a list, or a collection point of the map. */
 export function cardOf(passed: unknown): CollectionCardPresenter | undefined {
   if (passed instanceof CollectionMapPoint) {
@@ -83,7 +90,9 @@ export function cardOf(passed: unknown): CollectionCardPresenter | undefined {
   }
   if (isJsonObject(passed) && typeof passed.id === 'string') {
     try {
-      return CollectionCardPresenter.fromJson(CollectionCardPresenter.toJson(passed as CollectionCardPresenter));
+      return CollectionCardPresenter.fromJson(
+        CollectionCardPresenter.toJson(passed as CollectionCardPresenter),
+      );
     } catch {
       return undefined;
     }
@@ -116,7 +125,9 @@ export function itemsOfAnswer(
   const data = isJsonObject(body) ? body.data : undefined;
   if (data !== undefined && !Array.isArray(data)) throw new Error('"data" is not a list');
   const raw = data ?? [];
-  const items = raw.map((item) => parseItem(item, type)).filter((point): point is Point => point !== undefined);
+  const items = raw
+    .map((item) => parseItem(item, type))
+    .filter((point): point is Point => point !== undefined);
   return { items, hasMore: raw.length >= pageSize };
 }
 

@@ -23,7 +23,7 @@ import { TextType } from '@/ui-kit/theme/TextType';
 import { PointCard } from '../cards/PointCard';
 import { collectionDetailsRoute, collectionMapRoute } from '../routes';
 import { CollectionItemsSortBy, CollectionItemsSortByExt } from '../models/CollectionCardPresenter';
-import { CollectionDetailsController } from './CollectionDetailsController';
+import { CollectionDetailsController, collectionDetailsArgOf } from './CollectionDetailsController';
 
 const SCROLL_SOURCES: Record<CollectionType, AnalyticsListScrollSource> = {
   tracks: AnalyticsListScrollSource.collectionDetailsTracks,
@@ -169,7 +169,8 @@ const Body = observer(function Body({ controller }: { controller: CollectionDeta
                 type={TextType.f16_600}
               />
             </div>
-            <div style={{ width: w(140), flex: 'none' }}>
+            {/* At least 140 wide, and as wide as the longest order's name needs. */}
+            <div style={{ minWidth: w(140), flex: 'none' }}>
               <AppDropDownMenu
                 items={sorts}
                 value={sorts.find((item) => item.value === controller.sortBy)}
@@ -200,7 +201,11 @@ export function CollectionDetailsPage() {
   return (
     <AppViewRoutedPage
       type={CollectionDetailsController}
-      createController={(scope) => new CollectionDetailsController(collectionDetailsRoute.argumentOf(scope))}
+      createController={(scope) =>
+        new CollectionDetailsController(
+          collectionDetailsArgOf(collectionDetailsRoute.argumentOf(scope), scope.pathParameters),
+        )
+      }
     >
       {(controller) => <Body controller={controller} />}
     </AppViewRoutedPage>

@@ -76,7 +76,7 @@ export const BackHeader = observer(function BackHeader(props: BackHeaderProps) {
           onTap={onBack}
           testId="header-back"
           role="button"
-          ariaLabel={isClose ? 'close' : 'back'}
+          ariaLabel={isClose ? 'Закрыть' : 'Назад'}
         >
           <AppImage path={isClose ? CLOSE_ICON : BACK_ICON} />
         </CustomBounceEffect>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppColors } from '../theme/AppColors';
 import { EdgeInsets } from '../theme/Geometry';
@@ -8,7 +8,7 @@ import { CustomBounceEffect } from '../components/CustomBounceEffect';
 import { LayoutStyle } from '../components/LayoutStyle';
 import { AppImage } from '../image/AppImage';
 import { InputField, type AutovalidateMode } from '../input/InputField';
-import type { FocusNode } from '../input/FocusNode';
+import { FocusNode } from '../input/FocusNode';
 import type { TextController } from '../input/TextController';
 import { BackHeader, CLOSE_ICON, type BackHeaderProps } from './BackHeader';
 
@@ -27,7 +27,10 @@ export interface SearchBackHeaderProps extends Omit<BackHeaderProps, 'searchLaye
   searchSuffix?: ReactNode;
 }
 
-/** The back header of a page with search: the field and its close button slide in over the title. */
+/**
+ * The back header of a page with search: the field and its close button slide in over the title, and the
+ * field is focused as it opens.
+ */
 export const SearchBackHeader = observer(function SearchBackHeader(props: SearchBackHeaderProps) {
   const {
     searchController,
@@ -41,6 +44,13 @@ export const SearchBackHeader = observer(function SearchBackHeader(props: Search
     searchSuffix,
     ...header
   } = props;
+  const [ownFocus] = useState(() => new FocusNode());
+  const focus = searchFocusNode ?? ownFocus;
+  const opened = header.isSearchMode === true;
+  // Opening the search is asking to type: the field takes the focus (and the keyboard comes up).
+  useEffect(() => {
+    if (opened) focus.requestFocus();
+  }, [opened, focus]);
   return (
     <BackHeader
       {...header}
@@ -50,7 +60,7 @@ export const SearchBackHeader = observer(function SearchBackHeader(props: Search
             <InputField
               label={searchHint}
               controller={searchController}
-              focusNode={searchFocusNode}
+              focusNode={focus}
               validator={searchValidator}
               prefixIcon={searchIcon}
               onChanged={onSearchChanged}
@@ -67,7 +77,7 @@ export const SearchBackHeader = observer(function SearchBackHeader(props: Search
             onTap={onCloseSearch}
             testId="header-search-close"
             role="button"
-            ariaLabel="close search"
+            ariaLabel="Закрыть поиск"
           >
             <AppImage path={CLOSE_ICON} />
           </CustomBounceEffect>

@@ -342,7 +342,7 @@ export const InputField = observer(function InputField(props: InputFieldProps) {
     const edge = props.iconSize ?? sp(20);
     suffix = hasText ? (
       <SuffixButton
-        label="clear"
+        label="Очистить"
         testId="input-clear"
         padding={`${w(14)}px ${w(16)}px ${w(14)}px ${w(12)}px`}
         path={CLEAR_ICON}

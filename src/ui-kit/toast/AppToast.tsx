@@ -118,7 +118,7 @@ const ToastBar = observer(function ToastBar({ entry, onClose }: { entry: ToastEn
         )}
       </div>
       {AppSize.horizontalSpace(w(8))}
-      <CustomBounceEffect onTap={onClose} testId="toast-close" role="button" ariaLabel="close">
+      <CustomBounceEffect onTap={onClose} testId="toast-close" role="button" ariaLabel="Закрыть">
         <AppImage
           path={CLOSE_ICON}
           style={LayoutStyle.svg24.copyWith({ width: w(24), height: w(24), color: config.text })}

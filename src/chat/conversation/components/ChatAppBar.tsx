@@ -101,7 +101,7 @@ function ChatMenu({ controller }: { controller: ChatController }) {
       <button
         type="button"
         className="chat-icon-button"
-        aria-label="menu"
+        aria-label="Меню"
         aria-haspopup="menu"
         data-testid="chat-menu-open"
         onClick={() => setItems(menuItems(controller))}
@@ -160,7 +160,7 @@ export const ChatAppBar = observer(function ChatAppBar({ controller }: { control
       <button
         type="button"
         className="chat-icon-button"
-        aria-label="back"
+        aria-label="Назад"
         data-testid="header-back"
         onClick={() => void AppRoutes.goBack()}
       >

@@ -49,7 +49,7 @@ function controllerOf(chat: Record<string, unknown> = {}): ChatController {
       fetchPinned: async () => undefined,
       fetchProfile: async () => undefined,
       socket: () => null,
-      outbox: () => ({ enqueue: async () => undefined }),
+      outbox: () => ({ enqueue: async () => undefined, entries: async () => [] }),
       chatList: () => null,
       unreadOf: () => undefined,
       isBlockedLocally: () => false,
