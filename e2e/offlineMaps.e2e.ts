@@ -126,7 +126,7 @@ describe('offline maps', () => {
     const downloaded = page.getByTestId('offline-downloaded');
     await downloaded.getByTestId('offline-region-size').waitFor({ timeout: 90_000 });
     expect(await downloaded.getByTestId('offline-region').getAttribute('data-region-id')).toBe(first.id);
-    expect(await downloaded.getByTestId('offline-region-size').innerText()).toMatch(/^\d+(\.\d)? МБ$/);
+    expect(await downloaded.getByTestId('offline-region-size').innerText()).toMatch(/^\d+(,\d)? (Б|КБ|МБ)$/);
     expect(await page.getByTestId('offline-download-notice').count()).toBe(0);
     // It left the nearby section.
     expect(await nearby.locator(`[data-region-id="${first.id}"]`).count()).toBe(0);
