@@ -42,6 +42,12 @@ describe('loyalty at 360x800', () => {
 
   it('leads from the bonus buttons to the Pellix page and on to the quests', async () => {
     const page = await openSignedIn(stack, MARINA);
+    // React says so when a render changes another component's state: these pages never do.
+    const renderWarnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('while rendering a different component'))
+        renderWarnings.push(message.text());
+    });
     await page.getByTestId('tab-user').click();
     const buttons = page.getByTestId('user-bonus-buttons');
     await buttons.getByTestId('bonus-balance').getByText('150', { exact: true }).waitFor();
@@ -58,7 +64,7 @@ describe('loyalty at 360x800', () => {
     await earn.getByTestId('pellix-quest-q-profile').waitFor();
     expect(await earn.getByTestId('pellix-quest-q-event').count()).toBe(0);
     expect(await earn.getByTestId('pellix-quest-q-checkpoints').count()).toBe(0);
-    await expect.poll(() => earn.getByTestId('pellix-quest-q-review').getByText('+12.5').count()).toBe(1);
+    await expect.poll(() => earn.getByTestId('pellix-quest-q-review').getByText('+12,5').count()).toBe(1);
     await stack.screenshot('loyalty-pellix', page);
     await expectAccessible(page, '[data-testid="pellix-page"]');
 
@@ -81,6 +87,7 @@ describe('loyalty at 360x800', () => {
       .toBe(true);
     await stack.screenshot('loyalty-quests-completed', page);
     await expectAccessible(page, '[data-testid="quests-all-page"]');
+    expect(renderWarnings).toEqual([]);
     await page.close();
   });
 
