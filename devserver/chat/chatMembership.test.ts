@@ -166,3 +166,33 @@ describe('a rider who lost a chat hears nothing of it live', () => {
     expect(await other(marina, ARTEM.id)).toMatchObject({ blockedByMe: false, blockedMe: false });
   });
 });
+
+describe('presence of a connected rider', () => {
+  const profile = async (device: Device, id: string) =>
+    (await (await call(device.token, 'GET', `/api/customer/${id}`)).json()) as Record<string, unknown>;
+  const leaderboardRow = async (device: Device, id: string) => {
+    const answer = await call(device.token, 'GET', '/api/customer/leaderboard?page=1&limit=100');
+    return ((await answer.json()) as { data: Array<Record<string, unknown>> }).data.find((r) => r.id === id);
+  };
+
+  it('reaches a chat opened after the connection, and the profile and the rider list agree', async () => {
+    const artem = await connect(ARTEM);
+    // Marina opens the chats once Artem is already connected: his "user:online" went out before.
+    const marina = await connect(MARINA);
+    await until(
+      () => marina.heard.some(([name, p]) => name === 'user:online' && p.userId === ARTEM.id),
+      'his presence at her join',
+    );
+    expect(await profile(marina, ARTEM.id)).toMatchObject({ displayStatus: 'ONLINE' });
+    expect(await leaderboardRow(marina, ARTEM.id)).toMatchObject({ displayStatus: 'ONLINE' });
+
+    artem.socket.disconnect();
+    await until(async () => (await profile(marina, ARTEM.id)).displayStatus === 'OFFLINE', 'him gone');
+    const gone = await profile(marina, ARTEM.id);
+    expect(Date.now() - Date.parse(String(gone.lastOnline))).toBeLessThan(60_000);
+    expect(await leaderboardRow(marina, ARTEM.id)).toMatchObject({
+      displayStatus: 'OFFLINE',
+      lastOnline: gone.lastOnline,
+    });
+  });
+});
