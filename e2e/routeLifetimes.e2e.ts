@@ -106,10 +106,10 @@ function trackLiveTimersAndListeners(): void {
     intervals.add(id);
     return id;
   }) as typeof window.setInterval;
-  window.clearInterval = (id?: number) => {
+  window.clearInterval = ((id?: number) => {
     intervals.delete(id);
     clearInterval(id);
-  };
+  }) as typeof window.clearInterval;
   const listeners = new Map<string, number>();
   for (const [name, target] of [
     ['window', window],
