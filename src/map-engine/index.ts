@@ -4,6 +4,7 @@ export const loadMapPreload = () => import('./engine/preloadMapEngine');
 export { FakeMapEngine } from './engine/FakeMapEngine';
 export {
   RECORDING_SOURCE,
+  RECORDING_TAIL_SOURCE,
   ROUTE_PASSED_SOURCE,
   TRACK_PREVIEW_SOURCE,
   RecordingLineLayer,
