@@ -3,6 +3,8 @@ import { afterAll, bench, describe } from 'vitest';
 import { setLogSink } from '@/core/log';
 import { FakeMapEngine } from '@/map-engine/engine/FakeMapEngine';
 import type { GeoJsonLineDiff } from '@/map-engine/engine/MapEngine';
+import { RECORDING_SOURCE, type RecordedPosition } from '@/map-engine/layers/lineLayers';
+import { cachedCoordinateText, EMPTY_COLLECTION, lineText } from '@/map-engine/layers/lineWorker/lineText';
 import { MapLines } from '@/map/controller/MapLines';
 import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
@@ -14,7 +16,9 @@ const T0 = Date.UTC(2026, 5, 1, 0, 0, 0);
 const HOUR_FIXES = 3600;
 const HOURS = 24;
 /** The marker glides a second from fix to fix, a frame every 16 ms, and each frame ends the line at it. */
-const FRAMES_PER_FIX = Number(process.env.RECORDING_DAY_FRAMES ?? 60);
+const FRAMES_PER_FIX = 60;
+/** Fixes of the first and the last hour whose frames are also drawn the former way, scaled to the hour. */
+const SAMPLED_FIXES = 10;
 const route = SimulatedLocationSource.generatedRoute({ count: HOURS * HOUR_FIXES + 10, stepM: 10, seed: 7 });
 
 /** The engine's 256 KB limit below which a document is parsed on the main thread. */
@@ -43,10 +47,29 @@ class HandOverEngine extends FakeMapEngine {
   }
 }
 
+/**
+ * The former frame, in the same run as a baseline: every recorded point but the last, then the marker,
+ * copied into one list and written as one whole document.
+ */
+function wholeLineFrame(
+  engine: HandOverEngine,
+  points: readonly RecordedPosition[],
+  live: RecordedPosition,
+): void {
+  const line = [...points.slice(0, -1), live];
+  const parts = new Array<string>(line.length);
+  for (let i = 0; i < line.length; i++)
+    parts[i] = cachedCoordinateText(line[i]!, line[i]!.longitude, line[i]!.latitude);
+  void engine.setGeoJsonSourceData(WHOLE_SOURCE, lineText(parts.join(',')));
+}
+const WHOLE_SOURCE = 'whole-line';
+
 /** Milliseconds of recording work (fixes through the filters, batch writes, figures) per hour of the ride. */
 const perHour: number[] = [];
 /** Milliseconds of the map's recording line per hour: every frame of the marker's glide. */
 const linePerHour: number[] = [];
+/** The former frames' milliseconds in the first and the last hour, estimated from the sampled fixes. */
+const wholeLineHours: number[] = [];
 /** Points on the device at the end of the ride. */
 let stored = 0;
 
@@ -71,6 +94,10 @@ async function recordDay(): Promise<void> {
   const map = new HandOverEngine();
   await Promise.resolve();
   await lines.initRecordingLayer(map);
+  const former = new HandOverEngine();
+  await Promise.resolve();
+  former.addGeoJsonSource(WHOLE_SOURCE, { data: EMPTY_COLLECTION });
+  if (!map.hasSource(RECORDING_SOURCE)) throw new Error('the recording line has no source');
   await app.engine.startRecording();
   app.engine.screen.showPanel();
   let next = 0;
@@ -78,6 +105,8 @@ async function recordDay(): Promise<void> {
     for (let hour = 0; hour < HOURS; hour++) {
       let spent = 0;
       let drawing = 0;
+      let whole = 0;
+      const sampled = hour === 0 || hour === HOURS - 1;
       for (let batch = 0; batch < HOUR_FIXES / 5; batch++) {
         for (let k = 0; k < 5; k++) {
           const started = performance.now();
@@ -94,6 +123,19 @@ async function recordDay(): Promise<void> {
           // What the line's writes left for their continuations.
           for (let i = 0; i < 4; i++) await Promise.resolve();
           drawing += performance.now() - glide;
+          if (sampled && batch * 5 + k < SAMPLED_FIXES) {
+            const started = performance.now();
+            for (let f = 1; f <= FRAMES_PER_FIX; f++) {
+              const t = f / FRAMES_PER_FIX;
+              const live = {
+                latitude: from.lat + (p.lat - from.lat) * t,
+                longitude: from.lng + (p.lng - from.lng) * t,
+              };
+              wholeLineFrame(former, app.engine.recordedPoints, live);
+            }
+            for (let i = 0; i < 4; i++) await Promise.resolve();
+            whole += performance.now() - started;
+          }
         }
         const started = performance.now();
         await app.engine.savePoints();
@@ -101,6 +143,7 @@ async function recordDay(): Promise<void> {
       }
       perHour.push(spent);
       linePerHour.push(drawing);
+      if (sampled) wholeLineHours.push((whole * HOUR_FIXES) / SAMPLED_FIXES);
     }
     stored = (await device.tracks.getPoints(app.engine.currentTrack?.id ?? '')).length;
   } finally {
@@ -134,6 +177,10 @@ afterAll(() => {
     `[bench] a 24-hour ride at 1 Hz, ${stored} of ${HOURS * HOUR_FIXES} fixes stored\n` +
       `[bench] ${report('recording work per hour', perHour)}\n` +
       `[bench] ${report(`map line per hour (${FRAMES_PER_FIX} frames a fix)`, linePerHour)}\n` +
+      `[bench] ${report(
+        `baseline, the line written whole every frame (from ${SAMPLED_FIXES} fixes an hour)`,
+        wholeLineHours,
+      )}\n` +
       `[bench] ${report(
         'both per hour',
         perHour.map((ms, i) => ms + (linePerHour[i] ?? 0)),
