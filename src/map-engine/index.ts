@@ -11,7 +11,6 @@ export {
   RouteLineLayer,
   TrackPreviewLineLayer,
   type LinePosition,
-  type RecordedPosition,
 } from './layers/lineLayers';
 export {
   type MapEngine,
