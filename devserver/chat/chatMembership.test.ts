@@ -196,3 +196,39 @@ describe('presence of a connected rider', () => {
     });
   });
 });
+
+describe('delivery status of a message', () => {
+  it('is "sent" until another member read up to it, then "read" in every answer that carries it', async () => {
+    const token = async (rider: { email: string; password: string }) => {
+      const login = await fetch(`${server.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: rider.email, password: rider.password }),
+      });
+      return ((await login.json()) as { token: { accessToken: string } }).token.accessToken;
+    };
+    const [marina, artem] = [await token(MARINA), await token(ARTEM)];
+    const sent = (await (
+      await call(marina, 'POST', '/api/messages', { chatId: DIRECT, text: 'Видел мой трек?' })
+    ).json()) as { id: string; seq: number; deliveryStatus: string };
+    expect(sent.deliveryStatus).toBe('sent');
+    const statuses = async () => {
+      const page = (await (await call(marina, 'GET', `/api/messages/chat/${DIRECT}`)).json()) as {
+        data: Array<{ id: string; deliveryStatus: string }>;
+      };
+      const list = (await (await call(marina, 'GET', '/api/chats')).json()) as {
+        lastMessages: Record<string, { deliveryStatus: string }>;
+      };
+      return [
+        page.data.find((m) => m.id === sent.id)?.deliveryStatus,
+        list.lastMessages[DIRECT]?.deliveryStatus,
+      ];
+    };
+    expect(await statuses()).toEqual(['sent', 'sent']);
+
+    expect(
+      (await call(artem, 'POST', `/api/messages/chat/${DIRECT}/read`, { upToSeq: sent.seq })).status,
+    ).toBe(200);
+    expect(await statuses()).toEqual(['read', 'read']);
+  });
+});

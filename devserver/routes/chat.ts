@@ -88,7 +88,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       lastMessages: Object.fromEntries(
         pageChats.flatMap((chat) => {
           const last = messagesOf(state, chat.id).at(-1);
-          return last ? [[chat.id, messageJson(last)]] : [];
+          return last ? [[chat.id, messageJson(last, chat)]] : [];
         }),
       ),
       counts: {
@@ -252,7 +252,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       }
       visible = visible.slice(-limit);
     }
-    return { data: visible.map(messageJson), total: visible.length, limit };
+    return { data: visible.map((m) => messageJson(m, chat)), total: visible.length, limit };
   });
 
   app.get('/api/messages/chat/:chatId/pinned', async (request: Req, reply) => {
@@ -261,7 +261,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     const chat = chatOfMember(state, request.params.chatId, me);
     if (!chat) return notFound(reply);
     const pinned = messagesOf(state, chat.id).filter((m) => m.isPinned && !m.isDeletedForEveryone);
-    return { data: pinned.slice(-50).map(messageJson), total: pinned.length, limit: 50 };
+    return { data: pinned.slice(-50).map((m) => messageJson(m, chat)), total: pinned.length, limit: 50 };
   });
 
   app.get('/api/messages/unread/total', async (request: Req, reply) => {
@@ -306,7 +306,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     const key = clientMessageId ? `${chat.id}|${me}|${clientMessageId}` : undefined;
     const earlier = key === undefined ? undefined : entryOf(state.byClientId, key);
     const stored = earlier && messagesOf(state, chat.id).find((m) => m.id === earlier);
-    if (stored) return messageJson(stored);
+    if (stored) return messageJson(stored, chat);
     const metadata = messageMetadata(body);
     if (typeof metadata === 'string') return sendError(reply, 400, metadata, 'VALIDATION_ERROR');
     const replyTo = nonEmptyText(body.replyToMessageId);
@@ -319,7 +319,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     });
     if (key !== undefined) setEntry(state.byClientId, key, message.id);
     io.messageCreated(chat, message, event);
-    return messageJson(message);
+    return messageJson(message, chat);
   });
 
   // For tests: who is in a chat's live room (a message sent before a rider's join reaches them by sync only).
