@@ -232,3 +232,30 @@ describe('delivery status of a message', () => {
     expect(await statuses()).toEqual(['read', 'read']);
   });
 });
+
+describe('a push for a new message', () => {
+  it('reaches every other member who has not muted the chat, with the chat to open', async () => {
+    const marina = await connect(MARINA);
+    const artem = await connect(ARTEM);
+    const pushes = async (rider: { id: string }) => {
+      const answer = await fetch(`${server.url}/__dev/push/pull?topics=user_${rider.id}&after=0`);
+      return (
+        (await answer.json()) as { messages: Array<{ message: { data: Record<string, string> } }> }
+      ).messages
+        .map((m) => m.message.data)
+        .filter((data) => data.notificationType === 'chatMessage');
+    };
+    expect(
+      (await call(marina.token, 'POST', '/api/messages', { chatId: DIRECT, text: 'Едем?' })).status,
+    ).toBe(200);
+    expect(await pushes(ARTEM)).toEqual([expect.objectContaining({ chatId: DIRECT })]);
+    expect(await pushes(MARINA)).toEqual([]);
+
+    // Artem mutes the group: Marina's message there reaches him without a push.
+    expect((await call(artem.token, 'PUT', `/api/chats/${GROUP}/mute`)).status).toBe(200);
+    expect((await call(marina.token, 'POST', '/api/messages', { chatId: GROUP, text: 'Сбор' })).status).toBe(
+      200,
+    );
+    expect((await pushes(ARTEM)).map((data) => data.chatId)).toEqual([DIRECT]);
+  });
+});

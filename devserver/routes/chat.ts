@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { acceptEmptyForms, entryOf, nonEmptyText, sendError, setEntry, type DevContext } from '../context';
 import { authState, requireRider } from './auth';
@@ -20,6 +21,7 @@ import {
 } from '../chat/chatState';
 import { chatSocketOf, startChatSocket } from '../chat/chatSocket';
 import { hasBlocked, isBlockedChat, setBlocked } from '../chat/chatBlocks';
+import { sendToTopic } from './pushRelay';
 
 const MESSAGE_TYPES = new Set(['text', 'image', 'video', 'audio', 'file', 'location', 'system']);
 const TABS = new Set(['all', 'requests', 'events']);
@@ -319,6 +321,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     });
     if (key !== undefined) setEntry(state.byClientId, key, message.id);
     io.messageCreated(chat, message, event);
+    notifyMembers(ctx, chat, message);
     return messageJson(message, chat);
   });
 
@@ -630,6 +633,40 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
 }
 
 /** The short public profiles of the page's members, as the list draws their names and avatars. */
+const ATTACHMENT_LABELS: Record<string, string> = {
+  image: 'Фото',
+  video: 'Видео',
+  audio: 'Аудио',
+  file: 'Файл',
+  location: 'Геопозиция',
+};
+
+/**
+ * A push of a new message to each other member, as the push types of the service include chat messages: not
+ * to those who muted the chat or whom the sender blocked. It names the chat and the sender; a location
+ * message says only that it is one.
+ */
+function notifyMembers(ctx: DevContext, chat: DevChat, message: DevMessage): void {
+  if (message.messageType === 'system') return;
+  const sender = authState(ctx).riders.find((r) => String(r.user.id) === message.senderId)?.user;
+  const name = String(sender?.username ?? sender?.firstName ?? '');
+  const body = message.messageType === 'text' ? (message.text ?? '') : ATTACHMENT_LABELS[message.messageType];
+  for (const member of chat.members) {
+    if (member.userId === message.senderId || member.isMuted) continue;
+    if (hasBlocked(ctx, message.senderId, member.userId) || hasBlocked(ctx, member.userId, message.senderId))
+      continue;
+    sendToTopic(ctx, `user_${member.userId}`, {
+      data: {
+        glmNotId: randomUUID(),
+        notificationType: 'chatMessage',
+        chatId: chat.id,
+        messageId: message.id,
+      },
+      notification: { title: chat.title ?? name, body: chat.title ? `${name}: ${body}` : body },
+    });
+  }
+}
+
 function profilesOf(ctx: DevContext, chats: readonly DevChat[]): Record<string, Record<string, unknown>> {
   const ids = new Set(chats.flatMap((chat) => chat.members.map((m) => m.userId)));
   const profiles: Record<string, Record<string, unknown>> = {};
