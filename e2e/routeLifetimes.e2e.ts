@@ -81,11 +81,73 @@ const PAGES_WITHOUT_CONTROLLER = [
   '/track_map',
 ];
 
+/** What the forced-update page's lock listens to, to keep the rider on it. */
+const FORCED_UPDATE_LOCK = ['document ionBackButton', 'window popstate'];
+
 const pathname = (page: Page) => page.evaluate(() => location.pathname);
 
-/** The registrations, sorted, so that two moments compare line by line. */
+declare global {
+  interface Window {
+    /** The repeating timers and the window's and document's listeners alive now, by kind. */
+    __live?: () => string[];
+  }
+}
+
+/**
+ * Runs before the app: notes every repeating timer and every listener on the window and the document
+ * until it is cleared or removed, so that what a page started and never stopped shows up by its kind.
+ */
+function trackLiveTimersAndListeners(): void {
+  const intervals = new Set<unknown>();
+  const setInterval = window.setInterval.bind(window);
+  const clearInterval = window.clearInterval.bind(window);
+  window.setInterval = ((...args: Parameters<typeof window.setInterval>) => {
+    const id = setInterval(...args);
+    intervals.add(id);
+    return id;
+  }) as typeof window.setInterval;
+  window.clearInterval = ((id?: number) => {
+    intervals.delete(id);
+    clearInterval(id);
+  }) as typeof window.clearInterval;
+  const listeners = new Map<string, number>();
+  for (const [name, target] of [
+    ['window', window],
+    ['document', document],
+  ] as const) {
+    const add = target.addEventListener.bind(target);
+    const remove = target.removeEventListener.bind(target);
+    const seen = new Map<string, Set<unknown>>();
+    target.addEventListener = (type: string, listener: unknown, options?: unknown) => {
+      const key = `${name} ${type}`;
+      const set = seen.get(key) ?? new Set();
+      seen.set(key, set);
+      if (listener && !set.has(listener)) {
+        set.add(listener);
+        listeners.set(key, (listeners.get(key) ?? 0) + 1);
+      }
+      add(type, listener as EventListener, options as AddEventListenerOptions);
+    };
+    target.removeEventListener = (type: string, listener: unknown, options?: unknown) => {
+      const key = `${name} ${type}`;
+      if (seen.get(key)?.delete(listener)) listeners.set(key, (listeners.get(key) ?? 1) - 1);
+      remove(type, listener as EventListener, options as EventListenerOptions);
+    };
+  }
+  window.__live = () => [
+    ...[...intervals].map(() => 'interval'),
+    ...[...listeners].flatMap(([key, count]) => Array.from({ length: Math.max(0, count) }, () => key)),
+  ];
+}
+
+/**
+ * The registrations, then the live repeating timers and window and document listeners, sorted, so that two
+ * moments compare line by line.
+ */
 const registrations = (page: Page) =>
-  page.evaluate(() => window.__velbora.registrations().sort((a, b) => a.localeCompare(b)));
+  page.evaluate(() =>
+    [...window.__velbora.registrations(), ...(window.__live?.() ?? [])].sort((a, b) => a.localeCompare(b)),
+  );
 
 /** Opens a route as its descriptor does; the argument names in text what needs the page's own objects. */
 async function open(page: Page, name: string, visit: Visit): Promise<void> {
@@ -135,7 +197,7 @@ async function leftOver(page: Page, baseline: readonly string[]): Promise<string
     .waitForFunction(
       ([base, count]) => {
         const rest = [...base];
-        const lines = window.__velbora.registrations();
+        const lines = [...window.__velbora.registrations(), ...(window.__live?.() ?? [])];
         return (
           lines.length <= count &&
           lines.every((line) => {
@@ -167,6 +229,7 @@ describe('what is made for a route instance ends with it', () => {
   beforeAll(async () => {
     stack = await startStack();
     page = stack.page;
+    await page.addInitScript(trackLiveTimersAndListeners);
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(stack.appUrl);
     await waitForBoot(page);
@@ -216,11 +279,33 @@ describe('what is made for a route instance ends with it', () => {
       await page.evaluate((root) => void window.__velbora.routes.open(root, undefined), tab);
       await expect.poll(() => pathname(page), { timeout: 15_000 }).toBe(tab);
       await settled(page);
+      // Compared where the baseline was taken: a tab root listens while it is shown.
+      await backHome(page);
       const extra = await leftOver(page, before);
       if (extra.length > 0) left[tab] = extra;
-      await backHome(page);
     }
     expect(left).toEqual({});
+  });
+
+  it('a page replaced by another ends with the replacement', async () => {
+    await backHome(page);
+    const before = await registrations(page);
+    const trackPages = async () =>
+      (await registrations(page)).filter((line) => line.includes(' tag /track/:id#'));
+    await open(page, '/track/:id', { arg: { id: '1' } });
+    await shownAfter(page, '/home');
+    const [first] = await trackPages();
+    await page.evaluate(
+      () => void window.__velbora.routes.open('/track/:id', { id: '2' }, { replace: true }),
+    );
+    await expect.poll(() => pathname(page), { timeout: 15_000 }).toBe('/home/track/2');
+    await settled(page);
+    await expect.poll(trackPages).toHaveLength(1);
+    expect((await trackPages())[0]).not.toBe(first);
+    await page.evaluate(() => void window.__velbora.routes.goBack());
+    await expect.poll(() => pathname(page), { timeout: 15_000 }).toBe('/home');
+    await settled(page);
+    expect(await leftOver(page, before)).toEqual([]);
   });
 
   it('every route of the table, pushed and popped (or shown as the whole stack and left), leaves nothing behind', async () => {
@@ -247,7 +332,10 @@ describe('what is made for a route instance ends with it', () => {
     for (const name of order) {
       const { shown, ownLines } = await visitAndLeave(name, visits[name]);
       if (ownLines === 0 && shown !== '/home') withoutOwn.push(name);
-      const extra = await leftOver(page, baseline);
+      // The forced-update lock is the app's for good once engaged: no way back is left to listen for.
+      const extra = (await leftOver(page, baseline)).filter(
+        (line) => name !== '/force-update' || !FORCED_UPDATE_LOCK.includes(line),
+      );
       if (extra.length > 0) left[name] = extra;
     }
     expect(left).toEqual({});
