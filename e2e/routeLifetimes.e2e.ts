@@ -287,6 +287,27 @@ describe('what is made for a route instance ends with it', () => {
     expect(left).toEqual({});
   });
 
+  it('a page replaced by another ends with the replacement', async () => {
+    await backHome(page);
+    const before = await registrations(page);
+    const trackPages = async () =>
+      (await registrations(page)).filter((line) => line.includes(' tag /track/:id#'));
+    await open(page, '/track/:id', { arg: { id: '1' } });
+    await shownAfter(page, '/home');
+    const [first] = await trackPages();
+    await page.evaluate(
+      () => void window.__velbora.routes.open('/track/:id', { id: '2' }, { replace: true }),
+    );
+    await expect.poll(() => pathname(page), { timeout: 15_000 }).toBe('/home/track/2');
+    await settled(page);
+    await expect.poll(trackPages).toHaveLength(1);
+    expect((await trackPages())[0]).not.toBe(first);
+    await page.evaluate(() => void window.__velbora.routes.goBack());
+    await expect.poll(() => pathname(page), { timeout: 15_000 }).toBe('/home');
+    await settled(page);
+    expect(await leftOver(page, before)).toEqual([]);
+  });
+
   it('every route of the table, pushed and popped (or shown as the whole stack and left), leaves nothing behind', async () => {
     const table = await page.evaluate(() => window.__velbora.routes.table());
     const visits = VISITS(seeds);

@@ -196,3 +196,66 @@ describe('presence of a connected rider', () => {
     });
   });
 });
+
+describe('delivery status of a message', () => {
+  it('is "sent" until another member read up to it, then "read" in every answer that carries it', async () => {
+    const token = async (rider: { email: string; password: string }) => {
+      const login = await fetch(`${server.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: rider.email, password: rider.password }),
+      });
+      return ((await login.json()) as { token: { accessToken: string } }).token.accessToken;
+    };
+    const [marina, artem] = [await token(MARINA), await token(ARTEM)];
+    const sent = (await (
+      await call(marina, 'POST', '/api/messages', { chatId: DIRECT, text: 'Видел мой трек?' })
+    ).json()) as { id: string; seq: number; deliveryStatus: string };
+    expect(sent.deliveryStatus).toBe('sent');
+    const statuses = async () => {
+      const page = (await (await call(marina, 'GET', `/api/messages/chat/${DIRECT}`)).json()) as {
+        data: Array<{ id: string; deliveryStatus: string }>;
+      };
+      const list = (await (await call(marina, 'GET', '/api/chats')).json()) as {
+        lastMessages: Record<string, { deliveryStatus: string }>;
+      };
+      return [
+        page.data.find((m) => m.id === sent.id)?.deliveryStatus,
+        list.lastMessages[DIRECT]?.deliveryStatus,
+      ];
+    };
+    expect(await statuses()).toEqual(['sent', 'sent']);
+
+    expect(
+      (await call(artem, 'POST', `/api/messages/chat/${DIRECT}/read`, { upToSeq: sent.seq })).status,
+    ).toBe(200);
+    expect(await statuses()).toEqual(['read', 'read']);
+  });
+});
+
+describe('a push for a new message', () => {
+  it('reaches every other member who has not muted the chat, with the chat to open', async () => {
+    const marina = await connect(MARINA);
+    const artem = await connect(ARTEM);
+    const pushes = async (rider: { id: string }) => {
+      const answer = await fetch(`${server.url}/__dev/push/pull?topics=user_${rider.id}&after=0`);
+      return (
+        (await answer.json()) as { messages: Array<{ message: { data: Record<string, string> } }> }
+      ).messages
+        .map((m) => m.message.data)
+        .filter((data) => data.notificationType === 'chatMessage');
+    };
+    expect(
+      (await call(marina.token, 'POST', '/api/messages', { chatId: DIRECT, text: 'Едем?' })).status,
+    ).toBe(200);
+    expect(await pushes(ARTEM)).toEqual([expect.objectContaining({ chatId: DIRECT })]);
+    expect(await pushes(MARINA)).toEqual([]);
+
+    // Artem mutes the group: Marina's message there reaches him without a push.
+    expect((await call(artem.token, 'PUT', `/api/chats/${GROUP}/mute`)).status).toBe(200);
+    expect((await call(marina.token, 'POST', '/api/messages', { chatId: GROUP, text: 'Сбор' })).status).toBe(
+      200,
+    );
+    expect((await pushes(ARTEM)).map((data) => data.chatId)).toEqual([DIRECT]);
+  });
+});
