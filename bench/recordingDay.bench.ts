@@ -14,6 +14,8 @@ const route = SimulatedLocationSource.generatedRoute({ count: HOURS * HOUR_FIXES
 
 /** Milliseconds of recording work (fixes through the filters, batch writes, figures) per hour of the ride. */
 const perHour: number[] = [];
+/** Points on the device at the end of the ride. */
+let stored = 0;
 
 /** A whole day at 1 Hz from a fresh start, every fix stored, as a recording on the phone does it. */
 async function recordDay(): Promise<void> {
@@ -37,6 +39,7 @@ async function recordDay(): Promise<void> {
       }
       perHour.push(spent);
     }
+    stored = (await device.tracks.getPoints(app.engine.currentTrack?.id ?? '')).length;
   } finally {
     app.engine.onClose();
     await device.erase();
@@ -53,6 +56,7 @@ afterAll(() => {
   console.log(
     `[bench] recording work per hour of a 24-hour ride at 1 Hz: first hour ${first.toFixed(0)} ms, ` +
       `last hour ${last.toFixed(0)} ms, ratio ${(last / first).toFixed(2)} (goal <= 1.5); every hour: ` +
-      perHour.map((ms) => ms.toFixed(0)).join(' '),
+      perHour.map((ms) => ms.toFixed(0)).join(' ') +
+      `; ${stored} of ${HOURS * HOUR_FIXES} fixes stored`,
   );
 });

@@ -43,6 +43,7 @@ export interface DevHooks {
       options?: { replace?: boolean; clearStack?: boolean },
     ): Promise<unknown>;
     goBack(result?: unknown): Promise<void>;
+    table(): Array<{ name: string; fullPath: string; branch: string | null }>;
     isNavigating: boolean;
   };
   api(): { post(path: string, body: unknown): Promise<{ status: number }> };

@@ -83,6 +83,12 @@ describe('favourites', () => {
     const eventCard = page.getByTestId('event-all-list').getByTestId('event-card').first();
     await eventCard.waitFor({ timeout: 15_000 });
     await eventCard.getByTestId('event-card-favorite').click();
+    // The heart fills, and the tap does not open the card under it.
+    await eventCard
+      .getByTestId('event-card-favorite')
+      .locator('[data-path="assets/images/map/favorite.svg"]')
+      .waitFor({ timeout: 15_000 });
+    expect(new URL(page.url()).pathname).toBe('/evens-all');
     await expect.poll(() => deviceKeys(page)).toEqual(expect.arrayContaining([`TRACK_${TRACK}`]));
     await expect.poll(async () => (await deviceKeys(page)).some((k) => k.startsWith('EVENT_'))).toBe(true);
     await expect.poll(() => serverTrackIds(page)).toEqual([TRACK]);

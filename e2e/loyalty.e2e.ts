@@ -42,6 +42,12 @@ describe('loyalty at 360x800', () => {
 
   it('leads from the bonus buttons to the Pellix page and on to the quests', async () => {
     const page = await openSignedIn(stack, MARINA);
+    // React says so when a render changes another component's state: these pages never do.
+    const renderWarnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('while rendering a different component'))
+        renderWarnings.push(message.text());
+    });
     await page.getByTestId('tab-user').click();
     const buttons = page.getByTestId('user-bonus-buttons');
     await buttons.getByTestId('bonus-balance').getByText('150', { exact: true }).waitFor();
@@ -58,7 +64,7 @@ describe('loyalty at 360x800', () => {
     await earn.getByTestId('pellix-quest-q-profile').waitFor();
     expect(await earn.getByTestId('pellix-quest-q-event').count()).toBe(0);
     expect(await earn.getByTestId('pellix-quest-q-checkpoints').count()).toBe(0);
-    await expect.poll(() => earn.getByTestId('pellix-quest-q-review').getByText('+12.5').count()).toBe(1);
+    await expect.poll(() => earn.getByTestId('pellix-quest-q-review').getByText('+12,5').count()).toBe(1);
     await stack.screenshot('loyalty-pellix', page);
     await expectAccessible(page, '[data-testid="pellix-page"]');
 
@@ -81,6 +87,7 @@ describe('loyalty at 360x800', () => {
       .toBe(true);
     await stack.screenshot('loyalty-quests-completed', page);
     await expectAccessible(page, '[data-testid="quests-all-page"]');
+    expect(renderWarnings).toEqual([]);
     await page.close();
   });
 
@@ -178,6 +185,21 @@ describe('loyalty at 360x800', () => {
       query: string;
     }>;
     expect(sent.at(-1)!.query).toMatch(/^page=1&limit=20&dateFrom=.+Z&dateTo=.+T\d\d:\d\d:59\.000Z$/);
+    // Opened again, the row is scrolled to the period's chip without cutting a chip at the screen's edge.
+    await history.getByTestId('history-period').click();
+    await page.waitForURL((url) => url.pathname === '/period-calendar');
+    const chipLefts = () =>
+      calendar
+        .locator('.period-chip')
+        .evaluateAll((chips) => chips.map((chip) => Math.round(chip.getBoundingClientRect().left)));
+    await expect.poll(async () => (await chipLefts()).filter((left) => left < 0).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await chipLefts()).find((left) => left >= 0)).toBe(16);
+    const seventh = calendar.getByTestId('period-preset-3');
+    expect(await seventh.evaluate((chip) => chip.getBoundingClientRect().right <= window.innerWidth)).toBe(
+      true,
+    );
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/balance-history');
     await history.getByTestId('history-tab-earn').click();
     await expect.poll(() => history.getByTestId('history-earn').getByTestId('history-row').count()).toBe(3);
     await history.getByTestId('history-earn').getByTestId('history-row').first().click();

@@ -164,6 +164,8 @@ describe('my tracks in the browser', () => {
     try {
       await card(localId).getByTestId('my-track-publish').click();
       await page.getByTestId('fullscreen-map-page').waitFor();
+      await settled(page);
+      await stack.screenshot('my-tracks-draft-map-offline', page);
       await page.getByTestId('draft-publish').click();
       await trackForm();
       await page.getByTestId('track-form-name-input').fill('Без сети');

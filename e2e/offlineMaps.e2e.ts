@@ -68,7 +68,10 @@ const storedCounts = (page: Page): Promise<StoredCounts> =>
   );
 
 const go = (page: Page, path: string, arg?: unknown) =>
-  page.evaluate(([route, value]) => void window.__velbora.routes.open(route as string, value), [path, arg] as const);
+  page.evaluate(([route, value]) => void window.__velbora.routes.open(route as string, value), [
+    path,
+    arg,
+  ] as const);
 
 const tileHits = async (stack: Stack) =>
   ((await (await fetch(`${stack.backend.url}/__dev/tile-hits`)).json()) as { base?: number }).base ?? 0;
@@ -92,7 +95,8 @@ async function openOfflineMaps(page: Page): Promise<Locator> {
   return nearby;
 }
 
-const card = (page: Page, regionId: string) => page.locator(`[data-testid="offline-region"][data-region-id="${regionId}"]`);
+const card = (page: Page, regionId: string) =>
+  page.locator(`[data-testid="offline-region"][data-region-id="${regionId}"]`);
 
 describe('offline maps', () => {
   let stack: Stack;
@@ -109,7 +113,15 @@ describe('offline maps', () => {
   });
 
   it('downloads a nearby region with its progress ring and lists it with its size under "Загруженные"', async () => {
-    const nearby = await openOfflineMaps(page);
+    // Reached as a rider does: the map's layers sheet, then its offline maps row; the sheet leaves with it.
+    await go(page, '/map');
+    await page.getByTestId('map-settings-button').first().click();
+    await page.getByTestId('map-layers-bs').waitFor();
+    await page.getByTestId('layers-offline-maps').click();
+    await page.waitForURL(/\/offline-maps$/);
+    await page.getByTestId('map-layers-bs').waitFor({ state: 'detached' });
+    const nearby = page.getByTestId('offline-nearby');
+    await nearby.getByTestId('offline-region').first().waitFor({ timeout: 20_000 });
     await settled(page);
     await stack.screenshot('offline-maps-nearby', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
@@ -126,7 +138,7 @@ describe('offline maps', () => {
     const downloaded = page.getByTestId('offline-downloaded');
     await downloaded.getByTestId('offline-region-size').waitFor({ timeout: 90_000 });
     expect(await downloaded.getByTestId('offline-region').getAttribute('data-region-id')).toBe(first.id);
-    expect(await downloaded.getByTestId('offline-region-size').innerText()).toMatch(/^\d+(\.\d)? МБ$/);
+    expect(await downloaded.getByTestId('offline-region-size').innerText()).toMatch(/^\d+(,\d)? (Б|КБ|МБ)$/);
     expect(await page.getByTestId('offline-download-notice').count()).toBe(0);
     // It left the nearby section.
     expect(await nearby.locator(`[data-region-id="${first.id}"]`).count()).toBe(0);
@@ -148,7 +160,9 @@ describe('offline maps', () => {
     );
     try {
       await page.reload();
-      await page.waitForFunction(() => window.__velbora?.bootReady() === true, undefined, { timeout: 20_000 });
+      await page.waitForFunction(() => window.__velbora?.bootReady() === true, undefined, {
+        timeout: 20_000,
+      });
       await page.evaluate(() => window.dispatchEvent(new Event('offline')));
       const counts = await storedCounts(page);
       expect(counts.regions[0].regionId).toBe(first.id);
@@ -162,15 +176,17 @@ describe('offline maps', () => {
       await page.evaluate(
         () =>
           new Promise<void>((resolve) => {
-            const [stored] = JSON.parse(localStorage.getItem('CapacitorStorage.offline_regions_meta') ?? '[]') as Array<{
+            const [stored] = JSON.parse(
+              localStorage.getItem('CapacitorStorage.offline_regions_meta') ?? '[]',
+            ) as Array<{
               bounds: { west: number; east: number; south: number; north: number };
             }>;
             const at: [number, number] = [
               (stored.bounds.west + stored.bounds.east) / 2,
               (stored.bounds.south + stored.bounds.north) / 2,
             ];
-            const map = (window as unknown as { __velboraMap: { engine: { glMap: GlMapHandle } } }).__velboraMap.engine
-              .glMap;
+            const map = (window as unknown as { __velboraMap: { engine: { glMap: GlMapHandle } } })
+              .__velboraMap.engine.glMap;
             const done = () => (map.areTilesLoaded() ? resolve() : map.once('idle', done));
             map.once('idle', done);
             map.jumpTo({ center: at, zoom: 11 });
@@ -192,7 +208,9 @@ describe('offline maps', () => {
     expect(id).not.toBe(first.id);
     await target.getByTestId('offline-region-download').click();
     const ring = card(page, id).getByTestId('offline-progress-ring');
-    await expect.poll(async () => Number((await ring.getAttribute('aria-valuenow')) ?? 0), { timeout: 60_000 }).toBeGreaterThanOrEqual(20);
+    await expect
+      .poll(async () => Number((await ring.getAttribute('aria-valuenow')) ?? 0), { timeout: 60_000 })
+      .toBeGreaterThanOrEqual(20);
     await page.reload();
     await page.waitForFunction(() => window.__velbora?.bootReady() === true, undefined, { timeout: 20_000 });
     const before = await storedCounts(page);
@@ -202,7 +220,12 @@ describe('offline maps', () => {
     expect(storedBefore).toBeGreaterThan(0);
 
     const hitsBefore = await tileHits(stack);
-    await (await openOfflineMaps(page)).locator(`[data-region-id="${id}"]`).getByTestId('offline-region-download').click();
+    await (
+      await openOfflineMaps(page)
+    )
+      .locator(`[data-region-id="${id}"]`)
+      .getByTestId('offline-region-download')
+      .click();
     await card(page, id).getByTestId('offline-region-size').waitFor({ timeout: 90_000 });
     const after = await storedCounts(page);
     const done = after.regions.find((r) => r.regionId === id)!;
@@ -220,7 +243,11 @@ describe('offline maps', () => {
     const firstRegion = before.regions.find((r) => r.regionId === first.id)!;
     const other = before.regions.find((r) => r.regionId !== first.id)!;
 
-    await page.getByTestId('offline-downloaded').locator(`[data-region-id="${first.id}"]`).getByTestId('offline-region-delete').click();
+    await page
+      .getByTestId('offline-downloaded')
+      .locator(`[data-region-id="${first.id}"]`)
+      .getByTestId('offline-region-delete')
+      .click();
     await expect.poll(async () => (await storedCounts(page)).regions.length).toBe(1);
     const left = await storedCounts(page);
     expect(left.linksByRegion[firstRegion.id]).toBeUndefined();
@@ -228,10 +255,16 @@ describe('offline maps', () => {
     expect(left.resources).toBe(left.linksByRegion[other.id]);
     expect(left.resources).toBeLessThan(before.resources);
     // Its card is back to the download button, in the nearby section.
-    await page.getByTestId('offline-nearby').locator(`[data-region-id="${first.id}"]`).getByTestId('offline-region-download').waitFor();
+    await page
+      .getByTestId('offline-nearby')
+      .locator(`[data-region-id="${first.id}"]`)
+      .getByTestId('offline-region-download')
+      .waitFor();
 
     await page.getByTestId('offline-downloaded').getByTestId('offline-region-delete').click();
-    await expect.poll(() => storedCounts(page)).toEqual({ regions: [], resources: 0, links: 0, linksByRegion: {} });
+    await expect
+      .poll(() => storedCounts(page))
+      .toEqual({ regions: [], resources: 0, links: 0, linksByRegion: {} });
     expect(await page.getByTestId('offline-downloaded').count()).toBe(0);
   }, 60_000);
 });

@@ -140,6 +140,18 @@ describe('the track page in the browser', () => {
     await back(page);
   });
 
+  it('a track published for a partner service shows the service chip, which opens the service', async () => {
+    await openTrack(page, 'trk-2323');
+    const chip = current(page).getByTestId('track-owner').getByTestId('service-author-chip');
+    await chip.waitFor();
+    await stack.screenshot('track-page-service-author', page);
+    await chip.click();
+    await page.waitForURL(/\/service\/[^/]+$/);
+    await current(page).getByTestId('header-back').click();
+    await page.waitForURL(/\/track\/trk-2323$/);
+    await back(page);
+  });
+
   it('photos and the route picture fill their boxes instead of drawing 250 px wide', async () => {
     await openTrack(page, POI_TRACK);
     const body = current(page);

@@ -166,3 +166,96 @@ describe('a rider who lost a chat hears nothing of it live', () => {
     expect(await other(marina, ARTEM.id)).toMatchObject({ blockedByMe: false, blockedMe: false });
   });
 });
+
+describe('presence of a connected rider', () => {
+  const profile = async (device: Device, id: string) =>
+    (await (await call(device.token, 'GET', `/api/customer/${id}`)).json()) as Record<string, unknown>;
+  const leaderboardRow = async (device: Device, id: string) => {
+    const answer = await call(device.token, 'GET', '/api/customer/leaderboard?page=1&limit=100');
+    return ((await answer.json()) as { data: Array<Record<string, unknown>> }).data.find((r) => r.id === id);
+  };
+
+  it('reaches a chat opened after the connection, and the profile and the rider list agree', async () => {
+    const artem = await connect(ARTEM);
+    // Marina opens the chats once Artem is already connected: his "user:online" went out before.
+    const marina = await connect(MARINA);
+    await until(
+      () => marina.heard.some(([name, p]) => name === 'user:online' && p.userId === ARTEM.id),
+      'his presence at her join',
+    );
+    expect(await profile(marina, ARTEM.id)).toMatchObject({ displayStatus: 'ONLINE' });
+    expect(await leaderboardRow(marina, ARTEM.id)).toMatchObject({ displayStatus: 'ONLINE' });
+
+    artem.socket.disconnect();
+    await until(async () => (await profile(marina, ARTEM.id)).displayStatus === 'OFFLINE', 'him gone');
+    const gone = await profile(marina, ARTEM.id);
+    expect(Date.now() - Date.parse(String(gone.lastOnline))).toBeLessThan(60_000);
+    expect(await leaderboardRow(marina, ARTEM.id)).toMatchObject({
+      displayStatus: 'OFFLINE',
+      lastOnline: gone.lastOnline,
+    });
+  });
+});
+
+describe('delivery status of a message', () => {
+  it('is "sent" until another member read up to it, then "read" in every answer that carries it', async () => {
+    const token = async (rider: { email: string; password: string }) => {
+      const login = await fetch(`${server.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: rider.email, password: rider.password }),
+      });
+      return ((await login.json()) as { token: { accessToken: string } }).token.accessToken;
+    };
+    const [marina, artem] = [await token(MARINA), await token(ARTEM)];
+    const sent = (await (
+      await call(marina, 'POST', '/api/messages', { chatId: DIRECT, text: 'Видел мой трек?' })
+    ).json()) as { id: string; seq: number; deliveryStatus: string };
+    expect(sent.deliveryStatus).toBe('sent');
+    const statuses = async () => {
+      const page = (await (await call(marina, 'GET', `/api/messages/chat/${DIRECT}`)).json()) as {
+        data: Array<{ id: string; deliveryStatus: string }>;
+      };
+      const list = (await (await call(marina, 'GET', '/api/chats')).json()) as {
+        lastMessages: Record<string, { deliveryStatus: string }>;
+      };
+      return [
+        page.data.find((m) => m.id === sent.id)?.deliveryStatus,
+        list.lastMessages[DIRECT]?.deliveryStatus,
+      ];
+    };
+    expect(await statuses()).toEqual(['sent', 'sent']);
+
+    expect(
+      (await call(artem, 'POST', `/api/messages/chat/${DIRECT}/read`, { upToSeq: sent.seq })).status,
+    ).toBe(200);
+    expect(await statuses()).toEqual(['read', 'read']);
+  });
+});
+
+describe('a push for a new message', () => {
+  it('reaches every other member who has not muted the chat, with the chat to open', async () => {
+    const marina = await connect(MARINA);
+    const artem = await connect(ARTEM);
+    const pushes = async (rider: { id: string }) => {
+      const answer = await fetch(`${server.url}/__dev/push/pull?topics=user_${rider.id}&after=0`);
+      return (
+        (await answer.json()) as { messages: Array<{ message: { data: Record<string, string> } }> }
+      ).messages
+        .map((m) => m.message.data)
+        .filter((data) => data.notificationType === 'chatMessage');
+    };
+    expect(
+      (await call(marina.token, 'POST', '/api/messages', { chatId: DIRECT, text: 'Едем?' })).status,
+    ).toBe(200);
+    expect(await pushes(ARTEM)).toEqual([expect.objectContaining({ chatId: DIRECT })]);
+    expect(await pushes(MARINA)).toEqual([]);
+
+    // Artem mutes the group: Marina's message there reaches him without a push.
+    expect((await call(artem.token, 'PUT', `/api/chats/${GROUP}/mute`)).status).toBe(200);
+    expect((await call(marina.token, 'POST', '/api/messages', { chatId: GROUP, text: 'Сбор' })).status).toBe(
+      200,
+    );
+    expect((await pushes(ARTEM)).map((data) => data.chatId)).toEqual([DIRECT]);
+  });
+});

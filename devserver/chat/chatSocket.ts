@@ -43,6 +43,8 @@ export interface ChatSocketServer {
   ): void;
   /** Cuts every rider's connection as a lost network would (the clients reconnect by themselves). */
   dropConnections(): number;
+  /** When the rider's last connection ended (ms), while none is open; undefined when never seen. */
+  lastSeen(userId: string): number | undefined;
   /** Connected sockets per rider id. */
   connectedRiders(): Record<string, number>;
   /** The riders with a socket that has joined the chat. */
@@ -79,6 +81,7 @@ export function startChatSocket(app: FastifyInstance, ctx: DevContext): ChatSock
     cors: { origin: true },
   });
   const online = new Map<string, number>();
+  const lastSeen = new Map<string, number>();
   const counts = { refused: 0, heartbeats: 0 };
 
   io.use((socket, next) => {
@@ -114,7 +117,14 @@ export function startChatSocket(app: FastifyInstance, ctx: DevContext): ChatSock
     if (count === 1) presence(me, true);
     socket.on('chat:join', (payload: unknown) => {
       const chatId = textOf(payload, 'chatId');
-      if (chatId && hearing(chatId, me)) void socket.join(chatRoom(chatId));
+      const chat = chatId ? hearing(chatId, me) : undefined;
+      if (!chat) return;
+      void socket.join(chatRoom(chat.id));
+      // Who of the others is connected now: their "user:online" went out before this chat was opened.
+      for (const member of chat.members) {
+        if (member.userId !== me && (online.get(member.userId) ?? 0) > 0)
+          socket.emit('user:online', { userId: member.userId });
+      }
     });
     socket.on('message:typing', (payload: unknown) => {
       const chatId = textOf(payload, 'chatId');
@@ -138,6 +148,7 @@ export function startChatSocket(app: FastifyInstance, ctx: DevContext): ChatSock
       if (left > 0) online.set(me, left);
       else {
         online.delete(me);
+        lastSeen.set(me, Date.now());
         presence(me, false);
       }
     });
@@ -202,6 +213,7 @@ export function startChatSocket(app: FastifyInstance, ctx: DevContext): ChatSock
       return sockets.length;
     },
     connectedRiders: () => Object.fromEntries(online),
+    lastSeen: (userId) => (online.has(userId) ? undefined : lastSeen.get(userId)),
     joinedRiders(chatId) {
       const riders = new Set<string>();
       for (const socket of io.of('/').sockets.values())

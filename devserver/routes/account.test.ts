@@ -31,12 +31,12 @@ describe('dev back end account area', () => {
     const marina = await tokenOf('marina@velbora.test', 'ride-the-ridge-1');
     const artem = await tokenOf('artem@velbora.test', 'mud-and-gears-2');
     expect((await as(marina, 'GET', '/api/customer/pending-requests-stats')).json()).toEqual({
-      tracksPendingCount: 2,
+      tracksPendingCount: 0,
       eventsPendingCount: 1,
-      total: 3,
+      total: 1,
     });
     expect((await as(artem, 'GET', '/api/customer/pending-requests-stats')).json()).toMatchObject({
-      total: 0,
+      total: 1,
     });
     await as(artem, 'PUT', '/api/preferences', { motorTypes: ['UTV'] });
     expect((await as(marina, 'GET', '/api/preferences')).json()).toEqual({ motorTypes: ['QUAD', 'ENDURO'] });

@@ -23,6 +23,9 @@ import {
   type RiderFixture,
 } from './auth';
 import { isImageType } from './assetTypes';
+import { chatSocketOf } from '../chat/chatSocket';
+import { EventStore } from './events/store';
+import { TrackStore } from './tracks/store';
 import { assetJson, uploadState } from './upload';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
@@ -87,7 +90,6 @@ interface Presence {
 }
 
 interface AccountSeed {
-  pendingRequests?: Record<string, number>;
   preferences?: { motorTypes?: string[] };
 }
 
@@ -117,7 +119,6 @@ export interface AccountState {
   presence: Entries<Presence>;
   presenceReports: number;
   preferences: Entries<string[]>;
-  pendingRequests: Entries<Record<string, number>>;
   deletedRiders: number[];
   nextRiderId: number;
   nextPhotoId: number;
@@ -137,14 +138,12 @@ export function accountState(ctx: DevContext): AccountState {
       presence: {},
       presenceReports: 0,
       preferences: {},
-      pendingRequests: {},
       deletedRiders: [],
       nextRiderId: 1000,
       nextPhotoId: 1,
       profileUpdates: [],
     };
     for (const [id, seed] of Object.entries(seeds)) {
-      if (seed.pendingRequests) setEntry(state.pendingRequests, Number(id), seed.pendingRequests);
       if (seed.preferences?.motorTypes) setEntry(state.preferences, Number(id), seed.preferences.motorTypes);
     }
     return state;
@@ -575,12 +574,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     return { success: true };
   });
 
+  // Counted from the requests themselves, so an approval or a refusal shows at once.
   app.get('/api/customer/pending-requests-stats', async (request, reply) => {
     const rider = requireRider(ctx, request, reply);
     if (!rider) return reply;
-    return (
-      entryOf(state.pendingRequests, rider.id) ?? { tracksPendingCount: 0, eventsPendingCount: 0, total: 0 }
-    );
+    const id = String(rider.id);
+    const tracks = new TrackStore(ctx);
+    const events = new EventStore(ctx);
+    const tracksPendingCount = tracks.state.access.filter(
+      (access) => access.status === 'PENDING' && tracks.get(access.trackId)?.ownerId === id,
+    ).length;
+    const eventsPendingCount = events.state.participations.filter(
+      (p) => p.status === 'PENDING' && events.get(p.eventId)?.creatorId === id,
+    ).length;
+    return { tracksPendingCount, eventsPendingCount, total: tracksPendingCount + eventsPendingCount };
   });
 
   app.put<{ Body: Record<string, unknown> | undefined }>('/api/customer/online', async (request, reply) => {
@@ -605,6 +612,24 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     });
     return { success: true };
   });
+
+  /**
+   * One rule for every answer that shows a rider's presence: online while their reports are recent or the
+   * chat server holds a connection of theirs; last seen at the latest of the two.
+   */
+  const presenceOf = (id: number): { displayStatus: string; lastOnline?: string } => {
+    const now = Date.now();
+    const seen = entryOf(state.presence, id);
+    const connected = (chatSocketOf(ctx)?.connectedRiders()[String(id)] ?? 0) > 0;
+    if (seen && now - seen.at < ONLINE_WITHIN_MS)
+      return {
+        displayStatus: seen.isNavigating ? 'IN_MOTION' : 'ONLINE',
+        lastOnline: new Date(now).toISOString(),
+      };
+    if (connected) return { displayStatus: 'ONLINE', lastOnline: new Date(now).toISOString() };
+    const last = Math.max(seen?.at ?? 0, chatSocketOf(ctx)?.lastSeen(String(id)) ?? 0);
+    return { displayStatus: 'OFFLINE', lastOnline: last > 0 ? new Date(last).toISOString() : undefined };
+  };
 
   app.get<{ Querystring: Record<string, string | undefined> }>(
     '/api/customer/leaderboard',
@@ -664,12 +689,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
             ? String(b.createdAt ?? '').localeCompare(String(a.createdAt ?? ''))
             : Number(b.ratingScore ?? 0) - Number(a.ratingScore ?? 0),
         );
-      const now = Date.now();
       const data = rows.slice((page - 1) * limit, page * limit).map((u) => {
         // Presence says whether a rider is about, never where: a leaderboard row carries no position.
-        const seen = entryOf(state.presence, u.id);
-        const status =
-          seen && now - seen.at < ONLINE_WITHIN_MS ? (seen.isNavigating ? 'IN_MOTION' : 'ONLINE') : 'OFFLINE';
+        const { displayStatus: status, lastOnline } = presenceOf(u.id);
         const avatar = u.avatar as { link?: unknown } | undefined;
         return {
           id: String(u.id),
@@ -687,7 +709,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
           createdPlacesCount: u.createdPlacesCount,
           needHelp: u.needHelp === true,
           displayStatus: status,
-          lastOnline: seen ? new Date(seen.at).toISOString() : undefined,
+          lastOnline,
           badges: u.badges ?? [],
         };
       });
@@ -701,7 +723,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     const asker = checkAccessToken(ctx, request);
     if ('rider' in asker && asker.rider.id === rider.user.id) return riderJson(rider.user);
     const shown = riderJson(rider.user);
-    return Object.fromEntries(PUBLIC_FIELDS.filter((key) => key in shown).map((key) => [key, shown[key]]));
+    return {
+      ...Object.fromEntries(PUBLIC_FIELDS.filter((key) => key in shown).map((key) => [key, shown[key]])),
+      ...presenceOf(rider.user.id),
+    };
   });
 
   app.get('/api/preferences', async (request, reply) => {

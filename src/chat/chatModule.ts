@@ -1,10 +1,14 @@
 import { AppDI } from '@/core/di/AppDI';
 import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { whenIdle } from '@/core/whenIdle';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { CHAT_CHANNEL_ORDER, registerChatChannelLazily } from './outbox/chatChannels';
 import { chatRequestRoute, chatRoute, chatsRoute } from './routes';
+
+/** How long an idle moment is waited for before the chats tab's code is fetched anyway. */
+const CODE_IDLE_MS = 3_000;
 
 /** The chat's code beyond this module: loaded by its first start-up step, not by the start-up script. */
 const startup = () => import('./chatStartup');
@@ -50,6 +54,13 @@ export const chatModule: SubsystemModule = {
       phase: 'services',
       guarded: true,
       run: async () => (await startup()).startChatServices(),
+    },
+    {
+      // The chats tab's code is fetched at an idle moment, so that a tap on the tab does not wait for it.
+      name: 'ChatsPageCode',
+      phase: 'afterFirstFrame',
+      guarded: true,
+      run: () => void whenIdle(CODE_IDLE_MS).then(() => ChatsPage.preload()),
     },
   ],
   outboxChannels: CHAT_CHANNEL_ORDER.map((channel) => ({

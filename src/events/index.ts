@@ -13,10 +13,10 @@ export { deleteOwnEvent } from './deleteOwnEvent';
 export { EventCard } from './components/EventCard';
 export { MotorTypeWidget } from './components/MotorTypeWidget';
 export { RequestByUserCard } from './components/RequestByUserCard';
-export { REQUEST_ACCESS_DIALOG, showRequestAccessDialog } from './components/RequestAccessDialog';
-export { appQueryClient, readQuery, type ReadState } from './eventQueries';
+export { showRequestAccessDialog } from './components/RequestAccessDialog';
+export { appQueryClient, readQuery } from './eventQueries';
 
-export type { CreateKind, CreateMenuDeps } from './components/createMenu';
+export type { CreateMenuDeps } from './components/createMenu';
 /** Refetches every my-events list on screen (after an event was saved elsewhere). */
 export const refreshMyEvents = (): Promise<void> => openMyEventsLists.refreshAll();
 

@@ -6,8 +6,6 @@ export { ServiceListItemPresenter } from './models/ServiceListItemPresenter';
 export { ServiceTypePresenter } from './models/ServiceTypePresenter';
 export { ServicesRepository } from './ServicesRepository';
 export * from './routes';
-export { ServicePresenter } from './models/ServicePresenter';
-export { WorkingHoursWidget } from './hours/WorkingHoursWidget';
 export { PublishableServicesSource } from './publish/PublishableServicesSource';
 export { ServiceAuthorChip, authorChipOf } from './publish/ServiceAuthorChip';
 

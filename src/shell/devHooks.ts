@@ -58,6 +58,9 @@ export function installDevHooks(target: Window = window): void {
         return descriptor.open(arg, options);
       },
       goBack: (result?: unknown) => AppRoutes.goBack({ result }),
+      /** Every route of the table: its name, full path and, for a tab root, its branch. */
+      table: () =>
+        AppRoutes.routes.map(({ name, fullPath, branch }) => ({ name, fullPath, branch: branch ?? null })),
       get isNavigating() {
         return AppRoutes.isNavigating;
       },

@@ -7,6 +7,7 @@ import { BoxStore } from '@/platform/BoxStore';
 import { DeviceFiles } from '@/platform/DeviceFiles';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { localFileFromBlob, type LocalFile } from '@/platform/LocalFile';
+import { garageModule } from '@/garage';
 import { VehicleSaveService } from '@/garage/write/VehicleSaveService';
 import { startApiTestStack, type ApiTestStack } from './apiTestStack';
 import { jpegBlob } from './pictureTesting';
@@ -66,7 +67,7 @@ export interface GarageTestStack extends ApiTestStack {
 
 /**
  * The back end on loopback with a signed-in rider, the device's boxes on fake IndexedDB with the own-content
- * store open, an outbox and the vehicle save channel registered on it.
+ * store open, an outbox and the vehicle save channel registered on it by the garage module.
  */
 export async function startGarageStack(): Promise<GarageTestStack> {
   const stack = await startApiTestStack();
@@ -86,7 +87,8 @@ export async function startGarageStack(): Promise<GarageTestStack> {
     VehicleSaveService,
     new VehicleSaveService({ isOnline: () => outboxDevice.online }),
   );
-  saves.register(outbox);
+  // The channel as the app registers it: through the garage module, whose handler finds this service.
+  for (const entry of garageModule.outboxChannels ?? []) entry.register();
   return {
     ...stack,
     outboxDevice,

@@ -27,7 +27,6 @@ import {
   TrackResponseDto,
   TracksRepository,
   copyPoiWith,
-  copyTrackWith,
   type TagAutocompletePresenter,
   type TrackPhotoPresenter,
 } from '@/tracks';
@@ -42,10 +41,10 @@ import { TrackFormLoader, toStored } from './TrackFormLoader';
 import { TagsAutocompleteMixin } from './TagsAutocompleteMixin';
 import { positionOf, type TrackGeometry, type TrackStats } from './models/trackFormRecords';
 import type { GpxImport, PendingTrackSync, TrackFormSurfaces } from './trackFormPorts';
-import { TrackFormPublisher, type PublishOutcome, type PublishRequest } from './TrackFormPublisher';
+import { TrackFormPublisher } from './TrackFormPublisher';
+import { TrackFormPublishing } from './TrackFormPublishing';
 import { TrackPublishSource } from './models/trackFormRecords';
 import { trackFormRoute } from './routes';
-import { t } from '@/core/i18n/I18n';
 import { trackPublishing, type TrackPublishingService } from '@/my-content';
 
 const TAG = 'CreateTrack';
@@ -136,7 +135,7 @@ export class TrackFormController extends Controller {
   readonly tagsRepository: TagsRepository;
   readonly timers: ClockTimers;
   readonly surfaces: TrackFormSurfaces;
-  private readonly publisher: TrackFormPublisher;
+  private readonly publishing: TrackFormPublishing;
   private readonly loader: TrackFormLoader;
   private publishRun: Promise<void> | null = null;
   private lastPoiMs = 0;
@@ -176,7 +175,7 @@ export class TrackFormController extends Controller {
       },
       this.timers,
     );
-    this.publisher = new TrackFormPublisher({
+    const publisher = new TrackFormPublisher({
       localTracks: () => this.localTracks,
       myContent: () => this.myContent,
       tracks: this.tracks,
@@ -187,6 +186,7 @@ export class TrackFormController extends Controller {
       trackSync: () => this.pendingTrackSync(),
       now: () => this.timers.now(),
     });
+    this.publishing = new TrackFormPublishing(this, publisher);
     makeObservable<TrackFormController, '_localTrack' | '_serverTrack'>(this, {
       selectedMotorTypes: observableShallow,
       publishTrackClosed: observable,
@@ -485,7 +485,7 @@ export class TrackFormController extends Controller {
       this._scrollToError(this.elements.nameField);
       return Promise.resolve();
     }
-    const run = this.runPublish(this.publishRequest(visibility)).finally(() => {
+    const run = this.publishing.run(this.publishing.request(visibility)).finally(() => {
       this.publishRun = null;
     });
     this.publishRun = run;
@@ -505,124 +505,9 @@ export class TrackFormController extends Controller {
     return TrackPublishSource.editPublished;
   }
 
-  /** The form's values as they are now, for a publish that edits made meanwhile do not change. */
-  private publishRequest(visibility: TrackVisibility): PublishRequest {
-    const geometry = this.trackGeometry;
-    const photos = this.photos;
-    return Object.freeze({
-      visibility,
-      name: this.nameController.text.trim(),
-      description: this.descriptionController.text.trim(),
-      motorTypes: [...this.selectedMotorTypes],
-      tags: this.tags.selectedTags.flatMap((tag) =>
-        tag.id ? [{ id: tag.id, name: tag.name ?? undefined, slug: tag.slug ?? undefined }] : [],
-      ),
-      serviceId: this._serviceId,
-      source: this.publishSource,
-      localTrack: this._localTrack ? { ...this._localTrack } : undefined,
-      localPointCount: this.localTrackPoints.length,
-      pointsHaveTimestamps: this.pointsHaveTimestamps,
-      serverTrack: this._serverTrack,
-      localPhotos: photos.localPhotos.map((file) => ({
-        file,
-        assetId: photos.cachedAssetId(file.path),
-        key: photos.photoKeys.get(file.path),
-      })),
-      remotePhotoAssetIds: photos.remotePhotos.map((photo) => photo.assetId),
-      pois: [...this.pois],
-      initialPoiCount: this.initialPoiCount,
-      modifiedPoiIds: [...this.modifiedPoiIds],
-      zoom: geometry.zoom,
-      center: geometry.center,
-    });
-  }
-
-  private async runPublish(request: PublishRequest): Promise<void> {
-    runInAction(() => {
-      this.isPublishing = true;
-      this.publishError = undefined;
-      this.trackError = undefined;
-    });
-    try {
-      await this.applyPublishOutcome(await this.publisher.publish(request), request);
-    } finally {
-      runInAction(() => {
-        this.isPublishing = false;
-      });
-    }
-  }
-
-  private async applyPublishOutcome(outcome: PublishOutcome, request: PublishRequest): Promise<void> {
-    if ('photos' in outcome) {
-      for (const [path, assetId] of outcome.photos) this.photos.rememberAssetId(path, assetId);
-    }
-    const surfaces = this.surfaces;
-    switch (outcome.kind) {
-      case 'noTrack':
-        runInAction(() => {
-          this.trackError = t('create_track.no_track_error');
-        });
-        this._scrollToError(this.elements.trackSection);
-        return;
-      case 'published': {
-        const track = outcome.track;
-        runInAction(() => {
-          if (outcome.localConsumed) {
-            this._gpxLocalTrackId = undefined;
-            this.setLocalTrack(undefined);
-          }
-          this.pois = this.pois.map((poi) => ({ ...poi, trackId: track.id }));
-        });
-        this.modifiedPoiIds.clear();
-        surfaces.blurFocus();
-        const exit = await surfaces.showCreatedDialog({
-          track,
-          zoom: request.zoom,
-          isUpdate: outcome.isUpdate,
-        });
-        // The map centres the whole track, not its first point.
-        const centred = request.center
-          ? copyTrackWith(track, { lat: request.center.lat, lng: request.center.lng })
-          : track;
-        if (exit === 'map') await surfaces.showOnMap(centred, request.zoom);
-        else if (surfaces.currentRouteName() === TRACK_FORM_ROUTE && track.id)
-          await surfaces.openTrackPage(track.id);
-        return;
-      }
-      case 'savedAsDraft': {
-        this.keepLocalTrack = true;
-        this.savedState = this.editState();
-        surfaces.blurFocus();
-        const exit = await surfaces.showCreatedDialog({
-          track: outcome.track,
-          zoom: request.zoom,
-          isUpdate: outcome.isUpdate,
-          pending: request.visibility === 'draft' ? 'draft' : outcome.isUpdate ? 'update' : 'publish',
-        });
-        if (exit === 'map') await surfaces.showOnMap(outcome.track, request.zoom);
-        else if (surfaces.currentRouteName() === TRACK_FORM_ROUTE) await surfaces.goBack();
-        return;
-      }
-      case 'inline':
-        if (outcome.keepLocal) this.keepLocalTrack = true;
-        runInAction(() => {
-          this.publishError = outcome.message;
-        });
-        this._scrollToBottom();
-        if (outcome.revalidate) this.formKey.validate();
-        return;
-      case 'unexpected':
-        if (outcome.keepLocal) this.keepLocalTrack = true;
-        runInAction(() => {
-          this.publishError = t('error.default');
-        });
-        this._scrollToBottom();
-        surfaces.showError(outcome.error);
-        return;
-      case 'errorDialog':
-        surfaces.showError(outcome.error);
-        return;
-    }
+  /** The form as it is now counts as saved: leaving it loses nothing. */
+  markSaved(): void {
+    this.savedState = this.editState();
   }
 
   /** Everything the rider can change in the form, as one comparable text. */

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
 import { IonContent } from '@ionic/react';
+import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { Controller } from '@/core/di/Controller';
 import { t } from '@/core/i18n/I18n';
 import { AppConfig } from '@/app-config';
@@ -35,11 +35,14 @@ export class ForceUpdateController extends Controller {
 
 /** The page of "/force-update": the installed version is no longer supported and nothing leads away. */
 export function ForceUpdatePage() {
-  const [controller] = useState(() => new ForceUpdateController());
-  useEffect(() => {
-    controller.startLifecycle();
-  }, [controller]);
+  return (
+    <AppViewRoutedPage type={ForceUpdateController} createController={() => new ForceUpdateController()}>
+      {(controller) => <ForceUpdateContent controller={controller} />}
+    </AppViewRoutedPage>
+  );
+}
 
+function ForceUpdateContent({ controller }: { controller: ForceUpdateController }) {
   return (
     <IonContent scrollY={false} className="force-update-content">
       <div

@@ -2,7 +2,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonIcon } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
+import { afterFrame } from '@/core/afterFrame';
 import { useRequiredController } from '@/core/di/useRegisteredController';
+import { whenIdle } from '@/core/whenIdle';
 import { t } from '@/core/i18n/I18n';
 import { useRouterLocation } from '@/core/router/routerLocation';
 import { AppText } from '@/ui-kit/components/AppText';
@@ -12,11 +14,14 @@ import { IonRefresher, IonRefresherContent } from '@/ui-kit/ionic/IonRefresher';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { CHATS_TABS, ChatsController, type ChatsPageView, type ChatsTab } from './ChatsController';
+import { chatRoute } from '../routes';
 import { TabList } from './ChatsPageRows';
 import { unreadBadgeText } from './unreadBadgeText';
 import './chats.css';
 
 const LOAD_MORE_PX = 300;
+/** How long an idle moment is waited for before the chat page's code is fetched anyway. */
+const CODE_IDLE_MS = 2_000;
 const TAB_LABELS: Record<ChatsTab, string> = {
   all: 'chats.tab.all',
   requests: 'chats.tab.requests',
@@ -185,7 +190,7 @@ const TabPage = observer(function TabPage({
 });
 
 /** The three tab pages side by side; a swipe settles on one, a tapped pill slides to its page. */
-function TabPages({ controller }: { controller: ChatsController }) {
+const TabPages = observer(function TabPages({ controller }: { controller: ChatsController }) {
   const pager = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = pager.current;
@@ -236,21 +241,38 @@ function TabPages({ controller }: { controller: ChatsController }) {
       controller.attachPageView(null);
     };
   }, [controller]);
+  // The pages out of sight are built after the first frame: the one chosen shows first.
+  const [allBuilt, setAllBuilt] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterFrame(() => live && setAllBuilt(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <div className="chats-pager" ref={pager} data-testid="chats-pager">
       {CHATS_TABS.map((tab) => (
         <div key={tab} className="chats-pager-page" role="tabpanel" aria-label={t(TAB_LABELS[tab])}>
-          <TabPage controller={controller} tab={tab} />
+          {(allBuilt || tab === controller.tab) && <TabPage controller={controller} tab={tab} />}
         </div>
       ))}
     </div>
   );
+});
+
+/** Fetches the chat page's code while the list shows, so that a tapped chat does not wait for it. */
+function useChatPagePreload(): void {
+  useEffect(() => {
+    void afterFrame(() => whenIdle(CODE_IDLE_MS)).then(() => chatRoute.preload());
+  }, []);
 }
 
 /** "/chats": the rider's chats in three tabs, with search, counts, unread badges and swipe actions. */
 export const ChatsPage = observer(function ChatsPage() {
   const controller = useRequiredController(ChatsController);
   const focused = useRouterLocation().split('?')[0] === '/chats';
+  useChatPagePreload();
   useEffect(() => {
     if (focused) controller.onTabFocus();
   }, [controller, focused]);

@@ -6,11 +6,13 @@ export const CHAT_DRAFTS_KEY = 'chat_drafts_v1';
 
 /** The unsent text of each chat, trimmed and never empty, in one preference "chat_drafts_v1". */
 export class ChatDraftStorage {
+  private decoded: { text: string | undefined; drafts: Record<string, string> } | undefined;
+
   constructor(private readonly store: () => KeyValueStore = () => AppDI.find(KeyValueStore)) {}
 
   get(chatId: string): string | undefined {
     if (!chatId) return undefined;
-    return this.drafts()[chatId];
+    return this.current()[chatId];
   }
 
   async set(chatId: string, text: string): Promise<void> {
@@ -32,11 +34,27 @@ export class ChatDraftStorage {
     await this.store().remove(CHAT_DRAFTS_KEY);
   }
 
+  /** The stored drafts, decoded again only when the stored text changed: a chat list asks once per row. */
+  private current(): Readonly<Record<string, string>> {
+    const text = this.store().getString(CHAT_DRAFTS_KEY);
+    if (!this.decoded || this.decoded.text !== text) this.decoded = { text, drafts: decode(text) };
+    return this.decoded.drafts;
+  }
+
   private drafts(): Record<string, string> {
-    const stored = this.store().getJson<unknown>(CHAT_DRAFTS_KEY);
-    const drafts: Record<string, string> = {};
-    if (!isJsonObject(stored)) return drafts;
-    for (const [chatId, text] of Object.entries(stored)) drafts[chatId] = String(text);
+    return { ...this.current() };
+  }
+}
+
+function decode(text: string | undefined): Record<string, string> {
+  const drafts: Record<string, string> = {};
+  let stored: unknown;
+  try {
+    stored = text === undefined ? undefined : JSON.parse(text);
+  } catch {
     return drafts;
   }
+  if (!isJsonObject(stored)) return drafts;
+  for (const [chatId, text] of Object.entries(stored)) drafts[chatId] = String(text);
+  return drafts;
 }

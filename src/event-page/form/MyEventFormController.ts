@@ -22,7 +22,8 @@ import { formGpxImport, isGpxImportError } from '@/my-content';
 import { TracksRepository, type TrackPoiPresenter, type TrackResponseDto } from '@/tracks';
 import { ApiErrorType, ApiException } from '@/net/api/ApiException';
 import { serverFieldError } from '@/net/api/serverFieldError';
-import { userMessageFor } from '@/net/api/userMessageFor';
+import { failureMessage } from '@/net/api/userMessageFor';
+import { writeNow } from '@/net/api/writeNow';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import type { LocalFile } from '@/platform/LocalFile';
@@ -285,13 +286,10 @@ export class MyEventFormController extends Controller {
       this.set('editedEvent', data);
       return;
     }
-    if (error instanceof ApiException) {
-      log(`_loadEvent ApiException: ${String(error)}`);
-      this.set('error', userMessageFor(error));
-    } else {
-      log(`_loadEvent unexpected error: ${String(error)}`);
-      this.set('error', t('error.default'));
-    }
+    log(
+      `_loadEvent ${error instanceof ApiException ? 'ApiException' : 'unexpected error'}: ${String(error)}`,
+    );
+    this.set('error', failureMessage(error));
     this.deps.actions.showError(error);
   }
 
@@ -585,61 +583,66 @@ export class MyEventFormController extends Controller {
 
   async saveEvent(asDraft: boolean): Promise<void> {
     if (!this.validate()) return;
-    try {
-      this.set('error', null);
-      const assetIds = await this.uploadFiles(this.newPhotos);
-      const visibility = asDraft ? 'draft' : this.isEventClose ? 'closed' : 'public';
-      const creating = !this.isEditing;
-      // A new form whose create went through and whose later step failed updates that event now.
-      const firstWrite = this.eventId === undefined;
-      const publishing = creating || this.editedEvent?.visibility === 'draft';
-      const source = creating ? 'create' : 'edit_draft';
-      const id = firstWrite
-        ? await this.create(visibility, assetIds)
-        : await this.updateStored(visibility, assetIds);
-      // Uploaded now: a second save must not send them again.
-      this.set('newPhotos', []);
-      const name = this.name.trim();
-      const analyticsVisibility = visibility === 'closed' ? 'closed' : 'public';
-      if (id) {
-        if (firstWrite) MarketingAnalytics.logEventCreated({ eventId: id, source });
-        if (asDraft) MarketingAnalytics.logEventDraftSaved({ eventId: id, source });
-        else if (publishing)
-          MarketingAnalytics.logEventPublished({
-            eventId: id,
-            name,
-            visibility: analyticsVisibility,
-            source,
-          });
-        else MarketingAnalytics.logEventUpdated({ eventId: id, name, visibility: analyticsVisibility });
-      } else if (asDraft) {
-        MarketingAnalytics.logEventDraftSaved({ eventId: '', source });
-      }
-      if (this.routePoints.length > 0) {
-        await this.deps.events.setRouteFromCoordinates(
-          { coordinates: this.routePoints.map((p) => [p.lng ?? 0, p.lat ?? 0]) },
-          id,
-        );
-      }
-      if (this.trackId) {
-        log(`Saving event→track mapping: eventId=${id}, trackId=${this.trackId}`);
-        await this.deps.myContent()?.saveEventTrackMapping(id, this.trackId);
-      } else {
-        log('No trackId to save mapping (trackId is null)');
-      }
-      await this.deps.actions.eventSaved(id);
-      await this.deps.actions.goBack();
-    } catch (error) {
-      if (error instanceof ApiException) {
-        log(`_saveEvent ApiException: ${String(error)}`);
-        if (this.showOnField(error)) return;
-        if (error.apiErrorType === ApiErrorType.apiError) this.set('error', userMessageFor(error));
-        else this.deps.actions.showError(error);
-      } else {
-        log(`_saveEvent unexpected error: ${String(error)}`);
-        this.deps.actions.showError(error, t('error.default'));
-      }
+    this.set('error', null);
+    await writeNow({
+      tag: TAG,
+      send: () => this.sendEvent(asDraft),
+      show: (message, error) => this.showSaveFailure(message, error),
+    });
+  }
+
+  /** Uploads, creates or updates, sets the route, then leaves the form; the first failure stops it. */
+  private async sendEvent(asDraft: boolean): Promise<void> {
+    const assetIds = await this.uploadFiles(this.newPhotos);
+    const visibility = asDraft ? 'draft' : this.isEventClose ? 'closed' : 'public';
+    const creating = !this.isEditing;
+    // A new form whose create went through and whose later step failed updates that event now.
+    const firstWrite = this.eventId === undefined;
+    const publishing = creating || this.editedEvent?.visibility === 'draft';
+    const source = creating ? 'create' : 'edit_draft';
+    const id = firstWrite
+      ? await this.create(visibility, assetIds)
+      : await this.updateStored(visibility, assetIds);
+    // Uploaded now: a second save must not send them again.
+    this.set('newPhotos', []);
+    const name = this.name.trim();
+    const analyticsVisibility = visibility === 'closed' ? 'closed' : 'public';
+    if (id) {
+      if (firstWrite) MarketingAnalytics.logEventCreated({ eventId: id, source });
+      if (asDraft) MarketingAnalytics.logEventDraftSaved({ eventId: id, source });
+      else if (publishing)
+        MarketingAnalytics.logEventPublished({
+          eventId: id,
+          name,
+          visibility: analyticsVisibility,
+          source,
+        });
+      else MarketingAnalytics.logEventUpdated({ eventId: id, name, visibility: analyticsVisibility });
+    } else if (asDraft) {
+      MarketingAnalytics.logEventDraftSaved({ eventId: '', source });
     }
+    if (this.routePoints.length > 0) {
+      await this.deps.events.setRouteFromCoordinates(
+        { coordinates: this.routePoints.map((p) => [p.lng ?? 0, p.lat ?? 0]) },
+        id,
+      );
+    }
+    if (this.trackId) {
+      log(`Saving event→track mapping: eventId=${id}, trackId=${this.trackId}`);
+      await this.deps.myContent()?.saveEventTrackMapping(id, this.trackId);
+    } else {
+      log('No trackId to save mapping (trackId is null)');
+    }
+    await this.deps.actions.eventSaved(id);
+    await this.deps.actions.goBack();
+  }
+
+  /** A refusal naming a field goes to that field, another refusal above the button, anything else to the dialog. */
+  private showSaveFailure(message: string, error: unknown): void {
+    if (this.showOnField(error)) return;
+    if (error instanceof ApiException && error.apiErrorType === ApiErrorType.apiError)
+      this.set('error', message);
+    else this.deps.actions.showError(error, message);
   }
 
   /** Shows a refusal that names a field of the form in that field's section, scrolled to; false for others. */

@@ -3,6 +3,7 @@ import type { QueryClient } from '@tanstack/query-core';
 import { EventsRepository, type CreateEventDto } from '@/events';
 import { ApiException } from '@/net/api/ApiException';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
+import { CustomerRepository } from '@/riders';
 import { RIDER, SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { AccessResponseDto, IncomingRequestGroup, TracksRepository } from '@/tracks';
 import type { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
@@ -213,6 +214,36 @@ describe('answering the requests of one event', () => {
       .catch((e) => e);
     expect(refusal).toBeInstanceOf(ApiException);
     expect((refusal as ApiException).statusCode).toBe(403);
+  });
+});
+
+describe('the pending counts home shows', () => {
+  const stats = () =>
+    client.fetchQuery({ ...new CustomerRepository().getPendingRequestsStats(), staleTime: 0 });
+
+  it('follow the requests as they are asked and answered', async () => {
+    await stack.signIn(SECOND_RIDER);
+    const first = await closedTrack('Закрытая А');
+    const second = await closedTrack('Закрытая Б');
+    const event = await events.create(closedEvent());
+    // The seeded events already wait for one answer each.
+    const before = await stats();
+    expect(before).toMatchObject({ tracksPendingCount: 0, eventsPendingCount: 1, total: 1 });
+
+    await stack.signIn(RIDER);
+    const asker = await stats();
+    for (const id of [first, second]) await tracks.requestAccess(id);
+    await events.joinEvent({}, event.id!);
+    expect(await stats()).toEqual(asker);
+
+    await stack.signIn(SECOND_RIDER);
+    expect(await stats()).toMatchObject({ tracksPendingCount: 2, eventsPendingCount: 2, total: 4 });
+    await tracks.respondToAccess(
+      AccessResponseDto.fromJson({ userId: String(RIDER.id), status: 'ACCEPTED' }),
+      first,
+    );
+    await events.respondToJoinRequest({ status: 'approved' }, event.id!, String(RIDER.id));
+    expect(await stats()).toMatchObject({ tracksPendingCount: 1, eventsPendingCount: 1, total: 2 });
   });
 });
 

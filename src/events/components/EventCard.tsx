@@ -24,6 +24,9 @@ import './eventCard.css';
 const EVENT_ICON = 'assets/images/map/event.svg';
 const FINISHED_RED = 0xffff6565;
 const TRASH_RED = 0xfffe463d;
+// The state shows in the shape as well as the colour.
+const OUTLINED_HEART = 'assets/images/common/favorite.svg';
+const FILLED_HEART = 'assets/images/map/favorite.svg';
 
 export interface EventCardProps {
   readonly event: EventListItemPresenter;
@@ -127,7 +130,7 @@ export const EventCard = observer(function EventCard({ event, width, onDelete, i
           ) : view.showFavorite && favorites ? (
             <AppButton
               type="circle"
-              icon="assets/images/common/favorite.svg"
+              icon={favorite ? FILLED_HEART : OUTLINED_HEART}
               style={circle(AppColors.page).copyWith({
                 iconColor: favorite ? AppColors.white : AppColors.secondary,
               })}

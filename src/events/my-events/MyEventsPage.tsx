@@ -133,10 +133,11 @@ const Body = observer(function Body({ controller }: { controller: MyEventsContro
             icon="assets/images/my_garage/plus.svg"
             ariaLabel={t('my_events.add')}
             testId="my-events-add"
+            // The size of the header's other round buttons: a 48 circle fills the header's band edge to edge.
             style={LayoutStyle.circleButton.copyWith({
               bgColor: AppColors.grey,
-              width: w(48),
-              height: w(48),
+              width: w(40),
+              height: w(40),
               padding: EdgeInsets.zero,
             })}
             onTap={() => myEventFormRoute.open()}

@@ -13,8 +13,7 @@ import { MediaUploadService } from '@/net/media/MediaUploadService';
 import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import { RideOwner, ownerCheck } from '@/domain/ports/RideOwner';
 import { realTimers, type Timers } from '@/core/timers';
-import { registerOutboxChannel } from '@/net/outbox/outboxChannels';
-import { VEHICLE_SAVE_CHANNEL, VEHICLE_SAVE_CHANNEL_DEFINITION } from './vehicleSaveChannel';
+import { VEHICLE_SAVE_CHANNEL } from './vehicleSaveChannel';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
@@ -247,19 +246,6 @@ export class VehicleSaveService {
   }
 
   // ---- the outbox channel -------------------------------------------------------------------------
-
-  /** Registers the rider's save channel with this service's handler. */
-  register(outbox: OutboxService = this.outbox()): void {
-    registerOutboxChannel(
-      outbox,
-      VEHICLE_SAVE_CHANNEL,
-      VEHICLE_SAVE_CHANNEL_DEFINITION,
-      (payload) => this.handle(payload),
-      {
-        onFailed: (payload) => this.gaveUp(payload),
-      },
-    );
-  }
 
   /** One attempt at a queued save; runs of one vehicle never overlap a new save of it. */
   handle(payload: JsonMap): Promise<OutboxResult> {

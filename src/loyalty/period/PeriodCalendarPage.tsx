@@ -19,7 +19,8 @@ import { RangeCalendar } from './RangeCalendar';
 import './periodCalendar.css';
 
 const DATE_MASK = [new DigitMaskFormatter('##.##.####')];
-const CHIP_STEP_PX = 88;
+/** The chip row's inset from the screen's edge (its padding). */
+const ROW_INSET_PX = 16;
 
 const PeriodInputs = observer(function PeriodInputs({
   controller,
@@ -46,6 +47,22 @@ const PeriodInputs = observer(function PeriodInputs({
   );
 });
 
+/**
+ * Where the chip row starts so that `selected` is in view and no chip is cut at the left: at the inset of
+ * the last chip up to the selected one that the row can scroll to (the chips are as wide as their texts).
+ */
+function presetRowScroll(row: HTMLElement, selected: number): number {
+  const max = row.scrollWidth - row.clientWidth;
+  const origin = row.getBoundingClientRect().left - row.scrollLeft;
+  let left = 0;
+  for (const chip of [...row.children].slice(1, selected + 1)) {
+    const start = chip.getBoundingClientRect().left - origin - ROW_INSET_PX;
+    if (start > max) break;
+    left = start;
+  }
+  return left;
+}
+
 const PeriodPresets = observer(function PeriodPresets({
   controller,
 }: {
@@ -57,8 +74,7 @@ const PeriodPresets = observer(function PeriodPresets({
   useLayoutEffect(() => {
     const element = row.current;
     if (!element || initial <= 0) return;
-    const max = element.scrollWidth - element.clientWidth;
-    element.scrollTo({ left: Math.max(0, Math.min(max, initial * CHIP_STEP_PX - 16)), behavior: 'smooth' });
+    element.scrollTo({ left: presetRowScroll(element, initial), behavior: 'smooth' });
   }, [initial]);
   return (
     <div ref={row} className="period-presets" role="group" aria-label={t('period.title')}>

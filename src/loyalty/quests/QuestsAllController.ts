@@ -37,7 +37,9 @@ export class QuestsAllController extends Controller {
   }
 
   protected override onInit(): void {
-    void this.service()?.refreshAll();
+    // The page starts its controller while it is being drawn: the refresh's loading flag, which other
+    // screens observe, changes once that render is over.
+    queueMicrotask(() => void this.service()?.refreshAll());
   }
 
   changeTab(index: number): void {

@@ -1,5 +1,6 @@
 import { afterFrame } from '@/core/afterFrame';
 import { debugLog } from '@/core/log';
+import { whenIdle } from '@/core/whenIdle';
 import { loadMapLibre } from './loadMapEngine';
 import { mapViewProbe } from './mapViewProbe';
 
@@ -11,13 +12,7 @@ export const NO_MAP_PRELOAD_KEY = 'velbora.dev.noMapPreload';
 /** How long an idle moment is waited for before the preload starts anyway. */
 const IDLE_TIMEOUT_MS = 3_000;
 
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
-    else setTimeout(resolve, 200);
-  });
-}
+const idle = () => whenIdle(IDLE_TIMEOUT_MS);
 
 let started = false;
 
@@ -39,10 +34,10 @@ export function preloadMapWhenIdle(
     return Promise.resolve();
   started = true;
   return (
-    afterFrame(whenIdle)
+    afterFrame(idle)
       .then(() => Promise.all([loadMapLibre().then((engine) => engine.prewarmMapEngine()), loadPage()]))
       // Then, at the next idle moment, the tab's map view itself, out of sight, with its style and first tiles.
-      .then(whenIdle)
+      .then(idle)
       .then(prewarmTab)
       .then(
         () => {

@@ -24,6 +24,7 @@ import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
+import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
@@ -385,6 +386,12 @@ function EntryRow({
   );
 }
 
+/** Closes the layers sheet the row stands in, then opens the page: the sheet lies over every page. */
+function leaveSheetFor(open: () => Promise<unknown>): void {
+  KitNavigation.goBack();
+  void open();
+}
+
 /** The two rows the map's layers sheet ends with: offline maps, and favourites (which asks to sign in). */
 export function MapSheetEntryRows() {
   return [
@@ -393,7 +400,7 @@ export function MapSheetEntryRows() {
         label={t('map.offline_maps')}
         icon="assets/images/common/chevron_right.svg"
         testId="layers-offline-maps"
-        onTap={() => void offlineMapsRoute.open()}
+        onTap={() => leaveSheetFor(() => offlineMapsRoute.open())}
       />
     </div>,
     <div key="favorites" style={{ marginTop: w(24) }}>
@@ -401,7 +408,7 @@ export function MapSheetEntryRows() {
         label={t('map.favorites')}
         icon="assets/images/common/favorite_16.svg"
         testId="layers-favorites"
-        onTap={() => void favoriteRoute.open()}
+        onTap={() => leaveSheetFor(() => favoriteRoute.open())}
       />
     </div>,
   ];

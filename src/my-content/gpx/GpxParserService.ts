@@ -36,7 +36,7 @@ export interface GpxParseOptions {
   readonly now?: () => number;
   /** Called after each slice with the share of the text read, 0 to 1. */
   readonly onProgress?: (share: number) => void;
-  /** Characters read between two yields to the page. */
+  /** Characters (or bytes, of a file) read between two yields to the page. */
   readonly sliceChars?: number;
   readonly yieldToPage?: () => Promise<void>;
 }
@@ -152,10 +152,11 @@ function declaredEncoding(bytes: Uint8Array): string | undefined {
 }
 
 /**
- * A GPX file's text: by its byte-order mark, else by the encoding its XML declaration names, else UTF-8.
- * An encoding the platform's decoder does not know is refused rather than read as garbled UTF-8.
+ * The decoder of a GPX file's bytes: by its byte-order mark, else by the encoding its XML declaration
+ * names, else UTF-8. An encoding the platform's decoder does not know is refused rather than read as
+ * garbled UTF-8.
  */
-export function decodeGpxBytes(bytes: Uint8Array): string {
+function gpxDecoder(bytes: Uint8Array): TextDecoder {
   const bom =
     bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf
       ? 'utf-8'
@@ -165,25 +166,29 @@ export function decodeGpxBytes(bytes: Uint8Array): string {
           ? 'utf-16be'
           : undefined;
   const label = bom ?? declaredEncoding(bytes)?.trim() ?? 'utf-8';
-  let decoder: TextDecoder;
   try {
-    decoder = new TextDecoder(label);
+    return new TextDecoder(label);
   } catch {
     throw new GpxEncodingError(label);
   }
-  return decoder.decode(bytes);
 }
 
-/** Reads GPX text in slices, yielding to the page between them. */
-export async function readGpxText(text: string, options: GpxParseOptions = {}): Promise<GpxDocument> {
+/**
+ * Decodes and reads a GPX file's bytes in slices, yielding to the page between them: decoded whole, a
+ * large file held the page for the length of one long task.
+ */
+export async function readGpxBytes(bytes: Uint8Array, options: GpxParseOptions = {}): Promise<GpxDocument> {
+  const decoder = gpxDecoder(bytes);
   const reader = new GpxStreamReader();
   const slice = options.sliceChars ?? SLICE_CHARS;
   const pause = options.yieldToPage ?? yieldToEventLoop;
-  for (let at = 0; at < text.length; at += slice) {
-    reader.write(text.slice(at, at + slice));
-    options.onProgress?.(Math.min(1, (at + slice) / text.length));
+  for (let at = 0; at < bytes.length; at += slice) {
+    // A character cut by the slice's end is kept by the decoder for the next slice.
+    reader.write(decoder.decode(bytes.subarray(at, at + slice), { stream: true }));
+    options.onProgress?.(Math.min(1, (at + slice) / bytes.length));
     await pause();
   }
+  reader.write(decoder.decode());
   return reader.finish();
 }
 
@@ -200,8 +205,7 @@ export const GpxParserService = {
   async parseFile(file: GpxSourceFile, options: GpxParseOptions = {}): Promise<GpxParseResult> {
     const blob = await file.read();
     if (blob.size > GPX_IMPORT_MAX_BYTES) throw new GpxReadError('the GPX file is too large');
-    const text = decodeGpxBytes(new Uint8Array(await blob.arrayBuffer()));
-    const document = await readGpxText(text, options);
+    const document = await readGpxBytes(new Uint8Array(await blob.arrayBuffer()), options);
     return GpxParserService.fromDocument(
       document,
       gpxFileName(file.path),

@@ -8,7 +8,7 @@ import { FileStoreImportFolder, resolveImportName } from '@/platform/ImportFolde
 import { LOCAL_POINTS_BOX } from '@/local-tracks';
 import { TrackStatisticsCalculator } from '@/recording';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
-import { GpxParserService, readGpxText, type GpxParseResult } from './GpxParserService';
+import { GpxParserService, readGpxBytes, type GpxParseResult } from './GpxParserService';
 import {
   GPX_IMPORT_MESSAGES,
   GpxImportError,
@@ -180,7 +180,8 @@ describe('GpxParserService.parseFile', () => {
     const points = Array.from({ length: 2000 }, (_v, i) => pt(55 + i / 1e5, 37, undefined)).join('');
     const shares: number[] = [];
     let pauses = 0;
-    const document = await readGpxText(gpx(`<trk><trkseg>${points}</trkseg></trk>`), {
+    const bytes = new TextEncoder().encode(gpx(`<trk><trkseg>${points}</trkseg></trk>`));
+    const document = await readGpxBytes(bytes, {
       sliceChars: 4096,
       onProgress: (share) => shares.push(share),
       yieldToPage: async () => void pauses++,
@@ -190,7 +191,33 @@ describe('GpxParserService.parseFile', () => {
     expect(shares.at(-1)).toBe(1);
     expect(shares).toEqual([...shares].sort((a, b) => a - b));
   });
+
+  // Slices are cut by bytes: a character whose bytes straddle two slices must come out whole.
+  it.each([
+    ['UTF-8, slices of 1 byte', 'utf-8', 1],
+    ['UTF-8, slices of 7 bytes', 'utf-8', 7],
+    ['UTF-16 with its byte-order mark, slices of 3 bytes', 'utf-16le', 3],
+  ])('%s: names with Cyrillic letters are read whole', async (_case, encoding, sliceChars) => {
+    const text = gpx(
+      `<trk><name>Лесная петля Ёлки</name><trkseg>${pt(55, 37)}${pt(55.001, 37)}</trkseg></trk>`,
+    );
+    const bytes = encoding === 'utf-8' ? new TextEncoder().encode(text) : utf16le(text);
+    const document = await readGpxBytes(bytes, { sliceChars, yieldToPage: noPause });
+    expect(document.track?.name).toBe('Лесная петля Ёлки');
+    expect(document.track?.points).toHaveLength(2);
+  });
 });
+
+/** The text in UTF-16, little end first, after its byte-order mark. */
+function utf16le(text: string): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(2 + text.length * 2);
+  bytes.set([0xff, 0xfe]);
+  for (let i = 0; i < text.length; i++) {
+    bytes[2 + i * 2] = text.charCodeAt(i) & 0xff;
+    bytes[3 + i * 2] = text.charCodeAt(i) >> 8;
+  }
+  return bytes;
+}
 
 describe('the in-app import link', () => {
   it('carries the path as URL-safe Base64 of its UTF-8 bytes, "=" padded, and reads it back', () => {

@@ -7,7 +7,7 @@ import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { gpsPointFixture, LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
 import { testTrackPublishing } from '@/testing/publishingTesting';
-import { TrackPoiPresenter, TracksRepository } from '@/tracks';
+import { TrackPoiPresenter, TrackResponseDto, TracksRepository } from '@/tracks';
 import { DraftPreview, type DraftPreviewDeps } from './DraftPreview';
 import { handleDraftPoiEdit, type DraftPoiEdit } from './draftPoiChannel';
 
@@ -21,6 +21,7 @@ let editorOpened: number;
 function handlerDeps() {
   return {
     localTracks: () => device.tracks,
+    myContent: () => device.content,
     repository: new TracksRepository(),
     publishing: async () => testTrackPublishing({ localTracks: device.tracks, myContent: device.content }),
   };
@@ -31,6 +32,7 @@ let results: OutboxResult[];
 function deps(): DraftPreviewDeps {
   return {
     localTracks: () => device.tracks,
+    myContent: () => device.content,
     repository: new TracksRepository(),
     queryClient: () => client,
     sendEdit: async (edit) => {
@@ -166,6 +168,25 @@ describe('draft preview of a server draft', () => {
     client = createAppQueryClient();
     const again = await new DraftPreview({ kind: 'server', serverId: id }, deps()).load();
     expect(again.pois.map((poi) => poi.name).sort()).toEqual(['Брод', 'Родник']);
+  });
+
+  it('offline the line comes from the detail kept at the upload, else from the recording still on the device', async () => {
+    const uploaded = await serverDraft();
+    const detail = await client.fetchQuery(new TracksRepository().getDetailGet(uploaded));
+    await device.content.saveTrackDetail(TrackResponseDto.toJson(detail));
+    const recorded = await serverDraft();
+    const copy = { ...localTrackFixture(3), serverTrackId: recorded };
+    await device.tracks.saveTrack(copy);
+    await device.tracks.savePoints([0, 1000, 2000].map((ms) => gpsPointFixture(copy.id, ms)));
+    stack.server.refuseConnections();
+    client = createAppQueryClient();
+    for (const [id, points] of [
+      [uploaded, 2],
+      [recorded, 3],
+    ] as const) {
+      const shown = await new DraftPreview({ kind: 'server', serverId: id }, deps()).load();
+      expect(shown.trackCoordinates).toHaveLength(points);
+    }
   });
 
   it('a new point goes to the server at once and then carries the server id on the device and in the list', async () => {

@@ -4,10 +4,10 @@ import { AppDI } from '@/core/di/AppDI';
 import { DateTime } from '@/core/json/dateTime';
 import { debugLog } from '@/core/log';
 import { realTimers } from '@/core/timers';
-import { LocalTrackStorage } from '@/local-tracks';
+import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
 import { MapService, normalizeLatLng, type LatLng } from '@/map-data';
 import { openMapPointDialog, type MapPointDialogProps } from '@/track-form';
-import { TracksRepository, type TrackPoiPresenter, type TrackResponseDto } from '@/tracks';
+import { TrackResponseDto, TracksRepository, type TrackPoiPresenter } from '@/tracks';
 import type { PaginatedResponse } from '@/net/models/PaginatedResponse';
 import type { FullscreenMapData } from '../map/FullscreenMapPage';
 import {
@@ -26,6 +26,8 @@ export type DraftSource =
 
 export interface DraftPreviewDeps {
   readonly localTracks: () => LocalTrackStorage;
+  /** The own-content store, which keeps the detail of each track the rider uploaded. */
+  readonly myContent: () => MyContentStorage | null;
   readonly repository: TracksRepository;
   readonly queryClient: () => QueryClient;
   /** Sends a point edit of a server draft in the background (the rider's outbox channel). */
@@ -38,6 +40,7 @@ export interface DraftPreviewDeps {
 export function defaultDraftPreviewDeps(): DraftPreviewDeps {
   return {
     localTracks: () => AppDI.find(LocalTrackStorage),
+    myContent: () => AppDI.findOrNull(MyContentStorage),
     repository: new TracksRepository(),
     queryClient: () => AppDI.findOrNull(QueryClient) ?? AppDI.put(QueryClient, new QueryClient()),
     sendEdit: enqueueDraftPoiEdit,
@@ -111,9 +114,13 @@ export class DraftPreview {
     );
     const detail = await detailRead;
     const answered = await poisRead;
-    this.trackLine = MapService.parseTrackCoordinates(detail.data?.trackLine) ?? [];
     const store = this.deps.localTracks();
     const copy = await store.getTrackByServerTrackId(serverId);
+    // Offline the line comes from what the device kept: the uploaded track's detail, else its recording.
+    const line = detail.data?.trackLine ?? this.storedDetail(serverId)?.trackLine;
+    this.trackLine = MapService.parseTrackCoordinates(line) ?? [];
+    if (this.trackLine.length === 0 && copy)
+      this.trackLine = (await store.getPoints(copy.id)).map((p) => ({ lat: p.latitude, lng: p.longitude }));
     this.trackKey = copy?.id ?? serverId;
     let shown: TrackPoiPresenter[];
     if (answered.error === undefined && answered.data) {
@@ -133,6 +140,19 @@ export class DraftPreview {
       shown = await store.getPoisByTrackId(this.trackKey);
     }
     this.replace(shown);
+  }
+
+  private storedDetail(serverId: string): TrackResponseDto | undefined {
+    const entry = this.deps.myContent()?.getTrackDetail(serverId);
+    if (!entry) return undefined;
+    try {
+      return TrackResponseDto.fromJson(
+        Object.fromEntries(Object.entries(entry.data).filter(([key]) => !key.startsWith('_'))),
+      );
+    } catch (error) {
+      this.deps.log(`stored detail of ${serverId} unreadable: ${String(error)}`);
+      return undefined;
+    }
   }
 
   /** False when the device track has no recorded points. */

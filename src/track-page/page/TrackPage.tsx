@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
+import { ServiceAuthorChip, authorChipOf } from '@/partners';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { requestByIdRoute } from '@/events';
 import { DateTime } from '@/core/json/dateTime';
@@ -149,7 +150,7 @@ const Owner = observer(function Owner({ details }: { details: TrackResponseDto |
   return (
     <div className="track-owner" data-testid="track-owner">
       {details.service ? (
-        <AppText text={details.service.name ?? ''} type={TextType.f16_600} />
+        <ServiceAuthorChip {...authorChipOf(details.service, true)} />
       ) : (
         <>
           <UserAvatar

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactRootPerTest } from '@/testing/reactRootTesting';
 import { screenMetrics } from '../theme/ScreenMetrics';
 import { AppButton } from './AppButton';
+import { AppButtonStyle } from './AppButtonStyle';
 
 beforeEach(() => {
   screenMetrics.update({ width: 375, height: 812 });
@@ -30,4 +31,19 @@ describe('AppButton', () => {
     expect(buttonBox('round').style.width).toBe('112px');
     expect(buttonBox('round').style.borderRadius).toBe('56px');
   });
+});
+
+it('an infinite width fills the offered width instead of reaching the page as an invalid style', () => {
+  const errors: unknown[] = [];
+  const spy = vi.spyOn(console, 'error').mockImplementation((...args) => void errors.push(args.join(' ')));
+  try {
+    act(() =>
+      dom.root.render(
+        <AppButton text="Позвонить" style={new AppButtonStyle({ width: Infinity })} testId="wide" />,
+      ),
+    );
+    expect([buttonBox('wide').style.width, errors]).toEqual(['100%', []]);
+  } finally {
+    spy.mockRestore();
+  }
 });

@@ -179,7 +179,8 @@ export const AppButton = observer(function AppButton({
     <div
       style={{
         boxSizing: 'border-box',
-        width: width ?? (max ? '100%' : undefined),
+        // An infinite width takes all the width offered, as a full-width button.
+        width: width === undefined ? (max ? '100%' : undefined) : Number.isFinite(width) ? width : '100%',
         height,
         padding: EdgeInsets.css(effective.padding),
         backgroundColor: cssColor(bg),

@@ -67,6 +67,30 @@ describe('CustomBounceEffect', () => {
     });
 
     it.each([
+      ['a press and its click', ['pointerdown', 'pointerup', 'click']],
+      ['a click without a press', ['click']],
+    ])('%s on a button inside a card taps the button alone', (_name, steps) => {
+      vi.useFakeTimers();
+      const taps: string[] = [];
+      act(() =>
+        dom.root.render(
+          <CustomBounceEffect onTap={() => taps.push('card')} testId="card">
+            <CustomBounceEffect onTap={() => taps.push('heart')} testId="heart">
+              <img alt="" />
+            </CustomBounceEffect>
+          </CustomBounceEffect>,
+        ),
+      );
+      const img = dom.host.querySelector('img')!;
+      for (const step of steps) {
+        if (step === 'click') click(img);
+        else pointer(step, img);
+      }
+      act(() => void vi.advanceTimersByTime(PRESS_MS));
+      expect(taps).toEqual(['heart']);
+    });
+
+    it.each([
       ['a press and its click', ['pointerdown', 'pointerup', 'click'], 1],
       ['a click without a press (a screen reader)', ['click'], 1],
       ['a press the browser took over for a scroll', ['pointerdown', 'pointercancel', 'pointerup'], 0],

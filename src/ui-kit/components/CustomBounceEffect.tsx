@@ -25,6 +25,9 @@ const CLICK_AFTER_TAP_MS = 1000;
  * (a picture that finished loading replaced its placeholder under the finger): the browser sends no click
  * then.
  */
+/** Releases already taken as a tap by a tappable inside the one that sees them next. */
+const tapsTaken = new WeakSet<Event>();
+
 export function CustomBounceEffect({
   children,
   onTap,
@@ -91,11 +94,12 @@ export function CustomBounceEffect({
           event.isPrimary && event.button === 0 && event.target instanceof Node ? event.target : null;
         setPressed(true);
       }}
-      onPointerUp={() => {
+      onPointerUp={(event) => {
         const target = pressedTarget.current;
         pressedTarget.current = null;
         release();
-        if (!onTap || !target || target.isConnected) return;
+        if (!onTap || !target || target.isConnected || tapsTaken.has(event.nativeEvent)) return;
+        tapsTaken.add(event.nativeEvent);
         pointerTapAt.current = performance.now();
         later(() => onTap());
       }}
@@ -108,11 +112,13 @@ export function CustomBounceEffect({
         release();
       }}
       onContextMenu={(event) => event.preventDefault()}
-      onClick={() => {
+      onClick={(event) => {
+        if (!onTap) return;
+        // The innermost tappable takes the tap: the heart on a card does not open the card as well.
+        event.stopPropagation();
         const tapAt = pointerTapAt.current;
         pointerTapAt.current = null;
         if (tapAt !== null && performance.now() - tapAt < CLICK_AFTER_TAP_MS) return;
-        if (!onTap) return;
         later(() => onTap());
       }}
     >
