@@ -259,3 +259,38 @@ describe('a push for a new message', () => {
     expect((await pushes(ARTEM)).map((data) => data.chatId)).toEqual([DIRECT]);
   });
 });
+
+describe('the chat of an event', () => {
+  const EVENT = 'evt-101-closed';
+
+  it('holds the creator and the approved participants, and follows the answers to the requests', async () => {
+    const marina = await connect(MARINA);
+    const artem = await connect(ARTEM);
+    const eventChat = async (device: Device) => call(device.token, 'GET', `/api/chats/event/${EVENT}`);
+    const own = await eventChat(marina);
+    expect(own.status).toBe(200);
+    const chat = (await own.json()) as { id: string; eventId: string; members: Array<{ userId: string }> };
+    expect([chat.eventId, chat.members.map((m) => m.userId)]).toEqual([EVENT, [MARINA.id]]);
+    // Artem's request still waits: the chat is not his.
+    expect((await eventChat(artem)).status).toBe(404);
+
+    const answer = (status: string) =>
+      call(marina.token, 'PUT', `/api/events/${EVENT}/participants/${ARTEM.id}`, { status });
+    expect((await answer('APPROVED')).status).toBe(200);
+    expect((await eventChat(artem)).status).toBe(200);
+    const tab = (await (await call(artem.token, 'GET', '/api/chats?tab=events')).json()) as {
+      chats: Array<{ id: string }>;
+    };
+    expect(tab.chats.map((c) => c.id)).toContain(chat.id);
+    artem.socket.emit('chat:join', { chatId: chat.id });
+    await until(async () => (await joined(chat.id)).includes(ARTEM.id), 'his join');
+
+    // Removed from the event, he is out of its chat at once, live too.
+    expect((await answer('REMOVED')).status).toBe(200);
+    expect((await eventChat(artem)).status).toBe(404);
+    expect(await joined(chat.id)).not.toContain(ARTEM.id);
+    expect(
+      (await call(artem.token, 'POST', '/api/messages', { chatId: chat.id, text: 'Я тут' })).status,
+    ).toBe(404);
+  });
+});

@@ -21,6 +21,7 @@ import {
 } from '../chat/chatState';
 import { chatSocketOf, startChatSocket } from '../chat/chatSocket';
 import { hasBlocked, isBlockedChat, setBlocked } from '../chat/chatBlocks';
+import { syncEventChat } from '../chat/eventChats';
 import { sendToTopic } from './pushRelay';
 
 const MESSAGE_TYPES = new Set(['text', 'image', 'video', 'audio', 'file', 'location', 'system']);
@@ -115,10 +116,8 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
   app.get('/api/chats/event/:eventId', async (request: Req, reply) => {
     const me = rider(request, reply);
     if (!me) return reply;
-    const chat = Object.values(state.chats).find(
-      (c) => c.eventId === request.params.eventId && memberOf(c, me),
-    );
-    return chat ? chatJson(state, chat, me, blocked) : notFound(reply);
+    const chat = syncEventChat(ctx, request.params.eventId, true);
+    return chat && memberOf(chat, me) ? chatJson(state, chat, me, blocked) : notFound(reply);
   });
 
   app.get('/api/chats/exists/:userId', async (request: Req, reply) => {

@@ -1,6 +1,7 @@
 import { managesService } from '../services';
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { syncEventChat } from '../../chat/eventChats';
 import { acceptEmptyForms, entryOf, setEntry, type DevContext } from '../../context';
 import { foldText, getMapWorld, haversineMeters } from '../../world';
 import { list, optionalCoordinate, optionalNumber, text, type RawQuery } from '../map/query';
@@ -575,7 +576,10 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
         delete mine.respondedAt;
       }
       if (message) mine.message = message;
-      if (next === 'APPROVED') mine.respondedAt = now;
+      if (next === 'APPROVED') {
+        mine.respondedAt = now;
+        syncEventChat(ctx, event.id, true);
+      }
       return { success: true, status: mine.status };
     }),
   );
@@ -644,6 +648,8 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       }
       request.status = status as StoredParticipation['status'];
       request.respondedAt = new Date().toISOString();
+      // An approved rider joins the event's chat; one turned away or removed leaves it at once.
+      syncEventChat(ctx, event.id, status === 'APPROVED');
       return { success: true };
     }),
   );

@@ -877,6 +877,16 @@ describe('ChatController header', () => {
     c.onPresence('someone-else', false);
     expect(c.otherProfile?.displayStatus).toBe('online');
   });
+
+  it('a presence heard before the profile arrived is not lost: the profile read earlier shows it', async () => {
+    const t = await setup({ chat: { members: [{ userId: ME }, { userId: OTHER }] } });
+    const c = t.make();
+    c.startLifecycle();
+    // The server says at the join who is connected, often before the profile's answer.
+    c.onPresence(OTHER, true);
+    await settle();
+    expect(c.otherProfile?.displayStatus).toBe('online');
+  });
 });
 
 describe('ChatController scroll geometry', () => {

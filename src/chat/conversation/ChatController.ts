@@ -592,6 +592,7 @@ export class ChatController extends ViewTrackedController implements OpenConvers
         this.photoUrl ??= profile.avatarUrl ?? null;
         this.avatarId ??= profile.id ?? null;
       });
+      this.live.applyHeardPresence();
     } catch (error) {
       debugLog(TAG, `_loadOtherProfile failed: ${String(error)}`);
     }
