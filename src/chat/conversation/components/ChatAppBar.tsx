@@ -159,7 +159,7 @@ export const ChatAppBar = observer(function ChatAppBar({ controller }: { control
     <div className="chat-app-bar" data-testid="chat-app-bar">
       <button
         type="button"
-        className="chat-icon-button"
+        className="chat-icon-button app-back"
         aria-label="Назад"
         data-testid="header-back"
         onClick={() => void AppRoutes.goBack()}
