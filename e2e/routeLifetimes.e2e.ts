@@ -88,14 +88,15 @@ const pathname = (page: Page) => page.evaluate(() => location.pathname);
 
 declare global {
   interface Window {
-    /** The repeating timers and the window's and document's listeners alive now, by kind. */
+    /** The repeating timers, the window's and document's listeners and the change listeners alive now. */
     __live?: () => string[];
   }
 }
 
 /**
  * Runs before the app: notes every repeating timer and every listener on the window and the document
- * until it is cleared or removed, so that what a page started and never stopped shows up by its kind.
+ * until it is cleared or removed, so that what a page started and never stopped shows up by its kind; and
+ * counts the screens listening to the app's content change channel.
  */
 function trackLiveTimersAndListeners(): void {
   const intervals = new Set<unknown>();
@@ -137,6 +138,8 @@ function trackLiveTimersAndListeners(): void {
   window.__live = () => [
     ...[...intervals].map(() => 'interval'),
     ...[...listeners].flatMap(([key, count]) => Array.from({ length: Math.max(0, count) }, () => key)),
+    // The screens that hear of content changed elsewhere.
+    ...Array.from({ length: window.__velbora?.changeListeners() ?? 0 }, () => 'content change listener'),
   ];
 }
 

@@ -21,6 +21,11 @@ type Listener = (change: ContentChange) => Promise<void> | void;
 export class ContentChanges {
   private readonly listeners = new Set<Listener>();
 
+  /** How many screens listen now. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   /** Returns the unsubscribe function. */
   listen(listener: Listener): () => void {
     this.listeners.add(listener);
