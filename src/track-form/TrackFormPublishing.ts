@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import { copyTrackWith } from '@/tracks';
 import type { TrackVisibility } from '@/domain/tracks/trackEnums';
 import { t } from '@/core/i18n/I18n';
+import { contentChanges } from '@/domain/ports/contentChanges';
 import type { TrackFormController } from './TrackFormController';
 import { trackFormRoute } from './routes';
 import type { PublishOutcome, PublishRequest, TrackFormPublisher } from './TrackFormPublisher';
@@ -85,6 +86,7 @@ export class TrackFormPublishing {
           this.form.pois = this.form.pois.map((poi) => ({ ...poi, trackId: track.id }));
         });
         this.form.modifiedPoiIds.clear();
+        await contentChanges().publish({ kind: 'trackPublished', trackId: track.id ?? '' });
         surfaces.blurFocus();
         const exit = await surfaces.showCreatedDialog({
           track,
@@ -103,6 +105,9 @@ export class TrackFormPublishing {
       case 'savedAsDraft': {
         this.form.keepLocalTrack = true;
         this.form.markSaved();
+        // An edit of a loaded server track kept on the device shows as made, as if the server had taken it.
+        if (outcome.isUpdate && request.serverTrack?.id)
+          await contentChanges().publish({ kind: 'trackPublished', trackId: request.serverTrack.id });
         surfaces.blurFocus();
         const exit = await surfaces.showCreatedDialog({
           track: outcome.track,
