@@ -9,6 +9,7 @@ import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { TrackResponseDto, TracksRepository, type TrackResponseDto as Track } from '@/tracks';
 import { RideOwner } from '@/domain/ports/RideOwner';
 import { contentChanges } from '@/domain/ports/contentChanges';
+import { DraftsListener } from '@/domain/ports/ownDrafts';
 import { RIDER } from '@/testing/apiTestStack';
 import { PoiPhotoSource, myContentModule } from '@/my-content';
 import { OutboxService } from '@/net/outbox/OutboxService';
@@ -75,6 +76,13 @@ function heardPublished(): string[] {
   contentChanges().listen((change) => {
     if (change.kind === 'trackPublished') heard.push(change.trackId);
   });
+  return heard;
+}
+
+/** What the home drafts are asked to reload from now on: true when the server's drafts are included. */
+function heardDrafts(): boolean[] {
+  const heard: boolean[] = [];
+  AppDI.put(DraftsListener, { draftsChanged: (includeServer) => void heard.push(includeServer) });
   return heard;
 }
 
@@ -212,6 +220,15 @@ describe('what the other screens hear of a publish', () => {
       },
     },
     {
+      name: 'a server draft published',
+      run: async () => {
+        const track = await storedPublishedTrack('draft');
+        const form = await openForm({ pointId: track.id }, log);
+        await form.publishTrack('public');
+        return [track.id!];
+      },
+    },
+    {
       name: 'a create refused by the server',
       run: async () => {
         const form = await filledRecording();
@@ -231,10 +248,13 @@ describe('what the other screens hear of a publish', () => {
     },
   ])('$name: told before the result dialog, or not at all', async ({ run }) => {
     const heard = heardPublished();
+    const drafts = heardDrafts();
     let beforeDialog: string[] | undefined;
     log.onDialog = () => void (beforeDialog ??= [...heard]);
     const expected = await run();
     expect(heard).toEqual(expected);
+    // The home drafts reload with the server's: a draft published here leaves them.
+    expect(drafts).toEqual(expected.length > 0 ? [true] : []);
     if (expected.length > 0) expect(beforeDialog).toEqual(expected);
   });
 });
