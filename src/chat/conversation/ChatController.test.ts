@@ -679,6 +679,18 @@ describe('ChatController actions', () => {
     expect(c.isBlockedByMe).toBe(true);
   });
 
+  it("the chat record's block status is noted on the device", async () => {
+    const record = {
+      id: CHAT,
+      chatType: 'basic',
+      members: [{ userId: ME }, { userId: OTHER, blockedByMe: true }],
+    };
+    const t = await setup({ byPath: { record: Promise.resolve(record) } });
+    t.make().startLifecycle();
+    await settle();
+    expect(t.blockNotes).toEqual([[OTHER, true]]);
+  });
+
   it('a live block status is noted on the device, unless the rider toggled the block just now', async () => {
     const t = await setup();
     const c = t.make();

@@ -576,6 +576,10 @@ export class ChatController extends ViewTrackedController implements OpenConvers
           other?.blockedByMe ?? (this.otherUserId ? this.deps.isBlockedLocally(this.otherUserId) : false);
       }
     });
+    // The server's word on the block is noted on the device too, for the next opening before it answers.
+    const other = this.isGroupChat ? undefined : this.otherMember();
+    if (other?.userId && !this.blockWins())
+      this.deps.actions.setBlockedLocally(other.userId, other.blockedByMe);
   }
 
   /** The other rider's name replaces the title the chat was opened with. */

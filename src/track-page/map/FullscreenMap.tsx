@@ -1,5 +1,6 @@
 import { PositionWaits } from '@/platform/LocationStateSource';
 import { observer } from 'mobx-react-lite';
+import { offlineBannerReach } from '@/ui-kit/connectivity/offlineBannerReach';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { t } from '@/core/i18n/I18n';
 import { MapButton } from '@/map-engine';
@@ -228,7 +229,11 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
 
   const safeTop = screenMetrics.safeTop;
   const safeBottom = screenMetrics.safeBottom;
-  const controlsBottom = safeBottom + w(controlsBottomOffset(actionCount, measured));
+  // The corner buttons stand clear of the offline badge, which sits at the bottom left over every page.
+  const controlsBottom = Math.max(
+    safeBottom + w(controlsBottomOffset(actionCount, measured)),
+    offlineBannerReach.get() + w(8),
+  );
   const side = w(16 + 48 + 16);
   const sheetShown = selected !== null || offset > 0;
 

@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { attach, close, documentOutline, locationSharp, play, send } from 'ionicons/icons';
 import { t } from '@/core/i18n/I18n';
 import { AppButton } from '@/ui-kit/components/AppButton';
+import { MaskIcon } from '@/ui-kit/components/MaskIcon';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import type { ChatController, ConversationState, PickedAttachment } from '../ChatController';
 
@@ -99,7 +100,7 @@ const SendButton = observer(function SendButton({
         if (controller.canSend) void ready.send();
       }}
     >
-      <IonIcon icon={send} aria-hidden="true" />
+      <MaskIcon icon={send} />
     </button>
   );
 });
@@ -133,7 +134,7 @@ function Composer({ controller, ready }: { controller: ChatController; ready: Re
           data-testid="chat-attach"
           onClick={() => void ready.openAttachmentPicker()}
         >
-          <IonIcon icon={attach} aria-hidden="true" />
+          <MaskIcon icon={attach} />
         </button>
         <ComposerField controller={controller} />
         <SendButton controller={controller} ready={ready} />
