@@ -151,12 +151,8 @@ describe('a collection', () => {
     const track = data.find((item) => item.service?.name);
     if (!track?.service?.name) throw new Error('the seeded world has no track published for a service');
     const service = track.service;
-    await go(page, '/track-all');
-    await page.waitForURL(/\/track-all$/);
-    await current(page).getByTestId('track-all-search').click();
-    const field = current(page).getByRole('textbox');
-    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
-    await field.fill(track.name);
+    // The search field is still open from the search above.
+    await current(page).getByRole('textbox').fill(track.name);
     const card = current(page)
       .getByTestId('point-card-track')
       .filter({ has: page.getByTestId('service-author-chip') })
