@@ -44,6 +44,8 @@ export class ChatControllerLive {
 
   onAppLifecycle(state: AppLifecycleState): void {
     if (state === 'resumed') this.dismissNotifications();
+    // Leaving the app closes the keyboard: the composer does not come back focused over the list.
+    else if (state === 'paused' || state === 'hidden') this.c.focusNode.unfocus();
   }
 
   acceptsLiveMessage(chatId: string, message: MessagePresenter): boolean {

@@ -10,7 +10,9 @@ export type ContentChange =
   /** A request to join an event was answered. */
   | { readonly kind: 'eventParticipantsChanged'; readonly eventId: string }
   /** A request addressed to the rider was answered. */
-  | { readonly kind: 'incomingRequestsChanged' };
+  | { readonly kind: 'incomingRequestsChanged' }
+  /** The track form published a track (created, or an edit the server took or the device keeps). */
+  | { readonly kind: 'trackPublished'; readonly trackId: string };
 
 type Listener = (change: ContentChange) => Promise<void> | void;
 

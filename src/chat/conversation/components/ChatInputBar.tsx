@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 import { attach, close, documentOutline, locationSharp, play, send } from 'ionicons/icons';
 import { t } from '@/core/i18n/I18n';
 import { AppButton } from '@/ui-kit/components/AppButton';
@@ -106,8 +107,12 @@ const SendButton = observer(function SendButton({
 });
 
 const ComposerField = observer(function ComposerField({ controller }: { controller: ChatController }) {
+  const field = useRef<HTMLTextAreaElement>(null);
+  const focus = controller.focusNode;
+  useEffect(() => (field.current ? focus.attach(field.current) : undefined), [focus]);
   return (
     <textarea
+      ref={field}
       className="chat-input"
       rows={1}
       value={controller.textController.text}
