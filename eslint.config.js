@@ -141,6 +141,11 @@ export default tseslint.config(
           message:
             'Read the signed-in state through isRiderSignedIn(), signedInRiderId() or signedInProfile().',
         },
+        {
+          selector: "ObjectPattern > Property[key.name='isLogged']",
+          message:
+            'Read the signed-in state through isRiderSignedIn(), signedInRiderId() or signedInProfile().',
+        },
       ],
     },
   },

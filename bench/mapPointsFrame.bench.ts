@@ -258,15 +258,21 @@ afterAll(async () => {
   rmSync(distDir, { recursive: true, force: true });
   const row = (label: string, values: number[]) =>
     `${label}: median ${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`;
-  const figures: ReadonlyArray<readonly [string, (r: Round) => number, string?]> = [
-    ['last tile answer → first frame with markers drawn', (r) => r.drawnAfterLastAnswer, ' (goal ≤ 50 ms)'],
+  // The goal is a ratio to the engine's own floor of the same run: an absolute figure fell below that floor
+  // on some machines.
+  const ratio = (list: Round[]) =>
+    ` (${(median(list.map((r) => r.drawnAfterLastAnswer)) / median(list.map((r) => r.floor))).toFixed(2)}x the floor; goal ≤ 1.3x)`;
+  const figures: ReadonlyArray<readonly [string, (r: Round) => number, ((list: Round[]) => string)?]> = [
+    ['last tile answer → first frame with markers drawn', (r) => r.drawnAfterLastAnswer, ratio],
     ['last tile answer → first frame with every final marker drawn', (r) => r.allDrawnAfterLastAnswer],
     ['last tile answer → first frame with every final marker placed', (r) => r.afterLastAnswer],
     ['jump → that frame', (r) => r.afterJump],
     ['floor: the same markers from memory → the first frame drawing them', (r) => r.floor],
   ];
   const report = (list: Round[]) =>
-    figures.map(([label, figure, note = '']) => `  ${row(label, list.map(figure))}${note}\n`).join('');
+    figures
+      .map(([label, figure, note]) => `  ${row(label, list.map(figure))}${note?.(list) ?? ''}\n`)
+      .join('');
   if (baseRounds.length > 0)
     process.stderr.write(`[bench] base build (${BASE_DIST}), alternating rounds:\n${report(baseRounds)}`);
   process.stderr.write(

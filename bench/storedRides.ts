@@ -52,7 +52,8 @@ export async function seedStoredRides(
         longitude: 37.6 + n / 100,
         timestamp: new Date(begin + i * 1000).toISOString(),
         accuracy: 5,
-        altitude: 150 + (i % 40),
+        // Gentle hills: steep drops would add their height to the distance, which counts climbs too.
+        altitude: 150 + 10 * Math.sin(i / 100),
         speed: 8,
         bearing: null,
         trackId: ids[n],

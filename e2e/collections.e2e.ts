@@ -142,4 +142,37 @@ describe('a collection', () => {
     expect(requests.at(-1)?.get('sortOrder')).toBe('DESC');
     expect(requests.at(-1)?.get('search')).toBe(word);
   });
+
+  it("a track published for a partner service shows the service's chip on its card, which opens the service", async () => {
+    const response = await fetch(`${stack.backend.url}/api/tracks/list?limit=100`);
+    const { data } = (await response.json()) as {
+      data: Array<{ name: string; service?: { id: string; name?: string } }>;
+    };
+    const track = data.find((item) => item.service?.name);
+    if (!track?.service?.name) throw new Error('the seeded world has no track published for a service');
+    const service = track.service;
+    // The search field is still open from the search above.
+    await current(page).getByRole('textbox').fill(track.name);
+    const card = current(page)
+      .getByTestId('point-card-track')
+      .filter({ has: page.getByTestId('service-author-chip') })
+      .filter({ hasText: track.name })
+      .first();
+    const chip = card.getByTestId('service-author-chip');
+    await chip.waitFor({ timeout: 15_000 });
+    expect(await chip.innerText()).toContain(service.name);
+    await settled(page);
+    await stack.screenshot('track-all-service-author', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    // The chip takes its own tap: the service opens, not the track.
+    await chip.click();
+    await page.waitForURL(new RegExp(`/service/${service.id}$`));
+    await current(page).getByTestId('header-back').click();
+    await page.waitForURL(/\/track-all$/);
+    // The card's texts still open the track.
+    await card.getByTestId('point-card-body').click({ position: { x: 4, y: 4 } });
+    await page.waitForURL(/\/track\/[^/]+$/);
+    await current(page).getByTestId('header-back').click();
+    await page.waitForURL(/\/track-all$/);
+  });
 });

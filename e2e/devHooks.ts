@@ -35,6 +35,7 @@ export interface RideControl {
 /** What a development build exposes on `window.__velbora` (src/shell/devHooks.ts). */
 export interface DevHooks {
   registrations(): string[];
+  changeListeners(): number;
   routes: {
     /** Opens the screen of a route name ("/track/:id") with its argument. */
     open(

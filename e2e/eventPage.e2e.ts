@@ -161,6 +161,10 @@ describe('the event page with two riders', () => {
       .poll(() => page.getByTestId('event-route-card').getAttribute('data-locked'), { timeout: 10_000 })
       .toBe('false');
     expect(await page.getByTestId('event-route-pill').textContent()).toBe('Смотреть детали');
+    // Accepted, he is in the event's chat.
+    await expect
+      .poll(() => page.getByTestId('event-bottom').getAttribute('data-state'), { timeout: 10_000 })
+      .toBe('chat');
     await settled(artem);
     await stack.screenshot('event-closed-unlocked', artem);
 
@@ -169,7 +173,10 @@ describe('the event page with two riders', () => {
     await expect
       .poll(() => own.getByTestId('event-participants-subtitle').textContent(), { timeout: 10_000 })
       .toBe('2 участника');
-    expect(await own.getByTestId('event-bottom').count()).toBe(0);
+    // The organiser's one bottom action is the event's chat.
+    await expect
+      .poll(() => own.getByTestId('event-bottom').getAttribute('data-state'), { timeout: 10_000 })
+      .toBe('chat');
     await settled(marina);
     await stack.screenshot('event-organiser', marina);
     expect(await seriousAxeFindings(marina)).toEqual([]);
@@ -178,6 +185,12 @@ describe('the event page with two riders', () => {
     expect(items).toEqual(['Редактировать', 'Поделиться', 'Отменить мероприятие', 'Удалить']);
     await stack.screenshot('event-organiser-menu', marina);
     await marina.keyboard.press('Escape');
+
+    await own.getByTestId('event-chat').click();
+    await marina.waitForURL(/\/chat\/chat-event-/, { timeout: 10_000 });
+    await current(marina).getByText('Закрытый ночной рейд').first().waitFor({ timeout: 10_000 });
+    await settled(marina);
+    await stack.screenshot('event-chat', marina);
   });
 
   it('a join while the back end answers 500 shows the error and the page stays usable', async () => {

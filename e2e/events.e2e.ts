@@ -20,6 +20,10 @@ function listRequests(page: Page): URLSearchParams[] {
   return seen;
 }
 
+/** The page the rider sees. */
+const current = (page: Page) =>
+  page.locator(`.ion-page[data-location="${pathname(page)}"]:not(.ion-page-hidden)`).last();
+
 const cardNames = (page: Page) =>
   page.getByTestId('event-all-list').getByTestId('event-card-name').allTextContents();
 
@@ -93,6 +97,51 @@ describe('events lists', () => {
       .toBe(total);
     const skips = requests.filter((r) => r.get('search') === 'тверь').map((r) => Number(r.get('skip') ?? 0));
     expect(skips).toEqual(Array.from({ length: Math.ceil((total + 1) / 20) }, (_, i) => i * 20));
+  });
+
+  it("an event published for a partner service shows the service's chip on its card and its page; the chip opens the service", async () => {
+    const statuses = 'status=FINISHED&status=IN_PROGRESS&status=NOT_STARTED';
+    const response = await fetch(`${stack.backend.url}/api/events/list?take=100&${statuses}`);
+    const { data } = (await response.json()) as {
+      data: Array<{ id: string; name: string; service?: { id: string; name?: string } }>;
+    };
+    const event = data.find((item) => item.service?.name);
+    if (!event?.service?.name) throw new Error('the seeded world has no event published for a service');
+    const service = event.service;
+    // The search field is still open from the search above.
+    await page.getByTestId('back-header').locator('input').fill(event.name);
+    const card = page
+      .getByTestId('event-all-list')
+      .getByTestId('event-card')
+      .filter({ has: page.getByTestId('service-author-chip') })
+      .filter({ hasText: event.name })
+      .first();
+    const chip = card.getByTestId('service-author-chip');
+    await chip.waitFor({ timeout: 15_000 });
+    expect(await chip.innerText()).toContain(service.name);
+    await settled(page);
+    await stack.screenshot('events-all-service-author', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    // The chip takes its own tap: the service opens, not the event.
+    await chip.click();
+    await page.waitForURL(new RegExp(`/service/${service.id}$`));
+    await current(page).getByTestId('header-back').click();
+    await page.waitForURL(/\/evens-all$/);
+
+    await page.evaluate((id) => void window.__velbora.routes.open('/event/:id', { id }), event.id);
+    await page.waitForURL(new RegExp(`/event/${event.id}$`));
+    await current(page).locator('[data-testid="event-page-body"][data-stage="network"]').waitFor({ timeout: 20_000 });
+    const pageChip = current(page).getByTestId('service-author-chip');
+    expect(await pageChip.innerText()).toContain(service.name);
+    await settled(page);
+    await stack.screenshot('event-page-service-author', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await pageChip.click();
+    await page.waitForURL(new RegExp(`/service/${service.id}$`));
+    await current(page).getByTestId('header-back').click();
+    await page.waitForURL(new RegExp(`/event/${event.id}$`));
+    await current(page).getByTestId('header-back').click();
+    await page.waitForURL(/\/evens-all$/);
   });
 
   it("shows the rider's own events from the device when offline", async () => {

@@ -132,6 +132,28 @@ describe('following a seeded track in the browser', () => {
     expect(before).toMatchObject({ isFollowing: true, trackId: started, segment: 0 });
     expect(before.completionId).not.toBeNull();
     expect(before.totalDistance).toBeGreaterThan(100);
+    // Started without a fix: the camera shows the route, not the city centre at street level.
+    const routeInView = () =>
+      page.evaluate(([lat, lng]) => {
+        const map = (
+          window as unknown as {
+            __velboraMap: {
+              engine: {
+                glMap: {
+                  project(at: [number, number]): { x: number; y: number };
+                  getContainer(): HTMLElement;
+                  getZoom(): number;
+                };
+              };
+            };
+          }
+        ).__velboraMap.engine.glMap;
+        const at = map.project([lng, lat]);
+        const box = map.getContainer().getBoundingClientRect();
+        return at.x >= 0 && at.x <= box.width && at.y >= 0 && at.y <= box.height && map.getZoom() < 16;
+      }, before.firstPoint!);
+    await expect.poll(routeInView, { timeout: 10_000 }).toBe(true);
+    await stack.screenshot('following-started-without-position', page);
 
     // The ride bar in following mode: the route icon, travelled and total kilometres, the progress line.
     const bar = page.getByTestId('ride-status-bar');

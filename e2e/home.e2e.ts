@@ -116,7 +116,7 @@ describe('the home tab in the browser', () => {
     // Every seeded ride, newest first, once the first frame is drawn.
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(6);
     // 2,000 points about 1.1 m apart: the sum of the legs, the records carry no distance of their own.
-    const distance = /, 2\.2 км, /;
+    const distance = /, 2,2 км, /;
     await expect.poll(() => cards.first().innerText(), { timeout: 15_000 }).toMatch(distance);
     const last = cards.last();
     await last.scrollIntoViewIfNeeded();

@@ -164,6 +164,14 @@ describe('my tracks in the browser', () => {
     try {
       await card(localId).getByTestId('my-track-publish').click();
       await page.getByTestId('fullscreen-map-page').waitFor();
+      // The offline badge shows at the bottom left; the map's layers button stands clear of it.
+      await page.locator('[data-testid="no-connection-widget"][data-visible="true"]').waitFor();
+      const clear = async () => {
+        const badge = await page.getByTestId('no-connection-badge').boundingBox();
+        const layers = await page.getByTestId('fullscreen-layers').boundingBox();
+        return !!badge && !!layers && layers.y + layers.height <= badge.y;
+      };
+      await expect.poll(clear).toBe(true);
       await settled(page);
       await stack.screenshot('my-tracks-draft-map-offline', page);
       await page.getByTestId('draft-publish').click();

@@ -162,7 +162,22 @@ describe('push messages in the browser', () => {
         timeout: 15_000,
       })
       .toEqual(['announcement', 'user_101']);
+    // A notification for her still in the tray goes with her.
+    await hooks(page)(
+      () =>
+        (window as unknown as PushHooks).__velbora.push.receive({
+          data: { glmNotId: 'n-before-sign-out', chatId: 'chat-101-102' },
+          notification: { title: 'Артём', body: 'Ты где?' },
+        }),
+      null,
+    );
+    await expect
+      .poll(() => hooks(page)(() => (window as unknown as PushHooks).__velbora.push.delivered().length, null))
+      .toBe(1);
     await hooks(page)(() => (window as unknown as PushHooks).__velbora.signOut(), null);
+    await expect
+      .poll(() => hooks(page)(() => (window as unknown as PushHooks).__velbora.push.delivered(), null))
+      .toEqual([]);
     await expect
       .poll(() => hooks(page)(() => (window as unknown as PushHooks).__velbora.push.topics(), null), {
         timeout: 15_000,

@@ -121,7 +121,7 @@ describe('riders: the list, its search and filters, the rider page and complaint
     await open(page, '/user-details/:id', { id: '102' });
     const rider = shown(page).getByTestId('rider-page');
     await rider.getByTestId('user-header-name').getByText('artem4x4').waitFor();
-    await rider.getByRole('button', { name: 'more' }).click();
+    await rider.getByRole('button', { name: 'Ещё' }).click();
     await rider.getByRole('menuitem', { name: 'Пожаловаться' }).click();
     const report = shown(page).getByTestId('user-report-page');
     await report.waitFor();
@@ -155,7 +155,7 @@ describe('riders: the list, its search and filters, the rider page and complaint
     await own.getByTestId('user-header-name').getByText('marina_trail').waitFor();
     await own.getByTestId('user-bonus-buttons').waitFor();
     expect(await own.getByTestId('rider-go-to-chat').count()).toBe(0);
-    expect(await own.getByRole('button', { name: 'more' }).count()).toBe(0);
+    expect(await own.getByRole('button', { name: 'Ещё' }).count()).toBe(0);
     expect(await own.getByRole('tab', { selected: true }).textContent()).toBe('Маршруты');
     await settled(page);
     await stack.screenshot('rider-page-own', page);

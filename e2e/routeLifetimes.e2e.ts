@@ -88,14 +88,15 @@ const pathname = (page: Page) => page.evaluate(() => location.pathname);
 
 declare global {
   interface Window {
-    /** The repeating timers and the window's and document's listeners alive now, by kind. */
+    /** The repeating timers, the window's and document's listeners and the change listeners alive now. */
     __live?: () => string[];
   }
 }
 
 /**
  * Runs before the app: notes every repeating timer and every listener on the window and the document
- * until it is cleared or removed, so that what a page started and never stopped shows up by its kind.
+ * until it is cleared or removed, so that what a page started and never stopped shows up by its kind; and
+ * counts the screens listening to the app's content change channel.
  */
 function trackLiveTimersAndListeners(): void {
   const intervals = new Set<unknown>();
@@ -137,6 +138,8 @@ function trackLiveTimersAndListeners(): void {
   window.__live = () => [
     ...[...intervals].map(() => 'interval'),
     ...[...listeners].flatMap(([key, count]) => Array.from({ length: Math.max(0, count) }, () => key)),
+    // The screens that hear of content changed elsewhere.
+    ...Array.from({ length: window.__velbora?.changeListeners() ?? 0 }, () => 'content change listener'),
   ];
 }
 
@@ -285,6 +288,27 @@ describe('what is made for a route instance ends with it', () => {
       if (extra.length > 0) left[tab] = extra;
     }
     expect(left).toEqual({});
+  });
+
+  it('a page replaced by another ends with the replacement', async () => {
+    await backHome(page);
+    const before = await registrations(page);
+    const trackPages = async () =>
+      (await registrations(page)).filter((line) => line.includes(' tag /track/:id#'));
+    await open(page, '/track/:id', { arg: { id: '1' } });
+    await shownAfter(page, '/home');
+    const [first] = await trackPages();
+    await page.evaluate(
+      () => void window.__velbora.routes.open('/track/:id', { id: '2' }, { replace: true }),
+    );
+    await expect.poll(() => pathname(page), { timeout: 15_000 }).toBe('/home/track/2');
+    await settled(page);
+    await expect.poll(trackPages).toHaveLength(1);
+    expect((await trackPages())[0]).not.toBe(first);
+    await page.evaluate(() => void window.__velbora.routes.goBack());
+    await expect.poll(() => pathname(page), { timeout: 15_000 }).toBe('/home');
+    await settled(page);
+    expect(await leftOver(page, before)).toEqual([]);
   });
 
   it('every route of the table, pushed and popped (or shown as the whole stack and left), leaves nothing behind', async () => {

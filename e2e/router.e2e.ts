@@ -95,6 +95,20 @@ describe('router', () => {
     await page.close();
   });
 
+  it('shows the back button over a page to go back to, and none at the root of the stack', async () => {
+    const page = await openApp(stackUnderTest, '/routes/42');
+    await waitForPath(page, '/home/track/42');
+    const track = page.locator('[data-location="/home/track/42"]');
+    const back = track.getByTestId('header-back');
+    await back.waitFor();
+    const visibility = () => back.evaluate((el) => getComputedStyle(el).visibility);
+    await expect.poll(visibility).toBe('visible');
+    // The same page as the root of its stack, as the outlet marks it.
+    await track.evaluate((el) => el.classList.remove('can-go-back'));
+    await expect.poll(visibility).toBe('hidden');
+    await page.close();
+  });
+
   // The start passes through home, whose page comes in on a transition of its own: a tab switch made before
   // that transition had ended was undone by it.
   it('leaves the tab a cold start was linked to on screen, not home over it', async () => {

@@ -196,3 +196,101 @@ describe('presence of a connected rider', () => {
     });
   });
 });
+
+describe('delivery status of a message', () => {
+  it('is "sent" until another member read up to it, then "read" in every answer that carries it', async () => {
+    const token = async (rider: { email: string; password: string }) => {
+      const login = await fetch(`${server.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: rider.email, password: rider.password }),
+      });
+      return ((await login.json()) as { token: { accessToken: string } }).token.accessToken;
+    };
+    const [marina, artem] = [await token(MARINA), await token(ARTEM)];
+    const sent = (await (
+      await call(marina, 'POST', '/api/messages', { chatId: DIRECT, text: 'Видел мой трек?' })
+    ).json()) as { id: string; seq: number; deliveryStatus: string };
+    expect(sent.deliveryStatus).toBe('sent');
+    const statuses = async () => {
+      const page = (await (await call(marina, 'GET', `/api/messages/chat/${DIRECT}`)).json()) as {
+        data: Array<{ id: string; deliveryStatus: string }>;
+      };
+      const list = (await (await call(marina, 'GET', '/api/chats')).json()) as {
+        lastMessages: Record<string, { deliveryStatus: string }>;
+      };
+      return [
+        page.data.find((m) => m.id === sent.id)?.deliveryStatus,
+        list.lastMessages[DIRECT]?.deliveryStatus,
+      ];
+    };
+    expect(await statuses()).toEqual(['sent', 'sent']);
+
+    expect(
+      (await call(artem, 'POST', `/api/messages/chat/${DIRECT}/read`, { upToSeq: sent.seq })).status,
+    ).toBe(200);
+    expect(await statuses()).toEqual(['read', 'read']);
+  });
+});
+
+describe('a push for a new message', () => {
+  it('reaches every other member who has not muted the chat, with the chat to open', async () => {
+    const marina = await connect(MARINA);
+    const artem = await connect(ARTEM);
+    const pushes = async (rider: { id: string }) => {
+      const answer = await fetch(`${server.url}/__dev/push/pull?topics=user_${rider.id}&after=0`);
+      return (
+        (await answer.json()) as { messages: Array<{ message: { data: Record<string, string> } }> }
+      ).messages
+        .map((m) => m.message.data)
+        .filter((data) => data.notificationType === 'chatMessage');
+    };
+    expect(
+      (await call(marina.token, 'POST', '/api/messages', { chatId: DIRECT, text: 'Едем?' })).status,
+    ).toBe(200);
+    expect(await pushes(ARTEM)).toEqual([expect.objectContaining({ chatId: DIRECT })]);
+    expect(await pushes(MARINA)).toEqual([]);
+
+    // Artem mutes the group: Marina's message there reaches him without a push.
+    expect((await call(artem.token, 'PUT', `/api/chats/${GROUP}/mute`)).status).toBe(200);
+    expect((await call(marina.token, 'POST', '/api/messages', { chatId: GROUP, text: 'Сбор' })).status).toBe(
+      200,
+    );
+    expect((await pushes(ARTEM)).map((data) => data.chatId)).toEqual([DIRECT]);
+  });
+});
+
+describe('the chat of an event', () => {
+  const EVENT = 'evt-101-closed';
+
+  it('holds the creator and the approved participants, and follows the answers to the requests', async () => {
+    const marina = await connect(MARINA);
+    const artem = await connect(ARTEM);
+    const eventChat = async (device: Device) => call(device.token, 'GET', `/api/chats/event/${EVENT}`);
+    const own = await eventChat(marina);
+    expect(own.status).toBe(200);
+    const chat = (await own.json()) as { id: string; eventId: string; members: Array<{ userId: string }> };
+    expect([chat.eventId, chat.members.map((m) => m.userId)]).toEqual([EVENT, [MARINA.id]]);
+    // Artem's request still waits: the chat is not his.
+    expect((await eventChat(artem)).status).toBe(404);
+
+    const answer = (status: string) =>
+      call(marina.token, 'PUT', `/api/events/${EVENT}/participants/${ARTEM.id}`, { status });
+    expect((await answer('APPROVED')).status).toBe(200);
+    expect((await eventChat(artem)).status).toBe(200);
+    const tab = (await (await call(artem.token, 'GET', '/api/chats?tab=events')).json()) as {
+      chats: Array<{ id: string }>;
+    };
+    expect(tab.chats.map((c) => c.id)).toContain(chat.id);
+    artem.socket.emit('chat:join', { chatId: chat.id });
+    await until(async () => (await joined(chat.id)).includes(ARTEM.id), 'his join');
+
+    // Removed from the event, he is out of its chat at once, live too.
+    expect((await answer('REMOVED')).status).toBe(200);
+    expect((await eventChat(artem)).status).toBe(404);
+    expect(await joined(chat.id)).not.toContain(ARTEM.id);
+    expect(
+      (await call(artem.token, 'POST', '/api/messages', { chatId: chat.id, text: 'Я тут' })).status,
+    ).toBe(404);
+  });
+});

@@ -206,10 +206,21 @@ export function appendEvent(
   return event;
 }
 
-/** A message as the API sends it; a message deleted for everyone keeps no text. */
-export function messageJson(message: DevMessage): Record<string, unknown> {
+/** "read" once another member's read position reached the message, "sent" before. */
+export function deliveryOf(chat: DevChat, message: DevMessage): 'sent' | 'read' {
+  return chat.members.some((m) => m.userId !== message.senderId && m.lastReadSeq >= message.seq)
+    ? 'read'
+    : 'sent';
+}
+
+/**
+ * A message as the API sends it; a message deleted for everyone keeps no text. With its chat, it carries
+ * its delivery status as the members' read positions give it now.
+ */
+export function messageJson(message: DevMessage, chat?: DevChat): Record<string, unknown> {
   const { hiddenFor: _hidden, ...wire } = message;
-  return message.isDeletedForEveryone ? { ...wire, text: undefined, metadata: undefined } : wire;
+  const shown = chat ? { ...wire, deliveryStatus: deliveryOf(chat, message) } : wire;
+  return message.isDeletedForEveryone ? { ...shown, text: undefined, metadata: undefined } : shown;
 }
 
 export function unreadOf(state: ChatState, chat: DevChat, userId: string): number {

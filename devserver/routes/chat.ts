@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { acceptEmptyForms, entryOf, nonEmptyText, sendError, setEntry, type DevContext } from '../context';
 import { authState, requireRider } from './auth';
@@ -20,6 +21,8 @@ import {
 } from '../chat/chatState';
 import { chatSocketOf, startChatSocket } from '../chat/chatSocket';
 import { hasBlocked, isBlockedChat, setBlocked } from '../chat/chatBlocks';
+import { syncEventChat } from '../chat/eventChats';
+import { sendToTopic } from './pushRelay';
 
 const MESSAGE_TYPES = new Set(['text', 'image', 'video', 'audio', 'file', 'location', 'system']);
 const TABS = new Set(['all', 'requests', 'events']);
@@ -88,7 +91,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       lastMessages: Object.fromEntries(
         pageChats.flatMap((chat) => {
           const last = messagesOf(state, chat.id).at(-1);
-          return last ? [[chat.id, messageJson(last)]] : [];
+          return last ? [[chat.id, messageJson(last, chat)]] : [];
         }),
       ),
       counts: {
@@ -113,10 +116,8 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
   app.get('/api/chats/event/:eventId', async (request: Req, reply) => {
     const me = rider(request, reply);
     if (!me) return reply;
-    const chat = Object.values(state.chats).find(
-      (c) => c.eventId === request.params.eventId && memberOf(c, me),
-    );
-    return chat ? chatJson(state, chat, me, blocked) : notFound(reply);
+    const chat = syncEventChat(ctx, request.params.eventId, true);
+    return chat && memberOf(chat, me) ? chatJson(state, chat, me, blocked) : notFound(reply);
   });
 
   app.get('/api/chats/exists/:userId', async (request: Req, reply) => {
@@ -252,7 +253,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       }
       visible = visible.slice(-limit);
     }
-    return { data: visible.map(messageJson), total: visible.length, limit };
+    return { data: visible.map((m) => messageJson(m, chat)), total: visible.length, limit };
   });
 
   app.get('/api/messages/chat/:chatId/pinned', async (request: Req, reply) => {
@@ -261,7 +262,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     const chat = chatOfMember(state, request.params.chatId, me);
     if (!chat) return notFound(reply);
     const pinned = messagesOf(state, chat.id).filter((m) => m.isPinned && !m.isDeletedForEveryone);
-    return { data: pinned.slice(-50).map(messageJson), total: pinned.length, limit: 50 };
+    return { data: pinned.slice(-50).map((m) => messageJson(m, chat)), total: pinned.length, limit: 50 };
   });
 
   app.get('/api/messages/unread/total', async (request: Req, reply) => {
@@ -306,7 +307,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     const key = clientMessageId ? `${chat.id}|${me}|${clientMessageId}` : undefined;
     const earlier = key === undefined ? undefined : entryOf(state.byClientId, key);
     const stored = earlier && messagesOf(state, chat.id).find((m) => m.id === earlier);
-    if (stored) return messageJson(stored);
+    if (stored) return messageJson(stored, chat);
     const metadata = messageMetadata(body);
     if (typeof metadata === 'string') return sendError(reply, 400, metadata, 'VALIDATION_ERROR');
     const replyTo = nonEmptyText(body.replyToMessageId);
@@ -319,7 +320,8 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     });
     if (key !== undefined) setEntry(state.byClientId, key, message.id);
     io.messageCreated(chat, message, event);
-    return messageJson(message);
+    notifyMembers(ctx, chat, message);
+    return messageJson(message, chat);
   });
 
   // For tests: who is in a chat's live room (a message sent before a rider's join reaches them by sync only).
@@ -630,6 +632,40 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
 }
 
 /** The short public profiles of the page's members, as the list draws their names and avatars. */
+const ATTACHMENT_LABELS: Record<string, string> = {
+  image: 'Фото',
+  video: 'Видео',
+  audio: 'Аудио',
+  file: 'Файл',
+  location: 'Геопозиция',
+};
+
+/**
+ * A push of a new message to each other member, as the push types of the service include chat messages: not
+ * to those who muted the chat or whom the sender blocked. It names the chat and the sender; a location
+ * message says only that it is one.
+ */
+function notifyMembers(ctx: DevContext, chat: DevChat, message: DevMessage): void {
+  if (message.messageType === 'system') return;
+  const sender = authState(ctx).riders.find((r) => String(r.user.id) === message.senderId)?.user;
+  const name = String(sender?.username ?? sender?.firstName ?? '');
+  const body = message.messageType === 'text' ? (message.text ?? '') : ATTACHMENT_LABELS[message.messageType];
+  for (const member of chat.members) {
+    if (member.userId === message.senderId || member.isMuted) continue;
+    if (hasBlocked(ctx, message.senderId, member.userId) || hasBlocked(ctx, member.userId, message.senderId))
+      continue;
+    sendToTopic(ctx, `user_${member.userId}`, {
+      data: {
+        glmNotId: randomUUID(),
+        notificationType: 'chatMessage',
+        chatId: chat.id,
+        messageId: message.id,
+      },
+      notification: { title: chat.title ?? name, body: chat.title ? `${name}: ${body}` : body },
+    });
+  }
+}
+
 function profilesOf(ctx: DevContext, chats: readonly DevChat[]): Record<string, Record<string, unknown>> {
   const ids = new Set(chats.flatMap((chat) => chat.members.map((m) => m.userId)));
   const profiles: Record<string, Record<string, unknown>> = {};

@@ -7,6 +7,7 @@ import { OutboxService } from '@/net/outbox/OutboxService';
 import { AppQueryObserver } from '@/net/query/AppQueryObserver';
 import { clearPersistedQueries } from '@/net/query/IndexedDbQueryPersister';
 import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
+import { LocalNotifications } from '@/platform/LocalNotifications';
 import type { CustomerPresenter } from '@/riders';
 import { AppController } from './AppController';
 import { OnlineStatusService } from './OnlineStatusService';
@@ -51,6 +52,13 @@ export function accountSignOutSteps(
       order: SignOutOrder.push,
       guarded: true,
       run: () => AppDI.findOrNull(AppController)?.clearLoginUser(),
+    },
+    {
+      // What the tray still shows was addressed to this rider; a tap on it must not reach the next one.
+      name: 'LocalNotifications',
+      order: SignOutOrder.push,
+      guarded: true,
+      run: () => AppDI.findOrNull(LocalNotifications)?.cancelAll(),
     },
     {
       // Reads the stored access token as its first step: started, not awaited, before the session goes.

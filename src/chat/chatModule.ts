@@ -13,9 +13,13 @@ const CODE_IDLE_MS = 3_000;
 /** The chat's code beyond this module: loaded by its first start-up step, not by the start-up script. */
 const startup = () => import('./chatStartup');
 
-// The chat list and the first-message page load when first shown.
-const ChatsPage = lazyPage(() => import('./list/ChatsPage').then((m) => m.ChatsPage), { tabRoot: true });
+// The chat list and the first-message page load when first shown; the conversation's code follows the
+// list's, so that a tap on a chat does not wait for it.
 const ChatPage = lazyPage(() => import('./conversation/ChatPage').then((m) => m.ChatPage), { header: false });
+const ChatsPage = lazyPage(() => import('./list/ChatsPage').then((m) => m.ChatsPage), {
+  tabRoot: true,
+  next: () => ChatPage.preload(),
+});
 const ChatRequestPage = lazyPage(() => import('./request/ChatRequestPage').then((m) => m.ChatRequestPage), {
   header: false,
 });

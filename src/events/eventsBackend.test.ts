@@ -271,6 +271,23 @@ describe('events on the development back end', () => {
     expect((await refusal(read(events.getById(event.id!)))).status).toBe(404);
   });
 
+  it('a shared event link points at the web app that asked, where the link opens the event', async () => {
+    await stack.signIn(RIDER);
+    const event = await events.create(newEvent());
+    const shareUrl = async (headers: Record<string, string>) => {
+      const answer = await fetch(`${stack.server.url}/api/events/${event.id}`, { headers });
+      return ((await answer.json()) as { shareUrl: string }).shareUrl;
+    };
+    expect(await shareUrl({ Origin: 'http://127.0.0.1:5173' })).toBe(
+      `http://127.0.0.1:5173/events/${event.id}`,
+    );
+    // A caller that is no web page gets the back end's own address; a forged origin is not echoed.
+    expect(await shareUrl({})).toBe(`${stack.server.url}/events/${event.id}`);
+    expect(await shareUrl({ Origin: 'http://evil.example/x"><' })).toBe(
+      `${stack.server.url}/events/${event.id}`,
+    );
+  });
+
   it('a delete removes the event from every list; a cancelled one is listed only when asked for', async () => {
     await stack.signIn(RIDER);
     const kept = await events.create(newEvent({ name: 'Отменяемый' }));

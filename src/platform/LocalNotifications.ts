@@ -43,4 +43,6 @@ export abstract class LocalNotifications {
   abstract createChannel(channel: NotificationChannel): Promise<void>;
   abstract show(notification: LocalNotification): Promise<void>;
   abstract cancel(id: number, tag?: string): Promise<void>;
+  /** Removes every notification shown (a sign-out: none of them is for the next rider). */
+  abstract cancelAll(): Promise<void>;
 }

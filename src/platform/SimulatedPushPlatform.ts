@@ -114,6 +114,10 @@ class SimulatedTray extends LocalNotifications {
     this.remove(id, tag);
   }
 
+  async cancelAll(): Promise<void> {
+    this.delivered.splice(0);
+  }
+
   private remove(id: number, tag: string | undefined): void {
     const index = this.delivered.findIndex((shown) => shown.id === id && shown.tag === tag);
     if (index >= 0) this.delivered.splice(index, 1);

@@ -1,6 +1,6 @@
 import { AppDI } from '@/core/di/AppDI';
 import type { RecordingSnapsheet } from './RecordingScreenState';
-import type { NavigationSnapsheet } from './following/RouteFollowingService';
+import type { NavigationSnapsheet } from './following/followingSettings';
 
 /**
  * The map's bottom sheet as a ride sees it: folded while a recording or a followed route is on the map,

@@ -10,6 +10,7 @@ import { mapSheetProbe } from '@/map-search';
 import { MapStyleController } from '@/map-engine';
 import { FavoriteController } from '@/track-lists';
 import { AppDI } from '@/core/di/AppDI';
+import { contentChanges } from '@/domain/ports/contentChanges';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { routeDescriptorFor, type StackOptions } from '@/core/router/RouteDescriptor';
 import { SignOutReason, SignOutSteps } from '@/core/subsystem/SignOutSteps';
@@ -50,6 +51,8 @@ import { offlineMapsControl } from '@/offline-maps/offlineDevHooks';
 export function installDevHooks(target: Window = window): void {
   (target as unknown as { __velbora: unknown }).__velbora = {
     registrations: () => AppDI.describe(),
+    /** How many screens listen to the content change channel now. */
+    changeListeners: () => contentChanges().listenerCount,
     routes: {
       /** Opens the screen of a route name ("/track/:id") as its descriptor does. */
       open(path: string, arg?: unknown, options?: StackOptions): Promise<unknown> {

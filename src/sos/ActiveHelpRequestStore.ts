@@ -149,7 +149,7 @@ export class ActiveHelpRequestStore {
     if (!held || this.busy) return;
     this.setBusy(true);
     try {
-      const sent = await this.send(() =>
+      const sent = await this.send('Failed to resend help request', () =>
         this.deps.repository.create({
           description: held.description,
           phoneNumbers: [...held.phoneNumbers],
@@ -177,7 +177,9 @@ export class ActiveHelpRequestStore {
     try {
       if (!(await this.deps.confirmResolve())) return;
       const id = held.id ?? '';
-      const sent = await this.send(() => this.deps.repository.resolve({ status: 'resolved' }, id));
+      const sent = await this.send('Failed to resolve help request', () =>
+        this.deps.repository.resolve({ status: 'resolved' }, id),
+      );
       if (!sent.ok) throw sent.error;
       MarketingAnalytics.logHelpRequestResolved({ requestId: id });
       await this.clearActiveHelpRequest();
@@ -187,9 +189,10 @@ export class ActiveHelpRequestStore {
   }
 
   /** A refusal was already shown by the client's error dialog; anything else is shown here. */
-  private send<T>(request: () => Promise<T>) {
+  private send<T>(failureLog: string, request: () => Promise<T>) {
     return writeNow({
       tag: TAG,
+      failureLog,
       send: request,
       shownByApi: true,
       show: (_message, error) => this.deps.showError(error),

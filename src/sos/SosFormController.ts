@@ -148,6 +148,7 @@ export class SosFormController extends Controller {
     const sent = await writeNow({
       tag: TAG,
       send: () => this.deps.repository.create(dto),
+      failureLog: 'enableSOS failed',
       show: (_message, error) => {
         if (!isRefusal(error)) this.deps.showError(error);
       },

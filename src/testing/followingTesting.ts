@@ -16,7 +16,7 @@ import type {
   FollowingQueryState,
   RoutePoi,
 } from '@/recording/following/followingRoutes';
-import type { FollowingSettings } from '@/recording/following/RouteFollowingService';
+import type { FollowingSettings } from '@/recording/following/followingSettings';
 import { ManualTimers } from './recordingTesting';
 
 /** Metres per degree of latitude on the app's sphere. */

@@ -126,10 +126,13 @@ export class SurfaceLog {
   pickedPhotos: LocalFile[][] = [];
   route = '/create-track';
   dialogExit: CreatedDialogExit = 'dismissed';
+  /** Runs as the result dialog opens. */
+  onDialog: () => void = () => undefined;
 
   surfaces(): Partial<TrackFormSurfaces> {
     return {
       showCreatedDialog: async ({ track, isUpdate, pending }) => {
+        this.onDialog();
         this.dialogs.push({ isUpdate, trackId: track.id, name: track.name, ...(pending ? { pending } : {}) });
         return this.dialogExit;
       },

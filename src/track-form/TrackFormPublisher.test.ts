@@ -8,6 +8,8 @@ import { TrackPoiPresenter as StoredPoi } from '@/local-tracks';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { TrackResponseDto, TracksRepository, type TrackResponseDto as Track } from '@/tracks';
 import { RideOwner } from '@/domain/ports/RideOwner';
+import { contentChanges } from '@/domain/ports/contentChanges';
+import { DraftsListener } from '@/domain/ports/ownDrafts';
 import { RIDER } from '@/testing/apiTestStack';
 import { PoiPhotoSource, myContentModule } from '@/my-content';
 import { OutboxService } from '@/net/outbox/OutboxService';
@@ -66,6 +68,22 @@ async function filledRecording(n = 1): Promise<TrackFormController> {
   );
   await form.addManualPoint({ lng: 37.6, lat: 55.703 });
   return form;
+}
+
+/** The ids of the tracks the form told the other screens it published, from now on. */
+function heardPublished(): string[] {
+  const heard: string[] = [];
+  contentChanges().listen((change) => {
+    if (change.kind === 'trackPublished') heard.push(change.trackId);
+  });
+  return heard;
+}
+
+/** What the home drafts are asked to reload from now on: true when the server's drafts are included. */
+function heardDrafts(): boolean[] {
+  const heard: boolean[] = [];
+  AppDI.put(DraftsListener, { draftsChanged: (includeServer) => void heard.push(includeServer) });
+  return heard;
 }
 
 /** A public track of the rider on the server with two photos, cached as own content, opened in the form. */
@@ -179,6 +197,65 @@ describe('publishing', () => {
     detail = await serverDetail(track.id!);
     expect(detail.photos).toEqual([]);
     expect(detail.description).toBeUndefined();
+  });
+});
+
+describe('what the other screens hear of a publish', () => {
+  it.each([
+    {
+      name: 'a new recording created',
+      run: async () => {
+        const form = await filledRecording();
+        await form.publishTrack('public');
+        return [log.dialogs[0].trackId!];
+      },
+    },
+    {
+      name: 'an edit of a published track',
+      run: async () => {
+        const { form, track } = await editedPublishedTrack();
+        form.nameController.setText('Новое имя');
+        await form.publishTrack('public');
+        return [track.id!];
+      },
+    },
+    {
+      name: 'a server draft published',
+      run: async () => {
+        const track = await storedPublishedTrack('draft');
+        const form = await openForm({ pointId: track.id }, log);
+        await form.publishTrack('public');
+        return [track.id!];
+      },
+    },
+    {
+      name: 'a create refused by the server',
+      run: async () => {
+        const form = await filledRecording();
+        await fault({ path: '/api/tracks/from-coordinates', action: 'status', status: 403, body: {} });
+        await form.publishTrack('public');
+        return [];
+      },
+    },
+    {
+      name: 'a new recording kept on the device for want of a connection',
+      run: async () => {
+        const form = await filledRecording();
+        await fault({ path: '/api/user-asset/upload', action: 'drop' });
+        await form.publishTrack('public');
+        return [];
+      },
+    },
+  ])('$name: told before the result dialog, or not at all', async ({ run }) => {
+    const heard = heardPublished();
+    const drafts = heardDrafts();
+    let beforeDialog: string[] | undefined;
+    log.onDialog = () => void (beforeDialog ??= [...heard]);
+    const expected = await run();
+    expect(heard).toEqual(expected);
+    // The home drafts reload with the server's: a draft published here leaves them.
+    expect(drafts).toEqual(expected.length > 0 ? [true] : []);
+    if (expected.length > 0) expect(beforeDialog).toEqual(expected);
   });
 });
 
@@ -401,9 +478,12 @@ describe('a publish made offline', () => {
     log.pickedPhotos.push([log.keep(photoFile('new.jpg'))]);
     await form.addPhoto();
     await goOffline();
+    const heard = heardPublished();
     await form.publishTrack('public');
     expect(log.errors).toEqual([]);
     expect(log.dialogs).toEqual([expect.objectContaining({ isUpdate: true, pending: 'update' })]);
+    // The edit shows as made, so the tabs that list tracks catch up when shown again.
+    expect(heard).toEqual([track.id]);
     expect(log.backs).toBe(1);
     expect(stack.content.getTrackDetail(track.id!)).toMatchObject({ syncStatus: 'dirty' });
 
@@ -427,9 +507,12 @@ describe('a publish made offline', () => {
     const form = await openForm({ localTrack: local }, log);
     form.nameController.setText('Черновик без сети');
     await goOffline();
+    const heard = heardPublished();
     await form.publishTrack('draft');
     expect(form.publishError).toBeUndefined();
     expect(log.dialogs).toEqual([expect.objectContaining({ pending: 'draft' })]);
+    // Only a device draft changed: nothing the home and map tabs list from the server.
+    expect(heard).toEqual([]);
     await goOnline();
     expect((await serverDetail(track.id!)).name).toBe('Черновик без сети');
   });

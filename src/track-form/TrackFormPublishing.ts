@@ -2,6 +2,8 @@ import { runInAction } from 'mobx';
 import { copyTrackWith } from '@/tracks';
 import type { TrackVisibility } from '@/domain/tracks/trackEnums';
 import { t } from '@/core/i18n/I18n';
+import { contentChanges } from '@/domain/ports/contentChanges';
+import { notifyDraftsChanged } from '@/domain/ports/ownDrafts';
 import type { TrackFormController } from './TrackFormController';
 import { trackFormRoute } from './routes';
 import type { PublishOutcome, PublishRequest, TrackFormPublisher } from './TrackFormPublisher';
@@ -63,6 +65,12 @@ export class TrackFormPublishing {
     }
   }
 
+  /** The home drafts catch up now (a server draft may be public now), the home and map tabs when next shown. */
+  private async published(trackId: string): Promise<void> {
+    notifyDraftsChanged(true);
+    await contentChanges().publish({ kind: 'trackPublished', trackId });
+  }
+
   private async apply(outcome: PublishOutcome, request: PublishRequest): Promise<void> {
     if ('photos' in outcome) {
       for (const [path, assetId] of outcome.photos) this.form.photos.rememberAssetId(path, assetId);
@@ -85,6 +93,7 @@ export class TrackFormPublishing {
           this.form.pois = this.form.pois.map((poi) => ({ ...poi, trackId: track.id }));
         });
         this.form.modifiedPoiIds.clear();
+        await this.published(track.id ?? '');
         surfaces.blurFocus();
         const exit = await surfaces.showCreatedDialog({
           track,
@@ -103,6 +112,9 @@ export class TrackFormPublishing {
       case 'savedAsDraft': {
         this.form.keepLocalTrack = true;
         this.form.markSaved();
+        // An edit of a loaded server track kept on the device shows as made, as if the server had taken it.
+        if (outcome.isUpdate && request.serverTrack?.id)
+          await this.published(request.serverTrack.id);
         surfaces.blurFocus();
         const exit = await surfaces.showCreatedDialog({
           track: outcome.track,

@@ -1,6 +1,7 @@
 import { managesService } from '../services';
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { syncEventChat } from '../../chat/eventChats';
 import { acceptEmptyForms, entryOf, setEntry, type DevContext } from '../../context';
 import { foldText, getMapWorld, haversineMeters } from '../../world';
 import { list, optionalCoordinate, optionalNumber, text, type RawQuery } from '../map/query';
@@ -205,7 +206,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     });
   };
 
-  const detailJson = (event: StoredEvent, viewer: Viewer, origin: string) => {
+  const detailJson = (event: StoredEvent, viewer: Viewer, origin: string, appOrigin: string) => {
     const own = viewer.id !== undefined && event.creatorId === viewer.id;
     const mine = viewer.id === undefined ? undefined : store.participation(event.id, viewer.id);
     const row = rowJson(event, origin);
@@ -231,7 +232,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       isParticipant: own || mine?.status === 'APPROVED',
       isCreator: own,
       canViewRoute: store.canViewRoute(event, viewer.id),
-      shareUrl: `${origin}/events/${encodeURIComponent(event.id)}`,
+      shareUrl: `${appOrigin}/events/${encodeURIComponent(event.id)}`,
       participantStatus: mine?.status,
       isFavorite: false,
     });
@@ -312,8 +313,8 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
 
   app.get<{ Params: { id: string } }>(
     '/api/events/:id',
-    handler<{ id: string }>(ctx, false, ({ viewer, params, origin }) =>
-      detailJson(visibleEvent(params.id, viewer), viewer, origin),
+    handler<{ id: string }>(ctx, false, ({ viewer, params, origin, appOrigin }) =>
+      detailJson(visibleEvent(params.id, viewer), viewer, origin, appOrigin),
     ),
   );
 
@@ -424,12 +425,12 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
 
   app.post(
     '/api/events',
-    handler(ctx, true, ({ viewer, body, origin, request }) => {
+    handler(ctx, true, ({ viewer, body, origin, appOrigin, request }) => {
       const riderId = viewer.id!;
       const header = request.headers['idempotency-key'];
       const key = typeof header === 'string' && header ? `${riderId}|${header}` : undefined;
       const earlier = key === undefined ? undefined : store.get(entryOf(store.state.createKeys, key) ?? '');
-      if (earlier) return detailJson(earlier, viewer, origin);
+      if (earlier) return detailJson(earlier, viewer, origin, appOrigin);
       const fields = fieldsOf(body, riderId);
       if (fields.name === undefined) throw new ApiRuleError('"name" is required');
       if (fields.startDate === undefined) throw new ApiRuleError('"startDate" is required');
@@ -458,13 +459,13 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       };
       setEntry(store.state.events, event.id, event);
       if (key !== undefined) setEntry(store.state.createKeys, key, event.id);
-      return detailJson(event, viewer, origin);
+      return detailJson(event, viewer, origin, appOrigin);
     }),
   );
 
   app.put<{ Params: { id: string } }>(
     '/api/events/:id',
-    handler<{ id: string }>(ctx, true, ({ viewer, params, body, origin }) => {
+    handler<{ id: string }>(ctx, true, ({ viewer, params, body, origin, appOrigin }) => {
       const current = visibleEvent(params.id, viewer);
       if (current.creatorId !== viewer.id)
         throw new ApiRuleError('Only the creator may change this event', 403);
@@ -492,7 +493,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
         event.serviceId = fields.serviceId || undefined;
         event.service = fields.service;
       }
-      return detailJson(event, viewer, origin);
+      return detailJson(event, viewer, origin, appOrigin);
     }),
   );
 
@@ -507,11 +508,11 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
 
   app.put<{ Params: { id: string } }>(
     '/api/events/:id/cancel',
-    handler<{ id: string }>(ctx, true, ({ viewer, params, origin }) => {
+    handler<{ id: string }>(ctx, true, ({ viewer, params, origin, appOrigin }) => {
       const event = ownEvent(params.id, viewer);
       if (store.status(event) === 'FINISHED') throw new ApiRuleError('A finished event cannot be cancelled');
       event.cancelled = true;
-      return detailJson(event, viewer, origin);
+      return detailJson(event, viewer, origin, appOrigin);
     }),
   );
 
@@ -575,7 +576,10 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
         delete mine.respondedAt;
       }
       if (message) mine.message = message;
-      if (next === 'APPROVED') mine.respondedAt = now;
+      if (next === 'APPROVED') {
+        mine.respondedAt = now;
+        syncEventChat(ctx, event.id, true);
+      }
       return { success: true, status: mine.status };
     }),
   );
@@ -644,6 +648,8 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       }
       request.status = status as StoredParticipation['status'];
       request.respondedAt = new Date().toISOString();
+      // An approved rider joins the event's chat; one turned away or removed leaves it at once.
+      syncEventChat(ctx, event.id, status === 'APPROVED');
       return { success: true };
     }),
   );

@@ -31,6 +31,15 @@ export function viewerOf(ctx: DevContext, request: FastifyRequest, reply: Fastif
 export const originOf = (request: FastifyRequest): string => `${request.protocol}://${request.headers.host}`;
 
 /**
+ * Where a shared link must point: the web app that asked (its requests carry their origin), since the back
+ * end's own address serves no pages; a caller without one gets the back end's.
+ */
+export function appOriginOf(request: FastifyRequest): string {
+  const origin = request.headers.origin;
+  return typeof origin === 'string' && /^https?:\/\/[^/\s]+$/.test(origin) ? origin : originOf(request);
+}
+
+/**
  * A write answered once per rider and idempotency key: a repeat gets the first answer and changes nothing.
  * Without a key every call writes.
  */
@@ -59,6 +68,8 @@ export function handler<P = Record<string, string>>(
     query: RawQuery;
     body: Record<string, unknown>;
     origin: string;
+    /** The web app's origin, for links meant to open the app (`appOriginOf`). */
+    appOrigin: string;
     request: FastifyRequest;
   }) => unknown,
 ) {
@@ -77,6 +88,7 @@ export function handler<P = Record<string, string>>(
         query: request.query as RawQuery,
         body: (raw ?? {}) as Record<string, unknown>,
         origin: originOf(request),
+        appOrigin: appOriginOf(request),
         request,
       });
     } catch (error) {

@@ -679,6 +679,18 @@ describe('ChatController actions', () => {
     expect(c.isBlockedByMe).toBe(true);
   });
 
+  it("the chat record's block status is noted on the device", async () => {
+    const record = {
+      id: CHAT,
+      chatType: 'basic',
+      members: [{ userId: ME }, { userId: OTHER, blockedByMe: true }],
+    };
+    const t = await setup({ byPath: { record: Promise.resolve(record) } });
+    t.make().startLifecycle();
+    await settle();
+    expect(t.blockNotes).toEqual([[OTHER, true]]);
+  });
+
   it('a live block status is noted on the device, unless the rider toggled the block just now', async () => {
     const t = await setup();
     const c = t.make();
@@ -875,6 +887,16 @@ describe('ChatController header', () => {
     c.onPresence(OTHER, true);
     expect(c.otherProfile?.displayStatus).toBe('online');
     c.onPresence('someone-else', false);
+    expect(c.otherProfile?.displayStatus).toBe('online');
+  });
+
+  it('a presence heard before the profile arrived is not lost: the profile read earlier shows it', async () => {
+    const t = await setup({ chat: { members: [{ userId: ME }, { userId: OTHER }] } });
+    const c = t.make();
+    c.startLifecycle();
+    // The server says at the join who is connected, often before the profile's answer.
+    c.onPresence(OTHER, true);
+    await settle();
     expect(c.otherProfile?.displayStatus).toBe('online');
   });
 });

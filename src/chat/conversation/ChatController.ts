@@ -3,6 +3,7 @@ import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { realTimers, type ClockTimers } from '@/core/timers';
 import { TextController } from '@/ui-kit/input/TextController';
+import { FocusNode } from '@/ui-kit/input/FocusNode';
 import { ApiException } from '@/net/api/ApiException';
 import { ViewTrackedController } from '@/view-tracking';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -80,6 +81,7 @@ export class ChatController extends ViewTrackedController implements OpenConvers
   showScrollToBottom = false;
 
   readonly textController = new TextController();
+  readonly focusNode = new FocusNode();
   canSend = false;
   replyTo: MessagePresenter | null = null;
   /** The rider's own message being edited in the composer. */
@@ -478,6 +480,7 @@ export class ChatController extends ViewTrackedController implements OpenConvers
   }
 
   protected override onClose(): void {
+    this.focusNode.unfocus();
     this.deps.publish(null, this);
     this.stopLifecycle?.();
     this.stopLifecycle = null;
@@ -576,6 +579,10 @@ export class ChatController extends ViewTrackedController implements OpenConvers
           other?.blockedByMe ?? (this.otherUserId ? this.deps.isBlockedLocally(this.otherUserId) : false);
       }
     });
+    // The server's word on the block is noted on the device too, for the next opening before it answers.
+    const other = this.isGroupChat ? undefined : this.otherMember();
+    if (other?.userId && !this.blockWins())
+      this.deps.actions.setBlockedLocally(other.userId, other.blockedByMe);
   }
 
   /** The other rider's name replaces the title the chat was opened with. */
@@ -592,6 +599,7 @@ export class ChatController extends ViewTrackedController implements OpenConvers
         this.photoUrl ??= profile.avatarUrl ?? null;
         this.avatarId ??= profile.id ?? null;
       });
+      this.live.applyHeardPresence();
     } catch (error) {
       debugLog(TAG, `_loadOtherProfile failed: ${String(error)}`);
     }

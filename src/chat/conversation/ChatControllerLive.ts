@@ -23,6 +23,7 @@ export class ChatControllerLive {
   private otherTypingTimer: unknown = null;
   /** The highest read position this screen has sent. */
   private sentReadSeq = -1;
+  private heardPresence: { userId: string; online: boolean; at: number } | null = null;
 
   constructor(private readonly c: ChatController) {}
 
@@ -43,6 +44,8 @@ export class ChatControllerLive {
 
   onAppLifecycle(state: AppLifecycleState): void {
     if (state === 'resumed') this.dismissNotifications();
+    // Leaving the app closes the keyboard: the composer does not come back focused over the list.
+    else if (state === 'paused' || state === 'hidden') this.c.focusNode.unfocus();
   }
 
   acceptsLiveMessage(chatId: string, message: MessagePresenter): boolean {
@@ -114,12 +117,22 @@ export class ChatControllerLive {
 
   onPresence(userId: string, online: boolean): void {
     const c = this.c;
+    if (c.isGroupChat) return;
+    // Heard before the profile arrived (the server says who is connected as the chat is joined): kept for it.
+    this.heardPresence = { userId, online, at: c.timers.now() };
+    this.applyHeardPresence();
+  }
+
+  /** The presence heard live wins over the profile read, which may be older than it. */
+  applyHeardPresence(): void {
+    const c = this.c;
+    const heard = this.heardPresence;
     const profile = c.otherProfile;
-    if (c.isGroupChat || !profile || c.otherUserId !== userId) return;
+    if (!heard || !profile || c.otherUserId !== heard.userId) return;
     runInAction(() => {
-      c.otherProfile = online
+      c.otherProfile = heard.online
         ? { ...profile, displayStatus: 'online' }
-        : { ...profile, displayStatus: 'offline', lastOnline: new Date(c.timers.now()) };
+        : { ...profile, displayStatus: 'offline', lastOnline: new Date(heard.at) };
     });
   }
 

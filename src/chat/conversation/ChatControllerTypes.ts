@@ -202,8 +202,3 @@ export function isRenderable(message: MessagePresenter): boolean {
   if (message.messageType !== undefined && message.messageType !== 'text') return true;
   return (message.text?.trim() ?? '') !== '';
 }
-
-/** The same calendar day in the device's time zone. */
-export function isSameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}

@@ -3,7 +3,8 @@ import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import type { MessagePresenter } from '../models/chatRecords';
 import type { ChatController } from './ChatController';
-import { MESSAGE_PAGE, NEWER_ADJACENCY, isSameDay, type ChatScrollPort } from './ChatControllerTypes';
+import { sameLocalDay } from '@/core/dates';
+import { MESSAGE_PAGE, NEWER_ADJACENCY, type ChatScrollPort } from './ChatControllerTypes';
 
 const TAG = 'ChatController';
 const MAX_JUMP_PAGES = 40;
@@ -256,7 +257,7 @@ export class ChatControllerWindow {
     let first = index;
     while (first > 0) {
       const previous = c.messages[first - 1].createdAt;
-      if (!previous || !isSameDay(previous, day)) break;
+      if (!previous || !sameLocalDay(previous, day)) break;
       first -= 1;
     }
     const firstTop = this.scroll?.rowTop(first);
@@ -264,7 +265,7 @@ export class ChatControllerWindow {
     if (this.floatingDateTimer) c.timers.clearTimeout(this.floatingDateTimer);
     this.floatingDateTimer = null;
     runInAction(() => {
-      if (!c.floatingDate || !isSameDay(c.floatingDate, day)) c.floatingDate = day;
+      if (!c.floatingDate || !sameLocalDay(c.floatingDate, day)) c.floatingDate = day;
       c.floatingDateVisible = !dividerVisible;
     });
     if (dividerVisible) return;

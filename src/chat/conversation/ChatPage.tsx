@@ -2,12 +2,12 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import type { PageScope } from '@/core/di/PageScope';
 import { t } from '@/core/i18n/I18n';
 import { EmptyListWidget } from '@/ui-kit/components/EmptyListWidget';
+import { MaskIcon } from '@/ui-kit/components/MaskIcon';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { createChatController } from '../chatServices';
@@ -120,7 +120,7 @@ const ScrollToBottomButton = observer(function ScrollToBottomButton({
       data-shown={shown}
       onClick={() => void controller.scrollToBottomAnimated()}
     >
-      <IonIcon icon={chevronDown} aria-hidden="true" />
+      <MaskIcon icon={chevronDown} />
       {badge && (
         <span className="chat-jump-badge" data-testid="chat-jump-badge">
           {badge}

@@ -22,6 +22,8 @@ import './chats.css';
 const LOAD_MORE_PX = 300;
 /** How long an idle moment is waited for before the chat page's code is fetched anyway. */
 const CODE_IDLE_MS = 2_000;
+/** How long an idle moment is waited for before the hidden tab pages are built anyway. */
+const HIDDEN_TABS_IDLE_MS = 500;
 const TAB_LABELS: Record<ChatsTab, string> = {
   all: 'chats.tab.all',
   requests: 'chats.tab.requests',
@@ -241,11 +243,12 @@ const TabPages = observer(function TabPages({ controller }: { controller: ChatsC
       controller.attachPageView(null);
     };
   }, [controller]);
-  // The pages out of sight are built after the first frame: the one chosen shows first.
+  // The pages out of sight are built at the first idle moment after the first frame: the one chosen shows
+  // first (a pill tapped before then builds its page at once).
   const [allBuilt, setAllBuilt] = useState(false);
   useEffect(() => {
     let live = true;
-    void afterFrame(() => live && setAllBuilt(true));
+    void afterFrame(() => whenIdle(HIDDEN_TABS_IDLE_MS)).then(() => live && setAllBuilt(true));
     return () => {
       live = false;
     };

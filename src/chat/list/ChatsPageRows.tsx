@@ -4,6 +4,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type PointerEvent,
   type ReactNode,
   type RefObject,
@@ -21,10 +22,10 @@ import {
 import { t } from '@/core/i18n/I18n';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { UserAvatar } from '@/riders';
-import { AppText } from '@/ui-kit/components/AppText';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { IonItem, IonItemOptions, IonItemSliding } from '@/ui-kit/ionic/IonItemSliding';
 import { AppColors } from '@/ui-kit/theme/AppColors';
+import { screenMetrics } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { ChatActionSource } from '../models/chatEnums';
 import type { ChatsController, ChatTabState } from './ChatsController';
@@ -56,18 +57,36 @@ function Ticks({ row }: { row: ChatRowVm }) {
   );
 }
 
+type RowTextKind = 'title' | 'preview' | 'time' | 'draft';
+
+/**
+ * A row's text, drawn as `AppText` draws it but styled by class (`chats.css`), sized by the list's text
+ * scale: a list of rows sets no inline style per text.
+ */
+function RowText({
+  text,
+  kind,
+  lines,
+  testId,
+}: {
+  text: string;
+  kind: RowTextKind;
+  lines?: 1 | 2;
+  testId?: string;
+}) {
+  const clamp = lines ? ` chats-text-lines-${lines}` : '';
+  return (
+    <div className={`chats-text chats-text-${kind}${clamp}`} data-testid={testId}>
+      <span>{text}</span>
+    </div>
+  );
+}
+
 function Subtitle({ row }: { row: ChatRowVm }) {
   const subtitle = rowSubtitle(row);
   switch (subtitle.kind) {
     case 'support':
-      return (
-        <AppText
-          text={t('chats.support.subtitle')}
-          type={TextType.f14_400}
-          color={AppColors.secondary}
-          maxLines={2}
-        />
-      );
+      return <RowText text={t('chats.support.subtitle')} kind="preview" lines={2} />;
     case 'incomingRequest':
       return (
         <span className="chats-label chats-label-accent" data-testid="chat-row-request">
@@ -83,25 +102,12 @@ function Subtitle({ row }: { row: ChatRowVm }) {
     case 'draft':
       return (
         <div data-testid="chat-row-draft">
-          <AppText
-            text={t('chats.preview.draft')}
-            type={TextType.f14_400}
-            color={AppColors.error}
-            maxLines={1}
-          />
-          <AppText text={subtitle.text} type={TextType.f14_400} color={AppColors.secondary} maxLines={1} />
+          <RowText text={t('chats.preview.draft')} kind="draft" lines={1} />
+          <RowText text={subtitle.text} kind="preview" lines={1} />
         </div>
       );
     case 'preview':
-      return (
-        <AppText
-          text={subtitle.text}
-          type={TextType.f14_400}
-          color={AppColors.secondary}
-          maxLines={2}
-          testId="chat-row-preview"
-        />
-      );
+      return <RowText text={subtitle.text} kind="preview" lines={2} testId="chat-row-preview" />;
     case 'emptyGroup':
       return <span className="chats-label">{t('chats.preview.empty_group')}</span>;
     case 'none':
@@ -117,10 +123,10 @@ function RowBody({ row, avatar, muted }: { row: ChatRowVm; avatar: ReactNode; mu
       {avatar}
       <div className="chats-row-texts">
         <div className="chats-row-title">
-          <AppText
+          <RowText
             text={row.isSupport ? t('chats.support.title') : row.title}
-            type={TextType.f16_600}
-            maxLines={1}
+            kind="title"
+            lines={1}
             testId="chat-row-title"
           />
           {muted && (
@@ -135,9 +141,7 @@ function RowBody({ row, avatar, muted }: { row: ChatRowVm; avatar: ReactNode; mu
         <Subtitle row={row} />
       </div>
       <div className="chats-row-trailing">
-        {time && (
-          <AppText text={time} type={TextType.f12_400} color={AppColors.secondary} testId="chat-row-time" />
-        )}
+        {time && <RowText text={time} kind="time" testId="chat-row-time" />}
         {badge ? (
           <span className="chats-unread" data-testid="chat-row-unread">
             {badge}
@@ -389,7 +393,11 @@ export const TabList = observer(function TabList({
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   return (
-    <div className="chats-list" data-loaded={rows.length}>
+    <div
+      className="chats-list"
+      data-loaded={rows.length}
+      style={{ '--chats-text-scale': screenMetrics.scaleText } as CSSProperties}
+    >
       {state.support && (
         <>
           <SupportRow row={state.support} controller={controller} />

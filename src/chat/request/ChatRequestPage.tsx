@@ -24,7 +24,7 @@ const Header = observer(function Header({ arg }: { arg: ChatRequestPageArg }) {
     <div className="chat-request-header">
       <button
         type="button"
-        className="chat-request-icon"
+        className="chat-request-icon app-back"
         aria-label="Назад"
         data-testid="header-back"
         onClick={() => void AppRoutes.goBack()}

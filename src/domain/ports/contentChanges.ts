@@ -10,7 +10,9 @@ export type ContentChange =
   /** A request to join an event was answered. */
   | { readonly kind: 'eventParticipantsChanged'; readonly eventId: string }
   /** A request addressed to the rider was answered. */
-  | { readonly kind: 'incomingRequestsChanged' };
+  | { readonly kind: 'incomingRequestsChanged' }
+  /** The track form published a track (created, or an edit the server took or the device keeps). */
+  | { readonly kind: 'trackPublished'; readonly trackId: string };
 
 type Listener = (change: ContentChange) => Promise<void> | void;
 
@@ -20,6 +22,11 @@ type Listener = (change: ContentChange) => Promise<void> | void;
  */
 export class ContentChanges {
   private readonly listeners = new Set<Listener>();
+
+  /** How many screens listen now. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
 
   /** Returns the unsubscribe function. */
   listen(listener: Listener): () => void {

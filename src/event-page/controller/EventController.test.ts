@@ -138,7 +138,8 @@ describe('the event page state', () => {
     // case, creator, event, deleted, join, pending, visible, open, route shown, bottom action
     ['an open event', SECOND_RIDER, {}, false, true, false, true, true, true, true],
     ['a closed event', SECOND_RIDER, { visibility: 'closed' }, false, true, false, false, false, false, true],
-    ['an own event', RIDER, {}, false, false, false, true, true, true, false],
+    // The organiser's bottom action is the event's chat.
+    ['an own event', RIDER, {}, false, false, false, true, true, true, true],
     [
       'a past event',
       SECOND_RIDER,

@@ -49,6 +49,7 @@ const Header = observer(function Header({ controller }: { controller: EventContr
         ariaLabel="Назад"
         style={roundStyle}
         testId="header-back"
+        className="app-back"
         onTap={() => AppRoutes.goBack()}
       />
       {controller.notFound ? null : (

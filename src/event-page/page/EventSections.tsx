@@ -3,7 +3,7 @@ import { lazy, Suspense } from 'react';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { t } from '@/core/i18n/I18n';
 import { requestByIdRoute, type EventParticipantPresenter } from '@/events';
-import { serviceRoute } from '@/partners';
+import { ServiceAuthorChip, authorChipOf } from '@/partners';
 import { UserAvatar } from '@/riders';
 import { fullscreenMapRoute, loadTrackPageViews, type FullscreenMapArgs } from '@/track-page';
 import { TrackResponseDto } from '@/tracks';
@@ -11,7 +11,6 @@ import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { DistanceToTrackWidget } from '@/ui-kit/components/DistanceToTrackWidget';
 import { AppImage } from '@/ui-kit/image/AppImage';
-import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
@@ -40,21 +39,9 @@ export const CreatorRow = observer(function CreatorRow({ controller }: Props) {
   const service = d.service;
   if (service) {
     return (
-      <CustomBounceEffect
-        role="button"
-        testId="event-service-chip"
-        onTap={() => service.id && void serviceRoute.open({ id: service.id })}
-        style={{ alignSelf: 'flex-start' }}
-      >
-        <span className="event-creator">
-          {service.logo?.link ? (
-            <span className="event-service-logo">
-              <AppImage path={service.logo.link} size="thumbnail" style={LayoutStyle.fillImage} alt="" />
-            </span>
-          ) : null}
-          <AppText text={service.name ?? ''} type={TextType.f16_600} />
-        </span>
-      </CustomBounceEffect>
+      <div className="event-creator">
+        <ServiceAuthorChip {...authorChipOf(service, true)} />
+      </div>
     );
   }
   const creator = d.creator;

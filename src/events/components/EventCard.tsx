@@ -2,6 +2,7 @@ import { useContext, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { currentRideOwnerId } from '@/domain/ports/RideOwner';
 import { t } from '@/core/i18n/I18n';
+import { ServiceAuthorChip, authorChipOf } from '@/partners';
 import { UserAvatar } from '@/riders';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
@@ -153,9 +154,9 @@ export const EventCard = observer(function EventCard({ event, width, onDelete, i
               <AppText text={view.creator.name} type={TextType.f14_400} />
             </div>
           )}
-          {view.creator?.kind === 'service' && event.service?.name && (
+          {view.creator?.kind === 'service' && event.service && (
             <div className="event-card-creator" style={{ marginBottom: w(8) }}>
-              <span className="event-card-service">{event.service.name}</span>
+              <ServiceAuthorChip {...authorChipOf(event.service, true)} />
             </div>
           )}
           {/* The card opens on a tap anywhere; for the keyboard and screen readers its name is the link. */}

@@ -44,7 +44,12 @@ function setup() {
   const calls: string[] = [];
   const host = {
     tracking: false,
+    positioned: true,
+    cameras: [] as Array<{ center: { lat: number; lng: number }; zoom: number }>,
     isDisposed: () => false,
+    hasOwnPosition: () => host.positioned,
+    moveCameraAsOwn: async (camera: { center: { lat: number; lng: number }; zoom: number }) =>
+      void host.cameras.push(camera),
     setTrackingUser: (value: boolean) => void (host.tracking = value),
     moveToOwnPosition: async () => void calls.push('move'),
     switchToHighAccuracy: () => void calls.push('high'),
@@ -168,6 +173,31 @@ describe('recording, route and preview lines', () => {
     s.recording.isRecording = false;
     await settle();
     expect(s.calls).toContain('low');
+  });
+
+  it.each([
+    ['with no position yet the camera shows the whole route', false, 1],
+    ['with a position the camera stays on the rider', true, 0],
+  ])('following starts: %s', async (_, positioned, moves) => {
+    const s = setup();
+    s.host.positioned = positioned;
+    await styled(s);
+    s.following.routePoints = [
+      [55.7, 37.5],
+      [55.8, 37.7],
+    ];
+    s.following.isFollowing = true;
+    await settle();
+    expect(s.host.tracking).toBe(true);
+    expect(s.host.cameras).toHaveLength(moves);
+    if (moves === 0) return;
+    const [{ center, zoom }] = s.host.cameras;
+    // The route's box in the view, a zoom that holds both ends rather than the street-level one.
+    expect(center.lng).toBeCloseTo(37.6, 1);
+    expect(center.lat).toBeGreaterThan(55.7);
+    expect(center.lat).toBeLessThan(55.8);
+    expect(zoom).toBeGreaterThan(8);
+    expect(zoom).toBeLessThan(13);
   });
 
   it('a followed route draws its passed part as the segment advances', async () => {

@@ -3,7 +3,8 @@ import { debugLog } from '@/core/log';
 import type { ClockTimers } from '@/core/timers';
 import { TrackMapPoint, type Point } from '@/domain/map-points/Point';
 import type { RouteFollowingService, TrackRecordingService } from '@/recording';
-import type { MapEngine } from '@/map-engine';
+import { fitCamera, type LngLat, type MapEngine } from '@/map-engine';
+import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import {
   RecordingLineLayer,
   RouteLineLayer,
@@ -21,6 +22,10 @@ export interface LinesHost {
   setTrackingUser(value: boolean): void;
   /** Moves the camera to the own position without animation (zoom kept); the move is the controller's own. */
   moveToOwnPosition(): Promise<void>;
+  /** Whether the rider's position is known. */
+  hasOwnPosition(): boolean;
+  /** Moves the camera (no animation); the move is the controller's own. */
+  moveCameraAsOwn(camera: { center: LngLat; zoom: number }): Promise<void>;
   switchToHighAccuracy(): void;
   switchToLowPowerAccuracy(): void;
   stopPositionAnimation(): void;
@@ -169,6 +174,7 @@ export class MapLines implements MapLinesPort {
         this.isNavigating = true;
         this.host.setTrackingUser(true);
         await this.host.moveToOwnPosition();
+        await this.showRouteWithoutPosition(route);
       }
     }
     this.navigationSubscriptions.push(
@@ -201,6 +207,21 @@ export class MapLines implements MapLinesPort {
     const route = [...following.routePoints];
     if (route.length > 0) await this.routeLayer?.setRoute(route);
     await this.host.moveToOwnPosition();
+    await this.showRouteWithoutPosition(route);
+  }
+
+  /**
+   * A run started before any fix: the camera shows the whole route, clear of the ride panels, until the
+   * first position takes it to the rider.
+   */
+  private async showRouteWithoutPosition(route: readonly (readonly [number, number])[]): Promise<void> {
+    if (route.length === 0 || this.host.hasOwnPosition() || this.host.isDisposed()) return;
+    const camera = fitCamera(
+      route.map(([lat, lng]) => ({ lat, lng })),
+      { width: screenMetrics.width, height: screenMetrics.height },
+      { top: w(140), right: w(48), bottom: w(200), left: w(48) },
+    );
+    if (camera) await this.host.moveCameraAsOwn(camera);
   }
 
   /**

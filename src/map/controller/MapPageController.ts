@@ -164,6 +164,8 @@ export class MapPageController extends Controller {
         isDisposed: () => this._isDisposed,
         setTrackingUser: (value) => this.setTrackingUser(value),
         moveToOwnPosition: () => this.moveToOwnPosition(),
+        hasOwnPosition: () => this.ownPosition.currentPosition !== undefined,
+        moveCameraAsOwn: (camera) => this.moveCameraAsOwn(camera),
         switchToHighAccuracy: () => this.ownPosition.switchToHighAccuracy(),
         switchToLowPowerAccuracy: () => this.ownPosition.switchToLowPowerAccuracy(),
         stopPositionAnimation: () => this.ownPositionPort.stopPositionAnimation(),
@@ -646,11 +648,16 @@ export class MapPageController extends Controller {
   /** The camera straight to the own position (zoom kept), as the controller's own move for 100 ms. */
   async moveToOwnPosition(): Promise<void> {
     const position = this.ownPosition.currentPosition;
+    if (position) await this.moveCameraAsOwn({ center: position });
+  }
+
+  /** A camera move without animation, as the controller's own for 100 ms. */
+  private async moveCameraAsOwn(update: { center: LngLat; zoom?: number }): Promise<void> {
     const map = this.mapController;
-    if (!position || !map) return;
+    if (!map) return;
     this.cameraMoves.programmatic = true;
     try {
-      await map.moveCamera({ center: position });
+      await map.moveCamera(update);
       await this.delay(100);
     } catch {
       // The camera stays where it is.

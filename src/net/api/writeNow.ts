@@ -11,6 +11,8 @@ export type WriteNowResult<T> =
 export interface WriteNow<T> {
   /** Names the write in the log. */
   readonly tag: string;
+  /** The log line's opening before the failure; "write failed" by default. */
+  readonly failureLog?: string;
   readonly send: () => Promise<T>;
   /** The change the screen shows before the answer. */
   readonly apply?: () => void;
@@ -33,7 +35,7 @@ export async function writeNow<T>(write: WriteNow<T>): Promise<WriteNowResult<T>
   } catch (error) {
     write.rollback?.();
     const message = failureMessage(error);
-    debugLog(write.tag, `write failed: ${String(error)}`);
+    debugLog(write.tag, `${write.failureLog ?? 'write failed'}: ${String(error)}`);
     if (!(write.shownByApi && error instanceof ApiException)) {
       (write.show ?? ((text: string) => showError(error, { message: text })))(message, error);
     }

@@ -9,7 +9,7 @@ import { ServicePhotoPresenter } from './ServicePhotoPresenter';
 import { ServiceTypePresenter } from './ServiceTypePresenter';
 
 /** The partner features of a record: unknown texts and non-texts are dropped, always written. */
-export const partnerFeaturesField = () =>
+const partnerFeaturesField = () =>
   field
     .custom<readonly PartnerFeature[]>(
       (value) => partnerFeaturesFromJson(value),
@@ -17,12 +17,8 @@ export const partnerFeaturesField = () =>
     )
     .withDefault([]);
 
-/**
- * A partner service in full, as its detail read returns it. The favourites keep these records as JSON, so
- * decoding the encoded form gives an equal record. The creator's public profile is carried as the server's
- * object: the riders' records sit above this subsystem.
- */
-export const ServicePresenter = record('ServicePresenter', {
+/** What a service's list card and its full record both carry. */
+export const serviceFields = () => ({
   id: field.string(),
   name: field.string(),
   description: field.string(),
@@ -39,7 +35,6 @@ export const ServicePresenter = record('ServicePresenter', {
   website: field.string(),
   workingHours: field.record(WorkDaysMultiTime),
   isRoundTheClock: field.bool().withDefault(false),
-  isDaily: field.bool().withDefault(false),
   isCoinsSupported: field.bool().withDefault(false),
   motorTypes: motorTypesField(),
   partnerFeatures: partnerFeaturesField(),
@@ -49,10 +44,20 @@ export const ServicePresenter = record('ServicePresenter', {
   photos: field.list(ServicePhotoPresenter).withDefault([]),
   brands: field.list(VehicleBrandPresenter).withDefault([]),
   favoritesCount: field.number(),
-  viewCount: field.number(),
   creatorId: field.string(),
   creator: field.json(),
   createdAt: field.date(),
+});
+
+/**
+ * A partner service in full, as its detail read returns it. The favourites keep these records as JSON, so
+ * decoding the encoded form gives an equal record. The creator's public profile is carried as the server's
+ * object: the riders' records sit above this subsystem.
+ */
+export const ServicePresenter = record('ServicePresenter', {
+  ...serviceFields(),
+  isDaily: field.bool().withDefault(false),
+  viewCount: field.number(),
   shareUrl: field.string(),
 });
 export type ServicePresenter = RecordOf<typeof ServicePresenter>;

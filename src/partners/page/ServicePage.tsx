@@ -72,6 +72,7 @@ const ServiceHeader = observer(function ServiceHeader({ controller }: { controll
           role="button"
           ariaLabel="Назад"
           testId="header-back"
+          className="app-back"
           onTap={() => void AppRoutes.goBack()}
         >
           <AppImage path="assets/images/common/back.svg" style={LayoutStyle.svg24} />

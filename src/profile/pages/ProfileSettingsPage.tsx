@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { profileFormRoute } from '../routes';
-import { changePasswordRoute } from '@/account';
+import { changePasswordRoute, isRiderSignedIn } from '@/account';
 import { aboutAppRoute } from '@/content-pages';
 import { AppContainer } from '@/ui-kit/components/AppContainer';
 import { AppText } from '@/ui-kit/components/AppText';
@@ -29,7 +29,8 @@ const ProfileSettingsView = observer(function ProfileSettingsView({
 }: {
   controller: ProfileSettingsController;
 }) {
-  const { profile, isLogged } = controller.session;
+  const { profile } = controller.session;
+  const isLogged = isRiderSignedIn();
   const name = settingsDisplayName(profile);
   const location = settingsLocationLine(profile);
   return (

@@ -14,7 +14,7 @@ import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/
 import { OutboxDevice, ScriptedHandler } from '@/testing/outboxTesting';
 import { ManualTimers, settle } from '@/testing/recordingTesting';
 import { GeoUtils } from '../GeoUtils';
-import type { FollowingSettings } from './RouteFollowingService';
+import type { FollowingSettings } from './followingSettings';
 import { RouteProgressBuffer, TRACK_COMPLETION_CHANNEL } from './RouteProgressBuffer';
 import { RouteProgressRecorder } from './RouteProgressRecorder';
 

@@ -1,18 +1,13 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { rideSheet } from '../RideSheet';
 import { v7 as uuidv7 } from 'uuid';
-import { AppDI } from '@/core/di/AppDI';
 import { withDefaults } from '@/core/di/withDefaults';
 import { debugLog } from '@/core/log';
-import { realTimers, type IntervalTimers } from '@/core/timers';
+import type { IntervalTimers } from '@/core/timers';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
-import { AppConfig, ConfigKeys } from '@/app-config';
-import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
 import { TrackResponseDto } from '@/tracks';
-import { MapService, normalizeLatLng } from '@/map-data';
-import { showError } from '@/net/api/ErrorPresenter';
+import { MapService } from '@/map-data';
 import { OutboxService } from '@/net/outbox/OutboxService';
-import { AppLifecycleEvents, type AppLifecycleState } from '@/platform/AppLifecycleEvents';
+import type { AppLifecycleState } from '@/platform/AppLifecycleEvents';
 import type { BackgroundFix } from '@/platform/BackgroundGeolocation';
 import {
   BackgroundLocationClient,
@@ -24,10 +19,9 @@ import { normalizeBearing, roundHalfAway } from '@/core/geo';
 import { GeoUtils, type RoutePoint } from '../GeoUtils';
 import { LocationStateSource } from '@/platform/LocationStateSource';
 import { ScreenWakeReason, ScreenWakeService } from '../ScreenWakeService';
-import { TrackCompletionFinalizeReason, type TrackCompletionDirection } from './completionEnums';
+import type { TrackCompletionDirection } from './completionEnums';
 import { CachedFollowingRoutes, type FollowingRouteQueries, type RoutePoi } from './followingRoutes';
 import { NavigationStats } from './NavigationStats';
-import { currentRideOwnerId } from '@/domain/ports/RideOwner';
 import { RouteProgressBuffer } from './RouteProgressBuffer';
 import { RouteProgressRecorder } from './RouteProgressRecorder';
 import type { LocalCompletionSession } from './routeProgressRecords';
@@ -35,114 +29,22 @@ import { FollowingUploads } from './FollowingUploads';
 import { RouteCompletionWatch } from './RouteCompletionWatch';
 import { SegmentedRoute } from './SegmentedRoute';
 import { FollowedRouteLoader, type FollowPosition, type TrackGeometry } from './FollowedRouteLoader';
+import {
+  FINALIZE_REASON,
+  RouteFollowStopType,
+  StartFollowingStatus,
+  type FollowingSettings,
+  type StartFollowingResult,
+} from './followingSettings';
+import { RouteProgress } from './RouteProgress';
+import { defaultFollowingDeps, type RouteFollowingServiceDeps } from './followingDeps';
+import { inDirection, orientRoute, sortedPois } from './routeOrientation';
 
 const TAG = 'RouteFollowingService';
 const FOLLOW = 'RouteFollow';
-const MIN_HOP_M = 1.5;
-const MAX_HOP_M = 75.0;
-
-/** Why a session is stopped. */
-export const RouteFollowStopType = {
-  userStopped: 'userStopped',
-  restarted: 'restarted',
-  logout: 'logout',
-} as const;
-export type RouteFollowStopType = (typeof RouteFollowStopType)[keyof typeof RouteFollowStopType];
-
-const FINALIZE_REASON: Record<RouteFollowStopType, TrackCompletionFinalizeReason> = {
-  userStopped: 'userStop',
-  restarted: 'restarted',
-  logout: 'logout',
-};
-
-export const StartFollowingStatus = { success: 'success', tooFar: 'tooFar', failed: 'failed' } as const;
-export type StartFollowingStatus = (typeof StartFollowingStatus)[keyof typeof StartFollowingStatus];
-
-export interface StartFollowingResult {
-  readonly status: StartFollowingStatus;
-  readonly startLatitude?: number;
-  readonly startLongitude?: number;
-  readonly trackName?: string;
-}
-
-/** The figures of following read from the remote configuration at each use. */
-export interface FollowingSettings {
-  accuracyThresholdM(): number;
-  tooFarThresholdM(): number;
-  offRouteThresholdM(): number;
-  completionThresholdM(): number;
-  completionMinDistanceFraction(): number;
-  shortcutDetectionRatio(): number;
-  completionMinProgress(): number;
-  completionDeclineExitDistanceM(): number;
-  completionSyncEnabled(): boolean;
-}
-
-export const remoteFollowingSettings: FollowingSettings = {
-  accuracyThresholdM: () => AppConfig.get(ConfigKeys.followingAccuracyThresholdM),
-  tooFarThresholdM: () => AppConfig.get(ConfigKeys.followingTooFarFromRouteThresholdM),
-  offRouteThresholdM: () => AppConfig.get(ConfigKeys.tcOffRouteThresholdM),
-  completionThresholdM: () => AppConfig.get(ConfigKeys.followingCompletionThresholdM),
-  completionMinDistanceFraction: () => AppConfig.get(ConfigKeys.followingCompletionMinDistanceFraction),
-  shortcutDetectionRatio: () => AppConfig.get(ConfigKeys.followingShortcutDetectionRatio),
-  completionMinProgress: () => AppConfig.get(ConfigKeys.followingCompletionMinProgress),
-  completionDeclineExitDistanceM: () => AppConfig.get(ConfigKeys.followingCompletionDeclineExitDistanceM),
-  completionSyncEnabled: () => AppConfig.isEnabled(ConfigKeys.trackCompletionSyncEnabled),
-};
-
-/** The map sheet as navigation mode folds it. */
-export interface NavigationSnapsheet {
-  collapseForNavigation(): void;
-  restoreAfterRecording(): void;
-}
-
-export interface RouteFollowingServiceDeps {
-  /** The device's track store; the registered one by default. */
-  readonly localTracks?: () => LocalTrackStorage;
-  /** The own-content store; the registered one by default. */
-  readonly myContent?: () => MyContentStorage;
-  timers?: IntervalTimers;
-  settings?: FollowingSettings;
-  routes?: FollowingRouteQueries;
-  location?: () => LocationStateSource | null;
-  background?: () => BackgroundLocationService | null;
-  screenWake?: () => ScreenWakeService | null;
-  lifecycle?: () => AppLifecycleEvents | null;
-  recorder?: () => RouteProgressRecorder | null;
-  buffer?: () => RouteProgressBuffer | null;
-  outbox?: () => OutboxService | null;
-  /** The signed-in rider's id. */
-  userId?: () => string | undefined;
-  snapsheet?: () => NavigationSnapsheet | null;
-  showError?: (error: unknown) => void;
-}
-
-/** The app's registered services and settings, for every dependency the caller does not give. */
-function defaultDeps(): Required<Omit<RouteFollowingServiceDeps, 'routes'>> {
-  return {
-    localTracks: () => AppDI.find(LocalTrackStorage),
-    myContent: () => AppDI.find(MyContentStorage),
-    timers: realTimers,
-    settings: remoteFollowingSettings,
-    location: () => AppDI.findOrNull(LocationStateSource),
-    background: () => AppDI.findOrNull(BackgroundLocationService),
-    screenWake: () => AppDI.findOrNull(ScreenWakeService),
-    lifecycle: () => AppDI.findOrNull(AppLifecycleEvents),
-    recorder: () => AppDI.findOrNull(RouteProgressRecorder),
-    buffer: () => AppDI.findOrNull(RouteProgressBuffer),
-    outbox: () => AppDI.findOrNull(OutboxService),
-    userId: currentRideOwnerId,
-    snapsheet: rideSheet,
-    showError,
-  };
-}
 
 function f1(value: number): string {
   return value.toFixed(1);
-}
-
-function sortedPois(pois: readonly RoutePoi[]): RoutePoi[] {
-  return [...pois].sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
 }
 
 /**
@@ -161,22 +63,12 @@ export class RouteFollowingService {
   routePoints: RoutePoint[] = [];
   pois: RoutePoi[] = [];
   followedTrack: TrackResponseDto | undefined = undefined;
-  userPosition: FollowPosition | undefined = undefined;
-  currentSegmentIndex = 0;
-  projectedPosition: FollowPosition | undefined = undefined;
   showCompletionPrompt = false;
   completionId: string | undefined = undefined;
 
-  private route = new SegmentedRoute([]);
+  private readonly progress = new RouteProgress();
   private elapsedTimer: unknown;
   private startedAt: number | undefined;
-  private traveledDistanceM = 0;
-  private lastSegmentIndex = 0;
-  private passedPoiIds = new Set<string>();
-  /** Per point of interest, where along the route it lies: passed once the progress reaches it. */
-  private poiAlong = new Map<string, number>();
-  private walkedDistanceM = 0;
-  private lastFix: RoutePoint | undefined;
   private readonly completion: RouteCompletionWatch;
   private readonly uploads: FollowingUploads;
   private lifecycleState: AppLifecycleState = 'resumed';
@@ -187,10 +79,10 @@ export class RouteFollowingService {
   private readonly routes: FollowingRouteQueries;
   private readonly loader: FollowedRouteLoader;
 
-  private readonly deps: ReturnType<typeof defaultDeps>;
+  private readonly deps: ReturnType<typeof defaultFollowingDeps>;
 
   constructor(deps: RouteFollowingServiceDeps = {}) {
-    this.deps = withDefaults(defaultDeps(), deps);
+    this.deps = withDefaults(defaultFollowingDeps(), deps);
     this.timers = this.deps.timers;
     this.settings = this.deps.settings;
     this.completion = new RouteCompletionWatch(this.settings);
@@ -213,9 +105,6 @@ export class RouteFollowingService {
       routePoints: observableRef,
       pois: observableRef,
       followedTrack: observableRef,
-      userPosition: observableRef,
-      currentSegmentIndex: observable,
-      projectedPosition: observableRef,
       showCompletionPrompt: observable,
       publishSession: action,
       clearSession: action,
@@ -319,43 +208,21 @@ export class RouteFollowingService {
         showErrorOnFail: true,
       });
       if (!geometry) return { status: StartFollowingStatus.failed };
-      let route: RoutePoint[] = geometry.coordinates.map((c) => [c.lat, c.lng] as const);
-      pois = sortedPois(geometry.pois);
-      const position = this.location()?.lastKnownPosition ?? null;
-      const threshold = this.settings.tooFarThresholdM();
-      const tooFar = (d: number) => !forceStart && d > threshold;
-      const tooFarAnswer = (): StartFollowingResult => ({
-        status: StartFollowingStatus.tooFar,
-        startLatitude: route[0][0],
-        startLongitude: route[0][1],
-        trackName: geometry.track.name,
-      });
-      if (options.direction) {
-        direction = options.direction;
-        if (direction === 'reverse') {
-          route = route.reverse();
-          pois = pois.reverse();
-        }
-        if (position && route.length >= 2) {
-          const d = GeoUtils.distanceBetween(position.lat, position.lng, route[0][0], route[0][1]);
-          if (tooFar(d)) return tooFarAnswer();
-          distanceToStart = d;
-        }
-      } else if (!position || route.length < 2) {
-        direction = 'forward';
-      } else {
-        const last = route[route.length - 1];
-        const dFirst = GeoUtils.distanceBetween(position.lat, position.lng, route[0][0], route[0][1]);
-        const dLast = GeoUtils.distanceBetween(position.lat, position.lng, last[0], last[1]);
-        direction = dFirst > dLast ? 'reverse' : 'forward';
-        if (direction === 'reverse') {
-          route = route.reverse();
-          pois = pois.reverse();
-        }
-        const d = Math.min(dFirst, dLast);
-        if (tooFar(d)) return tooFarAnswer();
-        distanceToStart = d;
-      }
+      const oriented = orientRoute(
+        geometry.coordinates.map((c) => [c.lat, c.lng] as const),
+        sortedPois(geometry.pois),
+        this.location()?.lastKnownPosition ?? null,
+        options.direction,
+      );
+      const route = oriented.route;
+      ({ direction, pois, distanceToStart } = oriented);
+      if (!forceStart && distanceToStart !== undefined && distanceToStart > this.settings.tooFarThresholdM())
+        return {
+          status: StartFollowingStatus.tooFar,
+          startLatitude: route[0][0],
+          startLongitude: route[0][1],
+          trackName: geometry.track.name,
+        };
       const segmented = new SegmentedRoute(route);
       totalDistance = segmented.totalDistance;
       this.publishSession(geometry.track, segmented, pois);
@@ -510,8 +377,8 @@ export class RouteFollowingService {
         progress: percent,
       });
       this.buffer()?.snapshotProgress({
-        lastProcessedSegment: this.lastSegmentIndex,
-        totalDistanceTraveled: this.traveledDistanceM,
+        lastProcessedSegment: this.progress.lastSegmentIndex,
+        totalDistanceTraveled: this.progress.traveledM,
       });
     }
     this.checkRouteCompletion(fix.lat, fix.lng);
@@ -521,100 +388,39 @@ export class RouteFollowingService {
     percent: number;
     offRoute: boolean;
   } {
-    const n = this.routePoints.length;
-    const position = normalizeLatLng(fix.lat, fix.lng);
-    this.userPosition = position;
-    const first = this.lastFix === undefined;
-    const hop = first ? 0 : GeoUtils.distanceBetween(this.lastFix![0], this.lastFix![1], fix.lat, fix.lng);
-    const accepted = !first && hop >= MIN_HOP_M && hop <= MAX_HOP_M;
-    if (accepted) this.walkedDistanceM += hop;
-    this.lastFix = [fix.lat, fix.lng];
+    const moved = this.progress.apply(fix, this.navigationStats, this.settings.offRouteThresholdM());
+    if (!moved.stats) return moved;
+    this.navigationStats = moved.stats;
     debugLog(
       FOLLOW,
-      `gps lat=${fix.lat.toFixed(6)} lon=${fix.lng.toFixed(6)} speed=${f1(fix.speed)}m/s acc=${f1(fix.accuracy)}m rawWalked=${f1(hop)}m ${accepted ? 'accepted' : `FILTERED(min=${MIN_HOP_M} max=${MAX_HOP_M.toFixed(1)})`} _walked=${f1(this.walkedDistanceM)}m isFirstFix=${first}`,
+      `updatePosition: progress=${moved.percent}% segIdx=${this.currentSegmentIndex}/${this.routePoints.length - 1} offRoute=${moved.offRoute} completionId=${this.completionId ?? 'null'} hasRecorder=${this.recorder() !== null} distFromRoute=${f1(moved.stats.distanceFromRoute ?? 0)}m`,
     );
-    const projection = GeoUtils.nearestPointOnRoute(
-      this.routePoints,
-      this.lastSegmentIndex,
-      fix.lat,
-      fix.lng,
-    );
-    const candidate = this.route.distanceAlong(projection.segmentIndex, projection.lat, projection.lng);
-    const allowed = Math.min(this.walkedDistanceM, candidate);
-    const oldTraveled = this.traveledDistanceM;
-    const oldSegment = this.currentSegmentIndex;
-    const advance = allowed > this.traveledDistanceM;
-    if (advance) {
-      this.traveledDistanceM = allowed;
-      const [segment, lat, lng] = this.route.pointAt(allowed);
-      if (segment >= this.lastSegmentIndex) {
-        this.currentSegmentIndex = segment;
-        this.lastSegmentIndex = segment;
-      }
-      this.projectedPosition = normalizeLatLng(lat, lng);
-    }
-    debugLog(
-      FOLLOW,
-      `proj candidate seg=${projection.segmentIndex}/${n - 1} candidateDist=${f1(candidate)}m walked=${f1(this.walkedDistanceM)}m distFromRoute=${f1(projection.distance)}m allowed=${f1(allowed)}m ${advance ? 'ADVANCE' : 'skip'} traveled=${f1(oldTraveled)}→${f1(this.traveledDistanceM)}m seg=${oldSegment}→${this.currentSegmentIndex}`,
-    );
-    const offRoute = projection.distance > this.settings.offRouteThresholdM();
-    const stats = this.navigationStats;
-    if (!stats) return { percent: 0, offRoute };
-    const T = stats.totalDistance;
-    const t = this.traveledDistanceM;
-    const e = stats.elapsedSeconds;
-    const progressPercent = T > 0 ? Math.min(1, Math.max(0, t / T)) : 0;
-    const averageSpeed = e > 0 && t > 0 ? (t / e) * 3.6 : 0;
-    this.navigationStats = {
-      totalDistance: T,
-      distanceRemaining: Math.min(T, Math.max(0, T - t)),
-      distanceTraveled: t,
-      progressPercent,
-      estimatedTimeRemainingSeconds: averageSpeed > 0 ? roundHalfAway((T - t) / (averageSpeed / 3.6)) : 0,
-      currentSpeed: fix.speed * 3.6,
-      averageSpeed,
-      elapsedSeconds: e,
-      ...(fix.altitude !== undefined ? { currentAltitude: fix.altitude } : {}),
-      distanceFromRoute: projection.distance,
-      isOffRoute: offRoute,
-      currentSegmentIndex: this.currentSegmentIndex,
-      poisPassed: this.countPassedPois(),
-      totalPois: stats.totalPois,
-    };
-    const percent = Math.min(100, Math.max(0, roundHalfAway(progressPercent * 100)));
-    debugLog(
-      FOLLOW,
-      `updatePosition: progress=${percent}% segIdx=${this.currentSegmentIndex}/${n - 1} offRoute=${offRoute} completionId=${this.completionId ?? 'null'} hasRecorder=${this.recorder() !== null} distFromRoute=${f1(projection.distance)}m`,
-    );
-    return { percent, offRoute };
+    return moved;
   }
 
-  /** Marks the points of interest the progress along the route has reached; answers how many are passed. */
-  private countPassedPois(): number {
-    for (const [id, along] of this.poiAlong)
-      if (along <= this.traveledDistanceM) this.passedPoiIds.add(id);
-    return this.passedPoiIds.size;
+  /** Where the rider is, as the last fix put it. */
+  get userPosition(): FollowPosition | undefined {
+    return this.progress.userPosition;
+  }
+
+  /** The route segment reached. */
+  get currentSegmentIndex(): number {
+    return this.progress.currentSegmentIndex;
+  }
+
+  /** The point of the route the progress has reached. */
+  get projectedPosition(): FollowPosition | undefined {
+    return this.progress.projectedPosition;
   }
 
   /** The projected position, then the route points after the reached segment. */
   getRemainingRoutePoints(): RoutePoint[] {
-    const route = this.routePoints;
-    if (route.length === 0) return [];
-    const head: RoutePoint[] = this.projectedPosition
-      ? [[this.projectedPosition.lat, this.projectedPosition.lng]]
-      : [];
-    return this.currentSegmentIndex < route.length
-      ? [...head, ...route.slice(this.currentSegmentIndex + 1)]
-      : head;
+    return this.progress.remainingPoints();
   }
 
   /** The route points up to the reached segment, then the projected position. */
   getPassedRoutePoints(): RoutePoint[] {
-    const route = this.routePoints;
-    if (route.length === 0 || this.currentSegmentIndex === 0) return [];
-    const passed = route.slice(0, this.currentSegmentIndex + 1);
-    if (this.projectedPosition) passed.push([this.projectedPosition.lat, this.projectedPosition.lng]);
-    return passed;
+    return this.progress.passedPoints();
   }
 
   private checkRouteCompletion(lat: number, lng: number): void {
@@ -625,21 +431,15 @@ export class RouteFollowingService {
       route,
       segmentIndex: this.currentSegmentIndex,
       totalM: this.navigationStats?.totalDistance ?? 0,
-      traveledM: this.traveledDistanceM,
-      walkedM: this.walkedDistanceM,
+      traveledM: this.progress.traveledM,
+      walkedM: this.progress.walkedM,
     });
-    if (due) this.raisePrompt(this.navigationStats?.totalDistance ?? 0, route.length);
+    if (due) this.raisePrompt(this.navigationStats?.totalDistance ?? 0);
   }
 
-  private raisePrompt(T: number, n: number): void {
+  private raisePrompt(T: number): void {
     runAction(() => {
-      if (T > 0 && T > this.traveledDistanceM) this.traveledDistanceM = T;
-      if (this.lastSegmentIndex < n - 1) {
-        this.currentSegmentIndex = n - 1;
-        this.lastSegmentIndex = n - 1;
-      }
-      const end = this.routePoints[n - 1];
-      this.projectedPosition = normalizeLatLng(end[0], end[1]);
+      this.progress.reachEnd(T);
       this.showCompletionPrompt = true;
     });
   }
@@ -654,7 +454,7 @@ export class RouteFollowingService {
   }
 
   dismissRouteCompletion(): void {
-    this.completion.decline(this.walkedDistanceM);
+    this.completion.decline(this.progress.walkedM);
     this.showCompletionPrompt = false;
   }
 
@@ -736,7 +536,7 @@ export class RouteFollowingService {
     progressPercent?: number;
   } {
     const T = this.navigationStats?.totalDistance;
-    const covered = this.traveledDistanceM;
+    const covered = this.progress.traveledM;
     const known = T !== undefined && T > 0;
     return {
       elapsedSeconds: this.elapsedSinceStart(),
@@ -802,12 +602,11 @@ export class RouteFollowingService {
       }
       const coordinates = MapService.parseTrackCoordinates(track.trackLine);
       if (!coordinates || coordinates.length === 0) return false;
-      let route: RoutePoint[] = coordinates.map((c) => [c.lat, c.lng] as const);
-      let pois = sortedPois(poiPage.data ?? []);
-      if (session.direction === 'reverse') {
-        route = route.reverse();
-        pois = pois.reverse();
-      }
+      const { route, pois } = inDirection(
+        coordinates.map((c) => [c.lat, c.lng] as const),
+        sortedPois(poiPage.data ?? []),
+        session.direction,
+      );
       const segmented = new SegmentedRoute(route);
       const totalDistance = segmented.totalDistance;
       this.publishSession(track, segmented, pois);
@@ -846,14 +645,7 @@ export class RouteFollowingService {
   // --- state changes ----------------------------------------------------------------------------------
 
   private publishSession(track: TrackResponseDto, route: SegmentedRoute, pois: RoutePoi[]): void {
-    this.route = route;
-    this.poiAlong = new Map(
-      pois.flatMap((poi) =>
-        poi.id && poi.lat !== undefined && poi.lng !== undefined
-          ? [[poi.id, route.distanceAlongNearest(poi.lat, poi.lng)] as const]
-          : [],
-      ),
-    );
+    this.progress.follow(route, pois);
     this.followedTrack = track;
     this.routePoints = route.points;
     this.pois = pois;
@@ -865,13 +657,8 @@ export class RouteFollowingService {
   private resetProgress(startedAt: number, traveled: number, segment: number): void {
     runAction(() => {
       this.startedAt = startedAt;
-      this.traveledDistanceM = traveled;
-      this.walkedDistanceM = traveled;
-      this.lastFix = undefined;
       this.completion.reset();
-      this.lastSegmentIndex = segment;
-      this.currentSegmentIndex = segment;
-      this.passedPoiIds = new Set();
+      this.progress.reset(traveled, segment);
     });
   }
 
@@ -880,20 +667,12 @@ export class RouteFollowingService {
     this.isNavigationMode = false;
     this.followedTrack = undefined;
     this.routePoints = [];
-    this.route = new SegmentedRoute([]);
     this.pois = [];
     this.navigationStats = undefined;
-    this.userPosition = undefined;
-    this.projectedPosition = undefined;
-    this.currentSegmentIndex = 0;
     this.startedAt = undefined;
-    this.traveledDistanceM = 0;
-    this.walkedDistanceM = 0;
-    this.lastFix = undefined;
     this.completion.reset();
     this.showCompletionPrompt = false;
-    this.lastSegmentIndex = 0;
-    this.passedPoiIds.clear();
+    this.progress.clear();
   }
 
   private setStats(stats: NavigationStats): void {
@@ -902,7 +681,7 @@ export class RouteFollowingService {
 
   /** Ids of the route's points of interest counted as passed (none are counted yet). */
   get passedPois(): ReadonlySet<string> {
-    return this.passedPoiIds;
+    return this.progress.passedPois;
   }
 }
 

@@ -81,12 +81,15 @@ describe('the route-completed question', () => {
   it.each([
     ['ridden to the end', 1000, 0, true],
     ['asked at 96 % beside the end (the progress is snapped to the end)', 960, 40, true],
-  ])('the question at 100 % says the route is completed, not "будет пройден": %s', async (_name, to, east, completed) => {
-    const screen = new ScriptedScreen();
-    await askedAtTheEnd(screen, to, east);
-    // Asked near the end; the title follows the progress while the question is open.
-    expect(screen.completed?.()).toBe(completed);
-  });
+  ])(
+    'the question at 100 % says the route is completed, not "будет пройден": %s',
+    async (_name, to, east, completed) => {
+      const screen = new ScriptedScreen();
+      await askedAtTheEnd(screen, to, east);
+      // Asked near the end; the title follows the progress while the question is open.
+      expect(screen.completed?.()).toBe(completed);
+    },
+  );
 
   it.each([
     ['"Продолжить"', false],

@@ -3,7 +3,7 @@ import type { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
 import { installAnalytics } from '@/testing/analyticsTesting';
 import { METRES_PER_DEGREE, northRoute, trackWithLine } from '@/testing/followingTesting';
 import type { TrackCompletionDirection } from '../following/completionEnums';
-import type { StartFollowingResult } from '../following/RouteFollowingService';
+import type { StartFollowingResult } from '../following/followingSettings';
 import { directionLabelKey, type NoPositionChoice } from './followDialogs';
 import { RouteFollowLauncher, type RouteFollowLauncherDeps } from './RouteFollowLauncher';
 

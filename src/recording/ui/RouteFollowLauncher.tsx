@@ -9,11 +9,8 @@ import type { TrackResponseDto } from '@/tracks';
 import { LocationPermissions } from '@/ui-kit/permissions/LocationPermissions';
 import type { TrackCompletionDirection } from '../following/completionEnums';
 import type { RoutePoi } from '../following/followingRoutes';
-import {
-  RouteFollowingService,
-  StartFollowingStatus,
-  type StartFollowingResult,
-} from '../following/RouteFollowingService';
+import { RouteFollowingService } from '../following/RouteFollowingService';
+import { StartFollowingStatus, type StartFollowingResult } from '../following/followingSettings';
 import { appRideEngines, required, type RideEngines } from './rideEngines';
 import {
   FollowDirectionDialog,

@@ -9,8 +9,8 @@ export interface TabRefreshTargets {
 }
 
 /**
- * The refreshes the tab roots owe: a saved event changes what the home and map tabs show, so each refreshes
- * once, when it is next shown. A tab whose screen was never built has nothing to refresh; it loads fresh
+ * The refreshes the tab roots owe: a saved event or a track published from its form changes what the home
+ * and map tabs show, so each refreshes once, when it is next shown. A tab whose screen was never built has nothing to refresh; it loads fresh
  * when first shown.
  */
 export class TabRefresh {
@@ -21,7 +21,7 @@ export class TabRefresh {
   /** Hears of changes until the returned function is called. */
   listen(changes: ContentChanges): () => void {
     return changes.listen((change) => {
-      if (change.kind !== 'eventSaved') return;
+      if (change.kind !== 'eventSaved' && change.kind !== 'trackPublished') return;
       this.owed.add('home');
       this.owed.add('map');
     });

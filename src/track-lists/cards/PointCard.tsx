@@ -5,7 +5,7 @@ import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { EventCard, MotorTypeWidget, type EventListItemPresenter } from '@/events';
 import { MapPointTypeExt } from '@/map-data';
-import { serviceRoute } from '@/partners';
+import { ServiceAuthorChip, serviceRoute } from '@/partners';
 import { trackRoute } from '@/tracks';
 import {
   EventMapPoint,
@@ -106,7 +106,8 @@ export function PointCard({ point, width, onDelete, bottomMargin }: PointCardPro
   const cardWidth = width ?? screenMetrics.width - w(32);
   const track = point instanceof TrackMapPoint ? point : null;
   const tap = () => openPoint(point);
-  // The card's picture and texts open the object; the download button between them is a control of its own.
+  // The card's picture and texts open the object; the download button between them and the service chip are
+  // controls of their own, so the texts take pointer taps only and the picture is the card's one button.
   return (
     <div style={{ marginBottom: bottomMargin ? w(16) : 0, width: cardWidth }} data-testid="point-card">
       <div
@@ -137,7 +138,7 @@ export function PointCard({ point, width, onDelete, bottomMargin }: PointCardPro
           </div>
         )}
         {!service && (
-          <CustomBounceEffect role="button" testId="point-card-body" onTap={tap}>
+          <CustomBounceEffect testId="point-card-body" onTap={tap}>
             <Body point={point} />
           </CustomBounceEffect>
         )}
@@ -208,7 +209,14 @@ function Body({ point }: { point: Point }) {
         {track && <TrackRating point={track} />}
       </div>
       {track?.dto.service && (
-        <AppText text={track.dto.service.name ?? ''} type={TextType.f12_500} color={AppColors.secondary} />
+        <div style={{ display: 'flex' }}>
+          <ServiceAuthorChip
+            serviceId={track.dto.service.id}
+            serviceName={track.dto.service.name}
+            logoUrl={track.dto.service.logoUrl}
+            compact
+          />
+        </div>
       )}
       {uploaded && (
         <div style={{ display: 'flex', alignItems: 'center', gap: w(4) }}>

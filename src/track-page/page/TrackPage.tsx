@@ -71,6 +71,7 @@ const Header = observer(function Header({ controller }: { controller: TrackContr
         ariaLabel={'Назад'}
         style={roundButton()}
         testId="header-back"
+        className="app-back"
         onTap={() => AppRoutes.goBack()}
       />
       <PointHeader controller={controller} />

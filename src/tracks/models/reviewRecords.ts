@@ -25,6 +25,25 @@ const ratings = () => ({
   repeatDesire: field.number(),
 });
 
+/** The averages and shares of a track's reviews, the same in the server's answer and on the device. */
+const aggregateFigures = () => ({
+  avgOverallRating: field.number(),
+  avgDifficulty: field.number(),
+  avgSpeed: field.number(),
+  avgConnectivity: field.number(),
+  avgScenicBeauty: field.number(),
+  avgWaterCrossing: field.number(),
+  avgElevation: field.number(),
+  avgRepeatDesire: field.number(),
+  difficultyPercent: field.number(),
+  speedPercent: field.number(),
+  connectivityPercent: field.number(),
+  scenicBeautyPercent: field.number(),
+  waterCrossingPercent: field.number(),
+  elevationPercent: field.number(),
+  repeatDesirePercent: field.number(),
+});
+
 /** One stored photo of a review. */
 export const ReviewPhotoPresenter = record('ReviewPhotoPresenter', {
   id: field.string(),
@@ -52,21 +71,7 @@ export type ReviewPresenter = RecordOf<typeof ReviewPresenter>;
 /** The review aggregates of a track, as the server computes them. */
 export const TrackReviewAggregatesPresenter = record('TrackReviewAggregatesPresenter', {
   reviewCount: field.number(),
-  avgOverallRating: field.number(),
-  avgDifficulty: field.number(),
-  avgSpeed: field.number(),
-  avgConnectivity: field.number(),
-  avgScenicBeauty: field.number(),
-  avgWaterCrossing: field.number(),
-  avgElevation: field.number(),
-  avgRepeatDesire: field.number(),
-  difficultyPercent: field.number(),
-  speedPercent: field.number(),
-  connectivityPercent: field.number(),
-  scenicBeautyPercent: field.number(),
-  waterCrossingPercent: field.number(),
-  elevationPercent: field.number(),
-  repeatDesirePercent: field.number(),
+  ...aggregateFigures(),
 });
 export type TrackReviewAggregatesPresenter = RecordOf<typeof TrackReviewAggregatesPresenter>;
 
@@ -154,21 +159,7 @@ export type TrackReview = RecordOf<typeof TrackReview>;
 /** The device-side aggregates: the review count is required. */
 export const TrackReviewAggregates = record('TrackReviewAggregates', {
   reviewCount: field.number().required(),
-  avgOverallRating: field.number(),
-  avgDifficulty: field.number(),
-  avgSpeed: field.number(),
-  avgConnectivity: field.number(),
-  avgScenicBeauty: field.number(),
-  avgWaterCrossing: field.number(),
-  avgElevation: field.number(),
-  avgRepeatDesire: field.number(),
-  difficultyPercent: field.number(),
-  speedPercent: field.number(),
-  connectivityPercent: field.number(),
-  scenicBeautyPercent: field.number(),
-  waterCrossingPercent: field.number(),
-  elevationPercent: field.number(),
-  repeatDesirePercent: field.number(),
+  ...aggregateFigures(),
 });
 export type TrackReviewAggregates = RecordOf<typeof TrackReviewAggregates>;
 

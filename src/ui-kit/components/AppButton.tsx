@@ -25,6 +25,7 @@ export interface AppButtonProps {
   withLoader?: boolean;
   isDisabled?: boolean;
   testId?: string;
+  className?: string;
   /** The name read out for a button without a text (an icon alone). */
   ariaLabel?: string;
   /** An on/off button's state, read out beside its unchanging name. */
@@ -85,6 +86,7 @@ export const AppButton = observer(function AppButton({
   withLoader = false,
   isDisabled = false,
   testId,
+  className,
   ariaLabel,
   pressed,
 }: AppButtonProps) {
@@ -218,6 +220,7 @@ export const AppButton = observer(function AppButton({
   return (
     <div
       data-testid={testId}
+      className={className}
       data-loading={isLoading || undefined}
       data-disabled={isDisabled || undefined}
       role="button"

@@ -8,6 +8,7 @@ export interface CustomBounceEffectProps {
   onTap?: () => void;
   style?: CSSProperties;
   testId?: string;
+  className?: string;
   role?: string;
   ariaLabel?: string;
   /** For a button that toggles: whether it is on. */
@@ -33,6 +34,7 @@ export function CustomBounceEffect({
   onTap,
   style,
   testId,
+  className,
   role,
   ariaLabel,
   ariaPressed,
@@ -67,6 +69,7 @@ export function CustomBounceEffect({
   return (
     <div
       data-testid={testId}
+      className={className}
       role={role}
       aria-label={ariaLabel}
       aria-pressed={ariaPressed}

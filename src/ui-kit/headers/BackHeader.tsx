@@ -75,6 +75,7 @@ export const BackHeader = observer(function BackHeader(props: BackHeaderProps) {
         <CustomBounceEffect
           onTap={onBack}
           testId="header-back"
+          className="app-back"
           role="button"
           ariaLabel={isClose ? 'Закрыть' : 'Назад'}
         >

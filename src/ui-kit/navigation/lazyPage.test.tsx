@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterFrame, whenIdle } from '@/core/afterFrame';
 import { AppDI } from '@/core/di/AppDI';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { reactRootPerTest } from '@/testing/reactRootTesting';
@@ -105,5 +106,23 @@ describe('a page whose code is fetched on first use', () => {
     expect(loads.waiting).toBe(1);
     await loads.answer();
     expect(shown()).toEqual({ page: true, failure: false });
+  });
+
+  it("fetches the next pages' code once, after its own code has come and the page is drawn", async () => {
+    const loads = scriptedLoads();
+    let nextFetches = 0;
+    const Page = lazyPage(loads.load, { header: false, next: async () => void (nextFetches += 1) });
+    act(() => dom.root.render(<Page />));
+    // Frames and idle moments pass while the page's own code is on its way: its fetch goes first.
+    await act(() => afterFrame(() => whenIdle(50)));
+    await act(() => afterFrame(() => whenIdle(50)));
+    expect(nextFetches).toBe(0);
+
+    await loads.answer();
+    await expect.poll(() => nextFetches).toBe(1);
+    act(() => dom.root.render(<></>));
+    act(() => dom.root.render(<Page />));
+    await act(() => afterFrame(() => whenIdle(50)));
+    expect(nextFetches).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonContent } from '@ionic/react';
+import { afterFrame, whenIdle } from '@/core/afterFrame';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
@@ -10,6 +11,9 @@ import { AppText } from '../components/AppText';
 import { BackHeader } from '../headers/BackHeader';
 import { h, w } from '../theme/ScreenMetrics';
 import { TextType } from '../theme/TextType';
+
+/** How long an idle moment is waited for before the next pages' code is fetched anyway. */
+const NEXT_IDLE_TIMEOUT_MS = 2_000;
 
 /** In place of a page whose code could not be fetched: the frame, the connection message and a retry. */
 function PageCodeFailure({ header, retry }: { header: boolean; retry: () => void }) {
@@ -43,17 +47,19 @@ function PageCodeFailure({ header, retry }: { header: boolean; retry: () => void
  * the transition runs with the page already in place. A chunk that cannot be fetched (the page opened
  * offline for the first time) leaves the frame with the connection message and a retry, and is fetched
  * again when the connection comes back. `preload` fetches the code ahead, for a page the rider is likely
- * to open next.
+ * to open next; `next` fetches that of the pages likely opened from this one, once this page has been
+ * drawn and the main thread is idle, so that a tap on them does not wait for the network.
  *
  * The frame is swapped for the page by a state change, not by a suspended render: React holds back the
  * reveal of a suspense boundary for some 300 ms after its fallback showed, even when the code is at hand.
  */
 export function lazyPage(
   load: () => Promise<ComponentType>,
-  options: { tabRoot?: boolean; header?: boolean } = {},
+  options: { tabRoot?: boolean; header?: boolean; next?: () => Promise<unknown> } = {},
 ): ComponentType & { preload(): Promise<void> } {
   const header = options.header ?? !options.tabRoot;
   let loaded: ComponentType | null = null;
+  let nextFetched = false;
   // One fetch at a time for every mount and preload; a failed one is forgotten, so that a retry fetches anew.
   let pending: Promise<ComponentType> | null = null;
   const fetchPage = (): Promise<ComponentType> => {
@@ -117,6 +123,14 @@ export function lazyPage(
       connectivity.onRestored(restored);
       return () => connectivity.removeOnRestored(restored);
     }, [Page, retry]);
+    useEffect(() => {
+      const next = options.next;
+      if (!Page || !next || nextFetched) return;
+      nextFetched = true;
+      afterFrame(() => whenIdle(NEXT_IDLE_TIMEOUT_MS))
+        .then(next)
+        .catch((error: unknown) => debugLog('lazyPage', `next pages not preloaded: ${String(error)}`));
+    }, [Page]);
     if (Page) return <Page />;
     if (failed) return <PageCodeFailure header={header} retry={retry} />;
     return (

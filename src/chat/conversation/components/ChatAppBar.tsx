@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, close, ellipsisVertical, pin } from 'ionicons/icons';
 import { t } from '@/core/i18n/I18n';
+import { MaskIcon } from '@/ui-kit/components/MaskIcon';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { AvatarColorUtils, UserAvatar, UserOnlineStatusWidget } from '@/riders';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
@@ -106,7 +107,7 @@ function ChatMenu({ controller }: { controller: ChatController }) {
         data-testid="chat-menu-open"
         onClick={() => setItems(menuItems(controller))}
       >
-        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        <MaskIcon icon={ellipsisVertical} />
       </button>
       {items && (
         <div className="chat-menu-layer" data-testid="chat-menu-layer" onClick={() => setItems(null)}>
@@ -159,12 +160,12 @@ export const ChatAppBar = observer(function ChatAppBar({ controller }: { control
     <div className="chat-app-bar" data-testid="chat-app-bar">
       <button
         type="button"
-        className="chat-icon-button"
+        className="chat-icon-button app-back"
         aria-label="Назад"
         data-testid="header-back"
         onClick={() => void AppRoutes.goBack()}
       >
-        <IonIcon icon={arrowBack} aria-hidden="true" />
+        <MaskIcon icon={arrowBack} />
       </button>
       <div className="chat-subject-wrap">
         {subjectShown && (

@@ -9,7 +9,9 @@ import { createChatController } from '../../chatServices';
 import { ChatPresenter, MessagePresenter } from '../../models/chatRecords';
 import { CHAT_MESSAGES_SCHEMA_KEY, ChatMessagesStore } from '../../stores/ChatMessagesStore';
 import { ChatPendingStore } from '../../stores/ChatPendingStore';
+import type { AppLifecycleState } from '@/platform/AppLifecycleEvents';
 import type { ChatController } from '../ChatController';
+import type { ChatControllerDeps } from '../ChatControllerTypes';
 import { ChatPinnedBar } from './ChatAppBar';
 import { ChatInputBar, ChatRequestNotice } from './ChatInputBar';
 
@@ -29,7 +31,10 @@ afterEach(() => AppDI.resetForTests());
 const dom = reactRootPerTest();
 
 /** A chat screen's controller with nothing behind it: no server, socket, outbox or chat list. */
-function controllerOf(chat: Record<string, unknown> = {}): ChatController {
+function controllerOf(
+  chat: Record<string, unknown> = {},
+  more: Partial<ChatControllerDeps> = {},
+): ChatController {
   const controller = createChatController(
     {
       chatId: 'c1',
@@ -54,6 +59,7 @@ function controllerOf(chat: Record<string, unknown> = {}): ChatController {
       unreadOf: () => undefined,
       isBlockedLocally: () => false,
       publish: () => undefined,
+      ...more,
     },
   );
   // The title the screen was opened with (the controller is not started: nothing stands behind it).
@@ -137,6 +143,33 @@ describe('the bottom of the chat screen', () => {
     act(() => controller.removeDraft(1));
     act(() => controller.removeDraft(0));
     expect(shown('chat-tray')).toBeNull();
+  });
+
+  it.each([
+    ['paused', false],
+    ['hidden', false],
+    ['inactive', true],
+    ['resumed', true],
+  ] as const)('the app going %s leaves the message field focused: %s', async (state, focused) => {
+    let lifecycle: ((state: AppLifecycleState) => void) | null = null;
+    const controller = controllerOf(
+      {},
+      {
+        onAppLifecycle: (listener) => {
+          lifecycle = listener;
+          return () => (lifecycle = null);
+        },
+        drafts: { get: () => undefined, set: async () => undefined, remove: async () => undefined },
+      },
+    );
+    await controller.startLifecycle();
+    render(controller);
+    const field = shown('chat-input') as HTMLTextAreaElement;
+    act(() => field.focus());
+    expect(controller.focusNode.hasFocus).toBe(true);
+    act(() => lifecycle?.(state));
+    expect([document.activeElement === field, controller.focusNode.hasFocus]).toEqual([focused, focused]);
+    await controller.closeLifecycle();
   });
 
   it('the send button does nothing while sending is off', () => {

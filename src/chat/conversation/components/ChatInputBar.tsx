@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 import { attach, close, documentOutline, locationSharp, play, send } from 'ionicons/icons';
 import { t } from '@/core/i18n/I18n';
 import { AppButton } from '@/ui-kit/components/AppButton';
+import { MaskIcon } from '@/ui-kit/components/MaskIcon';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import type { ChatController, ConversationState, PickedAttachment } from '../ChatController';
 
@@ -99,14 +101,18 @@ const SendButton = observer(function SendButton({
         if (controller.canSend) void ready.send();
       }}
     >
-      <IonIcon icon={send} aria-hidden="true" />
+      <MaskIcon icon={send} />
     </button>
   );
 });
 
 const ComposerField = observer(function ComposerField({ controller }: { controller: ChatController }) {
+  const field = useRef<HTMLTextAreaElement>(null);
+  const focus = controller.focusNode;
+  useEffect(() => (field.current ? focus.attach(field.current) : undefined), [focus]);
   return (
     <textarea
+      ref={field}
       className="chat-input"
       rows={1}
       value={controller.textController.text}
@@ -133,7 +139,7 @@ function Composer({ controller, ready }: { controller: ChatController; ready: Re
           data-testid="chat-attach"
           onClick={() => void ready.openAttachmentPicker()}
         >
-          <IonIcon icon={attach} aria-hidden="true" />
+          <MaskIcon icon={attach} />
         </button>
         <ComposerField controller={controller} />
         <SendButton controller={controller} ready={ready} />

@@ -13,6 +13,7 @@ import {
 import { t } from '@/core/i18n/I18n';
 import { UserAvatar } from '@/riders';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
+import { iconMask } from '@/ui-kit/components/MaskIcon';
 import { GalleryWidget } from '@/ui-kit/gallery/GalleryWidget';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
@@ -306,21 +307,11 @@ function StatusMark({
   );
 }
 
-/**
- * An outline icon as a CSS mask over the text colour: a row's state mark is one plain element, where an
- * icon element would build its own shadow tree for every row that scrolls in.
- */
-function outlineMask(icon: string): string {
-  const drawn = icon.replaceAll(
-    "class='ionicon-fill-none ionicon-stroke-width'",
-    "fill='none' stroke='black' stroke-width='32'",
-  );
-  return `url("${drawn.replace(/"/g, '%22')}")`;
-}
-
-const PENDING_MASK = outlineMask(timeOutline);
-const SENT_MASK = outlineMask(checkmark);
-const DELIVERED_MASK = outlineMask(checkmarkDone);
+// A row's state mark is one plain element with the icon as its mask: an icon element would build its own
+// shadow tree for every row that scrolls in.
+const PENDING_MASK = iconMask(timeOutline);
+const SENT_MASK = iconMask(checkmark);
+const DELIVERED_MASK = iconMask(checkmarkDone);
 
 function StatusIcon({ mask, className, status }: { mask: string; className: string; status: string }) {
   return (

@@ -1,0 +1,89 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { IonContent } from '@ionic/react';
+import type { AnalyticsListScrollSource } from '@/analytics/models/AnalyticsListScrollSource';
+import { AppDropDownMenu } from '../choice/AppDropDownMenu';
+import type { Option } from '../choice/Option';
+import { NoResults } from '../components/NoResults';
+import { SearchBackHeader, SearchOpenButton, SEARCH_ICON } from '../headers/SearchBackHeader';
+import type { TextController } from '../input/TextController';
+import { w } from '../theme/ScreenMetrics';
+import { InfinityListView, type ItemBuilder } from './InfinityListView';
+import type { InfinityListViewController } from './InfinityListViewController';
+import './searchSortList.css';
+
+/** What a searched and sorted endless list reads from its controller. */
+export interface SearchSortListController<S, T> {
+  readonly showInput: boolean;
+  readonly searchController: TextController;
+  readonly sortBy: S;
+  readonly listController: InfinityListViewController<T> | null;
+  onSearchChanged(): void;
+  toggleInput(show: boolean): void;
+  setSortBy(sortBy: S): void;
+}
+
+export interface SearchSortListProps<S, T> {
+  controller: SearchSortListController<S, T>;
+  title: string;
+  searchHint: string;
+  sortItems: readonly Option<S>[];
+  /** Prefix of the test ids: `<id>-page`, `<id>-search`, `<id>-sort`, `<id>-list` and `<id>-empty`. */
+  testId: string;
+  estimateRowHeight: number;
+  scrollSource?: AnalyticsListScrollSource;
+  itemBuilder: ItemBuilder<T>;
+}
+
+/** A back header with a search that opens over the title, a sort menu, and the endless list below. */
+function SearchSortListInner<S, T>(props: SearchSortListProps<S, T>) {
+  const { controller, sortItems, testId } = props;
+  const list = controller.listController;
+  return (
+    <>
+      <SearchBackHeader
+        title={props.title}
+        isSearchMode={controller.showInput}
+        searchController={controller.searchController}
+        searchHint={props.searchHint}
+        searchIcon={SEARCH_ICON}
+        onSearchChanged={() => controller.onSearchChanged()}
+        onCloseSearch={() => controller.toggleInput(false)}
+        trailing={
+          <SearchOpenButton
+            label={props.searchHint}
+            testId={`${testId}-search`}
+            onTap={() => controller.toggleInput(true)}
+          />
+        }
+      />
+      <IonContent scrollY={false} data-testid={`${testId}-page`}>
+        <div className="search-sort-list">
+          <div style={{ padding: `0 ${w(16)}px ${w(12)}px` }}>
+            <AppDropDownMenu
+              items={sortItems}
+              value={sortItems.find((item) => item.value === controller.sortBy)}
+              onChanged={(value) => controller.setSortBy(value)}
+              withBackground
+              testId={`${testId}-sort`}
+            />
+          </div>
+          {list && (
+            <InfinityListView
+              controller={list}
+              scrollSource={props.scrollSource}
+              estimateRowHeight={props.estimateRowHeight}
+              emptyWidget={<NoResults testId={`${testId}-empty`} />}
+              testId={`${testId}-list`}
+              itemBuilder={props.itemBuilder}
+            />
+          )}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+export const SearchSortList = observer(SearchSortListInner) as <S, T>(
+  props: SearchSortListProps<S, T>,
+) => ReactNode;
