@@ -83,6 +83,8 @@ async function recordDay(): Promise<void> {
       isDisposed: () => false,
       setTrackingUser: () => {},
       moveToOwnPosition: async () => {},
+      hasOwnPosition: () => true,
+      moveCameraAsOwn: async () => {},
       switchToHighAccuracy: () => {},
       switchToLowPowerAccuracy: () => {},
       stopPositionAnimation: () => {},
