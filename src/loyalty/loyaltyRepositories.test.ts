@@ -2,9 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { QueryKey, QueryObserverOptions } from '@tanstack/query-core';
-import { ApiException } from '@/net/api/ApiException';
-import { SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import {
+  SECOND_RIDER,
+  apiFailure,
+  runQuery,
+  startApiTestStack,
+  type ApiTestStack,
+} from '@/testing/apiTestStack';
 import { startDevServer } from '../../devserver/server';
 import { QRPaymentsRepository } from './QRPaymentsRepository';
 import { QuestsRepository } from './QuestsRepository';
@@ -17,21 +21,6 @@ beforeEach(async () => {
 });
 afterEach(() => stack.close());
 
-const run = <T>(options: QueryObserverOptions<T, Error, T, T, QueryKey>): Promise<T> =>
-  (options.queryFn as (context: unknown) => Promise<T>)({
-    queryKey: options.queryKey,
-    signal: new AbortController().signal,
-  });
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  const error = await promise.then(
-    () => undefined,
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
-}
-
 interface Recorded {
   path: string;
   query: string;
@@ -41,7 +30,7 @@ const requests = (path: string) => stack.dev<Recorded[]>('GET', `/__dev/requests
 describe('quests', () => {
   it('serves the catalogue to anyone and the completions only to their own rider', async () => {
     const quests = new QuestsRepository();
-    const catalogue = await run(quests.getList());
+    const catalogue = await runQuery(quests.getList());
     expect(catalogue.length).toBeGreaterThan(5);
     expect(catalogue.find((quest) => quest.id === 'q-review')).toMatchObject({
       pellixReward: 12.5,
@@ -49,13 +38,13 @@ describe('quests', () => {
       isRepeatable: true,
       reason: 'reviewWritten',
     });
-    expect((await failure(run(quests.getCompletions()))).statusCode).toBe(401);
+    expect((await apiFailure(runQuery(quests.getCompletions()))).statusCode).toBe(401);
 
     await stack.signIn();
-    const mine = await run(quests.getCompletions());
+    const mine = await runQuery(quests.getCompletions());
     expect(mine.items.map((item) => item.questId)).toContain('q-profile');
     await stack.signIn(SECOND_RIDER);
-    expect((await run(quests.getCompletions())).items).toEqual([]);
+    expect((await runQuery(quests.getCompletions())).items).toEqual([]);
   });
 
   it('fails the catalogue fetch when the answer is not a list', async () => {
@@ -65,7 +54,7 @@ describe('quests', () => {
       status: 200,
       body: { quests: [] },
     });
-    await expect(run(new QuestsRepository().getList())).rejects.toThrow(/expected a list/);
+    await expect(runQuery(new QuestsRepository().getList())).rejects.toThrow(/expected a list/);
   });
 });
 
@@ -74,8 +63,8 @@ describe('the Pellix history and the QR payments', () => {
 
   it('pages the Pellix history newest first, always asking for the Pellix kind only', async () => {
     const rating = new RatingRepository();
-    const first = await run(rating.getHistory({ limit: 20, page: 1 }));
-    const second = await run(rating.getHistory({ limit: 20, page: 2 }));
+    const first = await runQuery(rating.getHistory({ limit: 20, page: 1 }));
+    const second = await runQuery(rating.getHistory({ limit: 20, page: 2 }));
     expect(first.data).toHaveLength(20);
     const times = [...first.data, ...second.data].map((entry) => entry.createdAt!.getTime());
     expect(times).toEqual([...times].sort((a, b) => b - a));
@@ -88,7 +77,7 @@ describe('the Pellix history and the QR payments', () => {
   });
 
   it('narrows both histories to a period, the bounds included', async () => {
-    const all = await run(new QRPaymentsRepository().getHistoryGet({ limit: 100, page: 1 }));
+    const all = await runQuery(new QRPaymentsRepository().getHistoryGet({ limit: 100, page: 1 }));
     const [newest, , third] = all.data;
     const args = {
       dateFrom: third!.createdAt!.toISOString(),
@@ -96,10 +85,10 @@ describe('the Pellix history and the QR payments', () => {
       limit: 20,
       page: 1,
     };
-    const narrowed = await run(new QRPaymentsRepository().getHistoryGet(args));
+    const narrowed = await runQuery(new QRPaymentsRepository().getHistoryGet(args));
     expect(narrowed.data.map((payment) => payment.id)).toEqual(all.data.slice(0, 3).map((p) => p.id));
     expect(narrowed.data[0]!.service!.coverImageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/pictures\//);
-    const earned = await run(new RatingRepository().getHistory(args));
+    const earned = await runQuery(new RatingRepository().getHistory(args));
     for (const entry of earned.data) {
       expect(entry.createdAt!.getTime()).toBeGreaterThanOrEqual(third!.createdAt!.getTime());
       expect(entry.createdAt!.getTime()).toBeLessThanOrEqual(newest!.createdAt!.getTime());
@@ -117,15 +106,17 @@ describe('the Pellix history and the QR payments', () => {
     ],
     ['a page below 1', { page: 0 }, /page/],
   ])('answers 400 naming the field for %s', async (_case, change, field) => {
-    const error = await failure(run(new RatingRepository().getHistory({ limit: 20, page: 1, ...change })));
+    const error = await apiFailure(
+      runQuery(new RatingRepository().getHistory({ limit: 20, page: 1, ...change })),
+    );
     expect(error.statusCode).toBe(400);
     expect(error.message).toMatch(field);
   });
 
   it('issues a new short-lived code at every request, one that only debits its own rider', async () => {
     const qr = new QRPaymentsRepository();
-    const first = await run(qr.getMyQr());
-    const second = await run(qr.getMyQr());
+    const first = await runQuery(qr.getMyQr());
+    const second = await runQuery(qr.getMyQr());
     expect(first.qrPayload).not.toBe(second.qrPayload);
     const lifetime = second.expiresAt!.getTime() - Date.now();
     expect(lifetime).toBeGreaterThan(30_000);
@@ -141,11 +132,11 @@ describe('the Pellix history and the QR payments', () => {
       amount: 20,
     });
     expect(again.message).toMatch(/No live code/);
-    const history = await run(qr.getHistoryGet({ limit: 20, page: 1 }));
+    const history = await runQuery(qr.getHistoryGet({ limit: 20, page: 1 }));
     expect(history.data[0]).toMatchObject({ amount: 20, balanceBefore: 150, balanceAfter: 130 });
 
     await stack.signOut();
-    expect((await failure(run(qr.getMyQr()))).statusCode).toBe(401);
+    expect((await apiFailure(runQuery(qr.getMyQr()))).statusCode).toBe(401);
   });
 });
 

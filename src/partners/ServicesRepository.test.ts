@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { QueryClient, QueryObserver, type QueryKey, type QueryObserverOptions } from '@tanstack/query-core';
-import { ApiException } from '@/net/api/ApiException';
-import { SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { QueryClient, QueryObserver } from '@tanstack/query-core';
+import {
+  SECOND_RIDER,
+  apiFailure,
+  runQuery,
+  startApiTestStack,
+  type ApiTestStack,
+} from '@/testing/apiTestStack';
 import { ServicePresenter } from './models/ServicePresenter';
 import { ServicesRepository } from './ServicesRepository';
 import {
@@ -17,21 +22,6 @@ beforeEach(async () => {
 });
 afterEach(() => stack.close());
 
-const run = <T>(options: QueryObserverOptions<T, Error, T, T, QueryKey>): Promise<T> =>
-  (options.queryFn as (context: unknown) => Promise<T>)({
-    queryKey: options.queryKey,
-    signal: new AbortController().signal,
-  });
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  const error = await promise.then(
-    () => undefined,
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
-}
-
 const lastQuery = async (path: string) => {
   const recorded = await stack.dev<Array<{ query: string }>>('GET', `/__dev/requests?path=${path}`);
   return recorded.at(-1)?.query ?? '';
@@ -42,7 +32,7 @@ describe('the service list', () => {
     const services = new ServicesRepository();
     const pellix = services.getServicesListGet(10, { isCoinsSupported: true });
     expect(pellix.queryKey).toEqual(['services', 'getServicesListGet', true, 10]);
-    const page = await run(pellix);
+    const page = await runQuery(pellix);
     expect(page.data.length).toBe(10);
     expect(page.data.every((service) => service.isCoinsSupported)).toBe(true);
     expect(await lastQuery('/api/service/list')).toBe('isCoinsSupported=true&take=10');
@@ -68,7 +58,7 @@ describe('the service list', () => {
       'ASC',
       20,
     ]);
-    await run(sheet);
+    await runQuery(sheet);
     expect(await lastQuery('/api/service/list')).toBe(
       'motorTypes=QUAD&motorTypes=UTV&lng=37.62&lat=55.75&radiusMeters=5000&sortBy=distance&sortOrder=ASC&skip=0&take=20',
     );
@@ -87,14 +77,14 @@ describe('the service list', () => {
       'getServicesListGet',
       5,
     ]);
-    await run(services.getServicesListGet(5, { search: '' }));
+    await runQuery(services.getServicesListGet(5, { search: '' }));
     expect(await lastQuery('/api/service/list')).toBe('search=&take=5');
   });
 });
 
 describe('one service', () => {
   it('decodes a hand-written service whose encoded form decodes to an equal record', async () => {
-    const service = await run(new ServicesRepository().getById('svc-1'));
+    const service = await runQuery(new ServicesRepository().getById('svc-1'));
     expect(service).toMatchObject({
       id: 'svc-1',
       name: 'Мотосервис «Бездорожье»',
@@ -114,7 +104,7 @@ describe('one service', () => {
     ['an id that would climb the path', 'svc-1/../../list', 404],
     ['an id holding a query', 'svc-1?take=1', 404],
   ])('fails with an ApiException for %s', async (_, id, status) => {
-    expect((await failure(run(new ServicesRepository().getById(id)))).statusCode).toBe(status);
+    expect((await apiFailure(runQuery(new ServicesRepository().getById(id)))).statusCode).toBe(status);
   });
 
   it('the same id gives the same cached query', async () => {
@@ -133,23 +123,23 @@ describe('one service', () => {
 describe('the services a rider may publish for', () => {
   it('are those the signed-in rider manages; another rider has none; nobody signed in is refused', async () => {
     const services = new ServicesRepository();
-    expect((await failure(run(services.getPublishableServices()))).statusCode).toBe(401);
+    expect((await apiFailure(runQuery(services.getPublishableServices()))).statusCode).toBe(401);
     await stack.signIn();
-    const mine = await run(services.getPublishableServices());
+    const mine = await runQuery(services.getPublishableServices());
     expect(mine.map((service) => [service.id, service.name])).toEqual([
       ['svc-1', 'Мотосервис «Бездорожье»'],
       ['svc-2', 'Прокат квадроциклов «Тайга»'],
     ]);
     expect(mine[0]?.logo?.link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/map-pictures\//);
     await stack.signIn(SECOND_RIDER);
-    expect(await run(services.getPublishableServices())).toEqual([]);
+    expect(await runQuery(services.getPublishableServices())).toEqual([]);
   });
 });
 
 describe('a service content', () => {
   it('serves the catalogue tree, and an empty one for a service without a catalogue', async () => {
     const catalog = new ServiceCatalogRepository();
-    const tree = await run(catalog.getCatalog('svc-1'));
+    const tree = await runQuery(catalog.getCatalog('svc-1'));
     expect(tree.groups.map((group) => group.displayName)).toEqual([
       'Обслуживание',
       'Ремонт подвески и трансмиссии',
@@ -162,31 +152,31 @@ describe('a service content', () => {
       priceMaxMinor: '250000',
       pellixPolicyKind: 'fixedMinor',
     });
-    expect((await run(catalog.getCatalog('svc-3'))).groups).toEqual([]);
-    expect((await failure(run(catalog.getCatalog('nope')))).statusCode).toBe(404);
+    expect((await runQuery(catalog.getCatalog('svc-3'))).groups).toEqual([]);
+    expect((await apiFailure(runQuery(catalog.getCatalog('nope')))).statusCode).toBe(404);
   });
 
   it('serves the stories with their slides and counts a tap on a call to action', async () => {
     const stories = new ServiceStoriesRepository();
-    const list = await run(stories.list('svc-1'));
+    const list = await runQuery(stories.list('svc-1'));
     expect(list.map((story) => story.title)).toEqual(['Новая лебёдка', 'Скидка на ТО', 'Зимний сезон']);
     expect(list[0]?.slides[0]).toMatchObject({ ctaType: 'phone', durationMs: 5000, mediaType: 'image' });
     await stories.trackCtaClick('svc-1', list[0]!.id!);
     expect(await stack.dev('GET', '/__dev/service-cta-clicks')).toEqual({ [list[0]!.id!]: 1 });
-    expect((await failure(stories.trackCtaClick('svc-1', 'svc-2-st-1'))).statusCode).toBe(404);
+    expect((await apiFailure(stories.trackCtaClick('svc-1', 'svc-2-st-1'))).statusCode).toBe(404);
   });
 
   it('pages the posts and serves one in full with its Markdown', async () => {
     const posts = new ServicePostsRepository();
-    const first = await run(posts.list('svc-1', 1, 10));
+    const first = await runQuery(posts.list('svc-1', 1, 10));
     expect(first).toMatchObject({ total: 14, page: 1, limit: 10, totalPages: 2 });
     expect(first.data).toHaveLength(10);
     expect(first.data[0]).not.toHaveProperty('content');
     expect(await lastQuery('/api/service/svc-1/posts')).toBe('page=1&limit=10');
-    expect((await run(posts.list('svc-1', 2, 10))).data).toHaveLength(4);
-    const post = await run(posts.getById('svc-1', first.data[0]!.id!));
+    expect((await runQuery(posts.list('svc-1', 2, 10))).data).toHaveLength(4);
+    const post = await runQuery(posts.getById('svc-1', first.data[0]!.id!));
     expect(post.content).toContain('**второй бокс**');
     expect(post.publishedAt).toBeInstanceOf(Date);
-    expect((await failure(run(posts.getById('svc-1', 'svc-1-post-99')))).statusCode).toBe(404);
+    expect((await apiFailure(runQuery(posts.getById('svc-1', 'svc-1-post-99')))).statusCode).toBe(404);
   });
 });

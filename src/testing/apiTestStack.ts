@@ -1,3 +1,5 @@
+import { expect } from 'vitest';
+import type { QueryKey, QueryObserverOptions } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
 import { BuildConfig } from '@/core/config/BuildConfig';
 import { AuthInterceptor, type AuthInterceptorSettings } from '@/account/AuthInterceptor';
@@ -5,6 +7,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { SessionStorage } from '@/account/SessionStorage';
 import { SignedInRider } from '@/account/SignedInRider';
 import { TokenPayloadDto } from '@/account/models/TokenPayloadDto';
+import { ApiException } from '@/net/api/ApiException';
 import { ApiProvider, type ApiErrorCallback, type ApiProviderOptions } from '@/net/api/ApiProvider';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { KeyValueStore } from '@/platform/KeyValueStore';
@@ -70,6 +73,23 @@ export interface ApiTestStack {
   /** Clears the stored session, as a sign-out does. */
   clearSession(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Runs a query's own fetch, as a query client would, without one. */
+export const runQuery = <T>(options: QueryObserverOptions<T, Error, T, T, QueryKey>): Promise<T> =>
+  (options.queryFn as (context: unknown) => Promise<T>)({
+    queryKey: options.queryKey,
+    signal: new AbortController().signal,
+  });
+
+/** The `ApiException` a call is refused with; a call that succeeds or fails otherwise fails the test. */
+export async function apiFailure(promise: Promise<unknown>): Promise<ApiException> {
+  const error = await promise.then(
+    () => undefined,
+    (caught: unknown) => caught,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
 }
 
 /** The account's bearer-token interceptor with a short time limit and instant back-off. */

@@ -4,6 +4,7 @@ import { myPlacesRoute } from '@/map-search';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { registerOutboxChannel } from '@/net/outbox/outboxChannels';
 import { myTracksRoute } from '@/track-lists';
+import { trackFormRoute } from '@/track-form';
 import { trackRoute } from '@/tracks';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { DRAFT_POI_CHANNEL, DRAFT_POI_CHANNEL_DEFINITION } from './my-tracks/draftPoiChannelDefinition';
@@ -17,7 +18,10 @@ export const loadTrackPageViews = () => import('./views');
 
 // The page, its map views and its sheets load when a track is first opened.
 const TrackPage = lazyPage(() => import('./page/TrackPage').then((m) => m.TrackPage));
-const TracksMyPage = lazyPage(() => import('./my-tracks/TracksMyPage').then((m) => m.TracksMyPage));
+// A draft opens on the full-screen map and is published through the form, also offline.
+const TracksMyPage = lazyPage(() => import('./my-tracks/TracksMyPage').then((m) => m.TracksMyPage), {
+  next: () => Promise.all([fullscreenMapRoute.preload(), trackFormRoute.preload()]),
+});
 const MyPlacesPage = lazyPage(() => import('./my-tracks/MyPlacesPage').then((m) => m.MyPlacesPage));
 const FullscreenMapPage = lazyPage(() => import('./map/FullscreenMapPage').then((m) => m.FullscreenMapPage), {
   header: false,

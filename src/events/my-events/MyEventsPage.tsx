@@ -111,9 +111,9 @@ const EventsList = observer(function EventsList({
 const Pager = observer(function Pager({ controller }: { controller: MyEventsController }) {
   const ref = useSwipePager(controller);
   return (
-    <div className="my-events-pager" ref={ref} data-testid="my-events-pager">
+    <div className="swipe-pager" ref={ref} data-testid="my-events-pager">
       {MY_EVENTS_TABS.map((visibility, page) => (
-        <section key={visibility ?? 'all'} className="my-events-page" aria-label={chipLabel(visibility)}>
+        <section key={visibility ?? 'all'} className="swipe-pager-page" aria-label={chipLabel(visibility)}>
           <EventsList controller={controller} items={tabItems(controller.events, page)} page={page} />
         </section>
       ))}

@@ -1,6 +1,7 @@
 import { PositionWaits } from '@/platform/LocationStateSource';
+import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { offlineBannerReach } from '@/ui-kit/connectivity/offlineBannerReach';
+import { offlineBannerReach, useOfflineBannerAbove } from '@/ui-kit/connectivity/offlineBannerReach';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { t } from '@/core/i18n/I18n';
 import { MapButton } from '@/map-engine';
@@ -99,6 +100,10 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
   const mounted = useRef(true);
   const maxHeight = w(POI_SHEET_HEIGHT);
   const actionCount = props.bottomActions?.length ?? 0;
+  // A page pushed over this one has its own bottom: the badge is lifted only while this one is shown.
+  const [pageShown, setPageShown] = useState(true);
+  useIonViewWillLeave(() => setPageShown(false));
+  useIonViewDidEnter(() => setPageShown(true));
 
   const setOffset = (value: number) => {
     offsetRef.current = value;
@@ -229,7 +234,10 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
 
   const safeTop = screenMetrics.safeTop;
   const safeBottom = screenMetrics.safeBottom;
-  // The corner buttons stand clear of the offline badge, which sits at the bottom left over every page.
+  // The offline badge, which sits at the bottom left over every page, stands above the caller's buttons,
+  // and the corner buttons above the badge.
+  const actionsBottom = safeBottom + w(16);
+  useOfflineBannerAbove(pageShown && actionCount > 0 && measured !== null ? actionsBottom + w(measured) : 0);
   const controlsBottom = Math.max(
     safeBottom + w(controlsBottomOffset(actionCount, measured)),
     offlineBannerReach.get() + w(8),
@@ -325,7 +333,7 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
         <div
           ref={actions}
           className="fullscreen-map-actions"
-          style={{ left: w(16), right: w(16), bottom: safeBottom + w(16), gap: w(12) }}
+          style={{ left: w(16), right: w(16), bottom: actionsBottom, gap: w(12) }}
         >
           {props.bottomActions}
         </div>

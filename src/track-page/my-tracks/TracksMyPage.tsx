@@ -81,11 +81,11 @@ const Pager = observer(function Pager({ controller }: { controller: TracksMyCont
   // The page kept across rebuilds; the drafts page when opened from the home tab.
   const ref = useSwipePager(controller, controller.initialPage);
   return (
-    <div className="my-tracks-pager" ref={ref} data-testid="my-tracks-pager">
+    <div className="swipe-pager" ref={ref} data-testid="my-tracks-pager">
       {MY_TRACKS_PAGES.map((filter, page) => (
         <section
           key={filter ?? 'all'}
-          className="my-tracks-page"
+          className="swipe-pager-page"
           aria-label={
             page === 0 ? t('my_tracks.all') : t(page === 1 ? 'my_tracks.published' : 'my_tracks.draft')
           }

@@ -12,7 +12,7 @@ import { TextType } from '../theme/TextType';
 import { h, r, w } from '../theme/ScreenMetrics';
 import type { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { EXPAND_ANIMATION_MS, NoConnectionWidgetController } from './NoConnectionWidgetController';
-import { setOfflineBannerReach } from './offlineBannerReach';
+import { offlineBannerFloor, setOfflineBannerReach } from './offlineBannerReach';
 import './NoConnectionWidget.css';
 
 const NO_INTERNET_ICON = 'assets/images/toast/toast_no_internet.svg';
@@ -105,7 +105,9 @@ export const NoConnectionWidget = observer(function NoConnectionWidget({
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  const bottom = AppSize.bottomSafeArea() + h(75);
+  // Above the tab bar, or above the buttons a page holds at the screen's bottom where they reach higher.
+  const floor = offlineBannerFloor();
+  const bottom = Math.max(AppSize.bottomSafeArea() + h(75), floor > 0 ? floor + w(8) : 0);
   const reach = controller.visible ? bottom + (height || w(48)) : 0;
   useEffect(() => setOfflineBannerReach(reach), [reach]);
   useEffect(() => () => setOfflineBannerReach(0), []);

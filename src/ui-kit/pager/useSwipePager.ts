@@ -1,4 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import './swipePager.css';
 
 /** The swipeable pages of a tabbed screen, as the view drives them. */
 export interface TabPager {
@@ -14,7 +15,8 @@ export interface SwipePagerOwner {
 
 /**
  * Wires a horizontally scrolling element of full-width pages to its controller: slides on request, and
- * reports every scroll as a position in pages. Returns the ref for the scrolling element.
+ * reports every scroll as a position in pages. Returns the ref for the scrolling element, which takes the
+ * class `swipe-pager`, its pages `swipe-pager-page`.
  */
 export function useSwipePager(owner: SwipePagerOwner, initialPage = 0): RefObject<HTMLDivElement | null> {
   const ref = useRef<HTMLDivElement | null>(null);
