@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+import { PHONE, RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 
 const DIRECT = 'chat-101-102';
 const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
@@ -97,25 +97,37 @@ describe('push messages in the browser', () => {
       .toContain('n-cold-1');
   });
 
-  it('a push for a track that does not exist opens the not-found state, not an empty outline', async () => {
-    await hooks(page)(
-      (trackId) =>
-        (window as unknown as PushHooks).__velbora.push.openFromBackground({
-          data: { glmNotId: 'n-track-gone', notificationType: 'trackAccessApproved', trackId },
-          notification: { title: 'Доступ открыт', body: 'Трек «Старая просека»' },
-        }),
-      'track-that-was-deleted',
-    );
-    await page.waitForURL((url) => url.pathname.endsWith('/track/track-that-was-deleted'), {
-      timeout: 20_000,
-    });
-    const notFound = page.getByTestId('track-not-found');
-    await notFound.waitFor();
-    expect(await notFound.innerText()).toContain('Трек не найден');
-    expect(await page.getByTestId('track-stats').count()).toBe(0);
-    expect(await page.getByTestId('track-photos').count()).toBe(0);
-    await stack.screenshot('push-track-not-found', page);
-    await hooks(page)(() => (window as unknown as PushHooks).__velbora.routes.goBack(), undefined);
+  it('a push for a track that does not exist opens the not-found state, not an empty outline, on both phone sizes', async () => {
+    for (const size of [PHONE, SMALL_PHONE]) {
+      await page.setViewportSize(size);
+      await hooks(page)(
+        ({ trackId, id }) =>
+          (window as unknown as PushHooks).__velbora.push.openFromBackground({
+            data: { glmNotId: id, notificationType: 'trackAccessApproved', trackId },
+            notification: { title: 'Доступ открыт', body: 'Трек «Старая просека»' },
+          }),
+        { trackId: 'track-that-was-deleted', id: `n-track-gone-${size.width}` },
+      );
+      await page.waitForURL((url) => url.pathname.endsWith('/track/track-that-was-deleted'), {
+        timeout: 20_000,
+      });
+      const notFound = page.getByTestId('track-not-found');
+      await notFound.waitFor();
+      expect(await notFound.innerText()).toContain('Трек не найден');
+      // Once the page has slid in, the whole message stands inside the screen.
+      await expect
+        .poll(async () => {
+          const box = await notFound.boundingBox();
+          return box !== null && box.x >= 0 && box.x + box.width <= size.width;
+        })
+        .toBe(true);
+      expect(await page.getByTestId('track-stats').count()).toBe(0);
+      expect(await page.getByTestId('track-photos').count()).toBe(0);
+      await stack.screenshot(`push-track-not-found-${size.width}`, page);
+      await hooks(page)(() => (window as unknown as PushHooks).__velbora.routes.goBack(), undefined);
+      await page.waitForURL((url) => !url.pathname.endsWith('/track/track-that-was-deleted'));
+    }
+    await page.setViewportSize(PHONE);
   });
 
   it('a chat push shown while its chat is open goes away when the chat is read', async () => {

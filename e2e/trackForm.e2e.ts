@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { PHONE, RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 import './devHooks';
 import { settled } from './settle';
 
@@ -399,12 +399,24 @@ describe('the track form in the browser', () => {
 
     // A name longer than the server keeps is refused under its field, and nothing is sent.
     const name = page.getByTestId('track-form-name-input');
-    await name.fill('Л'.repeat(250));
-    await page.getByTestId('track-form-save').click();
-    await page.getByTestId('track-form-page').getByText('Не больше 200 символов').waitFor();
-    await stack.screenshot('track-form-name-too-long', page);
-    expect(await page.getByTestId('track-form-publish-error').count()).toBe(0);
-    expect((await detail(mine.id)).name).toBe('Лесной круг');
+    for (const size of [SMALL_PHONE, PHONE]) {
+      await page.setViewportSize(size);
+      await name.fill('Л'.repeat(250));
+      await page.getByTestId('track-form-save').click();
+      const message = page.getByTestId('track-form-page').getByText('Не больше 200 символов');
+      await message.waitFor();
+      // The whole message stands inside the screen.
+      await expect
+        .poll(async () => {
+          const box = await message.boundingBox();
+          return box !== null && box.x >= 0 && box.x + box.width <= size.width;
+        })
+        .toBe(true);
+      await stack.screenshot(`track-form-name-too-long-${size.width}`, page);
+      expect(await page.getByTestId('track-form-publish-error').count()).toBe(0);
+      expect((await detail(mine.id)).name).toBe('Лесной круг');
+    }
+    await page.setViewportSize(SMALL_PHONE);
 
     // A rule the form cannot know is worded for the rider, never in the server's English.
     await fault({

@@ -1,4 +1,3 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { QueryClient, type QueryObserverOptions } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
@@ -6,52 +5,21 @@ import { ApiException } from '@/net/api/ApiException';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
+import { RecordingServer } from '@/testing/recordingServer';
 import { EventsKeys, EventsRepository } from './EventsRepository';
 
-interface Received {
-  method: string;
-  url: string;
-  body: string;
-  idempotencyKey?: string;
-}
-
-let server: Server;
-let received: Received[] = [];
-let answer: { status: number; body: unknown } = { status: 200, body: {} };
+let server: RecordingServer;
 let dialogs: number[] = [];
 let client: QueryClient;
 
-function read(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    let text = '';
-    request.on('data', (chunk) => (text += chunk));
-    request.on('end', () => resolve(text));
-  });
-}
-
 beforeAll(async () => {
-  server = createServer(async (request, response) => {
-    const body = await read(request);
-    const key = request.headers['idempotency-key'];
-    received.push({
-      method: request.method ?? '',
-      url: request.url ?? '',
-      body,
-      idempotencyKey: typeof key === 'string' ? key : undefined,
-    });
-    response.writeHead(answer.status, { 'Content-Type': 'application/json' });
-    response.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  server = await RecordingServer.start();
 });
 
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   AppDI.resetForTests();
-  const address = server.address() as { port: number };
   dialogs = [];
   AppDI.put(
     ApiProvider,
@@ -61,18 +29,17 @@ beforeEach(() => {
         return undefined;
       },
       {
-        hostOverride: `http://127.0.0.1:${address.port}`,
+        hostOverride: server.url,
         tuning: { retry: { sleep: async () => undefined } },
       },
     ),
   );
   client = createAppQueryClient();
-  received = [];
-  answer = { status: 200, body: { data: [] } };
+  server.reset({ data: [] });
 });
 
 const events = new EventsRepository();
-const urls = () => received.map((r) => r.url);
+const urls = () => server.received.map((r) => r.url);
 
 describe('event reads: keys and query strings', () => {
   it.each([
@@ -154,10 +121,10 @@ describe('event reads: keys and query strings', () => {
   });
 
   it('ids reach the server as one encoded segment', async () => {
-    answer = { status: 200, body: {} };
+    server.answer = { status: 200, body: {} };
     await client.fetchQuery(events.getById('a/../b?c'));
     await client.fetchQuery(events.getEventRoute('x y#'));
-    answer = { status: 200, body: { success: true } };
+    server.answer = { status: 200, body: { success: true } };
     await events.respondToJoinRequest({ status: 'approved' }, 'e/1', '../u');
     expect(urls()).toEqual([
       '/api/events/a%2F..%2Fb%3Fc',
@@ -169,17 +136,17 @@ describe('event reads: keys and query strings', () => {
   it('a new startDateFrom text is a new query', async () => {
     await client.fetchQuery(events.getEventsListGet(20, { startDateFrom: '2026-12-28T01:05:00.000' }));
     await client.fetchQuery(events.getEventsListGet(20, { startDateFrom: '2026-12-28T01:05:01.000' }));
-    expect(received).toHaveLength(2);
+    expect(server.received).toHaveLength(2);
   });
 
   it('a failed read leaves the query in its error state; a body that is no object fails decoding', async () => {
-    answer = { status: 503, body: { message: 'down' } };
+    server.answer = { status: 503, body: { message: 'down' } };
     await expect(client.fetchQuery({ ...events.getById('e1'), retry: false })).rejects.toBeInstanceOf(
       ApiException,
     );
     expect(client.getQueryState(EventsKeys.getById('e1'))?.status).toBe('error');
     expect(dialogs).toEqual([]);
-    answer = { status: 200, body: [1, 2] };
+    server.answer = { status: 200, body: [1, 2] };
     await expect(client.fetchQuery({ ...events.getById('e2'), retry: false })).rejects.not.toBeInstanceOf(
       ApiException,
     );
@@ -204,7 +171,7 @@ describe('event reads: keys and query strings', () => {
 
 describe('event writes', () => {
   it('each write carries a fresh idempotency key; bodies are cleaned; join always sends {}', async () => {
-    answer = { status: 200, body: { id: 'e1', success: true } };
+    server.answer = { status: 200, body: { id: 'e1', success: true } };
     await events.create({
       name: 'Выезд',
       description: '',
@@ -230,7 +197,7 @@ describe('event writes', () => {
     );
     await events.cancelEvent('e1');
     await events.delete('e1');
-    expect(received.map((r) => `${r.method} ${r.url} ${r.body}`)).toEqual([
+    expect(server.received.map((r) => `${r.method} ${r.url} ${r.body}`)).toEqual([
       'POST /api/events {"name":"Выезд","startDate":"s","endDate":"e","meetingPoint":{"lng":1,"lat":2},"publicAfterFinish":false}',
       'PUT /api/events/e1 {"publicAfterFinish":false}',
       'POST /api/events/e1/join {}',
@@ -238,13 +205,13 @@ describe('event writes', () => {
       'PUT /api/events/e1/cancel ',
       'DELETE /api/events/e1 ',
     ]);
-    const keys = received.map((r) => r.idempotencyKey);
+    const keys = server.received.map((r) => r.idempotencyKey);
     expect(new Set(keys).size).toBe(6);
     expect(keys.every((key) => key && /^[0-9a-f-]{36}$/.test(key) && key[14] === '7')).toBe(true);
   });
 
   it('a refused create reaches the form without a dialog; a failed delete reaches the dialog first', async () => {
-    answer = { status: 400, body: { message: '"name" is required', code: 'VALIDATION_ERROR' } };
+    server.answer = { status: 400, body: { message: '"name" is required', code: 'VALIDATION_ERROR' } };
     const created = events.create({
       name: '',
       description: '',
@@ -259,15 +226,15 @@ describe('event writes', () => {
     });
     await expect(created).rejects.toMatchObject({ statusCode: 400 });
     expect(dialogs).toEqual([]);
-    answer = { status: 500, body: { message: 'boom' } };
+    server.answer = { status: 500, body: { message: 'boom' } };
     await expect(events.delete('e1')).rejects.toBeInstanceOf(ApiException);
     expect(dialogs).toEqual([500]);
   });
 
   it('a delete answered 200 without a JSON object fails', async () => {
-    answer = { status: 200, body: '' };
+    server.answer = { status: 200, body: '' };
     await expect(events.delete('e1')).rejects.toThrow();
-    answer = { status: 200, body: '"ok"' };
+    server.answer = { status: 200, body: '"ok"' };
     await expect(events.delete('e1')).rejects.toThrow();
   });
 });

@@ -1,4 +1,3 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { QueryClient } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
@@ -10,70 +9,36 @@ import { ApiProvider } from '@/net/api/ApiProvider';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import { indexedDbQueryStorage } from '@/net/query/IndexedDbQueryPersister';
+import { RecordingServer } from '@/testing/recordingServer';
 import type { CreateTrackFromCoordinatesDto, UpdateTrackDto } from './models/trackWrites';
 import { ReviewsRepository } from './ReviewsRepository';
 import { TagsRepository } from './TagsRepository';
 import { FOR_FOLLOWING, TRACK_FOR_FOLLOWING_CONFIG, TracksKeys, TracksRepository } from './TracksRepository';
 
-/** What the loopback server received. */
-interface Received {
-  method: string;
-  url: string;
-  body: string;
-  idempotencyKey?: string;
-}
-
-let server: Server;
-let received: Received[] = [];
-/** The next answer: status and body. */
-let answer: { status: number; body: unknown } = { status: 200, body: {} };
+let server: RecordingServer;
 let client: QueryClient;
 
-function read(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    let text = '';
-    request.on('data', (chunk) => (text += chunk));
-    request.on('end', () => resolve(text));
-  });
-}
-
 beforeAll(async () => {
-  server = createServer(async (request, response) => {
-    const body = await read(request);
-    const key = request.headers['idempotency-key'];
-    received.push({
-      method: request.method ?? '',
-      url: request.url ?? '',
-      body,
-      idempotencyKey: typeof key === 'string' ? key : undefined,
-    });
-    response.writeHead(answer.status, { 'Content-Type': 'application/json' });
-    response.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  server = await RecordingServer.start();
 });
 
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   AppDI.resetForTests();
-  const address = server.address() as { port: number };
   AppDI.put(
     ApiProvider,
     new ApiProvider(undefined, {
-      hostOverride: `http://127.0.0.1:${address.port}`,
+      hostOverride: server.url,
       tuning: { retry: { sleep: async () => undefined } },
     }),
   );
   client = createAppQueryClient();
-  received = [];
-  answer = { status: 200, body: { data: [] } };
+  server.reset({ data: [] });
 });
 
 const tracks = new TracksRepository();
-const body = (index = 0) => JSON.parse(received[index].body || 'null') as unknown;
+const body = (index = 0) => JSON.parse(server.received[index].body || 'null') as unknown;
 
 describe('track read keys and query strings', () => {
   it.each([
@@ -106,7 +71,7 @@ describe('track read keys and query strings', () => {
     const options = tracks.getTracksListGet(args);
     expect(options.queryKey).toEqual(key);
     await client.fetchQuery(options);
-    expect(received.map((r) => r.url)).toEqual([url]);
+    expect(server.received.map((r) => r.url)).toEqual([url]);
   });
 
   it('own tracks, details and POIs', async () => {
@@ -144,10 +109,10 @@ describe('track read keys and query strings', () => {
       1,
     ]);
     expect(new TagsRepository().autocomplete(' ле').queryKey).toEqual(['tags', 'autocomplete', ' ле']);
-    answer = { status: 200, body: { id: 'a/b' } };
+    server.answer = { status: 200, body: { id: 'a/b' } };
     await client.fetchQuery(tracks.getDetailGet('a/b?x'));
     await client.fetchQuery(new ReviewsRepository().getTrackReviews('t1', 1, 10));
-    expect(received.map((r) => r.url)).toEqual([
+    expect(server.received.map((r) => r.url)).toEqual([
       '/api/tracks/a%2Fb%3Fx/detail',
       '/api/reviews/track/t1?page=1&limit=10',
     ]);
@@ -156,12 +121,12 @@ describe('track read keys and query strings', () => {
   });
 
   it('the following copy is its own stored query, reached by the detail prefix', async () => {
-    answer = { status: 200, body: { id: 't1', name: 'n' } };
+    server.answer = { status: 200, body: { id: 't1', name: 'n' } };
     await client.fetchQuery(tracks.getDetailGet('t1'));
     await client.fetchQuery(
       tracks.getDetailGet('t1', { keyExtra: FOR_FOLLOWING, config: TRACK_FOR_FOLLOWING_CONFIG }),
     );
-    expect(received).toHaveLength(2);
+    expect(server.received).toHaveLength(2);
     expect(tracks.getDetailGet('t1', { config: TRACK_FOR_FOLLOWING_CONFIG }).persister).toBeDefined();
     expect(tracks.getDetailGet('t1').persister).toBeUndefined();
     await invalidateByPrefix(client, TracksKeys.getDetailGet('t1'));
@@ -173,7 +138,7 @@ describe('track read keys and query strings', () => {
   });
 
   it('the following copy is found on the device by a fresh cache while the server fails; the plain detail is not', async () => {
-    answer = {
+    server.answer = {
       status: 200,
       body: { id: 'disk-1', name: 'Запомненный', uploadedDate: '2024-02-03T04:05:06' },
     };
@@ -185,7 +150,7 @@ describe('track read keys and query strings', () => {
     while (!(await indexedDbQueryStorage.entries!()).some(([key]) => key.includes('disk-1'))) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
-    answer = { status: 503, body: { message: 'down' } };
+    server.answer = { status: 503, body: { message: 'down' } };
     const restarted = createAppQueryClient();
     const stored = await restarted.fetchQuery(following());
     expect(stored).toEqual(fetched);
@@ -201,7 +166,7 @@ describe('track read keys and query strings', () => {
     [{ status: 200, body: [1, 2] }, JsonDecodeError],
     [{ status: 200, body: { id: 5 } }, JsonDecodeError],
   ])('answer %j fails the read with %O', async (given, kind) => {
-    answer = given;
+    server.answer = given;
     const failure = await client.fetchQuery(tracks.getDetailGet('t1')).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(kind);
     if (failure instanceof ApiException)
@@ -211,7 +176,7 @@ describe('track read keys and query strings', () => {
 
 describe('write bodies', () => {
   beforeEach(() => {
-    answer = { status: 200, body: { id: 'srv-1' } };
+    server.answer = { status: 200, body: { id: 'srv-1' } };
   });
 
   it('a create sends the cleaned record with the local id as key, the same key when repeated', async () => {
@@ -233,7 +198,7 @@ describe('write bodies', () => {
       visibility: 'CLOSED',
       coordinates: [[37, 55, 0]],
     });
-    expect(received.map((r) => [r.method, r.url, r.idempotencyKey])).toEqual([
+    expect(server.received.map((r) => [r.method, r.url, r.idempotencyKey])).toEqual([
       ['POST', '/api/tracks/from-coordinates', 'local-1'],
       ['POST', '/api/tracks/from-coordinates', 'local-1'],
     ]);
@@ -263,17 +228,17 @@ describe('write bodies', () => {
     ],
   ])('an update %j sends %j (what the rider cleared is sent empty)', async (dto, sent) => {
     await tracks.update(dto, 't/1', { useOnError: false });
-    expect(received[0].method).toBe('PUT');
-    expect(received[0].url).toBe('/api/tracks/t%2F1');
+    expect(server.received[0].method).toBe('PUT');
+    expect(server.received[0].url).toBe('/api/tracks/t%2F1');
     expect(body()).toEqual(sent);
   });
 
   it('two updates of one track carry different keys; a delete answered {} is no success', async () => {
     await tracks.update({ name: 'a' }, 't1', { useOnError: false });
     await tracks.update({ name: 'a' }, 't1', { useOnError: false });
-    expect(received[0].idempotencyKey).toBeDefined();
-    expect(received[0].idempotencyKey).not.toBe(received[1].idempotencyKey);
-    answer = { status: 200, body: {} };
+    expect(server.received[0].idempotencyKey).toBeDefined();
+    expect(server.received[0].idempotencyKey).not.toBe(server.received[1].idempotencyKey);
+    server.answer = { status: 200, body: {} };
     await expect(tracks.delete('t1')).resolves.toEqual({ success: false });
   });
 
@@ -290,7 +255,7 @@ describe('write bodies', () => {
     await reviews.update({ difficulty: 4, photoIds: [] }, 'r1');
     await reviews.addPhotos({ photoIds: ['a'] }, 'r1');
     await new TagsRepository().createTag({ name: 'грязь' });
-    expect(received.map((r) => [r.method, r.url, r.body])).toEqual([
+    expect(server.received.map((r) => [r.method, r.url, r.body])).toEqual([
       ['POST', '/api/tracks/t1/pois', '{"name":"Брод","lng":37,"lat":55}'],
       ['PUT', '/api/tracks/t1/pois/p%201', '{"lng":1,"lat":2}'],
       ['POST', '/api/tracks/t1/request-access', ''],
@@ -304,12 +269,12 @@ describe('write bodies', () => {
   });
 
   it('tag suggestions must be a list', async () => {
-    answer = { status: 200, body: [{ id: 'g', name: 'грязь' }] };
+    server.answer = { status: 200, body: [{ id: 'g', name: 'грязь' }] };
     await expect(client.fetchQuery(new TagsRepository().autocomplete('гр'))).resolves.toEqual([
       { id: 'g', name: 'грязь' },
     ]);
-    expect(received[0].url).toBe('/api/tags/autocomplete?search=%D0%B3%D1%80');
-    answer = { status: 200, body: { data: [] } };
+    expect(server.received[0].url).toBe('/api/tags/autocomplete?search=%D0%B3%D1%80');
+    server.answer = { status: 200, body: { data: [] } };
     await expect(client.fetchQuery(new TagsRepository().autocomplete('лес'))).rejects.toThrow(
       JsonDecodeError,
     );
