@@ -12,6 +12,8 @@ export {
   TrackPreviewLineLayer,
   type LinePosition,
 } from './layers/lineLayers';
+/** Segments per piece of a long line (the recording line fills them one after another). */
+export { PIECE_POINTS } from './layers/routePieces';
 export {
   type MapEngine,
   type CameraPosition,

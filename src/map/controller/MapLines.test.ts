@@ -5,8 +5,7 @@ import type { RouteFollowingService, TrackRecordingService } from '@/recording';
 import { settle } from '@/testing/mapControllerTesting';
 import { trackJson } from '@/testing/mapCacheTesting';
 import { FakeMapEngine } from '@/map-engine';
-import { ROUTE_PASSED_SOURCE, TRACK_PREVIEW_SOURCE } from '@/map-engine';
-import { PIECE_POINTS } from '@/map-engine/layers/routePieces';
+import { PIECE_POINTS, ROUTE_PASSED_SOURCE, TRACK_PREVIEW_SOURCE } from '@/map-engine';
 import { drawnRecordingLine } from '@/testing/recordingLineTesting';
 import { MapLines } from './MapLines';
 
