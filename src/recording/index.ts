@@ -25,6 +25,7 @@ export { devicePositionsOf } from './locationAdapters';
 export { BackgroundLocationService } from './BackgroundLocationService';
 export { ScreenWakeReason, ScreenWakeService } from './ScreenWakeService';
 export { TrackStatisticsAccumulator, TrackStatisticsCalculator, type TrackPoint } from './TrackStatistics';
+export { trackLineCleaner, type TrackLineCleaner } from './lineCleaning/TrackLineCleaner';
 export {
   TrackRecordingService,
   type RecordingSettings,

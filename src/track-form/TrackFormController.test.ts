@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TrackLineCleaner } from '@/recording';
 import { formGpxImport } from '@/my-content';
 import { localFileFromBlob } from '@/platform/LocalFile';
 import { TrackPoiPresenter as StoredPoi } from '@/local-tracks';
@@ -158,6 +160,54 @@ describe('start-up: where the form takes its track from', () => {
     expect(form.pois).toEqual([]);
     expect(form.initialPoiCount).toBe(0);
     expect(form.serverTrack?.id).toBe(track.id);
+  });
+});
+
+describe('the drawn line', () => {
+  /** A cleaner whose answers the test gives, one per line asked for. */
+  function heldCleaner() {
+    const asked: { count: number; answer: (line: { lng: number; lat: number }[]) => void }[] = [];
+    const cleaner = {
+      cleanedLine: (points: readonly unknown[]) =>
+        new Promise((resolve) => asked.push({ count: points.length, answer: resolve })),
+    } as unknown as TrackLineCleaner;
+    return { cleaner, asked };
+  }
+
+  it('is cleaned apart from reading it: none until the answer, and an answer for points since replaced is dropped', async () => {
+    const { track, points } = await storedRecording(1, 20);
+    const { cleaner, asked } = heldCleaner();
+    const form = await openForm({ localTrack: track }, log, { lineCleaner: () => cleaner });
+    expect(asked.map((a) => a.count)).toEqual([20]);
+    expect(form.trackLine).toBeUndefined();
+    expect(form.trackGeometry.coordinates).toBeUndefined();
+
+    runInAction(() => {
+      form.localTrackPoints = points.slice(0, 10);
+    });
+    expect(asked.map((a) => a.count)).toEqual([20, 10]);
+    asked[0]!.answer([{ lng: 1, lat: 1 }]);
+    asked[1]!.answer([
+      { lng: 37.6, lat: 55.7 },
+      { lng: 37.6, lat: 55.701 },
+    ]);
+    await vi.waitFor(() => expect(form.trackLine).toBeDefined());
+    expect(form.trackLine).toEqual([
+      { lng: 37.6, lat: 55.7 },
+      { lng: 37.6, lat: 55.701 },
+    ]);
+    expect(form.trackGeometry.center).toBeDefined();
+  });
+
+  it('points without real times are drawn as they are, without cleaning', async () => {
+    const { track, points } = await storedRecording(1, 20);
+    const { cleaner, asked } = heldCleaner();
+    const form = await openForm({ localTrack: track }, log, { lineCleaner: () => cleaner });
+    runInAction(() => {
+      form.pointsHaveTimestamps = false;
+    });
+    expect(form.trackLine).toHaveLength(points.length);
+    expect(asked).toHaveLength(1);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   observable,
   observableRef,
   observableShallow,
+  reaction,
   runInAction,
 } from 'mobx';
 import { QueryClient } from '@tanstack/query-core';
@@ -19,6 +20,7 @@ import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
 import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
 import { type LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import type { LatLng } from '@/map-data';
+import { trackLineCleaner, type TrackLineCleaner } from '@/recording';
 import { MediaUploadService } from '@/net/media/MediaUploadService';
 import {
   CreateTagDto,
@@ -70,6 +72,8 @@ export interface TrackFormDeps {
   surfaces?: Partial<TrackFormSurfaces>;
   /** The map style of the form's preview; the app's by default. */
   mapStyleUrl?: () => string;
+  /** Cleans long lines off the main thread; the app's by default. */
+  lineCleaner?: () => TrackLineCleaner;
 }
 
 /** Surfaces for a form without a page (tests): nothing opens, nothing is picked. */
@@ -123,6 +127,10 @@ export class TrackFormController extends Controller {
   _gpxLocalTrackId: string | undefined = undefined;
   _serviceId: string | undefined = undefined;
   keepLocalTrack = false;
+  /** The points' cleaned line, once worked out (apart from rendering: it takes long for a long ride). */
+  private _cleanedLine: { readonly points: readonly LocalGpsPoint[]; readonly line: LatLng[] } | undefined =
+    undefined;
+  private stopCleaning: (() => void) | undefined;
 
   /** Elements the form scrolls to; the page sets them. */
   readonly elements: {
@@ -187,7 +195,7 @@ export class TrackFormController extends Controller {
       now: () => this.timers.now(),
     });
     this.publishing = new TrackFormPublishing(this, publisher);
-    makeObservable<TrackFormController, '_localTrack' | '_serverTrack'>(this, {
+    makeObservable<TrackFormController, '_localTrack' | '_serverTrack' | '_cleanedLine'>(this, {
       selectedMotorTypes: observableShallow,
       publishTrackClosed: observable,
       publishError: observable,
@@ -196,6 +204,7 @@ export class TrackFormController extends Controller {
       isPublishing: observable,
       _localTrack: observableRef,
       _serverTrack: observableRef,
+      _cleanedLine: observableRef,
       localTrackPoints: observableShallow,
       pointsHaveTimestamps: observable,
       manualPoints: observableShallow,
@@ -217,6 +226,13 @@ export class TrackFormController extends Controller {
   // Registry lifecycle.
 
   protected override onInit(): void {
+    this.stopCleaning = reaction(
+      () => (TrackFormResolver.cleansLine(this.resolverInput()) ? this.localTrackPoints : undefined),
+      (points) => {
+        if (points) this.cleanLine(points);
+      },
+      { fireImmediately: true },
+    );
     this.initRun = this.loader.init().finally(() => {
       this.savedState = this.editState();
     });
@@ -229,6 +245,7 @@ export class TrackFormController extends Controller {
   }
 
   protected override onClose(): void {
+    this.stopCleaning?.();
     if (this._gpxLocalTrackId && !this.keepLocalTrack) {
       const id = this._gpxLocalTrackId;
       void this.localTracks.deleteTrack(id).catch(() => undefined);
@@ -267,30 +284,43 @@ export class TrackFormController extends Controller {
     return !!this._serverTrack && visibility !== undefined && visibility !== 'draft';
   }
 
-  get trackStats(): TrackStats {
-    return TrackFormResolver.resolveStats({
+  private resolverInput() {
+    return {
       points: this.localTrackPoints,
       realTimes: this.pointsHaveTimestamps,
       localTrack: this._localTrack,
       serverTrack: this._serverTrack,
-    });
+    };
   }
 
+  get trackStats(): TrackStats {
+    return TrackFormResolver.resolveStats(this.resolverInput());
+  }
+
+  /** The line drawn; while the points' cleaned line is being worked out, none. */
   get trackLine(): LatLng[] | undefined {
-    return TrackFormResolver.resolveLine({
-      points: this.localTrackPoints,
-      realTimes: this.pointsHaveTimestamps,
-      localTrack: this._localTrack,
-      serverTrack: this._serverTrack,
-    });
+    const input = this.resolverInput();
+    if (!TrackFormResolver.cleansLine(input)) return TrackFormResolver.resolveLine(input);
+    const cleaned = this._cleanedLine;
+    return cleaned && cleaned.points === input.points ? cleaned.line : undefined;
+  }
+
+  private cleanLine(points: readonly LocalGpsPoint[]): void {
+    const cleaner = this.deps.lineCleaner?.() ?? trackLineCleaner();
+    const settle = (line: readonly { lng: number; lat: number }[]) =>
+      runInAction(() => {
+        // A later change of the points has its own cleaning on the way.
+        if (this.localTrackPoints !== points) return;
+        this._cleanedLine = { points, line: line.map((p) => positionOf(p.lng, p.lat)) };
+      });
+    const result = cleaner.cleanedLine(points, TrackFormResolver.spikeParams());
+    if (Array.isArray(result)) settle(result);
+    else result.then(settle, (error: unknown) => debugLog(TAG, `line not cleaned: ${String(error)}`));
   }
 
   get trackGeometry(): TrackGeometry {
     return TrackFormResolver.resolveGeometry({
-      points: this.localTrackPoints,
-      realTimes: this.pointsHaveTimestamps,
-      localTrack: this._localTrack,
-      serverTrack: this._serverTrack,
+      ...this.resolverInput(),
       poiPositions: this.manualPoints,
       line: this.trackLine,
     });

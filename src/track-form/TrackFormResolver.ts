@@ -117,6 +117,13 @@ export const TrackFormResolver = {
     return { distance, avgSpeed, totalTime, movingTime };
   },
 
+  /** True when the line drawn is the local points cleaned (their times are real): long work for a long ride. */
+  cleansLine({ points, realTimes, localTrack }: ResolverInput): boolean {
+    return !!localTrack && points.length > 0 && realTimes;
+  },
+
+  spikeParams,
+
   /** The line the form draws: the local points (cleaned when their times are real), else the server's. */
   resolveLine(input: ResolverInput): LatLng[] | undefined {
     return trackLine(input);
