@@ -63,7 +63,7 @@ const position = new OwnPosition(
     isNavigating: () => false,
     hasFocus: () => false,
     onRecordingFrame: (lat, lng) =>
-      void recordingLine.updateLine([...recorded.slice(0, -1), { latitude: lat, longitude: lng }]),
+      void recordingLine.updateLine(recorded, recorded.length - 1, { latitude: lat, longitude: lng }),
     onRouteProgress: () => {},
     onCentred: () => {},
   },

@@ -315,10 +315,19 @@ describe('map interactions', () => {
       .poll(
         () =>
           page.evaluate(() => {
-            const source = (window as ProbeWindow).__velboraMap!.engine!.glMap.getSource('recording-source');
-            const data = source?.serialize().data as
-              { features?: Array<{ geometry: { coordinates: unknown[] } }> } | undefined;
-            return data?.features?.[0]?.geometry.coordinates.length ?? 0;
+            // The line's parts (whole pieces, the newest points, the segment to the marker) share their ends.
+            let points = 0;
+            let parts = 0;
+            for (const id of ['recording-source', 'recording-tail-source']) {
+              const source = (window as ProbeWindow).__velboraMap!.engine!.glMap.getSource(id);
+              const data = source?.serialize().data as
+                { features?: Array<{ geometry: { coordinates: unknown[] } }> } | undefined;
+              for (const feature of data?.features ?? []) {
+                points += feature.geometry.coordinates.length;
+                parts += 1;
+              }
+            }
+            return parts === 0 ? 0 : points - (parts - 1);
           }),
         { timeout: 15_000 },
       )

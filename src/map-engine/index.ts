@@ -4,14 +4,16 @@ export const loadMapPreload = () => import('./engine/preloadMapEngine');
 export { FakeMapEngine } from './engine/FakeMapEngine';
 export {
   RECORDING_SOURCE,
+  RECORDING_TAIL_SOURCE,
   ROUTE_PASSED_SOURCE,
   TRACK_PREVIEW_SOURCE,
   RecordingLineLayer,
   RouteLineLayer,
   TrackPreviewLineLayer,
   type LinePosition,
-  type RecordedPosition,
 } from './layers/lineLayers';
+/** Segments per piece of a long line (the recording line fills them one after another). */
+export { PIECE_POINTS } from './layers/routePieces';
 export {
   type MapEngine,
   type CameraPosition,

@@ -10,16 +10,11 @@ import {
 } from './BoxStore';
 import { MemoryBox, type BoxWrite } from './MemoryBox';
 import { IndexedDbLazyBox } from './IndexedDbLazyBox';
+import { BatchedWrites } from './BatchedWrites';
 
 const DB_PREFIX = 'velbora-box:';
 const DB_VERSION = 1;
 const STORE = 'entries';
-
-interface PendingWrite {
-  op: BoxWrite;
-  resolve(): void;
-  reject(error: unknown): void;
-}
 
 /**
  * One box on an IndexedDB database of its own (so deleting a box is deleting its database). The memory
@@ -27,9 +22,7 @@ interface PendingWrite {
  * one turn of the event loop sharing one transaction.
  */
 class IndexedDbBox<T> extends MemoryBox<T> {
-  private queue: PendingWrite[] = [];
-  private draining: Promise<void> | null = null;
-  private abandoned = false;
+  private readonly writes: BatchedWrites<BoxWrite>;
 
   constructor(
     name: string,
@@ -40,10 +33,11 @@ class IndexedDbBox<T> extends MemoryBox<T> {
     private readonly onClosed: (box: IndexedDbBox<T>) => void,
   ) {
     super(name, keys, values);
+    this.writes = new BatchedWrites({ tag: 'BoxStore', prefix: `${name}: ` }, (ops) => this.write(ops));
   }
 
-  override async flush(): Promise<void> {
-    while (this.draining) await this.draining;
+  override flush(): Promise<void> {
+    return this.writes.flush();
   }
 
   override async close(): Promise<void> {
@@ -60,41 +54,15 @@ class IndexedDbBox<T> extends MemoryBox<T> {
    * lands or not as IndexedDB decides, and no caller hears back. For crash tests.
    */
   abandon(): void {
-    this.abandoned = true;
+    this.writes.abandon();
     this.closed = true;
-    this.queue = [];
     this.subscriptions.clear();
     this.db.close();
     this.onClosed(this);
   }
 
   protected override persist(op: BoxWrite): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      this.queue.push({ op, resolve, reject });
-      if (!this.draining) this.draining = this.drain();
-    });
-  }
-
-  private async drain(): Promise<void> {
-    // Let the writes issued in this turn of the event loop join the first transaction.
-    await Promise.resolve();
-    try {
-      while (this.queue.length > 0) {
-        const batch = this.queue;
-        this.queue = [];
-        try {
-          await this.write(batch.map((pending) => pending.op));
-          if (this.abandoned) return;
-          for (const pending of batch) pending.resolve();
-        } catch (error) {
-          if (this.abandoned) return;
-          debugLog('BoxStore', `${this.name}: write of ${batch.length} change(s) failed: ${String(error)}`);
-          for (const pending of batch) pending.reject(error);
-        }
-      }
-    } finally {
-      this.draining = null;
-    }
+    return this.writes.push(op);
   }
 
   private async write(ops: BoxWrite[]): Promise<void> {

@@ -9,6 +9,7 @@ import {
   type KeySelection,
   type LazyBox,
 } from './BoxStore';
+import { BatchedWrites } from './BatchedWrites';
 
 const LAZY_STORE = 'entries';
 
@@ -16,12 +17,6 @@ type LazyWrite =
   | { kind: 'put'; entries: Array<[string, unknown]> }
   | { kind: 'delete'; keys: string[] }
   | { kind: 'clear'; removed: (keys: string[]) => void };
-
-interface PendingWrite {
-  op: LazyWrite;
-  resolve(): void;
-  reject(error: unknown): void;
-}
 
 function rangeOf(selection: KeySelection): IDBKeyRange {
   const prefix = selection.prefix ?? '';
@@ -84,20 +79,20 @@ function copyOf<T>(value: T): T {
  * it, so it always sees them.
  */
 export class IndexedDbLazyBox<T> implements LazyBox<T> {
-  private queue: PendingWrite[] = [];
-  private draining: Promise<void> | null = null;
+  private readonly writes: BatchedWrites<LazyWrite>;
   /** Settles when the last write issued so far has landed or failed. */
   private lastWrite: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<BoxBatchListener<T>>();
   private closed = false;
-  private abandoned = false;
 
   constructor(
     readonly name: string,
     private readonly db: IDBPDatabase,
     private readonly durability: BoxDurability,
     private readonly onClosed: (box: IndexedDbLazyBox<T>) => void,
-  ) {}
+  ) {
+    this.writes = new BatchedWrites({ tag: 'BoxStore', prefix: `${name}: ` }, (ops) => this.write(ops));
+  }
 
   get isOpen(): boolean {
     return !this.closed;
@@ -182,8 +177,8 @@ export class IndexedDbLazyBox<T> implements LazyBox<T> {
     });
   }
 
-  async flush(): Promise<void> {
-    while (this.draining) await this.draining;
+  flush(): Promise<void> {
+    return this.writes.flush();
   }
 
   watch(listener: BoxBatchListener<T>): () => void {
@@ -205,9 +200,8 @@ export class IndexedDbLazyBox<T> implements LazyBox<T> {
 
   /** A killed process: writes not yet handed to IndexedDB are dropped and nobody hears back. */
   abandon(): void {
-    this.abandoned = true;
+    this.writes.abandon();
     this.closed = true;
-    this.queue = [];
     this.listeners.clear();
     this.db.close();
     this.onClosed(this);
@@ -219,34 +213,9 @@ export class IndexedDbLazyBox<T> implements LazyBox<T> {
   }
 
   private persist(op: LazyWrite): Promise<void> {
-    const written = new Promise<void>((resolve, reject) => {
-      this.queue.push({ op, resolve, reject });
-      if (!this.draining) this.draining = this.drain();
-    });
+    const written = this.writes.push(op);
     this.lastWrite = written.catch(() => undefined);
     return written;
-  }
-
-  private async drain(): Promise<void> {
-    await Promise.resolve();
-    try {
-      while (this.queue.length > 0) {
-        const batch = this.queue;
-        this.queue = [];
-        try {
-          const after = await this.write(batch.map((pending) => pending.op));
-          if (this.abandoned) return;
-          after();
-          for (const pending of batch) pending.resolve();
-        } catch (error) {
-          if (this.abandoned) return;
-          debugLog('BoxStore', `${this.name}: write of ${batch.length} change(s) failed: ${String(error)}`);
-          for (const pending of batch) pending.reject(error);
-        }
-      }
-    } finally {
-      this.draining = null;
-    }
   }
 
   /**

@@ -2,6 +2,7 @@ import { deleteDB, openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { debugLog } from '@/core/log';
 import { BoxClosedError, BoxCorruptError, isJsonMap, type JsonMap } from './BoxStore';
 import { OutboxStore, storedSeq } from './OutboxStore';
+import { BatchedWrites } from './BatchedWrites';
 
 /** The database the box "outbox" of the box store used; version 2 adds the indexes in place. */
 const DEFAULT_NAME = 'velbora-box:outbox';
@@ -11,12 +12,6 @@ const BY_CHANNEL = 'channel-seq';
 const BY_SEQ = 'seq';
 
 type WriteOp = { kind: 'put'; id: string; value: JsonMap } | { kind: 'delete'; id: string };
-
-interface PendingWrite {
-  op: WriteOp;
-  resolve(): void;
-  reject(error: unknown): void;
-}
 
 /** The stored creation time in ms (texts with or without a zone designator), 0 when unreadable. */
 function createdAtMs(value: unknown): number {
@@ -53,8 +48,9 @@ async function numberLegacyEntries(tx: IDBPTransaction<unknown, string[], 'versi
  */
 export class IndexedDbOutboxStore extends OutboxStore {
   private db: IDBPDatabase | null = null;
-  private queue: PendingWrite[] = [];
-  private draining: Promise<void> | null = null;
+  private readonly writes = new BatchedWrites<WriteOp>({ tag: 'OutboxStore', prefix: '' }, (ops) =>
+    this.write(ops),
+  );
   private closed = false;
 
   constructor(private readonly name: string = DEFAULT_NAME) {
@@ -105,8 +101,8 @@ export class IndexedDbOutboxStore extends OutboxStore {
     return this.database().transaction(STORE).store.index(BY_CHANNEL).count(range);
   }
 
-  async flush(): Promise<void> {
-    while (this.draining) await this.draining;
+  flush(): Promise<void> {
+    return this.writes.flush();
   }
 
   put(id: string, value: JsonMap): Promise<void> {
@@ -133,7 +129,7 @@ export class IndexedDbOutboxStore extends OutboxStore {
   async close(): Promise<void> {
     if (!this.db) return;
     this.closed = true;
-    while (this.draining) await this.draining;
+    await this.writes.flush();
     this.db.close();
     this.db = null;
   }
@@ -144,7 +140,7 @@ export class IndexedDbOutboxStore extends OutboxStore {
    */
   crash(): void {
     this.closed = true;
-    this.queue = [];
+    this.writes.dropQueued();
     this.db?.close();
     this.db = null;
   }
@@ -156,30 +152,7 @@ export class IndexedDbOutboxStore extends OutboxStore {
 
   private persist(op: WriteOp): Promise<void> {
     if (this.closed || !this.db) return Promise.reject(new BoxClosedError('outbox'));
-    return new Promise<void>((resolve, reject) => {
-      this.queue.push({ op, resolve, reject });
-      this.draining ??= this.drain();
-    });
-  }
-
-  private async drain(): Promise<void> {
-    // The writes issued in this turn of the event loop join the first transaction.
-    await Promise.resolve();
-    try {
-      while (this.queue.length > 0) {
-        const batch = this.queue;
-        this.queue = [];
-        try {
-          await this.write(batch.map((pending) => pending.op));
-          for (const pending of batch) pending.resolve();
-        } catch (error) {
-          debugLog('OutboxStore', `write of ${batch.length} change(s) failed: ${String(error)}`);
-          for (const pending of batch) pending.reject(error);
-        }
-      }
-    } finally {
-      this.draining = null;
-    }
+    return this.writes.push(op);
   }
 
   private async write(ops: WriteOp[]): Promise<void> {

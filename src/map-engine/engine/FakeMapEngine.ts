@@ -312,6 +312,18 @@ export class FakeMapEngine implements MapEngine {
     }));
   }
 
+  /** The line features of a GeoJSON source, parsed, by id. */
+  lines(id: string): Array<{ id?: number; coordinates: number[][] }> {
+    const source = this.sources.get(id);
+    if (!source || source.kind !== 'geojson') return [];
+    const document = JSON.parse(source.data) as {
+      features: Array<{ id?: number; geometry: { coordinates: number[][] } }>;
+    };
+    return document.features
+      .map((feature) => ({ id: feature.id, coordinates: feature.geometry.coordinates }))
+      .sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+  }
+
   addRasterDemSource(id: string, definition: RasterDemSourceDefinition): void {
     this.requireStyle('addRasterDemSource');
     if (this.sources.has(id)) throw new DuplicateIdError('source', id);

@@ -10,8 +10,12 @@ import {
   ROUTE_PASSED_SOURCE,
   ROUTE_REMAINING_SOURCE,
   RECORDING_SOURCE,
+  RECORDING_TAIL_SOURCE,
   TRACK_PREVIEW_SOURCE,
+  type RecordedPosition,
 } from './lineLayers';
+import { PIECE_POINTS } from './routePieces';
+import { drawnRecordingLine } from '@/testing/recordingLineTesting';
 
 async function loadedEngine(): Promise<FakeMapEngine> {
   const engine = new FakeMapEngine();
@@ -45,7 +49,9 @@ describe('line layers', () => {
       await layer.init();
     expect(engine.layers.map((layer) => layer.id)).toEqual([
       'recording-line-border',
+      'recording-tail-border',
       'recording-line',
+      'recording-tail-line',
       'route-remaining-border',
       'route-remaining-line',
       'route-passed-line',
@@ -189,5 +195,118 @@ describe('line layers', () => {
     expect(log).toEqual(['[TrackPreviewLineLayer] setRoute error: Error: lost context']);
     expect(preview.isInitialised).toBe(true);
     expect(engine.sources.has(TRACK_PREVIEW_SOURCE)).toBe(true);
+  });
+});
+
+const P = PIECE_POINTS;
+const ride = (n: number): RecordedPosition[] =>
+  Array.from({ length: n }, (_, i) => ({ latitude: 55 + i * 1e-4, longitude: 37 + (i % 7) * 1e-4 }));
+const MARKER: RecordedPosition = { latitude: 56, longitude: 38 };
+const lngLat = (points: readonly RecordedPosition[]) => points.map((p) => [p.longitude, p.latitude]);
+
+/** The coordinates each write hands the engine, per source. */
+function watchWrites(engine: FakeMapEngine): Array<{ id: string; coordinates: number }> {
+  const writes: Array<{ id: string; coordinates: number }> = [];
+  const update = engine.updateGeoJsonLines.bind(engine);
+  engine.updateGeoJsonLines = (id, diff) => {
+    const coordinates = (diff.add ?? []).reduce((sum, line) => sum + line.coordinates.length, 0);
+    writes.push({ id, coordinates });
+    return update(id, diff);
+  };
+  const set = engine.setGeoJsonSourceData.bind(engine);
+  engine.setGeoJsonSourceData = (id, data) => {
+    const document = JSON.parse(data) as { features: Array<{ geometry: { coordinates: unknown[] } }> };
+    const coordinates = document.features.reduce((sum, f) => sum + f.geometry.coordinates.length, 0);
+    writes.push({ id, coordinates });
+    return set(id, data);
+  };
+  return writes;
+}
+
+describe('recording line', () => {
+  it.each([
+    ['two points', 2, 2, false],
+    ['one point and the marker', 1, 1, true],
+    ['exactly one whole piece', P + 1, P + 1, false],
+    ['one whole piece and the marker', P + 1, P + 1, true],
+    ['two pieces, the newest points and the marker', 2 * P + 5, 2 * P + 5, true],
+    ['every point but the last, then the marker', 3 * P + 1, 3 * P, true],
+  ])('draws %s as one line', async (_label, length, count, marker) => {
+    const engine = await loadedEngine();
+    const layer = new RecordingLineLayer(engine);
+    await layer.init();
+    const points = ride(length);
+    await layer.updateLine(points, count, marker ? MARKER : undefined);
+    const expected = lngLat(marker ? [...points.slice(0, count), MARKER] : points.slice(0, count));
+    expect(drawnRecordingLine(engine)).toEqual(expected);
+  });
+
+  it('a growing ride writes per frame only its newest points and the segment to the marker, and each piece once', async () => {
+    const engine = await loadedEngine();
+    const layer = new RecordingLineLayer(engine);
+    await layer.init();
+    const all = ride(3 * P + 20);
+    const points: RecordedPosition[] = [];
+    const writes = watchWrites(engine);
+    for (const point of all) {
+      points.push(point);
+      for (const t of [0.25, 0.5, 1]) {
+        const marker = { latitude: point.latitude + t * 1e-5, longitude: point.longitude };
+        await layer.updateLine(points, points.length - 1, marker);
+      }
+    }
+    expect(Math.max(...writes.map((write) => write.coordinates))).toBeLessThanOrEqual(P + 2);
+    expect(writes.filter((write) => write.id === RECORDING_SOURCE)).toEqual([
+      { id: RECORDING_SOURCE, coordinates: P + 1 },
+      { id: RECORDING_SOURCE, coordinates: P + 1 },
+      { id: RECORDING_SOURCE, coordinates: P + 1 },
+    ]);
+    const marker = { latitude: all.at(-1)!.latitude + 1e-5, longitude: all.at(-1)!.longitude };
+    expect(drawnRecordingLine(engine)).toEqual(lngLat([...all.slice(0, -1), marker]));
+  });
+
+  it('another list (earlier points put in front) is drawn anew; a clear empties both sources', async () => {
+    const engine = await loadedEngine();
+    const layer = new RecordingLineLayer(engine);
+    await layer.init();
+    const all = ride(2 * P + 50);
+    await layer.updateLine(all.slice(P), P + 49, MARKER);
+    await layer.updateLine(all, all.length - 1, MARKER);
+    expect(drawnRecordingLine(engine)).toEqual(lngLat([...all.slice(0, -1), MARKER]));
+    await layer.clear();
+    expect(engine.lines(RECORDING_SOURCE)).toEqual([]);
+    expect(engine.lines(RECORDING_TAIL_SOURCE)).toEqual([]);
+    await layer.updateLine(all.slice(0, 3), 2, MARKER);
+    expect(drawnRecordingLine(engine)).toEqual(lngLat([...all.slice(0, 2), MARKER]));
+  });
+
+  it('pieces still waiting for the engine when the list changes are dropped', async () => {
+    const engine = await loadedEngine();
+    const layer = new RecordingLineLayer(engine);
+    await layer.init();
+    const release = engine.holdSourceWrites();
+    const first = layer.updateLine(ride(20 * P), 20 * P - 1, MARKER);
+    const other = ride(12).map((p) => ({ latitude: p.latitude + 1, longitude: p.longitude }));
+    const second = layer.updateLine(other, 11, MARKER);
+    release();
+    await Promise.all([first, second]);
+    expect(drawnRecordingLine(engine)).toEqual(lngLat([...other.slice(0, 11), MARKER]));
+  });
+
+  it('after a piece failed to be written the next update draws the whole line anew', async () => {
+    const engine = await loadedEngine();
+    const layer = new RecordingLineLayer(engine);
+    await layer.init();
+    const log = captureLog();
+    const points = ride(P + 30);
+    await layer.updateLine(points, 10, MARKER);
+    const update = engine.updateGeoJsonLines.bind(engine);
+    let failures = 1;
+    engine.updateGeoJsonLines = (id, diff) =>
+      id === RECORDING_SOURCE && failures-- > 0 ? Promise.reject(new Error('lost context')) : update(id, diff);
+    await layer.updateLine(points, P + 20, MARKER);
+    expect(log).toEqual(['[RecordingLineLayer] Update error: Error: lost context']);
+    await layer.updateLine(points, P + 29, MARKER);
+    expect(drawnRecordingLine(engine)).toEqual(lngLat([...points.slice(0, P + 29), MARKER]));
   });
 });

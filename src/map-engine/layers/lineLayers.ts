@@ -1,5 +1,10 @@
 import { realTimers, sleep, type Timers } from '@/core/timers';
-import type { EngineLayerDefinition, MapEngine } from '../engine/MapEngine';
+import type {
+  EngineLayerDefinition,
+  GeoJsonLineDiff,
+  GeoJsonLineFeature,
+  MapEngine,
+} from '../engine/MapEngine';
 import { layerLog } from './layerEnvironment';
 import { LineDocuments } from './lineWorker/LineDocuments';
 import {
@@ -7,16 +12,16 @@ import {
   asRouteStart,
   endPieces,
   NO_PIECES,
+  PIECE_POINTS,
+  PIECES_PER_UPDATE,
   pieceUpdates,
   startPieces,
   wholePieces,
   type PieceSet,
 } from './routePieces';
 import {
-  cachedCoordinateText,
   EMPTY_COLLECTION,
   lineGeoJson,
-  lineText,
   type LinePosition,
 } from './lineWorker/lineText';
 
@@ -37,17 +42,8 @@ const ATTEMPTS = 3;
  */
 export const PIECED_LINE_POSITIONS = 4_000;
 
-/** Lines written on the caller's thread (tests, and the recording line that changes every frame). */
+/** Lines written on the caller's thread (tests, short lines). */
 const IN_PLACE = new LineDocuments();
-
-function recordedGeoJson(points: readonly RecordedPosition[]): string {
-  const parts = new Array<string>(points.length);
-  for (let i = 0; i < points.length; i++) {
-    const point = points[i]!;
-    parts[i] = cachedCoordinateText(point, point.longitude, point.latitude);
-  }
-  return lineText(parts.join(','));
-}
 
 interface LineStyle {
   readonly id: string;
@@ -214,28 +210,175 @@ export const ROUTE_REMAINING_SOURCE = 'route-remaining-source';
 export const ROUTE_PASSED_SOURCE = 'route-passed-source';
 export const TRACK_PREVIEW_SOURCE = 'track-preview-source';
 
-/** The line of the track being recorded. */
+/** The ride's newest points and the segment from the last of them to the marker: small, changed every frame. */
+export const RECORDING_TAIL_SOURCE = 'recording-tail-source';
+
+/** The lines of the tail source: the points after the whole pieces, and the segment to the marker. */
+const NEWEST_LINE = 0;
+const LIVE_LINE = 1;
+
+function lngLatOf(points: readonly RecordedPosition[]): Array<readonly [number, number]> {
+  return points.map((point) => [point.longitude, point.latitude] as const);
+}
+
+/**
+ * The line of the track being recorded, kept so that neither a fix nor a frame costs more as the ride
+ * grows: the ride's whole pieces (`PIECE_POINTS` segments each, neighbours sharing their end point) sit
+ * in one source that changes only when a piece fills; the points after them and the segment from the last
+ * one to the marker sit in a small source of their own, the one every frame writes. Both sources' borders
+ * lie under both lines, so the parts look as one line.
+ */
 export class RecordingLineLayer extends LineLayerBase {
   constructor(engine: MapEngine, timers?: Timers) {
+    const border = { color: '#000000', width: 9.0 };
+    const line = { color: '#19C249', width: 7.0 };
     super(
       engine,
       'RecordingLineLayer',
-      [RECORDING_SOURCE],
+      [RECORDING_SOURCE, RECORDING_TAIL_SOURCE],
       [
-        { id: 'recording-line-border', source: RECORDING_SOURCE, color: '#000000', width: 9.0 },
-        { id: 'recording-line', source: RECORDING_SOURCE, color: '#19C249', width: 7.0 },
+        { id: 'recording-line-border', source: RECORDING_SOURCE, ...border },
+        { id: 'recording-tail-border', source: RECORDING_TAIL_SOURCE, ...border },
+        { id: 'recording-line', source: RECORDING_SOURCE, ...line },
+        { id: 'recording-tail-line', source: RECORDING_TAIL_SOURCE, ...line },
       ],
       timers,
     );
   }
 
-  async updateLine(points: readonly RecordedPosition[]): Promise<void> {
-    if (points.length === 0) return;
-    await this.write('Update', [[RECORDING_SOURCE, () => recordedGeoJson(points)]]);
+  /** The list drawn from: the ride's points only ever grow at its end while it stays the same list. */
+  private list: readonly RecordedPosition[] | undefined;
+  /** The sources may hold a line (to be emptied before another list is drawn). */
+  private holds = false;
+  /** Whole pieces handed to the pieces source (written, or waiting in its queue). */
+  private pieces = 0;
+  /** What the tail source holds: the newest line's first point and length (0: none), the marker's segment. */
+  private newest = { from: 0, length: 0 };
+  private live = false;
+  /** Pieces are written one update after another; a restart or a clear makes the waiting ones stale. */
+  private piecesQueue: Promise<void> = Promise.resolve();
+  private piecesGeneration = 0;
+
+  /**
+   * The line through the first `count` of `points`, then to `live` (the marker) when given. Called with
+   * the same list again, only what changed since is written: the newest points and the marker's segment
+   * every time, a whole piece when one filled.
+   */
+  async updateLine(
+    points: readonly RecordedPosition[],
+    count = points.length,
+    live?: RecordedPosition,
+  ): Promise<void> {
+    if (!this.isInitialised) return;
+    const n = Math.min(count, points.length);
+    if (n === 0) return;
+    const whole = Math.floor((n - 1) / PIECE_POINTS);
+    if (points !== this.list || whole < this.pieces) this.restart(points);
+    this.holds = true;
+    const pieces = whole > this.pieces ? this.addPieces(points, this.pieces, whole) : undefined;
+    this.pieces = whole;
+    const from = whole * PIECE_POINTS;
+    const length = n - from >= 2 ? n - from : 0;
+    const add: GeoJsonLineFeature[] = [];
+    const remove: number[] = [];
+    if (length !== this.newest.length || from !== this.newest.from) {
+      if (length > 0) add.push({ id: NEWEST_LINE, coordinates: lngLatOf(points.slice(from, n)) });
+      else if (this.newest.length > 0) remove.push(NEWEST_LINE);
+      this.newest = { from, length };
+    }
+    if (live) add.push({ id: LIVE_LINE, coordinates: lngLatOf([points[n - 1]!, live]) });
+    else if (this.live) remove.push(LIVE_LINE);
+    this.live = live !== undefined;
+    const tail = add.length || remove.length ? this.writeTail({ add, remove }) : undefined;
+    await Promise.all([pieces, tail]);
   }
 
   async clear(): Promise<void> {
-    await this.write('Clear', [[RECORDING_SOURCE, this.empty]]);
+    if (!this.isInitialised || !this.holds) return;
+    this.forget();
+    this.holds = false;
+    await Promise.all([
+      this.inPiecesQueue(this.piecesGeneration, () => this.emptySource(RECORDING_SOURCE)),
+      this.writeTail(undefined),
+    ]);
+  }
+
+  override resetForStyleChange(): void {
+    super.resetForStyleChange();
+    this.forget();
+    this.holds = false;
+  }
+
+  private forget(): void {
+    this.list = undefined;
+    this.pieces = 0;
+    this.newest = { from: 0, length: 0 };
+    this.live = false;
+    this.piecesGeneration++;
+  }
+
+  /** Another list (or one whose drawn part shrank): both sources start empty. */
+  private restart(points: readonly RecordedPosition[]): void {
+    this.forget();
+    this.list = points;
+    if (!this.holds) return;
+    void this.inPiecesQueue(this.piecesGeneration, () => this.emptySource(RECORDING_SOURCE));
+    void this.writeTail(undefined);
+  }
+
+  /** Whole pieces `from` up to (not with) `to`, a few per update. */
+  private addPieces(points: readonly RecordedPosition[], from: number, to: number): Promise<void> {
+    const generation = this.piecesGeneration;
+    let chain = Promise.resolve();
+    for (let at = from; at < to; at += PIECES_PER_UPDATE) {
+      const end = Math.min(to, at + PIECES_PER_UPDATE);
+      chain = this.inPiecesQueue(generation, async () => {
+        const add: GeoJsonLineFeature[] = [];
+        for (let j = at; j < end; j++) {
+          const coordinates = lngLatOf(points.slice(j * PIECE_POINTS, (j + 1) * PIECE_POINTS + 1));
+          add.push({ id: j + 1, coordinates });
+        }
+        if (this.engine.hasSource(RECORDING_SOURCE))
+          await this.engine.updateGeoJsonLines(RECORDING_SOURCE, { add });
+      });
+    }
+    return chain;
+  }
+
+  /** Runs `write` after the pieces' earlier writes, unless the line was restarted or cleared meanwhile. */
+  private inPiecesQueue(generation: number, write: () => Promise<void>): Promise<void> {
+    const run = this.piecesQueue.then(async () => {
+      if (generation !== this.piecesGeneration || !this.isInitialised) return;
+      try {
+        await write();
+      } catch (error) {
+        this.failed(generation, error);
+      }
+    });
+    this.piecesQueue = run;
+    return run;
+  }
+
+  /** A change of the tail source, or its emptying; written at once, so frames land in order. */
+  private async writeTail(diff: GeoJsonLineDiff | undefined): Promise<void> {
+    const generation = this.piecesGeneration;
+    try {
+      if (!this.engine.hasSource(RECORDING_TAIL_SOURCE)) return;
+      if (diff) await this.engine.updateGeoJsonLines(RECORDING_TAIL_SOURCE, diff);
+      else await this.emptySource(RECORDING_TAIL_SOURCE);
+    } catch (error) {
+      this.failed(generation, error);
+    }
+  }
+
+  /** What the sources hold is not known any more: the next update draws the line anew. */
+  private failed(generation: number, error: unknown): void {
+    layerLog('RecordingLineLayer', 'Update error: ', error);
+    if (generation === this.piecesGeneration) this.list = undefined;
+  }
+
+  private async emptySource(source: string): Promise<void> {
+    if (this.engine.hasSource(source)) await this.engine.setGeoJsonSourceData(source, EMPTY_COLLECTION);
   }
 }
 

@@ -5,7 +5,8 @@ import type { RouteFollowingService, TrackRecordingService } from '@/recording';
 import { settle } from '@/testing/mapControllerTesting';
 import { trackJson } from '@/testing/mapCacheTesting';
 import { FakeMapEngine } from '@/map-engine';
-import { RECORDING_SOURCE, ROUTE_PASSED_SOURCE, TRACK_PREVIEW_SOURCE } from '@/map-engine';
+import { PIECE_POINTS, ROUTE_PASSED_SOURCE, TRACK_PREVIEW_SOURCE } from '@/map-engine';
+import { drawnRecordingLine } from '@/testing/recordingLineTesting';
 import { MapLines } from './MapLines';
 
 const gps = (latitude: number, longitude: number) => ({ latitude, longitude, trackId: 't' });
@@ -92,7 +93,7 @@ describe('recording, route and preview lines', () => {
     s.recording.recordedPoints = [gps(55.7, 37.5), gps(55.71, 37.51), gps(55.72, 37.52)];
     s.lines.onRecordingFrame(55.715, 37.515, 45);
     await settle();
-    expect(coordinates(engine, RECORDING_SOURCE)).toEqual([
+    expect(drawnRecordingLine(engine)).toEqual([
       [37.5, 55.7],
       [37.51, 55.71],
       [37.515, 55.715],
@@ -107,17 +108,50 @@ describe('recording, route and preview lines', () => {
     s.recording.recordedPoints = [gps(55.7, 37.5), gps(55.71, 37.51)];
     s.lines.onRecordingFrame(55.705, 37.505, 0);
     await settle();
-    expect(coordinates(engine, RECORDING_SOURCE)).toHaveLength(2);
+    expect(drawnRecordingLine(engine)).toHaveLength(2);
     s.recording.recordedPoints = [gps(55.7, 37.5)];
     s.lines.onRecordingFrame(55.705, 37.505, 0);
     await settle();
-    expect(coordinates(engine, RECORDING_SOURCE)).toEqual([]);
+    expect(drawnRecordingLine(engine)).toEqual([]);
     s.recording.recordedPoints = [gps(55.7, 37.5), gps(55.71, 37.51)];
     s.recording.screen.isRecordingUIShown = false;
     await settle();
     expect(s.lines.isRecording).toBe(false);
     expect(s.host.tracking).toBe(false);
-    expect(coordinates(engine, RECORDING_SOURCE)).toEqual([]);
+    expect(drawnRecordingLine(engine)).toEqual([]);
+  });
+
+  it('a frame of a long ride writes its newest points and the segment to the marker, not the ride', async () => {
+    const s = setup();
+    const engine = await styled(s);
+    s.recording.recordedPoints = Array.from({ length: 3 * PIECE_POINTS + 40 }, (_, i) =>
+      gps(55 + i * 1e-4, 37.5),
+    );
+    s.recording.screen.isRecordingUIShown = true;
+    s.recording.isRecording = true;
+    await settle();
+    s.lines.onRecordingFrame(55.2, 37.5, 0);
+    await settle();
+    let written = 0;
+    const update = engine.updateGeoJsonLines.bind(engine);
+    engine.updateGeoJsonLines = (id, diff) => {
+      for (const line of diff.add ?? []) written += line.coordinates.length;
+      return update(id, diff);
+    };
+    const set = engine.setGeoJsonSourceData.bind(engine);
+    engine.setGeoJsonSourceData = (id, data) => {
+      written += data.split('[').length;
+      return set(id, data);
+    };
+    s.recording.recordedPoints.push(gps(55.3, 37.5));
+    s.lines.onRecordingFrame(55.25, 37.5, 0);
+    s.lines.onRecordingFrame(55.26, 37.5, 0);
+    await settle();
+    expect(written).toBeLessThanOrEqual(PIECE_POINTS + 4);
+    const line = drawnRecordingLine(engine);
+    expect(line).toHaveLength(3 * PIECE_POINTS + 41);
+    expect(line.at(-2)).toEqual([37.5, 55 + (3 * PIECE_POINTS + 39) * 1e-4]);
+    expect(line.at(-1)).toEqual([37.5, 55.26]);
   });
 
   it('stopping route following while recording keeps the best-accuracy stream', async () => {

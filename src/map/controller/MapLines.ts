@@ -10,7 +10,6 @@ import {
   RouteLineLayer,
   TrackPreviewLineLayer,
   type LinePosition,
-  type RecordedPosition,
 } from '@/map-engine';
 import { startLineDocuments, type LineDocuments } from '@/map-engine';
 import type { MapLinesPort } from './mapControllerPorts';
@@ -87,7 +86,7 @@ export class MapLines implements MapLinesPort {
     if (recording.isRecording && recording.screen.isRecordingUIShown) {
       this.isRecording = true;
       this.host.setTrackingUser(true);
-      if (recording.recordedPoints.length > 0) await layer.updateLine([...recording.recordedPoints]);
+      if (recording.recordedPoints.length > 0) await layer.updateLine(recording.recordedPoints);
       await this.host.moveToOwnPosition();
     }
     this.recordingSubscriptions.push(
@@ -133,12 +132,14 @@ export class MapLines implements MapLinesPort {
     this.host.cancelReturnToTrackingTimer();
     this.host.setTrackingUser(true);
     await this.host.moveToOwnPosition();
-    if (recording.recordedPoints.length > 0)
-      await this.recordingLayer?.updateLine([...recording.recordedPoints]);
+    if (recording.recordedPoints.length > 0) await this.recordingLayer?.updateLine(recording.recordedPoints);
   }
 
-  /** Every recorded point but the last, then the animated position. */
-  onRecordingFrame(lat: number, lng: number, heading: number): void {
+  /**
+   * Every recorded point but the last, then the animated position. The layer is handed the service's own
+   * list, so that it writes only what changed since the last frame, not the whole ride.
+   */
+  onRecordingFrame(lat: number, lng: number, _heading: number): void {
     const recording = this.services.recording();
     const layer = this.recordingLayer;
     if (!recording || !layer) return;
@@ -152,12 +153,7 @@ export class MapLines implements MapLinesPort {
       void layer.clear();
       return;
     }
-    const live: RecordedPosition & { readonly bearing: number } = {
-      latitude: lat,
-      longitude: lng,
-      bearing: heading,
-    };
-    void layer.updateLine([...points.slice(0, -1), live]);
+    void layer.updateLine(points, points.length - 1, { latitude: lat, longitude: lng });
   }
 
   // ----- followed route -----
