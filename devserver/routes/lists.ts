@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
-import { fixtureCollections, getMapWorld, haversineMeters, type WorldCollection, type WorldPoint } from '../world';
-import { list, optionalCoordinate, optionalNumber, searchText, text, type RawQuery } from './map/query';
+import {
+  fixtureCollections,
+  getMapWorld,
+  haversineMeters,
+  type WorldCollection,
+  type WorldPoint,
+} from '../world';
+import { listFilters } from './listFilters';
+import { searchText, text, type RawQuery } from './map/query';
 import { ApiRuleError, handler, pageOf, paging } from './tracks/http';
 import { absolute, compact } from './tracks/store';
 
-const MAX_TAKE = 100;
-const MOTOR_TYPES = new Set(['QUAD', 'UTV', 'ENDURO', 'BICYCLE', 'SNOWMOBILE', 'TREKKING']);
 /** The collections shown on the home page; every collection is shown on the map. */
 const HOME_COLLECTIONS = 10;
 
@@ -21,38 +26,17 @@ interface ListQuery {
   readonly descending: boolean;
 }
 
-/** The shared keys of the event and service lists ("take", "skip", position, radius, distance order). */
+/** The service list's keys: the filters every list shares, a search and the distance order. */
 function listQuery(query: RawQuery): ListQuery {
-  const take = optionalNumber(query, 'take') ?? 20;
-  const skip = optionalNumber(query, 'skip') ?? 0;
-  if (!Number.isInteger(take) || take < 1 || take > MAX_TAKE)
-    throw new ApiRuleError(`"take" must be a whole number from 1 to ${MAX_TAKE}`);
-  if (!Number.isInteger(skip) || skip < 0) throw new ApiRuleError('"skip" must be a whole number from 0');
-  const motorTypes = list(query, 'motorTypes');
-  if (motorTypes.some((m) => !MOTOR_TYPES.has(m)))
-    throw new ApiRuleError('"motorTypes" has an unknown value');
-  const lat = optionalCoordinate(query, 'lat', 'lat');
-  const lng = optionalCoordinate(query, 'lng', 'lng');
-  if ((lat === undefined) !== (lng === undefined)) throw new ApiRuleError('"lat" and "lng" go together');
-  const radius = optionalNumber(query, 'radiusMeters');
-  if (radius !== undefined && (lat === undefined || radius <= 0))
-    throw new ApiRuleError('"radiusMeters" needs a position and must be positive');
+  const filters = listFilters(query);
+  const { lat } = filters;
   const sortBy = text(query, 'sortBy');
   if (sortBy !== undefined && sortBy !== 'distance') throw new ApiRuleError('"sortBy" has an unknown value');
   if (sortBy === 'distance' && lat === undefined)
     throw new ApiRuleError('sorting by distance needs a position');
   const sortOrder = text(query, 'sortOrder') ?? 'ASC';
   if (sortOrder !== 'ASC' && sortOrder !== 'DESC') throw new ApiRuleError('"sortOrder" must be ASC or DESC');
-  return {
-    take,
-    skip,
-    motorTypes,
-    search: searchText(query, 'search'),
-    lat,
-    lng,
-    radius,
-    descending: sortOrder === 'DESC',
-  };
+  return { ...filters, search: searchText(query, 'search'), descending: sortOrder === 'DESC' };
 }
 
 /** The points of a kind that pass the filters, nearest first (or farthest with DESC), a page of them. */
@@ -247,7 +231,9 @@ export function registerListRoutes(app: FastifyInstance, ctx: DevContext): void 
         const rating = (p: WorldPoint) => Number((p.json as { avgRating?: number }).avgRating ?? 0);
         items.sort((a, b) => rating(b) - rating(a));
       } else if (body.sortBy === 'NEARBY' && lat !== undefined && lng !== undefined) {
-        items.sort((a, b) => haversineMeters(lat, lng, a.lat, a.lng) - haversineMeters(lat, lng, b.lat, b.lng));
+        items.sort(
+          (a, b) => haversineMeters(lat, lng, a.lat, a.lng) - haversineMeters(lat, lng, b.lat, b.lng),
+        );
       }
       const paged = pageOf(items, page, limit);
       return { ...paged, data: paged.data.map(row) };
@@ -259,7 +245,8 @@ export function registerListRoutes(app: FastifyInstance, ctx: DevContext): void 
     handler<{ id: string }>(ctx, false, ({ params, origin }) => {
       const collection = collectionOf(params.id);
       const json = collection.point.json as Record<string, unknown>;
-      const link = (value: unknown) => (typeof value === 'string' ? { link: absolute(value, origin) } : undefined);
+      const link = (value: unknown) =>
+        typeof value === 'string' ? { link: absolute(value, origin) } : undefined;
       return compact({
         id: collection.id,
         name: json.name,

@@ -41,6 +41,14 @@ const EventAllPage = lazyPage(() => import('./all-events/EventAllPage').then((m)
   header: false,
 });
 
+/** The events list's code and first page, fetched ahead for a screen that opens it. */
+export async function preloadEventAll(): Promise<void> {
+  await Promise.all([
+    EventAllPage.preload(),
+    import('./all-events/EventAllController').then((m) => m.prefetchEventAll()),
+  ]);
+}
+
 /** Events: the rider's own events "/my-events" and all events "/evens-all". */
 export const eventsModule: SubsystemModule = {
   name: 'events',

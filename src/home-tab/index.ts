@@ -2,11 +2,14 @@ import { AppDI } from '@/core/di/AppDI';
 import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { DraftsListener } from '@/domain/ports/ownDrafts';
+import { preloadEventAll } from '@/events';
 import { homeRoute } from '@/home';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 
 const homePage = () => import('./HomePage');
-const HomePage = lazyPage(() => homePage().then((m) => m.HomePage), { tabRoot: true });
+// The events list is what home's "see all" opens most: its code and first page are fetched once home has
+// been drawn.
+const HomePage = lazyPage(() => homePage().then((m) => m.HomePage), { tabRoot: true, next: preloadEventAll });
 const controller = () => import('./HomeController');
 
 /**

@@ -4,14 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import { syncEventChat } from '../../chat/eventChats';
 import { acceptEmptyForms, entryOf, setEntry, type DevContext } from '../../context';
 import { foldText, getMapWorld, haversineMeters } from '../../world';
-import { list, optionalCoordinate, optionalNumber, text, type RawQuery } from '../map/query';
+import { MAX_TAKE, MOTOR_TYPES, listFilters } from '../listFilters';
+import { list, optionalNumber, text, type RawQuery } from '../map/query';
 import { ApiRuleError, handler, pageOf, paging, type Viewer } from '../tracks/http';
 import { absolute, compact } from '../tracks/store';
 import type { StoredEvent, StoredEventPhoto, StoredParticipation } from './state';
 import { EventStore } from './store';
 
-const MAX_TAKE = 100;
-const MOTOR_TYPES = new Set(['QUAD', 'UTV', 'ENDURO', 'BICYCLE', 'SNOWMOBILE', 'TREKKING']);
 const STATUSES = new Set(['NOT_STARTED', 'IN_PROGRESS', 'FINISHED', 'CANCELLED']);
 const VISIBILITIES = new Set(['DRAFT', 'PUBLIC', 'CLOSED']);
 const PARTICIPANT_STATUSES = new Set(['PENDING', 'APPROVED', 'REJECTED', 'LEFT', 'REMOVED']);
@@ -94,20 +93,8 @@ function pointField(body: Body): StoredEvent['meetingPoint'] | undefined {
 
 /** Position, paging and sorting of the two event lists. */
 function listQuery(query: RawQuery) {
-  const take = optionalNumber(query, 'take') ?? 20;
-  const skip = optionalNumber(query, 'skip') ?? 0;
-  if (!Number.isInteger(take) || take < 1 || take > MAX_TAKE)
-    throw new ApiRuleError(`"take" must be a whole number from 1 to ${MAX_TAKE}`);
-  if (!Number.isInteger(skip) || skip < 0) throw new ApiRuleError('"skip" must be a whole number from 0');
-  const motorTypes = list(query, 'motorTypes');
-  if (motorTypes.some((m) => !MOTOR_TYPES.has(m)))
-    throw new ApiRuleError('"motorTypes" has an unknown value');
-  const lat = optionalCoordinate(query, 'lat', 'lat');
-  const lng = optionalCoordinate(query, 'lng', 'lng');
-  if ((lat === undefined) !== (lng === undefined)) throw new ApiRuleError('"lat" and "lng" go together');
-  const radius = optionalNumber(query, 'radiusMeters');
-  if (radius !== undefined && (lat === undefined || radius <= 0))
-    throw new ApiRuleError('"radiusMeters" needs a position and must be positive');
+  const filters = listFilters(query);
+  const { lat } = filters;
   const sortBy = text(query, 'sortBy') ?? 'createdAt';
   if (!SORTS.has(sortBy)) throw new ApiRuleError('"sortBy" has an unknown value');
   if (sortBy === 'distance' && lat === undefined)
@@ -118,12 +105,7 @@ function listQuery(query: RawQuery) {
   if (search !== undefined && search.length > 200)
     throw new ApiRuleError('"search" must be at most 200 characters');
   return {
-    take,
-    skip,
-    motorTypes,
-    lat,
-    lng,
-    radius,
+    ...filters,
     sortBy,
     descending: sortOrder === 'DESC',
     search: search === undefined ? undefined : foldText(search),

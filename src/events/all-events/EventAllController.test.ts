@@ -6,7 +6,12 @@ import type { Timers } from '@/core/timers';
 import { KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';
 import { localIsoText } from '@/core/dates';
 import { EventsRepository } from '../EventsRepository';
-import { EventAllController, SEARCH_DEBOUNCE_KEY, type EventAllDeps } from './EventAllController';
+import {
+  EventAllController,
+  prefetchEventAll,
+  SEARCH_DEBOUNCE_KEY,
+  type EventAllDeps,
+} from './EventAllController';
 
 /** Timers the test runs by hand: `fire` runs what is due after `ms` more. */
 class ManualTimers implements Timers {
@@ -38,15 +43,18 @@ let timers: ManualTimers;
 let position: { lat: number; lng: number } | null;
 const NOW = new Date(2026, 11, 28, 1, 5, 0, 123);
 
-function controller(debouncer = new KeyedDebouncer(timers)): EventAllController {
-  const deps: EventAllDeps = {
+function depsWith(debouncer = new KeyedDebouncer(timers)): EventAllDeps {
+  return {
     repository: new EventsRepository(),
     queryClient: () => client,
     position: () => position,
     debouncer,
     now: () => NOW,
   };
-  const made = new EventAllController(deps);
+}
+
+function controller(debouncer = new KeyedDebouncer(timers)): EventAllController {
+  const made = new EventAllController(depsWith(debouncer));
   void made.startLifecycle();
   return made;
 }
@@ -89,6 +97,23 @@ describe('all events', () => {
       expect(events.pageFilter(1, 20)).toMatchObject({ lat: 55.75, lng: 37.62, skip: 0 });
     },
   );
+
+  it.each([
+    ['without a position', null],
+    ['at a position', { lat: 55.75, lng: 37.62 }],
+  ])('the first page fetched ahead %s is the one the list opens with: it is not asked for again', async (_label, at) => {
+    position = at;
+    await prefetchEventAll(depsWith());
+    const list = controller().listController!;
+    await list.fetchNextPage();
+    const queries = client
+      .getQueryCache()
+      .getAll()
+      .filter((query) => query.queryKey[1] === 'getEventsListGet');
+    expect(queries).toHaveLength(1);
+    expect(queries[0]!.state.dataUpdateCount).toBe(1);
+    expect(list.items.length).toBeGreaterThan(0);
+  });
 
   it('the local time text has no zone and keeps the wall clock', () => {
     expect(localIsoText(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe('2026-01-02T03:04:05.006');

@@ -5,7 +5,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { localIsoText } from '@/core/dates';
 import { LocationStateSource } from '@/platform/LocationStateSource';
 import { TextController } from '@/ui-kit/input/TextController';
-import { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
+import { DEFAULT_PAGE_SIZE, InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
 import { appDebouncer, type KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';
 import { EventsRepository, type EventsListFilter } from '../EventsRepository';
 import { appQueryClient, readQuery } from '../eventQueries';
@@ -35,6 +35,32 @@ export function defaultEventAllDeps(): EventAllDeps {
     debouncer: appDebouncer,
     now: () => new Date(),
   };
+}
+
+function listFilter(
+  deps: EventAllDeps,
+  search: string,
+  sortBy: EventSortBy,
+  pageKey: number,
+  pageSize: number,
+): EventsListFilter {
+  const position = deps.position();
+  return {
+    status: LISTED_STATUSES,
+    search: search === '' ? undefined : search,
+    lng: position?.lng,
+    lat: position?.lat,
+    sortBy,
+    sortOrder: sortBy === 'createdAt' ? 'desc' : 'asc',
+    skip: (pageKey - 1) * pageSize,
+    startDateFrom: sortBy === 'startDate' ? localIsoText(deps.now()) : undefined,
+  };
+}
+
+/** Fetches the list's first page as it opens (no search, newest first) into the cache, which it shows from. */
+export async function prefetchEventAll(deps: EventAllDeps = defaultEventAllDeps()): Promise<void> {
+  const filter = listFilter(deps, '', 'createdAt', 1, DEFAULT_PAGE_SIZE);
+  await deps.queryClient().prefetchQuery(deps.repository.getEventsListGet(DEFAULT_PAGE_SIZE, filter));
 }
 
 /** The endless list of every event that is not cancelled, searched and sorted, in pages of 20. */
@@ -72,18 +98,7 @@ export class EventAllController extends Controller {
 
   /** The arguments of one page: what the list asks with, for the current search, sort and position. */
   pageFilter(pageKey: number, pageSize: number): EventsListFilter {
-    const search = this.searchController.text;
-    const position = this.deps.position();
-    return {
-      status: LISTED_STATUSES,
-      search: search === '' ? undefined : search,
-      lng: position?.lng,
-      lat: position?.lat,
-      sortBy: this.sortBy,
-      sortOrder: this.sortBy === 'createdAt' ? 'desc' : 'asc',
-      skip: (pageKey - 1) * pageSize,
-      startDateFrom: this.sortBy === 'startDate' ? localIsoText(this.deps.now()) : undefined,
-    };
+    return listFilter(this.deps, this.searchController.text, this.sortBy, pageKey, pageSize);
   }
 
   /** A failed or offline page comes back empty, which ends the list. */
