@@ -5,6 +5,7 @@ import { createChatController, defaultChatControllerDeps } from '@/chat/chatServ
 import { ChatScreens } from '@/chat/socket/ChatScreens';
 import { CHAT_DIALOGS_SCHEMA_KEY, ChatDialogsStore } from '@/chat/stores/ChatDialogsStore';
 import { CHAT_MESSAGES_SCHEMA_KEY, ChatMessagesStore } from '@/chat/stores/ChatMessagesStore';
+import { ChatPendingStore } from '@/chat/stores/ChatPendingStore';
 import { SECOND_RIDER } from '@/testing/apiTestStack';
 import { ChatDeviceStorage, startChatTestStack, type ChatTestStack } from '@/testing/chatTesting';
 
@@ -50,11 +51,14 @@ async function scrollToTheFirstMessage(): Promise<void> {
   device.prefs.set(CHAT_DIALOGS_SCHEMA_KEY, '1');
   const options = { boxStore: device.boxes, keyValueStore: device.keyValues };
   // A fresh install each run: nothing of the chat on the device yet.
-  for (const token of [ChatMessagesStore, ChatDialogsStore, ChatScreens] as Array<Token<unknown>>) {
+  for (const token of [ChatMessagesStore, ChatDialogsStore, ChatPendingStore, ChatScreens] as Array<
+    Token<unknown>
+  >) {
     if (AppDI.isRegistered(token)) await AppDI.delete(token);
   }
   await AppDI.put(ChatMessagesStore, new ChatMessagesStore(options)).init();
   await AppDI.put(ChatDialogsStore, new ChatDialogsStore(options)).init();
+  await AppDI.put(ChatPendingStore, new ChatPendingStore({ boxStore: device.boxes })).init();
   AppDI.put(ChatScreens, new ChatScreens());
   const pages = defaultChatControllerDeps().fetchPage;
   requests = [];
@@ -62,6 +66,8 @@ async function scrollToTheFirstMessage(): Promise<void> {
     { chatId: CHAT },
     {
       currentUserId: () => '101',
+      // The read mark the opening queues is not what is measured here.
+      outbox: () => ({ enqueue: async () => undefined, entries: async () => [] }),
       fetchPage: (chatId, cursor) => {
         requests.push(JSON.stringify(cursor));
         return pages(chatId, cursor);

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   checkmark,
   checkmarkDone,
@@ -19,6 +19,7 @@ import {
   notificationsOutline,
   trashOutline,
 } from 'ionicons/icons';
+import { afterFrame, whenIdle } from '@/core/afterFrame';
 import { t } from '@/core/i18n/I18n';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { UserAvatar } from '@/riders';
@@ -42,6 +43,10 @@ const EDGE_PX = 15;
 const ROW_ESTIMATE_PX = 76;
 /** Rows drawn beyond the visible ones on each side: enough for a fling, few enough to stay light. */
 const OVERSCAN = 6;
+/** In the list's first frame: each row is costly to build, and the first screen waits for all of them. */
+const FIRST_OVERSCAN = 1;
+/** The rest of the overscan is built at the first idle moment after that frame, at the latest after this. */
+const WIDEN_WAIT_MS = 500;
 
 function Ticks({ row }: { row: ChatRowVm }) {
   const ticks = rowTicks(row);
@@ -367,6 +372,37 @@ function useOffsetIn(
 }
 
 /**
+ * A drawn row's height: the resize observer's, which reports after the frame's own layout; a row just
+ * attached keeps its known or estimated height instead of forcing a layout in the middle of the commit.
+ */
+function sizeOfRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  const key = instance.options.getItemKey(instance.indexFromElement(element));
+  return instance.itemSizeCache.get(key) ?? ROW_ESTIMATE_PX;
+}
+
+/** Whether the list may draw its full overscan: once its first rows have been drawn and the page is idle. */
+function useWideOverscan(hasRows: boolean): boolean {
+  const [isWide, setWide] = useState(false);
+  useEffect(() => {
+    if (isWide || !hasRows) return;
+    let isLive = true;
+    void afterFrame(() => whenIdle(WIDEN_WAIT_MS)).then(() => {
+      if (isLive) setWide(true);
+    });
+    return () => {
+      isLive = false;
+    };
+  }, [isWide, hasRows]);
+  return isWide;
+}
+
+/**
  * A tab's list: the support row, then the chats, of which only those near the visible window are drawn,
  * so a list of hundreds of chats opens as fast as a short one.
  */
@@ -382,16 +418,19 @@ export const TabList = observer(function TabList({
   const rows = state.rows;
   const listRef = useRef<HTMLDivElement>(null);
   const margin = useOffsetIn(listRef, scroller);
+  const isWide = useWideOverscan(rows.length > 0);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE_PX,
-    overscan: OVERSCAN,
+    overscan: isWide ? OVERSCAN : FIRST_OVERSCAN,
     scrollMargin: margin,
     getItemKey: (index) => rows[index]?.chat.id ?? index,
     // Rows for a screenful in the list's first frame, before the scroll view is measured.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    measureElement: sizeOfRow,
   });
+  const items = virtualizer.getVirtualItems();
   return (
     <div
       className="chats-list"
@@ -405,27 +444,32 @@ export const TabList = observer(function TabList({
         </>
       )}
       <div ref={listRef} style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index];
-          if (!row) return null;
-          return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className={item.index > 0 ? 'chats-row-wrap chats-divided' : 'chats-row-wrap'}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start - margin}px)`,
-              }}
-            >
-              <ChatListRow row={row} controller={controller} />
-            </div>
-          );
-        })}
+        {/* The drawn rows stay in the flow under one offset: a row whose height differs from its estimate
+            moves the rows after it at once instead of overlapping them until it is measured. */}
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${(items[0]?.start ?? margin) - margin}px)`,
+          }}
+        >
+          {items.map((item) => {
+            const row = rows[item.index];
+            if (!row) return null;
+            return (
+              <div
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                className={item.index > 0 ? 'chats-row-wrap chats-divided' : 'chats-row-wrap'}
+              >
+                <ChatListRow row={row} controller={controller} />
+              </div>
+            );
+          })}
+        </div>
       </div>
       {state.isLoadingMore && (
         <div className="chats-more" data-testid="chats-loading-more">
