@@ -41,7 +41,12 @@ export { MapZoomButtons } from './components/MapZoomButtons';
 export { CloseIconButton } from './components/CloseIconButton';
 export { MapLayersBs } from './components/MapLayersBs';
 export { MarkerRasterizer } from './components/MarkerRasterizer';
-export { POI_SOURCE, START_FINISH_SOURCE, TrackPoiNativeLayer } from './layers/TrackPoiNativeLayer';
+export {
+  POI_LAYER,
+  POI_SOURCE,
+  START_FINISH_SOURCE,
+  TrackPoiNativeLayer,
+} from './layers/TrackPoiNativeLayer';
 export { RecordingRasterBackend } from './components/RecordingRasterBackend';
 export { createMapLibreEngine, type MapEngineFactory } from './engine/loadMapEngine';
 export { setOfflineResourceReader } from './engine/offlineResources';

@@ -5,14 +5,14 @@ import { t } from '@/core/i18n/I18n';
 import { TrackPoiPresenter as StoredPoi } from '@/local-tracks';
 import type { LatLng } from '@/map-data';
 import { MapEngineView } from '@/map-engine';
-import { TrackPoiNativeLayer } from '@/map-engine';
+import { POI_LAYER, TrackPoiNativeLayer } from '@/map-engine';
 import { cornersOf, createMapLibreEngine, fitCamera, type Insets } from '@/map-engine';
 import { type MapEngine } from '@/map-engine';
 import { TrackPoiPresenter } from '@/tracks';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import type { TrackGeometry } from '../models/trackFormRecords';
-import { addTrackLine } from './trackLineLayer';
+import { addTrackLine, showTrackLine } from './trackLineLayer';
 
 const LINE_IDS = {
   source: 'track-form-line-source',
@@ -43,6 +43,8 @@ export const TrackPreviewMap = observer(function TrackPreviewMap({
 }) {
   const [layer] = useState(() => new TrackPoiNativeLayer());
   const engine = useRef<MapEngine | null>(null);
+  /** The engine once its style has loaded, for a line that comes later (cleaned apart from the render). */
+  const styled = useRef<MapEngine | null>(null);
   const frame = useRef<HTMLDivElement>(null);
   // Walked once per line, not at every render: an imported ride has 100,000 points.
   const corners = useMemo(() => cornersOf(geometry.coordinates ?? []) ?? [], [geometry.coordinates]);
@@ -55,11 +57,7 @@ export const TrackPreviewMap = observer(function TrackPreviewMap({
     const rect = frame.current?.getBoundingClientRect();
     const fitted =
       rect && rect.width > 0 && rect.height > 0
-        ? fitCamera(
-            [...corners, ...m],
-            { width: rect.width, height: rect.height },
-            FRAME_PADDING,
-          )
+        ? fitCamera([...corners, ...m], { width: rect.width, height: rect.height }, FRAME_PADDING)
         : null;
     const camera = fitted ?? (g.center ? { center: g.center, zoom: g.zoom } : null);
     if (camera) void target.moveCamera(camera).catch(() => undefined);
@@ -79,6 +77,17 @@ export const TrackPreviewMap = observer(function TrackPreviewMap({
     push();
     if (engine.current) frameTrack(engine.current);
   });
+
+  useEffect(() => {
+    if (!styled.current) return;
+    try {
+      // Beneath the start and finish pins, which were there first.
+      const below = styled.current.hasLayer(POI_LAYER) ? POI_LAYER : undefined;
+      showTrackLine(styled.current, LINE_IDS, geometry.coordinates, below);
+    } catch {
+      // The line is only for orientation; the markers still show.
+    }
+  }, [geometry.coordinates]);
 
   useEffect(() => () => layer.resetForStyleChange(), [layer]);
 
@@ -110,6 +119,7 @@ export const TrackPreviewMap = observer(function TrackPreviewMap({
           }}
           onStyleLoaded={(loaded) => {
             layer.resetForStyleChange();
+            styled.current = loaded;
             try {
               addTrackLine(loaded, LINE_IDS, latest.current.geometry.coordinates);
             } catch {

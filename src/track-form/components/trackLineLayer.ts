@@ -27,33 +27,56 @@ export function lineCollection(positions: readonly LatLng[]): string {
 `;
 }
 
-/** Adds a green line with a black border under the given ids; nothing for fewer than two positions. */
+/**
+ * Adds a green line with a black border under the given ids (beneath the layer `below`, when given);
+ * nothing for fewer than two positions.
+ */
 export function addTrackLine(
   engine: MapEngine,
   ids: { source: string; border: string; line: string },
   positions: readonly LatLng[] | undefined,
+  below?: string,
 ): boolean {
   if (!positions || positions.length < 2) return false;
   engine.addGeoJsonSource(ids.source, { data: lineDocument(engine, ids.source, positions) });
   const layout = { 'line-cap': 'round', 'line-join': 'round' };
-  engine.addLayer({
-    id: ids.border,
-    type: 'line',
-    source: ids.source,
-    minzoom: 0,
-    maxzoom: 24,
-    layout,
-    paint: { 'line-color': '#000000', 'line-width': 9.0, 'line-opacity': 1.0 },
-  });
-  engine.addLayer({
-    id: ids.line,
-    type: 'line',
-    source: ids.source,
-    minzoom: 0,
-    maxzoom: 24,
-    layout,
-    paint: { 'line-color': '#19C249', 'line-width': 7.0, 'line-opacity': 1.0 },
-  });
+  engine.addLayer(
+    {
+      id: ids.border,
+      type: 'line',
+      source: ids.source,
+      minzoom: 0,
+      maxzoom: 24,
+      layout,
+      paint: { 'line-color': '#000000', 'line-width': 9.0, 'line-opacity': 1.0 },
+    },
+    below,
+  );
+  engine.addLayer(
+    {
+      id: ids.line,
+      type: 'line',
+      source: ids.source,
+      minzoom: 0,
+      maxzoom: 24,
+      layout,
+      paint: { 'line-color': '#19C249', 'line-width': 7.0, 'line-opacity': 1.0 },
+    },
+    below,
+  );
+  return true;
+}
+
+/** Draws the line under the ids in place of the one drawn before; adds it when there was none. */
+export function showTrackLine(
+  engine: MapEngine,
+  ids: { source: string; border: string; line: string },
+  positions: readonly LatLng[] | undefined,
+  below?: string,
+): boolean {
+  if (!engine.hasSource(ids.source)) return addTrackLine(engine, ids, positions, below);
+  const data = positions && positions.length >= 2 ? lineDocument(engine, ids.source, positions) : EMPTY_LINE;
+  void engine.setGeoJsonSourceData(ids.source, data).catch(() => undefined);
   return true;
 }
 
@@ -64,10 +87,11 @@ export function addTrackLine(
 function lineDocument(engine: MapEngine, source: string, positions: readonly LatLng[]): string {
   const route: LinePosition[] = positions.map((p) => [p.lat, p.lng]);
   documents ??= startLineDocuments();
-  const document = documents.documentOf(route);
-  if (typeof document === 'string') return document;
+  // Counted for every line, so that a long line's late document never replaces a later short one.
   const mine = (written.get(source) ?? 0) + 1;
   written.set(source, mine);
+  const document = documents.documentOf(route);
+  if (typeof document === 'string') return document;
   const fill = (text: string) =>
     written.get(source) === mine && engine.hasSource(source)
       ? engine.setGeoJsonSourceData(source, text)
