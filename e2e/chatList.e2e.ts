@@ -224,4 +224,29 @@ describe('a long chat list', () => {
     await stack.screenshot('chat-list-long-swiped', page);
     await page.close();
   });
+
+  it('a pull down at the top of the list asks the server for the chats again', async () => {
+    const page = await signedInPhone(stack, MARINA);
+    await page.getByTestId('tab-chats').click();
+    const list = page.getByTestId('chats-scroll-all');
+    await list.getByTestId('chat-row').first().waitFor({ timeout: 15_000 });
+    await settled(page);
+    const reads = async () => {
+      const answer = await fetch(`${stack.backend.url}/__dev/requests?path=/api/chats`);
+      return ((await answer.json()) as unknown[]).length;
+    };
+    const before = await reads();
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y + 330, { steps: 20 });
+    await stack.screenshot('chat-list-pulled', page);
+    await page.mouse.up();
+    await expect.poll(reads, { timeout: 15_000 }).toBeGreaterThan(before);
+    // The refresher lets go once the answer is in, and the rows are still there.
+    await expect.poll(() => page.locator('ion-refresher.refresher-active').count(), { timeout: 15_000 }).toBe(0);
+    expect(await list.getByTestId('chat-row').count()).toBeGreaterThan(0);
+    await page.close();
+  });
 });
