@@ -17,6 +17,7 @@ const Body = observer(function Body({ controller }: { controller: TrackAllContro
       searchHint={t('track_all.search')}
       sortItems={sortItems}
       testId="track-all"
+      scrollSource="trackAll"
       estimateRowHeight={w(300)}
       itemBuilder={(track) => (
         <div style={{ display: 'flex', justifyContent: 'center' }}>
