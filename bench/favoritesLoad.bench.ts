@@ -29,14 +29,19 @@ async function load(concurrency: number): Promise<void> {
   const controller = s.controller({ concurrency });
   await controller.loadTracks();
   const ids = controller.favoriteTracks.map((point) => point.id).join(',');
-  if (controller.favoriteTracks.length !== FAVORITES) throw new Error(`only ${controller.favoriteTracks.length} loaded`);
+  if (controller.favoriteTracks.length !== FAVORITES)
+    throw new Error(`only ${controller.favoriteTracks.length} loaded`);
   const other = results.get(concurrency === 1 ? FAVORITE_DETAIL_CONCURRENCY : 1);
   if (other !== undefined && other !== ids) throw new Error('the two ways built different lists');
   results.set(concurrency, ids);
 }
 
 afterAll(async () => {
-  process.stderr.write(`[bench] load average ${loadavg().map((n) => n.toFixed(2)).join(' ')}\n`);
+  process.stderr.write(
+    `[bench] load average ${loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')}\n`,
+  );
   await stack?.close();
 });
 

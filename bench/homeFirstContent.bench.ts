@@ -87,7 +87,7 @@ describe('home: first content after the tab bar', () => {
         const a = median(none.map((s) => s[key]));
         const b = median(many.map((s) => s[key]));
         // Both 0: the section is drawn in the tab bar's own frame either way.
-        return a === 0 && b === 0 ? '1.00 (both in the tab bar\'s frame)' : (b / Math.max(a, 1)).toFixed(2);
+        return a === 0 && b === 0 ? "1.00 (both in the tab bar's frame)" : (b / Math.max(a, 1)).toFixed(2);
       };
       report.push(
         '[bench] home first content after the tab bar (median of fresh starts)',

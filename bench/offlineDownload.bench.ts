@@ -32,7 +32,8 @@ interface Hooks {
   };
 }
 
-const longest = (page: Page) => page.evaluate(() => Math.max(0, ...(window as unknown as { __tasks: number[] }).__tasks));
+const longest = (page: Page) =>
+  page.evaluate(() => Math.max(0, ...(window as unknown as { __tasks: number[] }).__tasks));
 
 async function appDownload(page: Page, round: number): Promise<Run> {
   const id = `bench-${round}`;
@@ -53,8 +54,16 @@ async function appDownload(page: Page, round: number): Promise<Run> {
     { box: BOX, regionId: id },
   );
   const longestMs = await longest(page);
-  const resources = (await page.evaluate((box) => (window as unknown as { __velbora: Hooks }).__velbora.offlineMaps.plannedUrls(box), BOX)).length;
-  await page.evaluate((regionId) => (window as unknown as { __velbora: Hooks }).__velbora.offlineMaps.remove(regionId), id);
+  const resources = (
+    await page.evaluate(
+      (box) => (window as unknown as { __velbora: Hooks }).__velbora.offlineMaps.plannedUrls(box),
+      BOX,
+    )
+  ).length;
+  await page.evaluate(
+    (regionId) => (window as unknown as { __velbora: Hooks }).__velbora.offlineMaps.remove(regionId),
+    id,
+  );
   return { resources, ms, longestMs };
 }
 
@@ -81,7 +90,8 @@ async function floor(page: Page): Promise<Run> {
   return { resources, ms, longestMs: await longest(page) };
 }
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 const runs = { app: [] as Run[], floor: [] as Run[] };
 
 beforeAll(async () => {
@@ -99,7 +109,9 @@ afterAll(async () => {
   const ratio = median(runs.app.map(rate)) / median(runs.floor.map(rate));
   process.stderr.write(
     `[bench] offline region of ${runs.app[0]?.resources ?? '?'} resources from the back end on loopback, release ` +
-      `build, ${runs.app.length} rounds, load ${loadavg().map((v) => v.toFixed(2)).join(' ')}\n` +
+      `build, ${runs.app.length} rounds, load ${loadavg()
+        .map((v) => v.toFixed(2))
+        .join(' ')}\n` +
       `  ${row('download into the offline store (worker, gzip, IndexedDB)', runs.app)}\n` +
       `  ${row(`floor: the same addresses fetched ${PARALLEL} at a time into memory`, runs.floor)}\n` +
       `  rate against the floor: ${ratio.toFixed(2)} (goal ≥ 0.5); goal: longest main-thread task ≤ 50 ms\n`,
@@ -113,7 +125,9 @@ describe('offline region download', () => {
       const page = stack.page;
       await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
       await page.goto(`${stack.appUrl}/`);
-      await page.waitForFunction(() => window.__velbora?.bootReady() === true, undefined, { timeout: 30_000 });
+      await page.waitForFunction(() => window.__velbora?.bootReady() === true, undefined, {
+        timeout: 30_000,
+      });
       // The back end makes each tile on first request: one unmeasured pass, so that every round reads made tiles.
       await floor(page);
       for (let round = 0; round < ROUNDS; round++) {

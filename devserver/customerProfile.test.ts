@@ -35,7 +35,11 @@ async function signIn(email: string, password: string): Promise<string> {
 
 async function upload(token: string, name: string): Promise<string> {
   const form = new FormData();
-  form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, name.length])], { type: 'image/png' }), name);
+  form.append(
+    'file',
+    new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, name.length])], { type: 'image/png' }),
+    name,
+  );
   const answer = await call('PUT', '/api/user-asset/upload', { token, body: form });
   expect(answer.status).toBe(200);
   return answer.json.id as string;

@@ -245,7 +245,9 @@ describe('a long chat list', () => {
     await page.mouse.up();
     await expect.poll(reads, { timeout: 15_000 }).toBeGreaterThan(before);
     // The refresher lets go once the answer is in, and the rows are still there.
-    await expect.poll(() => page.locator('ion-refresher.refresher-active').count(), { timeout: 15_000 }).toBe(0);
+    await expect
+      .poll(() => page.locator('ion-refresher.refresher-active').count(), { timeout: 15_000 })
+      .toBe(0);
     expect(await list.getByTestId('chat-row').count()).toBeGreaterThan(0);
     await page.close();
   });

@@ -164,8 +164,12 @@ describe("a collection's map", () => {
     const clearOfSheet = () =>
       page.evaluate(() => {
         const view = [...document.querySelectorAll('[data-testid="collection-map-page"]')].pop()!;
-        const sheetTop = view.querySelector('[data-testid="collection-map-sheet"]')!.getBoundingClientRect().top;
-        const back = view.querySelector('[data-testid="collection-map-back"]')!.getBoundingClientRect().bottom;
+        const sheetTop = view
+          .querySelector('[data-testid="collection-map-sheet"]')!
+          .getBoundingClientRect().top;
+        const back = view
+          .querySelector('[data-testid="collection-map-back"]')!
+          .getBoundingClientRect().bottom;
         const buttons = [...view.querySelectorAll('[data-testid="collection-map-right"] [role="button"]')];
         return (
           buttons.length === 3 &&

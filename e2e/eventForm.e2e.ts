@@ -92,9 +92,15 @@ describe('the event form', () => {
     await form.getByTestId('event-form-publish').click();
     await page.waitForURL((url) => !url.pathname.endsWith('/my-event-form'), { timeout: 15_000 });
     const created = await page.evaluate(async () => {
-      const answer = (await (window.__velbora.api() as unknown as {
-        get(path: string): Promise<{ data: { data: Array<{ id: string; name: string; visibility: string }> } }>;
-      }).get('/api/events/my?take=50')) as { data: { data: Array<{ id: string; name: string; visibility: string }> } };
+      const answer = (await (
+        window.__velbora.api() as unknown as {
+          get(
+            path: string,
+          ): Promise<{ data: { data: Array<{ id: string; name: string; visibility: string }> } }>;
+        }
+      ).get('/api/events/my?take=50')) as {
+        data: { data: Array<{ id: string; name: string; visibility: string }> };
+      };
       return answer.data.data.filter((e) => e.name === 'Весенний выезд к озеру');
     });
     expect(created.map((e) => e.visibility)).toEqual(['PUBLIC']);
@@ -103,7 +109,9 @@ describe('the event form', () => {
     // The page is found by the address: it must have changed first.
     await page.waitForURL(new RegExp(`/event/${created[0].id}$`));
     const eventPage = current(page);
-    await eventPage.locator('[data-testid="event-page-body"][data-stage="network"]').waitFor({ timeout: 15_000 });
+    await eventPage
+      .locator('[data-testid="event-page-body"][data-stage="network"]')
+      .waitFor({ timeout: 15_000 });
     expect(await eventPage.getByTestId('event-title').textContent()).toBe('Весенний выезд к озеру');
   });
 
@@ -145,7 +153,9 @@ describe('the event form', () => {
     await page.getByTestId('image-picker-source').waitFor({ state: 'detached' });
     await expect.poll(() => form.getByTestId('event-form-photo').count()).toBe(2);
     await expect
-      .poll(() => form.locator('[data-testid="event-form-photo"] img[src^="blob:"]').count(), { timeout: 15_000 })
+      .poll(() => form.locator('[data-testid="event-form-photo"] img[src^="blob:"]').count(), {
+        timeout: 15_000,
+      })
       .toBe(2);
 
     await form.getByTestId('event-form-add-track').click();
@@ -180,7 +190,13 @@ describe('the event form', () => {
     const fault = await fetch(`${stack.backend.url}/__dev/faults`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ method: 'POST', path: '/api/events/', match: 'prefix', action: 'status', status: 500 }),
+      body: JSON.stringify({
+        method: 'POST',
+        path: '/api/events/',
+        match: 'prefix',
+        action: 'status',
+        status: 500,
+      }),
     });
     expect(fault.ok).toBe(true);
     await form.getByTestId('event-form-publish').click();
@@ -195,13 +211,17 @@ describe('the event form', () => {
     const card = current(page)
       .getByTestId('my-events-list-0')
       .getByTestId('event-card')
-      .filter({ has: page.getByTestId('event-card-name').getByText('Выезд по своему треку', { exact: true }) });
+      .filter({
+        has: page.getByTestId('event-card-name').getByText('Выезд по своему треку', { exact: true }),
+      });
     await card.waitFor({ timeout: 15_000 });
     await settled(page);
     await stack.screenshot('event-form-in-my-events', page);
     const made = await page.evaluate(async () => {
       const api = window.__velbora.api() as unknown as {
-        get(path: string): Promise<{ data: { data: Array<{ id: string; name: string; photos?: unknown[] }> } }>;
+        get(
+          path: string,
+        ): Promise<{ data: { data: Array<{ id: string; name: string; photos?: unknown[] }> } }>;
       };
       const answer = await api.get('/api/events/my?take=50');
       return answer.data.data.filter((e) => e.name === 'Выезд по своему треку');
@@ -219,14 +239,18 @@ describe('the event form', () => {
     await card.click();
     await page.waitForURL(/\/event\//);
     const eventPage = current(page);
-    await eventPage.locator('[data-testid="event-page-body"][data-stage="network"]').waitFor({ timeout: 15_000 });
+    await eventPage
+      .locator('[data-testid="event-page-body"][data-stage="network"]')
+      .waitFor({ timeout: 15_000 });
     expect(await eventPage.getByTestId('event-title').textContent()).toBe('Выезд по своему треку');
     expect(await eventPage.getByTestId('event-route-card').getAttribute('data-locked')).toBe('false');
     await eventPage.getByTestId('track-manage').click();
     await page.getByRole('menuitem', { name: 'Редактировать' }).click();
     await page.waitForURL(/\/my-event-form$/);
     const edit = current(page);
-    await expect.poll(() => edit.getByTestId('event-form-name').inputValue(), { timeout: 15_000 }).toBe('Выезд по своему треку');
+    await expect
+      .poll(() => edit.getByTestId('event-form-name').inputValue(), { timeout: 15_000 })
+      .toBe('Выезд по своему треку');
     await expect.poll(() => edit.getByTestId('event-form-photo').count()).toBe(2);
     await edit.getByTestId('event-form-name').fill('Выезд по своему треку, исправленный');
     await settled(page);

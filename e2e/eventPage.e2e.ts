@@ -40,7 +40,10 @@ describe('the event page with two riders', () => {
     const call = async (path: string, body: unknown, token?: string) => {
       const response = await fetch(stack.backend.url + path, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
         body: JSON.stringify(body),
       });
       return (await response.json()) as Record<string, unknown>;
@@ -99,7 +102,9 @@ describe('the event page with two riders', () => {
     const card = page.getByTestId('event-route-card');
     await card.waitFor();
     expect(await card.getAttribute('data-locked')).toBe('true');
-    expect(await page.getByTestId('event-route-pill').textContent()).toBe('Маршрут будет доступен после подтверждения');
+    expect(await page.getByTestId('event-route-pill').textContent()).toBe(
+      'Маршрут будет доступен после подтверждения',
+    );
     await settled(artem);
     await stack.screenshot('event-closed-locked', artem);
     expect(await seriousAxeFindings(artem)).toEqual([]);
@@ -200,7 +205,13 @@ describe('the event page with two riders', () => {
     await fetch(`${stack.backend.url}/__dev/faults`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ method: 'POST', path: `/api/events/${OPEN_EVENT}/join`, action: 'status', status: 500, times: 1 }),
+      body: JSON.stringify({
+        method: 'POST',
+        path: `/api/events/${OPEN_EVENT}/join`,
+        action: 'status',
+        status: 500,
+        times: 1,
+      }),
     });
     await page.getByTestId('event-join').click();
     const dialog = artem.getByTestId('error-dialog');

@@ -130,7 +130,9 @@ describe('events lists', () => {
 
     await page.evaluate((id) => void window.__velbora.routes.open('/event/:id', { id }), event.id);
     await page.waitForURL(new RegExp(`/event/${event.id}$`));
-    await current(page).locator('[data-testid="event-page-body"][data-stage="network"]').waitFor({ timeout: 20_000 });
+    await current(page)
+      .locator('[data-testid="event-page-body"][data-stage="network"]')
+      .waitFor({ timeout: 20_000 });
     const pageChip = current(page).getByTestId('service-author-chip');
     expect(await pageChip.innerText()).toContain(service.name);
     await settled(page);

@@ -46,11 +46,14 @@ const current = (page: Page) =>
 const deviceKeys = (page: Page) =>
   page.evaluate(() => (window as unknown as Win).__velbora.favorites.keys().sort());
 
-const syncFavorites = (page: Page) => page.evaluate(() => (window as unknown as Win).__velbora.favorites.sync());
+const syncFavorites = (page: Page) =>
+  page.evaluate(() => (window as unknown as Win).__velbora.favorites.sync());
 
 async function serverTrackIds(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
-    const answer = await (window as unknown as Win).__velbora.api().get('/api/favorite/list?types=TRACK&take=200');
+    const answer = await (window as unknown as Win).__velbora
+      .api()
+      .get('/api/favorite/list?types=TRACK&take=200');
     return ((answer.data as { data: Array<{ trackId?: string }> }).data ?? []).map((f) => f.trackId ?? '');
   });
 }
@@ -71,7 +74,9 @@ describe('favourites', () => {
   it('a track from its page and an event card show on the favourites page and open offline', async () => {
     await go(page, '/track/:id', { id: TRACK });
     await page.waitForURL(new RegExp(`/track/${TRACK}$`));
-    await current(page).locator('[data-testid="track-page-body"][data-filled="true"]').waitFor({ timeout: 20_000 });
+    await current(page)
+      .locator('[data-testid="track-page-body"][data-filled="true"]')
+      .waitFor({ timeout: 20_000 });
     const trackName = await current(page).locator('h1, [data-testid="track-name"]').first().textContent();
     const download = current(page).getByTestId('point-download');
     expect(await download.getAttribute('aria-pressed')).toBe('false');
@@ -95,12 +100,20 @@ describe('favourites', () => {
 
     await go(page, '/favorite');
     const favoritePage = current(page).getByTestId('favorite-page');
-    await favoritePage.getByTestId('favorite-list-track').getByTestId('point-card').first().waitFor({ timeout: 15_000 });
+    await favoritePage
+      .getByTestId('favorite-list-track')
+      .getByTestId('point-card')
+      .first()
+      .waitFor({ timeout: 15_000 });
     await settled(page);
     await stack.screenshot('favorites-tracks', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
     await favoritePage.getByTestId('favorite-tab-event').click();
-    await favoritePage.getByTestId('favorite-list-event').getByTestId('event-card').first().waitFor({ timeout: 15_000 });
+    await favoritePage
+      .getByTestId('favorite-list-event')
+      .getByTestId('event-card')
+      .first()
+      .waitFor({ timeout: 15_000 });
     await settled(page);
     await stack.screenshot('favorites-events', page);
 
@@ -111,7 +124,9 @@ describe('favourites', () => {
     await card.waitFor();
     await card.click();
     await page.waitForURL(new RegExp(`/track/${TRACK}$`));
-    await current(page).locator('[data-testid="track-page-body"][data-filled="true"]').waitFor({ timeout: 20_000 });
+    await current(page)
+      .locator('[data-testid="track-page-body"][data-filled="true"]')
+      .waitFor({ timeout: 20_000 });
     if (trackName) await current(page).getByText(trackName.trim()).first().waitFor();
     await stack.screenshot('favorites-track-offline', page);
     await current(page).getByTestId('header-back').click();
@@ -160,7 +175,7 @@ describe('favourites', () => {
     await sheet.waitFor({ state: 'detached' });
   });
 
-  it('after signing out and in as another rider the first rider\'s favourites are gone', async () => {
+  it("after signing out and in as another rider the first rider's favourites are gone", async () => {
     expect((await deviceKeys(page)).length).toBeGreaterThan(0);
     await signInAs(page, ARTEM);
     await expect.poll(() => deviceKeys(page)).toEqual([]);

@@ -54,6 +54,7 @@ function vitestSuite(label, config, report) {
 step('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('unused files and exports (knip)', 'npx', ['knip', '--no-progress']);
+step('formatting (prettier)', 'npx', ['prettier', '--check', '.']);
 vitestSuite('unit and integration tests', 'vitest.config.ts', 'test-results/unit.json');
 if (findChromium()) {
   vitestSuite('end-to-end tests (Chromium)', 'vitest.e2e.config.ts', 'test-results/e2e.json');

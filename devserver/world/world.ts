@@ -115,13 +115,22 @@ export function haversineMeters(lat1: number, lng1: number, lat2: number, lng2: 
 }
 
 /** The map fields of the hand-written partner services (fixtures/services.json) laid over the generated ones. */
-const SERVICE_MAP_FIELDS = ['name', 'phone', 'workingHours', 'isRoundTheClock', 'isCoinsSupported', 'displayTier'];
+const SERVICE_MAP_FIELDS = [
+  'name',
+  'phone',
+  'workingHours',
+  'isRoundTheClock',
+  'isCoinsSupported',
+  'displayTier',
+];
 function serviceOverlays(): Record<string, Record<string, unknown>> {
   const all = loadFixture<Record<string, Record<string, unknown>>>('services.json');
   return Object.fromEntries(
     Object.entries(all).map(([id, service]) => [
       id,
-      Object.fromEntries(SERVICE_MAP_FIELDS.filter((key) => key in service).map((key) => [key, service[key]])),
+      Object.fromEntries(
+        SERVICE_MAP_FIELDS.filter((key) => key in service).map((key) => [key, service[key]]),
+      ),
     ]),
   );
 }

@@ -10,7 +10,6 @@ import { isRiderSignedIn } from './SignedInRider';
 /** How the rider left the sheet to sign in elsewhere: the page opens once the sheet has gone. */
 export type AuthSheetChoice = 'login' | 'register';
 
-
 /**
  * The sign-in prompt that features open before an action that needs an account: social sign-in right in
  * the sheet, or the e-mail sign-in and registration pages. It closes by itself once the rider is signed in.

@@ -87,7 +87,10 @@ export function serveWorkerCalls<Request, Answer>(
  * The calls of the worker `create` starts (written out at the caller, where the bundler finds it), or none
  * where the platform runs no workers.
  */
-export function startWorkerCalls<Request, Answer>(create: () => Worker, name: string): WorkerCalls<Request, Answer> {
+export function startWorkerCalls<Request, Answer>(
+  create: () => Worker,
+  name: string,
+): WorkerCalls<Request, Answer> {
   if (typeof Worker === 'undefined') return new WorkerCalls<Request, Answer>(undefined);
   try {
     const worker = create();

@@ -21,7 +21,10 @@ export type { CreateMenuDeps } from './components/createMenu';
 export const refreshMyEvents = (): Promise<void> => openMyEventsLists.refreshAll();
 
 /** The day picker sheet; its code loads with the first opening. */
-export async function showDatePickerBs(options: { selectedDate?: Date | null; firstDate?: Date | null }): Promise<Date | null> {
+export async function showDatePickerBs(options: {
+  selectedDate?: Date | null;
+  firstDate?: Date | null;
+}): Promise<Date | null> {
   const sheet = await import('./components/DatePickerSheet');
   return sheet.showDatePickerBs(options);
 }

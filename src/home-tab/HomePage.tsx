@@ -439,7 +439,11 @@ function NotificationCard(props: {
   );
 }
 
-const NotificationBlock = observer(function NotificationBlock({ controller }: { controller: HomeController }) {
+const NotificationBlock = observer(function NotificationBlock({
+  controller,
+}: {
+  controller: HomeController;
+}) {
   const shown = controller.notifications;
   if (!shown || (shown.requests === null && shown.unread === 0)) return null;
   const { requests: stats, unread } = shown;

@@ -34,7 +34,8 @@ describe('a draft distance from the stored points', () => {
     await device.tracks.savePoints([0, 1000, 3000].map((ms) => gpsPointFixture(own.id, ms)));
     await device.tracks.savePoints([0, 500].map((ms) => gpsPointFixture(uploaded.id, ms)));
     await device.tracks.savePoints([gpsPointFixture(single.id, 0)]);
-    const server = (id: string) => MyTrackItem.server(TrackListItemPresenter.fromJson({ id, visibility: 'DRAFT' }));
+    const server = (id: string) =>
+      MyTrackItem.server(TrackListItemPresenter.fromJson({ id, visibility: 'DRAFT' }));
 
     const cases: Array<[string, MyTrackItem, number | undefined]> = [
       ['own track', MyTrackItem.local(own), legs([0, 1000, 3000], own.id)],

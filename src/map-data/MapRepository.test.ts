@@ -185,9 +185,7 @@ describe('against the development back end', () => {
       times: 1,
     });
     const held = new Set(['p1', 'p3']);
-    const reply = await repo().fetchPointsInBox({ ...box, types: ['track'], zoom: 14 }, (id) =>
-      held.has(id),
-    );
+    const reply = await repo().fetchPointsInBox({ ...box, types: ['track'], zoom: 14 }, (id) => held.has(id));
     expect(reply.points.map((p) => p.id)).toEqual(ids);
     expect(reply.total).toBe(total);
   });

@@ -9,7 +9,13 @@ import { OfflineMapErrorKind } from './OfflineMapError';
 import { OfflineMapService } from './OfflineMapService';
 
 const BOX = { west: 37.3, east: 37.9, south: 55.5, north: 55.9 };
-const DEFINITION = { styleUrl: 'http://t/styles/bright', bounds: BOX, minZoom: 0, maxZoom: 16, pixelRatio: 2 };
+const DEFINITION = {
+  styleUrl: 'http://t/styles/bright',
+  bounds: BOX,
+  minZoom: 0,
+  maxZoom: 16,
+  pixelRatio: 2,
+};
 const META_KEY = 'offline_regions_meta';
 
 let lines: string[];
@@ -27,10 +33,14 @@ afterEach(() => {
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 async function harness(options: { stored?: unknown; engine?: SimulatedOfflineEngine | 'broken' } = {}) {
-  const engine = options.engine instanceof SimulatedOfflineEngine ? options.engine : new SimulatedOfflineEngine();
+  const engine =
+    options.engine instanceof SimulatedOfflineEngine ? options.engine : new SimulatedOfflineEngine();
   const kv = new SimulatedKeyValueStore();
   if (options.stored !== undefined)
-    await kv.setString(META_KEY, typeof options.stored === 'string' ? options.stored : JSON.stringify(options.stored));
+    await kv.setString(
+      META_KEY,
+      typeof options.stored === 'string' ? options.stored : JSON.stringify(options.stored),
+    );
   const channel = new SimulatedOfflineDownloadChannel();
   const lifecycle = new SimulatedAppLifecycleEvents();
   const served: boolean[] = [];
@@ -126,20 +136,41 @@ describe('offline map service: a download', () => {
   });
 
   it.each([
-    ['an engine error', (r: SimulatedRegion) => r.observer?.onError('timeout'), OfflineMapErrorKind.downloadFailed, 'Exception: timeout', false],
-    ['a full disk', (r: SimulatedRegion) => r.observer?.onError('QuotaExceededError: 10 free'), OfflineMapErrorKind.storageFull, 'Exception: QuotaExceededError: 10 free', false],
-    ['the tile limit', (r: SimulatedRegion) => r.observer?.tileCountLimitExceeded(100000), OfflineMapErrorKind.tileLimitExceeded, 'TileCountLimitExceededException(limit: 100000)', true],
-  ])('fails on %s with its kind, keeping the partial region unless the region is too large', async (_name, fail, kind, details, deleted) => {
-    const h = await harness();
-    const region = await start(h);
-    fail(region);
-    await settle();
-    expect(h.service.error).toMatchObject({ kind, regionId: 'msk', details });
-    expect(h.service.isDownloading).toBe(false);
-    expect(region.deleted).toBe(deleted);
-    expect(region.state).toBe(OfflineDownloadState.inactive);
-    expect(h.channel.calls.at(-1)).toEqual({ method: 'stop' });
-  });
+    [
+      'an engine error',
+      (r: SimulatedRegion) => r.observer?.onError('timeout'),
+      OfflineMapErrorKind.downloadFailed,
+      'Exception: timeout',
+      false,
+    ],
+    [
+      'a full disk',
+      (r: SimulatedRegion) => r.observer?.onError('QuotaExceededError: 10 free'),
+      OfflineMapErrorKind.storageFull,
+      'Exception: QuotaExceededError: 10 free',
+      false,
+    ],
+    [
+      'the tile limit',
+      (r: SimulatedRegion) => r.observer?.tileCountLimitExceeded(100000),
+      OfflineMapErrorKind.tileLimitExceeded,
+      'TileCountLimitExceededException(limit: 100000)',
+      true,
+    ],
+  ])(
+    'fails on %s with its kind, keeping the partial region unless the region is too large',
+    async (_name, fail, kind, details, deleted) => {
+      const h = await harness();
+      const region = await start(h);
+      fail(region);
+      await settle();
+      expect(h.service.error).toMatchObject({ kind, regionId: 'msk', details });
+      expect(h.service.isDownloading).toBe(false);
+      expect(region.deleted).toBe(deleted);
+      expect(region.state).toBe(OfflineDownloadState.inactive);
+      expect(h.channel.calls.at(-1)).toEqual({ method: 'stop' });
+    },
+  );
 
   it('reports an engine that cannot be opened as initFailed and changes nothing else', async () => {
     const h = await harness({ engine: 'broken' });
@@ -233,14 +264,15 @@ describe('offline map service: the list of downloaded regions', () => {
     expect(h.served).toEqual([true]);
   });
 
-  it.each([['a number', '5'], ['not JSON', '{oops'], ['a list of numbers', '[1, 2]']])(
-    'logs a stored value that is %s and starts with no regions',
-    async (_name, stored) => {
-      const h = await harness({ stored });
-      expect(h.service.downloadedRegionIds.size).toBe(0);
-      expect(lines.some((line) => line.startsWith('[OfflineMapService] Failed to load metadata: '))).toBe(true);
-    },
-  );
+  it.each([
+    ['a number', '5'],
+    ['not JSON', '{oops'],
+    ['a list of numbers', '[1, 2]'],
+  ])('logs a stored value that is %s and starts with no regions', async (_name, stored) => {
+    const h = await harness({ stored });
+    expect(h.service.downloadedRegionIds.size).toBe(0);
+    expect(lines.some((line) => line.startsWith('[OfflineMapService] Failed to load metadata: '))).toBe(true);
+  });
 
   it('deletes a region from the list even when its engine region is already gone', async () => {
     const h = await harness();

@@ -55,7 +55,8 @@ function defaultDeps(): Required<OfflineMapServiceDeps> {
   return {
     engine: () => import('./engine/browser/loadBrowserOfflineEngine').then((m) => m.browserOfflineEngine()),
     store: () => AppDI.find(KeyValueStore),
-    channel: () => AppDI.findOrNull(OfflineDownloadChannel) ?? (webChannel ??= new WebOfflineDownloadChannel()),
+    channel: () =>
+      AppDI.findOrNull(OfflineDownloadChannel) ?? (webChannel ??= new WebOfflineDownloadChannel()),
     lifecycle: () => AppDI.findOrNull(AppLifecycleEvents),
     timers: realTimers,
     styleUrl: () => mapHosts().tileServer + OFFLINE_STYLE_PATH,
@@ -64,7 +65,9 @@ function defaultDeps(): Required<OfflineMapServiceDeps> {
 }
 
 function isDownloadedRegion(value: unknown): value is DownloadedRegion {
-  return typeof value === 'object' && value !== null && typeof (value as DownloadedRegion).regionId === 'string';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as DownloadedRegion).regionId === 'string'
+  );
 }
 
 /**
@@ -290,7 +293,8 @@ export class OfflineMapService extends Controller {
         : text.includes('QuotaExceededError')
           ? OfflineMapErrorKind.storageFull
           : OfflineMapErrorKind.downloadFailed;
-    const details = error instanceof TileCountLimitExceededException ? error.message : `Exception: ${messageOf(error)}`;
+    const details =
+      error instanceof TileCountLimitExceededException ? error.message : `Exception: ${messageOf(error)}`;
     void this.failDownload(regionId, kind, details);
   }
 
@@ -387,7 +391,8 @@ export class OfflineMapService extends Controller {
   }
 
   private notifyFgsProgress(progress: number | undefined): void {
-    const percent = progress === undefined ? -1 : Math.floor(Math.min(100, Math.max(0, progress * 100)) + 0.5);
+    const percent =
+      progress === undefined ? -1 : Math.floor(Math.min(100, Math.max(0, progress * 100)) + 0.5);
     const now = this.deps.timers.now();
     if (percent === this.lastNotifiedPercent || now - this.lastNotifiedAt < NOTIFY_INTERVAL_MS) return;
     this.lastNotifiedPercent = percent;

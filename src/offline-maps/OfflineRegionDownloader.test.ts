@@ -2,10 +2,20 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '@/core/log';
 import { SimulatedOfflineEngine } from './engine/SimulatedOfflineEngine';
 import { OfflineDownloadState } from './engine/OfflineEngine';
-import { OfflineRegionDownloader, OfflineRegionProgress, TileCountLimitExceededException } from './OfflineRegionDownloader';
+import {
+  OfflineRegionDownloader,
+  OfflineRegionProgress,
+  TileCountLimitExceededException,
+} from './OfflineRegionDownloader';
 
 const BOX = { west: 37.3, east: 37.9, south: 55.5, north: 55.9 };
-const DEFINITION = { styleUrl: 'http://t/styles/bright', bounds: BOX, minZoom: 0, maxZoom: 16, pixelRatio: 2 };
+const DEFINITION = {
+  styleUrl: 'http://t/styles/bright',
+  bounds: BOX,
+  minZoom: 0,
+  maxZoom: 16,
+  pixelRatio: 2,
+};
 const status = (completed: number, required: number, isComplete = false) => ({
   completedResourceCount: completed,
   requiredResourceCount: required,
@@ -23,7 +33,10 @@ function capture(): string[] {
 }
 
 async function ready(engine = new SimulatedOfflineEngine()) {
-  const downloader = new OfflineRegionDownloader(async () => engine, () => 'http://t/styles/bright');
+  const downloader = new OfflineRegionDownloader(
+    async () => engine,
+    () => 'http://t/styles/bright',
+  );
   await downloader.init();
   return { engine, downloader };
 }
@@ -102,13 +115,11 @@ describe('offline region downloader', () => {
     region.observer?.onError('socket closed');
     region.report(status(10, 10, true));
     region.report(status(10, 10, true));
-    expect(events.map((e) => (e instanceof OfflineRegionProgress ? e.progress : e instanceof Error ? e.message : e))).toEqual([
-      undefined,
-      0.5,
-      'socket closed',
-      1,
-      'done',
-    ]);
+    expect(
+      events.map((e) =>
+        e instanceof OfflineRegionProgress ? e.progress : e instanceof Error ? e.message : e,
+      ),
+    ).toEqual([undefined, 0.5, 'socket closed', 1, 'done']);
     expect(region.state).toBe(OfflineDownloadState.inactive);
     expect(region.deleted).toBe(false);
   });
@@ -123,7 +134,10 @@ describe('offline region downloader', () => {
   });
 
   it('without the engine, yields one "not initialized" error and ends', async () => {
-    const downloader = new OfflineRegionDownloader(async () => new SimulatedOfflineEngine(), () => '');
+    const downloader = new OfflineRegionDownloader(
+      async () => new SimulatedOfflineEngine(),
+      () => '',
+    );
     const events = collect(await downloader.resumeOrDownload(BOX, 'msk', 2));
     expect(events.map((e) => (e instanceof Error ? e.message : e))).toEqual([
       'OfflineRegionDownloader not initialized',

@@ -75,7 +75,11 @@ export class OfflineRegionDownloader {
     this.manager ??= await this.engineSource();
   }
 
-  async resumeOrDownload(bounds: LngLatBox, regionId: string, pixelRatio: number): Promise<RegionProgressStream> {
+  async resumeOrDownload(
+    bounds: LngLatBox,
+    regionId: string,
+    pixelRatio: number,
+  ): Promise<RegionProgressStream> {
     if (!this.manager) return notInitialised();
     let found: OfflineEngineRegion[] = [];
     try {

@@ -24,10 +24,8 @@ export function offlineMapsControl() {
     },
     /** Every address a download of the box fetches, as the planner works them out. */
     async plannedUrls(box: LngLatBox): Promise<string[]> {
-      const [{ planRegion, planUrls }, { OFFLINE_STYLE_PATH, OFFLINE_MIN_ZOOM, OFFLINE_MAX_ZOOM }] = await Promise.all([
-        import('./engine/browser/regionPlan'),
-        import('./OfflineRegionDownloader'),
-      ]);
+      const [{ planRegion, planUrls }, { OFFLINE_STYLE_PATH, OFFLINE_MIN_ZOOM, OFFLINE_MAX_ZOOM }] =
+        await Promise.all([import('./engine/browser/regionPlan'), import('./OfflineRegionDownloader')]);
       const plan = await planRegion(
         {
           styleUrl: mapHosts().tileServer + OFFLINE_STYLE_PATH,

@@ -273,17 +273,28 @@ describe('IndexedDbBoxStore lazy boxes', () => {
   it.each([
     ['copied', {}, 1],
     ['handed over', { handedOver: true }, 2],
-  ] as const)('a %s write lands whole and refuses undefined before writing anything', async (_case, options, n) => {
-    const box = await newStore().openLazyBox<{ n: number } | undefined>(`lazy-given-${n}`);
-    const value: { n: number } = { n };
-    const written = box.putAll([['a', value]], options);
-    // A copy is taken at the call: a change of the argument before the write lands does not reach disk.
-    if (!('handedOver' in options)) value.n = 99;
-    await written;
-    expect(await box.entries()).toEqual([['a', { n }]]);
-    expect(() => box.putAll([['b', { n }], ['c', undefined]], options)).toThrow(TypeError);
-    expect(await box.keys()).toEqual(['a']);
-  });
+  ] as const)(
+    'a %s write lands whole and refuses undefined before writing anything',
+    async (_case, options, n) => {
+      const box = await newStore().openLazyBox<{ n: number } | undefined>(`lazy-given-${n}`);
+      const value: { n: number } = { n };
+      const written = box.putAll([['a', value]], options);
+      // A copy is taken at the call: a change of the argument before the write lands does not reach disk.
+      if (!('handedOver' in options)) value.n = 99;
+      await written;
+      expect(await box.entries()).toEqual([['a', { n }]]);
+      expect(() =>
+        box.putAll(
+          [
+            ['b', { n }],
+            ['c', undefined],
+          ],
+          options,
+        ),
+      ).toThrow(TypeError);
+      expect(await box.keys()).toEqual(['a']);
+    },
+  );
 
   it('keeps what landed before a crash and drops what was not handed to disk', async () => {
     const store = newStore();

@@ -1,4 +1,8 @@
-import { OfflineDownloadChannel, PlatformChannelError, type OfflineDownloadMethod } from './OfflineDownloadChannel';
+import {
+  OfflineDownloadChannel,
+  PlatformChannelError,
+  type OfflineDownloadMethod,
+} from './OfflineDownloadChannel';
 
 /** Records every message; `failing` makes the native side answer with an error. */
 export class SimulatedOfflineDownloadChannel extends OfflineDownloadChannel {

@@ -107,7 +107,10 @@ export class SosDetailsController extends Controller {
   }
 
   /** `fresh`: read from the server even when a cached answer counts as fresh. */
-  private async fetch<T>(options: QueryObserverOptions<T, Error, T, T, QueryKey>, fresh: boolean): Promise<T> {
+  private async fetch<T>(
+    options: QueryObserverOptions<T, Error, T, T, QueryKey>,
+    fresh: boolean,
+  ): Promise<T> {
     const client = this.deps.client();
     if (client) return client.fetchQuery(fresh ? { ...options, staleTime: 0 } : options);
     const run = options.queryFn as (context: unknown) => Promise<T>;

@@ -5,10 +5,7 @@ import { EventFavorites } from '@/events';
 import { MyContentStorage } from '@/local-tracks';
 import { BoxStore } from '@/platform/BoxStore';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
-import {
-  FavoriteController,
-  type FavoriteControllerDeps,
-} from '@/track-lists/favorites/FavoriteController';
+import { FavoriteController, type FavoriteControllerDeps } from '@/track-lists/favorites/FavoriteController';
 import { FavoritesLocalStorage } from '@/track-lists/favorites/FavoritesLocalStorage';
 import { startApiTestStack, type ApiTestStack } from './apiTestStack';
 

@@ -113,8 +113,7 @@ export class TrackFormPublishing {
         this.form.keepLocalTrack = true;
         this.form.markSaved();
         // An edit of a loaded server track kept on the device shows as made, as if the server had taken it.
-        if (outcome.isUpdate && request.serverTrack?.id)
-          await this.published(request.serverTrack.id);
+        if (outcome.isUpdate && request.serverTrack?.id) await this.published(request.serverTrack.id);
         surfaces.blurFocus();
         const exit = await surfaces.showCreatedDialog({
           track: outcome.track,

@@ -85,9 +85,7 @@ export class CollectionsRepository {
   /** One page of a collection's items as the server's JSON ("data"); the caller decodes them by kind. */
   async itemsPage(id: string, request: CollectionItemsListDto | number, limit?: number): Promise<unknown> {
     const body =
-      typeof request === 'number'
-        ? { sortBy: 'order' as const, page: request, limit: limit ?? 20 }
-        : request;
+      typeof request === 'number' ? { sortBy: 'order' as const, page: request, limit: limit ?? 20 } : request;
     const response = await this.api().post(
       apiPath`/api/collections/${id}/items`,
       CollectionItemsListDto.toJson(body),

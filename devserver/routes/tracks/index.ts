@@ -74,7 +74,12 @@ const round = (value: number, digits = 1): number => Math.round(value * 10 ** di
 function statisticsOf(positions: number[][]): Partial<StoredTrack> {
   const timed = positions.every((p) => p[3] !== undefined);
   const stats = TrackStatisticsCalculator.calculate(
-    positions.map(([lng, lat, ele, t]) => ({ lng, lat, ele, time: timed ? Math.round(t * 1000) : undefined })),
+    positions.map(([lng, lat, ele, t]) => ({
+      lng,
+      lat,
+      ele,
+      time: timed ? Math.round(t * 1000) : undefined,
+    })),
   );
   const one = (value: number | undefined) => (value === undefined ? undefined : round(value));
   return compact({

@@ -4,7 +4,9 @@ import type { AppRoute } from './RouteDefinition';
 import { matchLocation } from './routeMatching';
 
 const route = (fullPath: string) => ({ name: fullPath, fullPath }) as unknown as AppRoute;
-const ROUTES = ['/', '/loading', '/home', '/home/track/:id', '/home/track/all', '/map', '/pages/*'].map(route);
+const ROUTES = ['/', '/loading', '/home', '/home/track/:id', '/home/track/all', '/map', '/pages/*'].map(
+  route,
+);
 
 describe('matchLocation', () => {
   it.each([

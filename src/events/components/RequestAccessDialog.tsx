@@ -64,7 +64,10 @@ export function RequestAccessDialog({ reply, type }: Props) {
 }
 
 /** Shows the dialog; it resolves when the dialog is closed. */
-export function showRequestAccessDialog(reply: JoinEventResponseDto | null, type: BboxQueryType): Promise<unknown> {
+export function showRequestAccessDialog(
+  reply: JoinEventResponseDto | null,
+  type: BboxQueryType,
+): Promise<unknown> {
   const joined = reply?.status === 'approved';
   return AppDialogs.showAppDialog(<RequestAccessDialog reply={reply} type={type} />, REQUEST_ACCESS_DIALOG, {
     label: t(joined ? 'track.joined_dialog_title' : 'track.access_dialog_title'),

@@ -53,7 +53,14 @@ function stateOf(status: AccessStatus | ParticipantStatus | undefined): State {
  * One rider's request to the owner of an event or a closed track: who asked and when, the answer buttons
  * while it waits, the accepted label after, and the menu to block the rider. It sends nothing itself.
  */
-export function RequestByUserCard({ accessRequest, participant, onDecline, onAccept, onBlock, width }: Props) {
+export function RequestByUserCard({
+  accessRequest,
+  participant,
+  onDecline,
+  onAccept,
+  onBlock,
+  width,
+}: Props) {
   const rider = accessRequest ? accessRequest.requester : participant?.user;
   const accessTime = accessRequest?.requestedAt;
   const requestedAt = accessTime ? DateTime.toDate(accessTime) : participant?.requestedAt;
@@ -83,7 +90,9 @@ export function RequestByUserCard({ accessRequest, participant, onDecline, onAcc
         <AppDropDownMenu<'block'>
           testId="request-user-menu"
           menuWidth={w(200)}
-          items={[{ value: 'block', label: t('UserRequestMenuItems.block'), color: DESTRUCTIVE_OPTION_COLOR }]}
+          items={[
+            { value: 'block', label: t('UserRequestMenuItems.block'), color: DESTRUCTIVE_OPTION_COLOR },
+          ]}
           onChanged={(item) => void onBlock(item)}
           customButton={
             <span className="request-user-more" aria-label="Ещё" style={{ width: w(30) }}>

@@ -134,7 +134,11 @@ it('pictures the server keeps failing are left out: the vehicle is still created
   expect(outcome.kind).toBe('saved');
   await stack.idle();
   expect((await stack.garage()).map((v) => [v.brand, v.photos, v.documents])).toEqual([['Ridgeway', 0, 0]]);
-  expect(garageDeviceCopy().getGarageList().map((entry) => entry.syncStatus)).toEqual(['synced']);
+  expect(
+    garageDeviceCopy()
+      .getGarageList()
+      .map((entry) => entry.syncStatus),
+  ).toEqual(['synced']);
 });
 
 describe('a vehicle saved offline', () => {

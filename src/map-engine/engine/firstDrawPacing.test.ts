@@ -23,7 +23,13 @@ function fakeMap(layers: Layer[], outsideLayers: string[] = []) {
     programCache: { compiled: string[] };
     renderToTexture: object | null;
     render(this: FakePainter): void;
-    renderLayer(painter: unknown, tiles: unknown, layer: Layer, coords: number[], context: { pass: string }): void;
+    renderLayer(
+      painter: unknown,
+      tiles: unknown,
+      layer: Layer,
+      coords: number[],
+      context: { pass: string },
+    ): void;
   }
   const painter: FakePainter = {
     programCache: { compiled },
@@ -36,8 +42,15 @@ function fakeMap(layers: Layer[], outsideLayers: string[] = []) {
           this.renderLayer(this, null, layer, coords, { pass });
         }
     },
-    renderLayer(_painter: unknown, _tiles: unknown, layer: Layer, coords: number[], context: { pass: string }) {
-      if ((layer.type !== 'background' && coords.length === 0) || !layer.passes.includes(context.pass)) return;
+    renderLayer(
+      _painter: unknown,
+      _tiles: unknown,
+      layer: Layer,
+      coords: number[],
+      context: { pass: string },
+    ) {
+      if ((layer.type !== 'background' && coords.length === 0) || !layer.passes.includes(context.pass))
+        return;
       if (!drawnNow.includes(layer.id)) drawnNow.push(layer.id);
       layer.programs.forEach(build);
     },
@@ -77,8 +90,16 @@ describe('first draws spread over frames', () => {
     expect(frame()).toEqual({ drawn: ['water', 'land'], more: true, programs: 2 });
     expect(frame()).toEqual({ drawn: ['water', 'land', 'roads'], more: true, programs: 3 });
     // One layer may build more than one program: all of them in its frame.
-    expect(frame()).toEqual({ drawn: ['water', 'land', 'roads', 'paths', 'places'], more: false, programs: 5 });
-    expect(frame()).toEqual({ drawn: ['water', 'land', 'roads', 'paths', 'places'], more: false, programs: 5 });
+    expect(frame()).toEqual({
+      drawn: ['water', 'land', 'roads', 'paths', 'places'],
+      more: false,
+      programs: 5,
+    });
+    expect(frame()).toEqual({
+      drawn: ['water', 'land', 'roads', 'paths', 'places'],
+      more: false,
+      programs: 5,
+    });
   });
 
   it('a layer whose tiles come later waits its turn then, while layers already drawn are never held back', () => {
@@ -94,7 +115,10 @@ describe('first draws spread over frames', () => {
   });
 
   it('a program built outside the layers (tile masks) holds back every layer not drawn yet for that frame', () => {
-    const { frame } = fakeMap([layer('water', ['background'], 'background'), layer('land', ['fill'])], ['mask']);
+    const { frame } = fakeMap(
+      [layer('water', ['background'], 'background'), layer('land', ['fill'])],
+      ['mask'],
+    );
     expect(frame()).toEqual({ drawn: [], more: true, programs: 1 });
     expect(frame().drawn).toEqual(['water']);
     expect(frame()).toEqual({ drawn: ['water', 'land'], more: false, programs: 3 });

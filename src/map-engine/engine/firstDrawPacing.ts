@@ -100,10 +100,10 @@ const MAX_ASIDE_MS = 2_000;
 /** A framebuffer of the canvas's size and formats that frames are drawn into instead of the canvas. */
 function offscreenTarget(painter: Painter) {
   const context = painter.context as unknown as
-    | { gl?: WebGL2RenderingContext; bindFramebuffer?: { dirty: boolean } }
-    | undefined;
+    { gl?: WebGL2RenderingContext; bindFramebuffer?: { dirty: boolean } } | undefined;
   const gl = context?.gl;
-  if (!context || !gl || !context.bindFramebuffer || typeof WebGL2RenderingContext === 'undefined') return null;
+  if (!context || !gl || !context.bindFramebuffer || typeof WebGL2RenderingContext === 'undefined')
+    return null;
   if (!(gl instanceof WebGL2RenderingContext)) return null;
   const bind = gl.bindFramebuffer.bind(gl);
   let framebuffer: WebGLFramebuffer | null = null;

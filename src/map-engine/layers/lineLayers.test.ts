@@ -303,7 +303,9 @@ describe('recording line', () => {
     const update = engine.updateGeoJsonLines.bind(engine);
     let failures = 1;
     engine.updateGeoJsonLines = (id, diff) =>
-      id === RECORDING_SOURCE && failures-- > 0 ? Promise.reject(new Error('lost context')) : update(id, diff);
+      id === RECORDING_SOURCE && failures-- > 0
+        ? Promise.reject(new Error('lost context'))
+        : update(id, diff);
     await layer.updateLine(points, P + 20, MARKER);
     expect(log).toEqual(['[RecordingLineLayer] Update error: Error: lost context']);
     await layer.updateLine(points, P + 29, MARKER);

@@ -19,11 +19,7 @@ import {
   wholePieces,
   type PieceSet,
 } from './routePieces';
-import {
-  EMPTY_COLLECTION,
-  lineGeoJson,
-  type LinePosition,
-} from './lineWorker/lineText';
+import { EMPTY_COLLECTION, lineGeoJson, type LinePosition } from './lineWorker/lineText';
 
 /** What a recorded point gives the recording line. */
 export interface RecordedPosition {

@@ -5,12 +5,7 @@ import { TrackMapPoint, type Point } from '@/domain/map-points/Point';
 import type { RouteFollowingService, TrackRecordingService } from '@/recording';
 import { fitCamera, type LngLat, type MapEngine } from '@/map-engine';
 import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
-import {
-  RecordingLineLayer,
-  RouteLineLayer,
-  TrackPreviewLineLayer,
-  type LinePosition,
-} from '@/map-engine';
+import { RecordingLineLayer, RouteLineLayer, TrackPreviewLineLayer, type LinePosition } from '@/map-engine';
 import { startLineDocuments, type LineDocuments } from '@/map-engine';
 import type { MapLinesPort } from './mapControllerPorts';
 

@@ -2,7 +2,13 @@ import { reaction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
 import type { MapFocus } from '@/domain/routes/mapRoutes';
 import { MapConstants } from '@/map-data';
-import { buildAppMapOptions, MapStyleController, preloadMapMarkerAssets, prewarmMapView, type LngLat } from '@/map-engine';
+import {
+  buildAppMapOptions,
+  MapStyleController,
+  preloadMapMarkerAssets,
+  prewarmMapView,
+  type LngLat,
+} from '@/map-engine';
 import { LocationStateSource } from '@/platform/LocationStateSource';
 import { MapPageController } from '../controller/MapPageController';
 

@@ -12,4 +12,3 @@ export const TRACK_PUBLISH_CHANNEL_DEFINITION: OutboxChannelDefinition = {
 
 /** The outbox channel of edits of tracks already on the server that could not be sent; one entry per track. */
 export const TRACK_UPDATE_CHANNEL = 'track_update';
-

@@ -21,7 +21,12 @@ describe('writeNow', () => {
   it.each([
     ['a refusal the API client already showed', refusal, true, []],
     ['a refusal sent without the dialog', refusal, false, ['show Уже занято']],
-    ['a failure outside the API client', () => new TypeError('bad body'), true, [`show ${t('error.default')}`]],
+    [
+      'a failure outside the API client',
+      () => new TypeError('bad body'),
+      true,
+      [`show ${t('error.default')}`],
+    ],
   ])('%s: turned back, shown at most once, never thrown', async (_name, failure, shownByApi, shown) => {
     const steps: string[] = [];
     const error = failure();

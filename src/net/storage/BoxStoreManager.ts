@@ -215,11 +215,7 @@ export class BoxStoreManager {
   ): Promise<void> {
     const trackIds = pendingTrackIds(tracks);
     if (!options.rethrow && (await BoxStoreManager.backupPointsOffThread(points, trackIds))) return;
-    await BoxStoreManager.writeBackup(
-      BACKUP_POINTS_KEY,
-      () => pendingPointPages(points, trackIds),
-      options,
-    );
+    await BoxStoreManager.writeBackup(BACKUP_POINTS_KEY, () => pendingPointPages(points, trackIds), options);
   }
 
   /**

@@ -110,25 +110,21 @@ describe('offline maps page', () => {
     await h.controller.downloadRegion('r-1');
     expect(h.controller.isRegionDownloading('r-1')).toBe(true);
     expect(h.engine.active()?.definition.bounds).toEqual({ west: 31, east: 32, south: 50, north: 51 });
-    h.engine
-      .active()!
-      .report({
-        completedResourceCount: 3,
-        requiredResourceCount: 3,
-        completedResourceSize: 9,
-        isComplete: true,
-      });
+    h.engine.active()!.report({
+      completedResourceCount: 3,
+      requiredResourceCount: 3,
+      completedResourceSize: 9,
+      isComplete: true,
+    });
     expect(ids(h.controller.nearbyRegions)).toEqual(['r-2']);
     expect(ids(h.controller.downloadedRegions)).toEqual(['r-1']);
     await h.controller.downloadRegion('r-1');
-    h.engine
-      .active()!
-      .report({
-        completedResourceCount: 3,
-        requiredResourceCount: 3,
-        completedResourceSize: 9,
-        isComplete: true,
-      });
+    h.engine.active()!.report({
+      completedResourceCount: 3,
+      requiredResourceCount: 3,
+      completedResourceSize: 9,
+      isComplete: true,
+    });
     expect(h.events('offline_map_downloaded')).toHaveLength(2);
     expect(h.events('offline_map_downloaded')[0]).toMatchObject({
       region_id: 'r-1',

@@ -92,17 +92,29 @@ const RegionAction = observer(function RegionAction({
       <span className="offline-action">
         {bytes !== undefined && (
           <span data-testid="offline-region-size">
-            <AppText text={AppFormatter.formatSize(bytes)} type={TextType.f12_400} color={AppColors.secondary} />
+            <AppText
+              text={AppFormatter.formatSize(bytes)}
+              type={TextType.f12_400}
+              color={AppColors.secondary}
+            />
           </span>
         )}
-        <CustomBounceEffect testId="offline-region-delete" role="button" onTap={() => void controller.deleteRegion(id)}>
+        <CustomBounceEffect
+          testId="offline-region-delete"
+          role="button"
+          onTap={() => void controller.deleteRegion(id)}
+        >
           <AppText text={t('offline_maps.delete')} type={TextType.f12_500} color={ORANGE} />
         </CustomBounceEffect>
       </span>
     );
   }
   return (
-    <CustomBounceEffect testId="offline-region-download" role="button" onTap={() => void controller.downloadRegion(id)}>
+    <CustomBounceEffect
+      testId="offline-region-download"
+      role="button"
+      onTap={() => void controller.downloadRegion(id)}
+    >
       <span className="offline-action offline-action-download">
         <span className="offline-download-icon" style={{ width: w(24), height: w(24) }} aria-hidden="true" />
         <AppText text={t('offline_maps.download')} type={TextType.f12_400} color={YELLOW} />
@@ -111,14 +123,25 @@ const RegionAction = observer(function RegionAction({
   );
 });
 
-function RegionCard({ controller, region }: { controller: OfflineMapsController; region: DownloadRegionItemDto }) {
+function RegionCard({
+  controller,
+  region,
+}: {
+  controller: OfflineMapsController;
+  region: DownloadRegionItemDto;
+}) {
   return (
     <div className="offline-region" data-testid="offline-region" data-region-id={region.id ?? ''}>
       <div className="offline-region-row">
         <img src="assets/images/common/marker_rounded_32.svg" alt="" width={w(32)} height={w(32)} />
         <div className="offline-region-texts">
           <AppText text={region.name ?? ''} type={TextType.f12_400} maxLines={1} />
-          <AppText text={region.country?.name ?? ''} type={TextType.f12_400} color={AppColors.secondary} maxLines={1} />
+          <AppText
+            text={region.country?.name ?? ''}
+            type={TextType.f12_400}
+            color={AppColors.secondary}
+            maxLines={1}
+          />
         </div>
         <RegionAction controller={controller} region={region} />
       </div>
@@ -171,7 +194,11 @@ const SearchResults = observer(function SearchResults({ controller }: { controll
   );
 });
 
-const OfflineMapsView = observer(function OfflineMapsView({ controller }: { controller: OfflineMapsController }) {
+const OfflineMapsView = observer(function OfflineMapsView({
+  controller,
+}: {
+  controller: OfflineMapsController;
+}) {
   return (
     <PageLayout testId="offline-maps-page">
       <div className="offline-page">
@@ -186,7 +213,11 @@ const OfflineMapsView = observer(function OfflineMapsView({ controller }: { cont
           />
         </div>
         <div className="offline-body">
-          {controller.isSearching ? <SearchResults controller={controller} /> : <Sections controller={controller} />}
+          {controller.isSearching ? (
+            <SearchResults controller={controller} />
+          ) : (
+            <Sections controller={controller} />
+          )}
         </div>
       </div>
     </PageLayout>

@@ -147,7 +147,10 @@ export class ServiceController extends ViewTrackedController {
 
   /** A story's button: a number is dialled, a web page opened outside the app. */
   openStoryTarget(target: StoryCtaTarget): void {
-    const opened = target.kind === 'tel' ? this.deps.apps()?.openUrl(target.url) : this.deps.urls()?.openExternal(target.url);
+    const opened =
+      target.kind === 'tel'
+        ? this.deps.apps()?.openUrl(target.url)
+        : this.deps.urls()?.openExternal(target.url);
     void opened?.catch(() => false);
   }
 

@@ -41,7 +41,10 @@ const inPlace = (points: readonly LocalGpsPoint[], spike: SpikeParams) =>
 export class TrackLineCleaner {
   constructor(private readonly calls: WorkerCalls<CleanRequest, CleanAnswer> = new WorkerCalls(undefined)) {}
 
-  cleanedLine(points: readonly LocalGpsPoint[], spike: SpikeParams): LinePosition[] | Promise<LinePosition[]> {
+  cleanedLine(
+    points: readonly LocalGpsPoint[],
+    spike: SpikeParams,
+  ): LinePosition[] | Promise<LinePosition[]> {
     if (!this.calls.active || points.length < WORKER_CLEAN_POINTS) return inPlace(points, spike);
     const request = packed(points);
     return this.calls.call({ packed: request, spike }, [request.buffer]).then(positions, (error: unknown) => {
@@ -57,7 +60,11 @@ let shared: TrackLineCleaner | undefined;
 export function trackLineCleaner(): TrackLineCleaner {
   shared ??= new TrackLineCleaner(
     startWorkerCalls<CleanRequest, CleanAnswer>(
-      () => new Worker(new URL('./lineCleaningWorker.ts', import.meta.url), { type: 'module', name: 'line-cleaning' }),
+      () =>
+        new Worker(new URL('./lineCleaningWorker.ts', import.meta.url), {
+          type: 'module',
+          name: 'line-cleaning',
+        }),
       'line cleaning',
     ),
   );

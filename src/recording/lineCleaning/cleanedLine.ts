@@ -16,7 +16,10 @@ export function cleanedPacked({ packed, spike }: CleanRequest): CleanAnswer {
   for (let i = 0; i < count; i++) {
     points[i] = { lng: packed[3 * i]!, lat: packed[3 * i + 1]!, time: packed[3 * i + 2]! };
   }
-  const cleaned = TrackStatisticsCalculator.removeSpikes(TrackStatisticsCalculator.filterOutliers(points), spike);
+  const cleaned = TrackStatisticsCalculator.removeSpikes(
+    TrackStatisticsCalculator.filterOutliers(points),
+    spike,
+  );
   const out = new Float64Array(cleaned.length * 2);
   for (let i = 0; i < cleaned.length; i++) {
     out[2 * i] = cleaned[i]!.lng;

@@ -1,6 +1,10 @@
 import { t } from '@/core/i18n/I18n';
 import type { Color } from '@/ui-kit/theme/AppColors';
-import { UserDisplayStatus, UserDisplayStatusExt, type UserFreshnessStatus } from '@/domain/riders/riderEnums';
+import {
+  UserDisplayStatus,
+  UserDisplayStatusExt,
+  type UserFreshnessStatus,
+} from '@/domain/riders/riderEnums';
 import { sameLocalDay } from '@/core/dates';
 
 /** How present a rider is, derived from the live status, the last-seen time and the server's freshness. */

@@ -184,8 +184,12 @@ const shellSteps: readonly ShellStep[] = [
       // A development build rides the simulated source (driven from window.__velbora.ride); the release
       // build's bundle leaves it out.
       const simulated =
-        (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === 'true') && BuildConfig.settings.ENV === 'dev';
-      AppDI.put(BackgroundGeolocation, simulated ? new SimulatedLocationSource() : new WebBackgroundGeolocation());
+        (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === 'true') &&
+        BuildConfig.settings.ENV === 'dev';
+      AppDI.put(
+        BackgroundGeolocation,
+        simulated ? new SimulatedLocationSource() : new WebBackgroundGeolocation(),
+      );
       AppDI.put(ScreenWakeLock, new WebScreenWakeLock());
       AppDI.put(SocialSignInProvider, new SimulatedSocialSignInProvider(simulatedSocialToken));
     },

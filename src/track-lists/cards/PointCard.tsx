@@ -7,12 +7,7 @@ import { EventCard, MotorTypeWidget, type EventListItemPresenter } from '@/event
 import { MapPointTypeExt } from '@/map-data';
 import { ServiceAuthorChip, serviceRoute } from '@/partners';
 import { trackRoute } from '@/tracks';
-import {
-  EventMapPoint,
-  ServiceMapPoint,
-  TrackMapPoint,
-  type Point,
-} from '@/domain/map-points/Point';
+import { EventMapPoint, ServiceMapPoint, TrackMapPoint, type Point } from '@/domain/map-points/Point';
 import { ServiceMapPointDto, TrackMapPointDto } from '@/domain/map-points/MapPointDtos';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
@@ -89,7 +84,11 @@ function eventListItem(point: EventMapPoint): EventListItemPresenter {
     photos: [],
     tags: [],
     distance: dto.distanceFromUser,
-    creator: dto.creator && { id: dto.creator.id, username: dto.creator.username, avatarUrl: dto.creator.avatarUrl },
+    creator: dto.creator && {
+      id: dto.creator.id,
+      username: dto.creator.username,
+      avatarUrl: dto.creator.avatarUrl,
+    },
   } as EventListItemPresenter;
 }
 
@@ -165,7 +164,13 @@ const Picture = observer(function Picture({ point, width }: { point: Point; widt
   const kind = point.type === 'track' || point.type === 'service' ? point.type : undefined;
   const favorites = useFavorites();
   const favorite = kind ? (favorites?.isFavorite(kind, point.id ?? '') ?? false) : false;
-  const frame = { width, height, borderTopLeftRadius: r(32), borderTopRightRadius: r(32), overflow: 'hidden' };
+  const frame = {
+    width,
+    height,
+    borderTopLeftRadius: r(32),
+    borderTopRightRadius: r(32),
+    overflow: 'hidden',
+  };
   if (!source) {
     return (
       <div
@@ -201,7 +206,14 @@ function Body({ point }: { point: Point }) {
   const track = point instanceof TrackMapPoint ? point : null;
   const uploaded = track?.dto.uploadedDate;
   return (
-    <div style={{ padding: `${w(8)}px ${w(16)}px ${w(16)}px`, display: 'flex', flexDirection: 'column', gap: w(8) }}>
+    <div
+      style={{
+        padding: `${w(8)}px ${w(16)}px ${w(16)}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: w(8),
+      }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <AppText text={point.name ?? ''} type={TextType.f16_600} maxLines={2} />
@@ -354,7 +366,10 @@ const ServiceData = observer(function ServiceData({ point }: { point: ServiceMap
     height: w(44),
   });
   return (
-    <div style={{ padding: `${w(12)}px ${w(4)}px 0`, display: 'flex', flexDirection: 'column', gap: w(8) }} data-testid="point-card-service">
+    <div
+      style={{ padding: `${w(12)}px ${w(4)}px 0`, display: 'flex', flexDirection: 'column', gap: w(8) }}
+      data-testid="point-card-service"
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <AppText text={name} type={TextType.f16_600} maxLines={2} />
@@ -364,7 +379,7 @@ const ServiceData = observer(function ServiceData({ point }: { point: ServiceMap
             type="circle"
             icon="assets/images/map/favorite.svg"
             ariaLabel={t('favorite.title')}
-                  testId="point-card-favorite"
+            testId="point-card-favorite"
             style={
               new AppButtonStyle({
                 bgColor: AppColors.transparent,
@@ -382,7 +397,9 @@ const ServiceData = observer(function ServiceData({ point }: { point: ServiceMap
         {dto.isRoundTheClock && (
           <AppText text={t('serice.round_the_clock')} type={TextType.f12_400} color={AppColors.secondary} />
         )}
-        {dto.lat !== undefined && dto.lng !== undefined && <DistanceToTrackWidget feed={services.location} lat={dto.lat} lng={dto.lng} />}
+        {dto.lat !== undefined && dto.lng !== undefined && (
+          <DistanceToTrackWidget feed={services.location} lat={dto.lat} lng={dto.lng} />
+        )}
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(4) }}>
         <AppImage
@@ -402,7 +419,7 @@ const ServiceData = observer(function ServiceData({ point }: { point: ServiceMap
                 bgColor: AppColors.transparent,
                 textColor: AppColors.accent,
                 textType: TextType.f14_600,
-              width: w(96),
+                width: w(96),
               })
             }
             onTap={() => {
@@ -416,7 +433,12 @@ const ServiceData = observer(function ServiceData({ point }: { point: ServiceMap
         </div>
       </div>
       {dto.motorTypes.length > 0 && (
-        <MotorTypeWidget motorTypes={dto.motorTypes} selected={[]} onTap={() => undefined} showTitle={false} />
+        <MotorTypeWidget
+          motorTypes={dto.motorTypes}
+          selected={[]}
+          onTap={() => undefined}
+          showTitle={false}
+        />
       )}
       <div style={{ display: 'flex', gap: w(8) }}>
         <div style={{ flex: 1 }}>
@@ -442,4 +464,3 @@ const ServiceData = observer(function ServiceData({ point }: { point: ServiceMap
     </div>
   );
 });
-

@@ -22,10 +22,26 @@ describe('the first fetch box', () => {
       bbox: { minLng: -179.95, minLat: -89.95, maxLng: 10, maxLat: 80 },
       box: { minLng: -179.9, minLat: -89.9, maxLng: 10.001, maxLat: 80.001 },
     },
-    { name: 'the whole world is not used', bbox: { minLng: -180, minLat: -90, maxLng: 180, maxLat: 90 }, box: AS_VISIBLE },
-    { name: 'a span of 359.9° of longitude is not used', bbox: { minLng: -180, minLat: 0, maxLng: 179.9, maxLat: 1 }, box: AS_VISIBLE },
-    { name: 'a span of 179.9° of latitude is not used', bbox: { minLng: 0, minLat: -90, maxLng: 1, maxLat: 89.9 }, box: AS_VISIBLE },
-    { name: 'a box without one edge is not used', bbox: { minLng: 37, minLat: 55, maxLng: 38 }, box: AS_VISIBLE },
+    {
+      name: 'the whole world is not used',
+      bbox: { minLng: -180, minLat: -90, maxLng: 180, maxLat: 90 },
+      box: AS_VISIBLE,
+    },
+    {
+      name: 'a span of 359.9° of longitude is not used',
+      bbox: { minLng: -180, minLat: 0, maxLng: 179.9, maxLat: 1 },
+      box: AS_VISIBLE,
+    },
+    {
+      name: 'a span of 179.9° of latitude is not used',
+      bbox: { minLng: 0, minLat: -90, maxLng: 1, maxLat: 89.9 },
+      box: AS_VISIBLE,
+    },
+    {
+      name: 'a box without one edge is not used',
+      bbox: { minLng: 37, minLat: 55, maxLng: 38 },
+      box: AS_VISIBLE,
+    },
     { name: 'no box at all', bbox: null, box: AS_VISIBLE },
   ])('$name', ({ bbox, box }) => {
     const found = firstFetchBox(bbox, VISIBLE);
@@ -36,11 +52,31 @@ describe('the first fetch box', () => {
 
 describe('render items and cluster breakdowns', () => {
   it.each([
-    { name: 'counts in fixed order, zeros left out', breakdown: { users: 2, tracks: 3, events: 0, collections: 1 }, count: 6, counts: { track: 3, user: 2, collection: 1 } },
-    { name: 'all zeros count as tracks', breakdown: { tracks: 0, events: 0 }, count: 7, counts: { track: 7 } },
-    { name: 'anonymous devices are never counted', breakdown: { anonymousDevices: 4 }, count: 4, counts: { track: 4 } },
+    {
+      name: 'counts in fixed order, zeros left out',
+      breakdown: { users: 2, tracks: 3, events: 0, collections: 1 },
+      count: 6,
+      counts: { track: 3, user: 2, collection: 1 },
+    },
+    {
+      name: 'all zeros count as tracks',
+      breakdown: { tracks: 0, events: 0 },
+      count: 7,
+      counts: { track: 7 },
+    },
+    {
+      name: 'anonymous devices are never counted',
+      breakdown: { anonymousDevices: 4 },
+      count: 4,
+      counts: { track: 4 },
+    },
     { name: 'no breakdown and no count', breakdown: undefined, count: undefined, counts: { track: 0 } },
-    { name: 'fractions are cut to whole numbers', breakdown: { services: 2.7 }, count: 2.7, counts: { service: 2 } },
+    {
+      name: 'fractions are cut to whole numbers',
+      breakdown: { services: 2.7 },
+      count: 2.7,
+      counts: { service: 2 },
+    },
   ])('$name', ({ breakdown, count, counts }) => {
     expect(clusterBreakdown(cluster({ clusterId: 1, breakdown, count }))).toEqual(counts);
   });
@@ -50,9 +86,19 @@ describe('render items and cluster breakdowns', () => {
       [track('a', 37, 55), rider('r', 37, 55), track('b')],
       [cluster({ clusterId: 3, count: 9.0 })],
     );
-    expect(items.map((item) => (item instanceof PointResult ? item.point.id : 'cluster'))).toEqual(['a', 'b', 'cluster']);
+    expect(items.map((item) => (item instanceof PointResult ? item.point.id : 'cluster'))).toEqual([
+      'a',
+      'b',
+      'cluster',
+    ]);
     const drawn = items[2] as ClusterResultData;
-    expect([drawn.lng, drawn.lat, drawn.childPointCount, drawn.serverClusterId, drawn.bounds]).toEqual([0, 0, 9, undefined, undefined]);
+    expect([drawn.lng, drawn.lat, drawn.childPointCount, drawn.serverClusterId, drawn.bounds]).toEqual([
+      0,
+      0,
+      9,
+      undefined,
+      undefined,
+    ]);
   });
 });
 
@@ -60,7 +106,11 @@ describe('framing the first answer', () => {
   it.each([
     {
       name: "the answer's whole box wins",
-      answer: { bbox: { minLng: 1, minLat: 2, maxLng: 3, maxLat: 4 }, points: [track('a', 50, 50)], clusters: [] },
+      answer: {
+        bbox: { minLng: 1, minLat: 2, maxLng: 3, maxLat: 4 },
+        points: [track('a', 50, 50)],
+        clusters: [],
+      },
       frame: { minLng: 1, minLat: 2, maxLng: 3, maxLat: 4 },
     },
     {
@@ -69,7 +119,12 @@ describe('framing the first answer', () => {
         bbox: { minLng: 1 },
         points: [track('a', 37, 55), rider('r', 39, 54), track('no-position')],
         clusters: [
-          cluster({ clusterId: 1, lng: 0, lat: 0, bounds: { minLng: 36, minLat: 55.5, maxLng: 36.5, maxLat: 57 } }),
+          cluster({
+            clusterId: 1,
+            lng: 0,
+            lat: 0,
+            bounds: { minLng: 36, minLat: 55.5, maxLng: 36.5, maxLat: 57 },
+          }),
           cluster({ clusterId: 2, lng: 38, lat: 53 }),
         ],
       },
@@ -88,10 +143,25 @@ describe('what a tap hits', () => {
   const near = (score: number) => Math.sqrt(score) * tolerance;
 
   it.each([
-    { name: 'a point and a cluster scoring 0.5 each: the cluster', point: near(0.5), cluster: near(0.5), hit: 'cluster' },
-    { name: 'the point nearer than the cluster: the point', point: near(0.2), cluster: near(0.5), hit: 'point' },
+    {
+      name: 'a point and a cluster scoring 0.5 each: the cluster',
+      point: near(0.5),
+      cluster: near(0.5),
+      hit: 'cluster',
+    },
+    {
+      name: 'the point nearer than the cluster: the point',
+      point: near(0.2),
+      cluster: near(0.5),
+      hit: 'point',
+    },
     { name: 'the cluster nearer: the cluster', point: near(0.6), cluster: near(0.3), hit: 'cluster' },
-    { name: 'the cluster outside, the point inside: the point', point: near(0.9), cluster: near(1.2), hit: 'point' },
+    {
+      name: 'the cluster outside, the point inside: the point',
+      point: near(0.9),
+      cluster: near(1.2),
+      hit: 'point',
+    },
     { name: 'nothing inside: no hit', point: near(1.1), cluster: near(1.5), hit: null },
   ])('$name', ({ point, cluster: offset, hit }) => {
     const found = hitTest([track('p', 0, point)], [cluster({ clusterId: 1, lng: 0, lat: -offset })], at, 10);

@@ -7,7 +7,8 @@ import type { BboxDto } from '@/net/models/BboxDto';
 function wholeBox(box: BboxDto | null | undefined): MapBox | null {
   if (!box) return null;
   const { minLng, minLat, maxLng, maxLat } = box;
-  if (minLng === undefined || minLat === undefined || maxLng === undefined || maxLat === undefined) return null;
+  if (minLng === undefined || minLat === undefined || maxLng === undefined || maxLat === undefined)
+    return null;
   return { minLng, minLat, maxLng, maxLat };
 }
 

@@ -224,7 +224,9 @@ export const TrackMapPreview = observer(function TrackMapPreview(props: TrackMap
         }}
         onStyleLoaded={onStyleLoaded}
       />
-      {props.showUserLocation ? <UserMarkerLayer engine={shownEngine} location={props.services.location} /> : null}
+      {props.showUserLocation ? (
+        <UserMarkerLayer engine={shownEngine} location={props.services.location} />
+      ) : null}
     </div>
   );
 });

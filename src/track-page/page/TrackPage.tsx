@@ -124,7 +124,11 @@ function PhotoStrip({ photos, persist }: { photos: readonly string[]; persist: b
     <div ref={strip} className="track-photos" data-testid="track-photos" data-item-count={photos.length}>
       <div className="track-photos-row" style={{ width: virtualizer.getTotalSize() - PHOTO_GAP }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <div key={item.key} className="track-photos-cell" style={{ transform: `translateX(${item.start}px)` }}>
+          <div
+            key={item.key}
+            className="track-photos-cell"
+            style={{ transform: `translateX(${item.start}px)` }}
+          >
             <GalleryWidget photos={photos} initialIndex={item.index}>
               <div className="track-photo">
                 <AppImage

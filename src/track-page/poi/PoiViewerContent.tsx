@@ -94,7 +94,10 @@ export function PoiViewerContent({
     <div className="poi-content" data-testid="poi-viewer">
       <div className="poi-handle" aria-hidden="true" />
       <SheetTitleRow title={poi.name ?? ''} onClose={onClose} />
-      <PoiPhotoBox path={poiPhoto(poi, (id) => services.localPhotoPath(id))} label={poi.name ?? t('create_track.photo')} />
+      <PoiPhotoBox
+        path={poiPhoto(poi, (id) => services.localPhotoPath(id))}
+        label={poi.name ?? t('create_track.photo')}
+      />
       <CoordinatesRow text={shown} copyText={shown} onCopy={(text) => services.copyText(text)} />
     </div>
   );

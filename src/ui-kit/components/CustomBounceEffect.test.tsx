@@ -40,7 +40,8 @@ describe('CustomBounceEffect', () => {
           new PointerEvent(type, { bubbles: true, isPrimary: true, button: 0, pointerId: 1, ...init }),
         );
       });
-    const click = (target: Element) => act(() => void target.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    const click = (target: Element) =>
+      act(() => void target.dispatchEvent(new MouseEvent('click', { bubbles: true })));
     const card = (onTap: () => void, picture: 'loading' | 'loaded') =>
       act(() =>
         dom.root.render(

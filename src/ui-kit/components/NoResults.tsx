@@ -10,7 +10,13 @@ export function NoResults({ testId }: { testId: string }) {
   return (
     <div
       data-testid={testId}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: w(16), paddingTop: w(64) }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: w(16),
+        paddingTop: w(64),
+      }}
     >
       <AppImage
         path="assets/images/map/no_result.svg"

@@ -75,7 +75,13 @@ export const StepHeader = observer(function StepHeader({
         }}
       >
         <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
-          <CustomBounceEffect onTap={onBack} testId="header-back" className="app-back" role="button" ariaLabel="Назад">
+          <CustomBounceEffect
+            onTap={onBack}
+            testId="header-back"
+            className="app-back"
+            role="button"
+            ariaLabel="Назад"
+          >
             <AppImage path="assets/images/common/back.svg" />
           </CustomBounceEffect>
           <div style={{ width: w(16) }} />

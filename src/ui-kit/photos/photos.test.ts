@@ -43,7 +43,10 @@ describe('GetFilesUtil.pickImages', () => {
     picker.queue([file('/b.jpg')]);
     await GetFilesUtil.pickImages(true, 'gallery', 1600, { picker, permissions }, 80);
     await GetFilesUtil.pickImages(true, 'gallery', 1600, { picker, permissions });
-    expect(picker.requests.map((request) => 'quality' in request ? request.quality : 'none')).toEqual([80, 'none']);
+    expect(picker.requests.map((request) => ('quality' in request ? request.quality : 'none'))).toEqual([
+      80,
+      'none',
+    ]);
   });
 
   it.each([

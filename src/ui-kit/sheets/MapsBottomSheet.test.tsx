@@ -19,12 +19,21 @@ describe('navigation links', () => {
       'x)&z=1#<script>',
       'geo:1,2?q=1,2(x)%26z%3D1%23%3Cscript%3E)',
     ],
-    ['the web map, whose link never carries the title', 'osm', 1.5, -2, 'javascript:alert(1)', 'https://www.openstreetmap.org/?mlat=1.5&mlon=-2#map=15/1.5/-2'],
+    [
+      'the web map, whose link never carries the title',
+      'osm',
+      1.5,
+      -2,
+      'javascript:alert(1)',
+      'https://www.openstreetmap.org/?mlat=1.5&mlon=-2#map=15/1.5/-2',
+    ],
     ['a position off the globe', 'geo', 91, 0, 'x', undefined],
     ['a position that is not a number', 'osm', Number.NaN, 0, 'x', undefined],
     ['an app of no fixed scheme', 'intent', 1, 2, 'x', undefined],
   ])('%s', (_, type, lat, lng, title, link) => {
-    expect(navigationLink(type as string, { lat: lat as number, lng: lng as number, title: title as string })).toBe(link);
+    expect(
+      navigationLink(type as string, { lat: lat as number, lng: lng as number, title: title as string }),
+    ).toBe(link);
   });
 });
 
@@ -40,7 +49,9 @@ describe('MapsSheetContent', () => {
 
   it('lists the apps, the last without space below, and opens the tapped one with the marker', async () => {
     const launcher = new SimulatedNavigationAppLauncher();
-    act(() => dom.root.render(<MapsSheetContent title="Точка сбора" lat={55.7} lng={37.6} launcher={launcher} />));
+    act(() =>
+      dom.root.render(<MapsSheetContent title="Точка сбора" lat={55.7} lng={37.6} launcher={launcher} />),
+    );
     const tile = await eventually(() => {
       const found = dom.host.querySelector<HTMLElement>('[data-testid="maps-app-geo"]');
       expect(found).not.toBeNull();
@@ -50,7 +61,9 @@ describe('MapsSheetContent', () => {
     expect(osm?.parentElement?.style.marginBottom).toBe('0px');
     await act(async () => tile.click());
     await eventually(() =>
-      expect(launcher.opened).toEqual(['geo:55.7,37.6?q=55.7,37.6(%D0%A2%D0%BE%D1%87%D0%BA%D0%B0%20%D1%81%D0%B1%D0%BE%D1%80%D0%B0)']),
+      expect(launcher.opened).toEqual([
+        'geo:55.7,37.6?q=55.7,37.6(%D0%A2%D0%BE%D1%87%D0%BA%D0%B0%20%D1%81%D0%B1%D0%BE%D1%80%D0%B0)',
+      ]),
     );
   });
 });

@@ -63,11 +63,14 @@ export const FavoriteItemPresenter = record('FavoriteItemPresenter', {
 export type FavoriteItemPresenter = RecordOf<typeof FavoriteItemPresenter>;
 
 /** A page of the rider's favourites; an item that does not decode is left out and the rest kept. */
-export const FavoriteItemsPage: Codec<PaginatedResponse<FavoriteItemPresenter>> = record('PaginatedResponse', {
-  data: field.list(FavoriteItemPresenter, { dropInvalid: true }).withDefault([]),
-  total: field.number(),
-  page: field.number(),
-  limit: field.number(),
-  totalPages: field.number(),
-});
+export const FavoriteItemsPage: Codec<PaginatedResponse<FavoriteItemPresenter>> = record(
+  'PaginatedResponse',
+  {
+    data: field.list(FavoriteItemPresenter, { dropInvalid: true }).withDefault([]),
+    total: field.number(),
+    page: field.number(),
+    limit: field.number(),
+    totalPages: field.number(),
+  },
+);
 export type FavoriteItemsPage = PaginatedResponse<FavoriteItemPresenter>;
