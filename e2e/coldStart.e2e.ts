@@ -89,9 +89,13 @@ describe('cold start', () => {
     await page.goto(stack.appUrl);
     await page.getByTestId('loading-page').waitFor();
     await page.waitForURL((url) => url.pathname === destination, { timeout: 10_000 });
-    const times = await page.evaluate(
-      () => (window as unknown as { __loadingTimes: LoadingTimes }).__loadingTimes,
-    );
+    // The probe notes the departure on its next frame, which may come after the address has changed.
+    const times = (await (
+      await page.waitForFunction(() => {
+        const seen = (window as unknown as { __loadingTimes: LoadingTimes }).__loadingTimes;
+        return seen.leftAt !== undefined && seen;
+      })
+    ).jsonValue()) as LoadingTimes;
     expect(times.leftAt - times.shownAt).toBeGreaterThanOrEqual(1500);
     // The still comes first, draws the logo where the page does, and goes once the page is drawn.
     expect(times.pageShownAt).toBeGreaterThan(times.shownAt);
