@@ -93,8 +93,18 @@ describe('MapPageController.applyMapDeepLink', () => {
   });
 
   it.each([
-    ['a bare place with the sheet closed is centred on the whole map', null, 'lat=59.9&lng=30.3&zoom=11', 'at'],
-    ['a bare place under an open sheet sits above its inset', 'pointTap', 'lat=59.9&lng=30.3&zoom=11', 'south'],
+    [
+      'a bare place with the sheet closed is centred on the whole map',
+      null,
+      'lat=59.9&lng=30.3&zoom=11',
+      'at',
+    ],
+    [
+      'a bare place under an open sheet sits above its inset',
+      'pointTap',
+      'lat=59.9&lng=30.3&zoom=11',
+      'south',
+    ],
   ] as const)('%s', async (_label, sheetType, search, where) => {
     const { h } = await harnessWithSheet(sheetType);
     await h.createMap();
