@@ -341,12 +341,12 @@ describe('my tracks controller', () => {
   });
 
   it('a server track the form published anew shows its new name in the open list', async () => {
-    const [first] = await myServerRows();
+    const id = (await myServerRows())[0].id!;
     const controller = await opened();
-    await new TracksRepository().update({ name: 'Новое имя' }, first.id);
-    await contentChanges().publish({ kind: 'trackPublished', trackId: first.id });
+    await new TracksRepository().update({ name: 'Новое имя' }, id);
+    await contentChanges().publish({ kind: 'trackPublished', trackId: id });
     await expect
-      .poll(() => controller.tracks.find((row) => row.serverTrack?.id === first.id)?.displayName, {
+      .poll(() => controller.tracks.find((row) => row.serverTrack?.id === id)?.displayName, {
         timeout: 5000,
       })
       .toBe('Новое имя');
