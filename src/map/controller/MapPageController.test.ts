@@ -632,8 +632,8 @@ describe('pre-filling the next zoom', () => {
       undefined,
       undefined,
       POINTS_REQUEST_TYPES,
-      lngToTileX(lng, z),
-      latToTileY(lat, z),
+      lngToTileX(z, lng),
+      latToTileY(z, lat),
       z,
     );
 

@@ -731,7 +731,7 @@ export class MapPointsPipeline {
     const buckets = new Map<string, Point[]>();
     const put = (point: Point) => {
       if (point.lat === undefined || point.lng === undefined) return;
-      const key = this.tileKey(query, lngToTileX(point.lng, next), latToTileY(point.lat, next), next);
+      const key = this.tileKey(query, lngToTileX(next, point.lng), latToTileY(next, point.lat), next);
       let list = buckets.get(key);
       if (!list) buckets.set(key, (list = []));
       list.push(point);
