@@ -29,6 +29,7 @@ import {
   scrollBadgeText,
   type ListRow,
 } from './messageRows';
+import '../chatIconButton.css';
 import './chatPage.css';
 
 const PAGE_TRIGGER_PX = 200;

@@ -448,14 +448,10 @@ export class MapPageSelection {
 
   /** Keeps what a navigation to the map asked for until the map can show it, and tries at once. */
   request(request: MapRouteArg): void {
-    if (request.focus) {
-      this.pendingFocus = request.focus;
-      void this.tryApplyPendingFocus();
-    }
-    if (request.type) {
-      this.pendingType = request.type;
-      this.tryApplyPendingType();
-    }
+    if (request.focus) this.pendingFocus = request.focus;
+    if (request.type) this.pendingType = request.type;
+    if (request.focus) void this.tryApplyPendingFocus();
+    if (request.type) this.tryApplyPendingType();
   }
 
   async tryApplyPendingFocus(): Promise<void> {
@@ -466,7 +462,10 @@ export class MapPageSelection {
     this.c.focusApplied = true;
     this.c.setTrackingUser(false);
     this.c.ownPositionPort.stopPositionAnimation();
-    const inset = this.bottomInset();
+    // A bare place is centred on the whole map; the sheet's inset only counts when a sheet covers the
+    // map's bottom or is about to (a focused point and a queued type list open one).
+    const sheetOpen = (this.sheet()?.mapSnapsheetType ?? null) !== null;
+    const inset = focus.point || this.pendingType !== undefined || sheetOpen ? this.bottomInset() : 0;
     this.c.cameraMoves.suppressEvents = true;
     this.c.cameraMoves.programmatic = true;
     try {
