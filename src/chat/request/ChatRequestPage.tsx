@@ -25,7 +25,7 @@ const Header = observer(function Header({ arg }: { arg: ChatRequestPageArg }) {
     <div className="chat-request-header">
       <button
         type="button"
-        className="chat-request-icon app-back"
+        className="chat-icon-button app-back"
         aria-label="Назад"
         data-testid="header-back"
         onClick={() => void AppRoutes.goBack()}

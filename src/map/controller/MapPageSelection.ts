@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { debugLog } from '@/core/log';
-import { ClusterResultData, computeFitZoom, latToTileY } from '@/map-data';
+import { ClusterResultData, computeFitZoom, latToTileY, lngToTileX } from '@/map-data';
 import { CollectionMapPoint, UserMapPoint, type Point } from '@/domain/map-points/Point';
 import { type MapPointType } from '@/domain/map-points/MapPointType';
 import type { MapFocus, MapRouteArg } from '@/domain/routes/mapRoutes';
@@ -332,11 +332,9 @@ export class MapPageSelection {
     const cache = this.c.tileCache();
     if (!cache) return;
     const groups = new Map<string, Point[]>();
-    const n = 2 ** z;
     for (const point of preset) {
       if (point.lat === undefined || point.lng === undefined) continue;
-      const x = Math.min(n - 1, Math.max(0, Math.floor(((point.lng + 180) / 360) * n)));
-      const key = this.c.points.tileKey(query, x, latToTileY(point.lat, z), z);
+      const key = this.c.points.tileKey(query, lngToTileX(z, point.lng), latToTileY(z, point.lat), z);
       let group = groups.get(key);
       if (!group) groups.set(key, (group = []));
       group.push(point);
