@@ -1,7 +1,13 @@
 import { v7 as uuidv7 } from 'uuid';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { SECOND_RIDER, RIDER } from '@/testing/apiTestStack';
-import { ChatRider, startChatTestStack, until, type ChatTestStack } from '@/testing/chatTesting';
+import {
+  ChatRider,
+  openConversation,
+  startChatTestStack,
+  until,
+  type ChatTestStack,
+} from '@/testing/chatTesting';
 import { OutboxDevice } from '@/testing/outboxTesting';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import type { IndexedDbOutboxStore } from '@/platform/IndexedDbOutboxStore';
@@ -12,7 +18,6 @@ import { MessagesRepository } from './api/MessagesRepository';
 import { MessagePresenter, SendMessageDto } from './models/chatRecords';
 import { SendState } from './models/messageSendState';
 import { ChatChannel, registerChatChannel } from './outbox/chatOutboxChannels';
-import type { OpenConversation } from './socket/ChatScreens';
 
 const CHAT = 'chat-101-102';
 const MESSAGES = 500;
@@ -65,8 +70,10 @@ class Phone {
       currentUserId: () => chat.userId,
     });
     await this.outbox.init();
-    chat.screens.conversation = conversationOf(chat);
-    await openConversation(chat);
+    chat.screens.conversation = openConversation(CHAT, {
+      openChatNeedsHeadRefetch: () => chat.messages.getLastEventSeq(CHAT) === undefined,
+    });
+    await loadConversation(chat);
     this.alive = true;
   }
 
@@ -107,7 +114,7 @@ class Phone {
 }
 
 /** The conversation's load: the chat's event position and newest page, then the socket. */
-async function openConversation(chat: ChatRider): Promise<void> {
+async function loadConversation(chat: ChatRider): Promise<void> {
   if (chat.messages.getLastEventSeq(CHAT) === undefined) {
     const details = await chat.queryClient.fetchQuery({
       ...new ChatsRepository(() => chat.api).getChat(CHAT),
@@ -121,26 +128,6 @@ async function openConversation(chat: ChatRider): Promise<void> {
     await chat.messages.setLastEventSeq(CHAT, details.eventSeq ?? 0);
   }
   chat.socket.onChatOpened(CHAT);
-}
-
-function conversationOf(chat: ChatRider): OpenConversation {
-  const nothing = () => undefined;
-  return {
-    chatId: CHAT,
-    acceptsLiveMessage: () => true,
-    onMessageIngested: nothing,
-    onMessageReconciled: nothing,
-    onSyncApplied: nothing,
-    onMembersChanged: nothing,
-    onBlockStatus: nothing,
-    onTyping: nothing,
-    onPresence: nothing,
-    onRequestResponded: nothing,
-    onPinFailed: async () => undefined,
-    onWriteRefused: nothing,
-    openChatNeedsHeadRefetch: () => chat.messages.getLastEventSeq(CHAT) === undefined,
-    refreshOpen: nothing,
-  };
 }
 
 let stack: ChatTestStack;
