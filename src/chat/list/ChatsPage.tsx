@@ -17,6 +17,7 @@ import { CHATS_TABS, ChatsController, type ChatsPageView, type ChatsTab } from '
 import { chatRoute } from '../routes';
 import { TabList } from './ChatsPageRows';
 import { unreadBadgeText } from './unreadBadgeText';
+import '../chatIconButton.css';
 import './chats.css';
 
 const LOAD_MORE_PX = 300;
@@ -52,7 +53,7 @@ const Header = observer(function Header({ controller }: { controller: ChatsContr
         <AppText text={t('chats.title')} type={TextType.f20_700} centered maxLines={1} />
         <button
           type="button"
-          className="chats-icon-button"
+          className="chat-icon-button"
           aria-label={t('chats.search_hint')}
           data-testid="chats-search-open"
           onClick={() => controller.toggleSearch()}
@@ -78,7 +79,7 @@ const Header = observer(function Header({ controller }: { controller: ChatsContr
         </label>
         <button
           type="button"
-          className="chats-icon-button"
+          className="chat-icon-button"
           aria-label={t('chats.delete.cancel')}
           data-testid="chats-search-close"
           onClick={() => controller.toggleSearch()}
