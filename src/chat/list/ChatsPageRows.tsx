@@ -19,12 +19,12 @@ import {
   notificationsOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { afterFrame, whenIdle } from '@/core/afterFrame';
 import { t } from '@/core/i18n/I18n';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { UserAvatar } from '@/riders';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { IonItem, IonItemOptions, IonItemSliding } from '@/ui-kit/ionic/IonItemSliding';
+import { screenRect, useGrowingOverscan } from '@/ui-kit/lists/growingOverscan';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { screenMetrics } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
@@ -43,10 +43,6 @@ const EDGE_PX = 15;
 const ROW_ESTIMATE_PX = 76;
 /** Rows drawn beyond the visible ones on each side: enough for a fling, few enough to stay light. */
 const OVERSCAN = 6;
-/** In the list's first frame: each row is costly to build, and the first screen waits for all of them. */
-const FIRST_OVERSCAN = 1;
-/** The rest of the overscan is built at the first idle moment after that frame, at the latest after this. */
-const WIDEN_WAIT_MS = 500;
 
 function Ticks({ row }: { row: ChatRowVm }) {
   const ticks = rowTicks(row);
@@ -386,22 +382,6 @@ function sizeOfRow(
   return instance.itemSizeCache.get(key) ?? ROW_ESTIMATE_PX;
 }
 
-/** Whether the list may draw its full overscan: once its first rows have been drawn and the page is idle. */
-function useWideOverscan(hasRows: boolean): boolean {
-  const [isWide, setWide] = useState(false);
-  useEffect(() => {
-    if (isWide || !hasRows) return;
-    let isLive = true;
-    void afterFrame(() => whenIdle(WIDEN_WAIT_MS)).then(() => {
-      if (isLive) setWide(true);
-    });
-    return () => {
-      isLive = false;
-    };
-  }, [isWide, hasRows]);
-  return isWide;
-}
-
 /**
  * A tab's list: the support row, then the chats, of which only those near the visible window are drawn,
  * so a list of hundreds of chats opens as fast as a short one.
@@ -418,16 +398,15 @@ export const TabList = observer(function TabList({
   const rows = state.rows;
   const listRef = useRef<HTMLDivElement>(null);
   const margin = useOffsetIn(listRef, scroller);
-  const isWide = useWideOverscan(rows.length > 0);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE_PX,
-    overscan: isWide ? OVERSCAN : FIRST_OVERSCAN,
+    overscan: useGrowingOverscan(OVERSCAN, rows.length > 0),
     scrollMargin: margin,
     getItemKey: (index) => rows[index]?.chat.id ?? index,
     // Rows for a screenful in the list's first frame, before the scroll view is measured.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: screenRect(),
     measureElement: sizeOfRow,
   });
   const items = virtualizer.getVirtualItems();
