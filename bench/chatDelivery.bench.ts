@@ -19,6 +19,8 @@ import { atRest } from './frames';
 // A development build: outside one the app opens the chat socket only to a secure (wss) host, and the
 // development back end on loopback is plain http.
 const distDir = resolve(`test-results/bench-chat-delivery-dist-${process.pid}`);
+// A build to measure instead of this tree's (an earlier one, for its figures at today's load): kept afterwards.
+const givenDist = process.env.CHAT_DELIVERY_BENCH_DIST;
 const ROUNDS = Number(process.env.CHAT_DELIVERY_BENCH_ROUNDS ?? 20);
 const CHAT = 'chat-101-102';
 // The floors' chat: neither app has it open, so its messages reach only the bare sockets.
@@ -273,8 +275,8 @@ async function round(i: number): Promise<void> {
   await rest();
 }
 beforeAll(async () => {
-  buildApp(distDir, 'development');
-  stack = await startStack({ distDir, viewport: PHONE });
+  if (!givenDist) buildApp(distDir, 'development');
+  stack = await startStack({ distDir: givenDist ?? distDir, viewport: PHONE });
   sender = await signedInPhone(stack, MARINA, { viewport: PHONE });
   receiver = await signedInPhone(stack, ARTEM, { viewport: PHONE });
   await prepare(sender, await accessToken(MARINA));
@@ -288,7 +290,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await stack?.close();
-  rmSync(distDir, { recursive: true, force: true });
+  if (!givenDist) rmSync(distDir, { recursive: true, force: true });
   const names: Record<Figure, string> = {
     app: 'tap on send → shown to the other rider',
     postAndSocket: 'floor: bare post → bare socket',
@@ -296,7 +298,7 @@ afterAll(async () => {
   };
   const app = median(times.app);
   const lines = [
-    `[bench] a message to the other rider's open chat, development build, ${times.app.length} rounds, load ${loadavg()
+    `[bench] a message to the other rider's open chat, ${givenDist ?? "this tree's development build"}, ${times.app.length} rounds, load ${loadavg()
       .map((v) => v.toFixed(2))
       .join(' ')}`,
   ];

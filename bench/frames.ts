@@ -5,11 +5,13 @@ export interface Fling {
   p95: number;
   max: number;
   frames: number;
+  /** Frames that took longer than 20 ms: a frame of a 60 Hz display, or more, was missed. */
+  slow: number;
   longestTask: number;
 }
 
 /**
- * Scrolls the element 500 px a frame and times every frame: `up` from its end to 300 px from its top (a
+ * Scrolls the element `stepPx` a frame and times every frame: `up` from its end to 300 px from its top (a
  * history whose newest rows are at the bottom), `down` from its top to `stopShort` px before its end (so
  * that a paged list asks for no further page on the way).
  */
@@ -18,9 +20,10 @@ export function fling(
   selector: string,
   direction: 'up' | 'down' = 'up',
   stopShort = 0,
+  stepPx = 500,
 ): Promise<Fling> {
   return page.evaluate(
-    async ({ target, up, short }) => {
+    async ({ target, up, short, step: px }) => {
       const list = document.querySelector<HTMLElement>(target)!;
       const end = () => list.scrollHeight - list.clientHeight - short;
       list.scrollTop = up ? list.scrollHeight : 0;
@@ -36,7 +39,7 @@ export function fling(
         const step = (now: number) => {
           deltas.push(now - last);
           last = now;
-          list.scrollTop = up ? Math.max(300, list.scrollTop - 500) : Math.min(end(), list.scrollTop + 500);
+          list.scrollTop = up ? Math.max(300, list.scrollTop - px) : Math.min(end(), list.scrollTop + px);
           if (up ? list.scrollTop <= 300 : list.scrollTop >= end() - 1) done();
           else requestAnimationFrame(step);
         };
@@ -50,10 +53,11 @@ export function fling(
         p95: frames[Math.min(frames.length - 1, Math.floor(frames.length * 0.95))] ?? 0,
         max: frames.at(-1) ?? 0,
         frames: frames.length,
+        slow: frames.filter((ms) => ms > 20).length,
         longestTask: Math.max(0, ...tasks),
       };
     },
-    { target: selector, up: direction === 'up', short: stopShort },
+    { target: selector, up: direction === 'up', short: stopShort, step: stepPx },
   );
 }
 

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { PHONE, RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
 import { buildApp } from './buildApp';
+import { atRest } from './frames';
 
 // Tap → first content on the bench build (compiled as released), in Chromium at 412 × 915, each beside a
 // floor drawn in the same page after a tap of its own: the chat list, a chat opened from it (on a start at
@@ -58,27 +59,7 @@ async function freshStart(path: string, ready: string): Promise<void> {
     () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
   );
   await page.locator(ready).first().waitFor({ timeout: 30_000 });
-  await atRest();
-}
-
-/** Waits until the main thread has been idle for half a second. */
-async function atRest(): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        let quietSince = performance.now();
-        const tick = () => {
-          const started = performance.now();
-          setTimeout(() => {
-            const now = performance.now();
-            if (now - started > 30) quietSince = now;
-            if (now - quietSince > 500) done();
-            else tick();
-          }, 10);
-        };
-        tick();
-      }),
-  );
+  await atRest(page);
 }
 
 /**
@@ -199,7 +180,7 @@ async function round(): Promise<void> {
   await page.getByTestId('tab-chats').click();
   taps.chatList.push(await measured());
   await page.locator(chatRow).waitFor();
-  await atRest();
+  await atRest(page);
   taps.chatAfterTab.push(await tapChat());
   floors.plainRows.push(await floor('plainRows'));
 
@@ -213,7 +194,7 @@ async function round(): Promise<void> {
   await arm('[data-testid="home-page"] .home-section');
   await page.getByTestId('tab-home').click();
   taps.home.push(await measured());
-  await atRest();
+  await atRest(page);
 
   // The events list from home's new events.
   await arm('[data-testid="event-all-page"] [data-testid="event-card"]');
@@ -269,7 +250,7 @@ beforeAll(async () => {
   // The chat's messages come from the device's store in the rounds.
   await page.locator(chatRow).click();
   await page.locator('[data-testid="chat-message"]').first().waitFor({ timeout: 30_000 });
-  await atRest();
+  await atRest(page);
 }, 300_000);
 
 afterAll(async () => {
