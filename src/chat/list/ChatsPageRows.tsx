@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   checkmark,
   checkmarkDone,
@@ -25,6 +25,7 @@ import { UserAvatar } from '@/riders';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { IonItem, IonItemOptions, IonItemSliding } from '@/ui-kit/ionic/IonItemSliding';
 import { screenRect, useGrowingOverscan } from '@/ui-kit/lists/growingOverscan';
+import { measureShownRow, observeShownRect } from '@/ui-kit/lists/hiddenListSizes';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { screenMetrics } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
@@ -360,26 +361,12 @@ function useOffsetIn(
   useLayoutEffect(() => {
     const own = element.current;
     const parent = scroller.current;
-    if (!own || !parent) return;
+    // A hidden page has no layout to read: the offset stays as last shown.
+    if (!own || !parent || parent.clientHeight === 0) return;
     const next = own.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
     if (Math.abs(next - offset) > 0.5) setOffset(next);
   });
   return offset;
-}
-
-/**
- * A drawn row's height: the resize observer's, which reports after the frame's own layout; a row just
- * attached keeps its known or estimated height instead of forcing a layout in the middle of the commit.
- */
-function sizeOfRow(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, Element>,
-): number {
-  const box = entry?.borderBoxSize[0];
-  if (box) return Math.round(box.blockSize);
-  const key = instance.options.getItemKey(instance.indexFromElement(element));
-  return instance.itemSizeCache.get(key) ?? ROW_ESTIMATE_PX;
 }
 
 /**
@@ -407,7 +394,9 @@ export const TabList = observer(function TabList({
     getItemKey: (index) => rows[index]?.chat.id ?? index,
     // Rows for a screenful in the list's first frame, before the scroll view is measured.
     initialRect: screenRect(),
-    measureElement: sizeOfRow,
+    // The chats tab hidden behind another keeps its rows and their heights for when it is shown again.
+    observeElementRect: observeShownRect,
+    measureElement: measureShownRow,
   });
   const items = virtualizer.getVirtualItems();
   return (
