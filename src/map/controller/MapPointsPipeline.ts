@@ -139,6 +139,8 @@ export class MapPointsPipeline {
   private contentLoadedLogged = false;
   private readonly timers: ClockTimers;
   private readonly answers: TileAnswerBatch;
+  /** Lets the tile cache encode again: its writes wait while the view's answers are on their way. */
+  private resumeCacheWrites: (() => void) | undefined;
 
   constructor(
     private readonly view: PointsPipelineView,
@@ -262,6 +264,7 @@ export class MapPointsPipeline {
   /** The page closed: the replies go. */
   dispose(): void {
     this.answers.dispose();
+    this.resumeCacheWrites?.();
     this.tileReplies.clear();
     this.plainTileKeys.clear();
   }
@@ -325,6 +328,9 @@ export class MapPointsPipeline {
     for (const key of [...this.plainTileKeys]) if (!keys.has(key)) this.plainTileKeys.delete(key);
     const generation = this.cancelInflightFetch();
     this.answers.startView(tiles.length);
+    this.resumeCacheWrites?.();
+    const resumeCacheWrites = this.tileCache()?.pauseWrites();
+    this.resumeCacheWrites = resumeCacheWrites;
     const work: Array<Promise<void>> = tiles.map((t) =>
       this.fetchTile(forceNetwork, generation, online, query, t.x, t.y, z).finally(() => {
         if (this.current(generation)) this.answers.tileDone();
@@ -339,6 +345,7 @@ export class MapPointsPipeline {
       debugLog(TAG, `_fetchPointsIfNeeded error: ${String(error)}`);
       debugLog(TAG, `stack: ${error instanceof Error ? error.stack : ''}`);
     }
+    resumeCacheWrites?.();
     this.settledGeneration = Math.max(this.settledGeneration, generation);
   }
 
