@@ -18,6 +18,7 @@ import { MessagesRepository } from './api/MessagesRepository';
 import { MessagePresenter, SendMessageDto } from './models/chatRecords';
 import { SendState } from './models/messageSendState';
 import { ChatChannel, registerChatChannel } from './outbox/chatOutboxChannels';
+import { seededRandom } from '@/core/seededRandom';
 
 const CHAT = 'chat-101-102';
 const MESSAGES = 500;
@@ -25,14 +26,6 @@ const DROPS = 50;
 const KILLS = 10;
 
 /** A seeded pseudo-random source, so a failing run can be repeated. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
 /** One rider's phone: the chat device plus its outbox, restartable as a killed process is. */
 class Phone {
   readonly chat: ChatRider;
@@ -156,7 +149,7 @@ afterAll(async () => {
 });
 
 it('two riders exchange 500 messages through 50 dropped connections and 10 killed processes: each arrives once, in order, and both stores end equal to the server', async () => {
-  const next = random(57);
+  const next = seededRandom(57);
   const sent: string[] = [];
   const events: Array<{ at: number; run: () => Promise<void> | void }> = [];
   const span = 8000;

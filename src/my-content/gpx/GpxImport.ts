@@ -43,6 +43,8 @@ export class GpxImportError extends Error {
 
 /** Points stored per write, so storing a long file never holds the page for long. */
 const STORE_BATCH = 1000;
+/** Pages handed to storage and not yet landed: reading goes on while they land. */
+const PAGES_IN_FLIGHT = 3;
 
 export interface GpxImportOptions extends GpxParseOptions {
   readonly folder?: ImportFolder;
@@ -165,14 +167,16 @@ function isQuotaError(error: unknown): boolean {
 }
 
 /**
- * Stores one imported track whole or not at all: its points a page at a time (one page is prepared while
- * the one before goes to disk: at most two are in hand), then its POIs, and its record last, so no track
+ * Stores one imported track whole or not at all: its points a page at a time (pages are prepared while
+ * the ones before go to disk, `PAGES_IN_FLIGHT` at most), then its POIs, and its record last, so no track
  * ever claims points it does not have. A failure takes back what was stored and is reported as a
  * `GpxImportError` ("noSpace" when storage is full).
  */
 class GpxImportWriter {
   private readonly used = new Set<number>();
-  private landing: Promise<void> = Promise.resolve();
+  private readonly inFlight: Promise<void>[] = [];
+  /** Points given in runs shorter than a page, held until they fill one. */
+  private held: LocalGpsPoint[] = [];
 
   constructor(
     private readonly tracks: LocalTrackStorage,
@@ -180,17 +184,13 @@ class GpxImportWriter {
   ) {}
 
   async add(points: readonly LocalGpsPoint[]): Promise<void> {
-    // Page by page too: over every point at once it takes a long file's whole task.
-    keepTimesDistinct(points, this.used);
-    const page = this.tracks.savePoints(points);
-    page.catch(() => undefined);
-    const before = this.landing;
-    this.landing = page;
-    await this.failed(before);
+    this.held.push(...points);
+    if (this.held.length >= STORE_BATCH) await this.write();
   }
 
   async finish(result: GpxParseResult): Promise<void> {
-    await this.failed(this.landing);
+    if (this.held.length > 0) await this.write();
+    await this.landed(0);
     await this.failed(
       (async () => {
         for (const poi of result.trackPois) await this.tracks.savePoi(poi, this.id);
@@ -199,9 +199,28 @@ class GpxImportWriter {
     );
   }
 
+  private async write(): Promise<void> {
+    const points = this.held;
+    this.held = [];
+    // Page by page too: over every point at once it takes a long file's whole task.
+    keepTimesDistinct(points, this.used);
+    const page = this.tracks.savePoints(points);
+    page.catch(() => undefined);
+    this.inFlight.push(page);
+    await this.landed(PAGES_IN_FLIGHT);
+  }
+
+  /** Waits until at most `count` pages are still landing; a failed one takes the import back. */
+  private async landed(count: number): Promise<void> {
+    while (this.inFlight.length > count) {
+      await this.failed(this.inFlight[0]!);
+      this.inFlight.shift();
+    }
+  }
+
   /** Removes whatever of the import was stored. */
   async takeBack(): Promise<void> {
-    await this.landing.catch(() => undefined);
+    await Promise.allSettled(this.inFlight.splice(0));
     await Promise.all([this.tracks.deletePoints(this.id), this.tracks.deletePoisByTrackId(this.id)]).catch(
       (cleanup: unknown) => debugLog(TAG, `taking back the import ${this.id} failed: ${String(cleanup)}`),
     );

@@ -11,6 +11,7 @@ import { AppText } from '../components/AppText';
 import { Spinner } from '../components/Spinner';
 import { appDebouncer } from '../util/KeyedDebouncer';
 import { NEXT_PAGE_THRESHOLD, type InfinityListViewController } from './InfinityListViewController';
+import { screenRect, useGrowingOverscan } from './growingOverscan';
 import { useSectionScroller } from './sectionScroller';
 import './infinityList.css';
 
@@ -284,7 +285,8 @@ function InfinityListViewInner<T>(props: InfinityListViewProps<T>) {
     count,
     getScrollElement: (): HTMLElement | null => scrollRef.current,
     estimateSize: () => props.estimateRowHeight ?? DEFAULT_ROW_ESTIMATE,
-    overscan: OVERSCAN,
+    overscan: useGrowingOverscan(OVERSCAN),
+    initialRect: screenRect(),
     paddingStart: padding?.top ?? 0,
   });
   usePaging(controller, virtualizer, rowElements, getRoot, scrollSource, null);
@@ -339,7 +341,8 @@ function SliverInfinityListViewInner<T>(props: SliverInfinityListViewProps<T>) {
     count,
     getScrollElement: () => scrollerRef.current,
     estimateSize: () => props.estimateRowHeight ?? DEFAULT_ROW_ESTIMATE,
-    overscan: OVERSCAN,
+    overscan: useGrowingOverscan(OVERSCAN),
+    initialRect: screenRect(),
     scrollMargin: margin,
   });
   usePaging(controller, virtualizer, rowElements, getRoot, scrollSource, scroller);
