@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack, shownPage } from './harness';
 
 interface Hooks {
   bootReady(): boolean;
@@ -40,10 +40,6 @@ async function settled(page: Page): Promise<void> {
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
 }
-
-/** The page the rider sees: the last page of the stack showing the current location. */
-const current = (page: Page) =>
-  page.locator(`.ion-page[data-location="${new URL(page.url()).pathname}"]:not(.ion-page-hidden)`).last();
 
 async function jumpTo(page: Page, lng: number, lat: number): Promise<void> {
   await page.waitForFunction(() => Boolean((window as unknown as MapProbe).__velboraMap?.engine));
@@ -88,7 +84,7 @@ describe('the service page in the browser', () => {
     await row.first().waitFor({ timeout: 20_000 });
     await row.first().locator('[role="button"]').first().click();
     await page.waitForURL(/\/service\/svc-1$/);
-    const screen = current(page);
+    const screen = shownPage(page);
     await expect
       .poll(() => screen.getByTestId('service-title').textContent())
       .toBe('Мотосервис «Бездорожье»');

@@ -12,6 +12,7 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { chatRequestRoute, type ChatRequestPageArg } from '../routes';
 import { ChatRequestController } from './ChatRequestController';
+import { ChatIconButton } from '../ChatIconButton';
 import '../chatIconButton.css';
 import './chatRequest.css';
 
@@ -23,15 +24,13 @@ const Header = observer(function Header({ arg }: { arg: ChatRequestPageArg }) {
   const initial = arg.title ? [...arg.title][0] : undefined;
   return (
     <div className="chat-request-header">
-      <button
-        type="button"
-        className="chat-icon-button app-back"
-        aria-label="Назад"
-        data-testid="header-back"
+      <ChatIconButton
+        icon={arrowBack}
+        label="Назад"
+        testId="header-back"
+        className="app-back"
         onClick={() => void AppRoutes.goBack()}
-      >
-        <IonIcon icon={arrowBack} aria-hidden="true" />
-      </button>
+      />
       <div className="chat-request-rider" data-testid="chat-request-rider">
         <UserAvatar
           size={44}
