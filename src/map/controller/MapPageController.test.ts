@@ -688,6 +688,29 @@ describe('pre-filling the next zoom', () => {
     }
   });
 
+  it('starts once every tile of the view has answered', async () => {
+    let asked = 0;
+    server.answer = () => ({
+      json: clusteredTile([], [trackJson(`deep${++asked}`, 37.6, 55.75)]),
+      delayMs: asked === 1 ? 300 : 0,
+    });
+    const h = await harnessOf({
+      camera: { center: { lng: 37.6, lat: 55.75 }, zoom: 17, bearing: 0, pitch: 0 },
+    });
+    await h.createMap();
+    void h.controller.fetchPointsIfNeeded();
+    await h.timers.advance(DEBOUNCE.points);
+    await until(
+      () => asked > 1 && h.controller.points.clusteredTileKeys.length === asked - 1,
+      'the quick answers',
+    );
+    await settle();
+    expect(await h.cache.get(childKey(37.6, 55.75, 18))).toBeUndefined();
+    await until(() => h.controller.pointsSettled, 'the slow answer');
+    await settle();
+    expect(await h.cache.get(childKey(37.6, 55.75, 18))).toBeDefined();
+  });
+
   it('a cluster of 12 whose cached list holds 11 points contributes nothing; with 12 it fills its child tiles', async () => {
     const clusterPoints = new ClusterPointsCache();
     // Only the tile holding the cluster's place answers with it.

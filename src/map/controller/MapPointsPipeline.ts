@@ -139,6 +139,12 @@ export class MapPointsPipeline {
   private contentLoadedLogged = false;
   private readonly timers: ClockTimers;
   private readonly answers: TileAnswerBatch;
+  /**
+   * Settles once the answers of the latest view have all come: until then the tile cache encodes nothing and
+   * no pre-fill starts, so that neither holds back an answer still on its way.
+   */
+  private viewAnswered: Promise<void> = Promise.resolve();
+  private endViewWait: (() => void) | undefined;
 
   constructor(
     private readonly view: PointsPipelineView,
@@ -262,6 +268,7 @@ export class MapPointsPipeline {
   /** The page closed: the replies go. */
   dispose(): void {
     this.answers.dispose();
+    this.endViewWait?.();
     this.tileReplies.clear();
     this.plainTileKeys.clear();
   }
@@ -325,6 +332,7 @@ export class MapPointsPipeline {
     for (const key of [...this.plainTileKeys]) if (!keys.has(key)) this.plainTileKeys.delete(key);
     const generation = this.cancelInflightFetch();
     this.answers.startView(tiles.length);
+    const endViewWait = this.waitForView();
     const work: Array<Promise<void>> = tiles.map((t) =>
       this.fetchTile(forceNetwork, generation, online, query, t.x, t.y, z).finally(() => {
         if (this.current(generation)) this.answers.tileDone();
@@ -339,7 +347,23 @@ export class MapPointsPipeline {
       debugLog(TAG, `_fetchPointsIfNeeded error: ${String(error)}`);
       debugLog(TAG, `stack: ${error instanceof Error ? error.stack : ''}`);
     }
+    endViewWait();
     this.settledGeneration = Math.max(this.settledGeneration, generation);
+  }
+
+  /** Starts the wait for a new view's answers, ending the wait for the view before; answers its end. */
+  private waitForView(): () => void {
+    this.endViewWait?.();
+    const resumeWrites = this.tileCache()?.pauseWrites();
+    let end!: () => void;
+    this.viewAnswered = new Promise((resolve) => {
+      end = () => {
+        resumeWrites?.();
+        resolve();
+      };
+    });
+    this.endViewWait = end;
+    return end;
   }
 
   /** No fetch of the view is waiting or running (the development hooks' view of the pipeline). */
@@ -721,7 +745,9 @@ export class MapPointsPipeline {
     query: string | undefined,
   ): Promise<void> {
     const next = z + 1;
-    if (next > MAX_TILE_ZOOM || this.view.isDisposed()) return;
+    if (next > MAX_TILE_ZOOM) return;
+    await this.viewAnswered;
+    if (this.view.isDisposed()) return;
     const buckets = new Map<string, Point[]>();
     const put = (point: Point) => {
       if (point.lat === undefined || point.lng === undefined) return;
