@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { PHONE, RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
 import { buildApp } from './buildApp';
+import { atRest } from './frames';
 import { TRACE_CATEGORIES } from './mainThreadTrace';
 
 // Tap → first content on the bench build (compiled as released), in Chromium at 412 × 915, each beside a
@@ -69,27 +70,7 @@ async function freshStart(path: string, ready: string): Promise<void> {
     () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
   );
   await page.locator(ready).first().waitFor({ timeout: 30_000 });
-  await atRest();
-}
-
-/** Waits until the main thread has been idle for half a second. */
-async function atRest(): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        let quietSince = performance.now();
-        const tick = () => {
-          const started = performance.now();
-          setTimeout(() => {
-            const now = performance.now();
-            if (now - started > 30) quietSince = now;
-            if (now - quietSince > 500) done();
-            else tick();
-          }, 10);
-        };
-        tick();
-      }),
-  );
+  await atRest(page);
 }
 
 /**
@@ -232,7 +213,7 @@ async function round(first: boolean): Promise<void> {
   await page.getByTestId('tab-chats').click({ delay: PRESS_MS });
   taps.chatList.push(await measured());
   await page.locator(chatRow).waitFor();
-  await atRest();
+  await atRest(page);
   taps.chatAfterTab.push(await tapChat());
   floors.plainRows.push(await floor('plainRows'));
 
@@ -250,7 +231,7 @@ async function round(first: boolean): Promise<void> {
       return measured();
     }),
   );
-  await atRest();
+  await atRest(page);
 
   // The events list from home's new events.
   await arm('[data-testid="event-all-page"] [data-testid="event-card"]');
@@ -310,7 +291,7 @@ beforeAll(async () => {
   // The chat's messages come from the device's store in the rounds.
   await page.locator(chatRow).click();
   await page.locator('[data-testid="chat-message"]').first().waitFor({ timeout: 30_000 });
-  await atRest();
+  await atRest(page);
 }, 300_000);
 
 afterAll(async () => {

@@ -1,8 +1,11 @@
 import { useEffect, useState } from 'react';
 import { afterFrame, whenIdle } from '@/core/afterFrame';
 
-/** Rows a windowed list draws beyond the screen on each side in its first frame. */
-export const FIRST_FRAME_OVERSCAN = 1;
+/**
+ * Rows a windowed list draws beyond the screen on each side in its first frame: none, as it is windowed
+ * against the whole screen until its scroll view has been measured, which covers at least what shows.
+ */
+const FIRST_FRAME_OVERSCAN = 0;
 /** How long each further row beyond the screen waits for an idle moment at most. */
 const GROW_IDLE_WAIT_MS = 500;
 
