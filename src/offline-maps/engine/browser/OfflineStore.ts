@@ -133,6 +133,12 @@ export class OfflineStore {
    * linked. Checking and linking at once is what keeps a deletion in between from freeing them.
    */
   async claimStored(region: number, urls: readonly string[]): Promise<StoredResource[]> {
+    // Most of a download is stored nowhere yet: a read finds that without a write to commit. What it does
+    // find is checked again below, where it is linked.
+    const probe = this.db.transaction('resources');
+    const keys = await Promise.all(urls.map((url) => probe.store.getKey(url)));
+    urls = urls.filter((_, i) => keys[i] !== undefined);
+    if (urls.length === 0) return [];
     const tx = this.db.transaction(['regions', 'resources', 'links'], 'readwrite');
     const links = tx.objectStore('links');
     const owner = await tx.objectStore('regions').getKey(region);
