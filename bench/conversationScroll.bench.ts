@@ -5,9 +5,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from '../e2e/harness';
 import { buildApp } from './buildApp';
+import { fling, heapUsed, type Fling } from './frames';
 
 // The conversation screen in the bench build, in Chromium at 360 × 800, with a 2,000-message chat whose
-// window holds 1,000 messages: the frame times while flinging through them (p95 and max), and the time from
+// window holds 1,000 messages: the frame times while flinging through them (p95 and max), the longest task
+// and what it adds to the heap (right after it, and kept after a forced garbage collection), and the time from
 // opening the chat to its first bubble drawn. Baseline in the same round: a plain column of 1,000 divs with
 // the same texts, flung the same way and drawn from nothing.
 const distDir = resolve(`test-results/bench-conversation-dist-${process.pid}`);
@@ -23,50 +25,37 @@ interface Hooks {
   routes: { open(path: string, arg?: unknown): Promise<unknown>; goBack(): Promise<void> };
 }
 
-interface Fling {
-  p95: number;
-  max: number;
-  frames: number;
-}
-
 interface Round {
   chat: Fling;
   plain: Fling;
+  /** The heap right after the fling and after a collection then, against before it (bytes). */
+  chatHeap: Growth;
+  plainHeap: Growth;
   firstBubbleMs: number;
   plainDrawMs: number;
   plainEnteredMs: number;
 }
 
+interface Growth {
+  during: number;
+  kept: number;
+}
+
 const rounds: Round[] = [];
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-
-/** Scrolls the element from its end to 300 px from its top, 500 px a frame, and times every frame. */
-function fling(selector: string): Promise<Fling> {
-  return page.evaluate(async (target) => {
-    const list = document.querySelector<HTMLElement>(target)!;
-    list.scrollTop = list.scrollHeight;
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const deltas: number[] = [];
-    await new Promise<void>((done) => {
-      let last = performance.now();
-      const step = (now: number) => {
-        deltas.push(now - last);
-        last = now;
-        list.scrollTop = Math.max(300, list.scrollTop - 500);
-        if (list.scrollTop <= 300) done();
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    const frames = deltas.slice(1).sort((a, b) => a - b);
-    return {
-      p95: frames[Math.min(frames.length - 1, Math.floor(frames.length * 0.95))] ?? 0,
-      max: frames.at(-1) ?? 0,
-      frames: frames.length,
-    };
-  }, selector);
-}
+const mb = (bytes: number) => {
+  const value = (bytes / 1_048_576).toFixed(1);
+  return value.startsWith('-') && value !== '-0.0' ? value : `+${value.replace('-', '')}`;
+};
+const growth = (before: number, after: { now: number; kept: number }): Growth => ({
+  during: after.now - before,
+  kept: after.kept - before,
+});
+/** The heap figures of rounds: medians, then each round's. */
+const heapLine = (all: readonly Growth[]) =>
+  `heap ${mb(median(all.map((g) => g.during)))} MB during the fling (${all.map((g) => mb(g.during)).join(', ')}), ` +
+  `${mb(median(all.map((g) => g.kept)))} MB kept (${all.map((g) => mb(g.kept)).join(', ')})`;
 
 /** Opens the chat and waits for the first bubble to be drawn: the frame after it entered the page. */
 async function openChat(): Promise<number> {
@@ -190,9 +179,13 @@ afterAll(async () => {
       .map((v) => v.toFixed(2))
       .join(' ')}\n` +
       `  fling through ${WINDOW} messages: frame p95 ${chatP95.toFixed(1)} ms (${list((r) => r.chat.p95)}), ` +
-      `max ${median(rounds.map((r) => r.chat.max)).toFixed(1)} ms (${list((r) => r.chat.max)})\n` +
+      `max ${median(rounds.map((r) => r.chat.max)).toFixed(1)} ms (${list((r) => r.chat.max)}), ` +
+      `longest task ${median(rounds.map((r) => r.chat.longestTask)).toFixed(0)} ms ` +
+      `(${list((r) => r.chat.longestTask)}); ${heapLine(rounds.map((r) => r.chatHeap))}\n` +
       `  plain list of ${WINDOW} divs:     frame p95 ${plainP95.toFixed(1)} ms (${list((r) => r.plain.p95)}), ` +
-      `max ${median(rounds.map((r) => r.plain.max)).toFixed(1)} ms (${list((r) => r.plain.max)})\n` +
+      `max ${median(rounds.map((r) => r.plain.max)).toFixed(1)} ms (${list((r) => r.plain.max)}), ` +
+      `longest task ${median(rounds.map((r) => r.plain.longestTask)).toFixed(0)} ms ` +
+      `(${list((r) => r.plain.longestTask)}); ${heapLine(rounds.map((r) => r.plainHeap))}\n` +
       `  p95 ratio ${(chatP95 / plainP95).toFixed(2)} (goal ≤ 1.5)\n` +
       `  open → first bubble drawn, from the device ${first.toFixed(0)} ms (all rounds, the first cold: ` +
       `${list((r) => r.firstBubbleMs)}); plain list drawn ` +
@@ -209,19 +202,25 @@ describe('the conversation screen', () => {
         const firstBubbleMs = await openChat();
         await fillWindow();
         // Flung before the texts are read, so that its rows are drawn and measured for the first time.
-        const chat = await fling('[data-testid="chat-list"]');
+        const chatHeapBefore = (await heapUsed(page)).kept;
+        const chat = await fling(page, '[data-testid="chat-list"]');
+        const chatHeap = growth(chatHeapBefore, await heapUsed(page));
         const texts = await windowTexts();
         if (texts.length < WINDOW * 0.99) throw new Error(`only ${texts.length} texts read from the window`);
         const { entered: plainEnteredMs, drawn: plainDrawMs } = await drawPlain(texts);
-        const plain = await fling('#plain-list');
+        const plainHeapBefore = (await heapUsed(page)).kept;
+        const plain = await fling(page, '#plain-list');
+        const plainHeap = growth(plainHeapBefore, await heapUsed(page));
         await page.evaluate(() => document.getElementById('plain-list')?.remove());
         await page.evaluate(() => (window as unknown as { __velbora: Hooks }).__velbora.routes.goBack());
         await page.waitForURL((url) => !url.pathname.includes('/chat/'));
         // The next opening draws its bubbles from nothing.
         await page.waitForFunction(() => !document.querySelector('[data-testid="chat-page"]'));
-        rounds.push({ chat, plain, firstBubbleMs, plainDrawMs, plainEnteredMs });
+        rounds.push({ chat, plain, chatHeap, plainHeap, firstBubbleMs, plainDrawMs, plainEnteredMs });
         process.stderr.write(
           `[bench] round ${i + 1}: fling p95 ${chat.p95.toFixed(1)} / plain ${plain.p95.toFixed(1)} ms, ` +
+            `heap during ${mb(chatHeap.during)} / plain ${mb(plainHeap.during)} MB, ` +
+            `kept ${mb(chatHeap.kept)} / ${mb(plainHeap.kept)} MB, ` +
             `first bubble ${firstBubbleMs.toFixed(0)} / plain ${plainDrawMs.toFixed(0)} ms\n`,
         );
       }

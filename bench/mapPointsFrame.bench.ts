@@ -14,7 +14,9 @@ import { buildApp } from './buildApp';
 // answers from. Figures per round: the last tile answer → the first frame with markers drawn, → the first
 // frame with every final marker drawn, → the first frame with every final marker placed, and the jump → that
 // frame. The floor of the same round: the same final markers handed to the points layer again from memory,
-// to the first frame that draws them.
+// to the first frame that draws them. The app's share of the first figure: the last tile answer → the write
+// that gives the engine's points sources the last of the markers (negative when the markers drawn first came
+// from an earlier write).
 const distDir = resolve(`test-results/bench-map-points-dist-${process.pid}`);
 const ROUNDS = Number(process.env.MAP_POINTS_BENCH_ROUNDS ?? 7);
 // By default the compositor is software and reads every WebGL frame back to the page's thread, tens of
@@ -27,6 +29,7 @@ const EMPTY: [number, number] = [-30, 0];
 const DENSE: [number, number] = [37.62, 55.75];
 const ZOOM = 11;
 const LAYERS = ['np-points-lyr', 'np-cl-lyr'];
+const SOURCES = ['np-points-src', 'np-cl-src'];
 let stack: Stack;
 let baseStack: Stack | undefined;
 
@@ -47,6 +50,7 @@ interface GlMap {
       }
     >;
   };
+  getSource(id: string): Record<string, unknown> | undefined;
   jumpTo(options: { center: [number, number]; zoom: number }): void;
   on(event: string, listener: () => void): void;
   off(event: string, listener: () => void): void;
@@ -65,6 +69,8 @@ interface Probe {
 type ProbeWindow = Window & {
   __velboraMap?: Probe;
   __frames?: { at: number; count: number; drawn: number }[];
+  /** Writes to the points sources: when, and how many markers each added. */
+  __writes?: { at: number; added: number }[];
   /** Markers the points layers' tiles show (before placement too). */
   __drawn?: (map: GlMap, layers: readonly string[]) => number;
 };
@@ -86,31 +92,51 @@ async function jump(page: Page, center: [number, number]): Promise<number> {
  * near a tile's edge is in both tiles: the second figure only tells whether any was drawn).
  */
 async function recordFrames(page: Page): Promise<void> {
-  await page.evaluate((layers) => {
-    const w = window as ProbeWindow;
-    const map = w.__velboraMap!.engine!.glMap;
-    w.__drawn = (glMap, ids) => {
-      let drawn = 0;
-      for (const id of ids) {
-        const layer = glMap.style.getLayer(id);
-        const tiles = layer && glMap.style.tileManagers[layer.source];
-        if (!layer || !tiles) continue;
-        for (const tile of tiles.getRenderableIds(true)) {
-          const bucket = tiles.getTileByID(tile)?.getBucket(layer);
-          if (bucket?.icon?.hasVisibleVertices) drawn += bucket.symbolInstances.length;
-        }
+  await page.evaluate(
+    ({ layers, sources }) => {
+      const w = window as ProbeWindow;
+      const map = w.__velboraMap!.engine!.glMap;
+      w.__writes = [];
+      for (const id of sources) {
+        const source = map.getSource(id) as
+          { updateData(diff: { add?: unknown[] }): unknown; setData(data: unknown): unknown } | undefined;
+        if (!source) continue;
+        const update = source.updateData.bind(source);
+        const set = source.setData.bind(source);
+        source.updateData = (diff) => {
+          w.__writes?.push({ at: performance.now(), added: diff.add?.length ?? 0 });
+          return update(diff);
+        };
+        source.setData = (data) => {
+          const features = (data as { features?: unknown[] } | null)?.features;
+          w.__writes?.push({ at: performance.now(), added: features?.length ?? 0 });
+          return set(data);
+        };
       }
-      return drawn;
-    };
-    w.__frames = [];
-    map.on('render', () => {
-      w.__frames?.push({
-        at: performance.now(),
-        count: map.queryRenderedFeatures({ layers }).length,
-        drawn: w.__drawn!(map, layers),
+      w.__drawn = (glMap, ids) => {
+        let drawn = 0;
+        for (const id of ids) {
+          const layer = glMap.style.getLayer(id);
+          const tiles = layer && glMap.style.tileManagers[layer.source];
+          if (!layer || !tiles) continue;
+          for (const tile of tiles.getRenderableIds(true)) {
+            const bucket = tiles.getTileByID(tile)?.getBucket(layer);
+            if (bucket?.icon?.hasVisibleVertices) drawn += bucket.symbolInstances.length;
+          }
+        }
+        return drawn;
+      };
+      w.__frames = [];
+      map.on('render', () => {
+        w.__frames?.push({
+          at: performance.now(),
+          count: map.queryRenderedFeatures({ layers }).length,
+          drawn: w.__drawn!(map, layers),
+        });
       });
-    });
-  }, LAYERS);
+    },
+    { layers: LAYERS, sources: SOURCES },
+  );
 }
 
 const settled = (page: Page) =>
@@ -140,6 +166,8 @@ async function steady(page: Page): Promise<number> {
 interface Round {
   /** The last tile answer → the first frame with markers drawn (negative: they were drawn before it). */
   drawnAfterLastAnswer: number;
+  /** The last tile answer → the write that hands the engine the last of the markers. */
+  handedAfterLastAnswer: number;
   /** The last tile answer → the first frame from it on that draws every final marker. */
   allDrawnAfterLastAnswer: number;
   afterLastAnswer: number;
@@ -173,13 +201,14 @@ async function round(on: Stack): Promise<Round> {
     });
     await settled(page);
     const final = await steady(page);
-    const { answers, frames } = await page.evaluate((from) => {
+    const { answers, frames, writes } = await page.evaluate((from) => {
       const tiles = performance
         .getEntriesByType('resource')
         .filter(
           (e) => e.name.includes('/api/map/points') && e.startTime >= from,
         ) as PerformanceResourceTiming[];
-      return { answers: tiles.map((e) => e.responseEnd), frames: (window as ProbeWindow).__frames ?? [] };
+      const w = window as ProbeWindow;
+      return { answers: tiles.map((e) => e.responseEnd), frames: w.__frames ?? [], writes: w.__writes ?? [] };
     }, jumpedAt);
     if (answers.length === 0) throw new Error('no tile was asked for after the jump');
     const lastAnswer = Math.max(...answers);
@@ -188,6 +217,9 @@ async function round(on: Stack): Promise<Round> {
     const finalDrawn = frames.at(-1)?.drawn ?? 0;
     const allDrawn = frames.find((frame) => frame.at >= lastAnswer && frame.drawn >= finalDrawn);
     if (!complete) throw new Error('no frame drew the final markers after the last answer');
+    const added = writes.reduce((sum, write) => sum + write.added, 0);
+    let handed = 0;
+    const lastHanded = writes.find((write) => (handed += write.added) >= added);
     // The floor: the same markers from memory.
     const floor = await page.evaluate(
       async ({ layers, count }) => {
@@ -229,6 +261,7 @@ async function round(on: Stack): Promise<Round> {
     );
     return {
       drawnAfterLastAnswer: (firstDrawn?.at ?? complete.at) - lastAnswer,
+      handedAfterLastAnswer: (lastHanded?.at ?? Number.NaN) - lastAnswer,
       allDrawnAfterLastAnswer: (allDrawn?.at ?? complete.at) - lastAnswer,
       afterLastAnswer: complete.at - lastAnswer,
       afterJump: complete.at - jumpedAt,
@@ -264,6 +297,10 @@ afterAll(async () => {
     ` (${(median(list.map((r) => r.drawnAfterLastAnswer)) / median(list.map((r) => r.floor))).toFixed(2)}x the floor; goal ≤ 1.3x)`;
   const figures: ReadonlyArray<readonly [string, (r: Round) => number, ((list: Round[]) => string)?]> = [
     ['last tile answer → first frame with markers drawn', (r) => r.drawnAfterLastAnswer, ratio],
+    [
+      '  of which the app: last tile answer → every marker handed to the engine',
+      (r) => r.handedAfterLastAnswer,
+    ],
     ['last tile answer → first frame with every final marker drawn', (r) => r.allDrawnAfterLastAnswer],
     ['last tile answer → first frame with every final marker placed', (r) => r.afterLastAnswer],
     ['jump → that frame', (r) => r.afterJump],
@@ -295,7 +332,8 @@ describe('points after a camera move', () => {
         rounds.push(await round(stack));
         const r = rounds.at(-1)!;
         process.stderr.write(
-          `[bench] round ${i + 1}: last answer → markers drawn ${r.drawnAfterLastAnswer.toFixed(0)} ms, all drawn ` +
+          `[bench] round ${i + 1}: last answer → markers drawn ${r.drawnAfterLastAnswer.toFixed(0)} ms ` +
+            `(all handed to the engine at ${r.handedAfterLastAnswer.toFixed(0)} ms), all drawn ` +
             `${r.allDrawnAfterLastAnswer.toFixed(0)} ms, all placed ` +
             `${r.afterLastAnswer.toFixed(0)} ms, jump → all ` +
             `${r.afterJump.toFixed(0)} ms, floor ${r.floor.toFixed(0)} ms (${r.answers} answers)\n`,

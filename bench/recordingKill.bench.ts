@@ -5,6 +5,7 @@ import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { gpsPointFixture, LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
 import { ManualTimers, RecordingProcess } from '@/testing/recordingTesting';
 import { TrackStatisticsAccumulator, trackPointOf } from '@/recording/TrackStatistics';
+import { lcgRandom } from '@/core/seededRandom';
 
 setLogSink(() => undefined);
 
@@ -19,20 +20,6 @@ const STORED_RIDES = 10;
 const STORED_POINTS = 10_000;
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
 
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-const macrotask = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-async function untilWritten(app: RecordingProcess): Promise<void> {
-  for (let i = 0; i < 500 && app.engine.isWriting; i++) await macrotask();
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 interface Kills {
@@ -44,7 +31,7 @@ interface Kills {
 
 async function killedRecording(): Promise<Kills> {
   const route = SimulatedLocationSource.generatedRoute({ count: FIXES, stepM: 10, seed: 23 });
-  const rnd = random(2026);
+  const rnd = lcgRandom(2026);
   const killAt = new Set<number>();
   while (killAt.size < KILLS) killAt.add(10 + Math.floor(rnd() * (FIXES - 20)));
 
@@ -65,7 +52,7 @@ async function killedRecording(): Promise<Kills> {
     app.timers.advance(1000);
     const point = route[i];
     app.background.emit({ lat: point.lat, lng: point.lng, altitude: point.ele, accuracy: 5, speed: 10 });
-    await untilWritten(app);
+    await app.untilWritten();
     if (!killAt.has(i)) continue;
     const now = app.timers.now();
     app.timers.kill();
@@ -95,7 +82,7 @@ async function killedRecording(): Promise<Kills> {
     kills.measuredAgain.push(performance.now() - again);
   }
   await app.engine.stopRecording();
-  await untilWritten(app);
+  await app.untilWritten();
   await device.erase();
   return kills;
 }

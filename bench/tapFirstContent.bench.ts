@@ -1,21 +1,30 @@
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { PHONE, RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
 import { buildApp } from './buildApp';
+import { atRest } from './frames';
+import { TRACE_CATEGORIES } from './mainThreadTrace';
 
 // Tap → first content on the bench build (compiled as released), in Chromium at 412 × 915, each beside a
 // floor drawn in the same page after a tap of its own: the chat list, a chat opened from it (on a start at
 // the chats tab and after a tab switch from home), the events list from home's "see all", and the home tab
 // from the chats tab. The rider has 1,000 chats (the list's store holds the first 300) and a chat of 5,000
-// messages. Each round starts the app afresh; the times run from the tap's pointerdown to the frame after
-// the one the content entered, and the longest task is the longest one from the tap to that frame.
+// messages. Each round starts the app afresh. Every tap, the app's and the floors' alike, holds the pointer
+// down for PRESS_MS, as a finger does (60–120 ms), so the app's press effect runs while the finger is down.
+// Two times are reported for each: from the tap's pointerdown and from its pointerup (what the rider waits
+// after lifting the finger), both to the frame after the one the content entered; the longest task is the
+// longest one from the pointerdown to that frame. With TAP_BENCH_TRACE set to a folder, the first round
+// writes a Chromium trace of the home and events-list taps there.
 const distDir = resolve(`test-results/bench-tap-dist-${process.pid}`);
 const ROUNDS = Number(process.env.TAP_BENCH_ROUNDS ?? 4);
 const CHAT = 'chat-ridge-ride';
 const STORED_ROWS = 300;
+/** How long every tap holds the pointer down. */
+const PRESS_MS = 100;
+const TRACE_DIR = process.env.TAP_BENCH_TRACE;
 let stack: Stack;
 let page: Page;
 
@@ -25,7 +34,10 @@ interface Hooks {
 }
 
 interface Tap {
+  /** From the pointerdown. */
   ms: number;
+  /** From the pointerup. */
+  fromUp: number;
   longestTask: number;
 }
 
@@ -58,27 +70,7 @@ async function freshStart(path: string, ready: string): Promise<void> {
     () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
   );
   await page.locator(ready).first().waitFor({ timeout: 30_000 });
-  await atRest();
-}
-
-/** Waits until the main thread has been idle for half a second. */
-async function atRest(): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        let quietSince = performance.now();
-        const tick = () => {
-          const started = performance.now();
-          setTimeout(() => {
-            const now = performance.now();
-            if (now - started > 30) quietSince = now;
-            if (now - quietSince > 500) done();
-            else tick();
-          }, 10);
-        };
-        tick();
-      }),
-  );
+  await atRest(page);
 }
 
 /**
@@ -87,7 +79,7 @@ async function atRest(): Promise<void> {
  */
 async function arm(selector: string): Promise<void> {
   await page.evaluate((target) => {
-    const w = window as unknown as { __tap?: Promise<{ ms: number; longestTask: number }> };
+    const w = window as unknown as { __tap?: Promise<Tap> };
     const tasks: Array<{ start: number; duration: number }> = [];
     const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
@@ -101,6 +93,14 @@ async function arm(selector: string): Promise<void> {
         );
       });
     w.__tap = new Promise((done) => {
+      let lifted = Number.NaN;
+      window.addEventListener(
+        'pointerup',
+        () => {
+          lifted = performance.now();
+        },
+        { capture: true, once: true },
+      );
       window.addEventListener(
         'pointerdown',
         () => {
@@ -116,7 +116,11 @@ async function arm(selector: string): Promise<void> {
               setTimeout(() => {
                 observer.disconnect();
                 const inside = tasks.filter((t) => t.start + t.duration > tapped && t.start < end);
-                done({ ms: end - tapped, longestTask: Math.max(0, ...inside.map((t) => t.duration)) });
+                done({
+                  ms: end - tapped,
+                  fromUp: end - lifted,
+                  longestTask: Math.max(0, ...inside.map((t) => t.duration)),
+                });
               }, 100);
             });
           };
@@ -173,7 +177,7 @@ async function floor(kind: Floor): Promise<Tap> {
     document.body.appendChild(button);
   }, kind);
   await arm('[data-floor-row]');
-  await page.locator('#floor-tap').click();
+  await page.locator('#floor-tap').click({ delay: PRESS_MS });
   const tap = await measured();
   await page.evaluate(() => {
     document.getElementById('floor-tap')?.remove();
@@ -186,20 +190,30 @@ const chatRow = `[data-testid="chats-page-all"] [data-testid="chat-row"][data-ch
 
 async function tapChat(): Promise<Tap> {
   await arm('[data-testid="chat-page"] [data-testid="chat-message"]');
-  await page.locator(chatRow).click();
+  await page.locator(chatRow).click({ delay: PRESS_MS });
   const tap = await measured();
   await page.waitForURL((url) => url.pathname.includes('/chat/'));
   return tap;
 }
 
-async function round(): Promise<void> {
+/** `tap` traced into TRACE_DIR/`name`.json when asked for (only in the first round). */
+async function traced<T>(name: string, first: boolean, tap: () => Promise<T>): Promise<T> {
+  if (!TRACE_DIR || !first) return tap();
+  await stack.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const result = await tap();
+  mkdirSync(TRACE_DIR, { recursive: true });
+  writeFileSync(resolve(TRACE_DIR, `${name}.json`), await stack.browser.stopTracing());
+  return result;
+}
+
+async function round(first: boolean): Promise<void> {
   // The chat list from home; then a chat of it, after that tab switch.
   await freshStart('/home', '.home-section');
   await arm('[data-testid="chats-page-all"] [data-testid="chat-row"]');
-  await page.getByTestId('tab-chats').click();
+  await page.getByTestId('tab-chats').click({ delay: PRESS_MS });
   taps.chatList.push(await measured());
   await page.locator(chatRow).waitFor();
-  await atRest();
+  await atRest(page);
   taps.chatAfterTab.push(await tapChat());
   floors.plainRows.push(await floor('plainRows'));
 
@@ -211,14 +225,22 @@ async function round(): Promise<void> {
   // Home from the chats tab.
   await freshStart('/chats', chatRow);
   await arm('[data-testid="home-page"] .home-section');
-  await page.getByTestId('tab-home').click();
-  taps.home.push(await measured());
-  await atRest();
+  taps.home.push(
+    await traced('home', first, async () => {
+      await page.getByTestId('tab-home').click({ delay: PRESS_MS });
+      return measured();
+    }),
+  );
+  await atRest(page);
 
   // The events list from home's new events.
   await arm('[data-testid="event-all-page"] [data-testid="event-card"]');
-  await page.getByTestId('home-new-events').getByTestId('all-button').click();
-  taps.eventsList.push(await measured());
+  taps.eventsList.push(
+    await traced('eventsList', first, async () => {
+      await page.getByTestId('home-new-events').getByTestId('all-button').click({ delay: PRESS_MS });
+      return measured();
+    }),
+  );
   await page.waitForURL((url) => url.pathname !== '/home');
   floors.plainCards.push(await floor('plainCards'));
 }
@@ -269,7 +291,7 @@ beforeAll(async () => {
   // The chat's messages come from the device's store in the rounds.
   await page.locator(chatRow).click();
   await page.locator('[data-testid="chat-message"]').first().waitFor({ timeout: 30_000 });
-  await atRest();
+  await atRest(page);
 }, 300_000);
 
 afterAll(async () => {
@@ -293,16 +315,23 @@ afterAll(async () => {
       .map((v) => v.toFixed(2))
       .join(' ')}`,
   ];
+  const from = (key: 'ms' | 'fromUp', mine: readonly Tap[], base: readonly Tap[]) => {
+    const ms = median(mine.map((t) => t[key]));
+    const floorMs = median(base.map((t) => t[key]));
+    return (
+      `${ms.toFixed(0).padStart(4)} ms (${list(mine, key)}) vs floor ${floorMs.toFixed(0)} ms ` +
+      `(${list(base, key)}), ratio ${(ms / floorMs).toFixed(2)}`
+    );
+  };
   for (const figure of Object.keys(names) as Figure[]) {
     const mine = taps[figure];
     const base = floors[FLOOR_OF[figure]];
-    const ms = median(mine.map((t) => t.ms));
-    const floorMs = median(base.map((t) => t.ms));
     lines.push(
-      `  ${names[figure].padEnd(26)} ${ms.toFixed(0).padStart(5)} ms (${list(mine, 'ms')}), longest task ` +
-        `${median(mine.map((t) => t.longestTask)).toFixed(0)} ms (${list(mine, 'longestTask')}); ` +
-        `floor (${floorNames[FLOOR_OF[figure]]}) ${floorMs.toFixed(0)} ms (${list(base, 'ms')}), longest task ` +
-        `${median(base.map((t) => t.longestTask)).toFixed(0)} ms; ratio ${(ms / floorMs).toFixed(2)}`,
+      `  ${names[figure]} (floor: ${floorNames[FLOOR_OF[figure]]}), longest task ` +
+        `${median(mine.map((t) => t.longestTask)).toFixed(0)} ms (${list(mine, 'longestTask')}), floor's ` +
+        `${median(base.map((t) => t.longestTask)).toFixed(0)} ms`,
+      `    from pointerdown ${from('ms', mine, base)}`,
+      `    from pointerup   ${from('fromUp', mine, base)}`,
     );
   }
   lines.push("  goal: every ratio ≤ 3 (1.5); the chat list's longest task ≤ 100 ms (50)");
@@ -314,15 +343,17 @@ describe('tap → first content', () => {
     `${ROUNDS} rounds, each with its floors`,
     async () => {
       for (let i = 0; i < ROUNDS; i++) {
-        await round();
+        await round(i === 0);
         process.stderr.write(
           `[bench] round ${i + 1}: ` +
-            (Object.keys(taps) as Figure[]).map((f) => `${f} ${taps[f].at(-1)?.ms.toFixed(0)}`).join(', ') +
+            (Object.keys(taps) as Figure[])
+              .map((f) => `${f} ${taps[f].at(-1)?.ms.toFixed(0)}/${taps[f].at(-1)?.fromUp.toFixed(0)}`)
+              .join(', ') +
             `; floors ` +
             (Object.keys(floors) as Floor[])
-              .map((f) => `${f} ${floors[f].at(-1)?.ms.toFixed(0)}`)
+              .map((f) => `${f} ${floors[f].at(-1)?.ms.toFixed(0)}/${floors[f].at(-1)?.fromUp.toFixed(0)}`)
               .join(', ') +
-            ` (load ${loadavg()[0].toFixed(2)})\n`,
+            ` (ms from pointerdown/pointerup, load ${loadavg()[0].toFixed(2)})\n`,
         );
       }
     },

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { registerRider } from '../src/testing/registerRider';
 import { seriousAxeFindings } from './axe';
 import { SMALL_PHONE, startStack, type Stack } from './harness';
+import { recordListFrames } from './listFrames';
 import { signedInPhone } from './phones';
 import { settled } from './settle';
 
@@ -142,15 +143,24 @@ describe('the chat list with two riders', () => {
     await expect.poll(() => marina.getByTestId('chats-tab-count-requests').count()).toBe(0);
     await expect.poll(() => marina.getByTestId('tab-chats-unread').textContent()).toBe('3');
 
-    // She mutes it with a swipe.
+    // She mutes it with a swipe; her tablet shows the mute after it revalidates.
     await swipeOpen(marina, chatRow);
     await stack.screenshot('chat-list-swipe', marina);
     await chatRow.getByTestId('chat-row-mute').click();
     await chatRow.getByTestId('chat-row-muted').waitFor();
+    const tabletRow = rowOf(marinaTablet, 'all', NEWCOMER.username);
+    await expect
+      .poll(
+        async () => {
+          await backToChats(marinaTablet);
+          return tabletRow.getByTestId('chat-row-muted').count();
+        },
+        { timeout: 20_000, interval: 1_000 },
+      )
+      .toBe(1);
+    await settled(marinaTablet);
+    await stack.screenshot('chat-list-muted-elsewhere', marinaTablet);
   });
-
-  // Open: the rider's second phone, on its chat list since the start, comes back to an empty list here.
-  it.todo("a mute reaches the rider's other phone once its list revalidates");
 });
 
 describe('a long chat list', () => {
@@ -213,6 +223,33 @@ describe('a long chat list', () => {
     await swipeOpen(page, first);
     expect(await page.locator('ion-item-sliding').count()).toBe(1);
     await stack.screenshot('chat-list-long-swiped', page);
+    await page.close();
+  });
+
+  // Behind another tab, the list's view and rows measured 0 high: back on the tab it stood blank for a few
+  // frames, then among other rows than the ones it had been scrolled to.
+  it('comes back from another tab drawn from its first frame, at the rows it was scrolled to', async () => {
+    const page = await signedInPhone(stack, MARINA);
+    await page.getByTestId('tab-chats').click();
+    const list = page.getByTestId('chats-scroll-all');
+    await list.getByTestId('chat-row').first().waitFor({ timeout: 15_000 });
+    await list.evaluate((el) => el.scrollTo({ top: 600 }));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(600);
+    await settled(page);
+    const frames = await recordListFrames(list);
+    await expect.poll(async () => (await frames()).length).toBeGreaterThan(0);
+    const before = (await frames()).at(-1)!;
+    expect(before).toMatch(/^rows from [1-9]\d* at 600$/);
+
+    await page.getByTestId('tab-home').click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await expect.poll(() => list.evaluate((el) => el.clientHeight)).toBe(0);
+    const hiddenAt = (await frames()).length;
+    await page.getByTestId('tab-chats').click();
+    await page.waitForURL((url) => url.pathname === '/chats');
+    await settled(page);
+    await expect.poll(async () => (await frames()).length).toBeGreaterThan(hiddenAt + 5);
+    expect(new Set((await frames()).slice(hiddenAt))).toEqual(new Set([before]));
     await page.close();
   });
 

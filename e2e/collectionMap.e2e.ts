@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack } from './harness';
+import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
 import { settled } from './settle';
 
 interface GlMap {
@@ -23,17 +23,13 @@ const go = (page: Page, path: string, arg?: unknown) =>
     [path, arg] as const,
   );
 
-/** The page the rider sees. */
-const current = (page: Page) =>
-  page.locator(`.ion-page[data-location="${new URL(page.url()).pathname}"]:not(.ion-page-hidden)`).last();
-
 const CLUSTERS = 'np-cl-lyr';
 const POINTS = 'np-points-lyr';
 
 /** Where on the screen the markers of a layer stand, those clear of the map's controls first. */
 async function markers(page: Page, layer: string, clear = true): Promise<Array<{ x: number; y: number }>> {
   await mapAtRest(page);
-  const view = (await current(page).getByTestId('collection-map-view').boundingBox())!;
+  const view = (await shownPage(page).getByTestId('collection-map-view').boundingBox())!;
   const found = await page.evaluate((id) => {
     const map = (window as ProbeWindow).__velboraMap?.engine?.glMap;
     if (!map) return [];
@@ -98,7 +94,7 @@ describe("a collection's map", () => {
     await card.scrollIntoViewIfNeeded({ timeout: 30_000 });
     await card.click();
     await page.waitForURL(/\/collection-details\/col-three$/);
-    const details = current(page).getByTestId('collection-details-page');
+    const details = shownPage(page).getByTestId('collection-details-page');
     await details.getByTestId('point-card').first().waitFor({ timeout: 15_000 });
 
     const sorts: unknown[] = [];
@@ -117,8 +113,8 @@ describe("a collection's map", () => {
         timeout: 30_000,
       })
       .toBeGreaterThan(0);
-    await current(page).getByTestId('collection-map-loading').waitFor({ state: 'detached' });
-    await current(page).getByTestId('collection-map-back').click();
+    await shownPage(page).getByTestId('collection-map-loading').waitFor({ state: 'detached' });
+    await shownPage(page).getByTestId('collection-map-back').click();
     await page.waitForURL(/\/collection-details\/col-three$/);
   });
 
@@ -130,7 +126,7 @@ describe("a collection's map", () => {
     });
     await go(page, '/collection-details/:id', { id: 'col-long' });
     await page.waitForURL(/\/collection-details\/col-long$/);
-    const details = current(page).getByTestId('collection-details-page');
+    const details = shownPage(page).getByTestId('collection-details-page');
     await details
       .getByText('Сто двадцать маршрутов Подмосковья', { exact: true })
       .waitFor({ timeout: 15_000 });
@@ -149,7 +145,7 @@ describe("a collection's map", () => {
     await stack.screenshot('collection-map', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
 
-    const view = current(page);
+    const view = shownPage(page);
     const sheet = view.getByTestId('collection-map-sheet');
     await page.mouse.click(clusters[0]!.x, clusters[0]!.y);
     const list = view.getByTestId('collection-map-cluster-list');

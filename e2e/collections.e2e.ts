@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack } from './harness';
+import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
 import { settled } from './settle';
 
 interface Hooks {
@@ -14,10 +14,6 @@ const go = (page: Page, path: string, arg?: unknown) =>
       void (window as unknown as { __velbora: Hooks }).__velbora.routes.open(route as string, a),
     [path, arg] as const,
   );
-
-/** The page the rider sees. */
-const current = (page: Page) =>
-  page.locator(`.ion-page[data-location="${new URL(page.url()).pathname}"]:not(.ion-page-hidden)`).last();
 
 describe('a collection', () => {
   let stack: Stack;
@@ -36,7 +32,7 @@ describe('a collection', () => {
     await card.scrollIntoViewIfNeeded({ timeout: 30_000 });
     await card.click();
     await page.waitForURL(/\/collection-details\/col-long$/);
-    const view = current(page).getByTestId('collection-details-page');
+    const view = shownPage(page).getByTestId('collection-details-page');
     await view.getByText('Сто двадцать маршрутов Подмосковья', { exact: true }).waitFor({ timeout: 15_000 });
     await view.getByTestId('collection-count').getByText('120 Маршрутов').waitFor();
     const list = view.getByTestId('collection-items');
@@ -75,10 +71,10 @@ describe('a collection', () => {
   it('a shared link (and a reload) opens the collection with its items; the order box shows its whole label', async () => {
     await page.goto(`${stack.appUrl}/collections/col-three`);
     await page.waitForURL(/\/collection-details\/col-three$/, { timeout: 20_000 });
-    const view = current(page).getByTestId('collection-details-page');
+    const view = shownPage(page).getByTestId('collection-details-page');
     await expect.poll(() => view.getByTestId('point-card').count(), { timeout: 20_000 }).toBe(3);
     await page.reload();
-    const again = current(page).getByTestId('collection-details-page');
+    const again = shownPage(page).getByTestId('collection-details-page');
     await expect.poll(() => again.getByTestId('point-card').count(), { timeout: 20_000 }).toBe(3);
 
     for (const name of ['По порядку', 'По рейтингу']) {
@@ -98,7 +94,7 @@ describe('a collection', () => {
   it('an empty collection shows its name and no items', async () => {
     await go(page, '/collection-details/:id', { id: 'col-empty' });
     await page.waitForURL(/\/collection-details\/col-empty$/);
-    const view = current(page).getByTestId('collection-details-page');
+    const view = shownPage(page).getByTestId('collection-details-page');
     await view.getByText('Скоро: зимние маршруты', { exact: true }).waitFor({ timeout: 15_000 });
     await expect.poll(() => view.getByTestId('point-card').count()).toBe(0);
   });
@@ -111,7 +107,7 @@ describe('a collection', () => {
     });
     await go(page, '/track-all');
     await page.waitForURL(/\/track-all$/);
-    const view = current(page).getByTestId('track-all-page');
+    const view = shownPage(page).getByTestId('track-all-page');
     const first = view.getByTestId('point-card-track').first();
     await first.waitFor({ timeout: 15_000 });
     const name = ((await first.getByTestId('point-card-body').innerText()).split('\n')[0] ?? '').trim();
@@ -120,9 +116,9 @@ describe('a collection', () => {
     await stack.screenshot('track-all', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
 
-    await current(page).getByTestId('track-all-search').click();
+    await shownPage(page).getByTestId('track-all-search').click();
     // The field takes the focus as it opens: the rider types at once.
-    const field = current(page).getByRole('textbox');
+    const field = shownPage(page).getByRole('textbox');
     await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
     await page.keyboard.type(word);
     await expect.poll(() => requests.at(-1)?.get('search')).toBe(word);
@@ -152,8 +148,8 @@ describe('a collection', () => {
     if (!track?.service?.name) throw new Error('the seeded world has no track published for a service');
     const service = track.service;
     // The search field is still open from the search above.
-    await current(page).getByRole('textbox').fill(track.name);
-    const card = current(page)
+    await shownPage(page).getByRole('textbox').fill(track.name);
+    const card = shownPage(page)
       .getByTestId('point-card-track')
       .filter({ has: page.getByTestId('service-author-chip') })
       .filter({ hasText: track.name })
@@ -167,12 +163,12 @@ describe('a collection', () => {
     // The chip takes its own tap: the service opens, not the track.
     await chip.click();
     await page.waitForURL(new RegExp(`/service/${service.id}$`));
-    await current(page).getByTestId('header-back').click();
+    await shownPage(page).getByTestId('header-back').click();
     await page.waitForURL(/\/track-all$/);
     // The card's texts still open the track.
     await card.getByTestId('point-card-body').click({ position: { x: 4, y: 4 } });
     await page.waitForURL(/\/track\/[^/]+$/);
-    await current(page).getByTestId('header-back').click();
+    await shownPage(page).getByTestId('header-back').click();
     await page.waitForURL(/\/track-all$/);
   });
 });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack } from './harness';
+import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
 import { settled } from './settle';
 import './devHooks';
 
@@ -10,11 +10,8 @@ const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
 const RIDGE = resolve('devserver/fixtures/pictures/ridge.png');
 const SNOW = resolve('devserver/fixtures/pictures/snow.png');
 
-const current = (page: Page): Locator =>
-  page.locator(`.ion-page[data-location="${new URL(page.url()).pathname}"]:not(.ion-page-hidden)`).last();
-
 async function pickDay(page: Page, field: string, day: Date): Promise<void> {
-  await current(page).getByTestId(field).click();
+  await shownPage(page).getByTestId(field).click();
   const id = `date-picker-day-${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
   await page.getByTestId(id).click();
   await page.getByTestId('date-picker-save').click();
@@ -41,7 +38,7 @@ describe('the event form', () => {
   it('checks an empty form, then publishes a filled one with its meeting point', async () => {
     await page.evaluate(() => void window.__velbora.routes.open('/my-event-form'));
     await page.waitForURL(/\/my-event-form$/);
-    const form = current(page);
+    const form = shownPage(page);
     await form.getByTestId('event-form').waitFor({ timeout: 15_000 });
     await settled(page);
     await stack.screenshot('event-form-new', page);
@@ -108,7 +105,7 @@ describe('the event form', () => {
     await page.evaluate((id) => void window.__velbora.routes.open('/event/:id', { id }), created[0].id);
     // The page is found by the address: it must have changed first.
     await page.waitForURL(new RegExp(`/event/${created[0].id}$`));
-    const eventPage = current(page);
+    const eventPage = shownPage(page);
     await eventPage
       .locator('[data-testid="event-page-body"][data-stage="network"]')
       .waitFor({ timeout: 15_000 });
@@ -118,11 +115,11 @@ describe('the event form', () => {
   it('from my events: meeting point, two photos and a route from an own track; the save fails after the create, a retry makes one event, listed at once; an edit keeps it', async () => {
     await page.evaluate(() => void window.__velbora.routes.open('/my-events'));
     await page.waitForURL(/\/my-events$/);
-    const list = current(page).getByTestId('my-events-list-0');
+    const list = shownPage(page).getByTestId('my-events-list-0');
     await list.getByTestId('event-card').first().waitFor({ timeout: 15_000 });
-    await current(page).getByTestId('my-events-add').click();
+    await shownPage(page).getByTestId('my-events-add').click();
     await page.waitForURL(/\/my-event-form$/);
-    const form = current(page);
+    const form = shownPage(page);
     await form.getByTestId('event-form').waitFor({ timeout: 15_000 });
     await form.getByTestId('event-form-name').fill('Выезд по своему треку');
     await form.getByTestId('event-form-types').click();
@@ -165,7 +162,7 @@ describe('the event form', () => {
     await stack.screenshot('event-form-add-track', page);
     await sheet.getByText('Из черновиков').click();
     await page.waitForURL(/\/track-to-add$/);
-    const row = current(page).locator('[data-testid^="picker-row-"]').first();
+    const row = shownPage(page).locator('[data-testid^="picker-row-"]').first();
     await row.waitFor({ timeout: 15_000 });
     await row.click();
     await page.waitForURL(/\/my-event-form$/);
@@ -179,10 +176,10 @@ describe('the event form', () => {
     // The route opens on a map filling the screen, and back.
     await preview.click();
     await page.waitForURL(/\/track_map$/);
-    await current(page).getByTestId('fullscreen-map').waitFor({ timeout: 15_000 });
+    await shownPage(page).getByTestId('fullscreen-map').waitFor({ timeout: 15_000 });
     await settled(page);
     await stack.screenshot('event-form-route-map', page);
-    await current(page).getByTestId('fullscreen-map-back').click();
+    await shownPage(page).getByTestId('fullscreen-map-back').click();
     await page.waitForURL(/\/my-event-form$/);
     expect(await form.getByTestId('event-form-name').inputValue()).toBe('Выезд по своему треку');
 
@@ -208,7 +205,7 @@ describe('the event form', () => {
     await page.waitForURL(/\/my-events$/, { timeout: 15_000 });
 
     // The list the form was opened from shows the new event without a pull.
-    const card = current(page)
+    const card = shownPage(page)
       .getByTestId('my-events-list-0')
       .getByTestId('event-card')
       .filter({
@@ -238,7 +235,7 @@ describe('the event form', () => {
     // The organiser opens it from the list and edits it from its page.
     await card.click();
     await page.waitForURL(/\/event\//);
-    const eventPage = current(page);
+    const eventPage = shownPage(page);
     await eventPage
       .locator('[data-testid="event-page-body"][data-stage="network"]')
       .waitFor({ timeout: 15_000 });
@@ -247,7 +244,7 @@ describe('the event form', () => {
     await eventPage.getByTestId('track-manage').click();
     await page.getByRole('menuitem', { name: 'Редактировать' }).click();
     await page.waitForURL(/\/my-event-form$/);
-    const edit = current(page);
+    const edit = shownPage(page);
     await expect
       .poll(() => edit.getByTestId('event-form-name').inputValue(), { timeout: 15_000 })
       .toBe('Выезд по своему треку');
@@ -258,7 +255,7 @@ describe('the event form', () => {
     await edit.getByTestId('event-form-publish').click();
     await page.waitForURL((url) => !url.pathname.endsWith('/my-event-form'), { timeout: 15_000 });
     await expect
-      .poll(() => current(page).getByTestId('event-title').textContent(), { timeout: 15_000 })
+      .poll(() => shownPage(page).getByTestId('event-title').textContent(), { timeout: 15_000 })
       .toBe('Выезд по своему треку, исправленный');
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack } from './harness';
+import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
 import { settled } from './settle';
 import './devHooks';
 
@@ -9,10 +9,6 @@ const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
 const ARTEM = { email: 'artem@velbora.test', password: 'mud-and-gears-2' };
 /** Marina's seeded open event. */
 const OPEN_EVENT = 'evt-101-open';
-
-/** The page the rider sees: the last page of the stack showing the current location. */
-const current = (page: Page): Locator =>
-  page.locator(`.ion-page[data-location="${new URL(page.url()).pathname}"]:not(.ion-page-hidden)`).last();
 
 async function signIn(page: Page, rider: { email: string; password: string }): Promise<void> {
   await page.evaluate(async ({ email, password }) => {
@@ -24,9 +20,9 @@ async function signIn(page: Page, rider: { email: string; password: string }): P
 async function openEvent(page: Page, id: string): Promise<Locator> {
   await page.evaluate((eventId) => void window.__velbora.routes.open('/event/:id', { id: eventId }), id);
   await page.waitForURL(new RegExp(`/event/${id}$`));
-  const body = current(page).locator('[data-testid="event-page-body"][data-stage="network"]');
+  const body = shownPage(page).locator('[data-testid="event-page-body"][data-stage="network"]');
   await body.waitFor({ timeout: 20_000 });
-  return current(page);
+  return shownPage(page);
 }
 
 describe('the event page with two riders', () => {
@@ -118,9 +114,12 @@ describe('the event page with two riders', () => {
     expect(await page.getByTestId('event-bottom').getAttribute('data-state')).toBe('pending');
     await artem.getByTestId('request-access-dialog-button').click();
     await artem.waitForURL(/\/request$/);
-    const outgoing = current(artem).getByTestId('request-tab-1');
+    const outgoing = shownPage(artem).getByTestId('request-tab-1');
     await expect.poll(() => outgoing.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
-    const sent = current(artem).getByTestId('request-list-outgoingEvent').getByTestId('request-card').first();
+    const sent = shownPage(artem)
+      .getByTestId('request-list-outgoingEvent')
+      .getByTestId('request-card')
+      .first();
     await sent.waitFor({ timeout: 10_000 });
     expect(await sent.textContent()).toContain('На рассмотрении');
     await settled(artem);
@@ -129,7 +128,7 @@ describe('the event page with two riders', () => {
 
     await marina.evaluate(() => void window.__velbora.routes.open('/request', { type: 'event' }));
     await marina.waitForURL(/\/request$/);
-    const incoming = current(marina)
+    const incoming = shownPage(marina)
       .getByTestId('request-list-incomingEvent')
       .getByTestId('request-card')
       .filter({ hasText: 'Закрытый ночной рейд' });
@@ -141,7 +140,7 @@ describe('the event page with two riders', () => {
 
     await incoming.click();
     await marina.waitForURL(new RegExp(`/request-by-id/event/${closedId}$`));
-    const request = current(marina).getByTestId('request-user-card');
+    const request = shownPage(marina).getByTestId('request-user-card');
     await request.waitFor({ timeout: 10_000 });
     expect(await request.getAttribute('data-state')).toBe('pending');
     await settled(marina);
@@ -152,7 +151,7 @@ describe('the event page with two riders', () => {
     await stack.screenshot('request-by-id-accepted', marina);
 
     // Back in the inbox, the card has no new request left.
-    await current(marina).getByTestId('back-header').getByRole('button').first().click();
+    await shownPage(marina).getByTestId('back-header').getByRole('button').first().click();
     await marina.waitForURL(/\/request$/);
     await expect
       .poll(() => incoming.getByTestId('request-card-badge').textContent(), { timeout: 10_000 })
@@ -193,7 +192,7 @@ describe('the event page with two riders', () => {
 
     await own.getByTestId('event-chat').click();
     await marina.waitForURL(/\/chat\/chat-event-/, { timeout: 10_000 });
-    await current(marina).getByText('Закрытый ночной рейд').first().waitFor({ timeout: 10_000 });
+    await shownPage(marina).getByText('Закрытый ночной рейд').first().waitFor({ timeout: 10_000 });
     await settled(marina);
     await stack.screenshot('event-chat', marina);
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack } from './harness';
+import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
 import { settled } from './settle';
 
 interface Hooks {
@@ -39,10 +39,6 @@ const go = (page: Page, path: string, arg?: unknown) =>
     arg,
   ] as const);
 
-/** The page the rider sees. */
-const current = (page: Page) =>
-  page.locator(`.ion-page[data-location="${new URL(page.url()).pathname}"]:not(.ion-page-hidden)`).last();
-
 const deviceKeys = (page: Page) =>
   page.evaluate(() => (window as unknown as Win).__velbora.favorites.keys().sort());
 
@@ -74,11 +70,11 @@ describe('favourites', () => {
   it('a track from its page and an event card show on the favourites page and open offline', async () => {
     await go(page, '/track/:id', { id: TRACK });
     await page.waitForURL(new RegExp(`/track/${TRACK}$`));
-    await current(page)
+    await shownPage(page)
       .locator('[data-testid="track-page-body"][data-filled="true"]')
       .waitFor({ timeout: 20_000 });
-    const trackName = await current(page).locator('h1, [data-testid="track-name"]').first().textContent();
-    const download = current(page).getByTestId('point-download');
+    const trackName = await shownPage(page).locator('h1, [data-testid="track-name"]').first().textContent();
+    const download = shownPage(page).getByTestId('point-download');
     expect(await download.getAttribute('aria-pressed')).toBe('false');
     await download.click();
     await page.getByText('Маршрут скачан на устройство').first().waitFor({ timeout: 15_000 });
@@ -99,7 +95,7 @@ describe('favourites', () => {
     await expect.poll(() => serverTrackIds(page)).toEqual([TRACK]);
 
     await go(page, '/favorite');
-    const favoritePage = current(page).getByTestId('favorite-page');
+    const favoritePage = shownPage(page).getByTestId('favorite-page');
     await favoritePage
       .getByTestId('favorite-list-track')
       .getByTestId('point-card')
@@ -124,12 +120,12 @@ describe('favourites', () => {
     await card.waitFor();
     await card.click();
     await page.waitForURL(new RegExp(`/track/${TRACK}$`));
-    await current(page)
+    await shownPage(page)
       .locator('[data-testid="track-page-body"][data-filled="true"]')
       .waitFor({ timeout: 20_000 });
-    if (trackName) await current(page).getByText(trackName.trim()).first().waitFor();
+    if (trackName) await shownPage(page).getByText(trackName.trim()).first().waitFor();
     await stack.screenshot('favorites-track-offline', page);
-    await current(page).getByTestId('header-back').click();
+    await shownPage(page).getByTestId('header-back').click();
     await page.waitForURL(/\/favorite$/);
 
     // Removed offline: it stays removed once the back end is back and the favourites are reconciled.
@@ -159,7 +155,7 @@ describe('favourites', () => {
         motorTypes: ['QUAD', 'ENDURO'],
       }),
     );
-    const favoritePage = current(page).getByTestId('favorite-page');
+    const favoritePage = shownPage(page).getByTestId('favorite-page');
     await favoritePage.getByTestId('favorite-tab-service').click();
     await favoritePage.getByTestId('point-card-service').first().waitFor({ timeout: 15_000 });
     await settled(page);
@@ -181,6 +177,6 @@ describe('favourites', () => {
     await expect.poll(() => deviceKeys(page)).toEqual([]);
     await go(page, '/favorite');
     await page.waitForURL(/\/favorite$/);
-    await current(page).getByTestId('favorite-page').getByTestId('favorite-empty').waitFor();
+    await shownPage(page).getByTestId('favorite-page').getByTestId('favorite-empty').waitFor();
   });
 });

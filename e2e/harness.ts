@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { inject } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { AreaStore } from '../devserver/areaStore';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { findChromium, CHROMIUM_HELP } from '../scripts/chromium.mjs';
@@ -150,4 +150,11 @@ export async function openHomeAsReturningRider(page: Page, appUrl: string): Prom
     undefined,
     { timeout: 15_000 },
   );
+}
+
+/** The page the rider sees: the last page of the stack showing the current address, not one hidden under it. */
+export function shownPage(page: Page): Locator {
+  return page
+    .locator(`.ion-page[data-location="${new URL(page.url()).pathname}"]:not(.ion-page-hidden)`)
+    .last();
 }

@@ -129,9 +129,12 @@ describe('map points', () => {
     await jump(page, MOSCOW_EAST, 11);
     await markersShown(page, 'server');
 
-    // The first view again: every tile is a fresh cache record, so no tile request is made.
-    expect(tileRequests.length).toBeGreaterThan(0);
-    const before = tileRequests.length;
+    // The first view again: every tile is a fresh cache record, so no tile request is made for it (the view
+    // before may still refresh its tiles, pre-filled from the first view and so stale).
+    const firstViewRequests = () =>
+      tileRequests.filter((url) => new URL(url).searchParams.get('zoom') === '10').length;
+    expect(firstViewRequests()).toBeGreaterThan(0);
+    const before = firstViewRequests();
     await jump(page, MOSCOW, 10);
     await markersShown(page, 'server');
     // Past the 400 ms fetch debouncer and the cache reads.
@@ -146,7 +149,7 @@ describe('map points', () => {
         },
       )
       .toBeGreaterThan(0);
-    expect(tileRequests.length).toBe(before);
+    expect(firstViewRequests()).toBe(before);
 
     // Offline: the banner shows, and the cached area still shows its markers.
     await stack.backend.refuseConnections();

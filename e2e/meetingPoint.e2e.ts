@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { openHomeAsReturningRider, PHONE, SMALL_PHONE, startStack, type Stack } from './harness';
+import type { Page } from 'playwright-core';
+import { openHomeAsReturningRider, PHONE, SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
 import './devHooks';
 
 const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
 const HERE = { latitude: 55.7601, longitude: 37.6186, accuracy: 5 };
-
-const current = (page: Page): Locator =>
-  page.locator(`.ion-page[data-location="${new URL(page.url()).pathname}"]:not(.ion-page-hidden)`).last();
 
 describe.each([
   ['412x915', PHONE],
@@ -34,7 +31,7 @@ describe.each([
   it('confirms the place under the pin as it opens, with its address, without a drag', async () => {
     await page.evaluate(() => void window.__velbora.routes.open('/my-event-form'));
     await page.waitForURL(/\/my-event-form$/);
-    const form = current(page);
+    const form = shownPage(page);
     await form.getByTestId('event-form').waitFor({ timeout: 15_000 });
     await form.getByTestId('event-form-pick-place').click();
     const picker = page.getByTestId('meeting-point-picker');

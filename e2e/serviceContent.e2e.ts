@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import './devHooks';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
+import { returningRiderPhone } from './phones';
 
 declare global {
   interface Window {
@@ -11,10 +12,6 @@ declare global {
 }
 
 const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
-
-/** The page the rider sees: the last page of the stack showing the current location. */
-const current = (page: Page) =>
-  page.locator(`.ion-page[data-location="${new URL(page.url()).pathname}"]:not(.ion-page-hidden)`).last();
 
 /** Waits until no finite animation (a fade, a slide, a turn of the cube) is still running. */
 async function settled(page: Page): Promise<void> {
@@ -31,12 +28,7 @@ describe('service stories, news and publishing on behalf of a service', () => {
 
   beforeAll(async () => {
     stack = await startStack({ viewport: SMALL_PHONE });
-    page = await stack.browser
-      .newContext({ viewport: SMALL_PHONE, locale: 'ru-RU', bypassCSP: true })
-      .then((context) => context.newPage());
-    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-    await page.goto(`${stack.appUrl}/map`);
-    await page.waitForFunction(() => window.__velbora?.bootReady() === true);
+    page = await returningRiderPhone(stack);
     // What the app hands to the browser is noted instead of opened.
     await page.evaluate(() => {
       window.__opened = [];
@@ -63,7 +55,7 @@ describe('service stories, news and publishing on behalf of a service', () => {
   it("plays a service's stories: slides advance, a hold pauses, a swipe turns the cube, a call to action opens only the web", async () => {
     await page.evaluate(() => void window.__velbora.routes.open('/service/:id', { id: 'svc-1' }));
     await page.waitForURL(/\/service\/svc-1$/);
-    const screen = current(page);
+    const screen = shownPage(page);
     const cards = screen.getByTestId('story-card');
     await cards.first().waitFor();
     expect(await cards.count()).toBe(3);
@@ -121,12 +113,12 @@ describe('service stories, news and publishing on behalf of a service', () => {
   it("opens the news and renders a partner's hostile Markdown harmless", async () => {
     await page.evaluate(() => void window.__velbora.routes.open('/service/:id', { id: 'svc-1' }));
     await page.waitForURL(/\/service\/svc-1$/);
-    const rows = current(page).getByTestId('service-news-row');
+    const rows = shownPage(page).getByTestId('service-news-row');
     await rows.nth(1).waitFor();
     expect(await rows.count()).toBe(3);
     await rows.nth(1).click();
     await page.waitForURL(/\/service-post\/svc-1\/svc-1-post-2$/);
-    const post = current(page).locator('[data-testid="service-post"][data-full="true"]');
+    const post = shownPage(page).locator('[data-testid="service-post"][data-full="true"]');
     await post.waitFor();
     expect(await post.innerText()).toContain('Перед сезоном проверьте тормоза');
     const markdown = post.getByTestId('markdown');
@@ -146,7 +138,7 @@ describe('service stories, news and publishing on behalf of a service', () => {
     // All the posts: the first page of 20 holds all 14.
     await page.evaluate(() => void window.__velbora.routes.open('/service-posts/:serviceId', 'svc-1'));
     await page.waitForURL(/\/service-posts\/svc-1$/);
-    await expect.poll(() => current(page).getByTestId('news-card').count(), { timeout: 15_000 }).toBe(14);
+    await expect.poll(() => shownPage(page).getByTestId('news-card').count(), { timeout: 15_000 }).toBe(14);
     await stack.screenshot('service-posts', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
   });
@@ -172,7 +164,7 @@ describe('service stories, news and publishing on behalf of a service', () => {
       const w = window as unknown as { __choice: Promise<unknown> };
       w.__choice = window.__velbora.routes.open('/publish-through-service', { kind: 'track' });
     });
-    const choice = current(page);
+    const choice = shownPage(page);
     await choice.getByTestId('service-pick').nth(1).waitFor();
     expect(await choice.getByTestId('service-pick').allInnerTexts()).toEqual([
       expect.stringContaining('Мотосервис «Бездорожье»'),

@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
-
-interface Hooks {
-  bootReady(): boolean;
-  routes: { open(path: string, arg?: unknown): Promise<unknown> };
-}
+import { SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
+import { returningRiderPhone } from './phones';
 
 /** The map tab's engine, as the development build exposes it. */
 interface MapProbe {
@@ -41,10 +37,6 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-/** The page the rider sees: the last page of the stack showing the current location. */
-const current = (page: Page) =>
-  page.locator(`.ion-page[data-location="${new URL(page.url()).pathname}"]:not(.ion-page-hidden)`).last();
-
 async function jumpTo(page: Page, lng: number, lat: number): Promise<void> {
   await page.waitForFunction(() => Boolean((window as unknown as MapProbe).__velboraMap?.engine));
   await page.evaluate(
@@ -64,14 +56,7 @@ describe('the service page in the browser', () => {
 
   beforeAll(async () => {
     stack = await startStack({ viewport: SMALL_PHONE });
-    page = await stack.browser
-      .newContext({ viewport: SMALL_PHONE, locale: 'ru-RU', bypassCSP: true })
-      .then((context) => context.newPage());
-    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-    await page.goto(`${stack.appUrl}/map`);
-    await page.waitForFunction(
-      () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
-    );
+    page = await returningRiderPhone(stack);
   }, 90_000);
 
   afterAll(async () => {
@@ -88,7 +73,7 @@ describe('the service page in the browser', () => {
     await row.first().waitFor({ timeout: 20_000 });
     await row.first().locator('[role="button"]').first().click();
     await page.waitForURL(/\/service\/svc-1$/);
-    const screen = current(page);
+    const screen = shownPage(page);
     await expect
       .poll(() => screen.getByTestId('service-title').textContent())
       .toBe('Мотосервис «Бездорожье»');

@@ -8,7 +8,7 @@ interface Result {
   readonly lat: number;
   readonly lng: number;
   readonly childPointCount?: number;
-  readonly point?: { readonly id?: string; readonly type?: string };
+  readonly point?: { readonly id?: string; readonly type?: string; toJson(): { visibility?: string } };
 }
 interface Probe {
   engine: {
@@ -31,7 +31,7 @@ async function box(locator: Locator) {
   return found;
 }
 
-/** A track point drawn in the open upper part of the map, as a screen point. */
+/** An open track's point (a closed one has no follow button) in the upper part of the map, on screen. */
 function trackOnScreen(page: Page) {
   return page.evaluate(() => {
     const probe = (window as ProbeWindow).__velboraMap!;
@@ -39,6 +39,7 @@ function trackOnScreen(page: Page) {
     const area = map.getContainer().getBoundingClientRect();
     for (const item of probe.controller!.points.results) {
       if (item.childPointCount !== undefined || item.point?.type !== 'track') continue;
+      if (item.point.toJson().visibility === 'CLOSED') continue;
       const at = map.project([item.lng, item.lat]);
       if (at.x > 60 && at.x < area.width - 80 && at.y > 120 && at.y < 480)
         return { x: area.left + at.x, y: area.top + at.y };
@@ -93,7 +94,7 @@ describe('what the map sheet draws under its header at 360 × 800', () => {
   });
 
   it("a tapped track's buttons stand whole below the card's title and above the tab bar", async () => {
-    // A track of the seeded world, brought to the middle of the map at street level.
+    // An open track of the seeded world, brought to the middle of the map at street level.
     const jump = (center: [number, number], zoom: number) =>
       page.evaluate(
         ([c, z]) =>
@@ -107,7 +108,10 @@ describe('what the map sheet draws under its header at 360 × 800', () => {
     const anyTrack = () =>
       page.evaluate(() => {
         const found = (window as ProbeWindow).__velboraMap!.controller!.points.results.find(
-          (item) => item.childPointCount === undefined && item.point?.type === 'track',
+          (item) =>
+            item.childPointCount === undefined &&
+            item.point?.type === 'track' &&
+            item.point.toJson().visibility !== 'CLOSED',
         );
         return found ? ([found.lng, found.lat] as [number, number]) : null;
       });

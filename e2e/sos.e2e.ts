@@ -45,7 +45,14 @@ async function atBothSizes(stack: Stack, page: Page, name: string, check: (width
 interface MapProbeWindow {
   __velboraMap?: {
     engine: {
-      glMap: { queryRenderedFeatures(o: { layers: string[] }): Array<{ properties: { icon?: string } }> };
+      glMap: {
+        queryRenderedFeatures(o: { layers: string[] }): Array<{
+          properties: { icon?: string };
+          geometry: { coordinates: [number, number] };
+        }>;
+        project(at: [number, number]): { x: number; y: number };
+        getContainer(): HTMLElement;
+      };
     } | null;
   };
 }
@@ -184,6 +191,23 @@ describe('a help request between two riders', () => {
       .toContainEqual(expect.stringMatching(/^np-usr-sos-.*-101-/));
     await settled(b);
     await stack.screenshot('sos-on-map', b);
+
+    // No sheet covers the map, so the camera puts the request in the middle of the map, not up under the hint.
+    await atBothSizes(stack, b, 'sos-on-map', async () => {
+      const where = await b.evaluate(() => {
+        const glMap = (window as unknown as MapProbeWindow).__velboraMap?.engine?.glMap;
+        const sos = glMap
+          ?.queryRenderedFeatures({ layers: ['np-users-lyr'] })
+          .find((f) => /^np-usr-sos-/.test(f.properties.icon ?? ''));
+        if (!glMap || !sos) return undefined;
+        const box = glMap.getContainer().getBoundingClientRect();
+        const at = glMap.project(sos.geometry.coordinates);
+        return { dx: at.x - box.width / 2, dy: at.y - box.height / 2 };
+      });
+      expect(where).toBeDefined();
+      expect(Math.abs(where!.dx)).toBeLessThan(12);
+      expect(Math.abs(where!.dy)).toBeLessThan(12);
+    });
 
     // Another push about the same request, tapped while its page is open, reads the request again; after
     // Marina switched it off, nothing of it stays. No tap stacks a second copy of the page.

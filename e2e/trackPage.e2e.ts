@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
+import { returningRiderPhone } from './phones';
 
 interface Hooks {
   bootReady(): boolean;
@@ -53,18 +54,14 @@ async function apiGet<T>(page: Page, path: string): Promise<{ status: number; da
   }, path) as Promise<{ status: number; data: T }>;
 }
 
-/** The page the rider sees: the last page of the stack showing the current location. */
-const current = (page: Page) =>
-  page.locator(`.ion-page[data-location="${new URL(page.url()).pathname}"]:not(.ion-page-hidden)`).last();
-
 async function filled(page: Page): Promise<void> {
-  await current(page)
+  await shownPage(page)
     .locator('[data-testid="track-page-body"][data-filled="true"]')
     .waitFor({ timeout: 20_000 });
 }
 
 async function back(page: Page): Promise<void> {
-  await current(page).getByTestId('header-back').click();
+  await shownPage(page).getByTestId('header-back').click();
   await page.waitForURL((url) => !/\/track\//.test(url.pathname));
 }
 
@@ -86,14 +83,7 @@ describe('the track page in the browser', () => {
 
   beforeAll(async () => {
     stack = await startStack({ viewport: SMALL_PHONE });
-    page = await stack.browser
-      .newContext({ viewport: SMALL_PHONE, locale: 'ru-RU', bypassCSP: true })
-      .then((context) => context.newPage());
-    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-    await page.goto(`${stack.appUrl}/map`);
-    await page.waitForFunction(
-      () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
-    );
+    page = await returningRiderPhone(stack);
   }, 90_000);
 
   afterAll(async () => {
@@ -119,42 +109,42 @@ describe('the track page in the browser', () => {
     const name = (await row.textContent()) ?? '';
     await row.click();
     await page.waitForURL(/\/track\/trk-\d+$/);
-    const title = current(page).getByTestId('track-title');
+    const title = shownPage(page).getByTestId('track-title');
     await title.waitFor();
     expect(name).toContain(await title.textContent());
     await filled(page);
-    await current(page).getByTestId('track-stats').waitFor();
-    await current(page).getByTestId('track-owner').waitFor();
+    await shownPage(page).getByTestId('track-stats').waitFor();
+    await shownPage(page).getByTestId('track-owner').waitFor();
     await stack.screenshot('track-page-top', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
-    await current(page).getByTestId('track-summary').scrollIntoViewIfNeeded();
-    await current(page).getByTestId('track-review').first().waitFor({ timeout: 15_000 });
+    await shownPage(page).getByTestId('track-summary').scrollIntoViewIfNeeded();
+    await shownPage(page).getByTestId('track-review').first().waitFor({ timeout: 15_000 });
     await stack.screenshot('track-page-reviews', page);
     // The seeded track has 102 reviews: only the cards near the visible part are in the page.
     const loaded = Number(
-      await current(page).getByTestId('track-reviews-list').getAttribute('data-item-count'),
+      await shownPage(page).getByTestId('track-reviews-list').getAttribute('data-item-count'),
     );
     expect(loaded).toBeGreaterThan(15);
-    expect(await current(page).getByTestId('track-review').count()).toBeLessThan(loaded);
+    expect(await shownPage(page).getByTestId('track-review').count()).toBeLessThan(loaded);
     expect(await seriousAxeFindings(page)).toEqual([]);
     await back(page);
   });
 
   it('a track published for a partner service shows the service chip, which opens the service', async () => {
     await openTrack(page, 'trk-2323');
-    const chip = current(page).getByTestId('track-owner').getByTestId('service-author-chip');
+    const chip = shownPage(page).getByTestId('track-owner').getByTestId('service-author-chip');
     await chip.waitFor();
     await stack.screenshot('track-page-service-author', page);
     await chip.click();
     await page.waitForURL(/\/service\/[^/]+$/);
-    await current(page).getByTestId('header-back').click();
+    await shownPage(page).getByTestId('header-back').click();
     await page.waitForURL(/\/track\/trk-2323$/);
     await back(page);
   });
 
   it('photos and the route picture fill their boxes instead of drawing 250 px wide', async () => {
     await openTrack(page, POI_TRACK);
-    const body = current(page);
+    const body = shownPage(page);
     const photo = body.locator('.track-photo').first();
     const picture = body.getByTestId('track-map-box');
     // Drawn pictures, not their loading boxes.
@@ -188,7 +178,7 @@ describe('the track page in the browser', () => {
       `/api/tracks/${POI_TRACK}/pois`,
     );
     const poi = pois.data.data[0];
-    await current(page).getByTestId('track-map-box').click();
+    await shownPage(page).getByTestId('track-map-box').click();
     await page.waitForURL(/\/track_map$/);
     await page.getByTestId('fullscreen-map-view-engine').waitFor();
     await page.waitForFunction(
@@ -255,10 +245,10 @@ describe('the track page in the browser', () => {
   it('rider B asks for access to a closed track, rider A accepts it, and B then sees the details', async () => {
     await signInAs(page, ARTEM);
     await openTrack(page, CLOSED_TRACK);
-    const label = current(page).getByTestId('track-map-label');
+    const label = shownPage(page).getByTestId('track-map-label');
     expect(await label.textContent()).toBe('Запросить доступ к маршруту');
     await stack.screenshot('track-closed', page);
-    await current(page).getByTestId('track-map-box').click();
+    await shownPage(page).getByTestId('track-map-box').click();
     await page.getByTestId('request-sent-go').waitFor();
     await stack.screenshot('track-request-sent', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
@@ -272,18 +262,18 @@ describe('the track page in the browser', () => {
 
     await signInAs(page, MARINA);
     await openTrack(page, CLOSED_TRACK);
-    const accept = current(page).getByTestId('track-request-accept');
+    const accept = shownPage(page).getByTestId('track-request-accept');
     await accept.waitFor({ timeout: 15_000 });
     await stack.screenshot('track-owner-requests', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
     await accept.click();
-    await current(page).getByTestId('track-request-accepted').waitFor();
+    await shownPage(page).getByTestId('track-request-accepted').waitFor();
     await back(page);
 
     await signInAs(page, ARTEM);
     await openTrack(page, CLOSED_TRACK);
     await expect
-      .poll(() => current(page).getByTestId('track-map-label').textContent())
+      .poll(() => shownPage(page).getByTestId('track-map-label').textContent())
       .toBe('Смотреть детали');
     await back(page);
   });
@@ -313,17 +303,17 @@ describe('the track page in the browser', () => {
     await page.context().setGeolocation({ latitude: 55.703, longitude: 37.605, accuracy: 5 });
     await openTrack(page, id);
     // No preview picture: the embedded map draws the line.
-    await current(page).getByTestId('map-preview-track-engine').waitFor({ timeout: 20_000 });
-    await current(page)
+    await shownPage(page).getByTestId('map-preview-track-engine').waitFor({ timeout: 20_000 });
+    await shownPage(page)
       .getByTestId('map-preview-track')
       .getByTestId('own-position-marker')
       .waitFor({ state: 'visible', timeout: 20_000 });
-    await current(page)
+    await shownPage(page)
       .locator('[data-testid="map-preview-track"][data-drawn="true"]')
       .waitFor({ timeout: 20_000 });
     await stack.screenshot('track-owner-preview-map', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
-    await current(page).getByTestId('track-manage').click();
+    await shownPage(page).getByTestId('track-manage').click();
     await page.getByText('Удалить', { exact: true }).click();
     await page.getByTestId('confirm-button').click();
     await page.waitForURL((url) => !/\/track\//.test(url.pathname));
@@ -333,7 +323,7 @@ describe('the track page in the browser', () => {
   it('offline, an own track opens from the copy on the phone', async () => {
     await signInAs(page, MARINA);
     await openTrack(page, 'trk-1');
-    const name = await current(page).getByTestId('track-title').textContent();
+    const name = await shownPage(page).getByTestId('track-title').textContent();
     await back(page);
     // A fresh start of the app: nothing in its memory, the copy is on the phone.
     const fresh = await page.context().newPage();
@@ -346,10 +336,10 @@ describe('the track page in the browser', () => {
     await page.context().setOffline(true);
     try {
       await openTrack(fresh, 'trk-1');
-      expect(await current(fresh).getByTestId('track-title').textContent()).toBe(name);
-      await current(fresh).getByTestId('track-stats').waitFor();
+      expect(await shownPage(fresh).getByTestId('track-title').textContent()).toBe(name);
+      await shownPage(fresh).getByTestId('track-stats').waitFor();
       await stack.screenshot('track-offline-local-copy', fresh);
-      expect(await current(fresh).getByTestId('track-reviews').count()).toBe(0);
+      expect(await shownPage(fresh).getByTestId('track-reviews').count()).toBe(0);
     } finally {
       await page.context().setOffline(false);
       await fresh.close();
@@ -358,7 +348,7 @@ describe('the track page in the browser', () => {
 
   it('reloading the full-screen map gives way to the track page, never a blank screen; with no track known, home', async () => {
     await openTrack(page, POI_TRACK);
-    await current(page).getByTestId('track-map-box').click();
+    await shownPage(page).getByTestId('track-map-box').click();
     await page.waitForURL(/\/track_map$/);
     await page.getByTestId('fullscreen-map-view-engine').waitFor();
     await page.reload();
@@ -367,7 +357,7 @@ describe('the track page in the browser', () => {
     );
     await page.waitForURL(new RegExp(`/track/${POI_TRACK}$`));
     await filled(page);
-    await current(page).getByTestId('track-title').waitFor();
+    await shownPage(page).getByTestId('track-title').waitFor();
     await stack.screenshot('track-map-reloaded', page);
 
     // A fresh tab that was never on a track page: home.

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { entryOf, nonEmptyText, sendError, setEntry, type DevContext } from '../context';
-import { chatState, messagesOf, newId, type DevChat } from './chatState';
+import { chatState, messagesOf, newId, nextMessage, type DevChat } from './chatState';
 import { chatSocketOf } from './chatSocket';
 
 type Req = FastifyRequest<{ Body: Record<string, unknown> | undefined }>;
@@ -27,23 +27,10 @@ export function registerChatSeeding(app: FastifyInstance, ctx: DevContext): void
     const list = messagesOf(state, chat.id);
     const start = Date.now() - count * 60_000;
     for (let i = 0; i < count; i++) {
-      chat.messageSeq += 1;
       const at = new Date(start + i * 60_000).toISOString();
       const sender = i >= count - unread ? writer.userId : [reader, writer][i % 2].userId;
-      list.push({
-        id: `${chat.id}-h${chat.messageSeq}`,
-        chatId: chat.id,
-        senderId: sender,
-        seq: chat.messageSeq,
-        text: `Сообщение ${chat.messageSeq}`,
-        messageType: 'text',
-        createdAt: at,
-        updatedAt: at,
-        isPinned: false,
-        isEdited: false,
-        isDeletedForEveryone: false,
-        hiddenFor: [],
-      });
+      const text = `Сообщение ${chat.messageSeq + 1}`;
+      list.push(nextMessage(chat, sender, at, { messageType: 'text', text }, (seq) => `${chat.id}-h${seq}`));
     }
     setEntry(state.messages, chat.id, list);
     reader.lastReadSeq = chat.messageSeq - unread;
@@ -80,27 +67,13 @@ export function registerChatSeeding(app: FastifyInstance, ctx: DevContext): void
           blockedByMe: false,
           blockedMe: false,
         })),
-        messageSeq: 1,
+        messageSeq: 0,
         eventSeq: 0,
       };
       setEntry(state.chats, chat.id, chat);
       setEntry(state.events, chat.id, []);
-      setEntry(state.messages, chat.id, [
-        {
-          id: `${chat.id}-m1`,
-          chatId: chat.id,
-          senderId: other,
-          seq: 1,
-          text: `Сбор в ${8 + (i % 12)}:00 у заправки, маршрут ${i + 1} в закрепе.`,
-          messageType: 'text',
-          createdAt: at,
-          updatedAt: at,
-          isPinned: false,
-          isEdited: false,
-          isDeletedForEveryone: false,
-          hiddenFor: [],
-        },
-      ]);
+      const text = `Сбор в ${8 + (i % 12)}:00 у заправки, маршрут ${i + 1} в закрепе.`;
+      setEntry(state.messages, chat.id, [nextMessage(chat, other, at, { messageType: 'text', text })]);
     }
     return { count };
   });

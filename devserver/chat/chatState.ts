@@ -76,16 +76,30 @@ export const MAX_TEXT_LENGTH = 4000;
 
 const SEED_BASE = Date.UTC(2025, 5, 1, 8, 0, 0);
 
-function seedMessage(chat: DevChat, senderId: string, text: string, minute: number): DevMessage {
+/** What a new message says: its type, and its text, links and attachments where it has them. */
+export type MessageFields = Pick<DevMessage, 'messageType'> &
+  Partial<Pick<DevMessage, 'text' | 'clientMessageId' | 'replyToMessageId' | 'metadata'>>;
+
+/**
+ * The chat's next message, sent at `at` and neither pinned, edited nor deleted yet. `id` names it from its
+ * sequence number; a seeded message is named after its chat.
+ */
+export function nextMessage(
+  chat: DevChat,
+  senderId: string,
+  at: string,
+  fields: MessageFields,
+  id: (seq: number) => string = (seq) => `${chat.id}-m${seq}`,
+): DevMessage {
   chat.messageSeq += 1;
-  const at = new Date(SEED_BASE + minute * 60_000).toISOString();
+  const { metadata, ...said } = fields;
   return {
-    id: `${chat.id}-m${chat.messageSeq}`,
+    id: id(chat.messageSeq),
     chatId: chat.id,
     senderId,
     seq: chat.messageSeq,
-    text,
-    messageType: 'text',
+    ...said,
+    ...(metadata ? { metadata } : {}),
     createdAt: at,
     updatedAt: at,
     isPinned: false,
@@ -144,7 +158,8 @@ function seed(): ChatState {
     setEntry(state.events, chat.id, []);
   }
   lines.forEach(([chat, sender, text], minute) => {
-    const message = seedMessage(chat, sender, text, minute);
+    const at = new Date(SEED_BASE + minute * 60_000).toISOString();
+    const message = nextMessage(chat, sender, at, { messageType: 'text', text });
     entryOf(state.messages, chat.id)!.push(message);
     appendEvent(
       state,

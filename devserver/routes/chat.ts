@@ -12,12 +12,14 @@ import {
   messageJson,
   messagesOf,
   newId,
+  nextMessage,
   pageHash,
   totalUnread,
   type ChatState,
   type DevChat,
   type DevChatEvent,
   type DevMessage,
+  type MessageFields,
 } from '../chat/chatState';
 import { chatSocketOf, startChatSocket } from '../chat/chatSocket';
 import { hasBlocked, isBlockedChat, setBlocked } from '../chat/chatBlocks';
@@ -674,31 +676,13 @@ function storeMessage(
   state: ChatState,
   chat: DevChat,
   senderId: string,
-  fields: Pick<DevMessage, 'messageType'> &
-    Partial<Pick<DevMessage, 'text' | 'clientMessageId' | 'replyToMessageId' | 'metadata'>>,
+  fields: MessageFields,
 ): { message: DevMessage; event: DevChatEvent } {
-  chat.messageSeq += 1;
   const now = new Date();
   // Strictly later than the chat's last message, so time order and sequence order agree.
   const last = messagesOf(state, chat.id).at(-1);
   const at = new Date(Math.max(now.getTime(), last ? Date.parse(last.createdAt) + 1 : 0)).toISOString();
-  const message: DevMessage = {
-    id: newId(state, 'msg'),
-    chatId: chat.id,
-    senderId,
-    seq: chat.messageSeq,
-    messageType: fields.messageType,
-    text: fields.text,
-    clientMessageId: fields.clientMessageId,
-    replyToMessageId: fields.replyToMessageId,
-    ...(fields.metadata ? { metadata: fields.metadata } : {}),
-    createdAt: at,
-    updatedAt: at,
-    isPinned: false,
-    isEdited: false,
-    isDeletedForEveryone: false,
-    hiddenFor: [],
-  };
+  const message = nextMessage(chat, senderId, at, fields, () => newId(state, 'msg'));
   let messages = entryOf(state.messages, chat.id);
   if (!messages) messages = setEntry(state.messages, chat.id, []);
   messages.push(message);

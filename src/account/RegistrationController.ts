@@ -33,6 +33,7 @@ import {
 import { NicknameCheck } from './NicknameCheck';
 import { phoneStart } from './phone/PhoneInput';
 import { openLocationPicker } from './pickers/LocationPickerBs';
+import { chooseCountryOrCity } from './pickers/chooseCountryOrCity';
 import { ProfileController } from './ProfileController';
 import { queryData } from './queryData';
 import { firstNameValidator, nicknameValidator } from './signUpRules';
@@ -383,22 +384,8 @@ export class RegistrationController extends Controller {
   }
 
   async selectLocation(isCountry: boolean): Promise<void> {
-    const picked = await this.deps.pickLocation({
-      isCountry,
-      countryLabel: this.selectedCountry?.label,
-      cityLabel: this.selectedCity?.label,
-      countryCode: isCountry ? undefined : this.selectedCountry?.value,
-    });
-    if (!picked) return;
-    if (isCountry) {
-      runInAction(() => {
-        this.selectedCountry = picked;
-        this.selectedCity = null;
-      });
-      if (picked.value) void this.fetchCities(picked.value);
-    } else {
-      runInAction(() => (this.selectedCity = picked as CityDropdownDto));
-    }
+    const country = await chooseCountryOrCity(this, isCountry, this.deps.pickLocation);
+    if (country) void this.fetchCities(country);
   }
 
   async fetchCities(countryCode: string): Promise<void> {

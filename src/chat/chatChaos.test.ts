@@ -1,7 +1,13 @@
 import { v7 as uuidv7 } from 'uuid';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { SECOND_RIDER, RIDER } from '@/testing/apiTestStack';
-import { ChatRider, startChatTestStack, until, type ChatTestStack } from '@/testing/chatTesting';
+import {
+  ChatRider,
+  openConversation,
+  startChatTestStack,
+  until,
+  type ChatTestStack,
+} from '@/testing/chatTesting';
 import { OutboxDevice } from '@/testing/outboxTesting';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import type { IndexedDbOutboxStore } from '@/platform/IndexedDbOutboxStore';
@@ -12,7 +18,7 @@ import { MessagesRepository } from './api/MessagesRepository';
 import { MessagePresenter, SendMessageDto } from './models/chatRecords';
 import { SendState } from './models/messageSendState';
 import { ChatChannel, registerChatChannel } from './outbox/chatOutboxChannels';
-import type { OpenConversation } from './socket/ChatScreens';
+import { lcgRandom } from '@/core/seededRandom';
 
 const CHAT = 'chat-101-102';
 const MESSAGES = 500;
@@ -20,14 +26,6 @@ const DROPS = 50;
 const KILLS = 10;
 
 /** A seeded pseudo-random source, so a failing run can be repeated. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
 /** One rider's phone: the chat device plus its outbox, restartable as a killed process is. */
 class Phone {
   readonly chat: ChatRider;
@@ -65,8 +63,10 @@ class Phone {
       currentUserId: () => chat.userId,
     });
     await this.outbox.init();
-    chat.screens.conversation = conversationOf(chat);
-    await openConversation(chat);
+    chat.screens.conversation = openConversation(CHAT, {
+      openChatNeedsHeadRefetch: () => chat.messages.getLastEventSeq(CHAT) === undefined,
+    });
+    await loadConversation(chat);
     this.alive = true;
   }
 
@@ -107,7 +107,7 @@ class Phone {
 }
 
 /** The conversation's load: the chat's event position and newest page, then the socket. */
-async function openConversation(chat: ChatRider): Promise<void> {
+async function loadConversation(chat: ChatRider): Promise<void> {
   if (chat.messages.getLastEventSeq(CHAT) === undefined) {
     const details = await chat.queryClient.fetchQuery({
       ...new ChatsRepository(() => chat.api).getChat(CHAT),
@@ -121,26 +121,6 @@ async function openConversation(chat: ChatRider): Promise<void> {
     await chat.messages.setLastEventSeq(CHAT, details.eventSeq ?? 0);
   }
   chat.socket.onChatOpened(CHAT);
-}
-
-function conversationOf(chat: ChatRider): OpenConversation {
-  const nothing = () => undefined;
-  return {
-    chatId: CHAT,
-    acceptsLiveMessage: () => true,
-    onMessageIngested: nothing,
-    onMessageReconciled: nothing,
-    onSyncApplied: nothing,
-    onMembersChanged: nothing,
-    onBlockStatus: nothing,
-    onTyping: nothing,
-    onPresence: nothing,
-    onRequestResponded: nothing,
-    onPinFailed: async () => undefined,
-    onWriteRefused: nothing,
-    openChatNeedsHeadRefetch: () => chat.messages.getLastEventSeq(CHAT) === undefined,
-    refreshOpen: nothing,
-  };
 }
 
 let stack: ChatTestStack;
@@ -169,7 +149,7 @@ afterAll(async () => {
 });
 
 it('two riders exchange 500 messages through 50 dropped connections and 10 killed processes: each arrives once, in order, and both stores end equal to the server', async () => {
-  const next = random(57);
+  const next = lcgRandom(57);
   const sent: string[] = [];
   const events: Array<{ at: number; run: () => Promise<void> | void }> = [];
   const span = 8000;

@@ -23,4 +23,17 @@ export async function readQuery<T>(
   }
 }
 
+/** What `readQuery` would answer at once without asking the server: a fresh cached answer, else nothing. */
+export function freshQueryData<T>(
+  client: QueryClient,
+  options: QueryObserverOptions<T, Error, T, T, QueryKey>,
+): T | undefined {
+  const defaulted = client.defaultQueryOptions(options);
+  const query = client.getQueryCache().get<T, Error, T, QueryKey>(defaulted.queryHash);
+  if (!query) return undefined;
+  const staleTime =
+    typeof defaulted.staleTime === 'function' ? defaulted.staleTime(query) : defaulted.staleTime;
+  return query.isStaleByTime(staleTime) ? undefined : query.state.data;
+}
+
 export const appQueryClient = (): QueryClient => AppDI.find(QueryClient);

@@ -7,6 +7,7 @@ import {
   useEffect,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -113,7 +114,10 @@ function Row<T>({
   const fit = Math.max(1, Math.ceil((screenMetrics.width - padding) / (cardWidth + gap)));
   const shown = drawn ? items : items.slice(0, fit);
   return (
-    <div className="home-row" style={{ gap, padding: `0 ${padding}px` }}>
+    <div
+      className="home-row"
+      style={{ gap, padding: `0 ${padding}px`, '--home-card-width': `${cardWidth}px` } as CSSProperties}
+    >
       {shown.map(card)}
     </div>
   );

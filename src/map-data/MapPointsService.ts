@@ -15,6 +15,8 @@ export interface TileResult {
   readonly isStale: boolean;
   /** When the data was fetched from the server. */
   readonly fetchedAt: Date;
+  /** Answered from the cache, without a request. */
+  readonly cached: boolean;
 }
 
 export interface TileRequest {
@@ -59,10 +61,10 @@ export class MapPointsService {
 
   async fetchTile(request: TileRequest & { readonly online: boolean }): Promise<TileResult | undefined> {
     const hit = await this.cache().get(keyFor(request));
-    if (hit) return { response: hit.response, isStale: hit.isStale, fetchedAt: hit.timestamp };
+    if (hit) return { response: hit.response, isStale: hit.isStale, fetchedAt: hit.timestamp, cached: true };
     if (!request.online) return undefined;
     const response = await this.fetchFromNetwork(request);
-    return { response, isStale: false, fetchedAt: new Date(this.clock.now()) };
+    return { response, isStale: false, fetchedAt: new Date(this.clock.now()), cached: false };
   }
 
   /**

@@ -61,6 +61,31 @@ export abstract class MapTileCache {
   abstract putIfAbsent(key: string, response: MapPointsResponseDto, markStale?: boolean): Promise<boolean>;
   /** Removes every record (at sign-out: replies of closed tracks, drafts and riders depend on who asked). */
   abstract clear(): Promise<void>;
+
+  private writePauses = 0;
+  private writesResumed: Promise<void> = Promise.resolve();
+  private resumeWrites: () => void = () => {};
+
+  /**
+   * Holds back the encoding of records being stored until the returned release is called (writes go on once
+   * every pause is released); a record on its way is answered from memory meanwhile. The map pauses writes
+   * while a view's answers are on their way: an encode among them holds the markers back by its length.
+   */
+  pauseWrites(): () => void {
+    if (this.writePauses++ === 0)
+      this.writesResumed = new Promise((resolve) => (this.resumeWrites = resolve));
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.writePauses === 0) this.resumeWrites();
+    };
+  }
+
+  /** Settles once no pause holds writes back. */
+  protected whenWritesResumed(): Promise<void> {
+    return this.writesResumed;
+  }
 }
 
 /**

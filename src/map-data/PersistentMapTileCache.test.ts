@@ -137,6 +137,23 @@ describe('PersistentMapTileCache write rules', () => {
     expect(await cache.get(KEY)).toBeDefined();
   });
 
+  it('a record put while writes are paused is answered from memory and stored once every pause is released', async () => {
+    const cache = await makeCache();
+    const [first, second] = [cache.pauseWrites(), cache.pauseWrites()];
+    let stored = false;
+    const put = cache.put(KEY, plainReply(2)).then(() => (stored = true));
+    const ticks = () => new Promise((resolve) => setTimeout(resolve, 20));
+    await ticks();
+    expect((await cache.get(KEY))?.response.points).toHaveLength(2);
+    first();
+    first();
+    await ticks();
+    expect([stored, cache.count]).toEqual([false, 0]);
+    second();
+    await put;
+    expect(cache.count).toBe(1);
+  });
+
   it('a record stamped in the future reads stale and is swept at the next start', async () => {
     const dbName = freshDbName('tiles');
     const cache = await makeCache(dbName);

@@ -220,6 +220,7 @@ export class PersistentMapTileCache extends MapTileCache {
     try {
       if (await this.wouldPoison(store, key, response)) return;
       // Encoding takes a few milliseconds per tile: not while the view's markers are on their way.
+      await this.whenWritesResumed();
       await whenIdle();
       const bytes = await MapTileCodec.encode(response, timeMs);
       // A sign-out cleared the cache while this answer was on its way: it belongs to the rider who left.

@@ -34,15 +34,10 @@ export class BatchedWrites<Op> {
     while (this.draining) await this.draining;
   }
 
-  /** Drops the writes not yet handed over; their callers never hear back. */
-  dropQueued(): void {
-    this.queue = [];
-  }
-
   /** What a killed process leaves: the queued writes dropped, and not even the batch in flight answers. */
   abandon(): void {
     this.abandoned = true;
-    this.dropQueued();
+    this.queue = [];
   }
 
   private async drain(): Promise<void> {

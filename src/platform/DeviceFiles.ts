@@ -10,6 +10,8 @@ export abstract class DeviceFiles {
   abstract read(path: string): Promise<Blob | undefined>;
   /** Removes the file under that path; no file there is no error. */
   abstract delete(path: string): Promise<void>;
+  /** The paths of every file kept under the folder ("a/" holds "a/b" and "a/b/c"). */
+  abstract paths(folder: string): Promise<string[]>;
 }
 
 const BUCKET = 'device-files';
@@ -29,5 +31,9 @@ export class FileStoreDeviceFiles extends DeviceFiles {
 
   async delete(path: string): Promise<void> {
     await (await this.files()).delete(BUCKET, path);
+  }
+
+  async paths(folder: string): Promise<string[]> {
+    return (await (await this.files()).paths(BUCKET)).filter((path) => path.startsWith(folder));
   }
 }

@@ -101,6 +101,18 @@ export class GpxStreamReader {
     this.guard(() => this.parser.write(chunk));
   }
 
+  /**
+   * The first track's points read since the last call, in order; they are no longer part of what `finish`
+   * gives, so a long track can be handed on while the rest of the file is read.
+   */
+  takeTrackPoints(): readonly GpxPoint[] {
+    const track = this.track;
+    if (!track || track.points.length === 0) return [];
+    const taken = track.points;
+    track.points = [];
+    return taken;
+  }
+
   /** Ends the text and gives what was read. */
   finish(): GpxDocument {
     this.guard(() => this.parser.close());

@@ -140,7 +140,7 @@ export class IndexedDbOutboxStore extends OutboxStore {
    */
   crash(): void {
     this.closed = true;
-    this.writes.dropQueued();
+    this.writes.abandon();
     this.db?.close();
     this.db = null;
   }

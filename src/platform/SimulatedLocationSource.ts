@@ -9,6 +9,7 @@ import {
 } from './BackgroundGeolocation';
 import { gpxPath, readGpx, type XmlParse } from './GpxReader';
 import type { SimulatedGeolocationSource } from './SimulatedGeolocationSource';
+import { lcgRandom } from '@/core/seededRandom';
 
 /** One point of a simulated route. */
 export interface SimulatedRoutePoint {
@@ -39,14 +40,6 @@ export interface SimulatedRideOptions {
 }
 
 const M_PER_DEG = 111_194.93;
-
-function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 function within(list: SimulatedRideOptions['gaps'], index: number): boolean {
   return (list ?? []).some(({ at, count }) => index >= at && index < at + count);
@@ -185,7 +178,7 @@ export class SimulatedLocationSource extends BackgroundGeolocation {
     this.stopReplay();
     const interval = options.intervalMs ?? 1000;
     this.speedup = options.speedup ?? this.speedup;
-    const rnd = random(options.seed ?? 1);
+    const rnd = lcgRandom(options.seed ?? 1);
     // Fixes carry the ride's own time: with a speed-up, simulated seconds pass faster than the clock's.
     const rideStart = this.timers.now();
     let index = 0;
@@ -250,7 +243,7 @@ export class SimulatedLocationSource extends BackgroundGeolocation {
     start?: { lat: number; lng: number };
     seed?: number;
   }): SimulatedRoutePoint[] {
-    const rnd = random(options.seed ?? 7);
+    const rnd = lcgRandom(options.seed ?? 7);
     const stepM = options.stepM ?? 10;
     let { lat, lng } = options.start ?? { lat: 55.7558, lng: 37.6173 };
     let heading = rnd() * Math.PI * 2;

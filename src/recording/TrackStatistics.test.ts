@@ -6,6 +6,7 @@ import {
   TrackStatisticsCalculator,
   type TrackPoint,
 } from './TrackStatistics';
+import { lcgRandom } from '@/core/seededRandom';
 
 const T0 = Date.UTC(2026, 5, 1, 8);
 const M_PER_DEG_LAT = 111_194.93;
@@ -152,18 +153,9 @@ describe('TrackStatisticsCalculator.removeSpikes', () => {
   });
 });
 
-/** A fixed-seed generator, so a failing case can be replayed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
 /** A ride with noise, stops, pauses, outliers, spike detours, teleports, missing elevations and late fixes. */
 function messyRide(seed: number, n: number): TrackPoint[] {
-  const rnd = random(seed);
+  const rnd = lcgRandom(seed);
   const points: TrackPoint[] = [];
   let lat = 55.7;
   let lng = 37.6;

@@ -2,26 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
+import { macrotask } from '@/testing/outboxTesting';
 import { ManualTimers, RecordingProcess } from '@/testing/recordingTesting';
 import { TrackStatisticsCalculator, trackPointOf } from './TrackStatistics';
+import { lcgRandom } from '@/core/seededRandom';
 
 const FIXES = 7200;
 const KILLS = 100;
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
-
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-const macrotask = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-async function untilWritten(app: RecordingProcess): Promise<void> {
-  for (let i = 0; i < 500 && app.engine.isWriting; i++) await macrotask();
-}
 
 const route = SimulatedLocationSource.generatedRoute({ count: FIXES, stepM: 10, seed: 23 });
 
@@ -58,7 +46,7 @@ afterEach(async () => {
 
 describe('a recording killed 100 times', () => {
   it('loses at most the unsaved batch per kill, duplicates nothing, and ends with the statistics of its points', async () => {
-    const rnd = random(2026);
+    const rnd = lcgRandom(2026);
     const killAt = new Set<number>();
     while (killAt.size < KILLS) killAt.add(10 + Math.floor(rnd() * (FIXES - 20)));
 
@@ -73,7 +61,7 @@ describe('a recording killed 100 times', () => {
       app.timers.advance(1000);
       emitFix(app, i);
       if (!killAt.has(i)) {
-        await untilWritten(app);
+        await app.untilWritten();
         continue;
       }
       // The kill comes at a random point of the write (or before it started).
@@ -95,7 +83,7 @@ describe('a recording killed 100 times', () => {
       lostPerKill.push(inMemory - app.engine.recordedPoints.length);
     }
     const track = await app.engine.stopRecording();
-    await untilWritten(app);
+    await app.untilWritten();
 
     expect(Math.max(...lostPerKill)).toBeLessThanOrEqual(5);
     expect(Math.min(...lostPerKill)).toBeGreaterThanOrEqual(0);
@@ -129,7 +117,7 @@ describe('a recording killed 100 times', () => {
         accuracy: 5,
         speed: 10,
       });
-      await untilWritten(clean);
+      await clean.untilWritten();
     }
     const reference = await clean.engine.stopRecording();
     expect(figuresOf(track)).toEqual(figuresOf(reference));

@@ -26,19 +26,12 @@ import { CustomerPresenter } from '@/riders';
 import { gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 import { macrotask } from '@/testing/outboxTesting';
 import { SUBSYSTEM_MODULES } from './modules';
+import { lcgRandom } from '@/core/seededRandom';
 
 const KILLS = 200;
 const RIDER_A = { id: '101', email: 'marina@velbora.test' };
 const RIDER_B = { id: '102', email: 'artem@velbora.test' };
 const CHANNELS = ['track_recording', 'track_completion_chunks', 'chat-send', 'push-clicks'] as const;
-
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
@@ -289,7 +282,7 @@ describe('a sign-out killed at a random point', () => {
     const full = await signOutKilledAt(Number.MAX_SAFE_INTEGER, SignOutReason.userChoice);
     expect(full.found).toEqual([]);
     expect(full.turns).toBeGreaterThan(3);
-    const rnd = random(27);
+    const rnd = lcgRandom(27);
     const failures: string[] = [];
     for (let kill = 0; kill < KILLS; kill++) {
       const reason = kill % 2 === 0 ? SignOutReason.userChoice : SignOutReason.renewalRefused;

@@ -25,6 +25,9 @@ export class MemoryDeviceFiles extends DeviceFiles {
   async delete(path: string): Promise<void> {
     this.files.delete(path);
   }
+  async paths(folder: string): Promise<string[]> {
+    return [...this.files.keys()].filter((path) => path.startsWith(folder));
+  }
 }
 
 /** A vehicle of the back end as "/__dev/garage" reports it. */

@@ -1,4 +1,5 @@
 import type { IntervalTimers } from '@/core/timers';
+import { macrotask } from './outboxTesting';
 import { SimulatedGeolocationSource } from '@/platform/SimulatedGeolocationSource';
 import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { SimulatedScreenWakeLock } from '@/platform/SimulatedScreenWakeLock';
@@ -131,6 +132,11 @@ export class RecordingProcess {
     this.background.emit({ lat: 55.7 + metresNorth / 111_194.93, lng: 37.6, ...change });
   }
 
+  /** Lets the engine's store writes run until it holds none (500 macrotasks at most). */
+  async untilWritten(): Promise<void> {
+    for (let i = 0; i < 500 && this.engine.isWriting; i++) await macrotask();
+  }
+
   foregroundFix(metresNorth: number, change: Record<string, unknown> = {}): void {
     this.foreground.emit(
       { lat: 55.7 + metresNorth / 111_194.93, lng: 37.6, accuracy: 5, ...change },
@@ -142,7 +148,7 @@ export class RecordingProcess {
 /** Lets promise chains and IndexedDB requests run (real macrotasks). */
 export function settle(rounds = 40): Promise<void> {
   let chain = Promise.resolve();
-  for (let i = 0; i < rounds; i++) chain = chain.then(() => new Promise((resolve) => setImmediate(resolve)));
+  for (let i = 0; i < rounds; i++) chain = chain.then(macrotask);
   return chain;
 }
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { runInAction } from 'mobx';
+import { isObservableArray, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TrackLineCleaner } from '@/recording';
 import { formGpxImport } from '@/my-content';
@@ -166,10 +166,16 @@ describe('start-up: where the form takes its track from', () => {
 describe('the drawn line', () => {
   /** A cleaner whose answers the test gives, one per line asked for. */
   function heldCleaner() {
-    const asked: { count: number; answer: (line: { lng: number; lat: number }[]) => void }[] = [];
+    const asked: {
+      count: number;
+      plain: boolean;
+      answer: (line: { lng: number; lat: number }[]) => void;
+    }[] = [];
     const cleaner = {
       cleanedLine: (points: readonly unknown[]) =>
-        new Promise((resolve) => asked.push({ count: points.length, answer: resolve })),
+        new Promise((resolve) =>
+          asked.push({ count: points.length, plain: !isObservableArray(points), answer: resolve }),
+        ),
     } as unknown as TrackLineCleaner;
     return { cleaner, asked };
   }
@@ -186,6 +192,8 @@ describe('the drawn line', () => {
       form.localTrackPoints = points.slice(0, 10);
     });
     expect(asked.map((a) => a.count)).toEqual([20, 10]);
+    // Packing a long line read through an observable array's proxy took a task of its own.
+    expect(asked.every((a) => a.plain)).toBe(true);
     asked[0]!.answer([{ lng: 1, lat: 1 }]);
     asked[1]!.answer([
       { lng: 37.6, lat: 55.7 },

@@ -118,7 +118,7 @@ export class TrackFormController extends Controller {
   // Source and content.
   private _localTrack: LocalTrack | undefined = undefined;
   private _serverTrack: TrackResponseDto | undefined = undefined;
-  localTrackPoints: LocalGpsPoint[] = [];
+  localTrackPoints: readonly LocalGpsPoint[] = [];
   manualPoints: LatLng[] = [];
   pois: TrackPoiPresenter[] = [];
   initialPoiCount = 0;
@@ -205,7 +205,9 @@ export class TrackFormController extends Controller {
       _localTrack: observableRef,
       _serverTrack: observableRef,
       _cleanedLine: observableRef,
-      localTrackPoints: observableShallow,
+      // Replaced whole, never changed in place: kept plain, so that reading a long track's points is not a
+      // proxy call per point.
+      localTrackPoints: observableRef,
       pointsHaveTimestamps: observable,
       manualPoints: observableShallow,
       // Worked out once per change of the points: a long line costs tens of milliseconds each time.

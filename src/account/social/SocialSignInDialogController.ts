@@ -17,7 +17,7 @@ import type { CityDropdownDto, CountryDropdownDto } from '@/net/models/geoDirect
 import type { LoginResponseDto } from '../models/loginRecords';
 import type { AvailabilityCheckResponseDto } from '../models/registrationRecords';
 import { NicknameCheck } from '../NicknameCheck';
-import { openLocationPicker } from '../pickers/LocationPickerBs';
+import { chooseCountryOrCity } from '../pickers/chooseCountryOrCity';
 import { queryData } from '../queryData';
 import { firstNameValidator, nicknameValidator } from '../signUpRules';
 
@@ -149,22 +149,8 @@ export class SocialSignInDialogController extends Controller {
   }
 
   async selectLocation(isCountry: boolean): Promise<void> {
-    const picked = await openLocationPicker({
-      isCountry,
-      countryLabel: this.selectedCountry?.label,
-      cityLabel: this.selectedCity?.label,
-      countryCode: isCountry ? undefined : this.selectedCountry?.value,
-    });
-    if (!picked) return;
-    if (isCountry) {
-      runInAction(() => {
-        this.selectedCountry = picked;
-        this.selectedCity = null;
-      });
-      if (picked.value) await this.fetchCities(picked.value);
-    } else {
-      runInAction(() => (this.selectedCity = picked as CityDropdownDto));
-    }
+    const country = await chooseCountryOrCity(this, isCountry);
+    if (country) await this.fetchCities(country);
   }
 
   /** Closes the dialog with true once every field is valid (the nickname's check waited for). */

@@ -29,6 +29,7 @@ import {
   scrollBadgeText,
   type ListRow,
 } from './messageRows';
+import '../chatIconButton.css';
 import './chatPage.css';
 
 const PAGE_TRIGGER_PX = 200;
@@ -574,21 +575,27 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   );
 });
 
+/** The list area's notice: the chat picture over a text, with a retry button where the list can try again. */
+function ListNotice({ testId, text, onRetry }: { testId: string; text: string; onRetry?: () => void }) {
+  return (
+    <div className="chat-center" data-testid={testId}>
+      <EmptyListWidget
+        imagePath="assets/images/bottombar/chat.svg"
+        imageColor={0xff303030}
+        text={text}
+        showButton={onRetry !== undefined}
+        buttonText={onRetry ? t('chat.retry') : ''}
+        onButtonTap={onRetry}
+      />
+    </div>
+  );
+}
+
 /** What the list area shows: a spinner, the list, the request notice alone, the error, or the empty text. */
 const ListArea = observer(function ListArea({ controller }: { controller: ChatController }) {
   const state = controller.state;
   if (state.kind === 'notFound') {
-    return (
-      <div className="chat-center" data-testid="chat-not-found">
-        <EmptyListWidget
-          imagePath="assets/images/bottombar/chat.svg"
-          imageColor={0xff303030}
-          text={t('chat.not_found')}
-          showButton={false}
-          buttonText=""
-        />
-      </div>
-    );
+    return <ListNotice testId="chat-not-found" text={t('chat.not_found')} />;
   }
   const request = controller.requestUiState;
   const empty = controller.messages.length === 0;
@@ -609,30 +616,9 @@ const ListArea = observer(function ListArea({ controller }: { controller: ChatCo
   }
   if (controller.loadFailed) {
     const retry = state.kind === 'failed' ? state.retry : () => controller.refresh();
-    return (
-      <div className="chat-center" data-testid="chat-error">
-        <EmptyListWidget
-          imagePath="assets/images/bottombar/chat.svg"
-          imageColor={0xff303030}
-          text={t('chat.error')}
-          showButton
-          buttonText={t('chat.retry')}
-          onButtonTap={() => void retry()}
-        />
-      </div>
-    );
+    return <ListNotice testId="chat-error" text={t('chat.error')} onRetry={() => void retry()} />;
   }
-  return (
-    <div className="chat-center" data-testid="chat-empty">
-      <EmptyListWidget
-        imagePath="assets/images/bottombar/chat.svg"
-        imageColor={0xff303030}
-        text={t('chat.empty')}
-        showButton={false}
-        buttonText=""
-      />
-    </div>
-  );
+  return <ListNotice testId="chat-empty" text={t('chat.empty')} />;
 });
 
 function ChatView({ controller }: { controller: ChatController }) {

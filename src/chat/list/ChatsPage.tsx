@@ -17,6 +17,8 @@ import { CHATS_TABS, ChatsController, type ChatsPageView, type ChatsTab } from '
 import { chatRoute } from '../routes';
 import { TabList } from './ChatsPageRows';
 import { unreadBadgeText } from './unreadBadgeText';
+import { ChatIconButton } from '../ChatIconButton';
+import '../chatIconButton.css';
 import './chats.css';
 
 const LOAD_MORE_PX = 300;
@@ -50,15 +52,12 @@ const Header = observer(function Header({ controller }: { controller: ChatsContr
       <div className="chats-header-row chats-header-title" inert={open}>
         <span className="chats-header-side" />
         <AppText text={t('chats.title')} type={TextType.f20_700} centered maxLines={1} />
-        <button
-          type="button"
-          className="chats-icon-button"
-          aria-label={t('chats.search_hint')}
-          data-testid="chats-search-open"
+        <ChatIconButton
+          icon={searchOutline}
+          label={t('chats.search_hint')}
+          testId="chats-search-open"
           onClick={() => controller.toggleSearch()}
-        >
-          <IonIcon icon={searchOutline} aria-hidden="true" />
-        </button>
+        />
       </div>
       <div className="chats-header-row chats-header-field" inert={!open}>
         <label className="chats-search">
@@ -76,15 +75,12 @@ const Header = observer(function Header({ controller }: { controller: ChatsContr
             }}
           />
         </label>
-        <button
-          type="button"
-          className="chats-icon-button"
-          aria-label={t('chats.delete.cancel')}
-          data-testid="chats-search-close"
+        <ChatIconButton
+          icon={closeOutline}
+          label={t('chats.delete.cancel')}
+          testId="chats-search-close"
           onClick={() => controller.toggleSearch()}
-        >
-          <IonIcon icon={closeOutline} aria-hidden="true" />
-        </button>
+        />
       </div>
     </div>
   );

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   checkmark,
   checkmarkDone,
@@ -19,12 +19,13 @@ import {
   notificationsOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { afterFrame, whenIdle } from '@/core/afterFrame';
 import { t } from '@/core/i18n/I18n';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { UserAvatar } from '@/riders';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { IonItem, IonItemOptions, IonItemSliding } from '@/ui-kit/ionic/IonItemSliding';
+import { screenRect, useGrowingOverscan } from '@/ui-kit/lists/growingOverscan';
+import { measureShownRow, observeShownRect } from '@/ui-kit/lists/hiddenListSizes';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { screenMetrics } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
@@ -43,10 +44,6 @@ const EDGE_PX = 15;
 const ROW_ESTIMATE_PX = 76;
 /** Rows drawn beyond the visible ones on each side: enough for a fling, few enough to stay light. */
 const OVERSCAN = 6;
-/** In the list's first frame: each row is costly to build, and the first screen waits for all of them. */
-const FIRST_OVERSCAN = 1;
-/** The rest of the overscan is built at the first idle moment after that frame, at the latest after this. */
-const WIDEN_WAIT_MS = 500;
 
 function Ticks({ row }: { row: ChatRowVm }) {
   const ticks = rowTicks(row);
@@ -364,42 +361,12 @@ function useOffsetIn(
   useLayoutEffect(() => {
     const own = element.current;
     const parent = scroller.current;
-    if (!own || !parent) return;
+    // A hidden page has no layout to read: the offset stays as last shown.
+    if (!own || !parent || parent.clientHeight === 0) return;
     const next = own.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
     if (Math.abs(next - offset) > 0.5) setOffset(next);
   });
   return offset;
-}
-
-/**
- * A drawn row's height: the resize observer's, which reports after the frame's own layout; a row just
- * attached keeps its known or estimated height instead of forcing a layout in the middle of the commit.
- */
-function sizeOfRow(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, Element>,
-): number {
-  const box = entry?.borderBoxSize[0];
-  if (box) return Math.round(box.blockSize);
-  const key = instance.options.getItemKey(instance.indexFromElement(element));
-  return instance.itemSizeCache.get(key) ?? ROW_ESTIMATE_PX;
-}
-
-/** Whether the list may draw its full overscan: once its first rows have been drawn and the page is idle. */
-function useWideOverscan(hasRows: boolean): boolean {
-  const [isWide, setWide] = useState(false);
-  useEffect(() => {
-    if (isWide || !hasRows) return;
-    let isLive = true;
-    void afterFrame(() => whenIdle(WIDEN_WAIT_MS)).then(() => {
-      if (isLive) setWide(true);
-    });
-    return () => {
-      isLive = false;
-    };
-  }, [isWide, hasRows]);
-  return isWide;
 }
 
 /**
@@ -418,17 +385,18 @@ export const TabList = observer(function TabList({
   const rows = state.rows;
   const listRef = useRef<HTMLDivElement>(null);
   const margin = useOffsetIn(listRef, scroller);
-  const isWide = useWideOverscan(rows.length > 0);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE_PX,
-    overscan: isWide ? OVERSCAN : FIRST_OVERSCAN,
+    overscan: useGrowingOverscan(OVERSCAN, rows.length > 0),
     scrollMargin: margin,
     getItemKey: (index) => rows[index]?.chat.id ?? index,
     // Rows for a screenful in the list's first frame, before the scroll view is measured.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    measureElement: sizeOfRow,
+    initialRect: screenRect(),
+    // The chats tab hidden behind another keeps its rows and their heights for when it is shown again.
+    observeElementRect: observeShownRect,
+    measureElement: measureShownRow,
   });
   const items = virtualizer.getVirtualItems();
   return (

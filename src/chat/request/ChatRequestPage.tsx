@@ -12,6 +12,8 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { chatRequestRoute, type ChatRequestPageArg } from '../routes';
 import { ChatRequestController } from './ChatRequestController';
+import { ChatIconButton } from '../ChatIconButton';
+import '../chatIconButton.css';
 import './chatRequest.css';
 
 function controllerFor(scope: PageScope): ChatRequestController {
@@ -22,15 +24,13 @@ const Header = observer(function Header({ arg }: { arg: ChatRequestPageArg }) {
   const initial = arg.title ? [...arg.title][0] : undefined;
   return (
     <div className="chat-request-header">
-      <button
-        type="button"
-        className="chat-request-icon app-back"
-        aria-label="Назад"
-        data-testid="header-back"
+      <ChatIconButton
+        icon={arrowBack}
+        label="Назад"
+        testId="header-back"
+        className="app-back"
         onClick={() => void AppRoutes.goBack()}
-      >
-        <IonIcon icon={arrowBack} aria-hidden="true" />
-      </button>
+      />
       <div className="chat-request-rider" data-testid="chat-request-rider">
         <UserAvatar
           size={44}
@@ -65,13 +65,17 @@ const MessageBar = observer(function MessageBar({ controller }: { controller: Ch
           onChange={(event) => field.setText(event.target.value)}
         />
         {controller.isSending ? (
-          <span className="chat-request-send" data-testid="chat-request-sending">
+          <span className="chat-icon-button chat-request-send" data-testid="chat-request-sending">
             <Spinner color={AppColors.accent} size={20} />
           </span>
         ) : (
           <button
             type="button"
-            className={controller.canSend ? 'chat-request-send chat-request-send-on' : 'chat-request-send'}
+            className={
+              controller.canSend
+                ? 'chat-icon-button chat-request-send chat-request-send-on'
+                : 'chat-icon-button chat-request-send'
+            }
             aria-label={t('user_report.send')}
             aria-disabled={!controller.canSend}
             data-testid="chat-request-send"

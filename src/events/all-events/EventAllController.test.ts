@@ -102,21 +102,32 @@ describe('all events', () => {
     ['without a position', null],
     ['at a position', { lat: 55.75, lng: 37.62 }],
   ])(
-    'the first page fetched ahead %s is the one the list opens with: it is not asked for again',
+    'the first page fetched ahead %s is in the list as it opens: it is not asked for again',
     async (_label, at) => {
       position = at;
       await prefetchEventAll(depsWith());
       const list = controller().listController!;
-      await list.fetchNextPage();
+      expect(list.items.length).toBeGreaterThan(0);
+      expect(list.state.isLoading).toBe(false);
       const queries = client
         .getQueryCache()
         .getAll()
         .filter((query) => query.queryKey[1] === 'getEventsListGet');
       expect(queries).toHaveLength(1);
       expect(queries[0]!.state.dataUpdateCount).toBe(1);
-      expect(list.items.length).toBeGreaterThan(0);
     },
   );
+
+  it('a first page fetched ahead but out of date since is not shown: the list loads it anew', async () => {
+    await prefetchEventAll(depsWith());
+    await client.invalidateQueries({ queryKey: ['events'], refetchType: 'none' });
+    const list = controller().listController!;
+    expect(list.items).toEqual([]);
+    await list.fetchNextPage();
+    expect(list.items.length).toBeGreaterThan(0);
+    expect(listKeys()).toHaveLength(1);
+    expect(client.getQueryState(listKeys()[0]!)?.dataUpdateCount).toBe(2);
+  });
 
   it('the local time text has no zone and keeps the wall clock', () => {
     expect(localIsoText(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe('2026-01-02T03:04:05.006');

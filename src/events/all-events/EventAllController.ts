@@ -8,7 +8,7 @@ import { TextController } from '@/ui-kit/input/TextController';
 import { DEFAULT_PAGE_SIZE, InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
 import { appDebouncer, type KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';
 import { EventsRepository, type EventsListFilter } from '../EventsRepository';
-import { appQueryClient, readQuery } from '../eventQueries';
+import { appQueryClient, freshQueryData, readQuery } from '../eventQueries';
 import type { EventListItemPresenter } from '../models/EventListItemPresenter';
 import type { EventSortBy, EventStatus } from '@/domain/events/eventEnums';
 
@@ -91,8 +91,14 @@ export class EventAllController extends Controller {
   }
 
   private fetchEvents(): void {
-    this.listController = new InfinityListViewController((pageKey, pageSize) =>
-      this.loadPage(pageKey, pageSize),
+    // The first page fetched ahead (as the list opens from home) is drawn with the page's first frame.
+    const first = freshQueryData(
+      this.deps.queryClient(),
+      this.deps.repository.getEventsListGet(DEFAULT_PAGE_SIZE, this.pageFilter(1, DEFAULT_PAGE_SIZE)),
+    );
+    this.listController = new InfinityListViewController(
+      (pageKey, pageSize) => this.loadPage(pageKey, pageSize),
+      { firstPage: first?.data },
     );
   }
 

@@ -21,6 +21,7 @@ import { MapLayerType } from '@/map-engine';
 import { MapStyle } from '@/map-engine';
 import { DEBOUNCE } from './MapPageController';
 import { POINTS_REQUEST_TYPES } from './MapPointsPipeline';
+import { ANSWER_HOLD_MS } from './TileAnswerBatch';
 
 let server: ScriptedMapServer;
 const open: Harness[] = [];
@@ -215,7 +216,12 @@ describe('per-tile points pipeline', () => {
     );
   });
 
-  it('tile answers that come before one frame reach the points layer once, all of them together', async () => {
+  const drawnIds = (update: readonly unknown[]) =>
+    new Set(update.map((r) => (r instanceof PointResult ? r.point.id : '?')));
+  const pointIds = (from: number, to: number) =>
+    new Set(Array.from({ length: to - from + 1 }, (_, i) => `p${from + i}`));
+
+  it('the answers of a view reach the points layer once, as soon as its last tile has answered', async () => {
     const frames: Array<() => void> = [];
     let answered = 0;
     server.answer = () => ({ json: clusteredTile([], [trackJson(`p${++answered}`, 37.6, 55.75)]) });
@@ -225,12 +231,38 @@ describe('per-tile points pipeline', () => {
     const before = layer.updates.length;
     await fetchView(h, 2);
     expect(answered).toBeGreaterThan(1);
-    expect(frames).toHaveLength(1);
-    expect(layer.updates).toHaveLength(before);
-    frames.shift()!();
+    expect(frames).toHaveLength(0);
     expect(layer.updates).toHaveLength(before + 1);
-    const drawn = layer.updates.at(-1)!.map((r) => (r instanceof PointResult ? r.point.id : '?'));
-    expect(new Set(drawn)).toEqual(new Set(Array.from({ length: answered }, (_, i) => `p${i + 1}`)));
+    expect(drawnIds(layer.updates.at(-1)!)).toEqual(pointIds(1, answered));
+  });
+
+  it('a slow tile holds the answers of the others for at most the hold; then each goes before the next frame', async () => {
+    const frames: Array<() => void> = [];
+    let asked = 0;
+    server.answer = () => {
+      const id = `p${++asked}`;
+      return { json: clusteredTile([], [trackJson(id, 37.6, 55.75)]), delayMs: id === 'p1' ? 300 : 0 };
+    };
+    const h = await harnessOf({ beforeFrame: (render) => frames.push(render) });
+    await h.createMap();
+    const layer = h.pointsLayers.at(-1)!;
+    const before = layer.updates.length;
+    void h.controller.fetchPointsIfNeeded();
+    await h.timers.advance(DEBOUNCE.points);
+    await until(
+      () => asked > 1 && h.controller.points.clusteredTileKeys.length === asked - 1,
+      'the quick answers',
+    );
+    expect(frames).toHaveLength(0);
+    expect(layer.updates).toHaveLength(before);
+    await h.timers.advance(ANSWER_HOLD_MS);
+    frames.splice(0).forEach((render) => render());
+    expect(layer.updates).toHaveLength(before + 1);
+    expect(drawnIds(layer.updates.at(-1)!)).toEqual(pointIds(2, asked));
+    await until(() => h.controller.pointsSettled, 'the slow answer');
+    expect(frames).toHaveLength(1);
+    frames.shift()!();
+    expect(drawnIds(layer.updates.at(-1)!)).toEqual(pointIds(1, asked));
   });
 
   it('a superseded fetch is never applied, even when its answers come last', async () => {
@@ -632,8 +664,8 @@ describe('pre-filling the next zoom', () => {
       undefined,
       undefined,
       POINTS_REQUEST_TYPES,
-      lngToTileX(lng, z),
-      latToTileY(lat, z),
+      lngToTileX(z, lng),
+      latToTileY(z, lat),
       z,
     );
 
@@ -654,6 +686,29 @@ describe('pre-filling the next zoom', () => {
       expect(record?.isStale).toBe(true);
       expect(record?.response.points.map((p) => p.id)).toEqual(['deep']);
     }
+  });
+
+  it('starts once every tile of the view has answered', async () => {
+    let asked = 0;
+    server.answer = () => ({
+      json: clusteredTile([], [trackJson(`deep${++asked}`, 37.6, 55.75)]),
+      delayMs: asked === 1 ? 300 : 0,
+    });
+    const h = await harnessOf({
+      camera: { center: { lng: 37.6, lat: 55.75 }, zoom: 17, bearing: 0, pitch: 0 },
+    });
+    await h.createMap();
+    void h.controller.fetchPointsIfNeeded();
+    await h.timers.advance(DEBOUNCE.points);
+    await until(
+      () => asked > 1 && h.controller.points.clusteredTileKeys.length === asked - 1,
+      'the quick answers',
+    );
+    await settle();
+    expect(await h.cache.get(childKey(37.6, 55.75, 18))).toBeUndefined();
+    await until(() => h.controller.pointsSettled, 'the slow answer');
+    await settle();
+    expect(await h.cache.get(childKey(37.6, 55.75, 18))).toBeDefined();
   });
 
   it('a cluster of 12 whose cached list holds 11 points contributes nothing; with 12 it fills its child tiles', async () => {

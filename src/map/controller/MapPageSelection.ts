@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { debugLog } from '@/core/log';
-import { ClusterResultData, computeFitZoom, latToTileY } from '@/map-data';
+import { ClusterResultData, computeFitZoom, latToTileY, lngToTileX } from '@/map-data';
 import { CollectionMapPoint, UserMapPoint, type Point } from '@/domain/map-points/Point';
 import { type MapPointType } from '@/domain/map-points/MapPointType';
 import type { MapFocus, MapRouteArg } from '@/domain/routes/mapRoutes';
@@ -332,11 +332,9 @@ export class MapPageSelection {
     const cache = this.c.tileCache();
     if (!cache) return;
     const groups = new Map<string, Point[]>();
-    const n = 2 ** z;
     for (const point of preset) {
       if (point.lat === undefined || point.lng === undefined) continue;
-      const x = Math.min(n - 1, Math.max(0, Math.floor(((point.lng + 180) / 360) * n)));
-      const key = this.c.points.tileKey(query, x, latToTileY(point.lat, z), z);
+      const key = this.c.points.tileKey(query, lngToTileX(z, point.lng), latToTileY(z, point.lat), z);
       let group = groups.get(key);
       if (!group) groups.set(key, (group = []));
       group.push(point);
@@ -450,14 +448,10 @@ export class MapPageSelection {
 
   /** Keeps what a navigation to the map asked for until the map can show it, and tries at once. */
   request(request: MapRouteArg): void {
-    if (request.focus) {
-      this.pendingFocus = request.focus;
-      void this.tryApplyPendingFocus();
-    }
-    if (request.type) {
-      this.pendingType = request.type;
-      this.tryApplyPendingType();
-    }
+    if (request.focus) this.pendingFocus = request.focus;
+    if (request.type) this.pendingType = request.type;
+    if (request.focus) void this.tryApplyPendingFocus();
+    if (request.type) this.tryApplyPendingType();
   }
 
   async tryApplyPendingFocus(): Promise<void> {
@@ -468,7 +462,10 @@ export class MapPageSelection {
     this.c.focusApplied = true;
     this.c.setTrackingUser(false);
     this.c.ownPositionPort.stopPositionAnimation();
-    const inset = this.bottomInset();
+    // A bare place is centred on the whole map; the sheet's inset only counts when a sheet covers the
+    // map's bottom or is about to (a focused point and a queued type list open one).
+    const sheetOpen = (this.sheet()?.mapSnapsheetType ?? null) !== null;
+    const inset = focus.point || this.pendingType !== undefined || sheetOpen ? this.bottomInset() : 0;
     this.c.cameraMoves.suppressEvents = true;
     this.c.cameraMoves.programmatic = true;
     try {

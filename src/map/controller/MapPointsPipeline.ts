@@ -26,6 +26,7 @@ import type { KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';
 import type { CameraPosition, MapEngine, VisibleRegion } from '@/map-engine';
 import type { MapSelectionStore } from './MapSelectionStore';
 import { mergeDeviceResults, renderServerTiles, type OwnContent } from './renderRules';
+import { TileAnswerBatch } from './TileAnswerBatch';
 
 const TAG = 'MapController';
 const MAX_TILE_ZOOM = 18;
@@ -91,11 +92,6 @@ export interface PointsPipelineDeps {
   readonly beforeFrame?: (render: () => void) => void;
 }
 
-function nextFrame(render: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => render());
-  else setTimeout(render, 0);
-}
-
 export function widened(region: VisibleRegion, share = 0.2): VisibleRegion {
   const dx = (region.east - region.west) * share;
   const dy = (region.north - region.south) * share;
@@ -142,8 +138,13 @@ export class MapPointsPipeline {
   private contentStartedAt: number | undefined;
   private contentLoadedLogged = false;
   private readonly timers: ClockTimers;
-  /** A render of the tile answers is due before the next frame. */
-  private renderQueued = false;
+  private readonly answers: TileAnswerBatch;
+  /**
+   * Settles once the answers of the latest view have all come: until then the tile cache encodes nothing and
+   * no pre-fill starts, so that neither holds back an answer still on its way.
+   */
+  private viewAnswered: Promise<void> = Promise.resolve();
+  private endViewWait: (() => void) | undefined;
 
   constructor(
     private readonly view: PointsPipelineView,
@@ -153,6 +154,14 @@ export class MapPointsPipeline {
     private readonly deps: PointsPipelineDeps,
   ) {
     this.timers = deps.timers;
+    this.answers = new TileAnswerBatch(
+      () => {
+        if (this.view.isDisposed()) return;
+        this.rerender();
+      },
+      deps.timers,
+      deps.beforeFrame,
+    );
     makeObservable<this, 'applyResults'>(this, {
       results: observableRef,
       renderVersion: observable,
@@ -258,6 +267,8 @@ export class MapPointsPipeline {
 
   /** The page closed: the replies go. */
   dispose(): void {
+    this.answers.dispose();
+    this.endViewWait?.();
     this.tileReplies.clear();
     this.plainTileKeys.clear();
   }
@@ -320,8 +331,12 @@ export class MapPointsPipeline {
     for (const key of [...this.tileReplies.keys()]) if (!keys.has(key)) this.tileReplies.delete(key);
     for (const key of [...this.plainTileKeys]) if (!keys.has(key)) this.plainTileKeys.delete(key);
     const generation = this.cancelInflightFetch();
+    this.answers.startView(tiles.length);
+    const endViewWait = this.waitForView();
     const work: Array<Promise<void>> = tiles.map((t) =>
-      this.fetchTile(forceNetwork, generation, online, query, t.x, t.y, z),
+      this.fetchTile(forceNetwork, generation, online, query, t.x, t.y, z).finally(() => {
+        if (this.current(generation)) this.answers.tileDone();
+      }),
     );
     const box = { west, south, east, north };
     const riders = this.view.fetchRiders(box, online, forceNetwork);
@@ -332,7 +347,23 @@ export class MapPointsPipeline {
       debugLog(TAG, `_fetchPointsIfNeeded error: ${String(error)}`);
       debugLog(TAG, `stack: ${error instanceof Error ? error.stack : ''}`);
     }
+    endViewWait();
     this.settledGeneration = Math.max(this.settledGeneration, generation);
+  }
+
+  /** Starts the wait for a new view's answers, ending the wait for the view before; answers its end. */
+  private waitForView(): () => void {
+    this.endViewWait?.();
+    const resumeWrites = this.tileCache()?.pauseWrites();
+    let end!: () => void;
+    this.viewAnswered = new Promise((resolve) => {
+      end = () => {
+        resumeWrites?.();
+        resolve();
+      };
+    });
+    this.endViewWait = end;
+    return end;
   }
 
   /** No fetch of the view is waiting or running (the development hooks' view of the pipeline). */
@@ -397,7 +428,7 @@ export class MapPointsPipeline {
       debugLog('OverzoomFallback', `skip warmup overwrite key=${key}`);
       return;
     }
-    this.applyTileData(reply, key, z, x, y, query);
+    this.applyTileData(reply, key, z, x, y, query, !result.cached);
     const reconnectedSince =
       this.lastReconnectAt !== undefined && result.fetchedAt.getTime() < this.lastReconnectAt;
     if (online && (result.isStale || forceNetwork || reconnectedSince || held.lost()))
@@ -423,7 +454,7 @@ export class MapPointsPipeline {
         isHeld: held.isHeld,
       });
       if (!this.current(generation)) return;
-      this.applyTileData(reply, this.tileKey(query, x, y, z), z, x, y, query);
+      this.applyTileData(reply, this.tileKey(query, x, y, z), z, x, y, query, true);
       if (held.lost()) void this.revalidateTile(generation, query, x, y, z);
     } catch {
       // The tile keeps what it shows.
@@ -454,6 +485,7 @@ export class MapPointsPipeline {
     x: number,
     y: number,
     query: string | undefined,
+    fromNetwork: boolean,
   ): void {
     const byType: Record<string, number> = {};
     for (const point of reply.points) byType[point.type ?? '?'] = (byType[point.type ?? '?'] ?? 0) + 1;
@@ -486,7 +518,7 @@ export class MapPointsPipeline {
         this.loadedEpoch += 1;
         this.clusterer.clear();
       }
-      this.queueRender();
+      this.answers.queue(fromNetwork);
       void this.prepopulateNextZoomTiles(reply, z, query);
     } else {
       this.clusteringMode.markClient();
@@ -510,7 +542,7 @@ export class MapPointsPipeline {
           const camera = this.camera();
           if (camera) this.clusterer.enforceSoftCap(camera.center.lat, camera.center.lng);
           this.reportWork(started);
-          this.queueRender();
+          this.answers.queue(fromNetwork);
         }
       }
     }
@@ -555,20 +587,6 @@ export class MapPointsPipeline {
   }
 
   // ----- rendering -----
-
-  /**
-   * Renders the tile answers before the next frame: the answers that come within one frame reach the
-   * layers once, so the map draws their markers as soon as it can rather than a stale set after another.
-   */
-  private queueRender(): void {
-    if (this.renderQueued) return;
-    this.renderQueued = true;
-    (this.deps.beforeFrame ?? nextFrame)(() => {
-      this.renderQueued = false;
-      if (this.view.isDisposed()) return;
-      this.rerender();
-    });
-  }
 
   // A method, so a check after a wait is not narrowed by one made before it.
   private serverMode(): boolean {
@@ -727,11 +745,13 @@ export class MapPointsPipeline {
     query: string | undefined,
   ): Promise<void> {
     const next = z + 1;
-    if (next > MAX_TILE_ZOOM || this.view.isDisposed()) return;
+    if (next > MAX_TILE_ZOOM) return;
+    await this.viewAnswered;
+    if (this.view.isDisposed()) return;
     const buckets = new Map<string, Point[]>();
     const put = (point: Point) => {
       if (point.lat === undefined || point.lng === undefined) return;
-      const key = this.tileKey(query, lngToTileX(point.lng, next), latToTileY(point.lat, next), next);
+      const key = this.tileKey(query, lngToTileX(next, point.lng), latToTileY(next, point.lat), next);
       let list = buckets.get(key);
       if (!list) buckets.set(key, (list = []));
       list.push(point);

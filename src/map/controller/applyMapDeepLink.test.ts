@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
+import { until } from '@/testing/chatTesting';
 import { mapHarness, ScriptedMapServer, type Harness } from '@/testing/mapControllerTesting';
 import { MapPageController } from './MapPageController';
 
@@ -17,12 +18,14 @@ afterEach(async () => {
 const queryOf = (search: string) => Object.fromEntries(new URLSearchParams(search));
 
 /** A map page controller whose sheet records what it is asked to open. */
-async function harnessWithSheet(): Promise<{ h: Harness; opened: string[] }> {
+async function harnessWithSheet(
+  sheetType: 'pointTap' | null = null,
+): Promise<{ h: Harness; opened: string[] }> {
   const opened: string[] = [];
   const h = await mapHarness(server, {
     selection: {
       sheet: () => ({
-        mapSnapsheetType: null,
+        mapSnapsheetType: sheetType,
         openBS: (args) => void opened.push(args.type ?? 'close'),
         updateClusterCount: () => {},
       }),
@@ -87,5 +90,29 @@ describe('MapPageController.applyMapDeepLink', () => {
     expect(h.controller.requestedFocus).toBeUndefined();
     expect(opened).toEqual(['typeSelectorTap']);
     expect(h.controller.selectedMapPointType).toBe('track');
+  });
+
+  it.each([
+    [
+      'a bare place with the sheet closed is centred on the whole map',
+      null,
+      'lat=59.9&lng=30.3&zoom=11',
+      'at',
+    ],
+    [
+      'a bare place under an open sheet sits above its inset',
+      'pointTap',
+      'lat=59.9&lng=30.3&zoom=11',
+      'south',
+    ],
+  ] as const)('%s', async (_label, sheetType, search, where) => {
+    const { h } = await harnessWithSheet(sheetType);
+    await h.createMap();
+    h.controller.applyMapDeepLink(queryOf(search));
+    await until(() => h.controller.requestedFocus === undefined && h.engine.camera.zoom === 11, 'focus');
+    const moves = h.engine.calls.filter((call) => call.op === 'moveCamera').map((call) => call.camera);
+    const lat = moves.at(-1)!.center!.lat;
+    if (where === 'at') expect(lat).toBeCloseTo(59.9, 9);
+    else expect(lat).toBeLessThan(59.9);
   });
 });

@@ -1,5 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ClusterPointsCache, ClusterResultData, PointResult, type ClusterCacheKey } from '@/map-data';
+import {
+  ClusterPointsCache,
+  ClusterResultData,
+  latToTileY,
+  lngToTileX,
+  PointResult,
+  type ClusterCacheKey,
+} from '@/map-data';
 import { CollectionMapPoint, Point, TrackMapPoint } from '@/domain/map-points/Point';
 import type { CollectionCardPresenter } from '@/track-lists';
 import { TrackListItemPresenter } from '@/tracks';
@@ -118,7 +125,8 @@ describe('taps and selection', () => {
     expect(h.engine.calls.filter((c) => c.op === 'animateCamera')).toEqual([]);
   });
 
-  it('a server cluster zooms to its fit zoom + 0.5 and fills the list; tapping it again does nothing', async () => {
+  it('a server cluster zooms to its fit zoom + 0.5, fills the list and the tiles it lands on; tapping it again does nothing', async () => {
+    server.answer = () => ({ json: { points: [], clusters: [], clustered: true }, delayMs: 5000 });
     const { h, sheet } = await harness();
     const points = [track('p1', 37.6, 55.75), track('p2', 37.61, 55.76)];
     const cluster = new ClusterResultData({
@@ -138,6 +146,12 @@ describe('taps and selection', () => {
     expect(zoomed.zoom).toBeGreaterThan(10);
     expect(zoomed.zoom).toBeLessThanOrEqual(16);
     expect(h.controller.selected.clusterPoints).toHaveLength(2);
+    // The tiles of the target zoom are filled from the points (the slow server writes none of them yet).
+    const z = Math.round(zoomed.zoom!);
+    const tile = (point: TrackMapPoint) =>
+      h.controller.points.tileKey(undefined, lngToTileX(z, point.lng!), latToTileY(z, point.lat!), z);
+    for (const point of points)
+      expect((await h.cache.get(tile(point)))?.response.points.map((p) => p.id)).toContain(point.id);
     await h.controller.selection.onClusterTap(cluster);
     expect(sheet.opened).toEqual(['clusterTap']);
   });

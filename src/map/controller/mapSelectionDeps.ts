@@ -78,83 +78,48 @@ export function repositorySources(): TypeListSources {
   const events = new EventsRepository();
   const services = new ServicesRepository();
   const skip = (args: ListArgs) => args.limit * (args.page - 1);
+  // Every list of the type list comes nearest first, under the same filters.
+  const nearest = (args: ListArgs) =>
+    ({
+      lat: args.lat,
+      lng: args.lng,
+      motorTypes: args.motorTypes,
+      search: args.search,
+      sortBy: 'distance',
+      sortOrder: 'asc',
+    }) as const;
+  const rows = async <T extends { data: unknown }>(
+    options: QueryObserverOptions<T, Error, T, T, QueryKey>,
+  ): Promise<T['data']> => (await queryData(options)).data;
   return {
-    tracks: async (args) =>
-      (
-        await queryData(
-          tracks.getTracksListGet({
-            page: args.page,
-            limit: args.limit,
-            lat: args.lat,
-            lng: args.lng,
-            radiusMeters: args.radiusMeters,
-            motorTypes: args.motorTypes,
-            search: args.search,
-            sortBy: 'distance',
-            sortOrder: 'asc',
-          }),
-        )
-      ).data,
-    myTracks: async (args) =>
-      (
-        await queryData(
-          tracks.getMyTracksGet({
-            page: args.page,
-            limit: args.limit,
-            lat: args.lat,
-            lng: args.lng,
-            motorTypes: args.motorTypes,
-            search: args.search,
-            sortBy: 'distance',
-            sortOrder: 'asc',
-          }),
-        )
-      ).data,
-    events: async (args) =>
-      (
-        await queryData(
-          events.getEventsListGet(args.limit, {
-            skip: skip(args),
-            lat: args.lat,
-            lng: args.lng,
-            radiusMeters: args.radiusMeters,
-            status: ['notStarted', 'inProgress'],
-            motorTypes: args.motorTypes,
-            search: args.search,
-            sortBy: 'distance',
-            sortOrder: 'asc',
-          }),
-        )
-      ).data,
-    myEvents: async (args) =>
-      (
-        await queryData(
-          events.getMyEventsGet(args.limit, {
-            skip: skip(args),
-            lat: args.lat,
-            lng: args.lng,
-            motorTypes: args.motorTypes,
-            search: args.search,
-            sortBy: 'distance',
-            sortOrder: 'asc',
-          }),
-        )
-      ).data,
-    services: async (args) =>
-      (
-        await queryData(
-          services.getServicesListGet(args.limit, {
-            skip: skip(args),
-            lat: args.lat,
-            lng: args.lng,
-            radiusMeters: args.radiusMeters,
-            motorTypes: args.motorTypes,
-            search: args.search,
-            sortBy: 'distance',
-            sortOrder: 'asc',
-          }),
-        )
-      ).data,
+    tracks: (args) =>
+      rows(
+        tracks.getTracksListGet({
+          page: args.page,
+          limit: args.limit,
+          radiusMeters: args.radiusMeters,
+          ...nearest(args),
+        }),
+      ),
+    myTracks: (args) => rows(tracks.getMyTracksGet({ page: args.page, limit: args.limit, ...nearest(args) })),
+    events: (args) =>
+      rows(
+        events.getEventsListGet(args.limit, {
+          skip: skip(args),
+          radiusMeters: args.radiusMeters,
+          status: ['notStarted', 'inProgress'],
+          ...nearest(args),
+        }),
+      ),
+    myEvents: (args) => rows(events.getMyEventsGet(args.limit, { skip: skip(args), ...nearest(args) })),
+    services: (args) =>
+      rows(
+        services.getServicesListGet(args.limit, {
+          skip: skip(args),
+          radiusMeters: args.radiusMeters,
+          ...nearest(args),
+        }),
+      ),
   };
 }
 

@@ -43,6 +43,8 @@ export class GpxImportError extends Error {
 
 /** Points stored per write, so storing a long file never holds the page for long. */
 const STORE_BATCH = 1000;
+/** Pages handed to storage and not yet landed: reading goes on while they land. */
+const PAGES_IN_FLIGHT = 3;
 
 export interface GpxImportOptions extends GpxParseOptions {
   readonly folder?: ImportFolder;
@@ -111,29 +113,43 @@ function readFailure(error: unknown): GpxImportError {
 
 /**
  * Imports a GPX file as a completed local track, whatever brought it in (the form's picker, the import
- * folder, a file opened with the app): read and parsed in slices, then stored a page at a time
- * (`storeGpxImport`). Every failure is a `GpxImportError`.
+ * folder, a file opened with the app): read in steps, its points stored a page at a time while the rest of
+ * the file is read, as long as the file's own times may stand (they key the stored points); a file whose
+ * times are replaced is stored once read. Whole or not at all (`GpxImportWriter`). Every failure is a
+ * `GpxImportError`.
  */
 export async function importGpxFile(
   file: GpxSourceFile,
   options: GpxParseOptions = {},
-  tracks?: LocalTrackStorage,
+  tracks: LocalTrackStorage = AppDI.find(LocalTrackStorage),
 ): Promise<GpxParseResult> {
+  const pause = options.yieldToPage ?? yieldToEventLoop;
+  let early: GpxImportWriter | undefined;
   let result: GpxParseResult;
   try {
-    result = await GpxParserService.parseFile(file, options);
+    result = await GpxParserService.parseFile(file, options, async (points) => {
+      early ??= new GpxImportWriter(tracks, points[0]!.trackId);
+      await early.add(points);
+    });
     if (result.gpsPoints.length === 0) throw new GpxImportError('noPoints');
   } catch (error) {
     debugLog(TAG, `import of ${file.path} failed: ${String(error)}`);
+    await early?.takeBack();
     throw readFailure(error);
   }
-  await storeGpxImport(result, options.yieldToPage, tracks);
+  if (result.hasValidTimestamps && early) {
+    await early.finish(result);
+    return result;
+  }
+  // The times were replaced: the points stored under the file's own are taken back first.
+  await early?.takeBack();
+  await storeGpxImport(result, pause, tracks);
   return result;
 }
 
 /**
  * Points are stored under their millisecond: two points of one millisecond move the later one on by a
- * millisecond, as one write of them all would, so that the batches never overwrite each other's points.
+ * millisecond, as one write of them all would, so that the pages never overwrite each other's points.
  */
 function keepTimesDistinct(points: readonly LocalGpsPoint[], used: Set<number>): void {
   for (const point of points) {
@@ -151,38 +167,86 @@ function isQuotaError(error: unknown): boolean {
 }
 
 /**
- * Stores an imported track whole or not at all: its points a batch at a time, then its POIs, and its
- * record last, so no track ever claims points it does not have. A failure takes back what was stored and
- * is reported as a `GpxImportError` ("noSpace" when storage is full).
+ * Stores one imported track whole or not at all: its points a page at a time (pages are prepared while
+ * the ones before go to disk, `PAGES_IN_FLIGHT` at most), then its POIs, and its record last, so no track
+ * ever claims points it does not have. A failure takes back what was stored and is reported as a
+ * `GpxImportError` ("noSpace" when storage is full).
  */
+class GpxImportWriter {
+  private readonly used = new Set<number>();
+  private readonly inFlight: Promise<void>[] = [];
+  /** Points given in runs shorter than a page, held until they fill one. */
+  private held: LocalGpsPoint[] = [];
+
+  constructor(
+    private readonly tracks: LocalTrackStorage,
+    private readonly id: string,
+  ) {}
+
+  async add(points: readonly LocalGpsPoint[]): Promise<void> {
+    this.held.push(...points);
+    if (this.held.length >= STORE_BATCH) await this.write();
+  }
+
+  async finish(result: GpxParseResult): Promise<void> {
+    if (this.held.length > 0) await this.write();
+    await this.landed(0);
+    await this.failed(
+      (async () => {
+        for (const poi of result.trackPois) await this.tracks.savePoi(poi, this.id);
+        await this.tracks.saveTrack(result.localTrack);
+      })(),
+    );
+  }
+
+  private async write(): Promise<void> {
+    const points = this.held;
+    this.held = [];
+    // Page by page too: over every point at once it takes a long file's whole task.
+    keepTimesDistinct(points, this.used);
+    const page = this.tracks.savePoints(points);
+    page.catch(() => undefined);
+    this.inFlight.push(page);
+    await this.landed(PAGES_IN_FLIGHT);
+  }
+
+  /** Waits until at most `count` pages are still landing; a failed one takes the import back. */
+  private async landed(count: number): Promise<void> {
+    while (this.inFlight.length > count) {
+      await this.failed(this.inFlight[0]!);
+      this.inFlight.shift();
+    }
+  }
+
+  /** Removes whatever of the import was stored. */
+  async takeBack(): Promise<void> {
+    await Promise.allSettled(this.inFlight.splice(0));
+    await Promise.all([this.tracks.deletePoints(this.id), this.tracks.deletePoisByTrackId(this.id)]).catch(
+      (cleanup: unknown) => debugLog(TAG, `taking back the import ${this.id} failed: ${String(cleanup)}`),
+    );
+  }
+
+  private async failed(write: Promise<void>): Promise<void> {
+    try {
+      await write;
+    } catch (error) {
+      debugLog(TAG, `storing the import ${this.id} failed: ${String(error)}`);
+      await this.takeBack();
+      throw new GpxImportError(isQuotaError(error) ? 'noSpace' : 'notStored', error);
+    }
+  }
+}
+
+/** Stores a read import whole or not at all, its points a page at a time (`GpxImportWriter`). */
 export async function storeGpxImport(
   result: GpxParseResult,
   pause: () => Promise<void> = yieldToEventLoop,
   tracks: LocalTrackStorage = AppDI.find(LocalTrackStorage),
 ): Promise<void> {
-  const id = result.localTrack.id;
-  const used = new Set<number>();
-  try {
-    // One page is prepared while the one before goes to disk: at most two are in hand at any time.
-    let landing: Promise<void> = Promise.resolve();
-    for (let at = 0; at < result.gpsPoints.length; at += STORE_BATCH) {
-      const points = result.gpsPoints.slice(at, at + STORE_BATCH);
-      // Page by page too: over every point at once it takes a long file's whole task.
-      keepTimesDistinct(points, used);
-      const page = tracks.savePoints(points);
-      page.catch(() => undefined);
-      await landing;
-      landing = page;
-      await pause();
-    }
-    await landing;
-    for (const poi of result.trackPois) await tracks.savePoi(poi, id);
-    await tracks.saveTrack(result.localTrack);
-  } catch (error) {
-    debugLog(TAG, `storing the import ${id} failed: ${String(error)}`);
-    await Promise.all([tracks.deletePoints(id), tracks.deletePoisByTrackId(id)]).catch((cleanup: unknown) =>
-      debugLog(TAG, `taking back the import ${id} failed: ${String(cleanup)}`),
-    );
-    throw new GpxImportError(isQuotaError(error) ? 'noSpace' : 'notStored', error);
+  const writer = new GpxImportWriter(tracks, result.localTrack.id);
+  for (let at = 0; at < result.gpsPoints.length; at += STORE_BATCH) {
+    await writer.add(result.gpsPoints.slice(at, at + STORE_BATCH));
+    await pause();
   }
+  await writer.finish(result);
 }

@@ -1,8 +1,8 @@
 import { v7 as uuidv7 } from 'uuid';
 import { DateTime } from '@/core/json/dateTime';
 import { realTimers } from '@/core/timers';
-import { GpxEncodingError, GpxReadError, type GpxPoint } from '@/platform/GpxReader';
-import { GpxStreamReader, type GpxDocument } from '@/platform/GpxStreamReader';
+import { GpxReadError } from '@/platform/GpxReader';
+import type { GpxDocument } from '@/platform/GpxStreamReader';
 import { yieldToEventLoop } from '@/net/storage/SlicedJsonText';
 import type { LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
 import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
@@ -13,6 +13,8 @@ import {
   type TrackPoint,
 } from '@/recording';
 import type { TrackPoiPresenter } from '@/tracks';
+import { readGpxLine, type GpxLineReadOptions } from './GpxLineReader';
+import { PACKED_STRIDE, packedPoints, type GpxLineHead, type GpxReadEnd } from './gpxReadSession';
 
 /** A larger file is refused before it is read. */
 export const GPX_IMPORT_MAX_BYTES = 64 * 1024 * 1024;
@@ -32,18 +34,12 @@ export interface GpxSourceFile {
   read(): Promise<Blob>;
 }
 
-export interface GpxParseOptions {
+export interface GpxParseOptions extends GpxLineReadOptions {
   readonly now?: () => number;
-  /** Called after each slice with the share of the text read, 0 to 1. */
-  readonly onProgress?: (share: number) => void;
-  /** Characters (or bytes, of a file) read between two yields to the page. */
-  readonly sliceChars?: number;
-  readonly yieldToPage?: () => Promise<void>;
 }
 
-const SLICE_CHARS = 32 * 1024;
-/** Points built or measured between two yields to the page. */
-const POINT_SLICE = 5000;
+/** Points built and stored between two yields to the page. */
+const POINT_SLICE = 2500;
 /** Average speeds at or above this (km/h) mean the file's times are made up. */
 const SANE_KMH = 500;
 
@@ -112,84 +108,101 @@ export function realTrackName(name: string | undefined): string | undefined {
 }
 
 /**
- * Whether the times of a file look like a ride: never running backwards, later at the end than at the
- * start, and an average speed below 500 km/h over the path (a path of no length is sane). Checked
- * `POINT_SLICE` points per `next()`, so that a caller can yield between slices.
+ * The points of a file's line built as they are read, with what decides whether the file's times stand:
+ * every point timed, none running backwards, later at the end than at the start, and an average speed below
+ * 500 km/h over the path (a path of no length is sane). While the times may stand, the points are measured
+ * as they come.
  */
-function saneTimesCheck(points: readonly LocalGpsPoint[]) {
-  let verdict: boolean | undefined =
-    points.length < 2 || points[points.length - 1].timestamp.getTime() <= points[0].timestamp.getTime()
-      ? false
-      : undefined;
-  let path = 0;
-  let i = 1;
-  return {
-    next(): { done: boolean } {
-      if (verdict !== undefined) return { done: true };
-      for (const end = Math.min(points.length, i + POINT_SLICE); i < end; i++) {
-        const a = points[i - 1];
-        const b = points[i];
-        // Points are kept in time order, so times that run backwards would reorder the file's line.
-        if (b.timestamp.getTime() < a.timestamp.getTime()) {
-          verdict = false;
-          return { done: true };
-        }
-        path += GeoUtils.distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude);
+class GpxLineBuilder {
+  readonly gpsPoints: LocalGpsPoint[] = [];
+  private readonly statistics = new TrackStatisticsAccumulator();
+  private timesInOrder = true;
+  private path = 0;
+  private firstMs = 0;
+  private lastMs = 0;
+  private lastLat = 0;
+  private lastLng = 0;
+
+  constructor(
+    readonly id: string,
+    private readonly base: number,
+  ) {}
+
+  /** True while every point so far has a time and none runs backwards: the file's times may stand. */
+  get timesMayStand(): boolean {
+    return this.timesInOrder;
+  }
+
+  /** Builds the packed points; gives the new ones. */
+  add(packed: Float64Array): LocalGpsPoint[] {
+    const added: LocalGpsPoint[] = [];
+    const timed: TrackPoint[] = [];
+    for (let at = 0; at + PACKED_STRIDE <= packed.length; at += PACKED_STRIDE) {
+      const lat = packed[at]!;
+      const lng = packed[at + 1]!;
+      const ele = packed[at + 2]!;
+      const ms = packed[at + 3]!;
+      const i = this.gpsPoints.length;
+      const hasTime = !Number.isNaN(ms);
+      // Points are kept in time order, so times that run backwards would reorder the file's line.
+      if (!hasTime || (i > 0 && ms < this.lastMs)) this.timesInOrder = false;
+      if (this.timesInOrder) {
+        if (i === 0) this.firstMs = ms;
+        else this.path += GeoUtils.distanceBetween(this.lastLat, this.lastLng, lat, lng);
+        this.lastMs = ms;
+        this.lastLat = lat;
+        this.lastLng = lng;
+        timed.push(Number.isNaN(ele) ? { lat, lng, time: ms } : { lat, lng, ele, time: ms });
       }
-      if (i < points.length) return { done: false };
-      const duration = points[points.length - 1].timestamp.getTime() - points[0].timestamp.getTime();
-      verdict = path <= 0 || (path / (duration / 1000)) * 3.6 < SANE_KMH;
-      return { done: true };
-    },
-    verdict: () => verdict ?? false,
-  };
-}
+      const point: LocalGpsPoint = {
+        latitude: lat,
+        longitude: lng,
+        accuracy: 0,
+        trackId: this.id,
+        timestamp: new Date(hasTime ? ms : this.base + i * 1000),
+      };
+      if (!Number.isNaN(ele)) point.altitude = ele;
+      this.gpsPoints.push(point);
+      added.push(point);
+    }
+    if (this.timesInOrder) this.statistics.addAll(timed);
+    return added;
+  }
 
-/** The encoding an XML declaration names, read from the first bytes (ASCII in every encoding it may name). */
-function declaredEncoding(bytes: Uint8Array): string | undefined {
-  const head = String.fromCharCode(...bytes.subarray(0, 256));
-  return /^\s*<\?xml\s[^>]*?\bencoding\s*=\s*["']([^"']*)["']/.exec(head)?.[1];
-}
+  /** Whether the file's times stand, once every point is in. */
+  timesStand(): boolean {
+    const count = this.gpsPoints.length;
+    if (count === 0 || !this.timesInOrder) return false;
+    if (count === 1) return true;
+    if (this.lastMs <= this.firstMs) return false;
+    return this.path <= 0 || (this.path / ((this.lastMs - this.firstMs) / 1000)) * 3.6 < SANE_KMH;
+  }
 
-/**
- * The decoder of a GPX file's bytes: by its byte-order mark, else by the encoding its XML declaration
- * names, else UTF-8. An encoding the platform's decoder does not know is refused rather than read as
- * garbled UTF-8.
- */
-function gpxDecoder(bytes: Uint8Array): TextDecoder {
-  const bom =
-    bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf
-      ? 'utf-8'
-      : bytes[0] === 0xff && bytes[1] === 0xfe
-        ? 'utf-16le'
-        : bytes[0] === 0xfe && bytes[1] === 0xff
-          ? 'utf-16be'
-          : undefined;
-  const label = bom ?? declaredEncoding(bytes)?.trim() ?? 'utf-8';
-  try {
-    return new TextDecoder(label);
-  } catch {
-    throw new GpxEncodingError(label);
+  /** The line's figures: measured as the points came when their times stand, else over their positions. */
+  figures(valid: boolean) {
+    if (valid)
+      return { ...this.statistics.result(), first: new Date(this.firstMs), last: new Date(this.lastMs) };
+    const untimed = this.gpsPoints.map((p): TrackPoint =>
+      p.altitude === undefined
+        ? { lat: p.latitude, lng: p.longitude }
+        : { lat: p.latitude, lng: p.longitude, ele: p.altitude },
+    );
+    return { ...TrackStatisticsCalculator.calculate(untimed), first: undefined, last: undefined };
   }
 }
 
-/**
- * Decodes and reads a GPX file's bytes in slices, yielding to the page between them: decoded whole, a
- * large file held the page for the length of one long task.
- */
-export async function readGpxBytes(bytes: Uint8Array, options: GpxParseOptions = {}): Promise<GpxDocument> {
-  const decoder = gpxDecoder(bytes);
-  const reader = new GpxStreamReader();
-  const slice = options.sliceChars ?? SLICE_CHARS;
-  const pause = options.yieldToPage ?? yieldToEventLoop;
-  for (let at = 0; at < bytes.length; at += slice) {
-    // A character cut by the slice's end is kept by the decoder for the next slice.
-    reader.write(decoder.decode(bytes.subarray(at, at + slice), { stream: true }));
-    options.onProgress?.(Math.min(1, (at + slice) / bytes.length));
+/** Hands the packed points on a slice at a time, yielding between slices. */
+async function inSlices(
+  packed: Float64Array,
+  take: (slice: Float64Array) => Promise<void>,
+  pause: () => Promise<void>,
+): Promise<void> {
+  const step = POINT_SLICE * PACKED_STRIDE;
+  if (packed.length <= step) return take(packed);
+  for (let at = 0; at < packed.length; at += step) {
+    await take(packed.subarray(at, at + step));
     await pause();
   }
-  reader.write(decoder.decode());
-  return reader.finish();
 }
 
 /** The first track when there is one (a route is then ignored), else the first route. */
@@ -197,124 +210,112 @@ function chosenLine(document: GpxDocument) {
   return document.track ?? document.route;
 }
 
+/** Stores points read while the file's times may stand (they are the points' own keys). */
+export type KeepPoints = (points: LocalGpsPoint[]) => Promise<void>;
+
 /**
  * Turns a GPX file into a completed local track with its points and points of interest: the first track
  * (its segments joined) or else the first route; made-up or missing times replaced by now + i seconds.
  */
 export const GpxParserService = {
-  async parseFile(file: GpxSourceFile, options: GpxParseOptions = {}): Promise<GpxParseResult> {
+  /**
+   * Reads a file as it is read in steps (`readGpxLine`). `keep`, when given, is handed the points in runs
+   * for as long as the file's times may stand; the result says whether they did (then `keep` had them all).
+   */
+  async parseFile(
+    file: GpxSourceFile,
+    options: GpxParseOptions = {},
+    keep?: KeepPoints,
+  ): Promise<GpxParseResult> {
     const blob = await file.read();
     if (blob.size > GPX_IMPORT_MAX_BYTES) throw new GpxReadError('the GPX file is too large');
-    const document = await readGpxBytes(new Uint8Array(await blob.arrayBuffer()), options);
-    return GpxParserService.fromDocument(
-      document,
-      gpxFileName(file.path),
-      options.now,
-      options.yieldToPage ?? yieldToEventLoop,
-    );
+    const now = options.now ?? realTimers.now;
+    const pause = options.yieldToPage ?? yieldToEventLoop;
+    const builder = new GpxLineBuilder(uuidv7(), now());
+    const take = (packed: Float64Array) =>
+      inSlices(
+        packed,
+        async (slice) => {
+          const added = builder.add(slice);
+          if (keep && added.length > 0 && builder.timesMayStand) await keep(added);
+        },
+        pause,
+      );
+    const end = await readGpxLine(blob, take, options);
+    // Without a track the first route is the line, read once the whole file is.
+    if (!end.track && end.route) await take(end.route.points);
+    return resultOf(builder, { ...end, line: end.track ?? end.route }, gpxFileName(file.path), now);
   },
 
-  /** The track of a read document; with `pause`, the points are built and measured a slice at a time. */
+  /** The track of a document read whole. */
   async fromDocument(
     document: GpxDocument,
     fileName: string,
     now: () => number = realTimers.now,
-    pause?: () => Promise<void>,
   ): Promise<GpxParseResult> {
-    const id = uuidv7();
+    const builder = new GpxLineBuilder(uuidv7(), now());
     const line = chosenLine(document);
-    const source: readonly GpxPoint[] = line?.points ?? [];
-    const description = line?.desc ?? document.metadataDesc;
-    const base = now();
-    let allTimed = source.length > 0;
-    const gpsPoints: LocalGpsPoint[] = [];
-    for (let i = 0; i < source.length; i++) {
-      const point = source[i];
-      if (point.time === undefined) allTimed = false;
-      gpsPoints.push({
-        latitude: point.lat,
-        longitude: point.lng,
-        ...(point.ele === undefined ? {} : { altitude: point.ele }),
-        accuracy: 0,
-        trackId: id,
-        timestamp: point.time ?? new Date(base + i * 1000),
-      });
-      if (pause && (i + 1) % POINT_SLICE === 0) await pause();
-    }
-    let valid = allTimed;
-    if (valid && gpsPoints.length >= 2) {
-      const check = saneTimesCheck(gpsPoints);
-      while (!check.next().done) if (pause) await pause();
-      valid = check.verdict();
-    }
-    if (!valid && gpsPoints.length > 0) {
-      const fresh = now();
-      gpsPoints.forEach((point, i) => (point.timestamp = new Date(fresh + i * 1000)));
-    }
-    const trackPoints: TrackPoint[] = [];
-    for (let i = 0; i < gpsPoints.length; i++) {
-      const point = gpsPoints[i];
-      trackPoints.push({
-        lat: point.latitude,
-        lng: point.longitude,
-        ...(point.altitude === undefined ? {} : { ele: point.altitude }),
-        ...(valid ? { time: point.timestamp.getTime() } : {}),
-      });
-      if (pause && (i + 1) % POINT_SLICE === 0) await pause();
-    }
-    let statistics;
-    if (pause && valid) {
-      // Timed points are measured as they are added, so the work spreads over slices.
-      const accumulator = new TrackStatisticsAccumulator();
-      for (let at = 0; at < trackPoints.length; at += POINT_SLICE) {
-        accumulator.addAll(trackPoints.slice(at, at + POINT_SLICE));
-        await pause();
-      }
-      statistics = accumulator.result();
-    } else {
-      statistics = TrackStatisticsCalculator.calculate(trackPoints);
-    }
-    const at = new Date(now());
-    const first = gpsPoints[0]?.timestamp ?? at;
-    const last = gpsPoints[gpsPoints.length - 1]?.timestamp ?? at;
-    const localTrack: LocalTrack = {
-      id,
-      status: 'completed',
-      createdAt: at,
-      startTime: first,
-      endTime: last,
-      totalDistance: statistics.distance,
-      totalTimeSeconds: statistics.totalTimeSeconds ?? 0,
-      movingTimeSeconds: statistics.movingTimeSeconds ?? 0,
-      pointCount: gpsPoints.length,
-      retryCount: 0,
-      name: realTrackName(line?.name) ?? realTrackName(document.metadataName) ?? fileName,
-      ...(description === undefined ? {} : { description }),
-      speedAvg: statistics.speedAvg,
-      speedMoving: statistics.speedMoving,
-      speedMax: statistics.speedMax,
-      eleMin: statistics.eleMin,
-      eleMax: statistics.eleMax,
-      eleGain: statistics.eleGain,
-      eleAvg: statistics.eleAvg,
-      updatedAt: at,
-    };
-    const ms = now();
-    const poiNow = DateTime.fromDate(new Date(ms));
-    const trackPois: TrackPoiPresenter[] = document.waypoints.map((waypoint, i) => {
-      const time = waypoint.time ? DateTime.fromDate(waypoint.time) : poiNow;
-      return {
-        id: `poi_${ms}_${i}`,
-        trackId: id,
-        name: waypoint.name ?? `POI ${i + 1}`,
-        ...(waypoint.desc === undefined ? {} : { description: waypoint.desc }),
-        lng: waypoint.lng,
-        lat: waypoint.lat,
-        order: i,
-        createdAt: time,
-        updatedAt: time,
-      };
-    });
-    return { localTrack, gpsPoints, trackPois, hasValidTimestamps: valid };
+    builder.add(packedPoints(line?.points ?? []));
+    return resultOf(builder, { ...document, line }, fileName, now);
   },
 };
+
+/** The local track of a built line, its points and its POIs. */
+function resultOf(
+  builder: GpxLineBuilder,
+  document: Pick<GpxReadEnd, 'metadataName' | 'metadataDesc' | 'waypoints'> & { readonly line?: GpxLineHead },
+  fileName: string,
+  now: () => number,
+): GpxParseResult {
+  const { id, gpsPoints } = builder;
+  const line = document.line;
+  const description = line?.desc ?? document.metadataDesc;
+  const valid = builder.timesStand();
+  if (!valid && gpsPoints.length > 0) {
+    const fresh = now();
+    gpsPoints.forEach((point, i) => (point.timestamp = new Date(fresh + i * 1000)));
+  }
+  const statistics = builder.figures(valid);
+  const at = new Date(now());
+  const first = statistics.first ?? gpsPoints[0]?.timestamp ?? at;
+  const last = statistics.last ?? gpsPoints[gpsPoints.length - 1]?.timestamp ?? at;
+  const localTrack: LocalTrack = {
+    id,
+    status: 'completed',
+    createdAt: at,
+    startTime: first,
+    endTime: last,
+    totalDistance: statistics.distance,
+    totalTimeSeconds: statistics.totalTimeSeconds ?? 0,
+    movingTimeSeconds: statistics.movingTimeSeconds ?? 0,
+    pointCount: gpsPoints.length,
+    retryCount: 0,
+    name: realTrackName(line?.name) ?? realTrackName(document.metadataName) ?? fileName,
+    ...(description === undefined ? {} : { description }),
+    speedAvg: statistics.speedAvg,
+    speedMoving: statistics.speedMoving,
+    speedMax: statistics.speedMax,
+    eleMin: statistics.eleMin,
+    eleMax: statistics.eleMax,
+    eleGain: statistics.eleGain,
+    eleAvg: statistics.eleAvg,
+    updatedAt: at,
+  };
+  const ms = now();
+  const poiNow = DateTime.fromDate(new Date(ms));
+  const trackPois: TrackPoiPresenter[] = document.waypoints.map((waypoint, i) => {
+    const time = waypoint.time ? DateTime.fromDate(waypoint.time) : poiNow;
+    return {
+      id: `poi_${ms}_${i}`,
+      trackId: id,
+      name: waypoint.name ?? `POI ${i + 1}`,
+      ...(waypoint.desc === undefined ? {} : { description: waypoint.desc }),
+      lng: waypoint.lng,
+      lat: waypoint.lat,
+      order: i,
+      createdAt: time,
+      updatedAt: time,
+    };
+  });
+  return { localTrack, gpsPoints, trackPois, hasValidTimestamps: valid };
+}

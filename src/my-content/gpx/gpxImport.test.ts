@@ -8,7 +8,9 @@ import { FileStoreImportFolder, resolveImportName } from '@/platform/ImportFolde
 import { LOCAL_POINTS_BOX } from '@/local-tracks';
 import { TrackStatisticsCalculator } from '@/recording';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
-import { GpxParserService, readGpxBytes, type GpxParseResult } from './GpxParserService';
+import { GpxParserService, type GpxParseResult } from './GpxParserService';
+import { readGpxLine } from './GpxLineReader';
+import { PACKED_STRIDE } from './gpxReadSession';
 import {
   GPX_IMPORT_MESSAGES,
   GpxImportError,
@@ -180,13 +182,14 @@ describe('GpxParserService.parseFile', () => {
     const points = Array.from({ length: 2000 }, (_v, i) => pt(55 + i / 1e5, 37, undefined)).join('');
     const shares: number[] = [];
     let pauses = 0;
-    const bytes = new TextEncoder().encode(gpx(`<trk><trkseg>${points}</trkseg></trk>`));
-    const document = await readGpxBytes(bytes, {
+    const blob = new Blob([gpx(`<trk><trkseg>${points}</trkseg></trk>`)]);
+    let read = 0;
+    await readGpxLine(blob, async (packed) => void (read += packed.length / PACKED_STRIDE), {
       sliceChars: 4096,
       onProgress: (share) => shares.push(share),
       yieldToPage: async () => void pauses++,
     });
-    expect(document.track?.points).toHaveLength(2000);
+    expect(read).toBe(2000);
     expect(pauses).toBeGreaterThan(20);
     expect(shares.at(-1)).toBe(1);
     expect(shares).toEqual([...shares].sort((a, b) => a - b));
@@ -202,9 +205,14 @@ describe('GpxParserService.parseFile', () => {
       `<trk><name>Лесная петля Ёлки</name><trkseg>${pt(55, 37)}${pt(55.001, 37)}</trkseg></trk>`,
     );
     const bytes = encoding === 'utf-8' ? new TextEncoder().encode(text) : utf16le(text);
-    const document = await readGpxBytes(bytes, { sliceChars, yieldToPage: noPause });
-    expect(document.track?.name).toBe('Лесная петля Ёлки');
-    expect(document.track?.points).toHaveLength(2);
+    let read = 0;
+    const end = await readGpxLine(
+      new Blob([bytes]),
+      async (packed) => void (read += packed.length / PACKED_STRIDE),
+      { sliceChars, yieldToPage: noPause },
+    );
+    expect(end.track?.name).toBe('Лесная петля Ёлки');
+    expect(read).toBe(2);
   });
 });
 
@@ -427,25 +435,54 @@ describe('hostile imports', () => {
     expect(files.reads).toEqual([`gpx-import:${copy}`]);
   });
 
-  it('a full disk half way stores no part of the track, says so, and keeps the copy for another try', async () => {
-    const copy = await folder.copyIn('long ride.gpx', new Blob([line(5000)]));
-    // The first batch of points is written, the second finds the disk full.
-    device.boxes.writesLeft.set(LOCAL_POINTS_BOX, 1);
+  const timed = (i: number) => new Date(Date.UTC(2026, 4, 1, 10) + i * 1000).toISOString();
+
+  it.each([
+    ['without times, stored once read', undefined],
+    ['with its own times, stored as it is read', timed],
+  ])(
+    'a full disk half way through a file %s stores no part of it, says so, and keeps the copy',
+    async (_case, time) => {
+      const copy = await folder.copyIn('long ride.gpx', new Blob([line(5000, time)]));
+      // The first batch of points is written, the second finds the disk full.
+      device.boxes.writesLeft.set(LOCAL_POINTS_BOX, 1);
+      const error = await importGpxFromParam(param(copy), { folder, now, yieldToPage: noPause }).catch(
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(GpxImportError);
+      expect(error).toMatchObject({ failure: 'noSpace', message: GPX_IMPORT_MESSAGES.noSpace });
+      expect((error as GpxImportError).cause).toMatchObject({ name: 'QuotaExceededError' });
+      expect(await device.tracks.getAllTracks()).toEqual([]);
+      expect(await device.tracks.firstPointPerTrack()).toEqual(new Map());
+      expect(await folder.names()).toContain(copy);
+
+      device.boxes.writesLeft.delete(LOCAL_POINTS_BOX);
+      const result = await importGpxFromParam(param(copy), { folder, now, yieldToPage: noPause });
+      expect(await device.tracks.getTrack(result.localTrack.id)).toMatchObject({ pointCount: 5000 });
+      expect(await device.tracks.getPoints(result.localTrack.id)).toHaveLength(5000);
+      expect(await folder.names()).toEqual(['other.gpx']);
+    },
+  );
+
+  it('times found made up once the file is read leave only the points under the times given instead', async () => {
+    // 11 m and 1 ms apart: the times stand until the speed over the whole file is known.
+    const fast = (i: number) => new Date(Date.UTC(2026, 4, 1, 10) + i).toISOString();
+    const copy = await folder.copyIn('fast.gpx', new Blob([line(5000, fast)]));
+    const result = await importGpxFromParam(param(copy), { folder, now, yieldToPage: noPause });
+    expect(result.hasValidTimestamps).toBe(false);
+    const stored = await device.tracks.getPoints(result.localTrack.id);
+    expect(stored.map((p) => p.timestamp.getTime())).toEqual(result.gpsPoints.map((_p, i) => NOW + i * 1000));
+  });
+
+  it('a timed file cut off after its first points were stored leaves nothing stored', async () => {
+    const text = line(5000, timed);
+    const copy = await folder.copyIn('cut.gpx', new Blob([text.slice(0, Math.floor(text.length * 0.9))]));
     const error = await importGpxFromParam(param(copy), { folder, now, yieldToPage: noPause }).catch(
       (e: unknown) => e,
     );
-    expect(error).toBeInstanceOf(GpxImportError);
-    expect(error).toMatchObject({ failure: 'noSpace', message: GPX_IMPORT_MESSAGES.noSpace });
-    expect((error as GpxImportError).cause).toMatchObject({ name: 'QuotaExceededError' });
+    expect(error).toMatchObject({ failure: 'unreadable' });
     expect(await device.tracks.getAllTracks()).toEqual([]);
     expect(await device.tracks.firstPointPerTrack()).toEqual(new Map());
-    expect(await folder.names()).toContain(copy);
-
-    device.boxes.writesLeft.delete(LOCAL_POINTS_BOX);
-    const result = await importGpxFromParam(param(copy), { folder, now, yieldToPage: noPause });
-    expect(await device.tracks.getTrack(result.localTrack.id)).toMatchObject({ pointCount: 5000 });
-    expect(await device.tracks.getPoints(result.localTrack.id)).toHaveLength(5000);
-    expect(await folder.names()).toEqual(['other.gpx']);
   });
 
   it('a file picked in the form that fills the disk half way leaves no track claiming points it lacks', async () => {

@@ -43,10 +43,12 @@ import {
   completeAnswer,
   createRequestOf,
   deliveryPoint,
+  KEPT_PHOTOS_FOLDER,
   keptPhotoPath,
   listItemOf,
   resolveMotorTypes,
   resolveVisibility,
+  trackOfKeptPhoto,
   updatePlanJson,
   updateRequestOf,
   type TrackUpdateRequest,
@@ -116,7 +118,7 @@ export interface TrackPublishingDeps {
   readonly uploads?: () => MediaUploadService;
   readonly files?: () => Pick<DeviceFiles, 'read'> | null;
   /** Where the track's photos are kept until they are uploaded (a picked file does not outlive the app). */
-  readonly keptFiles?: () => Pick<DeviceFiles, 'save' | 'read' | 'delete'> | null;
+  readonly keptFiles?: () => Pick<DeviceFiles, 'save' | 'read' | 'delete' | 'paths'> | null;
   readonly outbox?: () => OutboxService | null;
   readonly queryClient?: () => QueryClient | null;
   readonly isSignedIn?: () => boolean;
@@ -494,6 +496,19 @@ export class TrackPublishingService {
       ?.read(keptPhotoPath(track.id, path))
       .catch(() => undefined);
     return kept ? localFileFromBlob(kept, path) : null;
+  }
+
+  /**
+   * Removes the photo copies of tracks no longer on the device (discarded before their photos went). The
+   * copies are listed before the tracks are read, so one kept for a track saved meanwhile stays.
+   */
+  async dropPhotosOfGoneTracks(): Promise<void> {
+    const files = this.deps.keptFiles();
+    if (!files) return;
+    const kept = await files.paths(KEPT_PHOTOS_FOLDER);
+    if (kept.length === 0) return;
+    const present = new Set((await this.localTracks.getAllTracks()).map((track) => track.id));
+    for (const path of kept) if (!present.has(trackOfKeptPhoto(path))) await files.delete(path);
   }
 
   private async send(

@@ -24,9 +24,16 @@ export const RECORDING_POINT_CAP = 20_000;
 // key, so a re-sent upload after a lost answer is answered with the first asset.
 export const PHOTO_KEY_NAMESPACE = '3b0f6a52-8a57-4c1e-9d8e-6f4c2a1b7e90';
 
+export const KEPT_PHOTOS_FOLDER = 'track-photos/';
+
 /** Where a photo of a device track is kept until it is uploaded. */
 export function keptPhotoPath(trackId: string, path: string): string {
-  return `track-photos/${trackId}/${uuidv5(path, PHOTO_KEY_NAMESPACE)}`;
+  return `${KEPT_PHOTOS_FOLDER}${trackId}/${uuidv5(path, PHOTO_KEY_NAMESPACE)}`;
+}
+
+/** The device track a kept photo belongs to. */
+export function trackOfKeptPhoto(keptPath: string): string {
+  return keptPath.slice(KEPT_PHOTOS_FOLDER.length).split('/')[0];
 }
 
 /** Vehicle kinds stored by member name: exact names only, unknown ones dropped, order kept. */

@@ -22,6 +22,7 @@ import {
   capPoints,
   createRequestOf,
   deliveryPoint,
+  keptPhotoPath,
   resolveMotorTypes,
   resolveVisibility,
 } from '../publish/trackPublishRecords';
@@ -275,6 +276,17 @@ describe('a sync pass', () => {
       expect((await photos.paths('device-files')).filter((p) => p.startsWith('track-photos/'))).toEqual([]);
     },
   );
+
+  it('a start removes the photo copies of tracks discarded since, and keeps those of tracks still here', async () => {
+    AppDI.put(DeviceFiles, files);
+    const here = await storedTrack(1);
+    const copies = [keptPhotoPath(here.id, 'blob:a'), keptPhotoPath('gone-track', 'blob:b')];
+    for (const path of copies) await files.save(path, jpegBlob(path));
+    await files.save('other/kept', jpegBlob('other'));
+    service().init();
+    await expect.poll(() => files.paths('track-photos/')).toEqual([copies[0]]);
+    expect(await files.read('other/kept')).toBeDefined();
+  });
 
   it('a track left uploading by a killed app is uploaded at the next start, once', async () => {
     const track = await storedTrack(1);

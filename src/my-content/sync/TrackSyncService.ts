@@ -140,6 +140,10 @@ export class TrackSyncService extends TrackSync {
       log(`Track ${track.id} was left uploading, pending again`);
       await this.localTracks.updateTrackStatus(track.id, 'completed');
     }
+    // Photos kept for rides discarded since are of no use.
+    void this.publishing
+      .dropPhotosOfGoneTracks()
+      .catch((error: unknown) => log(`kept photos not cleaned: ${String(error)}`));
     await this._updatePendingCount();
     // Rides left from an earlier run (recorded offline, or cut by the app's end) go out now, not only at
     // the next change of the connection.

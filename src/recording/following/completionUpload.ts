@@ -10,34 +10,18 @@ import { classifyRideDataFailure } from '@/net/api/failureClass';
 import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import { cleanJson } from '@/net/query/cleanJson';
 import { IngestChunkResponseDto } from '@/tracks';
-import { TrackCompletionActivityType } from '../BackgroundLocationService';
 import { implausiblePosition } from '../GeoUtils';
-import {
-  TrackCompletionDirection,
-  TrackCompletionFinalizeReason,
-  activityFromInt,
-  pointSourceFromInt,
-} from './completionEnums';
-import { payloadField, rawPayloadNumber, tenthsOf, truncOf, wholeBearing } from './payloadFields';
+import { TrackCompletionDirection, TrackCompletionFinalizeReason } from './completionEnums';
+import { payloadField, rawPayloadNumber, truncOf } from './payloadFields';
+import { queuedPointFields, ridePoint, ridePointFields } from './ridePoints';
 import { ownerCheck } from '@/domain/ports/RideOwner';
 
 const TAG = 'TrackCompletionOutboxHandler';
 
 export const IngestChunkPointDto = record('IngestChunkPointDto', {
-  seq: field.number(),
-  lat: field.number(),
-  lng: field.number(),
-  timestamp: field.number(),
-  alt: field.integer(),
-  speed: field.integer(),
-  accuracy: field.integer(),
-  activity: field.integer(),
-  isMoving: field.bool(),
+  ...ridePointFields,
   progress: field.integer(),
-  source: field.integer(),
-  fg: field.bool(),
   onRoute: field.bool(),
-  bearing: field.integer(),
 });
 export type IngestChunkPointDto = RecordOf<typeof IngestChunkPointDto>;
 
@@ -89,22 +73,12 @@ export class TrackCompletionsRepository {
 
 /** A progress point as the following engine queued it. */
 const QueuedCompletionPoint = record('QueuedCompletionPoint', {
-  activity: payloadField.number(),
+  ...queuedPointFields,
   pointSeq: payloadField.number(),
   /** Read only where "pointSeq" is absent. */
   seq: payloadField.raw(),
-  lat: payloadField.number(),
-  lng: payloadField.number(),
-  timestamp: payloadField.number(),
-  alt: payloadField.number(),
-  speed: payloadField.number(),
-  accuracy: payloadField.number(),
-  isMoving: payloadField.bool(),
   progress: payloadField.number(),
-  source: payloadField.number(),
-  fg: payloadField.bool(),
   onRoute: payloadField.bool(),
-  bearing: payloadField.number(),
 });
 
 const QueuedCompletionSession = record('QueuedCompletionSession', {
@@ -134,22 +108,11 @@ type QueuedCompletionEntry = RecordOf<typeof QueuedCompletionEntry>;
 /** A queued progress point as the server takes it. */
 export function mapCompletionPoint(json: JsonMap): IngestChunkPointDto {
   const point = QueuedCompletionPoint.fromJson(json);
-  const activity = activityFromInt(truncOf(point.activity));
   return {
     seq: point.pointSeq ?? rawPayloadNumber(point.seq, 'seq'),
-    lat: point.lat,
-    lng: point.lng,
-    timestamp: point.timestamp,
-    alt: truncOf(point.alt),
-    speed: tenthsOf(point.speed),
-    accuracy: truncOf(point.accuracy),
-    activity: activity === TrackCompletionActivityType.unknown ? undefined : activity,
-    isMoving: point.isMoving,
+    ...ridePoint(point),
     progress: truncOf(point.progress),
-    source: pointSourceFromInt(truncOf(point.source)),
-    fg: point.fg,
     onRoute: point.onRoute,
-    bearing: wholeBearing(point.bearing),
   };
 }
 

@@ -16,19 +16,12 @@ import { TRACK_COMPLETION_CHANNEL_DEFINITION, TrackCompletionOutboxHandler } fro
 import { RideOwner } from '@/domain/ports/RideOwner';
 import { ROUTE_PROGRESS_BOX, RouteProgressBuffer, TRACK_COMPLETION_CHANNEL } from './RouteProgressBuffer';
 import { RouteProgressRecorder } from './RouteProgressRecorder';
+import { lcgRandom } from '@/core/seededRandom';
 
 const POINTS = 5000;
 const KILLS = 50;
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
 const TRACK = 'seeded-track';
-
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 /** The route is a seeded ride of 10 m steps; the rider rides it one fix a second. */
 const ride = SimulatedLocationSource.generatedRoute({ count: POINTS + 1000, stepM: 10, seed: 36 });
@@ -174,7 +167,7 @@ describe('following killed 50 times while the server fails at random', () => {
     );
     await stack.dev('POST', '/__dev/rides/chaos', { unavailableRate: 0.15, lostAnswerRate: 0.15, seed: 36 });
 
-    const rnd = random(2036);
+    const rnd = lcgRandom(2036);
     const killAt = new Set<number>();
     // Fixes come once a second and the keep-moving loop adds one every 8 s, so 5,000 points take ~4,450 fixes.
     while (killAt.size < KILLS) killAt.add(10 + Math.floor(rnd() * 4300));

@@ -6,27 +6,13 @@ import { ApiException } from '@/net/api/ApiException';
 import { classifyRideDataFailure } from '@/net/api/failureClass';
 import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
 import { TracksRepository } from '@/tracks';
-import { TrackCompletionActivityType } from '../BackgroundLocationService';
-import { activityFromInt, pointSourceFromInt } from './completionEnums';
-import { payloadField, tenthsOf, truncOf, wholeBearing } from './payloadFields';
+import { payloadField } from './payloadFields';
+import { queuedPointFields, ridePoint, ridePointFields } from './ridePoints';
 import { ownerCheck } from '@/domain/ports/RideOwner';
 
 const TAG = 'TrackRecordingOutboxHandler';
 
-export const TrackRecordingPointDto = record('TrackRecordingPointDto', {
-  seq: field.number(),
-  lat: field.number(),
-  lng: field.number(),
-  timestamp: field.number(),
-  alt: field.integer(),
-  speed: field.integer(),
-  accuracy: field.integer(),
-  activity: field.integer(),
-  isMoving: field.bool(),
-  source: field.integer(),
-  fg: field.bool(),
-  bearing: field.integer(),
-});
+export const TrackRecordingPointDto = record('TrackRecordingPointDto', ridePointFields);
 export type TrackRecordingPointDto = RecordOf<typeof TrackRecordingPointDto>;
 
 export const TrackRecordingRequestDto = record('TrackRecordingRequestDto', {
@@ -38,18 +24,8 @@ export type TrackRecordingRequestDto = RecordOf<typeof TrackRecordingRequestDto>
 
 /** A recorded point as the recording engine queued it. */
 const QueuedRecordingPoint = record('QueuedRecordingPoint', {
-  activity: payloadField.number(),
+  ...queuedPointFields,
   seq: payloadField.number(),
-  lat: payloadField.number(),
-  lng: payloadField.number(),
-  timestamp: payloadField.number(),
-  alt: payloadField.number(),
-  speed: payloadField.number(),
-  accuracy: payloadField.number(),
-  isMoving: payloadField.bool(),
-  source: payloadField.number(),
-  fg: payloadField.bool(),
-  bearing: payloadField.number(),
 });
 
 /** One queued delivery of a recorded track's points. */
@@ -61,21 +37,7 @@ const QueuedRecording = record('QueuedRecording', {
 /** A queued recorded point as the server takes it. */
 export function mapRecordingPoint(json: JsonMap): TrackRecordingPointDto {
   const point = QueuedRecordingPoint.fromJson(json);
-  const activity = activityFromInt(truncOf(point.activity));
-  return {
-    seq: point.seq,
-    lat: point.lat,
-    lng: point.lng,
-    timestamp: point.timestamp,
-    alt: truncOf(point.alt),
-    speed: tenthsOf(point.speed),
-    accuracy: truncOf(point.accuracy),
-    activity: activity === TrackCompletionActivityType.unknown ? undefined : activity,
-    isMoving: point.isMoving,
-    source: pointSourceFromInt(truncOf(point.source)),
-    fg: point.fg,
-    bearing: wholeBearing(point.bearing),
-  };
+  return { seq: point.seq, ...ridePoint(point) };
 }
 
 /** The handler of "track_recording": one queued delivery of a recorded track's points. */

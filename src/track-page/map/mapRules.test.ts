@@ -8,6 +8,7 @@ import {
   poiSheetRelease,
   zoomTarget,
 } from './fullscreenRules';
+import { WorkerCalls, type WorkerPort } from '@/core/workerCalls';
 import { fitCamera, LineDocuments } from '@/map-engine';
 import { prepareTrackLine, trackLineDocument, trackLineText } from './trackGeometry';
 
@@ -61,9 +62,7 @@ describe('the track line as the map gets it', () => {
 
   it('a long line whose worker is gone is written in place, not dropped', async () => {
     const channel = new MessageChannel();
-    const documents = new LineDocuments(
-      channel.port1 as unknown as ConstructorParameters<typeof LineDocuments>[0],
-    );
+    const documents = new LineDocuments(new WorkerCalls(channel.port1 as unknown as WorkerPort));
     const positions = Array.from({ length: 50_000 }, (_, i) => ({ lng: 37 + i * 1e-5, lat: 55 }));
     const document = trackLineDocument(prepareTrackLine(positions, null), documents);
     expect(document).toBeInstanceOf(Promise);

@@ -2,6 +2,7 @@ import type { TabPager } from '@/ui-kit/pager/useSwipePager';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { observable, runInAction } from 'mobx';
 import type { QueryClient } from '@tanstack/query-core';
+import { contentChanges } from '@/domain/ports/contentChanges';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { RecordingStats } from '@/recording';
 import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
@@ -336,6 +337,19 @@ describe('my tracks controller', () => {
     expect(ids(controller.tracks)).not.toContain(live.id);
     await device.tracks.saveTrack({ ...live, status: 'completed' });
     await expect.poll(() => ids(controller.tracks)[0], { timeout: 5000 }).toBe(live.id);
+    controller.closeLifecycle();
+  });
+
+  it('a server track the form published anew shows its new name in the open list', async () => {
+    const id = (await myServerRows())[0].id!;
+    const controller = await opened();
+    await new TracksRepository().update({ name: 'Новое имя' }, id);
+    await contentChanges().publish({ kind: 'trackPublished', trackId: id });
+    await expect
+      .poll(() => controller.tracks.find((row) => row.serverTrack?.id === id)?.displayName, {
+        timeout: 5000,
+      })
+      .toBe('Новое имя');
     controller.closeLifecycle();
   });
 

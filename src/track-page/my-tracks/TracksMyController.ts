@@ -8,6 +8,7 @@ import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { LocalTrackStatus } from '@/domain/local-tracks/LocalTrackStatus';
+import { contentChanges } from '@/domain/ports/contentChanges';
 import { notifyDraftsChanged } from '@/domain/ports/ownDrafts';
 import type { MyTracksFilter, TrackSortBy } from '@/domain/tracks/trackEnums';
 import { LocalTrackStorage, MyContentStorage } from '@/local-tracks';
@@ -177,7 +178,8 @@ export class TracksMyController extends Controller {
   /**
    * Every change of the recording flag or its live figures rebuilds the rows (once a second while
    * recording). A device track that changes other than by the recording's saves (a recording stopped, a
-   * draft saved by the track form, a track uploaded or deleted) reloads the list once things settle.
+   * draft saved by the track form, a track uploaded or deleted) reloads the list once things settle, and
+   * so does a track the form published (an edit of a server track changes nothing on the device).
    */
   private setupListeners(): void {
     this.workers.push(
@@ -188,6 +190,9 @@ export class TracksMyController extends Controller {
           if (!event.deleted && statusOf(event.value) === RECORDING_INDEX) return;
           this.scheduleReload();
         }),
+      contentChanges().listen((change) => {
+        if (change.kind === 'trackPublished') this.scheduleReload();
+      }),
       () => {
         if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
         this.reloadTimer = null;

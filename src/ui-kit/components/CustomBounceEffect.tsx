@@ -56,7 +56,12 @@ export function CustomBounceEffect({
   }, []);
 
   const later = (action: () => void) => {
-    const wait = Math.max(0, PRESS_MS - (performance.now() - downAt.current));
+    const wait = PRESS_MS - (performance.now() - downAt.current);
+    // A finger held down longer than the press has already seen it run: no task between lift and action.
+    if (wait <= 0) {
+      action();
+      return;
+    }
     const timer = setTimeout(() => {
       timers.current.delete(timer);
       action();

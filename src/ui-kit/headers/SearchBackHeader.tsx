@@ -47,6 +47,9 @@ export const SearchBackHeader = observer(function SearchBackHeader(props: Search
   const [ownFocus] = useState(() => new FocusNode());
   const focus = searchFocusNode ?? ownFocus;
   const opened = header.isSearchMode === true;
+  // The field is built when the search first opens, not with the page; it then stays, with its text.
+  const [built, setBuilt] = useState(opened);
+  if (opened && !built) setBuilt(true);
   // Opening the search is asking to type: the field takes the focus (and the keyboard comes up).
   useEffect(() => {
     if (opened) focus.requestFocus();
@@ -55,33 +58,35 @@ export const SearchBackHeader = observer(function SearchBackHeader(props: Search
     <BackHeader
       {...header}
       searchLayer={
-        <>
-          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-            <InputField
-              label={searchHint}
-              controller={searchController}
-              focusNode={focus}
-              validator={searchValidator}
-              prefixIcon={searchIcon}
-              onChanged={onSearchChanged}
-              suffix={searchSuffix}
-              autovalidateMode={searchAutovalidateMode}
-              contentPadding={EdgeInsets.symmetric({ horizontal: w(8), vertical: w(12) })}
-              maxLines={1}
-              fillColor={AppColors.panel}
-              testId="header-search"
-            />
-          </div>
-          <div style={{ width: w(16), flexShrink: 0 }} />
-          <CustomBounceEffect
-            onTap={onCloseSearch}
-            testId="header-search-close"
-            role="button"
-            ariaLabel="Закрыть поиск"
-          >
-            <AppImage path={CLOSE_ICON} />
-          </CustomBounceEffect>
-        </>
+        built ? (
+          <>
+            <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+              <InputField
+                label={searchHint}
+                controller={searchController}
+                focusNode={focus}
+                validator={searchValidator}
+                prefixIcon={searchIcon}
+                onChanged={onSearchChanged}
+                suffix={searchSuffix}
+                autovalidateMode={searchAutovalidateMode}
+                contentPadding={EdgeInsets.symmetric({ horizontal: w(8), vertical: w(12) })}
+                maxLines={1}
+                fillColor={AppColors.panel}
+                testId="header-search"
+              />
+            </div>
+            <div style={{ width: w(16), flexShrink: 0 }} />
+            <CustomBounceEffect
+              onTap={onCloseSearch}
+              testId="header-search-close"
+              role="button"
+              ariaLabel="Закрыть поиск"
+            >
+              <AppImage path={CLOSE_ICON} />
+            </CustomBounceEffect>
+          </>
+        ) : null
       }
     />
   );

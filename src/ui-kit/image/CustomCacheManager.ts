@@ -1,4 +1,5 @@
 import { v4 as uuid } from 'uuid';
+import { whenIdle } from '@/core/afterFrame';
 import { debugLog } from '@/core/log';
 import { AppDI } from '@/core/di/AppDI';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
@@ -14,6 +15,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const DEFAULT_VALIDITY_MS = 7 * DAY_MS;
 const CLEANUP_DELAY_MS = 10_000;
 const MEMORY_ENTRIES = 120;
+/** How long the noted uses of cached files wait for an idle moment at most before they are written. */
+const USES_IDLE_WAIT_MS = 2_000;
 
 /** A picture served by a cache manager. */
 export interface CachedFile {
@@ -114,6 +117,9 @@ export class CustomCacheManager {
   private readonly inFlight = new Map<string, Promise<CachedFile>>();
   private readonly memory = new Map<string, CachedFile>();
   private cleanupTimer: unknown = null;
+  /** Uses of cached files not yet written to the index (url → when). */
+  private readonly pendingUses = new Map<string, number>();
+  private usesWrite: Promise<void> | null = null;
 
   /** The manager of a (key, stale period, file count) triple; the same triple gives the same manager. */
   static get(key: string, stalePeriodMs: number, maxNrOfCacheObjects: number): CustomCacheManager {
@@ -195,15 +201,23 @@ export class CustomCacheManager {
 
   /** The file of `url`: from the cache when present (refreshed in the background once stale), else downloaded. */
   async getSingleFile(url: string): Promise<CachedFile> {
-    const remembered = this.memory.get(url);
-    if (remembered) {
-      this.remember(url, remembered);
-      void this.touch(url, remembered);
-      return remembered;
-    }
+    const remembered = this.getRememberedFile(url);
+    if (remembered) return remembered;
     const cached = await this.fromCache(url);
     if (cached) return cached;
     return this.downloadFile(url);
+  }
+
+  /**
+   * The file of `url` when it is among those kept in memory, at once (a picture shown again is drawn in the
+   * same build); as a use of the cache, like `getSingleFile`.
+   */
+  getRememberedFile(url: string): CachedFile | undefined {
+    const remembered = this.memory.get(url);
+    if (!remembered) return undefined;
+    this.remember(url, remembered);
+    this.touch(url, remembered);
+    return remembered;
   }
 
   /** Downloads `url` again and stores it, replacing the entry. Concurrent calls for one URL share a download. */
@@ -240,6 +254,7 @@ export class CustomCacheManager {
 
   /** Removes entries unused for the stale period and the least recently used beyond the file count. */
   async cleanup(): Promise<number> {
+    await this.writeUses();
     const index = await this.openIndex();
     const now = env().now();
     const evicted = await index.entriesToEvict(now - this.stalePeriodMs, this.maxNrOfCacheObjects);
@@ -260,6 +275,7 @@ export class CustomCacheManager {
   }
 
   private async close(): Promise<void> {
+    await this.writeUses();
     if (this.cleanupTimer !== null) env().timers.clearTimeout(this.cleanupTimer);
     this.cleanupTimer = null;
     const index = await this.index?.catch(() => null);
@@ -293,17 +309,33 @@ export class CustomCacheManager {
     if (!found) return undefined;
     const { file } = found;
     this.remember(url, file);
-    await this.touch(url, file);
+    this.touch(url, file);
     return file;
   }
 
-  private async touch(url: string, file: CachedFile): Promise<void> {
+  /**
+   * Notes a use of a cached file, refreshing it in the background once stale. The use reaches the index at
+   * the next idle moment, with the others made meanwhile: a screen of pictures does not write the index
+   * once per picture while it is being built.
+   */
+  private touch(url: string, file: CachedFile): void {
     const current = env();
     const now = current.now();
-    await (await this.openIndex()).touch(url, now).catch(() => undefined);
+    this.pendingUses.set(url, now);
+    this.usesWrite ??= whenIdle(USES_IDLE_WAIT_MS).then(() => this.writeUses());
     if (file.validTill <= now && current.isOnline() && !this.inFlight.has(url)) {
       this.downloadFile(url).catch((error) => debugLog('ImageCache', `refresh failed: ${String(error)}`));
     }
+  }
+
+  /** Writes the noted uses to the index (the clean-up reads them). */
+  private async writeUses(): Promise<void> {
+    this.usesWrite = null;
+    if (this.pendingUses.size === 0) return;
+    const uses = [...this.pendingUses];
+    this.pendingUses.clear();
+    const index = await this.openIndex().catch(() => null);
+    for (const [url, at] of uses) await index?.touch(url, at).catch(() => undefined);
   }
 
   private remember(url: string, file: CachedFile): void {

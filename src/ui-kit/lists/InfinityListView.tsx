@@ -11,6 +11,8 @@ import { AppText } from '../components/AppText';
 import { Spinner } from '../components/Spinner';
 import { appDebouncer } from '../util/KeyedDebouncer';
 import { NEXT_PAGE_THRESHOLD, type InfinityListViewController } from './InfinityListViewController';
+import { screenRect, useGrowingOverscan } from './growingOverscan';
+import { measureShownRow, observeShownRect } from './hiddenListSizes';
 import { useSectionScroller } from './sectionScroller';
 import './infinityList.css';
 
@@ -284,8 +286,12 @@ function InfinityListViewInner<T>(props: InfinityListViewProps<T>) {
     count,
     getScrollElement: (): HTMLElement | null => scrollRef.current,
     estimateSize: () => props.estimateRowHeight ?? DEFAULT_ROW_ESTIMATE,
-    overscan: OVERSCAN,
+    overscan: useGrowingOverscan(OVERSCAN),
+    initialRect: screenRect(),
     paddingStart: padding?.top ?? 0,
+    // Behind a pushed page or another tab the list keeps its rows and their heights for its return.
+    observeElementRect: observeShownRect,
+    measureElement: measureShownRow,
   });
   usePaging(controller, virtualizer, rowElements, getRoot, scrollSource, null);
 
@@ -339,8 +345,11 @@ function SliverInfinityListViewInner<T>(props: SliverInfinityListViewProps<T>) {
     count,
     getScrollElement: () => scrollerRef.current,
     estimateSize: () => props.estimateRowHeight ?? DEFAULT_ROW_ESTIMATE,
-    overscan: OVERSCAN,
+    overscan: useGrowingOverscan(OVERSCAN),
+    initialRect: screenRect(),
     scrollMargin: margin,
+    observeElementRect: observeShownRect,
+    measureElement: measureShownRow,
   });
   usePaging(controller, virtualizer, rowElements, getRoot, scrollSource, scroller);
 

@@ -148,6 +148,24 @@ describe('InfinityListViewController', () => {
     expect(c.state.isLoading).toBe(false);
   });
 
+  it.each([
+    ['a full page', 20, [[2, 20]], true],
+    ['a short page, which ends the list', 7, [], false],
+  ])(
+    'a first page given up front (%s) is shown without a fetch; paging goes on after it',
+    async (_l, n, calls, more) => {
+      const repo = new FakeRepository(45);
+      const firstPage = Array.from({ length: n }, (_, i) => `kept-${i}`);
+      const c = new InfinityListViewController<string>(repo.fetch, { connectivity: null, firstPage });
+      controllers.push(c);
+      expect(c.items).toEqual(firstPage);
+      expect(c.state.hasNextPage).toBe(more);
+      c.ensureLoaded();
+      await flush();
+      expect(repo.calls).toEqual(calls);
+    },
+  );
+
   it('an empty first page completes the list and asks for nothing more', async () => {
     const repo = new FakeRepository(0);
     const c = make(repo);

@@ -59,8 +59,10 @@ function isFilteredPage<T>(answer: readonly T[] | FilteredPage<T>): answer is Fi
   return !Array.isArray(answer);
 }
 
-export interface InfinityListViewControllerOptions {
+export interface InfinityListViewControllerOptions<T> {
   pageSize?: number;
+  /** Page 1 as the device already has it fresh: shown from the first build, with no fetch of its own. */
+  firstPage?: readonly T[] | FilteredPage<T>;
   /** The connectivity service to reload with; the registered one when absent. */
   connectivity?: ConnectivityService | null;
 }
@@ -80,9 +82,10 @@ export class InfinityListViewController<T> {
 
   constructor(
     private readonly fetchPageFn: FetchPage<T>,
-    options: InfinityListViewControllerOptions = {},
+    options: InfinityListViewControllerOptions<T> = {},
   ) {
     this.pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
+    if (options.firstPage) this.state = this.withPage(INITIAL, 1, options.firstPage);
     makeObservable<InfinityListViewController<T>, 'setState'>(this, {
       state: observableRef,
       setState: action,
@@ -116,22 +119,29 @@ export class InfinityListViewController<T> {
     try {
       const answer = await this.fetchPageFn(key, this.pageSize);
       if (generation !== this.generation || this.disposed) return;
-      const filtered = isFilteredPage(answer) ? answer : undefined;
-      const items = filtered ? filtered.items : (answer as readonly T[]);
-      const pages = [...(this.state.pages ?? []), [...items]];
-      const keys = [...(this.state.keys ?? []), key];
-      const next: PagingState<T> = {
-        pages,
-        keys,
-        isLoading: false,
-        hasNextPage: true,
-        lastPageHasMore: filtered?.hasMore,
-      };
-      this.setState({ ...next, hasNextPage: nextPageKey(next, this.pageSize) !== null });
+      this.setState(this.withPage(this.state, key, answer));
     } catch (error) {
       if (generation !== this.generation || this.disposed) return;
       this.setState({ ...this.state, isLoading: false, error });
     }
+  }
+
+  /** `state` with the page `key` answered by `answer` added after its pages. */
+  private withPage(
+    state: PagingState<T>,
+    key: number,
+    answer: readonly T[] | FilteredPage<T>,
+  ): PagingState<T> {
+    const filtered = isFilteredPage(answer) ? answer : undefined;
+    const items = filtered ? filtered.items : (answer as readonly T[]);
+    const next: PagingState<T> = {
+      pages: [...(state.pages ?? []), [...items]],
+      keys: [...(state.keys ?? []), key],
+      isLoading: false,
+      hasNextPage: true,
+      lastPageHasMore: filtered?.hasMore,
+    };
+    return { ...next, hasNextPage: nextPageKey(next, this.pageSize) !== null };
   }
 
   /** The list asks for items: the first page, or, near the end, the next one. Errors wait for a retry. */

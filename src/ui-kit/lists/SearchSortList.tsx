@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { IonContent } from '@ionic/react';
 import type { AnalyticsListScrollSource } from '@/analytics/models/AnalyticsListScrollSource';
 import { AppDropDownMenu } from '../choice/AppDropDownMenu';
 import type { Option } from '../choice/Option';
@@ -57,29 +56,29 @@ function SearchSortListInner<S, T>(props: SearchSortListProps<S, T>) {
           />
         }
       />
-      <IonContent scrollY={false} data-testid={`${testId}-page`}>
-        <div className="search-sort-list">
-          <div style={{ padding: `0 ${w(16)}px ${w(12)}px` }}>
-            <AppDropDownMenu
-              items={sortItems}
-              value={sortItems.find((item) => item.value === controller.sortBy)}
-              onChanged={(value) => controller.setSortBy(value)}
-              withBackground
-              testId={`${testId}-sort`}
-            />
-          </div>
-          {list && (
-            <InfinityListView
-              controller={list}
-              scrollSource={props.scrollSource}
-              estimateRowHeight={props.estimateRowHeight}
-              emptyWidget={<NoResults testId={`${testId}-empty`} />}
-              testId={`${testId}-list`}
-              itemBuilder={props.itemBuilder}
-            />
-          )}
+      {/* A plain body, not a content element: the list scrolls itself, and an element still to be set up in
+          the page's first frame would leave the rows unplaced until the frame after. */}
+      <div className="search-sort-list" data-testid={`${testId}-page`}>
+        <div style={{ padding: `0 ${w(16)}px ${w(12)}px` }}>
+          <AppDropDownMenu
+            items={sortItems}
+            value={sortItems.find((item) => item.value === controller.sortBy)}
+            onChanged={(value) => controller.setSortBy(value)}
+            withBackground
+            testId={`${testId}-sort`}
+          />
         </div>
-      </IonContent>
+        {list && (
+          <InfinityListView
+            controller={list}
+            scrollSource={props.scrollSource}
+            estimateRowHeight={props.estimateRowHeight}
+            emptyWidget={<NoResults testId={`${testId}-empty`} />}
+            testId={`${testId}-list`}
+            itemBuilder={props.itemBuilder}
+          />
+        )}
+      </div>
     </>
   );
 }

@@ -14,6 +14,7 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import { EdgeInsets } from '@/ui-kit/theme/Geometry';
 import type { ChatAttachmentResult, PickedAttachment } from '../ChatController';
 import { ChatAttachmentSheetController } from './ChatAttachmentSheetController';
+import { ChatIconButton } from '../../ChatIconButton';
 import './attachmentSheet.css';
 
 const SHEET_ID = 'chat_attachment_sheet';
@@ -283,15 +284,13 @@ const Sheet = observer(function Sheet({
             </button>
           ))}
         </div>
-        <button
-          type="button"
-          className="chat-icon-button chat-sheet-close"
-          aria-label={t('track.joined_dialog_close')}
-          data-testid="chat-attach-close"
+        <ChatIconButton
+          icon={close}
+          label={t('track.joined_dialog_close')}
+          testId="chat-attach-close"
+          className="chat-sheet-close"
           onClick={() => finish(null)}
-        >
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
+        />
       </div>
       <div className="chat-sheet-pages" style={{ ['--pos' as string]: tab }}>
         <div className="chat-sheet-page" inert={tab !== 0}>

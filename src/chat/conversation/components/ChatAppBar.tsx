@@ -14,6 +14,7 @@ import { TextType } from '@/ui-kit/theme/TextType';
 import type { ChatController } from '../ChatController';
 import type { MessagePresenter } from '../../models/chatRecords';
 import { pinnedPreview, pinSegments, timeOfDay } from '../messageRows';
+import { ChatIconButton } from '../../ChatIconButton';
 
 function GroupAvatar({ chatId, initial }: { chatId: string; initial: string | null }) {
   const { top, bottom } = AvatarColorUtils.gradientFor(chatId);
@@ -230,18 +231,16 @@ function PinnedListRow({ controller, message }: { controller: ChatController; me
       </span>
       <span className="chat-pinned-side">
         <span className="chat-pinned-time">{timeOfDay(message.createdAt)}</span>
-        <button
-          type="button"
-          className="chat-icon-button chat-pinned-unpin"
-          aria-label={t('chat.action.unpin')}
-          data-testid="chat-pinned-unpin"
+        <ChatIconButton
+          icon={close}
+          label={t('chat.action.unpin')}
+          testId="chat-pinned-unpin"
+          className="chat-pinned-unpin"
           onClick={(event) => {
             event.stopPropagation();
             void controller.unpinMessage(message);
           }}
-        >
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
+        />
       </span>
     </div>
   );
@@ -263,15 +262,12 @@ const PinnedListSheet = observer(function PinnedListSheet({ controller }: { cont
         <span className="chat-pinned-title">{t('chat.pinned_list.title')}</span>
         <span className="chat-pinned-count">{pins.length}</span>
         <span className="chat-grow" />
-        <button
-          type="button"
-          className="chat-icon-button"
-          aria-label={t('track.joined_dialog_close')}
-          data-testid="chat-pinned-close"
+        <ChatIconButton
+          icon={close}
+          label={t('track.joined_dialog_close')}
+          testId="chat-pinned-close"
           onClick={() => KitNavigation.goBack()}
-        >
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
+        />
       </div>
       {pins.map((message) => (
         <PinnedListRow key={message.id} controller={controller} message={message} />
@@ -313,15 +309,12 @@ export const ChatPinnedBar = observer(function ChatPinnedBar({ controller }: { c
           </span>
         </span>
       </button>
-      <button
-        type="button"
-        className="chat-icon-button"
-        aria-label={t('chat.pinned_list.title')}
-        data-testid="chat-pinned-list"
+      <ChatIconButton
+        icon={pin}
+        label={t('chat.pinned_list.title')}
+        testId="chat-pinned-list"
         onClick={() => void showPinnedListSheet(controller)}
-      >
-        <IonIcon icon={pin} aria-hidden="true" />
-      </button>
+      />
     </div>
   );
 });

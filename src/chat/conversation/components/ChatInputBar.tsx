@@ -7,6 +7,7 @@ import { AppButton } from '@/ui-kit/components/AppButton';
 import { MaskIcon } from '@/ui-kit/components/MaskIcon';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import type { ChatController, ConversationState, PickedAttachment } from '../ChatController';
+import { ChatIconButton } from '../../ChatIconButton';
 
 type Ready = Extract<ConversationState, { kind: 'ready' }>;
 
@@ -22,15 +23,12 @@ const ReplyEditStrip = observer(function ReplyEditStrip({ controller }: { contro
         <span className="chat-strip-label">{t(editing ? 'chat.editing' : 'chat.reply_to')}</span>
         {text && <span className="chat-strip-text">{text}</span>}
       </div>
-      <button
-        type="button"
-        className="chat-icon-button"
-        aria-label={t('track.joined_dialog_close')}
-        data-testid="chat-strip-close"
+      <ChatIconButton
+        icon={close}
+        label={t('track.joined_dialog_close')}
+        testId="chat-strip-close"
         onClick={() => (editing ? controller.cancelEdit() : controller.cancelReply())}
-      >
-        <IonIcon icon={close} aria-hidden="true" />
-      </button>
+      />
     </div>
   );
 });

@@ -2,12 +2,11 @@ import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeMapEngine } from '../../engine/FakeMapEngine';
 import { RouteLineLayer, ROUTE_PASSED_SOURCE, ROUTE_REMAINING_SOURCE } from '../lineLayers';
+import { serveWorkerCalls, WorkerCalls, type WorkerPort } from '@/core/workerCalls';
 import { LineDocuments, WORKER_LINE_POSITIONS } from './LineDocuments';
-import { LineWorkerHost } from './LineWorkerHost';
-import { lineGeoJson, type LinePosition } from './lineText';
-import type { LinePort } from './protocol';
+import { lineGeoJson, packedLineText, type LinePosition } from './lineText';
 
-// The line worker's host runs on the far end of a real message channel, as it does in its worker.
+// The line worker's handler runs on the far end of a real message channel, as it does in its worker.
 
 const open: MessagePort[] = [];
 afterEach(() => {
@@ -18,13 +17,12 @@ function workerDocuments(): { documents: LineDocuments; requests: () => number }
   const channel = new MessageChannel();
   open.push(channel.port1, channel.port2);
   let requests = 0;
-  const host = new LineWorkerHost(channel.port2 as unknown as LinePort);
-  const handle = host.handle.bind(host);
-  host.handle = (request) => {
+  serveWorkerCalls<Float64Array, string>(channel.port2 as unknown as WorkerPort, (packed) => {
     requests++;
-    handle(request);
-  };
-  return { documents: new LineDocuments(channel.port1 as unknown as LinePort), requests: () => requests };
+    return { answer: packedLineText(packed) };
+  });
+  const calls = new WorkerCalls<Float64Array, string>(channel.port1 as unknown as WorkerPort);
+  return { documents: new LineDocuments(calls), requests: () => requests };
 }
 
 /** A wandering line with coordinates that need many digits, and a few exact ones. */
@@ -58,8 +56,8 @@ describe('line documents', () => {
   });
 
   it('a worker that fails fails what it was writing, and later lines are written in place', async () => {
-    const silent = { postMessage: () => {}, onmessage: null } as LinePort;
-    const documents = new LineDocuments(silent);
+    const silent: WorkerPort = { postMessage: () => {}, onmessage: null };
+    const documents = new LineDocuments(new WorkerCalls(silent));
     const waiting = documentOf(documents, line(5000));
     documents.fallBack('line worker failed: out of memory');
     await expect(waiting).rejects.toThrow('out of memory');

@@ -1,5 +1,7 @@
-import { LineWorkerHost } from './LineWorkerHost';
-import type { LinePort } from './protocol';
+import { serveWorkerCalls, type WorkerPort } from '@/core/workerCalls';
+import { packedLineText } from './lineText';
 
 // The dedicated worker that writes the map tab's long line documents.
-new LineWorkerHost(self as unknown as LinePort);
+serveWorkerCalls<Float64Array, string>(self as unknown as WorkerPort, (packed) => ({
+  answer: packedLineText(packed),
+}));
