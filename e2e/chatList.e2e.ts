@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { registerRider } from '../src/testing/registerRider';
 import { seriousAxeFindings } from './axe';
 import { SMALL_PHONE, startStack, type Stack } from './harness';
+import { recordListFrames } from './listFrames';
 import { signedInPhone } from './phones';
 import { settled } from './settle';
 
@@ -235,25 +236,10 @@ describe('a long chat list', () => {
     await list.evaluate((el) => el.scrollTo({ top: 600 }));
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(600);
     await settled(page);
-    // Every frame the list is on screen: how many rows it draws, and which one stands at its top.
-    await list.evaluate((view) => {
-      const frames: string[] = [];
-      (window as { __listFrames?: string[] }).__listFrames = frames;
-      const record = () => {
-        if (view.clientHeight > 0) {
-          const top = view.getBoundingClientRect().top;
-          const rows = [...view.querySelectorAll<HTMLElement>('[data-index]')];
-          const atTop = rows.find((row) => row.getBoundingClientRect().bottom > top + 1);
-          frames.push(`${rows.length > 0 ? 'rows' : 'blank'} from ${atTop?.dataset.index}`);
-        }
-        requestAnimationFrame(record);
-      };
-      requestAnimationFrame(record);
-    });
-    const frames = () => page.evaluate(() => (window as { __listFrames?: string[] }).__listFrames ?? []);
+    const frames = await recordListFrames(list);
     await expect.poll(async () => (await frames()).length).toBeGreaterThan(0);
     const before = (await frames()).at(-1)!;
-    expect(before).toMatch(/^rows from [1-9]/);
+    expect(before).toMatch(/^rows from [1-9]\d* at 600$/);
 
     await page.getByTestId('tab-home').click();
     await page.waitForURL((url) => url.pathname === '/home');
@@ -264,7 +250,6 @@ describe('a long chat list', () => {
     await settled(page);
     await expect.poll(async () => (await frames()).length).toBeGreaterThan(hiddenAt + 5);
     expect(new Set((await frames()).slice(hiddenAt))).toEqual(new Set([before]));
-    expect(await list.evaluate((el) => el.scrollTop)).toBe(600);
     await page.close();
   });
 

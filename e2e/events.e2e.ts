@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { openHomeAsReturningRider, SMALL_PHONE, type Stack, startStack } from './harness';
+import { recordListFrames } from './listFrames';
 import { settled } from './settle';
 import './devHooks';
 
@@ -225,5 +226,47 @@ describe('events lists', () => {
     await page.getByTestId('date-picker-sheet').waitFor();
     await page.getByTestId('date-picker-cancel').click();
     expect(await cancelled).toBeNull();
+  });
+});
+
+describe('the list of all events', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ viewport: SMALL_PHONE });
+    await openHomeAsReturningRider(stack.page, stack.appUrl);
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  // Behind a pushed page, the list's view and rows measured 0 high: back on it, it stood blank for some
+  // frames, then among other rows than the ones it had been scrolled to.
+  it('comes back from an event drawn from its first frame, at the rows it was scrolled to', async () => {
+    const { page } = stack;
+    await go(page, '/evens-all');
+    const list = page.getByTestId('event-all-list');
+    await list.getByTestId('event-card').nth(2).waitFor({ timeout: 15_000 });
+    await list.evaluate((el) => el.scrollTo({ top: 600 }));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(600);
+    await settled(page);
+    const frames = await recordListFrames(list);
+    await expect.poll(async () => (await frames()).length).toBeGreaterThan(0);
+    const before = (await frames()).at(-1)!;
+    const topRow = Number(/^rows from (\d+) at 600$/.exec(before)?.[1]);
+    expect(topRow).toBeGreaterThan(0);
+
+    await list
+      .locator(`[data-index="${topRow + 1}"]`)
+      .getByTestId('event-card')
+      .click();
+    await page.waitForURL(/\/event\//);
+    await expect.poll(() => list.evaluate((el) => el.clientHeight)).toBe(0);
+    await settled(page);
+    const hiddenAt = (await frames()).length;
+    await current(page).getByTestId('header-back').click();
+    await page.waitForURL(/\/evens-all$/);
+    await settled(page);
+    await expect.poll(async () => (await frames()).length).toBeGreaterThan(hiddenAt + 5);
+    expect(new Set((await frames()).slice(hiddenAt))).toEqual(new Set([before]));
   });
 });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { startStack, type Stack } from './harness';
+import { returningRiderPhone } from './phones';
 
 interface FollowState {
   isFollowing: boolean;
@@ -53,18 +54,8 @@ describe('following a seeded track in the browser', () => {
   });
 
   it('rides the track to its end with the simulated source, is asked, and the run reaches the server', async () => {
-    // The accessibility check injects axe-core, which the app's Content-Security-Policy would refuse.
-    const context = await stack.browser.newContext({
-      viewport: SMALL_PHONE,
-      locale: 'ru-RU',
-      bypassCSP: true,
-    });
-    const page = await context.newPage();
-    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-    await page.goto(`${stack.appUrl}/`);
-    await page.waitForFunction(
-      () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
-    );
+    const page = await returningRiderPhone(stack, '/');
+    const context = page.context();
     await page.evaluate(() =>
       (window as unknown as { __velbora: Hooks }).__velbora.signIn('marina@velbora.test', 'ride-the-ridge-1'),
     );

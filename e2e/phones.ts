@@ -24,3 +24,16 @@ export async function signedInPhone(
   ).toBeTruthy();
   return page;
 }
+
+/**
+ * A returning rider's phone of its own, the app started at `path` (signed out) and at rest. Its context lets
+ * the accessibility checks inject axe-core, which the app's Content-Security-Policy would refuse.
+ */
+export async function returningRiderPhone(stack: Stack, path = '/map'): Promise<Page> {
+  const context = await stack.browser.newContext({ viewport: SMALL_PHONE, locale: 'ru-RU', bypassCSP: true });
+  const page = await context.newPage();
+  await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+  await page.goto(`${stack.appUrl}${path}`);
+  await waitForBoot(page, 30_000);
+  return page;
+}

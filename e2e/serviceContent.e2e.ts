@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import './devHooks';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack, shownPage } from './harness';
+import { SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
+import { returningRiderPhone } from './phones';
 
 declare global {
   interface Window {
@@ -27,12 +28,7 @@ describe('service stories, news and publishing on behalf of a service', () => {
 
   beforeAll(async () => {
     stack = await startStack({ viewport: SMALL_PHONE });
-    page = await stack.browser
-      .newContext({ viewport: SMALL_PHONE, locale: 'ru-RU', bypassCSP: true })
-      .then((context) => context.newPage());
-    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-    await page.goto(`${stack.appUrl}/map`);
-    await page.waitForFunction(() => window.__velbora?.bootReady() === true);
+    page = await returningRiderPhone(stack);
     // What the app hands to the browser is noted instead of opened.
     await page.evaluate(() => {
       window.__opened = [];

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack, shownPage } from './harness';
+import { SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
+import { returningRiderPhone } from './phones';
 
 interface Hooks {
   bootReady(): boolean;
@@ -82,14 +83,7 @@ describe('the track page in the browser', () => {
 
   beforeAll(async () => {
     stack = await startStack({ viewport: SMALL_PHONE });
-    page = await stack.browser
-      .newContext({ viewport: SMALL_PHONE, locale: 'ru-RU', bypassCSP: true })
-      .then((context) => context.newPage());
-    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-    await page.goto(`${stack.appUrl}/map`);
-    await page.waitForFunction(
-      () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
-    );
+    page = await returningRiderPhone(stack);
   }, 90_000);
 
   afterAll(async () => {

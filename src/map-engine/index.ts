@@ -52,5 +52,5 @@ export { createMapLibreEngine, type MapEngineFactory } from './engine/loadMapEng
 export { setOfflineResourceReader } from './engine/offlineResources';
 export { cornersOf, fitCamera, type Insets } from './engine/fitCamera';
 export { animateZoomStep } from './components/mapZoom';
-export { compassChange } from './components/mapCompass';
+export { compassChange, useCompassShown } from './components/mapCompass';
 export { appMapViewServices, useMapViewServices, type MapViewServices } from './components/mapViewServices';

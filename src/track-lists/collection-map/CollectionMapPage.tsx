@@ -15,7 +15,7 @@ import {
   animateZoomStep,
   buildAppMapOptions,
   CloseIconButton,
-  compassChange,
+  useCompassShown,
   MapButton,
   MapControlLabels,
   MapEngineView,
@@ -305,10 +305,8 @@ const CollectionMap = observer(function CollectionMap({
   const [latitude, setLatitude] = useState(55.75);
   const [bearing, setBearing] = useState(0);
   const previousBearing = useRef(0);
-  const [compassVisible, setCompassVisible] = useState(false);
+  const [compassVisible, updateCompass] = useCompassShown();
   const [sheetHeight, setSheetHeight] = useState(0);
-  const compassTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
   // The controller changes the map's style itself (after its layer has let go of the old one).
   const options = useMemo(
     () => buildAppMapOptions({ centre: arg.center, styleUrl: styles.styleUrl, zoom: 1 }),
@@ -316,30 +314,6 @@ const CollectionMap = observer(function CollectionMap({
     [],
   );
   const { style, camera, ...engineOptions } = options;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (compassTimer.current) clearTimeout(compassTimer.current);
-    };
-  }, []);
-
-  const updateCompass = (value: number, previous: number) => {
-    const change = compassChange(value, previous);
-    if (change === 'hide') {
-      if (compassTimer.current) clearTimeout(compassTimer.current);
-      compassTimer.current = null;
-      setCompassVisible(false);
-    } else if (change === 'show') {
-      if (compassTimer.current) clearTimeout(compassTimer.current);
-      compassTimer.current = setTimeout(() => {
-        compassTimer.current = null;
-        if (mounted.current) setCompassVisible(false);
-      }, 3000);
-      setCompassVisible(true);
-    }
-  };
 
   const onMapCreated = (created: MapEngine) => {
     engine.current = created;

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { offlineBannerReach, useOfflineBannerAbove } from '@/ui-kit/connectivity/offlineBannerReach';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { t } from '@/core/i18n/I18n';
-import { MapButton } from '@/map-engine';
+import { MapButton, useCompassShown } from '@/map-engine';
 import { MapLayerType, MapLayerTypeStyleExt } from '@/map-engine';
 import { MapLayersBs } from '@/map-engine';
 import type { MapStyleController } from '@/map-engine';
@@ -19,13 +19,7 @@ import { attachVerticalDrag, defaultFrameClock } from '@/ui-kit/sheets/sheetDrag
 import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import { PoiViewerContent } from '../poi/PoiViewerContent';
 import type { TrackMapServices } from './trackMapServices';
-import {
-  compassChange,
-  controlsBottomOffset,
-  hitMarker,
-  poiSheetRelease,
-  zoomTarget,
-} from './fullscreenRules';
+import { controlsBottomOffset, hitMarker, poiSheetRelease, zoomTarget } from './fullscreenRules';
 import { TrackMapPreview, type TrackMapEvent } from './TrackMapPreview';
 import './fullscreenMap.css';
 
@@ -94,9 +88,8 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
   const actions = useRef<HTMLDivElement>(null);
   const [measured, setMeasured] = useState<number | null>(null);
   const [bearing, setBearing] = useState(0);
-  const [compassVisible, setCompassVisible] = useState(false);
+  const [compassVisible, updateCompass] = useCompassShown();
   const lastBearing = useRef(0);
-  const compassTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
   const maxHeight = w(POI_SHEET_HEIGHT);
   const actionCount = props.bottomActions?.length ?? 0;
@@ -144,7 +137,6 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
     return () => {
       mounted.current = false;
       if (animation.current !== null) defaultFrameClock.cancel(animation.current);
-      if (compassTimer.current) clearTimeout(compassTimer.current);
     };
   }, []);
 
@@ -195,19 +187,7 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
       const previous = lastBearing.current;
       lastBearing.current = event.camera.bearing;
       setBearing(event.camera.bearing);
-      const change = compassChange(event.camera.bearing, previous);
-      if (change === 'hide') {
-        if (compassTimer.current) clearTimeout(compassTimer.current);
-        compassTimer.current = null;
-        setCompassVisible(false);
-      } else if (change === 'show') {
-        if (compassTimer.current) clearTimeout(compassTimer.current);
-        compassTimer.current = setTimeout(() => {
-          compassTimer.current = null;
-          if (mounted.current) setCompassVisible(false);
-        }, 3000);
-        setCompassVisible(true);
-      }
+      updateCompass(event.camera.bearing, previous);
     }
   };
 

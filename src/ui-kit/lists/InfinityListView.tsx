@@ -12,6 +12,7 @@ import { Spinner } from '../components/Spinner';
 import { appDebouncer } from '../util/KeyedDebouncer';
 import { NEXT_PAGE_THRESHOLD, type InfinityListViewController } from './InfinityListViewController';
 import { screenRect, useGrowingOverscan } from './growingOverscan';
+import { measureShownRow, observeShownRect } from './hiddenListSizes';
 import { useSectionScroller } from './sectionScroller';
 import './infinityList.css';
 
@@ -288,6 +289,9 @@ function InfinityListViewInner<T>(props: InfinityListViewProps<T>) {
     overscan: useGrowingOverscan(OVERSCAN),
     initialRect: screenRect(),
     paddingStart: padding?.top ?? 0,
+    // Behind a pushed page or another tab the list keeps its rows and their heights for its return.
+    observeElementRect: observeShownRect,
+    measureElement: measureShownRow,
   });
   usePaging(controller, virtualizer, rowElements, getRoot, scrollSource, null);
 
@@ -344,6 +348,8 @@ function SliverInfinityListViewInner<T>(props: SliverInfinityListViewProps<T>) {
     overscan: useGrowingOverscan(OVERSCAN),
     initialRect: screenRect(),
     scrollMargin: margin,
+    observeElementRect: observeShownRect,
+    measureElement: measureShownRow,
   });
   usePaging(controller, virtualizer, rowElements, getRoot, scrollSource, scroller);
 

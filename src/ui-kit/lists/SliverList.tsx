@@ -1,5 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureShownRow, observeShownRect } from './hiddenListSizes';
 import { useSectionScroller } from './sectionScroller';
 
 const OVERSCAN = 6;
@@ -35,6 +36,9 @@ export function SliverList<T>({
     overscan: OVERSCAN,
     scrollMargin: margin,
     getItemKey: (index) => itemKey(items[index], index),
+    // Behind a pushed page or another tab the list keeps its rows and their heights for its return.
+    observeElementRect: observeShownRect,
+    measureElement: measureShownRow,
   });
   return (
     <div ref={ownRef} data-testid={testId} data-item-count={items.length}>

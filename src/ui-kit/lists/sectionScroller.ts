@@ -44,7 +44,8 @@ export function useSectionScroller(
   const measureMargin = useCallback(() => {
     const own = ownRef.current;
     const parent = scrollerRef.current;
-    if (!own || !parent) return;
+    // A hidden page has no layout to read: the offset stays as last shown.
+    if (!own || !parent || parent.clientHeight === 0) return;
     const next = own.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
     setMargin((old) => (Math.abs(old - next) > 0.5 ? next : old));
   }, [ownRef]);
