@@ -5,7 +5,7 @@ import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { gpsPointFixture, LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
 import { ManualTimers, RecordingProcess } from '@/testing/recordingTesting';
 import { TrackStatisticsAccumulator, trackPointOf } from '@/recording/TrackStatistics';
-import { seededRandom } from '@/core/seededRandom';
+import { lcgRandom } from '@/core/seededRandom';
 
 setLogSink(() => undefined);
 
@@ -31,7 +31,7 @@ interface Kills {
 
 async function killedRecording(): Promise<Kills> {
   const route = SimulatedLocationSource.generatedRoute({ count: FIXES, stepM: 10, seed: 23 });
-  const rnd = seededRandom(2026);
+  const rnd = lcgRandom(2026);
   const killAt = new Set<number>();
   while (killAt.size < KILLS) killAt.add(10 + Math.floor(rnd() * (FIXES - 20)));
 

@@ -1,4 +1,5 @@
 import type { Feature, FeatureCollection } from 'geojson';
+import { seededRandom } from '@/core/seededRandom';
 
 /** The city centres the footprints are placed around. */
 export const BUILDING_CITIES = [
@@ -9,18 +10,6 @@ export const BUILDING_CITIES = [
 
 const COLORS = ['#d8d2c4', '#c9c1b1', '#e3ddd0', '#bfb6a6', '#d1c7b7'];
 
-/** A small fixed-seed generator (mulberry32). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /**
  * Footprints on a street grid around each city centre, with "color", "height" and "base_height": blocks of
  * a few buildings, taller towards the centre. Same seed, same city every run.
@@ -28,7 +17,7 @@ function random(seed: number): () => number {
 export function buildingFootprints(perCity = 900): FeatureCollection {
   const features: Feature[] = [];
   BUILDING_CITIES.forEach((city, cityIndex) => {
-    const next = random(20261226 + cityIndex);
+    const next = seededRandom(20261226 + cityIndex);
     const metreLat = 1 / 111_320;
     const metreLng = 1 / (111_320 * Math.cos((city.lat * Math.PI) / 180));
     const grid = Math.ceil(Math.sqrt(perCity));

@@ -2,22 +2,12 @@ import { ClusterResultData, PointResult, type ClusterResult } from '@/map-data';
 import { Point, type UserMapPoint } from '@/domain/map-points/Point';
 import { TrackPoiPresenter } from '@/local-tracks';
 import type { LngLat } from '@/map-engine/engine/MapEngine';
+import { seededRandom } from '@/core/seededRandom';
 
 // Generated map content for the layers kit page: the same every run (a seeded generator).
 
 export const CENTER: LngLat = { lng: 37.61, lat: 55.75 };
 const PICTURES = ['ridge', 'forest', 'river', 'dunes', 'snow'];
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const round = (value: number) => Math.round(value * 1e6) / 1e6;
 
@@ -36,7 +26,7 @@ export function generatePoints(
   seed = 7,
   prefix = 'p',
 ): PointsData {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const picture = (i: number) => `${host}/api/pictures/${PICTURES[i % PICTURES.length]}`;
   const at = () => ({
     lng: round(CENTER.lng + (next() - 0.5) * 0.5),
@@ -82,7 +72,7 @@ export interface RidersData {
 
 /** `count` riders (every twentieth asking for help) and a few rider clusters. */
 export function generateRiders(host: string, count: number, seed = 11): RidersData {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const statuses = ['ONLINE', 'IN_MOTION', 'OFFLINE', 'OFFLINE'];
   const users: UserMapPoint[] = [];
   for (let i = 0; i < count; i++) {

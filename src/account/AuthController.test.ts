@@ -4,21 +4,11 @@ import { AppDI } from '@/core/di/AppDI';
 import { ErrorPresenter } from '@/net/api/ErrorPresenter';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { SimulatedSocialSignInProvider } from '@/platform/SimulatedSocialSignInProvider';
-import { startApiTestStack, RIDER, type ApiTestStack } from '@/testing/apiTestStack';
+import { RecordingErrors, startApiTestStack, RIDER, type ApiTestStack } from '@/testing/apiTestStack';
 import { faultState } from '../../devserver/routes/devFaults';
 import { AuthController } from './AuthController';
 import { ProfileController } from './ProfileController';
 import { SocialSignInDialogController, normalisedSocialPhone } from './social/SocialSignInDialogController';
-
-class RecordingErrors extends ErrorPresenter {
-  readonly shown: string[] = [];
-  async addApiError() {
-    return undefined;
-  }
-  showMessage(text: string): void {
-    this.shown.push(text);
-  }
-}
 
 let stack: ApiTestStack;
 let profile: ProfileController;

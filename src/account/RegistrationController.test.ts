@@ -5,23 +5,12 @@ import { t } from '@/core/i18n/I18n';
 import { ErrorPresenter } from '@/net/api/ErrorPresenter';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
-import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { RecordingErrors, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { macrotask } from '@/testing/outboxTesting';
 import { accountState } from '../../devserver/routes/account';
 import { faultState } from '../../devserver/routes/devFaults';
 import { ProfileController } from './ProfileController';
 import { RegistrationController } from './RegistrationController';
-
-/** The messages the error dialog was asked to show. */
-class RecordingErrors extends ErrorPresenter {
-  readonly shown: string[] = [];
-  async addApiError() {
-    return undefined;
-  }
-  showMessage(text: string): void {
-    this.shown.push(text);
-  }
-}
 
 const EMAIL = 'fresh.rider@velbora.test';
 let stack: ApiTestStack;

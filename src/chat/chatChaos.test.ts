@@ -18,7 +18,7 @@ import { MessagesRepository } from './api/MessagesRepository';
 import { MessagePresenter, SendMessageDto } from './models/chatRecords';
 import { SendState } from './models/messageSendState';
 import { ChatChannel, registerChatChannel } from './outbox/chatOutboxChannels';
-import { seededRandom } from '@/core/seededRandom';
+import { lcgRandom } from '@/core/seededRandom';
 
 const CHAT = 'chat-101-102';
 const MESSAGES = 500;
@@ -149,7 +149,7 @@ afterAll(async () => {
 });
 
 it('two riders exchange 500 messages through 50 dropped connections and 10 killed processes: each arrives once, in order, and both stores end equal to the server', async () => {
-  const next = seededRandom(57);
+  const next = lcgRandom(57);
   const sent: string[] = [];
   const events: Array<{ at: number; run: () => Promise<void> | void }> = [];
   const span = 8000;

@@ -6,16 +6,11 @@ import { Point } from '@/domain/map-points/Point';
 import { ClusterWorkerHost } from './clusterWorker/ClusterWorkerHost';
 import type { ClusterPort } from './clusterWorker/protocol';
 import { WorkerClusterer } from './clusterWorker/WorkerClusterer';
+import { seededRandom } from '@/core/seededRandom';
 
 /** Clumps of points of three types around Moscow, from a few metres to kilometres wide, fixed seed. */
 function clumpedPoints(count: number, seed = 7): Point[] {
-  let state = seed;
-  const random = () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const random = seededRandom(seed);
   const types = ['TRACK', 'EVENT', 'SERVICE'];
   const centres = Array.from({ length: 40 }, () => ({
     lng: 35 + random() * 6,

@@ -9,7 +9,7 @@ import {
 } from './BackgroundGeolocation';
 import { gpxPath, readGpx, type XmlParse } from './GpxReader';
 import type { SimulatedGeolocationSource } from './SimulatedGeolocationSource';
-import { seededRandom } from '@/core/seededRandom';
+import { lcgRandom } from '@/core/seededRandom';
 
 /** One point of a simulated route. */
 export interface SimulatedRoutePoint {
@@ -178,7 +178,7 @@ export class SimulatedLocationSource extends BackgroundGeolocation {
     this.stopReplay();
     const interval = options.intervalMs ?? 1000;
     this.speedup = options.speedup ?? this.speedup;
-    const rnd = seededRandom(options.seed ?? 1);
+    const rnd = lcgRandom(options.seed ?? 1);
     // Fixes carry the ride's own time: with a speed-up, simulated seconds pass faster than the clock's.
     const rideStart = this.timers.now();
     let index = 0;
@@ -243,7 +243,7 @@ export class SimulatedLocationSource extends BackgroundGeolocation {
     start?: { lat: number; lng: number };
     seed?: number;
   }): SimulatedRoutePoint[] {
-    const rnd = seededRandom(options.seed ?? 7);
+    const rnd = lcgRandom(options.seed ?? 7);
     const stepM = options.stepM ?? 10;
     let { lat, lng } = options.start ?? { lat: 55.7558, lng: 37.6173 };
     let heading = rnd() * Math.PI * 2;

@@ -6,7 +6,7 @@ import {
   TrackStatisticsCalculator,
   type TrackPoint,
 } from './TrackStatistics';
-import { seededRandom } from '@/core/seededRandom';
+import { lcgRandom } from '@/core/seededRandom';
 
 const T0 = Date.UTC(2026, 5, 1, 8);
 const M_PER_DEG_LAT = 111_194.93;
@@ -155,7 +155,7 @@ describe('TrackStatisticsCalculator.removeSpikes', () => {
 
 /** A ride with noise, stops, pauses, outliers, spike detours, teleports, missing elevations and late fixes. */
 function messyRide(seed: number, n: number): TrackPoint[] {
-  const rnd = seededRandom(seed);
+  const rnd = lcgRandom(seed);
   const points: TrackPoint[] = [];
   let lat = 55.7;
   let lng = 37.6;

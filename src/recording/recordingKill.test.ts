@@ -5,7 +5,7 @@ import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import { macrotask } from '@/testing/outboxTesting';
 import { ManualTimers, RecordingProcess } from '@/testing/recordingTesting';
 import { TrackStatisticsCalculator, trackPointOf } from './TrackStatistics';
-import { seededRandom } from '@/core/seededRandom';
+import { lcgRandom } from '@/core/seededRandom';
 
 const FIXES = 7200;
 const KILLS = 100;
@@ -46,7 +46,7 @@ afterEach(async () => {
 
 describe('a recording killed 100 times', () => {
   it('loses at most the unsaved batch per kill, duplicates nothing, and ends with the statistics of its points', async () => {
-    const rnd = seededRandom(2026);
+    const rnd = lcgRandom(2026);
     const killAt = new Set<number>();
     while (killAt.size < KILLS) killAt.add(10 + Math.floor(rnd() * (FIXES - 20)));
 

@@ -26,7 +26,7 @@ import { CustomerPresenter } from '@/riders';
 import { gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 import { macrotask } from '@/testing/outboxTesting';
 import { SUBSYSTEM_MODULES } from './modules';
-import { seededRandom } from '@/core/seededRandom';
+import { lcgRandom } from '@/core/seededRandom';
 
 const KILLS = 200;
 const RIDER_A = { id: '101', email: 'marina@velbora.test' };
@@ -282,7 +282,7 @@ describe('a sign-out killed at a random point', () => {
     const full = await signOutKilledAt(Number.MAX_SAFE_INTEGER, SignOutReason.userChoice);
     expect(full.found).toEqual([]);
     expect(full.turns).toBeGreaterThan(3);
-    const rnd = seededRandom(27);
+    const rnd = lcgRandom(27);
     const failures: string[] = [];
     for (let kill = 0; kill < KILLS; kill++) {
       const reason = kill % 2 === 0 ? SignOutReason.userChoice : SignOutReason.renewalRefused;

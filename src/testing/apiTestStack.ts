@@ -9,6 +9,7 @@ import { SignedInRider } from '@/account/SignedInRider';
 import { TokenPayloadDto } from '@/account/models/TokenPayloadDto';
 import { ApiException } from '@/net/api/ApiException';
 import { ApiProvider, type ApiErrorCallback, type ApiProviderOptions } from '@/net/api/ApiProvider';
+import { ErrorPresenter } from '@/net/api/ErrorPresenter';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { KeyValueStore } from '@/platform/KeyValueStore';
 import { SecureStorage } from '@/platform/SecureStorage';
@@ -21,6 +22,17 @@ import { startDevServer, type DevServer } from '../../devserver/server';
 export const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1', id: 101 } as const;
 /** The second development rider. */
 export const SECOND_RIDER = { email: 'artem@velbora.test', password: 'mud-and-gears-2', id: 102 } as const;
+
+/** The messages the error dialog was asked to show. */
+export class RecordingErrors extends ErrorPresenter {
+  readonly shown: string[] = [];
+  async addApiError() {
+    return undefined;
+  }
+  showMessage(text: string): void {
+    this.shown.push(text);
+  }
+}
 
 /** Records the client's connectivity reports and lets a test run the restore callbacks. */
 export class RecordingConnectivityService extends ConnectivityService {

@@ -11,6 +11,7 @@ import { participantName } from './RequestByIdPage';
 import { RequestByIdController, type RequestByIdDeps } from './RequestByIdController';
 import { RequestController } from './RequestController';
 import { inboxBadge } from './requestCards';
+import { serverTrack } from '@/testing/serverTracks';
 
 let stack: ApiTestStack;
 let client: QueryClient;
@@ -53,25 +54,7 @@ function closedEvent(): CreateEventDto {
 }
 
 async function closedTrack(name: string): Promise<string> {
-  const id = `local-${Math.random().toString(36).slice(2)}`;
-  const created = await tracks.createFromCoordinates(
-    {
-      id,
-      name,
-      description: '',
-      motorTypes: ['quad'],
-      visibility: 'closed',
-      coordinates: [
-        [37.6, 55.7, 150, 1_700_000_000],
-        [37.61, 55.71, 160, 1_700_000_300],
-      ],
-      tagIds: [],
-      assetIds: [],
-    },
-    id,
-    { useOnError: false },
-  );
-  return created.id ?? id;
+  return (await serverTrack({ name, visibility: 'closed' })).id;
 }
 
 describe('paging of incoming requests that the device filters', () => {

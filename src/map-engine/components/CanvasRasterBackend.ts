@@ -74,7 +74,12 @@ function fitted(
   };
 }
 
-/** A Canvas 2D surface scaled to the pixel ratio. */
+interface Bitmap {
+  readonly canvas: Canvas;
+  readonly ctx: Context;
+}
+
+/** A Canvas 2D surface scaled to the pixel ratio, drawn on a bitmap it is lent (or a new one). */
 class CanvasSurface implements RasterSurface {
   private readonly canvas: Canvas;
   private readonly ctx: Context;
@@ -83,9 +88,18 @@ class CanvasSurface implements RasterSurface {
     readonly width: number,
     readonly height: number,
     private readonly pixelRatio: number,
+    lent: Bitmap | null,
+    private readonly giveBack: (bitmap: Bitmap) => void,
   ) {
-    this.canvas = newCanvas(width * pixelRatio, height * pixelRatio);
-    this.ctx = context(this.canvas);
+    if (lent) {
+      // A resize clears the bitmap and resets the context's state, even to the same size.
+      lent.canvas.width = pixelCount(width * pixelRatio);
+      lent.canvas.height = pixelCount(height * pixelRatio);
+      ({ canvas: this.canvas, ctx: this.ctx } = lent);
+    } else {
+      this.canvas = newCanvas(width * pixelRatio, height * pixelRatio);
+      this.ctx = context(this.canvas);
+    }
     this.ctx.scale(pixelRatio, pixelRatio);
   }
 
@@ -168,7 +182,9 @@ class CanvasSurface implements RasterSurface {
   }
 
   toImage(): EngineImage {
-    return this.ctx.getImageData(0, 0, this.canvas.width, this.canvas.height);
+    const image = this.ctx.getImageData(0, 0, this.canvas.width, this.canvas.height);
+    this.giveBack({ canvas: this.canvas, ctx: this.ctx });
+    return image;
   }
 }
 
@@ -192,11 +208,20 @@ async function decodeSvg(text: string): Promise<RasterPicture> {
 export class CanvasRasterBackend implements RasterBackend {
   private readonly assets = new Map<string, Promise<RasterPicture | null>>();
   private readonly network = new Map<string, RasterPicture>();
+  /**
+   * The bitmap of the surface drawn last, lent to the next: a canvas and its context cost several times the
+   * drawing of a marker, and a view's new cluster counts are drawn one after another.
+   */
+  private spare: Bitmap | null = null;
 
   constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
 
   createSurface(width: number, height: number, pixelRatio: number): RasterSurface {
-    return new CanvasSurface(width, height, pixelRatio);
+    const lent = this.spare;
+    this.spare = null;
+    return new CanvasSurface(width, height, pixelRatio, lent, (bitmap) => {
+      this.spare = bitmap;
+    });
   }
 
   loadAsset(path: string): Promise<RasterPicture | null> {

@@ -48,6 +48,7 @@ export interface RasterSurface {
   text(text: string, cx: number, cy: number, options: TextOptions): void;
   /** Runs `draw` with everything clipped to a circle. */
   clipCircle(cx: number, cy: number, radius: number, draw: () => void): void;
+  /** The pixels drawn; the surface is spent (its backend may draw the next surface on the same bitmap). */
   toImage(): EngineImage;
 }
 

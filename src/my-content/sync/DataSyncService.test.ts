@@ -11,6 +11,7 @@ import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import type { MyEventsSource } from '../ports';
 import { DATA_SYNC_META_BOX, DataSyncService, type DataSyncDeps } from './DataSyncService';
+import { serverTrack } from '@/testing/serverTracks';
 
 let stack: ApiTestStack;
 let device: LocalStoreDevice;
@@ -36,30 +37,12 @@ function service(deps: DataSyncDeps = {}): DataSyncService {
   });
 }
 
-const LINE = [
-  [37.6, 55.7, 150, 1_700_000_000],
-  [37.61, 55.71, 160, 1_700_000_300],
-];
-
 async function ownTracks(count: number): Promise<string[]> {
-  const repository = new TracksRepository();
   const ids: string[] = [];
   for (let i = 0; i < count; i++) {
     const key = `00000000-0000-7000-8000-${String(i).padStart(12, '0')}`;
-    const track = await repository.createFromCoordinates(
-      {
-        id: key,
-        name: `Own ${i}`,
-        description: '',
-        motorTypes: [],
-        coordinates: LINE,
-        tagIds: [],
-        assetIds: [],
-      },
-      key,
-      { useOnError: false },
-    );
-    ids.push(track.id!);
+    const track = await serverTrack({ id: key, name: `Own ${i}`, motorTypes: [] });
+    ids.push(track.id);
   }
   return ids;
 }

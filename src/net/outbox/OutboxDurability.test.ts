@@ -16,6 +16,7 @@ import {
   runOutboxFor,
   useOutboxFakeTimers,
 } from '@/testing/outboxTesting';
+import { seededRandom } from '@/core/seededRandom';
 
 const T0 = Date.UTC(2025, 5, 1, 9, 0, 0);
 
@@ -361,23 +362,11 @@ describe('one failed open erases the outbox (fault 4)', () => {
   });
 });
 
-/** A small seeded generator, so that a failing run can be repeated. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('kill and restart with random failures', () => {
   beforeEach(() => useOutboxFakeTimers(T0));
 
   it('1,000 writes across channels: none lost, none applied twice, order per strict channel kept', async () => {
-    const random = seeded(20250601);
+    const random = seededRandom(20250601);
     const WRITES = 1000;
     const channels = [
       { name: 'chunks', policy: OutboxPolicy.append, strictOrder: true },

@@ -16,7 +16,7 @@ import { TRACK_COMPLETION_CHANNEL_DEFINITION, TrackCompletionOutboxHandler } fro
 import { RideOwner } from '@/domain/ports/RideOwner';
 import { ROUTE_PROGRESS_BOX, RouteProgressBuffer, TRACK_COMPLETION_CHANNEL } from './RouteProgressBuffer';
 import { RouteProgressRecorder } from './RouteProgressRecorder';
-import { seededRandom } from '@/core/seededRandom';
+import { lcgRandom } from '@/core/seededRandom';
 
 const POINTS = 5000;
 const KILLS = 50;
@@ -167,7 +167,7 @@ describe('following killed 50 times while the server fails at random', () => {
     );
     await stack.dev('POST', '/__dev/rides/chaos', { unavailableRate: 0.15, lostAnswerRate: 0.15, seed: 36 });
 
-    const rnd = seededRandom(2036);
+    const rnd = lcgRandom(2036);
     const killAt = new Set<number>();
     // Fixes come once a second and the keep-moving loop adds one every 8 s, so 5,000 points take ~4,450 fixes.
     while (killAt.size < KILLS) killAt.add(10 + Math.floor(rnd() * 4300));

@@ -4,6 +4,7 @@ import { eventually } from '@/testing/eventually';
 import { startFavoritesStack, type FavoritesTestStack } from '@/testing/favoritesTesting';
 import { TracksRepository } from '@/tracks';
 import type { FavoriteController } from './FavoriteController';
+import { serverTrack } from '@/testing/serverTracks';
 
 let s: FavoritesTestStack;
 
@@ -216,33 +217,12 @@ describe('a closed track kept for offline use', () => {
   async function closedTrackOf(owner: { email: string; password: string }): Promise<string> {
     await s.signIn(owner);
     const tracks = new TracksRepository();
-    const id = `local-${Math.random().toString(36).slice(2)}`;
-    const track = await tracks.createFromCoordinates(
-      {
-        id,
-        name: 'Закрытая тропа',
-        description: '',
-        motorTypes: ['quad'],
-        visibility: 'closed',
-        coordinates: [
-          [37.6, 55.7, 150, 1_700_000_000],
-          [37.61, 55.71, 160, 1_700_000_300],
-        ],
-        tagIds: [],
-        assetIds: [],
-      },
-      id,
-      { useOnError: false },
-    );
-    await tracks.createPoi(
-      { name: 'Брод', description: '', photoId: '', lng: 37.61, lat: 55.71 },
-      track.id!,
-      {
-        useOnError: false,
-      },
-    );
+    const track = await serverTrack({ name: 'Закрытая тропа', visibility: 'closed' });
+    await tracks.createPoi({ name: 'Брод', description: '', photoId: '', lng: 37.61, lat: 55.71 }, track.id, {
+      useOnError: false,
+    });
     await s.signIn(RIDER);
-    return track.id!;
+    return track.id;
   }
 
   /** The repository, counting the requests for points of interest. */

@@ -19,6 +19,7 @@ import {
 import { TrackController, partialTrackFromCardData, type TrackControllerDeps } from './TrackController';
 import { TrackFavorites } from '@/domain/ports/favorites';
 import type { TrackPageActions } from './TrackPageActions';
+import { serverTrack } from '@/testing/serverTracks';
 
 let device: LocalStoreDevice;
 let stack: ApiTestStack;
@@ -104,23 +105,8 @@ const LINE = [
   [37.62, 55.7, 155, 1_700_000_600],
 ];
 
-async function createTrack(visibility: 'public' | 'closed' | 'draft', name = 'Тропа у реки') {
-  const id = `local-${Math.random().toString(36).slice(2)}`;
-  const created = await new TracksRepository().createFromCoordinates(
-    {
-      id,
-      name,
-      description: '',
-      motorTypes: ['quad'],
-      visibility,
-      coordinates: LINE,
-      tagIds: [],
-      assetIds: [],
-    },
-    id,
-    { useOnError: false },
-  );
-  return { ...created, id: created.id ?? id };
+function createTrack(visibility: 'public' | 'closed' | 'draft', name = 'Тропа у реки') {
+  return serverTrack({ name, visibility, coordinates: LINE });
 }
 
 describe('loading order and fallbacks', () => {

@@ -10,6 +10,7 @@ import { testTrackPublishing } from '@/testing/publishingTesting';
 import { TrackPoiPresenter, TrackResponseDto, TracksRepository } from '@/tracks';
 import { DraftPreview, type DraftPreviewDeps } from './DraftPreview';
 import { handleDraftPoiEdit, type DraftPoiEdit } from './draftPoiChannel';
+import { serverTrack } from '@/testing/serverTracks';
 
 let device: LocalStoreDevice;
 let stack: ApiTestStack;
@@ -57,29 +58,22 @@ async function serverPois(trackId: string): Promise<TrackPoiPresenter[]> {
 
 /** A server draft of the rider with two points; answers its id. */
 async function serverDraft(): Promise<string> {
+  const track = await serverTrack({
+    id: crypto.randomUUID(),
+    name: 'Черновик',
+    visibility: 'draft',
+    coordinates: [
+      [37.6, 55.7, 0],
+      [37.61, 55.71, 0],
+    ],
+    motorTypes: [],
+  });
   const repository = new TracksRepository();
-  const track = await repository.createFromCoordinates(
-    {
-      id: crypto.randomUUID(),
-      name: 'Черновик',
-      description: '',
-      visibility: 'draft',
-      coordinates: [
-        [37.6, 55.7, 0],
-        [37.61, 55.71, 0],
-      ],
-      motorTypes: [],
-      tagIds: [],
-      assetIds: [],
-    },
-    crypto.randomUUID(),
-    { useOnError: false },
-  );
   for (const name of ['Родник', 'Брод'])
-    await repository.createPoi({ name, lng: 37.6, lat: 55.7, description: '', photoId: '' }, track.id!, {
+    await repository.createPoi({ name, lng: 37.6, lat: 55.7, description: '', photoId: '' }, track.id, {
       useOnError: false,
     });
-  return track.id!;
+  return track.id;
 }
 
 /** The path answers `status` until the faults are cleared. */

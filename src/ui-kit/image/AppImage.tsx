@@ -243,7 +243,7 @@ const NetworkPicture = observer(function NetworkPicture(props: AppImageProps & {
       fit={style.fit}
       color={style.color}
       alt={props.alt}
-      fade
+      fade={!picture.remembered}
       onError={() => setBroken(props.url)}
     />
   );

@@ -201,15 +201,23 @@ export class CustomCacheManager {
 
   /** The file of `url`: from the cache when present (refreshed in the background once stale), else downloaded. */
   async getSingleFile(url: string): Promise<CachedFile> {
-    const remembered = this.memory.get(url);
-    if (remembered) {
-      this.remember(url, remembered);
-      this.touch(url, remembered);
-      return remembered;
-    }
+    const remembered = this.getRememberedFile(url);
+    if (remembered) return remembered;
     const cached = await this.fromCache(url);
     if (cached) return cached;
     return this.downloadFile(url);
+  }
+
+  /**
+   * The file of `url` when it is among those kept in memory, at once (a picture shown again is drawn in the
+   * same build); as a use of the cache, like `getSingleFile`.
+   */
+  getRememberedFile(url: string): CachedFile | undefined {
+    const remembered = this.memory.get(url);
+    if (!remembered) return undefined;
+    this.remember(url, remembered);
+    this.touch(url, remembered);
+    return remembered;
   }
 
   /** Downloads `url` again and stores it, replacing the entry. Concurrent calls for one URL share a download. */

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { CustomCacheManager } from './CustomCacheManager';
 
 const urls = new Map<Blob, { url: string; users: number }>();
@@ -25,16 +25,37 @@ function release(blob: Blob): void {
 }
 
 export type PictureState =
-  { status: 'loading' } | { status: 'ready'; src: string } | { status: 'error'; error: unknown };
+  | { status: 'loading' }
+  /** `remembered`: known in memory when the component was built, so drawn in its first frame. */
+  | { status: 'ready'; src: string; remembered?: boolean }
+  | { status: 'error'; error: unknown };
 
-/** Loads `url` through a cache manager and gives an address the page can draw. */
+interface Held {
+  readonly url: string;
+  readonly state: PictureState;
+  /** The blob whose address the first build took from memory. */
+  readonly blob?: Blob;
+}
+
+function firstState(url: string, manager: CustomCacheManager): Held {
+  const file = manager.getRememberedFile(url);
+  if (!file) return { url, state: { status: 'loading' } };
+  return { url, state: { status: 'ready', src: acquire(file.blob), remembered: true }, blob: file.blob };
+}
+
+/**
+ * Loads `url` through a cache manager and gives an address the page can draw: at once for a picture the
+ * cache keeps in memory, else once it has been read or downloaded.
+ */
 export function useCachedPicture(url: string, manager: CustomCacheManager): PictureState {
-  const [state, setState] = useState<{ url: string; state: PictureState }>({
-    url,
-    state: { status: 'loading' },
-  });
+  const [state, setState] = useState<Held>(() => firstState(url, manager));
+  const firstBlob = useRef(state.blob);
 
   useEffect(() => {
+    // The picture the first build took from memory is let go with this first effect.
+    const taken = firstBlob.current;
+    firstBlob.current = undefined;
+    if (taken) return () => release(taken);
     let cancelled = false;
     let held: Blob | null = null;
     manager.getSingleFile(url).then(

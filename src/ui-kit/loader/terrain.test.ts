@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LOADER_START, seededRandom, stepLoader, Terrain } from './terrain';
+import { seededRandom } from '@/core/seededRandom';
+import { LOADER_START, stepLoader, Terrain } from './terrain';
 
 describe('terrain', () => {
   const terrain = Terrain.build();

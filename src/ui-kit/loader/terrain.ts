@@ -1,3 +1,5 @@
+import { seededRandom } from '@/core/seededRandom';
+
 /** The hill template: (base height, jitter) pairs, used twice in a row. */
 const TEMPLATE: ReadonlyArray<readonly [number, number]> = [
   [-4.5, 1.5],
@@ -17,18 +19,6 @@ export const INTRO_SECONDS = 0.6;
 export const SCROLL_PX_PER_SECOND = 60;
 export const TILT_FACTOR = 0.55;
 export const TILT_SMOOTHING = 0.2;
-
-/** A deterministic generator of uniform reals in [0, 1) (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A closed hill line: knots 14 to 22 px apart, heights (positive downwards) 0 at both ends of the period. */
 export class Terrain {

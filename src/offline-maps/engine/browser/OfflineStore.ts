@@ -47,6 +47,9 @@ export interface LinkedResources {
   readonly bytes: number;
 }
 
+/** How many stored keys a chunk's span may hold, per address asked, before it is asked address by address. */
+const SPAN_KEYS_PER_ADDRESS = 4;
+
 const linksOf = (region: number) => IDBKeyRange.bound([region, ''], [region, '\uffff']);
 
 /**
@@ -133,6 +136,10 @@ export class OfflineStore {
    * linked. Checking and linking at once is what keeps a deletion in between from freeing them.
    */
   async claimStored(region: number, urls: readonly string[]): Promise<StoredResource[]> {
+    // Most of a download is stored nowhere yet: a read finds that without a write to commit. What it does
+    // find is checked again below, where it is linked.
+    urls = await this.storedAmong(urls);
+    if (urls.length === 0) return [];
     const tx = this.db.transaction(['regions', 'resources', 'links'], 'readwrite');
     const links = tx.objectStore('links');
     const owner = await tx.objectStore('regions').getKey(region);
@@ -142,6 +149,25 @@ export class OfflineStore {
     for (const resource of claimed) void links.put({ region, url: resource.url });
     await tx.done;
     return claimed;
+  }
+
+  /**
+   * Of `urls`, those stored. A chunk of a download is a run of neighbouring tiles, so the keys stored
+   * between its first and last address are read in one request; only a span crowded with other regions'
+   * keys is asked about address by address.
+   */
+  private async storedAmong(urls: readonly string[]): Promise<string[]> {
+    if (urls.length === 0) return [];
+    const tx = this.db.transaction('resources');
+    const sorted = [...urls].sort();
+    const limit = urls.length * SPAN_KEYS_PER_ADDRESS;
+    const span = await tx.store.getAllKeys(IDBKeyRange.bound(sorted[0], sorted[sorted.length - 1]), limit);
+    if (span.length < limit) {
+      const stored = new Set(span);
+      return urls.filter((url) => stored.has(url));
+    }
+    const keys = await Promise.all(urls.map((url) => tx.store.getKey(url)));
+    return urls.filter((_, i) => keys[i] !== undefined);
   }
 
   getResource(url: string): Promise<StoredResource | undefined> {

@@ -76,6 +76,34 @@ describe('region download into the store', () => {
     expect(counts).toEqual([...counts].sort((a, b) => a - b));
   });
 
+  it('keeps every request slot busy to the last tile', async () => {
+    const parallel = 4;
+    const isTile = (url: string) => /\/tiles\/\w+\/\d+\/\d+\/\d+/.test(url);
+    const probe = countingFetch();
+    const first = await openStore();
+    await run(first, (await first.createRegion(definition(), meta('msk'))).id, { fetch: probe.fetch }).done;
+    const tiles = probe.urls.filter(isTile).length;
+
+    const store = await openStore();
+    const region = await store.createRegion(definition(), meta('msk'));
+    const held: Array<() => void> = [];
+    const gated: typeof fetch = async (input, init) => {
+      if (isTile(String(input))) await new Promise<void>((go) => held.push(go));
+      return fetch(input, init);
+    };
+    const r = run(store, region.id, { fetch: gated, parallel });
+    // The held tiles go once every slot holds one: a slot left idle (the last chunk fetched one by one)
+    // leaves the count short.
+    for (let released = 0; released < tiles;) {
+      await expect.poll(() => held.length).toBe(Math.min(parallel, tiles - released));
+      released += held.length;
+      for (const go of held.splice(0)) go();
+    }
+    await r.done;
+    expect(r.errors).toEqual([]);
+    expect(last(r).isComplete).toBe(true);
+  });
+
   it('refuses a region over the tile limit before fetching any tile', async () => {
     const store = await openStore();
     const region = await store.createRegion(

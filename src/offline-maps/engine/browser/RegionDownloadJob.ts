@@ -23,6 +23,8 @@ export interface JobOptions {
 export const STATUS_INTERVAL_MS = 200;
 const BATCH_SIZE = 64;
 const BATCH_MS = 300;
+/** Batches written while the fetches go on; beyond this many the download waits for the store. */
+const MAX_BATCHES_IN_FLIGHT = 2;
 const RETRY_DELAYS_MS = [500, 1500, 4000];
 /** The least a tile is expected to take on disk: a download that cannot fit that much does not start. */
 const MIN_BYTES_PER_TILE = 512;
@@ -59,6 +61,7 @@ export class RegionDownloadJob {
   };
   private lastStatusAt = -Infinity;
   private pending: StoredResource[] = [];
+  private flushTimer: unknown;
 
   constructor(
     private readonly store: OfflineStore,
@@ -159,11 +162,23 @@ export class RegionDownloadJob {
     };
     const queue: string[] = [];
     let failure: unknown;
+    let claiming: Promise<void> | undefined;
+    // The next chunk is claimed while this one downloads, so no fetch waits on the store's transactions.
+    const refill = () => {
+      if (exhausted) return;
+      claiming ??= nextChunk()
+        .then(
+          (chunk) => void queue.push(...chunk),
+          (error: unknown) => void (failure ??= error),
+        )
+        .finally(() => (claiming = undefined));
+    };
     const worker = async () => {
       while (!this.stopped && failure === undefined) {
+        if (queue.length < BATCH_SIZE) refill();
         if (queue.length === 0) {
-          if (exhausted) return;
-          queue.push(...(await nextChunk()));
+          if (!claiming) return;
+          await claiming;
           continue;
         }
         const url = queue.shift() as string;
@@ -172,11 +187,17 @@ export class RegionDownloadJob {
         } catch (error) {
           failure ??= error;
         }
-        if (this.pending.length >= BATCH_SIZE)
-          await this.flush().catch((error: unknown) => (failure ??= error));
+        if (this.pending.length >= BATCH_SIZE) {
+          const written = this.flush().catch((error: unknown) => void (failure ??= error));
+          // Writes trail the fetches; only a store slower than the network holds them back.
+          if (this.batchesInFlight > MAX_BATCHES_IN_FLIGHT) await written;
+        }
       }
     };
     await Promise.all(Array.from({ length: this.parallel }, worker));
+    await claiming;
+    // A stop still lets the batches already handed to the store finish.
+    if (this.stopped) await this.flushing.catch(() => undefined);
     if (failure !== undefined && !this.stopped) {
       await this.flush();
       throw failure;
@@ -192,7 +213,8 @@ export class RegionDownloadJob {
   /** A slow download still stores what came in every few hundred milliseconds. */
   private flushSoon(): void {
     if (this.pending.length > 0) return;
-    this.timers.setTimeout(() => {
+    this.flushTimer = this.timers.setTimeout(() => {
+      this.flushTimer = undefined;
       if (!this.stopped) void this.flush().catch(() => undefined);
     }, BATCH_MS);
   }
@@ -206,17 +228,24 @@ export class RegionDownloadJob {
   }
 
   private flushing: Promise<void> = Promise.resolve();
+  private batchesInFlight = 0;
 
   /** Writes what has come in; batches go one after the other so the counts stored only grow. */
   private flush(): Promise<void> {
     const resources = this.pending;
     if (resources.length === 0) return this.flushing;
+    // A full batch goes now; the timer set for it would only cut the next one short.
+    if (this.flushTimer !== undefined) this.timers.clearTimeout(this.flushTimer);
+    this.flushTimer = undefined;
     this.pending = [];
     const status = this.status;
+    this.batchesInFlight++;
     this.flushing = this.flushing.then(async () => {
       await this.store.writeBatch({ region: this.regionId, resources, status });
       this.report(false, status);
     });
+    const written = () => void this.batchesInFlight--;
+    void this.flushing.then(written, written);
     return this.flushing;
   }
 
