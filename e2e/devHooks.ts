@@ -90,3 +90,28 @@ declare global {
 export async function waitForBoot(page: Page, timeout = 20_000): Promise<void> {
   await page.waitForFunction(() => window.__velbora?.bootReady() === true, undefined, { timeout });
 }
+
+/**
+ * Records a simulated ride of `count` fixes `stepM` apart until `points` are stored, then stops it; answers
+ * the stopped track (null when nothing was recording).
+ */
+export async function recordShortRide(
+  page: Page,
+  { count = 120, stepM = 12, points = 30 } = {},
+): ReturnType<RideControl['stopRecording']> {
+  await page.evaluate(
+    async ({ count, stepM }) => {
+      const ride = window.__velbora.ride;
+      await ride.startRecording();
+      ride.start({ count, stepM, speedup: 60, noiseM: 1 });
+    },
+    { count, stepM },
+  );
+  await page.waitForFunction((points) => window.__velbora.ride.state().points >= points, points, {
+    timeout: 30_000,
+  });
+  return page.evaluate(async () => {
+    window.__velbora.ride.stop();
+    return window.__velbora.ride.stopRecording();
+  });
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openHomeAsReturningRider, PHONE, SMALL_PHONE, startStack, type Stack } from './harness';
-import './devHooks';
+import { recordShortRide } from './devHooks';
 import { settled } from './settle';
 
 const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
@@ -46,18 +46,7 @@ describe.each([
   }
 
   it('opens on its map, and the badge covers none of its buttons, as a bar or as a badge', async () => {
-    await page.evaluate(async () => {
-      const ride = window.__velbora.ride;
-      await ride.startRecording();
-      ride.start({ count: 120, stepM: 12, speedup: 60, noiseM: 1 });
-    });
-    await page.waitForFunction(() => window.__velbora.ride.state().points >= 30, undefined, {
-      timeout: 30_000,
-    });
-    const stopped = await page.evaluate(async () => {
-      window.__velbora.ride.stop();
-      return window.__velbora.ride.stopRecording();
-    });
+    const stopped = await recordShortRide(page);
     const card = page.getByTestId('my-tracks-page-0').getByTestId(`my-track-card-${stopped!.id}`);
     await page.evaluate(() => void window.__velbora.routes.open('/my-tracks'));
     await card.waitFor({ timeout: 20_000 });

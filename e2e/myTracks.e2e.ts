@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack } from './harness';
-import './devHooks';
+import { recordShortRide } from './devHooks';
 import { settled } from './settle';
 
 const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
@@ -37,18 +37,7 @@ describe('my tracks in the browser', () => {
 
   /** Records a short simulated ride and stops it; answers the device track's id. */
   async function recordRide(): Promise<string> {
-    await page.evaluate(async () => {
-      const ride = window.__velbora.ride;
-      await ride.startRecording();
-      ride.start({ count: 120, stepM: 12, speedup: 60, noiseM: 1 });
-    });
-    await page.waitForFunction(() => window.__velbora.ride.state().points >= 30, undefined, {
-      timeout: 30_000,
-    });
-    const stopped = await page.evaluate(async () => {
-      window.__velbora.ride.stop();
-      return window.__velbora.ride.stopRecording();
-    });
+    const stopped = await recordShortRide(page);
     expect(stopped?.status).toBe('completed');
     return stopped!.id;
   }
