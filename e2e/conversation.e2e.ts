@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { SMALL_PHONE, startStack, type Stack } from './harness';
+import { recordListFrames } from './listFrames';
 import { signedInPhone } from './phones';
 import { settled } from './settle';
 
@@ -248,4 +249,38 @@ describe('a conversation between two riders', () => {
     await expect.poll(() => page.getByTestId('chat-jump').getAttribute('data-shown')).toBe('false');
     expect(await seriousAxeFindings(page)).toEqual([]);
   }, 120_000);
+
+  // Behind the rider's page opened from its header, the list's view and rows measured 0 high: back on the
+  // chat it stood blank for a frame, then some messages further down than where the rider had read to.
+  it("comes back from the other rider's page drawn from its first frame, at the messages it was scrolled to", async () => {
+    const seeded = await fetch(`${stack.backend.url}/__dev/chat/history`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ chatId: 'chat-101-102', count: 300, unread: 0 }),
+    });
+    expect(seeded.status).toBe(200);
+    const page = await phone(stack, ARTEM);
+    await page.evaluate(() => void window.__velbora.routes.open('/chat/:chatId', { chatId: 'chat-101-102' }));
+    const list = page.getByTestId('chat-list');
+    await page.getByTestId('chat-message').first().waitFor({ timeout: 15_000 });
+    await settled(page);
+    await list.evaluate((el) => el.scrollBy({ top: -1500 }));
+    await settled(page);
+    const frames = await recordListFrames(list, 'row');
+    await expect.poll(async () => (await frames()).length).toBeGreaterThan(0);
+    const before = (await frames()).at(-1)!;
+    expect(before).toMatch(/^rows from \d+ at [1-9]/);
+
+    await page.getByTestId('chat-subject').click();
+    await page.waitForURL(/\/user-details\/101$/);
+    await expect.poll(() => list.evaluate((el) => el.clientHeight)).toBe(0);
+    await settled(page);
+    const hiddenAt = (await frames()).length;
+    await page.evaluate(() => window.__velbora.routes.goBack());
+    await page.waitForURL(/\/chat\/chat-101-102$/);
+    await settled(page);
+    await expect.poll(async () => (await frames()).length).toBeGreaterThan(hiddenAt + 5);
+    expect(new Set((await frames()).slice(hiddenAt))).toEqual(new Set([before]));
+    await page.close();
+  });
 });

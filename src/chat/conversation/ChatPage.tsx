@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { chevronDown } from 'ionicons/icons';
@@ -9,6 +9,7 @@ import { t } from '@/core/i18n/I18n';
 import { EmptyListWidget } from '@/ui-kit/components/EmptyListWidget';
 import { MaskIcon } from '@/ui-kit/components/MaskIcon';
 import { Spinner } from '@/ui-kit/components/Spinner';
+import { measureShownRow, observeShownRect } from '@/ui-kit/lists/hiddenListSizes';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { createChatController } from '../chatServices';
 import type { MessagePresenter } from '../models/chatRecords';
@@ -178,6 +179,15 @@ function rowHeight(element: Element, entry?: ResizeObserverEntry): number {
   return entry?.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
 }
 
+/** A row's height for the virtualiser; a row of the page hidden behind another (0 high) keeps its height. */
+function shownRowHeight(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  return rowHeight(element, entry) || measureShownRow(element, undefined, instance);
+}
+
 /** The drawn rows' indices with those from `from` to `to` added, in order. */
 function withRows(base: number[], from: number, to: number): number[] {
   if (base.length > 0 && from >= base[0] && to <= base[base.length - 1]) return base;
@@ -286,7 +296,8 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     overscan: opened ? OVERSCAN : FIRST_OVERSCAN,
     paddingStart: LIST_PADDING_TOP,
     indexAttribute: 'data-row',
-    measureElement: rowHeight,
+    measureElement: shownRowHeight,
+    observeElementRect: observeShownRect,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     // Opens near its end: the first rows drawn are those the rider sees.
     initialOffset: () => {
@@ -309,6 +320,8 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
       if (!element?.isConnected) return;
       const index = Number(element.dataset.row);
       const height = rowHeight(element);
+      // A row drawn while the page is hidden has no height yet.
+      if (height === 0) return;
       rowHeights.learn(shapeOf(rowsRef.current[index]), height);
       virtualizer.resizeItem(index, height);
     },
