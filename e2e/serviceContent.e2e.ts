@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import './devHooks';
+import { recordShortRide } from './devHooks';
 import { SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
 import { returningRiderPhone } from './phones';
 
@@ -145,19 +145,7 @@ describe('service stories, news and publishing on behalf of a service', () => {
 
   it('publishes a recorded track on behalf of a seeded service the rider manages', async () => {
     await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), MARINA);
-    const trackId = await page.evaluate(async () => {
-      const ride = window.__velbora.ride;
-      await ride.startRecording();
-      ride.start({ count: 80, stepM: 12, speedup: 60, noiseM: 1 });
-      return ride.state().trackId;
-    });
-    await page.waitForFunction(() => window.__velbora.ride.state().points >= 30, undefined, {
-      timeout: 30_000,
-    });
-    await page.evaluate(async () => {
-      window.__velbora.ride.stop();
-      await window.__velbora.ride.stopRecording();
-    });
+    const trackId = (await recordShortRide(page, { count: 80 }))?.id;
 
     // The choice of service answers its caller, which opens the form for it.
     await page.evaluate(() => {

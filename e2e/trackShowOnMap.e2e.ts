@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
-import './devHooks';
+import { recordShortRide } from './devHooks';
 import { settled } from './settle';
 
 const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
@@ -35,19 +35,7 @@ describe('"Посмотреть на Карте" after publishing', () => {
   });
 
   it('opens the map at the new track, which the map shows among its points', async () => {
-    const trackId = await page.evaluate(async () => {
-      const ride = window.__velbora.ride;
-      await ride.startRecording();
-      ride.start({ count: 120, stepM: 12, speedup: 60, noiseM: 1 });
-      return ride.state().trackId;
-    });
-    await page.waitForFunction(() => window.__velbora.ride.state().points >= 40, undefined, {
-      timeout: 30_000,
-    });
-    await page.evaluate(async () => {
-      window.__velbora.ride.stop();
-      await window.__velbora.ride.stopRecording();
-    });
+    const trackId = (await recordShortRide(page, { points: 40 }))?.id;
     await page.evaluate((id) => void window.__velbora.routes.open('/create-track', { pointId: id }), trackId);
     await page.getByTestId('track-form-page').waitFor();
     await page.getByTestId('track-form-name-input').fill('Просека у реки');
