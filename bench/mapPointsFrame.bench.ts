@@ -293,8 +293,10 @@ afterAll(async () => {
     `${label}: median ${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`;
   // The goal is a ratio to the engine's own floor of the same run: an absolute figure fell below that floor
   // on some machines.
+  // Each round's floor is drawn right after its jump, so the ratio within a round follows the load less.
   const ratio = (list: Round[]) =>
-    ` (${(median(list.map((r) => r.drawnAfterLastAnswer)) / median(list.map((r) => r.floor))).toFixed(2)}x the floor; goal ≤ 1.3x)`;
+    ` (${(median(list.map((r) => r.drawnAfterLastAnswer)) / median(list.map((r) => r.floor))).toFixed(2)}x the floor, ` +
+    `median of the rounds' own ratios ${median(list.map((r) => r.drawnAfterLastAnswer / r.floor)).toFixed(2)}x; goal ≤ 1.3x)`;
   const figures: ReadonlyArray<readonly [string, (r: Round) => number, ((list: Round[]) => string)?]> = [
     ['last tile answer → first frame with markers drawn', (r) => r.drawnAfterLastAnswer, ratio],
     [
