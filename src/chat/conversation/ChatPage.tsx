@@ -320,8 +320,6 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
       if (!element?.isConnected) return;
       const index = Number(element.dataset.row);
       const height = rowHeight(element);
-      // A row drawn while the page is hidden has no height yet.
-      if (height === 0) return;
       rowHeights.learn(shapeOf(rowsRef.current[index]), height);
       virtualizer.resizeItem(index, height);
     },
