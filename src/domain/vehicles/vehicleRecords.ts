@@ -25,8 +25,8 @@ const motorType = () => field.enumOf(MotorType);
 
 // ---- requests -------------------------------------------------------------------------------------
 
-/** Body of the creation of a vehicle: a brand by id or by custom name, likewise the model. */
-export const CreateVehicleDto = record('CreateVehicleDto', {
+/** What the creation and the change of a vehicle both send: a brand by id or by custom name, likewise the model. */
+const vehicleFields = {
   vehicleType: motorType().required(),
   brandId: field.string(),
   customBrand: field.string(),
@@ -36,6 +36,11 @@ export const CreateVehicleDto = record('CreateVehicleDto', {
   mileage: field.integer().required(),
   /** A calendar date, YYYY-MM-DD. */
   mileageDate: field.string().required(),
+};
+
+/** Body of the creation of a vehicle. */
+export const CreateVehicleDto = record('CreateVehicleDto', {
+  ...vehicleFields,
   vin: field.string().withDefault(''),
   description: field.string().withDefault(''),
   /** Uploaded asset ids. */
@@ -45,14 +50,7 @@ export type CreateVehicleDto = RecordOf<typeof CreateVehicleDto>;
 
 /** Body of the change of a vehicle; no photos (they are attached one by one) and the VIN only when given. */
 export const UpdateVehicleDto = record('UpdateVehicleDto', {
-  vehicleType: motorType().required(),
-  brandId: field.string(),
-  customBrand: field.string(),
-  modelId: field.string(),
-  customModel: field.string(),
-  year: field.integer().required(),
-  mileage: field.integer().required(),
-  mileageDate: field.string().required(),
+  ...vehicleFields,
   vin: field.string(),
   description: field.string().withDefault(''),
 });
