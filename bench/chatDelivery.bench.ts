@@ -16,8 +16,7 @@ import { atRest } from './frames';
 // heard on a bare WebSocket joined to another chat of the two riders, and a bare socket round trip (a typing
 // signal from one bare socket to the other). The pages' clocks are set against the system clock, so that a
 // time read in one can be taken from a time read in the other.
-// A development build: outside one the app opens the chat socket only to a secure (wss) host, and the
-// development back end on loopback is plain http.
+// The bench build, compiled as released (it opens a plain socket only to a host on the device itself).
 const distDir = resolve(`test-results/bench-chat-delivery-dist-${process.pid}`);
 // A build to measure instead of this tree's (an earlier one, for its figures at today's load): kept afterwards.
 const givenDist = process.env.CHAT_DELIVERY_BENCH_DIST;
@@ -275,7 +274,7 @@ async function round(i: number): Promise<void> {
   await rest();
 }
 beforeAll(async () => {
-  if (!givenDist) buildApp(distDir, 'development');
+  if (!givenDist) buildApp(distDir);
   stack = await startStack({ distDir: givenDist ?? distDir, viewport: PHONE });
   sender = await signedInPhone(stack, MARINA, { viewport: PHONE });
   receiver = await signedInPhone(stack, ARTEM, { viewport: PHONE });
@@ -298,7 +297,7 @@ afterAll(async () => {
   };
   const app = median(times.app);
   const lines = [
-    `[bench] a message to the other rider's open chat, ${givenDist ?? "this tree's development build"}, ${times.app.length} rounds, load ${loadavg()
+    `[bench] a message to the other rider's open chat, ${givenDist ?? "this tree's bench build"}, ${times.app.length} rounds, load ${loadavg()
       .map((v) => v.toFixed(2))
       .join(' ')}`,
   ];
