@@ -71,7 +71,9 @@ describe('what a resumed region links to', () => {
       vi.spyOn(IDBObjectStore.prototype, method),
     );
     const tileReads = () =>
-      reads.flatMap((spy) => spy.mock.contexts).filter((store) => store.name === 'resources').length;
+      reads
+        .flatMap((spy) => spy.mock.contexts)
+        .filter((target) => (target as IDBObjectStore).name === 'resources').length;
     try {
       expect(await store.linkedResources(region.id)).toEqual({ urls: new Set(present), bytes });
       expect(tileReads()).toBe(legacy.length);
