@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { seriousAxeFindings } from './axe';
 import './devHooks';
 import { settled } from './settle';
 
@@ -34,6 +35,7 @@ async function shot(stack: Stack, page: Page, name: string) {
   await settled(page); // the page or sheet animation has ended
   await stack.screenshot(`signin-${name}`, page);
   await expectNoOverflow(page);
+  expect(await seriousAxeFindings(page), name).toEqual([]);
 }
 
 describe('sign-in, registration and passwords in the browser', () => {

@@ -1,3 +1,4 @@
+import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { authRoute, registrationRoute } from './routes';
 import { AuthSourceTracker } from '@/analytics/AuthSourceTracker';
@@ -36,6 +37,7 @@ export const AuthBottomSheet = {
         id: AppBsIds.authGate,
         useBlur: true,
         color: AppColors.panel,
+        label: customTitle ?? t('auth.gate_title'),
       });
     } catch (error) {
       if (!isRiderSignedIn()) AuthSourceTracker.clear();

@@ -5,10 +5,13 @@ import { AccountStyles } from './accountStyles';
 /** The country or city choice of the sign-up forms: the chosen label, the chevron at the end. */
 export const LocationSelector = observer(function LocationSelector({
   label,
+  name,
   onTap,
   testId,
 }: {
   label: string | undefined;
+  /** What the selector chooses ("Страна"): its name to a screen reader while nothing is chosen. */
+  name: string;
   onTap: () => unknown;
   testId: string;
 }) {
@@ -18,6 +21,7 @@ export const LocationSelector = observer(function LocationSelector({
       icon="assets/images/common/chevron_right.svg"
       style={AccountStyles.selector(!!label)}
       onTap={onTap}
+      ariaLabel={name}
       testId={testId}
     />
   );

@@ -53,6 +53,7 @@ const ChangePasswordView = observer(function ChangePasswordView({
               textInputAction="next"
               onChanged={() => controller.onCurrentPasswordChanged()}
               onEditingComplete={() => controller.newFocus.requestFocus()}
+              ariaLabel={t('change_pass.current')}
               testId="change-current"
             />
             <div className="account-gap-24" />
@@ -68,6 +69,7 @@ const ChangePasswordView = observer(function ChangePasswordView({
               textInputAction="next"
               onChanged={() => controller.validateFields()}
               onEditingComplete={() => controller.repeatFocus.requestFocus()}
+              ariaLabel={t('change_pass.new')}
               testId="change-new"
             />
             <div className="account-gap-24" />
@@ -87,6 +89,7 @@ const ChangePasswordView = observer(function ChangePasswordView({
               textInputAction="done"
               onChanged={() => controller.validateFields()}
               onEditingComplete={() => void controller.changePassword()}
+              ariaLabel={t('forgot_pass.repeat_pass')}
               testId="change-repeat"
             />
           </AppForm>

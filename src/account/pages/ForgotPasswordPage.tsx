@@ -44,6 +44,7 @@ const EmailTab = observer(({ controller }: Tab) => (
         validator={controller.emailValidator}
         keyboardType="email"
         onChanged={() => controller.onEmailChanged()}
+        ariaLabel={t('forgot_pass.email')}
         testId="forgot-email"
       />
       <div className="account-gap-24" />
@@ -124,6 +125,7 @@ const PassTab = observer(({ controller }: Tab) => (
         controller={controller.passwordController}
         validator={controller.passwordValidator}
         obscureText
+        ariaLabel={t('forgot_pass.new_pass')}
         testId="forgot-password"
       />
       <div className="account-gap-16" />
@@ -133,6 +135,7 @@ const PassTab = observer(({ controller }: Tab) => (
         controller={controller.repeatPasswordController}
         validator={controller.repeatValidator}
         obscureText
+        ariaLabel={t('forgot_pass.repeat_pass')}
         testId="forgot-repeat"
       />
       <div className="account-gap-24" />

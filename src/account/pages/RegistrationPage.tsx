@@ -161,6 +161,7 @@ const PhoneTab = observer(function PhoneTab({ controller }: Step) {
           validator={controller.firstNameValidator}
           textInputAction="next"
           onEditingComplete={() => controller.nicknameFocus.requestFocus()}
+          ariaLabel={t('registartion.first_name')}
           testId="reg-first-name"
         />
         <div className="account-gap-24" />
@@ -175,6 +176,7 @@ const PhoneTab = observer(function PhoneTab({ controller }: Step) {
           autocorrect={false}
           enableSuggestions={false}
           onEditingComplete={() => controller.phoneFocus.requestFocus()}
+          ariaLabel={t('registartion.nickname')}
           testId="reg-nickname"
         />
         <div className="account-gap-24" />
@@ -195,6 +197,7 @@ const PhoneTab = observer(function PhoneTab({ controller }: Step) {
           obscureText
           textInputAction="next"
           onEditingComplete={() => controller.repeatPasswordFocus.requestFocus()}
+          ariaLabel={t('registartion.password')}
           testId="reg-password"
         />
         <div className="account-gap-24" />
@@ -206,6 +209,7 @@ const PhoneTab = observer(function PhoneTab({ controller }: Step) {
           obscureText
           textInputAction="done"
           onEditingComplete={() => controller.repeatPasswordFocus.unfocus()}
+          ariaLabel={t('registartion.repeat_password')}
           testId="reg-repeat-password"
         />
         <div className="account-gap-24" />
@@ -229,6 +233,7 @@ const LocationTab = observer(function LocationTab({ controller }: Step) {
         <Label text={t('registartion.country')} />
         <LocationSelector
           label={controller.selectedCountry?.label}
+          name={t('registartion.country')}
           onTap={() => controller.selectLocation(true)}
           testId="reg-country"
         />
@@ -236,6 +241,7 @@ const LocationTab = observer(function LocationTab({ controller }: Step) {
         <Label text={t('registartion.city')} />
         <LocationSelector
           label={controller.selectedCity?.label}
+          name={t('registartion.city')}
           onTap={() => controller.selectLocation(false)}
           testId="reg-city"
         />

@@ -130,7 +130,10 @@ export const PhoneInput = observer(function PhoneInput(props: PhoneInputProps) {
   }, [controller, local, countryRef]);
 
   const chooseCountry = async () => {
-    const picked = await AppBs.showDefaultBs<CountryCode>(<CountrySheet />, { useBlur: true });
+    const picked = await AppBs.showDefaultBs<CountryCode>(<CountrySheet />, {
+      useBlur: true,
+      label: t('registartion.country'),
+    });
     if (!picked) return;
     countryRef.current = picked;
     setCountry(picked);

@@ -89,7 +89,12 @@ export async function openLocationPicker(
   try {
     return await AppBs.showDefaultBs<CountryDropdownDto | CityDropdownDto>(
       <LocationPickerBs controller={controller} />,
-      { id: AppBsIds.locationPicker, useBlur: true, color: choice.color },
+      {
+        id: AppBsIds.locationPicker,
+        useBlur: true,
+        color: choice.color,
+        label: t(choice.isCountry ? 'profile_form.country' : 'profile_form.city'),
+      },
     );
   } catch (error) {
     debugLog('LocationPicker', `sheet failed: ${String(error)}`);

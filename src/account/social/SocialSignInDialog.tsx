@@ -54,6 +54,7 @@ export const SocialSignInDialog = observer(function SocialSignInDialog() {
             validator={controller.emailValidator}
             keyboardType="email"
             readOnly={controller.isEmailPrefilled}
+            ariaLabel={t('registartion.email')}
             testId="social-email"
           />
         </Block>
@@ -62,6 +63,7 @@ export const SocialSignInDialog = observer(function SocialSignInDialog() {
             controller={controller.firstNameController}
             validator={controller.firstNameValidator}
             textInputAction="next"
+            ariaLabel={t('registartion.first_name')}
             testId="social-first-name"
           />
         </Block>
@@ -74,6 +76,7 @@ export const SocialSignInDialog = observer(function SocialSignInDialog() {
             textInputAction="next"
             autocorrect={false}
             enableSuggestions={false}
+            ariaLabel={t('registartion.nickname')}
             testId="social-nickname"
           />
         </Block>
@@ -87,6 +90,7 @@ export const SocialSignInDialog = observer(function SocialSignInDialog() {
         <Block label={t('registartion.country')}>
           <LocationSelector
             label={controller.selectedCountry?.label}
+            name={t('registartion.country')}
             onTap={() => controller.selectLocation(true)}
             testId="social-country"
           />
@@ -94,6 +98,7 @@ export const SocialSignInDialog = observer(function SocialSignInDialog() {
         <Block label={t('registartion.city')}>
           <LocationSelector
             label={controller.selectedCity?.label}
+            name={t('registartion.city')}
             onTap={() => controller.selectLocation(false)}
             testId="social-city"
           />
@@ -122,6 +127,7 @@ export async function openSocialSignInDialog(): Promise<boolean> {
   const result = await AppBs.showDefaultBs<boolean>(<SocialSignInDialog />, {
     color: AppColors.panel,
     isDismissible: false,
+    label: t('auth.complete_profile'),
   });
   return result === true;
 }
