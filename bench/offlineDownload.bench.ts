@@ -10,9 +10,13 @@ import { watchTasks } from './longTasks';
 // An offline region of about 5,000 tiles (a box of 1.3° × 0.8° near Moscow, zooms 0-14 of the base source)
 // downloaded by the release build in Chromium from the development back end on loopback: tiles per second,
 // and the longest main-thread task while it downloads. The floor of the same round: the same addresses
-// fetched by a plain script in the same page, eight at a time, into memory.
+// fetched by a plain script in the same page, eight at a time, into memory. Tiles are sent with a max-age, so
+// after the unmeasured first pass both the floor's fetches and the app's (from its download worker) are
+// answered from Chromium's HTTP cache rather than the back end: the floor is the cost of reading the region
+// from that cache, and each run prints how many tiles the back end served to show that both stayed there.
+// The order of app and floor alternates between rounds, so neither always runs on the other's leftovers.
 const distDir = resolve(`test-results/bench-offline-dist-${process.pid}`);
-const ROUNDS = Number(process.env.OFFLINE_BENCH_ROUNDS ?? 2);
+const ROUNDS = Number(process.env.OFFLINE_BENCH_ROUNDS ?? 4);
 const BOX = { west: 36.9, east: 38.2, south: 55.35, north: 56.15 };
 const PARALLEL = 8;
 let stack: Stack;
@@ -21,6 +25,8 @@ interface Run {
   resources: number;
   ms: number;
   longestMs: number;
+  /** Tiles the back end served during the run: none when the HTTP cache answered them all. */
+  served: number;
 }
 
 interface Hooks {
@@ -32,10 +38,22 @@ interface Hooks {
   };
 }
 
+const tilesServed = async () => {
+  const hits = (await (await fetch(`${stack.backend.url}/__dev/tile-hits`)).json()) as Record<string, number>;
+  return Object.values(hits).reduce((sum, n) => sum + n, 0);
+};
+
+/** A run with the count of tiles the back end served while it ran. */
+async function counted(run: () => Promise<Omit<Run, 'served'>>): Promise<Run> {
+  const before = await tilesServed();
+  const result = await run();
+  return { ...result, served: (await tilesServed()) - before };
+}
+
 const longest = (page: Page) =>
   page.evaluate(() => Math.max(0, ...(window as unknown as { __tasks: number[] }).__tasks));
 
-async function appDownload(page: Page, round: number): Promise<Run> {
+async function appDownload(page: Page, round: number): Promise<Omit<Run, 'served'>> {
   const id = `bench-${round}`;
   await watchTasks(page);
   const ms = await page.evaluate(
@@ -67,7 +85,7 @@ async function appDownload(page: Page, round: number): Promise<Run> {
   return { resources, ms, longestMs };
 }
 
-async function floor(page: Page): Promise<Run> {
+async function floor(page: Page): Promise<Omit<Run, 'served'>> {
   await watchTasks(page);
   const { ms, resources } = await page.evaluate(
     async ({ box, parallel }) => {
@@ -90,8 +108,15 @@ async function floor(page: Page): Promise<Run> {
   return { resources, ms, longestMs: await longest(page) };
 }
 
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  return sorted.length === 0
+    ? Number.NaN
+    : Number.isInteger(mid)
+      ? (sorted[mid - 1] + sorted[mid]) / 2
+      : sorted[Math.floor(mid)];
+};
 const runs = { app: [] as Run[], floor: [] as Run[] };
 
 beforeAll(async () => {
@@ -105,8 +130,11 @@ afterAll(async () => {
   const rate = (r: Run) => (r.resources / r.ms) * 1000;
   const row = (label: string, list: Run[]) =>
     `${label}: ${median(list.map(rate)).toFixed(0)} resources/s (${list.map((r) => rate(r).toFixed(0)).join(', ')}), ` +
-    `longest task ${median(list.map((r) => r.longestMs)).toFixed(0)} ms (${list.map((r) => r.longestMs.toFixed(0)).join(', ')})`;
+    `longest task ${median(list.map((r) => r.longestMs)).toFixed(0)} ms (${list.map((r) => r.longestMs.toFixed(0)).join(', ')}), ` +
+    `tiles served by the back end ${list.map((r) => r.served).join(', ')}`;
   const ratio = median(runs.app.map(rate)) / median(runs.floor.map(rate));
+  // A round's app and floor run back to back, so their ratio follows the machine's load less than the medians do.
+  const roundRatios = runs.app.map((app, i) => rate(app) / rate(runs.floor[i]));
   process.stderr.write(
     `[bench] offline region of ${runs.app[0]?.resources ?? '?'} resources from the back end on loopback, release ` +
       `build, ${runs.app.length} rounds, load ${loadavg()
@@ -114,7 +142,8 @@ afterAll(async () => {
         .join(' ')}\n` +
       `  ${row('download into the offline store (worker, gzip, IndexedDB)', runs.app)}\n` +
       `  ${row(`floor: the same addresses fetched ${PARALLEL} at a time into memory`, runs.floor)}\n` +
-      `  rate against the floor: ${ratio.toFixed(2)} (goal ≥ 0.5); goal: longest main-thread task ≤ 50 ms\n`,
+      `  rate against the floor: ${ratio.toFixed(2)}, median of the rounds' own ratios ${median(roundRatios).toFixed(2)} ` +
+      `(${roundRatios.map((r) => r.toFixed(2)).join(', ')}) (goal ≥ 0.5); goal: longest main-thread task ≤ 50 ms\n`,
   );
 });
 
@@ -129,13 +158,19 @@ describe('offline region download', () => {
         timeout: 30_000,
       });
       // The back end makes each tile on first request: one unmeasured pass, so that every round reads made tiles.
-      await floor(page);
+      const first = await counted(() => floor(page));
+      process.stderr.write(`[bench] first pass (unmeasured): ${first.served} tiles served by the back end\n`);
       for (let round = 0; round < ROUNDS; round++) {
-        runs.floor.push(await floor(page));
-        runs.app.push(await appDownload(page, round));
+        const floorFirst = round % 2 === 0;
+        if (floorFirst) runs.floor.push(await counted(() => floor(page)));
+        runs.app.push(await counted(() => appDownload(page, round)));
+        if (!floorFirst) runs.floor.push(await counted(() => floor(page)));
+        const app = runs.app.at(-1)!;
+        const base = runs.floor.at(-1)!;
         process.stderr.write(
-          `[bench] round ${round + 1}: app ${runs.app.at(-1)!.ms.toFixed(0)} ms, longest ${runs.app.at(-1)!.longestMs.toFixed(0)} ms; ` +
-            `floor ${runs.floor.at(-1)!.ms.toFixed(0)} ms\n`,
+          `[bench] round ${round + 1} (${floorFirst ? 'floor first' : 'app first'}): app ${app.ms.toFixed(0)} ms, ` +
+            `longest ${app.longestMs.toFixed(0)} ms, ${app.served} tiles served; ` +
+            `floor ${base.ms.toFixed(0)} ms, ${base.served} tiles served\n`,
         );
       }
     },

@@ -25,6 +25,8 @@ export interface StoredResource {
 interface RegionLink {
   readonly region: number;
   readonly url: string;
+  /** The resource's bytes, so a resume counts them without reading tiles; absent on older links. */
+  readonly size?: number;
 }
 
 interface OfflineSchema extends DBSchema {
@@ -50,7 +52,12 @@ export interface LinkedResources {
 /** How many stored keys a chunk's span may hold, per address asked, before it is asked address by address. */
 const SPAN_KEYS_PER_ADDRESS = 4;
 
+/** Links a resume reads at a time; a page whose links lack a size reads those resources whole. */
+export const LINK_PAGE = 256;
+
 const linksOf = (region: number) => IDBKeyRange.bound([region, ''], [region, '\uffff']);
+const linksAfter = (region: number, url: string) =>
+  IDBKeyRange.bound([region, url], [region, '\uffff'], true, false);
 
 /**
  * The browser engine's offline database: regions, resources and the links between them. A resource is
@@ -110,25 +117,38 @@ export class OfflineStore {
   }
 
   /**
-   * What a region links to, for a resumed download. A link whose resource is gone (a store written before
-   * deletions respected every claim) is dropped, so that the download fetches that resource again.
+   * What a region links to, for a resumed download, read a page of links at a time so that a large region's
+   * tiles never sit in memory together. A link whose resource is gone (a store written before deletions
+   * respected every claim) is dropped, so that the download fetches that resource again.
    */
   async linkedResources(region: number): Promise<LinkedResources> {
-    const tx = this.db.transaction(['resources', 'links'], 'readwrite');
-    const links = tx.objectStore('links');
-    const resources = tx.objectStore('resources');
-    const urls = (await links.getAllKeys(linksOf(region))).map(([, url]) => url);
-    const found = await Promise.all(urls.map((url) => resources.get(url)));
-    const result = new Set<string>();
+    const urls = new Set<string>();
     let bytes = 0;
-    found.forEach((resource, i) => {
-      if (resource) {
-        result.add(urls[i]);
-        bytes += resource.size;
-      } else void links.delete([region, urls[i]]);
-    });
-    await tx.done;
-    return { urls: result, bytes };
+    for (let range = linksOf(region); ;) {
+      const tx = this.db.transaction(['resources', 'links'], 'readwrite');
+      const links = tx.objectStore('links');
+      const resources = tx.objectStore('resources');
+      const page = await links.getAll(range, LINK_PAGE);
+      const stored = await Promise.all(page.map((link) => resources.getKey(link.url)));
+      const sizes = await Promise.all(
+        page.map(async (link, i) => {
+          if (stored[i] === undefined) return undefined;
+          if (link.size !== undefined) return link.size;
+          const size = (await resources.get(link.url))?.size ?? 0;
+          void links.put({ ...link, size });
+          return size;
+        }),
+      );
+      page.forEach((link, i) => {
+        const size = sizes[i];
+        if (size === undefined) return void links.delete([region, link.url]);
+        urls.add(link.url);
+        bytes += size;
+      });
+      await tx.done;
+      if (page.length < LINK_PAGE) return { urls, bytes };
+      range = linksAfter(region, page[page.length - 1].url);
+    }
   }
 
   /**
@@ -146,7 +166,7 @@ export class OfflineStore {
     const found =
       owner === undefined ? [] : await Promise.all(urls.map((url) => tx.objectStore('resources').get(url)));
     const claimed = found.filter((resource): resource is StoredResource => resource !== undefined);
-    for (const resource of claimed) void links.put({ region, url: resource.url });
+    for (const resource of claimed) void links.put({ region, url: resource.url, size: resource.size });
     await tx.done;
     return claimed;
   }
@@ -182,7 +202,7 @@ export class OfflineStore {
     const writes: Promise<unknown>[] = [];
     for (const resource of batch.resources) {
       writes.push(resources.put(resource));
-      writes.push(links.put({ region: batch.region, url: resource.url }));
+      writes.push(links.put({ region: batch.region, url: resource.url, size: resource.size }));
     }
     const regions = tx.objectStore('regions');
     const region = await regions.get(batch.region);
