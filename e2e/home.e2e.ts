@@ -80,6 +80,36 @@ describe('the home tab in the browser', () => {
     }
   });
 
+  it('a row keeps its height while swiped sideways: a taller card coming on screen pushes nothing down', async () => {
+    await home();
+    const row = page.getByTestId('home-new-tracks').locator('.home-row');
+    await row.locator(':scope > *').nth(3).waitFor({ timeout: 15_000 });
+    await row.scrollIntoViewIfNeeded();
+    // The seeded tracks' titles take one line or two: the row is as tall as the tallest card.
+    const tallest = await row.evaluate((element) => {
+      const probe = element.cloneNode(true) as HTMLElement;
+      probe.style.cssText = 'position: absolute; visibility: hidden; align-items: flex-start;';
+      probe.classList.remove('home-row');
+      probe.style.display = 'flex';
+      element.parentElement!.append(probe);
+      const heights = [...probe.children].map((card) => card.getBoundingClientRect().height);
+      probe.remove();
+      return { max: Math.max(...heights), min: Math.min(...heights) };
+    });
+    expect(tallest.max).toBeGreaterThan(tallest.min);
+    const height = () => row.evaluate((element) => element.getBoundingClientRect().height);
+    await expect.poll(height).toBe(tallest.max);
+    const width = await row.evaluate((element) => element.scrollWidth - element.clientWidth);
+    for (let left = 0; left <= width; left += SMALL_PHONE.width / 2) {
+      await row.evaluate((element, x) => element.scrollTo({ left: x }), left);
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      expect(await height()).toBe(tallest.max);
+    }
+    await row.evaluate((element) => element.scrollTo({ left: 0 }));
+  });
+
   async function backendOffline(offline: boolean): Promise<void> {
     const response = await fetch(`${stack.backend.url}/__dev/offline`, {
       method: 'POST',

@@ -11,7 +11,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { afterFrame } from '@/core/afterFrame';
+import { afterFrame, whenIdle } from '@/core/afterFrame';
 import { t } from '@/core/i18n/I18n';
 import { useRouterLocation } from '@/core/router/routerLocation';
 import { DateTime } from '@/core/json/dateTime';
@@ -97,6 +97,23 @@ function useFirstFrameDrawn(): boolean {
   return drawn;
 }
 
+/** How long a row waits for an idle moment at most before it lays out its skipped cards once. */
+const ROW_HEIGHT_IDLE_WAIT_MS = 1000;
+
+/**
+ * Lays out every card of the row once and keeps the row as tall as the tallest: a skipped card counts as
+ * flat, so a taller one coming on screen would grow the row and push the sections below it down.
+ */
+function holdTallestCard(row: HTMLElement): void {
+  const held = row.style.minHeight;
+  row.style.minHeight = '';
+  row.classList.add('home-row-measured');
+  const height = row.getBoundingClientRect().height;
+  row.classList.remove('home-row-measured');
+  // A row on a hidden page measures nothing; it keeps what it had.
+  row.style.minHeight = height > 0 ? `${height}px` : held;
+}
+
 /** A horizontally scrolling row of cards `cardWidth` wide. */
 function Row<T>({
   items,
@@ -113,8 +130,20 @@ function Row<T>({
   // The cards that start on the screen.
   const fit = Math.max(1, Math.ceil((screenMetrics.width - padding) / (cardWidth + gap)));
   const shown = drawn ? items : items.slice(0, fit);
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!drawn) return;
+    let live = true;
+    void afterFrame(() => whenIdle(ROW_HEIGHT_IDLE_WAIT_MS)).then(() => {
+      if (live && ref.current) holdTallestCard(ref.current);
+    });
+    return () => {
+      live = false;
+    };
+  }, [drawn, items]);
   return (
     <div
+      ref={ref}
       className="home-row"
       style={{ gap, padding: `0 ${padding}px`, '--home-card-width': `${cardWidth}px` } as CSSProperties}
     >
