@@ -283,4 +283,57 @@ describe('a conversation between two riders', () => {
     expect(new Set((await frames()).slice(hiddenAt))).toEqual(new Set([before]));
     await page.close();
   });
+
+  // A message added at the end of a list scrolled to its end was drawn below the view and scrolled in
+  // only on the next frame.
+  it('shows a new message at the end of a long chat in the layout that first draws it, on both phones', async () => {
+    const seeded = await fetch(`${stack.backend.url}/__dev/chat/history`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ chatId: 'chat-ridge-ride', count: 300, unread: 0 }),
+    });
+    expect(seeded.status).toBe(200);
+    const [marina, artem] = [await phone(stack, MARINA), await phone(stack, ARTEM)];
+    for (const page of [marina, artem]) {
+      await page.evaluate(
+        () => void window.__velbora.routes.open('/chat/:chatId', { chatId: 'chat-ridge-ride' }),
+      );
+      await page.getByTestId('chat-message').first().waitFor({ timeout: 15_000 });
+      await settled(page);
+    }
+    await expect
+      .poll(async () => {
+        const answer = await fetch(`${stack.backend.url}/__dev/chat/joined?chatId=chat-ridge-ride`);
+        return ((await answer.json()) as { riders: string[] }).riders.length;
+      })
+      .toBeGreaterThanOrEqual(2);
+
+    const text = 'Сбор у моста через час';
+    // Whether the text's row was in the list's view when it first came into the page, after that
+    // change's layout work and before anything later ran.
+    const watch = (page: Page) =>
+      page.evaluate((wanted) => {
+        const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
+        return new Promise<{ top: number; bottom: number; rowTop: number; rowBottom: number }>((done) => {
+          const observer = new MutationObserver(() => {
+            const row = [...list.querySelectorAll('[data-testid="chat-message-text"]')].find(
+              (el) => el.textContent === wanted,
+            );
+            if (!row) return;
+            observer.disconnect();
+            const [view, box] = [list.getBoundingClientRect(), row.getBoundingClientRect()];
+            done({ top: view.top, bottom: view.bottom, rowTop: box.top, rowBottom: box.bottom });
+          });
+          observer.observe(list, { childList: true, subtree: true, characterData: true });
+        });
+      }, text);
+    const seen = [watch(marina), watch(artem)];
+    await send(marina, text);
+    for (const place of await Promise.all(seen)) {
+      expect(place.rowTop).toBeGreaterThanOrEqual(place.top);
+      expect(place.rowBottom).toBeLessThanOrEqual(place.bottom);
+    }
+    await marina.close();
+    await artem.close();
+  });
 });

@@ -75,9 +75,7 @@ describe('following a seeded track in the browser', () => {
     expect(found?.start).toBeTruthy();
     const started = found?.id as string;
 
-    // The rider stands at the track's start and has allowed location.
-    const [latitude, longitude] = found?.start as readonly [number, number];
-    await context.setGeolocation({ latitude, longitude, accuracy: 5 });
+    // The rider has allowed location, but the phone has no fix yet.
     await context.grantPermissions(['geolocation'], { origin: stack.appUrl });
     // As a screen showing the track starts it: the end to start from, the permissions, the map.
     const launched = page.evaluate(
@@ -95,10 +93,10 @@ describe('following a seeded track in the browser', () => {
     // The permission steps: each "Разрешить" until the launch has ended (the browser answers at once).
     let outcome: string | undefined;
     void launched.then((value) => (outcome = value));
-    // The simulated source has no fix yet: the rider is asked before following starts, not started blind.
+    // Without a fix the rider is asked before following starts, not started blind.
     const noPosition = page.getByTestId('navigation-no-position-dialog');
     let askedWithoutPosition = false;
-    for (let step = 0; step < 12 && outcome === undefined; step++) {
+    while (outcome === undefined) {
       const primary = page.getByTestId('perm-primary');
       if (await primary.isVisible()) await primary.click({ timeout: 3000 }).catch(() => undefined);
       if (await noPosition.isVisible()) {
@@ -145,6 +143,9 @@ describe('following a seeded track in the browser', () => {
       }, before.firstPoint!);
     await expect.poll(routeInView, { timeout: 10_000 }).toBe(true);
     await stack.screenshot('following-started-without-position', page);
+    // The first fix comes: the rider stands at the track's start.
+    const [latitude, longitude] = before.firstPoint!;
+    await context.setGeolocation({ latitude, longitude, accuracy: 5 });
 
     // The ride bar in following mode: the route icon, travelled and total kilometres, the progress line.
     const bar = page.getByTestId('ride-status-bar');

@@ -2,6 +2,8 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { recordListFrames } from './listFrames';
+import { settled as settleScreen } from './settle';
 
 const axeSource: string = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
 
@@ -196,6 +198,49 @@ describe('map sheet at 360 × 800', () => {
     await page.getByTestId('map-sheet-close').click();
     await settled(page, null, 80 * W);
     expect((await sheet(page)).type).toBeNull();
+  });
+
+  it("comes back from another tab with the riders' list as it was left: the hidden map does no work", async () => {
+    await page.getByTestId('type-chip-user').click();
+    await settled(page, 'typeSelectorTap', 240 * W);
+    const list = page.getByTestId('type-list-points');
+    await expect.poll(() => list.locator('[data-index]').count(), { timeout: 20_000 }).toBeGreaterThan(3);
+    await drag(page, -(max - 240 * W) + 20, { hold: true });
+    await settled(page, 'typeSelectorTap', max);
+    const scroll = page.getByTestId('map-sheet-scroll');
+    await scroll.evaluate((el) => el.scrollTo({ top: 300 }));
+    await expect.poll(() => scroll.evaluate((el) => Math.round(el.scrollTop))).toBe(300);
+    await settleScreen(page);
+    const frames = await recordListFrames(scroll);
+    await expect.poll(async () => (await frames()).length).toBeGreaterThan(0);
+    const before = (await frames()).at(-1)!;
+    const count = await list.getAttribute('data-item-count');
+
+    await page.getByTestId('tab-home').click();
+    await expect.poll(() => scroll.evaluate((el) => el.clientHeight)).toBe(0);
+    await settleScreen(page);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __velboraMap: { controller: { pointsSettled: boolean } } }).__velboraMap
+              .controller.pointsSettled,
+        ),
+      )
+      .toBe(true);
+    // The list is still the one of the view the rider left, not of a view measured while hidden.
+    expect(await list.getAttribute('data-item-count')).toBe(count);
+    const hiddenAt = (await frames()).length;
+
+    await page.getByTestId('tab-map').click();
+    await settleScreen(page);
+    await expect.poll(async () => (await frames()).length).toBeGreaterThan(hiddenAt + 5);
+    expect(new Set((await frames()).slice(hiddenAt))).toEqual(new Set([before]));
+    await scroll.evaluate((el) => el.scrollTo({ top: 0 }));
+    await drag(page, max - 240 * W - 30, { hold: true });
+    await settled(page, 'typeSelectorTap', 240 * W);
+    await page.getByTestId('map-sheet-close').click();
+    await settled(page, null, 80 * W);
   });
 
   it('searches the seeded world, shows the sections in order and opens a result', async () => {

@@ -11,6 +11,7 @@ declare global {
     __pageScriptRan?: boolean;
     __pageLinkRan?: boolean;
     __pageImgRan?: boolean;
+    __builtInTask?: boolean;
   }
 }
 
@@ -162,6 +163,38 @@ describe('router', () => {
     await page.getByTestId('header-back').last().click();
     await waitForPath(page, '/home/track/1');
     await expect.poll(() => trackPageKeys(page), { timeout: 3000 }).toEqual([lower]);
+    await page.close();
+  });
+
+  // Ionic hands a location to its outlets from a passive effect: the page used to be built a task (and a
+  // frame showing nothing new) after the one that changed the address.
+  it.each([
+    ['a push', '[data-testid="home-new-events"] [data-testid="all-button"]', '/evens-all'],
+    ['a tab switch', '[data-testid="tab-chats"]', '/chats'],
+  ])('builds the page of %s in the task that changes the address', async (_name, target, path) => {
+    const page = await openApp(stackUnderTest);
+    await waitForPath(page, '/home');
+    await page.locator(target).first().waitFor({ timeout: 15_000 });
+    await settled(page);
+    await page.evaluate((wanted) => {
+      const push = history.pushState.bind(history);
+      history.pushState = (...args: Parameters<History['pushState']>) => {
+        push(...args);
+        history.pushState = push;
+        // The first posted message after the change: any later task React schedules comes after it.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          window.__builtInTask = [...document.querySelectorAll('#root-navigator > .ion-page')].some(
+            (el) => el.getAttribute('data-location') === wanted,
+          );
+        };
+        channel.port2.postMessage(null);
+      };
+    }, path);
+    await page.locator(target).first().click();
+    await waitForPath(page, path);
+    await expect.poll(() => page.evaluate(() => window.__builtInTask)).toBeDefined();
+    expect(await page.evaluate(() => window.__builtInTask)).toBe(true);
     await page.close();
   });
 

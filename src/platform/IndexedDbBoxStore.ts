@@ -76,6 +76,8 @@ class IndexedDbBox<T> extends MemoryBox<T> {
     }
     // A failing request aborts the transaction; its own rejection is reported through `tx.done`.
     for (const request of requests) request.catch(() => undefined);
+    // Nothing more comes: committing now saves a round trip to the database for the requests' answers.
+    tx.commit();
     await tx.done;
   }
 }

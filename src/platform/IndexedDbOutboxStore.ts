@@ -163,6 +163,8 @@ export class IndexedDbOutboxStore extends OutboxStore {
     }
     // A failing request aborts the transaction; its rejection is reported through `tx.done`.
     for (const request of requests) request.catch(() => undefined);
+    // Nothing more comes: committing now saves a round trip to the database for the requests' answers.
+    tx.commit();
     await tx.done;
   }
 }

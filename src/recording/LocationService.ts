@@ -75,13 +75,16 @@ export class LocationService extends LocationStateSource {
     return this.deps.source ?? AppDI.findOrNull(GeolocationSource);
   }
 
-  /** Permission and switched-off location make a request pointless; a lost signal does not. */
-  private get locationBlocked(): boolean {
+  private get permissionRefused(): boolean {
     return (
       this.status === LocationStatus.permissionDenied ||
-      this.status === LocationStatus.permissionPermanentlyDenied ||
-      this.status === LocationStatus.serviceDisabled
+      this.status === LocationStatus.permissionPermanentlyDenied
     );
+  }
+
+  /** Permission and switched-off location make a request pointless; a lost signal does not. */
+  private get locationBlocked(): boolean {
+    return this.permissionRefused || this.status === LocationStatus.serviceDisabled;
   }
 
   /**
@@ -90,7 +93,11 @@ export class LocationService extends LocationStateSource {
    */
   async getCurrentPosition(options: { timeoutMs?: number } = {}): Promise<GeoFix | null> {
     const source = this.source();
-    if (!source || this.locationBlocked) return this.lastKnownPosition;
+    if (!source) return this.lastKnownPosition;
+    // Nothing tells of a permission given since it was read (in the app's own sheet or the settings):
+    // a refusal is read again before it is believed.
+    if (this.permissionRefused) await this.readPermission(source);
+    if (this.locationBlocked) return this.lastKnownPosition;
     // A running stream reports every change of position, so its last fix is the current one. A one-fix
     // request beside it may only be answered by the next change (a browser's does): a rider standing still
     // would wait for the whole time-out.
@@ -191,6 +198,11 @@ export class LocationService extends LocationStateSource {
         this.setStatus(this.lastKnownPosition ? LocationStatus.available : LocationStatus.checking);
       this.refreshPermissions();
     });
+    await this.readPermission(source);
+  }
+
+  /** Reads the platform's permission into the status. */
+  private async readPermission(source: GeolocationSource): Promise<void> {
     try {
       const permission = await source.checkPermission();
       if (permission === 'permanentlyDenied' || permission === 'restricted')

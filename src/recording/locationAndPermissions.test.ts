@@ -143,6 +143,20 @@ describe('LocationService', () => {
     expect(source.currentRequests).toBe(0);
     expect(location.status).toBe('permissionDenied');
   });
+
+  it('asks for a fix once the permission is given after it was read as refused', async () => {
+    const source = new SimulatedGeolocationSource({
+      permission: 'denied',
+      current: { lat: 5, lng: 6, fixTime: 0 },
+    });
+    const location = new LocationService({ source, timers: realTimers });
+    await location.startServiceStatusListener();
+    // Given in the app's own sheet: no event reaches the position service.
+    await source.requestPermission();
+    expect(await location.currentPosition()).toMatchObject({ lat: 5, lng: 6 });
+    expect(source.currentRequests).toBe(1);
+    expect(location.status).toBe('available');
+  });
 });
 
 describe('PermissionStateService', () => {

@@ -184,26 +184,34 @@ export class ChatControllerComposer {
     });
   }
 
-  private async show(message: MessagePresenter, state: SendState): Promise<void> {
+  /**
+   * Keeps the message on the device, then starts `send` before drawing it: the outbox's write is on its way
+   * to disk while the row is drawn. The unsent copy must land first, or a restart would find the queued
+   * send without its message and drop it.
+   */
+  private async show(message: MessagePresenter, state: SendState, send?: () => Promise<void>): Promise<void> {
     await this.deps.pending.put(message, state);
+    const sending = send?.();
     this.c.rebuild();
     this.c.paging.scrollToEnd();
+    await sending;
   }
 
   private async sendText(text: string, replyTo: string | undefined): Promise<void> {
     const message = this.newMessage({ text, messageType: 'text', replyToMessageId: replyTo });
-    await this.show(message, SendState.pending);
     const clientId = message.id!;
-    await this.enqueueSend(
-      {
-        chatId: this.c.chatId,
-        clientMessageId: clientId,
-        text,
-        messageType: 'text',
-        replyToMessageId: replyTo,
-        attachments: [],
-      },
-      clientId,
+    await this.show(message, SendState.pending, () =>
+      this.enqueueSend(
+        {
+          chatId: this.c.chatId,
+          clientMessageId: clientId,
+          text,
+          messageType: 'text',
+          replyToMessageId: replyTo,
+          attachments: [],
+        },
+        clientId,
+      ),
     );
   }
 
@@ -213,20 +221,21 @@ export class ChatControllerComposer {
     if (pick.latitude !== undefined) place.latitude = pick.latitude;
     if (pick.longitude !== undefined) place.longitude = pick.longitude;
     const message = this.newMessage({ messageType: 'location', replyToMessageId: replyTo }, place);
-    await this.show(message, SendState.pending);
     const clientId = message.id!;
-    await this.enqueueSend(
-      {
-        chatId: this.c.chatId,
-        clientMessageId: clientId,
-        messageType: 'location',
-        replyToMessageId: replyTo,
-        latitude: pick.latitude,
-        longitude: pick.longitude,
-        address: pick.address,
-        attachments: [],
-      },
-      clientId,
+    await this.show(message, SendState.pending, () =>
+      this.enqueueSend(
+        {
+          chatId: this.c.chatId,
+          clientMessageId: clientId,
+          messageType: 'location',
+          replyToMessageId: replyTo,
+          latitude: pick.latitude,
+          longitude: pick.longitude,
+          address: pick.address,
+          attachments: [],
+        },
+        clientId,
+      ),
     );
   }
 

@@ -39,6 +39,8 @@ const SETTLE_MS = 1500;
 const UNREAD_AT = 0.1;
 const END_GLIDE_MS = 250;
 const SETTLE_FRAMES = 4;
+/** Numbers the jumps to the end, so that one ending does not end a later one. */
+let endJumps = 0;
 
 function controllerFor(scope: PageScope): ChatController {
   const arg = ChatController.argumentFor(chatRoute.argumentOf(scope), scope.pathParameters.chatId);
@@ -143,6 +145,11 @@ interface ListState {
   anchor: { key: string; at: number } | null;
   /** Where the list's own correction put the offset: its scroll event does not pick a new anchor. */
   ownScrollTop: number | null;
+  /**
+   * While a jump to the end runs (its number, else 0): the builds meanwhile keep the end in view as they
+   * lay out, so rows that came with it show in the frame that draws them, not in the one after.
+   */
+  toEnd: number;
 }
 
 // Shared by every chat opened: a row's height depends on its shape and the screen, not on the chat.
@@ -210,6 +217,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     settleTimer: null,
     anchor: null,
     ownScrollTop: null,
+    toEnd: 0,
   });
 
   const messages = controller.messages;
@@ -410,7 +418,15 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
       },
       scrollToEnd: (options) => {
         const element = scroller.current;
-        if (element) void glideTo(element, () => maxOffset(element), options?.animated ? END_GLIDE_MS : 0);
+        if (!element) return;
+        if (options?.animated) {
+          void glideTo(element, () => maxOffset(element), END_GLIDE_MS);
+          return;
+        }
+        const jump = (s.toEnd = ++endJumps);
+        void glideTo(element, () => maxOffset(element), 0).finally(() => {
+          if (s.toEnd === jump) s.toEnd = 0;
+        });
       },
       topmostVisibleIndex: () => {
         const element = scroller.current;
@@ -462,6 +478,15 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   const holdAnchor = () => {
     const element = scroller.current;
     const s = state.current;
+    if (element && s.toEnd !== 0) {
+      const end = maxOffset(element);
+      if (Math.abs(end - element.scrollTop) >= 0.5) {
+        element.scrollTop = end;
+        s.ownScrollTop = element.scrollTop;
+      }
+      rememberAnchor();
+      return;
+    }
     const row = s.anchor ? rowOfKey.get(s.anchor.key) : undefined;
     const item = row === undefined ? undefined : virtualizer.measurementsCache[row];
     let clamped = false;
@@ -495,6 +520,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   const markDragged = () => {
     setOpened(true);
     const s = state.current;
+    s.toEnd = 0;
     if (!s.userDragged) {
       s.userDragged = true;
       controller.markUserScrolled();

@@ -197,7 +197,7 @@ export interface MapEngine {
 
   queryRenderedFeatures(point: { x: number; y: number }, layerIds: readonly string[]): RenderedFeature[];
 
-  /** Re-measures the container (a hidden tab shown again). */
+  /** Re-measures the container (a hidden tab shown again); a hidden or unchanged one changes nothing. */
   resize(): void;
   /** Frees the view and its WebGL context. */
   destroy(): void;

@@ -14,6 +14,7 @@ import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';
 import { mapHosts } from '../styles/mapHosts';
 import { paceFirstDraws } from './firstDrawPacing';
+import { ShownSize } from './shownSize';
 import { loadOfflineResource, offlineRequestUrl } from './offlineResources';
 import { readsFeatureData } from './styleExpressions';
 import {
@@ -122,6 +123,9 @@ export class MapLibreEngine implements MapEngine {
   private styleLoaded = false;
   private bottomPadding: number;
   private destroyed = false;
+  /** The engine follows its container's size itself: the library's own tracking takes a hidden one. */
+  private readonly shownSize: ShownSize;
+  private readonly sizeObserver: ResizeObserver;
   /** Moves started through this interface and not yet ended (their camera events are not the rider's). */
   private programmaticMoves = 0;
   /** Ends of the camera calls in flight; a destroyed view settles them, as no "moveend" will come. */
@@ -154,6 +158,7 @@ export class MapLibreEngine implements MapEngine {
       pitch: options.camera.pitch,
       interactive: options.interactive ?? true,
       attributionControl: false,
+      trackResize: false,
       // The map library's own screen-reader texts are English ("Map"): the app's words instead.
       locale: { 'Map.Title': t('bottom.bar.map') },
       transformRequest: (url) => {
@@ -166,6 +171,13 @@ export class MapLibreEngine implements MapEngine {
       maxPitch: options.maxPitch ?? 60,
       ...gestureOptions(options.gestures),
     });
+    this.shownSize = new ShownSize(() => ({ width: container.clientWidth, height: container.clientHeight }));
+    this.sizeObserver = new ResizeObserver(() => {
+      if (this.destroyed || !this.shownSize.changed()) return;
+      this.map.resize();
+      this.map.redraw();
+    });
+    this.sizeObserver.observe(container);
     // A map that does not move shows its layers one new program per frame, instead of readying kinds ahead.
     if (!this.readiesKinds) paceFirstDraws(this.map);
     if (options.gestures && !options.gestures.rotate) this.map.touchZoomRotate.disableRotation();
@@ -567,12 +579,13 @@ export class MapLibreEngine implements MapEngine {
   }
 
   resize(): void {
-    if (!this.destroyed) this.map.resize();
+    if (!this.destroyed && this.shownSize.changed()) this.map.resize();
   }
 
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.sizeObserver.disconnect();
     for (const set of Object.values(this.listeners)) set.clear();
     for (const end of [...this.pendingMoves]) end();
     // Frees the WebGL context at once: browsers cap the live contexts of a page.

@@ -192,7 +192,11 @@ const PositionedSheet = observer(function PositionedSheet({
   useLayoutEffect(() => {
     const handle = handleRef.current;
     if (!handle) return;
-    const measure = () => setHandleHeight(handle.getBoundingClientRect().height);
+    // A page out of view (another tab in front) has no layout: the handle keeps the height it was drawn at,
+    // or the list would come back with its rows a handle higher and be scrolled to hold them.
+    const measure = () => {
+      if (handle.getClientRects().length > 0) setHandleHeight(handle.getBoundingClientRect().height);
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(handle);

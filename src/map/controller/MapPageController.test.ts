@@ -109,6 +109,28 @@ describe('lifecycle', () => {
     expect(h.position.calls).toEqual(['suspend', 'resume:high']);
   });
 
+  it('a camera move while the map tab is left fetches nothing; the view catches up on the return', async () => {
+    const h = await harnessOf();
+    await h.createMap();
+    h.controller.onTabFocus();
+    await fetchView(h, 1);
+    const fetched = server.tileRequests.length;
+    h.controller.onTabBlur();
+    // The engine's own move, as when its hidden container is measured again.
+    h.engine.userMove({ zoom: 12 });
+    await h.timers.advance(Math.max(DEBOUNCE.points, DEBOUNCE.typeSelectorList, DEBOUNCE.clusters));
+    await settle();
+    expect(server.tileRequests.length).toBe(fetched);
+    expect(h.controller.pointsSettled).toBe(true);
+
+    h.controller.onTabFocus();
+    expect(h.controller.cameraZoom).toBe(12);
+    await settle();
+    await h.timers.advance(DEBOUNCE.points);
+    await until(() => server.tileRequests.length > fetched, 'the fetch on the return');
+    await until(() => h.controller.pointsSettled, 'the fetch on the return');
+  });
+
   it('holds the screen wake reason only while the tab is focused and the app in the foreground', async () => {
     const wake = new ScreenWakeService(undefined);
     const h = await harnessOf({ wake: () => wake });

@@ -68,6 +68,8 @@ export class MapPageController extends Controller {
   _pointerCount = 0;
   _pinchActive = false;
   _auto3dActive = false;
+  /** The camera moved while the map tab was left: the view's work is done on the return. */
+  private movedWhileTabLeft = false;
   isTrackingUser = true;
   isAddingPoi = false;
 
@@ -481,6 +483,9 @@ export class MapPageController extends Controller {
 
   onTabFocus(): void {
     this.lifecycle.onTabFocus();
+    if (!this.movedWhileTabLeft) return;
+    this.movedWhileTabLeft = false;
+    this.onZoomAndMove();
   }
 
   onTabBlur(): void {
@@ -517,6 +522,11 @@ export class MapPageController extends Controller {
 
   onZoomAndMove(): void {
     if (this._isDisposed || this.cameraMoves.suppressEvents || this.cameraMoves.programmatic) return;
+    // Nobody sees the view of a map whose tab was left: its work waits for the rider's return.
+    if (this.lifecycle.isTabLeft) {
+      this.movedWhileTabLeft = true;
+      return;
+    }
     const started = performance.now();
     const camera = this.camera();
     if (camera) runInAction(() => (this.cameraZoom = camera.zoom));

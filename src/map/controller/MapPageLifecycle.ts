@@ -25,6 +25,8 @@ export class MapPageLifecycle {
   showInvisibilityHint = false;
   isPaused = false;
   private isTabFocused = false;
+  /** The rider left the map tab (and has not come back): its map is out of view. */
+  isTabLeft = false;
   private stopListening: (() => void) | undefined;
 
   constructor(
@@ -68,6 +70,7 @@ export class MapPageLifecycle {
 
   onTabFocus(): void {
     this.isTabFocused = true;
+    this.isTabLeft = false;
     this.maybeShowInvisibilityHint();
     this.updateWakeLock();
     void this.onAppResumed();
@@ -78,6 +81,7 @@ export class MapPageLifecycle {
 
   onTabBlur(): void {
     this.isTabFocused = false;
+    this.isTabLeft = true;
     this.updateWakeLock();
     this.c.riders.stopRefresh();
     if (this.c.lines.isRecording || this.c.lines.isNavigating)

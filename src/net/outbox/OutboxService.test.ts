@@ -415,6 +415,26 @@ describe('draining', () => {
       expect([...device.secure.backing.keys()]).toEqual([]);
     },
   );
+
+  it('starts a send while its in-flight mark is still on its way to disk, and applies the answer after it', async () => {
+    const store = device.newStore();
+    const put = store.put.bind(store);
+    const markLands = deferred<void>();
+    store.put = (id, value) =>
+      value.status === OutboxStatus.inFlight ? markLands.promise.then(() => put(id, value)) : put(id, value);
+    const handler = new ScriptedHandler();
+    const outbox = track(device.outbox({ store }));
+    await outbox.init();
+    outbox.register('sync', handler.handle, OutboxPolicy.replace);
+
+    await outbox.enqueue('sync', { v: 1 }, { uniqueKey: 'k' });
+    await eventually(() => handler.calls.length === 1, 'the send');
+    expect(await outbox.entries('sync')).toMatchObject([{ status: OutboxStatus.pending }]);
+
+    markLands.resolve();
+    await outboxIdle(outbox);
+    expect(await outbox.entries()).toEqual([]);
+  });
 });
 
 describe('across restarts', () => {

@@ -458,7 +458,10 @@ export class OutboxService {
     const config = this.channels.get(entry.channel)!;
     const channel = entry.channel;
     const dispatched = copyOutboxEntry(entry, { status: OutboxStatus.inFlight });
-    await this.write(box, dispatched);
+    // The send need not wait for this mark to land: an entry a restart finds still pending is sent again
+    // as one found in flight is, under the same key. Its answer is applied only once the mark is on disk.
+    const marked = this.write(box, dispatched);
+    marked.catch(() => undefined);
 
     let result: OutboxResult;
     let statusCode: number | undefined;
@@ -477,6 +480,7 @@ export class OutboxService {
         debugLog('OUTBOX', `dispatch[${channel}]: handler threw ${errorText(error)}`);
       }
     }
+    await marked;
 
     const current = this.schedule.get(entry.id);
     if (!current) {

@@ -1,4 +1,5 @@
-import { Suspense, useContext, useEffect, useRef, useState } from 'react';
+import { Suspense, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { observer } from 'mobx-react-lite';
 import {
   IonIcon,
@@ -130,17 +131,20 @@ function RouterBridge() {
       const action = latest.current.ionRouter.routeInfo?.routeAction;
       return action === 'pop' || action === 'replace' ? action : 'push';
     },
-    push: (target) => latest.current.ionRouter.push(target, 'forward', 'push'),
-    replace: (target) => latest.current.ionRouter.push(target, 'forward', 'replace'),
+    push: (target) => flushSync(() => latest.current.ionRouter.push(target, 'forward', 'push')),
+    replace: (target) => flushSync(() => latest.current.ionRouter.push(target, 'forward', 'replace')),
     go: (target) => {
       const tab = tabOf(target);
       // The tab root on screen already: Ionic would push a history entry of the same location all the same,
       // and a navigation made while it takes that entry over could be lost (its page never built).
       if (tab && target === latest.current.current) return;
-      if (tab && tabOf(latest.current.current)) latest.current.nav.changeTab(tab, target);
-      else latest.current.ionRouter.navigateRoot(target);
+      flushSync(() => {
+        if (tab && tabOf(latest.current.current)) latest.current.nav.changeTab(tab, target);
+        else latest.current.ionRouter.navigateRoot(target);
+      });
     },
-    back: (options) => latest.current.ionRouter.goBack(options?.instant ? instantTransition : undefined),
+    back: (options) =>
+      flushSync(() => latest.current.ionRouter.goBack(options?.instant ? instantTransition : undefined)),
     settled: (target) =>
       new Promise<void>((resolve) => {
         if (target !== undefined && target === latest.current.current) {
@@ -158,6 +162,12 @@ function RouterBridge() {
       }),
     transitionDone: whenPageShown,
   }));
+
+  // Ionic hands a new location to its outlets from a passive effect, whose update would be rendered in a
+  // task of its own after a frame that shows nothing new. An update of this one, made as the location is
+  // committed, is rendered at once and takes that update along: the page comes in the task of the tap.
+  const [, pullOutletsAlong] = useReducer((count: number) => count + 1, 0);
+  useLayoutEffect(() => pullOutletsAlong(), [location.key]);
 
   useEffect(() => {
     AppRoutes.attach(driver);
@@ -187,6 +197,31 @@ function RouterBridge() {
   }, [location.key, current, screens]);
 
   return null;
+}
+
+/**
+ * Ionic switches tabs from the tab button's own event, whose updates React renders in a task after the
+ * tap (and the tab's page in one after that). The event, dispatched again inside flushSync, reaches the
+ * same handlers and has the switch rendered in the task of the tap.
+ */
+function switchTabsInTheTapsTask(): () => void {
+  const copies = new WeakSet<Event>();
+  const onTabButtonClick = (event: Event) => {
+    const target = event.target;
+    if (copies.has(event) || !(event instanceof CustomEvent) || !(target instanceof Element)) return;
+    event.stopImmediatePropagation();
+    const copy = new CustomEvent(event.type, {
+      detail: event.detail as unknown,
+      bubbles: event.bubbles,
+      cancelable: event.cancelable,
+      composed: event.composed,
+    });
+    copies.add(copy);
+    flushSync(() => target.dispatchEvent(copy));
+    if (copy.defaultPrevented) event.preventDefault();
+  };
+  document.addEventListener('ionTabButtonClick', onTabButtonClick, true);
+  return () => document.removeEventListener('ionTabButtonClick', onTabButtonClick, true);
 }
 
 /** The pages of the root stack: the top page and the one a pop would reveal. */
@@ -332,6 +367,7 @@ function RecoveryCheckSlot() {
  * tab's pages mounted side by side, so every branch keeps its own state.
  */
 export function AppRouter() {
+  useEffect(() => switchTabsInTheTapsTask(), []);
   useEffect(() => {
     const outlet = document.getElementById(ROOT_OUTLET_ID);
     if (!outlet) return;
