@@ -90,9 +90,15 @@ describe('sign-in, registration and passwords in the browser', () => {
     await page.getByTestId('location-picker-row').filter({ hasText: 'Россия' }).click();
     await expect.poll(() => page.getByTestId('reg-country').textContent()).toContain('Россия');
     await page.getByTestId('reg-city').click();
+    const cityRows = page.getByTestId('location-picker-row');
+    const moscow = cityRows.filter({ hasText: 'Москва' });
+    const kazan = cityRows.filter({ hasText: 'Казань' });
+    await moscow.waitFor();
     await page.getByTestId('location-picker-search-input').fill('Каз');
-    const kazan = page.getByTestId('location-picker-row').filter({ hasText: 'Казань' });
-    await kazan.waitFor();
+    // Filtered, not only found: a city that does not match is gone.
+    await expect
+      .poll(async () => ({ moscow: await moscow.count(), kazan: await kazan.count() }))
+      .toEqual({ moscow: 0, kazan: 1 });
     await shot(stack, page, 'location-picker');
     await kazan.click();
     await expect.poll(() => page.getByTestId('reg-city').textContent()).toContain('Казань');

@@ -1,7 +1,6 @@
 import {
   memo,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -26,6 +25,7 @@ import { Spinner } from '@/ui-kit/components/Spinner';
 import { IonItem, IonItemOptions, IonItemSliding } from '@/ui-kit/ionic/IonItemSliding';
 import { screenRect, useGrowingOverscan } from '@/ui-kit/lists/growingOverscan';
 import { measureShownRow, observeShownRect } from '@/ui-kit/lists/hiddenListSizes';
+import { useOffsetIn } from '@/ui-kit/lists/sectionScroller';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { screenMetrics } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
@@ -349,26 +349,6 @@ const ChatListRow = memo(function ChatListRow({
   );
 });
 
-/** Where the element starts in its scroll view, kept as state: the virtual rows are placed from it. */
-function useOffsetIn(
-  element: RefObject<HTMLElement | null>,
-  scroller: RefObject<HTMLElement | null>,
-): number {
-  const [offset, setOffset] = useState(0);
-  // Checked after every build on purpose (the support row above the list comes and goes); the state changes
-  // only when the list really moved.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
-    const own = element.current;
-    const parent = scroller.current;
-    // A hidden page has no layout to read: the offset stays as last shown.
-    if (!own || !parent || parent.clientHeight === 0) return;
-    const next = own.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
-    if (Math.abs(next - offset) > 0.5) setOffset(next);
-  });
-  return offset;
-}
-
 /**
  * A tab's list: the support row, then the chats, of which only those near the visible window are drawn,
  * so a list of hundreds of chats opens as fast as a short one.
@@ -384,7 +364,8 @@ export const TabList = observer(function TabList({
 }) {
   const rows = state.rows;
   const listRef = useRef<HTMLDivElement>(null);
-  const margin = useOffsetIn(listRef, scroller);
+  // Measured after every build: the support row above the list comes and goes.
+  const { margin } = useOffsetIn(listRef, scroller);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,

@@ -19,6 +19,28 @@ function scrollParentOf(element: HTMLElement | null, markedScroll: boolean): HTM
 }
 
 /**
+ * Where `ownRef` starts in the scroll view `scrollerRef`, kept as state: virtual rows are placed from it.
+ * It moves with everything above it, so it is measured after each build (and whenever the caller calls
+ * `measureMargin`) and changes only when it really moved.
+ */
+export function useOffsetIn(
+  ownRef: RefObject<HTMLElement | null>,
+  scrollerRef: RefObject<HTMLElement | null>,
+): { margin: number; measureMargin: () => void } {
+  const [margin, setMargin] = useState(0);
+  const measureMargin = useCallback(() => {
+    const own = ownRef.current;
+    const parent = scrollerRef.current;
+    // A hidden page has no layout to read: the offset stays as last shown.
+    if (!own || !parent || parent.clientHeight === 0) return;
+    const next = own.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+    setMargin((old) => (Math.abs(old - next) > 0.5 ? next : old));
+  }, [ownRef, scrollerRef]);
+  useLayoutEffect(() => measureMargin());
+  return { margin, measureMargin };
+}
+
+/**
  * The scroll view a list section lives in (the nearest scrolling ancestor of `ownRef`) and where the
  * section starts in it, for windowing the section's rows against the caller's scroll view.
  */
@@ -27,7 +49,6 @@ export function useSectionScroller(
   { markedScroll = false, measureOnResize = false }: SectionScrollerOptions = {},
 ): { scroller: HTMLElement | null; scrollerRef: RefObject<HTMLElement | null>; margin: number } {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
   const scrollerRef = useRef<HTMLElement | null>(null);
   scrollerRef.current = scroller;
 
@@ -39,17 +60,8 @@ export function useSectionScroller(
     if (found !== scroller) setScroller(found);
   });
 
-  // Where the section starts in the scroll view moves with everything above it: measured after each
-  // build and on every scroll, and changed only when it really moved.
-  const measureMargin = useCallback(() => {
-    const own = ownRef.current;
-    const parent = scrollerRef.current;
-    // A hidden page has no layout to read: the offset stays as last shown.
-    if (!own || !parent || parent.clientHeight === 0) return;
-    const next = own.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
-    setMargin((old) => (Math.abs(old - next) > 0.5 ? next : old));
-  }, [ownRef]);
-  useLayoutEffect(() => measureMargin());
+  const { margin, measureMargin } = useOffsetIn(ownRef, scrollerRef);
+  // Rows scrolled in may have moved the section too: measured again on every scroll.
   useEffect(() => {
     if (!scroller) return;
     scroller.addEventListener('scroll', measureMargin, { passive: true });
