@@ -497,10 +497,12 @@ export const AppRoutes = {
   async goBack<T>(options: { result?: T; instant?: boolean } = {}): Promise<void> {
     const current = driver;
     if (!current || !current.canGoBack) return;
-    if (activePage && options.result !== undefined)
-      routeArguments.setResult(activePage.pageKey, options.result);
     await enqueue(async () => {
       await pageOfLocationBuilt(current.location);
+      // The popped page takes the result, not the last one entered: the page below may have been entered
+      // late, by the transition that showed it before this one was pushed.
+      const top = activePage?.location === current.location ? activePage : standingPageAt(current.location);
+      if (top && options.result !== undefined) routeArguments.setResult(top.pageKey, options.result);
       await pageOfLocationShown(current.location);
       try {
         const moved = current.settled();

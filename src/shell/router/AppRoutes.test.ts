@@ -183,6 +183,21 @@ describe('AppRoutes', () => {
     await expect(choice).resolves.toBe('track-77');
   });
 
+  it('answers a push with the value the page is popped with though the page below was entered after it', async () => {
+    const { driver, visits } = recordingDriver('/my-tracks');
+    AppRoutes.attach(driver);
+    const route = (name: string) => AppRoutes.routes.find((r) => r.name === name)!;
+    const below = AppRoutes.pageOpened(route('/my-tracks'), '/my-tracks', {});
+    const choice = AppRoutes.navigate<string>('/track-all');
+    await vi.waitFor(() => expect(visits).toEqual(['push /track-all']));
+    const page = AppRoutes.pageOpened(route('/track-all'), '/track-all', {});
+    // The transition that showed the page below ends only now, under a loaded device.
+    AppRoutes.pageEntered(below);
+    await AppRoutes.goBack({ result: 'track-77' });
+    AppRoutes.pageClosed(page);
+    await expect(choice).resolves.toBe('track-77');
+  });
+
   it('a back asked for before the pushed page is up pops only once it has begun to enter', async () => {
     const { driver, visits } = recordingDriver('/home');
     AppRoutes.attach(driver);
