@@ -14,8 +14,12 @@ import { atRest } from './frames';
 // the receiver's conversation. The floors, between the same two pages through the same back end and each
 // ended the same way (a div with the text drawn, and the frame after): the message posted by a bare fetch and
 // heard on a bare WebSocket joined to another chat of the two riders, and a bare socket round trip (a typing
-// signal from one bare socket to the other). The pages' clocks are set against the system clock, so that a
-// time read in one can be taken from a time read in the other.
+// signal from one bare socket to the other). Both pages are in the same state for all three: the sender has
+// typed the text into the app's composer, so the receiver's conversation shows the rider typing (an
+// animation, which keeps its page drawing on the display's beat; a page at rest gets a frame as soon as it
+// changes, one frame sooner at most), and the app's row and the floors' div are waited for alike
+// (`__drawn`: the page's changes are watched without asking for frames). The pages' clocks are set against
+// the system clock, so that a time read in one can be taken from a time read in the other.
 // The bench build, compiled as released (it opens a plain socket only to a host on the device itself).
 const distDir = resolve(`test-results/bench-chat-delivery-dist-${process.pid}`);
 // A build to measure instead of this tree's (an earlier one, for its figures at today's load): kept afterwards.
@@ -49,6 +53,11 @@ interface BenchWindow {
     next(name: string): Promise<unknown>;
     post(text: string): void;
   };
+  /**
+   * When an element of `selector` with the text `wanted` is shown: the time of the frame after the one that
+   * draws it (on the system clock).
+   */
+  __drawn(selector: string, wanted: string): Promise<number>;
   __tapped?: number;
   __arrived?: Promise<number>;
 }
@@ -112,6 +121,27 @@ async function prepare(page: Page, token: string): Promise<void> {
         },
       });
 
+      w.__drawn = (selector, wanted) =>
+        new Promise((done) => {
+          const present = () =>
+            [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.textContent === wanted);
+          const shown = () =>
+            present().some((el) => {
+              const box = el.getBoundingClientRect();
+              return box.height > 0 && box.bottom > 0 && box.top < innerHeight && el.checkVisibility();
+            });
+          const frameAfter = () => requestAnimationFrame(() => done(w.__clock()));
+          // In the DOM but not in view yet (a scroll to come): looked at in each frame from then on.
+          const poll = () => (shown() ? frameAfter() : requestAnimationFrame(poll));
+          const observer = new MutationObserver(() => {
+            if (present().length === 0) return;
+            observer.disconnect();
+            if (shown()) requestAnimationFrame(frameAfter);
+            else requestAnimationFrame(poll);
+          });
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        });
+
       const waiting = new Map<string, Array<(payload: unknown) => void>>();
       const socket = new WebSocket(`${backend.replace(/^http/, 'ws')}/socket.io/?EIO=4&transport=websocket`);
       await new Promise<void>((joined, failed) => {
@@ -166,24 +196,18 @@ async function joined(chatId: string, riders: number): Promise<void> {
   }
 }
 
+/** The sender types `text` into the composer, and the receiver's conversation shows the rider typing. */
+async function typing(text: string): Promise<void> {
+  await sender.getByTestId('chat-input').fill(text);
+  await receiver.getByTestId('chat-typing').waitFor({ timeout: 30_000 });
+}
+
 /** The sender's tap on send, to the frame after the receiver's conversation shows the text. */
 async function sendThroughApp(text: string): Promise<number> {
-  await sender.getByTestId('chat-input').fill(text);
+  await typing(text);
   await receiver.evaluate((wanted) => {
     const w = window as unknown as BenchWindow;
-    const shown = () =>
-      [...document.querySelectorAll<HTMLElement>('[data-testid="chat-message-text"]')].some((el) => {
-        if (el.textContent !== wanted) return false;
-        const box = el.getBoundingClientRect();
-        return box.height > 0 && box.bottom > 0 && box.top < innerHeight && el.checkVisibility();
-      });
-    w.__arrived = new Promise((done) => {
-      const check = () => {
-        if (shown()) requestAnimationFrame(() => done(w.__clock()));
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    });
+    w.__arrived = w.__drawn('[data-testid="chat-message-text"]', wanted);
   }, text);
   await sender.evaluate(() => {
     const w = window as unknown as BenchWindow;
@@ -217,6 +241,7 @@ async function sendThroughApp(text: string): Promise<number> {
  * starts either on its pointerdown.
  */
 async function floor(kind: 'post' | 'socket', text: string): Promise<number> {
+  await typing(text);
   await receiver.evaluate(
     ({ name, wanted }) => {
       const w = window as unknown as BenchWindow;
@@ -226,17 +251,14 @@ async function floor(kind: 'post' | 'socket', text: string): Promise<number> {
           if (name !== 'message:new' || payload.text === wanted) return;
         }
       };
-      w.__arrived = heard().then(
-        () =>
-          new Promise<number>((done) => {
-            const row = document.createElement('div');
-            row.id = 'floor-row';
-            row.textContent = wanted;
-            row.style.cssText = 'position:fixed;left:16px;bottom:120px;z-index:100000;background:#303030';
-            document.body.appendChild(row);
-            requestAnimationFrame(() => requestAnimationFrame(() => done(w.__clock())));
-          }),
-      );
+      w.__arrived = w.__drawn('#floor-row', wanted);
+      void heard().then(() => {
+        const row = document.createElement('div');
+        row.id = 'floor-row';
+        row.textContent = wanted;
+        row.style.cssText = 'position:fixed;left:16px;bottom:120px;z-index:100000;background:#303030';
+        document.body.appendChild(row);
+      });
     },
     { name: kind === 'post' ? 'message:new' : 'message:typing', wanted: text },
   );
@@ -261,6 +283,8 @@ async function floor(kind: 'post' | 'socket', text: string): Promise<number> {
   const tapped = await sender.evaluate(() => (window as unknown as BenchWindow).__tapped!);
   await sender.evaluate(() => document.getElementById('floor-send')?.remove());
   await receiver.evaluate(() => document.getElementById('floor-row')?.remove());
+  await sender.getByTestId('chat-input').fill('');
+  await receiver.getByTestId('chat-typing').waitFor({ state: 'hidden', timeout: 30_000 });
   return arrived - tapped;
 }
 
