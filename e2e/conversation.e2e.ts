@@ -284,6 +284,80 @@ describe('a conversation between two riders', () => {
     await page.close();
   });
 
+  // A message that came in behind the rider's page was measured there 0 high: back on the chat it was laid
+  // out over the row above it until its size was read again.
+  it("lays out a message that came in behind the other rider's page at its height from the first frame back", async () => {
+    const seeded = await fetch(`${stack.backend.url}/__dev/chat/history`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ chatId: 'chat-101-102', count: 40, unread: 0 }),
+    });
+    expect(seeded.status).toBe(200);
+    const [marina, artem] = [await phone(stack, MARINA), await phone(stack, ARTEM)];
+    for (const page of [marina, artem]) {
+      await page.evaluate(
+        () => void window.__velbora.routes.open('/chat/:chatId', { chatId: 'chat-101-102' }),
+      );
+      await page.getByTestId('chat-message').first().waitFor({ timeout: 15_000 });
+      await settled(page);
+    }
+    await expect
+      .poll(async () => {
+        const answer = await fetch(`${stack.backend.url}/__dev/chat/joined?chatId=chat-101-102`);
+        return ((await answer.json()) as { riders: string[] }).riders.length;
+      })
+      .toBeGreaterThanOrEqual(2);
+    const list = artem.getByTestId('chat-list');
+    // At the end of the chat: the new message comes in among the drawn rows.
+    const box = (await list.boundingBox())!;
+    await artem.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(async () => {
+        await artem.mouse.wheel(0, 2000);
+        return list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+      })
+      .toBeLessThan(2);
+    await settled(artem);
+    const frames = await recordListFrames(list, 'row');
+    await expect.poll(async () => (await frames()).length).toBeGreaterThan(0);
+
+    await artem.getByTestId('chat-subject').click();
+    await artem.waitForURL(/\/user-details\/101$/);
+    await expect.poll(() => list.evaluate((el) => el.clientHeight)).toBe(0);
+    const text = 'Я уже у моста, подъезжай';
+    const before = await loaded(artem);
+    await send(marina, text);
+    await bubbleWith(marina, text).waitFor();
+    await expect.poll(() => loaded(artem)).toBe(before + 1);
+    // Drawn while the page is hidden.
+    await bubbleWith(artem, text).waitFor({ state: 'attached' });
+    await settled(artem);
+    const hiddenAt = (await frames()).length;
+    await artem.evaluate(() => window.__velbora.routes.goBack());
+    await artem.waitForURL(/\/chat\/chat-101-102$/);
+    await settled(artem);
+    await expect.poll(async () => (await frames()).length).toBeGreaterThan(hiddenAt + 5);
+    expect(new Set((await frames()).slice(hiddenAt)).size).toBe(1);
+    // Each drawn row starts where the one above it ends, the new one as well.
+    const gaps = await list.evaluate((view) => {
+      const rows = [...view.querySelectorAll<HTMLElement>('[data-row]')].map((row) => ({
+        index: Number(row.dataset.row),
+        box: row.getBoundingClientRect(),
+      }));
+      const byIndex = new Map(rows.map((row) => [row.index, row.box]));
+      return rows.flatMap(({ index, box }) => {
+        const above = byIndex.get(index - 1);
+        return above ? [Math.round(box.top - above.bottom)] : [];
+      });
+    });
+    expect(gaps.length).toBeGreaterThan(0);
+    expect(gaps.filter((gap) => gap !== 0)).toEqual([]);
+    const newRow = await bubbleWith(artem, text).boundingBox();
+    expect(newRow!.height).toBeGreaterThan(0);
+    await marina.close();
+    await artem.close();
+  });
+
   // A message added at the end of a list scrolled to its end was drawn below the view and scrolled in
   // only on the next frame.
   it('shows a new message at the end of a long chat in the layout that first draws it, on both phones', async () => {

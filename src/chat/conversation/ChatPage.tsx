@@ -328,6 +328,8 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
       if (!element?.isConnected) return;
       const index = Number(element.dataset.row);
       const height = rowHeight(element);
+      // A row drawn while the page is hidden reads 0 high: it keeps its guess until its observer sees it.
+      if (height === 0) return;
       rowHeights.learn(shapeOf(rowsRef.current[index]), height);
       virtualizer.resizeItem(index, height);
     },
