@@ -184,7 +184,10 @@ describe('my tracks in the browser', () => {
     await expect
       .poll(() => card(localId).getByTestId('my-track-status').innerText(), { timeout: 30_000 })
       .not.toBe('Черновик');
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 1500)));
+    // Once nothing is pending and no pass runs, no second publish can still be on its way.
+    await expect
+      .poll(() => page.evaluate(() => window.__velbora.myContent.state()), { timeout: 30_000 })
+      .toMatchObject({ pending: 0, syncing: false });
     expect((await created()).filter((t) => t.name === 'Без сети')).toHaveLength(1);
   });
 
