@@ -3,7 +3,8 @@ import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from '../e2e/harness';
+import { SMALL_PHONE, startStack, type Stack } from '../e2e/harness';
+import { devPost, signInBenchRider } from './benchRider';
 import { buildApp } from './buildApp';
 import { fling, heapUsed, type Fling } from './frames';
 
@@ -148,20 +149,8 @@ beforeAll(async () => {
   buildApp(distDir);
   stack = await startStack({ distDir, viewport: SMALL_PHONE });
   page = stack.page;
-  const seeded = await fetch(`${stack.backend.url}/__dev/chat/history`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ chatId: CHAT, count: 2000, unread: 0 }),
-  });
-  if (seeded.status !== 200) throw new Error(`seeding answered ${seeded.status}`);
-  await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-  await page.goto(`${stack.appUrl}/`);
-  await page.waitForFunction(
-    () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
-  );
-  await page.evaluate(() =>
-    (window as unknown as { __velbora: Hooks }).__velbora.signIn('artem@velbora.test', 'mud-and-gears-2'),
-  );
+  await devPost(stack, '/__dev/chat/history', { chatId: CHAT, count: 2000, unread: 0 });
+  await signInBenchRider(stack, page);
 }, 240_000);
 
 afterAll(async () => {

@@ -3,7 +3,8 @@ import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { PHONE, RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
+import { PHONE, startStack, type Stack } from '../e2e/harness';
+import { devPost, signInBenchRider } from './benchRider';
 import { buildApp } from './buildApp';
 import { atRest, fling, type Fling } from './frames';
 
@@ -132,20 +133,8 @@ beforeAll(async () => {
   if (!givenDist) buildApp(distDir);
   stack = await startStack({ distDir: givenDist ?? distDir, viewport: PHONE });
   page = stack.page;
-  const seeded = await fetch(`${stack.backend.url}/__dev/chat/dialogs`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userId: '102', count: CHATS }),
-  });
-  if (seeded.status !== 200) throw new Error(`seeding answered ${seeded.status}`);
-  await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-  await page.goto(`${stack.appUrl}/`);
-  await page.waitForFunction(
-    () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
-  );
-  await page.evaluate(() =>
-    (window as unknown as { __velbora: Hooks }).__velbora.signIn('artem@velbora.test', 'mud-and-gears-2'),
-  );
+  await devPost(stack, '/__dev/chat/dialogs', { userId: '102', count: CHATS });
+  await signInBenchRider(stack, page);
 
   // The events list, opened from home as a rider does and paged down to 1,000 events.
   await page.goto(`${stack.appUrl}/home`);

@@ -3,7 +3,8 @@ import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { PHONE, RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
+import { PHONE, startStack, type Stack } from '../e2e/harness';
+import { devPost, signInBenchRider } from './benchRider';
 import { buildApp } from './buildApp';
 import { atRest } from './frames';
 import { TRACE_CATEGORIES } from './mainThreadTrace';
@@ -249,24 +250,9 @@ beforeAll(async () => {
   buildApp(distDir);
   stack = await startStack({ distDir, viewport: PHONE });
   page = stack.page;
-  const post = async (path: string, body: unknown) => {
-    const answer = await fetch(`${stack.backend.url}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
-  };
-  await post('/__dev/chat/dialogs', { userId: '102', count: 1000 });
-  await post('/__dev/chat/history', { chatId: CHAT, count: 5000, unread: 0 });
-  await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-  await page.goto(`${stack.appUrl}/`);
-  await page.waitForFunction(
-    () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
-  );
-  await page.evaluate(() =>
-    (window as unknown as { __velbora: Hooks }).__velbora.signIn('artem@velbora.test', 'mud-and-gears-2'),
-  );
+  await devPost(stack, '/__dev/chat/dialogs', { userId: '102', count: 1000 });
+  await devPost(stack, '/__dev/chat/history', { chatId: CHAT, count: 5000, unread: 0 });
+  await signInBenchRider(stack, page);
   // The list's store is filled by paging down the list, as a rider scrolling it would.
   await page.goto(`${stack.appUrl}/chats`);
   await page.locator(chatRow).waitFor({ timeout: 30_000 });

@@ -1,0 +1,29 @@
+import type { Page } from 'playwright-core';
+import { RETURNING_RIDER, storeSettings, type Stack } from '../e2e/harness';
+
+interface BootHooks {
+  bootReady(): boolean;
+  signIn(email: string, password: string): Promise<string | undefined>;
+}
+
+/** Seeds the development back end through one of its "/__dev/" routes. */
+export async function devPost(stack: Stack, path: string, body: unknown): Promise<void> {
+  const answer = await fetch(`${stack.backend.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
+}
+
+/** The app started on a fresh profile past onboarding, booted and signed in as the second seeded rider. */
+export async function signInBenchRider(stack: Stack, page: Page): Promise<void> {
+  await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+  await page.goto(`${stack.appUrl}/`);
+  await page.waitForFunction(
+    () => (window as unknown as { __velbora?: BootHooks }).__velbora?.bootReady() === true,
+  );
+  await page.evaluate(() =>
+    (window as unknown as { __velbora: BootHooks }).__velbora.signIn('artem@velbora.test', 'mud-and-gears-2'),
+  );
+}
