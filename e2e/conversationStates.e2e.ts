@@ -80,7 +80,7 @@ describe('a conversation’s states', () => {
           if (await retry.isVisible()) await retry.click({ timeout: 2_000 }).catch(() => undefined);
           return opened.isVisible();
         },
-        { timeout: 30_000, intervals: [500] },
+        { timeout: 30_000, interval: 500 },
       )
       .toBe(true);
     expect(await page.getByTestId('chat-input-bar').getAttribute('data-state')).toBe('ready');
