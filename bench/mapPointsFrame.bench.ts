@@ -21,7 +21,8 @@ import { buildApp } from './buildApp';
 // still loads the jump's base map: in a round of its own on a fresh profile, the same jump, with the app's
 // tile requests held and its points layer frozen, and the round's final features and their images written
 // from memory straight into the points sources at the offset after the jump at which the app got its last
-// answer, to the first frame that draws them.
+// answer, to the first frame that draws them. It counts from the moment the write was due, as the app's figure
+// counts from the answer's arrival: a page busy with the map's frames gets to either of them late.
 const distDir = resolve(`test-results/bench-map-points-dist-${process.pid}`);
 const ROUNDS = Number(process.env.MAP_POINTS_BENCH_ROUNDS ?? 7);
 // By default the compositor is software and reads every WebGL frame back to the page's thread, tens of
@@ -221,7 +222,7 @@ interface Round {
   markers: FinalMarkers;
 }
 
-/** A floor round under the jump: when the markers went in after the jump, and → the first frame drawing them. */
+/** A floor round under the jump: when the markers went in, and their due moment → the first frame drawing them. */
 interface ContendedFloor {
   handedAfterJump: number;
   floor: number;
@@ -321,7 +322,10 @@ async function contendedFloor(on: Stack, markers: FinalMarkers, offset: number):
                 if (w.__drawn!(map, layers) === 0) return;
                 map.off('render', check);
                 clearTimeout(limit);
-                done({ handedAfterJump: handedAt - jumpedAt, floor: performance.now() - handedAt });
+                done({
+                  handedAfterJump: handedAt - jumpedAt,
+                  floor: performance.now() - (jumpedAt + offset),
+                });
               };
               map.on('render', check);
               for (const [id, add] of Object.entries(features)) {
@@ -486,8 +490,8 @@ afterAll(async () => {
         'floor under the jump: the same markers from memory at the offset of the last answer → the first frame drawing them',
         (r) => r.contended.floor,
         (list) =>
-          ` (written ${median(list.map((r) => r.contended.handedAfterJump)).toFixed(0)} ms after the jump, the last ` +
-          `answer came at ${median(list.map((r) => r.lastAnswerAfterJump)).toFixed(0)} ms)`,
+          ` (due at the last answer's ${median(list.map((r) => r.lastAnswerAfterJump)).toFixed(0)} ms after the ` +
+          `jump, written at ${median(list.map((r) => r.contended.handedAfterJump)).toFixed(0)} ms)`,
       ],
       [
         'last tile answer → first frame with markers drawn, to the floor under the jump',
