@@ -226,6 +226,9 @@ interface Round {
 interface ContendedFloor {
   handedAfterJump: number;
   floor: number;
+  /** The write → the worker's answer to it, and → the first tile back after that. */
+  readAfterHanded: number;
+  tileAfterHanded: number;
 }
 
 /** A fresh profile on the map tab, at rest over the empty view, recording its frames. */
@@ -322,9 +325,16 @@ async function contendedFloor(on: Stack, markers: FinalMarkers, offset: number):
                 if (w.__drawn!(map, layers) === 0) return;
                 map.off('render', check);
                 clearTimeout(limit);
+                const events = w.__sourceEvents ?? [];
+                const read = events.find((event) => event.kind === 'content' && event.at >= handedAt);
+                const tile = events.find(
+                  (event) => event.kind === 'tile' && event.at >= (read?.at ?? handedAt),
+                );
                 done({
                   handedAfterJump: handedAt - jumpedAt,
                   floor: performance.now() - (jumpedAt + offset),
+                  readAfterHanded: (read?.at ?? Number.NaN) - handedAt,
+                  tileAfterHanded: (tile?.at ?? Number.NaN) - handedAt,
                 });
               };
               map.on('render', check);
@@ -482,6 +492,10 @@ afterAll(async () => {
       ],
       ['  every marker handed → the worker has read them', (r) => r.readAfterHanded],
       ['  every marker handed → the first of their tiles back from the worker', (r) => r.tileAfterHanded],
+      [
+        '  every marker handed → the first frame with markers drawn',
+        (r) => r.drawnAfterLastAnswer - r.handedAfterLastAnswer,
+      ],
       ['last tile answer → first frame with every final marker drawn', (r) => r.allDrawnAfterLastAnswer],
       ['last tile answer → first frame with every final marker placed', (r) => r.afterLastAnswer],
       ['jump → that frame', (r) => r.afterJump],
@@ -493,6 +507,8 @@ afterAll(async () => {
           ` (due at the last answer's ${median(list.map((r) => r.lastAnswerAfterJump)).toFixed(0)} ms after the ` +
           `jump, written at ${median(list.map((r) => r.contended.handedAfterJump)).toFixed(0)} ms)`,
       ],
+      ['  the write → the worker has read it', (r) => r.contended.readAfterHanded],
+      ['  the write → the first of its tiles back from the worker', (r) => r.contended.tileAfterHanded],
       [
         'last tile answer → first frame with markers drawn, to the floor under the jump',
         (r) => r.drawnAfterLastAnswer,
