@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { registerRider } from '../src/testing/registerRider';
 import { seriousAxeFindings } from './axe';
 import { SMALL_PHONE, startStack, type Stack } from './harness';
-import { recordListFrames } from './listFrames';
+import { framesSince, latestFrame, recordListFrames } from './listFrames';
 import { signedInPhone } from './phones';
 import { settled } from './settle';
 
@@ -237,8 +237,7 @@ describe('a long chat list', () => {
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(600);
     await settled(page);
     const frames = await recordListFrames(list);
-    await expect.poll(async () => (await frames()).length).toBeGreaterThan(0);
-    const before = (await frames()).at(-1)!;
+    const before = await latestFrame(frames);
     expect(before).toMatch(/^rows from [1-9]\d* at 600$/);
 
     await page.getByTestId('tab-home').click();
@@ -248,8 +247,7 @@ describe('a long chat list', () => {
     await page.getByTestId('tab-chats').click();
     await page.waitForURL((url) => url.pathname === '/chats');
     await settled(page);
-    await expect.poll(async () => (await frames()).length).toBeGreaterThan(hiddenAt + 5);
-    expect(new Set((await frames()).slice(hiddenAt))).toEqual(new Set([before]));
+    expect(await framesSince(frames, hiddenAt)).toEqual(new Set([before]));
     await page.close();
   });
 
