@@ -6,7 +6,8 @@ import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
 import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { TrackStatisticsCalculator, type TrackPoint } from '@/recording';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
-import { ManualTimers, RecordingProcess } from '@/testing/recordingTesting';
+import { ManualTimers } from '@/testing/ManualTimers';
+import { RecordingProcess } from '@/testing/recordingTesting';
 
 setLogSink(() => undefined);
 

@@ -3,7 +3,8 @@ import { bench, describe } from 'vitest';
 import { setLogSink } from '@/core/log';
 import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { gpsPointFixture, LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
-import { ManualTimers, RecordingProcess } from '@/testing/recordingTesting';
+import { ManualTimers } from '@/testing/ManualTimers';
+import { RecordingProcess } from '@/testing/recordingTesting';
 import { TrackStatisticsAccumulator, trackPointOf } from '@/recording/TrackStatistics';
 import { lcgRandom } from '@/core/seededRandom';
 
