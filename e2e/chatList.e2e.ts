@@ -161,6 +161,32 @@ describe('the chat list with two riders', () => {
     await settled(marinaTablet);
     await stack.screenshot('chat-list-muted-elsewhere', marinaTablet);
   });
+
+  it('the search icon puts the cursor in the field: what the rider types next filters the list', async () => {
+    const page = await signedInPhone(stack, MARINA);
+    await page.getByTestId('tab-chats').click();
+    const rows = page.getByTestId('chats-page-all').getByTestId('chat-row');
+    await rows.first().waitFor({ timeout: 15_000 });
+    await page.getByTestId('chats-search-open').click();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('chats-search-input');
+    await page.keyboard.type('Воробь');
+    expect(await page.getByTestId('chats-search-input').inputValue()).toBe('Воробь');
+    await expect
+      .poll(() => rows.getByTestId('chat-row-title').allTextContents())
+      .toEqual(['Покатушка на Воробьёвых']);
+    await settled(page);
+    await stack.screenshot('chat-list-search', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    // Closing it gives the field up and brings every chat back.
+    await page.getByTestId('chats-search-close').click();
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).not.toBe(
+      'chats-search-input',
+    );
+    await page.close();
+  });
 });
 
 describe('a long chat list', () => {
