@@ -7,6 +7,7 @@ import { PHONE, startStack, type Stack } from '../e2e/harness';
 import { signedInPhone } from '../e2e/phones';
 import { buildApp } from './buildApp';
 import { atRest } from './frames';
+import { median, percentile } from './ratioReport';
 
 // A message sent to the other rider's open chat, in Chromium at 412 × 915: two phones
 // (browser contexts of their own) through the development back end, both with their one-to-one chat open.
@@ -61,11 +62,6 @@ interface BenchWindow {
   __tapped?: number;
   __arrived?: Promise<number>;
 }
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-const p90 = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.9)] ?? Number.NaN;
 
 async function accessToken(rider: { email: string; password: string }): Promise<string> {
   const answer = await fetch(`${stack.backend.url}/api/auth/login`, {
@@ -328,13 +324,13 @@ afterAll(async () => {
   for (const figure of Object.keys(names) as Figure[]) {
     const mine = median(times[figure]);
     lines.push(
-      `  ${names[figure].padEnd(40)} median ${mine.toFixed(1).padStart(6)} ms, p90 ${p90(times[figure]).toFixed(1)} ms` +
+      `  ${names[figure].padEnd(40)} median ${mine.toFixed(1).padStart(6)} ms, p90 ${percentile(times[figure], 0.9).toFixed(1)} ms` +
         (figure === 'app' ? '' : `; the app's ratio ${(app / mine).toFixed(2)}`) +
         ` (${times[figure].map((v) => v.toFixed(0)).join(', ')})`,
     );
   }
   const part = (values: readonly number[]) =>
-    `${median(values).toFixed(1)} ms (p90 ${p90(values).toFixed(1)})`;
+    `${median(values).toFixed(1)} ms (p90 ${percentile(values, 0.9).toFixed(1)})`;
   lines.push(
     `  the app's time: tap → its request starts ${part(parts.sender)}, → the receiver's socket has it ` +
       `${part(parts.wire)}, → shown ${part(parts.receiver)}`,

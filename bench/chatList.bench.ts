@@ -9,6 +9,7 @@ import type { ChatListFetchResult } from '@/chat/api/ChatsRepository';
 import { UserChatsResponseDto } from '@/chat/models/chatRecords';
 import { ChatsController, ChatsTab } from '@/chat/list/ChatsController';
 import { CHAT_DIALOGS_SCHEMA_KEY, ChatDialogsStore } from '@/chat/stores/ChatDialogsStore';
+import { median } from './ratioReport';
 
 // A further page of 20 chats arriving for a list that already shows 500 (the server's pages shifted, so the
 // page repeats chats the list holds, and one of them has a newer last message). The list rebuilds its rows
@@ -93,8 +94,6 @@ async function run(name: 'small' | 'large', size: number): Promise<void> {
   if (state.rows.length !== size) throw new Error(`expected ${size} rows, got ${state.rows.length}`);
   redrawn[name].push(state.rows.filter((row, i) => row !== before[i]).length);
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 describe('chat list: a further page of 20 with one changed row', () => {
   bench('applied to a list of 20 (baseline)', () => run('small', PAGE), { iterations: 30, time: 0 });

@@ -7,6 +7,7 @@ import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { MessagePresenter } from '@/chat/models/chatRecords';
 import { ChatMessagesStore } from '@/chat/stores/ChatMessagesStore';
+import { percentile } from './ratioReport';
 
 // Appending one live message to a chat that already holds its full window of 1,000 messages, against
 // appending to an empty chat: what a burst of incoming messages costs the main thread per message. The
@@ -53,8 +54,6 @@ const ready = (async () => {
   return store;
 })();
 
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? NaN;
-
 async function timed(name: string, run: () => Promise<void>): Promise<void> {
   const started = performance.now();
   await run();
@@ -82,12 +81,12 @@ describe('chat message store: one append', () => {
 });
 
 afterAll(() => {
-  const base = p95(samples.empty);
+  const base = percentile(samples.empty, 0.95);
   const lines = [
     `[bench] chat message store append, p95 per append (load ${loadavg()[0].toFixed(2)})`,
     `  to an empty chat              p95 ${base.toFixed(4)} ms (baseline)`,
-    `  to a chat of 1,000 messages   p95 ${p95(samples.full).toFixed(4)} ms  ${(p95(samples.full) / base).toFixed(2)}x the baseline`,
-    `  same, then written to disk    p95 ${p95(samples.flushed).toFixed(4)} ms`,
+    `  to a chat of 1,000 messages   p95 ${percentile(samples.full, 0.95).toFixed(4)} ms  ${(percentile(samples.full, 0.95) / base).toFixed(2)}x the baseline`,
+    `  same, then written to disk    p95 ${percentile(samples.flushed, 0.95).toFixed(4)} ms`,
     '  goal: ratio ≤ 2 and p95 ≤ 2 ms',
   ];
   process.stderr.write(`${lines.join('\n')}\n`);

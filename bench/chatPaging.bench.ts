@@ -8,6 +8,7 @@ import { CHAT_MESSAGES_SCHEMA_KEY, ChatMessagesStore } from '@/chat/stores/ChatM
 import { ChatPendingStore } from '@/chat/stores/ChatPendingStore';
 import { SECOND_RIDER } from '@/testing/apiTestStack';
 import { ChatDeviceStorage, startChatTestStack, type ChatTestStack } from '@/testing/chatTesting';
+import { median, percentile } from './ratioReport';
 
 // Scrolling a conversation of 5,000 messages from the newest to the very first one, a page of 50 at a time,
 // against the development chat server on loopback: the requests the controller makes (goal: one per page,
@@ -89,9 +90,6 @@ async function scrollToTheFirstMessage(): Promise<void> {
   controller.closeLifecycle();
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? NaN;
-
 describe('conversation: paging a 5,000-message chat to its first message', () => {
   bench('newest to oldest, pages of 50', scrollToTheFirstMessage, { iterations: 3, time: 0 });
 });
@@ -101,7 +99,7 @@ afterAll(async () => {
   const lines = [
     `[bench] conversation paging over ${TOTAL} messages on loopback (load ${loadavg()[0].toFixed(2)})`,
     `  newest page on opening (baseline)  median ${median(headMs).toFixed(1)} ms`,
-    `  each older page                    median ${median(perPage).toFixed(1)} ms, p95 ${p95(perPage).toFixed(1)} ms`,
+    `  each older page                    median ${median(perPage).toFixed(1)} ms, p95 ${percentile(perPage, 0.95).toFixed(1)} ms`,
     `  requests per run ${requests.length} (${older.length} older pages, ${older.length - new Set(older).size} repeated), first message reached: ${reachedFirst}`,
     `  goal: one request per page (${TOTAL / 50}), none repeated`,
   ];

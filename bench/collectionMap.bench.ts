@@ -8,6 +8,7 @@ import { getMapWorld } from '../devserver/world';
 import { ClusterIndex, pointItem } from '../devserver/routes/map/clusterIndex';
 import { CLUSTER_MAX_ZOOM } from '../devserver/routes/map/mapPoints';
 import { buildApp } from './buildApp';
+import { median } from './ratioReport';
 
 // A collection of 2,000 tracks on its own map, in the bench build in Chromium at 412 × 915: 10 s of panning
 // and zooming (drags, rests, a zoom step in and out), and the main-thread tasks over 50 ms while it runs and
@@ -245,8 +246,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
   rmSync(distDir, { recursive: true, force: true });
-  const median = (values: readonly number[]) =>
-    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
   const row = (label: string, pick: (f: Figures) => number, unit: string) => {
     const of = (which: Which) => results[which].map(pick);
     return `  ${label.padEnd(44)} collection map ${`${median(of('collection')).toFixed(1)}${unit}`.padStart(9)} (${of(

@@ -7,6 +7,7 @@ import { SMALL_PHONE, startStack, type Stack } from '../e2e/harness';
 import { devPost, signInBenchRider } from './benchRider';
 import { buildApp } from './buildApp';
 import { fling, heapUsed, type Fling } from './frames';
+import { median } from './ratioReport';
 
 // The conversation screen in the bench build, in Chromium at 360 × 800, with a 2,000-message chat whose
 // window holds 1,000 messages: the frame times while flinging through them (p95 and max), the longest task
@@ -43,8 +44,6 @@ interface Growth {
 }
 
 const rounds: Round[] = [];
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 const mb = (bytes: number) => {
   const value = (bytes / 1_048_576).toFixed(1);
   return value.startsWith('-') && value !== '-0.0' ? value : `+${value.replace('-', '')}`;

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { PHONE, RETURNING_RIDER, startStack, type Stack } from '../e2e/harness';
 import { splitMainThread, TRACE_CATEGORIES, type TaskSplit } from './mainThreadTrace';
 import { buildApp } from './buildApp';
+import { median } from './ratioReport';
 
 // A followed route drawn on the map tab in Chromium (the built app, the real map engine, WebGL through
 // SwiftShader): the route line is set, then its passed and remaining parts are written for five positions
@@ -46,8 +47,6 @@ interface Traced {
   readonly progressApp: number;
 }
 const traced = new Map<string, Traced[]>();
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /**
  * Long tasks (any source), and the scripts of long animation frames: a script run from an animation-frame

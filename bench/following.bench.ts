@@ -3,7 +3,7 @@ import { setLogSink } from '@/core/log';
 import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { GeoUtils, type LocalCompletionSession } from '@/recording';
 import { FollowingProcess, MemoryFollowingRoutes, trackWithLine } from '@/testing/followingTesting';
-import { ManualTimers } from '@/testing/recordingTesting';
+import { ManualTimers } from '@/testing/ManualTimers';
 import { ratioGroup } from './ratioReport';
 
 setLogSink(() => undefined);

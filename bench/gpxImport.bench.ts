@@ -9,6 +9,7 @@ import { GpxParserService } from '@/my-content/gpx/GpxParserService';
 import { importGpxFromParam } from '@/my-content/gpx/GpxImport';
 import { gpxImportLink } from '@/my-content/gpx/gpxLink';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
+import { median } from './ratioReport';
 
 setLogSink(() => undefined);
 
@@ -99,11 +100,6 @@ describe('GPX import of a 50,000-point file (read, parse, statistics, store)', (
     { iterations: 5, setup: freshPhone },
   );
 });
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 afterAll(async () => {
   const line = (label: string, list: Run[]) =>

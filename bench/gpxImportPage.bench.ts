@@ -8,6 +8,7 @@ import { buildApp } from './buildApp';
 import '../e2e/devHooks';
 import { watchTasks } from './longTasks';
 import { splitMainThread, TRACE_CATEGORIES, type TaskSplit } from './mainThreadTrace';
+import { median } from './ratioReport';
 
 // A 100,000-point GPX file (about 9 MB) picked in the track form of the release build, in Chromium at
 // 412 × 915: from the picked file reaching the page to the form showing the stored track, and on for 3 s (the preview
@@ -138,9 +139,6 @@ async function formImport(page: Page): Promise<Run> {
   const started = await page.evaluate(() => (window as unknown as { __picked: number }).__picked);
   return { totalMs: shown - started, longestMs, split };
 }
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 const runs = { form: [] as Run[], floor: [] as Run[] };
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from '../e2e/harness';
 import { buildApp } from './buildApp';
 import { seedStoredRides } from './storedRides';
+import { median } from './ratioReport';
 
 // From the first frame showing the tab bar to the first frame showing a home section, in Chromium at
 // 360 × 800 on the bench build (compiled as released), median of fresh starts: a phone with 20 stored
@@ -15,9 +16,6 @@ const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 5);
 let stack: Stack;
 let page: Page;
 const report: string[] = [];
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 interface Start {
   /** From the tab bar's first frame to the first section's. */

@@ -7,6 +7,7 @@ import { PHONE, startStack, type Stack } from '../e2e/harness';
 import { devPost, signInBenchRider } from './benchRider';
 import { buildApp } from './buildApp';
 import { atRest, fling, type Fling } from './frames';
+import { median } from './ratioReport';
 
 // The chat list and the events list ("Все" of home's new events) flung from top to bottom, 250 px a frame
 // (about an event card a frame, faster than a finger flings), on the bench build in Chromium at 412 × 915:
@@ -41,9 +42,6 @@ const shape: Record<List, { rows: number; rowPx: number; stopShort: number }> = 
   chats: { rows: 0, rowPx: 0, stopShort: 0 },
   events: { rows: 0, rowPx: 0, stopShort: 0 },
 };
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 /** Scrolls the list to its end until it holds `wanted` rows (read from its own count), then back to the top. */
 async function fill(scroller: string, wanted: number): Promise<number> {

@@ -3,6 +3,7 @@ import { afterAll, bench, describe } from 'vitest';
 import { setLogSink } from '@/core/log';
 import { yieldToEventLoop } from '@/net/storage/SlicedJsonText';
 import { gpsPointFixture, LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
+import { median } from './ratioReport';
 
 setLogSink(() => undefined);
 
@@ -50,11 +51,6 @@ function timed(label: string, run: () => Promise<void>): () => Promise<void> {
     times.push(performance.now() - started);
     batchTimes.set(label, times);
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 describe('local track store: a 5-point batch write plus the first points of the overlay', () => {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { PHONE, RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
 import { buildApp } from './buildApp';
 import { splitMainThread, TRACE_CATEGORIES, type WindowSplit } from './mainThreadTrace';
+import { median } from './ratioReport';
 
 // The page of a 50,000-point track in the bench build, in Chromium at 412 × 915, traced from the page being
 // opened to 3 s after it is filled (every server read answered): the longest main-thread task, and the most
@@ -189,8 +190,6 @@ async function floorTraced(style: string): Promise<Figures> {
   }
 }
 
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 const runs = { long: [] as Figures[], floor: [] as Figures[], short: [] as Figures[] };
 
 beforeAll(async () => {

@@ -8,6 +8,7 @@ import { POINTS_LIMIT } from '../devserver/routes/map/mapPoints';
 import { splitMainThread, TRACE_CATEGORIES, type TaskSplit, type WindowSplit } from './mainThreadTrace';
 import { pointsInView, tileAnswerJson, VIEW } from './mapFixtures';
 import { buildApp } from './buildApp';
+import { median } from './ratioReport';
 
 // The map tab in Chromium (the built app, WebGL through SwiftShader) with 10,000 plain points that the
 // device clusters: spread over a region at zoom 3, and dense in a city at zoom 12. For each, the longest
@@ -71,9 +72,6 @@ const MODE_NAMES = {
   main: 'clustering on the main thread',
   unready: "clustering in the worker, layers' drawing not readied",
 } as const;
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Plain tile answers of the scenario's points inside each requested box, as a server above its clustering zoom. */
 async function serveScenario(

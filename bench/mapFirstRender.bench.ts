@@ -4,6 +4,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
 import { buildApp } from './buildApp';
+import { median } from './ratioReport';
 
 // The first map render after the rider opens the map tab: from the tap on the tab (the pointer coming down,
 // as the page sees it) to the map's first idle frame with its style and tiles, in Chromium (WebGL through
@@ -106,11 +107,6 @@ async function round(mode: 'preload' | 'baseline'): Promise<Round> {
     preloaded,
   };
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 function report(): void {
   const { preload, baseline } = rounds;

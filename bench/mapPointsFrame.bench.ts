@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { PHONE, RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
 import { buildApp } from './buildApp';
@@ -17,6 +17,12 @@ import { buildApp } from './buildApp';
 // to the first frame that draws them. The app's share of the first figure: the last tile answer → the write
 // that gives the engine's points sources the last of the markers (negative when the markers drawn first came
 // from an earlier write).
+// That floor is taken on a map at rest. A second floor pays what the app's figure pays while the engine
+// still loads the jump's base map: in a round of its own on a fresh profile, the same jump, with the app's
+// tile requests held and its points layer frozen, and the round's final features and their images written
+// from memory straight into the points sources at the offset after the jump at which the app got its last
+// answer, to the first frame that draws them. It counts from the moment the write was due, as the app's figure
+// counts from the answer's arrival: a page busy with the map's frames gets to either of them late.
 const distDir = resolve(`test-results/bench-map-points-dist-${process.pid}`);
 const ROUNDS = Number(process.env.MAP_POINTS_BENCH_ROUNDS ?? 7);
 // By default the compositor is software and reads every WebGL frame back to the page's thread, tens of
@@ -33,6 +39,10 @@ const SOURCES = ['np-points-src', 'np-cl-src'];
 let stack: Stack;
 let baseStack: Stack | undefined;
 
+interface GlImage {
+  data: { width: number; height: number; data: Uint8Array | Uint8ClampedArray };
+  pixelRatio: number;
+}
 interface GlMap {
   style: {
     getLayer(id: string): { source: string } | undefined;
@@ -51,6 +61,13 @@ interface GlMap {
     >;
   };
   getSource(id: string): Record<string, unknown> | undefined;
+  getImage(id: string): GlImage | undefined;
+  hasImage(id: string): boolean;
+  addImage(
+    id: string,
+    image: { width: number; height: number; data: Uint8Array },
+    options: { pixelRatio: number },
+  ): void;
   jumpTo(options: { center: [number, number]; zoom: number }): void;
   on(event: string, listener: () => void): void;
   off(event: string, listener: () => void): void;
@@ -63,7 +80,9 @@ interface Probe {
   controller: {
     pointsSettled: boolean;
     clusterResults: readonly unknown[];
-    styleLayers: { pointsLayer?: { updateMarkers(results: readonly unknown[]): Promise<void> } };
+    styleLayers: {
+      pointsLayer?: { updateMarkers(results: readonly unknown[]): Promise<void>; freezeNativeOps(): void };
+    };
   } | null;
 }
 type ProbeWindow = Window & {
@@ -73,7 +92,21 @@ type ProbeWindow = Window & {
   __writes?: { at: number; added: number }[];
   /** Markers the points layers' tiles show (before placement too). */
   __drawn?: (map: GlMap, layers: readonly string[]) => number;
+  /** The points sources' data events: when the worker answered a write, and when a tile came back. */
+  __sourceEvents?: { at: number; kind: 'content' | 'tile' }[];
 };
+
+/** A feature of a points source, as the engine keeps it. */
+interface SourceFeature {
+  id: number;
+  geometry: unknown;
+  properties: Record<string, unknown>;
+}
+/** What the points sources showed at the end of a round, to be written again from memory. */
+interface FinalMarkers {
+  features: Record<string, SourceFeature[]>;
+  images: { id: string; width: number; height: number; pixelRatio: number; bytes: number[] }[];
+}
 
 async function jump(page: Page, center: [number, number]): Promise<number> {
   return page.evaluate(
@@ -126,6 +159,13 @@ async function recordFrames(page: Page): Promise<void> {
         }
         return drawn;
       };
+      w.__sourceEvents = [];
+      const onData = (event: { sourceId?: string; sourceDataType?: string; tile?: unknown }) => {
+        if (!event.sourceId || !sources.includes(event.sourceId)) return;
+        const kind = event.sourceDataType === 'content' ? 'content' : event.tile ? 'tile' : null;
+        if (kind) w.__sourceEvents?.push({ at: performance.now(), kind });
+      };
+      (map.on as (event: string, listener: typeof onData) => void)('sourcedata', onData);
       w.__frames = [];
       map.on('render', () => {
         w.__frames?.push({
@@ -170,13 +210,29 @@ interface Round {
   handedAfterLastAnswer: number;
   /** The last tile answer → the first frame from it on that draws every final marker. */
   allDrawnAfterLastAnswer: number;
+  /** The last of the markers handed → the worker's answer to that write, and → the first tile back after it. */
+  readAfterHanded: number;
+  tileAfterHanded: number;
   afterLastAnswer: number;
   afterJump: number;
   floor: number;
+  /** The jump → the last tile answer. */
+  lastAnswerAfterJump: number;
   answers: number;
+  markers: FinalMarkers;
 }
 
-async function round(on: Stack): Promise<Round> {
+/** A floor round under the jump: when the markers went in, and their due moment → the first frame drawing them. */
+interface ContendedFloor {
+  handedAfterJump: number;
+  floor: number;
+  /** The write → the worker's answer to it, and → the first tile back after that. */
+  readAfterHanded: number;
+  tileAfterHanded: number;
+}
+
+/** A fresh profile on the map tab, at rest over the empty view, recording its frames. */
+async function openAtRest(on: Stack): Promise<{ context: BrowserContext; page: Page }> {
   const context = await on.browser.newContext({ viewport: PHONE, locale: 'ru-RU', deviceScaleFactor: 1 });
   // The app loads more than the 250 resources the browser keeps timings of by default.
   await context.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
@@ -195,20 +251,133 @@ async function round(on: Stack): Promise<Round> {
     await settled(page);
     await new Promise((done) => setTimeout(done, 1000));
     await recordFrames(page);
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/** The features of the points sources and the images they name. */
+function finalMarkers(page: Page): Promise<FinalMarkers> {
+  return page.evaluate(async (sources) => {
+    const map = (window as ProbeWindow).__velboraMap!.engine!.glMap;
+    const features: Record<string, SourceFeature[]> = {};
+    const icons = new Set<string>();
+    for (const id of sources) {
+      const source = map.getSource(id) as { getData(): Promise<{ features: SourceFeature[] }> } | undefined;
+      features[id] = source ? (await source.getData()).features : [];
+      for (const feature of features[id]) icons.add(String(feature.properties.icon));
+    }
+    const images = [...icons].flatMap((id) => {
+      const image = map.getImage(id);
+      if (!image) return [];
+      const { width, height, data } = image.data;
+      return [{ id, width, height, pixelRatio: image.pixelRatio, bytes: Array.from(data) }];
+    });
+    return { features, images };
+  }, SOURCES);
+}
+
+/**
+ * The floor under the jump: a fresh profile, the same jump, the app's tile requests held (sent, never
+ * answered, so the app hands nothing) and its points layer frozen; the final features of an app round are
+ * written from memory into the points sources `offset` ms after the jump, with their images registered
+ * before it.
+ */
+async function contendedFloor(on: Stack, markers: FinalMarkers, offset: number): Promise<ContendedFloor> {
+  const { context, page } = await openAtRest(on);
+  try {
+    await page.evaluate(({ images }) => {
+      const w = window as ProbeWindow;
+      const map = w.__velboraMap!.engine!.glMap;
+      for (const { id, width, height, pixelRatio, bytes } of images)
+        if (!map.hasImage(id))
+          map.addImage(id, { width, height, data: new Uint8Array(bytes) }, { pixelRatio });
+      w.__velboraMap!.controller!.styleLayers.pointsLayer!.freezeNativeOps();
+      // Held in the page: a request interception of the browser would slow the base map's requests too.
+      const send = XMLHttpRequest.prototype.send;
+      const open = XMLHttpRequest.prototype.open;
+      const held = new WeakSet<XMLHttpRequest>();
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+        if (String(args[1]).includes('/api/map/points')) held.add(this);
+        return (open as (...a: unknown[]) => void).apply(this, args);
+      };
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: unknown[]) {
+        if (!held.has(this)) (send as (...a: unknown[]) => void).apply(this, args);
+      };
+    }, markers);
+    return await page.evaluate(
+      ({ center, zoom, offset, layers, features }) => {
+        const w = window as ProbeWindow;
+        const map = w.__velboraMap!.engine!.glMap;
+        const jumpedAt = performance.now();
+        map.jumpTo({ center, zoom });
+        return new Promise<ContendedFloor>((done, fail) => {
+          const limit = setTimeout(
+            () => fail(new Error('the markers written after the jump never drew')),
+            30_000,
+          );
+          setTimeout(
+            () => {
+              const handedAt = performance.now();
+              const check = () => {
+                if (w.__drawn!(map, layers) === 0) return;
+                map.off('render', check);
+                clearTimeout(limit);
+                const events = w.__sourceEvents ?? [];
+                const read = events.find((event) => event.kind === 'content' && event.at >= handedAt);
+                const tile = events.find(
+                  (event) => event.kind === 'tile' && event.at >= (read?.at ?? handedAt),
+                );
+                done({
+                  handedAfterJump: handedAt - jumpedAt,
+                  floor: performance.now() - (jumpedAt + offset),
+                  readAfterHanded: (read?.at ?? Number.NaN) - handedAt,
+                  tileAfterHanded: (tile?.at ?? Number.NaN) - handedAt,
+                });
+              };
+              map.on('render', check);
+              for (const [id, add] of Object.entries(features)) {
+                const source = map.getSource(id) as
+                  { updateData(diff: { add: unknown[] }): unknown } | undefined;
+                if (add.length > 0) void source?.updateData({ add });
+              }
+            },
+            Math.max(0, jumpedAt + offset - performance.now()),
+          );
+        });
+      },
+      { center: DENSE, zoom: ZOOM, offset, layers: LAYERS, features: markers.features },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function round(on: Stack): Promise<Round> {
+  const { context, page } = await openAtRest(on);
+  try {
     const jumpedAt = await jump(page, DENSE);
     await page.waitForFunction(() => !(window as ProbeWindow).__velboraMap!.controller!.pointsSettled, null, {
       timeout: 10_000,
     });
     await settled(page);
     const final = await steady(page);
-    const { answers, frames, writes } = await page.evaluate((from) => {
+    const markers = await finalMarkers(page);
+    const { answers, frames, writes, sourceEvents } = await page.evaluate((from) => {
       const tiles = performance
         .getEntriesByType('resource')
         .filter(
           (e) => e.name.includes('/api/map/points') && e.startTime >= from,
         ) as PerformanceResourceTiming[];
       const w = window as ProbeWindow;
-      return { answers: tiles.map((e) => e.responseEnd), frames: w.__frames ?? [], writes: w.__writes ?? [] };
+      return {
+        answers: tiles.map((e) => e.responseEnd),
+        frames: w.__frames ?? [],
+        writes: w.__writes ?? [],
+        sourceEvents: w.__sourceEvents ?? [],
+      };
     }, jumpedAt);
     if (answers.length === 0) throw new Error('no tile was asked for after the jump');
     const lastAnswer = Math.max(...answers);
@@ -220,6 +389,9 @@ async function round(on: Stack): Promise<Round> {
     const added = writes.reduce((sum, write) => sum + write.added, 0);
     let handed = 0;
     const lastHanded = writes.find((write) => (handed += write.added) >= added);
+    const handedAt = lastHanded?.at ?? Number.NaN;
+    const read = sourceEvents.find((event) => event.kind === 'content' && event.at >= handedAt);
+    const tile = sourceEvents.find((event) => event.kind === 'tile' && event.at >= (read?.at ?? handedAt));
     // The floor: the same markers from memory.
     const floor = await page.evaluate(
       async ({ layers, count }) => {
@@ -261,12 +433,16 @@ async function round(on: Stack): Promise<Round> {
     );
     return {
       drawnAfterLastAnswer: (firstDrawn?.at ?? complete.at) - lastAnswer,
-      handedAfterLastAnswer: (lastHanded?.at ?? Number.NaN) - lastAnswer,
+      handedAfterLastAnswer: handedAt - lastAnswer,
+      readAfterHanded: (read?.at ?? Number.NaN) - handedAt,
+      tileAfterHanded: (tile?.at ?? Number.NaN) - handedAt,
       allDrawnAfterLastAnswer: (allDrawn?.at ?? complete.at) - lastAnswer,
       afterLastAnswer: complete.at - lastAnswer,
       afterJump: complete.at - jumpedAt,
       floor,
+      lastAnswerAfterJump: lastAnswer - jumpedAt,
       answers: answers.length,
+      markers,
     };
   } finally {
     await context.close();
@@ -275,8 +451,17 @@ async function round(on: Stack): Promise<Round> {
 
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-const rounds: Round[] = [];
-const baseRounds: Round[] = [];
+type Measured = Round & { contended: ContendedFloor };
+const rounds: Measured[] = [];
+const baseRounds: Measured[] = [];
+/** The one-minute load at each round's end. */
+const loads: number[] = [];
+
+/** An app round, then the floor under the same jump at the offset of that round's last answer. */
+async function measure(on: Stack): Promise<Measured> {
+  const app = await round(on);
+  return { ...app, contended: await contendedFloor(on, app.markers, app.lastAnswerAfterJump) };
+}
 
 beforeAll(async () => {
   buildApp(distDir);
@@ -294,21 +479,43 @@ afterAll(async () => {
   // The goal is a ratio to the engine's own floor of the same run: an absolute figure fell below that floor
   // on some machines.
   // Each round's floor is drawn right after its jump, so the ratio within a round follows the load less.
-  const ratio = (list: Round[]) =>
-    ` (${(median(list.map((r) => r.drawnAfterLastAnswer)) / median(list.map((r) => r.floor))).toFixed(2)}x the floor, ` +
-    `median of the rounds' own ratios ${median(list.map((r) => r.drawnAfterLastAnswer / r.floor)).toFixed(2)}x; goal ≤ 1.3x)`;
-  const figures: ReadonlyArray<readonly [string, (r: Round) => number, ((list: Round[]) => string)?]> = [
-    ['last tile answer → first frame with markers drawn', (r) => r.drawnAfterLastAnswer, ratio],
+  const ratioTo = (floorOf: (r: Measured) => number, name: string) => (list: Measured[]) =>
+    ` (${(median(list.map((r) => r.drawnAfterLastAnswer)) / median(list.map(floorOf))).toFixed(2)}x ${name}, ` +
+    `median of the rounds' own ratios ${median(list.map((r) => r.drawnAfterLastAnswer / floorOf(r))).toFixed(2)}x; goal ≤ 1.3x)`;
+  const ratio = ratioTo((r) => r.floor, 'the floor');
+  const figures: ReadonlyArray<readonly [string, (r: Measured) => number, ((list: Measured[]) => string)?]> =
     [
-      '  of which the app: last tile answer → every marker handed to the engine',
-      (r) => r.handedAfterLastAnswer,
-    ],
-    ['last tile answer → first frame with every final marker drawn', (r) => r.allDrawnAfterLastAnswer],
-    ['last tile answer → first frame with every final marker placed', (r) => r.afterLastAnswer],
-    ['jump → that frame', (r) => r.afterJump],
-    ['floor: the same markers from memory → the first frame drawing them', (r) => r.floor],
-  ];
-  const report = (list: Round[]) =>
+      ['last tile answer → first frame with markers drawn', (r) => r.drawnAfterLastAnswer, ratio],
+      [
+        '  of which the app: last tile answer → every marker handed to the engine',
+        (r) => r.handedAfterLastAnswer,
+      ],
+      ['  every marker handed → the worker has read them', (r) => r.readAfterHanded],
+      ['  every marker handed → the first of their tiles back from the worker', (r) => r.tileAfterHanded],
+      [
+        '  every marker handed → the first frame with markers drawn',
+        (r) => r.drawnAfterLastAnswer - r.handedAfterLastAnswer,
+      ],
+      ['last tile answer → first frame with every final marker drawn', (r) => r.allDrawnAfterLastAnswer],
+      ['last tile answer → first frame with every final marker placed', (r) => r.afterLastAnswer],
+      ['jump → that frame', (r) => r.afterJump],
+      ['floor: the same markers from memory → the first frame drawing them', (r) => r.floor],
+      [
+        'floor under the jump: the same markers from memory at the offset of the last answer → the first frame drawing them',
+        (r) => r.contended.floor,
+        (list) =>
+          ` (due at the last answer's ${median(list.map((r) => r.lastAnswerAfterJump)).toFixed(0)} ms after the ` +
+          `jump, written at ${median(list.map((r) => r.contended.handedAfterJump)).toFixed(0)} ms)`,
+      ],
+      ['  the write → the worker has read it', (r) => r.contended.readAfterHanded],
+      ['  the write → the first of its tiles back from the worker', (r) => r.contended.tileAfterHanded],
+      [
+        'last tile answer → first frame with markers drawn, to the floor under the jump',
+        (r) => r.drawnAfterLastAnswer,
+        ratioTo((r) => r.contended.floor, 'the floor under the jump'),
+      ],
+    ];
+  const report = (list: Measured[]) =>
     figures
       .map(([label, figure, note]) => `  ${row(label, list.map(figure))}${note?.(list) ?? ''}\n`)
       .join('');
@@ -317,9 +524,9 @@ afterAll(async () => {
   process.stderr.write(
     `[bench] camera jump to a dense view (Moscow, zoom ${ZOOM}), bench build, ` +
       `${GPU_COMPOSITING ? 'GPU' : 'software'} compositing, ${rounds.length} rounds, load ` +
-      `${loadavg()
+      `${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} over the rounds (now ${loadavg()
         .map((v) => v.toFixed(2))
-        .join(' ')}\n` +
+        .join(' ')})\n` +
       report(rounds) +
       `  tile answers per jump: ${rounds.map((r) => r.answers).join(', ')}\n`,
   );
@@ -329,17 +536,23 @@ describe('points after a camera move', () => {
   bench(
     `${ROUNDS} rounds on fresh profiles`,
     async () => {
-      for (let i = 0; i < ROUNDS; i++) {
-        if (baseStack) baseRounds.push(await round(baseStack));
-        rounds.push(await round(stack));
-        const r = rounds.at(-1)!;
+      const line = (label: string, r: Measured) =>
         process.stderr.write(
-          `[bench] round ${i + 1}: last answer → markers drawn ${r.drawnAfterLastAnswer.toFixed(0)} ms ` +
+          `[bench] ${label}: last answer → markers drawn ${r.drawnAfterLastAnswer.toFixed(0)} ms ` +
             `(all handed to the engine at ${r.handedAfterLastAnswer.toFixed(0)} ms), all drawn ` +
             `${r.allDrawnAfterLastAnswer.toFixed(0)} ms, all placed ` +
             `${r.afterLastAnswer.toFixed(0)} ms, jump → all ` +
-            `${r.afterJump.toFixed(0)} ms, floor ${r.floor.toFixed(0)} ms (${r.answers} answers)\n`,
+            `${r.afterJump.toFixed(0)} ms, floor ${r.floor.toFixed(0)} ms, floor under the jump ` +
+            `${r.contended.floor.toFixed(0)} ms (${r.answers} answers)\n`,
         );
+      for (let i = 0; i < ROUNDS; i++) {
+        if (baseStack) {
+          baseRounds.push(await measure(baseStack));
+          line(`round ${i + 1}, base build`, baseRounds.at(-1)!);
+        }
+        rounds.push(await measure(stack));
+        loads.push(loadavg()[0]);
+        line(`round ${i + 1}`, rounds.at(-1)!);
       }
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: false },

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from '../e2e/harness';
-import { FRAME_MS } from './ratioReport';
+import { FRAME_MS, percentile } from './ratioReport';
 import { buildApp } from './buildApp';
 
 // Frame times while a finger drags the map sheet up and down for 3 s over the map with the track list open,
@@ -46,10 +46,6 @@ async function recordFrames(): Promise<() => Promise<number[]>> {
     });
 }
 
-const percentile = (values: readonly number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
-};
 const describeFrames = (name: string, frames: readonly number[], commits: number) =>
   `${name}: ${frames.length} frames, median ${percentile(frames, 0.5).toFixed(1)} ms, ` +
   `p95 ${percentile(frames, 0.95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms, ${commits} React commits`;

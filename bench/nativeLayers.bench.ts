@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { startStack, type Stack } from '../e2e/harness';
+import { median } from './ratioReport';
 
 // The points layer in Chromium on MapLibre GL JS (WebGL through SwiftShader), over the development tile
 // server: main-thread time per fade tick and per full marker update, with 200 and 2,000 features, writing
@@ -43,11 +44,6 @@ interface Row {
 }
 const rows: Row[] = [];
 const idleFrameMs: number[] = [];
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)]! : Number.NaN;
-};
 
 async function busyMs(): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {

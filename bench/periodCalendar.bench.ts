@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from '../e2e/harness';
 import { buildApp } from './buildApp';
+import { median } from './ratioReport';
 
 // The period calendar in Chromium at 360 × 800 (goal: first frame ≤ 100 ms after the tap, no task over
 // 50 ms): from a tap on the balance history's period pill to the first frame that shows the current
@@ -24,8 +25,6 @@ interface Hooks {
   routes: { open(path: string, arg?: unknown): Promise<unknown>; goBack(): Promise<void> };
 }
 
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const line = (label: string, values: readonly number[]) =>
   `${label}: median ${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`;
 

@@ -12,16 +12,13 @@ interface Entry {
   done: boolean;
 }
 
-const median = (values: readonly number[]) => {
+/** The value at fraction `p` of the sorted values (the upper middle one for 0.5); NaN for none. */
+export function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? Number.NaN : sorted[Math.floor(sorted.length / 2)]!;
-};
-const p95 = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0
-    ? Number.NaN
-    : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
-};
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
+}
+
+export const median = (values: readonly number[]): number => percentile(values, 0.5);
 const ms = (value: number) => `${value < 1 ? value.toFixed(3) : value.toFixed(2)} ms`;
 
 /**
@@ -39,7 +36,7 @@ export function ratioGroup(title: string, settings: { goal?: string; frame?: boo
     const lines = [`[bench] ${title}`];
     for (const entry of entries) {
       const mid = median(entry.samples);
-      let row = `  ${entry.name.padEnd(width)}  median ${ms(mid).padStart(10)}  p95 ${ms(p95(entry.samples)).padStart(10)}`;
+      let row = `  ${entry.name.padEnd(width)}  median ${ms(mid).padStart(10)}  p95 ${ms(percentile(entry.samples, 0.95)).padStart(10)}`;
       if (!entry.baseline && baseline) {
         row +=
           mid <= base

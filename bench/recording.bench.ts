@@ -6,7 +6,9 @@ import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
 import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { TrackStatisticsCalculator, type TrackPoint } from '@/recording';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
-import { ManualTimers, RecordingProcess } from '@/testing/recordingTesting';
+import { ManualTimers } from '@/testing/ManualTimers';
+import { RecordingProcess } from '@/testing/recordingTesting';
+import { median } from './ratioReport';
 
 setLogSink(() => undefined);
 
@@ -69,11 +71,6 @@ function timed(label: string, run: () => Promise<void>): () => Promise<void> {
     times.push((performance.now() - started) / 5);
     perFix.set(label, times);
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 describe('recording: cost per accepted fix (filters, batch write, statistics)', () => {

@@ -8,7 +8,8 @@ import { cachedCoordinateText, EMPTY_COLLECTION, lineText } from '@/map-engine/l
 import { MapLines } from '@/map/controller/MapLines';
 import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
-import { ManualTimers, RecordingProcess } from '@/testing/recordingTesting';
+import { ManualTimers } from '@/testing/ManualTimers';
+import { RecordingProcess } from '@/testing/recordingTesting';
 
 setLogSink(() => undefined);
 

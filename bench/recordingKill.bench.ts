@@ -3,9 +3,11 @@ import { bench, describe } from 'vitest';
 import { setLogSink } from '@/core/log';
 import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { gpsPointFixture, LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
-import { ManualTimers, RecordingProcess } from '@/testing/recordingTesting';
+import { ManualTimers } from '@/testing/ManualTimers';
+import { RecordingProcess } from '@/testing/recordingTesting';
 import { TrackStatisticsAccumulator, trackPointOf } from '@/recording/TrackStatistics';
 import { lcgRandom } from '@/core/seededRandom';
+import { median } from './ratioReport';
 
 setLogSink(() => undefined);
 
@@ -19,8 +21,6 @@ const KILLS = 100;
 const STORED_RIDES = 10;
 const STORED_POINTS = 10_000;
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 interface Kills {
   restart: number[];

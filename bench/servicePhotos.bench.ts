@@ -6,6 +6,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from '../e2e/harness';
 import { buildApp } from './buildApp';
 import { splitMainThread, TRACE_CATEGORIES } from './mainThreadTrace';
+import { median } from './ratioReport';
 
 // The photos tab of a partner service with 200 photos, in Chromium at 360 × 800 on the bench build: from the
 // tap on the tab until the masonry stands, and then while the rider scrolls it from top to bottom in wheel
@@ -36,9 +37,6 @@ interface Figures {
   /** Who ran the longest task, in milliseconds. */
   longestSplit: string;
 }
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function layoutCount(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {

@@ -8,6 +8,7 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { CHROMIUM_HELP, findChromium } from '../scripts/chromium.mjs';
 import { PHONE, RETURNING_RIDER, startAppServer } from '../e2e/harness';
 import { seedStoredRides } from './storedRides';
+import { median } from './ratioReport';
 
 // Cold starts of the release build in Chromium, each case in a browser profile of its own and the cases
 // interleaved round by round: the empty app, the app with 200,000 stored GPS points (fourteen rides not
@@ -475,11 +476,6 @@ async function animationShare(
     all: share(shown.ts, tabBar.ts),
     steady: share(shown.ts + STEADY_MARGIN_US, tabBar.ts - STEADY_MARGIN_US),
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function report(): string {

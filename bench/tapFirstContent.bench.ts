@@ -8,6 +8,7 @@ import { devPost, signInBenchRider } from './benchRider';
 import { buildApp } from './buildApp';
 import { atRest } from './frames';
 import { TRACE_CATEGORIES } from './mainThreadTrace';
+import { median } from './ratioReport';
 
 // Tap → first content on the bench build (compiled as released), in Chromium at 412 × 915, each beside a
 // floor drawn in the same page after a tap of its own: the chat list, a chat opened from it (on a start at
@@ -60,9 +61,6 @@ const taps: Record<Figure, Tap[]> = {
   home: [],
 };
 const floors: Record<Floor, Tap[]> = { plainRows: [], screenOfMessages: [], plainCards: [] };
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 /** The app started afresh at `path`, signed in, at rest (its start-up and idle preloads done). */
 async function freshStart(path: string, ready: string): Promise<void> {

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from '../e2e/harness';
 import { buildApp } from './buildApp';
+import { median } from './ratioReport';
 
 // From a tap on a track's row in the map's list (the finger lifting after a 100 ms press; the figure from
 // the finger landing is printed too) to the track page's first painted content (its statistics, which need
@@ -28,9 +29,6 @@ interface Hooks {
   routes: { open(path: string, arg?: unknown): Promise<unknown>; goBack(): Promise<void> };
   api(): { get(path: string): Promise<{ data: unknown }> };
 }
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function boot(): Promise<void> {
   await page.goto(`${stack.appUrl}/map`);

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { registerRider } from '../src/testing/registerRider';
 import { seriousAxeFindings } from './axe';
 import { SMALL_PHONE, startStack, type Stack } from './harness';
-import { recordListFrames } from './listFrames';
+import { framesSince, latestFrame, recordListFrames } from './listFrames';
 import { signedInPhone } from './phones';
 import { settled } from './settle';
 
@@ -161,6 +161,32 @@ describe('the chat list with two riders', () => {
     await settled(marinaTablet);
     await stack.screenshot('chat-list-muted-elsewhere', marinaTablet);
   });
+
+  it('the search icon puts the cursor in the field: what the rider types next filters the list', async () => {
+    const page = await signedInPhone(stack, MARINA);
+    await page.getByTestId('tab-chats').click();
+    const rows = page.getByTestId('chats-page-all').getByTestId('chat-row');
+    await rows.first().waitFor({ timeout: 15_000 });
+    await page.getByTestId('chats-search-open').click();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('chats-search-input');
+    await page.keyboard.type('Воробь');
+    expect(await page.getByTestId('chats-search-input').inputValue()).toBe('Воробь');
+    await expect
+      .poll(() => rows.getByTestId('chat-row-title').allTextContents())
+      .toEqual(['Покатушка на Воробьёвых']);
+    await settled(page);
+    await stack.screenshot('chat-list-search', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    // Closing it gives the field up and brings every chat back.
+    await page.getByTestId('chats-search-close').click();
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).not.toBe(
+      'chats-search-input',
+    );
+    await page.close();
+  });
 });
 
 describe('a long chat list', () => {
@@ -237,8 +263,7 @@ describe('a long chat list', () => {
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(600);
     await settled(page);
     const frames = await recordListFrames(list);
-    await expect.poll(async () => (await frames()).length).toBeGreaterThan(0);
-    const before = (await frames()).at(-1)!;
+    const before = await latestFrame(frames);
     expect(before).toMatch(/^rows from [1-9]\d* at 600$/);
 
     await page.getByTestId('tab-home').click();
@@ -248,8 +273,7 @@ describe('a long chat list', () => {
     await page.getByTestId('tab-chats').click();
     await page.waitForURL((url) => url.pathname === '/chats');
     await settled(page);
-    await expect.poll(async () => (await frames()).length).toBeGreaterThan(hiddenAt + 5);
-    expect(new Set((await frames()).slice(hiddenAt))).toEqual(new Set([before]));
+    expect(await framesSince(frames, hiddenAt)).toEqual(new Set([before]));
     await page.close();
   });
 

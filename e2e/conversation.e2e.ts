@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { SMALL_PHONE, startStack, type Stack } from './harness';
-import { recordListFrames } from './listFrames';
+import { framesSince, latestFrame, recordListFrames } from './listFrames';
 import { signedInPhone } from './phones';
 import { settled } from './settle';
 
@@ -267,8 +267,7 @@ describe('a conversation between two riders', () => {
     await list.evaluate((el) => el.scrollBy({ top: -1500 }));
     await settled(page);
     const frames = await recordListFrames(list, 'row');
-    await expect.poll(async () => (await frames()).length).toBeGreaterThan(0);
-    const before = (await frames()).at(-1)!;
+    const before = await latestFrame(frames);
     expect(before).toMatch(/^rows from \d+ at [1-9]/);
 
     await page.getByTestId('chat-subject').click();
@@ -279,8 +278,7 @@ describe('a conversation between two riders', () => {
     await page.evaluate(() => window.__velbora.routes.goBack());
     await page.waitForURL(/\/chat\/chat-101-102$/);
     await settled(page);
-    await expect.poll(async () => (await frames()).length).toBeGreaterThan(hiddenAt + 5);
-    expect(new Set((await frames()).slice(hiddenAt))).toEqual(new Set([before]));
+    expect(await framesSince(frames, hiddenAt)).toEqual(new Set([before]));
     await page.close();
   });
 
@@ -319,7 +317,7 @@ describe('a conversation between two riders', () => {
       .toBeLessThan(2);
     await settled(artem);
     const frames = await recordListFrames(list, 'row');
-    await expect.poll(async () => (await frames()).length).toBeGreaterThan(0);
+    await latestFrame(frames);
 
     await artem.getByTestId('chat-subject').click();
     await artem.waitForURL(/\/user-details\/101$/);
@@ -336,8 +334,7 @@ describe('a conversation between two riders', () => {
     await artem.evaluate(() => window.__velbora.routes.goBack());
     await artem.waitForURL(/\/chat\/chat-101-102$/);
     await settled(artem);
-    await expect.poll(async () => (await frames()).length).toBeGreaterThan(hiddenAt + 5);
-    expect(new Set((await frames()).slice(hiddenAt)).size).toBe(1);
+    expect((await framesSince(frames, hiddenAt)).size).toBe(1);
     // Each drawn row starts where the one above it ends, the new one as well.
     const gaps = await list.evaluate((view) => {
       const rows = [...view.querySelectorAll<HTMLElement>('[data-row]')].map((row) => ({

@@ -70,8 +70,19 @@ describe('a conversation’s states', () => {
     } finally {
       await stack.backend.acceptConnections();
     }
-    await page.getByTestId('chat-error').getByRole('button').click();
-    await page.getByTestId('chat-message').first().waitFor({ timeout: 15_000 });
+    // The socket's reconnect may reload the open chat before the retry is tapped: either opens it.
+    const retry = page.getByTestId('chat-error').getByRole('button');
+    const opened = page.getByTestId('chat-message').first();
+    await expect
+      .poll(
+        async () => {
+          if (await opened.isVisible()) return true;
+          if (await retry.isVisible()) await retry.click({ timeout: 2_000 }).catch(() => undefined);
+          return opened.isVisible();
+        },
+        { timeout: 30_000, interval: 500 },
+      )
+      .toBe(true);
     expect(await page.getByTestId('chat-input-bar').getAttribute('data-state')).toBe('ready');
     await page.context().close();
   });

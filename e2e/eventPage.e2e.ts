@@ -216,6 +216,8 @@ describe('the event page with two riders', () => {
     const dialog = artem.getByTestId('error-dialog');
     await dialog.waitFor({ timeout: 10_000 });
     await stack.screenshot('event-join-failed', artem);
+    // Named for a screen reader, the development build's request lines readable on the panel.
+    expect(await seriousAxeFindings(artem)).toEqual([]);
     await artem.getByTestId('error-close').click();
     await dialog.waitFor({ state: 'detached' });
     // Nothing changed: the same button, which works once the back end answers again.
@@ -224,6 +226,9 @@ describe('the event page with two riders', () => {
     const joined = artem.getByTestId('request-access-dialog');
     await joined.waitFor({ timeout: 10_000 });
     expect(await joined.getAttribute('data-joined')).toBe('true');
+    await settled(artem);
+    await stack.screenshot('event-join-dialog', artem);
+    expect(await seriousAxeFindings(artem)).toEqual([]);
     await artem.getByTestId('request-access-dialog-button').click();
     await joined.waitFor({ state: 'detached' });
     await settled(artem);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { openHomeAsReturningRider, SMALL_PHONE, type Stack, startStack } from './harness';
-import { recordListFrames } from './listFrames';
+import { framesSince, latestFrame, recordListFrames } from './listFrames';
 import { settled } from './settle';
 import './devHooks';
 
@@ -255,8 +255,7 @@ describe('the list of all events', () => {
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(600);
     await settled(page);
     const frames = await recordListFrames(list);
-    await expect.poll(async () => (await frames()).length).toBeGreaterThan(0);
-    const before = (await frames()).at(-1)!;
+    const before = await latestFrame(frames);
     const topRow = Number(/^rows from (\d+) at 600$/.exec(before)?.[1]);
     expect(topRow).toBeGreaterThan(0);
 
@@ -271,7 +270,6 @@ describe('the list of all events', () => {
     await current(page).getByTestId('header-back').click();
     await page.waitForURL(/\/evens-all$/);
     await settled(page);
-    await expect.poll(async () => (await frames()).length).toBeGreaterThan(hiddenAt + 5);
-    expect(new Set((await frames()).slice(hiddenAt))).toEqual(new Set([before]));
+    expect(await framesSince(frames, hiddenAt)).toEqual(new Set([before]));
   });
 });

@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
-import { recordListFrames } from './listFrames';
+import { framesSince, latestFrame, recordListFrames } from './listFrames';
 import { settled as settleScreen } from './settle';
 
 const axeSource: string = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
@@ -212,8 +212,7 @@ describe('map sheet at 360 × 800', () => {
     await expect.poll(() => scroll.evaluate((el) => Math.round(el.scrollTop))).toBe(300);
     await settleScreen(page);
     const frames = await recordListFrames(scroll);
-    await expect.poll(async () => (await frames()).length).toBeGreaterThan(0);
-    const before = (await frames()).at(-1)!;
+    const before = await latestFrame(frames);
     const count = await list.getAttribute('data-item-count');
 
     await page.getByTestId('tab-home').click();
@@ -234,8 +233,7 @@ describe('map sheet at 360 × 800', () => {
 
     await page.getByTestId('tab-map').click();
     await settleScreen(page);
-    await expect.poll(async () => (await frames()).length).toBeGreaterThan(hiddenAt + 5);
-    expect(new Set((await frames()).slice(hiddenAt))).toEqual(new Set([before]));
+    expect(await framesSince(frames, hiddenAt)).toEqual(new Set([before]));
     await scroll.evaluate((el) => el.scrollTo({ top: 0 }));
     await drag(page, max - 240 * W - 30, { hold: true });
     await settled(page, 'typeSelectorTap', 240 * W);

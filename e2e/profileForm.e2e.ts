@@ -255,6 +255,8 @@ describe('own profile form, settings and sign-out in the browser', () => {
     await page.getByRole('button', { name: 'Выйти' }).last().click();
     await page.getByTestId('logout-dialog').waitFor();
     await shot('profile-logout-dialog');
+    // The dialog is named and its red button's text stands out from the button.
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await page.getByTestId('logout-confirm').click();
     await expect.poll(() => pathname(page), { timeout: 10_000, interval: 50 }).toBe('/loading');
     expect(await hooks(page).session()).toEqual({ isLogged: false, userId: null });
@@ -274,6 +276,7 @@ describe('own profile form, settings and sign-out in the browser', () => {
     const dialog = page.getByTestId('confirmation-dialog');
     await dialog.filter({ hasText: 'Удаление аккаунта' }).waitFor();
     await shot('profile-delete-first');
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await dialog.getByTestId('confirm-button').click();
     await dialog.filter({ hasText: 'Вы действительно хотите удалить аккаунт?' }).waitFor();
     await shot('profile-delete-second');

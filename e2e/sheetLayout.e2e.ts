@@ -117,9 +117,12 @@ describe('what the map sheet draws under its header at 360 × 800', () => {
       });
     await expect.poll(anyTrack, { timeout: 30_000 }).not.toBeNull();
     await jump((await anyTrack())!, 15);
-    await expect.poll(() => trackOnScreen(page), { timeout: 30_000 }).not.toBeNull();
-    const at = (await trackOnScreen(page))!;
-    await page.mouse.click(at.x, at.y);
+    await page.waitForFunction(() => (window as ProbeWindow).__velboraMap!.controller!.pointsSettled, null, {
+      timeout: 30_000,
+    });
+    let at: { x: number; y: number } | null = null;
+    await expect.poll(async () => (at = await trackOnScreen(page)), { timeout: 30_000 }).not.toBeNull();
+    await page.mouse.click(at!.x, at!.y);
     await expect.poll(() => sheetMode(page), { timeout: 10_000 }).toBe('pointTap');
     const follow = page.getByTestId('track-card-follow');
     await follow.waitFor();

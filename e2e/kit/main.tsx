@@ -142,7 +142,7 @@ const kit = {
     AppToast.show(title, type, { duration });
   },
   openDialog(id: string, text: string): void {
-    void AppDialogs.showAppDialog(<KitDialogBody text={text} />, id).then((result) =>
+    void AppDialogs.showAppDialog(<KitDialogBody text={text} />, id, { label: text }).then((result) =>
       kit.results.push(result),
     );
   },
@@ -562,7 +562,9 @@ const OverlaysSection = () => (
       onTap={() => {
         demoErrors.pendingErrors = [new AppMessageError(), new AppMessageError()];
         demoErrors.displayMessages = ['Сервис временно недоступен', 'Сервис временно недоступен'];
-        void AppDialogs.showAppDialog(<ErrorDialog source={demoErrors} />, 'error');
+        void AppDialogs.showAppDialog(<ErrorDialog source={demoErrors} />, 'error', {
+          label: demoErrors.displayMessages[0],
+        });
       }}
     />
     <AppButton
@@ -573,6 +575,7 @@ const OverlaysSection = () => (
         void AppDialogs.showAppDialog(
           <PermissionDeniedDialog settings={settings} />,
           PERMISSION_DENIED_DIALOG_ID,
+          { label: 'Требуется доступ к галерее' },
         )
       }
     />

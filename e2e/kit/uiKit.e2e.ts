@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { seriousAxeFindings } from '../axe';
 import { PHONE, SCREENSHOT_DIR, SMALL_PHONE, startStack, type Stack } from '../harness';
 import { settled, steadyBox } from '../settle';
 
@@ -183,9 +184,15 @@ describe('UI kit page', () => {
     await page.getByTestId('danger-badge').waitFor();
     await settled(page);
     await stack.screenshot('kit-confirmation-destructive');
+    // The badge is a picture, not a nameless control; the red text stands out from its button.
+    expect(await seriousAxeFindings(page, { within: '[data-testid="dialog"]' })).toEqual([]);
     await page.getByTestId('confirm-button').click();
     await expect.poll(() => page.evaluate(() => window.__kit.results)).toEqual([true]);
     await page.getByTestId('open-confirm').click();
+    await page.getByTestId('confirmation-dialog').filter({ hasText: 'Записи треков' }).waitFor();
+    await settled(page);
+    // The grey subtitle stays readable on the dialog's panel.
+    expect(await seriousAxeFindings(page, { within: '[data-testid="dialog"]' })).toEqual([]);
     await page.getByTestId('cancel-button').click();
     await expect.poll(() => page.evaluate(() => window.__kit.results)).toEqual([true, false]);
     await page.getByTestId('open-error').click();

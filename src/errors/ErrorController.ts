@@ -217,7 +217,9 @@ export class ErrorController extends Controller implements ErrorPresenter, Error
   private showDialog(): void {
     if (this.dialogShown) return;
     this.dialogShown = true;
-    void AppDialogs.showAppDialog(createElement(ErrorDialog, { source: this }), ERROR_DIALOG_ID).then(() => {
+    void AppDialogs.showAppDialog(createElement(ErrorDialog, { source: this }), ERROR_DIALOG_ID, {
+      label: this.displayMessages[0] ?? t('error.default'),
+    }).then(() => {
       // Dismissed from outside (the back button, or the dialog's lifetime ran out): the same as Close.
       if (this.dialogShown) this.onCloseError();
     });

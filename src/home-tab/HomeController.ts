@@ -429,19 +429,9 @@ export class HomeController extends Controller {
     this.deps.log(`getMyTracksGet returned no data: ${String(state.error)}`);
     if (this.serverTracks) return;
     try {
-      const entries = this.deps.myContent()?.getTracksList() ?? [];
-      if (entries.length === 0) return;
-      const rows = entries.map((entry) => TrackListItemPresenter.fromJson(entry.data));
-      runInAction(
-        () =>
-          (this.serverTracks = {
-            data: rows,
-            total: rows.length,
-            limit: rows.length,
-            page: 1,
-            totalPages: 1,
-          }),
-      );
+      const page = this.deps.myContent()?.getTracksPage();
+      if (!page) return;
+      runInAction(() => (this.serverTracks = page));
     } catch (error) {
       this.deps.log(`MyContentStorage fallback error: ${String(error)}`);
     }

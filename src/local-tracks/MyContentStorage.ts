@@ -8,6 +8,8 @@ import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
 import { BoxChangeRelay, type ChangeStream } from './ChangeStream';
 import { MyContentEntry, SyncStatus } from './models/MyContentEntry';
 import { TrackPoiPresenter } from './models/TrackPoiPresenter';
+import { PaginatedResponse } from '@/net/models/PaginatedResponse';
+import { TrackListItemPresenter } from '@/tracks';
 
 const TAG = 'MyContentStorage';
 
@@ -157,6 +159,13 @@ export class MyContentStorage {
 
   getTracksList(): MyContentEntry[] {
     return this.readAll('trackList');
+  }
+
+  /** The stored list of own tracks as one page in its order, none when empty; an entry that does not decode throws. */
+  getTracksPage(): PaginatedResponse<TrackListItemPresenter> | undefined {
+    const entries = this.getTracksList();
+    if (entries.length === 0) return undefined;
+    return PaginatedResponse.single(entries.map((entry) => TrackListItemPresenter.fromJson(entry.data)));
   }
 
   watchTracksList(): ChangeStream {

@@ -4,7 +4,7 @@ import { debugLog } from '@/core/log';
 import { realTimers, type ClockTimers } from '@/core/timers';
 import { MotorType } from '@/domain/vehicles/MotorType';
 import { noCacheQueryConfig } from '@/net/query/QueryConfig';
-import { MapRecordStore, mb } from './MapRecordStore';
+import { MapRecordStore } from './MapRecordStore';
 import { MapRepository } from './MapRepository';
 import { MapTileCodec } from './MapTileCodec';
 import { MapPointType } from '@/domain/map-points/MapPointType';
@@ -197,25 +197,12 @@ export class ClusterPointsCache {
   }
 
   async init(): Promise<this> {
-    const started = this.clock.now();
     try {
-      const { store, opening } = await MapRecordStore.open(this.dbName, {
+      this.store = await MapRecordStore.openLogged(this.dbName, TAG, {
         version: MAP_CACHE_VERSION,
-        expiredBeforeMs: started - this.limits.recordAgeMs,
-        nowMs: started,
+        maxAgeMs: this.limits.recordAgeMs,
+        clock: this.clock,
       });
-      this.store = store;
-      if (opening.wiped) {
-        debugLog(
-          TAG,
-          `wipe on init — version ${opening.previousVersion ?? 'null'} → ${MAP_CACHE_VERSION} (removed ${opening.removed} entries)`,
-        );
-      } else {
-        debugLog(
-          TAG,
-          `init ok — ${store.count} entries, ${mb(store.totalBytes)} MB, swept=${opening.removed}, version=${MAP_CACHE_VERSION}, took=${this.clock.now() - started}ms`,
-        );
-      }
     } catch (error) {
       this.diskDisabled = true;
       debugLog(TAG, `disk DISABLED — init failed: ${String(error)}`);

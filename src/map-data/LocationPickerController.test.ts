@@ -1,37 +1,13 @@
 import { createServer, type Server } from 'node:http';
+import { ManualTimers } from '@/testing/ManualTimers';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
-import type { Timers } from '@/core/timers';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { GeocodingRepository } from './GeocodingRepository';
 import { LocationPickerController, formatCoordinates, type PickerMap } from './LocationPickerController';
 import type { LatLng } from './MapService';
-
-/** Timers the test fires by hand. */
-class ManualTimers implements Timers {
-  private now = 0;
-  private readonly pending = new Map<number, { at: number; run: () => void }>();
-  private next = 1;
-  setTimeout(callback: () => void, ms: number): unknown {
-    const id = this.next++;
-    this.pending.set(id, { at: this.now + ms, run: callback });
-    return id;
-  }
-  clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  advance(ms: number): void {
-    this.now += ms;
-    for (const [id, timer] of [...this.pending]) {
-      if (timer.at <= this.now) {
-        this.pending.delete(id);
-        timer.run();
-      }
-    }
-  }
-}
 
 /** A map whose camera the test moves. */
 class FakeMap implements PickerMap {

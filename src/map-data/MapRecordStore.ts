@@ -1,5 +1,6 @@
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { debugLog } from '@/core/log';
+import type { ClockTimers } from '@/core/timers';
 
 const RECORDS = 'records';
 const META = 'meta';
@@ -39,7 +40,7 @@ export interface RecordStoreOpening {
 const MB = 1024 * 1024;
 
 /** A byte count in megabytes with one decimal, as the caches' log lines show sizes. */
-export const mb = (bytes: number): string => (bytes / MB).toFixed(1);
+const mb = (bytes: number): string => (bytes / MB).toFixed(1);
 
 export interface EvictionLimits {
   /** A pass runs while the total is above this many bytes... */
@@ -93,6 +94,36 @@ export class MapRecordStore {
       db.close();
       throw error;
     }
+  }
+
+  /**
+   * `open` for a cache: records older than `maxAgeMs` are expired, and the start-up line under `tag` says
+   * whether a new version wiped the store or what it holds (`settings` adds the cache's own).
+   */
+  static async openLogged(
+    name: string,
+    tag: string,
+    options: { version: string; maxAgeMs: number; clock: ClockTimers; settings?: string },
+  ): Promise<MapRecordStore> {
+    const { version, clock } = options;
+    const started = clock.now();
+    const { store, opening } = await MapRecordStore.open(name, {
+      version,
+      expiredBeforeMs: started - options.maxAgeMs,
+      nowMs: started,
+    });
+    if (opening.wiped) {
+      debugLog(
+        tag,
+        `wipe on init — version ${opening.previousVersion ?? 'null'} → ${version} (removed ${opening.removed} entries)`,
+      );
+    } else {
+      debugLog(
+        tag,
+        `init ok — ${store.count} entries, ${mb(store.totalBytes)} MB, swept=${opening.removed}, version=${version}, ${options.settings ?? ''}took=${clock.now() - started}ms`,
+      );
+    }
+    return store;
   }
 
   get totalBytes(): number {

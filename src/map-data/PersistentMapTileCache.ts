@@ -1,6 +1,6 @@
 import { debugLog } from '@/core/log';
 import { realTimers, type ClockTimers } from '@/core/timers';
-import { MapRecordStore, mb, type RecordMeta } from './MapRecordStore';
+import { MapRecordStore, type RecordMeta } from './MapRecordStore';
 import { MapTileCache, TILE_HARD_AGE_MS, TILE_SOFT_AGE_MS, type CachedTile } from './MapTileCache';
 import { MapTileCodec } from './MapTileCodec';
 import type { MapPointsResponseDto } from './models/MapResponses';
@@ -117,25 +117,13 @@ export class PersistentMapTileCache extends MapTileCache {
   }
 
   async init(): Promise<this> {
-    const started = this.clock.now();
     try {
-      const { store, opening } = await MapRecordStore.open(this.dbName, {
+      this.store = await MapRecordStore.openLogged(this.dbName, TAG, {
         version: MAP_CACHE_VERSION,
-        expiredBeforeMs: started - TILE_HARD_AGE_MS,
-        nowMs: started,
+        maxAgeMs: TILE_HARD_AGE_MS,
+        clock: this.clock,
+        settings: 'soft=30min hard=24h, ',
       });
-      this.store = store;
-      if (opening.wiped) {
-        debugLog(
-          TAG,
-          `wipe on init — version ${opening.previousVersion ?? 'null'} → ${MAP_CACHE_VERSION} (removed ${opening.removed} entries)`,
-        );
-      } else {
-        debugLog(
-          TAG,
-          `init ok — ${store.count} entries, ${mb(store.totalBytes)} MB, swept=${opening.removed}, version=${MAP_CACHE_VERSION}, soft=30min hard=24h, took=${this.clock.now() - started}ms`,
-        );
-      }
     } catch (error) {
       this.disabled = true;
       this.store = null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualTimers } from '@/testing/recordingTesting';
+import { ManualTimers } from '@/testing/ManualTimers';
 import { xmldomParse } from '@/testing/xmlTesting';
 import type { BackgroundFix } from './BackgroundGeolocation';
 import { SimulatedLocationSource, routeFromGpx } from './SimulatedLocationSource';

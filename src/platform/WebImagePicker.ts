@@ -6,7 +6,7 @@ import { ImagePicker, type PickImagesOptions } from './ImagePicker';
 const JPEG_QUALITY = 90;
 
 /** Asks the browser for files through a hidden file input; resolves with none when the chooser is closed. */
-function chooseFiles(accept: string, multiple: boolean, capture?: 'environment'): Promise<File[]> {
+export function chooseFiles(accept: string, multiple: boolean, capture?: 'environment'): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

@@ -1,25 +1,8 @@
 import { localFileFromBlob } from './LocalFile';
+import { chooseFiles } from './WebImagePicker';
 import { PhotoGallery, type GalleryAlbum, type GalleryAsset, type GalleryPermission } from './PhotoGallery';
 
 const ALBUM: GalleryAlbum = { id: 'device', name: 'device' };
-
-function chooseImages(): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.multiple = true;
-    input.style.display = 'none';
-    const finish = (files: File[]) => {
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener('change', () => finish([...(input.files ?? [])]));
-    input.addEventListener('cancel', () => finish([]));
-    document.body.appendChild(input);
-    input.click();
-  });
-}
 
 async function sizeOf(file: Blob): Promise<{ width?: number; height?: number }> {
   try {
@@ -53,7 +36,7 @@ export class WebPhotoGallery extends PhotoGallery {
   }
 
   override async addFromDevice(): Promise<GalleryAsset[]> {
-    const files = await chooseImages();
+    const files = await chooseFiles('image/*', true);
     const assets: GalleryAsset[] = [];
     for (const file of files) {
       const url = URL.createObjectURL(file);

@@ -1,6 +1,7 @@
 import { AppDI } from '@/core/di/AppDI';
 import { withDefaults } from '@/core/di/withDefaults';
 import { Controller } from '@/core/di/Controller';
+import { t } from '@/core/i18n/I18n';
 import { goToLoadingAfterSignOut } from '@/loading';
 import { ProfileController } from '@/account';
 import type { CustomerPresenter } from '@/riders';
@@ -39,7 +40,10 @@ export interface ProfileSettingsDeps {
 function defaultDeps(): Required<ProfileSettingsDeps> {
   return {
     session: () => AppDI.find(ProfileController),
-    askLogout: () => AppDialogs.showAppDialog<boolean>(<LogoutDialog />, LOGOUT_DIALOG_ID),
+    askLogout: () =>
+      AppDialogs.showAppDialog<boolean>(<LogoutDialog />, LOGOUT_DIALOG_ID, {
+        label: t('logout_dialog.title'),
+      }),
     goToLoading: () => goToLoadingAfterSignOut(),
     showFirstTab: () => undefined,
   };

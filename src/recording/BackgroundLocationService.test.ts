@@ -3,7 +3,7 @@ import type { BackgroundFix } from '@/platform/BackgroundGeolocation';
 import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { SimulatedScreenWakeLock } from '@/platform/SimulatedScreenWakeLock';
 import { installAnalytics } from '@/testing/analyticsTesting';
-import { ManualTimers } from '@/testing/recordingTesting';
+import { ManualTimers } from '@/testing/ManualTimers';
 import type { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
 import { BackgroundLocationService, bgActivityFromString, KEEP_MOVING_MS } from './BackgroundLocationService';
 import { ScreenWakeService } from './ScreenWakeService';

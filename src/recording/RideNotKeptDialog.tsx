@@ -39,5 +39,5 @@ export function RideNotKeptDialog() {
 }
 
 export function showRideNotKeptDialog(): Promise<unknown> {
-  return AppDialogs.showAppDialog(<RideNotKeptDialog />, RIDE_NOT_KEPT_DIALOG_ID);
+  return AppDialogs.showAppDialog(<RideNotKeptDialog />, RIDE_NOT_KEPT_DIALOG_ID, { label: TITLE });
 }

@@ -3,7 +3,7 @@ import { AnalyticsContext } from '@/analytics/AnalyticsContext';
 import { DevicePermissions } from '@/platform/DevicePermissions';
 import { SimulatedDevicePermissions } from '@/platform/SimulatedDevicePermissions';
 import { SimulatedGeolocationSource } from '@/platform/SimulatedGeolocationSource';
-import { ManualTimers } from '@/testing/recordingTesting';
+import { ManualTimers } from '@/testing/ManualTimers';
 import { LocationService } from './LocationService';
 import { PermissionStateService } from './PermissionStateService';
 

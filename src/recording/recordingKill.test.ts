@@ -3,7 +3,8 @@ import type { LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { SimulatedLocationSource } from '@/platform/SimulatedLocationSource';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import { macrotask } from '@/testing/outboxTesting';
-import { ManualTimers, RecordingProcess } from '@/testing/recordingTesting';
+import { ManualTimers } from '@/testing/ManualTimers';
+import { RecordingProcess } from '@/testing/recordingTesting';
 import { TrackStatisticsCalculator, trackPointOf } from './TrackStatistics';
 import { lcgRandom } from '@/core/seededRandom';
 

@@ -17,7 +17,7 @@ import type {
   RoutePoi,
 } from '@/recording/following/followingRoutes';
 import type { FollowingSettings } from '@/recording/following/followingSettings';
-import { ManualTimers } from './recordingTesting';
+import { ManualTimers } from './ManualTimers';
 
 /** Metres per degree of latitude on the app's sphere. */
 export const METRES_PER_DEGREE = 111_194.92664455873;

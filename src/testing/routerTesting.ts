@@ -15,8 +15,11 @@ export function configureTestRoutes(paths: readonly string[], extra: readonly Ap
   });
 }
 
-/** A router that records where it was sent ("push /x", "go /y" ...), starting at `start`. */
-export function recordingDriver(start = '/loading'): RouterDriver & { visits: string[] } {
+/**
+ * A router that records where it was sent ("push /x", "go /y", "back" ...), starting at `start`; with
+ * `backTo` there is a page to go back to.
+ */
+export function recordingDriver(start = '/loading', backTo?: string): RouterDriver & { visits: string[] } {
   let location = start;
   const visits: string[] = [];
   const move = (mode: string) => (target: string) => {
@@ -28,13 +31,13 @@ export function recordingDriver(start = '/loading'): RouterDriver & { visits: st
     get location() {
       return location;
     },
-    canGoBack: false,
-    backTarget: undefined,
+    canGoBack: backTo !== undefined,
+    backTarget: backTo,
     lastAction: 'push',
     push: move('push'),
     replace: move('replace'),
     go: move('go'),
-    back: () => undefined,
+    back: () => void visits.push('back'),
     settled: () => Promise.resolve(),
     transitionDone: () => Promise.resolve(),
   };

@@ -6,7 +6,11 @@ import { t } from '@/core/i18n/I18n';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { ConfirmationDialog } from '@/ui-kit/dialogs/ConfirmationDialog';
 import { GetFilesUtil } from '@/ui-kit/photos/GetFilesUtil';
-import { TrackCreateDialog, TRACK_CREATED_DIALOG_ID } from './components/TrackCreateDialog';
+import {
+  TrackCreateDialog,
+  TRACK_CREATED_DIALOG_ID,
+  trackCreatedTitle,
+} from './components/TrackCreateDialog';
 import { localFileAt } from '@/ui-kit/photos/pickedFiles';
 import { trackToAddRoute } from './routes';
 import type { CreatedDialogExit, TrackFormSurfaces } from './trackFormPorts';
@@ -29,6 +33,7 @@ export function trackFormSurfaces(): TrackFormSurfaces {
       const exit = await AppDialogs.showAppDialog<CreatedDialogExit>(
         <TrackCreateDialog track={track} zoom={zoom} isUpdate={isUpdate} pending={pending} />,
         TRACK_CREATED_DIALOG_ID,
+        { label: trackCreatedTitle(isUpdate, pending) },
       );
       return exit ?? 'dismissed';
     },

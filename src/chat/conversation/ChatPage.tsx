@@ -32,6 +32,9 @@ import {
 } from './messageRows';
 import '../chatIconButton.css';
 import './chatPage.css';
+import './chatBubbles.css';
+import './chatComposer.css';
+import './messageActions.css';
 
 const PAGE_TRIGGER_PX = 200;
 const AT_BOTTOM_PX = 300;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonIcon } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
@@ -34,19 +34,32 @@ const TAB_LABELS: Record<ChatsTab, string> = {
 
 const Header = observer(function Header({ controller }: { controller: ChatsController }) {
   const input = useRef<HTMLInputElement>(null);
+  const focusWanted = useRef(false);
   const [text, setText] = useState('');
   useEffect(() => {
     controller.attachSearchFocus({
-      focus: () => input.current?.focus(),
-      blur: () => input.current?.blur(),
+      // The search opens and asks for the focus in one step, while its row is still inert (not focusable):
+      // the focus is given once the open row is drawn.
+      focus: () => {
+        focusWanted.current = true;
+      },
+      blur: () => {
+        focusWanted.current = false;
+        input.current?.blur();
+      },
     });
     return () => controller.attachSearchFocus(null);
   }, [controller]);
+  const open = controller.isSearchOpen;
+  useLayoutEffect(() => {
+    if (!open || !focusWanted.current) return;
+    focusWanted.current = false;
+    input.current?.focus();
+  }, [open]);
   // Closing the search clears the field.
   useEffect(() => {
     if (!controller.isSearchOpen) setText('');
   }, [controller.isSearchOpen]);
-  const open = controller.isSearchOpen;
   return (
     <div className={open ? 'chats-header chats-header-search' : 'chats-header'} data-testid="chats-header">
       <div className="chats-header-row chats-header-title" inert={open}>

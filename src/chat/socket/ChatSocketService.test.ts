@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SECOND_RIDER } from '@/testing/apiTestStack';
-import { ManualTimers } from '@/testing/recordingTesting';
+import { ManualTimers } from '@/testing/ManualTimers';
 import {
   ChatRider,
   openConversation,

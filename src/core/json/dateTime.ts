@@ -109,20 +109,18 @@ export const DateTime = {
   },
 };
 
+/** The field `key`'s ISO-8601 date-time, none when absent; any other value fails the record. */
+export function decodeDateTimeField(value: unknown, key: string): DateTime | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') {
+    throw new JsonDecodeError(`"${key}": expected text, got ${Array.isArray(value) ? 'list' : typeof value}`);
+  }
+  const parsed = DateTime.parse(value);
+  if (!parsed) throw new JsonDecodeError(`"${key}": "${value}" is not a date-time`);
+  return parsed;
+}
+
 /** A record field holding a `DateTime`; a text that is not an ISO-8601 date-time fails the record. */
 export function dateTimeField(): OptionalField<DateTime> {
-  return field.custom<DateTime>(
-    (value, key) => {
-      if (value === undefined || value === null) return undefined;
-      if (typeof value !== 'string') {
-        throw new JsonDecodeError(
-          `"${key}": expected text, got ${Array.isArray(value) ? 'list' : typeof value}`,
-        );
-      }
-      const parsed = DateTime.parse(value);
-      if (!parsed) throw new JsonDecodeError(`"${key}": "${value}" is not a date-time`);
-      return parsed;
-    },
-    (value) => DateTime.toIso(value),
-  );
+  return field.custom<DateTime>(decodeDateTimeField, (value) => DateTime.toIso(value));
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ManualTimers } from '@/testing/ManualTimers';
 import type { QueryClient } from '@tanstack/query-core';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
-import type { Timers } from '@/core/timers';
 import { KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';
 import { localIsoText } from '@/core/dates';
 import { EventsRepository } from '../EventsRepository';
@@ -12,30 +12,6 @@ import {
   SEARCH_DEBOUNCE_KEY,
   type EventAllDeps,
 } from './EventAllController';
-
-/** Timers the test runs by hand: `fire` runs what is due after `ms` more. */
-class ManualTimers implements Timers {
-  private now = 0;
-  private readonly pending = new Map<number, { at: number; callback: () => void }>();
-  private next = 1;
-  setTimeout(callback: () => void, ms: number): unknown {
-    const id = this.next++;
-    this.pending.set(id, { at: this.now + ms, callback });
-    return id;
-  }
-  clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  advance(ms: number): void {
-    this.now += ms;
-    for (const [id, timer] of [...this.pending]) {
-      if (timer.at <= this.now) {
-        this.pending.delete(id);
-        timer.callback();
-      }
-    }
-  }
-}
 
 let stack: ApiTestStack;
 let client: QueryClient;

@@ -48,7 +48,7 @@ export function RequestAccessDialog({ reply, type }: Props) {
       <AppText
         text={t(joined ? 'track.joined_dialog_desc' : 'track.access_dialog_desc')}
         type={TextType.f14_400}
-        color={AppColors.secondary}
+        color={AppColors.secondaryOnPanel}
         centered
       />
       <AppButton

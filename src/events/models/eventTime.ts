@@ -1,6 +1,5 @@
 import { field } from '@/core/json/codec';
-import { DateTime } from '@/core/json/dateTime';
-import { JsonDecodeError } from '@/core/json/json';
+import { DateTime, decodeDateTimeField } from '@/core/json/dateTime';
 
 /**
  * A time of the event records: ISO-8601 text only (a loose `Date` parse would take "12/01/2026" or
@@ -10,15 +9,8 @@ import { JsonDecodeError } from '@/core/json/json';
 export const eventTime = () =>
   field.custom<Date>(
     (value, key) => {
-      if (value === undefined || value === null) return undefined;
-      if (typeof value !== 'string') {
-        throw new JsonDecodeError(
-          `"${key}": expected text, got ${Array.isArray(value) ? 'list' : typeof value}`,
-        );
-      }
-      const parsed = DateTime.parse(value);
-      if (!parsed) throw new JsonDecodeError(`"${key}": "${value}" is not a date-time`);
-      return DateTime.toDate(parsed);
+      const parsed = decodeDateTimeField(value, key);
+      return parsed && DateTime.toDate(parsed);
     },
     (date) => date.toISOString(),
   );

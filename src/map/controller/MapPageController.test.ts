@@ -15,7 +15,13 @@ import {
 } from '@/map-data';
 import { Point } from '@/domain/map-points/Point';
 import { ScreenWakeService } from '@/recording';
-import { mapHarness, ScriptedMapServer, settle, type Harness } from '@/testing/mapControllerTesting';
+import {
+  mapHarness,
+  RecordingPointsLayer,
+  ScriptedMapServer,
+  settle,
+  type Harness,
+} from '@/testing/mapControllerTesting';
 import { trackJson } from '@/testing/mapCacheTesting';
 import { MapLayerType } from '@/map-engine';
 import { MapStyle } from '@/map-engine';
@@ -731,6 +737,31 @@ describe('pre-filling the next zoom', () => {
     await until(() => h.controller.pointsSettled, 'the slow answer');
     await settle();
     expect(await h.cache.get(childKey(37.6, 55.75, 18))).toBeDefined();
+  });
+
+  it("comes after the view's markers have gone to the layer, though the layer takes a turn to write them", async () => {
+    server.answer = () => ({ json: clusteredTile([], [trackJson('deep', 37.6, 55.75)]) });
+    const order: string[] = [];
+    class SlowLayer extends RecordingPointsLayer {
+      override async updateMarkers(results: unknown): Promise<void> {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (Array.isArray(results) && results.length > 0) order.push('markers');
+        await super.updateMarkers(results);
+      }
+    }
+    const h = await harnessOf({
+      camera: { center: { lng: 37.6, lat: 55.75 }, zoom: 12, bearing: 0, pitch: 0 },
+      createPointsLayer: () => new SlowLayer([], 'points', 0),
+    });
+    const putIfAbsent = h.cache.putIfAbsent.bind(h.cache);
+    h.cache.putIfAbsent = (...args) => {
+      order.push('pre-fill');
+      return putIfAbsent(...args);
+    };
+    await h.createMap();
+    await fetchView(h, 1);
+    await until(() => order.includes('pre-fill'), 'the pre-fill');
+    expect(order.indexOf('markers')).toBe(0);
   });
 
   it('a cluster of 12 whose cached list holds 11 points contributes nothing; with 12 it fills its child tiles', async () => {

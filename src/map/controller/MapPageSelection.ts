@@ -6,7 +6,7 @@ import { type MapPointType } from '@/domain/map-points/MapPointType';
 import type { MapFocus, MapRouteArg } from '@/domain/routes/mapRoutes';
 import { LocationStatus } from '@/platform/LocationStateSource';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
-import type { LngLat } from '@/map-engine';
+import type { LngLat, MapEngine } from '@/map-engine';
 import type { MapPageController } from './MapPageController';
 import { normalisedPosition } from './OwnPosition';
 import {
@@ -164,21 +164,24 @@ export class MapPageSelection {
     );
   }
 
-  private logClusterTapped(count: number, zoom: number): void {
-    this.deps.logClusterTapped(count, zoom);
-  }
-
-  async onClusterTap(cluster: ClusterResultData): Promise<void> {
+  /** Selects the tapped cluster and logs the tap; none when the tap is ignored or there is no camera yet. */
+  private startClusterTap(cluster: ClusterResultData): { map: MapEngine; zoom: number } | undefined {
     const map = this.c.mapController;
-    if (!map || this.c.cameraMoves.suppressEvents) return;
-    if (this.sameCluster(cluster)) return;
+    if (!map || this.c.cameraMoves.suppressEvents) return undefined;
+    if (this.sameCluster(cluster)) return undefined;
     this.c.typeList.resetBottomSheetFilters();
     this.c.setSelectedCluster(cluster);
     this.c.setTrackingUser(false);
     const camera = this.c.camera();
-    if (!camera) return;
-    const z = camera.zoom;
-    this.logClusterTapped(cluster.childPointCount, z);
+    if (!camera) return undefined;
+    this.deps.logClusterTapped(cluster.childPointCount, camera.zoom);
+    return { map, zoom: camera.zoom };
+  }
+
+  async onClusterTap(cluster: ClusterResultData): Promise<void> {
+    const tap = this.startClusterTap(cluster);
+    if (!tap) return;
+    const { map, zoom: z } = tap;
     if (cluster.isSplitFragment)
       debugLog(
         'Split',
@@ -344,16 +347,9 @@ export class MapPageSelection {
   }
 
   async onUserClusterTap(cluster: ClusterResultData): Promise<void> {
-    const map = this.c.mapController;
-    if (!map || this.c.cameraMoves.suppressEvents) return;
-    if (this.sameCluster(cluster)) return;
-    this.c.typeList.resetBottomSheetFilters();
-    this.c.setSelectedCluster(cluster);
-    this.c.setTrackingUser(false);
-    const camera = this.c.camera();
-    if (!camera) return;
-    const z = camera.zoom;
-    this.logClusterTapped(cluster.childPointCount, z);
+    const tap = this.startClusterTap(cluster);
+    if (!tap) return;
+    const { map, zoom: z } = tap;
     runInAction(() => (this.clusterPointsOffline = false));
     void this.sheet()?.openBS({ type: 'clusterTap', clusterCount: cluster.childPointCount });
     const id = cluster.serverClusterId;

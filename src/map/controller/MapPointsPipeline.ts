@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { whenIdle } from '@/core/afterFrame';
 import { roundHalfAway } from '@/core/geo';
 import { debugLog } from '@/core/log';
 import type { ClockTimers } from '@/core/timers';
@@ -30,6 +31,8 @@ import { TileAnswerBatch } from './TileAnswerBatch';
 
 const TAG = 'MapController';
 const MAX_TILE_ZOOM = 18;
+/** The longest the next zoom's pre-fill waits for an idle moment after the view's answers. */
+const PREFILL_IDLE_WAIT_MS = 1000;
 
 /** Every type of the tile requests; riders are loaded apart. */
 export const POINTS_REQUEST_TYPES: readonly MapPointType[] = Object.freeze([
@@ -747,6 +750,9 @@ export class MapPointsPipeline {
     const next = z + 1;
     if (next > MAX_TILE_ZOOM) return;
     await this.viewAnswered;
+    // The view's last answer hands its markers to the map in the same task, through waits of its own; a
+    // pre-fill started with it would run among them and hold the markers back by its length.
+    await whenIdle(PREFILL_IDLE_WAIT_MS);
     if (this.view.isDisposed()) return;
     const buckets = new Map<string, Point[]>();
     const put = (point: Point) => {

@@ -1,31 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualTimers } from '@/testing/ManualTimers';
 import { setLogSink } from '@/core/log';
-import type { Timers } from '@/core/timers';
 import { EventMapPoint } from '@/domain/map-points/Point';
 import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 import { MyOverlayService } from './MyOverlayService';
-
-/** Timers the test moves by hand; the stores keep their real ones. */
-class ManualTimers implements Timers {
-  private now = 0;
-  private readonly pending = new Map<number, { at: number; callback: () => void }>();
-  private next = 0;
-  setTimeout(callback: () => void, ms: number): unknown {
-    this.pending.set(++this.next, { at: this.now + ms, callback });
-    return this.next;
-  }
-  clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  advance(ms: number): void {
-    this.now += ms;
-    for (const [handle, timer] of [...this.pending]) {
-      if (timer.at > this.now) continue;
-      this.pending.delete(handle);
-      timer.callback();
-    }
-  }
-}
 
 let device: LocalStoreDevice;
 let overlay: MyOverlayService;

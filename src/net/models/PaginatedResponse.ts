@@ -10,6 +10,14 @@ export interface PaginatedResponse<T> {
 }
 
 export const PaginatedResponse = {
+  /** All of `items` as the only page, as a screen shows items kept on the device. */
+  single: <T>(items: readonly T[]): PaginatedResponse<T> => ({
+    data: items,
+    total: items.length,
+    page: 1,
+    limit: items.length,
+    totalPages: 1,
+  }),
   /**
    * The codec of a page of `item` records: each element of "data" must be a JSON object, no "data" is an
    * empty page; "data" is always written, absent numbers are left out.

@@ -1,33 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { ManualTimers } from '@/testing/ManualTimers';
 import { ServiceStoryPresenter, ServiceStorySlidePresenter } from '../models/serviceContentRecords';
 import { cubeFace } from './cubeTransform';
 import { showsCtaButton, storyCtaTarget } from './storyCta';
-import { slideDuration, StoryPlayer, type PlayerTimers } from './StoryPlayer';
-
-/** Timers that move only when the test says so. */
-class ManualTimers implements PlayerTimers {
-  private at = 0;
-  private readonly pending = new Map<number, { due: number; run: () => void }>();
-  private next = 1;
-  now = () => this.at;
-  setTimeout = (run: () => void, ms: number) => {
-    const id = this.next++;
-    this.pending.set(id, { due: this.at + ms, run });
-    return id;
-  };
-  clearTimeout = (id: unknown) => void this.pending.delete(id as number);
-  advance(ms: number): void {
-    const end = this.at + ms;
-    for (;;) {
-      const due = [...this.pending.entries()].sort((a, b) => a[1].due - b[1].due)[0];
-      if (!due || due[1].due > end) break;
-      this.pending.delete(due[0]);
-      this.at = due[1].due;
-      due[1].run();
-    }
-    this.at = end;
-  }
-}
+import { slideDuration, StoryPlayer } from './StoryPlayer';
 
 const story = (id: string | undefined, durations: Array<number | undefined>) =>
   ServiceStoryPresenter.fromJson({
@@ -36,7 +12,7 @@ const story = (id: string | undefined, durations: Array<number | undefined>) =>
   });
 
 function player(stories: ServiceStoryPresenter[], start = 0) {
-  const timers = new ManualTimers();
+  const timers = new ManualTimers(0);
   const log: string[] = [];
   const p = new StoryPlayer(
     stories,

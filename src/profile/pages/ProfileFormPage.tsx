@@ -19,8 +19,6 @@ import { NICKNAME_FORMATTERS } from '../nicknameFormatters';
 import { ProfileFormController } from '../ProfileFormController';
 import '../profile.css';
 
-const DELETE_TEXT = 0xfffe463d;
-const DELETE_BACKGROUND = 0xff432c2b;
 const SERVER_ERROR = 0xffdd322a;
 
 const ProfileFormView = observer(function ProfileFormView({
@@ -90,7 +88,10 @@ const ProfileFormView = observer(function ProfileFormView({
       <div className="profile-form-actions" style={{ paddingBottom: screenMetrics.safeBottom + w(16) }}>
         <AppButton
           text={t('profile_form.delete')}
-          style={LayoutStyle.button.copyWith({ bgColor: DELETE_BACKGROUND, textColor: DELETE_TEXT })}
+          style={LayoutStyle.button.copyWith({
+            bgColor: AppColors.destructiveBg,
+            textColor: AppColors.errorText,
+          })}
           onTap={() => controller.deleteCurrentUser()}
           withLoader
           testId="profile-delete"

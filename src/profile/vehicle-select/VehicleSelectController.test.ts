@@ -1,37 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
-import { AppRoutes, type RouterDriver } from '@/core/router/AppRoutes';
+import { AppRoutes } from '@/core/router/AppRoutes';
 import { PreferencesService, PreferencesStorage } from '@/account';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import type { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
 import { installAnalytics } from '@/testing/analyticsTesting';
-import { configureTestRoutes } from '@/testing/routerTesting';
+import { configureTestRoutes, recordingDriver } from '@/testing/routerTesting';
 import { AppPreferences } from '@/riders';
 import { VEHICLE_SELECTED_KEY, VehicleSelectController } from './VehicleSelectController';
-
-function recordingDriver(canGoBack: boolean): RouterDriver & { visits: string[] } {
-  let location = '/vehicle-select';
-  const visits: string[] = [];
-  const move = (mode: string) => (target: string) => {
-    visits.push(`${mode} ${target}`);
-    location = target;
-  };
-  return {
-    visits,
-    get location() {
-      return location;
-    },
-    canGoBack,
-    backTarget: canGoBack ? '/home' : undefined,
-    lastAction: 'push',
-    push: move('push'),
-    replace: move('replace'),
-    go: move('go'),
-    back: () => visits.push('back'),
-    settled: () => Promise.resolve(),
-    transitionDone: () => Promise.resolve(),
-  };
-}
 
 /** The device store, remembering which keys were written. */
 class CountingStore extends SimulatedKeyValueStore {
@@ -52,7 +28,7 @@ describe('VehicleSelectController', () => {
   const event = (name: string) => sdk.events.filter((e) => e.name === name).map((e) => e.params);
 
   async function open(argument: unknown, canGoBack = false): Promise<VehicleSelectController> {
-    driver = recordingDriver(canGoBack);
+    driver = recordingDriver('/vehicle-select', canGoBack ? '/home' : undefined);
     AppRoutes.attach(driver);
     return AppDI.put(VehicleSelectController, new VehicleSelectController(argument, { storage: store }));
   }

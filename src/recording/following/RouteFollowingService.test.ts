@@ -12,7 +12,8 @@ import {
 } from '@/testing/followingTesting';
 import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 import { OutboxDevice, ScriptedHandler } from '@/testing/outboxTesting';
-import { ManualTimers, settle } from '@/testing/recordingTesting';
+import { ManualTimers } from '@/testing/ManualTimers';
+import { settle } from '@/testing/recordingTesting';
 import { GeoUtils } from '../GeoUtils';
 import type { FollowingSettings } from './followingSettings';
 import { RouteProgressBuffer, TRACK_COMPLETION_CHANNEL } from './RouteProgressBuffer';

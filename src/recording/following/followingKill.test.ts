@@ -10,7 +10,7 @@ import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
 import { startApiTestStack, RIDER, type ApiTestStack } from '@/testing/apiTestStack';
 import { FollowingProcess, MemoryFollowingRoutes, trackWithLine } from '@/testing/followingTesting';
 import { OutboxDevice, macrotask, outboxIdle } from '@/testing/outboxTesting';
-import { ManualTimers } from '@/testing/recordingTesting';
+import { ManualTimers } from '@/testing/ManualTimers';
 import { GeoUtils } from '../GeoUtils';
 import { TRACK_COMPLETION_CHANNEL_DEFINITION, TrackCompletionOutboxHandler } from './completionUpload';
 import { RideOwner } from '@/domain/ports/RideOwner';

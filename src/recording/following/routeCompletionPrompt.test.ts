@@ -6,7 +6,8 @@ import {
   trackWithLine,
 } from '@/testing/followingTesting';
 import { deferred } from '@/testing/outboxTesting';
-import { ManualTimers, settle } from '@/testing/recordingTesting';
+import { ManualTimers } from '@/testing/ManualTimers';
+import { settle } from '@/testing/recordingTesting';
 import { watchRouteCompletionPrompt, type CompletionPromptScreen } from './routeCompletionPrompt';
 
 const TRACK = 'trk-9';

@@ -4,7 +4,8 @@ import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
 import type { OutboxService } from '@/net/outbox/OutboxService';
 import { gpsPointFixture, localTrackFixture, LocalStoreDevice } from '@/testing/localTrackTesting';
-import { ManualTimers, RecordingProcess, settle } from '@/testing/recordingTesting';
+import { ManualTimers } from '@/testing/ManualTimers';
+import { RecordingProcess, settle } from '@/testing/recordingTesting';
 import {
   FollowingProcess,
   MemoryFollowingRoutes,

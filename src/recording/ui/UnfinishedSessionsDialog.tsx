@@ -12,7 +12,7 @@ import type { LocalCompletionSession } from '../following/routeProgressRecords';
 import { GeoFormat } from '@/ui-kit/format/GeoFormat';
 import { leftoverDurationSeconds, type RecoveryCandidates } from '../recovery/RecoveryService';
 import { finishRecordingInApp } from './stopDialogs';
-import { Gap, IconBadge, MESSAGE_GREY, RideButton, type RideButtonRole } from './dialogParts';
+import { Gap, IconBadge, RideButton, type RideButtonRole } from './dialogParts';
 
 /** What the sheet's buttons call; the app's engines by default. */
 export interface RecoveryActions {
@@ -114,7 +114,7 @@ function SheetFrame({
       <AppText
         text={subtitle}
         type={TextType.f14_400}
-        color={MESSAGE_GREY}
+        color={AppColors.secondaryOnPanel}
         centered
         testId={`${testId}-subtitle`}
       />

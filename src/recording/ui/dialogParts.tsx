@@ -56,11 +56,8 @@ export function DialogTitle({ text }: { text: string }) {
   return <AppText text={text} type={TextType.f20_600} color={AppColors.white} centered />;
 }
 
-/** The grey of dialog messages: the kit's secondary grey is too faint on the dialog's panel for small text. */
-export const MESSAGE_GREY = 0xffa6a6a6;
-
 export function DialogMessage({ text }: { text: string }) {
-  return <AppText text={text} type={TextType.f14_400} color={MESSAGE_GREY} centered />;
+  return <AppText text={text} type={TextType.f14_400} color={AppColors.secondaryOnPanel} centered />;
 }
 
 export function Gap({ size }: { size: number }) {

@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
-import {
-  DEFAULT_RECORDING_SETTINGS,
-  ManualTimers,
-  RecordingProcess,
-  settle,
-} from '@/testing/recordingTesting';
+import { ManualTimers } from '@/testing/ManualTimers';
+import { DEFAULT_RECORDING_SETTINGS, RecordingProcess, settle } from '@/testing/recordingTesting';
 import { deferred } from '@/testing/outboxTesting';
 import type { TrackWritePageArg } from '@/domain/routes/trackWriteRoute';
 import { finishRecording } from './stopDialogs';

@@ -162,7 +162,7 @@ export const PoiEditSheet = observer(
               text={t('profile_form.delete')}
               style={LayoutStyle.button.copyWith({
                 bgColor: AppColors.destructiveBg,
-                textColor: AppColors.error,
+                textColor: AppColors.errorText,
               })}
               onTap={() => {
                 const current = modeRef.current;

@@ -17,6 +17,12 @@ const PENDING_TITLES: Record<PendingSend, string> = {
   update: 'create_track.pending_update_dialog',
 };
 
+/** The dialog's heading, which also names it to a screen reader. */
+export function trackCreatedTitle(isUpdate: boolean, pending?: PendingSend): string {
+  if (pending) return t(PENDING_TITLES[pending]);
+  return t(isUpdate ? 'create_track.updated_dialog' : 'create_track.created_dialog');
+}
+
 /**
  * The result of a publish: created or edited, or kept on the device until the connection returns, with
  * the way to the track on the map.
@@ -30,11 +36,7 @@ export function TrackCreateDialog({
   readonly isUpdate: boolean;
   readonly pending?: PendingSend;
 }) {
-  const title = pending
-    ? t(PENDING_TITLES[pending])
-    : isUpdate
-      ? t('create_track.updated_dialog')
-      : t('create_track.created_dialog');
+  const title = trackCreatedTitle(isUpdate, pending);
   return (
     <div
       className="track-created-dialog"

@@ -120,7 +120,7 @@ const TrackWriteView = observer(function TrackWriteView({ page }: { page: TrackW
           text={t('write_track.delete')}
           style={LayoutStyle.button.copyWith({
             bgColor: AppColors.destructiveBg,
-            textColor: AppColors.error,
+            textColor: AppColors.errorText,
           })}
           onTap={() => page.deleteLocalTrack()}
           testId="track-write-delete"

@@ -235,20 +235,10 @@ export class TracksMyController extends Controller {
   /** The own-content store's list of own tracks, in its order; one entry that does not decode spoils it all. */
   private loadTracksFromCache(): void {
     try {
-      const entries = this.deps.myContent()?.getTracksList() ?? [];
-      if (entries.length === 0) return;
-      const rows = entries.map((entry) => TrackListItemPresenter.fromJson(entry.data));
-      runInAction(
-        () =>
-          (this.serverTracks = {
-            data: rows,
-            total: rows.length,
-            page: 1,
-            limit: rows.length,
-            totalPages: 1,
-          }),
-      );
-      this.deps.log(`Loaded ${rows.length} tracks from cache (fallback)`);
+      const page = this.deps.myContent()?.getTracksPage();
+      if (!page) return;
+      runInAction(() => (this.serverTracks = page));
+      this.deps.log(`Loaded ${page.data.length} tracks from cache (fallback)`);
     } catch (error) {
       this.deps.log(`Cache fallback error: ${String(error)}`);
     }

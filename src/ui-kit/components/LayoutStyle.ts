@@ -117,7 +117,7 @@ const redButton = preset(() =>
   button().copyWith({
     bgColor: AppColors.destructiveBg,
     padding: EdgeInsets.symmetric({ vertical: w(16) }),
-    textColor: AppColors.error,
+    textColor: AppColors.errorText,
   }),
 );
 

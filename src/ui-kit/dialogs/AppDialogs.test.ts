@@ -15,9 +15,9 @@ describe('AppDialogs', () => {
   const ids = () => AppDialogs.controller.entries.map((entry) => `${entry.id}:${entry.phase}`);
 
   it('replaces a dialog opened again under the same id: the first answers null, one is shown', async () => {
-    const first = AppDialogs.showAppDialog('one', 'logout');
+    const first = AppDialogs.showAppDialog('one', 'logout', { label: 'one' });
     await vi.advanceTimersByTimeAsync(DIALOG_ANIMATION_MS);
-    const second = AppDialogs.showAppDialog<boolean>('two', 'logout');
+    const second = AppDialogs.showAppDialog<boolean>('two', 'logout', { label: 'two' });
     await vi.advanceTimersByTimeAsync(0);
     expect(ids()).toEqual(['logout:closing']);
     await vi.advanceTimersByTimeAsync(DIALOG_ANIMATION_MS);
@@ -31,7 +31,7 @@ describe('AppDialogs', () => {
   });
 
   it('reports the dialog as a screen and returns to the page when it closes', async () => {
-    const shown = AppDialogs.showAppDialog('x', 'noLocationPermission');
+    const shown = AppDialogs.showAppDialog('x', 'noLocationPermission', { label: 'x' });
     expect(AnalyticsRouteObserver.currentScreenName).toBe('/no_location_permission_dialog');
     const hidden = AppDialogs.hideDialogById('noLocationPermission');
     await vi.advanceTimersByTimeAsync(DIALOG_ANIMATION_MS);
@@ -41,7 +41,7 @@ describe('AppDialogs', () => {
   });
 
   it('reports nothing for an empty id', async () => {
-    void AppDialogs.showAppDialog('x', '');
+    void AppDialogs.showAppDialog('x', '', { label: 'x' });
     expect(AnalyticsRouteObserver.currentScreenName).toBe('/home');
   });
 
@@ -50,7 +50,7 @@ describe('AppDialogs', () => {
   });
 
   it('closes itself with null an hour after it opened', async () => {
-    const shown = AppDialogs.showAppDialog('x', 'reported');
+    const shown = AppDialogs.showAppDialog('x', 'reported', { label: 'x' });
     await vi.advanceTimersByTimeAsync(DIALOG_ANIMATION_MS + DIALOG_LIFETIME_MS - 1);
     expect(ids()).toEqual(['reported:shown']);
     await vi.advanceTimersByTimeAsync(1 + DIALOG_ANIMATION_MS);
@@ -60,7 +60,7 @@ describe('AppDialogs', () => {
   it('leaves the page under a needBack dialog closed by a tap outside its box', async () => {
     const back = vi.fn();
     KitNavigation.configure({ goBack: back });
-    const shown = AppDialogs.showAppDialog('x', 'reported', { needBack: true });
+    const shown = AppDialogs.showAppDialog('x', 'reported', { needBack: true, label: 'x' });
     AppDialogs.controller.closeByTap(AppDialogs.controller.entries[0].key);
     await vi.advanceTimersByTimeAsync(DIALOG_ANIMATION_MS);
     await expect(shown).resolves.toBeNull();

@@ -17,6 +17,14 @@ export const DIALOG_LIFETIME_MS = 3600 * 1000;
 
 type Phase = 'opening' | 'shown' | 'closing';
 
+interface DialogOptions {
+  needBack?: boolean;
+  position?: DialogPosition;
+  style?: AppContainerStyle;
+  /** Required: a dialog without a name is announced to a screen reader as nothing but "dialog". */
+  label: string;
+}
+
 export interface DialogEntry {
   readonly key: number;
   readonly id: string;
@@ -25,7 +33,7 @@ export interface DialogEntry {
   readonly style: AppContainerStyle;
   readonly needBack: boolean;
   /** What a screen reader announces the dialog as. */
-  readonly label?: string;
+  readonly label: string;
   phase: Phase;
 }
 
@@ -64,16 +72,7 @@ export class DialogController {
     return this.open.some((entry) => entry.id === id);
   }
 
-  async showAppDialog<T>(
-    content: ReactNode,
-    id: string,
-    options: {
-      needBack?: boolean;
-      position?: DialogPosition;
-      style?: AppContainerStyle;
-      label?: string;
-    } = {},
-  ): Promise<T | null> {
+  async showAppDialog<T>(content: ReactNode, id: string, options: DialogOptions): Promise<T | null> {
     const tracked = id !== '';
     if (tracked) AnalyticsRouteObserver.setCurrent(AnalyticsRouteObserver.dialogScreenName(id));
     try {
@@ -170,11 +169,7 @@ let controller = new DialogController();
 
 /** The one way to open a dialog. */
 export const AppDialogs = {
-  showAppDialog<T = unknown>(
-    content: ReactNode,
-    id: string,
-    options?: { needBack?: boolean; position?: DialogPosition; style?: AppContainerStyle; label?: string },
-  ): Promise<T | null> {
+  showAppDialog<T = unknown>(content: ReactNode, id: string, options: DialogOptions): Promise<T | null> {
     return controller.showAppDialog<T>(content, id, options);
   },
 

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { AppColors } from '../theme/AppColors';
+import { AppColors, cssColor } from '../theme/AppColors';
 import { EdgeInsets } from '../theme/Geometry';
-import { h, w } from '../theme/ScreenMetrics';
+import { h, sp, w } from '../theme/ScreenMetrics';
 import { TextType } from '../theme/TextType';
 import { AppButton } from '../components/AppButton';
 import { AppText } from '../components/AppText';
 import { LayoutStyle } from '../components/LayoutStyle';
+import { AppImage } from '../image/AppImage';
 import { AppDialogs } from './AppDialogs';
 
 export type ConfirmationDialogStyle = 'positive' | 'destructive';
@@ -40,16 +41,25 @@ export const ConfirmationDialog = Object.assign(
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
         {style === 'destructive' && (
-          <AppButton
-            type="circle"
-            icon="assets/images/common/Danger.svg"
-            style={LayoutStyle.circleButton.copyWith({
-              bgColor: AppColors.grey,
+          // A picture, not a control: nothing happens on a tap.
+          <div
+            aria-hidden="true"
+            data-testid="danger-badge"
+            style={{
               width: w(56),
               height: w(56),
-            })}
-            testId="danger-badge"
-          />
+              borderRadius: '50%',
+              backgroundColor: cssColor(AppColors.grey),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <AppImage
+              path="assets/images/common/Danger.svg"
+              style={LayoutStyle.svg24.copyWith({ width: sp(24), height: sp(24), color: AppColors.white })}
+            />
+          </div>
         )}
         <div style={{ height: w(24) }} />
         <AppText text={title} type={TextType.f20_600} centered />
@@ -57,7 +67,7 @@ export const ConfirmationDialog = Object.assign(
           <>
             <div style={{ height: w(16) }} />
             <div style={{ width: w(311), maxWidth: '100%' }}>
-              <AppText text={subtitle} type={TextType.f14_400} color={AppColors.secondary} centered />
+              <AppText text={subtitle} type={TextType.f14_400} color={AppColors.secondaryOnPanel} centered />
             </div>
           </>
         )}

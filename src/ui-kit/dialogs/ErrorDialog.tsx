@@ -110,7 +110,7 @@ export const ErrorDialog = observer(function ErrorDialog({ source }: { source: E
                   <AppText
                     text={api.error.request.path}
                     type={TextType.f12_400}
-                    color={AppColors.secondary}
+                    color={AppColors.secondaryOnPanel}
                     centered
                   />
                   <div style={{ height: h(4) }} />
@@ -120,7 +120,12 @@ export const ErrorDialog = observer(function ErrorDialog({ source }: { source: E
               {dev && api && statusMessage && (
                 <>
                   <div style={{ height: h(4) }} />
-                  <AppText text={statusMessage} type={TextType.f12_400} color={AppColors.error} centered />
+                  <AppText
+                    text={statusMessage}
+                    type={TextType.f12_400}
+                    color={AppColors.errorText}
+                    centered
+                  />
                 </>
               )}
             </div>

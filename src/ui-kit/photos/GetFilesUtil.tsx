@@ -36,6 +36,7 @@ function handlePermission(status: PermissionStatus, settings: AppSettingsLaunche
     void AppDialogs.showAppDialog(
       <PermissionDeniedDialog settings={settings} />,
       PERMISSION_DENIED_DIALOG_ID,
+      { label: t('permission.gallery_required') },
     );
   }
   return false;
@@ -60,7 +61,7 @@ export const GetFilesUtil = {
     return AppDialogs.showAppDialog<LocalFile[]>(
       <ImagePickerSourcePopup multiple={multiple} maxSize={maxSize} quality={quality} deps={deps} />,
       IMAGE_PICKER_SOURCE_DIALOG_ID,
-      { position: 'bottom' },
+      { position: 'bottom', label: t('chat.attach.photo') },
     );
   },
 

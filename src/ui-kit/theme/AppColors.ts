@@ -10,10 +10,14 @@ export const AppColors = {
   border: 0xff303030,
   grey: 0xff393939,
   secondary: 0xff898989,
+  /** Secondary text on the panel (dialogs): the plain secondary grey is too faint there for small text. */
+  secondaryOnPanel: 0xffa6a6a6,
   accent: 0xffffde2b,
   error: 0xfffe463d,
   inputError: 0xffdd322a,
   destructiveBg: 0xff432c2b,
+  /** The error red lightened for text on dark fills (destructive buttons, the panel), where the plain red is too faint. */
+  errorText: 0xfffe746e,
   success: 0xff19c249,
   white: 0xffffffff,
   black: 0xff000000,
