@@ -2,12 +2,12 @@ import { rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import { PHONE, startStack, type Stack } from '../e2e/harness';
 import { signedInPhone } from '../e2e/phones';
 import { buildApp } from './buildApp';
 import { atRest } from './frames';
-import { median, percentile } from './ratioReport';
+import { benchRounds, median, percentile } from './ratioReport';
 
 // A message sent to the other rider's open chat, in Chromium at 412 × 915: two phones
 // (browser contexts of their own) through the development back end, both with their one-to-one chat open.
@@ -339,19 +339,13 @@ afterAll(async () => {
 });
 
 describe("a message to the other rider's open chat", () => {
-  bench(
-    `${ROUNDS} rounds, each with its floors`,
-    async () => {
-      for (let i = 0; i < ROUNDS; i++) {
-        await round(i);
-        process.stderr.write(
-          `[bench] round ${i + 1}: app ${times.app.at(-1)?.toFixed(1)} (${parts.sender.at(-1)?.toFixed(1)} + ` +
-            `${parts.wire.at(-1)?.toFixed(1)} + ${parts.receiver.at(-1)?.toFixed(1)}), post and socket ` +
-            `${times.postAndSocket.at(-1)?.toFixed(1)}, socket ${times.socket.at(-1)?.toFixed(1)} ms ` +
-            `(load ${loadavg()[0].toFixed(2)})\n`,
-        );
-      }
-    },
-    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: false },
-  );
+  benchRounds(`${ROUNDS} rounds, each with its floors`, ROUNDS, async (i) => {
+    await round(i);
+    return (
+      `app ${times.app.at(-1)?.toFixed(1)} (${parts.sender.at(-1)?.toFixed(1)} + ` +
+      `${parts.wire.at(-1)?.toFixed(1)} + ${parts.receiver.at(-1)?.toFixed(1)}), post and socket ` +
+      `${times.postAndSocket.at(-1)?.toFixed(1)}, socket ${times.socket.at(-1)?.toFixed(1)} ms ` +
+      `(load ${loadavg()[0].toFixed(2)})`
+    );
+  });
 });

@@ -2,12 +2,12 @@ import { rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import { SMALL_PHONE, startStack, type Stack } from '../e2e/harness';
 import { devPost, signInBenchRider } from './benchRider';
 import { buildApp } from './buildApp';
 import { fling, heapUsed, type Fling } from './frames';
-import { median } from './ratioReport';
+import { benchRounds, median } from './ratioReport';
 
 // The conversation screen in the bench build, in Chromium at 360 × 800, with a 2,000-message chat whose
 // window holds 1,000 messages: the frame times while flinging through them (p95 and max), the longest task
@@ -183,36 +183,30 @@ afterAll(async () => {
 });
 
 describe('the conversation screen', () => {
-  bench(
-    `${ROUNDS} rounds, each with the plain list`,
-    async () => {
-      for (let i = 0; i < ROUNDS; i++) {
-        const firstBubbleMs = await openChat();
-        await fillWindow();
-        // Flung before the texts are read, so that its rows are drawn and measured for the first time.
-        const chatHeapBefore = (await heapUsed(page)).kept;
-        const chat = await fling(page, '[data-testid="chat-list"]');
-        const chatHeap = growth(chatHeapBefore, await heapUsed(page));
-        const texts = await windowTexts();
-        if (texts.length < WINDOW * 0.99) throw new Error(`only ${texts.length} texts read from the window`);
-        const { entered: plainEnteredMs, drawn: plainDrawMs } = await drawPlain(texts);
-        const plainHeapBefore = (await heapUsed(page)).kept;
-        const plain = await fling(page, '#plain-list');
-        const plainHeap = growth(plainHeapBefore, await heapUsed(page));
-        await page.evaluate(() => document.getElementById('plain-list')?.remove());
-        await page.evaluate(() => (window as unknown as { __velbora: Hooks }).__velbora.routes.goBack());
-        await page.waitForURL((url) => !url.pathname.includes('/chat/'));
-        // The next opening draws its bubbles from nothing.
-        await page.waitForFunction(() => !document.querySelector('[data-testid="chat-page"]'));
-        rounds.push({ chat, plain, chatHeap, plainHeap, firstBubbleMs, plainDrawMs, plainEnteredMs });
-        process.stderr.write(
-          `[bench] round ${i + 1}: fling p95 ${chat.p95.toFixed(1)} / plain ${plain.p95.toFixed(1)} ms, ` +
-            `heap during ${mb(chatHeap.during)} / plain ${mb(plainHeap.during)} MB, ` +
-            `kept ${mb(chatHeap.kept)} / ${mb(plainHeap.kept)} MB, ` +
-            `first bubble ${firstBubbleMs.toFixed(0)} / plain ${plainDrawMs.toFixed(0)} ms\n`,
-        );
-      }
-    },
-    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: false },
-  );
+  benchRounds(`${ROUNDS} rounds, each with the plain list`, ROUNDS, async () => {
+    const firstBubbleMs = await openChat();
+    await fillWindow();
+    // Flung before the texts are read, so that its rows are drawn and measured for the first time.
+    const chatHeapBefore = (await heapUsed(page)).kept;
+    const chat = await fling(page, '[data-testid="chat-list"]');
+    const chatHeap = growth(chatHeapBefore, await heapUsed(page));
+    const texts = await windowTexts();
+    if (texts.length < WINDOW * 0.99) throw new Error(`only ${texts.length} texts read from the window`);
+    const { entered: plainEnteredMs, drawn: plainDrawMs } = await drawPlain(texts);
+    const plainHeapBefore = (await heapUsed(page)).kept;
+    const plain = await fling(page, '#plain-list');
+    const plainHeap = growth(plainHeapBefore, await heapUsed(page));
+    await page.evaluate(() => document.getElementById('plain-list')?.remove());
+    await page.evaluate(() => (window as unknown as { __velbora: Hooks }).__velbora.routes.goBack());
+    await page.waitForURL((url) => !url.pathname.includes('/chat/'));
+    // The next opening draws its bubbles from nothing.
+    await page.waitForFunction(() => !document.querySelector('[data-testid="chat-page"]'));
+    rounds.push({ chat, plain, chatHeap, plainHeap, firstBubbleMs, plainDrawMs, plainEnteredMs });
+    return (
+      `fling p95 ${chat.p95.toFixed(1)} / plain ${plain.p95.toFixed(1)} ms, ` +
+      `heap during ${mb(chatHeap.during)} / plain ${mb(plainHeap.during)} MB, ` +
+      `kept ${mb(chatHeap.kept)} / ${mb(plainHeap.kept)} MB, ` +
+      `first bubble ${firstBubbleMs.toFixed(0)} / plain ${plainDrawMs.toFixed(0)} ms`
+    );
+  });
 });

@@ -2,13 +2,13 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { loadavg } from 'node:os';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import { PHONE, RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
 import { buildApp } from './buildApp';
 import '../e2e/devHooks';
 import { watchTasks } from './longTasks';
 import { splitMainThread, TRACE_CATEGORIES, type TaskSplit } from './mainThreadTrace';
-import { median } from './ratioReport';
+import { benchRounds, median } from './ratioReport';
 
 // A 100,000-point GPX file (about 9 MB) picked in the track form of the release build, in Chromium at
 // 412 × 915: from the picked file reaching the page to the form showing the stored track, and on for 3 s (the preview
@@ -184,21 +184,15 @@ afterAll(async () => {
 });
 
 describe('GPX import in the track form', () => {
-  bench(
-    `${ROUNDS} rounds, each with its floor`,
-    async () => {
-      for (let round = 0; round < ROUNDS; round++) {
-        const context = await stack.browser.newContext({ viewport: PHONE, locale: 'ru-RU' });
-        const page = await signedIn(context);
-        runs.floor.push(await floor(page));
-        runs.form.push(await formImport(page));
-        process.stderr.write(
-          `[bench] round ${round + 1}: form ${runs.form.at(-1)!.totalMs.toFixed(0)} ms, longest ` +
-            `${runs.form.at(-1)!.longestMs.toFixed(0)} ms; floor ${runs.floor.at(-1)!.totalMs.toFixed(0)} ms\n`,
-        );
-        await context.close();
-      }
-    },
-    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: false },
-  );
+  benchRounds(`${ROUNDS} rounds, each with its floor`, ROUNDS, async () => {
+    const context = await stack.browser.newContext({ viewport: PHONE, locale: 'ru-RU' });
+    const page = await signedIn(context);
+    runs.floor.push(await floor(page));
+    runs.form.push(await formImport(page));
+    await context.close();
+    return (
+      `form ${runs.form.at(-1)!.totalMs.toFixed(0)} ms, longest ` +
+      `${runs.form.at(-1)!.longestMs.toFixed(0)} ms; floor ${runs.floor.at(-1)!.totalMs.toFixed(0)} ms`
+    );
+  });
 });

@@ -21,7 +21,8 @@ import { buildApp } from './buildApp';
 // still loads the jump's base map: in a round of its own on a fresh profile, the same jump, with the app's
 // tile requests held and its points layer frozen, and the round's final features and their images written
 // from memory straight into the points sources at the offset after the jump at which the app got its last
-// answer, to the first frame that draws them.
+// answer, to the first frame that draws them. It counts from the moment the write was due, as the app's figure
+// counts from the answer's arrival: a page busy with the map's frames gets to either of them late.
 const distDir = resolve(`test-results/bench-map-points-dist-${process.pid}`);
 const ROUNDS = Number(process.env.MAP_POINTS_BENCH_ROUNDS ?? 7);
 // By default the compositor is software and reads every WebGL frame back to the page's thread, tens of
@@ -221,10 +222,13 @@ interface Round {
   markers: FinalMarkers;
 }
 
-/** A floor round under the jump: when the markers went in after the jump, and → the first frame drawing them. */
+/** A floor round under the jump: when the markers went in, and their due moment → the first frame drawing them. */
 interface ContendedFloor {
   handedAfterJump: number;
   floor: number;
+  /** The write → the worker's answer to it, and → the first tile back after that. */
+  readAfterHanded: number;
+  tileAfterHanded: number;
 }
 
 /** A fresh profile on the map tab, at rest over the empty view, recording its frames. */
@@ -321,7 +325,17 @@ async function contendedFloor(on: Stack, markers: FinalMarkers, offset: number):
                 if (w.__drawn!(map, layers) === 0) return;
                 map.off('render', check);
                 clearTimeout(limit);
-                done({ handedAfterJump: handedAt - jumpedAt, floor: performance.now() - handedAt });
+                const events = w.__sourceEvents ?? [];
+                const read = events.find((event) => event.kind === 'content' && event.at >= handedAt);
+                const tile = events.find(
+                  (event) => event.kind === 'tile' && event.at >= (read?.at ?? handedAt),
+                );
+                done({
+                  handedAfterJump: handedAt - jumpedAt,
+                  floor: performance.now() - (jumpedAt + offset),
+                  readAfterHanded: (read?.at ?? Number.NaN) - handedAt,
+                  tileAfterHanded: (tile?.at ?? Number.NaN) - handedAt,
+                });
               };
               map.on('render', check);
               for (const [id, add] of Object.entries(features)) {
@@ -478,6 +492,10 @@ afterAll(async () => {
       ],
       ['  every marker handed → the worker has read them', (r) => r.readAfterHanded],
       ['  every marker handed → the first of their tiles back from the worker', (r) => r.tileAfterHanded],
+      [
+        '  every marker handed → the first frame with markers drawn',
+        (r) => r.drawnAfterLastAnswer - r.handedAfterLastAnswer,
+      ],
       ['last tile answer → first frame with every final marker drawn', (r) => r.allDrawnAfterLastAnswer],
       ['last tile answer → first frame with every final marker placed', (r) => r.afterLastAnswer],
       ['jump → that frame', (r) => r.afterJump],
@@ -486,9 +504,11 @@ afterAll(async () => {
         'floor under the jump: the same markers from memory at the offset of the last answer → the first frame drawing them',
         (r) => r.contended.floor,
         (list) =>
-          ` (written ${median(list.map((r) => r.contended.handedAfterJump)).toFixed(0)} ms after the jump, the last ` +
-          `answer came at ${median(list.map((r) => r.lastAnswerAfterJump)).toFixed(0)} ms)`,
+          ` (due at the last answer's ${median(list.map((r) => r.lastAnswerAfterJump)).toFixed(0)} ms after the ` +
+          `jump, written at ${median(list.map((r) => r.contended.handedAfterJump)).toFixed(0)} ms)`,
       ],
+      ['  the write → the worker has read it', (r) => r.contended.readAfterHanded],
+      ['  the write → the first of its tiles back from the worker', (r) => r.contended.tileAfterHanded],
       [
         'last tile answer → first frame with markers drawn, to the floor under the jump',
         (r) => r.drawnAfterLastAnswer,

@@ -1,5 +1,19 @@
 import { bench, type BenchOptions } from 'vitest';
 
+/**
+ * One bench of `rounds` rounds, run once (no warm-up, no repeat: the rounds are the samples). Each round
+ * answers its progress line, written as "[bench] round n: …".
+ */
+export function benchRounds(title: string, rounds: number, round: (index: number) => Promise<string>): void {
+  bench(
+    title,
+    async () => {
+      for (let i = 0; i < rounds; i++) process.stderr.write(`[bench] round ${i + 1}: ${await round(i)}\n`);
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: false },
+  );
+}
+
 /** One frame of a 60 Hz display. */
 export const FRAME_MS = 16.7;
 

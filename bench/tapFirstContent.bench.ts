@@ -2,13 +2,13 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import { PHONE, startStack, type Stack } from '../e2e/harness';
 import { devPost, signInBenchRider } from './benchRider';
 import { buildApp } from './buildApp';
 import { atRest } from './frames';
 import { TRACE_CATEGORIES } from './mainThreadTrace';
-import { median } from './ratioReport';
+import { benchRounds, median } from './ratioReport';
 
 // Tap → first content on the bench build (compiled as released), in Chromium at 412 × 915, each beside a
 // floor drawn in the same page after a tap of its own: the chat list, a chat opened from it (on a start at
@@ -323,24 +323,17 @@ afterAll(async () => {
 });
 
 describe('tap → first content', () => {
-  bench(
-    `${ROUNDS} rounds, each with its floors`,
-    async () => {
-      for (let i = 0; i < ROUNDS; i++) {
-        await round(i === 0);
-        process.stderr.write(
-          `[bench] round ${i + 1}: ` +
-            (Object.keys(taps) as Figure[])
-              .map((f) => `${f} ${taps[f].at(-1)?.ms.toFixed(0)}/${taps[f].at(-1)?.fromUp.toFixed(0)}`)
-              .join(', ') +
-            `; floors ` +
-            (Object.keys(floors) as Floor[])
-              .map((f) => `${f} ${floors[f].at(-1)?.ms.toFixed(0)}/${floors[f].at(-1)?.fromUp.toFixed(0)}`)
-              .join(', ') +
-            ` (ms from pointerdown/pointerup, load ${loadavg()[0].toFixed(2)})\n`,
-        );
-      }
-    },
-    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: false },
-  );
+  benchRounds(`${ROUNDS} rounds, each with its floors`, ROUNDS, async (i) => {
+    await round(i === 0);
+    return (
+      (Object.keys(taps) as Figure[])
+        .map((f) => `${f} ${taps[f].at(-1)?.ms.toFixed(0)}/${taps[f].at(-1)?.fromUp.toFixed(0)}`)
+        .join(', ') +
+      `; floors ` +
+      (Object.keys(floors) as Floor[])
+        .map((f) => `${f} ${floors[f].at(-1)?.ms.toFixed(0)}/${floors[f].at(-1)?.fromUp.toFixed(0)}`)
+        .join(', ') +
+      ` (ms from pointerdown/pointerup, load ${loadavg()[0].toFixed(2)})`
+    );
+  });
 });

@@ -49,8 +49,9 @@ describe('a collection', () => {
     });
     await view.getByTestId('collection-sort').click();
     await page.getByRole('menuitem', { name: 'По рейтингу' }).click();
-    await expect.poll(() => requests.at(-1)?.sortBy).toBe('RATING');
-    expect(requests.at(-1)?.page).toBe(1);
+    // The first request of the new order, not the latest: the next page may follow it at once.
+    const sorted = () => requests.find((body) => body.sortBy === 'RATING');
+    await expect.poll(() => sorted()?.page).toBe(1);
 
     // Scroll until the list holds every item.
     await expect

@@ -31,11 +31,13 @@ const cardNames = (page: Page) =>
 describe('events lists', () => {
   let stack: Stack;
   let page: Page;
+  /** Every list request of the page from its start. */
+  let fromStart: URLSearchParams[];
   beforeAll(async () => {
     stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
+    fromStart = listRequests(page);
     await openHomeAsReturningRider(page, stack.appUrl);
-    // The home tab asks for its newest events at start: the list's own requests are counted after that.
     await page.getByTestId('home-new-events').getByTestId('event-card').first().waitFor({ timeout: 15_000 });
   });
   afterAll(async () => {
@@ -46,8 +48,11 @@ describe('events lists', () => {
     const requests = listRequests(page);
     await go(page, '/evens-all');
     await page.getByTestId('event-all-list').getByTestId('event-card').first().waitFor({ timeout: 15_000 });
-    expect(requests[0].getAll('status')).toEqual(['FINISHED', 'IN_PROGRESS', 'NOT_STARTED']);
-    expect([requests[0].get('sortBy'), requests[0].get('sortOrder'), requests[0].get('take')]).toEqual([
+    // Home fetches the list's first page ahead once it is idle, which may be before its own newest events
+    // show: the list's first request is the first one of the page beside home's ten newest.
+    const [first] = fromStart.filter((query) => query.get('take') !== '10');
+    expect(first.getAll('status')).toEqual(['FINISHED', 'IN_PROGRESS', 'NOT_STARTED']);
+    expect([first.get('sortBy'), first.get('sortOrder'), first.get('take')]).toEqual([
       'createdAt',
       'DESC',
       '20',

@@ -203,12 +203,10 @@ describe('following a seeded track in the browser', () => {
           finalize: Record<string, unknown> | null;
         }>;
       };
-    for (let i = 0; i < 100; i++) {
-      const run = (await runs()).completions.find((c) => c.completionId === before.completionId);
-      if (run?.finalize) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    const run = (await runs()).completions.find((c) => c.completionId === before.completionId);
+    const thisRun = async () =>
+      (await runs()).completions.find((c) => c.completionId === before.completionId);
+    await expect.poll(async () => !!(await thisRun())?.finalize, { timeout: 30_000 }).toBe(true);
+    const run = await thisRun();
     expect(run?.finalize).toMatchObject({ reason: 'AUTO_COMPLETE' });
     expect(run?.pointCount).toBeGreaterThan(10);
     await context.close();

@@ -90,7 +90,26 @@ declare global {
   interface Window {
     /** The repeating timers, the window's and document's listeners and the change listeners alive now. */
     __live?: () => string[];
+    /** Every path the address has shown, in order. */
+    __paths?: string[];
   }
+}
+
+/**
+ * Runs before the app: notes every path the address shows. A sign-in page opened by a signed-in rider
+ * closes itself a frame later, too soon for a test that reads the address now and then.
+ */
+function recordPaths(): void {
+  const paths: string[] = [];
+  window.__paths = paths;
+  for (const name of ['pushState', 'replaceState'] as const) {
+    const original = history[name].bind(history);
+    history[name] = (...args: Parameters<History['pushState']>) => {
+      original(...args);
+      paths.push(location.pathname);
+    };
+  }
+  window.addEventListener('popstate', () => paths.push(location.pathname));
 }
 
 /**
@@ -152,9 +171,12 @@ const registrations = (page: Page) =>
     [...window.__velbora.registrations(), ...(window.__live?.() ?? [])].sort((a, b) => a.localeCompare(b)),
   );
 
-/** Opens a route as its descriptor does; the argument names in text what needs the page's own objects. */
-async function open(page: Page, name: string, visit: Visit): Promise<void> {
-  await page.evaluate(
+/**
+ * Opens a route as its descriptor does; the argument names in text what needs the page's own objects.
+ * Answers how many paths the address had shown before.
+ */
+async function open(page: Page, name: string, visit: Visit): Promise<number> {
+  return page.evaluate(
     ([route, arg, root]) => {
       const build = (): unknown => {
         if (arg === 'calendar') return { onSubmit: () => undefined };
@@ -171,15 +193,24 @@ async function open(page: Page, name: string, visit: Visit): Promise<void> {
         }
         return arg;
       };
+      const before = window.__paths?.length ?? 0;
       void window.__velbora.routes.open(route as string, build(), root ? { clearStack: true } : undefined);
+      return before;
     },
     [name, visit.arg ?? null, visit.root ?? false] as const,
   );
 }
 
-/** Waits until the app shows something other than `from` and has come to rest. */
-async function shownAfter(page: Page, from: string): Promise<string> {
-  await expect.poll(() => pathname(page), { timeout: 15_000 }).not.toBe(from);
+/**
+ * Waits until the address has shown something other than `from` since it had shown `since` paths (what
+ * `open` answered), then until the app has come to rest; answers what it shows then.
+ */
+async function shownAfter(page: Page, from: string, since: number): Promise<string> {
+  await page.waitForFunction(
+    ([other, start]) => (window.__paths ?? []).slice(start).some((path) => path !== other),
+    [from, since] as const,
+    { timeout: 15_000 },
+  );
   await page.waitForFunction(() => !window.__velbora.routes.isNavigating);
   await settled(page);
   return pathname(page);
@@ -232,6 +263,8 @@ describe('what is made for a route instance ends with it', () => {
   beforeAll(async () => {
     stack = await startStack();
     page = stack.page;
+    // Before the listeners are counted: its own listener is not the app's.
+    await page.addInitScript(recordPaths);
     await page.addInitScript(trackLiveTimersAndListeners);
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(stack.appUrl);
@@ -257,8 +290,7 @@ describe('what is made for a route instance ends with it', () => {
    * it: popped, or for a whole-stack route, the home tab shown again as the whole stack.
    */
   async function visitAndLeave(name: string, visit: Visit): Promise<{ shown: string; ownLines: number }> {
-    await open(page, name, visit);
-    const shown = await shownAfter(page, '/home');
+    const shown = await shownAfter(page, '/home', await open(page, name, visit));
     const ownLines = (await registrations(page)).filter((line) => line.includes(` tag ${name}#`)).length;
     if (visit.root) await backHome(page);
     else if (shown !== '/home') {
@@ -275,8 +307,7 @@ describe('what is made for a route instance ends with it', () => {
     const before = await registrations(page);
     const left: Record<string, string[]> = {};
     for (const tab of ['/map', '/chats', '/user', '/home']) {
-      await open(page, '/track/:id', { arg: { id: '2' } });
-      await shownAfter(page, '/home');
+      await shownAfter(page, '/home', await open(page, '/track/:id', { arg: { id: '2' } }));
       expect((await registrations(page)).filter((line) => line.includes(' tag /track/:id#'))).toHaveLength(1);
       // Opening a tab root replaces the stack: the detail page is dropped with the switch.
       await page.evaluate((root) => void window.__velbora.routes.open(root, undefined), tab);
@@ -295,8 +326,7 @@ describe('what is made for a route instance ends with it', () => {
     const before = await registrations(page);
     const trackPages = async () =>
       (await registrations(page)).filter((line) => line.includes(' tag /track/:id#'));
-    await open(page, '/track/:id', { arg: { id: '1' } });
-    await shownAfter(page, '/home');
+    await shownAfter(page, '/home', await open(page, '/track/:id', { arg: { id: '1' } }));
     const [first] = await trackPages();
     await page.evaluate(
       () => void window.__velbora.routes.open('/track/:id', { id: '2' }, { replace: true }),

@@ -307,8 +307,10 @@ describe('the track form in the browser', () => {
     expect((await detail(track.id)).motorTypes).toEqual(['ENDURO', 'QUAD']);
     // The track's photos picked while offline went up with it.
     expect((await detail(track.id)).photos).toHaveLength(2);
-    // Nothing more arrives later: one track, one set of POIs.
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 1500)));
+    // Nothing more arrives later: once nothing is pending and no pass runs, no second send is on its way.
+    await expect
+      .poll(() => page.evaluate(() => window.__velbora.myContent.state()), { timeout: 30_000 })
+      .toMatchObject({ pending: 0, syncing: false });
     expect((await myTracks()).filter((t) => t.name === 'Тропа без сети')).toHaveLength(1);
     expect(await pois(track.id)).toHaveLength(2);
   });

@@ -149,18 +149,21 @@ describe('UI kit page', () => {
   it('shows a dialog opened twice under one id once', async () => {
     const { page } = stack;
     await openKit(page, url);
-    await page.evaluate(() => {
+    const shown = '[data-testid="dialog"][data-dialog-id="logout"]:not([data-phase="closing"])';
+    // The most dialogs shown at once, counted after every change of the page until the test reads it.
+    await page.evaluate((selector) => {
+      const probe = window as { __mostShown?: number };
+      const note = () =>
+        (probe.__mostShown = Math.max(probe.__mostShown ?? 0, document.querySelectorAll(selector).length));
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true });
       window.__kit.openDialog('logout', 'Первый');
       window.__kit.openDialog('logout', 'Второй');
-    });
-    const visible = page.locator(
-      '[data-testid="dialog"][data-dialog-id="logout"]:not([data-phase="closing"])',
-    );
-    for (let i = 0; i < 8; i++) {
-      expect(await visible.count()).toBeLessThanOrEqual(1);
-      await page.waitForTimeout(150);
-    }
+      note();
+    }, shown);
+    const visible = page.locator(shown);
     await expect.poll(() => visible.count()).toBe(1);
+    await settled(page);
+    expect(await page.evaluate(() => (window as { __mostShown?: number }).__mostShown)).toBe(1);
     expect(await visible.textContent()).toContain('Второй');
     await expect.poll(() => page.locator('[data-testid="dialog"]').count()).toBe(1);
     expect(await page.evaluate(() => window.__kit.results)).toEqual([null]);

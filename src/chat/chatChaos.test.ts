@@ -25,7 +25,6 @@ const MESSAGES = 500;
 const DROPS = 50;
 const KILLS = 10;
 
-/** A seeded pseudo-random source, so a failing run can be repeated. */
 /** One rider's phone: the chat device plus its outbox, restartable as a killed process is. */
 class Phone {
   readonly chat: ChatRider;

@@ -2,24 +2,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
-import type { ClockTimers } from '@/core/timers';
 import { ApiProvider } from '@/net/api/ApiProvider';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { ManualClock } from '@/testing/mapCacheTesting';
 import { MapPointsService } from './MapPointsService';
 import { MapRepository } from './MapRepository';
 import { InMemoryMapTileCache, MapTileCache } from './MapTileCache';
 import { MapPointsResponseDto } from './models/MapResponses';
-
-/** A clock the test moves by hand. */
-class ManualClock implements ClockTimers {
-  ms = Date.UTC(2026, 11, 26, 12);
-  now = () => this.ms;
-  setTimeout = () => 0;
-  clearTimeout = () => undefined;
-  advance(ms: number): void {
-    this.ms += ms;
-  }
-}
 
 const MINUTE = 60_000;
 const TILE = { types: ['track', 'event'] as const, x: 619, y: 320, z: 10 };
