@@ -234,6 +234,15 @@ describe('the event page with two riders', () => {
     await settled(artem);
     await stack.screenshot('event-open-joined', artem);
     expect(await seriousAxeFindings(artem)).toEqual([]);
+
+    // A participant sees who rides, read only: each row reads as the rider's name.
+    await page.getByTestId('event-participants').click();
+    await artem.waitForURL(new RegExp(`/request-by-id/event/${OPEN_EVENT}$`));
+    const rows = shownPage(artem).getByTestId('participant-row');
+    await rows.getByText('artem4x4', { exact: true }).waitFor({ timeout: 10_000 });
+    await settled(artem);
+    await stack.screenshot('event-participants', artem);
+    expect(await seriousAxeFindings(artem)).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { timedDrag } from './gestures';
 import { framesSince, latestFrame, recordListFrames } from './listFrames';
 import { settled as settleScreen } from './settle';
 
@@ -40,39 +41,21 @@ async function settled(page: Page, mode: string | null, position: number): Promi
 
 /**
  * Drags the sheet by its handle from its top edge by `dy` px. `hold` lets the finger rest before lifting,
- * so the release has no speed; without it the move ends in a fling. Each event carries the time the finger
- * was there (16 ms a move) and goes out no earlier than that: on a busy machine, where the events reach the
- * page late, the gesture keeps its own speed.
+ * so the release has no speed; without it the move ends in a fling.
  */
 async function drag(page: Page, dy: number, { hold }: { hold: boolean }): Promise<void> {
   const handle = (await page.getByTestId('map-sheet-handle').boundingBox())!;
-  const x = handle.x + handle.width / 2;
   // Near the grip: at the top snap the map's top search field lies over the rest of the handle.
   const y = handle.y + 8;
   // The finger stays on the screen: a release outside the page is not reported.
   const to = Math.min(SMALL_PHONE.height - 2, Math.max(2, y + dy));
-  const cdp = await page.context().newCDPSession(page);
-  const start = Date.now();
-  const send = async (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', at: number, ms: number) => {
-    const wait = start + ms - Date.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    await cdp.send('Input.dispatchMouseEvent', {
-      type,
-      x,
-      y: at,
-      button: 'left',
-      buttons: type === 'mouseReleased' ? 0 : 1,
-      clickCount: type === 'mouseMoved' ? 0 : 1,
-      timestamp: (start + ms) / 1000,
-    });
-  };
-  const steps = hold ? 20 : 4;
-  await send('mousePressed', y, 0);
-  for (let step = 1; step <= steps; step++)
-    await send('mouseMoved', y + ((to - y) * step) / steps, step * 16);
-  // The release velocity is measured over the last 100 ms of moves: resting longer releases without speed.
-  await send('mouseReleased', to, steps * 16 + (hold ? 250 : 16));
-  await cdp.detach();
+  await timedDrag(page, {
+    x: handle.x + handle.width / 2,
+    from: y,
+    to,
+    steps: hold ? 20 : 4,
+    restMs: hold ? 250 : 16,
+  });
 }
 
 async function axeViolations(page: Page): Promise<string[]> {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RecordedView } from '../devserver/routes/views';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+import { waitForBoot } from './devHooks';
 import { queuedOutboxText } from './outboxStore';
 
 /** A rider who has passed the onboarding and chosen a vehicle: the app starts on the home tab. */
@@ -42,13 +43,16 @@ describe('a view made while the back end is unreachable', () => {
     const second = await stack.newPage(); // and started again, the back end still unreachable
     await second.goto(stack.appUrl);
     await second.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
-    await second.waitForTimeout(1500);
+    // Started and at rest: the outbox has been read and has tried what was due.
+    await waitForBoot(second);
     await expect(fetch(`${stack.backend.url}/__dev/state`)).rejects.toThrow();
 
     await stack.backend.acceptConnections();
     await expect.poll(async () => (await views()).views.length, { timeout: 45_000, interval: 500 }).toBe(1);
-    // Nothing more arrives afterwards: no second send of the same view.
-    await second.waitForTimeout(8000);
+    // Nothing more arrives afterwards: once the phone holds nothing of the view, nothing is left to send again.
+    await expect
+      .poll(() => second.evaluate(queuedOutboxText), { timeout: 20_000 })
+      .not.toContain('"entityId":"4242"');
     const { views: recorded } = await views();
     expect(recorded).toHaveLength(1);
     expect(recorded[0]).toMatchObject({ entityType: 'TRACK', entityId: '4242', source: 'android' });

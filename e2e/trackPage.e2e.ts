@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
+import { timedDrag } from './gestures';
 import { SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
 import { returningRiderPhone } from './phones';
 
@@ -212,17 +213,17 @@ describe('the track page in the browser', () => {
     // A slow drag to 60 % of the sheet comes back open; a fast downward fling closes it.
     const box = (await sheet.boundingBox())!;
     const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + 10);
-    await page.mouse.down();
-    await page.mouse.move(x, box.y + 10 + open * 0.4, { steps: 20 });
-    await expect.poll(async () => Number(await sheet.getAttribute('data-offset'))).toBeLessThan(open * 0.7);
-    await page.waitForTimeout(250); // the finger rests: the release has no speed
-    await page.mouse.up();
+    await timedDrag(page, {
+      x,
+      from: box.y + 10,
+      to: box.y + 10 + open * 0.4,
+      steps: 20,
+      restMs: 250,
+      whileHeld: () =>
+        expect.poll(async () => Number(await sheet.getAttribute('data-offset'))).toBeLessThan(open * 0.7),
+    });
     await expect.poll(() => sheet.getAttribute('data-offset')).toBe(String(open));
-    await page.mouse.move(x, box.y + 10);
-    await page.mouse.down();
-    await page.mouse.move(x, box.y + 10 + open * 0.5, { steps: 3 });
-    await page.mouse.up();
+    await timedDrag(page, { x, from: box.y + 10, to: box.y + 10 + open * 0.5, steps: 3 });
     await expect.poll(() => sheet.count()).toBe(0);
 
     await page.getByTestId('fullscreen-follow').click();

@@ -35,9 +35,9 @@ function ParticipantRow({ participant }: { participant: EventParticipantPresente
   const user = participant.user;
   const name = participantName(user);
   return (
+    // Named by its content: a label of the name alone would leave out the initial the avatar shows.
     <CustomBounceEffect
       role="button"
-      ariaLabel={name}
       testId="participant-row"
       onTap={() => void userDetailsRoute.open({ id: user?.id ?? '' })}
     >
