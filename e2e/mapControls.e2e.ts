@@ -113,6 +113,13 @@ describe('map tab controls', () => {
     const hint = page.getByTestId('map-invisibility-hint');
     await expect.poll(() => hint.getAttribute('data-shown')).toBe('true');
     expect(await hint.textContent()).toContain('Включите невидимку');
+    // Beside the bubble the map takes the touch: only the bubble itself closes the hint.
+    const besideBubble = await page.evaluate(() => {
+      const bubble = document.querySelector('.map-invisibility-hint-bubble')!.getBoundingClientRect();
+      const at = document.elementFromPoint(bubble.right + 20, bubble.top + bubble.height / 2);
+      return at?.closest('[data-testid="map-engine-view"]') !== null;
+    });
+    expect(besideBubble).toBe(true);
     // A screenshot over the map can outlast the hint's 6 s on a busy machine: it is taken beside the tap.
     const shot = stack.screenshot('map-controls-hint', page);
     await hint.click();
