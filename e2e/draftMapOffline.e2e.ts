@@ -45,20 +45,56 @@ describe.each([
     return hits;
   }
 
+  /**
+   * From now until the bar folds back into the badge, notes at every frame the bar stands expanded and at
+   * rest which buttons it covers: the bar stands for seconds only, too short for reads from the test on a
+   * busy machine.
+   */
+  async function watchBar(): Promise<void> {
+    await page.evaluate((ids) => {
+      const watch = { frames: 0, covered: [] as string[], folded: false };
+      (window as { __bar?: typeof watch }).__bar = watch;
+      const inside = (a: DOMRect, b: DOMRect) =>
+        a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+      let seen = false;
+      const tick = () => {
+        const widget = document.querySelector('[data-testid="no-connection-widget"]');
+        const badge = document.querySelector('[data-testid="no-connection-badge"]');
+        const expanded = widget?.getAttribute('data-expanded') === 'true';
+        const moving = widget
+          ?.getAnimations({ subtree: true })
+          .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+        if (expanded && badge && !moving) {
+          seen = true;
+          watch.frames += 1;
+          const box = badge.getBoundingClientRect();
+          for (const id of ids) {
+            const button = document.querySelector(`[data-testid="${id}"]`);
+            if ((!button || inside(box, button.getBoundingClientRect())) && !watch.covered.includes(id))
+              watch.covered.push(id);
+          }
+        }
+        if (seen && !expanded) watch.folded = true;
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, UNCOVERED);
+  }
+  const bar = () =>
+    page.evaluate(
+      () => (window as { __bar?: { frames: number; covered: string[]; folded: boolean } }).__bar!,
+    );
+
   it('opens on its map, and the badge covers none of its buttons, as a bar or as a badge', async () => {
     const stopped = await recordShortRide(page);
     const card = page.getByTestId('my-tracks-page-0').getByTestId(`my-track-card-${stopped!.id}`);
     await page.evaluate(() => void window.__velbora.routes.open('/my-tracks'));
     await card.waitFor({ timeout: 20_000 });
-    // My tracks fetches the code of the draft's map and of the form behind it while the network is there.
+    // My tracks fetches the code of the draft's map and of the pages behind it while the network is there:
+    // an author picks the partner service before the form.
+    const ahead = ['FullscreenMapPage', 'PublishThroughServicePage', 'TrackFormPage'];
     await expect
-      .poll(
-        () =>
-          ['FullscreenMapPage', 'TrackFormPage'].filter((name) => !fetched.some((url) => url.includes(name))),
-        {
-          timeout: 20_000,
-        },
-      )
+      .poll(() => ahead.filter((name) => !fetched.some((url) => url.includes(name))), { timeout: 20_000 })
       .toEqual([]);
 
     await stack.context.setOffline(true);
@@ -67,21 +103,27 @@ describe.each([
       await page.getByTestId('draft-publish').waitFor({ timeout: 20_000 });
       expect(await page.getByTestId('lazy-page-failure').count()).toBe(0);
 
+      // The connection comes and goes again with the map on screen: the bar comes up over it from the start.
       const widget = page.getByTestId('no-connection-widget');
-      await page
-        .locator('[data-testid="no-connection-widget"][data-expanded="true"]')
-        .waitFor({ timeout: 15_000 });
-      await expect.poll(covered).toEqual([]);
-      await settled(page);
+      await stack.context.setOffline(false);
+      await page.locator('[data-testid="no-connection-widget"][data-visible="false"]').waitFor();
+      await watchBar();
+      await stack.context.setOffline(true);
+      await expect.poll(async () => (await bar()).frames, { timeout: 20_000 }).toBeGreaterThan(0);
       await stack.screenshot(`draft-map-offline-bar-${size}`, page);
+      await expect.poll(async () => (await bar()).folded, { timeout: 20_000 }).toBe(true);
+      expect((await bar()).covered).toEqual([]);
 
-      await page
-        .locator('[data-testid="no-connection-widget"][data-expanded="false"]')
-        .waitFor({ timeout: 15_000 });
       expect(await widget.getAttribute('data-visible')).toBe('true');
       await settled(page);
       expect(await covered()).toEqual([]);
       await stack.screenshot(`draft-map-offline-badge-${size}`, page);
+
+      // Published offline, the draft goes through the service choice to its form.
+      await page.getByTestId('draft-publish').click();
+      await page.getByTestId('publish-skip').last().click();
+      await page.getByTestId('track-form-page').waitFor({ timeout: 20_000 });
+      expect(await page.getByTestId('lazy-page-failure').count()).toBe(0);
     } finally {
       await stack.context.setOffline(false);
     }

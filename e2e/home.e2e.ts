@@ -80,6 +80,26 @@ describe('the home tab in the browser', () => {
     }
   });
 
+  it("a new track published for a partner service shows the service's chip on its card", async () => {
+    await home();
+    // A seeded track of a partner service, among the newest for the rider's vehicles.
+    const card = page
+      .getByTestId('home-new-tracks')
+      .getByTestId('point-card')
+      .filter({ hasText: 'Берёзовая балка' });
+    await card.waitFor({ timeout: 15_000 });
+    await card.scrollIntoViewIfNeeded();
+    const chip = card.getByTestId('service-author-chip');
+    await expect.poll(() => chip.count()).toBe(1);
+    // Cards off the screen are not painted: their text shows once the row has scrolled to them.
+    await expect.poll(() => chip.innerText()).toContain('Мотосервис «Бездорожье»');
+    await settled(page);
+    await stack.screenshot('home-service-track', page);
+    await chip.click();
+    await page.waitForURL(/\/service\/svc-915$/);
+    await home();
+  });
+
   it('a row keeps its height while swiped sideways: a taller card coming on screen pushes nothing down', async () => {
     await home();
     const row = page.getByTestId('home-new-tracks').locator('.home-row');

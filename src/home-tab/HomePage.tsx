@@ -15,7 +15,7 @@ import { afterFrame, whenIdle } from '@/core/afterFrame';
 import { t } from '@/core/i18n/I18n';
 import { useRouterLocation } from '@/core/router/routerLocation';
 import { DateTime } from '@/core/json/dateTime';
-import { TrackMapPoint } from '@/domain/map-points/Point';
+import { trackListItemToMapPoint } from '@/map-data';
 import { MotorTypeExt, type MotorType } from '@/domain/vehicles/MotorType';
 import { chatsRoute } from '@/chat';
 import { EventCard, eventsAllRoute, requestRoute } from '@/events';
@@ -30,7 +30,6 @@ import {
 } from '@/track-lists';
 import { publishDraft, type MyTrackItem } from '@/track-page';
 import { trackFormRoute } from '@/track-form';
-import type { TrackListItemPresenter } from '@/tracks';
 import { AllButton } from '@/ui-kit/components/AllButton';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
@@ -296,27 +295,6 @@ function DraftCard({ item }: { item: MyTrackItem }) {
   );
 }
 
-function trackPoint(row: TrackListItemPresenter): TrackMapPoint {
-  return new TrackMapPoint({
-    id: row.id ?? '',
-    type: 'track',
-    lng: row.lng,
-    lat: row.lat,
-    name: row.name ?? '',
-    imageUrl: row.coverImage?.link ?? '',
-    visibility: row.visibility,
-    complexity: row.complexity,
-    motorTypes: row.motorTypes,
-    distance: row.distance ?? 0,
-    avgRating: row.avgRating,
-    viewCount: row.viewCount,
-    reviewCount: row.reviewCount,
-    uploadedDate: row.uploadedDate && DateTime.toDate(row.uploadedDate),
-    previewUrl: row.previewImage?.link ?? '',
-    photos: [],
-  });
-}
-
 const COLLECTION_ICONS: Readonly<Record<string, string>> = {
   tracks: 'assets/images/map/track.svg',
   events: 'assets/images/map/event.svg',
@@ -571,7 +549,7 @@ const NewTracksSection = observer(function NewTracksSection({ controller }: { co
         cardWidth={screenMetrics.width * 0.85}
         card={(row) => (
           <div key={row.id} style={{ flex: 'none', width: screenMetrics.width * 0.85 }}>
-            <PointCard point={trackPoint(row)} width={screenMetrics.width * 0.85} />
+            <PointCard point={trackListItemToMapPoint(row)} width={screenMetrics.width * 0.85} />
           </div>
         )}
       />

@@ -20,8 +20,28 @@ function serviceRef(service: ServiceMinimalPresenter | undefined): MapPointServi
   return { id: service.id, name: service.name, logoUrl: service.logo?.link ?? service.coverImage?.link };
 }
 
-/** A track row as a map point (lists, collections, the own-content overlay). */
-export function trackListItemToMapPoint(item: TrackListItemPresenter): TrackMapPoint {
+/** What the track card reads of a track; the full track record has the same fields. */
+type TrackCardSource = Pick<
+  TrackListItemPresenter,
+  | 'id'
+  | 'name'
+  | 'lng'
+  | 'lat'
+  | 'coverImage'
+  | 'visibility'
+  | 'complexity'
+  | 'motorTypes'
+  | 'distance'
+  | 'avgRating'
+  | 'viewCount'
+  | 'reviewCount'
+  | 'uploadedDate'
+  | 'previewImage'
+  | 'service'
+>;
+
+/** A track row as a map point (lists, collections, the home tab, the own-content overlay). */
+export function trackListItemToMapPoint(item: TrackCardSource): TrackMapPoint {
   return new TrackMapPoint({
     id: item.id,
     type: 'track',

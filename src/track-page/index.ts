@@ -2,6 +2,7 @@ import { AppDI } from '@/core/di/AppDI';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
 import { myPlacesRoute } from '@/map-search';
 import { OutboxService } from '@/net/outbox/OutboxService';
+import { publishThroughServiceRoute } from '@/partners';
 import { registerOutboxChannel } from '@/net/outbox/outboxChannels';
 import { myTracksRoute } from '@/track-lists';
 import { trackFormRoute } from '@/track-form';
@@ -18,9 +19,15 @@ export const loadTrackPageViews = () => import('./views');
 
 // The page, its map views and its sheets load when a track is first opened.
 const TrackPage = lazyPage(() => import('./page/TrackPage').then((m) => m.TrackPage));
-// A draft opens on the full-screen map and is published through the form, also offline.
+// A draft opens on the full-screen map and is published through the form (an author picks the partner
+// service first), also offline.
 const TracksMyPage = lazyPage(() => import('./my-tracks/TracksMyPage').then((m) => m.TracksMyPage), {
-  next: () => Promise.all([fullscreenMapRoute.preload(), trackFormRoute.preload()]),
+  next: () =>
+    Promise.all([
+      fullscreenMapRoute.preload(),
+      publishThroughServiceRoute.preload(),
+      trackFormRoute.preload(),
+    ]),
 });
 const MyPlacesPage = lazyPage(() => import('./my-tracks/MyPlacesPage').then((m) => m.MyPlacesPage));
 const FullscreenMapPage = lazyPage(() => import('./map/FullscreenMapPage').then((m) => m.FullscreenMapPage), {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualTimers } from '@/testing/ManualTimers';
 import { setLogSink } from '@/core/log';
-import { EventMapPoint } from '@/domain/map-points/Point';
+import { EventMapPoint, TrackMapPoint } from '@/domain/map-points/Point';
 import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 import { MyOverlayService } from './MyOverlayService';
 
@@ -75,6 +75,36 @@ describe('MyOverlayService', () => {
       '[MyOverlay] rebuild: events=2 (drafts=1, detailFallback=1), tracks=3 (drafts=1, detailFallback=2), localTracks=0 — total=5',
     );
     expect(overlay.myIds).toEqual(new Set(['t1', 't2', 't3', 'e2']));
+  });
+
+  it("names a track's partner service on a point from the list, not on one from the details", async () => {
+    const service = { id: 'svc-1', name: 'Прокат', logo: { link: 'https://img/logo.png' } };
+    await device.content.saveTracksList([{ id: 't1', name: 'Listed', lat: 55, lng: 37, service }]);
+    await device.content.saveTrackDetail({
+      id: 't2',
+      lat: 56,
+      lng: 38,
+      service,
+      serviceId: 'svc-1',
+      coverImage: { link: 'https://img/cover.jpg' },
+      previewImage: { link: 'https://img/preview.png' },
+      distance: 1200,
+    });
+    overlay = await new MyOverlayService().init();
+    const [listed, detailed] = overlay.points.map(({ point }) => (point as TrackMapPoint).dto);
+    expect(listed).toMatchObject({
+      serviceId: 'svc-1',
+      service: { id: 'svc-1', name: 'Прокат', logoUrl: 'https://img/logo.png' },
+    });
+    expect(detailed).toMatchObject({
+      id: 't2',
+      name: '',
+      imageUrl: 'https://img/cover.jpg',
+      previewUrl: 'https://img/preview.png',
+      distance: 1200,
+    });
+    expect(detailed.service).toBeUndefined();
+    expect(detailed.serviceId).toBeUndefined();
   });
 
   it.each([

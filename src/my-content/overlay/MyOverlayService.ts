@@ -1,5 +1,4 @@
 import { AppDI } from '@/core/di/AppDI';
-import { DateTime } from '@/core/json/dateTime';
 import { TypedEmitter } from '@/core/emitter';
 import { debugLog } from '@/core/log';
 import { realTimers, type Timers } from '@/core/timers';
@@ -186,23 +185,8 @@ export class MyOverlayService extends OwnContentSource {
   }
 }
 
+// Like an event taken from its details, a track taken from its details names no partner service.
 function detailMapPoint(track: TrackResponseDto, id: string): TrackMapPoint {
-  return new TrackMapPoint({
-    id,
-    type: 'track',
-    lng: track.lng,
-    lat: track.lat,
-    name: track.name ?? '',
-    imageUrl: track.coverImage?.link ?? '',
-    visibility: track.visibility,
-    complexity: track.complexity,
-    motorTypes: track.motorTypes,
-    distance: track.distance ?? 0,
-    avgRating: track.avgRating,
-    viewCount: track.viewCount,
-    reviewCount: track.reviewCount,
-    uploadedDate: track.uploadedDate && DateTime.toDate(track.uploadedDate),
-    previewUrl: track.previewImage?.link ?? '',
-    photos: [],
-  });
+  const card = trackListItemToMapPoint(track).dto;
+  return new TrackMapPoint({ ...card, id, name: track.name ?? '', serviceId: undefined, service: undefined });
 }
