@@ -134,6 +134,9 @@ describe('offline maps', () => {
     await expect.poll(async () => Number((await ring.getAttribute('aria-valuenow')) ?? 0)).toBeGreaterThan(0);
     await page.getByTestId('offline-download-notice').waitFor();
     await stack.screenshot('offline-maps-downloading', page);
+    // The cancel control says what it shows ("Загружаем...") as well as what a tap does.
+    await card(page, first.id).getByTestId('offline-region-cancel').waitFor();
+    expect(await seriousAxeFindings(page, { within: `[data-region-id="${first.id}"]` })).toEqual([]);
 
     const downloaded = page.getByTestId('offline-downloaded');
     await downloaded.getByTestId('offline-region-size').waitFor({ timeout: 90_000 });

@@ -1,7 +1,7 @@
 import { AppDI } from '@/core/di/AppDI';
 import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
-import { whenIdle } from '@/core/whenIdle';
+import { IDLE_FALLBACK_PAUSE_MS, whenIdle } from '@/core/whenIdle';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { CHAT_CHANNEL_ORDER, registerChatChannelLazily } from './outbox/chatChannels';
@@ -60,7 +60,8 @@ export const chatModule: SubsystemModule = {
       name: 'ChatsPageCode',
       phase: 'afterFirstFrame',
       guarded: true,
-      run: () => void whenIdle(CODE_IDLE_MS).then(() => ChatsPage.preload()),
+      run: () =>
+        void whenIdle(CODE_IDLE_MS, { fallbackMs: IDLE_FALLBACK_PAUSE_MS }).then(() => ChatsPage.preload()),
     },
   ],
   outboxChannels: CHAT_CHANNEL_ORDER.map((channel) => ({

@@ -17,15 +17,3 @@ export function afterFrame<T>(action: () => T | Promise<T>): Promise<T> {
     else setTimeout(run, 16);
   });
 }
-
-/**
- * Resolves at the next idle moment of the main thread, or after `timeoutMs` when none comes (in a task of
- * its own where there are no idle callbacks).
- */
-export function whenIdle(timeoutMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resolve(), { timeout: timeoutMs });
-    else setTimeout(resolve, 0);
-  });
-}

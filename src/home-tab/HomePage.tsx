@@ -11,7 +11,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { afterFrame, whenIdle } from '@/core/afterFrame';
+import { afterFrame } from '@/core/afterFrame';
+import { whenIdle } from '@/core/whenIdle';
 import { t } from '@/core/i18n/I18n';
 import { useRouterLocation } from '@/core/router/routerLocation';
 import { DateTime } from '@/core/json/dateTime';

@@ -1,5 +1,6 @@
 import { debugLog } from '@/core/log';
 import { realTimers, type ClockTimers } from '@/core/timers';
+import { whenIdle } from '@/core/whenIdle';
 import { MapRecordStore, type RecordMeta } from './MapRecordStore';
 import { MapTileCache, TILE_HARD_AGE_MS, TILE_SOFT_AGE_MS, type CachedTile } from './MapTileCache';
 import { MapTileCodec } from './MapTileCodec';
@@ -46,22 +47,6 @@ function effectiveCount(response: MapPointsResponseDto): number {
  * until the view's markers are all drawn.
  */
 const WRITE_IDLE_WAIT_MS = 1000;
-
-/**
- * Resolves at the next idle moment of the main thread, or after a wait when none comes (at once where
- * there are no idle callbacks, as in Node). The answers that reach the map travel to the engine's worker
- * and back through this thread, one frame and message after another: an encode among them holds the
- * markers back by its length.
- */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback !== 'function') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    requestIdleCallback(() => resolve(), { timeout: WRITE_IDLE_WAIT_MS });
-  });
-}
 
 /** A clustered reply with almost nothing in it: the server's cold answer. */
 function isPoor(response: MapPointsResponseDto): boolean {
@@ -207,9 +192,11 @@ export class PersistentMapTileCache extends MapTileCache {
     if (written) this.writing.set(key, written);
     try {
       if (await this.wouldPoison(store, key, response)) return;
-      // Encoding takes a few milliseconds per tile: not while the view's markers are on their way.
+      // Encoding takes a few milliseconds per tile: not while the view's markers are on their way. The
+      // answers that reach the map travel to the engine's worker and back through this thread, one frame
+      // and message after another: an encode among them holds the markers back by its length.
       await this.whenWritesResumed();
-      await whenIdle();
+      await whenIdle(WRITE_IDLE_WAIT_MS);
       const bytes = await MapTileCodec.encode(response, timeMs);
       // A sign-out cleared the cache while this answer was on its way: it belongs to the rider who left.
       if (generation !== this.generation) return;

@@ -3,9 +3,11 @@ import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } f
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { chevronDown } from 'ionicons/icons';
+import { afterFrame } from '@/core/afterFrame';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import type { PageScope } from '@/core/di/PageScope';
 import { t } from '@/core/i18n/I18n';
+import { whenIdle } from '@/core/whenIdle';
 import { EmptyListWidget } from '@/ui-kit/components/EmptyListWidget';
 import { MaskIcon } from '@/ui-kit/components/MaskIcon';
 import { Spinner } from '@/ui-kit/components/Spinner';
@@ -272,19 +274,10 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   // is drawn and the page is idle, or at once when the rider touches the list.
   const [opened, setOpened] = useState(false);
   useEffect(() => {
-    let idle: number | undefined;
-    const open = () => setOpened(true);
-    const frame = requestAnimationFrame(() => {
-      idle =
-        typeof requestIdleCallback === 'function'
-          ? requestIdleCallback(open, { timeout: OVERSCAN_IDLE_MS })
-          : window.setTimeout(open, 0);
-    });
+    let live = true;
+    void afterFrame(() => whenIdle(OVERSCAN_IDLE_MS)).then(() => live && setOpened(true));
     return () => {
-      cancelAnimationFrame(frame);
-      if (idle === undefined) return;
-      if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
-      else window.clearTimeout(idle);
+      live = false;
     };
   }, []);
   const groupChat = controller.isGroupChat;

@@ -4,7 +4,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
 import { afterFrame } from '@/core/afterFrame';
 import { useRequiredController } from '@/core/di/useRegisteredController';
-import { whenIdle } from '@/core/whenIdle';
+import { IDLE_FALLBACK_PAUSE_MS, whenIdle } from '@/core/whenIdle';
 import { t } from '@/core/i18n/I18n';
 import { useRouterLocation } from '@/core/router/routerLocation';
 import { AppText } from '@/ui-kit/components/AppText';
@@ -257,7 +257,9 @@ const TabPages = observer(function TabPages({ controller }: { controller: ChatsC
   const [allBuilt, setAllBuilt] = useState(false);
   useEffect(() => {
     let live = true;
-    void afterFrame(() => whenIdle(HIDDEN_TABS_IDLE_MS)).then(() => live && setAllBuilt(true));
+    void afterFrame(() => whenIdle(HIDDEN_TABS_IDLE_MS, { fallbackMs: IDLE_FALLBACK_PAUSE_MS })).then(
+      () => live && setAllBuilt(true),
+    );
     return () => {
       live = false;
     };
@@ -276,7 +278,9 @@ const TabPages = observer(function TabPages({ controller }: { controller: ChatsC
 /** Fetches the chat page's code while the list shows, so that a tapped chat does not wait for it. */
 function useChatPagePreload(): void {
   useEffect(() => {
-    void afterFrame(() => whenIdle(CODE_IDLE_MS)).then(() => chatRoute.preload());
+    void afterFrame(() => whenIdle(CODE_IDLE_MS, { fallbackMs: IDLE_FALLBACK_PAUSE_MS })).then(() =>
+      chatRoute.preload(),
+    );
   }, []);
 }
 

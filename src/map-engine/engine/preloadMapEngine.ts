@@ -1,6 +1,6 @@
 import { afterFrame } from '@/core/afterFrame';
 import { debugLog } from '@/core/log';
-import { whenIdle } from '@/core/whenIdle';
+import { IDLE_FALLBACK_PAUSE_MS, whenIdle } from '@/core/whenIdle';
 import { loadMapLibre } from './loadMapEngine';
 import { mapViewProbe } from './mapViewProbe';
 
@@ -12,7 +12,7 @@ export const NO_MAP_PRELOAD_KEY = 'velbora.dev.noMapPreload';
 /** How long an idle moment is waited for before the preload starts anyway. */
 const IDLE_TIMEOUT_MS = 3_000;
 
-const idle = () => whenIdle(IDLE_TIMEOUT_MS);
+const idle = () => whenIdle(IDLE_TIMEOUT_MS, { fallbackMs: IDLE_FALLBACK_PAUSE_MS });
 
 let started = false;
 

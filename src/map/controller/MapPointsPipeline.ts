@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { whenIdle } from '@/core/afterFrame';
+import { whenIdle } from '@/core/whenIdle';
 import { roundHalfAway } from '@/core/geo';
 import { debugLog } from '@/core/log';
 import type { ClockTimers } from '@/core/timers';

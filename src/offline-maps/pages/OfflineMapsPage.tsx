@@ -76,7 +76,8 @@ const RegionAction = observer(function RegionAction({
       <CustomBounceEffect
         testId="offline-region-cancel"
         role="button"
-        ariaLabel={t('offline_maps.cancel')}
+        // What it shows, then what a tap does.
+        ariaLabel={`${t('offline_maps.downloading')} ${t('offline_maps.cancel')}`}
         onTap={() => void controller.cancelDownload()}
       >
         <span className="offline-action">

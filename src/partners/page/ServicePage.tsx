@@ -55,7 +55,7 @@ const FavoriteButton = observer(function FavoriteButton({ controller }: { contro
     <AppButton
       type="circle"
       icon="assets/images/common/favorite.svg"
-      ariaLabel="Избранное"
+      ariaLabel={t('favorite.title')}
       style={roundButton(on ? AppColors.white : AppColors.secondary)}
       testId="service-favorite"
       onTap={() => controller.toggleFavorite()}

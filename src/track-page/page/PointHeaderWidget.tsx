@@ -60,7 +60,7 @@ export function PointHeaderWidget(props: PointHeaderWidgetProps) {
         <AppButton
           type="circle"
           icon={props.isDownload ? 'assets/images/common/download.svg' : 'assets/images/common/favorite.svg'}
-          ariaLabel={props.isDownload ? t('track.download_dialog_button') : 'Избранное'}
+          ariaLabel={props.isDownload ? t('track.download_dialog_button') : t('favorite.title')}
           pressed={props.isFavorite}
           style={roundButton(props.isFavorite ? activeColor : AppColors.secondary)}
           testId={props.isDownload ? 'point-download' : 'point-favorite'}

@@ -5,6 +5,8 @@ import { SimulatedCacheFileStore } from '@/platform/CacheFileStore';
 import { SimulatedSqlDatabaseFactory } from '@/platform/SimulatedSqlDatabase';
 import { realTimers } from '@/core/timers';
 import { reactRootPerTest } from '@/testing/reactRootTesting';
+import { LayoutStyle } from '../components/LayoutStyle';
+import { AppColors } from '../theme/AppColors';
 import { AppImage } from './AppImage';
 import { CustomCacheManager } from './CustomCacheManager';
 import { FetchImageHttpClient } from './ImageHttpClient';
@@ -56,5 +58,28 @@ describe('AppImage', () => {
     expect(second?.src).toBe(dom.host.querySelector<HTMLImageElement>('[data-testid="first"] img')?.src);
     expect(second?.style.opacity).toBe('1');
     expect(requests).toHaveLength(1);
+  });
+});
+
+describe('AppImage of a header icon', () => {
+  // A picture file is fetched when first shown: a header button drawn from one stood empty until it came.
+  it.each([
+    ['plain', undefined],
+    ['tinted', AppColors.accent],
+  ])('draws it %s from the script, with no file to fetch', (_name, color) => {
+    const style = LayoutStyle.svg24.copyWith({ color });
+    act(() =>
+      dom.root.render(<AppImage path="assets/images/my_garage/plus.svg" style={style} testId="plus" />),
+    );
+    const drawn = dom.host.querySelector('[data-testid="plus"]')!.innerHTML;
+    expect(drawn).toContain('data:image/svg+xml');
+    expect(drawn).not.toContain('plus.svg');
+  });
+
+  it('draws any other asset from its file', () => {
+    act(() => dom.root.render(<AppImage path="assets/images/my_garage/empty_list.svg" testId="other" />));
+    expect(dom.host.querySelector<HTMLImageElement>('[data-testid="other"] img')?.src).toMatch(
+      /\/assets\/images\/my_garage\/empty_list\.svg$/,
+    );
   });
 });

@@ -16,6 +16,7 @@ import {
   type AssetSource,
   type ImageSize,
 } from './appImageUtil';
+import { bundledPicture } from './bundledPictures';
 import { ImageCaches } from './ImageCaches';
 import { useCachedPicture } from './useCachedPicture';
 
@@ -60,7 +61,7 @@ function wrapperWidth(style: AppImageStyle | undefined): number | string {
 }
 
 function sourceUrl(path: string, source: AssetSource): string {
-  if (source === 'asset') return assetUrl(path);
+  if (source === 'asset') return bundledPicture(path) ?? assetUrl(path);
   if (source === 'file') return Capacitor.convertFileSrc(path.trim());
   return path;
 }

@@ -1,5 +1,5 @@
 import { v4 as uuid } from 'uuid';
-import { whenIdle } from '@/core/afterFrame';
+import { whenIdle } from '@/core/whenIdle';
 import { debugLog } from '@/core/log';
 import { AppDI } from '@/core/di/AppDI';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';

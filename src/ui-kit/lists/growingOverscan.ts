@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { afterFrame, whenIdle } from '@/core/afterFrame';
+import { afterFrame } from '@/core/afterFrame';
+import { whenIdle } from '@/core/whenIdle';
 
 /**
  * Rows a windowed list draws beyond the screen on each side in its first frame: none, as it is windowed

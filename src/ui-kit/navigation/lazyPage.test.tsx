@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { afterFrame, whenIdle } from '@/core/afterFrame';
+import { afterFrame } from '@/core/afterFrame';
+import { whenIdle } from '@/core/whenIdle';
 import { AppDI } from '@/core/di/AppDI';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { reactRootPerTest } from '@/testing/reactRootTesting';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonContent } from '@ionic/react';
-import { afterFrame, whenIdle } from '@/core/afterFrame';
+import { afterFrame } from '@/core/afterFrame';
+import { whenIdle } from '@/core/whenIdle';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
 import { debugLog } from '@/core/log';

@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { openHomeAsReturningRider, shownPage, SMALL_PHONE, startStack, type Stack } from './harness';
+import { settled } from './settle';
+
+const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
+
+/** Pixels of a screenshot lighter than the given level in every channel: the white strokes of an icon. */
+function lightPixels(png: Buffer, level = 200): number {
+  const { data } = PNG.sync.read(png);
+  let count = 0;
+  for (let i = 0; i < data.length; i += 4)
+    if (data[i] > level && data[i + 1] > level && data[i + 2] > level) count++;
+  return count;
+}
+
+describe('icons of header buttons', () => {
+  let stack: Stack;
+  let page: Page;
+  // The picture files stay unanswered: what a button draws without them is what its first frame shows.
+  const held: Route[] = [];
+
+  beforeAll(async () => {
+    stack = await startStack({ viewport: SMALL_PHONE });
+    page = stack.page;
+    await page.route('**/assets/images/**/*.svg', (route) => void held.push(route));
+    await openHomeAsReturningRider(page, stack.appUrl);
+    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), MARINA);
+  });
+
+  afterAll(async () => {
+    await page?.unrouteAll({ behavior: 'ignoreErrors' });
+    await stack?.close();
+  });
+
+  it.each([
+    ['my tracks', '/my-tracks', ['header-back', 'my-tracks-add']],
+    ['my events', '/my-events', ['my-events-add']],
+    ['my garage', '/my-garage', ['garage-add']],
+  ])(
+    'on %s the header buttons are drawn with their icons without fetching a picture file',
+    async (_name, path, testIds) => {
+      await page.evaluate((to) => void window.__velbora.routes.open(to), path);
+      await page.waitForFunction((to) => location.pathname === to, path);
+      const shown = shownPage(page);
+      await shown.getByTestId(testIds[0]).waitFor();
+      await settled(page);
+      await stack.screenshot(`header-icons-${path.slice(1)}`, page);
+      for (const testId of testIds)
+        expect(lightPixels(await shown.getByTestId(testId).screenshot()), testId).toBeGreaterThan(20);
+    },
+  );
+});

@@ -1,0 +1,29 @@
+import back from '../../../public/assets/images/common/back.svg?inline';
+import close from '../../../public/assets/images/common/close.svg?inline';
+import download from '../../../public/assets/images/common/download.svg?inline';
+import favorite from '../../../public/assets/images/common/favorite.svg?inline';
+import filter from '../../../public/assets/images/common/filter.svg?inline';
+import search from '../../../public/assets/images/common/search.svg?inline';
+import share from '../../../public/assets/images/common/share.svg?inline';
+import plus from '../../../public/assets/images/my_garage/plus.svg?inline';
+
+/**
+ * The icons of header buttons, carried in the script as `data:` pictures. A picture file is fetched when it is
+ * first shown, so a button drawn from one stands empty until it arrives; these are drawn in the frame the
+ * button first appears in. Small on purpose: every one of them is in the start-up script.
+ */
+const BUNDLED: ReadonlyMap<string, string> = new Map([
+  ['assets/images/common/back.svg', back],
+  ['assets/images/common/close.svg', close],
+  ['assets/images/common/download.svg', download],
+  ['assets/images/common/favorite.svg', favorite],
+  ['assets/images/common/filter.svg', filter],
+  ['assets/images/common/search.svg', search],
+  ['assets/images/common/share.svg', share],
+  ['assets/images/my_garage/plus.svg', plus],
+]);
+
+/** The picture of an asset path carried in the script, if it is one of the bundled icons. */
+export function bundledPicture(path: string): string | undefined {
+  return BUNDLED.get(path.trim().replace(/^\/+/, ''));
+}
