@@ -109,6 +109,14 @@ describe.each([
         { timeout: 20_000 },
       )
       .toEqual([]);
+    // The list hands the finished ride to the upload as it opens: the connection goes once it is the
+    // server's draft, not while its request is on the way (which lands anyway and turns the card over).
+    await expect
+      .poll(() => card.getByTestId('my-track-card').getAttribute('data-type'), { timeout: 30_000 })
+      .toBe('server');
+    await expect
+      .poll(() => page.evaluate(() => window.__velbora.myContent.state()), { timeout: 30_000 })
+      .toMatchObject({ syncing: false });
 
     await stack.context.setOffline(true);
     try {

@@ -149,6 +149,14 @@ describe('my tracks in the browser', () => {
     const localId = await recordRide();
     await openMyTracks();
     await card(localId).waitFor();
+    // The list hands the finished ride to the upload as it opens: the connection goes once it is the
+    // server's draft, not while its request is on the way (which lands anyway and turns the card over).
+    await expect
+      .poll(() => card(localId).getByTestId('my-track-card').getAttribute('data-type'), { timeout: 30_000 })
+      .toBe('server');
+    await expect
+      .poll(() => page.evaluate(() => window.__velbora.myContent.state()), { timeout: 30_000 })
+      .toMatchObject({ syncing: false });
     await stack.context.setOffline(true);
     try {
       await card(localId).getByTestId('my-track-publish').click();

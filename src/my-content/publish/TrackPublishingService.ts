@@ -23,6 +23,7 @@ import { invalidateByPrefix } from '@/net/query/invalidateByPrefix';
 import type { JsonMap } from '@/platform/BoxStore';
 import type { DeviceFiles } from '@/platform/DeviceFiles';
 import { localFileFromBlob, type LocalFile } from '@/platform/LocalFile';
+import { contentChanges } from '@/domain/ports/contentChanges';
 import { RideOwner, ownerCheck } from '@/domain/ports/RideOwner';
 import {
   TrackListItemPresenter,
@@ -292,6 +293,8 @@ export class TrackPublishingService {
     await this.myContent.saveTrackDetail(TrackResponseDto.toJson(answer));
     await this.sendPois(serverId);
     await this.refreshQueries(serverId);
+    // Screens that show the track (a draft in My tracks, now public) read it again, as after an online edit.
+    await contentChanges().publish({ kind: 'trackPublished', trackId: serverId });
     debugLog(TAG, `queued update of ${serverId} sent`);
   }
 
