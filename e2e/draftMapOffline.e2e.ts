@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { openHomeAsReturningRider, PHONE, SMALL_PHONE, startStack, type Stack } from './harness';
 import { recordShortRide } from './devHooks';
 import { settled } from './settle';
@@ -20,11 +20,18 @@ describe.each([
   let stack: Stack;
   let page: Page;
   const fetched: string[] = [];
+  /** Scripts asked for and not answered yet: a page's code comes with the chunks it imports. */
+  const scripts = new Set<Request>();
 
   beforeAll(async () => {
     stack = await startStack({ viewport });
     page = stack.page;
     page.on('response', (response) => fetched.push(response.url()));
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.add(request);
+    });
+    page.on('requestfinished', (request) => scripts.delete(request));
+    page.on('requestfailed', (request) => scripts.delete(request));
     await openHomeAsReturningRider(page, stack.appUrl);
     await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), MARINA);
   }, 90_000);
@@ -94,7 +101,13 @@ describe.each([
     // an author picks the partner service before the form.
     const ahead = ['FullscreenMapPage', 'PublishThroughServicePage', 'TrackFormPage'];
     await expect
-      .poll(() => ahead.filter((name) => !fetched.some((url) => url.includes(name))), { timeout: 20_000 })
+      .poll(
+        () => [
+          ...ahead.filter((name) => !fetched.some((url) => url.includes(name))),
+          ...[...scripts].map((request) => request.url()),
+        ],
+        { timeout: 20_000 },
+      )
       .toEqual([]);
 
     await stack.context.setOffline(true);

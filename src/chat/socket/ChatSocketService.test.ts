@@ -1,6 +1,7 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SECOND_RIDER } from '@/testing/apiTestStack';
+import { eventually } from '@/testing/eventually';
 import { ManualTimers } from '@/testing/ManualTimers';
 import {
   ChatRider,
@@ -278,8 +279,11 @@ describe('ChatSocketService analytics and pushes', () => {
       ).length;
     const before = await count();
     for (const listener of device.pushListeners) listener(data);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect((await count()) > before).toBe(refreshes);
+    if (refreshes) await eventually(async () => expect(await count()).toBeGreaterThan(before));
+    else {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(await count()).toBe(before);
+    }
   });
 });
 

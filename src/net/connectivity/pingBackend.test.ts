@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
+import { eventually } from '@/testing/eventually';
 import { pingBackend } from './pingBackend';
 
 let server: DevServer;
@@ -56,11 +57,10 @@ describe('pingBackend against the development back end', () => {
   });
 
   it('is false for the time asked of "/__dev/refuse", then true again', async () => {
-    await dev('POST', '/__dev/refuse', { forMs: 300 });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Long enough that a loaded machine still pings within it.
+    await dev('POST', '/__dev/refuse', { forMs: 2_000 });
     expect(await pingBackend({ host: server.url })).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(await pingBackend({ host: server.url })).toBe(true);
+    await eventually(async () => expect(await pingBackend({ host: server.url })).toBe(true));
   });
 
   it('is false while the back end drops every connection', async () => {

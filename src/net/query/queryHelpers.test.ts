@@ -1,5 +1,6 @@
 import { QueryClient, QueryObserver } from '@tanstack/query-core';
 import { describe, expect, it } from 'vitest';
+import { eventually } from '@/testing/eventually';
 import { cleanJson } from './cleanJson';
 import { invalidateByPrefix, keyStartsWith } from './invalidateByPrefix';
 import {
@@ -203,8 +204,7 @@ describe('refetch on resume', () => {
       queryOptions(['resume', 'x'], async () => ++fetches, { staleTimeMs: 0, refetchOnResume: true }),
     );
     const stop = observer.subscribe(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(fetches).toBe(1);
+    await eventually(() => expect(fetches).toBe(1));
 
     emit(false);
     clock += 9_000;
@@ -215,8 +215,7 @@ describe('refetch on resume', () => {
     emit(false);
     clock += 10_000;
     emit(true);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(fetches).toBe(2);
+    await eventually(() => expect(fetches).toBe(2));
     stop();
     client.unmount();
     focusManager.setFocused(undefined);
