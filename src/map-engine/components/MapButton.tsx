@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { t } from '@/core/i18n/I18n';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
-import { assetUrl } from '@/ui-kit/image/appImageUtil';
+import { assetPictureUrl } from '@/ui-kit/image/bundledPictures';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { AppBs } from '@/ui-kit/sheets/AppBs';
@@ -61,7 +61,7 @@ function Icon({ icon, color, rotation }: { icon: string; color?: Color; rotation
       </div>
     );
   // Resolved from the app's root: a relative address in a mask would resolve against the page's path.
-  const url = `url("${assetUrl(icon)}")`;
+  const url = `url("${assetPictureUrl(icon)}")`;
   return (
     <div
       aria-hidden="true"

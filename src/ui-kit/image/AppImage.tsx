@@ -11,12 +11,11 @@ import type { AppImageStyle } from './AppImageStyle';
 import {
   assetSourceCheck,
   assetTypeCheck,
-  assetUrl,
   networkImageUrl,
   type AssetSource,
   type ImageSize,
 } from './appImageUtil';
-import { bundledPicture } from './bundledPictures';
+import { assetPictureUrl } from './bundledPictures';
 import { ImageCaches } from './ImageCaches';
 import { useCachedPicture } from './useCachedPicture';
 
@@ -61,7 +60,7 @@ function wrapperWidth(style: AppImageStyle | undefined): number | string {
 }
 
 function sourceUrl(path: string, source: AssetSource): string {
-  if (source === 'asset') return bundledPicture(path) ?? assetUrl(path);
+  if (source === 'asset') return assetPictureUrl(path);
   if (source === 'file') return Capacitor.convertFileSrc(path.trim());
   return path;
 }

@@ -6,6 +6,7 @@ import filter from '../../../public/assets/images/common/filter.svg?inline';
 import search from '../../../public/assets/images/common/search.svg?inline';
 import share from '../../../public/assets/images/common/share.svg?inline';
 import plus from '../../../public/assets/images/my_garage/plus.svg?inline';
+import { assetUrl } from './appImageUtil';
 
 /**
  * The icons of header buttons, carried in the script as `data:` pictures. A picture file is fetched when it is
@@ -23,7 +24,7 @@ const BUNDLED: ReadonlyMap<string, string> = new Map([
   ['assets/images/my_garage/plus.svg', plus],
 ]);
 
-/** The picture of an asset path carried in the script, if it is one of the bundled icons. */
-export function bundledPicture(path: string): string | undefined {
-  return BUNDLED.get(path.trim().replace(/^\/+/, ''));
+/** Where an asset's picture is drawn from: the script for a bundled icon, else the app's asset catalogue. */
+export function assetPictureUrl(path: string): string {
+  return BUNDLED.get(path.trim().replace(/^\/+/, '')) ?? assetUrl(path);
 }
