@@ -5,6 +5,7 @@ import { timedDrag } from './gestures';
 import { SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
 import { returningRiderPhone } from './phones';
 import { ARTEM, MARINA, switchRider } from './seededRiders';
+import { jumpMap } from './mapCamera';
 
 interface Hooks {
   bootReady(): boolean;
@@ -52,18 +53,6 @@ async function back(page: Page): Promise<void> {
   await page.waitForURL((url) => !/\/track\//.test(url.pathname));
 }
 
-/** The map tab's engine, as the development build exposes it. */
-interface CityProbe {
-  __velboraMap?: {
-    engine?: {
-      glMap: {
-        once(event: 'idle', listener: () => void): void;
-        jumpTo(camera: { center: [number, number]; zoom: number }): void;
-      };
-    };
-  };
-}
-
 describe('the track page in the browser', () => {
   let stack: Stack;
   let page: Page;
@@ -79,15 +68,7 @@ describe('the track page in the browser', () => {
 
   it('opens a seeded track from the map: the point paints at once, the page then fills', async () => {
     // The map tab opens at street zoom; a city view holds seeded tracks for the list.
-    await page.waitForFunction(() => Boolean((window as unknown as CityProbe).__velboraMap?.engine));
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const map = (window as unknown as CityProbe).__velboraMap!.engine!.glMap;
-          map.once('idle', () => resolve());
-          map.jumpTo({ center: [37.62, 55.75], zoom: 11 });
-        }),
-    );
+    await jumpMap(page, [37.62, 55.75], 11);
     await page.getByTestId('type-chip-track').click();
     await expect
       .poll(() => page.getByTestId('map-point-row').count(), { timeout: 20_000 })
