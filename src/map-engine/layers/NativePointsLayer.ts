@@ -331,8 +331,16 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
       layerLog(TAG, 'updateMarkers FAIL: ', error);
       return;
     }
+    // The engine hands the write to its worker a few promise steps later: the pictures' look-ups and
+    // fetches wait for a task of their own, so they never run between the write and its message.
     this.opEnter();
-    void this.pictureUpdates.run(args).finally(() => this.opLeave());
+    this.timers.setTimeout(() => {
+      if (!this.bound(engine)) {
+        this.opLeave();
+        return;
+      }
+      void this.pictureUpdates.run(args).finally(() => this.opLeave());
+    }, 0);
   }
 
   /** Registers the pictures of the points drawn last, then draws those points again with them. */
