@@ -99,6 +99,7 @@ interface UpdateArgs {
  * - `new NativePointsLayer(options?)`; `init(engine)` after every style load (never fails; a second `init`
  *   on a style that still holds the layer's sources fails, is logged and removes them);
  * - `setOwnership(avatarUrl, ownIds, userId)`, read at the next update;
+ * - `prepareClusterIcons(results, filter)`: registers the cluster icons an update will soon need;
  * - `updateMarkers(results, { draftIds, filter, selectedPointId })`: ensures the pictures, diffs the items
  *   with what is shown and fades new ones in (300 ms) and vanished ones out (120 ms); overlapping calls are
  *   serialised and only the newest waiting call is applied;
@@ -111,6 +112,8 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
   private readonly _avatarIconIds = new ImageRegistry(CAPS.avatar);
   private readonly _premiumIconIds = new ImageRegistry(CAPS.premium);
   private readonly _serviceLogoIconIds = new ImageRegistry(CAPS.serviceLogo);
+  /** Cluster icons being drawn, so that an update and a preparation never draw the same one twice. */
+  private readonly iconRenders = new Map<string, { engine: MapEngine; done: Promise<void> }>();
   private _myTrackIds: ReadonlySet<string> = new Set();
   private _myUserId: string | null = null;
   private _myAvatarUrl: string | null = null;
@@ -195,6 +198,17 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
     }
   }
 
+  /**
+   * Draws and registers the icons of clusters an update will show soon (answers held for the rest of their
+   * view), so that the update finds them ready; nothing is shown.
+   */
+  prepareClusterIcons(results: readonly ClusterResult[], filter?: MapPointType | null): void {
+    const engine = this._style;
+    if (this.isFrozen || !this._initialized || !engine) return;
+    this.opEnter();
+    void this._registerClusterIcons(engine, results, filter).finally(() => this.opLeave());
+  }
+
   /** Before the style is replaced: nothing more is written, and the layer forgets the style. */
   resetForStyleChange(): void {
     this.freezeNativeOps();
@@ -202,6 +216,7 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
     this.updates.clear();
     this.pictureUpdates.clear();
     this.clearFeatures();
+    this.iconRenders.clear();
     this._clusterIconIds.clear();
     this._premiumIconIds.clear();
     this._style = null;
@@ -241,6 +256,7 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
   }
 
   private forgetRegistries(): void {
+    this.iconRenders.clear();
     this._clusterIconIds.clear();
     this._avatarIconIds.clear();
     this._premiumIconIds.clear();
@@ -408,33 +424,55 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
     results: readonly ClusterResult[],
     filter: MapPointType | null | undefined,
   ): Promise<void> {
+    const clusters = await this._registerClusterIcons(engine, results, filter);
     if (!this.bound(engine)) return;
+    const inUse = this._clusterFeatures.icons();
+    for (const cluster of clusters) inUse.add(clusterIconId(cluster));
+    this._clusterIconIds.evict(inUse, engine);
+  }
+
+  /** Draws and registers the cluster icons not registered yet; answers the clusters that pass the filter. */
+  private async _registerClusterIcons(
+    engine: MapEngine,
+    results: readonly ClusterResult[],
+    filter: MapPointType | null | undefined,
+  ): Promise<ClusterResultData[]> {
+    if (!this.bound(engine)) return [];
     const clusters = results.filter(
       (item): item is ClusterResultData =>
         item instanceof ClusterResultData && clusterPassesFilter(item, filter),
     );
-    const inUse = this._clusterFeatures.icons();
-    for (const cluster of clusters) inUse.add(clusterIconId(cluster));
     const missing = new Map<string, ClusterResultData>();
+    const drawing = new Set<Promise<void>>();
     for (const cluster of clusters) {
       const id = clusterIconId(cluster);
       if (!id.startsWith('np-cl-') || missing.has(id) || this._clusterIconIds.touch(id)) continue;
-      missing.set(id, cluster);
+      const started = this.iconRenders.get(id);
+      if (started?.engine === engine) drawing.add(started.done);
+      else missing.set(id, cluster);
     }
     // Drawn side by side: a view of new counts waits for one picture's turn, not for each in a row.
-    await Promise.all(
-      [...missing].map(async ([id, cluster]) => {
-        try {
-          const { color, darkText } = clusterColor(cluster);
-          const design = { kind: 'cluster', color, count: cluster.childPointCount, darkText } as const;
-          if (await this.render(engine, id, design)) this._clusterIconIds.add(id);
-        } catch (error) {
-          layerLog(TAG, `icon register FAIL id=${id}: `, error);
-        }
-      }),
-    );
-    if (!this.bound(engine)) return;
-    this._clusterIconIds.evict(inUse, engine);
+    for (const [id, cluster] of missing) drawing.add(this.renderClusterIcon(engine, id, cluster));
+    await Promise.all(drawing);
+    return clusters;
+  }
+
+  /** One cluster icon drawn and registered; a second ask meanwhile waits for this one. */
+  private renderClusterIcon(engine: MapEngine, id: string, cluster: ClusterResultData): Promise<void> {
+    const draw = async () => {
+      try {
+        const { color, darkText } = clusterColor(cluster);
+        const design = { kind: 'cluster', color, count: cluster.childPointCount, darkText } as const;
+        if (await this.render(engine, id, design)) this._clusterIconIds.add(id);
+      } catch (error) {
+        layerLog(TAG, `icon register FAIL id=${id}: `, error);
+      }
+    };
+    const done = draw().finally(() => {
+      if (this.iconRenders.get(id)?.done === done) this.iconRenders.delete(id);
+    });
+    this.iconRenders.set(id, { engine, done });
+    return done;
   }
 
   private async _ensureAvatarIcons(
