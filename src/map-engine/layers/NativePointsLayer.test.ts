@@ -354,7 +354,7 @@ describe('NativePointsLayer image caps', () => {
       'np-cl-track-3',
     ]);
     expect(
-      engine.calls.filter((call) => call.op === 'addImage' && call.id.startsWith('np-cl-')),
+      engine.calls.filter((call) => call.op === 'addImage' && call.id?.startsWith('np-cl-')),
     ).toHaveLength(3);
   });
 
