@@ -23,6 +23,7 @@ import {
   storedPublishedTrack,
   storedRecording,
 } from '@/testing/trackFormTesting';
+import { eventually } from '@/testing/eventually';
 
 let stack: Awaited<ReturnType<typeof startTrackFormStack>>;
 let log: SurfaceLog;
@@ -355,12 +356,9 @@ describe('publish failures', () => {
     form.nameController.setText('Имя первого райдера');
     await fault({ method: 'PUT', path: `/api/tracks/${track.id}`, action: 'delay', delayMs: 400, times: 1 });
     const publish = form.publishTrack('public');
-    for (
-      let i = 0;
-      i < 200 && (await requests(`/api/tracks/${track.id}`)).every((r) => r.method !== 'PUT');
-      i++
-    )
-      await new Promise((resolve) => setTimeout(resolve, 10));
+    await eventually(async () =>
+      expect((await requests(`/api/tracks/${track.id}`)).some((r) => r.method === 'PUT')).toBe(true),
+    );
     rider = undefined;
     await stack.content.clearAll();
     rider = '102';
