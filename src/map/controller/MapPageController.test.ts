@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeAutoObservable } from 'mobx';
 import type { PreferencesService } from '@/account';
 import type { MotorType } from '@/domain/vehicles/MotorType';
@@ -15,13 +15,7 @@ import {
 } from '@/map-data';
 import { Point } from '@/domain/map-points/Point';
 import { ScreenWakeService } from '@/recording';
-import {
-  mapHarness,
-  RecordingPointsLayer,
-  ScriptedMapServer,
-  settle,
-  type Harness,
-} from '@/testing/mapControllerTesting';
+import { RecordingPointsLayer, settle, type Harness, mapTestBed } from '@/testing/mapControllerTesting';
 import { trackJson } from '@/testing/mapCacheTesting';
 import { MapLayerType } from '@/map-engine';
 import { MapStyle } from '@/map-engine';
@@ -29,24 +23,7 @@ import { DEBOUNCE } from './MapPageController';
 import { POINTS_REQUEST_TYPES } from './MapPointsPipeline';
 import { ANSWER_HOLD_MS } from './TileAnswerBatch';
 
-let server: ScriptedMapServer;
-const open: Harness[] = [];
-
-beforeAll(async () => {
-  server = await new ScriptedMapServer().start();
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  for (const harness of open.splice(0)) await harness.close();
-  server.requests.length = 0;
-  server.answer = () => ({ json: { points: [], clusters: [], clustered: true } });
-});
-
-async function harnessOf(...args: Parameters<typeof mapHarness> extends [unknown, ...infer R] ? R : never) {
-  const harness = await mapHarness(server, ...args);
-  open.push(harness);
-  return harness;
-}
+const { server, harness: harnessOf } = mapTestBed();
 
 /** Waits (real time) until the condition holds; the scripted back end answers on real timers. */
 async function until(condition: () => boolean, what: string): Promise<void> {
