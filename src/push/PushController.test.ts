@@ -14,7 +14,6 @@ import { GooglePushNotificationService } from './GooglePushNotificationService';
 import { NotificationsRepository } from './NotificationsRepository';
 import { PushController } from './PushController';
 import { PUSH_CLICKS_CHANNEL, registerPushClicksChannel } from './pushClicksChannel';
-import { eventually } from '@/testing/eventually';
 
 interface Phone {
   platform: SimulatedPushPlatform;
