@@ -203,10 +203,11 @@ describe('NativePointsLayer under overlap', () => {
     await vi.advanceTimersByTimeAsync(33); // first write, held
     await layer.updateMarkers([trackAt('b', 5, 5)]);
     await vi.advanceTimersByTimeAsync(500); // the fade runs to its end while the write is held
-    expect(layer.isAnimating).toBe(false);
+    expect(layer.isAnimating).toBe(true); // its last write has not been made
     release();
     await vi.advanceTimersByTimeAsync(0);
     expect(shown(engine, POINTS_SOURCE).map((f) => [f.lng, f.opacity])).toEqual([[5, 1]]);
+    expect(layer.isAnimating).toBe(false);
   });
 
   it('a slow picture for call 1 and a fast call 2: the layer ends in call 2’s state', async () => {
