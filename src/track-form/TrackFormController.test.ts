@@ -348,7 +348,7 @@ describe('GPX import into the form', () => {
     await form.publishTrack('draft');
     expect(form.keepLocalTrack).toBe(true);
     form.closeLifecycle();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The form decides as it closes; the store answers a read after a removal asked before it.
     expect((await bed.stack.tracks.getTrack('gpx-local'))?.visibilityName).toBe('draft');
     expect(await bed.stack.tracks.getPoisByTrackId('gpx-local')).toHaveLength(3);
   });

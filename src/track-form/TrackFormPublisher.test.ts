@@ -22,6 +22,7 @@ import {
   storedPublishedTrack,
   storedRecording,
 } from '@/testing/trackFormTesting';
+import { eventually } from '@/testing/eventually';
 
 const bed = trackFormTestBed();
 const { fault, requests, serverPois } = bed;
@@ -336,12 +337,9 @@ describe('publish failures', () => {
     form.nameController.setText('Имя первого райдера');
     await fault({ method: 'PUT', path: `/api/tracks/${track.id}`, action: 'delay', delayMs: 400, times: 1 });
     const publish = form.publishTrack('public');
-    for (
-      let i = 0;
-      i < 200 && (await requests(`/api/tracks/${track.id}`)).every((r) => r.method !== 'PUT');
-      i++
-    )
-      await new Promise((resolve) => setTimeout(resolve, 10));
+    await eventually(async () =>
+      expect((await requests(`/api/tracks/${track.id}`)).some((r) => r.method === 'PUT')).toBe(true),
+    );
     rider = undefined;
     await bed.stack.content.clearAll();
     rider = '102';
