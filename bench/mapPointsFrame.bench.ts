@@ -1,10 +1,9 @@
-import { rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { PHONE, RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
-import { buildApp } from './buildApp';
+import { PHONE, RETURNING_RIDER, storeSettings, type Stack } from '../e2e/harness';
+import { startAlternatingBuilds, type AlternatingBuilds } from './alternatingBuilds';
 
 // The map tab of the bench build in Chromium at 412 × 915: the camera jumps from an empty view to a dense
 // one (Moscow, zoom 11) on a fresh profile (nothing cached), and the map's render events tell when markers
@@ -28,16 +27,14 @@ const ROUNDS = Number(process.env.MAP_POINTS_BENCH_ROUNDS ?? 7);
 // By default the compositor is software and reads every WebGL frame back to the page's thread, tens of
 // milliseconds a frame that the page waits for; "1" composites through the software GPU, as a phone does.
 const GPU_COMPOSITING = process.env.MAP_POINTS_BENCH_GPU === '1';
-// A build of another tree (`vite build --mode bench --outDir DIR`): its rounds alternate with this tree's in
-// the same run, so that a change is judged against its base at the same load.
-const BASE_DIST = process.env.MAP_POINTS_BENCH_BASE_DIST;
+// Names the folder of another tree's build, whose rounds alternate with this tree's.
+const BASE_VARIABLE = 'MAP_POINTS_BENCH_BASE_DIST';
 const EMPTY: [number, number] = [-30, 0];
 const DENSE: [number, number] = [37.62, 55.75];
 const ZOOM = 11;
 const LAYERS = ['np-points-lyr', 'np-cl-lyr'];
 const SOURCES = ['np-points-src', 'np-cl-src'];
-let stack: Stack;
-let baseStack: Stack | undefined;
+let builds: AlternatingBuilds;
 
 interface GlImage {
   data: { width: number; height: number; data: Uint8Array | Uint8ClampedArray };
@@ -464,16 +461,14 @@ async function measure(on: Stack): Promise<Measured> {
 }
 
 beforeAll(async () => {
-  buildApp(distDir);
-  stack = await startStack({ distDir, viewport: PHONE, gpuCompositing: GPU_COMPOSITING });
-  if (BASE_DIST)
-    baseStack = await startStack({ distDir: BASE_DIST, viewport: PHONE, gpuCompositing: GPU_COMPOSITING });
+  builds = await startAlternatingBuilds(distDir, BASE_VARIABLE, {
+    viewport: PHONE,
+    gpuCompositing: GPU_COMPOSITING,
+  });
 }, 240_000);
 
 afterAll(async () => {
-  await stack?.close();
-  await baseStack?.close();
-  rmSync(distDir, { recursive: true, force: true });
+  await builds?.close();
   const row = (label: string, values: number[]) =>
     `${label}: median ${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`;
   // The goal is a ratio to the engine's own floor of the same run: an absolute figure fell below that floor
@@ -520,7 +515,9 @@ afterAll(async () => {
       .map(([label, figure, note]) => `  ${row(label, list.map(figure))}${note?.(list) ?? ''}\n`)
       .join('');
   if (baseRounds.length > 0)
-    process.stderr.write(`[bench] base build (${BASE_DIST}), alternating rounds:\n${report(baseRounds)}`);
+    process.stderr.write(
+      `[bench] base build (${builds?.baseDist}), alternating rounds:\n${report(baseRounds)}`,
+    );
   process.stderr.write(
     `[bench] camera jump to a dense view (Moscow, zoom ${ZOOM}), bench build, ` +
       `${GPU_COMPOSITING ? 'GPU' : 'software'} compositing, ${rounds.length} rounds, load ` +
@@ -546,13 +543,17 @@ describe('points after a camera move', () => {
             `${r.contended.floor.toFixed(0)} ms (${r.answers} answers)\n`,
         );
       for (let i = 0; i < ROUNDS; i++) {
-        if (baseStack) {
-          baseRounds.push(await measure(baseStack));
-          line(`round ${i + 1}, base build`, baseRounds.at(-1)!);
+        for (const { stack, isBase } of builds.inRoundOrder()) {
+          const measured = await measure(stack);
+          if (isBase) {
+            baseRounds.push(measured);
+            line(`round ${i + 1}, base build`, measured);
+            continue;
+          }
+          rounds.push(measured);
+          loads.push(loadavg()[0]);
+          line(`round ${i + 1}`, measured);
         }
-        rounds.push(await measure(stack));
-        loads.push(loadavg()[0]);
-        line(`round ${i + 1}`, rounds.at(-1)!);
       }
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: false },

@@ -1,11 +1,11 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe } from 'vitest';
-import { PHONE, startStack, type Stack } from '../e2e/harness';
+import { PHONE, type Stack } from '../e2e/harness';
+import { startAlternatingBuilds, type AlternatingBuilds } from './alternatingBuilds';
 import { devPost, signInBenchRider } from './benchRider';
-import { buildApp } from './buildApp';
 import { atRest } from './frames';
 import { TRACE_CATEGORIES } from './mainThreadTrace';
 import { benchRounds, median } from './ratioReport';
@@ -19,7 +19,8 @@ import { benchRounds, median } from './ratioReport';
 // Two times are reported for each: from the tap's pointerdown and from its pointerup (what the rider waits
 // after lifting the finger), both to the frame after the one the content entered; the longest task is the
 // longest one from the pointerdown to that frame. With TAP_BENCH_TRACE set to a folder, the first round
-// writes a Chromium trace of the home and events-list taps there.
+// writes a Chromium trace of the home and events-list taps there, with sampled script stacks. With
+// TAP_BENCH_BASE_DIST naming another tree's build, each round runs on that build first, then on this one.
 const distDir = resolve(`test-results/bench-tap-dist-${process.pid}`);
 const ROUNDS = Number(process.env.TAP_BENCH_ROUNDS ?? 4);
 const CHAT = 'chat-ridge-ride';
@@ -27,8 +28,7 @@ const STORED_ROWS = 300;
 /** How long every tap holds the pointer down. */
 const PRESS_MS = 100;
 const TRACE_DIR = process.env.TAP_BENCH_TRACE;
-let stack: Stack;
-let page: Page;
+let builds: AlternatingBuilds;
 
 interface Hooks {
   bootReady(): boolean;
@@ -53,17 +53,28 @@ const FLOOR_OF: Record<Figure, Floor> = {
   eventsList: 'plainCards',
   home: 'plainCards',
 };
-const taps: Record<Figure, Tap[]> = {
-  chatList: [],
-  chatAfterTab: [],
-  chatDirect: [],
-  eventsList: [],
-  home: [],
-};
-const floors: Record<Floor, Tap[]> = { plainRows: [], screenOfMessages: [], plainCards: [] };
+/** One build's stack, its page, and the taps and floors measured on it. */
+interface Run {
+  readonly stack: Stack;
+  readonly page: Page;
+  readonly taps: Record<Figure, Tap[]>;
+  readonly floors: Record<Floor, Tap[]>;
+}
+const runs = new Map<Stack, Run>();
+/** The one-minute load at each round's end. */
+const loads: number[] = [];
+
+function runOn(stack: Stack): Run {
+  return {
+    stack,
+    page: stack.page,
+    taps: { chatList: [], chatAfterTab: [], chatDirect: [], eventsList: [], home: [] },
+    floors: { plainRows: [], screenOfMessages: [], plainCards: [] },
+  };
+}
 
 /** The app started afresh at `path`, signed in, at rest (its start-up and idle preloads done). */
-async function freshStart(path: string, ready: string): Promise<void> {
+async function freshStart({ stack, page }: Run, path: string, ready: string): Promise<void> {
   await page.goto(`${stack.appUrl}${path}`);
   await page.waitForFunction(
     () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
@@ -76,7 +87,7 @@ async function freshStart(path: string, ready: string): Promise<void> {
  * Arms the measurement: the next pointerdown starts it, the first frame in which `selector` matches a
  * shown element ends it one frame later. Long tasks are collected from the tap on.
  */
-async function arm(selector: string): Promise<void> {
+async function arm(page: Page, selector: string): Promise<void> {
   await page.evaluate((target) => {
     const w = window as unknown as { __tap?: Promise<Tap> };
     const tasks: Array<{ start: number; duration: number }> = [];
@@ -131,12 +142,12 @@ async function arm(selector: string): Promise<void> {
   }, selector);
 }
 
-async function measured(): Promise<Tap> {
+async function measured(page: Page): Promise<Tap> {
   return page.evaluate(() => (window as unknown as { __tap: Promise<Tap> }).__tap);
 }
 
 /** A floor: a button over the page whose tap draws `kind` from nothing, in the same page as the app. */
-async function floor(kind: Floor): Promise<Tap> {
+async function floor(page: Page, kind: Floor): Promise<Tap> {
   await page.evaluate((what) => {
     const button = document.createElement('button');
     button.id = 'floor-tap';
@@ -175,9 +186,9 @@ async function floor(kind: Floor): Promise<Tap> {
     });
     document.body.appendChild(button);
   }, kind);
-  await arm('[data-floor-row]');
+  await arm(page, '[data-floor-row]');
   await page.locator('#floor-tap').click({ delay: PRESS_MS });
-  const tap = await measured();
+  const tap = await measured(page);
   await page.evaluate(() => {
     document.getElementById('floor-tap')?.remove();
     document.getElementById('floor-list')?.remove();
@@ -187,67 +198,76 @@ async function floor(kind: Floor): Promise<Tap> {
 
 const chatRow = `[data-testid="chats-page-all"] [data-testid="chat-row"][data-chat-id="${CHAT}"] [data-testid="chat-row-open"]`;
 
-async function tapChat(): Promise<Tap> {
-  await arm('[data-testid="chat-page"] [data-testid="chat-message"]');
+async function tapChat(page: Page): Promise<Tap> {
+  await arm(page, '[data-testid="chat-page"] [data-testid="chat-message"]');
   await page.locator(chatRow).click({ delay: PRESS_MS });
-  const tap = await measured();
+  const tap = await measured(page);
   await page.waitForURL((url) => url.pathname.includes('/chat/'));
   return tap;
 }
 
-/** `tap` traced into TRACE_DIR/`name`.json when asked for (only in the first round). */
-async function traced<T>(name: string, first: boolean, tap: () => Promise<T>): Promise<T> {
+/**
+ * `tap` traced into TRACE_DIR/`name`.json when asked for (only in the first round), with the scripts'
+ * sampled stacks, which tell whose code a render's time went to.
+ */
+async function traced<T>(
+  { stack, page }: Run,
+  name: string,
+  first: boolean,
+  tap: () => Promise<T>,
+): Promise<T> {
   if (!TRACE_DIR || !first) return tap();
-  await stack.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await stack.browser.startTracing(page, {
+    categories: [...TRACE_CATEGORIES, 'disabled-by-default-v8.cpu_profiler'],
+  });
   const result = await tap();
   mkdirSync(TRACE_DIR, { recursive: true });
   writeFileSync(resolve(TRACE_DIR, `${name}.json`), await stack.browser.stopTracing());
   return result;
 }
 
-async function round(first: boolean): Promise<void> {
+async function round(run: Run, first: boolean, traceName: (name: string) => string): Promise<void> {
+  const { page, taps, floors } = run;
   // The chat list from home; then a chat of it, after that tab switch.
-  await freshStart('/home', '.home-section');
-  await arm('[data-testid="chats-page-all"] [data-testid="chat-row"]');
+  await freshStart(run, '/home', '.home-section');
+  await arm(page, '[data-testid="chats-page-all"] [data-testid="chat-row"]');
   await page.getByTestId('tab-chats').click({ delay: PRESS_MS });
-  taps.chatList.push(await measured());
+  taps.chatList.push(await measured(page));
   await page.locator(chatRow).waitFor();
   await atRest(page);
-  taps.chatAfterTab.push(await tapChat());
-  floors.plainRows.push(await floor('plainRows'));
+  taps.chatAfterTab.push(await tapChat(page));
+  floors.plainRows.push(await floor(page, 'plainRows'));
 
   // A chat tapped on a start at the chats tab.
-  await freshStart('/chats', chatRow);
-  taps.chatDirect.push(await tapChat());
-  floors.screenOfMessages.push(await floor('screenOfMessages'));
+  await freshStart(run, '/chats', chatRow);
+  taps.chatDirect.push(await tapChat(page));
+  floors.screenOfMessages.push(await floor(page, 'screenOfMessages'));
 
   // Home from the chats tab.
-  await freshStart('/chats', chatRow);
-  await arm('[data-testid="home-page"] .home-section');
+  await freshStart(run, '/chats', chatRow);
+  await arm(page, '[data-testid="home-page"] .home-section');
   taps.home.push(
-    await traced('home', first, async () => {
+    await traced(run, traceName('home'), first, async () => {
       await page.getByTestId('tab-home').click({ delay: PRESS_MS });
-      return measured();
+      return measured(page);
     }),
   );
   await atRest(page);
 
   // The events list from home's new events.
-  await arm('[data-testid="event-all-page"] [data-testid="event-card"]');
+  await arm(page, '[data-testid="event-all-page"] [data-testid="event-card"]');
   taps.eventsList.push(
-    await traced('eventsList', first, async () => {
+    await traced(run, traceName('eventsList'), first, async () => {
       await page.getByTestId('home-new-events').getByTestId('all-button').click({ delay: PRESS_MS });
-      return measured();
+      return measured(page);
     }),
   );
   await page.waitForURL((url) => url.pathname !== '/home');
-  floors.plainCards.push(await floor('plainCards'));
+  floors.plainCards.push(await floor(page, 'plainCards'));
 }
 
-beforeAll(async () => {
-  buildApp(distDir);
-  stack = await startStack({ distDir, viewport: PHONE });
-  page = stack.page;
+/** Seeds the build's back end and signs the bench rider in, with the chat list's store filled. */
+async function prepare({ stack, page }: Run): Promise<void> {
   await devPost(stack, '/__dev/chat/dialogs', { userId: '102', count: 1000 });
   await devPost(stack, '/__dev/chat/history', { chatId: CHAT, count: 5000, unread: 0 });
   await signInBenchRider(stack, page);
@@ -276,11 +296,19 @@ beforeAll(async () => {
   await page.locator(chatRow).click();
   await page.locator('[data-testid="chat-message"]').first().waitFor({ timeout: 30_000 });
   await atRest(page);
-}, 300_000);
+}
+
+beforeAll(async () => {
+  builds = await startAlternatingBuilds(distDir, 'TAP_BENCH_BASE_DIST', { viewport: PHONE });
+  for (const { stack } of builds.inRoundOrder()) {
+    const run = runOn(stack);
+    runs.set(stack, run);
+    await prepare(run);
+  }
+}, 600_000);
 
 afterAll(async () => {
-  await stack?.close();
-  rmSync(distDir, { recursive: true, force: true });
+  await builds?.close();
   const names: Record<Figure, string> = {
     chatList: 'chats tab → first rows',
     chatAfterTab: 'chat after a tab switch',
@@ -294,46 +322,67 @@ afterAll(async () => {
     plainCards: 'plain list of 40 cards',
   };
   const list = (values: readonly Tap[], key: keyof Tap) => values.map((v) => v[key].toFixed(0)).join(', ');
+  const mine = builds && runs.get(builds.stack);
+  const base = builds?.base && runs.get(builds.base);
+  if (!mine) return;
   const lines = [
-    `[bench] tap → first content, bench build, ${taps.chatList.length} rounds, load ${loadavg()
-      .map((v) => v.toFixed(2))
-      .join(' ')}`,
+    `[bench] tap → first content, bench build, ${mine.taps.chatList.length} rounds, load ` +
+      `${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} over the rounds (now ${loadavg()
+        .map((v) => v.toFixed(2))
+        .join(' ')})` +
+      (base ? `; rounds alternate with the base build ${builds.baseDist}, which runs each first` : ''),
   ];
-  const from = (key: 'ms' | 'fromUp', mine: readonly Tap[], base: readonly Tap[]) => {
-    const ms = median(mine.map((t) => t[key]));
-    const floorMs = median(base.map((t) => t[key]));
+  const from = (key: 'ms' | 'fromUp', taps: readonly Tap[], floors: readonly Tap[]) => {
+    const ms = median(taps.map((t) => t[key]));
+    const floorMs = median(floors.map((t) => t[key]));
     return (
-      `${ms.toFixed(0).padStart(4)} ms (${list(mine, key)}) vs floor ${floorMs.toFixed(0)} ms ` +
-      `(${list(base, key)}), ratio ${(ms / floorMs).toFixed(2)}`
+      `${ms.toFixed(0).padStart(4)} ms (${list(taps, key)}) vs floor ${floorMs.toFixed(0)} ms ` +
+      `(${list(floors, key)}), ratio ${(ms / floorMs).toFixed(2)}`
     );
   };
+  const longest = (taps: readonly Tap[]) =>
+    `${median(taps.map((t) => t.longestTask)).toFixed(0)} ms (${list(taps, 'longestTask')})`;
   for (const figure of Object.keys(names) as Figure[]) {
-    const mine = taps[figure];
-    const base = floors[FLOOR_OF[figure]];
+    const floorKind = FLOOR_OF[figure];
     lines.push(
-      `  ${names[figure]} (floor: ${floorNames[FLOOR_OF[figure]]}), longest task ` +
-        `${median(mine.map((t) => t.longestTask)).toFixed(0)} ms (${list(mine, 'longestTask')}), floor's ` +
-        `${median(base.map((t) => t.longestTask)).toFixed(0)} ms`,
-      `    from pointerdown ${from('ms', mine, base)}`,
-      `    from pointerup   ${from('fromUp', mine, base)}`,
+      `  ${names[figure]} (floor: ${floorNames[floorKind]}), longest task ${longest(mine.taps[figure])}, ` +
+        `floor's ${median(mine.floors[floorKind].map((t) => t.longestTask)).toFixed(0)} ms` +
+        (base ? `; base's ${longest(base.taps[figure])}` : ''),
     );
+    for (const [key, label] of [
+      ['ms', 'from pointerdown'],
+      ['fromUp', 'from pointerup  '],
+    ] as const) {
+      lines.push(`    ${label} ${from(key, mine.taps[figure], mine.floors[floorKind])}`);
+      if (base) lines.push(`      base build     ${from(key, base.taps[figure], base.floors[floorKind])}`);
+    }
   }
   lines.push("  goal: every ratio ≤ 3 (1.5); the chat list's longest task ≤ 100 ms (50)");
   process.stderr.write(`${lines.join('\n')}\n`);
 });
 
+/** The round's figures of one build, from the pointerdown and from the pointerup. */
+function roundLine({ taps, floors }: Run): string {
+  return (
+    (Object.keys(taps) as Figure[])
+      .map((f) => `${f} ${taps[f].at(-1)?.ms.toFixed(0)}/${taps[f].at(-1)?.fromUp.toFixed(0)}`)
+      .join(', ') +
+    `; floors ` +
+    (Object.keys(floors) as Floor[])
+      .map((f) => `${f} ${floors[f].at(-1)?.ms.toFixed(0)}/${floors[f].at(-1)?.fromUp.toFixed(0)}`)
+      .join(', ')
+  );
+}
+
 describe('tap → first content', () => {
   benchRounds(`${ROUNDS} rounds, each with its floors`, ROUNDS, async (i) => {
-    await round(i === 0);
-    return (
-      (Object.keys(taps) as Figure[])
-        .map((f) => `${f} ${taps[f].at(-1)?.ms.toFixed(0)}/${taps[f].at(-1)?.fromUp.toFixed(0)}`)
-        .join(', ') +
-      `; floors ` +
-      (Object.keys(floors) as Floor[])
-        .map((f) => `${f} ${floors[f].at(-1)?.ms.toFixed(0)}/${floors[f].at(-1)?.fromUp.toFixed(0)}`)
-        .join(', ') +
-      ` (ms from pointerdown/pointerup, load ${loadavg()[0].toFixed(2)})`
-    );
+    const parts: string[] = [];
+    for (const { stack, isBase } of builds.inRoundOrder()) {
+      const run = runs.get(stack)!;
+      await round(run, i === 0, (name) => (isBase ? `${name}-base` : name));
+      parts.push(`${isBase ? 'base ' : ''}${roundLine(run)}`);
+    }
+    loads.push(loadavg()[0]);
+    return `${parts.join(' | ')} (ms from pointerdown/pointerup, load ${loadavg()[0].toFixed(2)})`;
   });
 });
