@@ -4,8 +4,7 @@ import { seriousAxeFindings, type AxeFinding } from './axe';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 import { waitForBoot } from './devHooks';
 import { settled } from './settle';
-
-const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
+import { MARINA, signIn } from './seededRiders';
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
 
@@ -59,9 +58,7 @@ describe('accessibility of the screens built so far', () => {
     await navigate(page, '/home');
     await expect.poll(() => pathname(page)).toBe('/home');
     await settled(page);
-    expect(
-      await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), RIDER),
-    ).toBeTruthy();
+    expect(await signIn(page, MARINA)).toBeTruthy();
     await navigate(page, '/profile-form');
     findings['profile form'] = await findingsOn(page, '/profile-form', 'profile-form-page');
     await navigate(page, '/home');

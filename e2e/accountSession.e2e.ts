@@ -3,20 +3,18 @@ import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
 import './devHooks';
 import { settled } from './settle';
+import { ARTEM, MARINA, signIn } from './seededRiders';
 
 interface StoredState {
   idb: Array<{ db: string; store: string; keys: string[]; values: string[] }>;
   local: Array<[string, string]>;
 }
 
-const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1', username: 'marina_trail' };
-const RIDER_B = { email: 'artem@velbora.test', password: 'mud-and-gears-2' };
-
 const pathname = (page: Page) => new URL(page.url()).pathname;
 
 function hooks(page: Page) {
   return {
-    signIn: () => page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), RIDER),
+    signIn: () => signIn(page, MARINA),
     signOut: () => page.evaluate(() => window.__velbora.signOut()),
     session: () => page.evaluate(() => window.__velbora?.session()),
     bootReady: () => page.evaluate(() => window.__velbora?.bootReady() ?? false),
@@ -110,7 +108,7 @@ describe('account session in the browser', () => {
 
     const before = flatten(await page.evaluate(readStoredState));
     expect(before).toContain('auth_access_token');
-    expect(before).toContain(RIDER.username);
+    expect(before).toContain(MARINA.username);
 
     await hooks(page).signOut();
     expect(await hooks(page).session()).toEqual({ isLogged: false, userId: null });
@@ -119,8 +117,8 @@ describe('account session in the browser', () => {
     expect(after).not.toContain('auth_access_token');
     expect(after).not.toContain('auth_refresh_token');
     expect(after).not.toContain('current_user');
-    expect(after).not.toContain(RIDER.email);
-    expect(after).not.toContain(RIDER.username);
+    expect(after).not.toContain(MARINA.email);
+    expect(after).not.toContain(MARINA.username);
 
     await page.goto(stack.appUrl);
     await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe('/home');
@@ -155,20 +153,18 @@ describe('account session in the browser', () => {
     const next = await stack.newPage();
     await next.goto(stack.appUrl);
     await next.waitForFunction(() => window.__velbora?.bootReady());
-    expect(
-      await next.evaluate(({ email, password }) => window.__velbora.signIn(email, password), RIDER_B),
-    ).toBe('102');
+    expect(await signIn(next, ARTEM)).toBe('102');
 
     const stored = flatten(await next.evaluate(readStoredState));
-    expect(stored).toContain(RIDER_B.email);
+    expect(stored).toContain(ARTEM.email);
     expect(stored).not.toContain(trackId!);
-    expect(stored).not.toContain(RIDER.email);
+    expect(stored).not.toContain(MARINA.email);
     // The rating's top three, loaded for rider B, is public and may list rider A by right.
     const ownOfB = stored
       .split('\n')
       .filter((line) => !line.startsWith('localStorage CapacitorStorage.home_cache_leaderboard:'))
       .join('\n');
-    expect(ownOfB).not.toContain(RIDER.username);
+    expect(ownOfB).not.toContain(MARINA.username);
     for (const token of tokensOfA) expect(stored).not.toContain(token);
     await next.close();
   });

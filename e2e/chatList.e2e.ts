@@ -6,8 +6,8 @@ import { SMALL_PHONE, startStack, type Stack } from './harness';
 import { framesSince, latestFrame, recordListFrames } from './listFrames';
 import { signedInPhone } from './phones';
 import { settled } from './settle';
+import { MARINA } from './seededRiders';
 
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1', id: '101' };
 const NEWCOMER = { email: 'gleb@velbora.test', password: 'deep-ruts-3', username: 'gleb_ruts' };
 const FIRST_MESSAGE = 'Привет! Видел твой трек по карьеру, поедем вместе?';
 const ANSWER = 'Привет! Давай, в субботу в девять.';

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+import { ARTEM, MARINA, backendToken, signIn } from './seededRiders';
 
 const DIRECT = 'chat-101-102';
 
 interface ChatHooks {
   __velbora: {
-    signIn(email: string, password: string): Promise<string | undefined>;
     signOut(): Promise<void>;
     chat: {
       fetchChatList(tab: string, hash?: string): Promise<{ notModified?: true; data?: { hash?: string } }>;
@@ -29,9 +29,7 @@ describe('the chat transport in the browser', () => {
     await page.waitForFunction(
       () => 'chat' in ((window as unknown as { __velbora?: object }).__velbora ?? {}),
     );
-    await page.evaluate(() =>
-      (window as unknown as ChatHooks).__velbora.signIn('marina@velbora.test', 'ride-the-ridge-1'),
-    );
+    await signIn(page, MARINA);
   });
   afterAll(async () => {
     await stack?.close();
@@ -65,15 +63,10 @@ describe('the chat transport in the browser', () => {
       .toBe(1);
 
     // The other rider writes from their phone.
-    const login = await fetch(`${stack.backend.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'artem@velbora.test', password: 'mud-and-gears-2', rememberMe: true }),
-    });
-    const { token } = (await login.json()) as { token: { accessToken: string } };
+    const token = await backendToken(stack.backend.url, ARTEM);
     const sent = await fetch(`${stack.backend.url}/api/messages`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token.accessToken}` },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ chatId: DIRECT, clientMessageId: 'e2e-1', text: 'Выезжаю через десять минут' }),
     });
     expect(sent.status).toBe(200);

@@ -13,7 +13,7 @@ interface GlMap {
   triggerRepaint(): void;
 }
 type ProbeWindow = Window & {
-  __velboraMap?: { engine: { glMap: GlMap } | null };
+  __velboraMap?: { engine: { glMap: GlMap } | null; collectionMap: { pointsSettled: boolean } | null };
   __velbora: { routes: { open(path: string, arg?: unknown): Promise<unknown> } };
 };
 
@@ -44,21 +44,26 @@ async function markers(page: Page, layer: string, clear = true): Promise<Array<{
 }
 
 /**
- * Waits until the map has come to rest after its camera moves, the refetch that follows 300 ms later and
- * the markers' fades, so that marker positions read now are where a tap lands.
+ * Waits until the map has come to rest: no load of the view waiting (a camera move asks again 300 ms after
+ * it ends) or running, no marker fading, and the map idle after that, so that marker positions read now are
+ * where a tap lands.
  */
 async function mapAtRest(page: Page): Promise<void> {
-  for (let i = 0; i < 2; i++) {
-    await page.evaluate(
-      () =>
-        new Promise<void>((done) => {
-          const map = (window as ProbeWindow).__velboraMap?.engine?.glMap;
-          if (!map) return done();
-          map.once('idle', () => setTimeout(done, 600));
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const probe = (window as ProbeWindow).__velboraMap;
+        const map = probe?.engine?.glMap;
+        if (!map) return done();
+        const settled = () => probe?.collectionMap?.pointsSettled ?? true;
+        const check = () => {
+          if (!settled()) return void requestAnimationFrame(check);
+          map.once('idle', () => (settled() ? done() : requestAnimationFrame(check)));
           map.triggerRepaint();
-        }),
-    );
-  }
+        };
+        check();
+      }),
+  );
 }
 
 /** A place above the sheet out of a tap's reach (about 85 px at Moscow) of every marker; none: null. */

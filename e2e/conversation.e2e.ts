@@ -6,13 +6,12 @@ import { SMALL_PHONE, startStack, type Stack } from './harness';
 import { framesSince, latestFrame, recordListFrames } from './listFrames';
 import { signedInPhone } from './phones';
 import { settled } from './settle';
+import { ARTEM, MARINA, type RiderLogin } from './seededRiders';
 
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1', id: '101' };
-const ARTEM = { email: 'artem@velbora.test', password: 'mud-and-gears-2', id: '102' };
 const PICTURES = resolve('devserver/fixtures/pictures');
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
-function phone(stack: Stack, rider: { email: string; password: string }): Promise<Page> {
+function phone(stack: Stack, rider: RiderLogin): Promise<Page> {
   return signedInPhone(stack, rider, {
     permissions: ['geolocation'],
     geolocation: { latitude: 55.71, longitude: 37.55 },

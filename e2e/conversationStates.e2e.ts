@@ -4,11 +4,11 @@ import { seriousAxeFindings } from './axe';
 import { PHONE, SMALL_PHONE, startStack, type Stack } from './harness';
 import { signedInPhone } from './phones';
 import { settled } from './settle';
+import { MARINA } from './seededRiders';
 
 // What a conversation shows besides its messages: a chat that does not exist, one that cannot be loaded, a
 // block, and the offline banner beside the newest message.
 
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1', id: '101' };
 const DIRECT = 'chat-101-102';
 
 async function openChat(page: Page, chatId: string): Promise<void> {

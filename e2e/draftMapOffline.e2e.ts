@@ -3,8 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { openHomeAsReturningRider, PHONE, SMALL_PHONE, startStack, type Stack } from './harness';
 import { recordShortRide } from './devHooks';
 import { settled } from './settle';
-
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
+import { MARINA, signIn } from './seededRiders';
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) =>
@@ -33,7 +32,7 @@ describe.each([
     page.on('requestfinished', (request) => scripts.delete(request));
     page.on('requestfailed', (request) => scripts.delete(request));
     await openHomeAsReturningRider(page, stack.appUrl);
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), MARINA);
+    await signIn(page, MARINA);
   }, 90_000);
 
   afterAll(async () => {

@@ -5,8 +5,8 @@ import { seriousAxeFindings } from './axe';
 import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
 import { settled } from './settle';
 import './devHooks';
+import { MARINA, signIn } from './seededRiders';
 
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
 const RIDGE = resolve('devserver/fixtures/pictures/ridge.png');
 const SNOW = resolve('devserver/fixtures/pictures/snow.png');
 
@@ -26,9 +26,7 @@ describe('the event form', () => {
     stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
-    await page.evaluate(async ({ email, password }) => {
-      await window.__velbora.signIn(email, password);
-    }, MARINA);
+    await signIn(page, MARINA);
   }, 90_000);
 
   afterAll(async () => {

@@ -4,18 +4,10 @@ import { seriousAxeFindings } from './axe';
 import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
 import { settled } from './settle';
 import './devHooks';
+import { ARTEM, MARINA, backendToken, switchRider } from './seededRiders';
 
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
-const ARTEM = { email: 'artem@velbora.test', password: 'mud-and-gears-2' };
 /** Marina's seeded open event. */
 const OPEN_EVENT = 'evt-101-open';
-
-async function signIn(page: Page, rider: { email: string; password: string }): Promise<void> {
-  await page.evaluate(async ({ email, password }) => {
-    await window.__velbora.signOut();
-    await window.__velbora.signIn(email, password);
-  }, rider);
-}
 
 async function openEvent(page: Page, id: string): Promise<Locator> {
   await page.evaluate((eventId) => void window.__velbora.routes.open('/event/:id', { id: eventId }), id);
@@ -44,8 +36,7 @@ describe('the event page with two riders', () => {
       });
       return (await response.json()) as Record<string, unknown>;
     };
-    const login = await call('/api/auth/login', MARINA);
-    const token = (login.token as { accessToken: string }).accessToken;
+    const token = await backendToken(stack.backend.url, MARINA);
     const day = 86_400_000;
     const event = await call(
       '/api/events',
@@ -84,8 +75,8 @@ describe('the event page with two riders', () => {
       .then((context) => context.newPage());
     await openHomeAsReturningRider(marina, stack.appUrl);
     await openHomeAsReturningRider(artem, stack.appUrl);
-    await signIn(marina, MARINA);
-    await signIn(artem, ARTEM);
+    await switchRider(marina, MARINA);
+    await switchRider(artem, ARTEM);
     closedId = await createClosedEvent();
   }, 90_000);
 

@@ -5,8 +5,8 @@ import { openHomeAsReturningRider, SMALL_PHONE, type Stack, startStack } from '.
 import { framesSince, latestFrame, recordListFrames } from './listFrames';
 import { settled } from './settle';
 import './devHooks';
+import { MARINA, signIn } from './seededRiders';
 
-const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
 const pathname = (page: Page) => new URL(page.url()).pathname;
 const go = (page: Page, path: string) =>
   page.evaluate((route) => void window.__velbora.routes.open(route), path);
@@ -153,7 +153,7 @@ describe('events lists', () => {
   });
 
   it("shows the rider's own events from the device when offline", async () => {
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), RIDER);
+    await signIn(page, MARINA);
     await go(page, '/my-events');
     const list = page.getByTestId('my-events-list-0');
     await list.getByTestId('event-card').nth(3).waitFor({ timeout: 15_000 });

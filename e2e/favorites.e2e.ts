@@ -3,10 +3,9 @@ import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
 import { settled } from './settle';
+import { ARTEM, MARINA, switchRider } from './seededRiders';
 
 interface Hooks {
-  signIn(email: string, password: string): Promise<string | undefined>;
-  signOut(): Promise<void>;
   routes: { open(path: string, arg?: unknown): Promise<unknown> };
   api(): { get(path: string): Promise<{ status: number; data: unknown }> };
   favorites: {
@@ -16,22 +15,9 @@ interface Hooks {
   };
 }
 
-const MARINA = ['marina@velbora.test', 'ride-the-ridge-1'] as const;
-const ARTEM = ['artem@velbora.test', 'mud-and-gears-2'] as const;
 const TRACK = 'trk-3';
 
 type Win = { __velbora: Hooks };
-
-async function signInAs(page: Page, [email, password]: readonly [string, string]): Promise<void> {
-  await page.evaluate(
-    async ([e, p]) => {
-      const h = (window as unknown as Win).__velbora;
-      await h.signOut();
-      await h.signIn(e, p);
-    },
-    [email, password],
-  );
-}
 
 const go = (page: Page, path: string, arg?: unknown) =>
   page.evaluate(([route, a]) => void (window as unknown as Win).__velbora.routes.open(route as string, a), [
@@ -61,7 +47,7 @@ describe('favourites', () => {
     stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
-    await signInAs(page, MARINA);
+    await switchRider(page, MARINA);
   });
   afterAll(async () => {
     await stack?.close();
@@ -173,7 +159,7 @@ describe('favourites', () => {
 
   it("after signing out and in as another rider the first rider's favourites are gone", async () => {
     expect((await deviceKeys(page)).length).toBeGreaterThan(0);
-    await signInAs(page, ARTEM);
+    await switchRider(page, ARTEM);
     await expect.poll(() => deviceKeys(page)).toEqual([]);
     await go(page, '/favorite');
     await page.waitForURL(/\/favorite$/);

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { startStack, type Stack } from './harness';
 import { returningRiderPhone } from './phones';
+import { MARINA, signIn } from './seededRiders';
 
 interface FollowState {
   isFollowing: boolean;
@@ -20,7 +21,6 @@ interface FollowState {
 
 interface Hooks {
   bootReady(): boolean;
-  signIn(email: string, password: string): Promise<string | undefined>;
   follow: {
     start(trackId: string): Promise<string>;
     stop(): Promise<void>;
@@ -56,9 +56,7 @@ describe('following a seeded track in the browser', () => {
   it('rides the track to its end with the simulated source, is asked, and the run reaches the server', async () => {
     const page = await returningRiderPhone(stack, '/');
     const context = page.context();
-    await page.evaluate(() =>
-      (window as unknown as { __velbora: Hooks }).__velbora.signIn('marina@velbora.test', 'ride-the-ridge-1'),
-    );
+    await signIn(page, MARINA);
 
     // The first seeded track this rider may see with its line (a closed one answers without).
     const found = await page.evaluate(async () => {

@@ -5,8 +5,8 @@ import { seriousAxeFindings } from './axe';
 import { openHomeAsReturningRider, SMALL_PHONE, type Stack, startStack } from './harness';
 import './devHooks';
 import { settled } from './settle';
+import { MARINA, signIn } from './seededRiders';
 
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
 const RIDGE = resolve('devserver/fixtures/pictures/ridge.png');
 const SNOW = resolve('devserver/fixtures/pictures/snow.png');
 
@@ -21,8 +21,6 @@ interface DevVehicle {
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
 const hooks = (page: Page) => ({
-  signIn: (rider: { email: string; password: string }) =>
-    page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), rider),
   open: (path: string) => page.evaluate((route) => void window.__velbora.routes.open(route), path),
 });
 
@@ -35,7 +33,7 @@ describe('the garage in the browser', () => {
     stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
-    await hooks(page).signIn(MARINA);
+    await signIn(page, MARINA);
   });
 
   afterAll(async () => {
@@ -177,7 +175,7 @@ describe('the garage in the browser', () => {
     second = await stack.browser.newContext({ viewport: SMALL_PHONE, locale: 'ru-RU', deviceScaleFactor: 1 });
     const other = await second.newPage();
     await openHomeAsReturningRider(other, stack.appUrl);
-    await hooks(other).signIn(MARINA);
+    await signIn(other, MARINA);
     await openGarage(other);
     await cardOn(other, 'Ridgeway').click();
     await other.getByTestId('vehicle-form-page').last().waitFor();

@@ -3,8 +3,7 @@ import type { Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { openHomeAsReturningRider, shownPage, SMALL_PHONE, startStack, type Stack } from './harness';
 import { settled } from './settle';
-
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
+import { MARINA, signIn } from './seededRiders';
 
 /** Pixels of a screenshot lighter than the given level in every channel: the white strokes of an icon. */
 function lightPixels(png: Buffer, level = 200): number {
@@ -26,7 +25,7 @@ describe('icons of header buttons', () => {
     page = stack.page;
     await page.route('**/assets/images/**/*.svg', (route) => void held.push(route));
     await openHomeAsReturningRider(page, stack.appUrl);
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), MARINA);
+    await signIn(page, MARINA);
   });
 
   afterAll(async () => {

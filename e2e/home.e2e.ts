@@ -5,8 +5,8 @@ import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack } from '.
 import './devHooks';
 import { settled } from './settle';
 import { seedStoredRides } from '../bench/storedRides';
+import { MARINA, signIn } from './seededRiders';
 
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
 const pathname = (page: Page) => new URL(page.url()).pathname;
 
 describe('the home tab in the browser', () => {
@@ -17,7 +17,7 @@ describe('the home tab in the browser', () => {
     stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), MARINA);
+    await signIn(page, MARINA);
   });
 
   afterAll(async () => {

@@ -3,9 +3,7 @@ import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 import './devHooks';
-
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
-const ARTEM = { email: 'artem@velbora.test', password: 'mud-and-gears-2' };
+import { ARTEM, MARINA, signIn, type RiderLogin } from './seededRiders';
 
 async function dev(stack: Stack, method: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(stack.backend.url + path, {
@@ -16,14 +14,12 @@ async function dev(stack: Stack, method: string, path: string, body?: unknown): 
   return response.json();
 }
 
-async function openSignedIn(stack: Stack, rider: { email: string; password: string }): Promise<Page> {
+async function openSignedIn(stack: Stack, rider: RiderLogin): Promise<Page> {
   const page = await stack.newPage();
   await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
   await page.goto(`${stack.appUrl}/home`);
   await page.waitForFunction(() => window.__velbora?.bootReady() === true);
-  expect(
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), rider),
-  ).toBeTruthy();
+  expect(await signIn(page, rider)).toBeTruthy();
   return page;
 }
 
@@ -97,7 +93,7 @@ describe('loyalty at 360x800', () => {
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(`${stack.appUrl}/home`);
     await page.waitForFunction(() => window.__velbora?.bootReady() === true);
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), MARINA);
+    await signIn(page, MARINA);
     await page.evaluate(() => void window.__velbora.routes.open('/qr-code'));
     const qr = page.getByTestId('qr-code-page');
     const code = qr.getByTestId('qr-code');
@@ -221,7 +217,7 @@ describe('loyalty at 360x800', () => {
       action: 'status',
       status: 503,
     });
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), ARTEM);
+    await signIn(page, ARTEM);
     await page.evaluate(() => void window.__velbora.routes.open('/quests-all'));
     const quests = page.getByTestId('quests-all-page').last();
     await quests.getByTestId('quests-active').getByTestId('quest-card-q-profile').waitFor();

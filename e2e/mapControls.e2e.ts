@@ -4,8 +4,8 @@ import { seriousAxeFindings } from './axe';
 import { waitForBoot } from './devHooks';
 import { quietMainThread } from './settle';
 import { PHONE, RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { MARINA, signIn } from './seededRiders';
 
-const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
 const START = { latitude: 55.7601, longitude: 37.6187 };
 // A ride's step away (about 60 m): a jump faster than a vehicle would be dropped as a bad fix.
 const MOVED = { latitude: 55.7606, longitude: 37.6193 };
@@ -99,7 +99,7 @@ describe('map tab controls', () => {
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(`${stack.appUrl}/home`);
     await waitForBoot(page);
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), RIDER);
+    await signIn(page, MARINA);
     // The home tab renders the rider's sections after the sign-in: the map tab's 6-s hint is timed after that.
     await quietMainThread(page);
   }, 120_000);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { jumpMap } from './mapCamera';
 
 /** What the development build exposes of the map tab (src/map-engine/engine/mapViewProbe.ts). */
 interface GlMap {
@@ -25,19 +26,6 @@ type ProbeWindow = Window & { __velboraMap?: Probe };
 
 const MOSCOW: [number, number] = [37.62, 55.75];
 const MOSCOW_EAST: [number, number] = [37.85, 55.74];
-
-/** Moves the camera as a rider would end a pan, and waits until the map has rendered it. */
-function jump(page: Page, center: [number, number], zoom: number): Promise<void> {
-  return page.evaluate(
-    ([c, z]) =>
-      new Promise<void>((resolve) => {
-        const map = (window as ProbeWindow).__velboraMap!.engine!.glMap;
-        map.once('idle', () => resolve());
-        map.jumpTo({ center: c, zoom: z });
-      }),
-    [center, zoom] as const,
-  );
-}
 
 const state = (page: Page) =>
   page.evaluate(() => {
@@ -110,7 +98,7 @@ describe('map points', () => {
       .toBe(true);
 
     // The city at zoom 10: the server's clusters.
-    await jump(page, MOSCOW, 10);
+    await jumpMap(page, MOSCOW, 10);
     const city = await markersShown(page, 'server', 'clusters');
     expect(city.clusters).toBeGreaterThan(0);
     const png = await stack.screenshot('map-points-city');
@@ -118,15 +106,15 @@ describe('map points', () => {
     expect(await seriousAxeFindings(page)).toEqual([]);
 
     // Closer in, the server answers plain points and the device (the clustering worker) clusters them.
-    await jump(page, MOSCOW, 14);
+    await jumpMap(page, MOSCOW, 14);
     const street = await markersShown(page, 'client');
     expect(street.results).toBeGreaterThan(0);
     await stack.screenshot('map-points-street');
 
     // Across the city and back out.
-    await jump(page, MOSCOW_EAST, 14);
+    await jumpMap(page, MOSCOW_EAST, 14);
     await markersShown(page, 'client');
-    await jump(page, MOSCOW_EAST, 11);
+    await jumpMap(page, MOSCOW_EAST, 11);
     await markersShown(page, 'server');
 
     // The first view again: every tile is a fresh cache record, so no tile request is made for it (the view
@@ -135,7 +123,7 @@ describe('map points', () => {
       tileRequests.filter((url) => new URL(url).searchParams.get('zoom') === '10').length;
     expect(firstViewRequests()).toBeGreaterThan(0);
     const before = firstViewRequests();
-    await jump(page, MOSCOW, 10);
+    await jumpMap(page, MOSCOW, 10);
     await markersShown(page, 'server');
     // Past the 400 ms fetch debouncer and the cache reads.
     await expect
@@ -157,9 +145,9 @@ describe('map points', () => {
     await expect
       .poll(() => page.getByTestId('no-connection-widget').getAttribute('data-visible'), { timeout: 15_000 })
       .toBe('true');
-    await jump(page, MOSCOW_EAST, 14);
+    await jumpMap(page, MOSCOW_EAST, 14);
     await markersShown(page, 'client');
-    await jump(page, MOSCOW, 10);
+    await jumpMap(page, MOSCOW, 10);
     const offline = await markersShown(page, 'server', 'clusters');
     expect(offline.clusters).toBeGreaterThan(0);
     await stack.screenshot('map-points-offline');

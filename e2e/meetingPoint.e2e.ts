@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openHomeAsReturningRider, PHONE, SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
 import './devHooks';
+import { MARINA, signIn } from './seededRiders';
 
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
 const HERE = { latitude: 55.7601, longitude: 37.6186, accuracy: 5 };
 
 describe.each([
@@ -19,9 +19,7 @@ describe.each([
     await stack.context.grantPermissions(['geolocation'], { origin: stack.appUrl });
     await stack.context.setGeolocation(HERE);
     await openHomeAsReturningRider(page, stack.appUrl);
-    await page.evaluate(async ({ email, password }) => {
-      await window.__velbora.signIn(email, password);
-    }, MARINA);
+    await signIn(page, MARINA);
   }, 90_000);
 
   afterAll(async () => {

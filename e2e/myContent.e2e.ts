@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 import './devHooks';
+import { MARINA, signIn } from './seededRiders';
 
 const FIXTURES = resolve('src/testing/fixtures/gpx');
 
@@ -52,7 +53,7 @@ describe("the rider's own content", () => {
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(`${stack.appUrl}/`);
     await page.waitForFunction(() => window.__velbora?.bootReady() === true);
-    await page.evaluate(() => window.__velbora.signIn('marina@velbora.test', 'ride-the-ridge-1'));
+    await signIn(page, MARINA);
     return page;
   }
 

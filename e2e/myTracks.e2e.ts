@@ -4,9 +4,7 @@ import { seriousAxeFindings } from './axe';
 import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack } from './harness';
 import { recordShortRide } from './devHooks';
 import { settled } from './settle';
-
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
-const ARTEM = { email: 'artem@velbora.test', password: 'mud-and-gears-2' };
+import { ARTEM, MARINA, signIn } from './seededRiders';
 
 interface ServerTrack {
   id: string;
@@ -23,7 +21,7 @@ describe('my tracks in the browser', () => {
     stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), MARINA);
+    await signIn(page, MARINA);
   });
 
   afterAll(async () => {
@@ -57,7 +55,12 @@ describe('my tracks in the browser', () => {
     const form = page.getByTestId('track-form-page');
     const skip = page.getByTestId('publish-skip');
     await form.or(skip).first().waitFor();
-    if (await skip.isVisible()) await skip.click();
+    if (await skip.isVisible()) {
+      // The choice page is built, unseen, while the map still leaves: a press made before it has slid in
+      // is released over another page and taps nothing.
+      await settled(page);
+      await skip.click();
+    }
     await form.waitFor();
   }
 
@@ -205,7 +208,7 @@ describe('my tracks in the browser', () => {
       .map((t) => t.id);
     expect(marinaIds).toHaveLength(2);
     await page.evaluate(() => window.__velbora.signOut());
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), ARTEM);
+    await signIn(page, ARTEM);
     await page.evaluate(() => void window.__velbora.routes.open('/home'));
     await openMyTracks();
     await settled(page);

@@ -2,11 +2,12 @@ import { expect } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { waitForBoot } from './devHooks';
 import { RETURNING_RIDER, SMALL_PHONE, storeSettings, type Stack } from './harness';
+import { signIn, type RiderLogin } from './seededRiders';
 
 /** A phone of its own (own storage) with the app started and the rider signed in. */
 export async function signedInPhone(
   stack: Stack,
-  rider: { email: string; password: string },
+  rider: RiderLogin,
   options: BrowserContextOptions = {},
 ): Promise<Page> {
   const context = await stack.browser.newContext({
@@ -19,9 +20,7 @@ export async function signedInPhone(
   await storeSettings(page, stack.appUrl, RETURNING_RIDER);
   await page.goto(stack.appUrl);
   await waitForBoot(page);
-  expect(
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), rider),
-  ).toBeTruthy();
+  expect(await signIn(page, rider)).toBeTruthy();
   return page;
 }
 

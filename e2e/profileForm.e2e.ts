@@ -5,17 +5,14 @@ import { seriousAxeFindings } from './axe';
 import { openHomeAsReturningRider, SMALL_PHONE, type Stack, startStack } from './harness';
 import './devHooks';
 import { settled } from './settle';
+import { ARTEM, MARINA, signIn } from './seededRiders';
 
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
-const ARTEM = { email: 'artem@velbora.test', password: 'mud-and-gears-2' };
 // 240 × 160 and 320 × 480: told apart on screen by their natural width.
 const RIDGE = resolve('devserver/fixtures/pictures/ridge.png');
 const SNOW = resolve('devserver/fixtures/pictures/snow.png');
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
 const hooks = (page: Page) => ({
-  signIn: (rider: { email: string; password: string }) =>
-    page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), rider),
   session: () => page.evaluate(() => window.__velbora.session()),
   bootReady: () => page.evaluate(() => window.__velbora?.bootReady() ?? false),
   open: (path: string) => page.evaluate((route) => void window.__velbora.routes.open(route), path),
@@ -115,7 +112,7 @@ describe('own profile form, settings and sign-out in the browser', () => {
   }
 
   it('changes nickname, photos and their order, gender, birth year, country and city, and keeps them', async () => {
-    await hooks(page).signIn(MARINA);
+    await signIn(page, MARINA);
     await hooks(page).open('/profile-settings');
     await page.getByTestId('profile-settings-page').waitFor();
     expect(await page.getByTestId('settings-location').textContent()).toBe('Москва, Россия');
@@ -214,7 +211,7 @@ describe('own profile form, settings and sign-out in the browser', () => {
   });
 
   it('a photo upload answered 500 leaves the form open with a message and nothing lost', async () => {
-    await hooks(page).signIn(ARTEM);
+    await signIn(page, ARTEM);
     await openForm();
     await dev('POST', '/__dev/faults', {
       method: 'PUT',
@@ -249,7 +246,7 @@ describe('own profile form, settings and sign-out in the browser', () => {
   });
 
   it('signs out through the dialog and lands on the loading route signed out', async () => {
-    await hooks(page).signIn(MARINA);
+    await signIn(page, MARINA);
     await hooks(page).open('/profile-settings');
     await page.getByTestId('profile-settings-page').last().waitFor();
     await page.getByRole('button', { name: 'Выйти' }).last().click();
@@ -270,7 +267,7 @@ describe('own profile form, settings and sign-out in the browser', () => {
   });
 
   it('deletes the account after both confirmations; the rider can no longer sign in', async () => {
-    await hooks(page).signIn(ARTEM);
+    await signIn(page, ARTEM);
     await openForm();
     await page.getByTestId('profile-delete').click();
     const dialog = page.getByTestId('confirmation-dialog');
@@ -286,7 +283,7 @@ describe('own profile form, settings and sign-out in the browser', () => {
     expect(await hooks(page).session()).toEqual({ isLogged: false, userId: null });
     const account = (await dev('GET', '/__dev/account')) as { deletedRiders: number[] };
     expect(account.deletedRiders).toContain(102);
-    await expect(hooks(page).signIn(ARTEM)).rejects.toThrow();
+    await expect(signIn(page, ARTEM)).rejects.toThrow();
   });
 
   it('opens the birth year of a rider without one on 2000, highlighted, and saves that year', async () => {
@@ -301,7 +298,7 @@ describe('own profile form, settings and sign-out in the browser', () => {
       confirmationCode: code,
     });
     await expect.poll(() => pathname(page), { timeout: 15_000 }).not.toBe('/loading');
-    await hooks(page).signIn({ email, password: 'no-year-pass-1' });
+    await signIn(page, { email, password: 'no-year-pass-1' });
     await openForm();
     expect(await page.getByTestId('profile-birth-year-value').textContent()).toBe('');
     await openBirthYear(page);

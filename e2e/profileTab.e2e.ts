@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
 import './devHooks';
-
-const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1', username: 'marina_trail' };
+import { MARINA, signIn } from './seededRiders';
 
 describe('profile tab', () => {
   let stack: Stack;
@@ -36,11 +35,11 @@ describe('profile tab', () => {
     await page.goto(`${stack.appUrl}/home`);
     await page.waitForURL((url) => url.pathname === '/home', { timeout: 15_000 });
     await page.waitForFunction(() => !!window.__velbora?.signIn);
-    const id = await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), RIDER);
+    const id = await signIn(page, MARINA);
     expect(id).toBeTruthy();
     await page.getByTestId('tab-user').click();
     const tab = page.getByTestId('user-page-signed-in');
-    await tab.getByTestId('user-header-name').getByText(RIDER.username).waitFor();
+    await tab.getByTestId('user-header-name').getByText(MARINA.username).waitFor();
     for (const text of [
       'Экстренная помощь',
       'Пользователи',

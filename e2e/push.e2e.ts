@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PHONE, RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { ARTEM, MARINA, backendToken, signIn, type RiderLogin } from './seededRiders';
 
 const DIRECT = 'chat-101-102';
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
-const ARTEM = { email: 'artem@velbora.test', password: 'mud-and-gears-2' };
 
 interface PushMessage {
   data: Record<string, unknown>;
@@ -13,7 +12,6 @@ interface PushMessage {
 
 interface PushHooks {
   __velbora: {
-    signIn(email: string, password: string): Promise<string | undefined>;
     signOut(): Promise<void>;
     bootReady(): boolean;
     chat: { openChat(chatId: string): void; state(): { status: string | null } };
@@ -34,17 +32,12 @@ describe('push messages in the browser', () => {
   let stack: Stack;
   let page: Page;
 
-  async function api(rider: { email: string; password: string }) {
-    const login = await fetch(`${stack.backend.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ ...rider, rememberMe: true }),
-    });
-    const { token } = (await login.json()) as { token: { accessToken: string } };
+  async function api(rider: RiderLogin) {
+    const token = await backendToken(stack.backend.url, rider);
     return (path: string, body: unknown) =>
       fetch(`${stack.backend.url}${path}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token.accessToken}` },
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
         body: JSON.stringify(body),
       });
   }
@@ -62,10 +55,7 @@ describe('push messages in the browser', () => {
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(stack.appUrl);
     await waitForBoot();
-    await hooks(page)(
-      ({ email, password }) => (window as unknown as PushHooks).__velbora.signIn(email, password),
-      MARINA,
-    );
+    await signIn(page, MARINA);
   });
 
   afterAll(async () => {

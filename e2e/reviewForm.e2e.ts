@@ -5,8 +5,8 @@ import { seriousAxeFindings } from './axe';
 import { openHomeAsReturningRider, SMALL_PHONE, type Stack, startStack } from './harness';
 import './devHooks';
 import { settled } from './settle';
+import { MARINA, signIn } from './seededRiders';
 
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
 const TRACK = 'trk-5';
 const RIDGE = resolve('devserver/fixtures/pictures/ridge.png');
 const SNOW = resolve('devserver/fixtures/pictures/snow.png');
@@ -83,7 +83,7 @@ describe('the review form in the browser', () => {
     stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), MARINA);
+    await signIn(page, MARINA);
   });
 
   afterAll(async () => {

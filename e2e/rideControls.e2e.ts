@@ -3,8 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 import { waitForBoot } from './devHooks';
-
-const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
+import { MARINA, signIn } from './seededRiders';
 
 const rideState = (page: Page) => page.evaluate(() => window.__velbora.ride.state());
 
@@ -55,13 +54,13 @@ describe('recording from the map with the simulated location source', () => {
 
     // Signed out: the tap opens only the sign-in sheet.
     await page.getByTestId('recording-start').click();
-    const signIn = page.locator('[data-sheet-id="authGate"]');
-    await signIn.waitFor();
+    const authGate = page.locator('[data-sheet-id="authGate"]');
+    await authGate.waitFor();
     await page.getByText('Чтобы записать маршрут,').first().waitFor();
     await stack.screenshot('ride-sign-in-sheet', page);
     expect((await rideState(page)).isRecording).toBe(false);
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), RIDER);
-    await signIn.waitFor({ state: 'detached' });
+    await signIn(page, MARINA);
+    await authGate.waitFor({ state: 'detached' });
     expect((await rideState(page)).isRecording).toBe(false);
 
     // Signed in: the permission steps come next; the rider allows location when the browser asks.

@@ -5,8 +5,8 @@ import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack } from '.
 import { settled } from './settle';
 import { registerRider } from '../src/testing/registerRider';
 import './devHooks';
+import { MARINA, signIn } from './seededRiders';
 
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
 const NEWCOMER = { email: 'olga@velbora.test', password: 'dust-and-pines-3', username: 'olga_ride' };
 
 /** The page on top of the stack. */
@@ -31,7 +31,7 @@ describe('riders: the list, its search and filters, the rider page and complaint
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
     devGet = async (path: string) => (await fetch(stack.backend.url + path)).json();
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), MARINA);
+    await signIn(page, MARINA);
   });
   afterAll(async () => {
     await stack?.close();

@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
 import { waitForBoot } from './devHooks';
 import { settled } from './settle';
+import { MARINA, signIn } from './seededRiders';
 
-const RIDER = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
 const OTHER_RIDER_ID = '102';
 const TABS = ['tab-map', 'tab-chats', 'tab-user', 'tab-home'] as const;
 
@@ -269,7 +269,7 @@ describe('what is made for a route instance ends with it', () => {
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(stack.appUrl);
     await waitForBoot(page);
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), RIDER);
+    await signIn(page, MARINA);
     const mine = await page.evaluate(async () => {
       const api = window.__velbora.api() as unknown as { get(path: string): Promise<{ data: unknown }> };
       return (await api.get('/api/events/my?page=1&limit=5')).data as { data: Array<{ id: string }> };

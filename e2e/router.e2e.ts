@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
 import './devHooks';
+import { timedSwipe } from './gestures';
 import { settled } from './settle';
 
 declare global {
@@ -39,17 +40,15 @@ async function stack(page: Page): Promise<string[]> {
   );
 }
 
-/** A drag from the left edge to `toX`, released at rest; `whileHeld` runs before the release. */
-async function backSwipe(page: Page, toX: number, whileHeld?: () => Promise<unknown>): Promise<void> {
-  await page.mouse.move(6, 450);
-  await page.mouse.down();
-  for (let x = 6; x <= toX; x += 12) {
-    await page.mouse.move(x, 450);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(120);
-  await whileHeld?.();
-  await page.mouse.up();
+/** A drag from the left edge to `toX` at 12 px a move, released at rest; `whileHeld` runs before the release. */
+function backSwipe(page: Page, toX: number, whileHeld?: () => Promise<unknown>): Promise<void> {
+  return timedSwipe(page, {
+    from: { x: 6, y: 450 },
+    to: { x: toX, y: 450 },
+    steps: Math.ceil((toX - 6) / 12),
+    restMs: 120,
+    whileHeld,
+  });
 }
 
 /** The page keys under which controllers of track pages are registered, sorted. */

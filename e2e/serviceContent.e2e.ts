@@ -4,14 +4,13 @@ import { seriousAxeFindings } from './axe';
 import { recordShortRide } from './devHooks';
 import { SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
 import { returningRiderPhone } from './phones';
+import { MARINA, backendToken, signIn } from './seededRiders';
 
 declare global {
   interface Window {
     __opened?: string[];
   }
 }
-
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
 
 /** Waits until no finite animation (a fade, a slide, a turn of the cube) is still running. */
 async function settled(page: Page): Promise<void> {
@@ -144,7 +143,7 @@ describe('service stories, news and publishing on behalf of a service', () => {
   });
 
   it('publishes a recorded track on behalf of a seeded service the rider manages', async () => {
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), MARINA);
+    await signIn(page, MARINA);
     const trackId = (await recordShortRide(page, { count: 80 }))?.id;
 
     // The choice of service answers its caller, which opens the form for it.
@@ -175,12 +174,7 @@ describe('service stories, news and publishing on behalf of a service', () => {
     await page.getByTestId('track-form-motor-quad').click();
     await page.getByTestId('track-form-publish').click();
     await page.getByTestId('track-created-dialog').waitFor({ timeout: 30_000 });
-    const login = await fetch(`${stack.backend.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(MARINA),
-    });
-    const token = ((await login.json()) as { token: { accessToken: string } }).token.accessToken;
+    const token = await backendToken(stack.backend.url, MARINA);
     const tracks = (await (
       await fetch(`${stack.backend.url}/api/tracks/my?take=100`, {
         headers: { authorization: `Bearer ${token}` },

@@ -3,18 +3,7 @@ import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
 import { returningRiderPhone } from './phones';
-
-/** The map tab's engine, as the development build exposes it. */
-interface MapProbe {
-  __velboraMap?: {
-    engine?: {
-      glMap: {
-        once(event: 'idle', listener: () => void): void;
-        jumpTo(camera: { center: [number, number]; zoom: number }): void;
-      };
-    };
-  };
-}
+import { jumpMap } from './mapCamera';
 
 /** Waits until the first picture inside `selector` has been decoded. */
 async function pictureShown(page: Page, selector: string): Promise<void> {
@@ -37,19 +26,6 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-async function jumpTo(page: Page, lng: number, lat: number): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as MapProbe).__velboraMap?.engine));
-  await page.evaluate(
-    ([x, y]) =>
-      new Promise<void>((resolve) => {
-        const map = (window as unknown as MapProbe).__velboraMap!.engine!.glMap;
-        map.once('idle', () => resolve());
-        map.jumpTo({ center: [x!, y!], zoom: 14 });
-      }),
-    [lng, lat],
-  );
-}
-
 describe('the service page in the browser', () => {
   let stack: Stack;
   let page: Page;
@@ -67,7 +43,7 @@ describe('the service page in the browser', () => {
     const service = (await (await fetch(`${stack.backend.url}/api/service/svc-1`)).json()) as {
       location: { lat: number; lng: number };
     };
-    await jumpTo(page, service.location.lng, service.location.lat);
+    await jumpMap(page, [service.location.lng, service.location.lat], 14);
     await page.getByTestId('type-chip-service').click();
     const row = page.getByTestId('map-point-row').filter({ hasText: 'Мотосервис «Бездорожье»' });
     await row.first().waitFor({ timeout: 20_000 });

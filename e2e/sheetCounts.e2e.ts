@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { PHONE, RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 import './devHooks';
+import { jumpMap } from './mapCamera';
 
 interface Result {
   readonly lat: number;
@@ -29,18 +30,6 @@ async function box(locator: Locator) {
   const found = await locator.boundingBox();
   if (!found) throw new Error('not drawn');
   return found;
-}
-
-function jump(page: Page, center: [number, number], zoom: number): Promise<void> {
-  return page.evaluate(
-    ([c, z]) =>
-      new Promise<void>((resolve) => {
-        const map = (window as ProbeWindow).__velboraMap!.engine!.glMap;
-        map.once('idle', () => resolve());
-        map.jumpTo({ center: c, zoom: z });
-      }),
-    [center, zoom] as const,
-  );
 }
 
 /**
@@ -121,10 +110,10 @@ describe.each([
   });
 
   it("a closed track's card shows its warning and its details button whole above the tab bar", async () => {
-    await jump(page, CENTRE, 12);
+    await jumpMap(page, CENTRE, 12);
     await expect.poll(() => closedTrack(page, false), { timeout: 45_000 }).not.toBeNull();
     const track = (await closedTrack(page, false))!;
-    await jump(page, [track.lng, track.lat], 15);
+    await jumpMap(page, [track.lng, track.lat], 15);
     await expect.poll(() => pointsSettled(page), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => closedTrack(page, true), { timeout: 30_000 }).not.toBeNull();
     const at = (await closedTrack(page, true))!;
@@ -148,7 +137,7 @@ describe.each([
   it.each(['event', 'service', 'track'])(
     "the %s list's title counts what the list shows, and both follow the zoom buttons out",
     async (type) => {
-      await jump(page, CENTRE, 16);
+      await jumpMap(page, CENTRE, 16);
       const radii: number[] = [];
       const record = (request: { url(): string }) => {
         const radius = new URL(request.url()).searchParams.get('radiusMeters');

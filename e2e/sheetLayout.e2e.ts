@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 import './devHooks';
+import { jumpMap } from './mapCamera';
 
 interface Result {
   readonly lat: number;
@@ -95,16 +96,6 @@ describe('what the map sheet draws under its header at 360 × 800', () => {
 
   it("a tapped track's buttons stand whole below the card's title and above the tab bar", async () => {
     // An open track of the seeded world, brought to the middle of the map at street level.
-    const jump = (center: [number, number], zoom: number) =>
-      page.evaluate(
-        ([c, z]) =>
-          new Promise<void>((resolve) => {
-            const map = (window as ProbeWindow).__velboraMap!.engine!.glMap;
-            map.once('idle', () => resolve());
-            map.jumpTo({ center: c, zoom: z });
-          }),
-        [center, zoom] as const,
-      );
     const anyTrack = () =>
       page.evaluate(() => {
         const found = (window as ProbeWindow).__velboraMap!.controller!.points.results.find(
@@ -116,7 +107,7 @@ describe('what the map sheet draws under its header at 360 × 800', () => {
         return found ? ([found.lng, found.lat] as [number, number]) : null;
       });
     await expect.poll(anyTrack, { timeout: 30_000 }).not.toBeNull();
-    await jump((await anyTrack())!, 15);
+    await jumpMap(page, (await anyTrack())!, 15);
     await page.waitForFunction(() => (window as ProbeWindow).__velboraMap!.controller!.pointsSettled, null, {
       timeout: 30_000,
     });

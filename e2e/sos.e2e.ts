@@ -3,13 +3,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { openHomeAsReturningRider, PHONE, SMALL_PHONE, startStack, type Stack } from './harness';
 import { settled } from './settle';
-
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
-const ARTEM = { email: 'artem@velbora.test', password: 'mud-and-gears-2' };
+import { ARTEM, MARINA, backendToken, signIn } from './seededRiders';
 
 interface SosHooks {
   __velbora: {
-    signIn(email: string, password: string): Promise<string | undefined>;
     routes: { open(path: string, arg?: unknown): Promise<unknown> };
     push: {
       delivered(): Array<{ id: number; tag?: string; payload?: string }>;
@@ -57,11 +54,6 @@ interface MapProbeWindow {
   };
 }
 
-const signIn = (page: Page, rider: { email: string; password: string }) =>
-  page.evaluate(
-    ({ email, password }) => (window as unknown as SosHooks).__velbora.signIn(email, password),
-    rider,
-  );
 const open = (page: Page, path: string, arg?: unknown) =>
   page.evaluate(({ path, arg }) => void (window as unknown as SosHooks).__velbora.routes.open(path, arg), {
     path,
@@ -88,15 +80,10 @@ describe('a help request between two riders', () => {
     await openHomeAsReturningRider(b, stack.appUrl);
     await signIn(b, ARTEM);
     // Artem's phone last reported a place 3 km from Marina.
-    const login = await fetch(`${stack.backend.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ ...ARTEM, rememberMe: true }),
-    });
-    const { token } = (await login.json()) as { token: { accessToken: string } };
+    const token = await backendToken(stack.backend.url, ARTEM);
     const sync = await fetch(`${stack.backend.url}/api/device/sync`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token.accessToken}` },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ deviceId: 'artem-phone', lat: 55.777, lng: 37.62 }),
     });
     expect(sync.status).toBe(200);

@@ -5,8 +5,8 @@ import { seriousAxeFindings } from './axe';
 import { PHONE, RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 import './devHooks';
 import { settled } from './settle';
+import { MARINA, backendToken, signIn } from './seededRiders';
 
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
 const RIDGE = resolve('devserver/fixtures/pictures/ridge.png');
 const SNOW = resolve('devserver/fixtures/pictures/snow.png');
 const RIVER = resolve('devserver/fixtures/pictures/river.png');
@@ -99,13 +99,8 @@ describe('the track form in the browser', () => {
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(stack.appUrl);
     await page.waitForFunction(() => window.__velbora?.bootReady() === true, undefined, { timeout: 20_000 });
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), MARINA);
-    const login = await fetch(`${stack.backend.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ ...MARINA, rememberMe: true }),
-    });
-    token = ((await login.json()) as { token: { accessToken: string } }).token.accessToken;
+    await signIn(page, MARINA);
+    token = await backendToken(stack.backend.url, MARINA);
   });
 
   afterAll(async () => {

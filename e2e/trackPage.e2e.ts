@@ -4,11 +4,11 @@ import { seriousAxeFindings } from './axe';
 import { timedDrag } from './gestures';
 import { SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
 import { returningRiderPhone } from './phones';
+import { ARTEM, MARINA, switchRider } from './seededRiders';
+import { jumpMap } from './mapCamera';
 
 interface Hooks {
   bootReady(): boolean;
-  signIn(email: string, password: string): Promise<string | undefined>;
-  signOut(): Promise<void>;
   routes: { open(path: string, arg?: unknown): Promise<unknown> };
   api(): {
     get(path: string): Promise<{ status: number; data: unknown }>;
@@ -17,25 +17,12 @@ interface Hooks {
   follow: { state(): { isFollowing: boolean; trackId: string | null } };
 }
 
-const MARINA = ['marina@velbora.test', 'ride-the-ridge-1'] as const;
-const ARTEM = ['artem@velbora.test', 'mud-and-gears-2'] as const;
 /** A closed seeded track of Marina's. */
 const CLOSED_TRACK = 'trk-2701';
 /** A seeded track with two points of interest. */
 const POI_TRACK = 'trk-3';
 /** One design unit at 360 px wide. */
 const W = SMALL_PHONE.width / 375;
-
-async function signInAs(page: Page, [email, password]: readonly [string, string]): Promise<void> {
-  await page.evaluate(
-    async ([e, p]) => {
-      const h = (window as unknown as { __velbora: Hooks }).__velbora;
-      await h.signOut();
-      await h.signIn(e, p);
-    },
-    [email, password],
-  );
-}
 
 async function openTrack(page: Page, id: string): Promise<void> {
   await page.evaluate((trackId) => {
@@ -66,18 +53,6 @@ async function back(page: Page): Promise<void> {
   await page.waitForURL((url) => !/\/track\//.test(url.pathname));
 }
 
-/** The map tab's engine, as the development build exposes it. */
-interface CityProbe {
-  __velboraMap?: {
-    engine?: {
-      glMap: {
-        once(event: 'idle', listener: () => void): void;
-        jumpTo(camera: { center: [number, number]; zoom: number }): void;
-      };
-    };
-  };
-}
-
 describe('the track page in the browser', () => {
   let stack: Stack;
   let page: Page;
@@ -93,15 +68,7 @@ describe('the track page in the browser', () => {
 
   it('opens a seeded track from the map: the point paints at once, the page then fills', async () => {
     // The map tab opens at street zoom; a city view holds seeded tracks for the list.
-    await page.waitForFunction(() => Boolean((window as unknown as CityProbe).__velboraMap?.engine));
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const map = (window as unknown as CityProbe).__velboraMap!.engine!.glMap;
-          map.once('idle', () => resolve());
-          map.jumpTo({ center: [37.62, 55.75], zoom: 11 });
-        }),
-    );
+    await jumpMap(page, [37.62, 55.75], 11);
     await page.getByTestId('type-chip-track').click();
     await expect
       .poll(() => page.getByTestId('map-point-row').count(), { timeout: 20_000 })
@@ -244,7 +211,7 @@ describe('the track page in the browser', () => {
   });
 
   it('rider B asks for access to a closed track, rider A accepts it, and B then sees the details', async () => {
-    await signInAs(page, ARTEM);
+    await switchRider(page, ARTEM);
     await openTrack(page, CLOSED_TRACK);
     const label = shownPage(page).getByTestId('track-map-label');
     expect(await label.textContent()).toBe('Запросить доступ к маршруту');
@@ -261,7 +228,7 @@ describe('the track page in the browser', () => {
       () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
     );
 
-    await signInAs(page, MARINA);
+    await switchRider(page, MARINA);
     await openTrack(page, CLOSED_TRACK);
     const accept = shownPage(page).getByTestId('track-request-accept');
     await accept.waitFor({ timeout: 15_000 });
@@ -271,7 +238,7 @@ describe('the track page in the browser', () => {
     await shownPage(page).getByTestId('track-request-accepted').waitFor();
     await back(page);
 
-    await signInAs(page, ARTEM);
+    await switchRider(page, ARTEM);
     await openTrack(page, CLOSED_TRACK);
     await expect
       .poll(() => shownPage(page).getByTestId('track-map-label').textContent())
@@ -280,7 +247,7 @@ describe('the track page in the browser', () => {
   });
 
   it('the owner deletes a track of their own; its page leaves and the server no longer has it', async () => {
-    await signInAs(page, MARINA);
+    await switchRider(page, MARINA);
     const id = await page.evaluate(async () => {
       const velbora = (window as unknown as { __velbora: Hooks }).__velbora;
       const answer = await velbora.api().post('/api/tracks/from-coordinates', {
@@ -322,7 +289,7 @@ describe('the track page in the browser', () => {
   });
 
   it('offline, an own track opens from the copy on the phone', async () => {
-    await signInAs(page, MARINA);
+    await switchRider(page, MARINA);
     await openTrack(page, 'trk-1');
     const name = await shownPage(page).getByTestId('track-title').textContent();
     await back(page);

@@ -4,8 +4,7 @@ import { seriousAxeFindings } from './axe';
 import { openHomeAsReturningRider, SMALL_PHONE, type Stack, startStack } from './harness';
 import './devHooks';
 import { settled } from './settle';
-
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
+import { MARINA, signIn } from './seededRiders';
 
 declare global {
   interface Window {
@@ -22,7 +21,7 @@ describe('the track picker in the browser', () => {
     stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), MARINA);
+    await signIn(page, MARINA);
   });
 
   afterAll(async () => {

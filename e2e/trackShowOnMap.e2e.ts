@@ -3,8 +3,7 @@ import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 import { recordShortRide } from './devHooks';
 import { settled } from './settle';
-
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
+import { MARINA, signIn } from './seededRiders';
 
 interface MapProbe {
   engine?: {
@@ -27,7 +26,7 @@ describe('"Посмотреть на Карте" after publishing', () => {
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(stack.appUrl);
     await page.waitForFunction(() => window.__velbora?.bootReady() === true, undefined, { timeout: 20_000 });
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), MARINA);
+    await signIn(page, MARINA);
   });
 
   afterAll(async () => {

@@ -4,8 +4,7 @@ import { seriousAxeFindings } from './axe';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
 import { waitForBoot } from './devHooks';
 import { settled } from './settle';
-
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
+import { MARINA, signIn } from './seededRiders';
 
 describe('saving a finished ride on the recorded-track page', () => {
   let stack: Stack;
@@ -50,7 +49,7 @@ describe('saving a finished ride on the recorded-track page', () => {
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(`${stack.appUrl}/map`);
     await waitForBoot(page);
-    await page.evaluate(({ email, password }) => window.__velbora.signIn(email, password), MARINA);
+    await signIn(page, MARINA);
   });
 
   afterAll(async () => {

@@ -113,6 +113,10 @@ describe('update prompts', () => {
     await setVariant(stack, 'soft');
     const phone = await riderPhone(stack);
     const { page } = phone;
+    const sheetCode: string[] = [];
+    page.on('request', (request) => {
+      if (/\/SoftUpdateBottomSheet-[^/]*\.js$/.test(request.url())) sheetCode.push(request.url());
+    });
     await page.goto(stack.appUrl);
     await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
     const sheet = page.getByTestId('soft-update-sheet');
@@ -129,10 +133,22 @@ describe('update prompts', () => {
     const stored = Number(await page.evaluate((key) => localStorage.getItem(key), SHOWN_AT_KEY));
     expect(stored).toBeGreaterThanOrEqual(before - 1000);
 
-    // Started again within the 12 hours: nothing is offered.
+    // Started again within the 12 hours: nothing is offered. The start decides once it has routed on (its
+    // last analytics event); the offer would come after a delay, which the page's clock runs out here, and
+    // once the sheet's code is in, since the app's own load of it would end before this one.
+    expect(sheetCode).toHaveLength(1);
+    await page.clock.install();
+    const decided = page.waitForEvent('console', {
+      predicate: (message) => message.text().includes('loading_finished'),
+      timeout: 20_000,
+    });
     await page.goto(stack.appUrl);
     await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
-    await page.waitForTimeout(2500);
+    await decided;
+    await page.clock.runFor(10_000);
+    // A text: the test runner would rewrite an import() in a function.
+    await page.evaluate(`import(${JSON.stringify(sheetCode[0])}).then(() => undefined)`);
+    await settled(page);
     expect(await sheet.count()).toBe(0);
 
     // Twelve hours after the tap the offer is due again.

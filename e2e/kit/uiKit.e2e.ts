@@ -410,6 +410,7 @@ describe('UI kit page', () => {
         categories: ['disabled-by-default-devtools.timeline.frame', 'viz', 'benchmark'],
       });
       await open();
+      // The sampling window itself: the frames shown over 1.5 s from opening.
       await page.waitForTimeout(1500);
       const trace = JSON.parse((await browser.stopTracing()).toString());
       const events = (trace.traceEvents ?? trace) as Array<{
@@ -424,7 +425,12 @@ describe('UI kit page', () => {
         .map((e) => e.dur! / 1000);
       const gaps = displayed.slice(1).map((ts, k) => (ts - displayed[k]) / 1000);
       await page.evaluate(() => window.__kit.handleBack());
-      await page.waitForTimeout(800);
+      // The overlay has gone, fade included, before the next one is measured.
+      await page
+        .locator('[data-testid="dialog"], [data-testid="sheet"]')
+        .first()
+        .waitFor({ state: 'detached' });
+      await settled(page);
       return { framesShown: displayed.length, frameGaps: stats(gaps), drawMs: stats(draws) };
     };
     const dialog = (blur: boolean) =>

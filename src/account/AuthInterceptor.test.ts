@@ -200,10 +200,19 @@ describe('token renewal on 401', () => {
 describe('sign-out during a renewal', () => {
   let run = 0;
 
-  /** A holder that, like a real one, does some work of its own before it stores the renewed token. */
+  /**
+   * A holder that, like a real one, does some work of its own before it stores the renewed token: here
+   * until the test lets it go on (`release`); `storing` settles once it has begun.
+   */
   class SlowHolder extends AuthSessionHolder {
+    private began!: () => void;
+    readonly storing = new Promise<void>((resolve) => (this.began = resolve));
+    release!: () => void;
+    private readonly released = new Promise<void>((resolve) => (this.release = resolve));
+
     async updateAccessToken(accessToken: string, expiresIn: number): Promise<void> {
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      this.began();
+      await this.released;
       await SessionStorage.updateAccessToken(accessToken, expiresIn);
     }
     async logout(): Promise<void> {
@@ -234,7 +243,8 @@ describe('sign-out during a renewal', () => {
       const secure = new WebSecureStorage(dbName);
       AppDI.delete(SecureStorage);
       AppDI.put(SecureStorage, secure);
-      const holder = withHolder ? AppDI.put(AuthSessionHolder, new SlowHolder()) : null;
+      const slow = new SlowHolder();
+      const holder = withHolder ? AppDI.put(AuthSessionHolder, slow) : null;
       await stack.signIn();
       expect(await secure.read(SESSION_KEYS.accessToken)).toBeTruthy();
       await stack.dev('POST', '/__dev/faults', {
@@ -257,8 +267,10 @@ describe('sign-out during a renewal', () => {
           ).toHaveLength(1),
         { timeout: 3000, interval: 5 },
       );
+      if (moment === 'while storing') await slow.storing;
       if (holder) await holder.logout();
       else await SessionStorage.clearSession();
+      slow.release();
       const answers = await waiting;
 
       // The waiting requests fail as signed out; none is re-sent with the renewed token.

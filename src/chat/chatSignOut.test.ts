@@ -44,7 +44,8 @@ it('sign-out closes the socket and deletes the rider’s messages, lists, drafts
   expect([rider.socket.totalUnread, rider.socket.joinedChats]).toEqual([0, []]);
   // A message the departing rider's socket would still have carried: the next rider signs in meanwhile.
   await rider.signIn(SECOND_RIDER);
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // Whatever the store still holds for writing goes to disk before the process dies.
+  await rider.messages.flush();
   rider.kill();
   await rider.start();
   expect(rider.messages.read(DIRECT)).toEqual([]);

@@ -6,6 +6,7 @@ import { SimulatedNetworkStatus } from '@/platform/SimulatedNetworkStatus';
 import { SimulatedVpnDetector } from '@/platform/SimulatedVpnDetector';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { t } from '@/core/i18n/I18n';
+import { eventually } from '@/testing/eventually';
 import { ErrorController } from './ErrorController';
 
 let stack: ApiTestStack;
@@ -25,8 +26,7 @@ async function failPosts(status: number, times: number): Promise<void> {
 
 /** Waits until the dialog lists `count` entries (the failing calls are still waiting for their outcome). */
 async function listed(count: number): Promise<void> {
-  for (let i = 0; i < 200 && controller.errors.length < count; i++)
-    await new Promise((r) => setTimeout(r, 10));
+  await eventually(() => expect(controller.errors.length).toBeGreaterThanOrEqual(count));
   expect(controller.errors).toHaveLength(count);
 }
 

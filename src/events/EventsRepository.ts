@@ -5,7 +5,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { apiPath } from '@/core/json/encodePathSegment';
 import type { JsonCodec } from '@/core/json/codec';
 import { ApiProvider } from '@/net/api/ApiProvider';
-import { decodeAnswer } from '@/net/api/decodeAnswer';
+import { decodeAnswer, readAnswer } from '@/net/api/decodeAnswer';
 import { PaginatedResponse } from '@/net/models/PaginatedResponse';
 import { SuccessResponseDto } from '@/net/models/SuccessResponseDto';
 import { cleanJson } from '@/net/query/cleanJson';
@@ -316,12 +316,11 @@ export class EventsRepository {
     return decodeAnswer(response, SetRouteResponseDto.fromJson);
   }
 
-  private async read<T>(
+  private read<T>(
     path: string,
     query: Record<string, unknown> | undefined,
     config: QueryConfig<T>,
   ): Promise<T> {
-    const response = await this.api().get(path, query === undefined ? {} : { query });
-    return decodeAnswer(response, config.deserializer!);
+    return readAnswer(this.api(), path, query, config.deserializer!);
   }
 }

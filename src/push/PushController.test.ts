@@ -130,8 +130,10 @@ describe('foreground messages', () => {
     controller.onMessage((data) => seen.push(data));
     platform.receive({ data: { glmNotId: 'n-4', chatId: 'c1' } });
     expect(seen).toHaveLength(1);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(platform.tray.delivered).toEqual([]);
+    // A message shown after it: had the first been shown, it would have come before.
+    platform.receive({ data: { glmNotId: 'n-5', chatId: 'c1' }, notification: { title: 'после' } });
+    await eventually(() => platform.tray.delivered.length > 0);
+    expect(platform.tray.delivered.map((shown) => shown.title)).toEqual(['после']);
   });
 
   it('chat pushes share id 0 under the chat tag, so opening the chat removes them', async () => {
@@ -195,8 +197,10 @@ describe('taps', () => {
   it('a background tap without a notification id opens nothing', async () => {
     const p = await phone();
     p.platform.openFromBackground({ data: { chatId: 'c1' } });
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(p.opened).toEqual([]);
+    // A tap handled after it: had the first opened something, it would have come before.
+    p.platform.openFromBackground({ data: { glmNotId: 'n', chatId: 'c2' } });
+    await eventually(() => p.opened.length > 0);
+    expect(p.opened).toEqual([['/chat/c2', 'push']]);
   });
 
   it('the message that launched the app opens after the first frame', async () => {
@@ -352,8 +356,9 @@ describe('one start for a controller under several registrations', () => {
     AppDI.put(UserNotificationsSubscriber, controller);
     await controller.ready;
     platform.receive({ data: { glmNotId: 'n' }, notification: { title: 'once' } });
-    await eventually(() => platform.tray.delivered.length > 0);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(platform.tray.delivered).toHaveLength(1);
+    // A second message shown: a second showing of the first would have come before it.
+    platform.receive({ data: { glmNotId: 'n-next' }, notification: { title: 'next' } });
+    await eventually(() => platform.tray.delivered.some((shown) => shown.title === 'next'));
+    expect(platform.tray.delivered.map((shown) => shown.title).sort()).toEqual(['next', 'once']);
   });
 });

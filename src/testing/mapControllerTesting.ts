@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:http';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { AppDI } from '@/core/di/AppDI';
 import type { ClockTimers } from '@/core/timers';
@@ -73,10 +74,13 @@ export interface ScriptedAnswer {
   readonly delayMs?: number;
 }
 
+/** The server's answer to a view with nothing in it. */
+const emptyClusteredAnswer = (): ScriptedAnswer => ({ json: { points: [], clusters: [], clustered: true } });
+
 /** A loopback back end of "/api/map/points" whose answers the test scripts per request. */
 export class ScriptedMapServer {
   readonly requests: URL[] = [];
-  answer: (url: URL) => ScriptedAnswer = () => ({ json: { points: [], clusters: [], clustered: true } });
+  answer: (url: URL) => ScriptedAnswer = emptyClusteredAnswer;
   private server!: Server;
   url = '';
 
@@ -111,6 +115,8 @@ export class ScriptedMapServer {
 /** A points layer that records what it is told, in the one log of the harness. */
 export class RecordingPointsLayer implements PointsLayerPort, UsersLayerPort {
   readonly updates: ClusterResult[][] = [];
+  /** The clusters of each preparation of icons ahead of an update. */
+  readonly prepared: ClusterResult[][] = [];
   ownership: { avatarUrl?: string; ownIds: ReadonlySet<string>; userId?: string } | undefined;
   disposed = false;
 
@@ -125,6 +131,9 @@ export class RecordingPointsLayer implements PointsLayerPort, UsersLayerPort {
   }
   async updateMarkers(results: unknown): Promise<void> {
     if (Array.isArray(results)) this.updates.push(results as ClusterResult[]);
+  }
+  prepareClusterIcons(results: readonly ClusterResult[]): void {
+    this.prepared.push([...results]);
   }
   setOwnership(avatarUrl: string | undefined, ownIds: ReadonlySet<string>, userId: string | undefined): void {
     this.ownership = { avatarUrl, ownIds, userId };
@@ -308,4 +317,35 @@ export async function mapHarness(
       await AppDI.delete(ApiProvider, server.url);
     },
   });
+}
+
+/**
+ * One scripted map server for the test file, and the harnesses each test opens through `harness`: they are
+ * closed after the test, and the server's recorded requests and its answer start over.
+ */
+export function mapTestBed() {
+  const server = new ScriptedMapServer();
+  const open: Harness[] = [];
+  beforeAll(async () => {
+    await server.start();
+  });
+  afterAll(() => server.close());
+  afterEach(async () => {
+    for (const harness of open.splice(0)) await harness.close();
+    server.requests.length = 0;
+    server.answer = emptyClusteredAnswer;
+  });
+  return {
+    server,
+    async harness(...deps: Parameters<typeof mapHarness> extends [unknown, ...infer R] ? R : never) {
+      const harness = await mapHarness(server, ...deps);
+      open.push(harness);
+      return harness;
+    },
+    /** Closes a harness before the test ends (an app closed mid-test). */
+    async close(harness: Harness) {
+      open.splice(open.indexOf(harness), 1);
+      await harness.close();
+    },
+  };
 }

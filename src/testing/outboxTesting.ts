@@ -1,5 +1,6 @@
 import { v4 as uuidv4 } from 'uuid';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { setLogSink } from '@/core/log';
 import type { JsonMap } from '@/platform/BoxStore';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { SimulatedSecureStorage } from '@/platform/SimulatedSecureStorage';
@@ -144,4 +145,49 @@ export class OutboxDevice {
   async close(): Promise<void> {
     await Promise.all(this.stores.map((store) => store.close()));
   }
+}
+
+/** What `outboxTestBed` gives each test. */
+export interface OutboxTestBed {
+  /** The current test's device. */
+  readonly device: OutboxDevice;
+  /** The log lines written during the current test. */
+  readonly logs: readonly string[];
+  /** A new outbox on the current test's device (not initialised), disposed after the test. */
+  outbox(options?: OutboxServiceOptions): OutboxService;
+}
+
+/**
+ * Gives every test of the file a device of its own and the log lines it writes; after each test its outboxes
+ * are disposed, the real timers are back and the device's stores are closed.
+ */
+export function outboxTestBed(): OutboxTestBed {
+  let device = new OutboxDevice();
+  let logs: string[] = [];
+  let restoreLog = () => {};
+  const built: OutboxService[] = [];
+  beforeEach(() => {
+    device = new OutboxDevice();
+    logs = [];
+    restoreLog = setLogSink((line) => logs.push(line));
+  });
+  afterEach(async () => {
+    for (const outbox of built.splice(0)) outbox.dispose();
+    restoreLog();
+    vi.useRealTimers();
+    await device.close();
+  });
+  return {
+    get device() {
+      return device;
+    },
+    get logs() {
+      return logs;
+    },
+    outbox(options) {
+      const outbox = device.outbox(options);
+      built.push(outbox);
+      return outbox;
+    },
+  };
 }

@@ -11,7 +11,8 @@ import { BoxStoreManager } from '@/net/storage/BoxStoreManager';
 import { RecordingBackupStore } from '@/net/storage/RecordingBackupStore';
 import { IndexedDbBoxStore } from '@/platform/IndexedDbBoxStore';
 import { localFileFromBlob, type LocalFile } from '@/platform/LocalFile';
-import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 import { TrackResponseDto, TracksRepository } from '@/tracks';
 import { TrackFormController, type TrackFormDeps } from '@/track-form/TrackFormController';
@@ -171,4 +172,41 @@ export async function openForm(
   form.startLifecycle();
   await form.whenLoaded();
   return form;
+}
+
+/**
+ * Gives every test of the file a track form stack with the development rider signed in and a fresh surface
+ * log; after each test the real timers are back and the stack is closed.
+ */
+export function trackFormTestBed() {
+  let stack: Awaited<ReturnType<typeof startTrackFormStack>>;
+  let log: SurfaceLog;
+  const tracks = new TracksRepository();
+  beforeEach(async () => {
+    stack = await startTrackFormStack();
+    await stack.signIn(RIDER);
+    log = new SurfaceLog();
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await stack.close();
+  });
+  return {
+    get stack() {
+      return stack;
+    },
+    get log() {
+      return log;
+    },
+    /** Makes the back end fail the requests the body names. */
+    fault: (body: Record<string, unknown>) => stack.dev('POST', '/__dev/faults', body),
+    /** The requests the back end received under a path. */
+    requests: (prefix: string) =>
+      stack.dev<{ method: string; path: string }[]>(
+        'GET',
+        `/__dev/requests?prefix=${encodeURIComponent(prefix)}`,
+      ),
+    /** The points of interest the server keeps for a track. */
+    serverPois: async (id: string) => (await createAppQueryClient().fetchQuery(tracks.getTrackPois(id))).data,
+  };
 }

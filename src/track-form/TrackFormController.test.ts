@@ -1,47 +1,27 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isObservableArray, runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TrackLineCleaner } from '@/recording';
 import { formGpxImport } from '@/my-content';
 import { localFileFromBlob } from '@/platform/LocalFile';
 import { TrackPoiPresenter as StoredPoi } from '@/local-tracks';
 import { TracksRepository } from '@/tracks';
-import { createAppQueryClient } from '@/net/query/appQueryClient';
-import { RIDER } from '@/testing/apiTestStack';
 import { TrackFormController } from './TrackFormController';
 import { decodeGpxParameter } from './TrackFormLoader';
 import { trackFormArgOf } from './models/trackFormRecords';
 import {
-  SurfaceLog,
   openForm,
   photoFile,
-  startTrackFormStack,
+  trackFormTestBed,
   storedPublishedTrack,
   storedRecording,
 } from '@/testing/trackFormTesting';
 import { gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 
-let stack: Awaited<ReturnType<typeof startTrackFormStack>>;
-let log: SurfaceLog;
+const bed = trackFormTestBed();
+const { fault, requests, serverPois } = bed;
 const tracks = new TracksRepository();
-
-beforeEach(async () => {
-  stack = await startTrackFormStack();
-  await stack.signIn(RIDER);
-  log = new SurfaceLog();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await stack.close();
-});
-
-const fault = (body: Record<string, unknown>) => stack.dev('POST', '/__dev/faults', body);
-const requests = (path: string) =>
-  stack.dev<{ method: string; path: string }[]>('GET', `/__dev/requests?prefix=${encodeURIComponent(path)}`);
-const serverPois = async (id: string) =>
-  (await createAppQueryClient().fetchQuery(tracks.getTrackPois(id))).data;
 
 describe('start-up: where the form takes its track from', () => {
   it.each([
@@ -49,7 +29,7 @@ describe('start-up: where the form takes its track from', () => {
     ['an argument of another page', { trackId: '7', isEdit: true }],
     ['a localTrack that is not a track', { localTrack: { id: 5 } }],
   ])('%s: the form starts empty', async (_name, argument) => {
-    const form = await openForm(trackFormArgOf(argument), log);
+    const form = await openForm(trackFormArgOf(argument), bed.log);
     expect(form.hasTrack).toBe(false);
     expect(form.localTrack).toBeUndefined();
     expect(form.serverTrack).toBeUndefined();
@@ -65,7 +45,7 @@ describe('start-up: where the form takes its track from', () => {
   it('a "gpx" parameter that names nothing in the import folder leaves an empty form, and the argument is not read', async () => {
     const { track } = await storedRecording(1);
     const name = btoa('ride.gpx').replace(/=+$/, '');
-    const form = await openForm({ localTrack: track }, log, {
+    const form = await openForm({ localTrack: track }, bed.log, {
       gpxParameter: () => name,
       gpx: () => ({
         resolveImportFile: async () => null,
@@ -83,12 +63,12 @@ describe('start-up: where the form takes its track from', () => {
     'an id that is a local track (by its %s) loads the local track and never calls the server',
     async (which) => {
       const { track } = await storedRecording(2, 5, { serverTrackId: 'srv-77' });
-      await stack.tracks.savePoi(
+      await bed.stack.tracks.savePoi(
         StoredPoi.fromJson({ id: 'poi_1', name: 'Брод', lng: 37.6, lat: 55.7 }),
         track.id,
       );
-      await stack.dev('DELETE', '/__dev/requests');
-      const form = await openForm({ pointId: which === 'local id' ? track.id : 'srv-77' }, log);
+      await bed.stack.dev('DELETE', '/__dev/requests');
+      const form = await openForm({ pointId: which === 'local id' ? track.id : 'srv-77' }, bed.log);
       expect(form.localTrack?.id).toBe(track.id);
       expect(form.localTrackPoints).toHaveLength(5);
       expect(form.pois.map((p) => p.name)).toEqual(['Брод']);
@@ -99,8 +79,8 @@ describe('start-up: where the form takes its track from', () => {
 
   it('a cached own detail fills the form before (and instead of) the server', async () => {
     const track = await storedPublishedTrack();
-    await stack.dev('DELETE', '/__dev/requests');
-    const form = await openForm({ pointId: track.id }, log);
+    await bed.stack.dev('DELETE', '/__dev/requests');
+    const form = await openForm({ pointId: track.id }, bed.log);
     expect(form.serverTrack?.id).toBe(track.id);
     expect(form.nameController.text).toBe('Старая просека');
     expect(form.descriptionController.text).toBe('Глубокая колея');
@@ -111,19 +91,19 @@ describe('start-up: where the form takes its track from', () => {
 
   it("a cached entry with unsent changes is what the form shows; another rider's fetched track is not cached", async () => {
     const track = await storedPublishedTrack();
-    await stack.content.updateTrackLocally(track.id!, {}, { name: 'Моё неотправленное имя' });
-    const form = await openForm({ pointId: track.id }, log);
+    await bed.stack.content.updateTrackLocally(track.id!, {}, { name: 'Моё неотправленное имя' });
+    const form = await openForm({ pointId: track.id }, bed.log);
     // The cached entry is the one read: the rider's unsent name.
     expect(form.nameController.text).toBe('Моё неотправленное имя');
-    expect(stack.content.getTrackDetail(track.id!)?.syncStatus).toBe('dirty');
+    expect(bed.stack.content.getTrackDetail(track.id!)?.syncStatus).toBe('dirty');
 
-    const others = await openForm({ pointId: 'trk-2' }, log);
+    const others = await openForm({ pointId: 'trk-2' }, bed.log);
     expect(others.serverTrack?.id).toBe('trk-2');
-    expect(stack.content.getTrackDetail('trk-2')).toBeUndefined();
+    expect(bed.stack.content.getTrackDetail('trk-2')).toBeUndefined();
   });
 
   it('populating from a local track keeps a typed name; a draft restores its fields by value name and drops lost photos', async () => {
-    const kept = log.keep(photoFile('kept.jpg'));
+    const kept = bed.log.keep(photoFile('kept.jpg'));
     const { track } = await storedRecording(3, 4, {
       name: 'Имя записи',
       motorTypeNames: ['enduro', 'hovercraft', 'quad'],
@@ -133,7 +113,7 @@ describe('start-up: where the form takes its track from', () => {
       photoLocalPaths: ['gone.jpg', kept.path],
       photoAssetIds: ['asset-gone', 'asset-kept'],
     });
-    const form = new TrackFormController({ localTrack: track }, { surfaces: log.surfaces() });
+    const form = new TrackFormController({ localTrack: track }, { surfaces: bed.log.surfaces() });
     form.nameController.setText('Набрано райдером');
     form.startLifecycle();
     await form.whenLoaded();
@@ -156,7 +136,7 @@ describe('start-up: where the form takes its track from', () => {
       status: 404,
       body: { message: 'нет' },
     });
-    const form = await openForm({ pointId: track.id }, log);
+    const form = await openForm({ pointId: track.id }, bed.log);
     expect(form.pois).toEqual([]);
     expect(form.initialPoiCount).toBe(0);
     expect(form.serverTrack?.id).toBe(track.id);
@@ -183,7 +163,7 @@ describe('the drawn line', () => {
   it('is cleaned apart from reading it: none until the answer, and an answer for points since replaced is dropped', async () => {
     const { track, points } = await storedRecording(1, 20);
     const { cleaner, asked } = heldCleaner();
-    const form = await openForm({ localTrack: track }, log, { lineCleaner: () => cleaner });
+    const form = await openForm({ localTrack: track }, bed.log, { lineCleaner: () => cleaner });
     expect(asked.map((a) => a.count)).toEqual([20]);
     expect(form.trackLine).toBeUndefined();
     expect(form.trackGeometry.coordinates).toBeUndefined();
@@ -210,7 +190,7 @@ describe('the drawn line', () => {
   it('points without real times are drawn as they are, without cleaning', async () => {
     const { track, points } = await storedRecording(1, 20);
     const { cleaner, asked } = heldCleaner();
-    const form = await openForm({ localTrack: track }, log, { lineCleaner: () => cleaner });
+    const form = await openForm({ localTrack: track }, bed.log, { lineCleaner: () => cleaner });
     runInAction(() => {
       form.pointsHaveTimestamps = false;
     });
@@ -222,7 +202,7 @@ describe('the drawn line', () => {
 describe('editing the points of interest', () => {
   it('the first manual POI of an empty form is "POI 1", order 0, on "temp_track"; ids never repeat within a millisecond', async () => {
     vi.useFakeTimers({ now: Date.UTC(2026, 5, 1), toFake: ['Date'] });
-    const form = await openForm(undefined, log);
+    const form = await openForm(undefined, bed.log);
     await form.addManualPoint({ lng: 190, lat: 55.7 });
     await form.addManualPoint({ lng: 37.6, lat: 55.8 }, { name: 'Родник' });
     expect(form.pois.map((p) => [p.name, p.order, p.trackId])).toEqual([
@@ -242,7 +222,7 @@ describe('editing the points of interest', () => {
         useOnError: false,
       });
     }
-    const form = await openForm({ pointId: track.id }, log);
+    const form = await openForm({ pointId: track.id }, bed.log);
     expect(form.initialPoiCount).toBe(3);
     await form.addManualPoint({ lng: 37.7, lat: 55.7 }, { name: 'Новая' });
     await form.updateManualPoint(1, { name: 'Крутой обрыв' });
@@ -255,7 +235,7 @@ describe('editing the points of interest', () => {
     await vi.waitFor(async () =>
       expect((await serverPois(track.id!)).map((p) => p.id)).not.toContain(removed),
     );
-    await stack.dev('DELETE', '/__dev/requests');
+    await bed.stack.dev('DELETE', '/__dev/requests');
     form.removeManualPoint(2); // the one added in this form
     expect(await requests(`/api/tracks/${track.id}/pois`)).toEqual([]);
     expect(form.manualPoints).toHaveLength(2);
@@ -266,7 +246,7 @@ describe('tags', () => {
   it('suggestions come from the latest query only, 300 ms after the last change, without the chosen tags', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const answers: Record<string, (list: { id?: string; name: string }[]) => void> = {};
-    const form = new TrackFormController(undefined, { surfaces: log.surfaces() });
+    const form = new TrackFormController(undefined, { surfaces: bed.log.surfaces() });
     form.fetchTagsByQuery = (query) => new Promise((resolve) => (answers[query] = resolve));
     form.tags.addTag({ id: 'chosen', name: 'Брод' });
     form.tags.onTagsSearchChanged(' a ');
@@ -288,7 +268,7 @@ describe('tags', () => {
   });
 
   it('a created tag is selected and clears the search; picking a chosen tag again changes nothing', async () => {
-    const form = await openForm(undefined, log);
+    const form = await openForm(undefined, bed.log);
     form.tags.tagsSearchController.setText('Каменистый брод');
     await form.tags.createAndAddTag('  Каменистый брод ');
     expect(form.tags.selectedTags.map((t) => t.name)).toEqual(['Каменистый брод']);
@@ -327,9 +307,9 @@ describe('GPX import into the form', () => {
           hasRealTimestamps: false,
         };
         // The import stores what it read before the form takes it.
-        await stack.tracks.savePoints(result.points);
-        for (const poi of result.pois) await stack.tracks.savePoi(poi, localTrack.id);
-        await stack.tracks.saveTrack(localTrack);
+        await bed.stack.tracks.savePoints(result.points);
+        for (const poi of result.pois) await bed.stack.tracks.savePoi(poi, localTrack.id);
+        await bed.stack.tracks.saveTrack(localTrack);
         return result;
       },
     };
@@ -339,7 +319,7 @@ describe('GPX import into the form', () => {
 
   it('a file with three waypoints leaves three POIs past the initial count, deletes the import copy, and a closed form leaves nothing behind', async () => {
     const { gpx, deleted } = threeWaypoints();
-    const form = await openForm({ pointId: 'ignored' }, log, {
+    const form = await openForm({ pointId: 'ignored' }, bed.log, {
       gpxParameter: () => param('ride.gpx'),
       gpx: () => gpx,
     });
@@ -353,21 +333,24 @@ describe('GPX import into the form', () => {
 
     form.closeLifecycle();
     await vi.waitFor(async () => {
-      expect(await stack.tracks.getTrack('gpx-local')).toBeUndefined();
-      expect(await stack.tracks.getPoisByTrackId('gpx-local')).toEqual([]);
+      expect(await bed.stack.tracks.getTrack('gpx-local')).toBeUndefined();
+      expect(await bed.stack.tracks.getPoisByTrackId('gpx-local')).toEqual([]);
     });
   });
 
   it('an imported track kept as a draft survives the form', async () => {
     const { gpx } = threeWaypoints();
-    const form = await openForm(undefined, log, { gpxParameter: () => param('ride.gpx'), gpx: () => gpx });
+    const form = await openForm(undefined, bed.log, {
+      gpxParameter: () => param('ride.gpx'),
+      gpx: () => gpx,
+    });
     await fault({ path: '/api/tracks/from-coordinates', action: 'drop' });
     await form.publishTrack('draft');
     expect(form.keepLocalTrack).toBe(true);
     form.closeLifecycle();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect((await stack.tracks.getTrack('gpx-local'))?.visibilityName).toBe('draft');
-    expect(await stack.tracks.getPoisByTrackId('gpx-local')).toHaveLength(3);
+    // The form decides as it closes; the store answers a read after a removal asked before it.
+    expect((await bed.stack.tracks.getTrack('gpx-local'))?.visibilityName).toBe('draft');
+    expect(await bed.stack.tracks.getPoisByTrackId('gpx-local')).toHaveLength(3);
   });
 
   it.each([
@@ -384,9 +367,9 @@ describe('GPX import into the form', () => {
     ],
   ])('importing %s shows why it failed at the track section, not nothing', async (_name, text, message) => {
     const file = localFileFromBlob(new Blob([text], { type: 'application/gpx+xml' }), 'ride.gpx');
-    const form = await openForm(undefined, log, {
+    const form = await openForm(undefined, bed.log, {
       gpx: () => formGpxImport,
-      surfaces: { ...log.surfaces(), pickGpxFile: async () => file },
+      surfaces: { ...bed.log.surfaces(), pickGpxFile: async () => file },
     });
     await form.uploadGpxFile();
     expect(form.hasTrack).toBe(false);
@@ -395,9 +378,9 @@ describe('GPX import into the form', () => {
 
   it('a picked file whose name does not end in ".gpx" imports nothing', async () => {
     const { gpx } = threeWaypoints();
-    const form = await openForm(undefined, log, {
+    const form = await openForm(undefined, bed.log, {
       gpx: () => gpx,
-      surfaces: { ...log.surfaces(), pickGpxFile: async () => null },
+      surfaces: { ...bed.log.surfaces(), pickGpxFile: async () => null },
     });
     await form.uploadGpxFile();
     expect(form.hasTrack).toBe(false);

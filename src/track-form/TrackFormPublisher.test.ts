@@ -16,55 +16,37 @@ import { OutboxService } from '@/net/outbox/OutboxService';
 import { OutboxDevice, outboxIdle } from '@/testing/outboxTesting';
 import type { TrackFormController } from './TrackFormController';
 import {
-  SurfaceLog,
   openForm,
   photoFile,
-  startTrackFormStack,
+  trackFormTestBed,
   storedPublishedTrack,
   storedRecording,
 } from '@/testing/trackFormTesting';
+import { eventually } from '@/testing/eventually';
 
-let stack: Awaited<ReturnType<typeof startTrackFormStack>>;
-let log: SurfaceLog;
+const bed = trackFormTestBed();
+const { fault, requests, serverPois } = bed;
 const tracks = new TracksRepository();
 
-beforeEach(async () => {
-  stack = await startTrackFormStack();
-  await stack.signIn(RIDER);
-  log = new SurfaceLog();
-});
-
-afterEach(async () => {
-  await stack.close();
-});
-
-const fault = (body: Record<string, unknown>) => stack.dev('POST', '/__dev/faults', body);
-const clearFaults = () => stack.dev('DELETE', '/__dev/faults');
-const uploads = () => stack.dev<unknown[]>('GET', '/__dev/uploads');
-const requests = (prefix: string) =>
-  stack.dev<{ method: string; path: string }[]>(
-    'GET',
-    `/__dev/requests?prefix=${encodeURIComponent(prefix)}`,
-  );
+const clearFaults = () => bed.stack.dev('DELETE', '/__dev/faults');
+const uploads = () => bed.stack.dev<unknown[]>('GET', '/__dev/uploads');
 const serverDetail = (id: string) => createAppQueryClient().fetchQuery(tracks.getDetailGet(id));
-const serverPois = async (id: string) =>
-  (await createAppQueryClient().fetchQuery(tracks.getTrackPois(id))).data;
 const myTracks = async () =>
   (await createAppQueryClient().fetchQuery(tracks.getMyTracksGet({ page: 1, limit: 50 }))).data;
 
 /** A recording opened in the form with its fields filled, two POIs (one with a photo) and two photos. */
 async function filledRecording(n = 1): Promise<TrackFormController> {
   const { track } = await storedRecording(n, 20);
-  const form = await openForm({ localTrack: track }, log);
+  const form = await openForm({ localTrack: track }, bed.log);
   form.nameController.setText('  Лесной круг  ');
   form.descriptionController.setText('Два брода');
   form.selectMotorType('enduro');
   form.selectMotorType('quad');
-  log.pickedPhotos.push([log.keep(photoFile('one.jpg')), log.keep(photoFile('two.jpg'))]);
+  bed.log.pickedPhotos.push([bed.log.keep(photoFile('one.jpg')), bed.log.keep(photoFile('two.jpg'))]);
   await form.addPhoto();
   await form.addManualPoint(
     { lng: 37.6, lat: 55.701 },
-    { name: 'Брод', photoPath: log.keep(photoFile('ford.jpg')).path },
+    { name: 'Брод', photoPath: bed.log.keep(photoFile('ford.jpg')).path },
   );
   await form.addManualPoint({ lng: 37.6, lat: 55.703 });
   return form;
@@ -89,7 +71,7 @@ function heardDrafts(): boolean[] {
 /** A public track of the rider on the server with two photos, cached as own content, opened in the form. */
 async function editedPublishedTrack(): Promise<{ form: TrackFormController; track: Track }> {
   const track = await storedPublishedTrack();
-  const form = await openForm({ pointId: track.id }, log);
+  const form = await openForm({ pointId: track.id }, bed.log);
   return { form, track };
 }
 
@@ -99,10 +81,10 @@ describe('publishing', () => {
     const localId = form.localTrack!.id;
     await form.publishTrack('public');
 
-    expect(log.dialogs).toHaveLength(1);
-    const id = log.dialogs[0].trackId!;
-    expect(log.dialogs[0].isUpdate).toBe(false);
-    expect(log.opened).toEqual([id]);
+    expect(bed.log.dialogs).toHaveLength(1);
+    const id = bed.log.dialogs[0].trackId!;
+    expect(bed.log.dialogs[0].isUpdate).toBe(false);
+    expect(bed.log.opened).toEqual([id]);
     const detail = await serverDetail(id);
     expect(detail).toMatchObject({
       name: 'Лесной круг',
@@ -114,9 +96,9 @@ describe('publishing', () => {
     const pois = await serverPois(id);
     expect(pois.map((p) => p.name).sort()).toEqual(['POI 2', 'Брод']);
     expect(pois.find((p) => p.name === 'Брод')?.photoId).toBeTruthy();
-    expect(await stack.tracks.getTrack(localId)).toBeUndefined();
-    expect(await stack.tracks.getPoints(localId)).toEqual([]);
-    expect(stack.content.getTrackDetail(id)?.syncStatus).toBe('synced');
+    expect(await bed.stack.tracks.getTrack(localId)).toBeUndefined();
+    expect(await bed.stack.tracks.getPoints(localId)).toEqual([]);
+    expect(bed.stack.content.getTrackDetail(id)?.syncStatus).toBe('synced');
   });
 
   it('a publish that failed after the uploads, started again, uploads no photo twice and creates one track', async () => {
@@ -134,7 +116,7 @@ describe('publishing', () => {
     expect(uploadedOnce).toBe(2);
 
     await form.publishTrack('public');
-    const id = log.dialogs[0].trackId!;
+    const id = bed.log.dialogs[0].trackId!;
     // The two track photos again from their ids, only the POI photo is new.
     expect((await uploads()).length).toBe(3);
     expect((await myTracks()).filter((t) => t.name === 'Лесной круг')).toHaveLength(1);
@@ -145,9 +127,9 @@ describe('publishing', () => {
 
   it('a POI whose device copy is already marked synced is not created again', async () => {
     const form = await filledRecording();
-    await stack.tracks.markPoiAsSynced(form.pois[0].id!);
+    await bed.stack.tracks.markPoiAsSynced(form.pois[0].id!);
     await form.publishTrack('draft');
-    const pois = await serverPois(log.dialogs[0].trackId!);
+    const pois = await serverPois(bed.log.dialogs[0].trackId!);
     expect(pois.map((p) => p.name)).toEqual(['POI 2']);
   });
 
@@ -157,7 +139,7 @@ describe('publishing', () => {
     const second = form.publishTrack('closed');
     expect(second).toBe(first);
     const leaving = form.leave();
-    expect(log.backs).toBe(0);
+    expect(bed.log.backs).toBe(0);
     await Promise.all([first, leaving]);
     expect((await myTracks()).filter((t) => t.name === 'Лесной круг')).toHaveLength(1);
     expect((await requests('/api/tracks/from-coordinates')).length).toBe(1);
@@ -165,22 +147,22 @@ describe('publishing', () => {
 
   it('an empty name sends nothing; one recorded point gives the missing-track error', async () => {
     const { track } = await storedRecording(4, 1);
-    const form = await openForm({ localTrack: track }, log);
-    await stack.dev('DELETE', '/__dev/requests');
+    const form = await openForm({ localTrack: track }, bed.log);
+    await bed.stack.dev('DELETE', '/__dev/requests');
     form.nameController.setText('   ');
     await form.publishTrack('public');
     expect(await requests('/api/')).toEqual([]);
     form.nameController.setText('Один');
     await form.publishTrack('draft');
     expect(form.trackError).toBe(t('create_track.no_track_error'));
-    expect(log.dialogs).toEqual([]);
+    expect(bed.log.dialogs).toEqual([]);
   });
 
   it('kept remote photos are renumbered from 1 and new ones follow; removing every photo and the description clears them on the server', async () => {
     const { form, track } = await editedPublishedTrack();
     const [first, second] = form.photos.remotePhotos;
     await form.removePhoto({ photoId: first.id });
-    log.pickedPhotos.push([log.keep(photoFile('new.jpg'))]);
+    bed.log.pickedPhotos.push([bed.log.keep(photoFile('new.jpg'))]);
     await form.addPhoto();
     await form.publishTrack('public');
     let detail = await serverDetail(track.id!);
@@ -188,9 +170,9 @@ describe('publishing', () => {
       [second.assetId, 1],
       [expect.any(String), 2],
     ]);
-    expect(log.dialogs.at(-1)?.isUpdate).toBe(true);
+    expect(bed.log.dialogs.at(-1)?.isUpdate).toBe(true);
 
-    const again = await openForm({ pointId: track.id }, log);
+    const again = await openForm({ pointId: track.id }, bed.log);
     for (const photo of again.photos.remotePhotos) await again.removePhoto({ photoId: photo.id });
     again.descriptionController.clear();
     await again.publishTrack('public');
@@ -207,7 +189,7 @@ describe('what the other screens hear of a publish', () => {
       run: async () => {
         const form = await filledRecording();
         await form.publishTrack('public');
-        return [log.dialogs[0].trackId!];
+        return [bed.log.dialogs[0].trackId!];
       },
     },
     {
@@ -223,7 +205,7 @@ describe('what the other screens hear of a publish', () => {
       name: 'a server draft published',
       run: async () => {
         const track = await storedPublishedTrack('draft');
-        const form = await openForm({ pointId: track.id }, log);
+        const form = await openForm({ pointId: track.id }, bed.log);
         await form.publishTrack('public');
         return [track.id!];
       },
@@ -250,7 +232,7 @@ describe('what the other screens hear of a publish', () => {
     const heard = heardPublished();
     const drafts = heardDrafts();
     let beforeDialog: string[] | undefined;
-    log.onDialog = () => void (beforeDialog ??= [...heard]);
+    bed.log.onDialog = () => void (beforeDialog ??= [...heard]);
     const expected = await run();
     expect(heard).toEqual(expected);
     // The home drafts reload with the server's: a draft published here leaves them.
@@ -296,7 +278,7 @@ describe('publish failures', () => {
     await form.publishTrack('closed');
 
     expect(form.publishError).toBe(inline);
-    const stored = await stack.tracks.getTrack(localId);
+    const stored = await bed.stack.tracks.getTrack(localId);
     // Nothing the rider chose is lost, whichever way the server answered.
     expect(stored).toMatchObject({
       status: draft ? 'completed' : 'failed',
@@ -308,7 +290,7 @@ describe('publish failures', () => {
     });
     expect(stored!.photoAssetIds!.every((id) => id !== '')).toBe(true);
     expect(form.keepLocalTrack).toBe(true);
-    expect(log.dialogs).toEqual(
+    expect(bed.log.dialogs).toEqual(
       draft ? [expect.objectContaining({ isUpdate: false, trackId: localId })] : [],
     );
   });
@@ -317,14 +299,14 @@ describe('publish failures', () => {
     const form = await filledRecording();
     await fault({ path: '/api/user-asset/upload', action: 'drop' });
     await form.publishTrack('public');
-    expect(await stack.tracks.getTrack(form.localTrack!.id)).toMatchObject({
+    expect(await bed.stack.tracks.getTrack(form.localTrack!.id)).toMatchObject({
       status: 'completed',
       visibilityName: 'public',
       photoAssetIds: ['', ''],
     });
     expect(await requests('/api/tracks/from-coordinates')).toEqual([]);
     // Not "created": the rider is told it goes out once online.
-    expect(log.dialogs).toEqual([expect.objectContaining({ pending: 'publish' })]);
+    expect(bed.log.dialogs).toEqual([expect.objectContaining({ pending: 'publish' })]);
   });
 
   it.each([
@@ -338,11 +320,11 @@ describe('publish failures', () => {
       await fault({ method: 'PUT', path: `/api/tracks/${track.id}`, action: 'status', status, body });
       await form.publishTrack('public');
       expect(form.publishError).toBe(message);
-      expect(log.dialogs).toEqual([]);
+      expect(bed.log.dialogs).toEqual([]);
       expect(form.nameController.text).toBe('Новое имя');
       // The refused change is not left as a pending edit of the cached track either.
-      expect(stack.content.getTrackDetail(track.id!)).toMatchObject({ syncStatus: 'synced' });
-      expect(stack.content.getTrackDetail(track.id!)?.data.name).toBe('Старая просека');
+      expect(bed.stack.content.getTrackDetail(track.id!)).toMatchObject({ syncStatus: 'synced' });
+      expect(bed.stack.content.getTrackDetail(track.id!)?.data.name).toBe('Старая просека');
       await clearFaults();
       expect((await serverDetail(track.id!)).name).toBe('Старая просека');
     },
@@ -355,19 +337,16 @@ describe('publish failures', () => {
     form.nameController.setText('Имя первого райдера');
     await fault({ method: 'PUT', path: `/api/tracks/${track.id}`, action: 'delay', delayMs: 400, times: 1 });
     const publish = form.publishTrack('public');
-    for (
-      let i = 0;
-      i < 200 && (await requests(`/api/tracks/${track.id}`)).every((r) => r.method !== 'PUT');
-      i++
-    )
-      await new Promise((resolve) => setTimeout(resolve, 10));
+    await eventually(async () =>
+      expect((await requests(`/api/tracks/${track.id}`)).some((r) => r.method === 'PUT')).toBe(true),
+    );
     rider = undefined;
-    await stack.content.clearAll();
+    await bed.stack.content.clearAll();
     rider = '102';
     await publish;
     expect((await serverDetail(track.id!)).name).toBe('Имя первого райдера');
-    expect(stack.content.getTrackDetail(track.id!)).toBeUndefined();
-    expect(stack.content.getTracksList()).toEqual([]);
+    expect(bed.stack.content.getTrackDetail(track.id!)).toBeUndefined();
+    expect(bed.stack.content.getTracksList()).toEqual([]);
   });
 
   it('an error that is not an API failure shows "error.default" and keeps the draft on the device', async () => {
@@ -377,9 +356,9 @@ describe('publish failures', () => {
     ]);
     await form.publishTrack('public');
     expect(form.publishError).toBe(t('error.default'));
-    expect(log.errors).toHaveLength(1);
-    expect((await stack.tracks.getTrack(form.localTrack!.id))?.visibilityName).toBe('public');
-    expect(log.dialogs).toEqual([]);
+    expect(bed.log.errors).toHaveLength(1);
+    expect((await bed.stack.tracks.getTrack(form.localTrack!.id))?.visibilityName).toBe('public');
+    expect(bed.log.dialogs).toEqual([]);
   });
 });
 
@@ -421,15 +400,15 @@ describe('analytics of a publish', () => {
     expect(await withEvents(() => form.publishTrack('public'))).toEqual(['track_updated - public']);
 
     await tracks.update({ visibility: 'draft' }, track.id!, { useOnError: false });
-    await stack.content.saveTrackDetail(TrackResponseDto.toJson(await serverDetail(track.id!)));
-    const draft = await openForm({ pointId: track.id }, log);
+    await bed.stack.content.saveTrackDetail(TrackResponseDto.toJson(await serverDetail(track.id!)));
+    const draft = await openForm({ pointId: track.id }, bed.log);
     expect(await withEvents(() => draft.publishTrack('closed'))).toEqual([
       'track_published edit_draft closed',
     ]);
   });
 
   it('a draft attempt with nothing to create logs draft saved with an empty id', async () => {
-    const form = await openForm(undefined, log);
+    const form = await openForm(undefined, bed.log);
     form.nameController.setText('Пусто');
     const sdk = new SimulatedAnalyticsSdk();
     AppDI.put(AnalyticsServiceInterface, new VelboraAnalyticsService(sdk));
@@ -450,7 +429,7 @@ describe('a publish made offline', () => {
     await outbox.init();
     for (const plug of myContentModule.outboxChannels ?? []) plug.register();
     // The form's picked photos, read back by the queued send.
-    AppDI.put(PoiPhotoSource, { read: async (path: string) => log.files.get(path)?.read() });
+    AppDI.put(PoiPhotoSource, { read: async (path: string) => bed.log.files.get(path)?.read() });
   });
 
   afterEach(async () => {
@@ -464,7 +443,7 @@ describe('a publish made offline', () => {
   };
   const goOnline = async () => {
     await clearFaults();
-    await stack.dev('DELETE', '/__dev/requests');
+    await bed.stack.dev('DELETE', '/__dev/requests');
     device.online = true;
     await outbox.drain();
     await outboxIdle(outbox);
@@ -472,20 +451,20 @@ describe('a publish made offline', () => {
 
   it('publishing an existing draft offline loses no edit: it is queued, says so, and is sent once with every edit when online', async () => {
     const track = await storedPublishedTrack('draft');
-    const form = await openForm({ pointId: track.id }, log);
+    const form = await openForm({ pointId: track.id }, bed.log);
     form.selectMotorType('enduro');
     form.descriptionController.setText('Брод после дождя');
-    log.pickedPhotos.push([log.keep(photoFile('new.jpg'))]);
+    bed.log.pickedPhotos.push([bed.log.keep(photoFile('new.jpg'))]);
     await form.addPhoto();
     await goOffline();
     const heard = heardPublished();
     await form.publishTrack('public');
-    expect(log.errors).toEqual([]);
-    expect(log.dialogs).toEqual([expect.objectContaining({ isUpdate: true, pending: 'update' })]);
+    expect(bed.log.errors).toEqual([]);
+    expect(bed.log.dialogs).toEqual([expect.objectContaining({ isUpdate: true, pending: 'update' })]);
     // The edit shows as made, so the tabs that list tracks catch up when shown again.
     expect(heard).toEqual([track.id]);
-    expect(log.backs).toBe(1);
-    expect(stack.content.getTrackDetail(track.id!)).toMatchObject({ syncStatus: 'dirty' });
+    expect(bed.log.backs).toBe(1);
+    expect(bed.stack.content.getTrackDetail(track.id!)).toMatchObject({ syncStatus: 'dirty' });
 
     await goOnline();
     const detail = await serverDetail(track.id!);
@@ -493,7 +472,7 @@ describe('a publish made offline', () => {
     expect(detail.description).toBe('Брод после дождя');
     expect([...detail.motorTypes].sort()).toEqual(['enduro', 'quad']);
     expect(detail.photos.map((photo) => photo.order)).toEqual([1, 2, 3]);
-    expect(stack.content.getTrackDetail(track.id!)).toMatchObject({ syncStatus: 'synced' });
+    expect(bed.stack.content.getTrackDetail(track.id!)).toMatchObject({ syncStatus: 'synced' });
     await outbox.drain();
     await outboxIdle(outbox);
     const puts = (await requests(`/api/tracks/${track.id}`)).filter((r) => r.method === 'PUT');
@@ -504,13 +483,13 @@ describe('a publish made offline', () => {
   it('a draft save of a device track already on the server, offline, is queued and says it waits for the connection', async () => {
     const track = await storedPublishedTrack('draft');
     const { track: local } = await storedRecording(7, 10, { serverTrackId: track.id });
-    const form = await openForm({ localTrack: local }, log);
+    const form = await openForm({ localTrack: local }, bed.log);
     form.nameController.setText('Черновик без сети');
     await goOffline();
     const heard = heardPublished();
     await form.publishTrack('draft');
     expect(form.publishError).toBeUndefined();
-    expect(log.dialogs).toEqual([expect.objectContaining({ pending: 'draft' })]);
+    expect(bed.log.dialogs).toEqual([expect.objectContaining({ pending: 'draft' })]);
     // Only a device draft changed: nothing the home and map tabs list from the server.
     expect(heard).toEqual([]);
     await goOnline();
@@ -526,8 +505,8 @@ describe('leaving the form', () => {
   ])('the back arrow over unsaved changes asks first (%s)', async (_name, edit, answers, asked, backs) => {
     const { form } = await editedPublishedTrack();
     if (edit) form.selectMotorType('enduro');
-    log.leaveAnswers.push(...answers);
+    bed.log.leaveAnswers.push(...answers);
     await form.leave();
-    expect([log.leaveAsked, log.backs]).toEqual([asked, backs]);
+    expect([bed.log.leaveAsked, bed.log.backs]).toEqual([asked, backs]);
   });
 });

@@ -2,7 +2,7 @@ import type { QueryKey } from '@tanstack/query-core';
 import { AppDI } from '@/core/di/AppDI';
 import { apiPath } from '@/core/json/encodePathSegment';
 import { ApiProvider } from '@/net/api/ApiProvider';
-import { decodeAnswer } from '@/net/api/decodeAnswer';
+import { decodeAnswer, readAnswer } from '@/net/api/decodeAnswer';
 import { PaginatedResponse } from '@/net/models/PaginatedResponse';
 import { queryOptions, type QueryConfig } from '@/net/query/QueryConfig';
 import {
@@ -59,7 +59,7 @@ export class ReviewsRepository {
   getMyReview(trackId: string): TrackQueryOptions<ReviewPresenter> {
     return queryOptions(
       ReviewsKeys.getMyReview(trackId),
-      () => this.read(apiPath`/api/reviews/my/${trackId}`, undefined, ReviewPresenter.fromJson),
+      () => readAnswer(this.api(), apiPath`/api/reviews/my/${trackId}`, undefined, ReviewPresenter.fromJson),
       MY_REVIEW_CONFIG,
     );
   }
@@ -72,7 +72,7 @@ export class ReviewsRepository {
     return queryOptions(
       ReviewsKeys.getTrackReviews(trackId, page, limit),
       () =>
-        this.read(apiPath`/api/reviews/track/${trackId}`, { page, limit }, (body) =>
+        readAnswer(this.api(), apiPath`/api/reviews/track/${trackId}`, { page, limit }, (body) =>
           reviewsPage.fromJson(body),
         ),
       TRACK_REVIEWS_CONFIG,
@@ -83,7 +83,8 @@ export class ReviewsRepository {
     return queryOptions(
       ReviewsKeys.getTrackAggregates(trackId),
       () =>
-        this.read(
+        readAnswer(
+          this.api(),
           apiPath`/api/reviews/track/${trackId}/aggregates`,
           undefined,
           TrackReviewAggregatesPresenter.fromJson,
@@ -96,7 +97,8 @@ export class ReviewsRepository {
     return queryOptions(
       ReviewsKeys.getTrackDistribution(trackId),
       () =>
-        this.read(
+        readAnswer(
+          this.api(),
           apiPath`/api/reviews/track/${trackId}/distribution`,
           undefined,
           RatingDistributionResponseDto.fromJson,
@@ -143,14 +145,5 @@ export class ReviewsRepository {
     const response =
       method === 'POST' ? await this.api().post(path, body, flags) : await this.api().put(path, body, flags);
     return decodeAnswer(response, ReviewPresenter.fromJson);
-  }
-
-  private async read<T>(
-    path: string,
-    query: Record<string, unknown> | undefined,
-    decode: (body: unknown) => T,
-  ): Promise<T> {
-    const response = await this.api().get(path, query === undefined ? {} : { query });
-    return decodeAnswer(response, decode);
   }
 }

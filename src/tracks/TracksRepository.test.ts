@@ -14,6 +14,7 @@ import type { CreateTrackFromCoordinatesDto, UpdateTrackDto } from './models/tra
 import { ReviewsRepository } from './ReviewsRepository';
 import { TagsRepository } from './TagsRepository';
 import { FOR_FOLLOWING, TRACK_FOR_FOLLOWING_CONFIG, TracksKeys, TracksRepository } from './TracksRepository';
+import { eventually } from '@/testing/eventually';
 
 let server: RecordingServer;
 let client: QueryClient;
@@ -147,9 +148,9 @@ describe('track read keys and query strings', () => {
     const fetched = await client.fetchQuery(following());
     await client.fetchQuery(tracks.getDetailGet('disk-1'));
     // The copy is written after the answer: wait until it is on the device.
-    while (!(await indexedDbQueryStorage.entries!()).some(([key]) => key.includes('disk-1'))) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    await eventually(async () =>
+      expect((await indexedDbQueryStorage.entries!()).some(([key]) => key.includes('disk-1'))).toBe(true),
+    );
     server.answer = { status: 503, body: { message: 'down' } };
     const restarted = createAppQueryClient();
     const stored = await restarted.fetchQuery(following());

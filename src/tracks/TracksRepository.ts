@@ -5,7 +5,7 @@ import { apiPath } from '@/core/json/encodePathSegment';
 import type { JsonObject } from '@/core/json/json';
 import type { JsonCodec } from '@/core/json/codec';
 import { ApiProvider } from '@/net/api/ApiProvider';
-import { decodeAnswer } from '@/net/api/decodeAnswer';
+import { decodeAnswer, readAnswer } from '@/net/api/decodeAnswer';
 import { PaginatedResponse } from '@/net/models/PaginatedResponse';
 import { SuccessResponseDto } from '@/net/models/SuccessResponseDto';
 import { mergeStorageDefaultsOnce, queryOptions, type QueryConfig } from '@/net/query/QueryConfig';
@@ -188,7 +188,7 @@ export class TracksRepository {
     return queryOptions(
       TracksKeys.getTracksListGet(args),
       () =>
-        this.read('/api/tracks/list', query, (body) =>
+        readAnswer(this.api(), '/api/tracks/list', query, (body) =>
           PaginatedResponse.of(TrackListItemPresenter).fromJson(body),
         ),
       TRACKS_LIST_CONFIG,
@@ -209,7 +209,7 @@ export class TracksRepository {
     return queryOptions(
       TracksKeys.getMyTracksGet(args),
       () =>
-        this.read('/api/tracks/my', query, (body) =>
+        readAnswer(this.api(), '/api/tracks/my', query, (body) =>
           PaginatedResponse.of(TrackListItemPresenter).fromJson(body),
         ),
       MY_TRACKS_CONFIG,
@@ -222,7 +222,7 @@ export class TracksRepository {
   ): TrackQueryOptions<TrackResponseDto> {
     return queryOptions(
       TracksKeys.getDetailGet(id, options.keyExtra),
-      () => this.read(apiPath`/api/tracks/${id}/detail`, undefined, TrackResponseDto.fromJson),
+      () => readAnswer(this.api(), apiPath`/api/tracks/${id}/detail`, undefined, TrackResponseDto.fromJson),
       mergeStorageDefaultsOnce(DETAIL_CONFIG, options.config),
     );
   }
@@ -234,7 +234,7 @@ export class TracksRepository {
     return queryOptions(
       TracksKeys.getTrackPois(id, options.keyExtra),
       () =>
-        this.read(apiPath`/api/tracks/${id}/pois`, undefined, (body) =>
+        readAnswer(this.api(), apiPath`/api/tracks/${id}/pois`, undefined, (body) =>
           PaginatedResponse.of(TrackPoiPresenter).fromJson(body),
         ),
       mergeStorageDefaultsOnce(POIS_CONFIG, options.config),
@@ -248,7 +248,7 @@ export class TracksRepository {
     return queryOptions(
       TracksKeys.getIncomingAccessRequests(page, limit),
       () =>
-        this.read('/api/tracks/access-requests/incoming', { page, limit }, (body) =>
+        readAnswer(this.api(), '/api/tracks/access-requests/incoming', { page, limit }, (body) =>
           PaginatedResponse.of(IncomingAccessRequestPresenter).fromJson(body),
         ),
       INCOMING_CONFIG,
@@ -262,7 +262,7 @@ export class TracksRepository {
     return queryOptions(
       TracksKeys.getOutgoingAccessRequests(page, limit),
       () =>
-        this.read('/api/tracks/access-requests/outgoing', { page, limit }, (body) =>
+        readAnswer(this.api(), '/api/tracks/access-requests/outgoing', { page, limit }, (body) =>
           PaginatedResponse.of(OutgoingAccessRequestPresenter).fromJson(body),
         ),
       OUTGOING_CONFIG,
@@ -366,14 +366,5 @@ export class TracksRepository {
       { useOnError: true, useRetries: false },
     );
     return decodeAnswer(response, TrackAccessResponseDto.fromJson);
-  }
-
-  private async read<T>(
-    path: string,
-    query: Record<string, unknown> | undefined,
-    decode: (body: unknown) => T,
-  ): Promise<T> {
-    const response = await this.api().get(path, query === undefined ? {} : { query });
-    return decodeAnswer(response, decode);
   }
 }

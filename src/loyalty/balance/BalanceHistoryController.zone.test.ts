@@ -94,8 +94,10 @@ describe('resuming', () => {
     controller.earnList.ensureLoaded();
     await loaded(controller.earnList);
     const before = (await queries('/api/rating/history')).length;
+    const shown = controller.earnList.state;
     lifecycle.emit('resumed');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The silent refresh has written its page (read from memory).
+    await eventually(() => expect(controller.earnList.state).not.toBe(shown));
     expect((await queries('/api/rating/history')).length).toBe(before);
     expect(await queries('/api/qr-payment/history')).toEqual([]);
 
@@ -106,7 +108,7 @@ describe('resuming', () => {
     await controller.closeLifecycle();
     client.invalidateQueries();
     lifecycle.emit('resumed');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await eventually(() => expect(client.isFetching()).toBe(0));
     expect((await queries('/api/rating/history')).length).toBe(before + 1);
   });
 });

@@ -69,7 +69,8 @@ describe('the refresh schedule', () => {
 
     await AppDI.delete(QrCodeController);
     await sleep.endWait();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The loop has looked at the page once more as the wait ended: a pass it began would have to end first.
+    await eventually(() => expect(controller.isRefreshing).toBe(false));
     expect(await fetches()).toBe(2);
     expect(sleep.waits).toEqual([]);
   });

@@ -15,6 +15,8 @@ export const mapViewProbe = {
   engine: null as unknown,
   /** The map tab's controller. */
   controller: null as unknown,
+  /** The controller of the collection map on screen. */
+  collectionMap: null as unknown,
   /** The map engine and the map tab's page were loaded ahead, at an idle moment after start-up. */
   preloaded: false,
   /** Main-thread milliseconds spent by the map tab's clustering path (camera moves, renders, rebuilds). */

@@ -203,10 +203,11 @@ describe('NativePointsLayer under overlap', () => {
     await vi.advanceTimersByTimeAsync(33); // first write, held
     await layer.updateMarkers([trackAt('b', 5, 5)]);
     await vi.advanceTimersByTimeAsync(500); // the fade runs to its end while the write is held
-    expect(layer.isAnimating).toBe(false);
+    expect(layer.isAnimating).toBe(true); // its last write has not been made
     release();
     await vi.advanceTimersByTimeAsync(0);
     expect(shown(engine, POINTS_SOURCE).map((f) => [f.lng, f.opacity])).toEqual([[5, 1]]);
+    expect(layer.isAnimating).toBe(false);
   });
 
   it('a slow picture for call 1 and a fast call 2: the layer ends in call 2’s state', async () => {
@@ -335,6 +336,27 @@ describe('NativePointsLayer image caps', () => {
     expect(layer.registries.cluster).not.toContain('np-cl-track-12');
     expect(engine.hasImage('np-cl-track-12')).toBe(false);
     expect(engine.hasImage('np-cl-track-2')).toBe(true);
+  });
+
+  it('icons prepared ahead are drawn once, shown by the update that follows, and nothing is written before it', async () => {
+    const { engine, backend, layer } = await readyLayer();
+    const clusters = [cluster(7, { event: 7 }, 1, 1), cluster(9, { track: 9 }, 2, 2)];
+    const drawnBefore = backend.surfaces.length;
+    layer.prepareClusterIcons(clusters);
+    // The update comes while the prepared icons are still being drawn.
+    const update = layer.updateMarkers([...clusters, cluster(3, { track: 3 }, 3, 3)]);
+    expect(shown(engine, CLUSTERS_SOURCE)).toEqual([]);
+    await update;
+    await settle(layer);
+    expect(backend.surfaces.length - drawnBefore).toBe(3);
+    expect(shown(engine, CLUSTERS_SOURCE).map((feature) => feature.icon)).toEqual([
+      'np-cl-event-7',
+      'np-cl-track-9',
+      'np-cl-track-3',
+    ]);
+    expect(
+      engine.calls.filter((call) => call.op === 'addImage' && call.id?.startsWith('np-cl-')),
+    ).toHaveLength(3);
   });
 
   it('two clusters with the same count share one image', async () => {

@@ -1,18 +1,11 @@
 import { ClusterResultData, PointResult, type ClusterResult } from '@/map-data';
 import { ServiceMapPoint, UserMapPoint } from '@/domain/map-points/Point';
 import { type MapPointType } from '@/domain/map-points/MapPointType';
-import type { IntervalTimers } from '@/core/timers';
 import type { MarkerRasterizer } from '../components/MarkerRasterizer';
 import { pictureKey } from '../components/MarkerRasterizer';
 import { MarkerAssets, type MarkerDesign } from '../components/markerDesigns';
 import type { MapEngine } from '../engine/MapEngine';
-import {
-  AnimatedFeatures,
-  EMPTY_COLLECTION,
-  FadeAnimator,
-  clusterCompositeId,
-  type WantedFeature,
-} from './animatedFeatures';
+import { AnimatedFeatures, clusterCompositeId, type WantedFeature } from './animatedFeatures';
 import { ImageRegistry } from './imageRegistry';
 import { LatestOnly } from './latestOnly';
 import {
@@ -20,11 +13,9 @@ import {
   fadingSymbolLayer,
   layerLog,
   putImage,
-  realTimers,
-  removeAll,
   type NativeLayerOptions,
 } from './layerEnvironment';
-import { NativeLayerStyleGuard } from './NativeLayerStyleGuard';
+import { FadingMarkerLayer } from './FadingMarkerLayer';
 import {
   PIN,
   PIN_SELECTED,
@@ -99,79 +90,49 @@ interface UpdateArgs {
  * - `new NativePointsLayer(options?)`; `init(engine)` after every style load (never fails; a second `init`
  *   on a style that still holds the layer's sources fails, is logged and removes them);
  * - `setOwnership(avatarUrl, ownIds, userId)`, read at the next update;
+ * - `prepareClusterIcons(results, filter)`: registers the cluster icons an update will soon need;
  * - `updateMarkers(results, { draftIds, filter, selectedPointId })`: ensures the pictures, diffs the items
  *   with what is shown and fades new ones in (300 ms) and vanished ones out (120 ms); overlapping calls are
  *   serialised and only the newest waiting call is applied;
  * - `resetForStyleChange()` then `await whenIdle()` before the holder sets another style; `dispose()`.
  */
-export class NativePointsLayer extends NativeLayerStyleGuard {
-  private _style: MapEngine | null = null;
-  private _initialized = false;
+export class NativePointsLayer extends FadingMarkerLayer<UpdateArgs> {
   private readonly _clusterIconIds = new ImageRegistry(CAPS.cluster);
   private readonly _avatarIconIds = new ImageRegistry(CAPS.avatar);
   private readonly _premiumIconIds = new ImageRegistry(CAPS.premium);
   private readonly _serviceLogoIconIds = new ImageRegistry(CAPS.serviceLogo);
+  /** Cluster icons being drawn, so that an update and a preparation never draw the same one twice. */
+  private readonly iconRenders = new Map<string, { engine: MapEngine; done: Promise<void> }>();
   private _myTrackIds: ReadonlySet<string> = new Set();
   private _myUserId: string | null = null;
   private _myAvatarUrl: string | null = null;
-  readonly _pointFeatures: AnimatedFeatures;
-  readonly _clusterFeatures: AnimatedFeatures;
-  private readonly animator: FadeAnimator;
-  private readonly updates: LatestOnly<UpdateArgs>;
   /** The downloaded pictures of the newest update, fetched after its points are drawn. */
   private readonly pictureUpdates: LatestOnly<UpdateArgs>;
-  private readonly rasterizer: MarkerRasterizer;
-  private readonly timers: IntervalTimers;
   /** Whether a newer update has overtaken the one fetching its pictures. */
   private overtaken: () => boolean = () => false;
 
   constructor(options: NativeLayerOptions = {}) {
-    super();
-    this.rasterizer = options.rasterizer ?? defaultRasterizer();
-    this.timers = options.timers ?? realTimers;
-    this._pointFeatures = new AnimatedFeatures(options.sourceWrites);
-    this._clusterFeatures = new AnimatedFeatures(options.sourceWrites);
-    this.animator = new FadeAnimator(
-      [
-        { sourceId: POINTS_SOURCE, features: this._pointFeatures },
-        { sourceId: CLUSTERS_SOURCE, features: this._clusterFeatures },
-      ],
-      () => this._style,
-      this.timers,
-      (error) => layerLog(TAG, '_pushGeoJson FAIL: ', error),
+    super(
+      TAG,
+      {
+        markersSource: POINTS_SOURCE,
+        markersLayer: POINTS_LAYER,
+        clustersSource: CLUSTERS_SOURCE,
+        clustersLayer: CLUSTERS_LAYER,
+        clustersOnTop: true,
+      },
+      options,
     );
-    this.updates = new LatestOnly((args, isStale) => this.applyUpdate(args, isStale));
     this.pictureUpdates = new LatestOnly((args, isStale) => this.applyPictures(args, isStale));
   }
 
-  get isInitialized(): boolean {
-    return this._initialized;
+  get _pointFeatures(): AnimatedFeatures {
+    return this.markerFeatures;
   }
 
   /** The device pixel ratio the images are drawn at. */
   get pixelRatio(): number {
     return this.rasterizer.pixelRatio;
-  }
-
-  /** Binds the layer to a newly loaded style: the 33 static images, then the two sources and layers. */
-  async init(engine: MapEngine): Promise<void> {
-    this.unfreezeNativeOps();
-    this.opEnter();
-    try {
-      this._style = engine;
-      this.forgetRegistries();
-      this.clearFeatures();
-      await this._registerFallbackIcons(engine);
-      if (this._style !== engine) return;
-      this._createLayers(engine);
-      if (this._style !== engine) return;
-      this._initialized = true;
-    } catch (error) {
-      layerLog(TAG, 'init FAIL: ', error);
-      this._cleanupSafe();
-    } finally {
-      this.opLeave();
-    }
   }
 
   setOwnership(
@@ -185,40 +146,19 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
   }
 
   /** Shows the render items; does nothing (and queues nothing) before `init`, while frozen or after `dispose`. */
-  async updateMarkers(results: readonly ClusterResult[], options: PointMarkersOptions = {}): Promise<void> {
-    if (this.isFrozen || !this._initialized || !this._style) return;
+  updateMarkers(results: readonly ClusterResult[], options: PointMarkersOptions = {}): Promise<void> {
+    return this.queueUpdate({ results, options });
+  }
+
+  /**
+   * Draws and registers the icons of clusters an update will show soon (answers held for the rest of their
+   * view), so that the update finds them ready; nothing is shown.
+   */
+  prepareClusterIcons(results: readonly ClusterResult[], filter?: MapPointType | null): void {
+    const engine = this.boundEngine;
+    if (this.isFrozen || !this.initialized || !engine) return;
     this.opEnter();
-    try {
-      await this.updates.run({ results, options });
-    } finally {
-      this.opLeave();
-    }
-  }
-
-  /** Before the style is replaced: nothing more is written, and the layer forgets the style. */
-  resetForStyleChange(): void {
-    this.freezeNativeOps();
-    this.animator.stop();
-    this.updates.clear();
-    this.pictureUpdates.clear();
-    this.clearFeatures();
-    this._clusterIconIds.clear();
-    this._premiumIconIds.clear();
-    this._style = null;
-    this._initialized = false;
-  }
-
-  /** Removes the sources and layers (images stay in the style); the layer may be given `init` again. */
-  async dispose(): Promise<void> {
-    if (!this._initialized) return;
-    this.animator.stop();
-    this.updates.clear();
-    this.pictureUpdates.clear();
-    this.clearFeatures();
-    this._cleanupSafe();
-    this._clusterIconIds.clear();
-    this._premiumIconIds.clear();
-    this._initialized = false;
+    void this._registerClusterIcons(engine, results, filter).finally(() => this.opLeave());
   }
 
   /** Icon ids registered on demand, per registry (for tests and the kit page). */
@@ -231,29 +171,18 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
     };
   }
 
-  /** One fade step and write now (the kit page and the benchmarks drive it by hand). */
-  tick(): Promise<void> {
-    return this.animator.tick();
-  }
-
-  get isAnimating(): boolean {
-    return this.animator.isRunning;
-  }
-
-  private forgetRegistries(): void {
+  protected forgetImages(scope: 'all' | 'style'): void {
+    this.iconRenders.clear();
     this._clusterIconIds.clear();
-    this._avatarIconIds.clear();
     this._premiumIconIds.clear();
+    if (scope === 'style') return;
+    this._avatarIconIds.clear();
     this._serviceLogoIconIds.clear();
   }
 
-  private clearFeatures(): void {
-    this._pointFeatures.clear();
-    this._clusterFeatures.clear();
-  }
-
-  private bound(engine: MapEngine): boolean {
-    return this._style === engine;
+  protected override halt(): void {
+    super.halt();
+    this.pictureUpdates.clear();
   }
 
   private async render(
@@ -269,7 +198,8 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
     return true;
   }
 
-  private async _registerFallbackIcons(engine: MapEngine): Promise<void> {
+  /** The 33 static images. */
+  protected async prepareImages(engine: MapEngine): Promise<void> {
     await Promise.all(PRECACHED_ASSETS.map((path) => this.rasterizer.preloadAsset(path).catch(() => false)));
     if (coinLoaded !== true) coinLoaded = await this.rasterizer.preloadAsset(MarkerAssets.coin, COIN_WAIT_MS);
     const noCoin = coinLoaded ? undefined : new Set<string>([MarkerAssets.coin]);
@@ -283,43 +213,24 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
     }
   }
 
-  private _createLayers(engine: MapEngine): void {
-    const pr = this.rasterizer.pixelRatio;
-    const steps: Array<() => void> = [
-      () => engine.addGeoJsonSource(POINTS_SOURCE, { data: EMPTY_COLLECTION }),
-      () => engine.addLayer(fadingSymbolLayer(POINTS_LAYER, POINTS_SOURCE, pr)),
-      () => engine.addGeoJsonSource(CLUSTERS_SOURCE, { data: EMPTY_COLLECTION }),
-      () => engine.addLayer(fadingSymbolLayer(CLUSTERS_LAYER, CLUSTERS_SOURCE, pr)),
-    ];
-    for (const step of steps) {
-      if (!this.bound(engine)) return;
-      step();
-    }
-    this._pointFeatures.sourceReplaced();
-    this._clusterFeatures.sourceReplaced();
+  protected override afterLayersAdded(engine: MapEngine): void {
     // The markers' first draw would link the engine's icon program in the middle of the first region load.
     const [firstIcon] = staticPointIcons();
     if (firstIcon && this.bound(engine))
-      engine.prepareLayerKind(fadingSymbolLayer(POINTS_LAYER, POINTS_SOURCE, pr), {
+      engine.prepareLayerKind(fadingSymbolLayer(POINTS_LAYER, POINTS_SOURCE, this.rasterizer.pixelRatio), {
         icon: firstIcon[0],
         opacity: 0,
       });
-  }
-
-  private _cleanupSafe(): void {
-    const engine = this._style;
-    if (!engine) return;
-    removeAll(engine, [POINTS_LAYER, CLUSTERS_LAYER], [POINTS_SOURCE, CLUSTERS_SOURCE]);
   }
 
   /**
    * Draws the points at once with the images in hand: a point whose picture (avatar, logo) is still to be
    * downloaded shows its type's pin until the picture arrives, so a slow picture never holds the markers.
    */
-  private async applyUpdate(args: UpdateArgs, isStale: () => boolean): Promise<void> {
+  protected async applyUpdate(args: UpdateArgs, isStale: () => boolean): Promise<void> {
     const { results, options } = args;
-    const engine = this._style;
-    if (!engine || !this._initialized) return;
+    const engine = this.boundEngine;
+    if (!engine || !this.initialized) return;
     try {
       await this._ensureClusterIcons(engine, results, options.filter);
       // A newer call is waiting: its diff replaces this one's, so this one's is never shown.
@@ -331,14 +242,22 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
       layerLog(TAG, 'updateMarkers FAIL: ', error);
       return;
     }
+    // The engine hands the write to its worker a few promise steps later: the pictures' look-ups and
+    // fetches wait for a task of their own, so they never run between the write and its message.
     this.opEnter();
-    void this.pictureUpdates.run(args).finally(() => this.opLeave());
+    this.timers.setTimeout(() => {
+      if (!this.bound(engine)) {
+        this.opLeave();
+        return;
+      }
+      void this.pictureUpdates.run(args).finally(() => this.opLeave());
+    }, 0);
   }
 
   /** Registers the pictures of the points drawn last, then draws those points again with them. */
   private async applyPictures({ results, options }: UpdateArgs, isStale: () => boolean): Promise<void> {
-    const engine = this._style;
-    if (!engine || !this._initialized || this.isFrozen) return;
+    const engine = this.boundEngine;
+    if (!engine || !this.initialized || this.isFrozen) return;
     this.overtaken = isStale;
     try {
       await this._ensureAvatarIcons(engine, results, options);
@@ -380,7 +299,7 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
       if (id === undefined) continue;
       wanted.set(id, { icon: pointIcon(point, context), lng: point.lng ?? 0, lat: point.lat ?? 0 });
     }
-    this._pointFeatures.merge(wanted);
+    this.markerFeatures.merge(wanted);
   }
 
   private _diffClusters(results: readonly ClusterResult[], filter: MapPointType | null | undefined): void {
@@ -400,33 +319,55 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
     results: readonly ClusterResult[],
     filter: MapPointType | null | undefined,
   ): Promise<void> {
+    const clusters = await this._registerClusterIcons(engine, results, filter);
     if (!this.bound(engine)) return;
+    const inUse = this._clusterFeatures.icons();
+    for (const cluster of clusters) inUse.add(clusterIconId(cluster));
+    this._clusterIconIds.evict(inUse, engine);
+  }
+
+  /** Draws and registers the cluster icons not registered yet; answers the clusters that pass the filter. */
+  private async _registerClusterIcons(
+    engine: MapEngine,
+    results: readonly ClusterResult[],
+    filter: MapPointType | null | undefined,
+  ): Promise<ClusterResultData[]> {
+    if (!this.bound(engine)) return [];
     const clusters = results.filter(
       (item): item is ClusterResultData =>
         item instanceof ClusterResultData && clusterPassesFilter(item, filter),
     );
-    const inUse = this._clusterFeatures.icons();
-    for (const cluster of clusters) inUse.add(clusterIconId(cluster));
     const missing = new Map<string, ClusterResultData>();
+    const drawing = new Set<Promise<void>>();
     for (const cluster of clusters) {
       const id = clusterIconId(cluster);
       if (!id.startsWith('np-cl-') || missing.has(id) || this._clusterIconIds.touch(id)) continue;
-      missing.set(id, cluster);
+      const started = this.iconRenders.get(id);
+      if (started?.engine === engine) drawing.add(started.done);
+      else missing.set(id, cluster);
     }
     // Drawn side by side: a view of new counts waits for one picture's turn, not for each in a row.
-    await Promise.all(
-      [...missing].map(async ([id, cluster]) => {
-        try {
-          const { color, darkText } = clusterColor(cluster);
-          const design = { kind: 'cluster', color, count: cluster.childPointCount, darkText } as const;
-          if (await this.render(engine, id, design)) this._clusterIconIds.add(id);
-        } catch (error) {
-          layerLog(TAG, `icon register FAIL id=${id}: `, error);
-        }
-      }),
-    );
-    if (!this.bound(engine)) return;
-    this._clusterIconIds.evict(inUse, engine);
+    for (const [id, cluster] of missing) drawing.add(this.renderClusterIcon(engine, id, cluster));
+    await Promise.all(drawing);
+    return clusters;
+  }
+
+  /** One cluster icon drawn and registered; a second ask meanwhile waits for this one. */
+  private renderClusterIcon(engine: MapEngine, id: string, cluster: ClusterResultData): Promise<void> {
+    const draw = async () => {
+      try {
+        const { color, darkText } = clusterColor(cluster);
+        const design = { kind: 'cluster', color, count: cluster.childPointCount, darkText } as const;
+        if (await this.render(engine, id, design)) this._clusterIconIds.add(id);
+      } catch (error) {
+        layerLog(TAG, `icon register FAIL id=${id}: `, error);
+      }
+    };
+    const done = draw().finally(() => {
+      if (this.iconRenders.get(id)?.done === done) this.iconRenders.delete(id);
+    });
+    this.iconRenders.set(id, { engine, done });
+    return done;
   }
 
   private async _ensureAvatarIcons(
@@ -580,7 +521,7 @@ export class NativePointsLayer extends NativeLayerStyleGuard {
   }
 
   private evictAgainstPoints(registry: ImageRegistry, used: Set<string>, engine: MapEngine): void {
-    for (const icon of this._pointFeatures.icons()) used.add(icon);
+    for (const icon of this.markerFeatures.icons()) used.add(icon);
     registry.evict(used, engine);
   }
 }

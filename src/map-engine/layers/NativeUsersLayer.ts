@@ -1,30 +1,13 @@
 import type { ClusterResultData } from '@/map-data';
 import type { UserMapPoint } from '@/domain/map-points/Point';
 import { UserPresence } from '@/riders';
-import type { IntervalTimers } from '@/core/timers';
-import type { MarkerRasterizer } from '../components/MarkerRasterizer';
 import { pictureKey } from '../components/MarkerRasterizer';
 import { MarkerAssets, type MarkerDesign } from '../components/markerDesigns';
 import type { MapEngine } from '../engine/MapEngine';
-import {
-  AnimatedFeatures,
-  EMPTY_COLLECTION,
-  FadeAnimator,
-  clusterCompositeId,
-  type WantedFeature,
-} from './animatedFeatures';
+import { AnimatedFeatures, clusterCompositeId, type WantedFeature } from './animatedFeatures';
 import { ImageRegistry } from './imageRegistry';
-import { LatestOnly } from './latestOnly';
-import {
-  defaultRasterizer,
-  fadingSymbolLayer,
-  layerLog,
-  putImage,
-  realTimers,
-  removeAll,
-  type NativeLayerOptions,
-} from './layerEnvironment';
-import { NativeLayerStyleGuard } from './NativeLayerStyleGuard';
+import { layerLog, putImage, type NativeLayerOptions } from './layerEnvironment';
+import { FadingMarkerLayer } from './FadingMarkerLayer';
 import { PICTURE_WAIT_MS } from './NativePointsLayer';
 
 export const USERS_CLUSTERS_SOURCE = 'np-users-cl-src';
@@ -53,6 +36,11 @@ export function riderPictureUrl(user: UserMapPoint): string | null {
 
 export const riderClusterIconId = (cluster: ClusterResultData) => `np-users-cl-${cluster.childPointCount}`;
 
+interface UsersUpdate {
+  readonly users: readonly UserMapPoint[];
+  readonly clusters: readonly ClusterResultData[];
+}
+
 /**
  * Other riders (SOS riders among them) and rider clusters as two icon-only symbol layers, "np-users-cl-lyr"
  * under "np-users-lyr", above the points layers created before them.
@@ -64,98 +52,36 @@ export const riderClusterIconId = (cluster: ClusterResultData) => `np-users-cl-$
  * - `invalidateAvatars()`: every rider is drawn again with a fresh avatar at the next update;
  * - `resetForStyleChange()` then `await whenIdle()` before a style change; `dispose()`.
  */
-export class NativeUsersLayer extends NativeLayerStyleGuard {
-  private _styleController: MapEngine | null = null;
-  private _initialized = false;
+export class NativeUsersLayer extends FadingMarkerLayer<UsersUpdate> {
   private _avatarVersion = 0;
   private readonly _userIconIds = new ImageRegistry(CAP);
   private readonly _clusterIconIds = new ImageRegistry(CAP);
   private readonly _precachedAvatarUrls = new Set<string>();
-  readonly _userFeatures: AnimatedFeatures;
-  readonly _clusterFeatures: AnimatedFeatures;
-  private readonly animator: FadeAnimator;
-  private readonly updates: LatestOnly<{
-    users: readonly UserMapPoint[];
-    clusters: readonly ClusterResultData[];
-  }>;
-  private readonly rasterizer: MarkerRasterizer;
-  private readonly timers: IntervalTimers;
 
   constructor(options: NativeLayerOptions = {}) {
-    super();
-    this.rasterizer = options.rasterizer ?? defaultRasterizer();
-    this.timers = options.timers ?? realTimers;
-    this._userFeatures = new AnimatedFeatures(options.sourceWrites);
-    this._clusterFeatures = new AnimatedFeatures(options.sourceWrites);
-    this.animator = new FadeAnimator(
-      [
-        { sourceId: USERS_SOURCE, features: this._userFeatures },
-        { sourceId: USERS_CLUSTERS_SOURCE, features: this._clusterFeatures },
-      ],
-      () => this._styleController,
-      this.timers,
-      (error) => layerLog(TAG, '_pushGeoJson FAIL: ', error),
-    );
-    this.updates = new LatestOnly(({ users, clusters }, isStale) =>
-      this.applyUpdate(users, clusters, isStale),
+    super(
+      TAG,
+      {
+        markersSource: USERS_SOURCE,
+        markersLayer: USERS_LAYER,
+        clustersSource: USERS_CLUSTERS_SOURCE,
+        clustersLayer: USERS_CLUSTERS_LAYER,
+        clustersOnTop: false,
+      },
+      options,
     );
   }
 
-  get isInitialized(): boolean {
-    return this._initialized;
+  get _userFeatures(): AnimatedFeatures {
+    return this.markerFeatures;
   }
 
   get avatarVersion(): number {
     return this._avatarVersion;
   }
 
-  async init(engine: MapEngine): Promise<void> {
-    this.unfreezeNativeOps();
-    this.opEnter();
-    try {
-      this._styleController = engine;
-      this._userIconIds.clear();
-      this._clusterIconIds.clear();
-      this._precachedAvatarUrls.clear();
-      this._userFeatures.clear();
-      this._clusterFeatures.clear();
-      await Promise.all(
-        [MarkerAssets.outerPin, MarkerAssets.innerPin, MarkerAssets.user, MarkerAssets.sos].map((path) =>
-          this.rasterizer.preloadAsset(path).catch(() => false),
-        ),
-      );
-      const steps: Array<() => void> = [
-        () => engine.addGeoJsonSource(USERS_CLUSTERS_SOURCE, { data: EMPTY_COLLECTION }),
-        () =>
-          engine.addLayer(
-            fadingSymbolLayer(USERS_CLUSTERS_LAYER, USERS_CLUSTERS_SOURCE, this.rasterizer.pixelRatio),
-          ),
-        () => engine.addGeoJsonSource(USERS_SOURCE, { data: EMPTY_COLLECTION }),
-        () => engine.addLayer(fadingSymbolLayer(USERS_LAYER, USERS_SOURCE, this.rasterizer.pixelRatio)),
-      ];
-      for (const step of steps) {
-        if (this._styleController !== engine) return;
-        step();
-      }
-      this._userFeatures.sourceReplaced();
-      this._clusterFeatures.sourceReplaced();
-      if (this._styleController === engine) this._initialized = true;
-    } catch (error) {
-      layerLog(TAG, 'init FAIL: ', error);
-      this.cleanUp();
-    } finally {
-      this.opLeave();
-    }
-  }
-
-  async updateMarkers(users: readonly UserMapPoint[], clusters: readonly ClusterResultData[]): Promise<void> {
-    if (this.isFrozen || !this._initialized || !this._styleController) return;
-    this.opEnter();
-    try {
-      await this.updates.run({ users, clusters });
-    } finally {
-      this.opLeave();
-    }
+  updateMarkers(users: readonly UserMapPoint[], clusters: readonly ClusterResultData[]): Promise<void> {
+    return this.queueUpdate({ users, clusters });
   }
 
   invalidateAvatars(): void {
@@ -164,61 +90,27 @@ export class NativeUsersLayer extends NativeLayerStyleGuard {
     this._precachedAvatarUrls.clear();
   }
 
-  resetForStyleChange(): void {
-    this.freezeNativeOps();
-    this.animator.stop();
-    this.updates.clear();
-    this._userFeatures.clear();
-    this._clusterFeatures.clear();
-    this._userIconIds.clear();
-    this._clusterIconIds.clear();
-    this._precachedAvatarUrls.clear();
-    this._styleController = null;
-    this._initialized = false;
-  }
-
-  async dispose(): Promise<void> {
-    if (!this._initialized) return;
-    this.animator.stop();
-    this.updates.clear();
-    this._userFeatures.clear();
-    this._clusterFeatures.clear();
-    this.cleanUp();
-    this._userIconIds.clear();
-    this._clusterIconIds.clear();
-    this._precachedAvatarUrls.clear();
-    this._initialized = false;
-  }
-
   get registries(): Record<'users' | 'clusters', string[]> {
     return { users: this._userIconIds.values(), clusters: this._clusterIconIds.values() };
   }
 
-  tick(): Promise<void> {
-    return this.animator.tick();
+  protected forgetImages(): void {
+    this._userIconIds.clear();
+    this._clusterIconIds.clear();
+    this._precachedAvatarUrls.clear();
   }
 
-  get isAnimating(): boolean {
-    return this.animator.isRunning;
+  protected async prepareImages(): Promise<void> {
+    await Promise.all(
+      [MarkerAssets.outerPin, MarkerAssets.innerPin, MarkerAssets.user, MarkerAssets.sos].map((path) =>
+        this.rasterizer.preloadAsset(path).catch(() => false),
+      ),
+    );
   }
 
-  private cleanUp(): void {
-    const engine = this._styleController;
-    if (!engine) return;
-    removeAll(engine, [USERS_LAYER, USERS_CLUSTERS_LAYER], [USERS_SOURCE, USERS_CLUSTERS_SOURCE]);
-  }
-
-  private bound(engine: MapEngine): boolean {
-    return this._styleController === engine;
-  }
-
-  private async applyUpdate(
-    users: readonly UserMapPoint[],
-    clusters: readonly ClusterResultData[],
-    isStale: () => boolean,
-  ): Promise<void> {
-    const engine = this._styleController;
-    if (!engine || !this._initialized) return;
+  protected async applyUpdate({ users, clusters }: UsersUpdate, isStale: () => boolean): Promise<void> {
+    const engine = this.boundEngine;
+    if (!engine || !this.initialized) return;
     try {
       const next = new Map<string, WantedFeature>();
       const inUse = new Set<string>();
@@ -234,8 +126,8 @@ export class NativeUsersLayer extends NativeLayerStyleGuard {
         inUse.add(icon);
         next.set(id, { icon, lng, lat });
       }
-      this._userFeatures.merge(next);
-      for (const icon of this._userFeatures.icons()) inUse.add(icon);
+      this.markerFeatures.merge(next);
+      for (const icon of this.markerFeatures.icons()) inUse.add(icon);
       this._userIconIds.evict(inUse, engine);
 
       await this.registerClusterIcons(engine, clusters);

@@ -285,8 +285,9 @@ export class FadeAnimator {
     private readonly onFailure: (error: unknown) => void,
   ) {}
 
+  /** Fades are under way or their last write is. */
   get isRunning(): boolean {
-    return this.timer !== null;
+    return this.timer !== null || this.pushing;
   }
 
   /**

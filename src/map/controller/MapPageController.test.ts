@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeAutoObservable } from 'mobx';
 import type { PreferencesService } from '@/account';
 import type { MotorType } from '@/domain/vehicles/MotorType';
@@ -6,6 +6,7 @@ import {
   ClusterPointsCache,
   ClusterResultData,
   ClusterWorkerHost,
+  type ClusterResult,
   latToTileY,
   lngToTileX,
   MapTileCache,
@@ -15,13 +16,7 @@ import {
 } from '@/map-data';
 import { Point } from '@/domain/map-points/Point';
 import { ScreenWakeService } from '@/recording';
-import {
-  mapHarness,
-  RecordingPointsLayer,
-  ScriptedMapServer,
-  settle,
-  type Harness,
-} from '@/testing/mapControllerTesting';
+import { RecordingPointsLayer, settle, type Harness, mapTestBed } from '@/testing/mapControllerTesting';
 import { trackJson } from '@/testing/mapCacheTesting';
 import { MapLayerType } from '@/map-engine';
 import { MapStyle } from '@/map-engine';
@@ -29,24 +24,7 @@ import { DEBOUNCE } from './MapPageController';
 import { POINTS_REQUEST_TYPES } from './MapPointsPipeline';
 import { ANSWER_HOLD_MS } from './TileAnswerBatch';
 
-let server: ScriptedMapServer;
-const open: Harness[] = [];
-
-beforeAll(async () => {
-  server = await new ScriptedMapServer().start();
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  for (const harness of open.splice(0)) await harness.close();
-  server.requests.length = 0;
-  server.answer = () => ({ json: { points: [], clusters: [], clustered: true } });
-});
-
-async function harnessOf(...args: Parameters<typeof mapHarness> extends [unknown, ...infer R] ? R : never) {
-  const harness = await mapHarness(server, ...args);
-  open.push(harness);
-  return harness;
-}
+const { server, harness: harnessOf } = mapTestBed();
 
 /** Waits (real time) until the condition holds; the scripted back end answers on real timers. */
 async function until(condition: () => boolean, what: string): Promise<void> {
@@ -291,6 +269,42 @@ describe('per-tile points pipeline', () => {
     expect(frames).toHaveLength(1);
     frames.shift()!();
     expect(drawnIds(layer.updates.at(-1)!)).toEqual(pointIds(1, asked));
+  });
+
+  it('clusters made as held answers arrive are those made afresh, at the zoom of the render that ends the hold', async () => {
+    let asked = 0;
+    // Split clusters without their points: each kind's marker sits on a circle whose size follows the zoom.
+    server.answer = () => {
+      const n = ++asked;
+      const split = {
+        clusterId: n,
+        lat: 55.75,
+        lng: 37.6 + n / 100,
+        count: 5,
+        breakdown: { tracks: 3, events: 2 },
+      };
+      return { json: clusteredTile([split]), delayMs: n === 1 ? 300 : 0 };
+    };
+    const h = await harnessOf();
+    await h.createMap();
+    const layer = h.pointsLayers.at(-1)!;
+    void h.controller.fetchPointsIfNeeded();
+    await h.timers.advance(DEBOUNCE.points);
+    await until(
+      () => asked > 1 && h.controller.points.clusteredTileKeys.length === asked - 1,
+      'the quick answers',
+    );
+    expect(layer.prepared.flat()).toHaveLength(2 * (asked - 1));
+    // A move within the tile zoom: its fetch waits for the debounce, which the test never runs.
+    h.engine.userMove({ zoom: 10.3 });
+    await until(() => h.controller.points.clusteredTileKeys.length === asked, 'the slow answer');
+    await settle();
+    const places = (update: readonly ClusterResult[]) =>
+      update.map((item) => `${item.lat.toFixed(6)},${item.lng.toFixed(6)}`);
+    const held = layer.updates.at(-1)!;
+    expect(held).toHaveLength(2 * asked);
+    h.controller.points.renderAllTiles();
+    expect(places(held)).toEqual(places(layer.updates.at(-1)!));
   });
 
   it('a superseded fetch is never applied, even when its answers come last', async () => {

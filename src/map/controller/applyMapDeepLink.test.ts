@@ -1,18 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { until } from '@/testing/chatTesting';
-import { mapHarness, ScriptedMapServer, type Harness } from '@/testing/mapControllerTesting';
+import { type Harness, mapTestBed } from '@/testing/mapControllerTesting';
 import { MapPageController } from './MapPageController';
 
-let server: ScriptedMapServer;
-const open: Harness[] = [];
-beforeAll(async () => {
-  server = await new ScriptedMapServer().start();
-});
-afterAll(() => server.close());
+const bed = mapTestBed();
 afterEach(async () => {
   if (AppDI.isRegistered(MapPageController)) await AppDI.delete(MapPageController);
-  for (const harness of open.splice(0)) await harness.close();
 });
 
 const queryOf = (search: string) => Object.fromEntries(new URLSearchParams(search));
@@ -22,7 +16,7 @@ async function harnessWithSheet(
   sheetType: 'pointTap' | null = null,
 ): Promise<{ h: Harness; opened: string[] }> {
   const opened: string[] = [];
-  const h = await mapHarness(server, {
+  const h = await bed.harness({
     selection: {
       sheet: () => ({
         mapSnapsheetType: sheetType,
@@ -32,7 +26,6 @@ async function harnessWithSheet(
       afterFrame: (task) => task(),
     },
   });
-  open.push(h);
   return { h, opened };
 }
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ClusterPointsCache,
   ClusterResultData,
@@ -10,20 +10,12 @@ import {
 import { CollectionMapPoint, Point, TrackMapPoint } from '@/domain/map-points/Point';
 import type { CollectionCardPresenter } from '@/track-lists';
 import { TrackListItemPresenter } from '@/tracks';
-import { mapHarness, ScriptedMapServer, settle, type Harness } from '@/testing/mapControllerTesting';
+import { mapHarness, settle, mapTestBed } from '@/testing/mapControllerTesting';
 import { trackJson } from '@/testing/mapCacheTesting';
 import type { MapSheetPort, SelectionDeps, TypeListSources } from './mapSelectionDeps';
 
-let server: ScriptedMapServer;
-const open: Harness[] = [];
-beforeAll(async () => {
-  server = await new ScriptedMapServer().start();
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  for (const harness of open.splice(0)) await harness.close();
-  server.answer = () => ({ json: { points: [], clusters: [], clustered: true } });
-});
+const bed = mapTestBed();
+const { server } = bed;
 
 function sheetStub() {
   const opened: string[] = [];
@@ -45,7 +37,7 @@ function sheetStub() {
 async function harness(selection: SelectionDeps = {}, deps: Parameters<typeof mapHarness>[1] = {}) {
   const clicks: string[] = [];
   const sheet = sheetStub();
-  const h = await mapHarness(server, {
+  const h = await bed.harness({
     ...deps,
     selection: {
       sheet: () => sheet,
@@ -58,7 +50,6 @@ async function harness(selection: SelectionDeps = {}, deps: Parameters<typeof ma
       ...selection,
     },
   });
-  open.push(h);
   await h.createMap();
   return { h, clicks, sheet };
 }

@@ -1,24 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
-import { mapHarness, ScriptedMapServer, type Harness } from '@/testing/mapControllerTesting';
+import { mapTestBed } from '@/testing/mapControllerTesting';
 import { INVISIBILITY_HINT_MS } from '../controller/MapPageLifecycle';
 import { InvisibilityHintPrefs } from './InvisibilityHintPrefs';
 
-let server: ScriptedMapServer;
-const open: Harness[] = [];
-beforeAll(async () => {
-  server = await new ScriptedMapServer().start();
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  for (const harness of open.splice(0)) await harness.close();
-});
+const bed = mapTestBed();
 
 /** The map tab's controller of a device whose small settings are `store`, with `rider` signed in. */
 async function device(store: SimulatedKeyValueStore, rider: { id?: string } | null) {
   const current = { rider };
-  const harness = await mapHarness(server, { keyValueStore: () => store, rider: () => current.rider });
-  open.push(harness);
+  const harness = await bed.harness({ keyValueStore: () => store, rider: () => current.rider });
   return Object.assign(harness, { signIn: (next: { id?: string } | null) => (current.rider = next) });
 }
 
@@ -44,8 +35,7 @@ describe('invisibility hint', () => {
     const store = new SimulatedKeyValueStore();
     const first = await device(store, { id: 'rider-1' });
     first.controller.onTabFocus();
-    await first.close();
-    open.splice(open.indexOf(first), 1);
+    await bed.close(first);
     const restarted = await device(store, { id: 'rider-1' });
     restarted.controller.onTabFocus();
     expect(restarted.controller.showInvisibilityHint).toBe(false);
@@ -90,8 +80,7 @@ describe('invisibility hint', () => {
   it('the timer outliving the controller changes nothing, and close leaves it cancelled', async () => {
     const h = await device(new SimulatedKeyValueStore(), { id: 'rider-1' });
     h.controller.onTabFocus();
-    await h.close();
-    open.splice(open.indexOf(h), 1);
+    await bed.close(h);
     await h.timers.advance(INVISIBILITY_HINT_MS);
     expect(h.controller.showInvisibilityHint).toBe(true);
   });

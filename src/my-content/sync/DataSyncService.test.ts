@@ -12,6 +12,7 @@ import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import type { MyEventsSource } from '../ports';
 import { DATA_SYNC_META_BOX, DataSyncService, type DataSyncDeps } from './DataSyncService';
 import { serverTrack } from '@/testing/serverTracks';
+import { eventually } from '@/testing/eventually';
 
 let stack: ApiTestStack;
 let device: LocalStoreDevice;
@@ -169,9 +170,12 @@ describe('DataSyncService', () => {
   it('a run still going at sign-out writes nothing into the emptied cache', async () => {
     await ownTracks(3);
     await fault({ path: '/api/tracks/my', action: 'delay', delayMs: 300, times: 1 });
+    await stack.dev('DELETE', '/__dev/requests');
     const sync = service();
     const running = sync.run();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await eventually(async () =>
+      expect(await stack.dev<unknown[]>('GET', '/__dev/requests?path=/api/tracks/my')).not.toEqual([]),
+    );
     await sync.clearAll();
     await device.content.clearAll();
     await running;

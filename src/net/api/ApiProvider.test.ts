@@ -1,6 +1,7 @@
 import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
+import { eventually } from '@/testing/eventually';
 import { ConnectivityService } from '../connectivity/ConnectivityService';
 import {
   RecordingConnectivityService,
@@ -40,6 +41,15 @@ async function fault(body: Record<string, unknown>): Promise<void> {
 
 async function requestsTo(path: string): Promise<RecordedRequest[]> {
   return stack.dev<RecordedRequest[]>('GET', `/__dev/requests?path=${encodeURIComponent(path)}`);
+}
+
+/** The next "/api/ping" is held by the server, and cancelled by its caller once the server has it. */
+async function cancelledOnceReceived(controller: AbortController): Promise<void> {
+  await fault({ path: '/api/ping', action: 'delay', delayMs: 30_000 });
+  const before = (await requestsTo('/api/ping')).length;
+  void eventually(async () => expect((await requestsTo('/api/ping')).length).toBe(before + 1)).then(() =>
+    controller.abort(),
+  );
 }
 
 beforeEach(async () => {
@@ -179,18 +189,16 @@ describe('transport failures', () => {
 
   it('reports nothing for a request its caller cancelled: counted as an answer, it took an app whose server is unreachable online', async () => {
     const controller = new AbortController();
-    await fault({ path: '/api/ping', action: 'delay', delayMs: 250 });
+    await cancelledOnceReceived(controller);
     const pending = stack.api.get('/api/ping', { signal: controller.signal });
-    setTimeout(() => controller.abort(), 50);
     expect((await pending).status).toBe(499);
     expect(connectivity.reports).toEqual([]);
   });
 
   it('answers a server that is gone with 503 and a cancelled request with 499', async () => {
     const controller = new AbortController();
-    await fault({ path: '/api/ping', action: 'delay', delayMs: 250 });
+    await cancelledOnceReceived(controller);
     const pending = stack.api.get('/api/ping', { signal: controller.signal });
-    setTimeout(() => controller.abort(), 50);
     const cancelled = await pending;
     expect(cancelled.status).toBe(499);
     expect(cancelled.data).toMatchObject({ network_error_type: 'cancelled' });

@@ -20,6 +20,22 @@ export function decodeAnswer<T>(
   throw ApiException.fromResponse(response.status ?? 0, response.data);
 }
 
+/** What a repository reads through: the API provider's GET. */
+interface AnswerSource {
+  get(path: string, options: { query?: Record<string, unknown> }): Promise<ApiResponse>;
+}
+
+/** A GET (with no query string when `query` is undefined) whose answer is decoded by the one answer rule. */
+export async function readAnswer<T>(
+  api: AnswerSource,
+  path: string,
+  query: Record<string, unknown> | undefined,
+  decode: (data: unknown) => T,
+): Promise<T> {
+  const response = await api.get(path, query === undefined ? {} : { query });
+  return decodeAnswer(response, decode);
+}
+
 /** The same rule for calls whose answer body is ignored. */
 export function expectSuccess(response: ApiResponse): void {
   decodeAnswer(response, () => undefined);

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '@/core/log';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/platform/BoxStore';
 import { OutboxPolicy, OutboxResult, OutboxStatus, outboxEntryToStored } from './models/OutboxEntry';
 import { IndexedDbOutboxStore } from '@/platform/IndexedDbOutboxStore';
@@ -7,7 +6,7 @@ import { SimulatedSecureStorage } from '@/platform/SimulatedSecureStorage';
 import { OutboxService, type OutboxDispatch } from './OutboxService';
 import { OUTBOX_WINDOW } from './OutboxChannelReader';
 import {
-  OutboxDevice,
+  outboxTestBed,
   ScriptedHandler,
   deferred,
   eventually,
@@ -20,16 +19,7 @@ import { seededRandom } from '@/core/seededRandom';
 
 const T0 = Date.UTC(2025, 5, 1, 9, 0, 0);
 
-let device: OutboxDevice;
-let logs: string[];
-let restoreLog: () => void;
-const services: OutboxService[] = [];
-
-function outboxOf(device: OutboxDevice): OutboxService {
-  const outbox = device.outbox();
-  services.push(outbox);
-  return outbox;
-}
+const bed = outboxTestBed();
 
 /** Waits in real time (the large queue takes seconds on the in-memory IndexedDB) until `condition` holds. */
 async function waitFor(condition: () => boolean, ms: number): Promise<void> {
@@ -40,24 +30,11 @@ async function waitFor(condition: () => boolean, ms: number): Promise<void> {
   }
 }
 
-beforeEach(() => {
-  device = new OutboxDevice();
-  logs = [];
-  restoreLog = setLogSink((line) => logs.push(line));
-});
-
-afterEach(async () => {
-  for (const outbox of services.splice(0)) outbox.dispose();
-  restoreLog();
-  vi.useRealTimers();
-  await device.close();
-});
-
 describe('a restart with a large queue', () => {
   it('keeps 100,000 queued entries and sends each exactly once, in order, after its channel registers', async () => {
     const CHANNELS = ['chunks', 'views'] as const;
     const TOTAL = 100_000;
-    const store = device.newStore();
+    const store = bed.device.newStore();
     await store.open();
     const writes: Array<Promise<void>> = [];
     const expected = new Map<string, string[]>(CHANNELS.map((channel) => [channel, []]));
@@ -85,7 +62,7 @@ describe('a restart with a large queue', () => {
     await Promise.all(writes);
     await store.close();
 
-    const outbox = outboxOf(device);
+    const outbox = bed.outbox();
     await outbox.init();
     const sent = new Map<string, string[]>(CHANNELS.map((channel) => [channel, []]));
     let mostHeld = 0;
@@ -106,7 +83,7 @@ describe('a restart with a large queue', () => {
     // A window of each channel in memory at a time, read on as it empties.
     expect(mostHeld).toBeLessThanOrEqual(OUTBOX_WINDOW);
     expect(await outbox.entries()).toHaveLength(0);
-    const reopened = device.newStore();
+    const reopened = bed.device.newStore();
     await reopened.open();
     expect(await reopened.all()).toEqual([]);
   }, 300_000);
@@ -126,7 +103,7 @@ describe('outbox secrets on replace channels (fault 3)', () => {
   beforeEach(() => useOutboxFakeTimers(T0));
 
   async function detachChannel(handler: ScriptedHandler): Promise<OutboxService> {
-    const outbox = outboxOf(device);
+    const outbox = bed.outbox();
     await outbox.init();
     outbox.register('device-sync', handler.handle, OutboxPolicy.replace);
     await outboxIdle(outbox);
@@ -154,15 +131,14 @@ describe('outbox secrets on replace channels (fault 3)', () => {
     await outboxIdle(outbox);
     expect(handler.calls.map((call) => call.dispatch.secret)).toEqual(['token-1', 'token-2']);
     expect(await outbox.entries()).toHaveLength(0);
-    expect(device.secure.backing.size).toBe(0);
+    expect(bed.device.secure.backing.size).toBe(0);
   });
 
   it('the detach keeps its secret through a replace when the earlier write ends while the next stores its token', async () => {
     const first = deferred<OutboxResult>();
     const handler = new ScriptedHandler().then(first.promise);
-    const secure = new SlowAckSecureStorage(device.secure.backing);
-    const slow = device.outbox({ secureStorage: secure });
-    services.push(slow);
+    const secure = new SlowAckSecureStorage(bed.device.secure.backing);
+    const slow = bed.outbox({ secureStorage: secure });
     await slow.init();
     slow.register('device-sync', handler.handle, OutboxPolicy.replace);
     await slow.enqueue(
@@ -189,7 +165,7 @@ describe('outbox secrets on replace channels (fault 3)', () => {
     await eventually(() => handler.calls.length === 2);
     await outboxIdle(slow);
     expect(handler.calls.map((call) => call.dispatch.secret)).toEqual(['token-1', 'token-2']);
-    expect(device.secure.backing.size).toBe(0);
+    expect(bed.device.secure.backing.size).toBe(0);
   });
 
   it('deletes the token of a write in flight that is replaced by one without a token', async () => {
@@ -203,21 +179,21 @@ describe('outbox secrets on replace channels (fault 3)', () => {
     await eventually(() => handler.calls.length === 2);
     await outboxIdle(outbox);
     expect(handler.calls[1].dispatch.secret).toBeUndefined();
-    expect(device.secure.backing.size).toBe(0);
+    expect(bed.device.secure.backing.size).toBe(0);
   });
 
   it('deletes the token of a pending write replaced before it was sent', async () => {
-    device.online = false;
+    bed.device.online = false;
     const handler = new ScriptedHandler();
     const outbox = await detachChannel(handler);
     await outbox.enqueue('device-sync', { v: 1 }, { uniqueKey: 'k', secret: 'token-1' });
     await outbox.enqueue('device-sync', { v: 2 }, { uniqueKey: 'k', secret: 'token-2' });
-    expect([...device.secure.backing.values()]).toEqual(['token-2']);
-    device.online = true;
+    expect([...bed.device.secure.backing.values()]).toEqual(['token-2']);
+    bed.device.online = true;
     await outbox.drain();
     await outboxIdle(outbox);
     expect(handler.calls.map((call) => [call.payload.v, call.dispatch.secret])).toEqual([[2, 'token-2']]);
-    expect(device.secure.backing.size).toBe(0);
+    expect(bed.device.secure.backing.size).toBe(0);
   });
 });
 
@@ -225,8 +201,8 @@ describe('restart order (fault 5)', () => {
   beforeEach(() => useOutboxFakeTimers(T0));
 
   it("sends a channel's entries in creation order after a restart, also when it registers during a drain", async () => {
-    device.online = false;
-    const before = outboxOf(device);
+    bed.device.online = false;
+    const before = bed.outbox();
     await before.init();
     before.register('a', new ScriptedHandler().handle, OutboxPolicy.append, { maxSize: 10 });
     before.register('b', new ScriptedHandler().handle, OutboxPolicy.append, { maxSize: 10 });
@@ -236,8 +212,8 @@ describe('restart order (fault 5)', () => {
     await outboxIdle(before);
     before.dispose();
 
-    device.online = true;
-    const after = outboxOf(device);
+    bed.device.online = true;
+    const after = bed.outbox();
     await after.init();
     const sending = deferred<OutboxResult>();
     const a = new ScriptedHandler().then(sending.promise);
@@ -257,14 +233,14 @@ describe('restart order (fault 5)', () => {
     ['holds later entries behind a retrying one on a strict channel', true, ['c1', 'c1', 'c2', 'c3']],
     ['lets later entries pass a retrying one on other channels', false, ['c1', 'c2', 'c3', 'c1']],
   ])('%s', async (_name, strictOrder, order) => {
-    device.online = false;
+    bed.device.online = false;
     const handler = new ScriptedHandler().then(OutboxResult.transient);
-    const outbox = outboxOf(device);
+    const outbox = bed.outbox();
     await outbox.init();
     outbox.register('chat', handler.handle, OutboxPolicy.replace, { baseDelayMs: 1000, strictOrder });
     await outboxIdle(outbox);
     for (const id of ['c1', 'c2', 'c3']) await outbox.enqueue('chat', { id }, { uniqueKey: id });
-    device.online = true;
+    bed.device.online = true;
     await outbox.drain();
     await outboxIdle(outbox);
     await runOutboxFor(outbox, 5000);
@@ -274,18 +250,18 @@ describe('restart order (fault 5)', () => {
 
   it('keeps the strict order across a restart while the oldest waits for its retry', async () => {
     const handler = new ScriptedHandler().then(OutboxResult.transient);
-    const before = outboxOf(device);
+    const before = bed.outbox();
     await before.init();
     before.register('chat', handler.handle, OutboxPolicy.replace, { baseDelayMs: 60_000, strictOrder: true });
     await outboxIdle(before);
-    device.online = false;
+    bed.device.online = false;
     for (const id of ['c1', 'c2']) await before.enqueue('chat', { id }, { uniqueKey: id });
-    device.online = true;
+    bed.device.online = true;
     await before.drain();
     await outboxIdle(before);
     before.dispose();
 
-    const after = outboxOf(device);
+    const after = bed.outbox();
     await after.init();
     const again = new ScriptedHandler();
     after.register('chat', again.handle, OutboxPolicy.replace, { baseDelayMs: 60_000, strictOrder: true });
@@ -318,21 +294,20 @@ class FlakyOutboxStore extends IndexedDbOutboxStore {
 
 describe('one failed open erases the outbox (fault 4)', () => {
   async function queued(): Promise<Promise<void>> {
-    device.online = false;
-    const before = outboxOf(device);
+    bed.device.online = false;
+    const before = bed.outbox();
     await before.init();
     before.register('views', new ScriptedHandler().handle, OutboxPolicy.append, { maxSize: 10 });
     await before.enqueue('views', { n: 1 });
     await before.enqueue('views', { n: 2 });
     before.dispose();
-    device.online = true;
+    bed.device.online = true;
   }
 
   it('retries a transient open failure and sends what was queued', async () => {
     await await queued();
-    const store = new FlakyOutboxStore(`${device.prefix}outbox`, 2);
-    const outbox = device.outbox({ store });
-    services.push(outbox);
+    const store = new FlakyOutboxStore(`${bed.device.prefix}outbox`, 2);
+    const outbox = bed.outbox({ store });
     await outbox.init();
     const handler = new ScriptedHandler();
     outbox.register('views', handler.handle, OutboxPolicy.append, { maxSize: 10 });
@@ -343,8 +318,7 @@ describe('one failed open erases the outbox (fault 4)', () => {
 
   it('works in memory for a start on which the store never opens, and the queue is there at the next', async () => {
     await await queued();
-    const failing = device.outbox({ store: new FlakyOutboxStore(`${device.prefix}outbox`, Infinity) });
-    services.push(failing);
+    const failing = bed.outbox({ store: new FlakyOutboxStore(`${bed.device.prefix}outbox`, Infinity) });
     await failing.init();
     const live = new ScriptedHandler();
     failing.register('views', live.handle, OutboxPolicy.append, { maxSize: 10 });
@@ -353,7 +327,7 @@ describe('one failed open erases the outbox (fault 4)', () => {
     expect(live.payloads).toEqual([{ n: 'live' }]); // sent this start, from memory
     failing.dispose();
 
-    const next = outboxOf(device);
+    const next = bed.outbox();
     await next.init();
     const handler = new ScriptedHandler();
     next.register('views', handler.handle, OutboxPolicy.append, { maxSize: 10 });
@@ -407,7 +381,7 @@ describe('kill and restart with random failures', () => {
       };
     const start = async (): Promise<OutboxService> => {
       generation += 1;
-      const outbox = outboxOf(device);
+      const outbox = bed.outbox();
       await outbox.init();
       for (const channel of channels) {
         outbox.register(channel.name, handlerOf(channel.name, generation), channel.policy, {
@@ -435,11 +409,11 @@ describe('kill and restart with random failures', () => {
         const channel = channels[Math.floor(random() * channels.length)];
         const key = `w${written}`;
         createdOrder.get(channel.name)!.push(key);
-        device.online = random() > 0.1;
+        bed.device.online = random() > 0.1;
         await outbox.enqueue(channel.name, { key }, { uniqueKey: key });
         if (random() < 0.2) await run(50);
       }
-      device.online = true;
+      bed.device.online = true;
       await run(Math.floor(random() * 1500));
       // Killed wherever it is: a send may be in flight, retries waiting, a drain half done.
       outbox.dispose();
@@ -455,7 +429,7 @@ describe('kill and restart with random failures', () => {
     const repeats = [...applied.values()].reduce((sum, count) => sum + count - 1, 0);
     expect(repeats).toBeLessThanOrEqual(lostAnswers + kills);
     // The run did kill sends in flight and lose answers.
-    expect(logs.filter((line) => line.includes('zombie inFlight')).length).toBeGreaterThan(5);
+    expect(bed.logs.filter((line) => line.includes('zombie inFlight')).length).toBeGreaterThan(5);
     expect(lostAnswers).toBeGreaterThan(50);
     for (const channel of channels.filter((candidate) => candidate.strictOrder)) {
       expect(appliedOrder.get(channel.name)).toEqual(createdOrder.get(channel.name));

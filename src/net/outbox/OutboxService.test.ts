@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '@/core/log';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ExceptionFormat } from '../api/ApiException';
 import { OutboxPolicy, OutboxResult, OutboxStatus } from './models/OutboxEntry';
 import type { JsonMap } from '@/platform/BoxStore';
@@ -7,7 +6,7 @@ import { OUTBOX_BOX, OutboxService, type OutboxDispatch } from './OutboxService'
 import { OUTBOX_WINDOW } from './OutboxChannelReader';
 import { OUTBOX_SECRET_REF } from './OutboxSecrets';
 import {
-  OutboxDevice,
+  outboxTestBed,
   ScriptedHandler,
   deferred,
   eventually,
@@ -19,18 +18,10 @@ import {
 
 const T0 = Date.UTC(2025, 5, 1, 9, 0, 0);
 
-let device: OutboxDevice;
-let logs: string[];
-let restoreLog: () => void;
-const services: OutboxService[] = [];
-
-function track(outbox: OutboxService): OutboxService {
-  services.push(outbox);
-  return outbox;
-}
+const bed = outboxTestBed();
 
 async function started(handlers: Record<string, [ScriptedHandler, OutboxPolicy, object?]>) {
-  const outbox = track(device.outbox());
+  const outbox = bed.outbox();
   await outbox.init();
   for (const [name, [handler, policy, settings]] of Object.entries(handlers)) {
     outbox.register(name, handler.handle, policy, settings);
@@ -43,23 +34,11 @@ function apiError(status: number): ApiException {
   return new ApiException(status, new ExceptionFormat(`status ${status}`));
 }
 
-beforeEach(() => {
-  useOutboxFakeTimers(T0);
-  device = new OutboxDevice();
-  logs = [];
-  restoreLog = setLogSink((line) => logs.push(line));
-});
-
-afterEach(async () => {
-  for (const outbox of services.splice(0)) outbox.dispose();
-  restoreLog();
-  vi.useRealTimers();
-  await device.close();
-});
+beforeEach(() => useOutboxFakeTimers(T0));
 
 describe('replace channels', () => {
   it('keeps one entry per key while offline, with the first id and creation time and the newest payload', async () => {
-    device.online = false;
+    bed.device.online = false;
     const handler = new ScriptedHandler();
     const outbox = await started({ sync: [handler, OutboxPolicy.replace] });
 
@@ -73,9 +52,9 @@ describe('replace channels', () => {
     expect(entries).toHaveLength(1);
     expect(entries[0]).toMatchObject({ id: firstId, createdAt: T0, payload: { v: 2 }, attempts: 0 });
     expect(handler.calls).toHaveLength(0);
-    expect(logs).toContain('[OUTBOX] drain: offline, skip');
+    expect(bed.logs).toContain('[OUTBOX] drain: offline, skip');
 
-    device.online = true;
+    bed.device.online = true;
     await outbox.drain();
     await outboxIdle(outbox);
     expect(handler.payloads).toEqual([{ v: 2 }]);
@@ -147,7 +126,7 @@ describe('replace channels', () => {
 
 describe('append channels', () => {
   it('holds only a window of a long queue, sends what is written meanwhile after the older entries on disk, and a purge takes all', async () => {
-    device.online = false;
+    bed.device.online = false;
     const settings = { maxSize: 10_000, strictOrder: true };
     const before = await started({ chunks: [new ScriptedHandler(), OutboxPolicy.append, settings] });
     for (let n = 1; n <= OUTBOX_WINDOW * 2 + 100; n++) await before.enqueue('chunks', { n });
@@ -169,7 +148,7 @@ describe('append channels', () => {
       return sending.handle(payload, dispatch);
     };
     outbox.register('chunks', counting, OutboxPolicy.append, settings);
-    device.online = true;
+    bed.device.online = true;
     await outbox.drain();
     await eventually(() => sending.calls.length === OUTBOX_WINDOW * 2 + 102, 'every entry sent');
     const numbers = sending.calls.map((call) => call.payload.n);
@@ -179,7 +158,7 @@ describe('append channels', () => {
     await outboxIdle(outbox);
     expect(await outbox.entries('chunks')).toEqual([]);
 
-    device.online = false;
+    bed.device.online = false;
     for (let n = 1; n <= OUTBOX_WINDOW + 10; n++) await outbox.enqueue('chunks', { n });
     outbox.dispose();
     const next = await started({ chunks: [new ScriptedHandler(), OutboxPolicy.append, settings] });
@@ -189,7 +168,7 @@ describe('append channels', () => {
   }, 60_000);
 
   it('drops the oldest entries beyond the bound, whatever their state, with one report each', async () => {
-    device.online = false;
+    bed.device.online = false;
     const handler = new ScriptedHandler();
     const outbox = await started({ views: [handler, OutboxPolicy.append, { maxSize: 3 }] });
     const ids: string[] = [];
@@ -198,13 +177,13 @@ describe('append channels', () => {
       vi.advanceTimersByTime(10);
     }
     expect((await outbox.entries('views')).map((entry) => entry.payload.n)).toEqual([3, 4, 5]);
-    const drops = logs.filter((line) => line.includes('drop oldest'));
+    const drops = bed.logs.filter((line) => line.includes('drop oldest'));
     expect(drops).toEqual([
       `[OUTBOX] enqueue[views]: drop oldest id=${ids[0]} (maxSize=3)`,
       `[OUTBOX] enqueue[views]: drop oldest id=${ids[1]} (maxSize=3)`,
     ]);
 
-    device.online = true;
+    bed.device.online = true;
     await outbox.drain();
     await outboxIdle(outbox);
     expect(handler.payloads).toEqual([{ n: 3 }, { n: 4 }, { n: 5 }]);
@@ -214,14 +193,14 @@ describe('append channels', () => {
     const outbox = await started({});
     expect(await outbox.enqueue('nobody', { a: 1 })).toBeUndefined();
     expect(await outbox.entries()).toHaveLength(0);
-    expect(logs).toContain('[OUTBOX] enqueue: unknown channel=nobody — dropped');
+    expect(bed.logs).toContain('[OUTBOX] enqueue: unknown channel=nobody — dropped');
   });
 });
 
 describe('results and retries', () => {
   it('backs off within the channel bounds and ends failed after the last attempt', async () => {
     const handler = new ScriptedHandler(OutboxResult.transient);
-    const outbox = track(device.outbox({ random: Math.random }));
+    const outbox = bed.outbox({ random: Math.random });
     await outbox.init();
     outbox.register('views', handler.handle, OutboxPolicy.append, {
       maxSize: 500,
@@ -241,7 +220,7 @@ describe('results and retries', () => {
     expect(third - second).toBeLessThanOrEqual(60_000);
     const [entry] = await outbox.entries('views');
     expect(entry).toMatchObject({ status: OutboxStatus.failed, attempts: 3, nextAttemptAt: undefined });
-    expect(logs).toContain(`[OUTBOX] dispatch[views]: FAILED after 3 attempts id=${entry.id}`);
+    expect(bed.logs).toContain(`[OUTBOX] dispatch[views]: FAILED after 3 attempts id=${entry.id}`);
     // A failed entry is never sent again on its own.
     await runOutboxFor(outbox, 600_000, 10_000);
     await outbox.drain();
@@ -268,7 +247,7 @@ describe('results and retries', () => {
       expect(await outbox.entries()).toHaveLength(0);
       expect(onFailed).toHaveBeenCalledWith({ x: 1 });
       expect(
-        logs.some((line) =>
+        bed.logs.some((line) =>
           line.includes(`PERMANENT (status=${(error as ApiException).statusCode}), removed`),
         ),
       ).toBe(true);
@@ -277,7 +256,7 @@ describe('results and retries', () => {
 
   it('reports a permanent failure to crash reporting with its status', async () => {
     const reports: string[] = [];
-    const outbox = track(device.outbox({ reportNonFatal: (message) => reports.push(message) }));
+    const outbox = bed.outbox({ reportNonFatal: (message) => reports.push(message) });
     await outbox.init();
     outbox.register('views', new ScriptedHandler().then(apiError(422)).handle, OutboxPolicy.append, {
       maxSize: 10,
@@ -302,7 +281,7 @@ describe('results and retries', () => {
     await outbox.enqueue('ch', { a: 1 }, { uniqueKey: 'k' });
     await outboxIdle(outbox);
     // random 0.5: base + half of the span [0, 3 × base − base).
-    expect(logs).toContain('[OUTBOX] drain: wakeup in 2000ms');
+    expect(bed.logs).toContain('[OUTBOX] drain: wakeup in 2000ms');
     await runOutboxFor(outbox, 1999, 1999);
     expect(handler.calls).toHaveLength(1);
     await runOutboxFor(outbox, 1, 1);
@@ -341,11 +320,11 @@ describe('results and retries', () => {
       quick: [quick, OutboxPolicy.replace, { baseDelayMs: 1000 }],
       slow: [slowHandler, OutboxPolicy.replace],
     });
-    device.online = false;
+    bed.device.online = false;
     await outbox.enqueue('quick', { q: 1 }, { uniqueKey: 'k' });
     vi.advanceTimersByTime(1);
     await outbox.enqueue('slow', { s: 1 }, { uniqueKey: 'k' });
-    device.online = true;
+    bed.device.online = true;
     void outbox.drain();
     await macrotask();
     await macrotask();
@@ -412,18 +391,18 @@ describe('draining', () => {
       expect(await outbox.entries()).toEqual([]);
       const restarted = await started({ chat: [new ScriptedHandler(), OutboxPolicy.replace] });
       expect(await restarted.entries('chat')).toEqual([]);
-      expect([...device.secure.backing.keys()]).toEqual([]);
+      expect([...bed.device.secure.backing.keys()]).toEqual([]);
     },
   );
 
   it('starts a send while its in-flight mark is still on its way to disk, and applies the answer after it', async () => {
-    const store = device.newStore();
+    const store = bed.device.newStore();
     const put = store.put.bind(store);
     const markLands = deferred<void>();
     store.put = (id, value) =>
       value.status === OutboxStatus.inFlight ? markLands.promise.then(() => put(id, value)) : put(id, value);
     const handler = new ScriptedHandler();
-    const outbox = track(device.outbox({ store }));
+    const outbox = bed.outbox({ store });
     await outbox.init();
     outbox.register('sync', handler.handle, OutboxPolicy.replace);
 
@@ -449,13 +428,13 @@ describe('across restarts', () => {
 
     const handler = new ScriptedHandler();
     const after = await started({ sync: [handler, OutboxPolicy.replace] });
-    expect(logs).toContain('[OUTBOX] init: revived 1 zombie inFlight → pending');
+    expect(bed.logs).toContain('[OUTBOX] init: revived 1 zombie inFlight → pending');
     expect(handler.calls.map((call) => call.payload)).toEqual([{ v: 2 }]);
     expect(await after.entries()).toHaveLength(0);
   });
 
   it('reads both stored time forms of an older build and writes times in UTC with the zone designator', async () => {
-    const store = device.newBoxStore();
+    const store = bed.device.newBoxStore();
     await store.init();
     const box = await store.openBox(OUTBOX_BOX);
     // An older build wrote local time without a zone; this one was made an hour before the other.
@@ -485,8 +464,8 @@ describe('across restarts', () => {
     await box.put('junk', 'not a map');
     await store.close();
 
-    device.online = false;
-    const outbox = track(device.outbox());
+    bed.device.online = false;
+    const outbox = bed.outbox();
     await outbox.init();
     const id = await outbox.enqueue('unregistered-yet', {});
     expect(id).toBeUndefined();
@@ -497,12 +476,12 @@ describe('across restarts', () => {
       ['older', T0 - 3_600_000],
       ['newer', T0 - 60_000],
     ]);
-    device.online = true;
+    bed.device.online = true;
     await outbox.drain();
     await outboxIdle(outbox);
     expect(handler.payloads).toEqual([{ n: 'older' }, { n: 'newer' }]);
 
-    const reopened = device.newStore();
+    const reopened = bed.device.newStore();
     await reopened.open();
     const stored = new Map(await reopened.all()).get('older') as Record<string, unknown>;
     expect(stored.createdAt).toBe(new Date(T0 - 3_600_000).toISOString());
@@ -510,14 +489,14 @@ describe('across restarts', () => {
   });
 
   it('sends what was queued before the restart as soon as its channel is registered', async () => {
-    device.online = false;
+    bed.device.online = false;
     const before = await started({ views: [new ScriptedHandler(), OutboxPolicy.append, { maxSize: 10 }] });
     await before.enqueue('views', { n: 1 });
     before.dispose();
 
-    device.online = true;
+    bed.device.online = true;
     const handler = new ScriptedHandler();
-    const after = track(device.outbox());
+    const after = bed.outbox();
     await after.init();
     expect(handler.calls).toHaveLength(0);
     after.register('views', handler.handle, OutboxPolicy.append, { maxSize: 10 });
@@ -528,7 +507,7 @@ describe('across restarts', () => {
 
 describe('secrets', () => {
   it('keeps a secret in secure storage under a name of its write, hands it to the handler and deletes it at the end', async () => {
-    device.online = false;
+    bed.device.online = false;
     const handler = new ScriptedHandler();
     const outbox = await started({ 'device-sync': [handler, OutboxPolicy.replace] });
     const id = await outbox.enqueue(
@@ -540,13 +519,13 @@ describe('secrets', () => {
     expect(JSON.stringify(entry)).not.toContain('access-token-xyz');
     const ref = entry.payload[OUTBOX_SECRET_REF] as string;
     expect(ref.startsWith(`outbox_secret_${id}_`)).toBe(true);
-    expect(device.secure.backing.get(ref)).toBe('access-token-xyz');
+    expect(bed.device.secure.backing.get(ref)).toBe('access-token-xyz');
 
-    device.online = true;
+    bed.device.online = true;
     await outbox.drain();
     await outboxIdle(outbox);
     expect(handler.calls[0].dispatch).toMatchObject({ entryId: id, secret: 'access-token-xyz' });
-    expect(device.secure.backing.size).toBe(0);
+    expect(bed.device.secure.backing.size).toBe(0);
   });
 
   it('deletes the secret of an entry that fails for good', async () => {
@@ -556,6 +535,6 @@ describe('secrets', () => {
     await outbox.enqueue('device-sync', { _kind: 'detach' }, { uniqueKey: 'detach-1', secret: 't' });
     await outboxIdle(outbox);
     expect((await outbox.entries('device-sync'))[0].status).toBe(OutboxStatus.failed);
-    expect(device.secure.backing.size).toBe(0);
+    expect(bed.device.secure.backing.size).toBe(0);
   });
 });

@@ -12,6 +12,7 @@ import {
 } from './QueryConfig';
 import { unwrap } from './unwrap';
 import { createAppQueryClient } from './appQueryClient';
+import { indexedDbQueryStorage } from './IndexedDbQueryPersister';
 
 describe('cleanJson', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
@@ -170,7 +171,9 @@ describe('query configurations', () => {
     const fetch = async () => ({ n: ++fetches });
     const first = new QueryClient();
     expect(await first.fetchQuery(queryOptions(['persisted', 'one'], fetch, config))).toEqual({ n: 1 });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await eventually(async () =>
+      expect((await indexedDbQueryStorage.entries!()).map(([key]) => key).join()).toContain('persisted'),
+    );
 
     const second = createAppQueryClient();
     const restored = await second.fetchQuery(
@@ -204,12 +207,15 @@ describe('refetch on resume', () => {
       queryOptions(['resume', 'x'], async () => ++fetches, { staleTimeMs: 0, refetchOnResume: true }),
     );
     const stop = observer.subscribe(() => undefined);
-    await eventually(() => expect(fetches).toBe(1));
+    await eventually(() => expect([fetches, client.isFetching()]).toEqual([1, 0]));
 
     emit(false);
     clock += 9_000;
     emit(true);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The client refetches on focus once it has resumed paused mutations: a refetch asked for would be
+    // under way once the same step here has ended.
+    await client.resumePausedMutations();
+    expect(client.isFetching()).toBe(0);
     expect(fetches).toBe(1);
 
     emit(false);

@@ -74,7 +74,8 @@ describe('the service page controller', () => {
 
   it('with an empty id loads and logs nothing, and keeps loading', async () => {
     const controller = start({ id: '' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The page decides as it starts; a load it began would be under way and is waited for here.
+    await eventually(() => expect(client.isFetching()).toBe(0));
     expect(controller.isServiceLoading).toBe(true);
     expect(await requests('/api/service/')).toBe(0);
     expect(events('service_viewed')).toEqual([]);
@@ -115,7 +116,7 @@ describe('the service page controller', () => {
     await connectivity.restore();
     controller.selectTab(0);
     controller.selectTab(1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await eventually(() => expect(client.isFetching()).toBe(0));
     expect(await requests('/api/service/svc-1/catalog')).toBe(asked);
     expect(controller.catalogTree).toEqual({ groups: [] });
   });

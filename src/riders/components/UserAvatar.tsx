@@ -153,12 +153,15 @@ export const UserAvatar = observer(function UserAvatar(props: UserAvatarProps) {
 
   const tap =
     props.onTap ?? (userId !== undefined ? () => void userDetailsRoute.open({ id: userId }) : undefined);
+  // Without a name (a profile not loaded) the avatar is only a picture of no one: an image role with an
+  // empty name is one a screen reader announces without anything to say.
+  const name = props.username || props.firstName;
   const body = (
     <div
       className="user-avatar"
       data-testid="user-avatar"
-      role="img"
-      aria-label={props.username ?? props.firstName ?? ''}
+      role={name ? 'img' : undefined}
+      aria-label={name || undefined}
       style={{
         width: size,
         height: size,

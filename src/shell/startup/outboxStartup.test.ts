@@ -6,6 +6,7 @@ import type { StartupStep } from '@/core/boot/StartupSequence';
 import { DeviceRepository } from '@/net/device/DeviceRepository';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { OutboxStore } from '@/platform/OutboxStore';
+import type { JsonMap } from '@/platform/BoxStore';
 import { SimulatedOutboxStore } from '@/platform/SimulatedOutboxStore';
 import { DeviceInfo } from '@/platform/DeviceInfo';
 import { InstallerStoreDetector } from '@/platform/InstallerStoreDetector';
@@ -25,10 +26,17 @@ import { startupStepsFor, type StartupContext } from './startupSteps';
 class SlowOutboxStore extends SimulatedOutboxStore {
   readonly gate = deferred<void>();
   opened = false;
+  /** Records written before the store was open. */
+  readonly putBeforeOpen: string[] = [];
 
   override async open(): Promise<void> {
     await this.gate.promise;
     this.opened = true;
+  }
+
+  override async put(id: string, value: JsonMap): Promise<void> {
+    if (!this.opened) this.putBeforeOpen.push(id);
+    await super.put(id, value);
   }
 }
 
@@ -57,11 +65,8 @@ describe('the outbox at start-up', () => {
     const store = new SlowOutboxStore();
     AppDI.put(OutboxStore, store);
     const step = outboxStep();
-    const finished = await Promise.race([
-      Promise.resolve(step.run({} as StartupContext)).then(() => 'step done'),
-      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 200)),
-    ]);
-    expect(finished).toBe('step done');
+    // The store stays shut until the test opens it: a step that waited for it would never end.
+    await step.run({} as StartupContext);
     expect(store.opened).toBe(false);
 
     // Everything that runs after the step finds its services; a write made now waits for the store.
@@ -71,13 +76,12 @@ describe('the outbox at start-up', () => {
     expect(outbox.isChannelRegistered('views')).toBe(true);
     let stored: string | undefined;
     void outbox.enqueue('views', { entityType: 'TRACK', entityId: '1' }).then((id) => (stored = id));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(stored).toBeUndefined();
 
     // The store opens once the first page is on screen.
     AppBootFutures.markFirstFrame();
     store.gate.resolve();
     await eventually(() => stored !== undefined, 'the write once the store is open');
+    expect(store.putBeforeOpen).toEqual([]);
     expect(outbox.isInitialised).toBe(true);
   });
 });

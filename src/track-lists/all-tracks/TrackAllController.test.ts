@@ -42,6 +42,7 @@ describe('TrackAllController', () => {
     const tracks = new TracksRepository();
     let releaseFirst: () => void = () => undefined;
     const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let firstAnswered = false;
     const gated = Object.create(tracks) as TracksRepository;
     gated.getTracksListGet = (args) => {
       const options = tracks.getTracksListGet(args);
@@ -51,7 +52,9 @@ describe('TrackAllController', () => {
         ...options,
         queryFn: async (context: unknown) => {
           await firstHeld;
-          return run(context);
+          const answer = await run(context);
+          firstAnswered = true;
+          return answer;
         },
       } as typeof options;
     };
@@ -78,7 +81,8 @@ describe('TrackAllController', () => {
     const second = list.items.map((track) => track.id);
     expect(second.length).toBeGreaterThan(0);
     releaseFirst();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The superseded answer has come back and the client has taken it.
+    await eventually(() => expect([firstAnswered, client.isFetching()]).toEqual([true, 0]));
     expect(list.items.map((track) => track.id)).toEqual(second);
     for (const track of list.items) expect(track.name?.toLowerCase()).toContain(word);
     await controller.closeLifecycle();

@@ -123,22 +123,32 @@ describe('CollectionMapController against the back end', () => {
     await controller.closeLifecycle();
   });
 
-  it('refetches once, 300 ms after the camera settles', async () => {
+  it('refetches once, 300 ms after the camera settles, and reports itself settled only once that is drawn', async () => {
     const { controller, engine, timers, requests } = await rig({ collectionId: 'col-long' });
+    // Settled: no fetch waiting or running and no marker fading (what the end-to-end tests wait for).
+    const drawnAndStill = () =>
+      eventually(async () => {
+        await timers.advance(33);
+        expect(controller.pointsSettled).toBe(true);
+      });
     await controller.onStyleLoaded(engine);
+    expect(controller.pointsSettled).toBe(false); // the framing's fetch waits
     await timers.advance(600);
     await eventually(() => expect(requests).toHaveLength(2));
+    await drawnAndStill();
 
     for (let i = 1; i <= 5; i++) {
       engine.userMove({ center: { lng: 37.6 + i * 0.01, lat: 55.75 } });
       await timers.advance(200);
     }
     expect(requests).toHaveLength(2);
+    expect(controller.pointsSettled).toBe(false);
     await timers.advance(99);
     expect(requests).toHaveLength(2);
     await timers.advance(1);
     await eventually(() => expect(requests).toHaveLength(3));
     expect(requests[2]?.minLng).toBeCloseTo(engine.getVisibleRegion().west, 9);
+    await drawnAndStill();
 
     // Once the page has gone, a pending move fetches nothing.
     engine.userMove({ center: { lng: 37.7, lat: 55.75 } });

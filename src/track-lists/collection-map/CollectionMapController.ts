@@ -54,6 +54,8 @@ export interface CollectionPointsLayer {
   updateMarkers(results: readonly ClusterResult[]): Promise<void>;
   resetForStyleChange(): void;
   whenIdle(): Promise<void>;
+  /** Fades run or their last write is on its way. */
+  readonly isAnimating: boolean;
   dispose(): Promise<void>;
 }
 
@@ -138,6 +140,7 @@ export class CollectionMapController extends Controller {
   private isFirstFetch = true;
   private isFitting = false;
   private fitTimer: unknown = null;
+  private fetchesRunning = 0;
   private readonly subscriptions: Array<() => void> = [];
   private readonly deps: CollectionMapControllerDeps;
   private readonly layer: CollectionPointsLayer;
@@ -170,6 +173,16 @@ export class CollectionMapController extends Controller {
     K extends 'isLoading' | 'selectedPoint' | 'clusterPoints' | 'isClusterLoading' | 'points' | 'clusters',
   >(key: K, value: this[K]): void {
     this[key] = value;
+  }
+
+  /** No load of the view waits (after a camera move or the framing) or runs, and no marker fades. */
+  get pointsSettled(): boolean {
+    return (
+      this.fetchesRunning === 0 &&
+      this.fitTimer === null &&
+      !this.deps.debouncer.isPending(CAMERA_DEBOUNCE_KEY) &&
+      !this.layer.isAnimating
+    );
   }
 
   get hasMap(): boolean {
@@ -329,6 +342,7 @@ export class CollectionMapController extends Controller {
     if (!this.isStyleLoaded || !map || this.isClosed) return;
     const first = this.isFirstFetch;
     this.isFirstFetch = false;
+    this.fetchesRunning += 1;
     try {
       const region = map.getVisibleRegion();
       const zoom = first ? 1 : roundHalfAway(map.getCamera()?.zoom ?? 1);
@@ -378,6 +392,7 @@ export class CollectionMapController extends Controller {
       debugLog(TAG, `Fetch error: ${String(error)}`);
       debugLog(TAG, `Stack: ${error instanceof Error ? (error.stack ?? '') : ''}`);
     } finally {
+      this.fetchesRunning -= 1;
       this.set('isLoading', false);
     }
   }

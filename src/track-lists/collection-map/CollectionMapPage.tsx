@@ -26,6 +26,7 @@ import {
   type MapStyleController,
   MapZoomButtons,
   type MapEngine,
+  mapViewProbe,
 } from '@/map-engine';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { PageLayout } from '@/ui-kit/components/PageLayout';
@@ -314,6 +315,14 @@ const CollectionMap = observer(function CollectionMap({
     [],
   );
   const { style, camera, ...engineOptions } = options;
+
+  useEffect(() => {
+    if (!(import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === 'true')) return;
+    mapViewProbe.collectionMap = controller;
+    return () => {
+      if (mapViewProbe.collectionMap === controller) mapViewProbe.collectionMap = null;
+    };
+  }, [controller]);
 
   const onMapCreated = (created: MapEngine) => {
     engine.current = created;

@@ -182,6 +182,7 @@ export const InputField = observer(function InputField(props: InputFieldProps) {
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const errorShown = errorText !== undefined;
   const mounted = useRef(true);
+  const modeRef = useRef<AutovalidateMode>('disabled');
   const pendingScroll = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const runValidator = (value: string): boolean => {
@@ -194,22 +195,34 @@ export const InputField = observer(function InputField(props: InputFieldProps) {
   };
   const validatorRef = useRef(runValidator);
   validatorRef.current = runValidator;
+  // Reset at once, so that a text cleared right after a form reset is not checked again.
+  const resetError = () => {
+    modeRef.current = props.autovalidateMode ?? 'disabled';
+    setErrorText(undefined);
+  };
+  const resetErrorRef = useRef(resetError);
+  resetErrorRef.current = resetError;
 
   const handle: FormFieldHandle = {
     validate: () => validatorRef.current(textSource.current.text),
-    reset: () => setErrorText(undefined),
+    reset: () => resetError(),
   };
   useImperativeHandle(props.fieldRef, () => handle);
 
   useEffect(() => {
     mounted.current = true;
     const source = textSource.current;
-    const unlisten = source.addListener(() => setText(source.text));
+    // A text set from outside (a choice sheet filling a read-only field) re-checks a field that shows an error,
+    // as an edit does: a filled field never keeps its "required" message.
+    const unlisten = source.addListener(() => {
+      setText(source.text);
+      if (modeRef.current !== 'disabled') validatorRef.current(source.text);
+    });
     // A text set between the first render and this subscription would otherwise never be shown.
     setText(source.text);
     const unregister = form?.register({
       validate: () => validatorRef.current(textSource.current.text),
-      reset: () => setErrorText(undefined),
+      reset: () => resetErrorRef.current(),
     });
     return () => {
       mounted.current = false;
@@ -266,6 +279,7 @@ export const InputField = observer(function InputField(props: InputFieldProps) {
   }, [focusNode, scrollIntoView, readOnly]);
 
   const mode: AutovalidateMode = props.autovalidateMode ?? (errorShown ? 'onUserInteraction' : 'disabled');
+  modeRef.current = mode;
   const inError = errorShown || hasError;
 
   const onEdit = (element: HTMLInputElement | HTMLTextAreaElement) => {
@@ -287,7 +301,6 @@ export const InputField = observer(function InputField(props: InputFieldProps) {
       element.setSelectionRange(next.selectionStart, next.selectionEnd);
     }
     props.onChanged?.(next.text);
-    if (mode !== 'disabled') runValidator(next.text);
   };
 
   const clear = () => {

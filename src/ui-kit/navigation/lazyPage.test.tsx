@@ -7,6 +7,7 @@ import { AppDI } from '@/core/di/AppDI';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { reactRootPerTest } from '@/testing/reactRootTesting';
 import { lazyPage } from './lazyPage';
+import { eventually } from '@/testing/eventually';
 
 /** The connection's returns, told by hand. */
 class FakeConnectivity {
@@ -84,8 +85,7 @@ describe('a page whose code is fetched on first use', () => {
     await loads.fail();
     // The rider retries while still offline: the message gives way to the fetch.
     act(() => dom.host.querySelector<HTMLElement>('[data-testid="lazy-page-retry"] > div')!.click());
-    await act(() => new Promise((done) => setTimeout(done, 150)));
-    expect(loads.waiting).toBe(1);
+    await act(() => eventually(() => expect(loads.waiting).toBe(1)));
     expect(shown().failure).toBe(false);
 
     await act(() => connectivity.restore());

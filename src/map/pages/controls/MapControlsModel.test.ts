@@ -1,21 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { mapHarness, ScriptedMapServer, settle, type Harness } from '@/testing/mapControllerTesting';
+import { describe, expect, it } from 'vitest';
+import { settle, mapTestBed } from '@/testing/mapControllerTesting';
 import { CompassRules } from './compassRules';
 import { MapControlsModel } from './MapControlsModel';
 
-let server: ScriptedMapServer;
-const open: Harness[] = [];
-beforeAll(async () => {
-  server = await new ScriptedMapServer().start();
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  for (const harness of open.splice(0)) await harness.close();
-});
+const bed = mapTestBed();
 
 async function controls() {
-  const harness = await mapHarness(server);
-  open.push(harness);
+  const harness = await bed.harness();
   await harness.createMap();
   const model = new MapControlsModel(harness.controller);
   model.followCamera(harness.engine);
