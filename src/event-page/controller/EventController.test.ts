@@ -19,11 +19,10 @@ import {
 import { ApiException } from '@/net/api/ApiException';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
-import { RIDER, SECOND_RIDER, type ApiTestStack } from '@/testing/apiTestStack';
+import { RIDER, SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import { EventController, type EventControllerDeps } from './EventController';
 import type { EventPageActions } from './EventPageActions';
-import { startPhoneOnBackend } from '@/testing/phoneOnBackend';
 
 let device: LocalStoreDevice;
 let stack: ApiTestStack;
@@ -33,7 +32,10 @@ const events = new EventsRepository();
 const opened: EventController[] = [];
 
 beforeEach(async () => {
-  ({ device, stack } = await startPhoneOnBackend({ tracks: false }));
+  device = await new LocalStoreDevice().start();
+  await device.content.init();
+  stack = await startApiTestStack();
+  device.register();
   sdk = new SimulatedAnalyticsSdk();
   AppDI.put(AnalyticsServiceInterface, new VelboraAnalyticsService(sdk));
   client = createAppQueryClient();

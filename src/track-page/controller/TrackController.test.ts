@@ -7,7 +7,7 @@ import type { JsonObject } from '@/core/json/json';
 import { MyContentEntry, type SyncStatus } from '@/local-tracks';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
-import { RIDER, SECOND_RIDER, type ApiTestStack } from '@/testing/apiTestStack';
+import { RIDER, SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { LocalStoreDevice, gpsPointFixture, localTrackFixture } from '@/testing/localTrackTesting';
 import {
   TrackResponseDto,
@@ -20,7 +20,6 @@ import { TrackController, partialTrackFromCardData, type TrackControllerDeps } f
 import { TrackFavorites } from '@/domain/ports/favorites';
 import type { TrackPageActions } from './TrackPageActions';
 import { serverTrack } from '@/testing/serverTracks';
-import { startPhoneOnBackend } from '@/testing/phoneOnBackend';
 
 let device: LocalStoreDevice;
 let stack: ApiTestStack;
@@ -28,7 +27,12 @@ let sdk: SimulatedAnalyticsSdk;
 let client: QueryClient;
 
 beforeEach(async () => {
-  ({ device, stack } = await startPhoneOnBackend());
+  device = await new LocalStoreDevice().start();
+  await device.content.init();
+  await device.tracks.init();
+  stack = await startApiTestStack();
+  // The back end's stack starts a fresh registry: the phone's stores join it.
+  device.register();
   sdk = new SimulatedAnalyticsSdk();
   AppDI.put(AnalyticsServiceInterface, new VelboraAnalyticsService(sdk));
   client = createAppQueryClient();
