@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { SignOutReason } from '@/core/subsystem/SignOutSteps';
 import { SECOND_RIDER } from '@/testing/apiTestStack';
@@ -14,6 +14,12 @@ import { ChatMessagesStore } from './stores/ChatMessagesStore';
 const DIRECT = 'chat-101-102';
 let stack: ChatTestStack;
 let rider: ChatRider;
+
+// The sign-out steps load the chat's start-up code on first use: loaded here, under the hook's own time
+// limit, the test times the sign-out alone (a running app has it loaded long before).
+beforeAll(async () => {
+  await import('./chatStartup');
+});
 
 beforeEach(async () => {
   stack = await startChatTestStack();
