@@ -15,11 +15,11 @@ const DIRECT = 'chat-101-102';
 let stack: ChatTestStack;
 let rider: ChatRider;
 
-// The sign-out steps load the chat's start-up code on first use: loaded here, under the hook's own time
-// limit, the test times the sign-out alone (a running app has it loaded long before).
+// The sign-out steps load the chat's start-up code on first use: loaded here (a running app has it long
+// before), the test times the sign-out alone. Its first transform takes long on a loaded machine.
 beforeAll(async () => {
   await import('./chatStartup');
-});
+}, 120_000);
 
 beforeEach(async () => {
   stack = await startChatTestStack();
