@@ -55,7 +55,12 @@ describe('my tracks in the browser', () => {
     const form = page.getByTestId('track-form-page');
     const skip = page.getByTestId('publish-skip');
     await form.or(skip).first().waitFor();
-    if (await skip.isVisible()) await skip.click();
+    if (await skip.isVisible()) {
+      // The choice page is built, unseen, while the map still leaves: a press made before it has slid in
+      // is released over another page and taps nothing.
+      await settled(page);
+      await skip.click();
+    }
     await form.waitFor();
   }
 

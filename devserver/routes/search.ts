@@ -3,6 +3,7 @@ import { sendError, type DevContext } from '../context';
 import { foldText, getMapWorld, haversineMeters, riderAt, type WorldPoint } from '../world';
 import { checkAccessToken } from './auth';
 import { TrackStore } from './tracks/store';
+import { withPictureOrigin } from './map/pictureLinks';
 import { list, optionalNumber, QueryError, requiredCoordinate, text, type RawQuery } from './map/query';
 
 const DEFAULT_LIMIT = 10;
@@ -10,24 +11,12 @@ const MAX_LIMIT = 50;
 const MAX_QUERY_LENGTH = 200;
 const CATEGORIES = ['LOCALITY', 'TRACK', 'EVENT', 'SERVICE', 'USER', 'COLLECTION'] as const;
 const MOTOR_TYPES = new Set(['QUAD', 'UTV', 'ENDURO', 'BICYCLE', 'SNOWMOBILE', 'TREKKING']);
-const PICTURE_PREFIX = '/api/map-pictures/';
 
 type Category = (typeof CATEGORIES)[number];
 
 interface Found {
   readonly distance: number;
   readonly json: Record<string, unknown>;
-}
-
-function withOrigin(value: unknown, origin: string): unknown {
-  if (typeof value === 'string') return value.startsWith(PICTURE_PREFIX) ? origin + value : value;
-  if (Array.isArray(value)) return value.map((item) => withOrigin(item, origin));
-  if (value && typeof value === 'object') {
-    const result: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) result[key] = withOrigin(item, origin);
-    return result;
-  }
-  return value;
 }
 
 function byVehicle(motorTypes: readonly string[], wanted: readonly string[]): boolean {
@@ -107,7 +96,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: DevContext): voi
         collections: wants('COLLECTION') ? nearest(matching(world.points, 'collection'), limit) : [],
       };
       const totalCount = Object.values(answer).reduce((sum, items) => sum + items.length, 0);
-      return withOrigin({ ...answer, totalCount }, `${request.protocol}://${request.headers.host}`);
+      return withPictureOrigin({ ...answer, totalCount }, `${request.protocol}://${request.headers.host}`);
     } catch (error) {
       if (error instanceof QueryError) return sendError(reply, 400, error.message, 'VALIDATION_ERROR');
       throw error;

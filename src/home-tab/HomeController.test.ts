@@ -10,12 +10,13 @@ import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { RecordingStats } from '@/recording';
 import { CustomerRepository } from '@/riders';
-import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { RIDER, type ApiTestStack } from '@/testing/apiTestStack';
 import { RememberedEventFavorites } from '@/testing/favoritesTesting';
 import { LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
 import { CollectionsRepository } from '@/track-lists';
 import { TrackListItemPresenter, TracksRepository } from '@/tracks';
 import { HOME_CACHE_KEYS, HomeController, homeDrafts, type HomeDeps } from './HomeController';
+import { startPhoneOnBackend } from '@/testing/phoneOnBackend';
 
 let device: LocalStoreDevice;
 let stack: ApiTestStack;
@@ -67,11 +68,7 @@ const sections = (c: HomeController) => ({
 });
 
 beforeEach(async () => {
-  device = await new LocalStoreDevice().start();
-  stack = await startApiTestStack();
-  device.register();
-  await device.tracks.init();
-  await device.content.init();
+  ({ device, stack } = await startPhoneOnBackend());
   client = createAppQueryClient();
   store = new SimulatedKeyValueStore();
   logs = [];

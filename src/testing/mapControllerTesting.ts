@@ -115,6 +115,8 @@ export class ScriptedMapServer {
 /** A points layer that records what it is told, in the one log of the harness. */
 export class RecordingPointsLayer implements PointsLayerPort, UsersLayerPort {
   readonly updates: ClusterResult[][] = [];
+  /** The clusters of each preparation of icons ahead of an update. */
+  readonly prepared: ClusterResult[][] = [];
   ownership: { avatarUrl?: string; ownIds: ReadonlySet<string>; userId?: string } | undefined;
   disposed = false;
 
@@ -129,6 +131,9 @@ export class RecordingPointsLayer implements PointsLayerPort, UsersLayerPort {
   }
   async updateMarkers(results: unknown): Promise<void> {
     if (Array.isArray(results)) this.updates.push(results as ClusterResult[]);
+  }
+  prepareClusterIcons(results: readonly ClusterResult[]): void {
+    this.prepared.push([...results]);
   }
   setOwnership(avatarUrl: string | undefined, ownIds: ReadonlySet<string>, userId: string | undefined): void {
     this.ownership = { avatarUrl, ownIds, userId };

@@ -638,8 +638,15 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
 
   const newestFirst = (a: { requestedAt: string }, b: { requestedAt: string }) =>
     a.requestedAt < b.requestedAt ? 1 : a.requestedAt > b.requestedAt ? -1 : 0;
-  const coverOf = (event: StoredEvent, origin: string) =>
-    event.photos[0] ? store.tracks.assetLink(event.photos[0], origin) : undefined;
+  /** The event as a participation request names it. */
+  const requestedEvent = (event: StoredEvent, origin: string) => ({
+    id: event.id,
+    name: event.name,
+    startDate: event.startDate,
+    endDate: event.endDate,
+    coverImageId: event.photos[0]?.assetId,
+    coverImage: event.photos[0] ? store.tracks.assetLink(event.photos[0], origin) : undefined,
+  });
 
   app.get(
     '/api/events/participation-requests/outgoing',
@@ -659,16 +666,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
             status: p.status,
             requestedAt: p.requestedAt,
             respondedAt: p.respondedAt,
-            event:
-              event &&
-              compact({
-                id: event.id,
-                name: event.name,
-                startDate: event.startDate,
-                endDate: event.endDate,
-                coverImageId: event.photos[0]?.assetId,
-                coverImage: coverOf(event, origin),
-              }),
+            event: event && compact(requestedEvent(event, origin)),
             eventCreator: event?.creatorId ? store.tracks.profile(event.creatorId, origin) : undefined,
           });
         }),
@@ -691,12 +689,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
         ...paged,
         data: paged.data.map(({ event, requests }) =>
           compact({
-            id: event.id,
-            name: event.name,
-            startDate: event.startDate,
-            endDate: event.endDate,
-            coverImageId: event.photos[0]?.assetId,
-            coverImage: coverOf(event, origin),
+            ...requestedEvent(event, origin),
             totalRequestsCount: requests.length,
             pendingCount: requests.filter((p) => p.status === 'PENDING').length,
           }),

@@ -23,20 +23,7 @@ import {
   text,
   type RawQuery,
 } from './query';
-
-const PICTURE_PREFIX = '/api/map-pictures/';
-
-/** Picture links of the world are stored relative; answers carry them absolute, on this server's address. */
-function withOrigin(value: unknown, origin: string): unknown {
-  if (typeof value === 'string') return value.startsWith(PICTURE_PREFIX) ? origin + value : value;
-  if (Array.isArray(value)) return value.map((item) => withOrigin(item, origin));
-  if (value && typeof value === 'object') {
-    const result: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) result[key] = withOrigin(item, origin);
-    return result;
-  }
-  return value;
-}
+import { withPictureOrigin } from './pictureLinks';
 
 function filterOf(query: RawQuery, viewerId?: string): PointFilter {
   const filter = {
@@ -86,7 +73,7 @@ export function registerMapRoutes(app: FastifyInstance, ctx: DevContext): void {
       try {
         const body = answer(request.query as RawQuery, request);
         if (body === undefined) return sendError(reply, 404, 'Not found', 'NOT_FOUND');
-        return withOrigin(body, `${request.protocol}://${request.headers.host}`);
+        return withPictureOrigin(body, `${request.protocol}://${request.headers.host}`);
       } catch (error) {
         if (error instanceof QueryError) return sendError(reply, 400, error.message, 'VALIDATION_ERROR');
         throw error;

@@ -36,7 +36,7 @@ interface Call {
 
 async function setup(
   options: {
-    answers?: Array<ChatListFetchResult | Error>;
+    answers?: Array<ChatListFetchResult | Error | Promise<ChatListFetchResult>>;
     support?: () => Promise<ChatPresenter | undefined>;
     confirm?: boolean | null;
   } = {},
@@ -57,7 +57,7 @@ async function setup(
     chats: {
       fetchChatList: async (tab, opts = {}) => {
         calls.push({ tab, ...opts });
-        const next = answers.shift() ?? { notModified: true };
+        const next = await (answers.shift() ?? { notModified: true });
         if (next instanceof Error) throw next;
         return next;
       },
@@ -253,6 +253,31 @@ describe('ChatsController', () => {
     expect(t.dialogs.read('requests')?.chats).toEqual([]);
     expect(t.removedMessages).toEqual(['a']);
     expect(t.enqueued).toEqual([['chat-delete', { chatId: 'a' }, { uniqueKey: 'a' }]]);
+  });
+
+  it('a chat being deleted stays gone from pages the server answered before it had the deletion', async () => {
+    const both = (hash: string) => data(page([{ id: 'a' }, { id: 'b' }], { hash }));
+    const t = await setup({ answers: [both('h1')] });
+    await t.controller.load(ChatsTab.all);
+    // The list revalidates as the rider comes back from the chat she left, before the outbox has sent it.
+    let answerRevalidation: (answer: ChatListFetchResult) => void = () => undefined;
+    t.answers.push(new Promise((resolve) => (answerRevalidation = resolve)));
+    const revalidation = t.controller.load(ChatsTab.all);
+    await t.controller.deleteChat(t.all().rows[0]);
+    t.answers.push(both('h2'));
+    await t.controller.load(ChatsTab.all);
+    expect(t.all().rows.map((r) => r.chat.id)).toEqual(['b']);
+
+    t.controller.onChatDeleteSettled('a');
+    answerRevalidation(both('h3'));
+    await revalidation;
+    expect(t.all().rows.map((r) => r.chat.id)).toEqual(['b']);
+    expect(t.dialogs.read('all')?.chats.map((c) => c.id)).toEqual(['b']);
+
+    // Asked for once the server had it: the chat shows again when the server lists it (she rejoined).
+    t.answers.push(both('h4'));
+    await t.controller.load(ChatsTab.all);
+    expect(t.all().rows.map((r) => r.chat.id)).toEqual(['a', 'b']);
   });
 
   it('sign-out empties every tab, the counts and the unread total; the next focus loads afresh', async () => {

@@ -338,6 +338,27 @@ describe('NativePointsLayer image caps', () => {
     expect(engine.hasImage('np-cl-track-2')).toBe(true);
   });
 
+  it('icons prepared ahead are drawn once, shown by the update that follows, and nothing is written before it', async () => {
+    const { engine, backend, layer } = await readyLayer();
+    const clusters = [cluster(7, { event: 7 }, 1, 1), cluster(9, { track: 9 }, 2, 2)];
+    const drawnBefore = backend.surfaces.length;
+    layer.prepareClusterIcons(clusters);
+    // The update comes while the prepared icons are still being drawn.
+    const update = layer.updateMarkers([...clusters, cluster(3, { track: 3 }, 3, 3)]);
+    expect(shown(engine, CLUSTERS_SOURCE)).toEqual([]);
+    await update;
+    await settle(layer);
+    expect(backend.surfaces.length - drawnBefore).toBe(3);
+    expect(shown(engine, CLUSTERS_SOURCE).map((feature) => feature.icon)).toEqual([
+      'np-cl-event-7',
+      'np-cl-track-9',
+      'np-cl-track-3',
+    ]);
+    expect(
+      engine.calls.filter((call) => call.op === 'addImage' && call.id?.startsWith('np-cl-')),
+    ).toHaveLength(3);
+  });
+
   it('two clusters with the same count share one image', async () => {
     const { layer } = await readyLayer();
     await layer.updateMarkers([cluster(7, { event: 7 }, 1, 1), cluster(7, { event: 7 }, 5, 5)]);

@@ -90,6 +90,7 @@ interface UpdateArgs {
  * - `new NativePointsLayer(options?)`; `init(engine)` after every style load (never fails; a second `init`
  *   on a style that still holds the layer's sources fails, is logged and removes them);
  * - `setOwnership(avatarUrl, ownIds, userId)`, read at the next update;
+ * - `prepareClusterIcons(results, filter)`: registers the cluster icons an update will soon need;
  * - `updateMarkers(results, { draftIds, filter, selectedPointId })`: ensures the pictures, diffs the items
  *   with what is shown and fades new ones in (300 ms) and vanished ones out (120 ms); overlapping calls are
  *   serialised and only the newest waiting call is applied;
@@ -100,6 +101,8 @@ export class NativePointsLayer extends FadingMarkerLayer<UpdateArgs> {
   private readonly _avatarIconIds = new ImageRegistry(CAPS.avatar);
   private readonly _premiumIconIds = new ImageRegistry(CAPS.premium);
   private readonly _serviceLogoIconIds = new ImageRegistry(CAPS.serviceLogo);
+  /** Cluster icons being drawn, so that an update and a preparation never draw the same one twice. */
+  private readonly iconRenders = new Map<string, { engine: MapEngine; done: Promise<void> }>();
   private _myTrackIds: ReadonlySet<string> = new Set();
   private _myUserId: string | null = null;
   private _myAvatarUrl: string | null = null;
@@ -147,6 +150,17 @@ export class NativePointsLayer extends FadingMarkerLayer<UpdateArgs> {
     return this.queueUpdate({ results, options });
   }
 
+  /**
+   * Draws and registers the icons of clusters an update will show soon (answers held for the rest of their
+   * view), so that the update finds them ready; nothing is shown.
+   */
+  prepareClusterIcons(results: readonly ClusterResult[], filter?: MapPointType | null): void {
+    const engine = this.boundEngine;
+    if (this.isFrozen || !this.initialized || !engine) return;
+    this.opEnter();
+    void this._registerClusterIcons(engine, results, filter).finally(() => this.opLeave());
+  }
+
   /** Icon ids registered on demand, per registry (for tests and the kit page). */
   get registries(): Record<'cluster' | 'avatar' | 'premium' | 'serviceLogo', string[]> {
     return {
@@ -158,6 +172,7 @@ export class NativePointsLayer extends FadingMarkerLayer<UpdateArgs> {
   }
 
   protected forgetImages(scope: 'all' | 'style'): void {
+    this.iconRenders.clear();
     this._clusterIconIds.clear();
     this._premiumIconIds.clear();
     if (scope === 'style') return;
@@ -227,8 +242,16 @@ export class NativePointsLayer extends FadingMarkerLayer<UpdateArgs> {
       layerLog(TAG, 'updateMarkers FAIL: ', error);
       return;
     }
+    // The engine hands the write to its worker a few promise steps later: the pictures' look-ups and
+    // fetches wait for a task of their own, so they never run between the write and its message.
     this.opEnter();
-    void this.pictureUpdates.run(args).finally(() => this.opLeave());
+    this.timers.setTimeout(() => {
+      if (!this.bound(engine)) {
+        this.opLeave();
+        return;
+      }
+      void this.pictureUpdates.run(args).finally(() => this.opLeave());
+    }, 0);
   }
 
   /** Registers the pictures of the points drawn last, then draws those points again with them. */
@@ -296,33 +319,55 @@ export class NativePointsLayer extends FadingMarkerLayer<UpdateArgs> {
     results: readonly ClusterResult[],
     filter: MapPointType | null | undefined,
   ): Promise<void> {
+    const clusters = await this._registerClusterIcons(engine, results, filter);
     if (!this.bound(engine)) return;
+    const inUse = this._clusterFeatures.icons();
+    for (const cluster of clusters) inUse.add(clusterIconId(cluster));
+    this._clusterIconIds.evict(inUse, engine);
+  }
+
+  /** Draws and registers the cluster icons not registered yet; answers the clusters that pass the filter. */
+  private async _registerClusterIcons(
+    engine: MapEngine,
+    results: readonly ClusterResult[],
+    filter: MapPointType | null | undefined,
+  ): Promise<ClusterResultData[]> {
+    if (!this.bound(engine)) return [];
     const clusters = results.filter(
       (item): item is ClusterResultData =>
         item instanceof ClusterResultData && clusterPassesFilter(item, filter),
     );
-    const inUse = this._clusterFeatures.icons();
-    for (const cluster of clusters) inUse.add(clusterIconId(cluster));
     const missing = new Map<string, ClusterResultData>();
+    const drawing = new Set<Promise<void>>();
     for (const cluster of clusters) {
       const id = clusterIconId(cluster);
       if (!id.startsWith('np-cl-') || missing.has(id) || this._clusterIconIds.touch(id)) continue;
-      missing.set(id, cluster);
+      const started = this.iconRenders.get(id);
+      if (started?.engine === engine) drawing.add(started.done);
+      else missing.set(id, cluster);
     }
     // Drawn side by side: a view of new counts waits for one picture's turn, not for each in a row.
-    await Promise.all(
-      [...missing].map(async ([id, cluster]) => {
-        try {
-          const { color, darkText } = clusterColor(cluster);
-          const design = { kind: 'cluster', color, count: cluster.childPointCount, darkText } as const;
-          if (await this.render(engine, id, design)) this._clusterIconIds.add(id);
-        } catch (error) {
-          layerLog(TAG, `icon register FAIL id=${id}: `, error);
-        }
-      }),
-    );
-    if (!this.bound(engine)) return;
-    this._clusterIconIds.evict(inUse, engine);
+    for (const [id, cluster] of missing) drawing.add(this.renderClusterIcon(engine, id, cluster));
+    await Promise.all(drawing);
+    return clusters;
+  }
+
+  /** One cluster icon drawn and registered; a second ask meanwhile waits for this one. */
+  private renderClusterIcon(engine: MapEngine, id: string, cluster: ClusterResultData): Promise<void> {
+    const draw = async () => {
+      try {
+        const { color, darkText } = clusterColor(cluster);
+        const design = { kind: 'cluster', color, count: cluster.childPointCount, darkText } as const;
+        if (await this.render(engine, id, design)) this._clusterIconIds.add(id);
+      } catch (error) {
+        layerLog(TAG, `icon register FAIL id=${id}: `, error);
+      }
+    };
+    const done = draw().finally(() => {
+      if (this.iconRenders.get(id)?.done === done) this.iconRenders.delete(id);
+    });
+    this.iconRenders.set(id, { engine, done });
+    return done;
   }
 
   private async _ensureAvatarIcons(

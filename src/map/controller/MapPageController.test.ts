@@ -6,6 +6,7 @@ import {
   ClusterPointsCache,
   ClusterResultData,
   ClusterWorkerHost,
+  type ClusterResult,
   latToTileY,
   lngToTileX,
   MapTileCache,
@@ -268,6 +269,42 @@ describe('per-tile points pipeline', () => {
     expect(frames).toHaveLength(1);
     frames.shift()!();
     expect(drawnIds(layer.updates.at(-1)!)).toEqual(pointIds(1, asked));
+  });
+
+  it('clusters made as held answers arrive are those made afresh, at the zoom of the render that ends the hold', async () => {
+    let asked = 0;
+    // Split clusters without their points: each kind's marker sits on a circle whose size follows the zoom.
+    server.answer = () => {
+      const n = ++asked;
+      const split = {
+        clusterId: n,
+        lat: 55.75,
+        lng: 37.6 + n / 100,
+        count: 5,
+        breakdown: { tracks: 3, events: 2 },
+      };
+      return { json: clusteredTile([split]), delayMs: n === 1 ? 300 : 0 };
+    };
+    const h = await harnessOf();
+    await h.createMap();
+    const layer = h.pointsLayers.at(-1)!;
+    void h.controller.fetchPointsIfNeeded();
+    await h.timers.advance(DEBOUNCE.points);
+    await until(
+      () => asked > 1 && h.controller.points.clusteredTileKeys.length === asked - 1,
+      'the quick answers',
+    );
+    expect(layer.prepared.flat()).toHaveLength(2 * (asked - 1));
+    // A move within the tile zoom: its fetch waits for the debounce, which the test never runs.
+    h.engine.userMove({ zoom: 10.3 });
+    await until(() => h.controller.points.clusteredTileKeys.length === asked, 'the slow answer');
+    await settle();
+    const places = (update: readonly ClusterResult[]) =>
+      update.map((item) => `${item.lat.toFixed(6)},${item.lng.toFixed(6)}`);
+    const held = layer.updates.at(-1)!;
+    expect(held).toHaveLength(2 * asked);
+    h.controller.points.renderAllTiles();
+    expect(places(held)).toEqual(places(layer.updates.at(-1)!));
   });
 
   it('a superseded fetch is never applied, even when its answers come last', async () => {

@@ -32,7 +32,13 @@ import { MapTypeList } from './MapTypeList';
 import { MapStyleLayers } from './MapStyleLayers';
 import { MapPageLifecycle } from './MapPageLifecycle';
 import { defaultDeps, type FilledMapPageDeps, type MapPageControllerDeps } from './mapPageDeps';
-import { filterOverlayByMotor, handOverFilter, ownContentOf, type OwnContent } from './renderRules';
+import {
+  filterOverlayByMotor,
+  handOverFilter,
+  ownContentOf,
+  type HandOverContext,
+  type OwnContent,
+} from './renderRules';
 
 const TAG = 'MapController';
 
@@ -120,6 +126,11 @@ export class MapPageController extends Controller {
         fetchRiders: (box, online, forceNetwork) =>
           online && (forceNetwork || !this.riders.isFresh(box)) ? this.riders.fetch(box) : undefined,
         handOver: (own) => this.handOver(own),
+        prepareClusters: (clusters) =>
+          this.styleLayers.pointsLayer?.prepareClusterIcons?.(
+            handOverFilter(clusters, this.handOverContext()),
+            this.selected.type,
+          ),
       },
       this.deps.clusterer(),
       this.debouncer,
@@ -607,12 +618,16 @@ export class MapPageController extends Controller {
 
   /** The rendered items the points layer gets. */
   get clusterResults(): ClusterResult[] {
-    return handOverFilter(this.points.results, {
+    return handOverFilter(this.points.results, this.handOverContext());
+  }
+
+  private handOverContext(): HandOverContext {
+    return {
       zoom: this.camera()?.zoom ?? 0,
       selected: this.selected.type,
       showAnonymous: this.deps.showAnonymousDevices(),
       ownDevice: this.deps.ownDeviceId(),
-    });
+    };
   }
 
   private handOver(own: OwnContent): void {

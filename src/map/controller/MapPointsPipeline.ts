@@ -13,7 +13,6 @@ import {
   MapClusterDto,
   MapPointsService,
   MapTileCache,
-  PointResult,
   tileBbox,
   tilesForViewport,
   type ClusterResult,
@@ -26,7 +25,8 @@ import { type MapPointType } from '@/domain/map-points/MapPointType';
 import type { KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';
 import type { CameraPosition, MapEngine, VisibleRegion } from '@/map-engine';
 import type { MapSelectionStore } from './MapSelectionStore';
-import { mergeDeviceResults, renderServerTiles, type OwnContent } from './renderRules';
+import { countResults, mergeDeviceResults, renderServerTiles, type OwnContent } from './renderRules';
+import { EarlyClusters } from './EarlyClusters';
 import { TileAnswerBatch } from './TileAnswerBatch';
 
 const TAG = 'MapController';
@@ -77,6 +77,8 @@ export interface PointsPipelineView {
   ) => Promise<void> | undefined;
   /** New clusters (or the same ones again, in server mode) for the layers. */
   readonly handOver: (own: OwnContent) => void;
+  /** Clusters of a held answer, which the render that ends the hold will hand over. */
+  readonly prepareClusters?: (clusters: readonly ClusterResult[]) => void;
 }
 
 /** The services the pipeline reads and writes through, handed in by the page. */
@@ -126,6 +128,7 @@ export class MapPointsPipeline {
    */
   private readonly plainTileKeys = new Set<string>();
   private readonly clusterFetchContexts = new Map<string, ClusterFetchContext>();
+  private readonly earlyClusters = new EarlyClusters();
   private readonly clusteringMode = new ClusteringModeTracker();
   private loaded: Point[] = [];
   private readonly loadedIds = new Set<string>();
@@ -263,6 +266,7 @@ export class MapPointsPipeline {
 
   /** The cluster points cache has the points of that server cluster now. */
   onClusterPointsResolved(serverClusterId: string): void {
+    this.earlyClusters.clear();
     runInAction(() => this.renderVersion++);
     if (this.clusteringMode.mode === 'server') this.renderAllTiles();
     if (this.view.selected.cluster?.serverClusterId === serverClusterId) this.refreshClusterPoints();
@@ -272,6 +276,7 @@ export class MapPointsPipeline {
   dispose(): void {
     this.answers.dispose();
     this.endViewWait?.();
+    this.earlyClusters.clear();
     this.tileReplies.clear();
     this.plainTileKeys.clear();
   }
@@ -490,12 +495,11 @@ export class MapPointsPipeline {
     query: string | undefined,
     fromNetwork: boolean,
   ): void {
-    const byType: Record<string, number> = {};
-    for (const point of reply.points) byType[point.type ?? '?'] = (byType[point.type ?? '?'] ?? 0) + 1;
-    debugLog(
-      'ClusterDebug',
-      `tile z=${z} key=${key} clustered=${reply.clustered} clusters=${reply.clusters.length} points=${reply.points.length} pointTypes=${JSON.stringify(byType)} total=${reply.total}`,
-    );
+    debugLog('ClusterDebug', () => {
+      const byType: Record<string, number> = {};
+      for (const point of reply.points) byType[point.type ?? '?'] = (byType[point.type ?? '?'] ?? 0) + 1;
+      return `tile z=${z} key=${key} clustered=${reply.clustered} clusters=${reply.clusters.length} points=${reply.points.length} pointTypes=${JSON.stringify(byType)} total=${reply.total}`;
+    });
     if (reply.clustered) {
       this.tileReplies.set(key, reply);
       this.plainTileKeys.delete(key);
@@ -522,6 +526,7 @@ export class MapPointsPipeline {
         this.clusterer.clear();
       }
       this.answers.queue(fromNetwork);
+      if (this.answers.holding) this.makeClusters(reply);
       void this.prepopulateNextZoomTiles(reply, z, query);
     } else {
       this.clusteringMode.markClient();
@@ -558,6 +563,13 @@ export class MapPointsPipeline {
       const elapsed = this.timers.now() - this.contentStartedAt;
       this.deps.logContentLoaded(elapsed);
     }
+  }
+
+  /** Makes a held reply's clusters now, while the rest of its view is on its way, and has their icons drawn. */
+  private makeClusters(reply: MapPointsResponseDto): void {
+    const zoom = this.camera()?.zoom;
+    const items = this.earlyClusters.make(reply, zoom, this.view.selected.type, this.cachedClusterPoints);
+    this.view.prepareClusters?.(items.flat());
   }
 
   refresh(): void {
@@ -610,30 +622,32 @@ export class MapPointsPipeline {
     const started = performance.now();
     const zoom = this.camera()?.zoom;
     const own = this.view.ownContent();
-    const filter = this.view.selected.type ?? 'none';
+    const selected = this.view.selected.type;
+    const filter = selected ?? 'none';
     const out = renderServerTiles({
       replies: this.tileReplies.values(),
       zoom,
-      selected: this.view.selected.type,
+      selected,
       own,
       presetResolver: this.cachedClusterPoints,
+      madeClusters: this.earlyClusters.takeFor(zoom, selected),
     });
     const zoomText = zoom === undefined ? '?' : zoom.toFixed(1);
     if (out.splitOrigins > 0)
       debugLog(
         'Split',
-        `render: zoom=${zoomText} tiles=${out.replyCount} split-origins=${out.splitOrigins} → fragments=${out.splitFragments}, single=${out.singleOrigins}, filter=${filter}, by-type=${JSON.stringify(out.byType)}`,
+        () =>
+          `render: zoom=${zoomText} tiles=${out.replyCount} split-origins=${out.splitOrigins} → fragments=${out.splitFragments}, single=${out.singleOrigins}, filter=${filter}, by-type=${JSON.stringify(out.byType)}`,
       );
     if (own.ownResults.length > 0 || out.dedupSkipped > 0)
       debugLog(
         'MyOverlay',
         `render: my=${own.ownResults.length}, drafts=${own.draftIds.size}, dedup-skipped=${out.dedupSkipped}, tiles=${out.replyCount}, filter=${filter}`,
       );
-    const counts = countResults(out.results);
-    debugLog(
-      'ClusterDebug',
-      `renderAllTiles(server): tiles=${out.replyCount} zoom=${zoomText} filter=${filter} → results: points=${counts.points} clusters=${counts.clusters} (sumCount=${counts.sum}) myOverlay=${own.ownResults.length} splitOrigins=${out.splitOrigins} splitFragments=${out.splitFragments}`,
-    );
+    debugLog('ClusterDebug', () => {
+      const counts = countResults(out.results);
+      return `renderAllTiles(server): tiles=${out.replyCount} zoom=${zoomText} filter=${filter} → results: points=${counts.points} clusters=${counts.clusters} (sumCount=${counts.sum}) myOverlay=${own.ownResults.length} splitOrigins=${out.splitOrigins} splitFragments=${out.splitFragments}`;
+    });
     this.applyResults(out.results, own);
     this.reportWork(started);
   }
@@ -670,15 +684,14 @@ export class MapPointsPipeline {
         'MyOverlay',
         `render(client): my=${own.ownResults.length}, drafts=${own.draftIds.size}, dedup-skipped=${dedupSkipped}`,
       );
-    const counts = countResults(results);
-    const loaded = Object.entries(this.clusterer.loadedCounts)
-      .filter(([, count]) => count > 0)
-      .map(([name, count]) => `${name}=${count}`)
-      .join(',');
-    debugLog(
-      'ClusterDebug',
-      `updateClusters(client): zoom=${z} allPoints=${this.loaded.length} loaded=${loaded} filter=${this.view.selected.type ?? 'none'} → results: points=${counts.points} clusters=${counts.clusters} (sumCount=${counts.sum}) myOverlay=${own.ownResults.length}`,
-    );
+    debugLog('ClusterDebug', () => {
+      const counts = countResults(results);
+      const loaded = Object.entries(this.clusterer.loadedCounts)
+        .filter(([, count]) => count > 0)
+        .map(([name, count]) => `${name}=${count}`)
+        .join(',');
+      return `updateClusters(client): zoom=${z} allPoints=${this.loaded.length} loaded=${loaded} filter=${this.view.selected.type ?? 'none'} → results: points=${counts.points} clusters=${counts.clusters} (sumCount=${counts.sum}) myOverlay=${own.ownResults.length}`;
+    });
     this.applyResults(results, own);
     this.reportWork(resumed);
   }
@@ -778,18 +791,4 @@ export class MapPointsPipeline {
       await cache.putIfAbsent(key, { points, clusters: [], total: points.length, clustered: true }, true);
     }
   }
-}
-
-function countResults(results: readonly ClusterResult[]): { points: number; clusters: number; sum: number } {
-  let points = 0;
-  let clusters = 0;
-  let sum = 0;
-  for (const item of results) {
-    if (item instanceof PointResult) points++;
-    else {
-      clusters++;
-      sum += item.childPointCount;
-    }
-  }
-  return { points, clusters, sum };
 }

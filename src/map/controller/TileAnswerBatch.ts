@@ -33,6 +33,11 @@ export class TileAnswerBatch {
     private readonly beforeFrame: (render: () => void) => void = nextFrame,
   ) {}
 
+  /** Network answers are held for the rest of the view. */
+  get holding(): boolean {
+    return this.held;
+  }
+
   /** A new view with `tiles` tiles awaited; what the view before still held is rendered before the next frame. */
   startView(tiles: number): void {
     const wasHeld = this.held;

@@ -21,6 +21,8 @@ export interface PointsLayerPort {
       readonly selectedPointId?: string;
     },
   ): Promise<void>;
+  /** Registers the icons of clusters an update will show soon; shows nothing. */
+  prepareClusterIcons?(results: readonly ClusterResult[], filter?: MapPointType): void;
   setOwnership(avatarUrl: string | undefined, ownIds: ReadonlySet<string>, userId: string | undefined): void;
   resetForStyleChange(): void;
   whenIdle(): Promise<void>;

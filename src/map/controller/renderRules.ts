@@ -70,6 +70,22 @@ export interface ServerRenderInput {
   readonly selected: MapPointType | undefined;
   readonly own: OwnContent;
   readonly presetResolver: (serverClusterId: string) => readonly Point[] | undefined;
+  /** A reply's clusters already made by `replyClusterItems` for this zoom, type and presets, if any. */
+  readonly madeClusters?: (
+    reply: MapPointsResponseDto,
+  ) => readonly (readonly ClusterResultData[])[] | undefined;
+}
+
+/** The markers of each of a reply's server clusters, in order (see `mapClusterDtoToResult`). */
+export function replyClusterItems(
+  reply: MapPointsResponseDto,
+  zoom: number | undefined,
+  selected: MapPointType | undefined,
+  presetResolver: (serverClusterId: string) => readonly Point[] | undefined,
+): ClusterResultData[][] {
+  return reply.clusters.map((cluster) =>
+    mapClusterDtoToResult(cluster, zoom, selected ?? null, presetResolver),
+  );
 }
 
 export interface ServerRenderOutput {
@@ -94,12 +110,13 @@ export function renderServerTiles(input: ServerRenderInput): ServerRenderOutput 
   let splitOrigins = 0;
   let singleOrigins = 0;
   for (const reply of replies) {
-    for (const cluster of reply.clusters) {
-      const made = mapClusterDtoToResult(cluster, input.zoom, filter ?? null, input.presetResolver);
-      if (made.length === 0) continue;
-      if (made[0]!.isSplitFragment) splitOrigins++;
+    const made =
+      input.madeClusters?.(reply) ?? replyClusterItems(reply, input.zoom, filter, input.presetResolver);
+    for (const markers of made) {
+      if (markers.length === 0) continue;
+      if (markers[0]!.isSplitFragment) splitOrigins++;
       else singleOrigins++;
-      items.push(...made);
+      items.push(...markers);
     }
   }
   const seen = new Set<string>();
@@ -222,4 +239,23 @@ export function handOverFilter(items: readonly ClusterResult[], context: HandOve
     }
     return true;
   });
+}
+
+/** Single points, clusters and the clusters' points among the results (for the debug lines). */
+export function countResults(results: readonly ClusterResult[]): {
+  points: number;
+  clusters: number;
+  sum: number;
+} {
+  let points = 0;
+  let clusters = 0;
+  let sum = 0;
+  for (const item of results) {
+    if (item instanceof PointResult) points++;
+    else {
+      clusters++;
+      sum += item.childPointCount;
+    }
+  }
+  return { points, clusters, sum };
 }
