@@ -167,6 +167,26 @@ describe('a rider who lost a chat hears nothing of it live', () => {
   });
 });
 
+describe('the members of a chat record', () => {
+  it('carry the short profile of each rider, so a group chat names who wrote what', async () => {
+    const marina = await connect(MARINA);
+    const names = (chat: { members: Array<{ userId: string; profile?: { username?: string } }> }) =>
+      chat.members.map((m) => [m.userId, m.profile?.username]);
+    const one = (await (await call(marina.token, 'GET', `/api/chats/${GROUP}`)).json()) as Parameters<
+      typeof names
+    >[0];
+    const list = (await (await call(marina.token, 'GET', '/api/chats?tab=all&limit=20')).json()) as {
+      chats: Array<Parameters<typeof names>[0] & { id: string }>;
+    };
+    const expected = [
+      [ARTEM.id, 'artem4x4'],
+      [MARINA.id, 'marina_trail'],
+    ];
+    expect(names(one)).toEqual(expected);
+    expect(names(list.chats.find((chat) => chat.id === GROUP)!)).toEqual(expected);
+  });
+});
+
 describe('presence of a connected rider', () => {
   const profile = async (device: Device, id: string) =>
     (await (await call(device.token, 'GET', `/api/customer/${id}`)).json()) as Record<string, unknown>;

@@ -253,6 +253,7 @@ export function chatJson(
   chat: DevChat,
   viewer: string,
   blocked: BlockLookup = () => false,
+  profileOf: (userId: string) => Record<string, unknown> | undefined = () => undefined,
 ): Record<string, unknown> {
   const last = messagesOf(state, chat.id).at(-1);
   return {
@@ -280,6 +281,8 @@ export function chatJson(
       // On another member's entry: whether the viewer blocked them, and whether they blocked the viewer.
       blockedByMe: m.userId !== viewer && blocked(viewer, m.userId),
       blockedMe: m.userId !== viewer && blocked(m.userId, viewer),
+      // The short profile the chat server embeds, so a group chat can name who wrote what.
+      profile: profileOf(m.userId),
     })),
   };
 }

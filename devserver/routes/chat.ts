@@ -67,6 +67,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
   const state = chatState(ctx);
   const io = startChatSocket(app, ctx);
   const blocked = (blocker: string, target: string) => hasBlocked(ctx, blocker, target);
+  const profileOf = (userId: string) => shortProfile(ctx, userId);
   const rider = (request: Req, reply: FastifyReply) => {
     const user = requireRider(ctx, request, reply);
     return user ? String(user.id) : undefined;
@@ -89,7 +90,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     const start = before === undefined ? 0 : mine.findIndex((chat) => chat.id === before) + 1;
     const pageChats = mine.slice(start, start + limit);
     const page = {
-      chats: pageChats.map((chat) => chatJson(state, chat, me, blocked)),
+      chats: pageChats.map((chat) => chatJson(state, chat, me, blocked, profileOf)),
       profiles: profilesOf(ctx, pageChats),
       lastMessages: Object.fromEntries(
         pageChats.flatMap((chat) => {
@@ -113,21 +114,21 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     const me = rider(request, reply);
     if (!me) return reply;
     const chat = chatOfMember(state, request.params.chatId, me);
-    return chat ? chatJson(state, chat, me, blocked) : notFound(reply);
+    return chat ? chatJson(state, chat, me, blocked, profileOf) : notFound(reply);
   });
 
   app.get('/api/chats/event/:eventId', async (request: Req, reply) => {
     const me = rider(request, reply);
     if (!me) return reply;
     const chat = syncEventChat(ctx, request.params.eventId, true);
-    return chat && memberOf(chat, me) ? chatJson(state, chat, me, blocked) : notFound(reply);
+    return chat && memberOf(chat, me) ? chatJson(state, chat, me, blocked, profileOf) : notFound(reply);
   });
 
   app.get('/api/chats/exists/:userId', async (request: Req, reply) => {
     const me = rider(request, reply);
     if (!me) return reply;
     const chat = directChat(state, me, request.params.userId);
-    return chat ? chatJson(state, chat, me, blocked) : notFound(reply);
+    return chat ? chatJson(state, chat, me, blocked, profileOf) : notFound(reply);
   });
 
   app.get('/api/chats/:chatId/events', async (request: Req, reply) => {
@@ -183,7 +184,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       io.messageCreated(chat, message, event);
     }
     io.chatChanged(chat);
-    return chatJson(state, chat, me, blocked);
+    return chatJson(state, chat, me, blocked, profileOf);
   });
 
   app.post('/api/chats/:chatId/requests/respond', async (request: Req, reply) => {
@@ -204,7 +205,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       { requestStatus: chat.requestStatus, action },
     );
     io.chatEvent(chat, event);
-    return chatJson(state, chat, me, blocked);
+    return chatJson(state, chat, me, blocked, profileOf);
   });
 
   for (const [method, muted] of [
@@ -220,7 +221,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
         const chat = chatOfMember(state, request.params.chatId, me);
         if (!chat) return notFound(reply);
         memberOf(chat, me)!.isMuted = muted;
-        return chatJson(state, chat, me, blocked);
+        return chatJson(state, chat, me, blocked, profileOf);
       },
     });
   }
@@ -466,7 +467,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       setEntry(state.chats, chat.id, chat);
       setEntry(state.messages, chat.id, []);
     }
-    return chatJson(state, chat, me, blocked);
+    return chatJson(state, chat, me, blocked, profileOf);
   });
 
   // Blocking is the main API's, but it decides who hears the one-to-one chat of the two riders.
@@ -575,20 +576,25 @@ function notifyMembers(ctx: DevContext, chat: DevChat, message: DevMessage): voi
 }
 
 function profilesOf(ctx: DevContext, chats: readonly DevChat[]): Record<string, Record<string, unknown>> {
-  const ids = new Set(chats.flatMap((chat) => chat.members.map((m) => m.userId)));
   const profiles: Record<string, Record<string, unknown>> = {};
-  for (const { user } of authState(ctx).riders) {
-    const id = String(user.id);
-    if (!ids.has(id)) continue;
-    profiles[id] = {
-      id,
-      username: user.username,
-      firstName: user.firstName,
-      lastName: user.lastName,
-      avatarUrl: (user as { avatarUrl?: string }).avatarUrl,
-    };
+  for (const id of new Set(chats.flatMap((chat) => chat.members.map((m) => m.userId)))) {
+    const profile = shortProfile(ctx, id);
+    if (profile) profiles[id] = profile;
   }
   return profiles;
+}
+
+/** A rider's short public profile, as the chat server embeds it. */
+function shortProfile(ctx: DevContext, userId: string): Record<string, unknown> | undefined {
+  const user = authState(ctx).riders.find((r) => String(r.user.id) === userId)?.user;
+  if (!user) return undefined;
+  return {
+    id: userId,
+    username: user.username,
+    firstName: user.firstName,
+    lastName: user.lastName,
+    avatarUrl: (user as { avatarUrl?: string }).avatarUrl,
+  };
 }
 
 function lastAt(state: ChatState, chat: DevChat): string {

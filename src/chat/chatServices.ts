@@ -99,7 +99,10 @@ export function defaultChatOutboxDeps(): ChatOutboxDeps {
           await AppDI.findOrNull(ChatDialogsStore)?.setMuted(chatId, signedInRiderId() ?? undefined, muted);
       },
       blocked: (userId, blocked) => void new ChatBlockFlags().set(userId, blocked),
-      chatKept: () => screens().chatList?.refresh(),
+      chatKept: (chatId) => {
+        screens().chatList?.onChatDeleteSettled(chatId);
+        screens().chatList?.refresh();
+      },
     },
     block: (userId, blocked) =>
       blocked

@@ -10,11 +10,15 @@ const THROTTLE_MS = 1000;
 const recent = new Map<string, number>();
 let sink: (line: string) => void = (line) => console.debug(line);
 
-export function debugLog(tag: string, message: string): void {
+/**
+ * A message that costs a pass over data to build is handed as a function: a release build never calls it,
+ * where a text would be built all the same.
+ */
+export function debugLog(tag: string, message: string | (() => string)): void {
   // A release build prints nothing: the body drops out when it is built. Errors reach the crash reporter
   // on their own path, not through this print.
   if (!import.meta.env.DEV) return;
-  const line = redactSecrets(`[${tag}] ${message}`);
+  const line = redactSecrets(`[${tag}] ${typeof message === 'function' ? message() : message}`);
   const now = Date.now();
   const last = recent.get(line);
   if (last !== undefined && now - last < THROTTLE_MS) return;

@@ -10,12 +10,13 @@ import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { RecordingStats } from '@/recording';
 import { CustomerRepository } from '@/riders';
-import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { RIDER, type ApiTestStack } from '@/testing/apiTestStack';
 import { RememberedEventFavorites } from '@/testing/favoritesTesting';
 import { LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
 import { CollectionsRepository } from '@/track-lists';
 import { TrackListItemPresenter, TracksRepository } from '@/tracks';
 import { HOME_CACHE_KEYS, HomeController, homeDrafts, type HomeDeps } from './HomeController';
+import { startPhoneOnBackend } from '@/testing/phoneOnBackend';
 
 let device: LocalStoreDevice;
 let stack: ApiTestStack;
@@ -67,11 +68,7 @@ const sections = (c: HomeController) => ({
 });
 
 beforeEach(async () => {
-  device = await new LocalStoreDevice().start();
-  stack = await startApiTestStack();
-  device.register();
-  await device.tracks.init();
-  await device.content.init();
+  ({ device, stack } = await startPhoneOnBackend());
   client = createAppQueryClient();
   store = new SimulatedKeyValueStore();
   logs = [];
@@ -285,8 +282,10 @@ describe('home controller', () => {
     preferred.set(new Set<MotorType>(['enduro']));
     await expect.poll(requests, { timeout: 10_000 }).toBe(before + 1);
     preferred.set(new Set<MotorType>(['enduro']));
-    await new Promise((done) => setTimeout(done, 100));
-    expect(await requests()).toBe(before + 1);
+    // A change after it does load: had the same set loaded too, its request would have come first.
+    preferred.set(new Set<MotorType>(['enduro', 'quad']));
+    await expect.poll(requests, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 2);
+    expect(await requests()).toBe(before + 2);
     controller.closeLifecycle();
   });
 });

@@ -6,6 +6,7 @@ import type { ChatListFetchResult } from '../api/ChatsRepository';
 import { ChatPresenter, UserChatsResponseDto } from '../models/chatRecords';
 import { CHAT_DIALOGS_SCHEMA_KEY, ChatDialogsStore } from '../stores/ChatDialogsStore';
 import { ChatsController, ChatsTab } from './ChatsController';
+import { eventually } from '@/testing/eventually';
 
 const ME = 'me';
 
@@ -35,7 +36,7 @@ interface Call {
 
 async function setup(
   options: {
-    answers?: Array<ChatListFetchResult | Error>;
+    answers?: Array<ChatListFetchResult | Error | Promise<ChatListFetchResult>>;
     support?: () => Promise<ChatPresenter | undefined>;
     confirm?: boolean | null;
   } = {},
@@ -56,7 +57,7 @@ async function setup(
     chats: {
       fetchChatList: async (tab, opts = {}) => {
         calls.push({ tab, ...opts });
-        const next = answers.shift() ?? { notModified: true };
+        const next = await (answers.shift() ?? { notModified: true });
         if (next instanceof Error) throw next;
         return next;
       },
@@ -254,6 +255,31 @@ describe('ChatsController', () => {
     expect(t.enqueued).toEqual([['chat-delete', { chatId: 'a' }, { uniqueKey: 'a' }]]);
   });
 
+  it('a chat being deleted stays gone from pages the server answered before it had the deletion', async () => {
+    const both = (hash: string) => data(page([{ id: 'a' }, { id: 'b' }], { hash }));
+    const t = await setup({ answers: [both('h1')] });
+    await t.controller.load(ChatsTab.all);
+    // The list revalidates as the rider comes back from the chat she left, before the outbox has sent it.
+    let answerRevalidation: (answer: ChatListFetchResult) => void = () => undefined;
+    t.answers.push(new Promise((resolve) => (answerRevalidation = resolve)));
+    const revalidation = t.controller.load(ChatsTab.all);
+    await t.controller.deleteChat(t.all().rows[0]);
+    t.answers.push(both('h2'));
+    await t.controller.load(ChatsTab.all);
+    expect(t.all().rows.map((r) => r.chat.id)).toEqual(['b']);
+
+    t.controller.onChatDeleteSettled('a');
+    answerRevalidation(both('h3'));
+    await revalidation;
+    expect(t.all().rows.map((r) => r.chat.id)).toEqual(['b']);
+    expect(t.dialogs.read('all')?.chats.map((c) => c.id)).toEqual(['b']);
+
+    // Asked for once the server had it: the chat shows again when the server lists it (she rejoined).
+    t.answers.push(both('h4'));
+    await t.controller.load(ChatsTab.all);
+    expect(t.all().rows.map((r) => r.chat.id)).toEqual(['a', 'b']);
+  });
+
   it('sign-out empties every tab, the counts and the unread total; the next focus loads afresh', async () => {
     const t = await setup({ answers: [data(page([{ id: 'a' }]))] });
     await t.controller.load(ChatsTab.all);
@@ -361,7 +387,6 @@ describe('ChatsController tabs and openers', () => {
   });
 });
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
+function until(condition: () => boolean): Promise<void> {
+  return eventually(() => expect(condition()).toBe(true));
 }

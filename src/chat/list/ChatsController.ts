@@ -133,6 +133,13 @@ export class ChatsController extends Controller implements ChatList {
   private readonly fullyLoaded = new Map<ChatsTab, boolean>();
   private readonly locallyReadAt = new Map<string, number>();
   private readonly pendingMutes = new Map<string, boolean>();
+  /** Pages asked for so far, counted to tell which were asked for before the server had a deletion. */
+  private pagesAsked = 0;
+  /**
+   * Chats deleted on the device, each with the count of pages asked for before the server settled its
+   * deletion (null while it has not): those pages still list the chat, however late they answer.
+   */
+  private readonly deletingChats = new Map<string, number | null>();
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private incomingTimer: ReturnType<typeof setTimeout> | null = null;
   private pageView: ChatsPageView | null = null;
@@ -256,13 +263,14 @@ export class ChatsController extends Controller implements ChatList {
       if (state.isEmpty && !state.response) state.isLoading = true;
       state.hasError = false;
     });
+    const asked = ++this.pagesAsked;
     try {
       const result: ChatListFetchResult = await this.deps.chats.fetchChatList(
         tab,
         state.response?.hash !== undefined ? { hash: state.response.hash } : {},
       );
       if ('notModified' in result) return;
-      const answer = result.data;
+      const answer = this.withoutDeleting(result.data, asked);
       this.applyRows(state, this.rowsFor(answer));
       state.response = answer;
       this.fullyLoaded.set(tab, false);
@@ -292,10 +300,11 @@ export class ChatsController extends Controller implements ChatList {
     const held = state.response;
     if (this.searchQuery || state.isLoadingMore || !held?.hasMore || !held.nextCursor) return;
     runInAction(() => (state.isLoadingMore = true));
+    const asked = ++this.pagesAsked;
     try {
       const result = await this.deps.chats.fetchChatList(tab, { before: held.nextCursor });
       if ('notModified' in result) return;
-      const merged = mergeUserChats(state.response ?? held, result.data);
+      const merged = mergeUserChats(state.response ?? held, this.withoutDeleting(result.data, asked));
       state.response = merged;
       this.applyRows(state, buildChatRows(merged, this.deps.currentUserId(), { drafts: this.deps.drafts }));
       await this.deps.dialogs.write(tab, merged);
@@ -429,6 +438,7 @@ export class ChatsController extends Controller implements ChatList {
   async deleteChat(row: ChatRowVm): Promise<void> {
     const chatId = row.chat.id ?? '';
     if (!chatId) return;
+    this.deletingChats.set(chatId, null);
     runInAction(() => {
       for (const state of this.tabStates.values()) {
         state.rows = state.rows.filter((r) => (r.chat.id ?? '') !== chatId);
@@ -438,6 +448,11 @@ export class ChatsController extends Controller implements ChatList {
     await this.deps.dialogs.removeChatEverywhere(chatId);
     await this.deps.messages.removeChat(chatId);
     await this.deps.outbox().enqueue(ChatChannel.deleteChat, { chatId }, { uniqueKey: chatId });
+  }
+
+  /** The server has the deletion, or refused it: pages asked for from now on show the chat as it has it. */
+  onChatDeleteSettled(chatId: string): void {
+    if (this.deletingChats.get(chatId) === null) this.deletingChats.set(chatId, this.pagesAsked);
   }
 
   /** Asks first; only a confirmed yes deletes. */
@@ -509,6 +524,7 @@ export class ChatsController extends Controller implements ChatList {
     void this.deps.activity.reset().catch(() => undefined);
     this.locallyReadAt.clear();
     this.pendingMutes.clear();
+    this.deletingChats.clear();
     this.cancelTimers();
     this.searchFocus?.blur();
     this.tab = ChatsTab.all;
@@ -536,6 +552,19 @@ export class ChatsController extends Controller implements ChatList {
     this.applyRows(state, this.rowsFor(stored));
     state.response = stored;
     if (stored.counts) runInAction(() => (this.counts = stored.counts ?? null));
+  }
+
+  /** The page without the chats it may still list although they were deleted on the device. */
+  private withoutDeleting(answer: UserChatsResponseDto, asked: number): UserChatsResponseDto {
+    const listsDeleted = (chatId: string) => {
+      const settledAfter = this.deletingChats.get(chatId);
+      return settledAfter !== undefined && (settledAfter === null || asked <= settledAfter);
+    };
+    const hidden = answer.chats.map((chat) => chat.id ?? '').filter(listsDeleted);
+    if (hidden.length === 0) return answer;
+    const lastMessages = { ...answer.lastMessages };
+    for (const id of hidden) delete lastMessages[id];
+    return { ...answer, chats: answer.chats.filter((chat) => !hidden.includes(chat.id ?? '')), lastMessages };
   }
 
   private rowsFor(answer: UserChatsResponseDto): ChatRowsResult {

@@ -119,6 +119,25 @@ async function sendOptimistic(clientId: string, text = 'привет'): Promise<
 }
 
 describe('chat outbox channels', () => {
+  it.each([
+    ['the server takes', null],
+    ['the server no longer has (404)', 404],
+  ])('a chat deletion %s settles the deletion the chat list holds back', async (_case, status) => {
+    if (status) await fault('DELETE', `/api/chats/${DIRECT}`, status);
+    const settled: string[] = [];
+    screens.chatList = {
+      applyUnread: () => undefined,
+      onIncomingForList: () => undefined,
+      markChatReadLocally: () => undefined,
+      onChatDeleteSettled: (chatId) => void settled.push(chatId),
+      refresh: () => undefined,
+      revalidateAllTabs: () => undefined,
+    };
+    await outbox.enqueue(ChatChannel.deleteChat, { chatId: DIRECT }, { uniqueKey: DIRECT });
+    await runOutboxFor(outbox, 1_000);
+    expect([settled, await outbox.entries(ChatChannel.deleteChat)]).toEqual([[DIRECT], []]);
+  });
+
   it('a send replaces the optimistic message with the server copy; each try has its own key, one client id', async () => {
     await fault('POST', '/api/messages', 503);
     await sendOptimistic('c-1');

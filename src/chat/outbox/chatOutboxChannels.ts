@@ -197,9 +197,12 @@ export function chatOutboxHandlers(deps: ChatOutboxDeps) {
       if (!chatId) return OutboxResult.permanent;
       try {
         await deps.chats.delete(chatId, false, { useOnError: false });
+        deps.screens.chatList?.onChatDeleteSettled(chatId);
         return OutboxResult.ok;
       } catch (error) {
-        return goneIsDone(error);
+        const result = goneIsDone(error);
+        if (result === OutboxResult.ok) deps.screens.chatList?.onChatDeleteSettled(chatId);
+        return result;
       }
     },
   };

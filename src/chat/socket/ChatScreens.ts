@@ -45,6 +45,8 @@ export interface ChatList {
   /** A new, edited or deleted message or a member change: the list reloads its tab soon. */
   onIncomingForList(): void;
   markChatReadLocally(chatId: string): void;
+  /** The server has a chat's deletion or refused it: the list may show the chat as the server has it. */
+  onChatDeleteSettled(chatId: string): void;
   refresh(): void;
   /** Every tab reloads: an event chat the rider now belongs to shows up (a join). */
   revalidateAllTabs(): void;

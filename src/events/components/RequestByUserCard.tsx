@@ -75,6 +75,7 @@ export function RequestByUserCard({
           userId={rider?.id}
           initials={username ? [...username][0] : undefined}
           username={username || undefined}
+          initialsTextType={TextType.f24_800}
         />
         <div className="request-user-text">
           <AppText text={username} type={TextType.f14_400} testId="request-user-name" />

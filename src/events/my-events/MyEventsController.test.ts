@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { QueryClient } from '@tanstack/query-core';
 import type { JsonObject } from '@/core/json/json';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
-import { RIDER, SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { RIDER, SECOND_RIDER, type ApiTestStack } from '@/testing/apiTestStack';
 import { dirtyContentEntry, LocalStoreDevice } from '@/testing/localTrackTesting';
 import { RememberedEventFavorites } from '@/testing/favoritesTesting';
 import { EventsKeys, EventsRepository } from '../EventsRepository';
@@ -10,6 +10,7 @@ import { refreshMyEvents } from '../index';
 import { EventListItemPresenter } from '../models/EventListItemPresenter';
 import type { TabPager } from '@/ui-kit/pager/useSwipePager';
 import { MyEventsController, tabItems, type MyEventsDeps } from './MyEventsController';
+import { startPhoneOnBackend } from '@/testing/phoneOnBackend';
 
 let device: LocalStoreDevice;
 let stack: ApiTestStack;
@@ -39,10 +40,7 @@ const names = (events: readonly EventListItemPresenter[]) => events.map((e) => e
 const card = (json: JsonObject) => EventListItemPresenter.fromJson(json);
 
 beforeEach(async () => {
-  device = await new LocalStoreDevice().start();
-  stack = await startApiTestStack();
-  device.register();
-  await device.content.init();
+  ({ device, stack } = await startPhoneOnBackend({ tracks: false }));
   client = createAppQueryClient();
   logs = [];
   deleted = [];

@@ -495,12 +495,11 @@ export class MapPointsPipeline {
     query: string | undefined,
     fromNetwork: boolean,
   ): void {
-    const byType: Record<string, number> = {};
-    for (const point of reply.points) byType[point.type ?? '?'] = (byType[point.type ?? '?'] ?? 0) + 1;
-    debugLog(
-      'ClusterDebug',
-      `tile z=${z} key=${key} clustered=${reply.clustered} clusters=${reply.clusters.length} points=${reply.points.length} pointTypes=${JSON.stringify(byType)} total=${reply.total}`,
-    );
+    debugLog('ClusterDebug', () => {
+      const byType: Record<string, number> = {};
+      for (const point of reply.points) byType[point.type ?? '?'] = (byType[point.type ?? '?'] ?? 0) + 1;
+      return `tile z=${z} key=${key} clustered=${reply.clustered} clusters=${reply.clusters.length} points=${reply.points.length} pointTypes=${JSON.stringify(byType)} total=${reply.total}`;
+    });
     if (reply.clustered) {
       this.tileReplies.set(key, reply);
       this.plainTileKeys.delete(key);
@@ -637,18 +636,18 @@ export class MapPointsPipeline {
     if (out.splitOrigins > 0)
       debugLog(
         'Split',
-        `render: zoom=${zoomText} tiles=${out.replyCount} split-origins=${out.splitOrigins} → fragments=${out.splitFragments}, single=${out.singleOrigins}, filter=${filter}, by-type=${JSON.stringify(out.byType)}`,
+        () =>
+          `render: zoom=${zoomText} tiles=${out.replyCount} split-origins=${out.splitOrigins} → fragments=${out.splitFragments}, single=${out.singleOrigins}, filter=${filter}, by-type=${JSON.stringify(out.byType)}`,
       );
     if (own.ownResults.length > 0 || out.dedupSkipped > 0)
       debugLog(
         'MyOverlay',
         `render: my=${own.ownResults.length}, drafts=${own.draftIds.size}, dedup-skipped=${out.dedupSkipped}, tiles=${out.replyCount}, filter=${filter}`,
       );
-    const counts = countResults(out.results);
-    debugLog(
-      'ClusterDebug',
-      `renderAllTiles(server): tiles=${out.replyCount} zoom=${zoomText} filter=${filter} → results: points=${counts.points} clusters=${counts.clusters} (sumCount=${counts.sum}) myOverlay=${own.ownResults.length} splitOrigins=${out.splitOrigins} splitFragments=${out.splitFragments}`,
-    );
+    debugLog('ClusterDebug', () => {
+      const counts = countResults(out.results);
+      return `renderAllTiles(server): tiles=${out.replyCount} zoom=${zoomText} filter=${filter} → results: points=${counts.points} clusters=${counts.clusters} (sumCount=${counts.sum}) myOverlay=${own.ownResults.length} splitOrigins=${out.splitOrigins} splitFragments=${out.splitFragments}`;
+    });
     this.applyResults(out.results, own);
     this.reportWork(started);
   }
@@ -685,15 +684,14 @@ export class MapPointsPipeline {
         'MyOverlay',
         `render(client): my=${own.ownResults.length}, drafts=${own.draftIds.size}, dedup-skipped=${dedupSkipped}`,
       );
-    const counts = countResults(results);
-    const loaded = Object.entries(this.clusterer.loadedCounts)
-      .filter(([, count]) => count > 0)
-      .map(([name, count]) => `${name}=${count}`)
-      .join(',');
-    debugLog(
-      'ClusterDebug',
-      `updateClusters(client): zoom=${z} allPoints=${this.loaded.length} loaded=${loaded} filter=${this.view.selected.type ?? 'none'} → results: points=${counts.points} clusters=${counts.clusters} (sumCount=${counts.sum}) myOverlay=${own.ownResults.length}`,
-    );
+    debugLog('ClusterDebug', () => {
+      const counts = countResults(results);
+      const loaded = Object.entries(this.clusterer.loadedCounts)
+        .filter(([, count]) => count > 0)
+        .map(([name, count]) => `${name}=${count}`)
+        .join(',');
+      return `updateClusters(client): zoom=${z} allPoints=${this.loaded.length} loaded=${loaded} filter=${this.view.selected.type ?? 'none'} → results: points=${counts.points} clusters=${counts.clusters} (sumCount=${counts.sum}) myOverlay=${own.ownResults.length}`;
+    });
     this.applyResults(results, own);
     this.reportWork(resumed);
   }

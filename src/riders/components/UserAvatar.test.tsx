@@ -1,10 +1,21 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { reactRootPerTest } from '@/testing/reactRootTesting';
+import { screenMetrics } from '@/ui-kit/theme/ScreenMetrics';
+import { TextType } from '@/ui-kit/theme/TextType';
 import { UserAvatar, type UserAvatarProps } from './UserAvatar';
 
+beforeEach(() => {
+  screenMetrics.update({ width: 375, height: 812 });
+});
+
 const dom = reactRootPerTest();
+
+const initialSize = () =>
+  Number.parseFloat(
+    dom.host.querySelector<HTMLElement>('[data-testid="user-avatar-gradient"] span')!.style.fontSize,
+  );
 
 describe('UserAvatar', () => {
   it.each<[string, Partial<UserAvatarProps>, string | null]>([
@@ -17,5 +28,16 @@ describe('UserAvatar', () => {
     const avatar = dom.host.querySelector('[data-testid="user-avatar"]')!;
     expect(avatar.getAttribute('aria-label')).toBe(label);
     expect(avatar.getAttribute('role')).toBe(label === null ? null : 'img');
+  });
+
+  it.each<[number, Partial<UserAvatarProps>, number]>([
+    [24, {}, 12],
+    [40, {}, 20],
+    [104, {}, 48],
+    [24, { initialsTextType: TextType.f12_800 }, 12],
+    [52, { initialsTextType: TextType.f24_800 }, 24],
+  ])('a %s avatar without a photo draws its initial inside the circle (%j)', (size, type, fontSize) => {
+    act(() => dom.root.render(<UserAvatar size={size} userId="101" username="marina_trail" {...type} />));
+    expect(initialSize()).toBeCloseTo(fontSize, 5);
   });
 });

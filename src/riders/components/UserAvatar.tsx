@@ -115,6 +115,9 @@ export const UserAvatar = observer(function UserAvatar(props: UserAvatarProps) {
     const gradient = AvatarColorUtils.gradientFor(userId);
     const initials = resolvedInitials(props);
     const type = props.initialsTextType ?? TextType.f48_800;
+    // The default type is drawn for the big avatars; in a small one it is capped at half the diameter, so
+    // the initial stays inside the circle instead of being cut off by it.
+    const fontSize = props.initialsTextType ? sp(type.size) : Math.min(sp(type.size), size / 2);
     face = (
       <div
         className="user-avatar-gradient"
@@ -129,7 +132,7 @@ export const UserAvatar = observer(function UserAvatar(props: UserAvatarProps) {
           <AppText
             text={initials.toUpperCase()}
             type={type}
-            fontSize={sp(type.size)}
+            fontSize={fontSize}
             height={size >= 56 ? 2.2 : 1.7}
             centered
           />

@@ -4,13 +4,14 @@ import { AppDI } from '@/core/di/AppDI';
 import { currentRideOwnerId, RideOwner } from '@/domain/ports/RideOwner';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { OutboxResult } from '@/net/outbox/models/OutboxEntry';
-import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { RIDER, type ApiTestStack } from '@/testing/apiTestStack';
 import { gpsPointFixture, LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
 import { testTrackPublishing } from '@/testing/publishingTesting';
 import { TrackPoiPresenter, TrackResponseDto, TracksRepository } from '@/tracks';
 import { DraftPreview, type DraftPreviewDeps } from './DraftPreview';
 import { handleDraftPoiEdit, type DraftPoiEdit } from './draftPoiChannel';
 import { serverTrack } from '@/testing/serverTracks';
+import { startPhoneOnBackend } from '@/testing/phoneOnBackend';
 
 let device: LocalStoreDevice;
 let stack: ApiTestStack;
@@ -82,11 +83,7 @@ const fault = (method: string, path: string, status: number) =>
 const healed = () => stack.dev('DELETE', '/__dev/faults');
 
 beforeEach(async () => {
-  device = await new LocalStoreDevice().start();
-  stack = await startApiTestStack();
-  device.register();
-  await device.tracks.init();
-  await device.content.init();
+  ({ device, stack } = await startPhoneOnBackend());
   client = createAppQueryClient();
   sent = [];
   results = [];

@@ -5,12 +5,13 @@ import type { QueryClient } from '@tanstack/query-core';
 import { contentChanges } from '@/domain/ports/contentChanges';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { RecordingStats } from '@/recording';
-import { RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import { RIDER, type ApiTestStack } from '@/testing/apiTestStack';
 import { LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
 import { TrackListItemPresenter, TracksKeys, TracksRepository } from '@/tracks';
 import { MyTrackItem } from './MyTrackItem';
 import { mergeMyTracks, rowsOfPage } from './myTracksMerge';
 import { TracksMyController, type RecordingSource, type TracksMyDeps } from './TracksMyController';
+import { startPhoneOnBackend } from '@/testing/phoneOnBackend';
 
 const server = (id: string, visibility: 'DRAFT' | 'PUBLIC' | 'CLOSED' = 'PUBLIC', name = id) =>
   TrackListItemPresenter.fromJson({ id, name, visibility });
@@ -155,11 +156,7 @@ async function myServerRows(): Promise<readonly TrackListItemPresenter[]> {
 }
 
 beforeEach(async () => {
-  device = await new LocalStoreDevice().start();
-  stack = await startApiTestStack();
-  device.register();
-  await device.tracks.init();
-  await device.content.init();
+  ({ device, stack } = await startPhoneOnBackend());
   client = createAppQueryClient();
   logs = [];
   recording = observable(
