@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { openHomeAsReturningRider, shownPage, SMALL_PHONE, startStack, type Stack } from './harness';
+import { openHomeAsReturningRider, shownPage, SMALL_PHONE, useStack } from './harness';
 import { settled } from './settle';
 import { MARINA, signIn } from './seededRiders';
 
@@ -15,13 +15,12 @@ function lightPixels(png: Buffer, level = 200): number {
 }
 
 describe('icons of header buttons', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
   // The picture files stay unanswered: what a button draws without them is what its first frame shows.
   const held: Route[] = [];
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await page.route('**/assets/images/**/*.svg', (route) => void held.push(route));
     await openHomeAsReturningRider(page, stack.appUrl);
@@ -30,7 +29,6 @@ describe('icons of header buttons', () => {
 
   afterAll(async () => {
     await page?.unrouteAll({ behavior: 'ignoreErrors' });
-    await stack?.close();
   });
 
   it.each([

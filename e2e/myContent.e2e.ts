@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, SMALL_PHONE, storeSettings, useStack } from './harness';
 import './devHooks';
 import { MARINA, signIn } from './seededRiders';
 
@@ -17,13 +17,7 @@ interface CreatedTrack {
 }
 
 describe("the rider's own content", () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack();
 
   const dev = async <T>(path: string): Promise<T> =>
     (await (await fetch(`${stack.backend.url}${path}`)).json()) as T;
