@@ -181,8 +181,9 @@ describe('the garage in the browser', () => {
     await other.getByTestId('vehicle-form-page').last().waitFor();
     await expect.poll(() => other.getByTestId('vehicle-mileage-input').inputValue()).toBe('1500');
     await shot('garage-vehicle-header', other);
+    expect(await seriousAxeFindings(other)).toEqual([]);
     await shownPage(other).getByTestId('track-manage').click();
-    // A vehicle can only be deleted from its menu.
+    // Deleting is the one entry of a vehicle's menu.
     const items = other.getByTestId('track-manage-menu').getByRole('menuitem');
     await items.first().waitFor();
     expect(await items.allTextContents()).toEqual(['Удалить']);
