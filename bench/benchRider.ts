@@ -1,10 +1,6 @@
 import type { Page } from 'playwright-core';
 import { RETURNING_RIDER, storeSettings, type Stack } from '../e2e/harness';
-
-interface BootHooks {
-  bootReady(): boolean;
-  signIn(email: string, password: string): Promise<string | undefined>;
-}
+import { ARTEM, signIn } from '../e2e/seededRiders';
 
 /** Seeds the development back end through one of its "/__dev/" routes. */
 export async function devPost(stack: Stack, path: string, body: unknown): Promise<void> {
@@ -20,10 +16,6 @@ export async function devPost(stack: Stack, path: string, body: unknown): Promis
 export async function signInBenchRider(stack: Stack, page: Page): Promise<void> {
   await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
   await page.goto(`${stack.appUrl}/`);
-  await page.waitForFunction(
-    () => (window as unknown as { __velbora?: BootHooks }).__velbora?.bootReady() === true,
-  );
-  await page.evaluate(() =>
-    (window as unknown as { __velbora: BootHooks }).__velbora.signIn('artem@velbora.test', 'mud-and-gears-2'),
-  );
+  await page.waitForFunction(() => window.__velbora?.bootReady() === true);
+  await signIn(page, ARTEM);
 }

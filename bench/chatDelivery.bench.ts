@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { PHONE, startStack, type Stack } from '../e2e/harness';
 import { signedInPhone } from '../e2e/phones';
+import { ARTEM, backendToken, MARINA } from '../e2e/seededRiders';
 import { buildApp } from './buildApp';
 import { atRest } from './frames';
 import { benchRounds, median, percentile } from './ratioReport';
@@ -29,8 +30,6 @@ const ROUNDS = Number(process.env.CHAT_DELIVERY_BENCH_ROUNDS ?? 20);
 const CHAT = 'chat-101-102';
 // The floors' chat: neither app has it open, so its messages reach only the bare sockets.
 const FLOOR_CHAT = 'chat-ridge-ride';
-const MARINA = { email: 'marina@velbora.test', password: 'ride-the-ridge-1' };
-const ARTEM = { email: 'artem@velbora.test', password: 'mud-and-gears-2' };
 
 type Figure = 'app' | 'postAndSocket' | 'socket';
 const times: Record<Figure, number[]> = { app: [], postAndSocket: [], socket: [] };
@@ -61,16 +60,6 @@ interface BenchWindow {
   __drawn(selector: string, wanted: string): Promise<number>;
   __tapped?: number;
   __arrived?: Promise<number>;
-}
-
-async function accessToken(rider: { email: string; password: string }): Promise<string> {
-  const answer = await fetch(`${stack.backend.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...rider, rememberMe: true }),
-  });
-  const { token } = (await answer.json()) as { token: { accessToken: string } };
-  return token.accessToken;
 }
 
 /**
@@ -298,8 +287,8 @@ beforeAll(async () => {
   stack = await startStack({ distDir: givenDist ?? distDir, viewport: PHONE });
   sender = await signedInPhone(stack, MARINA, { viewport: PHONE });
   receiver = await signedInPhone(stack, ARTEM, { viewport: PHONE });
-  await prepare(sender, await accessToken(MARINA));
-  await prepare(receiver, await accessToken(ARTEM));
+  await prepare(sender, await backendToken(stack.backend.url, MARINA));
+  await prepare(receiver, await backendToken(stack.backend.url, ARTEM));
   await joined(FLOOR_CHAT, 2);
   await openChat(sender);
   await openChat(receiver);

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { PHONE, RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
 import { buildApp } from './buildApp';
-import '../e2e/devHooks';
+import { MARINA, signIn } from '../e2e/seededRiders';
 import { watchTasks } from './longTasks';
 import { splitMainThread, TRACE_CATEGORIES, type TaskSplit } from './mainThreadTrace';
 import { benchRounds, median } from './ratioReport';
@@ -55,7 +55,7 @@ async function signedIn(context: BrowserContext): Promise<Page> {
   await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
   await page.goto(`${stack.appUrl}/`);
   await page.waitForFunction(() => window.__velbora?.bootReady() === true);
-  await page.evaluate(() => window.__velbora.signIn('marina@velbora.test', 'ride-the-ridge-1'));
+  await signIn(page, MARINA);
   return page;
 }
 

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { PHONE, RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
+import { MARINA, signIn } from '../e2e/seededRiders';
 import { buildApp } from './buildApp';
 import { splitMainThread, TRACE_CATEGORIES, type WindowSplit } from './mainThreadTrace';
 import { median } from './ratioReport';
@@ -69,7 +70,6 @@ window.drawTrack = async ({ url, style, width, height, padding }) => {
 
 interface Hooks {
   bootReady(): boolean;
-  signIn(email: string, password: string): Promise<string | undefined>;
   mapStyle(): string | null;
   routes: { open(path: string, arg?: unknown): Promise<unknown>; goBack(): Promise<void> };
   api(): { post(path: string, body: unknown): Promise<{ data: { id?: string } }> };
@@ -212,9 +212,9 @@ beforeAll(async () => {
   await page.waitForFunction(
     () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
   );
+  await signIn(page, MARINA);
   longId = await page.evaluate(async (count) => {
     const velbora = (window as unknown as { __velbora: Hooks }).__velbora;
-    await velbora.signIn('marina@velbora.test', 'ride-the-ridge-1');
     const coordinates = Array.from({ length: count }, (_, i) => [
       37.6 + Math.sin(i / 500) * 0.05 + i * 0.000002,
       55.7 + i * 0.000004,

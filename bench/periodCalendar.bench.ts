@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from '../e2e/harness';
+import { MARINA, signIn } from '../e2e/seededRiders';
 import { buildApp } from './buildApp';
 import { median } from './ratioReport';
 
@@ -14,14 +15,12 @@ import { median } from './ratioReport';
 // calendar over the same time.
 const distDir = resolve(`test-results/bench-period-dist-${process.pid}`);
 const RUNS = Number(process.env.PERIOD_BENCH_RUNS ?? 5);
-const MARINA = ['marina@velbora.test', 'ride-the-ridge-1'] as const;
 let stack: Stack;
 let page: Page;
 const report: string[] = [];
 
 interface Hooks {
   bootReady(): boolean;
-  signIn(email: string, password: string): Promise<string | undefined>;
   routes: { open(path: string, arg?: unknown): Promise<unknown>; goBack(): Promise<void> };
 }
 
@@ -118,9 +117,7 @@ beforeAll(async () => {
   await page.waitForFunction(
     () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
   );
-  await page.evaluate(async ([e, p]) => {
-    await (window as unknown as { __velbora: Hooks }).__velbora.signIn(e, p);
-  }, MARINA);
+  await signIn(page, MARINA);
 }, 240_000);
 
 afterAll(async () => {

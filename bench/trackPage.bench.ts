@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from '../e2e/harness';
+import { MARINA, signIn } from '../e2e/seededRiders';
 import { buildApp } from './buildApp';
 import { median } from './ratioReport';
 
@@ -15,7 +16,6 @@ import { median } from './ratioReport';
 const distDir = resolve(`test-results/bench-track-dist-${process.pid}`);
 const RUNS = Number(process.env.TRACK_BENCH_RUNS ?? 5);
 const TRACK = 'trk-1';
-const MARINA = ['marina@velbora.test', 'ride-the-ridge-1'] as const;
 let stack: Stack;
 let page: Page;
 let position: { lat: number; lng: number };
@@ -24,7 +24,6 @@ const report: string[] = [];
 
 interface Hooks {
   bootReady(): boolean;
-  signIn(email: string, password: string): Promise<string | undefined>;
   signOut(): Promise<void>;
   routes: { open(path: string, arg?: unknown): Promise<unknown>; goBack(): Promise<void> };
   api(): { get(path: string): Promise<{ data: unknown }> };
@@ -173,9 +172,7 @@ async function measure(): Promise<void> {
   // Baseline: nothing on the phone.
   const cold = await runs();
   // The rider's own track: opening it once keeps its copy on the phone.
-  await page.evaluate(async ([e, p]) => {
-    await (window as unknown as { __velbora: Hooks }).__velbora.signIn(e, p);
-  }, MARINA);
+  await signIn(page, MARINA);
   // Not awaited in the page: a pushed page answers only when it is popped.
   await page.evaluate((id) => {
     void (window as unknown as { __velbora: Hooks }).__velbora.routes.open('/track/:id', { id });

@@ -141,6 +141,9 @@ describe.each([
 
       // Published offline, the draft goes through the service choice to its form.
       await page.getByTestId('draft-publish').click();
+      // Tapped once its page has slid in: a press on it while the map still leaves is released elsewhere.
+      await page.getByTestId('publish-skip').last().waitFor();
+      await settled(page);
       await page.getByTestId('publish-skip').last().click();
       await page.getByTestId('track-form-page').waitFor({ timeout: 20_000 });
       expect(await page.getByTestId('lazy-page-failure').count()).toBe(0);

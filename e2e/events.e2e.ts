@@ -192,6 +192,8 @@ describe('events lists', () => {
     await page.getByTestId('create-menu-event').click();
     // The rider manages partner services: the choice of one comes first, and skipping it opens the form.
     await expect.poll(() => pathname(page)).toBe('/publish-through-service');
+    // Tapped once the page has slid in: a press on it while still unseen is released over another page.
+    await settled(page);
     await page.getByTestId('publish-skip').last().click();
     await expect.poll(() => pathname(page)).toBe('/my-event-form');
     await page.getByTestId('header-back').last().click();
@@ -199,6 +201,7 @@ describe('events lists', () => {
     await page.getByTestId('tab-create').click();
     await page.getByTestId('create-menu-track').click();
     await expect.poll(() => pathname(page)).toBe('/publish-through-service');
+    await settled(page);
     await page.getByTestId('publish-skip').last().click();
     await expect.poll(() => pathname(page)).toBe('/create-track');
   });

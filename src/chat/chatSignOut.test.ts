@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { SignOutReason } from '@/core/subsystem/SignOutSteps';
 import { SECOND_RIDER } from '@/testing/apiTestStack';
@@ -14,6 +14,12 @@ import { ChatMessagesStore } from './stores/ChatMessagesStore';
 const DIRECT = 'chat-101-102';
 let stack: ChatTestStack;
 let rider: ChatRider;
+
+// The sign-out steps load the chat's start-up code on first use: loaded here (a running app has it long
+// before), the test times the sign-out alone. Its first transform takes long on a loaded machine.
+beforeAll(async () => {
+  await import('./chatStartup');
+}, 120_000);
 
 beforeEach(async () => {
   stack = await startChatTestStack();

@@ -282,8 +282,10 @@ describe('home controller', () => {
     preferred.set(new Set<MotorType>(['enduro']));
     await expect.poll(requests, { timeout: 10_000 }).toBe(before + 1);
     preferred.set(new Set<MotorType>(['enduro']));
-    await new Promise((done) => setTimeout(done, 100));
-    expect(await requests()).toBe(before + 1);
+    // A change after it does load: had the same set loaded too, its request would have come first.
+    preferred.set(new Set<MotorType>(['enduro', 'quad']));
+    await expect.poll(requests, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 2);
+    expect(await requests()).toBe(before + 2);
     controller.closeLifecycle();
   });
 });

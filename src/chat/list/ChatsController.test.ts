@@ -6,6 +6,7 @@ import type { ChatListFetchResult } from '../api/ChatsRepository';
 import { ChatPresenter, UserChatsResponseDto } from '../models/chatRecords';
 import { CHAT_DIALOGS_SCHEMA_KEY, ChatDialogsStore } from '../stores/ChatDialogsStore';
 import { ChatsController, ChatsTab } from './ChatsController';
+import { eventually } from '@/testing/eventually';
 
 const ME = 'me';
 
@@ -386,7 +387,6 @@ describe('ChatsController tabs and openers', () => {
   });
 });
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
+function until(condition: () => boolean): Promise<void> {
+  return eventually(() => expect(condition()).toBe(true));
 }

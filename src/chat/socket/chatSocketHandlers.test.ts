@@ -6,6 +6,7 @@ import { CHAT_MESSAGES_SCHEMA_KEY, ChatMessagesStore } from '../stores/ChatMessa
 import { ChatBlockFlags } from '../stores/ChatBlockFlags';
 import { chatSocketHandlers } from './chatSocketHandlers';
 import { ChatScreens, type ChatList, type OpenConversation } from './ChatScreens';
+import { eventually } from '@/testing/eventually';
 
 const ME = 'r';
 let messages: ChatMessagesStore;
@@ -15,9 +16,6 @@ let calls: string[];
 let gaps: string[];
 let handlers: ReturnType<typeof chatSocketHandlers>;
 let flags: ChatBlockFlags;
-
-/** Lets the handlers' store writes (promises) finish. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 function recording<T extends object>(prefix: string, extra: Partial<T> = {}): T {
   return new Proxy(extra as T, {
@@ -86,10 +84,11 @@ describe('chat:event sequence rules', () => {
   ])('%s', async (_case, stored, seqs, applied, after, gap) => {
     if (stored !== undefined) await messages.setLastEventSeq('c1', stored);
     for (const seq of seqs) chatEvent(seq);
-    await settle();
-    expect(messages.read('c1').map((m) => m.id)).toEqual(applied);
-    expect(messages.getLastEventSeq('c1')).toBe(after);
-    expect(gaps).toEqual(gap ? ['c1'] : []);
+    await eventually(() => {
+      expect(messages.read('c1').map((m) => m.id)).toEqual(applied);
+      expect(messages.getLastEventSeq('c1')).toBe(after);
+      expect(gaps).toEqual(gap ? ['c1'] : []);
+    });
   });
 
   it('an event without seq is applied every time and leaves the sequence alone', async () => {
@@ -97,16 +96,16 @@ describe('chat:event sequence rules', () => {
     chatEvent(undefined, 'message.deleted', { messageId: 'x' });
     await messages.upsertOne('c1', chatMessage('x', 1));
     chatEvent(undefined, 'message.deleted', { messageId: 'x' });
-    await settle();
-    expect([messages.read('c1'), messages.getLastEventSeq('c1')]).toEqual([[], 5]);
+    await eventually(() => expect([messages.read('c1'), messages.getLastEventSeq('c1')]).toEqual([[], 5]));
   });
 
   it('an event without a chat id only reports the actor online', async () => {
     screens.conversation = recording<OpenConversation>('conv', { chatId: 'c1' });
     handlers.table['chat:event']({ type: 'message.created', seq: 3, actorUserId: 'other', payload: {} });
-    await settle();
-    expect(calls).toEqual(['conv.onPresence("other",true)']);
-    expect(messages.read('c1')).toEqual([]);
+    await eventually(() => {
+      expect(calls).toEqual(['conv.onPresence("other",true)']);
+      expect(messages.read('c1')).toEqual([]);
+    });
   });
 
   it.each([
@@ -138,21 +137,23 @@ describe('live events', () => {
       senderId: ME,
       createdAt: '2025-01-01T12:00:03Z',
     });
-    await settle();
-    expect(messages.read('c1').map((m) => m.deliveryStatus)).toEqual([undefined, undefined, undefined]);
+    await eventually(() =>
+      expect(messages.read('c1').map((m) => m.deliveryStatus)).toEqual([undefined, undefined, undefined]),
+    );
     handlers.table['message:new']({
       id: 'reply',
       chatId: 'c1',
       senderId: 'o',
       createdAt: '2025-01-01T12:00:04Z',
     });
-    await settle();
-    expect(messages.read('c1').map((m) => [m.id, m.deliveryStatus])).toEqual([
-      ['mine', 'read'],
-      ['theirs', undefined],
-      ['again', 'read'],
-      ['reply', undefined],
-    ]);
+    await eventually(() =>
+      expect(messages.read('c1').map((m) => [m.id, m.deliveryStatus])).toEqual([
+        ['mine', 'read'],
+        ['theirs', undefined],
+        ['again', 'read'],
+        ['reply', undefined],
+      ]),
+    );
   });
 
   it('message:read without userId counts as my own read: the chat’s unread count goes to 0', async () => {
@@ -162,20 +163,19 @@ describe('live events', () => {
     );
     screens.chatList = recording<ChatList>('list');
     handlers.table['message:read']({ chatId: 'c1', upToSeq: 7 });
-    await settle();
-    expect([dialogs.unreadOf('c1', ME), messages.getLastReadSeq('c1')]).toEqual([0, 7]);
-    expect(calls).toEqual(['list.markChatReadLocally("c1")', 'dismiss(c1)']);
+    await eventually(() => {
+      expect([dialogs.unreadOf('c1', ME), messages.getLastReadSeq('c1')]).toEqual([0, 7]);
+      expect(calls).toEqual(['list.markChatReadLocally("c1")', 'dismiss(c1)']);
+    });
   });
 
   it('unread:updated and the chat-list calls do nothing while no chat list was opened', async () => {
     handlers.table['unread:updated']({ chatId: 'c1', unreadCount: 3 });
     handlers.table['chat:member:joined']({ payload: { chatId: 'c1' } });
-    await settle();
-    expect(calls).toEqual(['activity']);
+    await eventually(() => expect(calls).toEqual(['activity']));
     screens.chatList = recording<ChatList>('list');
     handlers.table['unread:updated']({ chatId: 'c1', unreadCount: 3.8 });
-    await settle();
-    expect(calls).toContain('list.applyUnread("c1",3)');
+    await eventually(() => expect(calls).toContain('list.applyUnread("c1",3)'));
   });
 
   it('a live block status is noted on the device when its chat is not open, and handed to the open chat', async () => {
@@ -185,11 +185,9 @@ describe('live events', () => {
       blockedByMe: true,
       blockedMe: false,
     });
-    await settle();
-    expect(flags.isBlocked('o')).toBe(true);
+    await eventually(() => expect(flags.isBlocked('o')).toBe(true));
     handlers.table['chat:block-status']({ chatId: 'c1', targetUserId: 'o', blockedByMe: false });
-    await settle();
-    expect(flags.isBlocked('o')).toBe(false);
+    await eventually(() => expect(flags.isBlocked('o')).toBe(false));
     screens.conversation = recording<OpenConversation>('conv', { chatId: 'c1' });
     handlers.table['chat:block-status']({
       chatId: 'c1',
@@ -197,8 +195,7 @@ describe('live events', () => {
       blockedByMe: true,
       blockedMe: true,
     });
-    await settle();
-    expect(calls).toEqual(['conv.onBlockStatus("c1","o",true,true)']);
+    await eventually(() => expect(calls).toEqual(['conv.onBlockStatus("c1","o",true,true)']));
   });
 
   it.each([
@@ -206,7 +203,9 @@ describe('live events', () => {
     ['a count of the wrong kind', 'unread:total', { totalUnreadCount: '4' }],
   ])('%s is ignored', async (_case, event, payload) => {
     handlers.table[event](payload);
-    await settle();
-    expect(calls).toEqual([]);
+    // A valid count after it: had the first been taken, its total would come before this one.
+    handlers.table['unread:total']({ totalUnreadCount: 4 });
+    await eventually(() => expect(calls).toContain('total(4)'));
+    expect(calls.filter((call) => call.startsWith('total('))).toEqual(['total(4)']);
   });
 });

@@ -23,6 +23,7 @@ import { RIDER, SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/tes
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import { EventController, type EventControllerDeps } from './EventController';
 import type { EventPageActions } from './EventPageActions';
+import { eventually } from '@/testing/eventually';
 
 let device: LocalStoreDevice;
 let stack: ApiTestStack;
@@ -95,9 +96,8 @@ async function open(arg: EventPageArg, deps: Partial<EventControllerDeps> = {}) 
   return { controller, actions };
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(condition()).toBe(true);
+function until(condition: () => boolean): Promise<void> {
+  return eventually(() => expect(condition()).toBe(true));
 }
 
 const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();

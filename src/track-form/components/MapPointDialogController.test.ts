@@ -154,7 +154,7 @@ describe('MapPointDialogController', () => {
   });
 
   it('after the dialog is gone, list changes reach the map no more', async () => {
-    const { controller, engine, lists, bind } = await rig();
+    const { controller, engine, layer, lists, bind } = await rig();
     await controller.onStyleLoaded(engine, undefined);
     bind();
     controller.closeLifecycle();
@@ -162,7 +162,8 @@ describe('MapPointDialogController', () => {
       lists.markers = [{ lng: 37.6, lat: 55.7 }];
       lists.pois = [poi('a', 37.6, 55.7)];
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A change handed to the layer would have begun its write at once: it has ended by now.
+    await layer.whenIdle();
     expect(engine.features(POI_SOURCE)).toHaveLength(0);
   });
 

@@ -20,6 +20,7 @@ import { TrackController, partialTrackFromCardData, type TrackControllerDeps } f
 import { TrackFavorites } from '@/domain/ports/favorites';
 import type { TrackPageActions } from './TrackPageActions';
 import { serverTrack } from '@/testing/serverTracks';
+import { eventually } from '@/testing/eventually';
 
 let device: LocalStoreDevice;
 let stack: ApiTestStack;
@@ -259,7 +260,8 @@ describe('loading order and fallbacks', () => {
       { id: mine.id },
       { connectivity: () => ({ hasConnection: false }) as never },
     );
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The page has had its answers and decided on the requests; a request load it began has ended.
+    await eventually(() => expect([offline.controller.networkDone, client.isFetching()]).toEqual([true, 0]));
     expect(offline.controller.incomingRequests).toEqual([]);
     client = createAppQueryClient();
     const { controller } = await opened({ id: mine.id });
