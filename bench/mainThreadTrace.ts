@@ -15,9 +15,11 @@ interface TraceEvent {
   readonly ph: string;
   readonly ts: number;
   readonly dur?: number;
+  /** Thread time. */
+  readonly tdur?: number;
   readonly pid: number;
   readonly tid: number;
-  readonly args?: { name?: string; data?: { url?: string } };
+  readonly args?: { name?: string; data?: { url?: string; type?: string } };
 }
 
 export interface TaskSplit {
@@ -105,4 +107,26 @@ export function splitMainThread(
     zero,
   );
   return { longest, all, longestApp: Math.max(0, ...splits.map((split) => split.appMs)) };
+}
+
+/**
+ * The main thread's own running time (thread time, which a loaded machine's waits for a core do not count)
+ * over its tasks from the first dispatch of `eventType` to `windowMs` after it, on the thread that ran it.
+ */
+export function threadTimeAfter(traceJson: string, eventType: string, windowMs: number): number {
+  const parsed = JSON.parse(traceJson) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const start = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === eventType);
+  if (!start) throw new Error(`no ${eventType} dispatch in the trace`);
+  const end = start.ts + windowMs * 1000;
+  return events
+    .filter(
+      (e) =>
+        e.name === 'ThreadControllerImpl::RunTask' &&
+        e.pid === start.pid &&
+        e.tid === start.tid &&
+        e.ts < end &&
+        e.ts + (e.dur ?? 0) > start.ts,
+    )
+    .reduce((sum, e) => sum + (e.tdur ?? e.dur ?? 0) / 1000, 0);
 }

@@ -7,7 +7,7 @@ import { PHONE, type Stack } from '../e2e/harness';
 import { startAlternatingBuilds, type AlternatingBuilds } from './alternatingBuilds';
 import { devPost, signInBenchRider } from './benchRider';
 import { atRest } from './frames';
-import { TRACE_CATEGORIES } from './mainThreadTrace';
+import { threadTimeAfter, TRACE_CATEGORIES } from './mainThreadTrace';
 import { benchRounds, median } from './ratioReport';
 
 // Tap → first content on the bench build (compiled as released), in Chromium at 412 × 915, each beside a
@@ -21,6 +21,9 @@ import { benchRounds, median } from './ratioReport';
 // longest one from the pointerdown to that frame. With TAP_BENCH_TRACE set to a folder, the first round
 // writes a Chromium trace of the home and events-list taps there, with sampled script stacks. With
 // TAP_BENCH_BASE_DIST naming another tree's build, each round runs on that build first, then on this one.
+// With TAP_BENCH_THREAD_TIME=1 the home and events-list taps of every round are traced, and the main thread's
+// own time from the pointerup to the measured frame is reported beside them: on a loaded machine the times
+// above count the waits for a core too (the tracing adds a little to both).
 const distDir = resolve(`test-results/bench-tap-dist-${process.pid}`);
 const ROUNDS = Number(process.env.TAP_BENCH_ROUNDS ?? 4);
 const CHAT = 'chat-ridge-ride';
@@ -28,6 +31,7 @@ const STORED_ROWS = 300;
 /** How long every tap holds the pointer down. */
 const PRESS_MS = 100;
 const TRACE_DIR = process.env.TAP_BENCH_TRACE;
+const THREAD_TIME = process.env.TAP_BENCH_THREAD_TIME === '1';
 let builds: AlternatingBuilds;
 
 interface Hooks {
@@ -41,6 +45,8 @@ interface Tap {
   /** From the pointerup. */
   fromUp: number;
   longestTask: number;
+  /** The main thread's own time from the pointerup to the measured frame, when traced for it. */
+  threadMs?: number;
 }
 
 type Figure = 'chatList' | 'chatAfterTab' | 'chatDirect' | 'eventsList' | 'home';
@@ -207,23 +213,29 @@ async function tapChat(page: Page): Promise<Tap> {
 }
 
 /**
- * `tap` traced into TRACE_DIR/`name`.json when asked for (only in the first round), with the scripts'
- * sampled stacks, which tell whose code a render's time went to.
+ * `tap` traced: into TRACE_DIR/`name`.json in the first round when asked for, with the scripts' sampled
+ * stacks (which tell whose code a render's time went to); in every round for its thread time when asked for.
  */
-async function traced<T>(
+async function traced(
   { stack, page }: Run,
   name: string,
   first: boolean,
-  tap: () => Promise<T>,
-): Promise<T> {
-  if (!TRACE_DIR || !first) return tap();
+  tap: () => Promise<Tap>,
+): Promise<Tap> {
+  const toFile = !!TRACE_DIR && first;
+  if (!toFile && !THREAD_TIME) return tap();
   await stack.browser.startTracing(page, {
-    categories: [...TRACE_CATEGORIES, 'disabled-by-default-v8.cpu_profiler'],
+    categories: toFile
+      ? [...TRACE_CATEGORIES, 'disabled-by-default-v8.cpu_profiler']
+      : ['toplevel', 'devtools.timeline'],
   });
   const result = await tap();
-  mkdirSync(TRACE_DIR, { recursive: true });
-  writeFileSync(resolve(TRACE_DIR, `${name}.json`), await stack.browser.stopTracing());
-  return result;
+  const trace = (await stack.browser.stopTracing()).toString();
+  if (toFile) {
+    mkdirSync(TRACE_DIR, { recursive: true });
+    writeFileSync(resolve(TRACE_DIR, `${name}.json`), trace);
+  }
+  return THREAD_TIME ? { ...result, threadMs: threadTimeAfter(trace, 'pointerup', result.fromUp) } : result;
 }
 
 async function round(run: Run, first: boolean, traceName: (name: string) => string): Promise<void> {
@@ -263,7 +275,7 @@ async function round(run: Run, first: boolean, traceName: (name: string) => stri
     }),
   );
   await page.waitForURL((url) => url.pathname !== '/home');
-  floors.plainCards.push(await floor(page, 'plainCards'));
+  floors.plainCards.push(await traced(run, traceName('plainCards'), first, () => floor(page, 'plainCards')));
 }
 
 /** Seeds the build's back end and signs the bench rider in, with the chat list's store filled. */
@@ -321,7 +333,8 @@ afterAll(async () => {
     screenOfMessages: 'a screen of 20 messages',
     plainCards: 'plain list of 40 cards',
   };
-  const list = (values: readonly Tap[], key: keyof Tap) => values.map((v) => v[key].toFixed(0)).join(', ');
+  const list = (values: readonly Tap[], key: 'ms' | 'fromUp' | 'longestTask') =>
+    values.map((v) => v[key].toFixed(0)).join(', ');
   const mine = builds && runs.get(builds.stack);
   const base = builds?.base && runs.get(builds.base);
   if (!mine) return;
@@ -355,6 +368,21 @@ afterAll(async () => {
     ] as const) {
       lines.push(`    ${label} ${from(key, mine.taps[figure], mine.floors[floorKind])}`);
       if (base) lines.push(`      base build     ${from(key, base.taps[figure], base.floors[floorKind])}`);
+    }
+    const threadTimes = (taps: readonly Tap[]) =>
+      taps.flatMap((t) => (t.threadMs === undefined ? [] : [t.threadMs]));
+    const own = threadTimes(mine.taps[figure]);
+    if (own.length > 0) {
+      const row = (times: number[]) =>
+        `${median(times).toFixed(0)} ms (${times.map((v) => v.toFixed(0)).join(', ')})`;
+      lines.push(
+        `    main thread's own time from pointerup ${row(own)} vs floor ` +
+          `${row(threadTimes(mine.floors[floorKind]))}` +
+          (base
+            ? `; base build ${row(threadTimes(base.taps[figure]))} vs floor ` +
+              `${row(threadTimes(base.floors[floorKind]))}`
+            : ''),
+      );
     }
   }
   lines.push("  goal: every ratio ≤ 3 (1.5); the chat list's longest task ≤ 100 ms (50)");

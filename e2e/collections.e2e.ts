@@ -36,6 +36,15 @@ describe('a collection', () => {
     await settled(page);
     await stack.screenshot('collection-details', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
+    // The header of a collection offers sharing alone.
+    const header = shownPage(page);
+    expect(
+      await Promise.all(
+        ['point-share', 'point-favorite', 'point-download', 'track-manage'].map((id) =>
+          header.getByTestId(id).count(),
+        ),
+      ),
+    ).toEqual([1, 0, 0, 0]);
 
     const requests: Array<Record<string, unknown>> = [];
     page.on('request', (request) => {

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, SMALL_PHONE, useStack } from './harness';
+import { openHomeAsReturningRider, shownPage, SMALL_PHONE, useStack } from './harness';
 import './devHooks';
 import { settled } from './settle';
 import { MARINA, signIn } from './seededRiders';
@@ -178,7 +178,16 @@ describe('the garage in the browser', () => {
     await cardOn(other, 'Ridgeway').click();
     await other.getByTestId('vehicle-form-page').last().waitFor();
     await expect.poll(() => other.getByTestId('vehicle-mileage-input').inputValue()).toBe('1500');
-    await other.getByTestId('vehicle-delete').click();
+    await shot('garage-vehicle-header', other);
+    expect(await seriousAxeFindings(other)).toEqual([]);
+    await shownPage(other).getByTestId('track-manage').click();
+    // Deleting is the one entry of a vehicle's menu.
+    const items = other.getByTestId('track-manage-menu').getByRole('menuitem');
+    await items.first().waitFor();
+    expect(await items.allTextContents()).toEqual(['Удалить']);
+    await shot('garage-vehicle-menu', other);
+    expect(await seriousAxeFindings(other)).toEqual([]);
+    await items.first().click();
     await other.getByTestId('confirmation-dialog').waitFor();
     await shot('garage-delete-confirm', other);
     await other.getByTestId('confirm-button').click();

@@ -17,3 +17,4 @@ export {
 export { ReviewsRepository, ReviewsKeys } from './ReviewsRepository';
 export { TagsRepository } from './TagsRepository';
 export * from './routes';
+export { PointHeaderWidget, roundButton } from './components/PointHeaderWidget';

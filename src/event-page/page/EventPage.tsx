@@ -1,12 +1,11 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense } from 'react';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { EventStatusExt, type EventStatus } from '@/domain/events/eventEnums';
 import { MotorTypeWidget, type EventPageArg } from '@/events';
-import { loadTrackPageViews } from '@/track-page';
+import { PointHeaderWidget } from '@/tracks';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
 import { AppText } from '@/ui-kit/components/AppText';
@@ -22,8 +21,6 @@ import { EventController } from '../controller/EventController';
 import { CreatorRow, ParticipantsBlock, PlaceSection, RouteSection } from './EventSections';
 import { manageItems } from './eventPageRules';
 import './eventPage.css';
-
-const PointHeaderWidget = lazy(() => loadTrackPageViews().then((m) => ({ default: m.PointHeaderWidget })));
 
 const STATUS_COLORS: Readonly<Record<EventStatus, Color>> = {
   notStarted: AppColors.secondary,
@@ -53,18 +50,16 @@ const Header = observer(function Header({ controller }: { controller: EventContr
         onTap={() => AppRoutes.goBack()}
       />
       {controller.notFound ? null : (
-        <Suspense fallback={null}>
-          <PointHeaderWidget
-            canManage={controller.isCreator}
-            manageItems={items}
-            onManageSelected={(item) => void controller.onManageTap(item).catch(() => undefined)}
-            onShareTap={() => controller.share()}
-            showFavorite
-            isDownload={false}
-            isFavorite={controller.isFavorite()}
-            onFavoriteTap={() => controller.toggleFavorite()}
-          />
-        </Suspense>
+        <PointHeaderWidget
+          canManage={controller.isCreator}
+          manageItems={items}
+          onManageSelected={(item) => void controller.onManageTap(item).catch(() => undefined)}
+          onShareTap={() => controller.share()}
+          showFavorite
+          isDownload={false}
+          isFavorite={controller.isFavorite()}
+          onFavoriteTap={() => controller.toggleFavorite()}
+        />
       )}
     </header>
   );

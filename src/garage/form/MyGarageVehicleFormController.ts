@@ -16,6 +16,7 @@ import { TextController } from '@/ui-kit/input/TextController';
 import type { PhotoTileAnimation } from '@/ui-kit/photos/PhotoWidget';
 import { GarageKeys, GarageRepository } from '../GarageRepository';
 import { fetchState } from '../garageQuery';
+import type { EventTrackManage } from '@/domain/tracks/trackEnums';
 import type { MotorType } from '@/domain/vehicles/MotorType';
 import {
   VehicleDetailPresenter,
@@ -521,7 +522,7 @@ export class MyGarageVehicleFormController extends Controller {
 
   // ---- deleting -----------------------------------------------------------------------------------
 
-  async onManageTap(action: 'delete' | string): Promise<void> {
+  async onManageTap(action: EventTrackManage): Promise<void> {
     const vehicleId = this.vehicleId;
     if (action !== 'delete' || vehicleId === undefined) return;
     if ((await this.deps.surfaces.confirmDelete()) !== true) return;

@@ -22,7 +22,9 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import { screenMetrics } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { AppValidator } from '@/ui-kit/validation/AppValidator';
+import { EventTrackManage } from '@/domain/tracks/trackEnums';
 import { MotorType, MotorTypeExt } from '@/domain/vehicles/MotorType';
+import { PointHeaderWidget } from '@/tracks';
 import { openVehicleBrandPicker } from '../picker/VehicleBrandPickerBs';
 import { myGarageVehicleFormRoute } from '../routes';
 import { vehicleSaveService } from '../write/VehicleSaveService';
@@ -190,14 +192,14 @@ const VehicleFormView = observer(function VehicleFormView({
         title={t('my_garage.form_title')}
         trailing={
           form.vehicleId !== undefined ? (
-            <CustomBounceEffect
-              onTap={() => void form.onManageTap('delete')}
-              role="button"
-              ariaLabel={t('event_track_manage.delete')}
-              testId="vehicle-delete"
-            >
-              <img src="assets/images/common/trash_24.svg" alt="" style={{ width: 24, height: 24 }} />
-            </CustomBounceEffect>
+            <PointHeaderWidget
+              canManage
+              manageItems={EventTrackManage.garageItems()}
+              onManageSelected={(item) => void form.onManageTap(item)}
+              showFavorite
+              isDownload={false}
+              isFavorite={false}
+            />
           ) : undefined
         }
       />

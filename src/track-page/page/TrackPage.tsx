@@ -10,7 +10,13 @@ import { requestByIdRoute } from '@/events';
 import { DateTime } from '@/core/json/dateTime';
 import { MotorTypeExt } from '@/domain/vehicles/MotorType';
 import { UserAvatar } from '@/riders';
-import { TrackPageArg, type IncomingAccessRequestPresenter, type TrackResponseDto } from '@/tracks';
+import {
+  PointHeaderWidget,
+  roundButton,
+  TrackPageArg,
+  type IncomingAccessRequestPresenter,
+  type TrackResponseDto,
+} from '@/tracks';
 import { EventTrackManage } from '@/domain/tracks/trackEnums';
 import { AppDropDownMenu } from '@/ui-kit/choice/AppDropDownMenu';
 import { AllButton } from '@/ui-kit/components/AllButton';
@@ -30,7 +36,6 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import { h, w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { TrackController } from '../controller/TrackController';
-import { PointHeaderWidget, roundButton } from './PointHeaderWidget';
 import { TrackMapBlocks } from '../map/TrackMapBlocks';
 import { ReviewCard, TotalReviewCard } from './ReviewCards';
 import { trackPageBlocks } from './trackBlocks';

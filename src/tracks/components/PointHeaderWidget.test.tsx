@@ -52,4 +52,31 @@ describe('the point header', () => {
       expect(button?.getAttribute('aria-label')).toBeTruthy();
     }
   });
+
+  it.each<[string, EventTrackManage[], string[]]>([
+    ['a track', EventTrackManage.trackItems(), ['Редактировать', 'Поделиться', 'Удалить']],
+    [
+      'an event',
+      EventTrackManage.eventItems(),
+      ['Редактировать', 'Поделиться', 'Отменить мероприятие', 'Удалить'],
+    ],
+    ['a vehicle', EventTrackManage.garageItems(), ['Удалить']],
+  ])('the manage menu of %s offers its entries and hands on the chosen one', (_, items, labels) => {
+    const chosen: EventTrackManage[] = [];
+    act(() =>
+      dom.root.render(
+        <PointHeaderWidget
+          {...base}
+          canManage
+          manageItems={items}
+          onManageSelected={(item) => chosen.push(item)}
+        />,
+      ),
+    );
+    act(() => dom.host.querySelector<HTMLElement>('[data-testid="track-manage"]')!.click());
+    const entries = [...document.querySelectorAll<HTMLElement>('[data-testid="track-manage-item"]')];
+    expect(entries.map((entry) => entry.textContent)).toEqual(labels);
+    act(() => entries.at(-1)!.click());
+    expect(chosen).toEqual(['delete']);
+  });
 });
