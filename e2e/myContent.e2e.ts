@@ -2,9 +2,10 @@ import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { RETURNING_RIDER, SMALL_PHONE, storeSettings, useStack } from './harness';
+import { SMALL_PHONE, useStack } from './harness';
 import './devHooks';
-import { MARINA, signIn } from './seededRiders';
+import { startSignedIn } from './phones';
+import { MARINA } from './seededRiders';
 
 const FIXTURES = resolve('src/testing/fixtures/gpx');
 
@@ -42,14 +43,8 @@ describe("the rider's own content", () => {
     waitingFor = '';
   });
 
-  async function signedInPage(context: BrowserContext): Promise<Page> {
-    const page = await context.newPage();
-    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-    await page.goto(`${stack.appUrl}/`);
-    await page.waitForFunction(() => window.__velbora?.bootReady() === true);
-    await signIn(page, MARINA);
-    return page;
-  }
+  const signedInPage = async (context: BrowserContext): Promise<Page> =>
+    startSignedIn(stack, await context.newPage(), MARINA);
 
   let uploadedId: string | undefined;
 
