@@ -32,18 +32,25 @@ describe('icons of header buttons', () => {
   });
 
   it.each([
-    ['my tracks', '/my-tracks', ['header-back', 'my-tracks-add']],
-    ['my events', '/my-events', ['my-events-add']],
-    ['my garage', '/my-garage', ['garage-add']],
+    ['my tracks', '/my-tracks', {}, ['header-back', 'my-tracks-add']],
+    ['my events', '/my-events', {}, ['my-events-add']],
+    ['my garage', '/my-garage', {}, ['garage-add']],
+    // A closed seeded track of Marina's: its owner gets the manage menu.
+    ['an own track', '/track/:id', { id: 'trk-2701' }, ['track-manage']],
   ])(
     'on %s the header buttons are drawn with their icons without fetching a picture file',
-    async (_name, path, testIds) => {
-      await page.evaluate((to) => void window.__velbora.routes.open(to), path);
-      await page.waitForFunction((to) => location.pathname === to, path);
+    async (_name, route, params: Record<string, string>, testIds) => {
+      const path = route.replace(/:(\w+)/g, (_, key: string) => params[key]);
+      await page.evaluate(([to, with_]) => void window.__velbora.routes.open(to, with_), [
+        route,
+        params,
+      ] as const);
+      // A screen opened from a tab sits under that tab's path.
+      await page.waitForFunction((to) => location.pathname.endsWith(to), path);
       const shown = shownPage(page);
       await shown.getByTestId(testIds[0]).waitFor();
       await settled(page);
-      await stack.screenshot(`header-icons-${path.slice(1)}`, page);
+      await stack.screenshot(`header-icons-${path.slice(1).replace(/\//g, '-')}`, page);
       for (const testId of testIds)
         expect(lightPixels(await shown.getByTestId(testId).screenshot()), testId).toBeGreaterThan(20);
     },

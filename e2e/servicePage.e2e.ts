@@ -48,7 +48,7 @@ describe('the service page in the browser', () => {
     await expect
       .poll(() => screen.getByTestId('service-title').textContent())
       .toBe('Мотосервис «Бездорожье»');
-    await screen.getByTestId('service-favorite').waitFor();
+    await screen.getByTestId('point-favorite').waitFor();
 
     // Overview: the hours line and the week behind it.
     const line = screen.getByTestId('working-hours-line');

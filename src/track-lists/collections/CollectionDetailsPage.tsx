@@ -18,7 +18,7 @@ import { SliverInfinityListView } from '@/ui-kit/lists/InfinityListView';
 import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
 import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
-import { PointHeaderWidget } from '@/tracks';
+import { PointHeaderWidget } from '@/domain/components/PointHeaderWidget';
 import { PointCard } from '../cards/PointCard';
 import { collectionDetailsRoute, collectionMapRoute } from '../routes';
 import { CollectionItemsSortBy, CollectionItemsSortByExt } from '../models/CollectionCardPresenter';
