@@ -18,6 +18,8 @@ describe('a page opened for the first time while offline', () => {
 
   it('shows its header, the connection message and a retry, and loads by itself when the connection is back', async () => {
     await stack.context.setOffline(true);
+    // A busy browser sends the offline event seconds late; the badge's own delays count from there.
+    await page.waitForFunction(() => !navigator.onLine, undefined, { timeout: 15_000 });
     await expect
       .poll(() => page.getByTestId('no-connection-widget').getAttribute('data-visible'), { timeout: 15_000 })
       .toBe('true');

@@ -269,6 +269,24 @@ describe('ConnectivityService interface and VPN events', () => {
     expect(lines).toContain('[Connectivity] markOnline (reason=connectivity-changed)');
   });
 
+  it('after the interface went down, believes a late response only when a fresh ping confirms it', async () => {
+    const { service, network, pinger } = await start();
+    pinger.reachable = false;
+    network.emit('none');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.hasConnection).toBe(false);
+
+    // Sent while the interface was up, handled after it went.
+    service.reportRequestSuccess();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.hasConnection).toBe(false);
+
+    pinger.reachable = true;
+    service.reportRequestSuccess();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.hasConnection).toBe(true);
+  });
+
   it('ignores the ping of an interface event that a newer event overtook', async () => {
     const pinger = new ScriptedPing(true, 1000);
     const { service, network } = await start({ pinger });

@@ -103,6 +103,7 @@ export class ConnectivityService extends Controller {
   private probeTimer: unknown = null;
   private probing = false;
   private firstFailureCheckRunning = false;
+  private confirmingResponse = false;
   private successNumber = 0;
   private pendingOnlineReason: OnlineReason = OnlineReason.probe;
   private lastOnlineReason: OnlineReason = OnlineReason.manual;
@@ -200,6 +201,10 @@ export class ConnectivityService extends Controller {
   reportRequestSuccess(): void {
     this.lastFailureAt = null;
     this.successNumber += 1;
+    if (!this.hasConnection && !this.hasInterface) {
+      void this.confirmLateResponse();
+      return;
+    }
     this.markOnline(OnlineReason.response);
   }
 
@@ -305,6 +310,24 @@ export class ConnectivityService extends Controller {
     if (!reachable && this.hasConnection) {
       debugLog('Connectivity', `Reachability probe failed — backend unreachable (${reason})`);
       this.goOffline(reason);
+    }
+  }
+
+  /**
+   * With the interface down, a response may have been on its way (or waiting for a busy phone to handle it)
+   * before the interface went: only a ping sent now tells whether the server is still reachable.
+   */
+  private async confirmLateResponse(): Promise<void> {
+    if (this.confirmingResponse) return;
+    this.confirmingResponse = true;
+    try {
+      const eventNumber = this.interfaceEventNumber;
+      const reachable = await this.safePing();
+      if (reachable && eventNumber === this.interfaceEventNumber && !this.hasConnection) {
+        this.markOnline(OnlineReason.response);
+      }
+    } finally {
+      this.confirmingResponse = false;
     }
   }
 
