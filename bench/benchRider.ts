@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
-import { RETURNING_RIDER, storeSettings, type Stack } from '../e2e/harness';
-import { ARTEM, signIn } from '../e2e/seededRiders';
+import type { Stack } from '../e2e/harness';
+import { startSignedIn } from '../e2e/phones';
+import { ARTEM } from '../e2e/seededRiders';
 
 /** Seeds the development back end through one of its "/__dev/" routes. */
 export async function devPost(stack: Stack, path: string, body: unknown): Promise<void> {
@@ -14,8 +15,5 @@ export async function devPost(stack: Stack, path: string, body: unknown): Promis
 
 /** The app started on a fresh profile past onboarding, booted and signed in as the second seeded rider. */
 export async function signInBenchRider(stack: Stack, page: Page): Promise<void> {
-  await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-  await page.goto(`${stack.appUrl}/`);
-  await page.waitForFunction(() => window.__velbora?.bootReady() === true);
-  await signIn(page, ARTEM);
+  await startSignedIn(stack, page, ARTEM);
 }

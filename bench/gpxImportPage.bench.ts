@@ -1,11 +1,12 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { loadavg } from 'node:os';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe } from 'vitest';
-import { PHONE, RETURNING_RIDER, startStack, storeSettings, type Stack } from '../e2e/harness';
+import { PHONE, startStack, type Stack } from '../e2e/harness';
 import { buildApp } from './buildApp';
-import { MARINA, signIn } from '../e2e/seededRiders';
+import { startSignedIn } from '../e2e/phones';
+import { MARINA } from '../e2e/seededRiders';
 import { watchTasks } from './longTasks';
 import { splitMainThread, TRACE_CATEGORIES, type TaskSplit } from './mainThreadTrace';
 import { benchRounds, median } from './ratioReport';
@@ -48,15 +49,6 @@ interface Run {
   longestMs: number;
   /** The form's longest traced task, split; the most app-script time of any one task. */
   split?: { longest: TaskSplit; longestApp: number };
-}
-
-async function signedIn(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-  await page.goto(`${stack.appUrl}/`);
-  await page.waitForFunction(() => window.__velbora?.bootReady() === true);
-  await signIn(page, MARINA);
-  return page;
 }
 
 const longest = (page: Page) =>
@@ -186,7 +178,7 @@ afterAll(async () => {
 describe('GPX import in the track form', () => {
   benchRounds(`${ROUNDS} rounds, each with its floor`, ROUNDS, async () => {
     const context = await stack.browser.newContext({ viewport: PHONE, locale: 'ru-RU' });
-    const page = await signedIn(context);
+    const page = await startSignedIn(stack, await context.newPage(), MARINA);
     runs.floor.push(await floor(page));
     runs.form.push(await formImport(page));
     await context.close();

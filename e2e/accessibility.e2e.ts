@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings, type AxeFinding } from './axe';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, SMALL_PHONE, storeSettings, useStack } from './harness';
 import { waitForBoot } from './devHooks';
 import { settled } from './settle';
 import { MARINA, signIn } from './seededRiders';
@@ -24,13 +24,7 @@ async function findingsOn(page: Page, path: string, testId: string): Promise<Axe
 }
 
 describe('accessibility of the screens built so far', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack({ viewport: SMALL_PHONE });
 
   it('has no serious or critical axe findings on any screen, signed out and signed in', async () => {
     const page = stack.page;

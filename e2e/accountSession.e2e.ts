@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, storeSettings, useStack } from './harness';
 import './devHooks';
 import { settled } from './settle';
 import { ARTEM, MARINA, signIn } from './seededRiders';
@@ -60,13 +60,7 @@ function flatten(state: StoredState): string {
 }
 
 describe('account session in the browser', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack();
 
   /** Tokens the back end issued so far (the app's are among them). */
   function issuedTokens(): string[] {

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { registerRider } from '../src/testing/registerRider';
 import { seriousAxeFindings } from './axe';
-import { SMALL_PHONE, startStack, type Stack } from './harness';
+import { SMALL_PHONE, useStack } from './harness';
 import { framesSince, latestFrame, recordListFrames } from './listFrames';
 import { signedInPhone } from './phones';
 import { settled } from './settle';
@@ -43,13 +43,7 @@ async function swipeOpen(page: Page, row: Locator): Promise<void> {
 }
 
 describe('the chat list with two riders', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack({ viewport: SMALL_PHONE });
 
   it("a first message lands as a request with badges, is answered, and a mute reaches the rider's other phone", async () => {
     await registerRider(stack.backend.url, NEWCOMER);
@@ -190,18 +184,14 @@ describe('the chat list with two riders', () => {
 });
 
 describe('a long chat list', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     const seeded = await fetch(`${stack.backend.url}/__dev/chat/dialogs`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ userId: MARINA.id, count: 300 }),
     });
     expect(seeded.status).toBe(200);
-  });
-  afterAll(async () => {
-    await stack?.close();
   });
 
   // Every stored row was drawn, each with its swipe actions made up front: the tab took half a second

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, storeSettings, useStack } from './harness';
 import { ARTEM, MARINA, backendToken, signIn } from './seededRiders';
 
 const DIRECT = 'chat-101-102';
@@ -18,10 +18,9 @@ interface ChatHooks {
 }
 
 describe('the chat transport in the browser', () => {
-  let stack: Stack;
+  const stack = useStack();
   let page: Page;
   beforeAll(async () => {
-    stack = await startStack();
     page = await stack.newPage();
     await storeSettings(page, stack.appUrl, RETURNING_RIDER);
     await page.goto(stack.appUrl);
@@ -30,9 +29,6 @@ describe('the chat transport in the browser', () => {
       () => 'chat' in ((window as unknown as { __velbora?: object }).__velbora ?? {}),
     );
     await signIn(page, MARINA);
-  });
-  afterAll(async () => {
-    await stack?.close();
   });
 
   it('revalidates the chat list with its hash: an unchanged list answers 304 through the browser client', async () => {

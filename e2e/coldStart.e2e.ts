@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStack, storeSettings, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { storeSettings, useStack } from './harness';
 import { settled } from './settle';
 
 interface LoadingTimes {
@@ -55,13 +55,7 @@ function recordLoadingTimes(): void {
 }
 
 describe('cold start', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack();
 
   async function appConfigVariant(variant: 'none' | 'forced'): Promise<void> {
     await fetch(`${stack.backend.url}/__dev/app-config`, {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
+import { openHomeAsReturningRider, shownPage, SMALL_PHONE, useStack } from './harness';
 import { settled } from './settle';
 
 interface GlMap {
@@ -83,15 +83,11 @@ async function waitForMarkers(page: Page, layer: string) {
 }
 
 describe("a collection's map", () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
-  });
-  afterAll(async () => {
-    await stack?.close();
   });
 
   it("opens from home's track collections, sorted, and shows the collection's map", async () => {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
+import { openHomeAsReturningRider, shownPage, SMALL_PHONE, useStack } from './harness';
 import { settled } from './settle';
 
 interface Hooks {
@@ -16,15 +16,11 @@ const go = (page: Page, path: string, arg?: unknown) =>
   );
 
 describe('a collection', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
-  });
-  afterAll(async () => {
-    await stack?.close();
   });
 
   it("opens from home's track collections with its details, sorts, and pages to the end of its 120 items", async () => {
@@ -40,6 +36,15 @@ describe('a collection', () => {
     await settled(page);
     await stack.screenshot('collection-details', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
+    // The header of a collection offers sharing alone.
+    const header = shownPage(page);
+    expect(
+      await Promise.all(
+        ['point-share', 'point-favorite', 'point-download', 'track-manage'].map((id) =>
+          header.getByTestId(id).count(),
+        ),
+      ),
+    ).toEqual([1, 0, 0, 0]);
 
     const requests: Array<Record<string, unknown>> = [];
     page.on('request', (request) => {

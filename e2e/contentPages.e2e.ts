@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, type Stack, storeSettings, useStack } from './harness';
 import './devHooks';
 import { settled } from './settle';
 
@@ -31,13 +31,7 @@ async function openContentPage(page: Page, slug: string): Promise<void> {
 const frame = (page: Page, slug: string) => page.locator(`[data-location="/pages/${slug}"]`);
 
 describe('content pages', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack();
 
   async function setOffline(offline: boolean): Promise<void> {
     const response = await fetch(`${stack.backend.url}/__dev/offline`, {

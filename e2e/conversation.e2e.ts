@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { SMALL_PHONE, startStack, type Stack } from './harness';
+import { SMALL_PHONE, type Stack, useStack } from './harness';
 import { framesSince, latestFrame, recordListFrames } from './listFrames';
 import { signedInPhone } from './phones';
 import { settled } from './settle';
@@ -57,13 +57,7 @@ async function longPress(page: Page, message: Locator): Promise<void> {
 }
 
 describe('a conversation between two riders', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack({ viewport: SMALL_PHONE });
 
   it('sends text, photos and a location that arrive live, replies, pins, deletes and shows read ticks', async () => {
     const marina = await phone(stack, MARINA);

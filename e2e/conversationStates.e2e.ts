@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { PHONE, SMALL_PHONE, startStack, type Stack } from './harness';
+import { PHONE, SMALL_PHONE, useStack } from './harness';
 import { signedInPhone } from './phones';
 import { settled } from './settle';
 import { MARINA } from './seededRiders';
@@ -27,13 +27,7 @@ function overlap(
 }
 
 describe('a conversation’s states', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack();
 
   it.each([
     ['412x915', PHONE],

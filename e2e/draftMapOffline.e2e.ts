@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { openHomeAsReturningRider, PHONE, SMALL_PHONE, startStack, type Stack } from './harness';
+import { openHomeAsReturningRider, PHONE, SMALL_PHONE, useStack } from './harness';
 import { recordShortRide } from './devHooks';
 import { settled } from './settle';
 import { MARINA, signIn } from './seededRiders';
@@ -16,14 +16,13 @@ describe.each([
   ['412x915', PHONE],
   ['360x800', SMALL_PHONE],
 ])('a draft opened offline at %s', (size, viewport) => {
-  let stack: Stack;
+  const stack = useStack({ viewport });
   let page: Page;
   const fetched: string[] = [];
   /** Scripts asked for and not answered yet: a page's code comes with the chunks it imports. */
   const scripts = new Set<Request>();
 
   beforeAll(async () => {
-    stack = await startStack({ viewport });
     page = stack.page;
     page.on('response', (response) => fetched.push(response.url()));
     page.on('request', (request) => {
@@ -34,10 +33,6 @@ describe.each([
     await openHomeAsReturningRider(page, stack.appUrl);
     await signIn(page, MARINA);
   }, 90_000);
-
-  afterAll(async () => {
-    await stack?.close();
-  });
 
   /** The offline badge's box against every button it must not cover: the test ids it covers. */
   async function covered(): Promise<string[]> {

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
+import { openHomeAsReturningRider, shownPage, SMALL_PHONE, useStack } from './harness';
 import { settled } from './settle';
 import './devHooks';
 import { MARINA, signIn } from './seededRiders';
@@ -19,19 +19,14 @@ async function pickDay(page: Page, field: string, day: Date): Promise<void> {
 }
 
 describe('the event form', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
     await signIn(page, MARINA);
   }, 90_000);
-
-  afterAll(async () => {
-    await stack?.close();
-  });
 
   it('checks an empty form, then publishes a filled one with its meeting point', async () => {
     await page.evaluate(() => void window.__velbora.routes.open('/my-event-form'));

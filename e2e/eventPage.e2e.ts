@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
+import { openHomeAsReturningRider, shownPage, SMALL_PHONE, useStack } from './harness';
 import { settled } from './settle';
 import './devHooks';
 import { ARTEM, MARINA, backendToken, switchRider } from './seededRiders';
@@ -18,7 +18,7 @@ async function openEvent(page: Page, id: string): Promise<Locator> {
 }
 
 describe('the event page with two riders', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let marina: Page;
   let artem: Page;
   let closedId: string;
@@ -68,7 +68,6 @@ describe('the event page with two riders', () => {
   }
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     marina = stack.page;
     artem = await stack.browser
       .newContext({ viewport: SMALL_PHONE, locale: 'ru-RU', deviceScaleFactor: 1 })
@@ -79,10 +78,6 @@ describe('the event page with two riders', () => {
     await switchRider(artem, ARTEM);
     closedId = await createClosedEvent();
   }, 90_000);
-
-  afterAll(async () => {
-    await stack?.close();
-  });
 
   it('Artem asks to join the closed event, Marina accepts in the inbox, Artem sees the route unlocked', async () => {
     let page = await openEvent(artem, closedId);

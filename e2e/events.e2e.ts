@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, SMALL_PHONE, type Stack, startStack } from './harness';
+import { openHomeAsReturningRider, SMALL_PHONE, useStack } from './harness';
 import { framesSince, latestFrame, recordListFrames } from './listFrames';
 import { settled } from './settle';
 import './devHooks';
@@ -29,19 +29,15 @@ const cardNames = (page: Page) =>
   page.getByTestId('event-all-list').getByTestId('event-card-name').allTextContents();
 
 describe('events lists', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
   /** Every list request of the page from its start. */
   let fromStart: URLSearchParams[];
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     fromStart = listRequests(page);
     await openHomeAsReturningRider(page, stack.appUrl);
     await page.getByTestId('home-new-events').getByTestId('event-card').first().waitFor({ timeout: 15_000 });
-  });
-  afterAll(async () => {
-    await stack?.close();
   });
 
   it('lists all events newest first, sorts by start date and searches with one request per pause', async () => {
@@ -238,13 +234,9 @@ describe('events lists', () => {
 });
 
 describe('the list of all events', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     await openHomeAsReturningRider(stack.page, stack.appUrl);
-  });
-  afterAll(async () => {
-    await stack?.close();
   });
 
   // Behind a pushed page, the list's view and rows measured 0 high: back on it, it stood blank for some

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
+import { openHomeAsReturningRider, shownPage, SMALL_PHONE, useStack } from './harness';
 import { settled } from './settle';
 import { ARTEM, MARINA, switchRider } from './seededRiders';
 
@@ -41,16 +41,12 @@ async function serverTrackIds(page: Page): Promise<string[]> {
 }
 
 describe('favourites', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
     await switchRider(page, MARINA);
-  });
-  afterAll(async () => {
-    await stack?.close();
   });
 
   it('a track from its page and an event card show on the favourites page and open offline', async () => {

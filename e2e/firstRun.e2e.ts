@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { PHONE, SMALL_PHONE, startStack, type Stack } from './harness';
+import { PHONE, SMALL_PHONE, type Stack, useStack } from './harness';
 
 const TITLES = [
   'Маршруты',
@@ -48,13 +48,7 @@ async function passOnboarding(page: Page): Promise<void> {
 }
 
 describe('first run', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack();
 
   it('walks a new installation through loading, five onboarding pages and the vehicle choice to home', async () => {
     const page = stack.page;

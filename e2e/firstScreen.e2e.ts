@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { RETURNING_RIDER, storeSettings, useStack } from './harness';
 
 describe('first screen', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack();
 
   it('shows the home tab in Russian and has reached the development back end', async () => {
     const { page } = stack;

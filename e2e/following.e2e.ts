@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { startStack, type Stack } from './harness';
+import { useStack } from './harness';
 import { returningRiderPhone } from './phones';
 import { MARINA, signIn } from './seededRiders';
 
@@ -45,13 +45,7 @@ const followState = (page: Page) =>
   page.evaluate(() => (window as unknown as { __velbora: Hooks }).__velbora.follow.state());
 
 describe('following a seeded track in the browser', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack();
 
   it('rides the track to its end with the simulated source, is asked, and the run reaches the server', async () => {
     const page = await returningRiderPhone(stack, '/');

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, shownPage, SMALL_PHONE, type Stack, startStack } from './harness';
+import { openHomeAsReturningRider, shownPage, SMALL_PHONE, useStack } from './harness';
 import './devHooks';
 import { settled } from './settle';
 import { MARINA, signIn } from './seededRiders';
@@ -25,12 +25,11 @@ const hooks = (page: Page) => ({
 });
 
 describe('the garage in the browser', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
   let second: BrowserContext | undefined;
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
     await signIn(page, MARINA);
@@ -38,7 +37,6 @@ describe('the garage in the browser', () => {
 
   afterAll(async () => {
     await second?.close().catch(() => undefined);
-    await stack?.close();
   });
 
   const dev = <T>(path: string): Promise<T> =>

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { AreaStore } from '../devserver/areaStore';
 import { startDevServer, type DevServer } from '../devserver/server';
@@ -48,20 +48,20 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+export interface StackOptions {
+  viewport?: { width: number; height: number };
+  distDir?: string;
+  /** A data folder for the back end (a temporary one of the test); without it the back end is in memory. */
+  dataDir?: string;
+  /**
+   * Composite through the software GPU too, as a phone composites on its GPU; by default the compositor is
+   * software and reads every WebGL frame back to the page's thread.
+   */
+  gpuCompositing?: boolean;
+}
+
 /** Starts the development back end, the app server and Chromium at a phone viewport. */
-export async function startStack(
-  options: {
-    viewport?: { width: number; height: number };
-    distDir?: string;
-    /** A data folder for the back end (a temporary one of the test); without it the back end is in memory. */
-    dataDir?: string;
-    /**
-     * Composite through the software GPU too, as a phone composites on its GPU; by default the compositor is
-     * software and reads every WebGL frame back to the page's thread.
-     */
-    gpuCompositing?: boolean;
-  } = {},
-): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_HELP);
   const backend = await startDevServer({ dataDir: options.dataDir });
@@ -113,6 +113,27 @@ export async function startStack(
     },
   };
   return stack;
+}
+
+/**
+ * Starts a stack before the tests of the enclosing describe and closes it after them. Answers a stand-in for
+ * it that reads the running stack, so that hooks and tests use it as the stack itself; hooks registered after
+ * this call run after the start and, when closing, before the close.
+ */
+export function useStack(options: StackOptions = {}): Stack {
+  let running: Stack | undefined;
+  beforeAll(async () => {
+    running = await startStack(options);
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  return new Proxy({} as Stack, {
+    get(_target, key) {
+      if (!running) throw new Error('the stack is started before the tests of its describe');
+      return Reflect.get(running, key);
+    },
+  });
 }
 
 /** The stored flags of a rider who has passed the onboarding and chosen a vehicle: the app starts on home. */

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack } from './harness';
+import { openHomeAsReturningRider, SMALL_PHONE, useStack } from './harness';
 import './devHooks';
 import { settled } from './settle';
 import { seedStoredRides } from '../bench/storedRides';
@@ -10,18 +10,13 @@ import { MARINA, signIn } from './seededRiders';
 const pathname = (page: Page) => new URL(page.url()).pathname;
 
 describe('the home tab in the browser', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
     await signIn(page, MARINA);
-  });
-
-  afterAll(async () => {
-    await stack?.close();
   });
 
   async function home(): Promise<void> {

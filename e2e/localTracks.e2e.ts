@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { RETURNING_RIDER, startStack, type Stack } from './harness';
+import { RETURNING_RIDER, type Stack, useStack } from './harness';
 
 const TRACK_ID = '0190a000-0000-7000-8000-000000000001';
 const POINTS = 3000;
@@ -37,13 +37,7 @@ async function storagePage(stack: Stack): Promise<Page> {
 }
 
 describe('local track store in the browser', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack();
 
   it('backs up a stored ride at start and restores it after its boxes were lost', async () => {
     // A ride left on the phone by an earlier run, written the way the box store keeps it.

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, SMALL_PHONE, type Stack, storeSettings, useStack } from './harness';
 import './devHooks';
 import { ARTEM, MARINA, signIn, type RiderLogin } from './seededRiders';
 
@@ -28,13 +28,7 @@ async function expectAccessible(page: Page, within: string): Promise<void> {
 }
 
 describe('loyalty at 360x800', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack({ viewport: SMALL_PHONE });
 
   it('leads from the bonus buttons to the Pellix page and on to the quests', async () => {
     const page = await openSignedIn(stack, MARINA);

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { waitForBoot } from './devHooks';
 import { quietMainThread } from './settle';
-import { PHONE, RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { PHONE, RETURNING_RIDER, SMALL_PHONE, storeSettings, useStack } from './harness';
 import { MARINA, signIn } from './seededRiders';
 
 const START = { latitude: 55.7601, longitude: 37.6187 };
@@ -79,13 +79,12 @@ async function mapReady(page: Page): Promise<void> {
 }
 
 describe('map tab controls', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
   const pointRequests: URL[] = [];
   const analytics: string[] = [];
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await stack.context.grantPermissions(['geolocation']);
     await stack.context.setGeolocation(START);
@@ -103,9 +102,6 @@ describe('map tab controls', () => {
     // The home tab renders the rider's sections after the sign-in: the map tab's 6-s hint is timed after that.
     await quietMainThread(page);
   }, 120_000);
-  afterAll(async () => {
-    await stack?.close();
-  });
 
   it('shows every control, the invisibility hint for the new rider, and passes axe', async () => {
     // The hint shows for 6 s from the tab's first focus: it is checked before the map has drawn.

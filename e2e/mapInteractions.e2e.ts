@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, SMALL_PHONE, storeSettings, useStack } from './harness';
 import './devHooks';
 
 interface GlMap {
@@ -124,19 +124,15 @@ function target(page: Page, kind: 'cluster' | 'point') {
 const sheetMode = (page: Page) => page.evaluate(() => (window as ProbeWindow).__velbora.mapSheet().mode);
 
 describe('map interactions', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   const listRequests: string[] = [];
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     await stack.context.grantPermissions(['geolocation']);
     await stack.context.setGeolocation({ latitude: 55.75, longitude: 37.62 });
     stack.page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.pathname === '/api/tracks/list') listRequests.push(url.search);
     });
-  });
-  afterAll(async () => {
-    await stack?.close();
   });
 
   it('riders move, a cluster tap zooms in, a point tap selects it, and the type list shows the view and pages', async () => {

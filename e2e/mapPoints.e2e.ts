@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, SMALL_PHONE, storeSettings, useStack } from './harness';
 import { jumpMap } from './mapCamera';
 
 /** What the development build exposes of the map tab (src/map-engine/engine/mapViewProbe.ts). */
@@ -61,17 +61,13 @@ async function markersShown(page: Page, mode: 'server' | 'client', need: 'cluste
 }
 
 describe('map points', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   const tileRequests: string[] = [];
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     stack.page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/map/points') tileRequests.push(request.url());
     });
-  });
-  afterAll(async () => {
-    await stack?.close();
   });
 
   it('pan and zoom across a city: clusters and points appear, a second visit comes from the tile cache, offline shows it with the banner', async () => {

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, SMALL_PHONE, storeSettings, useStack } from './harness';
 import { timedDrag } from './gestures';
 import { framesSince, latestFrame, recordListFrames } from './listFrames';
 import { settled as settleScreen } from './settle';
@@ -92,12 +92,11 @@ async function bottomOffset(page: Page, testId: string): Promise<number> {
 }
 
 describe('map sheet at 360 × 800', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
   let max: number;
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     // A link to the whole of Moscow: the map tab itself opens at street level.
@@ -114,9 +113,6 @@ describe('map sheet at 360 × 800', () => {
     }, 80 * W);
     max = (await sheet(page)).maxPosition;
   }, 90_000);
-  afterAll(async () => {
-    await stack?.close();
-  });
 
   it('rests as the idle strip with the controls above it and the type chips over the map', async () => {
     await page.getByTestId('map-search-idle').waitFor();

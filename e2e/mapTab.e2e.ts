@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import type { MapEngine } from '@/map-engine/engine/MapEngine';
 import { seriousAxeFindings } from './axe';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, SMALL_PHONE, storeSettings, useStack } from './harness';
 
 /** What the development build exposes on window.__velboraMap (src/map-engine/engine/mapViewProbe.ts). */
 interface GlMapHandle {
@@ -78,14 +78,7 @@ async function waitForStyle(page: Page, name: string, loads: number): Promise<vo
 }
 
 describe('map tab', () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack();
 
   it('renders the bright style from the tile server, and switches layers through the sheet', async () => {
     const page = stack.page;

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openHomeAsReturningRider, PHONE, SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
+import { openHomeAsReturningRider, PHONE, shownPage, SMALL_PHONE, useStack } from './harness';
 import './devHooks';
 import { MARINA, signIn } from './seededRiders';
 
@@ -10,21 +10,16 @@ describe.each([
   ['412x915', PHONE],
   ['360x800', SMALL_PHONE],
 ])('the meeting-point picker at %s', (size, viewport) => {
-  let stack: Stack;
+  const stack = useStack({ viewport });
   let page: Page;
 
   beforeAll(async () => {
-    stack = await startStack({ viewport });
     page = stack.page;
     await stack.context.grantPermissions(['geolocation'], { origin: stack.appUrl });
     await stack.context.setGeolocation(HERE);
     await openHomeAsReturningRider(page, stack.appUrl);
     await signIn(page, MARINA);
   }, 90_000);
-
-  afterAll(async () => {
-    await stack?.close();
-  });
 
   it('confirms the place under the pin as it opens, with its address, without a drag', async () => {
     await page.evaluate(() => void window.__velbora.routes.open('/my-event-form'));

@@ -1,10 +1,11 @@
 import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { SMALL_PHONE, useStack } from './harness';
 import './devHooks';
-import { MARINA, signIn } from './seededRiders';
+import { startSignedIn } from './phones';
+import { MARINA } from './seededRiders';
 
 const FIXTURES = resolve('src/testing/fixtures/gpx');
 
@@ -17,13 +18,7 @@ interface CreatedTrack {
 }
 
 describe("the rider's own content", () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack();
 
   const dev = async <T>(path: string): Promise<T> =>
     (await (await fetch(`${stack.backend.url}${path}`)).json()) as T;
@@ -48,14 +43,8 @@ describe("the rider's own content", () => {
     waitingFor = '';
   });
 
-  async function signedInPage(context: BrowserContext): Promise<Page> {
-    const page = await context.newPage();
-    await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-    await page.goto(`${stack.appUrl}/`);
-    await page.waitForFunction(() => window.__velbora?.bootReady() === true);
-    await signIn(page, MARINA);
-    return page;
-  }
+  const signedInPage = async (context: BrowserContext): Promise<Page> =>
+    startSignedIn(stack, await context.newPage(), MARINA);
 
   let uploadedId: string | undefined;
 

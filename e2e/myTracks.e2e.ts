@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack } from './harness';
+import { openHomeAsReturningRider, SMALL_PHONE, useStack } from './harness';
 import { recordShortRide } from './devHooks';
 import { settled } from './settle';
 import { ARTEM, MARINA, signIn } from './seededRiders';
@@ -14,18 +14,13 @@ interface ServerTrack {
 }
 
 describe('my tracks in the browser', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
     await signIn(page, MARINA);
-  });
-
-  afterAll(async () => {
-    await stack?.close();
   });
 
   /** Tracks riders have created from their recordings, as the back end holds them. */

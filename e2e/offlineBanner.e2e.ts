@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { useStack } from './harness';
 import { settled } from './settle';
 
 const TITLE = 'Нет соединения с интернетом';
 const VPN_HINT = 'Возможно, VPN мешает доступу';
 
 describe('offline banner', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack();
 
   const banner = (page: Page) => page.getByTestId('no-connection-widget');
   const state = async (page: Page) => ({

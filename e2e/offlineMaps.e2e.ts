@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack } from './harness';
+import { openHomeAsReturningRider, SMALL_PHONE, type Stack, useStack } from './harness';
 import { settled } from './settle';
 
 interface GlMapHandle {
@@ -99,17 +99,13 @@ const card = (page: Page, regionId: string) =>
   page.locator(`[data-testid="offline-region"][data-region-id="${regionId}"]`);
 
 describe('offline maps', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
   let first: { id: string };
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
-  });
-  afterAll(async () => {
-    await stack?.close();
   });
 
   it('downloads a nearby region with its progress ring and lists it with its size under "Загруженные"', async () => {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, SMALL_PHONE, type Stack, startStack } from './harness';
+import { openHomeAsReturningRider, SMALL_PHONE, useStack } from './harness';
 import { settled } from './settle';
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
@@ -9,15 +9,11 @@ const go = (page: Page, path: string) =>
   page.evaluate((route) => void window.__velbora.routes.open(route), path);
 
 describe('a page opened for the first time while offline', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
-  });
-  afterAll(async () => {
-    await stack?.close();
   });
 
   it('shows its header, the connection message and a retry, and loads by itself when the connection is back', async () => {

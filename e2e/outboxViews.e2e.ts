@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RecordedView } from '../devserver/routes/views';
-import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, storeSettings, useStack } from './harness';
 import { waitForBoot } from './devHooks';
 import { queuedOutboxText } from './outboxStore';
 
@@ -11,13 +11,7 @@ function returningRider(page: Page, appUrl: string): Promise<void> {
 }
 
 describe('a view made while the back end is unreachable', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack();
 
   async function views(): Promise<{ views: RecordedView[]; repeats: number }> {
     return (await fetch(`${stack.backend.url}/__dev/views`)).json();

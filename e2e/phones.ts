@@ -36,3 +36,12 @@ export async function returningRiderPhone(stack: Stack, path = '/map'): Promise<
   await waitForBoot(page, 30_000);
   return page;
 }
+
+/** Starts the app in the page on a fresh profile past onboarding and signs the rider in once it has booted. */
+export async function startSignedIn(stack: Stack, page: Page, rider: RiderLogin): Promise<Page> {
+  await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
+  await page.goto(`${stack.appUrl}/`);
+  await page.waitForFunction(() => window.__velbora?.bootReady() === true);
+  await signIn(page, rider);
+  return page;
+}

@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, SMALL_PHONE, type Stack, startStack } from './harness';
+import { openHomeAsReturningRider, SMALL_PHONE, useStack } from './harness';
 import './devHooks';
 import { settled } from './settle';
 import { ARTEM, MARINA, signIn } from './seededRiders';
@@ -57,17 +57,12 @@ const tileWidths = (page: Page) =>
     .evaluateAll((tiles) => tiles.map((tile) => tile.querySelector('img')?.naturalWidth ?? 0));
 
 describe('own profile form, settings and sign-out in the browser', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
-  });
-
-  afterAll(async () => {
-    await stack?.close();
   });
 
   const dev = (method: string, path: string, body?: unknown) =>

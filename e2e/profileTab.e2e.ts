@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { RETURNING_RIDER, storeSettings, useStack } from './harness';
 import './devHooks';
 import { MARINA, signIn } from './seededRiders';
 
 describe('profile tab', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack();
 
   it('invites a visitor to sign in, with the about entry and the community links', async () => {
     const { page } = stack;

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { PHONE, RETURNING_RIDER, SMALL_PHONE, storeSettings, useStack } from './harness';
 import { ARTEM, MARINA, backendToken, signIn, type RiderLogin } from './seededRiders';
 
 const DIRECT = 'chat-101-102';
@@ -29,7 +29,7 @@ interface PushHooks {
 const hooks = (page: Page) => page.evaluate.bind(page) as <T, A>(fn: (arg: A) => T, arg: A) => Promise<T>;
 
 describe('push messages in the browser', () => {
-  let stack: Stack;
+  const stack = useStack();
   let page: Page;
 
   async function api(rider: RiderLogin) {
@@ -50,16 +50,11 @@ describe('push messages in the browser', () => {
     );
 
   beforeAll(async () => {
-    stack = await startStack();
     page = stack.page;
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(stack.appUrl);
     await waitForBoot();
     await signIn(page, MARINA);
-  });
-
-  afterAll(async () => {
-    await stack?.close();
   });
 
   it('a chat push tapped while the app was closed starts the app through the loading page into the chat', async () => {

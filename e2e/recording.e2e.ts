@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, SMALL_PHONE, storeSettings, useStack } from './harness';
 import './devHooks';
 
 const state = (page: Page) => page.evaluate(() => window.__velbora.ride.state());
 
 describe('recording a simulated ride in the browser', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack();
 
   it('records a generated route, drops what comes while the signal is lost, and stops into a stored track', async () => {
     const { page } = stack;

@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, SMALL_PHONE, type Stack, startStack } from './harness';
+import { openHomeAsReturningRider, SMALL_PHONE, useStack } from './harness';
 import './devHooks';
 import { settled } from './settle';
 import { MARINA, signIn } from './seededRiders';
@@ -27,7 +27,7 @@ declare global {
 }
 
 describe('the review form in the browser', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
   /** The track page's review count before the first review. */
   let summaryBefore: string | null = null;
@@ -80,14 +80,9 @@ describe('the review form in the browser', () => {
   }
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
     await signIn(page, MARINA);
-  });
-
-  afterAll(async () => {
-    await stack?.close();
   });
 
   it('writes a new review from the track page: star taps and a drag, the three steps, two photos', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, SMALL_PHONE, type Stack, storeSettings, useStack } from './harness';
 import { waitForBoot } from './devHooks';
 import { MARINA, signIn } from './seededRiders';
 
@@ -33,16 +33,14 @@ async function axeWithin(page: Page, selector: string): Promise<void> {
 }
 
 describe('recording from the map with the simulated location source', () => {
-  let stack: Stack;
+  const stack = useStack();
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    stack = await startStack();
     ({ context, page } = await phone(stack));
   });
   afterAll(async () => {
     await context?.close();
-    await stack?.close();
   });
 
   it('starts through the sign-in sheet and the permission steps, pauses, resumes and stops into the track form', async () => {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, SMALL_PHONE, startStack, type Stack } from './harness';
+import { openHomeAsReturningRider, SMALL_PHONE, useStack } from './harness';
 import { settled } from './settle';
 import { registerRider } from '../src/testing/registerRider';
 import './devHooks';
@@ -23,18 +23,14 @@ async function cardNames(page: Page): Promise<string[]> {
 }
 
 describe('riders: the list, its search and filters, the rider page and complaints', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
   let devGet: (path: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
     devGet = async (path: string) => (await fetch(stack.backend.url + path)).json();
     await signIn(page, MARINA);
-  });
-  afterAll(async () => {
-    await stack?.close();
   });
 
   it('finds a rider by name and narrows the list by city and gender', async () => {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, storeSettings, useStack } from './harness';
 import { waitForBoot } from './devHooks';
 import { settled } from './settle';
 import { MARINA, signIn } from './seededRiders';
@@ -255,13 +255,12 @@ async function backHome(page: Page): Promise<void> {
 }
 
 describe('what is made for a route instance ends with it', () => {
-  let stack: Stack;
+  const stack = useStack();
   let page: Page;
   let seeds: Seeds;
   let baseline: string[];
 
   beforeAll(async () => {
-    stack = await startStack();
     page = stack.page;
     // Before the listeners are counted: its own listener is not the app's.
     await page.addInitScript(recordPaths);
@@ -280,9 +279,6 @@ describe('what is made for a route instance ends with it', () => {
       await page.getByTestId(tab).click();
       await settled(page);
     }
-  });
-  afterAll(async () => {
-    await stack?.close();
   });
 
   /**

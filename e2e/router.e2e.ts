@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, type Stack, storeSettings, useStack } from './harness';
 import './devHooks';
 import { timedSwipe } from './gestures';
 import { settled } from './settle';
@@ -61,13 +61,7 @@ const trackPageKeys = async (page: Page) => {
 };
 
 describe('router', () => {
-  let stackUnderTest: Stack;
-  beforeAll(async () => {
-    stackUnderTest = await startStack();
-  });
-  afterAll(async () => {
-    await stackUnderTest?.close();
-  });
+  const stackUnderTest = useStack();
 
   it('opens an outside link through the loading page above the home tab, and the back-swipe pops it', async () => {
     const page = await openApp(stackUnderTest, '/routes/42');
@@ -216,13 +210,7 @@ describe('router', () => {
 });
 
 describe('error dialog', () => {
-  let stackUnderTest: Stack;
-  beforeAll(async () => {
-    stackUnderTest = await startStack();
-  });
-  afterAll(async () => {
-    await stackUnderTest?.close();
-  });
+  const stackUnderTest = useStack();
 
   async function failViews(times: number): Promise<void> {
     await fetch(`${stackUnderTest.backend.url}/__dev/faults`, {
@@ -285,13 +273,7 @@ describe('error dialog', () => {
 });
 
 describe('content pages', () => {
-  let stackUnderTest: Stack;
-  beforeAll(async () => {
-    stackUnderTest = await startStack();
-  });
-  afterAll(async () => {
-    await stackUnderTest?.close();
-  });
+  const stackUnderTest = useStack();
 
   it('opens the privacy policy from the about page and renders its Markdown', async () => {
     const page = await openApp(stackUnderTest);

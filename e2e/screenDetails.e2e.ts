@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, SMALL_PHONE, type Stack, startStack } from './harness';
+import { openHomeAsReturningRider, SMALL_PHONE, useStack } from './harness';
 import { settled } from './settle';
 
 const go = (page: Page, path: string, arg?: unknown) =>
@@ -11,15 +11,11 @@ const go = (page: Page, path: string, arg?: unknown) =>
   ] as const);
 
 describe('details of the built screens at 360x800', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await openHomeAsReturningRider(page, stack.appUrl);
-  });
-  afterAll(async () => {
-    await stack?.close();
   });
 
   it('shows the date of the terms page under its title', async () => {

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { recordShortRide } from './devHooks';
-import { SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
+import { shownPage, SMALL_PHONE, useStack } from './harness';
 import { returningRiderPhone } from './phones';
 import { MARINA, backendToken, signIn } from './seededRiders';
 
@@ -22,11 +22,10 @@ async function settled(page: Page): Promise<void> {
 }
 
 describe('service stories, news and publishing on behalf of a service', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = await returningRiderPhone(stack);
     // What the app hands to the browser is noted instead of opened.
     await page.evaluate(() => {
@@ -37,10 +36,6 @@ describe('service stories, news and publishing on behalf of a service', () => {
       };
     });
   }, 90_000);
-
-  afterAll(async () => {
-    await stack?.close();
-  });
 
   const viewer = () => page.getByTestId('story-viewer');
   const face = () => viewer().locator('[data-testid="story-face"][data-current="true"]');

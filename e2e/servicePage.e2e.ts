@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
+import { shownPage, SMALL_PHONE, useStack } from './harness';
 import { returningRiderPhone } from './phones';
 import { jumpMap } from './mapCamera';
 
@@ -27,17 +27,12 @@ async function settled(page: Page): Promise<void> {
 }
 
 describe('the service page in the browser', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = await returningRiderPhone(stack);
   }, 90_000);
-
-  afterAll(async () => {
-    await stack?.close();
-  });
 
   it('opens a service from the map and shows its hours, catalogue and photos, and the photo viewer', async () => {
     const service = (await (await fetch(`${stack.backend.url}/api/service/svc-1`)).json()) as {
@@ -53,7 +48,7 @@ describe('the service page in the browser', () => {
     await expect
       .poll(() => screen.getByTestId('service-title').textContent())
       .toBe('Мотосервис «Бездорожье»');
-    await screen.getByTestId('service-favorite').waitFor();
+    await screen.getByTestId('point-favorite').waitFor();
 
     // Overview: the hours line and the week behind it.
     const line = screen.getByTestId('working-hours-line');

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { PHONE, RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { PHONE, RETURNING_RIDER, SMALL_PHONE, storeSettings, useStack } from './harness';
 import './devHooks';
 import { jumpMap } from './mapCamera';
 
@@ -91,11 +91,10 @@ describe.each([
   ['412x915', PHONE],
   ['360x800', SMALL_PHONE],
 ])('the map sheet at %s', (size, viewport) => {
-  let stack: Stack;
+  const stack = useStack({ viewport });
   let page: Page;
 
   beforeAll(async () => {
-    stack = await startStack({ viewport });
     page = stack.page;
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(`${stack.appUrl}/map?lat=${CENTRE[1]}&lng=${CENTRE[0]}&zoom=12`);
@@ -104,10 +103,6 @@ describe.each([
       timeout: 30_000,
     });
   }, 90_000);
-
-  afterAll(async () => {
-    await stack?.close();
-  });
 
   it("a closed track's card shows its warning and its details button whole above the tab bar", async () => {
     await jumpMap(page, CENTRE, 12);

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, SMALL_PHONE, storeSettings, useStack } from './harness';
 import './devHooks';
 import { jumpMap } from './mapCamera';
 
@@ -50,11 +50,10 @@ function trackOnScreen(page: Page) {
 }
 
 describe('what the map sheet draws under its header at 360 × 800', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(`${stack.appUrl}/map?lat=55.75&lng=37.61&zoom=12`);
@@ -62,10 +61,6 @@ describe('what the map sheet draws under its header at 360 × 800', () => {
     await page.waitForFunction(() => !!(window as ProbeWindow).__velboraMap?.controller, undefined, {
       timeout: 30_000,
     });
-  });
-
-  afterAll(async () => {
-    await stack?.close();
   });
 
   it('the first search result stands below the search field, not under it', async () => {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, SMALL_PHONE, type Stack, storeSettings, useStack } from './harness';
 import { seriousAxeFindings } from './axe';
 import './devHooks';
 import { settled } from './settle';
@@ -39,18 +39,14 @@ async function shot(stack: Stack, page: Page, name: string) {
 }
 
 describe('sign-in, registration and passwords in the browser', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(stack.appUrl);
     await page.waitForURL((url) => url.pathname === '/home', { timeout: 15_000 });
-  });
-  afterAll(async () => {
-    await stack?.close();
   });
 
   it('registers a new rider through the four steps and lands signed in', async () => {

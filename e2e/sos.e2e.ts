@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { openHomeAsReturningRider, PHONE, SMALL_PHONE, startStack, type Stack } from './harness';
+import { openHomeAsReturningRider, PHONE, SMALL_PHONE, type Stack, useStack } from './harness';
 import { settled } from './settle';
 import { ARTEM, MARINA, backendToken, signIn } from './seededRiders';
 
@@ -61,13 +61,12 @@ const open = (page: Page, path: string, arg?: unknown) =>
   });
 
 describe('a help request between two riders', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let a: Page;
   let b: Page;
   let second: BrowserContext;
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     a = stack.page;
     await stack.context.grantPermissions(['geolocation']);
     await stack.context.setGeolocation({ latitude: 55.75, longitude: 37.62 });
@@ -91,7 +90,6 @@ describe('a help request between two riders', () => {
 
   afterAll(async () => {
     await second?.close().catch(() => undefined);
-    await stack?.close();
   });
 
   it('A sends it from the SOS form; B nearby is notified and opens it; A switches it off', async () => {

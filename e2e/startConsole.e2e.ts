@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RETURNING_RIDER, startStack, storeSettings, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { RETURNING_RIDER, storeSettings, useStack } from './harness';
 
 // A normal start is quiet: no warning or error in the console, and no request the app makes goes unanswered.
 describe('console on a normal start', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack();
 
   it('holds no warning or error from the first load to the home tab', async () => {
     const page = await stack.newPage();

@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { PHONE, RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { PHONE, RETURNING_RIDER, SMALL_PHONE, storeSettings, useStack } from './harness';
 import './devHooks';
 import { settled } from './settle';
 import { MARINA, backendToken, signIn } from './seededRiders';
@@ -68,7 +68,7 @@ const poiMarkersWithPhoto = (page: Page) =>
   });
 
 describe('the track form in the browser', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
   let token = '';
 
@@ -94,17 +94,12 @@ describe('the track form in the browser', () => {
   const clearFaults = () => fetch(`${stack.backend.url}/__dev/faults`, { method: 'DELETE' });
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(stack.appUrl);
     await page.waitForFunction(() => window.__velbora?.bootReady() === true, undefined, { timeout: 20_000 });
     await signIn(page, MARINA);
     token = await backendToken(stack.backend.url, MARINA);
-  });
-
-  afterAll(async () => {
-    await stack?.close();
   });
 
   /** Records a simulated ride and opens the form on it through the form's own route. */

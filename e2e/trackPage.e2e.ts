@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { timedDrag } from './gestures';
-import { SMALL_PHONE, startStack, type Stack, shownPage } from './harness';
+import { shownPage, SMALL_PHONE, useStack } from './harness';
 import { returningRiderPhone } from './phones';
 import { ARTEM, MARINA, switchRider } from './seededRiders';
 import { jumpMap } from './mapCamera';
@@ -54,17 +54,12 @@ async function back(page: Page): Promise<void> {
 }
 
 describe('the track page in the browser', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = await returningRiderPhone(stack);
   }, 90_000);
-
-  afterAll(async () => {
-    await stack?.close();
-  });
 
   it('opens a seeded track from the map: the point paints at once, the page then fills', async () => {
     // The map tab opens at street zoom; a city view holds seeded tracks for the list.

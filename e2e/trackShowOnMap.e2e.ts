@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, SMALL_PHONE, storeSettings, useStack } from './harness';
 import { recordShortRide } from './devHooks';
 import { settled } from './settle';
 import { MARINA, signIn } from './seededRiders';
@@ -17,20 +17,15 @@ interface MapProbe {
 type ProbeWindow = Window & { __velboraMap?: MapProbe };
 
 describe('"Посмотреть на Карте" after publishing', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(stack.appUrl);
     await page.waitForFunction(() => window.__velbora?.bootReady() === true, undefined, { timeout: 20_000 });
     await signIn(page, MARINA);
-  });
-
-  afterAll(async () => {
-    await stack?.close();
   });
 
   it('opens the map at the new track, which the map shows among its points', async () => {

@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from './harness';
+import { RETURNING_RIDER, SMALL_PHONE, storeSettings, useStack } from './harness';
 import { waitForBoot } from './devHooks';
 import { settled } from './settle';
 import { MARINA, signIn } from './seededRiders';
 
 describe('saving a finished ride on the recorded-track page', () => {
-  let stack: Stack;
+  const stack = useStack({ viewport: SMALL_PHONE });
   let page: Page;
 
   const dev = (method: string, path: string) =>
@@ -44,16 +44,11 @@ describe('saving a finished ride on the recorded-track page', () => {
   }
 
   beforeAll(async () => {
-    stack = await startStack({ viewport: SMALL_PHONE });
     page = stack.page;
     await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
     await page.goto(`${stack.appUrl}/map`);
     await waitForBoot(page);
     await signIn(page, MARINA);
-  });
-
-  afterAll(async () => {
-    await stack?.close();
   });
 
   it('online: the ride is named, saved on the device and created on the server as a draft at once', async () => {

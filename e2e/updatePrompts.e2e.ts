@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, startStack, type Stack } from './harness';
+import { PHONE, type Stack, useStack } from './harness';
 import { settled } from './settle';
 
 const STORE_URL = 'https://play.google.com/store/apps/details?id=com.velbora';
@@ -37,13 +37,7 @@ async function riderPhone(stack: Stack): Promise<{ page: Page; close(): Promise<
 }
 
 describe('update prompts', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack();
   beforeEach(async () => {
     await setVariant(stack, 'none');
   });

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SMALL_PHONE, startStack, type Stack } from '../harness';
+import { SMALL_PHONE, useStack } from '../harness';
 import { seriousAxeFindings } from '../axe';
 
 interface LayersKit {
@@ -46,13 +46,7 @@ const jumpTo = (page: Page, lng: number, lat: number, zoom: number) =>
   page.evaluate(([x, y, z]) => window.__layersKit!.jumpTo(x!, y!, z!), [lng, lat, zoom]);
 
 describe('native map layers on the kit page', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack({ distDir: inject('kitDistDir'), viewport: SMALL_PHONE });
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack({ distDir: inject('kitDistDir'), viewport: SMALL_PHONE });
 
   it('draws 2,000 points and clusters, 200 riders and a track with its POIs over the bright style', async () => {
     // The kit page forbids inline scripts; axe is injected as one.

@@ -1,16 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { PNG } from 'pngjs';
-import { startStack, type Stack } from '../harness';
+import { useStack } from '../harness';
 
 describe('map markers on the kit page', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack({ distDir: inject('kitDistDir') });
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = useStack({ distDir: inject('kitDistDir') });
 
   it('draws every marker kind, with pictures from the back end and fallbacks for broken ones', async () => {
     const page = stack.page;

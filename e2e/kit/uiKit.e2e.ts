@@ -1,9 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from '../axe';
-import { PHONE, SCREENSHOT_DIR, SMALL_PHONE, startStack, type Stack } from '../harness';
+import { PHONE, SCREENSHOT_DIR, SMALL_PHONE, useStack } from '../harness';
 import { settled, steadyBox } from '../settle';
 
 // `window.__kit` is declared by the kit page (main.tsx).
@@ -45,15 +45,11 @@ function stats(deltas: number[]) {
 }
 
 describe('UI kit page', () => {
-  let stack: Stack;
+  const stack = useStack({ distDir: inject('kitDistDir') });
   let url: string;
 
   beforeAll(async () => {
-    stack = await startStack({ distDir: inject('kitDistDir') });
     url = `${stack.appUrl}/index.html`;
-  });
-  afterAll(async () => {
-    await stack?.close();
   });
 
   it.each([

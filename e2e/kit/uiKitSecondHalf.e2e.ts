@@ -1,8 +1,8 @@
 import { PNG } from 'pngjs';
 import { deflateSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SMALL_PHONE, startStack, type Stack } from '../harness';
+import { SMALL_PHONE, useStack } from '../harness';
 import { settled } from '../settle';
 
 // `window.__kit` is declared by the kit page (main.tsx).
@@ -52,15 +52,11 @@ const sheetStep = (page: Page) =>
   page.locator('[data-testid="perm-sheet"] [data-testid^="perm-step-"]').first().getAttribute('data-testid');
 
 describe('UI kit page, second half', () => {
-  let stack: Stack;
+  const stack = useStack({ distDir: inject('kitDistDir'), viewport: SMALL_PHONE });
   let url: string;
 
   beforeAll(async () => {
-    stack = await startStack({ distDir: inject('kitDistDir'), viewport: SMALL_PHONE });
     url = `${stack.appUrl}/index.html`;
-  });
-  afterAll(async () => {
-    await stack?.close();
   });
 
   it('walks the recording permission sheet through grant, skip and an optional motion step', async () => {

@@ -17,4 +17,3 @@ export {
 export { ReviewsRepository, ReviewsKeys } from './ReviewsRepository';
 export { TagsRepository } from './TagsRepository';
 export * from './routes';
-export { PointHeaderWidget, roundButton } from './components/PointHeaderWidget';

@@ -5,7 +5,7 @@ import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { EventStatusExt, type EventStatus } from '@/domain/events/eventEnums';
 import { MotorTypeWidget, type EventPageArg } from '@/events';
-import { PointHeaderWidget } from '@/tracks';
+import { PointHeaderWidget } from '@/domain/components/PointHeaderWidget';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
 import { AppText } from '@/ui-kit/components/AppText';

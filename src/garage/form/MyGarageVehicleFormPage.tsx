@@ -24,7 +24,7 @@ import { TextType } from '@/ui-kit/theme/TextType';
 import { AppValidator } from '@/ui-kit/validation/AppValidator';
 import { EventTrackManage } from '@/domain/tracks/trackEnums';
 import { MotorType, MotorTypeExt } from '@/domain/vehicles/MotorType';
-import { PointHeaderWidget } from '@/tracks';
+import { PointHeaderWidget } from '@/domain/components/PointHeaderWidget';
 import { openVehicleBrandPicker } from '../picker/VehicleBrandPickerBs';
 import { myGarageVehicleFormRoute } from '../routes';
 import { vehicleSaveService } from '../write/VehicleSaveService';

@@ -294,7 +294,8 @@ describe('per-tile points pipeline', () => {
       () => asked > 1 && h.controller.points.clusteredTileKeys.length === asked - 1,
       'the quick answers',
     );
-    expect(layer.prepared.flat()).toHaveLength(2 * (asked - 1));
+    // Made at an idle moment (a task of its own where the platform has no idle callbacks).
+    await until(() => layer.prepared.flat().length === 2 * (asked - 1), 'the held answers made');
     // A move within the tile zoom: its fetch waits for the debounce, which the test never runs.
     h.engine.userMove({ zoom: 10.3 });
     await until(() => h.controller.points.clusteredTileKeys.length === asked, 'the slow answer');

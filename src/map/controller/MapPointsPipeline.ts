@@ -27,7 +27,7 @@ import type { CameraPosition, MapEngine, VisibleRegion } from '@/map-engine';
 import type { MapSelectionStore } from './MapSelectionStore';
 import { countResults, mergeDeviceResults, renderServerTiles, type OwnContent } from './renderRules';
 import { EarlyClusters } from './EarlyClusters';
-import { TileAnswerBatch } from './TileAnswerBatch';
+import { ANSWER_HOLD_MS, TileAnswerBatch } from './TileAnswerBatch';
 
 const TAG = 'MapController';
 const MAX_TILE_ZOOM = 18;
@@ -526,7 +526,7 @@ export class MapPointsPipeline {
         this.clusterer.clear();
       }
       this.answers.queue(fromNetwork);
-      if (this.answers.holding) this.makeClusters(reply);
+      if (this.answers.holding) this.makeClustersWhenIdle(reply, key);
       void this.prepopulateNextZoomTiles(reply, z, query);
     } else {
       this.clusteringMode.markClient();
@@ -565,11 +565,17 @@ export class MapPointsPipeline {
     }
   }
 
-  /** Makes a held reply's clusters now, while the rest of its view is on its way, and has their icons drawn. */
-  private makeClusters(reply: MapPointsResponseDto): void {
-    const zoom = this.camera()?.zoom;
-    const items = this.earlyClusters.make(reply, zoom, this.view.selected.type, this.cachedClusterPoints);
-    this.view.prepareClusters?.(items.flat());
+  /**
+   * Makes a held reply's clusters and has their icons drawn at an idle moment before the rest of its view
+   * comes (answers that come together run back to back: work added to each would push back the last one).
+   */
+  private makeClustersWhenIdle(reply: MapPointsResponseDto, key: string): void {
+    void whenIdle(ANSWER_HOLD_MS).then(() => {
+      if (this.view.isDisposed() || !this.answers.holding || this.tileReplies.get(key) !== reply) return;
+      const zoom = this.camera()?.zoom;
+      const items = this.earlyClusters.make(reply, zoom, this.view.selected.type, this.cachedClusterPoints);
+      this.view.prepareClusters?.(items.flat());
+    });
   }
 
   refresh(): void {

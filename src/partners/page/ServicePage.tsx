@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
+import { PointHeaderWidget } from '@/domain/components/PointHeaderWidget';
 import { qrCodeRoute } from '@/domain/routes/loyaltyRoutes';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
@@ -31,9 +32,6 @@ const TAB_LABELS: Readonly<Record<ServiceTab, string>> = {
   photos: 'serice.tab_photos',
 };
 
-const roundButton = (iconColor?: number) =>
-  new AppButtonStyle({ width: w(40), height: w(40), bgColor: 0xff303030, iconSize: 24, iconColor });
-
 const CoinsSupportedTag = () => (
   <span
     className="service-pellix-pill"
@@ -47,21 +45,6 @@ const CoinsSupportedTag = () => (
     />
   </span>
 );
-
-const FavoriteButton = observer(function FavoriteButton({ controller }: { controller: ServiceController }) {
-  if (!controller.canFavorite) return null;
-  const on = controller.isFavorite;
-  return (
-    <AppButton
-      type="circle"
-      icon="assets/images/common/favorite.svg"
-      ariaLabel={t('favorite.title')}
-      style={roundButton(on ? AppColors.white : AppColors.secondary)}
-      testId="service-favorite"
-      onTap={() => controller.toggleFavorite()}
-    />
-  );
-});
 
 const ServiceHeader = observer(function ServiceHeader({ controller }: { controller: ServiceController }) {
   const service = controller.serviceDetails;
@@ -80,24 +63,22 @@ const ServiceHeader = observer(function ServiceHeader({ controller }: { controll
         <div className="service-header-centre">
           {service?.isCoinsSupported ? <CoinsSupportedTag /> : null}
         </div>
-        <div className="service-header-actions" style={{ gap: w(8) }}>
-          <AppButton
-            type="circle"
-            icon="assets/images/common/share.svg"
-            ariaLabel={t('event_track_manage.share')}
-            style={roundButton()}
-            testId="service-share"
-            onTap={() =>
-              ShareUtil.share({
-                url: service?.shareUrl ?? '',
-                id: controller.serviceId,
-                name: service?.name,
-                entityType: 'service',
-              })
-            }
-          />
-          <FavoriteButton controller={controller} />
-        </div>
+        <PointHeaderWidget
+          canManage={false}
+          manageItems={[]}
+          showFavorite={controller.canFavorite}
+          isDownload={false}
+          isFavorite={controller.isFavorite}
+          onFavoriteTap={() => controller.toggleFavorite()}
+          onShareTap={() =>
+            ShareUtil.share({
+              url: service?.shareUrl ?? '',
+              id: controller.serviceId,
+              name: service?.name,
+              entityType: 'service',
+            })
+          }
+        />
       </div>
     </header>
   );

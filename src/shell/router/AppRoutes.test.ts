@@ -69,6 +69,7 @@ describe('AppRoutes', () => {
     AppDI.put(DeepLinkService, new DeepLinkService(new SimulatedKeyValueStore()));
   });
   afterEach(() => {
+    vi.useRealTimers();
     AppRoutes.resetForTests();
     AppDI.resetForTests();
   });
@@ -199,6 +200,7 @@ describe('AppRoutes', () => {
   });
 
   it('a back asked for before the pushed page is up pops only once it has begun to enter', async () => {
+    vi.useFakeTimers();
     const { driver, visits } = recordingDriver('/home');
     AppRoutes.attach(driver);
     const route = (name: string) => AppRoutes.routes.find((r) => r.name === name)!;
@@ -206,7 +208,8 @@ describe('AppRoutes', () => {
     void AppRoutes.navigate('/track-all');
     await vi.waitFor(() => expect(visits).toEqual(['push /track-all']));
     const back = AppRoutes.goBack();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Far longer than a page takes to be built, on the router's clock: the back still waits for the page.
+    await vi.advanceTimersByTimeAsync(2000);
     expect(visits).toEqual(['push /track-all']);
     AppRoutes.pageOpened(route('/track-all'), '/track-all', {});
     await back;
@@ -257,13 +260,15 @@ describe('AppRoutes', () => {
   ])(
     '%s made before the page of the current location is built waits for it: made earlier, that page was built with the address of the next one',
     async (_name, navigate, expected) => {
+      vi.useFakeTimers();
       const { driver, visits } = recordingDriver('/loading');
       AppRoutes.attach(driver);
       const route = (name: string) => AppRoutes.routes.find((r) => r.name === name)!;
       AppRoutes.pageOpened(route('/loading'), '/loading', {});
       void navigate();
       await vi.waitFor(() => expect(visits).toEqual(['go /home']));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Far longer than a page takes to be built, on the router's clock: the next one still waits for it.
+      await vi.advanceTimersByTimeAsync(2000);
       expect(visits).toEqual(['go /home']);
       AppRoutes.pageOpened(route('/home'), '/home', {});
       await vi.waitFor(() => expect(visits).toEqual(expected));

@@ -8,7 +8,6 @@ import { AppDropDownMenu } from '@/ui-kit/choice/AppDropDownMenu';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
 import { AppText } from '@/ui-kit/components/AppText';
-import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import { BackHeader } from '@/ui-kit/headers/BackHeader';
 import { AppImage } from '@/ui-kit/image/AppImage';
@@ -17,9 +16,9 @@ import { normalizePosition } from '@/ui-kit/links/externalLinks';
 import { ShareUtil } from '@/ui-kit/links/ShareUtil';
 import { SliverInfinityListView } from '@/ui-kit/lists/InfinityListView';
 import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
-import { EdgeInsets } from '@/ui-kit/theme/Geometry';
 import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
+import { PointHeaderWidget } from '@/domain/components/PointHeaderWidget';
 import { PointCard } from '../cards/PointCard';
 import { collectionDetailsRoute, collectionMapRoute } from '../routes';
 import { CollectionItemsSortBy, CollectionItemsSortByExt } from '../models/CollectionCardPresenter';
@@ -118,25 +117,20 @@ const Body = observer(function Body({ controller }: { controller: CollectionDeta
       <BackHeader
         title=""
         trailing={
-          <AppButton
-            type="circle"
-            icon="assets/images/common/share.svg"
-            ariaLabel={t('event_track_manage.share')}
-            testId="collection-share"
-            style={LayoutStyle.circleButton.copyWith({
-              bgColor: AppColors.grey,
-              width: w(40),
-              height: w(40),
-              padding: EdgeInsets.zero,
-            })}
-            onTap={() =>
-              void ShareUtil.share({
+          <PointHeaderWidget
+            canManage={false}
+            manageItems={[]}
+            onShareTap={() =>
+              ShareUtil.share({
                 url: controller.details?.shareUrl ?? '',
                 id: controller.details?.id,
                 name: controller.details?.name,
                 entityType: 'collection',
               })
             }
+            showFavorite={false}
+            isDownload={false}
+            isFavorite={false}
           />
         }
       />

@@ -10,13 +10,8 @@ import { requestByIdRoute } from '@/events';
 import { DateTime } from '@/core/json/dateTime';
 import { MotorTypeExt } from '@/domain/vehicles/MotorType';
 import { UserAvatar } from '@/riders';
-import {
-  PointHeaderWidget,
-  roundButton,
-  TrackPageArg,
-  type IncomingAccessRequestPresenter,
-  type TrackResponseDto,
-} from '@/tracks';
+import { TrackPageArg, type IncomingAccessRequestPresenter, type TrackResponseDto } from '@/tracks';
+import { PointHeaderWidget, roundButton } from '@/domain/components/PointHeaderWidget';
 import { EventTrackManage } from '@/domain/tracks/trackEnums';
 import { AppDropDownMenu } from '@/ui-kit/choice/AppDropDownMenu';
 import { AllButton } from '@/ui-kit/components/AllButton';

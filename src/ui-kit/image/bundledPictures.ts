@@ -5,6 +5,7 @@ import favorite from '../../../public/assets/images/common/favorite.svg?inline';
 import filter from '../../../public/assets/images/common/filter.svg?inline';
 import search from '../../../public/assets/images/common/search.svg?inline';
 import share from '../../../public/assets/images/common/share.svg?inline';
+import more from '../../../public/assets/images/map/more_24.svg?inline';
 import plus from '../../../public/assets/images/my_garage/plus.svg?inline';
 import { assetUrl } from './appImageUtil';
 
@@ -21,6 +22,7 @@ const BUNDLED: ReadonlyMap<string, string> = new Map([
   ['assets/images/common/filter.svg', filter],
   ['assets/images/common/search.svg', search],
   ['assets/images/common/share.svg', share],
+  ['assets/images/map/more_24.svg', more],
   ['assets/images/my_garage/plus.svg', plus],
 ]);
 

@@ -5,6 +5,7 @@ import { DESTRUCTIVE_OPTION_COLOR } from '@/ui-kit/choice/Option';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppButtonStyle } from '@/ui-kit/components/AppButtonStyle';
 import { AppColors } from '@/ui-kit/theme/AppColors';
+import { assetPictureUrl } from '@/ui-kit/image/bundledPictures';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import './pointHeader.css';
 
@@ -39,7 +40,13 @@ export function PointHeaderWidget(props: PointHeaderWidgetProps) {
         onChanged={(item) => props.onManageSelected?.(item)}
         customButton={
           <span className="track-header-round" aria-label="Ещё">
-            <img src="/assets/images/map/more_24.svg" alt="" aria-hidden="true" width={24} height={24} />
+            <img
+              src={assetPictureUrl('assets/images/map/more_24.svg')}
+              alt=""
+              aria-hidden="true"
+              width={24}
+              height={24}
+            />
           </span>
         }
       />
