@@ -30,10 +30,11 @@ describe.each([
     const picker = page.getByTestId('meeting-point-picker');
     await picker.waitFor({ timeout: 15_000 });
     const address = picker.getByTestId('meeting-point-address');
+    // Read where the poll saw it: the flight to the rider looks the address up again when it lands.
+    let shown = '';
     await expect
-      .poll(() => address.textContent(), { timeout: 20_000 })
+      .poll(async () => (shown = (await address.textContent()) ?? ''), { timeout: 20_000 })
       .not.toMatch(/^(Переместите карту для выбора места|Загрузка.*)$/);
-    const shown = (await address.textContent()) ?? '';
     await stack.screenshot(`meeting-point-opened-${size}`, page);
     await picker.getByTestId('meeting-point-confirm').click();
     await picker.waitFor({ state: 'detached' });
