@@ -11,7 +11,7 @@ import { AppText } from '../components/AppText';
 import { Spinner } from '../components/Spinner';
 import { appDebouncer } from '../util/KeyedDebouncer';
 import { NEXT_PAGE_THRESHOLD, type InfinityListViewController } from './InfinityListViewController';
-import { screenRect, useFirstFrameDrawn, useGrowingOverscan } from './growingOverscan';
+import { screenRect, useGrowingOverscan } from './growingOverscan';
 import { measureShownRow, observeShownRect } from './hiddenListSizes';
 import { useSectionScroller } from './sectionScroller';
 import './infinityList.css';
@@ -282,12 +282,9 @@ function InfinityListViewInner<T>(props: InfinityListViewProps<T>) {
   const [rowElements] = useState(() => new Map<number, HTMLElement>());
   const [getRoot] = useState(() => () => scrollRef.current);
   const count = controller.itemCount;
-  const drawn = useFirstFrameDrawn();
   const virtualizer = useVirtualizer({
     count,
-    // Handed over once the list's first frame is drawn: the virtualiser reads the view's size and offset
-    // as it takes it, which would lay the whole new page out in the middle of its commit.
-    getScrollElement: (): HTMLElement | null => (drawn ? scrollRef.current : null),
+    getScrollElement: (): HTMLElement | null => scrollRef.current,
     estimateSize: () => props.estimateRowHeight ?? DEFAULT_ROW_ESTIMATE,
     overscan: useGrowingOverscan(OVERSCAN),
     initialRect: screenRect(),

@@ -30,21 +30,6 @@ export function useGrowingOverscan(full: number, hasRows = true): number {
   return overscan;
 }
 
-/** Whether the component's first frame has been drawn: false in its first commit, true from a task after it. */
-export function useFirstFrameDrawn(): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    let isLive = true;
-    void afterFrame(() => {
-      if (isLive) setDrawn(true);
-    });
-    return () => {
-      isLive = false;
-    };
-  }, []);
-  return drawn;
-}
-
 /** What a list is windowed against before its scroll view has been measured: the screen. */
 export function screenRect(): { width: number; height: number } {
   return typeof window === 'undefined'
