@@ -11,8 +11,7 @@ import { RideOwner } from '@/domain/ports/RideOwner';
 import { contentChanges } from '@/domain/ports/contentChanges';
 import { DraftsListener } from '@/domain/ports/ownDrafts';
 import { RIDER } from '@/testing/apiTestStack';
-import { PoiPhotoSource, myContentModule } from '@/my-content';
-import { sharedTrackPublishing } from '@/my-content/publish/TrackPublishingService';
+import { PoiPhotoSource, myContentModule, trackPublishing } from '@/my-content';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { DeviceFiles } from '@/platform/DeviceFiles';
 import { MemoryDeviceFiles } from '@/testing/garageTesting';
@@ -494,7 +493,7 @@ describe('a publish made offline', () => {
     // The picked file does not outlive the app; the start's clean-up keeps what a waiting edit needs.
     await AppDI.delete(PoiPhotoSource);
     AppDI.put(PoiPhotoSource, { read: async () => undefined });
-    await sharedTrackPublishing().dropPhotosOfGoneTracks();
+    await (await trackPublishing()).dropPhotosOfGoneTracks();
     await goOnline();
     expect((await serverDetail(track.id!)).photos).toHaveLength(3);
     expect(await AppDI.find(DeviceFiles).paths('')).toEqual([]);
