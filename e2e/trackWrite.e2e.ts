@@ -133,6 +133,17 @@ describe('saving a finished ride on the recorded-track page', () => {
     expect(await myTracks.getByText(/^Track \d{4}-/).count()).toBe(0);
   });
 
+  it('reloaded, the page without its ride gives way to home, and the ride reaches the server all the same', async () => {
+    const before = await creates();
+    await rideAndStop();
+    await page.reload();
+    await waitForBoot(page);
+    // Not a form that can neither save nor leave.
+    await page.waitForFunction(() => location.pathname === '/home');
+    expect(await page.getByTestId('track-write-page').count()).toBe(0);
+    await expect.poll(creates, { timeout: 30_000 }).toBe(before + 1);
+  });
+
   it('offline: the ride stays on the device, and reaches the server once when the connection is back', async () => {
     // The page's code is already loaded: on a phone it comes with the app, here it would need the network.
     const before = await creates();

@@ -1,8 +1,11 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
+import { usePageScope } from '@/core/di/PageScope';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
+import { homeRoute } from '@/home';
 import { TrackPoiPresenter as StoredPoi } from '@/local-tracks';
 import { TrackPoiPresenter } from '@/tracks';
 import { AppButton } from '@/ui-kit/components/AppButton';
@@ -139,6 +142,12 @@ const TrackWriteView = observer(function TrackWriteView({ page }: { page: TrackW
 
 /** "/track-write": the ride just recorded, to name, mark and save, or to delete. */
 export function TrackWritePage() {
+  // A reload keeps the address but not the ride handed to the page: its form could neither save nor
+  // leave, and the ride itself stays on the device for the track sync.
+  const hasRide = trackWriteRoute.argumentOf(usePageScope()) !== undefined;
+  useEffect(() => {
+    if (!hasRide) void homeRoute.open(undefined, { clearStack: true });
+  }, [hasRide]);
   return (
     <AppViewRoutedPage
       type={TrackWriteController}

@@ -14,6 +14,7 @@ import type { ChatController } from '../ChatController';
 import type { ChatControllerDeps } from '../ChatControllerTypes';
 import { ChatPinnedBar } from './ChatAppBar';
 import { ChatInputBar, ChatRequestNotice } from './ChatInputBar';
+import { MessageBubble } from './MessageBubble';
 
 const ME = '101';
 const OTHER = '102';
@@ -204,5 +205,39 @@ describe('the pinned bar', () => {
     });
     render(controller);
     expect([textOf('chat-pinned-heading'), textOf('chat-pinned-preview')]).toEqual([heading, preview]);
+  });
+});
+
+describe('a message row of another rider', () => {
+  it('gains the sender avatar and name when the chat record turns out to be a group chat', () => {
+    const controller = controllerOf({ chatType: undefined });
+    const message = MessagePresenter.fromJson({ id: 'm1', seq: 1, senderId: OTHER, text: 'привет' });
+    const row = () => (
+      <MessageBubble
+        controller={controller}
+        message={message}
+        index={0}
+        isMine={false}
+        isPending={false}
+        isFailed={false}
+        animate={false}
+        onLongPress={() => undefined}
+      />
+    );
+    act(() => dom.root.render(row()));
+    expect([shown('chat-sender-avatar'), shown('chat-sender')]).toEqual([null, null]);
+    act(() =>
+      runInAction(() => {
+        controller.chat = ChatPresenter.fromJson({
+          id: 'c1',
+          chatType: 'supergroup',
+          members: [{ userId: ME }, { userId: OTHER, profile: { id: OTHER, username: 'artem4x4' } }],
+        });
+      }),
+    );
+    expect(shown('chat-sender-avatar')?.querySelector('[aria-label]')?.getAttribute('aria-label')).toBe(
+      'artem4x4',
+    );
+    expect(textOf('chat-sender')).toBe('artem4x4');
   });
 });

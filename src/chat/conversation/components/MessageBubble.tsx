@@ -325,6 +325,32 @@ function StatusIcon({ mask, className, status }: { mask: string; className: stri
   );
 }
 
+/**
+ * The sender's avatar beside others' messages in a group chat. It observes the chat on its own: the row is
+ * memoised and is not drawn again when the chat record or its members arrive after the messages.
+ */
+const SenderAvatar = observer(function SenderAvatar({
+  controller,
+  message,
+}: {
+  controller: ChatController;
+  message: MessagePresenter;
+}) {
+  if (!controller.isGroupChat) return null;
+  return (
+    <span className="chat-row-avatar" data-testid="chat-sender-avatar">
+      <UserAvatar
+        size={24}
+        imageUrl={controller.senderAvatarUrl(message) ?? undefined}
+        userId={message.senderId}
+        username={controller.senderName(message)}
+        initialsTextType={TextType.f12_800}
+        ignoreTaps
+      />
+    </span>
+  );
+});
+
 export interface MessageBubbleProps {
   readonly controller: ChatController;
   readonly message: MessagePresenter;
@@ -358,7 +384,6 @@ export const MessageBubble = memo(function MessageBubble({
     const element = box.current;
     if (element) onLongPress(message, element.getBoundingClientRect(), isMine);
   };
-  const showSender = controller.isGroupChat && !isMine;
   return (
     <div
       className={`chat-row ${isMine ? 'chat-row-mine' : 'chat-row-other'}${animate ? ' chat-row-enter' : ''}`}
@@ -367,18 +392,7 @@ export const MessageBubble = memo(function MessageBubble({
       data-message-id={message.id}
       data-mine={isMine}
     >
-      {showSender && (
-        <span className="chat-row-avatar">
-          <UserAvatar
-            size={24}
-            imageUrl={controller.senderAvatarUrl(message) ?? undefined}
-            userId={message.senderId}
-            username={controller.senderName(message)}
-            initialsTextType={TextType.f12_800}
-            ignoreTaps
-          />
-        </span>
-      )}
+      {!isMine && <SenderAvatar controller={controller} message={message} />}
       <div className="chat-column">
         <div
           ref={box}
