@@ -116,11 +116,11 @@ describe('a save the outbox sends later', () => {
     );
     stack.outboxDevice.online = false;
     const outcome = await stack.saves.save({
-      values: { ...dto('offline'), vehicleType: 'enduro' },
+      values: dto('offline'),
       newPhotos: [],
       newDocuments: [],
-      listItem: { vehicleType: 'ENDURO', brandName: 'Своя', modelName: 'offline', year: 2019 },
-      detail: { vehicleType: 'ENDURO', year: 2019, mileage: 10, photos: [], documents: [] },
+      listItem: { vehicleType: 'enduro', brandName: 'Своя', modelName: 'offline', year: 2019 },
+      detail: { vehicleType: 'enduro', year: 2019, mileage: 10, photos: [], documents: [] },
     });
     expect(outcome.kind).toBe('queued');
     // What the page does when the form closes.
