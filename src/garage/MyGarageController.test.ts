@@ -120,7 +120,15 @@ describe('a save the outbox sends later', () => {
       newPhotos: [],
       newDocuments: [],
       listItem: { vehicleType: 'enduro', brandName: 'Своя', modelName: 'offline', year: 2019 },
-      detail: { vehicleType: 'enduro', year: 2019, mileage: 10, photos: [], documents: [] },
+      detail: {
+        vehicleType: 'enduro',
+        year: 2019,
+        mileage: 10,
+        forSale: false,
+        photos: [],
+        documents: [],
+        mileageHistory: [],
+      },
     });
     expect(outcome.kind).toBe('queued');
     // What the page does when the form closes.
