@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { SMALL_PHONE, type Stack, useStack } from './harness';
+import { shownPage, SMALL_PHONE, type Stack, useStack } from './harness';
 import { framesSince, latestFrame, recordListFrames } from './listFrames';
 import { signedInPhone } from './phones';
 import { settled } from './settle';
@@ -159,6 +159,15 @@ describe('a conversation between two riders', () => {
     await stack.screenshot('conversation-live', artem);
     expect(await seriousAxeFindings(artem)).toEqual([]);
     expect(alerts).toEqual([]);
+
+    // The shared place opens on the full-screen map, and back to the chat.
+    const chatUrl = artem.url();
+    await artem.getByTestId('chat-location').click();
+    await artem.waitForURL(/\/chat-location$/);
+    await shownPage(artem).getByTestId('fullscreen-map').waitFor({ timeout: 15_000 });
+    await shownPage(artem).getByTestId('fullscreen-map-back').click();
+    await artem.waitForURL(chatUrl);
+    await shownPage(artem).getByTestId('chat-location').waitFor();
 
     // The pinned list: unpinning its last pin closes it and takes the bar away.
     await marina.getByTestId('chat-pinned-list').click();

@@ -11,8 +11,10 @@ import { RideOwner } from '@/domain/ports/RideOwner';
 import { contentChanges } from '@/domain/ports/contentChanges';
 import { DraftsListener } from '@/domain/ports/ownDrafts';
 import { RIDER } from '@/testing/apiTestStack';
-import { PoiPhotoSource, myContentModule } from '@/my-content';
+import { PoiPhotoSource, myContentModule, trackPublishing } from '@/my-content';
 import { OutboxService } from '@/net/outbox/OutboxService';
+import { DeviceFiles } from '@/platform/DeviceFiles';
+import { MemoryDeviceFiles } from '@/testing/garageTesting';
 import { OutboxDevice, outboxIdle } from '@/testing/outboxTesting';
 import type { TrackFormController } from './TrackFormController';
 import {
@@ -478,6 +480,23 @@ describe('a publish made offline', () => {
     const puts = (await requests(`/api/tracks/${track.id}`)).filter((r) => r.method === 'PUT');
     expect(puts).toHaveLength(1);
     expect((await requests('/api/user-asset/upload')).length).toBe(1);
+  });
+
+  it('a photo added to a server draft offline still goes up when the app was restarted before the connection came back', async () => {
+    AppDI.put(DeviceFiles, new MemoryDeviceFiles());
+    const track = await storedPublishedTrack('draft');
+    const form = await openForm({ pointId: track.id }, bed.log);
+    bed.log.pickedPhotos.push([bed.log.keep(photoFile('new.jpg'))]);
+    await form.addPhoto();
+    await goOffline();
+    await form.publishTrack('public');
+    // The picked file does not outlive the app; the start's clean-up keeps what a waiting edit needs.
+    await AppDI.delete(PoiPhotoSource);
+    AppDI.put(PoiPhotoSource, { read: async () => undefined });
+    await (await trackPublishing()).dropPhotosOfGoneTracks();
+    await goOnline();
+    expect((await serverDetail(track.id!)).photos).toHaveLength(3);
+    expect(await AppDI.find(DeviceFiles).paths('')).toEqual([]);
   });
 
   it('a draft save of a device track already on the server, offline, is queued and says it waits for the connection', async () => {

@@ -2,6 +2,7 @@ import {
   addProtocol,
   Map as GlMap,
   prewarm,
+  setWorkerCount,
   setWorkerUrl,
   type AddLayerObject,
   type GeoJSONFeatureDiff,
@@ -39,6 +40,9 @@ import {
 } from './MapEngine';
 
 setWorkerUrl(workerUrl);
+// A second worker: the base map's new tiles are parsed two at a time, and a points update written while
+// they load queues behind half as many of them (one worker is the engine's default outside Safari).
+setWorkerCount(2);
 // Requests to the tile server go through the offline store while offline regions are downloaded.
 addProtocol('offline+http', loadOfflineResource);
 addProtocol('offline+https', loadOfflineResource);

@@ -45,7 +45,9 @@ import {
   createRequestOf,
   deliveryPoint,
   KEPT_PHOTOS_FOLDER,
+  KEPT_UPDATE_PHOTOS_FOLDER,
   keptPhotoPath,
+  keptUpdatePhotoPath,
   listItemOf,
   resolveMotorTypes,
   resolveVisibility,
@@ -235,6 +237,7 @@ export class TrackPublishingService {
    */
   async queueUpdate(request: TrackUpdateRequest): Promise<boolean> {
     try {
+      await this.keepUpdatePhotos(request);
       return await this.updates.queue(request.serverTrackId, request);
     } catch (error) {
       debugLog(TAG, `queueUpdate failed for ${request.serverTrackId}: ${String(error)}`);
@@ -263,7 +266,7 @@ export class TrackPublishingService {
     const rider = this.deps.riderId();
     for (const [index, photo] of request.photos.entries()) {
       if (photo.assetId || !photo.path) continue;
-      const file = await this.fileAt(photo.path, {});
+      const file = (await this.fileAt(photo.path, {})) ?? (await this.keptUpdatePhoto(serverId, photo.path));
       if (!file) {
         debugLog(TAG, `update of ${serverId}: photo ${photo.path} is gone, left out`);
         continue;
@@ -289,6 +292,7 @@ export class TrackPublishingService {
       serverId,
       { useOnError: false },
     );
+    await this.dropUpdatePhotos(request);
     if (this.deps.riderId() !== rider) return;
     await this.myContent.saveTrackDetail(TrackResponseDto.toJson(answer));
     await this.sendPois(serverId);
@@ -484,6 +488,44 @@ export class TrackPublishingService {
     }
   }
 
+  /**
+   * Copies of the edit's photos not uploaded yet: a picked file does not outlive the app, and the edit may
+   * go out only after a restart.
+   */
+  private async keepUpdatePhotos(request: TrackUpdateRequest): Promise<void> {
+    const files = this.deps.keptFiles();
+    if (!files) return;
+    for (const photo of request.photos) {
+      if (photo.assetId || !photo.path) continue;
+      const target = keptUpdatePhotoPath(request.serverTrackId, photo.path);
+      try {
+        if (await files.read(target)) continue;
+        const file = await this.fileAt(photo.path, {});
+        if (file) await files.save(target, await file.read());
+      } catch (error) {
+        debugLog(TAG, `photo ${photo.path} of an edit not kept on the device: ${String(error)}`);
+      }
+    }
+  }
+
+  private async keptUpdatePhoto(serverTrackId: string, path: string): Promise<LocalFile | null> {
+    const kept = await this.deps
+      .keptFiles()
+      ?.read(keptUpdatePhotoPath(serverTrackId, path))
+      .catch(() => undefined);
+    return kept ? localFileFromBlob(kept, path) : null;
+  }
+
+  /** The copies of a sent edit's photos; a later edit keeps its own under other paths. */
+  private async dropUpdatePhotos(request: TrackUpdateRequest): Promise<void> {
+    const files = this.deps.keptFiles();
+    if (!files) return;
+    for (const photo of request.photos) {
+      if (!photo.path) continue;
+      await files.delete(keptUpdatePhotoPath(request.serverTrackId, photo.path)).catch(() => undefined);
+    }
+  }
+
   /** A photo of the track as given, else at its path, else the copy kept when it was published. */
   private async trackPhotoFile(
     track: LocalTrack,
@@ -509,9 +551,18 @@ export class TrackPublishingService {
     const files = this.deps.keptFiles();
     if (!files) return;
     const kept = await files.paths(KEPT_PHOTOS_FOLDER);
-    if (kept.length === 0) return;
-    const present = new Set((await this.localTracks.getAllTracks()).map((track) => track.id));
-    for (const path of kept) if (!present.has(trackOfKeptPhoto(path))) await files.delete(path);
+    if (kept.length > 0) {
+      const present = new Set((await this.localTracks.getAllTracks()).map((track) => track.id));
+      for (const path of kept) if (!present.has(trackOfKeptPhoto(path))) await files.delete(path);
+    }
+    // Those of edits no longer waiting (sent, refused or dropped at a sign-out) go too.
+    const ofEdits = await files.paths(KEPT_UPDATE_PHOTOS_FOLDER);
+    if (ofEdits.length === 0) return;
+    await this.updates.open();
+    for (const path of ofEdits) {
+      const serverId = path.slice(KEPT_UPDATE_PHOTOS_FOLDER.length).split('/')[0];
+      if (!this.updates.has(serverId)) await files.delete(path);
+    }
   }
 
   private async send(

@@ -31,6 +31,13 @@ export function keptPhotoPath(trackId: string, path: string): string {
   return `${KEPT_PHOTOS_FOLDER}${trackId}/${uuidv5(path, PHOTO_KEY_NAMESPACE)}`;
 }
 
+export const KEPT_UPDATE_PHOTOS_FOLDER = 'track-update-photos/';
+
+/** Where a new photo of a queued edit of a server track is kept until the edit has gone out. */
+export function keptUpdatePhotoPath(serverTrackId: string, path: string): string {
+  return `${KEPT_UPDATE_PHOTOS_FOLDER}${serverTrackId}/${uuidv5(path, PHOTO_KEY_NAMESPACE)}`;
+}
+
 /** The device track a kept photo belongs to. */
 export function trackOfKeptPhoto(keptPath: string): string {
   return keptPath.slice(KEPT_PHOTOS_FOLDER.length).split('/')[0];

@@ -192,7 +192,7 @@ function RouterBridge() {
     AppRoutes.locationChanged(current, before);
     // Ionic switches between tab pages it keeps mounted without page events.
     if (current !== before && tabOf(current) && tabOf(before)) AppRoutes.tabShown(current);
-    screens.onRouteChanged(AppRoutes.match(current)?.route.name, current);
+    screens.onRouteChanged(AppRoutes.screenNameAt(current), current);
     // The location key changes also when the same location is pushed again.
   }, [location.key, current, screens]);
 
