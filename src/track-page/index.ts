@@ -45,7 +45,7 @@ export const trackPageModule: SubsystemModule = {
   name: 'track-page',
   routes: [
     trackRoute.entry(TrackPage),
-    // One page under the route of each of its openers.
+    // One page under the route of each of its openers; it opens over the page below rather than beside it.
     ...[
       trackMapRoute,
       eventMapRoute,
@@ -53,7 +53,7 @@ export const trackPageModule: SubsystemModule = {
       eventFormTrackMapRoute,
       draftMapRoute,
       chatLocationMapRoute,
-    ].map((route) => route.entry(FullscreenMapPage)),
+    ].map((route) => route.entry(FullscreenMapPage, { transition: 'fadeScale' })),
     myTracksRoute.entry(TracksMyPage),
     myPlacesRoute.entry(MyPlacesPage),
   ],

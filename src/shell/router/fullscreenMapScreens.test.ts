@@ -103,6 +103,21 @@ describe('the full-screen map under the route of its opener', () => {
     expect(AnalyticsRouteObserver.previousScreenName).toBe(AppRoutes.screenNameAt(start));
   });
 
+  it('opens over the page below with the fade and scale under every route', () => {
+    const routes = [
+      trackMapRoute,
+      eventMapRoute,
+      eventPlaceMapRoute,
+      eventFormTrackMapRoute,
+      draftMapRoute,
+      chatLocationMapRoute,
+    ];
+    const transitions = routes.map(
+      (route) => AppRoutes.routes.find((entry) => entry.fullPath === route.fullPath)?.transition,
+    );
+    expect(transitions).toEqual(routes.map(() => 'fadeScale'));
+  });
+
   it("a draft's map reports no screen of its own: the list stays current, also when it closes", async () => {
     expect(await openFrom('/my-tracks', () => draftMapRoute.open(map))).toBe('/home/draft_map');
     expect(views()).toEqual(['/my-tracks']);
