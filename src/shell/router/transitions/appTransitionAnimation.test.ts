@@ -67,10 +67,12 @@ describe('page transitions', () => {
   });
 
   it.each([
-    ['pushed over', 'forward'],
-    ['popped off', 'back'],
-  ] as const)('a fade-and-scale page stays still while an iOS-style page is %s it', (_name, direction) => {
-    const { below, top } = motion('fadeScale', 'iosStyle', direction);
+    ['fadeScale', 'pushed over', 'forward'],
+    ['fadeScale', 'popped off', 'back'],
+    ['leftToRight', 'pushed over', 'forward'],
+    ['leftToRight', 'popped off', 'back'],
+  ] as const)('a %s page stays still while an iOS-style page is %s it', (kind, _name, direction) => {
+    const { below, top } = motion(kind, 'iosStyle', direction);
     expect(below.keyframes).toEqual([]);
     expect(top.keyframes?.map((frame) => frame.transform)).toEqual(
       direction === 'forward' ? ['translateX(100%)', 'translateX(0)'] : ['translateX(0)', 'translateX(100%)'],

@@ -60,8 +60,8 @@ function track(animation: Animation): Animation {
 
 /**
  * The page animations of the app's router outlets. The page that moves decides the kind: the entering
- * page on a push, the leaving page on a pop. `iosStyle` slides the page in from the right while the page
- * below moves a third to the left (unless it is a `fadeScale` page, which never moves under another);
+ * page on a push, the leaving page on a pop. `iosStyle` slides the page in from the right while an
+ * `iosStyle` page below moves a third to the left (pages of the other kinds never move under another);
  * `leftToRight` slides the page in from the left edge over a still page; `fadeScale` fades the page in
  * while it grows from 0.85, over a still page that a black barrier darkens, and closes in 250 ms.
  */
@@ -81,7 +81,7 @@ export function buildPageTransition(
   const enteringAnimation = createAnimation().addElement(entering).beforeRemoveClass('ion-page-invisible');
   const leavingAnimation = leaving ? createAnimation().addElement(leaving) : null;
 
-  const underlayMoves = transitionOf(back ? entering : leaving) !== 'fadeScale';
+  const underlayMoves = transitionOf(back ? entering : leaving) === 'iosStyle';
 
   if (kind === 'iosStyle') {
     if (back) {
