@@ -53,6 +53,9 @@ describe('riders: the list, its search and filters, the rider page and complaint
     await shown(page).getByTestId('users-filters').click();
     const filters = page.getByTestId('user-search-filters');
     await filters.waitFor();
+    // The city field's hint, before a city is chosen, reads on the field's fill.
+    await settled(page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await filters.getByTestId('user-filters-city').click();
     const cities = page.getByTestId('user-city-picker');
     await cities.getByTestId('user-city-search').locator('input').fill('Каз');

@@ -94,7 +94,7 @@ const UserSearchFiltersDialog = observer(function UserSearchFiltersDialog({
               <AppText
                 text={city?.label ?? t('user_search.search_hint')}
                 type={TextType.f16_400}
-                color={city ? AppColors.white : AppColors.secondary}
+                color={city ? AppColors.white : AppColors.secondaryOnPanel}
                 maxLines={1}
               />
             </div>
