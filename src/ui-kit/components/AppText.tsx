@@ -1,8 +1,9 @@
-import type { CSSProperties } from 'react';
-import { observer } from 'mobx-react-lite';
+import { memo, type CSSProperties } from 'react';
 import { AppColors, cssColor, type Color } from '../theme/AppColors';
-import { sp } from '../theme/ScreenMetrics';
+import { screenMetrics } from '../theme/ScreenMetrics';
 import { DEFAULT_LINE_HEIGHT, FONT_FAMILY, type TextType } from '../theme/TextType';
+import { useTextScale } from '../theme/TextScale';
+import './appText.css';
 
 export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';
 export type TextDecoration = 'none' | 'underline' | 'line-through' | 'overline';
@@ -32,16 +33,15 @@ type StyleInput = Pick<
   'type' | 'fontSize' | 'fontWeight' | 'color' | 'height' | 'fontFeatures' | 'decoration'
 >;
 
-/** The text style of an `AppText`, for components that draw text next to one. */
-export function appTextStyle(props: StyleInput): CSSProperties {
+const WHITE = cssColor(AppColors.white);
+
+/** The part of the text style that varies from text to text, at the font factor `scale`. */
+function ownTextStyle(props: StyleInput, scale: number): CSSProperties {
   const style: CSSProperties = {
-    fontFamily: `'${FONT_FAMILY}', sans-serif`,
-    fontSize: props.fontSize ?? sp(props.type.size),
+    fontSize: props.fontSize ?? props.type.size * scale,
     fontWeight: props.fontWeight ?? props.type.weight,
-    color: cssColor(props.color ?? AppColors.white),
-    letterSpacing: 0,
+    color: props.color == null ? WHITE : cssColor(props.color),
     lineHeight: props.height ?? DEFAULT_LINE_HEIGHT,
-    fontSynthesis: 'none',
   };
   if (props.fontFeatures?.length) {
     style.fontFeatureSettings = props.fontFeatures.map((f) => `"${f.feature}" ${f.value}`).join(', ');
@@ -54,46 +54,33 @@ export function appTextStyle(props: StyleInput): CSSProperties {
   return style;
 }
 
+/** The text style of an `AppText`, for components that draw text next to one. */
+export function appTextStyle(props: StyleInput): CSSProperties {
+  return {
+    fontFamily: `'${FONT_FAMILY}', sans-serif`,
+    letterSpacing: 0,
+    fontSynthesis: 'none',
+    ...ownTextStyle(props, screenMetrics.scaleText),
+  };
+}
+
 /**
  * Every text of the app: the "Onest" family, one `TextType`, white with line height 1.14 by default.
  * The platform's text-size setting does not apply (sizes are pixels; text-size-adjust is off globally).
+ * What all texts share is in appText.css; only the values of this one are set inline.
  */
-export const AppText = observer(function AppText(props: AppTextProps) {
+export const AppText = memo(function AppText(props: AppTextProps) {
+  const scale = useTextScale();
   const { text, centered = false, maxLines, textAlign } = props;
-  const align: CSSProperties['textAlign'] = textAlign ?? (centered ? 'center' : 'start');
-  const clamp: CSSProperties =
-    maxLines !== undefined
-      ? {
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: maxLines,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }
-      : {};
+  const style = ownTextStyle(props, scale);
+  style.textAlign = textAlign ?? (centered ? 'center' : 'start');
+  if (maxLines !== undefined) style.WebkitLineClamp = maxLines;
+  const className =
+    (centered ? 'app-text app-text-centered' : 'app-text') +
+    (maxLines !== undefined ? ' app-text-clamped' : '');
   return (
-    <div
-      className="app-text"
-      data-testid={props.testId}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: centered ? 'center' : 'flex-start',
-        minWidth: 0,
-      }}
-    >
-      <span
-        style={{
-          ...appTextStyle(props),
-          textAlign: align,
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'break-word',
-          minWidth: 0,
-          ...clamp,
-        }}
-      >
-        {text}
-      </span>
+    <div className={className} data-testid={props.testId}>
+      <span style={style}>{text}</span>
     </div>
   );
 });
