@@ -1,6 +1,6 @@
 import { memo, type CSSProperties } from 'react';
 import { AppColors, cssColor, type Color } from '../theme/AppColors';
-import { screenMetrics } from '../theme/ScreenMetrics';
+import { sp } from '../theme/ScreenMetrics';
 import { DEFAULT_LINE_HEIGHT, FONT_FAMILY, type TextType } from '../theme/TextType';
 import { useTextScale } from '../theme/TextScale';
 import './appText.css';
@@ -33,16 +33,8 @@ type StyleInput = Pick<
   'type' | 'fontSize' | 'fontWeight' | 'color' | 'height' | 'fontFeatures' | 'decoration'
 >;
 
-const WHITE = cssColor(AppColors.white);
-
-/** The part of the text style that varies from text to text, at the font factor `scale`. */
-function ownTextStyle(props: StyleInput, scale: number): CSSProperties {
-  const style: CSSProperties = {
-    fontSize: props.fontSize ?? props.type.size * scale,
-    fontWeight: props.fontWeight ?? props.type.weight,
-    color: props.color == null ? WHITE : cssColor(props.color),
-    lineHeight: props.height ?? DEFAULT_LINE_HEIGHT,
-  };
+/** Font features and decoration, which few texts have. */
+function addFeaturesAndDecoration(style: CSSProperties, props: StyleInput): CSSProperties {
   if (props.fontFeatures?.length) {
     style.fontFeatureSettings = props.fontFeatures.map((f) => `"${f.feature}" ${f.value}`).join(', ');
   }
@@ -56,25 +48,39 @@ function ownTextStyle(props: StyleInput, scale: number): CSSProperties {
 
 /** The text style of an `AppText`, for components that draw text next to one. */
 export function appTextStyle(props: StyleInput): CSSProperties {
-  return {
-    fontFamily: `'${FONT_FAMILY}', sans-serif`,
-    letterSpacing: 0,
-    fontSynthesis: 'none',
-    ...ownTextStyle(props, screenMetrics.scaleText),
-  };
+  return addFeaturesAndDecoration(
+    {
+      fontFamily: `'${FONT_FAMILY}', sans-serif`,
+      fontSize: props.fontSize ?? sp(props.type.size),
+      fontWeight: props.fontWeight ?? props.type.weight,
+      color: cssColor(props.color ?? AppColors.white),
+      letterSpacing: 0,
+      lineHeight: props.height ?? DEFAULT_LINE_HEIGHT,
+      fontSynthesis: 'none',
+    },
+    props,
+  );
 }
 
 /**
  * Every text of the app: the "Onest" family, one `TextType`, white with line height 1.14 by default.
  * The platform's text-size setting does not apply (sizes are pixels; text-size-adjust is off globally).
- * What all texts share is in appText.css; only the values of this one are set inline.
+ * What all texts share, defaults included, is in appText.css: a text sets inline only its own values,
+ * since every inline declaration costs a style write when the text is created.
  */
 export const AppText = memo(function AppText(props: AppTextProps) {
   const scale = useTextScale();
-  const { text, centered = false, maxLines, textAlign } = props;
-  const style = ownTextStyle(props, scale);
-  style.textAlign = textAlign ?? (centered ? 'center' : 'start');
+  const { text, centered = false, maxLines, textAlign, color, height } = props;
+  const style: CSSProperties = {
+    fontSize: props.fontSize ?? props.type.size * scale,
+    fontWeight: props.fontWeight ?? props.type.weight,
+  };
+  if (color != null) style.color = cssColor(color);
+  if (height !== undefined) style.lineHeight = height;
+  const align = textAlign ?? (centered ? 'center' : 'start');
+  if (align !== 'start') style.textAlign = align;
   if (maxLines !== undefined) style.WebkitLineClamp = maxLines;
+  addFeaturesAndDecoration(style, props);
   const className =
     (centered ? 'app-text app-text-centered' : 'app-text') +
     (maxLines !== undefined ? ' app-text-clamped' : '');

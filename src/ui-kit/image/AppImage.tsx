@@ -87,6 +87,12 @@ interface PictureProps {
 /** A picture drawn from `src`; with a tint it is drawn as a mask filled with the colour (source-in). */
 export function Picture({ src, width, height, fit, color, alt, onError, onLoad, fade }: PictureProps) {
   const [loaded, setLoaded] = useState(!fade);
+  // Only the entries that apply: React writes every key of a style, an unset one too.
+  const box: CSSProperties = { objectFit: objectFitCss(fit), opacity: loaded ? 1 : 0 };
+  if (width !== undefined) box.width = px(width);
+  if (height !== undefined) box.height = px(height);
+  if (fade) box.transition = 'opacity 200ms ease-out';
+  if (color !== undefined) box.visibility = 'hidden';
   const img = (
     <img
       className="app-image-picture"
@@ -99,33 +105,24 @@ export function Picture({ src, width, height, fit, color, alt, onError, onLoad, 
         setLoaded(true);
         onLoad?.();
       }}
-      style={{
-        width: px(width),
-        height: px(height),
-        opacity: loaded ? 1 : 0,
-        transition: fade ? 'opacity 200ms ease-out' : undefined,
-        objectFit: objectFitCss(fit),
-        visibility: color !== undefined ? 'hidden' : undefined,
-      }}
+      style={box}
     />
   );
   if (color === undefined) return img;
   const mask = `url("${src.replace(/"/g, '%22')}")`;
+  const size = maskFit(fit);
+  const tint: CSSProperties = {
+    backgroundColor: cssColor(color),
+    maskImage: mask,
+    WebkitMaskImage: mask,
+    maskSize: size,
+    WebkitMaskSize: size,
+  };
+  if (!loaded) tint.opacity = 0;
   return (
     <span className="app-image-tinted">
       {img}
-      <span
-        aria-hidden
-        className="app-image-tint"
-        style={{
-          backgroundColor: cssColor(color),
-          maskImage: mask,
-          WebkitMaskImage: mask,
-          maskSize: maskFit(fit),
-          WebkitMaskSize: maskFit(fit),
-          opacity: loaded ? 1 : 0,
-        }}
-      />
+      <span aria-hidden className="app-image-tint" style={tint} />
     </span>
   );
 }
@@ -263,19 +260,15 @@ const AppImageView = memo(function AppImage(props: AppImageProps) {
       );
     }
   }
+  const box: CSSProperties = { width: wrapperWidth(style) };
+  if (style?.height === Infinity) box.height = '100%';
   const radius = clipRadius(style);
+  if (radius !== undefined) {
+    box.borderRadius = radius;
+    box.overflow = 'hidden';
+  }
   return (
-    <div
-      className="app-image"
-      data-testid={props.testId}
-      data-path={path ?? undefined}
-      style={{
-        width: wrapperWidth(style),
-        height: style?.height === Infinity ? '100%' : undefined,
-        borderRadius: radius,
-        overflow: radius === undefined ? undefined : 'hidden',
-      }}
-    >
+    <div className="app-image" data-testid={props.testId} data-path={path ?? undefined} style={box}>
       {content}
     </div>
   );
