@@ -10,31 +10,14 @@ import { importGpxFromParam } from '@/my-content/gpx/GpxImport';
 import { gpxImportLink } from '@/my-content/gpx/gpxLink';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import { median } from './ratioReport';
+import { rideGpx } from './rideGpx';
 
 setLogSink(() => undefined);
 
 const POINTS = 50_000;
 
-/** A recorded-ride GPX of 50,000 timed points with elevation, as a device writes it (about 5 MB). */
-function rideGpx(count: number): string {
-  const start = Date.UTC(2026, 5, 1, 8, 0, 0);
-  const parts: string[] = [
-    '<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1" creator="bench" xmlns="http://www.topografix.com/GPX/1/1">',
-    '<metadata><name>Long ride</name></metadata><trk><name>Long ride</name><trkseg>',
-  ];
-  for (let i = 0; i < count; i++) {
-    const lat = (55.7 + i * 0.00005).toFixed(6);
-    const lon = (37.6 + Math.sin(i / 300) * 0.01).toFixed(6);
-    const time = new Date(start + i * 1000).toISOString();
-    parts.push(
-      `<trkpt lat="${lat}" lon="${lon}"><ele>${(150 + Math.sin(i / 50) * 20).toFixed(1)}</ele><time>${time}</time></trkpt>\n`,
-    );
-  }
-  parts.push('</trkseg></trk></gpx>');
-  return parts.join('');
-}
-
-const TEXT = rideGpx(POINTS);
+/** A ride of 50,000 timed points with elevation (about 5 MB). */
+const TEXT = rideGpx(POINTS, 0.00005);
 
 interface Run {
   totalMs: number;

@@ -10,6 +10,7 @@ import { MARINA } from '../e2e/seededRiders';
 import { watchTasks } from './longTasks';
 import { splitMainThread, TRACE_CATEGORIES, type TaskSplit } from './mainThreadTrace';
 import { benchRounds, median } from './ratioReport';
+import { rideGpx } from './rideGpx';
 
 // A 100,000-point GPX file (about 9 MB) picked in the track form of the release build, in Chromium at
 // 412 × 915: from the picked file reaching the page to the form showing the stored track, and on for 3 s (the preview
@@ -25,24 +26,6 @@ const ENGINE_CHUNK = /\/MapLibreEngine-[^/]*\.js/;
 let stack: Stack;
 let file: string;
 let text: string;
-
-function rideGpx(count: number): string {
-  const start = Date.UTC(2026, 5, 1, 8, 0, 0);
-  const parts = [
-    '<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1" creator="bench" xmlns="http://www.topografix.com/GPX/1/1">',
-    '<metadata><name>Long ride</name></metadata><trk><name>Long ride</name><trkseg>',
-  ];
-  for (let i = 0; i < count; i++) {
-    const lat = (55.7 + i * 0.00002).toFixed(6);
-    const lon = (37.6 + Math.sin(i / 300) * 0.01).toFixed(6);
-    const time = new Date(start + i * 1000).toISOString();
-    parts.push(
-      `<trkpt lat="${lat}" lon="${lon}"><ele>${(150 + Math.sin(i / 50) * 20).toFixed(1)}</ele><time>${time}</time></trkpt>\n`,
-    );
-  }
-  parts.push('</trkseg></trk></gpx>');
-  return parts.join('');
-}
 
 interface Run {
   totalMs: number;
@@ -137,7 +120,7 @@ const runs = { form: [] as Run[], floor: [] as Run[] };
 beforeAll(async () => {
   buildApp(distDir);
   stack = await startStack({ distDir, viewport: PHONE });
-  text = rideGpx(POINTS);
+  text = rideGpx(POINTS, 0.00002);
   const dir = resolve(`test-results/bench-gpx-${process.pid}`);
   mkdirSync(dir, { recursive: true });
   file = join(dir, 'long ride.gpx');

@@ -1,10 +1,7 @@
-import { rmSync } from 'node:fs';
-import { loadavg } from 'node:os';
-import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from '../e2e/harness';
-import { buildApp } from './buildApp';
+import { bench, describe } from 'vitest';
+import { SMALL_PHONE } from '../e2e/harness';
+import { loadAverage, openBooted, openRoute, benchBuildStack } from './benchBuild';
 import { splitMainThread, TRACE_CATEGORIES } from './mainThreadTrace';
 import { median } from './ratioReport';
 
@@ -13,19 +10,15 @@ import { median } from './ratioReport';
 // steps, the layout passes Chromium ran (its own layout counter) and the longest main-thread task of the
 // trace. The baseline of the same run: a plain two-column grid of the same 200 pictures at the same size,
 // put over the page and scrolled the same way. Each way is run RUNS times on a fresh page; medians.
-const distDir = resolve(`test-results/bench-service-photos-dist-${process.pid}`);
 const RUNS = Number(process.env.SERVICE_PHOTOS_BENCH_RUNS ?? 3);
 const SERVICE = 'svc-6';
 const PHOTOS = 200;
 const STEPS = 40;
 const STEP_PX = 300;
-let stack: Stack;
-const report: string[] = [];
-
-interface Hooks {
-  bootReady(): boolean;
-  routes: { open(path: string, arg?: unknown): Promise<unknown> };
-}
+const build = benchBuildStack(
+  'service-photos',
+  `service photos tab, ${PHOTOS} photos at 360 × 800 (goal: no task over 50 ms)`,
+);
 
 interface Figures {
   /** Layout passes from the tap until every tile stands. */
@@ -46,11 +39,8 @@ async function layoutCount(cdp: CDPSession): Promise<number> {
 }
 
 async function freshPage(): Promise<{ page: Page; cdp: CDPSession }> {
-  const page = await stack.newPage();
-  await page.goto(`${stack.appUrl}/map`);
-  await page.waitForFunction(
-    () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
-  );
+  const page = await build.stack.newPage();
+  await openBooted(page, build.stack.appUrl);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   return { page, cdp };
@@ -63,7 +53,7 @@ async function scrollTraced(
 ): Promise<{ layouts: number; longestMs: number; split: string }> {
   await page.mouse.move(SMALL_PHONE.width / 2, SMALL_PHONE.height / 2);
   const before = await layoutCount(cdp);
-  await stack.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await build.stack.browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.evaluate(() => performance.mark('scroll-start'));
   for (let i = 0; i < STEPS; i++) {
     await page.mouse.wheel(0, STEP_PX);
@@ -72,7 +62,7 @@ async function scrollTraced(
   // The last pictures that came into view are drawn before the window closes.
   await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
   await page.evaluate(() => performance.mark('scroll-end'));
-  const trace = (await stack.browser.stopTracing()).toString('utf8');
+  const trace = (await build.stack.browser.stopTracing()).toString('utf8');
   const layouts = (await layoutCount(cdp)) - before;
   const split = splitMainThread(trace, { from: 'scroll-start', to: 'scroll-end' }, /maplibre/);
   const l = split.longest;
@@ -82,9 +72,7 @@ async function scrollTraced(
 
 async function masonryRun(): Promise<Figures> {
   const { page, cdp } = await freshPage();
-  await page.evaluate((id) => {
-    void (window as unknown as { __velbora: Hooks }).__velbora.routes.open('/service/:id', { id });
-  }, SERVICE);
+  await openRoute(page, '/service/:id', { id: SERVICE });
   const tab = page.locator('[data-testid="service-tab-photos"]').last();
   await tab.waitFor({ timeout: 30_000 });
   const before = await layoutCount(cdp);
@@ -137,27 +125,12 @@ const line = (label: string, runs: readonly Figures[]) =>
   `${median(runs.map((r) => r.longestScrollTaskMs)).toFixed(1)} ms ` +
   `(${runs.map((r) => `${r.longestScrollTaskMs.toFixed(1)}: ${r.longestSplit}`).join('; ')})`;
 
-beforeAll(async () => {
-  buildApp(distDir);
-  stack = await startStack({ distDir, viewport: SMALL_PHONE });
-  await storeSettings(stack.page, stack.appUrl, RETURNING_RIDER, { clear: true });
-}, 240_000);
-
-afterAll(async () => {
-  await stack?.close();
-  rmSync(distDir, { recursive: true, force: true });
-  if (report.length)
-    console.log(
-      `[bench] service photos tab, ${PHOTOS} photos at 360 × 800 (goal: no task over 50 ms)\n  ${report.join('\n  ')}`,
-    );
-});
-
 describe('service photos', () => {
   bench(
     'masonry of 200 photos: layout passes and longest task while scrolling, beside a plain grid',
     async () => {
       try {
-        const service = (await (await fetch(`${stack.backend.url}/api/service/${SERVICE}`)).json()) as {
+        const service = (await (await fetch(`${build.stack.backend.url}/api/service/${SERVICE}`)).json()) as {
           photos: Array<{ asset?: { link?: string } }>;
         };
         const links = service.photos.map((photo) => `${photo.asset?.link ?? ''}?w=800&f=webp`);
@@ -168,13 +141,9 @@ describe('service photos', () => {
           masonry.push(await masonryRun());
           grid.push(await gridRun(links));
         }
-        report.push(line('masonry', masonry));
-        report.push(line('baseline, plain grid of the same pictures', grid));
-        report.push(
-          `load average ${loadavg()
-            .map((n) => n.toFixed(2))
-            .join(' ')}`,
-        );
+        build.report.push(line('masonry', masonry));
+        build.report.push(line('baseline, plain grid of the same pictures', grid));
+        build.report.push(loadAverage());
       } catch (error) {
         console.log(`[bench] service photos failed: ${String(error)}`);
         throw error;

@@ -1,27 +1,20 @@
-import { rmSync } from 'node:fs';
-import { loadavg } from 'node:os';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { RETURNING_RIDER, SMALL_PHONE, startStack, storeSettings, type Stack } from '../e2e/harness';
-import { buildApp } from './buildApp';
+import { beforeAll, bench, describe } from 'vitest';
+import { SMALL_PHONE } from '../e2e/harness';
+import { loadAverage, openBooted, openRoute, benchBuildStack } from './benchBuild';
 
 // The story viewer's cube while the rider swipes between stories, in Chromium at 360 × 800 on the bench
 // build (compiled as released): the time between consecutive animation frames from the finger landing until
 // the cube has settled on the next story, over SWIPES swipes back and forth across the three stories of a
 // seeded service; p50, p95 and the longest frame. The baseline of the same run: the same measurement with the
 // finger resting on the viewer for as long, no swipe (the display's own frame rate on this machine).
-const distDir = resolve(`test-results/bench-service-stories-dist-${process.pid}`);
 const SWIPES = Number(process.env.SERVICE_STORIES_BENCH_SWIPES ?? 8);
 const MOVES = 24;
-let stack: Stack;
+const build = benchBuildStack(
+  'service-stories',
+  'story viewer, swipes between stories at 360 × 800 (goal: p95 ≤ 20 ms)',
+);
 let page: Page;
-const report: string[] = [];
-
-interface Hooks {
-  bootReady(): boolean;
-  routes: { open(path: string, arg?: unknown): Promise<unknown> };
-}
 
 const quantile = (values: readonly number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -85,23 +78,8 @@ const line = (label: string, gaps: readonly number[]) =>
   `longest ${Math.max(0, ...gaps).toFixed(1)} ms over ${gaps.length} frames`;
 
 beforeAll(async () => {
-  buildApp(distDir);
-  stack = await startStack({ distDir, viewport: SMALL_PHONE });
-  page = stack.page;
-  await storeSettings(page, stack.appUrl, RETURNING_RIDER, { clear: true });
-  await page.goto(`${stack.appUrl}/map`);
-  await page.waitForFunction(
-    () => (window as unknown as { __velbora?: Hooks }).__velbora?.bootReady() === true,
-  );
-}, 240_000);
-
-afterAll(async () => {
-  await stack?.close();
-  rmSync(distDir, { recursive: true, force: true });
-  if (report.length)
-    console.log(
-      `[bench] story viewer, swipes between stories at 360 × 800 (goal: p95 ≤ 20 ms)\n  ${report.join('\n  ')}`,
-    );
+  page = build.stack.page;
+  await openBooted(page, build.stack.appUrl);
 });
 
 describe('service stories', () => {
@@ -109,11 +87,7 @@ describe('service stories', () => {
     'frame times while swiping the story cube',
     async () => {
       try {
-        await page.evaluate(() => {
-          void (window as unknown as { __velbora: Hooks }).__velbora.routes.open('/service/:id', {
-            id: 'svc-1',
-          });
-        });
+        await openRoute(page, '/service/:id', { id: 'svc-1' });
         const card = page.getByTestId('story-card').first();
         await card.waitFor({ timeout: 30_000 });
         await card.click();
@@ -130,13 +104,9 @@ describe('service stories', () => {
           swipes.push(...(await swipe(direction)));
           still.push(...(await rest(Date.now() - started)));
         }
-        report.push(line('swiping the cube', swipes));
-        report.push(line('baseline, the viewer still for as long', still));
-        report.push(
-          `load average ${loadavg()
-            .map((n) => n.toFixed(2))
-            .join(' ')}`,
-        );
+        build.report.push(line('swiping the cube', swipes));
+        build.report.push(line('baseline, the viewer still for as long', still));
+        build.report.push(loadAverage());
       } catch (error) {
         console.log(`[bench] story viewer failed: ${String(error)}`);
         throw error;

@@ -49,58 +49,31 @@ interface Sample {
 
 const samples = new Map<Case, Sample[]>(CASES.map((name) => [name, []]));
 
-/**
- * Runs in the page before the app: when the loading screen first shows (the still of index.html or the
- * loading page), when the loading page does, when the tab bar does, long tasks.
- */
-function recordStart(): void {
-  const times: { loading?: number; page?: number; tabBar?: number; longest: number } = { longest: 0 };
-  (window as unknown as { __start: typeof times }).__start = times;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) times.longest = Math.max(times.longest, entry.duration);
-  }).observe({ type: 'longtask', buffered: true });
-  const visible = (element: Element | null | undefined) => {
-    if (!element) return false;
-    const box = element.getBoundingClientRect();
-    return box.height > 0 && box.bottom <= innerHeight + 1 && box.top < innerHeight;
-  };
-  const tick = () => {
-    const loading = document.querySelector('[data-testid="loading-page"]')?.closest('.ion-page');
-    const pageShown = !!loading && !loading.classList.contains('ion-page-invisible');
-    if (times.page === undefined && pageShown) {
-      times.page = performance.now();
-      performance.mark('bench:loading-page-shown');
-    }
-    // The app's index.html draws the page's first frame itself before any script runs.
-    if (times.loading === undefined && (pageShown || document.getElementById('boot-splash'))) {
-      times.loading = performance.now();
-      performance.mark('bench:loading-shown');
-    }
-    const tabBar = document.querySelector('ion-tab-bar.app-tab-bar:not(.app-tab-bar-away)');
-    if (times.tabBar === undefined && location.pathname === '/home' && visible(tabBar)) {
-      times.tabBar = performance.now();
-      performance.mark('bench:tab-bar');
-    }
-    if (times.tabBar === undefined) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
+/** How the page looks for its marks: in every frame, or quietly (see `recordStart`). */
+type Probe = 'frames' | 'quiet';
 
 /**
- * The same marks as `recordStart` without a frame callback of its own: a callback in every frame makes the
- * page draw every frame, and each such frame restyles every animated element, which a page left alone does
- * not do while its animations run on the compositor. DOM changes and a 50 ms timer check instead.
+ * Runs in the page before the app: when the loading screen first shows (the still of index.html or the
+ * loading page), when the loading page does, when the tab bar does; with `frames`, long tasks too.
+ * `frames` looks in every frame. `quiet` has no frame callback of its own: a callback in every frame makes
+ * the page draw every frame, and each such frame restyles every animated element, which a page left alone
+ * does not do while its animations run on the compositor. DOM changes and a 50 ms timer check instead.
  */
-function recordQuietly(): void {
-  const times: { loading?: number; page?: number; tabBar?: number } = {};
+function recordStart(probe: Probe): void {
+  const times: { loading?: number; page?: number; tabBar?: number; longest: number } = { longest: 0 };
   (window as unknown as { __start: typeof times }).__start = times;
+  if (probe === 'frames') {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) times.longest = Math.max(times.longest, entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  }
   const visible = (element: Element | null | undefined) => {
     if (!element) return false;
     const box = element.getBoundingClientRect();
     return box.height > 0 && box.bottom <= innerHeight + 1 && box.top < innerHeight;
   };
-  let pending = 0;
-  const check = () => {
+  /** Sets the marks that are due; true once the tab bar has shown. */
+  const look = (): boolean => {
     const loading = document.querySelector('[data-testid="loading-page"]')?.closest('.ion-page');
     const pageShown = !!loading && !loading.classList.contains('ion-page-invisible');
     if (times.page === undefined && pageShown) {
@@ -116,13 +89,24 @@ function recordQuietly(): void {
     if (times.tabBar === undefined && location.pathname === '/home' && visible(tabBar)) {
       times.tabBar = performance.now();
       performance.mark('bench:tab-bar');
-      observer.disconnect();
-    } else if (times.tabBar === undefined) {
+    }
+    return times.tabBar !== undefined;
+  };
+  if (probe === 'frames') {
+    const tick = () => {
+      if (!look()) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    return;
+  }
+  let pending = 0;
+  const check = () => {
+    if (look()) observer.disconnect();
+    else
       pending ||= window.setTimeout(() => {
         pending = 0;
         check();
       }, 50);
-    }
   };
   const observer = new MutationObserver(check);
   observer.observe(document, {
@@ -131,6 +115,18 @@ function recordQuietly(): void {
     attributes: true,
     attributeFilter: ['class'],
   });
+}
+
+/** Opens the case's page cold with the probe in it, and waits until its tab bar shows. */
+async function openCold(page: Page, name: Case, probe: Probe): Promise<void> {
+  const { urls } = await stack();
+  await page.addInitScript(recordStart, probe);
+  await page.goto(name === 'floor' ? urls.floor : urls.app);
+  await page.waitForFunction(
+    () => (window as unknown as { __start: { tabBar?: number } }).__start.tabBar,
+    null,
+    { timeout: 60_000, polling: 100 },
+  );
 }
 
 /** Fourteen completed rides, not uploaded, with 200,000 points between them. */
@@ -357,19 +353,9 @@ function profile(name: Case): Promise<BrowserContext> {
 }
 
 async function coldStart(name: Case): Promise<Sample> {
-  const { urls } = await stack();
   const context = await profile(name);
   const page = await context.newPage();
-  await page.addInitScript(recordStart);
-  await page.goto(name === 'floor' ? urls.floor : urls.app);
-  await page.waitForFunction(
-    () => (window as unknown as { __start: { tabBar?: number } }).__start.tabBar,
-    null,
-    {
-      timeout: 60_000,
-      polling: 100,
-    },
-  );
+  await openCold(page, name, 'frames');
   const times = await page.evaluate(() => {
     const mark = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
     return {
@@ -425,28 +411,19 @@ interface TraceEvent {
  * A cold start traced by Chromium: the share of the page's main thread that the frames took (frame
  * callbacks, style, layout, paint) between the loading page's first frame and the tab bar, that is while
  * the loading animation runs (the floor page shows no animation: its share is the baseline). `probe`:
- * the marks set quietly, or by a callback in every frame as in the counted starts.
+ * how the page looks for its marks: quietly, or in every frame as in the counted starts.
  */
 async function animationShare(
   name: 'floor' | 'empty',
-  probe: 'quiet' | 'frames',
+  probe: Probe,
 ): Promise<{ all: number; steady: number }> {
-  const { browser, urls } = await stack();
+  const { browser } = await stack();
   const context = await profile(name);
   const page = await context.newPage();
-  await page.addInitScript(probe === 'quiet' ? recordQuietly : recordStart);
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
   });
-  await page.goto(name === 'floor' ? urls.floor : urls.app);
-  await page.waitForFunction(
-    () => (window as unknown as { __start: { tabBar?: number } }).__start.tabBar,
-    null,
-    {
-      timeout: 60_000,
-      polling: 100,
-    },
-  );
+  await openCold(page, name, probe);
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
   await page.close();
   const events = trace.traceEvents;

@@ -9,6 +9,7 @@ import { settled } from './settle';
 import { MARINA } from './seededRiders';
 
 const NEWCOMER = { email: 'gleb@velbora.test', password: 'deep-ruts-3', username: 'gleb_ruts' };
+const EMPTY_HANDED = { email: 'nina@velbora.test', password: 'no-chats-yet-4', username: 'nina_new' };
 const FIRST_MESSAGE = 'Привет! Видел твой трек по карьеру, поедем вместе?';
 const ANSWER = 'Привет! Давай, в субботу в девять.';
 
@@ -179,6 +180,16 @@ describe('the chat list with two riders', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).not.toBe(
       'chats-search-input',
     );
+    await page.close();
+  });
+
+  it("a newcomer's empty chat list can be scrolled from the keyboard", async () => {
+    await registerRider(stack.backend.url, EMPTY_HANDED);
+    const page = await signedInPhone(stack, EMPTY_HANDED);
+    await page.getByTestId('tab-chats').click();
+    await page.getByTestId('chats-page-all').getByText('У вас пока нет чатов', { exact: false }).waitFor();
+    await settled(page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await page.close();
   });
 });

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { SMALL_PHONE, type Stack, useStack } from './harness';
+import { shownPage, SMALL_PHONE, type Stack, useStack } from './harness';
 import { framesSince, latestFrame, recordListFrames } from './listFrames';
 import { signedInPhone } from './phones';
 import { settled } from './settle';
@@ -159,6 +159,15 @@ describe('a conversation between two riders', () => {
     await stack.screenshot('conversation-live', artem);
     expect(await seriousAxeFindings(artem)).toEqual([]);
     expect(alerts).toEqual([]);
+
+    // The shared place opens on the full-screen map, and back to the chat.
+    const chatUrl = artem.url();
+    await artem.getByTestId('chat-location').click();
+    await artem.waitForURL(/\/chat-location$/);
+    await shownPage(artem).getByTestId('fullscreen-map').waitFor({ timeout: 15_000 });
+    await shownPage(artem).getByTestId('fullscreen-map-back').click();
+    await artem.waitForURL(chatUrl);
+    await shownPage(artem).getByTestId('chat-location').waitFor();
 
     // The pinned list: unpinning its last pin closes it and takes the bar away.
     await marina.getByTestId('chat-pinned-list').click();
@@ -399,5 +408,46 @@ describe('a conversation between two riders', () => {
     }
     await marina.close();
     await artem.close();
+  });
+
+  // The list kept its top row when its height changed: the keyboard opening over a chat read to its end
+  // hid the newest messages behind the input.
+  it('keeps the newest message in view when the keyboard takes half the screen and when the phone turns', async () => {
+    const seeded = await fetch(`${stack.backend.url}/__dev/chat/history`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ chatId: 'chat-101-102', count: 40, unread: 0 }),
+    });
+    expect(seeded.status).toBe(200);
+    const marina = await phone(stack, MARINA);
+    await marina.evaluate(
+      () => void window.__velbora.routes.open('/chat/:chatId', { chatId: 'chat-101-102' }),
+    );
+    await marina.getByTestId('chat-message').first().waitFor({ timeout: 15_000 });
+    await settled(marina);
+    // Whether the lowest drawn message stands inside the list's view.
+    const newestInView = () =>
+      marina.evaluate(() => {
+        const list = document
+          .querySelector<HTMLElement>('[data-testid="chat-list"]')!
+          .getBoundingClientRect();
+        const rows = [...document.querySelectorAll('[data-testid="chat-message"]')].map((row) =>
+          row.getBoundingClientRect(),
+        );
+        const newest = rows.reduce((low, row) => (row.bottom > low.bottom ? row : low));
+        return newest.top >= list.top && newest.bottom <= list.bottom + 1;
+      });
+    expect(await newestInView()).toBe(true);
+    for (const viewport of [
+      { width: SMALL_PHONE.width, height: SMALL_PHONE.height / 2 },
+      { width: 915, height: 412 },
+      { width: 915, height: 220 },
+      SMALL_PHONE,
+    ]) {
+      await marina.setViewportSize(viewport);
+      await expect.poll(newestInView, { timeout: 5_000 }).toBe(true);
+    }
+    await stack.screenshot('conversation-after-keyboard', marina);
+    await marina.close();
   });
 });

@@ -168,7 +168,7 @@ describe('the event form', () => {
 
     // The route opens on a map filling the screen, and back.
     await preview.click();
-    await page.waitForURL(/\/track_map$/);
+    await page.waitForURL(/\/event_form_track_map$/);
     await shownPage(page).getByTestId('fullscreen-map').waitFor({ timeout: 15_000 });
     await settled(page);
     await stack.screenshot('event-form-route-map', page);

@@ -231,4 +231,34 @@ describe('the event page with two riders', () => {
     expect(await seriousAxeFindings(artem)).toEqual([]);
     expect(errors).toEqual([]);
   });
+
+  // The room under the last section was scaled by the height factor, near twice as tall in landscape: a band
+  // of empty page between the route card and the button.
+  it('in landscape, scrolled to its end, the route card stands just above the bottom button', async () => {
+    const eventId = await createClosedEvent();
+    const phone = await stack.browser
+      .newContext({ viewport: { width: 915, height: 412 }, locale: 'ru-RU', deviceScaleFactor: 1 })
+      .then((context) => context.newPage());
+    await openHomeAsReturningRider(phone, stack.appUrl);
+    await switchRider(phone, ARTEM);
+    const page = await openEvent(phone, eventId);
+    const card = page.getByTestId('event-route-card');
+    const button = page.getByTestId('event-bottom');
+    await card.waitFor();
+    await button.waitFor();
+    const gap = async () => {
+      await page
+        .getByTestId('event-page')
+        .evaluate((content) =>
+          (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+        );
+      const [cardBox, buttonBox] = [(await card.boundingBox())!, (await button.boundingBox())!];
+      return buttonBox.y - (cardBox.y + cardBox.height);
+    };
+    await expect.poll(gap).toBeGreaterThanOrEqual(0);
+    expect(await gap()).toBeLessThanOrEqual(60);
+    await settled(phone);
+    await stack.screenshot('event-landscape-end', phone);
+    await phone.context().close();
+  });
 });

@@ -70,6 +70,11 @@ const VISITS = (seeds: Seeds): Record<string, Visit> => ({
   '/collection-map': { arg: { collectionId: 'col-three', center: { lng: 37.6, lat: 55.7 } } },
   '/track-all': {},
   '/track_map': { arg: { trackId: '1', markers: [], pois: [], fallbackCenter: { lng: 37.6, lat: 55.7 } } },
+  '/event_map': { arg: { markers: [], pois: [], fallbackCenter: { lng: 37.6, lat: 55.7 } } },
+  '/event_place_map': { arg: { markers: [{ lng: 37.6, lat: 55.7 }], pois: [], showStartFinish: false } },
+  '/event_form_track_map': { arg: { markers: [], pois: [], fallbackCenter: { lng: 37.6, lat: 55.7 } } },
+  '/draft_map': { arg: { markers: [], pois: [] } },
+  '/chat-location': { arg: { lng: 37.6, lat: 55.7 } },
 });
 
 /** Pages whose state lives in the view alone (or in an app-wide store), with no controller of their own. */
@@ -79,6 +84,11 @@ const PAGES_WITHOUT_CONTROLLER = [
   '/publish-through-service',
   '/favorite',
   '/track_map',
+  '/event_map',
+  '/event_place_map',
+  '/event_form_track_map',
+  '/draft_map',
+  '/chat-location',
 ];
 
 /** What the forced-update page's lock listens to, to keep the rider on it. */

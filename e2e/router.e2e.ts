@@ -13,6 +13,7 @@ declare global {
     __pageLinkRan?: boolean;
     __pageImgRan?: boolean;
     __builtInTask?: boolean;
+    __backIssued?: boolean;
   }
 }
 
@@ -156,6 +157,41 @@ describe('router', () => {
     await page.getByTestId('header-back').last().click();
     await waitForPath(page, '/home/track/1');
     await expect.poll(() => trackPageKeys(page), { timeout: 3000 }).toEqual([lower]);
+    await page.close();
+  });
+
+  // A busy phone can take longer to go back than the router used to wait: the push queued behind the back
+  // ran against the page it was leaving, and the late back then popped the pushed page instead. A back the
+  // browser drops must still not hold the pushes behind it for good (what Ionic shows then is its own).
+  it.each([
+    ['comes late', 1700, ['/home (hidden)', '/home/track/1 (hidden)', '/home/track/3']],
+    ['never comes', null, null],
+  ] as const)('runs a push queued behind a back that %s', async (_name, delayMs, expected) => {
+    const page = await openApp(stackUnderTest);
+    await waitForPath(page, '/home');
+    await page.evaluate(() => void window.__velbora.routes.open('/track/:id', { id: '1' }));
+    await waitForPath(page, '/home/track/1');
+    await page.evaluate(() => void window.__velbora.routes.open('/track/:id', { id: '2' }));
+    await waitForPath(page, '/home/track/2');
+    await settled(page);
+    await page.evaluate((delay) => {
+      const go = history.go.bind(history);
+      history.go = (delta?: number) => {
+        history.go = go;
+        if (delay === null) return;
+        setTimeout(() => {
+          go(delta);
+          window.__backIssued = true;
+        }, delay);
+      };
+      void window.__velbora.routes.goBack();
+      void window.__velbora.routes.open('/track/:id', { id: '3' });
+    }, delayMs);
+    if (delayMs !== null) await expect.poll(() => page.evaluate(() => window.__backIssued)).toBe(true);
+    await expect.poll(() => pathname(page), { timeout: 20_000 }).toBe('/home/track/3');
+    await settled(page);
+    expect(pathname(page)).toBe('/home/track/3');
+    if (expected) await expect.poll(() => stack(page)).toEqual(expected);
     await page.close();
   });
 

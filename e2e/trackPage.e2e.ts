@@ -1,11 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
-import { timedDrag } from './gestures';
+import { timedDrag, timedSwipe } from './gestures';
 import { shownPage, SMALL_PHONE, useStack } from './harness';
 import { returningRiderPhone } from './phones';
 import { ARTEM, MARINA, switchRider } from './seededRiders';
 import { jumpMap } from './mapCamera';
+import { settled } from './settle';
 
 interface Hooks {
   bootReady(): boolean;
@@ -132,6 +133,73 @@ describe('the track page in the browser', () => {
     }
     expect(await seriousAxeFindings(page)).toEqual([]);
     await back(page);
+  });
+
+  it('the full-screen map fades in growing over the darkened track page, has no edge swipe, and the back button closes it', async () => {
+    await openTrack(page, POI_TRACK);
+    const trackPage = shownPage(page);
+    await trackPage.getByTestId('track-map-box').click();
+    // Held a third of the way through its opening, then let go.
+    const midway = await page.evaluate(async () => {
+      const pageAnimations = () =>
+        document.getAnimations().filter((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          return target instanceof HTMLElement && target.classList.contains('ion-page');
+        });
+      const started = performance.now();
+      while (pageAnimations().length < 2) {
+        if (performance.now() - started > 20_000) throw new Error('no page transition started');
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      for (const animation of pageAnimations()) {
+        animation.pause();
+        animation.currentTime = 100;
+      }
+      const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+      const map = style('.ion-page[data-route="/track_map"]');
+      const below = style('.ion-page[data-route="/track/:id"]:not(.ion-page-hidden)');
+      return { opacity: Number(map.opacity), transform: map.transform, filter: below.filter };
+    });
+    await stack.screenshot('track-fullscreen-map-opening', page);
+    await page.evaluate(() => document.getAnimations().forEach((animation) => animation.play()));
+    expect(midway.opacity).toBeGreaterThan(0.5);
+    expect(midway.opacity).toBeLessThan(1);
+    const scale = Number(/^matrix\(([\d.]+),/.exec(midway.transform)?.[1]);
+    expect(scale).toBeGreaterThan(0.85);
+    expect(scale).toBeLessThan(1);
+    const brightness = Number(/brightness\(([\d.]+)\)/.exec(midway.filter)?.[1]);
+    expect(brightness).toBeGreaterThan(0);
+    expect(brightness).toBeLessThan(1);
+
+    await page.waitForURL(/\/track_map$/);
+    const map = page.getByTestId('fullscreen-map-view-engine');
+    await map.waitFor();
+    await settled(page);
+    // A drag from the left edge moves the map, not the page.
+    await timedSwipe(page, { from: { x: 6, y: 300 }, to: { x: 240, y: 300 }, steps: 20, restMs: 120 });
+    await settled(page);
+    expect(new URL(page.url()).pathname).toBe('/home/track_map');
+    expect(await map.isVisible()).toBe(true);
+
+    // The phone's back button, as the app shell reports it.
+    await page.evaluate(() => {
+      const handlers: Array<{ priority: number; run: (next: () => void) => void }> = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: {
+            register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }),
+          },
+        }),
+      );
+      handlers.sort((a, b) => b.priority - a.priority);
+      let index = 0;
+      const next = () => handlers[index++]?.run(next);
+      next();
+    });
+    await page.waitForURL(new RegExp(`/track/${POI_TRACK}$`));
+    await settled(page);
+    await shownPage(page).getByTestId('track-title').waitFor();
+    expect(await shownPage(page).evaluate((el) => getComputedStyle(el).filter)).toBe('none');
   });
 
   it('opens the full-screen map, shows a POI in the sheet that follows a drag, and starts following', async () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { seriousAxeFindings } from './axe';
 import { PHONE, type Stack, useStack } from './harness';
 import { settled } from './settle';
 
@@ -21,7 +22,13 @@ async function setVariant(stack: Stack, variant: 'none' | 'soft' | 'forced'): Pr
  * store page is outside this machine: it is answered here, never fetched.
  */
 async function riderPhone(stack: Stack): Promise<{ page: Page; close(): Promise<void> }> {
-  const context = await stack.browser.newContext({ viewport: PHONE, locale: 'ru-RU', deviceScaleFactor: 1 });
+  // bypassCSP: the accessibility check injects axe-core, which the app's Content-Security-Policy would refuse.
+  const context = await stack.browser.newContext({
+    viewport: PHONE,
+    locale: 'ru-RU',
+    deviceScaleFactor: 1,
+    bypassCSP: true,
+  });
   await context.route(/^https:\/\/play\.google\.com\//, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>store</title>' }),
   );
@@ -120,6 +127,7 @@ describe('update prompts', () => {
       .toContain('Вышла новая версия');
     await settled(page);
     await stack.screenshot('soft-update-sheet', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
 
     const before = Date.now();
     await page.getByTestId('soft-update-later').click();

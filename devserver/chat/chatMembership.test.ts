@@ -167,6 +167,36 @@ describe('a rider who lost a chat hears nothing of it live', () => {
   });
 });
 
+describe('an event chat', () => {
+  it('tells its members live when a rider joins, and again when one who left comes back', async () => {
+    const artem = await connect(ARTEM);
+    const marina = await connect(MARINA);
+    const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString();
+    const created = (await (
+      await call(artem.token, 'POST', '/api/events', {
+        name: 'Заезд',
+        visibility: 'PUBLIC',
+        startDate: day(2),
+        endDate: day(3),
+        meetingPoint: { lat: 55.75, lng: 37.61 },
+      })
+    ).json()) as { id: string };
+    const chat = (await (await call(artem.token, 'GET', `/api/chats/event/${created.id}`)).json()) as {
+      id: string;
+    };
+    artem.socket.emit('chat:join', { chatId: chat.id });
+    await until(async () => (await joined(chat.id)).includes(ARTEM.id), 'his join');
+    const joins = () =>
+      heardOf(artem, chat.id).filter(([name, p]) => name === 'chat:member:joined' && p.userId === MARINA.id);
+
+    expect((await call(marina.token, 'POST', `/api/events/${created.id}/join`, {})).status).toBe(200);
+    await until(() => joins().length === 1, 'her join heard');
+    expect((await call(marina.token, 'DELETE', `/api/chats/${chat.id}`)).status).toBe(200);
+    expect((await call(marina.token, 'GET', `/api/chats/event/${created.id}`)).status).toBe(200);
+    await until(() => joins().length === 2, 'her return heard');
+  });
+});
+
 describe('the members of a chat record', () => {
   it('carry the short profile of each rider, so a group chat names who wrote what', async () => {
     const marina = await connect(MARINA);

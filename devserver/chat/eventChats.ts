@@ -1,7 +1,7 @@
 import { setEntry, type DevContext } from '../context';
 import { EventStore } from '../routes/events/store';
 import { chatSocketOf } from './chatSocket';
-import { chatState, memberOf, newId, type DevChat } from './chatState';
+import { appendEvent, chatState, memberOf, newId, type DevChat } from './chatState';
 
 /**
  * The group chat of an event: its creator and every approved participant are its members. It is made when
@@ -14,6 +14,8 @@ export function syncEventChat(ctx: DevContext, eventId: string, create: boolean)
   const event = store.get(eventId);
   let chat = Object.values(state.chats).find((c) => c.eventId === eventId);
   if (!event || !event.creatorId) return chat;
+  // Riders added to a chat that already had members are announced; the first members of a new one are not.
+  const announced = chat !== undefined && chat.members.length > 0;
   const wanted = [
     event.creatorId,
     ...store
@@ -41,8 +43,10 @@ export function syncEventChat(ctx: DevContext, eventId: string, create: boolean)
     setEntry(state.events, chat.id, []);
   }
   chat.title = event.name;
+  const added: string[] = [];
   for (const userId of wanted) {
     if (memberOf(chat, userId)) continue;
+    added.push(userId);
     chat.members.push({
       userId,
       role: userId === event.creatorId ? 'owner' : 'member',
@@ -52,6 +56,18 @@ export function syncEventChat(ctx: DevContext, eventId: string, create: boolean)
       isMuted: false,
       isPinned: false,
     });
+  }
+  if (announced) {
+    for (const userId of added) {
+      const event = appendEvent(
+        state,
+        chat,
+        'member.joined',
+        { actorUserId: userId, targetUserId: userId },
+        {},
+      );
+      chatSocketOf(ctx)?.memberChanged(chat, 'chat:member:joined', event, userId);
+    }
   }
   const gone = chat.members.filter((m) => !wanted.includes(m.userId));
   if (gone.length > 0) {

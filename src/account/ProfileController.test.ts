@@ -75,6 +75,12 @@ async function signIn(profile: ProfileController, rider: { email: string; passwo
   await profile.saveSession(token, user, { refreshFromServer: false });
 }
 
+/** Push through these topics, registered as start-up does (again after a restart). */
+function wirePushTopics(topics: SimulatedPushTopics): void {
+  AppDI.put(UserNotificationsSubscriber, new PushTopicNotifications(topics));
+  AppDI.put(AppController, new AppController());
+}
+
 /** Stand-ins that record, in order, what the session holder starts. */
 function recordingRegistry(calls: string[]): void {
   AppDI.put(UserNotificationsSubscriber, {
@@ -258,16 +264,12 @@ describe('ProfileController sign-out', () => {
 
   it('leaves the push topic it subscribed at sign-in, also after a restart', async () => {
     const topics = new SimulatedPushTopics();
-    const wire = () => {
-      AppDI.put(UserNotificationsSubscriber, new PushTopicNotifications(topics));
-      AppDI.put(AppController, new AppController());
-    };
-    wire();
+    wirePushTopics(topics);
     await signIn(registeredProfile());
     await eventually(() => topics.subscribed.has('user_101'));
 
     await restart();
-    wire();
+    wirePushTopics(topics);
     const profile = await registeredProfile().init();
     await profile.logout();
     expect(topics.calls).toContain('unsubscribe user_101');
@@ -285,21 +287,22 @@ describe('push topics across riders', () => {
     }
   }
 
-  it('a topic whose leaving failed at sign-out is left at the next sign-in, and B never overwrites it', async () => {
+  /** Rider A signed in, then out while the platform was unreachable: A's topic is still joined. */
+  async function signedOutWithTopicLeft(): Promise<{ topics: FlakyPushTopics; profile: ProfileController }> {
     const topics = new FlakyPushTopics();
-    const wire = () => {
-      AppDI.put(UserNotificationsSubscriber, new PushTopicNotifications(topics));
-      AppDI.put(AppController, new AppController());
-    };
-    wire();
+    wirePushTopics(topics);
     const profile = registeredProfile();
     await signIn(profile);
     await eventually(() => topics.subscribed.has('user_101'));
     topics.unreachable = true;
     await profile.logout();
     expect(topics.subscribed.has('user_101')).toBe(true);
-
     topics.unreachable = false;
+    return { topics, profile };
+  }
+
+  it('a topic whose leaving failed at sign-out is left at the next sign-in, and B never overwrites it', async () => {
+    const { topics, profile } = await signedOutWithTopicLeft();
     await signIn(profile, OTHER_RIDER);
 
     await eventually(() => !topics.subscribed.has('user_101'), 'A topic left');
@@ -309,21 +312,9 @@ describe('push topics across riders', () => {
   });
 
   it('a topic still to leave is left at the next start', async () => {
-    const topics = new FlakyPushTopics();
-    const wire = () => {
-      AppDI.put(UserNotificationsSubscriber, new PushTopicNotifications(topics));
-      AppDI.put(AppController, new AppController());
-    };
-    wire();
-    const profile = registeredProfile();
-    await signIn(profile);
-    await eventually(() => topics.subscribed.has('user_101'));
-    topics.unreachable = true;
-    await profile.logout();
-
-    topics.unreachable = false;
+    const { topics } = await signedOutWithTopicLeft();
     await restart();
-    wire();
+    wirePushTopics(topics);
     await registeredProfile().init();
 
     await eventually(() => topics.subscribed.size === 0, 'A topic left at start');

@@ -33,6 +33,20 @@ async function switchToB(): Promise<string> {
   return signInAs(RIDER_B);
 }
 
+/** The next PUT to `path` meets `fault`, once. */
+async function putFaultOnce(path: string, fault: Record<string, unknown>): Promise<void> {
+  await stack.dev('POST', '/__dev/faults', { method: 'PUT', path, ...fault, times: 1 });
+}
+
+/** The retry's back-off switches the phone to rider B; the getter gives B's token once it has. */
+function switchToBDuringBackOff(): () => string {
+  let tokenB = '';
+  duringBackOff = async () => {
+    tokenB = await switchToB();
+  };
+  return () => tokenB;
+}
+
 async function requestsTo(path: string): Promise<RecordedRequest[]> {
   return stack.dev<RecordedRequest[]>('GET', `/__dev/requests?path=${encodeURIComponent(path)}`);
 }
@@ -63,17 +77,8 @@ afterEach(async () => {
 
 describe('a request stays in the session it started in', () => {
   it('a retried write of rider A is not re-sent with rider B token after a switch', async () => {
-    await stack.dev('POST', '/__dev/faults', {
-      method: 'PUT',
-      path: '/api/customer',
-      action: 'status',
-      status: 503,
-      times: 1,
-    });
-    let tokenB = '';
-    duringBackOff = async () => {
-      tokenB = await switchToB();
-    };
+    await putFaultOnce('/api/customer', { action: 'status', status: 503 });
+    const tokenB = switchToBDuringBackOff();
 
     const answer = await stack.api.put('/api/customer', { firstName: 'Текст Марины' }, { useRetries: true });
 
@@ -81,17 +86,11 @@ describe('a request stays in the session it started in', () => {
     expect(accountState(stack.server.ctx).profileUpdates).toEqual([]);
     const sent = await requestsTo('/api/customer');
     expect(sent).toHaveLength(1);
-    expect(sent.map((request) => request.auth)).not.toContain(tokenTag(tokenB));
+    expect(sent.map((request) => request.auth)).not.toContain(tokenTag(tokenB()));
   });
 
   it('a 401 held until A token expired is not re-sent with B token', async () => {
-    await stack.dev('POST', '/__dev/faults', {
-      method: 'PUT',
-      path: '/api/customer',
-      action: 'delay',
-      delayMs: 400,
-      times: 1,
-    });
+    await putFaultOnce('/api/customer', { action: 'delay', delayMs: 400 });
     const pending = stack.api.put('/api/customer', { firstName: 'Текст Марины' }, { useOnError: false });
     while ((await requestsTo('/api/customer')).length === 0) await new Promise((r) => setTimeout(r, 10));
     await stack.dev('POST', '/__dev/auth/expire-access-tokens');
@@ -107,17 +106,8 @@ describe('a request stays in the session it started in', () => {
   });
 
   it('a retried upload of rider A is not re-sent with rider B token after a switch', async () => {
-    await stack.dev('POST', '/__dev/faults', {
-      method: 'PUT',
-      path: '/api/user-asset/upload',
-      action: 'status',
-      status: 503,
-      times: 1,
-    });
-    let tokenB = '';
-    duringBackOff = async () => {
-      tokenB = await switchToB();
-    };
+    await putFaultOnce('/api/user-asset/upload', { action: 'status', status: 503 });
+    const tokenB = switchToBDuringBackOff();
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 'a.png');
 
@@ -125,18 +115,12 @@ describe('a request stays in the session it started in', () => {
 
     expect(answer.status).toBe(401);
     const sent = await requestsTo('/api/user-asset/upload');
-    expect(sent.map((request) => request.auth)).not.toContain(tokenTag(tokenB));
+    expect(sent.map((request) => request.auth)).not.toContain(tokenTag(tokenB()));
     expect(await stack.dev<unknown[]>('GET', '/__dev/uploads')).toEqual([]);
   });
 
   it('a retried write still goes out when the same session renewed its token meanwhile', async () => {
-    await stack.dev('POST', '/__dev/faults', {
-      method: 'PUT',
-      path: '/api/customer',
-      action: 'status',
-      status: 503,
-      times: 1,
-    });
+    await putFaultOnce('/api/customer', { action: 'status', status: 503 });
     duringBackOff = async () => {
       await SessionStorage.updateAccessToken((await SessionStorage.getAccessToken())!, 3600);
     };

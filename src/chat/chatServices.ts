@@ -10,7 +10,7 @@ import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { OutboxService } from '@/net/outbox/OutboxService';
 import { CustomerRepository, userDetailsRoute } from '@/riders';
 import { eventRoute } from '@/events';
-import { mapRoute } from '@/domain/routes/mapRoutes';
+import { chatLocationMapRoute } from '@/domain/routes/mapRoutes';
 import { t } from '@/core/i18n/I18n';
 import { ConfirmationDialog } from '@/ui-kit/dialogs/ConfirmationDialog';
 import { AppToast } from '@/ui-kit/toast/AppToast';
@@ -22,7 +22,8 @@ import { ChatsRepository } from './api/ChatsRepository';
 import { ChatsController, type ChatsNavigation } from './list/ChatsController';
 import { SupportRepository } from './api/SupportRepository';
 import { openChat, type ChatPageArg } from './routes';
-import { ChatController, type ChatControllerDeps } from './conversation/ChatController';
+import { ChatController } from './conversation/ChatController';
+import type { ChatControllerDeps } from './conversation/ChatControllerTypes';
 import { ClipboardAccess } from '@/platform/ClipboardAccess';
 import { ChatDraftStorage } from './stores/ChatDraftStorage';
 import { MessagesRepository } from './api/MessagesRepository';
@@ -231,8 +232,7 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
       pickAttachments: async (caption) =>
         (await import('./conversation/attachments/ChatAttachmentPicker')).ChatAttachmentPicker.open(caption),
       openEvent: (eventId) => void eventRoute.open({ id: eventId }),
-      openLocation: (place) =>
-        void mapRoute.open({ focus: { center: { lng: place.lng, lat: place.lat }, zoom: 15 } }),
+      openLocation: (place) => void chatLocationMapRoute.open({ lng: place.lng, lat: place.lat }),
       openRider: (userId) => void userDetailsRoute.open({ id: userId }),
       leave: () => void AppRoutes.goBack(),
       setBlockedLocally: (userId, blocked) => void new ChatBlockFlags().set(userId, blocked),

@@ -7,7 +7,8 @@ import { SimulatedVpnDetector } from '@/platform/SimulatedVpnDetector';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { t } from '@/core/i18n/I18n';
 import { eventually } from '@/testing/eventually';
-import { ErrorController } from './ErrorController';
+import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
+import { ERROR_DIALOG_ID, ErrorController } from './ErrorController';
 
 let stack: ApiTestStack;
 let controller: ErrorController;
@@ -175,5 +176,27 @@ describe('ErrorController', () => {
     controller.showMessage('Не удалось сохранить');
     expect(controller.messages).toEqual(['Не удалось сохранить']);
     expect(controller.dialogShown).toBe(true);
+  });
+
+  // A form shows the failure its call returned as soon as the rider closes the dialog of that call. The
+  // closed dialog's end used to count as a close of the new one: an empty dialog stayed over the screen,
+  // taking every tap, and the message was lost.
+  it('keeps a message shown right after a close, in a dialog of its own', async () => {
+    AppDialogs.resetForTests();
+    controller.showMessage('Сервер не ответил');
+    await eventually(() => expect(AppDialogs.isShown(ERROR_DIALOG_ID)).toBe(true));
+    const first = AppDialogs.controller.entries[0]!.key;
+    controller.onCloseError();
+    controller.showMessage('Не удалось сохранить профиль');
+
+    await eventually(() =>
+      expect(AppDialogs.controller.entries.map((entry) => [entry.key === first, entry.phase])).toEqual([
+        [false, 'shown'],
+      ]),
+    );
+    expect(controller.messages).toEqual(['Не удалось сохранить профиль']);
+    expect(controller.dialogShown).toBe(true);
+    controller.onCloseError();
+    await eventually(() => expect(AppDialogs.controller.entries).toEqual([]));
   });
 });

@@ -91,6 +91,8 @@ export class ErrorController extends Controller implements ErrorPresenter, Error
   messages: string[] = [];
   dialogShown = false;
   retrying = false;
+  /** Counts the dialogs opened, so that the end of one closed earlier is not taken for this one's. */
+  private shownDialogs = 0;
 
   constructor() {
     super();
@@ -217,11 +219,12 @@ export class ErrorController extends Controller implements ErrorPresenter, Error
   private showDialog(): void {
     if (this.dialogShown) return;
     this.dialogShown = true;
+    const shown = ++this.shownDialogs;
     void AppDialogs.showAppDialog(createElement(ErrorDialog, { source: this }), ERROR_DIALOG_ID, {
       label: this.displayMessages[0] ?? t('error.default'),
     }).then(() => {
       // Dismissed from outside (the back button, or the dialog's lifetime ran out): the same as Close.
-      if (this.dialogShown) this.onCloseError();
+      if (this.dialogShown && shown === this.shownDialogs) this.onCloseError();
     });
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDI } from '@/core/di/AppDI';
 import { garageDeviceCopy } from './deviceCopy';
 import { startGarageStack, type GarageTestStack } from '@/testing/garageTesting';
 import { GarageRepository } from './GarageRepository';
@@ -104,6 +105,43 @@ describe('the device copy after a successful server answer', () => {
     expect(controller.garage.map((v) => v.id)).toEqual(['a', 'b']);
     expect(controller.isLoading).toBe(false);
     expect(garageDeviceCopy().getGarageList()).toHaveLength(2);
+  });
+});
+
+describe('a save the outbox sends later', () => {
+  it('leaves no pending mark on the open page once the server has the vehicle', async () => {
+    const controller = AppDI.put(
+      MyGarageController,
+      new MyGarageController({ precacheImage: async () => undefined }),
+    );
+    stack.outboxDevice.online = false;
+    const outcome = await stack.saves.save({
+      values: dto('offline'),
+      newPhotos: [],
+      newDocuments: [],
+      listItem: { vehicleType: 'enduro', brandName: 'Своя', modelName: 'offline', year: 2019 },
+      detail: {
+        vehicleType: 'enduro',
+        year: 2019,
+        mileage: 10,
+        forSale: false,
+        photos: [],
+        documents: [],
+        mileageHistory: [],
+      },
+    });
+    expect(outcome.kind).toBe('queued');
+    // What the page does when the form closes.
+    controller.showDeviceCopy();
+    expect([...controller.localStates.values()]).toEqual(['dirty']);
+
+    stack.outboxDevice.online = true;
+    await stack.outbox.drain();
+    await stack.idle();
+    expect((await stack.garage()).map((v) => v.model)).toEqual(['offline']);
+    expect([...controller.localStates.values()]).toEqual([]);
+    expect(controller.garage.map((v) => v.modelName)).toEqual(['offline']);
+    await AppDI.delete(MyGarageController);
   });
 });
 

@@ -1,6 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
+import { contentChanges } from '@/domain/ports/contentChanges';
 import type { SyncStatus } from '@/local-tracks';
 import { garageDeviceCopy } from './deviceCopy';
 import type { PaginatedResponse } from '@/net/models/PaginatedResponse';
@@ -68,8 +69,18 @@ export class MyGarageController extends Controller {
     return this.garageResponse?.data ?? [];
   }
 
+  private stopChanges: (() => void) | undefined;
+
   protected override onInit(): void {
+    // A save sent later by the outbox (also one queued before a restart) changes the device copy.
+    this.stopChanges = contentChanges().listen((change) => {
+      if (change.kind === 'vehicleSaveEnded') this.loadFromCache();
+    });
     void this.load();
+  }
+
+  protected override onClose(): void {
+    this.stopChanges?.();
   }
 
   /** The whole start: device copy, then server. */

@@ -61,6 +61,14 @@ const sentQueries = async () =>
   (await searchRequests()).map((r) => decodeURIComponent(r.query.replace(/\+/g, ' ')));
 const searchEvents = () => sdk.events.filter((e) => e.name === 'search');
 
+/** A search for `text` typed as the sheet does, whose answer the server holds back `delayMs`: still running. */
+async function slowSearch(text: string, delayMs: number) {
+  await stack.dev('POST', '/__dev/faults', { path: '/api/search', action: 'delay', delayMs, times: 1 });
+  const search = controller();
+  search.textController.setText(text);
+  return { search, running: search.search(text) };
+}
+
 /** Types into the field as the sheet does and runs the search right away. */
 async function typeAndSearch(search: SearchSheetController, text: string): Promise<void> {
   search.textController.setText(text);
@@ -167,15 +175,7 @@ describe('searching', () => {
   });
 
   it('an answer for a field that changed meanwhile is shown but not added to the history', async () => {
-    await stack.dev('POST', '/__dev/faults', {
-      path: '/api/search',
-      action: 'delay',
-      delayMs: 300,
-      times: 1,
-    });
-    const search = controller();
-    search.textController.setText('Москва');
-    const running = search.search('Москва');
+    const { search, running } = await slowSearch('Москва', 300);
     search.textController.setText('Москва река');
     await running;
     expect(search.searchResult?.localities[0]?.name).toBe('Москва');
@@ -183,15 +183,7 @@ describe('searching', () => {
   });
 
   it('superseded search answer is dropped: a slow answer for an older text never replaces the newer one', async () => {
-    await stack.dev('POST', '/__dev/faults', {
-      path: '/api/search',
-      action: 'delay',
-      delayMs: 400,
-      times: 1,
-    });
-    const search = controller();
-    search.textController.setText('Москва');
-    const older = search.search('Москва');
+    const { search, running: older } = await slowSearch('Москва', 400);
     search.textController.setText('Казань');
     await search.search('Казань');
     await older;
@@ -201,15 +193,7 @@ describe('searching', () => {
   });
 
   it('superseded search answer is dropped after the search is cleared', async () => {
-    await stack.dev('POST', '/__dev/faults', {
-      path: '/api/search',
-      action: 'delay',
-      delayMs: 300,
-      times: 1,
-    });
-    const search = controller();
-    search.textController.setText('Москва');
-    const running = search.search('Москва');
+    const { search, running } = await slowSearch('Москва', 300);
     search.clearSearch();
     await running;
     expect(search.searchResult).toBeNull();

@@ -6,6 +6,7 @@ import {
   type GeoFix,
   type PlatformPermissionStatus,
 } from './GeolocationSource';
+import { WebLocationPermission } from './WebLocationPermission';
 
 function fixOf(position: Position): GeoFix {
   const { coords } = position;
@@ -61,7 +62,8 @@ export class WebGeolocationSource extends GeolocationSource {
     return statusOf((await Geolocation.checkPermissions()).location);
   }
 
-  async requestPermission(): Promise<PlatformPermissionStatus> {
-    return statusOf((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+  // The plugin's web side cannot request: a browser asks the rider when a position is first wanted.
+  requestPermission(): Promise<PlatformPermissionStatus> {
+    return new WebLocationPermission().requestLocation();
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOCAL_POINTS_BOX } from '@/local-tracks';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import { DEFAULT_RECORDING_SETTINGS, RecordingProcess, settle } from '@/testing/recordingTesting';
+import { SimulatedAppLifecycleEvents } from '@/platform/SimulatedAppLifecycleEvents';
 import { TrackStatisticsCalculator, trackPointOf } from './TrackStatistics';
 
 let device: LocalStoreDevice;
@@ -97,6 +98,21 @@ describe('TrackRecordingService filters', () => {
     app.timers.advance(1000);
     app.backgroundFix(0);
     expect(app.engine.recordedPoints).toHaveLength(2);
+  });
+});
+
+describe('TrackRecordingService and the app leaving the screen', () => {
+  it('marks the points taken while the app is away', async () => {
+    const lifecycle = new SimulatedAppLifecycleEvents();
+    app.engine.onClose();
+    app = await new RecordingProcess({ deps: { lifecycle: () => lifecycle } }).start();
+    await app.engine.startRecording();
+    ride(0, 1);
+    lifecycle.emit('paused');
+    ride(1, 1);
+    lifecycle.emit('resumed');
+    ride(2, 1);
+    expect(app.engine.recordedPoints.map((p) => p.fg)).toEqual([true, false, true]);
   });
 });
 

@@ -11,7 +11,8 @@ import { DateTime } from '@/core/json/dateTime';
 import { LocalTrackStorage, type TrackPoiPresenter } from '@/local-tracks';
 import { LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { type LocalGpsPoint } from '@/domain/local-tracks/LocalGpsPoint';
-import { AppLifecycleEvents, type AppLifecycleState } from '@/platform/AppLifecycleEvents';
+import { AppLifecycleEvents } from '@/platform/AppLifecycleEvents';
+import { ForegroundWatch } from './ForegroundWatch';
 import type { BackgroundFix } from '@/platform/BackgroundGeolocation';
 import type { GeoFix } from '@/platform/GeolocationSource';
 import {
@@ -151,11 +152,10 @@ export class TrackRecordingService {
   private countFrom = 0;
   private pausedMs = 0;
   private pausedAt: number | undefined;
-  private lifecycleState: AppLifecycleState = 'resumed';
+  private readonly foreground: ForegroundWatch;
   /** A resumed ride's points before those it resumed with: read after the resume. */
   private earlier: { trackId: string; before: number; reading: Promise<void> } | undefined;
   private pointsNotRead = 0;
-  private stopLifecycle: (() => void) | undefined;
 
   private readonly timers: IntervalTimers;
   private readonly settings: RecordingSettings;
@@ -198,22 +198,7 @@ export class TrackRecordingService {
       pushPoi: action,
       prependPoints: action,
     });
-    const lifecycle = this.deps.lifecycle();
-    this.stopLifecycle = lifecycle?.listen((state) => {
-      this.lifecycleState = state;
-    });
-  }
-
-  private background(): BackgroundLocationService | null {
-    return this.deps.background();
-  }
-
-  private screenWake(): ScreenWakeService | null {
-    return this.deps.screenWake();
-  }
-
-  private location(): LocationStateSource | null {
-    return this.deps.location();
+    this.foreground = new ForegroundWatch(this.deps.lifecycle());
   }
 
   /** Removes the stored recordings that never got a point; the service itself. */
@@ -238,7 +223,7 @@ export class TrackRecordingService {
     this.localTracks.saveTrack(track).catch(logFailure('saveTrack'));
     this.setRunning(RecordingStats.zero, []);
     this.countFrom = track.startTime.getTime();
-    this.screenWake()?.acquire(ScreenWakeReason.recording);
+    this.deps.screenWake()?.acquire(ScreenWakeReason.recording);
     await this.holdSources();
     MarketingAnalytics.logTrackRecordingStarted();
   }
@@ -276,7 +261,7 @@ export class TrackRecordingService {
       pending.reading = this.readEarlierPoints().catch(logFailure('reading the earlier points'));
     }
     this.screen.showPanel();
-    this.screenWake()?.acquire(ScreenWakeReason.recording);
+    this.deps.screenWake()?.acquire(ScreenWakeReason.recording);
     await this.holdSources();
   }
 
@@ -346,7 +331,7 @@ export class TrackRecordingService {
   async stopRecording(): Promise<LocalTrack | undefined> {
     if (!this.isRecording) return undefined;
     this.stopForegroundStream();
-    await this.background()?.release(BackgroundLocationClient.recording);
+    await this.deps.background()?.release(BackgroundLocationClient.recording);
     this.cancelTimers();
     await this.savePoints();
     await this.allPointsRead();
@@ -379,7 +364,7 @@ export class TrackRecordingService {
     });
     Promise.resolve(this.deps.notifyDraftsChanged()).catch(logFailure('notifyDraftsChanged'));
     this.setIdle();
-    this.screenWake()?.release(ScreenWakeReason.recording);
+    this.deps.screenWake()?.release(ScreenWakeReason.recording);
     this.lastRecordedPoints = copy;
     return track;
   }
@@ -439,7 +424,7 @@ export class TrackRecordingService {
         activity: bgActivityFromString(fix.activity),
         isMoving: fix.isMoving,
         source: 0,
-        fg: this.lifecycleState === 'resumed',
+        fg: this.foreground.inForeground,
       },
       fix.speed,
     );
@@ -475,8 +460,8 @@ export class TrackRecordingService {
   onClose(): void {
     this.cancelTimers();
     this.stopForegroundStream();
-    this.stopLifecycle?.();
-    this.background()?.setHandler(BackgroundLocationClient.recording, undefined);
+    this.foreground.close();
+    this.deps.background()?.setHandler(BackgroundLocationClient.recording, undefined);
   }
 
   /** A batch write is in progress. */
@@ -569,7 +554,7 @@ export class TrackRecordingService {
   }
 
   private async holdSources(): Promise<void> {
-    const background = this.background();
+    const background = this.deps.background();
     background?.setHandler(BackgroundLocationClient.recording, (fix) => this.onBackgroundLocation(fix));
     await background?.acquire(BackgroundLocationClient.recording);
     this.startForegroundStream();
@@ -611,7 +596,7 @@ export class TrackRecordingService {
 
   private startForegroundStream(): void {
     this.stopForegroundStream();
-    const location = this.location();
+    const location = this.deps.location();
     if (!location) return;
     this.stopForeground = location.getPositionStream(
       (fix) => this.onForegroundLocation(fix),

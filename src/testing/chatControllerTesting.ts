@@ -8,12 +8,12 @@ import type { OpenConversation } from '@/chat/socket/ChatScreens';
 import { CHAT_MESSAGES_SCHEMA_KEY, ChatMessagesStore } from '@/chat/stores/ChatMessagesStore';
 import { ChatPendingStore } from '@/chat/stores/ChatPendingStore';
 import { ApiException, ExceptionFormat } from '@/net/api/ApiException';
+import { ChatController } from '@/chat/conversation/ChatController';
 import {
-  ChatController,
   MESSAGE_PAGE,
   type ChatAttachmentResult,
   type ChatScrollPort,
-} from '@/chat/conversation/ChatController';
+} from '@/chat/conversation/ChatControllerTypes';
 
 export const ME = 'me';
 export const OTHER = 'olga';

@@ -9,9 +9,16 @@ import { trackFormRoute } from '@/track-form';
 import { trackRoute } from '@/tracks';
 import { lazyPage } from '@/ui-kit/navigation/lazyPage';
 import { DRAFT_POI_CHANNEL, DRAFT_POI_CHANNEL_DEFINITION } from './my-tracks/draftPoiChannelDefinition';
-import { fullscreenMapRoute } from './routes';
+import { chatLocationMapRoute } from '@/domain/routes/mapRoutes';
+import {
+  draftMapRoute,
+  eventFormTrackMapRoute,
+  eventMapRoute,
+  eventPlaceMapRoute,
+  trackMapRoute,
+} from './routes';
 
-export { fullscreenMapRoute } from './routes';
+export { eventFormTrackMapRoute, eventMapRoute, eventPlaceMapRoute, trackMapRoute } from './routes';
 export type { FullscreenMapArgs } from './map/FullscreenMapPage';
 
 /** The map preview, the content header and the follow launcher, for other content pages. */
@@ -23,11 +30,7 @@ const TrackPage = lazyPage(() => import('./page/TrackPage').then((m) => m.TrackP
 // service first), also offline.
 const TracksMyPage = lazyPage(() => import('./my-tracks/TracksMyPage').then((m) => m.TracksMyPage), {
   next: () =>
-    Promise.all([
-      fullscreenMapRoute.preload(),
-      publishThroughServiceRoute.preload(),
-      trackFormRoute.preload(),
-    ]),
+    Promise.all([draftMapRoute.preload(), publishThroughServiceRoute.preload(), trackFormRoute.preload()]),
 });
 const MyPlacesPage = lazyPage(() => import('./my-tracks/MyPlacesPage').then((m) => m.MyPlacesPage));
 const FullscreenMapPage = lazyPage(() => import('./map/FullscreenMapPage').then((m) => m.FullscreenMapPage), {
@@ -35,14 +38,22 @@ const FullscreenMapPage = lazyPage(() => import('./map/FullscreenMapPage').then(
 });
 
 /**
- * The track page "/track/:id", the full-screen map of a track "/track_map", the rider's own tracks
- * "/my-tracks" with the point edits of their drafts, and "/my-places".
+ * The track page "/track/:id", the full-screen map (of a track "/track_map", and under the routes of its
+ * other openers), the rider's own tracks "/my-tracks" with the point edits of their drafts, and "/my-places".
  */
 export const trackPageModule: SubsystemModule = {
   name: 'track-page',
   routes: [
     trackRoute.entry(TrackPage),
-    fullscreenMapRoute.entry(FullscreenMapPage),
+    // One page under the route of each of its openers; it opens over the page below rather than beside it.
+    ...[
+      trackMapRoute,
+      eventMapRoute,
+      eventPlaceMapRoute,
+      eventFormTrackMapRoute,
+      draftMapRoute,
+      chatLocationMapRoute,
+    ].map((route) => route.entry(FullscreenMapPage, { transition: 'fadeScale' })),
     myTracksRoute.entry(TracksMyPage),
     myPlacesRoute.entry(MyPlacesPage),
   ],

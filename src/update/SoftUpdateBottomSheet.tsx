@@ -73,6 +73,7 @@ export const SoftUpdateBottomSheet = {
     const answer = await AppBs.showDefaultBs<SheetAnswer>(<SoftUpdateContent store={store} />, {
       useBlur: true,
       isDismissible: true,
+      label: t('soft_update.title'),
       color: AppColors.panel,
     });
     // The store opens once the sheet has gone.

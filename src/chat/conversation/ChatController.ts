@@ -32,17 +32,6 @@ import {
   type PickedAttachment,
 } from './ChatControllerTypes';
 
-export {
-  MESSAGE_PAGE,
-  PENDING_TIMEOUT_MS,
-  type ChatAttachmentResult,
-  type ChatControllerDeps,
-  type ChatRequestUiState,
-  type ChatScrollPort,
-  type ConversationState,
-  type PickedAttachment,
-} from './ChatControllerTypes';
-
 const TAG = 'ChatController';
 const BLOCK_WINS_MS = 30_000;
 

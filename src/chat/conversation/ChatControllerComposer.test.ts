@@ -14,7 +14,8 @@ import {
   type ChatControllerFixture,
 } from '@/testing/chatControllerTesting';
 import type { MessagePresenter } from '../models/chatRecords';
-import { ChatController, PENDING_TIMEOUT_MS, type PickedAttachment } from './ChatController';
+import { ChatController } from './ChatController';
+import { PENDING_TIMEOUT_MS, type PickedAttachment } from './ChatControllerTypes';
 
 const pick = (c: ChatController, picks: readonly PickedAttachment[]) => ready(c).addAttachments(picks);
 const sendStateOf = (c: ChatController, m: MessagePresenter) =>

@@ -12,7 +12,8 @@ import {
 } from '@/testing/chatControllerTesting';
 import type { MessagePresenter } from '../models/chatRecords';
 import { WINDOW_CAP } from '../stores/ChatMessagesStore';
-import { ChatController, MESSAGE_PAGE } from './ChatController';
+import { ChatController } from './ChatController';
+import { MESSAGE_PAGE } from './ChatControllerTypes';
 
 const seqs = (c: ChatController) => c.messages.map((m) => m.seq);
 const reads = (enqueued: Array<[string, Record<string, unknown>, string | undefined]>) =>

@@ -16,7 +16,8 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import { createChatController } from '../chatServices';
 import type { MessagePresenter } from '../models/chatRecords';
 import { chatRoute } from '../routes';
-import { ChatController, type ChatScrollPort } from './ChatController';
+import { ChatController } from './ChatController';
+import type { ChatScrollPort } from './ChatControllerTypes';
 import { ChatAppBar, ChatPinnedBar } from './components/ChatAppBar';
 import { ChatInputBar, ChatRequestNotice } from './components/ChatInputBar';
 import { MessageBubble } from './components/MessageBubble';
@@ -155,6 +156,8 @@ interface ListState {
    * lay out, so rows that came with it show in the frame that draws them, not in the one after.
    */
   toEnd: number;
+  /** How far the view's bottom edge stood above the list's end at the last scroll. */
+  bottomGap: number | null;
 }
 
 // Shared by every chat opened: a row's height depends on its shape and the screen, not on the chat.
@@ -223,6 +226,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     anchor: null,
     ownScrollTop: null,
     toEnd: 0,
+    bottomGap: null,
   });
 
   const messages = controller.messages;
@@ -504,6 +508,28 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   };
   useLayoutEffect(holdAnchor);
 
+  // The list keeps its bottom edge when its height changes: the keyboard opening over the newest messages
+  // pushes them up instead of hiding them. The gap is the one of the last scroll, as the browser has
+  // already clamped the offset of a list that grew. A page in the back reads 0 high and keeps its height.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    let last = 0;
+    const observer = new ResizeObserver(([entry]) => {
+      const height = entry.contentRect.height;
+      if (height === 0) return;
+      const s = state.current;
+      if (last > 0 && Math.abs(height - last) >= 0.5 && s.bottomGap !== null) {
+        element.scrollTop = maxOffset(element) - s.bottomGap;
+        s.ownScrollTop = element.scrollTop;
+        rememberAnchor();
+      }
+      last = height;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [rememberAnchor]);
+
   const onScroll = () => {
     const element = scroller.current;
     if (!element) return;
@@ -512,6 +538,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     s.ownScrollTop = null;
     const top = element.scrollTop;
     const rest = maxOffset(element) - top;
+    s.bottomGap = rest;
     controller.onScroll({ nearTop: top <= PAGE_TRIGGER_PX, nearBottom: rest <= AT_BOTTOM_PX });
   };
 

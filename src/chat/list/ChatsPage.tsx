@@ -265,7 +265,8 @@ const TabPages = observer(function TabPages({ controller }: { controller: ChatsC
     };
   }, []);
   return (
-    <div className="chats-pager" ref={pager} data-testid="chats-pager">
+    // Focusable, so that a keyboard reaches the scroller even when its pages hold nothing to focus.
+    <div className="chats-pager" ref={pager} data-testid="chats-pager" tabIndex={0}>
       {CHATS_TABS.map((tab) => (
         <div key={tab} className="chats-pager-page" role="tabpanel" aria-label={t(TAB_LABELS[tab])}>
           {(allBuilt || tab === controller.tab) && <TabPage controller={controller} tab={tab} />}

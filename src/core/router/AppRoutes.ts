@@ -329,6 +329,12 @@ export const AppRoutes = {
     return matchLocation(routes(), location);
   },
 
+  /** The screen name reported for `location`: its route's screen name, else the route's name. */
+  screenNameAt(location: string): string | undefined {
+    const route = matchLocation(routes(), location)?.route;
+    return route ? (route.screenName ?? route.name) : undefined;
+  },
+
   /** The first location of a process: the link that started the app, through the redirect, or "/loading". */
   initialLocation(platformLocation: string): string {
     const path = pathOf(platformLocation);

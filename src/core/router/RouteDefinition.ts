@@ -23,6 +23,8 @@ export type RouteHook = (state: RouteState) => void;
 /** One entry of the route table. */
 export interface AppRoute {
   readonly name: string;
+  /** The screen screen tracking reports for the page: the name unless given; an empty one reports none. */
+  readonly screenName?: string;
   readonly fullPath: string;
   /** The page content; the router puts it in the page frame. Pages take their data from their controller. */
   readonly page: ComponentType;

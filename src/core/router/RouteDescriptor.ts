@@ -28,6 +28,8 @@ export interface RouteSettings<Arg> {
   readonly linkParent?: string;
   /** See `AppRoute.reloadsOnReopen`. */
   readonly reloadsOnReopen?: boolean;
+  /** See `AppRoute.screenName`. */
+  readonly screenName?: string;
 }
 
 type OpenArguments<Arg> = undefined extends Arg
@@ -99,6 +101,7 @@ export function defineRoute<Arg = void, Result = unknown>(
         ...(settings.singleton ? { singleton: true } : {}),
         ...(settings.reloadsOnReopen ? { reloadsOnReopen: true } : {}),
         ...(settings.linkParent === undefined ? {} : { linkParent: settings.linkParent }),
+        ...(settings.screenName === undefined ? {} : { screenName: settings.screenName }),
       };
     },
     preload: async () => {

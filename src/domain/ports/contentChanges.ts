@@ -12,7 +12,9 @@ export type ContentChange =
   /** A request addressed to the rider was answered. */
   | { readonly kind: 'incomingRequestsChanged' }
   /** The track form published a track (created, or an edit the server took or the device keeps). */
-  | { readonly kind: 'trackPublished'; readonly trackId: string };
+  | { readonly kind: 'trackPublished'; readonly trackId: string }
+  /** A vehicle save kept on the device ended: the server took it, or refused it. */
+  | { readonly kind: 'vehicleSaveEnded' };
 
 type Listener = (change: ContentChange) => Promise<void> | void;
 

@@ -17,3 +17,16 @@ export interface MapRouteArg {
 
 export const mapRoute = defineRoute<MapRouteArg | undefined>('/map', { clearStack: true });
 export const offlineMapsRoute = defineRoute('/offline-maps');
+
+/**
+ * "chat-location": a place shared in a chat, alone on the full-screen map (the track page's module shows
+ * it), as its centre too, with no start or finish.
+ */
+export const chatLocationMapRoute = defineRoute<{ readonly lng: number; readonly lat: number }>(
+  '/chat-location',
+  {
+    underHome: true,
+    screenName: 'chat-location',
+    pageArgument: (place) => ({ markers: [place], pois: [], fallbackCenter: place, showStartFinish: false }),
+  },
+);

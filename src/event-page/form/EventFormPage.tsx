@@ -7,7 +7,7 @@ import { AppRoutes } from '@/core/router/AppRoutes';
 import { MotorTypeExt, type MotorType } from '@/domain/vehicles/MotorType';
 import { showDatePickerBs, type EventFormPageArg } from '@/events';
 import { showError } from '@/net/api/ErrorPresenter';
-import { fullscreenMapRoute, loadTrackPageViews, type FullscreenMapArgs } from '@/track-page';
+import { eventFormTrackMapRoute, loadTrackPageViews, type FullscreenMapArgs } from '@/track-page';
 import { AddPhotoWidget, AddTrackSheet, trackToAddRoute, type AddTrackChoice } from '@/track-form';
 import { AppDropDownMenu } from '@/ui-kit/choice/AppDropDownMenu';
 import { AppSwitch } from '@/ui-kit/choice/AppSwitch';
@@ -175,7 +175,7 @@ function openRouteMap(controller: MyEventFormController): void {
     pois,
     fallbackCenter: line[0] ?? mapPosition(0, 0),
   };
-  void fullscreenMapRoute.open(args);
+  void eventFormTrackMapRoute.open(args);
 }
 
 const Route = observer(function Route({ controller }: { controller: MyEventFormController }) {

@@ -208,7 +208,8 @@ const Body = observer(function Body({ controller }: { controller: EventControlle
       ) : null}
       <PlaceSection controller={controller} />
       <RouteSection controller={controller} />
-      <div style={{ height: `calc(var(--ion-safe-area-bottom, 0px) + ${h(60) + h(52)}px)` }} />
+      {/* Room to scroll the last section above the bottom button, which is sized by the width factor. */}
+      <div style={{ height: `calc(var(--ion-safe-area-bottom, 0px) + ${60 + w(52)}px)` }} />
     </div>
   );
 });

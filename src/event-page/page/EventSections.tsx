@@ -5,7 +5,7 @@ import { t } from '@/core/i18n/I18n';
 import { requestByIdRoute, type EventParticipantPresenter } from '@/events';
 import { ServiceAuthorChip, authorChipOf } from '@/partners';
 import { UserAvatar } from '@/riders';
-import { fullscreenMapRoute, loadTrackPageViews, type FullscreenMapArgs } from '@/track-page';
+import { eventMapRoute, eventPlaceMapRoute, loadTrackPageViews, type FullscreenMapArgs } from '@/track-page';
 import { TrackResponseDto } from '@/tracks';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
@@ -136,8 +136,13 @@ export const PlaceSection = observer(function PlaceSection({ controller }: Props
   const openPlaceMap = () => {
     const position = mapPosition(point?.lng, point?.lat);
     MarketingAnalytics.logEventMapViewed({ eventId: d.id ?? '', mapType: 'place', name: d.name });
-    const args: FullscreenMapArgs = { markers: [position], pois: [], fallbackCenter: position };
-    void fullscreenMapRoute.open(args);
+    const args: FullscreenMapArgs = {
+      markers: [position],
+      pois: [],
+      fallbackCenter: position,
+      showStartFinish: false,
+    };
+    void eventPlaceMapRoute.open(args);
   };
   const row = (
     <span className="event-place-row">
@@ -237,7 +242,7 @@ function openRouteMap(controller: EventController): void {
           }
         : undefined,
   };
-  void fullscreenMapRoute.open(args);
+  void eventMapRoute.open(args);
 }
 
 /** The route card: a preview of the line (or its picture), locked and blurred until the rider may see it. */

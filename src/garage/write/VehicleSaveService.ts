@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/query-core';
 import { v7 as uuidv7 } from 'uuid';
 import { AppDI } from '@/core/di/AppDI';
+import { contentChanges } from '@/domain/ports/contentChanges';
 import { localDateText } from '@/core/dates';
 import { debugLog } from '@/core/log';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
@@ -398,6 +399,7 @@ export class VehicleSaveService {
     }
     debugLog(TAG, `saved ${vehicleId}`);
     this.settle(plan.writeKey, { kind: 'saved', vehicle });
+    await contentChanges().publish({ kind: 'vehicleSaveEnded' });
   }
 
   private async failed(writeKey: string, error: unknown): Promise<OutboxResult> {
@@ -424,6 +426,7 @@ export class VehicleSaveService {
       await garageDeviceCopy().saveVehicleLocally(plan.deviceKey, plan.listItem, plan.detail, 'failed');
     }
     debugLog(TAG, `${writeKey} refused: ${String(cause)}`);
+    void contentChanges().publish({ kind: 'vehicleSaveEnded' });
     this.settle(writeKey, {
       kind: 'refused',
       error: cause,

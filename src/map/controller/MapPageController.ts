@@ -600,6 +600,9 @@ export class MapPageController extends Controller {
 
   refreshMapPoints(): void {
     this.points.refresh();
+    // The list of the chosen type is asked again too: its rows may be another rider's own content or
+    // another vehicle filter's.
+    this.typeList.rebuildTypeSelectorController(this.selected.type);
   }
 
   rerender(): void {
@@ -653,6 +656,8 @@ export class MapPageController extends Controller {
     this.riders.startRefresh();
     void this.styleLayers.reapplyStyleIfNeeded();
     this.setTrackingUser(true);
+    // A list asked while there was no map to read the view from came back empty.
+    if (this.selected.type !== undefined) this.typeList.rebuildTypeSelectorController(this.selected.type);
   }
 
   setTrackingUser(value: boolean): void {

@@ -271,6 +271,36 @@ describe('type list and collections', () => {
     expect(selection.onlyMine).toBe(false);
   });
 
+  it("an only-mine track list is asked again when the map tab is focused: the rider's own tracks, not the last rider's", async () => {
+    let owner = 'marina';
+    const lists: TypeListSources = {
+      ...emptyLists,
+      myTracks: async () => [
+        TrackListItemPresenter.fromJson({ id: `${owner}-1`, name: owner, lng: 37.6, lat: 55.75 }),
+      ],
+    };
+    const { h, sheet } = await harness({ lists });
+    sheet.openBS({ type: 'typeSelectorTap' });
+    h.controller.selectMapPointType('track');
+    h.controller.typeList.toggleOnlyMine();
+    const before = h.controller.typeList.typeSelectorItemsController!;
+    await before.fetchNextPage();
+    expect(before.items.map((point) => point.id)).toEqual(['marina-1']);
+
+    // She signs out on the profile tab, another rider signs in and comes back to the map, whose view the
+    // sign-out took down: the tab is focused before the map is made again.
+    h.controller.onTabBlur();
+    h.controller.onMapViewDisposed(h.engine);
+    owner = 'artem';
+    h.controller.onTabFocus();
+    // The sheet's list asks for its first page at once, before there is a view to read.
+    await h.controller.typeList.typeSelectorItemsController!.fetchNextPage();
+    await h.createMap();
+    const after = h.controller.typeList.typeSelectorItemsController!;
+    await after.fetchNextPage();
+    expect(after.items.map((point) => point.id)).toEqual(['artem-1']);
+  });
+
   const card = (id: number) => ({ id: `c${id}`, type: 'tracks' }) as CollectionCardPresenter;
 
   it.each<[string, number, number[]]>([

@@ -39,6 +39,42 @@ function MenuBox({ children, testId }: { children: ReactNode; testId?: string })
   );
 }
 
+/** A menu row: the key of its title, its icon and what a tap does. */
+interface MenuEntry {
+  readonly title: string;
+  readonly icon: string;
+  readonly onTap: () => void;
+}
+
+function Menu({ entries, testId }: { entries: readonly MenuEntry[]; testId: string }) {
+  return (
+    <MenuBox testId={testId}>
+      {entries.map((entry) => (
+        <MenuListButton key={entry.title} title={t(entry.title)} iconPath={entry.icon} onTap={entry.onTap} />
+      ))}
+    </MenuBox>
+  );
+}
+
+const RIDERS_MENU: readonly MenuEntry[] = [
+  { title: 'user.users', icon: 'assets/images/user/users.svg', onTap: () => void usersRoute.open() },
+  {
+    title: 'user.favorite',
+    icon: 'assets/images/common/favorite.svg',
+    onTap: () => void favoriteRoute.open(),
+  },
+];
+
+const OWN_MENU: readonly MenuEntry[] = [
+  { title: 'user.garage', icon: 'assets/images/user/garage.svg', onTap: () => void myGarageRoute.open() },
+  { title: 'user.tracks', icon: 'assets/images/user/tracks.svg', onTap: () => void myTracksRoute.open() },
+  { title: 'user.events', icon: 'assets/images/user/events.svg', onTap: () => void myEventsRoute.open() },
+];
+
+const ABOUT_MENU: readonly MenuEntry[] = [
+  { title: 'user.about_app', icon: 'assets/images/user/info.svg', onTap: () => void aboutAppRoute.open() },
+];
+
 /** A mail draft to the support mailbox; without a mail app the system shows nothing, so the address stays in view. */
 function openSupportEmail(controller: UserPageController): void {
   const address = AppConfig.get(ConfigKeys.supportEmail);
@@ -53,23 +89,26 @@ const SocialLinksCard = observer(function SocialLinksCard({
   controller: UserPageController;
 }) {
   return (
-    <MenuBox testId="social-links-card">
-      <MenuListButton
-        title={t('user.telegramm')}
-        iconPath="assets/images/user/tg.svg"
-        onTap={() => controller.openUrl(AppConfig.get(ConfigKeys.supportTelegramUrl))}
-      />
-      <MenuListButton
-        title={t('user.max')}
-        iconPath="assets/images/user/max.svg"
-        onTap={() => controller.openUrl(MAX_GROUP_URL)}
-      />
-      <MenuListButton
-        title={t('user.support')}
-        iconPath="assets/images/user/support.svg"
-        onTap={() => openSupportEmail(controller)}
-      />
-    </MenuBox>
+    <Menu
+      testId="social-links-card"
+      entries={[
+        {
+          title: 'user.telegramm',
+          icon: 'assets/images/user/tg.svg',
+          onTap: () => controller.openUrl(AppConfig.get(ConfigKeys.supportTelegramUrl)),
+        },
+        {
+          title: 'user.max',
+          icon: 'assets/images/user/max.svg',
+          onTap: () => controller.openUrl(MAX_GROUP_URL),
+        },
+        {
+          title: 'user.support',
+          icon: 'assets/images/user/support.svg',
+          onTap: () => openSupportEmail(controller),
+        },
+      ]}
+    />
   );
 });
 
@@ -154,43 +193,10 @@ const SignedIn = observer(function SignedIn({
         <BonusButtons pellix={profile.pellix} />
         <SosBlock store={page.helpRequests} />
         {controller.isAuthor && <AuthorCard />}
-        <MenuBox testId="user-menu-riders">
-          <MenuListButton
-            title={t('user.users')}
-            iconPath="assets/images/user/users.svg"
-            onTap={() => void usersRoute.open()}
-          />
-          <MenuListButton
-            title={t('user.favorite')}
-            iconPath="assets/images/common/favorite.svg"
-            onTap={() => void favoriteRoute.open()}
-          />
-        </MenuBox>
-        <MenuBox testId="user-menu-own">
-          <MenuListButton
-            title={t('user.garage')}
-            iconPath="assets/images/user/garage.svg"
-            onTap={() => void myGarageRoute.open()}
-          />
-          <MenuListButton
-            title={t('user.tracks')}
-            iconPath="assets/images/user/tracks.svg"
-            onTap={() => void myTracksRoute.open()}
-          />
-          <MenuListButton
-            title={t('user.events')}
-            iconPath="assets/images/user/events.svg"
-            onTap={() => void myEventsRoute.open()}
-          />
-        </MenuBox>
+        <Menu testId="user-menu-riders" entries={RIDERS_MENU} />
+        <Menu testId="user-menu-own" entries={OWN_MENU} />
         {profile.id !== undefined ? <RiderVehicles userId={String(profile.id)} /> : null}
-        <MenuBox testId="user-menu-about">
-          <MenuListButton
-            title={t('user.about_app')}
-            iconPath="assets/images/user/info.svg"
-            onTap={() => void aboutAppRoute.open()}
-          />
-        </MenuBox>
+        <Menu testId="user-menu-about" entries={ABOUT_MENU} />
       </div>
     </>
   );
@@ -202,13 +208,7 @@ function SignedOut({ controller }: { controller: UserPageController }) {
       <div style={{ height: 'env(safe-area-inset-top)' }} />
       <div style={{ height: 16 }} />
       <UnLoginWidget />
-      <MenuBox testId="user-menu-about">
-        <MenuListButton
-          title={t('user.about_app')}
-          iconPath="assets/images/user/info.svg"
-          onTap={() => void aboutAppRoute.open()}
-        />
-      </MenuBox>
+      <Menu testId="user-menu-about" entries={ABOUT_MENU} />
       <SocialLinksCard controller={controller} />
     </div>
   );

@@ -7,7 +7,7 @@ import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { TrackResponseDto } from '@/tracks';
 import { MapService } from '@/map-data';
 import { OutboxService } from '@/net/outbox/OutboxService';
-import type { AppLifecycleState } from '@/platform/AppLifecycleEvents';
+import { ForegroundWatch } from '../ForegroundWatch';
 import type { BackgroundFix } from '@/platform/BackgroundGeolocation';
 import {
   BackgroundLocationClient,
@@ -71,8 +71,7 @@ export class RouteFollowingService {
   private startedAt: number | undefined;
   private readonly completion: RouteCompletionWatch;
   private readonly uploads: FollowingUploads;
-  private lifecycleState: AppLifecycleState = 'resumed';
-  private stopLifecycle: (() => void) | undefined;
+  private readonly foreground: ForegroundWatch;
 
   private readonly timers: IntervalTimers;
   private readonly settings: FollowingSettings;
@@ -114,10 +113,7 @@ export class RouteFollowingService {
       cancelPendingPrompt: action,
       dismissRouteCompletion: action,
     });
-    const lifecycle = this.deps.lifecycle();
-    this.stopLifecycle = lifecycle?.listen((state) => {
-      this.lifecycleState = state;
-    });
+    this.foreground = new ForegroundWatch(this.deps.lifecycle());
   }
 
   async init(): Promise<this> {
@@ -126,7 +122,7 @@ export class RouteFollowingService {
 
   onClose(): void {
     this.cancelElapsedTimer();
-    this.stopLifecycle?.();
+    this.foreground.close();
     this.background()?.setHandler(BackgroundLocationClient.following, undefined);
   }
 
@@ -339,7 +335,7 @@ export class RouteFollowingService {
       altitude: fix.altitude,
       activity: bgActivityFromString(fix.activity),
       heading: normalizeBearing(fix.heading),
-      foreground: this.lifecycleState === 'resumed',
+      foreground: this.foreground.inForeground,
       moving: fix.isMoving,
     });
   }

@@ -45,6 +45,8 @@ const ROOT_OUTLET_ID = 'root-navigator';
 // between the map's frames, which put tens of milliseconds between a tap and the page it opens.
 const ROUTER_FUTURE = { v7_startTransition: false, v7_relativeSplatPath: true } as const;
 const SETTLE_TIMEOUT_MS = 1500;
+// A back the browser has an entry for does come, late on a busy phone: waited for up to this long.
+const BACK_DELIVERY_TIMEOUT_MS = 10_000;
 const TRANSITION_TIMEOUT_MS = 1500;
 
 const TABS: ReadonlyArray<{ branch: TabBranch; path: string; labelKey: string; icon: string }> = [
@@ -99,6 +101,15 @@ function whenPageShown(location: string): Promise<void> {
   });
 }
 
+/** Where the browser stands in the history the router wrote (react-router keeps the index in the state). */
+function historyIndex(): number {
+  const state: unknown = window.history.state;
+  const index = state && typeof state === 'object' ? (state as { idx?: unknown }).idx : undefined;
+  return typeof index === 'number' ? index : 0;
+}
+
+const addressNow = () => window.location.pathname + window.location.search;
+
 interface Waiter {
   readonly target?: string;
   readonly from: string;
@@ -114,6 +125,8 @@ function RouterBridge() {
   const latest = useRef({ ionRouter, nav, current });
   latest.current = { ionRouter, nav, current };
   const waiters = useRef<Waiter[]>([]);
+  // When a browser back still on its way is given up (0: none on its way).
+  const backDueBy = useRef(0);
   const previous = useRef(current);
   const [screens] = useState(() => new AnalyticsRouteObserver(() => latest.current.current));
 
@@ -143,8 +156,14 @@ function RouterBridge() {
         else latest.current.ionRouter.navigateRoot(target);
       });
     },
-    back: (options) =>
-      flushSync(() => latest.current.ionRouter.goBack(options?.instant ? instantTransition : undefined)),
+    back: (options) => {
+      const before = addressNow();
+      const entryBelow = historyIndex() > 0;
+      flushSync(() => latest.current.ionRouter.goBack(options?.instant ? instantTransition : undefined));
+      // A linear pop is the browser's own traversal, which comes in a task of its own: until it has come,
+      // the page it leaves must not be navigated from.
+      backDueBy.current = entryBelow && addressNow() === before ? Date.now() + BACK_DELIVERY_TIMEOUT_MS : 0;
+    },
     settled: (target) =>
       new Promise<void>((resolve) => {
         if (target !== undefined && target === latest.current.current) {
@@ -158,7 +177,12 @@ function RouterBridge() {
           resolve();
         };
         waiters.current.push({ target, from: latest.current.current, resolve: finish });
-        setTimeout(finish, SETTLE_TIMEOUT_MS);
+        const expire = () => {
+          const left = backDueBy.current - Date.now();
+          if (left > 0) setTimeout(expire, Math.min(left, SETTLE_TIMEOUT_MS));
+          else finish();
+        };
+        setTimeout(expire, SETTLE_TIMEOUT_MS);
       }),
     transitionDone: whenPageShown,
   }));
@@ -181,6 +205,7 @@ function RouterBridge() {
   useEffect(() => {
     const before = previous.current;
     previous.current = current;
+    backDueBy.current = 0;
     const pending = waiters.current;
     waiters.current = [];
     for (const waiter of pending) {
@@ -192,7 +217,7 @@ function RouterBridge() {
     AppRoutes.locationChanged(current, before);
     // Ionic switches between tab pages it keeps mounted without page events.
     if (current !== before && tabOf(current) && tabOf(before)) AppRoutes.tabShown(current);
-    screens.onRouteChanged(AppRoutes.match(current)?.route.name, current);
+    screens.onRouteChanged(AppRoutes.screenNameAt(current), current);
     // The location key changes also when the same location is pushed again.
   }, [location.key, current, screens]);
 

@@ -38,6 +38,8 @@ export interface FullscreenMapArgs {
   readonly markers: readonly LngLat[];
   readonly pois: readonly TrackPoiPresenter[];
   readonly fallbackCenter?: LngLat;
+  /** Start and finish markers on the line; on unless turned off. */
+  readonly showStartFinish?: boolean;
   /** The follow buttons of the track page: following the line, and a navigation app to the start. */
   readonly follow?: { onFollow?: () => Promise<unknown>; onOutside?: () => void };
   /** The caller's own buttons under the map, top to bottom. */
@@ -95,7 +97,7 @@ const outsideStyle = new AppButtonStyle({
   height: w(48),
 });
 
-/** "/track_map": the track on a map filling the screen; opened from the track page. */
+/** A track or a place on a map filling the screen; each opener shows it under a route of its own. */
 export function FullscreenMapPage() {
   const scope = usePageScope();
   const services = useTrackMapServices();
@@ -164,6 +166,7 @@ export function FullscreenMapPage() {
           markers={data?.markers ?? args.markers}
           pois={data?.pois ?? args.pois}
           fallbackCenter={args.fallbackCenter}
+          showStartFinish={args.showStartFinish}
           onClose={close}
           onEdit={args.onEdit}
           bottomActions={

@@ -22,7 +22,7 @@ import {
   poiMarker,
 } from '../page/trackBlocks';
 import { launchFollowing, openOutsideNavigation } from './followLauncher';
-import { fullscreenMapRoute } from '../routes';
+import { trackMapRoute } from '../routes';
 import type { FullscreenMapArgs } from './FullscreenMapPage';
 import { TrackMapPreview } from './TrackMapPreview';
 
@@ -128,7 +128,7 @@ export function openFullscreenMap(controller: TrackController): void {
           },
         },
   };
-  void fullscreenMapRoute.open(args);
+  void trackMapRoute.open(args);
 }
 
 const MapBlock = observer(function MapBlock({ controller }: { controller: TrackController }) {

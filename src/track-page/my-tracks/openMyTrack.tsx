@@ -14,7 +14,7 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import { EdgeInsets } from '@/ui-kit/theme/Geometry';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
-import { fullscreenMapRoute } from '../routes';
+import { draftMapRoute } from '../routes';
 import { DraftPreview } from './DraftPreview';
 import type { MyTrackItem } from './MyTrackItem';
 
@@ -77,7 +77,7 @@ function openDraftMap(row: MyTrackItem, serverId: string | undefined): void {
   );
   const trackId = serverId ?? row.localTrack!.id;
   const trackName = row.serverTrack?.name ?? row.localTrack?.name;
-  void fullscreenMapRoute.open({
+  void draftMapRoute.open({
     markers: [],
     pois: [],
     dataLoader: preview.load,

@@ -12,7 +12,7 @@ import { Spinner } from '@/ui-kit/components/Spinner';
 import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { EdgeInsets } from '@/ui-kit/theme/Geometry';
-import type { ChatAttachmentResult, PickedAttachment } from '../ChatController';
+import type { ChatAttachmentResult, PickedAttachment } from '../ChatControllerTypes';
 import { ChatAttachmentSheetController } from './ChatAttachmentSheetController';
 import { ChatIconButton } from '../../ChatIconButton';
 import './attachmentSheet.css';

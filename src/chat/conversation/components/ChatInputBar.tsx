@@ -6,7 +6,8 @@ import { t } from '@/core/i18n/I18n';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { MaskIcon } from '@/ui-kit/components/MaskIcon';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
-import type { ChatController, ConversationState, PickedAttachment } from '../ChatController';
+import type { ChatController } from '../ChatController';
+import type { ConversationState, PickedAttachment } from '../ChatControllerTypes';
 import { ChatIconButton } from '../../ChatIconButton';
 
 type Ready = Extract<ConversationState, { kind: 'ready' }>;

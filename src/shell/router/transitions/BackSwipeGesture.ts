@@ -62,7 +62,7 @@ const BELOW_HIDDEN = 'ion-page-hidden';
 /**
  * The back-swipe of iOS-style pages: a horizontal drag that starts in the strip along the leading edge
  * drags the top page away and, on release, pops it or lets it settle back (see `swipeOutcome`).
- * Not offered on the first page, on `leftToRight` pages, or while a page transition plays.
+ * Only on `iosStyle` pages: not on the first page, nor while a page transition plays.
  */
 export function createBackSwipeGesture(outlet: HTMLElement, host: BackSwipeHost): Gesture {
   let swipe: { animation: Animation; top: HTMLElement; below: HTMLElement; progress: number } | null = null;
