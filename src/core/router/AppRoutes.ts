@@ -338,7 +338,9 @@ export const AppRoutes = {
   /** The first location of a process: the link that started the app, through the redirect, or "/loading". */
   initialLocation(platformLocation: string): string {
     const path = pathOf(platformLocation);
-    if (path === '' || path === '/') return '/loading';
+    // The forced-update page is the loading page's decision: a process begun on it (a browser reload keeps
+    // the address) decides again, so that an update no longer required lets the rider in.
+    if (path === '' || path === '/' || path === '/force-update') return '/loading';
     const target = resolveTarget(platformLocation, 'go');
     return target?.location ?? '/loading';
   },

@@ -296,6 +296,16 @@ describe('AppRoutes', () => {
     await vi.waitFor(() => expect(visits).toEqual(['go /home', 'push /home/track/7']));
   });
 
+  // A reload of the browser keeps the address: the forced-update page opened there directly would stay on
+  // screen after the update stopped being required, as no loading page decided again.
+  it.each([
+    ['the forced-update page', '/force-update', '/loading'],
+    ['the root', '/', '/loading'],
+    ['onboarding', '/onboarding', '/onboarding'],
+  ])('starts a process begun on %s (%s) at %s', (_name, location, expected) => {
+    expect(AppRoutes.initialLocation(location)).toBe(expected);
+  });
+
   it('sends a GPX file through the loading page with the file-open trigger, also after boot', async () => {
     const { driver, visits } = recordingDriver('/home');
     AppRoutes.attach(driver);
