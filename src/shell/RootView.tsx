@@ -6,6 +6,7 @@ import { SystemUi } from '@/platform/SystemUi';
 import { KeyboardInsets } from '@/platform/KeyboardInsets';
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { KitOverlays } from '@/ui-kit/overlays/KitOverlays';
+import { TextScaleProvider } from '@/ui-kit/theme/TextScale';
 import { AppDI } from '@/core/di/AppDI';
 import { AppLifecycleObserver } from './AppLifecycle';
 import { AppRouter } from './router/AppRouter';
@@ -33,16 +34,18 @@ export function RootView() {
   }, []);
 
   return (
-    <IonApp>
-      <AppRouter />
-      <KitOverlays keyboard={keyboard} />
-      {/* It takes the connectivity service when it mounts. */}
-      {registered && (
-        <NoConnectionWidget
-          currentRoute={() => AppRoutes.currentRoute}
-          connectivity={AppDI.findOrNull(ConnectivityService)}
-        />
-      )}
-    </IonApp>
+    <TextScaleProvider>
+      <IonApp>
+        <AppRouter />
+        <KitOverlays keyboard={keyboard} />
+        {/* It takes the connectivity service when it mounts. */}
+        {registered && (
+          <NoConnectionWidget
+            currentRoute={() => AppRoutes.currentRoute}
+            connectivity={AppDI.findOrNull(ConnectivityService)}
+          />
+        )}
+      </IonApp>
+    </TextScaleProvider>
   );
 }

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Capacitor } from '@capacitor/core';
 import { AppColors, cssColor, type Color } from '../theme/AppColors';
@@ -18,6 +18,7 @@ import {
 import { assetPictureUrl } from './bundledPictures';
 import { ImageCaches } from './ImageCaches';
 import { useCachedPicture } from './useCachedPicture';
+import './appImage.css';
 
 export const DEFAULT_PLACEHOLDER = 'assets/images/my_garage/empty_list.svg';
 
@@ -41,13 +42,12 @@ function px(value: number | undefined): number | string | undefined {
   return Number.isFinite(value) ? value : '100%';
 }
 
-function clipCss(style: AppImageStyle | undefined): CSSProperties {
-  if (!style) return {};
-  if (style.shape === 'circle') return { borderRadius: '50%', overflow: 'hidden' };
-  if (style.borderRadius) return { borderRadius: BorderRadius.css(style.borderRadius), overflow: 'hidden' };
-  if (style.borderRadiusValue !== undefined)
-    return { borderRadius: style.borderRadiusValue, overflow: 'hidden' };
-  return {};
+/** The corners the picture is clipped to, if any. */
+function clipRadius(style: AppImageStyle | undefined): number | string | undefined {
+  if (!style) return undefined;
+  if (style.shape === 'circle') return '50%';
+  if (style.borderRadius) return BorderRadius.css(style.borderRadius);
+  return style.borderRadiusValue;
 }
 
 /**
@@ -87,17 +87,15 @@ interface PictureProps {
 /** A picture drawn from `src`; with a tint it is drawn as a mask filled with the colour (source-in). */
 export function Picture({ src, width, height, fit, color, alt, onError, onLoad, fade }: PictureProps) {
   const [loaded, setLoaded] = useState(!fade);
-  const box: CSSProperties = {
-    width: px(width),
-    height: px(height),
-    maxWidth: '100%',
-    flexShrink: 0,
-    display: 'block',
-    opacity: loaded ? 1 : 0,
-    transition: fade ? 'opacity 200ms ease-out' : undefined,
-  };
+  // Only the entries that apply: React writes every key of a style, an unset one too.
+  const box: CSSProperties = { objectFit: objectFitCss(fit), opacity: loaded ? 1 : 0 };
+  if (width !== undefined) box.width = px(width);
+  if (height !== undefined) box.height = px(height);
+  if (fade) box.transition = 'opacity 200ms ease-out';
+  if (color !== undefined) box.visibility = 'hidden';
   const img = (
     <img
+      className="app-image-picture"
       src={src}
       alt={alt ?? ''}
       draggable={false}
@@ -107,35 +105,24 @@ export function Picture({ src, width, height, fit, color, alt, onError, onLoad, 
         setLoaded(true);
         onLoad?.();
       }}
-      style={{
-        ...box,
-        objectFit: objectFitCss(fit),
-        visibility: color !== undefined ? 'hidden' : undefined,
-      }}
+      style={box}
     />
   );
   if (color === undefined) return img;
   const mask = `url("${src.replace(/"/g, '%22')}")`;
+  const size = maskFit(fit);
+  const tint: CSSProperties = {
+    backgroundColor: cssColor(color),
+    maskImage: mask,
+    WebkitMaskImage: mask,
+    maskSize: size,
+    WebkitMaskSize: size,
+  };
+  if (!loaded) tint.opacity = 0;
   return (
-    <span style={{ position: 'relative', display: 'inline-block', flexShrink: 0, lineHeight: 0 }}>
+    <span className="app-image-tinted">
       {img}
-      <span
-        aria-hidden
-        style={{
-          position: 'absolute',
-          inset: 0,
-          backgroundColor: cssColor(color),
-          maskImage: mask,
-          WebkitMaskImage: mask,
-          maskSize: maskFit(fit),
-          WebkitMaskSize: maskFit(fit),
-          maskPosition: 'center',
-          WebkitMaskPosition: 'center',
-          maskRepeat: 'no-repeat',
-          WebkitMaskRepeat: 'no-repeat',
-          opacity: loaded ? 1 : 0,
-        }}
-      />
+      <span aria-hidden className="app-image-tint" style={tint} />
     </span>
   );
 }
@@ -153,14 +140,12 @@ const LoadingBox = observer(function LoadingBox({ style }: { style: AppImageStyl
   });
   return (
     <div
-      className="kit-shimmer"
+      className="kit-shimmer app-image-loading"
       data-testid="app-image-loading"
       style={{
-        position: 'relative',
-        overflow: 'hidden',
         width: px(style.width ?? Infinity),
         height: style.height === Infinity ? '100%' : undefined,
-        borderRadius: circle ? '50%' : clipCss(style).borderRadius,
+        borderRadius: clipRadius(style),
       }}
     >
       <AppContainer style={boxStyle} stretch>
@@ -184,14 +169,9 @@ const ErrorBox = observer(function ErrorBox({
   const edge = 0.48 * Math.min(finiteW, Number.isFinite(height) ? height : finiteW);
   return (
     <div
+      className="app-image-error"
       data-testid="app-image-error"
-      style={{
-        width: px(width),
-        height: px(height),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      style={{ width: px(width), height: px(height) }}
     >
       <AppImage
         path={placeholderPath ?? DEFAULT_PLACEHOLDER}
@@ -206,7 +186,8 @@ const ErrorBox = observer(function ErrorBox({
   );
 });
 
-const NetworkPicture = observer(function NetworkPicture(props: AppImageProps & { url: string }) {
+// Reads no observable: the default styles it falls back to have the same size at every design scale.
+function NetworkPicture(props: AppImageProps & { url: string }) {
   const style = props.style ?? LayoutStyle.image;
   const manager = ImageCaches.pick(props);
   const picture = useCachedPicture(props.url, manager);
@@ -247,14 +228,14 @@ const NetworkPicture = observer(function NetworkPicture(props: AppImageProps & {
       onError={() => setBroken(props.url)}
     />
   );
-});
+}
 
 /**
  * The one image component: decides from the path where the picture comes from (asset, file, server) and
  * whether it is a vector, rewrites server paths into sized URLs, keeps network rasters in the image
  * caches, and shows a shimmer while loading and a stub after a failure.
  */
-const AppImageView = observer(function AppImage(props: AppImageProps) {
+const AppImageView = memo(function AppImage(props: AppImageProps) {
   const { path, style } = props;
   let content: ReactNode;
   if (!path) {
@@ -279,20 +260,15 @@ const AppImageView = observer(function AppImage(props: AppImageProps) {
       );
     }
   }
+  const box: CSSProperties = { width: wrapperWidth(style) };
+  if (style?.height === Infinity) box.height = '100%';
+  const radius = clipRadius(style);
+  if (radius !== undefined) {
+    box.borderRadius = radius;
+    box.overflow = 'hidden';
+  }
   return (
-    <div
-      className="app-image"
-      data-testid={props.testId}
-      data-path={path ?? undefined}
-      style={{
-        display: 'flex',
-        flexShrink: 0,
-        maxWidth: '100%',
-        width: wrapperWidth(style),
-        height: style?.height === Infinity ? '100%' : undefined,
-        ...clipCss(style),
-      }}
-    >
+    <div className="app-image" data-testid={props.testId} data-path={path ?? undefined} style={box}>
       {content}
     </div>
   );
