@@ -45,3 +45,25 @@ export async function startSignedIn(stack: Stack, page: Page, rider: RiderLogin)
   await signIn(page, rider);
   return page;
 }
+
+/**
+ * The phone's back button, as the app shell reports it: every handler registers, the highest priority runs
+ * and may hand on to the next. Answers the registered priorities, highest first.
+ */
+export async function pressHardwareBack(page: Page): Promise<number[]> {
+  return await page.evaluate(() => {
+    const handlers: Array<{ priority: number; run: (next: () => void) => void }> = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    let index = 0;
+    const next = () => handlers[index++]?.run(next);
+    next();
+    return handlers.map((handler) => handler.priority);
+  });
+}

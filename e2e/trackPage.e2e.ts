@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { timedDrag, timedSwipe } from './gestures';
 import { shownPage, SMALL_PHONE, useStack } from './harness';
-import { returningRiderPhone } from './phones';
+import { pressHardwareBack, returningRiderPhone } from './phones';
 import { ARTEM, MARINA, switchRider } from './seededRiders';
 import { jumpMap } from './mapCamera';
 import { settled } from './settle';
@@ -182,20 +182,7 @@ describe('the track page in the browser', () => {
     expect(await map.isVisible()).toBe(true);
 
     // The phone's back button, as the app shell reports it.
-    await page.evaluate(() => {
-      const handlers: Array<{ priority: number; run: (next: () => void) => void }> = [];
-      document.dispatchEvent(
-        new CustomEvent('ionBackButton', {
-          detail: {
-            register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }),
-          },
-        }),
-      );
-      handlers.sort((a, b) => b.priority - a.priority);
-      let index = 0;
-      const next = () => handlers[index++]?.run(next);
-      next();
-    });
+    await pressHardwareBack(page);
     await page.waitForURL(new RegExp(`/track/${POI_TRACK}$`));
     await settled(page);
     await shownPage(page).getByTestId('track-title').waitFor();

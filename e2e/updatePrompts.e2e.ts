@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { PHONE, type Stack, useStack } from './harness';
+import { pressHardwareBack } from './phones';
 import { settled } from './settle';
 
 const STORE_URL = 'https://play.google.com/store/apps/details?id=com.velbora';
@@ -64,21 +65,7 @@ describe('update prompts', () => {
     await stack.screenshot('force-update-page', page);
 
     // The phone's back button, as the app shell reports it: every handler registers, the highest runs.
-    const priorities = await page.evaluate(() => {
-      const handlers: Array<{ priority: number; run: (next: () => void) => void }> = [];
-      document.dispatchEvent(
-        new CustomEvent('ionBackButton', {
-          detail: {
-            register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }),
-          },
-        }),
-      );
-      handlers.sort((a, b) => b.priority - a.priority);
-      let index = 0;
-      const next = () => handlers[index++]?.run(next);
-      next();
-      return handlers.map((handler) => handler.priority);
-    });
+    const priorities = await pressHardwareBack(page);
     expect(priorities).toContain(105);
     await settled(page);
     expect(new URL(page.url()).pathname).toBe('/force-update');
