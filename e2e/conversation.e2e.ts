@@ -11,6 +11,22 @@ import { ARTEM, MARINA, type RiderLogin } from './seededRiders';
 const PICTURES = resolve('devserver/fixtures/pictures');
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
+/** Seeds a chat's history on the development back end; answers the last message's sequence number. */
+async function seedHistory(
+  stack: Stack,
+  chatId: string,
+  count: number,
+  unread: number,
+): Promise<{ messageSeq: number }> {
+  const seeded = await fetch(`${stack.backend.url}/__dev/chat/history`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ chatId, count, unread }),
+  });
+  expect(seeded.status).toBe(200);
+  return (await seeded.json()) as { messageSeq: number };
+}
+
 function phone(stack: Stack, rider: RiderLogin): Promise<Page> {
   return signedInPhone(stack, rider, {
     permissions: ['geolocation'],
@@ -188,13 +204,7 @@ describe('a conversation between two riders', () => {
   }, 150_000);
 
   it('a 2,000-message chat opens at the first unread, keeps the message in place while three older pages load, and jumps to the newest', async () => {
-    const seeded = await fetch(`${stack.backend.url}/__dev/chat/history`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ chatId: 'chat-ridge-ride', count: 2000, unread: 20 }),
-    });
-    expect(seeded.status).toBe(200);
-    const { messageSeq } = (await seeded.json()) as { messageSeq: number };
+    const { messageSeq } = await seedHistory(stack, 'chat-ridge-ride', 2000, 20);
     const page = await phone(stack, ARTEM);
     await page.evaluate(
       () => void window.__velbora.routes.open('/chat/:chatId', { chatId: 'chat-ridge-ride' }),
@@ -255,12 +265,7 @@ describe('a conversation between two riders', () => {
   // Behind the rider's page opened from its header, the list's view and rows measured 0 high: back on the
   // chat it stood blank for a frame, then some messages further down than where the rider had read to.
   it("comes back from the other rider's page drawn from its first frame, at the messages it was scrolled to", async () => {
-    const seeded = await fetch(`${stack.backend.url}/__dev/chat/history`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ chatId: 'chat-101-102', count: 300, unread: 0 }),
-    });
-    expect(seeded.status).toBe(200);
+    await seedHistory(stack, 'chat-101-102', 300, 0);
     const page = await phone(stack, ARTEM);
     await page.evaluate(() => void window.__velbora.routes.open('/chat/:chatId', { chatId: 'chat-101-102' }));
     const list = page.getByTestId('chat-list');
@@ -287,12 +292,7 @@ describe('a conversation between two riders', () => {
   // A message that came in behind the rider's page was measured there 0 high: back on the chat it was laid
   // out over the row above it until its size was read again.
   it("lays out a message that came in behind the other rider's page at its height from the first frame back", async () => {
-    const seeded = await fetch(`${stack.backend.url}/__dev/chat/history`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ chatId: 'chat-101-102', count: 40, unread: 0 }),
-    });
-    expect(seeded.status).toBe(200);
+    await seedHistory(stack, 'chat-101-102', 40, 0);
     const [marina, artem] = [await phone(stack, MARINA), await phone(stack, ARTEM)];
     for (const page of [marina, artem]) {
       await page.evaluate(
@@ -360,12 +360,7 @@ describe('a conversation between two riders', () => {
   // A message added at the end of a list scrolled to its end was drawn below the view and scrolled in
   // only on the next frame.
   it('shows a new message at the end of a long chat in the layout that first draws it, on both phones', async () => {
-    const seeded = await fetch(`${stack.backend.url}/__dev/chat/history`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ chatId: 'chat-ridge-ride', count: 300, unread: 0 }),
-    });
-    expect(seeded.status).toBe(200);
+    await seedHistory(stack, 'chat-ridge-ride', 300, 0);
     const [marina, artem] = [await phone(stack, MARINA), await phone(stack, ARTEM)];
     for (const page of [marina, artem]) {
       await page.evaluate(
@@ -413,12 +408,7 @@ describe('a conversation between two riders', () => {
   // The list kept its top row when its height changed: the keyboard opening over a chat read to its end
   // hid the newest messages behind the input.
   it('keeps the newest message in view when the keyboard takes half the screen and when the phone turns', async () => {
-    const seeded = await fetch(`${stack.backend.url}/__dev/chat/history`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ chatId: 'chat-101-102', count: 40, unread: 0 }),
-    });
-    expect(seeded.status).toBe(200);
+    await seedHistory(stack, 'chat-101-102', 40, 0);
     const marina = await phone(stack, MARINA);
     await marina.evaluate(
       () => void window.__velbora.routes.open('/chat/:chatId', { chatId: 'chat-101-102' }),
