@@ -19,12 +19,14 @@ import { rideGpx } from './rideGpx';
 // The form's window is traced: its longest task is split between the map engine (the preview map's
 // first frames: shader programs, drawing), the app's own scripts, garbage collection and the browser, and
 // the events it spent its time in are named. With GPX_BENCH_BASE_DIST naming another tree's build (`npx vite
-// build --mode bench --outDir DIR` there), each round runs on that build first, then on this one.
+// build --mode bench --outDir DIR` there), each round runs on that build first, then on this one. With
+// GPX_BENCH_TRACE naming a folder, each round's trace of the form's window is written there.
 const distDir = resolve(`test-results/bench-gpx-dist-${process.pid}`);
 const ROUNDS = Number(process.env.GPX_BENCH_ROUNDS ?? 3);
 const POINTS = 100_000;
 const AFTER_MS = 3000;
 const ENGINE_CHUNK = /\/MapLibreEngine-[^/]*\.js/;
+const TRACE_DIR = process.env.GPX_BENCH_TRACE;
 let builds: AlternatingBuilds;
 let file: string;
 let text: string;
@@ -109,6 +111,8 @@ async function formImport(stack: Stack, page: Page): Promise<Run> {
   const longestMs = await longest(page);
   await page.evaluate(() => performance.mark('bench:after'));
   const trace = (await stack.browser.stopTracing()).toString('utf8');
+  if (TRACE_DIR)
+    writeFileSync(join(TRACE_DIR, `gpx-import-${stack.appUrl.split(':').pop()}-${Date.now()}.json`), trace);
   const split = splitMainThread(trace, { from: 'bench:picked', to: 'bench:after' }, ENGINE_CHUNK);
   // Read after the window: reading 100,000 points back is the benchmark's own work.
   const stored = await page.evaluate(() => window.__velbora.myContent.localTracks());
